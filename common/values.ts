@@ -1,0 +1,300 @@
+// Typed values of the document database and their JSON form on the wire and on disk.
+//
+// Plain JSON carries text, booleans, null, finite numbers, lists and maps. Everything else is a
+// tagged object {"$t": kind, ...}. A map that itself holds the key "$t" is wrapped as
+// {"$t": "map", "v": {...}} so that user data can never be mistaken for a tag.
+//
+// Integers and reals: a JavaScript number is an integer when Number.isInteger holds; the wire keeps
+// the number as JSON writes it, so 3 stays 3 and 3.5 stays 3.5.
+
+export const TAG = '$t';
+
+/** A point in time with nanosecond precision (stored as seconds since the epoch and nanoseconds). */
+export class Timestamp {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {
+    if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds > 999_999_999) {
+      throw new RangeError(`Invalid timestamp (${seconds}, ${nanoseconds})`);
+    }
+  }
+  static fromMillis(ms: number): Timestamp {
+    const seconds = Math.floor(ms / 1000);
+    const nanos = Math.round((ms - seconds * 1000) * 1_000_000);
+    return nanos >= 1_000_000_000 ? new Timestamp(seconds + 1, nanos - 1_000_000_000) : new Timestamp(seconds, nanos);
+  }
+  static fromDate(d: Date): Timestamp {
+    return Timestamp.fromMillis(d.getTime());
+  }
+  static now(): Timestamp {
+    return Timestamp.fromMillis(Date.now());
+  }
+  toMillis(): number {
+    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1_000_000);
+  }
+  toDate(): Date {
+    return new Date(this.toMillis());
+  }
+  isEqual(other: Timestamp): boolean {
+    return other instanceof Timestamp && other.seconds === this.seconds && other.nanoseconds === this.nanoseconds;
+  }
+  valueOf(): string {
+    // Sortable text form, so that < and > between timestamps work as expected.
+    return `${String(this.seconds + 1e12).padStart(14, '0')}.${String(this.nanoseconds).padStart(9, '0')}`;
+  }
+  toJSON(): { seconds: number; nanoseconds: number } {
+    return { seconds: this.seconds, nanoseconds: this.nanoseconds };
+  }
+  toString(): string {
+    return `Timestamp(seconds=${this.seconds}, nanoseconds=${this.nanoseconds})`;
+  }
+}
+
+/** A geographical point. */
+export class GeoPoint {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {
+    if (!(latitude >= -90 && latitude <= 90) || !(longitude >= -180 && longitude <= 180)) {
+      throw new RangeError(`Invalid geo point (${latitude}, ${longitude})`);
+    }
+  }
+  isEqual(other: GeoPoint): boolean {
+    return other instanceof GeoPoint && other.latitude === this.latitude && other.longitude === this.longitude;
+  }
+  toJSON(): { latitude: number; longitude: number } {
+    return { latitude: this.latitude, longitude: this.longitude };
+  }
+}
+
+/** A reference to a document by its full path ("user/abc/orders/o1"). The client extends it. */
+export class Ref {
+  constructor(readonly path: string) {}
+  get id(): string {
+    const i = this.path.lastIndexOf('/');
+    return i < 0 ? this.path : this.path.slice(i + 1);
+  }
+  isEqual(other: Ref): boolean {
+    return other instanceof Ref && other.path === this.path;
+  }
+  toJSON(): { path: string } {
+    return { path: this.path };
+  }
+}
+
+/** Write-only markers: the server's commit time, and removal of a field. */
+export class FieldSentinel {
+  constructor(readonly kind: 'serverTimestamp' | 'delete') {}
+}
+
+/** Decoded value, as code above the wire sees it. */
+export type Value =
+  | null
+  | boolean
+  | number
+  | string
+  | Timestamp
+  | GeoPoint
+  | Ref
+  | Uint8Array
+  | FieldSentinel
+  | Value[]
+  | { [key: string]: Value };
+
+export type ValueMap = { [key: string]: Value };
+
+/** Encoded value, as it travels and is stored. */
+export type WireValue = null | boolean | number | string | WireValue[] | WireMap | WireTagged;
+export type WireMap = { [key: string]: WireValue };
+export type WireTimestamp = { $t: 'ts'; s: number; n: number };
+export type WireTagged =
+  | WireTimestamp
+  | { $t: 'ref'; v: string }
+  | { $t: 'geo'; lat: number; lng: number }
+  | { $t: 'bytes'; v: string }
+  | { $t: 'num'; v: 'NaN' | 'Infinity' | '-Infinity' }
+  | { $t: 'map'; v: WireMap }
+  | { $t: 'serverTimestamp' }
+  | { $t: 'delete' };
+
+/** The key that the client utilities drop at every level, both ways. */
+export const DROPPED_KEY = 'firestoreUtilData';
+
+export interface EncodeOptions {
+  /** Tells the path of a reference-like value that is not a Ref (the client's own reference class). */
+  refPath?: (v: object) => string | undefined;
+}
+
+export interface DecodeOptions {
+  /** Builds the reference object handed to the caller (the client makes its own DocumentReference). */
+  makeRef?: (path: string) => Ref;
+}
+
+function bytesToBase64(b: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < b.length; i++) s += String.fromCharCode(b[i] as number);
+  return btoa(s);
+}
+
+function base64ToBytes(s: string): Uint8Array {
+  const bin = atob(s);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+export class ValueError extends Error {}
+
+export function encodeValue(v: unknown, opts: EncodeOptions = {}): WireValue {
+  if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
+  if (v === undefined) throw new ValueError('Unsupported field value: undefined');
+  if (typeof v === 'number') {
+    if (Number.isFinite(v)) return v;
+    return { $t: 'num', v: Number.isNaN(v) ? 'NaN' : v > 0 ? 'Infinity' : '-Infinity' };
+  }
+  if (typeof v === 'bigint') {
+    const n = Number(v);
+    if (!Number.isSafeInteger(n)) throw new ValueError('Integer out of range');
+    return n;
+  }
+  if (Array.isArray(v)) {
+    return v.map((x) => {
+      if (Array.isArray(x)) throw new ValueError('Nested arrays are not supported');
+      return encodeValue(x, opts);
+    });
+  }
+  if (v instanceof Timestamp) return { $t: 'ts', s: v.seconds, n: v.nanoseconds };
+  if (v instanceof Date) {
+    if (Number.isNaN(v.getTime())) throw new ValueError('Invalid date');
+    const t = Timestamp.fromDate(v);
+    return { $t: 'ts', s: t.seconds, n: t.nanoseconds };
+  }
+  if (v instanceof GeoPoint) return { $t: 'geo', lat: v.latitude, lng: v.longitude };
+  if (v instanceof Ref) return { $t: 'ref', v: v.path };
+  if (v instanceof Uint8Array) return { $t: 'bytes', v: bytesToBase64(v) };
+  if (v instanceof FieldSentinel) return { $t: v.kind };
+  if (typeof v === 'object') {
+    const p = opts.refPath?.(v);
+    if (p !== undefined) return { $t: 'ref', v: p };
+    const proto = Object.getPrototypeOf(v);
+    if (proto !== Object.prototype && proto !== null) {
+      throw new ValueError(`Unsupported field value: a custom ${proto?.constructor?.name ?? 'object'}`);
+    }
+    const out: WireMap = {};
+    for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
+      if (k === DROPPED_KEY || x === undefined) continue;
+      out[k] = encodeValue(x, opts);
+    }
+    return TAG in out ? { $t: 'map', v: out } : out;
+  }
+  throw new ValueError(`Unsupported field value: ${typeof v}`);
+}
+
+export function encodeMap(m: Record<string, unknown>, opts: EncodeOptions = {}): WireMap {
+  const w = encodeValue(m, opts);
+  if (w === null || typeof w !== 'object' || Array.isArray(w)) throw new ValueError('A document must be a map');
+  return isTagged(w) ? (w.$t === 'map' ? (w as { v: WireMap }).v : fail('A document must be a map')) : (w as WireMap);
+}
+
+function fail(msg: string): never {
+  throw new ValueError(msg);
+}
+
+export function isTagged(w: WireValue): w is WireTagged {
+  return w !== null && typeof w === 'object' && !Array.isArray(w) && typeof (w as Record<string, unknown>)[TAG] === 'string';
+}
+
+export function decodeValue(w: WireValue, opts: DecodeOptions = {}): Value {
+  if (w === null || typeof w !== 'object') return w;
+  if (Array.isArray(w)) return w.map((x) => decodeValue(x, opts));
+  if (isTagged(w)) {
+    switch (w.$t) {
+      case 'ts':
+        return new Timestamp(w.s, w.n);
+      case 'ref':
+        return opts.makeRef ? opts.makeRef(w.v) : new Ref(w.v);
+      case 'geo':
+        return new GeoPoint(w.lat, w.lng);
+      case 'bytes':
+        return base64ToBytes(w.v);
+      case 'num':
+        return w.v === 'NaN' ? Number.NaN : w.v === 'Infinity' ? Number.POSITIVE_INFINITY : Number.NEGATIVE_INFINITY;
+      case 'map':
+        return decodeMap(w.v, opts);
+      case 'serverTimestamp':
+        return new FieldSentinel('serverTimestamp');
+      case 'delete':
+        return new FieldSentinel('delete');
+      default:
+        throw new ValueError(`Unknown value tag ${(w as { $t: string }).$t}`);
+    }
+  }
+  return decodeMap(w as WireMap, opts);
+}
+
+export function decodeMap(w: WireMap, opts: DecodeOptions = {}): ValueMap {
+  const out: ValueMap = {};
+  for (const [k, x] of Object.entries(w)) {
+    if (k === DROPPED_KEY) continue;
+    out[k] = decodeValue(x, opts);
+  }
+  return out;
+}
+
+/** Splits a dotted field path ("menu_seen.tasks"); back-quoted segments may hold dots. */
+export function splitFieldPath(path: string): string[] {
+  if (path === '') throw new ValueError('Empty field path');
+  const out: string[] = [];
+  let cur = '';
+  let quoted = false;
+  for (let i = 0; i < path.length; i++) {
+    const c = path[i] as string;
+    if (quoted) {
+      if (c === '\\' && i + 1 < path.length) cur += path[++i];
+      else if (c === '`') quoted = false;
+      else cur += c;
+    } else if (c === '`') quoted = true;
+    else if (c === '.') {
+      if (cur === '') throw new ValueError(`Invalid field path "${path}"`);
+      out.push(cur);
+      cur = '';
+    } else cur += c;
+  }
+  if (quoted || cur === '') throw new ValueError(`Invalid field path "${path}"`);
+  out.push(cur);
+  return out;
+}
+
+/** Checks a document or collection path and returns its segments. */
+export function splitDocPath(path: string, kind: 'doc' | 'collection'): string[] {
+  const segs = path.split('/');
+  if (segs.some((s) => s === '' || s === '.' || s === '..' || s.length > 1500)) {
+    throw new ValueError(`Invalid ${kind === 'doc' ? 'document' : 'collection'} path "${path}"`);
+  }
+  if ((kind === 'doc') !== (segs.length % 2 === 0)) {
+    throw new ValueError(`Invalid ${kind === 'doc' ? 'document' : 'collection'} path "${path}"`);
+  }
+  return segs;
+}
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A new 20-character document id from a secure random source. */
+export function newDocId(): string {
+  const bytes = new Uint8Array(20);
+  globalThis.crypto.getRandomValues(bytes);
+  let id = '';
+  // 62 * 4 = 248: values from 248 upward would skew the choice, so draw again for those.
+  for (let i = 0; i < 20; i++) {
+    let b = bytes[i] as number;
+    while (b >= 248) {
+      const one = new Uint8Array(1);
+      globalThis.crypto.getRandomValues(one);
+      b = one[0] as number;
+    }
+    id += ID_CHARS[b % 62];
+  }
+  return id;
+}

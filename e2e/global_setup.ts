@@ -1,0 +1,43 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { type RunningServer, startServer } from '../server/http.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+function vite(args: string[]) {
+  const r = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), ...args], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) throw new Error(`vite ${args.join(' ')} failed`);
+}
+
+let server: RunningServer | undefined;
+let dataDir = '';
+
+/** Builds the client and the test harness, and starts one real server for the whole suite. */
+export default async function setup(project: TestProject) {
+  vite(['build', '--logLevel', 'warn']);
+  vite(['build', '--config', 'e2e/harness/vite.config.ts', '--logLevel', 'warn']);
+  dataDir = mkdtempSync(join(tmpdir(), 'shop-e2e-'));
+  server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    extraStatic: [{ prefix: '/__harness/', dir: join(ROOT, 'test-data', 'harness') }],
+  });
+  project.provide('baseUrl', server.url);
+  return async () => {
+    await server?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}

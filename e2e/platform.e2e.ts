@@ -1,0 +1,114 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser } from './browser.ts';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function harness(): Promise<Page> {
+  const ctx = await browser.newContext();
+  const page = await ctx.newPage();
+  await page.goto(`${baseUrl}/__harness/`);
+  await page.waitForFunction(() => window.harnessReady === true);
+  return page;
+}
+
+/** Signs up in the page and makes the new user the owner of his own store; answers his uid. */
+async function signUpOwner(page: Page, email: string): Promise<string> {
+  return page.evaluate(async (email) => {
+    const p = window.platform;
+    const cred = await p.createUserWithEmailAndPassword(p.getAuth(), email, 'secret-pass-1');
+    const db = p.getFirestore();
+    const me = p.doc(db, 'user', cred.user.uid);
+    await p.setDoc(me, { email, uid: cred.user.uid, display_name: 'Owner' });
+    await p.setDoc(me, { business_ref: me, role: 'owner', is_active: true }, { merge: true });
+    return cred.user.uid;
+  }, email);
+}
+
+describe('the platform layer in the browser against the real backend', () => {
+  it('writes and reads own store data, sees live updates, and is refused another store', async () => {
+    const other = await harness();
+    const otherUid = await signUpOwner(other, 'other-owner@example.com');
+    await other.evaluate(async (uid) => {
+      const p = window.platform;
+      await p.setDoc(p.doc(p.getFirestore(), 'user', uid, 'products', 'secret'), { name: 'Чужой товар' });
+    }, otherUid);
+
+    const page = await harness();
+    const uid = await signUpOwner(page, 'owner@example.com');
+
+    const result = await page.evaluate(
+      async ({ uid, otherUid }) => {
+        const p = window.platform;
+        const db = p.getFirestore();
+        const product = p.doc(db, 'user', uid, 'products', 'p1');
+        await p.setDoc(product, { name: 'Масло 5W-30', price: 350.5, qty: 4, created_at: p.serverTimestamp() });
+        const read = await p.getDoc(product);
+
+        // A live listener on the store's products sees a later change arrive.
+        const seen: { names: string[]; types: string[] }[] = [];
+        const done = new Promise<void>((resolve, reject) => {
+          const stop = p.onSnapshot(
+            p.query(p.collection(db, 'user', uid, 'products')),
+            (snap) => {
+              seen.push({
+                names: snap.docs.map((d) => String(d.data().name)),
+                types: snap.docChanges().map((c) => c.type),
+              });
+              if (seen.length === 2) {
+                stop();
+                resolve();
+              }
+            },
+            reject,
+          );
+        });
+        await new Promise((r) => setTimeout(r, 100));
+        await p.updateDoc(product, { name: 'Масло 10W-40' });
+        await done;
+
+        let refused = '';
+        try {
+          await p.getDoc(p.doc(db, 'user', otherUid, 'products', 'secret'));
+        } catch (e) {
+          refused = (e as { code?: string }).code ?? String(e);
+        }
+        const data = read.data() ?? {};
+        return {
+          exists: read.exists(),
+          name: data.name,
+          price: data.price,
+          createdIsTimestamp: data.created_at instanceof p.Timestamp,
+          seen,
+          refused,
+        };
+      },
+      { uid, otherUid },
+    );
+
+    expect(result.exists).toBe(true);
+    expect(result.name).toBe('Масло 5W-30');
+    expect(result.price).toBe(350.5);
+    expect(result.createdIsTimestamp).toBe(true);
+    expect(result.seen[0]).toEqual({ names: ['Масло 5W-30'], types: ['added'] });
+    expect(result.seen[1]).toEqual({ names: ['Масло 10W-40'], types: ['modified'] });
+    expect(result.refused).toBe('permission-denied');
+  });
+
+  it('serves the app at / and at its client routes', async () => {
+    const page = await (await browser.newContext()).newPage();
+    for (const path of ['/', '/pos']) {
+      const res = await page.goto(`${baseUrl}${path}`);
+      expect(res?.status()).toBe(200);
+      await page.waitForSelector('#root > *');
+    }
+  });
+});

@@ -1,0 +1,26 @@
+import type { AuthResult, AuthUserWire } from '../../common/protocol.ts';
+import type { WireValue } from '../../common/values.ts';
+import type { Caller } from '../caller.ts';
+
+/** Accounts and tokens. Failures throw ServiceError with an AuthErrorCode (or "unauthenticated"). */
+export interface AuthService {
+  signUp(email: string, password: string, clientKey?: string): Promise<AuthResult>;
+  /** clientKey (the caller's address) throttles repeated failures. */
+  signIn(email: string, password: string, clientKey?: string): Promise<AuthResult>;
+  signInWithCustomToken(token: string): AuthResult;
+  refresh(refreshToken: string): AuthResult;
+  signOut(refreshToken: string): void;
+  /** Checks signature and expiry of an ID token; throws "unauthenticated" otherwise. */
+  verifyIdToken(idToken: string): Caller;
+  getUser(uid: string): AuthUserWire | null;
+  getUserByEmail(email: string): AuthUserWire | null;
+  updateProfile(uid: string, patch: { displayName?: string | null; photoURL?: string | null }): AuthUserWire;
+  deleteUser(uid: string): void;
+  /** Custom claims carried by the next tokens of this user. */
+  setCustomClaims(uid: string, claims: Record<string, WireValue>): void;
+  /** For server functions only (demo entry, support entry): a short-lived one-time token. */
+  createCustomToken(uid: string, claims?: Record<string, WireValue>): string;
+  /** Writes a one-time reset link to the outbox; unknown addresses throw "user-not-found". */
+  sendPasswordResetEmail(email: string, lang?: string): void;
+  confirmPasswordReset(code: string, newPassword: string): Promise<void>;
+}

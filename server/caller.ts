@@ -1,0 +1,17 @@
+import type { WireValue } from '../common/values.ts';
+
+/** Who is calling: taken from a verified ID token, never from the request body. */
+export interface Caller {
+  uid: string;
+  email: string | null;
+  /** Custom claims of the token (demo, supview, platform, ...). */
+  claims: Record<string, WireValue>;
+}
+
+/** Demo and support-view sessions look but never write. */
+export function isReadOnlySession(caller: Caller | null): boolean {
+  if (!caller) return false;
+  const c = caller.claims;
+  return (c.demo !== undefined && c.demo !== null && c.demo !== false) ||
+    (c.supview !== undefined && c.supview !== null && c.supview !== false);
+}

@@ -1,0 +1,110 @@
+import type { FastifyInstance } from 'fastify';
+import type {
+  CommitResponse,
+  CountResponse,
+  DocWire,
+  QueryResponse,
+  QuerySpec,
+  WriteOp,
+} from '../common/protocol.ts';
+import type { WireTimestamp } from '../common/values.ts';
+import type { AuthService } from './auth/types.ts';
+import { ServiceError } from './errors.ts';
+import { bodyMap, callerOf, sendError, textField } from './http_util.ts';
+import type { Rules } from './rules/types.ts';
+import type { DocStore, StoredDoc } from './store/types.ts';
+
+export function docWire(path: string, d: StoredDoc | null): DocWire {
+  if (!d) return { path, exists: false };
+  return { path, exists: true, data: d.data, createTime: d.createTime, updateTime: d.updateTime };
+}
+
+export function nowWire(): WireTimestamp {
+  const ms = Date.now();
+  return { $t: 'ts', s: Math.floor(ms / 1000), n: (ms % 1000) * 1_000_000 };
+}
+
+const MAX_WRITES = 500;
+
+/** Checks the outer shape of a query; the store validates the rest. */
+export function querySpecOf(v: unknown): QuerySpec {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new ServiceError('invalid-argument', 'Missing query');
+  const q = v as Record<string, unknown>;
+  if (typeof q.collection !== 'string') throw new ServiceError('invalid-argument', 'Query needs a collection');
+  if (!Array.isArray(q.where) || !Array.isArray(q.orderBy)) {
+    throw new ServiceError('invalid-argument', 'Query needs where and orderBy lists');
+  }
+  for (const n of ['limit', 'limitToLast'] as const) {
+    if (q[n] !== undefined && (!Number.isInteger(q[n]) || (q[n] as number) < 0)) {
+      throw new ServiceError('invalid-argument', `${n} must be a whole number`);
+    }
+  }
+  return q as unknown as QuerySpec;
+}
+
+function writesOf(v: unknown): WriteOp[] {
+  if (!Array.isArray(v) || v.length === 0) throw new ServiceError('invalid-argument', 'A commit needs writes');
+  if (v.length > MAX_WRITES) throw new ServiceError('invalid-argument', `At most ${MAX_WRITES} writes in one commit`);
+  for (const w of v) {
+    const o = w as Record<string, unknown> | null;
+    if (!o || typeof o !== 'object' || typeof o.path !== 'string') throw new ServiceError('invalid-argument', 'Bad write');
+    if (o.op === 'delete') continue;
+    if (o.op !== 'set' && o.op !== 'update') throw new ServiceError('invalid-argument', 'Bad write kind');
+    if (!o.data || typeof o.data !== 'object' || Array.isArray(o.data)) {
+      throw new ServiceError('invalid-argument', 'A write needs a data map');
+    }
+  }
+  return v as WriteOp[];
+}
+
+/** Document reads and writes of the client, each checked by the rules first. */
+export function registerDbRoutes(app: FastifyInstance, deps: { store: DocStore; rules: Rules; auth: AuthService }) {
+  const { store, rules, auth } = deps;
+
+  app.post('/api/db/get', async (req, reply) => {
+    try {
+      const caller = callerOf(req, auth);
+      const path = textField(bodyMap(req), 'path', { max: 6000 });
+      rules.checkGet(caller, path);
+      return docWire(path, store.get(path));
+    } catch (e) {
+      return sendError(reply, e);
+    }
+  });
+
+  app.post('/api/db/query', async (req, reply) => {
+    try {
+      const caller = callerOf(req, auth);
+      const q = querySpecOf(bodyMap(req).query);
+      rules.checkQuery(caller, q);
+      const res: QueryResponse = { docs: store.query(q).map((d) => docWire(d.path, d)), readTime: nowWire() };
+      return res;
+    } catch (e) {
+      return sendError(reply, e);
+    }
+  });
+
+  app.post('/api/db/count', async (req, reply) => {
+    try {
+      const caller = callerOf(req, auth);
+      const q = querySpecOf(bodyMap(req).query);
+      rules.checkQuery(caller, q);
+      const res: CountResponse = { count: store.count(q) };
+      return res;
+    } catch (e) {
+      return sendError(reply, e);
+    }
+  });
+
+  app.post('/api/db/commit', async (req, reply) => {
+    try {
+      const caller = callerOf(req, auth);
+      const writes = writesOf(bodyMap(req).writes);
+      rules.checkCommit(caller, writes);
+      const res: CommitResponse = { commitTime: store.commit(writes).commitTime };
+      return res;
+    } catch (e) {
+      return sendError(reply, e);
+    }
+  });
+}

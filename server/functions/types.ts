@@ -1,0 +1,33 @@
+import type { Value, ValueMap } from '../../common/values.ts';
+import type { AuthService } from '../auth/types.ts';
+import type { Caller } from '../caller.ts';
+import type { DocStore } from '../store/types.ts';
+
+export interface FunctionContext {
+  /** The verified caller, or null when the call carries no valid token. */
+  caller: Caller | null;
+  /** Path of the caller's store document ("user/OWNER"), or null when he has none. */
+  storePath: string | null;
+  db: DocStore;
+  auth: AuthService;
+  /** Aborted when the time-out passes. */
+  signal: AbortSignal;
+}
+
+/** A named server function: takes the decoded argument map, answers a map. */
+export type ServerFunction = (data: ValueMap, ctx: FunctionContext) => ValueMap | Promise<ValueMap>;
+
+export interface FunctionOptions {
+  /** Default 60 s. */
+  timeoutMs?: number;
+  /** Whether a caller without a valid token may call it (default false: "unauthenticated"). */
+  allowAnonymous?: boolean;
+  /** Whether demo and support-view sessions may call it (default false: "permission-denied"). */
+  allowReadOnlySession?: boolean;
+}
+
+export interface FunctionHost {
+  register(name: string, fn: ServerFunction, opts?: FunctionOptions): void;
+  /** Throws ServiceError: "not-found" for an unknown name, "deadline-exceeded", "internal", or the function's own code. */
+  call(name: string, data: Value, caller: Caller | null): Promise<ValueMap>;
+}

@@ -1,0 +1,119 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { registerAuthRoutes } from './auth/routes.ts';
+import { createAuthService, loadOrCreateSecret } from './auth/service.ts';
+import type { AuthService } from './auth/types.ts';
+import { registerDbRoutes } from './db_routes.ts';
+import { createFunctionHost } from './functions/host.ts';
+import { registerAllFunctions } from './functions/index.ts';
+import { registerFunctionRoutes } from './functions/routes.ts';
+import type { FunctionHost } from './functions/types.ts';
+import { createRealtime } from './realtime/realtime.ts';
+import { createRules } from './rules/rules.ts';
+import { registerStorageRoutes } from './storage/routes.ts';
+import { createFileStorage } from './storage/storage.ts';
+import { openDocStore } from './store/sqlite_store.ts';
+import type { DocStore } from './store/types.ts';
+import { registerWsRoutes } from './ws_routes.ts';
+
+export interface ServerOptions {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Folder of the built client; default ./dist beside the package. */
+  staticDir?: string;
+  /** Address the outside sees (links in mails); default http://host:port. */
+  publicUrl?: string;
+  log?: boolean;
+  /** More static folders under their own prefixes (the test harness). */
+  extraStatic?: { prefix: string; dir: string }[];
+}
+
+export interface RunningServer {
+  url: string;
+  app: FastifyInstance;
+  store: DocStore;
+  auth: AuthService;
+  functions: FunctionHost;
+  close(): Promise<void>;
+}
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+/** Starts the whole backend: database, sign-in, rules, functions, storage, live listeners and the client. */
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const dataDir = resolve(opts.dataDir);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = new Database(join(dataDir, 'store.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+
+  const store = openDocStore(db);
+  const app = Fastify({ logger: opts.log ? { level: 'info' } : false, bodyLimit: 4 * 1024 * 1024 });
+  const outboxDir = join(dataDir, 'outbox');
+  mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
+
+  let publicUrl = opts.publicUrl ?? '';
+  const auth = createAuthService({
+    db,
+    secret: loadOrCreateSecret(dataDir),
+    outboxDir,
+    get publicUrl() {
+      return publicUrl;
+    },
+    log: (line) => console.log(line),
+  });
+  const rules = createRules(store);
+  const functions = createFunctionHost({ store, auth, rules, db });
+  registerAllFunctions(functions);
+  const storage = createFileStorage({ dir: join(dataDir, 'files'), db });
+  const realtime = createRealtime(store);
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
+  registerAuthRoutes(app, auth);
+  registerDbRoutes(app, { store, rules, auth });
+  registerFunctionRoutes(app, { host: functions, auth });
+  registerStorageRoutes(app, { storage, auth });
+  registerWsRoutes(app, { auth, rules, realtime, store });
+
+  for (const x of opts.extraStatic ?? []) {
+    await app.register(fastifyStatic, { root: resolve(x.dir), prefix: x.prefix, decorateReply: false });
+  }
+
+  const staticDir = resolve(opts.staticDir ?? join(ROOT, 'dist'));
+  if (existsSync(join(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
+    // Client routes (/pos, /orders...) are the app's own: answer them with the app.
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/__/')) {
+        return reply.type('text/html').sendFile('index.html');
+      }
+      return reply.code(404).send({ error: { code: 'not-found', message: 'Not found' } });
+    });
+  } else {
+    app.get('/', (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The client is not built: run "npm run build" or "npm start".'),
+    );
+  }
+
+  const address = await app.listen({ port: opts.port, host: opts.host });
+  const url = address.replace('[::1]', 'localhost');
+  if (!publicUrl) publicUrl = url;
+
+  return {
+    url,
+    app,
+    store,
+    auth,
+    functions,
+    async close() {
+      await app.close();
+      store.close();
+      if (db.open) db.close();
+    },
+  };
+}

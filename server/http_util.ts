@@ -1,0 +1,66 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type ErrorBody, type ErrorCode, HTTP_STATUS } from '../common/protocol.ts';
+import { ValueError } from '../common/values.ts';
+import type { AuthService } from './auth/types.ts';
+import type { Caller } from './caller.ts';
+import { ServiceError } from './errors.ts';
+
+/** The verified caller of a request, from its bearer token; null without one. A bad token is "unauthenticated". */
+export function callerOf(req: FastifyRequest, auth: AuthService): Caller | null {
+  const h = req.headers.authorization;
+  if (!h) return null;
+  const m = /^Bearer (\S+)$/.exec(h);
+  if (!m?.[1]) throw new ServiceError('unauthenticated', 'Malformed authorization header');
+  return auth.verifyIdToken(m[1]);
+}
+
+const AUTH_STATUS: Record<string, number> = {
+  'too-many-requests': 429,
+  'email-already-in-use': 409,
+  'user-disabled': 403,
+  'operation-not-allowed': 403,
+  'user-not-found': 404,
+};
+
+/** Turns any failure into the error body the client expects; unexpected ones are logged and kept vague. */
+export function toErrorBody(e: unknown, req?: FastifyRequest): { status: number; body: ErrorBody } {
+  if (e instanceof ServiceError) {
+    const status = HTTP_STATUS[e.code as ErrorCode] ?? AUTH_STATUS[e.code] ?? 400;
+    return { status, body: { error: { code: e.code, message: e.message } } };
+  }
+  if (e instanceof ValueError) {
+    return { status: 400, body: { error: { code: 'invalid-argument', message: e.message } } };
+  }
+  const fe = e as { statusCode?: number; validation?: unknown; message?: string };
+  if (typeof fe?.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 500) {
+    const code: ErrorCode = fe.statusCode === 413 ? 'resource-exhausted' : 'invalid-argument';
+    return { status: fe.statusCode, body: { error: { code, message: fe.message ?? 'Bad request' } } };
+  }
+  req?.log.error({ err: e }, 'unexpected failure');
+  return { status: 500, body: { error: { code: 'internal', message: 'Internal error' } } };
+}
+
+export function sendError(reply: FastifyReply, e: unknown): FastifyReply {
+  const { status, body } = toErrorBody(e, reply.request);
+  return reply.code(status).send(body);
+}
+
+/** A body that must be a JSON object. */
+export function bodyMap(req: FastifyRequest): Record<string, unknown> {
+  const b = req.body;
+  if (b === null || typeof b !== 'object' || Array.isArray(b)) {
+    throw new ServiceError('invalid-argument', 'The request body must be a JSON object');
+  }
+  return b as Record<string, unknown>;
+}
+
+export function textField(b: Record<string, unknown>, key: string, opts: { optional?: boolean; max?: number } = {}) {
+  const v = b[key];
+  if (v === undefined || v === null) {
+    if (opts.optional) return undefined;
+    throw new ServiceError('invalid-argument', `Missing ${key}`);
+  }
+  if (typeof v !== 'string') throw new ServiceError('invalid-argument', `${key} must be a text`);
+  if (v.length > (opts.max ?? 10_000)) throw new ServiceError('invalid-argument', `${key} is too long`);
+  return v;
+}

@@ -1,0 +1,14 @@
+import type { QuerySpec, WriteOp } from '../../common/protocol.ts';
+import type { Caller } from '../caller.ts';
+
+/** Who may read and write what. Every database call of a client passes here. Deny by default. */
+export interface Rules {
+  /** Path of the caller's store document ("user/OWNER") or null. */
+  storeOf(caller: Caller): string | null;
+  /** Throws ServiceError "permission-denied" when the caller may not read this document. */
+  checkGet(caller: Caller | null, path: string): void;
+  /** Throws ServiceError "permission-denied" when the caller may not run this query. */
+  checkQuery(caller: Caller | null, q: QuerySpec): void;
+  /** Throws ServiceError "permission-denied" when any write of the batch is refused (then none is applied). */
+  checkCommit(caller: Caller | null, writes: WriteOp[]): void;
+}
