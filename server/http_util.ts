@@ -20,6 +20,8 @@ const AUTH_STATUS: Record<string, number> = {
   'user-disabled': 403,
   'operation-not-allowed': 403,
   'user-not-found': 404,
+  'user-token-expired': 401,
+  'invalid-refresh-token': 401,
 };
 
 /** Turns any failure into the error body the client expects; unexpected ones are logged and kept vague. */

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { deriveKey, hashPassword, newUid, openToken, sha256, signToken, verifyPassword } from './crypto.ts';
+
+describe('password hashes', () => {
+  it('match the password they were made from and nothing else', async () => {
+    const h = await hashPassword('Secret-123');
+    expect(h).toMatch(/^scrypt\$16384\$8\$1\$[\w-]+\$[\w-]+$/);
+    expect(h).not.toContain('Secret-123');
+    expect(await verifyPassword('Secret-123', h)).toBe(true);
+    expect(await verifyPassword('secret-123', h)).toBe(false);
+    expect(await verifyPassword('Secret-123 ', h)).toBe(false);
+  });
+
+  it('use a fresh salt each time', async () => {
+    expect(await hashPassword('same')).not.toBe(await hashPassword('same'));
+  });
+
+  it('treat composed and decomposed letters alike', async () => {
+    const composed = 'pași\u0219';
+    const decomposed = composed.normalize('NFD');
+    expect(decomposed).not.toBe(composed);
+    expect(await verifyPassword(decomposed, await hashPassword(composed))).toBe(true);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['another scheme', 'bcrypt$10$abc$def'],
+    ['too few parts', 'scrypt$16384$8$1$c2FsdA'],
+    ['bad cost', 'scrypt$x$8$1$c2FsdA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['short key', 'scrypt$16384$8$1$c2FsdA$AAAA'],
+  ])('never match a malformed stored hash (%s)', async (_name, stored) => {
+    expect(await verifyPassword('x', stored)).toBe(false);
+  });
+});
+
+describe('signed tokens', () => {
+  const key = deriveKey(Buffer.alloc(32, 7), 'id-token');
+  const token = signToken(key, { uid: 'u1', n: 1 });
+  const [h, p, s] = token.split('.') as [string, string, string];
+  const b64 = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
+
+  it('open with their own key', () => {
+    expect(token.split('.')).toHaveLength(3);
+    expect(JSON.parse(Buffer.from(h, 'base64url').toString())).toEqual({ alg: 'HS256', typ: 'JWT' });
+    expect(openToken(key, token)).toEqual({ uid: 'u1', n: 1 });
+  });
+
+  it('keep one key per purpose', () => {
+    expect(openToken(deriveKey(Buffer.alloc(32, 7), 'custom-token'), token)).toBeNull();
+    expect(openToken(deriveKey(Buffer.alloc(32, 8), 'id-token'), token)).toBeNull();
+  });
+
+  const flip = (x: string) => (x[0] === 'A' ? 'B' : 'A') + x.slice(1);
+  it.each([
+    ['changed payload', `${h}.${b64({ uid: 'u2', n: 1 })}.${s}`],
+    ['changed signature', `${h}.${p}.${flip(s)}`],
+    ['signature with padding', `${h}.${p}.${s}=`],
+    ['no signature', `${h}.${p}.`],
+    ['unsigned header', `${b64({ alg: 'none', typ: 'JWT' })}.${p}.${s}`],
+    ['two parts', `${h}.${p}`],
+    ['four parts', `${token}.x`],
+    ['empty', ''],
+  ])('refuse a token with %s', (_name, t) => {
+    expect(openToken(key, t)).toBeNull();
+  });
+
+  it('refuse a signed payload that is not a map', () => {
+    expect(openToken(key, signToken(key, [1, 2]))).toBeNull();
+  });
+});
+
+describe('ids and digests', () => {
+  it('make 28-character account ids of letters and digits', () => {
+    const ids = new Set(Array.from({ length: 200 }, newUid));
+    expect(ids.size).toBe(200);
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{28}$/);
+  });
+
+  it('digest with SHA-256', () => {
+    expect(sha256('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+  });
+});

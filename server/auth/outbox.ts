@@ -1,0 +1,73 @@
+// Outgoing mail. There is no mail server: each mail becomes one text file in the outbox folder, readable by the
+// operator only, who passes it on.
+
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type MailLang = 'ru' | 'ro' | 'en';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+/** "ru", "ro" or "en" from a language setting ("ro-MD" counts as "ro"); Russian for anything else. */
+export function mailLang(lang: string | undefined): MailLang {
+  const l = (lang ?? '').trim().slice(0, 2).toLowerCase();
+  return l === 'ro' || l === 'en' ? l : 'ru';
+}
+
+const RESET_TEXTS: Record<MailLang, { subject: string; body: (email: string, link: string) => string }> = {
+  ru: {
+    subject: 'Сброс пароля',
+    body: (email, link) =>
+      `Здравствуйте!\n\nМы получили запрос на сброс пароля для входа с адресом ${email}.\n` +
+      `Чтобы задать новый пароль, откройте ссылку:\n\n${link}\n\n` +
+      'Ссылка действует 1 час и только один раз. Если вы не запрашивали сброс пароля, ' +
+      'просто не обращайте внимания на это письмо — ваш пароль останется прежним.\n',
+  },
+  ro: {
+    subject: 'Resetarea parolei',
+    body: (email, link) =>
+      `Bună ziua!\n\nAm primit o cerere de resetare a parolei pentru contul cu adresa ${email}.\n` +
+      `Pentru a seta o parolă nouă, deschideți linkul:\n\n${link}\n\n` +
+      'Linkul este valabil o oră și poate fi folosit o singură dată. Dacă nu ați cerut resetarea parolei, ' +
+      'ignorați acest email — parola dvs. rămâne aceeași.\n',
+  },
+  en: {
+    subject: 'Reset your password',
+    body: (email, link) =>
+      `Hello,\n\nWe received a request to reset the password for the account with the address ${email}.\n` +
+      `To choose a new password, open this link:\n\n${link}\n\n` +
+      "The link is valid for one hour and can be used once. If you didn't ask to reset your password, " +
+      'you can ignore this email — your password stays the same.\n',
+  },
+};
+
+export function passwordResetMail(to: string, link: string, lang: MailLang): Mail {
+  const t = RESET_TEXTS[lang];
+  return { to, subject: t.subject, text: t.body(to, link) };
+}
+
+function stamp(ms: number): string {
+  // 2024-05-01T10:20:30.123Z -> 20240501-102030
+  return new Date(ms).toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '-');
+}
+
+/**
+ * Writes the mail as `<time>-<kind>-<random>.txt` (mode 0600; the folder 0700) and answers the file's path.
+ * The name tells nothing of the mail's content. Header lines cannot be forged: addresses and subjects hold no line
+ * breaks (the callers check addresses against a pattern without white space).
+ */
+export function writeMail(outboxDir: string, kind: string, mail: Mail, now: number): string {
+  if (/[\r\n]/.test(mail.to) || /[\r\n]/.test(mail.subject)) throw new Error('Line break in a mail header');
+  mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
+  const file = join(outboxDir, `${stamp(now)}-${kind}-${randomBytes(4).toString('hex')}.txt`);
+  const content =
+    `To: ${mail.to}\nSubject: ${mail.subject}\nDate: ${new Date(now).toUTCString()}\n` +
+    `Content-Type: text/plain; charset=utf-8\n\n${mail.text}`;
+  writeFileSync(file, content, { encoding: 'utf8', mode: 0o600, flag: 'wx' });
+  return file;
+}

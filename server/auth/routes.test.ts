@@ -1,0 +1,278 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AuthResult, AuthUserWire } from '../../common/protocol.ts';
+import type { WireValue } from '../../common/values.ts';
+import { registerAuthRoutes } from './routes.ts';
+import { createAuthService, type LocalAuthService } from './service.ts';
+import { openResetPage } from './testing.ts';
+
+let dir: string;
+let db: Database.Database;
+let app: FastifyInstance;
+let auth: LocalAuthService;
+let logs: string[];
+const clock = { t: 0 };
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'auth-routes-'));
+  db = new Database(':memory:');
+  logs = [];
+  clock.t = Date.UTC(2024, 0, 10, 9, 0, 0);
+  auth = createAuthService({
+    db,
+    secret: Buffer.alloc(32, 3),
+    outboxDir: join(dir, 'outbox'),
+    publicUrl: 'http://shop.test',
+    now: () => clock.t,
+    log: (line) => logs.push(line),
+  });
+  app = Fastify();
+  registerAuthRoutes(app, auth);
+  await app.ready();
+});
+
+afterEach(async () => {
+  await app.close();
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+interface Answer<T> {
+  status: number;
+  body: T;
+  headers: Record<string, unknown>;
+}
+
+async function post<T = Record<string, unknown>>(
+  op: string,
+  payload: unknown,
+  opts: { token?: string; ip?: string } = {},
+): Promise<Answer<T>> {
+  const r = await app.inject({
+    method: 'POST',
+    url: `/api/auth/${op}`,
+    payload: payload as Record<string, unknown>,
+    headers: opts.token ? { authorization: `Bearer ${opts.token}` } : {},
+    remoteAddress: opts.ip ?? '127.0.0.1',
+  });
+  return { status: r.statusCode, body: r.json() as T, headers: r.headers };
+}
+
+function errorOf(a: Answer<unknown>): [number, string] {
+  return [a.status, (a.body as { error: { code: string } }).error.code];
+}
+
+async function signUp(email = 'ana@mail.md', password = 'secret-1'): Promise<AuthResult> {
+  const r = await post<AuthResult>('signUp', { email, password });
+  expect(r.status).toBe(200);
+  return r.body;
+}
+
+describe('account routes', () => {
+  it('sign up, sign in, read and change the profile, refresh and sign out', async () => {
+    const up = await signUp();
+    expect(up.user.email).toBe('ana@mail.md');
+
+    const inn = await post<AuthResult>('signIn', { email: ' ANA@mail.md', password: 'secret-1' });
+    expect(inn.status).toBe(200);
+    expect(inn.headers['cache-control']).toBe('no-store');
+
+    const me = await post<AuthUserWire>('getUser', {}, { token: inn.body.idToken });
+    expect(me.body).toMatchObject({ uid: up.user.uid, email: 'ana@mail.md' });
+
+    const prof = await post<AuthUserWire>('updateProfile', { displayName: 'Ana' }, { token: inn.body.idToken });
+    expect(prof.body.displayName).toBe('Ana');
+    const cleared = await post<AuthUserWire>('updateProfile', { displayName: null }, { token: inn.body.idToken });
+    expect(cleared.body.displayName).toBeNull();
+
+    const ref = await post<AuthResult>('refresh', { refreshToken: inn.body.refreshToken });
+    expect(ref.status).toBe(200);
+    expect(auth.verifyIdToken(ref.body.idToken).uid).toBe(up.user.uid);
+
+    expect(await post('signOut', { refreshToken: inn.body.refreshToken })).toMatchObject({ status: 200, body: {} });
+    expect(errorOf(await post('refresh', { refreshToken: inn.body.refreshToken }))).toEqual([
+      401,
+      'user-token-expired',
+    ]);
+    expect((await post('refresh', { refreshToken: up.refreshToken })).status).toBe(200);
+  });
+
+  it.each([
+    ['signUp', { email: 'ana', password: 'secret-1' }, 400, 'invalid-email'],
+    ['signUp', { email: 'new@mail.md', password: '12345' }, 400, 'weak-password'],
+    ['signUp', { email: 'ana@mail.md', password: 'secret-2' }, 409, 'email-already-in-use'],
+    ['signIn', { email: 'ana@mail.md', password: 'wrong-pass' }, 400, 'invalid-credential'],
+    ['signIn', { email: 'nobody@mail.md', password: 'secret-1' }, 400, 'invalid-credential'],
+    ['signIn', { email: 'ana@mail.md' }, 400, 'invalid-argument'],
+    ['signIn', { email: 'ana@mail.md', password: 42 }, 400, 'invalid-argument'],
+    ['signIn', [1, 2], 400, 'invalid-argument'],
+    ['signInWithCustomToken', { token: 'a.b.c' }, 400, 'invalid-custom-token'],
+    ['refresh', { refreshToken: 'short' }, 401, 'invalid-refresh-token'],
+    ['sendPasswordResetEmail', { email: 'nobody@mail.md' }, 404, 'user-not-found'],
+    ['sendPasswordResetEmail', { email: 'bad' }, 400, 'invalid-email'],
+    ['confirmPasswordReset', { code: 'made-up', newPassword: 'secret-9' }, 400, 'invalid-action-code'],
+    ['getUser', {}, 401, 'unauthenticated'],
+    ['updateProfile', { displayName: 'x' }, 401, 'unauthenticated'],
+    ['deleteAccount', {}, 401, 'unauthenticated'],
+  ])('%s %j answers %i %s', async (op, body, status, code) => {
+    await signUp();
+    expect(errorOf(await post(op, body))).toEqual([status, code]);
+  });
+
+  it('refuses a disabled account', async () => {
+    const up = await signUp();
+    auth.updateAccount(up.user.uid, { disabled: true });
+    expect(errorOf(await post('signIn', { email: 'ana@mail.md', password: 'secret-1' }))).toEqual([
+      403,
+      'user-disabled',
+    ]);
+    expect(errorOf(await post('getUser', {}, { token: up.idToken }))).toEqual([401, 'unauthenticated']);
+  });
+
+  it('throttles by the caller address', async () => {
+    await signUp();
+    for (let i = 0; i < 20; i++) {
+      const a = await post('signIn', { email: `x${i}@mail.md`, password: 'wrong-pass' }, { ip: '10.1.1.1' });
+      expect(errorOf(a)).toEqual([400, 'invalid-credential']);
+    }
+    const blocked = await post('signIn', { email: 'ana@mail.md', password: 'secret-1' }, { ip: '10.1.1.1' });
+    expect(errorOf(blocked)).toEqual([429, 'too-many-requests']);
+    expect((await post('signIn', { email: 'ana@mail.md', password: 'secret-1' }, { ip: '10.1.1.2' })).status).toBe(200);
+  });
+
+  it('refuses bad bearer tokens', async () => {
+    const up = await signUp();
+    for (const header of [`Bearer ${up.idToken}x`, 'Bearer', `Basic ${up.idToken}`]) {
+      const r = await app.inject({
+        method: 'POST',
+        url: '/api/auth/getUser',
+        payload: {},
+        headers: { authorization: header },
+      });
+      expect(r.statusCode).toBe(401);
+    }
+  });
+
+  it('deletes the account of the bearer', async () => {
+    const up = await signUp();
+    expect((await post('deleteAccount', {}, { token: up.idToken })).status).toBe(200);
+    expect(auth.getUser(up.user.uid)).toBeNull();
+    expect(errorOf(await post('getUser', {}, { token: up.idToken }))).toEqual([401, 'unauthenticated']);
+  });
+
+  it('lets demo and support-view sessions read but not change the account', async () => {
+    for (const claims of [{ demo: 'ro' }, { supview: true }] as Record<string, WireValue>[]) {
+      const r = await post<AuthResult>('signInWithCustomToken', {
+        token: auth.createCustomToken('shared-demo', claims),
+      });
+      expect(r.status).toBe(200);
+      const token = r.body.idToken;
+      expect((await post('getUser', {}, { token })).status).toBe(200);
+      expect(errorOf(await post('updateProfile', { displayName: 'x' }, { token }))).toEqual([403, 'permission-denied']);
+      expect(errorOf(await post('deleteAccount', {}, { token }))).toEqual([403, 'permission-denied']);
+    }
+    expect(auth.getUser('shared-demo')).not.toBeNull();
+  });
+
+  it('offers no way to make custom tokens', async () => {
+    const r = await app.inject({ method: 'POST', url: '/api/auth/createCustomToken', payload: { uid: 'x' } });
+    expect(r.statusCode).toBe(404);
+  });
+});
+
+describe('password reset through the routes', () => {
+  function theMail(): { file: string; text: string; link: URL } {
+    const files = readdirSync(join(dir, 'outbox'));
+    expect(files).toHaveLength(1);
+    const file = join(dir, 'outbox', files[0] as string);
+    const text = readFileSync(file, 'utf8');
+    const m = /(http:\/\/shop\.test\/\S+)/.exec(text);
+    if (!m?.[1]) throw new Error('no link in the mail');
+    return { file, text, link: new URL(m[1]) };
+  }
+
+  it('goes from the mail to the page to a new password, with no secret in the log', async () => {
+    const up = await signUp();
+    expect(await post('sendPasswordResetEmail', { email: 'Ana@mail.md', lang: 'ro' })).toMatchObject({
+      status: 200,
+      body: {},
+    });
+    const { file, link } = theMail();
+    expect(link.pathname).toBe('/__/auth/action');
+    expect(link.searchParams.get('mode')).toBe('resetPassword');
+    const code = link.searchParams.get('oobCode') as string;
+    expect(file).not.toContain(code);
+
+    const page = await app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
+    const csp = page.headers['content-security-policy'] as string;
+    const nonce = /'nonce-([^']+)'/.exec(csp)?.[1];
+    expect(page.body).toContain(`<script nonce="${nonce}">`);
+    expect(page.body).toContain('<html lang="ro">');
+    expect(page.body).not.toContain(code);
+
+    // The page's own script, with its fetch answered by the server.
+    const browser = await openResetPage(link.href, page.body, async (url, init) => {
+      const r = await app.inject({
+        method: init.method as 'POST',
+        url,
+        payload: init.body,
+        headers: { 'content-type': 'application/json' },
+      });
+      return { status: r.statusCode, body: r.body };
+    });
+    try {
+      browser.submit('brand-new-pass');
+      await vi.waitFor(() => expect(browser.text('msg')).toContain('Parola a fost schimbată'));
+    } finally {
+      await browser.close();
+    }
+
+    expect(errorOf(await post('signIn', { email: 'ana@mail.md', password: 'secret-1' }))).toEqual([
+      400,
+      'invalid-credential',
+    ]);
+    expect((await post('signIn', { email: 'ana@mail.md', password: 'brand-new-pass' })).status).toBe(200);
+    expect(errorOf(await post('refresh', { refreshToken: up.refreshToken }))).toEqual([401, 'user-token-expired']);
+    expect(errorOf(await post('confirmPasswordReset', { code, newPassword: 'again-new-pass' }))).toEqual([
+      400,
+      'invalid-action-code',
+    ]);
+
+    const logged = logs.join('\n');
+    expect(logged).toContain('ana@mail.md');
+    for (const secret of [code, 'secret-1', 'brand-new-pass', up.refreshToken]) expect(logged).not.toContain(secret);
+  });
+
+  it('answers the weak-password and expired codes on the confirm route', async () => {
+    await signUp();
+    await post('sendPasswordResetEmail', { email: 'ana@mail.md' });
+    const code = theMail().link.searchParams.get('oobCode') as string;
+    expect(errorOf(await post('confirmPasswordReset', { code, newPassword: '12345' }))).toEqual([400, 'weak-password']);
+    clock.t += 3600_000;
+    expect(errorOf(await post('confirmPasswordReset', { code, newPassword: 'secret-99' }))).toEqual([
+      400,
+      'expired-action-code',
+    ]);
+  });
+
+  it.each([
+    ['/__/auth/action?mode=verifyEmail&oobCode=abc', 400, 'ru'],
+    ['/__/auth/action?mode=resetPassword', 400, 'ru'],
+    ['/__/auth/action?mode=resetPassword&oobCode=abc', 200, 'ru'],
+    ['/__/auth/action?mode=resetPassword&oobCode=abc&lang=en', 200, 'en'],
+    ['/__/auth/action?mode=resetPassword&oobCode=abc&lang=%3Cscript%3E', 200, 'ru'],
+  ])('serves %s with %i in %s', async (url, status, lang) => {
+    const r = await app.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(status);
+    expect(r.body).toContain(`<html lang="${lang}">`);
+    expect(r.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(r.body).not.toContain('<script>');
+  });
+});

@@ -1,0 +1,119 @@
+// HTTP face of the accounts module: POST /api/auth/<op> and the page behind password-reset links.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AuthOp } from '../../common/protocol.ts';
+import { type Caller, isReadOnlySession } from '../caller.ts';
+import { ServiceError } from '../errors.ts';
+import { bodyMap, callerOf, sendError, textField } from '../http_util.ts';
+import { renderResetPage } from './action_page.ts';
+import type { AuthService } from './types.ts';
+
+type Handler = (req: FastifyRequest, auth: AuthService) => unknown;
+
+const EMAIL_MAX = 320;
+const PASSWORD_MAX = 4096;
+const TOKEN_MAX = 8192;
+
+function signedIn(req: FastifyRequest, auth: AuthService): Caller {
+  const c = callerOf(req, auth);
+  if (!c) throw new ServiceError('unauthenticated', 'Sign in first');
+  return c;
+}
+
+/** Demo and support-view sessions look around; they do not change or remove the account they run under. */
+function writableSession(req: FastifyRequest, auth: AuthService): Caller {
+  const c = signedIn(req, auth);
+  if (isReadOnlySession(c)) throw new ServiceError('permission-denied', 'This session is read-only');
+  return c;
+}
+
+/** A text field that must be there. */
+function text(b: Record<string, unknown>, key: string, max: number): string {
+  return textField(b, key, { max }) as string;
+}
+
+/** A text field that may also be null (to clear it) or absent (to keep it). */
+function nullableText(b: Record<string, unknown>, key: string, max: number): string | null | undefined {
+  if (b[key] === null) return null;
+  return textField(b, key, { optional: true, max });
+}
+
+const OPS: Record<AuthOp, Handler> = {
+  signUp: (req, auth) => {
+    const b = bodyMap(req);
+    return auth.signUp(text(b, 'email', EMAIL_MAX), text(b, 'password', PASSWORD_MAX), req.ip);
+  },
+  signIn: (req, auth) => {
+    const b = bodyMap(req);
+    return auth.signIn(text(b, 'email', EMAIL_MAX), text(b, 'password', PASSWORD_MAX), req.ip);
+  },
+  signInWithCustomToken: (req, auth) => auth.signInWithCustomToken(text(bodyMap(req), 'token', TOKEN_MAX)),
+  refresh: (req, auth) => auth.refresh(text(bodyMap(req), 'refreshToken', TOKEN_MAX)),
+  signOut: (req, auth) => {
+    auth.signOut(text(bodyMap(req), 'refreshToken', TOKEN_MAX));
+    return {};
+  },
+  updateProfile: (req, auth) => {
+    const c = writableSession(req, auth);
+    const b = bodyMap(req);
+    const patch: { displayName?: string | null; photoURL?: string | null } = {};
+    const name = nullableText(b, 'displayName', 1000);
+    const photo = nullableText(b, 'photoURL', 4096);
+    if (name !== undefined) patch.displayName = name;
+    if (photo !== undefined) patch.photoURL = photo;
+    return auth.updateProfile(c.uid, patch);
+  },
+  deleteAccount: (req, auth) => {
+    auth.deleteUser(writableSession(req, auth).uid);
+    return {};
+  },
+  sendPasswordResetEmail: (req, auth) => {
+    const b = bodyMap(req);
+    auth.sendPasswordResetEmail(text(b, 'email', EMAIL_MAX), textField(b, 'lang', { optional: true, max: 16 }));
+    return {};
+  },
+  confirmPasswordReset: async (req, auth) => {
+    const b = bodyMap(req);
+    await auth.confirmPasswordReset(text(b, 'code', TOKEN_MAX), text(b, 'newPassword', PASSWORD_MAX));
+    return {};
+  },
+  getUser: (req, auth) => {
+    const c = signedIn(req, auth);
+    const u = auth.getUser(c.uid);
+    if (!u) throw new ServiceError('unauthenticated', 'The account no longer exists');
+    return u;
+  },
+};
+
+function noStore(reply: FastifyReply): FastifyReply {
+  return reply.header('Cache-Control', 'no-store');
+}
+
+export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): void {
+  for (const [op, handler] of Object.entries(OPS) as [AuthOp, Handler][]) {
+    app.post(`/api/auth/${op}`, async (req, reply) => {
+      noStore(reply);
+      try {
+        return reply.send(await handler(req, auth));
+      } catch (e) {
+        return sendError(reply, e);
+      }
+    });
+  }
+
+  // The address in a reset mail. The code stays in the address: the page's script reads it from there.
+  app.get('/__/auth/action', async (req, reply) => {
+    const query = req.query as Record<string, unknown>;
+    const lang = typeof query.lang === 'string' ? query.lang : undefined;
+    const valid = query.mode === 'resetPassword' && typeof query.oobCode === 'string' && query.oobCode !== '';
+    const page = renderResetPage(lang, valid);
+    return noStore(reply)
+      .code(valid ? 200 : 400)
+      .header('Content-Security-Policy', page.csp)
+      .header('Referrer-Policy', 'no-referrer')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('X-Frame-Options', 'DENY')
+      .type('text/html; charset=utf-8')
+      .send(page.html);
+  });
+}

@@ -1,0 +1,634 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { IdTokenClaims } from '../../common/protocol.ts';
+import { ServiceError } from '../errors.ts';
+import { createAuthService, DEFAULT_LIMITS, type LocalAuthService, loadOrCreateSecret } from './service.ts';
+
+const MIN = 60_000;
+const WINDOW = DEFAULT_LIMITS.windowMs;
+
+interface Harness {
+  auth: LocalAuthService;
+  db: Database.Database;
+  clock: { t: number };
+  logs: string[];
+  outbox: string;
+  publicUrl: { value: string };
+}
+
+let dir: string;
+let h: Harness;
+
+function harness(): Harness {
+  const db = new Database(':memory:');
+  const clock = { t: Date.UTC(2024, 0, 10, 9, 0, 0) };
+  const logs: string[] = [];
+  const outbox = join(dir, 'outbox');
+  const publicUrl = { value: 'https://shop.example/' };
+  const auth = createAuthService({
+    db,
+    secret: Buffer.alloc(32, 1),
+    outboxDir: outbox,
+    get publicUrl() {
+      return publicUrl.value;
+    },
+    now: () => clock.t,
+    log: (line) => logs.push(line),
+  });
+  return { auth, db, clock, logs, outbox, publicUrl };
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'auth-'));
+  h = harness();
+});
+afterEach(() => {
+  h.db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function codeOf(p: Promise<unknown> | (() => unknown)): Promise<string> {
+  try {
+    await (typeof p === 'function' ? p() : p);
+  } catch (e) {
+    if (e instanceof ServiceError) return e.code;
+    throw e;
+  }
+  return 'ok';
+}
+
+function payloadOf(idToken: string): IdTokenClaims {
+  return JSON.parse(Buffer.from(idToken.split('.')[1] as string, 'base64url').toString()) as IdTokenClaims;
+}
+
+function mails(): string[] {
+  try {
+    return readdirSync(h.outbox).sort();
+  } catch {
+    return [];
+  }
+}
+
+function lastResetCode(): string {
+  const name = mails().at(-1);
+  if (!name) throw new Error('no mail');
+  const m = /oobCode=([\w-]+)/.exec(readFileSync(join(h.outbox, name), 'utf8'));
+  if (!m?.[1]) throw new Error('no code in the mail');
+  return m[1];
+}
+
+describe('sign-up', () => {
+  it('creates an account and a session, with the address trimmed and in lower case', async () => {
+    const r = await h.auth.signUp('  Ana.Pop@Mail.MD ', 'secret1');
+    expect(r.user).toMatchObject({
+      email: 'ana.pop@mail.md',
+      displayName: null,
+      disabled: false,
+      emailVerified: false,
+    });
+    expect(r.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    expect(r.user.createdAt).toBe(h.clock.t);
+    expect(r.expiresIn).toBe(3600);
+    expect(h.auth.verifyIdToken(r.idToken)).toEqual({ uid: r.user.uid, email: 'ana.pop@mail.md', claims: {} });
+    expect(h.auth.getUserByEmail('ANA.POP@mail.md ')?.uid).toBe(r.user.uid);
+  });
+
+  it.each([
+    ['invalid-email', '', 'secret1'],
+    ['invalid-email', 'ana', 'secret1'],
+    ['invalid-email', 'ana@mail', 'secret1'],
+    ['invalid-email', 'an a@mail.md', 'secret1'],
+    ['invalid-email', '@mail.md', 'secret1'],
+    ['invalid-email', `${'a'.repeat(250)}@mail.md`, 'secret1'],
+    ['weak-password', 'ana@mail.md', ''],
+    ['weak-password', 'ana@mail.md', '12345'],
+    ['weak-password', 'ana@mail.md', '🔑🔑🔑🔑🔑'],
+    ['invalid-argument', 'ana@mail.md', 'x'.repeat(1025)],
+    ['ok', 'ana@mail.md', '123456'],
+    ['ok', 'ana@mail.md', '      '],
+  ])('gives %s for %j / %j', async (want, email, password) => {
+    expect(await codeOf(h.auth.signUp(email, password))).toBe(want);
+  });
+
+  it('refuses an address already in use, whatever its case and spaces', async () => {
+    await h.auth.signUp('ana@mail.md', 'secret1');
+    expect(await codeOf(h.auth.signUp(' ANA@mail.md', 'other-password'))).toBe('email-already-in-use');
+  });
+
+  it('lets only one of two sign-ups at once take an address', async () => {
+    const codes = await Promise.all([
+      codeOf(h.auth.signUp('ana@mail.md', 'secret1')),
+      codeOf(h.auth.signUp('ana@mail.md', 'secret2')),
+    ]);
+    expect(codes.sort()).toEqual(['email-already-in-use', 'ok']);
+  });
+
+  it('limits new accounts from one client within the window', async () => {
+    const auth = createAuthService({
+      db: h.db,
+      secret: Buffer.alloc(32, 1),
+      outboxDir: h.outbox,
+      publicUrl: 'http://x',
+      now: () => h.clock.t,
+      log: () => {},
+      limits: { signUpPerClient: 2 },
+    });
+    await auth.signUp('a1@mail.md', 'secret1', '10.0.0.1');
+    await auth.signUp('a2@mail.md', 'secret1', '10.0.0.1');
+    expect(await codeOf(auth.signUp('a3@mail.md', 'secret1', '10.0.0.1'))).toBe('too-many-requests');
+    expect(await codeOf(auth.signUp('a3@mail.md', 'secret1', '10.0.0.2'))).toBe('ok');
+    h.clock.t += WINDOW;
+    expect(await codeOf(auth.signUp('a4@mail.md', 'secret1', '10.0.0.1'))).toBe('ok');
+  });
+});
+
+describe('sign-in', () => {
+  let uid: string;
+  beforeEach(async () => {
+    uid = (await h.auth.signUp('ana@mail.md', 'secret1')).user.uid;
+  });
+
+  it('signs in with the address in any case and spacing', async () => {
+    const r = await h.auth.signIn(' Ana@Mail.md ', 'secret1');
+    expect(r.user.uid).toBe(uid);
+    expect(h.auth.verifyIdToken(r.idToken).uid).toBe(uid);
+  });
+
+  it('answers an unknown address and a wrong password alike', async () => {
+    const errs = await Promise.all(
+      [h.auth.signIn('nobody@mail.md', 'secret1'), h.auth.signIn('ana@mail.md', 'Secret1')].map((p) =>
+        p.then(
+          () => null,
+          (e: ServiceError) => [e.code, e.message],
+        ),
+      ),
+    );
+    expect(errs[0]).toEqual(['invalid-credential', expect.any(String)]);
+    expect(errs[1]).toEqual(errs[0]);
+  });
+
+  it('refuses a malformed address as such', async () => {
+    expect(await codeOf(h.auth.signIn('ana', 'secret1'))).toBe('invalid-email');
+  });
+
+  it('tells a disabled account only to the one who knows its password', async () => {
+    h.auth.updateAccount(uid, { disabled: true });
+    expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1'))).toBe('user-disabled');
+    expect(await codeOf(h.auth.signIn('ana@mail.md', 'wrong-one'))).toBe('invalid-credential');
+    h.auth.updateAccount(uid, { disabled: false });
+    expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1'))).toBe('ok');
+  });
+});
+
+describe('sign-in throttling', () => {
+  beforeEach(async () => {
+    await h.auth.signUp('ana@mail.md', 'secret1');
+  });
+
+  async function fail(n: number, email = 'ana@mail.md', client?: string) {
+    for (let i = 0; i < n; i++)
+      expect(await codeOf(h.auth.signIn(email, 'wrong-pass', client))).toBe('invalid-credential');
+  }
+
+  it('locks an address after 5 failures, even for the right password, until the window passes', async () => {
+    await fail(5);
+    h.clock.t += WINDOW - 1;
+    expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1'))).toBe('too-many-requests');
+    expect(await codeOf(h.auth.signIn('ana@mail.md', 'wrong-pass'))).toBe('too-many-requests');
+    h.clock.t += 1;
+    expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1'))).toBe('ok');
+  });
+
+  it('counts failures within a sliding window', async () => {
+    await fail(3);
+    h.clock.t += 10 * MIN;
+    await fail(2);
+    expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1'))).toBe('too-many-requests');
+    // The first three leave the window first; the last two still count.
+    h.clock.t += 5 * MIN;
+    await fail(2);
+    expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1'))).toBe('ok');
+  });
+
+  it('clears the count of an address on success', async () => {
+    await fail(4);
+    expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1'))).toBe('ok');
+    await fail(4);
+    expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1'))).toBe('ok');
+  });
+
+  it('locks unknown addresses too, so that locking reveals nothing', async () => {
+    await fail(5, 'ghost@mail.md');
+    expect(await codeOf(h.auth.signIn('ghost@mail.md', 'x'))).toBe('too-many-requests');
+    expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1'))).toBe('ok');
+  });
+
+  it('locks a client after 20 failures over any addresses, and only that client', async () => {
+    for (let i = 0; i < 20; i++) await fail(1, `x${i}@mail.md`, '10.0.0.9');
+    expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1', '10.0.0.9'))).toBe('too-many-requests');
+    expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1', '10.0.0.10'))).toBe('ok');
+    expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1'))).toBe('ok');
+    h.clock.t += WINDOW;
+    expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1', '10.0.0.9'))).toBe('ok');
+  });
+
+  it('does not count a client success as a failure', async () => {
+    for (let i = 0; i < 25; i++) expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1', '10.0.0.9'))).toBe('ok');
+  });
+
+  it('counts attempts made at the same time', async () => {
+    const codes = await Promise.all(
+      Array.from({ length: 8 }, () => codeOf(h.auth.signIn('ana@mail.md', 'wrong-pass'))),
+    );
+    expect(codes.filter((c) => c === 'invalid-credential')).toHaveLength(5);
+    expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(3);
+  });
+});
+
+describe('ID tokens', () => {
+  let token: string;
+  let uid: string;
+  beforeEach(async () => {
+    const r = await h.auth.signUp('ana@mail.md', 'secret1');
+    token = r.idToken;
+    uid = r.user.uid;
+  });
+
+  it('carry uid, e-mail, issue and expiry times and the claims', () => {
+    const now = Math.floor(h.clock.t / 1000);
+    expect(payloadOf(token)).toEqual({ uid, email: 'ana@mail.md', iat: now, exp: now + 3600, claims: {} });
+  });
+
+  it('last one hour', () => {
+    h.clock.t += 3600_000 - 1;
+    expect(h.auth.verifyIdToken(token).uid).toBe(uid);
+    h.clock.t += 1;
+    expect(() => h.auth.verifyIdToken(token)).toThrow(expect.objectContaining({ code: 'unauthenticated' }));
+  });
+
+  it('refuse any change', () => {
+    const [hd, , sig] = token.split('.');
+    const forged = (p: object) => `${hd}.${Buffer.from(JSON.stringify(p)).toString('base64url')}.${sig}`;
+    const p = payloadOf(token);
+    for (const t of [
+      forged({ ...p, claims: { platform: true } }),
+      forged({ ...p, exp: p.exp + 3600 }),
+      forged({ ...p, uid: 'someone-else' }),
+      `${token.slice(0, -2)}AA`,
+      token.replace(/^[^.]+/, Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')),
+      'not a token',
+    ]) {
+      expect(() => h.auth.verifyIdToken(t)).toThrow(expect.objectContaining({ code: 'unauthenticated' }));
+    }
+  });
+
+  it('from another secret are refused', async () => {
+    const other = createAuthService({
+      db: new Database(':memory:'),
+      secret: Buffer.alloc(32, 2),
+      outboxDir: h.outbox,
+      publicUrl: 'http://x',
+      log: () => {},
+    });
+    const r = await other.signUp('ana@mail.md', 'secret1');
+    expect(() => h.auth.verifyIdToken(r.idToken)).toThrow(expect.objectContaining({ code: 'unauthenticated' }));
+  });
+
+  it('stop working when the account is disabled or deleted', () => {
+    h.auth.updateAccount(uid, { disabled: true });
+    expect(() => h.auth.verifyIdToken(token)).toThrow(expect.objectContaining({ code: 'unauthenticated' }));
+    h.auth.updateAccount(uid, { disabled: false });
+    expect(h.auth.verifyIdToken(token).uid).toBe(uid);
+    h.auth.deleteUser(uid);
+    expect(() => h.auth.verifyIdToken(token)).toThrow(expect.objectContaining({ code: 'unauthenticated' }));
+  });
+
+  it('are not accepted as custom tokens, nor custom tokens as ID tokens', () => {
+    expect(() => h.auth.signInWithCustomToken(token)).toThrow(
+      expect.objectContaining({ code: 'invalid-custom-token' }),
+    );
+    const custom = h.auth.createCustomToken(uid);
+    expect(() => h.auth.verifyIdToken(custom)).toThrow(expect.objectContaining({ code: 'unauthenticated' }));
+  });
+});
+
+describe('refresh tokens', () => {
+  it('give fresh ID tokens with the current account claims', async () => {
+    const r = await h.auth.signUp('ana@mail.md', 'secret1');
+    h.clock.t += 2 * 3600_000;
+    expect(() => h.auth.verifyIdToken(r.idToken)).toThrow();
+    h.auth.setCustomClaims(r.user.uid, { platform: 'admin' });
+    const again = h.auth.refresh(r.refreshToken);
+    expect(again.refreshToken).toBe(r.refreshToken);
+    expect(again.user.uid).toBe(r.user.uid);
+    expect(h.auth.verifyIdToken(again.idToken).claims).toEqual({ platform: 'admin' });
+    expect(payloadOf(again.idToken).iat).toBe(Math.floor(h.clock.t / 1000));
+  });
+
+  it('end with sign-out, one session at a time', async () => {
+    const a = await h.auth.signUp('ana@mail.md', 'secret1');
+    const b = await h.auth.signIn('ana@mail.md', 'secret1');
+    h.auth.signOut(a.refreshToken);
+    h.auth.signOut(a.refreshToken);
+    expect(await codeOf(() => h.auth.refresh(a.refreshToken))).toBe('user-token-expired');
+    expect(await codeOf(() => h.auth.refresh(b.refreshToken))).toBe('ok');
+  });
+
+  it.each([
+    ['malformed', 'abc', 'invalid-refresh-token'],
+    ['unknown', 'A'.repeat(43), 'user-token-expired'],
+  ])('refuse a %s token', async (_name, token, want) => {
+    expect(await codeOf(() => h.auth.refresh(token))).toBe(want);
+  });
+
+  it('end when the account is deleted, and pause while it is disabled', async () => {
+    const r = await h.auth.signUp('ana@mail.md', 'secret1');
+    h.auth.updateAccount(r.user.uid, { disabled: true });
+    expect(await codeOf(() => h.auth.refresh(r.refreshToken))).toBe('user-disabled');
+    h.auth.updateAccount(r.user.uid, { disabled: false });
+    expect(await codeOf(() => h.auth.refresh(r.refreshToken))).toBe('ok');
+    h.auth.deleteUser(r.user.uid);
+    expect(await codeOf(() => h.auth.refresh(r.refreshToken))).toBe('user-token-expired');
+  });
+});
+
+describe('custom tokens', () => {
+  it('sign in once, creating the account without e-mail or password', () => {
+    const t = h.auth.createCustomToken('sv-store1', { supview: true });
+    const r = h.auth.signInWithCustomToken(t);
+    expect(r.user).toMatchObject({ uid: 'sv-store1', email: null });
+    expect(h.auth.verifyIdToken(r.idToken)).toEqual({ uid: 'sv-store1', email: null, claims: { supview: true } });
+    expect(() => h.auth.signInWithCustomToken(t)).toThrow(expect.objectContaining({ code: 'invalid-custom-token' }));
+  });
+
+  it('carry their claims into every token of the session, over the account claims', async () => {
+    const owner = await h.auth.signUp('ana@mail.md', 'secret1');
+    h.auth.setCustomClaims(owner.user.uid, { demo: 'no', tier: 1 });
+    const r = h.auth.signInWithCustomToken(h.auth.createCustomToken(owner.user.uid, { demo: 'ro' }));
+    expect(r.user.email).toBe('ana@mail.md');
+    h.clock.t += 3 * 3600_000;
+    const again = h.auth.refresh(r.refreshToken);
+    expect(h.auth.verifyIdToken(again.idToken).claims).toEqual({ demo: 'ro', tier: 1 });
+    // The owner's own session is not a demo session.
+    expect(h.auth.verifyIdToken(h.auth.refresh(owner.refreshToken).idToken).claims).toEqual({ demo: 'no', tier: 1 });
+  });
+
+  it('last five minutes', () => {
+    const t = h.auth.createCustomToken('demo-ru', { demo: 'ru' });
+    h.clock.t += 5 * MIN;
+    expect(() => h.auth.signInWithCustomToken(t)).toThrow(expect.objectContaining({ code: 'invalid-custom-token' }));
+  });
+
+  it('refuse any change', () => {
+    const t = h.auth.createCustomToken('demo-ru', { demo: 'ru' });
+    const [hd, p] = t.split('.') as [string, string];
+    const body = JSON.parse(Buffer.from(p, 'base64url').toString()) as Record<string, unknown>;
+    const forged = `${hd}.${Buffer.from(JSON.stringify({ ...body, uid: 'victim' })).toString('base64url')}.${t.split('.')[2]}`;
+    expect(() => h.auth.signInWithCustomToken(forged)).toThrow(
+      expect.objectContaining({ code: 'invalid-custom-token' }),
+    );
+    expect(() => h.auth.signInWithCustomToken('x.y.z')).toThrow(
+      expect.objectContaining({ code: 'invalid-custom-token' }),
+    );
+    expect(h.auth.getUser('victim')).toBeNull();
+  });
+
+  it('refuse disabled accounts', () => {
+    h.auth.signInWithCustomToken(h.auth.createCustomToken('demo-ru'));
+    h.auth.updateAccount('demo-ru', { disabled: true });
+    expect(() => h.auth.signInWithCustomToken(h.auth.createCustomToken('demo-ru'))).toThrow(
+      expect.objectContaining({ code: 'user-disabled' }),
+    );
+  });
+
+  it.each([
+    ['an empty uid', '', {}],
+    ['a uid with a slash', 'a/b', {}],
+    ['a uid too long', 'u'.repeat(129), {}],
+    ['claims too large', 'u1', { big: 'x'.repeat(1000) }],
+    ['claims that are not plain values', 'u1', { when: new Date() }],
+  ])('are not made for %s', async (_name, uid, claims) => {
+    expect(await codeOf(() => h.auth.createCustomToken(uid, claims as never))).toBe('invalid-argument');
+  });
+});
+
+describe('password reset', () => {
+  let uid: string;
+  let session: string;
+  beforeEach(async () => {
+    const r = await h.auth.signUp('ana@mail.md', 'secret1');
+    uid = r.user.uid;
+    session = r.refreshToken;
+  });
+
+  it('refuses unknown addresses and writes no mail', async () => {
+    expect(await codeOf(() => h.auth.sendPasswordResetEmail('nobody@mail.md'))).toBe('user-not-found');
+    expect(await codeOf(() => h.auth.sendPasswordResetEmail('nobody'))).toBe('invalid-email');
+    expect(mails()).toEqual([]);
+  });
+
+  it('writes a private mail with the link, and logs only where it went', () => {
+    h.auth.sendPasswordResetEmail(' ANA@mail.md', 'ro');
+    const [name] = mails();
+    const file = join(h.outbox, name as string);
+    const text = readFileSync(file, 'utf8');
+    const code = lastResetCode();
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(text).toMatch(/^To: ana@mail\.md\nSubject: Resetarea parolei\n/);
+    expect(text).toContain(`https://shop.example/__/auth/action?mode=resetPassword&oobCode=${code}&lang=ro\n`);
+    expect(name).not.toContain(code);
+    expect(h.logs).toEqual([`auth: password reset mail for ana@mail.md written to ${file}`]);
+  });
+
+  it.each([
+    [undefined, 'Сброс пароля'],
+    ['en', 'Reset your password'],
+    ['xx', 'Сброс пароля'],
+  ])('writes the mail for language %s in the right language', (lang, subject) => {
+    h.auth.sendPasswordResetEmail('ana@mail.md', lang);
+    expect(readFileSync(join(h.outbox, mails()[0] as string), 'utf8')).toContain(`Subject: ${subject}\n`);
+  });
+
+  it('links to the address the site has at the time of the mail', () => {
+    h.publicUrl.value = 'http://127.0.0.1:41234';
+    h.auth.sendPasswordResetEmail('ana@mail.md');
+    expect(readFileSync(join(h.outbox, mails()[0] as string), 'utf8')).toContain(
+      'http://127.0.0.1:41234/__/auth/action?',
+    );
+  });
+
+  it('sets the new password, spends the code and ends every session', async () => {
+    const other = await h.auth.signIn('ana@mail.md', 'secret1');
+    h.auth.sendPasswordResetEmail('ana@mail.md');
+    const older = lastResetCode();
+    h.clock.t += 1000;
+    h.auth.sendPasswordResetEmail('ana@mail.md');
+    const code = lastResetCode();
+    h.clock.t += 1000;
+    await h.auth.confirmPasswordReset(code, 'new-secret');
+
+    expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1'))).toBe('invalid-credential');
+    expect(await codeOf(h.auth.signIn('ana@mail.md', 'new-secret'))).toBe('ok');
+    for (const t of [session, other.refreshToken])
+      expect(await codeOf(() => h.auth.refresh(t))).toBe('user-token-expired');
+    expect(() => h.auth.verifyIdToken(other.idToken)).toThrow(expect.objectContaining({ code: 'unauthenticated' }));
+    for (const c of [code, older])
+      expect(await codeOf(h.auth.confirmPasswordReset(c, 'third-secret'))).toBe('invalid-action-code');
+    expect(h.auth.getUser(uid)?.emailVerified).toBe(true);
+  });
+
+  it('keeps the code when the new password is too weak', async () => {
+    h.auth.sendPasswordResetEmail('ana@mail.md');
+    const code = lastResetCode();
+    expect(await codeOf(h.auth.confirmPasswordReset(code, '12345'))).toBe('weak-password');
+    expect(await codeOf(h.auth.confirmPasswordReset(code, '123456'))).toBe('ok');
+  });
+
+  it('refuses unknown and expired codes', async () => {
+    expect(await codeOf(h.auth.confirmPasswordReset('made-up', 'new-secret'))).toBe('invalid-action-code');
+    h.auth.sendPasswordResetEmail('ana@mail.md');
+    const code = lastResetCode();
+    h.clock.t += 3600_000;
+    expect(await codeOf(h.auth.confirmPasswordReset(code, 'new-secret'))).toBe('expired-action-code');
+    expect(await codeOf(h.auth.confirmPasswordReset(code, 'new-secret'))).toBe('invalid-action-code');
+  });
+
+  it('lets only one of two uses at once succeed', async () => {
+    h.auth.sendPasswordResetEmail('ana@mail.md');
+    const code = lastResetCode();
+    const codes = await Promise.all(
+      [h.auth.confirmPasswordReset(code, 'first-pass'), h.auth.confirmPasswordReset(code, 'second-pass')].map(codeOf),
+    );
+    expect(codes.sort()).toEqual(['invalid-action-code', 'ok']);
+  });
+
+  it('lifts a sign-in lock on the address', async () => {
+    for (let i = 0; i < 5; i++) await h.auth.signIn('ana@mail.md', 'wrong-pass').catch(() => {});
+    expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1'))).toBe('too-many-requests');
+    h.auth.sendPasswordResetEmail('ana@mail.md');
+    await h.auth.confirmPasswordReset(lastResetCode(), 'new-secret');
+    expect(await codeOf(h.auth.signIn('ana@mail.md', 'new-secret'))).toBe('ok');
+  });
+
+  it('limits the mails for one address within the window', async () => {
+    for (let i = 0; i < 5; i++) h.auth.sendPasswordResetEmail('ana@mail.md');
+    expect(await codeOf(() => h.auth.sendPasswordResetEmail('ana@mail.md'))).toBe('too-many-requests');
+    expect(mails()).toHaveLength(5);
+    h.clock.t += WINDOW;
+    expect(await codeOf(() => h.auth.sendPasswordResetEmail('ana@mail.md'))).toBe('ok');
+  });
+});
+
+describe('account records', () => {
+  let uid: string;
+  beforeEach(async () => {
+    uid = (await h.auth.signUp('ana@mail.md', 'secret1')).user.uid;
+  });
+
+  it('update the profile: a value sets, null or blank clears, absence keeps', () => {
+    expect(h.auth.updateProfile(uid, { displayName: ' Ana ', photoURL: 'https://img.example/a.png' })).toMatchObject({
+      displayName: 'Ana',
+      photoURL: 'https://img.example/a.png',
+    });
+    expect(h.auth.updateProfile(uid, { displayName: null })).toMatchObject({
+      displayName: null,
+      photoURL: 'https://img.example/a.png',
+    });
+    expect(h.auth.updateProfile(uid, { photoURL: '  ' })).toMatchObject({ displayName: null, photoURL: null });
+  });
+
+  it.each([
+    ['a photo address that is not http', { photoURL: 'javascript:alert(1)' }, 'invalid-argument'],
+    ['a photo address that is no address', { photoURL: 'not a url' }, 'invalid-argument'],
+    ['a name too long', { displayName: 'n'.repeat(257) }, 'invalid-argument'],
+  ])('refuse %s', async (_name, patch, want) => {
+    expect(await codeOf(() => h.auth.updateProfile(uid, patch))).toBe(want);
+  });
+
+  it('answer "user-not-found" for an unknown account', async () => {
+    for (const f of [
+      () => h.auth.updateProfile('nobody', { displayName: 'x' }),
+      () => h.auth.deleteUser('nobody'),
+      () => h.auth.setCustomClaims('nobody', {}),
+      () => h.auth.updateAccount('nobody', { disabled: true }),
+    ]) {
+      expect(await codeOf(f)).toBe('user-not-found');
+    }
+    expect(h.auth.getUser('nobody')).toBeNull();
+  });
+
+  it('are removed with their sessions and codes, leaving the address free', async () => {
+    const s = await h.auth.signIn('ana@mail.md', 'secret1');
+    h.auth.sendPasswordResetEmail('ana@mail.md');
+    const code = lastResetCode();
+    h.auth.deleteUser(uid);
+    expect(h.auth.getUser(uid)).toBeNull();
+    expect(h.auth.getUserByEmail('ana@mail.md')).toBeNull();
+    expect(await codeOf(() => h.auth.refresh(s.refreshToken))).toBe('user-token-expired');
+    expect(await codeOf(h.auth.confirmPasswordReset(code, 'new-secret'))).toBe('invalid-action-code');
+    expect(await codeOf(h.auth.signUp('ana@mail.md', 'secret1'))).toBe('ok');
+  });
+
+  it('store claims replaced as a whole', () => {
+    h.auth.setCustomClaims(uid, { platform: 'admin', x: [1, { y: null }] });
+    h.auth.setCustomClaims(uid, { demo: 'en' });
+    const r = h.auth.signInWithCustomToken(h.auth.createCustomToken(uid));
+    expect(h.auth.verifyIdToken(r.idToken).claims).toEqual({ demo: 'en' });
+  });
+});
+
+describe('secrets at rest and in the log', () => {
+  it('keeps no password, refresh token, reset code or custom token id in the clear', async () => {
+    const r = await h.auth.signUp('ana@mail.md', 'plain-password-1');
+    const custom = h.auth.createCustomToken('demo-ro', { demo: 'ro' });
+    const jti = (JSON.parse(Buffer.from(custom.split('.')[1] as string, 'base64url').toString()) as { jti: string })
+      .jti;
+    h.auth.sendPasswordResetEmail('ana@mail.md');
+    const code = lastResetCode();
+    const dump = h.db
+      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'auth_%'")
+      .all()
+      .map((t) => JSON.stringify(h.db.prepare(`SELECT * FROM ${t.name}`).all()))
+      .join('\n');
+    expect(dump).toContain('ana@mail.md');
+    for (const secret of ['plain-password-1', r.refreshToken, code, jti]) {
+      expect(dump).not.toContain(secret);
+      expect(h.logs.join('\n')).not.toContain(secret);
+      expect(mails().join('\n')).not.toContain(secret);
+    }
+  });
+});
+
+describe('signing secret', () => {
+  it('is made once, kept private and read back the same', () => {
+    const data = join(dir, 'data');
+    const a = loadOrCreateSecret(data, {});
+    expect(a.length).toBe(32);
+    const file = join(data, 'auth_secret');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(loadOrCreateSecret(data, {}).equals(a)).toBe(true);
+    expect(loadOrCreateSecret(join(dir, 'other'), {}).equals(a)).toBe(false);
+  });
+
+  it('is taken from AUTH_SECRET when set, without a file', () => {
+    const data = join(dir, 'data');
+    const s = loadOrCreateSecret(data, { AUTH_SECRET: 'a-long-operator-chosen-signing-secret' });
+    expect(s.toString()).toBe('a-long-operator-chosen-signing-secret');
+    expect(() => readdirSync(data)).toThrow();
+    expect(() => loadOrCreateSecret(data, { AUTH_SECRET: 'short' })).toThrow(/32/);
+  });
+
+  it('refuses a damaged file and tightens a loose one', () => {
+    const data = join(dir, 'data');
+    mkdirSync(data);
+    const file = join(data, 'auth_secret');
+    writeFileSync(file, 'abc\n', { mode: 0o600 });
+    expect(() => loadOrCreateSecret(data, {})).toThrow(/damaged/);
+    writeFileSync(file, `${Buffer.alloc(32, 5).toString('base64url')}\n`, { mode: 0o644 });
+    expect(loadOrCreateSecret(data, {}).equals(Buffer.alloc(32, 5))).toBe(true);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
+});

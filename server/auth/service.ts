@@ -1,0 +1,571 @@
+// Accounts and sessions on SQLite: e-mail and password accounts, signed ID tokens, refresh tokens, one-time custom
+// tokens for the demo and support entries, and password reset through the mail outbox.
+
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import type { AuthResult, AuthUserWire, IdTokenClaims } from '../../common/protocol.ts';
+import type { WireValue } from '../../common/values.ts';
+import type { Caller } from '../caller.ts';
+import { ServiceError } from '../errors.ts';
+import {
+  deriveKey,
+  hashPassword,
+  newUid,
+  openToken,
+  randomSecret,
+  sha256,
+  signToken,
+  verifyPassword,
+} from './crypto.ts';
+import { mailLang, passwordResetMail, writeMail } from './outbox.ts';
+import type { AuthService } from './types.ts';
+
+export interface AuthLimits {
+  /** Length of the window in which failures and requests are counted. */
+  windowMs: number;
+  /** Failed sign-ins for one address within the window before "too-many-requests". */
+  signInPerEmail: number;
+  /** Failed sign-ins from one client within the window. */
+  signInPerClient: number;
+  /** New accounts from one client within the window. */
+  signUpPerClient: number;
+  /** Reset mails for one address within the window. */
+  resetMailsPerEmail: number;
+}
+
+export const DEFAULT_LIMITS: AuthLimits = {
+  windowMs: 15 * 60_000,
+  signInPerEmail: 5,
+  signInPerClient: 20,
+  signUpPerClient: 50,
+  resetMailsPerEmail: 5,
+};
+
+export interface AuthServiceOptions {
+  /** Shared handle; this module keeps to the tables named auth_*. */
+  db: Database;
+  secret: Buffer;
+  /** Folder for outgoing mail files. */
+  outboxDir: string;
+  /** Address of the site as users reach it, for links in mails ("https://shop.example"); read at each mail. */
+  publicUrl: string;
+  now?: () => number;
+  log?: (line: string) => void;
+  limits?: Partial<AuthLimits>;
+}
+
+/** Account changes for the operator and server functions, beyond what users do themselves. */
+export interface AccountPatch {
+  disabled?: boolean;
+  emailVerified?: boolean;
+  phoneNumber?: string | null;
+}
+
+export interface LocalAuthService extends AuthService {
+  updateAccount(uid: string, patch: AccountPatch): AuthUserWire;
+}
+
+export const ID_TOKEN_TTL_S = 3600;
+const CUSTOM_TOKEN_TTL_MS = 5 * 60_000;
+const RESET_CODE_TTL_MS = 60 * 60_000;
+const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 1024;
+const MAX_CLAIMS_JSON = 1000;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS auth_users (
+  uid TEXT PRIMARY KEY,
+  email TEXT UNIQUE,
+  password_hash TEXT,
+  display_name TEXT,
+  photo_url TEXT,
+  phone TEXT,
+  email_verified INTEGER NOT NULL DEFAULT 0,
+  disabled INTEGER NOT NULL DEFAULT 0,
+  claims TEXT NOT NULL DEFAULT '{}',
+  created_at INTEGER NOT NULL,
+  tokens_valid_after INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS auth_sessions (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  claims TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS auth_sessions_uid ON auth_sessions(uid);
+CREATE TABLE IF NOT EXISTS auth_reset_codes (
+  code_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS auth_reset_codes_uid ON auth_reset_codes(uid);
+CREATE TABLE IF NOT EXISTS auth_custom_tokens (
+  id_hash TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS auth_attempts (
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS auth_attempts_key ON auth_attempts(kind, key, at);
+CREATE INDEX IF NOT EXISTS auth_attempts_at ON auth_attempts(at);
+`;
+
+interface UserRow {
+  uid: string;
+  email: string | null;
+  password_hash: string | null;
+  display_name: string | null;
+  photo_url: string | null;
+  phone: string | null;
+  email_verified: number;
+  disabled: number;
+  claims: string;
+  created_at: number;
+  tokens_valid_after: number;
+}
+
+interface SessionRow {
+  uid: string;
+  claims: string;
+}
+
+type Claims = Record<string, WireValue>;
+
+/**
+ * The signing secret: the AUTH_SECRET setting (at least 32 characters) when given, else the file auth_secret in
+ * dataDir, made on first start from 32 random bytes and readable by the owner only.
+ */
+export function loadOrCreateSecret(dataDir: string, env: NodeJS.ProcessEnv = process.env): Buffer {
+  const setting = env.AUTH_SECRET;
+  if (setting !== undefined && setting !== '') {
+    if (setting.length < 32) throw new Error('AUTH_SECRET must be at least 32 characters long');
+    return Buffer.from(setting, 'utf8');
+  }
+  const file = join(dataDir, 'auth_secret');
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  try {
+    writeFileSync(file, `${randomSecret(32)}\n`, { mode: 0o600, flag: 'wx' });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  const secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
+  if (secret.length < 32)
+    throw new Error(`The signing secret in ${file} is damaged; remove the file to make a new one`);
+  return secret;
+}
+
+/** The form in which addresses are kept and looked up. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function checkEmail(email: string): string {
+  const e = normalizeEmail(email);
+  if (e.length > 254 || !EMAIL_PATTERN.test(e))
+    throw new ServiceError('invalid-email', 'The email address is badly formatted');
+  return e;
+}
+
+function checkNewPassword(password: string): void {
+  if ([...password].length < MIN_PASSWORD) {
+    throw new ServiceError('weak-password', `The password must be at least ${MIN_PASSWORD} characters long`);
+  }
+  if (password.length > MAX_PASSWORD) throw new ServiceError('invalid-argument', 'The password is too long');
+}
+
+function isWireValue(v: unknown, depth: number): boolean {
+  if (depth > 10) return false;
+  if (v === null || typeof v === 'string' || typeof v === 'boolean') return true;
+  if (typeof v === 'number') return Number.isFinite(v);
+  if (Array.isArray(v)) return v.every((x) => isWireValue(x, depth + 1));
+  if (typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+    return Object.values(v as object).every((x) => isWireValue(x, depth + 1));
+  }
+  return false;
+}
+
+function isClaimsMap(v: unknown): v is Claims {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && isWireValue(v, 0);
+}
+
+/** Claims are a small JSON map (at most 1000 characters once serialized). */
+function checkClaims(claims: unknown): Claims {
+  if (!isClaimsMap(claims)) {
+    throw new ServiceError('invalid-argument', 'Claims must be a map of plain values');
+  }
+  if (JSON.stringify(claims).length > MAX_CLAIMS_JSON) {
+    throw new ServiceError('invalid-argument', `Claims must stay under ${MAX_CLAIMS_JSON} characters`);
+  }
+  return claims as Claims;
+}
+
+function parseClaims(json: string): Claims {
+  const v: unknown = JSON.parse(json);
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Claims) : {};
+}
+
+function userWire(r: UserRow): AuthUserWire {
+  return {
+    uid: r.uid,
+    email: r.email,
+    displayName: r.display_name,
+    photoURL: r.photo_url,
+    phoneNumber: r.phone,
+    emailVerified: r.email_verified === 1,
+    disabled: r.disabled === 1,
+    createdAt: r.created_at,
+  };
+}
+
+function optionalText(v: string | null | undefined, max: number, what: string): string | null | undefined {
+  if (v === undefined || v === null) return v;
+  const t = v.trim();
+  if (t.length > max) throw new ServiceError('invalid-argument', `${what} is too long`);
+  return t === '' ? null : t;
+}
+
+function checkPhotoUrl(v: string | null | undefined): string | null | undefined {
+  const t = optionalText(v, 2048, 'The photo address');
+  if (typeof t !== 'string') return t;
+  let u: URL;
+  try {
+    u = new URL(t);
+  } catch {
+    throw new ServiceError('invalid-argument', 'The photo address is not a valid address');
+  }
+  if (u.protocol !== 'https:' && u.protocol !== 'http:') {
+    throw new ServiceError('invalid-argument', 'The photo address must be an http or https address');
+  }
+  return t;
+}
+
+const UID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
+
+export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
+  const { db, outboxDir } = opts;
+  const now = opts.now ?? Date.now;
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const limits: AuthLimits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const idKey = deriveKey(opts.secret, 'id-token');
+  const customKey = deriveKey(opts.secret, 'custom-token');
+
+  db.exec(SCHEMA);
+
+  const q = {
+    userByUid: db.prepare<[string], UserRow>('SELECT * FROM auth_users WHERE uid = ?'),
+    userByEmail: db.prepare<[string], UserRow>('SELECT * FROM auth_users WHERE email = ?'),
+    insertUser: db.prepare<[string, string | null, string | null, number]>(
+      'INSERT INTO auth_users (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
+    ),
+    setProfile: db.prepare<[string | null, string | null, string]>(
+      'UPDATE auth_users SET display_name = ?, photo_url = ? WHERE uid = ?',
+    ),
+    setAccount: db.prepare<[number, number, string | null, string]>(
+      'UPDATE auth_users SET disabled = ?, email_verified = ?, phone = ? WHERE uid = ?',
+    ),
+    setClaims: db.prepare<[string, string]>('UPDATE auth_users SET claims = ? WHERE uid = ?'),
+    setPassword: db.prepare<[string, number, string]>(
+      'UPDATE auth_users SET password_hash = ?, email_verified = 1, tokens_valid_after = ? WHERE uid = ?',
+    ),
+    deleteUser: db.prepare<[string]>('DELETE FROM auth_users WHERE uid = ?'),
+    insertSession: db.prepare<[string, string, string, number]>(
+      'INSERT INTO auth_sessions (token_hash, uid, claims, created_at) VALUES (?, ?, ?, ?)',
+    ),
+    session: db.prepare<[string], SessionRow>('SELECT uid, claims FROM auth_sessions WHERE token_hash = ?'),
+    deleteSession: db.prepare<[string]>('DELETE FROM auth_sessions WHERE token_hash = ?'),
+    deleteSessionsOf: db.prepare<[string]>('DELETE FROM auth_sessions WHERE uid = ?'),
+    insertResetCode: db.prepare<[string, string, number]>(
+      'INSERT INTO auth_reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)',
+    ),
+    resetCode: db.prepare<[string], { uid: string; expires_at: number }>(
+      'SELECT uid, expires_at FROM auth_reset_codes WHERE code_hash = ?',
+    ),
+    deleteResetCode: db.prepare<[string]>('DELETE FROM auth_reset_codes WHERE code_hash = ?'),
+    deleteResetCodesOf: db.prepare<[string]>('DELETE FROM auth_reset_codes WHERE uid = ?'),
+    pruneResetCodes: db.prepare<[number]>('DELETE FROM auth_reset_codes WHERE expires_at <= ?'),
+    insertCustomToken: db.prepare<[string, number]>(
+      'INSERT INTO auth_custom_tokens (id_hash, expires_at) VALUES (?, ?)',
+    ),
+    spendCustomToken: db.prepare<[string, number]>(
+      'DELETE FROM auth_custom_tokens WHERE id_hash = ? AND expires_at > ?',
+    ),
+    pruneCustomTokens: db.prepare<[number]>('DELETE FROM auth_custom_tokens WHERE expires_at <= ?'),
+    countAttempts: db.prepare<[string, string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM auth_attempts WHERE kind = ? AND key = ? AND at > ?',
+    ),
+    insertAttempt: db.prepare<[string, string, number]>('INSERT INTO auth_attempts (kind, key, at) VALUES (?, ?, ?)'),
+    deleteAttempt: db.prepare<[number | bigint]>('DELETE FROM auth_attempts WHERE rowid = ?'),
+    clearAttempts: db.prepare<[string, string]>('DELETE FROM auth_attempts WHERE kind = ? AND key = ?'),
+    pruneAttempts: db.prepare<[number]>('DELETE FROM auth_attempts WHERE at <= ?'),
+  };
+
+  // Unknown addresses are checked against this hash, so that they take as long as known ones.
+  const dummyHash = hashPassword(randomSecret(16));
+
+  // ---------- helpers ----------
+
+  function windowStart(): number {
+    return now() - limits.windowMs;
+  }
+
+  function attempts(kind: string, key: string): number {
+    return q.countAttempts.get(kind, key, windowStart())?.n ?? 0;
+  }
+
+  function tooMany(message: string): ServiceError {
+    return new ServiceError('too-many-requests', message);
+  }
+
+  function requireUser(uid: string): UserRow {
+    const r = q.userByUid.get(uid);
+    if (!r) throw new ServiceError('user-not-found', 'There is no account with this id');
+    return r;
+  }
+
+  function idTokenFor(user: UserRow, sessionClaims: Claims): string {
+    const iat = Math.floor(now() / 1000);
+    const payload: IdTokenClaims = {
+      uid: user.uid,
+      ...(user.email !== null ? { email: user.email } : {}),
+      iat,
+      exp: iat + ID_TOKEN_TTL_S,
+      claims: { ...parseClaims(user.claims), ...sessionClaims },
+    };
+    return signToken(idKey, payload);
+  }
+
+  /** Opens a session: a new refresh token kept as its hash, with the claims the session carries for its life. */
+  function startSession(user: UserRow, sessionClaims: Claims): AuthResult {
+    const refreshToken = randomSecret(32);
+    q.insertSession.run(sha256(refreshToken), user.uid, JSON.stringify(sessionClaims), now());
+    return { idToken: idTokenFor(user, sessionClaims), refreshToken, expiresIn: ID_TOKEN_TTL_S, user: userWire(user) };
+  }
+
+  function removeUser(uid: string): void {
+    q.deleteSessionsOf.run(uid);
+    q.deleteResetCodesOf.run(uid);
+    q.deleteUser.run(uid);
+  }
+  const removeUserTx = db.transaction(removeUser);
+
+  // ---------- the service ----------
+
+  const service: LocalAuthService = {
+    async signUp(email, password, clientKey) {
+      const e = checkEmail(email);
+      checkNewPassword(password);
+      if (q.userByEmail.get(e)) throw new ServiceError('email-already-in-use', 'This email is already registered');
+      if (clientKey !== undefined && attempts('signup', clientKey) >= limits.signUpPerClient) {
+        throw tooMany('Too many new accounts from this address; try again later');
+      }
+      const hash = await hashPassword(password);
+      let uid = newUid();
+      while (q.userByUid.get(uid)) uid = newUid();
+      try {
+        q.insertUser.run(uid, e, hash, now());
+      } catch (err) {
+        // Another sign-up with the same address got there while the password was being hashed.
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          throw new ServiceError('email-already-in-use', 'This email is already registered');
+        }
+        throw err;
+      }
+      if (clientKey !== undefined) q.insertAttempt.run('signup', clientKey, now());
+      return startSession(requireUser(uid), {});
+    },
+
+    async signIn(email, password, clientKey) {
+      const e = checkEmail(email);
+      if (password.length > MAX_PASSWORD) throw new ServiceError('invalid-credential', 'Wrong email or password');
+      q.pruneAttempts.run(windowStart());
+      if (
+        attempts('signin-email', e) >= limits.signInPerEmail ||
+        (clientKey !== undefined && attempts('signin-client', clientKey) >= limits.signInPerClient)
+      ) {
+        throw tooMany('Too many failed attempts; wait a few minutes or reset the password');
+      }
+      // Counted before the (slow) check, so that attempts made at the same time all count.
+      q.insertAttempt.run('signin-email', e, now());
+      const clientAttempt =
+        clientKey !== undefined ? q.insertAttempt.run('signin-client', clientKey, now()).lastInsertRowid : undefined;
+      const user = q.userByEmail.get(e);
+      let ok = false;
+      if (user?.password_hash) ok = await verifyPassword(password, user.password_hash);
+      else await verifyPassword(password, await dummyHash);
+      if (!user || !ok) throw new ServiceError('invalid-credential', 'Wrong email or password');
+      q.clearAttempts.run('signin-email', e);
+      if (clientAttempt !== undefined) q.deleteAttempt.run(clientAttempt);
+      const fresh = q.userByUid.get(user.uid);
+      if (!fresh) throw new ServiceError('invalid-credential', 'Wrong email or password');
+      if (fresh.disabled === 1) throw new ServiceError('user-disabled', 'This account is disabled');
+      return startSession(fresh, {});
+    },
+
+    signInWithCustomToken(token) {
+      const bad = () => new ServiceError('invalid-custom-token', 'The custom token is invalid or has been used');
+      const p = openToken(customKey, token);
+      if (!p || typeof p.uid !== 'string' || typeof p.jti !== 'string' || typeof p.exp !== 'number') throw bad();
+      if (now() >= p.exp * 1000 || !UID_PATTERN.test(p.uid)) throw bad();
+      const claims = p.claims === undefined ? {} : p.claims;
+      if (!isClaimsMap(claims)) throw bad();
+      const uid = p.uid;
+      const user = db.transaction(() => {
+        if (q.spendCustomToken.run(sha256(p.jti as string), now()).changes !== 1) throw bad();
+        let u = q.userByUid.get(uid);
+        if (!u) {
+          q.insertUser.run(uid, null, null, now());
+          u = requireUser(uid);
+        }
+        return u;
+      })();
+      if (user.disabled === 1) throw new ServiceError('user-disabled', 'This account is disabled');
+      return startSession(user, claims);
+    },
+
+    refresh(refreshToken) {
+      if (!/^[A-Za-z0-9_-]{43}$/.test(refreshToken)) {
+        throw new ServiceError('invalid-refresh-token', 'The refresh token is malformed');
+      }
+      const s = q.session.get(sha256(refreshToken));
+      const user = s ? q.userByUid.get(s.uid) : undefined;
+      if (!s || !user) throw new ServiceError('user-token-expired', 'The session has ended; sign in again');
+      if (user.disabled === 1) throw new ServiceError('user-disabled', 'This account is disabled');
+      return {
+        idToken: idTokenFor(user, parseClaims(s.claims)),
+        refreshToken,
+        expiresIn: ID_TOKEN_TTL_S,
+        user: userWire(user),
+      };
+    },
+
+    signOut(refreshToken) {
+      q.deleteSession.run(sha256(refreshToken));
+    },
+
+    verifyIdToken(idToken) {
+      const bad = (why: string) => new ServiceError('unauthenticated', why);
+      const p = openToken(idKey, idToken);
+      if (!p || typeof p.uid !== 'string' || typeof p.iat !== 'number' || typeof p.exp !== 'number') {
+        throw bad('The ID token is invalid');
+      }
+      if (p.claims === null || typeof p.claims !== 'object' || Array.isArray(p.claims)) {
+        throw bad('The ID token is invalid');
+      }
+      if (now() >= p.exp * 1000) throw bad('The ID token has expired');
+      const user = q.userByUid.get(p.uid);
+      if (!user) throw bad('The account no longer exists');
+      if (user.disabled === 1) throw bad('The account is disabled');
+      if (p.iat < user.tokens_valid_after) throw bad('The ID token has been revoked');
+      return {
+        uid: p.uid,
+        email: typeof p.email === 'string' ? p.email : null,
+        claims: p.claims as Claims,
+      } satisfies Caller;
+    },
+
+    getUser(uid) {
+      const r = q.userByUid.get(uid);
+      return r ? userWire(r) : null;
+    },
+
+    getUserByEmail(email) {
+      const r = q.userByEmail.get(normalizeEmail(email));
+      return r ? userWire(r) : null;
+    },
+
+    updateProfile(uid, patch) {
+      const user = requireUser(uid);
+      const name = optionalText(patch.displayName, 256, 'The display name');
+      const photo = checkPhotoUrl(patch.photoURL);
+      q.setProfile.run(
+        name === undefined ? user.display_name : name,
+        photo === undefined ? user.photo_url : photo,
+        uid,
+      );
+      return userWire(requireUser(uid));
+    },
+
+    updateAccount(uid, patch) {
+      const user = requireUser(uid);
+      const phone = optionalText(patch.phoneNumber, 32, 'The phone number');
+      q.setAccount.run(
+        patch.disabled === undefined ? user.disabled : patch.disabled ? 1 : 0,
+        patch.emailVerified === undefined ? user.email_verified : patch.emailVerified ? 1 : 0,
+        phone === undefined ? user.phone : phone,
+        uid,
+      );
+      return userWire(requireUser(uid));
+    },
+
+    deleteUser(uid) {
+      requireUser(uid);
+      removeUserTx(uid);
+    },
+
+    setCustomClaims(uid, claims) {
+      requireUser(uid);
+      q.setClaims.run(JSON.stringify(checkClaims(claims)), uid);
+    },
+
+    createCustomToken(uid, claims = {}) {
+      if (!UID_PATTERN.test(uid))
+        throw new ServiceError('invalid-argument', 'An account id is 1 to 128 letters, digits, _ or -');
+      const c = checkClaims(claims);
+      const t = now();
+      q.pruneCustomTokens.run(t);
+      const jti = randomSecret(16);
+      const exp = Math.floor((t + CUSTOM_TOKEN_TTL_MS) / 1000);
+      q.insertCustomToken.run(sha256(jti), exp * 1000);
+      return signToken(customKey, { uid, claims: c, iat: Math.floor(t / 1000), exp, jti });
+    },
+
+    sendPasswordResetEmail(email, lang) {
+      const e = checkEmail(email);
+      const user = q.userByEmail.get(e);
+      if (!user) throw new ServiceError('user-not-found', 'There is no account with this email');
+      if (attempts('reset-mail', e) >= limits.resetMailsPerEmail) {
+        throw tooMany('Too many reset mails for this address; try again later');
+      }
+      const t = now();
+      q.pruneResetCodes.run(t);
+      const code = randomSecret(32);
+      const l = mailLang(lang);
+      // Read at each mail: the server learns its own address only once it listens.
+      const base = opts.publicUrl.replace(/\/+$/, '');
+      const link = `${base}/__/auth/action?mode=resetPassword&oobCode=${code}&lang=${l}`;
+      const file = writeMail(outboxDir, 'password-reset', passwordResetMail(e, link, l), t);
+      q.insertResetCode.run(sha256(code), user.uid, t + RESET_CODE_TTL_MS);
+      q.insertAttempt.run('reset-mail', e, t);
+      log(`auth: password reset mail for ${e} written to ${file}`);
+    },
+
+    async confirmPasswordReset(code, newPassword) {
+      const h = sha256(code);
+      const row = q.resetCode.get(h);
+      if (!row) throw new ServiceError('invalid-action-code', 'The reset link is invalid or has already been used');
+      if (now() >= row.expires_at) {
+        q.deleteResetCode.run(h);
+        throw new ServiceError('expired-action-code', 'The reset link has expired');
+      }
+      checkNewPassword(newPassword);
+      const hash = await hashPassword(newPassword);
+      db.transaction(() => {
+        // Spent here, inside the write, so that two uses at once cannot both succeed.
+        if (q.deleteResetCode.run(h).changes !== 1) {
+          throw new ServiceError('invalid-action-code', 'The reset link is invalid or has already been used');
+        }
+        const user = requireUser(row.uid);
+        q.setPassword.run(hash, Math.floor(now() / 1000), row.uid);
+        q.deleteResetCodesOf.run(row.uid);
+        q.deleteSessionsOf.run(row.uid);
+        if (user.email !== null) q.clearAttempts.run('signin-email', user.email);
+      })();
+    },
+  };
+  return service;
+}
