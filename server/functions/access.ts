@@ -1,0 +1,65 @@
+import type { WireValue } from '../../common/values.ts';
+import { ServiceError } from '../errors.ts';
+import type { FunctionContext } from './types.ts';
+
+/** The calling member of a store, as his own user document tells. */
+export interface Member {
+  uid: string;
+  /** "user/{uid}" */
+  userPath: string;
+  /** "user/{ownerUid}" */
+  storePath: string;
+  /** The owner is the one whose store document is his own user document. */
+  isOwner: boolean;
+  role: string;
+  permissions: string[];
+  displayName: string;
+  /** The user document's fields as stored. */
+  user: Record<string, WireValue>;
+  /** The owner, or a member whose role's permissions hold the key. */
+  has(key: string): boolean;
+}
+
+function text(v: WireValue | undefined): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/**
+ * The caller as a member of his store: refuses a caller without a store or whose access is switched off.
+ * Pass `right` to require a permission key as well (the owner holds every key).
+ */
+export function requireMember(ctx: FunctionContext, right?: string): Member {
+  const caller = ctx.caller;
+  if (!caller) throw new ServiceError('unauthenticated', 'Sign in first');
+  if (!ctx.storePath) throw new ServiceError('failed-precondition', 'No store is linked to this account');
+  const userPath = `user/${caller.uid}`;
+  const user = ctx.db.get(userPath)?.data ?? {};
+  if (user.is_active === false) throw new ServiceError('permission-denied', 'Access to this store is switched off');
+  const isOwner = ctx.storePath === userPath;
+  const perms = Array.isArray(user.permissions)
+    ? user.permissions.filter((p): p is string => typeof p === 'string')
+    : [];
+  const m: Member = {
+    uid: caller.uid,
+    userPath,
+    storePath: ctx.storePath,
+    isOwner,
+    role: text(user.role),
+    permissions: perms,
+    displayName: text(user.display_name) || text(user.email) || caller.email || '',
+    user,
+    has: (key) => isOwner || perms.includes(key),
+  };
+  if (right && !m.has(right)) throw new ServiceError('permission-denied', 'Not enough rights for this action');
+  return m;
+}
+
+/** A document path inside the member's store; the id must be a plain document id. */
+export function storeDoc(m: Member, collection: string, id: string): string {
+  if (!isPlainId(id)) throw new ServiceError('invalid-argument', 'Bad document id');
+  return `${m.storePath}/${collection}/${id}`;
+}
+
+export function isPlainId(id: unknown): id is string {
+  return typeof id === 'string' && id.length > 0 && id.length <= 200 && !id.includes('/') && id !== '.' && id !== '..';
+}

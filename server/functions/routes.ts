@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import type { CallResponse } from '../../common/protocol.ts';
+import { decodeValue, encodeValue, type Value, type WireValue } from '../../common/values.ts';
+import type { AuthService } from '../auth/types.ts';
+import { ServiceError } from '../errors.ts';
+import { bodyMap, callerOf, sendError } from '../http_util.ts';
+import type { FunctionHost } from './types.ts';
+
+function argumentOf(body: Record<string, unknown>): Value {
+  if (!Object.hasOwn(body, 'data')) throw new ServiceError('invalid-argument', 'Missing data');
+  try {
+    return decodeValue(body.data as WireValue);
+  } catch {
+    throw new ServiceError('invalid-argument', 'The argument holds a value that cannot be read');
+  }
+}
+
+/** POST /api/functions/:name with CallRequest {data} answers CallResponse {result}. */
+export function registerFunctionRoutes(app: FastifyInstance, deps: { host: FunctionHost; auth: AuthService }): void {
+  app.register(async (scope) => {
+    // Failures before the handler (a body that is not JSON, one too large) get the same error body.
+    scope.setErrorHandler((err, _req, reply) => sendError(reply, err));
+    scope.post<{ Params: { name: string } }>('/api/functions/:name', async (req, reply) => {
+      try {
+        const caller = callerOf(req, deps.auth);
+        const data = argumentOf(bodyMap(req));
+        const answer = await deps.host.call(req.params.name, data, caller);
+        const res: CallResponse = { result: encodeValue(answer) };
+        return res;
+      } catch (e) {
+        return sendError(reply, e);
+      }
+    });
+  });
+}

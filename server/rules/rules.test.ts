@@ -1,0 +1,487 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { QuerySpec, WhereSpec, WriteOp } from '../../common/protocol.ts';
+import type { WireMap, WireValue } from '../../common/values.ts';
+import type { Caller } from '../caller.ts';
+import { ServiceError } from '../errors.ts';
+import { openDocStore } from '../store/sqlite_store.ts';
+import type { DocStore } from '../store/types.ts';
+import { createRules, PERMISSION_DENIED_MESSAGE, USER_SELF_FIELDS } from './rules.ts';
+import type { Rules } from './types.ts';
+
+const NOW = 1_800_000_000_000;
+const ref = (v: string): WireValue => ({ $t: 'ref', v });
+const ts = (ms: number): WireValue => ({ $t: 'ts', s: Math.floor(ms / 1000), n: 0 });
+
+function who(uid: string, claims: Record<string, WireValue> = {}, email: string | null = `${uid}@shop.test`): Caller {
+  return { uid, email, claims };
+}
+
+const A = who('A');
+const A2 = who('A2');
+const B = who('B');
+const NEWBIE = who('N', {}, '  New@Shop.Test ');
+const PLATFORM = who('P', { platform: true });
+const FIRED = who('X');
+const FAKE = who('F');
+const SUPPORT = who('sv-1', { supview: 'A' });
+const SUPPORT_EXPIRED = who('sv-2', { supview: 'A' });
+const DEMO = who('D', { demo: 'ru' });
+
+const SEED: Record<string, WireMap> = {
+  'user/A': { business_ref: ref('user/A'), role: 'owner', is_active: true, email: 'a@shop.test', display_name: 'Ann' },
+  'user/A2': { business_ref: ref('user/A'), role: 'cashier', permissions: ['pos'], is_active: true },
+  'user/B': { business_ref: ref('user/B'), role: 'owner', is_active: true },
+  'user/N': { email: 'new@shop.test' },
+  'user/P': { business_ref: ref('user/A') },
+  'user/X': { business_ref: ref('user/A'), is_active: false },
+  'user/Q': { email: 'q@shop.test', is_active: false },
+  'user/F': { business_ref: ref('user/A2') },
+  'user/sv-1': { business_ref: ref('user/A'), support_until: ts(NOW + 3600_000), support_store_name: 'A shop' },
+  'user/sv-2': { business_ref: ref('user/A'), support_until: ts(NOW - 1) },
+  'user/D': { business_ref: ref('user/D'), role: 'owner' },
+  'user/A/orders/o1': { total: 10 },
+  'user/B/orders/o1': { total: 20 },
+  'user/A/tasks/t1/task_comments/c1': { text: 'hi' },
+  'user/A/my_tasks/m1': { title: 'owner only' },
+  'user/A2/my_tasks/m1': { title: 'mine' },
+  'staff_roles/rA': { business_ref: ref('user/A'), name: 'Cashier' },
+  'staff_roles/rB': { business_ref: ref('user/B'), name: 'Cashier' },
+  'staff_invites/new@shop.test': { business_ref: ref('user/B'), status: 'pending' },
+  'staff_invites/z@shop.test': { business_ref: ref('user/A'), status: 'pending' },
+  'staff_invites/y@shop.test': { business_ref: ref('user/B'), status: 'pending' },
+  'support_tickets/tA': { store_ref: ref('user/A'), uid: 'A2', subject: 'help' },
+  'support_tickets/tB': { store_ref: ref('user/B'), uid: 'B', subject: 'help' },
+  'support_tickets/tA/messages/m1': { text: 'hello' },
+  'support_tickets/tB/messages/m1': { text: 'hello' },
+};
+
+let store: DocStore;
+let rules: Rules;
+
+beforeEach(() => {
+  store = openDocStore(':memory:');
+  store.commit(Object.entries(SEED).map(([path, data]) => ({ op: 'set', path, data })));
+  rules = createRules(store, { now: () => NOW });
+});
+
+afterEach(() => store.close());
+
+/** True when allowed, false when refused with the one refusal the client knows; anything else fails the test. */
+function outcome(fn: () => void): boolean {
+  try {
+    fn();
+    return true;
+  } catch (e) {
+    expect(e).toBeInstanceOf(ServiceError);
+    expect((e as ServiceError).code).toBe('permission-denied');
+    expect((e as ServiceError).message).toBe(PERMISSION_DENIED_MESSAGE);
+    return false;
+  }
+}
+
+const q = (collection: string, where: WhereSpec[] = []): QuerySpec => ({ collection, where, orderBy: [] });
+const eq = (field: string, value: WireValue): WhereSpec => ({ field, op: '==', value });
+
+describe('storeOf', () => {
+  it.each([
+    ['the owner', A, 'user/A'],
+    ['an employee', A2, 'user/A'],
+    ['another owner', B, 'user/B'],
+    ['a user without a store', NEWBIE, null],
+    ['a platform account', PLATFORM, null],
+    ['a deactivated employee', FIRED, null],
+    ['a user pointing at a document that is not a store', FAKE, null],
+    ['a running support view', SUPPORT, 'user/A'],
+    ['an ended support view', SUPPORT_EXPIRED, null],
+    ['a user without a document', who('nobody'), null],
+  ])('%s', (_label, caller, expected) => {
+    expect(rules.storeOf(caller)).toBe(expected);
+  });
+});
+
+describe('reads of single documents', () => {
+  it.each([
+    [A, 'user/A', true],
+    [A, 'user/A/orders/o1', true],
+    [A, 'user/A/orders/missing', true],
+    [A, 'user/A/tasks/t1/task_comments/c1', true],
+    [A, 'user/A/my_tasks/m1', true],
+    [A, 'user/A2', true],
+    [A, 'user/B', false],
+    [A, 'user/B/orders/o1', false],
+    [A, 'user/B/orders/missing', false],
+    [A, 'user/N', false],
+    [A, 'user/missing', false],
+    [A2, 'user/A', true],
+    [A2, 'user/A/orders/o1', true],
+    [A2, 'user/A2/my_tasks/m1', true],
+    [A2, 'user/A2/my_tasks/new', true],
+    [A2, 'user/A/my_tasks/m1', false],
+    [A2, 'user/A2/orders/o1', false],
+    [A, 'user/A2/my_tasks/m1', false],
+    [B, 'user/A', false],
+    [B, 'user/A2', false],
+    [B, 'user/A/orders/o1', false],
+    [A, 'staff_roles/rA', true],
+    [A, 'staff_roles/rB', false],
+    [A, 'staff_roles/missing', false],
+    [A, 'staff_invites/z@shop.test', true],
+    [A, 'staff_invites/y@shop.test', false],
+    [NEWBIE, 'staff_invites/new@shop.test', true],
+    [NEWBIE, 'staff_invites/y@shop.test', false],
+    [who('nobody', {}, 'Nobody@shop.test'), 'staff_invites/nobody@shop.test', true],
+    [NEWBIE, 'user/N', true],
+    [NEWBIE, 'user/A', false],
+    [A, 'support_tickets/tA', true],
+    [A, 'support_tickets/tA/messages/m1', true],
+    [A, 'support_tickets/tA/messages/missing', true],
+    [A, 'support_tickets/tB', false],
+    [A, 'support_tickets/tB/messages/m1', false],
+    [A, 'support_tickets/missing/messages/m1', false],
+    [A, 'support_tickets/tA/other/m1', false],
+    [A, 'other_root/x', false],
+    [A, 'user/A/orders', false],
+    [A, 'user//orders/o1', false],
+    [A, 'user/A/../B', false],
+    [A, 'user/A/orders/..', false],
+    [A, 'user\\A', false],
+    [A, '', false],
+    [FIRED, 'user/A/orders/o1', false],
+    [FIRED, 'user/X', true],
+    [FAKE, 'user/A2/my_tasks/m1', false],
+    [FAKE, 'user/A2', false],
+    [PLATFORM, 'user/P', true],
+    [PLATFORM, 'user/A', false],
+    [PLATFORM, 'user/A/orders/o1', false],
+    [PLATFORM, 'user/P/my_tasks/t', false],
+    [SUPPORT, 'user/A/orders/o1', true],
+    [SUPPORT_EXPIRED, 'user/A/orders/o1', false],
+    [null, 'user/A', false],
+    [null, 'staff_invites/new@shop.test', false],
+    [who('A/orders/o1', { platform: true }), 'user/A/orders/o1', false],
+    [who('A/my_tasks/m1'), 'user/A/my_tasks/m1', false],
+  ] as [Caller | null, string, boolean][])('%o reads %s → %s', (caller, path, allowed) => {
+    expect(outcome(() => rules.checkGet(caller, path))).toBe(allowed);
+  });
+
+  it('follows a change of store at the next check', () => {
+    expect(outcome(() => rules.checkGet(A2, 'user/A/orders/o1'))).toBe(true);
+    store.commit([{ op: 'set', path: 'user/A2', data: { business_ref: ref('user/B') }, merge: true }]);
+    expect(outcome(() => rules.checkGet(A2, 'user/A/orders/o1'))).toBe(false);
+    expect(outcome(() => rules.checkGet(A2, 'user/B/orders/o1'))).toBe(true);
+    // A document stops being a store when it no longer names itself.
+    store.commit([{ op: 'update', path: 'user/B', data: { business_ref: ref('user/A') } }]);
+    expect(rules.storeOf(A2)).toBe(null);
+    expect(outcome(() => rules.checkGet(A2, 'user/B/orders/o1'))).toBe(false);
+  });
+});
+
+describe('queries', () => {
+  it.each([
+    [A, q('user/A/orders'), true],
+    [A, q('user/A/tasks/t1/task_comments'), true],
+    [A, q('user/A/my_tasks'), true],
+    [A2, q('user/A/orders', [eq('stats', 'Новый')]), true],
+    [A2, q('user/A2/my_tasks'), true],
+    [A2, q('user/A/my_tasks'), false],
+    [A2, q('user/A2/orders'), false],
+    [A, q('user/B/orders'), false],
+    [B, q('user/A/orders'), false],
+    [A, q('user', [eq('business_ref', ref('user/A'))]), true],
+    [A2, q('user', [eq('business_ref', ref('user/A')), eq('support_view', true)]), true],
+    [A, q('user'), false],
+    [A, q('user', [eq('business_ref', ref('user/B'))]), false],
+    [A, q('user', [eq('business_ref', 'user/A')]), false],
+    [A, q('user', [{ field: 'business_ref', op: '!=', value: ref('user/B') }]), false],
+    [A, q('user', [{ field: 'business_ref', op: 'in', value: [ref('user/A'), ref('user/B')] }]), false],
+    [A, q('staff_roles', [eq('business_ref', ref('user/A'))]), true],
+    [A, q('staff_roles'), false],
+    [A, q('staff_roles', [eq('business_ref', ref('user/B'))]), false],
+    [A, q('staff_invites', [eq('business_ref', ref('user/A')), eq('status', 'pending')]), true],
+    [A, q('staff_invites', [eq('status', 'pending')]), false],
+    [A, q('support_tickets', [eq('store_ref', ref('user/A'))]), true],
+    [A, q('support_tickets', [eq('business_ref', ref('user/A'))]), true],
+    [A, q('support_tickets', [eq('store_ref', ref('user/B'))]), false],
+    [A2, q('support_tickets', [eq('uid', 'A2')]), true],
+    [A2, q('support_tickets', [eq('uid', 'B')]), false],
+    [NEWBIE, q('support_tickets', [eq('uid', 'N')]), true],
+    [NEWBIE, q('user', [eq('business_ref', ref('user/A'))]), false],
+    [A, q('support_tickets/tA/messages'), true],
+    [A, q('support_tickets/tB/messages'), false],
+    [A, q('other_root'), false],
+    [A, q('user/A'), false],
+    [A, q('user/A/../B/orders'), false],
+    [PLATFORM, q('user', [eq('business_ref', ref('user/A'))]), false],
+    [PLATFORM, q('user/A/orders'), false],
+    [SUPPORT, q('user/A/orders'), true],
+    [SUPPORT_EXPIRED, q('user/A/orders'), false],
+    [null, q('user/A/orders'), false],
+  ] as [Caller | null, QuerySpec, boolean][])('%o queries %o → %s', (caller, query, allowed) => {
+    expect(outcome(() => rules.checkQuery(caller, query))).toBe(allowed);
+  });
+
+  it('never lets a missing store match documents without a store', () => {
+    // A user with no store filtering on a missing reference must not reach documents that lack one.
+    expect(outcome(() => rules.checkQuery(NEWBIE, q('user', [eq('business_ref', null)])))).toBe(false);
+    expect(outcome(() => rules.checkQuery(NEWBIE, q('staff_roles', [eq('business_ref', null)])))).toBe(false);
+  });
+});
+
+const set = (path: string, data: WireMap, merge?: boolean): WriteOp =>
+  merge ? { op: 'set', path, data, merge } : { op: 'set', path, data };
+const update = (path: string, data: WireMap): WriteOp => ({ op: 'update', path, data });
+const del = (path: string): WriteOp => ({ op: 'delete', path });
+
+describe('writes', () => {
+  describe('in the store and in personal tasks', () => {
+    it.each([
+      [A, set('user/A/orders/o2', { total: 1 }), true],
+      [A2, update('user/A/orders/o1', { total: 2 }), true],
+      [A2, del('user/A/orders/o1'), true],
+      [A2, set('user/A/tasks/t1/task_comments/c2', { text: 'x' }), true],
+      [A2, set('user/A2/my_tasks/m2', { title: 't' }), true],
+      [A2, del('user/A2/my_tasks/m1'), true],
+      [A, set('user/A/my_tasks/m2', { title: 't' }), true],
+      [A2, set('user/A/my_tasks/m2', { title: 't' }), false],
+      [A, set('user/A2/my_tasks/m2', { title: 't' }), false],
+      [A2, set('user/A2/orders/o1', { total: 1 }), false],
+      [A, set('user/B/orders/o2', { total: 1 }), false],
+      [A, update('user/B/orders/o1', { total: 0 }), false],
+      [A, del('user/B/orders/o1'), false],
+      [B, set('user/A/orders/o1', { total: 0 }, true), false],
+      [NEWBIE, set('user/A/orders/o9', { total: 0 }), false],
+      [FIRED, set('user/A/orders/o9', { total: 0 }), false],
+      [A, set('other_root/x', { a: 1 }), false],
+      [A, set('user/A/orders/../../B/orders/o1', { a: 1 }), false],
+      [A, set('user/A/orders', { a: 1 }), false],
+    ] as [Caller, WriteOp, boolean][])('%o: %o → %s', (caller, w, allowed) => {
+      expect(outcome(() => rules.checkCommit(caller, [w]))).toBe(allowed);
+    });
+  });
+
+  describe('of user documents', () => {
+    it.each([
+      [
+        'update of allowed fields',
+        A2,
+        update('user/A2', { display_name: 'Al', phone_number: '+373', lang: 'ro' }),
+        true,
+      ],
+      ['dotted update of menu_seen', A2, update('user/A2', { 'menu_seen.tasks': { $t: 'serverTimestamp' } }), true],
+      ['menu_prefs replaced', A2, update('user/A2', { menu_prefs: { collapsed: true, closed: ['a'] } }), true],
+      ['merge of time_zone', A2, set('user/A2', { time_zone: 'Europe/Chisinau' }, true), true],
+      ['last shift', A2, update('user/A2', { last_sesion_id: ref('user/A/cash_sessions/s1') }), true],
+      ['first set of a new user', who('Z'), set('user/Z', { email: 'z@x', uid: 'Z', display_name: 'Z' }), true],
+      ['set keeping only allowed fields', NEWBIE, set('user/N', { email: 'n@x', display_name: 'N' }), true],
+      ['uid of someone else', who('Z'), set('user/Z', { uid: 'A' }), false],
+      ['business_ref by update', A2, update('user/A2', { business_ref: ref('user/B') }), false],
+      ['business_ref by merge', NEWBIE, set('user/N', { business_ref: ref('user/A') }, true), false],
+      [
+        'own new store by merge',
+        NEWBIE,
+        set('user/N', { business_ref: ref('user/N'), role: 'owner', is_active: true }, true),
+        true,
+      ],
+      ['own new store by update', NEWBIE, update('user/N', { business_ref: ref('user/N'), role: 'owner' }), true],
+      [
+        'own new store as another role',
+        NEWBIE,
+        set('user/N', { business_ref: ref('user/N'), role: 'admin' }, true),
+        false,
+      ],
+      [
+        'own new store with rights',
+        NEWBIE,
+        set('user/N', { business_ref: ref('user/N'), role: 'owner', permissions: ['x'] }, true),
+        false,
+      ],
+      [
+        'own new store switched off',
+        NEWBIE,
+        set('user/N', { business_ref: ref('user/N'), role: 'owner', is_active: false }, true),
+        false,
+      ],
+      [
+        'own store over an existing link',
+        A2,
+        set('user/A2', { business_ref: ref('user/A2'), role: 'owner' }, true),
+        false,
+      ],
+      [
+        'own store after being switched off',
+        who('Q'),
+        set('user/Q', { business_ref: ref('user/Q'), role: 'owner', is_active: true }, true),
+        false,
+      ],
+      ['business_ref by plain set', NEWBIE, set('user/N', { email: 'n@x', business_ref: ref('user/A') }), false],
+      ['role by update', A2, update('user/A2', { role: 'owner' }), false],
+      ['role by dotted path', A2, update('user/A2', { 'role.x': 1 }), false],
+      ['quoted protected field', A2, update('user/A2', { '`role`': 'owner' }), false],
+      ['dotted business_ref', A2, update('user/A2', { 'business_ref.v': 'user/B' }), false],
+      ['permissions', A2, update('user/A2', { permissions: ['staff', 'finance'] }), false],
+      ['is_active', FIRED, update('user/X', { is_active: true }), false],
+      ['support field', who('sv-1'), update('user/sv-1', { support_until: ts(NOW * 2) }), false],
+      ['support_ prefix', A2, update('user/A2', { support_view: true }), false],
+      ['unknown field', A2, update('user/A2', { something: 1 }), false],
+      ['a dotted key in a set', A2, set('user/A2', { 'role.x': 1 }, true), false],
+      ['plain set dropping protected fields', A2, set('user/A2', { email: 'a2@x' }), false],
+      ['deleting a protected field', A2, update('user/A2', { role: { $t: 'delete' } }), false],
+      ['delete of own document with protected fields', A2, del('user/A2'), false],
+      ['delete of own document without protected fields', NEWBIE, del('user/N'), true],
+      ['another user by update', A, update('user/A2', { display_name: 'x' }), false],
+      ['another user by merge', A2, set('user/A', { display_name: 'x' }, true), false],
+      ['a colleague deleted', A, del('user/A2'), false],
+      ['another store owner', A, update('user/B', { display_name: 'x' }), false],
+      ['a new user document for someone else', A, set('user/new', { email: 'x' }), false],
+    ] as [string, Caller, WriteOp, boolean][])('%s', (_label, caller, w, allowed) => {
+      expect(outcome(() => rules.checkCommit(caller, [w]))).toBe(allowed);
+    });
+
+    it('keeps the allow-list to the fields the client sets itself', () => {
+      for (const f of ['business_ref', 'role', 'permissions', 'is_active', 'support_until']) {
+        expect(USER_SELF_FIELDS).not.toContain(f);
+      }
+    });
+  });
+
+  describe('of root documents', () => {
+    it.each([
+      ['a new role of his store', A, set('staff_roles/new', { business_ref: ref('user/A'), name: 'x' }), true],
+      ['a role of his store updated', A2, update('staff_roles/rA', { permissions: ['pos'] }), true],
+      ['a role of his store deleted', A, del('staff_roles/rA'), true],
+      ['a new role for another store', A, set('staff_roles/new', { business_ref: ref('user/B') }), false],
+      ['a new role without a store', A, set('staff_roles/new', { name: 'x' }), false],
+      ['a role of another store updated', A, update('staff_roles/rB', { permissions: [] }), false],
+      ['a role of another store deleted', A, del('staff_roles/rB'), false],
+      ['a role of another store taken over', A, set('staff_roles/rB', { business_ref: ref('user/A') }), false],
+      ['a role moved to another store', A, update('staff_roles/rA', { business_ref: ref('user/B') }), false],
+      ['a role moved by merge', A, set('staff_roles/rA', { business_ref: ref('user/B') }, true), false],
+      ['a role store made a map', A, update('staff_roles/rA', { 'business_ref.v': 'user/A' }), false],
+      ['a role store removed', A, update('staff_roles/rA', { business_ref: { $t: 'delete' } }), false],
+      ['a missing role deleted', A, del('staff_roles/missing'), false],
+      [
+        'a role written by a user without a store',
+        NEWBIE,
+        set('staff_roles/n', { business_ref: ref('user/N') }),
+        false,
+      ],
+      ['an invite of his store', A, set('staff_invites/q@x', { business_ref: ref('user/A'), status: 'pending' }), true],
+      ['an invite of his store deleted', A, del('staff_invites/z@shop.test'), true],
+      ['an invite of another store deleted', A, del('staff_invites/y@shop.test'), false],
+      [
+        'his own invite accepted from another store',
+        NEWBIE,
+        update('staff_invites/new@shop.test', { status: 'x' }),
+        false,
+      ],
+      ['a ticket of his own', A2, update('support_tickets/tA', { unread_client: false }), true],
+      ['a new ticket of his own', A2, set('support_tickets/t9', { uid: 'A2', store_ref: ref('user/A') }), true],
+      [
+        'a new ticket naming another store',
+        A2,
+        set('support_tickets/t9', { uid: 'A2', store_ref: ref('user/B') }),
+        false,
+      ],
+      ['a ticket of a colleague', A, update('support_tickets/tA', { unread_client: false }), false],
+      ['a ticket of another store', A, update('support_tickets/tB', { subject: 'x' }), false],
+      ['a ticket given away', A2, update('support_tickets/tA', { uid: 'B' }), false],
+      ['a message of his ticket', A2, set('support_tickets/tA/messages/m2', { text: 'x' }), false],
+    ] as [string, Caller, WriteOp, boolean][])('%s', (_label, caller, w, allowed) => {
+      expect(outcome(() => rules.checkCommit(caller, [w]))).toBe(allowed);
+    });
+  });
+
+  describe('of whole batches', () => {
+    it('refuses the whole batch when one write is refused', () => {
+      const writes = [set('user/A/orders/o3', { total: 1 }), set('user/B/orders/o3', { total: 1 })];
+      expect(outcome(() => rules.checkCommit(A, writes))).toBe(false);
+      expect(outcome(() => rules.checkCommit(A, writes.slice(0, 1)))).toBe(true);
+    });
+
+    it('judges each write on the document as the batch leaves it', () => {
+      // Created for his store, then moved to another within the same batch.
+      const move = [
+        set('staff_roles/n', { business_ref: ref('user/A') }),
+        update('staff_roles/n', { business_ref: ref('user/B') }),
+      ];
+      expect(outcome(() => rules.checkCommit(A, move))).toBe(false);
+      // A foreign role deleted, then recreated as his own: the delete alone is refused.
+      const takeOver = [del('staff_roles/rB'), set('staff_roles/rB', { business_ref: ref('user/A') })];
+      expect(outcome(() => rules.checkCommit(A, takeOver))).toBe(false);
+      // Own document emptied of protected fields by a delete, then set again.
+      const wipe = [del('user/A2'), set('user/A2', { email: 'x' })];
+      expect(outcome(() => rules.checkCommit(A2, wipe))).toBe(false);
+      // Created for his store, then updated in the same batch: the update sees the new document.
+      const create = [set('staff_roles/n', { business_ref: ref('user/A') }), update('staff_roles/n', { name: 'x' })];
+      expect(outcome(() => rules.checkCommit(A, create))).toBe(true);
+      // Two allowed writes on his own document in a row.
+      const ok = [update('user/A2', { lang: 'en' }), update('user/A2', { 'menu_seen.tasks': 1 })];
+      expect(outcome(() => rules.checkCommit(A2, ok))).toBe(true);
+    });
+
+    /** The code a batch is refused with, or "allowed". */
+    function codeOf(caller: Caller, writes: unknown[]): string {
+      try {
+        rules.checkCommit(caller, writes as WriteOp[]);
+        return 'allowed';
+      } catch (e) {
+        expect(e).toBeInstanceOf(ServiceError);
+        return (e as ServiceError).code;
+      }
+    }
+
+    it.each([
+      ['no writes at all', A2, [], 'allowed'],
+      ['a write that is not an object', A2, [null], 'permission-denied'],
+      ['a set without data in his store', A2, [{ op: 'set', path: 'user/A/orders/o1' }], 'invalid-argument'],
+      ['a set without data in another store', A2, [{ op: 'set', path: 'user/B/orders/o1' }], 'permission-denied'],
+      ['an unknown kind in his store', A2, [{ op: 'patch', path: 'user/A/orders/o1', data: {} }], 'invalid-argument'],
+      ['an unknown kind elsewhere', A2, [{ op: 'patch', path: 'staff_roles/rB', data: {} }], 'permission-denied'],
+      ['a bad field path on his document', A2, [update('user/A2', { 'a..b': 1 })], 'invalid-argument'],
+      ['an update of a missing document of his store', A2, [update('user/A/orders/none', { a: 1 })], 'not-found'],
+      ['an update of his missing document', who('Z'), [update('user/Z', { lang: 'ro' })], 'not-found'],
+      [
+        'an update of a missing document of another store',
+        A2,
+        [update('user/B/orders/none', { a: 1 })],
+        'permission-denied',
+      ],
+      [
+        'an update of a missing role',
+        A2,
+        [update('staff_roles/none', { business_ref: ref('user/A') })],
+        'permission-denied',
+      ],
+    ])('answers %s', (_label, caller, writes, code) => {
+      expect(codeOf(caller, writes)).toBe(code);
+    });
+  });
+
+  describe('by sessions that may not write', () => {
+    const writes: [string, WriteOp][] = [
+      ['store data', set('user/D/orders/o1', { total: 1 })],
+      ['own allowed field', update('user/D', { lang: 'ru' })],
+      ['own tasks', set('user/D/my_tasks/t', { title: 'x' })],
+    ];
+    it.each(writes)('a demo session cannot write %s', (_label, w) => {
+      expect(rules.storeOf(DEMO)).toBe('user/D');
+      expect(outcome(() => rules.checkCommit(DEMO, [w]))).toBe(false);
+      expect(outcome(() => rules.checkCommit(who('D'), [w]))).toBe(true);
+    });
+
+    it.each([
+      ['support view', SUPPORT, set('user/A/orders/o9', { total: 1 })],
+      ['support view on its own document', SUPPORT, update('user/sv-1', { lang: 'ru' })],
+      ['demo claim of any text', who('A', { demo: 'xx' }), set('user/A/orders/o9', { total: 1 })],
+      ['a platform account', PLATFORM, update('user/P', { lang: 'ru' })],
+      ['a signed-out caller', null, set('user/A/orders/o9', { total: 1 })],
+    ] as [string, Caller | null, WriteOp][])('refuses %s', (_label, caller, w) => {
+      expect(outcome(() => rules.checkCommit(caller, [w]))).toBe(false);
+    });
+
+    it('lets claims that are null or false write', () => {
+      const w = [set('user/A/orders/o9', { total: 1 })];
+      expect(outcome(() => rules.checkCommit(who('A', { demo: false, supview: null }), w))).toBe(true);
+    });
+  });
+});

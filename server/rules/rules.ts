@@ -1,0 +1,383 @@
+// Who may read and write which documents. Deny by default: every path below is matched segment by
+// segment against the few shapes that are allowed, and anything else is refused.
+//
+// Layout: a store is the owner's user document S = user/{owner}; all its data are subcollections of S.
+// Every user document names its store in `business_ref` (the owner's names itself). Under each user,
+// `my_tasks` belongs to that user alone. Root collections staff_roles, staff_invites and support_tickets
+// hold documents that name their store in a field.
+
+import type { QuerySpec, WhereSpec, WriteOp } from '../../common/protocol.ts';
+import { splitFieldPath, type WireMap, type WireTimestamp, type WireValue } from '../../common/values.ts';
+import { type Caller, isReadOnlySession } from '../caller.ts';
+import { ServiceError } from '../errors.ts';
+import type { DocStore } from '../store/types.ts';
+import { applyWrite } from '../store/writes.ts';
+import type { Rules } from './types.ts';
+
+/** The fields of his own user document that a user may write himself. Everything else is the server's. */
+export const USER_SELF_FIELDS: readonly string[] = Object.freeze([
+  'email',
+  'display_name',
+  'photo_url',
+  'uid',
+  'created_time',
+  'phone_number',
+  'menu_prefs',
+  'menu_seen',
+  'last_sesion_id',
+  'time_zone',
+  'lang',
+]);
+
+const SELF_FIELDS = new Set(USER_SELF_FIELDS);
+
+/** A stored key counts as the field before its first dot ("menu_seen.tasks" is "menu_seen"). */
+function isSelfField(key: string): boolean {
+  const i = key.indexOf('.');
+  return SELF_FIELDS.has(i < 0 ? key : key.slice(0, i));
+}
+
+/** A field of a map only when the map holds it itself (never something inherited). */
+function ownField(m: WireMap, key: string): WireValue | undefined {
+  return Object.hasOwn(m, key) ? m[key] : undefined;
+}
+
+/** The fields a write names, by their first segment (an update's "menu_seen.tasks" names "menu_seen"). */
+function namedFields(w: WriteOp): string[] {
+  if (w.op === 'delete') return [];
+  const data: unknown = (w as { data?: unknown }).data;
+  if (data === null || typeof data !== 'object' || Array.isArray(data))
+    throw new ServiceError('invalid-argument', 'A write needs a data map');
+  const keys = Object.keys(data);
+  return w.op === 'update' ? keys.map((k) => splitFieldPath(k)[0] as string) : keys;
+}
+
+function namesOnlySelfFields(w: WriteOp): boolean {
+  try {
+    return namedFields(w).every(isSelfField);
+  } catch {
+    return false;
+  }
+}
+
+/** Server timestamps are given this time while a batch is judged; no rule looks at it. */
+const JUDGING_TIME: WireTimestamp = { $t: 'ts', s: 0, n: 0 };
+
+export const PERMISSION_DENIED_MESSAGE = 'PERMISSION_DENIED: Missing or insufficient permissions.';
+
+function deny(): never {
+  throw new ServiceError('permission-denied', PERMISSION_DENIED_MESSAGE);
+}
+
+const USER = 'user';
+const MY_TASKS = 'my_tasks';
+
+/** Root collections whose documents belong to a store by a field. */
+interface RootCollection {
+  /** Fields that name the owning store (a reference to S). */
+  storeFields: readonly string[];
+  /** A text field naming the user a document belongs to; when set, it decides writes. */
+  ownerField?: string;
+  /** Documents whose id is an e-mail address: readable by the account with that address. */
+  idIsEmail?: boolean;
+  /** Subcollections readable with their parent document. */
+  subcollections?: readonly string[];
+}
+
+/** Root `user` seen as a collection of store-owned documents, for queries. */
+const USERS_OF_STORE: RootCollection = { storeFields: ['business_ref'] };
+
+const ROOT_COLLECTIONS = new Map<string, RootCollection>([
+  ['staff_roles', { storeFields: ['business_ref'] }],
+  ['staff_invites', { storeFields: ['business_ref'], idIsEmail: true }],
+  ['support_tickets', { storeFields: ['business_ref', 'store_ref'], ownerField: 'uid', subcollections: ['messages'] }],
+]);
+
+/** Splits a path and checks each segment; null when any segment is unsafe. */
+function segmentsOf(path: unknown): string[] | null {
+  if (typeof path !== 'string' || path.length === 0 || path.length > 6000) return null;
+  const segs = path.split('/');
+  for (const s of segs) {
+    if (s === '' || s === '.' || s === '..' || s.length > 1500 || s.includes('\\') || s.includes('\0')) return null;
+  }
+  return segs;
+}
+
+function isSafeUid(uid: unknown): uid is string {
+  return typeof uid === 'string' && segmentsOf(uid)?.length === 1;
+}
+
+function docSegments(path: unknown): string[] | null {
+  const segs = segmentsOf(path);
+  return segs && segs.length % 2 === 0 ? segs : null;
+}
+
+function collectionSegments(path: unknown): string[] | null {
+  const segs = segmentsOf(path);
+  return segs && segs.length % 2 === 1 ? segs : null;
+}
+
+/** The path of a reference value, or null for anything else. */
+function refPath(v: WireValue | undefined): string | null {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
+  const t = v as Record<string, unknown>;
+  return t.$t === 'ref' && typeof t.v === 'string' ? t.v : null;
+}
+
+/** The id of a store document path "user/{id}", or null. */
+function storeIdOf(path: string | null): string | null {
+  if (path === null) return null;
+  const segs = docSegments(path);
+  return segs && segs.length === 2 && segs[0] === USER ? (segs[1] as string) : null;
+}
+
+function isRefTo(v: WireValue | undefined, path: string | null): boolean {
+  return path !== null && refPath(v) === path;
+}
+
+function timeMillis(v: WireValue | undefined): number | null {
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (v !== null && typeof v === 'object' && !Array.isArray(v)) {
+    const t = v as Record<string, unknown>;
+    if (t.$t === 'ts' && typeof t.s === 'number' && typeof t.n === 'number') return t.s * 1000 + t.n / 1e6;
+  }
+  return null;
+}
+
+function claimSet(caller: Caller, name: string): boolean {
+  const v = caller.claims[name];
+  return v !== undefined && v !== null;
+}
+
+function isSupportView(caller: Caller): boolean {
+  const v = caller.claims.supview;
+  return (v !== undefined && v !== null && v !== false) || caller.uid.startsWith('sv-');
+}
+
+/** What the rules know about a caller for one check. */
+interface Who {
+  uid: string;
+  ownPath: string;
+  /** Lower-cased trimmed e-mail of the token, or null. */
+  email: string | null;
+  store: string | null;
+  storeId: string | null;
+  platform: boolean;
+}
+
+export interface RulesOptions {
+  /** Clock for the end of support views; default Date.now. */
+  now?: () => number;
+}
+
+export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
+  const now = opts.now ?? Date.now;
+
+  function storeOf(caller: Caller): string | null {
+    if (claimSet(caller, 'platform')) return null;
+    if (!isSafeUid(caller.uid)) return null;
+    const ownPath = `${USER}/${caller.uid}`;
+    const me = store.get(ownPath);
+    if (!me) return null;
+    const s = refPath(ownField(me.data, 'business_ref'));
+    if (storeIdOf(s) === null) return null;
+    if (ownField(me.data, 'is_active') === false) return null;
+    if (isSupportView(caller)) {
+      const until = timeMillis(ownField(me.data, 'support_until'));
+      if (until === null || until <= now()) return null;
+    }
+    if (s === ownPath) return s;
+    // Someone else's document is a store only when it names itself as one.
+    const owner = store.get(s as string);
+    if (!owner || refPath(ownField(owner.data, 'business_ref')) !== s) return null;
+    return s;
+  }
+
+  function whoIs(caller: Caller): Who {
+    // A uid is one path segment; anything else names nobody.
+    if (!isSafeUid(caller.uid)) deny();
+    const platform = claimSet(caller, 'platform');
+    const s = platform ? null : storeOf(caller);
+    return {
+      uid: caller.uid,
+      ownPath: `${USER}/${caller.uid}`,
+      email: typeof caller.email === 'string' && caller.email.trim() !== '' ? caller.email.trim().toLowerCase() : null,
+      store: s,
+      storeId: storeIdOf(s),
+      platform,
+    };
+  }
+
+  /** A path (document or collection) strictly beneath the caller's store, other than the owner's own tasks. */
+  function underStore(who: Who, segs: string[]): boolean {
+    if (who.storeId === null || segs.length < 3 || segs[0] !== USER || segs[1] !== who.storeId) return false;
+    return segs[2] !== MY_TASKS || who.storeId === who.uid;
+  }
+
+  function underOwnTasks(who: Who, segs: string[]): boolean {
+    return segs.length >= 3 && segs[0] === USER && segs[1] === who.uid && segs[2] === MY_TASKS;
+  }
+
+  /** Whether a root document is the caller's by what it holds. */
+  function rootDocIsHis(who: Who, rc: RootCollection, data: WireMap): boolean {
+    if (rc.storeFields.some((f) => isRefTo(ownField(data, f), who.store))) return true;
+    return rc.ownerField !== undefined && ownField(data, rc.ownerField) === who.uid;
+  }
+
+  /** Readable whether or not the document exists: its place alone makes it the caller's. */
+  function readableByPosition(who: Who, segs: string[]): boolean {
+    if (segs.length === 2 && segs[0] === USER && segs[1] === who.uid) return true;
+    if (segs.length === 2 && segs[0] === USER && segs[1] === who.storeId) return true;
+    if (underStore(who, segs) || underOwnTasks(who, segs)) return true;
+    if (segs.length === 2 && who.email !== null && ROOT_COLLECTIONS.get(segs[0] as string)?.idIsEmail) {
+      return segs[1] === who.email;
+    }
+    return false;
+  }
+
+  function checkGet(caller: Caller | null, path: string): void {
+    const segs = docSegments(path);
+    if (!caller || !segs) deny();
+    const who = whoIs(caller);
+    if (who.platform) {
+      if (path === who.ownPath) return;
+      deny();
+    }
+    if (readableByPosition(who, segs)) return;
+    const top = segs[0] as string;
+    if (segs.length === 2 && top === USER) {
+      const doc = store.get(path);
+      if (doc && isRefTo(ownField(doc.data, 'business_ref'), who.store)) return;
+      deny();
+    }
+    const rc = ROOT_COLLECTIONS.get(top);
+    if (!rc) deny();
+    if (segs.length === 2) {
+      const doc = store.get(path);
+      if (doc && rootDocIsHis(who, rc, doc.data)) return;
+      deny();
+    }
+    if (segs.length === 4 && rc.subcollections?.includes(segs[2] as string)) {
+      const parent = store.get(`${top}/${segs[1]}`);
+      if (parent && rootDocIsHis(who, rc, parent.data)) return;
+    }
+    deny();
+  }
+
+  function hasEquality(where: unknown, field: string, matches: (v: WireValue) => boolean): boolean {
+    if (!Array.isArray(where)) return false;
+    return where.some((w: WhereSpec | null) => !!w && w.field === field && w.op === '==' && matches(w.value));
+  }
+
+  function checkQuery(caller: Caller | null, q: QuerySpec): void {
+    const segs = collectionSegments(q?.collection);
+    if (!caller || !segs) deny();
+    const who = whoIs(caller);
+    if (who.platform) deny();
+    if (underStore(who, segs) || underOwnTasks(who, segs)) return;
+    const top = segs[0] as string;
+    if (segs.length === 1) {
+      const rc = top === USER ? USERS_OF_STORE : ROOT_COLLECTIONS.get(top);
+      if (!rc) deny();
+      const ofStore = rc.storeFields.some((f) => hasEquality(q.where, f, (v) => isRefTo(v, who.store)));
+      const owner = rc.ownerField;
+      const ofCaller = owner !== undefined && hasEquality(q.where, owner, (v) => v === who.uid);
+      if (ofStore || ofCaller) return;
+      deny();
+    }
+    const rc = ROOT_COLLECTIONS.get(top);
+    if (segs.length === 3 && rc?.subcollections?.includes(segs[2] as string)) {
+      const parent = store.get(`${top}/${segs[1]}`);
+      if (parent && rootDocIsHis(who, rc, parent.data)) return;
+    }
+    deny();
+  }
+
+  /** His own user document: only the allow-listed fields change, and nothing else is added or dropped. */
+  function ownDocWriteAllowed(who: Who, w: WriteOp, before: WireMap | null, after: WireMap | null): boolean {
+    const named = namedFields(w);
+    const kept = (m: WireMap | null) => {
+      const out: [string, WireValue][] = [];
+      if (m) for (const k of Object.keys(m).sort()) if (!isSelfField(k)) out.push([k, m[k] as WireValue]);
+      return JSON.stringify(out);
+    };
+    if (kept(before) !== kept(after)) return false;
+    if (named.includes('uid') && after !== null && ownField(after, 'uid') !== who.uid) return false;
+    return true;
+  }
+
+  /**
+   * The one link a user makes himself: a user without a store makes his own document a new store, as its
+   * owner. Nothing else protected changes, and a user whose access was switched off cannot switch it back on.
+   */
+  function isOwnStoreLink(who: Who, before: WireMap | null, after: WireMap | null): boolean {
+    if (after === null) return false;
+    if (
+      before !== null &&
+      (refPath(ownField(before, 'business_ref')) !== null || ownField(before, 'is_active') === false)
+    ) {
+      return false;
+    }
+    if (!isRefTo(ownField(after, 'business_ref'), who.ownPath) || ownField(after, 'role') !== 'owner') return false;
+    const linkFields = new Set(['business_ref', 'role', 'is_active']);
+    if (Object.hasOwn(after, 'is_active') && ownField(after, 'is_active') !== true) return false;
+    const rest = (m: WireMap | null) => {
+      const out: [string, WireValue][] = [];
+      if (m)
+        for (const k of Object.keys(m).sort())
+          if (!isSelfField(k) && !linkFields.has(k)) out.push([k, m[k] as WireValue]);
+      return JSON.stringify(out);
+    };
+    return rest(before) === rest(after);
+  }
+
+  /** A root document may be written only while it is, before and after, the caller's. */
+  function rootWriteAllowed(who: Who, rc: RootCollection, before: WireMap | null, after: WireMap | null): boolean {
+    const his = (data: WireMap) => {
+      if (rc.ownerField !== undefined) {
+        if (ownField(data, rc.ownerField) !== who.uid) return false;
+        // It may name a store, but only his own.
+        return rc.storeFields.every((f) => ownField(data, f) === undefined || isRefTo(ownField(data, f), who.store));
+      }
+      return rc.storeFields.every((f) => isRefTo(ownField(data, f), who.store));
+    };
+    if (before === null && after === null) return false;
+    return (before === null || his(before)) && (after === null || his(after));
+  }
+
+  function checkCommit(caller: Caller | null, writes: WriteOp[]): void {
+    if (!caller || isReadOnlySession(caller) || !Array.isArray(writes)) deny();
+    const who = whoIs(caller);
+    if (who.platform) deny();
+    // Each write is judged on the document as the earlier writes of the batch leave it, worked out
+    // exactly as the store will apply it.
+    const pending = new Map<string, WireMap | null>();
+    for (const w of writes) {
+      if (w === null || typeof w !== 'object') deny();
+      const segs = docSegments(w.path);
+      if (!segs) deny();
+      const anyData = underStore(who, segs) || underOwnTasks(who, segs);
+      const ownDoc = segs.length === 2 && segs[0] === USER && segs[1] === who.uid;
+      const root = segs.length === 2 ? ROOT_COLLECTIONS.get(segs[0] as string) : undefined;
+      if (!anyData && !ownDoc && !root) deny();
+      const selfOnly = ownDoc && namesOnlySelfFields(w);
+      const before = pending.has(w.path) ? (pending.get(w.path) ?? null) : (store.get(w.path)?.data ?? null);
+      let after: WireMap | null;
+      try {
+        after = applyWrite(before, w, JUDGING_TIME);
+      } catch (e) {
+        // The batch fails either way; the store's own reason is told only where the place is the caller's,
+        // so that nobody learns whether someone else's document exists.
+        if ((anyData || ownDoc) && e instanceof ServiceError) throw e;
+        deny();
+      }
+      if (ownDoc && !(selfOnly && ownDocWriteAllowed(who, w, before, after)) && !isOwnStoreLink(who, before, after)) {
+        deny();
+      }
+      if (root && !rootWriteAllowed(who, root, before, after)) deny();
+      pending.set(w.path, after);
+    }
+  }
+
+  return { storeOf, checkGet, checkQuery, checkCommit };
+}

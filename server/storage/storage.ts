@@ -1,0 +1,172 @@
+// Uploaded files: each user writes only into his own folder users/{uid}/uploads/, pictures and spreadsheets
+// only, checked by their leading bytes and capped in size. Files sit under one folder on disk; their type
+// and download token are kept in SQLite.
+
+import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve, sep } from 'node:path';
+import type BetterSqlite3 from 'better-sqlite3';
+import { extensionOf, type MediaKind, mediaTypeOf } from '../../common/media_types.ts';
+import { MAX_UPLOAD_BYTES, type UploadResponse } from '../../common/protocol.ts';
+import { type Caller, isReadOnlySession } from '../caller.ts';
+import { ServiceError } from '../errors.ts';
+import { contentMatches } from './sniff.ts';
+
+export interface StoredFile {
+  path: string;
+  /** The last segment of the path. */
+  name: string;
+  contentType: string;
+  kind: MediaKind;
+  size: number;
+  bytes: Buffer;
+}
+
+export interface FileStorage {
+  /** Stores (or replaces) the caller's file at path; throws ServiceError when the path, type, size or caller is refused. */
+  upload(caller: Caller | null, path: string, bytes: Uint8Array, contentType?: string): Promise<UploadResponse>;
+  /** The file at path when token is its download token; null for anything else. */
+  read(path: string, token: string): Promise<StoredFile | null>;
+  /** One of the caller's own files (for server functions that work on an upload); null when missing or not his. */
+  readOwn(caller: Caller, path: string): Promise<StoredFile | null>;
+}
+
+export const UPLOAD_NAME_RE = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
+const TOKEN_BYTES = 32;
+
+/** A path segment that is safe as a folder name on disk. */
+function isSafeSegment(s: string): boolean {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this refuses
+  return s.length > 0 && s.length <= 128 && s !== '.' && s !== '..' && !/[/\\\x00-\x1f\x7f]/.test(s);
+}
+
+/** The parts of a stored file's path "users/{uid}/uploads/{name}", or null when it is not one. */
+export function parseUploadPath(path: string): { uid: string; name: string } | null {
+  const segs = path.split('/');
+  if (segs.length !== 4 || segs[0] !== 'users' || segs[2] !== 'uploads') return null;
+  const uid = segs[1] as string;
+  const name = segs[3] as string;
+  if (!isSafeSegment(uid) || !UPLOAD_NAME_RE.test(name) || mediaTypeOf(name) === null) return null;
+  return { uid, name };
+}
+
+/** Checks an upload path against its caller; throws the ServiceError the client gets. */
+export function checkUploadPath(caller: Caller, path: string): { uid: string; name: string } {
+  const prefix = `users/${caller.uid}/uploads/`;
+  if (!isSafeSegment(caller.uid) || typeof path !== 'string' || !path.startsWith(prefix)) {
+    throw new ServiceError('permission-denied', 'Files may be uploaded only to users/{your uid}/uploads/');
+  }
+  const name = path.slice(prefix.length);
+  if (name.includes('/')) throw new ServiceError('permission-denied', 'Uploads may not be put in subfolders');
+  if (!UPLOAD_NAME_RE.test(name)) {
+    throw new ServiceError('invalid-argument', 'A file name is 1 to 200 letters, digits, ".", "_" or "-"');
+  }
+  if (mediaTypeOf(name) === null)
+    throw new ServiceError('invalid-argument', 'Only pictures and spreadsheets may be uploaded');
+  return { uid: caller.uid, name };
+}
+
+export function downloadUrlOf(path: string, token: string): string {
+  return `/api/storage/file/${path.split('/').map(encodeURIComponent).join('/')}?token=${token}`;
+}
+
+interface Row {
+  content_type: string;
+  size: number;
+  token: string;
+}
+
+export function createFileStorage(opts: { dir: string; db: BetterSqlite3.Database }): FileStorage {
+  const root = resolve(opts.dir);
+  const tmpDir = join(root, '.tmp');
+  mkdirSync(tmpDir, { recursive: true, mode: 0o700 });
+  const { db } = opts;
+
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS files_meta (
+      path TEXT PRIMARY KEY,
+      uid TEXT NOT NULL,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      token TEXT NOT NULL,
+      updated_at INTEGER NOT NULL
+    ) WITHOUT ROWID;
+  `);
+  const getRow = db.prepare<[string], Row>('SELECT content_type, size, token FROM files_meta WHERE path = ?');
+  const putRow = db.prepare<[string, string, string, number, string, number]>(`
+    INSERT INTO files_meta (path, uid, content_type, size, token, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+    ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
+      updated_at = excluded.updated_at
+  `);
+
+  /** Where a checked path lives on disk; never outside the storage folder. */
+  function fileOf(uid: string, name: string): string {
+    const file = resolve(root, 'users', uid, 'uploads', name);
+    if (!file.startsWith(root + sep)) throw new ServiceError('permission-denied', 'Bad file path');
+    return file;
+  }
+
+  async function upload(caller: Caller | null, path: string, bytes: Uint8Array): Promise<UploadResponse> {
+    if (!caller) throw new ServiceError('unauthenticated', 'Sign in to upload files');
+    if (isReadOnlySession(caller))
+      throw new ServiceError('permission-denied', 'PERMISSION_DENIED: This session may not make changes.');
+    const { uid, name } = checkUploadPath(caller, path);
+    if (bytes.length > MAX_UPLOAD_BYTES) {
+      throw new ServiceError('resource-exhausted', `A file may be at most ${MAX_UPLOAD_BYTES} bytes`);
+    }
+    const ext = extensionOf(name) as string;
+    const type = mediaTypeOf(name);
+    if (!type || !contentMatches(ext, bytes)) {
+      throw new ServiceError('invalid-argument', `The file content is not a .${ext} file`);
+    }
+    const file = fileOf(uid, name);
+    const tmp = join(tmpDir, randomUUID());
+    try {
+      await writeFile(tmp, bytes, { mode: 0o600 });
+      await mkdir(dirname(file), { recursive: true, mode: 0o700 });
+      await rename(tmp, file);
+    } catch (e) {
+      await rm(tmp, { force: true });
+      throw e;
+    }
+    // A replaced file keeps its token, so that addresses stored elsewhere go on working.
+    putRow.run(path, uid, type.contentType, bytes.length, randomBytes(TOKEN_BYTES).toString('base64url'), Date.now());
+    const row = getRow.get(path) as Row;
+    return { path, contentType: type.contentType, size: bytes.length, downloadUrl: downloadUrlOf(path, row.token) };
+  }
+
+  async function load(path: string): Promise<{ row: Row; file: StoredFile } | null> {
+    const parsed = parseUploadPath(path);
+    const row = parsed ? getRow.get(path) : undefined;
+    const type = mediaTypeOf(path);
+    if (!parsed || !row || !type) return null;
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(fileOf(parsed.uid, parsed.name));
+    } catch {
+      return null;
+    }
+    return {
+      row,
+      file: { path, name: parsed.name, contentType: row.content_type, kind: type.kind, size: bytes.length, bytes },
+    };
+  }
+
+  async function read(path: string, token: string): Promise<StoredFile | null> {
+    if (typeof path !== 'string' || typeof token !== 'string') return null;
+    const found = await load(path);
+    if (!found) return null;
+    const want = Buffer.from(found.row.token);
+    const got = Buffer.from(token);
+    return want.length === got.length && timingSafeEqual(want, got) ? found.file : null;
+  }
+
+  async function readOwn(caller: Caller, path: string): Promise<StoredFile | null> {
+    const parsed = typeof path === 'string' ? parseUploadPath(path) : null;
+    if (!parsed || parsed.uid !== caller.uid) return null;
+    return (await load(path))?.file ?? null;
+  }
+
+  return { upload, read, readOwn };
+}
