@@ -1,0 +1,447 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DocChangeWire, DocWire, ListenTarget } from '../../common/protocol.ts';
+import { IDLE_CLOSE_MS, type ListenEvent, PING_AFTER_MS, PONG_WITHIN_MS, RealtimeClient } from './listen.ts';
+import { type FakeSocket, fakeSockets, fakeTokens, flush } from './test_support.ts';
+
+const d = (id: string, v: number | string = 1): DocWire => ({ path: `c/${id}`, exists: true, data: { v } });
+const added = (doc: DocWire, newIndex: number): DocChangeWire => ({
+  type: 'added',
+  path: doc.path,
+  doc,
+  oldIndex: -1,
+  newIndex,
+});
+const readTime = { $t: 'ts' as const, s: 1, n: 0 };
+const Q: ListenTarget = { query: { collection: 'c', where: [], orderBy: [] } };
+
+function setup() {
+  const ws = fakeSockets();
+  const tokens = fakeTokens('t1');
+  const rt = new RealtimeClient({ url: 'ws://x/api/ws', WebSocket: ws.Ctor, tokens });
+  return { ws, tokens, rt };
+}
+
+/** Opens the socket and completes the sign-in on it. */
+async function ready(s: FakeSocket, uid = 'u1') {
+  s.open();
+  await flush();
+  s.receive({ t: 'authed', uid });
+}
+
+function recorder() {
+  const events: ListenEvent[] = [];
+  const errors: [string, string][] = [];
+  return {
+    events,
+    errors,
+    onEvent: (e: ListenEvent) => events.push(e),
+    onError: (code: string, message: string) => errors.push([code, message]),
+    /** Ids of the docs of each query event, and its change types. */
+    summary: () =>
+      events.map((e) =>
+        e.kind === 'query'
+          ? {
+              ids: e.docs.map((x) => x.path),
+              changes: e.changes.map((c) => `${c.type}:${c.doc.path}`),
+              fromCache: e.fromCache,
+            }
+          : { doc: e.doc.path, exists: e.doc.exists, fromCache: e.fromCache },
+      ),
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('one socket for all listeners', () => {
+  it('signs in first, waits for the answer, then listens to everything on the same socket', async () => {
+    const { ws, rt } = setup();
+    const a = recorder();
+    const b = recorder();
+    rt.listen(Q, { includeMetadataChanges: false }, a.onEvent, a.onError);
+    rt.listen({ doc: 'c/x' }, { includeMetadataChanges: false }, b.onEvent, b.onError);
+    expect(ws.sockets).toHaveLength(1);
+    const s = ws.last();
+    expect(s.url).toBe('ws://x/api/ws');
+    s.open();
+    await flush();
+    expect(s.sent).toEqual([{ t: 'auth', token: 't1' }]);
+    s.receive({ t: 'authed', uid: 'u1' });
+    expect(s.sent.slice(1)).toEqual([
+      { t: 'listen', id: 1, target: Q },
+      { t: 'listen', id: 2, target: { doc: 'c/x' } },
+    ]);
+    // A listener added once the socket is ready goes out at once.
+    rt.listen(
+      { doc: 'c/y' },
+      { includeMetadataChanges: false },
+      () => {},
+      () => {},
+    );
+    expect(s.of('listen').map((m) => m.id)).toEqual([1, 2, 3]);
+    expect(ws.sockets).toHaveLength(1);
+  });
+
+  it('sends each new ID token on the open socket', async () => {
+    const { ws, tokens, rt } = setup();
+    rt.listen(
+      Q,
+      { includeMetadataChanges: false },
+      () => {},
+      () => {},
+    );
+    await ready(ws.last());
+    tokens.change('t2');
+    tokens.change(null);
+    expect(
+      ws
+        .last()
+        .of('auth')
+        .map((m) => m.token),
+    ).toEqual(['t1', 't2', null]);
+  });
+
+  it('sends the newest token when it changes while the first one is still being fetched', async () => {
+    const { ws, tokens, rt } = setup();
+    let release: (t: string) => void = () => {};
+    tokens.getToken.mockImplementationOnce(() => new Promise((r) => (release = r)));
+    rt.listen(
+      Q,
+      { includeMetadataChanges: false },
+      () => {},
+      () => {},
+    );
+    const s = ws.last();
+    s.open();
+    tokens.change('t2');
+    release('t-old');
+    await flush();
+    expect(s.of('auth').map((m) => m.token)).toEqual(['t2']);
+  });
+
+  it('refreshes the token once when the server refuses it at sign-in', async () => {
+    const { ws, tokens, rt } = setup();
+    rt.listen(
+      Q,
+      { includeMetadataChanges: false },
+      () => {},
+      () => {},
+    );
+    const s = ws.last();
+    s.open();
+    await flush();
+    tokens.token = 't-fresh';
+    s.receive({ t: 'error', id: 0, code: 'unauthenticated', message: 'expired' });
+    s.receive({ t: 'authed', uid: null });
+    expect(s.of('listen')).toHaveLength(0);
+    await flush();
+    expect(tokens.getToken).toHaveBeenLastCalledWith(true);
+    s.receive({ t: 'authed', uid: 'u1' });
+    expect(s.of('auth').map((m) => m.token)).toEqual(['t1', 't-fresh']);
+    expect(s.of('listen')).toHaveLength(1);
+  });
+
+  it('stops a listener with unlisten, and closes the idle socket a while after the last one', async () => {
+    const { ws, rt } = setup();
+    const stop = rt.listen(
+      Q,
+      { includeMetadataChanges: false },
+      () => {},
+      () => {},
+    );
+    const s = ws.last();
+    await ready(s);
+    stop();
+    expect(s.of('unlisten')).toEqual([{ t: 'unlisten', id: 1 }]);
+    vi.advanceTimersByTime(IDLE_CLOSE_MS - 1);
+    expect(s.closed).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(s.closed).toBe(true);
+    rt.listen(
+      Q,
+      { includeMetadataChanges: false },
+      () => {},
+      () => {},
+    );
+    expect(ws.sockets).toHaveLength(2);
+  });
+
+  it('keeps the socket when a new listener comes before the idle time is over', async () => {
+    const { ws, rt } = setup();
+    const stop = rt.listen(
+      Q,
+      { includeMetadataChanges: false },
+      () => {},
+      () => {},
+    );
+    await ready(ws.last());
+    stop();
+    rt.listen(
+      Q,
+      { includeMetadataChanges: false },
+      () => {},
+      () => {},
+    );
+    vi.advanceTimersByTime(IDLE_CLOSE_MS * 2);
+    expect(ws.last().closed).toBe(false);
+    expect(ws.sockets).toHaveLength(1);
+  });
+});
+
+describe('query snapshots', () => {
+  it('applies the changes in order to the previous list and hands the removed document as it was', async () => {
+    const { ws, rt } = setup();
+    const r = recorder();
+    rt.listen(Q, { includeMetadataChanges: false }, r.onEvent, r.onError);
+    const s = ws.last();
+    await ready(s);
+    s.receive({ t: 'query', id: 1, changes: [added(d('a'), 0), added(d('b'), 1)], readTime });
+    s.receive({
+      t: 'query',
+      id: 1,
+      changes: [
+        { type: 'removed', path: 'c/a', oldIndex: 0, newIndex: -1 },
+        { type: 'modified', path: 'c/b', doc: d('b', 2), oldIndex: 0, newIndex: 0 },
+      ],
+      readTime,
+    });
+    expect(r.summary()).toEqual([
+      { ids: ['c/a', 'c/b'], changes: ['added:c/a', 'added:c/b'], fromCache: false },
+      { ids: ['c/b'], changes: ['removed:c/a', 'modified:c/b'], fromCache: false },
+    ]);
+    const last = r.events[1];
+    expect(last?.kind === 'query' && last.changes[0]?.doc.data).toEqual({ v: 1 });
+  });
+
+  it('delivers an empty first list, but later no snapshot without a real change', async () => {
+    const { ws, rt } = setup();
+    const r = recorder();
+    rt.listen(Q, { includeMetadataChanges: false }, r.onEvent, r.onError);
+    const s = ws.last();
+    await ready(s);
+    s.receive({ t: 'query', id: 1, changes: [], readTime });
+    s.receive({ t: 'query', id: 1, changes: [added(d('a'), 0)], readTime });
+    s.receive({ t: 'query', id: 1, changes: [], readTime });
+    s.receive({
+      t: 'query',
+      id: 1,
+      changes: [{ type: 'modified', path: 'c/a', doc: d('a'), oldIndex: 0, newIndex: 0 }],
+      readTime,
+    });
+    expect(r.summary()).toEqual([
+      { ids: [], changes: [], fromCache: false },
+      { ids: ['c/a'], changes: ['added:c/a'], fromCache: false },
+    ]);
+  });
+
+  it('starts a listener over under a new id when a change does not fit its list', async () => {
+    const { ws, rt } = setup();
+    const r = recorder();
+    const stop = rt.listen(Q, { includeMetadataChanges: false }, r.onEvent, r.onError);
+    const s = ws.last();
+    await ready(s);
+    s.receive({ t: 'query', id: 1, changes: [added(d('a'), 0)], readTime });
+    s.receive({ t: 'query', id: 1, changes: [{ type: 'removed', path: 'c/zz', oldIndex: 3, newIndex: -1 }], readTime });
+    expect(s.sent.slice(-2)).toEqual([
+      { t: 'unlisten', id: 1 },
+      { t: 'listen', id: 2, target: Q },
+    ]);
+    s.receive({ t: 'query', id: 2, changes: [added(d('a'), 0), added(d('b'), 1)], readTime });
+    expect(r.summary()).toEqual([
+      { ids: ['c/a'], changes: ['added:c/a'], fromCache: false },
+      { ids: ['c/a', 'c/b'], changes: ['added:c/b'], fromCache: false },
+    ]);
+    stop();
+    expect(s.sent.at(-1)).toEqual({ t: 'unlisten', id: 2 });
+  });
+
+  it('ends a listener on its error, and ignores what comes for it afterwards', async () => {
+    const { ws, rt } = setup();
+    const r = recorder();
+    rt.listen(Q, { includeMetadataChanges: false }, r.onEvent, r.onError);
+    const s = ws.last();
+    await ready(s);
+    s.receive({ t: 'error', id: 1, code: 'permission-denied', message: 'Missing or insufficient permissions.' });
+    s.receive({ t: 'query', id: 1, changes: [added(d('a'), 0)], readTime });
+    expect(r.errors).toEqual([['permission-denied', 'Missing or insufficient permissions.']]);
+    expect(r.events).toEqual([]);
+    expect(rt.size).toBe(0);
+    expect(s.of('unlisten')).toEqual([]);
+  });
+});
+
+describe('document snapshots', () => {
+  it('delivers a missing document, and then only changes of it', async () => {
+    const { ws, rt } = setup();
+    const r = recorder();
+    rt.listen({ doc: 'c/a' }, { includeMetadataChanges: false }, r.onEvent, r.onError);
+    const s = ws.last();
+    await ready(s);
+    s.receive({ t: 'doc', id: 1, doc: { path: 'c/a', exists: false } });
+    s.receive({ t: 'doc', id: 1, doc: d('a') });
+    s.receive({ t: 'doc', id: 1, doc: { ...d('a'), updateTime: readTime } });
+    expect(r.summary()).toEqual([
+      { doc: 'c/a', exists: false, fromCache: false },
+      { doc: 'c/a', exists: true, fromCache: false },
+    ]);
+  });
+});
+
+describe('a dropped connection', () => {
+  it('comes back after 0.5 s, doubling up to 10 s, and starts again from 0.5 s once signed in', async () => {
+    const { ws, rt } = setup();
+    rt.listen(
+      Q,
+      { includeMetadataChanges: false },
+      () => {},
+      () => {},
+    );
+    ws.last().drop();
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const n = ws.sockets.length;
+      let waited = 0;
+      while (ws.sockets.length === n) {
+        vi.advanceTimersByTime(100);
+        waited += 100;
+      }
+      waits.push(waited);
+      ws.last().drop();
+    }
+    expect(waits).toEqual([500, 1000, 2000, 4000, 8000, 10000, 10000]);
+
+    vi.advanceTimersByTime(10_000);
+    await ready(ws.last());
+    ws.last().drop();
+    const n = ws.sockets.length;
+    vi.advanceTimersByTime(499);
+    expect(ws.sockets.length).toBe(n);
+    vi.advanceTimersByTime(1);
+    expect(ws.sockets.length).toBe(n + 1);
+  });
+
+  it('signs in and listens again by itself, and tells each listener only what changed meanwhile', async () => {
+    const { ws, tokens, rt } = setup();
+    const r = recorder();
+    rt.listen(Q, { includeMetadataChanges: false }, r.onEvent, r.onError);
+    let s = ws.last();
+    await ready(s);
+    s.receive({ t: 'query', id: 1, changes: [added(d('a'), 0), added(d('b'), 1), added(d('c'), 2)], readTime });
+    s.drop();
+    tokens.token = 't2';
+    vi.advanceTimersByTime(500);
+    s = ws.last();
+    await ready(s);
+    expect(s.sent).toEqual([
+      { t: 'auth', token: 't2' },
+      { t: 'listen', id: 1, target: Q },
+    ]);
+    // The server starts the list over from empty: b is gone, c changed, d is new.
+    s.receive({ t: 'query', id: 1, changes: [added(d('a'), 0), added(d('c', 2), 1), added(d('d'), 2)], readTime });
+    expect(r.summary()[1]).toEqual({
+      ids: ['c/a', 'c/c', 'c/d'],
+      changes: ['removed:c/b', 'added:c/d', 'modified:c/c'],
+      fromCache: false,
+    });
+    // Later messages are changes to that list again.
+    s.receive({ t: 'query', id: 1, changes: [{ type: 'removed', path: 'c/a', oldIndex: 0, newIndex: -1 }], readTime });
+    expect(r.summary()[2]).toEqual({ ids: ['c/c', 'c/d'], changes: ['removed:c/a'], fromCache: false });
+  });
+
+  it('gives listeners of metadata changes their last snapshot from the cache, once per drop', async () => {
+    const { ws, rt } = setup();
+    const meta = recorder();
+    const plain = recorder();
+    const never = recorder();
+    rt.listen(Q, { includeMetadataChanges: true }, meta.onEvent, meta.onError);
+    rt.listen(Q, { includeMetadataChanges: false }, plain.onEvent, plain.onError);
+    rt.listen({ doc: 'c/none' }, { includeMetadataChanges: true }, never.onEvent, never.onError);
+    let s = ws.last();
+    await ready(s);
+    for (const id of [1, 2]) s.receive({ t: 'query', id, changes: [added(d('a'), 0)], readTime });
+
+    s.drop();
+    vi.advanceTimersByTime(500);
+    ws.last().drop(); // the first try fails too
+    vi.advanceTimersByTime(1000);
+    s = ws.last();
+    await ready(s);
+    for (const id of [1, 2]) s.receive({ t: 'query', id, changes: [added(d('a'), 0)], readTime });
+
+    expect(meta.summary()).toEqual([
+      { ids: ['c/a'], changes: ['added:c/a'], fromCache: false },
+      { ids: ['c/a'], changes: [], fromCache: true },
+      { ids: ['c/a'], changes: [], fromCache: false },
+    ]);
+    expect(plain.summary()).toEqual([{ ids: ['c/a'], changes: ['added:c/a'], fromCache: false }]);
+    // A first snapshot that never came is not made up.
+    expect(never.events).toEqual([]);
+  });
+
+  it('treats a silent socket as dropped: a ping after 25 s, then 10 s for any answer', async () => {
+    const { ws, rt } = setup();
+    rt.listen(
+      Q,
+      { includeMetadataChanges: false },
+      () => {},
+      () => {},
+    );
+    const s = ws.last();
+    await ready(s);
+    vi.advanceTimersByTime(PING_AFTER_MS);
+    expect(s.of('ping')).toHaveLength(1);
+    s.receive({ t: 'pong' });
+    vi.advanceTimersByTime(PING_AFTER_MS + PONG_WITHIN_MS - 1);
+    expect(s.closed).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(s.closed).toBe(true);
+    vi.advanceTimersByTime(500);
+    expect(ws.sockets).toHaveLength(2);
+  });
+
+  it('drops the socket and tries later when no token can be had (offline while refreshing)', async () => {
+    const { ws, tokens, rt } = setup();
+    tokens.getToken.mockRejectedValueOnce(new Error('offline'));
+    rt.listen(
+      Q,
+      { includeMetadataChanges: false },
+      () => {},
+      () => {},
+    );
+    ws.last().open();
+    await flush();
+    expect(ws.last().closed).toBe(true);
+    vi.advanceTimersByTime(500);
+    expect(ws.sockets).toHaveLength(2);
+  });
+
+  it('does not come back once closed, nor when nobody listens', async () => {
+    const { ws, rt } = setup();
+    const stop = rt.listen(
+      Q,
+      { includeMetadataChanges: false },
+      () => {},
+      () => {},
+    );
+    await ready(ws.last());
+    stop();
+    ws.last().drop();
+    vi.advanceTimersByTime(60_000);
+    expect(ws.sockets).toHaveLength(1);
+
+    rt.listen(
+      Q,
+      { includeMetadataChanges: false },
+      () => {},
+      () => {},
+    );
+    rt.close();
+    vi.advanceTimersByTime(60_000);
+    expect(ws.sockets).toHaveLength(2);
+    expect(ws.last().closed).toBe(true);
+  });
+});

@@ -1,0 +1,442 @@
+// Live listeners over one WebSocket shared by all of them.
+//
+// The socket signs in first ({t:'auth'}), waits for the answer, then sends every listener's 'listen'. A new
+// ID token is sent again on the open socket. When the socket drops, it comes back by itself after a pause
+// (0.5 s, doubling up to 10 s), signs in again and listens again to everything. The server then sends each
+// query from an empty list; what the listener hears is the difference from what it last heard.
+// While the socket is down, listeners that asked for metadata changes hear their last snapshot again,
+// marked as from the cache (once per drop).
+
+import type {
+  ClientMessage,
+  DocChangeWire,
+  DocWire,
+  ErrorCode,
+  ListenTarget,
+  ServerMessage,
+} from '../../common/protocol.ts';
+import { applyChanges, ChangeMismatch, diffDocLists, sameDocData } from '../../common/snapshot_changes.ts';
+import type { SocketMessageEvent, WebSocketConstructor, WebSocketLike } from './config.ts';
+import type { TokenSource } from './http.ts';
+
+export const RECONNECT_FIRST_MS = 500;
+export const RECONNECT_MAX_MS = 10_000;
+/** Silence after which the client pings, and how long it then waits for any answer. */
+export const PING_AFTER_MS = 25_000;
+export const PONG_WITHIN_MS = 10_000;
+/** How long the socket stays open without listeners (a page replacing its listeners keeps it). */
+export const IDLE_CLOSE_MS = 5_000;
+
+/** One change with its document: for a removal, the document as it last was. */
+export interface ResolvedChange {
+  type: 'added' | 'modified' | 'removed';
+  doc: DocWire;
+  oldIndex: number;
+  newIndex: number;
+}
+
+export type ListenEvent =
+  | { kind: 'doc'; doc: DocWire; fromCache: boolean }
+  | { kind: 'query'; docs: DocWire[]; changes: ResolvedChange[]; fromCache: boolean };
+
+export interface ListenOptions {
+  includeMetadataChanges: boolean;
+}
+
+interface Listener {
+  id: number;
+  target: ListenTarget;
+  includeMetadataChanges: boolean;
+  onEvent: (e: ListenEvent) => void;
+  onError: (code: ErrorCode, message: string) => void;
+  /** The 'listen' went out on the current socket. */
+  sent: boolean;
+  /** Query: the list as the server has sent it on the current socket; null before its first message there. */
+  serverList: DocWire[] | null;
+  /** Query: the list last heard by the listener. */
+  delivered: DocWire[] | null;
+  /** Document: the document last heard by the listener. */
+  deliveredDoc: DocWire | null;
+  /** The last thing heard was marked as from the cache. */
+  fromCache: boolean;
+}
+
+type Phase = 'idle' | 'connecting' | 'authing' | 'ready' | 'waiting';
+
+export interface RealtimeOptions {
+  url: string;
+  WebSocket: WebSocketConstructor | undefined;
+  tokens: TokenSource;
+}
+
+function resolveChanges(prev: readonly DocWire[], changes: readonly DocChangeWire[]): ResolvedChange[] {
+  const current = new Map(prev.map((d) => [d.path, d]));
+  return changes.map((c) => {
+    const doc = c.doc ?? current.get(c.path) ?? { path: c.path, exists: false };
+    if (c.type === 'removed') current.delete(c.path);
+    else if (c.doc) current.set(c.path, c.doc);
+    return { type: c.type, doc, oldIndex: c.oldIndex, newIndex: c.newIndex };
+  });
+}
+
+function messageText(data: unknown): string | null {
+  if (typeof data === 'string') return data;
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) {
+    const view =
+      data instanceof ArrayBuffer
+        ? new Uint8Array(data)
+        : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    return new TextDecoder().decode(view);
+  }
+  return null;
+}
+
+export class RealtimeClient {
+  private readonly listeners = new Map<number, Listener>();
+  private nextId = 1;
+  private socket: WebSocketLike | null = null;
+  private phase: Phase = 'idle';
+  private attempt = 0;
+  /** Sign-ins sent on this socket and not yet answered. */
+  private pendingAuthAcks = 0;
+  /** Bumped whenever a newer token is to be sent, so that a slower token fetch does not overwrite it. */
+  private authSeq = 0;
+  private authRetried = false;
+  private authRetrying = false;
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private pingTimer: ReturnType<typeof setTimeout> | undefined;
+  private pongTimer: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
+  private readonly stopTokenWatch: () => void;
+
+  constructor(private readonly opts: RealtimeOptions) {
+    this.stopTokenWatch = opts.tokens.onTokenChange((token) => this.tokenChanged(token));
+  }
+
+  /** Starts a listener; answers its stop function. */
+  listen(
+    target: ListenTarget,
+    options: ListenOptions,
+    onEvent: (e: ListenEvent) => void,
+    onError: (code: ErrorCode, message: string) => void,
+  ): () => void {
+    const l: Listener = {
+      id: this.nextId++,
+      target,
+      includeMetadataChanges: options.includeMetadataChanges,
+      onEvent,
+      onError,
+      sent: false,
+      serverList: null,
+      delivered: null,
+      deliveredDoc: null,
+      fromCache: false,
+    };
+    if (this.closed) {
+      queueMicrotask(() => onError('cancelled', 'The database client was shut down'));
+      return () => {};
+    }
+    if (!this.opts.WebSocket) {
+      queueMicrotask(() => onError('failed-precondition', 'Live listeners need a WebSocket implementation'));
+      return () => {};
+    }
+    this.listeners.set(l.id, l);
+    clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+    if (this.phase === 'idle') this.connect();
+    else if (this.phase === 'ready') this.sendListen(l);
+    return () => this.unlisten(l);
+  }
+
+  /** Number of live listeners (for tests and diagnostics). */
+  get size(): number {
+    return this.listeners.size;
+  }
+
+  /** Closes the socket for good; listeners hear nothing more. */
+  close(): void {
+    this.closed = true;
+    this.stopTokenWatch();
+    this.listeners.clear();
+    this.shutSocket();
+    clearTimeout(this.reconnectTimer);
+    clearTimeout(this.idleTimer);
+    this.phase = 'idle';
+  }
+
+  private unlisten(l: Listener): void {
+    if (this.listeners.get(l.id) !== l) return;
+    this.listeners.delete(l.id);
+    if (l.sent && this.phase === 'ready') this.send({ t: 'unlisten', id: l.id });
+    if (this.listeners.size === 0 && !this.closed) {
+      clearTimeout(this.idleTimer);
+      this.idleTimer = setTimeout(() => this.closeIdle(), IDLE_CLOSE_MS);
+    }
+  }
+
+  private closeIdle(): void {
+    this.idleTimer = undefined;
+    if (this.listeners.size > 0) return;
+    this.shutSocket();
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    this.phase = 'idle';
+    this.attempt = 0;
+  }
+
+  // ---------- the socket ----------
+
+  private connect(): void {
+    this.reconnectTimer = undefined;
+    const Ctor = this.opts.WebSocket;
+    if (!Ctor || this.closed) return;
+    this.phase = 'connecting';
+    let s: WebSocketLike;
+    try {
+      s = new Ctor(this.opts.url);
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = s;
+    s.onopen = () => {
+      if (s !== this.socket) return;
+      this.phase = 'authing';
+      this.pendingAuthAcks = 0;
+      this.authRetried = false;
+      void this.sendAuth(false);
+      this.armHeartbeat();
+    };
+    s.onmessage = (ev: SocketMessageEvent) => this.received(s, ev.data);
+    s.onclose = () => this.dropped(s);
+    s.onerror = () => this.dropped(s);
+  }
+
+  private async sendAuth(force: boolean): Promise<void> {
+    const s = this.socket;
+    const seq = ++this.authSeq;
+    let token: string | null;
+    try {
+      token = await this.opts.tokens.getToken(force);
+    } catch {
+      // No token now (offline while refreshing): try again with a new socket later.
+      if (s && s === this.socket) this.dropped(s);
+      return;
+    }
+    if (s !== this.socket || seq !== this.authSeq) return;
+    this.pendingAuthAcks++;
+    this.send({ t: 'auth', token });
+  }
+
+  private tokenChanged(token: string | null): void {
+    if (this.phase !== 'authing' && this.phase !== 'ready') return;
+    this.authSeq++;
+    this.pendingAuthAcks++;
+    this.send({ t: 'auth', token });
+  }
+
+  private maybeReady(): void {
+    if (this.phase !== 'authing' || this.pendingAuthAcks > 0 || this.authRetrying) return;
+    this.phase = 'ready';
+    this.attempt = 0;
+    for (const l of this.listeners.values()) if (!l.sent) this.sendListen(l);
+  }
+
+  private sendListen(l: Listener): void {
+    l.sent = true;
+    l.serverList = null;
+    this.send({ t: 'listen', id: l.id, target: l.target });
+  }
+
+  private send(m: ClientMessage): void {
+    try {
+      this.socket?.send(JSON.stringify(m));
+    } catch {
+      // A socket closing under us: its close event follows.
+    }
+  }
+
+  private armHeartbeat(): void {
+    clearTimeout(this.pingTimer);
+    clearTimeout(this.pongTimer);
+    this.pongTimer = undefined;
+    const s = this.socket;
+    if (!s) return;
+    this.pingTimer = setTimeout(() => {
+      if (s !== this.socket) return;
+      this.send({ t: 'ping' });
+      this.pongTimer = setTimeout(() => {
+        if (s === this.socket) this.dropped(s);
+      }, PONG_WITHIN_MS);
+    }, PING_AFTER_MS);
+  }
+
+  private shutSocket(): void {
+    const s = this.socket;
+    this.socket = null;
+    clearTimeout(this.pingTimer);
+    clearTimeout(this.pongTimer);
+    if (!s) return;
+    s.onopen = null;
+    s.onmessage = null;
+    s.onclose = null;
+    s.onerror = null;
+    try {
+      s.close();
+    } catch {
+      // Already closed.
+    }
+  }
+
+  private dropped(s: WebSocketLike): void {
+    if (s !== this.socket) return;
+    this.shutSocket();
+    this.pendingAuthAcks = 0;
+    this.authRetrying = false;
+    for (const l of [...this.listeners.values()]) {
+      l.sent = false;
+      l.serverList = null;
+      if (!l.includeMetadataChanges || l.fromCache) continue;
+      if (l.target && 'doc' in l.target) {
+        if (!l.deliveredDoc) continue;
+        l.fromCache = true;
+        this.deliver(l, { kind: 'doc', doc: l.deliveredDoc, fromCache: true });
+      } else {
+        if (!l.delivered) continue;
+        l.fromCache = true;
+        this.deliver(l, { kind: 'query', docs: l.delivered, changes: [], fromCache: true });
+      }
+    }
+    if (this.closed) return;
+    if (this.listeners.size > 0) this.scheduleReconnect();
+    else this.phase = 'idle';
+  }
+
+  private scheduleReconnect(): void {
+    this.phase = 'waiting';
+    const delay = Math.min(RECONNECT_FIRST_MS * 2 ** this.attempt, RECONNECT_MAX_MS);
+    this.attempt++;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = setTimeout(() => this.connect(), delay);
+  }
+
+  // ---------- messages ----------
+
+  private received(s: WebSocketLike, data: unknown): void {
+    if (s !== this.socket) return;
+    this.armHeartbeat();
+    const text = messageText(data);
+    let m: ServerMessage;
+    try {
+      m = JSON.parse(text ?? '') as ServerMessage;
+    } catch {
+      return;
+    }
+    if (!m || typeof m !== 'object') return;
+    switch (m.t) {
+      case 'authed':
+        this.pendingAuthAcks = Math.max(0, this.pendingAuthAcks - 1);
+        this.maybeReady();
+        return;
+      case 'doc': {
+        const l = this.listeners.get(m.id);
+        if (l) this.docArrived(l, m.doc);
+        return;
+      }
+      case 'query': {
+        const l = this.listeners.get(m.id);
+        if (l) this.queryArrived(l, m.changes);
+        return;
+      }
+      case 'error': {
+        const l = this.listeners.get(m.id);
+        if (l) {
+          this.listeners.delete(m.id);
+          try {
+            l.onError(m.code, m.message);
+          } catch (e) {
+            console.error('A listener error handler failed', e);
+          }
+        } else if (this.phase === 'authing' && !this.authRetried) {
+          // The token was refused (it expired while the socket was down, a clock off): refresh it once.
+          this.authRetried = true;
+          this.authRetrying = true;
+          void this.sendAuth(true).finally(() => {
+            this.authRetrying = false;
+            this.maybeReady();
+          });
+        }
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  private docArrived(l: Listener, doc: DocWire): void {
+    const changed = l.deliveredDoc === null || !sameDocData(l.deliveredDoc, doc);
+    const wasFromCache = l.fromCache;
+    l.deliveredDoc = doc;
+    l.fromCache = false;
+    if (changed || (l.includeMetadataChanges && wasFromCache)) {
+      this.deliver(l, { kind: 'doc', doc, fromCache: false });
+    }
+  }
+
+  /** Listens again under a new id; its first list is then compared with what the listener has. */
+  private relisten(l: Listener): void {
+    this.listeners.delete(l.id);
+    this.send({ t: 'unlisten', id: l.id });
+    l.id = this.nextId++;
+    this.listeners.set(l.id, l);
+    this.sendListen(l);
+  }
+
+  private queryArrived(l: Listener, serverChanges: DocChangeWire[]): void {
+    const base = l.serverList ?? [];
+    let list: DocWire[];
+    try {
+      list = applyChanges(base, serverChanges);
+    } catch (e) {
+      if (!(e instanceof ChangeMismatch)) throw e;
+      // Out of step with the server: start this listener over.
+      this.relisten(l);
+      return;
+    }
+    const prev = l.delivered;
+    let changes: DocChangeWire[];
+    if (l.serverList === null && prev !== null) {
+      // The first list on a new socket: tell the listener only what differs from what it has.
+      changes = diffDocLists(prev, list);
+    } else {
+      const before = new Map(base.map((d) => [d.path, d]));
+      // A "modified" that neither moves the document nor changes its content is no news.
+      changes = serverChanges.filter((c) => {
+        const old = before.get(c.path);
+        if (c.type === 'removed' || !c.doc) {
+          before.delete(c.path);
+          return true;
+        }
+        before.set(c.path, c.doc);
+        return !(c.type === 'modified' && c.oldIndex === c.newIndex && old && sameDocData(old, c.doc));
+      });
+    }
+    l.serverList = list;
+    const wasFromCache = l.fromCache;
+    l.delivered = list;
+    l.fromCache = false;
+    if (prev === null || changes.length > 0 || (l.includeMetadataChanges && wasFromCache)) {
+      this.deliver(l, { kind: 'query', docs: list, changes: resolveChanges(prev ?? [], changes), fromCache: false });
+    }
+  }
+
+  private deliver(l: Listener, e: ListenEvent): void {
+    if (this.listeners.get(l.id) !== l) return;
+    try {
+      l.onEvent(e);
+    } catch (err) {
+      console.error('A snapshot listener failed', err);
+    }
+  }
+}
