@@ -12,6 +12,8 @@ export interface Caller {
 export function isReadOnlySession(caller: Caller | null): boolean {
   if (!caller) return false;
   const c = caller.claims;
-  return (c.demo !== undefined && c.demo !== null && c.demo !== false) ||
-    (c.supview !== undefined && c.supview !== null && c.supview !== false);
+  return (
+    (c.demo !== undefined && c.demo !== null && c.demo !== false) ||
+    (c.supview !== undefined && c.supview !== null && c.supview !== false)
+  );
 }

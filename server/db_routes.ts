@@ -1,12 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type {
-  CommitResponse,
-  CountResponse,
-  DocWire,
-  QueryResponse,
-  QuerySpec,
-  WriteOp,
-} from '../common/protocol.ts';
+import type { CommitResponse, CountResponse, DocWire, QueryResponse, QuerySpec, WriteOp } from '../common/protocol.ts';
 import type { WireTimestamp } from '../common/values.ts';
 import type { AuthService } from './auth/types.ts';
 import { ServiceError } from './errors.ts';
@@ -28,7 +21,8 @@ const MAX_WRITES = 500;
 
 /** Checks the outer shape of a query; the store validates the rest. */
 export function querySpecOf(v: unknown): QuerySpec {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new ServiceError('invalid-argument', 'Missing query');
+  if (v === null || typeof v !== 'object' || Array.isArray(v))
+    throw new ServiceError('invalid-argument', 'Missing query');
   const q = v as Record<string, unknown>;
   if (typeof q.collection !== 'string') throw new ServiceError('invalid-argument', 'Query needs a collection');
   if (!Array.isArray(q.where) || !Array.isArray(q.orderBy)) {
@@ -47,7 +41,8 @@ function writesOf(v: unknown): WriteOp[] {
   if (v.length > MAX_WRITES) throw new ServiceError('invalid-argument', `At most ${MAX_WRITES} writes in one commit`);
   for (const w of v) {
     const o = w as Record<string, unknown> | null;
-    if (!o || typeof o !== 'object' || typeof o.path !== 'string') throw new ServiceError('invalid-argument', 'Bad write');
+    if (!o || typeof o !== 'object' || typeof o.path !== 'string')
+      throw new ServiceError('invalid-argument', 'Bad write');
     if (o.op === 'delete') continue;
     if (o.op !== 'set' && o.op !== 'update') throw new ServiceError('invalid-argument', 'Bad write kind');
     if (!o.data || typeof o.data !== 'object' || Array.isArray(o.data)) {

@@ -56,6 +56,12 @@ export function bodyMap(req: FastifyRequest): Record<string, unknown> {
   return b as Record<string, unknown>;
 }
 
+export function textField(b: Record<string, unknown>, key: string, opts?: { optional?: false; max?: number }): string;
+export function textField(
+  b: Record<string, unknown>,
+  key: string,
+  opts: { optional: true; max?: number },
+): string | undefined;
 export function textField(b: Record<string, unknown>, key: string, opts: { optional?: boolean; max?: number } = {}) {
   const v = b[key];
   if (v === undefined || v === null) {

@@ -9,7 +9,13 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const server = await startServer({ port, host, dataDir, publicUrl: process.env.PUBLIC_URL, log: process.env.LOG === '1' });
+const server = await startServer({
+  port,
+  host,
+  dataDir,
+  publicUrl: process.env.PUBLIC_URL,
+  log: process.env.LOG === '1',
+});
 console.log(`The store is open at ${server.url} (data in ${dataDir})`);
 
 let closing = false;

@@ -81,7 +81,12 @@ export function registerWsRoutes(
         case 'listen': {
           const id = m.id;
           if (!Number.isInteger(id) || listeners.has(id)) {
-            send({ t: 'error', id: Number.isInteger(id) ? id : 0, code: 'invalid-argument', message: 'Bad listener id' });
+            send({
+              t: 'error',
+              id: Number.isInteger(id) ? id : 0,
+              code: 'invalid-argument',
+              message: 'Bad listener id',
+            });
             return;
           }
           if (listeners.size >= MAX_LISTENERS_PER_SOCKET) {
