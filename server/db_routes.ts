@@ -1,21 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { CommitResponse, CountResponse, DocWire, QueryResponse, QuerySpec, WriteOp } from '../common/protocol.ts';
-import type { WireTimestamp } from '../common/values.ts';
+import type { CommitResponse, CountResponse, QueryResponse, QuerySpec, WriteOp } from '../common/protocol.ts';
 import type { AuthService } from './auth/types.ts';
 import { ServiceError } from './errors.ts';
 import { bodyMap, callerOf, sendError, textField } from './http_util.ts';
+import { nowTimestamp, toDocWire } from './realtime/realtime.ts';
 import type { Rules } from './rules/types.ts';
-import type { DocStore, StoredDoc } from './store/types.ts';
-
-export function docWire(path: string, d: StoredDoc | null): DocWire {
-  if (!d) return { path, exists: false };
-  return { path, exists: true, data: d.data, createTime: d.createTime, updateTime: d.updateTime };
-}
-
-export function nowWire(): WireTimestamp {
-  const ms = Date.now();
-  return { $t: 'ts', s: Math.floor(ms / 1000), n: (ms % 1000) * 1_000_000 };
-}
+import type { DocStore } from './store/types.ts';
 
 const MAX_WRITES = 500;
 
@@ -61,7 +51,7 @@ export function registerDbRoutes(app: FastifyInstance, deps: { store: DocStore; 
       const caller = callerOf(req, auth);
       const path = textField(bodyMap(req), 'path', { max: 6000 });
       rules.checkGet(caller, path);
-      return docWire(path, store.get(path));
+      return toDocWire(path, store.get(path));
     } catch (e) {
       return sendError(reply, e);
     }
@@ -72,7 +62,7 @@ export function registerDbRoutes(app: FastifyInstance, deps: { store: DocStore; 
       const caller = callerOf(req, auth);
       const q = querySpecOf(bodyMap(req).query);
       rules.checkQuery(caller, q);
-      const res: QueryResponse = { docs: store.query(q).map((d) => docWire(d.path, d)), readTime: nowWire() };
+      const res: QueryResponse = { docs: store.query(q).map((d) => toDocWire(d.path, d)), readTime: nowTimestamp() };
       return res;
     } catch (e) {
       return sendError(reply, e);

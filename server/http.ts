@@ -2,7 +2,6 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAuthRoutes } from './auth/routes.ts';
 import { createAuthService, loadOrCreateSecret } from './auth/service.ts';
@@ -16,7 +15,7 @@ import { createRealtime } from './realtime/realtime.ts';
 import { createRules } from './rules/rules.ts';
 import { registerStorageRoutes } from './storage/routes.ts';
 import { createFileStorage } from './storage/storage.ts';
-import { openDocStore } from './store/sqlite_store.ts';
+import { openDatabase, openDocStore } from './store/sqlite_store.ts';
 import type { DocStore } from './store/types.ts';
 import { registerWsRoutes } from './ws_routes.ts';
 
@@ -48,9 +47,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(opts.dataDir);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, 'store.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  const db = openDatabase(join(dataDir, 'store.sqlite'));
 
   const store = openDocStore(db);
   const app = Fastify({ logger: opts.log ? { level: 'info' } : false, bodyLimit: 4 * 1024 * 1024 });

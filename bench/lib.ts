@@ -1,0 +1,68 @@
+// Helpers shared by the benchmarks: timing, figures and the printed table.
+
+import { performance } from 'node:perf_hooks';
+
+export interface BenchRow {
+  /** What was measured. */
+  name: string;
+  runs: number;
+  /** Milliseconds. */
+  median: number;
+  p95: number;
+  note?: string;
+}
+
+/** A benchmark module: bench/run.ts calls run() and prints the rows. */
+export interface Benchmark {
+  title: string;
+  run(): Promise<BenchRow[]> | BenchRow[];
+}
+
+export function quantile(sorted: number[], q: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[i] as number;
+}
+
+/** Figures of a list of durations in milliseconds. */
+export function rowOf(name: string, samples: number[], note?: string): BenchRow {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return { name, runs: samples.length, median: quantile(sorted, 0.5), p95: quantile(sorted, 0.95), note };
+}
+
+/** Times fn `runs` times (after `warmup` untimed runs). */
+export function measure(
+  name: string,
+  runs: number,
+  fn: (i: number) => void,
+  opts: { warmup?: number; note?: string } = {},
+) {
+  for (let i = 0; i < (opts.warmup ?? 2); i++) fn(-1 - i);
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    fn(i);
+    samples.push(performance.now() - t0);
+  }
+  return rowOf(name, samples, opts.note);
+}
+
+export function timeOnce(fn: () => void): number {
+  const t0 = performance.now();
+  fn();
+  return performance.now() - t0;
+}
+
+function ms(v: number): string {
+  if (!Number.isFinite(v)) return '-';
+  return v >= 100 ? v.toFixed(0) : v >= 10 ? v.toFixed(1) : v.toFixed(2);
+}
+
+/** The rows as a Markdown table. */
+export function table(rows: (BenchRow & { bench: string })[]): string {
+  const head = ['benchmark', 'case', 'runs', 'median ms', 'p95 ms', 'note'];
+  const body = rows.map((r) => [r.bench, r.name, String(r.runs), ms(r.median), ms(r.p95), r.note ?? '']);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => (b[i] as string).length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i] as number)).join(' | ')} |`;
+  return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...body.map(line)].join('\n');
+}

@@ -1,0 +1,26 @@
+// Runs the benchmarks and prints their figures: `npm run bench` (all) or `npm run bench -- store`.
+// A new benchmark is a module under bench/ whose default export is a Benchmark, added to this list.
+
+import type { Benchmark, BenchRow } from './lib.ts';
+import { table } from './lib.ts';
+
+const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
+  store: () => import('./store.ts'),
+};
+
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((w) => !(w in MODULES));
+if (unknown.length > 0) {
+  console.error(`Unknown benchmark ${unknown.join(', ')}; there are: ${Object.keys(MODULES).join(', ')}`);
+  process.exit(2);
+}
+
+const rows: (BenchRow & { bench: string })[] = [];
+for (const [name, load] of Object.entries(MODULES)) {
+  if (wanted.length > 0 && !wanted.includes(name)) continue;
+  const bench = (await load()).default;
+  console.error(`running ${name}: ${bench.title}`);
+  for (const r of await bench.run()) rows.push({ ...r, bench: name });
+}
+console.log(`Node ${process.version}, ${process.platform}/${process.arch}\n`);
+console.log(table(rows));

@@ -1,0 +1,250 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DocChangeWire, DocWire, QuerySpec, WriteOp } from '../../common/protocol.ts';
+import { applyChanges } from '../../common/snapshot_changes.ts';
+import type { WireMap, WireTimestamp } from '../../common/values.ts';
+import type { ServiceError } from '../errors.ts';
+import { openDocStore } from '../store/sqlite_store.ts';
+import type { DocStore } from '../store/types.ts';
+import { createRealtime, type Realtime } from './realtime.ts';
+
+let store: DocStore;
+let rt: Realtime;
+beforeEach(() => {
+  store = openDocStore(':memory:');
+  rt = createRealtime(store);
+});
+afterEach(() => {
+  rt.close();
+  store.close();
+});
+
+const set = (path: string, data: WireMap): WriteOp => ({ op: 'set', path, data });
+const update = (path: string, data: WireMap): WriteOp => ({ op: 'update', path, data });
+const del = (path: string): WriteOp => ({ op: 'delete', path });
+const q = (more: Partial<QuerySpec> = {}): QuerySpec => ({ collection: 'c', where: [], orderBy: [], ...more });
+
+/** A query listener that keeps the list as a client would, from the changes alone. */
+function follow(spec: QuerySpec) {
+  const l = {
+    list: [] as DocWire[],
+    snapshots: [] as { changes: DocChangeWire[]; readTime: WireTimestamp }[],
+    errors: [] as ServiceError[],
+    ids: () => l.list.map((d) => d.path.slice(d.path.lastIndexOf('/') + 1)),
+    last: () => (l.snapshots[l.snapshots.length - 1] as { changes: DocChangeWire[] }).changes,
+    kinds: () => l.last().map((c) => `${c.type} ${c.path.slice(c.path.lastIndexOf('/') + 1)}`),
+    stop: () => {},
+  };
+  l.stop = rt.listenQuery(
+    spec,
+    (changes, readTime) => {
+      l.snapshots.push({ changes, readTime });
+      l.list = applyChanges(l.list, changes);
+    },
+    (e) => l.errors.push(e),
+  );
+  return l;
+}
+
+function expectInStep(l: ReturnType<typeof follow>, spec: QuerySpec) {
+  expect(l.list.map((d) => [d.path, d.data])).toEqual(store.query(spec).map((d) => [d.path, d.data]));
+}
+
+describe('document listeners', () => {
+  it('hear a missing document, its creation, changes and deletion, and nothing else', () => {
+    const seen: DocWire[] = [];
+    const stop = rt.listenDoc('c/a', (d) => seen.push(d));
+    expect(seen).toEqual([{ path: 'c/a', exists: false }]);
+    store.commit([set('c/a', { n: 1 })]);
+    store.commit([set('c/b', { n: 1 })]);
+    const r = store.commit([update('c/a', { n: 2 })]);
+    store.commit([del('c/a')]);
+    expect(seen.map((d) => [d.exists, d.data])).toEqual([
+      [false, undefined],
+      [true, { n: 1 }],
+      [true, { n: 2 }],
+      [false, undefined],
+    ]);
+    expect(seen[2]?.updateTime).toEqual(r.commitTime);
+    stop();
+    store.commit([set('c/a', { n: 3 })]);
+    expect(seen).toHaveLength(4);
+  });
+
+  it('start with the stored document, and refuse a bad path', () => {
+    store.commit([set('c/a', { n: 1 })]);
+    const seen: DocWire[] = [];
+    rt.listenDoc('c/a', (d) => seen.push(d));
+    expect(seen[0]).toMatchObject({ path: 'c/a', exists: true, data: { n: 1 } });
+    expect(() => rt.listenDoc('c', () => {})).toThrow(/Invalid document path/);
+  });
+});
+
+describe('query listeners', () => {
+  it('start with the whole result as added, at once', () => {
+    store.commit([set('c/b', { n: 2 }), set('c/a', { n: 1 }), set('c/x', { n: 9 })]);
+    const l = follow(q({ where: [{ field: 'n', op: '<', value: 5 }] }));
+    expect(l.snapshots).toHaveLength(1);
+    expect(l.last()).toEqual([
+      { type: 'added', path: 'c/a', doc: expect.objectContaining({ data: { n: 1 } }), oldIndex: -1, newIndex: 0 },
+      { type: 'added', path: 'c/b', doc: expect.objectContaining({ data: { n: 2 } }), oldIndex: -1, newIndex: 1 },
+    ]);
+  });
+
+  it('report added, modified and removed documents, and stay quiet for writes that change nothing they see', () => {
+    const spec = q({ where: [{ field: 'k', op: '==', value: 'x' }] });
+    store.commit([set('c/a', { k: 'x', n: 1 }), set('c/b', { k: 'y' })]);
+    const l = follow(spec);
+
+    const r = store.commit([set('c/c', { k: 'x', n: 2 })]);
+    expect(l.kinds()).toEqual(['added c']);
+    expect(l.snapshots[1]?.readTime).toEqual(r.commitTime);
+    store.commit([update('c/a', { n: 5 })]);
+    expect(l.kinds()).toEqual(['modified a']);
+    store.commit([update('c/c', { k: 'z' })]);
+    expect(l.kinds()).toEqual(['removed c']);
+    store.commit([set('c/b', { k: 'y', other: 1 }), set('d/a', { k: 'x' }), set('c/a/sub/s', { k: 'x' })]);
+    store.commit([set('c/a', { k: 'x', n: 5 })]);
+    expect(l.snapshots).toHaveLength(4);
+    store.commit([del('c/a')]);
+    expect(l.kinds()).toEqual(['removed a']);
+    expect(l.list).toEqual([]);
+  });
+
+  it('move modified documents in an ordered result', () => {
+    const spec = q({ orderBy: [{ field: 'n', dir: 'desc' }] });
+    store.commit([set('c/a', { n: 3 }), set('c/b', { n: 2 }), set('c/c', { n: 1 })]);
+    const l = follow(spec);
+    store.commit([update('c/c', { n: 10 })]);
+    expect(l.last()).toEqual([{ type: 'modified', path: 'c/c', doc: expect.anything(), oldIndex: 2, newIndex: 0 }]);
+    expect(l.ids()).toEqual(['c', 'a', 'b']);
+    store.commit([update('c/a', { n: 0 }), set('c/d', { n: 2.5 }), del('c/b')]);
+    expect(l.ids()).toEqual(['c', 'd', 'a']);
+    expect(l.kinds()).toEqual(['removed b', 'added d', 'modified a']);
+    // Losing the ordered field takes a document out.
+    store.commit([set('c/d', { m: 1 })]);
+    expect(l.kinds()).toEqual(['removed d']);
+    expectInStep(l, spec);
+  });
+
+  it('fill a limited result from beyond it when a document leaves', () => {
+    const spec = q({ orderBy: [{ field: 'n', dir: 'asc' }], limit: 2 });
+    store.commit([set('c/a', { n: 1 }), set('c/b', { n: 2 }), set('c/c', { n: 3 }), set('c/d', { n: 4 })]);
+    const l = follow(spec);
+    expect(l.ids()).toEqual(['a', 'b']);
+    store.commit([del('c/a')]);
+    expect(l.kinds()).toEqual(['removed a', 'added c']);
+    // A document moving beyond the edge makes room for the next one outside.
+    store.commit([update('c/b', { n: 10 })]);
+    expect(l.kinds()).toEqual(['removed b', 'added d']);
+    // A new first document pushes the last one out; a write beyond the edge is not heard.
+    store.commit([set('c/z', { n: 0 })]);
+    expect(l.kinds()).toEqual(['removed d', 'added z']);
+    store.commit([update('c/b', { n: 11 })]);
+    expect(l.snapshots).toHaveLength(4);
+    expect(l.ids()).toEqual(['z', 'c']);
+    expectInStep(l, spec);
+  });
+
+  it('keep the last documents of a limitToLast result', () => {
+    const spec = q({ orderBy: [{ field: 'n', dir: 'asc' }], limitToLast: 2 });
+    store.commit([set('c/a', { n: 1 }), set('c/b', { n: 2 }), set('c/c', { n: 3 })]);
+    const l = follow(spec);
+    expect(l.ids()).toEqual(['b', 'c']);
+    store.commit([set('c/d', { n: 4 })]);
+    expect(l.ids()).toEqual(['c', 'd']);
+    store.commit([del('c/d')]);
+    expect(l.ids()).toEqual(['b', 'c']);
+    store.commit([set('c/e', { n: 0 })]);
+    expect(l.snapshots).toHaveLength(3);
+    expectInStep(l, spec);
+  });
+
+  it('send an invalid query to onError and go on with the others', () => {
+    const l = follow(q({ limitToLast: 3 }));
+    expect(l.errors.map((e) => e.code)).toEqual(['invalid-argument']);
+    expect(l.snapshots).toEqual([]);
+    const ok = follow(q());
+    store.commit([set('c/a', {})]);
+    expect(ok.kinds()).toEqual(['added a']);
+  });
+
+  it('stop on unsubscribe, also when it happens during a snapshot', () => {
+    const a = follow(q());
+    const b = follow(q());
+    let stopB = true;
+    rt.listenQuery(
+      q(),
+      () => {
+        if (stopB && a.snapshots.length > 1) {
+          stopB = false;
+          b.stop();
+        }
+      },
+      () => {},
+    );
+    a.stop();
+    store.commit([set('c/a', {})]);
+    expect(a.snapshots).toHaveLength(1);
+    expect(b.snapshots).toHaveLength(2);
+    b.stop();
+    store.commit([set('c/b', {})]);
+    expect(b.snapshots).toHaveLength(2);
+  });
+
+  it('stay in step with the store through random commits, for many kinds of queries', () => {
+    let seed = 12345;
+    const rand = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const pick = <T>(xs: T[]) => xs[Math.floor(rand() * xs.length)] as T;
+    const specs: QuerySpec[] = [
+      q(),
+      q({ limit: 3 }),
+      q({ where: [{ field: 'k', op: '==', value: 'x' }] }),
+      q({ orderBy: [{ field: 'n', dir: 'asc' }], limit: 4 }),
+      q({ orderBy: [{ field: 'n', dir: 'desc' }], limit: 3 }),
+      q({ orderBy: [{ field: 'n', dir: 'asc' }], limitToLast: 3 }),
+      q({
+        where: [{ field: 'k', op: 'in', value: ['x', 'y'] }],
+        orderBy: [{ field: 'n', dir: 'desc' }],
+        limitToLast: 2,
+      }),
+      q({ where: [{ field: 'n', op: '>=', value: 3 }], limit: 2 }),
+      q({
+        orderBy: [
+          { field: 'k', dir: 'asc' },
+          { field: 'n', dir: 'desc' },
+        ],
+      }),
+      q({
+        where: [{ field: 'tags', op: 'array-contains', value: 'hot' }],
+        orderBy: [{ field: 'n', dir: 'asc' }],
+        limit: 1,
+      }),
+    ];
+    const listeners = specs.map((s) => ({ spec: s, l: follow(s) }));
+    for (let i = 0; i < 400; i++) {
+      const writes: WriteOp[] = [];
+      const count = 1 + Math.floor(rand() * 3);
+      for (let j = 0; j < count; j++) {
+        const path = `c/d${Math.floor(rand() * 12)}`;
+        const r = rand();
+        if (r < 0.2) writes.push(del(path));
+        else if (r < 0.3) writes.push({ op: 'set', path, data: { n: Math.floor(rand() * 8) }, merge: true });
+        else {
+          const d: WireMap = { k: pick(['x', 'y', 'z']) };
+          if (rand() < 0.85) d.n = pick([0, 1, 2, 3, 3.5, 4, 5, 6, 7, '5']);
+          if (rand() < 0.4) d.tags = pick([['hot'], ['cold'], ['hot', 'cold']]);
+          writes.push(set(path, d));
+        }
+      }
+      store.commit(writes);
+      for (const { spec, l } of listeners) expectInStep(l, spec);
+    }
+    for (const { l } of listeners) {
+      expect(l.errors).toEqual([]);
+      expect(l.snapshots.every((s, i) => i === 0 || s.changes.length > 0)).toBe(true);
+    }
+  });
+});

@@ -1,0 +1,710 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { QuerySpec, WhereSpec, WriteOp } from '../../common/protocol.ts';
+import {
+  decodeMap,
+  encodeMap,
+  GeoPoint,
+  Ref,
+  Timestamp,
+  type WireMap,
+  type WireTimestamp,
+  type WireValue,
+} from '../../common/values.ts';
+import { ServiceError } from '../errors.ts';
+import { openDatabase, openDocStore, type StoreOptions } from './sqlite_store.ts';
+import type { CommitResult, DocStore } from './types.ts';
+
+const ts = (s: number, n = 0): WireTimestamp => ({ $t: 'ts', s, n });
+const ref = (v: string): WireValue => ({ $t: 'ref', v });
+const SERVER_TS: WireValue = { $t: 'serverTimestamp' };
+const DELETE: WireValue = { $t: 'delete' };
+
+function q(collection: string, more: Partial<QuerySpec> = {}): QuerySpec {
+  return { collection, where: [], orderBy: [], ...more };
+}
+
+function codeOf(fn: () => unknown): string {
+  try {
+    fn();
+  } catch (e) {
+    if (e instanceof ServiceError) return e.code;
+    throw e;
+  }
+  return 'no error';
+}
+
+let store: DocStore;
+let dir: string;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'docstore-'));
+  store = openDocStore(':memory:');
+});
+afterEach(() => {
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const set = (path: string, data: WireMap, merge?: boolean): WriteOp =>
+  merge === undefined ? { op: 'set', path, data } : { op: 'set', path, data, merge };
+const update = (path: string, data: WireMap): WriteOp => ({ op: 'update', path, data });
+
+function data(path: string) {
+  return store.get(path)?.data;
+}
+
+describe('values', () => {
+  it('keeps every kind of value as it was written', () => {
+    const doc: WireMap = {
+      text: 'Привет',
+      int: 3,
+      real: 3.5,
+      neg: -0.25,
+      yes: true,
+      nothing: null,
+      when: ts(1_700_000_000, 123_456_789),
+      owner: ref('user/U'),
+      place: { $t: 'geo', lat: 47.01, lng: 28.86 },
+      blob: { $t: 'bytes', v: 'AAEC/w==' },
+      nan: { $t: 'num', v: 'NaN' },
+      inf: { $t: 'num', v: '-Infinity' },
+      list: [1, 'a', ts(1, 2), { x: [] }],
+      map: { nested: { deep: [true] } },
+      tagged: { $t: 'map', v: { $t: 'user text', other: 1 } },
+      'a.b': 'a key with a dot',
+    };
+    // JSON.parse makes "__proto__" an own key, as a request body would.
+    const wire = JSON.parse(`{"__proto__":"an ordinary field",${JSON.stringify(doc).slice(1)}`) as WireMap;
+    store.commit([set('c/d', wire)]);
+    expect(data('c/d')).toEqual(wire);
+    expect(Object.keys(data('c/d') ?? {})).toContain('__proto__');
+  });
+
+  it('round-trips decoded values through the wire encoding', () => {
+    const original = {
+      at: Timestamp.fromMillis(1_717_171_717_123),
+      ref: new Ref('user/U/orders/O'),
+      geo: new GeoPoint(-10, 20),
+      bytes: new Uint8Array([0, 1, 254, 255]),
+      list: [new Ref('a/b'), Timestamp.fromMillis(5)],
+      map: { $t: 'not a tag', n: 7 },
+    };
+    store.commit([set('c/d', encodeMap(original))]);
+    expect(decodeMap(data('c/d') as WireMap)).toEqual(original);
+  });
+
+  it('stores maps in one form, whether or not they came wrapped', () => {
+    store.commit([set('c/d', { a: { $t: 'map', v: { x: 1 } }, b: { $t: 'map', v: { $t: 1 } } })]);
+    expect(data('c/d')).toEqual({ a: { x: 1 }, b: { $t: 'map', v: { $t: 1 } } });
+  });
+
+  it.each<[string, WireMap]>([
+    ['nested arrays', { a: [[1]] }],
+    ['an unknown tag', { a: { $t: 'what' } }],
+    ['a tag that is not text', { a: { $t: 5 } as unknown as WireValue }],
+    ['a bad timestamp', { a: { $t: 'ts', s: 1, n: 1e9 } }],
+    ['a fractional timestamp', { a: { $t: 'ts', s: 1.5, n: 0 } }],
+    ['a bad reference', { a: { $t: 'ref', v: 'user' } }],
+    ['a bad geo point', { a: { $t: 'geo', lat: 91, lng: 0 } }],
+    ['bad bytes', { a: { $t: 'bytes', v: 'not base64!' } }],
+    ['a delete in a plain set', { a: DELETE }],
+    ['a nested delete in a plain set', { a: { b: DELETE } }],
+    ['a server timestamp in a list', { a: [SERVER_TS] }],
+  ])('refuses %s', (_name, bad) => {
+    expect(codeOf(() => store.commit([set('c/d', bad)]))).toBe('invalid-argument');
+    expect(store.get('c/d')).toBeNull();
+  });
+
+  it('refuses objects that are not plain maps', () => {
+    const bad = { a: new Date() } as unknown as WireMap;
+    expect(codeOf(() => store.commit([set('c/d', bad)]))).toBe('invalid-argument');
+  });
+
+  it.each(['c', 'c/d/e', 'c//d', 'c/..', '', 'c/d/'])('refuses the document path %j', (path) => {
+    expect(codeOf(() => store.get(path))).toBe('invalid-argument');
+    expect(codeOf(() => store.commit([set(path, { a: 1 })]))).toBe('invalid-argument');
+  });
+
+  it('refuses a document over 1 MiB', () => {
+    const big = 'é'.repeat(600_000);
+    expect(codeOf(() => store.commit([set('c/d', { big })]))).toBe('invalid-argument');
+    store.commit([set('c/d', { big: big.slice(0, 400_000) })]);
+  });
+
+  it('hands out frozen documents that cannot be changed behind its back', () => {
+    store.commit([set('c/d', { a: { b: 1 } })]);
+    const d = store.get('c/d');
+    expect(() => {
+      (d?.data.a as WireMap).b = 2;
+    }).toThrow(TypeError);
+    expect(store.query(q('c'))[0]?.data).toEqual({ a: { b: 1 } });
+  });
+
+  it('keeps no reference to the caller’s objects', () => {
+    const input: WireMap = { a: { b: 1 } };
+    store.commit([set('c/d', input)]);
+    (input.a as WireMap).b = 99;
+    expect(data('c/d')).toEqual({ a: { b: 1 } });
+  });
+});
+
+describe('writes', () => {
+  it('set replaces the document, keeps its create time and moves its update time', () => {
+    const r1 = store.commit([set('c/d', { a: 1, b: 2 })]);
+    const r2 = store.commit([set('c/d', { c: 3 })]);
+    const d = store.get('c/d');
+    expect(d?.data).toEqual({ c: 3 });
+    expect(d?.createTime).toEqual(r1.commitTime);
+    expect(d?.updateTime).toEqual(r2.commitTime);
+    expect(d).toMatchObject({ path: 'c/d', parent: 'c', id: 'd' });
+  });
+
+  it.each<[string, WireMap, WireMap, WireMap]>([
+    ['adds fields', { a: 1 }, { b: 2 }, { a: 1, b: 2 }],
+    [
+      'merges maps at every depth',
+      { m: { x: 1, y: { z: 2 } } },
+      { m: { y: { w: 3 } } },
+      { m: { x: 1, y: { z: 2, w: 3 } } },
+    ],
+    ['replaces lists', { l: [1, 2] }, { l: [3] }, { l: [3] }],
+    ['replaces a value by a map', { m: 5 }, { m: { a: 1 } }, { m: { a: 1 } }],
+    ['replaces a map by an empty map', { m: { a: 1 } }, { m: {} }, { m: {} }],
+    ['removes a field', { a: 1, b: 2 }, { a: DELETE }, { b: 2 }],
+    ['removes a nested field', { m: { a: 1, b: 2 } }, { m: { a: DELETE } }, { m: { b: 2 } }],
+    ['keeps keys with dots literal', { 'a.b': 1 }, { 'a.b': 2, a: { b: 3 } }, { 'a.b': 2, a: { b: 3 } }],
+    [
+      'merges into a wrapped map',
+      { m: { $t: 'map', v: { $t: 1 } } },
+      { m: { x: 2 } },
+      { m: { $t: 'map', v: { $t: 1, x: 2 } } },
+    ],
+  ])('set with merge %s', (_name, before, patch, after) => {
+    store.commit([set('c/d', before)]);
+    store.commit([set('c/d', patch, true)]);
+    expect(data('c/d')).toEqual(after);
+  });
+
+  it('set with merge creates a missing document', () => {
+    store.commit([set('c/d', { a: { b: 1 }, gone: DELETE }, true)]);
+    expect(data('c/d')).toEqual({ a: { b: 1 } });
+  });
+
+  it.each<[string, WireMap, WireMap, WireMap]>([
+    ['sets a top field', { a: 1, b: 1 }, { a: 2 }, { a: 2, b: 1 }],
+    ['sets a nested field only', { m: { x: 1, y: 1 } }, { 'm.x': 2 }, { m: { x: 2, y: 1 } }],
+    ['creates intermediate maps', { a: 1 }, { 'm.n.o': true }, { a: 1, m: { n: { o: true } } }],
+    ['replaces a non-map on the way', { m: 'text' }, { 'm.x': 1 }, { m: { x: 1 } }],
+    ['replaces a whole map by a map value', { m: { x: 1, y: 1 } }, { m: { z: 1 } }, { m: { z: 1 } }],
+    ['removes a nested field', { m: { x: 1, y: 1 } }, { 'm.x': DELETE }, { m: { y: 1 } }],
+    ['ignores a delete of a missing path', { a: 1 }, { 'x.y': DELETE }, { a: 1 }],
+    ['reads back-quoted segments literally', { 'a.b': 1, a: { b: 1 } }, { '`a.b`': 2 }, { 'a.b': 2, a: { b: 1 } }],
+    ['does not take a dotted key for a stored key', { 'a.b': 1 }, { 'a.b': 2 }, { 'a.b': 1, a: { b: 2 } }],
+  ])('update %s', (_name, before, patch, after) => {
+    store.commit([set('c/d', before)]);
+    store.commit([update('c/d', patch)]);
+    expect(data('c/d')).toEqual(after);
+  });
+
+  it('update of a missing document fails with not-found', () => {
+    expect(codeOf(() => store.commit([update('c/none', { a: 1 })]))).toBe('not-found');
+  });
+
+  it.each<[string, WireMap]>([
+    ['a field given twice through quoting', { a: 1, '`a`': 2 }],
+    ['a field inside another given field', { m: {}, 'm.x': 1 }],
+    ['a bad field path', { 'a..b': 1 }],
+    ['a delete inside a map value', { m: { x: DELETE } }],
+  ])('update refuses %s', (_name, patch) => {
+    store.commit([set('c/d', { m: { x: 1 } })]);
+    expect(codeOf(() => store.commit([update('c/d', patch)]))).toBe('invalid-argument');
+    expect(data('c/d')).toEqual({ m: { x: 1 } });
+  });
+
+  it('server timestamps become the commit time, at any depth of a map', () => {
+    store.commit([set('c/d', { a: 1 })]);
+    const r = store.commit([
+      set('c/d', { at: SERVER_TS, m: { at: SERVER_TS } }, true),
+      update('c/d', { 'x.y': SERVER_TS }),
+    ]);
+    expect(data('c/d')).toEqual({ a: 1, at: r.commitTime, m: { at: r.commitTime }, x: { y: r.commitTime } });
+  });
+
+  it('delete removes a document, and deleting a missing one is no change', () => {
+    store.commit([set('c/d', { a: 1 })]);
+    const r = store.commit([{ op: 'delete', path: 'c/d' }]);
+    expect(store.get('c/d')).toBeNull();
+    expect(r.changes).toHaveLength(1);
+    expect(store.commit([{ op: 'delete', path: 'c/none' }]).changes).toEqual([]);
+  });
+
+  it('refuses malformed writes', () => {
+    const bad = [
+      { op: 'put', path: 'c/d', data: {} },
+      { op: 'set', path: 'c/d' },
+      { op: 'set', path: 'c/d', data: [] },
+      { op: 'set', path: 'c/d', data: {}, merge: 'yes' },
+      { op: 'delete', path: 42 },
+    ] as unknown as WriteOp[];
+    for (const w of bad) expect(codeOf(() => store.commit([w]))).toBe('invalid-argument');
+  });
+});
+
+describe('batches and commit times', () => {
+  it('applies a batch whole or not at all', () => {
+    store.commit([set('c/keep', { v: 1 })]);
+    const seen: CommitResult[] = [];
+    store.onCommit((r) => seen.push(r));
+    expect(
+      codeOf(() => store.commit([set('c/new', { v: 1 }), set('c/keep', { v: 2 }), update('c/missing', { v: 1 })])),
+    ).toBe('not-found');
+    expect(store.get('c/new')).toBeNull();
+    expect(data('c/keep')).toEqual({ v: 1 });
+    expect(store.query(q('c')).map((d) => d.id)).toEqual(['keep']);
+    expect(seen).toEqual([]);
+  });
+
+  it('lets later writes of a batch see the earlier ones, and reports each document once', () => {
+    store.commit([set('c/a', { n: 0 })]);
+    const r = store.commit([
+      set('c/b', { n: 1 }),
+      update('c/b', { m: 2 }),
+      update('c/a', { n: 5 }),
+      { op: 'delete', path: 'c/b' },
+      set('c/b', { n: 3 }),
+      set('c/tmp', { x: 1 }),
+      { op: 'delete', path: 'c/tmp' },
+    ]);
+    expect(r.changes.map((c) => [c.path, c.before?.data ?? null, c.after?.data ?? null])).toEqual([
+      ['c/b', null, { n: 3 }],
+      ['c/a', { n: 0 }, { n: 5 }],
+    ]);
+    expect(store.get('c/b')?.createTime).toEqual(r.commitTime);
+  });
+
+  it('gives strictly increasing commit times close to the wall clock', () => {
+    const before = Date.now();
+    let last = -1;
+    for (let i = 0; i < 300; i++) {
+      const t = store.commit([set('c/d', { i })]).commitTime;
+      const us = t.s * 1e6 + t.n / 1000;
+      expect(us).toBeGreaterThan(last);
+      expect(Number.isInteger(t.n / 1000)).toBe(true);
+      last = us;
+    }
+    expect(Math.abs(last / 1000 - before)).toBeLessThan(5_000);
+  });
+});
+
+describe('transactions', () => {
+  it('reads its own writes and commits them together', () => {
+    store.commit([set('c/a', { n: 1, k: 'x' }), set('c/b', { n: 2, k: 'x' })]);
+    const { value, result } = store.runTransaction((tx) => {
+      const a = tx.get('c/a');
+      tx.write(update('c/a', { n: (a?.data.n as number) + 10 }));
+      tx.write({ op: 'delete', path: 'c/b' });
+      tx.write(set('c/c', { n: 0, k: 'x' }));
+      expect(tx.get('c/a')?.data.n).toBe(11);
+      expect(tx.get('c/b')).toBeNull();
+      // Committed state is unchanged until the end.
+      expect(store.get('c/a')?.data.n).toBe(1);
+      return tx.query(q('c', { where: [{ field: 'k', op: '==', value: 'x' }], orderBy: [{ field: 'n', dir: 'asc' }] }));
+    });
+    expect(value.map((d) => [d.id, d.data.n])).toEqual([
+      ['c', 0],
+      ['a', 11],
+    ]);
+    expect(result.changes).toHaveLength(3);
+    expect(store.query(q('c')).map((d) => d.id)).toEqual(['a', 'c']);
+  });
+
+  it('writes nothing when the function throws', () => {
+    store.commit([set('c/a', { n: 1 })]);
+    expect(() =>
+      store.runTransaction((tx) => {
+        tx.write(update('c/a', { n: 2 }));
+        throw new Error('changed my mind');
+      }),
+    ).toThrow('changed my mind');
+    expect(data('c/a')).toEqual({ n: 1 });
+  });
+
+  it('refuses asynchronous functions, nested writes and writes after the end', () => {
+    expect(codeOf(() => store.runTransaction(async () => 1))).toBe('internal');
+    expect(
+      codeOf(() =>
+        store.runTransaction(() => {
+          store.commit([set('c/a', { n: 1 })]);
+        }),
+      ),
+    ).toBe('failed-precondition');
+    expect(store.get('c/a')).toBeNull();
+    const { value: tx } = store.runTransaction((t) => t);
+    expect(codeOf(() => tx.write(set('c/a', { n: 1 })))).toBe('failed-precondition');
+    store.commit([set('c/a', { n: 1 })]);
+  });
+});
+
+describe('commit listeners', () => {
+  it('hear every commit synchronously, in order, also when a listener commits', () => {
+    const seen: string[] = [];
+    store.onCommit((r) => {
+      const p = r.changes[0]?.path ?? '';
+      seen.push(`1:${p}`);
+      if (p === 'c/a') store.commit([set('c/b', { from: 'listener' })]);
+    });
+    const stop = store.onCommit((r) => seen.push(`2:${r.changes[0]?.path}`));
+    store.commit([set('c/a', { n: 1 })]);
+    expect(seen).toEqual(['1:c/a', '2:c/a', '1:c/b', '2:c/b']);
+    stop();
+    store.commit([set('c/z', { n: 1 })]);
+    expect(seen.slice(4)).toEqual(['1:c/z']);
+  });
+
+  it('carry the documents before and after', () => {
+    store.commit([set('c/a', { n: 1 })]);
+    let got: CommitResult | undefined;
+    store.onCommit((r) => {
+      got = r;
+    });
+    const r = store.commit([update('c/a', { n: 2 })]);
+    expect(got).toBe(r);
+    expect(got?.changes[0]).toMatchObject({
+      path: 'c/a',
+      parent: 'c',
+      before: { data: { n: 1 } },
+      after: { data: { n: 2 } },
+    });
+  });
+});
+
+describe('persistence', () => {
+  it('keeps documents and keeps commit times rising across a reopen', () => {
+    const file = join(dir, 'store.sqlite');
+    const s1 = openDocStore(file);
+    const r = s1.commit([set('user/U/orders/o1', { total: 5, at: ts(10) }), set('user/U', { name: 'shop' })]);
+    s1.query(q('user/U/orders'));
+    s1.close();
+    const s2 = openDocStore(file);
+    try {
+      expect(s2.get('user/U/orders/o1')?.data).toEqual({ total: 5, at: ts(10) });
+      expect(s2.get('user/U/orders/o1')?.updateTime).toEqual(r.commitTime);
+      expect(s2.query(q('user')).map((d) => d.path)).toEqual(['user/U']);
+      const t = s2.commit([set('x/y', {})]).commitTime;
+      expect(t.s * 1e9 + t.n).toBeGreaterThan(r.commitTime.s * 1e9 + r.commitTime.n);
+    } finally {
+      s2.close();
+    }
+  });
+
+  it('shares a database handle without closing it', () => {
+    const db = openDatabase(join(dir, 'shared.sqlite'));
+    const s = openDocStore(db);
+    s.commit([set('c/d', { a: 1 })]);
+    s.close();
+    expect(db.open).toBe(true);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM documents').get()).toEqual({ n: 1 });
+    db.close();
+  });
+});
+
+// The same queries with the in-memory collections, without them (every query reads SQLite,
+// narrowed by its equalities), and with a budget too small for the collection.
+describe.each<[string, StoreOptions]>([
+  ['cached', {}],
+  ['read from SQLite', { cacheChars: 0 }],
+  ['over the cache budget', { cacheChars: 60 }],
+])('queries (%s)', (_name, opts) => {
+  let s: DocStore;
+  beforeEach(() => {
+    s = openDocStore(':memory:', opts);
+  });
+  afterEach(() => s.close());
+
+  const ids = (spec: QuerySpec) => s.query(spec).map((d) => d.id);
+  const where = (field: string, op: WhereSpec['op'], value: WireValue): QuerySpec =>
+    q('p', { where: [{ field, op, value }] });
+
+  function seed(docs: Record<string, WireMap>) {
+    s.commit(Object.entries(docs).map(([id, d]) => set(`p/${id}`, d)));
+  }
+
+  it('answers documents in id order by default, by code point', () => {
+    const names = ['b', 'a', 'B', '\uFFFD', '😀', 'a0', 'ä'];
+    seed(Object.fromEntries(names.map((n) => [n, { n }])));
+    expect(ids(q('p'))).toEqual(['B', 'a', 'a0', 'b', 'ä', '\uFFFD', '😀']);
+    s.commit([set('p/aa', {})]);
+    expect(ids(q('p'))).toEqual(['B', 'a', 'a0', 'aa', 'b', 'ä', '\uFFFD', '😀']);
+    // Only the collection itself, not its sub-collections or its neighbours.
+    s.commit([set('p/a/sub/x', {}), set('pp/x', {})]);
+    expect(ids(q('p'))).toHaveLength(8);
+  });
+
+  it('compares equality strictly by type, numbers by value', () => {
+    seed({
+      int: { ean: 123 },
+      real: { ean: 123.0 },
+      text: { ean: '123' },
+      float: { ean: 123.5 },
+      yes: { ean: true },
+      one: { ean: 1 },
+      none: { ean: null },
+      missing: {},
+    });
+    expect(ids(where('ean', '==', 123))).toEqual(['int', 'real']);
+    expect(ids(where('ean', '==', '123'))).toEqual(['text']);
+    expect(ids(where('ean', '==', true))).toEqual(['yes']);
+    expect(ids(where('ean', '==', null))).toEqual(['none']);
+    expect(ids(where('ean', 'in', [1, '123']))).toEqual(['one', 'text']);
+  });
+
+  it('compares references by path, maps and lists by value', () => {
+    seed({
+      a: { r: ref('user/A'), m: { x: 1, y: [1, 2] }, l: [ref('user/A'), 2] },
+      b: { r: ref('user/B'), m: { y: [1, 2], x: 1.0 }, l: [2, ref('user/A')] },
+      c: { r: 'user/A', m: { x: 1 }, l: [ref('user/A'), 2, 3] },
+    });
+    expect(ids(where('r', '==', ref('user/A')))).toEqual(['a']);
+    expect(ids(where('m', '==', { x: 1, y: [1, 2] }))).toEqual(['a', 'b']);
+    expect(ids(where('l', '==', [ref('user/A'), 2]))).toEqual(['a']);
+  });
+
+  const FIXTURE: Record<string, WireMap> = {
+    a: { n: 1, s: 'x', tags: ['red', 'big'], at: ts(100) },
+    b: { n: 2, s: 'y', tags: ['blue'], at: ts(200) },
+    c: { n: 3.5, s: 'x', tags: [], at: ts(300) },
+    d: { n: '2', s: null, tags: 'red' },
+    e: { s: 'z', tags: ['red'] },
+    f: { n: null },
+  };
+
+  it.each<[WhereSpec['op'], string, WireValue, string[]]>([
+    ['==', 'n', 2, ['b']],
+    ['!=', 'n', 2, ['a', 'c', 'd']],
+    ['!=', 's', 'x', ['b', 'e']],
+    ['<', 'n', 3.5, ['a', 'b']],
+    ['<=', 'n', 3.5, ['a', 'b', 'c']],
+    ['>', 'n', 1, ['b', 'c']],
+    ['>=', 'n', 2, ['b', 'c']],
+    ['>', 's', 'x', ['b', 'e']],
+    ['>=', 'at', ts(200), ['b', 'c']],
+    ['<', 'at', ts(150), ['a']],
+    ['in', 's', ['x', 'z'], ['a', 'c', 'e']],
+    ['in', 'n', [null, 2], ['b', 'f']],
+    ['not-in', 'n', [1, 2], ['c', 'd']],
+    ['array-contains', 'tags', 'red', ['a', 'e']],
+    ['array-contains-any', 'tags', ['blue', 'big'], ['a', 'b']],
+    ['==', 'n.x', 1, []],
+  ])('where %s %s %j', (op, field, value, expected) => {
+    seed(FIXTURE);
+    const got = s.query(where(field, op, value));
+    expect(got.map((d) => d.id).sort()).toEqual(expected);
+    expect(s.count(where(field, op, value))).toBe(expected.length);
+  });
+
+  it('combines filters, and reads nested fields through wrapped maps', () => {
+    seed({
+      a: { k: 'x', m: { v: 1, w: { $t: 'map', v: { $t: 'q', z: 5 } } } },
+      b: { k: 'x', m: { v: 2 } },
+      c: { k: 'y', m: { v: 1 } },
+    });
+    const spec = q('p', {
+      where: [
+        { field: 'k', op: '==', value: 'x' },
+        { field: 'm.v', op: '==', value: 1 },
+      ],
+    });
+    expect(ids(spec)).toEqual(['a']);
+    expect(ids(where('m.w.z', '==', 5))).toEqual(['a']);
+    expect(ids(where('m.w.$t', '==', 'q'))).toEqual(['a']);
+  });
+
+  it('filters on the document id with an id or a reference', () => {
+    seed({ a: {}, b: {}, c: {}, d: {} });
+    expect(ids(where('__name__', '==', 'b'))).toEqual(['b']);
+    expect(ids(where('__name__', '==', ref('p/c')))).toEqual(['c']);
+    expect(ids(where('__name__', '==', ref('other/c')))).toEqual([]);
+    expect(ids(where('__name__', 'in', ['a', ref('p/d')]))).toEqual(['a', 'd']);
+    expect(ids(where('__name__', '>=', 'c'))).toEqual(['c', 'd']);
+    expect(ids(where('__name__', 'not-in', ['a', 'b']))).toEqual(['c', 'd']);
+    expect(ids(q('p', { orderBy: [{ field: '__name__', dir: 'desc' }], limit: 2 }))).toEqual(['d', 'c']);
+  });
+
+  it('orders values of different kinds in the cloud database’s order', () => {
+    const kinds: [string, WireValue][] = [
+      ['00null', null],
+      ['01false', false],
+      ['02true', true],
+      ['03nan', { $t: 'num', v: 'NaN' }],
+      ['04minf', { $t: 'num', v: '-Infinity' }],
+      ['05neg', -5],
+      ['06int', 2],
+      ['07real', 2.5],
+      ['08inf', { $t: 'num', v: 'Infinity' }],
+      ['09ts', ts(1, 5)],
+      ['10ts', ts(2, 0)],
+      ['11text', ''],
+      ['12text', 'a'],
+      ['13text', 'ab'],
+      ['14bytes', { $t: 'bytes', v: 'AA==' }],
+      ['15bytes', { $t: 'bytes', v: '/w==' }],
+      ['16ref', ref('a/b')],
+      ['17ref', ref('a/b/c/d')],
+      ['18ref', ref('a0/a')],
+      ['19geo', { $t: 'geo', lat: -1, lng: 50 }],
+      ['20geo', { $t: 'geo', lat: 1, lng: 0 }],
+      ['21list', []],
+      ['22list', [1, 2]],
+      ['23list', [1, 3]],
+      ['24map', {}],
+      ['25map', { a: 1 }],
+      ['26map', { a: 2 }],
+      ['27map', { b: 0 }],
+    ];
+    // Ids in reverse so that id order cannot pass for value order.
+    seed(Object.fromEntries(kinds.map(([name, v], i) => [`${99 - i}-${name}`, { v }])));
+    const expected = kinds.map(([name], i) => `${99 - i}-${name}`);
+    expect(ids(q('p', { orderBy: [{ field: 'v', dir: 'asc' }] }))).toEqual(expected);
+    expect(ids(q('p', { orderBy: [{ field: 'v', dir: 'desc' }] }))).toEqual([...expected].reverse());
+  });
+
+  it('leaves out documents lacking an ordered field, breaks ties by id in the last direction', () => {
+    seed({ a: { g: 1, n: 1 }, b: { g: 1, n: 2 }, c: { g: 2 }, d: { n: 9 }, e: { g: 1, n: 2 }, f: { g: null, n: 0 } });
+    const by = (...o: [string, 'asc' | 'desc'][]) =>
+      ids(q('p', { orderBy: o.map(([field, dir]) => ({ field, dir })) }));
+    expect(by(['n', 'asc'])).toEqual(['f', 'a', 'b', 'e', 'd']);
+    expect(by(['n', 'desc'])).toEqual(['d', 'e', 'b', 'a', 'f']);
+    expect(by(['g', 'asc'], ['n', 'desc'])).toEqual(['f', 'e', 'b', 'a']);
+    expect(s.count(q('p', { orderBy: [{ field: 'g', dir: 'asc' }] }))).toBe(5);
+  });
+
+  it('orders by inequality fields first when no order is given', () => {
+    seed({ a: { n: 3 }, b: { n: 1 }, c: { n: 2 }, d: { n: 0 } });
+    expect(ids(where('n', '>', 0))).toEqual(['b', 'c', 'a']);
+    expect(ids(q('p', { where: [{ field: 'n', op: '>', value: 0 }], limit: 2 }))).toEqual(['b', 'c']);
+  });
+
+  it('limits from the start or from the end, and counts within the limit', () => {
+    seed({ a: { n: 5 }, b: { n: 1 }, c: { n: 4 }, d: { n: 2 }, e: { n: 3 } });
+    const asc = { orderBy: [{ field: 'n', dir: 'asc' as const }] };
+    expect(ids(q('p', { ...asc, limit: 2 }))).toEqual(['b', 'd']);
+    expect(ids(q('p', { ...asc, limitToLast: 2 }))).toEqual(['c', 'a']);
+    expect(ids(q('p', { orderBy: [{ field: 'n', dir: 'desc' }], limitToLast: 2 }))).toEqual(['d', 'b']);
+    expect(ids(q('p', { ...asc, limitToLast: 10 }))).toEqual(['b', 'd', 'e', 'c', 'a']);
+    expect(ids(q('p', { limit: 3 }))).toEqual(['a', 'b', 'c']);
+    expect(ids(q('p', { limit: 0 }))).toEqual([]);
+    expect(s.count(q('p'))).toBe(5);
+    expect(s.count(q('p', { limit: 3 }))).toBe(3);
+    expect(s.count(q('p', { where: [{ field: 'n', op: '>=', value: 2 }], limitToLast: 10, ...asc }))).toBe(4);
+    expect(s.count(q('none'))).toBe(0);
+  });
+
+  it('picks the first of many in order with a small limit', () => {
+    const docs: Record<string, WireMap> = {};
+    for (let i = 0; i < 500; i++) docs[`d${i}`] = { n: (i * 7919) % 500, k: i % 2 === 0 ? 'even' : 'odd' };
+    seed(docs);
+    const got = s.query(
+      q('p', { where: [{ field: 'k', op: '==', value: 'even' }], orderBy: [{ field: 'n', dir: 'desc' }], limit: 5 }),
+    );
+    const all = Object.values(docs)
+      .filter((d) => d.k === 'even')
+      .map((d) => d.n as number)
+      .sort((a, b) => b - a);
+    expect(got.map((d) => d.data.n)).toEqual(all.slice(0, 5));
+  });
+
+  it('stays exact on equalities over a large collection through changes', () => {
+    const kinds: WireValue[] = [1, 1.5, '1', true, null, { $t: 'ref', v: 'a/1' }, [1], 0];
+    const docs: Record<string, WireMap> = {};
+    for (let i = 0; i < 200; i++)
+      docs[`d${String(i).padStart(3, '0')}`] = i % 9 === 8 ? {} : { v: kinds[i % 9] as WireValue };
+    seed(docs);
+    const check = (value: WireValue, op: WhereSpec['op'] = '==') => {
+      const want = Object.keys(docs)
+        .filter((id) => {
+          const v = docs[id]?.v;
+          if (v === undefined) return false;
+          const eq = (x: WireValue) => JSON.stringify(x) === JSON.stringify(v) || x === v;
+          return op === '==' ? eq(value) : (value as WireValue[]).some(eq);
+        })
+        .sort();
+      expect(ids(where('v', op, value))).toEqual(want);
+    };
+    for (const k of kinds) check(k);
+    check([1, '1', null, 1.5], 'in');
+    // Moving documents between values, removing and adding them.
+    const writes: WriteOp[] = [];
+    for (let i = 0; i < 200; i += 7) {
+      const id = `d${String(i).padStart(3, '0')}`;
+      if (i % 2 === 0) {
+        writes.push({ op: 'delete', path: `p/${id}` });
+        delete docs[id];
+      } else {
+        const v = kinds[(i + 3) % kinds.length] as WireValue;
+        writes.push(set(`p/${id}`, { v }));
+        docs[id] = { v };
+      }
+    }
+    writes.push(set('p/new', { v: 1 }), update('p/d001', { v: '1' }));
+    docs.new = { v: 1 };
+    docs.d001 = { v: '1' };
+    s.commit(writes);
+    for (const k of kinds) check(k);
+    check([true, 0], 'in');
+    expect(
+      ids(
+        q('p', {
+          where: [{ field: 'v', op: '==', value: 1 }],
+          orderBy: [{ field: '__name__', dir: 'desc' }],
+          limit: 2,
+        }),
+      ),
+    ).toEqual(
+      ids(where('v', '==', 1))
+        .reverse()
+        .slice(0, 2),
+    );
+  });
+
+  it('sees every commit', () => {
+    seed({ a: { k: 1 }, b: { k: 1 } });
+    expect(ids(where('k', '==', 1))).toEqual(['a', 'b']);
+    s.commit([update('p/a', { k: 2 }), set('p/c', { k: 1 }), { op: 'delete', path: 'p/b' }]);
+    expect(ids(where('k', '==', 1))).toEqual(['c']);
+    expect(s.get('p/a')?.data).toEqual({ k: 2 });
+    expect(s.get('p/b')).toBeNull();
+    expect(s.count(q('p'))).toBe(2);
+  });
+
+  it.each<[string, unknown]>([
+    ['a bad collection path', { collection: 'p/x', where: [], orderBy: [] }],
+    ['an unknown operator', { collection: 'p', where: [{ field: 'a', op: '===', value: 1 }], orderBy: [] }],
+    ['a bad field path', { collection: 'p', where: [{ field: 'a..b', op: '==', value: 1 }], orderBy: [] }],
+    ['a missing value', { collection: 'p', where: [{ field: 'a', op: '==' }], orderBy: [] }],
+    ['in without a list', { collection: 'p', where: [{ field: 'a', op: 'in', value: 1 }], orderBy: [] }],
+    ['in with an empty list', { collection: 'p', where: [{ field: 'a', op: 'in', value: [] }], orderBy: [] }],
+    [
+      'in with too many values',
+      { collection: 'p', where: [{ field: 'a', op: 'in', value: Array(31).fill(1) }], orderBy: [] },
+    ],
+    ['a range on null', { collection: 'p', where: [{ field: 'a', op: '<', value: null }], orderBy: [] }],
+    ['a sentinel as a value', { collection: 'p', where: [{ field: 'a', op: '==', value: SERVER_TS }], orderBy: [] }],
+    ['an id with a slash', { collection: 'p', where: [{ field: '__name__', op: '==', value: 'a/b' }], orderBy: [] }],
+    ['a number as an id', { collection: 'p', where: [{ field: '__name__', op: '==', value: 1 }], orderBy: [] }],
+    [
+      'array-contains on the id',
+      { collection: 'p', where: [{ field: '__name__', op: 'array-contains', value: 'a' }], orderBy: [] },
+    ],
+    ['a bad direction', { collection: 'p', where: [], orderBy: [{ field: 'a', dir: 'up' }] }],
+    ['a negative limit', { collection: 'p', where: [], orderBy: [], limit: -1 }],
+    ['a fractional limit', { collection: 'p', where: [], orderBy: [], limit: 1.5 }],
+    ['both limits', { collection: 'p', where: [], orderBy: [{ field: 'a', dir: 'asc' }], limit: 1, limitToLast: 1 }],
+    ['limitToLast without orderBy', { collection: 'p', where: [], orderBy: [], limitToLast: 1 }],
+  ])('refuses %s', (_name, spec) => {
+    expect(codeOf(() => s.query(spec as QuerySpec))).toBe('invalid-argument');
+    expect(codeOf(() => s.count(spec as QuerySpec))).toBe('invalid-argument');
+  });
+});

@@ -1,0 +1,560 @@
+// The document database on SQLite.
+//
+// One table holds every document as a row: its path, the path of its collection, its id, its data
+// as encoded JSON (common/values.ts) and its create and update times. Writes go through one SQLite
+// transaction per commit. Queries run over one collection; recently queried collections are kept in
+// memory, parsed and sorted by id, with equality indexes on the top-level fields their queries
+// compare with ==/in, all kept up to date by the commits (this process is the only writer of the
+// table). A collection larger than the memory budget is read from SQLite on each query, narrowed
+// first by the query's simple equalities.
+//
+// Returned documents are frozen: they are shared with the cache and every other reader.
+
+import Database from 'better-sqlite3';
+import type { QuerySpec, WriteOp } from '../../common/protocol.ts';
+import type { WireMap, WireTimestamp } from '../../common/values.ts';
+import { ServiceError } from '../errors.ts';
+import {
+  type CompiledQuery,
+  compareStrings,
+  compileQuery,
+  countQuery,
+  type EqualityHint,
+  runQuery,
+  type Scalar,
+} from './query.ts';
+import type { CommitResult, DocChange, DocStore, StoredDoc, Transaction } from './types.ts';
+import { deepFreeze, invalid, isPlainObject } from './wire.ts';
+import { applyWrite, docAddress } from './writes.ts';
+
+export interface StoreOptions {
+  /**
+   * How much parsed data the store keeps in memory, counted in characters of stored JSON (parsed,
+   * it takes a few times that). 0 turns the cache off. Default 64 million.
+   */
+  cacheChars?: number;
+}
+
+/** The largest document, in bytes of its stored JSON (the cloud database's limit). */
+export const MAX_DOC_BYTES = 1_048_576;
+const DEFAULT_CACHE_CHARS = 64_000_000;
+
+/** Opens (or creates) a database file with the settings the store expects; ":memory:" works too. */
+export function openDatabase(file: string): Database.Database {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  return db;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS documents (
+  path TEXT PRIMARY KEY,
+  parent TEXT NOT NULL,
+  id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  create_s INTEGER NOT NULL,
+  create_n INTEGER NOT NULL,
+  update_s INTEGER NOT NULL,
+  update_n INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, id);
+CREATE TABLE IF NOT EXISTS document_meta (
+  key TEXT PRIMARY KEY,
+  value INTEGER NOT NULL
+);
+`;
+
+const SQL_HINT_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
+const COLUMNS = 'path, parent, id, data, create_s AS cs, create_n AS cn, update_s AS us, update_n AS un';
+
+interface Row {
+  path: string;
+  parent: string;
+  id: string;
+  data: string;
+  cs: number;
+  cn: number;
+  us: number;
+  un: number;
+}
+
+function rowToDoc(r: Row): StoredDoc {
+  return deepFreeze({
+    path: r.path,
+    parent: r.parent,
+    id: r.id,
+    data: JSON.parse(r.data) as WireMap,
+    createTime: { $t: 'ts', s: r.cs, n: r.cn },
+    updateTime: { $t: 'ts', s: r.us, n: r.un },
+  });
+}
+
+/** The index where id stands (or would stand) in a list sorted by id. */
+function searchId(items: StoredDoc[], id: string): number {
+  let lo = 0;
+  let hi = items.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareStrings((items[mid] as StoredDoc).id, id) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+type FieldIndex = Map<Scalar, StoredDoc[]>;
+
+/** The scalar a top-level field holds, as a key of an equality index (undefined: not indexed). */
+function scalarAt(d: StoredDoc, field: string): Scalar | undefined {
+  if (!Object.hasOwn(d.data, field)) return undefined;
+  const v = d.data[field];
+  return v === null || typeof v !== 'object' ? (v as Scalar) : undefined;
+}
+
+function removeById(list: StoredDoc[], id: string): void {
+  const i = searchId(list, id);
+  if (list[i]?.id === id) list.splice(i, 1);
+}
+
+function insertById(list: StoredDoc[], d: StoredDoc): void {
+  list.splice(searchId(list, d.id), 0, d);
+}
+
+const EMPTY: StoredDoc[] = [];
+/** Equality indexes per collection, built on first use. */
+const MAX_INDEXES = 8;
+/** Below this size a collection is simply scanned. */
+const MIN_INDEXED = 64;
+
+class CachedCollection {
+  /** Sorted by id. */
+  readonly items: StoredDoc[] = [];
+  readonly sizes = new Map<string, number>();
+  chars = 0;
+  /** Field name → scalar value → documents holding it there, sorted by id. */
+  readonly indexes = new Map<string, FieldIndex>();
+
+  private index(field: string): FieldIndex | null {
+    let ix = this.indexes.get(field);
+    if (ix) return ix;
+    if (this.indexes.size >= MAX_INDEXES) return null;
+    ix = new Map();
+    for (const d of this.items) {
+      const v = scalarAt(d, field);
+      if (v === undefined) continue;
+      const list = ix.get(v);
+      if (list) list.push(d);
+      else ix.set(v, [d]);
+    }
+    this.indexes.set(field, ix);
+    return ix;
+  }
+
+  /** The documents a query needs to look at, in id order: the fewest that its equalities allow. */
+  candidates(hints: EqualityHint[]): readonly StoredDoc[] {
+    if (hints.length === 0 || this.items.length < MIN_INDEXED) return this.items;
+    let best: readonly StoredDoc[] = this.items;
+    for (const h of hints) {
+      const ix = this.index(h.field);
+      if (!ix) continue;
+      let list: StoredDoc[];
+      if (h.values.length === 1) list = ix.get(h.values[0] as Scalar) ?? EMPTY;
+      else {
+        // A document holds one value per field, so the lists do not overlap.
+        list = h.values.flatMap((v) => ix.get(v) ?? EMPTY);
+        list.sort((a, b) => compareStrings(a.id, b.id));
+      }
+      if (list.length < best.length) best = list;
+    }
+    return best;
+  }
+
+  /** Takes in a committed change of one of its documents. */
+  apply(ch: DocChange, size: number): number {
+    const id = (ch.after ?? ch.before)?.id as string;
+    const i = searchId(this.items, id);
+    const old = this.items[i]?.id === id ? (this.items[i] as StoredDoc) : null;
+    for (const [field, ix] of this.indexes) {
+      const was = old ? scalarAt(old, field) : undefined;
+      const now = ch.after ? scalarAt(ch.after, field) : undefined;
+      if (was !== undefined) {
+        const list = ix.get(was) as StoredDoc[];
+        removeById(list, id);
+        if (list.length === 0) ix.delete(was);
+      }
+      if (now !== undefined && ch.after) {
+        const list = ix.get(now);
+        if (list) insertById(list, ch.after);
+        else ix.set(now, [ch.after]);
+      }
+    }
+    const before = this.sizes.get(id) ?? 0;
+    if (ch.after) {
+      if (old) this.items[i] = ch.after;
+      else this.items.splice(i, 0, ch.after);
+      this.sizes.set(id, size);
+      this.chars += size - before;
+      return size - before;
+    }
+    if (old) {
+      this.items.splice(i, 1);
+      this.sizes.delete(id);
+      this.chars -= before;
+      return -before;
+    }
+    return 0;
+  }
+}
+
+/** Parsed collections, least recently used first, within a budget of stored characters. */
+class CollectionCache {
+  private readonly colls = new Map<string, CachedCollection>();
+  private total = 0;
+
+  constructor(readonly budget: number) {}
+
+  get(parent: string): CachedCollection | undefined {
+    const c = this.colls.get(parent);
+    if (c) {
+      this.colls.delete(parent);
+      this.colls.set(parent, c);
+    }
+    return c;
+  }
+
+  peek(parent: string): CachedCollection | undefined {
+    return this.colls.get(parent);
+  }
+
+  add(parent: string, c: CachedCollection): void {
+    this.colls.set(parent, c);
+    this.total += c.chars;
+    this.trim();
+  }
+
+  /** Brings a cached collection up to date with a committed change. */
+  apply(ch: DocChange, size: number): void {
+    const c = this.colls.get(ch.parent);
+    if (c) this.total += c.apply(ch, size);
+  }
+
+  trim(): void {
+    for (const [parent, c] of this.colls) {
+      if (this.total <= this.budget) break;
+      this.colls.delete(parent);
+      this.total -= c.chars;
+    }
+  }
+
+  clear(): void {
+    this.colls.clear();
+    this.total = 0;
+  }
+}
+
+interface Pending {
+  addr: { parent: string; id: string };
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+  json: string | null;
+}
+
+/** Commit times: from the wall clock in microseconds, strictly increasing. */
+function tsOfMicros(us: number): WireTimestamp {
+  const s = Math.floor(us / 1_000_000);
+  return { $t: 'ts', s, n: (us - s * 1_000_000) * 1000 };
+}
+
+/** Opens the document store on a database file name, or on a handle shared with other modules. */
+export function openDocStore(target: string | Database.Database, opts: StoreOptions = {}): DocStore {
+  const ownsDb = typeof target === 'string';
+  const db = typeof target === 'string' ? openDatabase(target) : target;
+  db.exec(SCHEMA);
+
+  const stmt = {
+    get: db.prepare<[string], Row>(`SELECT ${COLUMNS} FROM documents WHERE path = ?`),
+    list: db.prepare<[string], Row>(`SELECT ${COLUMNS} FROM documents WHERE parent = ? ORDER BY id`),
+    count: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM documents WHERE parent = ?'),
+    put: db.prepare(
+      `INSERT INTO documents (path, parent, id, data, create_s, create_n, update_s, update_n)
+       VALUES (@path, @parent, @id, @data, @cs, @cn, @us, @un)
+       ON CONFLICT (path) DO UPDATE SET data = excluded.data, create_s = excluded.create_s,
+         create_n = excluded.create_n, update_s = excluded.update_s, update_n = excluded.update_n`,
+    ),
+    del: db.prepare<[string]>('DELETE FROM documents WHERE path = ?'),
+    getMeta: db.prepare<[string], { value: number }>('SELECT value FROM document_meta WHERE key = ?'),
+    setMeta: db.prepare<[string, number]>(
+      'INSERT INTO document_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    ),
+  };
+  const scans = new Map<string, Database.Statement<unknown[], Row>>();
+
+  const cacheChars = opts.cacheChars ?? DEFAULT_CACHE_CHARS;
+  const cache = new CollectionCache(cacheChars);
+  const tooBig = new Set<string>();
+  const listeners = new Set<(r: CommitResult) => void>();
+  let lastMicros = stmt.getMeta.get('last_commit_us')?.value ?? 0;
+  let inTransaction = false;
+  let closed = false;
+
+  function nextCommitTime(): WireTimestamp {
+    const now = Date.now() * 1000;
+    lastMicros = now > lastMicros ? now : lastMicros + 1;
+    return tsOfMicros(lastMicros);
+  }
+
+  function checkOpen() {
+    if (closed) throw new ServiceError('unavailable', 'The database is closed');
+  }
+
+  // ---------- reading committed state ----------
+
+  /** The collection from memory, loading it when it fits the budget. */
+  function cached(parent: string): CachedCollection | null {
+    const hit = cache.get(parent);
+    if (hit) return hit;
+    if (cacheChars <= 0 || tooBig.has(parent)) return null;
+    const c = new CachedCollection();
+    for (const r of stmt.list.iterate(parent)) {
+      c.chars += r.data.length;
+      if (c.chars > cacheChars) {
+        // Leaving the loop closes the statement. Deletes in the collection let it try again.
+        tooBig.add(parent);
+        return null;
+      }
+      c.items.push(rowToDoc(r));
+      c.sizes.set(r.id, r.data.length);
+    }
+    cache.add(parent, c);
+    return c;
+  }
+
+  function scanStatement(hints: EqualityHint[]): { sql: string; params: (string | number)[] } {
+    let sql = `SELECT ${COLUMNS} FROM documents WHERE parent = ?`;
+    const params: (string | number)[] = [];
+    // Only plain field names, bound as JSON paths; the values are bound too. JSON null reads as SQL
+    // NULL, which equals nothing, so equalities with null are left to the exact test.
+    for (const h of hints) {
+      if (!SQL_HINT_FIELD.test(h.field) || h.values.includes(null)) continue;
+      sql +=
+        h.values.length === 1
+          ? ' AND json_extract(data, ?) = ?'
+          : ` AND json_extract(data, ?) IN (${h.values.map(() => '?').join(', ')})`;
+      params.push(`$.${h.field}`);
+      for (const v of h.values) params.push(typeof v === 'boolean' ? (v ? 1 : 0) : (v as string | number));
+    }
+    return { sql: `${sql} ORDER BY id`, params };
+  }
+
+  function* scan(cq: CompiledQuery): Generator<StoredDoc> {
+    const { sql, params } = scanStatement(cq.hints);
+    let s = scans.get(sql);
+    if (!s) {
+      s = db.prepare<unknown[], Row>(sql);
+      if (scans.size > 200) scans.clear();
+      scans.set(sql, s);
+    }
+    for (const r of s.iterate(cq.collection, ...params)) yield rowToDoc(r);
+  }
+
+  /** The committed documents a query looks at, in id order (possibly narrowed by its equalities). */
+  function candidates(cq: CompiledQuery): Iterable<StoredDoc> {
+    return cached(cq.collection)?.candidates(cq.hints) ?? scan(cq);
+  }
+
+  function committedGet(path: string, parent: string, id: string): StoredDoc | null {
+    const c = cache.peek(parent);
+    if (c) {
+      const d = c.items[searchId(c.items, id)];
+      return d?.id === id ? d : null;
+    }
+    const r = stmt.get.get(path);
+    return r ? rowToDoc(r) : null;
+  }
+
+  // ---------- transactions ----------
+
+  class Tx implements Transaction {
+    readonly pending = new Map<string, Pending>();
+    done = false;
+    constructor(readonly time: WireTimestamp) {}
+
+    get(path: string): StoredDoc | null {
+      const a = docAddress(path);
+      const p = this.pending.get(path);
+      return p ? p.after : committedGet(path, a.parent, a.id);
+    }
+
+    query(q: QuerySpec): StoredDoc[] {
+      const cq = compileQuery(q);
+      const mine = [...this.pending.entries()].filter(([, p]) => p.addr.parent === cq.collection);
+      if (mine.length === 0) return runQuery(cq, candidates(cq));
+      const touched = new Set(mine.map(([path]) => path));
+      const docs = Array.from(candidates(cq)).filter((d) => !touched.has(d.path));
+      for (const [, p] of mine) if (p.after) docs.splice(searchId(docs, p.addr.id), 0, p.after);
+      return runQuery(cq, docs);
+    }
+
+    write(op: WriteOp): void {
+      if (this.done) throw new ServiceError('failed-precondition', 'This transaction has already ended');
+      if (!isPlainObject(op)) invalid('Bad write');
+      const a = docAddress(op.path);
+      const p = this.pending.get(a.path);
+      const cur = p ? p.after : committedGet(a.path, a.parent, a.id);
+      const data = applyWrite(cur?.data ?? null, op, this.time);
+      let after: StoredDoc | null = null;
+      let json: string | null = null;
+      if (data) {
+        json = JSON.stringify(data);
+        if (json.length * 3 > MAX_DOC_BYTES && Buffer.byteLength(json) > MAX_DOC_BYTES) {
+          invalid(`Document ${a.path} is larger than ${MAX_DOC_BYTES} bytes`);
+        }
+        after = deepFreeze({
+          path: a.path,
+          parent: a.parent,
+          id: a.id,
+          data,
+          createTime: cur?.createTime ?? this.time,
+          updateTime: this.time,
+        });
+      }
+      if (p) {
+        p.after = after;
+        p.json = json;
+      } else {
+        this.pending.set(a.path, { addr: a, before: cur, after, json });
+      }
+    }
+  }
+
+  const persist = db.transaction((entries: [string, Pending][], micros: number) => {
+    for (const [path, p] of entries) {
+      const d = p.after;
+      if (d) {
+        stmt.put.run({
+          path,
+          parent: d.parent,
+          id: d.id,
+          data: p.json,
+          cs: d.createTime.s,
+          cn: d.createTime.n,
+          us: d.updateTime.s,
+          un: d.updateTime.n,
+        });
+      } else {
+        stmt.del.run(path);
+      }
+    }
+    stmt.setMeta.run('last_commit_us', micros);
+  });
+
+  function finish(tx: Tx): CommitResult {
+    const entries = [...tx.pending.entries()].filter(([, p]) => p.before !== null || p.after !== null);
+    const changes: DocChange[] = entries.map(([path, p]) => ({
+      path,
+      parent: p.addr.parent,
+      before: p.before,
+      after: p.after,
+    }));
+    const result: CommitResult = { commitTime: tx.time, changes };
+    if (entries.length === 0) return result;
+    persist(entries, lastMicros);
+    entries.forEach(([, p], i) => {
+      cache.apply(changes[i] as DocChange, p.json?.length ?? 0);
+      if (!p.after) tooBig.delete(p.addr.parent);
+    });
+    cache.trim();
+    notify(result);
+    return result;
+  }
+
+  function run<T>(fn: (tx: Tx) => T): { value: T; result: CommitResult } {
+    checkOpen();
+    if (inTransaction) {
+      throw new ServiceError('failed-precondition', 'A write cannot start inside a running transaction');
+    }
+    inTransaction = true;
+    const tx = new Tx(nextCommitTime());
+    try {
+      const value = fn(tx);
+      if (value !== null && typeof value === 'object' && typeof (value as { then?: unknown }).then === 'function') {
+        throw new ServiceError('internal', 'A transaction function must not be asynchronous');
+      }
+      tx.done = true;
+      inTransaction = false;
+      return { value, result: finish(tx) };
+    } finally {
+      tx.done = true;
+      inTransaction = false;
+    }
+  }
+
+  // ---------- commit listeners ----------
+
+  const queue: CommitResult[] = [];
+  let dispatching = false;
+
+  /** Calls the listeners in commit order, also when one of them commits in turn. */
+  function notify(r: CommitResult) {
+    queue.push(r);
+    if (dispatching) return;
+    dispatching = true;
+    try {
+      for (let x = queue.shift(); x; x = queue.shift()) {
+        for (const l of [...listeners]) {
+          try {
+            l(x);
+          } catch (e) {
+            console.error('A commit listener failed:', e);
+          }
+        }
+      }
+    } finally {
+      dispatching = false;
+    }
+  }
+
+  return {
+    get(path) {
+      checkOpen();
+      const a = docAddress(path);
+      return committedGet(a.path, a.parent, a.id);
+    },
+    query(q) {
+      checkOpen();
+      const cq = compileQuery(q);
+      return runQuery(cq, candidates(cq));
+    },
+    count(q) {
+      checkOpen();
+      const cq = compileQuery(q);
+      if (cq.filterCount === 0 && cq.explicitOrderCount === 0 && cq.limit === undefined) {
+        const c = cache.peek(cq.collection);
+        return c ? c.items.length : (stmt.count.get(cq.collection)?.n ?? 0);
+      }
+      return countQuery(cq, candidates(cq));
+    },
+    commit(writes) {
+      if (!Array.isArray(writes)) invalid('A commit needs a list of writes');
+      return run((tx) => {
+        for (const w of writes) tx.write(w);
+      }).result;
+    },
+    runTransaction(fn) {
+      return run(fn);
+    },
+    onCommit(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      listeners.clear();
+      cache.clear();
+      if (ownsDb && db.open) db.close();
+    },
+  };
+}

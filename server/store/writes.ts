@@ -1,0 +1,150 @@
+// What a write makes of a document's data: set, set with merge, update with field paths, delete.
+// Pure: takes the stored data (never changed: parts that stay are shared) and answers the new data.
+
+import type { WriteOp } from '../../common/protocol.ts';
+import { splitDocPath, splitFieldPath, ValueError, type WireMap, type WireTimestamp } from '../../common/values.ts';
+import { ServiceError } from '../errors.ts';
+import {
+  canonMap,
+  child,
+  invalid,
+  isPlainObject,
+  mapOf,
+  normalizeFields,
+  normalizeValue,
+  sentinelOf,
+  setOwn,
+} from './wire.ts';
+
+export interface DocAddress {
+  path: string;
+  parent: string;
+  id: string;
+}
+
+/** Checks a document path and splits it into its collection and id. */
+export function docAddress(path: unknown): DocAddress {
+  if (typeof path !== 'string') invalid('A document path must be a text');
+  try {
+    splitDocPath(path, 'doc');
+  } catch (e) {
+    invalid(e instanceof ValueError ? e.message : `Invalid document path "${path}"`);
+  }
+  const i = path.lastIndexOf('/');
+  return { path, parent: path.slice(0, i), id: path.slice(i + 1) };
+}
+
+/** The map a merge folds into a field: a plain or wrapped map given in the write. */
+function patchMapOf(v: unknown): Record<string, unknown> | null {
+  if (!isPlainObject(v)) return null;
+  if (!Object.hasOwn(v, '$t')) return v;
+  return v.$t === 'map' && isPlainObject(v.v) ? v.v : null;
+}
+
+function mergeFields(base: WireMap, patch: Record<string, unknown>, at: string, time: WireTimestamp): WireMap {
+  const out: WireMap = { ...base };
+  for (const k of Object.keys(patch)) {
+    const pv = patch[k];
+    if (pv === undefined) continue;
+    const label = child(at, k);
+    if (sentinelOf(pv) === 'delete') {
+      delete out[k];
+      continue;
+    }
+    const pm = patchMapOf(pv);
+    // A non-empty map folds into what stands there; an empty one (like any other value) replaces it.
+    if (pm && Object.keys(pm).some((x) => pm[x] !== undefined)) {
+      const cur = Object.hasOwn(out, k) ? mapOf(out[k]) : null;
+      setOwn(out, k, canonMap(mergeFields(cur ?? {}, pm, label, time)));
+    } else {
+      setOwn(out, k, normalizeValue(pv, label, time));
+    }
+  }
+  return out;
+}
+
+const DELETE = Symbol('delete');
+
+/** A copy of m with the value at path replaced (intermediate maps made as needed) or removed. */
+function setPath(m: WireMap, path: string[], i: number, value: WireMap[string] | typeof DELETE): WireMap {
+  const k = path[i] as string;
+  if (i === path.length - 1) {
+    if (value === DELETE) {
+      if (!Object.hasOwn(m, k)) return m;
+      const out = { ...m };
+      delete out[k];
+      return out;
+    }
+    const out = { ...m };
+    setOwn(out, k, value);
+    return out;
+  }
+  const cur = Object.hasOwn(m, k) ? mapOf(m[k]) : null;
+  if (value === DELETE && !cur) return m;
+  const inner = setPath(cur ?? {}, path, i + 1, value);
+  if (inner === cur) return m;
+  const out = { ...m };
+  setOwn(out, k, canonMap(inner));
+  return out;
+}
+
+function updateFields(base: WireMap, data: Record<string, unknown>, time: WireTimestamp): WireMap {
+  const paths: { key: string; segs: string[] }[] = [];
+  for (const key of Object.keys(data)) {
+    if (data[key] === undefined) continue;
+    try {
+      paths.push({ key, segs: splitFieldPath(key) });
+    } catch (e) {
+      invalid(e instanceof ValueError ? e.message : `Invalid field path "${key}"`);
+    }
+  }
+  // One field may not be given twice, nor inside another given field.
+  const sorted = paths
+    .map((p) => ({ ...p, joined: p.segs.join('\u0000') }))
+    .sort((a, b) => (a.joined < b.joined ? -1 : 1));
+  for (let i = 1; i < sorted.length; i++) {
+    const a = sorted[i - 1] as (typeof sorted)[number];
+    const b = sorted[i] as (typeof sorted)[number];
+    if (b.joined === a.joined || b.joined.startsWith(`${a.joined}\u0000`)) {
+      invalid(`Field "${a.key}" is given together with "${b.key}" in one update`);
+    }
+  }
+  let out = base;
+  for (const { key, segs } of paths) {
+    const v = data[key];
+    const label = segs.join('.');
+    out = setPath(out, segs, 0, sentinelOf(v) === 'delete' ? DELETE : normalizeValue(v, label, time));
+  }
+  return out === base ? { ...base } : out;
+}
+
+function dataOf(op: { data?: unknown }): Record<string, unknown> {
+  if (!isPlainObject(op.data)) invalid('A write needs a data map');
+  return op.data;
+}
+
+/**
+ * The data a document holds after one write, or null when it no longer exists.
+ * `before` is its data before the write (null when missing); `time` is the commit time, given to
+ * server timestamps. Throws ServiceError: "not-found" for an update of a missing document,
+ * "invalid-argument" for bad data.
+ */
+export function applyWrite(before: WireMap | null, op: WriteOp, time: WireTimestamp): WireMap | null {
+  switch (op.op) {
+    case 'delete':
+      return null;
+    case 'set': {
+      const data = dataOf(op);
+      if (op.merge === true) return mergeFields(before ?? {}, data, '', time);
+      if (op.merge !== undefined && op.merge !== false) invalid('merge must be true or false');
+      return normalizeFields(data, '', time);
+    }
+    case 'update': {
+      const data = dataOf(op);
+      if (before === null) throw new ServiceError('not-found', `No document to update: ${op.path}`);
+      return updateFields(before, data, time);
+    }
+    default:
+      invalid(`Unknown write kind ${JSON.stringify((op as { op?: unknown }).op)}`);
+  }
+}
