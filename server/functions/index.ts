@@ -1,8 +1,14 @@
 // Every built-in server function, registered by area (one module per area).
 
+import { registerCatalogFunctions } from './catalog.ts';
+import { registerProductFunctions } from './products.ts';
+import { registerStockFunctions } from './stock.ts';
 import { registerSystemFunctions } from './system.ts';
 import type { FunctionHost } from './types.ts';
 
 export function registerAllFunctions(host: FunctionHost): void {
   registerSystemFunctions(host);
+  registerProductFunctions(host);
+  registerStockFunctions(host);
+  registerCatalogFunctions(host);
 }

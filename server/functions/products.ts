@@ -1,0 +1,559 @@
+// The server function `saveProduct`: creating, editing, archiving, restoring and deleting products.
+//
+// A product document (`{store}/products/{id}`) keeps its prices as numbers of lei, its category,
+// subcategory and brand by name, and its stock as the stock functions keep it (stock.ts). Amounts
+// arrive as the texts users typed ("1 299,90") and are read by the shared money rules; a few callers
+// (the demo fill) send plain numbers of lei, which are read the same way.
+//
+// Operations, with `op`:
+//   "create"  {data}                      -> {ok, id, sku}  a new product or service; opening stock
+//                                                           from `initial_qty` as its first receipt
+//   "update"  {productId, data}           -> {ok, id, sku}  only the keys present in `data` change;
+//                                                           stock never changes here
+//   "archive" / "restore" {productId}     -> {ok, archived}
+//   "delete"  {productId}                 -> {ok}           only a product without history
+//   "bulk"    {action, ids (≤ 100), lang} -> {ok, deleted, archived, missing}
+// A refusal answers {ok: false, error} with a text to show.
+//
+// Rights: "products" for every operation; purchase prices (`entry_price`, `initial_cost`) are taken
+// only from callers who may see costs (the owner and holders of "finance"), and ignored otherwise.
+
+import { leiToBani, MAX_BANI, parseBani } from '../../common/money.ts';
+import { decodeMap, FieldSentinel, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import type { Transaction } from '../store/types.ts';
+import { isPlainId, type Member } from './access.ts';
+import {
+  COUNTERS_DOC,
+  fillText,
+  langOf,
+  leiOf,
+  lotsValue,
+  maySeeCosts,
+  memberOf,
+  numberOf,
+  readDoc,
+  setDoc,
+  textOf,
+  updateDoc,
+  wholeOf,
+  writeMove,
+} from './stock.ts';
+import type { FunctionContext, FunctionHost } from './types.ts';
+
+// ---------- answered texts ----------
+
+type Params = Record<string, string | number>;
+
+/** Every text this module answers, by key; "ro" and "en" may be added beside "ru". */
+const TEXTS = {
+  noStore: { ru: 'Аккаунт не привязан к магазину.' },
+  accessOff: { ru: 'Доступ к магазину отключён.' },
+  noRight: { ru: 'Недостаточно прав: нужно право «Товары».' },
+  badOp: { ru: 'Неизвестная операция: «{op}».' },
+  badAction: { ru: 'Неизвестное действие: «{action}».' },
+  noData: { ru: 'Нет данных товара.' },
+  notFound: { ru: 'Товар не найден.' },
+  nameEmpty: { ru: 'Введите название товара.' },
+  tooLong: { ru: 'Поле «{field}» слишком длинное: не больше {max} знаков.' },
+  notText: { ru: 'Поле «{field}» должно быть текстом.' },
+  badAmount: { ru: 'Поле «{field}»: «{value}» — не сумма. Пример: 129,90' },
+  badWhole: { ru: 'Поле «{field}»: «{value}» — не целое число.' },
+  badImages: { ru: 'Список фото передан неверно.' },
+  minAbovePrice: { ru: 'Мин. цена больше цены продажи' },
+  skuTaken: { ru: 'Артикул «{sku}» уже есть у товара «{name}».' },
+  hasHistory: { ru: 'Удалить можно только новый товар без продаж и движений. Иначе уберите его в архив.' },
+  noIds: { ru: 'Не выбраны товары.' },
+  tooManyIds: { ru: 'Не больше {max} товаров за один раз.' },
+  openingNote: { ru: 'Начальный остаток' },
+  field_name: { ru: 'Название' },
+  field_sku: { ru: 'Артикул (SKU)' },
+  field_ean: { ru: 'Штрихкод EAN / UPC' },
+  field_description: { ru: 'Описание' },
+  field_category: { ru: 'Категория' },
+  field_subcategory: { ru: 'Подкатегория' },
+  field_brand: { ru: 'Бренд' },
+  field_manufacturer: { ru: 'Производитель' },
+  field_country_origin: { ru: 'Страна' },
+  field_measurement: { ru: 'Единица' },
+  field_price: { ru: 'Цена продажи' },
+  field_entry_price: { ru: 'Закупочная' },
+  field_wholesale_price: { ru: 'Оптовая' },
+  field_min_price: { ru: 'Минимальная' },
+  field_old_price: { ru: 'Старая (зачёркнутая)' },
+  field_min_quantity: { ru: 'Мин. остаток' },
+  field_initial_qty: { ru: 'Начальный остаток' },
+  field_initial_cost: { ru: 'Закупочная цена остатка' },
+} satisfies Record<string, { ru: string; ro?: string; en?: string }>;
+
+type TextKey = keyof typeof TEXTS;
+
+function say(key: TextKey, lang: string, params: Params = {}): string {
+  const entry: { ru: string; ro?: string; en?: string } = TEXTS[key];
+  const t = (lang === 'ro' ? entry.ro : lang === 'en' ? entry.en : undefined) ?? entry.ru;
+  return fillText(t, params);
+}
+
+/** A refusal the caller sees as {ok: false, error}; a parameter `field` names a field by its key. */
+class Refusal extends Error {
+  constructor(
+    readonly key: TextKey,
+    readonly params: Params = {},
+  ) {
+    super(key);
+  }
+}
+
+function refusalText(r: Refusal, lang: string): string {
+  const params = { ...r.params };
+  if (typeof params.field === 'string') {
+    const k = `field_${params.field}`;
+    if (Object.hasOwn(TEXTS, k)) params.field = say(k as TextKey, lang);
+  }
+  return say(r.key, lang, params);
+}
+
+// ---------- fields ----------
+
+const TEXT_FIELDS = {
+  name: 200,
+  sku: 64,
+  ean: 64,
+  description: 3000,
+  category: 120,
+  subcategory: 120,
+  brand: 120,
+  manufacturer: 200,
+  country_origin: 120,
+  measurement: 20,
+} as const;
+type TextField = keyof typeof TEXT_FIELDS;
+
+const AMOUNT_FIELDS = ['price', 'entry_price', 'wholesale_price', 'min_price', 'old_price'] as const;
+type AmountField = (typeof AMOUNT_FIELDS)[number];
+
+const MAX_IMAGES = 10;
+const MAX_IMAGE_ADDRESS = 2048;
+const MAX_UNITS = 1_000_000_000;
+export const MAX_BULK_IDS = 100;
+const DEFAULT_UNIT = 'шт';
+/** The document of an opening stock, as its batch names it. */
+export const OPENING_DOC = 'START';
+
+/** A text field: trimmed text; a number (a barcode from an import) as its digits; absent is "". */
+function textField(v: Value | undefined, field: TextField): string {
+  let t: string;
+  if (v === undefined || v === null) t = '';
+  else if (typeof v === 'string') t = v.trim();
+  else if (typeof v === 'number' && Number.isSafeInteger(v)) t = String(v);
+  else throw new Refusal('notText', { field });
+  if (t.length > TEXT_FIELDS[field]) throw new Refusal('tooLong', { field, max: TEXT_FIELDS[field] });
+  return t;
+}
+
+/** An amount in bani: a typed text by the shared money rules, or a number of lei; empty is 0. */
+function amountField(v: Value | undefined, field: string): number {
+  if (v === undefined || v === null) return 0;
+  if (typeof v === 'string') {
+    if (v.trim() === '') return 0;
+    const b = parseBani(v);
+    if (b === null) throw new Refusal('badAmount', { field, value: v.trim() });
+    return b;
+  }
+  if (typeof v === 'number' && Number.isFinite(v) && v >= 0) {
+    const b = leiToBani(v);
+    if (b <= MAX_BANI) return b;
+  }
+  throw new Refusal('badAmount', { field, value: String(v) });
+}
+
+/** A whole number of units from 0 (digits, spaces allowed between them, or a number); empty is null. */
+function unitsField(v: Value | undefined, field: string): number | null {
+  if (v === undefined || v === null) return null;
+  let n: number | null = null;
+  if (typeof v === 'string') {
+    const t = v.replace(/[\s\u00A0\u202F]/g, '');
+    if (t === '') return null;
+    if (/^\d{1,10}$/.test(t)) n = Number(t);
+  } else if (typeof v === 'number' && Number.isInteger(v)) n = v;
+  if (n === null || n < 0 || n > MAX_UNITS) throw new Refusal('badWhole', { field, value: String(v).trim() });
+  return n;
+}
+
+/** Photo addresses: texts of our own storage or of the web, blanks and repeats dropped, at most 10. */
+function imagesField(v: Value | undefined): string[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new Refusal('badImages');
+  const out: string[] = [];
+  for (const x of v) {
+    if (typeof x !== 'string') continue;
+    const a = x.trim();
+    if (a === '' || a.length > MAX_IMAGE_ADDRESS || out.includes(a)) continue;
+    if (!a.startsWith('/api/storage/file/') && !/^https?:\/\/[^\s]+$/i.test(a)) continue;
+    out.push(a);
+    if (out.length === MAX_IMAGES) break;
+  }
+  return out;
+}
+
+function dataArg(data: ValueMap): ValueMap {
+  const d = data.data;
+  if (d === null || typeof d !== 'object' || Array.isArray(d) || Object.getPrototypeOf(d) !== Object.prototype) {
+    throw new Refusal('noData');
+  }
+  return d as ValueMap;
+}
+
+const has = (m: ValueMap, k: string): boolean => Object.hasOwn(m, k) && m[k] !== undefined;
+
+// ---------- article codes ----------
+
+/** Another product of the store with this article code, or null. */
+function skuOwner(tx: Transaction, storePath: string, sku: string, self: string): ValueMap | null {
+  const docs = tx.query({
+    collection: `${storePath}/products`,
+    where: [{ field: 'sku', op: '==', value: sku }],
+    orderBy: [],
+    limit: 2,
+  });
+  const other = docs.find((d) => d.id !== self);
+  return other ? readDoc(tx, other.path) : null;
+}
+
+/**
+ * A new article code "SKU-00001", from the counter `sku` of the store's counters, skipping codes
+ * that some product already carries.
+ */
+function newSku(tx: Transaction, storePath: string): string {
+  const path = `${storePath}/${COUNTERS_DOC}`;
+  let n = Math.max(wholeOf(readDoc(tx, path)?.sku), 0);
+  let sku = '';
+  do {
+    n += 1;
+    sku = `SKU-${String(n).padStart(5, '0')}`;
+  } while (skuOwner(tx, storePath, sku, '') !== null);
+  setDoc(tx, path, { sku: n }, true);
+  return sku;
+}
+
+function checkSku(tx: Transaction, storePath: string, sku: string, self: string): void {
+  const other = skuOwner(tx, storePath, sku, self);
+  if (other) throw new Refusal('skuTaken', { sku, name: textOf(other.name) });
+}
+
+// ---------- create and update ----------
+
+interface SaveContext {
+  m: Member;
+  ctx: FunctionContext;
+  now: Timestamp;
+}
+
+function create(data: ValueMap, s: SaveContext): ValueMap {
+  const { m, now } = s;
+  const d = dataArg(data);
+  const costs = maySeeCosts(m);
+  const isService = textOf(d.kind) === 'service';
+
+  const texts = {} as Record<TextField, string>;
+  for (const f of Object.keys(TEXT_FIELDS) as TextField[]) texts[f] = textField(d[f], f);
+  if (texts.name === '') throw new Refusal('nameEmpty');
+  if (texts.measurement === '') texts.measurement = DEFAULT_UNIT;
+  const bani = {} as Record<AmountField, number>;
+  for (const f of AMOUNT_FIELDS) bani[f] = amountField(d[f], f);
+  if (!costs) bani.entry_price = 0;
+  checkMinPrice(bani.price, bani.min_price);
+  const minQty = unitsField(d.min_quantity, 'min_quantity');
+  const images = imagesField(d.images);
+
+  // Opening stock: goods only; its cost is `initial_cost`, or else the purchase price.
+  const openQty = isService ? 0 : (unitsField(d.initial_qty, 'initial_qty') ?? 0);
+  const givenCost = costs && !isService ? amountField(d.initial_cost, 'initial_cost') : 0;
+  const openCost = givenCost > 0 ? givenCost : bani.entry_price;
+  // A purchase price left empty takes the cost of the opening stock.
+  if (bani.entry_price === 0) bani.entry_price = givenCost;
+  const openSumC = openQty * openCost;
+
+  const store = m.storePath;
+  const { value } = s.ctx.db.runTransaction((tx): ValueMap => {
+    let id = newDocId();
+    while (tx.get(`${store}/products/${id}`)) id = newDocId();
+    const sku = texts.sku === '' ? newSku(tx, store) : texts.sku;
+    if (texts.sku !== '') checkSku(tx, store, sku, id);
+
+    const product: ValueMap = {
+      ...texts,
+      sku,
+      images,
+      ...Object.fromEntries(AMOUNT_FIELDS.map((f) => [f, leiOf(bani[f])])),
+      is_service: isService,
+      archived: false,
+      quantity: openQty,
+      created_at: now,
+      modified_at: now,
+      updated_at: now,
+      created_by_uid: m.uid,
+    };
+    if (minQty !== null) product.min_quantity = minQty;
+    if (openQty > 0) {
+      product.lots = lotsValue([{ qty: openQty, sumC: openSumC, cost: openCost, doc: OPENING_DOC, at: now }]);
+      product.stock_added = openQty;
+      product.last_in_at = now;
+      product.last_in_cost = leiOf(openCost);
+      product.last_in_doc = OPENING_DOC;
+    } else {
+      product.lots = [];
+    }
+    setDoc(tx, `${store}/products/${id}`, product);
+    if (openQty > 0) {
+      writeMove(tx, {
+        storePath: store,
+        productId: id,
+        product,
+        kind: 'in',
+        docType: 'initial',
+        docId: '',
+        docNumber: '',
+        qty: openQty,
+        balanceAfter: openQty,
+        sumC: openSumC,
+        note: say('openingNote', 'ru'),
+        by: m,
+        at: now,
+        extra: { initial: true, cost: leiOf(openCost) },
+      });
+    }
+    return { ok: true, id, sku };
+  });
+  return value;
+}
+
+function checkMinPrice(price: number, min: number): void {
+  if (price > 0 && min > price) throw new Refusal('minAbovePrice');
+}
+
+function update(data: ValueMap, s: SaveContext): ValueMap {
+  const { m, now } = s;
+  const productId = productIdArg(data);
+  const d = dataArg(data);
+  const costs = maySeeCosts(m);
+
+  const patch: ValueMap = {};
+  for (const f of Object.keys(TEXT_FIELDS) as TextField[]) {
+    if (has(d, f)) patch[f] = textField(d[f], f);
+  }
+  if (has(d, 'name') && patch.name === '') throw new Refusal('nameEmpty');
+  if (has(d, 'measurement') && patch.measurement === '') patch.measurement = DEFAULT_UNIT;
+  const bani: Partial<Record<AmountField, number>> = {};
+  for (const f of AMOUNT_FIELDS) {
+    if (f === 'entry_price' && !costs) continue;
+    if (has(d, f)) bani[f] = amountField(d[f], f);
+  }
+  for (const [f, b] of Object.entries(bani)) patch[f] = leiOf(b);
+  let minQtyDelete = false;
+  if (has(d, 'min_quantity')) {
+    const q = unitsField(d.min_quantity, 'min_quantity');
+    if (q === null) minQtyDelete = true;
+    else patch.min_quantity = q;
+  }
+  if (has(d, 'images')) patch.images = imagesField(d.images);
+
+  const store = m.storePath;
+  const path = `${store}/products/${productId}`;
+  const { value } = s.ctx.db.runTransaction((tx): ValueMap => {
+    const stored = readDoc(tx, path);
+    if (!stored) throw new Refusal('notFound');
+    const price = bani.price ?? leiToBani(numberOf(stored.price));
+    const min = bani.min_price ?? leiToBani(numberOf(stored.min_price));
+    if (bani.price !== undefined || bani.min_price !== undefined) checkMinPrice(price, min);
+
+    // A product always has an article code: an emptied one keeps the stored code, or gets a new one.
+    let sku = textOf(stored.sku);
+    if (has(patch, 'sku')) {
+      const given = patch.sku as string;
+      if (given !== '' && given !== sku) {
+        checkSku(tx, store, given, productId);
+        sku = given;
+      } else if (sku === '') {
+        sku = newSku(tx, store);
+      }
+      patch.sku = sku;
+    }
+    patch.modified_at = now;
+    patch.updated_at = now;
+    updateDoc(tx, path, minQtyDelete ? { ...patch, min_quantity: DELETE_FIELD } : patch);
+    return { ok: true, id: productId, sku };
+  });
+  return value;
+}
+
+const DELETE_FIELD = new FieldSentinel('delete');
+
+// ---------- history, archive, delete ----------
+
+/**
+ * The products among `ids` that have a history: any stock movement other than their opening stock,
+ * or a line in one of the store's orders. Such products are archived, never deleted.
+ */
+function withHistory(tx: Transaction, storePath: string, ids: string[]): Set<string> {
+  const out = new Set<string>();
+  const rest: string[] = [];
+  for (const id of ids) {
+    const moves = tx.query({
+      collection: `${storePath}/stock_moves`,
+      where: [{ field: 'product_id', op: '==', value: id }],
+      orderBy: [],
+    });
+    const real = moves.some((mv) => !(mv.data.kind === 'in' && mv.data.initial === true));
+    if (real) out.add(id);
+    else rest.push(id);
+  }
+  if (rest.length === 0) return out;
+  const sold = soldProducts(tx, storePath);
+  for (const id of rest) if (sold.has(id)) out.add(id);
+  return out;
+}
+
+/** Ids of the store's products named by a line of any order (till sales and orders alike). */
+function soldProducts(tx: Transaction, storePath: string): Set<string> {
+  const prefix = `${storePath}/products/`;
+  const out = new Set<string>();
+  for (const doc of tx.query({ collection: `${storePath}/orders`, where: [], orderBy: [] })) {
+    const order = decodeMap(doc.data);
+    for (const key of ['products', 'order_products']) {
+      const lines = order[key];
+      if (!Array.isArray(lines)) continue;
+      for (const line of lines) {
+        if (line === null || typeof line !== 'object' || Array.isArray(line)) continue;
+        const l = line as ValueMap;
+        const ref = l.product_ref;
+        if (ref instanceof Ref && ref.path.startsWith(prefix)) out.add(ref.path.slice(prefix.length));
+        const rid = textOf(l.product_ref_id);
+        if (rid !== '') out.add(rid);
+      }
+    }
+  }
+  return out;
+}
+
+/** Deletes a product with the movement of its opening stock. */
+function deleteProduct(tx: Transaction, storePath: string, id: string): void {
+  for (const mv of tx.query({
+    collection: `${storePath}/stock_moves`,
+    where: [{ field: 'product_id', op: '==', value: id }],
+    orderBy: [],
+  })) {
+    tx.write({ op: 'delete', path: mv.path });
+  }
+  tx.write({ op: 'delete', path: `${storePath}/products/${id}` });
+}
+
+function setArchived(tx: Transaction, path: string, archived: boolean, now: Timestamp): void {
+  updateDoc(tx, path, { archived, modified_at: now, updated_at: now });
+}
+
+function productIdArg(data: ValueMap): string {
+  const id = typeof data.productId === 'string' ? data.productId.trim() : data.productId;
+  if (!isPlainId(id)) throw new Refusal('notFound');
+  return id;
+}
+
+function archiveOne(data: ValueMap, s: SaveContext, archived: boolean): ValueMap {
+  const id = productIdArg(data);
+  const path = `${s.m.storePath}/products/${id}`;
+  s.ctx.db.runTransaction((tx) => {
+    if (!tx.get(path)) throw new Refusal('notFound');
+    setArchived(tx, path, archived, s.now);
+  });
+  return { ok: true, archived };
+}
+
+function deleteOne(data: ValueMap, s: SaveContext): ValueMap {
+  const id = productIdArg(data);
+  const store = s.m.storePath;
+  s.ctx.db.runTransaction((tx) => {
+    if (!tx.get(`${store}/products/${id}`)) throw new Refusal('notFound');
+    if (withHistory(tx, store, [id]).size > 0) throw new Refusal('hasHistory');
+    deleteProduct(tx, store, id);
+  });
+  return { ok: true };
+}
+
+/**
+ * Archives or deletes up to 100 products at once. On "delete", products with a history are
+ * archived instead. Ids that name no product of the store count as missing.
+ */
+function bulk(data: ValueMap, s: SaveContext): ValueMap {
+  const action = textOf(data.action);
+  if (action !== 'delete' && action !== 'archive') throw new Refusal('badAction', { action });
+  if (!Array.isArray(data.ids)) throw new Refusal('noIds');
+  const ids = [...new Set(data.ids.map((x) => (typeof x === 'string' ? x.trim() : '')))];
+  if (ids.length > MAX_BULK_IDS) throw new Refusal('tooManyIds', { max: MAX_BULK_IDS });
+  const store = s.m.storePath;
+  const { value } = s.ctx.db.runTransaction((tx): ValueMap => {
+    let deleted = 0;
+    let archived = 0;
+    let missing = 0;
+    const found: string[] = [];
+    for (const id of ids) {
+      if (isPlainId(id) && tx.get(`${store}/products/${id}`)) found.push(id);
+      else missing++;
+    }
+    const history = action === 'delete' ? withHistory(tx, store, found) : new Set(found);
+    for (const id of found) {
+      if (history.has(id)) {
+        setArchived(tx, `${store}/products/${id}`, true, s.now);
+        archived++;
+      } else {
+        deleteProduct(tx, store, id);
+        deleted++;
+      }
+    }
+    return { ok: true, deleted, archived, missing };
+  });
+  return value;
+}
+
+// ---------- registration ----------
+
+export interface ProductFunctionOptions {
+  /** The clock, in milliseconds since the epoch (tests set it). */
+  now?: () => number;
+}
+
+/** Bulk runs take up to 100 products and may scan the store's orders. */
+export const SAVE_PRODUCT_TIMEOUT_MS = 180_000;
+
+export function registerProductFunctions(host: FunctionHost, opts: ProductFunctionOptions = {}): void {
+  const clock = opts.now ?? Date.now;
+  host.register(
+    'saveProduct',
+    (data, ctx) => {
+      const lang = langOf(data.lang);
+      try {
+        const m = memberOf(ctx, 'products', (k) => new Refusal(k));
+        const s: SaveContext = { m, ctx, now: Timestamp.fromMillis(clock()) };
+        const op = textOf(data.op);
+        switch (op) {
+          case 'create':
+            return create(data, s);
+          case 'update':
+            return update(data, s);
+          case 'archive':
+            return archiveOne(data, s, true);
+          case 'restore':
+            return archiveOne(data, s, false);
+          case 'delete':
+            return deleteOne(data, s);
+          case 'bulk':
+            return bulk(data, s);
+          default:
+            throw new Refusal('badOp', { op });
+        }
+      } catch (e) {
+        if (e instanceof Refusal) return { ok: false, error: refusalText(e, lang) };
+        throw e;
+      }
+    },
+    { timeoutMs: SAVE_PRODUCT_TIMEOUT_MS },
+  );
+}
