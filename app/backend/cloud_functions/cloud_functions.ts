@@ -1,0 +1,291 @@
+// How the app calls the store's server functions: by name, with one map of arguments, in the region
+// "europe-west1", with a time-out per function; the reply is a map with `ok`, `error` and per-function values.
+// Failures never reach the user as exceptions: `callServer` turns them into the texts to show.
+
+import { Tr } from '../../kit/tr.ts';
+import {
+  collection,
+  DocumentReference,
+  doc,
+  type Functions,
+  FunctionsError,
+  getFirestore,
+  getFunctions,
+  httpsCallable,
+  Timestamp,
+} from '../../platform/index.ts';
+import { type DataMap, isDataMap } from '../schema/util/firestore_util.ts';
+
+export const FUNCTIONS_REGION = 'europe-west1';
+export const DEFAULT_CALL_TIMEOUT_SEC = 60;
+/** The onboarding's calls (the survey, the first steps, the demo data). */
+export const ONBOARDING_CALL_TIMEOUT_SEC = 70;
+
+export type CallArgs = Record<string, unknown>;
+
+let functionsService: Functions | null = null;
+
+/** The functions service of the default app in the region "europe-west1", made once. */
+export function functionsInstance(): Functions {
+  if (functionsService === null) functionsService = getFunctions(undefined, FUNCTIONS_REGION);
+  return functionsService;
+}
+
+/**
+ * The time-out of a call in seconds: 60, except "notices" 40, "removeBg" 90, "importProducts" and "saveProduct"
+ * with op "bulk" 180, "demoData" 300 for op "wipe" and 70 for its other (onboarding) ops.
+ */
+export function callTimeoutSec(name: string, args: CallArgs): number {
+  switch (name) {
+    case 'notices':
+      return 40;
+    case 'removeBg':
+      return 90;
+    case 'importProducts':
+      return 180;
+    case 'saveProduct':
+      return args.op === 'bulk' ? 180 : DEFAULT_CALL_TIMEOUT_SEC;
+    case 'demoData':
+      return args.op === 'wipe' ? 300 : ONBOARDING_CALL_TIMEOUT_SEC;
+    default:
+      return DEFAULT_CALL_TIMEOUT_SEC;
+  }
+}
+
+/** The reply's data was not a map. */
+export class UnexpectedReplyError extends Error {
+  override readonly name = 'UnexpectedReplyError';
+  constructor(
+    readonly functionName: string,
+    readonly reply: unknown,
+  ) {
+    super(`The reply of ${functionName} is not a map`);
+  }
+}
+
+export interface CallOptions {
+  /** Seconds before the call gives up; the function's own time-out when not given. */
+  timeoutSec?: number;
+}
+
+/**
+ * Calls the function and answers a copy of its reply map. Rejects with the functions service's error
+ * (`FunctionsError`, with its code) or with `UnexpectedReplyError` when the reply is not a map.
+ */
+export async function makeCloudCall(name: string, args: CallArgs, options: CallOptions = {}): Promise<DataMap> {
+  const timeoutSec = options.timeoutSec ?? callTimeoutSec(name, args);
+  const callable = httpsCallable(functionsInstance(), name, { timeout: timeoutSec * 1000 });
+  const result = await callable(args);
+  const data: unknown = result.data;
+  if (!isDataMap(data)) throw new UnexpectedReplyError(name, data);
+  return { ...data };
+}
+
+/** The texts (Russian keys of the translator) a caller shows for the failures of a call. */
+export interface CallTexts {
+  /** The function is not published; "{name}" stands for its name. */
+  notFound: string;
+  /** The sign-in has expired; only callers that tell this case apart give it, the others show `network`. */
+  unauthenticated?: string;
+  /** Any other failure of the functions service (no connection, time-out...). */
+  network: string;
+  /** A failure outside the functions service; `network` when not given. */
+  outside?: string;
+  /** A reply that is not a map. */
+  badReply: string;
+}
+
+const NOT_FOUND = 'Сервер ещё не обновлён (функция {name} не опубликована).';
+const NETWORK = 'Нет связи с сервером. Попробуйте ещё раз.';
+const BAD_REPLY = 'Неожиданный ответ сервера.';
+
+/** The failure texts of the callers. */
+export const CALL_TEXTS = {
+  standard: { notFound: NOT_FOUND, network: NETWORK, badReply: BAD_REPLY },
+  sale: {
+    notFound: 'Сервер ещё не обновлён (функция createPosSale не опубликована). Оплата не проведена.',
+    unauthenticated: 'Нужно войти заново — оплата не проведена.',
+    network: 'Нет связи с сервером, оплата не проведена. Попробуйте ещё раз.',
+    badReply: BAD_REPLY,
+  },
+  order: {
+    notFound: 'Сервер ещё не обновлён (функция createOrder не опубликована). Заказ не оформлен.',
+    unauthenticated: 'Нужно войти заново — заказ не оформлен.',
+    network: 'Нет связи с сервером, заказ не оформлен. Попробуйте ещё раз.',
+    badReply: BAD_REPLY,
+  },
+  workOrder: { notFound: NOT_FOUND, unauthenticated: 'Нужно войти заново.', network: NETWORK, badReply: BAD_REPLY },
+  support: { notFound: NOT_FOUND, unauthenticated: 'Войдите снова.', network: NETWORK, badReply: BAD_REPLY },
+  packing: {
+    notFound: NOT_FOUND,
+    network: 'Нет связи с сервером — попробуйте ещё раз',
+    badReply: 'Пустой ответ сервера',
+  },
+  onboarding: {
+    notFound: NOT_FOUND,
+    network: NETWORK,
+    outside: 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.',
+    badReply: BAD_REPLY,
+  },
+  invoices: { notFound: NOT_FOUND, network: NETWORK, badReply: 'Сервер ответил непонятно. Попробуйте ещё раз.' },
+} as const satisfies Record<string, CallTexts>;
+
+/** How a call failed before any reply could be read. */
+export type CallFailure = 'not-found' | 'unauthenticated' | 'network' | 'outside' | 'bad-reply';
+
+export function callFailureOf(error: unknown): CallFailure {
+  if (error instanceof UnexpectedReplyError) return 'bad-reply';
+  if (error instanceof FunctionsError) {
+    if (error.code === 'not-found') return 'not-found';
+    if (error.code === 'unauthenticated') return 'unauthenticated';
+    return 'network';
+  }
+  return 'outside';
+}
+
+/** The translated text to show for a failed call. */
+export function callFailureText(name: string, error: unknown, texts: CallTexts = CALL_TEXTS.standard): string {
+  switch (callFailureOf(error)) {
+    case 'not-found':
+      return Tr.s(texts.notFound, { name });
+    case 'unauthenticated':
+      return Tr.s(texts.unauthenticated ?? texts.network);
+    case 'network':
+      return Tr.s(texts.network);
+    case 'outside':
+      return Tr.s(texts.outside ?? texts.network);
+    case 'bad-reply':
+      return Tr.s(texts.badReply);
+  }
+}
+
+/** A call's outcome as the callers read it. */
+export interface CallResult {
+  /** The reply's `ok` was true. */
+  ok: boolean;
+  /** The text to show when not ok: the server's `error`, or the failure text of the call; empty when ok. */
+  error: string;
+  /** The reply's `code` ("insufficient", "taken", "duplicate", "open"...), empty when none. */
+  code: string;
+  /** The reply map (empty when the call failed). */
+  data: DataMap;
+  /** How the call failed, when no reply could be read. */
+  failure?: CallFailure;
+}
+
+export interface CallServerOptions extends CallOptions {
+  /** Failure texts of this caller. */
+  texts?: CallTexts;
+  /** Add the interface language under `lang`. */
+  lang?: boolean;
+  /** The request id holder of this action: the call then carries a `requestId`. */
+  requestIds?: RequestIdKeeper;
+}
+
+/**
+ * Calls a server function and never fails: a reply map gives `ok`, `error` and `code` from it; a failed call
+ * gives `ok` false with the caller's failure text in `error`. With `lang` the interface language is sent under
+ * `lang`; with `requestIds` the call carries the request id of its arguments, cleared by a reply with `ok` true.
+ */
+export async function callServer(name: string, args: CallArgs, options: CallServerOptions = {}): Promise<CallResult> {
+  const payload: CallArgs = { ...args };
+  if (options.lang) payload.lang = Tr.lang;
+  const keeper = options.requestIds;
+  if (keeper) payload.requestId = keeper.idFor(payload);
+  let data: DataMap;
+  try {
+    data = await makeCloudCall(
+      name,
+      payload,
+      options.timeoutSec === undefined ? {} : { timeoutSec: options.timeoutSec },
+    );
+  } catch (error) {
+    return {
+      ok: false,
+      error: callFailureText(name, error, options.texts),
+      code: '',
+      data: {},
+      failure: callFailureOf(error),
+    };
+  }
+  const ok = data.ok === true;
+  if (ok) keeper?.clear();
+  return {
+    ok,
+    error: ok ? '' : typeof data.error === 'string' ? data.error : '',
+    code: typeof data.code === 'string' ? data.code : '',
+    data,
+  };
+}
+
+/**
+ * As `callServer`; a reply with `code` "insufficient" is offered to the user through `confirm` and, when accepted,
+ * sent again with `force` true.
+ */
+export async function callServerWithForce(
+  name: string,
+  args: CallArgs,
+  confirm: (refusal: CallResult) => Promise<boolean>,
+  options: CallServerOptions = {},
+): Promise<CallResult> {
+  const first = await callServer(name, args, options);
+  if (first.ok || first.code !== 'insufficient' || !(await confirm(first))) return first;
+  return callServer(name, { ...args, force: true }, options);
+}
+
+/** A fresh generated document id (nothing is written). */
+export function newRequestId(): string {
+  return doc(collection(getFirestore(), '_')).id;
+}
+
+/**
+ * The request id of one action: the same id while the arguments stay the same (a retry cannot act twice), a new
+ * one when they change, none after a successful reply.
+ */
+export class RequestIdKeeper {
+  private signature: string | null = null;
+  private id = '';
+
+  constructor(private readonly makeId: () => string = newRequestId) {}
+
+  /** The id for these arguments (a `requestId` among them is not part of the signature). */
+  idFor(args: CallArgs): string {
+    const { requestId: _ignored, ...rest } = args;
+    const signature = argsSignature(rest);
+    if (signature !== this.signature || this.id === '') {
+      this.signature = signature;
+      this.id = this.makeId();
+    }
+    return this.id;
+  }
+
+  /** Forgets the id (after a successful reply). */
+  clear(): void {
+    this.signature = null;
+    this.id = '';
+  }
+
+  /** The id held now, empty when none. */
+  get current(): string {
+    return this.id;
+  }
+}
+
+/** A text signature of arguments: equal for maps with the same content, whatever the order of their keys. */
+export function argsSignature(args: CallArgs): string {
+  return JSON.stringify(canonical(args));
+}
+
+function canonical(v: unknown): unknown {
+  if (v === undefined) return null;
+  if (v instanceof DocumentReference) return { $ref: v.path };
+  if (v instanceof Date) return { $date: v.getTime() };
+  if (v instanceof Timestamp) return { $ts: [v.seconds, v.nanoseconds] };
+  if (Array.isArray(v)) return v.map(canonical);
+  if (v !== null && typeof v === 'object') {
+    const entries = Object.entries(v as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return Object.fromEntries(entries.map(([k, x]) => [k, canonical(x)]));
+  }
+  if (typeof v === 'number' && !Number.isFinite(v)) return { $num: String(v) };
+  return v;
+}

@@ -1,0 +1,435 @@
+// The machinery of the app-wide live caches (the catalog and the customers): one store's collection held in
+// memory from a live listener, published as an immutable snapshot once the data can be trusted (a server answer,
+// or 4 seconds of cache-only data), announced to the pages through the app state at most once per 250 ms, with
+// records reused between builds and a fresh list memo on every list.
+
+import { currentUserRecord, onCurrentUserRecordChange } from '../auth/current_user.ts';
+import { Tr } from '../kit/tr.ts';
+import {
+  collection,
+  DocumentReference,
+  doc,
+  getAuth,
+  getDoc,
+  getFirestore,
+  onAuthStateChanged,
+  onSnapshot,
+} from '../platform/index.ts';
+import { LIST_MEMO_KEY } from './list_memo.ts';
+import type { FirestoreRecord } from './schema/util/firestore_record.ts';
+import { type DataMap, isDataMap } from './schema/util/firestore_util.ts';
+import { Broadcast, type Unlisten } from './stream.ts';
+
+/** Cache-only data is published after this long without a server answer. */
+export const CACHE_ONLY_PUBLISH_MS = 4000;
+/** The app state is written this long after the last change of a burst. */
+export const NOTIFY_DEBOUNCE_MS = 250;
+/** The longest wait of `ready` for the first publish. */
+export const READY_LIMIT_MS = 60_000;
+
+/** A store document, or anything that names it by its path ("user/{ownerUid}"). */
+export interface StoreRef {
+  readonly path: string;
+}
+
+// ---- what the caches listen to ----
+
+export interface CacheDocSnapshot {
+  readonly id: string;
+  readonly ref: DocumentReference;
+  data(): unknown;
+}
+
+export interface CacheDocChange {
+  readonly type: 'added' | 'modified' | 'removed';
+  readonly doc: CacheDocSnapshot;
+}
+
+export interface CacheQuerySnapshot {
+  readonly docs: readonly CacheDocSnapshot[];
+  docChanges(): readonly CacheDocChange[];
+  readonly metadata: { readonly fromCache: boolean };
+}
+
+/** The database and sign-in services a cache listens to. */
+export interface CacheSource {
+  /** Listens to the collection at that path; answers the function that stops listening. */
+  listenCollection(
+    collectionPath: string,
+    includeMetadataChanges: boolean,
+    onNext: (snapshot: CacheQuerySnapshot) => void,
+    onError: (error: unknown) => void,
+  ): Unlisten;
+  /** Calls back every time the sign-in state reports nobody signed in. */
+  onSignedOut(callback: () => void): Unlisten;
+}
+
+/** The store of the current user record, so that a cache follows the user to another store. */
+export interface UserStoreSource {
+  /** The store path of the current user record: undefined while no record is known, null when it has no store. */
+  current(): string | null | undefined;
+  onChange(callback: (storePath: string | null | undefined) => void): Unlisten;
+}
+
+/** The database and sign-in services of the platform. */
+export function platformCacheSource(): CacheSource {
+  return {
+    listenCollection(collectionPath, includeMetadataChanges, onNext, onError) {
+      return onSnapshot(collection(getFirestore(), collectionPath), { includeMetadataChanges }, onNext, onError);
+    },
+    onSignedOut(callback) {
+      return onAuthStateChanged(getAuth(), (user) => {
+        if (!user) callback();
+      });
+    },
+  };
+}
+
+/** The store of `currentUserRecord`. */
+export function currentUserStoreSource(): UserStoreSource {
+  const storeOf = (): string | null | undefined =>
+    currentUserRecord === null ? undefined : (currentUserRecord.businessRef?.path ?? null);
+  return {
+    current: storeOf,
+    onChange: (callback) => onCurrentUserRecordChange(() => callback(storeOf())),
+  };
+}
+
+/**
+ * The store of the signed-in account, read afresh: one read of `user/{uid}` and its `business_ref` when that is a
+ * document reference; none when nobody is signed in, the field is missing or the read fails.
+ */
+export async function storeOfSignedInUser(): Promise<DocumentReference | null> {
+  try {
+    const uid = getAuth().currentUser?.uid;
+    if (!uid) return null;
+    const snapshot = await getDoc(doc(getFirestore(), 'user', uid));
+    const ref: unknown = snapshot.exists() ? snapshot.get('business_ref') : undefined;
+    return ref instanceof DocumentReference ? ref : null;
+  } catch {
+    return null;
+  }
+}
+
+// ---- the cache ----
+
+/** One cached document: its id, its field map exactly as delivered (empty when it has none), its reference. */
+export class CachedDoc {
+  constructor(
+    readonly id: string,
+    readonly data: DataMap,
+    readonly reference: DocumentReference,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+class Completer<T> {
+  private _done = false;
+  private _resolve: (value: T) => void = () => {};
+  readonly promise = new Promise<T>((resolve) => {
+    this._resolve = resolve;
+  });
+
+  get isPending(): boolean {
+    return !this._done;
+  }
+
+  complete(value: T): void {
+    if (this._done) return;
+    this._done = true;
+    this._resolve(value);
+  }
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export interface LiveCacheDeps<A> {
+  source: CacheSource;
+  /** The app state the cache announces its publishes in. */
+  appState: A;
+  /** The current user's store; when given, the cache moves to the user's new store (or stops) as it changes. */
+  userStore?: UserStoreSource | null;
+}
+
+/** What `ensureLive` needs of a cache. */
+export interface EnsurableCache {
+  readonly snap: unknown;
+  attach(store: StoreRef): void;
+  ready(): Promise<boolean>;
+  servesCurrentUser(): boolean;
+  stop(): void;
+}
+
+export abstract class LiveDocsCache<
+  D extends CachedDoc,
+  S extends { readonly docs: readonly D[] },
+  R extends FirestoreRecord,
+> implements EnsurableCache
+{
+  private _storePath = '';
+  private _sub: Unlisten | null = null;
+  private _authSub: Unlisten | null = null;
+  private _userStoreSub: Unlisten | null = null;
+  private readonly _docs = new Map<string, D>();
+  protected readonly _bus = new Broadcast<S>();
+  private _snap: S | null = null;
+  private _records: readonly R[] | null = null;
+  private readonly _recCache = new Map<string, { doc: D; record: R | null }>();
+  private _gotServer = false;
+  private _publishedOnce = false;
+  private _cacheTimer: Timer | null = null;
+  private _ready: Completer<boolean> | null = null;
+  private _notifyTimer: Timer | null = null;
+  private _version = 0;
+  /** Raised by every stop, so that callbacks of earlier listeners change nothing. */
+  private _generation = 0;
+
+  constructor(protected readonly deps: LiveCacheDeps<unknown>) {}
+
+  /** The collection under the store that the cache holds ("products", "customers"). */
+  protected abstract get collectionName(): string;
+  protected abstract makeDoc(id: string, data: DataMap, reference: DocumentReference): D;
+  protected abstract makeSnap(docs: readonly D[]): S;
+  /** The record of a cached document; throws when the document cannot be read as one. */
+  protected abstract buildRecord(doc: D): R;
+  /** Writes the version and the ready flag into the app state, inside its `update`. */
+  protected abstract announce(version: number): void;
+  /** Resets the version and the ready flag of the app state directly, without notifying. */
+  protected abstract unannounce(): void;
+  /** Further listeners of a store (the catalog's categories). */
+  protected attachExtra(_path: string, _generation: number): void {}
+  protected stopExtra(): void {}
+
+  /** Path of the attached store document; empty when detached. */
+  get storePath(): string {
+    return this._storePath;
+  }
+
+  /** The last published snapshot; none before the first publish and after a stop. */
+  get snap(): S | null {
+    return this._snap;
+  }
+
+  /** Raised by 1 on every publish (and, in the catalog, every category update); never reset during a run. */
+  get version(): number {
+    return this._version;
+  }
+
+  protected get source(): CacheSource {
+    return this.deps.source;
+  }
+
+  protected isCurrent(generation: number): boolean {
+    return generation === this._generation;
+  }
+
+  /** Starts listening to that store; nothing happens when it is attached already and its listener lives. */
+  attach(store: StoreRef): void {
+    const path = store.path;
+    if (path === this._storePath && this._sub !== null) return;
+    this.stop();
+    this._storePath = path;
+    this._ready = new Completer<boolean>();
+    const generation = this._generation;
+    let failed = false;
+    const unlisten = this.source.listenCollection(
+      `${path}/${this.collectionName}`,
+      true,
+      (snapshot) => {
+        if (this.isCurrent(generation)) this._onSnap(snapshot);
+      },
+      () => {
+        if (!this.isCurrent(generation)) return;
+        failed = true;
+        this._sub?.();
+        this._sub = null;
+        this._ready?.complete(false);
+      },
+    );
+    if (failed) unlisten();
+    else this._sub = unlisten;
+    this.attachExtra(path, generation);
+    if (this._authSub === null) this._authSub = this.source.onSignedOut(() => this.stop());
+    if (this._userStoreSub === null && this.deps.userStore) {
+      this._userStoreSub = this.deps.userStore.onChange((p) => this._onUserStore(p));
+    }
+  }
+
+  /** Whether the attached store is the current user's store (true while the user's record is not known). */
+  servesCurrentUser(): boolean {
+    const current = this.deps.userStore?.current();
+    return current === undefined || current === this._storePath;
+  }
+
+  private _onUserStore(storePath: string | null | undefined): void {
+    if (this._storePath === '' || storePath === undefined || storePath === this._storePath) return;
+    if (storePath === null) this.stop();
+    else this.attach({ path: storePath });
+  }
+
+  private _onSnap(snapshot: CacheQuerySnapshot): void {
+    const changes = snapshot.docChanges();
+    for (const change of changes) {
+      const id = change.doc.id;
+      this._recCache.delete(id);
+      if (change.type === 'removed') {
+        this._docs.delete(id);
+      } else {
+        const data = change.doc.data();
+        this._docs.set(id, this.makeDoc(id, isDataMap(data) ? data : {}, change.doc.ref));
+      }
+    }
+    if (!snapshot.metadata.fromCache) this._gotServer = true;
+    if (this._gotServer) {
+      this._clearCacheTimer();
+      if (!this._publishedOnce || changes.length > 0) this._publish();
+    } else if (this._cacheTimer === null) {
+      this._cacheTimer = setTimeout(() => {
+        this._cacheTimer = null;
+        this._gotServer = true;
+        this._publish();
+      }, CACHE_ONLY_PUBLISH_MS);
+    }
+  }
+
+  private _clearCacheTimer(): void {
+    if (this._cacheTimer !== null) clearTimeout(this._cacheTimer);
+    this._cacheTimer = null;
+  }
+
+  private _publish(): void {
+    this._publishedOnce = true;
+    this._version += 1;
+    this._snap = this.makeSnap([...this._docs.values()]);
+    this._records = null;
+    this._ready?.complete(true);
+    this._bus.add(this._snap);
+    this._notifyPages();
+  }
+
+  /** A change the pages must see without a new snapshot: a new version, the record list (and memo) dropped. */
+  protected touch(): void {
+    this._version += 1;
+    this._records = null;
+    this._notifyPages();
+  }
+
+  private _notifyPages(): void {
+    if (this._notifyTimer !== null) clearTimeout(this._notifyTimer);
+    this._notifyTimer = setTimeout(() => {
+      this._notifyTimer = null;
+      if (this._snap !== null) this.announce(this._version);
+    }, NOTIFY_DEBOUNCE_MS);
+  }
+
+  private _tryBuild(doc: D): R | null {
+    try {
+      return this.buildRecord(doc);
+    } catch (error) {
+      console.log(`Error serializing doc ${doc.reference.path}:\n${error}`);
+      return null;
+    }
+  }
+
+  /**
+   * The records of the last published snapshot, in its order; the same list until the next publish (or category
+   * update, or stop). Records are reused by document; the first one is built afresh and carries an empty list memo
+   * under "__c". A document that cannot be read as a record is printed once and left out.
+   */
+  get records(): readonly R[] {
+    const snap = this._snap;
+    if (snap === null) return EMPTY;
+    if (this._records !== null) return this._records;
+    const list: R[] = [];
+    let first: D | null = null;
+    for (const d of snap.docs) {
+      let cached = this._recCache.get(d.id);
+      if (cached === undefined || cached.doc !== d) {
+        cached = { doc: d, record: this._tryBuild(d) };
+        this._recCache.set(d.id, cached);
+      }
+      if (cached.record === null) continue;
+      if (first === null) first = d;
+      list.push(cached.record);
+    }
+    if (first !== null) {
+      const fresh = this.buildRecord(first);
+      fresh.data[LIST_MEMO_KEY] = {};
+      list[0] = fresh;
+    }
+    this._records = list;
+    return list;
+  }
+
+  /** The current document of that id (it may be newer than `snap`). */
+  protected docById(id: string): D | null {
+    return this._docs.get(id) ?? null;
+  }
+
+  /**
+   * True when a snapshot is (or becomes) published; false when not attached, on a listener error, on a stop, or
+   * after 60 seconds of waiting (the listener goes on).
+   */
+  ready(): Promise<boolean> {
+    if (this._snap !== null) return Promise.resolve(true);
+    const pending = this._ready;
+    if (pending === null) return Promise.resolve(false);
+    return new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), READY_LIMIT_MS);
+      void pending.promise.then((value) => {
+        clearTimeout(timer);
+        resolve(value);
+      });
+    });
+  }
+
+  /** Detaches: listeners off, data dropped, the app state's flags reset without notifying, waiters told false. */
+  stop(): void {
+    this._generation++;
+    this._sub?.();
+    this._sub = null;
+    this.stopExtra();
+    this._storePath = '';
+    if (this._notifyTimer !== null) clearTimeout(this._notifyTimer);
+    this._notifyTimer = null;
+    this._clearCacheTimer();
+    this._gotServer = false;
+    this._publishedOnce = false;
+    this._docs.clear();
+    this._recCache.clear();
+    this._snap = null;
+    this._records = null;
+    this.unannounce();
+    this._ready?.complete(false);
+    this._ready = null;
+  }
+
+  /** The products listener is alive (attached and not failed). */
+  get isListening(): boolean {
+    return this._sub !== null;
+  }
+}
+
+const EMPTY: readonly never[] = Object.freeze([]);
+
+/**
+ * The entry of the pages: "ok" at once when the cache holds a snapshot of the current user's store; otherwise
+ * the store is looked up afresh and attached, and the first publish awaited (60 seconds at most). Answers the
+ * translated "Нет доступа к магазину" when the user has no store, the translated `failText` when nothing came.
+ * A snapshot of a store that is no longer the user's is not served.
+ */
+export async function ensureLive(
+  cache: EnsurableCache,
+  findStore: () => Promise<StoreRef | null>,
+  failText: string,
+): Promise<string> {
+  if (cache.snap !== null && cache.servesCurrentUser()) return 'ok';
+  const store = await findStore();
+  if (store === null) {
+    if (cache.snap !== null) cache.stop();
+    return Tr.s('Нет доступа к магазину');
+  }
+  cache.attach(store);
+  return (await cache.ready()) ? 'ok' : Tr.s(failText);
+}

@@ -1,0 +1,243 @@
+// The app-wide live cache of one store's catalog: every document of its `products`, and its categories and
+// subcategories in display order. Pages read products from it instead of querying the database each time they
+// build; `catalogEnsure` and its companions are their entry points.
+
+import { FFAppState } from '../../app_state.ts';
+import {
+  CachedDoc,
+  type CacheQuerySnapshot,
+  currentUserStoreSource,
+  ensureLive,
+  type LiveCacheDeps,
+  LiveDocsCache,
+  platformCacheSource,
+  type StoreRef,
+  storeOfSignedInUser,
+} from '../../backend/live_cache.ts';
+import { CategoryRecord } from '../../backend/schema/category_record.ts';
+import { ProductsRecord } from '../../backend/schema/products_record.ts';
+import { SubcategoryRecord } from '../../backend/schema/subcategory_record.ts';
+import { copyData, type DataMap, isDataMap } from '../../backend/schema/util/firestore_util.ts';
+import type { Stream, Unlisten } from '../../backend/stream.ts';
+import type { DocumentReference } from '../../platform/index.ts';
+
+/** One cached product document; `data` is the field map exactly as the database client delivered it. */
+export class CatalogDoc extends CachedDoc {}
+
+/** A published state of the catalog: the cached product documents in the cache's order. */
+export class CatalogSnap {
+  readonly docs: readonly CatalogDoc[];
+  constructor(docs: readonly CatalogDoc[]) {
+    this.docs = Object.freeze([...docs]);
+    Object.freeze(this);
+  }
+}
+
+/** The app state fields the catalog announces its publishes in. */
+export interface CatalogAppState {
+  catalogVersion: string;
+  catalogReady: string;
+  update(change: () => void): void;
+}
+
+/** Position of a category or subcategory: its raw "place_on_list" when a number, else after all numbered ones. */
+export function placeOf(data: unknown): number {
+  const place = isDataMap(data) ? data.place_on_list : undefined;
+  return typeof place === 'number' && !Number.isNaN(place) ? place : 1e12;
+}
+
+function sortedRecords<T>(
+  snapshot: CacheQuerySnapshot,
+  build: (data: DataMap, reference: DocumentReference) => T,
+): T[] {
+  const out: T[] = [];
+  const docs = snapshot.docs.map((d) => ({ d, data: d.data() }));
+  docs.sort((a, b) => placeOf(a.data) - placeOf(b.data));
+  for (const { d, data } of docs) {
+    const copy = isDataMap(data) ? copyData(data) : {};
+    // The position sorts by its own rule (a non-number comes last); a malformed one must not hide the entry.
+    if (copy.place_on_list !== undefined && !Number.isInteger(copy.place_on_list)) delete copy.place_on_list;
+    try {
+      out.push(build(copy, d.ref));
+    } catch (error) {
+      console.log(`Error serializing doc ${d.ref.path}:\n${error}`);
+    }
+  }
+  return out;
+}
+
+/**
+ * The catalog cache. It is made over a `CacheSource` and an app state, so that a benchmark or a test can drive one
+ * of its own: `new CatalogStore({ source: platformCacheSource(), appState, userStore: null }).attach({ path })`,
+ * then `await ready()` and read `records`.
+ */
+export class CatalogStore extends LiveDocsCache<CatalogDoc, CatalogSnap, ProductsRecord> {
+  private static _instance: CatalogStore | null = null;
+
+  /** The single instance, made on first use over the platform's services and the app state. */
+  static get instance(): CatalogStore {
+    if (CatalogStore._instance === null) {
+      CatalogStore._instance = new CatalogStore({
+        source: platformCacheSource(),
+        appState: FFAppState.instance(),
+        userStore: currentUserStoreSource(),
+      });
+    }
+    return CatalogStore._instance;
+  }
+
+  /** Puts another instance in place of the single one (a benchmark or a test driving its own services). */
+  static useInstance(store: CatalogStore | null): void {
+    CatalogStore._instance = store;
+  }
+
+  private _catSub: Unlisten | null = null;
+  private _subSub: Unlisten | null = null;
+  private _cats: readonly CategoryRecord[] = [];
+  private _subs: readonly SubcategoryRecord[] = [];
+
+  constructor(deps: LiveCacheDeps<CatalogAppState>) {
+    super(deps);
+  }
+
+  private get appState(): CatalogAppState {
+    return this.deps.appState as CatalogAppState;
+  }
+
+  protected override get collectionName(): string {
+    return 'products';
+  }
+
+  protected override makeDoc(id: string, data: DataMap, reference: DocumentReference): CatalogDoc {
+    return new CatalogDoc(id, data, reference);
+  }
+
+  protected override makeSnap(docs: readonly CatalogDoc[]): CatalogSnap {
+    return new CatalogSnap(docs);
+  }
+
+  protected override buildRecord(doc: CatalogDoc): ProductsRecord {
+    // A copy, so that folding dotted keys never changes the cached map that other readers share.
+    return ProductsRecord.getDocumentFromData(copyData(doc.data), doc.reference);
+  }
+
+  protected override announce(version: number): void {
+    const state = this.appState;
+    state.update(() => {
+      state.catalogVersion = String(version);
+      state.catalogReady = '1';
+    });
+  }
+
+  protected override unannounce(): void {
+    this.appState.catalogVersion = '0';
+    this.appState.catalogReady = '';
+  }
+
+  protected override attachExtra(path: string, generation: number): void {
+    this._catSub = this.source.listenCollection(
+      `${path}/category`,
+      false,
+      (snapshot) => {
+        if (!this.isCurrent(generation)) return;
+        this._cats = sortedRecords(snapshot, CategoryRecord.getDocumentFromData);
+        this.touch();
+      },
+      () => {},
+    );
+    this._subSub = this.source.listenCollection(
+      `${path}/subcategory`,
+      false,
+      (snapshot) => {
+        if (!this.isCurrent(generation)) return;
+        this._subs = sortedRecords(snapshot, SubcategoryRecord.getDocumentFromData);
+        this.touch();
+      },
+      () => {},
+    );
+  }
+
+  protected override stopExtra(): void {
+    this._catSub?.();
+    this._catSub = null;
+    this._subSub?.();
+    this._subSub = null;
+    this._cats = [];
+    this._subs = [];
+  }
+
+  /** The store's categories by position (those without a numeric position last). */
+  get cats(): readonly CategoryRecord[] {
+    return this._cats;
+  }
+
+  /** The store's subcategories by position. */
+  get subs(): readonly SubcategoryRecord[] {
+    return this._subs;
+  }
+
+  /** The current document of that id (it may be newer than `snap`). */
+  byId(id: string): CatalogDoc | null {
+    return this.docById(id);
+  }
+
+  /**
+   * Attaches the store, then gives its snapshots: when listened to, first the current one (if any), then every one
+   * published later, also across a stop and the attach of another store. It never ends by itself.
+   */
+  watch(store: StoreRef): Stream<CatalogSnap> {
+    this.attach(store);
+    return {
+      listen: (onData) => {
+        let live = true;
+        let last: CatalogSnap | null = null;
+        const deliver = (s: CatalogSnap) => {
+          if (!live || s === last) return;
+          last = s;
+          onData(s);
+        };
+        const current = this.snap;
+        if (current !== null) queueMicrotask(() => deliver(current));
+        const unlisten = this._bus.listen(deliver);
+        return () => {
+          live = false;
+          unlisten();
+        };
+      },
+    };
+  }
+}
+
+/** The store of the signed-in account, read afresh from its user document. */
+const _catalogBiz = storeOfSignedInUser;
+
+/**
+ * "ok" when the catalog of the user's store is published (at once when it already is); otherwise the translated
+ * "Нет доступа к магазину" (no store) or "Не удалось загрузить каталог. Проверьте интернет и обновите страницу."
+ * (nothing came within 60 seconds, or the listener failed). Never fails.
+ */
+export function catalogEnsure(): Promise<string> {
+  return ensureLive(
+    CatalogStore.instance,
+    _catalogBiz,
+    'Не удалось загрузить каталог. Проверьте интернет и обновите страницу.',
+  );
+}
+
+/** The catalog's products after `catalogEnsure`; empty when nothing is published. */
+export async function catalogProducts(): Promise<readonly ProductsRecord[]> {
+  await catalogEnsure();
+  return CatalogStore.instance.records;
+}
+
+/** The catalog's categories after `catalogEnsure`. */
+export async function catalogCats(): Promise<readonly CategoryRecord[]> {
+  await catalogEnsure();
+  return CatalogStore.instance.cats;
+}
+
+/** The catalog's subcategories after `catalogEnsure`. */
+export async function catalogSubs(): Promise<readonly SubcategoryRecord[]> {
+  await catalogEnsure();
+  return CatalogStore.instance.subs;
+}
