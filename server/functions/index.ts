@@ -2,6 +2,8 @@
 
 import { registerCatalogFunctions } from './catalog.ts';
 import { registerProductFunctions } from './products.ts';
+import { registerSaleFunctions } from './sale.ts';
+import { registerShiftFunctions } from './shift.ts';
 import { registerStockFunctions } from './stock.ts';
 import { registerSystemFunctions } from './system.ts';
 import type { FunctionHost } from './types.ts';
@@ -11,4 +13,6 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerProductFunctions(host);
   registerStockFunctions(host);
   registerCatalogFunctions(host);
+  registerShiftFunctions(host);
+  registerSaleFunctions(host);
 }
