@@ -41,6 +41,11 @@ const SEED: Record<string, WireMap> = {
   'user/D': { business_ref: ref('user/D'), role: 'owner' },
   'user/A/orders/o1': { total: 10 },
   'user/B/orders/o1': { total: 20 },
+  'user/A/tasks/o1': { title: 'call back' },
+  'user/A/cash_sessions/s1': { status: 'Open' },
+  'user/A/cash_sessions/s2': { status: 'Closed' },
+  'user/B/cash_sessions/s1': { status: 'Open' },
+  'user/B/tasks/o1': { title: 'call back' },
   'user/A/tasks/t1/task_comments/c1': { text: 'hi' },
   'user/A/my_tasks/m1': { title: 'owner only' },
   'user/A2/my_tasks/m1': { title: 'mine' },
@@ -235,24 +240,34 @@ const del = (path: string): WriteOp => ({ op: 'delete', path });
 describe('writes', () => {
   describe('in the store and in personal tasks', () => {
     it.each([
-      [A, set('user/A/orders/o2', { total: 1 }), true],
-      [A2, update('user/A/orders/o1', { total: 2 }), true],
-      [A2, del('user/A/orders/o1'), true],
+      [A, set('user/A/tasks/o2', { total: 1 }), true],
+      [A2, update('user/A/tasks/o1', { total: 2 }), true],
+      [A2, del('user/A/tasks/o1'), true],
       [A2, set('user/A/tasks/t1/task_comments/c2', { text: 'x' }), true],
       [A2, set('user/A2/my_tasks/m2', { title: 't' }), true],
       [A2, del('user/A2/my_tasks/m1'), true],
       [A, set('user/A/my_tasks/m2', { title: 't' }), true],
       [A2, set('user/A/my_tasks/m2', { title: 't' }), false],
       [A, set('user/A2/my_tasks/m2', { title: 't' }), false],
-      [A2, set('user/A2/orders/o1', { total: 1 }), false],
-      [A, set('user/B/orders/o2', { total: 1 }), false],
-      [A, update('user/B/orders/o1', { total: 0 }), false],
-      [A, del('user/B/orders/o1'), false],
-      [B, set('user/A/orders/o1', { total: 0 }, true), false],
-      [NEWBIE, set('user/A/orders/o9', { total: 0 }), false],
-      [FIRED, set('user/A/orders/o9', { total: 0 }), false],
+      [A2, set('user/A2/tasks/o1', { total: 1 }), false],
+      [A, set('user/B/tasks/o2', { total: 1 }), false],
+      [A, update('user/B/tasks/o1', { total: 0 }), false],
+      [A, del('user/B/tasks/o1'), false],
+      [B, set('user/A/tasks/o1', { total: 0 }, true), false],
+      [NEWBIE, set('user/A/tasks/o9', { total: 0 }), false],
+      [FIRED, set('user/A/tasks/o9', { total: 0 }), false],
       [A, set('other_root/x', { a: 1 }), false],
-      [A, set('user/A/orders/../../B/orders/o1', { a: 1 }), false],
+      [A, set('user/A/tasks/../../B/orders/o1', { a: 1 }), false],
+      // Sales, stock, shifts, settings and counters are the server functions' to write.
+      [A, set('user/A/orders/o2', { total: 1 }), false],
+      [A, update('user/A/orders/o1', { total: 2 }), false],
+      [A, set('user/A/products/p1', { quantity: 1000 }), false],
+      [A, set('user/A/cash_sessions/s1', { status: 'Open' }), false],
+      [A, set('user/A/settings/store', { store_name: 'x' }), false],
+      [A, set('user/A/counters/checks', { pos: 0 }), false],
+      [A, set('user/A/customers/c1', { name: 'x' }), false],
+      [A, set('user/A/customers/retail', { name: 'Розничный покупатель' }), true],
+      [A2, set('user/A/scan_links/l1/scans/s1', { code: '123' }), true],
       [A, set('user/A/orders', { a: 1 }), false],
     ] as [Caller, WriteOp, boolean][])('%o: %o → %s', (caller, w, allowed) => {
       expect(outcome(() => rules.checkCommit(caller, [w]))).toBe(allowed);
@@ -271,6 +286,12 @@ describe('writes', () => {
       ['menu_prefs replaced', A2, update('user/A2', { menu_prefs: { collapsed: true, closed: ['a'] } }), true],
       ['merge of time_zone', A2, set('user/A2', { time_zone: 'Europe/Chisinau' }, true), true],
       ['last shift', A2, update('user/A2', { last_sesion_id: ref('user/A/cash_sessions/s1') }), true],
+      ['last shift closed', A2, update('user/A2', { last_sesion_id: ref('user/A/cash_sessions/s2') }), false],
+      ['last shift missing', A2, update('user/A2', { last_sesion_id: ref('user/A/cash_sessions/none') }), false],
+      ['last shift of another store', A2, update('user/A2', { last_sesion_id: ref('user/B/cash_sessions/s1') }), false],
+      ['last shift not a shift', A2, update('user/A2', { last_sesion_id: ref('user/A/orders/o1') }), false],
+      ['last shift as text', A2, update('user/A2', { last_sesion_id: 'user/A/cash_sessions/s1' }), false],
+      ['last shift cleared', A2, update('user/A2', { last_sesion_id: null }), true],
       ['first set of a new user', who('Z'), set('user/Z', { email: 'z@x', uid: 'Z', display_name: 'Z' }), true],
       ['set keeping only allowed fields', NEWBIE, set('user/N', { email: 'n@x', display_name: 'N' }), true],
       ['uid of someone else', who('Z'), set('user/Z', { uid: 'A' }), false],
@@ -393,7 +414,7 @@ describe('writes', () => {
 
   describe('of whole batches', () => {
     it('refuses the whole batch when one write is refused', () => {
-      const writes = [set('user/A/orders/o3', { total: 1 }), set('user/B/orders/o3', { total: 1 })];
+      const writes = [set('user/A/tasks/o3', { total: 1 }), set('user/B/tasks/o3', { total: 1 })];
       expect(outcome(() => rules.checkCommit(A, writes))).toBe(false);
       expect(outcome(() => rules.checkCommit(A, writes.slice(0, 1)))).toBe(true);
     });
@@ -433,17 +454,17 @@ describe('writes', () => {
     it.each([
       ['no writes at all', A2, [], 'allowed'],
       ['a write that is not an object', A2, [null], 'permission-denied'],
-      ['a set without data in his store', A2, [{ op: 'set', path: 'user/A/orders/o1' }], 'invalid-argument'],
-      ['a set without data in another store', A2, [{ op: 'set', path: 'user/B/orders/o1' }], 'permission-denied'],
-      ['an unknown kind in his store', A2, [{ op: 'patch', path: 'user/A/orders/o1', data: {} }], 'invalid-argument'],
+      ['a set without data in his store', A2, [{ op: 'set', path: 'user/A/tasks/o1' }], 'invalid-argument'],
+      ['a set without data in another store', A2, [{ op: 'set', path: 'user/B/tasks/o1' }], 'permission-denied'],
+      ['an unknown kind in his store', A2, [{ op: 'patch', path: 'user/A/tasks/o1', data: {} }], 'invalid-argument'],
       ['an unknown kind elsewhere', A2, [{ op: 'patch', path: 'staff_roles/rB', data: {} }], 'permission-denied'],
       ['a bad field path on his document', A2, [update('user/A2', { 'a..b': 1 })], 'invalid-argument'],
-      ['an update of a missing document of his store', A2, [update('user/A/orders/none', { a: 1 })], 'not-found'],
+      ['an update of a missing document of his store', A2, [update('user/A/tasks/none', { a: 1 })], 'not-found'],
       ['an update of his missing document', who('Z'), [update('user/Z', { lang: 'ro' })], 'not-found'],
       [
         'an update of a missing document of another store',
         A2,
-        [update('user/B/orders/none', { a: 1 })],
+        [update('user/B/tasks/none', { a: 1 })],
         'permission-denied',
       ],
       [
@@ -459,7 +480,7 @@ describe('writes', () => {
 
   describe('by sessions that may not write', () => {
     const writes: [string, WriteOp][] = [
-      ['store data', set('user/D/orders/o1', { total: 1 })],
+      ['store data', set('user/D/tasks/o1', { total: 1 })],
       ['own allowed field', update('user/D', { lang: 'ru' })],
       ['own tasks', set('user/D/my_tasks/t', { title: 'x' })],
     ];
@@ -470,17 +491,17 @@ describe('writes', () => {
     });
 
     it.each([
-      ['support view', SUPPORT, set('user/A/orders/o9', { total: 1 })],
+      ['support view', SUPPORT, set('user/A/tasks/o9', { total: 1 })],
       ['support view on its own document', SUPPORT, update('user/sv-1', { lang: 'ru' })],
-      ['demo claim of any text', who('A', { demo: 'xx' }), set('user/A/orders/o9', { total: 1 })],
+      ['demo claim of any text', who('A', { demo: 'xx' }), set('user/A/tasks/o9', { total: 1 })],
       ['a platform account', PLATFORM, update('user/P', { lang: 'ru' })],
-      ['a signed-out caller', null, set('user/A/orders/o9', { total: 1 })],
+      ['a signed-out caller', null, set('user/A/tasks/o9', { total: 1 })],
     ] as [string, Caller | null, WriteOp][])('refuses %s', (_label, caller, w) => {
       expect(outcome(() => rules.checkCommit(caller, [w]))).toBe(false);
     });
 
     it('lets claims that are null or false write', () => {
-      const w = [set('user/A/orders/o9', { total: 1 })];
+      const w = [set('user/A/tasks/o9', { total: 1 })];
       expect(outcome(() => rules.checkCommit(who('A', { demo: false, supview: null }), w))).toBe(true);
     });
   });

@@ -72,6 +72,27 @@ function deny(): never {
 const USER = 'user';
 const MY_TASKS = 'my_tasks';
 
+/**
+ * The store documents a client writes itself, as paths below the store document ("*" is any id).
+ * Everything else in a store is written by the server functions alone.
+ */
+export const STORE_CLIENT_WRITES: readonly string[] = Object.freeze([
+  'customers/retail',
+  'tasks/*',
+  'tasks/*/task_comments/*',
+  'scan_links/*',
+  'scan_links/*/scans/*',
+]);
+
+const STORE_WRITE_PATTERNS = STORE_CLIENT_WRITES.map((p) => p.split('/'));
+
+/** Whether segments below the store document (collection, id, ...) name a document the client may write. */
+function clientWritableInStore(rest: string[]): boolean {
+  return STORE_WRITE_PATTERNS.some(
+    (p) => p.length === rest.length && p.every((seg, i) => seg === '*' || seg === rest[i]),
+  );
+}
+
 /** Root collections whose documents belong to a store by a field. */
 interface RootCollection {
   /** Fields that name the owning store (a reference to S). */
@@ -303,6 +324,16 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
     };
     if (kept(before) !== kept(after)) return false;
     if (named.includes('uid') && after !== null && ownField(after, 'uid') !== who.uid) return false;
+    if (named.includes('last_sesion_id') && after !== null) {
+      const shift = ownField(after, 'last_sesion_id');
+      if (shift !== undefined && shift !== null && JSON.stringify(shift) !== JSON.stringify(before?.last_sesion_id)) {
+        // Only a reference to an open shift of his own store.
+        const p = refPath(shift);
+        const segs = p === null ? null : docSegments(p);
+        if (segs === null || segs.length !== 4 || segs[2] !== 'cash_sessions' || !underStore(who, segs)) return false;
+        if (store.get(p as string)?.data.status !== 'Open') return false;
+      }
+    }
     return true;
   }
 
@@ -356,7 +387,7 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
       if (w === null || typeof w !== 'object') deny();
       const segs = docSegments(w.path);
       if (!segs) deny();
-      const anyData = underStore(who, segs) || underOwnTasks(who, segs);
+      const anyData = (underStore(who, segs) && clientWritableInStore(segs.slice(2))) || underOwnTasks(who, segs);
       const ownDoc = segs.length === 2 && segs[0] === USER && segs[1] === who.uid;
       const root = segs.length === 2 ? ROOT_COLLECTIONS.get(segs[0] as string) : undefined;
       if (!anyData && !ownDoc && !root) deny();
