@@ -203,7 +203,9 @@ function fail(msg: string): never {
 }
 
 export function isTagged(w: WireValue): w is WireTagged {
-  return w !== null && typeof w === 'object' && !Array.isArray(w) && typeof (w as Record<string, unknown>)[TAG] === 'string';
+  return (
+    w !== null && typeof w === 'object' && !Array.isArray(w) && typeof (w as Record<string, unknown>)[TAG] === 'string'
+  );
 }
 
 export function decodeValue(w: WireValue, opts: DecodeOptions = {}): Value {
