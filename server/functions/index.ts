@@ -2,8 +2,11 @@
 
 import { registerCatalogFunctions } from './catalog.ts';
 import { registerProductFunctions } from './products.ts';
+import { registerProfileFunctions } from './profile.ts';
 import { registerSaleFunctions } from './sale.ts';
+import { registerSettingsFunctions } from './settings.ts';
 import { registerShiftFunctions } from './shift.ts';
+import { registerStaffFunctions } from './staff.ts';
 import { registerStockFunctions } from './stock.ts';
 import { registerSystemFunctions } from './system.ts';
 import type { FunctionHost } from './types.ts';
@@ -15,4 +18,7 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerCatalogFunctions(host);
   registerShiftFunctions(host);
   registerSaleFunctions(host);
+  registerSettingsFunctions(host);
+  registerProfileFunctions(host);
+  registerStaffFunctions(host);
 }
