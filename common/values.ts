@@ -147,6 +147,13 @@ function base64ToBytes(s: string): Uint8Array {
 
 export class ValueError extends Error {}
 
+/** Sets a field as the map's own, even one named "__proto__", which plain assignment would take for the prototype. */
+export function putField<T>(m: Record<string, T>, key: string, value: T): void {
+  if (key === '__proto__')
+    Object.defineProperty(m, key, { value, enumerable: true, writable: true, configurable: true });
+  else m[key] = value;
+}
+
 export function encodeValue(v: unknown, opts: EncodeOptions = {}): WireValue {
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
   if (v === undefined) throw new ValueError('Unsupported field value: undefined');
@@ -185,7 +192,7 @@ export function encodeValue(v: unknown, opts: EncodeOptions = {}): WireValue {
     const out: WireMap = {};
     for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
       if (k === DROPPED_KEY || x === undefined) continue;
-      out[k] = encodeValue(x, opts);
+      putField(out, k, encodeValue(x, opts));
     }
     return TAG in out ? { $t: 'map', v: out } : out;
   }
@@ -240,7 +247,7 @@ export function decodeMap(w: WireMap, opts: DecodeOptions = {}): ValueMap {
   const out: ValueMap = {};
   for (const [k, x] of Object.entries(w)) {
     if (k === DROPPED_KEY) continue;
-    out[k] = decodeValue(x, opts);
+    putField(out, k, decodeValue(x, opts));
   }
   return out;
 }

@@ -23,12 +23,13 @@ import { decodeMap, newDocId, Ref, type Value, type ValueMap } from '../../commo
 import { ServiceError } from '../errors.ts';
 import type { StoredDoc, Transaction } from '../store/types.ts';
 import { isPlainId, type Member } from './access.ts';
-import { fillText, langOf, memberOf, numberOf, readDoc, setDoc, textOf } from './stock.ts';
+import { memberOf, numberOf, readDoc, setDoc, textOf } from './stock.ts';
+import { langOf, sayIn, type TextEntry, type TextParams } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 
 // ---------- answered texts ----------
 
-type Params = Record<string, string | number>;
+type Params = TextParams;
 
 /** Every text this module answers, by key; "ro" and "en" may be added beside "ru". */
 const TEXTS = {
@@ -43,14 +44,12 @@ const TEXTS = {
   catCase: { ru: 'Категория «{name}» уже есть — выберите её.' },
   subCase: { ru: 'Подкатегория «{name}» уже есть в этой категории — выберите её.' },
   brandCase: { ru: 'Бренд «{name}» уже есть — выберите его.' },
-} satisfies Record<string, { ru: string; ro?: string; en?: string }>;
+} satisfies Record<string, TextEntry>;
 
 type TextKey = keyof typeof TEXTS;
 
 function say(key: TextKey, lang: string, params: Params = {}): string {
-  const entry: { ru: string; ro?: string; en?: string } = TEXTS[key];
-  const t = (lang === 'ro' ? entry.ro : lang === 'en' ? entry.en : undefined) ?? entry.ru;
-  return fillText(t, params);
+  return sayIn(TEXTS, key, lang, params);
 }
 
 class Refusal extends Error {

@@ -24,8 +24,6 @@ import type { Transaction } from '../store/types.ts';
 import { isPlainId, type Member } from './access.ts';
 import {
   COUNTERS_DOC,
-  fillText,
-  langOf,
   leiOf,
   lotsValue,
   maySeeCosts,
@@ -38,11 +36,12 @@ import {
   wholeOf,
   writeMove,
 } from './stock.ts';
+import { langOf, sayIn, type TextEntry, type TextParams } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 
 // ---------- answered texts ----------
 
-type Params = Record<string, string | number>;
+type Params = TextParams;
 
 /** Every text this module answers, by key; "ro" and "en" may be added beside "ru". */
 const TEXTS = {
@@ -83,14 +82,12 @@ const TEXTS = {
   field_min_quantity: { ru: 'Мин. остаток' },
   field_initial_qty: { ru: 'Начальный остаток' },
   field_initial_cost: { ru: 'Закупочная цена остатка' },
-} satisfies Record<string, { ru: string; ro?: string; en?: string }>;
+} satisfies Record<string, TextEntry>;
 
 type TextKey = keyof typeof TEXTS;
 
 function say(key: TextKey, lang: string, params: Params = {}): string {
-  const entry: { ru: string; ro?: string; en?: string } = TEXTS[key];
-  const t = (lang === 'ro' ? entry.ro : lang === 'en' ? entry.en : undefined) ?? entry.ru;
-  return fillText(t, params);
+  return sayIn(TEXTS, key, lang, params);
 }
 
 /** A refusal the caller sees as {ok: false, error}; a parameter `field` names a field by its key. */

@@ -5,13 +5,8 @@
 import { encodeMap, type Value, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { isPlainId } from './access.ts';
+import { sayIn, type TextEntry } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-
-interface TextEntry {
-  ru: string;
-  ro?: string;
-  en?: string;
-}
 
 /** Every text that saveMyProfile answers. */
 export const PROFILE_TEXTS = {
@@ -25,9 +20,7 @@ export const PROFILE_TEXTS = {
 type ProfileText = keyof typeof PROFILE_TEXTS;
 
 function say(key: ProfileText, lang: string): string {
-  const e: TextEntry = PROFILE_TEXTS[key];
-  const t = lang === 'ro' ? e.ro : lang === 'en' ? e.en : undefined;
-  return t !== undefined && t !== '' ? t : e.ru;
+  return sayIn(PROFILE_TEXTS, key, lang);
 }
 
 /** The interface languages. */

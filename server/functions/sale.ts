@@ -13,7 +13,6 @@ import {
   idInStore,
   isMap,
   isNum,
-  langOf,
   lei,
   memberRefusal,
   noteText,
@@ -21,9 +20,7 @@ import {
   Refusal,
   readTyped,
   type ShiftDoc,
-  sayIn,
   str,
-  type TextEntry,
   tillShiftFor,
 } from './shift.ts';
 import {
@@ -39,6 +36,7 @@ import {
   updateDoc,
   writeMove,
 } from './stock.ts';
+import { langOf, sayIn, type TextEntry } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 
 /** Every text that the sale functions answer. */
@@ -233,7 +231,7 @@ function customerAfterSale(c: ValueMap, totalC: number, at: Timestamp): ValueMap
  * lang, and car-service keys} → {ok, orderId, checkNumber, total, received, change} or {ok: false, error}.
  */
 export function createPosSale(data: ValueMap, ctx: FunctionContext): ValueMap {
-  const lang = langOf(data);
+  const lang = langOf(data.lang);
   return answering(() => {
     const m = memberOf(ctx, 'pos', refusalsFor(lang));
     const lines = readLines(data.lines, lang);
@@ -441,7 +439,7 @@ function isCashPay(payType: Value | undefined): boolean {
 
 /** returnPosItems {orderId, items [{index, qty}], note} → {ok, sum, pay} or {ok: false, error}. */
 export function returnPosItems(data: ValueMap, ctx: FunctionContext): ValueMap {
-  const lang = langOf(data);
+  const lang = langOf(data.lang);
   return answering(() => {
     const m = memberOf(ctx, 'pos', refusalsFor(lang));
     const orderId = str(data.orderId).trim();
@@ -575,7 +573,7 @@ export function returnPosItems(data: ValueMap, ctx: FunctionContext): ValueMap {
 
 /** setPosFavorite {productId, on} → {ok} or {ok: false, error}. */
 export function setPosFavorite(data: ValueMap, ctx: FunctionContext): ValueMap {
-  const lang = langOf(data);
+  const lang = langOf(data.lang);
   return answering(() => {
     const m: Member = memberOf(ctx, 'pos', refusalsFor(lang));
     const productId = str(data.productId).trim();

@@ -9,15 +9,10 @@ import { decodeMap, encodeMap, type Value, type ValueMap } from '../../common/va
 import { ServiceError } from '../errors.ts';
 import type { Transaction } from '../store/types.ts';
 import { isPlainId, type Member, requireMember } from './access.ts';
+import { langOf, sayIn, type TextEntry, type TextParams } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 
 // ---------- answer texts ----------
-
-interface TextEntry {
-  ru: string;
-  ro?: string;
-  en?: string;
-}
 
 /** Every text that saveStoreSettings answers. */
 export const SETTINGS_TEXTS = {
@@ -58,12 +53,8 @@ export const SETTINGS_TEXTS = {
 
 type SettingsText = keyof typeof SETTINGS_TEXTS;
 
-function say(key: SettingsText, lang: string, params: Record<string, string | number> = {}): string {
-  const e: TextEntry = SETTINGS_TEXTS[key];
-  const t = lang === 'ro' ? e.ro : lang === 'en' ? e.en : undefined;
-  let out = t !== undefined && t !== '' ? t : e.ru;
-  for (const [k, v] of Object.entries(params)) out = out.replaceAll(`{${k}}`, String(v));
-  return out;
+function say(key: SettingsText, lang: string, params: TextParams = {}): string {
+  return sayIn(SETTINGS_TEXTS, key, lang, params);
 }
 
 /** A refusal with a text for the user; thrown before anything is written. */
@@ -439,14 +430,9 @@ export function settingsPath(storePath: string): string {
   return `${storePath}/settings/store`;
 }
 
-function langOf(data: ValueMap): string {
-  const l = own(data, 'lang');
-  return l === 'ro' || l === 'en' ? l : 'ru';
-}
-
 /** `saveStoreSettings` {section, data} → {ok: true, settings} or {ok: false, error}. */
 export function saveStoreSettings(data: ValueMap, ctx: FunctionContext): ValueMap {
-  const lang = langOf(data);
+  const lang = langOf(data.lang);
   try {
     const m = settingsMember(ctx);
     const section = own(data, 'section');

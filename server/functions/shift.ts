@@ -7,37 +7,12 @@ import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '
 import type { Transaction } from '../store/types.ts';
 import { isPlainId, type Member } from './access.ts';
 import { COUNTERS_DOC, dayKey, memberOf, nextNumber, readDoc, setDoc, updateDoc } from './stock.ts';
+import { langOf, sayIn, type TextEntry } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 
 // ---------- answer texts ----------
 
 /** One answer text in the languages a call may ask for; a missing translation keeps the Russian. */
-export interface TextEntry {
-  ru: string;
-  ro?: string;
-  en?: string;
-}
-
-/** The text for the call's language, placeholders "{name}" filled after translation. */
-export function sayIn<K extends string>(
-  table: Record<K, TextEntry>,
-  key: K,
-  lang: string,
-  params: Record<string, string | number> = {},
-): string {
-  const e = table[key];
-  const t = lang === 'ro' ? e.ro : lang === 'en' ? e.en : undefined;
-  let out = t !== undefined && t !== '' ? t : e.ru;
-  for (const [k, v] of Object.entries(params)) out = out.replaceAll(`{${k}}`, String(v));
-  return out;
-}
-
-/** The language a call asks for (only createPosSale sends one so far). */
-export function langOf(data: ValueMap): string {
-  const l = data.lang;
-  return l === 'ro' || l === 'en' ? l : 'ru';
-}
-
 /** Every text that the shift functions answer. */
 export const SHIFT_TEXTS = {
   noStore: { ru: 'Нет доступа к магазину' },
@@ -345,7 +320,7 @@ function amountOrRefuse(text: string, empty: ShiftText, lang: string): number {
 
 /** openPosSession {counted, note} → {ok} or {ok: false, error, code?}; code "open" when a shift is open. */
 export function openPosSession(data: ValueMap, ctx: FunctionContext): ValueMap {
-  const lang = langOf(data);
+  const lang = langOf(data.lang);
   return answering(() => {
     const m = memberOf(ctx, 'pos', refusalsFor(lang));
     const counted = amountOrRefuse(str(data.counted), 'countedMissing', lang);
@@ -412,7 +387,7 @@ export function openPosSession(data: ValueMap, ctx: FunctionContext): ValueMap {
  * shift of the caller's store that is still open; its opener, the owner and holders of "sessions" may.
  */
 export function closePosSession(data: ValueMap, ctx: FunctionContext): ValueMap {
-  const lang = langOf(data);
+  const lang = langOf(data.lang);
   return answering(() => {
     const m = memberOf(ctx, undefined, refusalsFor(lang));
     const counted = amountOrRefuse(str(data.counted), 'countedMissing', lang);

@@ -15,15 +15,10 @@ import {
 import { ServiceError } from '../errors.ts';
 import type { Transaction } from '../store/types.ts';
 import { isPlainId, type Member, requireMember } from './access.ts';
+import { langOf, sayIn, type TextEntry, type TextParams } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 
 // ---------- answer texts ----------
-
-interface TextEntry {
-  ru: string;
-  ro?: string;
-  en?: string;
-}
 
 /** Every text that saveStaff answers. */
 export const STAFF_TEXTS = {
@@ -51,12 +46,8 @@ export const STAFF_TEXTS = {
 
 type StaffText = keyof typeof STAFF_TEXTS;
 
-function say(key: StaffText, lang: string, params: Record<string, string> = {}): string {
-  const e: TextEntry = STAFF_TEXTS[key];
-  const t = lang === 'ro' ? e.ro : lang === 'en' ? e.en : undefined;
-  let out = t !== undefined && t !== '' ? t : e.ru;
-  for (const [k, v] of Object.entries(params)) out = out.replaceAll(`{${k}}`, v);
-  return out;
+function say(key: StaffText, lang: string, params: TextParams = {}): string {
+  return sayIn(STAFF_TEXTS, key, lang, params);
 }
 
 /** A refusal with a text for the user; thrown before anything is written. */
@@ -268,14 +259,9 @@ function staffMember(ctx: FunctionContext): Member {
   return m;
 }
 
-function langOf(data: ValueMap): string {
-  const l = own(data, 'lang');
-  return l === 'ro' || l === 'en' ? l : 'ru';
-}
-
 /** `saveStaff` {op, targetId, email, displayName, role, permissions, active} → {ok, message} or {ok: false, error}. */
 export function saveStaff(data: ValueMap, ctx: FunctionContext): ValueMap {
-  const lang = langOf(data);
+  const lang = langOf(data.lang);
   try {
     const op = own(data, 'op');
     const m = staffMember(ctx);

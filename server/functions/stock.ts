@@ -16,11 +16,12 @@ import { decodeMap, encodeMap, newDocId, Ref, Timestamp, type Value, type ValueM
 import { ServiceError } from '../errors.ts';
 import type { DocStore, Transaction } from '../store/types.ts';
 import { isPlainId, type Member, requireMember } from './access.ts';
+import { langOf, sayIn, type TextEntry, type TextParams } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 
 // ---------- answered texts ----------
 
-type Params = Record<string, string | number>;
+type Params = TextParams;
 
 /** Every text this module answers, by key; "ro" and "en" may be added beside "ru". */
 const TEXTS = {
@@ -36,20 +37,12 @@ const TEXTS = {
   noteNeeded: { ru: 'Напишите комментарий: что с товаром.' },
   badDocId: { ru: 'Неверный номер документа списания.' },
   docTaken: { ru: 'Документ {docId} уже есть и относится к другому товару.' },
-} satisfies Record<string, { ru: string; ro?: string; en?: string }>;
+} satisfies Record<string, TextEntry>;
 
 type TextKey = keyof typeof TEXTS;
 
-export function fillText(template: string, params: Params): string {
-  return template.replace(/\{(\w+)\}/g, (all, name: string) =>
-    Object.hasOwn(params, name) ? String(params[name]) : all,
-  );
-}
-
-function say(key: TextKey, lang: string, params: Params = {}): string {
-  const entry: { ru: string; ro?: string; en?: string } = TEXTS[key];
-  const t = (lang === 'ro' ? entry.ro : lang === 'en' ? entry.en : undefined) ?? entry.ru;
-  return fillText(t, params);
+function say(key: TextKey, lang: string, params: TextParams = {}): string {
+  return sayIn(TEXTS, key, lang, params);
 }
 
 /** A refusal the caller sees as {ok: false, error}. */
@@ -78,11 +71,6 @@ export function wholeOf(v: Value | undefined): number {
 /** A text trimmed; anything that is not a text gives "". */
 export function textOf(v: Value | undefined): string {
   return typeof v === 'string' ? v.trim() : '';
-}
-
-export function langOf(v: Value | undefined): string {
-  const t = textOf(v);
-  return t === 'ro' || t === 'en' ? t : 'ru';
 }
 
 /** Lei of a number of bani, as records keep money. */
