@@ -1,15 +1,83 @@
+// The entry of the web application: start-up in its fixed order, then the application root.
+
+import '@mantine/core/styles.css';
+import '@mantine/notifications/styles.css';
+import '@mantine/dates/styles.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { FFAppState } from './app_state.ts';
+import { initFirebase } from './backend/firebase/firebase_config.ts';
+import { AppUpdate } from './custom_code/actions/app_update.ts';
+import { DemoMode, demoPermissionError } from './custom_code/actions/demo_mode.ts';
+import { localKvInit } from './custom_code/actions/local_kv.ts';
+import { oaCartAuthWatch } from './custom_code/actions/oa_cart_auth_watch.ts';
+import { SupportEnter } from './custom_code/actions/support_enter.ts';
+import { FFLocalizations } from './kit/localizations.ts';
+import { Tr } from './kit/tr.ts';
+import { bindTr } from './kit/tr_env.ts';
+import { appShell, MyApp } from './my_app.tsx';
+import { StartFailure } from './start_failure.tsx';
+import { startUp } from './start_up.ts';
 
-function App() {
-  return <div style={{ fontFamily: 'sans-serif', padding: 24 }}>Магазин</div>;
+/** Uncaught errors: a permission denial in the demo or a support view counts as handled (its notice is shown). */
+function installErrorHandler(): void {
+  window.addEventListener('error', (event) => {
+    if (demoPermissionError(event.error ?? event.message)) event.preventDefault();
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    if (demoPermissionError(event.reason)) event.preventDefault();
+  });
 }
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
+async function main(): Promise<void> {
+  const element = document.getElementById('root');
+  if (element === null) return;
+  const view = createRoot(element);
+  const state = FFAppState.instance();
+  bindTr({
+    shell: appShell,
+    appState: state,
+    demo: {
+      get on() {
+        return DemoMode.on;
+      },
+      get isDemo() {
+        return DemoMode.isDemo;
+      },
+      get lang() {
+        return DemoMode.lang;
+      },
+    },
+  });
+  try {
+    await startUp({
+      setBarStyle: () => {},
+      grabSupportEntry: () => SupportEnter.grab(),
+      initFirebase,
+      initLocalizations: () => FFLocalizations.initialize(),
+      initAppState: () => state.initializePersistedState(),
+      initLocalKv: () => localKvInit(),
+      startLang: () => new URLSearchParams(window.location.search).get('lang'),
+      storeLocale: (code) => FFLocalizations.storeLocale(code),
+      setAppLang: (code) => {
+        state.lang = code;
+      },
+      markChosenBeforeSignIn: () => {
+        Tr._chosenBeforeSignIn = true;
+      },
+      watchOrderCart: () => oaCartAuthWatch(),
+      installErrorHandler,
+      startUpdateCheck: () => AppUpdate.start(),
+    });
+  } catch {
+    view.render(<StartFailure />);
+    return;
+  }
+  view.render(
     <StrictMode>
-      <App />
+      <MyApp />
     </StrictMode>,
   );
 }
+
+void main();

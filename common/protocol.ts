@@ -182,6 +182,8 @@ export type AuthOp =
   | 'deleteAccount' //        {} (bearer)                            -> {}
   | 'sendPasswordResetEmail' // {email, lang?}                       -> {}
   | 'confirmPasswordReset' // {code, newPassword}                    -> {}
+  | 'sendEmailVerification' // {lang?} (bearer)                      -> {}
+  | 'applyEmailVerification' // {code}                               -> {}
   | 'getUser'; //             {} (bearer)                            -> AuthUserWire
 
 export interface AuthUserWire {
@@ -207,6 +209,8 @@ export interface AuthResult {
 export interface IdTokenClaims {
   uid: string;
   email?: string;
+  /** Whether the account's e-mail was proven (a confirmation link opened, or a password reset by mail) when the token was made. */
+  email_verified?: boolean;
   iat: number;
   exp: number;
   /** Custom claims set by server functions (demo, supview, platform, ...). */

@@ -4,6 +4,8 @@ import type { WireValue } from '../common/values.ts';
 export interface Caller {
   uid: string;
   email: string | null;
+  /** The token says the e-mail is proven, and the account still holds that proven address. */
+  emailVerified?: boolean;
   /** Custom claims of the token (demo, supview, platform, ...). */
   claims: Record<string, WireValue>;
 }

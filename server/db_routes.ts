@@ -6,6 +6,7 @@ import { bodyMap, callerOf, sendError, textField } from './http_util.ts';
 import { nowTimestamp, toDocWire } from './realtime/realtime.ts';
 import type { Rules } from './rules/types.ts';
 import type { DocStore } from './store/types.ts';
+import { commitWithStoreLink } from './store_link.ts';
 
 const MAX_WRITES = 500;
 
@@ -86,7 +87,8 @@ export function registerDbRoutes(app: FastifyInstance, deps: { store: DocStore; 
       const caller = callerOf(req, auth);
       const writes = writesOf(bodyMap(req).writes);
       rules.checkCommit(caller, writes);
-      const res: CommitResponse = { commitTime: store.commit(writes).commitTime };
+      // A user's link to his own new store completes the store in the same transaction.
+      const res: CommitResponse = { commitTime: commitWithStoreLink(store, caller, writes).commitTime };
       return res;
     } catch (e) {
       return sendError(reply, e);

@@ -3,7 +3,8 @@
 // values; readers either read them or listen to their changes.
 
 import type { UserRecord } from '../backend/schema/user_record.ts';
-import { type DocumentReference, doc, getAuth, getFirestore } from '../platform/index.ts';
+import { type DocumentReference, doc, getFirestore } from '../platform/index.ts';
+import { currentAuthUser } from './base_auth_user_provider.ts';
 
 /**
  * The app-wide record of the signed-in user; none before the user document is first read, after a failed read
@@ -29,13 +30,15 @@ export function onCurrentUserRecordChange(listener: RecordListener): () => void 
   };
 }
 
+/** Whether a signed-in account is known (false before the sign-in stream's first event). */
+export function loggedIn(): boolean {
+  return currentAuthUser()?.loggedIn === true;
+}
+
 /** The signed-in account's id, or the empty text when nobody is signed in. */
 export function currentUserUid(): string {
-  try {
-    return getAuth().currentUser?.uid ?? '';
-  } catch {
-    return '';
-  }
+  const user = currentAuthUser();
+  return user?.loggedIn === true ? (user.uid ?? '') : '';
 }
 
 /** The signed-in user's own document `user/{uid}`; none when signed out. */

@@ -9,6 +9,8 @@ import {
   onIdTokenChanged,
   REFRESH_MARGIN_MS,
   REFRESH_RETRY_MS,
+  reload,
+  sendEmailVerification,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
@@ -165,6 +167,30 @@ describe('signing in and out', () => {
     await deleteUser(user);
     expect(calls.at(-1)?.url).toBe('http://backend/api/auth/deleteAccount');
     expect(auth.currentUser).toBeNull();
+  });
+  it('asks for the confirmation mail, and renews the token once the e-mail is proven', async () => {
+    let proven = false;
+    const { make, calls, ops } = setup((c) => {
+      if (c.url.endsWith('getUser')) return { json: wireUser('u1', { emailVerified: proven }) };
+      const op = c.url.split('/').pop();
+      if (op !== 'signIn' && op !== 'refresh') return { json: {} };
+      const answer = result('u1');
+      return { json: { ...answer, user: { ...answer.user, emailVerified: proven } } };
+    });
+    const auth = make();
+    auth.languageCode = 'en';
+    const { user } = await signInWithEmailAndPassword(auth, 'u1@shop.test', 'secret-1');
+    await sendEmailVerification(user);
+    expect(calls.at(-1)).toMatchObject({ url: 'http://backend/api/auth/sendEmailVerification', body: { lang: 'en' } });
+    await reload(user);
+    expect(user.emailVerified).toBe(false);
+    expect(ops()).toEqual(['signIn', 'sendEmailVerification', 'getUser']);
+    proven = true;
+    await reload(user);
+    expect(user.emailVerified).toBe(true);
+    expect(ops().slice(3)).toEqual(['getUser', 'refresh']);
+    await reload(user);
+    expect(ops().slice(5)).toEqual(['getUser']);
   });
 });
 

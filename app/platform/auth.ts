@@ -619,10 +619,18 @@ export async function updateProfile(
   authOf(user)._userUpdated(w);
 }
 
-/** Fetches the account's fields again. */
+/** Fetches the account's fields again; an e-mail proven meanwhile also renews the ID token, which then says so. */
 export async function reload(user: User): Promise<void> {
+  const wasVerified = user.emailVerified;
   const w = await authOf(user)._requestAs<AuthUserWire>(user, 'getUser', {});
   authOf(user)._userUpdated(w);
+  if (!wasVerified && w.emailVerified && authOf(user).currentUser === user) await user.getIdToken(true);
+}
+
+/** Asks the server to mail the account a link that proves its e-mail, in the language of `languageCode`. */
+export async function sendEmailVerification(user: User): Promise<void> {
+  const auth = authOf(user);
+  await auth._requestAs(user, 'sendEmailVerification', auth.languageCode ? { lang: auth.languageCode } : {});
 }
 
 /** Deletes the account and signs it out. */

@@ -12,6 +12,7 @@ export {
   onAuthStateChanged,
   onIdTokenChanged,
   reload,
+  sendEmailVerification,
   sendPasswordResetEmail,
   signInWithCustomToken,
   signInWithEmailAndPassword,

@@ -1,6 +1,7 @@
-// The page that a password-reset link opens: a form for the new password, sent with fetch to
-// /api/auth/confirmPasswordReset. Self-contained (no outside scripts, styles or images); its one script and its
-// one style block run only by the nonce of the page's Content-Security-Policy.
+// The pages that the links in mails open: for a password reset a form for the new password, sent with fetch to
+// /api/auth/confirmPasswordReset; for an e-mail confirmation a page that sends its code to
+// /api/auth/applyEmailVerification as it opens. Self-contained (no outside scripts, styles or images); their one
+// script and their one style block run only by the nonce of the page's Content-Security-Policy.
 
 import { randomBytes } from 'node:crypto';
 import { type MailLang, mailLang } from './outbox.ts';
@@ -158,12 +159,12 @@ export interface ActionPage {
   csp: string;
 }
 
-/** The reset page in the given language (Russian by default); `valid` false gives the page for a broken link. */
-export function renderResetPage(lang: string | undefined, valid: boolean): ActionPage {
-  const l = mailLang(lang);
-  const t = TEXTS[l];
-  const nonce = randomBytes(16).toString('base64');
-  const csp = [
+function newNonce(): string {
+  return randomBytes(16).toString('base64');
+}
+
+function policyFor(nonce: string): string {
+  return [
     "default-src 'none'",
     `script-src 'nonce-${nonce}'`,
     `style-src 'nonce-${nonce}'`,
@@ -172,6 +173,35 @@ export function renderResetPage(lang: string | undefined, valid: boolean): Actio
     "base-uri 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+/** The whole document around a page's body. */
+function pageShell(l: MailLang, title: string, body: string, nonce: string): string {
+  const e = escapeHtml;
+  return `<!doctype html>
+<html lang="${l}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="no-referrer">
+<title>${e(title)}</title>
+<style nonce="${nonce}">${STYLE}</style>
+</head>
+<body>
+<main>
+<h1>${e(title)}</h1>
+${body}
+</main>
+</body>
+</html>
+`;
+}
+
+/** The reset page in the given language (Russian by default); `valid` false gives the page for a broken link. */
+export function renderResetPage(lang: string | undefined, valid: boolean): ActionPage {
+  const l = mailLang(lang);
+  const t = TEXTS[l];
+  const nonce = newNonce();
   const e = escapeHtml;
   const body = valid
     ? `<p>${e(t.intro)}</p>
@@ -188,22 +218,100 @@ export function renderResetPage(lang: string | undefined, valid: boolean): Actio
 <script nonce="${nonce}">${SCRIPT}</script>`
     : `<p class="err">${e(t.badLink)}</p>
 <p><a href="/">${e(t.toSignIn)}</a></p>`;
-  const html = `<!doctype html>
-<html lang="${l}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>${e(t.title)}</title>
-<style nonce="${nonce}">${STYLE}</style>
-</head>
-<body>
-<main>
-<h1>${e(t.title)}</h1>
-${body}
-</main>
-</body>
-</html>
+  return { html: pageShell(l, t.title, body, nonce), csp: policyFor(nonce) };
+}
+
+interface VerifyTexts {
+  title: string;
+  checking: string;
+  done: string;
+  toApp: string;
+  badLink: string;
+  errors: Record<string, string>;
+  failed: string;
+  offline: string;
+}
+
+const VERIFY_TEXTS: Record<MailLang, VerifyTexts> = {
+  ru: {
+    title: 'Подтверждение email',
+    checking: 'Подтверждаем адрес…',
+    done: 'Email подтверждён. Вернитесь в магазин и нажмите «Повторить» или войдите снова.',
+    toApp: 'Открыть магазин',
+    badLink: 'Ссылка недействительна. Войдите в магазин, чтобы получить новое письмо.',
+    errors: {
+      'invalid-action-code':
+        'Ссылка недействительна или уже использована. Войдите в магазин, чтобы получить новое письмо.',
+      'expired-action-code': 'Срок действия ссылки истёк. Войдите в магазин, чтобы получить новое письмо.',
+      'too-many-requests': 'Слишком много попыток. Подождите несколько минут.',
+    },
+    failed: 'Не удалось подтвердить email. Попробуйте ещё раз.',
+    offline: 'Нет связи с сервером. Проверьте подключение и обновите страницу.',
+  },
+  ro: {
+    title: 'Confirmarea emailului',
+    checking: 'Confirmăm adresa…',
+    done: 'Emailul a fost confirmat. Reveniți în magazin și apăsați «Reîncercați» sau conectați-vă din nou.',
+    toApp: 'Deschideți magazinul',
+    badLink: 'Linkul nu este valabil. Intrați în magazin pentru a primi un email nou.',
+    errors: {
+      'invalid-action-code':
+        'Linkul nu este valabil sau a fost deja folosit. Intrați în magazin pentru a primi un email nou.',
+      'expired-action-code': 'Linkul a expirat. Intrați în magazin pentru a primi un email nou.',
+      'too-many-requests': 'Prea multe încercări. Așteptați câteva minute.',
+    },
+    failed: 'Emailul nu a putut fi confirmat. Încercați din nou.',
+    offline: 'Nu există conexiune cu serverul. Verificați conexiunea și reîncărcați pagina.',
+  },
+  en: {
+    title: 'Email confirmation',
+    checking: 'Confirming your address…',
+    done: 'Your email is confirmed. Go back to the store and tap “Retry”, or sign in again.',
+    toApp: 'Open the store',
+    badLink: 'This link is not valid. Sign in to the store to get a new email.',
+    errors: {
+      'invalid-action-code':
+        'This link is not valid or has already been used. Sign in to the store to get a new email.',
+      'expired-action-code': 'This link has expired. Sign in to the store to get a new email.',
+      'too-many-requests': 'Too many attempts. Wait a few minutes.',
+    },
+    failed: "Couldn't confirm the email. Please try again.",
+    offline: 'No connection to the server. Check your connection and reload the page.',
+  },
+};
+
+// Sends the code from the page's own address as the page opens.
+const VERIFY_SCRIPT = `
+(function(){
+  var T = JSON.parse(document.getElementById('texts').textContent);
+  var code = new URLSearchParams(location.search).get('oobCode') || '';
+  var msg = document.getElementById('msg');
+  function show(text, ok){ msg.textContent = text; msg.className = ok ? 'ok' : 'err'; }
+  fetch('/api/auth/applyEmailVerification', {
+    method: 'POST', headers: {'Content-Type': 'application/json'}, credentials: 'omit',
+    body: JSON.stringify({code: code})
+  }).then(function(r){
+    if (r.ok) { show(T.done, true); return; }
+    return r.json().catch(function(){ return null; }).then(function(b){
+      var c = b && b.error && b.error.code;
+      show(T.errors[c] || T.failed, false);
+    });
+  }, function(){ show(T.offline, false); }).then(function(){ document.getElementById('home').hidden = false; });
+})();
 `;
-  return { html, csp };
+
+/** The confirmation page in the given language (Russian by default); `valid` false gives the page for a broken link. */
+export function renderVerifyPage(lang: string | undefined, valid: boolean): ActionPage {
+  const l = mailLang(lang);
+  const t = VERIFY_TEXTS[l];
+  const nonce = newNonce();
+  const e = escapeHtml;
+  const body = valid
+    ? `<p id="msg" role="status">${e(t.checking)}</p>
+<p id="home" hidden><a href="/">${e(t.toApp)}</a></p>
+<script type="application/json" id="texts">${scriptJson(t)}</script>
+<script nonce="${nonce}">${VERIFY_SCRIPT}</script>`
+    : `<p class="err">${e(t.badLink)}</p>
+<p><a href="/">${e(t.toApp)}</a></p>`;
+  return { html: pageShell(l, t.title, body, nonce), csp: policyFor(nonce) };
 }

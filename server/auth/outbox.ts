@@ -51,6 +51,34 @@ export function passwordResetMail(to: string, link: string, lang: MailLang): Mai
   return { to, subject: t.subject, text: t.body(to, link) };
 }
 
+const VERIFY_TEXTS: Record<MailLang, { subject: string; body: (email: string, link: string) => string }> = {
+  ru: {
+    subject: 'Подтвердите email',
+    body: (email, link) =>
+      `Здравствуйте!\n\nЧтобы подтвердить адрес ${email} для входа в магазин, откройте ссылку:\n\n${link}\n\n` +
+      'Ссылка действует 24 часа и только один раз. Если вы не регистрировались, ' +
+      'просто не обращайте внимания на это письмо.\n',
+  },
+  ro: {
+    subject: 'Confirmați emailul',
+    body: (email, link) =>
+      `Bună ziua!\n\nPentru a confirma adresa ${email} pentru intrarea în magazin, deschideți linkul:\n\n${link}\n\n` +
+      'Linkul este valabil 24 de ore și poate fi folosit o singură dată. Dacă nu v-ați înregistrat, ' +
+      'ignorați acest email.\n',
+  },
+  en: {
+    subject: 'Confirm your email',
+    body: (email, link) =>
+      `Hello,\n\nTo confirm the address ${email} for signing in to the store, open this link:\n\n${link}\n\n` +
+      "The link is valid for 24 hours and can be used once. If you didn't sign up, you can ignore this email.\n",
+  },
+};
+
+export function emailVerificationMail(to: string, link: string, lang: MailLang): Mail {
+  const t = VERIFY_TEXTS[lang];
+  return { to, subject: t.subject, text: t.body(to, link) };
+}
+
 function stamp(ms: number): string {
   // 2024-05-01T10:20:30.123Z -> 20240501-102030
   return new Date(ms).toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '-');

@@ -250,6 +250,42 @@ describe('password reset through the routes', () => {
     for (const secret of [code, 'secret-1', 'brand-new-pass', up.refreshToken]) expect(logged).not.toContain(secret);
   });
 
+  it('confirms an e-mail from the mail through the page, for signed-in writable sessions only', async () => {
+    const up = await signUp();
+    expect(errorOf(await post('sendEmailVerification', {}))).toEqual([401, 'unauthenticated']);
+    const demo = await post<AuthResult>('signInWithCustomToken', {
+      token: auth.createCustomToken('shared-demo', { demo: 'ru' }),
+    });
+    expect(errorOf(await post('sendEmailVerification', {}, { token: demo.body.idToken }))).toEqual([
+      403,
+      'permission-denied',
+    ]);
+    expect(await post('sendEmailVerification', { lang: 'en' }, { token: up.idToken })).toMatchObject({ status: 200 });
+    const { link } = theMail();
+    expect(link.searchParams.get('mode')).toBe('verifyEmail');
+    const page = await app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<html lang="en">');
+    const browser = await openResetPage(link.href, page.body, async (url, init) => {
+      const r = await app.inject({
+        method: init.method as 'POST',
+        url,
+        payload: init.body,
+        headers: { 'content-type': 'application/json' },
+      });
+      return { status: r.statusCode, body: r.body };
+    });
+    try {
+      await vi.waitFor(() => expect(browser.text('msg')).toContain('Your email is confirmed'));
+      expect(browser.hidden('home')).toBe(false);
+    } finally {
+      await browser.close();
+    }
+    expect(auth.getUser(up.user.uid)?.emailVerified).toBe(true);
+    const code = link.searchParams.get('oobCode') as string;
+    expect(errorOf(await post('applyEmailVerification', { code }))).toEqual([400, 'invalid-action-code']);
+  });
+
   it('answers the weak-password and expired codes on the confirm route', async () => {
     await signUp();
     await post('sendPasswordResetEmail', { email: 'ana@mail.md' });
@@ -263,7 +299,9 @@ describe('password reset through the routes', () => {
   });
 
   it.each([
-    ['/__/auth/action?mode=verifyEmail&oobCode=abc', 400, 'ru'],
+    ['/__/auth/action?mode=recoverEmail&oobCode=abc', 400, 'ru'],
+    ['/__/auth/action?mode=verifyEmail', 400, 'ru'],
+    ['/__/auth/action?mode=verifyEmail&oobCode=abc&lang=ro', 200, 'ro'],
     ['/__/auth/action?mode=resetPassword', 400, 'ru'],
     ['/__/auth/action?mode=resetPassword&oobCode=abc', 200, 'ru'],
     ['/__/auth/action?mode=resetPassword&oobCode=abc&lang=en', 200, 'en'],

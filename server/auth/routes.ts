@@ -1,11 +1,11 @@
-// HTTP face of the accounts module: POST /api/auth/<op> and the page behind password-reset links.
+// HTTP face of the accounts module: POST /api/auth/<op> and the page behind the links in mails.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthOp } from '../../common/protocol.ts';
 import { type Caller, isReadOnlySession } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { bodyMap, callerOf, sendError, textField } from '../http_util.ts';
-import { renderResetPage } from './action_page.ts';
+import { type ActionPage, renderResetPage, renderVerifyPage } from './action_page.ts';
 import type { AuthService } from './types.ts';
 
 type Handler = (req: FastifyRequest, auth: AuthService) => unknown;
@@ -77,6 +77,15 @@ const OPS: Record<AuthOp, Handler> = {
     await auth.confirmPasswordReset(text(b, 'code', TOKEN_MAX), text(b, 'newPassword', PASSWORD_MAX));
     return {};
   },
+  sendEmailVerification: (req, auth) => {
+    const c = writableSession(req, auth);
+    auth.sendEmailVerification(c.uid, textField(bodyMap(req), 'lang', { optional: true, max: 16 }));
+    return {};
+  },
+  applyEmailVerification: (req, auth) => {
+    auth.applyEmailVerification(text(bodyMap(req), 'code', TOKEN_MAX));
+    return {};
+  },
   getUser: (req, auth) => {
     const c = signedIn(req, auth);
     const u = auth.getUser(c.uid);
@@ -101,12 +110,15 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): voi
     });
   }
 
-  // The address in a reset mail. The code stays in the address: the page's script reads it from there.
+  // The address in a reset or confirmation mail. The code stays in the address: the page's script reads it from
+  // there. An unknown mode gets the reset page's broken-link form.
   app.get('/__/auth/action', async (req, reply) => {
     const query = req.query as Record<string, unknown>;
     const lang = typeof query.lang === 'string' ? query.lang : undefined;
-    const valid = query.mode === 'resetPassword' && typeof query.oobCode === 'string' && query.oobCode !== '';
-    const page = renderResetPage(lang, valid);
+    const hasCode = typeof query.oobCode === 'string' && query.oobCode !== '';
+    const verify = query.mode === 'verifyEmail';
+    const valid = hasCode && (verify || query.mode === 'resetPassword');
+    const page: ActionPage = verify ? renderVerifyPage(lang, valid) : renderResetPage(lang, valid);
     return noStore(reply)
       .code(valid ? 200 : 400)
       .header('Content-Security-Policy', page.csp)

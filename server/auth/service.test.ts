@@ -92,7 +92,12 @@ describe('sign-up', () => {
     expect(r.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
     expect(r.user.createdAt).toBe(h.clock.t);
     expect(r.expiresIn).toBe(3600);
-    expect(h.auth.verifyIdToken(r.idToken)).toEqual({ uid: r.user.uid, email: 'ana.pop@mail.md', claims: {} });
+    expect(h.auth.verifyIdToken(r.idToken)).toEqual({
+      uid: r.user.uid,
+      email: 'ana.pop@mail.md',
+      emailVerified: false,
+      claims: {},
+    });
     expect(h.auth.getUserByEmail('ANA.POP@mail.md ')?.uid).toBe(r.user.uid);
   });
 
@@ -259,7 +264,14 @@ describe('ID tokens', () => {
 
   it('carry uid, e-mail, issue and expiry times and the claims', () => {
     const now = Math.floor(h.clock.t / 1000);
-    expect(payloadOf(token)).toEqual({ uid, email: 'ana@mail.md', iat: now, exp: now + 3600, claims: {} });
+    expect(payloadOf(token)).toEqual({
+      uid,
+      email: 'ana@mail.md',
+      email_verified: false,
+      iat: now,
+      exp: now + 3600,
+      claims: {},
+    });
   });
 
   it('last one hour', () => {
@@ -360,7 +372,12 @@ describe('custom tokens', () => {
     const t = h.auth.createCustomToken('sv-store1', { supview: true });
     const r = h.auth.signInWithCustomToken(t);
     expect(r.user).toMatchObject({ uid: 'sv-store1', email: null });
-    expect(h.auth.verifyIdToken(r.idToken)).toEqual({ uid: 'sv-store1', email: null, claims: { supview: true } });
+    expect(h.auth.verifyIdToken(r.idToken)).toEqual({
+      uid: 'sv-store1',
+      email: null,
+      emailVerified: false,
+      claims: { supview: true },
+    });
     expect(() => h.auth.signInWithCustomToken(t)).toThrow(expect.objectContaining({ code: 'invalid-custom-token' }));
   });
 
@@ -519,6 +536,80 @@ describe('password reset', () => {
     expect(mails()).toHaveLength(5);
     h.clock.t += WINDOW;
     expect(await codeOf(() => h.auth.sendPasswordResetEmail('ana@mail.md'))).toBe('ok');
+  });
+});
+
+describe('e-mail confirmation', () => {
+  let uid: string;
+  let first: string;
+  beforeEach(async () => {
+    const r = await h.auth.signUp('ana@mail.md', 'secret1');
+    uid = r.user.uid;
+    first = r.idToken;
+  });
+
+  async function freshToken(): Promise<string> {
+    return (await h.auth.signIn('ana@mail.md', 'secret1')).idToken;
+  }
+
+  it('writes a private mail with a one-time link and proves the address with it', async () => {
+    h.auth.sendEmailVerification(uid, 'en');
+    const [name] = mails();
+    const file = join(h.outbox, name as string);
+    const text = readFileSync(file, 'utf8');
+    const code = lastResetCode();
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(text).toMatch(/^To: ana@mail\.md\nSubject: Confirm your email\n/);
+    expect(text).toContain(`https://shop.example/__/auth/action?mode=verifyEmail&oobCode=${code}&lang=en\n`);
+    expect(h.logs.join('\n')).not.toContain(code);
+
+    expect(h.auth.verifyIdToken(first).emailVerified).toBe(false);
+    h.auth.applyEmailVerification(code);
+    expect(h.auth.getUser(uid)?.emailVerified).toBe(true);
+    expect(await codeOf(() => h.auth.applyEmailVerification(code))).toBe('invalid-action-code');
+    // A token made before the proof still says otherwise; the next one carries it.
+    expect(h.auth.verifyIdToken(first).emailVerified).toBe(false);
+    const next = await freshToken();
+    expect(payloadOf(next).email_verified).toBe(true);
+    expect(h.auth.verifyIdToken(next).emailVerified).toBe(true);
+  });
+
+  it('sends nothing for an address already proven', () => {
+    h.auth.updateAccount(uid, { emailVerified: true });
+    h.auth.sendEmailVerification(uid);
+    expect(mails()).toEqual([]);
+  });
+
+  it('stops trusting a token whose proof the account no longer holds', async () => {
+    h.auth.updateAccount(uid, { emailVerified: true });
+    const proven = await freshToken();
+    expect(h.auth.verifyIdToken(proven).emailVerified).toBe(true);
+    h.auth.updateAccount(uid, { emailVerified: false });
+    expect(h.auth.verifyIdToken(proven).emailVerified).toBe(false);
+  });
+
+  it('refuses unknown and expired codes, and accounts without an address', async () => {
+    expect(await codeOf(() => h.auth.applyEmailVerification('made-up'))).toBe('invalid-action-code');
+    h.auth.sendEmailVerification(uid);
+    const code = lastResetCode();
+    h.clock.t += 24 * 3600_000;
+    expect(await codeOf(() => h.auth.applyEmailVerification(code))).toBe('expired-action-code');
+    expect(h.auth.getUser(uid)?.emailVerified).toBe(false);
+    h.auth.signInWithCustomToken(h.auth.createCustomToken('no-mail'));
+    expect(await codeOf(() => h.auth.sendEmailVerification('no-mail'))).toBe('invalid-email');
+  });
+
+  it('limits the mails for one address within the window', async () => {
+    for (let i = 0; i < 5; i++) h.auth.sendEmailVerification(uid);
+    expect(await codeOf(() => h.auth.sendEmailVerification(uid))).toBe('too-many-requests');
+    h.clock.t += WINDOW;
+    expect(await codeOf(() => h.auth.sendEmailVerification(uid))).toBe('ok');
+  });
+
+  it('is also given by a password reset through the mail', async () => {
+    h.auth.sendPasswordResetEmail('ana@mail.md');
+    await h.auth.confirmPasswordReset(lastResetCode(), 'new-secret');
+    expect(h.auth.verifyIdToken((await h.auth.signIn('ana@mail.md', 'new-secret')).idToken).emailVerified).toBe(true);
   });
 });
 

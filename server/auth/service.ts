@@ -1,5 +1,5 @@
 // Accounts and sessions on SQLite: e-mail and password accounts, signed ID tokens, refresh tokens, one-time custom
-// tokens for the demo and support entries, and password reset through the mail outbox.
+// tokens for the demo and support entries, and password reset and e-mail confirmation through the mail outbox.
 
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,7 +18,7 @@ import {
   signToken,
   verifyPassword,
 } from './crypto.ts';
-import { mailLang, passwordResetMail, writeMail } from './outbox.ts';
+import { emailVerificationMail, mailLang, passwordResetMail, writeMail } from './outbox.ts';
 import type { AuthService } from './types.ts';
 
 export interface AuthLimits {
@@ -32,6 +32,8 @@ export interface AuthLimits {
   signUpPerClient: number;
   /** Reset mails for one address within the window. */
   resetMailsPerEmail: number;
+  /** Confirmation mails for one address within the window. */
+  verifyMailsPerEmail: number;
 }
 
 export const DEFAULT_LIMITS: AuthLimits = {
@@ -40,6 +42,7 @@ export const DEFAULT_LIMITS: AuthLimits = {
   signInPerClient: 20,
   signUpPerClient: 50,
   resetMailsPerEmail: 5,
+  verifyMailsPerEmail: 5,
 };
 
 export interface AuthServiceOptions {
@@ -69,6 +72,7 @@ export interface LocalAuthService extends AuthService {
 export const ID_TOKEN_TTL_S = 3600;
 const CUSTOM_TOKEN_TTL_MS = 5 * 60_000;
 const RESET_CODE_TTL_MS = 60 * 60_000;
+const VERIFY_CODE_TTL_MS = 24 * 60 * 60_000;
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 1024;
 const MAX_CLAIMS_JSON = 1000;
@@ -101,6 +105,13 @@ CREATE TABLE IF NOT EXISTS auth_reset_codes (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS auth_reset_codes_uid ON auth_reset_codes(uid);
+CREATE TABLE IF NOT EXISTS auth_verify_codes (
+  code_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  email TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS auth_verify_codes_uid ON auth_verify_codes(uid);
 CREATE TABLE IF NOT EXISTS auth_custom_tokens (
   id_hash TEXT PRIMARY KEY,
   expires_at INTEGER NOT NULL
@@ -288,6 +299,16 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
     deleteResetCode: db.prepare<[string]>('DELETE FROM auth_reset_codes WHERE code_hash = ?'),
     deleteResetCodesOf: db.prepare<[string]>('DELETE FROM auth_reset_codes WHERE uid = ?'),
     pruneResetCodes: db.prepare<[number]>('DELETE FROM auth_reset_codes WHERE expires_at <= ?'),
+    insertVerifyCode: db.prepare<[string, string, string, number]>(
+      'INSERT INTO auth_verify_codes (code_hash, uid, email, expires_at) VALUES (?, ?, ?, ?)',
+    ),
+    verifyCode: db.prepare<[string], { uid: string; email: string; expires_at: number }>(
+      'SELECT uid, email, expires_at FROM auth_verify_codes WHERE code_hash = ?',
+    ),
+    deleteVerifyCode: db.prepare<[string]>('DELETE FROM auth_verify_codes WHERE code_hash = ?'),
+    deleteVerifyCodesOf: db.prepare<[string]>('DELETE FROM auth_verify_codes WHERE uid = ?'),
+    pruneVerifyCodes: db.prepare<[number]>('DELETE FROM auth_verify_codes WHERE expires_at <= ?'),
+    setVerified: db.prepare<[string]>('UPDATE auth_users SET email_verified = 1 WHERE uid = ?'),
     insertCustomToken: db.prepare<[string, number]>(
       'INSERT INTO auth_custom_tokens (id_hash, expires_at) VALUES (?, ?)',
     ),
@@ -331,7 +352,7 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
     const iat = Math.floor(now() / 1000);
     const payload: IdTokenClaims = {
       uid: user.uid,
-      ...(user.email !== null ? { email: user.email } : {}),
+      ...(user.email !== null ? { email: user.email, email_verified: user.email_verified === 1 } : {}),
       iat,
       exp: iat + ID_TOKEN_TTL_S,
       claims: { ...parseClaims(user.claims), ...sessionClaims },
@@ -349,6 +370,7 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
   function removeUser(uid: string): void {
     q.deleteSessionsOf.run(uid);
     q.deleteResetCodesOf.run(uid);
+    q.deleteVerifyCodesOf.run(uid);
     q.deleteUser.run(uid);
   }
   const removeUserTx = db.transaction(removeUser);
@@ -461,9 +483,12 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       if (!user) throw bad('The account no longer exists');
       if (user.disabled === 1) throw bad('The account is disabled');
       if (p.iat < user.tokens_valid_after) throw bad('The ID token has been revoked');
+      const email = typeof p.email === 'string' ? p.email : null;
       return {
         uid: p.uid,
-        email: typeof p.email === 'string' ? p.email : null,
+        email,
+        // Proven by the token, and still the account's proven address now.
+        emailVerified: p.email_verified === true && email !== null && user.email === email && user.email_verified === 1,
         claims: p.claims as Claims,
       } satisfies Caller;
     },
@@ -542,6 +567,45 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       q.insertResetCode.run(sha256(code), user.uid, t + RESET_CODE_TTL_MS);
       q.insertAttempt.run('reset-mail', e, t);
       log(`auth: password reset mail for ${e} written to ${file}`);
+    },
+
+    sendEmailVerification(uid, lang) {
+      const user = requireUser(uid);
+      if (user.email === null) throw new ServiceError('invalid-email', 'This account has no email address');
+      if (user.email_verified === 1) return;
+      const e = user.email;
+      if (attempts('verify-mail', e) >= limits.verifyMailsPerEmail) {
+        throw tooMany('Too many confirmation mails for this address; try again later');
+      }
+      const t = now();
+      q.pruneVerifyCodes.run(t);
+      const code = randomSecret(32);
+      const l = mailLang(lang);
+      const base = opts.publicUrl.replace(/\/+$/, '');
+      const link = `${base}/__/auth/action?mode=verifyEmail&oobCode=${code}&lang=${l}`;
+      const file = writeMail(outboxDir, 'email-verification', emailVerificationMail(e, link, l), t);
+      q.insertVerifyCode.run(sha256(code), uid, e, t + VERIFY_CODE_TTL_MS);
+      q.insertAttempt.run('verify-mail', e, t);
+      log(`auth: confirmation mail for ${e} written to ${file}`);
+    },
+
+    applyEmailVerification(code) {
+      const h = sha256(code);
+      const row = q.verifyCode.get(h);
+      const bad = () => new ServiceError('invalid-action-code', 'The link is invalid or has already been used');
+      if (!row) throw bad();
+      if (now() >= row.expires_at) {
+        q.deleteVerifyCode.run(h);
+        throw new ServiceError('expired-action-code', 'The link has expired');
+      }
+      db.transaction(() => {
+        if (q.deleteVerifyCode.run(h).changes !== 1) throw bad();
+        const user = q.userByUid.get(row.uid);
+        // The link proves the address it was sent to, and only while the account still holds it.
+        if (!user || user.email !== row.email) throw bad();
+        q.setVerified.run(row.uid);
+        q.deleteVerifyCodesOf.run(row.uid);
+      })();
     },
 
     async confirmPasswordReset(code, newPassword) {

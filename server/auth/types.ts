@@ -23,4 +23,8 @@ export interface AuthService {
   /** Writes a one-time reset link to the outbox; unknown addresses throw "user-not-found". */
   sendPasswordResetEmail(email: string, lang?: string): void;
   confirmPasswordReset(code: string, newPassword: string): Promise<void>;
+  /** Writes a one-time confirmation link for the account's e-mail to the outbox; nothing when it is proven already. */
+  sendEmailVerification(uid: string, lang?: string): void;
+  /** Marks the e-mail that the link was sent to as proven; "invalid-action-code" or "expired-action-code" otherwise. */
+  applyEmailVerification(code: string): void;
 }

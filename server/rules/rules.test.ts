@@ -16,6 +16,11 @@ function who(uid: string, claims: Record<string, WireValue> = {}, email: string 
   return { uid, email, claims };
 }
 
+/** A caller whose token says his e-mail is proven. */
+function proven(uid: string, email: string): Caller {
+  return { uid, email, emailVerified: true, claims: {} };
+}
+
 const A = who('A');
 const A2 = who('A2');
 const B = who('B');
@@ -26,6 +31,10 @@ const FAKE = who('F');
 const SUPPORT = who('sv-1', { supview: 'A' });
 const SUPPORT_EXPIRED = who('sv-2', { supview: 'A' });
 const DEMO = who('D', { demo: 'ru' });
+const MANAGER = who('A3');
+const NO_ROLE = who('E');
+const INVITEE = proven('I', ' Inv@Shop.Test');
+const INVITEE_UNPROVEN = who('I', {}, 'inv@shop.test');
 
 const SEED: Record<string, WireMap> = {
   'user/A': { business_ref: ref('user/A'), role: 'owner', is_active: true, email: 'a@shop.test', display_name: 'Ann' },
@@ -39,6 +48,11 @@ const SEED: Record<string, WireMap> = {
   'user/sv-1': { business_ref: ref('user/A'), support_until: ts(NOW + 3600_000), support_store_name: 'A shop' },
   'user/sv-2': { business_ref: ref('user/A'), support_until: ts(NOW - 1) },
   'user/D': { business_ref: ref('user/D'), role: 'owner' },
+  'user/A3': { business_ref: ref('user/A'), role: 'Менеджер', permissions: ['staff'], is_active: true },
+  'user/E': { business_ref: ref('user/A'), role: '', permissions: [], is_active: true },
+  'user/I': { email: 'inv@shop.test', display_name: '' },
+  'user/O': { email: 'boss@shop.test' },
+  'user/L': { email: 'old@shop.test' },
   'user/A/orders/o1': { total: 10 },
   'user/B/orders/o1': { total: 20 },
   'user/A/tasks/o1': { title: 'call back' },
@@ -51,9 +65,22 @@ const SEED: Record<string, WireMap> = {
   'user/A2/my_tasks/m1': { title: 'mine' },
   'staff_roles/rA': { business_ref: ref('user/A'), name: 'Cashier' },
   'staff_roles/rB': { business_ref: ref('user/B'), name: 'Cashier' },
+  'staff_roles/rD': { business_ref: ref('user/D'), name: 'Cashier' },
   'staff_invites/new@shop.test': { business_ref: ref('user/B'), status: 'pending' },
   'staff_invites/z@shop.test': { business_ref: ref('user/A'), status: 'pending' },
   'staff_invites/y@shop.test': { business_ref: ref('user/B'), status: 'pending' },
+  'staff_invites/d@shop.test': { business_ref: ref('user/D'), status: 'pending' },
+  'staff_invites/inv@shop.test': {
+    email: 'inv@shop.test',
+    display_name: 'Ivan',
+    role: 'Продавец',
+    permissions: ['pos', 'orders'],
+    business_ref: ref('user/A'),
+    status: 'pending',
+  },
+  'staff_invites/boss@shop.test': { business_ref: ref('user/A'), status: 'pending', role: 'owner' },
+  'staff_invites/q@shop.test': { business_ref: ref('user/A'), status: 'pending', role: 'Продавец' },
+  'staff_invites/old@shop.test': { business_ref: ref('user/A'), status: 'accepted', role: 'Продавец' },
   'support_tickets/tA': { store_ref: ref('user/A'), uid: 'A2', subject: 'help' },
   'support_tickets/tB': { store_ref: ref('user/B'), uid: 'B', subject: 'help' },
   'support_tickets/tA/messages/m1': { text: 'hello' },
@@ -368,8 +395,36 @@ describe('writes', () => {
   describe('of root documents', () => {
     it.each([
       ['a new role of his store', A, set('staff_roles/new', { business_ref: ref('user/A'), name: 'x' }), true],
-      ['a role of his store updated', A2, update('staff_roles/rA', { permissions: ['pos'] }), true],
+      [
+        'a new role as the client writes it',
+        MANAGER,
+        set('staff_roles/new', {
+          name: 'Кассир',
+          permissions: ['pos', 'dashboard'],
+          business_ref: ref('user/A'),
+          created_at: { $t: 'serverTimestamp' },
+        }),
+        true,
+      ],
+      [
+        'a role of his store updated by a staff manager',
+        MANAGER,
+        update('staff_roles/rA', { permissions: ['pos'] }),
+        true,
+      ],
       ['a role of his store deleted', A, del('staff_roles/rA'), true],
+      ['a role updated without the staff right', A2, update('staff_roles/rA', { permissions: ['pos'] }), false],
+      ['a role deleted without the staff right', A2, del('staff_roles/rA'), false],
+      [
+        'a role made by a member with an empty role',
+        NO_ROLE,
+        set('staff_roles/new', { business_ref: ref('user/A') }),
+        false,
+      ],
+      ['a role with an unknown key', A, update('staff_roles/rA', { permissions: ['pos', 'root'] }), false],
+      ['a role with keys that are not texts', A, update('staff_roles/rA', { permissions: [1] }), false],
+      ['a role with a field of its own', A, update('staff_roles/rA', { is_owner: true }), false],
+      ['a role named by a number', A, set('staff_roles/new', { business_ref: ref('user/A'), name: 5 }), false],
       ['a new role for another store', A, set('staff_roles/new', { business_ref: ref('user/B') }), false],
       ['a new role without a store', A, set('staff_roles/new', { name: 'x' }), false],
       ['a role of another store updated', A, update('staff_roles/rB', { permissions: [] }), false],
@@ -386,9 +441,18 @@ describe('writes', () => {
         set('staff_roles/n', { business_ref: ref('user/N') }),
         false,
       ],
-      ['an invite of his store', A, set('staff_invites/q@x', { business_ref: ref('user/A'), status: 'pending' }), true],
+      [
+        'an invite made by the client',
+        A,
+        set('staff_invites/q@x', { business_ref: ref('user/A'), status: 'pending' }),
+        false,
+      ],
       ['an invite of his store deleted', A, del('staff_invites/z@shop.test'), true],
+      ['an invite of his store deleted by a staff manager', MANAGER, del('staff_invites/z@shop.test'), true],
+      ['an invite deleted without the staff right', A2, del('staff_invites/z@shop.test'), false],
+      ['an invite of his store changed', A, update('staff_invites/z@shop.test', { role: 'x' }), false],
       ['an invite of another store deleted', A, del('staff_invites/y@shop.test'), false],
+      ['a missing invite deleted', A, del('staff_invites/none@shop.test'), false],
       [
         'his own invite accepted from another store',
         NEWBIE,
@@ -409,6 +473,105 @@ describe('writes', () => {
       ['a message of his ticket', A2, set('support_tickets/tA/messages/m2', { text: 'x' }), false],
     ] as [string, Caller, WriteOp, boolean][])('%s', (_label, caller, w, allowed) => {
       expect(outcome(() => rules.checkCommit(caller, [w]))).toBe(allowed);
+    });
+  });
+
+  describe('taking an invitation', () => {
+    const link = (over: WireMap = {}): WriteOp =>
+      set(
+        'user/I',
+        {
+          business_ref: ref('user/A'),
+          role: 'Продавец',
+          permissions: ['pos', 'orders'],
+          is_active: true,
+          display_name: 'Ivan',
+          ...over,
+        },
+        true,
+      );
+    const accept = (over: WireMap = {}): WriteOp =>
+      update('staff_invites/inv@shop.test', {
+        status: 'accepted',
+        accepted_by: ref('user/I'),
+        accepted_at: { $t: 'serverTimestamp' },
+        ...over,
+      });
+
+    it.each([
+      ['the invitation copied exactly', INVITEE, link(), true],
+      ['without the name', INVITEE, link({ display_name: { $t: 'delete' } }), true],
+      ['with an e-mail not proven', INVITEE_UNPROVEN, link(), false],
+      ['as the owner', INVITEE, link({ role: 'owner' }), false],
+      ['with an empty role', INVITEE, link({ role: '' }), false],
+      ['with another role', INVITEE, link({ role: 'Администратор' }), false],
+      ['with more rights', INVITEE, link({ permissions: ['pos', 'orders', 'staff'] }), false],
+      ['without the rights', INVITEE, link({ permissions: { $t: 'delete' } }), false],
+      ['with the access left unset', INVITEE, link({ is_active: { $t: 'delete' } }), false],
+      ['in another store', INVITEE, link({ business_ref: ref('user/B') }), false],
+      ['with a protected field besides', INVITEE, link({ support_view: true }), false],
+      [
+        'an owner invitation as an employee',
+        proven('O', 'boss@shop.test'),
+        set('user/O', { business_ref: ref('user/A'), role: 'Сотрудник', permissions: [], is_active: true }, true),
+        true,
+      ],
+      [
+        'an owner invitation as the owner',
+        proven('O', 'boss@shop.test'),
+        set('user/O', { business_ref: ref('user/A'), role: 'owner', permissions: [], is_active: true }, true),
+        false,
+      ],
+      [
+        'an invitation already accepted',
+        proven('L', 'old@shop.test'),
+        set('user/L', { business_ref: ref('user/A'), role: 'Продавец', permissions: [], is_active: true }, true),
+        false,
+      ],
+      [
+        'an invitation by a user whose access was switched off',
+        proven('Q', 'q@shop.test'),
+        set('user/Q', { business_ref: ref('user/A'), role: 'Продавец', permissions: [], is_active: true }, true),
+        false,
+      ],
+      [
+        'an invitation by a user with a store',
+        proven('A2', 'inv@shop.test'),
+        set('user/A2', { business_ref: ref('user/A'), role: 'Продавец', permissions: ['pos', 'orders'] }, true),
+        false,
+      ],
+      ['the acceptance before the link', INVITEE, accept(), false],
+    ] as [string, Caller, WriteOp, boolean][])('%s', (_label, caller, w, allowed) => {
+      expect(outcome(() => rules.checkCommit(caller, [w]))).toBe(allowed);
+    });
+
+    it('lets the invitee mark the invitation accepted once linked, and nothing more', () => {
+      expect(outcome(() => rules.checkCommit(INVITEE, [link(), accept()]))).toBe(true);
+      store.commit([link()]);
+      for (const [w, allowed] of [
+        [accept({ accepted_at: ts(NOW) }), false],
+        [accept({ accepted_by: ref('user/A') }), false],
+        [accept({ status: 'pending' }), false],
+        [accept({ role: 'Администратор' }), false],
+        [accept({ permissions: ['staff'] }), false],
+        [del('staff_invites/inv@shop.test'), false],
+        [accept(), true],
+      ] as [WriteOp, boolean][]) {
+        expect(outcome(() => rules.checkCommit(INVITEE, [w]))).toBe(allowed);
+      }
+      expect(outcome(() => rules.checkCommit(INVITEE_UNPROVEN, [accept()]))).toBe(false);
+      // Someone else's invitation, even of his own store.
+      expect(
+        outcome(() =>
+          rules.checkCommit(proven('A2', 'a2@shop.test'), [
+            update('staff_invites/z@shop.test', {
+              status: 'accepted',
+              accepted_by: ref('user/A2'),
+              accepted_at: { $t: 'serverTimestamp' },
+            }),
+          ]),
+        ),
+      ).toBe(false);
     });
   });
 
@@ -483,6 +646,8 @@ describe('writes', () => {
       ['store data', set('user/D/tasks/o1', { total: 1 })],
       ['own allowed field', update('user/D', { lang: 'ru' })],
       ['own tasks', set('user/D/my_tasks/t', { title: 'x' })],
+      ['a role', update('staff_roles/rD', { permissions: ['pos'] })],
+      ['an invitation deleted', del('staff_invites/d@shop.test')],
     ];
     it.each(writes)('a demo session cannot write %s', (_label, w) => {
       expect(rules.storeOf(DEMO)).toBe('user/D');

@@ -5,12 +5,19 @@
 // Every user document names its store in `business_ref` (the owner's names itself). Under each user,
 // `my_tasks` belongs to that user alone. Root collections staff_roles, staff_invites and support_tickets
 // hold documents that name their store in a field.
+//
+// A user never sets his own store, role, rights or access, with two exceptions that are exactly the first link of an
+// account: making his own document a new store as its owner, and taking the pending invitation addressed to his
+// proven e-mail. Roles are written only by those who manage the store's staff; invitations are made by the server
+// and only deleted by the client, or accepted by their invitee.
 
 import type { QuerySpec, WhereSpec, WriteOp } from '../../common/protocol.ts';
+import { invitationPermissions, invitationRole, isPermissionKey, STAFF_PERMISSION } from '../../common/staff_access.ts';
 import { splitFieldPath, type WireMap, type WireTimestamp, type WireValue } from '../../common/values.ts';
 import { type Caller, isReadOnlySession } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import type { DocStore } from '../store/types.ts';
+import { sentinelOf } from '../store/wire.ts';
 import { applyWrite } from '../store/writes.ts';
 import type { Rules } from './types.ts';
 
@@ -60,7 +67,15 @@ function namesOnlySelfFields(w: WriteOp): boolean {
   }
 }
 
-/** Server timestamps are given this time while a batch is judged; no rule looks at it. */
+/** The protected fields each of the two first links sets. */
+const OWN_STORE_LINK_FIELDS: ReadonlySet<string> = new Set(['business_ref', 'role', 'is_active']);
+const INVITATION_LINK_FIELDS: ReadonlySet<string> = new Set(['business_ref', 'role', 'permissions', 'is_active']);
+/** The fields an invitee sets on his invitation when he takes it. */
+const ACCEPTANCE_FIELDS: ReadonlySet<string> = new Set(['status', 'accepted_by', 'accepted_at']);
+/** The fields a role document holds. */
+const ROLE_FIELDS: ReadonlySet<string> = new Set(['name', 'permissions', 'business_ref', 'created_at']);
+
+/** Server timestamps are given this time while a batch is judged; only the invitation's acceptance looks at it. */
 const JUDGING_TIME: WireTimestamp = { $t: 'ts', s: 0, n: 0 };
 
 export const PERMISSION_DENIED_MESSAGE = 'PERMISSION_DENIED: Missing or insufficient permissions.';
@@ -71,6 +86,8 @@ function deny(): never {
 
 const USER = 'user';
 const MY_TASKS = 'my_tasks';
+const STAFF_ROLES = 'staff_roles';
+const STAFF_INVITES = 'staff_invites';
 
 /**
  * The store documents a client writes itself, as paths below the store document ("*" is any id).
@@ -181,6 +198,8 @@ interface Who {
   ownPath: string;
   /** Lower-cased trimmed e-mail of the token, or null. */
   email: string | null;
+  /** The token's e-mail is proven. */
+  emailVerified: boolean;
   store: string | null;
   storeId: string | null;
   platform: boolean;
@@ -223,6 +242,7 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
       uid: caller.uid,
       ownPath: `${USER}/${caller.uid}`,
       email: typeof caller.email === 'string' && caller.email.trim() !== '' ? caller.email.trim().toLowerCase() : null,
+      emailVerified: caller.emailVerified === true,
       store: s,
       storeId: storeIdOf(s),
       platform,
@@ -337,21 +357,15 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
     return true;
   }
 
-  /**
-   * The one link a user makes himself: a user without a store makes his own document a new store, as its
-   * owner. Nothing else protected changes, and a user whose access was switched off cannot switch it back on.
-   */
-  function isOwnStoreLink(who: Who, before: WireMap | null, after: WireMap | null): boolean {
-    if (after === null) return false;
-    if (
-      before !== null &&
-      (refPath(ownField(before, 'business_ref')) !== null || ownField(before, 'is_active') === false)
-    ) {
-      return false;
-    }
-    if (!isRefTo(ownField(after, 'business_ref'), who.ownPath) || ownField(after, 'role') !== 'owner') return false;
-    const linkFields = new Set(['business_ref', 'role', 'is_active']);
-    if (Object.hasOwn(after, 'is_active') && ownField(after, 'is_active') !== true) return false;
+  /** A first link starts from a document with no store, whose access was not switched off. */
+  function mayLinkFirst(before: WireMap | null): boolean {
+    return (
+      before === null || (refPath(ownField(before, 'business_ref')) === null && ownField(before, 'is_active') !== false)
+    );
+  }
+
+  /** Whether the protected fields other than `linkFields` are the same in both states. */
+  function restUnchanged(before: WireMap | null, after: WireMap, linkFields: ReadonlySet<string>): boolean {
     const rest = (m: WireMap | null) => {
       const out: [string, WireValue][] = [];
       if (m)
@@ -360,6 +374,132 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
       return JSON.stringify(out);
     };
     return rest(before) === rest(after);
+  }
+
+  /**
+   * The first of the two links a user makes himself: a user without a store makes his own document a new store,
+   * as its owner. Nothing else protected changes, and a user whose access was switched off cannot switch it back on.
+   */
+  function isOwnStoreLink(who: Who, before: WireMap | null, after: WireMap | null): boolean {
+    if (after === null || !mayLinkFirst(before)) return false;
+    if (!isRefTo(ownField(after, 'business_ref'), who.ownPath) || ownField(after, 'role') !== 'owner') return false;
+    if (Object.hasOwn(after, 'is_active') && ownField(after, 'is_active') !== true) return false;
+    return restUnchanged(before, after, OWN_STORE_LINK_FIELDS);
+  }
+
+  /** The path of the invitation addressed to the caller's e-mail, or null when the e-mail names no document. */
+  function ownInvitationPath(who: Who): string | null {
+    if (who.email === null) return null;
+    const path = `${STAFF_INVITES}/${who.email}`;
+    return docSegments(path)?.length === 2 ? path : null;
+  }
+
+  /** The caller's pending invitation and the store it names, when his e-mail is proven; else null. */
+  function pendingInvitation(
+    who: Who,
+    read: (path: string) => WireMap | null,
+  ): { path: string; data: WireMap; store: string } | null {
+    const path = ownInvitationPath(who);
+    if (path === null || !who.emailVerified) return null;
+    const data = read(path);
+    if (data === null || ownField(data, 'status') !== 'pending') return null;
+    const store = refPath(ownField(data, 'business_ref'));
+    if (storeIdOf(store) === null) return null;
+    return { path, data, store: store as string };
+  }
+
+  /**
+   * The second link a user makes himself: he takes the pending invitation addressed to his proven e-mail, copying
+   * its store, its role (never empty, never the owner's) and its rights, with his access on. Nothing else
+   * protected changes.
+   */
+  function isInvitationLink(
+    who: Who,
+    before: WireMap | null,
+    after: WireMap | null,
+    read: (path: string) => WireMap | null,
+  ): boolean {
+    if (after === null || !mayLinkFirst(before)) return false;
+    const inv = pendingInvitation(who, read);
+    if (inv === null) return false;
+    if (!isRefTo(ownField(after, 'business_ref'), inv.store)) return false;
+    if (ownField(after, 'role') !== invitationRole(ownField(inv.data, 'role'))) return false;
+    const perms = ownField(after, 'permissions');
+    if (JSON.stringify(perms) !== JSON.stringify(invitationPermissions(ownField(inv.data, 'permissions')))) {
+      return false;
+    }
+    if (ownField(after, 'is_active') !== true) return false;
+    return restUnchanged(before, after, INVITATION_LINK_FIELDS);
+  }
+
+  /**
+   * The invitee marks his invitation accepted once his document names its store: status "accepted", accepted_by
+   * his document and accepted_at the server's time, and nothing else changes.
+   */
+  function isInvitationAcceptance(
+    who: Who,
+    w: WriteOp,
+    path: string,
+    before: WireMap | null,
+    after: WireMap | null,
+    read: (path: string) => WireMap | null,
+  ): boolean {
+    if (after === null || before === null || path !== ownInvitationPath(who)) return false;
+    const inv = pendingInvitation(who, read);
+    if (inv === null) return false;
+    if (!isRefTo(ownField(read(who.ownPath) ?? {}, 'business_ref'), inv.store)) return false;
+    const data = (w as { data?: unknown }).data as Record<string, unknown>;
+    if (sentinelOf(data.accepted_at) !== 'serverTimestamp') return false;
+    if (ownField(after, 'status') !== 'accepted' || !isRefTo(ownField(after, 'accepted_by'), who.ownPath)) return false;
+    if (JSON.stringify(ownField(after, 'accepted_at')) !== JSON.stringify(JUDGING_TIME)) return false;
+    const rest = (m: WireMap) =>
+      JSON.stringify(
+        Object.keys(m)
+          .filter((k) => !ACCEPTANCE_FIELDS.has(k))
+          .sort()
+          .map((k) => [k, m[k]]),
+      );
+    return rest(before) === rest(after);
+  }
+
+  /** The owner of the caller's store, or one of its members holding the right to manage its staff. */
+  function managesStaff(who: Who): boolean {
+    if (who.store === null) return false;
+    if (who.store === who.ownPath) return true;
+    const perms = ownField(store.get(who.ownPath)?.data ?? {}, 'permissions');
+    return Array.isArray(perms) && perms.includes(STAFF_PERMISSION);
+  }
+
+  /** A role as the client may leave it: of the caller's store, a text name and known permission keys only. */
+  function isSoundRole(who: Who, data: WireMap): boolean {
+    if (!isRefTo(ownField(data, 'business_ref'), who.store)) return false;
+    for (const k of Object.keys(data)) if (!ROLE_FIELDS.has(k)) return false;
+    const name = ownField(data, 'name');
+    if (name !== undefined && (typeof name !== 'string' || name.length > 200)) return false;
+    const perms = ownField(data, 'permissions');
+    if (perms !== undefined && !(Array.isArray(perms) && perms.every(isPermissionKey))) return false;
+    const created = ownField(data, 'created_at');
+    return created === undefined || timeMillis(created) !== null;
+  }
+
+  function roleWriteAllowed(who: Who, before: WireMap | null, after: WireMap | null): boolean {
+    if (!managesStaff(who) || (before === null && after === null)) return false;
+    if (before !== null && !isRefTo(ownField(before, 'business_ref'), who.store)) return false;
+    return after === null || isSoundRole(who, after);
+  }
+
+  /** Invitations are made by the server; the client deletes one of his store's, or accepts his own. */
+  function inviteWriteAllowed(
+    who: Who,
+    w: WriteOp,
+    path: string,
+    before: WireMap | null,
+    after: WireMap | null,
+    read: (path: string) => WireMap | null,
+  ): boolean {
+    if (before === null) return false;
+    if (after === null) return managesStaff(who) && isRefTo(ownField(before, 'business_ref'), who.store);
+    return isInvitationAcceptance(who, w, path, before, after, read);
   }
 
   /** A root document may be written only while it is, before and after, the caller's. */
@@ -383,6 +523,8 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
     // Each write is judged on the document as the earlier writes of the batch leave it, worked out
     // exactly as the store will apply it.
     const pending = new Map<string, WireMap | null>();
+    const read = (path: string): WireMap | null =>
+      pending.has(path) ? (pending.get(path) ?? null) : (store.get(path)?.data ?? null);
     for (const w of writes) {
       if (w === null || typeof w !== 'object') deny();
       const segs = docSegments(w.path);
@@ -392,7 +534,7 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
       const root = segs.length === 2 ? ROOT_COLLECTIONS.get(segs[0] as string) : undefined;
       if (!anyData && !ownDoc && !root) deny();
       const selfOnly = ownDoc && namesOnlySelfFields(w);
-      const before = pending.has(w.path) ? (pending.get(w.path) ?? null) : (store.get(w.path)?.data ?? null);
+      const before = read(w.path);
       let after: WireMap | null;
       try {
         after = applyWrite(before, w, JUDGING_TIME);
@@ -402,10 +544,24 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
         if ((anyData || ownDoc) && e instanceof ServiceError) throw e;
         deny();
       }
-      if (ownDoc && !(selfOnly && ownDocWriteAllowed(who, w, before, after)) && !isOwnStoreLink(who, before, after)) {
+      if (
+        ownDoc &&
+        !(selfOnly && ownDocWriteAllowed(who, w, before, after)) &&
+        !isOwnStoreLink(who, before, after) &&
+        !isInvitationLink(who, before, after, read)
+      ) {
         deny();
       }
-      if (root && !rootWriteAllowed(who, root, before, after)) deny();
+      if (root) {
+        const top = segs[0] as string;
+        const allowed =
+          top === STAFF_ROLES
+            ? roleWriteAllowed(who, before, after)
+            : top === STAFF_INVITES
+              ? inviteWriteAllowed(who, w, w.path, before, after, read)
+              : rootWriteAllowed(who, root, before, after);
+        if (!allowed) deny();
+      }
       pending.set(w.path, after);
     }
   }

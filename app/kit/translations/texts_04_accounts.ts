@@ -137,6 +137,12 @@ const texts: TextsPart = {
     '✓ Роль удалена.': ['✓ Rolul a fost șters.', '✓ Role deleted.'],
     'Неизвестное действие.': ['Acțiune necunoscută.', 'Unknown action.'],
     'Ошибка сохранения: {e}': ['Eroare la salvare: {e}', 'Save error: {e}'],
+    'Подтвердите email: откройте ссылку из письма, которое мы отправили на {email}, и нажмите «Повторить».': [
+      'Confirmați emailul: deschideți linkul din emailul pe care l-am trimis la {email} și apăsați «Reîncercați».',
+      'Confirm your email: open the link in the email we sent to {email}, then tap “Retry”.',
+    ],
+    'Отправить письмо ещё раз': ['Trimiteți emailul din nou', 'Send the email again'],
+    'Письмо отправлено на {email}.': ['Emailul a fost trimis la {email}.', 'The email has been sent to {email}.'],
   },
   keyed: {
     // group 1, AuthenWidget (the welcome page)

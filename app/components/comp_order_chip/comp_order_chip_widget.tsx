@@ -1,0 +1,33 @@
+// The selectable chip of the filter rows: a label, filled with the accent when selected, grey when not. It
+// takes no tap itself; the host wraps it and handles the tap.
+
+import { useCreateModel } from '../../kit/flutter_flow_model.tsx';
+import { CompOrderChipModel } from './comp_order_chip_model.ts';
+
+export interface CompOrderChipWidgetProps {
+  readonly label: string;
+  readonly selected: boolean;
+}
+
+export function CompOrderChipWidget({ label, selected }: CompOrderChipWidgetProps) {
+  useCreateModel(CompOrderChipModel);
+  return (
+    <span
+      data-selected={selected ? '1' : '0'}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        padding: '5px 10px',
+        borderRadius: 6,
+        background: selected ? '#6B63FF' : 'transparent',
+        color: selected ? '#FFFFFF' : '#8B8FA8',
+        fontSize: 13,
+        fontWeight: selected ? 600 : 500,
+        whiteSpace: 'nowrap',
+        userSelect: 'none',
+      }}
+    >
+      {label}
+    </span>
+  );
+}

@@ -1,0 +1,46 @@
+// The close-shift dialog as the till opens it: `CompCloseSessionCopyWidget` for the user's current shift, the
+// only content of a transparent, centred dialog. `useCloseShiftDialog` gives the opener, whose promise settles
+// when the dialog is closed (so a button shows its busy state until then), and the dialog to place.
+
+import { Modal } from '@mantine/core';
+import { type ReactNode, useState } from 'react';
+import { CompCloseSessionCopyWidget } from '../comp_close_session_copy/comp_close_session_copy_widget.tsx';
+
+export interface CloseShiftDialog {
+  /** Opens the dialog; settles once it is closed. */
+  readonly open: () => Promise<void>;
+  /** The dialog, to place anywhere in the caller's view. */
+  readonly dialog: ReactNode;
+}
+
+export function useCloseShiftDialog(): CloseShiftDialog {
+  const [settle, setSettle] = useState<(() => void) | null>(null);
+  const close = () => {
+    settle?.();
+    setSettle(null);
+  };
+  const open = () =>
+    new Promise<void>((resolve) => {
+      setSettle(() => resolve);
+    });
+  const dialog = (
+    <Modal
+      opened={settle !== null}
+      onClose={close}
+      withCloseButton={false}
+      centered
+      padding={0}
+      size="auto"
+      styles={{ content: { background: 'transparent', boxShadow: 'none' }, body: { padding: 0 } }}
+    >
+      <div
+        onPointerDown={(e) => {
+          if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
+        }}
+      >
+        <CompCloseSessionCopyWidget onClose={close} />
+      </div>
+    </Modal>
+  );
+  return { open, dialog };
+}

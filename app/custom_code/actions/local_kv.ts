@@ -1,0 +1,27 @@
+// The small local key-value store of the phone companion: texts kept on the device under keys that begin with
+// "kv.", read into memory once at start.
+
+import { type SecureStorage, secureStorage } from '../../platform/index.ts';
+
+export const LOCAL_KV_PREFIX = 'kv.';
+
+const values = new Map<string, string>();
+
+/** The in-memory values, by key without the prefix. */
+export function localKv(): ReadonlyMap<string, string> {
+  return values;
+}
+
+/**
+ * Copies every "kv." text of the device's store into memory, without the prefix (the plain preferences and the
+ * app state's store are the same device storage); every error is swallowed.
+ */
+export async function localKvInit(storage: Pick<SecureStorage, 'readAll'> = secureStorage): Promise<void> {
+  try {
+    for (const [key, value] of Object.entries(await storage.readAll())) {
+      if (key.startsWith(LOCAL_KV_PREFIX)) values.set(key.slice(LOCAL_KV_PREFIX.length), value);
+    }
+  } catch {
+    // The store starts empty.
+  }
+}

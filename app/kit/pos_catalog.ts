@@ -1,0 +1,243 @@
+// The till's catalog: which products match the search, the category filter and the kind filter, in which order,
+// the toolbar's title and count, the show-more button and the width of the grid's tiles. Pure functions of their
+// arguments; they write only their caches into the records' data maps (never to the database).
+
+import { memoized, memoKey } from '../backend/list_memo.ts';
+import type { ProductsRecord } from '../backend/schema/products_record.ts';
+import { zP } from './plural.ts';
+import { type PosTable, posTr } from './pos_tr.ts';
+
+/** The category filter values of the till, stored and compared as these Russian texts in every language. */
+export const POS_ALL = 'Все товары';
+export const POS_FAVORITES = '★ Избранные';
+export const POS_SERVICES = '⚙ Услуги';
+
+/** The sort options as the page holds them. */
+export const SORT_BY_NAME = 'По названию';
+export const SORT_PRICE_UP = 'Цена меньше';
+export const SORT_PRICE_DOWN = 'Цена больше';
+
+/** How many products the product area shows at first, and how many more each show-more tap adds. */
+export const POS_PAGE = 60;
+
+/** A product is a service only when its stored `is_service` is the boolean true. */
+export function isServiceRecord(record: ProductsRecord): boolean {
+  return record.data.is_service === true;
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+}
+
+/** The product's lower-cased name, kept in its data map under "__pn". */
+function sortName(record: ProductsRecord): string {
+  const cached = record.data.__pn;
+  if (typeof cached === 'string') return cached;
+  const name = text(record.data.name).toLowerCase();
+  record.data.__pn = name;
+  return name;
+}
+
+/** The product's search text (name, sku and ean, lower-cased), kept in its data map under "__ph". */
+function searchText(record: ProductsRecord): string {
+  const cached = record.data.__ph;
+  if (typeof cached === 'string') return cached;
+  const d = record.data;
+  const haystack = `${text(d.name)} ${text(d.sku)} ${text(d.ean)}`.toLowerCase();
+  d.__ph = haystack;
+  return haystack;
+}
+
+function priceOf(record: ProductsRecord): number {
+  const p = record.data.price;
+  return typeof p === 'number' && Number.isFinite(p) ? p : 0;
+}
+
+/** The words of a search: trimmed, lower-cased, split at runs of white space. */
+export function searchWords(search: string | null | undefined): string[] {
+  return (search ?? '')
+    .trim()
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((w) => w !== '');
+}
+
+interface Filter {
+  words: string[];
+  category: string;
+  subcategory: string;
+  kind: string;
+}
+
+function filterOf(search: string, category: string, subcategory: string, kind: string): Filter {
+  return {
+    words: searchWords(search),
+    category: (category ?? '').trim(),
+    subcategory: (subcategory ?? '').trim(),
+    kind: (kind ?? '').trim(),
+  };
+}
+
+function matches(record: ProductsRecord, f: Filter): boolean {
+  const service = isServiceRecord(record);
+  if (f.category === POS_SERVICES) {
+    if (!service) return false;
+  } else {
+    if (f.kind === 'svc' && !service) return false;
+    if (f.kind === 'goods' && service) return false;
+  }
+  if (f.words.length > 0) {
+    const haystack = searchText(record);
+    return f.words.every((w) => haystack.includes(w));
+  }
+  if (f.category === POS_SERVICES) return true;
+  if (f.category === POS_FAVORITES) return record.data.pos_favorite === true;
+  if (f.category !== '' && f.category !== POS_ALL) {
+    if (text(record.data.category).trim() !== f.category) return false;
+    if (f.subcategory !== '' && text(record.data.subcategory).trim() !== f.subcategory) return false;
+  }
+  return true;
+}
+
+/** The sort label in Russian, whatever language it was chosen in. */
+function canonicalSort(label: string | null | undefined): string {
+  const l = (label ?? '').trim();
+  if (l === 'Preț ↑' || l === 'Price ↑') return SORT_PRICE_UP;
+  if (l === 'Preț ↓' || l === 'Price ↓') return SORT_PRICE_DOWN;
+  if (l === 'După nume' || l === 'By name') return SORT_BY_NAME;
+  return l;
+}
+
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The products that match, sorted: by price up or down for the price options, else by lower-cased name. */
+export function posProducts(
+  records: readonly ProductsRecord[],
+  search: string,
+  category: string,
+  subcategory: string,
+  sortLabel: string,
+  kind: string,
+): ProductsRecord[] {
+  const key = memoKey('posProducts|', search, category, subcategory, sortLabel, kind);
+  return memoized(records, key, () => {
+    const f = filterOf(search, category, subcategory, kind);
+    const out = records.filter((r) => matches(r, f));
+    const sort = canonicalSort(sortLabel);
+    if (sort === SORT_PRICE_UP) out.sort((a, b) => priceOf(a) - priceOf(b));
+    else if (sort === SORT_PRICE_DOWN) out.sort((a, b) => priceOf(b) - priceOf(a));
+    else out.sort((a, b) => byCodeUnits(sortName(a), sortName(b)));
+    return out;
+  });
+}
+
+const POS_TITLE: PosTable = {
+  'Поиск: «{p1}»': ['Căutare: «{p1}»', 'Search: “{p1}”'],
+  'Все товары': ['Toate produsele', 'All products'],
+  'Ничего не найдено': ['Nu s-a găsit nimic', 'Nothing found'],
+  'В избранном пока пусто.\nНажмите ☆ у товара на карточке или в чеке.': [
+    'Încă nu aveți favorite.\nApăsați ☆ la produs pe card sau în bon.',
+    'No favorites yet.\nTap ☆ on a product card or in the receipt.',
+  ],
+  товар: ['produs', 'product'],
+  товара: ['produse', 'products'],
+  товаров: ['produse', 'products'],
+  услуга: ['serviciu', 'service'],
+  услуги: ['servicii', 'services'],
+  услуг: ['servicii', 'services'],
+};
+
+/** The toolbar's texts: "title", "count" (matches and their noun), "empty" (the empty-area text). */
+export function posTitle(
+  records: readonly ProductsRecord[],
+  search: string,
+  category: string,
+  subcategory: string,
+  what: string,
+  kind: string,
+  lang: string,
+): string {
+  const key = memoKey('posTitle|', search, category, subcategory, what, kind, lang);
+  return memoized(records, key, () => {
+    const f = filterOf(search, category, subcategory, kind);
+    const t = (ru: string, values?: Record<string, unknown>) => posTr(POS_TITLE, ru, lang, values);
+    switch (what) {
+      case 'title':
+        if (f.words.length > 0) return t('Поиск: «{p1}»', { p1: (search ?? '').trim() });
+        if (f.category !== '' && f.category !== POS_ALL) {
+          return f.subcategory === '' ? f.category : `${f.category} › ${f.subcategory}`;
+        }
+        return t('Все товары');
+      case 'count': {
+        const n = records.reduce((acc, r) => (matches(r, f) ? acc + 1 : acc), 0);
+        const services = f.kind === 'svc' || f.category === POS_SERVICES;
+        const noun = services
+          ? zP(n, 'услуга', 'услуги', 'услуг', lang, (ru) => t(ru))
+          : zP(n, 'товар', 'товара', 'товаров', lang, (ru) => t(ru));
+        return `${n} ${noun}`;
+      }
+      case 'empty': {
+        if (records.some((r) => matches(r, f))) return '';
+        if (f.words.length === 0 && f.category === POS_FAVORITES) {
+          return t('В избранном пока пусто.\nНажмите ☆ у товара на карточке или в чеке.');
+        }
+        return t('Ничего не найдено');
+      }
+      default:
+        return '';
+    }
+  });
+}
+
+function limitOf(limit: number): number {
+  return limit < 1 ? POS_PAGE : limit;
+}
+
+/** The show-more button: "show" answers "1" while more match than are shown; any other what gives its label. */
+export function posMore(
+  records: readonly ProductsRecord[] | null | undefined,
+  limit: number,
+  what: string,
+  lang: string,
+): string {
+  const n = records?.length ?? 0;
+  const l = limitOf(limit);
+  if (what === 'show') return l < n ? '1' : '';
+  if (l >= n) return '';
+  const left = n - l;
+  if (lang === 'ru') return `Показать ещё · осталось ${left}`;
+  return lang === 'ro' ? `Afișați mai multe · au rămas ${left}` : `Show more · ${left} left`;
+}
+
+/** The first `limit` records (a limit below 1 counts as 60). */
+export function posFirst<T>(records: readonly T[] | null | undefined, limit: number): T[] {
+  const list = records ?? [];
+  return list.slice(0, limitOf(limit));
+}
+
+/**
+ * The width of a grid tile in logical pixels, from the catalog layout, whether the shift panel takes the right
+ * column, and the screen width (0 or less counts as 1280): as many columns of at least 178 as fit, 140 at least.
+ */
+export function posCardW(catMode: string | null | undefined, histOpen: boolean, screenWidth: number): number {
+  const w = screenWidth > 0 ? screenWidth : 1280;
+  const side = (catMode ?? '').trim() === 'B' ? 0 : 221;
+  const share = histOpen ? 0.5714285714285714 : 0.6666666666666666;
+  const x = (w - side - 28 - 12) * share - 24 - 4;
+  const columns = Math.max(1, Math.floor((x + 10) / 178));
+  const width = Math.floor((x - (columns - 1) * 10) / columns) - 1;
+  return Math.max(width, 140);
+}
+
+/** The same sort option's label in a language. */
+export function posSortLabel(label: string | null | undefined, lang: string | null | undefined): string {
+  const sort = canonicalSort(label);
+  if (sort === SORT_PRICE_UP) return lang === 'ro' ? 'Preț ↑' : lang === 'en' ? 'Price ↑' : SORT_PRICE_UP;
+  if (sort === SORT_PRICE_DOWN) return lang === 'ro' ? 'Preț ↓' : lang === 'en' ? 'Price ↓' : SORT_PRICE_DOWN;
+  return lang === 'ro' ? 'După nume' : lang === 'en' ? 'By name' : SORT_BY_NAME;
+}
+
+/** Whether two texts are equal once trimmed. */
+export function posSame(a: string | null | undefined, b: string | null | undefined): boolean {
+  return (a ?? '').trim() === (b ?? '').trim();
+}

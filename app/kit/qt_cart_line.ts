@@ -1,0 +1,25 @@
+// The preset of the quick-task button beside a cart line whose stock does not cover its quantity.
+
+import type { DocumentReference } from '../platform/index.ts';
+import { type PosTable, posTr } from './pos_tr.ts';
+
+const QT_CART_LINE: PosTable = {
+  'Заказать «{n}» — не хватает на складе': ['Comandați «{n}» — lipsește în stoc', 'Order “{n}” — not enough in stock'],
+};
+
+/** "preset": the task text for the line's product; "id": the product's document id (empty without one). */
+export function qtCartLine(
+  productRef: DocumentReference | null | undefined,
+  productName: string | null | undefined,
+  key: string,
+  lang: string | null | undefined,
+): string {
+  switch (key) {
+    case 'preset':
+      return posTr(QT_CART_LINE, 'Заказать «{n}» — не хватает на складе', lang, { n: (productName ?? '').trim() });
+    case 'id':
+      return productRef?.id ?? '';
+    default:
+      return '';
+  }
+}

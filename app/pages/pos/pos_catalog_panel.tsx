@@ -1,0 +1,264 @@
+// The catalog card of the till: the catalog sync hook, the toolbar (back chip, title and count, kind chips of a
+// car-service store, sort, grid or list) and the product area (tiles or rows of the matching products, 60 at a
+// time with a show-more button, or the empty text).
+
+import { Fragment } from 'react';
+import { FFAppState } from '../../app_state.ts';
+import { CatalogSyncWidget } from '../../components/catalog_sync/catalog_sync_widget.tsx';
+import { CompPosRowWidget } from '../../components/comp_pos_row/comp_pos_row_widget.tsx';
+import { CompProductPosWidget } from '../../components/comp_product_pos/comp_product_pos_widget.tsx';
+import { catalogProducts } from '../../custom_code/actions/catalog_ensure.ts';
+import { PosIcon } from '../../custom_code/widgets/pos_icons.tsx';
+import { FormFieldController, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
+import { EdgeInsets } from '../../kit/geometry.ts';
+import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import {
+  POS_ALL,
+  posCardW,
+  posFirst,
+  posMore,
+  posProducts,
+  posSame,
+  posSortLabel,
+  posTitle,
+} from '../../kit/pos_catalog.ts';
+import { applyAlpha, FlutterFlowTheme } from '../../kit/theme.ts';
+import { useWindowWidth } from '../../kit/util.ts';
+import { FlutterFlowDropDown } from '../../kit/widgets/flutter_flow_drop_down.tsx';
+import { Glyphs } from '../../kit/widgets/icon.tsx';
+import { Divider, type PosArea } from './pos_parts.tsx';
+
+const SORT_KEYS = ['6wbu8rwd', '5750hfjx', 'gse5xgw4'] as const;
+const KINDS = [
+  { kind: '', chosen: 'da3cvnvv', other: 'lidds0le' },
+  { kind: 'svc', chosen: 'tyjv7197', other: 'gvybzwiv' },
+  { kind: 'goods', chosen: '714ac0lv', other: 'zys5rjzv' },
+] as const;
+
+function Chip({ text, chosen, onPress }: { text: string; chosen: boolean; onPress: () => void }) {
+  const theme = FlutterFlowTheme.of();
+  return (
+    <button
+      type="button"
+      aria-pressed={chosen}
+      onClick={chosen ? undefined : onPress}
+      style={{
+        ...theme.bodySmall.toCss(),
+        height: 32,
+        padding: '0 12px',
+        borderRadius: 16,
+        cursor: chosen ? 'default' : 'pointer',
+        whiteSpace: 'nowrap',
+        fontWeight: 600,
+        border: chosen ? 'none' : `1px solid ${theme.region}`,
+        background: chosen ? theme.back : 'transparent',
+        color: chosen ? '#FFFFFF' : theme.text,
+      }}
+    >
+      {text}
+    </button>
+  );
+}
+
+function ViewToggle({ list, chosen, onPress }: { list: boolean; chosen: boolean; onPress: () => void }) {
+  const theme = FlutterFlowTheme.of();
+  return (
+    <button
+      type="button"
+      aria-label={list ? 'list' : 'grid'}
+      aria-pressed={chosen}
+      onClick={chosen ? undefined : onPress}
+      style={{
+        width: 34,
+        height: 34,
+        borderRadius: 8,
+        padding: 0,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: chosen ? 'default' : 'pointer',
+        border: `1px solid ${chosen ? theme.back : theme.region}`,
+        background: chosen ? applyAlpha(theme.back, 0.2) : 'transparent',
+        color: chosen ? '#FFFFFF' : theme.text,
+      }}
+    >
+      <PosIcon name={list ? 'list' : 'grid'} size={18} />
+    </button>
+  );
+}
+
+export function PosCatalogPanel({ area }: { area: PosArea }) {
+  const texts = useFFLocalizations();
+  const theme = FlutterFlowTheme.of();
+  const screenWidth = useWindowWidth();
+  const { model, lang, rebuild } = area;
+  const app = FFAppState.instance();
+
+  const records = [...model.products];
+  const search = model.searchText;
+  const category = app.posCategory;
+  const sub = app.posSubcategory;
+  const kind = app.posKind;
+  const matching = posProducts(records, search, category, sub, model.sortLabel, kind);
+  const shown = posFirst(matching, model.showLimit);
+  const list = posSame(app.posView, 'list');
+  const empty = posTitle(records, search, category, sub, 'empty', kind, lang);
+  const tileWidth = posCardW(app.posCatMode, model.histOpen, screenWidth);
+
+  if (model.sortValueController === null) {
+    model.sortValue = posSortLabel(model.sortLabel, texts.languageCode);
+    model.sortValueController = new FormFieldController<string | null>(model.sortValue);
+  }
+  const sortOptions = SORT_KEYS.map((k) => texts.getText(k));
+
+  const sync = async () => {
+    model.products = [...(await catalogProducts())];
+    rebuild();
+  };
+
+  const setView = (view: 'grid' | 'list') => {
+    app.posView = view;
+    rebuild();
+  };
+
+  const categoryChosen = category.trim() !== '' && category.trim() !== POS_ALL;
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <div style={{ padding: '0 12px' }}>
+        {wrapWithModel({
+          model: model.posCatalogSyncModel,
+          child: <CatalogSyncWidget key={app.catalogVersion} onSync={sync} />,
+          updateCallback: rebuild,
+        })}
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 12px', flexWrap: 'wrap' }}>
+        {app.posCatMode.trim() === 'B' && categoryChosen ? (
+          <Chip
+            text={texts.getText('l8dqax54')}
+            chosen={false}
+            onPress={() => {
+              app.posCategory = POS_ALL;
+              app.posSubcategory = '';
+              rebuild();
+            }}
+          />
+        ) : null}
+        <div style={{ flex: 1, minWidth: 120 }}>
+          <h2
+            style={{
+              ...theme.titleSmall.toCss(),
+              margin: 0,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {posTitle(records, search, category, sub, 'title', kind, lang)}
+          </h2>
+          <div style={{ ...theme.bodySmall.toCss(), color: theme.text }}>
+            {posTitle(records, search, category, sub, 'count', kind, lang)}
+          </div>
+        </div>
+        {app.bizType === 'auto'
+          ? KINDS.map((k) => (
+              <Chip
+                key={k.kind}
+                text={texts.getText(kind === k.kind ? k.chosen : k.other)}
+                chosen={kind === k.kind}
+                onPress={() => {
+                  app.posKind = k.kind;
+                  rebuild();
+                }}
+              />
+            ))
+          : null}
+        <FlutterFlowDropDown<string>
+          options={sortOptions}
+          controller={model.sortValueController}
+          onChanged={(value) => {
+            model.sortValue = value;
+            model.sortLabel = value ?? model.sortLabel;
+            rebuild();
+          }}
+          textStyle={theme.bodySmall}
+          icon={Glyphs.arrowDropDown}
+          fillColor={theme.primaryBackground}
+          borderColor={theme.region}
+          borderWidth={1}
+          margin={EdgeInsets.symmetric({ horizontal: 10 })}
+          width={170}
+          height={36}
+          isSearchable={false}
+        />
+        <ViewToggle list={false} chosen={!list} onPress={() => setView('grid')} />
+        <ViewToggle list chosen={list} onPress={() => setView('list')} />
+      </div>
+      <Divider />
+      <div style={{ flex: 1, overflowY: 'auto', padding: 12, minHeight: 0 }}>
+        {list ? (
+          <div>
+            {shown.map((p, i) => (
+              <div key={p.reference.path}>
+                {wrapWithModel({
+                  model: model.compPosRowModels.getModel(p.reference.path, i),
+                  child: <CompPosRowWidget product={p} />,
+                  updateCallback: rebuild,
+                })}
+                <Divider />
+              </div>
+            ))}
+          </div>
+        ) : (
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
+            {shown.map((p, i) => (
+              <Fragment key={p.reference.path}>
+                {wrapWithModel({
+                  model: model.compProductPosModels.getModel(p.reference.path, i),
+                  child: <CompProductPosWidget product={p} width={tileWidth} />,
+                  updateCallback: rebuild,
+                })}
+              </Fragment>
+            ))}
+          </div>
+        )}
+        {posMore(matching, model.showLimit, 'show', lang) === '1' ? (
+          <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
+            <button
+              type="button"
+              onClick={() => {
+                model.showMore();
+                rebuild();
+              }}
+              style={{
+                ...theme.bodyMedium.toCss(),
+                height: 40,
+                padding: '0 18px',
+                borderRadius: 10,
+                border: `1px solid ${theme.region}`,
+                background: 'transparent',
+                color: '#FFFFFF',
+                cursor: 'pointer',
+              }}
+            >
+              {posMore(matching, model.showLimit, 'label', lang)}
+            </button>
+          </div>
+        ) : null}
+        {empty === '' ? null : (
+          <div
+            style={{
+              ...theme.bodyMedium.toCss(),
+              color: theme.text,
+              textAlign: 'center',
+              whiteSpace: 'pre-line',
+              padding: 32,
+            }}
+          >
+            {empty}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

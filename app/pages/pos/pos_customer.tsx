@@ -1,0 +1,192 @@
+// The customer of the sale on the till page: the header chip with the quick-add button, the customer box of
+// the car-service rows, the chooser and quick-add dialogs, and the reload of the shown customer after each.
+
+import { Modal } from '@mantine/core';
+import { useState } from 'react';
+import { CompCustQuickWidget } from '../../components/comp_cust_quick/comp_cust_quick_widget.tsx';
+import { Avatar, CompPosClientWidget } from '../../components/comp_pos_client/comp_pos_client_widget.tsx';
+import { posLoadCustomer } from '../../custom_code/actions/pos_load_customer.ts';
+import { PosIcon } from '../../custom_code/widgets/pos_icons.tsx';
+import { RepScale } from '../../custom_code/widgets/rep_scale.tsx';
+import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { posClientText } from '../../kit/pos_client.ts';
+import { FlutterFlowTheme } from '../../kit/theme.ts';
+import type { PosArea } from './pos_parts.tsx';
+
+/** Reloads the customer the page shows from the sale's customer, then rebuilds. */
+export async function reloadCustomer(area: PosArea): Promise<void> {
+  area.model.customer = await posLoadCustomer();
+  area.rebuild();
+}
+
+type Dialog = 'chooser' | 'quick' | null;
+
+/** Opens the chooser or the quick add; when it closes, the shown customer is reloaded. */
+function useCustomerDialogs(area: PosArea) {
+  const [open, setOpen] = useState<Dialog>(null);
+  const close = () => {
+    setOpen(null);
+    void reloadCustomer(area);
+  };
+  const theme = FlutterFlowTheme.of();
+  const dialogs = (
+    <>
+      <Modal
+        opened={open === 'chooser'}
+        onClose={close}
+        withCloseButton={false}
+        centered
+        size={460}
+        padding={0}
+        styles={{ content: { background: 'transparent', boxShadow: 'none' }, body: { padding: 0 } }}
+      >
+        {open === 'chooser' ? <CompPosClientWidget onClose={close} /> : null}
+      </Modal>
+      <Modal
+        opened={open === 'quick'}
+        onClose={close}
+        withCloseButton={false}
+        centered
+        styles={{ content: { background: theme.secondaryBackground } }}
+      >
+        {open === 'quick' ? <CompCustQuickWidget onClose={close} /> : null}
+      </Modal>
+    </>
+  );
+  return { dialogs, openChooser: () => setOpen('chooser'), openQuick: () => setOpen('quick') };
+}
+
+/** The header's customer chip (260 × 44) and the plus button of the quick add. */
+export function PosCustomerChip({ area }: { area: PosArea }) {
+  const { dialogs, openChooser, openQuick } = useCustomerDialogs(area);
+  const theme = FlutterFlowTheme.of();
+  const customer = area.model.customer;
+  const t = (key: string) => posClientText(customer, key, area.lang);
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+      <button
+        type="button"
+        aria-label={`${t('name')} · ${t('chipSub')}`}
+        onClick={openChooser}
+        style={{
+          width: 260,
+          height: 44,
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '0 8px',
+          borderRadius: 10,
+          border: `1px solid ${theme.region}`,
+          background: theme.primaryBackground,
+          cursor: 'pointer',
+          textAlign: 'left',
+        }}
+      >
+        <Avatar text={t('initials')} size={30} />
+        <span style={{ flex: 1, minWidth: 0 }}>
+          <span
+            style={{
+              ...theme.bodySmall.toCss(),
+              display: 'block',
+              fontWeight: 600,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {t('name')}
+          </span>
+          <span
+            style={{
+              ...theme.bodySmall.toCss(),
+              display: 'block',
+              fontSize: 11,
+              color: theme.text,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {t('chipSub')}
+          </span>
+        </span>
+        <RepScale customerRef={customer?.reference ?? null} compact />
+        <PosIcon name="arrowDropDown" size={20} color={theme.text} />
+      </button>
+      <button
+        type="button"
+        aria-label="+"
+        onClick={openQuick}
+        style={{
+          width: 40,
+          height: 40,
+          borderRadius: 10,
+          border: `1px solid ${theme.region}`,
+          background: 'transparent',
+          color: '#FFFFFF',
+          cursor: 'pointer',
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <PosIcon name="personAdd" size={20} />
+      </button>
+      {dialogs}
+    </div>
+  );
+}
+
+/** The customer box of the car-service rows: "КЛИЕНТ" over the customer's name; a tap opens the chooser. */
+export function PosCustomerBox({ area }: { area: PosArea }) {
+  const { dialogs, openChooser } = useCustomerDialogs(area);
+  const texts = useFFLocalizations();
+  return (
+    <>
+      <AutoBox
+        label={texts.getText('z79b9ctf')}
+        value={posClientText(area.model.customer, 'name', area.lang)}
+        onPress={openChooser}
+      />
+      {dialogs}
+    </>
+  );
+}
+
+/** One of the three boxes (46 high) of the car-service rows: a small caption over a value. */
+export function AutoBox({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {
+  const theme = FlutterFlowTheme.of();
+  return (
+    <button
+      type="button"
+      onClick={onPress}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        height: 46,
+        boxSizing: 'border-box',
+        padding: '4px 8px',
+        borderRadius: 10,
+        border: `1px solid ${theme.region}`,
+        background: theme.primaryBackground,
+        cursor: 'pointer',
+        textAlign: 'left',
+      }}
+    >
+      <span style={{ ...theme.bodySmall.toCss(), display: 'block', fontSize: 10, color: theme.text }}>{label}</span>
+      <span
+        style={{
+          ...theme.bodySmall.toCss(),
+          display: 'block',
+          fontWeight: 600,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {value}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,89 @@
+// A text input bound to a model's text controller and focus node: it shows the controller's text, follows it
+// when the model changes it (a field emptied after Enter), and rebuilds only itself while the user types.
+
+import { type CSSProperties, type KeyboardEvent, useEffect, useRef } from 'react';
+import { useValueListenable } from '../../kit/flutter_flow_model.tsx';
+import type { FocusNode, TextEditingController } from '../../kit/text_editing_controller.ts';
+
+export interface PosInputProps {
+  readonly controller: TextEditingController;
+  readonly focusNode?: FocusNode | null;
+  readonly placeholder: string;
+  readonly ariaLabel?: string;
+  /** Keeps what may be typed: the filter's result replaces the typed text. */
+  readonly filter?: (text: string) => string;
+  /** After each change of the text. */
+  readonly onChange?: (text: string) => void;
+  /** Enter, with the field's text at that moment. */
+  readonly onEnter?: (text: string) => void;
+  readonly inputMode?: 'text' | 'numeric' | 'decimal' | 'search';
+  readonly type?: 'text' | 'search';
+  readonly autoFocus?: boolean;
+  readonly style?: CSSProperties;
+  readonly onHover?: (inside: boolean) => void;
+}
+
+export function PosInput(props: PosInputProps) {
+  const { controller, focusNode, filter, onChange, onEnter } = props;
+  const value = useValueListenable(controller);
+  const ref = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (focusNode === null || focusNode === undefined) return;
+    focusNode.attach(ref.current);
+    return () => focusNode.attach(null);
+  }, [focusNode]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: focused once, when the field first shows.
+  useEffect(() => {
+    if (props.autoFocus === true) ref.current?.focus();
+  }, []);
+
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    onEnter?.(controller.text);
+  };
+
+  return (
+    <input
+      ref={ref}
+      type={props.type ?? 'text'}
+      inputMode={props.inputMode}
+      placeholder={props.placeholder}
+      aria-label={props.ariaLabel ?? props.placeholder}
+      value={value.text}
+      onChange={(e) => {
+        const typed = e.currentTarget.value;
+        const kept = filter ? filter(typed) : typed;
+        controller.text = kept;
+        onChange?.(kept);
+      }}
+      onKeyDown={onKeyDown}
+      onFocus={() => focusNode?.setHasFocus(true)}
+      onBlur={() => focusNode?.setHasFocus(false)}
+      onMouseEnter={props.onHover ? () => props.onHover?.(true) : undefined}
+      onMouseLeave={props.onHover ? () => props.onHover?.(false) : undefined}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        border: 'none',
+        outline: 'none',
+        background: 'transparent',
+        color: '#FFFFFF',
+        font: 'inherit',
+        ...props.style,
+      }}
+    />
+  );
+}
+
+/** The digits of a text: what the code box lets through. */
+export function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+/** The digits, "." and "," of a text: what the cash-received field lets through. */
+export function amountChars(text: string): string {
+  return text.replace(/[^0-9.,]/g, '');
+}

@@ -1,0 +1,228 @@
+// The till page's model: the state its areas share (search, products and show limit, payment kind and amount
+// received, customer of the sale, the shift panel's switch and return selection), the models of its child
+// components, its text controllers, and the page's own steps (the opening check, the pay action, Enter in the
+// search and code fields), which take what they need of the screen as arguments.
+
+import { FFAppState } from '../../app_state.ts';
+import { FieldDebouncer } from '../../authen/field_debounce.ts';
+import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
+import type { ProductsRecord } from '../../backend/schema/products_record.ts';
+import { CatalogSyncModel } from '../../components/catalog_sync/catalog_sync_model.ts';
+import { CompPosRowModel } from '../../components/comp_pos_row/comp_pos_row_model.ts';
+import { CompProductPosModel } from '../../components/comp_product_pos/comp_product_pos_model.ts';
+import { DashboardPosModel } from '../../components/dashboard_pos/dashboard_pos_model.ts';
+import {
+  type BuildContext,
+  FlutterFlowDynamicModels,
+  FlutterFlowModel,
+  type FormFieldController,
+} from '../../kit/flutter_flow_model.tsx';
+import { POS_PAGE, SORT_BY_NAME } from '../../kit/pos_catalog.ts';
+import { PAY_CARD, PAY_CASH, posPart, posText } from '../../kit/pos_text.ts';
+import { FocusNode, TextEditingController } from '../../kit/text_editing_controller.ts';
+
+/** How long a typed text waits before it is copied into the model. */
+export const POS_TYPING_MS = 200;
+
+/** What the page's steps need of the screen. */
+export interface PosScreen {
+  /** Rebuilds the page (only while it is shown). */
+  rebuild(): void;
+  /** A snackbar for that long. */
+  snack(text: string, durationMs: number): void;
+}
+
+export interface PosOpeningDeps extends PosScreen {
+  /** The store's default customer, read once; none without a store or when the read fails. */
+  defaultCustomer(): Promise<CustomersRecord | null>;
+  /** The shift check. */
+  checkShift(): Promise<string>;
+  /** A text of the fixed options table in the page's language. */
+  uiText(ru: string): string;
+  goDashboard(): void;
+}
+
+export interface PosPayDeps extends PosScreen {
+  pay(kind: string, received: string): Promise<string>;
+  defaultCustomer(): Promise<CustomersRecord | null>;
+  /** Shows the paid receipt and waits until it is closed. */
+  showReceipt(result: string): Promise<void>;
+  /** Shows the failure and waits until it is closed. */
+  alertFailure(text: string): Promise<void>;
+  lang(): string;
+}
+
+export class PosModel extends FlutterFlowModel {
+  scanHover: string | null = null;
+  sortLabel = SORT_BY_NAME;
+  payKind = PAY_CASH;
+  customer: CustomersRecord | null = null;
+  received = '';
+  paying = false;
+  searchText = '';
+  histOpen = false;
+  histOrderId = '';
+  retSel = '';
+  retMode = false;
+  retBusy = false;
+  products: readonly ProductsRecord[] = [];
+  showLimit = POS_PAGE;
+  defaultCustomer: CustomersRecord | null = null;
+  shiftCheck: string | null = null;
+
+  dashboardPosModel!: DashboardPosModel;
+  textField1FocusNode: FocusNode | null = null;
+  textField1TextController: TextEditingController | null = null;
+  /** The last answer of the cart command run by Enter in the search field. */
+  searchAnswer: string | null = null;
+  codeFieldFocusNode: FocusNode | null = null;
+  codeFieldTextController: TextEditingController | null = null;
+  /** The last answer of the cart command run by Enter in the code box. */
+  codeAnswer: string | null = null;
+  posCatalogSyncModel!: CatalogSyncModel;
+  sortValue: string | null = null;
+  sortValueController: FormFieldController<string | null> | null = null;
+  compProductPosModels!: FlutterFlowDynamicModels<CompProductPosModel>;
+  compPosRowModels!: FlutterFlowDynamicModels<CompPosRowModel>;
+  posReceivedFocusNode: FocusNode | null = null;
+  posReceivedTextController: TextEditingController | null = null;
+  payResult: string | null = null;
+  retResult: string | null = null;
+
+  /** The delayed copies of the search text and the amount received. */
+  readonly typing = new FieldDebouncer(POS_TYPING_MS);
+
+  override initState(context: BuildContext): void {
+    this.dashboardPosModel = new DashboardPosModel();
+    this.dashboardPosModel._init(context);
+    this.posCatalogSyncModel = new CatalogSyncModel();
+    this.compProductPosModels = new FlutterFlowDynamicModels(() => new CompProductPosModel());
+    this.compPosRowModels = new FlutterFlowDynamicModels(() => new CompPosRowModel());
+    this.textField1FocusNode = new FocusNode();
+    this.textField1TextController = new TextEditingController();
+    this.codeFieldTextController = new TextEditingController();
+    this.codeFieldFocusNode = new FocusNode();
+    this.posReceivedFocusNode = new FocusNode();
+    this.posReceivedTextController = new TextEditingController();
+  }
+
+  override dispose(): void {
+    this.typing.dispose();
+    this.dashboardPosModel.dispose();
+    this.textField1FocusNode?.dispose();
+    this.textField1TextController?.dispose();
+    this.codeFieldFocusNode?.dispose();
+    this.codeFieldTextController?.dispose();
+    this.compProductPosModels.dispose();
+    this.compPosRowModels.dispose();
+    this.posReceivedFocusNode?.dispose();
+    this.posReceivedTextController?.dispose();
+  }
+
+  // ---- the shift panel's switch ----
+
+  /** Shows the shift panel in place of the cart panel, or back; the panel's selection starts again. */
+  toggleHistory(): void {
+    this.histOpen = !this.histOpen;
+    this.histOrderId = '';
+    this.retSel = '';
+    this.retMode = false;
+  }
+
+  // ---- the opening check ----
+
+  /**
+   * Makes the store's default customer the customer of the sale (without notifying), then runs the shift check;
+   * any answer but "ok" is shown for 4 seconds and the page leaves for the dashboard.
+   */
+  async openingCheck(deps: PosOpeningDeps): Promise<void> {
+    const record = await deps.defaultCustomer();
+    this.defaultCustomer = record;
+    this.customer = record;
+    deps.rebuild();
+    FFAppState.instance().customerRef = record?.reference ?? null;
+    deps.rebuild();
+    const answer = await deps.checkShift();
+    this.shiftCheck = answer;
+    if (answer === 'ok') return;
+    deps.snack(answer === 'none' ? deps.uiText('Сначала откройте смену: нажмите «Касса» в меню.') : answer, 4000);
+    deps.goDashboard();
+  }
+
+  // ---- payment ----
+
+  /** The kind of payment chosen; the amount typed stays when switching to card. */
+  choosePayKind(kind: string): void {
+    this.payKind = kind === PAY_CARD ? PAY_CARD : PAY_CASH;
+  }
+
+  /**
+   * The pay button: refuses at once while a payment runs or when the receipt cannot be paid yet (its reason for
+   * 4 seconds); else pays, and after a recorded sale empties the amount, makes the default customer the customer
+   * of the sale again and shows the receipt; after a failure shows it in an alert.
+   */
+  async payTap(deps: PosPayDeps): Promise<void> {
+    if (this.paying) return;
+    const lang = deps.lang();
+    const why = posText(FFAppState.instance().cart, 'why', this.payKind, this.received, lang);
+    if (why !== '') {
+      deps.snack(why, 4000);
+      return;
+    }
+    this.paying = true;
+    deps.rebuild();
+    let answer: string;
+    try {
+      answer = await deps.pay(this.payKind, this.received);
+    } finally {
+      this.paying = false;
+    }
+    this.payResult = answer;
+    deps.rebuild();
+    if (posPart(answer, 'error', lang) !== '') {
+      await deps.alertFailure(posPart(answer, 'error', lang));
+      return;
+    }
+    this.posReceivedTextController?.clear();
+    this.received = '';
+    const record = await deps.defaultCustomer();
+    this.defaultCustomer = record;
+    this.customer = record;
+    FFAppState.instance().customerRef = record?.reference ?? null;
+    deps.rebuild();
+    await deps.showReceipt(answer);
+    deps.rebuild();
+  }
+
+  // ---- Enter in the search field and in the code box ----
+
+  /**
+   * Enter in the search field: the typed text goes to the code command; once a product was added the field and
+   * the search are emptied, otherwise the answer shows for 4 seconds and the search stays.
+   */
+  async searchEnter(text: string, run: (text: string) => Promise<string>, screen: PosScreen): Promise<void> {
+    const answer = await run(text);
+    this.searchAnswer = answer;
+    if (answer === '') {
+      this.textField1TextController?.clear();
+      this.searchText = '';
+      screen.rebuild();
+      return;
+    }
+    screen.snack(answer, 4000);
+  }
+
+  /** Enter in the code box: the field is emptied whatever the answer, which shows for 4 seconds when not empty. */
+  async codeEnter(text: string, run: (text: string) => Promise<string>, screen: PosScreen): Promise<void> {
+    const answer = await run(text);
+    this.codeAnswer = answer;
+    this.codeFieldTextController?.clear();
+    if (answer !== '') screen.snack(answer, 4000);
+    screen.rebuild();
+  }
+
+  /** The show-more button: 60 more. */
+  showMore(): void {
+    this.showLimit += POS_PAGE;
+  }
+}

@@ -1,0 +1,239 @@
+// The pay block at the foot of the cart panel: the total, cash or card, the amount received with its change,
+// the pay button and, under it, the reason why the receipt cannot be paid yet. After a sale it shows the paid
+// receipt; after a failure an alert.
+
+import { Modal } from '@mantine/core';
+import { useState } from 'react';
+import { FFAppState } from '../../app_state.ts';
+import { currentUserRecord } from '../../auth/current_user.ts';
+import { queryCustomersRecordOnce } from '../../backend/backend.ts';
+import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
+import { CompPosReceiptWidget } from '../../components/comp_pos_receipt/comp_pos_receipt_widget.tsx';
+import { posPay } from '../../custom_code/actions/pos_pay.ts';
+import { posAlert } from '../../custom_code/widgets/pos_ask_dialog.tsx';
+import { PosIcon, type PosIconName } from '../../custom_code/widgets/pos_icons.tsx';
+import { EdgeInsets, BorderRadius as Radius } from '../../kit/geometry.ts';
+import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { uiTr } from '../../kit/options.ts';
+import { PAY_CARD, PAY_CASH, posAuto, posText } from '../../kit/pos_text.ts';
+import { showSnackbar } from '../../kit/snackbar.ts';
+import { applyAlpha, FlutterFlowTheme } from '../../kit/theme.ts';
+import { FFButtonWidget } from '../../kit/widgets/ff_button_widget.tsx';
+import { query, where } from '../../platform/index.ts';
+import { amountChars, PosInput } from './pos_input.tsx';
+import type { PosArea } from './pos_parts.tsx';
+
+/** The store's default customer: the first customer whose `is_default` is true; none without a store or on error. */
+export async function loadDefaultCustomer(): Promise<CustomersRecord | null> {
+  try {
+    const [first] = await queryCustomersRecordOnce({
+      parent: currentUserRecord?.businessRef ?? null,
+      queryBuilder: (q) => query(q, where('is_default', '==', true)),
+      singleRecord: true,
+    });
+    return first ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function KindButton({
+  chosen,
+  text,
+  icon,
+  onPress,
+}: {
+  chosen: boolean;
+  text: string;
+  icon: PosIconName;
+  onPress: () => void;
+}) {
+  const theme = FlutterFlowTheme.of();
+  return (
+    <button
+      type="button"
+      aria-pressed={chosen}
+      onClick={onPress}
+      style={{
+        ...theme.bodyMedium.toCss(),
+        flex: 1,
+        height: 42,
+        borderRadius: 10,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        cursor: 'pointer',
+        fontWeight: 600,
+        border: chosen ? `1.5px solid ${theme.back}` : `1px solid ${theme.region}`,
+        background: chosen ? applyAlpha(theme.back, 0.2) : 'transparent',
+        color: chosen ? '#FFFFFF' : theme.text,
+      }}
+    >
+      <PosIcon name={icon} size={18} />
+      {text}
+    </button>
+  );
+}
+
+export function PosPayBlock({ area }: { area: PosArea }) {
+  const texts = useFFLocalizations();
+  const theme = FlutterFlowTheme.of();
+  const [receipt, setReceipt] = useState<{ result: string; done: () => void } | null>(null);
+  const { model, lang } = area;
+  const app = FFAppState.instance();
+  const cart = [...app.cart];
+  const auto = app.bizType === 'auto';
+  const cash = model.payKind !== PAY_CARD;
+  const t = (key: string) => posText(cart, key, model.payKind, model.received, lang);
+  const why = t('why');
+
+  const pay = () =>
+    model.payTap({
+      rebuild: area.rebuild,
+      snack: (text, ms) => showSnackbar(text, { durationMs: ms }),
+      pay: posPay,
+      defaultCustomer: loadDefaultCustomer,
+      showReceipt: (result) => new Promise<void>((done) => setReceipt({ result, done })),
+      alertFailure: (text) => posAlert(uiTr('Оплата не прошла', lang), text, uiTr('Понятно', lang)),
+      lang: () => lang,
+    });
+  const closeReceipt = () => {
+    receipt?.done();
+    setReceipt(null);
+  };
+  const received = model.posReceivedTextController;
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 12 }}>
+      {auto ? (
+        <div style={{ display: 'flex', gap: 8 }}>
+          {(['services', 'goods'] as const).map((kind) => (
+            <div
+              key={kind}
+              style={{ flex: 1, padding: '6px 10px', borderRadius: 10, border: `1px solid ${theme.region}` }}
+            >
+              <div
+                style={{
+                  ...theme.bodySmall.toCss(),
+                  fontSize: 11,
+                  color: kind === 'services' ? theme.back : theme.text,
+                }}
+              >
+                {posAuto(cart, `${kind}N`, lang)}
+              </div>
+              <div style={{ ...theme.bodyMedium.toCss(), fontWeight: 700 }}>{posAuto(cart, kind, lang)}</div>
+            </div>
+          ))}
+        </div>
+      ) : null}
+      <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
+        <span style={{ ...theme.bodySmall.toCss(), color: theme.text, fontWeight: 600 }}>
+          {texts.getText('ujph4v3m')}
+        </span>
+        <span data-pos-total="" style={{ ...theme.headlineSmall.toCss(), fontWeight: 800 }}>
+          {t('total')}
+        </span>
+      </div>
+      <div style={{ display: 'flex', gap: 8 }}>
+        <KindButton
+          chosen={cash}
+          text={texts.getText(cash ? 'dph4toe3' : 'uncst5fh')}
+          icon="payments"
+          onPress={() => {
+            model.choosePayKind(PAY_CASH);
+            area.rebuild();
+          }}
+        />
+        <KindButton
+          chosen={!cash}
+          text={texts.getText(cash ? '3myx2tok' : 'h9jyie3t')}
+          icon="card"
+          onPress={() => {
+            model.choosePayKind(PAY_CARD);
+            area.rebuild();
+          }}
+        />
+      </div>
+      {cash && received !== null ? (
+        <div style={{ display: 'flex', gap: 8, alignItems: 'stretch' }}>
+          <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 4 }}>
+            <span style={{ ...theme.bodySmall.toCss(), color: theme.text }}>{texts.getText('5j8k3qlj')}</span>
+            <span
+              style={{
+                display: 'flex',
+                height: 40,
+                padding: '0 10px',
+                borderRadius: 10,
+                border: `1px solid ${theme.region}`,
+                background: theme.primaryBackground,
+              }}
+            >
+              <PosInput
+                controller={received}
+                focusNode={model.posReceivedFocusNode}
+                placeholder={texts.getText('f8m3g0p4')}
+                ariaLabel={texts.getText('5j8k3qlj')}
+                inputMode="decimal"
+                filter={amountChars}
+                onChange={(text) =>
+                  model.typing.run('received', () => {
+                    model.received = text;
+                    area.rebuild();
+                  })
+                }
+                style={{ ...theme.bodyMedium.toCss() }}
+              />
+            </span>
+          </div>
+          <div style={{ width: 130, display: 'flex', flexDirection: 'column', gap: 4 }}>
+            <span style={{ ...theme.bodySmall.toCss(), color: theme.text }}>{texts.getText('aoms9qx9')}</span>
+            <span
+              data-pos-change=""
+              style={{
+                ...theme.bodyMedium.toCss(),
+                height: 40,
+                display: 'flex',
+                alignItems: 'center',
+                fontWeight: 700,
+                color: theme.success,
+              }}
+            >
+              {t('change')}
+            </span>
+          </div>
+        </div>
+      ) : null}
+      <FFButtonWidget
+        text={t('payBtn')}
+        onPressed={pay}
+        options={{
+          width: Number.POSITIVE_INFINITY,
+          height: 52,
+          color: theme.back,
+          textStyle: theme.titleSmall.copyWith({ color: '#FFFFFF' }),
+          padding: EdgeInsets.zero,
+          iconPadding: EdgeInsets.zero,
+          borderRadius: Radius.circular(12),
+          elevation: 0,
+        }}
+      />
+      {why === '' ? null : (
+        <div role="status" style={{ ...theme.bodySmall.toCss(), color: theme.warning, textAlign: 'center' }}>
+          {why}
+        </div>
+      )}
+      <Modal
+        opened={receipt !== null}
+        onClose={closeReceipt}
+        withCloseButton={false}
+        centered
+        size="auto"
+        padding={0}
+        styles={{ content: { background: 'transparent', boxShadow: 'none' }, body: { padding: 0 } }}
+      >
+        {receipt === null ? null : <CompPosReceiptWidget payResult={receipt.result} onClose={closeReceipt} />}
+      </Modal>
+    </div>
+  );
+}

@@ -1,0 +1,302 @@
+// The till page: a full-screen page of its own, without the side menu. A header bar (search, customer, code
+// entry, next receipt number, date and clock, cash in the drawer, quick task), the catalog card on the left two
+// thirds of the body and, on the right third, the cart panel with the pay block or the panel of the shift's
+// sales. In the catalog layout "A" the category side list stands at the page's left edge.
+//
+// When it opens the page makes the store's default customer the sale's customer and runs the shift check; any
+// answer but "ok" sends the seller to the dashboard. The body is built on the live document of the user's
+// current shift.
+
+import { Loader } from '@mantine/core';
+import { type PointerEvent, type ReactNode, useEffect, useState } from 'react';
+import { FFAppState } from '../../app_state.ts';
+import { AuthUserStreamWidget } from '../../auth/auth_user_stream_widget.tsx';
+import { currentUserRecord } from '../../auth/current_user.ts';
+import { CashSessionsRecord } from '../../backend/schema/cash_sessions_record.ts';
+import { DashboardPosWidget } from '../../components/dashboard_pos/dashboard_pos_widget.tsx';
+import { checkPosSession } from '../../custom_code/actions/check_pos_session.ts';
+import { posCart } from '../../custom_code/actions/pos_cart.ts';
+import { posScanAdd } from '../../custom_code/actions/pos_scan_add.ts';
+import { LiveClockWidget } from '../../custom_code/widgets/live_clock_widget.tsx';
+import { NextCheckLabel } from '../../custom_code/widgets/next_check_label.tsx';
+import { PosDialogHost } from '../../custom_code/widgets/pos_ask_dialog.tsx';
+import { PosIcon } from '../../custom_code/widgets/pos_icons.tsx';
+import { QuickTaskButton } from '../../custom_code/widgets/quick_task_button.tsx';
+import { RemoteScanButton } from '../../custom_code/widgets/remote_scan_button.tsx';
+import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
+import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
+import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
+import { uiTr } from '../../kit/options.ts';
+import { posDrawer } from '../../kit/pos_text.ts';
+import { showSnackbar } from '../../kit/snackbar.ts';
+import { FlutterFlowTheme } from '../../kit/theme.ts';
+import { useFFAppState } from '../../kit/use_app_state.ts';
+import { dateTimeFormat, useViewState } from '../../kit/util.ts';
+import type { DocumentReference } from '../../platform/index.ts';
+import { PosCartPanel } from './pos_cart_panel.tsx';
+import { PosCatalogPanel } from './pos_catalog_panel.tsx';
+import { PosCustomerChip } from './pos_customer.tsx';
+import { digitsOnly, PosInput } from './pos_input.tsx';
+import { PosModel } from './pos_model.ts';
+import { Card, Divider, type PosArea, SmallButton } from './pos_parts.tsx';
+import { loadDefaultCustomer } from './pos_pay_block.tsx';
+
+const CONTROLS = 'button, input, textarea, select, a, label, [role="button"], [role="dialog"]';
+
+function goDashboard(): void {
+  appNavigatorKey.current?.goNamed('Dashboard', { extra: instantFadeExtra() });
+}
+
+/** Follows the shift document; none until its first snapshot (a failing listener keeps none). */
+function useShift(reference: DocumentReference | undefined): CashSessionsRecord | null {
+  const path = reference?.path ?? '';
+  const [shift, setShift] = useState<{ path: string; record: CashSessionsRecord } | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the listener follows the document's path.
+  useEffect(() => {
+    if (reference === undefined) return;
+    return CashSessionsRecord.getDocument(reference).listen(
+      (record) => setShift({ path, record }),
+      () => {},
+    );
+  }, [path]);
+  return shift !== null && shift.path === path ? shift.record : null;
+}
+
+function HeaderItem({ label, children }: { label: string; children: ReactNode }) {
+  const theme = FlutterFlowTheme.of();
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2, flexShrink: 0 }}>
+      <span style={{ ...theme.bodySmall.toCss(), fontSize: 11, color: theme.text, whiteSpace: 'nowrap' }}>{label}</span>
+      {children}
+    </div>
+  );
+}
+
+function PosHeader({ area, shift }: { area: PosArea; shift: CashSessionsRecord }) {
+  const texts = useFFLocalizations();
+  const theme = FlutterFlowTheme.of();
+  const app = FFAppState.instance();
+  const { model, rebuild } = area;
+  const screen = { rebuild, snack: (text: string, ms: number) => showSnackbar(text, { durationMs: ms }) };
+  const run = (text: string) => posCart('code', 1, text);
+  const search = model.textField1TextController;
+  const code = model.codeFieldTextController;
+  const box = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 8,
+    height: 40,
+    boxSizing: 'border-box',
+    padding: '0 10px',
+    borderRadius: 10,
+    background: theme.primaryBackground,
+    flexShrink: 0,
+  } as const;
+
+  return (
+    <header
+      style={{
+        height: 70,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '0 16px',
+        flexShrink: 0,
+        overflowX: 'auto',
+        scrollbarWidth: 'none',
+      }}
+    >
+      {app.posCatMode.trim() === 'B' ? (
+        <button
+          type="button"
+          onClick={goDashboard}
+          style={{
+            ...theme.titleSmall.toCss(),
+            width: 40,
+            height: 40,
+            borderRadius: 10,
+            border: 'none',
+            background: theme.back,
+            color: '#FFFFFF',
+            cursor: 'pointer',
+            flexShrink: 0,
+          }}
+        >
+          {texts.getText('ssp29eut')}
+        </button>
+      ) : null}
+      {search === null ? null : (
+        <div style={{ ...box, width: 300, border: `1px solid ${theme.region}` }}>
+          <PosIcon name="search" size={18} color={theme.text} />
+          <PosInput
+            controller={search}
+            focusNode={model.textField1FocusNode}
+            placeholder={texts.getText('48cyx5hy')}
+            type="search"
+            inputMode="search"
+            onChange={(text) =>
+              model.typing.run('search', () => {
+                model.searchText = text;
+                rebuild();
+              })
+            }
+            onEnter={(text) => void model.searchEnter(text, run, screen)}
+            style={{ ...theme.bodySmall.toCss() }}
+          />
+          <button
+            type="button"
+            aria-label="×"
+            onClick={() => {
+              search.clear();
+              model.searchText = '';
+              rebuild();
+            }}
+            style={{ border: 'none', background: 'transparent', color: theme.text, cursor: 'pointer', padding: 0 }}
+          >
+            <PosIcon name="close" size={16} />
+          </button>
+        </div>
+      )}
+      <PosCustomerChip area={area} />
+      {code === null ? null : (
+        <div
+          style={{
+            ...box,
+            width: 230,
+            border: `1px solid ${model.scanHover === 'Сканер' ? theme.back : theme.region}`,
+          }}
+        >
+          <PosIcon name="barcode" size={18} color={theme.text} />
+          <PosInput
+            controller={code}
+            focusNode={model.codeFieldFocusNode}
+            placeholder={texts.getText('sm1e1r5h')}
+            inputMode="numeric"
+            filter={digitsOnly}
+            autoFocus
+            onEnter={(text) => void model.codeEnter(text, run, screen)}
+            onHover={(inside) => {
+              model.scanHover = inside ? 'Сканер' : '';
+              rebuild();
+            }}
+            style={{ ...theme.bodySmall.toCss() }}
+          />
+          <RemoteScanButton kind="pos" onCode={posScanAdd} size={32} />
+        </div>
+      )}
+      <Divider vertical />
+      <HeaderItem label={texts.getText('ik29wi6b')}>
+        <NextCheckLabel prefix="POS" />
+      </HeaderItem>
+      <Divider vertical />
+      <HeaderItem label={dateTimeFormat('d MMM y', new Date(), area.lang)}>
+        <LiveClockWidget width={60} height={30} />
+      </HeaderItem>
+      <Divider vertical />
+      <HeaderItem label={texts.getText('advj0lnm')}>
+        <span style={{ ...theme.bodyMedium.toCss(), fontWeight: 700, whiteSpace: 'nowrap' }}>{posDrawer(shift)}</span>
+      </HeaderItem>
+      <span style={{ flex: 1 }} />
+      <QuickTaskButton variant="icon" />
+    </header>
+  );
+}
+
+/** Stands in the right column while the shift's sales are shown, with the way back to the receipt. */
+function PosShiftPanel({ area }: { area: PosArea }) {
+  const texts = useFFLocalizations();
+  const theme = FlutterFlowTheme.of();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 12px 10px' }}>
+      <h2 style={{ ...theme.titleSmall.toCss(), margin: 0, flex: 1 }}>{texts.getText('1bdcwowb')}</h2>
+      <SmallButton
+        text={`← ${texts.getText('sa3akakg')}`}
+        onPress={() => {
+          area.model.toggleHistory();
+          area.rebuild();
+        }}
+      />
+    </div>
+  );
+}
+
+function PosBody({ area }: { area: PosArea }) {
+  const shift = useShift(currentUserRecord?.lastSesionId);
+  if (shift === null) {
+    return (
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Loader size={10} />
+      </div>
+    );
+  }
+  return (
+    <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <PosHeader area={area} shift={shift} />
+      <Divider />
+      <main style={{ flex: 1, minHeight: 0, display: 'flex', gap: 12, padding: 12 }}>
+        <Card style={{ flex: 4 }}>
+          <PosCatalogPanel area={area} />
+        </Card>
+        <Card style={{ flex: 2 }}>
+          {area.model.histOpen ? <PosShiftPanel area={area} /> : <PosCartPanel area={area} />}
+        </Card>
+      </main>
+    </div>
+  );
+}
+
+export function PosWidget() {
+  const model = usePageModel(PosModel);
+  const app = useFFAppState();
+  const view = useViewState();
+  const theme = FlutterFlowTheme.of();
+  const rebuild = () => view.safeSetState();
+  const area: PosArea = { model, rebuild, lang: app.lang };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the opening check runs once, after the first frame.
+  useEffect(() => {
+    void model
+      .openingCheck({
+        rebuild,
+        snack: (text, ms) => showSnackbar(text, { durationMs: ms }),
+        defaultCustomer: loadDefaultCustomer,
+        checkShift: checkPosSession,
+        uiText: (ru) => uiTr(ru, FFAppState.instance().lang),
+        goDashboard,
+      })
+      .then(rebuild);
+  }, []);
+
+  const unfocus = (e: PointerEvent) => {
+    const target = e.target as Element | null;
+    if (target?.closest?.(CONTROLS)) return;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+  };
+
+  return (
+    <div
+      onPointerDown={unfocus}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        background: theme.primaryBackground,
+        color: theme.primaryText,
+      }}
+    >
+      {app.posCatMode.trim() === 'B' ? null : (
+        <>
+          {wrapWithModel({
+            model: model.dashboardPosModel,
+            child: <DashboardPosWidget products={model.products} />,
+            updateCallback: rebuild,
+          })}
+          <Divider vertical />
+        </>
+      )}
+      <AuthUserStreamWidget builder={() => <PosBody area={area} />} />
+      <PosDialogHost />
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+// The product import page (route "ProductUpload", "/productUpload"): the side menu (page id 12, whose access
+// guard asks for the permission "import"), a header, and the spreadsheet import screen, which does all the work.
+
+import { useEffect } from 'react';
+import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
+import { ProductImportView } from '../../custom_code/widgets/product_import_view.tsx';
+import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
+import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { useViewState } from '../../kit/util.ts';
+import { ProductUploadModel } from './product_upload_model.ts';
+
+const LINE = '#2B2D3A';
+
+export function ProductUploadWidget() {
+  const model = usePageModel(ProductUploadModel);
+  const texts = useFFLocalizations();
+  const view = useViewState();
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the page's first frame.
+  useEffect(() => {
+    postFrame(() => view.safeSetState());
+  }, []);
+
+  const blurFocus = (target: EventTarget) => {
+    if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
+  };
+
+  return (
+    <div
+      onPointerDown={(e) => blurFocus(e.target)}
+      style={{ display: 'flex', minHeight: '100vh', background: '#0F1117', color: '#FFFFFF' }}
+    >
+      {wrapWithModel({
+        model: model.dashboardCompModel,
+        updateCallback: () => view.safeSetState(),
+        child: <DashboardCompWidget pageId={12} />,
+      })}
+      <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />
+      <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: '100vh' }}>
+        <div
+          style={{
+            height: 70,
+            flexShrink: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+            gap: 4,
+            padding: '0 24px',
+          }}
+        >
+          <h1 style={{ margin: 0, fontSize: 16, fontWeight: 700 }}>{texts.getText('b8rz9jce')}</h1>
+          <div style={{ fontSize: 12, color: '#8B8FA8' }}>{texts.getText('ii1uk7s4')}</div>
+        </div>
+        <div style={{ height: 1, background: LINE, flexShrink: 0 }} />
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <ProductImportView />
+        </div>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,76 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { WriteOp } from '../common/protocol.ts';
+import type { WireValue } from '../common/values.ts';
+import type { AuthService } from './auth/types.ts';
+import type { Caller } from './caller.ts';
+import { registerDbRoutes } from './db_routes.ts';
+import { ServiceError } from './errors.ts';
+import { createRules } from './rules/rules.ts';
+import { openDocStore } from './store/sqlite_store.ts';
+import type { DocStore } from './store/types.ts';
+
+const ref = (v: string): WireValue => ({ $t: 'ref', v });
+
+const TOKENS: Record<string, Caller> = {
+  'tok-n': { uid: 'N', email: 'n@shop.test', claims: {} },
+};
+
+const auth = {
+  verifyIdToken(token: string): Caller {
+    const c = Object.hasOwn(TOKENS, token) ? TOKENS[token] : undefined;
+    if (!c) throw new ServiceError('unauthenticated', 'Invalid token');
+    return c;
+  },
+} as unknown as AuthService;
+
+let app: FastifyInstance;
+let store: DocStore;
+
+beforeEach(async () => {
+  store = openDocStore(':memory:');
+  store.commit([{ op: 'set', path: 'user/N', data: { email: 'n@shop.test' } }]);
+  app = Fastify();
+  registerDbRoutes(app, { store, rules: createRules(store), auth });
+  await app.ready();
+});
+
+afterEach(async () => {
+  await app.close();
+  store.close();
+});
+
+function commit(writes: WriteOp[]) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/db/commit',
+    payload: { writes },
+    headers: { authorization: 'Bearer tok-n' },
+  });
+}
+
+describe('the commit route', () => {
+  it('completes the store that a user makes of his own document', async () => {
+    const r = await commit([
+      { op: 'set', path: 'user/N', data: { business_ref: ref('user/N'), role: 'owner', is_active: true }, merge: true },
+    ]);
+    expect(r.statusCode).toBe(200);
+    const roles = store.query({
+      collection: 'staff_roles',
+      where: [{ field: 'business_ref', op: '==', value: ref('user/N') }],
+      orderBy: [],
+    });
+    expect(roles).toHaveLength(3);
+    expect(store.get('user/N/customers/retail')).not.toBeNull();
+  });
+
+  it('writes nothing of a refused batch', async () => {
+    const r = await commit([
+      { op: 'set', path: 'user/N', data: { business_ref: ref('user/N'), role: 'owner' }, merge: true },
+      { op: 'set', path: 'user/N', data: { permissions: ['staff'] }, merge: true },
+    ]);
+    expect(r.statusCode).toBe(403);
+    expect(store.get('user/N')?.data.business_ref).toBeUndefined();
+    expect(store.get('user/N/customers/retail')).toBeNull();
+  });
+});
