@@ -108,7 +108,7 @@ describe('the platform layer in the browser against the real backend', () => {
     for (const path of ['/', '/pos']) {
       const res = await page.goto(`${baseUrl}${path}`);
       expect(res?.status()).toBe(200);
-      await page.waitForSelector('#root > *');
+      await page.getByRole('button').first().waitFor();
     }
   });
 });

@@ -83,7 +83,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const staticDir = resolve(opts.staticDir ?? join(ROOT, 'dist'));
   if (existsSync(join(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, { root: staticDir, wildcard: true, index: ['index.html'] });
     // Client routes (/pos, /orders...) are the app's own: answer them with the app.
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/__/')) {

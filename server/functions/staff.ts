@@ -3,6 +3,7 @@
 // their own store. Nobody changes the owner's document or his own rights here; an employee who is not the owner
 // hands out and takes back only rights he holds himself.
 
+import { PERMISSION_KEYS as ALL_PERMISSION_KEYS, DEFAULT_STAFF_ROLE } from '../../common/staff_access.ts';
 import {
   decodeMap,
   encodeMap,
@@ -67,31 +68,36 @@ class Refused extends Error {
  * Every permission key there is, in the order of the default administrator role, with the label the staff
  * page shows for it ("dashboard" has no chip of its own).
  */
-export const PERMISSION_KEYS: ReadonlyMap<string, string> = new Map([
-  ['dashboard', 'Главная'],
-  ['pos', 'Касса'],
-  ['sessions', 'Смены'],
-  ['orders', 'Заказы: просмотр'],
-  ['orders_create', 'Заказы: создание'],
-  ['package', 'Упаковка'],
-  ['products', 'Товары'],
-  ['categories', 'Категории'],
-  ['import', 'Импорт XLS'],
-  ['customers', 'Клиенты'],
-  ['customer_terms', 'Условия клиента'],
-  ['tasks', 'Задачи'],
-  ['finance', 'Финансы и накладные'],
-  ['statistics', 'Статистика'],
-  ['staff', 'Сотрудники и роли'],
-  ['settings', 'Настройки магазина'],
-  ['support', 'Поддержка'],
-]);
+const PERMISSION_LABELS: Record<string, string> = {
+  dashboard: 'Главная',
+  pos: 'Касса',
+  sessions: 'Смены',
+  orders: 'Заказы: просмотр',
+  orders_create: 'Заказы: создание',
+  package: 'Упаковка',
+  products: 'Товары',
+  categories: 'Категории',
+  import: 'Импорт XLS',
+  customers: 'Клиенты',
+  customer_terms: 'Условия клиента',
+  tasks: 'Задачи',
+  finance: 'Финансы и накладные',
+  statistics: 'Статистика',
+  staff: 'Сотрудники и роли',
+  settings: 'Настройки магазина',
+  support: 'Поддержка',
+};
+
+/** Every permission key there is, with the label the staff page shows for it. */
+export const PERMISSION_KEYS: ReadonlyMap<string, string> = new Map(
+  ALL_PERMISSION_KEYS.map((k) => [k, PERMISSION_LABELS[k] ?? k]),
+);
 
 /** The permission key that lets an employee manage the staff. */
 export const STAFF_RIGHT = 'staff';
 
 /** The role an employee gets when none is given: a role never makes its holder the owner. */
-export const DEFAULT_STAFF_ROLE = 'Сотрудник';
+export type { DEFAULT_STAFF_ROLE };
 
 function own(m: ValueMap, key: string): Value | undefined {
   return Object.hasOwn(m, key) ? m[key] : undefined;

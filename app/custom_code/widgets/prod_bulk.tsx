@@ -1,12 +1,40 @@
 // The products ticked in the product list for bulk actions: the app-wide selection `ProdSel` (product ids, not
 // persisted, kept across visits of the page and changes of its filters), the row's checkbox, the list header's
 // select-all-by-filter checkbox, and the bar above the list that tells what the bulk actions will act on.
-// The bulk archive, delete and export of the bar come with their own screens.
+// The bar's bulk archive and delete run in chunks with a confirmation, a progress window and a result window;
+// its export writes the targets into a spreadsheet with the columns ticked in a small dialog.
 
-import { Checkbox, Tooltip } from '@mantine/core';
-import { useSyncExternalStore } from 'react';
+import { Checkbox, Modal, Progress, TextInput, Tooltip } from '@mantine/core';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
+import {
+  type BulkAction,
+  type BulkOutcome,
+  bulkTarget,
+  confirmBody,
+  confirmTitle,
+  deleteWord,
+  resultView,
+  runBulk,
+  wordMatches,
+} from '../../kit/prod_bulk_run.ts';
+import {
+  buildExportWorkbook,
+  chosenKeys,
+  exportFileName,
+  initialExportSelection,
+  loadExcel,
+  offeredKeys,
+  pbLabel,
+  readExportFields,
+  writeExportFields,
+} from '../../kit/prod_export.ts';
+import { ProdIcon, type ProdIconName } from '../../kit/prod_icons.tsx';
+import { showSnackbar } from '../../kit/snackbar.ts';
 import { Tr } from '../../kit/tr.ts';
+import { preferences } from '../../platform/index.ts';
+import { prodBulkCall, TEXT_BULK_NO_LINK } from '../actions/prod_bulk_call.ts';
+import { txSaveFile } from '../save_file.ts';
 
 type Listener = () => void;
 
@@ -143,6 +171,310 @@ export function ProdSelectAllBox({ products }: { products: readonly ProductsReco
   );
 }
 
+const ACCENT = '#4B39EF';
+const RED = '#E5484D';
+
+function pbFilled(color: string, enabled: boolean): CSSProperties {
+  return {
+    background: enabled ? color : '#3A3C4A',
+    color: '#FFFFFF',
+    border: 'none',
+    borderRadius: 10,
+    padding: '8px 16px',
+    fontSize: 14,
+    fontWeight: 600,
+    cursor: enabled ? 'pointer' : 'default',
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 6,
+  };
+}
+
+const pbOutline: CSSProperties = {
+  background: 'transparent',
+  color: '#FFFFFF',
+  border: '1px solid #5A5E78',
+  borderRadius: 10,
+  padding: '8px 16px',
+  fontSize: 14,
+  cursor: 'pointer',
+};
+
+function DownloadIcon({ size = 16 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <path d="M5 20h14v-2H5v2zm7-18-1.41 1.41L15.17 8H13v8h-2V8H8.83l4.58-4.59L12 2zM11 4v10.17L7.41 10.6 6 12l6 6 6-6-1.41-1.41L13 14.17V4h-2z" />
+    </svg>
+  );
+}
+
+interface PbDialogProps {
+  readonly title: string;
+  readonly body: ReactNode;
+  readonly actions: readonly ReactNode[];
+}
+
+/** The frame of every window of the bar. */
+function PbDialog({ title, body, actions }: PbDialogProps) {
+  return (
+    <div
+      style={{
+        background: '#161820',
+        borderRadius: 16,
+        maxWidth: 480,
+        padding: 20,
+        color: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 14,
+        maxHeight: 'calc(100vh - 64px)',
+      }}
+    >
+      <div style={{ fontSize: 18, fontWeight: 600 }}>{title}</div>
+      <div style={{ overflowY: 'auto', minHeight: 0 }}>{body}</div>
+      {actions.length > 0 ? (
+        <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', columnGap: 10, rowGap: 8 }}>
+          {actions}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function PbConfirm({
+  op,
+  n,
+  byFilter,
+  answer,
+}: {
+  op: BulkAction;
+  n: number;
+  byFilter: boolean;
+  answer: (yes: boolean) => void;
+}) {
+  const [typed, setTyped] = useState('');
+  const word = deleteWord();
+  const asksWord = op === 'delete' && byFilter;
+  const enabled = !asksWord || wordMatches(typed, word);
+  return (
+    <PbDialog
+      title={confirmTitle(op, n, byFilter)}
+      body={
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          <div style={{ color: '#8B8FA8', fontSize: 14 }}>{confirmBody(op)}</div>
+          {asksWord ? (
+            <>
+              <div style={{ fontSize: 14 }}>{Tr.s('Чтобы подтвердить, введите «{w}»:', { w: word })}</div>
+              <TextInput
+                data-autofocus
+                autoFocus
+                aria-label={word}
+                placeholder={word}
+                value={typed}
+                onChange={(e) => setTyped(e.currentTarget.value)}
+              />
+            </>
+          ) : null}
+        </div>
+      }
+      actions={[
+        <button key="no" type="button" style={pbOutline} onClick={() => answer(false)}>
+          {Tr.s('Отмена')}
+        </button>,
+        <button
+          key="yes"
+          type="button"
+          disabled={!enabled}
+          style={pbFilled(op === 'delete' ? RED : ACCENT, enabled)}
+          onClick={() => answer(true)}
+        >
+          {op === 'delete' ? Tr.s('Удалить') : Tr.s('В архив')}
+        </button>,
+      ]}
+    />
+  );
+}
+
+function PbProgress({ total, done }: { total: number; done: number }) {
+  return (
+    <PbDialog
+      title={Tr.s('Обрабатываем товары…')}
+      body={
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+          {total === 0 ? (
+            <Progress value={100} animated size={6} radius="xl" />
+          ) : (
+            <Progress value={(100 * done) / total} size={6} radius="xl" aria-label={Tr.s('Обрабатываем товары…')} />
+          )}
+          <div style={{ color: '#8B8FA8', fontSize: 13 }}>{Tr.s('{d} из {n}', { d: done, n: total })}</div>
+          <div style={{ color: '#5A5E78', fontSize: 12 }}>{Tr.s('Не закрывайте страницу.')}</div>
+        </div>
+      }
+      actions={[]}
+    />
+  );
+}
+
+function PbResult({ op, outcome, close }: { op: BulkAction; outcome: BulkOutcome; close: () => void }) {
+  const { title, lines } = resultView(op, outcome);
+  return (
+    <PbDialog
+      title={title}
+      body={
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 6, fontSize: 14 }}>
+          {lines.map((l) => (
+            <div key={l}>{l}</div>
+          ))}
+          {outcome.error === '' ? null : <div style={{ color: '#FF7A82' }}>{outcome.error}</div>}
+        </div>
+      }
+      actions={[
+        <button key="close" type="button" style={pbFilled(ACCENT, true)} onClick={close}>
+          {Tr.s('Закрыть')}
+        </button>,
+      ]}
+    />
+  );
+}
+
+function PbChip({ label, on, onTap }: { label: string; on: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-pressed={on}
+      onClick={onTap}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        padding: '6px 10px',
+        borderRadius: 999,
+        background: on ? `${ACCENT}33` : '#1E2029',
+        border: `1px solid ${on ? ACCENT : '#3A3C4A'}`,
+        color: on ? '#FFFFFF' : '#8B8FA8',
+        fontWeight: on ? 600 : 400,
+        fontSize: 13,
+        cursor: 'pointer',
+      }}
+    >
+      <span aria-hidden="true" style={{ color: on ? ACCENT : '#8B8FA8', fontSize: 16, lineHeight: 1 }}>
+        {on ? '☑' : '☐'}
+      </span>
+      {label}
+    </button>
+  );
+}
+
+function PbExportDialog({
+  n,
+  canCost,
+  answer,
+}: {
+  n: number;
+  canCost: boolean;
+  answer: (keys: string[] | null) => void;
+}) {
+  const [sel, setSel] = useState<ReadonlySet<string>>(() => initialExportSelection(null));
+  useEffect(() => {
+    const stored = readExportFields(preferences);
+    if (stored !== null && stored.length > 0) setSel(initialExportSelection(stored));
+  }, []);
+  const fields = offeredKeys(canCost);
+  const enabled = fields.some((k) => sel.has(k));
+  const toggle = (k: string) =>
+    setSel((prev) => {
+      const next = new Set(prev);
+      if (next.has(k)) next.delete(k);
+      else next.add(k);
+      return next;
+    });
+  return (
+    <PbDialog
+      title={Tr.s('Выгрузка в Excel')}
+      body={
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          <div style={{ color: '#8B8FA8', fontSize: 14 }}>
+            {Tr.s('Товаров: {n}. Отметьте колонки — например, для прайс-листа.', { n })}
+          </div>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+            {fields.map((k) => (
+              <PbChip key={k} label={pbLabel(k)} on={sel.has(k)} onTap={() => toggle(k)} />
+            ))}
+          </div>
+          {canCost && sel.has('entry_price') ? (
+            <div style={{ color: '#FBBF24', fontSize: 12.5 }}>
+              {Tr.s('В файле будет закупочная цена — не отправляйте его клиентам.')}
+            </div>
+          ) : null}
+        </div>
+      }
+      actions={[
+        <button key="no" type="button" style={pbOutline} onClick={() => answer(null)}>
+          {Tr.s('Отмена')}
+        </button>,
+        <button
+          key="yes"
+          type="button"
+          disabled={!enabled}
+          style={pbFilled(ACCENT, enabled)}
+          onClick={() => {
+            writeExportFields(preferences, [...sel]);
+            answer(chosenKeys(sel, canCost));
+          }}
+        >
+          <DownloadIcon />
+          {Tr.s('Скачать Excel')}
+        </button>,
+      ]}
+    />
+  );
+}
+
+interface BarButtonProps {
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly onClick: (() => void) | null;
+  readonly danger?: boolean;
+  readonly primary?: boolean;
+}
+
+function BarButton({ label, icon, onClick, danger = false, primary = false }: BarButtonProps) {
+  const enabled = onClick !== null;
+  return (
+    <button
+      type="button"
+      disabled={!enabled}
+      onClick={onClick ?? undefined}
+      style={{
+        height: 34,
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        padding: '0 12px',
+        borderRadius: 10,
+        fontSize: 13,
+        fontWeight: 600,
+        opacity: enabled ? 1 : 0.45,
+        cursor: enabled ? 'pointer' : 'default',
+        background: primary ? ACCENT : 'transparent',
+        color: danger ? '#FF7A82' : '#FFFFFF',
+        border: primary ? 'none' : danger ? '1px solid #E5484D66' : '1px solid #3A3C4A',
+      }}
+    >
+      {icon}
+      {label}
+    </button>
+  );
+}
+
+const icon = (name: ProdIconName) => <ProdIcon name={name} size={16} />;
+
+type BarWindow =
+  | { kind: 'confirm'; op: BulkAction; n: number; byFilter: boolean; answer: (yes: boolean) => void }
+  | { kind: 'progress'; total: number; done: number }
+  | { kind: 'result'; op: BulkAction; outcome: BulkOutcome; close: () => void }
+  | { kind: 'export'; n: number; answer: (keys: string[] | null) => void };
+
 export interface ProdBulkBarProps {
   /** The page's whole filtered list. */
   readonly products: readonly ProductsRecord[];
@@ -150,20 +482,121 @@ export interface ProdBulkBarProps {
   readonly canCost: boolean;
 }
 
-/** The bar above the list: what the bulk actions act on, and the way to clear the selection. */
-export function ProdBulkBar({ products }: ProdBulkBarProps) {
+/**
+ * The bar above the list: what the bulk actions act on, the way to clear the selection, the export, the archive
+ * of the ticked products and the delete of the ticked products or of the whole filtered list. Its windows are
+ * its own: when the bar leaves the screen they go with it, the progress window included.
+ */
+export function ProdBulkBar({ products, canCost }: ProdBulkBarProps) {
   const sel = useProdSel();
-  const selected = selectedInList(products, sel);
-  const selectionMode = selected.length > 0;
+  const [busy, setBusy] = useState(false);
+  const [win, setWin] = useState<BarWindow | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const { selectionMode, targets } = bulkTarget(products, (id) => sel.has(id));
+  const n = targets.length;
+
+  const run = async (op: BulkAction) => {
+    const list = bulkTarget(products, (id) => ProdSel.i.has(id));
+    if (list.targets.length === 0) return;
+    const yes = await new Promise<boolean>((resolve) =>
+      setWin({
+        kind: 'confirm',
+        op,
+        n: list.targets.length,
+        byFilter: !list.selectionMode,
+        answer: (v) => {
+          setWin(null);
+          resolve(v);
+        },
+      }),
+    );
+    if (!yes || !shown.current) return;
+    setBusy(true);
+    const ids = list.targets.map((p) => p.reference.id);
+    let outcome: BulkOutcome;
+    try {
+      setWin({ kind: 'progress', total: ids.length, done: 0 });
+      outcome = await runBulk(
+        ids,
+        (chunk) => prodBulkCall(op, chunk),
+        (done) => {
+          if (shown.current) setWin({ kind: 'progress', total: ids.length, done });
+        },
+        Tr.s(TEXT_BULK_NO_LINK),
+      );
+    } finally {
+      if (shown.current) setWin(null);
+      ProdSel.i.clear();
+    }
+    if (!shown.current) return;
+    setBusy(false);
+    await new Promise<void>((resolve) =>
+      setWin({
+        kind: 'result',
+        op,
+        outcome,
+        close: () => {
+          setWin(null);
+          resolve();
+        },
+      }),
+    );
+  };
+
+  const exportList = async () => {
+    const list = bulkTarget(products, (id) => ProdSel.i.has(id)).targets;
+    if (list.length === 0) return;
+    const keys = await new Promise<string[] | null>((resolve) =>
+      setWin({
+        kind: 'export',
+        n: list.length,
+        answer: (v) => {
+          setWin(null);
+          resolve(v);
+        },
+      }),
+    );
+    if (keys === null || keys.length === 0 || !shown.current) return;
+    let bytes: Uint8Array;
+    try {
+      bytes = await buildExportWorkbook(await loadExcel(), list, keys);
+    } catch {
+      bytes = new Uint8Array(0);
+    }
+    if (bytes.byteLength === 0) {
+      showSnackbar(Tr.s('Не удалось сформировать файл Excel.'));
+      return;
+    }
+    try {
+      await txSaveFile(bytes, exportFileName());
+    } catch {
+      showSnackbar(Tr.s('Не удалось сохранить файл Excel.'));
+    }
+  };
+
+  const dismissable = win !== null && win.kind !== 'progress';
+  const closeOutside = () => {
+    if (win === null) return;
+    if (win.kind === 'confirm') win.answer(false);
+    else if (win.kind === 'result') win.close();
+    else if (win.kind === 'export') win.answer(null);
+  };
+
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, minHeight: 34 }}>
       {selectionMode ? (
         <>
-          <span style={{ color: '#FFFFFF', fontWeight: 600, fontSize: 13 }}>
-            {Tr.s('Выбрано: {n}', { n: selected.length })}
-          </span>
+          <span style={{ color: '#FFFFFF', fontWeight: 600, fontSize: 13 }}>{Tr.s('Выбрано: {n}', { n })}</span>
           <button
             type="button"
+            disabled={busy}
             onClick={() => sel.clear()}
             style={{ background: 'none', border: 'none', color: '#A9A4FF', cursor: 'pointer', fontSize: 13 }}
           >
@@ -175,6 +608,43 @@ export function ProdBulkBar({ products }: ProdBulkBarProps) {
           {Tr.s('Действия — со всеми товарами по фильтру ({n})', { n: products.length })}
         </span>
       )}
+      <span style={{ width: 8 }} />
+      <BarButton
+        label={Tr.s('Выгрузить в Excel')}
+        icon={<DownloadIcon />}
+        primary
+        onClick={!busy && n > 0 ? () => void exportList() : null}
+      />
+      {selectionMode ? (
+        <BarButton label={Tr.s('В архив')} icon={icon('archive')} onClick={busy ? null : () => void run('archive')} />
+      ) : null}
+      <BarButton
+        label={selectionMode ? Tr.s('Удалить выбранные') : Tr.s('Удалить все ({n})', { n })}
+        icon={icon('delete')}
+        danger
+        onClick={!busy && n > 0 ? () => void run('delete') : null}
+      />
+      <Modal
+        opened={win !== null}
+        onClose={closeOutside}
+        closeOnClickOutside={dismissable}
+        closeOnEscape={dismissable}
+        withCloseButton={false}
+        centered
+        padding={0}
+        size="auto"
+        styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
+      >
+        {win === null ? null : win.kind === 'confirm' ? (
+          <PbConfirm op={win.op} n={win.n} byFilter={win.byFilter} answer={win.answer} />
+        ) : win.kind === 'progress' ? (
+          <PbProgress total={win.total} done={win.done} />
+        ) : win.kind === 'result' ? (
+          <PbResult op={win.op} outcome={win.outcome} close={win.close} />
+        ) : (
+          <PbExportDialog n={win.n} canCost={canCost} answer={win.answer} />
+        )}
+      </Modal>
     </div>
   );
 }

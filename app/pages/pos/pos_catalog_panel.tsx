@@ -9,6 +9,7 @@ import { CompPosRowWidget } from '../../components/comp_pos_row/comp_pos_row_wid
 import { CompProductPosWidget } from '../../components/comp_product_pos/comp_product_pos_widget.tsx';
 import { catalogProducts } from '../../custom_code/actions/catalog_ensure.ts';
 import { PosIcon } from '../../custom_code/widgets/pos_icons.tsx';
+import { PosModeSwitch } from '../../custom_code/widgets/pos_mode_switch.tsx';
 import { FormFieldController, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { EdgeInsets } from '../../kit/geometry.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
@@ -22,12 +23,14 @@ import {
   posSortLabel,
   posTitle,
 } from '../../kit/pos_catalog.ts';
+import { posSubs, posTiles, posTileTap, posTileText } from '../../kit/pos_cats.ts';
 import { applyAlpha, FlutterFlowTheme } from '../../kit/theme.ts';
 import { useWindowWidth } from '../../kit/util.ts';
 import { FlutterFlowDropDown } from '../../kit/widgets/flutter_flow_drop_down.tsx';
 import { Glyphs } from '../../kit/widgets/icon.tsx';
 import { Divider, type PosArea } from './pos_parts.tsx';
 
+const TILE_ACCENT = '#6B63FF';
 const SORT_KEYS = ['6wbu8rwd', '5750hfjx', 'gse5xgw4'] as const;
 const KINDS = [
   { kind: '', chosen: 'da3cvnvv', other: 'lidds0le' },
@@ -87,6 +90,49 @@ function ViewToggle({ list, chosen, onPress }: { list: boolean; chosen: boolean;
   );
 }
 
+/** A category tile of layout "B": its label (two lines at most) above its count. */
+function CategoryTile(props: { label: string; count: string; selected: boolean; onPress: () => void }) {
+  const theme = FlutterFlowTheme.of();
+  const { label, count, selected, onPress } = props;
+  return (
+    <button
+      type="button"
+      aria-pressed={selected}
+      aria-label={label}
+      onClick={onPress}
+      style={{
+        width: 180,
+        height: 92,
+        boxSizing: 'border-box',
+        padding: 12,
+        borderRadius: 12,
+        cursor: 'pointer',
+        textAlign: 'left',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+        background: selected ? applyAlpha(TILE_ACCENT, 0.2) : theme.primaryBackground,
+        border: selected ? `2px solid ${TILE_ACCENT}` : `1px solid ${theme.region}`,
+        color: '#FFFFFF',
+      }}
+    >
+      <span
+        style={{
+          ...theme.bodyMedium.toCss(),
+          fontWeight: 600,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {label}
+      </span>
+      <span style={{ ...theme.bodySmall.toCss(), color: theme.text }}>{count}</span>
+    </button>
+  );
+}
+
 export function PosCatalogPanel({ area }: { area: PosArea }) {
   const texts = useFFLocalizations();
   const theme = FlutterFlowTheme.of();
@@ -122,6 +168,9 @@ export function PosCatalogPanel({ area }: { area: PosArea }) {
   };
 
   const categoryChosen = category.trim() !== '' && category.trim() !== POS_ALL;
+  const tilesMode = app.posCatMode.trim() === 'B';
+  const tiles = tilesMode && search.trim() === '' ? posTiles(records, category) : [];
+  const chips = tilesMode ? [] : posSubs(records, category);
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -193,9 +242,55 @@ export function PosCatalogPanel({ area }: { area: PosArea }) {
         />
         <ViewToggle list={false} chosen={!list} onPress={() => setView('grid')} />
         <ViewToggle list chosen={list} onPress={() => setView('list')} />
+        <span style={{ ...theme.bodySmall.toCss(), color: theme.text }}>{texts.getText('orwzxmg7')}</span>
+        <PosModeSwitch />
       </div>
+      {!tilesMode && search.trim() === '' && chips.length > 0 ? (
+        <div style={{ height: 46, display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px', flexShrink: 0 }}>
+          <Chip
+            text={texts.getText(sub.trim() === '' ? 'nlazc9a3' : 'o7966i20')}
+            chosen={sub.trim() === ''}
+            onPress={() => {
+              app.posSubcategory = '';
+              rebuild();
+            }}
+          />
+          <div style={{ display: 'flex', gap: 8, overflowX: 'auto', scrollbarWidth: 'none' }}>
+            {chips.map((name) => (
+              <Chip
+                key={name}
+                text={name}
+                chosen={posSame(name, sub)}
+                onPress={() => {
+                  app.posSubcategory = name;
+                  rebuild();
+                }}
+              />
+            ))}
+          </div>
+        </div>
+      ) : null}
       <Divider />
       <div style={{ flex: 1, overflowY: 'auto', padding: 12, minHeight: 0 }}>
+        {tiles.length > 0 ? (
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, marginBottom: 12 }}>
+            {tiles.map((tile) => (
+              <CategoryTile
+                key={tile}
+                label={posTileText(records, tile, category, sub, 'label', lang)}
+                count={posTileText(records, tile, category, sub, 'count', lang)}
+                selected={posTileText(records, tile, category, sub, 'sel', lang) === '1'}
+                onPress={() => {
+                  const before = app.posCategory;
+                  app.posSubcategory = posTileTap(tile, before, 'sub');
+                  rebuild();
+                  app.posCategory = posTileTap(tile, before, 'cat');
+                  rebuild();
+                }}
+              />
+            ))}
+          </div>
+        ) : null}
         {list ? (
           <div>
             {shown.map((p, i) => (

@@ -4,8 +4,10 @@
 // search and code fields), which take what they need of the screen as arguments.
 
 import { FFAppState } from '../../app_state.ts';
+import { AccessGuardModel } from '../../auth/access_guard.tsx';
 import { FieldDebouncer } from '../../authen/field_debounce.ts';
 import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
+import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
 import { CatalogSyncModel } from '../../components/catalog_sync/catalog_sync_model.ts';
 import { CompPosRowModel } from '../../components/comp_pos_row/comp_pos_row_model.ts';
@@ -18,6 +20,7 @@ import {
   type FormFieldController,
 } from '../../kit/flutter_flow_model.tsx';
 import { POS_PAGE, SORT_BY_NAME } from '../../kit/pos_catalog.ts';
+import { posHistInfo, posOkText, posRetStep } from '../../kit/pos_hist.ts';
 import { PAY_CARD, PAY_CASH, posPart, posText } from '../../kit/pos_text.ts';
 import { FocusNode, TextEditingController } from '../../kit/text_editing_controller.ts';
 
@@ -49,6 +52,18 @@ export interface PosPayDeps extends PosScreen {
   showReceipt(result: string): Promise<void>;
   /** Shows the failure and waits until it is closed. */
   alertFailure(text: string): Promise<void>;
+  lang(): string;
+}
+
+export interface PosReturnDeps extends PosScreen {
+  /** Sends the return (`posReturn`). */
+  send(orderId: string, sel: string): Promise<string>;
+  /** Asks "Оформить возврат?" with this text; true only for yes. */
+  confirm(text: string): Promise<boolean>;
+  /** Shows "Возврат не оформлен" with this text and waits until it is closed. */
+  alertFailure(text: string): Promise<void>;
+  /** A text of the fixed options table in the page's language. */
+  uiText(ru: string): string;
   lang(): string;
 }
 
@@ -92,7 +107,11 @@ export class PosModel extends FlutterFlowModel {
   /** The delayed copies of the search text and the amount received. */
   readonly typing = new FieldDebouncer(POS_TYPING_MS);
 
+  /** The till's own access guard (page id 999, key "pos"): the page is reached by its address too. */
+  readonly posAccessGuardModel = new AccessGuardModel();
+
   override initState(context: BuildContext): void {
+    this.posAccessGuardModel._init(context);
     this.dashboardPosModel = new DashboardPosModel();
     this.dashboardPosModel._init(context);
     this.posCatalogSyncModel = new CatalogSyncModel();
@@ -107,6 +126,7 @@ export class PosModel extends FlutterFlowModel {
   }
 
   override dispose(): void {
+    this.posAccessGuardModel.dispose();
     this.typing.dispose();
     this.dashboardPosModel.dispose();
     this.textField1FocusNode?.dispose();
@@ -127,6 +147,80 @@ export class PosModel extends FlutterFlowModel {
     this.histOrderId = '';
     this.retSel = '';
     this.retMode = false;
+  }
+
+  /** Leaves the shift panel for the cart panel. */
+  closeHistory(): void {
+    this.histOpen = false;
+    this.histOrderId = '';
+    this.retSel = '';
+    this.retMode = false;
+  }
+
+  /** Opens a receipt of the list (an empty id goes back to the list); return mode ends. */
+  openReceipt(orderId: string): void {
+    this.histOrderId = orderId;
+    this.retSel = '';
+    this.retMode = false;
+  }
+
+  // ---- returns ----
+
+  /** "Оформить возврат": return mode with nothing selected. */
+  startReturn(): void {
+    this.retMode = true;
+    this.retSel = '';
+  }
+
+  /** "Отмена": leaves return mode. */
+  cancelReturn(): void {
+    this.retMode = false;
+    this.retSel = '';
+  }
+
+  /** − or + on a line of the opened receipt. */
+  stepReturn(orders: readonly OrdersRecord[], index: number, delta: number): void {
+    this.retSel = posRetStep(orders, this.histOrderId, this.retSel, index, delta);
+  }
+
+  /**
+   * "Вернуть": nothing while a return is being sent; a snackbar when nothing is selected; a refusal when a line
+   * asks more than it still holds (the sale may have changed since the taps); else the confirmation, the call,
+   * and the success snackbar (return mode ends) or the failure dialog (return mode and selection stay).
+   */
+  async confirmReturn(orders: readonly OrdersRecord[], deps: PosReturnDeps): Promise<void> {
+    if (this.retBusy) return;
+    const lang = deps.lang();
+    const id = this.histOrderId;
+    const sel = this.retSel;
+    if (posHistInfo(orders, id, sel, 'retCount', lang) === '0') {
+      deps.snack(deps.uiText('Выберите товары для возврата (+)'), 4000);
+      return;
+    }
+    const over = posHistInfo(orders, id, sel, 'over', lang);
+    if (over !== '') {
+      await deps.alertFailure(over);
+      return;
+    }
+    if (!(await deps.confirm(posHistInfo(orders, id, sel, 'confirm', lang)))) return;
+    this.retBusy = true;
+    deps.rebuild();
+    let result: string;
+    try {
+      result = await deps.send(id, sel);
+    } finally {
+      this.retBusy = false;
+    }
+    this.retResult = result;
+    const error = posOkText(result, 'error', lang);
+    if (error === '') {
+      this.cancelReturn();
+      deps.rebuild();
+      deps.snack(posOkText(result, 'msg', lang), 4000);
+      return;
+    }
+    deps.rebuild();
+    await deps.alertFailure(error);
   }
 
   // ---- the opening check ----

@@ -10,6 +10,7 @@
 import { Loader } from '@mantine/core';
 import { type PointerEvent, type ReactNode, useEffect, useState } from 'react';
 import { FFAppState } from '../../app_state.ts';
+import { AccessGuardWidget } from '../../auth/access_guard.tsx';
 import { AuthUserStreamWidget } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { CashSessionsRecord } from '../../backend/schema/cash_sessions_record.ts';
@@ -39,8 +40,9 @@ import { PosCatalogPanel } from './pos_catalog_panel.tsx';
 import { PosCustomerChip } from './pos_customer.tsx';
 import { digitsOnly, PosInput } from './pos_input.tsx';
 import { PosModel } from './pos_model.ts';
-import { Card, Divider, type PosArea, SmallButton } from './pos_parts.tsx';
+import { Card, Divider, type PosArea } from './pos_parts.tsx';
 import { loadDefaultCustomer } from './pos_pay_block.tsx';
+import { PosShiftPanel } from './pos_shift_panel.tsx';
 
 const CONTROLS = 'button, input, textarea, select, a, label, [role="button"], [role="dialog"]';
 
@@ -203,24 +205,6 @@ function PosHeader({ area, shift }: { area: PosArea; shift: CashSessionsRecord }
   );
 }
 
-/** Stands in the right column while the shift's sales are shown, with the way back to the receipt. */
-function PosShiftPanel({ area }: { area: PosArea }) {
-  const texts = useFFLocalizations();
-  const theme = FlutterFlowTheme.of();
-  return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 12px 10px' }}>
-      <h2 style={{ ...theme.titleSmall.toCss(), margin: 0, flex: 1 }}>{texts.getText('1bdcwowb')}</h2>
-      <SmallButton
-        text={`← ${texts.getText('sa3akakg')}`}
-        onPress={() => {
-          area.model.toggleHistory();
-          area.rebuild();
-        }}
-      />
-    </div>
-  );
-}
-
 function PosBody({ area }: { area: PosArea }) {
   const shift = useShift(currentUserRecord?.lastSesionId);
   if (shift === null) {
@@ -239,7 +223,7 @@ function PosBody({ area }: { area: PosArea }) {
           <PosCatalogPanel area={area} />
         </Card>
         <Card style={{ flex: 2 }}>
-          {area.model.histOpen ? <PosShiftPanel area={area} /> : <PosCartPanel area={area} />}
+          {area.model.histOpen ? <PosShiftPanel area={area} shift={shift} /> : <PosCartPanel area={area} />}
         </Card>
       </main>
     </div>
@@ -297,6 +281,7 @@ export function PosWidget() {
       )}
       <AuthUserStreamWidget builder={() => <PosBody area={area} />} />
       <PosDialogHost />
+      {wrapWithModel({ model: model.posAccessGuardModel, child: <AccessGuardWidget pageId={999} /> })}
     </div>
   );
 }

@@ -1,0 +1,62 @@
+// The product form's three footer actions: save, save and add another, and show what blocks saving. They hand the
+// form's values to `prodSave` and report through 4-second snackbars; the screen parts they need come in `ui`.
+
+import { prodSave } from '../../custom_code/actions/prod_save.ts';
+import { Tr } from '../../kit/tr.ts';
+import type { CompProdFormModel } from './comp_prod_form_model.ts';
+import { prodFormWhy } from './prod_form_vm.ts';
+
+export const TEXT_SAVED = 'Товар сохранён';
+export const TEXT_ADDED_NEXT = 'Товар добавлен — можно вводить следующий';
+
+/** What the actions do on the screen. */
+export interface ProdFormUi {
+  snack(text: string): void;
+  /** Closes the dialog. */
+  close(): void;
+  /** Rebuilds the form while it is shown. */
+  rebuild(): void;
+}
+
+const isOk = (reply: string) => reply.split('|')[0] === 'ok';
+
+/** "Сохранить": saves, and closes the dialog on success; otherwise shows the reply and keeps everything. */
+export async function prodFormSave(
+  model: CompProdFormModel,
+  lang: string,
+  subOptions: readonly string[],
+  ui: ProdFormUi,
+): Promise<void> {
+  const reply = await prodSave(model.saveArgs(lang, subOptions));
+  model.pfSaveResult = reply;
+  if (isOk(reply)) {
+    ui.snack(Tr.s(TEXT_SAVED));
+    ui.close();
+  } else {
+    ui.snack(reply);
+  }
+  ui.rebuild();
+}
+
+/** "Сохранить и добавить ещё": saves, then empties the item's own fields and photos for the next item. */
+export async function prodFormSaveNext(
+  model: CompProdFormModel,
+  lang: string,
+  subOptions: readonly string[],
+  ui: ProdFormUi,
+): Promise<void> {
+  const reply = await prodSave(model.saveArgs(lang, subOptions));
+  model.pfSaveNextResult = reply;
+  if (isOk(reply)) {
+    ui.snack(Tr.s(TEXT_ADDED_NEXT));
+    model.clearForNext();
+  } else {
+    ui.snack(reply);
+  }
+  ui.rebuild();
+}
+
+/** The dimmed "Сохранить": tells what blocks saving. */
+export function prodFormReason(model: CompProdFormModel, lang: string, ui: ProdFormUi): void {
+  ui.snack(prodFormWhy(model.t('name'), model.value('cat', lang), model.t('price'), model.t('min'), lang));
+}

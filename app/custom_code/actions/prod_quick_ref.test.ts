@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { CallResult } from '../../backend/cloud_functions/cloud_functions.ts';
+import { prodQuickCreate, quickKindOf } from './prod_quick_ref.ts';
+import { prodServer } from './prod_server.ts';
+
+const realCall = prodServer.call;
+let call: ReturnType<typeof vi.fn>;
+const reply = (data: Record<string, unknown>, failure?: CallResult['failure']): CallResult => ({
+  ok: data.ok === true,
+  error: typeof data.error === 'string' ? data.error : '',
+  code: '',
+  data,
+  ...(failure === undefined ? {} : { failure }),
+});
+
+beforeEach(() => {
+  call = vi.fn(async (_n: string, args: Record<string, unknown>) =>
+    reply({ ok: true, id: 'n1', name: args.name, categoryName: 'Шины' }),
+  );
+  prodServer.call = call as unknown as typeof prodServer.call;
+});
+afterEach(() => {
+  prodServer.call = realCall;
+});
+
+describe('quick create', () => {
+  test.each([
+    ['cat', '  Летние   шины ', null, { op: 'cat_create', name: 'Летние шины' }, 'Летние шины'],
+    ['brand', 'Bosch', null, { op: 'brand_create', name: 'Bosch' }, 'Bosch'],
+    ['sub', 'Зимние', { id: 'c1', name: 'Шины' }, { op: 'sub_create', name: 'Зимние', catId: 'c1' }, 'Шины|Зимние'],
+  ] as const)('%s sends its op and answers the name', async (kind, name, main, args, answer) => {
+    expect(await prodQuickCreate(kind, name, main)).toEqual({ ok: true, answer });
+    expect(call).toHaveBeenCalledWith('saveCategory', args, expect.anything());
+  });
+
+  test.each([
+    ['cat', '   ', null, 'Введите название.'],
+    ['sub', 'Зимние', null, 'Выберите основную категорию.'],
+  ] as const)('%s with %j is refused before any call', async (kind, name, main, error) => {
+    expect(await prodQuickCreate(kind, name, main)).toEqual({ ok: false, error });
+    expect(call).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [reply({ ok: false, error: 'Бренд «Bosch» уже есть — выберите его.' }), 'Бренд «Bosch» уже есть — выберите его.'],
+    [reply({ ok: false }), 'Не удалось создать.'],
+    [
+      reply({ ok: false, error: 'Нет связи с сервером. Попробуйте ещё раз.' }, 'network'),
+      'Нет связи с сервером. Попробуйте ещё раз.',
+    ],
+  ])('a failure is answered as its text %#', async (answer, error) => {
+    call.mockResolvedValue(answer);
+    expect(await prodQuickCreate('brand', 'bosch', null)).toEqual({ ok: false, error });
+  });
+
+  test('kinds', () => {
+    expect([' cat ', 'sub', 'brand', 'x'].map(quickKindOf)).toEqual(['cat', 'sub', 'brand', null]);
+  });
+});

@@ -1,0 +1,127 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser } from './browser.ts';
+
+const baseUrl = inject('baseUrl');
+const EMAIL = 'road-owner@example.com';
+const PASSWORD = 'road-pass-123';
+let browser: Browser;
+let ctx: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  ctx = await browser.newContext({ viewport: { width: 1366, height: 800 }, locale: 'ru-RU' });
+  page = await ctx.newPage();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Creates products through the same server function the product form saves with, in the signed-in session. */
+async function seedProducts(p: Page) {
+  const harness = await p.context().newPage();
+  await harness.goto(`${baseUrl}/__harness/`);
+  await harness.waitForFunction(() => window.harnessReady === true);
+  const answers = await harness.evaluate(async () => {
+    const pl = window.platform;
+    await pl.getAuth().authStateReady();
+    const save = pl.httpsCallable(pl.getFunctions(), 'saveProduct');
+    const product = (name: string, sku: string, ean: string, price: string, qty: string) =>
+      save({
+        op: 'create',
+        productId: '',
+        data: { name, sku, ean, price, entry_price: '100', initial_qty: qty, images: [] },
+      });
+    return [
+      (await product('Масло 5W-30', 'OIL-1', '4840001112223', '350', '10')).data,
+      (await product('Фильтр масляный', 'FLT-1', '', '120,50', '5')).data,
+    ];
+  });
+  await harness.close();
+  return answers as { ok: boolean }[];
+}
+
+describe('a store from its first visit to its first sales', () => {
+  it('sends a signed-out visitor of a protected page to the welcome page', async () => {
+    await page.goto(`${baseUrl}/orders`);
+    await page.waitForURL(/\/authen/);
+  });
+
+  it('creates a store as its owner and lands on the dashboard', async () => {
+    await page.getByRole('button', { name: /Создать магазин/ }).click();
+    await page.waitForURL(/\/reg/);
+    await page.getByPlaceholder('Имя и фамилия').fill('Иван Петров');
+    await page.getByPlaceholder('Например, «Дом и сад»').fill('Автозапчасти');
+    await page.getByPlaceholder('name@example.com').fill(EMAIL);
+    await page.getByPlaceholder('Минимум 8 символов').fill(PASSWORD);
+    await page.locator('input[type=password]').nth(1).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Создать магазин' }).click();
+    await page.waitForURL(/\/dashboard/);
+    await expect(page.getByText('Владелец').first()).toBeDefined();
+    const seeded = await seedProducts(page);
+    expect(seeded.map((a) => a.ok)).toEqual([true, true]);
+  });
+
+  it('opens a shift from the till item with a float, sells by tap and by code, and shows the receipt', async () => {
+    await page.getByRole('button', { name: 'Касса' }).click();
+    await page.getByRole('button', { name: 'Открыть смену' }).waitFor();
+    await page.locator('input[placeholder="0"]').first().fill('500');
+    await page.getByRole('button', { name: 'Открыть смену' }).click();
+    await page.waitForURL(/\/pos/);
+    await page.getByText('POS-00001').waitFor();
+
+    await page
+      .getByRole('button', { name: /Масло 5W-30/ })
+      .first()
+      .click();
+    const scan = page.getByPlaceholder('Отсканируйте штрихкод');
+    await scan.fill('4840001112223');
+    await scan.press('Enter');
+    await page.getByText('1 400,00 MDL').or(page.getByText('700,00 MDL')).first().waitFor();
+    await page.getByLabel('Получено от клиента').fill('1000');
+    // The change is worked out as the amount is typed; pay once it shows.
+    await page.getByText('300,00 MDL').first().waitFor();
+    await page.getByRole('button', { name: 'Оплатить' }).click();
+
+    await page.getByText('Чек POS-00001 оплачен').waitFor();
+    const receipt = await page.locator('body').innerText();
+    expect(receipt).toContain('700,00 MDL');
+    expect(receipt).toContain('300,00 MDL');
+    // The next receipt number and the drawer follow the sale.
+    await page.getByText('POS-00002').waitFor();
+    expect(receipt).toContain('1 200,00 MDL');
+    await page.getByRole('button', { name: 'Новая продажа' }).click();
+  });
+
+  it('closes the shift by total with a difference and a note, and shows the report', async () => {
+    await page.getByRole('button', { name: 'Закрыть смену' }).first().click();
+    await page.getByRole('button', { name: 'Суммой' }).click();
+    await page.getByPlaceholder('Сумма, MDL').fill('1190');
+    await page.locator('textarea').last().fill('Не хватает 10 лей: сдача без чека');
+    await page.getByRole('button', { name: 'Закрыть смену' }).last().click();
+    await page.getByText('Закрыть смену?').waitFor();
+    await page.getByRole('button', { name: 'Закрыть', exact: true }).click();
+    await page.getByText('Смена № 1 закрыта').waitFor();
+    const report = await page.locator('body').innerText();
+    expect(report).toContain('1 190,00 MDL');
+    expect(report).toContain('− 10,00 MDL');
+    expect(report).toContain('Не хватает 10 лей: сдача без чека');
+    await page.getByRole('button', { name: 'На главную' }).click();
+    await page.waitForURL(/\/dashboard/);
+  });
+
+  it('signs out and back in, and comes back to the page that asked for it', async () => {
+    await page.evaluate(() => localStorage.clear());
+    await page.goto(`${baseUrl}/products`);
+    await page.waitForURL(/\/authen/);
+    await page.getByRole('button', { name: /Войти/ }).first().click();
+    await page.waitForURL(/\/login/);
+    await page.getByPlaceholder('name@example.com').fill(EMAIL);
+    await page.locator('input[type=password]').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Войти', exact: true }).click();
+    await page.waitForURL(/\/products/);
+    await page.getByText('Масло 5W-30').first().waitFor();
+    expect(page.url()).toContain('/products');
+  });
+});
