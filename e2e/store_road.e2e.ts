@@ -94,11 +94,17 @@ describe('a store from its first visit to its first sales', () => {
     await page.getByRole('button', { name: 'Новая продажа' }).click();
   });
 
-  it('closes the shift by total with a difference and a note, and shows the report', async () => {
+  it('closes the shift by banknotes with a difference and a note, and shows the report', async () => {
     await page.getByRole('button', { name: 'Закрыть смену' }).first().click();
-    await page.getByRole('button', { name: 'Суммой' }).click();
-    await page.getByPlaceholder('Сумма, MDL').fill('1190');
-    await page.locator('textarea').last().fill('Не хватает 10 лей: сдача без чека');
+    await page.getByRole('button', { name: 'По купюрам' }).click();
+    // 1 × 1000 + 1 × 100 + 9 × 10 = 1 190 lei counted against 1 200 expected.
+    const dialog = page.getByRole('dialog');
+    const counts = dialog.locator('input');
+    await counts.nth(0).fill('1');
+    await counts.nth(3).fill('1');
+    await counts.nth(6).fill('9');
+    await dialog.getByText('− 10,00 MDL').first().waitFor();
+    await dialog.locator('textarea').last().fill('Не хватает 10 лей: сдача без чека');
     await page.getByRole('button', { name: 'Закрыть смену' }).last().click();
     await page.getByText('Закрыть смену?').waitFor();
     await page.getByRole('button', { name: 'Закрыть', exact: true }).click();

@@ -4,6 +4,7 @@
 // commands; the panel only runs them and rebuilds.
 
 import { FFAppState } from '../../app_state.ts';
+import type { CashSessionsRecord } from '../../backend/schema/cash_sessions_record.ts';
 import type { CartStruct } from '../../backend/schema/structs/cart_struct.ts';
 import { posCart } from '../../custom_code/actions/pos_cart.ts';
 import { posFavorite } from '../../custom_code/actions/pos_favorite.ts';
@@ -13,6 +14,7 @@ import { PosIcon } from '../../custom_code/widgets/pos_icons.tsx';
 import { QuickTaskButton } from '../../custom_code/widgets/quick_task_button.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { uiTr } from '../../kit/options.ts';
+import { posSessText } from '../../kit/pos_hist.ts';
 import { posAutoHead, posLine, posLineA, posText } from '../../kit/pos_text.ts';
 import { qtCartLine } from '../../kit/qt_cart_line.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
@@ -147,7 +149,7 @@ function CartLine({ area, line, index, auto }: { area: PosArea; line: CartStruct
   );
 }
 
-export function PosCartPanel({ area }: { area: PosArea }) {
+export function PosCartPanel({ area, shift }: { area: PosArea; shift: CashSessionsRecord }) {
   const texts = useFFLocalizations();
   const theme = FlutterFlowTheme.of();
   const app = FFAppState.instance();
@@ -178,7 +180,7 @@ export function PosCartPanel({ area }: { area: PosArea }) {
         </span>
         <span style={{ flex: 1 }} />
         <SmallButton
-          text={texts.getText('1bdcwowb')}
+          text={`${texts.getText('1bdcwowb')} · ${posSessText(shift, 'count', area.lang)}`}
           icon={<PosIcon name="history" size={16} />}
           onPress={() => {
             area.model.toggleHistory();

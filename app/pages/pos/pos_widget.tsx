@@ -223,7 +223,11 @@ function PosBody({ area }: { area: PosArea }) {
           <PosCatalogPanel area={area} />
         </Card>
         <Card style={{ flex: 2 }}>
-          {area.model.histOpen ? <PosShiftPanel area={area} shift={shift} /> : <PosCartPanel area={area} />}
+          {area.model.histOpen ? (
+            <PosShiftPanel area={area} shift={shift} />
+          ) : (
+            <PosCartPanel area={area} shift={shift} />
+          )}
         </Card>
       </main>
     </div>
