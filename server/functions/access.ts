@@ -31,10 +31,11 @@ function text(v: WireValue | undefined): string {
 export function requireMember(ctx: FunctionContext, right?: string): Member {
   const caller = ctx.caller;
   if (!caller) throw new ServiceError('unauthenticated', 'Sign in first');
-  if (!ctx.storePath) throw new ServiceError('failed-precondition', 'No store is linked to this account');
   const userPath = `user/${caller.uid}`;
-  const user = ctx.db.get(userPath)?.data ?? {};
+  const user = (isPlainId(caller.uid) ? ctx.db.get(userPath)?.data : undefined) ?? {};
+  // Switched-off access is told as such, before the missing store it also means.
   if (user.is_active === false) throw new ServiceError('permission-denied', 'Access to this store is switched off');
+  if (!ctx.storePath) throw new ServiceError('failed-precondition', 'No store is linked to this account');
   const isOwner = ctx.storePath === userPath;
   const perms = Array.isArray(user.permissions)
     ? user.permissions.filter((p): p is string => typeof p === 'string')
@@ -51,6 +52,27 @@ export function requireMember(ctx: FunctionContext, right?: string): Member {
     has: (key) => isOwner || perms.includes(key),
   };
   if (right && !m.has(right)) throw new ServiceError('permission-denied', 'Not enough rights for this action');
+  return m;
+}
+
+/**
+ * The caller as a member of his store, with the module's own refusals: `noStore` for a caller without a store,
+ * `accessOff` for one whose access is switched off, `noRight` without the right (when one is given).
+ */
+export function memberOf<K>(
+  ctx: FunctionContext,
+  right: string | undefined,
+  refuse: (key: 'noStore' | 'accessOff' | 'noRight') => K,
+): Member {
+  let m: Member;
+  try {
+    m = requireMember(ctx);
+  } catch (e) {
+    if (e instanceof ServiceError && e.code === 'failed-precondition') throw refuse('noStore');
+    if (e instanceof ServiceError && e.code === 'permission-denied') throw refuse('accessOff');
+    throw e;
+  }
+  if (right !== undefined && !m.has(right)) throw refuse('noRight');
   return m;
 }
 

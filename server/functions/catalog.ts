@@ -22,8 +22,8 @@
 import { decodeMap, newDocId, Ref, type Value, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import type { StoredDoc, Transaction } from '../store/types.ts';
-import { isPlainId, type Member } from './access.ts';
-import { memberOf, numberOf, readDoc, setDoc, textOf } from './stock.ts';
+import { isPlainId, type Member, memberOf } from './access.ts';
+import { numberOf, readDoc, setDoc, textOf } from './stock.ts';
 import { langOf, sayIn, type TextEntry, type TextParams } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 

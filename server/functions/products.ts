@@ -21,13 +21,12 @@
 import { leiToBani, MAX_BANI, parseBani } from '../../common/money.ts';
 import { decodeMap, FieldSentinel, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
-import { isPlainId, type Member } from './access.ts';
+import { isPlainId, type Member, memberOf } from './access.ts';
 import {
   COUNTERS_DOC,
   leiOf,
   lotsValue,
   maySeeCosts,
-  memberOf,
   numberOf,
   readDoc,
   setDoc,

@@ -5,7 +5,7 @@
 import { formatBaniGrouped, leiToBani, MAX_BANI } from '../../common/money.ts';
 import { FieldSentinel, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
-import { isPlainId, type Member } from './access.ts';
+import { isPlainId, type Member, memberOf } from './access.ts';
 import {
   answering,
   bani,
@@ -27,7 +27,6 @@ import {
   docNumber,
   type Lot,
   lotsValue,
-  memberOf,
   nextNumber,
   readDoc,
   readLots,

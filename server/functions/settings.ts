@@ -6,9 +6,8 @@
 // Also `ensureCounters`, which the numbering functions call to make sure the store's counters exist.
 
 import { decodeMap, encodeMap, type Value, type ValueMap } from '../../common/values.ts';
-import { ServiceError } from '../errors.ts';
 import type { Transaction } from '../store/types.ts';
-import { isPlainId, type Member, requireMember } from './access.ts';
+import { type Member, memberOf } from './access.ts';
 import { langOf, sayIn, type TextEntry, type TextParams } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 
@@ -397,28 +396,8 @@ const SECTIONS = new Map<string, SectionRule>([
 /** The permission key that lets an employee change the store's settings. */
 export const SETTINGS_RIGHT = 'settings';
 
-/** Whether the caller's own user document says his access is switched off. */
-function switchedOff(ctx: FunctionContext): boolean {
-  const uid = ctx.caller?.uid;
-  if (!uid || !isPlainId(uid)) return false;
-  const d = ctx.db.get(`user/${uid}`);
-  return d !== null && d.data.is_active === false;
-}
-
 function settingsMember(ctx: FunctionContext): Member {
-  let m: Member;
-  try {
-    m = requireMember(ctx);
-  } catch (e) {
-    if (e instanceof ServiceError && e.code === 'failed-precondition') {
-      // A member whose access is switched off has no store as far as the rules go: tell him why.
-      throw new Refused(switchedOff(ctx) ? 'blocked' : 'noStore');
-    }
-    if (e instanceof ServiceError && e.code === 'permission-denied') throw new Refused('blocked');
-    throw e;
-  }
-  if (!m.has(SETTINGS_RIGHT)) throw new Refused('noRight');
-  return m;
+  return memberOf(ctx, SETTINGS_RIGHT, (key) => new Refused(key === 'accessOff' ? 'blocked' : key));
 }
 
 function readDoc(tx: Pick<Transaction, 'get'>, path: string): ValueMap | null {

@@ -5,8 +5,8 @@
 import { leiToBani, parseBani } from '../../common/money.ts';
 import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
-import { isPlainId, type Member } from './access.ts';
-import { COUNTERS_DOC, dayKey, memberOf, nextNumber, readDoc, setDoc, updateDoc } from './stock.ts';
+import { isPlainId, type Member, memberOf } from './access.ts';
+import { COUNTERS_DOC, dayKey, nextNumber, readDoc, setDoc, updateDoc } from './stock.ts';
 import { langOf, sayIn, type TextEntry } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 

@@ -13,9 +13,8 @@ import {
   type Value,
   type ValueMap,
 } from '../../common/values.ts';
-import { ServiceError } from '../errors.ts';
 import type { Transaction } from '../store/types.ts';
-import { isPlainId, type Member, requireMember } from './access.ts';
+import { isPlainId, type Member, memberOf } from './access.ts';
 import { langOf, sayIn, type TextEntry, type TextParams } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 
@@ -241,28 +240,8 @@ function changeUser(data: ValueMap, m: Member, ctx: FunctionContext, lang: strin
 
 // ---------- the function ----------
 
-/** Whether the caller's own user document says his access is switched off. */
-function switchedOff(ctx: FunctionContext): boolean {
-  const uid = ctx.caller?.uid;
-  if (!uid || !isPlainId(uid)) return false;
-  const d = ctx.db.get(`user/${uid}`);
-  return d !== null && d.data.is_active === false;
-}
-
 function staffMember(ctx: FunctionContext): Member {
-  let m: Member;
-  try {
-    m = requireMember(ctx);
-  } catch (e) {
-    if (e instanceof ServiceError && e.code === 'failed-precondition') {
-      // A member whose access is switched off has no store as far as the rules go: tell him why.
-      throw new Refused(switchedOff(ctx) ? 'blocked' : 'noStore');
-    }
-    if (e instanceof ServiceError && e.code === 'permission-denied') throw new Refused('blocked');
-    throw e;
-  }
-  if (!m.has(STAFF_RIGHT)) throw new Refused('noRight');
-  return m;
+  return memberOf(ctx, STAFF_RIGHT, (key) => new Refused(key === 'accessOff' ? 'blocked' : key));
 }
 
 /** `saveStaff` {op, targetId, email, displayName, role, permissions, active} → {ok, message} or {ok: false, error}. */

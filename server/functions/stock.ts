@@ -15,7 +15,7 @@ import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { decodeMap, encodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import type { DocStore, Transaction } from '../store/types.ts';
-import { isPlainId, type Member, requireMember } from './access.ts';
+import { isPlainId, type Member, memberOf } from './access.ts';
 import { langOf, sayIn, type TextEntry, type TextParams } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 
@@ -95,27 +95,6 @@ export function updateDoc(tx: Transaction, path: string, data: ValueMap): void {
 }
 
 // ---------- the caller ----------
-
-/**
- * The caller as a member of his store. A caller without a store or whose access is switched off is
- * refused with `noStore`/`accessOff`; without the right (when given), with `noRight`.
- */
-export function memberOf<K>(
-  ctx: FunctionContext,
-  right: string | undefined,
-  refuse: (key: 'noStore' | 'accessOff' | 'noRight') => K,
-): Member {
-  let m: Member;
-  try {
-    m = requireMember(ctx);
-  } catch (e) {
-    if (e instanceof ServiceError && e.code === 'failed-precondition') throw refuse('noStore');
-    if (e instanceof ServiceError && e.code === 'permission-denied') throw refuse('accessOff');
-    throw e;
-  }
-  if (right !== undefined && !m.has(right)) throw refuse('noRight');
-  return m;
-}
 
 /** Purchase prices and costs are for the owner and for holders of "finance". */
 export function maySeeCosts(m: Member): boolean {
