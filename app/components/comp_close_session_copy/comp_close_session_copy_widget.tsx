@@ -19,6 +19,7 @@ import {
   SHIFT_LINE,
   SHIFT_PURPLE,
   SHIFT_WARNING,
+  ShiftDialogHeader,
   ShiftField,
   ShiftLoading,
   secondaryButton,
@@ -298,31 +299,15 @@ export function CompCloseSessionCopyWidget({ sessionRef, onClose }: CompCloseSes
     <Centered>
       <div style={card(full)}>
         {dialog.view}
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '16px 20px' }}>
-          <span style={{ fontSize: 18, fontWeight: 700 }}>{ct('title')}</span>
-          <span
-            style={{
-              fontSize: 12,
-              color: '#249689',
-              background: withAlpha('#22C38E', 36),
-              borderRadius: 999,
-              padding: '2px 10px',
-            }}
-          >
-            {t('c8wq00lp')}
-          </span>
-          <span style={{ flex: 1 }} />
-          <span style={{ color: SHIFT_GREY, fontSize: 13 }}>{ct('period')}</span>
-          <button
-            type="button"
-            aria-label={t('m3zbrfor')}
-            onClick={close}
-            style={{ background: 'none', border: 'none', color: SHIFT_GREY, fontSize: 20, cursor: 'pointer' }}
-          >
-            ×
-          </button>
-        </div>
-        <div style={{ height: 1, background: SHIFT_LINE }} />
+        <ShiftDialogHeader
+          title={ct('title')}
+          pill={t('c8wq00lp')}
+          pillColor="#249689"
+          pillBackground={withAlpha('#22C38E', 36)}
+          time={ct('period')}
+          closeLabel={t('m3zbrfor')}
+          onClose={close}
+        />
         <div style={{ display: 'flex', flexWrap: 'wrap', padding: 2 }}>
           <div
             style={{

@@ -20,6 +20,7 @@ import {
   SHIFT_PURPLE,
   SHIFT_RED,
   SHIFT_WARNING,
+  ShiftDialogHeader,
   ShiftField,
   ShiftLoading,
   secondaryButton,
@@ -224,31 +225,15 @@ export function CompOpenSessionWidget({ onClose }: CompOpenSessionWidgetProps) {
   return (
     <div style={card(full)}>
       {alert.view}
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '16px 20px' }}>
-        <span style={{ fontSize: 18, fontWeight: 700 }}>{t('lali9ifo')}</span>
-        <span
-          style={{
-            fontSize: 12,
-            color: SHIFT_PURPLE,
-            background: withAlpha(SHIFT_PURPLE, 46),
-            borderRadius: 999,
-            padding: '2px 10px',
-          }}
-        >
-          {t('drt94ykl')}
-        </span>
-        <span style={{ flex: 1 }} />
-        <span style={{ color: SHIFT_GREY, fontSize: 13 }}>{ot('now')}</span>
-        <button
-          type="button"
-          aria-label={t('htjusopu')}
-          onClick={close}
-          style={{ background: 'none', border: 'none', color: SHIFT_GREY, fontSize: 20, cursor: 'pointer' }}
-        >
-          ×
-        </button>
-      </div>
-      <div style={{ height: 1, background: SHIFT_LINE }} />
+      <ShiftDialogHeader
+        title={t('lali9ifo')}
+        pill={t('drt94ykl')}
+        pillColor={SHIFT_PURPLE}
+        pillBackground={withAlpha(SHIFT_PURPLE, 46)}
+        time={ot('now')}
+        closeLabel={t('htjusopu')}
+        onClose={close}
+      />
       <div style={{ display: 'flex', flexWrap: 'wrap', padding: 2 }}>
         <div
           style={{

@@ -305,3 +305,46 @@ export class FieldDebounce {
     this.timers.clear();
   }
 }
+
+/** The head of a shift dialog: its title, a coloured pill, a time on the right and the close cross, then a rule. */
+export function ShiftDialogHeader({
+  title,
+  pill,
+  pillColor,
+  pillBackground,
+  time,
+  closeLabel,
+  onClose,
+}: {
+  title: string;
+  pill: string;
+  pillColor: string;
+  pillBackground: string;
+  time: string;
+  closeLabel: string;
+  onClose: () => void;
+}) {
+  return (
+    <>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '16px 20px' }}>
+        <span style={{ fontSize: 18, fontWeight: 700 }}>{title}</span>
+        <span
+          style={{ fontSize: 12, color: pillColor, background: pillBackground, borderRadius: 999, padding: '2px 10px' }}
+        >
+          {pill}
+        </span>
+        <span style={{ flex: 1 }} />
+        <span style={{ color: SHIFT_GREY, fontSize: 13 }}>{time}</span>
+        <button
+          type="button"
+          aria-label={closeLabel}
+          onClick={onClose}
+          style={{ background: 'none', border: 'none', color: SHIFT_GREY, fontSize: 20, cursor: 'pointer' }}
+        >
+          ×
+        </button>
+      </div>
+      <div style={{ height: 1, background: SHIFT_LINE }} />
+    </>
+  );
+}
