@@ -4,9 +4,9 @@ import { authGoHome } from '../../custom_code/actions/auth_go_home.ts';
 import { authReset } from '../../custom_code/actions/auth_reset.ts';
 import { authSignIn } from '../../custom_code/actions/auth_sign_in.ts';
 import { checkStaffAccess } from '../../custom_code/actions/check_staff_access.ts';
+import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
 import { FocusNode, TextEditingController } from '../../kit/text_editing_controller.ts';
-import { FieldDebouncer } from '../field_debounce.ts';
 
 export type LoginMode = 'login' | 'forgot' | 'sent';
 

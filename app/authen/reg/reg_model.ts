@@ -6,9 +6,9 @@ import { authGoHome } from '../../custom_code/actions/auth_go_home.ts';
 import { authSignUp, type PendingSignUp, takePendingSignUp } from '../../custom_code/actions/auth_sign_up.ts';
 import { checkStaffAccess } from '../../custom_code/actions/check_staff_access.ts';
 import { authReg } from '../../kit/auth_text.ts';
+import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
 import { FocusNode, TextEditingController } from '../../kit/text_editing_controller.ts';
-import { FieldDebouncer } from '../field_debounce.ts';
 import type { PageState } from '../login/login_model.ts';
 
 export type RegMode = 'owner' | 'staff';

@@ -3,7 +3,7 @@
 // debounce of the fields.
 
 import { formatBaniWire } from '../../../common/money.ts';
-import { FieldDebounce } from '../../custom_code/widgets/shift_dialog_parts.tsx';
+import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
 import { type NoteCounts, posCloseCounted, posCloseIsNotes, posCloseNotes } from '../../kit/pos_close_text.ts';
 import { cents } from '../../kit/pos_open_text.ts';
@@ -45,7 +45,7 @@ export class CompCloseSessionCopyModel extends FlutterFlowModel {
   readonly posCloseLeaveFocusNode = new FocusNode();
   /** The answer of the last `posCloseShift`. */
   closeResult = '';
-  readonly debounce = new FieldDebounce(120);
+  readonly debounce = new FieldDebouncer(120);
 
   override initState(_context: BuildContext): void {}
 

@@ -1,7 +1,7 @@
 // The model of the open-shift dialog: the amount and comment fields with their focus, the answer of the last
 // opening, and the debounce of the fields.
 
-import { FieldDebounce } from '../../custom_code/widgets/shift_dialog_parts.tsx';
+import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
 import { FocusNode, TextEditingController } from '../../kit/text_editing_controller.ts';
 
@@ -12,7 +12,7 @@ export class CompOpenSessionModel extends FlutterFlowModel {
   posOpenNoteTextController: TextEditingController | null = null;
   /** The answer of the last `posOpenShift`; empty before the first. */
   openResult = '';
-  readonly debounce = new FieldDebounce(120);
+  readonly debounce = new FieldDebouncer(120);
 
   override initState(_context: BuildContext): void {
     this.posOpenCountedFocusNode ??= new FocusNode();

@@ -277,35 +277,6 @@ export function ShiftLoading() {
   );
 }
 
-// ---------------------------------------------------------------------------------------------------------------
-// Debounce
-
-/** The keyed debounce timers of a dialog's fields: each name restarts its own timer. */
-export class FieldDebounce {
-  private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
-
-  constructor(readonly delayMs = 120) {}
-
-  /** Starts, or starts again, the timer of that name; `action` runs once it runs out. */
-  run(name: string, action: () => void): void {
-    const old = this.timers.get(name);
-    if (old !== undefined) clearTimeout(old);
-    this.timers.set(
-      name,
-      setTimeout(() => {
-        this.timers.delete(name);
-        action();
-      }, this.delayMs),
-    );
-  }
-
-  /** Stops every timer. */
-  dispose(): void {
-    for (const t of this.timers.values()) clearTimeout(t);
-    this.timers.clear();
-  }
-}
-
 /** The head of a shift dialog: its title, a coloured pill, a time on the right and the close cross, then a rule. */
 export function ShiftDialogHeader({
   title,

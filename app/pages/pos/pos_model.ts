@@ -5,7 +5,6 @@
 
 import { FFAppState } from '../../app_state.ts';
 import { AccessGuardModel } from '../../auth/access_guard.tsx';
-import { FieldDebouncer } from '../../authen/field_debounce.ts';
 import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
@@ -13,6 +12,7 @@ import { CatalogSyncModel } from '../../components/catalog_sync/catalog_sync_mod
 import { CompPosRowModel } from '../../components/comp_pos_row/comp_pos_row_model.ts';
 import { CompProductPosModel } from '../../components/comp_product_pos/comp_product_pos_model.ts';
 import { DashboardPosModel } from '../../components/dashboard_pos/dashboard_pos_model.ts';
+import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import {
   type BuildContext,
   FlutterFlowDynamicModels,

@@ -16,8 +16,8 @@ import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_c
 import { catalogCats, catalogProducts, catalogSubs } from '../../custom_code/actions/catalog_ensure.ts';
 import { prodEnsure } from '../../custom_code/actions/prod_ensure.ts';
 import { InventoryList } from '../../custom_code/widgets/inventory_list.tsx';
-import { FieldDebounce } from '../../custom_code/widgets/shift_dialog_parts.tsx';
 import { StockMovesView } from '../../custom_code/widgets/stock_moves_view.tsx';
+import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { isLang } from '../../kit/locale.ts';
 import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx';
@@ -97,7 +97,7 @@ export function ProductsWidget() {
   useAuthUserStream();
   const rights = prodRights();
   const [dialog, setDialog] = useState<PageDialog>(null);
-  const [timers] = useState(() => ({ search: new FieldDebounce(300), price: new FieldDebounce(500) }));
+  const [timers] = useState(() => ({ search: new FieldDebouncer(300), price: new FieldDebouncer(500) }));
   model.ensureFields();
 
   const rebuild = (change?: () => void) => view.safeSetState(change);

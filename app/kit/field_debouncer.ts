@@ -1,5 +1,5 @@
-// The keyed debouncer of the sign-in and sign-up pages: typing in a field rebuilds the page a while after the
-// last change in that field, each field with its own timer.
+// A keyed debouncer: typing in a field acts a while after the last change in that field, each field with its own
+// timer (the sign-in pages, the till, the shift dialogs and the products page use it).
 
 export const FIELD_DEBOUNCE_MS = 150;
 
