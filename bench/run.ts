@@ -7,6 +7,7 @@ import { table } from './lib.ts';
 const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   store: () => import('./store.ts'),
   catalog: () => import('./catalog.ts'),
+  till: () => import('./till.ts'),
 };
 
 const wanted = process.argv.slice(2);

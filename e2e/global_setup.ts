@@ -30,6 +30,7 @@ export default async function setup(project: TestProject) {
     extraStatic: [{ prefix: '/__harness/', dir: join(ROOT, 'test-data', 'harness') }],
   });
   project.provide('baseUrl', server.url);
+  project.provide('outboxDir', join(dataDir, 'outbox'));
   return async () => {
     await server?.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -39,5 +40,6 @@ export default async function setup(project: TestProject) {
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    outboxDir: string;
   }
 }

@@ -101,8 +101,21 @@ describe('the pay button', () => {
     const m = model();
     const { deps, seen } = paying('ok|o|POS-1|99.5|100|0.5|Наличные');
     m.received = '50';
+    m.posReceivedTextController!.text = '50';
     await m.payTap(deps);
     expect(seen).toEqual(['snack 4000 Не хватает 49,50 MDL']);
+  });
+
+  it('pays with the amount as typed, even before the typing pause has taken it', async () => {
+    const m = model();
+    const { deps, seen, receiptShown, close } = paying('ok|o|POS-1|99.5|100|0.5|Наличные');
+    m.received = '10';
+    m.posReceivedTextController!.text = '100';
+    const tap = m.payTap(deps);
+    await receiptShown;
+    close();
+    await tap;
+    expect(seen.filter((s) => s.startsWith('pay') || s.startsWith('snack'))).toEqual(['pay Наличные 100']);
   });
 
   it('after a sale empties the amount, takes the default customer again and shows the receipt', async () => {
@@ -129,6 +142,7 @@ describe('the pay button', () => {
     const { deps, seen } = paying('Нет связи с сервером, оплата не проведена. Попробуйте ещё раз.');
     m.choosePayKind('Карта');
     m.received = '77';
+    m.posReceivedTextController!.text = '77';
     await m.payTap(deps);
     expect(seen).toContain('pay Карта 77');
     expect(seen.at(-1)).toBe('alert Нет связи с сервером, оплата не проведена. Попробуйте ещё раз.');

@@ -257,6 +257,12 @@ export class PosModel extends FlutterFlowModel {
    */
   async payTap(deps: PosPayDeps): Promise<void> {
     if (this.paying) return;
+    // Pay with what the field holds now, not the copy its typing pause has not taken yet.
+    const live = this.posReceivedTextController?.text;
+    if (live !== undefined && live !== this.received) {
+      this.received = live;
+      deps.rebuild();
+    }
     const lang = deps.lang();
     const why = posText(FFAppState.instance().cart, 'why', this.payKind, this.received, lang);
     if (why !== '') {

@@ -1,0 +1,381 @@
+// The till in headless Chromium over the real backend, with 20 000 products in the store's catalog.
+//
+// The built client (dist, rebuilt with Vite when missing or older than the sources) is served by the real server,
+// started in this process on a free port with its data in a temporary folder. An owner signs up in the UI, the
+// products are committed server-side in batches of 500, and a shift is opened from the till item. Measured:
+// - the till's first render: navigation to /pos until the product tiles show (a fresh page each run);
+// - a keystroke in the till's search field to the updated list: in the page, from the keydown to the last DOM
+//   mutation of the catalog card before it stays quiet (so any debounce of the search is included);
+// - the sale round trip: the click on "Оплатить" to the receipt "Чек POS-… оплачен" (from the test side);
+// - server-side sales (`createPosSale` through the function host, in-process) with a fresh requestId each, and
+//   the same with repeated requestIds (answers replayed, nothing booked).
+
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { Browser, Page } from 'playwright-core';
+import type { WriteOp } from '../common/protocol.ts';
+import type { WireMap, WireValue } from '../common/values.ts';
+import { launchBrowser } from '../e2e/browser.ts';
+import { type RunningServer, startServer } from '../server/http.ts';
+import { type Benchmark, type BenchRow, rowOf } from './lib.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const DIST = join(ROOT, 'dist');
+const N = 20_000;
+const SEARCH = 'Название, SKU или EAN — Enter добавит в чек';
+
+// ---- the built client ----
+
+function newestMtime(dir: string): number {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, entry.name);
+    if (entry.isDirectory()) newest = Math.max(newest, newestMtime(p));
+    else newest = Math.max(newest, statSync(p).mtimeMs);
+  }
+  return newest;
+}
+
+function ensureBuilt(): string {
+  const index = join(DIST, 'index.html');
+  const sources = Math.max(newestMtime(join(ROOT, 'app')), newestMtime(join(ROOT, 'common')));
+  if (existsSync(index) && statSync(index).mtimeMs >= sources) return 'dist up to date';
+  console.error('till: building the client with vite');
+  const r = spawnSync(
+    process.execPath,
+    [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
+    { cwd: ROOT, stdio: 'inherit' },
+  );
+  if (r.status !== 0) throw new Error('vite build failed');
+  return 'dist rebuilt';
+}
+
+// ---- the store's data ----
+
+const CATEGORIES = [
+  'Масла и жидкости',
+  'Фильтры',
+  'Тормозная система',
+  'Подвеска',
+  'Электрика',
+  'Освещение',
+  'Двигатель',
+  'Охлаждение',
+  'Выхлопная система',
+  'Трансмиссия',
+];
+const KINDS = ['Масло', 'Фильтр', 'Колодки', 'Амортизатор', 'Свеча', 'Лампа', 'Ремень', 'Насос', 'Датчик', 'Щётка'];
+const BRANDS = ['Bosch', 'MANN', 'Castrol', 'Brembo', 'NGK', 'Philips', 'Gates', 'Valeo', 'Febi', 'Denso', 'SKF'];
+const COUNTRIES = ['Германия', 'Япония', 'Польша', 'Италия', 'Китай', 'Турция'];
+
+const ts = (ms: number): WireValue => ({ $t: 'ts', s: Math.floor(ms / 1000), n: (ms % 1000) * 1_000_000 });
+const money = (cents: number) => Math.round(cents) / 100;
+const productId = (i: number) => `p${String(i).padStart(6, '0')}`;
+
+/** A product with every field of its record, each in the type the record reads. */
+function product(i: number): WireMap {
+  const kind = KINDS[i % KINDS.length] as string;
+  const brand = BRANDS[(i * 7) % BRANDS.length] as string;
+  const category = CATEGORIES[i % CATEGORIES.length] as string;
+  const price = money(((i * 7919) % 250_000) + 1_500);
+  // Plenty in stock: the sales below must never run out.
+  const quantity = 100_000 + ((i * 31) % 120);
+  const reserve = i % 7 === 0 ? 2 : 0;
+  const data: WireMap = {
+    name: `${kind} ${brand} ${String.fromCharCode(65 + (i % 26))}${(i * 13) % 10_000}`,
+    description: `${kind} для легковых автомобилей, артикул производителя ${brand.toUpperCase()}-${i}`,
+    specifications: `Вес: ${(i % 50) / 10} кг; гарантия ${6 + (i % 3) * 6} мес.`,
+    price,
+    entry_price: money(price * 60),
+    wholesale_price: money(price * 85),
+    min_price: money(price * 70),
+    old_price: i % 11 === 0 ? money(price * 120) : 0,
+    created_at: ts(1_700_000_000_000 + i * 60_000),
+    modified_at: ts(1_710_000_000_000 + i * 60_000),
+    quantity,
+    reserve,
+    available: quantity - reserve,
+    min_quantity: i % 4 === 0 ? 5 : 0,
+    stock_added: quantity + 10,
+    sku: `SKU-${String(i).padStart(6, '0')}`,
+    ean: String(4_800_000_000_000 + i),
+    category,
+    subcategory: `${category} / ${1 + (i % 3)}`,
+    brand,
+    manufacturer: `${brand} GmbH`,
+    country_origin: COUNTRIES[i % COUNTRIES.length] as string,
+    measurement: i % 9 === 0 ? 'л' : 'шт',
+    currency: 'MDL',
+    images: [],
+    pos_favorite: i % 50 === 0,
+    discount_price: i % 13 === 0 ? money(price * 90) : 0,
+    pos_favorite_at: i % 50 === 0 ? ts(1_720_000_000_000 + i) : null,
+  };
+  return data;
+}
+
+function seed(server: RunningServer, store: string): number {
+  const t0 = performance.now();
+  const cats: WriteOp[] = CATEGORIES.map((name, k) => ({
+    op: 'set',
+    path: `${store}/category/c${k}`,
+    data: { name, place_on_list: k, description: '' },
+  }));
+  server.store.commit(cats);
+  for (let start = 0; start < N; start += 500) {
+    const writes: WriteOp[] = [];
+    for (let i = start; i < Math.min(N, start + 500); i++) {
+      writes.push({ op: 'set', path: `${store}/products/${productId(i)}`, data: product(i) });
+    }
+    server.store.commit(writes);
+  }
+  return performance.now() - t0;
+}
+
+// ---- the UI ----
+
+async function signUp(page: Page, url: string, email: string, password: string) {
+  await page.goto(`${url}/orders`);
+  await page.waitForURL(/\/authen/);
+  await page.getByRole('button', { name: /Создать магазин/ }).click();
+  await page.waitForURL(/\/reg/);
+  await page.getByPlaceholder('Имя и фамилия').fill('Bench Owner');
+  await page.getByPlaceholder('Например, «Дом и сад»').fill('Автозапчасти');
+  await page.getByPlaceholder('name@example.com').fill(email);
+  await page.getByPlaceholder('Минимум 8 символов').fill(password);
+  await page.locator('input[type=password]').nth(1).fill(password);
+  await page.getByRole('button', { name: 'Создать магазин' }).click();
+  await page.waitForURL(/\/dashboard/, { timeout: 30_000 });
+}
+
+async function openShift(page: Page) {
+  await page.getByRole('button', { name: 'Касса' }).click();
+  await page.getByRole('button', { name: 'Открыть смену' }).waitFor();
+  await page.locator('input[placeholder="0"]').first().fill('500');
+  await page.getByRole('button', { name: 'Открыть смену' }).click();
+  await page.waitForURL(/\/pos/);
+}
+
+/** A product tile of the grid: a button named after one of the seeded products. */
+const tileName = /^(Масло|Фильтр|Колодки|Амортизатор|Свеча|Лампа|Ремень|Насос|Датчик|Щётка) /;
+
+async function firstRender(page: Page, url: string): Promise<number> {
+  const t0 = performance.now();
+  await page.goto(`${url}/pos`);
+  try {
+    await page.getByRole('button', { name: tileName }).first().waitFor({ timeout: 30_000 });
+  } catch (error) {
+    console.error(`till: no tiles at ${page.url()}: ${(await page.locator('body').innerText()).slice(0, 600)}`);
+    throw error;
+  }
+  return performance.now() - t0;
+}
+
+/** Installs the in-page probe: keydown time on the search field and mutations of the catalog card. */
+async function installProbe(page: Page) {
+  const tile = await page.getByRole('button', { name: tileName }).first().elementHandle();
+  if (tile === null) throw new Error('no product tile');
+  await page.evaluate(
+    ([placeholder, first]) => {
+      const input = document.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`);
+      if (input === null) throw new Error('no search field');
+      // The catalog card: the scroll area around the tiles and its header (title and count).
+      let area: HTMLElement | null = first as HTMLElement;
+      while (area !== null && getComputedStyle(area).overflowY !== 'auto') area = area.parentElement;
+      const card = area?.parentElement;
+      if (card == null) throw new Error('no catalog card');
+      const probe = { keyAt: 0, lastMutation: 0, mutations: 0 };
+      (window as unknown as { tillProbe: typeof probe }).tillProbe = probe;
+      input.addEventListener(
+        'keydown',
+        () => {
+          probe.keyAt = performance.now();
+          probe.lastMutation = 0;
+          probe.mutations = 0;
+        },
+        { capture: true },
+      );
+      new MutationObserver(() => {
+        probe.lastMutation = performance.now();
+        probe.mutations++;
+      }).observe(card, { childList: true, subtree: true, characterData: true, attributes: true });
+    },
+    [SEARCH, tile] as const,
+  );
+}
+
+/** Presses one key in the search field; the time to the catalog card's last mutation before 400 ms of quiet. */
+async function keystroke(page: Page, key: string): Promise<number | null> {
+  await page.getByPlaceholder(SEARCH).press(key);
+  // A string, so that the bundler's helpers (tsx names its functions) never reach the page.
+  return page.evaluate<number | null>(`new Promise((done) => {
+    const probe = window.tillProbe;
+    const check = () => {
+      const now = performance.now();
+      const last = probe.lastMutation === 0 ? probe.keyAt : probe.lastMutation;
+      if (now - last >= 400 || now - probe.keyAt > 5000) {
+        done(probe.mutations === 0 ? null : probe.lastMutation - probe.keyAt);
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })`);
+}
+
+async function sale(page: Page, n: number): Promise<number> {
+  await page
+    .getByRole('button', { name: tileName })
+    .nth(n % 5)
+    .click();
+  const pay = page.getByRole('button', { name: /^Оплатить \S/ });
+  await pay.waitFor();
+  const receipt = `Чек POS-${String(n).padStart(5, '0')} оплачен`;
+  await page.getByLabel('Получено от клиента').fill('100000');
+  // The amount received is taken after a typing pause: wait it out, untimed.
+  await page.waitForTimeout(800);
+  const t0 = performance.now();
+  await pay.click();
+  try {
+    await page.getByText(receipt).waitFor({ timeout: 20_000 });
+  } catch (error) {
+    console.error(`till: no receipt: ${(await page.locator('body').innerText()).slice(0, 800)}`);
+    throw error;
+  }
+  const t = performance.now() - t0;
+  await page.getByRole('button', { name: 'Новая продажа' }).click();
+  return t;
+}
+
+// ---- server-side sales ----
+
+async function serverSales(
+  server: RunningServer,
+  uid: string,
+  email: string,
+  repeated: boolean,
+): Promise<{ row: BenchRow; perSecond: number }> {
+  const caller = { uid, email, claims: {} };
+  const samples: number[] = [];
+  const first = { requestId: `bench-replay-${Date.now()}` };
+  const end = performance.now() + 3_000;
+  let i = 0;
+  while (performance.now() < end) {
+    const requestId = repeated ? first.requestId : `bench-${Date.now()}-${i}`;
+    const t0 = performance.now();
+    const answer = await server.functions.call(
+      'createPosSale',
+      {
+        requestId,
+        customerId: '',
+        payment: 'cash',
+        received: '',
+        lines: [
+          { productId: productId((i * 97) % N), qty: 1 },
+          { productId: productId((i * 389 + 1) % N), qty: 2 },
+        ],
+      },
+      caller,
+    );
+    samples.push(performance.now() - t0);
+    if (answer.ok !== true) throw new Error(`createPosSale refused: ${JSON.stringify(answer)}`);
+    i++;
+  }
+  const total = samples.reduce((a, b) => a + b, 0);
+  const perSecond = (samples.length * 1000) / total;
+  const name = repeated ? 'server createPosSale, one requestId repeated' : 'server createPosSale, fresh requestIds';
+  const note = `${perSecond.toFixed(0)} calls/s; 2 lines, idempotency on${repeated ? ', replayed answers' : ''}`;
+  return { row: rowOf(name, samples, note), perSecond };
+}
+
+// ---- the benchmark ----
+
+const bench: Benchmark = {
+  title: `the till in headless Chromium over the real backend, ${N} products`,
+  async run() {
+    const built = ensureBuilt();
+    const dir = mkdtempSync(join(tmpdir(), 'bench-till-'));
+    const rows: BenchRow[] = [];
+    let server: RunningServer | null = null;
+    let browser: Browser | null = null;
+    try {
+      // A copy of the build: other runs may rebuild dist meanwhile.
+      const client = join(dir, 'dist');
+      cpSync(DIST, client, { recursive: true });
+      server = await startServer({ port: 0, host: '127.0.0.1', dataDir: join(dir, 'data'), staticDir: client });
+      const url = server.url;
+      browser = await launchBrowser();
+      const ctx = await browser.newContext({ viewport: { width: 1366, height: 800 }, locale: 'ru-RU' });
+      let page = await ctx.newPage();
+      const email = 'till-owner@bench.test';
+      await signUp(page, url, email, 'bench-pass-123');
+      const uid = server.auth.getUserByEmail(email)?.uid;
+      if (uid === undefined) throw new Error('The owner was not signed up');
+      const seedMs = seed(server, `user/${uid}`);
+      console.error(`till: ${N} products committed in ${seedMs.toFixed(0)} ms`);
+      await openShift(page);
+      await page.getByRole('button', { name: tileName }).first().waitFor({ timeout: 60_000 });
+
+      // First render: a fresh page each time, in the same signed-in context (one untimed run first).
+      const renders: number[] = [];
+      for (let r = -1; r < 6; r++) {
+        await page.close();
+        page = await ctx.newPage();
+        const t = await firstRender(page, url);
+        if (r >= 0) renders.push(t);
+      }
+      rows.push(rowOf(`${N} products: /pos navigation → product tiles shown`, renders, `fresh page, ${built}`));
+
+      // Keystrokes: words typed letter by letter, each cleared with Backspaces.
+      await installProbe(page);
+      const keys: number[] = [];
+      let silent = 0;
+      for (const word of ['bosch', 'sku-01', 'mann', '48000012', 'brembo', 'valeo']) {
+        const typed = [...word];
+        for (const ch of typed) {
+          const t = await keystroke(page, ch);
+          if (t === null) silent++;
+          else keys.push(t);
+        }
+        for (let k = 0; k < typed.length; k++) {
+          const t = await keystroke(page, 'Backspace');
+          if (t === null) silent++;
+          else keys.push(t);
+        }
+        if (keys.length + silent >= 60) break;
+      }
+      rows.push(
+        rowOf(
+          `${N} products: search keystroke → list updated`,
+          keys,
+          `keydown → last catalog mutation (400 ms quiet)${silent > 0 ? `; ${silent} keys changed nothing` : ''}`,
+        ),
+      );
+
+      // Sales through the UI: tap a tile, pay the exact sum in cash, wait for the receipt.
+      const sales: number[] = [];
+      for (let n = 1; n <= 11; n++) {
+        const t = await sale(page, n);
+        if (n > 1) sales.push(t);
+      }
+      rows.push(rowOf(`${N} products: "Оплатить" click → "Чек POS-… оплачен"`, sales, 'one line, cash, UI'));
+      await browser.close();
+      browser = null;
+
+      const fresh = await serverSales(server, uid, email, false);
+      rows.push(fresh.row);
+      const replay = await serverSales(server, uid, email, true);
+      rows.push(replay.row);
+    } finally {
+      await browser?.close();
+      await server?.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+    return rows;
+  },
+};
+
+export default bench;
