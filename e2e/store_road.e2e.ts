@@ -42,6 +42,9 @@ async function seedProducts(p: Page) {
   return answers as { ok: boolean }[];
 }
 
+/** The drawer's figure in the till's header. */
+const drawer = (p: Page) => p.locator('xpath=//span[text()="Деньги в кассе"]/following-sibling::span').first();
+
 describe('a store from its first visit to its first sales', () => {
   it('sends a signed-out visitor of a protected page to the welcome page', async () => {
     await page.goto(`${baseUrl}/orders`);
@@ -94,15 +97,41 @@ describe('a store from its first visit to its first sales', () => {
     await page.getByRole('button', { name: 'Новая продажа' }).click();
   });
 
+  it('pays the next sale by card', async () => {
+    await page.locator('[role=button]', { hasText: 'ост. 5' }).filter({ hasText: 'Фильтр масляный' }).click();
+    await page.getByRole('button', { name: 'Карта', exact: true }).click();
+    await page.getByRole('button', { name: 'Оплатить' }).click();
+    await page.getByText('Чек POS-00002 оплачен').waitFor();
+    expect(await page.locator('body').innerText()).toContain('120,50 MDL');
+    await page.getByRole('button', { name: 'Новая продажа' }).click();
+    // A card sale leaves the drawer as it was.
+    await expect.poll(() => drawer(page).innerText()).toBe('1 200,00 MDL');
+  });
+
+  it('returns one item of the cash sale from the shift panel', async () => {
+    await page.getByRole('button', { name: /^История/ }).click();
+    await page.getByText('История смены').waitFor();
+    await page.getByRole('button', { name: /POS-00001/ }).click();
+    await page.getByRole('button', { name: 'Оформить возврат' }).click();
+    await page.getByRole('button', { name: '+ Масло 5W-30' }).click();
+    await page.getByRole('button', { name: 'Вернуть', exact: true }).click();
+    await page.getByText('Оформить возврат?').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Вернуть', exact: true }).click();
+    await page.getByText('возвращено 1 из 2').waitFor();
+    await expect.poll(() => drawer(page).innerText()).toBe('850,00 MDL');
+    await page.getByRole('button', { name: '←' }).click();
+    await page.getByText('История смены').waitFor();
+  });
+
   it('closes the shift by banknotes with a difference and a note, and shows the report', async () => {
     await page.getByRole('button', { name: 'Закрыть смену' }).first().click();
     await page.getByRole('button', { name: 'По купюрам' }).click();
-    // 1 × 1000 + 1 × 100 + 9 × 10 = 1 190 lei counted against 1 200 expected.
+    // 1 × 500 + 3 × 100 + 4 × 10 = 840 lei counted against 850 expected.
     const dialog = page.getByRole('dialog');
     const counts = dialog.locator('input');
-    await counts.nth(0).fill('1');
-    await counts.nth(3).fill('1');
-    await counts.nth(6).fill('9');
+    await counts.nth(1).fill('1');
+    await counts.nth(3).fill('3');
+    await counts.nth(6).fill('4');
     await dialog.getByText('− 10,00 MDL').first().waitFor();
     await dialog.locator('textarea').last().fill('Не хватает 10 лей: сдача без чека');
     await page.getByRole('button', { name: 'Закрыть смену' }).last().click();
@@ -110,7 +139,8 @@ describe('a store from its first visit to its first sales', () => {
     await page.getByRole('button', { name: 'Закрыть', exact: true }).click();
     await page.getByText('Смена № 1 закрыта').waitFor();
     const report = await page.locator('body').innerText();
-    expect(report).toContain('1 190,00 MDL');
+    expect(report).toContain('840,00 MDL');
+    expect(report).toContain('850,00 MDL');
     expect(report).toContain('− 10,00 MDL');
     expect(report).toContain('Не хватает 10 лей: сдача без чека');
     await page.getByRole('button', { name: 'На главную' }).click();
