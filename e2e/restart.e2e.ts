@@ -82,13 +82,15 @@ describe('a store across a server restart', () => {
     await page.locator('input[type=password]').nth(1).fill(PASSWORD);
     await page.getByRole('button', { name: 'Создать магазин' }).click();
     await page.waitForURL(/\/dashboard/);
+    // The store is linked once the menu shows its owner.
+    await page.getByText('Владелец').first().waitFor();
 
     const h = await page.context().newPage();
     await h.goto(`${url}/__harness/`);
     await h.waitForFunction(() => window.harnessReady === true);
     const saved = await h.evaluate(async () => {
       const pl = window.platform;
-      await pl.getAuth().authStateReady();
+      await window.untilStore();
       const save = pl.httpsCallable(pl.getFunctions(), 'saveProduct');
       const answer = await save({
         op: 'create',

@@ -25,7 +25,7 @@ async function seedProducts(p: Page) {
   await harness.waitForFunction(() => window.harnessReady === true);
   const answers = await harness.evaluate(async () => {
     const pl = window.platform;
-    await pl.getAuth().authStateReady();
+    await window.untilStore();
     const save = pl.httpsCallable(pl.getFunctions(), 'saveProduct');
     const product = (name: string, sku: string, ean: string, price: string, qty: string) =>
       save({

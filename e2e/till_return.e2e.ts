@@ -25,7 +25,7 @@ async function seedOil(p: Page) {
   await harness.waitForFunction(() => window.harnessReady === true);
   const answer = await harness.evaluate(async (name) => {
     const pl = window.platform;
-    await pl.getAuth().authStateReady();
+    await window.untilStore();
     const save = pl.httpsCallable(pl.getFunctions(), 'saveProduct');
     const res = await save({
       op: 'create',
@@ -64,7 +64,9 @@ describe('a return of part of a cash sale from the shift panel', () => {
     await page.locator('input[type=password]').nth(1).fill(PASSWORD);
     await page.getByRole('button', { name: 'Создать магазин' }).click();
     await page.waitForURL(/\/dashboard/);
-    expect((await seedOil(page)).ok).toBe(true);
+    // The store is linked once the menu shows its owner.
+    await page.getByText('Владелец').first().waitFor();
+    expect(await seedOil(page)).toMatchObject({ ok: true });
 
     await page.getByRole('button', { name: 'Касса' }).click();
     await page.getByRole('button', { name: 'Открыть смену' }).waitFor();

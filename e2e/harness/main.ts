@@ -1,11 +1,27 @@
 import * as platform from '../../app/platform/index.ts';
 
+/** Waits until the signed-in user's document names his store (the sign-up links it a moment after it lands). */
+async function untilStore(): Promise<void> {
+  await platform.getAuth().authStateReady();
+  const uid = platform.getAuth().currentUser?.uid;
+  if (!uid) throw new Error('nobody is signed in');
+  const me = platform.doc(platform.getFirestore(), 'user', uid);
+  for (let i = 0; i < 100; i++) {
+    const snap = await platform.getDoc(me);
+    if (snap.get('business_ref')) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the store was never linked');
+}
+
 declare global {
   interface Window {
     platform: typeof platform;
+    untilStore: typeof untilStore;
     harnessReady: boolean;
   }
 }
 
 window.platform = platform;
+window.untilStore = untilStore;
 window.harnessReady = true;
