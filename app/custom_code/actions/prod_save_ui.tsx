@@ -46,7 +46,16 @@ function AskDialog({ title, warnings, back, saveAnyway, onAnswer }: AskProps) {
     onAnswer(save);
   };
   return (
-    <Modal opened={opened} onClose={() => answer(false)} title={title} centered withCloseButton={false} size={480}>
+    <Modal
+      opened={opened}
+      onClose={() => answer(false)}
+      title={title}
+      centered
+      withCloseButton={false}
+      size={480}
+      // Above the screen that asked, which is often itself a dialog (the product form).
+      zIndex={1000}
+    >
       <Stack gap="md">
         <Text size="sm" style={{ maxWidth: 440, whiteSpace: 'pre-wrap' }}>
           {warnings.join('\n\n')}
