@@ -11,7 +11,6 @@ import { CashSessionsRecord } from '../../backend/schema/cash_sessions_record.ts
 import { posCart } from '../../custom_code/actions/pos_cart.ts';
 import { posCloseShift } from '../../custom_code/actions/pos_close_shift.ts';
 import {
-  levelColors,
   primaryButton,
   SHIFT_AMBER,
   SHIFT_CARD,
@@ -20,6 +19,7 @@ import {
   SHIFT_PURPLE,
   SHIFT_WARNING,
   ShiftDialogHeader,
+  ShiftDiffBar,
   ShiftField,
   ShiftLoading,
   secondaryButton,
@@ -227,7 +227,6 @@ export function CompCloseSessionCopyWidget({ sessionRef, onClose }: CompCloseSes
   const left = posDialogW('left', screenWidth, 980);
   const right = posDialogW('right', screenWidth, 980);
   const wide = posDialogWide(screenWidth, 980);
-  const diff = levelColors(ct('diffLevel'));
   const rebuildSoon = (name: string) => model.debounce.run(name, () => view.safeSetState());
   const setMode = (next: 'sum' | 'notes') => {
     FFAppState.instance().closeCountMode = next;
@@ -418,24 +417,12 @@ export function CompCloseSessionCopyWidget({ sessionRef, onClose }: CompCloseSes
                 onChanged={() => rebuildSoon('posCloseCountedTextController')}
               />
             )}
-            <div
-              data-testid="close-shift-diff"
-              data-level={ct('diffLevel')}
-              style={{
-                display: 'flex',
-                justifyContent: 'space-between',
-                gap: 12,
-                background: diff.background,
-                color: diff.text,
-                borderRadius: 10,
-                padding: '10px 12px',
-                fontSize: 14,
-                fontWeight: 600,
-              }}
-            >
-              <span>{ct('diffLabel')}</span>
-              <span>{ct('diffValue')}</span>
-            </div>
+            <ShiftDiffBar
+              testId="close-shift-diff"
+              level={ct('diffLevel')}
+              label={ct('diffLabel')}
+              value={ct('diffValue')}
+            />
             <div style={{ fontSize: 13 }}>
               <span style={{ color: '#FFFFFF', fontWeight: 600 }}>{t('9hoep8t3')}</span>
               {ct('cmtReq') === '1' ? <span style={{ color: SHIFT_WARNING }}> {t('oveoghib')}</span> : null}

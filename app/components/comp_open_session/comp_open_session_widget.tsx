@@ -10,7 +10,6 @@ import { queryCashSessionsRecordOnce } from '../../backend/backend.ts';
 import type { CashSessionsRecord } from '../../backend/schema/cash_sessions_record.ts';
 import { posOpenShift } from '../../custom_code/actions/pos_open_shift.ts';
 import {
-  levelColors,
   primaryButton,
   SHIFT_AMBER,
   SHIFT_CARD,
@@ -21,6 +20,7 @@ import {
   SHIFT_RED,
   SHIFT_WARNING,
   ShiftDialogHeader,
+  ShiftDiffBar,
   ShiftField,
   ShiftLoading,
   secondaryButton,
@@ -192,7 +192,6 @@ export function CompOpenSessionWidget({ onClose }: CompOpenSessionWidgetProps) {
   const left = posDialogW('left', screenWidth, 900);
   const right = posDialogW('right', screenWidth, 900);
   const wide = posDialogWide(screenWidth, 900);
-  const diff = levelColors(ot('diffLevel'));
 
   const openFlow = async () => {
     const why = ot('why');
@@ -330,24 +329,12 @@ export function CompOpenSessionWidget({ onClose }: CompOpenSessionWidgetProps) {
               {ot('sameBtn')}
             </button>
           ) : null}
-          <div
-            data-testid="open-shift-diff"
-            data-level={ot('diffLevel')}
-            style={{
-              display: 'flex',
-              justifyContent: 'space-between',
-              gap: 12,
-              background: diff.background,
-              color: diff.text,
-              borderRadius: 10,
-              padding: '10px 12px',
-              fontSize: 14,
-              fontWeight: 600,
-            }}
-          >
-            <span>{ot('diffLabel')}</span>
-            <span>{ot('diffValue')}</span>
-          </div>
+          <ShiftDiffBar
+            testId="open-shift-diff"
+            level={ot('diffLevel')}
+            label={ot('diffLabel')}
+            value={ot('diffValue')}
+          />
           <div style={{ fontSize: 13 }}>
             <span style={{ color: '#FFFFFF', fontWeight: 600 }}>{t('7ypqjta8')}</span>
             {ot('cmtReq') === '1' ? <span style={{ color: SHIFT_WARNING }}> {t('5lx5lrd4')}</span> : null}

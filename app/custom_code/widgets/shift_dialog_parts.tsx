@@ -319,3 +319,38 @@ export function ShiftDialogHeader({
     </>
   );
 }
+
+/** The bar under a cash count telling its difference, coloured by its level. */
+export function ShiftDiffBar({
+  testId,
+  level,
+  label,
+  value,
+}: {
+  testId: string;
+  level: string;
+  label: string;
+  value: string;
+}) {
+  const c = levelColors(level);
+  return (
+    <div
+      data-testid={testId}
+      data-level={level}
+      style={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        gap: 12,
+        background: c.background,
+        color: c.text,
+        borderRadius: 10,
+        padding: '10px 12px',
+        fontSize: 14,
+        fontWeight: 600,
+      }}
+    >
+      <span>{label}</span>
+      <span>{value}</span>
+    </div>
+  );
+}
