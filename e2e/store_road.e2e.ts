@@ -18,32 +18,45 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Creates products through the same server function the product form saves with, in the signed-in session. */
-async function seedProducts(p: Page) {
-  const harness = await p.context().newPage();
-  await harness.goto(`${baseUrl}/__harness/`);
-  await harness.waitForFunction(() => window.harnessReady === true);
-  const answers = await harness.evaluate(async () => {
-    const pl = window.platform;
-    await window.untilStore();
-    const save = pl.httpsCallable(pl.getFunctions(), 'saveProduct');
-    const product = (name: string, sku: string, ean: string, price: string, qty: string) =>
-      save({
-        op: 'create',
-        productId: '',
-        data: { name, sku, ean, price, entry_price: '100', initial_qty: qty, images: [] },
-      });
-    return [
-      (await product('Масло 5W-30', 'OIL-1', '4840001112223', '350', '10')).data,
-      (await product('Фильтр масляный', 'FLT-1', '', '120,50', '5')).data,
-    ];
-  });
-  await harness.close();
-  return answers as { ok: boolean }[];
-}
-
 /** The drawer's figure in the till's header. */
 const drawer = (p: Page) => p.locator('xpath=//span[text()="Деньги в кассе"]/following-sibling::span').first();
+
+/** Fills the product form and saves it; the category is made on the way when it is new. */
+async function addProduct(
+  p: Page,
+  f: { name: string; ean?: string; price: string; cost: string; qty: string; newCategory?: string; category?: string },
+) {
+  await p
+    .getByRole('button', { name: /Товар или услуги/ })
+    .first()
+    .click();
+  await p.getByPlaceholder('Например: Наушники JBL Tune 510BT').fill(f.name);
+  if (f.ean) await p.getByPlaceholder('Отсканируйте или введите').fill(f.ean);
+  if (f.newCategory) {
+    await p.getByRole('button', { name: 'Категория + Новая', exact: true }).click();
+    const quick = p.getByRole('dialog', { name: 'Новая категория' });
+    await quick.getByLabel('Название', { exact: true }).fill(f.newCategory);
+    await quick.getByRole('button', { name: 'Создать' }).click();
+    await quick.waitFor({ state: 'detached' });
+  }
+  if (f.category) {
+    const input = p.locator('input[aria-label="Категория"]');
+    await input.click();
+    await p.getByRole('option', { name: f.category, exact: true }).click();
+    await expect.poll(() => input.inputValue()).toBe(f.category);
+  }
+  await p.getByLabel('Цена продажи').fill(f.price);
+  await p.getByLabel('Закупочная').fill(f.cost);
+  await p.getByLabel('Начальный остаток').fill(f.qty);
+  await p.getByRole('button', { name: 'Сохранить', exact: true }).click();
+  // A product without a barcode or category is saved after the form's warnings are answered.
+  const form = p.getByPlaceholder('Например: Наушники JBL Tune 510BT');
+  const anyway = p.getByRole('button', { name: 'Сохранить всё равно' });
+  await Promise.race([form.waitFor({ state: 'detached' }), anyway.waitFor()]);
+  if (await anyway.isVisible()) await anyway.click();
+  await form.waitFor({ state: 'detached' });
+  await p.getByRole('button', { name: f.name, exact: true }).waitFor();
+}
 
 describe('a store from its first visit to its first sales', () => {
   it('sends a signed-out visitor of a protected page to the welcome page', async () => {
@@ -61,9 +74,26 @@ describe('a store from its first visit to its first sales', () => {
     await page.locator('input[type=password]').nth(1).fill(PASSWORD);
     await page.getByRole('button', { name: 'Создать магазин' }).click();
     await page.waitForURL(/\/dashboard/);
-    await expect(page.getByText('Владелец').first()).toBeDefined();
-    const seeded = await seedProducts(page);
-    expect(seeded.map((a) => a.ok)).toEqual([true, true]);
+    await page.getByText('Владелец').first().waitFor();
+  });
+
+  it('creates a category and two products, one with a barcode, in the product form', async () => {
+    await page.getByRole('button', { name: 'Товары' }).click();
+    await page.waitForURL(/\/products/);
+    await addProduct(page, {
+      name: 'Масло 5W-30',
+      ean: '4840001112223',
+      price: '350',
+      cost: '250',
+      qty: '10',
+      newCategory: 'Масла',
+    });
+    // The second product takes the category just made from the form's list.
+    await addProduct(page, { name: 'Фильтр масляный', price: '120,50', cost: '80', qty: '5', category: 'Масла' });
+    const oil = await page.getByRole('button', { name: 'Масло 5W-30', exact: true }).innerText();
+    expect(oil).toContain('Масла');
+    expect(oil).toContain('4840001112223');
+    expect(await page.getByRole('button', { name: 'Фильтр масляный', exact: true }).innerText()).toContain('Масла');
   });
 
   it('opens a shift from the till item with a float, sells by tap and by code, and shows the receipt', async () => {
@@ -102,7 +132,8 @@ describe('a store from its first visit to its first sales', () => {
     await page.getByRole('button', { name: 'Карта', exact: true }).click();
     await page.getByRole('button', { name: 'Оплатить' }).click();
     await page.getByText('Чек POS-00002 оплачен').waitFor();
-    expect(await page.locator('body').innerText()).toContain('120,50 MDL');
+    const receipt = await page.locator('body').innerText();
+    expect(receipt).toContain('120,50 MDL');
     await page.getByRole('button', { name: 'Новая продажа' }).click();
     // A card sale leaves the drawer as it was.
     await expect.poll(() => drawer(page).innerText()).toBe('1 200,00 MDL');
@@ -157,7 +188,10 @@ describe('a store from its first visit to its first sales', () => {
     await page.locator('input[type=password]').fill(PASSWORD);
     await page.getByRole('button', { name: 'Войти', exact: true }).click();
     await page.waitForURL(/\/products/);
-    await page.getByText('Масло 5W-30').first().waitFor();
+    const oil = page.getByRole('button', { name: 'Масло 5W-30', exact: true });
+    await oil.waitFor();
     expect(page.url()).toContain('/products');
+    expect(await oil.innerText()).toContain('Масла');
+    await page.getByRole('button', { name: 'Фильтр масляный', exact: true }).waitFor();
   });
 });

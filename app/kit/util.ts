@@ -254,10 +254,25 @@ export const StatefulWidgetExtensions = ViewStateExtensions;
 const FIELD_SELECTOR = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
 
 /**
- * The page-wide tap handler: a tap outside a text field takes the keyboard focus away from the field that has
- * it. Pages put it on their outermost element (`onPointerDown`).
+ * Whether a tap landed in what is laid over the page (a dialog, a drop-down list) rather than in the page itself:
+ * those are rendered outside the page's element, yet their events still bubble through it.
  */
-export function unfocusOnTapOutsideField(event: { target: EventTarget | null }): void {
+export function tapIsOverPage(event: { target: EventTarget | null; currentTarget?: EventTarget | null }): boolean {
+  const page = event.currentTarget as Node | null | undefined;
+  const target = event.target as Node | null;
+  return !!page && typeof page.contains === 'function' && !!target && !page.contains(target);
+}
+
+/**
+ * The page-wide tap handler: a tap outside a text field takes the keyboard focus away from the field that has
+ * it. Pages put it on their outermost element (`onPointerDown`). Taps in a dialog or a drop-down list over the page
+ * are left alone: a list's field must keep its focus while an option is taken.
+ */
+export function unfocusOnTapOutsideField(event: {
+  target: EventTarget | null;
+  currentTarget?: EventTarget | null;
+}): void {
+  if (tapIsOverPage(event)) return;
   const target = event.target as Element | null;
   if (target && typeof target.closest === 'function' && target.closest(FIELD_SELECTOR)) return;
   const active = (globalThis as { document?: Document }).document?.activeElement as HTMLElement | null | undefined;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { DatePicker } from '@mantine/dates';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createPortal } from 'react-dom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderKit } from './kit_test_support.tsx';
 import { interTightFont } from './theme.ts';
@@ -44,6 +45,23 @@ describe('unfocusOnTapOutsideField', () => {
     expect(document.activeElement).toBe(a);
     fireEvent.pointerDown(screen.getByText('outside'));
     expect(document.activeElement).not.toBe(a);
+  });
+
+  it('leaves the focus alone on a tap in a list laid over the page', () => {
+    // A drop-down list lives outside the page's element, but its taps bubble through the page's handler.
+    const list = document.createElement('div');
+    document.body.append(list);
+    render(
+      <div onPointerDown={unfocusOnTapOutsideField}>
+        <input aria-label="search" />
+        {createPortal(<p>Масла</p>, list)}
+      </div>,
+    );
+    const field = screen.getByLabelText('search');
+    field.focus();
+    fireEvent.pointerDown(screen.getByText('Масла'));
+    expect(document.activeElement).toBe(field);
+    list.remove();
   });
 });
 

@@ -689,7 +689,7 @@ function ProdFormBody({ product, onClose, cats, subs, brands }: BodyProps) {
             ) : (
               <Button
                 styles={{ root: { background: 'rgba(107,99,255,0.45)', color: 'rgba(255,255,255,0.6)' } }}
-                onClick={() => prodFormReason(model, lang, ui)}
+                onClick={() => void prodFormReason(model, lang, subOptions, ui)}
               >
                 {g('bwe29puc')}
               </Button>

@@ -144,10 +144,20 @@ describe('saving', () => {
     expect(m.t('name')).toBe('Шина');
   });
 
-  test('the reason action tells what blocks saving', () => {
+  test('the reason action tells what blocks saving, and sends nothing', async () => {
     const m = filledNew();
     (m.text.get('name') as { text: string }).text = ' ';
-    prodFormReason(m, 'ru', ui);
+    await prodFormReason(m, 'ru', [], ui);
     expect(ui.snack).toHaveBeenCalledWith('Заполните: название');
+    expect(call).not.toHaveBeenCalled();
+  });
+
+  test('the reason action saves when the last keystroke has just cleared the block', async () => {
+    // The footer still shows the dimmed button: the field was filled in the pause before the form rebuilt.
+    const m = filledNew();
+    await prodFormReason(m, 'ru', [], ui);
+    expect(call).toHaveBeenCalledTimes(1);
+    expect(ui.snack).toHaveBeenCalledWith(TEXT_SAVED);
+    expect(ui.close).toHaveBeenCalled();
   });
 });

@@ -56,7 +56,17 @@ export async function prodFormSaveNext(
   ui.rebuild();
 }
 
-/** The dimmed "Сохранить": tells what blocks saving. */
-export function prodFormReason(model: CompProdFormModel, lang: string, ui: ProdFormUi): void {
-  ui.snack(prodFormWhy(model.t('name'), model.value('cat', lang), model.t('price'), model.t('min'), lang));
+/**
+ * The dimmed "Сохранить": tells what blocks saving. The form rebuilds its footer a moment after the last keystroke,
+ * so a press in that moment may find nothing blocking any more: then it saves as the bright button would.
+ */
+export async function prodFormReason(
+  model: CompProdFormModel,
+  lang: string,
+  subOptions: readonly string[],
+  ui: ProdFormUi,
+): Promise<void> {
+  const why = prodFormWhy(model.t('name'), model.value('cat', lang), model.t('price'), model.t('min'), lang);
+  if (why === '') await prodFormSave(model, lang, subOptions, ui);
+  else ui.snack(why);
 }

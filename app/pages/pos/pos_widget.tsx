@@ -33,7 +33,7 @@ import { posDrawer } from '../../kit/pos_text.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { FlutterFlowTheme } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
-import { dateTimeFormat, useViewState } from '../../kit/util.ts';
+import { dateTimeFormat, tapIsOverPage, useViewState } from '../../kit/util.ts';
 import type { DocumentReference } from '../../platform/index.ts';
 import { PosCartPanel } from './pos_cart_panel.tsx';
 import { PosCatalogPanel } from './pos_catalog_panel.tsx';
@@ -257,6 +257,7 @@ export function PosWidget() {
   }, []);
 
   const unfocus = (e: PointerEvent) => {
+    if (tapIsOverPage(e)) return;
     const target = e.target as Element | null;
     if (target?.closest?.(CONTROLS)) return;
     (document.activeElement as HTMLElement | null)?.blur?.();

@@ -6,7 +6,7 @@ import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_c
 import { ProductImportView } from '../../custom_code/widgets/product_import_view.tsx';
 import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
-import { useViewState } from '../../kit/util.ts';
+import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
 import { ProductUploadModel } from './product_upload_model.ts';
 
 const LINE = '#2B2D3A';
@@ -21,15 +21,9 @@ export function ProductUploadWidget() {
     postFrame(() => view.safeSetState());
   }, []);
 
-  const blurFocus = (target: EventTarget) => {
-    if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) return;
-    const active = document.activeElement;
-    if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
-  };
-
   return (
     <div
-      onPointerDown={(e) => blurFocus(e.target)}
+      onPointerDown={unfocusOnTapOutsideField}
       style={{ display: 'flex', minHeight: '100vh', background: '#0F1117', color: '#FFFFFF' }}
     >
       {wrapWithModel({

@@ -26,7 +26,7 @@ import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { ProdIcon, type ProdIconName } from '../../kit/prod_icons.tsx';
 import { prodRights } from '../../kit/prod_rights.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
-import { useViewState, useWindowWidth } from '../../kit/util.ts';
+import { unfocusOnTapOutsideField, useViewState, useWindowWidth } from '../../kit/util.ts';
 import { ControllerInput, ProductsCatalogTab } from './products_catalog_tab.tsx';
 import { ProductsModel, type ProductsTab } from './products_model.ts';
 
@@ -226,15 +226,9 @@ export function ProductsWidget() {
   else if (dialog === 'in') dialogContent = <CompStockInWidget docId="" onClose={closeDialog} />;
   else if (dialog === 'form') dialogContent = <CompProdFormWidget onClose={closeDialog} />;
 
-  const blurFocus = (target: EventTarget) => {
-    if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) return;
-    const active = document.activeElement;
-    if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
-  };
-
   return (
     <div
-      onPointerDown={(e) => blurFocus(e.target)}
+      onPointerDown={unfocusOnTapOutsideField}
       style={{ display: 'flex', minHeight: '100vh', background: '#0F1117', color: '#FFFFFF' }}
     >
       {wrapWithModel({
