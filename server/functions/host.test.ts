@@ -9,6 +9,7 @@ import { openDocStore } from '../store/sqlite_store.ts';
 import type { DocStore } from '../store/types.ts';
 import { ANSWER_KEEP_MS, createFunctionHost } from './host.ts';
 import { registerAllFunctions } from './index.ts';
+import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 
 const ref = (v: string): WireValue => ({ $t: 'ref', v });
@@ -334,5 +335,41 @@ describe('requestId', () => {
     expect((await failure(host.call('sale', { requestId }, OWNER))).code).toBe('invalid-argument');
     expect(runs.n).toBe(0);
     expect(await host.call('sale', { requestId: 'x'.repeat(200) }, OWNER)).toMatchObject({ ok: true });
+  });
+});
+
+describe('refusals', () => {
+  const TEXTS = { low: { ru: 'Мало: {n}', ro: 'Puțin: {n}', en: 'Too few: {n}' }, ruOnly: { ru: 'Только' } };
+  const refuse = refuser(TEXTS);
+
+  it.each([
+    ['the lang it sends', { lang: 'en' }, 'ru', 'Too few: 3'],
+    ['the profile language', {}, 'ro', 'Puțin: 3'],
+    ['Russian by default', {}, undefined, 'Мало: 3'],
+    ['an unknown lang falls back to the profile', { lang: 'de' }, 'en', 'Too few: 3'],
+  ])('answers in %s', async (_what, extra, profile, error) => {
+    if (profile) store.commit([{ op: 'set', path: 'user/A', data: { lang: profile }, merge: true }]);
+    const host = newHost();
+    host.register('f', () => {
+      throw refuse('low', { n: 3 }, { code: 'few', extra: { left: 1 } });
+    });
+    expect(await host.call('f', { ...extra, requestId: 'r1' }, OWNER)).toEqual({
+      ok: false,
+      error,
+      code: 'few',
+      left: 1,
+    });
+  });
+
+  it('falls back to Russian for a text not yet translated, and keeps no answer of a refusal', async () => {
+    const host = newHost();
+    let calls = 0;
+    host.register('f', () => {
+      calls++;
+      throw refuse('ruOnly');
+    });
+    expect(await host.call('f', { lang: 'ro', requestId: 'r' }, OWNER)).toEqual({ ok: false, error: 'Только' });
+    await host.call('f', { lang: 'ro', requestId: 'r' }, OWNER);
+    expect(calls).toBe(2);
   });
 });

@@ -8,6 +8,7 @@ import { type Caller, isReadOnlySession } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import type { Rules } from '../rules/types.ts';
 import type { DocStore } from '../store/types.ts';
+import { isLang, type Lang, Refusal } from './refusal.ts';
 import type { FunctionContext, FunctionHost, FunctionOptions, ServerFunction } from './types.ts';
 
 export interface FunctionHostOptions {
@@ -66,6 +67,18 @@ function withTimeout<T>(p: Promise<T>, ms: number, onTimeout: () => void): Promi
   });
 }
 
+/** The language of a call's answer texts: the `lang` it sends, else the caller's profile language, else Russian. */
+export function langOfCall(data: ValueMap, ctx: FunctionContext): Lang {
+  const asked = Object.hasOwn(data, 'lang') ? data.lang : undefined;
+  if (isLang(asked)) return asked;
+  const uid = ctx.caller?.uid;
+  if (uid && !uid.includes('/')) {
+    const profile = ctx.db.get(`user/${uid}`)?.data.lang;
+    if (isLang(profile)) return profile;
+  }
+  return 'ru';
+}
+
 export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
   const { store, auth, rules, db } = opts;
   const now = opts.now ?? Date.now;
@@ -101,10 +114,13 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     try {
       answer = await entry.fn(data, ctx);
     } catch (e) {
-      if (e instanceof ServiceError) throw e;
-      if (ctx.signal.aborted) throw new ServiceError('deadline-exceeded', 'Deadline exceeded');
-      log(`Function ${name} failed`, e);
-      throw new ServiceError('internal', 'Internal error');
+      if (e instanceof Refusal) answer = e.answer(langOfCall(data, ctx));
+      else if (e instanceof ServiceError) throw e;
+      else {
+        if (ctx.signal.aborted) throw new ServiceError('deadline-exceeded', 'Deadline exceeded');
+        log(`Function ${name} failed`, e);
+        throw new ServiceError('internal', 'Internal error');
+      }
     }
     if (!isPlainMap(answer)) {
       log(`Function ${name} answered something that is not a map`, typeof answer);

@@ -1,0 +1,54 @@
+// The one shape of a refusal that a server function answers: a text of a module's table (ru, ro, en) and the
+// values of its placeholders. A function throws it anywhere (inside a transaction, so that nothing is written);
+// the function host turns it into `{ok: false, error, code?}` in the caller's language.
+
+import type { ValueMap } from '../../common/values.ts';
+import { fillText, type TextEntry, type TextParams } from './texts.ts';
+
+export type Lang = 'ru' | 'ro' | 'en';
+
+export class Refusal extends Error {
+  constructor(
+    readonly text: TextEntry,
+    readonly params: TextParams = {},
+    /** A code the client acts on ("insufficient", "duplicate"…), when the Part names one. */
+    readonly code?: string,
+    /** Further fields of the answer (for example the duplicate's id). */
+    readonly extra: ValueMap = {},
+  ) {
+    super(text.ru);
+    this.name = 'Refusal';
+  }
+
+  /** The answer map in the given language. */
+  answer(lang: Lang): ValueMap {
+    const out: ValueMap = { ...this.extra, ok: false, error: textIn(this.text, lang, this.params) };
+    if (this.code !== undefined) out.code = this.code;
+    return out;
+  }
+}
+
+/** The entry in one language, Russian where that language has none; placeholders filled after translation. */
+export function textIn(e: TextEntry, lang: Lang, params: TextParams = {}): string {
+  const t = lang === 'ro' ? e.ro : lang === 'en' ? e.en : e.ru;
+  return fillText(t !== undefined && t !== '' ? t : e.ru, params);
+}
+
+export interface RefuseOptions {
+  code?: string;
+  extra?: ValueMap;
+}
+
+/**
+ * A module's refusal maker over its text table:
+ *   const refuse = refuser(SALE_TEXTS); throw refuse('noStock', { name });
+ */
+export function refuser<T extends Record<string, TextEntry>>(
+  table: T,
+): (key: keyof T & string, params?: TextParams, opts?: RefuseOptions) => Refusal {
+  return (key, params = {}, opts = {}) => new Refusal(table[key] as TextEntry, params, opts.code, opts.extra ?? {});
+}
+
+export function isLang(v: unknown): v is Lang {
+  return v === 'ru' || v === 'ro' || v === 'en';
+}
