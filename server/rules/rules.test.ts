@@ -619,7 +619,12 @@ describe('writes', () => {
       ['a write that is not an object', A2, [null], 'permission-denied'],
       ['a set without data in his store', A2, [{ op: 'set', path: 'user/A/scan_links/o1' }], 'invalid-argument'],
       ['a set without data in another store', A2, [{ op: 'set', path: 'user/B/scan_links/o1' }], 'permission-denied'],
-      ['an unknown kind in his store', A2, [{ op: 'patch', path: 'user/A/scan_links/o1', data: {} }], 'invalid-argument'],
+      [
+        'an unknown kind in his store',
+        A2,
+        [{ op: 'patch', path: 'user/A/scan_links/o1', data: {} }],
+        'invalid-argument',
+      ],
       ['an unknown kind elsewhere', A2, [{ op: 'patch', path: 'staff_roles/rB', data: {} }], 'permission-denied'],
       ['a bad field path on his document', A2, [update('user/A2', { 'a..b': 1 })], 'invalid-argument'],
       ['an update of a missing document of his store', A2, [update('user/A/tasks/none', { a: 1 })], 'not-found'],
