@@ -45,7 +45,7 @@ export function dueInfo(done: boolean, due: Date | null, finished: Date | null, 
   const d = tvDiff(due, now);
   if (d < 0) {
     return {
-      text: Tr.s('Просрочено {p1} дн. · срок {p2}', { p1: -d, p2: tvDm(due), de: Tr.de(-d) }),
+      text: Tr.s('Просрочено {p1} {de}дн. · срок {p2}', { p1: -d, p2: tvDm(due), de: Tr.de(-d) }),
       fg: '#FF7A82',
       bg: '#29FF5963',
     };
