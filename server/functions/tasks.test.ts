@@ -207,3 +207,73 @@ describe('deleting a task', () => {
     expect(get('user/A/tasks/forD/task_comments/c1')).not.toBeNull();
   });
 });
+
+describe('history and comment summary', () => {
+  const as = (uid: string, writes: Parameters<typeof commitWithStoreLink>[2]) =>
+    commitWithStoreLink(store, { uid, email: null, claims: {} }, writes);
+  const entries = (task: string) =>
+    store
+      .query({ collection: `${task}/task_comments`, where: [], orderBy: [] })
+      .map((d) => decodeMap(d.data))
+      .filter((e) => e.kind !== 'comment')
+      .map((e) => [e.event, e.text, e.authorName]);
+
+  it('writes an entry for the creation and for each change, under the name of who made it', () => {
+    as('A', [{ op: 'set', path: 'user/A/tasks/h', data: encodeMap({ title: 'Позвонить', status: 'К выполнению' }) }]);
+    as('C', [
+      {
+        op: 'update',
+        path: 'user/A/tasks/h',
+        data: encodeMap({
+          status: 'В работе',
+          assignedTo: new Ref('user/C'),
+          assignedToName: 'Кирилл',
+          urgent: true,
+          dueDate: new Date(Date.UTC(2030, 0, 17, 10)),
+        }),
+      },
+    ]);
+    act('C', 'user/A/tasks/h', 'done');
+    expect(entries('user/A/tasks/h')).toEqual(
+      expect.arrayContaining([
+        ['created', 'Задача создана', 'Анна'],
+        ['status', 'Статус: К выполнению → В работе', 'Кирилл'],
+        ['assignee', 'Исполнитель: вся команда → Кирилл', 'Кирилл'],
+        ['due', 'Срок: без срока → 17 янв.', 'Кирилл'],
+        ['urgent', 'Отмечена срочной', 'Кирилл'],
+        ['status', 'Статус: В работе → Завершено', 'Кирилл'],
+      ]),
+    );
+    expect(entries('user/A/tasks/h')).toHaveLength(6);
+  });
+
+  it('keeps the count and the newest comment of a task, also after a delete', () => {
+    const c = (id: string, data: ValueMap) => ({
+      op: 'set' as const,
+      path: `user/A/tasks/free/task_comments/${id}`,
+      data: encodeMap(data),
+    });
+    as('C', [c('c1', { kind: 'comment', text: 'Первый', authorName: 'Кирилл', createdAt: new Date(1000) })]);
+    as('C', [
+      c('c2', {
+        kind: 'comment',
+        text: 'жду',
+        tag: 'Перезвонить позже',
+        authorName: 'Кирилл',
+        createdAt: new Date(2000),
+      }),
+    ]);
+    expect(get('user/A/tasks/free')).toMatchObject({
+      commentsCount: 2,
+      lastComment: 'Перезвонить позже: жду',
+      lastCommentBy: 'Кирилл',
+    });
+    as('C', [{ op: 'delete', path: 'user/A/tasks/free/task_comments/c2' }]);
+    expect(get('user/A/tasks/free')).toMatchObject({ commentsCount: 1, lastComment: 'Первый' });
+    as('C', [{ op: 'delete', path: 'user/A/tasks/free/task_comments/c1' }]);
+    const t = get('user/A/tasks/free') as ValueMap;
+    expect(t.commentsCount).toBe(0);
+    expect(t.lastComment).toBeUndefined();
+    expect(entries('user/A/tasks/free')).toEqual([]);
+  });
+});

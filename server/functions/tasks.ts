@@ -1,12 +1,22 @@
 // The store's tasks on the server. `taskAction` takes a task or marks it done with its check and its write in one
 // transaction, so that two people taking the same free task at once cannot both be told it is theirs. The screens
-// write every other change of a task themselves, under the task rules. Two helpers keep the tasks in order for the
-// other parts of the server: `addStoreTask`, with which the flows that make follow-up tasks (a new order, a line
-// taken out of an order while packing) write them inside their own transaction, and `deleteTaskComments`, which
-// goes with the deletion of a task, so that no comment outlives its task.
+// write every other change of a task themselves, under the task rules. The helpers here keep the tasks in order for
+// the other parts of the server: `addStoreTask`, with which the flows that make follow-up tasks (a new order, a line
+// taken out of an order while packing) write them inside their own transaction; `deleteTaskComments`, which goes
+// with the deletion of a task, so that no comment outlives its task; and `keepTaskHistory`, which writes a team
+// task's history entries and its comment summary after each change.
 
-import { encodeMap, FieldSentinel, Ref, type ValueMap, type WireMap, type WireValue } from '../../common/values.ts';
-import type { Transaction } from '../store/types.ts';
+import type { WriteOp } from '../../common/protocol.ts';
+import {
+  encodeMap,
+  FieldSentinel,
+  newDocId,
+  Ref,
+  type ValueMap,
+  type WireMap,
+  type WireValue,
+} from '../../common/values.ts';
+import type { StoredDoc, Transaction } from '../store/types.ts';
 import { isPlainId, memberOf } from './access.ts';
 import { refuser } from './refusal.ts';
 import type { TextEntry } from './texts.ts';
@@ -101,7 +111,9 @@ export function taskAction(data: ValueMap, ctx: FunctionContext): ValueMap {
       });
       if (!personal) Object.assign(changes, { completedBy: new Ref(me), completedByName: name });
     }
+    const before = new Map([[path, doc]]);
     tx.write({ op: 'update', path, data: encodeMap(changes) });
+    keepTaskHistory(tx, before, name);
   });
   return { ok: true };
 }
@@ -163,6 +175,132 @@ export function isTeamTaskPath(path: string): boolean {
 export function deleteTaskComments(tx: Transaction, taskPath: string): void {
   for (const c of tx.query({ collection: `${taskPath}/task_comments`, where: [], orderBy: [] })) {
     tx.write({ op: 'delete', path: c.path });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// History and comment summary
+
+const COMMENTS = 'task_comments';
+const MONTHS = ['янв.', 'фев.', 'мар.', 'апр.', 'мая', 'июн.', 'июл.', 'авг.', 'сен.', 'окт.', 'ноя.', 'дек.'];
+
+function text(m: WireMap | undefined, key: string): string {
+  const v = m === undefined ? undefined : field(m, key);
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+function millis(v: WireValue | undefined): number | null {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
+  const t = v as Record<string, unknown>;
+  return t.$t === 'ts' && typeof t.s === 'number' && typeof t.n === 'number' ? t.s * 1000 + t.n / 1e6 : null;
+}
+
+/** A due day as the history writes it: "17 янв." (the due moment is noon of the day, so its UTC day is it). */
+function dueText(v: WireValue | undefined): string {
+  const ms = millis(v);
+  if (ms === null) return 'без срока';
+  const d = new Date(ms);
+  return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]}`;
+}
+
+function statusText(s: string): string {
+  return s === '' ? TO_DO : s;
+}
+
+/** The team task a path belongs to (the task itself or one of its comments), or null. */
+function taskOf(path: string): string | null {
+  const segs = path.split('/');
+  if (segs.length === 4 && isTeamTaskPath(path)) return path;
+  if (segs.length === 6 && segs[4] === COMMENTS && isTeamTaskPath(segs.slice(0, 4).join('/'))) {
+    return segs.slice(0, 4).join('/');
+  }
+  return null;
+}
+
+/** The team tasks that writes touch, each with its document before them (null: did not exist). */
+export function tasksBefore(tx: Transaction, writes: readonly WriteOp[]): Map<string, StoredDoc | null> {
+  const out = new Map<string, StoredDoc | null>();
+  for (const w of writes) {
+    const t = taskOf(w.path);
+    if (t !== null && !out.has(t)) out.set(t, tx.get(t));
+  }
+  return out;
+}
+
+/**
+ * After the writes of one transaction: for each team task they touched, the history entries of what changed
+ * (status, assignee, due day, urgency, title; the creation) and its comment summary (count, newest comment).
+ * `actor` is the name shown under the entries.
+ */
+export function keepTaskHistory(tx: Transaction, before: ReadonlyMap<string, StoredDoc | null>, actor: string): void {
+  const stamp = new FieldSentinel('serverTimestamp');
+  for (const [path, old] of before) {
+    const now = tx.get(path);
+    if (now === null) continue;
+    const a = old?.data;
+    const b = now.data;
+    const events: [string, string][] = [];
+    if (old === null) {
+      const who = text(b, 'assignedToName');
+      events.push(['created', `Задача создана${who === '' ? '' : ` · исполнитель: ${who}`}`]);
+    } else {
+      const sa = statusText(text(a, 'status'));
+      const sb = statusText(text(b, 'status'));
+      if (sa !== sb) events.push(['status', `Статус: ${sa} → ${sb}`]);
+      const aa = refPath(field(a as WireMap, 'assignedTo'));
+      const ab = refPath(field(b, 'assignedTo'));
+      if (aa !== ab) {
+        const name = (m: WireMap | undefined, r: string | null) =>
+          r === null ? 'вся команда' : text(m, 'assignedToName') || 'сотрудник';
+        events.push(['assignee', `Исполнитель: ${name(a, aa)} → ${name(b, ab)}`]);
+      }
+      const da = dueText(field(a as WireMap, 'dueDate'));
+      const db = dueText(field(b, 'dueDate'));
+      if (da !== db) events.push(['due', `Срок: ${da} → ${db}`]);
+      const ua = field(a as WireMap, 'urgent') === true;
+      const ub = field(b, 'urgent') === true;
+      if (ua !== ub) events.push(['urgent', ub ? 'Отмечена срочной' : 'Отметка «Срочно» снята']);
+      const ta = text(a, 'title');
+      const tb = text(b, 'title');
+      if (ta !== tb) events.push(['title', `Название: ${tb}`]);
+    }
+    for (const [event, line] of events) {
+      let id = newDocId();
+      while (tx.get(`${path}/${COMMENTS}/${id}`)) id = newDocId();
+      tx.write({
+        op: 'set',
+        path: `${path}/${COMMENTS}/${id}`,
+        data: encodeMap({ kind: 'event', event, text: line, authorName: actor, createdAt: stamp }),
+      });
+    }
+    const comments = tx
+      .query({ collection: `${path}/${COMMENTS}`, where: [{ field: 'kind', op: '==', value: 'comment' }], orderBy: [] })
+      .sort((x, y) => (millis(field(x.data, 'createdAt')) ?? 0) - (millis(field(y.data, 'createdAt')) ?? 0));
+    const last = comments.at(-1)?.data;
+    const summary: Record<string, unknown> = { commentsCount: comments.length };
+    const lastText =
+      last === undefined
+        ? ''
+        : text(last, 'tag') && text(last, 'text')
+          ? `${text(last, 'tag')}: ${text(last, 'text')}`
+          : text(last, 'tag') || text(last, 'text');
+    const same =
+      field(b, 'commentsCount') === comments.length &&
+      text(b, 'lastComment') === lastText &&
+      (last === undefined || JSON.stringify(field(b, 'lastCommentAt')) === JSON.stringify(field(last, 'createdAt')));
+    if (same) continue;
+    if (last === undefined) {
+      Object.assign(summary, {
+        lastComment: new FieldSentinel('delete'),
+        lastCommentAt: new FieldSentinel('delete'),
+        lastCommentBy: new FieldSentinel('delete'),
+      });
+    } else {
+      Object.assign(summary, { lastComment: lastText, lastCommentBy: text(last, 'authorName') });
+    }
+    const data = encodeMap(summary);
+    if (last !== undefined) data.lastCommentAt = field(last, 'createdAt') as WireValue;
+    tx.write({ op: 'update', path, data });
   }
 }
 
