@@ -162,8 +162,12 @@ export function QuickTaskButton(props: QuickTaskButtonProps) {
       };
       text = `＋ ${Tr.s('Быстрая задача')}`;
   }
+  // Hosts may place the button inside a tappable area of their own: nothing of the button or of its dialog (whose
+  // events reach the hosts through the view tree) is the host's tap.
+  const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
+  const own = { onClick: stop, onKeyDown: stop, onKeyUp: stop, onPointerDown: stop, onMouseDown: stop };
   return (
-    <>
+    <span style={{ display: 'contents' }} {...own}>
       <button
         type="button"
         title={tip}
@@ -202,6 +206,6 @@ export function QuickTaskButton(props: QuickTaskButtonProps) {
           />
         ) : null}
       </Modal>
-    </>
+    </span>
   );
 }
