@@ -43,7 +43,7 @@ function confirmationLink(email: string): string | null {
 }
 
 /** Runs `fn` on the harness page of the session of `p`. */
-async function inHarness<T, A>(p: Page, fn: (arg: A) => Promise<T>, arg: A): Promise<T> {
+async function inHarness<T>(p: Page, fn: (arg: string) => Promise<T>, arg: string): Promise<T> {
   const harness = await p.context().newPage();
   await harness.goto(`${baseUrl}/__harness/`);
   await harness.waitForFunction(() => window.harnessReady === true);
@@ -64,7 +64,7 @@ const myTaskCount = (p: Page) =>
       const uid = pl.getAuth().currentUser?.uid ?? '';
       return (await pl.getDocs(pl.collection(pl.getFirestore(), 'user', uid, 'my_tasks'))).size;
     },
-    null,
+    '',
   );
 
 /** The board's column of the given key ("todo", "work", "done"). */
