@@ -248,7 +248,7 @@ describe('history and comment summary', () => {
   });
 
   it('keeps the count and the newest comment of a task, also after a delete', () => {
-    const c = (id: string, data: ValueMap) => ({
+    const c = (id: string, data: Record<string, unknown>) => ({
       op: 'set' as const,
       path: `user/A/tasks/free/task_comments/${id}`,
       data: encodeMap(data),
