@@ -20,10 +20,11 @@ afterAll(async () => {
 
 /** Runs a function in a second page of the signed-in session with the platform's database and functions. */
 async function inHarness<A, R>(fn: (arg: A) => Promise<R>, arg: A): Promise<R> {
+  const run = fn as (arg: unknown) => Promise<R>;
   const harness = await page.context().newPage();
   await harness.goto(`${baseUrl}/__harness/`);
   await harness.waitForFunction(() => window.harnessReady === true);
-  const out = await harness.evaluate(fn, arg);
+  const out = await harness.evaluate(run, arg as unknown);
   await harness.close();
   return out;
 }

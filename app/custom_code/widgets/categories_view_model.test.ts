@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setUpPlatform } from '../../backend/test_support.ts';
 import { Locale } from '../../kit/locale.ts';
 import { bindTr, resetTrBindings } from '../../kit/tr_env.ts';
-import { DocumentReference, doc, getFirestore } from '../../platform/index.ts';
+import { type DocumentReference, doc, getFirestore } from '../../platform/index.ts';
 import {
   type CategoriesSources,
   CategoriesViewState,
