@@ -200,14 +200,17 @@ function subsOf(subs: Item[], catPath: string, catName: string): Item[] {
 
 type Where = [field: string, value: string][];
 
-/** The store's product documents whose fields equal the given names (compared as stored, cleaned). */
+/** The store's product documents whose fields equal the given names (compared cleaned, as the editor counts). */
 function productsWhere(tx: Transaction, store: string, where: Where): Item[] {
-  const [first, ...rest] = where;
-  if (!first) return [];
-  // The first field narrows in the store; products keep names as cleaned when saved, but older ones may carry
-  // blanks around them, so the rest is compared cleaned.
-  const found = items(tx, `${store}/products`).filter((p) => cleanName(p.data[first[0]]) === first[1]);
-  return found.filter((p) => rest.every(([f, v]) => cleanName(p.data[f]) === v));
+  // Names are texts on the wire as in the store, so the scan compares them before decoding anything.
+  const matches = (v: unknown, name: string) => (typeof v === 'string' ? cleanName(v) : '') === name;
+  const out: Item[] = [];
+  for (const d of tx.query({ collection: `${store}/products`, where: [], orderBy: [] })) {
+    if (!where.every(([f, v]) => matches(d.data[f], v))) continue;
+    const data = decodeMap(d.data);
+    out.push({ id: d.id, path: d.path, data, name: cleanName(data.name) });
+  }
+  return out;
 }
 
 /** Writes the patch into every product given; answers how many. */
