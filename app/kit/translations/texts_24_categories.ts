@@ -4,6 +4,18 @@ import type { TextsPart } from './types.ts';
 
 const texts: TextsPart = {
   dictionary: {
+    'Например: Аксессуары': ['De exemplu: Accesorii', 'For example: Accessories'],
+    'Например: Bosch': ['De exemplu: Bosch', 'For example: Bosch'],
+    'Выберите категорию': ['Alegeți categoria', 'Choose a category'],
+    'Категорий ещё нет — сначала создайте категорию.': [
+      'Încă nu există categorii — creați mai întâi o categorie.',
+      'There are no categories yet — create a category first.',
+    ],
+    'Не удалось загрузить категории. Попробуйте ещё раз.': [
+      'Categoriile nu au putut fi încărcate. Încercați din nou.',
+      'The categories could not be loaded. Please try again.',
+    ],
+    'Создаём…': ['Se creează…', 'Creating…'],
     ' Подкатегории ({subs}) удалятся.': [
       ' Subcategoriile ({subs}) vor fi șterse.',
       ' The subcategories ({subs}) will be deleted.',
