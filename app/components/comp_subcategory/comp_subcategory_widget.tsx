@@ -4,6 +4,7 @@ import { Loader } from '@mantine/core';
 import { useEffect, useState } from 'react';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { ProdIcon } from '../../kit/prod_icons.tsx';
 import { FlutterFlowTheme } from '../../kit/theme.ts';
 import { collection, getDocs, query, where } from '../../platform/index.ts';
 
@@ -78,7 +79,7 @@ export function CompSubcategoryWidget({ name, image }: CompSubcategoryWidgetProp
               fontSize: 28,
             }}
           >
-            ▦
+            <ProdIcon name="image" size={28} />
           </div>
         ) : (
           <img

@@ -6,6 +6,7 @@ import { Button, Checkbox, Group, Loader, Modal, Select, Stack, Text, TextInput 
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
 import { uploadData } from '../../backend/firebase_storage/storage.ts';
+import { ProdIcon, type ProdIconName } from '../../kit/prod_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { FlutterFlowTheme } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -123,7 +124,7 @@ interface BtnProps {
   danger?: boolean;
   primary?: boolean;
   h?: number;
-  icon?: string;
+  icon?: ProdIconName;
   busy: boolean;
 }
 
@@ -152,7 +153,7 @@ function Btn({ label, onPress, danger = false, primary = false, h = 38, icon, bu
         flexShrink: 0,
       }}
     >
-      {icon === undefined ? null : <span aria-hidden>{icon}</span>}
+      {icon === undefined ? null : <ProdIcon name={icon} size={16} />}
       {label}
     </button>
   );
@@ -198,13 +199,13 @@ function Thumb({ url, size = 36 }: { url: string; size?: number }) {
   if (url === '')
     return (
       <div style={box} aria-hidden>
-        ▦
+        <ProdIcon name="image" size={size / 2} />
       </div>
     );
   if (broken)
     return (
       <div style={box} aria-hidden>
-        ⊘
+        <ProdIcon name="close" size={size / 2} />
       </div>
     );
   return (
@@ -498,9 +499,14 @@ function DragHandle(props: ReturnType<ReturnType<typeof useDragOrder>['handle']>
     <span
       {...props}
       title={Tr.s('Перетащите, чтобы изменить порядок')}
-      style={{ cursor: 'grab', color: theme.text, fontSize: 16, userSelect: 'none', flexShrink: 0 }}
+      style={{ cursor: 'grab', color: theme.text, userSelect: 'none', flexShrink: 0, display: 'inline-flex' }}
     >
-      ⠿
+      <svg width="12" height="18" viewBox="0 0 12 18" aria-hidden="true" fill="currentColor">
+        {[3, 9, 15].flatMap((y) => [
+          <circle key={`a${y}`} cx="3" cy={y} r="1.6" />,
+          <circle key={`b${y}`} cx="9" cy={y} r="1.6" />,
+        ])}
+      </svg>
     </span>
   );
 }
@@ -620,7 +626,7 @@ function TabBar({ s, ask }: { s: CategoriesViewState; ask: Ask }) {
       <div style={{ flex: 1 }} />
       <TextInput
         w={260}
-        leftSection={<span aria-hidden>⌕</span>}
+        leftSection={<ProdIcon name="search" size={16} />}
         placeholder={Tr.s(s.tab === 'cats' ? 'Поиск категории или подкатегории' : 'Поиск бренда')}
         aria-label={Tr.s(s.tab === 'cats' ? 'Поиск категории или подкатегории' : 'Поиск бренда')}
         value={s.search}
@@ -630,7 +636,7 @@ function TabBar({ s, ask }: { s: CategoriesViewState; ask: Ask }) {
       {s.canEdit ? (
         <Btn
           primary
-          icon="+"
+          icon="add"
           label={Tr.s(s.tab === 'cats' ? 'Категория' : 'Бренд')}
           busy={s.busy}
           onPress={s.tab === 'cats' ? () => void newCategory() : newBrand}
@@ -893,7 +899,7 @@ function EditorPanel({ s, ask }: { s: CategoriesViewState; ask: Ask }) {
             ) : (
               <Btn label={Tr.s('Сохранено')} busy={s.busy} />
             )}
-            <Btn danger icon="🗑" label={Tr.s('Удалить…')} busy={s.busy} onPress={() => void deleteCategory()} />
+            <Btn danger icon="delete" label={Tr.s('Удалить…')} busy={s.busy} onPress={() => void deleteCategory()} />
           </div>
         ) : null}
       </Card>
@@ -901,7 +907,7 @@ function EditorPanel({ s, ask }: { s: CategoriesViewState; ask: Ask }) {
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
           <div style={{ fontWeight: 700 }}>{Tr.s('Подкатегории · {p1}', { p1: subs.length })}</div>
           {edit ? (
-            <Btn icon="+" h={32} label={Tr.s('Подкатегория')} busy={s.busy} onPress={() => void newSub()} />
+            <Btn icon="add" h={32} label={Tr.s('Подкатегория')} busy={s.busy} onPress={() => void newSub()} />
           ) : null}
         </div>
         {subs.length === 0 ? (

@@ -11,6 +11,7 @@ import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_c
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { ProdIcon } from '../../kit/prod_icons.tsx';
 import { FlutterFlowTheme } from '../../kit/theme.ts';
 import { unfocusOnTapOutsideField } from '../../kit/util.ts';
 import { collection, type DocumentReference, onSnapshot, query, where } from '../../platform/index.ts';
@@ -97,7 +98,7 @@ export function SubcategoryWidget({ categoryRef = null }: SubcategoryWidgetProps
           </div>
           <TextInput
             w={280}
-            leftSection={<span aria-hidden>⌕</span>}
+            leftSection={<ProdIcon name="search" size={16} />}
             placeholder={loc.getText('mh45zmlr')}
             aria-label={loc.getText('mh45zmlr')}
             value={typed}
