@@ -1,8 +1,8 @@
 // The subcategory page: its own screens come with their subsystem; until then a plain page with its title.
 
-import { PlaceholderPage } from '../../kit/nav/placeholder_page.tsx';
 import { Tr } from '../../kit/tr.ts';
 import type { DocumentReference } from '../../platform/index.ts';
+import { PlaceholderPage } from '../placeholder_page.tsx';
 
 export interface SubcategoryWidgetProps {
   /** The parent category. */
