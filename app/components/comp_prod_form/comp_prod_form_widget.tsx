@@ -23,6 +23,7 @@ import { ProdIcon } from '../../kit/prod_icons.tsx';
 import { prodRights } from '../../kit/prod_rights.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import type { TextEditingController } from '../../kit/text_editing_controller.ts';
+import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState } from '../../kit/util.ts';
@@ -58,8 +59,8 @@ export const TEXT_SCAN_BAD = 'В штрихкоде товара — тольк�
 const DEBOUNCE_MS = 200;
 const digitsOnly = (t: string) => t.replace(/[^0-9]/g, '');
 const amountChars = (t: string) => t.replace(/[^0-9.,]/g, '');
-const GREY = '#8B8FA8';
-const NOTE = { fontSize: 11, color: '#5A5E78', marginTop: 4 } as const;
+const GREY = PALETTE.text;
+const NOTE = { fontSize: 11, color: PALETTE.secondaryText, marginTop: 4 } as const;
 
 /** A live list: null until its first delivery. */
 function useLive<T>(make: () => Stream<T[]>, key: string, enabled: boolean): T[] | null {
@@ -82,7 +83,7 @@ function Loading() {
     <Box style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
       <div
         role="progressbar"
-        style={{ width: 10, height: 10, background: '#6B63FF', animation: 'spin 1.8s linear infinite' }}
+        style={{ width: 10, height: 10, background: PALETTE.back, animation: 'spin 1.8s linear infinite' }}
       />
     </Box>
   );
@@ -114,11 +115,11 @@ export function CompProdFormWidget({ product, onClose }: CompProdFormWidgetProps
         maxHeight: Math.min(h - 48, 860),
         overflowY: 'auto',
         boxSizing: 'border-box',
-        background: '#1D1F2A',
-        border: '1px solid #2B2D3A',
+        background: PALETTE.secondaryBackground,
+        border: `1px solid ${SHADES.line}`,
         borderRadius: 16,
         padding: 20,
-        color: '#FFFFFF',
+        color: WHITE,
       }}
     >
       {cats === null || subs === null || brands === null ? (
@@ -203,7 +204,13 @@ function Card({ title, aside, children }: { title: string; aside?: string; child
   return (
     <section
       aria-label={title}
-      style={{ background: '#161820', border: '1px solid #2B2D3A', borderRadius: 12, padding: 14, marginBottom: 12 }}
+      style={{
+        background: PALETTE.dashboard,
+        border: `1px solid ${SHADES.line}`,
+        borderRadius: 12,
+        padding: 14,
+        marginBottom: 12,
+      }}
     >
       <Group justify="space-between" mb="sm">
         <div style={{ fontSize: 14, fontWeight: 700 }}>{title}</div>
@@ -214,7 +221,7 @@ function Card({ title, aside, children }: { title: string; aside?: string; child
   );
 }
 
-const Req = ({ text }: { text: string }) => <span style={{ color: '#FF5963' }}> {text}</span>;
+const Req = ({ text }: { text: string }) => <span style={{ color: PALETTE.error }}> {text}</span>;
 
 function ProdFormBody({ product, onClose, cats, subs, brands }: BodyProps) {
   const app = useFFAppState();
@@ -314,7 +321,14 @@ function ProdFormBody({ product, onClose, cats, subs, brands }: BodyProps) {
       type="button"
       aria-label={`${name} ${text}`}
       onClick={() => setQuick(quickKindOf(k))}
-      style={{ background: 'none', border: 'none', color: '#A9A4FF', fontSize: 12, cursor: 'pointer', padding: 0 }}
+      style={{
+        background: 'none',
+        border: 'none',
+        color: SHADES.accentSoft,
+        fontSize: 12,
+        cursor: 'pointer',
+        padding: 0,
+      }}
     >
       {text}
     </button>
@@ -421,7 +435,7 @@ function ProdFormBody({ product, onClose, cats, subs, brands }: BodyProps) {
                 />
                 <Group justify="space-between" gap={4} mt={4} wrap="nowrap">
                   {prodImgIs(model.pfImages, src, 'first', lang) === '1' ? (
-                    <span style={{ color: '#A9A4FF', fontSize: 11, fontWeight: 600 }}>{g('wpo5rnz8')}</span>
+                    <span style={{ color: SHADES.accentSoft, fontSize: 11, fontWeight: 600 }}>{g('wpo5rnz8')}</span>
                   ) : (
                     <button
                       type="button"
@@ -529,7 +543,7 @@ function ProdFormBody({ product, onClose, cats, subs, brands }: BodyProps) {
               numeric="decimal"
               note={
                 prodMinErr(model.t('price'), model.t('min'), lang) === '' ? undefined : (
-                  <span style={{ color: '#FF5963', fontSize: 12 }}>
+                  <span style={{ color: PALETTE.error, fontSize: 12 }}>
                     {prodMinErr(model.t('price'), model.t('min'), lang)}
                   </span>
                 )
@@ -669,7 +683,7 @@ function ProdFormBody({ product, onClose, cats, subs, brands }: BodyProps) {
             gap="sm"
             mt="md"
             wrap="nowrap"
-            style={{ borderTop: '1px solid #2B2D3A', paddingTop: 12 }}
+            style={{ borderTop: `1px solid ${SHADES.line}`, paddingTop: 12 }}
           >
             <div role="status" style={{ flex: 1, color: GREY, fontSize: 12 }}>
               {why}

@@ -5,6 +5,7 @@
 import { Button, Group, Modal, Select, Stack, Text, TextInput } from '@mantine/core';
 import { useState } from 'react';
 import { prodQuickCreate, type QuickCategory, type QuickKind } from '../../custom_code/actions/prod_quick_ref.ts';
+import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 
 export const QUICK_TITLES: Record<QuickKind, string> = {
@@ -67,7 +68,7 @@ export function QuickRefDialog({ kind, preset, categories, onDone }: QuickRefDia
           }}
         />
         {error === '' ? null : (
-          <Text role="alert" c="#FF5963" size="sm">
+          <Text role="alert" c={PALETTE.error} size="sm">
             {error}
           </Text>
         )}

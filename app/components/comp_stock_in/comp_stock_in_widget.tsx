@@ -4,6 +4,7 @@
 import { useCreateModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { ProdIcon } from '../../kit/prod_icons.tsx';
+import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { CompStockInModel } from './comp_stock_in_model.ts';
 
 export interface CompStockInWidgetProps {
@@ -23,11 +24,11 @@ export function CompStockInWidget({ onClose }: CompStockInWidgetProps) {
         width: 'min(1240px, calc(100vw - 32px))',
         minHeight: 240,
         boxSizing: 'border-box',
-        background: '#161820',
-        border: '1px solid #2B2D3A',
+        background: PALETTE.dashboard,
+        border: `1px solid ${SHADES.line}`,
         borderRadius: 16,
         padding: 20,
-        color: '#FFFFFF',
+        color: WHITE,
         display: 'flex',
         alignItems: 'flex-start',
         justifyContent: 'space-between',
@@ -38,7 +39,7 @@ export function CompStockInWidget({ onClose }: CompStockInWidgetProps) {
         type="button"
         aria-label={texts.getText('oa0pprjo')}
         onClick={onClose}
-        style={{ background: 'none', border: 'none', color: '#8B8FA8', cursor: 'pointer', padding: 4 }}
+        style={{ background: 'none', border: 'none', color: PALETTE.text, cursor: 'pointer', padding: 4 }}
       >
         <ProdIcon name="close" size={20} />
       </button>

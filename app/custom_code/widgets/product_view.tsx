@@ -58,6 +58,7 @@ import {
 import { ProdIcon } from '../../kit/prod_icons.tsx';
 import { pHasNum, pInt, pNum } from '../../kit/prod_list.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
+import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import {
   collection,
@@ -87,12 +88,12 @@ export function isOwnProductPath(path: string, storeOwnerId: string | null): boo
   );
 }
 
-const ACCENT = '#4B39EF';
-const GREEN = '#34D399';
-const RED = '#FF7A82';
-const AMBER = '#FBBF24';
-const ORANGE = '#FB923C';
-const GREY = '#8B8FA8';
+const ACCENT = PALETTE.primary;
+const GREEN = SHADES.green;
+const RED = SHADES.errorSoft;
+const AMBER = SHADES.amber;
+const ORANGE = SHADES.orange;
+const GREY = PALETTE.text;
 
 interface CardData {
   access: CardAccess;
@@ -207,9 +208,9 @@ function btnStyle(primary: boolean, enabled = true): CSSProperties {
     borderRadius: 10,
     fontSize: 13,
     fontWeight: 600,
-    color: '#FFFFFF',
+    color: WHITE,
     background: primary ? ACCENT : 'transparent',
-    border: primary ? 'none' : '1px solid #3A3C4A',
+    border: primary ? 'none' : `1px solid ${SHADES.lineStrong}`,
     opacity: enabled ? 1 : 0.45,
     cursor: enabled ? 'pointer' : 'default',
   };
@@ -231,7 +232,7 @@ function Panel({
       aria-label={title}
       style={{
         background: tint ?? '#1E2029',
-        border: `1px solid ${tint === undefined ? '#2B2D3A' : `${ORANGE}66`}`,
+        border: `1px solid ${tint === undefined ? SHADES.line : `${ORANGE}66`}`,
         borderRadius: 14,
         padding: 14,
         display: 'flex',
@@ -268,7 +269,7 @@ function Kv({
         style={{
           fontSize: size,
           fontWeight: 600,
-          color: color ?? '#FFFFFF',
+          color: color ?? WHITE,
           textDecoration: strike === true ? 'line-through' : 'none',
         }}
       >
@@ -325,11 +326,11 @@ export function ProductView({ width, height, productPath, onClose, onStockIn, on
     width: width ?? '100%',
     height: height ?? '100%',
     boxSizing: 'border-box',
-    background: '#161820',
-    border: '1px solid #2B2D3A',
+    background: PALETTE.dashboard,
+    border: `1px solid ${SHADES.line}`,
     borderRadius: 16,
     overflow: 'hidden',
-    color: '#FFFFFF',
+    color: WHITE,
     display: 'flex',
     flexDirection: 'column',
   };
@@ -413,7 +414,7 @@ export function ProductView({ width, height, productPath, onClose, onStockIn, on
           width: 72,
           height: 72,
           borderRadius: 12,
-          background: '#242633',
+          background: PALETTE.region,
           overflow: 'hidden',
           display: 'flex',
           alignItems: 'center',
@@ -422,14 +423,14 @@ export function ProductView({ width, height, productPath, onClose, onStockIn, on
         }}
       >
         {image === '' ? (
-          <ProdIcon name="image" size={28} color="#5A5E78" />
+          <ProdIcon name="image" size={28} color={PALETTE.secondaryText} />
         ) : (
           <img src={image} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
         )}
       </div>
       <div style={{ flex: 1, minWidth: 200, display: 'flex', flexDirection: 'column', gap: 6 }}>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-          {svc ? <Pill text={Tr.s('Услуга')} color="#A9A4FF" /> : levelPill()}
+          {svc ? <Pill text={Tr.s('Услуга')} color={SHADES.accentSoft} /> : levelPill()}
           {d.archived === true ? <Pill text={Tr.s('В архиве')} color={GREY} /> : null}
           {d.pos_favorite === true ? <Pill text={Tr.s('★ Избранное в кассе')} color={AMBER} /> : null}
           {hold > 0 ? (
@@ -512,7 +513,7 @@ export function ProductView({ width, height, productPath, onClose, onStockIn, on
     return (
       <div
         key={key}
-        style={{ display: 'flex', gap: 10, padding: '8px 0', borderBottom: last ? 'none' : '1px solid #2B2D3A' }}
+        style={{ display: 'flex', gap: 10, padding: '8px 0', borderBottom: last ? 'none' : `1px solid ${SHADES.line}` }}
       >
         <div
           style={{
@@ -549,7 +550,7 @@ export function ProductView({ width, height, productPath, onClose, onStockIn, on
           </div>
         </div>
         <div style={{ textAlign: 'right', flexShrink: 0 }}>
-          <div style={{ fontWeight: 700, color: q > 0 ? GREEN : q === 0 ? GREY : '#FFFFFF' }}>{pvSigned(q)}</div>
+          <div style={{ fontWeight: 700, color: q > 0 ? GREEN : q === 0 ? GREY : WHITE }}>{pvSigned(q)}</div>
           <div style={{ color: GREY, fontSize: 12 }}>→ {pvGrp(pNum(m, 'balance_after'))}</div>
           {!compact && canCost && pHasNum(m, 'sum') && pNum(m, 'sum') !== 0 ? (
             <div style={{ color: GREY, fontSize: 11 }}>{Money.fmt(pNum(m, 'sum'), { cur: true })}</div>
@@ -628,7 +629,7 @@ export function ProductView({ width, height, productPath, onClose, onStockIn, on
       <Panel key="stock" title={Tr.s('Остаток')}>
         <Grid
           cells={[
-            <Kv key="q" label={Tr.s('На складе')} value={stockText} size={20} color={qty > 0 ? '#FFFFFF' : RED} />,
+            <Kv key="q" label={Tr.s('На складе')} value={stockText} size={20} color={qty > 0 ? WHITE : RED} />,
             <Kv
               key="m"
               label={Tr.s('Мин. остаток')}
@@ -714,7 +715,7 @@ export function ProductView({ width, height, productPath, onClose, onStockIn, on
                 flex: 1,
                 height: h,
                 borderRadius: 3,
-                background: (s.buckets[i] ?? 0) !== 0 ? ACCENT : '#2B2D3A',
+                background: (s.buckets[i] ?? 0) !== 0 ? ACCENT : SHADES.line,
               }}
             />
           ))}
@@ -772,7 +773,7 @@ export function ProductView({ width, height, productPath, onClose, onStockIn, on
               display: 'grid',
               gridTemplateColumns: cols,
               gap: 8,
-              background: '#242633',
+              background: PALETTE.region,
               padding: 8,
               borderRadius: 8,
               color: GREY,
@@ -813,7 +814,7 @@ export function ProductView({ width, height, productPath, onClose, onStockIn, on
                   gap: 8,
                   padding: 8,
                   fontWeight: 700,
-                  borderTop: '1px solid #2B2D3A',
+                  borderTop: `1px solid ${SHADES.line}`,
                 }}
               >
                 <span style={{ gridColumn: 'span 3' }}>{Tr.s('Итого')}</span>
@@ -842,9 +843,9 @@ export function ProductView({ width, height, productPath, onClose, onStockIn, on
               padding: '4px 10px',
               fontSize: 12,
               cursor: 'pointer',
-              color: '#FFFFFF',
+              color: WHITE,
               background: movesFilter === key ? ACCENT : 'transparent',
-              border: `1px solid ${movesFilter === key ? ACCENT : '#3A3C4A'}`,
+              border: `1px solid ${movesFilter === key ? ACCENT : SHADES.lineStrong}`,
             }}
           >
             {Tr.s(label)}
@@ -893,9 +894,12 @@ export function ProductView({ width, height, productPath, onClose, onStockIn, on
     <div style={frame}>
       {header}
       {svc ? (
-        <div style={{ height: 1, background: '#2B2D3A' }} />
+        <div style={{ height: 1, background: SHADES.line }} />
       ) : (
-        <div role="tablist" style={{ display: 'flex', gap: 18, padding: '0 18px', borderBottom: '1px solid #2B2D3A' }}>
+        <div
+          role="tablist"
+          style={{ display: 'flex', gap: 18, padding: '0 18px', borderBottom: `1px solid ${SHADES.line}` }}
+        >
           {tabs.map(([key, label]) => (
             <button
               key={key}
@@ -907,7 +911,7 @@ export function ProductView({ width, height, productPath, onClose, onStockIn, on
                 background: 'none',
                 border: 'none',
                 borderBottom: `2px solid ${shownTab === key ? ACCENT : 'transparent'}`,
-                color: shownTab === key ? '#FFFFFF' : GREY,
+                color: shownTab === key ? WHITE : GREY,
                 fontWeight: shownTab === key ? 700 : 400,
                 padding: '10px 0',
                 cursor: 'pointer',
@@ -975,7 +979,7 @@ const linkStyle: CSSProperties = {
   background: 'none',
   border: 'none',
   padding: 0,
-  color: '#A9A4FF',
+  color: SHADES.accentSoft,
   cursor: 'pointer',
   fontSize: 13,
 };
@@ -994,10 +998,10 @@ function DialogFrame({
   return (
     <div
       style={{
-        background: '#161820',
+        background: PALETTE.dashboard,
         borderRadius: 16,
         padding: 20,
-        color: '#FFFFFF',
+        color: WHITE,
         width: width ?? 420,
         maxWidth: 'calc(100vw - 32px)',
         display: 'flex',
@@ -1062,9 +1066,9 @@ function HoldProblemDialog({
     padding: '4px 10px',
     fontSize: 13,
     cursor: 'pointer',
-    color: '#FFFFFF',
+    color: WHITE,
     background: on ? ACCENT : 'transparent',
-    border: `1px solid ${on ? ACCENT : '#3A3C4A'}`,
+    border: `1px solid ${on ? ACCENT : SHADES.lineStrong}`,
   });
   return (
     <DialogFrame
@@ -1078,7 +1082,11 @@ function HoldProblemDialog({
           <button
             type="button"
             disabled={!enabled}
-            style={{ ...btnStyle(false, enabled), background: enabled ? '#E5484D' : '#3A3C4A', border: 'none' }}
+            style={{
+              ...btnStyle(false, enabled),
+              background: enabled ? SHADES.danger : SHADES.lineStrong,
+              border: 'none',
+            }}
             onClick={() =>
               answer({ lossQty: qty, okQty: restOkQty(qty, hold, rest), reason, note: comment.trim(), docId })
             }

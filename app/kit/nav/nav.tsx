@@ -17,6 +17,7 @@ import {
   useLocation,
 } from 'react-router';
 import { onCurrentUserRecordChange } from '../../auth/current_user.ts';
+import { PALETTE } from '../theme.ts';
 import { AppStateNotifier } from './app_state_notifier.ts';
 import {
   AppNavigator,
@@ -53,7 +54,7 @@ function useStoreOwnerId(): string | null {
 export function LoadingView() {
   return (
     <div style={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Loader size={10} color="#6B63FF" aria-label="loading" />
+      <Loader size={10} color={PALETTE.back} aria-label="loading" />
     </div>
   );
 }
