@@ -20,6 +20,22 @@ export interface ProdFormUi {
 
 const isOk = (reply: string) => reply.split('|')[0] === 'ok';
 
+/** Saves; keeps the reply in the model, then on success does `done`, else shows the reply. Rebuilds after. */
+async function saveThen(
+  model: CompProdFormModel,
+  lang: string,
+  subOptions: readonly string[],
+  ui: ProdFormUi,
+  keep: (reply: string) => void,
+  done: () => void,
+): Promise<void> {
+  const reply = await prodSave(model.saveArgs(lang, subOptions));
+  keep(reply);
+  if (isOk(reply)) done();
+  else ui.snack(reply);
+  ui.rebuild();
+}
+
 /** "Сохранить": saves, and closes the dialog on success; otherwise shows the reply and keeps everything. */
 export async function prodFormSave(
   model: CompProdFormModel,
@@ -27,15 +43,19 @@ export async function prodFormSave(
   subOptions: readonly string[],
   ui: ProdFormUi,
 ): Promise<void> {
-  const reply = await prodSave(model.saveArgs(lang, subOptions));
-  model.pfSaveResult = reply;
-  if (isOk(reply)) {
-    ui.snack(Tr.s(TEXT_SAVED));
-    ui.close();
-  } else {
-    ui.snack(reply);
-  }
-  ui.rebuild();
+  await saveThen(
+    model,
+    lang,
+    subOptions,
+    ui,
+    (reply) => {
+      model.pfSaveResult = reply;
+    },
+    () => {
+      ui.snack(Tr.s(TEXT_SAVED));
+      ui.close();
+    },
+  );
 }
 
 /** "Сохранить и добавить ещё": saves, then empties the item's own fields and photos for the next item. */
@@ -45,15 +65,19 @@ export async function prodFormSaveNext(
   subOptions: readonly string[],
   ui: ProdFormUi,
 ): Promise<void> {
-  const reply = await prodSave(model.saveArgs(lang, subOptions));
-  model.pfSaveNextResult = reply;
-  if (isOk(reply)) {
-    ui.snack(Tr.s(TEXT_ADDED_NEXT));
-    model.clearForNext();
-  } else {
-    ui.snack(reply);
-  }
-  ui.rebuild();
+  await saveThen(
+    model,
+    lang,
+    subOptions,
+    ui,
+    (reply) => {
+      model.pfSaveNextResult = reply;
+    },
+    () => {
+      ui.snack(Tr.s(TEXT_ADDED_NEXT));
+      model.clearForNext();
+    },
+  );
 }
 
 /**
