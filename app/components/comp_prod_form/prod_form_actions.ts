@@ -20,64 +20,47 @@ export interface ProdFormUi {
 
 const isOk = (reply: string) => reply.split('|')[0] === 'ok';
 
-/** Saves; keeps the reply in the model, then on success does `done`, else shows the reply. Rebuilds after. */
-async function saveThen(
+/** Saves, keeps the reply in the model, and on success closes the dialog or (`next`) empties it for the next item. */
+async function saveForm(
   model: CompProdFormModel,
   lang: string,
   subOptions: readonly string[],
   ui: ProdFormUi,
-  keep: (reply: string) => void,
-  done: () => void,
+  next: boolean,
 ): Promise<void> {
   const reply = await prodSave(model.saveArgs(lang, subOptions));
-  keep(reply);
-  if (isOk(reply)) done();
-  else ui.snack(reply);
+  if (next) model.pfSaveNextResult = reply;
+  else model.pfSaveResult = reply;
+  if (!isOk(reply)) {
+    ui.snack(reply);
+  } else if (next) {
+    ui.snack(Tr.s(TEXT_ADDED_NEXT));
+    model.clearForNext();
+  } else {
+    ui.snack(Tr.s(TEXT_SAVED));
+    ui.close();
+  }
   ui.rebuild();
 }
 
 /** "Сохранить": saves, and closes the dialog on success; otherwise shows the reply and keeps everything. */
-export async function prodFormSave(
+export function prodFormSave(
   model: CompProdFormModel,
   lang: string,
   subOptions: readonly string[],
   ui: ProdFormUi,
 ): Promise<void> {
-  await saveThen(
-    model,
-    lang,
-    subOptions,
-    ui,
-    (reply) => {
-      model.pfSaveResult = reply;
-    },
-    () => {
-      ui.snack(Tr.s(TEXT_SAVED));
-      ui.close();
-    },
-  );
+  return saveForm(model, lang, subOptions, ui, false);
 }
 
 /** "Сохранить и добавить ещё": saves, then empties the item's own fields and photos for the next item. */
-export async function prodFormSaveNext(
+export function prodFormSaveNext(
   model: CompProdFormModel,
   lang: string,
   subOptions: readonly string[],
   ui: ProdFormUi,
 ): Promise<void> {
-  await saveThen(
-    model,
-    lang,
-    subOptions,
-    ui,
-    (reply) => {
-      model.pfSaveNextResult = reply;
-    },
-    () => {
-      ui.snack(Tr.s(TEXT_ADDED_NEXT));
-      model.clearForNext();
-    },
-  );
+  return saveForm(model, lang, subOptions, ui, true);
 }
 
 /**
