@@ -8,7 +8,7 @@ import type { MyTasksRecord } from '../backend/schema/my_tasks_record.ts';
 import { TaskCardStruct } from '../backend/schema/structs/task_card_struct.ts';
 import type { TasksRecord } from '../backend/schema/tasks_record.ts';
 import { roNeedsDe, zP } from './plural.ts';
-import { type LocalDict, zT } from './prod_list.ts';
+import { type LocalDict, zT } from './tr.ts';
 
 export const ST_DONE = 'Завершено';
 export const ST_WORK = 'В работе';

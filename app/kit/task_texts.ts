@@ -1,6 +1,7 @@
 // The texts the task window and the home task card make of times, due days, events and phone numbers, and the
 // home card's groups and history. Pure functions of their inputs and the clock; every word goes through `Tr`.
 
+import { PALETTE, SHADES } from './theme.ts';
 import { Tr } from './tr.ts';
 
 const MONTHS_SHORT = ['янв.', 'фев.', 'мар.', 'апр.', 'мая', 'июн.', 'июл.', 'авг.', 'сен.', 'окт.', 'ноя.', 'дек.'];
@@ -41,19 +42,19 @@ export function dueInfo(done: boolean, due: Date | null, finished: Date | null, 
     const text = finished === null ? Tr.s('Выполнена') : Tr.s('Выполнена {p1}', { p1: tvWhen(finished, now) });
     return { text, fg: '#6EE7B7', bg: '#2410B981' };
   }
-  if (due === null) return { text: Tr.s('Без срока'), fg: '#8B8FA8', bg: '#242633' };
+  if (due === null) return { text: Tr.s('Без срока'), fg: PALETTE.text, bg: PALETTE.region };
   const d = tvDiff(due, now);
   if (d < 0) {
     return {
       text: Tr.s('Просрочено {p1} {de}дн. · срок {p2}', { p1: -d, p2: tvDm(due), de: Tr.de(-d) }),
-      fg: '#FF7A82',
+      fg: SHADES.errorSoft,
       bg: '#29FF5963',
     };
   }
-  if (d === 0) return { text: Tr.s('Сегодня'), fg: '#FB923C', bg: '#29F97316' };
+  if (d === 0) return { text: Tr.s('Сегодня'), fg: SHADES.orange, bg: '#29F97316' };
   if (d === 1) return { text: Tr.s('Завтра · {p1}', { p1: tvDm(due) }), fg: '#B3AEFF', bg: '#2E6B63FF' };
   const wd = Tr.s(WEEKDAYS_SHORT[(due.getDay() + 6) % 7] as string);
-  return { text: `${wd}, ${tvDm(due)}`, fg: '#C9CBDA', bg: '#242633' };
+  return { text: `${wd}, ${tvDm(due)}`, fg: '#C9CBDA', bg: PALETTE.region };
 }
 
 const ARROW_WORDS = new Set(['без срока', 'сотрудник', 'вся команда']);

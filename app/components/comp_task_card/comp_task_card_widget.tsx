@@ -9,8 +9,9 @@ import { Avatar, Btn, GREY, hex, LINE, Pill } from '../../custom_code/widgets/ta
 import { TaskView } from '../../custom_code/widgets/task_view.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
+import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { copyText } from '../../platform/clipboard.ts';
+import { copyText } from '../../platform/index.ts';
 
 const DUE_TONES: Record<string, [string, string]> = {
   over: ['#FFFF7A82', '#29FF5963'],
@@ -20,7 +21,7 @@ const DUE_TONES: Record<string, [string, string]> = {
   none: ['#FF8B8FA8', '#FF242633'],
   done: ['#FF6EE7B7', '#2410B981'],
 };
-const AVATARS: Record<string, string> = { me: '#6B63FF', other: '#0E7490', team: '#3A3D4F' };
+const AVATARS: Record<string, string> = { me: PALETTE.back, other: '#0E7490', team: '#3A3D4F' };
 
 /** The card's model: the last answer of each of its buttons. */
 export class CompTaskCardModel {
@@ -72,8 +73,8 @@ export function CompTaskCardWidget({ card, model }: { card: TaskCardStruct; mode
           if (e.key === 'Enter' && e.target === e.currentTarget) setOpen(true);
         }}
         style={{
-          background: '#1D1F2A',
-          border: '1px solid #2B2D3A',
+          background: PALETTE.secondaryBackground,
+          border: `1px solid ${SHADES.line}`,
           borderRadius: 12,
           padding: 12,
           display: 'flex',
@@ -87,7 +88,7 @@ export function CompTaskCardWidget({ card, model }: { card: TaskCardStruct; mode
           {card.urgent === '1' ? <Pill text={loc.getText('ijq6u8fg')} fg="#FFFF8A91" bg="#24FF5963" /> : null}
           <span style={{ flex: 1 }} />
           {card.whoTone === 'personal' ? (
-            <Pill text={loc.getText('qnpvldlr')} fg={GREY} bg="#242633" />
+            <Pill text={loc.getText('qnpvldlr')} fg={GREY} bg={PALETTE.region} />
           ) : (
             <>
               <Avatar text={card.whoIni ?? ''} color={AVATARS[card.whoTone ?? ''] ?? '#3A3D4F'} size={22} />
@@ -99,7 +100,7 @@ export function CompTaskCardWidget({ card, model }: { card: TaskCardStruct; mode
           style={{
             fontSize: 14,
             fontWeight: 600,
-            color: done ? GREY : '#FFFFFF',
+            color: done ? GREY : WHITE,
             display: '-webkit-box',
             WebkitLineClamp: 3,
             WebkitBoxOrient: 'vertical',
@@ -134,7 +135,7 @@ export function CompTaskCardWidget({ card, model }: { card: TaskCardStruct; mode
         {card.lastComment ? (
           <div
             style={{
-              background: '#161820',
+              background: PALETTE.dashboard,
               borderRadius: 8,
               padding: '6px 8px',
               fontSize: 12,
@@ -166,14 +167,14 @@ export function CompTaskCardWidget({ card, model }: { card: TaskCardStruct; mode
           {card.backLabel ? (
             <Btn
               label={card.backLabel}
-              bg="#242633"
+              bg={PALETTE.region}
               onTap={() => void run('back', 'backResult', 'Задача возвращена')}
             />
           ) : null}
           {card.nextLabel ? (
             <Btn
               label={card.nextLabel}
-              bg="#242633"
+              bg={PALETTE.region}
               onTap={() => void run(card.next ?? '', 'nextResult', 'Задача в работе')}
             />
           ) : null}
@@ -182,7 +183,7 @@ export function CompTaskCardWidget({ card, model }: { card: TaskCardStruct; mode
               label={loc.getText('t9hokqdu')}
               fg="#6EE7B7"
               bg="#1F10B981"
-              border="#10B981"
+              border={PALETTE.stat4}
               onTap={() => void run('done', 'doneResult', 'Задача выполнена')}
             />
           ) : null}

@@ -18,6 +18,7 @@ import {
   htTask,
   tvHm,
 } from '../../kit/task_texts.ts';
+import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import {
   addDoc,
@@ -51,11 +52,11 @@ import {
 import { DateButton, TaskView } from './task_view.tsx';
 
 const GROUP_LOOK: Record<HtGroup, [string, string]> = {
-  over: ['Просрочено', '#FF7A82'],
+  over: ['Просрочено', SHADES.errorSoft],
   today: ['Сегодня', '#FCD34D'],
   tomorrow: ['Завтра', '#C3C6D6'],
   later: ['Позже', '#C3C6D6'],
-  none: ['Без срока', '#8B8FA8'],
+  none: ['Без срока', PALETTE.text],
 };
 
 interface HtToast {
@@ -189,9 +190,9 @@ export function HomeTasks() {
           borderRadius: 10,
           flexShrink: 0,
           cursor: allowed ? 'pointer' : 'default',
-          background: done ? '#10B981' : 'transparent',
-          border: `2px solid ${done ? '#10B981' : !allowed ? '#242633' : overdue ? '#FF7A82' : '#5A5E78'}`,
-          color: '#FFFFFF',
+          background: done ? PALETTE.stat4 : 'transparent',
+          border: `2px solid ${done ? PALETTE.stat4 : !allowed ? PALETTE.region : overdue ? SHADES.errorSoft : PALETTE.secondaryText}`,
+          color: WHITE,
           fontSize: 11,
           lineHeight: '14px',
           padding: 0,
@@ -205,7 +206,7 @@ export function HomeTasks() {
   const row = (t: HtTask, key: HtGroup) => {
     const due = effectiveDue(t);
     const whose = t.personal ? (
-      <Label text={Tr.s('только я')} bg="#242633" fg="#C3C6D6" />
+      <Label text={Tr.s('только я')} bg={PALETTE.region} fg="#C3C6D6" />
     ) : mine(t.assignedTo) ? (
       <Label
         text={
@@ -237,7 +238,7 @@ export function HomeTasks() {
             textAlign: 'left',
             border: 'none',
             background: 'none',
-            color: '#FFFFFF',
+            color: WHITE,
             cursor: 'pointer',
             padding: 0,
           }}
@@ -255,7 +256,7 @@ export function HomeTasks() {
           </div>
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 3 }}>
             {whose}
-            {t.urgent ? <Label text={Tr.s('срочно')} bg="#331A1D" fg="#FF7A82" /> : null}
+            {t.urgent ? <Label text={Tr.s('срочно')} bg="#331A1D" fg={SHADES.errorSoft} /> : null}
             {[t.orderNumber, t.productName, t.name]
               .filter((x) => x !== '')
               .map((x) => (
@@ -269,7 +270,7 @@ export function HomeTasks() {
         <span
           style={{
             fontSize: 12,
-            color: key === 'over' ? '#FF7A82' : key === 'today' ? '#FCD34D' : '#C3C6D6',
+            color: key === 'over' ? SHADES.errorSoft : key === 'today' ? '#FCD34D' : '#C3C6D6',
             whiteSpace: 'nowrap',
           }}
         >
@@ -343,7 +344,7 @@ export function HomeTasks() {
           {circle(t)}
           <span style={{ flex: 1, minWidth: 0, color: '#C3C6D6', fontSize: 14 }}>{t.title}</span>
           {t.personal ? (
-            <Label text={Tr.s('личная')} bg="#242633" fg="#C3C6D6" />
+            <Label text={Tr.s('личная')} bg={PALETTE.region} fg="#C3C6D6" />
           ) : (
             <Label text={Tr.s('общая')} bg="#24224A" fg="#C9C6FF" />
           )}
@@ -384,7 +385,7 @@ export function HomeTasks() {
         border: `1px solid ${LINE}`,
         borderRadius: 16,
         padding: 16,
-        color: '#FFFFFF',
+        color: WHITE,
         display: 'flex',
         flexDirection: 'column',
         gap: 10,
@@ -418,7 +419,7 @@ export function HomeTasks() {
           role="status"
           style={{
             background: toast.isError ? '#331A1D' : '#11281F',
-            color: toast.isError ? '#FF7A82' : '#6EE7B7',
+            color: toast.isError ? SHADES.errorSoft : '#6EE7B7',
             borderRadius: 10,
             padding: '8px 12px',
             fontSize: 13,
@@ -448,9 +449,11 @@ export function HomeTasks() {
           ) : null}
         </div>
       ) : null}
-      {uid === '' ? <div style={{ color: '#FF7A82' }}>{Tr.s('Нужно войти в аккаунт')}</div> : null}
+      {uid === '' ? <div style={{ color: SHADES.errorSoft }}>{Tr.s('Нужно войти в аккаунт')}</div> : null}
       {mineQ.failed ? (
-        <div style={{ color: '#FF7A82' }}>{Tr.s('Личные задачи недоступны (проверьте правила Firestore v18)')}</div>
+        <div style={{ color: SHADES.errorSoft }}>
+          {Tr.s('Личные задачи недоступны (проверьте правила Firestore v18)')}
+        </div>
       ) : null}
       {loading ? (
         <div style={{ color: GREY }}>…</div>
@@ -587,7 +590,15 @@ function Composer({ uid, userPath, store, myName, staff, onToast }: ComposerProp
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <span style={{ width: 20, height: 20, borderRadius: 10, border: '2px solid #5A5E78', flexShrink: 0 }} />
+        <span
+          style={{
+            width: 20,
+            height: 20,
+            borderRadius: 10,
+            border: `2px solid ${PALETTE.secondaryText}`,
+            flexShrink: 0,
+          }}
+        />
         <input
           ref={field}
           value={text}
@@ -606,7 +617,7 @@ function Composer({ uid, userPath, store, myName, staff, onToast }: ComposerProp
             height: 34,
             border: 'none',
             background: 'transparent',
-            color: '#FFFFFF',
+            color: WHITE,
             fontSize: 15,
             outline: 'none',
           }}
@@ -620,8 +631,8 @@ function Composer({ uid, userPath, store, myName, staff, onToast }: ComposerProp
             padding: '0 14px',
             borderRadius: 8,
             border: 'none',
-            background: busy ? '#343748' : '#6B63FF',
-            color: '#FFFFFF',
+            background: busy ? '#343748' : PALETTE.back,
+            color: WHITE,
             cursor: busy ? 'default' : 'pointer',
             fontWeight: 600,
           }}
@@ -673,7 +684,7 @@ function Composer({ uid, userPath, store, myName, staff, onToast }: ComposerProp
                       textAlign: 'left',
                       border: 'none',
                       background: 'none',
-                      color: '#FFFFFF',
+                      color: WHITE,
                       padding: 8,
                       cursor: 'pointer',
                     }}
@@ -704,7 +715,7 @@ function Composer({ uid, userPath, store, myName, staff, onToast }: ComposerProp
           selected={urgent}
           onTap={() => setUrgent(!urgent)}
           onColor="#331A1D"
-          onFg="#FF7A82"
+          onFg={SHADES.errorSoft}
         />
         <span style={{ color: GREY, fontSize: 12 }}>{hint}</span>
       </div>

@@ -6,6 +6,7 @@ import { Modal } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
 import { type CSSProperties, useState } from 'react';
 import { showSnackbar } from '../../kit/snackbar.ts';
+import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { type DocumentReference, deleteDoc } from '../../platform/index.ts';
 import { DemoMode } from '../actions/demo_mode.ts';
@@ -51,7 +52,7 @@ export function confirmSaved(text: string, taskRef: DocumentReference): void {
             notifications.hide(id);
             deleteDoc(taskRef).catch((e: unknown) => showSnackbar(undoFailure(e), { tone: 'error' }));
           }}
-          style={{ border: 'none', background: 'none', color: '#FFFFFF', fontWeight: 700, cursor: 'pointer' }}
+          style={{ border: 'none', background: 'none', color: WHITE, fontWeight: 700, cursor: 'pointer' }}
         >
           {Tr.s('Отменить')}
         </button>
@@ -90,7 +91,7 @@ export function QuickTaskButton(props: QuickTaskButtonProps) {
         borderRadius: 10,
         border: 'none',
         background: ACCENT,
-        color: '#FFFFFF',
+        color: WHITE,
       };
       text = `＋ ${Tr.s('Новая задача')}`;
       break;
@@ -111,8 +112,8 @@ export function QuickTaskButton(props: QuickTaskButtonProps) {
         width: props.width,
         padding: '0 12px',
         borderRadius: 8,
-        border: '1px solid #2B2D3A',
-        background: '#1D1F2A',
+        border: `1px solid ${SHADES.line}`,
+        background: PALETTE.secondaryBackground,
         color: '#C9CBDA',
       };
       text = `✚ ${Tr.s('Задача')}`;
@@ -122,7 +123,7 @@ export function QuickTaskButton(props: QuickTaskButtonProps) {
         width: props.width ?? 30,
         height: props.height ?? 30,
         borderRadius: 8,
-        border: '1px solid #2B2D3A',
+        border: `1px solid ${SHADES.line}`,
         background: 'transparent',
         color: '#C9CBDA',
       };
@@ -135,7 +136,7 @@ export function QuickTaskButton(props: QuickTaskButtonProps) {
         borderRadius: 16,
         border: `1px solid ${ACCENT}`,
         background: 'rgba(107,99,255,0.15)',
-        color: '#FFFFFF',
+        color: WHITE,
       };
       tip = Tr.s('Быстрая задача');
       break;
@@ -158,7 +159,7 @@ export function QuickTaskButton(props: QuickTaskButtonProps) {
         borderRadius: 10,
         border: 'none',
         background: ACCENT,
-        color: '#FFFFFF',
+        color: WHITE,
       };
       text = `＋ ${Tr.s('Быстрая задача')}`;
   }

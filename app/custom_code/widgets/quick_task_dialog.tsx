@@ -5,6 +5,7 @@
 import { Modal } from '@mantine/core';
 import { useEffect, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
+import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import {
   addDoc,
@@ -335,7 +336,7 @@ export function QtDialog(p: QtDialogProps) {
         height: 28,
         padding: '0 10px',
         borderRadius: 14,
-        background: '#242633',
+        background: PALETTE.region,
         color: '#C9CBDA',
         fontSize: 12,
       }}
@@ -361,7 +362,7 @@ export function QtDialog(p: QtDialogProps) {
         border: `1px solid ${LINE}`,
         borderRadius: 16,
         padding: 18,
-        color: '#FFFFFF',
+        color: WHITE,
         display: 'flex',
         flexDirection: 'column',
         gap: 10,
@@ -399,8 +400,8 @@ export function QtDialog(p: QtDialogProps) {
           padding: '0 12px',
           borderRadius: 10,
           border: `1px solid ${LINE}`,
-          background: '#161820',
-          color: '#FFFFFF',
+          background: PALETTE.dashboard,
+          color: WHITE,
           fontSize: 15,
         }}
       />
@@ -415,8 +416,8 @@ export function QtDialog(p: QtDialogProps) {
             padding: 10,
             borderRadius: 10,
             border: `1px solid ${LINE}`,
-            background: '#161820',
-            color: '#FFFFFF',
+            background: PALETTE.dashboard,
+            color: WHITE,
             resize: 'vertical',
           }}
         />
@@ -500,13 +501,13 @@ export function QtDialog(p: QtDialogProps) {
           selected={urgent}
           onTap={() => setUrgent(!urgent)}
           onColor="#331A1D"
-          onFg="#FF7A82"
+          onFg={SHADES.errorSoft}
         />
       </div>
       {error !== null ? (
         <div
           role="alert"
-          style={{ background: '#331A1D', color: '#FF7A82', borderRadius: 8, padding: '8px 10px', fontSize: 13 }}
+          style={{ background: '#331A1D', color: SHADES.errorSoft, borderRadius: 8, padding: '8px 10px', fontSize: 13 }}
         >
           {error}
         </div>
@@ -524,7 +525,7 @@ export function QtDialog(p: QtDialogProps) {
         <Btn
           label={busy ? Tr.s('Сохраняю…') : Tr.s('Сохранить')}
           onTap={busy ? null : () => void save()}
-          fg="#FFFFFF"
+          fg={WHITE}
           bg={busy ? '#343748' : ACCENT}
           border={busy ? '#343748' : ACCENT}
           height={36}

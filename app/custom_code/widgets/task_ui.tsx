@@ -2,6 +2,7 @@
 // live reads of one document or one query, the store's staff, and reading a user document's rights.
 
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import {
   collection,
@@ -22,10 +23,10 @@ export function hex(c: string): string {
   return c.length === 9 ? `#${c.slice(3)}${c.slice(1, 3)}` : c;
 }
 
-export const ACCENT = '#6B63FF';
-export const LINE = '#2B2D3A';
-export const PANEL = '#1D1F2A';
-export const GREY = '#8B8FA8';
+export const ACCENT = PALETTE.back;
+export const LINE = SHADES.line;
+export const PANEL = PALETTE.secondaryBackground;
+export const GREY = PALETTE.text;
 export const LIGHT = '#C9CBDA';
 
 export function Pill({
@@ -78,7 +79,7 @@ export function Avatar({ text, color, size }: { text: string; color: string; siz
         height: size,
         borderRadius: size / 2,
         background: hex(color),
-        color: '#FFFFFF',
+        color: WHITE,
         fontWeight: 700,
         fontSize: size * 0.38,
         display: 'inline-flex',
@@ -155,7 +156,7 @@ export function Chip({
   selected,
   onTap,
   onColor = ACCENT,
-  onFg = '#FFFFFF',
+  onFg = WHITE,
   title,
   disabled,
 }: {

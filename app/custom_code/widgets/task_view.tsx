@@ -8,11 +8,12 @@ import { currentUserUid } from '../../auth/current_user.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { initials } from '../../kit/task_board.ts';
 import { callNumber, commentDeleteMinutes, dueInfo, tvDm, tvEvent, tvWhen } from '../../kit/task_texts.ts';
+import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { copyText } from '../../platform/clipboard.ts';
 import {
   addDoc,
   collection,
+  copyText,
   type DocumentData,
   type DocumentReference,
   deleteDoc,
@@ -20,13 +21,13 @@ import {
   doc,
   getDoc,
   getFirestore,
+  launchUrl,
   limitToLast,
   orderBy,
   query,
   serverTimestamp,
   updateDoc,
 } from '../../platform/index.ts';
-import { launchUrl } from '../../platform/launcher.ts';
 import { DemoMode } from '../actions/demo_mode.ts';
 import { dueNoon, isTaskPath, ST_DONE, ST_TODAY, ST_TODO, ST_WORK, taskErrCode } from '../actions/task_action.ts';
 import {
@@ -48,12 +49,17 @@ import {
 } from './task_ui.tsx';
 
 export const COMMENT_TAGS: readonly { tag: string; fg: string; bg: string }[] = [
-  { tag: 'Не дозвонился', fg: '#FB923C', bg: '#29F97316' },
+  { tag: 'Не дозвонился', fg: SHADES.orange, bg: '#29F97316' },
   { tag: 'Перезвонить позже', fg: '#7DD3FC', bg: '#290EA5E9' },
   { tag: 'Клиент подтвердил', fg: '#6EE7B7', bg: '#2410B981' },
-  { tag: 'Нужна помощь', fg: '#FF7A82', bg: '#29FF5963' },
+  { tag: 'Нужна помощь', fg: SHADES.errorSoft, bg: '#29FF5963' },
 ];
-const EVENT_DOTS: Record<string, string> = { status: '#0EA5E9', assignee: ACCENT, due: '#F97316', urgent: '#FF5963' };
+const EVENT_DOTS: Record<string, string> = {
+  status: PALETTE.stat3,
+  assignee: ACCENT,
+  due: PALETTE.stat2,
+  urgent: PALETTE.error,
+};
 
 const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
 function tsOf(v: unknown): Date | null {
@@ -123,12 +129,12 @@ export function TaskView({ taskPath, width, height, onClose }: TaskViewProps) {
   const box: CSSProperties = {
     width: width ?? '100%',
     height: height ?? '100%',
-    background: '#161820',
+    background: PALETTE.dashboard,
     border: `1px solid ${LINE}`,
     borderRadius: 16,
     overflow: 'hidden',
     boxShadow: '0 24px 64px rgba(0,0,0,0.5)',
-    color: '#FFFFFF',
+    color: WHITE,
     display: 'flex',
     flexDirection: 'column',
   };
@@ -288,7 +294,7 @@ export function TaskView({ taskPath, width, height, onClose }: TaskViewProps) {
           padding: '0 12px',
           border: 'none',
           background: on ? color : 'transparent',
-          color: on ? '#FFFFFF' : enabled ? LIGHT : '#4A4D60',
+          color: on ? WHITE : enabled ? LIGHT : '#4A4D60',
           fontWeight: 600,
           fontSize: 12,
           cursor: enabled ? 'pointer' : 'default',
@@ -307,13 +313,13 @@ export function TaskView({ taskPath, width, height, onClose }: TaskViewProps) {
   const header = (
     <div style={{ padding: '14px 18px', display: 'flex', flexDirection: 'column', gap: 10 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        {urgent && status !== 'done' ? <Pill text={Tr.s('СРОЧНО')} fg="#FF7A82" bg="#29FF5963" /> : null}
+        {urgent && status !== 'done' ? <Pill text={Tr.s('СРОЧНО')} fg={SHADES.errorSoft} bg="#29FF5963" /> : null}
         <span style={{ color: GREY, fontSize: 12, flex: 1, whiteSpace: 'nowrap', overflow: 'hidden' }}>
           {personal ? Tr.s('Личная задача — видите только вы') : Tr.s('Задача команды{p1}', { p1: sourceNote })}
         </span>
         {canEdit && !editing ? <Btn label={Tr.s('Изменить')} onTap={startEdit} disabled={busy} /> : null}
         {canDelete ? (
-          <Btn label={Tr.s('Удалить')} fg="#FF7A82" border="#5A1F24" onTap={() => setAskDelete(true)} />
+          <Btn label={Tr.s('Удалить')} fg={SHADES.errorSoft} border="#5A1F24" onTap={() => setAskDelete(true)} />
         ) : null}
         <button
           type="button"
@@ -348,8 +354,8 @@ export function TaskView({ taskPath, width, height, onClose }: TaskViewProps) {
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}>
         <div style={{ display: 'inline-flex', border: `1px solid ${LINE}`, borderRadius: 8, overflow: 'hidden' }}>
           {seg('todo', Tr.s('К выполнению'), ACCENT)}
-          {personal ? null : seg('work', Tr.s('В работе'), '#0EA5E9')}
-          {seg('done', Tr.s('Готово'), '#10B981')}
+          {personal ? null : seg('work', Tr.s('В работе'), PALETTE.stat3)}
+          {seg('done', Tr.s('Готово'), PALETTE.stat4)}
         </div>
         <Pill text={pill.text} fg={pill.fg} bg={pill.bg} />
         {canEdit && status !== 'done' ? (
@@ -439,7 +445,13 @@ export function TaskView({ taskPath, width, height, onClose }: TaskViewProps) {
         </div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
           <Btn label={Tr.s('Отмена')} onTap={() => setAskDelete(false)} />
-          <Btn label={Tr.s('Удалить')} fg="#FFFFFF" bg="#FF5963" border="#FF5963" onTap={() => void remove()} />
+          <Btn
+            label={Tr.s('Удалить')}
+            fg={WHITE}
+            bg={PALETTE.error}
+            border={PALETTE.error}
+            onTap={() => void remove()}
+          />
         </div>
       </Modal>
       <Modal opened={staff !== null} onClose={() => setStaff(null)} title={Tr.s('Исполнитель')} centered size={380}>
@@ -473,7 +485,7 @@ function inputStyle(extra: CSSProperties = {}): CSSProperties {
     border: `1px solid ${LINE}`,
     borderRadius: 8,
     padding: 12,
-    color: '#FFFFFF',
+    color: WHITE,
     outline: 'none',
     width: '100%',
     boxSizing: 'border-box',
@@ -507,7 +519,7 @@ export function DateButton({
       <Btn
         label={label}
         disabled={disabled}
-        fg={selected ? '#FFFFFF' : LIGHT}
+        fg={selected ? WHITE : LIGHT}
         bg={selected ? ACCENT : 'transparent'}
         border={selected ? ACCENT : LINE}
         onTap={() => {
@@ -561,7 +573,7 @@ function PickRow({
         border: 'none',
         borderRadius: 8,
         background: 'transparent',
-        color: '#FFFFFF',
+        color: WHITE,
         cursor: 'pointer',
         textAlign: 'left',
       }}
@@ -797,7 +809,7 @@ function Details(p: DetailsProps) {
       <LinkCard
         key="p"
         icon="📦"
-        fg="#FB923C"
+        fg={SHADES.orange}
         bg="#29F97316"
         title={str(t.productName) || str(pd?.name)}
         sub={[
@@ -833,7 +845,7 @@ function Details(p: DetailsProps) {
           <Btn label={Tr.s('Изменить')} onTap={p.onPickAssignee} disabled={p.busy} />
         ) : null
       ) : (
-        <Btn label={Tr.s('Взять себе')} fg="#FFFFFF" bg={ACCENT} border={ACCENT} onTap={p.onTake} disabled={p.busy} />
+        <Btn label={Tr.s('Взять себе')} fg={WHITE} bg={ACCENT} border={ACCENT} onTap={p.onTake} disabled={p.busy} />
       )}
     </>
   );
@@ -850,7 +862,7 @@ function Details(p: DetailsProps) {
           <Pill
             text={no}
             fg={LIGHT}
-            bg="#242633"
+            bg={PALETTE.region}
             tip={Tr.s('Нажмите, чтобы скопировать')}
             onTap={() => copy(no, Tr.s('Номер задачи'))}
           />
@@ -897,7 +909,7 @@ function Details(p: DetailsProps) {
               <Btn label={Tr.s('Отмена')} onTap={p.onCancelEdit} />
               <Btn
                 label={Tr.s('Сохранить')}
-                fg="#FFFFFF"
+                fg={WHITE}
                 bg={ACCENT}
                 border={ACCENT}
                 onTap={p.onSaveEdit}
@@ -994,7 +1006,7 @@ function Feed({ path, userPath, myName, myLabel, entries, failed }: FeedProps) {
         border: 'none',
         borderBottom: `2px solid ${tab === key ? ACCENT : 'transparent'}`,
         background: 'transparent',
-        color: tab === key ? '#FFFFFF' : GREY,
+        color: tab === key ? WHITE : GREY,
         fontWeight: tab === key ? 600 : 400,
         cursor: 'pointer',
       }}
@@ -1017,7 +1029,7 @@ function Feed({ path, userPath, myName, myLabel, entries, failed }: FeedProps) {
               height: 8,
               borderRadius: 4,
               marginTop: 6,
-              background: EVENT_DOTS[str(d.event)] ?? '#5A5E78',
+              background: EVENT_DOTS[str(d.event)] ?? PALETTE.secondaryText,
             }}
           />
           <div>
@@ -1048,7 +1060,7 @@ function Feed({ path, userPath, myName, myLabel, entries, failed }: FeedProps) {
                 style={{
                   border: 'none',
                   background: 'none',
-                  color: '#FF7A82',
+                  color: SHADES.errorSoft,
                   textDecoration: 'underline',
                   fontSize: 11,
                   cursor: 'pointer',
@@ -1071,7 +1083,7 @@ function Feed({ path, userPath, myName, myLabel, entries, failed }: FeedProps) {
               known ? (
                 <Pill text={Tr.s(tagText)} fg={known.fg} bg={known.bg} />
               ) : (
-                <Pill text={tagText} fg={LIGHT} bg="#242633" />
+                <Pill text={tagText} fg={LIGHT} bg={PALETTE.region} />
               )
             ) : null}
             {str(d.text) !== '' ? (
@@ -1175,7 +1187,7 @@ function Feed({ path, userPath, myName, myLabel, entries, failed }: FeedProps) {
           <Btn
             label={sending ? '…' : Tr.s('Отправить§комментарий')}
             height={44}
-            fg="#FFFFFF"
+            fg={WHITE}
             bg={ACCENT}
             border={ACCENT}
             disabled={sending}

@@ -7,6 +7,7 @@ const texts: TextsPart = {
   dictionary: {
     'Быстрая задача': ['Sarcină rapidă', 'Quick task'],
     'Отправить§комментарий': ['Trimiteți', 'Post'],
+    ' · день рождения': [' · zi de naștere', ' · birthday'],
     ' · из заказа': [' · din comandă', ' · from an order'],
     '+ Заказ': ['+ Comandă', '+ Order'],
     '+ Клиент': ['+ Client', '+ Customer'],
@@ -193,7 +194,6 @@ const texts: TextsPart = {
     СРОЧНО: ['URGENT', 'URGENT'],
     'Связано с': ['Legat de', 'Linked to'],
     'Связано с:': ['Legat de:', 'Linked to:'],
-    Сохранено: ['Salvat', 'Saved'],
     'Список пуст': ['Lista e goală', 'The list is empty'],
     Срок: ['Termen', 'Due'],
     'Срок снят': ['Termenul a fost scos', 'Deadline removed'],
@@ -211,7 +211,6 @@ const texts: TextsPart = {
       'O sarcină personală nu are starea «În lucru»',
       'A personal task has no “In progress” status',
     ],
-    Убрать: ['Eliminați', 'Remove'],
     'Удалить · ещё {p1} мин': ['Ștergeți · încă {p1} min', 'Delete · {p1} min left'],
     'Удалить задачу?': ['Ștergeți sarcina?', 'Delete the task?'],
     'Удалить можно только свой комментарий и только в первые 5 минут': [

@@ -3,7 +3,7 @@
 
 import { HomeTasks } from '../../custom_code/widgets/home_tasks.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
-import { PlaceholderPage } from '../../kit/nav/placeholder_page.tsx';
+import { PlaceholderPage } from '../placeholder_page.tsx';
 
 export function DashboardWidget() {
   const title = useFFLocalizations().getText('fjux4i2j');

@@ -13,15 +13,15 @@ import { GREY, LINE, useLiveQuery } from '../../custom_code/widgets/task_ui.tsx'
 import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx';
 import { boardUser, taskBoard, taskBoardText, taskWhoList, WHO_ALL, WHO_NOONE } from '../../kit/task_board.ts';
-import { FlutterFlowTheme } from '../../kit/theme.ts';
+import { FlutterFlowTheme, PALETTE, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, doc, getFirestore, limit, orderBy, query } from '../../platform/index.ts';
 import { TasksModel } from './tasks_model.ts';
 
 const COLUMNS = [
-  { col: 'todo', dot: '#6B63FF', title: 'lra60ggg', hint: '2co7ofx5', empty: 'gcguz15j' },
-  { col: 'work', dot: '#0EA5E9', title: 'do9q7jj5', hint: '', empty: 'hxjpca5a' },
-  { col: 'done', dot: '#10B981', title: '2g07wyln', hint: '5i3mna09', empty: '8nbdoi42' },
+  { col: 'todo', dot: PALETTE.back, title: 'lra60ggg', hint: '2co7ofx5', empty: 'gcguz15j' },
+  { col: 'work', dot: PALETTE.stat3, title: 'do9q7jj5', hint: '', empty: 'hxjpca5a' },
+  { col: 'done', dot: PALETTE.stat4, title: '2g07wyln', hint: '5i3mna09', empty: '8nbdoi42' },
 ] as const;
 
 function ChipBox({ children }: { children: ReactNode }) {
@@ -45,8 +45,8 @@ function BoardChip({ label, selected, onTap }: { label: string; selected: boolea
         padding: '0 12px',
         borderRadius: 15,
         border: 'none',
-        background: selected ? '#6B63FF' : 'transparent',
-        color: selected ? '#FFFFFF' : '#C9CBDA',
+        background: selected ? PALETTE.back : 'transparent',
+        color: selected ? WHITE : '#C9CBDA',
         fontSize: 12.5,
         fontWeight: 600,
         cursor: 'pointer',
@@ -171,7 +171,7 @@ export function TasksWidget() {
               <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 12px' }}>
                 <span style={{ width: 9, height: 9, borderRadius: 5, background: c.dot }} />
                 <span style={{ fontWeight: 600 }}>{loc.getText(c.title)}</span>
-                <span style={{ fontSize: 11, padding: '1px 7px', borderRadius: 8, background: '#242633' }}>
+                <span style={{ fontSize: 11, padding: '1px 7px', borderRadius: 8, background: PALETTE.region }}>
                   {text(`c_${c.col}`)}
                 </span>
                 <span style={{ flex: 1 }} />
@@ -238,8 +238,8 @@ export function TasksWidget() {
               padding: '0 12px',
               borderRadius: 10,
               border: `1px solid ${LINE}`,
-              background: '#1D1F2A',
-              color: '#FFFFFF',
+              background: PALETTE.secondaryBackground,
+              color: WHITE,
             }}
           />
           <QuickTaskButton variant="new" height={40} />
