@@ -8,6 +8,7 @@ import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Tr } from '../../kit/tr.ts';
 import {
   type DocumentData,
+  type DocumentReference,
   deleteDoc,
   deleteField,
   doc,
@@ -130,4 +131,60 @@ export async function taskAction(rawPath: string, rawAction: string): Promise<st
   } catch (error) {
     return failureText(error);
   }
+}
+
+/** What a screen that writes a new quick task gives. */
+export interface NewQuickTask {
+  title: string;
+  /** The description; a personal task stores it only when not empty, a team task always. */
+  notice: string;
+  urgent: boolean;
+  /** 12:00 of the due day, or none. */
+  due: Date | null;
+  /** The device's clock, written as the creation and the update time. */
+  now: Date;
+  /** Link fields (references into the store and their texts), written last. */
+  links?: DocumentData;
+}
+
+/** The fields of a new personal task. */
+export function personalTaskData(t: NewQuickTask): DocumentData {
+  return {
+    title: t.title,
+    ...(t.notice === '' ? {} : { notice: t.notice }),
+    status: ST_TODO,
+    urgent: t.urgent,
+    ...(t.due === null ? {} : { dueDate: t.due }),
+    createdAt: t.now,
+    updateAt: t.now,
+    source: 'quick',
+    ...(t.links ?? {}),
+  };
+}
+
+/** The fields of a new team task by `createdBy`, for the team or for one colleague. */
+export function teamTaskData(
+  t: NewQuickTask,
+  createdBy: DocumentReference,
+  createdByName: string,
+  assignee: { ref: DocumentReference; name: string } | null,
+): DocumentData {
+  const today = t.due !== null && dueNoon(t.due).getTime() === dueNoon(t.now).getTime();
+  return {
+    title: t.title,
+    notice: t.notice,
+    status: today ? ST_TODAY : ST_TODO,
+    priority: t.urgent ? 'Высокий' : 'Средний',
+    urgent: t.urgent,
+    ...(t.due === null ? {} : { dueDate: t.due }),
+    createdBy,
+    createdByName,
+    createdAt: t.now,
+    updateAt: t.now,
+    ...(assignee === null ? {} : { assignedTo: assignee.ref, assignedToName: assignee.name }),
+    name: '',
+    phone: '',
+    source: 'quick',
+    ...(t.links ?? {}),
+  };
 }

@@ -36,7 +36,7 @@ import {
   updateDoc,
 } from '../../platform/index.ts';
 import { DemoMode } from '../actions/demo_mode.ts';
-import { dueNoon, ST_DONE, ST_TODAY, ST_TODO, taskErrCode } from '../actions/task_action.ts';
+import { dueNoon, personalTaskData, ST_DONE, ST_TODO, taskErrCode, teamTaskData } from '../actions/task_action.ts';
 import {
   Chip,
   GREY,
@@ -516,39 +516,18 @@ function Composer({ uid, userPath, store, myName, staff, onToast }: ComposerProp
       return onToast({ text: Tr.s('Магазин ещё не загружен — попробуйте через секунду'), isError: true });
     }
     setBusy(true);
-    const now = Timestamp.fromDate(new Date());
-    const due = dueValue();
+    const task = { title: t, notice: '', urgent, due: dueValue(), now: new Date() };
     const db = getFirestore();
     try {
       let ref: DocumentReference;
       if (who === 'me') {
-        ref = await addDoc(collection(db, userPath, 'my_tasks'), {
-          title: t,
-          status: ST_TODO,
-          urgent,
-          ...(due === null ? {} : { dueDate: due }),
-          createdAt: now,
-          updateAt: now,
-          source: 'quick',
-        });
+        ref = await addDoc(collection(db, userPath, 'my_tasks'), personalTaskData(task));
       } else {
-        const today = due !== null && dueNoon(due).getTime() === dueNoon(new Date()).getTime();
-        ref = await addDoc(collection(store as DocumentReference, 'tasks'), {
-          title: t,
-          notice: '',
-          status: today ? ST_TODAY : ST_TODO,
-          priority: urgent ? 'Высокий' : 'Средний',
-          urgent,
-          ...(due === null ? {} : { dueDate: due }),
-          createdBy: doc(db, userPath),
-          createdByName: myName,
-          createdAt: now,
-          updateAt: now,
-          ...(who === 'assign' && assignee !== null ? { assignedTo: assignee.ref, assignedToName: assignee.name } : {}),
-          name: '',
-          phone: '',
-          source: 'quick',
-        });
+        const to = who === 'assign' ? assignee : null;
+        ref = await addDoc(
+          collection(store as DocumentReference, 'tasks'),
+          teamTaskData(task, doc(db, userPath), myName, to),
+        );
       }
       const where =
         who === 'me'

@@ -22,7 +22,7 @@ import {
   Timestamp,
 } from '../../platform/index.ts';
 import { DemoMode } from '../actions/demo_mode.ts';
-import { dueNoon, ST_TODAY, ST_TODO, taskErrCode } from '../actions/task_action.ts';
+import { dueNoon, personalTaskData, taskErrCode, teamTaskData } from '../actions/task_action.ts';
 import { ACCENT, Btn, Chip, GREY, LINE, PANEL, readStaff, type StaffEntry, taskUserOf } from './task_ui.tsx';
 import { DateButton } from './task_view.tsx';
 
@@ -171,7 +171,6 @@ export function QtDialog(p: QtDialogProps) {
     }
     setBusy(true);
     setError(null);
-    const now = Timestamp.fromDate(new Date());
     const dueAt = dueValue(due, picked);
     const desc = notice.trim();
     const db = getFirestore();
@@ -195,38 +194,15 @@ export function QtDialog(p: QtDialogProps) {
     try {
       let ref: DocumentReference;
       let saved: string;
+      const task = { title: t, notice: desc, urgent, due: dueAt, now: new Date(), links: l };
       if (who === 'me') {
-        ref = await addDoc(collection(userRef, 'my_tasks'), {
-          title: t,
-          ...(desc === '' ? {} : { notice: desc }),
-          status: ST_TODO,
-          urgent,
-          ...(dueAt === null ? {} : { dueDate: dueAt }),
-          createdAt: now,
-          updateAt: now,
-          source: 'quick',
-          ...l,
-        });
+        ref = await addDoc(collection(userRef, 'my_tasks'), personalTaskData(task));
         saved = Tr.s('личная, {p1}', { p1: label });
       } else {
-        const today = dueAt !== null && dueNoon(dueAt).getTime() === dueNoon(new Date()).getTime();
-        ref = await addDoc(collection(store as DocumentReference, 'tasks'), {
-          title: t,
-          notice: desc,
-          status: today ? ST_TODAY : ST_TODO,
-          priority: urgent ? 'Высокий' : 'Средний',
-          urgent,
-          ...(dueAt === null ? {} : { dueDate: dueAt }),
-          createdBy: userRef,
-          createdByName: myName,
-          createdAt: now,
-          updateAt: now,
-          ...(assignee === null ? {} : { assignedTo: assignee.ref, assignedToName: assignee.name }),
-          name: '',
-          phone: '',
-          source: 'quick',
-          ...l,
-        });
+        ref = await addDoc(
+          collection(store as DocumentReference, 'tasks'),
+          teamTaskData(task, userRef, myName, assignee),
+        );
         saved =
           assignee === null
             ? Tr.s('для команды, {p1}', { p1: label })
