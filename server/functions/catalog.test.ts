@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Ref, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { registerCatalogFunctions } from './catalog.ts';
-import { registered, useTestStore } from './fixture.ts';
+import { registered, testStoreEach } from './fixture.ts';
 
 const S = 'user/OWNER';
 
 const fns = registered((host) => registerCatalogFunctions(host));
-const t = useTestStore();
+const t = testStoreEach();
 const { put, get, list } = t;
 
 const call = (data: ValueMap, uid = 'OWNER'): Promise<ValueMap> =>

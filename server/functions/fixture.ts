@@ -85,7 +85,7 @@ export function openTestStore(): TestStore {
  * A fresh store for every test of the file (opened before each, closed after it), seeded by `seed`; the
  * answer's methods act on the store of the test that runs.
  */
-export function useTestStore(seed?: (t: TestStore) => void): TestStore {
+export function testStoreEach(seed?: (t: TestStore) => void): TestStore {
   let current: TestStore | null = null;
   beforeEach(() => {
     current = openTestStore();

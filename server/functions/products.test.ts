@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
-import { registered, useTestStore } from './fixture.ts';
+import { registered, testStoreEach } from './fixture.ts';
 import { registerProductFunctions, SAVE_PRODUCT_TIMEOUT_MS } from './products.ts';
 
 const NOW = Date.UTC(2024, 2, 5, 10, 0, 0);
 const S = 'user/OWNER';
 
 const fns = registered((host) => registerProductFunctions(host, { now: () => NOW }));
-const t = useTestStore();
+const t = testStoreEach();
 const { put, get, list } = t;
 
 /** Calls saveProduct as `uid`, a member of the store S unless said otherwise. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Ref, type Value, type ValueMap, type WireValue } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
-import { answer, useTestStore } from './fixture.ts';
+import { answer, testStoreEach } from './fixture.ts';
 import { registerProfileFunctions, saveMyProfile } from './profile.ts';
 
-const t = useTestStore((t) => {
+const t = testStoreEach((t) => {
   t.put('user/A', { business_ref: new Ref('user/A'), role: 'owner', lang: 'ru' });
   t.put('user/E', { business_ref: new Ref('user/A'), role: 'Продавец', permissions: ['pos'], display_name: 'Егор' });
 });

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { Ref, type Value, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
-import { answer, useTestStore } from './fixture.ts';
+import { answer, testStoreEach } from './fixture.ts';
 import { ensureCounters, registerSettingsFunctions, saveStoreSettings } from './settings.ts';
 
 const S = 'user/A';
 const SETTINGS = `${S}/settings/store`;
 
-const t = useTestStore((t) => {
+const t = testStoreEach((t) => {
   t.put('user/A', { business_ref: new Ref(S), role: 'owner', time_zone: 'Europe/Chisinau' });
   t.put('user/M', { business_ref: new Ref(S), role: 'Администратор', permissions: ['settings'] });
   t.put('user/E', { business_ref: new Ref(S), role: 'Продавец', permissions: ['pos', 'orders'] });

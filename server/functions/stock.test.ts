@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
-import { registered, useTestStore } from './fixture.ts';
+import { registered, testStoreEach } from './fixture.ts';
 import { dayKey } from './helpers.ts';
 import { registerStockFunctions } from './stock.ts';
 import { readLots, takeFromLots } from './stock_book.ts';
@@ -11,7 +11,7 @@ const S = 'user/OWNER';
 const P = `${S}/products/p1`;
 
 const fns = registered((host) => registerStockFunctions(host, { now: () => NOW }));
-const t = useTestStore();
+const t = testStoreEach();
 const { put, get, list } = t;
 
 const call = (data: ValueMap, uid = 'OWNER'): Promise<ValueMap> =>
