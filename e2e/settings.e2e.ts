@@ -70,6 +70,21 @@ describe('settings: the store, its invoice details and the till defaults stay; s
     await nav(page).getByRole('button', { name: 'Сотрудники' }).waitFor();
   });
 
+  it("saves the user's own name and phone", async () => {
+    const profile = card(page, 'Мой профиль');
+    await profile.getByLabel('Имя и фамилия').fill('Ольга Н.');
+    await profile.getByLabel('Телефон').pressSequentially('69a123456');
+    await expect.poll(() => profile.getByLabel('Телефон').inputValue()).toBe('69123456');
+    await expect.poll(() => profile.getByRole('status').textContent()).toBe('Есть несохранённые изменения');
+    await profile.getByRole('button', { name: 'Сохранить', exact: true }).click();
+    await page.getByText('Профиль сохранён').waitFor();
+    await expect.poll(() => profile.getByRole('status').textContent()).toBe('Всё сохранено');
+    await page
+      .getByRole('button', { name: /Ольга Н\./ })
+      .first()
+      .waitFor();
+  });
+
   it("saves the store's details", async () => {
     await openSection(page, 'Данные магазина');
     const store = card(page, 'Данные магазина');
@@ -110,6 +125,10 @@ describe('settings: the store, its invoice details and the till defaults stay; s
     await till.getByRole('button', { name: 'Сохранить', exact: true }).click();
     await expect.poll(() => till.getByRole('status').textContent()).toBe('Всё сохранено');
     await nav(page).getByTestId('unsaved-pos').waitFor({ state: 'detached' });
+    // This device takes the new defaults over at once.
+    const device = () =>
+      page.evaluate(() => [localStorage.getItem('ff_posCatMode'), localStorage.getItem('ff_posView')]);
+    await expect.poll(device).toEqual(['B', 'list']);
   });
 
   it('signs out on this device and finds everything kept after signing in again', async () => {
@@ -144,6 +163,10 @@ describe('settings: the store, its invoice details and the till defaults stay; s
   it('signs out everywhere: this browser goes to sign-in, the other is refused at its next refresh', async () => {
     await signIn(other);
     await other.getByText('Владелец').first().waitFor();
+    // Another device takes the store's till defaults when it loads the settings.
+    const device = () =>
+      other.evaluate(() => [localStorage.getItem('ff_posCatMode'), localStorage.getItem('ff_posView')]);
+    await expect.poll(device).toEqual(['B', 'list']);
 
     await openSection(page, 'Безопасность');
     await card(page, 'Безопасность').getByRole('button', { name: 'Выйти везде', exact: true }).click();
