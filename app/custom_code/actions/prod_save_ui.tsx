@@ -5,7 +5,7 @@
 import { Button, Group, Modal, Stack, Text } from '@mantine/core';
 import { useState } from 'react';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
-import { mountLayer, SavingLayer } from '../../kit/widgets/overlay_layer.tsx';
+import { BusyLayer, mountLayer } from '../../kit/widgets/overlay_layer.tsx';
 import type { ProdSaveUi } from './prod_save.ts';
 
 interface AskProps {
@@ -50,7 +50,7 @@ function AskDialog({ title, warnings, back, saveAnyway, onAnswer }: AskProps) {
   );
 }
 
-let removeLayer: (() => void) | null = null;
+const busy = new BusyLayer();
 
 /** The confirmation and the saving layer over the document; no confirmation before the router exists. */
 export const prodSaveScreenUi: ProdSaveUi = {
@@ -68,12 +68,9 @@ export const prodSaveScreenUi: ProdSaveUi = {
     });
   },
   busyOn(text) {
-    if (removeLayer !== null || typeof document === 'undefined') return;
-    removeLayer = mountLayer(<SavingLayer text={text} />);
+    busy.on(text);
   },
   busyOff() {
-    const remove = removeLayer;
-    removeLayer = null;
-    remove?.();
+    busy.off();
   },
 };

@@ -85,6 +85,7 @@ function TextBox({
   filter,
   onChange,
   required,
+  words,
 }: {
   label: string;
   value: string;
@@ -95,6 +96,8 @@ function TextBox({
   filter?: (s: string) => string;
   onChange: (v: string) => void;
   required?: boolean;
+  /** The on-screen keyboard capitalises each word. */
+  words?: boolean;
 }) {
   return (
     <div style={{ flex: 1, minWidth: 0 }}>
@@ -104,6 +107,7 @@ function TextBox({
         value={value}
         placeholder={hint}
         readOnly={readOnly}
+        autoCapitalize={words === true ? 'words' : undefined}
         onChange={(e) => {
           const cut = e.currentTarget.value.slice(0, max);
           onChange(filter === undefined ? cut : filter(cut));
@@ -128,8 +132,6 @@ function TextBox({
 
 const upperLatin = (allowBlank: boolean) => (s: string) =>
   s.toUpperCase().replace(allowBlank ? /[^A-Z0-9 ]/g : /[^A-Z0-9]/g, '');
-
-const capitalise = (s: string) => s.replace(/(^|\s)(\S)/g, (_, a: string, b: string) => a + b.toUpperCase());
 
 export function StoreInvoiceInfo() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -244,7 +246,7 @@ export function StoreInvoiceInfo() {
             value={f.name}
             max={40}
             readOnly={ro}
-            filter={capitalise}
+            words
             onChange={(v) => touch(() => (f.name = v))}
           />,
           <TextBox
@@ -253,7 +255,7 @@ export function StoreInvoiceInfo() {
             value={f.lastName}
             max={40}
             readOnly={ro}
-            filter={capitalise}
+            words
             onChange={(v) => touch(() => (f.lastName = v))}
           />,
         )}
