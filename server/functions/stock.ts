@@ -283,7 +283,3 @@ export function registerStockFunctions(host: FunctionHost, opts: StockFunctionOp
     }
   });
 }
-
-// Kept while the till modules move to the shared helpers.
-export { docNumber, nextNumber, readDoc, setDoc, updateDoc, dayKey, COUNTERS_DOC } from './helpers.ts';
-export { type Lot, lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
