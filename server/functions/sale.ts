@@ -486,8 +486,8 @@ function isCashPay(payType: Value | undefined): boolean {
 /** returnPosItems {orderId, items [{index, qty}], note} → {ok, sum, pay} or {ok: false, error}. */
 export function returnPosItems(data: ValueMap, ctx: FunctionContext): ValueMap {
   const m = memberOf(ctx, 'pos', refuse);
-  const orderId = textOf(data.orderId);
-  if (!isPlainId(orderId)) throw refuse('orderMissing');
+  const orderId = idOf(data.orderId);
+  if (orderId === null) throw refuse('orderMissing');
   const items = readItems(data.items);
   const note = noteText(data.note);
 
@@ -617,8 +617,8 @@ export function returnPosItems(data: ValueMap, ctx: FunctionContext): ValueMap {
 /** setPosFavorite {productId, on} → {ok} or {ok: false, error}. */
 export function setPosFavorite(data: ValueMap, ctx: FunctionContext): ValueMap {
   const m: Member = memberOf(ctx, 'pos', refuse);
-  const productId = textOf(data.productId);
-  if (!isPlainId(productId)) throw refuse('favProductMissing');
+  const productId = idOf(data.productId);
+  if (productId === null) throw refuse('favProductMissing');
   if (typeof data.on !== 'boolean') throw refuse('badFlag');
   const on = data.on;
   ctx.db.runTransaction((tx) => {
