@@ -16,8 +16,7 @@ import {
 import type { Transaction } from '../store/types.ts';
 import { type Member, memberOf } from './access.ts';
 import { readDoc } from './helpers.ts';
-import { langOfCall } from './host.ts';
-import { refuser, textIn } from './refusal.ts';
+import { langOfCall, refuser, textIn } from './refusal.ts';
 import { type FullText, quotedList, type TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import { idOf, isPlainId, own, textOf } from './values.ts';
