@@ -4,7 +4,7 @@
 import { parseBani } from '../../common/money.ts';
 import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
-import { type Member, memberOf } from './access.ts';
+import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { COUNTERS_DOC, dayKey, nextNumber, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
 import { type Refusal, refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
@@ -16,11 +16,7 @@ import { amountOf, baniOf, idInStore, idOf, isNum, leiOf, noteText, rawText, tex
 /** Every text that the shift functions answer. */
 export const SHIFT_TEXTS = {
   noStore: { ru: 'Нет доступа к магазину', ro: 'Nu aveți acces la magazin', en: 'No access to the store' },
-  accessOff: {
-    ru: 'Доступ к магазину отключён. Обратитесь к владельцу магазина.',
-    ro: 'Accesul la magazin este dezactivat. Adresați-vă proprietarului magazinului.',
-    en: 'Your access to the store is switched off. Contact the store owner.',
-  },
+  accessOff: MEMBER_TEXTS.accessOffAsk,
   noRight: {
     ru: 'Нет прав на работу с кассой',
     ro: 'Nu aveți dreptul să lucrați la casă',

@@ -14,7 +14,7 @@ import {
   type ValueMap,
 } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
-import { type Member, memberOf } from './access.ts';
+import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { readDoc } from './helpers.ts';
 import { langOfCall, refuser, textIn } from './refusal.ts';
 import { type FullText, quotedList, type TextTable } from './texts.ts';
@@ -25,16 +25,8 @@ import { idOf, isPlainId, own, textOf } from './values.ts';
 
 /** Every text that saveStaff answers. */
 export const STAFF_TEXTS = {
-  noStore: {
-    ru: 'Профиль ещё не настроен — откройте главную страницу и повторите.',
-    ro: 'Profilul nu este încă configurat — deschideți pagina principală și repetați.',
-    en: "Your profile isn't set up yet — open the home page and try again.",
-  },
-  accessOff: {
-    ru: 'Доступ к магазину отключён. Обратитесь к владельцу магазина.',
-    ro: 'Accesul la magazin este dezactivat. Adresați-vă proprietarului magazinului.',
-    en: 'Your access to the store is switched off. Contact the store owner.',
-  },
+  noStore: MEMBER_TEXTS.profileNotSet,
+  accessOff: MEMBER_TEXTS.accessOffAsk,
   noRight: {
     ru: 'Нет права управлять сотрудниками.',
     ro: 'Nu aveți dreptul să gestionați angajații.',
