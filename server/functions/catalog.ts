@@ -22,7 +22,7 @@
 import { decodeMap, newDocId, Ref, type Value, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import type { StoredDoc, Transaction } from '../store/types.ts';
-import { type Member, memberOf } from './access.ts';
+import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { readDoc, setDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
@@ -33,16 +33,8 @@ import { idOf, numberOf, textOf } from './values.ts';
 
 /** Every text this module answers, by key. */
 export const CATALOG_TEXTS = {
-  noStore: {
-    ru: 'Аккаунт не привязан к магазину.',
-    ro: 'Contul nu este legat de un magazin.',
-    en: 'The account is not linked to a store.',
-  },
-  accessOff: {
-    ru: 'Доступ к магазину отключён.',
-    ro: 'Accesul la magazin este dezactivat.',
-    en: 'Your access to the store is switched off.',
-  },
+  noStore: MEMBER_TEXTS.accountNoStore,
+  accessOff: MEMBER_TEXTS.accessOff,
   noRight: {
     ru: 'Недостаточно прав: нужно право «Категории» или «Товары».',
     ro: 'Drepturi insuficiente: este necesar dreptul «Categorii» sau «Produse».',
