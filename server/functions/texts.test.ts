@@ -112,7 +112,7 @@ describe('refusals through the function host', () => {
       'R',
       { op: 'profile' },
       'ro (the profile)',
-      'Salvarea profilului nu este încă disponibilă pe acest server.',
+      'Indicați numele.',
     ],
   ])('%s as %s, %j, answers in %s', async (name, uid, data, _lang, error) => {
     const host = t.host(registerAllFunctions);
