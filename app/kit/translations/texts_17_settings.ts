@@ -7,7 +7,6 @@ const texts: TextsPart = {
     'Добавить счёт§банк': ['Adăugați cont', 'Add account'],
     'Имя§контакт': ['Prenume', 'First name'],
     'Новый§клиент': ['Nou', 'New'],
-    Сохранено: ['Salvat', 'Saved'],
     'Не удалось сохранить: нет связи с сервером.': [
       'Nu s-a putut salva: nu există conexiune cu serverul.',
       "Couldn't save: no connection to the server.",
