@@ -202,6 +202,19 @@ export function StgLabel({ text, star }: { text: string; star?: string }) {
   );
 }
 
+/** A drop-down of the settings cards. */
+export const stgSelectStyle: CSSProperties = {
+  width: '100%',
+  height: 44,
+  borderRadius: 10,
+  border: `1px solid ${STG.line}`,
+  background: STG.box,
+  color: STG.white,
+  padding: '0 10px',
+  font: 'inherit',
+  fontSize: 14,
+};
+
 const fieldBox: CSSProperties = {
   display: 'flex',
   alignItems: 'center',

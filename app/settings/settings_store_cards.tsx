@@ -39,6 +39,7 @@ import {
   StgLabel,
   StgPair,
   StgStep,
+  stgSelectStyle,
   stgSnack,
   thinLine,
 } from './settings_parts.tsx';
@@ -200,17 +201,7 @@ export function StoreCard(p: CardProps) {
                 model.stgStTzValue = v;
               });
             }}
-            style={{
-              width: '100%',
-              height: 44,
-              borderRadius: 10,
-              border: `1px solid ${STG.line}`,
-              background: STG.box,
-              color: STG.white,
-              padding: '0 10px',
-              font: 'inherit',
-              fontSize: 14,
-            }}
+            style={stgSelectStyle}
           >
             {!known && (
               <option value="" disabled>

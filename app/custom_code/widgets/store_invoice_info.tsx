@@ -7,7 +7,15 @@ import { makeCloudCall } from '../../backend/cloud_functions/cloud_functions.ts'
 import { Tr } from '../../kit/tr.ts';
 import { useWindowWidth } from '../../kit/util.ts';
 import { DocumentReference, doc, getAuth, getFirestore, onSnapshot } from '../../platform/index.ts';
-import { STG, StgButton, StgCard, StgIcon, StgLabel, thinLine } from '../../settings/settings_parts.tsx';
+import {
+  STG,
+  StgButton,
+  StgCard,
+  StgIcon,
+  StgLabel,
+  stgSelectStyle,
+  thinLine,
+} from '../../settings/settings_parts.tsx';
 import {
   SII_CURRENCIES,
   SII_EMPTY,
@@ -343,16 +351,7 @@ export function StoreInvoiceInfo() {
                       const v = e.currentTarget.value;
                       touch(() => (row.currency = v));
                     }}
-                    style={{
-                      width: '100%',
-                      height: 44,
-                      borderRadius: 10,
-                      border: `1px solid ${STG.line}`,
-                      background: STG.box,
-                      color: STG.white,
-                      padding: '0 10px',
-                      font: 'inherit',
-                    }}
+                    style={stgSelectStyle}
                   >
                     {SII_CURRENCIES.map((c) => (
                       <option key={c} value={c}>
