@@ -7,20 +7,21 @@ import { AuthIcon, type AuthIconName } from '../authen/auth_icons.tsx';
 import { useBoundField } from '../authen/auth_parts.tsx';
 import { ShellIcon } from '../kit/shell_icons.tsx';
 import { showSnackbar } from '../kit/snackbar.ts';
+import { PALETTE, SHADES, WHITE } from '../kit/theme.ts';
 import { stgIs } from './stg_me.ts';
 
 export const STG = {
-  accent: '#6B63FF',
-  red: '#FF7A82',
-  yellow: '#F9CF58',
-  grey: '#8B8FA8',
-  selected: '#242633',
-  page: '#0F1117',
-  card: '#1D1F2A',
-  border: '#242633',
-  box: '#161820',
-  line: '#2B2D3A',
-  white: '#FFFFFF',
+  accent: PALETTE.back,
+  red: SHADES.errorSoft,
+  yellow: PALETTE.warning,
+  grey: PALETTE.text,
+  selected: PALETTE.region,
+  page: PALETTE.primaryBackground,
+  card: PALETTE.secondaryBackground,
+  border: PALETTE.region,
+  box: PALETTE.dashboard,
+  line: SHADES.line,
+  white: WHITE,
 } as const;
 
 /** Snackbars of the settings page: plain, 4 seconds. */

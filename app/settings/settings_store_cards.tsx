@@ -27,6 +27,7 @@ import {
   stgWide,
   stgWideX,
 } from '../kit/stg_vm.ts';
+import { PALETTE } from '../kit/theme.ts';
 import { Tr } from '../kit/tr.ts';
 import { type SettingsModel, STORE_KEYS } from './settings_model.ts';
 import {
@@ -384,9 +385,9 @@ export function ClientsCard(p: CardProps) {
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
         <div style={{ fontSize: 13 }}>{t('7abgt43x')}</div>
         <div style={{ display: 'flex', gap: 2, height: 14 }}>
-          <div style={{ width: green, background: '#10B981', borderRadius: 7, flexShrink: 0 }} />
-          <div style={{ width: orange, background: '#F97316', flexShrink: 0 }} />
-          <div style={{ flex: 1, background: '#FF5963', borderRadius: 7 }} />
+          <div style={{ width: green, background: PALETTE.stat4, borderRadius: 7, flexShrink: 0 }} />
+          <div style={{ width: orange, background: PALETTE.stat2, flexShrink: 0 }} />
+          <div style={{ flex: 1, background: PALETTE.error, borderRadius: 7 }} />
         </div>
         <div style={{ display: 'flex', gap: 2, color: STG.grey, fontSize: 12 }}>
           <div style={{ width: green, flexShrink: 0 }}>{t('soasa5e8')}</div>
@@ -394,9 +395,9 @@ export function ClientsCard(p: CardProps) {
           <div style={{ flex: 1 }}>{stgI(l)}</div>
         </div>
         <div style={{ display: 'flex', gap: 16, fontSize: 12 }}>
-          <span style={{ color: '#10B981' }}>{t('6zx1ti9i')}</span>
-          <span style={{ color: '#F97316' }}>{t('ynlmjrif')}</span>
-          <span style={{ color: '#FF5963' }}>{t('ht1xuqh4')}</span>
+          <span style={{ color: PALETTE.stat4 }}>{t('6zx1ti9i')}</span>
+          <span style={{ color: PALETTE.stat2 }}>{t('ynlmjrif')}</span>
+          <span style={{ color: PALETTE.error }}>{t('ht1xuqh4')}</span>
         </div>
         <div style={{ color: STG.grey, fontSize: 12 }}>{t('a1aldgfq')}</div>
       </div>
@@ -579,7 +580,16 @@ function TillPicture({ mode }: { mode: 'A' | 'B' }) {
     <div style={{ flex: 1, height: 22, borderRadius: 4, background: accent ? STG.accent : '#2E3142' }} />
   );
   return (
-    <div style={{ height: 90, borderRadius: 10, background: '#0F1117', padding: 10, display: 'flex', gap: 8 }}>
+    <div
+      style={{
+        height: 90,
+        borderRadius: 10,
+        background: PALETTE.primaryBackground,
+        padding: 10,
+        display: 'flex',
+        gap: 8,
+      }}
+    >
       {mode === 'A' ? (
         <>
           <div style={{ width: 44, display: 'flex', flexDirection: 'column', gap: 5 }}>

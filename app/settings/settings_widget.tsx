@@ -436,7 +436,13 @@ function ProfileCard(p: CardProps) {
           <div style={{ fontSize: 13, color: STG.grey, marginBottom: 6 }}>{t('qr4xt8fv')}</div>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, height: 44, minWidth: 0 }}>
             <span
-              style={{ padding: '4px 10px', borderRadius: 8, background: '#6B63FF33', color: '#B8B3FF', fontSize: 13 }}
+              style={{
+                padding: '4px 10px',
+                borderRadius: 8,
+                background: `${STG.accent}33`,
+                color: '#B8B3FF',
+                fontSize: 13,
+              }}
             >
               {stgMe('role', lang, record)}
             </span>
@@ -500,7 +506,7 @@ function SecurityRow({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: danger === true ? '#FF7A821F' : STG.box,
+          background: danger === true ? `${STG.red}1F` : STG.box,
           flexShrink: 0,
         }}
       >

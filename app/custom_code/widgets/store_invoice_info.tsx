@@ -4,6 +4,7 @@
 
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { makeCloudCall } from '../../backend/cloud_functions/cloud_functions.ts';
+import { SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useWindowWidth } from '../../kit/util.ts';
 import { DocumentReference, doc, getAuth, getFirestore, onSnapshot } from '../../platform/index.ts';
@@ -37,7 +38,7 @@ import {
   siiWhy,
 } from './store_invoice_info_vm.ts';
 
-const TONES = { red: '#FF7A82', grey: STG.grey, amber: '#FBBF24', green: '#34D399' } as const;
+const TONES = { red: SHADES.errorSoft, grey: STG.grey, amber: SHADES.amber, green: SHADES.green } as const;
 
 /** Saves the payload: an empty text on success, else the message to show. */
 async function siiSave(payload: SiiState): Promise<string> {
@@ -301,7 +302,7 @@ export function StoreInvoiceInfo() {
                       fontSize: 12,
                       padding: '2px 8px',
                       borderRadius: 6,
-                      background: '#6B63FF33',
+                      background: `${STG.accent}33`,
                       color: '#B8B3FF',
                     }}
                   >

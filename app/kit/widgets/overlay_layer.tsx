@@ -4,7 +4,7 @@
 import { Button, Group, Loader, MantineProvider, Modal, Stack, Text } from '@mantine/core';
 import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MANTINE_COLOR_SCHEME, mantineTheme } from '../theme.ts';
+import { MANTINE_COLOR_SCHEME, mantineTheme, PALETTE, SHADES, WHITE } from '../theme.ts';
 
 /** Puts the view in a layer of its own over the application; answers the removal. */
 export function mountLayer(view: ReactNode): () => void {
@@ -51,13 +51,13 @@ export function SavingLayer({ text }: { text: string }) {
           gap: 12,
           padding: '14px 18px',
           borderRadius: 12,
-          background: '#1D1F2A',
-          border: '1px solid #2B2D3A',
-          color: '#FFFFFF',
+          background: PALETTE.secondaryBackground,
+          border: `1px solid ${SHADES.line}`,
+          color: WHITE,
           fontSize: 14,
         }}
       >
-        <Loader size={20} color="#6B63FF" />
+        <Loader size={20} color={PALETTE.back} />
         <span>{text}</span>
       </div>
     </div>
