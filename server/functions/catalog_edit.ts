@@ -17,7 +17,7 @@
 import { decodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { StoredDoc, Transaction } from '../store/types.ts';
 import type { Member } from './access.ts';
-import { cleanName, descriptionArg, nameArg } from './catalog.ts';
+import { cleanName, descriptionArg, type Item, items, nameArg } from './catalog.ts';
 import { readDoc, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
@@ -145,20 +145,6 @@ function idsArg(v: Value | undefined, empty: keyof typeof EDIT_TEXTS): string[] 
 }
 
 // ---------- reading ----------
-
-interface Item {
-  id: string;
-  path: string;
-  data: ValueMap;
-  name: string;
-}
-
-function items(tx: Transaction, collection: string): Item[] {
-  return tx.query({ collection, where: [], orderBy: [] }).map((d: StoredDoc) => {
-    const data = decodeMap(d.data);
-    return { id: d.id, path: d.path, data, name: cleanName(data.name) };
-  });
-}
 
 /** Refuses a name that another item (not `selfId`) of the list has, exactly or but for letter case. */
 function checkFree(list: Item[], name: string, selfId: string, taken: keyof typeof EDIT_TEXTS): void {
