@@ -135,7 +135,7 @@ function sameName(list: Item[], name: string, caseKey: TextKey): Item | null {
 }
 
 /** The position after every numbered one. */
-function nextPlace(list: Item[]): number {
+export function nextPlace(list: Item[]): number {
   let max = 0;
   for (const i of list) {
     const p = numberOf(i.data.place_on_list);

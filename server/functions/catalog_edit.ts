@@ -17,7 +17,7 @@
 import { decodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { StoredDoc, Transaction } from '../store/types.ts';
 import type { Member } from './access.ts';
-import { cleanName, descriptionArg, type Item, items, nameArg } from './catalog.ts';
+import { cleanName, descriptionArg, type Item, items, nameArg, nextPlace } from './catalog.ts';
 import { readDoc, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
@@ -246,16 +246,6 @@ function deleteCategory(data: ValueMap, m: Member, ctx: FunctionContext): ValueM
     tx.write({ op: 'delete', path: cat.path });
     return { ok: true, products: changed };
   }).value;
-}
-
-/** The position after every numbered one. */
-function nextPlace(list: Item[]): number {
-  let max = 0;
-  for (const i of list) {
-    const p = numberOf(i.data.place_on_list);
-    if (p !== null && p > max) max = Math.trunc(p);
-  }
-  return max + 1;
 }
 
 // ---------- subcategories ----------
