@@ -1,6 +1,8 @@
 // Every built-in server function, registered by area (one module per area).
 
+import { registerCarrierFunctions } from './carriers.ts';
 import { registerCatalogFunctions } from './catalog.ts';
+import { registerMasterFunctions } from './masters.ts';
 import { registerProductFunctions } from './products.ts';
 import { registerProfileFunctions } from './profile.ts';
 import { registerSaleFunctions } from './sale.ts';
@@ -21,4 +23,6 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerSettingsFunctions(host);
   registerProfileFunctions(host);
   registerStaffFunctions(host);
+  registerMasterFunctions(host);
+  registerCarrierFunctions(host);
 }
