@@ -1,6 +1,7 @@
 import type { WireValue } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import type { FunctionContext } from './types.ts';
+import { isPlainId } from './values.ts';
 
 /** The calling member of a store, as his own user document tells. */
 export interface Member {
@@ -23,6 +24,8 @@ export interface Member {
 function text(v: WireValue | undefined): string {
   return typeof v === 'string' ? v : '';
 }
+
+export { isPlainId };
 
 /**
  * The caller as a member of his store: refuses a caller without a store or whose access is switched off.
@@ -80,8 +83,4 @@ export function memberOf<K>(
 export function storeDoc(m: Member, collection: string, id: string): string {
   if (!isPlainId(id)) throw new ServiceError('invalid-argument', 'Bad document id');
   return `${m.storePath}/${collection}/${id}`;
-}
-
-export function isPlainId(id: unknown): id is string {
-  return typeof id === 'string' && id.length > 0 && id.length <= 200 && !id.includes('/') && id !== '.' && id !== '..';
 }

@@ -1,46 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodeMap, encodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
-import type { AuthService } from '../auth/types.ts';
-import { openDocStore } from '../store/sqlite_store.ts';
-import type { DocStore } from '../store/types.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { registered, testStoreEach } from './fixture.ts';
 import { registerProductFunctions, SAVE_PRODUCT_TIMEOUT_MS } from './products.ts';
-import type { FunctionContext, FunctionHost, FunctionOptions, ServerFunction } from './types.ts';
 
 const NOW = Date.UTC(2024, 2, 5, 10, 0, 0);
 const S = 'user/OWNER';
 
-let db: DocStore;
-const fns = new Map<string, { fn: ServerFunction; opts?: FunctionOptions }>();
-const host: FunctionHost = {
-  register: (name, fn, opts) => void fns.set(name, { fn, opts }),
-  call: () => Promise.reject(new Error('not used')),
-};
-registerProductFunctions(host, { now: () => NOW });
-
-function put(path: string, data: ValueMap): void {
-  db.commit([{ op: 'set', path, data: encodeMap(data) }]);
-}
-function get(path: string): ValueMap | null {
-  const d = db.get(path);
-  return d ? decodeMap(d.data) : null;
-}
-function list(collection: string): ValueMap[] {
-  return db.query({ collection, where: [], orderBy: [] }).map((d) => ({ id: d.id, ...decodeMap(d.data) }));
-}
+const fns = registered((host) => registerProductFunctions(host, { now: () => NOW }));
+const t = testStoreEach();
+const { put, get, list } = t;
 
 /** Calls saveProduct as `uid`, a member of the store S unless said otherwise. */
-async function call(data: ValueMap, uid = 'OWNER', storePath: string | null = S): Promise<ValueMap> {
-  const ctx: FunctionContext = {
-    caller: { uid, email: null, claims: {} },
-    storePath,
-    db,
-    auth: {} as AuthService,
-    signal: new AbortController().signal,
-  };
-  const entry = fns.get('saveProduct');
-  if (!entry) throw new Error('saveProduct is not registered');
-  return entry.fn(data, ctx);
-}
+const call = (data: ValueMap, uid = 'OWNER', storePath: string | null = S): Promise<ValueMap> =>
+  fns.call('saveProduct', data, t.ctxOf(uid, { storePath }));
 
 const create = (data: ValueMap, uid?: string) => call({ op: 'create', productId: '', data }, uid);
 const update = (productId: string, data: ValueMap, uid?: string) => call({ op: 'update', productId, data }, uid);
@@ -53,14 +25,12 @@ async function made(data: ValueMap = {}): Promise<string> {
 }
 
 beforeEach(() => {
-  db = openDocStore(':memory:');
   put(S, { business_ref: new Ref(S), role: 'owner' });
   put('user/SELLER', { business_ref: new Ref(S), role: 'seller', permissions: ['products'] });
   put('user/BOOK', { business_ref: new Ref(S), role: 'admin', permissions: ['products', 'finance'] });
   put('user/CASHIER', { business_ref: new Ref(S), role: 'cashier', permissions: ['pos'] });
   put('user/OFF', { business_ref: new Ref(S), permissions: ['products'], is_active: false });
 });
-afterEach(() => db.close());
 
 describe('saveProduct create', () => {
   it('stores the typed fields: amounts in lei by the money rules, texts trimmed, defaults filled', async () => {
@@ -314,7 +284,7 @@ describe('archive, restore and delete', () => {
 
 describe('saveProduct bulk', () => {
   it('registers a time-out of 180 s', () => {
-    expect(fns.get('saveProduct')?.opts?.timeoutMs).toBe(SAVE_PRODUCT_TIMEOUT_MS);
+    expect(fns.options('saveProduct')?.timeoutMs).toBe(SAVE_PRODUCT_TIMEOUT_MS);
     expect(SAVE_PRODUCT_TIMEOUT_MS).toBe(180_000);
   });
 

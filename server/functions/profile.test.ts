@@ -1,52 +1,16 @@
-import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodeMap, encodeMap, Ref, type Value, type ValueMap, type WireValue } from '../../common/values.ts';
-import type { AuthService } from '../auth/types.ts';
-import type { Caller } from '../caller.ts';
+import { describe, expect, it } from 'vitest';
+import { Ref, type Value, type ValueMap, type WireValue } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
-import { createRules } from '../rules/rules.ts';
-import { openDocStore } from '../store/sqlite_store.ts';
-import type { DocStore } from '../store/types.ts';
-import { createFunctionHost } from './host.ts';
+import { answer, testStoreEach } from './fixture.ts';
 import { registerProfileFunctions, saveMyProfile } from './profile.ts';
-import type { FunctionContext } from './types.ts';
 
-let db: Database.Database;
-let store: DocStore;
-
-function put(path: string, data: ValueMap) {
-  store.commit([{ op: 'set', path, data: encodeMap(data) }]);
-}
-
-function get(path: string): ValueMap | null {
-  const d = store.get(path);
-  return d ? decodeMap(d.data) : null;
-}
-
-function ctxOf(uid: string): FunctionContext {
-  const caller: Caller = { uid, email: null, claims: {} };
-  return {
-    caller,
-    storePath: createRules(store).storeOf(caller),
-    db: store,
-    auth: {} as AuthService,
-    signal: new AbortController().signal,
-  };
-}
-
-const call = (data: ValueMap, uid = 'E') => saveMyProfile(data, ctxOf(uid));
-
-beforeEach(() => {
-  db = new Database(':memory:');
-  store = openDocStore(db);
-  put('user/A', { business_ref: new Ref('user/A'), role: 'owner', lang: 'ru' });
-  put('user/E', { business_ref: new Ref('user/A'), role: 'Продавец', permissions: ['pos'], display_name: 'Егор' });
+const t = testStoreEach((t) => {
+  t.put('user/A', { business_ref: new Ref('user/A'), role: 'owner', lang: 'ru' });
+  t.put('user/E', { business_ref: new Ref('user/A'), role: 'Продавец', permissions: ['pos'], display_name: 'Егор' });
 });
+const { put, get } = t;
 
-afterEach(() => {
-  store.close();
-  if (db.open) db.close();
-});
+const call = (data: ValueMap, uid = 'E') => answer(saveMyProfile, data, t.ctxOf(uid));
 
 describe('saveMyProfile op "lang"', () => {
   it.each(['ru', 'ro', 'en'])('stores "%s" on the caller\'s own document and nothing else', (lang) => {
@@ -74,10 +38,10 @@ describe('saveMyProfile op "lang"', () => {
     expect(get('user/E')?.lang).toBeUndefined();
   });
 
-  it('makes no user document for an account that has none yet', () => {
+  it('makes no user document for an account that has none yet, and says so in the language picked', () => {
     expect(call({ op: 'lang', lang: 'en' }, 'NEW')).toEqual({
       ok: false,
-      error: 'Профиль ещё не создан — войдите снова и повторите.',
+      error: "Your profile hasn't been created yet — sign in again and try again.",
     });
     expect(get('user/NEW')).toBeNull();
   });
@@ -102,8 +66,7 @@ describe('saveMyProfile other ops', () => {
 
 describe('saveMyProfile through the host', () => {
   it('refuses demo and support-view sessions; a pick there switches the device only', async () => {
-    const host = createFunctionHost({ store, auth: {} as AuthService, rules: createRules(store), db });
-    registerProfileFunctions(host);
+    const host = t.host(registerProfileFunctions);
     for (const claims of [{ demo: 'ru' }, { supview: true }] as Record<string, WireValue>[]) {
       await expect(
         host.call('saveMyProfile', { op: 'lang', lang: 'en' }, { uid: 'E', email: null, claims }),

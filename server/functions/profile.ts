@@ -2,47 +2,57 @@
 // does not write itself. For now the interface language ("lang"); the name, phone and photo ("profile") and the
 // sign-out on all devices ("signOutAll") are answered with a clear refusal until they are built.
 
-import { encodeMap, type Value, type ValueMap } from '../../common/values.ts';
+import { encodeMap, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { isPlainId } from './access.ts';
-import { sayIn, type TextEntry } from './texts.ts';
+import { refuser } from './refusal.ts';
+import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
+import { own } from './values.ts';
 
 /** Every text that saveMyProfile answers. */
 export const PROFILE_TEXTS = {
-  badLang: { ru: 'Неизвестный язык: выберите русский, румынский или английский.' },
-  noProfile: { ru: 'Профиль ещё не создан — войдите снова и повторите.' },
-  profileLater: { ru: 'Сохранение профиля пока недоступно на этом сервере.' },
-  signOutAllLater: { ru: 'Выход на всех устройствах пока недоступен на этом сервере.' },
-  unknownOp: { ru: 'Неизвестное действие.' },
-} satisfies Record<string, TextEntry>;
+  badLang: {
+    ru: 'Неизвестный язык: выберите русский, румынский или английский.',
+    ro: 'Limbă necunoscută: alegeți rusa, româna sau engleza.',
+    en: 'Unknown language: choose Russian, Romanian or English.',
+  },
+  noProfile: {
+    ru: 'Профиль ещё не создан — войдите снова и повторите.',
+    ro: 'Profilul nu este încă creat — conectați-vă din nou și repetați.',
+    en: "Your profile hasn't been created yet — sign in again and try again.",
+  },
+  profileLater: {
+    ru: 'Сохранение профиля пока недоступно на этом сервере.',
+    ro: 'Salvarea profilului nu este încă disponibilă pe acest server.',
+    en: 'Saving the profile is not available on this server yet.',
+  },
+  signOutAllLater: {
+    ru: 'Выход на всех устройствах пока недоступен на этом сервере.',
+    ro: 'Deconectarea de pe toate dispozitivele nu este încă disponibilă pe acest server.',
+    en: 'Signing out on all devices is not available on this server yet.',
+  },
+  unknownOp: { ru: 'Неизвестное действие.', ro: 'Acțiune necunoscută.', en: 'Unknown action.' },
+} satisfies TextTable;
 
-type ProfileText = keyof typeof PROFILE_TEXTS;
-
-function say(key: ProfileText, lang: string): string {
-  return sayIn(PROFILE_TEXTS, key, lang);
-}
+const refuse = refuser(PROFILE_TEXTS);
 
 /** The interface languages. */
 export const LANGUAGES: readonly string[] = ['ru', 'ro', 'en'];
 
-function own(m: ValueMap, key: string): Value | undefined {
-  return Object.hasOwn(m, key) ? m[key] : undefined;
-}
-
-/** `saveMyProfile` {op, ...} → {ok: true, ...} or {ok: false, error}. */
+/**
+ * `saveMyProfile` {op, ...} → {ok: true, ...}, or a refusal. Its answer is in the language being chosen, when it is
+ * one (the host answers in the call's `lang`).
+ */
 export function saveMyProfile(data: ValueMap, ctx: FunctionContext): ValueMap {
   const caller = ctx.caller;
   if (!caller) throw new ServiceError('unauthenticated', 'Sign in first');
   if (!isPlainId(caller.uid)) throw new ServiceError('permission-denied', 'This account has no profile');
   const op = own(data, 'op');
-  // The language of the answer follows the language being chosen, when it is one.
   const picked = own(data, 'lang');
-  const lang = typeof picked === 'string' && LANGUAGES.includes(picked) ? picked : 'ru';
-  const refuse = (key: ProfileText): ValueMap => ({ ok: false, error: say(key, lang) });
   switch (op) {
     case 'lang': {
-      if (typeof picked !== 'string' || !LANGUAGES.includes(picked)) return refuse('badLang');
+      if (typeof picked !== 'string' || !LANGUAGES.includes(picked)) throw refuse('badLang');
       const path = `user/${caller.uid}`;
       // Only an existing user document takes the language: a document made here would lack what the sign-in
       // writes into a new one.
@@ -51,14 +61,15 @@ export function saveMyProfile(data: ValueMap, ctx: FunctionContext): ValueMap {
         tx.write({ op: 'set', path, data: encodeMap({ lang: picked }), merge: true });
         return true;
       }).value;
-      return saved ? { ok: true, lang: picked } : refuse('noProfile');
+      if (!saved) throw refuse('noProfile');
+      return { ok: true, lang: picked };
     }
     case 'profile':
-      return refuse('profileLater');
+      throw refuse('profileLater');
     case 'signOutAll':
-      return refuse('signOutAllLater');
+      throw refuse('signOutAllLater');
     default:
-      return refuse('unknownOp');
+      throw refuse('unknownOp');
   }
 }
 

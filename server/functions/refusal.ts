@@ -28,10 +28,15 @@ export class Refusal extends Error {
   }
 }
 
-/** The entry in one language, Russian where that language has none; placeholders filled after translation. */
+/**
+ * The entry in one language, Russian where that language has none; placeholders filled after translation, a
+ * placeholder whose value is itself an entry with that entry in the same language.
+ */
 export function textIn(e: TextEntry, lang: Lang, params: TextParams = {}): string {
   const t = lang === 'ro' ? e.ro : lang === 'en' ? e.en : e.ru;
-  return fillText(t !== undefined && t !== '' ? t : e.ru, params);
+  const values: Record<string, string | number> = {};
+  for (const [k, v] of Object.entries(params)) values[k] = typeof v === 'object' ? textIn(v, lang) : v;
+  return fillText(t !== undefined && t !== '' ? t : e.ru, values);
 }
 
 export interface RefuseOptions {

@@ -47,7 +47,7 @@ export const STAFF_TEXTS = {
 type StaffText = keyof typeof STAFF_TEXTS;
 
 function say(key: StaffText, lang: string, params: TextParams = {}): string {
-  return sayIn(STAFF_TEXTS, key, lang, params);
+  return sayIn(STAFF_TEXTS, key, lang, params as Record<string, string>);
 }
 
 /** A refusal with a text for the user; thrown before anything is written. */
