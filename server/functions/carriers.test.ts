@@ -1,38 +1,27 @@
-import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodeMap, encodeMap, Ref, type Value, type ValueMap, type WireValue } from '../../common/values.ts';
-import type { AuthService } from '../auth/types.ts';
+import { describe, expect, it } from 'vitest';
+import { Ref, type Value, type ValueMap, type WireValue } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
-import { createRules } from '../rules/rules.ts';
-import { openDocStore } from '../store/sqlite_store.ts';
-import type { DocStore } from '../store/types.ts';
-import { amountOf, defaultTerms, registerCarrierFunctions } from './carriers.ts';
-import { createFunctionHost } from './host.ts';
-import type { FunctionHost } from './types.ts';
+import { defaultTerms, limitedAmount, registerCarrierFunctions } from './carriers.ts';
+import { testStoreEach } from './fixture.ts';
 
 const NOW = Date.UTC(2025, 4, 6, 9, 0, 0);
 const A = 'user/A';
 const B = 'user/B';
 
-let sql: Database.Database;
-let store: DocStore;
-let host: FunctionHost;
-
-function put(path: string, data: ValueMap) {
-  store.commit([{ op: 'set', path, data: encodeMap(data) }]);
-}
-function get(path: string): ValueMap | null {
-  const d = store.get(path);
-  return d ? decodeMap(d.data) : null;
-}
-function carriers(storePath = A): ValueMap[] {
-  return store
-    .query({ collection: `${storePath}/suppliers`, where: [], orderBy: [] })
-    .map((d) => ({ id: d.id, ...decodeMap(d.data) }));
-}
+const t = testStoreEach((s) => {
+  s.put(A, { business_ref: new Ref(A), role: 'owner' });
+  s.put('user/S', { business_ref: new Ref(A), role: 'Администратор', permissions: ['settings'] });
+  s.put('user/E', { business_ref: new Ref(A), role: 'Продавец', permissions: ['orders', 'products'] });
+  s.put('user/X', { business_ref: new Ref(A), role: 'Администратор', permissions: ['settings'], is_active: false });
+  s.put('user/N', { email: 'n@x.md' });
+  s.put(B, { business_ref: new Ref(B), role: 'owner' });
+});
+const put = (path: string, data: ValueMap) => t.put(path, data);
+const get = (path: string) => t.get(path);
+const carriers = (storePath = A) => t.list(`${storePath}/suppliers`);
 const who = (uid: string, claims: Record<string, WireValue> = {}): Caller => ({ uid, email: null, claims });
 const call = (data: Record<string, unknown>, uid = 'A', claims: Record<string, WireValue> = {}) =>
-  host.call('saveCarrier', data as Value, who(uid, claims));
+  t.host((h) => registerCarrierFunctions(h, { now: () => NOW })).call('saveCarrier', data as Value, who(uid, claims));
 
 /** What the carrier form sends for a new carrier, with changes. */
 function form(changes: ValueMap = {}): ValueMap {
@@ -56,24 +45,6 @@ function form(changes: ValueMap = {}): ValueMap {
   };
 }
 const create = (changes: ValueMap = {}, uid = 'A') => call({ op: 'create', data: form(changes) }, uid);
-
-beforeEach(() => {
-  sql = new Database(':memory:');
-  store = openDocStore(sql);
-  host = createFunctionHost({ store, auth: {} as AuthService, rules: createRules(store), db: sql, log: () => {} });
-  registerCarrierFunctions(host, { now: () => NOW });
-  put(A, { business_ref: new Ref(A), role: 'owner' });
-  put('user/S', { business_ref: new Ref(A), role: 'Администратор', permissions: ['settings'] });
-  put('user/E', { business_ref: new Ref(A), role: 'Продавец', permissions: ['orders'] });
-  put('user/X', { business_ref: new Ref(A), role: 'Администратор', permissions: ['settings'], is_active: false });
-  put('user/N', { email: 'n@x.md' });
-  put(B, { business_ref: new Ref(B), role: 'owner' });
-});
-
-afterEach(() => {
-  store.close();
-  if (sql.open) sql.close();
-});
 
 describe('ensure: the own courier', () => {
   it('creates "own" once, named, with the default terms and no updated_at', async () => {
@@ -179,7 +150,7 @@ describe('create and update', () => {
   it('replaces the terms on an update and keeps the balances', async () => {
     const r = await create({ cost_default: '70' });
     const path = `${A}/suppliers/${r.id}`;
-    store.commit([{ op: 'update', path, data: encodeMap({ carrier_owe: 140, carrier_due: 35 }) }]);
+    t.patch(path, { carrier_owe: 140, carrier_due: 35 });
     expect(await call({ op: 'update', carrierId: r.id, data: form({ cost_default: '', name: 'NP' }) })).toEqual({
       ok: true,
       id: r.id,
@@ -328,7 +299,7 @@ describe('who may change carriers', () => {
   });
 });
 
-describe('amountOf', () => {
+describe('limitedAmount', () => {
   it.each([
     ['', 100, null],
     ['  ', 100, null],
@@ -343,6 +314,6 @@ describe('amountOf', () => {
     [-1, 100, -1],
     [true, 100, -1],
   ])('%j within %d gives %j', (v, max, want) => {
-    expect(amountOf(v as Value, max)).toBe(want);
+    expect(limitedAmount(v as Value, max)).toBe(want);
   });
 });

@@ -21,14 +21,14 @@
 // Rights: "ensure" is open to every member whose access is on (order entry asks for the own courier too); the
 // other operations need the owner or "settings".
 
-import { leiToBani, parseBani } from '../../common/money.ts';
 import { newDocId, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
-import { isPlainId, memberOf } from './access.ts';
-import { collapsed, PHONE_MAX, phoneOf, SETTINGS_KEY } from './masters.ts';
+import { memberOf } from './access.ts';
+import { readDoc, setDoc, updateDoc } from './helpers.ts';
+import { collapsed, PHONE_MAX, phoneOf, SETTINGS_KEY, textArg } from './masters.ts';
 import { refuser } from './refusal.ts';
-import { readDoc, setDoc, textOf, updateDoc } from './stock.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
+import { amountOf, idOf, isMap, own, textOf } from './values.ts';
 
 export const CARRIER_TEXTS = {
   noStore: {
@@ -172,21 +172,6 @@ const MAX_COST = 100_000;
 const MAX_COD_PCT = 20;
 const MAX_COD_FIX = 1_000;
 
-function isMap(v: Value | undefined): v is ValueMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
-}
-
-function own(d: ValueMap, key: string): Value | undefined {
-  return Object.hasOwn(d, key) ? d[key] : undefined;
-}
-
-function textArg(d: ValueMap, key: string): string {
-  const v = own(d, key);
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw refuse('badData');
-  return v;
-}
-
 function limited(value: string, field: keyof typeof LIMITS): string {
   const [max, text] = LIMITS[field];
   if (value.length > max) throw refuse(text, { max });
@@ -201,19 +186,14 @@ function choiceArg<T extends string>(d: ValueMap, key: string, allowed: readonly
 }
 
 /**
- * An amount in lei from its typed text (or a number), by the shared money rules: null for an empty text, -1 for
- * anything that is no amount or lies above `max`.
+ * An amount in lei from its typed text (or a number of lei), by the shared money rules: null for nothing, -1 for
+ * anything that is no amount or lies above `max` lei.
  */
-export function amountOf(v: Value | undefined, max: number): number | null {
-  if (v === undefined || v === null) return null;
-  let bani: number | null;
-  if (typeof v === 'number') bani = Number.isFinite(v) && v >= 0 ? leiToBani(v) : null;
-  else if (typeof v === 'string') {
-    if (v.trim() === '') return null;
-    bani = parseBani(v);
-  } else return -1;
-  if (bani === null || bani > max * 100) return -1;
-  return bani / 100;
+export function limitedAmount(v: Value | undefined, max: number): number | null {
+  const a = amountOf(v, { lei: true });
+  if (a === 'empty') return null;
+  if (typeof a === 'string' || a.bani > max * 100) return -1;
+  return a.bani / 100;
 }
 
 /** A web address of the carrier's cabinet: empty, or a site address; other schemes ("javascript:") are refused. */
@@ -245,12 +225,12 @@ interface CarrierFields {
 function fieldsOf(data: ValueMap, stored: ValueMap): CarrierFields {
   const d = own(data, 'data');
   if (!isMap(d)) throw refuse('badData');
-  const name = limited(collapsed(textArg(d, 'name')), 'name');
+  const name = limited(collapsed(textArg(d, 'name', refuse)), 'name');
   if (name === '') throw refuse('nameEmpty');
-  const phone = phoneOf(textArg(d, 'phone'), () => refuse('phoneBad', { max: PHONE_MAX }));
-  const contact = limited(collapsed(textArg(d, 'contact')), 'contact');
-  const cabinet = cabinetOf(textArg(d, 'cabinet_url'));
-  const cost = amountOf(own(d, 'cost_default'), MAX_COST);
+  const phone = phoneOf(textArg(d, 'phone', refuse), () => refuse('phoneBad', { max: PHONE_MAX }));
+  const contact = limited(collapsed(textArg(d, 'contact', refuse)), 'contact');
+  const cabinet = cabinetOf(textArg(d, 'cabinet_url', refuse));
+  const cost = limitedAmount(own(d, 'cost_default'), MAX_COST);
   if (cost === -1) throw refuse('cost');
   const payMode = choiceArg(d, 'pay_mode', ['now', 'transfer'] as const);
   const payAccount = choiceArg(d, 'pay_account', ['cash', 'bank'] as const);
@@ -264,7 +244,7 @@ function fieldsOf(data: ValueMap, stored: ValueMap): CarrierFields {
   // With cash on delivery off the form leaves the commission unchecked: a value that is no valid amount then keeps
   // what was stored.
   const commission = (key: 'cod_pct' | 'cod_fix', max: number, error: 'codPct' | 'codFix'): number => {
-    const v = amountOf(own(d, key), max);
+    const v = limitedAmount(own(d, key), max);
     if (v !== -1) return v ?? 0;
     if (codOn) throw refuse(error);
     const before = own(stored, key);
@@ -288,8 +268,8 @@ function fieldsOf(data: ValueMap, stored: ValueMap): CarrierFields {
 }
 
 function carrierIdOf(data: ValueMap): string {
-  const id = own(data, 'carrierId');
-  if (!isPlainId(id)) throw refuse('notFound');
+  const id = idOf(own(data, 'carrierId'));
+  if (id === null) throw refuse('notFound');
   return id;
 }
 

@@ -1,55 +1,27 @@
-import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodeMap, encodeMap, Ref, type Value, type ValueMap, type WireValue } from '../../common/values.ts';
-import type { AuthService } from '../auth/types.ts';
+import { describe, expect, it } from 'vitest';
+import { Ref, type Value, type ValueMap, type WireValue } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
-import { createRules } from '../rules/rules.ts';
-import { openDocStore } from '../store/sqlite_store.ts';
-import type { DocStore } from '../store/types.ts';
-import { createFunctionHost } from './host.ts';
+import { testStoreEach } from './fixture.ts';
 import { registerMasterFunctions } from './masters.ts';
-import type { FunctionHost } from './types.ts';
 
 const NOW = Date.UTC(2025, 4, 6, 9, 0, 0);
 const A = 'user/A';
 const B = 'user/B';
 
-let sql: Database.Database;
-let store: DocStore;
-let host: FunctionHost;
-
-function put(path: string, data: ValueMap) {
-  store.commit([{ op: 'set', path, data: encodeMap(data) }]);
-}
-function get(path: string): ValueMap | null {
-  const d = store.get(path);
-  return d ? decodeMap(d.data) : null;
-}
-function list(collection: string): ValueMap[] {
-  return store.query({ collection, where: [], orderBy: [] }).map((d) => ({ id: d.id, ...decodeMap(d.data) }));
-}
+const t = testStoreEach((s) => {
+  s.put(A, { business_ref: new Ref(A), role: 'owner' });
+  s.put('user/S', { business_ref: new Ref(A), role: 'Администратор', permissions: ['settings'] });
+  s.put('user/E', { business_ref: new Ref(A), role: 'Продавец', permissions: ['orders', 'products'] });
+  s.put('user/X', { business_ref: new Ref(A), role: 'Администратор', permissions: ['settings'], is_active: false });
+  s.put('user/N', { email: 'n@x.md' });
+  s.put(B, { business_ref: new Ref(B), role: 'owner' });
+});
+const get = (path: string) => t.get(path);
+const list = (collection: string) => t.list(collection);
 const who = (uid: string, claims: Record<string, WireValue> = {}): Caller => ({ uid, email: null, claims });
 const call = (data: Record<string, unknown>, uid = 'A', claims: Record<string, WireValue> = {}) =>
-  host.call('saveMaster', data as Value, who(uid, claims));
+  t.host((h) => registerMasterFunctions(h, { now: () => NOW })).call('saveMaster', data as Value, who(uid, claims));
 const create = (data: ValueMap, uid = 'A') => call({ op: 'create', data }, uid);
-
-beforeEach(() => {
-  sql = new Database(':memory:');
-  store = openDocStore(sql);
-  host = createFunctionHost({ store, auth: {} as AuthService, rules: createRules(store), db: sql, log: () => {} });
-  registerMasterFunctions(host, { now: () => NOW });
-  put(A, { business_ref: new Ref(A), role: 'owner' });
-  put('user/S', { business_ref: new Ref(A), role: 'Администратор', permissions: ['settings'] });
-  put('user/E', { business_ref: new Ref(A), role: 'Продавец', permissions: ['pos', 'products'] });
-  put('user/X', { business_ref: new Ref(A), role: 'Администратор', permissions: ['settings'], is_active: false });
-  put('user/N', { email: 'n@x.md' });
-  put(B, { business_ref: new Ref(B), role: 'owner' });
-});
-
-afterEach(() => {
-  store.close();
-  if (sql.open) sql.close();
-});
 
 describe('saveMaster', () => {
   it('creates a master with the name made tidy and the own percentage as a number', async () => {

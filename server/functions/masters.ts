@@ -14,10 +14,12 @@
 // Rights: the owner or an employee holding "settings" whose access is on.
 
 import { FieldSentinel, newDocId, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
-import { isPlainId, memberOf } from './access.ts';
+import { memberOf } from './access.ts';
+import { readDoc, setDoc, updateDoc } from './helpers.ts';
+import type { Refusal } from './refusal.ts';
 import { refuser } from './refusal.ts';
-import { readDoc, setDoc, updateDoc } from './stock.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
+import { idOf, isMap, own } from './values.ts';
 
 export const MASTER_TEXTS = {
   noStore: {
@@ -78,15 +80,11 @@ const DELETE = new FieldSentinel('delete');
 /** The permission key of the store's settings, masters and carriers included. */
 export const SETTINGS_KEY = 'settings';
 
-function isMap(v: Value | undefined): v is ValueMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
-}
-
-/** A text value of the data map: absent is "", anything but a text is refused. */
-function textArg(d: ValueMap, key: string): string {
-  const v = Object.hasOwn(d, key) ? d[key] : undefined;
+/** A text value of a data map: absent is "", anything but a text is refused with the module's "badData". */
+export function textArg(d: ValueMap, key: string, no: (key: 'badData') => Refusal = refuse): string {
+  const v = own(d, key);
   if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw refuse('badData');
+  if (typeof v !== 'string') throw no('badData');
   return v;
 }
 
@@ -123,18 +121,18 @@ interface MasterFields {
 }
 
 function fieldsOf(data: ValueMap): MasterFields {
-  const d = Object.hasOwn(data, 'data') ? data.data : undefined;
+  const d = own(data, 'data');
   if (!isMap(d)) throw refuse('badData');
   const name = collapsed(textArg(d, 'name'));
   if (name === '') throw refuse('nameEmpty');
   if (name.length > MASTER_NAME_MAX) throw refuse('nameLong', { max: MASTER_NAME_MAX });
   const phone = phoneOf(textArg(d, 'phone'), () => refuse('phoneBad', { max: PHONE_MAX }));
-  return { name, phone, percent: percentOf(Object.hasOwn(d, 'percent') ? d.percent : undefined) };
+  return { name, phone, percent: percentOf(own(d, 'percent')) };
 }
 
 function masterIdOf(data: ValueMap): string {
-  const id = Object.hasOwn(data, 'masterId') ? data.masterId : undefined;
-  if (!isPlainId(id)) throw refuse('notFound');
+  const id = idOf(own(data, 'masterId'));
+  if (id === null) throw refuse('notFound');
   return id;
 }
 
