@@ -18,6 +18,13 @@ const t = testStoreEach((s) => {
 
 const call = (data: ValueMap, uid = 'A') => fns.call('saveProduct', data, t.ctxOf(uid));
 
+/** Creates a service and answers its id. */
+async function made(data: ValueMap, uid = 'A'): Promise<string> {
+  const r = await call({ op: 'create', data }, uid);
+  expect(r.ok, String(r.error)).toBe(true);
+  return r.id as string;
+}
+
 /** The map the service form sends. */
 function service(changes: ValueMap = {}): ValueMap {
   return {
@@ -56,7 +63,7 @@ describe('saveProduct for a service', () => {
   });
 
   it('updates a service, keeping it a service without stock fields', async () => {
-    const { id } = await call({ op: 'create', data: service() });
+    const id = await made(service());
     const r = await call({
       op: 'update',
       productId: id,
@@ -70,7 +77,7 @@ describe('saveProduct for a service', () => {
 
   it('keeps pictures over https and of the store’s own files only', async () => {
     const images = ['https://cdn.example.md/a.jpg', '/api/storage/file/users/A/uploads/b.png', 'http://x.md/c.jpg'];
-    const { id } = await call({ op: 'create', data: service({ images }) });
+    const id = await made(service({ images }));
     expect(t.doc(`${A}/products/${id}`).images).toEqual(images.slice(0, 2));
   });
 
@@ -89,7 +96,7 @@ describe('saveProduct for a service', () => {
   it('takes the rights of products and the caller’s own store', async () => {
     expect((await call({ op: 'create', data: service() }, 'P')).ok).toBe(true);
     expect(await call({ op: 'create', data: service() }, 'C')).toMatchObject({ ok: false });
-    const { id } = await call({ op: 'create', data: service({ name: 'Мойка' }) }, 'A');
+    const id = await made(service({ name: 'Мойка' }));
     expect(await call({ op: 'update', productId: id, data: service({ name: 'Чужая' }) }, 'B')).toMatchObject({
       ok: false,
     });
