@@ -122,3 +122,56 @@ export class Observable {
     for (const l of [...this.listeners]) l();
   }
 }
+
+/**
+ * The start of a settings view's state: it listens to the signed-in user's document for the edit right and the
+ * store, runs `listen` whenever the store changes, and `failed` when that document cannot be read.
+ */
+export abstract class SettingsViewState extends Observable {
+  storePath = '';
+  canEdit = false;
+  /** The view is shown: answers that arrive later change nothing. */
+  protected shown = false;
+  private userSub: Unlisten | null = null;
+
+  constructor(protected readonly live: SettingsLive) {
+    super();
+  }
+
+  /** (Re)starts the store's listeners for `storePath` (cancelling the running ones). */
+  protected abstract listen(): void;
+  /** The user's document cannot be read. */
+  protected abstract failed(): void;
+  /** Cancels the store's listeners. */
+  protected abstract stop(): void;
+
+  start(): void {
+    this.shown = true;
+    this.storePath = '';
+    const uid = this.live.uid();
+    if (uid === '') return;
+    this.userSub = this.live.listenDoc(
+      `user/${uid}`,
+      (data) => {
+        const a = settingsAccess(data, uid);
+        if (a.storePath !== this.storePath) {
+          this.storePath = a.storePath;
+          this.listen();
+        }
+        this.canEdit = a.canEdit;
+        this.changed();
+      },
+      () => {
+        this.failed();
+        this.changed();
+      },
+    );
+  }
+
+  dispose(): void {
+    this.shown = false;
+    this.userSub?.();
+    this.userSub = null;
+    this.stop();
+  }
+}

@@ -7,7 +7,7 @@ import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import type { Unlisten } from '../../../backend/stream.ts';
 import { Money } from '../../../kit/money.ts';
 import { Tr } from '../../../kit/tr.ts';
-import { Observable, type SettingsLive, saveFailureText, settingsAccess, str } from '../settings_live.ts';
+import { SettingsViewState, saveFailureText, str } from '../settings_live.ts';
 
 // ---------- rows ----------
 
@@ -218,9 +218,7 @@ export function dsCodExample(pct: string, fix: string): string {
 
 export const CARRIERS_LIMIT = 60;
 
-export class DeliverySettingsState extends Observable {
-  storePath = '';
-  canEdit = false;
+export class DeliverySettingsState extends SettingsViewState {
   loaded = false;
   loadFailed = false;
   ownEnsured = false;
@@ -234,42 +232,16 @@ export class DeliverySettingsState extends Observable {
   saved = false;
   error = '';
 
-  private userSub: Unlisten | null = null;
   private carrierSub: Unlisten | null = null;
-  private shown = false;
   /** Counts the openings of the form, so that an answer is applied only to the form it was sent from. */
   private opened = 0;
 
-  constructor(private readonly live: SettingsLive) {
-    super();
+  protected failed(): void {
+    this.loadFailed = true;
   }
 
-  start(): void {
-    this.shown = true;
-    this.storePath = '';
-    const uid = this.live.uid();
-    if (uid === '') return;
-    this.userSub = this.live.listenDoc(
-      `user/${uid}`,
-      (data) => {
-        const a = settingsAccess(data, uid);
-        if (a.storePath !== this.storePath) {
-          this.storePath = a.storePath;
-          this.listen();
-        }
-        if (a.canEdit !== this.canEdit) this.canEdit = a.canEdit;
-        this.changed();
-      },
-      () => {
-        this.loadFailed = true;
-        this.changed();
-      },
-    );
-  }
-
-  private listen(): void {
-    this.carrierSub?.();
-    this.carrierSub = null;
+  protected listen(): void {
+    this.stop();
     if (this.storePath === '') return;
     this.carrierSub = this.live.listenList(
       `${this.storePath}/suppliers`,
@@ -294,11 +266,8 @@ export class DeliverySettingsState extends Observable {
     );
   }
 
-  dispose(): void {
-    this.shown = false;
-    this.userSub?.();
+  protected stop(): void {
     this.carrierSub?.();
-    this.userSub = null;
     this.carrierSub = null;
   }
 

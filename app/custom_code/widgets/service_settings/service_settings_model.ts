@@ -6,7 +6,7 @@
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import type { Unlisten } from '../../../backend/stream.ts';
 import { Tr } from '../../../kit/tr.ts';
-import { collapse, Observable, type SettingsLive, saveFailureText, settingsAccess, str } from '../settings_live.ts';
+import { collapse, type SettingsLive, SettingsViewState, saveFailureText, str } from '../settings_live.ts';
 
 // ---------- the settings section ----------
 
@@ -194,9 +194,7 @@ export function ssMasterWhy(name: string, percent: string): string {
 
 export const MASTERS_LIMIT = 200;
 
-export class ServiceSettingsState extends Observable {
-  storePath = '';
-  canEdit = false;
+export class ServiceSettingsState extends SettingsViewState {
   loaded = false;
   readError = false;
   stored: ServiceValues = ssDefaults();
@@ -215,51 +213,25 @@ export class ServiceSettingsState extends Observable {
   masterBusy = false;
   formError = '';
 
-  private userSub: Unlisten | null = null;
   private settingsSub: Unlisten | null = null;
   private mastersSub: Unlisten | null = null;
-  private disposed = false;
 
   constructor(
-    private readonly live: SettingsLive,
+    live: SettingsLive,
     /** Reloads the app's store settings after a save (not waited for). */
     private readonly reload: () => void,
     /** Shows a short message (the failures of taking a master out of work and back). */
     private readonly toast: (text: string) => void,
   ) {
-    super();
+    super(live);
   }
 
-  start(): void {
-    this.disposed = false;
-    this.storePath = '';
-    const uid = this.live.uid();
-    if (uid === '') return;
-    this.userSub = this.live.listenDoc(
-      `user/${uid}`,
-      (data) => {
-        const a = settingsAccess(data, uid);
-        if (a.storePath !== this.storePath) {
-          this.storePath = a.storePath;
-          this.listen();
-        }
-        if (a.canEdit !== this.canEdit) {
-          this.canEdit = a.canEdit;
-        }
-        this.changed();
-      },
-      () => {
-        this.readError = true;
-        this.changed();
-      },
-    );
+  protected failed(): void {
+    this.readError = true;
   }
 
-  private listen(): void {
-    this.settingsSub?.();
-    this.mastersSub?.();
-    this.settingsSub = null;
-    this.mastersSub = null;
+  protected listen(): void {
+    this.stop();
     if (this.storePath === '') return;
     this.settingsSub = this.live.listenDoc(
       `${this.storePath}/settings/store`,
@@ -292,10 +264,9 @@ export class ServiceSettingsState extends Observable {
     );
   }
 
-  dispose(): void {
-    this.disposed = true;
-    for (const stop of [this.userSub, this.settingsSub, this.mastersSub]) stop?.();
-    this.userSub = null;
+  protected stop(): void {
+    this.settingsSub?.();
+    this.mastersSub?.();
     this.settingsSub = null;
     this.mastersSub = null;
   }
@@ -333,7 +304,7 @@ export class ServiceSettingsState extends Observable {
     this.justSaved = false;
     this.changed();
     const r = await this.live.call('saveStoreSettings', { section: 'service', data: { ...payload } });
-    if (this.disposed) return;
+    if (!this.shown) return;
     const result = saveFailureText(r, 'saveStoreSettings');
     if (result === '') {
       this.stored = { ...payload };
@@ -391,7 +362,7 @@ export class ServiceSettingsState extends Observable {
       'saveMaster',
       formId === '' ? { op: 'create', data } : { op: 'update', masterId: formId, data },
     );
-    if (this.disposed) return;
+    if (!this.shown) return;
     const result = saveFailureText(r, 'saveMaster');
     this.masterBusy = false;
     this.formError = result;
@@ -404,7 +375,7 @@ export class ServiceSettingsState extends Observable {
     this.masterBusy = true;
     this.changed();
     const r = await this.live.call('saveMaster', { op: m.archived ? 'restore' : 'archive', masterId: m.id });
-    if (this.disposed) return;
+    if (!this.shown) return;
     this.masterBusy = false;
     this.changed();
     const result = saveFailureText(r, 'saveMaster');
