@@ -83,7 +83,10 @@ describe('a car service: its type, a master, a service and a carrier', () => {
     await page.getByText(`Услуга «${SERVICE}» сохранена`).waitFor();
     const row = page.getByRole('button', { name: SERVICE, exact: true });
     await row.waitFor();
-    await expect(row.innerText()).resolves.toContain('450');
+    // A service is listed under the services, with an article code made for it.
+    const text = await row.innerText();
+    expect(text).toContain('Услуги');
+    expect(text).toContain('SKU-00001');
   });
 
   it('adds a carrier with its terms; the own courier is there by itself', async () => {
