@@ -359,7 +359,6 @@ export function saveCarrier(data: ValueMap, ctx: FunctionContext, now: Timestamp
           carrier_due: 0,
           created_at: now,
           updated_at: now,
-          updated_by: m.uid,
         });
         return { ok: true, id };
       }).value;
@@ -377,7 +376,6 @@ export function saveCarrier(data: ValueMap, ctx: FunctionContext, now: Timestamp
           contact: f.contact,
           carrier: f.terms,
           updated_at: now,
-          updated_by: m.uid,
         };
         if (isOwnCarrier(id, stored)) patch.is_own = true;
         updateDoc(tx, `${suppliers}/${id}`, patch);
@@ -393,7 +391,7 @@ export function saveCarrier(data: ValueMap, ctx: FunctionContext, now: Timestamp
         if (!stored) throw refuse('notFound');
         if (op === 'archive' && isOwnCarrier(id, stored)) throw refuse('ownArchive');
         if (op === 'restore' && stored.archived === true) checkNameFree(all, collapsed(textOf(stored.name)), id);
-        updateDoc(tx, `${suppliers}/${id}`, { archived: op === 'archive', updated_at: now, updated_by: m.uid });
+        updateDoc(tx, `${suppliers}/${id}`, { archived: op === 'archive', updated_at: now });
         return { ok: true, id };
       }).value;
     }

@@ -130,7 +130,6 @@ export interface FieldProps {
   onEnter?: () => void;
   autoFocus?: boolean;
   ariaLabel?: string;
-  multiline?: boolean;
 }
 
 /** A one-line text field; a change that breaks its filter or its length is not taken. */
