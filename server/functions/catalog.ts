@@ -14,15 +14,15 @@
 // Creating a name that already exists at that level answers the existing document ({ok, id, name,
 // existing: true}), so a repeated call never makes a second one; a name that differs from an
 // existing one only in letter case is refused, since products would then split between the two.
-// The editor's other operations (update, delete, reorder, assign) come later and answer
-// "not-found" until then.
+// The editor's other operations (update, delete, reorder, assign) are in catalog_edit.ts.
 //
 // Rights: the owner, or a member with "categories" or "products".
 
 import { decodeMap, newDocId, Ref, type Value, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import type { StoredDoc, Transaction } from '../store/types.ts';
-import { type Member, memberOf } from './access.ts';
+import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
+import { EDIT_OPS } from './catalog_edit.ts';
 import { readDoc, setDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
@@ -33,16 +33,8 @@ import { idOf, numberOf, textOf } from './values.ts';
 
 /** Every text this module answers, by key. */
 export const CATALOG_TEXTS = {
-  noStore: {
-    ru: 'Аккаунт не привязан к магазину.',
-    ro: 'Contul nu este legat de un magazin.',
-    en: 'The account is not linked to a store.',
-  },
-  accessOff: {
-    ru: 'Доступ к магазину отключён.',
-    ro: 'Accesul la magazin este dezactivat.',
-    en: 'Your access to the store is switched off.',
-  },
+  noStore: MEMBER_TEXTS.accountNoStore,
+  accessOff: MEMBER_TEXTS.accessOff,
   noRight: {
     ru: 'Недостаточно прав: нужно право «Категории» или «Товары».',
     ro: 'Drepturi insuficiente: este necesar dreptul «Categorii» sau «Produse».',
@@ -99,14 +91,15 @@ export function cleanName(v: Value | undefined): string {
   return typeof v === 'string' ? v.replace(/\s+/gu, ' ').trim() : '';
 }
 
-function nameArg(v: Value | undefined): string {
+/** A name as an argument: cleaned, not empty, not too long. */
+export function nameArg(v: Value | undefined): string {
   const name = cleanName(v);
   if (name === '') throw refuse('nameEmpty');
   if (name.length > MAX_NAME) throw refuse('nameTooLong', { max: MAX_NAME });
   return name;
 }
 
-function descriptionArg(v: Value | undefined): string {
+export function descriptionArg(v: Value | undefined): string {
   const d = textOf(v);
   if (d.length > MAX_DESCRIPTION) throw refuse('descriptionTooLong', { max: MAX_DESCRIPTION });
   return d;
@@ -217,7 +210,7 @@ function createBrand(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap 
 export function registerCatalogFunctions(host: FunctionHost): void {
   host.register('saveCategory', (data, ctx) => {
     const op = textOf(data.op);
-    const run = Object.hasOwn(OPS, op) ? OPS[op] : undefined;
+    const run = Object.hasOwn(OPS, op) ? OPS[op] : Object.hasOwn(EDIT_OPS, op) ? EDIT_OPS[op] : undefined;
     if (!run) throw new ServiceError('not-found', `Operation "${op}" of saveCategory is not available yet`);
     const m = memberOf(ctx, undefined, refuse);
     if (!m.has('categories') && !m.has('products')) throw refuse('noRight');

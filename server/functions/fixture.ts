@@ -10,8 +10,8 @@ import type { Caller } from '../caller.ts';
 import { createRules } from '../rules/rules.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import type { DocStore } from '../store/types.ts';
-import { createFunctionHost, langOfCall } from './host.ts';
-import { Refusal } from './refusal.ts';
+import { createFunctionHost } from './host.ts';
+import { langOfCall, Refusal } from './refusal.ts';
 import type { FunctionContext, FunctionHost, FunctionOptions, ServerFunction } from './types.ts';
 
 export interface CtxOptions {
@@ -117,6 +117,12 @@ export function testStoreEach(seed?: (t: TestStore) => void): TestStore {
   };
 }
 
+/** The answer the host gives for a refusal; anything else thrown goes on up. */
+function refusalAnswer(e: unknown, data: ValueMap, ctx: FunctionContext): ValueMap {
+  if (e instanceof Refusal) return e.answer(langOfCall(data, ctx));
+  throw e;
+}
+
 /** Runs a function as the host does: a refusal it throws is answered in the call's language. */
 export function answer(
   fn: (data: ValueMap, ctx: FunctionContext) => ValueMap,
@@ -126,8 +132,7 @@ export function answer(
   try {
     return fn(data, ctx);
   } catch (e) {
-    if (e instanceof Refusal) return e.answer(langOfCall(data, ctx));
-    throw e;
+    return refusalAnswer(e, data, ctx);
   }
 }
 
@@ -154,8 +159,7 @@ export function registered(register: (host: FunctionHost) => void): Registered {
       try {
         return await entry(name).fn(data, ctx);
       } catch (e) {
-        if (e instanceof Refusal) return e.answer(langOfCall(data, ctx));
-        throw e;
+        return refusalAnswer(e, data, ctx);
       }
     },
     options: (name) => entry(name).opts,

@@ -21,7 +21,7 @@
 import { leiToBani } from '../../common/money.ts';
 import { decodeMap, FieldSentinel, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
-import { type Member, memberOf } from './access.ts';
+import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { COUNTERS_DOC, readDoc, setDoc, updateDoc } from './helpers.ts';
 import { serviceData } from './product_service.ts';
 import { refuser } from './refusal.ts';
@@ -34,21 +34,9 @@ import { amountOf, idOf, isMap, isPlainId, leiOf, numberOf, shown, textOf, units
 
 /** Every text this module answers, by key. */
 export const PRODUCT_TEXTS = {
-  noStore: {
-    ru: 'Аккаунт не привязан к магазину.',
-    ro: 'Contul nu este legat de un magazin.',
-    en: 'The account is not linked to a store.',
-  },
-  accessOff: {
-    ru: 'Доступ к магазину отключён.',
-    ro: 'Accesul la magazin este dezactivat.',
-    en: 'Your access to the store is switched off.',
-  },
-  noRight: {
-    ru: 'Недостаточно прав: нужно право «Товары».',
-    ro: 'Drepturi insuficiente: este necesar dreptul «Produse».',
-    en: 'Not enough rights: the “Products” right is needed.',
-  },
+  noStore: MEMBER_TEXTS.accountNoStore,
+  accessOff: MEMBER_TEXTS.accessOff,
+  noRight: MEMBER_TEXTS.noProductsRight,
   badOp: {
     ru: 'Неизвестная операция: «{op}».',
     ro: 'Operațiune necunoscută: «{op}».',

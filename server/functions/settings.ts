@@ -7,7 +7,7 @@
 
 import { encodeMap, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
-import { memberOf } from './access.ts';
+import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { isTimeZone, readDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import type { FullText, TextTable } from './texts.ts';
@@ -18,16 +18,8 @@ import { given, isFlag, isMap, isText, isWhole, own } from './values.ts';
 
 /** Every text that saveStoreSettings answers. */
 export const SETTINGS_TEXTS = {
-  noStore: {
-    ru: 'Профиль ещё не настроен — откройте главную страницу и повторите.',
-    ro: 'Profilul nu este încă configurat — deschideți pagina principală și repetați.',
-    en: "Your profile isn't set up yet — open the home page and try again.",
-  },
-  accessOff: {
-    ru: 'Доступ к магазину отключён. Обратитесь к владельцу магазина.',
-    ro: 'Accesul la magazin este dezactivat. Adresați-vă proprietarului magazinului.',
-    en: 'Your access to the store is switched off. Contact the store owner.',
-  },
+  noStore: MEMBER_TEXTS.profileNotSet,
+  accessOff: MEMBER_TEXTS.accessOffAsk,
   noRight: {
     ru: 'Настройки магазина меняет владелец или сотрудник с правом «Настройки магазина».',
     ro: 'Setările magazinului le modifică proprietarul sau un angajat cu dreptul «Setările magazinului».',

@@ -153,6 +153,14 @@ describe('postStockDoc packCheck', () => {
     expect(get(`${S}/counters/checks`)).toEqual({ pos: 7, out: 5 });
   });
 
+  it("dates the write-off by the owner's time zone when the settings name none, as the shifts are dated", async () => {
+    // 23:30 UTC is already the next day in Chisinau, the zone of a store that names none.
+    put(S, { business_ref: new Ref(S), display_name: 'Владелец', time_zone: 'UTC' });
+    const r = await call({ op: 'packCheck', productId: 'p1', lossQty: 1, note: 'брак', docId: DOC });
+    expect(r).toMatchObject({ ok: true });
+    expect(get(`${S}/stock_docs/${DOC}`)?.date_key).toBe('2024-03-05');
+  });
+
   it('answers a repeated write-off with its first result and does nothing twice', async () => {
     const args = {
       op: 'packCheck',
@@ -203,6 +211,9 @@ describe('postStockDoc packCheck', () => {
       'Неизвестная причина списания: «gift».',
     ],
     [{ productId: 'p1', lossQty: 1, note: ' ok ', docId: DOC }, 'Напишите комментарий: что с товаром.'],
+    [{ productId: 'p1', okQty: { toString: 'x' } }, 'Количество должно быть целым числом от 0: «{…}».'],
+    [{ productId: 'p1', lossQty: ['1'] }, 'Количество должно быть целым числом от 0: «[…]».'],
+    [{ productId: 'p1', okQty: true }, 'Количество должно быть целым числом от 0: «true».'],
     [{ productId: 'nope', okQty: 1 }, 'Товар не найден.'],
     [{ productId: 'a/b', okQty: 1 }, 'Товар не найден.'],
   ] as [ValueMap, string][])('refuses %j', async (args, error) => {

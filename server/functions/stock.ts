@@ -14,7 +14,7 @@
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
-import { memberOf } from './access.ts';
+import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { COUNTERS_DOC, dayKey, docNumber, nextNumber, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import { lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
@@ -26,21 +26,9 @@ import { idOf, isMap, leiOf, numberOf, shown, textOf, unitsOf, wholeOf } from '.
 
 /** Every text this module answers, by key. */
 export const STOCK_TEXTS = {
-  noStore: {
-    ru: 'Аккаунт не привязан к магазину.',
-    ro: 'Contul nu este legat de un magazin.',
-    en: 'The account is not linked to a store.',
-  },
-  accessOff: {
-    ru: 'Доступ к магазину отключён.',
-    ro: 'Accesul la magazin este dezactivat.',
-    en: 'Your access to the store is switched off.',
-  },
-  noRight: {
-    ru: 'Недостаточно прав: нужно право «Товары».',
-    ro: 'Drepturi insuficiente: este necesar dreptul «Produse».',
-    en: 'Not enough rights: the “Products” right is needed.',
-  },
+  noStore: MEMBER_TEXTS.accountNoStore,
+  accessOff: MEMBER_TEXTS.accessOff,
+  noRight: MEMBER_TEXTS.noProductsRight,
   notFound: { ru: 'Товар не найден.', ro: 'Produsul nu a fost găsit.', en: 'Product not found.' },
   service: {
     ru: 'У услуги нет остатка — проверять нечего.',
@@ -283,7 +271,3 @@ export function registerStockFunctions(host: FunctionHost, opts: StockFunctionOp
     }
   });
 }
-
-// Kept while the till modules move to the shared helpers.
-export { docNumber, nextNumber, readDoc, setDoc, updateDoc, dayKey, COUNTERS_DOC } from './helpers.ts';
-export { type Lot, lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';

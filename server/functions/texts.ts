@@ -31,19 +31,3 @@ export function quotedList(entries: readonly TextEntry[]): FullText {
   const join = (pick: (e: TextEntry) => string) => entries.map((e) => `«${pick(e)}»`).join(', ');
   return { ru: join((e) => e.ru), ro: join((e) => e.ro || e.ru), en: join((e) => e.en || e.ru) };
 }
-
-// Kept while the till and staff modules move to refusals.
-export function sayIn<K extends string>(
-  table: Record<K, TextEntry>,
-  key: K,
-  lang: string,
-  params: Record<string, string | number> = {},
-): string {
-  const e = table[key];
-  const t = lang === 'ro' ? e.ro : lang === 'en' ? e.en : undefined;
-  return fillText(t !== undefined && t !== '' ? t : e.ru, params);
-}
-
-export function langOf(lang: unknown): string {
-  return lang === 'ro' || lang === 'en' ? lang : 'ru';
-}
