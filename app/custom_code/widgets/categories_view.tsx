@@ -230,6 +230,54 @@ const inputStyles = {
 
 // ---------- dialogs ----------
 
+/** A drop-down over (value, label) pairs, always with a value chosen. */
+function ChoiceSelect({
+  label,
+  choices,
+  value,
+  onChange,
+}: {
+  label: string;
+  choices: readonly CvChoice[];
+  value: string | null;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <Select
+      label={label}
+      data={choices.map(([v, l]) => ({ value: v, label: l }))}
+      value={value}
+      onChange={(v) => onChange(v ?? '')}
+      comboboxProps={{ zIndex: 500 }}
+      allowDeselect={false}
+    />
+  );
+}
+
+/** The buttons at the foot of a dialog: "Отмена" and the confirming one. */
+function DialogFoot({
+  okLabel,
+  onOk,
+  onCancel,
+  danger = false,
+}: {
+  okLabel: string;
+  onOk: () => void;
+  onCancel: () => void;
+  danger?: boolean;
+}) {
+  return (
+    <Group justify="flex-end" gap="sm">
+      <Button variant="default" onClick={onCancel}>
+        {Tr.s('Отмена')}
+      </Button>
+      <Button color={danger ? 'red' : 'accent'} onClick={onOk}>
+        {okLabel}
+      </Button>
+    </Group>
+  );
+}
+
 type Done<T> = (value: T | null) => void;
 
 interface FormResult {
@@ -277,23 +325,18 @@ function NameForm({
           onChange={(e) => setD(e.currentTarget.value)}
         />
         {cats === undefined ? null : (
-          <Select
+          <ChoiceSelect
             label={Tr.s('Категория')}
-            data={cats.map(([value, label]) => ({ value, label }))}
+            choices={cats}
             value={cats.some(([v]) => v === c) ? c : null}
-            onChange={(v) => setC(v ?? '')}
-            comboboxProps={{ zIndex: 500 }}
-            allowDeselect={false}
+            onChange={setC}
           />
         )}
-        <Group justify="flex-end" gap="sm">
-          <Button variant="default" onClick={() => done(null)}>
-            {Tr.s('Отмена')}
-          </Button>
-          <Button color="accent" onClick={() => done({ name: n.trim(), description: d.trim(), catId: c })}>
-            {Tr.s(okText)}
-          </Button>
-        </Group>
+        <DialogFoot
+          okLabel={Tr.s(okText)}
+          onOk={() => done({ name: n.trim(), description: d.trim(), catId: c })}
+          onCancel={() => done(null)}
+        />
       </Stack>
     </Modal>
   );
@@ -306,23 +349,19 @@ function PickMove({ confirm, done }: { confirm: CvConfirm; done: Done<string> })
       <Stack gap="sm">
         <Text size="sm">{confirm.body}</Text>
         {confirm.choices.length === 0 ? null : (
-          <Select
+          <ChoiceSelect
             label={Tr.s('Куда перенести товары')}
-            data={confirm.choices.map(([value, label]) => ({ value, label }))}
+            choices={confirm.choices}
             value={choice}
-            onChange={(v) => setChoice(v ?? '')}
-            comboboxProps={{ zIndex: 500 }}
-            allowDeselect={false}
+            onChange={setChoice}
           />
         )}
-        <Group justify="flex-end" gap="sm">
-          <Button variant="default" onClick={() => done(null)}>
-            {Tr.s('Отмена')}
-          </Button>
-          <Button color="red" onClick={() => done(confirm.choices.length === 0 ? '' : choice)}>
-            {confirm.danger}
-          </Button>
-        </Group>
+        <DialogFoot
+          danger
+          okLabel={confirm.danger}
+          onOk={() => done(confirm.choices.length === 0 ? '' : choice)}
+          onCancel={() => done(null)}
+        />
       </Stack>
     </Modal>
   );
@@ -347,14 +386,7 @@ function BrandForm({ brand, done }: { brand: CvDoc | null; done: Done<string> })
           styles={inputStyles}
           onChange={(e) => setN(e.currentTarget.value)}
         />
-        <Group justify="flex-end" gap="sm">
-          <Button variant="default" onClick={() => done(null)}>
-            {Tr.s('Отмена')}
-          </Button>
-          <Button color="accent" onClick={() => done(n.trim())}>
-            {Tr.s('Сохранить')}
-          </Button>
-        </Group>
+        <DialogFoot okLabel={Tr.s('Сохранить')} onOk={() => done(n.trim())} onCancel={() => done(null)} />
       </Stack>
     </Modal>
   );
@@ -410,38 +442,23 @@ function AssignDialog({
             />
           ))}
         </div>
-        <Select
+        <ChoiceSelect
           label={Tr.s('В категорию')}
-          data={s.cats.map((c) => ({ value: cvStr(c.name), label: cvStr(c.name) }))}
+          choices={s.cats.map((c): CvChoice => [cvStr(c.name), cvStr(c.name)])}
           value={category}
           onChange={(v) => {
-            setCategory(v ?? '');
+            setCategory(v);
             setSubcategory('');
           }}
-          comboboxProps={{ zIndex: 500 }}
-          allowDeselect={false}
         />
-        <Select
-          label={Tr.s('Подкатегория')}
-          data={subChoices.map(([value, label]) => ({ value, label }))}
-          value={subcategory}
-          onChange={(v) => setSubcategory(v ?? '')}
-          comboboxProps={{ zIndex: 500 }}
-          allowDeselect={false}
+        <ChoiceSelect label={Tr.s('Подкатегория')} choices={subChoices} value={subcategory} onChange={setSubcategory} />
+        <DialogFoot
+          okLabel={Tr.s('Перенести {p1}', { p1: ids.length })}
+          onOk={() => {
+            if (ids.length > 0) done({ ids, category, subcategory });
+          }}
+          onCancel={() => done(null)}
         />
-        <Group justify="flex-end" gap="sm">
-          <Button variant="default" onClick={() => done(null)}>
-            {Tr.s('Отмена')}
-          </Button>
-          <Button
-            color="accent"
-            onClick={() => {
-              if (ids.length > 0) done({ ids, category, subcategory });
-            }}
-          >
-            {Tr.s('Перенести {p1}', { p1: ids.length })}
-          </Button>
-        </Group>
       </Stack>
     </Modal>
   );

@@ -7,17 +7,15 @@ import { useEffect, useState } from 'react';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { CompSubcategoryWidget } from '../../components/comp_subcategory/comp_subcategory_widget.tsx';
-import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
+import { MenuPageFrame } from '../../components/dashboard_comp/menu_page_frame.tsx';
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';
-import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
+import { usePageModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { ProdIcon } from '../../kit/prod_icons.tsx';
 import { FlutterFlowTheme } from '../../kit/theme.ts';
-import { unfocusOnTapOutsideField } from '../../kit/util.ts';
 import { collection, type DocumentReference, onSnapshot, query, where } from '../../platform/index.ts';
 import { SubcategoryModel } from './subcategory_model.ts';
 
-const LINE = '#2B2D3A';
 export const SEARCH_PAUSE_MS = 2000;
 
 export interface SubcategoryWidgetProps {
@@ -82,57 +80,48 @@ export function SubcategoryWidget({ categoryRef = null }: SubcategoryWidgetProps
   };
 
   return (
-    <div
-      onPointerDown={unfocusOnTapOutsideField}
-      style={{ display: 'flex', minHeight: '100vh', background: theme.primaryBackground, color: theme.primaryText }}
+    <MenuPageFrame
+      model={model}
+      pageId={3}
+      title={loc.getText('l16xnxkm')}
+      subtitle={loc.getText('ecpqfile')}
+      trailing={
+        <TextInput
+          w={280}
+          leftSection={<ProdIcon name="search" size={16} />}
+          placeholder={loc.getText('mh45zmlr')}
+          aria-label={loc.getText('mh45zmlr')}
+          value={typed}
+          onChange={(e) => type(e.currentTarget.value)}
+          rightSection={
+            typed === '' ? null : (
+              <button
+                type="button"
+                aria-label="×"
+                onClick={() => {
+                  setTyped('');
+                  setSearch('');
+                }}
+                style={{ background: 'none', border: 'none', color: theme.back, cursor: 'pointer' }}
+              >
+                ×
+              </button>
+            )
+          }
+        />
+      }
     >
-      {wrapWithModel({ model: model.dashboardCompModel, child: <DashboardCompWidget pageId={3} /> })}
-      <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />
-      <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <header
-          style={{ height: 70, flexShrink: 0, padding: '0 24px', display: 'flex', alignItems: 'center', gap: 16 }}
-        >
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <h1 style={{ ...theme.titleLarge.toCss(), margin: 0, fontWeight: 700 }}>{loc.getText('l16xnxkm')}</h1>
-            <div style={{ color: theme.text, fontSize: 13 }}>{loc.getText('ecpqfile')}</div>
+      <div style={{ padding: 24 }}>
+        {shown === null ? (
+          <Loader type="dots" color={theme.back} />
+        ) : (
+          <div style={{ display: 'grid', gridTemplateColumns: 'repeat(5, minmax(0, 1fr))', gap: 12 }}>
+            {shown.map((t) => (
+              <CompSubcategoryWidget key={t.id} name={t.name} image={t.image} />
+            ))}
           </div>
-          <TextInput
-            w={280}
-            leftSection={<ProdIcon name="search" size={16} />}
-            placeholder={loc.getText('mh45zmlr')}
-            aria-label={loc.getText('mh45zmlr')}
-            value={typed}
-            onChange={(e) => type(e.currentTarget.value)}
-            rightSection={
-              typed === '' ? null : (
-                <button
-                  type="button"
-                  aria-label="×"
-                  onClick={() => {
-                    setTyped('');
-                    setSearch('');
-                  }}
-                  style={{ background: 'none', border: 'none', color: theme.back, cursor: 'pointer' }}
-                >
-                  ×
-                </button>
-              )
-            }
-          />
-        </header>
-        <div style={{ height: 1, background: LINE, flexShrink: 0 }} />
-        <div style={{ padding: 24 }}>
-          {shown === null ? (
-            <Loader type="dots" color={theme.back} />
-          ) : (
-            <div style={{ display: 'grid', gridTemplateColumns: 'repeat(5, minmax(0, 1fr))', gap: 12 }}>
-              {shown.map((t) => (
-                <CompSubcategoryWidget key={t.id} name={t.name} image={t.image} />
-              ))}
-            </div>
-          )}
-        </div>
-      </main>
-    </div>
+        )}
+      </div>
+    </MenuPageFrame>
   );
 }
