@@ -23,24 +23,15 @@
 
 import { newDocId, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
-import { memberOf } from './access.ts';
+import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { readDoc, setDoc, updateDoc } from './helpers.ts';
-import { collapsed, PHONE_MAX, phoneOf, SETTINGS_KEY, textArg } from './masters.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { amountOf, idOf, isMap, own, textOf } from './values.ts';
+import { amountOf, collapsed, idOf, isMap, own, phoneText, textOf } from './values.ts';
 
 export const CARRIER_TEXTS = {
-  noStore: {
-    ru: 'Аккаунт не привязан к магазину.',
-    ro: 'Contul nu este legat de un magazin.',
-    en: 'This account is not linked to a store.',
-  },
-  accessOff: {
-    ru: 'Доступ к магазину отключён.',
-    ro: 'Accesul la magazin este dezactivat.',
-    en: 'Access to the store is switched off.',
-  },
+  noStore: MEMBER_TEXTS.accountNoStore,
+  accessOff: MEMBER_TEXTS.accessOff,
   noRight: {
     ru: 'Настройки доставки меняет владелец или сотрудник с правом «Настройки магазина»',
     ro: 'Setările de livrare sunt modificate de proprietar sau de un angajat cu dreptul „Setările magazinului”',
@@ -168,9 +159,18 @@ const LIMITS = {
   contact: [100, 'contactLong'],
   cabinet_url: [200, 'cabinetLong'],
 } as const;
+const PHONE_MAX = 20;
 const MAX_COST = 100_000;
 const MAX_COD_PCT = 20;
 const MAX_COD_FIX = 1_000;
+
+/** A text value of the data map: absent is "", anything but a text is refused. */
+function textArg(d: ValueMap, key: string): string {
+  const v = own(d, key);
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw refuse('badData');
+  return v;
+}
 
 function limited(value: string, field: keyof typeof LIMITS): string {
   const [max, text] = LIMITS[field];
@@ -225,11 +225,12 @@ interface CarrierFields {
 function fieldsOf(data: ValueMap, stored: ValueMap): CarrierFields {
   const d = own(data, 'data');
   if (!isMap(d)) throw refuse('badData');
-  const name = limited(collapsed(textArg(d, 'name', refuse)), 'name');
+  const name = limited(collapsed(textArg(d, 'name')), 'name');
   if (name === '') throw refuse('nameEmpty');
-  const phone = phoneOf(textArg(d, 'phone', refuse), () => refuse('phoneBad', { max: PHONE_MAX }));
-  const contact = limited(collapsed(textArg(d, 'contact', refuse)), 'contact');
-  const cabinet = cabinetOf(textArg(d, 'cabinet_url', refuse));
+  const phone = phoneText(textArg(d, 'phone'), PHONE_MAX);
+  if (phone === null) throw refuse('phoneBad', { max: PHONE_MAX });
+  const contact = limited(collapsed(textArg(d, 'contact')), 'contact');
+  const cabinet = cabinetOf(textArg(d, 'cabinet_url'));
   const cost = limitedAmount(own(d, 'cost_default'), MAX_COST);
   if (cost === -1) throw refuse('cost');
   const payMode = choiceArg(d, 'pay_mode', ['now', 'transfer'] as const);
@@ -336,7 +337,7 @@ function ensureOwn(tx: Transaction, suppliers: string, now: Timestamp): ValueMap
 
 export function saveCarrier(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
   const op = typeof data.op === 'string' ? data.op : '';
-  const m = memberOf(ctx, op === 'ensure' ? undefined : SETTINGS_KEY, refuse);
+  const m = memberOf(ctx, op === 'ensure' ? undefined : 'settings', refuse);
   const suppliers = `${m.storePath}/suppliers`;
   switch (op) {
     case 'ensure':

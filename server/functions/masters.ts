@@ -14,24 +14,15 @@
 // Rights: the owner or an employee holding "settings" whose access is on.
 
 import { FieldSentinel, newDocId, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
-import { memberOf } from './access.ts';
+import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { readDoc, setDoc, updateDoc } from './helpers.ts';
-import type { Refusal } from './refusal.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { idOf, isMap, own } from './values.ts';
+import { collapsed, idOf, isMap, own, phoneText } from './values.ts';
 
 export const MASTER_TEXTS = {
-  noStore: {
-    ru: 'Аккаунт не привязан к магазину.',
-    ro: 'Contul nu este legat de un magazin.',
-    en: 'This account is not linked to a store.',
-  },
-  accessOff: {
-    ru: 'Доступ к магазину отключён.',
-    ro: 'Accesul la magazin este dezactivat.',
-    en: 'Access to the store is switched off.',
-  },
+  noStore: MEMBER_TEXTS.accountNoStore,
+  accessOff: MEMBER_TEXTS.accessOff,
   noRight: {
     ru: 'Мастеров меняет владелец или сотрудник с правом «Настройки магазина».',
     ro: 'Meșterii sunt modificați de proprietar sau de un angajat cu dreptul „Setările magazinului”.',
@@ -73,31 +64,15 @@ export const MASTER_TEXTS = {
 const refuse = refuser(MASTER_TEXTS);
 
 export const MASTER_NAME_MAX = 60;
-export const PHONE_MAX = 20;
-/** The characters a phone number of a master or a carrier may hold. */
-export const PHONE_CHARS = /^[0-9+() -]*$/;
+const PHONE_MAX = 20;
 const DELETE = new FieldSentinel('delete');
-/** The permission key of the store's settings, masters and carriers included. */
-export const SETTINGS_KEY = 'settings';
 
-/** A text value of a data map: absent is "", anything but a text is refused with the module's "badData". */
-export function textArg(d: ValueMap, key: string, no: (key: 'badData') => Refusal = refuse): string {
+/** A text value of the data map: absent is "", anything but a text is refused. */
+function textArg(d: ValueMap, key: string): string {
   const v = own(d, key);
   if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw no('badData');
+  if (typeof v !== 'string') throw refuse('badData');
   return v;
-}
-
-/** Trimmed, with every run of white space made one blank. */
-export function collapsed(s: string): string {
-  return s.trim().replace(/\s+/g, ' ');
-}
-
-/** A phone number as typed, trimmed; refused when too long or with other characters. */
-export function phoneOf(raw: string, bad: () => Error): string {
-  const p = raw.trim();
-  if (p.length > PHONE_MAX || !PHONE_CHARS.test(p)) throw bad();
-  return p;
 }
 
 /** The own percentage: null for "" (the general one), else a whole number 0..100 (a number is taken as well). */
@@ -126,7 +101,8 @@ function fieldsOf(data: ValueMap): MasterFields {
   const name = collapsed(textArg(d, 'name'));
   if (name === '') throw refuse('nameEmpty');
   if (name.length > MASTER_NAME_MAX) throw refuse('nameLong', { max: MASTER_NAME_MAX });
-  const phone = phoneOf(textArg(d, 'phone'), () => refuse('phoneBad', { max: PHONE_MAX }));
+  const phone = phoneText(textArg(d, 'phone'), PHONE_MAX);
+  if (phone === null) throw refuse('phoneBad', { max: PHONE_MAX });
   return { name, phone, percent: percentOf(own(d, 'percent')) };
 }
 
@@ -137,7 +113,7 @@ function masterIdOf(data: ValueMap): string {
 }
 
 export function saveMaster(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
-  const m = memberOf(ctx, SETTINGS_KEY, refuse);
+  const m = memberOf(ctx, 'settings', refuse);
   const op = typeof data.op === 'string' ? data.op : '';
   const masters = `${m.storePath}/masters`;
   switch (op) {
