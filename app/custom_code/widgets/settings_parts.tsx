@@ -4,13 +4,17 @@
 
 import { Button, Switch, TextInput } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import type { Observable } from './settings_live.ts';
 
-export const TONE = { red: '#FF7A82', amber: '#FBBF24', green: '#4ADE80', grey: '#8B8FA8' } as const;
-export const ACCENT = '#6B63FF';
-export const CARD_BG = '#1D1F2A';
-export const BORDER = '#2B2D3A';
+export const TONE = { red: SHADES.errorSoft, amber: SHADES.amber, green: SHADES.green, grey: PALETTE.text } as const;
+export const ACCENT = PALETTE.back;
+export const CARD_BG = PALETTE.secondaryBackground;
+export const BORDER = SHADES.line;
+/** A chosen tile or row: the accent, faint. */
+export const ACCENT_TINT = `${PALETTE.back}26`;
+export const PAGE_BG = PALETTE.primaryBackground;
 
 /** A callback ref for an element, and whether its width is at least `min` pixels (follows resizes). */
 export function useWide(min: number): [(el: HTMLDivElement | null) => void, boolean] {
@@ -196,7 +200,7 @@ export function Opt({ selected, title, description, onTap, note }: OptProps) {
       style={{
         flex: 1,
         textAlign: 'left',
-        background: selected ? 'rgba(107,99,255,0.15)' : '#0F1117',
+        background: selected ? ACCENT_TINT : PAGE_BG,
         border: `1px solid ${selected ? ACCENT : BORDER}`,
         borderRadius: 10,
         padding: 12,

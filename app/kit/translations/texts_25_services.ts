@@ -70,7 +70,6 @@ const texts: TextsPart = {
       'Procentul din mărfuri — număr întreg de la 0 la 100',
       'Share of goods — a whole number from 0 to 100',
     ],
-    Сохранено: ['Salvat', 'Saved'],
     'Все изменения сохранены': ['Toate modificările sunt salvate', 'All changes saved'],
     'Сохраняем…': ['Se salvează…', 'Saving…'],
     'Не удалось сохранить. Проверьте связь и попробуйте ещё раз.': [

@@ -6,6 +6,7 @@ import { Tr } from '../../../kit/tr.ts';
 import { platformLive } from '../settings_live.ts';
 import {
   ACCENT,
+  ACCENT_TINT,
   BORDER,
   Btn,
   Chip,
@@ -13,6 +14,7 @@ import {
   Lbl,
   Muted,
   Opt,
+  PAGE_BG,
   Pair,
   SCard,
   Status,
@@ -128,7 +130,7 @@ function Row({ s, c }: { s: DeliverySettingsState; c: DsCarrier }) {
         textAlign: 'left',
         color: 'inherit',
         cursor: 'pointer',
-        background: c.id === s.selectedId ? 'rgba(107,99,255,0.15)' : '#0F1117',
+        background: c.id === s.selectedId ? ACCENT_TINT : PAGE_BG,
         border: `1px solid ${c.id === s.selectedId ? ACCENT : BORDER}`,
         borderRadius: 10,
         padding: 10,

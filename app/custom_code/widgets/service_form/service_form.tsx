@@ -9,7 +9,7 @@ import { callServer } from '../../../backend/cloud_functions/cloud_functions.ts'
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { doc, getDoc, getFirestore } from '../../../platform/index.ts';
-import { Btn, Field, Lbl, Status, useOwnedState, useWide } from '../settings_parts.tsx';
+import { Btn, Field, Lbl, Status, TONE, useOwnedState, useWide } from '../settings_parts.tsx';
 import { type ServiceFormDeps, ServiceFormState } from './service_form_model.ts';
 
 const deps: ServiceFormDeps = {
@@ -54,7 +54,7 @@ export function ServiceForm({ productPath, onClose }: ServiceFormProps) {
       </div>
     );
   } else if (s.loadError !== '') {
-    body = <div style={{ color: '#8B8FA8', textAlign: 'center', padding: 40 }}>{s.loadError}</div>;
+    body = <div style={{ color: TONE.grey, textAlign: 'center', padding: 40 }}>{s.loadError}</div>;
   } else {
     const status =
       s.error !== '' ? (
@@ -85,7 +85,7 @@ export function ServiceForm({ productPath, onClose }: ServiceFormProps) {
               onText={(v) => (isMoneyInputText(v) ? s.touch({ price: v }) : undefined)}
               onEnter={save}
             />
-            <div style={{ fontSize: 12, color: '#8B8FA8', marginTop: 4 }}>
+            <div style={{ fontSize: 12, color: TONE.grey, marginTop: 4 }}>
               {t('Целое число. В чеке кассы цену можно изменить, если это разрешено в «Настройках».')}
             </div>
           </div>

@@ -5,9 +5,12 @@
 import type { ReactNode } from 'react';
 import { loadStoreSettings } from '../../../custom_code/actions/load_store_settings.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
+import { PALETTE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { platformLive } from '../settings_live.ts';
 import {
+  ACCENT,
+  BORDER,
   Btn,
   Field,
   Lbl,
@@ -25,7 +28,7 @@ import { ServiceSettingsState, type SsMaster, ssInitials, ssMasterLine } from '.
 
 const DIGITS = /^\d*$/;
 const PHONE = /^[0-9+() -]*$/;
-const AVATAR_COLOURS = ['#6B63FF', '#22C55E', '#F59E0B', '#06B6D4', '#EC4899'];
+const AVATAR_COLOURS = [PALETTE.back, PALETTE.stat4, PALETTE.stat2, PALETTE.stat3, '#EC4899'];
 
 export function ServiceSettings() {
   const s = useOwnedState(
@@ -98,7 +101,7 @@ export function ServiceSettings() {
                 value={e.percent}
                 onText={edit ? (v) => s.touch({ percent: v }) : null}
               />
-              <div style={{ borderTop: '1px solid #2B2D3A' }} />
+              <div style={{ borderTop: `1px solid ${BORDER}` }} />
               <SwitchRow
                 label={t('Начислять процент и с товаров')}
                 hint={t('От товаров в чеке, где мастер делал работу. Получает основной мастер чека.')}
@@ -226,7 +229,7 @@ function MasterRow({ s, m, i, wide }: { s: ServiceSettingsState; m: SsMaster; i:
         flexDirection: wide ? 'row' : 'column',
         gap: 10,
         alignItems: wide ? 'center' : 'flex-start',
-        borderTop: '1px solid #2B2D3A',
+        borderTop: `1px solid ${BORDER}`,
         paddingTop: 10,
       }}
     >
@@ -236,7 +239,7 @@ function MasterRow({ s, m, i, wide }: { s: ServiceSettingsState; m: SsMaster; i:
             width: 36,
             height: 36,
             borderRadius: 18,
-            background: m.archived ? '#454962' : AVATAR_COLOURS[i % 5],
+            background: m.archived ? PALETTE.secondaryText : AVATAR_COLOURS[i % 5],
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -268,7 +271,7 @@ function MasterForm({ s, wide }: { s: ServiceSettingsState; wide: boolean }) {
     <div
       data-testid="master-form"
       style={{
-        border: '1px solid #6B63FF',
+        border: `1px solid ${ACCENT}`,
         borderRadius: 10,
         padding: 12,
         display: 'flex',
