@@ -113,7 +113,9 @@ export function SwitchRow({ label, hint, value, onChange }: SwitchRowProps) {
         aria-label={label}
         readOnly={!enabled}
         onClick={(e) => e.stopPropagation()}
-        onChange={enabled ? (e) => onChange(e.currentTarget.checked) : undefined}
+        onChange={(e) => {
+          if (enabled) onChange(e.currentTarget.checked);
+        }}
         styles={{ track: { transition: 'all 120ms', cursor: enabled ? 'pointer' : 'default' } }}
         color="accent"
       />
