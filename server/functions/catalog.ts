@@ -105,16 +105,19 @@ export function descriptionArg(v: Value | undefined): string {
   return d;
 }
 
-interface Named {
-  doc: StoredDoc;
+/** A category, subcategory or brand with its name cleaned. */
+export interface Item {
+  id: string;
+  path: string;
   data: ValueMap;
   name: string;
 }
 
-function named(docs: StoredDoc[]): Named[] {
-  return docs.map((doc) => {
-    const data = decodeMap(doc.data);
-    return { doc, data, name: cleanName(data.name) };
+/** Every document of the collection, each with its name cleaned. */
+export function items(tx: Transaction, collection: string): Item[] {
+  return tx.query({ collection, where: [], orderBy: [] }).map((d) => {
+    const data = decodeMap(d.data);
+    return { id: d.id, path: d.path, data, name: cleanName(data.name) };
   });
 }
 
@@ -122,27 +125,23 @@ function named(docs: StoredDoc[]): Named[] {
  * The existing item that answers a new `name`: one with exactly that name is answered as it is;
  * one whose name differs only in letter case refuses the call with `caseKey`.
  */
-function sameName(items: Named[], name: string, caseKey: TextKey): Named | null {
-  const exact = items.find((i) => i.name === name);
+function sameName(list: Item[], name: string, caseKey: TextKey): Item | null {
+  const exact = list.find((i) => i.name === name);
   if (exact) return exact;
   const lower = name.toLocaleLowerCase('ru');
-  const near = items.find((i) => i.name.toLocaleLowerCase('ru') === lower);
+  const near = list.find((i) => i.name.toLocaleLowerCase('ru') === lower);
   if (near) throw refuse(caseKey, { name: near.name });
   return null;
 }
 
 /** The position after every numbered one. */
-function nextPlace(items: Named[]): number {
+export function nextPlace(list: Item[]): number {
   let max = 0;
-  for (const i of items) {
+  for (const i of list) {
     const p = numberOf(i.data.place_on_list);
     if (p !== null && p > max) max = Math.trunc(p);
   }
   return max + 1;
-}
-
-function all(tx: Transaction, collection: string): StoredDoc[] {
-  return tx.query({ collection, where: [], orderBy: [] });
 }
 
 // ---------- operations ----------
@@ -152,9 +151,9 @@ function createCategory(data: ValueMap, m: Member, ctx: FunctionContext): ValueM
   const description = descriptionArg(data.description);
   const col = `${m.storePath}/category`;
   return ctx.db.runTransaction((tx): ValueMap => {
-    const cats = named(all(tx, col));
+    const cats = items(tx, col);
     const same = sameName(cats, name, 'catCase');
-    if (same) return { ok: true, id: same.doc.id, name: same.name, existing: true };
+    if (same) return { ok: true, id: same.id, name: same.name, existing: true };
     const id = newDocId();
     setDoc(tx, `${col}/${id}`, { name, place_on_list: nextPlace(cats), description, image: '' });
     return { ok: true, id, name };
@@ -174,12 +173,12 @@ function createSubcategory(data: ValueMap, m: Member, ctx: FunctionContext): Val
     if (!cat) throw refuse('categoryGone');
     const categoryName = cleanName(cat.name);
     // The subcategories of this category: by reference, or by name for those written without one.
-    const mine = named(all(tx, col)).filter((s) => {
+    const mine = items(tx, col).filter((s) => {
       const r = s.data.categoryRef;
       return r instanceof Ref ? r.path === catPath : cleanName(s.data.categoryName) === categoryName;
     });
     const same = sameName(mine, name, 'subCase');
-    if (same) return { ok: true, id: same.doc.id, name: same.name, categoryName, existing: true };
+    if (same) return { ok: true, id: same.id, name: same.name, categoryName, existing: true };
     const id = newDocId();
     setDoc(tx, `${col}/${id}`, {
       name,
@@ -197,8 +196,8 @@ function createBrand(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap 
   const name = nameArg(data.name);
   const col = `${m.storePath}/brands`;
   return ctx.db.runTransaction((tx): ValueMap => {
-    const same = sameName(named(all(tx, col)), name, 'brandCase');
-    if (same) return { ok: true, id: same.doc.id, name: same.name, existing: true };
+    const same = sameName(items(tx, col), name, 'brandCase');
+    if (same) return { ok: true, id: same.id, name: same.name, existing: true };
     const id = newDocId();
     setDoc(tx, `${col}/${id}`, { name });
     return { ok: true, id, name };

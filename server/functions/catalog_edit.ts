@@ -17,7 +17,7 @@
 import { decodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { StoredDoc, Transaction } from '../store/types.ts';
 import type { Member } from './access.ts';
-import { cleanName, descriptionArg, nameArg } from './catalog.ts';
+import { cleanName, descriptionArg, type Item, items, nameArg, nextPlace } from './catalog.ts';
 import { readDoc, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
@@ -146,20 +146,6 @@ function idsArg(v: Value | undefined, empty: keyof typeof EDIT_TEXTS): string[] 
 
 // ---------- reading ----------
 
-interface Item {
-  id: string;
-  path: string;
-  data: ValueMap;
-  name: string;
-}
-
-function items(tx: Transaction, collection: string): Item[] {
-  return tx.query({ collection, where: [], orderBy: [] }).map((d: StoredDoc) => {
-    const data = decodeMap(d.data);
-    return { id: d.id, path: d.path, data, name: cleanName(data.name) };
-  });
-}
-
 /** Refuses a name that another item (not `selfId`) of the list has, exactly or but for letter case. */
 function checkFree(list: Item[], name: string, selfId: string, taken: keyof typeof EDIT_TEXTS): void {
   const lower = name.toLocaleLowerCase('ru');
@@ -260,16 +246,6 @@ function deleteCategory(data: ValueMap, m: Member, ctx: FunctionContext): ValueM
     tx.write({ op: 'delete', path: cat.path });
     return { ok: true, products: changed };
   }).value;
-}
-
-/** The position after every numbered one. */
-function nextPlace(list: Item[]): number {
-  let max = 0;
-  for (const i of list) {
-    const p = numberOf(i.data.place_on_list);
-    if (p !== null && p > max) max = Math.trunc(p);
-  }
-  return max + 1;
 }
 
 // ---------- subcategories ----------
