@@ -6,11 +6,6 @@ import type { TextsPart } from './types.ts';
 const texts: TextsPart = {
   dictionary: {
     // service settings
-    'Не удалось прочитать настройки. Обновите страницу.': [
-      'Setările nu au putut fi citite. Reîmprospătați pagina.',
-      'Could not read the settings. Refresh the page.',
-    ],
-    'Загрузка…': ['Se încarcă…', 'Loading…'],
     'Тип бизнеса': ['Tipul afacerii', 'Business type'],
     'От типа зависит, что видно в кассе. Товары, склад и заказы работают одинаково.': [
       'De tip depinde ce se vede în casă. Mărfurile, depozitul și comenzile funcționează la fel.',
@@ -69,12 +64,6 @@ const texts: TextsPart = {
     'Процент с товаров — целое число от 0 до 100': [
       'Procentul din mărfuri — număr întreg de la 0 la 100',
       'Share of goods — a whole number from 0 to 100',
-    ],
-    'Все изменения сохранены': ['Toate modificările sunt salvate', 'All changes saved'],
-    'Сохраняем…': ['Se salvează…', 'Saving…'],
-    'Не удалось сохранить. Проверьте связь и попробуйте ещё раз.': [
-      'Nu s-a putut salva. Verificați conexiunea și încercați din nou.',
-      'Could not save. Check the connection and try again.',
     ],
     // masters
     'Мастера · {active}': ['Meșteri · {active}', 'Masters · {active}'],
