@@ -8,14 +8,7 @@
 // marked as from the cache (once per drop).
 
 import { decodeServerFrame } from '../../common/compact.ts';
-import type {
-  ClientMessage,
-  DocChangeWire,
-  DocWire,
-  ErrorCode,
-  ListenTarget,
-  ServerMessage,
-} from '../../common/protocol.ts';
+import type { ClientMessage, DocChangeWire, DocWire, ErrorCode, ListenTarget } from '../../common/protocol.ts';
 import { applyChanges, ChangeMismatch, diffDocLists, sameDocData } from '../../common/snapshot_changes.ts';
 import type { SocketMessageEvent, WebSocketConstructor, WebSocketLike } from './config.ts';
 import type { TokenSource } from './http.ts';
