@@ -28,7 +28,7 @@ export class CatalogDoc extends CachedDoc {}
 export class CatalogSnap {
   readonly docs: readonly CatalogDoc[];
   constructor(docs: readonly CatalogDoc[]) {
-    this.docs = Object.freeze([...docs]);
+    this.docs = Object.isFrozen(docs) ? docs : Object.freeze([...docs]);
     Object.freeze(this);
   }
 }
@@ -117,8 +117,8 @@ export class CatalogStore extends LiveDocsCache<CatalogDoc, CatalogSnap, Product
   }
 
   protected override buildRecord(doc: CatalogDoc): ProductsRecord {
-    // A copy, so that folding dotted keys never changes the cached map that other readers share.
-    return ProductsRecord.getDocumentFromData(copyData(doc.data), doc.reference);
+    // The conversion makes the record's own map; the cached one, which other readers share, stays as it is.
+    return ProductsRecord.getDocumentFromData(doc.data, doc.reference);
   }
 
   protected override announce(version: number): void {
