@@ -13,6 +13,7 @@ import {
   platformCacheSource,
   type StoreRef,
   storeOfSignedInUser,
+  type UserStoreSource,
 } from '../../backend/live_cache.ts';
 import { CategoryRecord } from '../../backend/schema/category_record.ts';
 import { ProductsRecord } from '../../backend/schema/products_record.ts';
@@ -206,6 +207,25 @@ export class CatalogStore extends LiveDocsCache<CatalogDoc, CatalogSnap, Product
       },
     };
   }
+}
+
+/**
+ * Attaches the catalog as soon as the current user record names a store, while the splash still shows, and builds
+ * its records once the first snapshot is published, so that the till finds both ready. It follows the user's
+ * record (another store, none); the cache itself stops on sign-out. Answers the function that stops following.
+ */
+export function catalogPrefetch(userStore: UserStoreSource = currentUserStoreSource()): Unlisten {
+  const follow = (storePath: string | null | undefined) => {
+    if (typeof storePath !== 'string' || storePath === '') return;
+    const cache = CatalogStore.instance;
+    if (cache.storePath === storePath && cache.isListening) return;
+    cache.attach({ path: storePath });
+    void cache.ready().then((ok) => {
+      if (ok && cache.storePath === storePath) setTimeout(() => void cache.records, 0);
+    });
+  };
+  follow(userStore.current());
+  return userStore.onChange(follow);
 }
 
 /** The store of the signed-in account, read afresh from its user document. */
