@@ -93,8 +93,13 @@ export function mapFromFirestore(data: DataMap): DataMap {
   // Folding dotted keys works on a copy: the given map (a cached document's) stays as it is.
   const source = Object.keys(data).some((k) => k.includes('.')) ? mergeNestedFields(copyData(data)) : data;
   const out: DataMap = {};
-  for (const [key, raw] of Object.entries(source)) {
+  for (const key of Object.keys(source)) {
     if (key === FIRESTORE_UTIL_DATA) continue;
+    const raw = source[key];
+    if (raw === null || typeof raw !== 'object') {
+      out[key] = raw;
+      continue;
+    }
     let v: unknown = raw;
     // Lists are the record's own, as maps are.
     if (Array.isArray(v)) v = v.slice();
