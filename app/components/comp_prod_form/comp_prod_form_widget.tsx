@@ -697,14 +697,7 @@ function ProdFormBody({ product, onClose, cats, subs, brands }: BodyProps) {
           </Group>
         </>
       )}
-      {quick === null ? null : (
-        <QuickRefDialog
-          kind={quick}
-          preset={catValue ?? ''}
-          categories={cats.map((c) => ({ id: c.reference.id, name: c.name.trim() }))}
-          onDone={quickDone}
-        />
-      )}
+      {quick === null ? null : <QuickRefDialog kind={quick} preset={catValue ?? ''} onDone={quickDone} />}
     </>
   ) : null;
 }
