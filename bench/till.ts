@@ -447,10 +447,11 @@ const bench: Benchmark = {
         const t = await sale(page, n);
         if (n > 1) sales.push(t);
       }
-
+      // Server sales at 20 000 products with no till listening, before the heap figure adds more products.
+      await page.close();
+      const fresh = await serverSales(server, uid, email, false);
       // The browser's heap with 50 000 products: the rest seeded, the till opened afresh, garbage collected.
       seedRange(server, `user/${uid}`, N, HEAP_N);
-      await page.close();
       page = await ctx.newPage();
       await page.goto(`${url}/pos`);
       await page.locator(`[data-pos-tile]`).first().waitFor({ timeout: 120_000 });
@@ -465,7 +466,6 @@ const bench: Benchmark = {
       await browser.close();
       browser = null;
 
-      const fresh = await serverSales(server, uid, email, false);
       rows.push(
         rowOf(
           `${N} products: "Оплатить" click → "Чек POS-… оплачен"`,
