@@ -121,7 +121,7 @@ interface NameIndex {
   readonly sorted: ProductsRecord[];
   readonly members: ReadonlySet<ProductsRecord>;
   /** Matches by filter, in name order; the latest last. */
-  readonly matches: Map<string, ProductsRecord[]>;
+  readonly matches: Map<string, { filter: Filter; found: ProductsRecord[] }>;
 }
 
 /** The index of a list, found by its first record (a list of the catalog has a fresh one). */
@@ -188,7 +188,7 @@ function nameIndex(records: readonly ProductsRecord[]): NameIndex {
 }
 
 function filterKey(f: Filter): string {
-  return [f.category, f.subcategory, f.kind, ...f.words].join('\u0000');
+  return JSON.stringify([f.category, f.subcategory, f.kind, f.words]);
 }
 
 /** The matches of a filter in name order (the index's own list: not to be changed). */
@@ -199,15 +199,15 @@ function matchesByName(records: readonly ProductsRecord[], f: Filter): ProductsR
   if (known !== undefined) {
     index.matches.delete(key);
     index.matches.set(key, known);
-    return known;
+    return known.found;
   }
   // A search that only adds to an earlier one (each earlier word inside a word of it) matches among its matches.
   let pool: readonly ProductsRecord[] = index.sorted;
   if (f.words.length > 0) {
-    for (const [k, found] of index.matches) {
-      const [category, subcategory, kind, ...words] = k.split('\u0000');
-      if (category !== f.category || subcategory !== f.subcategory || kind !== f.kind || words.length === 0) continue;
-      if (found.length < pool.length && words.every((w) => f.words.some((n) => n.includes(w as string)))) pool = found;
+    for (const { filter: e, found } of index.matches.values()) {
+      if (e.category !== f.category || e.subcategory !== f.subcategory || e.kind !== f.kind) continue;
+      if (e.words.length === 0 || found.length >= pool.length) continue;
+      if (e.words.every((w) => f.words.some((n) => n.includes(w)))) pool = found;
     }
   }
   const out = pool.filter((r) => matches(r, f));
@@ -215,7 +215,7 @@ function matchesByName(records: readonly ProductsRecord[], f: Filter): ProductsR
     const oldest = index.matches.keys().next().value;
     if (oldest !== undefined) index.matches.delete(oldest);
   }
-  index.matches.set(key, out);
+  index.matches.set(key, { filter: f, found: out });
   return out;
 }
 
