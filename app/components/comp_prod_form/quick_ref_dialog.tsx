@@ -11,6 +11,7 @@ import {
   type QuickCategory,
   type QuickKind,
 } from '../../custom_code/actions/prod_quick_ref.ts';
+import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 
 export const QUICK_TITLES: Record<QuickKind, string> = {
@@ -99,7 +100,7 @@ export function QuickRefDialog({ kind, preset, onDone, load = loadQuickCategorie
     if (loading) main = <Progress value={100} animated size="xs" aria-label={Tr.s(TEXT_QUICK_MAIN)} />;
     else if (cats.length === 0)
       main = (
-        <Text c="#FF5963" size="sm">
+        <Text c={PALETTE.error} size="sm">
           {Tr.s(TEXT_QUICK_NONE)}
         </Text>
       );
@@ -141,7 +142,7 @@ export function QuickRefDialog({ kind, preset, onDone, load = loadQuickCategorie
           }}
         />
         {error === '' ? null : (
-          <Text role="alert" c="#FF5963" size="sm">
+          <Text role="alert" c={PALETTE.error} size="sm">
             {error}
           </Text>
         )}

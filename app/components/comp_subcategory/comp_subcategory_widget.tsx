@@ -5,10 +5,10 @@ import { useEffect, useState } from 'react';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { ProdIcon } from '../../kit/prod_icons.tsx';
-import { FlutterFlowTheme } from '../../kit/theme.ts';
+import { FlutterFlowTheme, SHADES } from '../../kit/theme.ts';
 import { collection, getDocs, query, where } from '../../platform/index.ts';
 
-const LINE = '#2B2D3A';
+const LINE = SHADES.line;
 
 export interface CompSubcategoryWidgetProps {
   readonly name: string;

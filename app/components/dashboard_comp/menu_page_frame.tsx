@@ -3,12 +3,12 @@
 
 import type { ReactNode } from 'react';
 import { wrapWithModel } from '../../kit/flutter_flow_model.tsx';
-import { FlutterFlowTheme } from '../../kit/theme.ts';
+import { FlutterFlowTheme, SHADES } from '../../kit/theme.ts';
 import { unfocusOnTapOutsideField } from '../../kit/util.ts';
 import { DashboardCompWidget } from './dashboard_comp_widget.tsx';
 import type { MenuPageModel } from './menu_page_model.ts';
 
-const LINE = '#2B2D3A';
+const LINE = SHADES.line;
 
 export interface MenuPageFrameProps {
   readonly model: MenuPageModel;

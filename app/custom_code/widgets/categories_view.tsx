@@ -8,7 +8,7 @@ import { currentUserUid } from '../../auth/current_user.ts';
 import { uploadData } from '../../backend/firebase_storage/storage.ts';
 import { ProdIcon, type ProdIconName } from '../../kit/prod_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
-import { FlutterFlowTheme } from '../../kit/theme.ts';
+import { FlutterFlowTheme, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import {
   hideCurrentSnackBar,
@@ -42,7 +42,7 @@ import {
 } from './categories_view_model.ts';
 
 const theme = FlutterFlowTheme.of();
-const LINE = '#2B2D3A';
+const LINE = SHADES.line;
 const AMBER = '#F59E0B';
 const TOAST_MS = 3000;
 /** The width from which the list and the editor panel stand side by side. */

@@ -1,20 +1,11 @@
-// The router: 24 named routes, each with its path, its page and whether a signed-in user is required. A
-// signed-out user asking for a protected page is sent to the welcome page "/authen" and the location asked for is
+// The router over a route table (the app's table is app/routes.tsx), each route with its path, its page and
+// whether a signed-in user is required. A signed-out user asking for a protected page is sent to the welcome page "/authen" and the location asked for is
 // opened once he has signed in. While the sign-in state is not known yet, and during the first second after
 // start, every page is replaced by a small loading view. Page parameters travel as query parameters in their
 // text forms; the order of the pack screen is read before the page gets it.
 
 import { Loader } from '@mantine/core';
-import {
-  type ComponentType,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useEffect,
-  useMemo,
-  useReducer,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactNode, Suspense, useEffect, useMemo, useReducer, useSyncExternalStore } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -26,8 +17,7 @@ import {
   useLocation,
 } from 'react-router';
 import { onCurrentUserRecordChange } from '../../auth/current_user.ts';
-import { OrdersRecord } from '../../backend/schema/orders_record.ts';
-import { DemoShell } from '../../custom_code/widgets/demo_shell.tsx';
+import { PALETTE } from '../theme.ts';
 import { AppStateNotifier } from './app_state_notifier.ts';
 import {
   AppNavigator,
@@ -38,172 +28,14 @@ import {
   type FFRoute,
   type RouteState,
   redirectFor,
-  storeScopedLoader,
   transitionInfoOf,
 } from './nav_core.ts';
-import { getDoc, ParamType } from './serialization_util.ts';
 import type { TransitionInfo } from './transition_info.ts';
-
-// ---- the pages, each loaded when first shown (the current location's one at start, during the splash) ----
-
-/** A page component loaded on first use, and the path whose page it is (for the start-up preload). */
-function onDemand<P extends object>(load: () => Promise<ComponentType<P>>, path: string | null): ComponentType<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | null = null;
-  const start = () => {
-    loading ??= load().then((c) => ({ default: c }));
-    return loading;
-  };
-  if (path !== null) PRELOADS.set(path, start);
-  return lazy(start);
-}
-
-const PRELOADS = new Map<string, () => unknown>();
-
-const AuthenWidget = onDemand(
-  () => import('../../authen/authen/authen_widget.tsx').then((m) => m.AuthenWidget),
-  '/authen',
-);
-const LoginWidget = onDemand(() => import('../../authen/login/login_widget.tsx').then((m) => m.LoginWidget), '/login');
-const RegWidget = onDemand(() => import('../../authen/reg/reg_widget.tsx').then((m) => m.RegWidget), '/reg');
-const InvoicesWidget = onDemand(
-  () => import('../../invoices/invoices_widget.tsx').then((m) => m.InvoicesWidget),
-  '/invoices',
-);
-const CategoryWidget = onDemand(
-  () => import('../../pages/category/category_widget.tsx').then((m) => m.CategoryWidget),
-  '/category',
-);
-const CustomerWidget = onDemand(
-  () => import('../../pages/customer/customer_widget.tsx').then((m) => m.CustomerWidget),
-  '/customer',
-);
-const DashboardWidget = onDemand(
-  () => import('../../pages/dashboard/dashboard_widget.tsx').then((m) => m.DashboardWidget),
-  '/dashboard',
-);
-const DemoWidget = onDemand(() => import('../../pages/demo/demo_widget.tsx').then((m) => m.DemoWidget), '/demo');
-const FinanceWidget = onDemand(
-  () => import('../../pages/finance/finance_widget.tsx').then((m) => m.FinanceWidget),
-  '/finance',
-);
-const OrdersWidget = onDemand(
-  () => import('../../pages/orders/orders_widget.tsx').then((m) => m.OrdersWidget),
-  '/orders',
-);
-const OrdersAddWidget = onDemand(
-  () => import('../../pages/orders_add/orders_add_widget.tsx').then((m) => m.OrdersAddWidget),
-  '/ordersAdd',
-);
-const PackageWidget = onDemand(
-  () => import('../../pages/package/package_widget.tsx').then((m) => m.PackageWidget),
-  '/package',
-);
-const PackageNewWidget = onDemand(
-  () => import('../../pages/package_new/package_new_widget.tsx').then((m) => m.PackageNewWidget),
-  '/packageNew',
-);
-const PosWidget = onDemand(() => import('../../pages/pos/pos_widget.tsx').then((m) => m.PosWidget), '/pos');
-const ProductUploadWidget = onDemand(
-  () => import('../../pages/product_upload/product_upload_widget.tsx').then((m) => m.ProductUploadWidget),
-  '/productUpload',
-);
-const ProductsWidget = onDemand(
-  () => import('../../pages/products/products_widget.tsx').then((m) => m.ProductsWidget),
-  '/products',
-);
-const SessionWidget = onDemand(
-  () => import('../../pages/session/session_widget.tsx').then((m) => m.SessionWidget),
-  '/session',
-);
-const StatisticsWidget = onDemand(
-  () => import('../../pages/statistics/statistics_widget.tsx').then((m) => m.StatisticsWidget),
-  '/statistics',
-);
-const SubcategoryWidget = onDemand(
-  () => import('../../pages/subcategory/subcategory_widget.tsx').then((m) => m.SubcategoryWidget),
-  '/subcategory',
-);
-const SupportEnterWidget = onDemand(
-  () => import('../../pages/support_enter/support_enter_widget.tsx').then((m) => m.SupportEnterWidget),
-  '/support-enter',
-);
-const TasksWidget = onDemand(() => import('../../pages/tasks/tasks_widget.tsx').then((m) => m.TasksWidget), '/tasks');
-const SettingsWidget = onDemand(
-  () => import('../../settings/settings_widget.tsx').then((m) => m.SettingsWidget),
-  '/settings',
-);
-const StaffWidget = onDemand(() => import('../../staff/staff_widget.tsx').then((m) => m.StaffWidget), '/staff');
-
-/** Starts loading the page of a path (the app calls it at start with the browser's address). */
-export function preloadPage(path: string): void {
-  const start = PRELOADS.get(path === '/' ? '/dashboard' : path);
-  if (start !== undefined) void Promise.resolve(start()).catch(() => undefined);
-}
-
-/** The collections of the pack screen's order parameter: an order of a store. */
-const ORDER_COLLECTIONS = ['user', 'orders'] as const;
-/** The collections of the subcategory page's category parameter. */
-const CATEGORY_COLLECTIONS = ['user', 'category'] as const;
-
-/** The first route's choice: the home page for a signed-in user, else the welcome page. */
-function InitialPage() {
-  const notifier = useNotifier();
-  return notifier.loggedIn ? <DashboardWidget /> : <AuthenWidget />;
-}
-
-const route = (
-  name: string,
-  path: string,
-  requireAuth: boolean,
-  builder: (params: FFParameters) => ReactNode,
-  asyncParams: FFRoute['asyncParams'] = {},
-): FFRoute => ({ name, path, requireAuth, builder, asyncParams });
-
-/** The route table, in the router's order. */
-export const FF_ROUTES: readonly FFRoute[] = [
-  route('_initialize', '/', false, () => <InitialPage />),
-  route('authen', '/authen', false, () => <AuthenWidget />),
-  route('Pos', '/pos', true, () => <PosWidget />),
-  route(
-    'PackageNew',
-    '/packageNew',
-    true,
-    (params) => (
-      <PackageNewWidget order={params.getParam<OrdersRecord>('order', ParamType.Document, ORDER_COLLECTIONS)} />
-    ),
-    { order: storeScopedLoader(ORDER_COLLECTIONS, getDoc(ORDER_COLLECTIONS, OrdersRecord.fromSnapshot)) },
-  ),
-  route('Orders', '/orders', true, () => <OrdersWidget />),
-  route('Products', '/products', true, () => <ProductsWidget />),
-  route('ProductUpload', '/productUpload', true, () => <ProductUploadWidget />),
-  route('Dashboard', '/dashboard', true, () => <DashboardWidget />),
-  route('Staff', '/staff', true, () => <StaffWidget />),
-  route('Package', '/package', true, () => <PackageWidget />),
-  route('reg', '/reg', false, (params) => <RegWidget mode={params.getParam<string>('mode', ParamType.String)} />),
-  route('Session', '/session', true, () => <SessionWidget />),
-  route('login', '/login', false, () => <LoginWidget />),
-  route('demo', '/demo', false, (params) => <DemoWidget to={params.getParam<string>('to', ParamType.String)} />),
-  route('supportEnter', '/support-enter', false, () => <SupportEnterWidget />),
-  route('OrdersAdd', '/ordersAdd', true, (params) => (
-    <OrdersAddWidget customerId={params.getParam<string>('customerId', ParamType.String)} />
-  )),
-  route('Tasks', '/tasks', true, () => <TasksWidget />),
-  route('Category', '/category', true, () => <CategoryWidget />),
-  route('Subcategory', '/subcategory', true, (params) => (
-    <SubcategoryWidget
-      categoryRef={params.getParam('categoryRef', ParamType.DocumentReference, CATEGORY_COLLECTIONS)}
-    />
-  )),
-  route('Customer', '/customer', true, () => <CustomerWidget />),
-  route('Statistics', '/statistics', true, () => <StatisticsWidget />),
-  route('Finance', '/finance', true, () => <FinanceWidget />),
-  route('Settings', '/settings', true, () => <SettingsWidget />),
-  route('Invoices', '/invoices', true, () => <InvoicesWidget />),
-];
 
 // ---- the page of a route ----
 
-function useNotifier(): AppStateNotifier {
+/** The sign-in notifier, re-rendering the caller on each of its changes. */
+export function useNotifier(): AppStateNotifier {
   const notifier = AppStateNotifier.instance;
   useSyncExternalStore(
     (l) => notifier.subscribe(l),
@@ -222,7 +54,7 @@ function useStoreOwnerId(): string | null {
 export function LoadingView() {
   return (
     <div style={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Loader size={10} color="#6B63FF" aria-label="loading" />
+      <Loader size={10} color={PALETTE.back} aria-label="loading" />
     </div>
   );
 }
@@ -281,12 +113,7 @@ function NoRoutePage({ first }: { first: FFRoute | undefined }) {
     queryParameters: Object.fromEntries(new URLSearchParams(location.search)),
     extraMap: extraMapOf(location.state),
   });
-  return <Suspense fallback={<LoadingView />}>{first?.builder(params) ?? <InitialPage />}</Suspense>;
-}
-
-/** The wrapper around every page. */
-function Shell() {
-  return <DemoShell child={<Outlet />} />;
+  return <Suspense fallback={<LoadingView />}>{first?.builder(params) ?? null}</Suspense>;
 }
 
 // ---- the router ----
@@ -296,11 +123,18 @@ function locationOf(request: Request): string {
   return `${url.pathname}${url.search}`;
 }
 
+/** What wraps every page (the app's demo frame); the page itself when there is none. */
+export type PageShell = (page: ReactNode) => ReactNode;
+
 /** The router's routes over the table: each with the sign-in redirect, and the first route's choice for any other location. */
-export function routeObjects(notifier: AppStateNotifier, routes: readonly FFRoute[] = FF_ROUTES): RouteObject[] {
+export function routeObjects(
+  notifier: AppStateNotifier,
+  routes: readonly FFRoute[],
+  shell: PageShell = (page) => page,
+): RouteObject[] {
   return [
     {
-      element: <Shell />,
+      element: shell(<Outlet />),
       hydrateFallbackElement: <LoadingView />,
       children: [
         ...routes.map(
@@ -324,17 +158,18 @@ export function routeObjects(notifier: AppStateNotifier, routes: readonly FFRout
 export interface CreateRouterOptions {
   /** A router in memory starting at these locations (tests); the browser's address otherwise. */
   readonly initialEntries?: string[];
-  readonly routes?: readonly FFRoute[];
+  /** The route table, in the router's order; its first route also stands for every location no route matches. */
+  readonly routes: readonly FFRoute[];
+  readonly shell?: PageShell;
 }
 
 /**
  * Makes the router over the notifier: its redirects and pages are evaluated again whenever the notifier tells
  * of a change. The app's navigator is set to it.
  */
-export function createRouter(notifier: AppStateNotifier, options: CreateRouterOptions = {}): AppRouter {
-  const routes = options.routes ?? FF_ROUTES;
-  if (options.initialEntries === undefined && typeof window !== 'undefined') preloadPage(window.location.pathname);
-  const objects = routeObjects(notifier, routes);
+export function createRouter(notifier: AppStateNotifier, options: CreateRouterOptions): AppRouter {
+  const { routes } = options;
+  const objects = routeObjects(notifier, routes, options.shell);
   const router =
     options.initialEntries === undefined
       ? createBrowserRouter(objects)

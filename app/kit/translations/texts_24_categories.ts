@@ -4,6 +4,17 @@ import type { TextsPart } from './types.ts';
 
 const texts: TextsPart = {
   dictionary: {
+    'Переименовать бренд': ['Redenumiți brandul', 'Rename the brand'],
+    'Поиск категории или подкатегории': [
+      'Căutați o categorie sau o subcategorie',
+      'Search for a category or subcategory',
+    ],
+    'Поиск бренда': ['Căutați un brand', 'Search for a brand'],
+    Категории: ['Categorii', 'Categories'],
+    '«Изменить» — название или перенос в другую категорию вместе с товарами. Удалить — с переносом товаров.': [
+      '„Modificați” — denumirea sau mutarea în altă categorie împreună cu produsele. Ștergeți — cu mutarea produselor.',
+      '“Edit” — the name or a move to another category together with its products. Delete — with its products moved.',
+    ],
     'Например: Аксессуары': ['De exemplu: Accesorii', 'For example: Accessories'],
     'Например: Bosch': ['De exemplu: Bosch', 'For example: Bosch'],
     'Выберите категорию': ['Alegeți categoria', 'Choose a category'],

@@ -1,0 +1,165 @@
+// The app's route table: the 24 named routes in the router's order, each with its path, its page and whether a
+// signed-in user is required, and the demo frame around every page. The router itself is kit/nav/nav.tsx.
+
+import { type ComponentType, lazy, type ReactNode } from 'react';
+import { OrdersRecord } from './backend/schema/orders_record.ts';
+import { DemoShell } from './custom_code/widgets/demo_shell.tsx';
+import { useNotifier } from './kit/nav/nav.tsx';
+import { type FFParameters, type FFRoute, storeScopedLoader } from './kit/nav/nav_core.ts';
+import { getDoc, ParamType } from './kit/nav/serialization_util.ts';
+
+// ---- the pages, each loaded when first shown (the current location's one at start, during the splash) ----
+
+const PRELOADS = new Map<string, () => unknown>();
+
+/** A page component loaded on first use, listed under its path for the start-up preload. */
+function onDemand<P extends object>(load: () => Promise<ComponentType<P>>, path: string): ComponentType<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const start = () => {
+    loading ??= load().then((c) => ({ default: c }));
+    return loading;
+  };
+  PRELOADS.set(path, start);
+  return lazy(start);
+}
+
+const AuthenWidget = onDemand(() => import('./authen/authen/authen_widget.tsx').then((m) => m.AuthenWidget), '/authen');
+const LoginWidget = onDemand(() => import('./authen/login/login_widget.tsx').then((m) => m.LoginWidget), '/login');
+const RegWidget = onDemand(() => import('./authen/reg/reg_widget.tsx').then((m) => m.RegWidget), '/reg');
+const InvoicesWidget = onDemand(
+  () => import('./invoices/invoices_widget.tsx').then((m) => m.InvoicesWidget),
+  '/invoices',
+);
+const CategoryWidget = onDemand(
+  () => import('./pages/category/category_widget.tsx').then((m) => m.CategoryWidget),
+  '/category',
+);
+const CustomerWidget = onDemand(
+  () => import('./pages/customer/customer_widget.tsx').then((m) => m.CustomerWidget),
+  '/customer',
+);
+const DashboardWidget = onDemand(
+  () => import('./pages/dashboard/dashboard_widget.tsx').then((m) => m.DashboardWidget),
+  '/dashboard',
+);
+const DemoWidget = onDemand(() => import('./pages/demo/demo_widget.tsx').then((m) => m.DemoWidget), '/demo');
+const FinanceWidget = onDemand(
+  () => import('./pages/finance/finance_widget.tsx').then((m) => m.FinanceWidget),
+  '/finance',
+);
+const OrdersWidget = onDemand(() => import('./pages/orders/orders_widget.tsx').then((m) => m.OrdersWidget), '/orders');
+const OrdersAddWidget = onDemand(
+  () => import('./pages/orders_add/orders_add_widget.tsx').then((m) => m.OrdersAddWidget),
+  '/ordersAdd',
+);
+const PackageWidget = onDemand(
+  () => import('./pages/package/package_widget.tsx').then((m) => m.PackageWidget),
+  '/package',
+);
+const PackageNewWidget = onDemand(
+  () => import('./pages/package_new/package_new_widget.tsx').then((m) => m.PackageNewWidget),
+  '/packageNew',
+);
+const PosWidget = onDemand(() => import('./pages/pos/pos_widget.tsx').then((m) => m.PosWidget), '/pos');
+const ProductUploadWidget = onDemand(
+  () => import('./pages/product_upload/product_upload_widget.tsx').then((m) => m.ProductUploadWidget),
+  '/productUpload',
+);
+const ProductsWidget = onDemand(
+  () => import('./pages/products/products_widget.tsx').then((m) => m.ProductsWidget),
+  '/products',
+);
+const SessionWidget = onDemand(
+  () => import('./pages/session/session_widget.tsx').then((m) => m.SessionWidget),
+  '/session',
+);
+const StatisticsWidget = onDemand(
+  () => import('./pages/statistics/statistics_widget.tsx').then((m) => m.StatisticsWidget),
+  '/statistics',
+);
+const SubcategoryWidget = onDemand(
+  () => import('./pages/subcategory/subcategory_widget.tsx').then((m) => m.SubcategoryWidget),
+  '/subcategory',
+);
+const SupportEnterWidget = onDemand(
+  () => import('./pages/support_enter/support_enter_widget.tsx').then((m) => m.SupportEnterWidget),
+  '/support-enter',
+);
+const TasksWidget = onDemand(() => import('./pages/tasks/tasks_widget.tsx').then((m) => m.TasksWidget), '/tasks');
+const SettingsWidget = onDemand(
+  () => import('./settings/settings_widget.tsx').then((m) => m.SettingsWidget),
+  '/settings',
+);
+const StaffWidget = onDemand(() => import('./staff/staff_widget.tsx').then((m) => m.StaffWidget), '/staff');
+
+/** Starts loading the page of a path ("/" is the home page): the app calls it at start with the browser's address. */
+export function preloadPage(path: string): void {
+  const start = PRELOADS.get(path === '/' ? '/dashboard' : path);
+  if (start !== undefined) void Promise.resolve(start()).catch(() => undefined);
+}
+
+/** The collections of the pack screen's order parameter: an order of a store. */
+const ORDER_COLLECTIONS = ['user', 'orders'] as const;
+/** The collections of the subcategory page's category parameter. */
+const CATEGORY_COLLECTIONS = ['user', 'category'] as const;
+
+/** The first route's choice: the home page for a signed-in user, else the welcome page. */
+function InitialPage() {
+  const notifier = useNotifier();
+  return notifier.loggedIn ? <DashboardWidget /> : <AuthenWidget />;
+}
+
+const route = (
+  name: string,
+  path: string,
+  requireAuth: boolean,
+  builder: (params: FFParameters) => ReactNode,
+  asyncParams: FFRoute['asyncParams'] = {},
+): FFRoute => ({ name, path, requireAuth, builder, asyncParams });
+
+/** The route table, in the router's order. */
+export const FF_ROUTES: readonly FFRoute[] = [
+  route('_initialize', '/', false, () => <InitialPage />),
+  route('authen', '/authen', false, () => <AuthenWidget />),
+  route('Pos', '/pos', true, () => <PosWidget />),
+  route(
+    'PackageNew',
+    '/packageNew',
+    true,
+    (params) => (
+      <PackageNewWidget order={params.getParam<OrdersRecord>('order', ParamType.Document, ORDER_COLLECTIONS)} />
+    ),
+    { order: storeScopedLoader(ORDER_COLLECTIONS, getDoc(ORDER_COLLECTIONS, OrdersRecord.fromSnapshot)) },
+  ),
+  route('Orders', '/orders', true, () => <OrdersWidget />),
+  route('Products', '/products', true, () => <ProductsWidget />),
+  route('ProductUpload', '/productUpload', true, () => <ProductUploadWidget />),
+  route('Dashboard', '/dashboard', true, () => <DashboardWidget />),
+  route('Staff', '/staff', true, () => <StaffWidget />),
+  route('Package', '/package', true, () => <PackageWidget />),
+  route('reg', '/reg', false, (params) => <RegWidget mode={params.getParam<string>('mode', ParamType.String)} />),
+  route('Session', '/session', true, () => <SessionWidget />),
+  route('login', '/login', false, () => <LoginWidget />),
+  route('demo', '/demo', false, (params) => <DemoWidget to={params.getParam<string>('to', ParamType.String)} />),
+  route('supportEnter', '/support-enter', false, () => <SupportEnterWidget />),
+  route('OrdersAdd', '/ordersAdd', true, (params) => (
+    <OrdersAddWidget customerId={params.getParam<string>('customerId', ParamType.String)} />
+  )),
+  route('Tasks', '/tasks', true, () => <TasksWidget />),
+  route('Category', '/category', true, () => <CategoryWidget />),
+  route('Subcategory', '/subcategory', true, (params) => (
+    <SubcategoryWidget
+      categoryRef={params.getParam('categoryRef', ParamType.DocumentReference, CATEGORY_COLLECTIONS)}
+    />
+  )),
+  route('Customer', '/customer', true, () => <CustomerWidget />),
+  route('Statistics', '/statistics', true, () => <StatisticsWidget />),
+  route('Finance', '/finance', true, () => <FinanceWidget />),
+  route('Settings', '/settings', true, () => <SettingsWidget />),
+  route('Invoices', '/invoices', true, () => <InvoicesWidget />),
+];
+
+/** The frame around every page: the demo banner and its exit when the demo store is open. */
+export function pageFrame(page: ReactNode): ReactNode {
+  return <DemoShell child={page} />;
+}
