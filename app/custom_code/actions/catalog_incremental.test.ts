@@ -10,8 +10,6 @@ import { querySnap } from '../../backend/test_support.ts';
 import { POS_ALL, POS_FAVORITES, posProducts, posTitle } from '../../kit/pos_catalog.ts';
 import { CatalogStore } from './catalog_ensure.ts';
 
-vi.mock('../../kit/tr.ts', () => ({ Tr: { s: (text: string) => text, lang: 'ru' } }));
-
 const S = 'user/s1';
 const COL = `${S}/products`;
 
