@@ -410,12 +410,20 @@ const bench: Benchmark = {
         const t = await sale(page, n);
         if (n > 1) sales.push(t);
       }
-      // Server sales at 20 000 products with no till listening, before the heap figure adds more products.
-      await page.close();
+      // Server sales at 20 000 products with no browser connected, before the heap figure adds more products.
+      const signedIn = await ctx.storageState();
+      await browser.close();
+      browser = null;
       const fresh = await serverSales(server, uid, email, false);
       // The browser's heap with 50 000 products: the rest seeded, the till opened afresh, garbage collected.
       seedRange(server, `user/${uid}`, N, HEAP_N);
-      page = await ctx.newPage();
+      browser = await launchBrowser();
+      const heapCtx = await browser.newContext({
+        viewport: { width: 1366, height: 800 },
+        locale: 'ru-RU',
+        storageState: signedIn,
+      });
+      page = await heapCtx.newPage();
       await page.goto(`${url}/pos`);
       await page.locator(`[data-pos-tile]`).first().waitFor({ timeout: 120_000 });
       await page.waitForFunction(
@@ -423,7 +431,7 @@ const bench: Benchmark = {
         undefined,
         { timeout: 120_000 },
       );
-      const cdp = await ctx.newCDPSession(page);
+      const cdp = await heapCtx.newCDPSession(page);
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
       await browser.close();
