@@ -307,7 +307,7 @@ const bench: Benchmark = {
             runs: 1,
             median: Number.NaN,
             p95: Number.NaN,
-            note: `${heap.toFixed(0)} MB`,
+            note: `${heap.toFixed(0)} MB, no forced collection`,
           });
         }
         rows.push(rowOf(`${n} products: first records read (builds all)`, firstRecords, note()));
