@@ -30,6 +30,25 @@ export interface ServerOptions {
   log?: boolean;
   /** More static folders under their own prefixes (the test harness). */
   extraStatic?: { prefix: string; dir: string }[];
+  /**
+   * The proxy in front of the server, whose forwarded client address then counts for throttling: true (any),
+   * a number of hops, or its addresses. Default none: the address of the connection counts.
+   */
+  trustProxy?: TrustProxy;
+}
+
+export type TrustProxy = boolean | string | ((address: string, hop: number) => boolean);
+
+/** The TRUST_PROXY setting: empty or "false" for none, "true", a number of hops, or addresses and ranges. */
+export function parseTrustProxy(setting: string | undefined): TrustProxy {
+  const v = (setting ?? '').trim();
+  if (v === '' || v === 'false' || v === '0') return false;
+  if (v === 'true') return true;
+  if (/^\d+$/.test(v)) {
+    const hops = Number(v);
+    return (_address, hop) => hop < hops;
+  }
+  return v;
 }
 
 export interface RunningServer {
@@ -50,7 +69,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const db = openDatabase(join(dataDir, 'store.sqlite'));
 
   const store = openDocStore(db);
-  const app = Fastify({ logger: opts.log ? { level: 'info' } : false, bodyLimit: 4 * 1024 * 1024 });
+  const app = Fastify({
+    logger: opts.log ? { level: 'info' } : false,
+    bodyLimit: 4 * 1024 * 1024,
+    trustProxy: opts.trustProxy ?? false,
+  });
   const outboxDir = join(dataDir, 'outbox');
   mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
 

@@ -1,4 +1,4 @@
-import { startServer } from './http.ts';
+import { parseTrustProxy, startServer } from './http.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -15,6 +15,7 @@ const server = await startServer({
   dataDir,
   publicUrl: process.env.PUBLIC_URL,
   log: process.env.LOG === '1',
+  trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
 });
 console.log(`The store is open at ${server.url} (data in ${dataDir})`);
 
