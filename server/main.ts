@@ -20,13 +20,14 @@ const server = await startServer({
 console.log(`The store is open at ${server.url} (data in ${dataDir})`);
 
 let closing = false;
-for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(sig, () => {
-    if (closing) return;
-    closing = true;
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
+function stop() {
+  if (closing) return;
+  closing = true;
+  server.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
 }
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, stop);
+// Started by `npm start` (scripts/start.mjs) over an IPC channel: its end, however it came, ends the server too.
+if (process.connected) process.on('disconnect', stop);
