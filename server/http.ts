@@ -7,16 +7,19 @@ import { registerAuthRoutes } from './auth/routes.ts';
 import { createAuthService, loadOrCreateSecret } from './auth/service.ts';
 import type { AuthService } from './auth/types.ts';
 import { registerDbRoutes } from './db_routes.ts';
+import { ServiceError } from './errors.ts';
 import { createFunctionHost } from './functions/host.ts';
 import { registerAllFunctions } from './functions/index.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import type { FunctionHost } from './functions/types.ts';
+import { sendError } from './http_util.ts';
 import { createRealtime } from './realtime/realtime.ts';
 import { createRules } from './rules/rules.ts';
 import { registerStorageRoutes } from './storage/routes.ts';
 import { createFileStorage } from './storage/storage.ts';
 import { openDatabase, openDocStore } from './store/sqlite_store.ts';
 import type { DocStore } from './store/types.ts';
+import { MAX_VALUE_DEPTH, nestsDeeperThan } from './store/wire.ts';
 import { registerWsRoutes } from './ws_routes.ts';
 
 export interface ServerOptions {
@@ -61,6 +64,8 @@ export interface RunningServer {
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
+/** A request body holds values of at most MAX_VALUE_DEPTH, inside a few levels of its own (tagged maps count twice). */
+const MAX_BODY_DEPTH = 2 * MAX_VALUE_DEPTH + 16;
 
 /** Starts the whole backend: database, sign-in, rules, functions, storage, live listeners and the client. */
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
@@ -93,6 +98,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const storage = createFileStorage({ dir: join(dataDir, 'files'), db });
   const realtime = createRealtime(store);
 
+  // Bodies nested deeper than any value may be are refused before any route walks them.
+  app.addHook('preHandler', async (req, reply) => {
+    if (nestsDeeperThan(req.body, MAX_BODY_DEPTH)) {
+      return sendError(reply, new ServiceError('invalid-argument', 'The request is nested too deeply'));
+    }
+  });
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
   registerAuthRoutes(app, auth);
   registerDbRoutes(app, { store, rules, auth });
