@@ -208,6 +208,55 @@ describe('reads of single documents', () => {
   });
 });
 
+describe('reads of collections that belong to one right', () => {
+  const ACCOUNTANT = who('A4');
+  const BOARD = who('A5');
+  beforeEach(() => {
+    store.commit([
+      { op: 'set', path: 'user/A4', data: { business_ref: ref('user/A'), permissions: ['finance'], is_active: true } },
+      {
+        op: 'set',
+        path: 'user/A5',
+        data: { business_ref: ref('user/A'), permissions: ['dashboard'], is_active: true },
+      },
+      { op: 'set', path: 'user/A/finance_accounts/cash', data: { balance: 100 } },
+    ]);
+  });
+  const invites = q('staff_invites', [eq('business_ref', ref('user/A'))]);
+  const openBills = q('user/A/finance_bills', [eq('status', 'open')]);
+
+  it.each([
+    ['the owner', A, [true, true, true, true, true]],
+    ['a support view', SUPPORT, [true, true, true, true, true]],
+    ['a member with "finance"', ACCOUNTANT, [true, true, true, true, false]],
+    ['a member with "dashboard"', BOARD, [false, false, false, true, false]],
+    ['a member with "staff"', MANAGER, [false, false, false, false, true]],
+    ['a till-only cashier', A2, [false, false, false, false, false]],
+    ['a member with no rights', NO_ROLE, [false, false, false, false, false]],
+    ['another store', B, [false, false, false, false, false]],
+  ] as [string, Caller, boolean[]][])('%s', (_label, caller, expected) => {
+    expect([
+      outcome(() => rules.checkQuery(caller, q('user/A/finance_accounts'))),
+      outcome(() => rules.checkGet(caller, 'user/A/finance_accounts/cash')),
+      outcome(() => rules.checkQuery(caller, q('user/A/finance_operations'))),
+      outcome(() => rules.checkQuery(caller, openBills)),
+      outcome(() => rules.checkQuery(caller, invites)),
+    ]).toEqual(expected);
+    // What every member reads stays open to him.
+    const member = caller !== B;
+    expect(outcome(() => rules.checkQuery(caller, q('user/A/orders')))).toBe(member);
+    expect(outcome(() => rules.checkQuery(caller, q('staff_roles', [eq('business_ref', ref('user/A'))])))).toBe(member);
+  });
+
+  it('leaves an invitee his own invitation, and follows a right taken away at the next check', () => {
+    expect(outcome(() => rules.checkGet(NEWBIE, 'staff_invites/new@shop.test'))).toBe(true);
+    expect(outcome(() => rules.checkGet(A2, 'staff_invites/z@shop.test'))).toBe(false);
+    expect(outcome(() => rules.checkGet(MANAGER, 'staff_invites/z@shop.test'))).toBe(true);
+    store.commit([{ op: 'update', path: 'user/A4', data: { permissions: ['pos'] } }]);
+    expect(outcome(() => rules.checkQuery(ACCOUNTANT, q('user/A/finance_accounts')))).toBe(false);
+  });
+});
+
 describe('queries', () => {
   it.each([
     [A, q('user/A/orders'), true],
