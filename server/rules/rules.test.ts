@@ -5,7 +5,13 @@ import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import type { DocStore } from '../store/types.ts';
-import { createRules, PERMISSION_DENIED_MESSAGE, USER_SELF_FIELDS } from './rules.ts';
+import {
+  createRules,
+  MAX_CLIENT_DOC_BYTES,
+  MAX_OWN_TASKS,
+  PERMISSION_DENIED_MESSAGE,
+  USER_SELF_FIELDS,
+} from './rules.ts';
 import type { Rules } from './types.ts';
 
 const NOW = 1_800_000_000_000;
@@ -718,5 +724,42 @@ describe('writes', () => {
       const w = [set('user/A/tasks/o9', { total: 1 })];
       expect(outcome(() => rules.checkCommit(who('A', { demo: false, supview: null }), w))).toBe(true);
     });
+  });
+});
+
+describe('what a user may keep of his own, with or without a store', () => {
+  const code = (fn: () => void): string => {
+    try {
+      fn();
+      return 'ok';
+    } catch (e) {
+      return (e as ServiceError).code;
+    }
+  };
+  const task = (id: string, data: WireMap): WriteOp => ({ op: 'set', path: `user/N/my_tasks/${id}`, data });
+
+  it('caps the size of a document the client writes, but lets it shrink one', () => {
+    expect(code(() => rules.checkCommit(NEWBIE, [task('t1', { text: 'x'.repeat(MAX_CLIENT_DOC_BYTES - 20) })]))).toBe(
+      'ok',
+    );
+    expect(code(() => rules.checkCommit(NEWBIE, [task('t1', { text: 'x'.repeat(MAX_CLIENT_DOC_BYTES) })]))).toBe(
+      'resource-exhausted',
+    );
+    // Multi-byte letters count as the bytes they take.
+    expect(code(() => rules.checkCommit(NEWBIE, [task('t1', { text: 'я'.repeat(MAX_CLIENT_DOC_BYTES / 2) })]))).toBe(
+      'resource-exhausted',
+    );
+    store.commit([task('big', { text: 'x'.repeat(2 * MAX_CLIENT_DOC_BYTES) })]);
+    expect(code(() => rules.checkCommit(NEWBIE, [task('big', { text: 'x'.repeat(MAX_CLIENT_DOC_BYTES) })]))).toBe('ok');
+  });
+
+  it('caps the number of his own tasks, counting those of the same batch', () => {
+    store.commit(Array.from({ length: MAX_OWN_TASKS - 1 }, (_, i) => task(`t${i}`, { n: i })));
+    expect(code(() => rules.checkCommit(NEWBIE, [task('x1', {}), task('x2', {})]))).toBe('resource-exhausted');
+    expect(code(() => rules.checkCommit(NEWBIE, [task('x1', {})]))).toBe('ok');
+    store.commit([task('x1', {})]);
+    expect(code(() => rules.checkCommit(NEWBIE, [task('x2', {})]))).toBe('resource-exhausted');
+    expect(code(() => rules.checkCommit(NEWBIE, [task('t1', { n: 'changed' })]))).toBe('ok');
+    expect(code(() => rules.checkCommit(A2, [{ op: 'set', path: 'user/A2/my_tasks/new', data: {} }]))).toBe('ok');
   });
 });

@@ -114,6 +114,12 @@ const STORE_READ_RIGHTS = new Map<string, readonly string[]>([
   ['finance_months', ['finance']],
   ['finance_bills', ['finance', 'dashboard']],
 ]);
+/** The largest document the client may write itself, in bytes of its stored JSON (the server's may be larger). */
+export const MAX_CLIENT_DOC_BYTES = 64 * 1024;
+/** How many documents one user may keep in his own `my_tasks`, and how many support tickets he may open. */
+export const MAX_OWN_TASKS = 1000;
+export const MAX_OWN_TICKETS = 200;
+
 /** Root collections read only by those who manage the store's staff (and each invitee his own invitation). */
 const STAFF_ONLY_ROOTS: ReadonlySet<string> = new Set(['staff_invites']);
 
@@ -560,6 +566,7 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
     const pending = new Map<string, WireMap | null>();
     const read = (path: string): WireMap | null =>
       pending.has(path) ? (pending.get(path) ?? null) : (store.get(path)?.data ?? null);
+    const created: string[][] = [];
     for (const w of writes) {
       if (w === null || typeof w !== 'object') deny();
       const segs = docSegments(w.path);
@@ -587,6 +594,8 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
       ) {
         deny();
       }
+      checkSize(before, after);
+      if (before === null && after !== null) created.push(segs);
       if (root) {
         const top = segs[0] as string;
         const allowed =
@@ -598,6 +607,38 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
         if (!allowed) deny();
       }
       pending.set(w.path, after);
+    }
+    checkShares(who, created);
+  }
+
+  /** A client write may not leave a document larger than the cap, unless it makes it smaller. */
+  function checkSize(before: WireMap | null, after: WireMap | null): void {
+    if (after === null) return;
+    const json = JSON.stringify(after);
+    if (json.length <= MAX_CLIENT_DOC_BYTES / 3 || Buffer.byteLength(json) <= MAX_CLIENT_DOC_BYTES) return;
+    if (before !== null && Buffer.byteLength(JSON.stringify(before)) >= Buffer.byteLength(json)) return;
+    throw new ServiceError('resource-exhausted', `A document may be at most ${MAX_CLIENT_DOC_BYTES} bytes`);
+  }
+
+  /** What a user keeps of his own, with or without a store: his tasks and his support tickets. */
+  function checkShares(who: Who, created: string[][]): void {
+    const tasks = created.filter((segs) => underOwnTasks(who, segs) && segs.length === 4).length;
+    if (tasks > 0) {
+      const have = store.count({ collection: `${USER}/${who.uid}/${MY_TASKS}`, where: [], orderBy: [] });
+      if (have + tasks > MAX_OWN_TASKS) {
+        throw new ServiceError('resource-exhausted', `A user may keep at most ${MAX_OWN_TASKS} tasks of his own`);
+      }
+    }
+    const tickets = created.filter((segs) => segs.length === 2 && segs[0] === 'support_tickets').length;
+    if (tickets > 0) {
+      const have = store.count({
+        collection: 'support_tickets',
+        where: [{ field: 'uid', op: '==', value: who.uid }],
+        orderBy: [],
+      });
+      if (have + tickets > MAX_OWN_TICKETS) {
+        throw new ServiceError('resource-exhausted', `A user may open at most ${MAX_OWN_TICKETS} support requests`);
+      }
     }
   }
 
