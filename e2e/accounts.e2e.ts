@@ -103,7 +103,7 @@ describe('accounts: an owner, an invited employee and what each may do', () => {
     // The permission chip is the last "Касса" on the page, after the side menu's item.
     const tillChip = owner.getByRole('button', { name: 'Касса', exact: true }).last();
     await tillChip.click();
-    await expect.poll(() => tillChip.getAttribute('aria-pressed')).toBe('true');
+    await owner.getByRole('button', { name: 'Касса', exact: true, pressed: true }).waitFor();
     await owner.getByRole('button', { name: 'Сохранить' }).click();
     await owner.getByText(`Приглашение для ${CLERK} создано`).waitFor();
     await owner.getByRole('button', { name: `Отмена: ${CLERK}` }).waitFor();
