@@ -5,6 +5,8 @@ import type { TextsPart } from './types.ts';
 const texts: TextsPart = {
   dictionary: {
     'Продано§склад': ['Vândut', 'Sold'],
+    // the unit of a product card when the product has none
+    шт: ['buc.', 'pcs'],
   },
   keyed: {
     // group 5, ProductsWidget (the products page)
