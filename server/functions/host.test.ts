@@ -330,6 +330,35 @@ describe('requestId', () => {
     expect(await host.call('open', { requestId: 'r1' }, null)).toEqual({ ok: true, n: 2 });
   });
 
+  it('never acts twice for a call that wrote: a refusal after its writes is kept, a failure is told', async () => {
+    const host = newHost();
+    let runs = 0;
+    const book = (ctx: FunctionContext) => {
+      runs++;
+      ctx.db.commit([{ op: 'set', path: `user/A/sales/s${runs}`, data: { n: runs } }]);
+    };
+    host.register('refusing', (_d, ctx) => {
+      book(ctx);
+      return { ok: false, error: 'Booked, then refused' };
+    });
+    host.register('failing', (_d, ctx) => {
+      book(ctx);
+      throw new Error('after the booking');
+    });
+    expect(await host.call('refusing', { requestId: 'r1' }, OWNER)).toEqual({
+      ok: false,
+      error: 'Booked, then refused',
+    });
+    expect(await host.call('refusing', { requestId: 'r1' }, OWNER)).toEqual({
+      ok: false,
+      error: 'Booked, then refused',
+    });
+    expect((await failure(host.call('failing', { requestId: 'r1' }, OWNER))).code).toBe('internal');
+    expect((await failure(host.call('failing', { requestId: 'r1' }, OWNER))).code).toBe('aborted');
+    expect(runs).toBe(2);
+    expect(store.query({ collection: 'user/A/sales', where: [], orderBy: [] })).toHaveLength(2);
+  });
+
   it.each([
     ['too long', 'x'.repeat(201)],
     ['not a text', 12],

@@ -192,12 +192,16 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
    */
   async function runKept(name: string, entry: Entry, data: ValueMap, base: FunctionContext, key: KeyParts) {
     let wrote = false;
+    let kept = false;
+    /** While the synchronous part runs, its answer or mark is written at its end, in the same transaction. */
+    let inFirstPart = true;
+    const mark = () => markActed.run(...key, now());
     const ctx: FunctionContext = {
       ...base,
       db: markingStore(store, () => {
         if (wrote) return;
         wrote = true;
-        markActed.run(...key, now());
+        if (!inFirstPart) mark();
       }),
     };
     const keep = (wire: WireMap) => {
@@ -206,16 +210,22 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
       try {
         opts.beforeKeepingAnswer?.();
         keepAnswer.run(...key, JSON.stringify(wire), now());
+        kept = true;
       } catch (e) {
         log(`The answer of function ${name} could not be kept`, e);
       }
     };
     const first = store.atomically((): { wire: WireMap } | { later: PromiseLike<unknown> } => {
-      const outcome = startCall(entry.fn, data, ctx);
-      if ('value' in outcome && isThenable(outcome.value)) return { later: outcome.value };
-      const wire = settle(name, outcome, data, ctx);
-      keep(wire);
-      return { wire };
+      try {
+        const outcome = startCall(entry.fn, data, ctx);
+        if ('value' in outcome && isThenable(outcome.value)) return { later: outcome.value };
+        const wire = settle(name, outcome, data, ctx);
+        keep(wire);
+        return { wire };
+      } finally {
+        inFirstPart = false;
+        if (wrote && !kept) mark();
+      }
     });
     if ('wire' in first) return first.wire;
     const wire = settle(name, await outcomeOf(() => first.later), data, ctx);
