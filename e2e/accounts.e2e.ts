@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
+import { untilStoreLinked } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const outboxDir = inject('outboxDir');
@@ -80,6 +81,7 @@ describe('accounts: an owner, an invited employee and what each may do', () => {
     await owner.getByRole('button', { name: 'Создать магазин' }).click();
     await owner.waitForURL(/\/dashboard/);
     await owner.getByText('Владелец').first().waitFor();
+    await untilStoreLinked(owner, baseUrl);
   });
 
   it('signs out and signs back in with the same password', async () => {
