@@ -31,6 +31,8 @@ let app: FastifyInstance;
 let url: string;
 /** The auth clock runs this far behind the wall clock: tokens made now expire that much sooner. */
 let lag: number;
+/** The sockets' clock runs this far ahead of the wall clock. */
+let ahead: number;
 const sockets: WebSocket[] = [];
 
 interface Client {
@@ -96,6 +98,7 @@ beforeEach(async () => {
   db = new Database(':memory:');
   store = openDocStore(db);
   lag = 0;
+  ahead = 0;
   auth = createAuthService({
     db,
     secret: Buffer.alloc(32, 7),
@@ -106,7 +109,13 @@ beforeEach(async () => {
   });
   app = Fastify();
   await app.register(fastifyWebsocket);
-  registerWsRoutes(app, { auth, rules: createRules(store), realtime: createRealtime(store), store });
+  registerWsRoutes(app, {
+    auth,
+    rules: createRules(store),
+    realtime: createRealtime(store),
+    store,
+    now: () => Date.now() + ahead,
+  });
   url = await app.listen({ port: 0, host: '127.0.0.1' });
 });
 
@@ -147,13 +156,16 @@ describe('live listeners and the session behind them', () => {
   });
 
   it('ends the listeners when the token expires, and starts none on an expired token', async () => {
-    lag = 3600_000 - 300;
-    const c = await connect((await auth.signIn('owner@mail.md', 'secret-1')).idToken);
+    const token = (await auth.signIn('owner@mail.md', 'secret-1')).idToken;
+    const c = await connect(token);
     expect(await listen(c, 1, shop)).toMatchObject({ t: 'doc' });
+    // The sockets' clock past the token's end: signed in again with it, the socket ends at once.
+    ahead = 3600_000;
+    c.send({ t: 'auth', token });
     expect(await c.closed).toBe(SESSION_ENDED);
 
     // Expired between the sign-in on the socket and a new listener (the timer not yet run).
-    lag = 0;
+    ahead = 0;
     const d = await connect((await auth.signIn('owner@mail.md', 'secret-1')).idToken);
     lag = -3600_000;
     expect(await listen(d, 1, shop)).toMatchObject({ t: 'error', code: 'unauthenticated' });

@@ -112,9 +112,10 @@ class Sessions {
  */
 export function registerWsRoutes(
   app: FastifyInstance,
-  deps: { auth: AuthService; rules: Rules; realtime: Realtime; store: DocStore },
+  deps: { auth: AuthService; rules: Rules; realtime: Realtime; store: DocStore; now?: () => number },
 ) {
   const { auth, rules, realtime } = deps;
+  const now = deps.now ?? Date.now;
   const sessions = new Sessions();
 
   const stopRevokes = auth.onRevoke((uid) => sessions.endUser(uid, 'The session has ended'));
@@ -187,7 +188,7 @@ export function registerWsRoutes(
       sessions.join(session);
       if (next.expiresAt !== undefined) {
         // Past its token's life the socket shows nothing more; the client reconnects with a fresh token.
-        const ms = Math.max(0, next.expiresAt - Date.now());
+        const ms = Math.max(0, next.expiresAt - now());
         expiry = setTimeout(() => end(SESSION_ENDED, 'The ID token has expired'), Math.min(ms, 2 ** 31 - 1));
       }
       return true;
