@@ -381,6 +381,15 @@ describe('refresh tokens', () => {
     expect(await codeOf(() => h.auth.revokeAllRefreshTokens('nobody'))).toBe('user-not-found');
   });
 
+  it('ends on sign-out everywhere also the tokens issued in the same second, and tells the live sockets', async () => {
+    const a = await h.auth.signUp('ana@mail.md', 'secret1');
+    const heard: string[] = [];
+    h.auth.onRevoke((uid) => heard.push(uid));
+    h.auth.revokeAllRefreshTokens(a.user.uid);
+    expect(await codeOf(() => h.auth.verifyIdToken(a.idToken))).toBe('unauthenticated');
+    expect(heard).toEqual([a.user.uid]);
+  });
+
   it.each([
     ['malformed', 'abc', 'invalid-refresh-token'],
     ['unknown', 'A'.repeat(43), 'user-token-expired'],

@@ -340,7 +340,9 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
     session: db.prepare<[string], SessionRow>('SELECT uid, claims FROM auth_sessions WHERE token_hash = ?'),
     deleteSession: db.prepare<[string]>('DELETE FROM auth_sessions WHERE token_hash = ?'),
     deleteSessionsOf: db.prepare<[string]>('DELETE FROM auth_sessions WHERE uid = ?'),
-    revokeTokensOf: db.prepare<[number, string]>('UPDATE auth_users SET tokens_valid_after = ? WHERE uid = ?'),
+    revokeTokensOf: db.prepare<[number, string]>(
+      'UPDATE auth_users SET tokens_valid_after = ?, token_gen = token_gen + 1 WHERE uid = ?',
+    ),
     insertResetCode: db.prepare<[string, string, number]>(
       'INSERT INTO auth_reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)',
     ),
@@ -555,6 +557,8 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
         q.deleteSessionsOf.run(uid);
         q.revokeTokensOf.run(Math.floor(now() / 1000), uid);
       })();
+      // Every token issued before now ends, also within this second, and the open sockets close.
+      revoked(uid);
     },
 
     verifyIdToken(idToken) {
