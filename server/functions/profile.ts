@@ -1,8 +1,9 @@
 // The signed-in user's own profile: `saveMyProfile` changes fields of the caller's user document that the client
-// does not write itself. For now the interface language ("lang"); the name, phone and photo ("profile") and the
-// sign-out on all devices ("signOutAll") are answered with a clear refusal until they are built.
+// does not write itself: the interface language ("lang"), the name, phone and photo ("profile"), and ends his
+// sign-ins on every device ("signOutAll"). It acts only on the caller's own document and account.
 
-import { encodeMap, type ValueMap } from '../../common/values.ts';
+import { encodeMap, type Value, type ValueMap } from '../../common/values.ts';
+import { isReadOnlySession } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { isPlainId } from './access.ts';
 import { refuser } from './refusal.ts';
@@ -22,15 +23,31 @@ export const PROFILE_TEXTS = {
     ro: 'Profilul nu este încă creat — conectați-vă din nou și repetați.',
     en: "Your profile hasn't been created yet — sign in again and try again.",
   },
-  profileLater: {
-    ru: 'Сохранение профиля пока недоступно на этом сервере.',
-    ro: 'Salvarea profilului nu este încă disponibilă pe acest server.',
-    en: 'Saving the profile is not available on this server yet.',
+  readOnly: {
+    ru: 'В демо-режиме и при просмотре поддержкой изменения не сохраняются.',
+    ro: 'În modul demo și la vizualizarea de către suport modificările nu se salvează.',
+    en: 'Changes are not saved in demo mode or in a support view.',
   },
-  signOutAllLater: {
-    ru: 'Выход на всех устройствах пока недоступен на этом сервере.',
-    ro: 'Deconectarea de pe toate dispozitivele nu este încă disponibilă pe acest server.',
-    en: 'Signing out on all devices is not available on this server yet.',
+  nameEmpty: { ru: 'Укажите имя.', ro: 'Indicați numele.', en: 'Enter a name.' },
+  nameLong: {
+    ru: 'Имя — не длиннее 60 символов.',
+    ro: 'Numele — cel mult 60 de caractere.',
+    en: 'Name — 60 characters at most.',
+  },
+  phone: {
+    ru: 'Телефон — 8 или 9 цифр (без +373).',
+    ro: 'Telefon — 8 sau 9 cifre (fără +373).',
+    en: 'Phone — 8 or 9 digits (without +373).',
+  },
+  photo: {
+    ru: 'Фото профиля — только изображение, загруженное вами.',
+    ro: 'Fotografia de profil — doar o imagine încărcată de dvs.',
+    en: 'Profile photo — only an image you uploaded.',
+  },
+  signOutAllFailed: {
+    ru: 'Не удалось выйти на всех устройствах.',
+    ro: 'Nu s-a putut ieși pe toate dispozitivele.',
+    en: "Couldn't sign out everywhere.",
   },
   unknownOp: { ru: 'Неизвестное действие.', ro: 'Acțiune necunoscută.', en: 'Unknown action.' },
 } satisfies TextTable;
@@ -40,6 +57,47 @@ const refuse = refuser(PROFILE_TEXTS);
 /** The interface languages. */
 export const LANGUAGES: readonly string[] = ['ru', 'ro', 'en'];
 
+const MAX_NAME = 60;
+const PICTURE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}\.(?:jpe?g|png|webp|gif)$/i;
+const DOWNLOAD_TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
+
+/**
+ * Whether an address is the download address of a picture in the user's own uploads folder: the storage's
+ * "/api/storage/file/users/{uid}/uploads/{name}?token=…", alone or after the application's origin.
+ */
+export function isOwnPictureUrl(url: string, uid: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(url, 'http://local.invalid');
+  } catch {
+    return false;
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
+  if (u.username !== '' || u.password !== '' || u.hash !== '') return false;
+  const prefix = `/api/storage/file/users/${encodeURIComponent(uid)}/uploads/`;
+  if (!u.pathname.startsWith(prefix)) return false;
+  const name = u.pathname.slice(prefix.length);
+  if (!PICTURE_NAME.test(name)) return false;
+  const keys = [...u.searchParams.keys()];
+  return keys.length === 1 && keys[0] === 'token' && DOWNLOAD_TOKEN.test(u.searchParams.get('token') ?? '');
+}
+
+function text(v: Value | undefined): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** The profile fields to store: the name trimmed, the phone with its country code, the photo's address. */
+function profileOf(data: ValueMap, uid: string): ValueMap {
+  const name = text(own(data, 'name')).trim();
+  if (name === '') throw refuse('nameEmpty');
+  if (name.length > MAX_NAME) throw refuse('nameLong');
+  const phone = text(own(data, 'phone')).replace(/\s/g, '');
+  if (!/^(?:\d{8,9})?$/.test(phone)) throw refuse('phone');
+  const photo = text(own(data, 'photoUrl')).trim();
+  if (photo !== '' && !isOwnPictureUrl(photo, uid)) throw refuse('photo');
+  return { display_name: name, phone_number: phone === '' ? '' : `+373${phone}`, photo_url: photo };
+}
+
 /**
  * `saveMyProfile` {op, ...} → {ok: true, ...}, or a refusal. Its answer is in the language being chosen, when it is
  * one (the host answers in the call's `lang`).
@@ -48,6 +106,7 @@ export function saveMyProfile(data: ValueMap, ctx: FunctionContext): ValueMap {
   const caller = ctx.caller;
   if (!caller) throw new ServiceError('unauthenticated', 'Sign in first');
   if (!isPlainId(caller.uid)) throw new ServiceError('permission-denied', 'This account has no profile');
+  if (isReadOnlySession(caller)) throw refuse('readOnly');
   const op = own(data, 'op');
   const picked = own(data, 'lang');
   switch (op) {
@@ -64,15 +123,30 @@ export function saveMyProfile(data: ValueMap, ctx: FunctionContext): ValueMap {
       if (!saved) throw refuse('noProfile');
       return { ok: true, lang: picked };
     }
-    case 'profile':
-      throw refuse('profileLater');
+    case 'profile': {
+      const patch = profileOf(data, caller.uid);
+      const path = `user/${caller.uid}`;
+      const saved = ctx.db.runTransaction((tx) => {
+        if (!tx.get(path)) return false;
+        tx.write({ op: 'set', path, data: encodeMap(patch), merge: true });
+        return true;
+      }).value;
+      if (!saved) throw refuse('noProfile');
+      return { ok: true };
+    }
     case 'signOutAll':
-      throw refuse('signOutAllLater');
+      try {
+        ctx.auth.revokeAllRefreshTokens(caller.uid);
+      } catch {
+        throw refuse('signOutAllFailed');
+      }
+      return { ok: true };
     default:
       throw refuse('unknownOp');
   }
 }
 
 export function registerProfileFunctions(host: FunctionHost): void {
-  host.register('saveMyProfile', saveMyProfile);
+  // Demo and support-view sessions get the refusal's text rather than a bare permission error.
+  host.register('saveMyProfile', saveMyProfile, { allowReadOnlySession: true });
 }

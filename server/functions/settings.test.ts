@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Ref, type Value, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
-import { ServiceError } from '../errors.ts';
 import { answer, testStoreEach } from './fixture.ts';
 import { ensureCounters, registerSettingsFunctions, saveStoreSettings } from './settings.ts';
 
@@ -48,12 +47,18 @@ describe('who may save', () => {
     expect(get('user/B/settings/store')).toEqual({ store_name: 'Чужой' });
   });
 
-  it('refuses demo and support-view sessions through the host', async () => {
+  it('refuses demo and support-view sessions through the host with a text, and writes nothing', async () => {
     const host = t.host(registerSettingsFunctions);
-    const demo: Caller = { uid: 'A', email: null, claims: { demo: 'ru' } };
-    await expect(host.call('saveStoreSettings', { section: 'steps', data: { hidden: true } }, demo)).rejects.toSatisfy(
-      (e) => e instanceof ServiceError && e.code === 'permission-denied',
-    );
+    for (const claims of [{ demo: 'ru' }, { supview: true }] as Caller['claims'][]) {
+      const viewer: Caller = { uid: 'A', email: null, claims };
+      expect(await host.call('saveStoreSettings', { section: 'store', data: { store_name: 'Чужой' } }, viewer)).toEqual(
+        {
+          ok: false,
+          error: 'В демо-режиме и при просмотре поддержкой настройки не сохраняются.',
+        },
+      );
+    }
+    expect(get(SETTINGS)).toBeNull();
     const owner: Caller = { uid: 'A', email: null, claims: {} };
     expect(await host.call('saveStoreSettings', { section: 'steps', data: { hidden: false } }, owner)).toMatchObject({
       ok: true,

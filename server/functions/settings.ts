@@ -6,6 +6,7 @@
 // Also `ensureCounters`, which the numbering functions call to make sure the store's counters exist.
 
 import { encodeMap, type Value, type ValueMap } from '../../common/values.ts';
+import { isReadOnlySession } from '../caller.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { isTimeZone, readDoc } from './helpers.ts';
@@ -24,6 +25,11 @@ export const SETTINGS_TEXTS = {
     ru: 'Настройки магазина меняет владелец или сотрудник с правом «Настройки магазина».',
     ro: 'Setările magazinului le modifică proprietarul sau un angajat cu dreptul «Setările magazinului».',
     en: 'Store settings are changed by the owner or an employee with the “Store settings” right.',
+  },
+  readOnly: {
+    ru: 'В демо-режиме и при просмотре поддержкой настройки не сохраняются.',
+    ro: 'În modul demo și la vizualizarea de către suport setările nu se salvează.',
+    en: 'Settings are not saved in demo mode or in a support view.',
   },
   unknownSection: {
     ru: 'Неизвестный раздел настроек.',
@@ -469,6 +475,7 @@ export function settingsPath(storePath: string): string {
 
 /** `saveStoreSettings` {section, data} → {ok: true, settings}, or a refusal. */
 export function saveStoreSettings(data: ValueMap, ctx: FunctionContext): ValueMap {
+  if (isReadOnlySession(ctx.caller)) throw refuse('readOnly');
   const m = memberOf(ctx, SETTINGS_RIGHT, refuse);
   const section = own(data, 'section');
   const rule = typeof section === 'string' ? SECTIONS.get(section) : undefined;
@@ -502,5 +509,6 @@ export function ensureCounters(tx: Transaction, storePath: string): void {
 }
 
 export function registerSettingsFunctions(host: FunctionHost): void {
-  host.register('saveStoreSettings', saveStoreSettings);
+  // Demo and support-view sessions get the refusal's text rather than a bare permission error.
+  host.register('saveStoreSettings', saveStoreSettings, { allowReadOnlySession: true });
 }

@@ -107,13 +107,7 @@ describe('refusals through the function host', () => {
       'ru',
       'Неизвестный язык: выберите русский, румынский или английский.',
     ],
-    [
-      'saveMyProfile',
-      'R',
-      { op: 'profile' },
-      'ro (the profile)',
-      'Salvarea profilului nu este încă disponibilă pe acest server.',
-    ],
+    ['saveMyProfile', 'R', { op: 'profile' }, 'ro (the profile)', 'Indicați numele.'],
   ])('%s as %s, %j, answers in %s', async (name, uid, data, _lang, error) => {
     const host = t.host(registerAllFunctions);
     expect(await host.call(name, data, who(uid))).toMatchObject({ ok: false, error });
