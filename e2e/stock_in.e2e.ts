@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
+import { addProduct } from './product_form.ts';
 
 const baseUrl = inject('baseUrl');
 const STAMP = Date.now().toString(36);
@@ -20,36 +21,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** A product saved from the form without stock; the category is made on the way when it is new. */
-async function addProduct(p: Page, name: string, price: string, category: { make?: string; pick?: string }) {
-  await p
-    .getByRole('button', { name: /Товар или услуги/ })
-    .first()
-    .click();
-  await p.getByPlaceholder('Например: Наушники JBL Tune 510BT').fill(name);
-  if (category.make) {
-    await p.getByRole('button', { name: 'Категория + Новая', exact: true }).click();
-    const quick = p.getByRole('dialog', { name: 'Новая категория' });
-    await quick.getByLabel('Название', { exact: true }).fill(category.make);
-    await quick.getByRole('button', { name: 'Создать' }).click();
-    await quick.waitFor({ state: 'detached' });
-  }
-  if (category.pick) {
-    const input = p.locator('input[aria-label="Категория"]');
-    await input.click();
-    await p.getByRole('option', { name: category.pick, exact: true }).click();
-    await expect.poll(() => input.inputValue()).toBe(category.pick);
-  }
-  await p.getByLabel('Цена продажи').fill(price);
-  await p.getByRole('button', { name: 'Сохранить', exact: true }).click();
-  const form = p.getByPlaceholder('Например: Наушники JBL Tune 510BT');
-  const anyway = p.getByRole('button', { name: 'Сохранить всё равно' });
-  await Promise.race([form.waitFor({ state: 'detached' }), anyway.waitFor()]);
-  if (await anyway.isVisible()) await anyway.click();
-  await form.waitFor({ state: 'detached' });
-  await p.getByRole('button', { name, exact: true }).waitFor();
-}
 
 const editor = () => page.getByRole('dialog', { name: 'Приход товара' });
 
@@ -74,8 +45,8 @@ describe('a goods receipt from a new supplier as a debt, kept as a draft and pos
     await page.getByRole('button', { name: 'Создать магазин' }).click();
     await page.waitForURL(/\/dashboard/);
     await page.goto(`${baseUrl}/products`);
-    await addProduct(page, CABLE, '20', { make: `Электрика ${STAMP}` });
-    await addProduct(page, PLUG, '15', { pick: `Электрика ${STAMP}` });
+    await addProduct(page, { name: CABLE, price: '20', newCategory: `Электрика ${STAMP}` });
+    await addProduct(page, { name: PLUG, price: '15', category: `Электрика ${STAMP}` });
   });
 
   it('adds both products, a new supplier, and keeps the receipt as a draft', async () => {

@@ -313,6 +313,18 @@ function lineMoney(l: InLine): { costC: number; sumC: number } | null {
   return { costC: l.amountC, sumC: l.amountC * l.qty };
 }
 
+/** The payload read inside the transaction: its lines and head, with the products it names read once each. */
+function readReceipt(tx: Transaction, store: string, data: ValueMap, now: Timestamp) {
+  const products = new Map<string, ValueMap | null>();
+  const productOf = (id: string): ValueMap | null => {
+    if (!products.has(id)) products.set(id, readDoc(tx, `${store}/products/${id}`));
+    return products.get(id) ?? null;
+  };
+  const lines = readLines(data, (id) => textOf(productOf(id)?.name));
+  const head = readHead(data, dayKey(now.toMillis(), storeZone(tx, store)));
+  return { products, productOf, lines, head };
+}
+
 // ---------- save ----------
 
 function save(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
@@ -323,14 +335,7 @@ function save(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
   return ctx.db.runTransaction((tx): ValueMap => {
     const first = existingReceipt(tx, path, docId);
     if (first && textOf(first.status) === 'posted') throw refuse('posted', { number: textOf(first.number) });
-    const today = dayKey(now.toMillis(), storeZone(tx, store));
-    const products = new Map<string, ValueMap | null>();
-    const productOf = (id: string) => {
-      if (!products.has(id)) products.set(id, readDoc(tx, `${store}/products/${id}`));
-      return products.get(id) ?? null;
-    };
-    const lines = readLines(data, (id) => textOf(productOf(id)?.name));
-    const head = readHead(data, today);
+    const { productOf, lines, head } = readReceipt(tx, store, data, now);
     const supplier = supplierOf(tx, store, head.supplierId);
     let totalQty = 0;
     let totalC = 0;
@@ -406,14 +411,7 @@ function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
     const first = existingReceipt(tx, path, docId);
     if (first && textOf(first.status) === 'posted') return postedAnswer(first, true);
 
-    const today = dayKey(now.toMillis(), storeZone(tx, store));
-    const products = new Map<string, ValueMap | null>();
-    const productOf = (id: string) => {
-      if (!products.has(id)) products.set(id, readDoc(tx, `${store}/products/${id}`));
-      return products.get(id) ?? null;
-    };
-    const lines = readLines(data, (id) => textOf(productOf(id)?.name));
-    const head = readHead(data, today);
+    const { products, productOf, lines, head } = readReceipt(tx, store, data, now);
     const pay = head.pay;
     if ((pay.mode === 'now' || force) && !maySeeCosts(m)) throw refuse('noFinance');
     if (pay.mode === 'debt' && head.supplierId === null) throw refuse('needSupplier');

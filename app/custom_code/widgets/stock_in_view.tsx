@@ -841,6 +841,25 @@ export function StockInView({ width, height, productPath, onClose }: StockInView
     const mark =
       cost !== null && cost >= 1 && price !== null ? Tr.s('наценка {markup}', { markup: markup(price, cost) }) : null;
     const hintStyle: CSSProperties = { fontSize: 11, textAlign: 'right', marginTop: 2, color: PALETTE.text };
+    const moneyCell = (
+      label: string,
+      value: string,
+      hint: string,
+      under: ReactNode,
+      change: (x: SiLine, v: string) => SiLine,
+    ) => (
+      <div>
+        <Input
+          label={label}
+          value={value}
+          flavour="money"
+          align="right"
+          hint={hint}
+          onChange={(v) => setLine(l.key, (x) => change(x, v))}
+        />
+        {under ? <div style={hintStyle}>{under}</div> : null}
+      </div>
+    );
     return (
       <div
         key={l.key}
@@ -878,39 +897,14 @@ export function StockInView({ width, height, productPath, onClose }: StockInView
           />
           {step('+', () => setLine(l.key, (x) => resync({ ...x, qtyText: String(siLine.qty(x) + 1) })))}
         </div>
-        <div>
-          <Input
-            label={Tr.s('Закуп. цена')}
-            value={l.costText}
-            flavour="money"
-            align="right"
-            hint="0,00"
-            onChange={(v) => setLine(l.key, (x) => syncFromCost({ ...x, costText: v, bySum: false }))}
-          />
-          {was ? <div style={hintStyle}>{was}</div> : null}
-        </div>
-        <div>
-          <Input
-            label={Tr.s('Сумма')}
-            value={l.sumText}
-            flavour="money"
-            align="right"
-            hint="0,00"
-            onChange={(v) => setLine(l.key, (x) => syncFromSum({ ...x, sumText: v, bySum: true }))}
-          />
-          {perUnit ? <div style={hintStyle}>{perUnit}</div> : null}
-        </div>
-        <div>
-          <Input
-            label={Tr.s('Цена продажи')}
-            value={l.priceText}
-            flavour="money"
-            align="right"
-            hint={Money.edit(siProd.price(p) / 100)}
-            onChange={(v) => setLine(l.key, (x) => ({ ...x, priceText: v }))}
-          />
-          {mark ? <div style={hintStyle}>{mark}</div> : null}
-        </div>
+        {moneyCell(Tr.s('Закуп. цена'), l.costText, '0,00', was, (x, v) =>
+          syncFromCost({ ...x, costText: v, bySum: false }),
+        )}
+        {moneyCell(Tr.s('Сумма'), l.sumText, '0,00', perUnit, (x, v) => syncFromSum({ ...x, sumText: v, bySum: true }))}
+        {moneyCell(Tr.s('Цена продажи'), l.priceText, Money.edit(siProd.price(p) / 100), mark, (x, v) => ({
+          ...x,
+          priceText: v,
+        }))}
         <button
           type="button"
           aria-label={Tr.s('Убрать строку')}

@@ -100,7 +100,6 @@ const texts: TextsPart = {
       'Scan a barcode or type a name / SKU — Enter adds it',
     ],
     'Сохранить черновик': ['Salvați ciorna', 'Save draft'],
-    'Сохраняем…': ['Se salvează…', 'Saving…'],
     'Сразу запишется расход «Закупки» на {p1}.': [
       'Se va înregistra imediat cheltuiala „Achiziții” de {p1}.',
       'A “Purchases” expense of {p1} is recorded at once.',
