@@ -61,9 +61,9 @@ describe('a goods receipt from a new supplier as a debt, kept as a draft and pos
     await rows.nth(1).getByLabel('Сумма').fill('62,50');
     await expect.poll(() => editor().getByTestId('stock-in-total').innerText()).toBe('100,00 MDL');
     // Posting as a debt needs a supplier: the foot says so.
-    await expect(editor().getByTestId('stock-in-message').innerText()).resolves.toBe(
-      'Для оплаты «в долг» выберите поставщика.',
-    );
+    await expect
+      .poll(() => editor().getByTestId('stock-in-message').innerText())
+      .toBe('Для оплаты «в долг» выберите поставщика.');
 
     await editor().getByRole('button', { name: 'Новый поставщик' }).click();
     const dialog = page.getByRole('dialog', { name: 'Новый поставщик' });
@@ -77,7 +77,7 @@ describe('a goods receipt from a new supplier as a debt, kept as a draft and pos
 
     await editor().getByRole('button', { name: 'Сохранить черновик' }).click();
     await page.getByText('Черновик сохранён').waitFor();
-    await expect(editor().getByTestId('stock-in-state').innerText()).resolves.toBe('черновик');
+    await expect.poll(() => editor().getByTestId('stock-in-state').innerText()).toBe('черновик');
     await editor().getByRole('button', { name: 'Закрыть', exact: true }).click();
     await editor().waitFor({ state: 'detached' });
   });
@@ -90,9 +90,9 @@ describe('a goods receipt from a new supplier as a debt, kept as a draft and pos
       .click();
     await expect.poll(() => editor().getByTestId('stock-in-line').count()).toBe(2);
     await expect.poll(() => editor().getByTestId('stock-in-total').innerText()).toBe('100,00 MDL');
-    await expect(editor().getByLabel('Поставщик', { exact: true }).locator('option:checked').innerText()).resolves.toBe(
-      SUPPLIER,
-    );
+    await expect
+      .poll(() => editor().getByLabel('Поставщик', { exact: true }).locator('option:checked').innerText())
+      .toBe(SUPPLIER);
     await editor().getByRole('button', { name: 'Провести приход' }).click();
     await page.getByText('Приход IN-00001 проведён: 8 шт на 100,00 MDL').waitFor();
     await editor().waitFor({ state: 'detached' });
@@ -107,8 +107,8 @@ describe('a goods receipt from a new supplier as a debt, kept as a draft and pos
     // The card's "Приход" opens the editor with the product as its first line.
     await page.getByRole('button', { name: 'Приход', exact: true }).last().click();
     await expect.poll(() => editor().getByTestId('stock-in-line').count()).toBe(1);
-    await expect(editor().getByTestId('stock-in-line').innerText()).resolves.toContain('3 шт');
+    await expect.poll(() => editor().getByTestId('stock-in-line').innerText()).toContain('3 шт');
     const option = editor().getByLabel('Поставщик', { exact: true }).locator('option', { hasText: SUPPLIER });
-    await expect(option.innerText()).resolves.toBe(`${SUPPLIER} · долг 100,00`);
+    await expect.poll(() => option.innerText()).toBe(`${SUPPLIER} · долг 100,00`);
   });
 });
