@@ -38,7 +38,6 @@ const texts: TextsPart = {
       'Pentru plata „în datorie” alegeți furnizorul.',
       'Choose a supplier to pay “on credit”.',
     ],
-    Добавить: ['Adăugați', 'Add'],
     'Добавьте товары: сканер, поиск или «+ Новый товар».': [
       'Adăugați produse: scaner, căutare sau „+ Produs nou”.',
       'Add products: scanner, search or “+ New product”.',
@@ -107,7 +106,6 @@ const texts: TextsPart = {
     Сразу: ['Imediat', 'Now'],
     'Срок уже прошёл': ['Termenul a trecut deja', 'The due date has passed'],
     'Сумма закупки': ['Suma achiziției', 'Purchase total'],
-    Телефон: ['Telefon', 'Phone'],
     'Товар «{q}» не найден — создайте его кнопкой «+ Новый товар».': [
       'Produsul „{q}” nu a fost găsit — creați-l cu butonul „+ Produs nou”.',
       'Product “{q}” not found — create it with “+ New product”.',
