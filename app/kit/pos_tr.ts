@@ -32,6 +32,17 @@ export function posTr(
   return values === undefined ? text : posFill(text, values);
 }
 
+const POS_LINES: PosTable = {
+  '{p1} поз.': ['{p1} poz.', '{p1} items'],
+  '{p1} позиция': ['', '{p1} item'],
+};
+
+/** The number of a receipt's lines: "{p1} поз." ("1 item" in English, where the plural would be wrong). */
+export function posLines(count: number, lang: string | null | undefined): string {
+  const one = count === 1 && lang !== 'ru' && lang !== 'ro';
+  return posTr(POS_LINES, one ? '{p1} позиция' : '{p1} поз.', lang, { p1: count });
+}
+
 /**
  * The till's money text of an amount in lei: rounded to bani (halves away from zero), lei grouped by three with
  * a plain space, a comma and two decimals, "−" for a negative amount, no currency.

@@ -313,6 +313,7 @@ export function DashboardCompWidget({ pageId }: DashboardCompWidgetProps) {
         centered
         padding={0}
         size="auto"
+        attributes={{ content: { 'aria-label': texts.getText('lali9ifo') } }}
         styles={{ content: { background: 'transparent', boxShadow: 'none' }, body: { padding: 0 } }}
       >
         <CompOpenSessionWidget onClose={closeShiftDialog} />

@@ -4,6 +4,7 @@
 
 import { Modal } from '@mantine/core';
 import { type ReactNode, useState } from 'react';
+import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { CompCloseSessionCopyWidget } from '../comp_close_session_copy/comp_close_session_copy_widget.tsx';
 
 export interface CloseShiftDialog {
@@ -14,6 +15,7 @@ export interface CloseShiftDialog {
 }
 
 export function useCloseShiftDialog(): CloseShiftDialog {
+  const texts = useFFLocalizations();
   const [settle, setSettle] = useState<(() => void) | null>(null);
   const close = () => {
     settle?.();
@@ -31,6 +33,7 @@ export function useCloseShiftDialog(): CloseShiftDialog {
       centered
       padding={0}
       size="auto"
+      attributes={{ content: { 'aria-label': texts.getText('hx168xs6') } }}
       styles={{ content: { background: 'transparent', boxShadow: 'none' }, body: { padding: 0 } }}
     >
       <div

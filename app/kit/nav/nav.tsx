@@ -15,6 +15,7 @@ import {
   type RouteObject,
   redirect,
   useLocation,
+  useNavigationType,
 } from 'react-router';
 import { onCurrentUserRecordChange } from '../../auth/current_user.ts';
 import { AuthenWidget } from '../../authen/authen/authen_widget.tsx';
@@ -56,7 +57,7 @@ import {
   transitionInfoOf,
 } from './nav_core.ts';
 import { getDoc, ParamType } from './serialization_util.ts';
-import type { TransitionInfo } from './transition_info.ts';
+import { TransitionInfo } from './transition_info.ts';
 
 /** The collections of the pack screen's order parameter: an order of a store. */
 const ORDER_COLLECTIONS = ['user', 'orders'] as const;
@@ -156,9 +157,14 @@ function Entering({ info, children }: { info: TransitionInfo; children: ReactNod
   );
 }
 
+/** Going back (a pop to a page seen before in this run): the page fades in over 300 ms. */
+const BACK_FADE = new TransitionInfo(true, 'fade', 300);
+
 function RoutePage({ route: r }: { route: FFRoute }) {
   const notifier = useNotifier();
   const location = useLocation();
+  // The first location of a run is a pop too; it is a page opened by its address, not a way back.
+  const back = useNavigationType() === 'POP' && location.key !== 'default';
   const storeOwnerId = useStoreOwnerId();
   const state = useMemo<RouteState>(
     () => ({
@@ -184,7 +190,7 @@ function RoutePage({ route: r }: { route: FFRoute }) {
   }, [params]);
   if (notifier.authUser === null || notifier.splashShowing) return <LoadingView />;
   return (
-    <Entering key={location.key} info={transitionInfoOf(state)}>
+    <Entering key={location.key} info={back ? BACK_FADE : transitionInfoOf(state)}>
       {r.builder(params)}
     </Entering>
   );

@@ -5,6 +5,17 @@ import type { TextsPart } from './types.ts';
 const texts: TextsPart = {
   dictionary: {
     'Продано§склад': ['Vândut', 'Sold'],
+    // the units of measure a product may have
+    шт: ['buc', 'pcs'],
+    кг: ['kg', 'kg'],
+    г: ['g', 'g'],
+    л: ['l', 'l'],
+    мл: ['ml', 'ml'],
+    м: ['m', 'm'],
+    'м²': ['m²', 'm²'],
+    'упак.': ['pach.', 'pack'],
+    пара: ['pereche', 'pair'],
+    'компл.': ['set', 'set'],
   },
   keyed: {
     // group 5, ProductsWidget (the products page)

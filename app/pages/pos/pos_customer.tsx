@@ -63,13 +63,15 @@ export function PosCustomerChip({ area }: { area: PosArea }) {
   const customer = area.model.customer;
   const t = (key: string) => posClientText(customer, key, area.lang);
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+    // On a narrow header the chip gives up width first; its name is cut with an ellipsis.
+    <div style={{ display: 'flex', alignItems: 'center', gap: 6, flex: '0 1 auto', minWidth: 142 }}>
       <button
         type="button"
         aria-label={`${t('name')} · ${t('chipSub')}`}
         onClick={openChooser}
         style={{
-          width: 260,
+          flex: '0 1 260px',
+          minWidth: 96,
           height: 44,
           boxSizing: 'border-box',
           display: 'flex',
@@ -121,6 +123,7 @@ export function PosCustomerChip({ area }: { area: PosArea }) {
         style={{
           width: 40,
           height: 40,
+          flexShrink: 0,
           borderRadius: 10,
           border: `1px solid ${theme.region}`,
           background: 'transparent',
