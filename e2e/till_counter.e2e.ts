@@ -58,11 +58,11 @@ async function lines(p: Page): Promise<string[]> {
   );
 }
 
-/** Elements whose box is empty or leaves the window, described for the failure message. */
-async function offScreen(p: Page, selector: string): Promise<string[]> {
-  return p.locator(selector).evaluateAll((els) => {
+/** Elements whose box is empty or leaves the window (only its sides: `sides`), described for the failure message. */
+async function offScreen(p: Page, selector: string, sides = false): Promise<string[]> {
+  return p.locator(selector).evaluateAll((els, onlySides) => {
     const w = window.innerWidth;
-    const h = window.innerHeight;
+    const h = onlySides ? Number.POSITIVE_INFINITY : window.innerHeight;
     return els.flatMap((el) => {
       const r = el.getBoundingClientRect();
       const ok = r.width > 0 && r.height > 0 && r.left >= 0 && r.top >= 0 && r.right <= w + 0.5 && r.bottom <= h + 0.5;
@@ -70,7 +70,7 @@ async function offScreen(p: Page, selector: string): Promise<string[]> {
         el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.textContent?.trim() || el.tagName;
       return ok ? [] : [`${what}: ${Math.round(r.left)}..${Math.round(r.right)} × ${Math.round(r.width)}`];
     });
-  });
+  }, sides);
 }
 
 /** The two columns of the shift dialog stand side by side (once the dialog has finished opening). */
@@ -175,20 +175,76 @@ describe.each([
     await page.getByPlaceholder('Сумма, MDL').fill('500');
     await page.getByRole('button', { name: 'Закрыть смену' }).last().click();
     await page.getByRole('button', { name: 'Закрыть', exact: true }).click();
-    await page.getByRole('button', { name: 'Закрыть окно' }).click();
+    // The report replaces the form once the shift's record shows it closed; its dark button closes the dialog.
+    await page.getByText('Смена № 1 закрыта').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Закрыть окно' }).last().click();
 
     await page.getByText('Смена закрыта').waitFor();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await page.locator('[data-pos-tile]').count()).toBe(0);
     expect(await page.locator('[data-pos-cart]').count()).toBe(0);
     await scan(page, OIL.ean);
     expect(await page.locator('[data-cart-line]').count()).toBe(0);
 
-    await page.screenshot({ path: `/tmp/i19-closed-${width}.png` });
+    await page.waitForTimeout(1000);
     await page.getByRole('button', { name: 'Открыть смену' }).click();
     await page.getByRole('dialog', { name: 'Открыть смену' }).waitFor();
     await page.locator('input[placeholder="0"]').first().fill('500');
     await page.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).click();
     await page.locator('[data-pos-cart]').waitFor();
     await expect.poll(() => lines(page)).toEqual([]);
+  });
+});
+
+describe('the products page at 1024 × 768', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    const ctx = await browser.newContext({ viewport: { width: 1024, height: 768 }, locale: 'ru-RU' });
+    page = await ctx.newPage();
+  });
+
+  it('keeps its subtitle, the product card and the product form inside the window', async () => {
+    await page.goto(`${baseUrl}/authen`);
+    await page.getByRole('button', { name: /Создать магазин/ }).click();
+    await page.waitForURL(/\/reg/);
+    await page.getByPlaceholder('Имя и фамилия').fill('Анна Товарова');
+    await page.getByPlaceholder('Например, «Дом и сад»').fill('Лавка');
+    await page.getByPlaceholder('name@example.com').fill('counter-products@example.com');
+    await page.getByPlaceholder('Минимум 8 символов').fill(PASSWORD);
+    await page.locator('input[type=password]').nth(1).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Создать магазин' }).click();
+    await page.waitForURL(/\/dashboard/);
+    await page.getByText('Владелец').first().waitFor();
+    expect(await seed(page)).toMatchObject([{ ok: true }, { ok: true }]);
+    await page.goto(`${baseUrl}/products`);
+    const row = page.getByRole('button', { name: FILTER.name, exact: true });
+    await row.waitFor();
+    // The title, its subtitle and the search stand side by side, none over another.
+    const boxes = await page.evaluate(() => {
+      const title = document.querySelector('h1')?.parentElement?.getBoundingClientRect();
+      const search = document.querySelector('input[aria-label^="Название, артикул"]')?.getBoundingClientRect();
+      return title === undefined || search === undefined ? null : { titleRight: title.right, searchLeft: search.left };
+    });
+    expect(boxes).not.toBeNull();
+    expect(boxes?.titleRight ?? 0).toBeLessThanOrEqual(boxes?.searchLeft ?? 0);
+    expect(await offScreen(page, 'header button', true)).toEqual([]);
+
+    await row.click();
+    const card = page.getByRole('dialog', { name: FILTER.name });
+    await card.getByRole('button', { name: 'Изменить' }).waitFor();
+    await expect.poll(() => offScreen(page, '[role="dialog"] button')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await card.waitFor({ state: 'detached' });
+
+    await page
+      .getByRole('button', { name: /Товар или услуги/ })
+      .first()
+      .click();
+    const form = page.getByRole('dialog', { name: 'Новый товар' });
+    await form.getByPlaceholder('Например: Наушники JBL Tune 510BT').waitFor();
+    await expect
+      .poll(() => offScreen(page, '[role="dialog"] input:not([type=hidden]):not([type=file])', true))
+      .toEqual([]);
   });
 });

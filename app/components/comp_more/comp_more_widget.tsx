@@ -15,7 +15,7 @@ import { prodRow } from '../../kit/prod_row.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useViewState } from '../../kit/util.ts';
-import { CompProdFormWidget } from '../comp_prod_form/comp_prod_form_widget.tsx';
+import { CompProdFormWidget, prodFormTitle } from '../comp_prod_form/comp_prod_form_widget.tsx';
 import { CompMoreModel, MORE_TEXTS, type MoreEntry, moreEntries } from './comp_more_model.ts';
 
 const ACCENT = '#6B63FF';
@@ -149,6 +149,8 @@ export function CompMoreWidget({ product, onClose, onDialog }: CompMoreWidgetPro
         centered
         padding={0}
         size="auto"
+        xOffset={16}
+        attributes={{ content: { 'aria-label': prodFormTitle(product) } }}
         styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
       >
         <CompProdFormWidget product={product} onClose={() => openDialog(null)} />

@@ -5,6 +5,7 @@
 
 import { Box, Button, Group, Select, Stack, Textarea, TextInput } from '@mantine/core';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { FFAppState } from '../../app_state.ts';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryBrandsRecord, queryCategoryRecord, querySubcategoryRecord } from '../../backend/backend.ts';
@@ -80,12 +81,19 @@ function useLive<T>(make: () => Stream<T[]>, key: string, enabled: boolean): T[]
 function Loading() {
   return (
     <Box style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+      <style>{'@keyframes prod-form-spin { from { transform: rotate(0deg) } to { transform: rotate(360deg) } }'}</style>
       <div
         role="progressbar"
-        style={{ width: 10, height: 10, background: '#6B63FF', animation: 'spin 1.8s linear infinite' }}
+        style={{ width: 10, height: 10, background: '#6B63FF', animation: 'prod-form-spin 1.8s linear infinite' }}
       />
     </Box>
   );
+}
+
+/** The form's title ("Новый товар", "Изменить услугу"...), which also names the dialog that shows the form. */
+export function prodFormTitle(product: ProductsRecord | null | undefined): string {
+  const app = FFAppState.instance();
+  return prodFormHead(product ?? null, app.prodFormKind, app.bizType, 'title', app.lang);
 }
 
 export function CompProdFormWidget({ product, onClose }: CompProdFormWidgetProps) {

@@ -266,6 +266,8 @@ export function CompProdRowWidget({ product, lang }: CompProdRowWidgetProps) {
         centered
         padding={0}
         size="auto"
+        xOffset={16}
+        attributes={{ content: { 'aria-label': name } }}
         styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
       >
         <CompProdViewWidget productPath={t('path')} onClose={() => setCard(false)} />

@@ -314,6 +314,8 @@ export function DashboardCompWidget({ pageId }: DashboardCompWidgetProps) {
         padding={0}
         size="auto"
         attributes={{ content: { 'aria-label': texts.getText('lali9ifo') } }}
+        // The dialog sizes itself to the window less 16 on each side; the default margin would cut it.
+        xOffset={16}
         styles={{ content: { background: 'transparent', boxShadow: 'none' }, body: { padding: 0 } }}
       >
         <CompOpenSessionWidget onClose={closeShiftDialog} />

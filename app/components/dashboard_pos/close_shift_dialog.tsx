@@ -34,6 +34,8 @@ export function useCloseShiftDialog(): CloseShiftDialog {
       padding={0}
       size="auto"
       attributes={{ content: { 'aria-label': texts.getText('hx168xs6') } }}
+      // The dialog sizes itself to the window less 16 on each side; the default margin would cut it.
+      xOffset={16}
       styles={{ content: { background: 'transparent', boxShadow: 'none' }, body: { padding: 0 } }}
     >
       <div

@@ -75,10 +75,12 @@ describe('the sale call', () => {
     expect(sent().received).toBe(wire);
   });
 
-  it('sends no amount for a card, whatever was typed before switching', async () => {
+  it('sends for a card what was typed before switching, and nothing for an unreadable leftover', async () => {
     const answer = await posPay(' Карта ', '500');
-    expect(sent()).toMatchObject({ payment: 'card', received: '', customerId: '' });
+    expect(sent()).toMatchObject({ payment: 'card', received: '500.00', customerId: '' });
     expect(answer.endsWith('|Карта')).toBe(true);
+    await posPay('Карта', '5,0,0');
+    expect(sent(1)).toMatchObject({ payment: 'card', received: '' });
   });
 
   it('refuses an amount it cannot send, and calls nothing', async () => {

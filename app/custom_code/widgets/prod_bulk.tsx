@@ -7,6 +7,7 @@
 import { Checkbox, Modal, Progress, TextInput, Tooltip } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
+import { postFrame } from '../../kit/flutter_flow_model.tsx';
 import {
   type BulkAction,
   type BulkOutcome,
@@ -531,6 +532,8 @@ export function ProdBulkBar({ products, canCost }: ProdBulkBarProps) {
         },
         Tr.s(TEXT_BULK_NO_LINK),
       );
+      // The last count ("250 из 250") is drawn before the window closes: one frame to draw it, one to show it.
+      if (shown.current) await new Promise<void>((resolve) => postFrame(() => postFrame(resolve)));
     } finally {
       if (shown.current) setWin(null);
       ProdSel.i.clear();

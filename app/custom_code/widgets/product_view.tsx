@@ -9,7 +9,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { currentUserUid } from '../../auth/current_user.ts';
 import { ProductsRecord } from '../../backend/schema/products_record.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
-import { CompProdFormWidget } from '../../components/comp_prod_form/comp_prod_form_widget.tsx';
+import { CompProdFormWidget, prodFormTitle } from '../../components/comp_prod_form/comp_prod_form_widget.tsx';
 import { Money } from '../../kit/money.ts';
 import { currentStoreOwnerId } from '../../kit/nav/nav_core.ts';
 import {
@@ -452,12 +452,12 @@ export function ProductView({ width, height, productPath, onClose, onStockIn, on
           <span>{categoryLine(d)}</span>
           {sku === '' ? null : (
             <button type="button" style={linkStyle} onClick={() => void copy(sku, Tr.s('Артикул'))}>
-              {sku} ⧉
+              {sku} <ProdIcon name="content_copy" size={13} />
             </button>
           )}
           {ean === '' ? null : (
             <button type="button" style={linkStyle} onClick={() => void copy(ean, Tr.s('Штрихкод'))}>
-              {ean} ⧉
+              {ean} <ProdIcon name="content_copy" size={13} />
             </button>
           )}
         </div>
@@ -963,6 +963,8 @@ export function ProductView({ width, height, productPath, onClose, onStockIn, on
         centered
         padding={0}
         size="auto"
+        xOffset={16}
+        attributes={{ content: { 'aria-label': editing === null ? '' : prodFormTitle(editing) } }}
         styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
       >
         {editing === null ? null : <CompProdFormWidget product={editing} onClose={() => setEditing(null)} />}
@@ -972,6 +974,9 @@ export function ProductView({ width, height, productPath, onClose, onStockIn, on
 }
 
 const linkStyle: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 4,
   background: 'none',
   border: 'none',
   padding: 0,

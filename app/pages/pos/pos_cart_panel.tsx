@@ -179,7 +179,17 @@ export function PosCartPanel({ area, shift }: { area: PosArea; shift: CashSessio
 
   return (
     <div data-pos-cart="" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 12px 10px', minWidth: 0 }}>
+      {/* On a narrow panel the buttons go to a second row, the history button's text cut before it hides. */}
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          gap: 8,
+          padding: '12px 12px 10px',
+          minWidth: 0,
+        }}
+      >
         <h2 style={{ ...theme.titleSmall.toCss(), margin: 0, flexShrink: 0 }}>{texts.getText('sa3akakg')}</h2>
         <span
           style={{
@@ -195,16 +205,20 @@ export function PosCartPanel({ area, shift }: { area: PosArea; shift: CashSessio
           {posText(cart, 'count', '', '', lang)}
         </span>
         <span style={{ flex: 1 }} />
-        <SmallButton
-          shrink
-          text={`${texts.getText('1bdcwowb')} · ${posSessText(shift, 'count', area.lang)}`}
-          icon={<PosIcon name="history" size={16} />}
-          onPress={() => {
-            area.model.toggleHistory();
-            area.rebuild();
-          }}
-        />
-        {cart.length > 0 ? <SmallButton text={texts.getText('wonqhzud')} onPress={() => void askClear(area)} /> : null}
+        <div style={{ display: 'flex', gap: 8, marginLeft: 'auto', minWidth: 0, maxWidth: '100%' }}>
+          <SmallButton
+            shrink
+            text={`${texts.getText('1bdcwowb')} · ${posSessText(shift, 'count', area.lang)}`}
+            icon={<PosIcon name="history" size={16} />}
+            onPress={() => {
+              area.model.toggleHistory();
+              area.rebuild();
+            }}
+          />
+          {cart.length > 0 ? (
+            <SmallButton text={texts.getText('wonqhzud')} onPress={() => void askClear(area)} />
+          ) : null}
+        </div>
       </div>
       <Divider />
       {auto ? (

@@ -152,7 +152,7 @@ export function PosCatalogPanel({ area }: { area: PosArea }) {
   const tileWidth = posCardW(app.posCatMode, model.histOpen, screenWidth);
 
   if (model.sortValueController === null) {
-    model.sortValue = posSortLabel(model.sortLabel, texts.languageCode);
+    model.sortValue = posSortLabel(model.sortLabel, app.lang);
     model.sortValueController = new FormFieldController<string | null>(model.sortValue);
   }
   const sortOptions = SORT_KEYS.map((k) => texts.getText(k));

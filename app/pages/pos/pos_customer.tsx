@@ -24,6 +24,7 @@ type Dialog = 'chooser' | 'quick' | null;
 /** Opens the chooser or the quick add; when it closes, the shown customer is reloaded. */
 function useCustomerDialogs(area: PosArea) {
   const [open, setOpen] = useState<Dialog>(null);
+  const texts = useFFLocalizations();
   const close = () => {
     setOpen(null);
     void reloadCustomer(area);
@@ -38,6 +39,7 @@ function useCustomerDialogs(area: PosArea) {
         centered
         size={460}
         padding={0}
+        attributes={{ content: { 'aria-label': texts.getText('cqt7b1av') } }}
         styles={{ content: { background: 'transparent', boxShadow: 'none' }, body: { padding: 0 } }}
       >
         {open === 'chooser' ? <CompPosClientWidget onClose={close} /> : null}

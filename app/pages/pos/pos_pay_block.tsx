@@ -15,7 +15,7 @@ import { PosIcon, type PosIconName } from '../../custom_code/widgets/pos_icons.t
 import { EdgeInsets, BorderRadius as Radius } from '../../kit/geometry.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { uiTr } from '../../kit/options.ts';
-import { PAY_CARD, PAY_CASH, posAuto, posText } from '../../kit/pos_text.ts';
+import { PAY_CARD, PAY_CASH, posAuto, posPart, posText } from '../../kit/pos_text.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { applyAlpha, FlutterFlowTheme } from '../../kit/theme.ts';
 import { FFButtonWidget } from '../../kit/widgets/ff_button_widget.tsx';
@@ -232,6 +232,7 @@ export function PosPayBlock({ area }: { area: PosArea }) {
         size="auto"
         padding={0}
         returnFocus={false}
+        attributes={{ content: { 'aria-label': receipt === null ? '' : posPart(receipt.result, 'title', lang) } }}
         styles={{ content: { background: 'transparent', boxShadow: 'none' }, body: { padding: 0 } }}
       >
         {receipt === null ? null : <CompPosReceiptWidget payResult={receipt.result} onClose={closeReceipt} />}

@@ -273,6 +273,8 @@ function PosClosed({ area }: { area: PosArea }) {
         padding={0}
         size="auto"
         attributes={{ content: { 'aria-label': texts.getText('lali9ifo') } }}
+        // The dialog sizes itself to the window less 16 on each side; the default margin would cut it.
+        xOffset={16}
         styles={{ content: { background: 'transparent', boxShadow: 'none' }, body: { padding: 0 } }}
       >
         <CompOpenSessionWidget onClose={() => void afterOpening()} />
@@ -326,7 +328,9 @@ export function PosWidget() {
     const onKey = (e: KeyboardEvent) => {
       if (!isStrayDigit(e, document.activeElement)) return;
       if (document.querySelector('[aria-modal="true"]') !== null) return;
-      if (model.takeDigit(e.key)) e.preventDefault();
+      e.preventDefault();
+      // Without a code box (a closed shift) the code goes nowhere, nor does its Enter press a focused button.
+      if (!model.takeDigit(e.key)) (document.activeElement as HTMLElement | null)?.blur?.();
     };
     // After a tap on a tile, a row or a cart control the code box has the focus again (the tap has acted by now).
     const onClick = (e: MouseEvent) => {

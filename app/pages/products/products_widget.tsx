@@ -9,7 +9,7 @@ import { Modal } from '@mantine/core';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { CatalogSyncWidget } from '../../components/catalog_sync/catalog_sync_widget.tsx';
-import { CompProdFormWidget } from '../../components/comp_prod_form/comp_prod_form_widget.tsx';
+import { CompProdFormWidget, prodFormTitle } from '../../components/comp_prod_form/comp_prod_form_widget.tsx';
 import { CompStockInWidget } from '../../components/comp_stock_in/comp_stock_in_widget.tsx';
 import { CompStockOutWidget } from '../../components/comp_stock_out/comp_stock_out_widget.tsx';
 import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
@@ -69,6 +69,7 @@ function HeaderButton({
         gap: 6,
         height: 40,
         width: primary ? 170 : undefined,
+        flexShrink: 0,
         padding: '0 14px',
         borderRadius: 10,
         border: primary ? 'none' : `1px solid ${LINE}`,
@@ -85,6 +86,8 @@ function HeaderButton({
     </button>
   );
 }
+
+const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export function ProductsWidget() {
   const model = usePageModel(ProductsModel);
@@ -143,18 +146,23 @@ export function ProductsWidget() {
         boxSizing: 'border-box',
       }}
     >
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: '#FFFFFF' }}>{texts.getText('u8gwrx6s')}</h1>
-        <div style={{ fontSize: 12, color: GREY, marginTop: 2 }}>{texts.getText('0wfmu5zo')}</div>
+      {/* On a narrow window the title and the search give up width; the texts are cut, never overlap. */}
+      <div style={{ flex: '1 1 120px', minWidth: 100 }}>
+        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: '#FFFFFF', ...ONE_LINE }}>
+          {texts.getText('u8gwrx6s')}
+        </h1>
+        <div style={{ fontSize: 12, color: GREY, marginTop: 2, ...ONE_LINE }}>{texts.getText('0wfmu5zo')}</div>
       </div>
       {search === null ? null : (
-        <ControllerInput
-          controller={search}
-          placeholder={texts.getText('6jl540pw')}
-          leftSection={<ProdIcon name="search" size={18} color={GREY} />}
-          width={320}
-          onChange={() => timers.search.run('search', () => rebuild())}
-        />
+        <div style={{ flex: '0 1 320px', minWidth: 140 }}>
+          <ControllerInput
+            controller={search}
+            placeholder={texts.getText('6jl540pw')}
+            leftSection={<ProdIcon name="search" size={18} color={GREY} />}
+            width="100%"
+            onChange={() => timers.search.run('search', () => rebuild())}
+          />
+        </div>
       )}
       {rights.products ? (
         <>
@@ -225,6 +233,15 @@ export function ProductsWidget() {
   if (dialog === 'out') dialogContent = <CompStockOutWidget docId="" onClose={closeDialog} />;
   else if (dialog === 'in') dialogContent = <CompStockInWidget docId="" onClose={closeDialog} />;
   else if (dialog === 'form') dialogContent = <CompProdFormWidget onClose={closeDialog} />;
+  // The dialog is named as the button that opened it says, the form by its own title.
+  const dialogName =
+    dialog === 'form'
+      ? prodFormTitle(null)
+      : dialog === 'out'
+        ? texts.getText('nuroeruk')
+        : dialog === 'in'
+          ? texts.getText('zsct925z')
+          : '';
 
   return (
     <div
@@ -267,6 +284,8 @@ export function ProductsWidget() {
         centered
         padding={0}
         size="auto"
+        xOffset={16}
+        attributes={{ content: { 'aria-label': dialogName } }}
         styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
       >
         {dialogContent}
