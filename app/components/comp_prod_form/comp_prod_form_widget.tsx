@@ -295,7 +295,7 @@ function ProdFormBody({ product, onClose, cats, subs, brands }: BodyProps) {
     const value = model.value(which, lang);
     model.chooser(which, lang);
     return (
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div key={which} style={{ flex: 1, minWidth: 0 }}>
         <Select
           label={label}
           aria-label={typeof label === 'string' ? label : undefined}
