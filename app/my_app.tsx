@@ -18,6 +18,7 @@ import { type AppRouter, createRouter } from './kit/nav/nav.tsx';
 import { appNavigatorKey } from './kit/nav/nav_core.ts';
 import { MANTINE_COLOR_SCHEME, mantineTheme } from './kit/theme.ts';
 import type { TrShell } from './kit/tr_env.ts';
+import { FF_ROUTES, pageFrame } from './routes.tsx';
 
 /** The splash: every page shows the loading view this long after the root is made. */
 export const SPLASH_MS = 1000;
@@ -28,7 +29,7 @@ let appRouter: AppRouter | null = null;
 
 /** The app's one router, made on first use over the sign-in notifier. */
 export function getAppRouter(): AppRouter {
-  appRouter ??= createRouter(AppStateNotifier.instance);
+  appRouter ??= createRouter(AppStateNotifier.instance, { routes: FF_ROUTES, shell: pageFrame });
   return appRouter;
 }
 

@@ -1,5 +1,6 @@
 // What the user sees when the app cannot start (the cloud services or the device's storage failed).
 
+import { PALETTE, WHITE } from './kit/theme.ts';
 import { Tr } from './kit/tr.ts';
 
 export function StartFailure() {
@@ -13,8 +14,8 @@ export function StartFailure() {
         alignItems: 'center',
         justifyContent: 'center',
         gap: 16,
-        background: '#0F1117',
-        color: '#FFFFFF',
+        background: PALETTE.primaryBackground,
+        color: WHITE,
         fontFamily: 'system-ui, sans-serif',
         padding: 24,
         textAlign: 'center',
@@ -29,8 +30,8 @@ export function StartFailure() {
           padding: '0 20px',
           borderRadius: 8,
           border: 'none',
-          background: '#6B63FF',
-          color: '#FFFFFF',
+          background: PALETTE.back,
+          color: WHITE,
           fontWeight: 600,
           cursor: 'pointer',
         }}

@@ -8,6 +8,7 @@ const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   store: () => import('./store.ts'),
   catalog: () => import('./catalog.ts'),
   till: () => import('./till.ts'),
+  catalog_edit: () => import('./catalog_edit.ts'),
 };
 
 const wanted = process.argv.slice(2);

@@ -44,7 +44,7 @@ function twoDigits(n: number): string {
 }
 
 /** Digits of a whole number with a blank before every group of three counted from the right. */
-function groupThousands(n: number): string {
+export function groupThousands(n: number): string {
   const digits = String(n);
   let out = '';
   for (let i = 0; i < digits.length; i++) {

@@ -71,3 +71,16 @@ export function invitationRole(role: unknown): string {
 export function invitationPermissions(permissions: unknown): string[] {
   return Array.isArray(permissions) ? permissions.filter((p): p is string => typeof p === 'string') : [];
 }
+
+/**
+ * Whether a user may use something that needs one of `keys` (joined by ","): always for an empty role and the
+ * role "owner" (exactly), else when one of the trimmed, non-empty keys is among the permissions.
+ */
+export function hasPermission(role: string, permissions: readonly string[], keys: string): boolean {
+  if (role === '' || role === 'owner') return true;
+  return keys
+    .split(',')
+    .map((k) => k.trim())
+    .filter((k) => k !== '')
+    .some((k) => permissions.includes(k));
+}

@@ -14,6 +14,7 @@ import { type BuildContext, FlutterFlowModel, postFrame, useCreateModel } from '
 import { goNamedAuth } from '../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../kit/nav/transition_info.ts';
 import { showSnackbar } from '../kit/snackbar.ts';
+import { PALETTE } from '../kit/theme.ts';
 import { Tr } from '../kit/tr.ts';
 import { useViewState } from '../kit/util.ts';
 import { getAuth, sendEmailVerification } from '../platform/index.ts';
@@ -156,7 +157,7 @@ export function ConnLostDialogHost() {
       withCloseButton={false}
       centered
       size={420}
-      overlayProps={{ backgroundOpacity: 1, color: '#0F1117' }}
+      overlayProps={{ backgroundOpacity: 1, color: PALETTE.primaryBackground }}
       title={notice === null ? Tr.s('Нет связи с сервером') : undefined}
     >
       <Text size="sm">

@@ -5,7 +5,7 @@
 import { Loader } from '@mantine/core';
 import { type ChangeEvent, type CSSProperties, type ReactNode, type RefCallback, useEffect, useRef } from 'react';
 import type { FocusNode, TextEditingController } from '../kit/text_editing_controller.ts';
-import { FlutterFlowTheme, lerpColor } from '../kit/theme.ts';
+import { FlutterFlowTheme, lerpColor, SHADES, WHITE } from '../kit/theme.ts';
 import { AuthIcon } from './auth_icons.tsx';
 
 const theme = FlutterFlowTheme.of();
@@ -15,14 +15,14 @@ export const AUTH_COLORS = {
   page: theme.primaryBackground,
   panel: theme.dashboard,
   card: theme.secondaryBackground,
-  line: '#2B2D3A',
+  line: SHADES.line,
   accent: theme.back,
   accentDark: lerpColor(theme.back, '#000000', 0.3),
-  accentLight: lerpColor(theme.back, '#FFFFFF', 0.35),
+  accentLight: lerpColor(theme.back, WHITE, 0.35),
   text: theme.primaryText,
   muted: theme.text,
   error: theme.error,
-  errorLight: lerpColor(theme.error, '#FFFFFF', 0.3),
+  errorLight: lerpColor(theme.error, WHITE, 0.3),
   success: theme.stat4,
 } as const;
 
@@ -90,7 +90,7 @@ export function LogoRow({ initials, name, size = 40 }: { initials: string; name:
           height: size,
           borderRadius: 10,
           background: AUTH_COLORS.accent,
-          color: '#FFFFFF',
+          color: WHITE,
           fontWeight: 800,
           display: 'flex',
           alignItems: 'center',
@@ -142,7 +142,7 @@ export function BusyBar({ text }: { text: string }) {
         height: 48,
         borderRadius: 12,
         background: AUTH_COLORS.accentDark,
-        color: '#FFFFFF',
+        color: WHITE,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -150,7 +150,7 @@ export function BusyBar({ text }: { text: string }) {
         fontWeight: 600,
       }}
     >
-      <Loader size={18} color="#FFFFFF" />
+      <Loader size={18} color={WHITE} />
       <span>{text}</span>
     </div>
   );
@@ -168,7 +168,7 @@ export function MainButton({ text, onPress, dimmed = false }: { text: string; on
         border: 0,
         borderRadius: 12,
         background: AUTH_COLORS.accent,
-        color: '#FFFFFF',
+        color: WHITE,
         fontSize: 15,
         fontWeight: 700,
         cursor: 'pointer',

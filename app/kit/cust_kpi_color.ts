@@ -1,10 +1,10 @@
 // The highlight of the key-figure tiles that double as filters (customers, products).
 
-import { type Color, lerpColor } from './theme.ts';
+import { type Color, lerpColor, PALETTE, SHADES } from './theme.ts';
 
-const ACCENT: Color = '#6B63FF';
-const PLAIN_BORDER: Color = '#2B2D3A';
-const TILE: Color = '#1D1F2A';
+const ACCENT: Color = PALETTE.back;
+const PLAIN_BORDER: Color = SHADES.line;
+const TILE: Color = PALETTE.secondaryBackground;
 
 /** The chosen tile has an accent border and a lightly tinted fill (#226B63FF over the tile); the others plain. */
 export function custKpiColor(selected: string, key: string, part: string): Color {

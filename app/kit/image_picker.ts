@@ -4,6 +4,7 @@
 
 import { mediaTypeOf } from '../../common/media_types.ts';
 import { MAX_UPLOAD_BYTES } from '../../common/protocol.ts';
+import { WHITE } from './theme.ts';
 
 /** The limits applied to a picked image. */
 export interface ImageLimits {
@@ -128,7 +129,7 @@ function encode(source: CanvasImageSource, width: number, height: number, type: 
   if (ctx === null) throw new Error('No 2D canvas');
   if (type === 'image/jpeg') {
     // JPEG has no transparency: transparent parts become white, not black.
-    ctx.fillStyle = '#FFFFFF';
+    ctx.fillStyle = WHITE;
     ctx.fillRect(0, 0, width, height);
   }
   ctx.drawImage(source, 0, 0, width, height);

@@ -5,12 +5,13 @@
 import { type CSSProperties, useEffect, useReducer, useState } from 'react';
 import { type LangPill, LangSwitchModel, langSwitchTexts } from './lang.ts';
 import { useTrLang } from './localization_scope.tsx';
+import { PALETTE, SHADES, WHITE } from './theme.ts';
 import { Tr } from './tr.ts';
 
 // Colours of the dark theme: the accent, muted text, and the line of borders.
-const ACCENT = '#6B63FF';
-const MUTED = '#8B8FA8';
-const LINE = '#2B2D3A';
+const ACCENT = PALETTE.back;
+const MUTED = PALETTE.text;
+const LINE = SHADES.line;
 
 export interface LangSwitchProps {
   /** "settings" gives the large form; any other value the compact one. */
@@ -25,7 +26,7 @@ function Pill({ pill, large, onPick }: { pill: LangPill; large: boolean; onPick:
     fontSize: large ? 14 : 12,
     fontWeight: 600,
     lineHeight: 1.2,
-    color: pill.selected ? '#FFFFFF' : MUTED,
+    color: pill.selected ? WHITE : MUTED,
     background: pill.selected ? ACCENT : 'transparent',
     border: `1px solid ${pill.selected ? ACCENT : LINE}`,
   };
@@ -79,7 +80,7 @@ export function LangSwitch({ variant }: LangSwitchProps) {
   if (texts.large) {
     return (
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-        <div style={{ color: '#FFFFFF', fontSize: 14, fontWeight: 600 }}>{texts.caption}</div>
+        <div style={{ color: WHITE, fontSize: 14, fontWeight: 600 }}>{texts.caption}</div>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>{pills}</div>
         <div style={{ color: MUTED, fontSize: 12 }}>{texts.note}</div>
       </div>

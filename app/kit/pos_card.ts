@@ -4,7 +4,8 @@
 import type { ProductsRecord } from '../backend/schema/products_record.ts';
 import type { CartStruct } from '../backend/schema/structs/cart_struct.ts';
 import { isServiceRecord } from './pos_catalog.ts';
-import { moneyAbs, type PosTable, posTr } from './pos_tr.ts';
+import { moneyAbs } from './pos_tr.ts';
+import { type LocalDict, zT } from './tr.ts';
 
 function numberOf(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
@@ -38,7 +39,7 @@ function priceText(product: ProductsRecord): string {
   return `${moneyAbs(numberOf(product.data.price) ?? 0)} ${currency === '' ? 'MDL' : currency}`;
 }
 
-const POS_CARD_T: PosTable = {
+const POS_CARD_T: LocalDict = {
   'Арт. {p1}': ['Cod {p1}', 'SKU {p1}'],
   услуга: ['serviciu', 'service'],
   нет: ['nu', 'none'],
@@ -63,7 +64,7 @@ export function posCardT(
   key: string,
   lang: string | null | undefined,
 ): string {
-  const t = (ru: string, values?: Record<string, unknown>) => posTr(POS_CARD_T, ru, lang, values);
+  const t = (ru: string, values?: Record<string, unknown>) => zT(POS_CARD_T, ru, lang, values);
   switch (key) {
     case 'fav':
       return product.data.pos_favorite === true ? '★' : '☆';
@@ -88,7 +89,7 @@ export function posCardT(
   }
 }
 
-const POS_CARD_TEXT: PosTable = {
+const POS_CARD_TEXT: LocalDict = {
   'Без остатка': ['Fără stoc', 'Out of stock'],
   'В чеке: {inCart}': ['În bon: {inCart}', 'In receipt: {inCart}'],
   Добавить: ['Adăugați', 'Add'],
@@ -104,7 +105,7 @@ export function posCardText(
   what: string,
   lang: string | null | undefined,
 ): string {
-  const t = (ru: string, values?: Record<string, unknown>) => posTr(POS_CARD_TEXT, ru, lang, values);
+  const t = (ru: string, values?: Record<string, unknown>) => zT(POS_CARD_TEXT, ru, lang, values);
   const service = isServiceRecord(product);
   const stock = numberOf(product.data.quantity);
   switch (what) {

@@ -5,7 +5,7 @@
 import { memoized, memoKey } from '../backend/list_memo.ts';
 import type { ProductsRecord } from '../backend/schema/products_record.ts';
 import { zP } from './plural.ts';
-import { type PosTable, posTr } from './pos_tr.ts';
+import { type LocalDict, zT } from './tr.ts';
 
 /** The category filter values of the till, stored and compared as these Russian texts in every language. */
 export const POS_ALL = 'Все товары';
@@ -131,7 +131,7 @@ export function posProducts(
   });
 }
 
-const POS_TITLE: PosTable = {
+const POS_TITLE: LocalDict = {
   'Поиск: «{p1}»': ['Căutare: «{p1}»', 'Search: “{p1}”'],
   'Все товары': ['Toate produsele', 'All products'],
   'Ничего не найдено': ['Nu s-a găsit nimic', 'Nothing found'],
@@ -160,7 +160,7 @@ export function posTitle(
   const key = memoKey('posTitle|', search, category, subcategory, what, kind, lang);
   return memoized(records, key, () => {
     const f = filterOf(search, category, subcategory, kind);
-    const t = (ru: string, values?: Record<string, unknown>) => posTr(POS_TITLE, ru, lang, values);
+    const t = (ru: string, values?: Record<string, unknown>) => zT(POS_TITLE, ru, lang, values);
     switch (what) {
       case 'title':
         if (f.words.length > 0) return t('Поиск: «{p1}»', { p1: (search ?? '').trim() });

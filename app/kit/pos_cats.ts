@@ -7,7 +7,7 @@ import { memoized, memoKey } from '../backend/list_memo.ts';
 import type { ProductsRecord } from '../backend/schema/products_record.ts';
 import { zP } from './plural.ts';
 import { isServiceRecord, POS_ALL, POS_FAVORITES, POS_SERVICES } from './pos_catalog.ts';
-import { type PosTable, posTr } from './pos_tr.ts';
+import { type LocalDict, zT } from './tr.ts';
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
@@ -83,7 +83,7 @@ export function posSubs(products: readonly ProductsRecord[], category: string): 
   });
 }
 
-const POS_TILE_TEXT: PosTable = {
+const POS_TILE_TEXT: LocalDict = {
   '{p1} усл.': ['{p1} serv.', '{p1} serv.'],
   'Все в «{c}»': ['Toate din «{c}»', 'All in “{c}”'],
   'Все товары': ['Toate produsele', 'All products'],
@@ -101,7 +101,7 @@ function pluralLang(lang: string): string {
 
 /** "{n} товар(а/ов)" in a language. */
 export function productCount(n: number, lang: string): string {
-  const t = (ru: string) => posTr(POS_TILE_TEXT, ru, lang);
+  const t = (ru: string) => zT(POS_TILE_TEXT, ru, lang);
   return `${n} ${zP(n, 'товар', 'товара', 'товаров', pluralLang(lang), t)}`;
 }
 
@@ -119,7 +119,7 @@ export function posTileText(
     const s = (subcategory ?? '').trim();
     const t = (tile ?? '').trim();
     const first = isAllCategory(c);
-    const tr = (ru: string, values?: Record<string, unknown>) => posTr(POS_TILE_TEXT, ru, lang, values);
+    const tr = (ru: string, values?: Record<string, unknown>) => zT(POS_TILE_TEXT, ru, lang, values);
     switch (key) {
       case 'label':
         if (first) {

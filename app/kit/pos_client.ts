@@ -3,11 +3,11 @@
 
 import { memoized } from '../backend/list_memo.ts';
 import type { CustomersRecord } from '../backend/schema/customers_record.ts';
-import { type PosTable, posTr } from './pos_tr.ts';
+import { type LocalDict, zT } from './tr.ts';
 
 const WALK_IN = 'Розничный покупатель';
 
-const POS_CLIENT: PosTable = {
+const POS_CLIENT: LocalDict = {
   [WALK_IN]: ['Cumpărător cu amănuntul', 'Walk-in customer'],
   РП: ['CA', 'WC'],
   'Без имени': ['Fără nume', 'No name'],
@@ -43,10 +43,10 @@ function companyOf(c: CustomersRecord): string {
 
 function displayName(c: CustomersRecord, lang: string | null | undefined): string {
   const joined = joinedName(c);
-  if (isDefault(c) && (joined === '' || joined === WALK_IN)) return posTr(POS_CLIENT, WALK_IN, lang);
+  if (isDefault(c) && (joined === '' || joined === WALK_IN)) return zT(POS_CLIENT, WALK_IN, lang);
   const company = companyOf(c);
   if (company !== '') return company;
-  return joined === '' ? posTr(POS_CLIENT, 'Без имени', lang) : joined;
+  return joined === '' ? zT(POS_CLIENT, 'Без имени', lang) : joined;
 }
 
 const segmenter =
@@ -74,14 +74,13 @@ export function initialsOf(name: string): string {
 }
 
 function subLine(c: CustomersRecord, lang: string | null | undefined): string {
-  if (isDefault(c)) return posTr(POS_CLIENT, 'клиент по умолчанию', lang);
+  if (isDefault(c)) return zT(POS_CLIENT, 'клиент по умолчанию', lang);
   const parts: string[] = [];
   const phone = textOf(c.data.phone).trim();
   if (phone !== '') parts.push(phone);
   if (companyOf(c) !== '') parts.push('B2B');
   const discount = c.data.discount;
-  if (typeof discount === 'number' && discount > 0)
-    parts.push(posTr(POS_CLIENT, 'скидка {p1}%', lang, { p1: discount }));
+  if (typeof discount === 'number' && discount > 0) parts.push(zT(POS_CLIENT, 'скидка {p1}%', lang, { p1: discount }));
   return parts.length === 0 ? '—' : parts.join(' · ');
 }
 
@@ -94,11 +93,11 @@ export function posClientText(
   if (customer === null || customer === undefined) {
     switch (key) {
       case 'name':
-        return posTr(POS_CLIENT, WALK_IN, lang);
+        return zT(POS_CLIENT, WALK_IN, lang);
       case 'initials':
-        return posTr(POS_CLIENT, 'РП', lang);
+        return zT(POS_CLIENT, 'РП', lang);
       case 'chipSub':
-        return posTr(POS_CLIENT, 'клиент по умолчанию', lang);
+        return zT(POS_CLIENT, 'клиент по умолчанию', lang);
       default:
         return '';
     }

@@ -15,7 +15,6 @@ import {
   dayText,
   diffLevelC,
   editAmountC,
-  type LocalDictionary,
   localText,
   numField,
   type ShiftLang,
@@ -25,6 +24,7 @@ import {
   textField,
   timeText,
 } from './pos_open_text.ts';
+import type { LocalDict } from './tr.ts';
 
 /** The banknotes of the count, in the order of the dialog and of the payload. */
 export const DENOMINATIONS = [1000, 500, 200, 100, 50, 20, 10, 5, 1] as const;
@@ -97,7 +97,7 @@ export function sessCloseId(sessionRef: DocumentReference | null | undefined): s
   return sessionRef ? sessionRef.id : '';
 }
 
-const CLOSE_DICT: LocalDictionary = new Map([
+const CLOSE_DICT: LocalDict = Object.fromEntries<readonly [ro: string, en: string]>([
   ['Введите пересчитанную сумму', ['Introduceți suma numărată', 'Enter the counted amount']],
   ['Введите размен', ['Introduceți restul lăsat', 'Enter the float']],
   ['Введите, сколько наличных в кассе', ['Introduceți cât numerar este în casă', 'Enter how much cash is in the till']],

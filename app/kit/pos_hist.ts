@@ -6,7 +6,8 @@ import type { OrdersRecord } from '../backend/schema/orders_record.ts';
 import type { CartStruct } from '../backend/schema/structs/cart_struct.ts';
 import type { DataMap } from '../backend/schema/util/firestore_util.ts';
 import { zP } from './plural.ts';
-import { money, type PosTable, posLines, posTr } from './pos_tr.ts';
+import { money, posLines } from './pos_tr.ts';
+import { type LocalDict, zT } from './tr.ts';
 
 const MDL = ' MDL';
 /** The origin of a till sale. */
@@ -96,7 +97,7 @@ export function posHistList(orders: readonly OrdersRecord[]): OrdersRecord[] {
 // ---------------------------------------------------------------------------------------------------------------
 // posSessText: the shift's figures
 
-const POS_SESS: PosTable = {
+const POS_SESS: LocalDict = {
   чек: ['bon', 'receipt'],
   чека: ['bonuri', 'receipts'],
   чеков: ['bonuri', 'receipts'],
@@ -109,7 +110,7 @@ export function posSessText(shift: { readonly data: DataMap } | null | undefined
     case 'count': {
       const n = Math.trunc(num(d.sales_count));
       const rules = lang === 'ru' || lang === 'ro' ? lang : 'en';
-      return `${n} ${zP(n, 'чек', 'чека', 'чеков', rules, (ru) => posTr(POS_SESS, ru, lang))}`;
+      return `${n} ${zP(n, 'чек', 'чека', 'чеков', rules, (ru) => zT(POS_SESS, ru, lang))}`;
     }
     case 'sales':
       return money(num(d.sales_total)) + MDL;
@@ -135,7 +136,7 @@ export function posSessText(shift: { readonly data: DataMap } | null | undefined
 // posHistRow: one row of the list
 
 /** The stored Russian texts of a sale that the panel shows: the payment kinds and the walk-in customer. */
-const POS_STORED: PosTable = {
+const POS_STORED: LocalDict = {
   Наличные: ['Numerar', 'Cash'],
   Карта: ['Card', 'Card'],
   'Розничный покупатель': ['Cumpărător cu amănuntul', 'Walk-in customer'],
@@ -143,10 +144,10 @@ const POS_STORED: PosTable = {
 
 /** A payment kind or a customer's name as stored with the sale, in the panel's language. */
 function storedText(text: string, lang: string): string {
-  return posTr(POS_STORED, text.trim(), lang);
+  return zT(POS_STORED, text.trim(), lang);
 }
 
-const POS_HIST_ROW: PosTable = {
+const POS_HIST_ROW: LocalDict = {
   Чек: ['Bon', 'Receipt'],
   '↩ Возврат': ['↩ Returnare', '↩ Return'],
   '↩ Частичный возврат': ['↩ Returnare parțială', '↩ Partial return'],
@@ -159,7 +160,7 @@ function vehicleOf(order: OrdersRecord): DataMap | null {
 
 /** One text of a row of the list: "id", "no", "sub", "status", "sum" (what the receipt still holds). */
 export function posHistRow(order: OrdersRecord, key: string, lang: string): string {
-  const t = (ru: string, values?: Record<string, unknown>) => posTr(POS_HIST_ROW, ru, lang, values);
+  const t = (ru: string, values?: Record<string, unknown>) => zT(POS_HIST_ROW, ru, lang, values);
   switch (key) {
     case 'id':
       return idOf(order);
@@ -191,7 +192,7 @@ export function posHistRow(order: OrdersRecord, key: string, lang: string): stri
 // ---------------------------------------------------------------------------------------------------------------
 // posHistInfo: the panel's header, the receipt view, the return footer
 
-const POS_HIST_INFO: PosTable = {
+const POS_HIST_INFO: LocalDict = {
   'История смены': ['Istoricul turei', 'Shift history'],
   'Чек {p1}': ['Bon {p1}', 'Receipt {p1}'],
   '{p1} км': ['{p1} km', '{p1} km'],
@@ -291,7 +292,7 @@ export function posHistInfo(
   key: string,
   lang: string,
 ): string {
-  const t = (ru: string, values?: Record<string, unknown>) => posTr(POS_HIST_INFO, ru, lang, values);
+  const t = (ru: string, values?: Record<string, unknown>) => zT(POS_HIST_INFO, ru, lang, values);
   if (key === 'empty') return orders.some((o) => o.origin === TILL_ORIGIN) ? '' : '1';
   if (key === 'title' && (orderId ?? '').trim() === '') return t('История смены');
   const order = findOrder(orders, orderId);
@@ -344,7 +345,7 @@ export function posHistItems(orders: readonly OrdersRecord[], orderId: string): 
   return [...(findOrder(orders, orderId)?.products ?? [])];
 }
 
-const POS_HIST_LINE: PosTable = {
+const POS_HIST_LINE: LocalDict = {
   'возвращено {done} из {p1}': ['returnat {done} din {p1}', 'returned {done} of {p1}'],
   'возвращено всё ({done})': ['returnat integral ({done})', 'fully returned ({done})'],
 };
@@ -373,8 +374,8 @@ export function posHistLine(
       if (done <= 0) return '';
       const values = { done, p1: line.productQuantity };
       return done < line.productQuantity
-        ? posTr(POS_HIST_LINE, 'возвращено {done} из {p1}', lang, values)
-        : posTr(POS_HIST_LINE, 'возвращено всё ({done})', lang, values);
+        ? zT(POS_HIST_LINE, 'возвращено {done} из {p1}', lang, values)
+        : zT(POS_HIST_LINE, 'возвращено всё ({done})', lang, values);
     }
     case 'ret':
       return String(parseSel(sel)[index] ?? 0);
@@ -410,7 +411,7 @@ export function posRetStep(
   return entries.slice(0, lineCount(order)).join(',');
 }
 
-const POS_OK_TEXT: PosTable = {
+const POS_OK_TEXT: LocalDict = {
   'Не удалось оформить возврат. Попробуйте ещё раз.': [
     'Returnarea nu a putut fi efectuată. Încercați din nou.',
     "Couldn't process the return. Please try again.",
@@ -423,7 +424,7 @@ export function posOkText(result: string | null | undefined, kind: string, lang:
   const ok = r.startsWith('ok:');
   if (kind === 'error') {
     if (ok) return '';
-    return r === '' ? posTr(POS_OK_TEXT, 'Не удалось оформить возврат. Попробуйте ещё раз.', lang) : r;
+    return r === '' ? zT(POS_OK_TEXT, 'Не удалось оформить возврат. Попробуйте ещё раз.', lang) : r;
   }
   return ok ? r.slice(3) : '';
 }

@@ -5,7 +5,7 @@
 import { formatBaniEdit, formatBaniGrouped, leiToBani, MINUS_SIGN, parseBani } from '../../common/money.ts';
 import { currentUserRecord, currentUserUid } from '../auth/current_user.ts';
 import type { CashSessionsRecord } from '../backend/schema/cash_sessions_record.ts';
-import { fillPlaceholders } from './tr.ts';
+import { type LocalDict, zT } from './tr.ts';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Amounts
@@ -105,30 +105,20 @@ export function shiftLang(lang: string | null | undefined): ShiftLang {
   return lang === 'ro' || lang === 'en' ? lang : 'ru';
 }
 
-/** A local dictionary: the Russian text to its [Romanian, English] entries. */
-export type LocalDictionary = ReadonlyMap<string, readonly [ro: string, en: string]>;
-
 /**
- * The translation of a Russian text by a local dictionary: Russian for "ru"; the Romanian entry for "ro" and the
- * English one for "en"; a missing key or an empty entry keeps the Russian; then the "{name}" placeholders are
- * filled.
+ * The translation of a Russian text by a local dictionary in a view-model language (`zT` of a language already
+ * read by `shiftLang`); the "{name}" placeholders are filled.
  */
 export function localText(
-  dict: LocalDictionary,
+  dict: LocalDict,
   ru: string,
   lang: ShiftLang,
   values: Readonly<Record<string, unknown>> = {},
 ): string {
-  let text = ru;
-  if (lang !== 'ru') {
-    const entry = dict.get(ru);
-    const t = entry === undefined ? '' : lang === 'ro' ? entry[0] : entry[1];
-    if (t !== '') text = t;
-  }
-  return fillPlaceholders(text, values);
+  return zT(dict, ru, lang, values);
 }
 
-const OPEN_DICT: LocalDictionary = new Map([
+const OPEN_DICT: LocalDict = Object.fromEntries<readonly [ro: string, en: string]>([
   ['Больше, чем оставили', ['Mai mult decât s-a lăsat', 'More than was left']],
   ['Введите сумму', ['Introduceți suma', 'Enter the amount']],
   ['Введите, сколько наличных в кассе', ['Introduceți cât numerar este în casă', 'Enter how much cash is in the till']],
@@ -168,7 +158,7 @@ const OPEN_DICT: LocalDictionary = new Map([
   ['открывает смену · {p1}', ['deschide tura · {p1}', 'opens the shift · {p1}']],
 ]);
 
-const PART_DICT: LocalDictionary = new Map([
+const PART_DICT: LocalDict = Object.fromEntries<readonly [ro: string, en: string]>([
   [
     'Смена не открыта. Попробуйте ещё раз.',
     ['Tura nu a fost deschisă. Încercați din nou.', "The shift wasn't opened. Please try again."],

@@ -4,7 +4,8 @@
 import { formatBaniGrouped, leiToBani } from '../../common/money.ts';
 import type { CartStruct } from '../backend/schema/structs/cart_struct.ts';
 import type { DataMap } from '../backend/schema/util/firestore_util.ts';
-import { money, moneyAbs, type PosTable, posLines, posTr } from './pos_tr.ts';
+import { money, moneyAbs, posLines } from './pos_tr.ts';
+import { type LocalDict, zT } from './tr.ts';
 
 /** The payment kinds as the page holds them. */
 export const PAY_CASH = 'Наличные';
@@ -15,7 +16,7 @@ const MDL = ' MDL';
 // ---------------------------------------------------------------------------------------------------------------
 // posText: count, total, pay button, pay hint and change of the receipt
 
-const POS_TEXT: PosTable = {
+const POS_TEXT: LocalDict = {
   'Введите, сколько дал клиент': ['Introduceți cât a dat clientul', 'Enter how much the customer gave'],
   'Добавьте товар': ['Adăugați un produs', 'Add a product'],
   'Не хватает {p1} MDL': ['Lipsesc {p1} MDL', '{p1} MDL short'],
@@ -56,7 +57,7 @@ export function posText(
   received: string | null | undefined,
   lang: string | null | undefined,
 ): string {
-  const t = (ru: string, p1?: string) => posTr(POS_TEXT, ru, lang, p1 === undefined ? undefined : { p1 });
+  const t = (ru: string, p1?: string) => zT(POS_TEXT, ru, lang, p1 === undefined ? undefined : { p1 });
   const cash = (payKind ?? '').trim() !== PAY_CARD;
   switch (key) {
     case 'count':
@@ -109,7 +110,7 @@ export function posDrawer(shift: { readonly data: DataMap } | null | undefined):
 // ---------------------------------------------------------------------------------------------------------------
 // posPart: the paid receipt and the payment error
 
-const POS_PART: PosTable = {
+const POS_PART: LocalDict = {
   Карта: ['Card', 'Card'],
   Наличные: ['Numerar', 'Cash'],
   'Оплата не прошла. Попробуйте ещё раз.': [
@@ -134,7 +135,7 @@ export function posPart(result: string | null | undefined, key: string, lang: st
   const parts = trimmed.split('|');
   const paid = parts.length >= 7 && parts[0] === 'ok';
   const cashPaid = paid && parts[6] === PAY_CASH;
-  const t = (ru: string, p1?: string) => posTr(POS_PART, ru, lang, p1 === undefined ? undefined : { p1 });
+  const t = (ru: string, p1?: string) => zT(POS_PART, ru, lang, p1 === undefined ? undefined : { p1 });
   if (key === 'error') return paid ? '' : trimmed === '' ? t('Оплата не прошла. Попробуйте ещё раз.') : trimmed;
   if (!paid) return '';
   switch (key) {
@@ -158,7 +159,7 @@ export function posPart(result: string | null | undefined, key: string, lang: st
 // ---------------------------------------------------------------------------------------------------------------
 // The cart panel: a line, its car-service details, the summary of a car-service receipt, its header boxes
 
-const POS_LINE: PosTable = {
+const POS_LINE: LocalDict = {
   'больше остатка (есть {st})': ['peste stoc (sunt {st})', 'more than in stock ({st} left)'],
   'нет в наличии': ['lipsă din stoc', 'out of stock'],
 };
@@ -175,8 +176,8 @@ export function posLine(line: CartStruct, key: string, lang: string | null | und
     case 'warn': {
       if (line.isService || !line.hasProductStock()) return '';
       const stock = line.productStock;
-      if (stock < 1) return posTr(POS_LINE, 'нет в наличии', lang);
-      if (stock < line.productQuantity) return posTr(POS_LINE, 'больше остатка (есть {st})', lang, { st: stock });
+      if (stock < 1) return zT(POS_LINE, 'нет в наличии', lang);
+      if (stock < line.productQuantity) return zT(POS_LINE, 'больше остатка (есть {st})', lang, { st: stock });
       return '';
     }
     default:
@@ -189,7 +190,7 @@ export function linePriceChanged(line: CartStruct): boolean {
   return line.hasProductBasePrice() && leiToBani(line.productPrice) !== leiToBani(line.productBasePrice);
 }
 
-const POS_LINE_A: PosTable = {
+const POS_LINE_A: LocalDict = {
   'Без мастера': ['Fără meșter', 'No mechanic'],
   'Цена: {p1}': ['Preț: {p1}', 'Price: {p1}'],
   'было {p1}': ['era {p1}', 'was {p1}'],
@@ -203,18 +204,18 @@ export function posLineA(line: CartStruct, key: string, lang: string | null | un
     case 'master': {
       if (!line.isService) return '';
       const name = line.masterName.trim();
-      return name === '' ? posTr(POS_LINE_A, 'Без мастера', lang) : name;
+      return name === '' ? zT(POS_LINE_A, 'Без мастера', lang) : name;
     }
     case 'price':
-      return posTr(POS_LINE_A, 'Цена: {p1}', lang, { p1: money(line.productPrice) });
+      return zT(POS_LINE_A, 'Цена: {p1}', lang, { p1: money(line.productPrice) });
     case 'was':
-      return linePriceChanged(line) ? posTr(POS_LINE_A, 'было {p1}', lang, { p1: money(line.productBasePrice) }) : '';
+      return linePriceChanged(line) ? zT(POS_LINE_A, 'было {p1}', lang, { p1: money(line.productBasePrice) }) : '';
     default:
       return '';
   }
 }
 
-const POS_AUTO: PosTable = {
+const POS_AUTO: LocalDict = {
   'Товары · {goodsN}': ['Produse · {goodsN}', 'Products · {goodsN}'],
   'Услуги · {servicesN}': ['Servicii · {servicesN}', 'Services · {servicesN}'],
 };
@@ -241,15 +242,15 @@ export function posAuto(lines: readonly CartStruct[], key: string, lang: string 
     case 'goods':
       return money(goods) + MDL;
     case 'servicesN':
-      return posTr(POS_AUTO, 'Услуги · {servicesN}', lang, { servicesN });
+      return zT(POS_AUTO, 'Услуги · {servicesN}', lang, { servicesN });
     case 'goodsN':
-      return posTr(POS_AUTO, 'Товары · {goodsN}', lang, { goodsN });
+      return zT(POS_AUTO, 'Товары · {goodsN}', lang, { goodsN });
     default:
       return '';
   }
 }
 
-const POS_AUTO_HEAD: PosTable = {
+const POS_AUTO_HEAD: LocalDict = {
   АВТО: ['AUTO', 'CAR'],
   'АВТО · {v}': ['AUTO · {v}', 'CAR · {v}'],
   'В работе': ['În lucru', 'In progress'],
@@ -262,7 +263,7 @@ const POS_AUTO_HEAD: PosTable = {
 /** The texts of the car-service header boxes: "master", "car", "carLabel", "woNow", "wo"; else the value. */
 export function posAutoHead(value: string | null | undefined, key: string, lang: string | null | undefined): string {
   const v = (value ?? '').trim();
-  const t = (ru: string) => posTr(POS_AUTO_HEAD, ru, lang, { v });
+  const t = (ru: string) => zT(POS_AUTO_HEAD, ru, lang, { v });
   switch (key) {
     case 'master':
     case 'car':

@@ -8,6 +8,7 @@ import { Timestamp } from '../../common/values.ts';
 import { type DataMap, isDataMap } from '../backend/schema/util/firestore_util.ts';
 import { DocumentReference } from '../platform/index.ts';
 import { grp, pHasNum, pInt, pNum } from './prod_list.ts';
+import { PALETTE, SHADES } from './theme.ts';
 import { Tr } from './tr.ts';
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -284,7 +285,7 @@ export interface PvKind {
   readonly sign: string;
 }
 
-const GREY: Omit<PvKind, 'label' | 'sign'> = { color: '#8B8FA8', background: '#242633' };
+const GREY: Omit<PvKind, 'label' | 'sign'> = { color: PALETTE.text, background: PALETTE.region };
 
 function tinted(color: string): Omit<PvKind, 'label' | 'sign'> {
   return { color, background: `${color}26` };
@@ -296,13 +297,22 @@ export function pvKind(m: DataMap): PvKind {
   const t = pvStr(m.doc_type);
   switch (kind) {
     case 'in':
-      return { label: m.initial === true ? 'Приход · начальный остаток' : 'Приход', sign: '+', ...tinted('#34D399') };
+      return {
+        label: m.initial === true ? 'Приход · начальный остаток' : 'Приход',
+        sign: '+',
+        ...tinted(SHADES.green),
+      };
     case 'out':
-      return { label: 'Списание', sign: '−', ...tinted('#FB923C') };
+      return { label: 'Списание', sign: '−', ...tinted(SHADES.orange) };
     case 'inv':
-      return { label: 'Инвентаризация', sign: '=', ...tinted('#FBBF24') };
+      return { label: 'Инвентаризация', sign: '=', ...tinted(SHADES.amber) };
     case 'sale':
-      return { label: t === 'pos' ? 'Продажа на кассе' : 'Заказ', sign: '−', color: '#C9CBDA', background: '#242633' };
+      return {
+        label: t === 'pos' ? 'Продажа на кассе' : 'Заказ',
+        sign: '−',
+        color: '#C9CBDA',
+        background: PALETTE.region,
+      };
     case 'return': {
       const label =
         t === 'order_cancel'

@@ -1,7 +1,6 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
-import { createMemoryStorage } from '../platform/index.ts';
-import { Preferences } from '../platform/preferences.ts';
+import { createMemoryStorage, Preferences } from '../platform/index.ts';
 import {
   buildExportWorkbook,
   chosenKeys,

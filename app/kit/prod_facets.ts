@@ -7,8 +7,9 @@ import type { CategoryRecord } from '../backend/schema/category_record.ts';
 import type { ProductsRecord } from '../backend/schema/products_record.ts';
 import type { SubcategoryRecord } from '../backend/schema/subcategory_record.ts';
 import { DocumentReference } from '../platform/index.ts';
-import { catOf, isArchived, type LocalDict, pText, SERVICES_CATEGORY, zT } from './prod_list.ts';
-import { type Color, lerpColor, TRANSPARENT } from './theme.ts';
+import { catOf, isArchived, pText, SERVICES_CATEGORY } from './prod_list.ts';
+import { type Color, lerpColor, PALETTE, TRANSPARENT } from './theme.ts';
+import { type LocalDict, zT } from './tr.ts';
 
 const ALL_LABEL = 'Все товары';
 const NONE_LABEL = 'Без категории';
@@ -164,8 +165,8 @@ export function prodToggle(current: string, tapped: string): string {
   return current === tapped ? '' : tapped;
 }
 
-const ACCENT: Color = '#6B63FF';
-const PANEL: Color = '#1D1F2A';
+const ACCENT: Color = PALETTE.back;
+const PANEL: Color = PALETTE.secondaryBackground;
 
 /** The colours of a tree row: an accent border and a tinted fill when `selected` is "1", else none. */
 export function prodSelColor(selected: string, part: string): Color {

@@ -14,9 +14,9 @@ import {
   prodView,
   valueC,
   WHOLE_LIST,
-  zT,
 } from './prod_list.ts';
 import { catalogList, memoOf, product } from './prod_test_support.ts';
+import { zT } from './tr.ts';
 
 function args(products: readonly ProductsRecord[], over: Partial<ProdListArgs> = {}): ProdListArgs {
   return {

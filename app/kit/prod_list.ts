@@ -4,12 +4,12 @@
 // and `prodKpi` (the key-figure tiles). They never touch the database. Their results are kept in the list memo
 // of the catalog publish they were computed from, so the many calls of one build cost a lookup each.
 
-import { formatBaniGrouped, MINUS_SIGN, roundHalfAwayFromZero } from '../../common/money.ts';
+import { formatBaniGrouped, groupThousands, MINUS_SIGN, roundHalfAwayFromZero } from '../../common/money.ts';
 import { memoized } from '../backend/list_memo.ts';
 import type { ProductsRecord } from '../backend/schema/products_record.ts';
 import { isDataMap } from '../backend/schema/util/firestore_util.ts';
 import { zP } from './plural.ts';
-import { fillPlaceholders, type TrValues } from './tr.ts';
+import { type LocalDict, type TrValues, zT } from './tr.ts';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Reading a product's data map
@@ -130,38 +130,12 @@ export function catOf(p: ProductsRecord): string {
 /** A whole number (rounded, halves away from zero) grouped by three with a plain space: "−1 234 567". */
 export function grp(n: number): string {
   const r = Number.isFinite(n) ? roundHalfAwayFromZero(n) : 0;
-  const digits = String(Math.abs(r));
-  let out = '';
-  for (let i = 0; i < digits.length; i++) {
-    if (i > 0 && (digits.length - i) % 3 === 0) out += ' ';
-    out += digits[i];
-  }
-  return r < 0 ? `${MINUS_SIGN}${out}` : out;
+  return r < 0 ? `${MINUS_SIGN}${groupThousands(-r)}` : groupThousands(r);
 }
 
 /** Bani as lei with a comma and two decimals, grouped as `grp`, no currency: "1 234,56", "−0,05". */
 export function moneyC(bani: number): string {
   return formatBaniGrouped(bani);
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// The small dictionaries of the view-model functions
-
-/** A local dictionary: the Russian text to its Romanian and English texts. */
-export type LocalDict = Readonly<Record<string, readonly [ro: string, en: string]>>;
-
-/**
- * A Russian text in the language: unchanged for "ru"; the Romanian column for "ro", the English one for any
- * other language; the Russian text when the entry is missing or empty. Then "{name}" placeholders are filled.
- */
-export function zT(dict: LocalDict, ru: string, lang: string, values?: TrValues): string {
-  let text = ru;
-  if (lang !== 'ru') {
-    const entry = Object.hasOwn(dict, ru) ? dict[ru] : undefined;
-    const t = entry === undefined ? '' : lang === 'ro' ? entry[0] : entry[1];
-    if (t !== '') text = t;
-  }
-  return values === undefined ? text : fillPlaceholders(text, values);
 }
 
 // ---------------------------------------------------------------------------------------------------------------

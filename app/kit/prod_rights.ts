@@ -2,9 +2,9 @@
 // counts as an empty role, missing permissions as none. The server checks the same rights on every call; the
 // screens only hide what would be refused.
 
+import { hasPermission } from '../../common/staff_access.ts';
 import { currentUserRecord } from '../auth/current_user.ts';
 import type { UserRecord } from '../backend/schema/user_record.ts';
-import { hasPermission } from '../custom_code/actions/check_staff_access.ts';
 import { canSeeCost } from './can_see_cost.ts';
 
 export interface ProdRights {

@@ -8,7 +8,6 @@ import { Timestamp } from '../platform/index.ts';
 import {
   grp,
   isService,
-  type LocalDict,
   levelOf,
   lotsOf,
   moneyC,
@@ -18,8 +17,8 @@ import {
   pText,
   SERVICES_CATEGORY,
   type StockLot,
-  zT,
 } from './prod_list.ts';
+import { type LocalDict, zT } from './tr.ts';
 
 const ROW_DICT: LocalDict = {
   'Нет в наличии': ['Lipsă din stoc', 'Out of stock'],

@@ -1,9 +1,9 @@
 // The preset of the quick-task button beside a cart line whose stock does not cover its quantity.
 
 import type { DocumentReference } from '../platform/index.ts';
-import { type PosTable, posTr } from './pos_tr.ts';
+import { type LocalDict, zT } from './tr.ts';
 
-const QT_CART_LINE: PosTable = {
+const QT_CART_LINE: LocalDict = {
   'Заказать «{n}» — не хватает на складе': ['Comandați «{n}» — lipsește în stoc', 'Order “{n}” — not enough in stock'],
 };
 
@@ -16,7 +16,7 @@ export function qtCartLine(
 ): string {
   switch (key) {
     case 'preset':
-      return posTr(QT_CART_LINE, 'Заказать «{n}» — не хватает на складе', lang, { n: (productName ?? '').trim() });
+      return zT(QT_CART_LINE, 'Заказать «{n}» — не хватает на складе', lang, { n: (productName ?? '').trim() });
     case 'id':
       return productRef?.id ?? '';
     default:

@@ -1,7 +1,8 @@
 // The preset of the quick-task button beside a product: the task of ordering more of it.
 
 import type { ProductsRecord } from '../backend/schema/products_record.ts';
-import { type LocalDict, pInt, pText, zT } from './prod_list.ts';
+import { pInt, pText } from './prod_list.ts';
+import { type LocalDict, zT } from './tr.ts';
 
 const QT_PRODUCT: LocalDict = {
   'Заказать «{p1}» — нет в наличии': ['Comandați «{p1}» — lipsă din stoc', 'Order “{p1}” — out of stock'],

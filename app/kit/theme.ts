@@ -367,6 +367,31 @@ export const PALETTE_ARGB: Readonly<Record<keyof ThemeColors, number>> = Object.
   stat4: 0xff10b981,
 });
 
+/** The palette's colours as hex texts, for code that paints outside a theme object. */
+export const PALETTE: Readonly<ThemeColors> = Object.freeze(
+  Object.fromEntries(
+    Object.entries(PALETTE_ARGB).map(([name, argb]) => [name, colorFromArgb(argb)]),
+  ) as unknown as ThemeColors,
+);
+
+/** Shades beside the palette that several screens share. */
+export const SHADES = Object.freeze({
+  /** Thin lines, borders and dividers on the dark surfaces. */
+  line: '#2B2D3A',
+  /** A stronger border: inputs, hovered and pressed outlines. */
+  lineStrong: '#3A3C4A',
+  /** Accent text on an accent tint. */
+  accentSoft: '#A9A4FF',
+  /** Destructive actions. */
+  danger: '#E5484D',
+  /** Error text on a dark tint. */
+  errorSoft: '#FF7A82',
+  /** Stock levels and statuses: low, at risk, good. */
+  amber: '#FBBF24',
+  orange: '#FB923C',
+  green: '#34D399',
+} as const);
+
 /** Abstract base of text-style sets. */
 export abstract class Typography {}
 
@@ -516,7 +541,7 @@ export const mantineTheme = createTheme({
       '#C4C6D4',
       palette.text,
       palette.secondaryText,
-      '#2B2D3A',
+      SHADES.line,
       palette.region,
       palette.secondaryBackground,
       palette.primaryBackground,

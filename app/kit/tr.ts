@@ -36,6 +36,24 @@ export function fillPlaceholders(text: string, values: TrValues): string {
   );
 }
 
+/** A local dictionary of a view-model function: the Russian text to its Romanian and English texts. */
+export type LocalDict = Readonly<Record<string, readonly [ro: string, en: string]>>;
+
+/**
+ * A Russian text in the language by a local dictionary: unchanged for "ru"; the Romanian column for "ro", the
+ * English one for any other language (none included); the Russian text when the entry is missing or empty. Then
+ * "{name}" placeholders are filled.
+ */
+export function zT(dict: LocalDict, ru: string, lang: string | null | undefined, values?: TrValues): string {
+  let text = ru;
+  if (lang !== 'ru') {
+    const entry = Object.hasOwn(dict, ru) ? dict[ru] : undefined;
+    const t = entry === undefined ? '' : lang === 'ro' ? entry[0] : entry[1];
+    if (t !== '') text = t;
+  }
+  return values === undefined ? text : fillPlaceholders(text, values);
+}
+
 const MONTHS: readonly (readonly [string, string, string])[] = [
   ['января', 'ianuarie', 'January'],
   ['февраля', 'februarie', 'February'],

@@ -1,7 +1,7 @@
 // The settings page: its own screens come with their subsystem; until then a plain page with its title.
 
-import { PlaceholderPage } from '../kit/nav/placeholder_page.tsx';
 import { Tr } from '../kit/tr.ts';
+import { PlaceholderPage } from '../pages/placeholder_page.tsx';
 
 export function SettingsWidget() {
   const title = Tr.s('Настройки');

@@ -13,7 +13,7 @@ import { usePageModel, wrapWithModel } from '../kit/flutter_flow_model.tsx';
 import { EdgeInsets, BorderRadius as Radius } from '../kit/geometry.ts';
 import { useFFLocalizations } from '../kit/localization_scope.tsx';
 import { showSnackbar } from '../kit/snackbar.ts';
-import { FlutterFlowTheme, interFont } from '../kit/theme.ts';
+import { FlutterFlowTheme, interFont, SHADES, WHITE } from '../kit/theme.ts';
 import { Tr } from '../kit/tr.ts';
 import { useFFAppState } from '../kit/use_app_state.ts';
 import { useViewState } from '../kit/util.ts';
@@ -40,7 +40,7 @@ import {
 import { type StaffInvite, type StaffSources, staffSources } from './staff_sources.ts';
 
 const theme = FlutterFlowTheme.of();
-const LINE = '#2B2D3A';
+const LINE = SHADES.line;
 const SNACK_MS = 4000;
 
 /** The latest list of a live stream; null until the first one. A new store starts afresh. */
@@ -150,7 +150,7 @@ function buttonOptions(color: string, outlined = false): FFButtonOptions {
   return {
     textStyle: interFont({ fontWeight: 600 }).copyWith({
       fontSize: 14,
-      color: outlined ? theme.primaryText : '#FFFFFF',
+      color: outlined ? theme.primaryText : WHITE,
     }),
     padding: EdgeInsets.symmetric({ horizontal: 16 }),
     color,

@@ -156,7 +156,7 @@ describe('saveCategory rights and operations', () => {
     });
   });
 
-  it.each(['cat_update', 'reorder', 'toString', ''])('answers "not-found" for the operation %j', async (op) => {
+  it.each(['cat_move', 'toString', 'hasOwnProperty', ''])('answers "not-found" for the operation %j', async (op) => {
     await expect(call({ op, id: 'c1' })).rejects.toSatisfy((e) => e instanceof ServiceError && e.code === 'not-found');
   });
 });

@@ -14,8 +14,7 @@
 // Creating a name that already exists at that level answers the existing document ({ok, id, name,
 // existing: true}), so a repeated call never makes a second one; a name that differs from an
 // existing one only in letter case is refused, since products would then split between the two.
-// The editor's other operations (update, delete, reorder, assign) come later and answer
-// "not-found" until then.
+// The editor's other operations (update, delete, reorder, assign) are in catalog_edit.ts.
 //
 // Rights: the owner, or a member with "categories" or "products".
 
@@ -23,6 +22,7 @@ import { decodeMap, newDocId, Ref, type Value, type ValueMap } from '../../commo
 import { ServiceError } from '../errors.ts';
 import type { StoredDoc, Transaction } from '../store/types.ts';
 import { isPlainId, type Member, memberOf } from './access.ts';
+import { EDIT_OPS } from './catalog_edit.ts';
 import { numberOf, readDoc, setDoc, textOf } from './stock.ts';
 import { langOf, sayIn, type TextEntry, type TextParams } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
@@ -190,7 +190,7 @@ export function registerCatalogFunctions(host: FunctionHost): void {
   host.register('saveCategory', (data, ctx) => {
     const lang = langOf(data.lang);
     const op = textOf(data.op);
-    const run = Object.hasOwn(OPS, op) ? OPS[op] : undefined;
+    const run = Object.hasOwn(OPS, op) ? OPS[op] : Object.hasOwn(EDIT_OPS, op) ? EDIT_OPS[op] : undefined;
     if (!run) throw new ServiceError('not-found', `Operation "${op}" of saveCategory is not available yet`);
     try {
       const m = memberOf(ctx, undefined, (k) => new Refusal(k));

@@ -12,6 +12,7 @@ import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
+import { WHITE } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState, useWindowWidth } from '../../kit/util.ts';
 import { AuthIcon } from '../auth_icons.tsx';
@@ -219,7 +220,7 @@ export function RegWidget({ mode: routeMode = null, actions = regActions }: RegW
           border: 0,
           borderRadius: 9,
           background: current ? AUTH_COLORS.accent : 'transparent',
-          color: current ? '#FFFFFF' : AUTH_COLORS.muted,
+          color: current ? WHITE : AUTH_COLORS.muted,
           fontWeight: 600,
           cursor: current ? 'default' : 'pointer',
           font: 'inherit',

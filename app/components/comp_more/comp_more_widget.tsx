@@ -13,14 +13,15 @@ import { ProdIcon, type ProdIconName } from '../../kit/prod_icons.tsx';
 import { prodRights } from '../../kit/prod_rights.ts';
 import { prodRow } from '../../kit/prod_row.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
+import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useViewState } from '../../kit/util.ts';
 import { CompProdFormWidget, prodFormTitle } from '../comp_prod_form/comp_prod_form_widget.tsx';
 import { CompMoreModel, MORE_TEXTS, type MoreEntry, moreEntries } from './comp_more_model.ts';
 
-const ACCENT = '#6B63FF';
-const RED = '#FF5963';
-const GREY = '#8B8FA8';
+const ACCENT = PALETTE.back;
+const RED = PALETTE.error;
+const GREY = PALETTE.text;
 
 const LABEL_KEYS: Readonly<Record<MoreEntry, string>> = {
   edit: 'nkury37y',
@@ -81,8 +82,8 @@ export function CompMoreWidget({ product, onClose, onDialog }: CompMoreWidgetPro
   };
 
   const entryStyle = (entry: MoreEntry): { icon: string; label: string } => {
-    if (entry === 'edit' && model.hovered === 'edit') return { icon: ACCENT, label: '#FFFFFF' };
-    if (entry === 'delete' && model.hovered === 'delete') return { icon: RED, label: '#FFFFFF' };
+    if (entry === 'edit' && model.hovered === 'edit') return { icon: ACCENT, label: WHITE };
+    if (entry === 'delete' && model.hovered === 'delete') return { icon: RED, label: WHITE };
     return { icon: GREY, label: GREY };
   };
 
@@ -127,8 +128,8 @@ export function CompMoreWidget({ product, onClose, onDialog }: CompMoreWidgetPro
         minHeight: entries.length > 0 ? 118 : undefined,
         boxSizing: 'border-box',
         padding: '6px 0',
-        background: '#1D1F2A',
-        border: '1px solid #2B2D3A',
+        background: PALETTE.secondaryBackground,
+        border: `1px solid ${SHADES.line}`,
         borderRadius: 10,
         boxShadow: '0 8px 24px rgba(0, 0, 0, 0.4)',
       }}
@@ -138,7 +139,7 @@ export function CompMoreWidget({ product, onClose, onDialog }: CompMoreWidgetPro
       ) : (
         <>
           {entries.filter((e) => e !== 'delete').map(button)}
-          <div style={{ height: 1, background: '#2B2D3A', margin: '4px 0' }} />
+          <div style={{ height: 1, background: SHADES.line, margin: '4px 0' }} />
           {button('delete')}
         </>
       )}

@@ -2,6 +2,7 @@
 // takes no tap itself; the host wraps it and handles the tap.
 
 import { useCreateModel } from '../../kit/flutter_flow_model.tsx';
+import { PALETTE, WHITE } from '../../kit/theme.ts';
 import { CompOrderChipModel } from './comp_order_chip_model.ts';
 
 export interface CompOrderChipWidgetProps {
@@ -19,8 +20,8 @@ export function CompOrderChipWidget({ label, selected }: CompOrderChipWidgetProp
         alignItems: 'center',
         padding: '5px 10px',
         borderRadius: 6,
-        background: selected ? '#6B63FF' : 'transparent',
-        color: selected ? '#FFFFFF' : '#8B8FA8',
+        background: selected ? PALETTE.back : 'transparent',
+        color: selected ? WHITE : PALETTE.text,
         fontSize: 13,
         fontWeight: selected ? 600 : 500,
         whiteSpace: 'nowrap',

@@ -24,6 +24,7 @@ import { ProdIcon } from '../../kit/prod_icons.tsx';
 import { prodRights } from '../../kit/prod_rights.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import type { TextEditingController } from '../../kit/text_editing_controller.ts';
+import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState } from '../../kit/util.ts';
@@ -59,8 +60,8 @@ export const TEXT_SCAN_BAD = 'В штрихкоде товара — тольк�
 const DEBOUNCE_MS = 200;
 const digitsOnly = (t: string) => t.replace(/[^0-9]/g, '');
 const amountChars = (t: string) => t.replace(/[^0-9.,]/g, '');
-const GREY = '#8B8FA8';
-const NOTE = { fontSize: 11, color: '#5A5E78', marginTop: 4 } as const;
+const GREY = PALETTE.text;
+const NOTE = { fontSize: 11, color: PALETTE.secondaryText, marginTop: 4 } as const;
 
 /** A live list: null until its first delivery. */
 function useLive<T>(make: () => Stream<T[]>, key: string, enabled: boolean): T[] | null {
@@ -84,7 +85,7 @@ function Loading() {
       <style>{'@keyframes prod-form-spin { from { transform: rotate(0deg) } to { transform: rotate(360deg) } }'}</style>
       <div
         role="progressbar"
-        style={{ width: 10, height: 10, background: '#6B63FF', animation: 'prod-form-spin 1.8s linear infinite' }}
+        style={{ width: 10, height: 10, background: PALETTE.back, animation: 'prod-form-spin 1.8s linear infinite' }}
       />
     </Box>
   );
@@ -122,11 +123,11 @@ export function CompProdFormWidget({ product, onClose }: CompProdFormWidgetProps
         maxHeight: Math.min(h - 48, 860),
         overflowY: 'auto',
         boxSizing: 'border-box',
-        background: '#1D1F2A',
-        border: '1px solid #2B2D3A',
+        background: PALETTE.secondaryBackground,
+        border: `1px solid ${SHADES.line}`,
         borderRadius: 16,
         padding: 20,
-        color: '#FFFFFF',
+        color: WHITE,
       }}
     >
       {cats === null || subs === null || brands === null ? (
@@ -211,7 +212,13 @@ function Card({ title, aside, children }: { title: string; aside?: string; child
   return (
     <section
       aria-label={title}
-      style={{ background: '#161820', border: '1px solid #2B2D3A', borderRadius: 12, padding: 14, marginBottom: 12 }}
+      style={{
+        background: PALETTE.dashboard,
+        border: `1px solid ${SHADES.line}`,
+        borderRadius: 12,
+        padding: 14,
+        marginBottom: 12,
+      }}
     >
       <Group justify="space-between" mb="sm">
         <div style={{ fontSize: 14, fontWeight: 700 }}>{title}</div>
@@ -222,7 +229,7 @@ function Card({ title, aside, children }: { title: string; aside?: string; child
   );
 }
 
-const Req = ({ text }: { text: string }) => <span style={{ color: '#FF5963' }}> {text}</span>;
+const Req = ({ text }: { text: string }) => <span style={{ color: PALETTE.error }}> {text}</span>;
 
 function ProdFormBody({ product, onClose, cats, subs, brands }: BodyProps) {
   const app = useFFAppState();
@@ -288,347 +295,18 @@ function ProdFormBody({ product, onClose, cats, subs, brands }: BodyProps) {
     }
     rebuild();
   };
-
-  const chooser = (which: PfChooser, label: string, hint: string, search: string | null, link?: ReactNode) => {
-    const opts = options[which];
-    const labels = which === 'cat' ? opts : prodOptLabels(opts, lang);
-    const value = model.value(which, lang);
-    model.chooser(which, lang);
-    return (
-      <div key={which} style={{ flex: 1, minWidth: 0 }}>
-        <Select
-          label={label}
-          aria-label={typeof label === 'string' ? label : undefined}
-          data={opts.map((o, i) => ({ value: o, label: labels[i] ?? o }))}
-          value={value !== null && opts.includes(value) ? value : null}
-          placeholder={hint}
-          searchable={search !== null}
-          nothingFoundMessage="—"
-          comboboxProps={{ zIndex: 400 }}
-          rightSectionPointerEvents="none"
-          styles={{ label: { color: GREY, fontSize: 12, fontWeight: 600, width: '100%' } }}
-          onChange={(v) => {
-            model.setValue(which, v);
-            rebuild();
-          }}
-        />
-        {link}
-      </div>
-    );
+  const f: FormCtx = {
+    model,
+    view,
+    lang,
+    g,
+    ctl,
+    rebuild,
+    options,
+    costs: rights.costs,
+    onQuick: (k) => setQuick(quickKindOf(k)),
   };
-
-  const quickLink = (k: string, text: string, name: string) => (
-    <button
-      type="button"
-      aria-label={`${name} ${text}`}
-      onClick={() => setQuick(quickKindOf(k))}
-      style={{ background: 'none', border: 'none', color: '#A9A4FF', fontSize: 12, cursor: 'pointer', padding: 0 }}
-    >
-      {text}
-    </button>
-  );
-
-  const addPhotos = async () => {
-    const images = await prodAddImages(null, model.pfImages);
-    view.safeSetState(() => {
-      model.pfAddedImages = images;
-      model.pfImages = [...images];
-    });
-  };
-
-  const row = (...children: ReactNode[]) => (
-    <Group grow align="flex-start" gap="sm" wrap="nowrap">
-      {children}
-    </Group>
-  );
-  const isNew = prodForm(product, 'isNew', lang) === '1';
   const subOptions = options.sub;
-
-  const goods = (
-    <div style={{ display: 'flex', gap: 16, alignItems: 'flex-start' }}>
-      <div style={{ flex: 3, minWidth: 0 }}>
-        <Card title={g('vy6rlir0')} aside={g('zkaucvb3')}>
-          <PfInput
-            label={
-              <>
-                {g('qodknqcs')}
-                <Req text={g('65qologc')} />
-              </>
-            }
-            controller={ctl('name')}
-            onTyped={rebuild}
-            placeholder={g('zaambdd5')}
-          />
-          {row(
-            <PfInput
-              key="sku"
-              label={g('88sqavd9')}
-              controller={ctl('sku')}
-              onTyped={rebuild}
-              placeholder={g('8tmguz9y')}
-            />,
-            <PfInput
-              key="ean"
-              label={g('ec5ck95w')}
-              controller={ctl('ean')}
-              onTyped={rebuild}
-              placeholder={g('ex122g9i')}
-              filter={digitsOnly}
-              numeric="numeric"
-              rightSection={<RemoteScanButton kind="product" onCode={onScan} size={32} />}
-            />,
-          )}
-          <PfInput
-            label={g('5sz61mtu')}
-            controller={ctl('desc')}
-            onTyped={rebuild}
-            placeholder={g('q0xyjr9l')}
-            multiline
-          />
-        </Card>
-        <Card title={g('41wn4kc4')}>
-          {row(
-            chooser('cat', g('cdn7rspq'), g('sfowupxr'), g('627skv0j'), quickLink('cat', g('x5l6hcg9'), g('cdn7rspq'))),
-            chooser('sub', g('9evd8gg4'), g('qgasj1pd'), g('bsrkzbu5'), quickLink('sub', g('w1vumm48'), g('9evd8gg4'))),
-          )}
-          {row(
-            chooser(
-              'brand',
-              g('sehmrixs'),
-              g('3i2upazp'),
-              g('0aei43cv'),
-              quickLink('brand', g('yampyrgn'), g('sehmrixs')),
-            ),
-            chooser('unit', g('ptyn2ty6'), g('7gs95h11'), null),
-          )}
-          {row(
-            <PfInput
-              key="m"
-              label={g('p3zo77ia')}
-              controller={ctl('maker')}
-              onTyped={rebuild}
-              placeholder={g('cc2te74a')}
-            />,
-            <PfInput
-              key="c"
-              label={g('dtj1a0bx')}
-              controller={ctl('country')}
-              onTyped={rebuild}
-              placeholder={g('0jih9tzq')}
-            />,
-          )}
-        </Card>
-        <Card title={g('htqsrprs')} aside={g('n9wr7dm3')}>
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
-            {model.pfImages.map((src) => (
-              <div key={src} style={{ width: 96 }}>
-                <img
-                  src={src}
-                  alt=""
-                  style={{ width: 96, height: 96, objectFit: 'cover', borderRadius: 8, display: 'block' }}
-                />
-                <Group justify="space-between" gap={4} mt={4} wrap="nowrap">
-                  {prodImgIs(model.pfImages, src, 'first', lang) === '1' ? (
-                    <span style={{ color: '#A9A4FF', fontSize: 11, fontWeight: 600 }}>{g('wpo5rnz8')}</span>
-                  ) : (
-                    <button
-                      type="button"
-                      onClick={() =>
-                        view.safeSetState(
-                          () => (model.pfImages = prodImgOp(model.pfImages, model.pfImages, src, 'main')),
-                        )
-                      }
-                      style={{
-                        background: 'none',
-                        border: 'none',
-                        color: GREY,
-                        fontSize: 11,
-                        cursor: 'pointer',
-                        padding: 0,
-                      }}
-                    >
-                      {g('jsfbfquo')}
-                    </button>
-                  )}
-                  <button
-                    type="button"
-                    aria-label="✕"
-                    onClick={() =>
-                      view.safeSetState(() => (model.pfImages = prodImgOp(model.pfImages, model.pfImages, src, 'del')))
-                    }
-                    style={{
-                      width: 22,
-                      height: 22,
-                      background: 'none',
-                      border: 'none',
-                      color: GREY,
-                      cursor: 'pointer',
-                      padding: 0,
-                    }}
-                  >
-                    <ProdIcon name="close" size={14} />
-                  </button>
-                </Group>
-              </div>
-            ))}
-          </div>
-          <Group gap="sm" wrap="nowrap">
-            {prodImgIs(model.pfImages, '', 'canAdd', lang) === '1' ? (
-              <Button
-                h={36}
-                variant="default"
-                leftSection={<ProdIcon name="add_photo" size={16} />}
-                onClick={addPhotos}
-              >
-                {g('85x1nxv6')}
-              </Button>
-            ) : null}
-            <div style={{ fontSize: 12, color: GREY, flex: 1 }}>{prodImgIs(model.pfImages, '', 'count', lang)}</div>
-          </Group>
-        </Card>
-      </div>
-      <div style={{ flex: 2, minWidth: 0 }}>
-        <Card title={g('adtoxcdx')}>
-          {row(
-            <PfInput
-              key="p"
-              label={
-                <>
-                  {g('8r67gyg6')}
-                  <Req text={g('ult1i1lc')} />
-                </>
-              }
-              controller={ctl('price')}
-              onTyped={rebuild}
-              placeholder={g('a87qrpg9')}
-              filter={amountChars}
-              numeric="decimal"
-            />,
-            rights.costs ? (
-              <PfInput
-                key="c"
-                label={g('z2wvl6mq')}
-                controller={ctl('cost')}
-                onTyped={rebuild}
-                placeholder={g('i0i1ug4h')}
-                filter={amountChars}
-                numeric="decimal"
-                note={g('ki0tiagf')}
-              />
-            ) : null,
-          )}
-          {row(
-            <PfInput
-              key="w"
-              label={g('iadzlyue')}
-              controller={ctl('whole')}
-              onTyped={rebuild}
-              placeholder={g('wa26z7pf')}
-              filter={amountChars}
-              numeric="decimal"
-            />,
-            <PfInput
-              key="m"
-              label={g('38177ht0')}
-              controller={ctl('min')}
-              onTyped={rebuild}
-              placeholder={g('8tiygjqc')}
-              filter={amountChars}
-              numeric="decimal"
-              note={
-                prodMinErr(model.t('price'), model.t('min'), lang) === '' ? undefined : (
-                  <span style={{ color: '#FF5963', fontSize: 12 }}>
-                    {prodMinErr(model.t('price'), model.t('min'), lang)}
-                  </span>
-                )
-              }
-            />,
-          )}
-          {row(
-            <PfInput
-              key="o"
-              label={g('krb0eseq')}
-              controller={ctl('old')}
-              onTyped={rebuild}
-              placeholder={g('301o25gv')}
-              filter={amountChars}
-              numeric="decimal"
-            />,
-            <div key="e" />,
-          )}
-          {rights.costs ? (
-            <Group grow gap="sm" style={{ background: '#11131A', borderRadius: 8, padding: 10 }}>
-              {(
-                [
-                  ['4w72tq82', 'markup'],
-                  ['nngjte6m', 'profit'],
-                  ['7q86ntjd', 'margin'],
-                ] as const
-              ).map(([k, what]) => (
-                <div key={k} style={{ minWidth: 0 }}>
-                  <div style={{ fontSize: 11, color: GREY }}>{g(k)}</div>
-                  <div
-                    title={g(k)}
-                    style={{
-                      fontSize: 15,
-                      fontWeight: 700,
-                      whiteSpace: 'nowrap',
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
-                    }}
-                  >
-                    {prodCalc(model.t('price'), model.t('cost'), what)}
-                  </div>
-                </div>
-              ))}
-            </Group>
-          ) : null}
-        </Card>
-        <Card title={g('ntr0lz3h')}>
-          {isNew ? (
-            row(
-              <PfInput
-                key="q"
-                label={g('v40xeb6o')}
-                controller={ctl('qty')}
-                onTyped={rebuild}
-                placeholder={g('5f43g1hg')}
-                filter={digitsOnly}
-                numeric="numeric"
-                note={g('nj9vrxo4')}
-              />,
-              <PfInput
-                key="mq"
-                label={g('xlo59yjw')}
-                controller={ctl('minQty')}
-                onTyped={rebuild}
-                placeholder={g('i1l13tax')}
-                filter={digitsOnly}
-                numeric="numeric"
-                note={g('jt191ews')}
-              />,
-            )
-          ) : (
-            <>
-              <div style={{ background: '#11131A', borderRadius: 8, padding: 10 }}>
-                <div style={{ fontSize: 16, fontWeight: 700 }}>{prodForm(product, 'stock', lang)}</div>
-                <div style={{ fontSize: 12, color: GREY, marginTop: 4 }}>{g('5vkjbv80')}</div>
-              </div>
-              <PfInput
-                label={g('08tf83xp')}
-                controller={ctl('minQty2')}
-                onTyped={rebuild}
-                placeholder={g('unqnt8t9')}
-                filter={digitsOnly}
-                numeric="numeric"
-                note={g('lqbvw58m')}
-              />
-            </>
-          )}
-        </Card>
-      </div>
-    </div>
-  );
 
   const chip = (label: string, selected: boolean, onTap: () => void) => (
     <Button
@@ -671,13 +349,13 @@ function ProdFormBody({ product, onClose, cats, subs, brands }: BodyProps) {
       ) : null}
       {service ? null : (
         <>
-          {goods}
+          <GoodsSections f={f} product={product} onScan={onScan} />
           <Group
             justify="flex-end"
             gap="sm"
             mt="md"
             wrap="nowrap"
-            style={{ borderTop: '1px solid #2B2D3A', paddingTop: 12 }}
+            style={{ borderTop: `1px solid ${SHADES.line}`, paddingTop: 12 }}
           >
             <div role="status" style={{ flex: 1, color: GREY, fontSize: 12 }}>
               {why}
@@ -705,14 +383,446 @@ function ProdFormBody({ product, onClose, cats, subs, brands }: BodyProps) {
           </Group>
         </>
       )}
-      {quick === null ? null : (
-        <QuickRefDialog
-          kind={quick}
-          preset={catValue ?? ''}
-          categories={cats.map((c) => ({ id: c.reference.id, name: c.name.trim() }))}
-          onDone={quickDone}
-        />
-      )}
+      {quick === null ? null : <QuickRefDialog kind={quick} preset={catValue ?? ''} onDone={quickDone} />}
     </>
   ) : null;
+}
+
+/** What the form's sections share: the model, the texts, the field controllers and the chooser options. */
+interface FormCtx {
+  readonly model: CompProdFormModel;
+  readonly view: ReturnType<typeof useViewState>;
+  readonly lang: string;
+  readonly g: (key: string) => string;
+  readonly ctl: (field: PfField) => TextEditingController;
+  readonly rebuild: () => void;
+  readonly options: Record<PfChooser, string[]>;
+  /** Whether purchase prices and their figures are shown. */
+  readonly costs: boolean;
+  /** Opens the quick creation of a category, subcategory or brand. */
+  readonly onQuick: (k: string) => void;
+}
+
+/** Fields side by side, sharing the row. */
+function row(...children: ReactNode[]) {
+  return (
+    <Group grow align="flex-start" gap="sm" wrap="nowrap">
+      {children}
+    </Group>
+  );
+}
+
+/** One of the drop-down lists (category, subcategory, brand, unit), with its quick-creation link. */
+function Chooser({
+  f,
+  which,
+  label,
+  hint,
+  search,
+  link,
+}: {
+  f: FormCtx;
+  which: PfChooser;
+  label: string;
+  hint: string;
+  search: string | null;
+  link?: ReactNode;
+}) {
+  const { model, lang, rebuild, options } = f;
+  const opts = options[which];
+  const labels = which === 'cat' ? opts : prodOptLabels(opts, lang);
+  const value = model.value(which, lang);
+  model.chooser(which, lang);
+  return (
+    <div style={{ flex: 1, minWidth: 0 }}>
+      <Select
+        label={label}
+        aria-label={typeof label === 'string' ? label : undefined}
+        data={opts.map((o, i) => ({ value: o, label: labels[i] ?? o }))}
+        value={value !== null && opts.includes(value) ? value : null}
+        placeholder={hint}
+        searchable={search !== null}
+        nothingFoundMessage="—"
+        comboboxProps={{ zIndex: 400 }}
+        rightSectionPointerEvents="none"
+        styles={{ label: { color: GREY, fontSize: 12, fontWeight: 600, width: '100%' } }}
+        onChange={(v) => {
+          model.setValue(which, v);
+          rebuild();
+        }}
+      />
+      {link}
+    </div>
+  );
+}
+
+/** The link that creates a category, subcategory or brand on the spot. */
+function QuickLink({ f, k, text, name }: { f: FormCtx; k: string; text: string; name: string }) {
+  return (
+    <button
+      type="button"
+      aria-label={`${name} ${text}`}
+      onClick={() => f.onQuick(k)}
+      style={{
+        background: 'none',
+        border: 'none',
+        color: SHADES.accentSoft,
+        fontSize: 12,
+        cursor: 'pointer',
+        padding: 0,
+      }}
+    >
+      {text}
+    </button>
+  );
+}
+
+/** The goods form: the main, catalogue and photo cards on the left, prices and stock on the right. */
+function GoodsSections({
+  f,
+  product,
+  onScan,
+}: {
+  f: FormCtx;
+  product: ProductsRecord | null;
+  onScan: (code: string) => Promise<ScanReply>;
+}) {
+  return (
+    <div style={{ display: 'flex', gap: 16, alignItems: 'flex-start' }}>
+      <div style={{ flex: 3, minWidth: 0 }}>
+        <MainCard f={f} onScan={onScan} />
+        <CatalogCard f={f} />
+        <PhotosCard f={f} />
+      </div>
+      <div style={{ flex: 2, minWidth: 0 }}>
+        <PricesCard f={f} />
+        <StockCard f={f} product={product} />
+      </div>
+    </div>
+  );
+}
+
+/** Name, article, barcode (typed or scanned) and description. */
+function MainCard({ f, onScan }: { f: FormCtx; onScan: (code: string) => Promise<ScanReply> }) {
+  const { g, ctl, rebuild } = f;
+  return (
+    <Card title={g('vy6rlir0')} aside={g('zkaucvb3')}>
+      <PfInput
+        label={
+          <>
+            {g('qodknqcs')}
+            <Req text={g('65qologc')} />
+          </>
+        }
+        controller={ctl('name')}
+        onTyped={rebuild}
+        placeholder={g('zaambdd5')}
+      />
+      {row(
+        <PfInput
+          key="sku"
+          label={g('88sqavd9')}
+          controller={ctl('sku')}
+          onTyped={rebuild}
+          placeholder={g('8tmguz9y')}
+        />,
+        <PfInput
+          key="ean"
+          label={g('ec5ck95w')}
+          controller={ctl('ean')}
+          onTyped={rebuild}
+          placeholder={g('ex122g9i')}
+          filter={digitsOnly}
+          numeric="numeric"
+          rightSection={<RemoteScanButton kind="product" onCode={onScan} size={32} />}
+        />,
+      )}
+      <PfInput label={g('5sz61mtu')} controller={ctl('desc')} onTyped={rebuild} placeholder={g('q0xyjr9l')} multiline />
+    </Card>
+  );
+}
+
+/** Category, subcategory, brand, unit, maker and country. */
+function CatalogCard({ f }: { f: FormCtx }) {
+  const { g, ctl, rebuild } = f;
+  return (
+    <Card title={g('41wn4kc4')}>
+      {row(
+        <Chooser
+          key="cat"
+          f={f}
+          which="cat"
+          label={g('cdn7rspq')}
+          hint={g('sfowupxr')}
+          search={g('627skv0j')}
+          link={<QuickLink f={f} k="cat" text={g('x5l6hcg9')} name={g('cdn7rspq')} />}
+        />,
+        <Chooser
+          key="sub"
+          f={f}
+          which="sub"
+          label={g('9evd8gg4')}
+          hint={g('qgasj1pd')}
+          search={g('bsrkzbu5')}
+          link={<QuickLink f={f} k="sub" text={g('w1vumm48')} name={g('9evd8gg4')} />}
+        />,
+      )}
+      {row(
+        <Chooser
+          key="brand"
+          f={f}
+          which="brand"
+          label={g('sehmrixs')}
+          hint={g('3i2upazp')}
+          search={g('0aei43cv')}
+          link={<QuickLink f={f} k="brand" text={g('yampyrgn')} name={g('sehmrixs')} />}
+        />,
+        <Chooser key="unit" f={f} which="unit" label={g('ptyn2ty6')} hint={g('7gs95h11')} search={null} />,
+      )}
+      {row(
+        <PfInput
+          key="m"
+          label={g('p3zo77ia')}
+          controller={ctl('maker')}
+          onTyped={rebuild}
+          placeholder={g('cc2te74a')}
+        />,
+        <PfInput
+          key="c"
+          label={g('dtj1a0bx')}
+          controller={ctl('country')}
+          onTyped={rebuild}
+          placeholder={g('0jih9tzq')}
+        />,
+      )}
+    </Card>
+  );
+}
+
+/** The photos: the main one first, each can be made main or removed; more can be added. */
+function PhotosCard({ f }: { f: FormCtx }) {
+  const { model, view, lang, g } = f;
+  const addPhotos = async () => {
+    const images = await prodAddImages(null, model.pfImages);
+    view.safeSetState(() => {
+      model.pfAddedImages = images;
+      model.pfImages = [...images];
+    });
+  };
+  return (
+    <Card title={g('htqsrprs')} aside={g('n9wr7dm3')}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
+        {model.pfImages.map((src) => (
+          <div key={src} style={{ width: 96 }}>
+            <img
+              src={src}
+              alt=""
+              style={{ width: 96, height: 96, objectFit: 'cover', borderRadius: 8, display: 'block' }}
+            />
+            <Group justify="space-between" gap={4} mt={4} wrap="nowrap">
+              {prodImgIs(model.pfImages, src, 'first', lang) === '1' ? (
+                <span style={{ color: SHADES.accentSoft, fontSize: 11, fontWeight: 600 }}>{g('wpo5rnz8')}</span>
+              ) : (
+                <button
+                  type="button"
+                  onClick={() =>
+                    view.safeSetState(() => (model.pfImages = prodImgOp(model.pfImages, model.pfImages, src, 'main')))
+                  }
+                  style={{
+                    background: 'none',
+                    border: 'none',
+                    color: GREY,
+                    fontSize: 11,
+                    cursor: 'pointer',
+                    padding: 0,
+                  }}
+                >
+                  {g('jsfbfquo')}
+                </button>
+              )}
+              <button
+                type="button"
+                aria-label="✕"
+                onClick={() =>
+                  view.safeSetState(() => (model.pfImages = prodImgOp(model.pfImages, model.pfImages, src, 'del')))
+                }
+                style={{
+                  width: 22,
+                  height: 22,
+                  background: 'none',
+                  border: 'none',
+                  color: GREY,
+                  cursor: 'pointer',
+                  padding: 0,
+                }}
+              >
+                <ProdIcon name="close" size={14} />
+              </button>
+            </Group>
+          </div>
+        ))}
+      </div>
+      <Group gap="sm" wrap="nowrap">
+        {prodImgIs(model.pfImages, '', 'canAdd', lang) === '1' ? (
+          <Button h={36} variant="default" leftSection={<ProdIcon name="add_photo" size={16} />} onClick={addPhotos}>
+            {g('85x1nxv6')}
+          </Button>
+        ) : null}
+        <div style={{ fontSize: 12, color: GREY, flex: 1 }}>{prodImgIs(model.pfImages, '', 'count', lang)}</div>
+      </Group>
+    </Card>
+  );
+}
+
+/** Sale, purchase, wholesale, minimum and old prices, with markup, profit and margin. */
+function PricesCard({ f }: { f: FormCtx }) {
+  const { model, lang, g, ctl, rebuild, costs } = f;
+  return (
+    <Card title={g('adtoxcdx')}>
+      {row(
+        <PfInput
+          key="p"
+          label={
+            <>
+              {g('8r67gyg6')}
+              <Req text={g('ult1i1lc')} />
+            </>
+          }
+          controller={ctl('price')}
+          onTyped={rebuild}
+          placeholder={g('a87qrpg9')}
+          filter={amountChars}
+          numeric="decimal"
+        />,
+        costs ? (
+          <PfInput
+            key="c"
+            label={g('z2wvl6mq')}
+            controller={ctl('cost')}
+            onTyped={rebuild}
+            placeholder={g('i0i1ug4h')}
+            filter={amountChars}
+            numeric="decimal"
+            note={g('ki0tiagf')}
+          />
+        ) : null,
+      )}
+      {row(
+        <PfInput
+          key="w"
+          label={g('iadzlyue')}
+          controller={ctl('whole')}
+          onTyped={rebuild}
+          placeholder={g('wa26z7pf')}
+          filter={amountChars}
+          numeric="decimal"
+        />,
+        <PfInput
+          key="m"
+          label={g('38177ht0')}
+          controller={ctl('min')}
+          onTyped={rebuild}
+          placeholder={g('8tiygjqc')}
+          filter={amountChars}
+          numeric="decimal"
+          note={
+            prodMinErr(model.t('price'), model.t('min'), lang) === '' ? undefined : (
+              <span style={{ color: PALETTE.error, fontSize: 12 }}>
+                {prodMinErr(model.t('price'), model.t('min'), lang)}
+              </span>
+            )
+          }
+        />,
+      )}
+      {row(
+        <PfInput
+          key="o"
+          label={g('krb0eseq')}
+          controller={ctl('old')}
+          onTyped={rebuild}
+          placeholder={g('301o25gv')}
+          filter={amountChars}
+          numeric="decimal"
+        />,
+        <div key="e" />,
+      )}
+      {costs ? (
+        <Group grow gap="sm" style={{ background: '#11131A', borderRadius: 8, padding: 10 }}>
+          {(
+            [
+              ['4w72tq82', 'markup'],
+              ['nngjte6m', 'profit'],
+              ['7q86ntjd', 'margin'],
+            ] as const
+          ).map(([k, what]) => (
+            <div key={k} style={{ minWidth: 0 }}>
+              <div style={{ fontSize: 11, color: GREY }}>{g(k)}</div>
+              <div
+                title={g(k)}
+                style={{
+                  fontSize: 15,
+                  fontWeight: 700,
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
+                {prodCalc(model.t('price'), model.t('cost'), what)}
+              </div>
+            </div>
+          ))}
+        </Group>
+      ) : null}
+    </Card>
+  );
+}
+
+/** Opening stock and minimum for a new product; the stock on hand and the minimum of an existing one. */
+function StockCard({ f, product }: { f: FormCtx; product: ProductsRecord | null }) {
+  const { lang, g, ctl, rebuild } = f;
+  const isNew = prodForm(product, 'isNew', lang) === '1';
+  return (
+    <Card title={g('ntr0lz3h')}>
+      {isNew ? (
+        row(
+          <PfInput
+            key="q"
+            label={g('v40xeb6o')}
+            controller={ctl('qty')}
+            onTyped={rebuild}
+            placeholder={g('5f43g1hg')}
+            filter={digitsOnly}
+            numeric="numeric"
+            note={g('nj9vrxo4')}
+          />,
+          <PfInput
+            key="mq"
+            label={g('xlo59yjw')}
+            controller={ctl('minQty')}
+            onTyped={rebuild}
+            placeholder={g('i1l13tax')}
+            filter={digitsOnly}
+            numeric="numeric"
+            note={g('jt191ews')}
+          />,
+        )
+      ) : (
+        <>
+          <div style={{ background: '#11131A', borderRadius: 8, padding: 10 }}>
+            <div style={{ fontSize: 16, fontWeight: 700 }}>{prodForm(product, 'stock', lang)}</div>
+            <div style={{ fontSize: 12, color: GREY, marginTop: 4 }}>{g('5vkjbv80')}</div>
+          </div>
+          <PfInput
+            label={g('08tf83xp')}
+            controller={ctl('minQty2')}
+            onTyped={rebuild}
+            placeholder={g('unqnt8t9')}
+            filter={digitsOnly}
+            numeric="numeric"
+            note={g('lqbvw58m')}
+          />
+        </>
+      )}
+    </Card>
+  );
 }

@@ -20,40 +20,47 @@ export interface ProdFormUi {
 
 const isOk = (reply: string) => reply.split('|')[0] === 'ok';
 
-/** "Сохранить": saves, and closes the dialog on success; otherwise shows the reply and keeps everything. */
-export async function prodFormSave(
+/** Saves, keeps the reply in the model, and on success closes the dialog or (`next`) empties it for the next item. */
+async function saveForm(
   model: CompProdFormModel,
   lang: string,
   subOptions: readonly string[],
   ui: ProdFormUi,
+  next: boolean,
 ): Promise<void> {
   const reply = await prodSave(model.saveArgs(lang, subOptions));
-  model.pfSaveResult = reply;
-  if (isOk(reply)) {
+  if (next) model.pfSaveNextResult = reply;
+  else model.pfSaveResult = reply;
+  if (!isOk(reply)) {
+    ui.snack(reply);
+  } else if (next) {
+    ui.snack(Tr.s(TEXT_ADDED_NEXT));
+    model.clearForNext();
+  } else {
     ui.snack(Tr.s(TEXT_SAVED));
     ui.close();
-  } else {
-    ui.snack(reply);
   }
   ui.rebuild();
 }
 
-/** "Сохранить и добавить ещё": saves, then empties the item's own fields and photos for the next item. */
-export async function prodFormSaveNext(
+/** "Сохранить": saves, and closes the dialog on success; otherwise shows the reply and keeps everything. */
+export function prodFormSave(
   model: CompProdFormModel,
   lang: string,
   subOptions: readonly string[],
   ui: ProdFormUi,
 ): Promise<void> {
-  const reply = await prodSave(model.saveArgs(lang, subOptions));
-  model.pfSaveNextResult = reply;
-  if (isOk(reply)) {
-    ui.snack(Tr.s(TEXT_ADDED_NEXT));
-    model.clearForNext();
-  } else {
-    ui.snack(reply);
-  }
-  ui.rebuild();
+  return saveForm(model, lang, subOptions, ui, false);
+}
+
+/** "Сохранить и добавить ещё": saves, then empties the item's own fields and photos for the next item. */
+export function prodFormSaveNext(
+  model: CompProdFormModel,
+  lang: string,
+  subOptions: readonly string[],
+  ui: ProdFormUi,
+): Promise<void> {
+  return saveForm(model, lang, subOptions, ui, true);
 }
 
 /**

@@ -2,9 +2,10 @@
 // what blocks saving, the price checks and figures, the photo-strip texts and operations, and the option lists of
 // its choosers. Pure functions of their arguments; the Russian texts pass through each function's own table.
 
-import { parseBani } from '../../../common/money.ts';
+import { parseBani, roundHalfAwayFromZero } from '../../../common/money.ts';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
-import { type LocalDict, moneyC, pText, zT } from '../../kit/prod_list.ts';
+import { moneyC, pText } from '../../kit/prod_list.ts';
+import { type LocalDict, zT } from '../../kit/tr.ts';
 
 export const NO_SUB = 'Без подкатегории';
 export const NO_BRAND_OPT = 'Без бренда';
@@ -86,7 +87,7 @@ const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFin
  */
 export function amountText(v: unknown, positiveOnly: boolean): string {
   if (!isNum(v) || (positiveOnly && v <= 0)) return '';
-  const bani = Math.sign(v) * Math.round(Math.abs(v) * 100);
+  const bani = roundHalfAwayFromZero(v * 100);
   if (bani % 100 === 0) return String(bani / 100);
   const sign = bani < 0 ? '-' : '';
   const abs = Math.abs(bani);
@@ -223,8 +224,6 @@ export function prodMinErr(price: string | null | undefined, min: string | null 
   return zT(MIN_DICT, 'Больше цены продажи ({p})', lang, { p: (price ?? '').trim() });
 }
 
-const half = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
-
 /** The price box's "markup", "profit" and "margin"; "—" where there is nothing to show. */
 export function prodCalc(price: string | null | undefined, cost: string | null | undefined, what: string): string {
   const sale = cents(price);
@@ -233,11 +232,11 @@ export function prodCalc(price: string | null | undefined, cost: string | null |
   const d = sale - buy;
   switch (what) {
     case 'markup':
-      return `${d >= 0 ? '+' : '−'}${half((Math.abs(d) * 100) / buy)} %`;
+      return `${d >= 0 ? '+' : '−'}${roundHalfAwayFromZero((Math.abs(d) * 100) / buy)} %`;
     case 'profit':
       return `${moneyC(d)} MDL`;
     case 'margin':
-      return sale > 0 ? `${half((d * 100) / sale) || 0} %` : '—';
+      return sale > 0 ? `${roundHalfAwayFromZero((d * 100) / sale) || 0} %` : '—';
     default:
       return '—';
   }

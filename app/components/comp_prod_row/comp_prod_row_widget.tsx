@@ -16,6 +16,7 @@ import { ProdIcon } from '../../kit/prod_icons.tsx';
 import { prodRights } from '../../kit/prod_rights.ts';
 import { prodRow } from '../../kit/prod_row.ts';
 import { qtProduct } from '../../kit/qt_product.ts';
+import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { CompMoreWidget } from '../comp_more/comp_more_widget.tsx';
 import { CompProdViewWidget } from '../comp_prod_view/comp_prod_view_widget.tsx';
@@ -28,19 +29,19 @@ export const ROW_WIDTHS = { price: 112, cost: 168, stock: 150, actions: 92 } as 
 export function levelChip(level: string): { text: string; background: string } | null {
   switch (level) {
     case 'ok':
-      return { text: '#34D399', background: '#123A2E' };
+      return { text: SHADES.green, background: '#123A2E' };
     case 'low':
-      return { text: '#FBBF24', background: '#3A2E12' };
+      return { text: SHADES.amber, background: '#3A2E12' };
     case 'zero':
     case 'neg':
-      return { text: '#FF7A82', background: '#3A1519' };
+      return { text: SHADES.errorSoft, background: '#3A1519' };
     default:
       return null;
   }
 }
 
-const HOLD_CHIP = { text: '#FB923C', background: '#3A2414' };
-const GREY = '#8B8FA8';
+const HOLD_CHIP = { text: SHADES.orange, background: '#3A2414' };
+const GREY = PALETTE.text;
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
@@ -107,7 +108,7 @@ export function CompProdRowWidget({ product, lang }: CompProdRowWidgetProps) {
             height: 44,
             borderRadius: 8,
             overflow: 'hidden',
-            background: '#242633',
+            background: PALETTE.region,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -115,7 +116,7 @@ export function CompProdRowWidget({ product, lang }: CompProdRowWidgetProps) {
           }}
         >
           {image === '' ? (
-            <ProdIcon name="image" size={20} color="#5A5E78" />
+            <ProdIcon name="image" size={20} color={PALETTE.secondaryText} />
           ) : (
             <img src={image} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
           )}
@@ -143,7 +144,7 @@ export function CompProdRowWidget({ product, lang }: CompProdRowWidgetProps) {
           }}
         >
           <span style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0, maxWidth: '100%' }}>
-            <span style={{ fontWeight: 700, fontSize: 14, color: '#FFFFFF', ...oneLine }}>{name}</span>
+            <span style={{ fontWeight: 700, fontSize: 14, color: WHITE, ...oneLine }}>{name}</span>
             {t('arch') === '1' ? (
               <span
                 style={{
@@ -152,7 +153,7 @@ export function CompProdRowWidget({ product, lang }: CompProdRowWidgetProps) {
                   borderRadius: 4,
                   fontSize: 11,
                   color: GREY,
-                  background: '#242633',
+                  background: PALETTE.region,
                 }}
               >
                 {texts.getText('ytqaopq3')}
@@ -165,7 +166,7 @@ export function CompProdRowWidget({ product, lang }: CompProdRowWidgetProps) {
           <span style={{ display: 'block', maxWidth: '100%', fontSize: 12, color: GREY, ...oneLine }}>{t('cat')}</span>
         </button>
         <div style={{ width: ROW_WIDTHS.price, flexShrink: 0, textAlign: 'right' }}>
-          <div style={{ fontWeight: 700, fontSize: 14, color: '#FFFFFF', ...oneLine }}>{t('price')}</div>
+          <div style={{ fontWeight: 700, fontSize: 14, color: WHITE, ...oneLine }}>{t('price')}</div>
           {opt === '' ? null : <div style={{ fontSize: 11, color: GREY, ...oneLine }}>{opt}</div>}
         </div>
         {rights.costs ? (
@@ -173,7 +174,7 @@ export function CompProdRowWidget({ product, lang }: CompProdRowWidgetProps) {
             <div
               style={{
                 fontSize: 12,
-                color: '#FFFFFF',
+                color: WHITE,
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
                 WebkitBoxOrient: 'vertical',

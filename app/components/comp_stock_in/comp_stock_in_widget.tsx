@@ -1,9 +1,8 @@
 // The dialog content that opens a new goods receipt. Its editor comes with the stock documents; until then the
 // dialog shows its frame, sized as the editor will be, with a way to close it.
 
+import { StockDocFrame } from '../../custom_code/widgets/stock_doc_frame.tsx';
 import { useCreateModel } from '../../kit/flutter_flow_model.tsx';
-import { useFFLocalizations } from '../../kit/localization_scope.tsx';
-import { ProdIcon } from '../../kit/prod_icons.tsx';
 import { CompStockInModel } from './comp_stock_in_model.ts';
 
 export interface CompStockInWidgetProps {
@@ -14,34 +13,5 @@ export interface CompStockInWidgetProps {
 
 export function CompStockInWidget({ onClose }: CompStockInWidgetProps) {
   useCreateModel(CompStockInModel);
-  const texts = useFFLocalizations();
-  return (
-    <div
-      role="dialog"
-      aria-label={texts.getText('zsct925z')}
-      style={{
-        width: 'min(1240px, calc(100vw - 32px))',
-        minHeight: 240,
-        boxSizing: 'border-box',
-        background: '#161820',
-        border: '1px solid #2B2D3A',
-        borderRadius: 16,
-        padding: 20,
-        color: '#FFFFFF',
-        display: 'flex',
-        alignItems: 'flex-start',
-        justifyContent: 'space-between',
-      }}
-    >
-      <div style={{ fontSize: 18, fontWeight: 700 }}>{texts.getText('zsct925z')}</div>
-      <button
-        type="button"
-        aria-label={texts.getText('oa0pprjo')}
-        onClick={onClose}
-        style={{ background: 'none', border: 'none', color: '#8B8FA8', cursor: 'pointer', padding: 4 }}
-      >
-        <ProdIcon name="close" size={20} />
-      </button>
-    </div>
-  );
+  return <StockDocFrame titleKey="zsct925z" onClose={onClose} />;
 }

@@ -20,7 +20,7 @@ import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { ShellIcon } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
-import { FlutterFlowTheme } from '../../kit/theme.ts';
+import { FlutterFlowTheme, PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState } from '../../kit/util.ts';
 import { stgIs, stgMe } from '../../settings/stg_me.ts';
@@ -35,8 +35,8 @@ import {
   visibleMenu,
 } from './dashboard_comp_vm.ts';
 
-const LINE = '#2B2D3A';
-const MUTED = '#5A5E78';
+const LINE = SHADES.line;
+const MUTED = PALETTE.secondaryText;
 
 export interface DashboardCompWidgetProps {
   /** The host page's id. */
@@ -86,8 +86,8 @@ export function DashboardCompWidget({ pageId }: DashboardCompWidgetProps) {
   const itemRow = (item: MenuItemDef) => {
     const state = menuItemState(item, pageId, model.hoveredLabel);
     const bg = state === 'current' ? theme.back : state === 'hovered' ? theme.region : theme.dashboard;
-    const iconColor = state === 'plain' ? theme.text : state === 'current' ? '#FFFFFF' : theme.back;
-    const titleColor = state === 'plain' ? theme.secondaryText : '#FFFFFF';
+    const iconColor = state === 'plain' ? theme.text : state === 'current' ? WHITE : theme.back;
+    const titleColor = state === 'plain' ? theme.secondaryText : WHITE;
     const onTap = () => (item.route === 'Pos' ? void tapPos() : goNamed(item.route));
     const badge =
       item.badge === null ? null : (
@@ -211,7 +211,7 @@ export function DashboardCompWidget({ pageId }: DashboardCompWidgetProps) {
             height: 40,
             borderRadius: 12,
             background: theme.back,
-            color: '#FFFFFF',
+            color: WHITE,
             display: 'inline-flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -224,7 +224,7 @@ export function DashboardCompWidget({ pageId }: DashboardCompWidgetProps) {
         {rail ? null : (
           <>
             <span style={{ fontSize: 20, fontWeight: 700, flex: 1, textAlign: 'left' }}>
-              <span style={{ color: '#FFFFFF' }}>{texts.getText(MENU_TEXT_KEYS.nameFirst)}</span>
+              <span style={{ color: WHITE }}>{texts.getText(MENU_TEXT_KEYS.nameFirst)}</span>
               <span style={{ color: theme.back }}>{texts.getText(MENU_TEXT_KEYS.nameRest)}</span>
             </span>
             <span style={{ width: 36, height: 36 }}>
@@ -296,7 +296,7 @@ export function DashboardCompWidget({ pageId }: DashboardCompWidgetProps) {
         {rail ? null : (
           <>
             <span style={{ flex: 1, minWidth: 0, textAlign: 'left', display: 'flex', flexDirection: 'column' }}>
-              <span style={{ ...ellipsis, color: '#FFFFFF', fontSize: 13, fontWeight: 600 }}>
+              <span style={{ ...ellipsis, color: WHITE, fontSize: 13, fontWeight: 600 }}>
                 {stgMe('name', app.lang)}
               </span>
               <span style={{ ...ellipsis, color: theme.text, fontSize: 12 }}>{stgMe('role', app.lang)}</span>
@@ -352,7 +352,7 @@ function Avatar({ photo, initials, accent, placeholder }: AvatarProps) {
       style={{
         ...box,
         background: accent,
-        color: '#FFFFFF',
+        color: WHITE,
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -22,7 +22,7 @@ import {
   posSideSubsQ,
 } from '../../kit/pos_cats.ts';
 import { FocusNode, TextEditingController } from '../../kit/text_editing_controller.ts';
-import { FlutterFlowTheme } from '../../kit/theme.ts';
+import { FlutterFlowTheme, PALETTE, WHITE } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState } from '../../kit/util.ts';
 import { FFButtonWidget } from '../../kit/widgets/ff_button_widget.tsx';
@@ -32,7 +32,7 @@ import { DashboardPosModel } from './dashboard_pos_model.ts';
 
 /** The pause after the last keystroke before the category search applies. */
 export const POS_CAT_FIND_MS = 150;
-const ACCENT = '#6B63FF';
+const ACCENT = PALETTE.back;
 
 export interface DashboardPosWidgetProps {
   readonly products: readonly ProductsRecord[];
@@ -89,14 +89,12 @@ function Row({ lead, name, count, selected, indent = false, onPress }: RowProps)
         cursor: 'pointer',
         textAlign: 'left',
         background: selected ? ACCENT : 'transparent',
-        color: '#FFFFFF',
+        color: WHITE,
       }}
     >
       <span style={{ width: 20, flexShrink: 0, textAlign: 'center' }}>{lead}</span>
       <span style={{ ...ellipsis, flex: 1, minWidth: 0 }}>{name}</span>
-      <span style={{ ...theme.bodySmall.toCss(), fontSize: 11, color: selected ? '#FFFFFF' : theme.text }}>
-        {count}
-      </span>
+      <span style={{ ...theme.bodySmall.toCss(), fontSize: 11, color: selected ? WHITE : theme.text }}>{count}</span>
     </button>
   );
 }
@@ -167,7 +165,7 @@ export function DashboardPosWidget({ products }: DashboardPosWidgetProps) {
           border: 'none',
           background: 'transparent',
           cursor: 'pointer',
-          color: '#FFFFFF',
+          color: WHITE,
         }}
       >
         <span
@@ -177,7 +175,7 @@ export function DashboardPosWidget({ products }: DashboardPosWidgetProps) {
             height: 40,
             borderRadius: 10,
             background: ACCENT,
-            color: '#FFFFFF',
+            color: WHITE,
             display: 'inline-flex',
             alignItems: 'center',
             justifyContent: 'center',

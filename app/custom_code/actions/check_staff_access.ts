@@ -5,6 +5,7 @@
 
 import {
   DEFAULT_ROLES,
+  hasPermission,
   invitationPermissions,
   invitationRole,
   RETAIL_CUSTOMER_FIELDS,
@@ -73,18 +74,7 @@ export function pageAllowed(pageId: number, permissions: readonly string[]): boo
   return key === '' || key.split('|').some((k) => permissions.includes(k));
 }
 
-/**
- * Whether a user may use something that needs one of `keys` (joined by ","): always for an empty role and the
- * role "owner" (exactly), else when one of the trimmed, non-empty keys is among the permissions.
- */
-export function hasPermission(role: string, permissions: readonly string[], keys: string): boolean {
-  if (role === '' || role === 'owner') return true;
-  return keys
-    .split(',')
-    .map((k) => k.trim())
-    .filter((k) => k !== '')
-    .some((k) => permissions.includes(k));
-}
+export { hasPermission };
 
 /** The text telling an invited user to open the confirmation link first; "{email}" is his address. */
 export const CONFIRM_EMAIL_TEXT =

@@ -5,6 +5,7 @@
 // Commands that overlap (two quick taps while the first product is still being read) run one after another
 // through one queue, so that each starts from the lines the previous one stored and both changes are kept.
 
+import { roundHalfAwayFromZero } from '../../../common/money.ts';
 import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { CartStruct } from '../../backend/schema/structs/cart_struct.ts';
@@ -143,11 +144,6 @@ function asText(value: unknown): string {
   return '';
 }
 
-function roundHalfAway(x: number): number {
-  const r = Math.round(Math.abs(x));
-  return x < 0 && r !== 0 ? -r : r;
-}
-
 /** Shows the text in a snackbar; nothing for an empty text. */
 export function _posToast(text: string): void {
   if (text === '') return;
@@ -156,7 +152,7 @@ export function _posToast(text: string): void {
 
 /** Writes the product fields of a line from the product document's data; quantity, master and total stay. */
 export function _posFill(line: CartStruct, reference: DocumentReference, data: DataMap): void {
-  const catalogue = roundHalfAway(_posNum(data.price) * 100) / 100;
+  const catalogue = roundHalfAwayFromZero(_posNum(data.price) * 100) / 100;
   const changedByHand = line.hasProductBasePrice() && line.productPrice !== line.productBasePrice;
   const service = data.is_service === true;
   line.productName = asText(data.name);

@@ -1,18 +1,16 @@
 // The customer of the till sale: the reference in the app state is what a sale sends; the page shows the record
 // that `posLoadCustomer` reads for it, falling back to the store's walk-in customer.
 
+import { RETAIL_CUSTOMER_ID } from '../../../common/staff_access.ts';
 import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import { type DocumentReference, doc, getDoc } from '../../platform/index.ts';
 
-/** The id of the walk-in customer's document in every store. */
-export const RETAIL_ID = 'retail';
-
 /** The walk-in customer's document of the signed-in user's store; none without a store. */
 export function posRetailRef(): DocumentReference | null {
   const store = currentUserRecord?.businessRef;
-  return store ? doc(store, 'customers', RETAIL_ID) : null;
+  return store ? doc(store, 'customers', RETAIL_CUSTOMER_ID) : null;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { CallResult } from '../../backend/cloud_functions/cloud_functions.ts';
-import { prodQuickCreate, quickKindOf } from './prod_quick_ref.ts';
+import { prodQuickCreate, quickCategories, quickKindOf } from './prod_quick_ref.ts';
 import { prodServer } from './prod_server.ts';
 
 const realCall = prodServer.call;
@@ -55,5 +55,25 @@ describe('quick create', () => {
 
   test('kinds', () => {
     expect([' cat ', 'sub', 'brand', 'x'].map(quickKindOf)).toEqual(['cat', 'sub', 'brand', null]);
+  });
+});
+
+describe('the main categories offered', () => {
+  test('by place (9999 when missing or unreadable), then by name; unnamed ones left out', () => {
+    const docs = [
+      { id: 'a', data: { name: 'Шины', place_on_list: 2 } },
+      { id: 'b', data: { name: 'аккумуляторы' } },
+      { id: 'c', data: { name: 'Бампер', place_on_list: 'x' } },
+      { id: 'd', data: { name: '   ', place_on_list: 1 } },
+      { id: 'e', data: { name: ' Масла ', place_on_list: 10000 } },
+      { id: 'f', data: { name: 'Диски', place_on_list: 2 } },
+    ];
+    expect(quickCategories(docs)).toEqual([
+      { id: 'f', name: 'Диски' },
+      { id: 'a', name: 'Шины' },
+      { id: 'b', name: 'аккумуляторы' },
+      { id: 'c', name: 'Бампер' },
+      { id: 'e', name: 'Масла' },
+    ]);
   });
 });

@@ -3,7 +3,9 @@
 // name (for a subcategory the main category's name, "|" and the new name) or the message to show in the dialog;
 // nothing is thrown.
 
+import { currentUserRecord } from '../../auth/current_user.ts';
 import { Tr } from '../../kit/tr.ts';
+import { collection, getDocs } from '../../platform/index.ts';
 import { prodCallTexts, prodServer, textOf } from './prod_server.ts';
 
 export type QuickKind = 'cat' | 'sub' | 'brand';
@@ -55,5 +57,40 @@ export async function prodQuickCreate(
     return { ok: true, answer: `${category}|${created}` };
   } catch {
     return { ok: false, error: Tr.s(TEXT_CREATE_FAILED) };
+  }
+}
+
+/** The place a category is listed at: its `place_on_list` as text and read back, 9999 when missing or unreadable. */
+function quickPlace(v: unknown): number {
+  if (v === undefined || v === null) return 9999;
+  const n = Number.parseFloat(String(v));
+  return Number.isFinite(n) ? n : 9999;
+}
+
+/** The main categories a new subcategory may go under: named ones, by place, then by lower-case name. */
+export function quickCategories(
+  docs: readonly { readonly id: string; readonly data: Readonly<Record<string, unknown>> }[],
+): QuickCategory[] {
+  return docs
+    .map((d) => ({ id: d.id, name: textOf(d.data.name).trim(), p: quickPlace(d.data.place_on_list) }))
+    .filter((c) => c.name !== '')
+    .sort((a, b) => {
+      if (a.p !== b.p) return a.p - b.p;
+      const x = a.name.toLowerCase();
+      const y = b.name.toLowerCase();
+      return x < y ? -1 : x > y ? 1 : 0;
+    })
+    .map(({ id, name }) => ({ id, name }));
+}
+
+/** The store's categories read once for the dialog; null when they cannot be read. */
+export async function loadQuickCategories(): Promise<QuickCategory[] | null> {
+  const store = currentUserRecord?.businessRef ?? null;
+  if (store === null) return [];
+  try {
+    const snap = await getDocs(collection(store, 'category'));
+    return quickCategories(snap.docs.map((d) => ({ id: d.id, data: d.data() ?? {} })));
+  } catch {
+    return null;
   }
 }

@@ -6,7 +6,7 @@ import { Button, Group, Loader, MantineProvider, Modal, Stack, Text } from '@man
 import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
-import { MANTINE_COLOR_SCHEME, mantineTheme } from '../../kit/theme.ts';
+import { MANTINE_COLOR_SCHEME, mantineTheme, PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import type { ProdSaveUi } from './prod_save.ts';
 
 /** Puts the view in a layer of its own over the application; answers the removal. */
@@ -96,13 +96,13 @@ function SavingLayer({ text }: { text: string }) {
           gap: 12,
           padding: '14px 18px',
           borderRadius: 12,
-          background: '#1D1F2A',
-          border: '1px solid #2B2D3A',
-          color: '#FFFFFF',
+          background: PALETTE.secondaryBackground,
+          border: `1px solid ${SHADES.line}`,
+          color: WHITE,
           fontSize: 14,
         }}
       >
-        <Loader size={20} color="#6B63FF" />
+        <Loader size={20} color={PALETTE.back} />
         <span>{text}</span>
       </div>
     </div>

@@ -2,7 +2,7 @@
 
 import { useSyncExternalStore } from 'react';
 import { ShellIcon } from '../../kit/shell_icons.tsx';
-import { FlutterFlowTheme } from '../../kit/theme.ts';
+import { FlutterFlowTheme, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useWindowWidth } from '../../kit/util.ts';
 import { AppUpdate, appUpdateTitle } from '../actions/app_update.ts';
@@ -52,7 +52,7 @@ function AppUpdatePill() {
         <span
           style={{
             ...theme.bodyMedium.toCss(),
-            color: '#FFFFFF',
+            color: WHITE,
             fontSize: 13.5,
             fontWeight: 600,
             whiteSpace: 'nowrap',
@@ -72,7 +72,7 @@ function AppUpdatePill() {
             borderRadius: 999,
             border: 'none',
             background: theme.back,
-            color: '#FFFFFF',
+            color: WHITE,
             fontWeight: 700,
             fontSize: 13,
             cursor: 'pointer',

@@ -2,6 +2,7 @@
 
 import { format } from 'date-fns';
 import { useEffect, useState } from 'react';
+import { WHITE } from '../../kit/theme.ts';
 
 export interface LiveClockWidgetProps {
   readonly width?: number;
@@ -15,7 +16,7 @@ export function clockText(time: Date): string {
   return format(time, 'HH:mm');
 }
 
-export function LiveClockWidget({ width = 60, height = 30, fontSize = 16, color = '#FFFFFF' }: LiveClockWidgetProps) {
+export function LiveClockWidget({ width = 60, height = 30, fontSize = 16, color = WHITE }: LiveClockWidgetProps) {
   const [currentTime, setCurrentTime] = useState(() => new Date());
   useEffect(() => {
     const timer = setInterval(() => setCurrentTime(new Date()), 1000);

@@ -3,6 +3,7 @@
 
 import { Tooltip } from '@mantine/core';
 import { type CSSProperties, useCallback, useEffect, useReducer, useRef } from 'react';
+import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { MbHub, type MbInfo, TASKS_PAGE_ID } from './menu_badge_hub.ts';
 
 export interface MenuBadgeProps {
@@ -17,7 +18,7 @@ export interface MenuBadgeProps {
   readonly hub?: MbHub;
 }
 
-const MENU_BG = '#161820';
+const MENU_BG = PALETTE.dashboard;
 
 export function MenuBadge({ boxWidth, boxHeight, kind, mode, pageId, hub: given }: MenuBadgeProps) {
   const hub = given ?? MbHub.instance;
@@ -75,8 +76,8 @@ export function MenuBadge({ boxWidth, boxHeight, kind, mode, pageId, hub: given 
           multiline
           styles={{
             tooltip: {
-              background: '#242633',
-              color: '#FFFFFF',
+              background: PALETTE.region,
+              color: WHITE,
               fontSize: 12,
               lineHeight: 1.35,
               borderRadius: 8,
@@ -129,8 +130,8 @@ function BadgeMark({ info, rail }: { info: MbInfo; rail: boolean }) {
     boxSizing: 'border-box',
     ...(rail
       ? {
-          background: red ? '#E5484D' : '#6B63FF',
-          color: '#FFFFFF',
+          background: red ? SHADES.danger : PALETTE.back,
+          color: WHITE,
           fontSize: 8.5,
           border: `1.5px solid ${MENU_BG}`,
         }

@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import type { Stream, Unlisten } from '../../backend/stream.ts';
-import { FlutterFlowTheme } from '../../kit/theme.ts';
+import { FlutterFlowTheme, WHITE } from '../../kit/theme.ts';
 import { collection, DocumentReference, doc, getFirestore, onSnapshot } from '../../platform/index.ts';
 
 /** `prefix`-NNNNN: the value, or 0 when none, plus 1, padded to five digits (longer numbers are not cut). */
@@ -114,8 +114,6 @@ export function NextCheckLabel({ prefix, deps }: NextCheckLabelProps) {
   );
   const theme = FlutterFlowTheme.of();
   return (
-    <span style={{ ...theme.bodyMedium.toCss(), fontSize: 16, color: '#FFFFFF' }}>
-      {nextCheckLabelText(prefix, state)}
-    </span>
+    <span style={{ ...theme.bodyMedium.toCss(), fontSize: 16, color: WHITE }}>{nextCheckLabelText(prefix, state)}</span>
   );
 }

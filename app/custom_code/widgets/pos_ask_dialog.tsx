@@ -4,7 +4,7 @@
 
 import { Modal } from '@mantine/core';
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { applyAlpha, FlutterFlowTheme } from '../../kit/theme.ts';
+import { applyAlpha, FlutterFlowTheme, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 
 /** One question: the texts are shown as given; an empty confirm text means no confirm button. */
@@ -46,7 +46,7 @@ export function PcBtn({ text, onPress, primary = false, danger = false }: PcBtnP
         cursor: enabled ? 'pointer' : 'default',
         background: fill,
         opacity: enabled ? 1 : 0.35,
-        color: danger ? red : enabled ? '#FFFFFF' : theme.text,
+        color: danger ? red : enabled ? WHITE : theme.text,
         border: danger ? `1px solid ${red}` : primary ? 'none' : `1px solid ${theme.region}`,
         fontWeight: 600,
       }}

@@ -5,11 +5,11 @@
 import type { ReactNode } from 'react';
 import { FFAppState } from '../../app_state.ts';
 import { POS_ALL } from '../../kit/pos_catalog.ts';
-import { applyAlpha, FlutterFlowTheme } from '../../kit/theme.ts';
+import { applyAlpha, FlutterFlowTheme, PALETTE, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 
-const ACCENT = '#6B63FF';
+const ACCENT = PALETTE.back;
 
 /** Applies a tap on the segment of `mode`. */
 export function setPosCatMode(mode: string): void {
@@ -60,7 +60,7 @@ export function PosModeSwitch() {
           transition: 'background 120ms, border-color 120ms, color 120ms',
           background: on ? applyAlpha(ACCENT, 0.2) : 'transparent',
           border: `1px solid ${on ? ACCENT : theme.region}`,
-          color: on ? '#FFFFFF' : theme.text,
+          color: on ? WHITE : theme.text,
           fontWeight: on ? 700 : 500,
         }}
       >

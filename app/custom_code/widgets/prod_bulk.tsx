@@ -32,6 +32,7 @@ import {
 } from '../../kit/prod_export.ts';
 import { ProdIcon, type ProdIconName } from '../../kit/prod_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
+import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { preferences } from '../../platform/index.ts';
 import { prodBulkCall, TEXT_BULK_NO_LINK } from '../actions/prod_bulk_call.ts';
@@ -172,13 +173,13 @@ export function ProdSelectAllBox({ products }: { products: readonly ProductsReco
   );
 }
 
-const ACCENT = '#4B39EF';
-const RED = '#E5484D';
+const ACCENT = PALETTE.primary;
+const RED = SHADES.danger;
 
 function pbFilled(color: string, enabled: boolean): CSSProperties {
   return {
-    background: enabled ? color : '#3A3C4A',
-    color: '#FFFFFF',
+    background: enabled ? color : SHADES.lineStrong,
+    color: WHITE,
     border: 'none',
     borderRadius: 10,
     padding: '8px 16px',
@@ -193,8 +194,8 @@ function pbFilled(color: string, enabled: boolean): CSSProperties {
 
 const pbOutline: CSSProperties = {
   background: 'transparent',
-  color: '#FFFFFF',
-  border: '1px solid #5A5E78',
+  color: WHITE,
+  border: `1px solid ${PALETTE.secondaryText}`,
   borderRadius: 10,
   padding: '8px 16px',
   fontSize: 14,
@@ -220,11 +221,11 @@ function PbDialog({ title, body, actions }: PbDialogProps) {
   return (
     <div
       style={{
-        background: '#161820',
+        background: PALETTE.dashboard,
         borderRadius: 16,
         maxWidth: 480,
         padding: 20,
-        color: '#FFFFFF',
+        color: WHITE,
         display: 'flex',
         flexDirection: 'column',
         gap: 14,
@@ -262,7 +263,7 @@ function PbConfirm({
       title={confirmTitle(op, n, byFilter)}
       body={
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          <div style={{ color: '#8B8FA8', fontSize: 14 }}>{confirmBody(op)}</div>
+          <div style={{ color: PALETTE.text, fontSize: 14 }}>{confirmBody(op)}</div>
           {asksWord ? (
             <>
               <div style={{ fontSize: 14 }}>{Tr.s('Чтобы подтвердить, введите «{w}»:', { w: word })}</div>
@@ -307,8 +308,8 @@ function PbProgress({ total, done }: { total: number; done: number }) {
           ) : (
             <Progress value={(100 * done) / total} size={6} radius="xl" aria-label={Tr.s('Обрабатываем товары…')} />
           )}
-          <div style={{ color: '#8B8FA8', fontSize: 13 }}>{Tr.s('{d} из {n}', { d: done, n: total })}</div>
-          <div style={{ color: '#5A5E78', fontSize: 12 }}>{Tr.s('Не закрывайте страницу.')}</div>
+          <div style={{ color: PALETTE.text, fontSize: 13 }}>{Tr.s('{d} из {n}', { d: done, n: total })}</div>
+          <div style={{ color: PALETTE.secondaryText, fontSize: 12 }}>{Tr.s('Не закрывайте страницу.')}</div>
         </div>
       }
       actions={[]}
@@ -326,7 +327,7 @@ function PbResult({ op, outcome, close }: { op: BulkAction; outcome: BulkOutcome
           {lines.map((l) => (
             <div key={l}>{l}</div>
           ))}
-          {outcome.error === '' ? null : <div style={{ color: '#FF7A82' }}>{outcome.error}</div>}
+          {outcome.error === '' ? null : <div style={{ color: SHADES.errorSoft }}>{outcome.error}</div>}
         </div>
       }
       actions={[
@@ -351,14 +352,14 @@ function PbChip({ label, on, onTap }: { label: string; on: boolean; onTap: () =>
         padding: '6px 10px',
         borderRadius: 999,
         background: on ? `${ACCENT}33` : '#1E2029',
-        border: `1px solid ${on ? ACCENT : '#3A3C4A'}`,
-        color: on ? '#FFFFFF' : '#8B8FA8',
+        border: `1px solid ${on ? ACCENT : SHADES.lineStrong}`,
+        color: on ? WHITE : PALETTE.text,
         fontWeight: on ? 600 : 400,
         fontSize: 13,
         cursor: 'pointer',
       }}
     >
-      <span aria-hidden="true" style={{ color: on ? ACCENT : '#8B8FA8', fontSize: 16, lineHeight: 1 }}>
+      <span aria-hidden="true" style={{ color: on ? ACCENT : PALETTE.text, fontSize: 16, lineHeight: 1 }}>
         {on ? '☑' : '☐'}
       </span>
       {label}
@@ -394,7 +395,7 @@ function PbExportDialog({
       title={Tr.s('Выгрузка в Excel')}
       body={
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          <div style={{ color: '#8B8FA8', fontSize: 14 }}>
+          <div style={{ color: PALETTE.text, fontSize: 14 }}>
             {Tr.s('Товаров: {n}. Отметьте колонки — например, для прайс-листа.', { n })}
           </div>
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
@@ -403,7 +404,7 @@ function PbExportDialog({
             ))}
           </div>
           {canCost && sel.has('entry_price') ? (
-            <div style={{ color: '#FBBF24', fontSize: 12.5 }}>
+            <div style={{ color: SHADES.amber, fontSize: 12.5 }}>
               {Tr.s('В файле будет закупочная цена — не отправляйте его клиентам.')}
             </div>
           ) : null}
@@ -458,8 +459,8 @@ function BarButton({ label, icon, onClick, danger = false, primary = false }: Ba
         opacity: enabled ? 1 : 0.45,
         cursor: enabled ? 'pointer' : 'default',
         background: primary ? ACCENT : 'transparent',
-        color: danger ? '#FF7A82' : '#FFFFFF',
-        border: primary ? 'none' : danger ? '1px solid #E5484D66' : '1px solid #3A3C4A',
+        color: danger ? SHADES.errorSoft : WHITE,
+        border: primary ? 'none' : danger ? `1px solid ${SHADES.danger}66` : `1px solid ${SHADES.lineStrong}`,
       }}
     >
       {icon}
@@ -596,18 +597,18 @@ export function ProdBulkBar({ products, canCost }: ProdBulkBarProps) {
     <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, minHeight: 34 }}>
       {selectionMode ? (
         <>
-          <span style={{ color: '#FFFFFF', fontWeight: 600, fontSize: 13 }}>{Tr.s('Выбрано: {n}', { n })}</span>
+          <span style={{ color: WHITE, fontWeight: 600, fontSize: 13 }}>{Tr.s('Выбрано: {n}', { n })}</span>
           <button
             type="button"
             disabled={busy}
             onClick={() => sel.clear()}
-            style={{ background: 'none', border: 'none', color: '#A9A4FF', cursor: 'pointer', fontSize: 13 }}
+            style={{ background: 'none', border: 'none', color: SHADES.accentSoft, cursor: 'pointer', fontSize: 13 }}
           >
             {Tr.s('Снять выбор')}
           </button>
         </>
       ) : (
-        <span style={{ color: '#8B8FA8', fontSize: 13 }}>
+        <span style={{ color: PALETTE.text, fontSize: 13 }}>
           {Tr.s('Действия — со всеми товарами по фильтру ({n})', { n: products.length })}
         </span>
       )}

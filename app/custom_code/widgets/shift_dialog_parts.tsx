@@ -8,7 +8,7 @@ import { useValueListenable } from '../../kit/flutter_flow_model.tsx';
 import { BorderRadius, EdgeInsets } from '../../kit/geometry.ts';
 import type { FocusNode, TextEditingController } from '../../kit/text_editing_controller.ts';
 import { textValue } from '../../kit/text_input.ts';
-import { FlutterFlowTheme, interFont } from '../../kit/theme.ts';
+import { FlutterFlowTheme, interFont, PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import type { FFButtonOptions } from '../../kit/widgets/ff_button_widget.tsx';
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -17,12 +17,12 @@ import type { FFButtonOptions } from '../../kit/widgets/ff_button_widget.tsx';
 export const SHIFT_RED = '#F0606A';
 export const SHIFT_AMBER = '#F2A93B';
 export const SHIFT_GREEN = '#22C38E';
-export const SHIFT_GREY = '#8B8FA8';
+export const SHIFT_GREY = PALETTE.text;
 export const SHIFT_DARK_BOX = '#1C1F2A';
-export const SHIFT_WARNING = '#F9CF58';
-export const SHIFT_PURPLE = '#6B63FF';
-export const SHIFT_CARD = '#161820';
-export const SHIFT_LINE = '#2B2D3A';
+export const SHIFT_WARNING = PALETTE.warning;
+export const SHIFT_PURPLE = PALETTE.back;
+export const SHIFT_CARD = PALETTE.dashboard;
+export const SHIFT_LINE = SHADES.line;
 
 /** A colour with an alpha of 0..255 as "#RRGGBBAA". */
 export function withAlpha(color: string, alpha: number): string {
@@ -52,7 +52,7 @@ function buttonOptions(color: string, width: number, border: string | null): FFB
   return {
     textStyle: theme.titleSmall.override({
       font: interFont({ fontWeight: 600 }),
-      color: '#FFFFFF',
+      color: WHITE,
       fontSize: 14,
       letterSpacing: 0,
     }),
@@ -74,7 +74,7 @@ export function primaryButton(width: number): FFButtonOptions {
 
 /** The dark secondary button. */
 export function secondaryButton(width: number): FFButtonOptions {
-  return buttonOptions('#242633', width, SHIFT_LINE);
+  return buttonOptions(PALETTE.region, width, SHIFT_LINE);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -107,10 +107,10 @@ export interface ShiftFieldProps {
 const fieldStyle: CSSProperties = {
   boxSizing: 'border-box',
   width: '100%',
-  background: '#0F1117',
+  background: PALETTE.primaryBackground,
   border: `1px solid ${SHIFT_LINE}`,
   borderRadius: 10,
-  color: '#FFFFFF',
+  color: WHITE,
   fontFamily: 'inherit',
   fontSize: 15,
   padding: '10px 12px',
@@ -209,7 +209,7 @@ export function ShiftAsk({ opened, title, text, actions, onAnswer }: ShiftAskPro
       styles={{
         content: { background: theme.secondaryBackground },
         header: { background: theme.secondaryBackground },
-        title: { color: '#FFFFFF', fontWeight: 600 },
+        title: { color: WHITE, fontWeight: 600 },
       }}
     >
       <div style={{ color: '#C4C6D4', fontSize: 14, lineHeight: 1.45, whiteSpace: 'pre-wrap' }}>{text}</div>
@@ -221,7 +221,7 @@ export function ShiftAsk({ opened, title, text, actions, onAnswer }: ShiftAskPro
             onClick={() => onAnswer(a.value)}
             style={{
               background: i === actions.length - 1 ? SHIFT_PURPLE : 'transparent',
-              color: '#FFFFFF',
+              color: WHITE,
               border: i === actions.length - 1 ? 'none' : `1px solid ${SHIFT_LINE}`,
               borderRadius: 8,
               padding: '8px 16px',

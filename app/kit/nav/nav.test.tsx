@@ -5,10 +5,9 @@ import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentUserRecord } from '../../auth/current_user.ts';
 import { TorvanexFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider.ts';
-import { UserRecord } from '../../backend/schema/user_record.ts';
-import { ref, setUpPlatform } from '../../backend/test_support.ts';
+import { setUpPlatform } from '../../backend/test_support.ts';
 import { AppStateNotifier } from './app_state_notifier.ts';
-import { type AppRouter, createRouter, FF_ROUTES } from './nav.tsx';
+import { type AppRouter, createRouter } from './nav.tsx';
 import {
   appNavigatorKey,
   type FFParameters,
@@ -91,16 +90,6 @@ afterEach(() => {
   app?.dispose();
   app = null;
   setCurrentUserRecord(null);
-});
-
-describe('the route table', () => {
-  it('holds the 24 routes with their paths and sign-in rules', () => {
-    expect(FF_ROUTES).toHaveLength(24);
-    const open = FF_ROUTES.filter((r) => !r.requireAuth).map((r) => r.name);
-    expect(open).toEqual(['_initialize', 'authen', 'reg', 'login', 'demo', 'supportEnter']);
-    expect(FF_ROUTES.find((r) => r.name === 'supportEnter')?.path).toBe('/support-enter');
-    expect(Object.keys(FF_ROUTES.find((r) => r.name === 'PackageNew')?.asyncParams ?? {})).toEqual(['order']);
-  });
 });
 
 describe('the sign-in redirect', () => {
@@ -264,12 +253,5 @@ describe("the pack screen's order", () => {
       resolve('the order O');
     });
     expect(screen.getByText('pack the order O')).toBeTruthy();
-  });
-
-  it('refuses, without reading, an order of another store', async () => {
-    setCurrentUserRecord(UserRecord.getDocumentFromData({ business_ref: ref('user/U') }, ref('user/U')));
-    const load = FF_ROUTES.find((r) => r.name === 'PackageNew')?.asyncParams.order;
-    // A read would fail here (no server): the refusals answer before any read.
-    for (const text of ['X|O', 'U|', 'U|a/b', '']) expect(await load?.(text)).toBeNull();
   });
 });

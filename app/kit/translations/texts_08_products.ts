@@ -5,8 +5,9 @@ import type { TextsPart } from './types.ts';
 const texts: TextsPart = {
   dictionary: {
     'Продано§склад': ['Vândut', 'Sold'],
-    // the units of measure a product may have
-    шт: ['buc', 'pcs'],
+    // the unit of a product card when the product has none
+    шт: ['buc.', 'pcs'],
+    // the other units of measure a product may have
     кг: ['kg', 'kg'],
     г: ['g', 'g'],
     л: ['l', 'l'],

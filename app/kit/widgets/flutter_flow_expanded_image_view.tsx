@@ -4,6 +4,7 @@
 
 import { Modal } from '@mantine/core';
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
+import { PALETTE, WHITE } from '../theme.ts';
 import { Tr } from '../tr.ts';
 import { Glyphs } from './icon.tsx';
 
@@ -171,7 +172,7 @@ export function FlutterFlowExpandedImageView({ opened, onClose, image, heroTag }
             alignItems: 'center',
             justifyContent: 'center',
             background: '#000000',
-            color: '#FFFFFF',
+            color: WHITE,
             border: 'none',
             borderRadius: 24,
             cursor: 'pointer',
@@ -195,7 +196,14 @@ export function ExpandedImage({ src, alt = '' }: { src: string; alt?: string }) 
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
-      <svg width={96} height={96} viewBox="0 0 24 24" fill="#5A5E78" aria-hidden="true" data-image-error="">
+      <svg
+        width={96}
+        height={96}
+        viewBox="0 0 24 24"
+        fill={PALETTE.secondaryText}
+        aria-hidden="true"
+        data-image-error=""
+      >
         <path d={BROKEN_IMAGE} />
       </svg>
     );

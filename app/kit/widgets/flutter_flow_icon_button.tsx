@@ -1,7 +1,7 @@
 // The stock icon button: a square 40 × 40 box with an icon and no fill. Its action runs at most once at a
 // time; a press while it runs is ignored. It keeps its look while busy and is never disabled.
 
-import { applyAlpha } from '../theme.ts';
+import { applyAlpha, WHITE } from '../theme.ts';
 import { Icon, type IconSpec } from './icon.tsx';
 import { type ButtonAction, pressHandler, useBusyPress, useHighlight } from './use_busy_press.ts';
 
@@ -20,7 +20,7 @@ export function FlutterFlowIconButton({ icon, onPressed, ariaLabel }: FlutterFlo
   // The icon shown: the given glyph and size, painted in the given colour.
   const effectiveIcon = { glyph: icon.glyph, size: icon.size ?? null };
   const iconColor = icon.color ?? null;
-  const highlight = iconColor ?? '#FFFFFF';
+  const highlight = iconColor ?? WHITE;
   const overlay = pressed ? applyAlpha(highlight, 0.1) : hovered ? applyAlpha(highlight, 0.08) : 'transparent';
   return (
     <button

@@ -1,9 +1,18 @@
-// The catalogue structure page: its own screens come with their subsystem; until then a plain page with its title.
+// The Category page ("/category"): the side menu (page id 3), a header and the catalog structure editor, which
+// does all the work.
 
+import { MenuPageFrame } from '../../components/dashboard_comp/menu_page_frame.tsx';
+import { CategoriesView } from '../../custom_code/widgets/categories_view.tsx';
+import { usePageModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
-import { PlaceholderPage } from '../../kit/nav/placeholder_page.tsx';
+import { CategoryModel } from './category_model.ts';
 
 export function CategoryWidget() {
-  const title = useFFLocalizations().getText('moamdte4');
-  return <PlaceholderPage title={title} pageId={3} />;
+  const model = usePageModel(CategoryModel);
+  const loc = useFFLocalizations();
+  return (
+    <MenuPageFrame model={model} pageId={3} title={loc.getText('nx50vph4')} subtitle={loc.getText('19qykbv7')}>
+      <CategoriesView />
+    </MenuPageFrame>
+  );
 }

@@ -1,7 +1,7 @@
 // The new-order page: its own screens come with their subsystem; until then a plain page with its title.
 
-import { PlaceholderPage } from '../../kit/nav/placeholder_page.tsx';
 import { Tr } from '../../kit/tr.ts';
+import { PlaceholderPage } from '../placeholder_page.tsx';
 
 export interface OrdersAddWidgetProps {
   /** The id of a customer to preselect. */

@@ -6,10 +6,11 @@ import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_c
 import { ProductImportView } from '../../custom_code/widgets/product_import_view.tsx';
 import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
 import { ProductUploadModel } from './product_upload_model.ts';
 
-const LINE = '#2B2D3A';
+const LINE = SHADES.line;
 
 export function ProductUploadWidget() {
   const model = usePageModel(ProductUploadModel);
@@ -24,7 +25,7 @@ export function ProductUploadWidget() {
   return (
     <div
       onPointerDown={unfocusOnTapOutsideField}
-      style={{ display: 'flex', minHeight: '100vh', background: '#0F1117', color: '#FFFFFF' }}
+      style={{ display: 'flex', minHeight: '100vh', background: PALETTE.primaryBackground, color: WHITE }}
     >
       {wrapWithModel({
         model: model.dashboardCompModel,
@@ -45,7 +46,7 @@ export function ProductUploadWidget() {
           }}
         >
           <h1 style={{ margin: 0, fontSize: 16, fontWeight: 700 }}>{texts.getText('b8rz9jce')}</h1>
-          <div style={{ fontSize: 12, color: '#8B8FA8' }}>{texts.getText('ii1uk7s4')}</div>
+          <div style={{ fontSize: 12, color: PALETTE.text }}>{texts.getText('ii1uk7s4')}</div>
         </div>
         <div style={{ height: 1, background: LINE, flexShrink: 0 }} />
         <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

@@ -15,21 +15,22 @@ import { prodBrands, prodCat, prodCats, prodSelColor, prodW } from '../../kit/pr
 import { prodKpi, prodList, prodView } from '../../kit/prod_list.ts';
 import type { ProdRights } from '../../kit/prod_rights.ts';
 import type { TextEditingController } from '../../kit/text_editing_controller.ts';
+import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { type ProductsModel, SORT_KEYS } from './products_model.ts';
 
-const ACCENT = '#6B63FF';
-const GREY = '#8B8FA8';
-const LINE = '#2B2D3A';
-const PANEL = '#1D1F2A';
+const ACCENT = PALETTE.back;
+const GREY = PALETTE.text;
+const LINE = SHADES.line;
+const PANEL = PALETTE.secondaryBackground;
 
 /** The key-figure tiles, in their order: key, label key, dot colour. */
 export const KPI_TILES = [
   ['all', '5kox0mvs', GREY],
-  ['ok', 'lyb7t3ur', '#34D399'],
-  ['low', '2uqribfv', '#FBBF24'],
-  ['zero', 'i547hm6i', '#FF7A82'],
-  ['hold', 'zaptu5cc', '#FB923C'],
+  ['ok', 'lyb7t3ur', SHADES.green],
+  ['low', '2uqribfv', SHADES.amber],
+  ['zero', 'i547hm6i', SHADES.errorSoft],
+  ['hold', 'zaptu5cc', SHADES.orange],
   ['noinfo', 'dkg50cg2', GREY],
 ] as const;
 
@@ -54,7 +55,7 @@ const plainButton: CSSProperties = {
 
 const box: CSSProperties = {
   boxSizing: 'border-box',
-  background: '#161820',
+  background: PALETTE.dashboard,
   border: `1px solid ${LINE}`,
   borderRadius: 14,
 };
@@ -140,7 +141,7 @@ export function ProductsCatalogTab({
             display: 'block',
             fontSize: 18,
             fontWeight: 700,
-            color: '#FFFFFF',
+            color: WHITE,
             marginTop: 6,
             overflowWrap: 'anywhere',
           }}
@@ -191,7 +192,7 @@ export function ProductsCatalogTab({
     </button>
   );
 
-  const heading = (text: string) => <div style={{ fontSize: 13, fontWeight: 600, color: '#FFFFFF' }}>{text}</div>;
+  const heading = (text: string) => <div style={{ fontSize: 13, fontWeight: 600, color: WHITE }}>{text}</div>;
 
   const catRows = prodCats(products, model.categories, model.subcategories, model.categoryFilter, model.showArchived);
   const brands = prodBrands(products, model.showArchived);
@@ -203,7 +204,11 @@ export function ProductsCatalogTab({
     <div style={{ ...box, width: side, padding: 14, display: 'flex', flexDirection: 'column', gap: 12 }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         {heading(texts.getText('nut9rcje'))}
-        <button type="button" style={{ ...plainButton, color: '#A9A4FF', fontSize: 12 }} onClick={onManageCategories}>
+        <button
+          type="button"
+          style={{ ...plainButton, color: SHADES.accentSoft, fontSize: 12 }}
+          onClick={onManageCategories}
+        >
           {texts.getText('z9fr85bt')}
         </button>
       </div>
@@ -228,7 +233,7 @@ export function ProductsCatalogTab({
                 border: `1px solid ${prodSelColor(sel, 'border')}`,
                 background: prodSelColor(sel, 'fill'),
                 fontSize: 13,
-                color: sel === '1' ? '#FFFFFF' : '#C9CBD6',
+                color: sel === '1' ? WHITE : '#C9CBD6',
               }}
             >
               <span
@@ -294,7 +299,7 @@ export function ProductsCatalogTab({
           border: `1px solid ${LINE}`,
           textAlign: 'center',
           fontSize: 13,
-          color: '#FFFFFF',
+          color: WHITE,
         }}
       >
         {texts.getText('0ieepcqa')}
@@ -321,7 +326,7 @@ export function ProductsCatalogTab({
   const tableView = (
     <div style={{ ...box, width: table, overflow: 'hidden' }}>
       <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 10, padding: 14 }}>
-        <span style={{ fontSize: 15, fontWeight: 600, color: '#FFFFFF', whiteSpace: 'nowrap' }}>{view('title')}</span>
+        <span style={{ fontSize: 15, fontWeight: 600, color: WHITE, whiteSpace: 'nowrap' }}>{view('title')}</span>
         <span style={{ fontSize: 13, color: GREY }}>{view('count')}</span>
         <span style={{ flex: 1 }} />
         <fieldset
@@ -385,7 +390,7 @@ export function ProductsCatalogTab({
               padding: '0 16px',
               borderRadius: 8,
               border: `1px solid ${LINE}`,
-              color: '#FFFFFF',
+              color: WHITE,
               fontSize: 13,
             }}
           >

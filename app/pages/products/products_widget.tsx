@@ -25,14 +25,15 @@ import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { ProdIcon, type ProdIconName } from '../../kit/prod_icons.tsx';
 import { prodRights } from '../../kit/prod_rights.ts';
+import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useViewState, useWindowWidth } from '../../kit/util.ts';
 import { ControllerInput, ProductsCatalogTab } from './products_catalog_tab.tsx';
 import { ProductsModel, type ProductsTab } from './products_model.ts';
 
-const ACCENT = '#6B63FF';
-const GREY = '#8B8FA8';
-const LINE = '#2B2D3A';
+const ACCENT = PALETTE.back;
+const GREY = PALETTE.text;
+const LINE = SHADES.line;
 
 /** The tabs, in their order: key, label key when chosen, label key when not. */
 const TABS: readonly (readonly [ProductsTab, string, string])[] = [
@@ -46,6 +47,8 @@ type PageDialog = 'out' | 'in' | 'form' | null;
 function goNamed(name: string): void {
   appNavigatorKey.current?.goNamed(name, { extra: instantFadeExtra() });
 }
+
+const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 function HeaderButton({
   label,
@@ -73,8 +76,8 @@ function HeaderButton({
         padding: '0 14px',
         borderRadius: 10,
         border: primary ? 'none' : `1px solid ${LINE}`,
-        background: primary ? ACCENT : '#1D1F2A',
-        color: '#FFFFFF',
+        background: primary ? ACCENT : PALETTE.secondaryBackground,
+        color: WHITE,
         fontSize: 13,
         fontWeight: 600,
         cursor: 'pointer',
@@ -86,8 +89,6 @@ function HeaderButton({
     </button>
   );
 }
-
-const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export function ProductsWidget() {
   const model = usePageModel(ProductsModel);
@@ -148,7 +149,7 @@ export function ProductsWidget() {
     >
       {/* On a narrow window the title and the search give up width; the texts are cut, never overlap. */}
       <div style={{ flex: '1 1 120px', minWidth: 100 }}>
-        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: '#FFFFFF', ...ONE_LINE }}>
+        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: WHITE, ...ONE_LINE }}>
           {texts.getText('u8gwrx6s')}
         </h1>
         <div style={{ fontSize: 12, color: GREY, marginTop: 2, ...ONE_LINE }}>{texts.getText('0wfmu5zo')}</div>
@@ -197,7 +198,7 @@ export function ProductsWidget() {
               flexDirection: 'column',
               alignItems: 'flex-start',
               gap: 6,
-              color: chosen ? '#FFFFFF' : GREY,
+              color: chosen ? WHITE : GREY,
               fontWeight: chosen ? 700 : 500,
               fontSize: 14,
             }}
@@ -246,7 +247,7 @@ export function ProductsWidget() {
   return (
     <div
       onPointerDown={unfocusOnTapOutsideField}
-      style={{ display: 'flex', minHeight: '100vh', background: '#0F1117', color: '#FFFFFF' }}
+      style={{ display: 'flex', minHeight: '100vh', background: PALETTE.primaryBackground, color: WHITE }}
     >
       {wrapWithModel({
         model: model.dashboardCompModel,

@@ -1,10 +1,10 @@
 // The plain page that stands for a screen not built yet: its title, and on a desktop page the side menu with the
 // page's id (so that the menu, its badges and the page's access guard work as they will on the real page).
 
-import { DashboardCompModel } from '../../components/dashboard_comp/dashboard_comp_model.ts';
-import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
-import { type BuildContext, FlutterFlowModel, usePageModel, wrapWithModel } from '../flutter_flow_model.tsx';
-import { FlutterFlowTheme } from '../theme.ts';
+import { DashboardCompModel } from '../components/dashboard_comp/dashboard_comp_model.ts';
+import { DashboardCompWidget } from '../components/dashboard_comp/dashboard_comp_widget.tsx';
+import { type BuildContext, FlutterFlowModel, usePageModel, wrapWithModel } from '../kit/flutter_flow_model.tsx';
+import { FlutterFlowTheme, SHADES } from '../kit/theme.ts';
 
 export class PlaceholderPageModel extends FlutterFlowModel {
   readonly dashboardCompModel = new DashboardCompModel();
@@ -37,7 +37,7 @@ export function PlaceholderPage({ title, pageId }: PlaceholderPageProps) {
       {pageId === undefined ? null : (
         <>
           {wrapWithModel({ model: model.dashboardCompModel, child: <DashboardCompWidget pageId={pageId} /> })}
-          <div style={{ width: 1, alignSelf: 'stretch', background: '#2B2D3A', flexShrink: 0 }} />
+          <div style={{ width: 1, alignSelf: 'stretch', background: SHADES.line, flexShrink: 0 }} />
         </>
       )}
       {content}

@@ -1,0 +1,273 @@
+// Every text key the code uses exists in the text files, in the three languages. A missing key shows nothing
+// (a keyed text) or stays Russian (a translator text), so this is checked over the source rather than screen by
+// screen. The code is read with the TypeScript parser:
+// - a keyed text is any 8-character key of the layout written in the code (in a `getText` call or in a table of
+//   keys that a screen passes to it), and any text given to `getText` as written;
+// - a translator text is the Russian text given to `Tr.s` (first argument) or `Tr.sl` (second) as written, a
+//   choice between such texts, or a constant of the same file holding one; texts the code computes are not seen;
+// - a view-model function's own dictionary (`zT`, `localText`, or a local `t = (ru) => zT(DICT, ru, …)`) holds
+//   each text looked up in it as written, with its Romanian and English.
+
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+import { keyedTexts, trDictionary } from './index.ts';
+import { kKeyedGroups } from './keyed_layout.ts';
+
+const APP = resolve(import.meta.dirname, '../..');
+const TEXT_DIR = import.meta.dirname;
+const LAYOUT_KEYS: ReadonlySet<string> = new Set(kKeyedGroups.flatMap((g) => g.keys));
+
+interface Use {
+  readonly key: string;
+  readonly where: string;
+}
+
+/** A text looked up in a view-model function's own dictionary (`zT`), and whether that dictionary has it. */
+interface LocalUse extends Use {
+  readonly dict: string;
+  readonly found: boolean;
+}
+
+interface Uses {
+  readonly keyed: Use[];
+  readonly translator: Use[];
+  readonly local: LocalUse[];
+}
+
+function sourceFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    // The text files and their layout are the other side of the check.
+    if (entry.isDirectory()) {
+      if (path !== TEXT_DIR) out.push(...sourceFiles(path));
+    } else if (
+      /\.tsx?$/.test(entry.name) &&
+      !/\.test\.tsx?$/.test(entry.name) &&
+      !entry.name.includes('test_support')
+    ) {
+      out.push(path);
+    }
+  }
+  return out;
+}
+
+/** The texts an expression stands for when written out: a text, a choice between texts, a same-file constant. */
+function textsOf(node: ts.Expression, constants: ReadonlyMap<string, ts.Expression>, depth = 0): string[] {
+  if (depth > 4) return [];
+  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node.text === '' ? [] : [node.text];
+  if (ts.isParenthesizedExpression(node) || ts.isAsExpression(node)) return textsOf(node.expression, constants, depth);
+  if (ts.isConditionalExpression(node)) {
+    return [...textsOf(node.whenTrue, constants, depth), ...textsOf(node.whenFalse, constants, depth)];
+  }
+  if (
+    ts.isBinaryExpression(node) &&
+    (node.operatorToken.kind === ts.SyntaxKind.QuestionQuestionToken ||
+      node.operatorToken.kind === ts.SyntaxKind.BarBarToken)
+  ) {
+    return textsOf(node.right, constants, depth);
+  }
+  if (ts.isIdentifier(node)) {
+    const value = constants.get(node.text);
+    return value === undefined ? [] : textsOf(value, constants, depth + 1);
+  }
+  return [];
+}
+
+/** The texts a local dictionary holds with both translations: an object literal, or `Object.fromEntries` of pairs. */
+function dictKeys(init: ts.Expression, constants: ReadonlyMap<string, ts.Expression>): Set<string> | null {
+  const full = (e: ts.Expression | undefined) =>
+    e !== undefined &&
+    ts.isArrayLiteralExpression(e) &&
+    e.elements.length === 2 &&
+    e.elements.every((x) => ts.isStringLiteral(x) && x.text !== '');
+  if (ts.isObjectLiteralExpression(init)) {
+    const keys = new Set<string>();
+    for (const p of init.properties) {
+      if (!ts.isPropertyAssignment(p)) return null;
+      const names =
+        ts.isStringLiteral(p.name) || ts.isIdentifier(p.name)
+          ? [p.name.text]
+          : ts.isComputedPropertyName(p.name)
+            ? textsOf(p.name.expression, constants)
+            : [];
+      if (full(p.initializer)) for (const name of names) keys.add(name);
+    }
+    return keys;
+  }
+  if (
+    ts.isCallExpression(init) &&
+    init.expression.getText() === 'Object.fromEntries' &&
+    init.arguments[0] !== undefined &&
+    ts.isArrayLiteralExpression(init.arguments[0])
+  ) {
+    const keys = new Set<string>();
+    for (const pair of init.arguments[0].elements) {
+      if (!ts.isArrayLiteralExpression(pair)) return null;
+      const [k, v] = pair.elements;
+      if (k !== undefined && ts.isStringLiteral(k) && full(v)) keys.add(k.text);
+    }
+    return keys;
+  }
+  return null;
+}
+
+/** The local dictionary a call looks its text up in, with the argument that holds the text. */
+function localLookup(
+  call: ts.CallExpression,
+  wrapperOf: (call: ts.CallExpression) => string | null,
+): [string, ts.Expression] | null {
+  const callee = call.expression;
+  if (!ts.isIdentifier(callee)) return null;
+  const [first, second] = call.arguments;
+  if ((callee.text === 'zT' || callee.text === 'localText') && first !== undefined && ts.isIdentifier(first)) {
+    return second === undefined ? null : [first.text, second];
+  }
+  const dict = wrapperOf(call);
+  return dict === null || first === undefined ? null : [dict, first];
+}
+
+/** The keys one source text uses. */
+function usesOf(fileName: string, text: string): Uses {
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const constants = new Map<string, ts.Expression>();
+  for (const statement of source.statements) {
+    const list = ts.isVariableStatement(statement) ? statement.declarationList : null;
+    if (list === null || (list.flags & ts.NodeFlags.Const) === 0) continue;
+    for (const d of list.declarations) {
+      if (ts.isIdentifier(d.name) && d.initializer !== undefined) constants.set(d.name.text, d.initializer);
+    }
+  }
+  const dicts = new Map<string, Set<string>>();
+  for (const [name, init] of constants) {
+    const keys = dictKeys(init, constants);
+    if (keys !== null) dicts.set(name, keys);
+  }
+  // A function that passes its first parameter to `zT` with a dictionary of this file, `(ru) => zT(DICT, ru, …)`,
+  // found in the nearest block above the call that declares its name.
+  const wrapperOf = (call: ts.CallExpression): string | null => {
+    if (!ts.isIdentifier(call.expression)) return null;
+    const name = call.expression.text;
+    for (let n: ts.Node | undefined = call.parent; n !== undefined; n = n.parent) {
+      if (!ts.isBlock(n) && !ts.isSourceFile(n) && !ts.isCaseClause(n)) continue;
+      for (const st of n.statements) {
+        if (!ts.isVariableStatement(st)) continue;
+        for (const d of st.declarationList.declarations) {
+          if (!ts.isIdentifier(d.name) || d.name.text !== name) continue;
+          const fn = d.initializer;
+          if (fn === undefined || !ts.isArrowFunction(fn) || !ts.isCallExpression(fn.body)) return null;
+          const param = fn.parameters[0]?.name;
+          const inner = localLookup(fn.body, () => null);
+          const passes = inner !== null && param !== undefined && ts.isIdentifier(param) && ts.isIdentifier(inner[1]);
+          return passes && (inner[1] as ts.Identifier).text === param.text ? inner[0] : null;
+        }
+      }
+    }
+    return null;
+  };
+  const uses: Uses = { keyed: [], translator: [], local: [] };
+  const at = (node: ts.Node) => `${fileName}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`;
+  const visit = (node: ts.Node): void => {
+    if ((ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) && LAYOUT_KEYS.has(node.text)) {
+      uses.keyed.push({ key: node.text, where: at(node) });
+    }
+    const lookup = ts.isCallExpression(node) ? localLookup(node, wrapperOf) : null;
+    const dict = lookup === null ? undefined : dicts.get(lookup[0]);
+    if (lookup !== null && dict !== undefined) {
+      for (const key of textsOf(lookup[1], constants)) {
+        uses.local.push({ key, where: at(node), dict: lookup[0], found: dict.has(key) });
+      }
+    }
+    if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression)) {
+      const callee = node.expression;
+      const method = callee.name.text;
+      const onTr = ts.isIdentifier(callee.expression) && callee.expression.text === 'Tr';
+      const argument =
+        onTr && method === 's' ? node.arguments[0] : onTr && method === 'sl' ? node.arguments[1] : undefined;
+      if (argument !== undefined) {
+        for (const key of textsOf(argument, constants)) uses.translator.push({ key, where: at(node) });
+      }
+      const keyArgument = node.arguments[0];
+      if (method === 'getText' && keyArgument !== undefined) {
+        for (const key of textsOf(keyArgument, constants)) {
+          if (!LAYOUT_KEYS.has(key)) uses.keyed.push({ key, where: at(node) });
+        }
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return uses;
+}
+
+/** What is wrong with the keys used, one line each. */
+function missing(uses: Uses): string[] {
+  const keyed = keyedTexts();
+  const dictionary = trDictionary();
+  const problems: string[] = [];
+  for (const { key, where } of uses.keyed) {
+    const entry = keyed.get(key);
+    if (entry === undefined) problems.push(`${where}: keyed text ${key} has no entry`);
+    else if (entry.ru !== '' && (entry.ro === '' || entry.en === '')) {
+      problems.push(`${where}: keyed text ${key} lacks a language`);
+    }
+  }
+  for (const { key, where } of uses.translator) {
+    const entry = dictionary.get(key);
+    if (entry === undefined) problems.push(`${where}: ${JSON.stringify(key)} is not in the dictionary`);
+    else if (entry[0] === '' || entry[1] === '') problems.push(`${where}: ${JSON.stringify(key)} lacks a language`);
+  }
+  for (const { key, where, dict, found } of uses.local) {
+    if (!found) problems.push(`${where}: ${JSON.stringify(key)} has no Romanian and English entry in ${dict}`);
+  }
+  return problems;
+}
+
+describe('the text keys of the code', () => {
+  it('are read where the code writes them', () => {
+    const [known] = [...LAYOUT_KEYS];
+    const text = [
+      "const TITLE = 'Заголовок';",
+      `const KEYS = { title: '${known}' };`,
+      "Tr.s('Один');",
+      "Tr.s(n > 1 ? 'Много' : 'Мало', { n });",
+      'Tr.s(TITLE);',
+      "Tr.sl(lang, 'Язык');",
+      'Tr.s(computed);',
+      "texts.getText('nokey123');",
+      "const YES = 'Да';",
+      "const D: LocalDict = { [YES]: ['Da', 'Yes'], Нет: ['', 'No'] };",
+      "zT(D, YES, lang); zT(D, 'Нет', lang);",
+      "function f(lang: string) { const t = (ru: string) => zT(D, ru, lang); return t('Да') + t('Может'); }",
+      "function g() { const t = (x: number) => x; return t('Может'); }",
+    ].join('\n');
+    const uses = usesOf('sample.ts', text);
+    expect(uses.keyed.map((u) => u.key)).toEqual([known, 'nokey123']);
+    expect(uses.translator.map((u) => u.key)).toEqual(['Один', 'Много', 'Мало', 'Заголовок', 'Язык']);
+    expect(missing(uses)).toEqual([
+      'sample.ts:8: keyed text nokey123 has no entry',
+      'sample.ts:3: "Один" is not in the dictionary',
+      'sample.ts:4: "Много" is not in the dictionary',
+      'sample.ts:4: "Мало" is not in the dictionary',
+      'sample.ts:5: "Заголовок" is not in the dictionary',
+      'sample.ts:11: "Нет" has no Romanian and English entry in D',
+      'sample.ts:12: "Может" has no Romanian and English entry in D',
+    ]);
+    expect(uses.local.map((u) => u.key)).toEqual(['Да', 'Нет', 'Да', 'Может']);
+  });
+
+  it('all exist in the text files, in Russian, Romanian and English', () => {
+    const all: Uses = { keyed: [], translator: [], local: [] };
+    for (const file of sourceFiles(APP)) {
+      const uses = usesOf(relative(APP, file), readFileSync(file, 'utf8'));
+      all.keyed.push(...uses.keyed);
+      all.translator.push(...uses.translator);
+      all.local.push(...uses.local);
+    }
+    expect(all.keyed.length).toBeGreaterThan(0);
+    expect(all.translator.length).toBeGreaterThan(0);
+    expect(missing(all)).toEqual([]);
+  });
+});

@@ -1,0 +1,109 @@
+// The layers of the tree, checked over every import of every source and test file:
+// - common/ imports neither side (only common/ and packages);
+// - server/ never imports app/, and app/ never imports server/ (tests reach the backend by its address only);
+// - app/ reaches the backend and the browser's services only through app/platform, by its index;
+// - app/kit/ (the theme, controls, navigation, translations, view-model functions) never imports pages,
+//   components or custom code: they are built on the kit, not the other way round.
+
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const SOURCE = /\.(ts|tsx|mts|mjs)$/;
+
+function filesUnder(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(join(ROOT, dir), { withFileTypes: true })) {
+    const path = `${dir}/${entry.name}`;
+    if (entry.isDirectory()) out.push(...filesUnder(path));
+    else if (SOURCE.test(entry.name)) out.push(path);
+  }
+  return out;
+}
+
+/** The files of the tree each relative import of a file points at, as paths from the root. */
+function importsOf(file: string, text: string): string[] {
+  const info = ts.preProcessFile(text, true, true);
+  const specifiers = info.importedFiles.map((f) => f.fileName);
+  // Modules a test replaces are dependencies as well.
+  for (const m of text.matchAll(/\bvi\.(?:mock|doMock)\(\s*['"]([^'"]+)['"]/g)) specifiers.push(m[1] ?? '');
+  return specifiers
+    .filter((s) => s.startsWith('.'))
+    .map((s) =>
+      relative(ROOT, resolve(ROOT, dirname(file), s))
+        .split('\\')
+        .join('/'),
+    );
+}
+
+/** The rule an import breaks, or null. */
+function brokenRule(from: string, to: string): string | null {
+  if (from.startsWith('common/') && !to.startsWith('common/')) return 'common imports neither side';
+  if (from.startsWith('server/') && to.startsWith('app/')) return 'the server never imports the app';
+  if (from.startsWith('app/') && !to.startsWith('app/') && !to.startsWith('common/')) {
+    return 'the app imports only the app and common';
+  }
+  if (from.startsWith('app/') && !from.startsWith('app/platform/') && to.startsWith('app/platform/')) {
+    if (to !== 'app/platform/index.ts') return 'the app reaches the platform only by its index';
+  }
+  if (from.startsWith('app/kit/') && /^app\/(pages|components|custom_code)\//.test(to)) {
+    return 'the kit never imports pages, components or custom code';
+  }
+  return null;
+}
+
+describe('the layers', () => {
+  it('tells the imports each rule forbids from those it allows', () => {
+    const cases: [from: string, to: string, broken: boolean][] = [
+      ['common/money.ts', 'common/values.ts', false],
+      ['common/money.ts', 'app/kit/money.ts', true],
+      ['common/money.ts', 'server/functions/host.ts', true],
+      ['server/functions/sale.ts', 'common/money.ts', false],
+      ['server/functions/sale.ts', 'app/kit/money.ts', true],
+      ['app/kit/money.ts', 'common/money.ts', false],
+      ['app/kit/money.ts', 'server/http.ts', true],
+      ['app/kit/money.ts', 'app/platform/index.ts', false],
+      ['app/kit/money.ts', 'app/platform/database.ts', true],
+      ['app/platform/index.ts', 'app/platform/database.ts', false],
+      ['app/kit/prod_rights.ts', 'app/custom_code/actions/check_staff_access.ts', true],
+      ['app/kit/nav/nav.tsx', 'app/pages/pos/pos_widget.tsx', true],
+      ['app/kit/prod_row.ts', 'app/components/comp_prod_row/comp_prod_row_widget.tsx', true],
+      ['app/kit/tr.ts', 'app/auth/current_user.ts', false],
+      ['app/pages/pos/pos_widget.tsx', 'app/components/comp_pos_row/comp_pos_row_widget.tsx', false],
+    ];
+    for (const [from, to, broken] of cases) expect(brokenRule(from, to) !== null, `${from} → ${to}`).toBe(broken);
+  });
+
+  it('reads static, type-only, re-exported, dynamic and mocked imports', () => {
+    const text = [
+      "import { a } from '../b.ts';",
+      "import type { C } from './c.ts';",
+      "export { d } from '../../common/d.ts';",
+      "const e = await import('./e.ts');",
+      "vi.mock('../f.ts', () => ({}));",
+      "import { g } from 'react';",
+    ].join('\n');
+    expect(importsOf('app/kit/x.ts', text).sort()).toEqual([
+      'app/b.ts',
+      'app/f.ts',
+      'app/kit/c.ts',
+      'app/kit/e.ts',
+      'common/d.ts',
+    ]);
+  });
+
+  it('holds over the whole tree', () => {
+    const broken: string[] = [];
+    // This file's own sample imports are text, not imports.
+    const files = ['app', 'server', 'common'].flatMap(filesUnder).filter((f) => f !== 'app/layers.test.ts');
+    for (const file of files) {
+      for (const to of importsOf(file, readFileSync(join(ROOT, file), 'utf8'))) {
+        const rule = brokenRule(file, to);
+        if (rule !== null) broken.push(`${file} → ${to}: ${rule}`);
+      }
+    }
+    expect(broken).toEqual([]);
+  });
+});

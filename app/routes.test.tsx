@@ -1,0 +1,30 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setCurrentUserRecord } from './auth/current_user.ts';
+import { UserRecord } from './backend/schema/user_record.ts';
+import { ref, setUpPlatform } from './backend/test_support.ts';
+import { FF_ROUTES } from './routes.tsx';
+
+beforeEach(() => {
+  setUpPlatform();
+});
+
+afterEach(() => {
+  setCurrentUserRecord(null);
+});
+
+describe('the route table', () => {
+  it('holds the 24 routes with their paths and sign-in rules', () => {
+    expect(FF_ROUTES).toHaveLength(24);
+    const open = FF_ROUTES.filter((r) => !r.requireAuth).map((r) => r.name);
+    expect(open).toEqual(['_initialize', 'authen', 'reg', 'login', 'demo', 'supportEnter']);
+    expect(FF_ROUTES.find((r) => r.name === 'supportEnter')?.path).toBe('/support-enter');
+    expect(Object.keys(FF_ROUTES.find((r) => r.name === 'PackageNew')?.asyncParams ?? {})).toEqual(['order']);
+  });
+
+  it("refuses, without reading, a pack screen's order of another store", async () => {
+    setCurrentUserRecord(UserRecord.getDocumentFromData({ business_ref: ref('user/U') }, ref('user/U')));
+    const load = FF_ROUTES.find((r) => r.name === 'PackageNew')?.asyncParams.order;
+    // A read would fail here (no server): the refusals answer before any read.
+    for (const text of ['X|O', 'U|', 'U|a/b', '']) expect(await load?.(text)).toBeNull();
+  });
+});
