@@ -5,7 +5,7 @@ import { type LocalDict, zT } from './tr.ts';
 
 const POS_LINES: LocalDict = {
   '{p1} поз.': ['{p1} poz.', '{p1} items'],
-  '{p1} позиция': ['', '{p1} item'],
+  '{p1} позиция': ['{p1} poz.', '{p1} item'],
 };
 
 /** The number of a receipt's lines: "{p1} поз." ("1 item" in English, where the plural would be wrong). */

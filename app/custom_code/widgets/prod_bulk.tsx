@@ -243,6 +243,21 @@ function PbDialog({ title, body, actions }: PbDialogProps) {
   );
 }
 
+/** The title a window of the bar shows, which also names its dialog. */
+function winTitle(win: BarWindow | null): string {
+  if (win === null) return '';
+  switch (win.kind) {
+    case 'confirm':
+      return confirmTitle(win.op, win.n, win.byFilter);
+    case 'progress':
+      return Tr.s('Обрабатываем товары…');
+    case 'result':
+      return resultView(win.op, win.outcome).title;
+    default:
+      return Tr.s('Выгрузка в Excel');
+  }
+}
+
 function PbConfirm({
   op,
   n,
@@ -637,6 +652,7 @@ export function ProdBulkBar({ products, canCost }: ProdBulkBarProps) {
         centered
         padding={0}
         size="auto"
+        attributes={{ content: { 'aria-label': winTitle(win) } }}
         styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
       >
         {win === null ? null : win.kind === 'confirm' ? (

@@ -467,6 +467,12 @@ export function ProductView({ width, height, productPath, onClose, onStockIn, on
         centered
         padding={0}
         size="auto"
+        attributes={{
+          content: {
+            'aria-label':
+              dialog === 'ok' ? Tr.s('Всё в порядке?') : dialog === 'problem' ? Tr.s('Проблема — списать') : '',
+          },
+        }}
         styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
       >
         {dialog === 'ok' ? (

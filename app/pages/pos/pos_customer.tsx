@@ -49,6 +49,7 @@ function useCustomerDialogs(area: PosArea) {
         onClose={close}
         withCloseButton={false}
         centered
+        attributes={{ content: { 'aria-label': texts.getText('cqt7b1av') } }}
         styles={{ content: { background: theme.secondaryBackground } }}
       >
         {open === 'quick' ? <CompCustQuickWidget onClose={close} /> : null}
