@@ -41,6 +41,23 @@ async function seed(p: Page) {
   return answers;
 }
 
+/** A new owner signs up with his store, which gets the two products. */
+async function signUpWithProducts(p: Page, email: string) {
+  await p.goto(`${baseUrl}/dashboard`);
+  await p.waitForURL(/\/authen/);
+  await p.getByRole('button', { name: /Создать магазин/ }).click();
+  await p.waitForURL(/\/reg/);
+  await p.getByPlaceholder('Имя и фамилия').fill('Ольга Кассир');
+  await p.getByPlaceholder('Например, «Дом и сад»').fill('Масла и фильтры');
+  await p.getByPlaceholder('name@example.com').fill(email);
+  await p.getByPlaceholder('Минимум 8 символов').fill(PASSWORD);
+  await p.locator('input[type=password]').nth(1).fill(PASSWORD);
+  await p.getByRole('button', { name: 'Создать магазин' }).click();
+  await p.waitForURL(/\/dashboard/);
+  await p.getByText('Владелец').first().waitFor();
+  expect(await seed(p)).toMatchObject([{ ok: true }, { ok: true }]);
+}
+
 /** A scanner: the code's digits and Enter, typed at whatever has the focus. */
 async function scan(p: Page, code: string) {
   await p.keyboard.type(code);
@@ -101,19 +118,7 @@ describe.each([
   });
 
   it('opens a shift in the two-column dialog', async () => {
-    await page.goto(`${baseUrl}/dashboard`);
-    await page.waitForURL(/\/authen/);
-    await page.getByRole('button', { name: /Создать магазин/ }).click();
-    await page.waitForURL(/\/reg/);
-    await page.getByPlaceholder('Имя и фамилия').fill('Ольга Кассир');
-    await page.getByPlaceholder('Например, «Дом и сад»').fill('Масла и фильтры');
-    await page.getByPlaceholder('name@example.com').fill(email);
-    await page.getByPlaceholder('Минимум 8 символов').fill(PASSWORD);
-    await page.locator('input[type=password]').nth(1).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Создать магазин' }).click();
-    await page.waitForURL(/\/dashboard/);
-    await page.getByText('Владелец').first().waitFor();
-    expect(await seed(page)).toMatchObject([{ ok: true }, { ok: true }]);
+    await signUpWithProducts(page, email);
 
     await page.getByRole('button', { name: 'Касса' }).click();
     await page.getByRole('dialog', { name: 'Открыть смену' }).waitFor();
@@ -205,18 +210,7 @@ describe('the products page at 1024 × 768', () => {
   });
 
   it('keeps its subtitle, the product card and the product form inside the window', async () => {
-    await page.goto(`${baseUrl}/authen`);
-    await page.getByRole('button', { name: /Создать магазин/ }).click();
-    await page.waitForURL(/\/reg/);
-    await page.getByPlaceholder('Имя и фамилия').fill('Анна Товарова');
-    await page.getByPlaceholder('Например, «Дом и сад»').fill('Лавка');
-    await page.getByPlaceholder('name@example.com').fill('counter-products@example.com');
-    await page.getByPlaceholder('Минимум 8 символов').fill(PASSWORD);
-    await page.locator('input[type=password]').nth(1).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Создать магазин' }).click();
-    await page.waitForURL(/\/dashboard/);
-    await page.getByText('Владелец').first().waitFor();
-    expect(await seed(page)).toMatchObject([{ ok: true }, { ok: true }]);
+    await signUpWithProducts(page, 'counter-products@example.com');
     await page.goto(`${baseUrl}/products`);
     const row = page.getByRole('button', { name: FILTER.name, exact: true });
     await row.waitFor();

@@ -3,7 +3,6 @@
 // the signed-in user's profile; it marks the item of its page, carries live badges on three items, opens the till
 // only after the shift check, and carries its page's access guard.
 
-import { Modal } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { FFAppState } from '../../app_state.ts';
 import { AccessGuardWidget } from '../../auth/access_guard.tsx';
@@ -13,6 +12,7 @@ import { checkPosSession } from '../../custom_code/actions/check_pos_session.ts'
 import { menuPrefs } from '../../custom_code/actions/menu_prefs.ts';
 import { MenuBadge } from '../../custom_code/widgets/menu_badge.tsx';
 import { QuickTaskButton } from '../../custom_code/widgets/quick_task_button.tsx';
+import { ShiftModal } from '../../custom_code/widgets/shift_dialog_parts.tsx';
 import { SupportButton } from '../../custom_code/widgets/support_button.tsx';
 import { useCreateModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
@@ -306,20 +306,9 @@ export function DashboardCompWidget({ pageId }: DashboardCompWidgetProps) {
         )}
       </button>
 
-      <Modal
-        opened={shiftDialog !== null}
-        onClose={closeShiftDialog}
-        withCloseButton={false}
-        centered
-        padding={0}
-        size="auto"
-        attributes={{ content: { 'aria-label': texts.getText('lali9ifo') } }}
-        // The dialog sizes itself to the window less 16 on each side; the default margin would cut it.
-        xOffset={16}
-        styles={{ content: { background: 'transparent', boxShadow: 'none' }, body: { padding: 0 } }}
-      >
+      <ShiftModal opened={shiftDialog !== null} onClose={closeShiftDialog} label={texts.getText('lali9ifo')}>
         <CompOpenSessionWidget onClose={closeShiftDialog} />
-      </Modal>
+      </ShiftModal>
     </nav>
   );
 }

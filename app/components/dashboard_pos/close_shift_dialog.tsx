@@ -2,8 +2,8 @@
 // only content of a transparent, centred dialog. `useCloseShiftDialog` gives the opener, whose promise settles
 // when the dialog is closed (so a button shows its busy state until then), and the dialog to place.
 
-import { Modal } from '@mantine/core';
 import { type ReactNode, useState } from 'react';
+import { ShiftModal } from '../../custom_code/widgets/shift_dialog_parts.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { CompCloseSessionCopyWidget } from '../comp_close_session_copy/comp_close_session_copy_widget.tsx';
 
@@ -26,18 +26,7 @@ export function useCloseShiftDialog(): CloseShiftDialog {
       setSettle(() => resolve);
     });
   const dialog = (
-    <Modal
-      opened={settle !== null}
-      onClose={close}
-      withCloseButton={false}
-      centered
-      padding={0}
-      size="auto"
-      attributes={{ content: { 'aria-label': texts.getText('hx168xs6') } }}
-      // The dialog sizes itself to the window less 16 on each side; the default margin would cut it.
-      xOffset={16}
-      styles={{ content: { background: 'transparent', boxShadow: 'none' }, body: { padding: 0 } }}
-    >
+    <ShiftModal opened={settle !== null} onClose={close} label={texts.getText('hx168xs6')}>
       <div
         onPointerDown={(e) => {
           if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
@@ -45,7 +34,7 @@ export function useCloseShiftDialog(): CloseShiftDialog {
       >
         <CompCloseSessionCopyWidget onClose={close} />
       </div>
-    </Modal>
+    </ShiftModal>
   );
   return { open, dialog };
 }

@@ -10,7 +10,7 @@
 // The code box keeps a keyboard-wedge scanner's input: digits typed while no text field has the focus go to it,
 // and a tap on a tile or a cart control or the end of a sale gives it the focus back.
 
-import { Loader, Modal } from '@mantine/core';
+import { Loader } from '@mantine/core';
 import { type PointerEvent, type ReactNode, useEffect, useState } from 'react';
 import { FFAppState } from '../../app_state.ts';
 import { AccessGuardWidget } from '../../auth/access_guard.tsx';
@@ -28,6 +28,7 @@ import { PosDialogHost } from '../../custom_code/widgets/pos_ask_dialog.tsx';
 import { PosIcon } from '../../custom_code/widgets/pos_icons.tsx';
 import { QuickTaskButton } from '../../custom_code/widgets/quick_task_button.tsx';
 import { RemoteScanButton } from '../../custom_code/widgets/remote_scan_button.tsx';
+import { ShiftModal } from '../../custom_code/widgets/shift_dialog_parts.tsx';
 import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
@@ -234,7 +235,6 @@ function PosClosed({ area }: { area: PosArea }) {
       border: primary ? 'none' : `1px solid ${theme.region}`,
       background: primary ? theme.back : 'transparent',
     }) as const;
-  const [title, hint] = Tr.s('Смена закрыта. Чтобы продавать, откройте смену.').split('. ');
   // The opened shift becomes the user's current one through the shift check.
   const afterOpening = async () => {
     setOpening(false);
@@ -255,8 +255,8 @@ function PosClosed({ area }: { area: PosArea }) {
         textAlign: 'center',
       }}
     >
-      <h2 style={{ ...theme.titleMedium.toCss(), margin: 0 }}>{title}</h2>
-      <div style={{ ...theme.bodyMedium.toCss(), color: theme.text }}>{hint}</div>
+      <h2 style={{ ...theme.titleMedium.toCss(), margin: 0 }}>{Tr.s('Смена закрыта')}</h2>
+      <div style={{ ...theme.bodyMedium.toCss(), color: theme.text }}>{Tr.s('Чтобы продавать, откройте смену.')}</div>
       <div style={{ display: 'flex', gap: 10, marginTop: 8 }}>
         <button type="button" style={button(false)} onClick={goDashboard}>
           {texts.getText('5niuev9f')}
@@ -265,20 +265,9 @@ function PosClosed({ area }: { area: PosArea }) {
           {texts.getText('lali9ifo')}
         </button>
       </div>
-      <Modal
-        opened={opening}
-        onClose={() => void afterOpening()}
-        withCloseButton={false}
-        centered
-        padding={0}
-        size="auto"
-        attributes={{ content: { 'aria-label': texts.getText('lali9ifo') } }}
-        // The dialog sizes itself to the window less 16 on each side; the default margin would cut it.
-        xOffset={16}
-        styles={{ content: { background: 'transparent', boxShadow: 'none' }, body: { padding: 0 } }}
-      >
+      <ShiftModal opened={opening} onClose={() => void afterOpening()} label={texts.getText('lali9ifo')}>
         <CompOpenSessionWidget onClose={() => void afterOpening()} />
-      </Modal>
+      </ShiftModal>
     </div>
   );
 }
