@@ -24,6 +24,7 @@ import type * as PlatformModule from '../app/platform/index.ts';
 import type { WriteOp } from '../common/protocol.ts';
 import type { WireMap, WireValue } from '../common/values.ts';
 import { type RunningServer, startServer } from '../server/http.ts';
+import { benchProduct, ts } from './fixture.ts';
 import { type Benchmark, type BenchRow, rowOf, timeOnce } from './lib.ts';
 
 // ---- the client modules ----
@@ -103,54 +104,11 @@ const CATEGORIES = [
   'Аксессуары',
   'Инструмент',
 ];
-const KINDS = ['Масло', 'Фильтр', 'Колодки', 'Амортизатор', 'Свеча', 'Лампа', 'Ремень', 'Насос', 'Датчик', 'Щётка'];
-const BRANDS = ['Bosch', 'MANN', 'Castrol', 'Brembo', 'NGK', 'Philips', 'Gates', 'Valeo', 'Febi', 'Denso', 'SKF'];
-const COUNTRIES = ['Германия', 'Япония', 'Польша', 'Италия', 'Китай', 'Турция'];
-
-const ts = (ms: number): WireValue => ({ $t: 'ts', s: Math.floor(ms / 1000), n: (ms % 1000) * 1_000_000 });
 const refTo = (path: string): WireValue => ({ $t: 'ref', v: path });
-const money = (cents: number) => Math.round(cents) / 100;
 
 /** A product with the fields of a real one; every value of the type its record reads. */
-function product(i: number): WireMap {
-  const kind = KINDS[i % KINDS.length] as string;
-  const brand = BRANDS[(i * 7) % BRANDS.length] as string;
-  const category = CATEGORIES[i % CATEGORIES.length] as string;
-  const price = money(((i * 7919) % 250_000) + 1_500);
-  const quantity = (i * 31) % 120;
-  const reserve = i % 7 === 0 ? 2 : 0;
-  const data: WireMap = {
-    name: `${kind} ${brand} ${String.fromCharCode(65 + (i % 26))}${(i * 13) % 10_000}`,
-    description: `${kind} для легковых автомобилей, артикул производителя ${brand.toUpperCase()}-${i}`,
-    specifications: `Вес: ${(i % 50) / 10} кг; гарантия ${6 + (i % 3) * 6} мес.`,
-    price,
-    entry_price: money(price * 60),
-    wholesale_price: money(price * 85),
-    min_price: money(price * 70),
-    old_price: i % 11 === 0 ? money(price * 120) : 0,
-    created_at: ts(1_700_000_000_000 + i * 60_000),
-    modified_at: ts(1_710_000_000_000 + i * 60_000),
-    quantity,
-    reserve,
-    available: Math.max(0, quantity - reserve),
-    min_quantity: i % 4 === 0 ? 5 : 0,
-    stock_added: quantity + 10,
-    sku: `SKU-${String(i).padStart(6, '0')}`,
-    ean: String(4_800_000_000_000 + i),
-    category,
-    subcategory: `${category} / ${1 + (i % 3)}`,
-    brand,
-    manufacturer: `${brand} GmbH`,
-    country_origin: COUNTRIES[i % COUNTRIES.length] as string,
-    measurement: i % 9 === 0 ? 'л' : 'шт',
-    currency: 'MDL',
-    images: i % 3 === 0 ? [`https://img.shop.test/p/${i}.jpg`] : [],
-    pos_favorite: i % 50 === 0,
-  };
-  if (i % 13 === 0) data.discount_price = money(price * 90);
-  if (i % 50 === 0) data.pos_favorite_at = ts(1_720_000_000_000 + i);
-  return data;
-}
+const product = (i: number): WireMap =>
+  benchProduct(i, { categories: CATEGORIES, quantity: (n) => (n * 31) % 120, images: true, everyField: false });
 
 const productPath = (store: string, i: number) => `${store}/products/p${String(i).padStart(6, '0')}`;
 

@@ -17,9 +17,10 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser, Page } from 'playwright-core';
 import type { WriteOp } from '../common/protocol.ts';
-import type { WireMap, WireValue } from '../common/values.ts';
+import type { WireMap } from '../common/values.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 import { type RunningServer, startServer } from '../server/http.ts';
+import { benchProduct } from './fixture.ts';
 import { type Benchmark, type BenchRow, rowOf } from './lib.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -67,55 +68,17 @@ const CATEGORIES = [
   'Выхлопная система',
   'Трансмиссия',
 ];
-const KINDS = ['Масло', 'Фильтр', 'Колодки', 'Амортизатор', 'Свеча', 'Лампа', 'Ремень', 'Насос', 'Датчик', 'Щётка'];
-const BRANDS = ['Bosch', 'MANN', 'Castrol', 'Brembo', 'NGK', 'Philips', 'Gates', 'Valeo', 'Febi', 'Denso', 'SKF'];
-const COUNTRIES = ['Германия', 'Япония', 'Польша', 'Италия', 'Китай', 'Турция'];
-
-const ts = (ms: number): WireValue => ({ $t: 'ts', s: Math.floor(ms / 1000), n: (ms % 1000) * 1_000_000 });
-const money = (cents: number) => Math.round(cents) / 100;
 const productId = (i: number) => `p${String(i).padStart(6, '0')}`;
 
 /** A product with every field of its record, each in the type the record reads. */
-function product(i: number): WireMap {
-  const kind = KINDS[i % KINDS.length] as string;
-  const brand = BRANDS[(i * 7) % BRANDS.length] as string;
-  const category = CATEGORIES[i % CATEGORIES.length] as string;
-  const price = money(((i * 7919) % 250_000) + 1_500);
-  // Plenty in stock: the sales below must never run out.
-  const quantity = 100_000 + ((i * 31) % 120);
-  const reserve = i % 7 === 0 ? 2 : 0;
-  const data: WireMap = {
-    name: `${kind} ${brand} ${String.fromCharCode(65 + (i % 26))}${(i * 13) % 10_000}`,
-    description: `${kind} для легковых автомобилей, артикул производителя ${brand.toUpperCase()}-${i}`,
-    specifications: `Вес: ${(i % 50) / 10} кг; гарантия ${6 + (i % 3) * 6} мес.`,
-    price,
-    entry_price: money(price * 60),
-    wholesale_price: money(price * 85),
-    min_price: money(price * 70),
-    old_price: i % 11 === 0 ? money(price * 120) : 0,
-    created_at: ts(1_700_000_000_000 + i * 60_000),
-    modified_at: ts(1_710_000_000_000 + i * 60_000),
-    quantity,
-    reserve,
-    available: quantity - reserve,
-    min_quantity: i % 4 === 0 ? 5 : 0,
-    stock_added: quantity + 10,
-    sku: `SKU-${String(i).padStart(6, '0')}`,
-    ean: String(4_800_000_000_000 + i),
-    category,
-    subcategory: `${category} / ${1 + (i % 3)}`,
-    brand,
-    manufacturer: `${brand} GmbH`,
-    country_origin: COUNTRIES[i % COUNTRIES.length] as string,
-    measurement: i % 9 === 0 ? 'л' : 'шт',
-    currency: 'MDL',
-    images: [],
-    pos_favorite: i % 50 === 0,
-    discount_price: i % 13 === 0 ? money(price * 90) : 0,
-    pos_favorite_at: i % 50 === 0 ? ts(1_720_000_000_000 + i) : null,
-  };
-  return data;
-}
+const product = (i: number): WireMap =>
+  benchProduct(i, {
+    categories: CATEGORIES,
+    // Plenty in stock: the sales below must never run out.
+    quantity: (n) => 100_000 + ((n * 31) % 120),
+    images: false,
+    everyField: true,
+  });
 
 function seed(server: RunningServer, store: string): number {
   const t0 = performance.now();

@@ -349,6 +349,25 @@ describe('refresh tokens', () => {
     expect(await codeOf(() => h.auth.refresh(b.refreshToken))).toBe('ok');
   });
 
+  it("all end together when the user signs out everywhere, and a new sign-in works; others' stay", async () => {
+    const a = await h.auth.signUp('ana@mail.md', 'secret1');
+    const b = await h.auth.signIn('ana@mail.md', 'secret1');
+    const other = await h.auth.signUp('ion@mail.md', 'secret2');
+    h.clock.t += 5000;
+    h.auth.revokeAllRefreshTokens(a.user.uid);
+    for (const r of [a, b]) {
+      expect(await codeOf(() => h.auth.refresh(r.refreshToken))).toBe('user-token-expired');
+      expect(await codeOf(() => h.auth.verifyIdToken(r.idToken))).toBe('unauthenticated');
+    }
+    expect(await codeOf(() => h.auth.refresh(other.refreshToken))).toBe('ok');
+    expect(await codeOf(() => h.auth.verifyIdToken(other.idToken))).toBe('ok');
+    h.clock.t += 1000;
+    const again = await h.auth.signIn('ana@mail.md', 'secret1');
+    expect(await codeOf(() => h.auth.verifyIdToken(again.idToken))).toBe('ok');
+    expect(await codeOf(() => h.auth.refresh(again.refreshToken))).toBe('ok');
+    expect(await codeOf(() => h.auth.revokeAllRefreshTokens('nobody'))).toBe('user-not-found');
+  });
+
   it.each([
     ['malformed', 'abc', 'invalid-refresh-token'],
     ['unknown', 'A'.repeat(43), 'user-token-expired'],

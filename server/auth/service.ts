@@ -290,6 +290,7 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
     session: db.prepare<[string], SessionRow>('SELECT uid, claims FROM auth_sessions WHERE token_hash = ?'),
     deleteSession: db.prepare<[string]>('DELETE FROM auth_sessions WHERE token_hash = ?'),
     deleteSessionsOf: db.prepare<[string]>('DELETE FROM auth_sessions WHERE uid = ?'),
+    revokeTokensOf: db.prepare<[number, string]>('UPDATE auth_users SET tokens_valid_after = ? WHERE uid = ?'),
     insertResetCode: db.prepare<[string, string, number]>(
       'INSERT INTO auth_reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)',
     ),
@@ -467,6 +468,14 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
 
     signOut(refreshToken) {
       q.deleteSession.run(sha256(refreshToken));
+    },
+
+    revokeAllRefreshTokens(uid) {
+      db.transaction(() => {
+        requireUser(uid);
+        q.deleteSessionsOf.run(uid);
+        q.revokeTokensOf.run(Math.floor(now() / 1000), uid);
+      })();
     },
 
     verifyIdToken(idToken) {

@@ -10,6 +10,8 @@ export interface AuthService {
   signInWithCustomToken(token: string): AuthResult;
   refresh(refreshToken: string): AuthResult;
   signOut(refreshToken: string): void;
+  /** Ends every session of the user: his refresh tokens stop working and the ID tokens issued so far are refused. */
+  revokeAllRefreshTokens(uid: string): void;
   /** Checks signature and expiry of an ID token; throws "unauthenticated" otherwise. */
   verifyIdToken(idToken: string): Caller;
   getUser(uid: string): AuthUserWire | null;

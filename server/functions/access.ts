@@ -1,6 +1,8 @@
 import type { WireValue } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
+import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
+import { isPlainId } from './values.ts';
 
 /** The calling member of a store, as his own user document tells. */
 export interface Member {
@@ -23,6 +25,8 @@ export interface Member {
 function text(v: WireValue | undefined): string {
   return typeof v === 'string' ? v : '';
 }
+
+export { isPlainId };
 
 /**
  * The caller as a member of his store: refuses a caller without a store or whose access is switched off.
@@ -55,6 +59,37 @@ export function requireMember(ctx: FunctionContext, right?: string): Member {
   return m;
 }
 
+/** The texts of member refusals that several modules answer alike. */
+export const MEMBER_TEXTS = {
+  /** A caller without a store, as the catalogue's functions tell it. */
+  accountNoStore: {
+    ru: 'Аккаунт не привязан к магазину.',
+    ro: 'Contul nu este legat de un magazin.',
+    en: 'The account is not linked to a store.',
+  },
+  /** A caller without a store, as the settings and staff functions tell it. */
+  profileNotSet: {
+    ru: 'Профиль ещё не настроен — откройте главную страницу и повторите.',
+    ro: 'Profilul nu este încă configurat — deschideți pagina principală și repetați.',
+    en: "Your profile isn't set up yet — open the home page and try again.",
+  },
+  accessOff: {
+    ru: 'Доступ к магазину отключён.',
+    ro: 'Accesul la magazin este dezactivat.',
+    en: 'Your access to the store is switched off.',
+  },
+  accessOffAsk: {
+    ru: 'Доступ к магазину отключён. Обратитесь к владельцу магазина.',
+    ro: 'Accesul la magazin este dezactivat. Adresați-vă proprietarului magazinului.',
+    en: 'Your access to the store is switched off. Contact the store owner.',
+  },
+  noProductsRight: {
+    ru: 'Недостаточно прав: нужно право «Товары».',
+    ro: 'Drepturi insuficiente: este necesar dreptul «Produse».',
+    en: 'Not enough rights: the “Products” right is needed.',
+  },
+} satisfies TextTable;
+
 /**
  * The caller as a member of his store, with the module's own refusals: `noStore` for a caller without a store,
  * `accessOff` for one whose access is switched off, `noRight` without the right (when one is given).
@@ -80,8 +115,4 @@ export function memberOf<K>(
 export function storeDoc(m: Member, collection: string, id: string): string {
   if (!isPlainId(id)) throw new ServiceError('invalid-argument', 'Bad document id');
   return `${m.storePath}/${collection}/${id}`;
-}
-
-export function isPlainId(id: unknown): id is string {
-  return typeof id === 'string' && id.length > 0 && id.length <= 200 && !id.includes('/') && id !== '.' && id !== '..';
 }

@@ -1,54 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodeMap, encodeMap, Ref, type ValueMap } from '../../common/values.ts';
-import type { AuthService } from '../auth/types.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Ref, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
-import { openDocStore } from '../store/sqlite_store.ts';
-import type { DocStore } from '../store/types.ts';
 import { registerCatalogFunctions } from './catalog.ts';
-import type { FunctionContext, FunctionHost, ServerFunction } from './types.ts';
+import { registered, testStoreEach } from './fixture.ts';
 
 const S = 'user/OWNER';
 
-let db: DocStore;
-const fns = new Map<string, ServerFunction>();
-const host: FunctionHost = {
-  register: (name, fn) => void fns.set(name, fn),
-  call: () => Promise.reject(new Error('not used')),
-};
-registerCatalogFunctions(host);
+const fns = registered((host) => registerCatalogFunctions(host));
+const t = testStoreEach();
+const { put, get, list } = t;
 
-function put(path: string, data: ValueMap): void {
-  db.commit([{ op: 'set', path, data: encodeMap(data) }]);
-}
-function get(path: string): ValueMap | null {
-  const d = db.get(path);
-  return d ? decodeMap(d.data) : null;
-}
-function list(collection: string): ValueMap[] {
-  return db.query({ collection, where: [], orderBy: [] }).map((d) => ({ id: d.id, ...decodeMap(d.data) }));
-}
-
-async function call(data: ValueMap, uid = 'OWNER'): Promise<ValueMap> {
-  const ctx: FunctionContext = {
-    caller: { uid, email: null, claims: {} },
-    storePath: S,
-    db,
-    auth: {} as AuthService,
-    signal: new AbortController().signal,
-  };
-  const fn = fns.get('saveCategory');
-  if (!fn) throw new Error('saveCategory is not registered');
-  return fn(data, ctx);
-}
+const call = (data: ValueMap, uid = 'OWNER'): Promise<ValueMap> =>
+  fns.call('saveCategory', data, t.ctxOf(uid, { storePath: S }));
 
 beforeEach(() => {
-  db = openDocStore(':memory:');
   put(S, { business_ref: new Ref(S) });
   put('user/EDITOR', { business_ref: new Ref(S), permissions: ['categories'] });
   put('user/SELLER', { business_ref: new Ref(S), permissions: ['products'] });
   put('user/CASHIER', { business_ref: new Ref(S), permissions: ['pos'] });
 });
-afterEach(() => db.close());
 
 describe('cat_create', () => {
   it('keeps the cleaned name and places the category after every numbered one', async () => {

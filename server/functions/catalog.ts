@@ -21,45 +21,65 @@
 import { decodeMap, newDocId, Ref, type Value, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import type { StoredDoc, Transaction } from '../store/types.ts';
-import { isPlainId, type Member, memberOf } from './access.ts';
+import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { EDIT_OPS } from './catalog_edit.ts';
-import { numberOf, readDoc, setDoc, textOf } from './stock.ts';
-import { langOf, sayIn, type TextEntry, type TextParams } from './texts.ts';
+import { readDoc, setDoc } from './helpers.ts';
+import { refuser } from './refusal.ts';
+import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
+import { idOf, numberOf, textOf } from './values.ts';
 
 // ---------- answered texts ----------
 
-type Params = TextParams;
+/** Every text this module answers, by key. */
+export const CATALOG_TEXTS = {
+  noStore: MEMBER_TEXTS.accountNoStore,
+  accessOff: MEMBER_TEXTS.accessOff,
+  noRight: {
+    ru: 'Недостаточно прав: нужно право «Категории» или «Товары».',
+    ro: 'Drepturi insuficiente: este necesar dreptul «Categorii» sau «Produse».',
+    en: 'Not enough rights: the “Categories” or “Products” right is needed.',
+  },
+  nameEmpty: { ru: 'Введите название.', ro: 'Introduceți denumirea.', en: 'Enter a name.' },
+  nameTooLong: {
+    ru: 'Название слишком длинное: не больше {max} знаков.',
+    ro: 'Denumirea este prea lungă: cel mult {max} caractere.',
+    en: 'The name is too long: at most {max} characters.',
+  },
+  descriptionTooLong: {
+    ru: 'Описание слишком длинное: не больше {max} знаков.',
+    ro: 'Descrierea este prea lungă: cel mult {max} caractere.',
+    en: 'The description is too long: at most {max} characters.',
+  },
+  noCategory: {
+    ru: 'Выберите основную категорию.',
+    ro: 'Alegeți categoria principală.',
+    en: 'Choose the main category.',
+  },
+  categoryGone: {
+    ru: 'Основная категория не найдена (возможно, удалена).',
+    ro: 'Categoria principală nu a fost găsită (poate a fost ștearsă).',
+    en: 'The main category was not found (it may have been deleted).',
+  },
+  catCase: {
+    ru: 'Категория «{name}» уже есть — выберите её.',
+    ro: 'Categoria «{name}» există deja — alegeți-o.',
+    en: 'The category “{name}” already exists — choose it.',
+  },
+  subCase: {
+    ru: 'Подкатегория «{name}» уже есть в этой категории — выберите её.',
+    ro: 'Subcategoria «{name}» există deja în această categorie — alegeți-o.',
+    en: 'The subcategory “{name}” already exists in this category — choose it.',
+  },
+  brandCase: {
+    ru: 'Бренд «{name}» уже есть — выберите его.',
+    ro: 'Brandul «{name}» există deja — alegeți-l.',
+    en: 'The brand “{name}” already exists — choose it.',
+  },
+} satisfies TextTable;
 
-/** Every text this module answers, by key; "ro" and "en" may be added beside "ru". */
-const TEXTS = {
-  noStore: { ru: 'Аккаунт не привязан к магазину.' },
-  accessOff: { ru: 'Доступ к магазину отключён.' },
-  noRight: { ru: 'Недостаточно прав: нужно право «Категории» или «Товары».' },
-  nameEmpty: { ru: 'Введите название.' },
-  nameTooLong: { ru: 'Название слишком длинное: не больше {max} знаков.' },
-  descriptionTooLong: { ru: 'Описание слишком длинное: не больше {max} знаков.' },
-  noCategory: { ru: 'Выберите основную категорию.' },
-  categoryGone: { ru: 'Основная категория не найдена (возможно, удалена).' },
-  catCase: { ru: 'Категория «{name}» уже есть — выберите её.' },
-  subCase: { ru: 'Подкатегория «{name}» уже есть в этой категории — выберите её.' },
-  brandCase: { ru: 'Бренд «{name}» уже есть — выберите его.' },
-} satisfies Record<string, TextEntry>;
-
-type TextKey = keyof typeof TEXTS;
-
-function say(key: TextKey, lang: string, params: Params = {}): string {
-  return sayIn(TEXTS, key, lang, params);
-}
-
-class Refusal extends Error {
-  constructor(
-    readonly key: TextKey,
-    readonly params: Params = {},
-  ) {
-    super(key);
-  }
-}
+type TextKey = keyof typeof CATALOG_TEXTS;
+const refuse = refuser(CATALOG_TEXTS);
 
 // ---------- names ----------
 
@@ -71,29 +91,33 @@ export function cleanName(v: Value | undefined): string {
   return typeof v === 'string' ? v.replace(/\s+/gu, ' ').trim() : '';
 }
 
-function nameArg(v: Value | undefined): string {
+/** A name as an argument: cleaned, not empty, not too long. */
+export function nameArg(v: Value | undefined): string {
   const name = cleanName(v);
-  if (name === '') throw new Refusal('nameEmpty');
-  if (name.length > MAX_NAME) throw new Refusal('nameTooLong', { max: MAX_NAME });
+  if (name === '') throw refuse('nameEmpty');
+  if (name.length > MAX_NAME) throw refuse('nameTooLong', { max: MAX_NAME });
   return name;
 }
 
-function descriptionArg(v: Value | undefined): string {
+export function descriptionArg(v: Value | undefined): string {
   const d = textOf(v);
-  if (d.length > MAX_DESCRIPTION) throw new Refusal('descriptionTooLong', { max: MAX_DESCRIPTION });
+  if (d.length > MAX_DESCRIPTION) throw refuse('descriptionTooLong', { max: MAX_DESCRIPTION });
   return d;
 }
 
-interface Named {
-  doc: StoredDoc;
+/** A category, subcategory or brand with its name cleaned. */
+export interface Item {
+  id: string;
+  path: string;
   data: ValueMap;
   name: string;
 }
 
-function named(docs: StoredDoc[]): Named[] {
-  return docs.map((doc) => {
-    const data = decodeMap(doc.data);
-    return { doc, data, name: cleanName(data.name) };
+/** Every document of the collection, each with its name cleaned. */
+export function items(tx: Transaction, collection: string): Item[] {
+  return tx.query({ collection, where: [], orderBy: [] }).map((d) => {
+    const data = decodeMap(d.data);
+    return { id: d.id, path: d.path, data, name: cleanName(data.name) };
   });
 }
 
@@ -101,27 +125,23 @@ function named(docs: StoredDoc[]): Named[] {
  * The existing item that answers a new `name`: one with exactly that name is answered as it is;
  * one whose name differs only in letter case refuses the call with `caseKey`.
  */
-function sameName(items: Named[], name: string, caseKey: TextKey): Named | null {
-  const exact = items.find((i) => i.name === name);
+function sameName(list: Item[], name: string, caseKey: TextKey): Item | null {
+  const exact = list.find((i) => i.name === name);
   if (exact) return exact;
   const lower = name.toLocaleLowerCase('ru');
-  const near = items.find((i) => i.name.toLocaleLowerCase('ru') === lower);
-  if (near) throw new Refusal(caseKey, { name: near.name });
+  const near = list.find((i) => i.name.toLocaleLowerCase('ru') === lower);
+  if (near) throw refuse(caseKey, { name: near.name });
   return null;
 }
 
 /** The position after every numbered one. */
-function nextPlace(items: Named[]): number {
+export function nextPlace(list: Item[]): number {
   let max = 0;
-  for (const i of items) {
+  for (const i of list) {
     const p = numberOf(i.data.place_on_list);
     if (p !== null && p > max) max = Math.trunc(p);
   }
   return max + 1;
-}
-
-function all(tx: Transaction, collection: string): StoredDoc[] {
-  return tx.query({ collection, where: [], orderBy: [] });
 }
 
 // ---------- operations ----------
@@ -131,9 +151,9 @@ function createCategory(data: ValueMap, m: Member, ctx: FunctionContext): ValueM
   const description = descriptionArg(data.description);
   const col = `${m.storePath}/category`;
   return ctx.db.runTransaction((tx): ValueMap => {
-    const cats = named(all(tx, col));
+    const cats = items(tx, col);
     const same = sameName(cats, name, 'catCase');
-    if (same) return { ok: true, id: same.doc.id, name: same.name, existing: true };
+    if (same) return { ok: true, id: same.id, name: same.name, existing: true };
     const id = newDocId();
     setDoc(tx, `${col}/${id}`, { name, place_on_list: nextPlace(cats), description, image: '' });
     return { ok: true, id, name };
@@ -141,24 +161,24 @@ function createCategory(data: ValueMap, m: Member, ctx: FunctionContext): ValueM
 }
 
 function createSubcategory(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
-  const catId = typeof data.catId === 'string' ? data.catId.trim() : '';
-  if (catId === '') throw new Refusal('noCategory');
-  if (!isPlainId(catId)) throw new Refusal('categoryGone');
+  if (textOf(data.catId) === '') throw refuse('noCategory');
+  const catId = idOf(data.catId);
+  if (catId === null) throw refuse('categoryGone');
   const name = nameArg(data.name);
   const description = descriptionArg(data.description);
   const catPath = `${m.storePath}/category/${catId}`;
   const col = `${m.storePath}/subcategory`;
   return ctx.db.runTransaction((tx): ValueMap => {
     const cat = readDoc(tx, catPath);
-    if (!cat) throw new Refusal('categoryGone');
+    if (!cat) throw refuse('categoryGone');
     const categoryName = cleanName(cat.name);
     // The subcategories of this category: by reference, or by name for those written without one.
-    const mine = named(all(tx, col)).filter((s) => {
+    const mine = items(tx, col).filter((s) => {
       const r = s.data.categoryRef;
       return r instanceof Ref ? r.path === catPath : cleanName(s.data.categoryName) === categoryName;
     });
     const same = sameName(mine, name, 'subCase');
-    if (same) return { ok: true, id: same.doc.id, name: same.name, categoryName, existing: true };
+    if (same) return { ok: true, id: same.id, name: same.name, categoryName, existing: true };
     const id = newDocId();
     setDoc(tx, `${col}/${id}`, {
       name,
@@ -176,8 +196,8 @@ function createBrand(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap 
   const name = nameArg(data.name);
   const col = `${m.storePath}/brands`;
   return ctx.db.runTransaction((tx): ValueMap => {
-    const same = sameName(named(all(tx, col)), name, 'brandCase');
-    if (same) return { ok: true, id: same.doc.id, name: same.name, existing: true };
+    const same = sameName(items(tx, col), name, 'brandCase');
+    if (same) return { ok: true, id: same.id, name: same.name, existing: true };
     const id = newDocId();
     setDoc(tx, `${col}/${id}`, { name });
     return { ok: true, id, name };
@@ -188,18 +208,12 @@ function createBrand(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap 
 
 export function registerCatalogFunctions(host: FunctionHost): void {
   host.register('saveCategory', (data, ctx) => {
-    const lang = langOf(data.lang);
     const op = textOf(data.op);
     const run = Object.hasOwn(OPS, op) ? OPS[op] : Object.hasOwn(EDIT_OPS, op) ? EDIT_OPS[op] : undefined;
     if (!run) throw new ServiceError('not-found', `Operation "${op}" of saveCategory is not available yet`);
-    try {
-      const m = memberOf(ctx, undefined, (k) => new Refusal(k));
-      if (!m.has('categories') && !m.has('products')) throw new Refusal('noRight');
-      return run(data, m, ctx);
-    } catch (e) {
-      if (e instanceof Refusal) return { ok: false, error: say(e.key, lang, e.params) };
-      throw e;
-    }
+    const m = memberOf(ctx, undefined, refuse);
+    if (!m.has('categories') && !m.has('products')) throw refuse('noRight');
+    return run(data, m, ctx);
   });
 }
 

@@ -1,29 +1,17 @@
-import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodeMap, encodeMap, Ref, type ValueMap, type WireValue } from '../../common/values.ts';
-import type { AuthService } from '../auth/types.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Ref, type ValueMap, type WireValue } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
-import { createRules } from '../rules/rules.ts';
-import { openDocStore } from '../store/sqlite_store.ts';
-import type { DocStore } from '../store/types.ts';
 import { registerCatalogFunctions } from './catalog.ts';
-import { createFunctionHost } from './host.ts';
+import { testStoreEach } from './fixture.ts';
 import type { FunctionHost } from './types.ts';
 
 const S = 'user/OWNER';
 const B = 'user/OTHER';
 
-let sqlite: Database.Database;
-let db: DocStore;
+const t = testStoreEach();
+const { put, get } = t;
 let host: FunctionHost;
 
-function put(path: string, data: ValueMap): void {
-  db.commit([{ op: 'set', path, data: encodeMap(data) }]);
-}
-function get(path: string): ValueMap | null {
-  const d = db.get(path);
-  return d ? decodeMap(d.data) : null;
-}
 function product(id: string): { category: unknown; subcategory: unknown; brand: unknown } {
   const p = get(`${S}/products/${id}`) ?? {};
   return { category: p.category, subcategory: p.subcategory, brand: p.brand };
@@ -35,10 +23,7 @@ function call(data: ValueMap, caller: Caller = who('OWNER')): Promise<ValueMap> 
 }
 
 beforeEach(() => {
-  sqlite = new Database(':memory:');
-  db = openDocStore(sqlite);
-  host = createFunctionHost({ store: db, auth: {} as AuthService, rules: createRules(db), db: sqlite });
-  registerCatalogFunctions(host);
+  host = t.host(registerCatalogFunctions);
   put(S, { business_ref: new Ref(S) });
   put(B, { business_ref: new Ref(B) });
   put('user/EDITOR', { business_ref: new Ref(S), permissions: ['categories'] });
@@ -57,10 +42,6 @@ beforeEach(() => {
   put(`${S}/products/p4`, { name: 'Без всего', category: '', subcategory: '', brand: '' });
   put(`${B}/category/audio`, { name: 'Аудио' });
   put(`${B}/products/q1`, { name: 'Чужой', category: 'Аудио' });
-});
-afterEach(() => {
-  db.close();
-  if (sqlite.open) sqlite.close();
 });
 
 describe('categories', () => {

@@ -16,24 +16,15 @@
 
 import { decodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { StoredDoc, Transaction } from '../store/types.ts';
-import { isPlainId, type Member } from './access.ts';
-import { cleanName, MAX_NAME } from './catalog.ts';
+import type { Member } from './access.ts';
+import { cleanName, descriptionArg, type Item, items, nameArg, nextPlace } from './catalog.ts';
+import { readDoc, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
-import { numberOf, readDoc, updateDoc } from './stock.ts';
+import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
+import { idOf, isPlainId, numberOf } from './values.ts';
 
 export const EDIT_TEXTS = {
-  nameEmpty: { ru: 'Введите название.', ro: 'Introduceți denumirea.', en: 'Enter a name.' },
-  nameTooLong: {
-    ru: 'Название слишком длинное: не больше {max} знаков.',
-    ro: 'Denumirea este prea lungă: cel mult {max} caractere.',
-    en: 'The name is too long: at most {max} characters.',
-  },
-  descriptionTooLong: {
-    ru: 'Описание слишком длинное: не больше {max} знаков.',
-    ro: 'Descrierea este prea lungă: cel mult {max} caractere.',
-    en: 'The description is too long: at most {max} characters.',
-  },
   badImage: {
     ru: 'Фото категории не читается — загрузите его ещё раз.',
     ro: 'Fotografia categoriei nu poate fi citită — încărcați-o din nou.',
@@ -114,29 +105,15 @@ export const EDIT_TEXTS = {
     ro: 'Subcategoria „{name}” nu a fost găsită în categoria „{cat}”.',
     en: 'The subcategory “{name}” was not found in the category “{cat}”.',
   },
-};
+} satisfies TextTable;
 
 const refuse = refuser(EDIT_TEXTS);
 
-const MAX_DESCRIPTION = 2000;
 const MAX_IMAGE_ADDRESS = 2000;
 /** The most ids one reorder or one assignment takes. */
 export const MAX_IDS = 5000;
 
 // ---------- arguments ----------
-
-function nameArg(v: Value | undefined): string {
-  const name = cleanName(v);
-  if (name === '') throw refuse('nameEmpty');
-  if (name.length > MAX_NAME) throw refuse('nameTooLong', { max: MAX_NAME });
-  return name;
-}
-
-function descriptionArg(v: Value | undefined): string {
-  const d = typeof v === 'string' ? v.trim() : '';
-  if (d.length > MAX_DESCRIPTION) throw refuse('descriptionTooLong', { max: MAX_DESCRIPTION });
-  return d;
-}
 
 /** A picture address: none, our own storage's, or a web address. */
 function imageArg(v: Value | undefined): string {
@@ -150,8 +127,8 @@ function imageArg(v: Value | undefined): string {
 }
 
 function idArg(v: Value | undefined, gone: keyof typeof EDIT_TEXTS): string {
-  const id = typeof v === 'string' ? v.trim() : '';
-  if (!isPlainId(id)) throw refuse(gone);
+  const id = idOf(v);
+  if (id === null) throw refuse(gone);
   return id;
 }
 
@@ -168,20 +145,6 @@ function idsArg(v: Value | undefined, empty: keyof typeof EDIT_TEXTS): string[] 
 }
 
 // ---------- reading ----------
-
-interface Item {
-  id: string;
-  path: string;
-  data: ValueMap;
-  name: string;
-}
-
-function items(tx: Transaction, collection: string): Item[] {
-  return tx.query({ collection, where: [], orderBy: [] }).map((d: StoredDoc) => {
-    const data = decodeMap(d.data);
-    return { id: d.id, path: d.path, data, name: cleanName(data.name) };
-  });
-}
 
 /** Refuses a name that another item (not `selfId`) of the list has, exactly or but for letter case. */
 function checkFree(list: Item[], name: string, selfId: string, taken: keyof typeof EDIT_TEXTS): void {
@@ -283,16 +246,6 @@ function deleteCategory(data: ValueMap, m: Member, ctx: FunctionContext): ValueM
     tx.write({ op: 'delete', path: cat.path });
     return { ok: true, products: changed };
   }).value;
-}
-
-/** The position after every numbered one. */
-function nextPlace(list: Item[]): number {
-  let max = 0;
-  for (const i of list) {
-    const p = numberOf(i.data.place_on_list);
-    if (p !== null && p > max) max = Math.trunc(p);
-  }
-  return max + 1;
 }
 
 // ---------- subcategories ----------

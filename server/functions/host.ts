@@ -8,8 +8,10 @@ import { type Caller, isReadOnlySession } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import type { Rules } from '../rules/types.ts';
 import type { DocStore } from '../store/types.ts';
-import { isLang, type Lang, Refusal } from './refusal.ts';
+import { langOfCall, Refusal } from './refusal.ts';
 import type { FunctionContext, FunctionHost, FunctionOptions, ServerFunction } from './types.ts';
+
+export { langOfCall };
 
 export interface FunctionHostOptions {
   store: DocStore;
@@ -65,18 +67,6 @@ function withTimeout<T>(p: Promise<T>, ms: number, onTimeout: () => void): Promi
       },
     );
   });
-}
-
-/** The language of a call's answer texts: the `lang` it sends, else the caller's profile language, else Russian. */
-export function langOfCall(data: ValueMap, ctx: FunctionContext): Lang {
-  const asked = Object.hasOwn(data, 'lang') ? data.lang : undefined;
-  if (isLang(asked)) return asked;
-  const uid = ctx.caller?.uid;
-  if (uid && !uid.includes('/')) {
-    const profile = ctx.db.get(`user/${uid}`)?.data.lang;
-    if (isLang(profile)) return profile;
-  }
-  return 'ru';
 }
 
 export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {

@@ -1,46 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodeMap, encodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
-import type { AuthService } from '../auth/types.ts';
-import { openDocStore } from '../store/sqlite_store.ts';
-import type { DocStore } from '../store/types.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { registered, testStoreEach } from './fixture.ts';
 import { registerProductFunctions, SAVE_PRODUCT_TIMEOUT_MS } from './products.ts';
-import type { FunctionContext, FunctionHost, FunctionOptions, ServerFunction } from './types.ts';
 
 const NOW = Date.UTC(2024, 2, 5, 10, 0, 0);
 const S = 'user/OWNER';
 
-let db: DocStore;
-const fns = new Map<string, { fn: ServerFunction; opts?: FunctionOptions }>();
-const host: FunctionHost = {
-  register: (name, fn, opts) => void fns.set(name, { fn, opts }),
-  call: () => Promise.reject(new Error('not used')),
-};
-registerProductFunctions(host, { now: () => NOW });
-
-function put(path: string, data: ValueMap): void {
-  db.commit([{ op: 'set', path, data: encodeMap(data) }]);
-}
-function get(path: string): ValueMap | null {
-  const d = db.get(path);
-  return d ? decodeMap(d.data) : null;
-}
-function list(collection: string): ValueMap[] {
-  return db.query({ collection, where: [], orderBy: [] }).map((d) => ({ id: d.id, ...decodeMap(d.data) }));
-}
+const fns = registered((host) => registerProductFunctions(host, { now: () => NOW }));
+const t = testStoreEach();
+const { put, get, list } = t;
 
 /** Calls saveProduct as `uid`, a member of the store S unless said otherwise. */
-async function call(data: ValueMap, uid = 'OWNER', storePath: string | null = S): Promise<ValueMap> {
-  const ctx: FunctionContext = {
-    caller: { uid, email: null, claims: {} },
-    storePath,
-    db,
-    auth: {} as AuthService,
-    signal: new AbortController().signal,
-  };
-  const entry = fns.get('saveProduct');
-  if (!entry) throw new Error('saveProduct is not registered');
-  return entry.fn(data, ctx);
-}
+const call = (data: ValueMap, uid = 'OWNER', storePath: string | null = S): Promise<ValueMap> =>
+  fns.call('saveProduct', data, t.ctxOf(uid, { storePath }));
 
 const create = (data: ValueMap, uid?: string) => call({ op: 'create', productId: '', data }, uid);
 const update = (productId: string, data: ValueMap, uid?: string) => call({ op: 'update', productId, data }, uid);
@@ -53,14 +25,12 @@ async function made(data: ValueMap = {}): Promise<string> {
 }
 
 beforeEach(() => {
-  db = openDocStore(':memory:');
   put(S, { business_ref: new Ref(S), role: 'owner' });
   put('user/SELLER', { business_ref: new Ref(S), role: 'seller', permissions: ['products'] });
   put('user/BOOK', { business_ref: new Ref(S), role: 'admin', permissions: ['products', 'finance'] });
   put('user/CASHIER', { business_ref: new Ref(S), role: 'cashier', permissions: ['pos'] });
   put('user/OFF', { business_ref: new Ref(S), permissions: ['products'], is_active: false });
 });
-afterEach(() => db.close());
 
 describe('saveProduct create', () => {
   it('stores the typed fields: amounts in lei by the money rules, texts trimmed, defaults filled', async () => {
@@ -178,9 +148,13 @@ describe('saveProduct create', () => {
     [{ entry_price: '-5' }, 'Поле «Закупочная»: «-5» — не сумма. Пример: 129,90'],
     [{ wholesale_price: '1234567890123' }, 'Поле «Оптовая»: «1234567890123» — не сумма. Пример: 129,90'],
     [{ old_price: -1 }, 'Поле «Старая (зачёркнутая)»: «-1» — не сумма. Пример: 129,90'],
+    [{ price: { toString: '1' } }, 'Поле «Цена продажи»: «{…}» — не сумма. Пример: 129,90'],
+    [{ price: [10] }, 'Поле «Цена продажи»: «[…]» — не сумма. Пример: 129,90'],
+    [{ price: true }, 'Поле «Цена продажи»: «true» — не сумма. Пример: 129,90'],
     [{ price: '100', min_price: '100,01' }, 'Мин. цена больше цены продажи'],
     [{ initial_qty: '2,5' }, 'Поле «Начальный остаток»: «2,5» — не целое число.'],
     [{ min_quantity: '-1' }, 'Поле «Мин. остаток»: «-1» — не целое число.'],
+    [{ initial_qty: { toString: 'x', valueOf: 'y' } }, 'Поле «Начальный остаток»: «{…}» — не целое число.'],
     [{ images: 'x.jpg' }, 'Список фото передан неверно.'],
     [{ name: 'x'.repeat(201) }, 'Поле «Название» слишком длинное: не больше 200 знаков.'],
     [{ category: ['a'] }, 'Поле «Категория» должно быть текстом.'],
@@ -314,7 +288,7 @@ describe('archive, restore and delete', () => {
 
 describe('saveProduct bulk', () => {
   it('registers a time-out of 180 s', () => {
-    expect(fns.get('saveProduct')?.opts?.timeoutMs).toBe(SAVE_PRODUCT_TIMEOUT_MS);
+    expect(fns.options('saveProduct')?.timeoutMs).toBe(SAVE_PRODUCT_TIMEOUT_MS);
     expect(SAVE_PRODUCT_TIMEOUT_MS).toBe(180_000);
   });
 

@@ -13,99 +13,123 @@
 //   "archive" / "restore" {productId}     -> {ok, archived}
 //   "delete"  {productId}                 -> {ok}           only a product without history
 //   "bulk"    {action, ids (≤ 100), lang} -> {ok, deleted, archived, missing}
-// A refusal answers {ok: false, error} with a text to show.
+// A refusal answers {ok: false, error} with a text to show, in the caller's language.
 //
 // Rights: "products" for every operation; purchase prices (`entry_price`, `initial_cost`) are taken
 // only from callers who may see costs (the owner and holders of "finance"), and ignored otherwise.
 
-import { leiToBani, MAX_BANI, parseBani } from '../../common/money.ts';
+import { leiToBani } from '../../common/money.ts';
 import { decodeMap, FieldSentinel, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
-import { isPlainId, type Member, memberOf } from './access.ts';
-import {
-  COUNTERS_DOC,
-  leiOf,
-  lotsValue,
-  maySeeCosts,
-  numberOf,
-  readDoc,
-  setDoc,
-  textOf,
-  updateDoc,
-  wholeOf,
-  writeMove,
-} from './stock.ts';
-import { langOf, sayIn, type TextEntry, type TextParams } from './texts.ts';
+import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
+import { COUNTERS_DOC, readDoc, setDoc, updateDoc } from './helpers.ts';
+import { refuser } from './refusal.ts';
+import { lotsValue, maySeeCosts, writeMove } from './stock_book.ts';
+import type { FullText, TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
+import { amountOf, idOf, isMap, isPlainId, leiOf, numberOf, shown, textOf, unitsOf, wholeOf } from './values.ts';
 
 // ---------- answered texts ----------
 
-type Params = TextParams;
+/** Every text this module answers, by key. */
+export const PRODUCT_TEXTS = {
+  noStore: MEMBER_TEXTS.accountNoStore,
+  accessOff: MEMBER_TEXTS.accessOff,
+  noRight: MEMBER_TEXTS.noProductsRight,
+  badOp: {
+    ru: 'Неизвестная операция: «{op}».',
+    ro: 'Operațiune necunoscută: «{op}».',
+    en: 'Unknown operation: “{op}”.',
+  },
+  badAction: {
+    ru: 'Неизвестное действие: «{action}».',
+    ro: 'Acțiune necunoscută: «{action}».',
+    en: 'Unknown action: “{action}”.',
+  },
+  noData: { ru: 'Нет данных товара.', ro: 'Lipsesc datele produsului.', en: 'The product data is missing.' },
+  notFound: { ru: 'Товар не найден.', ro: 'Produsul nu a fost găsit.', en: 'Product not found.' },
+  nameEmpty: {
+    ru: 'Введите название товара.',
+    ro: 'Introduceți denumirea produsului.',
+    en: 'Enter the product name.',
+  },
+  tooLong: {
+    ru: 'Поле «{field}» слишком длинное: не больше {max} знаков.',
+    ro: 'Câmpul «{field}» este prea lung: cel mult {max} caractere.',
+    en: 'The “{field}” field is too long: at most {max} characters.',
+  },
+  notText: {
+    ru: 'Поле «{field}» должно быть текстом.',
+    ro: 'Câmpul «{field}» trebuie să fie text.',
+    en: 'The “{field}” field must be text.',
+  },
+  badAmount: {
+    ru: 'Поле «{field}»: «{value}» — не сумма. Пример: 129,90',
+    ro: 'Câmpul «{field}»: «{value}» nu este o sumă. Exemplu: 129,90',
+    en: 'The “{field}” field: “{value}” is not an amount. Example: 129.90',
+  },
+  badWhole: {
+    ru: 'Поле «{field}»: «{value}» — не целое число.',
+    ro: 'Câmpul «{field}»: «{value}» nu este un număr întreg.',
+    en: 'The “{field}” field: “{value}” is not a whole number.',
+  },
+  badImages: {
+    ru: 'Список фото передан неверно.',
+    ro: 'Lista fotografiilor a fost transmisă greșit.',
+    en: 'The list of photos was sent wrongly.',
+  },
+  minAbovePrice: {
+    ru: 'Мин. цена больше цены продажи',
+    ro: 'Prețul min. este mai mare decât prețul de vânzare',
+    en: 'The min. price is above the selling price',
+  },
+  skuTaken: {
+    ru: 'Артикул «{sku}» уже есть у товара «{name}».',
+    ro: 'Codul articolului «{sku}» îl are deja produsul «{name}».',
+    en: 'The SKU “{sku}” already belongs to the product “{name}”.',
+  },
+  hasHistory: {
+    ru: 'Удалить можно только новый товар без продаж и движений. Иначе уберите его в архив.',
+    ro: 'Se poate șterge doar un produs nou, fără vânzări și mișcări. Altfel mutați-l în arhivă.',
+    en: 'Only a new product without sales or stock movements can be deleted. Otherwise move it to the archive.',
+  },
+  noIds: { ru: 'Не выбраны товары.', ro: 'Nu sunt selectate produse.', en: 'No products are selected.' },
+  tooManyIds: {
+    ru: 'Не больше {max} товаров за один раз.',
+    ro: 'Cel mult {max} produse o dată.',
+    en: 'At most {max} products at a time.',
+  },
+  openingNote: { ru: 'Начальный остаток', ro: 'Stoc inițial', en: 'Opening stock' },
+  field_name: { ru: 'Название', ro: 'Denumire', en: 'Name' },
+  field_sku: { ru: 'Артикул (SKU)', ro: 'Cod articol (SKU)', en: 'SKU' },
+  field_ean: { ru: 'Штрихкод EAN / UPC', ro: 'Cod de bare EAN / UPC', en: 'Barcode EAN / UPC' },
+  field_description: { ru: 'Описание', ro: 'Descriere', en: 'Description' },
+  field_category: { ru: 'Категория', ro: 'Categorie', en: 'Category' },
+  field_subcategory: { ru: 'Подкатегория', ro: 'Subcategorie', en: 'Subcategory' },
+  field_brand: { ru: 'Бренд', ro: 'Brand', en: 'Brand' },
+  field_manufacturer: { ru: 'Производитель', ro: 'Producător', en: 'Manufacturer' },
+  field_country_origin: { ru: 'Страна', ro: 'Țara', en: 'Country' },
+  field_measurement: { ru: 'Единица', ro: 'Unitate', en: 'Unit' },
+  field_price: { ru: 'Цена продажи', ro: 'Preț de vânzare', en: 'Selling price' },
+  field_entry_price: { ru: 'Закупочная', ro: 'De achiziție', en: 'Cost price' },
+  field_wholesale_price: { ru: 'Оптовая', ro: 'Angro', en: 'Wholesale' },
+  field_min_price: { ru: 'Минимальная', ro: 'Minimă', en: 'Minimum' },
+  field_old_price: { ru: 'Старая (зачёркнутая)', ro: 'Veche (tăiată)', en: 'Old (crossed out)' },
+  field_min_quantity: { ru: 'Мин. остаток', ro: 'Stoc min.', en: 'Min. stock' },
+  field_initial_qty: { ru: 'Начальный остаток', ro: 'Stoc inițial', en: 'Opening stock' },
+  field_initial_cost: {
+    ru: 'Закупочная цена остатка',
+    ro: 'Prețul de achiziție al stocului',
+    en: 'Cost price of the stock',
+  },
+} satisfies TextTable;
 
-/** Every text this module answers, by key; "ro" and "en" may be added beside "ru". */
-const TEXTS = {
-  noStore: { ru: 'Аккаунт не привязан к магазину.' },
-  accessOff: { ru: 'Доступ к магазину отключён.' },
-  noRight: { ru: 'Недостаточно прав: нужно право «Товары».' },
-  badOp: { ru: 'Неизвестная операция: «{op}».' },
-  badAction: { ru: 'Неизвестное действие: «{action}».' },
-  noData: { ru: 'Нет данных товара.' },
-  notFound: { ru: 'Товар не найден.' },
-  nameEmpty: { ru: 'Введите название товара.' },
-  tooLong: { ru: 'Поле «{field}» слишком длинное: не больше {max} знаков.' },
-  notText: { ru: 'Поле «{field}» должно быть текстом.' },
-  badAmount: { ru: 'Поле «{field}»: «{value}» — не сумма. Пример: 129,90' },
-  badWhole: { ru: 'Поле «{field}»: «{value}» — не целое число.' },
-  badImages: { ru: 'Список фото передан неверно.' },
-  minAbovePrice: { ru: 'Мин. цена больше цены продажи' },
-  skuTaken: { ru: 'Артикул «{sku}» уже есть у товара «{name}».' },
-  hasHistory: { ru: 'Удалить можно только новый товар без продаж и движений. Иначе уберите его в архив.' },
-  noIds: { ru: 'Не выбраны товары.' },
-  tooManyIds: { ru: 'Не больше {max} товаров за один раз.' },
-  openingNote: { ru: 'Начальный остаток' },
-  field_name: { ru: 'Название' },
-  field_sku: { ru: 'Артикул (SKU)' },
-  field_ean: { ru: 'Штрихкод EAN / UPC' },
-  field_description: { ru: 'Описание' },
-  field_category: { ru: 'Категория' },
-  field_subcategory: { ru: 'Подкатегория' },
-  field_brand: { ru: 'Бренд' },
-  field_manufacturer: { ru: 'Производитель' },
-  field_country_origin: { ru: 'Страна' },
-  field_measurement: { ru: 'Единица' },
-  field_price: { ru: 'Цена продажи' },
-  field_entry_price: { ru: 'Закупочная' },
-  field_wholesale_price: { ru: 'Оптовая' },
-  field_min_price: { ru: 'Минимальная' },
-  field_old_price: { ru: 'Старая (зачёркнутая)' },
-  field_min_quantity: { ru: 'Мин. остаток' },
-  field_initial_qty: { ru: 'Начальный остаток' },
-  field_initial_cost: { ru: 'Закупочная цена остатка' },
-} satisfies Record<string, TextEntry>;
+const refuse = refuser(PRODUCT_TEXTS);
 
-type TextKey = keyof typeof TEXTS;
-
-function say(key: TextKey, lang: string, params: Params = {}): string {
-  return sayIn(TEXTS, key, lang, params);
-}
-
-/** A refusal the caller sees as {ok: false, error}; a parameter `field` names a field by its key. */
-class Refusal extends Error {
-  constructor(
-    readonly key: TextKey,
-    readonly params: Params = {},
-  ) {
-    super(key);
-  }
-}
-
-function refusalText(r: Refusal, lang: string): string {
-  const params = { ...r.params };
-  if (typeof params.field === 'string') {
-    const k = `field_${params.field}`;
-    if (Object.hasOwn(TEXTS, k)) params.field = say(k as TextKey, lang);
-  }
-  return say(r.key, lang, params);
+/** The name of a field, by its key, as the texts quote it. */
+function fieldName(field: string): FullText | string {
+  const k = `field_${field}`;
+  return Object.hasOwn(PRODUCT_TEXTS, k) ? PRODUCT_TEXTS[k as keyof typeof PRODUCT_TEXTS] : field;
 }
 
 // ---------- fields ----------
@@ -129,7 +153,6 @@ type AmountField = (typeof AMOUNT_FIELDS)[number];
 
 const MAX_IMAGES = 10;
 const MAX_IMAGE_ADDRESS = 2048;
-const MAX_UNITS = 1_000_000_000;
 export const MAX_BULK_IDS = 100;
 const DEFAULT_UNIT = 'шт';
 /** The document of an opening stock, as its batch names it. */
@@ -141,44 +164,30 @@ function textField(v: Value | undefined, field: TextField): string {
   if (v === undefined || v === null) t = '';
   else if (typeof v === 'string') t = v.trim();
   else if (typeof v === 'number' && Number.isSafeInteger(v)) t = String(v);
-  else throw new Refusal('notText', { field });
-  if (t.length > TEXT_FIELDS[field]) throw new Refusal('tooLong', { field, max: TEXT_FIELDS[field] });
+  else throw refuse('notText', { field: fieldName(field) });
+  if (t.length > TEXT_FIELDS[field]) throw refuse('tooLong', { field: fieldName(field), max: TEXT_FIELDS[field] });
   return t;
 }
 
 /** An amount in bani: a typed text by the shared money rules, or a number of lei; empty is 0. */
 function amountField(v: Value | undefined, field: string): number {
-  if (v === undefined || v === null) return 0;
-  if (typeof v === 'string') {
-    if (v.trim() === '') return 0;
-    const b = parseBani(v);
-    if (b === null) throw new Refusal('badAmount', { field, value: v.trim() });
-    return b;
-  }
-  if (typeof v === 'number' && Number.isFinite(v) && v >= 0) {
-    const b = leiToBani(v);
-    if (b <= MAX_BANI) return b;
-  }
-  throw new Refusal('badAmount', { field, value: String(v) });
+  const a = amountOf(v, { lei: true });
+  if (a === 'empty') return 0;
+  if (typeof a === 'object') return a.bani;
+  throw refuse('badAmount', { field: fieldName(field), value: shown(v) });
 }
 
 /** A whole number of units from 0 (digits, spaces allowed between them, or a number); empty is null. */
 function unitsField(v: Value | undefined, field: string): number | null {
-  if (v === undefined || v === null) return null;
-  let n: number | null = null;
-  if (typeof v === 'string') {
-    const t = v.replace(/[\s\u00A0\u202F]/g, '');
-    if (t === '') return null;
-    if (/^\d{1,10}$/.test(t)) n = Number(t);
-  } else if (typeof v === 'number' && Number.isInteger(v)) n = v;
-  if (n === null || n < 0 || n > MAX_UNITS) throw new Refusal('badWhole', { field, value: String(v).trim() });
+  const n = unitsOf(v);
+  if (n === 'bad') throw refuse('badWhole', { field: fieldName(field), value: shown(v) });
   return n;
 }
 
 /** Photo addresses: texts of our own storage or of the web, blanks and repeats dropped, at most 10. */
 function imagesField(v: Value | undefined): string[] {
   if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new Refusal('badImages');
+  if (!Array.isArray(v)) throw refuse('badImages');
   const out: string[] = [];
   for (const x of v) {
     if (typeof x !== 'string') continue;
@@ -193,10 +202,8 @@ function imagesField(v: Value | undefined): string[] {
 
 function dataArg(data: ValueMap): ValueMap {
   const d = data.data;
-  if (d === null || typeof d !== 'object' || Array.isArray(d) || Object.getPrototypeOf(d) !== Object.prototype) {
-    throw new Refusal('noData');
-  }
-  return d as ValueMap;
+  if (!isMap(d)) throw refuse('noData');
+  return d;
 }
 
 const has = (m: ValueMap, k: string): boolean => Object.hasOwn(m, k) && m[k] !== undefined;
@@ -233,7 +240,7 @@ function newSku(tx: Transaction, storePath: string): string {
 
 function checkSku(tx: Transaction, storePath: string, sku: string, self: string): void {
   const other = skuOwner(tx, storePath, sku, self);
-  if (other) throw new Refusal('skuTaken', { sku, name: textOf(other.name) });
+  if (other) throw refuse('skuTaken', { sku, name: textOf(other.name) });
 }
 
 // ---------- create and update ----------
@@ -252,7 +259,7 @@ function create(data: ValueMap, s: SaveContext): ValueMap {
 
   const texts = {} as Record<TextField, string>;
   for (const f of Object.keys(TEXT_FIELDS) as TextField[]) texts[f] = textField(d[f], f);
-  if (texts.name === '') throw new Refusal('nameEmpty');
+  if (texts.name === '') throw refuse('nameEmpty');
   if (texts.measurement === '') texts.measurement = DEFAULT_UNIT;
   const bani = {} as Record<AmountField, number>;
   for (const f of AMOUNT_FIELDS) bani[f] = amountField(d[f], f);
@@ -312,7 +319,8 @@ function create(data: ValueMap, s: SaveContext): ValueMap {
         qty: openQty,
         balanceAfter: openQty,
         sumC: openSumC,
-        note: say('openingNote', 'ru'),
+        // The movement keeps its note as stored text, in the store's first language.
+        note: PRODUCT_TEXTS.openingNote.ru,
         by: m,
         at: now,
         extra: { initial: true, cost: leiOf(openCost) },
@@ -324,7 +332,7 @@ function create(data: ValueMap, s: SaveContext): ValueMap {
 }
 
 function checkMinPrice(price: number, min: number): void {
-  if (price > 0 && min > price) throw new Refusal('minAbovePrice');
+  if (price > 0 && min > price) throw refuse('minAbovePrice');
 }
 
 function update(data: ValueMap, s: SaveContext): ValueMap {
@@ -337,7 +345,7 @@ function update(data: ValueMap, s: SaveContext): ValueMap {
   for (const f of Object.keys(TEXT_FIELDS) as TextField[]) {
     if (has(d, f)) patch[f] = textField(d[f], f);
   }
-  if (has(d, 'name') && patch.name === '') throw new Refusal('nameEmpty');
+  if (has(d, 'name') && patch.name === '') throw refuse('nameEmpty');
   if (has(d, 'measurement') && patch.measurement === '') patch.measurement = DEFAULT_UNIT;
   const bani: Partial<Record<AmountField, number>> = {};
   for (const f of AMOUNT_FIELDS) {
@@ -357,7 +365,7 @@ function update(data: ValueMap, s: SaveContext): ValueMap {
   const path = `${store}/products/${productId}`;
   const { value } = s.ctx.db.runTransaction((tx): ValueMap => {
     const stored = readDoc(tx, path);
-    if (!stored) throw new Refusal('notFound');
+    if (!stored) throw refuse('notFound');
     const price = bani.price ?? leiToBani(numberOf(stored.price));
     const min = bani.min_price ?? leiToBani(numberOf(stored.min_price));
     if (bani.price !== undefined || bani.min_price !== undefined) checkMinPrice(price, min);
@@ -448,8 +456,8 @@ function setArchived(tx: Transaction, path: string, archived: boolean, now: Time
 }
 
 function productIdArg(data: ValueMap): string {
-  const id = typeof data.productId === 'string' ? data.productId.trim() : data.productId;
-  if (!isPlainId(id)) throw new Refusal('notFound');
+  const id = idOf(data.productId);
+  if (id === null) throw refuse('notFound');
   return id;
 }
 
@@ -457,7 +465,7 @@ function archiveOne(data: ValueMap, s: SaveContext, archived: boolean): ValueMap
   const id = productIdArg(data);
   const path = `${s.m.storePath}/products/${id}`;
   s.ctx.db.runTransaction((tx) => {
-    if (!tx.get(path)) throw new Refusal('notFound');
+    if (!tx.get(path)) throw refuse('notFound');
     setArchived(tx, path, archived, s.now);
   });
   return { ok: true, archived };
@@ -467,8 +475,8 @@ function deleteOne(data: ValueMap, s: SaveContext): ValueMap {
   const id = productIdArg(data);
   const store = s.m.storePath;
   s.ctx.db.runTransaction((tx) => {
-    if (!tx.get(`${store}/products/${id}`)) throw new Refusal('notFound');
-    if (withHistory(tx, store, [id]).size > 0) throw new Refusal('hasHistory');
+    if (!tx.get(`${store}/products/${id}`)) throw refuse('notFound');
+    if (withHistory(tx, store, [id]).size > 0) throw refuse('hasHistory');
     deleteProduct(tx, store, id);
   });
   return { ok: true };
@@ -480,10 +488,10 @@ function deleteOne(data: ValueMap, s: SaveContext): ValueMap {
  */
 function bulk(data: ValueMap, s: SaveContext): ValueMap {
   const action = textOf(data.action);
-  if (action !== 'delete' && action !== 'archive') throw new Refusal('badAction', { action });
-  if (!Array.isArray(data.ids)) throw new Refusal('noIds');
+  if (action !== 'delete' && action !== 'archive') throw refuse('badAction', { action });
+  if (!Array.isArray(data.ids)) throw refuse('noIds');
   const ids = [...new Set(data.ids.map((x) => (typeof x === 'string' ? x.trim() : '')))];
-  if (ids.length > MAX_BULK_IDS) throw new Refusal('tooManyIds', { max: MAX_BULK_IDS });
+  if (ids.length > MAX_BULK_IDS) throw refuse('tooManyIds', { max: MAX_BULK_IDS });
   const store = s.m.storePath;
   const { value } = s.ctx.db.runTransaction((tx): ValueMap => {
     let deleted = 0;
@@ -524,30 +532,24 @@ export function registerProductFunctions(host: FunctionHost, opts: ProductFuncti
   host.register(
     'saveProduct',
     (data, ctx) => {
-      const lang = langOf(data.lang);
-      try {
-        const m = memberOf(ctx, 'products', (k) => new Refusal(k));
-        const s: SaveContext = { m, ctx, now: Timestamp.fromMillis(clock()) };
-        const op = textOf(data.op);
-        switch (op) {
-          case 'create':
-            return create(data, s);
-          case 'update':
-            return update(data, s);
-          case 'archive':
-            return archiveOne(data, s, true);
-          case 'restore':
-            return archiveOne(data, s, false);
-          case 'delete':
-            return deleteOne(data, s);
-          case 'bulk':
-            return bulk(data, s);
-          default:
-            throw new Refusal('badOp', { op });
-        }
-      } catch (e) {
-        if (e instanceof Refusal) return { ok: false, error: refusalText(e, lang) };
-        throw e;
+      const m = memberOf(ctx, 'products', refuse);
+      const s: SaveContext = { m, ctx, now: Timestamp.fromMillis(clock()) };
+      const op = textOf(data.op);
+      switch (op) {
+        case 'create':
+          return create(data, s);
+        case 'update':
+          return update(data, s);
+        case 'archive':
+          return archiveOne(data, s, true);
+        case 'restore':
+          return archiveOne(data, s, false);
+        case 'delete':
+          return deleteOne(data, s);
+        case 'bulk':
+          return bulk(data, s);
+        default:
+          throw refuse('badOp', { op });
       }
     },
     { timeoutMs: SAVE_PRODUCT_TIMEOUT_MS },

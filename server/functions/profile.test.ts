@@ -1,52 +1,17 @@
-import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodeMap, encodeMap, Ref, type Value, type ValueMap, type WireValue } from '../../common/values.ts';
+import { describe, expect, it } from 'vitest';
+import { Ref, type Value, type ValueMap, type WireValue } from '../../common/values.ts';
 import type { AuthService } from '../auth/types.ts';
-import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
-import { createRules } from '../rules/rules.ts';
-import { openDocStore } from '../store/sqlite_store.ts';
-import type { DocStore } from '../store/types.ts';
-import { createFunctionHost } from './host.ts';
+import { answer, testStoreEach } from './fixture.ts';
 import { registerProfileFunctions, saveMyProfile } from './profile.ts';
-import type { FunctionContext } from './types.ts';
 
-let db: Database.Database;
-let store: DocStore;
-
-function put(path: string, data: ValueMap) {
-  store.commit([{ op: 'set', path, data: encodeMap(data) }]);
-}
-
-function get(path: string): ValueMap | null {
-  const d = store.get(path);
-  return d ? decodeMap(d.data) : null;
-}
-
-function ctxOf(uid: string): FunctionContext {
-  const caller: Caller = { uid, email: null, claims: {} };
-  return {
-    caller,
-    storePath: createRules(store).storeOf(caller),
-    db: store,
-    auth: {} as AuthService,
-    signal: new AbortController().signal,
-  };
-}
-
-const call = (data: ValueMap, uid = 'E') => saveMyProfile(data, ctxOf(uid));
-
-beforeEach(() => {
-  db = new Database(':memory:');
-  store = openDocStore(db);
-  put('user/A', { business_ref: new Ref('user/A'), role: 'owner', lang: 'ru' });
-  put('user/E', { business_ref: new Ref('user/A'), role: 'Продавец', permissions: ['pos'], display_name: 'Егор' });
+const t = testStoreEach((t) => {
+  t.put('user/A', { business_ref: new Ref('user/A'), role: 'owner', lang: 'ru' });
+  t.put('user/E', { business_ref: new Ref('user/A'), role: 'Продавец', permissions: ['pos'], display_name: 'Егор' });
 });
+const { put, get } = t;
 
-afterEach(() => {
-  store.close();
-  if (db.open) db.close();
-});
+const call = (data: ValueMap, uid = 'E') => answer(saveMyProfile, data, t.ctxOf(uid));
 
 describe('saveMyProfile op "lang"', () => {
   it.each(['ru', 'ro', 'en'])('stores "%s" on the caller\'s own document and nothing else', (lang) => {
@@ -74,10 +39,10 @@ describe('saveMyProfile op "lang"', () => {
     expect(get('user/E')?.lang).toBeUndefined();
   });
 
-  it('makes no user document for an account that has none yet', () => {
+  it('makes no user document for an account that has none yet, and says so in the language picked', () => {
     expect(call({ op: 'lang', lang: 'en' }, 'NEW')).toEqual({
       ok: false,
-      error: 'Профиль ещё не создан — войдите снова и повторите.',
+      error: "Your profile hasn't been created yet — sign in again and try again.",
     });
     expect(get('user/NEW')).toBeNull();
   });
@@ -89,27 +54,130 @@ describe('saveMyProfile op "lang"', () => {
   });
 });
 
-describe('saveMyProfile other ops', () => {
-  it.each([
-    ['profile', 'Сохранение профиля пока недоступно на этом сервере.'],
-    ['signOutAll', 'Выход на всех устройствах пока недоступен на этом сервере.'],
-    ['remove', 'Неизвестное действие.'],
-  ])('answers "%s" with a clear refusal and changes nothing', (op, error) => {
-    expect(call({ op, display_name: 'Другой' })).toEqual({ ok: false, error });
+const PHOTO =
+  '/api/storage/file/users/E/uploads/1700000000000000.jpg?token=abcdefghijklmnopqrstuvwxyz0123456789ABCDEFG';
+
+describe('saveMyProfile op "profile"', () => {
+  it.each<[string, ValueMap, ValueMap]>([
+    [
+      'name, phone and photo',
+      { name: '  Егор Пан ', phone: '69123456', photoUrl: PHOTO },
+      { display_name: 'Егор Пан', phone_number: '+37369123456', photo_url: PHOTO },
+    ],
+    [
+      'an empty phone and no photo',
+      { name: 'Егор', phone: '', photoUrl: '' },
+      { display_name: 'Егор', phone_number: '', photo_url: '' },
+    ],
+    [
+      'a photo by its full address',
+      { name: 'Егор', phone: '691234567', photoUrl: `http://127.0.0.1:8080${PHOTO}` },
+      { display_name: 'Егор', phone_number: '+373691234567', photo_url: `http://127.0.0.1:8080${PHOTO}` },
+    ],
+  ])("stores %s on the caller's own document", (_case, data, stored) => {
+    expect(call({ op: 'profile', ...data })).toEqual({ ok: true });
+    expect(get('user/E')).toMatchObject({ role: 'Продавец', permissions: ['pos'], ...stored });
+    expect(get('user/A')?.display_name).toBeUndefined();
+  });
+
+  it.each<[string, ValueMap, string]>([
+    ['an empty name', { name: '   ', phone: '' }, 'Укажите имя.'],
+    ['a name of 61 characters', { name: 'я'.repeat(61), phone: '' }, 'Имя — не длиннее 60 символов.'],
+    ['a phone of 7 digits', { name: 'Егор', phone: '6912345' }, 'Телефон — 8 или 9 цифр (без +373).'],
+    ['a phone with letters', { name: 'Егор', phone: '6912345a' }, 'Телефон — 8 или 9 цифр (без +373).'],
+    [
+      'a photo of another user',
+      { name: 'Егор', phone: '', photoUrl: PHOTO.replace('users/E/', 'users/A/') },
+      'Фото профиля — только изображение, загруженное вами.',
+    ],
+    [
+      'a photo elsewhere',
+      { name: 'Егор', phone: '', photoUrl: 'https://evil.example/x.jpg' },
+      'Фото профиля — только изображение, загруженное вами.',
+    ],
+    [
+      'a script address',
+      { name: 'Егор', phone: '', photoUrl: `javascript:alert(1)//${PHOTO}` },
+      'Фото профиля — только изображение, загруженное вами.',
+    ],
+    [
+      'a photo without its token',
+      { name: 'Егор', phone: '', photoUrl: PHOTO.replace(/\?.*$/, '') },
+      'Фото профиля — только изображение, загруженное вами.',
+    ],
+    [
+      'a file that is no picture',
+      { name: 'Егор', phone: '', photoUrl: PHOTO.replace('.jpg', '.xlsx') },
+      'Фото профиля — только изображение, загруженное вами.',
+    ],
+  ])('refuses %s and changes nothing', (_case, data, error) => {
+    expect(call({ op: 'profile', ...data })).toEqual({ ok: false, error });
+    expect(get('user/E')?.display_name).toBe('Егор');
+  });
+
+  it('takes the 60-character name and makes no document for an account without one', () => {
+    expect(call({ op: 'profile', name: 'я'.repeat(60), phone: '' })).toEqual({ ok: true });
+    expect(call({ op: 'profile', name: 'Новый', phone: '' }, 'NEW')).toEqual({
+      ok: false,
+      error: 'Профиль ещё не создан — войдите снова и повторите.',
+    });
+    expect(get('user/NEW')).toBeNull();
+  });
+});
+
+describe('saveMyProfile op "signOutAll"', () => {
+  const ctxWith = (uid: string, revoke: (uid: string) => void) => ({
+    ...t.ctxOf(uid),
+    auth: { revokeAllRefreshTokens: revoke } as unknown as AuthService,
+  });
+
+  it("ends the caller's own sign-ins only", () => {
+    const ended: string[] = [];
+    expect(
+      answer(
+        saveMyProfile,
+        { op: 'signOutAll', uid: 'A' },
+        ctxWith('E', (u) => ended.push(u)),
+      ),
+    ).toEqual({
+      ok: true,
+    });
+    expect(ended).toEqual(['E']);
+  });
+
+  it('says so when the account cannot be signed out', () => {
+    const failing = ctxWith('E', () => {
+      throw new ServiceError('user-not-found', 'no account');
+    });
+    expect(answer(saveMyProfile, { op: 'signOutAll' }, failing)).toEqual({
+      ok: false,
+      error: 'Не удалось выйти на всех устройствах.',
+    });
+  });
+
+  it('refuses an unknown op', () => {
+    expect(call({ op: 'remove', display_name: 'Другой' })).toEqual({ ok: false, error: 'Неизвестное действие.' });
     expect(get('user/E')?.display_name).toBe('Егор');
   });
 });
 
 describe('saveMyProfile through the host', () => {
-  it('refuses demo and support-view sessions; a pick there switches the device only', async () => {
-    const host = createFunctionHost({ store, auth: {} as AuthService, rules: createRules(store), db });
-    registerProfileFunctions(host);
+  it('refuses demo and support-view sessions with a text, and changes nothing', async () => {
+    const host = t.host(registerProfileFunctions);
     for (const claims of [{ demo: 'ru' }, { supview: true }] as Record<string, WireValue>[]) {
-      await expect(
-        host.call('saveMyProfile', { op: 'lang', lang: 'en' }, { uid: 'E', email: null, claims }),
-      ).rejects.toSatisfy((e) => e instanceof ServiceError && e.code === 'permission-denied');
+      for (const data of [
+        { op: 'lang', lang: 'en' },
+        { op: 'profile', name: 'Чужой', phone: '', lang: 'en' },
+        { op: 'signOutAll', lang: 'en' },
+      ] as ValueMap[]) {
+        expect(await host.call('saveMyProfile', data, { uid: 'E', email: null, claims })).toEqual({
+          ok: false,
+          error: 'Changes are not saved in demo mode or in a support view.',
+        });
+      }
     }
     expect(get('user/E')?.lang).toBeUndefined();
+    expect(get('user/E')?.display_name).toBe('Егор');
     expect(await host.call('saveMyProfile', { op: 'lang', lang: 'en' }, { uid: 'E', email: null, claims: {} })).toEqual(
       { ok: true, lang: 'en' },
     );

@@ -1,48 +1,117 @@
 // The signed-in user's own profile: `saveMyProfile` changes fields of the caller's user document that the client
-// does not write itself. For now the interface language ("lang"); the name, phone and photo ("profile") and the
-// sign-out on all devices ("signOutAll") are answered with a clear refusal until they are built.
+// does not write itself: the interface language ("lang"), the name, phone and photo ("profile"), and ends his
+// sign-ins on every device ("signOutAll"). It acts only on the caller's own document and account.
 
 import { encodeMap, type Value, type ValueMap } from '../../common/values.ts';
+import { isReadOnlySession } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { isPlainId } from './access.ts';
-import { sayIn, type TextEntry } from './texts.ts';
+import { refuser } from './refusal.ts';
+import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
+import { own } from './values.ts';
 
 /** Every text that saveMyProfile answers. */
 export const PROFILE_TEXTS = {
-  badLang: { ru: 'Неизвестный язык: выберите русский, румынский или английский.' },
-  noProfile: { ru: 'Профиль ещё не создан — войдите снова и повторите.' },
-  profileLater: { ru: 'Сохранение профиля пока недоступно на этом сервере.' },
-  signOutAllLater: { ru: 'Выход на всех устройствах пока недоступен на этом сервере.' },
-  unknownOp: { ru: 'Неизвестное действие.' },
-} satisfies Record<string, TextEntry>;
+  badLang: {
+    ru: 'Неизвестный язык: выберите русский, румынский или английский.',
+    ro: 'Limbă necunoscută: alegeți rusa, româna sau engleza.',
+    en: 'Unknown language: choose Russian, Romanian or English.',
+  },
+  noProfile: {
+    ru: 'Профиль ещё не создан — войдите снова и повторите.',
+    ro: 'Profilul nu este încă creat — conectați-vă din nou și repetați.',
+    en: "Your profile hasn't been created yet — sign in again and try again.",
+  },
+  readOnly: {
+    ru: 'В демо-режиме и при просмотре поддержкой изменения не сохраняются.',
+    ro: 'În modul demo și la vizualizarea de către suport modificările nu se salvează.',
+    en: 'Changes are not saved in demo mode or in a support view.',
+  },
+  nameEmpty: { ru: 'Укажите имя.', ro: 'Indicați numele.', en: 'Enter a name.' },
+  nameLong: {
+    ru: 'Имя — не длиннее 60 символов.',
+    ro: 'Numele — cel mult 60 de caractere.',
+    en: 'Name — 60 characters at most.',
+  },
+  phone: {
+    ru: 'Телефон — 8 или 9 цифр (без +373).',
+    ro: 'Telefon — 8 sau 9 cifre (fără +373).',
+    en: 'Phone — 8 or 9 digits (without +373).',
+  },
+  photo: {
+    ru: 'Фото профиля — только изображение, загруженное вами.',
+    ro: 'Fotografia de profil — doar o imagine încărcată de dvs.',
+    en: 'Profile photo — only an image you uploaded.',
+  },
+  signOutAllFailed: {
+    ru: 'Не удалось выйти на всех устройствах.',
+    ro: 'Nu s-a putut ieși pe toate dispozitivele.',
+    en: "Couldn't sign out everywhere.",
+  },
+  unknownOp: { ru: 'Неизвестное действие.', ro: 'Acțiune necunoscută.', en: 'Unknown action.' },
+} satisfies TextTable;
 
-type ProfileText = keyof typeof PROFILE_TEXTS;
-
-function say(key: ProfileText, lang: string): string {
-  return sayIn(PROFILE_TEXTS, key, lang);
-}
+const refuse = refuser(PROFILE_TEXTS);
 
 /** The interface languages. */
 export const LANGUAGES: readonly string[] = ['ru', 'ro', 'en'];
 
-function own(m: ValueMap, key: string): Value | undefined {
-  return Object.hasOwn(m, key) ? m[key] : undefined;
+const MAX_NAME = 60;
+const PICTURE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}\.(?:jpe?g|png|webp|gif)$/i;
+const DOWNLOAD_TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
+
+/**
+ * Whether an address is the download address of a picture in the user's own uploads folder: the storage's
+ * "/api/storage/file/users/{uid}/uploads/{name}?token=…", alone or after the application's origin.
+ */
+export function isOwnPictureUrl(url: string, uid: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(url, 'http://local.invalid');
+  } catch {
+    return false;
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
+  if (u.username !== '' || u.password !== '' || u.hash !== '') return false;
+  const prefix = `/api/storage/file/users/${encodeURIComponent(uid)}/uploads/`;
+  if (!u.pathname.startsWith(prefix)) return false;
+  const name = u.pathname.slice(prefix.length);
+  if (!PICTURE_NAME.test(name)) return false;
+  const keys = [...u.searchParams.keys()];
+  return keys.length === 1 && keys[0] === 'token' && DOWNLOAD_TOKEN.test(u.searchParams.get('token') ?? '');
 }
 
-/** `saveMyProfile` {op, ...} → {ok: true, ...} or {ok: false, error}. */
+function text(v: Value | undefined): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** The profile fields to store: the name trimmed, the phone with its country code, the photo's address. */
+function profileOf(data: ValueMap, uid: string): ValueMap {
+  const name = text(own(data, 'name')).trim();
+  if (name === '') throw refuse('nameEmpty');
+  if (name.length > MAX_NAME) throw refuse('nameLong');
+  const phone = text(own(data, 'phone')).replace(/\s/g, '');
+  if (!/^(?:\d{8,9})?$/.test(phone)) throw refuse('phone');
+  const photo = text(own(data, 'photoUrl')).trim();
+  if (photo !== '' && !isOwnPictureUrl(photo, uid)) throw refuse('photo');
+  return { display_name: name, phone_number: phone === '' ? '' : `+373${phone}`, photo_url: photo };
+}
+
+/**
+ * `saveMyProfile` {op, ...} → {ok: true, ...}, or a refusal. Its answer is in the language being chosen, when it is
+ * one (the host answers in the call's `lang`).
+ */
 export function saveMyProfile(data: ValueMap, ctx: FunctionContext): ValueMap {
   const caller = ctx.caller;
   if (!caller) throw new ServiceError('unauthenticated', 'Sign in first');
   if (!isPlainId(caller.uid)) throw new ServiceError('permission-denied', 'This account has no profile');
+  if (isReadOnlySession(caller)) throw refuse('readOnly');
   const op = own(data, 'op');
-  // The language of the answer follows the language being chosen, when it is one.
   const picked = own(data, 'lang');
-  const lang = typeof picked === 'string' && LANGUAGES.includes(picked) ? picked : 'ru';
-  const refuse = (key: ProfileText): ValueMap => ({ ok: false, error: say(key, lang) });
   switch (op) {
     case 'lang': {
-      if (typeof picked !== 'string' || !LANGUAGES.includes(picked)) return refuse('badLang');
+      if (typeof picked !== 'string' || !LANGUAGES.includes(picked)) throw refuse('badLang');
       const path = `user/${caller.uid}`;
       // Only an existing user document takes the language: a document made here would lack what the sign-in
       // writes into a new one.
@@ -51,17 +120,33 @@ export function saveMyProfile(data: ValueMap, ctx: FunctionContext): ValueMap {
         tx.write({ op: 'set', path, data: encodeMap({ lang: picked }), merge: true });
         return true;
       }).value;
-      return saved ? { ok: true, lang: picked } : refuse('noProfile');
+      if (!saved) throw refuse('noProfile');
+      return { ok: true, lang: picked };
     }
-    case 'profile':
-      return refuse('profileLater');
+    case 'profile': {
+      const patch = profileOf(data, caller.uid);
+      const path = `user/${caller.uid}`;
+      const saved = ctx.db.runTransaction((tx) => {
+        if (!tx.get(path)) return false;
+        tx.write({ op: 'set', path, data: encodeMap(patch), merge: true });
+        return true;
+      }).value;
+      if (!saved) throw refuse('noProfile');
+      return { ok: true };
+    }
     case 'signOutAll':
-      return refuse('signOutAllLater');
+      try {
+        ctx.auth.revokeAllRefreshTokens(caller.uid);
+      } catch {
+        throw refuse('signOutAllFailed');
+      }
+      return { ok: true };
     default:
-      return refuse('unknownOp');
+      throw refuse('unknownOp');
   }
 }
 
 export function registerProfileFunctions(host: FunctionHost): void {
-  host.register('saveMyProfile', saveMyProfile);
+  // Demo and support-view sessions get the refusal's text rather than a bare permission error.
+  host.register('saveMyProfile', saveMyProfile, { allowReadOnlySession: true });
 }

@@ -4,6 +4,7 @@
 
 import type { ValueMap } from '../../common/values.ts';
 import { fillText, type TextEntry, type TextParams } from './texts.ts';
+import type { FunctionContext } from './types.ts';
 
 export type Lang = 'ru' | 'ro' | 'en';
 
@@ -28,10 +29,15 @@ export class Refusal extends Error {
   }
 }
 
-/** The entry in one language, Russian where that language has none; placeholders filled after translation. */
+/**
+ * The entry in one language, Russian where that language has none; placeholders filled after translation, a
+ * placeholder whose value is itself an entry with that entry in the same language.
+ */
 export function textIn(e: TextEntry, lang: Lang, params: TextParams = {}): string {
   const t = lang === 'ro' ? e.ro : lang === 'en' ? e.en : e.ru;
-  return fillText(t !== undefined && t !== '' ? t : e.ru, params);
+  const values: Record<string, string | number> = {};
+  for (const [k, v] of Object.entries(params)) values[k] = typeof v === 'object' ? textIn(v, lang) : v;
+  return fillText(t !== undefined && t !== '' ? t : e.ru, values);
 }
 
 export interface RefuseOptions {
@@ -51,4 +57,16 @@ export function refuser<T extends Record<string, TextEntry>>(
 
 export function isLang(v: unknown): v is Lang {
   return v === 'ru' || v === 'ro' || v === 'en';
+}
+
+/** The language of a call's answer texts: the `lang` it sends, else the caller's profile language, else Russian. */
+export function langOfCall(data: ValueMap, ctx: FunctionContext): Lang {
+  const asked = Object.hasOwn(data, 'lang') ? data.lang : undefined;
+  if (isLang(asked)) return asked;
+  const uid = ctx.caller?.uid;
+  if (uid && !uid.includes('/')) {
+    const profile = ctx.db.get(`user/${uid}`)?.data.lang;
+    if (isLang(profile)) return profile;
+  }
+  return 'ru';
 }

@@ -99,6 +99,21 @@ describe('POST /api/functions/:name', () => {
     expect(typeof res.json().error.message).toBe('string');
   });
 
+  it.each([
+    [
+      'an amount given as a map with its own toString',
+      'saveProduct',
+      { op: 'create', data: { name: 'x', price: { toString: '1' } } },
+    ],
+    ['a quantity given as a list', 'saveProduct', { op: 'create', data: { name: 'x', initial_qty: ['1'] } }],
+    ['a count given as a map', 'postStockDoc', { op: 'packCheck', productId: 'p', okQty: { valueOf: 1 } }],
+    ['a cash count given as a map', 'openPosSession', { counted: { toString: '1' } }],
+  ])('answers %s with a refusal, never a failure of the server', async (_label, name, data) => {
+    const res = await post(name, { data }, 'tok-a');
+    expect(res.statusCode).toBe(200);
+    expect(res.json().result).toMatchObject({ ok: false, error: expect.any(String) });
+  });
+
   it('lets a demo session call a function without effects', async () => {
     const res = await post('ping', { data: {} }, 'tok-demo');
     expect(res.json()).toEqual({ result: { ok: true, uid: 'A', store: 'user/A' } });

@@ -1,60 +1,28 @@
-import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodeMap, encodeMap, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
-import type { AuthService } from '../auth/types.ts';
-import { createRules } from '../rules/rules.ts';
-import { openDocStore } from '../store/sqlite_store.ts';
-import type { DocStore } from '../store/types.ts';
-import { createFunctionHost } from './host.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { decodeMap, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
+import { answer, testStoreEach } from './fixture.ts';
 import { createPosSale, registerSaleFunctions, returnPosItems, setPosFavorite } from './sale.ts';
 import { closePosSession, openPosSession, registerShiftFunctions } from './shift.ts';
-import type { FunctionContext } from './types.ts';
-
-let db: Database.Database;
-let store: DocStore;
 
 const ref = (path: string) => new Ref(path);
 const DAY = 86_400_000;
 
-function put(path: string, data: ValueMap) {
-  store.commit([{ op: 'set', path, data: encodeMap(data) }]);
-}
+const t = testStoreEach();
+const { put, patch, doc, list } = t;
+const ctxOf = (uid: string, storePath = 'user/A') => t.ctxOf(uid, { storePath });
 
-function patch(path: string, data: ValueMap) {
-  store.commit([{ op: 'update', path, data: encodeMap(data) }]);
-}
-
-function doc(path: string): ValueMap {
-  const d = store.get(path);
-  if (!d) throw new Error(`no document ${path}`);
-  return decodeMap(d.data);
-}
-
-function list(collection: string): ValueMap[] {
-  return store.query({ collection, where: [], orderBy: [] }).map((d) => decodeMap(d.data));
-}
-
-function ctxOf(uid: string, storePath = 'user/A'): FunctionContext {
-  return {
-    caller: { uid, email: null, claims: {} },
-    storePath,
-    db: store,
-    auth: {} as AuthService,
-    signal: new AbortController().signal,
-  };
-}
-
-const sell = (data: ValueMap, uid = 'A') => createPosSale({ customerId: '', payment: 'cash', ...data }, ctxOf(uid));
-const giveBack = (data: ValueMap, uid = 'A') => returnPosItems({ note: '', ...data }, ctxOf(uid));
-const openShift = (uid = 'A', counted = '1000') => openPosSession({ counted, note: '' }, ctxOf(uid));
+const sell = (data: ValueMap, uid = 'A') =>
+  answer(createPosSale, { customerId: '', payment: 'cash', ...data }, ctxOf(uid));
+const giveBack = (data: ValueMap, uid = 'A') => answer(returnPosItems, { note: '', ...data }, ctxOf(uid));
+const openShift = (uid = 'A', counted = '1000') => answer(openPosSession, { counted, note: '' }, ctxOf(uid));
 const closeShift = (uid = 'A') => {
   const s = theShift();
   const counted = String(s.data.cash_in_drawer);
-  return closePosSession({ counted, leave: '', note: '', mode: 'sum', notes: '', sessionId: s.id }, ctxOf(uid));
+  return answer(closePosSession, { counted, leave: '', note: '', mode: 'sum', notes: '', sessionId: s.id }, ctxOf(uid));
 };
 
 function theShift(): { id: string; data: ValueMap } {
-  const d = store
+  const d = t.store
     .query({ collection: 'user/A/cash_sessions', where: [{ field: 'status', op: '==', value: 'Open' }], orderBy: [] })
     .at(0);
   if (!d) throw new Error('no open shift');
@@ -64,8 +32,6 @@ function theShift(): { id: string; data: ValueMap } {
 const P = 'user/A/products';
 
 beforeEach(() => {
-  db = new Database(':memory:');
-  store = openDocStore(db);
   put('user/A', { business_ref: ref('user/A'), role: 'owner', display_name: 'Анна' });
   put('user/E', { business_ref: ref('user/A'), role: 'Продавец', permissions: ['pos'], display_name: 'Егор' });
   put('user/F', { business_ref: ref('user/A'), role: 'Упаковщик', permissions: ['package'] });
@@ -97,11 +63,6 @@ beforeEach(() => {
     last_order: Timestamp.fromMillis(Date.now() - 3 * DAY - 1000),
   });
   openShift();
-});
-
-afterEach(() => {
-  store.close();
-  if (db.open) db.close();
 });
 
 describe('createPosSale', () => {
@@ -349,9 +310,9 @@ describe('createPosSale', () => {
       'Выберите оплату: наличные или карта',
     ],
   ])('refuses %s and writes nothing', (_what, args, error) => {
-    const before = store.query({ collection: 'user/A/orders', where: [], orderBy: [] }).length;
+    const before = t.store.query({ collection: 'user/A/orders', where: [], orderBy: [] }).length;
     expect(sell({ received: '', ...args })).toEqual({ ok: false, error });
-    expect(store.query({ collection: 'user/A/orders', where: [], orderBy: [] })).toHaveLength(before);
+    expect(t.store.query({ collection: 'user/A/orders', where: [], orderBy: [] })).toHaveLength(before);
     expect(doc(`${P}/filter`).quantity).toBe(10);
     expect(list('user/A/stock_moves')).toHaveLength(0);
     expect(doc('user/A/counters/checks').pos).toBeUndefined();
@@ -393,9 +354,7 @@ describe('createPosSale', () => {
   });
 
   it('acts once for a repeated requestId through the function host', async () => {
-    const host = createFunctionHost({ store, auth: {} as AuthService, rules: createRules(store), db });
-    registerSaleFunctions(host);
-    registerShiftFunctions(host);
+    const host = t.host(registerSaleFunctions, registerShiftFunctions);
     const call = {
       requestId: 'r1',
       customerId: '',
@@ -548,7 +507,7 @@ describe('returnPosItems', () => {
 });
 
 describe('setPosFavorite', () => {
-  const fav = (data: ValueMap, uid = 'A') => setPosFavorite(data, ctxOf(uid));
+  const fav = (data: ValueMap, uid = 'A') => answer(setPosFavorite, data, ctxOf(uid));
 
   it('sets and clears the favourite of a product of the store', () => {
     expect(fav({ productId: 'oil', on: true }).ok).toBe(true);

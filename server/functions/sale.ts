@@ -5,73 +5,140 @@
 import { formatBaniGrouped, leiToBani, MAX_BANI } from '../../common/money.ts';
 import { FieldSentinel, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
-import { isPlainId, type Member, memberOf } from './access.ts';
+import { type Member, memberOf } from './access.ts';
+import { docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
+import { refuser } from './refusal.ts';
+import { drawerBani, SHIFT_TEXTS, type ShiftDoc, tillShiftFor } from './shift.ts';
+import { type Lot, lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
+import type { TextTable } from './texts.ts';
+import type { FunctionContext, FunctionHost } from './types.ts';
 import {
-  answering,
-  bani,
-  drawerBani,
+  amountOf,
+  baniOf,
   idInStore,
+  idOf,
   isMap,
   isNum,
-  lei,
-  memberRefusal,
+  isPlainId,
+  isWhole,
+  leiOf,
+  listOf,
   noteText,
-  num,
-  Refusal,
-  readTyped,
-  type ShiftDoc,
-  str,
-  tillShiftFor,
-} from './shift.ts';
-import {
-  docNumber,
-  type Lot,
-  lotsValue,
-  nextNumber,
-  readDoc,
-  readLots,
-  setDoc,
-  takeFromLots,
-  updateDoc,
-  writeMove,
-} from './stock.ts';
-import { langOf, sayIn, type TextEntry } from './texts.ts';
-import type { FunctionContext, FunctionHost } from './types.ts';
+  rawText,
+  textOf,
+  wholeOf,
+} from './values.ts';
 
 /** Every text that the sale functions answer. */
 export const SALE_TEXTS = {
-  noStore: { ru: 'Нет доступа к магазину' },
-  blocked: { ru: 'Доступ к магазину отключён. Обратитесь к владельцу магазина.' },
-  noRight: { ru: 'Нет прав на работу с кассой' },
-  emptyCart: { ru: 'Добавьте товар' },
-  tooManyLines: { ru: 'Слишком много строк в чеке (не больше {max})' },
-  lineWithoutProduct: { ru: 'В чеке есть товар без карточки — удалите его и добавьте снова.' },
-  productMissing: { ru: 'Товар в строке {n} не найден — удалите его из чека и добавьте снова.' },
-  badQty: { ru: 'Неверное количество в строке {n}: нужно целое число от 1 до {max}' },
-  serviceInShop: { ru: 'Услуги продаются в режиме «Автосервис» (Настройки → Услуги и мастера)' },
-  priceNotAllowed: { ru: 'Цену в чеке можно менять только в режиме «Автосервис»' },
-  priceLocked: { ru: 'Цену позиции «{name}» менять нельзя (Настройки → Услуги и мастера)' },
-  badPrice: { ru: 'Неверная цена в строке {n}' },
-  badPayment: { ru: 'Выберите оплату: наличные или карта' },
-  badReceived: { ru: 'Сумма, полученная от клиента, не читается' },
-  bigReceived: { ru: 'Сумма слишком большая' },
-  notEnough: { ru: 'Не хватает {p1} MDL' },
-  totalTooBig: { ru: 'Сумма чека слишком большая' },
-  customerMissing: { ru: 'Клиент не найден — выберите клиента снова' },
-  saleShiftNotOpen: { ru: 'Смена не открыта. Откройте смену, чтобы продавать.' },
-  returnShiftNotOpen: { ru: 'Смена не открыта. Откройте смену, чтобы оформить возврат.' },
-  orderMissing: { ru: 'Чек не найден' },
-  notTillSale: { ru: 'Это не продажа на кассе: верните её в разделе «Заказы»' },
-  alreadyReturned: { ru: 'Чек уже возвращён полностью' },
-  cannotReturn: { ru: 'Этот чек нельзя вернуть' },
-  noItems: { ru: 'Выберите товары для возврата.' },
-  badItem: { ru: 'Неверная строка возврата' },
-  tooMany: { ru: 'По строке «{name}» можно вернуть не больше {p1} шт.' },
-  favProductMissing: { ru: 'Товар не найден' },
-  badFlag: { ru: 'Не удалось изменить избранное: неверное значение' },
-} satisfies Record<string, TextEntry>;
+  noStore: SHIFT_TEXTS.noStore,
+  accessOff: SHIFT_TEXTS.accessOff,
+  noRight: SHIFT_TEXTS.noRight,
+  emptyCart: { ru: 'Добавьте товар', ro: 'Adăugați un produs', en: 'Add a product' },
+  tooManyLines: {
+    ru: 'Слишком много строк в чеке (не больше {max})',
+    ro: 'Prea multe rânduri în bon (cel mult {max})',
+    en: 'Too many lines on the receipt (at most {max})',
+  },
+  lineWithoutProduct: {
+    ru: 'В чеке есть товар без карточки — удалите его и добавьте снова.',
+    ro: 'În bon există un produs fără fișă — ștergeți-l și adăugați-l din nou.',
+    en: 'The receipt has an item without a product card — remove it and add it again.',
+  },
+  productMissing: {
+    ru: 'Товар в строке {n} не найден — удалите его из чека и добавьте снова.',
+    ro: 'Produsul din rândul {n} nu a fost găsit — ștergeți-l din bon și adăugați-l din nou.',
+    en: 'The product on line {n} was not found — remove it from the receipt and add it again.',
+  },
+  badQty: {
+    ru: 'Неверное количество в строке {n}: нужно целое число от 1 до {max}',
+    ro: 'Cantitate greșită în rândul {n}: este necesar un număr întreg de la 1 la {max}',
+    en: 'Wrong quantity on line {n}: a whole number from 1 to {max} is needed',
+  },
+  serviceInShop: {
+    ru: 'Услуги продаются в режиме «Автосервис» (Настройки → Услуги и мастера)',
+    ro: 'Serviciile se vând în modul «Service auto» (Setări → Servicii și meșteri)',
+    en: 'Services are sold in “Car service” mode (Settings → Services and mechanics)',
+  },
+  priceNotAllowed: {
+    ru: 'Цену в чеке можно менять только в режиме «Автосервис»',
+    ro: 'Prețul din bon se poate modifica doar în modul «Service auto»',
+    en: 'The price on the receipt can be changed only in “Car service” mode',
+  },
+  priceLocked: {
+    ru: 'Цену позиции «{name}» менять нельзя (Настройки → Услуги и мастера)',
+    ro: 'Prețul poziției «{name}» nu se poate modifica (Setări → Servicii și meșteri)',
+    en: 'The price of “{name}” cannot be changed (Settings → Services and mechanics)',
+  },
+  badPrice: { ru: 'Неверная цена в строке {n}', ro: 'Preț greșit în rândul {n}', en: 'Wrong price on line {n}' },
+  badPayment: {
+    ru: 'Выберите оплату: наличные или карта',
+    ro: 'Alegeți plata: numerar sau card',
+    en: 'Choose the payment: cash or card',
+  },
+  badReceived: {
+    ru: 'Сумма, полученная от клиента, не читается',
+    ro: 'Suma primită de la client nu poate fi citită',
+    en: "The amount received from the customer can't be read",
+  },
+  bigReceived: SHIFT_TEXTS.bigAmount,
+  notEnough: { ru: 'Не хватает {p1} MDL', ro: 'Lipsesc {p1} MDL', en: '{p1} MDL short' },
+  totalTooBig: {
+    ru: 'Сумма чека слишком большая',
+    ro: 'Suma bonului este prea mare',
+    en: 'The receipt total is too large',
+  },
+  customerMissing: {
+    ru: 'Клиент не найден — выберите клиента снова',
+    ro: 'Clientul nu a fost găsit — alegeți clientul din nou',
+    en: 'Customer not found — choose the customer again',
+  },
+  saleShiftNotOpen: {
+    ru: 'Смена не открыта. Откройте смену, чтобы продавать.',
+    ro: 'Tura nu este deschisă. Deschideți tura pentru a vinde.',
+    en: 'No shift is open. Open a shift to sell.',
+  },
+  returnShiftNotOpen: {
+    ru: 'Смена не открыта. Откройте смену, чтобы оформить возврат.',
+    ro: 'Tura nu este deschisă. Deschideți tura pentru a face un retur.',
+    en: 'No shift is open. Open a shift to make a return.',
+  },
+  orderMissing: { ru: 'Чек не найден', ro: 'Bonul nu a fost găsit', en: 'Receipt not found' },
+  notTillSale: {
+    ru: 'Это не продажа на кассе: верните её в разделе «Заказы»',
+    ro: 'Aceasta nu este o vânzare la casă: returnați-o în secțiunea «Comenzi»',
+    en: 'This is not a till sale: return it in the “Orders” section',
+  },
+  alreadyReturned: {
+    ru: 'Чек уже возвращён полностью',
+    ro: 'Bonul a fost deja returnat integral',
+    en: 'The receipt has already been fully returned',
+  },
+  cannotReturn: {
+    ru: 'Этот чек нельзя вернуть',
+    ro: 'Acest bon nu poate fi returnat',
+    en: 'This receipt cannot be returned',
+  },
+  noItems: {
+    ru: 'Выберите товары для возврата.',
+    ro: 'Alegeți produsele pentru retur.',
+    en: 'Select the items to return.',
+  },
+  badItem: { ru: 'Неверная строка возврата', ro: 'Rând de retur greșit', en: 'Wrong return line' },
+  tooMany: {
+    ru: 'По строке «{name}» можно вернуть не больше {p1} шт.',
+    ro: 'Pe rândul «{name}» se pot returna cel mult {p1} buc.',
+    en: 'At most {p1} pcs of “{name}” can be returned.',
+  },
+  favProductMissing: { ru: 'Товар не найден', ro: 'Produsul nu a fost găsit', en: 'Product not found' },
+  badFlag: {
+    ru: 'Не удалось изменить избранное: неверное значение',
+    ro: 'Favoritele nu au putut fi modificate: valoare greșită',
+    en: "Couldn't change the favourites: wrong value",
+  },
+} satisfies TextTable;
 
-type SaleText = keyof typeof SALE_TEXTS;
+const refuse = refuser(SALE_TEXTS);
 
 /** Payment kinds as orders store them. */
 export const PAY_CASH = 'Наличные';
@@ -82,22 +149,6 @@ export const RETURNED = 'Возврат';
 
 export const MAX_LINES = 200;
 export const MAX_QTY = 100_000;
-
-function refusalsFor(lang: string) {
-  return memberRefusal({
-    noStore: sayIn(SALE_TEXTS, 'noStore', lang),
-    blocked: sayIn(SALE_TEXTS, 'blocked', lang),
-    noRight: sayIn(SALE_TEXTS, 'noRight', lang),
-  });
-}
-
-function refuse(key: SaleText, lang: string, params: Record<string, string | number> = {}): never {
-  throw new Refusal(sayIn(SALE_TEXTS, key, lang, params));
-}
-
-function isWhole(v: Value | undefined, min: number, max: number): v is number {
-  return typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
-}
 
 // ---------- stock and batches ----------
 
@@ -123,7 +174,7 @@ function loadStock(tx: Transaction, cache: Map<string, Stock>, storePath: string
     id,
     path,
     data,
-    quantity: isNum(data.quantity) ? Math.trunc(data.quantity) : 0,
+    quantity: wholeOf(data.quantity),
     lots: readLots(data),
     keepsLots: Array.isArray(data.lots),
     lotsChanged: false,
@@ -137,7 +188,7 @@ function loadStock(tx: Transaction, cache: Map<string, Stock>, storePath: string
  * (a product without batches, or sold beyond its stock) cost the product's purchase price.
  */
 function takeStock(s: Stock, qty: number): number {
-  const taken = takeFromLots(s.lots, qty, bani(s.data.entry_price));
+  const taken = takeFromLots(s.lots, qty, baniOf(s.data.entry_price));
   if (s.lots.length > 0) s.lotsChanged = true;
   s.lots = taken.left;
   s.quantity -= qty;
@@ -171,30 +222,29 @@ interface SaleLine {
   masterId: string;
 }
 
-function readLines(v: Value | undefined, lang: string): SaleLine[] {
-  if (!Array.isArray(v) || v.length === 0) refuse('emptyCart', lang);
-  if (v.length > MAX_LINES) refuse('tooManyLines', lang, { max: MAX_LINES });
+function readLines(v: Value | undefined): SaleLine[] {
+  if (!Array.isArray(v) || v.length === 0) throw refuse('emptyCart');
+  if (v.length > MAX_LINES) throw refuse('tooManyLines', { max: MAX_LINES });
   return v.map((line, i) => {
     const n = i + 1;
-    if (!isMap(line) || !isPlainId(line.productId)) refuse('lineWithoutProduct', lang);
-    if (!isWhole(line.qty, 1, MAX_QTY)) refuse('badQty', lang, { n, max: MAX_QTY });
+    if (!isMap(line) || !isPlainId(line.productId)) throw refuse('lineWithoutProduct');
+    if (!isWhole(line.qty, 1, MAX_QTY)) throw refuse('badQty', { n, max: MAX_QTY });
     let price: number | null = null;
     if (line.price !== undefined && line.price !== null) {
-      if (!isNum(line.price) || line.price < 0) refuse('badPrice', lang, { n });
+      if (!isNum(line.price) || line.price < 0) throw refuse('badPrice', { n });
       price = leiToBani(line.price);
-      if (price > MAX_BANI) refuse('badPrice', lang, { n });
+      if (price > MAX_BANI) throw refuse('badPrice', { n });
     }
-    return { productId: line.productId, qty: line.qty, price, masterId: str(line.masterId).trim() };
+    return { productId: line.productId, qty: line.qty, price, masterId: textOf(line.masterId) };
   });
 }
 
 /** The amount received in cash, in bani; null when none was typed (the customer paid the exact sum). */
-function readReceived(v: Value | undefined, lang: string): number | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') refuse('badReceived', lang);
-  if (v.trim() === '') return null;
-  const a = readTyped(v);
-  if (!a.ok) refuse(a.tooBig ? 'bigReceived' : 'badReceived', lang);
+function readReceived(v: Value | undefined): number | null {
+  const a = amountOf(v);
+  if (a === 'empty') return null;
+  if (a === 'tooBig') throw refuse('bigReceived');
+  if (a === 'bad') throw refuse('badReceived');
   return a.bani;
 }
 
@@ -213,9 +263,9 @@ function eanText(v: Value | undefined): string {
 /** The figures of a customer after a purchase of `totalC` bani at `at`. */
 function customerAfterSale(c: ValueMap, totalC: number, at: Timestamp): ValueMap {
   const fields: ValueMap = {
-    purchase_sum: lei(bani(c.purchase_sum) + totalC),
-    purchase_orders: Math.trunc(num(c.purchase_orders)) + 1,
-    pos_orders: Math.trunc(num(c.pos_orders)) + 1,
+    purchase_sum: leiOf(baniOf(c.purchase_sum) + totalC),
+    purchase_orders: wholeOf(c.purchase_orders) + 1,
+    pos_orders: wholeOf(c.pos_orders) + 1,
     last_order: at,
   };
   if (!(c.first_order_at instanceof Timestamp)) fields.first_order_at = at;
@@ -230,162 +280,159 @@ function customerAfterSale(c: ValueMap, totalC: number, at: Timestamp): ValueMap
  * lang, and car-service keys} → {ok, orderId, checkNumber, total, received, change} or {ok: false, error}.
  */
 export function createPosSale(data: ValueMap, ctx: FunctionContext): ValueMap {
-  const lang = langOf(data.lang);
-  return answering(() => {
-    const m = memberOf(ctx, 'pos', refusalsFor(lang));
-    const lines = readLines(data.lines, lang);
-    const payment = data.payment === undefined || data.payment === null || data.payment === '' ? 'cash' : data.payment;
-    if (payment !== 'cash' && payment !== 'card') refuse('badPayment', lang);
-    const cash = payment === 'cash';
-    // A card payment takes no cash: whatever was typed for cash before switching to card does not count.
-    const received = cash ? readReceived(data.received, lang) : null;
-    const customerId = str(data.customerId).trim();
-    if (customerId !== '' && !isPlainId(customerId)) refuse('customerMissing', lang);
+  const m = memberOf(ctx, 'pos', refuse);
+  const lines = readLines(data.lines);
+  const payment = data.payment === undefined || data.payment === null || data.payment === '' ? 'cash' : data.payment;
+  if (payment !== 'cash' && payment !== 'card') throw refuse('badPayment');
+  const cash = payment === 'cash';
+  // A card payment takes no cash: whatever was typed for cash before switching to card does not count.
+  const received = cash ? readReceived(data.received) : null;
+  const customerId = textOf(data.customerId);
+  if (customerId !== '' && !isPlainId(customerId)) throw refuse('customerMissing');
 
-    const at = Timestamp.now();
-    const { value } = ctx.db.runTransaction((tx) => {
-      const settings = readDoc(tx, `${m.storePath}/settings/store`) ?? {};
-      const auto = settings.biz_type === 'auto';
-      const shift = tillShiftFor(tx, m, sayIn(SALE_TEXTS, 'saleShiftNotOpen', lang), lang);
+  const at = Timestamp.now();
+  const { value } = ctx.db.runTransaction((tx) => {
+    const settings = readDoc(tx, `${m.storePath}/settings/store`) ?? {};
+    const auto = settings.biz_type === 'auto';
+    const shift = tillShiftFor(tx, m, refuse('saleShiftNotOpen'));
 
-      let customer: { path: string; data: ValueMap } | null = null;
-      if (customerId !== '') {
-        const path = `${m.storePath}/customers/${customerId}`;
-        const cd = readDoc(tx, path);
-        if (!cd) refuse('customerMissing', lang);
-        customer = { path, data: cd };
+    let customer: { path: string; data: ValueMap } | null = null;
+    if (customerId !== '') {
+      const path = `${m.storePath}/customers/${customerId}`;
+      const cd = readDoc(tx, path);
+      if (!cd) throw refuse('customerMissing');
+      customer = { path, data: cd };
+    }
+
+    const stock = new Map<string, Stock>();
+    const moves: { s: Stock; qty: number; costC: number; balance: number }[] = [];
+    const products: ValueMap[] = [];
+    let totalC = 0;
+    let profitC = 0;
+    lines.forEach((line, i) => {
+      const s = loadStock(tx, stock, m.storePath, line.productId);
+      if (!s) throw refuse('productMissing', { n: i + 1 });
+      const p = s.data;
+      const service = p.is_service === true;
+      if (service && !auto) throw refuse('serviceInShop');
+      const name = rawText(p.name);
+      const baseC = baniOf(p.price);
+      let priceC = baseC;
+      if (line.price !== null && line.price !== baseC) {
+        if (!auto) throw refuse('priceNotAllowed');
+        const locked = service ? settings.price_edit_services === false : settings.price_edit_goods === false;
+        if (locked) throw refuse('priceLocked', { name });
+        priceC = line.price;
       }
+      const lineC = priceC * line.qty;
+      if (!Number.isSafeInteger(lineC) || lineC > MAX_BANI) throw refuse('totalTooBig');
+      const stockBefore = s.quantity;
+      let costC = 0;
+      if (!service) {
+        costC = takeStock(s, line.qty);
+        moves.push({ s, qty: line.qty, costC, balance: s.quantity });
+      }
+      totalC += lineC;
+      profitC += lineC - costC;
 
-      const stock = new Map<string, Stock>();
-      const moves: { s: Stock; qty: number; costC: number; balance: number }[] = [];
-      const products: ValueMap[] = [];
-      let totalC = 0;
-      let profitC = 0;
-      lines.forEach((line, i) => {
-        const s = loadStock(tx, stock, m.storePath, line.productId);
-        if (!s) refuse('productMissing', lang, { n: i + 1 });
-        const p = s.data;
-        const service = p.is_service === true;
-        if (service && !auto) refuse('serviceInShop', lang);
-        const name = str(p.name);
-        const baseC = bani(p.price);
-        let priceC = baseC;
-        if (line.price !== null && line.price !== baseC) {
-          if (!auto) refuse('priceNotAllowed', lang);
-          const locked = service ? settings.price_edit_services === false : settings.price_edit_goods === false;
-          if (locked) refuse('priceLocked', lang, { name });
-          priceC = line.price;
-        }
-        const lineC = priceC * line.qty;
-        if (!Number.isSafeInteger(lineC) || lineC > MAX_BANI) refuse('totalTooBig', lang);
-        const stockBefore = s.quantity;
-        let costC = 0;
-        if (!service) {
-          costC = takeStock(s, line.qty);
-          moves.push({ s, qty: line.qty, costC, balance: s.quantity });
-        }
-        totalC += lineC;
-        profitC += lineC - costC;
-
-        const cart: ValueMap = {
-          product_name: name,
-          product_price: lei(priceC),
-        };
-        const image = firstText(p.images);
-        if (image !== null) cart.product_image = image;
-        cart.product_quantity = line.qty;
-        cart.product_total_price = lei(lineC);
-        cart.product_sku = str(p.sku);
-        cart.product_currency = str(p.currency).trim() || 'MDL';
-        cart.product_ref = new Ref(s.path);
-        cart.product_ean = eanText(p.ean);
-        cart.profite = lei(Math.round((lineC - costC) / line.qty));
-        cart.product_stock = stockBefore;
-        cart.product_favorite = p.pos_favorite === true;
-        cart.is_service = service;
-        if (auto && service && isPlainId(line.masterId)) {
-          const master = readDoc(tx, `${m.storePath}/masters/${line.masterId}`);
-          if (master) {
-            cart.master_id = line.masterId;
-            cart.master_name = str(master.name);
-          }
-        }
-        cart.product_base_price = lei(baseC);
-        products.push(cart);
-      });
-      if (totalC > MAX_BANI) refuse('totalTooBig', lang);
-
-      const receivedC = cash ? (received ?? totalC) : totalC;
-      if (receivedC < totalC) refuse('notEnough', lang, { p1: formatBaniGrouped(totalC - receivedC) });
-      const changeC = receivedC - totalC;
-
-      const checkNumber = docNumber('POS', nextNumber(tx, m.storePath, 'pos'));
-      const orderId = newDocId();
-      const orderPath = `${m.storePath}/orders/${orderId}`;
-      const by = new Ref(m.userPath);
-
-      const order: ValueMap = {
-        created_At: at,
-        update_at: at,
-        created_by: by,
-        origin: TILL_ORIGIN,
-        stats: SOLD,
-        status_pay: 'Оплачен',
-        pay_type: cash ? PAY_CASH : PAY_CARD,
-        check_number: checkNumber,
-        session_id: new Ref(shift.path),
-        total_to_pay: lei(totalC),
-        recived_from_client: lei(receivedC),
-        change: lei(changeC),
-        profite: lei(profitC),
-        products,
-        customer_name: '',
-        customer_lastname: '',
+      const cart: ValueMap = {
+        product_name: name,
+        product_price: leiOf(priceC),
       };
-      if (customer) {
-        const c = customer.data;
-        order.customer_id = new Ref(customer.path);
-        order.customer_name = str(c.name);
-        order.customer_lastname = str(c.lastname);
-        order.customer_type = str(c.customer_type);
-        order.company_name = str(c.company_name);
-        order.phone = str(c.phone);
+      const image = firstText(p.images);
+      if (image !== null) cart.product_image = image;
+      cart.product_quantity = line.qty;
+      cart.product_total_price = leiOf(lineC);
+      cart.product_sku = rawText(p.sku);
+      cart.product_currency = textOf(p.currency) || 'MDL';
+      cart.product_ref = new Ref(s.path);
+      cart.product_ean = eanText(p.ean);
+      cart.profite = leiOf(Math.round((lineC - costC) / line.qty));
+      cart.product_stock = stockBefore;
+      cart.product_favorite = p.pos_favorite === true;
+      cart.is_service = service;
+      if (auto && service && isPlainId(line.masterId)) {
+        const master = readDoc(tx, `${m.storePath}/masters/${line.masterId}`);
+        if (master) {
+          cart.master_id = line.masterId;
+          cart.master_name = rawText(master.name);
+        }
       }
-      setDoc(tx, orderPath, order);
-
-      for (const s of stock.values()) if (s.data.is_service !== true) writeStock(tx, s);
-      for (const mv of moves) {
-        writeMove(tx, {
-          storePath: m.storePath,
-          productId: mv.s.id,
-          product: mv.s.data,
-          kind: 'sale',
-          docType: 'pos',
-          docId: orderId,
-          docNumber: checkNumber,
-          qty: -mv.qty,
-          balanceAfter: mv.balance,
-          sumC: mv.costC,
-          note: '',
-          by: m,
-          at,
-          extra: { order_id: orderId, session_id: new Ref(shift.path) },
-        });
-      }
-
-      bookSaleOnShift(tx, shift, cash, totalC, profitC, at);
-      if (customer) updateDoc(tx, customer.path, customerAfterSale(customer.data, totalC, at));
-      return { orderId, checkNumber, totalC, receivedC, changeC };
+      cart.product_base_price = leiOf(baseC);
+      products.push(cart);
     });
-    return {
-      ok: true,
-      orderId: value.orderId,
-      checkNumber: value.checkNumber,
-      total: lei(value.totalC),
-      received: lei(value.receivedC),
-      change: lei(value.changeC),
+    if (totalC > MAX_BANI) throw refuse('totalTooBig');
+
+    const receivedC = cash ? (received ?? totalC) : totalC;
+    if (receivedC < totalC) throw refuse('notEnough', { p1: formatBaniGrouped(totalC - receivedC) });
+    const changeC = receivedC - totalC;
+
+    const checkNumber = docNumber('POS', nextNumber(tx, m.storePath, 'pos'));
+    const orderId = newDocId();
+    const orderPath = `${m.storePath}/orders/${orderId}`;
+    const by = new Ref(m.userPath);
+
+    const order: ValueMap = {
+      created_At: at,
+      update_at: at,
+      created_by: by,
+      origin: TILL_ORIGIN,
+      stats: SOLD,
+      status_pay: 'Оплачен',
+      pay_type: cash ? PAY_CASH : PAY_CARD,
+      check_number: checkNumber,
+      session_id: new Ref(shift.path),
+      total_to_pay: leiOf(totalC),
+      recived_from_client: leiOf(receivedC),
+      change: leiOf(changeC),
+      profite: leiOf(profitC),
+      products,
+      customer_name: '',
+      customer_lastname: '',
     };
+    if (customer) {
+      const c = customer.data;
+      order.customer_id = new Ref(customer.path);
+      order.customer_name = rawText(c.name);
+      order.customer_lastname = rawText(c.lastname);
+      order.customer_type = rawText(c.customer_type);
+      order.company_name = rawText(c.company_name);
+      order.phone = rawText(c.phone);
+    }
+    setDoc(tx, orderPath, order);
+
+    for (const s of stock.values()) if (s.data.is_service !== true) writeStock(tx, s);
+    for (const mv of moves) {
+      writeMove(tx, {
+        storePath: m.storePath,
+        productId: mv.s.id,
+        product: mv.s.data,
+        kind: 'sale',
+        docType: 'pos',
+        docId: orderId,
+        docNumber: checkNumber,
+        qty: -mv.qty,
+        balanceAfter: mv.balance,
+        sumC: mv.costC,
+        note: '',
+        by: m,
+        at,
+        extra: { order_id: orderId, session_id: new Ref(shift.path) },
+      });
+    }
+
+    bookSaleOnShift(tx, shift, cash, totalC, profitC, at);
+    if (customer) updateDoc(tx, customer.path, customerAfterSale(customer.data, totalC, at));
+    return { orderId, checkNumber, totalC, receivedC, changeC };
   });
+  return {
+    ok: true,
+    orderId: value.orderId,
+    checkNumber: value.checkNumber,
+    total: leiOf(value.totalC),
+    received: leiOf(value.receivedC),
+    change: leiOf(value.changeC),
+  };
 }
 
 function bookSaleOnShift(
@@ -398,16 +445,16 @@ function bookSaleOnShift(
 ) {
   const d = shift.data;
   const fields: ValueMap = {
-    sales_count: Math.trunc(num(d.sales_count)) + 1,
-    sales_total: lei(bani(d.sales_total) + totalC),
-    profite: lei(bani(d.profite) + profitC),
+    sales_count: wholeOf(d.sales_count) + 1,
+    sales_total: leiOf(baniOf(d.sales_total) + totalC),
+    profite: leiOf(baniOf(d.profite) + profitC),
     updated_at: at,
   };
   if (cash) {
-    fields.cash_sales = lei(bani(d.cash_sales) + totalC);
-    fields.cash_in_drawer = lei(drawerBani(d) + totalC);
+    fields.cash_sales = leiOf(baniOf(d.cash_sales) + totalC);
+    fields.cash_in_drawer = leiOf(drawerBani(d) + totalC);
   } else {
-    fields.card_sales = lei(bani(d.card_sales) + totalC);
+    fields.card_sales = leiOf(baniOf(d.card_sales) + totalC);
   }
   updateDoc(tx, shift.path, fields);
 }
@@ -415,12 +462,12 @@ function bookSaleOnShift(
 // ---------- returnPosItems ----------
 
 /** Quantities to return by line index, merged when an index comes twice. */
-function readItems(v: Value | undefined, lang: string): Map<number, number> {
-  if (!Array.isArray(v) || v.length === 0) refuse('noItems', lang);
-  if (v.length > MAX_LINES) refuse('badItem', lang);
+function readItems(v: Value | undefined): Map<number, number> {
+  if (!Array.isArray(v) || v.length === 0) throw refuse('noItems');
+  if (v.length > MAX_LINES) throw refuse('badItem');
   const out = new Map<number, number>();
   for (const it of v) {
-    if (!isMap(it) || !isWhole(it.index, 0, MAX_LINES - 1) || !isWhole(it.qty, 1, MAX_QTY)) refuse('badItem', lang);
+    if (!isMap(it) || !isWhole(it.index, 0, MAX_LINES - 1) || !isWhole(it.qty, 1, MAX_QTY)) throw refuse('badItem');
     out.set(it.index, (out.get(it.index) ?? 0) + it.qty);
   }
   return new Map([...out.entries()].sort((a, b) => a[0] - b[0]));
@@ -428,167 +475,161 @@ function readItems(v: Value | undefined, lang: string): Map<number, number> {
 
 /** Quantities already returned, one per line. */
 function returnedQty(v: Value | undefined, lines: number): number[] {
-  const list = Array.isArray(v) ? v : [];
-  return Array.from({ length: lines }, (_, i) => Math.trunc(num(list[i])));
+  const list = listOf(v);
+  return Array.from({ length: lines }, (_, i) => wholeOf(list[i]));
 }
 
 function isCashPay(payType: Value | undefined): boolean {
-  return str(payType).toLowerCase().includes('нал');
+  return rawText(payType).toLowerCase().includes('нал');
 }
 
 /** returnPosItems {orderId, items [{index, qty}], note} → {ok, sum, pay} or {ok: false, error}. */
 export function returnPosItems(data: ValueMap, ctx: FunctionContext): ValueMap {
-  const lang = langOf(data.lang);
-  return answering(() => {
-    const m = memberOf(ctx, 'pos', refusalsFor(lang));
-    const orderId = str(data.orderId).trim();
-    if (!isPlainId(orderId)) refuse('orderMissing', lang);
-    const items = readItems(data.items, lang);
-    const note = noteText(data.note);
+  const m = memberOf(ctx, 'pos', refuse);
+  const orderId = idOf(data.orderId);
+  if (orderId === null) throw refuse('orderMissing');
+  const items = readItems(data.items);
+  const note = noteText(data.note);
 
-    const at = Timestamp.now();
-    const { value } = ctx.db.runTransaction((tx) => {
-      const orderPath = `${m.storePath}/orders/${orderId}`;
-      const order = readDoc(tx, orderPath);
-      if (!order) refuse('orderMissing', lang);
-      if (order.origin !== TILL_ORIGIN) refuse('notTillSale', lang);
-      if (order.stats === RETURNED) refuse('alreadyReturned', lang);
-      if (order.stats !== SOLD) refuse('cannotReturn', lang);
-      const lines = Array.isArray(order.products) ? order.products : [];
-      const returned = returnedQty(order.returned_qty, lines.length);
+  const at = Timestamp.now();
+  const { value } = ctx.db.runTransaction((tx) => {
+    const orderPath = `${m.storePath}/orders/${orderId}`;
+    const order = readDoc(tx, orderPath);
+    if (!order) throw refuse('orderMissing');
+    if (order.origin !== TILL_ORIGIN) throw refuse('notTillSale');
+    if (order.stats === RETURNED) throw refuse('alreadyReturned');
+    if (order.stats !== SOLD) throw refuse('cannotReturn');
+    const lines = Array.isArray(order.products) ? order.products : [];
+    const returned = returnedQty(order.returned_qty, lines.length);
 
-      // Every line is checked before anything is booked.
-      const picked: { index: number; qty: number; line: ValueMap }[] = [];
-      for (const [index, qty] of items) {
-        const line = lines[index];
-        if (!isMap(line)) refuse('badItem', lang);
-        const left = Math.max(0, Math.trunc(num(line.product_quantity)) - (returned[index] ?? 0));
-        if (qty > left) refuse('tooMany', lang, { name: str(line.product_name), p1: left });
-        picked.push({ index, qty, line });
-      }
-      const shift = tillShiftFor(tx, m, sayIn(SALE_TEXTS, 'returnShiftNotOpen', lang), lang);
-      const cash = isCashPay(order.pay_type);
-      const checkNumber = str(order.check_number);
-      const by = new Ref(m.userPath);
+    // Every line is checked before anything is booked.
+    const picked: { index: number; qty: number; line: ValueMap }[] = [];
+    for (const [index, qty] of items) {
+      const line = lines[index];
+      if (!isMap(line)) throw refuse('badItem');
+      const left = Math.max(0, wholeOf(line.product_quantity) - (returned[index] ?? 0));
+      if (qty > left) throw refuse('tooMany', { name: rawText(line.product_name), p1: left });
+      picked.push({ index, qty, line });
+    }
+    const shift = tillShiftFor(tx, m, refuse('returnShiftNotOpen'));
+    const cash = isCashPay(order.pay_type);
+    const checkNumber = rawText(order.check_number);
+    const by = new Ref(m.userPath);
 
-      const stock = new Map<string, Stock>();
-      let sumC = 0;
-      let profitC = 0;
-      let units = 0;
-      const logItems: ValueMap[] = [];
-      for (const { index, qty, line } of picked) {
-        const priceC = bani(line.product_price);
-        const unitProfitC = bani(line.profite);
-        sumC += priceC * qty;
-        profitC += unitProfitC * qty;
-        returned[index] = (returned[index] ?? 0) + qty;
-        logItems.push({ index, name: str(line.product_name), qty });
-        if (line.is_service === true) continue;
-        const productId = idInStore(line.product_ref, m.storePath, 'products');
-        const s = productId === null ? null : loadStock(tx, stock, m.storePath, productId);
-        if (!s) continue;
-        const unitCostC = Math.max(0, priceC - unitProfitC);
-        putBack(s, qty, unitCostC, checkNumber, at);
-        units += qty;
-        writeMove(tx, {
-          storePath: m.storePath,
-          productId: s.id,
-          product: s.data,
-          kind: 'return',
-          docType: 'pos_return',
-          docId: orderId,
-          docNumber: checkNumber,
-          qty,
-          balanceAfter: s.quantity,
-          sumC: unitCostC * qty,
-          note,
-          by: m,
-          at,
-          extra: { order_id: orderId, session_id: new Ref(shift.path) },
+    const stock = new Map<string, Stock>();
+    let sumC = 0;
+    let profitC = 0;
+    let units = 0;
+    const logItems: ValueMap[] = [];
+    for (const { index, qty, line } of picked) {
+      const priceC = baniOf(line.product_price);
+      const unitProfitC = baniOf(line.profite);
+      sumC += priceC * qty;
+      profitC += unitProfitC * qty;
+      returned[index] = (returned[index] ?? 0) + qty;
+      logItems.push({ index, name: rawText(line.product_name), qty });
+      if (line.is_service === true) continue;
+      const productId = idInStore(line.product_ref, m.storePath, 'products');
+      const s = productId === null ? null : loadStock(tx, stock, m.storePath, productId);
+      if (!s) continue;
+      const unitCostC = Math.max(0, priceC - unitProfitC);
+      putBack(s, qty, unitCostC, checkNumber, at);
+      units += qty;
+      writeMove(tx, {
+        storePath: m.storePath,
+        productId: s.id,
+        product: s.data,
+        kind: 'return',
+        docType: 'pos_return',
+        docId: orderId,
+        docNumber: checkNumber,
+        qty,
+        balanceAfter: s.quantity,
+        sumC: unitCostC * qty,
+        note,
+        by: m,
+        at,
+        extra: { order_id: orderId, session_id: new Ref(shift.path) },
+      });
+    }
+    for (const s of stock.values()) writeStock(tx, s);
+
+    const all = lines.every((l, i) => !isMap(l) || (returned[i] ?? 0) >= wholeOf(l.product_quantity));
+    const fields: ValueMap = {
+      returned_qty: returned,
+      returned_sum: leiOf(baniOf(order.returned_sum) + sumC),
+      returned_profit: leiOf(baniOf(order.returned_profit) + profitC),
+      returns: [
+        ...(Array.isArray(order.returns) ? order.returns : []),
+        { at, by, by_name: m.displayName, sum: leiOf(sumC), pay: rawText(order.pay_type), items: logItems, note },
+      ],
+      update_at: at,
+    };
+    if (units > 0) {
+      fields.stock_returned = true;
+      fields.stock_returned_at = at;
+      fields.stock_returned_qty = wholeOf(order.stock_returned_qty) + units;
+    }
+    if (all) {
+      fields.stats = RETURNED;
+      fields.status_changed_at = at;
+      fields.status_changed_by = by;
+      fields.status_history = [
+        ...(Array.isArray(order.status_history) ? order.status_history : []),
+        { at, from: SOLD, to: RETURNED, note, by_name: m.displayName },
+      ];
+    }
+    updateDoc(tx, orderPath, fields);
+
+    const d = shift.data;
+    const shiftFields: ValueMap = {
+      returns_count: wholeOf(d.returns_count) + 1,
+      returns_total: leiOf(baniOf(d.returns_total) + sumC),
+      profite: leiOf(baniOf(d.profite) - profitC),
+      updated_at: at,
+    };
+    if (cash) {
+      shiftFields.cash_returns = leiOf(baniOf(d.cash_returns) + sumC);
+      shiftFields.cash_in_drawer = leiOf(drawerBani(d) - sumC);
+    } else {
+      shiftFields.card_returns = leiOf(baniOf(d.card_returns) + sumC);
+    }
+    updateDoc(tx, shift.path, shiftFields);
+
+    const customerId = idInStore(order.customer_id, m.storePath, 'customers');
+    if (customerId !== null) {
+      const path = `${m.storePath}/customers/${customerId}`;
+      const c = readDoc(tx, path);
+      if (c) {
+        updateDoc(tx, path, {
+          returns_sum: leiOf(baniOf(c.returns_sum) + sumC),
+          returns_count: wholeOf(c.returns_count) + 1,
         });
       }
-      for (const s of stock.values()) writeStock(tx, s);
-
-      const all = lines.every((l, i) => !isMap(l) || (returned[i] ?? 0) >= Math.trunc(num(l.product_quantity)));
-      const fields: ValueMap = {
-        returned_qty: returned,
-        returned_sum: lei(bani(order.returned_sum) + sumC),
-        returned_profit: lei(bani(order.returned_profit) + profitC),
-        returns: [
-          ...(Array.isArray(order.returns) ? order.returns : []),
-          { at, by, by_name: m.displayName, sum: lei(sumC), pay: str(order.pay_type), items: logItems, note },
-        ],
-        update_at: at,
-      };
-      if (units > 0) {
-        fields.stock_returned = true;
-        fields.stock_returned_at = at;
-        fields.stock_returned_qty = Math.trunc(num(order.stock_returned_qty)) + units;
-      }
-      if (all) {
-        fields.stats = RETURNED;
-        fields.status_changed_at = at;
-        fields.status_changed_by = by;
-        fields.status_history = [
-          ...(Array.isArray(order.status_history) ? order.status_history : []),
-          { at, from: SOLD, to: RETURNED, note, by_name: m.displayName },
-        ];
-      }
-      updateDoc(tx, orderPath, fields);
-
-      const d = shift.data;
-      const shiftFields: ValueMap = {
-        returns_count: Math.trunc(num(d.returns_count)) + 1,
-        returns_total: lei(bani(d.returns_total) + sumC),
-        profite: lei(bani(d.profite) - profitC),
-        updated_at: at,
-      };
-      if (cash) {
-        shiftFields.cash_returns = lei(bani(d.cash_returns) + sumC);
-        shiftFields.cash_in_drawer = lei(drawerBani(d) - sumC);
-      } else {
-        shiftFields.card_returns = lei(bani(d.card_returns) + sumC);
-      }
-      updateDoc(tx, shift.path, shiftFields);
-
-      const customerId = idInStore(order.customer_id, m.storePath, 'customers');
-      if (customerId !== null) {
-        const path = `${m.storePath}/customers/${customerId}`;
-        const c = readDoc(tx, path);
-        if (c) {
-          updateDoc(tx, path, {
-            returns_sum: lei(bani(c.returns_sum) + sumC),
-            returns_count: Math.trunc(num(c.returns_count)) + 1,
-          });
-        }
-      }
-      return { sumC, cash };
-    });
-    return { ok: true, sum: lei(value.sumC), pay: value.cash ? PAY_CASH : PAY_CARD };
+    }
+    return { sumC, cash };
   });
+  return { ok: true, sum: leiOf(value.sumC), pay: value.cash ? PAY_CASH : PAY_CARD };
 }
 
 // ---------- setPosFavorite ----------
 
 /** setPosFavorite {productId, on} → {ok} or {ok: false, error}. */
 export function setPosFavorite(data: ValueMap, ctx: FunctionContext): ValueMap {
-  const lang = langOf(data.lang);
-  return answering(() => {
-    const m: Member = memberOf(ctx, 'pos', refusalsFor(lang));
-    const productId = str(data.productId).trim();
-    if (!isPlainId(productId)) refuse('favProductMissing', lang);
-    if (typeof data.on !== 'boolean') refuse('badFlag', lang);
-    const on = data.on;
-    ctx.db.runTransaction((tx) => {
-      const path = `${m.storePath}/products/${productId}`;
-      if (!tx.get(path)) refuse('favProductMissing', lang);
-      updateDoc(tx, path, {
-        pos_favorite: on,
-        pos_favorite_at: on ? Timestamp.now() : new FieldSentinel('delete'),
-      });
+  const m: Member = memberOf(ctx, 'pos', refuse);
+  const productId = idOf(data.productId);
+  if (productId === null) throw refuse('favProductMissing');
+  if (typeof data.on !== 'boolean') throw refuse('badFlag');
+  const on = data.on;
+  ctx.db.runTransaction((tx) => {
+    const path = `${m.storePath}/products/${productId}`;
+    if (!tx.get(path)) throw refuse('favProductMissing');
+    updateDoc(tx, path, {
+      pos_favorite: on,
+      pos_favorite_at: on ? Timestamp.now() : new FieldSentinel('delete'),
     });
-    return { ok: true, on };
   });
+  return { ok: true, on };
 }
 
 export function registerSaleFunctions(host: FunctionHost): void {

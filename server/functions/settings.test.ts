@@ -1,59 +1,23 @@
-import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodeMap, encodeMap, Ref, type Value, type ValueMap, type WireValue } from '../../common/values.ts';
-import type { AuthService } from '../auth/types.ts';
+import { describe, expect, it } from 'vitest';
+import { Ref, type Value, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
-import { ServiceError } from '../errors.ts';
-import { createRules } from '../rules/rules.ts';
-import { openDocStore } from '../store/sqlite_store.ts';
-import type { DocStore } from '../store/types.ts';
-import { createFunctionHost } from './host.ts';
+import { answer, testStoreEach } from './fixture.ts';
 import { ensureCounters, registerSettingsFunctions, saveStoreSettings } from './settings.ts';
-import type { FunctionContext } from './types.ts';
-
-let db: Database.Database;
-let store: DocStore;
 
 const S = 'user/A';
 const SETTINGS = `${S}/settings/store`;
 
-function put(path: string, data: ValueMap) {
-  store.commit([{ op: 'set', path, data: encodeMap(data) }]);
-}
-
-function get(path: string): ValueMap | null {
-  const d = store.get(path);
-  return d ? decodeMap(d.data) : null;
-}
-
-function ctxOf(uid: string, claims: Record<string, WireValue> = {}): FunctionContext {
-  const caller: Caller = { uid, email: null, claims };
-  return {
-    caller,
-    storePath: createRules(store).storeOf(caller),
-    db: store,
-    auth: {} as AuthService,
-    signal: new AbortController().signal,
-  };
-}
-
-const save = (section: Value, data: Value, uid = 'A') => saveStoreSettings({ section, data }, ctxOf(uid));
-
-beforeEach(() => {
-  db = new Database(':memory:');
-  store = openDocStore(db);
-  put('user/A', { business_ref: new Ref(S), role: 'owner', time_zone: 'Europe/Chisinau' });
-  put('user/M', { business_ref: new Ref(S), role: 'Администратор', permissions: ['settings'] });
-  put('user/E', { business_ref: new Ref(S), role: 'Продавец', permissions: ['pos', 'orders'] });
-  put('user/X', { business_ref: new Ref(S), role: 'Администратор', permissions: ['settings'], is_active: false });
-  put('user/N', { email: 'n@x.md' });
-  put('user/B', { business_ref: new Ref('user/B'), role: 'owner' });
+const t = testStoreEach((t) => {
+  t.put('user/A', { business_ref: new Ref(S), role: 'owner', time_zone: 'Europe/Chisinau' });
+  t.put('user/M', { business_ref: new Ref(S), role: 'Администратор', permissions: ['settings'] });
+  t.put('user/E', { business_ref: new Ref(S), role: 'Продавец', permissions: ['pos', 'orders'] });
+  t.put('user/X', { business_ref: new Ref(S), role: 'Администратор', permissions: ['settings'], is_active: false });
+  t.put('user/N', { email: 'n@x.md' });
+  t.put('user/B', { business_ref: new Ref('user/B'), role: 'owner' });
 });
+const { put, get } = t;
 
-afterEach(() => {
-  store.close();
-  if (db.open) db.close();
-});
+const save = (section: Value, data: Value, uid = 'A') => answer(saveStoreSettings, { section, data }, t.ctxOf(uid));
 
 describe('who may save', () => {
   it.each([
@@ -83,13 +47,18 @@ describe('who may save', () => {
     expect(get('user/B/settings/store')).toEqual({ store_name: 'Чужой' });
   });
 
-  it('refuses demo and support-view sessions through the host', async () => {
-    const host = createFunctionHost({ store, auth: {} as AuthService, rules: createRules(store), db });
-    registerSettingsFunctions(host);
-    const demo: Caller = { uid: 'A', email: null, claims: { demo: 'ru' } };
-    await expect(host.call('saveStoreSettings', { section: 'steps', data: { hidden: true } }, demo)).rejects.toSatisfy(
-      (e) => e instanceof ServiceError && e.code === 'permission-denied',
-    );
+  it('refuses demo and support-view sessions through the host with a text, and writes nothing', async () => {
+    const host = t.host(registerSettingsFunctions);
+    for (const claims of [{ demo: 'ru' }, { supview: true }] as Caller['claims'][]) {
+      const viewer: Caller = { uid: 'A', email: null, claims };
+      expect(await host.call('saveStoreSettings', { section: 'store', data: { store_name: 'Чужой' } }, viewer)).toEqual(
+        {
+          ok: false,
+          error: 'В демо-режиме и при просмотре поддержкой настройки не сохраняются.',
+        },
+      );
+    }
+    expect(get(SETTINGS)).toBeNull();
     const owner: Caller = { uid: 'A', email: null, claims: {} };
     expect(await host.call('saveStoreSettings', { section: 'steps', data: { hidden: false } }, owner)).toMatchObject({
       ok: true,
@@ -412,7 +381,7 @@ describe('section "onboarding"', () => {
 
 describe('ensureCounters', () => {
   const counters = `${S}/counters/checks`;
-  const ensure = () => store.runTransaction((tx) => ensureCounters(tx, S));
+  const ensure = () => t.store.runTransaction((tx) => ensureCounters(tx, S));
 
   it('seeds the receipt and order counters of a store without any', () => {
     ensure();
@@ -423,13 +392,13 @@ describe('ensureCounters', () => {
     put(counters, { pos: 41, out: 3 });
     ensure();
     expect(get(counters)).toEqual({ pos: 41, out: 3, ord: 0 });
-    const before = store.get(counters)?.updateTime;
+    const before = t.store.get(counters)?.updateTime;
     ensure();
-    expect(store.get(counters)?.updateTime).toEqual(before);
+    expect(t.store.get(counters)?.updateTime).toEqual(before);
   });
 
   it('refuses a path that is no store document', () => {
-    expect(() => store.runTransaction((tx) => ensureCounters(tx, 'user/A/orders/o1'))).toThrow();
+    expect(() => t.store.runTransaction((tx) => ensureCounters(tx, 'user/A/orders/o1'))).toThrow();
     expect(get('user/A/orders/o1/counters/checks')).toBeNull();
   });
 });

@@ -5,97 +5,183 @@
 //
 // Also `ensureCounters`, which the numbering functions call to make sure the store's counters exist.
 
-import { decodeMap, encodeMap, type Value, type ValueMap } from '../../common/values.ts';
+import { encodeMap, type Value, type ValueMap } from '../../common/values.ts';
+import { isReadOnlySession } from '../caller.ts';
 import type { Transaction } from '../store/types.ts';
-import { type Member, memberOf } from './access.ts';
-import { langOf, sayIn, type TextEntry, type TextParams } from './texts.ts';
+import { MEMBER_TEXTS, memberOf } from './access.ts';
+import { isTimeZone, readDoc } from './helpers.ts';
+import { refuser } from './refusal.ts';
+import type { FullText, TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
+import { given, isFlag, isMap, isText, isWhole, own } from './values.ts';
 
 // ---------- answer texts ----------
 
 /** Every text that saveStoreSettings answers. */
 export const SETTINGS_TEXTS = {
-  noStore: { ru: 'Профиль ещё не настроен — откройте главную страницу и повторите.' },
-  blocked: { ru: 'Доступ к магазину отключён. Обратитесь к владельцу магазина.' },
-  noRight: { ru: 'Настройки магазина меняет владелец или сотрудник с правом «Настройки магазина».' },
-  unknownSection: { ru: 'Неизвестный раздел настроек.' },
-  badData: { ru: 'Не удалось сохранить: неверные данные раздела.' },
-  tooLong: { ru: 'Поле «{field}» — не длиннее {max} символов.' },
-  storeName: { ru: 'Укажите название магазина.' },
-  idno: { ru: 'IDNO — ровно 13 цифр.' },
-  phone: { ru: 'Телефон магазина — 8 или 9 цифр (без +373).' },
-  email: { ru: 'Проверьте email магазина.' },
-  timeZone: { ru: 'Неизвестный часовой пояс.' },
-  threshold: { ru: '«{name}» — целое число от {min} до {max}.' },
-  newBeforeRisk: { ru: '«Новый» должен быть короче, чем срок «Под угрозой».' },
-  riskBeforeLost: { ru: '«Под угрозой» должно начинаться раньше, чем «Потерянный».' },
-  bdayDays: { ru: 'За сколько дней напоминать — целое число от 1 до 30.' },
-  posMode: { ru: 'Режим каталога кассы — «A» или «B».' },
-  posView: { ru: 'Вид товаров в кассе — «grid» (плитка) или «list» (список).' },
-  bizType: { ru: 'Тип бизнеса — магазин или автосервис.' },
-  svcPercent: { ru: 'Процент от услуг — целое число от 0 до 100' },
-  goodsPercent: { ru: 'Процент с товаров — целое число от 0 до 100' },
-  contactTooLong: { ru: 'Имя и фамилия контактного лица — не длиннее 40 символов.' },
-  tooManyAccounts: { ru: 'Не больше 5 банковских счетов.' },
-  accBank: { ru: 'Счёт {n}: укажите название банка' },
-  accBankLong: { ru: 'Счёт {n}: название банка — не длиннее 60 символов' },
-  accIban: { ru: 'Счёт {n}: укажите IBAN' },
-  accIbanBad: { ru: 'Счёт {n}: проверьте IBAN — в номере ошибка' },
-  accIbanTwice: { ru: 'Счёт {n}: такой IBAN уже добавлен' },
-  accBic: { ru: 'Счёт {n}: код банка (BIC / SWIFT) — 8 или 11 букв и цифр' },
-  accCurrency: { ru: 'Счёт {n}: валюта счёта — MDL, EUR, USD или RON' },
-  sells: { ru: 'Выберите, что вы продаёте.' },
-  channels: { ru: 'Выберите, как вы продаёте.' },
-  team: { ru: 'Выберите, сколько человек работает с программой.' },
-  hasTable: { ru: 'Ответьте, есть ли список товаров в таблице Excel.' },
-} satisfies Record<string, TextEntry>;
+  noStore: MEMBER_TEXTS.profileNotSet,
+  accessOff: MEMBER_TEXTS.accessOffAsk,
+  noRight: {
+    ru: 'Настройки магазина меняет владелец или сотрудник с правом «Настройки магазина».',
+    ro: 'Setările magazinului le modifică proprietarul sau un angajat cu dreptul «Setările magazinului».',
+    en: 'Store settings are changed by the owner or an employee with the “Store settings” right.',
+  },
+  readOnly: {
+    ru: 'В демо-режиме и при просмотре поддержкой настройки не сохраняются.',
+    ro: 'În modul demo și la vizualizarea de către suport setările nu se salvează.',
+    en: 'Settings are not saved in demo mode or in a support view.',
+  },
+  unknownSection: {
+    ru: 'Неизвестный раздел настроек.',
+    ro: 'Secțiune de setări necunoscută.',
+    en: 'Unknown settings section.',
+  },
+  badData: {
+    ru: 'Не удалось сохранить: неверные данные раздела.',
+    ro: 'Nu s-a putut salva: datele secțiunii sunt greșite.',
+    en: "Couldn't save: the section's data is invalid.",
+  },
+  tooLong: {
+    ru: 'Поле «{field}» — не длиннее {max} символов.',
+    ro: 'Câmpul «{field}» — cel mult {max} caractere.',
+    en: 'The “{field}” field — at most {max} characters.',
+  },
+  storeName: { ru: 'Укажите название магазина.', ro: 'Indicați denumirea magazinului.', en: 'Enter the store name.' },
+  idno: { ru: 'IDNO — ровно 13 цифр.', ro: 'IDNO — exact 13 cifre.', en: 'IDNO — exactly 13 digits.' },
+  phone: {
+    ru: 'Телефон магазина — 8 или 9 цифр (без +373).',
+    ro: 'Telefonul magazinului — 8 sau 9 cifre (fără +373).',
+    en: 'Store phone — 8 or 9 digits (without +373).',
+  },
+  email: { ru: 'Проверьте email магазина.', ro: 'Verificați emailul magazinului.', en: "Check the store's email." },
+  timeZone: { ru: 'Неизвестный часовой пояс.', ro: 'Fus orar necunoscut.', en: 'Unknown time zone.' },
+  threshold: {
+    ru: '«{name}» — целое число от {min} до {max}.',
+    ro: '«{name}» — număr întreg de la {min} la {max}.',
+    en: '“{name}” — a whole number from {min} to {max}.',
+  },
+  newBeforeRisk: {
+    ru: '«Новый» должен быть короче, чем срок «Под угрозой».',
+    ro: '«Nou» trebuie să fie mai scurt decât termenul «În pericol».',
+    en: '“New” must be shorter than the “At risk” period.',
+  },
+  riskBeforeLost: {
+    ru: '«Под угрозой» должно начинаться раньше, чем «Потерянный».',
+    ro: '«În pericol» trebuie să înceapă mai devreme decât «Pierdut».',
+    en: '“At risk” must begin earlier than “Lost”.',
+  },
+  bdayDays: {
+    ru: 'За сколько дней напоминать — целое число от 1 до 30.',
+    ro: 'Cu câte zile înainte se amintește — număr întreg de la 1 la 30.',
+    en: 'Days ahead to remind — a whole number from 1 to 30.',
+  },
+  posMode: {
+    ru: 'Режим каталога кассы — «A» или «B».',
+    ro: 'Modul catalogului casei — «A» sau «B».',
+    en: 'Till catalogue mode — “A” or “B”.',
+  },
+  posView: {
+    ru: 'Вид товаров в кассе — «grid» (плитка) или «list» (список).',
+    ro: 'Afișarea produselor în casă — «grid» (grilă) sau «list» (listă).',
+    en: 'Product view at the till — “grid” or “list”.',
+  },
+  bizType: {
+    ru: 'Тип бизнеса — магазин или автосервис.',
+    ro: 'Tipul afacerii — magazin sau service auto.',
+    en: 'Business type — shop or car service.',
+  },
+  svcPercent: {
+    ru: 'Процент от услуг — целое число от 0 до 100',
+    ro: 'Procentul din servicii — număr întreg de la 0 la 100',
+    en: 'Percentage of services — a whole number from 0 to 100',
+  },
+  goodsPercent: {
+    ru: 'Процент с товаров — целое число от 0 до 100',
+    ro: 'Procentul din produse — număr întreg de la 0 la 100',
+    en: 'Percentage of goods — a whole number from 0 to 100',
+  },
+  contactTooLong: {
+    ru: 'Имя и фамилия контактного лица — не длиннее 40 символов.',
+    ro: 'Prenumele și numele persoanei de contact — cel mult 40 de caractere.',
+    en: "The contact person's first and last name — at most 40 characters.",
+  },
+  tooManyAccounts: {
+    ru: 'Не больше 5 банковских счетов.',
+    ro: 'Cel mult 5 conturi bancare.',
+    en: 'At most 5 bank accounts.',
+  },
+  accBank: {
+    ru: 'Счёт {n}: укажите название банка',
+    ro: 'Contul {n}: indicați denumirea băncii',
+    en: 'Account {n}: enter the bank name',
+  },
+  accBankLong: {
+    ru: 'Счёт {n}: название банка — не длиннее 60 символов',
+    ro: 'Contul {n}: denumirea băncii — cel mult 60 de caractere',
+    en: 'Account {n}: the bank name — at most 60 characters',
+  },
+  accIban: { ru: 'Счёт {n}: укажите IBAN', ro: 'Contul {n}: indicați IBAN-ul', en: 'Account {n}: enter the IBAN' },
+  accIbanBad: {
+    ru: 'Счёт {n}: проверьте IBAN — в номере ошибка',
+    ro: 'Contul {n}: verificați IBAN-ul — numărul conține o greșeală',
+    en: 'Account {n}: check the IBAN — the number has a mistake',
+  },
+  accIbanTwice: {
+    ru: 'Счёт {n}: такой IBAN уже добавлен',
+    ro: 'Contul {n}: acest IBAN a fost deja adăugat',
+    en: 'Account {n}: this IBAN has already been added',
+  },
+  accBic: {
+    ru: 'Счёт {n}: код банка (BIC / SWIFT) — 8 или 11 букв и цифр',
+    ro: 'Contul {n}: codul băncii (BIC / SWIFT) — 8 sau 11 litere și cifre',
+    en: 'Account {n}: the bank code (BIC / SWIFT) — 8 or 11 letters and digits',
+  },
+  accCurrency: {
+    ru: 'Счёт {n}: валюта счёта — MDL, EUR, USD или RON',
+    ro: 'Contul {n}: valuta contului — MDL, EUR, USD sau RON',
+    en: 'Account {n}: the account currency — MDL, EUR, USD or RON',
+  },
+  sells: { ru: 'Выберите, что вы продаёте.', ro: 'Alegeți ce vindeți.', en: 'Choose what you sell.' },
+  channels: { ru: 'Выберите, как вы продаёте.', ro: 'Alegeți cum vindeți.', en: 'Choose how you sell.' },
+  team: {
+    ru: 'Выберите, сколько человек работает с программой.',
+    ro: 'Alegeți câte persoane lucrează cu programul.',
+    en: 'Choose how many people work with the program.',
+  },
+  hasTable: {
+    ru: 'Ответьте, есть ли список товаров в таблице Excel.',
+    ro: 'Răspundeți dacă aveți lista produselor într-un tabel Excel.',
+    en: 'Say whether you have a product list in an Excel spreadsheet.',
+  },
+  // The names of fields and limits that the texts above quote.
+  fStoreName: { ru: 'Название магазина', ro: 'Denumirea magazinului', en: 'Store name' },
+  fLegalName: { ru: 'Юридическое название', ro: 'Denumirea juridică', en: 'Legal name' },
+  fIdno: { ru: 'IDNO', ro: 'IDNO', en: 'IDNO' },
+  fTva: { ru: 'Код НДС (TVA)', ro: 'Cod TVA', en: 'VAT code' },
+  fPhone: { ru: 'Телефон магазина', ro: 'Telefonul magazinului', en: 'Store phone' },
+  fEmail: { ru: 'Email магазина', ro: 'Emailul magazinului', en: 'Store email' },
+  fCity: { ru: 'Город', ro: 'Orașul', en: 'City' },
+  fAddress: { ru: 'Адрес', ro: 'Adresa', en: 'Address' },
+  statusNew: { ru: 'Новый', ro: 'Nou', en: 'New' },
+  statusRisk: { ru: 'Под угрозой', ro: 'În pericol', en: 'At risk' },
+  statusLost: { ru: 'Потерянный', ro: 'Pierdut', en: 'Lost' },
+  statusLoyal: { ru: 'Постоянный', ro: 'Fidel', en: 'Loyal' },
+} satisfies TextTable;
 
-type SettingsText = keyof typeof SETTINGS_TEXTS;
-
-function say(key: SettingsText, lang: string, params: TextParams = {}): string {
-  return sayIn(SETTINGS_TEXTS, key, lang, params);
-}
-
-/** A refusal with a text for the user; thrown before anything is written. */
-class Refused extends Error {
-  constructor(
-    readonly key: SettingsText,
-    readonly params: Record<string, string | number> = {},
-  ) {
-    super(key);
-    this.name = 'Refused';
-  }
-}
+const T = SETTINGS_TEXTS;
+const refuse = refuser(SETTINGS_TEXTS);
 
 // ---------- values ----------
 
-function isMap(v: Value | undefined): v is ValueMap {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
-
-/** The value under a key the map holds itself (never an inherited one). */
-function own(m: ValueMap, key: string): Value | undefined {
-  return Object.hasOwn(m, key) ? m[key] : undefined;
-}
-
-function given(m: ValueMap, key: string): boolean {
-  return own(m, key) !== undefined;
-}
-
-function textOf(v: Value | undefined): string {
-  if (typeof v !== 'string') throw new Refused('badData');
+/** A text of the section's data; anything else refuses the data. */
+function textArg(v: Value | undefined): string {
+  if (!isText(v)) throw refuse('badData');
   return v;
 }
 
-function flagOf(v: Value | undefined): boolean {
-  if (typeof v !== 'boolean') throw new Refused('badData');
+function flagArg(v: Value | undefined): boolean {
+  if (!isFlag(v)) throw refuse('badData');
   return v;
-}
-
-function isWhole(v: Value | undefined): v is number {
-  return typeof v === 'number' && Number.isInteger(v);
 }
 
 /** Trimmed, with every run of white space made one blank. */
@@ -109,56 +195,43 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 interface StoreField {
   key: string;
-  label: string;
+  label: FullText;
   max: number;
 }
 
 /** The text fields of the store's details, in the order the form checks them. */
 const STORE_FIELDS: readonly StoreField[] = [
-  { key: 'store_name', label: 'Название магазина', max: 100 },
-  { key: 'legal_name', label: 'Юридическое название', max: 200 },
-  { key: 'idno', label: 'IDNO', max: 13 },
-  { key: 'tva', label: 'Код НДС (TVA)', max: 30 },
-  { key: 'phone', label: 'Телефон магазина', max: 9 },
-  { key: 'email', label: 'Email магазина', max: 254 },
-  { key: 'city', label: 'Город', max: 100 },
-  { key: 'address', label: 'Адрес', max: 300 },
+  { key: 'store_name', label: T.fStoreName, max: 100 },
+  { key: 'legal_name', label: T.fLegalName, max: 200 },
+  { key: 'idno', label: T.fIdno, max: 13 },
+  { key: 'tva', label: T.fTva, max: 30 },
+  { key: 'phone', label: T.fPhone, max: 9 },
+  { key: 'email', label: T.fEmail, max: 254 },
+  { key: 'city', label: T.fCity, max: 100 },
+  { key: 'address', label: T.fAddress, max: 300 },
 ];
-
-const MAX_ZONE_LENGTH = 64;
-
-/** A time zone by its zone name ("Europe/Chisinau", "UTC") that the clock of this system knows. */
-function isTimeZone(zone: string): boolean {
-  if (zone.length > MAX_ZONE_LENGTH || !/^[A-Za-z][A-Za-z0-9_+\-/]*$/.test(zone)) return false;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function storeSection(data: ValueMap): ValueMap {
   const patch: ValueMap = {};
   for (const f of STORE_FIELDS) {
     if (!given(data, f.key)) continue;
-    let v = textOf(own(data, f.key)).trim();
+    let v = textArg(own(data, f.key)).trim();
     if (f.key === 'phone') v = v.replace(/\D/g, '');
     if (f.key === 'idno') v = v.replace(/\s/g, '');
     // The form compares the e-mail in lower case.
     if (f.key === 'email') v = v.toLowerCase();
-    if (f.key === 'store_name' && v === '') throw new Refused('storeName');
-    if (f.key === 'idno' && v !== '' && !/^\d{13}$/.test(v)) throw new Refused('idno');
-    if (f.key === 'phone' && v.length !== 0 && v.length !== 8 && v.length !== 9) throw new Refused('phone');
-    if (f.key === 'email' && v !== '' && !EMAIL.test(v)) throw new Refused('email');
-    if (v.length > f.max) throw new Refused('tooLong', { field: f.label, max: f.max });
+    if (f.key === 'store_name' && v === '') throw refuse('storeName');
+    if (f.key === 'idno' && v !== '' && !/^\d{13}$/.test(v)) throw refuse('idno');
+    if (f.key === 'phone' && v.length !== 0 && v.length !== 8 && v.length !== 9) throw refuse('phone');
+    if (f.key === 'email' && v !== '' && !EMAIL.test(v)) throw refuse('email');
+    if (v.length > f.max) throw refuse('tooLong', { field: f.label, max: f.max });
     patch[f.key] = v;
   }
   if (given(data, 'time_zone')) {
-    const zone = textOf(own(data, 'time_zone')).trim();
+    const zone = textArg(own(data, 'time_zone')).trim();
     // An empty zone means "not chosen": the stored one stays.
     if (zone !== '') {
-      if (!isTimeZone(zone)) throw new Refused('timeZone');
+      if (!isTimeZone(zone)) throw refuse('timeZone');
       patch.time_zone = zone;
     }
   }
@@ -169,7 +242,7 @@ function storeSection(data: ValueMap): ValueMap {
 
 interface Threshold {
   key: string;
-  name: string;
+  name: FullText;
   min: number;
   max: number;
   fallback: number;
@@ -177,14 +250,14 @@ interface Threshold {
 
 /** The customer-status limits with the bounds and defaults the settings loader applies. */
 const THRESHOLDS: readonly Threshold[] = [
-  { key: 'status_new', name: 'Новый', min: 1, max: 60, fallback: 7 },
-  { key: 'status_risk', name: 'Под угрозой', min: 2, max: 364, fallback: 45 },
-  { key: 'status_lost', name: 'Потерянный', min: 3, max: 365, fallback: 90 },
-  { key: 'status_loyal', name: 'Постоянный', min: 2, max: 100, fallback: 5 },
+  { key: 'status_new', name: T.statusNew, min: 1, max: 60, fallback: 7 },
+  { key: 'status_risk', name: T.statusRisk, min: 2, max: 364, fallback: 45 },
+  { key: 'status_lost', name: T.statusLost, min: 3, max: 365, fallback: 90 },
+  { key: 'status_loyal', name: T.statusLoyal, min: 2, max: 100, fallback: 5 },
 ];
 
 function inBounds(v: Value | undefined, t: Threshold): v is number {
-  return isWhole(v) && v >= t.min && v <= t.max;
+  return isWhole(v, t.min, t.max);
 }
 
 function clientsSection(data: ValueMap, stored: ValueMap): ValueMap {
@@ -192,7 +265,7 @@ function clientsSection(data: ValueMap, stored: ValueMap): ValueMap {
   for (const t of THRESHOLDS) {
     if (given(data, t.key)) {
       const v = own(data, t.key);
-      if (!inBounds(v, t)) throw new Refused('threshold', { name: t.name, min: t.min, max: t.max });
+      if (!inBounds(v, t)) throw refuse('threshold', { name: t.name, min: t.min, max: t.max });
       out[t.key] = v;
     } else {
       // A limit not sent keeps what the readers take from the stored value.
@@ -203,8 +276,8 @@ function clientsSection(data: ValueMap, stored: ValueMap): ValueMap {
   const n = out.status_new as number;
   const r = out.status_risk as number;
   const l = out.status_lost as number;
-  if (r >= l) throw new Refused('riskBeforeLost');
-  if (n >= r) throw new Refused('newBeforeRisk');
+  if (r >= l) throw refuse('riskBeforeLost');
+  if (n >= r) throw refuse('newBeforeRisk');
   return out;
 }
 
@@ -212,10 +285,10 @@ function clientsSection(data: ValueMap, stored: ValueMap): ValueMap {
 
 function bdaySection(data: ValueMap): ValueMap {
   const patch: ValueMap = {};
-  if (given(data, 'bday_reminders')) patch.bday_reminders = flagOf(own(data, 'bday_reminders'));
+  if (given(data, 'bday_reminders')) patch.bday_reminders = flagArg(own(data, 'bday_reminders'));
   if (given(data, 'bday_days_ahead')) {
     const d = own(data, 'bday_days_ahead');
-    if (!isWhole(d) || d < 1 || d > 30) throw new Refused('bdayDays');
+    if (!isWhole(d, 1, 30)) throw refuse('bdayDays');
     patch.bday_days_ahead = d;
   }
   return patch;
@@ -226,13 +299,13 @@ function bdaySection(data: ValueMap): ValueMap {
 function posSection(data: ValueMap, stored: ValueMap): ValueMap {
   const patch: ValueMap = {};
   if (given(data, 'pos_cat_mode')) {
-    const mode = textOf(own(data, 'pos_cat_mode')).trim();
-    if (mode !== 'A' && mode !== 'B') throw new Refused('posMode');
+    const mode = textArg(own(data, 'pos_cat_mode')).trim();
+    if (mode !== 'A' && mode !== 'B') throw refuse('posMode');
     patch.pos_cat_mode = mode;
   }
   if (given(data, 'pos_view')) {
-    const view = textOf(own(data, 'pos_view')).trim();
-    if (view !== 'grid' && view !== 'list') throw new Refused('posView');
+    const view = textArg(own(data, 'pos_view')).trim();
+    if (view !== 'grid' && view !== 'list') throw refuse('posView');
     patch.pos_view = view;
   }
   // The till's settings do not apply in a car service: saving them turns the store back into a shop, as the
@@ -243,25 +316,25 @@ function posSection(data: ValueMap, stored: ValueMap): ValueMap {
 
 // ---------- section "service" ----------
 
-function percentOf(v: Value | undefined, error: SettingsText): number {
-  if (!isWhole(v) || v < 0 || v > 100) throw new Refused(error);
+function percentOf(v: Value | undefined, error: 'svcPercent' | 'goodsPercent'): number {
+  if (!isWhole(v, 0, 100)) throw refuse(error);
   return v;
 }
 
 function serviceSection(data: ValueMap): ValueMap {
   const patch: ValueMap = {};
   if (given(data, 'biz_type')) {
-    const b = textOf(own(data, 'biz_type')).trim();
-    if (b !== 'shop' && b !== 'auto') throw new Refused('bizType');
+    const b = textArg(own(data, 'biz_type')).trim();
+    if (b !== 'shop' && b !== 'auto') throw refuse('bizType');
     patch.biz_type = b;
   }
   if (given(data, 'svc_percent')) patch.svc_percent = percentOf(own(data, 'svc_percent'), 'svcPercent');
-  if (given(data, 'svc_goods_on')) patch.svc_goods_on = flagOf(own(data, 'svc_goods_on'));
+  if (given(data, 'svc_goods_on')) patch.svc_goods_on = flagArg(own(data, 'svc_goods_on'));
   if (given(data, 'svc_goods_percent')) {
     patch.svc_goods_percent = percentOf(own(data, 'svc_goods_percent'), 'goodsPercent');
   }
   for (const k of ['price_edit_services', 'price_edit_goods']) {
-    if (given(data, k)) patch[k] = flagOf(own(data, k));
+    if (given(data, k)) patch[k] = flagArg(own(data, k));
   }
   return patch;
 }
@@ -284,24 +357,24 @@ export function ibanOk(iban: string): boolean {
 }
 
 function bankAccountsOf(v: Value | undefined): ValueMap[] {
-  if (!Array.isArray(v)) throw new Refused('badData');
-  if (v.length > MAX_BANK_ACCOUNTS) throw new Refused('tooManyAccounts');
+  if (!Array.isArray(v)) throw refuse('badData');
+  if (v.length > MAX_BANK_ACCOUNTS) throw refuse('tooManyAccounts');
   const out: ValueMap[] = [];
   const seen = new Set<string>();
   v.forEach((a, i) => {
-    if (!isMap(a)) throw new Refused('badData');
+    if (!isMap(a)) throw refuse('badData');
     const n = i + 1;
-    const bank = collapsed(given(a, 'bank') ? textOf(own(a, 'bank')) : '');
-    const iban = (given(a, 'iban') ? textOf(own(a, 'iban')) : '').replace(/\s/g, '').toUpperCase();
-    const bic = (given(a, 'bic') ? textOf(own(a, 'bic')) : '').replace(/\s/g, '').toUpperCase();
-    const currency = given(a, 'currency') ? textOf(own(a, 'currency')).trim() : 'MDL';
-    if (bank === '') throw new Refused('accBank', { n });
-    if (bank.length > 60) throw new Refused('accBankLong', { n });
-    if (iban === '') throw new Refused('accIban', { n });
-    if (!ibanOk(iban)) throw new Refused('accIbanBad', { n });
-    if (seen.has(iban)) throw new Refused('accIbanTwice', { n });
-    if (bic !== '' && !/^[A-Z0-9]{8}(?:[A-Z0-9]{3})?$/.test(bic)) throw new Refused('accBic', { n });
-    if (!CURRENCIES.includes(currency)) throw new Refused('accCurrency', { n });
+    const bank = collapsed(given(a, 'bank') ? textArg(own(a, 'bank')) : '');
+    const iban = (given(a, 'iban') ? textArg(own(a, 'iban')) : '').replace(/\s/g, '').toUpperCase();
+    const bic = (given(a, 'bic') ? textArg(own(a, 'bic')) : '').replace(/\s/g, '').toUpperCase();
+    const currency = given(a, 'currency') ? textArg(own(a, 'currency')).trim() : 'MDL';
+    if (bank === '') throw refuse('accBank', { n });
+    if (bank.length > 60) throw refuse('accBankLong', { n });
+    if (iban === '') throw refuse('accIban', { n });
+    if (!ibanOk(iban)) throw refuse('accIbanBad', { n });
+    if (seen.has(iban)) throw refuse('accIbanTwice', { n });
+    if (bic !== '' && !/^[A-Z0-9]{8}(?:[A-Z0-9]{3})?$/.test(bic)) throw refuse('accBic', { n });
+    if (!CURRENCIES.includes(currency)) throw refuse('accCurrency', { n });
     seen.add(iban);
     out.push({ bank, iban, bic, currency, main: own(a, 'main') === true });
   });
@@ -320,8 +393,8 @@ function invoiceSection(data: ValueMap): ValueMap {
   const patch: ValueMap = {};
   for (const k of ['contact_name', 'contact_lastname']) {
     if (!given(data, k)) continue;
-    const v = collapsed(textOf(own(data, k)));
-    if (v.length > 40) throw new Refused('contactTooLong');
+    const v = collapsed(textArg(own(data, k)));
+    if (v.length > 40) throw refuse('contactTooLong');
     patch[k] = v;
   }
   if (given(data, 'bank_accounts')) patch.bank_accounts = bankAccountsOf(own(data, 'bank_accounts'));
@@ -349,18 +422,18 @@ function onboardingSection(data: ValueMap): ValueMap {
   // A skipped survey marks the onboarding done and keeps the earlier answers and hidden sections.
   if (own(data, 'skip') === true) return { onb_done: true };
   const sells = own(data, 'sells');
-  if (typeof sells !== 'string' || !SELLS.includes(sells)) throw new Refused('sells');
+  if (typeof sells !== 'string' || !SELLS.includes(sells)) throw refuse('sells');
   const raw = own(data, 'channels');
-  if (!Array.isArray(raw) || raw.length === 0) throw new Refused('channels');
+  if (!Array.isArray(raw) || raw.length === 0) throw refuse('channels');
   const channels: string[] = [];
   for (const c of raw) {
-    if (typeof c !== 'string' || !CHANNELS.includes(c)) throw new Refused('channels');
+    if (typeof c !== 'string' || !CHANNELS.includes(c)) throw refuse('channels');
     if (!channels.includes(c)) channels.push(c);
   }
   const team = own(data, 'team');
-  if (typeof team !== 'string' || !TEAMS.includes(team)) throw new Refused('team');
+  if (typeof team !== 'string' || !TEAMS.includes(team)) throw refuse('team');
   const hasTable = own(data, 'has_table');
-  if (typeof hasTable !== 'boolean') throw new Refused('hasTable');
+  if (typeof hasTable !== 'boolean') throw refuse('hasTable');
   return {
     onb_sells: sells,
     onb_channels: channels.join(','),
@@ -374,7 +447,7 @@ function onboardingSection(data: ValueMap): ValueMap {
 // ---------- section "steps" ----------
 
 function stepsSection(data: ValueMap): ValueMap {
-  return { steps_hidden: flagOf(own(data, 'hidden')) };
+  return { steps_hidden: flagArg(own(data, 'hidden')) };
 }
 
 // ---------- the function ----------
@@ -396,40 +469,26 @@ const SECTIONS = new Map<string, SectionRule>([
 /** The permission key that lets an employee change the store's settings. */
 export const SETTINGS_RIGHT = 'settings';
 
-function settingsMember(ctx: FunctionContext): Member {
-  return memberOf(ctx, SETTINGS_RIGHT, (key) => new Refused(key === 'accessOff' ? 'blocked' : key));
-}
-
-function readDoc(tx: Pick<Transaction, 'get'>, path: string): ValueMap | null {
-  const d = tx.get(path);
-  return d ? decodeMap(d.data) : null;
-}
-
 export function settingsPath(storePath: string): string {
   return `${storePath}/settings/store`;
 }
 
-/** `saveStoreSettings` {section, data} → {ok: true, settings} or {ok: false, error}. */
+/** `saveStoreSettings` {section, data} → {ok: true, settings}, or a refusal. */
 export function saveStoreSettings(data: ValueMap, ctx: FunctionContext): ValueMap {
-  const lang = langOf(data.lang);
-  try {
-    const m = settingsMember(ctx);
-    const section = own(data, 'section');
-    const rule = typeof section === 'string' ? SECTIONS.get(section) : undefined;
-    if (!rule) throw new Refused('unknownSection');
-    const input = own(data, 'data');
-    if (!isMap(input)) throw new Refused('badData');
-    const path = settingsPath(m.storePath);
-    const { value } = ctx.db.runTransaction((tx) => {
-      const patch = rule(input, readDoc(tx, path) ?? {});
-      if (Object.keys(patch).length > 0) tx.write({ op: 'set', path, data: encodeMap(patch), merge: true });
-      return readDoc(tx, path) ?? {};
-    });
-    return { ok: true, settings: value };
-  } catch (e) {
-    if (e instanceof Refused) return { ok: false, error: say(e.key, lang, e.params) };
-    throw e;
-  }
+  if (isReadOnlySession(ctx.caller)) throw refuse('readOnly');
+  const m = memberOf(ctx, SETTINGS_RIGHT, refuse);
+  const section = own(data, 'section');
+  const rule = typeof section === 'string' ? SECTIONS.get(section) : undefined;
+  if (!rule) throw refuse('unknownSection');
+  const input = own(data, 'data');
+  if (!isMap(input)) throw refuse('badData');
+  const path = settingsPath(m.storePath);
+  const { value } = ctx.db.runTransaction((tx) => {
+    const patch = rule(input, readDoc(tx, path) ?? {});
+    if (Object.keys(patch).length > 0) tx.write({ op: 'set', path, data: encodeMap(patch), merge: true });
+    return readDoc(tx, path) ?? {};
+  });
+  return { ok: true, settings: value };
 }
 
 // ---------- counters ----------
@@ -450,5 +509,6 @@ export function ensureCounters(tx: Transaction, storePath: string): void {
 }
 
 export function registerSettingsFunctions(host: FunctionHost): void {
-  host.register('saveStoreSettings', saveStoreSettings);
+  // Demo and support-view sessions get the refusal's text rather than a bare permission error.
+  host.register('saveStoreSettings', saveStoreSettings, { allowReadOnlySession: true });
 }

@@ -1,44 +1,33 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodeMap, encodeMap, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
-import type { AuthService } from '../auth/types.ts';
-import { openDocStore } from '../store/sqlite_store.ts';
-import type { DocStore } from '../store/types.ts';
-import { closePosSession, openPosSession, readNotes, storeZone } from './shift.ts';
-import type { FunctionContext } from './types.ts';
-
-let store: DocStore;
+import { describe, expect, it } from 'vitest';
+import { decodeMap, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
+import { answer, testStoreEach } from './fixture.ts';
+import { closePosSession, openPosSession, readNotes } from './shift.ts';
 
 const ref = (path: string) => new Ref(path);
 
-function put(path: string, data: ValueMap) {
-  store.commit([{ op: 'set', path, data: encodeMap(data) }]);
-}
+const t = testStoreEach((t) => {
+  t.put('user/A', { business_ref: ref('user/A'), role: 'owner', display_name: 'Анна' });
+  t.put('user/E', { business_ref: ref('user/A'), role: 'Продавец', permissions: ['pos'], display_name: 'Егор' });
+  t.put('user/F', { business_ref: ref('user/A'), role: 'Упаковщик', permissions: ['package'], display_name: 'Фёдор' });
+  t.put('user/S', {
+    business_ref: ref('user/A'),
+    role: 'Администратор',
+    permissions: ['sessions'],
+    display_name: 'Соня',
+  });
+  t.put('user/X', { business_ref: ref('user/A'), role: 'Продавец', permissions: ['pos'], is_active: false });
+  t.put('user/B', { business_ref: ref('user/B'), role: 'owner', display_name: 'Борис' });
+});
+const { put, patch, doc } = t;
+const ctxOf = (uid: string, storePath: string | null = 'user/A') => t.ctxOf(uid, { storePath });
 
-function patch(path: string, data: ValueMap) {
-  store.commit([{ op: 'update', path, data: encodeMap(data) }]);
-}
-
-function doc(path: string): ValueMap {
-  const d = store.get(path);
-  if (!d) throw new Error(`no document ${path}`);
-  return decodeMap(d.data);
-}
-
-function ctxOf(uid: string, storePath: string | null = 'user/A'): FunctionContext {
-  return {
-    caller: { uid, email: null, claims: {} },
-    storePath,
-    db: store,
-    auth: {} as AuthService,
-    signal: new AbortController().signal,
-  };
-}
-
-const open = (uid: string, data: ValueMap, storePath?: string | null) => openPosSession(data, ctxOf(uid, storePath));
-const close = (uid: string, data: ValueMap, storePath?: string | null) => closePosSession(data, ctxOf(uid, storePath));
+const open = (uid: string, data: ValueMap, storePath?: string | null) =>
+  answer(openPosSession, data, ctxOf(uid, storePath));
+const close = (uid: string, data: ValueMap, storePath?: string | null) =>
+  answer(closePosSession, data, ctxOf(uid, storePath));
 
 function shifts(storePath = 'user/A'): { path: string; data: ValueMap }[] {
-  return store
+  return t.store
     .query({ collection: `${storePath}/cash_sessions`, where: [], orderBy: [] })
     .map((d) => ({ path: d.path, data: decodeMap(d.data) }));
 }
@@ -48,23 +37,6 @@ function openShift(storePath = 'user/A') {
   if (!s) throw new Error('no open shift');
   return s;
 }
-
-beforeEach(() => {
-  store = openDocStore(':memory:');
-  put('user/A', { business_ref: ref('user/A'), role: 'owner', display_name: 'Анна' });
-  put('user/E', { business_ref: ref('user/A'), role: 'Продавец', permissions: ['pos'], display_name: 'Егор' });
-  put('user/F', { business_ref: ref('user/A'), role: 'Упаковщик', permissions: ['package'], display_name: 'Фёдор' });
-  put('user/S', {
-    business_ref: ref('user/A'),
-    role: 'Администратор',
-    permissions: ['sessions'],
-    display_name: 'Соня',
-  });
-  put('user/X', { business_ref: ref('user/A'), role: 'Продавец', permissions: ['pos'], is_active: false });
-  put('user/B', { business_ref: ref('user/B'), role: 'owner', display_name: 'Борис' });
-});
-
-afterEach(() => store.close());
 
 describe('openPosSession', () => {
   it('opens a numbered shift with zero figures and joins the opener to it', () => {
@@ -272,7 +244,7 @@ describe('closePosSession', () => {
   });
 });
 
-describe('banknote count and time zone', () => {
+describe('banknote count', () => {
   it.each([
     ['', { map: {}, bani: 0 }],
     ['1000:2,500:1,100:3,coins:12.50', { map: { '1000': 2, '500': 1, '100': 3, coins: 12.5 }, bani: 281250 }],
@@ -282,15 +254,5 @@ describe('banknote count and time zone', () => {
     ['100:-1', null],
   ])('reads %j', (text, expected) => {
     expect(readNotes(text)).toEqual(expected);
-  });
-
-  it.each([
-    ['the settings', { time_zone: 'Europe/Bucharest' }, 'Asia/Tokyo', 'Europe/Bucharest'],
-    ["the owner's document", {}, 'Asia/Tokyo', 'Asia/Tokyo'],
-    ['Chisinau for unknown zones', { time_zone: 'Nowhere/Else' }, '', 'Europe/Chisinau'],
-  ])("takes the store's time zone from %s", (_from, settings, ownerZone, expected) => {
-    put('user/A/settings/store', settings);
-    patch('user/A', { time_zone: ownerZone });
-    expect(storeZone(store, 'user/A')).toBe(expected);
   });
 });

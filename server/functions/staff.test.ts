@@ -1,18 +1,9 @@
-import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodeMap, encodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
-import type { AuthService } from '../auth/types.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
-import { createRules } from '../rules/rules.ts';
-import { openDocStore } from '../store/sqlite_store.ts';
-import type { DocStore } from '../store/types.ts';
-import { createFunctionHost } from './host.ts';
+import { answer, testStoreEach } from './fixture.ts';
 import { registerStaffFunctions, saveStaff } from './staff.ts';
-import type { FunctionContext } from './types.ts';
-
-let db: Database.Database;
-let store: DocStore;
 
 const S = 'user/A';
 const ALL = [
@@ -35,36 +26,17 @@ const ALL = [
   'support',
 ];
 
-function put(path: string, data: ValueMap) {
-  store.commit([{ op: 'set', path, data: encodeMap(data) }]);
-}
-
-function get(path: string): ValueMap | null {
-  const d = store.get(path);
-  return d ? decodeMap(d.data) : null;
-}
-
-function ctxOf(uid: string): FunctionContext {
-  const caller: Caller = { uid, email: null, claims: {} };
-  return {
-    caller,
-    storePath: createRules(store).storeOf(caller),
-    db: store,
-    auth: {} as AuthService,
-    signal: new AbortController().signal,
-  };
-}
+const t = testStoreEach();
+const { put, get } = t;
 
 /** The map the staff page sends: every field, whatever the operation. */
 function form(over: ValueMap): ValueMap {
   return { op: 'invite', targetId: '', email: '', displayName: '', role: '', permissions: [], active: true, ...over };
 }
 
-const call = (over: ValueMap, uid = 'A') => saveStaff(form(over), ctxOf(uid));
+const call = (over: ValueMap, uid = 'A') => answer(saveStaff, form(over), t.ctxOf(uid));
 
 beforeEach(() => {
-  db = new Database(':memory:');
-  store = openDocStore(db);
   put('user/A', { business_ref: new Ref(S), role: 'owner', email: 'owner@shop.md', display_name: 'Анна' });
   // An administrator of the store who manages staff but holds only a few keys himself.
   put('user/M', {
@@ -89,11 +61,6 @@ beforeEach(() => {
   put('user/BE', { business_ref: new Ref('user/B'), role: 'Продавец', permissions: ['pos'], is_active: true });
 });
 
-afterEach(() => {
-  store.close();
-  if (db.open) db.close();
-});
-
 describe('who may call', () => {
   it.each([
     ['an employee without "staff"', 'E', 'Нет права управлять сотрудниками.'],
@@ -114,8 +81,7 @@ describe('who may call', () => {
   });
 
   it('refuses demo sessions through the host', async () => {
-    const host = createFunctionHost({ store, auth: {} as AuthService, rules: createRules(store), db });
-    registerStaffFunctions(host);
+    const host = t.host(registerStaffFunctions);
     const demo: Caller = { uid: 'A', email: null, claims: { demo: 'ru' } };
     await expect(host.call('saveStaff', form({ email: 'x@mail.md' }), demo)).rejects.toSatisfy(
       (e) => e instanceof ServiceError && e.code === 'permission-denied',
@@ -171,7 +137,8 @@ describe('saveStaff "invite"', () => {
     expect(get('staff_invites/x@mail.md')).toMatchObject({ role: 'Упаковщик', permissions: ['package'] });
   });
 
-  it("never overwrites another store's invitation", () => {
+  it("never overwrites another store's invitation, and answers as for an address nobody invited", () => {
+    const fresh = call({ email: 'y@mail.md', role: 'Администратор', permissions: ALL });
     put('staff_invites/x@mail.md', {
       email: 'x@mail.md',
       role: 'Продавец',
@@ -179,10 +146,8 @@ describe('saveStaff "invite"', () => {
       business_ref: new Ref('user/B'),
       status: 'pending',
     });
-    expect(call({ email: 'x@mail.md', role: 'Администратор', permissions: ALL })).toEqual({
-      ok: false,
-      error: 'Email x@mail.md уже приглашён в другой магазин.',
-    });
+    const taken = call({ email: 'x@mail.md', role: 'Администратор', permissions: ALL });
+    expect(taken).toEqual({ ...fresh, message: (fresh.message as string).replace('y@mail.md', 'x@mail.md') });
     expect(get('staff_invites/x@mail.md')).toMatchObject({ business_ref: new Ref('user/B'), permissions: ['pos'] });
   });
 
@@ -205,7 +170,7 @@ describe('saveStaff "invite"', () => {
     ['an e-mail longer than 254 characters', `${'a'.repeat(250)}@c.md`, 'Проверьте email сотрудника.'],
   ])('refuses %s', (_case, email, error) => {
     expect(call({ email, permissions: ['pos'] })).toEqual({ ok: false, error });
-    expect(store.query({ collection: 'staff_invites', where: [], orderBy: [] })).toEqual([]);
+    expect(t.store.query({ collection: 'staff_invites', where: [], orderBy: [] })).toEqual([]);
   });
 
   it('refuses a name of more than 60 characters and a list of rights that is no list', () => {
@@ -249,7 +214,7 @@ describe('saveStaff "user"', () => {
   it('switches access back on, also when the flag is not sent', () => {
     put('user/W', { business_ref: new Ref(S), role: 'Бухгалтер', permissions: ['finance'], is_active: false });
     expect(
-      saveStaff({ op: 'user', targetId: 'W', role: 'Бухгалтер', permissions: ['finance'] }, ctxOf('A')),
+      answer(saveStaff, { op: 'user', targetId: 'W', role: 'Бухгалтер', permissions: ['finance'] }, t.ctxOf('A')),
     ).toMatchObject({
       ok: true,
     });
@@ -271,9 +236,9 @@ describe('saveStaff "user"', () => {
     ['a support viewer', 'V', 'Сотрудник не найден.'],
     ['an id that leaves the collection', 'A/orders/o1', 'Сотрудник не найден.'],
   ])('refuses %s and writes nothing', (_case, targetId, error) => {
-    const before = store.query({ collection: 'user', where: [], orderBy: [] }).map((d) => [d.path, d.data]);
+    const before = t.store.query({ collection: 'user', where: [], orderBy: [] }).map((d) => [d.path, d.data]);
     expect(user({ targetId, role: 'Администратор', permissions: ALL })).toEqual({ ok: false, error });
-    expect(store.query({ collection: 'user', where: [], orderBy: [] }).map((d) => [d.path, d.data])).toEqual(before);
+    expect(t.store.query({ collection: 'user', where: [], orderBy: [] }).map((d) => [d.path, d.data])).toEqual(before);
   });
 
   it('nobody changes his own rights or access', () => {

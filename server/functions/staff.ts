@@ -14,83 +14,120 @@ import {
   type ValueMap,
 } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
-import { isPlainId, type Member, memberOf } from './access.ts';
-import { langOf, sayIn, type TextEntry, type TextParams } from './texts.ts';
+import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
+import { readDoc } from './helpers.ts';
+import { langOfCall, refuser, textIn } from './refusal.ts';
+import { type FullText, quotedList, type TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
+import { idOf, isPlainId, own, textOf } from './values.ts';
 
 // ---------- answer texts ----------
 
 /** Every text that saveStaff answers. */
 export const STAFF_TEXTS = {
-  noStore: { ru: 'Профиль ещё не настроен — откройте главную страницу и повторите.' },
-  blocked: { ru: 'Доступ к магазину отключён. Обратитесь к владельцу магазина.' },
-  noRight: { ru: 'Нет права управлять сотрудниками.' },
-  unknownOp: { ru: 'Неизвестное действие.' },
-  badData: { ru: 'Не удалось сохранить: неверные данные.' },
-  noEmail: { ru: 'Укажите email сотрудника.' },
-  badEmail: { ru: 'Проверьте email сотрудника.' },
-  nameTooLong: { ru: 'Имя сотрудника — не длиннее 60 символов.' },
-  roleTooLong: { ru: 'Название роли — не длиннее 60 символов.' },
-  alreadyMember: { ru: 'Сотрудник с email {email} уже есть в магазине.' },
-  invitedElsewhere: { ru: 'Email {email} уже приглашён в другой магазин.' },
-  invited: { ru: '✓ Приглашение для {email} создано. Сотрудник регистрируется с этим email — права применятся сами.' },
-  inviteUpdated: { ru: '✓ Приглашение для {email} обновлено.' },
-  noTarget: { ru: 'Сотрудник не выбран.' },
-  notFound: { ru: 'Сотрудник не найден.' },
-  ownerRights: { ru: 'Права владельца не редактируются.' },
-  ownRights: { ru: 'Свои права изменить нельзя — их меняет владелец магазина.' },
-  widerRights: { ru: 'У этого сотрудника есть права, которых нет у вас: {keys}. Его меняет владелец магазина.' },
-  foreignRights: { ru: 'Нельзя выдать права, которых нет у вас самих: {keys}.' },
-  userSaved: { ru: '✓ Права сотрудника сохранены.' },
-} satisfies Record<string, TextEntry>;
+  noStore: MEMBER_TEXTS.profileNotSet,
+  accessOff: MEMBER_TEXTS.accessOffAsk,
+  noRight: {
+    ru: 'Нет права управлять сотрудниками.',
+    ro: 'Nu aveți dreptul să gestionați angajații.',
+    en: "You don't have the right to manage staff.",
+  },
+  unknownOp: { ru: 'Неизвестное действие.', ro: 'Acțiune necunoscută.', en: 'Unknown action.' },
+  badData: {
+    ru: 'Не удалось сохранить: неверные данные.',
+    ro: 'Nu s-a putut salva: datele sunt greșite.',
+    en: "Couldn't save: the data is invalid.",
+  },
+  noEmail: { ru: 'Укажите email сотрудника.', ro: 'Indicați emailul angajatului.', en: "Enter the employee's email." },
+  badEmail: {
+    ru: 'Проверьте email сотрудника.',
+    ro: 'Verificați emailul angajatului.',
+    en: "Check the employee's email.",
+  },
+  nameTooLong: {
+    ru: 'Имя сотрудника — не длиннее 60 символов.',
+    ro: 'Numele angajatului — cel mult 60 de caractere.',
+    en: "The employee's name — at most 60 characters.",
+  },
+  roleTooLong: {
+    ru: 'Название роли — не длиннее 60 символов.',
+    ro: 'Denumirea rolului — cel mult 60 de caractere.',
+    en: 'The role name — at most 60 characters.',
+  },
+  alreadyMember: {
+    ru: 'Сотрудник с email {email} уже есть в магазине.',
+    ro: 'Angajatul cu emailul {email} există deja în magazin.',
+    en: 'An employee with the email {email} is already in the store.',
+  },
+  invited: {
+    ru: '✓ Приглашение для {email} создано. Сотрудник регистрируется с этим email — права применятся сами.',
+    ro: '✓ Invitația pentru {email} a fost creată. Angajatul se înregistrează cu acest email — drepturile se aplică singure.',
+    en: '✓ The invitation for {email} has been created. The employee signs up with this email — the rights apply by themselves.',
+  },
+  inviteUpdated: {
+    ru: '✓ Приглашение для {email} обновлено.',
+    ro: '✓ Invitația pentru {email} a fost actualizată.',
+    en: '✓ The invitation for {email} has been updated.',
+  },
+  noTarget: { ru: 'Сотрудник не выбран.', ro: 'Angajatul nu este selectat.', en: 'No employee is selected.' },
+  notFound: { ru: 'Сотрудник не найден.', ro: 'Angajatul nu a fost găsit.', en: 'Employee not found.' },
+  ownerRights: {
+    ru: 'Права владельца не редактируются.',
+    ro: 'Drepturile proprietarului nu pot fi modificate.',
+    en: "The owner's permissions can't be edited.",
+  },
+  ownRights: {
+    ru: 'Свои права изменить нельзя — их меняет владелец магазина.',
+    ro: 'Propriile drepturi nu le puteți modifica — le modifică proprietarul magazinului.',
+    en: "You can't change your own rights — the store owner changes them.",
+  },
+  widerRights: {
+    ru: 'У этого сотрудника есть права, которых нет у вас: {keys}. Его меняет владелец магазина.',
+    ro: 'Acest angajat are drepturi pe care dvs. nu le aveți: {keys}. Îl modifică proprietarul magazinului.',
+    en: "This employee has rights that you don't: {keys}. The store owner changes this employee.",
+  },
+  foreignRights: {
+    ru: 'Нельзя выдать права, которых нет у вас самих: {keys}.',
+    ro: 'Nu puteți acorda drepturi pe care nu le aveți dvs. înșivă: {keys}.',
+    en: "You can't grant rights that you don't hold yourself: {keys}.",
+  },
+  userSaved: {
+    ru: '✓ Права сотрудника сохранены.',
+    ro: '✓ Drepturile angajatului au fost salvate.',
+    en: "✓ The employee's rights have been saved.",
+  },
+} satisfies TextTable;
 
-type StaffText = keyof typeof STAFF_TEXTS;
-
-function say(key: StaffText, lang: string, params: TextParams = {}): string {
-  return sayIn(STAFF_TEXTS, key, lang, params);
-}
-
-/** A refusal with a text for the user; thrown before anything is written. */
-class Refused extends Error {
-  constructor(
-    readonly key: StaffText,
-    readonly params: Record<string, string> = {},
-  ) {
-    super(key);
-    this.name = 'Refused';
-  }
-}
+const refuse = refuser(STAFF_TEXTS);
 
 // ---------- permission keys ----------
 
 /**
- * Every permission key there is, in the order of the default administrator role, with the label the staff
- * page shows for it ("dashboard" has no chip of its own).
+ * The label the staff page shows for each permission key, in the order of the default administrator role
+ * ("dashboard" has no chip of its own).
  */
-const PERMISSION_LABELS: Record<string, string> = {
-  dashboard: 'Главная',
-  pos: 'Касса',
-  sessions: 'Смены',
-  orders: 'Заказы: просмотр',
-  orders_create: 'Заказы: создание',
-  package: 'Упаковка',
-  products: 'Товары',
-  categories: 'Категории',
-  import: 'Импорт XLS',
-  customers: 'Клиенты',
-  customer_terms: 'Условия клиента',
-  tasks: 'Задачи',
-  finance: 'Финансы и накладные',
-  statistics: 'Статистика',
-  staff: 'Сотрудники и роли',
-  settings: 'Настройки магазина',
-  support: 'Поддержка',
+export const PERMISSION_LABELS: Record<string, FullText> = {
+  dashboard: { ru: 'Главная', ro: 'Pagina principală', en: 'Home' },
+  pos: { ru: 'Касса', ro: 'Casa', en: 'Checkout' },
+  sessions: { ru: 'Смены', ro: 'Ture', en: 'Shifts' },
+  orders: { ru: 'Заказы: просмотр', ro: 'Comenzi: vizualizare', en: 'Orders: view' },
+  orders_create: { ru: 'Заказы: создание', ro: 'Comenzi: creare', en: 'Orders: create' },
+  package: { ru: 'Упаковка', ro: 'Ambalare', en: 'Packing' },
+  products: { ru: 'Товары', ro: 'Produse', en: 'Products' },
+  categories: { ru: 'Категории', ro: 'Categorii', en: 'Categories' },
+  import: { ru: 'Импорт XLS', ro: 'Import XLS', en: 'XLS import' },
+  customers: { ru: 'Клиенты', ro: 'Clienți', en: 'Customers' },
+  customer_terms: { ru: 'Условия клиента', ro: 'Condițiile clientului', en: 'Customer terms' },
+  tasks: { ru: 'Задачи', ro: 'Sarcini', en: 'Tasks' },
+  finance: { ru: 'Финансы и накладные', ro: 'Finanțe și facturi', en: 'Finances and invoices' },
+  statistics: { ru: 'Статистика', ro: 'Statistică', en: 'Statistics' },
+  staff: { ru: 'Сотрудники и роли', ro: 'Angajați și roluri', en: 'Employees and roles' },
+  settings: { ru: 'Настройки магазина', ro: 'Setările magazinului', en: 'Store settings' },
+  support: { ru: 'Поддержка', ro: 'Suport', en: 'Support' },
 };
 
-/** Every permission key there is, with the label the staff page shows for it. */
-export const PERMISSION_KEYS: ReadonlyMap<string, string> = new Map(
-  ALL_PERMISSION_KEYS.map((k) => [k, PERMISSION_LABELS[k] ?? k]),
-);
+/** Every permission key there is. */
+const KNOWN_KEYS: ReadonlySet<string> = new Set(ALL_PERMISSION_KEYS);
 
 /** The permission key that lets an employee manage the staff. */
 export const STAFF_RIGHT = 'staff';
@@ -98,15 +135,11 @@ export const STAFF_RIGHT = 'staff';
 /** The role an employee gets when none is given: a role never makes its holder the owner. */
 export type { DEFAULT_STAFF_ROLE };
 
-function own(m: ValueMap, key: string): Value | undefined {
-  return Object.hasOwn(m, key) ? m[key] : undefined;
-}
-
 /** The known keys of a list, each once, in the order given; anything else is dropped. */
 function permissionsOf(v: Value | undefined): string[] {
-  if (!Array.isArray(v)) throw new Refused('badData');
+  if (!Array.isArray(v)) throw refuse('badData');
   const out: string[] = [];
-  for (const k of v) if (typeof k === 'string' && PERMISSION_KEYS.has(k) && !out.includes(k)) out.push(k);
+  for (const k of v) if (typeof k === 'string' && KNOWN_KEYS.has(k) && !out.includes(k)) out.push(k);
   return out;
 }
 
@@ -116,21 +149,22 @@ function storedPermissions(v: Value | undefined): string[] {
 }
 
 function roleOf(v: Value | undefined): string {
-  if (v !== undefined && v !== null && typeof v !== 'string') throw new Refused('badData');
+  if (v !== undefined && v !== null && typeof v !== 'string') throw refuse('badData');
   const role = (v ?? '').trim().replace(/\s+/g, ' ');
-  if (role.length > 60) throw new Refused('roleTooLong');
+  if (role.length > 60) throw refuse('roleTooLong');
   return role === '' || role.toLowerCase() === 'owner' ? DEFAULT_STAFF_ROLE : role;
 }
 
-function labels(keys: string[]): string {
-  return keys.map((k) => `«${PERMISSION_KEYS.get(k) ?? k}»`).join(', ');
+/** The labels of permission keys, quoted, as one text in every language. */
+function labels(keys: string[]): FullText {
+  return quotedList(keys.map((k) => PERMISSION_LABELS[k] ?? { ru: k }));
 }
 
 /** An employee who is not the owner grants only rights he holds himself. */
 function checkGranted(m: Member, wanted: string[]): void {
   if (m.isOwner) return;
   const foreign = wanted.filter((k) => !m.has(k));
-  if (foreign.length > 0) throw new Refused('foreignRights', { keys: labels(foreign) });
+  if (foreign.length > 0) throw refuse('foreignRights', { keys: labels(foreign) });
 }
 
 // ---------- documents ----------
@@ -140,11 +174,6 @@ const MAX_EMAIL_LENGTH = 254;
 
 function refersTo(v: Value | undefined, path: string): boolean {
   return v instanceof Ref && v.path === path;
-}
-
-function decoded(tx: Transaction, path: string): ValueMap | null {
-  const d = tx.get(path);
-  return d ? decodeMap(d.data) : null;
 }
 
 /** The store's user documents (the owner's among them). */
@@ -160,34 +189,31 @@ function storeUsers(tx: Transaction, storePath: string): ValueMap[] {
 
 // ---------- operations ----------
 
-function invite(data: ValueMap, m: Member, ctx: FunctionContext, lang: string): ValueMap {
+function invite(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
   const rawEmail = own(data, 'email');
-  if (rawEmail !== undefined && rawEmail !== null && typeof rawEmail !== 'string') throw new Refused('badData');
+  if (rawEmail !== undefined && rawEmail !== null && typeof rawEmail !== 'string') throw refuse('badData');
   const email = (rawEmail ?? '').trim().toLowerCase();
-  if (email === '') throw new Refused('noEmail');
-  if (email.length > MAX_EMAIL_LENGTH || !EMAIL.test(email) || !isPlainId(email)) throw new Refused('badEmail');
+  if (email === '') throw refuse('noEmail');
+  if (email.length > MAX_EMAIL_LENGTH || !EMAIL.test(email) || !isPlainId(email)) throw refuse('badEmail');
   const rawName = own(data, 'displayName');
-  if (rawName !== undefined && rawName !== null && typeof rawName !== 'string') throw new Refused('badData');
+  if (rawName !== undefined && rawName !== null && typeof rawName !== 'string') throw refuse('badData');
   const name = (rawName ?? '').trim().replace(/\s+/g, ' ');
-  if (name.length > 60) throw new Refused('nameTooLong');
+  if (name.length > 60) throw refuse('nameTooLong');
   const role = roleOf(own(data, 'role'));
   const permissions = permissionsOf(own(data, 'permissions'));
   checkGranted(m, permissions);
 
   const path = `staff_invites/${email}`;
   const updated = ctx.db.runTransaction((tx) => {
-    const existing = decoded(tx, path);
-    const ref = existing ? own(existing, 'business_ref') : undefined;
-    // Someone else's invitation is never overwritten.
-    if (ref instanceof Ref && ref.path !== m.storePath) throw new Refused('invitedElsewhere', { email });
     const member = storeUsers(tx, m.storePath).some(
-      (u) =>
-        own(u, 'support_view') !== true &&
-        String(own(u, 'email') ?? '')
-          .trim()
-          .toLowerCase() === email,
+      (u) => own(u, 'support_view') !== true && textOf(own(u, 'email')).toLowerCase() === email,
     );
-    if (member) throw new Refused('alreadyMember', { email });
+    if (member) throw refuse('alreadyMember', { email });
+    const existing = readDoc(tx, path);
+    const ref = existing ? own(existing, 'business_ref') : undefined;
+    // Another store's invitation is never overwritten, and never told of either: the answer is that of a new
+    // invitation, so that no store learns which addresses another store has invited.
+    if (ref instanceof Ref && ref.path !== m.storePath) return false;
     tx.write({
       op: 'set',
       path,
@@ -203,30 +229,30 @@ function invite(data: ValueMap, m: Member, ctx: FunctionContext, lang: string): 
     });
     return existing !== null && refersTo(ref, m.storePath) && own(existing, 'status') === 'pending';
   }).value;
-  return { ok: true, message: say(updated ? 'inviteUpdated' : 'invited', lang, { email }) };
+  const message = STAFF_TEXTS[updated ? 'inviteUpdated' : 'invited'];
+  return { ok: true, message: textIn(message, langOfCall(data, ctx), { email }) };
 }
 
-function changeUser(data: ValueMap, m: Member, ctx: FunctionContext, lang: string): ValueMap {
-  const rawId = own(data, 'targetId');
-  const targetId = typeof rawId === 'string' ? rawId.trim() : '';
-  if (targetId === '') throw new Refused('noTarget');
-  if (!isPlainId(targetId)) throw new Refused('notFound');
+function changeUser(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
+  if (textOf(own(data, 'targetId')) === '') throw refuse('noTarget');
+  const targetId = idOf(own(data, 'targetId'));
+  if (targetId === null) throw refuse('notFound');
   const path = `user/${targetId}`;
-  if (path === m.storePath) throw new Refused('ownerRights');
-  if (path === m.userPath) throw new Refused('ownRights');
+  if (path === m.storePath) throw refuse('ownerRights');
+  if (path === m.userPath) throw refuse('ownRights');
   const role = roleOf(own(data, 'role'));
   const permissions = permissionsOf(own(data, 'permissions'));
   const active = own(data, 'active');
-  if (active !== undefined && active !== null && typeof active !== 'boolean') throw new Refused('badData');
+  if (active !== undefined && active !== null && typeof active !== 'boolean') throw refuse('badData');
 
   ctx.db.runTransaction((tx) => {
-    const target = decoded(tx, path);
+    const target = readDoc(tx, path);
     if (!target || !refersTo(own(target, 'business_ref'), m.storePath) || own(target, 'support_view') === true) {
-      throw new Refused('notFound');
+      throw refuse('notFound');
     }
     if (!m.isOwner) {
       const wider = storedPermissions(own(target, 'permissions')).filter((k) => !m.has(k));
-      if (wider.length > 0) throw new Refused('widerRights', { keys: labels(wider) });
+      if (wider.length > 0) throw refuse('widerRights', { keys: labels(wider) });
     }
     checkGranted(m, permissions);
     tx.write({
@@ -235,32 +261,22 @@ function changeUser(data: ValueMap, m: Member, ctx: FunctionContext, lang: strin
       data: encodeMap({ role, permissions, is_active: active ?? true }),
     });
   });
-  return { ok: true, message: say('userSaved', lang) };
+  return { ok: true, message: textIn(STAFF_TEXTS.userSaved, langOfCall(data, ctx)) };
 }
 
 // ---------- the function ----------
 
-function staffMember(ctx: FunctionContext): Member {
-  return memberOf(ctx, STAFF_RIGHT, (key) => new Refused(key === 'accessOff' ? 'blocked' : key));
-}
-
-/** `saveStaff` {op, targetId, email, displayName, role, permissions, active} → {ok, message} or {ok: false, error}. */
+/** `saveStaff` {op, targetId, email, displayName, role, permissions, active} → {ok, message}, or a refusal. */
 export function saveStaff(data: ValueMap, ctx: FunctionContext): ValueMap {
-  const lang = langOf(data.lang);
-  try {
-    const op = own(data, 'op');
-    const m = staffMember(ctx);
-    switch (typeof op === 'string' ? op.trim() : '') {
-      case 'invite':
-        return invite(data, m, ctx, lang);
-      case 'user':
-        return changeUser(data, m, ctx, lang);
-      default:
-        throw new Refused('unknownOp');
-    }
-  } catch (e) {
-    if (e instanceof Refused) return { ok: false, error: say(e.key, lang, e.params) };
-    throw e;
+  const op = own(data, 'op');
+  const m = memberOf(ctx, STAFF_RIGHT, refuse);
+  switch (typeof op === 'string' ? op.trim() : '') {
+    case 'invite':
+      return invite(data, m, ctx);
+    case 'user':
+      return changeUser(data, m, ctx);
+    default:
+      throw refuse('unknownOp');
   }
 }
 

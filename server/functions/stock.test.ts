@@ -1,47 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodeMap, encodeMap, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
-import type { AuthService } from '../auth/types.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
-import { openDocStore } from '../store/sqlite_store.ts';
-import type { DocStore } from '../store/types.ts';
-import { dayKey, readLots, registerStockFunctions, takeFromLots } from './stock.ts';
-import type { FunctionContext, FunctionHost, ServerFunction } from './types.ts';
+import { registered, testStoreEach } from './fixture.ts';
+import { dayKey } from './helpers.ts';
+import { registerStockFunctions } from './stock.ts';
+import { readLots, takeFromLots } from './stock_book.ts';
 
 const NOW = Date.UTC(2024, 2, 5, 23, 30, 0);
 const S = 'user/OWNER';
 const P = `${S}/products/p1`;
 
-let db: DocStore;
-const fns = new Map<string, ServerFunction>();
-const host: FunctionHost = {
-  register: (name, fn) => void fns.set(name, fn),
-  call: () => Promise.reject(new Error('not used')),
-};
-registerStockFunctions(host, { now: () => NOW });
+const fns = registered((host) => registerStockFunctions(host, { now: () => NOW }));
+const t = testStoreEach();
+const { put, get, list } = t;
 
-function put(path: string, data: ValueMap): void {
-  db.commit([{ op: 'set', path, data: encodeMap(data) }]);
-}
-function get(path: string): ValueMap | null {
-  const d = db.get(path);
-  return d ? decodeMap(d.data) : null;
-}
-function list(collection: string): ValueMap[] {
-  return db.query({ collection, where: [], orderBy: [] }).map((d) => ({ id: d.id, ...decodeMap(d.data) }));
-}
-
-async function call(data: ValueMap, uid = 'OWNER'): Promise<ValueMap> {
-  const ctx: FunctionContext = {
-    caller: { uid, email: null, claims: {} },
-    storePath: S,
-    db,
-    auth: {} as AuthService,
-    signal: new AbortController().signal,
-  };
-  const fn = fns.get('postStockDoc');
-  if (!fn) throw new Error('postStockDoc is not registered');
-  return fn(data, ctx);
-}
+const call = (data: ValueMap, uid = 'OWNER'): Promise<ValueMap> =>
+  fns.call('postStockDoc', data, t.ctxOf(uid, { storePath: S }));
 
 const DOC = 'chk1709681400000123456';
 const hold = (n: number, note = '') => ({
@@ -53,7 +27,6 @@ const hold = (n: number, note = '') => ({
 });
 
 beforeEach(() => {
-  db = openDocStore(':memory:');
   put(S, { business_ref: new Ref(S), display_name: 'Владелец' });
   put('user/SELLER', { business_ref: new Ref(S), permissions: ['pos'] });
   put(P, {
@@ -69,7 +42,6 @@ beforeEach(() => {
     pack_hold: [hold(2), hold(1)],
   });
 });
-afterEach(() => db.close());
 
 describe('batches', () => {
   it('reads batches as the product list does', () => {
@@ -181,6 +153,14 @@ describe('postStockDoc packCheck', () => {
     expect(get(`${S}/counters/checks`)).toEqual({ pos: 7, out: 5 });
   });
 
+  it("dates the write-off by the owner's time zone when the settings name none, as the shifts are dated", async () => {
+    // 23:30 UTC is already the next day in Chisinau, the zone of a store that names none.
+    put(S, { business_ref: new Ref(S), display_name: 'Владелец', time_zone: 'UTC' });
+    const r = await call({ op: 'packCheck', productId: 'p1', lossQty: 1, note: 'брак', docId: DOC });
+    expect(r).toMatchObject({ ok: true });
+    expect(get(`${S}/stock_docs/${DOC}`)?.date_key).toBe('2024-03-05');
+  });
+
   it('answers a repeated write-off with its first result and does nothing twice', async () => {
     const args = {
       op: 'packCheck',
@@ -231,6 +211,9 @@ describe('postStockDoc packCheck', () => {
       'Неизвестная причина списания: «gift».',
     ],
     [{ productId: 'p1', lossQty: 1, note: ' ok ', docId: DOC }, 'Напишите комментарий: что с товаром.'],
+    [{ productId: 'p1', okQty: { toString: 'x' } }, 'Количество должно быть целым числом от 0: «{…}».'],
+    [{ productId: 'p1', lossQty: ['1'] }, 'Количество должно быть целым числом от 0: «[…]».'],
+    [{ productId: 'p1', okQty: true }, 'Количество должно быть целым числом от 0: «true».'],
     [{ productId: 'nope', okQty: 1 }, 'Товар не найден.'],
     [{ productId: 'a/b', okQty: 1 }, 'Товар не найден.'],
   ] as [ValueMap, string][])('refuses %j', async (args, error) => {

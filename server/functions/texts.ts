@@ -1,6 +1,4 @@
-// Texts that server functions answer: one table per module, Russian first, Romanian and English where known.
-
-import type { Value } from '../../common/values.ts';
+// Texts that server functions answer: one table per module, each text in Russian, Romanian and English.
 
 export interface TextEntry {
   ru: string;
@@ -8,28 +6,28 @@ export interface TextEntry {
   en?: string;
 }
 
-export type TextParams = Record<string, string | number>;
+/** A text of a module's table: every language filled. */
+export interface FullText {
+  ru: string;
+  ro: string;
+  en: string;
+}
+
+/** A module's table of texts, by key. */
+export type TextTable = Record<string, FullText>;
+
+/** The values of a text's placeholders; a text entry among them is put in the answer's language. */
+export type TextParams = Record<string, string | number | TextEntry>;
 
 /** Fills "{name}" placeholders in one pass, so a value that itself holds "{x}" stays as it is. */
-export function fillText(template: string, params: TextParams): string {
+export function fillText(template: string, params: Record<string, string | number>): string {
   return template.replace(/\{(\w+)\}/g, (all, name: string) =>
     Object.hasOwn(params, name) ? String(params[name]) : all,
   );
 }
 
-/** The text for the call's language (Russian when there is none), placeholders filled after translation. */
-export function sayIn<K extends string>(
-  table: Record<K, TextEntry>,
-  key: K,
-  lang: string,
-  params: TextParams = {},
-): string {
-  const e = table[key];
-  const t = lang === 'ro' ? e.ro : lang === 'en' ? e.en : undefined;
-  return fillText(t !== undefined && t !== '' ? t : e.ru, params);
-}
-
-/** The language a call asks for by its `lang` argument. */
-export function langOf(lang: Value | undefined): string {
-  return lang === 'ro' || lang === 'en' ? lang : 'ru';
+/** Several texts as one, each in «» and joined by commas, in every language ("«Касса», «Смены»"). */
+export function quotedList(entries: readonly TextEntry[]): FullText {
+  const join = (pick: (e: TextEntry) => string) => entries.map((e) => `«${pick(e)}»`).join(', ');
+  return { ru: join((e) => e.ru), ro: join((e) => e.ro || e.ru), en: join((e) => e.en || e.ru) };
 }

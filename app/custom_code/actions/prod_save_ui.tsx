@@ -2,34 +2,11 @@
 // opening stock, and the saving layer that covers the whole application while the server works. Both are laid
 // over the application in a layer of their own, so the action needs no host view.
 
-import { Button, Group, Loader, MantineProvider, Modal, Stack, Text } from '@mantine/core';
-import { type ReactNode, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { Button, Group, Modal, Stack, Text } from '@mantine/core';
+import { useState } from 'react';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
-import { MANTINE_COLOR_SCHEME, mantineTheme, PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
+import { BusyLayer, mountLayer } from '../../kit/widgets/overlay_layer.tsx';
 import type { ProdSaveUi } from './prod_save.ts';
-
-/** Puts the view in a layer of its own over the application; answers the removal. */
-function mountLayer(view: ReactNode): () => void {
-  const host = document.createElement('div');
-  host.dataset.prodSaveLayer = '';
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  root.render(
-    <MantineProvider theme={mantineTheme} forceColorScheme={MANTINE_COLOR_SCHEME}>
-      {view}
-    </MantineProvider>,
-  );
-  let removed = false;
-  return () => {
-    if (removed) return;
-    removed = true;
-    queueMicrotask(() => {
-      root.unmount();
-      host.remove();
-    });
-  };
-}
 
 interface AskProps {
   readonly title: string;
@@ -73,43 +50,7 @@ function AskDialog({ title, warnings, back, saveAnyway, onAnswer }: AskProps) {
   );
 }
 
-function SavingLayer({ text }: { text: string }) {
-  return (
-    <div
-      role="alertdialog"
-      aria-busy="true"
-      aria-label={text}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 10_000,
-        background: 'rgba(0, 0, 0, 0.45)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          padding: '14px 18px',
-          borderRadius: 12,
-          background: PALETTE.secondaryBackground,
-          border: `1px solid ${SHADES.line}`,
-          color: WHITE,
-          fontSize: 14,
-        }}
-      >
-        <Loader size={20} color={PALETTE.back} />
-        <span>{text}</span>
-      </div>
-    </div>
-  );
-}
-
-let removeLayer: (() => void) | null = null;
+const busy = new BusyLayer();
 
 /** The confirmation and the saving layer over the document; no confirmation before the router exists. */
 export const prodSaveScreenUi: ProdSaveUi = {
@@ -127,12 +68,9 @@ export const prodSaveScreenUi: ProdSaveUi = {
     });
   },
   busyOn(text) {
-    if (removeLayer !== null || typeof document === 'undefined') return;
-    removeLayer = mountLayer(<SavingLayer text={text} />);
+    busy.on(text);
   },
   busyOff() {
-    const remove = removeLayer;
-    removeLayer = null;
-    remove?.();
+    busy.off();
   },
 };

@@ -1,0 +1,167 @@
+// The store that the tests of server functions run against: an in-memory store with readers and writers of
+// decoded documents, a call context for a signed-in user, and calls answered as the function host answers them
+// (a refusal becomes `{ok: false, error, code?}` in the call's language).
+
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach } from 'vitest';
+import { decodeMap, encodeMap, type ValueMap, type WireValue } from '../../common/values.ts';
+import type { AuthService } from '../auth/types.ts';
+import type { Caller } from '../caller.ts';
+import { createRules } from '../rules/rules.ts';
+import { openDocStore } from '../store/sqlite_store.ts';
+import type { DocStore } from '../store/types.ts';
+import { createFunctionHost } from './host.ts';
+import { langOfCall, Refusal } from './refusal.ts';
+import type { FunctionContext, FunctionHost, FunctionOptions, ServerFunction } from './types.ts';
+
+export interface CtxOptions {
+  /** The caller's store; by default the one his user document names. */
+  storePath?: string | null;
+  claims?: Record<string, WireValue>;
+}
+
+export interface TestStore {
+  /** The SQLite handle under the store (the function host keeps its answers there). */
+  db: Database.Database;
+  store: DocStore;
+  put(path: string, data: ValueMap): void;
+  patch(path: string, data: ValueMap): void;
+  /** The decoded document, or null. */
+  get(path: string): ValueMap | null;
+  /** The decoded document; fails the test when there is none. */
+  doc(path: string): ValueMap;
+  /** The decoded documents of a collection, each with its `id`. */
+  list(collection: string): ValueMap[];
+  ctxOf(uid: string, opts?: CtxOptions): FunctionContext;
+  /** A function host over this store, with the given functions registered. */
+  host(...register: ((host: FunctionHost) => void)[]): FunctionHost;
+  close(): void;
+}
+
+export function openTestStore(): TestStore {
+  const db = new Database(':memory:');
+  const store = openDocStore(db);
+  const rules = createRules(store);
+  const get = (path: string): ValueMap | null => {
+    const d = store.get(path);
+    return d ? decodeMap(d.data) : null;
+  };
+  return {
+    db,
+    store,
+    put: (path, data) => store.commit([{ op: 'set', path, data: encodeMap(data) }]),
+    patch: (path, data) => store.commit([{ op: 'update', path, data: encodeMap(data) }]),
+    get,
+    doc(path) {
+      const d = get(path);
+      if (!d) throw new Error(`no document ${path}`);
+      return d;
+    },
+    list: (collection) =>
+      store.query({ collection, where: [], orderBy: [] }).map((d) => ({ id: d.id, ...decodeMap(d.data) })),
+    ctxOf(uid, opts = {}) {
+      const caller: Caller = { uid, email: null, claims: opts.claims ?? {} };
+      return {
+        caller,
+        storePath: opts.storePath !== undefined ? opts.storePath : rules.storeOf(caller),
+        db: store,
+        auth: {} as AuthService,
+        signal: new AbortController().signal,
+      };
+    },
+    host(...register) {
+      const host = createFunctionHost({ store, auth: {} as AuthService, rules, db, log: () => {} });
+      for (const r of register) r(host);
+      return host;
+    },
+    close() {
+      store.close();
+      if (db.open) db.close();
+    },
+  };
+}
+
+/**
+ * A fresh store for every test of the file (opened before each, closed after it), seeded by `seed`; the
+ * answer's methods act on the store of the test that runs.
+ */
+export function testStoreEach(seed?: (t: TestStore) => void): TestStore {
+  let current: TestStore | null = null;
+  beforeEach(() => {
+    current = openTestStore();
+    seed?.(current);
+  });
+  afterEach(() => {
+    current?.close();
+    current = null;
+  });
+  const t = (): TestStore => {
+    if (!current) throw new Error('the test store is open only while a test runs');
+    return current;
+  };
+  return {
+    get db() {
+      return t().db;
+    },
+    get store() {
+      return t().store;
+    },
+    put: (path, data) => t().put(path, data),
+    patch: (path, data) => t().patch(path, data),
+    get: (path) => t().get(path),
+    doc: (path) => t().doc(path),
+    list: (collection) => t().list(collection),
+    ctxOf: (uid, opts) => t().ctxOf(uid, opts),
+    host: (...register) => t().host(...register),
+    close: () => t().close(),
+  };
+}
+
+/** The answer the host gives for a refusal; anything else thrown goes on up. */
+function refusalAnswer(e: unknown, data: ValueMap, ctx: FunctionContext): ValueMap {
+  if (e instanceof Refusal) return e.answer(langOfCall(data, ctx));
+  throw e;
+}
+
+/** Runs a function as the host does: a refusal it throws is answered in the call's language. */
+export function answer(
+  fn: (data: ValueMap, ctx: FunctionContext) => ValueMap,
+  data: ValueMap,
+  ctx: FunctionContext,
+): ValueMap {
+  try {
+    return fn(data, ctx);
+  } catch (e) {
+    return refusalAnswer(e, data, ctx);
+  }
+}
+
+export interface Registered {
+  /** Calls the registered function, answered as the host answers. */
+  call(name: string, data: ValueMap, ctx: FunctionContext): Promise<ValueMap>;
+  options(name: string): FunctionOptions | undefined;
+}
+
+/** The functions a module registers, called without the host's other duties (rights of sessions, requestId). */
+export function registered(register: (host: FunctionHost) => void): Registered {
+  const fns = new Map<string, { fn: ServerFunction; opts?: FunctionOptions }>();
+  register({
+    register: (name, fn, opts) => void fns.set(name, { fn, opts }),
+    call: () => Promise.reject(new Error('not used')),
+  });
+  const entry = (name: string) => {
+    const e = fns.get(name);
+    if (!e) throw new Error(`${name} is not registered`);
+    return e;
+  };
+  return {
+    async call(name, data, ctx) {
+      try {
+        return await entry(name).fn(data, ctx);
+      } catch (e) {
+        return refusalAnswer(e, data, ctx);
+      }
+    },
+    options: (name) => entry(name).opts,
+  };
+}

@@ -1,0 +1,84 @@
+// What the server functions share beyond reading values: stored documents decoded and written, the store's
+// counters and document numbers, and the store's time zone and days.
+
+import { decodeMap, encodeMap, type ValueMap } from '../../common/values.ts';
+import type { DocStore, Transaction } from '../store/types.ts';
+import { textOf, wholeOf } from './values.ts';
+
+// ---------- documents ----------
+
+/** The data of a stored document, decoded, or null when it does not exist. */
+export function readDoc(tx: Pick<Transaction, 'get'> | DocStore, path: string): ValueMap | null {
+  const d = tx.get(path);
+  return d ? decodeMap(d.data) : null;
+}
+
+export function setDoc(tx: Transaction, path: string, data: ValueMap, merge = false): void {
+  tx.write(
+    merge ? { op: 'set', path, data: encodeMap(data), merge: true } : { op: 'set', path, data: encodeMap(data) },
+  );
+}
+
+export function updateDoc(tx: Transaction, path: string, data: ValueMap): void {
+  tx.write({ op: 'update', path, data: encodeMap(data) });
+}
+
+// ---------- counters and numbers ----------
+
+/** The store's counters, under the store document: the last number issued under each key. */
+export const COUNTERS_DOC = 'counters/checks';
+
+/** The next number under `key` of the store's counters (the last number issued is kept there). */
+export function nextNumber(tx: Transaction, storePath: string, key: string): number {
+  const path = `${storePath}/${COUNTERS_DOC}`;
+  const last = wholeOf(readDoc(tx, path)?.[key]);
+  const n = last > 0 ? last + 1 : 1;
+  setDoc(tx, path, { [key]: n }, true);
+  return n;
+}
+
+/** "OUT-00042": the prefix, a hyphen and the number with at least five digits. */
+export function docNumber(prefix: string, n: number): string {
+  return `${prefix}-${String(n).padStart(5, '0')}`;
+}
+
+// ---------- time zones and days ----------
+
+export const DEFAULT_TIME_ZONE = 'Europe/Chisinau';
+const MAX_ZONE_LENGTH = 64;
+
+/** A time zone by its zone name ("Europe/Chisinau", "UTC") that the clock of this system knows. */
+export function isTimeZone(zone: string): boolean {
+  if (zone.length > MAX_ZONE_LENGTH || !/^[A-Za-z][A-Za-z0-9_+\-/]*$/.test(zone)) return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The store's time zone, which dates its shifts and its stock documents alike: the `time_zone` of its settings,
+ * else that of the owner's user document, else Chisinau. A zone name the clock does not know is passed over.
+ */
+export function storeZone(tx: Pick<Transaction, 'get'>, storePath: string): string {
+  const settings = readDoc(tx, `${storePath}/settings/store`);
+  const owner = readDoc(tx, storePath);
+  for (const tz of [textOf(settings?.time_zone), textOf(owner?.time_zone)]) {
+    if (tz !== '' && isTimeZone(tz)) return tz;
+  }
+  return DEFAULT_TIME_ZONE;
+}
+
+/** The day key "yyyy-MM-dd" of a moment in a time zone. */
+export function dayKey(ms: number, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(new Date(ms));
+  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
+  return `${get('year')}-${get('month')}-${get('day')}`;
+}

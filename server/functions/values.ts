@@ -1,0 +1,167 @@
+// Readers of the values that server functions take from their arguments and from stored documents. Every reader
+// checks the type before it uses a value, so that odd input (a map where an amount belongs, a map with its own
+// `toString` key, a list, a timestamp) reads as "not this kind of value" and never as a failure of the server.
+
+import { leiToBani, MAX_BANI, parseBani } from '../../common/money.ts';
+import { Ref, type Value, type ValueMap } from '../../common/values.ts';
+
+// ---------- maps and lists ----------
+
+/** A plain map: not a list, a timestamp, a reference or any other class. */
+export function isMap(v: Value | undefined): v is ValueMap {
+  if (v === null || v === undefined || typeof v !== 'object' || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+/** The value under a key the map holds itself (never an inherited one). */
+export function own(m: ValueMap, key: string): Value | undefined {
+  return Object.hasOwn(m, key) ? m[key] : undefined;
+}
+
+/** Whether the map holds a value of its own under the key. */
+export function given(m: ValueMap, key: string): boolean {
+  return own(m, key) !== undefined;
+}
+
+/** A list, or an empty one for anything else. */
+export function listOf(v: Value | undefined): Value[] {
+  return Array.isArray(v) ? v : [];
+}
+
+// ---------- texts and flags ----------
+
+/** A text as it is; "" for anything that is not a text. */
+export function rawText(v: Value | undefined): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** A text trimmed; "" for anything that is not a text. */
+export function textOf(v: Value | undefined): string {
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+/** A trimmed text of at most max characters (a note, a comment). */
+export function noteText(v: Value | undefined, max = 1000): string {
+  return textOf(v).slice(0, max);
+}
+
+export function isText(v: Value | undefined): v is string {
+  return typeof v === 'string';
+}
+
+export function isFlag(v: Value | undefined): v is boolean {
+  return typeof v === 'boolean';
+}
+
+/**
+ * A value as a message may quote it: a text trimmed, a number or a flag as written, a list or a map by its
+ * brackets. Never calls anything on the value.
+ */
+export function shown(v: Value | undefined): string {
+  if (typeof v === 'string') return v.trim();
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  if (Array.isArray(v)) return '[…]';
+  if (v === null || v === undefined) return '';
+  return '{…}';
+}
+
+// ---------- numbers ----------
+
+export function isNum(v: Value | undefined): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+/** A finite number, or null. */
+export function numberOf(v: Value | undefined): number | null {
+  return isNum(v) ? v : null;
+}
+
+/** A number's integer part (fractions cut toward zero); 0 for anything that is not a number. */
+export function wholeOf(v: Value | undefined): number {
+  return isNum(v) ? Math.trunc(v) : 0;
+}
+
+/** A whole number from min to max. */
+export function isWhole(v: Value | undefined, min = -Infinity, max = Infinity): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+}
+
+/** The largest whole number of units an argument may give. */
+export const MAX_UNITS = 1_000_000_000;
+
+/**
+ * A whole number of units from 0 to max given as a number or as digits (blanks between them allowed): the number,
+ * null when nothing is given (absent, null or blank), or "bad".
+ */
+export function unitsOf(v: Value | undefined, max = MAX_UNITS): number | null | 'bad' {
+  if (v === undefined || v === null) return null;
+  let n: number | null = null;
+  if (typeof v === 'string') {
+    const t = v.replace(WHITE_SPACE, '');
+    if (t === '') return null;
+    if (/^\d{1,10}$/.test(t)) n = Number(t);
+  } else if (typeof v === 'number' && Number.isInteger(v)) {
+    n = v;
+  }
+  return n === null || n < 0 || n > max ? 'bad' : n;
+}
+
+// ---------- money ----------
+
+/** Lei of a number of bani, as records keep money. */
+export function leiOf(bani: number): number {
+  return bani / 100;
+}
+
+/** A lei field as bani (halves away from zero), 0 when it holds no number. */
+export function baniOf(v: Value | undefined): number {
+  return leiToBani(numberOf(v) ?? 0);
+}
+
+const WHITE_SPACE = /[\s\u00A0\u202F]/g;
+const LONG_AMOUNT = /^\d{13,}(?:[.,]\d{1,2})?$/;
+
+/**
+ * An amount a user typed, read by the shared money rules: "empty" for nothing (absent, null or blank), its bani,
+ * "tooBig" for more digits than an amount has, or "bad". With `lei`, a number is taken as lei (from 0 to the
+ * largest amount); otherwise only texts are amounts.
+ */
+export type AmountRead = { bani: number } | 'empty' | 'tooBig' | 'bad';
+
+export function amountOf(v: Value | undefined, opts: { lei?: boolean } = {}): AmountRead {
+  if (v === undefined || v === null) return 'empty';
+  if (typeof v === 'string') {
+    if (v.replace(WHITE_SPACE, '') === '') return 'empty';
+    const b = parseBani(v);
+    if (b !== null) return { bani: b };
+    return LONG_AMOUNT.test(v.replace(WHITE_SPACE, '')) ? 'tooBig' : 'bad';
+  }
+  if (opts.lei === true && isNum(v) && v >= 0) {
+    const b = leiToBani(v);
+    return b <= MAX_BANI ? { bani: b } : 'tooBig';
+  }
+  return 'bad';
+}
+
+// ---------- ids ----------
+
+/** A document id that names one document: a text without "/" of at most 200 characters, not "." or "..". */
+export function isPlainId(id: unknown): id is string {
+  return typeof id === 'string' && id.length > 0 && id.length <= 200 && !id.includes('/') && id !== '.' && id !== '..';
+}
+
+/** A plain document id given as a text (trimmed), or null. */
+export function idOf(v: Value | undefined): string | null {
+  const id = textOf(v);
+  return isPlainId(id) ? id : null;
+}
+
+/** The id of a reference that points at a document of the store's collection, else null. */
+export function idInStore(v: Value | undefined, storePath: string, collection: string): string | null {
+  if (!(v instanceof Ref)) return null;
+  const prefix = `${storePath}/${collection}/`;
+  if (!v.path.startsWith(prefix)) return null;
+  const id = v.path.slice(prefix.length);
+  return isPlainId(id) ? id : null;
+}
