@@ -12,7 +12,6 @@ import { checkPosSession } from '../../custom_code/actions/check_pos_session.ts'
 import { menuPrefs } from '../../custom_code/actions/menu_prefs.ts';
 import { MenuBadge } from '../../custom_code/widgets/menu_badge.tsx';
 import { QuickTaskButton } from '../../custom_code/widgets/quick_task_button.tsx';
-import { ShiftModal } from '../../custom_code/widgets/shift_dialog_parts.tsx';
 import { SupportButton } from '../../custom_code/widgets/support_button.tsx';
 import { useCreateModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
@@ -23,6 +22,7 @@ import { showSnackbar } from '../../kit/snackbar.ts';
 import { FlutterFlowTheme, PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState } from '../../kit/util.ts';
+import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import { stgIs, stgMe } from '../../settings/stg_me.ts';
 import { CompOpenSessionWidget } from '../comp_open_session/comp_open_session_widget.tsx';
 import { DashboardCompModel } from './dashboard_comp_model.ts';
@@ -306,9 +306,9 @@ export function DashboardCompWidget({ pageId }: DashboardCompWidgetProps) {
         )}
       </button>
 
-      <ShiftModal opened={shiftDialog !== null} onClose={closeShiftDialog} label={texts.getText('lali9ifo')}>
+      <CardDialog opened={shiftDialog !== null} onClose={closeShiftDialog} label={texts.getText('lali9ifo')}>
         <CompOpenSessionWidget onClose={closeShiftDialog} />
-      </ShiftModal>
+      </CardDialog>
     </nav>
   );
 }

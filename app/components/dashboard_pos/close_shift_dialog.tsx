@@ -3,8 +3,8 @@
 // when the dialog is closed (so a button shows its busy state until then), and the dialog to place.
 
 import { type ReactNode, useState } from 'react';
-import { ShiftModal } from '../../custom_code/widgets/shift_dialog_parts.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import { CompCloseSessionCopyWidget } from '../comp_close_session_copy/comp_close_session_copy_widget.tsx';
 
 export interface CloseShiftDialog {
@@ -26,7 +26,7 @@ export function useCloseShiftDialog(): CloseShiftDialog {
       setSettle(() => resolve);
     });
   const dialog = (
-    <ShiftModal opened={settle !== null} onClose={close} label={texts.getText('hx168xs6')}>
+    <CardDialog opened={settle !== null} onClose={close} label={texts.getText('hx168xs6')}>
       <div
         onPointerDown={(e) => {
           if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
@@ -34,7 +34,7 @@ export function useCloseShiftDialog(): CloseShiftDialog {
       >
         <CompCloseSessionCopyWidget onClose={close} />
       </div>
-    </ShiftModal>
+    </CardDialog>
   );
   return { open, dialog };
 }

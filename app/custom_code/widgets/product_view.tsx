@@ -4,7 +4,7 @@
 // through the product form it opens and through the check of units taken out of packing. The rules behind the
 // figures are in kit/prod_card.ts.
 
-import { Loader, Modal, TextInput } from '@mantine/core';
+import { Loader, TextInput } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
 import { ProductsRecord } from '../../backend/schema/products_record.ts';
@@ -61,6 +61,7 @@ import { pHasNum, pInt, pNum } from '../../kit/prod_list.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import {
   collection,
   copyText,
@@ -460,20 +461,10 @@ export function ProductView({ width, height, productPath, onClose, onStockIn, on
           <OverviewTab f={f} c={c} wide={wide} holdPanel={holdPanel} onAllMoves={() => setTab('moves')} />
         )}
       </div>
-      <Modal
+      <CardDialog
         opened={dialog !== null}
         onClose={() => setDialog(null)}
-        withCloseButton={false}
-        centered
-        padding={0}
-        size="auto"
-        attributes={{
-          content: {
-            'aria-label':
-              dialog === 'ok' ? Tr.s('Всё в порядке?') : dialog === 'problem' ? Tr.s('Проблема — списать') : '',
-          },
-        }}
-        styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
+        label={dialog === 'ok' ? Tr.s('Всё в порядке?') : dialog === 'problem' ? Tr.s('Проблема — списать') : ''}
       >
         {dialog === 'ok' ? (
           <HoldOkDialog
@@ -500,20 +491,14 @@ export function ProductView({ width, height, productPath, onClose, onStockIn, on
             }}
           />
         ) : null}
-      </Modal>
-      <Modal
+      </CardDialog>
+      <CardDialog
         opened={editing !== null}
         onClose={() => setEditing(null)}
-        withCloseButton={false}
-        centered
-        padding={0}
-        size="auto"
-        xOffset={16}
-        attributes={{ content: { 'aria-label': editing === null ? '' : prodFormTitle(editing) } }}
-        styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
+        label={editing === null ? '' : prodFormTitle(editing)}
       >
         {editing === null ? null : <CompProdFormWidget product={editing} onClose={() => setEditing(null)} />}
-      </Modal>
+      </CardDialog>
     </div>
   );
 }

@@ -1,6 +1,6 @@
-// The small views both shift dialogs are made of: the frame they open in, a text field bound to a model's
-// controller, the colours of a difference level, the two buttons' styles, the small alert and confirmation
-// dialogs, a loading dot, and the per-field debounce that rebuilds the dialog after typing.
+// The small views both shift dialogs are made of: a text field bound to a model's controller, the colours of a
+// difference level, the two buttons' styles, the small alert and confirmation dialogs, a loading dot, and the
+// per-field debounce that rebuilds the dialog after typing.
 
 import { Loader, Modal } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useEffect, useId, useRef, useState } from 'react';
@@ -117,38 +117,6 @@ const fieldStyle: CSSProperties = {
   outline: 'none',
   resize: 'none',
 };
-
-/**
- * The frame a shift dialog opens in: centred, transparent (the dialog draws its own card), named by `label`. The
- * dialog sizes itself to the window less 16 on each side, so the frame keeps only that margin.
- */
-export function ShiftModal({
-  opened,
-  onClose,
-  label,
-  children,
-}: {
-  opened: boolean;
-  onClose: () => void;
-  label: string;
-  children: ReactNode;
-}) {
-  return (
-    <Modal
-      opened={opened}
-      onClose={onClose}
-      withCloseButton={false}
-      centered
-      padding={0}
-      size="auto"
-      xOffset={16}
-      attributes={{ content: { 'aria-label': label } }}
-      styles={{ content: { background: 'transparent', boxShadow: 'none' }, body: { padding: 0 } }}
-    >
-      {children}
-    </Modal>
-  );
-}
 
 /** A text field that shows and edits the controller's text; typing that the field does not accept is dropped. */
 export function ShiftField({

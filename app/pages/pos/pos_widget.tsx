@@ -28,7 +28,6 @@ import { PosDialogHost } from '../../custom_code/widgets/pos_ask_dialog.tsx';
 import { PosIcon } from '../../custom_code/widgets/pos_icons.tsx';
 import { QuickTaskButton } from '../../custom_code/widgets/quick_task_button.tsx';
 import { RemoteScanButton } from '../../custom_code/widgets/remote_scan_button.tsx';
-import { ShiftModal } from '../../custom_code/widgets/shift_dialog_parts.tsx';
 import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
@@ -40,6 +39,7 @@ import { FlutterFlowTheme } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { dateTimeFormat, tapIsOverPage, useViewState } from '../../kit/util.ts';
+import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import type { DocumentReference } from '../../platform/index.ts';
 import { PosCartPanel } from './pos_cart_panel.tsx';
 import { PosCatalogPanel } from './pos_catalog_panel.tsx';
@@ -265,9 +265,9 @@ function PosClosed({ area }: { area: PosArea }) {
           {texts.getText('lali9ifo')}
         </button>
       </div>
-      <ShiftModal opened={opening} onClose={() => void afterOpening()} label={texts.getText('lali9ifo')}>
+      <CardDialog opened={opening} onClose={() => void afterOpening()} label={texts.getText('lali9ifo')}>
         <CompOpenSessionWidget onClose={() => void afterOpening()} />
-      </ShiftModal>
+      </CardDialog>
     </div>
   );
 }

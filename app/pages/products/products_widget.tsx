@@ -5,7 +5,6 @@
 // publishes (the loading indicator is keyed by that version). Filters, sort and page size live in the page's
 // model only and start from their defaults on every visit.
 
-import { Modal } from '@mantine/core';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { CatalogSyncWidget } from '../../components/catalog_sync/catalog_sync_widget.tsx';
@@ -28,6 +27,7 @@ import { prodRights } from '../../kit/prod_rights.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useViewState, useWindowWidth } from '../../kit/util.ts';
+import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import { ControllerInput, ProductsCatalogTab } from './products_catalog_tab.tsx';
 import { ProductsModel, type ProductsTab } from './products_model.ts';
 
@@ -278,19 +278,9 @@ export function ProductsWidget() {
           <div style={{ height: 24, flexShrink: 0 }} />
         </div>
       </main>
-      <Modal
-        opened={dialog !== null}
-        onClose={closeDialog}
-        withCloseButton={false}
-        centered
-        padding={0}
-        size="auto"
-        xOffset={16}
-        attributes={{ content: { 'aria-label': dialogName } }}
-        styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
-      >
+      <CardDialog opened={dialog !== null} onClose={closeDialog} label={dialogName}>
         {dialogContent}
-      </Modal>
+      </CardDialog>
     </div>
   );
 }
