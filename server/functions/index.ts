@@ -1,6 +1,8 @@
 // Every built-in server function, registered by area (one module per area).
 
+import { registerCarrierFunctions } from './carriers.ts';
 import { registerCatalogFunctions } from './catalog.ts';
+import { registerMasterFunctions } from './masters.ts';
 import { registerProductFunctions } from './products.ts';
 import { registerProfileFunctions } from './profile.ts';
 import { registerSaleFunctions } from './sale.ts';
@@ -23,4 +25,6 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerProfileFunctions(host);
   registerStaffFunctions(host);
   registerTaskFunctions(host);
+  registerMasterFunctions(host);
+  registerCarrierFunctions(host);
 }
