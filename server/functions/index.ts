@@ -1,6 +1,7 @@
 // Every built-in server function, registered by area (one module per area).
 
 import { registerCatalogFunctions } from './catalog.ts';
+import { registerCustomerFunctions } from './customers.ts';
 import { registerProductFunctions } from './products.ts';
 import { registerProfileFunctions } from './profile.ts';
 import { registerSaleFunctions } from './sale.ts';
@@ -16,6 +17,7 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerProductFunctions(host);
   registerStockFunctions(host);
   registerCatalogFunctions(host);
+  registerCustomerFunctions(host);
   registerShiftFunctions(host);
   registerSaleFunctions(host);
   registerSettingsFunctions(host);
