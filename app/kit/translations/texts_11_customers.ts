@@ -88,7 +88,10 @@ const texts: TextsPart = {
       'Nu există clienți de exportat — modificați căutarea sau filtrele.',
       'No customers to export — change the search or filters.',
     ],
-    'Не удалось выгрузить: {e}': ['Exportul a eșuat: {e}', 'Export failed: {e}'],
+    'Не удалось выгрузить клиентов. Попробуйте ещё раз.': [
+      'Clienții nu au putut fi exportați. Încercați din nou.',
+      'The customers could not be exported. Try again.',
+    ],
     'Итого: {p1}': ['Total: {p1}', 'Total: {p1}'],
     'Клиенты_{p1}': ['Clienti_{p1}', 'Customers_{p1}'],
     Тип: ['Tip', 'Type'],
