@@ -41,6 +41,16 @@ const texts: TextsPart = {
     'Клиент уже есть': ['Clientul există deja', 'The customer already exists'],
     'Выбрать его': ['Alegeți-l', 'Choose him'],
     Добавить: ['Adăugați', 'Add'],
+    // the customer form and card in their least forms
+    'Вернуть из архива': ['Scoateți din arhivă', 'Restore from archive'],
+    'Клиент перенесён в архив': ['Clientul a fost mutat în arhivă', 'Customer archived'],
+    'Клиент возвращён из архива': ['Clientul a fost scos din arhivă', 'Customer restored from archive'],
+    'Клиент удалён': ['Clientul a fost șters', 'Customer deleted'],
+    'Клиент сохранён': ['Clientul a fost salvat', 'Customer saved'],
+    'Изменить клиента': ['Modificați clientul', 'Edit customer'],
+    Компания: ['Companie', 'Company'],
+    Город: ['Oraș', 'City'],
+    'Метки (через запятую)': ['Etichete (separate prin virgulă)', 'Tags (comma separated)'],
     // the reputation bar
     'нет данных': ['fără date', 'no data'],
     плохая: ['proastă', 'bad'],
