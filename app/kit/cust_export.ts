@@ -5,7 +5,7 @@
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import type { CustomersRecord } from '../backend/schema/customers_record.ts';
 import type { OrdersRecord } from '../backend/schema/orders_record.ts';
-import { debtMap, debtOf, dt, isArchived, n0, tagsOf } from './cust_list.ts';
+import { debtOf, debtsOf, dt, isArchived, n0, tagsOf } from './cust_list.ts';
 import { custDebt, custRow } from './cust_row.ts';
 import type { ExcelModule } from './prod_export.ts';
 import { Tr } from './tr.ts';
@@ -126,7 +126,7 @@ export function custExportRows(
   statusDays: string,
   lang: string,
 ): CustCell[][] {
-  const debts = debtMap(orders);
+  const debts = debtsOf(orders);
   const rows: CustCell[][] = [CUST_EXPORT_TITLES.map((t) => (t === 'Email' ? t : Tr.s(t)))];
   let sum = 0;
   let debtSum = 0;

@@ -151,6 +151,17 @@ export function debtMap(orders: readonly OrdersRecord[], today = midnight(new Da
   return map;
 }
 
+const DEBTS = new WeakMap<readonly OrdersRecord[], { today: number; map: DebtMap }>();
+
+/** The debt map of an orders list, built once per list and day. */
+export function debtsOf(orders: readonly OrdersRecord[], today = midnight(new Date())): DebtMap {
+  const hit = DEBTS.get(orders);
+  if (hit && hit.today === today) return hit.map;
+  const map = debtMap(orders, today);
+  DEBTS.set(orders, { today, map });
+  return map;
+}
+
 export function debtOf(map: DebtMap, c: CustomersRecord): number {
   return map.get(c.reference.path)?.[0] ?? 0;
 }
@@ -245,7 +256,11 @@ export interface CustFilter {
   statusDays: string;
 }
 
+const HAYSTACKS = new WeakMap<CustomersRecord, string>();
+
 function haystack(c: CustomersRecord): string {
+  const known = HAYSTACKS.get(c);
+  if (known !== undefined) return known;
   const parts = [
     c.name,
     c.lastname,
@@ -256,7 +271,9 @@ function haystack(c: CustomersRecord): string {
     c.email,
     ...(tagsOf(c) ?? []),
   ];
-  return parts.join(' ').toLowerCase().replace(/\s/gu, '');
+  const text = parts.join(' ').toLowerCase().replace(/\s/gu, '');
+  HAYSTACKS.set(c, text);
+  return text;
 }
 
 /** The customers that pass the filters and the search, sorted; not cut to a page. */
@@ -267,7 +284,7 @@ function matches(
 ): CustomersRecord[] {
   const today = midnight(new Date());
   const th = thresholds(f.statusDays);
-  const debts = debtMap(orders, today);
+  const debts = debtsOf(orders, today);
   const q = f.search.toLowerCase().replace(/\s/gu, '');
   const qDigits = q.replace(/[^0-9]/gu, '');
   const out: CustomersRecord[] = [];
@@ -313,6 +330,16 @@ function matches(
   const keyed = out.map((c) => [keyNum(c), c] as const);
   keyed.sort((a, b) => sign * (a[0] - b[0]));
   return keyed.map((x) => x[1]);
+}
+
+/** The matches without the page cut, remembered with the lists (the list, the footer and the export share them). */
+function allMatches(
+  customers: readonly CustomersRecord[],
+  orders: readonly OrdersRecord[],
+  f: CustFilter,
+): CustomersRecord[] {
+  const key = memoKey(`custMatches|${dayText(midnight(new Date()))}|`, ...filterArgs(f, 0));
+  return remember(customers, orders, key, () => matches(customers, orders, f));
 }
 
 function filterArgs(f: CustFilter, pageSize: number): unknown[] {
@@ -361,7 +388,7 @@ export function custList(
     statusDays,
   };
   const key = memoKey(`custList|${dayText(midnight(new Date()))}|`, ...filterArgs(f, pageSize));
-  return remember(customers, orders, key, () => matches(customers, orders, f).slice(0, pageOf(pageSize)));
+  return remember(customers, orders, key, () => allMatches(customers, orders, f).slice(0, pageOf(pageSize)));
 }
 
 const VIEW_DICT: LocalDict = {
@@ -496,7 +523,7 @@ export function custKpi(
         return zT(KPI_DICT, 'из них постоянных {p1}', lang, { p1: count('loyal') });
       case 'debt':
       case 'debtSub': {
-        const debts = debtMap(orders, today);
+        const debts = debtsOf(orders, today);
         const owing = working.map((c) => debtOf(debts, c)).filter((d) => d > 0);
         if (key === 'debt') return String(owing.length);
         const sum = owing.reduce((s, d) => s + d, 0);

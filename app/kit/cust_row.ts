@@ -7,7 +7,7 @@ import {
   ago,
   bdaySoon,
   custStatusOf,
-  debtMap,
+  debtsOf,
   isArchived,
   midnight,
   money,
@@ -30,7 +30,7 @@ const DEBT_DICT: LocalDict = {
 
 /** "late|amount|overdue text", "debt|amount|unpaid orders text", or "" without a debt. */
 export function custDebt(orders: readonly OrdersRecord[], customer: CustomersRecord, lang: string): string {
-  const e = debtMap(orders).get(customer.reference.path);
+  const e = debtsOf(orders).get(customer.reference.path);
   if (!e || !(e[0] > 0)) return '';
   const count = Math.trunc(e[2]);
   const word = zP(DEBT_DICT, count, 'заказ', 'заказа', 'заказов', lang);
