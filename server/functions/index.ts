@@ -1,7 +1,9 @@
 // Every built-in server function, registered by area (one module per area).
 
+import { registerCarrierFunctions } from './carriers.ts';
 import { registerCatalogFunctions } from './catalog.ts';
 import { registerCustomerFunctions } from './customers.ts';
+import { registerMasterFunctions } from './masters.ts';
 import { registerProductFunctions } from './products.ts';
 import { registerProfileFunctions } from './profile.ts';
 import { registerSaleFunctions } from './sale.ts';
@@ -10,6 +12,7 @@ import { registerShiftFunctions } from './shift.ts';
 import { registerStaffFunctions } from './staff.ts';
 import { registerStockFunctions } from './stock.ts';
 import { registerSystemFunctions } from './system.ts';
+import { registerTaskFunctions } from './tasks.ts';
 import type { FunctionHost } from './types.ts';
 
 export function registerAllFunctions(host: FunctionHost): void {
@@ -23,4 +26,7 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerSettingsFunctions(host);
   registerProfileFunctions(host);
   registerStaffFunctions(host);
+  registerTaskFunctions(host);
+  registerMasterFunctions(host);
+  registerCarrierFunctions(host);
 }

@@ -23,6 +23,7 @@ import { decodeMap, FieldSentinel, newDocId, Ref, Timestamp, type Value, type Va
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { COUNTERS_DOC, readDoc, setDoc, updateDoc } from './helpers.ts';
+import { serviceData } from './product_service.ts';
 import { refuser } from './refusal.ts';
 import { lotsValue, maySeeCosts, writeMove } from './stock_book.ts';
 import type { FullText, TextTable } from './texts.ts';
@@ -253,9 +254,10 @@ interface SaveContext {
 
 function create(data: ValueMap, s: SaveContext): ValueMap {
   const { m, now } = s;
-  const d = dataArg(data);
+  const sent = dataArg(data);
   const costs = maySeeCosts(m);
-  const isService = textOf(d.kind) === 'service';
+  const isService = textOf(sent.kind) === 'service';
+  const d = isService ? serviceData(sent) : sent;
 
   const texts = {} as Record<TextField, string>;
   for (const f of Object.keys(TEXT_FIELDS) as TextField[]) texts[f] = textField(d[f], f);
@@ -338,8 +340,11 @@ function checkMinPrice(price: number, min: number): void {
 function update(data: ValueMap, s: SaveContext): ValueMap {
   const { m, now } = s;
   const productId = productIdArg(data);
-  const d = dataArg(data);
+  const sent = dataArg(data);
   const costs = maySeeCosts(m);
+  // A service stays a service; it never takes the stock fields of goods.
+  const isService = readDoc(s.ctx.db, `${m.storePath}/products/${productId}`)?.is_service === true;
+  const d = isService ? serviceData(sent) : sent;
 
   const patch: ValueMap = {};
   for (const f of Object.keys(TEXT_FIELDS) as TextField[]) {

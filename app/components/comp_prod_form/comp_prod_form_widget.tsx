@@ -17,10 +17,12 @@ import type { ScanReply } from '../../custom_code/actions/pos_scan_add.ts';
 import { prodAddImages } from '../../custom_code/actions/prod_add_images.ts';
 import { type QuickKind, quickKindOf } from '../../custom_code/actions/prod_quick_ref.ts';
 import { RemoteScanButton } from '../../custom_code/widgets/remote_scan_button.tsx';
+import { ServiceForm } from '../../custom_code/widgets/service_form/service_form.tsx';
 import { useCreateModel, useValueListenable } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { ProdIcon } from '../../kit/prod_icons.tsx';
 import { prodRights } from '../../kit/prod_rights.ts';
+import { prodRow } from '../../kit/prod_row.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import type { TextEditingController } from '../../kit/text_editing_controller.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
@@ -339,7 +341,13 @@ function ProdFormBody({ product, onClose, cats, subs, brands }: BodyProps) {
           )}
         </Group>
       ) : null}
-      {service ? null : (
+      {service ? (
+        <ServiceForm
+          key={product?.reference.path ?? ''}
+          productPath={prodRow(product, 'path', lang)}
+          onClose={onClose}
+        />
+      ) : (
         <>
           <GoodsSections f={f} product={product} onScan={onScan} />
           <Group

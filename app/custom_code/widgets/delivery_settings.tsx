@@ -1,10 +1,3 @@
-// The delivery settings of the settings page (carriers and their terms, the own courier, pickup). Until the
-// carriers' screen is there, the section shows its title alone.
+// The delivery settings of the settings page: the view and its state live in delivery_settings/.
 
-import { useFFLocalizations } from '../../kit/localization_scope.tsx';
-import { StgCard } from '../../settings/settings_parts.tsx';
-
-export function DeliverySettings() {
-  const t = useFFLocalizations();
-  return <StgCard title={t.getText('ejw7kehc')} note="" />;
-}
+export { DeliverySettings } from './delivery_settings/delivery_settings.tsx';

@@ -1,10 +1,3 @@
-// The service settings of the settings page (business type, masters' percentages, price changes, masters).
-// Until the services' screen is there, the section shows its title alone.
+// The service settings of the settings page: the view and its state live in service_settings/.
 
-import { useFFLocalizations } from '../../kit/localization_scope.tsx';
-import { StgCard } from '../../settings/settings_parts.tsx';
-
-export function ServiceSettings() {
-  const t = useFFLocalizations();
-  return <StgCard title={t.getText('yx1dxp5g')} note="" />;
-}
+export { ServiceSettings } from './service_settings/service_settings.tsx';

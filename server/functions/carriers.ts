@@ -1,0 +1,412 @@
+// The server function `saveCarrier`: the store's delivery carriers, kept among its suppliers as documents of
+// `{store}/suppliers` whose `kind` is "carrier":
+//   {kind: "carrier", name, phone, contact, is_own, archived, carrier: CarrierTerms,
+//    carrier_owe, carrier_due, created_at, updated_at}
+// `carrier` holds the delivery terms that order entry, packing, returns and the carrier settlements read (the
+// table CARRIER_TERM_KEYS); `carrier_owe` and `carrier_due` are the running balances, which other functions keep:
+// they start at 0 and are never written here again.
+//
+// The store's own courier is the carrier with the id "own" and `is_own` true. "ensure" makes it, named
+// "Своя доставка" with the default terms and without `updated_at` (it counts as set up only once it is saved).
+//
+// Operations, with `op`:
+//   "ensure"                      -> {ok, id: "own", created}
+//   "create"  {data}              -> {ok, id}
+//   "update"  {carrierId, data}   -> {ok, id}
+//   "archive" / "restore" {carrierId} -> {ok, id}
+// `data`: name, phone, contact, cabinet_url, cost_default (texts), pay_mode, pay_account, due_kind, due_value
+// (a whole number), return_mode, cod_on (bool), cod_mode, cod_pct, cod_fix (texts), cod_account. Amounts are read
+// by the shared money rules; an empty cost means "no default cost".
+//
+// Rights: "ensure" is open to every member whose access is on (order entry asks for the own courier too); the
+// other operations need the owner or "settings".
+
+import { newDocId, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import type { Transaction } from '../store/types.ts';
+import { MEMBER_TEXTS, memberOf } from './access.ts';
+import { readDoc, setDoc, updateDoc } from './helpers.ts';
+import { refuser } from './refusal.ts';
+import type { FunctionContext, FunctionHost } from './types.ts';
+import { amountOf, collapsed, idOf, isMap, own, phoneText, textOf } from './values.ts';
+
+export const CARRIER_TEXTS = {
+  noStore: MEMBER_TEXTS.accountNoStore,
+  accessOff: MEMBER_TEXTS.accessOff,
+  noRight: {
+    ru: 'Настройки доставки меняет владелец или сотрудник с правом «Настройки магазина»',
+    ro: 'Setările de livrare sunt modificate de proprietar sau de un angajat cu dreptul „Setările magazinului”',
+    en: 'Delivery settings are changed by the owner or an employee with the “Store settings” right',
+  },
+  badOp: {
+    ru: 'Неизвестная операция: «{op}».',
+    ro: 'Operație necunoscută: „{op}”.',
+    en: 'Unknown operation: “{op}”.',
+  },
+  badData: {
+    ru: 'Не удалось сохранить: неверные данные перевозчика.',
+    ro: 'Nu s-a putut salva: datele transportatorului sunt greșite.',
+    en: 'Could not save: the carrier’s data are wrong.',
+  },
+  notFound: {
+    ru: 'Перевозчик не найден (возможно, удалён).',
+    ro: 'Transportatorul nu a fost găsit (poate a fost șters).',
+    en: 'Carrier not found (perhaps deleted).',
+  },
+  nameEmpty: {
+    ru: 'Введите название перевозчика',
+    ro: 'Introduceți numele transportatorului',
+    en: 'Enter the carrier’s name',
+  },
+  nameTaken: {
+    ru: 'Перевозчик «{name}» уже есть — выберите другое название.',
+    ro: 'Transportatorul „{name}” există deja — alegeți alt nume.',
+    en: 'The carrier “{name}” already exists — choose another name.',
+  },
+  nameLong: {
+    ru: 'Название — не длиннее {max} символов.',
+    ro: 'Denumirea — cel mult {max} caractere.',
+    en: 'Name — at most {max} characters.',
+  },
+  contactLong: {
+    ru: 'Контактное лицо — не длиннее {max} символов.',
+    ro: 'Persoana de contact — cel mult {max} caractere.',
+    en: 'Contact person — at most {max} characters.',
+  },
+  cabinetLong: {
+    ru: 'Ссылка на личный кабинет — не длиннее {max} символов.',
+    ro: 'Linkul contului personal — cel mult {max} caractere.',
+    en: 'Personal cabinet link — at most {max} characters.',
+  },
+  phoneBad: {
+    ru: 'Телефон — до {max} символов: цифры, «+», пробел, скобки и «-».',
+    ro: 'Telefon — până la {max} caractere: cifre, „+”, spațiu, paranteze și „-”.',
+    en: 'Phone — up to {max} characters: digits, “+”, space, brackets and “-”.',
+  },
+  cabinetBad: {
+    ru: 'Личный кабинет — адрес сайта (https://…).',
+    ro: 'Contul personal — adresa unui site (https://…).',
+    en: 'Personal cabinet — a web address (https://…).',
+  },
+  cost: {
+    ru: 'Стоимость доставки — число от 0 до 100 000',
+    ro: 'Costul livrării — un număr de la 0 la 100 000',
+    en: 'Delivery cost — a number from 0 to 100 000',
+  },
+  dueDay: {
+    ru: 'День оплаты — от 1 до 28 числа',
+    ro: 'Ziua plății — de la 1 la 28',
+    en: 'Payment day — from the 1st to the 28th',
+  },
+  dueDays: {
+    ru: 'Срок оплаты — от 1 до 90 дней',
+    ro: 'Termenul de plată — de la 1 la 90 de zile',
+    en: 'Payment term — from 1 to 90 days',
+  },
+  codPct: { ru: 'Комиссия — от 0 до 20 %', ro: 'Comisionul — de la 0 la 20 %', en: 'Commission — from 0 to 20 %' },
+  codFix: {
+    ru: 'Фиксированная комиссия — от 0 до 1 000 MDL',
+    ro: 'Comisionul fix — de la 0 la 1 000 MDL',
+    en: 'Fixed commission — from 0 to 1 000 MDL',
+  },
+  ownArchive: {
+    ru: 'Свою доставку нельзя убрать в архив.',
+    ro: 'Livrarea proprie nu poate fi arhivată.',
+    en: 'The store’s own delivery cannot be archived.',
+  },
+} as const;
+
+const refuse = refuser(CARRIER_TEXTS);
+
+/** The id and the stored name of the store's own courier. */
+export const OWN_ID = 'own';
+export const OWN_NAME = 'Своя доставка';
+
+/** The keys of the terms map `carrier`, in their order. */
+export const CARRIER_TERM_KEYS = [
+  'cabinet_url',
+  'cost_default',
+  'pay_mode',
+  'pay_account',
+  'due_kind',
+  'due_value',
+  'return_mode',
+  'cod_on',
+  'cod_mode',
+  'cod_pct',
+  'cod_fix',
+  'cod_account',
+] as const;
+
+/** The terms of a carrier nobody has set up yet (no default cost). */
+export function defaultTerms(): ValueMap {
+  return {
+    cabinet_url: '',
+    pay_mode: 'transfer',
+    pay_account: 'cash',
+    due_kind: 'day',
+    due_value: 10,
+    return_mode: 'double',
+    cod_on: true,
+    cod_mode: 'net',
+    cod_pct: 0,
+    cod_fix: 0,
+    cod_account: 'bank',
+  };
+}
+
+const LIMITS = {
+  name: [60, 'nameLong'],
+  contact: [100, 'contactLong'],
+  cabinet_url: [200, 'cabinetLong'],
+} as const;
+const PHONE_MAX = 20;
+const MAX_COST = 100_000;
+const MAX_COD_PCT = 20;
+const MAX_COD_FIX = 1_000;
+
+/** A text value of the data map: absent is "", anything but a text is refused. */
+function textArg(d: ValueMap, key: string): string {
+  const v = own(d, key);
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw refuse('badData');
+  return v;
+}
+
+function limited(value: string, field: keyof typeof LIMITS): string {
+  const [max, text] = LIMITS[field];
+  if (value.length > max) throw refuse(text, { max });
+  return value;
+}
+
+/** One of the allowed words; anything else is refused. */
+function choiceArg<T extends string>(d: ValueMap, key: string, allowed: readonly T[]): T {
+  const v = own(d, key);
+  if (typeof v === 'string' && (allowed as readonly string[]).includes(v)) return v as T;
+  throw refuse('badData');
+}
+
+/**
+ * An amount in lei from its typed text (or a number of lei), by the shared money rules: null for nothing, -1 for
+ * anything that is no amount or lies above `max` lei.
+ */
+export function limitedAmount(v: Value | undefined, max: number): number | null {
+  const a = amountOf(v, { lei: true });
+  if (a === 'empty') return null;
+  if (typeof a === 'string' || a.bani > max * 100) return -1;
+  return a.bani / 100;
+}
+
+/** A web address of the carrier's cabinet: empty, or a site address; other schemes ("javascript:") are refused. */
+function cabinetOf(raw: string): string {
+  const url = limited(raw.trim(), 'cabinet_url');
+  if (url === '') return url;
+  if (/\s/.test(url)) throw refuse('cabinetBad');
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url);
+  if (scheme && !/^https?:\/\//i.test(url) && !/^[^:/]+:\d+(\/|$)/.test(url)) throw refuse('cabinetBad');
+  return url;
+}
+
+function dueValueOf(v: Value | undefined, kind: 'day' | 'days'): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,3}\s*$/.test(v) ? Number(v) : Number.NaN;
+  const max = kind === 'day' ? 28 : 90;
+  if (!Number.isInteger(n) || n < 1 || n > max) throw refuse(kind === 'day' ? 'dueDay' : 'dueDays');
+  return n;
+}
+
+interface CarrierFields {
+  name: string;
+  phone: string;
+  contact: string;
+  /** The terms to store; `cost_default` is absent when no default cost is set. */
+  terms: ValueMap;
+}
+
+/** The fields of a save, checked; `stored` are the stored terms (kept for commission values left invalid). */
+function fieldsOf(data: ValueMap, stored: ValueMap): CarrierFields {
+  const d = own(data, 'data');
+  if (!isMap(d)) throw refuse('badData');
+  const name = limited(collapsed(textArg(d, 'name')), 'name');
+  if (name === '') throw refuse('nameEmpty');
+  const phone = phoneText(textArg(d, 'phone'), PHONE_MAX);
+  if (phone === null) throw refuse('phoneBad', { max: PHONE_MAX });
+  const contact = limited(collapsed(textArg(d, 'contact')), 'contact');
+  const cabinet = cabinetOf(textArg(d, 'cabinet_url'));
+  const cost = limitedAmount(own(d, 'cost_default'), MAX_COST);
+  if (cost === -1) throw refuse('cost');
+  const payMode = choiceArg(d, 'pay_mode', ['now', 'transfer'] as const);
+  const payAccount = choiceArg(d, 'pay_account', ['cash', 'bank'] as const);
+  const dueKind = choiceArg(d, 'due_kind', ['day', 'days'] as const);
+  const dueValue = dueValueOf(own(d, 'due_value'), dueKind);
+  const returnMode = choiceArg(d, 'return_mode', ['double', 'manual'] as const);
+  const codOn = own(d, 'cod_on');
+  if (typeof codOn !== 'boolean') throw refuse('badData');
+  const codMode = choiceArg(d, 'cod_mode', ['net', 'full'] as const);
+  const codAccount = choiceArg(d, 'cod_account', ['bank', 'cash'] as const);
+  // With cash on delivery off the form leaves the commission unchecked: a value that is no valid amount then keeps
+  // what was stored.
+  const commission = (key: 'cod_pct' | 'cod_fix', max: number, error: 'codPct' | 'codFix'): number => {
+    const v = limitedAmount(own(d, key), max);
+    if (v !== -1) return v ?? 0;
+    if (codOn) throw refuse(error);
+    const before = own(stored, key);
+    return typeof before === 'number' && before >= 0 && before <= max ? before : 0;
+  };
+  const terms: ValueMap = {
+    cabinet_url: cabinet,
+    pay_mode: payMode,
+    pay_account: payAccount,
+    due_kind: dueKind,
+    due_value: dueValue,
+    return_mode: returnMode,
+    cod_on: codOn,
+    cod_mode: codMode,
+    cod_pct: commission('cod_pct', MAX_COD_PCT, 'codPct'),
+    cod_fix: commission('cod_fix', MAX_COD_FIX, 'codFix'),
+    cod_account: codAccount,
+  };
+  if (cost !== null) terms.cost_default = cost;
+  return { name, phone, contact, terms };
+}
+
+function carrierIdOf(data: ValueMap): string {
+  const id = idOf(own(data, 'carrierId'));
+  if (id === null) throw refuse('notFound');
+  return id;
+}
+
+/** The carriers of the store, by id. */
+function carriersOf(tx: Transaction, suppliers: string): Map<string, ValueMap> {
+  const docs = tx.query({
+    collection: suppliers,
+    where: [{ field: 'kind', op: '==', value: 'carrier' }],
+    orderBy: [],
+  });
+  const out = new Map<string, ValueMap>();
+  for (const d of docs) {
+    const data = readDoc(tx, d.path);
+    if (data) out.set(d.id, data);
+  }
+  return out;
+}
+
+/** Refuses a name that another working carrier of the store already bears (order entry picks carriers by name). */
+function checkNameFree(all: Map<string, ValueMap>, name: string, self: string): void {
+  const key = name.toLowerCase();
+  for (const [id, c] of all) {
+    if (id === self || c.archived === true) continue;
+    if (collapsed(textOf(c.name)).toLowerCase() === key) throw refuse('nameTaken', { name });
+  }
+}
+
+function isOwnCarrier(id: string, c: ValueMap): boolean {
+  return id === OWN_ID || c.is_own === true;
+}
+
+function ensureOwn(tx: Transaction, suppliers: string, now: Timestamp): ValueMap {
+  const path = `${suppliers}/${OWN_ID}`;
+  const stored = readDoc(tx, path);
+  if (stored === null) {
+    // Another document already marked as the own courier stands for it.
+    for (const [id, c] of carriersOf(tx, suppliers)) {
+      if (c.is_own === true && textOf(c.name) !== '') return { ok: true, id, created: false };
+    }
+    setDoc(tx, path, {
+      kind: 'carrier',
+      name: OWN_NAME,
+      phone: '',
+      contact: '',
+      is_own: true,
+      archived: false,
+      carrier: defaultTerms(),
+      carrier_owe: 0,
+      carrier_due: 0,
+      created_at: now,
+    });
+    return { ok: true, id: OWN_ID, created: true };
+  }
+  // A document "own" that the lists would not show as the own courier is mended; its terms and balances stay.
+  const fix: ValueMap = {};
+  if (stored.kind !== 'carrier') fix.kind = 'carrier';
+  if (stored.is_own !== true) fix.is_own = true;
+  if (textOf(stored.name) === '') fix.name = OWN_NAME;
+  if (stored.archived === true) fix.archived = false;
+  if (!isMap(stored.carrier)) fix.carrier = defaultTerms();
+  if (Object.keys(fix).length > 0) updateDoc(tx, path, fix);
+  return { ok: true, id: OWN_ID, created: false };
+}
+
+export function saveCarrier(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+  const op = typeof data.op === 'string' ? data.op : '';
+  const m = memberOf(ctx, op === 'ensure' ? undefined : 'settings', refuse);
+  const suppliers = `${m.storePath}/suppliers`;
+  switch (op) {
+    case 'ensure':
+      return ctx.db.runTransaction((tx) => ensureOwn(tx, suppliers, now)).value;
+    case 'create':
+      return ctx.db.runTransaction((tx): ValueMap => {
+        const f = fieldsOf(data, {});
+        checkNameFree(carriersOf(tx, suppliers), f.name, '');
+        let id = newDocId();
+        while (tx.get(`${suppliers}/${id}`)) id = newDocId();
+        setDoc(tx, `${suppliers}/${id}`, {
+          kind: 'carrier',
+          name: f.name,
+          phone: f.phone,
+          contact: f.contact,
+          is_own: false,
+          archived: false,
+          carrier: f.terms,
+          carrier_owe: 0,
+          carrier_due: 0,
+          created_at: now,
+          updated_at: now,
+        });
+        return { ok: true, id };
+      }).value;
+    case 'update': {
+      const id = carrierIdOf(data);
+      return ctx.db.runTransaction((tx): ValueMap => {
+        const all = carriersOf(tx, suppliers);
+        const stored = all.get(id);
+        if (!stored) throw refuse('notFound');
+        const f = fieldsOf(data, isMap(stored.carrier) ? stored.carrier : {});
+        if (stored.archived !== true) checkNameFree(all, f.name, id);
+        const patch: ValueMap = {
+          name: f.name,
+          phone: f.phone,
+          contact: f.contact,
+          carrier: f.terms,
+          updated_at: now,
+        };
+        if (isOwnCarrier(id, stored)) patch.is_own = true;
+        updateDoc(tx, `${suppliers}/${id}`, patch);
+        return { ok: true, id };
+      }).value;
+    }
+    case 'archive':
+    case 'restore': {
+      const id = carrierIdOf(data);
+      return ctx.db.runTransaction((tx): ValueMap => {
+        const all = carriersOf(tx, suppliers);
+        const stored = all.get(id);
+        if (!stored) throw refuse('notFound');
+        if (op === 'archive' && isOwnCarrier(id, stored)) throw refuse('ownArchive');
+        if (op === 'restore' && stored.archived === true) checkNameFree(all, collapsed(textOf(stored.name)), id);
+        updateDoc(tx, `${suppliers}/${id}`, { archived: op === 'archive', updated_at: now });
+        return { ok: true, id };
+      }).value;
+    }
+    default:
+      throw refuse('badOp', { op });
+  }
+}
+
+export interface CarrierFunctionOptions {
+  /** The clock, in milliseconds since the epoch (tests set it). */
+  now?: () => number;
+}
+
+export function registerCarrierFunctions(host: FunctionHost, opts: CarrierFunctionOptions = {}): void {
+  const clock = opts.now ?? Date.now;
+  host.register('saveCarrier', (data, ctx) => saveCarrier(data, ctx, Timestamp.fromMillis(clock())));
+}

@@ -1,0 +1,164 @@
+// The server function `saveMaster`: the masters of a car-service store, the people who perform its services.
+// A master has no account; he is one document of `{store}/masters`:
+//   {name, phone, percent?, archived, created_at, updated_at}
+// where `percent` (a whole number 0..100) is his own share of the services he performed; without it the store's
+// general percentage applies.
+//
+// Operations, with `op`:
+//   "create"  {data: {name, phone, percent}}            -> {ok, id}
+//   "update"  {masterId, data: {name, phone, percent}}  -> {ok, id}
+//   "archive" / "restore" {masterId}                    -> {ok, id}
+// `data` holds texts as typed: the name is trimmed with its inner runs of blanks made one; `percent` "" means
+// the general percentage (the field is then removed).
+//
+// Rights: the owner or an employee holding "settings" whose access is on.
+
+import { FieldSentinel, newDocId, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { MEMBER_TEXTS, memberOf } from './access.ts';
+import { readDoc, setDoc, updateDoc } from './helpers.ts';
+import { refuser } from './refusal.ts';
+import type { FunctionContext, FunctionHost } from './types.ts';
+import { collapsed, idOf, isMap, own, phoneText } from './values.ts';
+
+export const MASTER_TEXTS = {
+  noStore: MEMBER_TEXTS.accountNoStore,
+  accessOff: MEMBER_TEXTS.accessOff,
+  noRight: {
+    ru: 'Мастеров меняет владелец или сотрудник с правом «Настройки магазина».',
+    ro: 'Meșterii sunt modificați de proprietar sau de un angajat cu dreptul „Setările magazinului”.',
+    en: 'Masters are changed by the owner or an employee with the “Store settings” right.',
+  },
+  badOp: {
+    ru: 'Неизвестная операция: «{op}».',
+    ro: 'Operație necunoscută: „{op}”.',
+    en: 'Unknown operation: “{op}”.',
+  },
+  badData: {
+    ru: 'Не удалось сохранить: неверные данные мастера.',
+    ro: 'Nu s-a putut salva: datele meșterului sunt greșite.',
+    en: 'Could not save: the master’s data are wrong.',
+  },
+  notFound: {
+    ru: 'Мастер не найден (возможно, удалён).',
+    ro: 'Meșterul nu a fost găsit (poate a fost șters).',
+    en: 'Master not found (perhaps deleted).',
+  },
+  nameEmpty: { ru: 'Введите имя мастера', ro: 'Introduceți numele meșterului', en: 'Enter the master’s name' },
+  nameLong: {
+    ru: 'Имя мастера — не длиннее {max} символов.',
+    ro: 'Numele meșterului — cel mult {max} caractere.',
+    en: 'The master’s name — at most {max} characters.',
+  },
+  phoneBad: {
+    ru: 'Телефон — до {max} символов: цифры, «+», пробел, скобки и «-».',
+    ro: 'Telefon — până la {max} caractere: cifre, „+”, spațiu, paranteze și „-”.',
+    en: 'Phone — up to {max} characters: digits, “+”, space, brackets and “-”.',
+  },
+  percentBad: {
+    ru: 'Свой процент — целое число от 0 до 100 (пусто — общий)',
+    ro: 'Procentul propriu — număr întreg de la 0 la 100 (gol — cel general)',
+    en: 'Own percentage — a whole number from 0 to 100 (empty — the general one)',
+  },
+} as const;
+
+const refuse = refuser(MASTER_TEXTS);
+
+export const MASTER_NAME_MAX = 60;
+const PHONE_MAX = 20;
+const DELETE = new FieldSentinel('delete');
+
+/** A text value of the data map: absent is "", anything but a text is refused. */
+function textArg(d: ValueMap, key: string): string {
+  const v = own(d, key);
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw refuse('badData');
+  return v;
+}
+
+/** The own percentage: null for "" (the general one), else a whole number 0..100 (a number is taken as well). */
+function percentOf(v: Value | undefined): number | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'number') {
+    if (Number.isInteger(v) && v >= 0 && v <= 100) return v;
+    throw refuse('percentBad');
+  }
+  if (typeof v !== 'string') throw refuse('badData');
+  const t = v.trim();
+  if (t === '') return null;
+  if (!/^\d{1,3}$/.test(t) || Number(t) > 100) throw refuse('percentBad');
+  return Number(t);
+}
+
+interface MasterFields {
+  name: string;
+  phone: string;
+  percent: number | null;
+}
+
+function fieldsOf(data: ValueMap): MasterFields {
+  const d = own(data, 'data');
+  if (!isMap(d)) throw refuse('badData');
+  const name = collapsed(textArg(d, 'name'));
+  if (name === '') throw refuse('nameEmpty');
+  if (name.length > MASTER_NAME_MAX) throw refuse('nameLong', { max: MASTER_NAME_MAX });
+  const phone = phoneText(textArg(d, 'phone'), PHONE_MAX);
+  if (phone === null) throw refuse('phoneBad', { max: PHONE_MAX });
+  return { name, phone, percent: percentOf(own(d, 'percent')) };
+}
+
+function masterIdOf(data: ValueMap): string {
+  const id = idOf(own(data, 'masterId'));
+  if (id === null) throw refuse('notFound');
+  return id;
+}
+
+export function saveMaster(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+  const m = memberOf(ctx, 'settings', refuse);
+  const op = typeof data.op === 'string' ? data.op : '';
+  const masters = `${m.storePath}/masters`;
+  switch (op) {
+    case 'create': {
+      const f = fieldsOf(data);
+      return ctx.db.runTransaction((tx): ValueMap => {
+        let id = newDocId();
+        while (tx.get(`${masters}/${id}`)) id = newDocId();
+        const doc: ValueMap = { name: f.name, phone: f.phone, archived: false, created_at: now, updated_at: now };
+        if (f.percent !== null) doc.percent = f.percent;
+        setDoc(tx, `${masters}/${id}`, doc);
+        return { ok: true, id };
+      }).value;
+    }
+    case 'update': {
+      const id = masterIdOf(data);
+      const f = fieldsOf(data);
+      const path = `${masters}/${id}`;
+      return ctx.db.runTransaction((tx): ValueMap => {
+        if (!readDoc(tx, path)) throw refuse('notFound');
+        updateDoc(tx, path, { name: f.name, phone: f.phone, percent: f.percent ?? DELETE, updated_at: now });
+        return { ok: true, id };
+      }).value;
+    }
+    case 'archive':
+    case 'restore': {
+      const id = masterIdOf(data);
+      const path = `${masters}/${id}`;
+      return ctx.db.runTransaction((tx): ValueMap => {
+        if (!readDoc(tx, path)) throw refuse('notFound');
+        updateDoc(tx, path, { archived: op === 'archive', updated_at: now });
+        return { ok: true, id };
+      }).value;
+    }
+    default:
+      throw refuse('badOp', { op });
+  }
+}
+
+export interface MasterFunctionOptions {
+  /** The clock, in milliseconds since the epoch (tests set it). */
+  now?: () => number;
+}
+
+export function registerMasterFunctions(host: FunctionHost, opts: MasterFunctionOptions = {}): void {
+  const clock = opts.now ?? Date.now;
+  host.register('saveMaster', (data, ctx) => saveMaster(data, ctx, Timestamp.fromMillis(clock())));
+}
