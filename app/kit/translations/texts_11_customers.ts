@@ -7,12 +7,10 @@ const texts: TextsPart = {
     // the page
     Розница: ['Retail', 'Retail'],
     'Все источники': ['Toate sursele', 'All sources'],
-    Магазин: ['Magazin', 'Shop'],
     Сайт: ['Site', 'Website'],
     Рекомендации: ['Recomandări', 'Referrals'],
     Архив: ['Arhivă', 'Archive'],
     'Файл Excel сохранён': ['Fișierul Excel a fost salvat', 'Excel file saved'],
-    Клиент: ['Client', 'Customer'],
     'Последняя покупка': ['Ultima cumpărătură', 'Last purchase'],
     Покупок: ['Cumpărături', 'Purchases'],
     'Средний чек': ['Bon mediu', 'Average receipt'],
@@ -28,8 +26,6 @@ const texts: TextsPart = {
     ],
     // the quick add at the till
     'Новый клиент': ['Client nou', 'New customer'],
-    Имя: ['Nume', 'First name'],
-    Телефон: ['Telefon', 'Phone'],
     'Дата рождения (ДД.ММ.ГГГГ)': ['Data nașterii (ZZ.LL.AAAA)', 'Birthday (DD.MM.YYYY)'],
     'Введите имя и телефон.': ['Introduceți numele și telefonul.', 'Enter the name and phone.'],
     'Телефон: 8 цифр, например 69 123 456.': [
@@ -40,9 +36,7 @@ const texts: TextsPart = {
     'Клиент добавлен и выбран': ['Client adăugat și ales', 'Customer added and chosen'],
     'Клиент уже есть': ['Clientul există deja', 'The customer already exists'],
     'Выбрать его': ['Alegeți-l', 'Choose him'],
-    Добавить: ['Adăugați', 'Add'],
     // the customer form and card in their least forms
-    'Вернуть из архива': ['Scoateți din arhivă', 'Restore from archive'],
     'Клиент перенесён в архив': ['Clientul a fost mutat în arhivă', 'Customer archived'],
     'Клиент возвращён из архива': ['Clientul a fost scos din arhivă', 'Customer restored from archive'],
     'Клиент удалён': ['Clientul a fost șters', 'Customer deleted'],
@@ -106,7 +100,6 @@ const texts: TextsPart = {
     'Клиенты_{p1}': ['Clienti_{p1}', 'Customers_{p1}'],
     Тип: ['Tip', 'Type'],
     Адрес: ['Adresă', 'Address'],
-    Статус: ['Status', 'Status'],
     Метки: ['Etichete', 'Tags'],
     Вернулся: ['A revenit', 'Returned'],
     'ДР скоро': ['Ziua de naștere curând', 'Birthday soon'],
