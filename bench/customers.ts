@@ -6,7 +6,6 @@
 // - a keystroke with a status tile and a sort by debt chosen;
 // - the first build after the unpaid orders changed (a new orders list: every figure computed afresh).
 
-import { fileURLToPath } from 'node:url';
 import type * as CustomersModule from '../app/backend/schema/customers_record.ts';
 import type { CustomersRecord } from '../app/backend/schema/customers_record.ts';
 import type * as OrdersModule from '../app/backend/schema/orders_record.ts';
@@ -14,7 +13,7 @@ import type { OrdersRecord } from '../app/backend/schema/orders_record.ts';
 import type * as SupportModule from '../app/backend/test_support.ts';
 import type * as EngineModule from '../app/kit/cust_list.ts';
 import type * as RowModule from '../app/kit/cust_row.ts';
-import { type Benchmark, type BenchRow, measure } from './lib.ts';
+import { type Benchmark, type BenchRow, measure, viteModuleRunner } from './lib.ts';
 
 const CUSTOMERS = 20_000;
 const ORDERS = 50_000;
@@ -25,20 +24,8 @@ const KPI_KEYS = ['all', 'new', 'active', 'activeSub', 'risk', 'lost', 'none', '
 const VIEW_KEYS = ['shown', 'total', 'empty', 'emptyText', 'more'];
 
 async function run(): Promise<BenchRow[]> {
-  const { createServer, isRunnableDevEnvironment } = await import('vite');
-  const vite = await createServer({
-    configFile: false,
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
+  const { load, close } = await viteModuleRunner();
   try {
-    const env = vite.environments.ssr;
-    if (env === undefined || !isRunnableDevEnvironment(env)) throw new Error('Vite has no runnable server environment');
-    // One runner, so that the modules share their instances; the translations need Vite's glob import.
-    const load = <T>(rel: string) => env.runner.import<T>(fileURLToPath(new URL(`../app/${rel}`, import.meta.url)));
     return await measureAll({
       Customers: (await load<typeof CustomersModule>('backend/schema/customers_record.ts')).CustomersRecord,
       Orders: (await load<typeof OrdersModule>('backend/schema/orders_record.ts')).OrdersRecord,
@@ -47,7 +34,7 @@ async function run(): Promise<BenchRow[]> {
       rowMod: await load<typeof RowModule>('kit/cust_row.ts'),
     });
   } finally {
-    await vite.close();
+    await close();
   }
 }
 

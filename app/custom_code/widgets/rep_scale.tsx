@@ -92,11 +92,12 @@ export function repView(rep: RepAnswer | null): {
 function Bar({ level, height, loading }: { level: number; height: number; loading: boolean }) {
   const color = COLORS[level] ?? PALETTE.text;
   return (
-    <div style={{ display: 'flex', gap: 3, width: '100%' }}>
+    <span style={{ display: 'flex', gap: 3, width: '100%' }}>
       {[0, 1, 2, 3, 4].map((i) => (
-        <div
+        <span
           key={i}
           style={{
+            display: 'block',
             flex: 1,
             height,
             borderRadius: 3,
@@ -104,7 +105,7 @@ function Bar({ level, height, loading }: { level: number; height: number; loadin
           }}
         />
       ))}
-    </div>
+    </span>
   );
 }
 
@@ -138,9 +139,15 @@ export function RepScale({ customerId, customerRef, compact = false }: RepScaleP
           ? Tr.s('Репутация номера: {label}, {basis} по всем магазинам Torvanex', { label: v.label, basis: v.basis })
           : Tr.s('Репутация номера: посылок по этому номеру ещё не было');
     return (
-      <div role="img" title={tip} aria-label={tip} data-level={v.level} style={{ width: 40, margin: '0 auto' }}>
+      <span
+        role="img"
+        title={tip}
+        aria-label={tip}
+        data-level={v.level}
+        style={{ display: 'block', width: 40, margin: '0 auto' }}
+      >
         <Bar level={v.level} height={6} loading={v.loading} />
-      </div>
+      </span>
     );
   }
   const second = v.loading
