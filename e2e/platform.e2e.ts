@@ -39,7 +39,7 @@ describe('the platform layer in the browser against the real backend', () => {
     const otherUid = await signUpOwner(other, 'other-owner@example.com');
     await other.evaluate(async (uid) => {
       const p = window.platform;
-      await p.setDoc(p.doc(p.getFirestore(), 'user', uid, 'tasks', 'secret'), { name: 'Чужой товар' });
+      await p.setDoc(p.doc(p.getFirestore(), 'user', uid, 'scan_links', 'secret'), { name: 'Чужой товар' });
     }, otherUid);
 
     const page = await harness();
@@ -49,15 +49,15 @@ describe('the platform layer in the browser against the real backend', () => {
       async ({ uid, otherUid }) => {
         const p = window.platform;
         const db = p.getFirestore();
-        const product = p.doc(db, 'user', uid, 'tasks', 't1');
+        const product = p.doc(db, 'user', uid, 'scan_links', 't1');
         await p.setDoc(product, { name: 'Масло 5W-30', price: 350.5, qty: 4, created_at: p.serverTimestamp() });
         const read = await p.getDoc(product);
 
-        // A live listener on the store's tasks sees a later change arrive.
+        // A live listener on the store's scan links sees a later change arrive.
         const seen: { names: string[]; types: string[] }[] = [];
         const done = new Promise<void>((resolve, reject) => {
           const stop = p.onSnapshot(
-            p.query(p.collection(db, 'user', uid, 'tasks')),
+            p.query(p.collection(db, 'user', uid, 'scan_links')),
             (snap) => {
               seen.push({
                 names: snap.docs.map((d) => String(d.data().name)),
@@ -77,7 +77,7 @@ describe('the platform layer in the browser against the real backend', () => {
 
         let refused = '';
         try {
-          await p.getDoc(p.doc(db, 'user', otherUid, 'tasks', 'secret'));
+          await p.getDoc(p.doc(db, 'user', otherUid, 'scan_links', 'secret'));
         } catch (e) {
           refused = (e as { code?: string }).code ?? String(e);
         }

@@ -6,6 +6,7 @@ import type { WriteOp } from '../common/protocol.ts';
 import { DEFAULT_ROLES, RETAIL_CUSTOMER_FIELDS, RETAIL_CUSTOMER_ID } from '../common/staff_access.ts';
 import { encodeMap, encodeValue, FieldSentinel, newDocId, Ref, type WireMap } from '../common/values.ts';
 import type { Caller } from './caller.ts';
+import { deleteTaskComments, isTeamTaskPath, keepTaskHistory, tasksBefore } from './functions/tasks.ts';
 import type { CommitResult, DocStore, Transaction } from './store/types.ts';
 
 function refPathOf(data: WireMap | undefined): string | null {
@@ -50,16 +51,31 @@ export function completeNewStore(tx: Transaction, storePath: string): void {
   }
 }
 
+/** The name the history shows for the caller: his display name, else his e-mail. */
+function actorName(tx: Transaction, own: string | null, caller: Caller | null): string {
+  const d = own === null ? undefined : tx.get(own)?.data;
+  const name = typeof d?.display_name === 'string' ? d.display_name.trim() : '';
+  if (name !== '') return name;
+  return typeof d?.email === 'string' && d.email !== '' ? d.email : (caller?.email ?? '');
+}
+
 /**
  * Commits a client's writes (already allowed by the rules) in one transaction; when they make the caller's own
- * user document a store that it was not before, the store is completed within the same transaction.
+ * user document a store that it was not before, the store is completed within the same transaction; a deleted
+ * team task takes its comments with it, and a changed one gets its history entries and comment summary.
  */
 export function commitWithStoreLink(store: DocStore, caller: Caller | null, writes: WriteOp[]): CommitResult {
   const uid = caller?.uid ?? '';
   const own = uid !== '' && !uid.includes('/') ? `user/${uid}` : null;
   return store.runTransaction((tx) => {
     const before = own === null ? null : refPathOf(tx.get(own)?.data);
-    for (const w of writes) tx.write(w);
+    const tasks = tasksBefore(tx, writes);
+    for (const w of writes) {
+      tx.write(w);
+      // A task goes with its comments and history.
+      if (w.op === 'delete' && isTeamTaskPath(w.path)) deleteTaskComments(tx, w.path);
+    }
+    if (tasks.size > 0) keepTaskHistory(tx, tasks, actorName(tx, own, caller));
     if (own !== null && before !== own && refPathOf(tx.get(own)?.data) === own) completeNewStore(tx, own);
   }).result;
 }

@@ -1,6 +1,7 @@
 // The plain page that stands for a screen not built yet: its title, and on a desktop page the side menu with the
 // page's id (so that the menu, its badges and the page's access guard work as they will on the real page).
 
+import type { ReactNode } from 'react';
 import { DashboardCompModel } from '../components/dashboard_comp/dashboard_comp_model.ts';
 import { DashboardCompWidget } from '../components/dashboard_comp/dashboard_comp_widget.tsx';
 import { type BuildContext, FlutterFlowModel, usePageModel, wrapWithModel } from '../kit/flutter_flow_model.tsx';
@@ -22,14 +23,17 @@ export interface PlaceholderPageProps {
   readonly title: string;
   /** The desktop page's id; a page without the side menu has none. */
   readonly pageId?: number;
+  /** What the page already shows of its own under the title. */
+  readonly children?: ReactNode;
 }
 
-export function PlaceholderPage({ title, pageId }: PlaceholderPageProps) {
+export function PlaceholderPage({ title, pageId, children }: PlaceholderPageProps) {
   const model = usePageModel(PlaceholderPageModel);
   const theme = FlutterFlowTheme.of();
   const content = (
     <main style={{ flex: 1, minWidth: 0, padding: 32 }}>
       <h1 style={{ ...theme.headlineSmall.toCss(), margin: 0 }}>{title}</h1>
+      {children}
     </main>
   );
   return (

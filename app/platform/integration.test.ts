@@ -101,7 +101,7 @@ describe.skipIf(!hasServer)('the platform layer against the backend', () => {
     // Linking the user to his own store is the server's business; the test does it in the store directly.
     server.store.commit([{ op: 'set', path: me.path, data: { business_ref: { $t: 'ref', v: me.path } }, merge: true }]);
 
-    const product = doc(db, 'user', ownerUid, 'tasks', 'p1');
+    const product = doc(db, 'user', ownerUid, 'scan_links', 'p1');
     await setDoc(product, { name: 'Масло 5W-30', price: 350.5, qty: 4, created_at: serverTimestamp(), owner: me });
     const read = await getDoc(product);
     const data = read.data() ?? {};
@@ -119,15 +119,15 @@ describe.skipIf(!hasServer)('the platform layer against the backend', () => {
     const db = getFirestore();
     const products = snapshots<QuerySnapshot>();
     const mine = snapshots<DocumentSnapshot>();
-    const stopQuery = onSnapshot(query(collection(db, 'user', ownerUid, 'tasks'), where('qty', '>', 0)), (s) =>
+    const stopQuery = onSnapshot(query(collection(db, 'user', ownerUid, 'scan_links'), where('qty', '>', 0)), (s) =>
       products.push(s),
     );
-    const stopDoc = onSnapshot(doc(db, 'user', ownerUid, 'tasks', 'p1'), (s) => mine.push(s));
+    const stopDoc = onSnapshot(doc(db, 'user', ownerUid, 'scan_links', 'p1'), (s) => mine.push(s));
     await Promise.all([products.until(1), mine.until(1)]);
     expect(products.seen[0]?.docs.map((d) => d.data().name)).toEqual(['Масло 5W-30']);
 
-    await updateDoc(doc(db, 'user', ownerUid, 'tasks', 'p1'), { name: 'Масло 10W-40' });
-    await setDoc(doc(db, 'user', ownerUid, 'tasks', 'p2'), { name: 'Фильтр', qty: 1 });
+    await updateDoc(doc(db, 'user', ownerUid, 'scan_links', 'p1'), { name: 'Масло 10W-40' });
+    await setDoc(doc(db, 'user', ownerUid, 'scan_links', 'p2'), { name: 'Фильтр', qty: 1 });
     await products.until(3);
     await mine.until(2);
     stopQuery();
@@ -165,7 +165,7 @@ describe.skipIf(!hasServer)('the platform layer against the backend', () => {
     await signOut(auth);
     await createUserWithEmailAndPassword(auth, 'other@shop.test', 'secret-pass-2');
     const db = getFirestore();
-    const theirs = doc(db, 'user', ownerUid, 'tasks', 'p1');
+    const theirs = doc(db, 'user', ownerUid, 'scan_links', 'p1');
 
     const err = await getDoc(theirs).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(FirestoreError);

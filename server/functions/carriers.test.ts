@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Ref, type Value, type ValueMap, type WireValue } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
-import { defaultTerms, limitedAmount, registerCarrierFunctions } from './carriers.ts';
+import { CARRIER_TERM_KEYS, defaultTerms, limitedAmount, registerCarrierFunctions } from './carriers.ts';
 import { testStoreEach } from './fixture.ts';
 
 const NOW = Date.UTC(2025, 4, 6, 9, 0, 0);
@@ -138,6 +138,7 @@ describe('create and update', () => {
       },
     });
     expect(doc?.updated_at).toBeDefined();
+    expect(Object.keys(doc?.carrier as ValueMap).sort()).toEqual([...CARRIER_TERM_KEYS].sort());
   });
 
   it('leaves the default cost out when it is empty and the commission at 0', async () => {

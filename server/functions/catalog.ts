@@ -20,7 +20,7 @@
 
 import { decodeMap, newDocId, Ref, type Value, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
-import type { StoredDoc, Transaction } from '../store/types.ts';
+import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { EDIT_OPS } from './catalog_edit.ts';
 import { readDoc, setDoc } from './helpers.ts';

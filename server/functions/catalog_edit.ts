@@ -15,7 +15,7 @@
 // same level already has, exactly or but for letter case, is refused: products would merge or split.
 
 import { decodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
-import type { StoredDoc, Transaction } from '../store/types.ts';
+import type { Transaction } from '../store/types.ts';
 import type { Member } from './access.ts';
 import { cleanName, descriptionArg, type Item, items, nameArg, nextPlace } from './catalog.ts';
 import { readDoc, updateDoc } from './helpers.ts';

@@ -11,6 +11,7 @@ import { registerShiftFunctions } from './shift.ts';
 import { registerStaffFunctions } from './staff.ts';
 import { registerStockFunctions } from './stock.ts';
 import { registerSystemFunctions } from './system.ts';
+import { registerTaskFunctions } from './tasks.ts';
 import type { FunctionHost } from './types.ts';
 
 export function registerAllFunctions(host: FunctionHost): void {
@@ -23,6 +24,7 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerSettingsFunctions(host);
   registerProfileFunctions(host);
   registerStaffFunctions(host);
+  registerTaskFunctions(host);
   registerMasterFunctions(host);
   registerCarrierFunctions(host);
 }

@@ -55,11 +55,11 @@ const SEED: Record<string, WireMap> = {
   'user/L': { email: 'old@shop.test' },
   'user/A/orders/o1': { total: 10 },
   'user/B/orders/o1': { total: 20 },
-  'user/A/tasks/o1': { title: 'call back' },
+  'user/A/scan_links/o1': { title: 'call back' },
   'user/A/cash_sessions/s1': { status: 'Open' },
   'user/A/cash_sessions/s2': { status: 'Closed' },
   'user/B/cash_sessions/s1': { status: 'Open' },
-  'user/B/tasks/o1': { title: 'call back' },
+  'user/B/scan_links/o1': { title: 'call back' },
   'user/A/tasks/t1/task_comments/c1': { text: 'hi' },
   'user/A/my_tasks/m1': { title: 'owner only' },
   'user/A2/my_tasks/m1': { title: 'mine' },
@@ -267,22 +267,22 @@ const del = (path: string): WriteOp => ({ op: 'delete', path });
 describe('writes', () => {
   describe('in the store and in personal tasks', () => {
     it.each([
-      [A, set('user/A/tasks/o2', { total: 1 }), true],
-      [A2, update('user/A/tasks/o1', { total: 2 }), true],
-      [A2, del('user/A/tasks/o1'), true],
-      [A2, set('user/A/tasks/t1/task_comments/c2', { text: 'x' }), true],
+      [A, set('user/A/scan_links/o2', { total: 1 }), true],
+      [A2, update('user/A/scan_links/o1', { total: 2 }), true],
+      [A2, del('user/A/scan_links/o1'), true],
+      [A2, set('user/A/scan_links/o1/scans/c2', { text: 'x' }), true],
       [A2, set('user/A2/my_tasks/m2', { title: 't' }), true],
       [A2, del('user/A2/my_tasks/m1'), true],
       [A, set('user/A/my_tasks/m2', { title: 't' }), true],
       [A2, set('user/A/my_tasks/m2', { title: 't' }), false],
       [A, set('user/A2/my_tasks/m2', { title: 't' }), false],
-      [A2, set('user/A2/tasks/o1', { total: 1 }), false],
-      [A, set('user/B/tasks/o2', { total: 1 }), false],
-      [A, update('user/B/tasks/o1', { total: 0 }), false],
-      [A, del('user/B/tasks/o1'), false],
-      [B, set('user/A/tasks/o1', { total: 0 }, true), false],
-      [NEWBIE, set('user/A/tasks/o9', { total: 0 }), false],
-      [FIRED, set('user/A/tasks/o9', { total: 0 }), false],
+      [A2, set('user/A2/scan_links/o1', { total: 1 }), false],
+      [A, set('user/B/scan_links/o2', { total: 1 }), false],
+      [A, update('user/B/scan_links/o1', { total: 0 }), false],
+      [A, del('user/B/scan_links/o1'), false],
+      [B, set('user/A/scan_links/o1', { total: 0 }, true), false],
+      [NEWBIE, set('user/A/scan_links/o9', { total: 0 }), false],
+      [FIRED, set('user/A/scan_links/o9', { total: 0 }), false],
       [A, set('other_root/x', { a: 1 }), false],
       [A, set('user/A/tasks/../../B/orders/o1', { a: 1 }), false],
       // Sales, stock, shifts, settings and counters are the server functions' to write.
@@ -577,7 +577,7 @@ describe('writes', () => {
 
   describe('of whole batches', () => {
     it('refuses the whole batch when one write is refused', () => {
-      const writes = [set('user/A/tasks/o3', { total: 1 }), set('user/B/tasks/o3', { total: 1 })];
+      const writes = [set('user/A/scan_links/o3', { total: 1 }), set('user/B/scan_links/o3', { total: 1 })];
       expect(outcome(() => rules.checkCommit(A, writes))).toBe(false);
       expect(outcome(() => rules.checkCommit(A, writes.slice(0, 1)))).toBe(true);
     });
@@ -617,9 +617,14 @@ describe('writes', () => {
     it.each([
       ['no writes at all', A2, [], 'allowed'],
       ['a write that is not an object', A2, [null], 'permission-denied'],
-      ['a set without data in his store', A2, [{ op: 'set', path: 'user/A/tasks/o1' }], 'invalid-argument'],
-      ['a set without data in another store', A2, [{ op: 'set', path: 'user/B/tasks/o1' }], 'permission-denied'],
-      ['an unknown kind in his store', A2, [{ op: 'patch', path: 'user/A/tasks/o1', data: {} }], 'invalid-argument'],
+      ['a set without data in his store', A2, [{ op: 'set', path: 'user/A/scan_links/o1' }], 'invalid-argument'],
+      ['a set without data in another store', A2, [{ op: 'set', path: 'user/B/scan_links/o1' }], 'permission-denied'],
+      [
+        'an unknown kind in his store',
+        A2,
+        [{ op: 'patch', path: 'user/A/scan_links/o1', data: {} }],
+        'invalid-argument',
+      ],
       ['an unknown kind elsewhere', A2, [{ op: 'patch', path: 'staff_roles/rB', data: {} }], 'permission-denied'],
       ['a bad field path on his document', A2, [update('user/A2', { 'a..b': 1 })], 'invalid-argument'],
       ['an update of a missing document of his store', A2, [update('user/A/tasks/none', { a: 1 })], 'not-found'],
@@ -643,7 +648,7 @@ describe('writes', () => {
 
   describe('by sessions that may not write', () => {
     const writes: [string, WriteOp][] = [
-      ['store data', set('user/D/tasks/o1', { total: 1 })],
+      ['store data', set('user/D/scan_links/o1', { total: 1 })],
       ['own allowed field', update('user/D', { lang: 'ru' })],
       ['own tasks', set('user/D/my_tasks/t', { title: 'x' })],
       ['a role', update('staff_roles/rD', { permissions: ['pos'] })],
@@ -656,17 +661,17 @@ describe('writes', () => {
     });
 
     it.each([
-      ['support view', SUPPORT, set('user/A/tasks/o9', { total: 1 })],
+      ['support view', SUPPORT, set('user/A/scan_links/o9', { total: 1 })],
       ['support view on its own document', SUPPORT, update('user/sv-1', { lang: 'ru' })],
-      ['demo claim of any text', who('A', { demo: 'xx' }), set('user/A/tasks/o9', { total: 1 })],
+      ['demo claim of any text', who('A', { demo: 'xx' }), set('user/A/scan_links/o9', { total: 1 })],
       ['a platform account', PLATFORM, update('user/P', { lang: 'ru' })],
-      ['a signed-out caller', null, set('user/A/tasks/o9', { total: 1 })],
+      ['a signed-out caller', null, set('user/A/scan_links/o9', { total: 1 })],
     ] as [string, Caller | null, WriteOp][])('refuses %s', (_label, caller, w) => {
       expect(outcome(() => rules.checkCommit(caller, [w]))).toBe(false);
     });
 
     it('lets claims that are null or false write', () => {
-      const w = [set('user/A/tasks/o9', { total: 1 })];
+      const w = [set('user/A/scan_links/o9', { total: 1 })];
       expect(outcome(() => rules.checkCommit(who('A', { demo: false, supview: null }), w))).toBe(true);
     });
   });

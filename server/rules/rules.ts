@@ -19,6 +19,13 @@ import { ServiceError } from '../errors.ts';
 import type { DocStore } from '../store/types.ts';
 import { sentinelOf } from '../store/wire.ts';
 import { applyWrite } from '../store/writes.ts';
+import {
+  personalTaskWriteAllowed,
+  TASKS_RIGHT,
+  type TaskRuleCaller,
+  taskCommentWriteAllowed,
+  teamTaskWriteAllowed,
+} from './task_rules.ts';
 import type { Rules } from './types.ts';
 
 /** The fields of his own user document that a user may write himself. Everything else is the server's. */
@@ -562,8 +569,44 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
               : rootWriteAllowed(who, root, before, after);
         if (!allowed) deny();
       }
+      if (anyData && !taskWritesAllowed(who, w, segs, before, after, read)) deny();
       pending.set(w.path, after);
     }
+  }
+
+  /** The task rules for a write the client may make in his store or his own tasks (true for other places). */
+  function taskWritesAllowed(
+    who: Who,
+    w: WriteOp,
+    segs: string[],
+    before: WireMap | null,
+    after: WireMap | null,
+    read: (path: string) => WireMap | null,
+  ): boolean {
+    const kind = segs[2];
+    if (kind === MY_TASKS) return segs.length !== 4 || personalTaskWriteAllowed(taskCaller(who, read), after);
+    if (kind !== 'tasks') return true;
+    const c = taskCaller(who, read);
+    if (segs.length === 4) return teamTaskWriteAllowed(c, before, after);
+    return taskCommentWriteAllowed(c, w, segs.slice(0, 4).join('/'), before, after);
+  }
+
+  function taskCaller(who: Who, read: (path: string) => WireMap | null): TaskRuleCaller {
+    const storePath = who.store as string;
+    const perms = ownField(read(who.ownPath) ?? {}, 'permissions');
+    return {
+      ownPath: who.ownPath,
+      store: storePath,
+      managesTasks: storePath === who.ownPath || (Array.isArray(perms) && perms.includes(TASKS_RIGHT)),
+      isMember: (path) => {
+        if (path === storePath) return true;
+        if (storeIdOf(path) === null) return false;
+        const u = read(path);
+        return u !== null && isRefTo(ownField(u, 'business_ref'), storePath) && ownField(u, 'is_active') !== false;
+      },
+      read,
+      now,
+    };
   }
 
   return { storeOf, checkGet, checkQuery, checkCommit };

@@ -1,0 +1,48 @@
+// The task board's choices for one visit of the page: the tab, the filter chip, the assignee chip and the search
+// text, with the card models of the three columns (kept by position).
+
+import { CompTaskCardModel } from '../../components/comp_task_card/comp_task_card_widget.tsx';
+import { DashboardCompModel } from '../../components/dashboard_comp/dashboard_comp_model.ts';
+import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
+
+export class TasksModel extends FlutterFlowModel {
+  boardTab = 'all';
+  boardFilter = '';
+  boardWho = 'Все';
+  /** The search text the board reads (after the pause that follows the last keystroke). */
+  search = '';
+  readonly dashboardCompModel = new DashboardCompModel();
+  private readonly cards: Map<string, CompTaskCardModel>[] = [new Map(), new Map(), new Map()];
+
+  override initState(context: BuildContext): void {
+    this.dashboardCompModel._init(context);
+  }
+
+  override dispose(): void {
+    this.dashboardCompModel.dispose();
+    for (const m of this.cards) m.clear();
+  }
+
+  /** A tab resets the assignee; the filter stays. */
+  setTab(tab: string): void {
+    this.boardTab = tab;
+    this.boardWho = 'Все';
+  }
+
+  /** A filter chip toggles. */
+  toggleFilter(filter: string): void {
+    this.boardFilter = this.boardFilter === filter ? '' : filter;
+  }
+
+  /** The card model of a position in a column (0 "todo", 1 "work", 2 "done"). */
+  cardModel(column: number, position: number): CompTaskCardModel {
+    const list = this.cards[column] as Map<string, CompTaskCardModel>;
+    const key = String(position);
+    let m = list.get(key);
+    if (m === undefined) {
+      m = new CompTaskCardModel();
+      list.set(key, m);
+    }
+    return m;
+  }
+}
