@@ -15,6 +15,7 @@ import { qtProduct } from '../../kit/qt_product.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
+import { ExpandedImage, FlutterFlowExpandedImageView } from '../../kit/widgets/flutter_flow_expanded_image_view.tsx';
 import type { DocumentReference } from '../../platform/index.ts';
 
 /** The flex weights of the columns, shared with the table header. */
@@ -69,6 +70,8 @@ export function CompOrdersSalleWidget({
   const [price, setPrice] = useState(() => oaLine(cart, lineIndex, 'base', 0, lang, 0));
   const [discount, setDiscount] = useState(() => oaLine(cart, lineIndex, 'disc', 0, lang, 0));
   const [hover, setHover] = useState(false);
+  const [viewer, setViewer] = useState(false);
+  const image = line?.productImage ?? '';
   const send = async (command: string, text = '') => {
     await oaCart(command, lineIndex, text);
     onCommand?.();
@@ -129,8 +132,22 @@ export function CompOrdersSalleWidget({
       }}
     >
       <div style={{ ...cell(0), flexDirection: 'row', alignItems: 'center', gap: 8 }}>
-        {line?.productImage ? (
-          <img src={line.productImage} alt="" style={{ width: 30, height: 30, borderRadius: 15, objectFit: 'cover' }} />
+        {image !== '' ? (
+          <button
+            type="button"
+            onClick={() => setViewer(true)}
+            style={{ padding: 0, border: 'none', background: 'none', cursor: 'zoom-in' }}
+          >
+            <img src={image} alt="" style={{ width: 30, height: 30, borderRadius: 15, objectFit: 'cover' }} />
+          </button>
+        ) : null}
+        {image !== '' ? (
+          <FlutterFlowExpandedImageView
+            opened={viewer}
+            onClose={() => setViewer(false)}
+            image={<ExpandedImage src={image} />}
+            heroTag={image}
+          />
         ) : null}
         <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2 }}>
           {line?.productName ?? 'n/a'}
