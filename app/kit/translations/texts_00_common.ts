@@ -4,6 +4,8 @@ import type { TextsPart } from './types.ts';
 
 const texts: TextsPart = {
   dictionary: {
+    'Без имени': ['Fără nume', 'No name'],
+    Телефон: ['Telefon', 'Phone'],
     Отмена: ['Anulare', 'Cancel'],
     Отменить: ['Anulați', 'Undo'],
     Закрыть: ['Închideți', 'Close'],
