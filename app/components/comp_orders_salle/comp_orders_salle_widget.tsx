@@ -44,6 +44,47 @@ function useLineProduct(reference: DocumentReference | null | undefined): Produc
   return product;
 }
 
+const FIELD_STYLE = {
+  height: 32,
+  width: '90%',
+  textAlign: 'center' as const,
+  borderRadius: 6,
+  border: `1px solid ${SHADES.lineStrong}`,
+  background: PALETTE.primaryBackground,
+  color: PALETTE.primaryText,
+};
+
+interface LineFieldProps {
+  label: string;
+  hint: string;
+  value: string;
+  decimal?: boolean;
+  allow: RegExp;
+  onText: (text: string) => void;
+  /** Sends the text to the cart: on Enter and on every change of the focus. */
+  onSend: () => void;
+}
+
+/** The price or discount field of a line: typing changes only the field; Enter or a focus change sends it. */
+function LineField({ label, hint, value, decimal = false, allow, onText, onSend }: LineFieldProps) {
+  return (
+    <input
+      aria-label={label}
+      inputMode={decimal ? 'decimal' : 'numeric'}
+      placeholder={hint}
+      value={value}
+      onChange={(e) => {
+        const v = e.currentTarget.value;
+        if (allow.test(v)) onText(v);
+      }}
+      onKeyDown={(e) => (e.key === 'Enter' ? onSend() : undefined)}
+      onFocus={onSend}
+      onBlur={onSend}
+      style={FIELD_STYLE}
+    />
+  );
+}
+
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 const cell = (i: number) => ({
@@ -107,15 +148,7 @@ export function CompOrdersSalleWidget({
   const minWarn = t('minWarn');
   const old = t('old');
   const record = { data: product.data, reference: productRef } as unknown as ProductsRecord;
-  const input = {
-    height: 32,
-    width: '90%',
-    textAlign: 'center' as const,
-    borderRadius: 6,
-    border: `1px solid ${SHADES.lineStrong}`,
-    background: PALETTE.primaryBackground,
-    color: PALETTE.primaryText,
-  };
+
   const qtyButton = { width: 26, height: 26, borderRadius: 6, cursor: 'pointer', border: `1px solid ${SHADES.line}` };
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the hover only tints the row.
@@ -170,19 +203,14 @@ export function CompOrdersSalleWidget({
         )}
       </div>
       <div style={cell(4)}>
-        <input
-          aria-label={texts.getText('u0x6zh8r')}
-          inputMode="decimal"
-          placeholder={texts.getText('grjp9i9v')}
+        <LineField
+          label={texts.getText('u0x6zh8r')}
+          hint={texts.getText('grjp9i9v')}
+          decimal
           value={price}
-          onChange={(e) => {
-            const v = e.currentTarget.value;
-            if (/^[0-9.,]*$/.test(v)) setPrice(v);
-          }}
-          onKeyDown={(e) => (e.key === 'Enter' ? void send('price', price) : undefined)}
-          onFocus={() => void send('price', price)}
-          onBlur={() => void send('price', price)}
-          style={input}
+          allow={/^[0-9.,]*$/}
+          onText={setPrice}
+          onSend={() => void send('price', price)}
         />
         {minWarn === '' ? null : <span style={{ fontSize: 11, color: PALETTE.error }}>{minWarn}</span>}
       </div>
@@ -196,19 +224,13 @@ export function CompOrdersSalleWidget({
         </button>
       </div>
       <div style={cell(6)}>
-        <input
-          aria-label={texts.getText('05870zc8')}
-          inputMode="numeric"
-          placeholder={texts.getText('paz7iyib')}
+        <LineField
+          label={texts.getText('05870zc8')}
+          hint={texts.getText('paz7iyib')}
           value={discount}
-          onChange={(e) => {
-            const v = e.currentTarget.value;
-            if (/^\d*$/.test(v)) setDiscount(v);
-          }}
-          onKeyDown={(e) => (e.key === 'Enter' ? void send('discount', discount) : undefined)}
-          onFocus={() => void send('discount', discount)}
-          onBlur={() => void send('discount', discount)}
-          style={input}
+          allow={/^\d*$/}
+          onText={setDiscount}
+          onSend={() => void send('discount', discount)}
         />
       </div>
       <div style={cell(7)}>

@@ -34,7 +34,6 @@ export function OaTermsBlock({ area }: { area: OaArea }) {
   const texts = useFFLocalizations();
   const app = useFFAppState();
   const t = (k: string) => texts.getText(k);
-  const codes = model.codes;
   return (
     <Panel style={{ flex: 1, borderTopLeftRadius: 0, borderBottomLeftRadius: 0 }}>
       <PanelTitle>{t('qgwpmnya')}</PanelTitle>
@@ -100,19 +99,7 @@ export function OaTermsBlock({ area }: { area: OaArea }) {
         </div>
       </div>
       <span style={{ fontSize: 12, color: PALETTE.text }}>
-        {oaText(
-          'payHint',
-          {
-            delivery: codes.delivery,
-            cost: model.fields.cost,
-            free: model.free,
-            payment: codes.payment,
-            defer: codes.defer,
-            total: app.totalToPayOrder,
-            deferDays: model.fields.deferDays,
-          },
-          lang,
-        )}
+        {oaText('payHint', model.textInput(app.totalToPayOrder), lang)}
       </span>
     </Panel>
   );

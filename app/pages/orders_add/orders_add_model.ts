@@ -12,11 +12,12 @@ import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryCustomersRecordOnce } from '../../backend/backend.ts';
 import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
+import type { OrderCartStruct } from '../../backend/schema/structs/order_cart_struct.ts';
 import { catalogProducts } from '../../custom_code/actions/catalog_ensure.ts';
 import { custLoadById, customersList } from '../../custom_code/actions/customers_ensure.ts';
 import { oaCart } from '../../custom_code/actions/oa_cart.ts';
 import { FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
-import { oaPriceTypeFor, oaToPay, uiCode } from '../../kit/oa_figures.ts';
+import { type OaCheckInput, type OaTextInput, oaPriceTypeFor, oaToPay, uiCode } from '../../kit/oa_figures.ts';
 import { uiTr } from '../../kit/options.ts';
 import { query, where } from '../../platform/index.ts';
 
@@ -275,6 +276,37 @@ export class OrdersAddModel extends FlutterFlowModel {
       defer: uiCode(this.defer, lang),
       priceType: uiCode(this.priceType, lang),
       delivery: uiCode(this.delivery, lang),
+    };
+  }
+
+  /** The values of the page texts (`oaText`) for the goods total. */
+  textInput(total: number): OaTextInput {
+    const codes = this.codes;
+    return {
+      delivery: codes.delivery,
+      cost: this.fields.cost,
+      free: this.free,
+      payment: codes.payment,
+      defer: codes.defer,
+      total,
+      deferDays: this.fields.deferDays,
+    };
+  }
+
+  /** The values the order check (`oaCheck`) reads, for the cart's lines. */
+  checkInput(lines: readonly OrderCartStruct[]): OaCheckInput {
+    const codes = this.codes;
+    return {
+      lines,
+      customer: this.selectedCustomer,
+      payment: codes.payment,
+      defer: codes.defer,
+      deferDays: this.fields.deferDays,
+      delivery: codes.delivery,
+      cost: this.fields.cost,
+      free: this.free,
+      city: this.fields.city,
+      street: this.fields.street,
     };
   }
 

@@ -92,33 +92,10 @@ export function OrdersAddWidget({ customerId }: OrdersAddWidgetProps) {
     if (yes) await model.cancelOrder();
   };
   const submit = () => {
-    const why = oaCheck(
-      {
-        lines: app.ordercart,
-        customer: model.selectedCustomer,
-        payment: model.codes.payment,
-        defer: model.codes.defer,
-        deferDays: model.fields.deferDays,
-        delivery: model.codes.delivery,
-        cost: model.fields.cost,
-        free: model.free,
-        city: model.fields.city,
-        street: model.fields.street,
-      },
-      lang,
-    );
+    const why = oaCheck(model.checkInput(app.ordercart), lang);
     if (why !== '') showSnackbar(why, { durationMs: 4000, tone: 'error' });
   };
-  const codes = model.codes;
-  const textArgs = {
-    delivery: codes.delivery,
-    cost: model.fields.cost,
-    free: model.free,
-    payment: codes.payment,
-    defer: codes.defer,
-    total: app.totalToPayOrder,
-    deferDays: model.fields.deferDays,
-  };
+  const textArgs = model.textInput(app.totalToPayOrder);
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the controls only takes the focus away.
