@@ -1,54 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FFAppState } from '../../app_state.ts';
 import { OrderCartStruct } from '../../backend/schema/structs/order_cart_struct.ts';
-import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { ref } from '../../backend/test_support.ts';
-import { createMemoryStorage, type DocumentReference, SecureStorage } from '../../platform/index.ts';
-import { type OaCartPorts, type OaProductDoc, oaCart, resetOaCartState, useOaCartPorts } from './oa_cart.ts';
+import { createMemoryStorage, SecureStorage } from '../../platform/index.ts';
+import { oaCart, resetOaCartState, useOaCartPorts } from './oa_cart.ts';
 import { oaCartOwner, oaRequestId } from './oa_cart_meta.ts';
-
-class FakePorts implements OaCartPorts {
-  storePath: string | null = 'user/s1';
-  user = 'u1';
-  readonly products = new Map<string, DataMap>();
-  catalog = true;
-  carrierLoads = 0;
-  failReads = false;
-  put(id: string, data: DataMap, store = 'user/s1'): this {
-    this.products.set(`${store}/products/${id}`, data);
-    return this;
-  }
-  store() {
-    return this.storePath === null ? null : ref(this.storePath);
-  }
-  uid() {
-    return this.user;
-  }
-  catalogData(reference: DocumentReference) {
-    return this.catalog ? (this.products.get(reference.path) ?? null) : null;
-  }
-  async readProduct(reference: DocumentReference) {
-    if (this.failReads) throw new Error('unavailable');
-    return this.products.get(reference.path) ?? null;
-  }
-  private docs(): OaProductDoc[] {
-    return [...this.products].map(([path, data]) => ({ reference: ref(path), data }));
-  }
-  async findProducts(_s: DocumentReference, field: string, value: string, max: number) {
-    return this.docs()
-      .filter((d) => d.data[field] === value)
-      .slice(0, max);
-  }
-  async catalogDocs() {
-    return this.catalog ? this.docs() : null;
-  }
-  async firstProducts(_s: DocumentReference, max: number) {
-    return this.docs().slice(0, max);
-  }
-  loadCarriers() {
-    this.carrierLoads++;
-  }
-}
+import { FakeOaPorts as FakePorts } from './oa_cart_test_support.ts';
 
 let ports: FakePorts;
 const state = () => FFAppState.instance();

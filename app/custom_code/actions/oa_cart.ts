@@ -15,7 +15,7 @@ import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord, currentUserUid } from '../../auth/current_user.ts';
 import { OrderCartStruct } from '../../backend/schema/structs/order_cart_struct.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
-import type { Stream } from '../../backend/stream.ts';
+import type { Stream, Unlisten } from '../../backend/stream.ts';
 import { oaBani, oaDigits, oaPriceFor } from '../../kit/oa_figures.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, type DocumentReference, doc, getDoc, getDocs, limit, query, where } from '../../platform/index.ts';
@@ -47,6 +47,11 @@ export interface OaCartPorts {
   firstProducts(store: DocumentReference, max: number): Promise<OaProductDoc[]>;
   /** Starts the load of the store's carriers without waiting for it. */
   loadCarriers(): void;
+  /**
+   * Follows the product in the live catalog of its store (again at every publish); null when that catalog cannot
+   * be had.
+   */
+  watchProduct(store: DocumentReference, id: string, onData: (data: DataMap | null) => void): Promise<Unlisten | null>;
 }
 
 function dataOf(value: unknown): DataMap | null {
@@ -82,6 +87,12 @@ export const platformOaCartPorts: OaCartPorts = {
   },
   loadCarriers: () => {
     oaCarriers('load').catch(() => undefined);
+  },
+  async watchProduct(store, id, onData) {
+    if ((await catalogEnsure().catch(() => '')) !== 'ok') return null;
+    const catalog = CatalogStore.instance;
+    if (catalog.storePath !== store.path) return null;
+    return catalog.watch(store).listen(() => onData(catalog.byId(id)?.data ?? null));
   },
 };
 
@@ -392,16 +403,14 @@ export function oaLineProduct(reference: DocumentReference | null | undefined): 
       };
       void (async () => {
         const store = ports.store();
-        if (reference === null || reference === undefined || !oaRefInStore(reference, store) || store === null) {
+        if (reference === null || reference === undefined || store === null || !oaRefInStore(reference, store)) {
           give(null);
           return;
         }
-        const ready = (await catalogEnsure().catch(() => '')) === 'ok';
-        if (!live) return;
-        if (ready && CatalogStore.instance.storePath === store.path) {
-          cancel = CatalogStore.instance
-            .watch(store)
-            .listen(() => give(CatalogStore.instance.byId(reference.id)?.data ?? null));
+        const unlisten = await ports.watchProduct(store, reference.id, give).catch(() => null);
+        if (unlisten !== null) {
+          if (live) cancel = unlisten;
+          else unlisten();
           return;
         }
         give(await ports.readProduct(reference).catch(() => null));
