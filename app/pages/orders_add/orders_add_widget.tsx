@@ -17,7 +17,7 @@ import { uiTr } from '../../kit/options.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
-import { dateTimeFormat, useViewState } from '../../kit/util.ts';
+import { dateTimeFormat, unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
 import { OaCustomerBlock } from './oa_customer_block.tsx';
 import { OaDeliveryBlock } from './oa_delivery_block.tsx';
 import { OaProductsBlock } from './oa_products_block.tsx';
@@ -98,14 +98,9 @@ export function OrdersAddWidget({ customerId }: OrdersAddWidgetProps) {
   const textArgs = model.textInput(app.totalToPayOrder);
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the controls only takes the focus away.
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard moves the focus by itself.
     <div
       style={{ minHeight: '100vh', background: PALETTE.primaryBackground, color: PALETTE.primaryText, minWidth: 1024 }}
-      onClick={(e) => {
-        if (e.target === e.currentTarget && document.activeElement instanceof HTMLElement)
-          document.activeElement.blur();
-      }}
+      onPointerDown={unfocusOnTapOutsideField}
     >
       <header style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '10px 20px' }}>
         <button
