@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -83,7 +83,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const staticDir = resolve(opts.staticDir ?? join(ROOT, 'dist'));
   if (existsSync(join(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: true,
+      index: ['index.html'],
+      // The build writes .br and .gz beside each text asset: sent as the client accepts them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', cacheControlOf(staticDir, path));
+      },
+    });
     // Client routes (/pos, /orders...) are the app's own: answer them with the app.
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/__/')) {
@@ -113,4 +123,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       if (db.open) db.close();
     },
   };
+}
+
+/**
+ * The caching of a built file: the hashed assets (under assets/, their names change with their content) for a year
+ * without asking again; anything else, index.html first, is asked again each time.
+ */
+export function cacheControlOf(staticDir: string, path: string): string {
+  const rel = relative(staticDir, path).split(sep);
+  return rel.length > 1 && rel[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

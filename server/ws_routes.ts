@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
+import { encodeServerFrame } from '../common/compact.ts';
 import type { ClientMessage, ErrorCode, ServerMessage } from '../common/protocol.ts';
 import type { AuthService } from './auth/types.ts';
 import type { Caller } from './caller.ts';
@@ -31,7 +32,7 @@ export function registerWsRoutes(
     const listeners = new Map<number, () => void>();
 
     const send = (m: ServerMessage) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(m));
+      if (socket.readyState === socket.OPEN) socket.send(encodeServerFrame(m));
     };
     const stopAll = () => {
       for (const stop of listeners.values()) stop();
