@@ -5,7 +5,7 @@
 // from the cart on every redraw and changes it only through `oaCart`.
 
 import { useEffect, useRef, useState } from 'react';
-import type { ProductsRecord } from '../../backend/schema/products_record.ts';
+import { ProductsRecord } from '../../backend/schema/products_record.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { oaCart, oaLineProduct } from '../../custom_code/actions/oa_cart.ts';
 import { QuickTaskButton } from '../../custom_code/widgets/quick_task_button.tsx';
@@ -147,7 +147,7 @@ export function CompOrdersSalleWidget({
   const stockWarn = t('stockWarn');
   const minWarn = t('minWarn');
   const old = t('old');
-  const record = { data: product.data, reference: productRef } as unknown as ProductsRecord;
+  const record = productRef ? ProductsRecord.getDocumentFromData(product.data, productRef) : null;
 
   const qtyButton = { width: 26, height: 26, borderRadius: 6, cursor: 'pointer', border: `1px solid ${SHADES.line}` };
   return (
