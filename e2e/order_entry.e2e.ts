@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
+import { untilStoreLinked } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'order-entry-owner@example.com';
@@ -79,7 +80,7 @@ describe('order entry', () => {
     await page.locator('input[type=password]').nth(1).fill(PASSWORD);
     await page.getByRole('button', { name: 'Создать магазин' }).click();
     await page.waitForURL(/\/dashboard/);
-    await page.getByText('Владелец').first().waitFor();
+    await untilStoreLinked(page, baseUrl);
     for (const answer of await seed(page)) expect(answer).toMatchObject({ ok: true });
   });
 
