@@ -101,6 +101,22 @@ describe('the shift journal', () => {
     await expect.poll(() => rowOf('2').count()).toBe(0);
     await page.getByRole('button', { name: 'Все', exact: true }).click();
     await rowOf('2').waitFor();
+
+    // A one-day range of today holds both shifts; yesterday holds none.
+    const day = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const today = day(new Date());
+    await page.getByRole('button', { name: 'Диапазон' }).click();
+    await page.getByLabel('from').fill(today);
+    await page.getByLabel('to').fill(today);
+    const [y, m, d] = today.split('-');
+    await page.getByRole('button', { name: `${d}.${m}.${y}` }).waitFor();
+    await rowOf('1').waitFor();
+    await page.getByRole('button', { name: 'Вчера', exact: true }).click();
+    await page.getByText('За выбранный период смен нет. Измените период или фильтры.').waitFor();
+    await page.getByRole('button', { name: 'Диапазон' }).waitFor();
+    await page.getByRole('button', { name: '7 дней', exact: true }).click();
+    await rowOf('1').waitFor();
   });
 
   it("opens the first shift's Z report with its receipts", async () => {

@@ -3,11 +3,13 @@
 // `currentViewer` is who looks, for the shift views' rights; `ShiftDialog` shows a shift view in a dialog.
 
 import { Modal } from '@mantine/core';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { FFAppState } from '../../app_state.ts';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord, currentUserUid } from '../../auth/current_user.ts';
 import { queryOrdersRecordOnce } from '../../backend/backend.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
+import { posCart } from '../../custom_code/actions/pos_cart.ts';
 import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx';
 import { type ShiftLike, sessCan, type Viewer } from '../../kit/sess_fn.ts';
 import { sessCheckInfo, sessCheckList, sessCheckRow, sessZ } from '../../kit/sess_report.ts';
@@ -139,6 +141,7 @@ export interface CompSessionReportWidgetProps {
 
 export function CompSessionReportWidget({ shift, onClose }: CompSessionReportWidgetProps) {
   useAuthUserStream();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const loc = useFFLocalizations();
   const lang = useTrLang();
   const z = (key: string) => sessZ(shift, key, lang);
@@ -182,6 +185,22 @@ export function CompSessionReportWidget({ shift, onClose }: CompSessionReportWid
         >
           {loc.getText(open ? 'qwhg1nge' : 'zzg897vz')}
         </span>
+        {FFAppState.instance().bizType === 'auto' ? (
+          <button
+            type="button"
+            onClick={() => void posCart('askReport', 0, z('id')).then(rebuild)}
+            style={{
+              background: PALETTE.region,
+              color: WHITE,
+              border: 0,
+              borderRadius: 8,
+              padding: '6px 10px',
+              cursor: 'pointer',
+            }}
+          >
+            {loc.getText('5pche58u')}
+          </button>
+        ) : null}
         <button
           type="button"
           aria-label="×"

@@ -27,6 +27,7 @@ import {
   ALL_CASHIERS,
   ALL_STATUS,
   CLOSED_STATUS,
+  isRangeCode,
   JOURNAL_CAP,
   NO_NAME,
   OPEN_STATUS,
@@ -35,6 +36,7 @@ import {
   sessFilter,
   sessKpiW,
   sessPeriod,
+  sessRangeLabel,
   sessSum,
 } from '../../kit/sess_fn.ts';
 import { sessLive } from '../../kit/sess_report.ts';
@@ -129,7 +131,69 @@ function ActionButton({ label, accent, onTap }: { label: string; accent?: boolea
   );
 }
 
-type Dialog = 'report' | 'close' | 'open' | null;
+type Dialog = 'report' | 'close' | 'open' | 'range' | null;
+
+/** "yyyy-MM-dd" of a range code's day, or "" (the date fields' value). */
+function rangeDay(code: string, i: number): string {
+  if (!isRangeCode(code)) return '';
+  const day = code.slice(6).split(':')[i] ?? '';
+  return /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : '';
+}
+
+/**
+ * The date-range choice: two date fields; the range applies once both days are set and the last is not before
+ * the first. Closing it otherwise keeps the period as it was.
+ */
+function RangePick({ period, onPick }: { period: string; onPick: (code: string) => void }) {
+  const [first, setFirst] = useState(rangeDay(period, 0));
+  const [last, setLast] = useState(rangeDay(period, 1));
+  const apply = (a: string, b: string) => {
+    if (a !== '' && b !== '' && b >= a) onPick(`range:${a}:${b}`);
+  };
+  const field = {
+    background: PALETTE.secondaryBackground,
+    color: WHITE,
+    border: `1px solid ${SHADES.line}`,
+    borderRadius: 8,
+    padding: '7px 10px',
+    colorScheme: 'dark',
+  } as const;
+  return (
+    <div
+      data-testid="range-pick"
+      style={{
+        display: 'flex',
+        gap: 8,
+        alignItems: 'center',
+        padding: 16,
+        borderRadius: 12,
+        background: PALETTE.dashboard,
+      }}
+    >
+      <input
+        type="date"
+        aria-label="from"
+        value={first}
+        style={field}
+        onChange={(e) => {
+          setFirst(e.target.value);
+          apply(e.target.value, last);
+        }}
+      />
+      <span style={{ color: GREY }}>–</span>
+      <input
+        type="date"
+        aria-label="to"
+        value={last}
+        style={field}
+        onChange={(e) => {
+          setLast(e.target.value);
+          apply(first, e.target.value);
+        }}
+      />
+    </div>
+  );
+}
 
 export function SessionWidget() {
   const model = usePageModel(SessionModel);
@@ -279,6 +343,11 @@ export function SessionWidget() {
                 onTap={() => set(() => (model.period = code))}
               />
             ))}
+            <Chip
+              label={sessRangeLabel(model.period, lang)}
+              selected={isRangeCode(model.period)}
+              onTap={() => setDialog('range')}
+            />
           </div>
           <div style={{ ...FRAME, padding: 4, display: 'flex', gap: 2 }}>
             {STATUSES.map((s) => (
@@ -428,6 +497,15 @@ export function SessionWidget() {
       </ShiftDialog>
       <ShiftDialog open={dialog === 'close'} onClose={() => setDialog(null)}>
         <CompCloseSessionCopyWidget sessionRef={shown?.reference ?? null} onClose={() => setDialog(null)} />
+      </ShiftDialog>
+      <ShiftDialog open={dialog === 'range'} onClose={() => setDialog(null)}>
+        <RangePick
+          period={model.period}
+          onPick={(code) => {
+            model.period = code;
+            setDialog(null);
+          }}
+        />
       </ShiftDialog>
       <ShiftDialog open={dialog === 'open'} onClose={() => setDialog(null)}>
         <CompOpenSessionWidget onClose={() => setDialog(null)} />
