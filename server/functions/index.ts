@@ -10,6 +10,7 @@ import { registerSettingsFunctions } from './settings.ts';
 import { registerShiftFunctions } from './shift.ts';
 import { registerStaffFunctions } from './staff.ts';
 import { registerStockFunctions } from './stock.ts';
+import { registerSupplierFunctions } from './suppliers.ts';
 import { registerSystemFunctions } from './system.ts';
 import { registerTaskFunctions } from './tasks.ts';
 import type { FunctionHost } from './types.ts';
@@ -18,6 +19,7 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerSystemFunctions(host);
   registerProductFunctions(host);
   registerStockFunctions(host);
+  registerSupplierFunctions(host);
   registerCatalogFunctions(host);
   registerShiftFunctions(host);
   registerSaleFunctions(host);
