@@ -8,8 +8,18 @@ import { loadExcel } from '../../kit/prod_export.ts';
 import { buildSessionsWorkbook } from '../../kit/sess_export.ts';
 import { periodLabel, sessCan, sessFilter, sessPeriod } from '../../kit/sess_fn.ts';
 import { Tr } from '../../kit/tr.ts';
-import { orderBy, query, Timestamp, where } from '../../platform/index.ts';
+import { orderBy, type Query, query, Timestamp, where } from '../../platform/index.ts';
 import { txSaveFile } from '../save_file.ts';
+
+/** The shifts opened from `start` (included) to `end` (excluded), newest first: the journal's and the export's read. */
+export function shiftsOpenedIn(q: Query, start: Date, end: Date): Query {
+  return query(
+    q,
+    where('opened_at', '>=', Timestamp.fromDate(start)),
+    where('opened_at', '<', Timestamp.fromDate(end)),
+    orderBy('opened_at', 'desc'),
+  );
+}
 
 export async function exportSessionsXlsx(
   period: string,
@@ -25,13 +35,7 @@ export async function exportSessionsXlsx(
   try {
     const list = await queryCashSessionsRecordOnce({
       parent: store,
-      queryBuilder: (q) =>
-        query(
-          q,
-          where('opened_at', '>=', Timestamp.fromDate(start)),
-          where('opened_at', '<', Timestamp.fromDate(end)),
-          orderBy('opened_at', 'desc'),
-        ),
+      queryBuilder: (q) => shiftsOpenedIn(q, start, end),
       limit: 500,
     });
     const kept = sessFilter(list, cashier, status, onlyDiff, search);

@@ -18,7 +18,7 @@ import {
 import { CompSessionRowWidget, SessionLine } from '../../components/comp_session_row/comp_session_row_widget.tsx';
 import { DashboardCompModel } from '../../components/dashboard_comp/dashboard_comp_model.ts';
 import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
-import { exportSessionsXlsx } from '../../custom_code/actions/export_sessions_xlsx.ts';
+import { exportSessionsXlsx, shiftsOpenedIn } from '../../custom_code/actions/export_sessions_xlsx.ts';
 import { type BuildContext, FlutterFlowModel, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
@@ -43,7 +43,7 @@ import { sessLive } from '../../kit/sess_report.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { orderBy, query, Timestamp, where } from '../../platform/index.ts';
+import { query, where } from '../../platform/index.ts';
 
 export class SessionModel extends FlutterFlowModel {
   period = '7days';
@@ -145,8 +145,7 @@ function rangeDay(code: string, i: number): string {
  * the first. Closing it otherwise keeps the period as it was.
  */
 function RangePick({ period, onPick }: { period: string; onPick: (code: string) => void }) {
-  const [first, setFirst] = useState(rangeDay(period, 0));
-  const [last, setLast] = useState(rangeDay(period, 1));
+  const [days, setDays] = useState<[string, string]>([rangeDay(period, 0), rangeDay(period, 1)]);
   const apply = (a: string, b: string) => {
     if (a !== '' && b !== '' && b >= a) onPick(`range:${a}:${b}`);
   };
@@ -170,27 +169,22 @@ function RangePick({ period, onPick }: { period: string; onPick: (code: string) 
         background: PALETTE.dashboard,
       }}
     >
-      <input
-        type="date"
-        aria-label="from"
-        value={first}
-        style={field}
-        onChange={(e) => {
-          setFirst(e.target.value);
-          apply(e.target.value, last);
-        }}
-      />
-      <span style={{ color: GREY }}>–</span>
-      <input
-        type="date"
-        aria-label="to"
-        value={last}
-        style={field}
-        onChange={(e) => {
-          setLast(e.target.value);
-          apply(first, e.target.value);
-        }}
-      />
+      {([0, 1] as const).map((i) => (
+        <span key={i} style={{ display: 'contents' }}>
+          {i === 1 ? <span style={{ color: GREY }}>–</span> : null}
+          <input
+            type="date"
+            aria-label={i === 0 ? 'from' : 'to'}
+            value={days[i]}
+            style={field}
+            onChange={(e) => {
+              const next: [string, string] = i === 0 ? [e.target.value, days[1]] : [days[0], e.target.value];
+              setDays(next);
+              apply(next[0], next[1]);
+            }}
+          />
+        </span>
+      ))}
     </div>
   );
 }
@@ -223,13 +217,7 @@ export function SessionWidget() {
   const openList = useShifts(`open|${storePath}`, (q) => query(q, where('status', '==', 'Open')), 1);
   const journal = useShifts(
     `j|${storePath}|${start.getTime()}|${end.getTime()}`,
-    (q) =>
-      query(
-        q,
-        where('opened_at', '>=', Timestamp.fromDate(start)),
-        where('opened_at', '<', Timestamp.fromDate(end)),
-        orderBy('opened_at', 'desc'),
-      ),
+    (q) => shiftsOpenedIn(q, start, end),
     JOURNAL_CAP,
   );
   const viewer = currentViewer();
