@@ -107,8 +107,8 @@ describe('the shift journal', () => {
       `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     const today = day(new Date());
     await page.getByRole('button', { name: 'Диапазон' }).click();
-    await page.getByLabel('from').fill(today);
-    await page.getByLabel('to').fill(today);
+    await page.getByLabel('Первый день').fill(today);
+    await page.getByLabel('Последний день').fill(today);
     const [y, m, d] = today.split('-');
     await page.getByRole('button', { name: `${d}.${m}.${y}` }).waitFor();
     await rowOf('1').waitFor();

@@ -4,7 +4,6 @@
 
 import { Modal } from '@mantine/core';
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
-import { FFAppState } from '../../app_state.ts';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord, currentUserUid } from '../../auth/current_user.ts';
 import { queryOrdersRecordOnce } from '../../backend/backend.ts';
@@ -14,6 +13,7 @@ import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx'
 import { type ShiftLike, sessCan, type Viewer } from '../../kit/sess_fn.ts';
 import { sessCheckInfo, sessCheckList, sessCheckRow, sessZ } from '../../kit/sess_report.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
+import { useFFAppState } from '../../kit/use_app_state.ts';
 import { query, where } from '../../platform/index.ts';
 
 /** The signed-in user as the shift views judge his rights; none while his record is not loaded. */
@@ -142,6 +142,7 @@ export interface CompSessionReportWidgetProps {
 export function CompSessionReportWidget({ shift, onClose }: CompSessionReportWidgetProps) {
   useAuthUserStream();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const app = useFFAppState();
   const loc = useFFLocalizations();
   const lang = useTrLang();
   const z = (key: string) => sessZ(shift, key, lang);
@@ -185,7 +186,7 @@ export function CompSessionReportWidget({ shift, onClose }: CompSessionReportWid
         >
           {loc.getText(open ? 'qwhg1nge' : 'zzg897vz')}
         </span>
-        {FFAppState.instance().bizType === 'auto' ? (
+        {app.bizType === 'auto' ? (
           <button
             type="button"
             onClick={() => void posCart('askReport', 0, z('id')).then(rebuild)}

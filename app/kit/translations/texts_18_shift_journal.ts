@@ -4,6 +4,8 @@ import type { TextsPart } from './types.ts';
 
 const texts: TextsPart = {
   dictionary: {
+    'Первый день': ['Prima zi', 'First day'],
+    'Последний день': ['Ultima zi', 'Last day'],
     '7 дней': ['7 zile', '7 days'],
     'Этот месяц': ['Luna aceasta', 'This month'],
     'Прошлый месяц': ['Luna trecută', 'Last month'],

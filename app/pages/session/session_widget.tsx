@@ -174,7 +174,7 @@ function RangePick({ period, onPick }: { period: string; onPick: (code: string) 
           {i === 1 ? <span style={{ color: GREY }}>–</span> : null}
           <input
             type="date"
-            aria-label={i === 0 ? 'from' : 'to'}
+            aria-label={i === 0 ? Tr.s('Первый день') : Tr.s('Последний день')}
             value={days[i]}
             style={field}
             onChange={(e) => {
@@ -449,7 +449,14 @@ export function SessionWidget() {
 
   const shown = openList?.[0] ?? null;
   return (
-    <div style={{ display: 'flex', minHeight: '100vh', background: PALETTE.primaryBackground, color: WHITE }}>
+    <div
+      style={{ display: 'flex', minHeight: '100vh', background: PALETTE.primaryBackground, color: WHITE }}
+      onPointerDown={(e) => {
+        // A tap outside the fields takes the keyboard focus away.
+        const t = e.target as HTMLElement;
+        if (t.closest('input, textarea') === null) (document.activeElement as HTMLElement | null)?.blur?.();
+      }}
+    >
       {wrapWithModel({ model: model.dashboardCompModel, child: <DashboardCompWidget pageId={6} /> })}
       <div style={{ width: 1, alignSelf: 'stretch', background: SHADES.line, flexShrink: 0 }} />
       <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
