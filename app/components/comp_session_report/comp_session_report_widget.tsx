@@ -1,8 +1,7 @@
 // The report of one cash shift (X while open, Z once closed): the cash in the till, the difference, notes, the
 // sales, the shift's events and cash differences, and its till receipts, read once when it opens. It only reads.
-// `currentViewer` is who looks, for the shift views' rights; `ShiftDialog` shows a shift view in a dialog.
+// `currentViewer` is who looks, for the shift views' rights.
 
-import { Modal } from '@mantine/core';
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord, currentUserUid } from '../../auth/current_user.ts';
@@ -27,23 +26,6 @@ export function currentViewer(): Viewer | null {
     uid: currentUserUid(),
     userPath: u.reference.path,
   };
-}
-
-/** A transparent, centred dialog around one shift view; closes by a tap outside or by `onClose`. */
-export function ShiftDialog({ open, onClose, children }: { open: boolean; onClose: () => void; children: ReactNode }) {
-  return (
-    <Modal
-      opened={open}
-      onClose={onClose}
-      withCloseButton={false}
-      centered
-      padding={0}
-      size="auto"
-      styles={{ content: { background: 'transparent', boxShadow: 'none' }, body: { padding: 0 } }}
-    >
-      {open ? children : null}
-    </Modal>
-  );
 }
 
 const GREY = PALETTE.text;
@@ -155,8 +137,6 @@ export function CompSessionReportWidget({ shift, onClose }: CompSessionReportWid
   const h = Math.min(720, window.innerHeight - 48);
   return (
     <div
-      role="dialog"
-      aria-label={z('title')}
       data-testid="session-report"
       style={{
         width: w,

@@ -5,8 +5,10 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx';
 import { type ShiftLike, sessRow } from '../../kit/sess_fn.ts';
+import { sessZ } from '../../kit/sess_report.ts';
 import { PALETTE, WHITE } from '../../kit/theme.ts';
-import { CompSessionReportWidget, ShiftDialog } from '../comp_session_report/comp_session_report_widget.tsx';
+import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
+import { CompSessionReportWidget } from '../comp_session_report/comp_session_report_widget.tsx';
 
 /** The columns: a flexible share or a fixed width, and the alignment. */
 export const SESSION_COLUMNS = [
@@ -154,9 +156,9 @@ export function CompSessionRowWidget({ shift, profit }: CompSessionRowWidgetProp
           style={{ color: WHITE }}
         />
       </div>
-      <ShiftDialog open={open} onClose={() => setOpen(false)}>
+      <CardDialog opened={open} onClose={() => setOpen(false)} label={sessZ(shift, 'title', lang)}>
         <CompSessionReportWidget shift={shift} onClose={() => setOpen(false)} />
-      </ShiftDialog>
+      </CardDialog>
     </>
   );
 }

@@ -13,7 +13,6 @@ import { CompOrderChipWidget } from '../../components/comp_order_chip/comp_order
 import {
   CompSessionReportWidget,
   currentViewer,
-  ShiftDialog,
 } from '../../components/comp_session_report/comp_session_report_widget.tsx';
 import { CompSessionRowWidget, SessionLine } from '../../components/comp_session_row/comp_session_row_widget.tsx';
 import { DashboardCompModel } from '../../components/dashboard_comp/dashboard_comp_model.ts';
@@ -39,10 +38,11 @@ import {
   sessRangeLabel,
   sessSum,
 } from '../../kit/sess_fn.ts';
-import { sessLive } from '../../kit/sess_report.ts';
+import { sessLive, sessZ } from '../../kit/sess_report.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import { query, where } from '../../platform/index.ts';
 
 export class SessionModel extends FlutterFlowModel {
@@ -487,13 +487,21 @@ export function SessionWidget() {
           {journalView}
         </div>
       </main>
-      <ShiftDialog open={dialog === 'report' && shown !== null} onClose={() => setDialog(null)}>
+      <CardDialog
+        opened={dialog === 'report' && shown !== null}
+        onClose={() => setDialog(null)}
+        label={sessZ(shown, 'title', lang)}
+      >
         {shown === null ? null : <CompSessionReportWidget shift={shown} onClose={() => setDialog(null)} />}
-      </ShiftDialog>
-      <ShiftDialog open={dialog === 'close'} onClose={() => setDialog(null)}>
+      </CardDialog>
+      <CardDialog opened={dialog === 'close'} onClose={() => setDialog(null)} label={loc.getText('s8d2ung5')}>
         <CompCloseSessionCopyWidget sessionRef={shown?.reference ?? null} onClose={() => setDialog(null)} />
-      </ShiftDialog>
-      <ShiftDialog open={dialog === 'range'} onClose={() => setDialog(null)}>
+      </CardDialog>
+      <CardDialog
+        opened={dialog === 'range'}
+        onClose={() => setDialog(null)}
+        label={sessRangeLabel(model.period, lang)}
+      >
         <RangePick
           period={model.period}
           onPick={(code) => {
@@ -501,10 +509,10 @@ export function SessionWidget() {
             setDialog(null);
           }}
         />
-      </ShiftDialog>
-      <ShiftDialog open={dialog === 'open'} onClose={() => setDialog(null)}>
+      </CardDialog>
+      <CardDialog opened={dialog === 'open'} onClose={() => setDialog(null)} label={loc.getText('johkltvc')}>
         <CompOpenSessionWidget onClose={() => setDialog(null)} />
-      </ShiftDialog>
+      </CardDialog>
     </div>
   );
 }
