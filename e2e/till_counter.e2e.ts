@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
+import { untilStoreLinked } from './store_link.ts';
 
 // The till at a counter: a keyboard-wedge scanner types a code and Enter wherever the focus happens to be, on a
 // desktop and on a tablet-wide window; then the shift is closed and the till asks for a new one.
@@ -55,6 +56,7 @@ async function signUpWithProducts(p: Page, email: string) {
   await p.getByRole('button', { name: 'Создать магазин' }).click();
   await p.waitForURL(/\/dashboard/);
   await p.getByText('Владелец').first().waitFor();
+  await untilStoreLinked(p, baseUrl);
   expect(await seed(p)).toMatchObject([{ ok: true }, { ok: true }]);
 }
 
