@@ -17,7 +17,6 @@ const texts: TextsPart = {
       'Fișierul Excel a fost salvat (dosarul «Descărcări»)',
       'Excel file saved (Downloads folder)',
     ],
-    'Нет доступа к магазину.': ['Nu există acces la magazin.', 'No access to the store.'],
     'Нет смен для выгрузки — измените период или фильтры.': [
       'Nu există ture de exportat — modificați perioada sau filtrele.',
       'No shifts to export — change the period or filters.',
@@ -48,8 +47,6 @@ const texts: TextsPart = {
     Сдано: ['Predat', 'Handed over'],
     Прибыль: ['Profit', 'Profit'],
     Тестовая: ['De test', 'Test'],
-    да: ['da', 'yes'],
-    'Итого: {p1}': ['Total: {p1}', 'Total: {p1}'],
   },
   keyed: {
     // group 11, SessionWidget (the shift journal page)
