@@ -72,7 +72,7 @@ describe('posting a write-off', () => {
         ['p2', 'out', 'write_off', -1, 0, 7.5, 7.5],
       ]),
     );
-    expect(moves[0]).toMatchObject({ doc_number: 'OUT-00001', note: 'треснул корпус', reason: 'defect' });
+    expect(moves[0]).toMatchObject({ doc_number: 'OUT-00001', note: 'Брак · треснул корпус', reason: 'defect' });
     expect(doc(`${S}/stock_docs/wo1`)).toMatchObject({
       type: 'out',
       status: 'posted',

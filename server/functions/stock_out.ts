@@ -292,6 +292,7 @@ function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
     });
 
     const number = docNumber('OUT', nextNumber(tx, store, 'out'));
+    const moveNote = `${WRITE_OFF_REASONS[head.reason]} · ${head.note}`;
     const storedLines: ValueMap[] = [];
     let totalQty = 0;
     let totalC = 0;
@@ -315,7 +316,8 @@ function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
         qty: -x.l.qty,
         balanceAfter: quantity,
         sumC,
-        note: head.note,
+        // The journal shows a movement's note only: the reason leads it.
+        note: moveNote,
         by: m,
         at: now,
         extra: { reason: head.reason, cost: leiOf(costC) },
