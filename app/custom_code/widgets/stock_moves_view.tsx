@@ -9,6 +9,7 @@ import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { CompProdViewWidget } from '../../components/comp_prod_view/comp_prod_view_widget.tsx';
 import { Money } from '../../kit/money.ts';
 import { pvGrp, pvStr } from '../../kit/prod_card.ts';
+import { ProdIcon } from '../../kit/prod_icons.tsx';
 import {
   SM_KINDS,
   SM_LIMIT,
@@ -231,27 +232,32 @@ export function StockMovesView({ width }: StockMovesViewProps) {
           />
         ))}
         <span style={{ width: 10 }} />
-        <input
-          aria-label={Tr.s('Товар, артикул или № документа')}
-          placeholder={`🔍 ${Tr.s('Товар, артикул или № документа')}`}
-          value={search}
-          onChange={(e) => {
-            setSearch(e.target.value);
-            setShown(100);
-          }}
-          style={{
-            width: 280,
-            height: 36,
-            boxSizing: 'border-box',
-            padding: '0 10px',
-            borderRadius: 10,
-            border: `1px solid ${SHADES.line}`,
-            background: PALETTE.primaryBackground,
-            color: WHITE,
-            fontSize: 13,
-            outline: 'none',
-          }}
-        />
+        <span style={{ position: 'relative', display: 'inline-flex', alignItems: 'center' }}>
+          <span style={{ position: 'absolute', left: 10, color: PALETTE.text, display: 'flex' }}>
+            <ProdIcon name="search" size={16} />
+          </span>
+          <input
+            aria-label={Tr.s('Товар, артикул или № документа')}
+            placeholder={Tr.s('Товар, артикул или № документа')}
+            value={search}
+            onChange={(e) => {
+              setSearch(e.target.value);
+              setShown(100);
+            }}
+            style={{
+              width: 280,
+              height: 36,
+              boxSizing: 'border-box',
+              padding: '0 10px 0 32px',
+              borderRadius: 10,
+              border: `1px solid ${SHADES.line}`,
+              background: PALETTE.primaryBackground,
+              color: WHITE,
+              fontSize: 13,
+              outline: 'none',
+            }}
+          />
+        </span>
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}>
         {SM_KINDS.map(([key, label]) => (

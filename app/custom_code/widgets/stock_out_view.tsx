@@ -166,6 +166,18 @@ export function StockOutView({ width, height, productPath, onClose }: StockOutVi
   const [preAdded, setPreAdded] = useState(false);
   const [ask, setAsk] = useState<null | 'post' | 'delete'>(null);
   const searchRef = useRef<HTMLInputElement>(null);
+  // Three reason tiles to a row from 560 pixels of the card's width, else two.
+  const tilesRef = useRef<HTMLDivElement>(null);
+  const [tilesWide, setTilesWide] = useState(true);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the tiles appear once the rights are read
+  useEffect(() => {
+    const el = tilesRef.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => setTilesWide(el.clientWidth >= 560));
+    ro.observe(el);
+    setTilesWide(el.clientWidth >= 560);
+    return () => ro.disconnect();
+  }, [access.loaded]);
 
   const owner = access.role === 'owner';
   const canCost = owner || access.permissions.includes('finance');
@@ -196,11 +208,9 @@ export function StockOutView({ width, height, productPath, onClose }: StockOutVi
   }
 
   function add(p: SoProd) {
-    setLines((ls) => {
-      const r = soAdd(ls, p);
-      setMessage(r.message);
-      return r.lines;
-    });
+    const r = soAdd(lines, p);
+    setLines(r.lines);
+    setMessage(r.message);
     setSearch('');
     focusSearch();
   }
@@ -377,7 +387,10 @@ export function StockOutView({ width, height, productPath, onClose }: StockOutVi
   const supplierChosen = lists.suppliers.find((s) => siStr(s.id) === supplierId) ?? null;
   const reasonCard = (
     <Card title={`${Tr.s('Причина')} *`}>
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(180px, 1fr))', gap: 10 }}>
+      <div
+        ref={tilesRef}
+        style={{ display: 'grid', gridTemplateColumns: `repeat(${tilesWide ? 3 : 2}, minmax(0, 1fr))`, gap: 10 }}
+      >
         {SO_REASONS.map((r) => {
           const on = reason === r.key;
           return (
