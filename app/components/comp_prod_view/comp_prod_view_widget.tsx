@@ -3,7 +3,7 @@
 // and the write-off editors over it with the product as their first line.
 
 import { Modal } from '@mantine/core';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ProductView } from '../../custom_code/widgets/product_view.tsx';
 import { StockInView } from '../../custom_code/widgets/stock_in_view.tsx';
 import { StockOutView } from '../../custom_code/widgets/stock_out_view.tsx';
@@ -39,16 +39,7 @@ export function CompProdViewWidget({ productPath, onClose }: CompProdViewWidgetP
         onStockOut={(path) => setStockOut(path)}
         {...(onClose === undefined ? {} : { onClose })}
       />
-      <Modal
-        opened={stockIn !== null}
-        onClose={() => setStockIn(null)}
-        withCloseButton={false}
-        centered
-        padding={0}
-        size="auto"
-        zIndex={250}
-        styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
-      >
+      <StockDialog open={stockIn !== null} onClose={() => setStockIn(null)}>
         {stockIn === null ? null : (
           <StockInView
             width={inBox.width}
@@ -57,17 +48,8 @@ export function CompProdViewWidget({ productPath, onClose }: CompProdViewWidgetP
             onClose={() => setStockIn(null)}
           />
         )}
-      </Modal>
-      <Modal
-        opened={stockOut !== null}
-        onClose={() => setStockOut(null)}
-        withCloseButton={false}
-        centered
-        padding={0}
-        size="auto"
-        zIndex={250}
-        styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
-      >
+      </StockDialog>
+      <StockDialog open={stockOut !== null} onClose={() => setStockOut(null)}>
         {stockOut === null ? null : (
           <StockOutView
             width={inBox.width}
@@ -76,7 +58,25 @@ export function CompProdViewWidget({ productPath, onClose }: CompProdViewWidgetP
             onClose={() => setStockOut(null)}
           />
         )}
-      </Modal>
+      </StockDialog>
     </div>
+  );
+}
+
+/** A stock editor's dialog over the card: transparent, centred, sized by its content. */
+function StockDialog({ open, onClose, children }: { open: boolean; onClose: () => void; children: ReactNode }) {
+  return (
+    <Modal
+      opened={open}
+      onClose={onClose}
+      withCloseButton={false}
+      centered
+      padding={0}
+      size="auto"
+      zIndex={250}
+      styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
+    >
+      {children}
+    </Modal>
   );
 }

@@ -4,7 +4,6 @@
 
 import { Loader, Modal } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from 'react';
-import { currentUserUid } from '../../auth/current_user.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { CompProdViewWidget } from '../../components/comp_prod_view/comp_prod_view_widget.tsx';
 import { Money } from '../../kit/money.ts';
@@ -30,8 +29,6 @@ import { Tr } from '../../kit/tr.ts';
 import {
   collection,
   DocumentReference as DocRef,
-  type DocumentReference,
-  doc,
   getFirestore,
   limit,
   onSnapshot,
@@ -40,18 +37,13 @@ import {
   Timestamp,
   where,
 } from '../../platform/index.ts';
+import { type StockAccess, useStockAccess } from './stock_out_view.tsx';
 
 export interface StockMovesViewProps {
   readonly width?: number;
 }
 
 const SOFT = '#C9CBDA';
-
-interface Access {
-  store: DocumentReference | null;
-  role: string;
-  permissions: readonly string[];
-}
 
 interface Moves {
   rows: readonly DataMap[];
@@ -60,25 +52,10 @@ interface Moves {
 }
 
 /** The user's store and rights, and the movements of the period, live. */
-function useMoves(period: SmPeriod): { access: Access; moves: Moves } {
-  const [access, setAccess] = useState<Access>({ store: null, role: '', permissions: [] });
+function useMoves(period: SmPeriod): { access: StockAccess; moves: Moves } {
+  const access = useStockAccess();
   const [moves, setMoves] = useState<Moves>({ rows: [], loaded: false, error: null });
   const storePath = access.store?.path ?? '';
-
-  useEffect(() => {
-    const uid = currentUserUid();
-    if (uid === '') return;
-    return onSnapshot(doc(getFirestore(), `user/${uid}`), (snap) => {
-      const d = snap.data() ?? {};
-      const ref = d.business_ref instanceof DocRef ? d.business_ref : null;
-      setAccess((a) => ({
-        // The first store named stays: later snapshots update the rights only.
-        store: a.store ?? ref,
-        role: ref !== null && ref.id === uid ? 'owner' : pvStr(d.role),
-        permissions: Array.isArray(d.permissions) ? d.permissions.map((p) => String(p)) : [],
-      }));
-    });
-  }, []);
 
   useEffect(() => {
     if (storePath === '') return;

@@ -56,11 +56,31 @@ export interface StockOutViewProps {
   readonly onClose: () => void;
 }
 
-interface Access {
+export interface StockAccess {
   loaded: boolean;
   store: DocumentReference | null;
   role: string;
   permissions: readonly string[];
+}
+
+/** The signed-in user's store and rights, live; the first store named stays, later snapshots change the rights. */
+export function useStockAccess(): StockAccess {
+  const [access, setAccess] = useState<StockAccess>({ loaded: false, store: null, role: '', permissions: [] });
+  useEffect(() => {
+    const uid = currentUserUid();
+    if (uid === '') return;
+    return onSnapshot(doc(getFirestore(), `user/${uid}`), (snap) => {
+      const d = snap.data() ?? {};
+      const ref = d.business_ref instanceof DocRef ? d.business_ref : null;
+      setAccess((a) => ({
+        loaded: true,
+        store: a.store ?? ref,
+        role: ref !== null && ref.id === uid ? 'owner' : siStr(d.role),
+        permissions: Array.isArray(d.permissions) ? d.permissions.filter((p) => typeof p === 'string') : [],
+      }));
+    });
+  }, []);
+  return access;
 }
 
 interface Lists {
@@ -73,25 +93,10 @@ interface Lists {
 const withId = (id: string, data: DataMap): DataMap => ({ id, ...data });
 
 /** The signed-in user's rights and store, and the editor's three lists, live while the editor is shown. */
-function useWriteOffSources(): { access: Access; lists: Lists } {
-  const [access, setAccess] = useState<Access>({ loaded: false, store: null, role: '', permissions: [] });
+function useWriteOffSources(): { access: StockAccess; lists: Lists } {
+  const access = useStockAccess();
   const [lists, setLists] = useState<Lists>({ products: new Map(), catalogLoaded: false, suppliers: [], drafts: [] });
   const storePath = access.store?.path ?? '';
-
-  useEffect(() => {
-    const uid = currentUserUid();
-    if (uid === '') return;
-    return onSnapshot(doc(getFirestore(), `user/${uid}`), (snap) => {
-      const d = snap.data() ?? {};
-      const ref = d.business_ref instanceof DocRef ? d.business_ref : null;
-      setAccess({
-        loaded: true,
-        store: ref,
-        role: ref !== null && ref.id === uid ? 'owner' : siStr(d.role),
-        permissions: Array.isArray(d.permissions) ? d.permissions.filter((p) => typeof p === 'string') : [],
-      });
-    });
-  }, []);
 
   useEffect(() => {
     if (storePath === '') return;
