@@ -354,8 +354,9 @@ export function StockOutView({ width, height, productPath, onClose }: StockOutVi
   );
 
   const otherDrafts = lists.drafts.filter((d) => siStr(d.id) !== docId);
+  // Offered once the catalog is here, so that an opened draft finds its products and keeps its lines.
   const draftsBar =
-    otherDrafts.length === 0 || lines.length > 0 ? null : (
+    otherDrafts.length === 0 || lines.length > 0 || !lists.catalogLoaded ? null : (
       <div
         style={{
           background: `${SHADES.orange}1F`,
