@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
 import { addProduct } from './product_form.ts';
+import { untilStoreLinked } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const STAMP = Date.now().toString(36);
@@ -35,6 +36,7 @@ describe('a write-off of one unit of a product with two batches, found in the mo
     await page.locator('input[type=password]').nth(1).fill(PASSWORD);
     await page.getByRole('button', { name: 'Создать магазин' }).click();
     await page.waitForURL(/\/dashboard/);
+    await untilStoreLinked(page, baseUrl);
     await page.goto(`${baseUrl}/products`);
     await addProduct(page, { name: LAMP, price: '20', cost: '5', qty: '2', newCategory: `Свет ${STAMP}` });
 
