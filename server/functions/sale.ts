@@ -6,6 +6,7 @@ import { formatBaniGrouped, leiToBani, MAX_BANI } from '../../common/money.ts';
 import { FieldSentinel, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { type Member, memberOf } from './access.ts';
+import { BANK, bookMoney, CASH, returnTitle, saleTitle } from './finance_book.ts';
 import { docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import { drawerBani, SHIFT_TEXTS, type ShiftDoc, tillShiftFor } from './shift.ts';
@@ -422,6 +423,19 @@ export function createPosSale(data: ValueMap, ctx: FunctionContext): ValueMap {
     }
 
     bookSaleOnShift(tx, shift, cash, totalC, profitC, at);
+    if (totalC > 0) {
+      bookMoney(tx, m.storePath, {
+        type: 'income',
+        source: 'pos',
+        account: cash ? CASH : BANK,
+        bani: totalC,
+        categoryId: 'sales',
+        title: saleTitle(checkNumber),
+        at,
+        by: { path: m.userPath, name: m.displayName },
+        extra: { order_ref: new Ref(orderPath), session_ref: new Ref(shift.path) },
+      });
+    }
     if (customer) updateDoc(tx, customer.path, customerAfterSale(customer.data, totalC, at));
     return { orderId, checkNumber, totalC, receivedC, changeC };
   });
@@ -595,6 +609,20 @@ export function returnPosItems(data: ValueMap, ctx: FunctionContext): ValueMap {
       shiftFields.card_returns = leiOf(baniOf(d.card_returns) + sumC);
     }
     updateDoc(tx, shift.path, shiftFields);
+    if (sumC > 0) {
+      bookMoney(tx, m.storePath, {
+        type: 'expense',
+        source: 'pos_return',
+        account: cash ? CASH : BANK,
+        bani: sumC,
+        categoryId: 'returns',
+        title: returnTitle(checkNumber),
+        comment: note,
+        at,
+        by: { path: m.userPath, name: m.displayName },
+        extra: { order_ref: new Ref(orderPath), session_ref: new Ref(shift.path) },
+      });
+    }
 
     const customerId = idInStore(order.customer_id, m.storePath, 'customers');
     if (customerId !== null) {
