@@ -556,10 +556,12 @@ describe('the balances never drift', () => {
       const acc = o.account_code as string;
       if (o.type === 'income' || o.type === 'adjustment') expected[acc] = (expected[acc] ?? 0) + b;
       else expected[acc] = (expected[acc] ?? 0) - b;
-      if (o.type === 'transfer') expected[o.to_account_code as string] += b;
+      if (o.type === 'transfer')
+        expected[o.to_account_code as string] = (expected[o.to_account_code as string] ?? 0) + b;
       if (o.type === 'income' || o.type === 'expense') {
-        const m = (months[o.month as string] ??= { income: 0, expense: 0 });
+        const m = months[o.month as string] ?? { income: 0, expense: 0 };
         m[o.type] += b;
+        months[o.month as string] = m;
       }
     }
     for (const code of ['cash', 'bank']) expect(leiToBani(balance(code) as number)).toBe(expected[code]);
