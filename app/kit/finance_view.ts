@@ -83,7 +83,13 @@ const MORE: Record<string, string> = {
 };
 
 /** "show": "1" when more lines match than are shown; otherwise the show-more bar's label, or "". */
-export function finOpsMore(ops: readonly FinOpLike[], filter: string, limit: number, mode: string, lang: string): string {
+export function finOpsMore(
+  ops: readonly FinOpLike[],
+  filter: string,
+  limit: number,
+  mode: string,
+  lang: string,
+): string {
   let m = 0;
   for (const op of ops) if (matches(op, filter)) m++;
   const n = limit >= 1 ? limit : 30;
