@@ -413,12 +413,12 @@ function ReverseControl({
 }) {
   const [busy, setBusy] = useState(false);
   const alive = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    alive.current = true;
+    return () => {
       alive.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const can = (source === 'manual' || source === 'adjustment') && status === 'posted' && opId !== '';
   if (!can) return <div style={{ width: 36, height: 36 }} />;
   if (busy) return <div style={{ width: 36, height: 36, display: 'grid', placeItems: 'center', color: GREY }}>…</div>;
