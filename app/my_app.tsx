@@ -9,6 +9,7 @@ import { RouterProvider } from 'react-router';
 import { ConnLostDialogHost } from './auth/access_guard.tsx';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util.ts';
 import { torvanexFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider.ts';
+import { catalogPrefetch } from './custom_code/actions/catalog_ensure.ts';
 import { DemoMode } from './custom_code/actions/demo_mode.ts';
 import { createLocale, type Locale, resolveLocale } from './kit/locale.ts';
 import { LocalizationScope } from './kit/localization_scope.tsx';
@@ -18,7 +19,7 @@ import { type AppRouter, createRouter } from './kit/nav/nav.tsx';
 import { appNavigatorKey } from './kit/nav/nav_core.ts';
 import { MANTINE_COLOR_SCHEME, mantineTheme } from './kit/theme.ts';
 import type { TrShell } from './kit/tr_env.ts';
-import { FF_ROUTES, pageFrame } from './routes.tsx';
+import { FF_ROUTES, pageFrame, preloadPage } from './routes.tsx';
 
 /** The splash: every page shows the loading view this long after the root is made. */
 export const SPLASH_MS = 1000;
@@ -29,6 +30,7 @@ let appRouter: AppRouter | null = null;
 
 /** The app's one router, made on first use over the sign-in notifier. */
 export function getAppRouter(): AppRouter {
+  if (appRouter === null && typeof window !== 'undefined') preloadPage(window.location.pathname);
   appRouter ??= createRouter(AppStateNotifier.instance, { routes: FF_ROUTES, shell: pageFrame });
   return appRouter;
 }
@@ -74,6 +76,8 @@ export function MyApp() {
 
   // Keeps the signed-in user's record following his document for the life of the application.
   useEffect(() => authenticatedUserStream.listen(() => {}), []);
+  // The catalog loads as soon as the user's store is known, while the splash shows.
+  useEffect(() => catalogPrefetch(), []);
 
   useEffect(() => {
     const notifier = AppStateNotifier.instance;

@@ -1,35 +1,102 @@
 // The app's route table: the 24 named routes in the router's order, each with its path, its page and whether a
 // signed-in user is required, and the demo frame around every page. The router itself is kit/nav/nav.tsx.
 
-import type { ReactNode } from 'react';
-import { AuthenWidget } from './authen/authen/authen_widget.tsx';
-import { LoginWidget } from './authen/login/login_widget.tsx';
-import { RegWidget } from './authen/reg/reg_widget.tsx';
+import { type ComponentType, lazy, type ReactNode } from 'react';
 import { OrdersRecord } from './backend/schema/orders_record.ts';
 import { DemoShell } from './custom_code/widgets/demo_shell.tsx';
-import { InvoicesWidget } from './invoices/invoices_widget.tsx';
 import { useNotifier } from './kit/nav/nav.tsx';
 import { type FFParameters, type FFRoute, storeScopedLoader } from './kit/nav/nav_core.ts';
 import { getDoc, ParamType } from './kit/nav/serialization_util.ts';
-import { CategoryWidget } from './pages/category/category_widget.tsx';
-import { CustomerWidget } from './pages/customer/customer_widget.tsx';
-import { DashboardWidget } from './pages/dashboard/dashboard_widget.tsx';
-import { DemoWidget } from './pages/demo/demo_widget.tsx';
-import { FinanceWidget } from './pages/finance/finance_widget.tsx';
-import { OrdersWidget } from './pages/orders/orders_widget.tsx';
-import { OrdersAddWidget } from './pages/orders_add/orders_add_widget.tsx';
-import { PackageWidget } from './pages/package/package_widget.tsx';
-import { PackageNewWidget } from './pages/package_new/package_new_widget.tsx';
-import { PosWidget } from './pages/pos/pos_widget.tsx';
-import { ProductUploadWidget } from './pages/product_upload/product_upload_widget.tsx';
-import { ProductsWidget } from './pages/products/products_widget.tsx';
-import { SessionWidget } from './pages/session/session_widget.tsx';
-import { StatisticsWidget } from './pages/statistics/statistics_widget.tsx';
-import { SubcategoryWidget } from './pages/subcategory/subcategory_widget.tsx';
-import { SupportEnterWidget } from './pages/support_enter/support_enter_widget.tsx';
-import { TasksWidget } from './pages/tasks/tasks_widget.tsx';
-import { SettingsWidget } from './settings/settings_widget.tsx';
-import { StaffWidget } from './staff/staff_widget.tsx';
+
+// ---- the pages, each loaded when first shown (the current location's one at start, during the splash) ----
+
+const PRELOADS = new Map<string, () => unknown>();
+
+/** A page component loaded on first use, listed under its path for the start-up preload. */
+function onDemand<P extends object>(load: () => Promise<ComponentType<P>>, path: string): ComponentType<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const start = () => {
+    loading ??= load().then((c) => ({ default: c }));
+    return loading;
+  };
+  PRELOADS.set(path, start);
+  return lazy(start);
+}
+
+const AuthenWidget = onDemand(() => import('./authen/authen/authen_widget.tsx').then((m) => m.AuthenWidget), '/authen');
+const LoginWidget = onDemand(() => import('./authen/login/login_widget.tsx').then((m) => m.LoginWidget), '/login');
+const RegWidget = onDemand(() => import('./authen/reg/reg_widget.tsx').then((m) => m.RegWidget), '/reg');
+const InvoicesWidget = onDemand(
+  () => import('./invoices/invoices_widget.tsx').then((m) => m.InvoicesWidget),
+  '/invoices',
+);
+const CategoryWidget = onDemand(
+  () => import('./pages/category/category_widget.tsx').then((m) => m.CategoryWidget),
+  '/category',
+);
+const CustomerWidget = onDemand(
+  () => import('./pages/customer/customer_widget.tsx').then((m) => m.CustomerWidget),
+  '/customer',
+);
+const DashboardWidget = onDemand(
+  () => import('./pages/dashboard/dashboard_widget.tsx').then((m) => m.DashboardWidget),
+  '/dashboard',
+);
+const DemoWidget = onDemand(() => import('./pages/demo/demo_widget.tsx').then((m) => m.DemoWidget), '/demo');
+const FinanceWidget = onDemand(
+  () => import('./pages/finance/finance_widget.tsx').then((m) => m.FinanceWidget),
+  '/finance',
+);
+const OrdersWidget = onDemand(() => import('./pages/orders/orders_widget.tsx').then((m) => m.OrdersWidget), '/orders');
+const OrdersAddWidget = onDemand(
+  () => import('./pages/orders_add/orders_add_widget.tsx').then((m) => m.OrdersAddWidget),
+  '/ordersAdd',
+);
+const PackageWidget = onDemand(
+  () => import('./pages/package/package_widget.tsx').then((m) => m.PackageWidget),
+  '/package',
+);
+const PackageNewWidget = onDemand(
+  () => import('./pages/package_new/package_new_widget.tsx').then((m) => m.PackageNewWidget),
+  '/packageNew',
+);
+const PosWidget = onDemand(() => import('./pages/pos/pos_widget.tsx').then((m) => m.PosWidget), '/pos');
+const ProductUploadWidget = onDemand(
+  () => import('./pages/product_upload/product_upload_widget.tsx').then((m) => m.ProductUploadWidget),
+  '/productUpload',
+);
+const ProductsWidget = onDemand(
+  () => import('./pages/products/products_widget.tsx').then((m) => m.ProductsWidget),
+  '/products',
+);
+const SessionWidget = onDemand(
+  () => import('./pages/session/session_widget.tsx').then((m) => m.SessionWidget),
+  '/session',
+);
+const StatisticsWidget = onDemand(
+  () => import('./pages/statistics/statistics_widget.tsx').then((m) => m.StatisticsWidget),
+  '/statistics',
+);
+const SubcategoryWidget = onDemand(
+  () => import('./pages/subcategory/subcategory_widget.tsx').then((m) => m.SubcategoryWidget),
+  '/subcategory',
+);
+const SupportEnterWidget = onDemand(
+  () => import('./pages/support_enter/support_enter_widget.tsx').then((m) => m.SupportEnterWidget),
+  '/support-enter',
+);
+const TasksWidget = onDemand(() => import('./pages/tasks/tasks_widget.tsx').then((m) => m.TasksWidget), '/tasks');
+const SettingsWidget = onDemand(
+  () => import('./settings/settings_widget.tsx').then((m) => m.SettingsWidget),
+  '/settings',
+);
+const StaffWidget = onDemand(() => import('./staff/staff_widget.tsx').then((m) => m.StaffWidget), '/staff');
+
+/** Starts loading the page of a path ("/" is the home page): the app calls it at start with the browser's address. */
+export function preloadPage(path: string): void {
+  const start = PRELOADS.get(path === '/' ? '/dashboard' : path);
+  if (start !== undefined) void Promise.resolve(start()).catch(() => undefined);
+}
 
 /** The collections of the pack screen's order parameter: an order of a store. */
 const ORDER_COLLECTIONS = ['user', 'orders'] as const;

@@ -21,7 +21,8 @@ import type * as LiveCacheModule from '../app/backend/live_cache.ts';
 import type { ProductsRecord } from '../app/backend/schema/products_record.ts';
 import type * as CatalogModule from '../app/custom_code/actions/catalog_ensure.ts';
 import type * as PlatformModule from '../app/platform/index.ts';
-import type { WriteOp } from '../common/protocol.ts';
+import { encodeServerFrame } from '../common/compact.ts';
+import type { DocChangeWire, WriteOp } from '../common/protocol.ts';
 import type { WireMap, WireValue } from '../common/values.ts';
 import { type RunningServer, startServer } from '../server/http.ts';
 import { benchProduct, ts } from './fixture.ts';
@@ -241,6 +242,7 @@ const bench: Benchmark = {
         // Attach to the first publish; one untimed round first (socket, server collection warm).
         const attachRuns = n >= 50_000 ? 4 : n >= 10_000 ? 6 : 12;
         const ready: number[] = [];
+        const readyFloor: number[] = [];
         const firstRecords: number[] = [];
         let cache: CatalogModule.CatalogStore | null = null;
         for (let r = -1; r < attachRuns; r++) {
@@ -260,6 +262,28 @@ const bench: Benchmark = {
           if (r >= 0) {
             ready.push(t1 - t0);
             firstRecords.push(build);
+            // The floor: the server reads the collection and writes its frame, the client parses it; no more.
+            readyFloor.push(
+              timeOnce(() => {
+                const docs = backend.store.query({ collection: `${store}/products`, where: [], orderBy: [] });
+                const changes = docs.map(
+                  (d, i): DocChangeWire => ({
+                    type: 'added',
+                    doc: {
+                      path: d.path,
+                      exists: true,
+                      data: d.data,
+                      createTime: d.createTime,
+                      updateTime: d.updateTime,
+                    },
+                    path: d.path,
+                    oldIndex: -1,
+                    newIndex: i,
+                  }),
+                );
+                JSON.parse(encodeServerFrame({ t: 'query', id: 1, changes, readTime: ts(Date.now()) as never }));
+              }),
+            );
           }
         }
         if (cache === null) throw new Error('No cache');
@@ -268,7 +292,24 @@ const bench: Benchmark = {
         await new Promise((resolve) => setTimeout(resolve, debounce * 3));
         if (appState.catalogVersion !== String(live.version)) throw new Error('The attach was not announced');
         if (live.cats.length !== cats) throw new Error(`${live.cats.length} of ${cats} categories arrived`);
-        rows.push(rowOf(`${n} products: attach → first publish (ready)`, ready, note('warm socket')));
+        rows.push(
+          rowOf(
+            `${n} products: attach → first publish (ready)`,
+            ready,
+            note('warm socket; floor: server read + frame + client parse'),
+            readyFloor,
+          ),
+        );
+        if (n === SIZES[SIZES.length - 1]) {
+          const heap = process.memoryUsage().heapUsed / 2 ** 20;
+          rows.push({
+            name: `${n} products: heap used (server and client in one process)`,
+            runs: 1,
+            median: Number.NaN,
+            p95: Number.NaN,
+            note: `${heap.toFixed(0)} MB, no forced collection`,
+          });
+        }
         rows.push(rowOf(`${n} products: first records read (builds all)`, firstRecords, note()));
 
         // One product update committed on the server → the snapshot republished → the app state announced.
@@ -276,6 +317,11 @@ const bench: Benchmark = {
         const stopWatch = live.watch({ path: store }).listen(() => {
           publishedAt = performance.now();
         });
+        // The floor of a republish: one document's listener hears a commit of it over the same socket.
+        let docHeard: (() => void) | null = null;
+        const stopDoc = platform.onSnapshot(platform.doc(platform.getFirestore(), store), () => docHeard?.());
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const republishFloor: number[] = [];
         await new Promise((resolve) => setTimeout(resolve, 0));
         const updateRuns = n >= 50_000 ? 20 : 30;
         const commitMs: number[] = [];
@@ -302,6 +348,14 @@ const bench: Benchmark = {
           if (publishedAt === 0) throw new Error('Announced without a publish');
           toPublish.push(publishedAt - t0);
           toAnnounce.push(announcedAt - t0);
+          const heard = new Promise<void>((resolve) => {
+            docHeard = resolve;
+          });
+          const f0 = performance.now();
+          backend.store.commit([{ op: 'update', path: store, data: { bench_tick: r } }]);
+          await within(heard, 10_000, 'the store document');
+          republishFloor.push(performance.now() - f0);
+          docHeard = null;
           lessDebounce.push(announcedAt - t0 - debounce);
 
           // What a page does on the announce: the records (one rebuilt), then the till's list.
@@ -319,8 +373,16 @@ const bench: Benchmark = {
           filterRepeat.push(timeOnce(() => tillList(listMemo, list, search, category)));
         }
         stopWatch();
+        stopDoc();
         rows.push(rowOf(`${n} products: server commit of one update`, commitMs, note('its listeners included')));
-        rows.push(rowOf(`${n} products: commit → snapshot republished`, toPublish, note()));
+        rows.push(
+          rowOf(
+            `${n} products: commit → snapshot republished`,
+            toPublish,
+            note('floor: one document listener'),
+            republishFloor,
+          ),
+        );
         rows.push(
           rowOf(`${n} products: commit → app state announce`, toAnnounce, note(`raw, ${debounce} ms debounce`)),
         );

@@ -9,6 +9,8 @@ export interface BenchRow {
   /** Milliseconds. */
   median: number;
   p95: number;
+  /** The least the same path takes, measured in the same run (milliseconds, median). */
+  floor?: number;
   note?: string;
 }
 
@@ -25,9 +27,24 @@ export function quantile(sorted: number[], q: number): number {
 }
 
 /** Figures of a list of durations in milliseconds. */
-export function rowOf(name: string, samples: number[], note?: string): BenchRow {
+export function rowOf(name: string, samples: number[], note?: string, floorSamples?: number[]): BenchRow {
   const sorted = [...samples].sort((a, b) => a - b);
-  return { name, runs: samples.length, median: quantile(sorted, 0.5), p95: quantile(sorted, 0.95), note };
+  const row: BenchRow = {
+    name,
+    runs: samples.length,
+    median: quantile(sorted, 0.5),
+    p95: quantile(sorted, 0.95),
+    note,
+  };
+  if (floorSamples !== undefined && floorSamples.length > 0) row.floor = median(floorSamples);
+  return row;
+}
+
+export function median(samples: number[]): number {
+  return quantile(
+    [...samples].sort((a, b) => a - b),
+    0.5,
+  );
 }
 
 /** Times fn `runs` times (after `warmup` untimed runs). */
@@ -60,8 +77,16 @@ function ms(v: number): string {
 
 /** The rows as a Markdown table. */
 export function table(rows: (BenchRow & { bench: string })[]): string {
-  const head = ['benchmark', 'case', 'runs', 'median ms', 'p95 ms', 'note'];
-  const body = rows.map((r) => [r.bench, r.name, String(r.runs), ms(r.median), ms(r.p95), r.note ?? '']);
+  const head = ['benchmark', 'case', 'runs', 'median ms', 'p95 ms', 'floor ms', 'note'];
+  const body = rows.map((r) => [
+    r.bench,
+    r.name,
+    String(r.runs),
+    ms(r.median),
+    ms(r.p95),
+    r.floor === undefined ? '' : ms(r.floor),
+    r.note ?? '',
+  ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => (b[i] as string).length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i] as number)).join(' | ')} |`;
   return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...body.map(line)].join('\n');

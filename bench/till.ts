@@ -26,7 +26,11 @@ import { type Benchmark, type BenchRow, rowOf } from './lib.ts';
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
 const N = 20_000;
+/** The catalog size of the heap figure. */
+const HEAP_N = 50_000;
 const SEARCH = 'Название, SKU или EAN — Enter добавит в чек';
+/** The till takes the search text after this pause in the typing (its POS_TYPING_MS). */
+const TYPING_PAUSE_MS = 200;
 
 // ---- the built client ----
 
@@ -80,6 +84,17 @@ const product = (i: number): WireMap =>
     everyField: true,
   });
 
+/** Products from..to-1, committed in batches of 500. */
+function seedRange(server: RunningServer, store: string, from: number, to: number): void {
+  for (let start = from; start < to; start += 500) {
+    const writes: WriteOp[] = [];
+    for (let i = start; i < Math.min(to, start + 500); i++) {
+      writes.push({ op: 'set', path: `${store}/products/${productId(i)}`, data: product(i) });
+    }
+    server.store.commit(writes);
+  }
+}
+
 function seed(server: RunningServer, store: string): number {
   const t0 = performance.now();
   const cats: WriteOp[] = CATEGORIES.map((name, k) => ({
@@ -125,7 +140,28 @@ async function openShift(page: Page) {
 /** A product tile of the grid: a button named after one of the seeded products. */
 const tileName = /^(Масло|Фильтр|Колодки|Амортизатор|Свеча|Лампа|Ремень|Насос|Датчик|Щётка) /;
 
-async function firstRender(page: Page, url: string): Promise<number> {
+/** Marks in the page when the till's search field and its first tile appear (from the start of navigation). */
+const APPEARANCE_PROBE = `(() => {
+  const seen = { field: 0, tile: 0 };
+  window.tillSeen = seen;
+  const check = () => {
+    if (seen.field === 0 && document.querySelector('input[placeholder="${SEARCH}"]')) seen.field = performance.now();
+    if (seen.tile === 0 && document.querySelector('[data-pos-tile]')) seen.tile = performance.now();
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+})()`;
+
+interface Render {
+  /** Navigation to the tiles, from the test side. */
+  total: number;
+  /** In the page: the end of the splash to the first tile. */
+  afterSplash: number;
+  /** In the page: the end of the splash to the till's search field (the page without its catalog). */
+  shellAfterSplash: number;
+}
+
+async function firstRender(page: Page, url: string): Promise<Render> {
+  await page.addInitScript(APPEARANCE_PROBE);
   const t0 = performance.now();
   await page.goto(`${url}/pos`);
   try {
@@ -134,7 +170,12 @@ async function firstRender(page: Page, url: string): Promise<number> {
     console.error(`till: no tiles at ${page.url()}: ${(await page.locator('body').innerText()).slice(0, 600)}`);
     throw error;
   }
-  return performance.now() - t0;
+  const total = performance.now() - t0;
+  const marks = await page.evaluate<{ splash: number; field: number; tile: number }>(`(() => {
+    const splash = performance.getEntriesByName('splash-end')[0];
+    return { splash: splash ? splash.startTime : NaN, field: window.tillSeen.field, tile: window.tillSeen.tile };
+  })()`);
+  return { total, afterSplash: marks.tile - marks.splash, shellAfterSplash: marks.field - marks.splash };
 }
 
 /** Installs the in-page probe: keydown time on the search field and mutations of the catalog card. */
@@ -189,7 +230,7 @@ async function keystroke(page: Page, key: string): Promise<number | null> {
   })`);
 }
 
-async function sale(page: Page, n: number): Promise<number> {
+async function sale(page: Page, n: number): Promise<{ total: number; inPage: number }> {
   await page
     .getByRole('button', { name: tileName })
     .nth(n % 5)
@@ -200,6 +241,19 @@ async function sale(page: Page, n: number): Promise<number> {
   await page.getByLabel('Получено от клиента').fill('100000');
   // The amount received is taken after a typing pause: wait it out, untimed.
   await page.waitForTimeout(800);
+  await page.evaluate(`(() => {
+    const probe = { clickAt: 0, receiptAt: 0 };
+    window.payProbe = probe;
+    const text = ${JSON.stringify(receipt)};
+    document.addEventListener('click', () => { if (probe.clickAt === 0) probe.clickAt = performance.now(); }, { capture: true, once: true });
+    const seen = new MutationObserver(() => {
+      if (probe.receiptAt === 0 && document.body.innerText.includes(text)) {
+        probe.receiptAt = performance.now();
+        seen.disconnect();
+      }
+    });
+    seen.observe(document.body, { childList: true, subtree: true, characterData: true });
+  })()`);
   const t0 = performance.now();
   await pay.click();
   try {
@@ -209,8 +263,9 @@ async function sale(page: Page, n: number): Promise<number> {
     throw error;
   }
   const t = performance.now() - t0;
+  const inPage = await page.evaluate<number>('window.payProbe.receiptAt - window.payProbe.clickAt');
   await page.getByRole('button', { name: 'Новая продажа' }).click();
-  return t;
+  return { total: t, inPage };
 }
 
 // ---- server-side sales ----
@@ -220,7 +275,7 @@ async function serverSales(
   uid: string,
   email: string,
   repeated: boolean,
-): Promise<{ row: BenchRow; perSecond: number }> {
+): Promise<{ row: BenchRow; perSecond: number; samples: number[] }> {
   const caller = { uid, email, claims: {} };
   const samples: number[] = [];
   const first = { requestId: `bench-replay-${Date.now()}` };
@@ -251,7 +306,7 @@ async function serverSales(
   const perSecond = (samples.length * 1000) / total;
   const name = repeated ? 'server createPosSale, one requestId repeated' : 'server createPosSale, fresh requestIds';
   const note = `${perSecond.toFixed(0)} calls/s; 2 lines, idempotency on${repeated ? ', replayed answers' : ''}`;
-  return { row: rowOf(name, samples, note), perSecond };
+  return { row: rowOf(name, samples, note), perSecond, samples };
 }
 
 // ---- the benchmark ----
@@ -283,14 +338,28 @@ const bench: Benchmark = {
       await page.getByRole('button', { name: tileName }).first().waitFor({ timeout: 60_000 });
 
       // First render: a fresh page each time, in the same signed-in context (one untimed run first).
-      const renders: number[] = [];
+      const renders: Render[] = [];
       for (let r = -1; r < 6; r++) {
         await page.close();
         page = await ctx.newPage();
         const t = await firstRender(page, url);
         if (r >= 0) renders.push(t);
       }
-      rows.push(rowOf(`${N} products: /pos navigation → product tiles shown`, renders, `fresh page, ${built}`));
+      rows.push(
+        rowOf(
+          `${N} products: /pos navigation → product tiles shown`,
+          renders.map((r) => r.total),
+          `fresh page, ${built}`,
+        ),
+      );
+      rows.push(
+        rowOf(
+          `${N} products: splash end → product tiles shown`,
+          renders.map((r) => r.afterSplash),
+          'in the page; floor: splash end → the till without its tiles (search field)',
+          renders.map((r) => r.shellAfterSplash),
+        ),
+      );
 
       // Keystrokes: words typed letter by letter, each cleared with Backspaces.
       await installProbe(page);
@@ -317,18 +386,79 @@ const bench: Benchmark = {
           `keydown → last catalog mutation (400 ms quiet)${silent > 0 ? `; ${silent} keys changed nothing` : ''}`,
         ),
       );
+      const lateness = await page.evaluate<number[]>(`(async () => {
+        const out = [];
+        for (let i = 0; i < 20; i++) {
+          const t0 = performance.now();
+          await new Promise((done) => setTimeout(done, ${TYPING_PAUSE_MS}));
+          out.push(performance.now() - t0 - ${TYPING_PAUSE_MS});
+        }
+        return out;
+      })()`);
+      rows.push(
+        rowOf(
+          `${N} products: search keystroke work after its pause`,
+          keys.map((k) => Math.max(0, k - TYPING_PAUSE_MS)),
+          `less the ${TYPING_PAUSE_MS} ms typing pause; floor: a ${TYPING_PAUSE_MS} ms timer's lateness in the page`,
+          lateness,
+        ),
+      );
 
       // Sales through the UI: tap a tile, pay the exact sum in cash, wait for the receipt.
-      const sales: number[] = [];
+      const sales: { total: number; inPage: number }[] = [];
       for (let n = 1; n <= 11; n++) {
         const t = await sale(page, n);
         if (n > 1) sales.push(t);
       }
-      rows.push(rowOf(`${N} products: "Оплатить" click → "Чек POS-… оплачен"`, sales, 'one line, cash, UI'));
+      // Server sales at 20 000 products with no browser connected, before the heap figure adds more products.
+      const signedIn = await ctx.storageState();
+      await browser.close();
+      browser = null;
+      const fresh = await serverSales(server, uid, email, false);
+      // The browser's heap with 50 000 products: the rest seeded, the till opened afresh, garbage collected.
+      seedRange(server, `user/${uid}`, N, HEAP_N);
+      browser = await launchBrowser();
+      const heapCtx = await browser.newContext({
+        viewport: { width: 1366, height: 800 },
+        locale: 'ru-RU',
+        storageState: signedIn,
+      });
+      page = await heapCtx.newPage();
+      await page.goto(`${url}/pos`);
+      await page.locator(`[data-pos-tile]`).first().waitFor({ timeout: 120_000 });
+      await page.waitForFunction(
+        `document.body.innerText.includes(${JSON.stringify(`${HEAP_N.toLocaleString('ru-RU')} товаров`)}) || document.body.innerText.includes('${HEAP_N} товаров')`,
+        undefined,
+        { timeout: 120_000 },
+      );
+      const cdp = await heapCtx.newCDPSession(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
       await browser.close();
       browser = null;
 
-      const fresh = await serverSales(server, uid, email, false);
+      rows.push(
+        rowOf(
+          `${N} products: "Оплатить" click → "Чек POS-… оплачен"`,
+          sales.map((s) => s.total),
+          'one line, cash, UI, from the test side',
+        ),
+      );
+      rows.push(
+        rowOf(
+          `${N} products: "Оплатить" click → receipt, in the page`,
+          sales.map((s) => s.inPage),
+          'floor: the server createPosSale call itself',
+          fresh.samples,
+        ),
+      );
+      rows.push({
+        name: `${HEAP_N} products: browser heap used on the till`,
+        runs: 1,
+        median: Number.NaN,
+        p95: Number.NaN,
+        note: `${(heap.usedSize / 2 ** 20).toFixed(0)} MB after a garbage collection`,
+      });
       rows.push(fresh.row);
       const replay = await serverSales(server, uid, email, true);
       rows.push(replay.row);

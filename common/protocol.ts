@@ -13,6 +13,7 @@
 // WebSocket /api/ws: ClientMessage up, ServerMessage down.
 // Every failure is an HTTP error status with ErrorBody.
 
+import type { PackedChanges } from './compact.ts';
 import type { WireMap, WireTimestamp, WireValue } from './values.ts';
 
 export type ErrorCode =
@@ -165,8 +166,11 @@ export interface DocChangeWire {
 export type ServerMessage =
   | { t: 'authed'; uid: string | null }
   | { t: 'doc'; id: number; doc: DocWire }
-  /** Changes to apply in order to the listener's previous list (the first snapshot starts from empty). */
-  | { t: 'query'; id: number; changes: DocChangeWire[]; readTime: WireTimestamp }
+  /**
+   * Changes to apply in order to the listener's previous list (the first snapshot starts from empty). With `packed`
+   * they travel in the compact form of common/compact.ts instead, and `changes` is empty.
+   */
+  | { t: 'query'; id: number; changes: DocChangeWire[]; readTime: WireTimestamp; packed?: PackedChanges }
   | { t: 'error'; id: number; code: ErrorCode; message: string }
   | { t: 'pong' };
 
@@ -213,6 +217,8 @@ export interface IdTokenClaims {
   email_verified?: boolean;
   iat: number;
   exp: number;
+  /** The account's token generation, when not 0: a password reset moves it on and ends every older token. */
+  gen?: number;
   /** Custom claims set by server functions (demo, supview, platform, ...). */
   claims: Record<string, WireValue>;
 }

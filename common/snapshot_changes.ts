@@ -40,16 +40,31 @@ export class ChangeMismatch extends Error {}
 
 /**
  * Applies changes in order to a list and answers the new list (the given one is left as it is).
- * Throws ChangeMismatch when a change does not fit the list (a listener out of step).
+ * Throws ChangeMismatch when a change does not fit the list (a listener out of step). When `displaced` is given,
+ * it gets, for each change, the document it took out of the list (undefined for an addition).
  */
-export function applyChanges(prev: DocWire[], changes: DocChangeWire[]): DocWire[] {
+export function applyChanges(
+  prev: DocWire[],
+  changes: DocChangeWire[],
+  displaced?: (DocWire | undefined)[],
+): DocWire[] {
   const out = prev.slice();
   for (const c of changes) {
+    let old: DocWire | undefined;
     if (c.type !== 'added') {
-      if (out[c.oldIndex]?.path !== c.path) {
+      old = out[c.oldIndex];
+      if (old?.path !== c.path) {
         throw new ChangeMismatch(`Change of ${c.path} does not fit the list at ${c.oldIndex}`);
       }
-      out.splice(c.oldIndex, 1);
+      if (c.type === 'removed' || c.oldIndex !== c.newIndex) out.splice(c.oldIndex, 1);
+    }
+    displaced?.push(old);
+    if (c.type === 'modified' && c.oldIndex === c.newIndex) {
+      if (!c.doc || c.doc.path !== c.path) {
+        throw new ChangeMismatch(`Change of ${c.path} does not fit the list at ${c.newIndex}`);
+      }
+      out[c.oldIndex] = c.doc;
+      continue;
     }
     if (c.type !== 'removed') {
       if (

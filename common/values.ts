@@ -245,9 +245,13 @@ export function decodeValue(w: WireValue, opts: DecodeOptions = {}): Value {
 
 export function decodeMap(w: WireMap, opts: DecodeOptions = {}): ValueMap {
   const out: ValueMap = {};
-  for (const [k, x] of Object.entries(w)) {
+  for (const k of Object.keys(w)) {
     if (k === DROPPED_KEY) continue;
-    putField(out, k, decodeValue(x, opts));
+    const x = w[k] as WireValue;
+    // Plain values (most fields) stand as they are.
+    const v = x === null || typeof x !== 'object' ? x : decodeValue(x, opts);
+    if (k === '__proto__') putField(out, k, v);
+    else out[k] = v;
   }
   return out;
 }

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
+import { untilStoreLinked } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'settings-owner@example.com';
@@ -65,6 +66,7 @@ describe('settings: the store, its invoice details and the till defaults stay; s
     await page.locator('input[type=password]').nth(1).fill(PASSWORD);
     await page.getByRole('button', { name: 'Создать магазин' }).click();
     await page.waitForURL(/\/dashboard/);
+    await untilStoreLinked(page, baseUrl);
     await page.goto(`${baseUrl}/settings`);
     await card(page, 'Мой профиль').waitFor();
     await nav(page).getByRole('button', { name: 'Сотрудники' }).waitFor();

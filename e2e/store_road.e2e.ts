@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
+import { untilStoreLinked } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'road-owner@example.com';
@@ -75,6 +76,7 @@ describe('a store from its first visit to its first sales', () => {
     await page.getByRole('button', { name: 'Создать магазин' }).click();
     await page.waitForURL(/\/dashboard/);
     await page.getByText('Владелец').first().waitFor();
+    await untilStoreLinked(page, baseUrl);
   });
 
   it('creates a category and two products, one with a barcode, in the product form', async () => {

@@ -171,11 +171,18 @@ export abstract class LiveDocsCache<
   private _sub: Unlisten | null = null;
   private _authSub: Unlisten | null = null;
   private _userStoreSub: Unlisten | null = null;
-  private readonly _docs = new Map<string, D>();
+  /**
+   * The documents in the cache's order (first arrival; a document keeps its place when it changes), a removed one
+   * as a hole until the end of its snapshot; their places by id; and the record of each place (undefined: not
+   * built yet, null: the document cannot be read as one). Once published, `_order` is the snapshot's list.
+   */
+  private _order: (D | null)[] = [];
+  private readonly _pos = new Map<string, number>();
+  private _recAt: (R | null | undefined)[] = [];
+  private _holes = 0;
   protected readonly _bus = new Broadcast<S>();
   private _snap: S | null = null;
   private _records: readonly R[] | null = null;
-  private readonly _recCache = new Map<string, { doc: D; record: R | null }>();
   private _gotServer = false;
   private _publishedOnce = false;
   private _cacheTimer: Timer | null = null;
@@ -272,14 +279,27 @@ export abstract class LiveDocsCache<
     const changes = snapshot.docChanges();
     for (const change of changes) {
       const id = change.doc.id;
-      this._recCache.delete(id);
+      const at = this._pos.get(id);
       if (change.type === 'removed') {
-        this._docs.delete(id);
+        if (at === undefined) continue;
+        this._pos.delete(id);
+        this._order[at] = null;
+        this._recAt[at] = null;
+        this._holes++;
+        continue;
+      }
+      const data = change.doc.data();
+      const d = this.makeDoc(id, isDataMap(data) ? data : {}, change.doc.ref);
+      if (at === undefined) {
+        this._pos.set(id, this._order.length);
+        this._order.push(d);
+        this._recAt.push(undefined);
       } else {
-        const data = change.doc.data();
-        this._docs.set(id, this.makeDoc(id, isDataMap(data) ? data : {}, change.doc.ref));
+        this._order[at] = d;
+        this._recAt[at] = undefined;
       }
     }
+    if (this._holes > 0) this._closeHoles();
     if (!snapshot.metadata.fromCache) this._gotServer = true;
     if (this._gotServer) {
       this._clearCacheTimer();
@@ -293,6 +313,22 @@ export abstract class LiveDocsCache<
     }
   }
 
+  /** Drops the places of removed documents; the others keep their order. */
+  private _closeHoles(): void {
+    const order: D[] = [];
+    const recAt: (R | null | undefined)[] = [];
+    for (let i = 0; i < this._order.length; i++) {
+      const d = this._order[i];
+      if (d === null || d === undefined) continue;
+      if (order.length !== i) this._pos.set(d.id, order.length);
+      order.push(d);
+      recAt.push(this._recAt[i]);
+    }
+    this._order = order;
+    this._recAt = recAt;
+    this._holes = 0;
+  }
+
   private _clearCacheTimer(): void {
     if (this._cacheTimer !== null) clearTimeout(this._cacheTimer);
     this._cacheTimer = null;
@@ -301,7 +337,7 @@ export abstract class LiveDocsCache<
   private _publish(): void {
     this._publishedOnce = true;
     this._version += 1;
-    this._snap = this.makeSnap([...this._docs.values()]);
+    this._snap = this.makeSnap(Object.freeze(this._order.slice() as D[]));
     this._records = null;
     this._ready?.complete(true);
     this._bus.add(this._snap);
@@ -341,17 +377,21 @@ export abstract class LiveDocsCache<
     const snap = this._snap;
     if (snap === null) return EMPTY;
     if (this._records !== null) return this._records;
+    // The published list is the cache's order (every change since is published at once, or not yet by anyone).
+    const docs = snap.docs;
+    const recAt = this._recAt;
     const list: R[] = [];
     let first: D | null = null;
-    for (const d of snap.docs) {
-      let cached = this._recCache.get(d.id);
-      if (cached === undefined || cached.doc !== d) {
-        cached = { doc: d, record: this._tryBuild(d) };
-        this._recCache.set(d.id, cached);
+    for (let i = 0; i < docs.length; i++) {
+      const d = docs[i] as D;
+      let record = recAt[i];
+      if (record === undefined) {
+        record = this._tryBuild(d);
+        recAt[i] = record;
       }
-      if (cached.record === null) continue;
+      if (record === null) continue;
       if (first === null) first = d;
-      list.push(cached.record);
+      list.push(record);
     }
     if (first !== null) {
       const fresh = this.buildRecord(first);
@@ -364,7 +404,8 @@ export abstract class LiveDocsCache<
 
   /** The current document of that id (it may be newer than `snap`). */
   protected docById(id: string): D | null {
-    return this._docs.get(id) ?? null;
+    const at = this._pos.get(id);
+    return at === undefined ? null : (this._order[at] ?? null);
   }
 
   /**
@@ -396,8 +437,10 @@ export abstract class LiveDocsCache<
     this._clearCacheTimer();
     this._gotServer = false;
     this._publishedOnce = false;
-    this._docs.clear();
-    this._recCache.clear();
+    this._order = [];
+    this._pos.clear();
+    this._recAt = [];
+    this._holes = 0;
     this._snap = null;
     this._records = null;
     this.unannounce();

@@ -110,6 +110,115 @@ function canonicalSort(label: string | null | undefined): string {
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
+// ---- the name index ----
+//
+// The products of a list in name order (ties in list order), kept from one list of the catalog to the next: the
+// records that stay keep their places, those that left are dropped, new ones are put in by search. The matches of a
+// filter are then taken in that order, and those of a longer search from the matches of the shorter one.
+
+interface NameIndex {
+  readonly list: readonly ProductsRecord[];
+  readonly sorted: ProductsRecord[];
+  readonly members: ReadonlySet<ProductsRecord>;
+  /** Matches by filter, in name order; the latest last. */
+  readonly matches: Map<string, { filter: Filter; found: ProductsRecord[] }>;
+}
+
+/** The index of a list, found by its first record (a list of the catalog has a fresh one). */
+const indexes = new WeakMap<ProductsRecord, NameIndex>();
+/** The latest indexes: a new list starts from the one that shares its records. */
+const recent: NameIndex[] = [];
+const RECENT_KEPT = 2;
+const MATCHES_KEPT = 24;
+
+function sameList(a: readonly ProductsRecord[], b: readonly ProductsRecord[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function nameIndex(records: readonly ProductsRecord[]): NameIndex {
+  const first = records[0];
+  const known = first === undefined ? undefined : indexes.get(first);
+  if (known !== undefined && sameList(known.list, records)) return known;
+  const list = records.slice();
+  const members = new Set(list);
+  let at: Map<ProductsRecord, number> | null = null;
+  const placeOf = (r: ProductsRecord): number => {
+    at ??= new Map(list.map((x, i) => [x, i]));
+    return at.get(r) ?? 0;
+  };
+  const compare = (a: ProductsRecord, b: ProductsRecord): number =>
+    byCodeUnits(sortName(a), sortName(b)) || (a === b ? 0 : placeOf(a) - placeOf(b));
+  const probe = list[list.length > 1 ? 1 : 0];
+  const prev = recent.find((x) => probe !== undefined && x.members.has(probe)) ?? null;
+  let sorted: ProductsRecord[];
+  const added = prev === null ? list : list.filter((r) => !prev.members.has(r));
+  if (prev === null || added.length * 4 > list.length) {
+    sorted = list.slice().sort(compare);
+  } else {
+    // The records that stay are in name order among themselves, and in the new list's order where names tie.
+    sorted = prev.sorted.filter((r) => members.has(r));
+    added.sort(compare);
+    for (const r of added) {
+      let lo = 0;
+      let hi = sorted.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (compare(sorted[mid] as ProductsRecord, r) < 0) lo = mid + 1;
+        else hi = mid;
+      }
+      sorted.splice(lo, 0, r);
+    }
+    // Another list may hold the same records in another order: then ties are sorted afresh.
+    for (let i = 1; i < sorted.length; i++) {
+      if (compare(sorted[i - 1] as ProductsRecord, sorted[i] as ProductsRecord) > 0) {
+        sorted = list.slice().sort(compare);
+        break;
+      }
+    }
+  }
+  const index: NameIndex = { list, sorted, members, matches: new Map() };
+  if (first !== undefined) indexes.set(first, index);
+  if (prev !== null) recent.splice(recent.indexOf(prev), 1);
+  recent.unshift(index);
+  recent.length = Math.min(recent.length, RECENT_KEPT);
+  return index;
+}
+
+function filterKey(f: Filter): string {
+  return JSON.stringify([f.category, f.subcategory, f.kind, f.words]);
+}
+
+/** The matches of a filter in name order (the index's own list: not to be changed). */
+function matchesByName(records: readonly ProductsRecord[], f: Filter): ProductsRecord[] {
+  const index = nameIndex(records);
+  const key = filterKey(f);
+  const known = index.matches.get(key);
+  if (known !== undefined) {
+    index.matches.delete(key);
+    index.matches.set(key, known);
+    return known.found;
+  }
+  // A search that only adds to an earlier one (each earlier word inside a word of it) matches among its matches.
+  let pool: readonly ProductsRecord[] = index.sorted;
+  if (f.words.length > 0) {
+    for (const { filter: e, found } of index.matches.values()) {
+      if (e.category !== f.category || e.subcategory !== f.subcategory || e.kind !== f.kind) continue;
+      if (e.words.length === 0 || found.length >= pool.length) continue;
+      if (e.words.every((w) => f.words.some((n) => n.includes(w)))) pool = found;
+    }
+  }
+  const out = pool.filter((r) => matches(r, f));
+  if (index.matches.size >= MATCHES_KEPT) {
+    const oldest = index.matches.keys().next().value;
+    if (oldest !== undefined) index.matches.delete(oldest);
+  }
+  index.matches.set(key, { filter: f, found: out });
+  return out;
+}
+
 /** The products that match, sorted: by price up or down for the price options, else by lower-cased name. */
 export function posProducts(
   records: readonly ProductsRecord[],
@@ -122,11 +231,11 @@ export function posProducts(
   const key = memoKey('posProducts|', search, category, subcategory, sortLabel, kind);
   return memoized(records, key, () => {
     const f = filterOf(search, category, subcategory, kind);
-    const out = records.filter((r) => matches(r, f));
     const sort = canonicalSort(sortLabel);
+    if (sort !== SORT_PRICE_UP && sort !== SORT_PRICE_DOWN) return matchesByName(records, f).slice();
+    const out = records.filter((r) => matches(r, f));
     if (sort === SORT_PRICE_UP) out.sort((a, b) => priceOf(a) - priceOf(b));
-    else if (sort === SORT_PRICE_DOWN) out.sort((a, b) => priceOf(b) - priceOf(a));
-    else out.sort((a, b) => byCodeUnits(sortName(a), sortName(b)));
+    else out.sort((a, b) => priceOf(b) - priceOf(a));
     return out;
   });
 }
@@ -169,7 +278,7 @@ export function posTitle(
         }
         return t('Все товары');
       case 'count': {
-        const n = records.reduce((acc, r) => (matches(r, f) ? acc + 1 : acc), 0);
+        const n = matchesByName(records, f).length;
         const services = f.kind === 'svc' || f.category === POS_SERVICES;
         const noun = services
           ? zP(n, 'услуга', 'услуги', 'услуг', lang, (ru) => t(ru))
@@ -177,7 +286,7 @@ export function posTitle(
         return `${n} ${noun}`;
       }
       case 'empty': {
-        if (records.some((r) => matches(r, f))) return '';
+        if (matchesByName(records, f).length > 0) return '';
         if (f.words.length === 0 && f.category === POS_FAVORITES) {
           return t('В избранном пока пусто.\nНажмите ☆ у товара на карточке или в чеке.');
         }

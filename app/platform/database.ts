@@ -518,12 +518,22 @@ export interface DocumentChange {
 }
 
 export class QuerySnapshot {
+  private _docs: QueryDocumentSnapshot[] | null;
+  private readonly _makeDocs: (() => QueryDocumentSnapshot[]) | null;
   constructor(
     readonly query: Query,
-    readonly docs: QueryDocumentSnapshot[],
+    docs: QueryDocumentSnapshot[] | (() => QueryDocumentSnapshot[]),
     readonly metadata: SnapshotMetadata,
     private readonly _changes: DocumentChange[],
-  ) {}
+  ) {
+    this._docs = typeof docs === 'function' ? null : docs;
+    this._makeDocs = typeof docs === 'function' ? docs : null;
+  }
+  /** The documents of the result, in its order (made on first use: a listener of a large list reads changes). */
+  get docs(): QueryDocumentSnapshot[] {
+    this._docs ??= this._makeDocs?.() ?? [];
+    return this._docs;
+  }
   get size(): number {
     return this.docs.length;
   }
@@ -846,20 +856,35 @@ export function onSnapshot(target: DocumentReference | Query, ...args: unknown[]
   if (target instanceof Query) {
     const wire = queryWire(target);
     const db = target.firestore;
+    // One snapshot object per delivered document and metadata, so that unchanged documents keep their identity.
+    const made = new Map<SnapshotMetadata, WeakMap<DocWire, QueryDocumentSnapshot>>();
+    const snapOf = (w: DocWire, meta: SnapshotMetadata): QueryDocumentSnapshot => {
+      let byWire = made.get(meta);
+      if (byWire === undefined) {
+        byWire = new WeakMap();
+        made.set(meta, byWire);
+      }
+      let s = byWire.get(w);
+      if (s === undefined) {
+        s = queryDoc(db, w, meta);
+        byWire.set(w, s);
+      }
+      return s;
+    };
     return db._listen(
       { query: wire },
       includeMeta,
       (e) => {
         if (e.kind !== 'query') return;
         const meta = e.fromCache ? FROM_CACHE : FROM_SERVER;
-        const docs = e.docs.map((w) => queryDoc(db, w, meta));
+        const list = e.docs;
         const changes = e.changes.map((c: ResolvedChange) => ({
           type: c.type,
-          doc: queryDoc(db, c.doc, meta),
+          doc: snapOf(c.doc, meta),
           oldIndex: c.oldIndex,
           newIndex: c.newIndex,
         }));
-        next?.(new QuerySnapshot(target, docs, meta, changes));
+        next?.(new QuerySnapshot(target, () => list.map((w) => snapOf(w, meta)), meta, changes));
       },
       failed,
     );

@@ -7,14 +7,8 @@
 // While the socket is down, listeners that asked for metadata changes hear their last snapshot again,
 // marked as from the cache (once per drop).
 
-import type {
-  ClientMessage,
-  DocChangeWire,
-  DocWire,
-  ErrorCode,
-  ListenTarget,
-  ServerMessage,
-} from '../../common/protocol.ts';
+import { decodeServerFrame } from '../../common/compact.ts';
+import type { ClientMessage, DocChangeWire, DocWire, ErrorCode, ListenTarget } from '../../common/protocol.ts';
 import { applyChanges, ChangeMismatch, diffDocLists, sameDocData } from '../../common/snapshot_changes.ts';
 import type { SocketMessageEvent, WebSocketConstructor, WebSocketLike } from './config.ts';
 import type { TokenSource } from './http.ts';
@@ -326,14 +320,8 @@ export class RealtimeClient {
   private received(s: WebSocketLike, data: unknown): void {
     if (s !== this.socket) return;
     this.armHeartbeat();
-    const text = messageText(data);
-    let m: ServerMessage;
-    try {
-      m = JSON.parse(text ?? '') as ServerMessage;
-    } catch {
-      return;
-    }
-    if (!m || typeof m !== 'object') return;
+    const m = decodeServerFrame(messageText(data) ?? '');
+    if (m === null) return;
     switch (m.t) {
       case 'authed':
         this.pendingAuthAcks = Math.max(0, this.pendingAuthAcks - 1);
@@ -395,9 +383,10 @@ export class RealtimeClient {
 
   private queryArrived(l: Listener, serverChanges: DocChangeWire[]): void {
     const base = l.serverList ?? [];
+    const displaced: (DocWire | undefined)[] = [];
     let list: DocWire[];
     try {
-      list = applyChanges(base, serverChanges);
+      list = applyChanges(base, serverChanges, displaced);
     } catch (e) {
       if (!(e instanceof ChangeMismatch)) throw e;
       // Out of step with the server: start this listener over.
@@ -405,21 +394,27 @@ export class RealtimeClient {
       return;
     }
     const prev = l.delivered;
-    let changes: DocChangeWire[];
+    let changes: ResolvedChange[];
     if (l.serverList === null && prev !== null) {
       // The first list on a new socket: tell the listener only what differs from what it has.
-      changes = diffDocLists(prev, list);
+      changes = resolveChanges(prev, diffDocLists(prev, list));
     } else {
-      const before = new Map(base.map((d) => [d.path, d]));
-      // A "modified" that neither moves the document nor changes its content is no news.
-      changes = serverChanges.filter((c) => {
-        const old = before.get(c.path);
+      // The listener has heard exactly the server's previous list: each change carries its document, a removal
+      // the one it took out. A "modified" that neither moves the document nor changes its content is no news.
+      changes = [];
+      serverChanges.forEach((c, k) => {
+        const old = displaced[k];
         if (c.type === 'removed' || !c.doc) {
-          before.delete(c.path);
-          return true;
+          changes.push({
+            type: c.type,
+            doc: old ?? { path: c.path, exists: false },
+            oldIndex: c.oldIndex,
+            newIndex: c.newIndex,
+          });
+          return;
         }
-        before.set(c.path, c.doc);
-        return !(c.type === 'modified' && c.oldIndex === c.newIndex && old && sameDocData(old, c.doc));
+        if (c.type === 'modified' && c.oldIndex === c.newIndex && old && sameDocData(old, c.doc)) return;
+        changes.push({ type: c.type, doc: c.doc, oldIndex: c.oldIndex, newIndex: c.newIndex });
       });
     }
     l.serverList = list;
@@ -427,7 +422,7 @@ export class RealtimeClient {
     l.delivered = list;
     l.fromCache = false;
     if (prev === null || changes.length > 0 || (l.includeMetadataChanges && wasFromCache)) {
-      this.deliver(l, { kind: 'query', docs: list, changes: resolveChanges(prev ?? [], changes), fromCache: false });
+      this.deliver(l, { kind: 'query', docs: list, changes, fromCache: false });
     }
   }
 

@@ -2,10 +2,13 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FFAppState } from '../../app_state.ts';
+import { CartStruct } from '../../backend/schema/structs/cart_struct.ts';
+import { ref } from '../../backend/test_support.ts';
 import { usePosCartPorts } from '../../custom_code/actions/pos_cart.ts';
 import { FakePosPorts } from '../../custom_code/actions/pos_cart_test_support.ts';
 import { renderKit } from '../../kit/kit_test_support.tsx';
 import { tillProduct } from '../../kit/pos_test_support.ts';
+import { FlutterFlowTheme } from '../../kit/theme.ts';
 import { CompProductPosWidget } from './comp_product_pos_widget.tsx';
 
 const snacks = vi.hoisted(() => [] as [string, number | undefined][]);
@@ -58,5 +61,38 @@ describe('the product tile', () => {
     await tap(screen.getByRole('button', { name: 'Фильтр' }));
     expect(snacks).toEqual([['Нет в наличии: Фильтр', 2000]]);
     expect(FFAppState.instance().cart).toEqual([]);
+  });
+
+  it('renders again only when its product or its own lines of the receipt change', async () => {
+    const oil = tillProduct({ name: 'Масло', price: 10, quantity: 5 }, 'oil');
+    const filter = tillProduct({ name: 'Фильтр' }, 'none');
+    // Each render of a tile asks for the theme.
+    const renders = vi.spyOn(FlutterFlowTheme, 'of');
+    const tiles = (product: typeof oil) => (
+      <>
+        <CompProductPosWidget product={product} width={200} />
+        <CompProductPosWidget product={filter} width={200} />
+      </>
+    );
+    const { rerender } = renderKit(tiles(oil));
+    await act(async () => {});
+    const count = () => renders.mock.calls.length;
+    let before = count();
+    expect(before).toBeGreaterThan(0);
+    // Another product's line, and a change of the app state the tiles do not show: no render.
+    act(() =>
+      FFAppState.instance().update(() => {
+        FFAppState.instance().cart = [new CartStruct({ productRef: ref('user/s1/products/x'), productQuantity: 1 })];
+      }),
+    );
+    act(() => FFAppState.instance().update(() => {}));
+    rerender(tiles(oil));
+    expect(count()).toBe(before);
+    await tap(screen.getByRole('button', { name: 'Масло' }));
+    expect(count()).toBeGreaterThan(before);
+    before = count();
+    rerender(tiles(tillProduct({ name: 'Масло', price: 11, quantity: 5 }, 'oil')));
+    expect(count()).toBeGreaterThan(before);
+    expect(screen.getByText('11,00 MDL')).toBeDefined();
   });
 });

@@ -3,7 +3,8 @@
 // change the quantity, the star marks the product as a favourite. The tile changes nothing itself: it runs the
 // cart commands and the favourite toggle and shows what they answer for 2 seconds.
 
-import { type CSSProperties, type MouseEvent, useEffect, useState } from 'react';
+import { type CSSProperties, type MouseEvent, memo, useState, useSyncExternalStore } from 'react';
+import { FFAppState } from '../../app_state.ts';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
 import { posCart } from '../../custom_code/actions/pos_cart.ts';
 import { posFavorite } from '../../custom_code/actions/pos_favorite.ts';
@@ -14,7 +15,6 @@ import { posCardInC, posCardT } from '../../kit/pos_card.ts';
 import { prodRow } from '../../kit/prod_row.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { applyAlpha, FlutterFlowTheme } from '../../kit/theme.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState } from '../../kit/util.ts';
 import { ExpandedImage, FlutterFlowExpandedImageView } from '../../kit/widgets/flutter_flow_expanded_image_view.tsx';
 import { CompProductPosModel } from './comp_product_pos_model.ts';
@@ -41,17 +41,36 @@ const roundButton: CSSProperties = {
   flexShrink: 0,
 };
 
-export function CompProductPosWidget({ product, width }: CompProductPosWidgetProps) {
+const subscribeApp = (onChange: () => void) => FFAppState.instance().subscribe(onChange);
+
+/**
+ * The app state as the tile shows it: it rebuilds only when the language or this product's lines of the receipt
+ * change (their number and units), not on every change of the app state.
+ */
+function useTileAppState(product: ProductsRecord): FFAppState {
+  const path = product.reference.path;
+  const key = () => {
+    const app = FFAppState.instance();
+    let lines = 0;
+    let units = 0;
+    for (const line of app.cart) {
+      if (line.productRef?.path !== path) continue;
+      lines++;
+      units += line.productQuantity;
+    }
+    return `${app.lang}|${lines}|${units}`;
+  };
+  useSyncExternalStore(subscribeApp, key, key);
+  return FFAppState.instance();
+}
+
+/** A tile renders again only when its product (a new record), its width or what it shows of the app state changes. */
+export const CompProductPosWidget = memo(function CompProductPosWidget({ product, width }: CompProductPosWidgetProps) {
   const model = useCreateModel(CompProductPosModel);
-  const app = useFFAppState();
+  const app = useTileAppState(product);
   const view = useViewState();
   const [viewer, setViewer] = useState(false);
   const theme = FlutterFlowTheme.of();
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one rebuild after the first frame.
-  useEffect(() => {
-    view.safeSetState();
-  }, []);
 
   const cart = [...app.cart];
   const lang = app.lang;
@@ -269,4 +288,4 @@ export function CompProductPosWidget({ product, width }: CompProductPosWidgetPro
       ) : null}
     </div>
   );
-}
+});

@@ -3,7 +3,7 @@ import { listMemo } from '../../backend/list_memo.ts';
 import { ensureLive, type StoreRef } from '../../backend/live_cache.ts';
 import { FakeCacheSource, FakeUserStore, fakeAppState } from '../../backend/live_cache_fakes.ts';
 import { querySnap } from '../../backend/test_support.ts';
-import { type CatalogSnap, CatalogStore, catalogEnsure, catalogProducts } from './catalog_ensure.ts';
+import { type CatalogSnap, CatalogStore, catalogEnsure, catalogPrefetch, catalogProducts } from './catalog_ensure.ts';
 
 vi.mock('../../kit/tr.ts', () => ({ Tr: { s: (text: string) => `tr:${text}`, lang: 'ru' } }));
 
@@ -444,5 +444,31 @@ describe('catalogEnsure', () => {
     source.emit(`${S1}/products`, querySnap(products(['a'])));
     expect(await catalogEnsure()).toBe('ok');
     expect((await catalogProducts()).map((p) => p.name)).toEqual(['A']);
+  });
+});
+
+describe('catalogPrefetch', () => {
+  it('attaches the store of the user record as soon as it is known, follows it, and builds the records', async () => {
+    const user = new FakeUserStore(undefined);
+    CatalogStore.useInstance(store);
+    const stop = catalogPrefetch(user);
+    expect(source.listeners).toHaveLength(0);
+    user.move(null);
+    expect(source.listeners).toHaveLength(0);
+    user.move(S1);
+    expect(store.storePath).toBe(S1);
+    user.move(S1);
+    expect(source.listeners.filter((l) => l.path === `${S1}/products`)).toHaveLength(1);
+    const build = vi.spyOn(store, 'records', 'get');
+    source.emit(`${S1}/products`, querySnap(products(['a'])));
+    await settle();
+    await settle();
+    expect(build).toHaveBeenCalled();
+    expect(await catalogEnsure()).toBe('ok');
+    user.move(S2);
+    expect(store.storePath).toBe(S2);
+    stop();
+    user.move(S1);
+    expect(store.storePath).toBe(S2);
   });
 });

@@ -13,6 +13,7 @@ import {
   platformCacheSource,
   type StoreRef,
   storeOfSignedInUser,
+  type UserStoreSource,
 } from '../../backend/live_cache.ts';
 import { CategoryRecord } from '../../backend/schema/category_record.ts';
 import { ProductsRecord } from '../../backend/schema/products_record.ts';
@@ -28,7 +29,7 @@ export class CatalogDoc extends CachedDoc {}
 export class CatalogSnap {
   readonly docs: readonly CatalogDoc[];
   constructor(docs: readonly CatalogDoc[]) {
-    this.docs = Object.freeze([...docs]);
+    this.docs = Object.isFrozen(docs) ? docs : Object.freeze([...docs]);
     Object.freeze(this);
   }
 }
@@ -117,8 +118,8 @@ export class CatalogStore extends LiveDocsCache<CatalogDoc, CatalogSnap, Product
   }
 
   protected override buildRecord(doc: CatalogDoc): ProductsRecord {
-    // A copy, so that folding dotted keys never changes the cached map that other readers share.
-    return ProductsRecord.getDocumentFromData(copyData(doc.data), doc.reference);
+    // The conversion makes the record's own map; the cached one, which other readers share, stays as it is.
+    return ProductsRecord.getDocumentFromData(doc.data, doc.reference);
   }
 
   protected override announce(version: number): void {
@@ -206,6 +207,25 @@ export class CatalogStore extends LiveDocsCache<CatalogDoc, CatalogSnap, Product
       },
     };
   }
+}
+
+/**
+ * Attaches the catalog as soon as the current user record names a store, while the splash still shows, and builds
+ * its records once the first snapshot is published, so that the till finds both ready. It follows the user's
+ * record (another store, none); the cache itself stops on sign-out. Answers the function that stops following.
+ */
+export function catalogPrefetch(userStore: UserStoreSource = currentUserStoreSource()): Unlisten {
+  const follow = (storePath: string | null | undefined) => {
+    if (typeof storePath !== 'string' || storePath === '') return;
+    const cache = CatalogStore.instance;
+    if (cache.storePath === storePath && cache.isListening) return;
+    cache.attach({ path: storePath });
+    void cache.ready().then((ok) => {
+      if (ok && cache.storePath === storePath) setTimeout(() => void cache.records, 0);
+    });
+  };
+  follow(userStore.current());
+  return userStore.onChange(follow);
 }
 
 /** The store of the signed-in account, read afresh from its user document. */

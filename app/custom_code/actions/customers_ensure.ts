@@ -23,7 +23,7 @@ export class CustomerDoc extends CachedDoc {}
 export class CustomerSnap {
   readonly docs: readonly CustomerDoc[];
   constructor(docs: readonly CustomerDoc[]) {
-    this.docs = Object.freeze([...docs]);
+    this.docs = Object.isFrozen(docs) ? docs : Object.freeze([...docs]);
     Object.freeze(this);
   }
 }

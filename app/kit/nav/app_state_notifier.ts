@@ -75,6 +75,8 @@ export class AppStateNotifier {
 
   stopShowingSplashImage(): void {
     this.splashShowing = false;
+    // For the measurements of what the pages take after the splash.
+    globalThis.performance?.mark?.('splash-end');
     this.notify();
   }
 

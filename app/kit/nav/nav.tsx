@@ -5,7 +5,7 @@
 // text forms; the order of the pack screen is read before the page gets it.
 
 import { Loader } from '@mantine/core';
-import { type ReactNode, useEffect, useMemo, useReducer, useSyncExternalStore } from 'react';
+import { type ReactNode, Suspense, useEffect, useMemo, useReducer, useSyncExternalStore } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -99,7 +99,7 @@ function RoutePage({ route: r }: { route: FFRoute }) {
   if (notifier.authUser === null || notifier.splashShowing) return <LoadingView />;
   return (
     <Entering key={location.key} info={transitionInfoOf(state)}>
-      {r.builder(params)}
+      <Suspense fallback={<LoadingView />}>{r.builder(params)}</Suspense>
     </Entering>
   );
 }
@@ -113,7 +113,7 @@ function NoRoutePage({ first }: { first: FFRoute | undefined }) {
     queryParameters: Object.fromEntries(new URLSearchParams(location.search)),
     extraMap: extraMapOf(location.state),
   });
-  return <>{first?.builder(params) ?? null}</>;
+  return <Suspense fallback={<LoadingView />}>{first?.builder(params) ?? null}</Suspense>;
 }
 
 // ---- the router ----

@@ -2,11 +2,11 @@
 // car-service store, sort, grid or list) and the product area (tiles or rows of the matching products, 60 at a
 // time with a show-more button, or the empty text).
 
-import { Fragment } from 'react';
+import { Fragment, useRef } from 'react';
 import { FFAppState } from '../../app_state.ts';
 import { CatalogSyncWidget } from '../../components/catalog_sync/catalog_sync_widget.tsx';
 import { CompPosRowWidget } from '../../components/comp_pos_row/comp_pos_row_widget.tsx';
-import { CompProductPosWidget } from '../../components/comp_product_pos/comp_product_pos_widget.tsx';
+import { CompProductPosWidget, TILE_HEIGHT } from '../../components/comp_product_pos/comp_product_pos_widget.tsx';
 import { catalogProducts } from '../../custom_code/actions/catalog_ensure.ts';
 import { PosIcon } from '../../custom_code/widgets/pos_icons.tsx';
 import { PosModeSwitch } from '../../custom_code/widgets/pos_mode_switch.tsx';
@@ -26,11 +26,14 @@ import {
 import { posSubs, posTiles, posTileTap, posTileText } from '../../kit/pos_cats.ts';
 import { applyAlpha, FlutterFlowTheme } from '../../kit/theme.ts';
 import { useWindowWidth } from '../../kit/util.ts';
+import { rowWindow, useScrollView } from '../../kit/virtual_rows.ts';
 import { FlutterFlowDropDown } from '../../kit/widgets/flutter_flow_drop_down.tsx';
 import { Glyphs } from '../../kit/widgets/icon.tsx';
 import { Divider, type PosArea } from './pos_parts.tsx';
 
 const TILE_ACCENT = '#6B63FF';
+/** The gap between tiles, across and down. */
+const TILE_GAP = 10;
 const SORT_KEYS = ['6wbu8rwd', '5750hfjx', 'gse5xgw4'] as const;
 const KINDS = [
   { kind: '', chosen: 'da3cvnvv', other: 'lidds0le' },
@@ -150,6 +153,18 @@ export function PosCatalogPanel({ area }: { area: PosArea }) {
   const list = posSame(app.posView, 'list');
   const empty = posTitle(records, search, category, sub, 'empty', kind, lang);
   const tileWidth = posCardW(app.posCatMode, model.histOpen, screenWidth);
+
+  // Only the rows of tiles (or of the list) around the visible part of the product area are in the page.
+  const areaRef = useRef<HTMLDivElement>(null);
+  const itemsRef = useRef<HTMLDivElement>(null);
+  const view = useScrollView(areaRef, itemsRef);
+  const columns = list ? 1 : Math.max(1, Math.floor((view.width + TILE_GAP) / (tileWidth + TILE_GAP)));
+  const rowHeight = list ? view.firstHeight : TILE_HEIGHT + TILE_GAP;
+  const rows = Math.ceil(shown.length / columns);
+  const win = rowWindow(rows, rowHeight, view);
+  const firstShown = win.first * columns;
+  const visible = shown.slice(firstShown, win.end * columns);
+  const spacers = { paddingTop: win.first * rowHeight, paddingBottom: (rows - win.end) * rowHeight };
 
   if (model.sortValueController === null) {
     model.sortValue = posSortLabel(model.sortLabel, texts.languageCode);
@@ -271,7 +286,7 @@ export function PosCatalogPanel({ area }: { area: PosArea }) {
         </div>
       ) : null}
       <Divider />
-      <div style={{ flex: 1, overflowY: 'auto', padding: 12, minHeight: 0 }}>
+      <div ref={areaRef} style={{ flex: 1, overflowY: 'auto', padding: 12, minHeight: 0 }}>
         {tiles.length > 0 ? (
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, marginBottom: 12 }}>
             {tiles.map((tile) => (
@@ -292,11 +307,11 @@ export function PosCatalogPanel({ area }: { area: PosArea }) {
           </div>
         ) : null}
         {list ? (
-          <div>
-            {shown.map((p, i) => (
+          <div ref={itemsRef} style={spacers}>
+            {visible.map((p, k) => (
               <div key={p.reference.path}>
                 {wrapWithModel({
-                  model: model.compPosRowModels.getModel(p.reference.path, i),
+                  model: model.compPosRowModels.getModel(p.reference.path, firstShown + k),
                   child: <CompPosRowWidget product={p} />,
                   updateCallback: rebuild,
                 })}
@@ -305,16 +320,18 @@ export function PosCatalogPanel({ area }: { area: PosArea }) {
             ))}
           </div>
         ) : (
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
-            {shown.map((p, i) => (
-              <Fragment key={p.reference.path}>
-                {wrapWithModel({
-                  model: model.compProductPosModels.getModel(p.reference.path, i),
-                  child: <CompProductPosWidget product={p} width={tileWidth} />,
-                  updateCallback: rebuild,
-                })}
-              </Fragment>
-            ))}
+          <div ref={itemsRef} style={spacers}>
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: TILE_GAP }}>
+              {visible.map((p, k) => (
+                <Fragment key={p.reference.path}>
+                  {wrapWithModel({
+                    model: model.compProductPosModels.getModel(p.reference.path, firstShown + k),
+                    child: <CompProductPosWidget product={p} width={tileWidth} />,
+                    updateCallback: rebuild,
+                  })}
+                </Fragment>
+              ))}
+            </div>
           </div>
         )}
         {posMore(matching, model.showLimit, 'show', lang) === '1' ? (

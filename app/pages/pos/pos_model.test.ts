@@ -137,6 +137,28 @@ describe('the pay button', () => {
     expect(m.payResult).toBe('ok|o|POS-1|99.5|100|0.5|Наличные');
   });
 
+  it('shows the receipt with the default customer held since the opening, in one render for the answer', async () => {
+    const m = model();
+    const { deps, seen, receiptShown, close } = paying('ok|o|POS-1|99.5|100|0.5|Наличные');
+    let reads = 0;
+    deps.defaultCustomer = async () => {
+      reads++;
+      return retail;
+    };
+    m.defaultCustomer = retail;
+    m.customer = tillCustomer({ name: 'Ion' });
+    m.received = '100';
+    m.posReceivedTextController!.text = '100';
+    const tap = m.payTap(deps);
+    await receiptShown;
+    expect(reads).toBe(0);
+    expect(m.customer).toBe(retail);
+    const afterPay = seen.slice(seen.indexOf('pay Наличные 100') + 1);
+    expect(afterPay).toEqual(['rebuild', 'receipt ok|o|POS-1|99.5|100|0.5|Наличные']);
+    close();
+    await tap;
+  });
+
   it('shows a failure in an alert and keeps the amount', async () => {
     const m = model();
     const { deps, seen } = paying('Нет связи с сервером, оплата не проведена. Попробуйте ещё раз.');

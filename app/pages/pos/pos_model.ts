@@ -252,8 +252,8 @@ export class PosModel extends FlutterFlowModel {
 
   /**
    * The pay button: refuses at once while a payment runs or when the receipt cannot be paid yet (its reason for
-   * 4 seconds); else pays, and after a recorded sale empties the amount, makes the default customer the customer
-   * of the sale again and shows the receipt; after a failure shows it in an alert.
+   * 4 seconds); else pays, and after a recorded sale empties the amount, makes the default customer (as held since
+   * the till opened) the customer of the sale again and shows the receipt; after a failure shows it in an alert.
    */
   async payTap(deps: PosPayDeps): Promise<void> {
     if (this.paying) return;
@@ -278,17 +278,19 @@ export class PosModel extends FlutterFlowModel {
       this.paying = false;
     }
     this.payResult = answer;
-    deps.rebuild();
     if (posPart(answer, 'error', lang) !== '') {
+      deps.rebuild();
       await deps.alertFailure(posPart(answer, 'error', lang));
       return;
     }
     this.posReceivedTextController?.clear();
     this.received = '';
-    const record = await deps.defaultCustomer();
+    // The default customer as held since the till opened; read again only when there was none.
+    const record = this.defaultCustomer ?? (await deps.defaultCustomer());
     this.defaultCustomer = record;
     this.customer = record;
     FFAppState.instance().customerRef = record?.reference ?? null;
+    // One render for the answer: the page and the receipt together.
     deps.rebuild();
     await deps.showReceipt(answer);
     deps.rebuild();

@@ -84,17 +84,25 @@ function firstIs(v: unknown, test: (e: unknown) => boolean): v is unknown[] {
 }
 
 /**
- * The stored form to the app form: dotted keys folded, "firestoreUtilData" dropped, timestamps to date-times,
+ * The stored form to the app form, in a new map (the given one is left as it is): dotted keys folded, "firestoreUtilData" dropped, timestamps to date-times,
  * geographic points to `LatLng`, at any depth of maps and lists. A list is converted by the kind of its first
  * element: in a list of timestamps or points an element of another kind fails the conversion; in a list of maps
  * the other elements are left as they are (the line readers skip them, so one bad line does not hide an order).
  */
 export function mapFromFirestore(data: DataMap): DataMap {
-  mergeNestedFields(data);
+  // Folding dotted keys works on a copy: the given map (a cached document's) stays as it is.
+  const source = Object.keys(data).some((k) => k.includes('.')) ? mergeNestedFields(copyData(data)) : data;
   const out: DataMap = {};
-  for (const [key, raw] of Object.entries(data)) {
+  for (const key of Object.keys(source)) {
     if (key === FIRESTORE_UTIL_DATA) continue;
+    const raw = source[key];
+    if (raw === null || typeof raw !== 'object') {
+      out[key] = raw;
+      continue;
+    }
     let v: unknown = raw;
+    // Lists are the record's own, as maps are.
+    if (Array.isArray(v)) v = v.slice();
     if (v instanceof Timestamp) v = v.toDate();
     if (firstIs(v, isTimestamp)) v = listOf(v, isTimestamp, 'a timestamp').map((t) => t.toDate());
     if (v instanceof GeoPoint) v = new LatLng(v.latitude, v.longitude);

@@ -1,0 +1,86 @@
+// Rows of a long list kept in the page only around what its scroll area shows: the rows of fixed height that
+// stand within the area (and a few more on each side) are rendered, the others are left as empty space above and
+// below. Before the area is laid out (no height known, as in a document without layout) every row is rendered.
+
+import { type RefObject, useLayoutEffect, useState } from 'react';
+
+/** Rows rendered beyond each edge of the scroll area. */
+export const OVERSCAN_ROWS = 3;
+
+export interface RowWindow {
+  /** First row rendered. */
+  readonly first: number;
+  /** One past the last row rendered. */
+  readonly end: number;
+}
+
+/** The rows of a list that stand in view: `top` is where the list starts inside the scrolled content. */
+export function rowWindow(
+  rows: number,
+  rowHeight: number,
+  view: { scrollTop: number; height: number; top: number },
+  overscan = OVERSCAN_ROWS,
+): RowWindow {
+  if (rows <= 0) return { first: 0, end: 0 };
+  if (!(view.height > 0) || !(rowHeight > 0)) return { first: 0, end: rows };
+  const from = Math.floor((view.scrollTop - view.top) / rowHeight) - overscan;
+  const to = Math.ceil((view.scrollTop - view.top + view.height) / rowHeight) + overscan;
+  const first = Math.min(rows, Math.max(0, from));
+  const end = Math.max(first, Math.min(rows, to));
+  return { first, end };
+}
+
+/** Where a list stands in its scroll area, as last measured. */
+export interface ScrollView {
+  readonly scrollTop: number;
+  /** Height of the scroll area; 0 before it is laid out. */
+  readonly height: number;
+  /** Where the list starts inside the scrolled content. */
+  readonly top: number;
+  /** Width of the list. */
+  readonly width: number;
+  /** Height of the list's first child (its first row). */
+  readonly firstHeight: number;
+}
+
+const NO_VIEW: ScrollView = { scrollTop: 0, height: 0, top: 0, width: 0, firstHeight: 0 };
+
+/** The scroll area `area` as the list at `list` inside it sees it, measured after each render, scroll and resize. */
+export function useScrollView(area: RefObject<HTMLElement | null>, list: RefObject<HTMLElement | null>): ScrollView {
+  const [view, setView] = useState<ScrollView>(NO_VIEW);
+  const [measure] = useState(() => () => {
+    const a = area.current;
+    const l = list.current;
+    if (a === null || l === null) return;
+    const next: ScrollView = {
+      scrollTop: a.scrollTop,
+      height: a.clientHeight,
+      top: l.getBoundingClientRect().top - a.getBoundingClientRect().top + a.scrollTop,
+      width: l.clientWidth,
+      firstHeight: (l.firstElementChild as HTMLElement | null)?.offsetHeight ?? 0,
+    };
+    setView((v) =>
+      v.scrollTop === next.scrollTop &&
+      v.height === next.height &&
+      v.top === next.top &&
+      v.width === next.width &&
+      v.firstHeight === next.firstHeight
+        ? v
+        : next,
+    );
+  });
+  useLayoutEffect(measure);
+  useLayoutEffect(() => {
+    const a = area.current;
+    if (a === null) return;
+    a.addEventListener('scroll', measure, { passive: true });
+    const Observer = (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+    const observer = Observer === undefined ? null : new Observer(measure);
+    observer?.observe(a);
+    return () => {
+      a.removeEventListener('scroll', measure);
+      observer?.disconnect();
+    };
+  }, [area, measure]);
+  return view;
+}

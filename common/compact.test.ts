@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import {
+  decodeServerFrame,
+  encodeServerFrame,
+  PackError,
+  type PackedChanges,
+  packChanges,
+  unpackChanges,
+} from './compact.ts';
+import type { DocChangeWire, DocWire, ServerMessage } from './protocol.ts';
+import { decodeMap, encodeMap, GeoPoint, Ref, Timestamp, type WireMap } from './values.ts';
+
+const readTime = { $t: 'ts', s: 1_700_000_000, n: 5 } as const;
+
+/** The frame as the socket carries it: packed, as text, parsed back. */
+function roundTrip(changes: DocChangeWire[]): DocChangeWire[] {
+  const m = decodeServerFrame(encodeServerFrame({ t: 'query', id: 7, changes, readTime }));
+  if (m?.t !== 'query') throw new Error('not a query message');
+  expect(m.id).toBe(7);
+  expect(m.readTime).toEqual(readTime);
+  return m.changes;
+}
+
+const doc = (path: string, data: WireMap | undefined, extra: Partial<DocWire> = {}): DocWire => ({
+  path,
+  exists: true,
+  ...(data === undefined ? {} : { data }),
+  createTime: { $t: 'ts', s: 1_600_000_000, n: 0 },
+  updateTime: { $t: 'ts', s: 1_650_000_000, n: 999_999_999 },
+  ...extra,
+});
+
+const added = (d: DocWire, i: number): DocChangeWire => ({
+  type: 'added',
+  doc: d,
+  path: d.path,
+  oldIndex: -1,
+  newIndex: i,
+});
+
+describe('the compact form of changes', () => {
+  it('round-trips every value type, decoded to the same values', () => {
+    const values: Record<string, unknown> = {
+      nothing: null,
+      yes: true,
+      no: false,
+      int: 3,
+      negative: -17,
+      real: 3.5,
+      tiny: 1e-300,
+      big: Number.MAX_SAFE_INTEGER,
+      nan: Number.NaN,
+      inf: Number.POSITIVE_INFINITY,
+      minusInf: Number.NEGATIVE_INFINITY,
+      text: 'Масло 5W-30 «Castrol» \u0000 \u{1F697}',
+      empty: '',
+      time: new Timestamp(1_700_000_123, 456_789_012),
+      beforeEpoch: new Timestamp(-86_400, 1),
+      ref: new Ref('user/u1/products/p1'),
+      geo: new GeoPoint(47.01, 28.86),
+      bytes: new Uint8Array([0, 1, 254, 255]),
+      list: [1, 'two', null, new Timestamp(1, 2), { inner: [true] }],
+      emptyList: [],
+      map: { a: 1, nested: { deeper: { ref: new Ref('user/u1') } } },
+      emptyMap: {},
+      tagged: { $t: 'looks like a tag', v: 1 },
+      'dotted.key': 'kept',
+      __proto__: 'own field',
+    };
+    // Built with defineProperty for "__proto__", as the decoder does.
+    const data = encodeMap(Object.fromEntries(Object.entries(values)));
+    Object.defineProperty(data, '__proto__', {
+      value: 'own field',
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+    const changes = [added(doc('c/a', data), 0), added(doc('c/b', { int: 3, real: 3.5 }), 1)];
+    const back = roundTrip(changes);
+    expect(back).toEqual(JSON.parse(JSON.stringify(changes)));
+    const decoded = decodeMap((back[0] as DocChangeWire).doc?.data as WireMap);
+    expect(decoded).toEqual(decodeMap(data));
+    expect(Object.hasOwn(decoded, '__proto__')).toBe(true);
+    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+    expect(Number.isInteger(decoded.int)).toBe(true);
+    expect(decoded.real).toBe(3.5);
+  });
+
+  it('round-trips every kind of change and document', () => {
+    const changes: DocChangeWire[] = [
+      { type: 'removed', path: 'c/gone', oldIndex: 4, newIndex: -1 },
+      added(doc('c/a', { name: 'A', price: 10 }), 0),
+      added(doc('c/b', { price: 11, name: 'B' }), 1),
+      added(doc('c/c', { name: 'C' }), 2),
+      added(doc('c/empty', {}), 3),
+      added(doc('c/nodata', undefined), 4),
+      { type: 'modified', doc: doc('c/a', { name: 'A2', price: 12 }), path: 'c/a', oldIndex: 0, newIndex: 3 },
+      {
+        type: 'added',
+        doc: { path: 'c/untimed', exists: true, data: { x: 1 } },
+        path: 'c/untimed',
+        oldIndex: -1,
+        newIndex: 0,
+      },
+      {
+        type: 'modified',
+        doc: { path: 'c/missing', exists: false },
+        path: 'c/missing',
+        oldIndex: 1,
+        newIndex: 1,
+      },
+    ];
+    expect(roundTrip(changes)).toEqual(changes);
+  });
+
+  it('names each field and each field set once', () => {
+    const changes = Array.from({ length: 50 }, (_, i) =>
+      added(doc(`c/p${i}`, { name: `P${i}`, price: i, ...(i % 2 === 0 ? { extra: true } : {}) }), i),
+    );
+    const packed = packChanges(changes);
+    expect(packed.k).toEqual(['name', 'price', 'extra']);
+    expect(packed.s).toHaveLength(2);
+    expect(JSON.stringify(packed).length).toBeLessThan(JSON.stringify(changes).length / 2);
+  });
+
+  it('leaves short lists and other messages in the plain form', () => {
+    const one: ServerMessage = { t: 'query', id: 1, changes: [added(doc('c/a', { a: 1 }), 0)], readTime };
+    const messages: ServerMessage[] = [
+      one,
+      { t: 'query', id: 1, changes: [], readTime },
+      { t: 'doc', id: 2, doc: doc('c/a', { a: 1 }) },
+      { t: 'authed', uid: null },
+      { t: 'error', id: 3, code: 'permission-denied', message: 'no' },
+      { t: 'pong' },
+    ];
+    for (const m of messages) {
+      expect(JSON.parse(encodeServerFrame(m))).toEqual(m);
+      expect(decodeServerFrame(encodeServerFrame(m))).toEqual(m);
+    }
+  });
+
+  it('refuses malformed packed changes', () => {
+    const good = packChanges([added(doc('c/a', { a: 1, b: 2 }), 0), added(doc('c/b', { a: 1 }), 1)]);
+    const bad: unknown[] = [
+      null,
+      { k: [], s: [] },
+      { ...good, s: [[5]] },
+      { ...good, r: [[9, 'c/a', -1, 0]] },
+      { ...good, r: [[0, 7, -1, 0]] },
+      { ...good, r: [[0, 'c/a', -1, 0, 0, null, null, null, null, 1]] },
+      { ...good, r: [[0, 'c/a', -1, 0, 3, null, null, null, null]] },
+      { ...good, r: [[0, 'c/a', -1, 0, -1, 'x', 1, null, null]] },
+    ];
+    for (const p of bad) expect(() => unpackChanges(p as PackedChanges)).toThrow(PackError);
+    const frame = JSON.stringify({ t: 'query', id: 1, changes: [], readTime, packed: { k: 1 } });
+    expect(decodeServerFrame(frame)).toBeNull();
+    expect(decodeServerFrame('not json')).toBeNull();
+  });
+});

@@ -1,0 +1,163 @@
+// The compact form of a live query's changes on the wire: the field names of the documents once, the field sets
+// ("shapes") once, then one row of plain values per change. A first snapshot of a large collection is thus a list
+// of rows instead of a list of objects that each repeat every field name; the values themselves keep their
+// encoded form (common/values.ts), so every value type travels exactly as in the plain form.
+//
+// A row: [kind, path, oldIndex, newIndex] for a removal; for an addition or a modification
+// [kind, path, oldIndex, newIndex, shape, createSeconds, createNanos, updateSeconds, updateNanos, ...values],
+// where kind is 0 added, 1 modified, 2 removed; shape indexes `s` (-1: the document does not exist, no data), the
+// values follow the shape's fields in order (-2: it exists without a data map), and a missing time is null in both
+// of its places.
+
+import type { DocChangeWire, DocWire, ServerMessage } from './protocol.ts';
+import { putField, type WireMap, type WireTimestamp, type WireValue } from './values.ts';
+
+export interface PackedChanges {
+  /** Field names. */
+  k: string[];
+  /** Field sets: each a list of indexes into `k`, in the documents' key order. */
+  s: number[][];
+  /** One row per change, in order. */
+  r: (string | number | null | WireValue)[][];
+}
+
+const KINDS = ['added', 'modified', 'removed'] as const;
+
+/** Below this many changes the plain form is as small and simpler to read. */
+export const PACK_FROM = 2;
+
+export class PackError extends Error {}
+
+export function packChanges(changes: readonly DocChangeWire[]): PackedChanges {
+  const keys: string[] = [];
+  const keyAt = new Map<string, number>();
+  const shapes: number[][] = [];
+  const shapeAt = new Map<string, number>();
+  const rows: PackedChanges['r'] = [];
+  for (const c of changes) {
+    const kind = c.type === 'added' ? 0 : c.type === 'modified' ? 1 : 2;
+    if (kind === 2 || c.doc === undefined) {
+      rows.push([kind, c.path, c.oldIndex, c.newIndex]);
+      continue;
+    }
+    const d = c.doc;
+    const row: PackedChanges['r'][number] = [kind, c.path, c.oldIndex, c.newIndex, -1];
+    row.push(d.createTime?.s ?? null, d.createTime?.n ?? null, d.updateTime?.s ?? null, d.updateTime?.n ?? null);
+    if (d.exists && d.data !== undefined) {
+      const names = Object.keys(d.data);
+      const signature = names.join('\u0000');
+      let shape = shapeAt.get(signature);
+      if (shape === undefined) {
+        shape = shapes.length;
+        shapes.push(
+          names.map((n) => {
+            let i = keyAt.get(n);
+            if (i === undefined) {
+              i = keys.length;
+              keys.push(n);
+              keyAt.set(n, i);
+            }
+            return i;
+          }),
+        );
+        shapeAt.set(signature, shape);
+      }
+      row[4] = shape;
+      for (const n of names) row.push(d.data[n] as WireValue);
+    } else if (d.exists) {
+      row[4] = -2;
+    }
+    rows.push(row);
+  }
+  return { k: keys, s: shapes, r: rows };
+}
+
+function time(s: unknown, n: unknown): WireTimestamp | undefined {
+  if (s === null || s === undefined) return undefined;
+  if (typeof s !== 'number' || typeof n !== 'number') throw new PackError('Bad time in a packed change');
+  return { $t: 'ts', s, n };
+}
+
+/** The plain changes of a packed list; throws PackError when it is malformed. */
+export function unpackChanges(p: PackedChanges): DocChangeWire[] {
+  if (!p || !Array.isArray(p.k) || !Array.isArray(p.s) || !Array.isArray(p.r)) {
+    throw new PackError('Malformed packed changes');
+  }
+  const shapes = p.s.map((shape) => {
+    if (!Array.isArray(shape)) throw new PackError('Malformed packed shape');
+    return shape.map((i) => {
+      const name = p.k[i];
+      if (typeof name !== 'string') throw new PackError('Malformed packed shape');
+      return name;
+    });
+  });
+  const out: DocChangeWire[] = new Array(p.r.length);
+  for (let r = 0; r < p.r.length; r++) {
+    const row = p.r[r];
+    if (!Array.isArray(row)) throw new PackError('Malformed packed row');
+    const type = KINDS[row[0] as number];
+    const path = row[1];
+    const oldIndex = row[2];
+    const newIndex = row[3];
+    if (
+      type === undefined ||
+      typeof path !== 'string' ||
+      typeof oldIndex !== 'number' ||
+      typeof newIndex !== 'number'
+    ) {
+      throw new PackError('Malformed packed row');
+    }
+    if (type === 'removed' || row.length < 9) {
+      out[r] = { type, path, oldIndex, newIndex };
+      continue;
+    }
+    const shape = row[4] as number;
+    if (typeof shape !== 'number') throw new PackError('Malformed packed row');
+    const doc: DocWire = { path, exists: shape !== -1 };
+    if (shape >= 0) {
+      const names = shapes[shape];
+      if (names === undefined || row.length !== 9 + names.length) throw new PackError('Malformed packed row');
+      const data: WireMap = {};
+      for (let i = 0; i < names.length; i++) {
+        const name = names[i] as string;
+        if (name === '__proto__') putField(data, name, row[9 + i] as WireValue);
+        else data[name] = row[9 + i] as WireValue;
+      }
+      doc.data = data;
+    }
+    const createTime = time(row[5], row[6]);
+    const updateTime = time(row[7], row[8]);
+    if (createTime) doc.createTime = createTime;
+    if (updateTime) doc.updateTime = updateTime;
+    out[r] = { type, doc, path, oldIndex, newIndex };
+  }
+  return out;
+}
+
+/** The text frame of a server message: a query's changes packed when there are enough of them. */
+export function encodeServerFrame(m: ServerMessage): string {
+  if (m.t === 'query' && m.packed === undefined && m.changes.length >= PACK_FROM) {
+    return JSON.stringify({ t: 'query', id: m.id, changes: [], readTime: m.readTime, packed: packChanges(m.changes) });
+  }
+  return JSON.stringify(m);
+}
+
+/** A server message from its frame text, its changes unpacked; null when the text is not a message. */
+export function decodeServerFrame(text: string): ServerMessage | null {
+  let m: ServerMessage;
+  try {
+    m = JSON.parse(text) as ServerMessage;
+  } catch {
+    return null;
+  }
+  if (!m || typeof m !== 'object') return null;
+  if (m.t === 'query' && m.packed !== undefined) {
+    try {
+      const changes = unpackChanges(m.packed);
+      return { t: 'query', id: m.id, changes, readTime: m.readTime };
+    } catch {
+      return null;
+    }
+  }
+  return m;
+}
