@@ -5,6 +5,31 @@ import type { TextsPart } from './types.ts';
 const texts: TextsPart = {
   dictionary: {
     'Приходы§деньги': ['Încasări', 'Income'],
+    'Категория скрыта: по ней уже были операции, история сохранена': [
+      'Categoria a fost ascunsă: a avut deja operațiuni, istoricul se păstrează',
+      'Category hidden: it already has transactions, the history is kept',
+    ],
+    'Удалить «{p1}»?': ['Ștergeți «{p1}»?', 'Delete “{p1}”?'],
+    'Если по категории уже были операции или счета, она будет скрыта: пропадёт из списков, а история останется. Скрытую можно вернуть.':
+      [
+        'Dacă categoria a avut deja operațiuni sau facturi, va fi ascunsă: dispare din liste, iar istoricul rămâne. Una ascunsă poate fi restabilită.',
+        'If the category already has transactions or bills, it is hidden: it leaves the lists and the history stays. A hidden one can be restored.',
+      ],
+    системная: ['de sistem', 'system'],
+    стандартная: ['standard', 'standard'],
+    'Системная категория — изменить и удалить нельзя': [
+      'Categorie de sistem — nu poate fi modificată sau ștearsă',
+      'System category — it cannot be changed or deleted',
+    ],
+    'Категория возвращена': ['Categoria a fost restabilită', 'Category restored'],
+    'Категория переименована': ['Categoria a fost redenumită', 'Category renamed'],
+    'Не удалось загрузить категории': ['Nu s-au putut încărca categoriile', 'Could not load the categories'],
+    Расходы: ['Cheltuieli', 'Expenses'],
+    'Новая категория расходов': ['Categorie nouă de cheltuieli', 'New expense category'],
+    'Новая категория приходов': ['Categorie nouă de încasări', 'New income category'],
+    'Нет категорий — добавьте первую': ['Nu există categorii — adăugați prima', 'No categories — add the first one'],
+    Скрытые: ['Ascunse', 'Hidden'],
+    'Переименовать категорию': ['Redenumiți categoria', 'Rename category'],
     'Операция сохранена': ['Operațiunea a fost salvată', 'Transaction saved'],
     'Отменить операцию?': ['Anulați operațiunea?', 'Reverse the transaction?'],
     '«{p1}»\n\nВ журнале появится обратная запись «Отмена: …», баланс счёта и итоги месяца вернутся. Отменить можно только один раз.':

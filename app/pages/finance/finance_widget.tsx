@@ -11,6 +11,7 @@ import { callServer, RequestIdKeeper } from '../../backend/cloud_functions/cloud
 import { DashboardCompModel } from '../../components/dashboard_comp/dashboard_comp_model.ts';
 import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
 import { DemoMode } from '../../custom_code/actions/demo_mode.ts';
+import { FinanceCategoriesButton } from '../../custom_code/widgets/finance_categories_dialog.tsx';
 import { useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
 import {
   financeAmountText,
@@ -220,12 +221,14 @@ function OperationForm({
     ['income', loc.getText('pdcci6wi')],
     ['transfer', loc.getText('7jrk21j7')],
   ] as const;
-  const field = (label: string, control: ReactNode) => (
-    // biome-ignore lint/a11y/noLabelWithoutControl: the control is the one passed in
-    <label style={{ flex: 1, minWidth: 0, display: 'block' }}>
-      <Label>{label}</Label>
+  const field = (label: string, control: ReactNode, extra?: ReactNode) => (
+    <div style={{ flex: 1, minWidth: 0 }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between', gap: 6 }}>
+        <Label>{label}</Label>
+        {extra}
+      </div>
       {control}
-    </label>
+    </div>
   );
   const today = new Date();
   const todayKey = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
@@ -237,6 +240,7 @@ function OperationForm({
           loc.getText('3a5i2395'),
           <select
             name="type"
+            aria-label={loc.getText('3a5i2395')}
             style={FIELD}
             value={model.opType}
             onChange={(e) => {
@@ -256,6 +260,7 @@ function OperationForm({
           loc.getText('299vu6is'),
           <select
             name="account"
+            aria-label={loc.getText('299vu6is')}
             style={FIELD}
             value={model.account}
             onChange={(e) => {
@@ -275,6 +280,7 @@ function OperationForm({
               loc.getText('1xzq17qa'),
               <select
                 name="toAccount"
+                aria-label={loc.getText('1xzq17qa')}
                 style={FIELD}
                 value={model.toAccount}
                 onChange={(e) => {
@@ -293,6 +299,7 @@ function OperationForm({
               loc.getText('am3g2crg'),
               <select
                 name="category"
+                aria-label={loc.getText('am3g2crg')}
                 style={FIELD}
                 value={model.category ?? ''}
                 onChange={(e) => {
@@ -307,11 +314,13 @@ function OperationForm({
                   </option>
                 ))}
               </select>,
+              <FinanceCategoriesButton store={store} />,
             )}
         {field(
           loc.getText('ub1l9noe'),
           <input
             name="amount"
+            aria-label={loc.getText('ub1l9noe')}
             inputMode="decimal"
             style={FIELD}
             placeholder={loc.getText('od1mebmz')}
@@ -326,6 +335,7 @@ function OperationForm({
           loc.getText('u6mhsj81'),
           <input
             name="date"
+            aria-label={loc.getText('u6mhsj81')}
             type="date"
             max={todayKey}
             min="1900-01-01"
@@ -342,6 +352,7 @@ function OperationForm({
           loc.getText('w28c333x'),
           <input
             name="comment"
+            aria-label={loc.getText('w28c333x')}
             style={FIELD}
             placeholder={loc.getText('zngxdjhn')}
             value={model.comment}
