@@ -5,6 +5,35 @@ import type { TextsPart } from './types.ts';
 const texts: TextsPart = {
   dictionary: {
     'Приходы§деньги': ['Încasări', 'Income'],
+    'Деньги со счёта спишутся как обычно, но чистую прибыль в «Статистике» этот расход не уменьшит: себестоимость проданных товаров уже вычтена из прибыли по их закупочным ценам. Иначе закупка была бы посчитана дважды.':
+      [
+        'Banii vor fi retrași din cont ca de obicei, dar această cheltuială nu va micșora profitul net din «Statistică»: costul mărfurilor vândute este deja scăzut din profit la prețurile lor de achiziție. Altfel achiziția ar fi socotită de două ori.',
+        'The money leaves the account as usual, but this expense does not lower the net profit in “Statistics”: the cost of the goods sold is already taken off the profit at their purchase prices. Otherwise the purchase would be counted twice.',
+      ],
+    'Необязательно. Имя сотрудника попадёт в название операции.': [
+      'Opțional. Numele angajatului va apărea în denumirea operațiunii.',
+      'Optional. The employee’s name goes into the transaction’s title.',
+    ],
+    'Необязательно. Если выбрать мастера, расход запишется как аванс и уменьшит сумму к оплате мастеру.': [
+      'Opțional. Dacă alegeți un meșter, cheltuiala se înregistrează ca avans și micșorează suma de plată a meșterului.',
+      'Optional. With a master chosen, the expense is recorded as an advance and lowers what the master is owed.',
+    ],
+    'Это аванс. У мастера уже переплата {p1} (получил больше, чем заработал) — аванс её увеличит.': [
+      'Acesta este un avans. Meșterul are deja o plată în plus de {p1} (a primit mai mult decât a câștigat) — avansul o va mări.',
+      'This is an advance. The master is already overpaid by {p1} (received more than earned) — the advance increases it.',
+    ],
+    'Это аванс: он уменьшит сумму к оплате мастеру. Сейчас к оплате: {p1}.': [
+      'Acesta este un avans: va micșora suma de plată a meșterului. Acum de plată: {p1}.',
+      'This is an advance: it lowers what the master is owed. Owed now: {p1}.',
+    ],
+    'Кому — мастер': ['Cui — meșter', 'To whom — master'],
+    'Кому — сотрудник': ['Cui — angajat', 'To whom — employee'],
+    'Мастер не выбран': ['Meșterul nu este ales', 'No master chosen'],
+    'Сотрудник не выбран': ['Angajatul nu este ales', 'No employee chosen'],
+    'Мастеров пока нет — добавьте их в «Настройках» → «Услуги и мастера».': [
+      'Încă nu există meșteri — adăugați-i în «Setări» → «Servicii și meșteri».',
+      'No masters yet — add them in “Settings” → “Services and masters”.',
+    ],
     'Категория скрыта: по ней уже были операции, история сохранена': [
       'Categoria a fost ascunsă: a avut deja operațiuni, istoricul se păstrează',
       'Category hidden: it already has transactions, the history is kept',

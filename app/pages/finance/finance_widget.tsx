@@ -5,6 +5,7 @@
 
 import { Modal } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { FFAppState } from '../../app_state.ts';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { callServer, RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
@@ -12,6 +13,7 @@ import { DashboardCompModel } from '../../components/dashboard_comp/dashboard_co
 import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
 import { DemoMode } from '../../custom_code/actions/demo_mode.ts';
 import { FinanceCategoriesButton } from '../../custom_code/widgets/finance_categories_dialog.tsx';
+import { FinancePersonPicker } from '../../custom_code/widgets/finance_person_picker.tsx';
 import { useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
 import {
   financeAmountText,
@@ -37,6 +39,7 @@ export class FinanceModel extends FlutterFlowModel {
   opType: 'expense' | 'income' | 'transfer' = 'expense';
   opDate = '';
   saving = false;
+  saveOk: boolean | null = false;
   saveWarning = '';
   opsAccount = '';
   opsLimit = 30;
@@ -180,6 +183,7 @@ function OperationForm({
   );
   const names = accounts.map((d) => str(d.data.name));
   const transfer = model.opType === 'transfer';
+  const storeRef = currentUserRecord?.businessRef ?? null;
 
   const save = async (force: boolean) => {
     if (model.saving) return;
@@ -197,13 +201,14 @@ function OperationForm({
         date: model.opDate,
         comment: model.comment,
         force: force ? 'true' : 'false',
-        person: '',
+        person: FFAppState.instance().person,
       },
       { requestIds: model.requestIds },
     );
     model.saving = false;
     // A refusal is an answer: the next try (after a change elsewhere) is a new request.
     if (!r.ok && r.failure === undefined) model.requestIds.clear();
+    model.saveOk = r.ok;
     model.saveWarning = r.code === 'insufficient' ? r.error : '';
     if (r.ok) {
       showSnackbar(Tr.s('Операция сохранена'), { durationMs: 4000 });
