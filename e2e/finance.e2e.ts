@@ -114,4 +114,16 @@ describe('the store money on the finance page', () => {
     await expect.poll(() => card('Приходы за этот месяц').innerText()).toBe('2 000,00');
     await expect.poll(() => card('Расходы за этот месяц').innerText()).toBe('50,00');
   });
+
+  it('pays a salary to a member of the store, named in the title', async () => {
+    await page.getByRole('tab', { name: 'Операции' }).click();
+    const form = page.getByRole('region', { name: 'Новая операция' });
+    await form.locator('select[name=type]').selectOption('expense');
+    await form.locator('select[name=category]').selectOption('Зарплата');
+    await form.locator('select[name=person]').selectOption({ label: 'Фёдор Бухгалтер' });
+    await form.locator('input[name=amount]').fill('100');
+    await form.getByRole('button', { name: 'Сохранить операцию' }).click();
+    await log().getByText('Зарплата — Фёдор Бухгалтер').waitFor();
+    await expect.poll(() => form.locator('select[name=person]').inputValue()).toBe('');
+  });
 });

@@ -368,6 +368,15 @@ function OperationForm({
           />,
         )}
       </div>
+      {storeRef ? (
+        <FinancePersonPicker
+          store={store}
+          storeRef={storeRef}
+          category={transfer ? null : model.category}
+          saving={model.saving}
+          saved={model.saveOk}
+        />
+      ) : null}
       <div style={{ display: 'flex', gap: 10, marginTop: 12, alignItems: 'center', flexWrap: 'wrap' }}>
         <button
           type="button"
