@@ -113,6 +113,9 @@ describe('the store money on the finance page', () => {
     await expect.poll(() => card('Общие финансы').innerText()).toBe('1 950,00');
     await expect.poll(() => card('Приходы за этот месяц').innerText()).toBe('2 000,00');
     await expect.poll(() => card('Расходы за этот месяц').innerText()).toBe('50,00');
+    const chart = page.getByRole('region', { name: 'Приходы и расходы за 12 месяцев' });
+    expect(await chart.locator('[data-stat="Приходы за 12 мес."]').innerText()).toBe('2 000,00 MDL');
+    expect(await chart.locator('[data-stat="Результат"]').innerText()).toBe('+1 950,00 MDL');
   });
 
   it('pays a salary to a member of the store, named in the title', async () => {

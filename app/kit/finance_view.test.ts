@@ -7,6 +7,9 @@ import {
   financeMonthKey,
   finOpsList,
   finOpsMore,
+  fmcCompact,
+  fmcMonths,
+  fmcNiceTop,
 } from './finance_view.ts';
 
 describe('finance card texts', () => {
@@ -75,5 +78,59 @@ describe('finance log cutting', () => {
     expect(finOpsList(list, 'cash', 30)).toEqual([list[0]]);
     expect(finOpsList(list, 'bank', 30)).toEqual([list[0]]);
     expect(finOpsList(list, '', 0)).toHaveLength(3);
+  });
+});
+
+describe('the months chart', () => {
+  it.each([
+    [9, 10],
+    [10, 20],
+    [90, 100],
+    [350, 400],
+    [1234, 2000],
+    [5000, 8000],
+    [36_363, 40_000],
+    [36_364, 80_000],
+    [0.5, 0.8],
+  ])('puts the axis top of %d at %d', (x, top) => {
+    expect(fmcNiceTop(x)).toBeCloseTo(top, 9);
+  });
+
+  it.each([
+    [1500, '1.5 тыс'],
+    [12_000, '12 тыс'],
+    [2_500_000, '2.5 млн'],
+    [25_000_000, '25 млн'],
+    [999.5, '1000'],
+    [0, '0'],
+  ])('writes %d as %s', (x, text) => {
+    expect(fmcCompact(x, (ru, p1) => ru.replace('{p1}', p1))).toBe(text);
+  });
+
+  it('takes the twelve months up to the current one across the year end', () => {
+    const months = fmcMonths(
+      new Date(2025, 1, 10),
+      new Map([
+        ['2025-02', [100, 40]],
+        ['2024-03', [5, 5]],
+        ['2024-02', [9, 9]],
+      ]),
+    );
+    expect(months.map((m) => m.key)).toEqual([
+      '2024-03',
+      '2024-04',
+      '2024-05',
+      '2024-06',
+      '2024-07',
+      '2024-08',
+      '2024-09',
+      '2024-10',
+      '2024-11',
+      '2024-12',
+      '2025-01',
+      '2025-02',
+    ]);
+    expect(months[0]).toMatchObject({ income: 5, expense: 5, month: 3, year: 2024 });
+    expect(months[11]).toMatchObject({ income: 100, expense: 40 });
   });
 });

@@ -98,3 +98,43 @@ export function finOpsMore(
   const text = (MORE[lang] ?? 'Show more · {p1} left').split('§')[0] ?? '';
   return text.replace('{p1}', String(m - n));
 }
+
+// ---------- the months chart ----------
+
+/** A rounded axis maximum above x (> 0): four grid steps of 1, 2, 2.5, 5 or 10 times a power of ten. */
+export function fmcNiceTop(x: number): number {
+  const step = (x * 1.1) / 4;
+  const e = Math.floor(Math.log(step) / Math.LN10);
+  const base = 10 ** e;
+  for (const m of [1, 2, 2.5, 5, 10]) if (m * base >= step) return m * base * 4;
+  return base * 10 * 4;
+}
+
+/** An axis number: "1.5 тыс", "12 тыс", "2.5 млн" (templates given in Russian), or the whole number. */
+export function fmcCompact(x: number, tr: (ru: string, p1: string) => string): string {
+  const a = Math.abs(x);
+  if (a >= 1_000_000) return tr('{p1} млн', (x / 1_000_000).toFixed(a >= 10_000_000 ? 0 : 1));
+  if (a >= 1000) return tr('{p1} тыс', (x / 1000).toFixed(a >= 10_000 ? 0 : 1));
+  return String(roundHalfAwayFromZero(x));
+}
+
+export interface ChartMonth {
+  key: string;
+  year: number;
+  /** 1..12 */
+  month: number;
+  income: number;
+  expense: number;
+}
+
+/** The twelve months ending with the current one, oldest first, with the figures stored under their keys. */
+export function fmcMonths(now: Date, figures: ReadonlyMap<string, readonly [number, number]>): ChartMonth[] {
+  const out: ChartMonth[] = [];
+  for (let i = 11; i >= 0; i--) {
+    const d = new Date(now.getFullYear(), now.getMonth() - i, 1);
+    const key = financeMonthKey(d);
+    const f = figures.get(key);
+    out.push({ key, year: d.getFullYear(), month: d.getMonth() + 1, income: f?.[0] ?? 0, expense: f?.[1] ?? 0 });
+  }
+  return out;
+}

@@ -13,6 +13,7 @@ import { DashboardCompModel } from '../../components/dashboard_comp/dashboard_co
 import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
 import { DemoMode } from '../../custom_code/actions/demo_mode.ts';
 import { FinanceCategoriesButton } from '../../custom_code/widgets/finance_categories_dialog.tsx';
+import { FinanceMonthsChart } from '../../custom_code/widgets/finance_months_chart.tsx';
 import { FinancePersonPicker } from '../../custom_code/widgets/finance_person_picker.tsx';
 import { useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
 import {
@@ -139,12 +140,50 @@ function Overview({
   const month = (field: 'income' | 'expense') =>
     months.loaded ? sum(months.docs, (d) => (d.data.month === key ? num(d.data[field]) : null)) : null;
   return (
-    <div style={{ display: 'flex', gap: 12 }}>
-      <Card title={loc.getText('574xy176')} value={balances(null)} line={loc.getText('gcnuv0l1')} accent />
-      <Card title={loc.getText('a2iygivv')} value={balances('cash')} line={loc.getText('zt0zgufi')} />
-      <Card title={loc.getText('4rougzpq')} value={balances('bank')} line={loc.getText('renfqx4g')} />
-      <Card title={loc.getText('xgu1sq3t')} value={month('income')} line="" />
-      <Card title={loc.getText('qw5xmms7')} value={month('expense')} line="" />
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <div style={{ display: 'flex', gap: 12 }}>
+        <Card title={loc.getText('574xy176')} value={balances(null)} line={loc.getText('gcnuv0l1')} accent />
+        <Card title={loc.getText('a2iygivv')} value={balances('cash')} line={loc.getText('zt0zgufi')} />
+        <Card title={loc.getText('4rougzpq')} value={balances('bank')} line={loc.getText('renfqx4g')} />
+        <Card title={loc.getText('xgu1sq3t')} value={month('income')} line="" />
+        <Card title={loc.getText('qw5xmms7')} value={month('expense')} line="" />
+      </div>
+      <section style={{ ...CARD, height: 370, boxSizing: 'border-box' }} aria-label={loc.getText('p8ukf58x')}>
+        <h2 style={{ margin: 0, fontSize: 15 }}>{loc.getText('p8ukf58x')}</h2>
+        <div style={{ display: 'flex', gap: 14, color: GREY, fontSize: 12, margin: '6px 0 8px' }}>
+          <span>
+            <span
+              style={{
+                display: 'inline-block',
+                width: 14,
+                height: 4,
+                background: PALETTE.stat4,
+                marginRight: 6,
+                verticalAlign: 'middle',
+              }}
+            />
+            {loc.getText('zv8lmxth')}
+          </span>
+          <span>
+            <span
+              style={{
+                display: 'inline-block',
+                width: 14,
+                height: 4,
+                background: PALETTE.stat2,
+                marginRight: 6,
+                verticalAlign: 'middle',
+              }}
+            />
+            {loc.getText('4sweh3n2')}
+          </span>
+        </div>
+        <FinanceMonthsChart
+          docs={months.docs.map((d) => ({ id: d.ref.id, data: d.data }))}
+          loaded={months.loaded}
+          failed={months.failed}
+        />
+      </section>
     </div>
   );
 }
