@@ -116,6 +116,10 @@ describe('the store money on the finance page', () => {
     const chart = page.getByRole('region', { name: 'Приходы и расходы за 12 месяцев' });
     expect(await chart.locator('[data-stat="Приходы за 12 мес."]').innerText()).toBe('2 000,00 MDL');
     expect(await chart.locator('[data-stat="Результат"]').innerText()).toBe('+1 950,00 MDL');
+    const byCategory = page.getByRole('region', { name: 'По категориям' });
+    await expect.poll(() => byCategory.locator('[data-total]').innerText()).toBe('50,00 MDL');
+    expect(await byCategory.locator('[data-line]').count()).toBe(1);
+    expect(await byCategory.locator('[data-line]').innerText()).toContain('Недостача кассы');
   });
 
   it('pays a salary to a member of the store, named in the title', async () => {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  fcbLines,
+  fcbOpsTemplate,
   financeAmountText,
   financeDateText,
   financeIsPositive,
@@ -132,5 +134,41 @@ describe('the months chart', () => {
     ]);
     expect(months[0]).toMatchObject({ income: 5, expense: 5, month: 3, year: 2024 });
     expect(months[11]).toMatchObject({ income: 100, expense: 40 });
+  });
+});
+
+describe('the category breakdown', () => {
+  it.each([
+    [1, 'ru', '{n} операция'],
+    [21, 'ru', '{n} операция'],
+    [2, 'ru', '{n} операции'],
+    [22, 'ru', '{n} операции'],
+    [5, 'ru', '{n} операций'],
+    [11, 'ru', '{n} операций'],
+    [12, 'ru', '{n} операций'],
+    [1, 'en', '{n} операция'],
+    [2, 'ro', '{n} операций'],
+  ])('counts %d operations in %s as %s', (n, lang, template) => {
+    expect(fcbOpsTemplate(n, lang)).toBe(template);
+  });
+
+  it('keeps one kind above 0.004, largest first, with shares rounded each', () => {
+    const { lines, total, count } = fcbLines(
+      [
+        { kind: 'expense', category_name: 'Аренда', amount: 100, count: 1 },
+        { kind: 'expense', category_name: 'Налоги', amount: 200, count: 2.7 },
+        { kind: 'expense', amount: 33.3333 },
+        { kind: 'expense', category_name: 'Пусто', amount: 0.004, count: 5 },
+        { kind: 'income', category_name: 'Продажи', amount: 999, count: 9 },
+      ],
+      'expense',
+    );
+    expect(lines.map((l) => [l.name, l.percent])).toEqual([
+      ['Налоги', 60],
+      ['Аренда', 30],
+      ['—', 10],
+    ]);
+    expect(total).toBeCloseTo(333.3333, 6);
+    expect(count).toBe(3);
   });
 });

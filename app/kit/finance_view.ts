@@ -138,3 +138,48 @@ export function fmcMonths(now: Date, figures: ReadonlyMap<string, readonly [numb
   }
   return out;
 }
+
+// ---------- the category breakdown ----------
+
+/** The Russian template of a number of operations (the translator puts it in the other languages). */
+export function fcbOpsTemplate(n: number, lang: string): string {
+  if (lang !== 'ru') return n === 1 ? '{n} операция' : '{n} операций';
+  const t = n % 10;
+  const h = n % 100;
+  if (t === 1 && h !== 11) return '{n} операция';
+  if (t >= 2 && t <= 4 && (h < 12 || h > 14)) return '{n} операции';
+  return '{n} операций';
+}
+
+export interface BreakdownLine {
+  name: string;
+  amount: number;
+  count: number;
+  /** 0..1 */
+  share: number;
+  /** The share in whole percent. */
+  percent: number;
+}
+
+/** The month's lines of one kind: amounts above 0.004, largest first, with their shares of the total. */
+export function fcbLines(
+  docs: readonly Record<string, unknown>[],
+  kind: string,
+): { lines: BreakdownLine[]; total: number; count: number } {
+  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  const kept = docs
+    .filter((d) => d.kind === kind && num(d.amount) > 0.004)
+    .map((d) => ({
+      name: typeof d.category_name === 'string' ? d.category_name : '—',
+      amount: num(d.amount),
+      count: Math.trunc(num(d.count)),
+    }))
+    .sort((a, b) => b.amount - a.amount);
+  const total = kept.reduce((s, l) => s + l.amount, 0);
+  const count = kept.reduce((s, l) => s + l.count, 0);
+  const lines = kept.map((l) => {
+    const share = total > 0 ? Math.min(1, Math.max(0, l.amount / total)) : 0;
+    return { ...l, share, percent: roundHalfAwayFromZero(share * 100) };
+  });
+  return { lines, total, count };
+}

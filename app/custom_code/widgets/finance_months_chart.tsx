@@ -6,7 +6,7 @@ import { Money } from '../../kit/money.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 
-const FULL = [
+export const MONTHS_FULL = [
   'Январь',
   'Февраль',
   'Март',
@@ -104,7 +104,7 @@ export function FinanceMonthsChart({
             <div
               key={m.key}
               data-month={m.key}
-              title={`${Tr.s(FULL[m.month - 1] ?? '')} ${m.year}\n${Tr.s('Приходы: {p1}\n', { p1: money(m.income) })}${Tr.s('Расходы: {p1}\n', { p1: money(m.expense) })}${Tr.s('Результат: {p1}{p2}', { p1: Money.c(m.income - m.expense) > 0 ? '+' : '', p2: money(m.income - m.expense) })}`}
+              title={`${Tr.s(MONTHS_FULL[m.month - 1] ?? '')} ${m.year}\n${Tr.s('Приходы: {p1}\n', { p1: money(m.income) })}${Tr.s('Расходы: {p1}\n', { p1: money(m.expense) })}${Tr.s('Результат: {p1}{p2}', { p1: Money.c(m.income - m.expense) > 0 ? '+' : '', p2: money(m.income - m.expense) })}`}
               style={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}
             >
               <div style={{ flex: 1, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', gap: 2 }}>

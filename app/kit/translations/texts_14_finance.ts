@@ -5,6 +5,13 @@ import type { TextsPart } from './types.ts';
 const texts: TextsPart = {
   dictionary: {
     'Приходы§деньги': ['Încasări', 'Income'],
+    '{n} операция': ['{n} operațiune', '{n} transaction'],
+    '{n} операции': ['{n} operațiuni', '{n} transactions'],
+    '{n} операций': ['{n} operațiuni', '{n} transactions'],
+    'Нет расходов за {p1}': ['Nu sunt cheltuieli în {p1}', 'No expenses in {p1}'],
+    'Нет приходов за {p1}': ['Nu sunt încasări în {p1}', 'No income in {p1}'],
+    расходы: ['cheltuieli', 'expenses'],
+    приходы: ['încasări', 'income'],
     Январь: ['Ianuarie', 'January'],
     Февраль: ['Februarie', 'February'],
     Март: ['Martie', 'March'],
@@ -148,6 +155,7 @@ const texts: TextsPart = {
     k6rr8dt7: { ru: 'MDL', en: 'MDL', ro: 'MDL' },
     od1mebmz: { ru: '15000', en: '15000', ro: '15000' },
     '2xvkrfti': { ru: 'Home', en: 'Home', ro: 'Home' },
+    po0jdm1s: { ru: 'По категориям', en: 'By category', ro: 'Pe categorii' },
     p8ukf58x: {
       ru: 'Приходы и расходы за 12 месяцев',
       en: 'Income and expenses over 12 months',

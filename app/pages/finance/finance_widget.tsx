@@ -13,6 +13,7 @@ import { DashboardCompModel } from '../../components/dashboard_comp/dashboard_co
 import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
 import { DemoMode } from '../../custom_code/actions/demo_mode.ts';
 import { FinanceCategoriesButton } from '../../custom_code/widgets/finance_categories_dialog.tsx';
+import { FinanceCategoryBreakdown } from '../../custom_code/widgets/finance_category_breakdown.tsx';
 import { FinanceMonthsChart } from '../../custom_code/widgets/finance_months_chart.tsx';
 import { FinancePersonPicker } from '../../custom_code/widgets/finance_person_picker.tsx';
 import { useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
@@ -125,7 +126,9 @@ function Card({ title, value, line, accent }: { title: string; value: string | n
 function Overview({
   accounts,
   months,
+  store,
 }: {
+  store: string | null;
   accounts: ReturnType<typeof useLiveQuery>;
   months: ReturnType<typeof useLiveQuery>;
 }) {
@@ -148,42 +151,54 @@ function Overview({
         <Card title={loc.getText('xgu1sq3t')} value={month('income')} line="" />
         <Card title={loc.getText('qw5xmms7')} value={month('expense')} line="" />
       </div>
-      <section style={{ ...CARD, height: 370, boxSizing: 'border-box' }} aria-label={loc.getText('p8ukf58x')}>
-        <h2 style={{ margin: 0, fontSize: 15 }}>{loc.getText('p8ukf58x')}</h2>
-        <div style={{ display: 'flex', gap: 14, color: GREY, fontSize: 12, margin: '6px 0 8px' }}>
-          <span>
-            <span
-              style={{
-                display: 'inline-block',
-                width: 14,
-                height: 4,
-                background: PALETTE.stat4,
-                marginRight: 6,
-                verticalAlign: 'middle',
-              }}
-            />
-            {loc.getText('zv8lmxth')}
-          </span>
-          <span>
-            <span
-              style={{
-                display: 'inline-block',
-                width: 14,
-                height: 4,
-                background: PALETTE.stat2,
-                marginRight: 6,
-                verticalAlign: 'middle',
-              }}
-            />
-            {loc.getText('4sweh3n2')}
-          </span>
-        </div>
-        <FinanceMonthsChart
-          docs={months.docs.map((d) => ({ id: d.ref.id, data: d.data }))}
-          loaded={months.loaded}
-          failed={months.failed}
-        />
-      </section>
+      <div style={{ display: 'flex', gap: 12 }}>
+        <section
+          style={{ ...CARD, flex: 6, minWidth: 0, height: 370, boxSizing: 'border-box' }}
+          aria-label={loc.getText('p8ukf58x')}
+        >
+          <h2 style={{ margin: 0, fontSize: 15 }}>{loc.getText('p8ukf58x')}</h2>
+          <div style={{ display: 'flex', gap: 14, color: GREY, fontSize: 12, margin: '6px 0 8px' }}>
+            <span>
+              <span
+                style={{
+                  display: 'inline-block',
+                  width: 14,
+                  height: 4,
+                  background: PALETTE.stat4,
+                  marginRight: 6,
+                  verticalAlign: 'middle',
+                }}
+              />
+              {loc.getText('zv8lmxth')}
+            </span>
+            <span>
+              <span
+                style={{
+                  display: 'inline-block',
+                  width: 14,
+                  height: 4,
+                  background: PALETTE.stat2,
+                  marginRight: 6,
+                  verticalAlign: 'middle',
+                }}
+              />
+              {loc.getText('4sweh3n2')}
+            </span>
+          </div>
+          <FinanceMonthsChart
+            docs={months.docs.map((d) => ({ id: d.ref.id, data: d.data }))}
+            loaded={months.loaded}
+            failed={months.failed}
+          />
+        </section>
+        <section
+          style={{ ...CARD, flex: 4, minWidth: 0, height: 370, boxSizing: 'border-box' }}
+          aria-label={loc.getText('po0jdm1s')}
+        >
+          <h2 style={{ margin: '0 0 8px', fontSize: 15 }}>{loc.getText('po0jdm1s')}</h2>
+          {store === null ? null : <FinanceCategoryBreakdown store={store} />}
+        </section>
+      </div>
     </div>
   );
 }
@@ -829,7 +844,7 @@ export function FinanceWidget() {
   ] as const;
   const body =
     model.tab === 'overview' ? (
-      <Overview accounts={accounts} months={months} />
+      <Overview accounts={accounts} months={months} store={store} />
     ) : model.tab === 'ops' ? (
       store === null ? null : (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
