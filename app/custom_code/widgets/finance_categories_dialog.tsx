@@ -10,6 +10,7 @@ import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { confirmLayer } from '../../kit/widgets/overlay_layer.tsx';
 import { collection, getFirestore, query } from '../../platform/index.ts';
+import { FIN_FIELD, FinKindTabs } from './finance_ui.tsx';
 import { useLiveQuery } from './task_ui.tsx';
 
 export interface FcCat {
@@ -38,16 +39,7 @@ export function fcCats(docs: readonly { id: string; data: Record<string, unknown
 }
 
 const GREY = PALETTE.text;
-const FIELD: CSSProperties = {
-  height: 42,
-  flex: 1,
-  boxSizing: 'border-box',
-  background: PALETTE.primaryBackground,
-  color: WHITE,
-  border: `1px solid ${SHADES.lineStrong}`,
-  borderRadius: 8,
-  padding: '0 10px',
-};
+const FIELD: CSSProperties = { ...FIN_FIELD, height: 42, flex: 1, width: undefined };
 const small = (color: string): CSSProperties => ({
   border: 'none',
   background: 'transparent',
@@ -183,37 +175,7 @@ function CategoriesDialog({ store, onClose }: { store: string; onClose: () => vo
           <div style={{ margin: 'auto', color: GREY }}>{Tr.s('Не удалось загрузить категории')}</div>
         ) : (
           <>
-            <div
-              role="tablist"
-              style={{ display: 'flex', gap: 4, padding: 4, borderRadius: 10, background: PALETTE.region }}
-            >
-              {(
-                [
-                  ['expense', Tr.s('Расходы')],
-                  ['income', Tr.s('Приходы§деньги')],
-                ] as const
-              ).map(([k, label]) => (
-                <button
-                  key={k}
-                  type="button"
-                  role="tab"
-                  aria-selected={kind === k}
-                  onClick={() => setKind(k)}
-                  style={{
-                    flex: 1,
-                    height: 32,
-                    border: 'none',
-                    borderRadius: 8,
-                    cursor: 'pointer',
-                    background: kind === k ? PALETTE.back : 'transparent',
-                    color: kind === k ? WHITE : GREY,
-                    fontWeight: kind === k ? 600 : 400,
-                  }}
-                >
-                  {label}
-                </button>
-              ))}
-            </div>
+            <FinKindTabs kind={kind} onPick={setKind} />
             <div style={{ display: 'flex', gap: 8 }}>
               <input
                 name="newCategory"

@@ -8,6 +8,7 @@ import { PALETTE, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, getFirestore, query, where } from '../../platform/index.ts';
 import { MONTHS_FULL } from './finance_months_chart.tsx';
+import { FinKindTabs } from './finance_ui.tsx';
 import { useLiveQuery } from './task_ui.tsx';
 
 const COLOURS = [PALETTE.back, PALETTE.stat2, PALETTE.stat4, '#38BDF8', '#F43F5E', '#EAB308', '#A855F7', '#14B8A6'];
@@ -56,36 +57,7 @@ export function FinanceCategoryBreakdown({ store }: { store: string }) {
   return (
     <div style={{ height: 300, display: 'flex', flexDirection: 'column', gap: 10 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-        <div
-          role="tablist"
-          style={{ display: 'flex', gap: 2, padding: 3, borderRadius: 9, background: PALETTE.region }}
-        >
-          {(
-            [
-              ['expense', Tr.s('Расходы')],
-              ['income', Tr.s('Приходы§деньги')],
-            ] as const
-          ).map(([k, label]) => (
-            <button
-              key={k}
-              type="button"
-              role="tab"
-              aria-selected={kind === k}
-              onClick={() => setKind(k)}
-              style={{
-                border: 'none',
-                borderRadius: 7,
-                padding: '4px 10px',
-                cursor: 'pointer',
-                background: kind === k ? PALETTE.back : 'transparent',
-                color: kind === k ? WHITE : GREY,
-                fontWeight: kind === k ? 700 : 400,
-              }}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
+        <FinKindTabs kind={kind} onPick={setKind} />
         <div style={{ flex: 1 }} />
         {arrow('‹', '−1', () => shift(-1))}
         <span data-month-label="">{`${monthName} ${month.getFullYear()}`}</span>

@@ -16,6 +16,7 @@ import { FinanceCategoriesButton } from '../../custom_code/widgets/finance_categ
 import { FinanceCategoryBreakdown } from '../../custom_code/widgets/finance_category_breakdown.tsx';
 import { FinanceMonthsChart } from '../../custom_code/widgets/finance_months_chart.tsx';
 import { FinancePersonPicker } from '../../custom_code/widgets/finance_person_picker.tsx';
+import { FIN_FIELD, FinChoice } from '../../custom_code/widgets/finance_ui.tsx';
 import { useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
 import {
   financeAmountText,
@@ -68,17 +69,7 @@ const CARD: CSSProperties = {
   padding: 16,
 };
 const GREY = PALETTE.text;
-const FIELD: CSSProperties = {
-  height: 38,
-  width: '100%',
-  boxSizing: 'border-box',
-  background: PALETTE.primaryBackground,
-  color: WHITE,
-  border: `1px solid ${SHADES.lineStrong}`,
-  borderRadius: 8,
-  padding: '0 10px',
-  fontSize: 14,
-};
+const FIELD = FIN_FIELD;
 
 type Docs = ReturnType<typeof useLiveQuery>['docs'];
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -235,7 +226,7 @@ function OperationForm({
       where('is_active', '==', true),
     ),
   );
-  const names = accounts.map((d) => str(d.data.name));
+  const accountOptions = accounts.map((d) => [str(d.data.name), Tr.fin(str(d.data.name))] as const);
   const transfer = model.opType === 'transfer';
   const storeRef = currentUserRecord?.businessRef ?? null;
 
@@ -297,82 +288,57 @@ function OperationForm({
       <div style={{ display: 'flex', gap: 10, alignItems: 'flex-end' }}>
         {field(
           loc.getText('3a5i2395'),
-          <select
+          <FinChoice
             name="type"
-            aria-label={loc.getText('3a5i2395')}
-            style={FIELD}
+            label={loc.getText('3a5i2395')}
             value={model.opType}
-            onChange={(e) => {
-              model.opType = e.target.value as FinanceModel['opType'];
+            options={typeLabels}
+            onPick={(v) => {
+              model.opType = v as FinanceModel['opType'];
               model.category = null;
               rebuild();
             }}
-          >
-            {typeLabels.map(([v, t]) => (
-              <option key={v} value={v}>
-                {t}
-              </option>
-            ))}
-          </select>,
+          />,
         )}
         {field(
           loc.getText('299vu6is'),
-          <select
+          <FinChoice
             name="account"
-            aria-label={loc.getText('299vu6is')}
-            style={FIELD}
+            label={loc.getText('299vu6is')}
             value={model.account}
-            onChange={(e) => {
-              model.account = e.target.value;
+            options={accountOptions}
+            onPick={(v) => {
+              model.account = v;
               rebuild();
             }}
-          >
-            {names.map((n) => (
-              <option key={n} value={n}>
-                {Tr.fin(n)}
-              </option>
-            ))}
-          </select>,
+          />,
         )}
         {transfer
           ? field(
               loc.getText('1xzq17qa'),
-              <select
+              <FinChoice
                 name="toAccount"
-                aria-label={loc.getText('1xzq17qa')}
-                style={FIELD}
+                label={loc.getText('1xzq17qa')}
                 value={model.toAccount}
-                onChange={(e) => {
-                  model.toAccount = e.target.value;
+                options={accountOptions}
+                onPick={(v) => {
+                  model.toAccount = v;
                   rebuild();
                 }}
-              >
-                {names.map((n) => (
-                  <option key={n} value={n}>
-                    {Tr.fin(n)}
-                  </option>
-                ))}
-              </select>,
+              />,
             )
           : field(
               loc.getText('am3g2crg'),
-              <select
+              <FinChoice
                 name="category"
-                aria-label={loc.getText('am3g2crg')}
-                style={FIELD}
+                label={loc.getText('am3g2crg')}
                 value={model.category ?? ''}
-                onChange={(e) => {
-                  model.category = e.target.value === '' ? null : e.target.value;
+                options={[['', loc.getText('sbq2em9q')], ...sortedNames(cats.docs).map((n) => [n, Tr.fin(n)] as const)]}
+                onPick={(v) => {
+                  model.category = v === '' ? null : v;
                   rebuild();
                 }}
-              >
-                <option value="">{loc.getText('sbq2em9q')}</option>
-                {sortedNames(cats.docs).map((n) => (
-                  <option key={n} value={n}>
-                    {Tr.fin(n)}
-                  </option>
-                ))}
-              </select>,
+              />,
               <FinanceCategoriesButton store={store} />,
             )}
         {field(
