@@ -7,6 +7,7 @@ import {
   financeIsPositive,
   financeMoneyText,
   financeMonthKey,
+  financeOverdueCount,
   finOpsList,
   finOpsMore,
   fmcCompact,
@@ -170,5 +171,27 @@ describe('the category breakdown', () => {
     ]);
     expect(total).toBeCloseTo(333.3333, 6);
     expect(count).toBe(3);
+  });
+});
+
+describe('the overdue count', () => {
+  const at = (y: number, m: number, d: number, h = 12) => ({ toDate: () => new Date(y, m - 1, d, h) });
+  const now = new Date(2025, 2, 10, 9);
+
+  it('counts bills due before today and unpaid orders past their deferment', () => {
+    const bills = [{ due_date: at(2025, 3, 9, 23) }, { due_date: at(2025, 3, 10, 0) }, { due_date: null }];
+    const orders = [
+      { stats: 'Новый', total_to_pay: 100, created_At: at(2025, 3, 9) },
+      { stats: 'Новый', total_to_pay: 100, created_At: at(2025, 3, 10) },
+      { stats: 'Новый', total_to_pay: 100, created_At: at(2025, 2, 25), payment_deferment: '14 дней' },
+      { stats: 'Новый', total_to_pay: 100, created_At: at(2025, 2, 23), payment_deferment: 'через 14 дней' },
+      { stats: 'Отменено', total_to_pay: 100, created_At: at(2025, 1, 1) },
+      { stats: 'Возврат', total_to_pay: 100, created_At: at(2025, 1, 1) },
+      { stats: 'Новый', total_to_pay: 0, created_At: at(2025, 1, 1) },
+      { stats: 'Новый', total_to_pay: 5 },
+    ];
+    // The bill of the 9th; the orders of the 9th and of 23 February + 14 days (25 February + 14 is tomorrow).
+    expect(financeOverdueCount(bills, orders, now)).toBe(3);
+    expect(financeOverdueCount([], [], now)).toBe(0);
   });
 });

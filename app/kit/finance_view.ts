@@ -183,3 +183,36 @@ export function fcbLines(
   });
   return { lines, total, count };
 }
+
+// ---------- the overdue count ----------
+
+function localDay(d: Date): number {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+type Stamp = { toDate(): Date };
+const isStamp = (v: unknown): v is Stamp =>
+  v !== null && typeof v === 'object' && typeof (v as { toDate?: unknown }).toDate === 'function';
+
+/**
+ * The store's overdue items: open bills whose due day has passed, and unpaid orders (not cancelled or returned,
+ * with something to pay) whose day of creation plus the days of deferment has passed.
+ */
+export function financeOverdueCount(
+  bills: readonly Record<string, unknown>[],
+  orders: readonly Record<string, unknown>[],
+  now: Date,
+): number {
+  const today = localDay(now);
+  let n = 0;
+  for (const b of bills) if (isStamp(b.due_date) && localDay(b.due_date.toDate()) < today) n++;
+  for (const o of orders) {
+    if (o.stats === 'Отменено' || o.stats === 'Возврат') continue;
+    if (!(typeof o.total_to_pay === 'number' && o.total_to_pay > 0)) continue;
+    const created = isStamp(o.created_At) ? o.created_At.toDate() : now;
+    const days = /\d+/.exec(typeof o.payment_deferment === 'string' ? o.payment_deferment : '');
+    const due = new Date(created.getFullYear(), created.getMonth(), created.getDate() + (days ? Number(days[0]) : 0));
+    if (due.getTime() < today) n++;
+  }
+  return n;
+}

@@ -5,6 +5,7 @@ import type { TextsPart } from './types.ts';
 const texts: TextsPart = {
   dictionary: {
     'Приходы§деньги': ['Încasări', 'Income'],
+    '{n} просрочено': ['{n} restante', '{n} overdue'],
     '{n} операция': ['{n} operațiune', '{n} transaction'],
     '{n} операции': ['{n} operațiuni', '{n} transactions'],
     '{n} операций': ['{n} operațiuni', '{n} transactions'],

@@ -12,6 +12,8 @@ import { callServer, RequestIdKeeper } from '../../backend/cloud_functions/cloud
 import { DashboardCompModel } from '../../components/dashboard_comp/dashboard_comp_model.ts';
 import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
 import { DemoMode } from '../../custom_code/actions/demo_mode.ts';
+import { financeKeepAlive } from '../../custom_code/actions/finance_keep.ts';
+import { FinOverdueBadge } from '../../custom_code/widgets/fin_overdue_badge.tsx';
 import { FinanceCategoriesButton } from '../../custom_code/widgets/finance_categories_dialog.tsx';
 import { FinanceCategoryBreakdown } from '../../custom_code/widgets/finance_category_breakdown.tsx';
 import { FinanceMonthsChart } from '../../custom_code/widgets/finance_months_chart.tsx';
@@ -798,9 +800,12 @@ export function FinanceWidget() {
   );
 
   useEffect(() => {
-    if (store === null || DemoMode.on) return;
-    // Sets the store's accounts and categories up when missing; whatever it answers, the page works on.
-    void callServer('setupFinance', {});
+    if (store === null) return;
+    void financeKeepAlive().then(() => {
+      if (DemoMode.on) return;
+      // Sets the store's accounts and categories up when missing; whatever it answers, the page works on.
+      void callServer('setupFinance', {});
+    });
   }, [store]);
 
   const tabs = [
@@ -867,6 +872,7 @@ export function FinanceWidget() {
                   }}
                 >
                   {loc.getText(model.tab === value ? on : off)}
+                  {value === 'pay' ? <FinOverdueBadge /> : null}
                 </button>
               ))}
             </div>
