@@ -63,6 +63,10 @@ describe('the store money on the finance page', () => {
     await page.getByRole('tab', { name: 'Обзор' }).waitFor();
     await expect.poll(() => card('Наличные').innerText()).toBe('−50,00');
     await expect.poll(() => card('Расходы за этот месяц').innerText()).toBe('50,00');
+    await page
+      .getByRole('region', { name: 'Ближайшие платежи' })
+      .getByText('Нет предстоящих платежей. Счета добавляются на вкладке «Нужно оплатить».')
+      .waitFor();
     await page.getByRole('tab', { name: 'Операции' }).click();
     await log().getByText('Недостача при закрытии смены №1, Фёдор Бухгалтер').waitFor();
     expect(await log().innerText()).toContain('−50,00 MDL');

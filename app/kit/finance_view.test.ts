@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  billLines,
+  carrierLines,
+  dueDays,
   fcbLines,
   fcbOpsTemplate,
   financeAmountText,
@@ -13,6 +16,7 @@ import {
   fmcCompact,
   fmcMonths,
   fmcNiceTop,
+  upcomingSorted,
 } from './finance_view.ts';
 
 describe('finance card texts', () => {
@@ -193,5 +197,60 @@ describe('the overdue count', () => {
     // The bill of the 9th; the orders of the 9th and of 23 February + 14 days (25 February + 14 is tomorrow).
     expect(financeOverdueCount(bills, orders, now)).toBe(3);
     expect(financeOverdueCount([], [], now)).toBe(0);
+  });
+});
+
+describe('upcoming payments', () => {
+  const now = new Date(2025, 2, 12, 10);
+  const at = (y: number, m: number, d: number) => ({ toDate: () => new Date(y, m - 1, d, 15) });
+
+  it.each([
+    ['net', 300, 120, 'Доставка заказов · после взаимозачёта', 180],
+    ['full', 300, 120, 'Доставка заказов', 300],
+    [undefined, 300, 0, 'Доставка заказов', 300],
+  ])('sets off a %s carrier: owe %d, held %d', (cod, owe, held, purpose, amount) => {
+    const [line] = carrierLines(
+      [{ id: 'c1', data: { name: 'Нова', carrier_owe: owe, carrier_due: held, carrier: { cod_mode: cod } } }],
+      [],
+      now,
+    );
+    expect(line).toMatchObject({ counterparty: 'Нова', purpose, amount, categoryName: 'Доставка' });
+  });
+
+  it('gives no line when the held cash covers the charges, and dates the debt by the terms', () => {
+    expect(carrierLines([{ id: 'c', data: { carrier_owe: 100, carrier_due: 99.6 } }], [], now)).toEqual([]);
+    const ledger = [
+      { carrier_id: 'c', side: 'owe', remaining: 50, at: at(2025, 3, 10) },
+      { carrier_id: 'c', side: 'owe', remaining: 0, at: at(2025, 3, 1) },
+      { carrier_id: 'x', side: 'owe', remaining: 50, at: at(2025, 2, 1) },
+    ];
+    const days = carrierLines([{ id: 'c', data: { carrier_owe: 10, carrier: { due_kind: 'days' } } }], ledger, now);
+    expect(days[0]?.due).toEqual(new Date(2025, 2, 24));
+    const day = carrierLines(
+      [{ id: 'c', data: { carrier_owe: 10, carrier: { due_kind: 'day', due_value: 31 } } }],
+      ledger,
+      now,
+    );
+    expect(day[0]?.due).toEqual(new Date(2025, 3, 28));
+    const fromNow = carrierLines(
+      [{ id: 'c', data: { carrier_owe: 10, carrier: { due_kind: 'days', due_value: 3 } } }],
+      [],
+      now,
+    );
+    expect(fromNow[0]?.due).toEqual(new Date(2025, 2, 15));
+  });
+
+  it('sorts by due day with undated bills last and counts the days to each', () => {
+    const lines = upcomingSorted(
+      billLines([
+        { counterparty: 'Без даты', amount: 1 },
+        { counterparty: 'Завтра', due_date: at(2025, 3, 13), recurring: true },
+        { counterparty: 'Вчера', due_date: at(2025, 3, 11) },
+      ]),
+    );
+    expect(lines.map((l) => l.counterparty)).toEqual(['Вчера', 'Завтра', 'Без даты']);
+    expect(lines.map((l) => dueDays(l.due, now))).toEqual([-1, 1, 0]);
+    expect(lines[1]?.recurring).toBe(true);
+    expect(dueDays(new Date(2025, 2, 16), now)).toBe(4);
   });
 });

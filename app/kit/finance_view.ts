@@ -216,3 +216,83 @@ export function financeOverdueCount(
   }
   return n;
 }
+
+// ---------- upcoming payments ----------
+
+export interface PaymentLine {
+  counterparty: string;
+  purpose: string;
+  categoryName: string;
+  amount: number;
+  /** Local midnight of the due day, or null when the line has none. */
+  due: Date | null;
+  recurring: boolean;
+  /** For a carrier line: "net" when its collected cash was set off against the debt. */
+  netted?: boolean;
+}
+
+const numOr0 = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** What the store owes each carrier after setting off the cash it holds, due by the carrier's terms. */
+export function carrierLines(
+  carriers: readonly { id: string; data: Record<string, unknown> }[],
+  ledger: readonly Record<string, unknown>[],
+  now: Date,
+): PaymentLine[] {
+  const out: PaymentLine[] = [];
+  for (const c of carriers) {
+    let owe = numOr0(c.data.carrier_owe);
+    const held = numOr0(c.data.carrier_due);
+    const terms =
+      c.data.carrier !== null && typeof c.data.carrier === 'object' ? (c.data.carrier as Record<string, unknown>) : {};
+    const net = terms.cod_mode !== 'full';
+    if (net && held > 0) owe -= held;
+    if (owe < 0.5) continue;
+    let start: Date | null = null;
+    for (const r of ledger) {
+      if (r.carrier_id !== c.id || r.side !== 'owe' || numOr0(r.remaining) <= 0.004 || !isStamp(r.at)) continue;
+      const at = r.at.toDate();
+      if (start === null || at < start) start = at;
+    }
+    const from = start ?? now;
+    const days = terms.due_kind === 'days';
+    const term = typeof terms.due_value === 'number' ? Math.trunc(terms.due_value) : days ? 14 : 10;
+    const due = days
+      ? new Date(from.getFullYear(), from.getMonth(), from.getDate() + term)
+      : new Date(from.getFullYear(), from.getMonth() + 1, Math.min(28, Math.max(1, term)));
+    out.push({
+      counterparty: typeof c.data.name === 'string' ? c.data.name : '',
+      purpose: net && held > 0 ? 'Доставка заказов · после взаимозачёта' : 'Доставка заказов',
+      categoryName: 'Доставка',
+      amount: owe,
+      due,
+      recurring: false,
+    });
+  }
+  return out;
+}
+
+/** The open bills as payment lines. */
+export function billLines(bills: readonly Record<string, unknown>[]): PaymentLine[] {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return bills.map((b) => ({
+    counterparty: text(b.counterparty),
+    purpose: text(b.purpose),
+    categoryName: text(b.category_name),
+    amount: numOr0(b.amount),
+    due: isStamp(b.due_date) ? new Date(localDay(b.due_date.toDate())) : null,
+    recurring: b.recurring === true,
+  }));
+}
+
+/** Every line by due day, earliest first; a line without a day last. */
+export function upcomingSorted(lines: readonly PaymentLine[]): PaymentLine[] {
+  const key = (l: PaymentLine) => (l.due ? l.due.getTime() : Date.UTC(2100, 0, 1));
+  return [...lines].sort((a, b) => key(a) - key(b));
+}
+
+/** Whole days from today to the due day (negative when overdue; a line without a day is due today). */
+export function dueDays(due: Date | null, now: Date): number {
+  if (!due) return 0;
+  return Math.trunc((localDay(due) - localDay(now)) / 86_400_000);
+}

@@ -5,6 +5,22 @@ import type { TextsPart } from './types.ts';
 const texts: TextsPart = {
   dictionary: {
     'Приходы§деньги': ['Încasări', 'Income'],
+    'Просрочен {p1} дн.': ['Restant {p1} zile', 'Overdue {p1} d.'],
+    'Через {days} дн.': ['Peste {days} zile', 'In {days} d.'],
+    '↻ ежемесячно': ['↻ lunar', '↻ monthly'],
+    'Нет предстоящих платежей. Счета добавляются на вкладке «Нужно оплатить».': [
+      'Nu sunt plăți apropiate. Facturile se adaugă în fila «De plătit».',
+      'No upcoming payments. Bills are added on the “To pay” tab.',
+    ],
+    'И ещё {p1} — на вкладке «Нужно оплатить»': [
+      'Și încă {p1} — în fila «De plătit»',
+      'And {p1} more — on the “To pay” tab',
+    ],
+    'Доставка заказов': ['Livrarea comenzilor', 'Order delivery'],
+    'Доставка заказов · после взаимозачёта': [
+      'Livrarea comenzilor · după compensare',
+      'Order delivery · after set-off',
+    ],
     '{n} просрочено': ['{n} restante', '{n} overdue'],
     '{n} операция': ['{n} operațiune', '{n} transaction'],
     '{n} операции': ['{n} operațiuni', '{n} transactions'],
@@ -156,6 +172,7 @@ const texts: TextsPart = {
     k6rr8dt7: { ru: 'MDL', en: 'MDL', ro: 'MDL' },
     od1mebmz: { ru: '15000', en: '15000', ro: '15000' },
     '2xvkrfti': { ru: 'Home', en: 'Home', ro: 'Home' },
+    '8m66eb7y': { ru: 'Ближайшие платежи', en: 'Upcoming payments', ro: 'Plăți apropiate' },
     po0jdm1s: { ru: 'По категориям', en: 'By category', ro: 'Pe categorii' },
     p8ukf58x: {
       ru: 'Приходы и расходы за 12 месяцев',

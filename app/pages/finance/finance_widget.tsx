@@ -19,6 +19,7 @@ import { FinanceCategoryBreakdown } from '../../custom_code/widgets/finance_cate
 import { FinanceMonthsChart } from '../../custom_code/widgets/finance_months_chart.tsx';
 import { FinancePersonPicker } from '../../custom_code/widgets/finance_person_picker.tsx';
 import { FIN_FIELD, FinChoice } from '../../custom_code/widgets/finance_ui.tsx';
+import { FinanceUpcomingPayments } from '../../custom_code/widgets/finance_upcoming_payments.tsx';
 import { useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
 import {
   financeAmountText,
@@ -192,6 +193,10 @@ function Overview({
           {store === null ? null : <FinanceCategoryBreakdown store={store} />}
         </section>
       </div>
+      <section style={CARD} aria-label={loc.getText('8m66eb7y')}>
+        <h2 style={{ margin: '0 0 8px', fontSize: 15 }}>{loc.getText('8m66eb7y')}</h2>
+        {store === null ? null : <FinanceUpcomingPayments store={store} />}
+      </section>
     </div>
   );
 }
