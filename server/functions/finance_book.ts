@@ -146,7 +146,9 @@ export interface MoneyEntry {
   /** When it is recorded. */
   at: Timestamp;
   by?: { path: string; name: string };
-  /** The month it counts in ("yyyy-MM"); by default that of its date in the store's time zone. */
+  /** The day "yyyy-MM-dd" it is dated on; by default that of its date in the store's time zone. */
+  dateKey?: string;
+  /** The month it counts in ("yyyy-MM"); by default that of its day. */
   month?: string;
   /** A reversal takes its count of operations back off the month's category figures. */
   reversal?: boolean;
@@ -172,8 +174,7 @@ export function bookMoney(tx: Transaction, storePath: string, e: MoneyEntry): Bo
   if (!Number.isSafeInteger(e.bani)) throw new BookingError('the amount is not a whole number of bani');
   const at = e.at;
   const date = e.date ?? at;
-  const zone = storeZone(tx, storePath);
-  const dateKey = dayKey(date.toMillis(), zone);
+  const dateKey = e.dateKey ?? dayKey(date.toMillis(), storeZone(tx, storePath));
   const month = e.month ?? dateKey.slice(0, 7);
 
   const account = accountOf(tx, storePath, e.account, at);
