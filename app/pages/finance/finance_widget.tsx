@@ -212,17 +212,15 @@ function sortedNames(docs: Docs): string[] {
     .map((x) => x.name);
 }
 
-function OperationForm({
-  model,
-  rebuild,
-  accounts,
-  store,
-}: {
+/** What the two cards of the operations tab take from the page. */
+interface OpsProps {
   model: FinanceModel;
   rebuild: () => void;
   accounts: Docs;
   store: string;
-}) {
+}
+
+function OperationForm({ model, rebuild, accounts, store }: OpsProps) {
   const loc = useFFLocalizations();
   const db = getFirestore();
   const cats = useLiveQuery(`${store}|${model.opType}`, () =>
@@ -540,17 +538,7 @@ function Row({ cells, positive }: { cells: string[]; positive?: boolean }) {
   );
 }
 
-function OperationsLog({
-  model,
-  rebuild,
-  accounts,
-  store,
-}: {
-  model: FinanceModel;
-  rebuild: () => void;
-  accounts: Docs;
-  store: string;
-}) {
+function OperationsLog({ model, rebuild, accounts, store }: OpsProps) {
   const loc = useFFLocalizations();
   const lang = useTrLang();
   const db = getFirestore();
