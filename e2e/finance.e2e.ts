@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
+import { signUpOwner } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'finance-owner@example.com';
@@ -41,16 +42,12 @@ describe('the store money on the finance page', () => {
   it('sets up an owner whose shift closed 50 lei short', async () => {
     await page.goto(`${baseUrl}/dashboard`);
     await page.waitForURL(/\/authen/);
-    await page.getByRole('button', { name: /Создать магазин/ }).click();
-    await page.waitForURL(/\/reg/);
-    await page.getByPlaceholder('Имя и фамилия').fill('Фёдор Бухгалтер');
-    await page.getByPlaceholder('Например, «Дом и сад»').fill('Касса и банк');
-    await page.getByPlaceholder('name@example.com').fill(EMAIL);
-    await page.getByPlaceholder('Минимум 8 символов').fill(PASSWORD);
-    await page.locator('input[type=password]').nth(1).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Создать магазин' }).click();
-    await page.waitForURL(/\/dashboard/);
-    await page.getByText('Владелец').first().waitFor();
+    await signUpOwner(page, baseUrl, {
+      name: 'Фёдор Бухгалтер',
+      store: 'Касса и банк',
+      email: EMAIL,
+      password: PASSWORD,
+    });
     const answers = await callInOrder(page, [
       ['openPosSession', { counted: '1000', note: '' }],
       ['closePosSession', { counted: '950', leave: '', note: 'Не хватило при пересчёте', mode: 'sum', notes: '' }],
