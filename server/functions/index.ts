@@ -2,6 +2,7 @@
 
 import { registerCarrierFunctions } from './carriers.ts';
 import { registerCatalogFunctions } from './catalog.ts';
+import { registerDemoFunctions } from './demo.ts';
 import { registerMasterFunctions } from './masters.ts';
 import { registerProductFunctions } from './products.ts';
 import { registerProfileFunctions } from './profile.ts';
@@ -27,4 +28,5 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerTaskFunctions(host);
   registerMasterFunctions(host);
   registerCarrierFunctions(host);
+  registerDemoFunctions(host);
 }

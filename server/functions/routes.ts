@@ -24,7 +24,7 @@ export function registerFunctionRoutes(app: FastifyInstance, deps: { host: Funct
       try {
         const caller = callerOf(req, deps.auth);
         const data = argumentOf(bodyMap(req));
-        const answer = await deps.host.call(req.params.name, data, caller);
+        const answer = await deps.host.call(req.params.name, data, caller, { address: req.ip });
         const res: CallResponse = { result: encodeValue(answer) };
         return res;
       } catch (e) {
