@@ -11,6 +11,7 @@ import { registerSettingsFunctions } from './settings.ts';
 import { registerShiftFunctions } from './shift.ts';
 import { registerStaffFunctions } from './staff.ts';
 import { registerStockFunctions } from './stock.ts';
+import { registerSupportFunctions } from './support.ts';
 import { registerSystemFunctions } from './system.ts';
 import { registerTaskFunctions } from './tasks.ts';
 import type { FunctionHost } from './types.ts';
@@ -29,4 +30,5 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerMasterFunctions(host);
   registerCarrierFunctions(host);
   registerDemoFunctions(host);
+  registerSupportFunctions(host);
 }
