@@ -57,7 +57,7 @@ describe('support tickets', () => {
     ['neither text nor pictures', { text: '' }, 'Write a message or attach a picture.'],
     ['four pictures', { files: ['a', 'b', 'c', 'd'] }, 'At most 3 pictures per message.'],
     ['an unknown upload', { files: ['nope'] }, 'Picture not found — upload it again.'],
-  ] as [string, ValueMap][])('refuses a ticket with %s', (_l, extra, error) => {
+  ] as [string, ValueMap, string][])('refuses a ticket with %s', (_l, extra, error) => {
     const r = call('A', { op: 'create', subject: 's', text: 't', files: [], lang: 'en', ...extra });
     expect(r).toEqual({ ok: false, error });
     expect(t.list('support_tickets')).toEqual([]);
@@ -88,8 +88,8 @@ describe('support tickets', () => {
       { op: 'read', id },
       { op: 'file', id, file: up.file as string },
       { op: 'access_off', id },
-    ]) {
-      expect(call('B', { ...data, lang: 'en' }), data.op).toEqual({ ok: false, error: 'Ticket not found.' });
+    ] as ValueMap[]) {
+      expect(call('B', { ...data, lang: 'en' }), String(data.op)).toEqual({ ok: false, error: 'Ticket not found.' });
     }
     expect(t.doc(`support_tickets/${id}`).status).toBe('new');
     expect(messages(id)).toHaveLength(2);
