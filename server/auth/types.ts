@@ -20,8 +20,11 @@ export interface AuthService {
   deleteUser(uid: string): void;
   /** Custom claims carried by the next tokens of this user. */
   setCustomClaims(uid: string, claims: Record<string, WireValue>): void;
-  /** For server functions only (demo entry, support entry): a short-lived one-time token. */
-  createCustomToken(uid: string, claims?: Record<string, WireValue>): string;
+  /**
+   * For server functions and operator commands only (demo entry, support entry): a one-time token, valid for five
+   * minutes or the life given (at most an hour).
+   */
+  createCustomToken(uid: string, claims?: Record<string, WireValue>, opts?: { lifeMs?: number }): string;
   /** Writes a one-time reset link to the outbox; unknown addresses throw "user-not-found". */
   sendPasswordResetEmail(email: string, lang?: string): void;
   confirmPasswordReset(code: string, newPassword: string): Promise<void>;
