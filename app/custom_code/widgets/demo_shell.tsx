@@ -136,7 +136,9 @@ function DemoBar() {
   const text = demoBarText(width);
   return (
     <Strip colour={PALETTE.back}>
-      <span aria-hidden="true">👁</span>
+      <svg aria-hidden="true" width="18" height="18" viewBox="0 0 24 24" fill="currentColor">
+        <path d="M12 5C7 5 2.7 8.1 1 12c1.7 3.9 6 7 11 7s9.3-3.1 11-7c-1.7-3.9-6-7-11-7zm0 11.5a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9zm0-7a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5z" />
+      </svg>
       <BarText text={text} />
       <BarButton label={Tr.s('Зарегистрироваться')} filled onClick={() => void DemoMode.leave({ register: true })} />
       <BarButton label={Tr.s('Выйти из демо')} filled={false} onClick={() => void DemoMode.leave()} />
@@ -178,7 +180,9 @@ function SupportBar({ view }: { view: SupportView }) {
   const text = supportBarText(view);
   return (
     <Strip colour={SHADES.supportBar}>
-      <span aria-hidden="true">🎧</span>
+      <svg aria-hidden="true" width="18" height="18" viewBox="0 0 24 24" fill="currentColor">
+        <path d="M12 2a9 9 0 0 0-9 9v6a3 3 0 0 0 3 3h2v-8H5v-1a7 7 0 0 1 14 0v1h-3v8h3v1h-6v2h6a2 2 0 0 0 2-2V11a9 9 0 0 0-9-9z" />
+      </svg>
       <BarText text={text} />
       <BarButton label={Tr.s('Выйти')} filled text={SHADES.supportBar} onClick={() => void DemoMode.leave()} />
     </Strip>
