@@ -7,6 +7,8 @@ export default defineConfig({
     globalSetup: ['e2e/global_setup.ts'],
     fileParallelism: false,
     testTimeout: 60_000,
+    // expect.poll waits for a state; its default of one second fails on a busy machine.
+    expect: { poll: { timeout: 30_000, interval: 100 } },
     hookTimeout: 120_000,
   },
 });

@@ -217,6 +217,8 @@ export interface IdTokenClaims {
   email_verified?: boolean;
   iat: number;
   exp: number;
+  /** The account's token generation, when not 0: a password reset moves it on and ends every older token. */
+  gen?: number;
   /** Custom claims set by server functions (demo, supview, platform, ...). */
   claims: Record<string, WireValue>;
 }

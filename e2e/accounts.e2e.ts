@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
+import { untilStoreLinked } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const outboxDir = inject('outboxDir');
@@ -80,6 +81,7 @@ describe('accounts: an owner, an invited employee and what each may do', () => {
     await owner.getByRole('button', { name: 'Создать магазин' }).click();
     await owner.waitForURL(/\/dashboard/);
     await owner.getByText('Владелец').first().waitFor();
+    await untilStoreLinked(owner, baseUrl);
   });
 
   it('signs out and signs back in with the same password', async () => {
@@ -103,7 +105,7 @@ describe('accounts: an owner, an invited employee and what each may do', () => {
     // The permission chip is the last "Касса" on the page, after the side menu's item.
     const tillChip = owner.getByRole('button', { name: 'Касса', exact: true }).last();
     await tillChip.click();
-    await expect.poll(() => tillChip.getAttribute('aria-pressed')).toBe('true');
+    await owner.getByRole('button', { name: 'Касса', exact: true, pressed: true }).waitFor();
     await owner.getByRole('button', { name: 'Сохранить' }).click();
     await owner.getByText(`Приглашение для ${CLERK} создано`).waitFor();
     await owner.getByRole('button', { name: `Отмена: ${CLERK}` }).waitFor();

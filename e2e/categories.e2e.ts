@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
+import { untilStoreLinked } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const STAMP = Date.now().toString(36);
@@ -88,6 +89,7 @@ describe('the catalog structure: categories, subcategories, order, rename, delet
     await page.getByRole('button', { name: 'Создать магазин' }).click();
     await page.waitForURL(/\/dashboard/);
     await page.getByText('Владелец').first().waitFor();
+    await untilStoreLinked(page, baseUrl);
 
     await page.goto(`${baseUrl}/category`);
     await page.getByText('Категорий пока нет — добавьте первую.').waitFor();

@@ -55,6 +55,10 @@ describe('the platform layer in the browser against the real backend', () => {
 
         // A live listener on the store's scan links sees a later change arrive.
         const seen: { names: string[]; types: string[] }[] = [];
+        let firstArrived: () => void = () => {};
+        const first = new Promise<void>((r) => {
+          firstArrived = r;
+        });
         const done = new Promise<void>((resolve, reject) => {
           const stop = p.onSnapshot(
             p.query(p.collection(db, 'user', uid, 'scan_links')),
@@ -63,6 +67,7 @@ describe('the platform layer in the browser against the real backend', () => {
                 names: snap.docs.map((d) => String(d.data().name)),
                 types: snap.docChanges().map((c) => c.type),
               });
+              if (seen.length === 1) firstArrived();
               if (seen.length === 2) {
                 stop();
                 resolve();
@@ -71,7 +76,8 @@ describe('the platform layer in the browser against the real backend', () => {
             reject,
           );
         });
-        await new Promise((r) => setTimeout(r, 100));
+        // The change is made once the first snapshot is there, so that it arrives as a change of its own.
+        await first;
         await p.updateDoc(product, { name: 'Масло 10W-40' });
         await done;
 

@@ -3,6 +3,7 @@ import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
+import { untilStoreLinked } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const STAMP = Date.now().toString(36);
@@ -73,6 +74,7 @@ describe('a product from its form to the till, the archive and an Excel file', (
     await page.locator('input[type=password]').nth(1).fill(PASSWORD);
     await page.getByRole('button', { name: 'Создать магазин' }).click();
     await page.waitForURL(/\/dashboard/);
+    await untilStoreLinked(page, baseUrl);
   });
 
   it('creates a category from the form and a product with a price, a barcode, stock and a photo', async () => {

@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/http.ts';
 import { launchBrowser } from './browser.ts';
+import { untilStoreLinked } from './store_link.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const EMAIL = 'restart-owner@example.com';
@@ -82,8 +83,8 @@ describe('a store across a server restart', () => {
     await page.locator('input[type=password]').nth(1).fill(PASSWORD);
     await page.getByRole('button', { name: 'Создать магазин' }).click();
     await page.waitForURL(/\/dashboard/);
-    // The store is linked once the menu shows its owner.
     await page.getByText('Владелец').first().waitFor();
+    await untilStoreLinked(page, url);
 
     const h = await page.context().newPage();
     await h.goto(`${url}/__harness/`);

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
+import { untilStoreLinked } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'settings-owner@example.com';
@@ -65,6 +66,7 @@ describe('settings: the store, its invoice details and the till defaults stay; s
     await page.locator('input[type=password]').nth(1).fill(PASSWORD);
     await page.getByRole('button', { name: 'Создать магазин' }).click();
     await page.waitForURL(/\/dashboard/);
+    await untilStoreLinked(page, baseUrl);
     await page.goto(`${baseUrl}/settings`);
     await card(page, 'Мой профиль').waitFor();
     await nav(page).getByRole('button', { name: 'Сотрудники' }).waitFor();
@@ -160,7 +162,7 @@ describe('settings: the store, its invoice details and the till defaults stay; s
     expect(await till.getByRole('button', { name: 'Список', exact: true }).getAttribute('aria-pressed')).toBe('true');
   });
 
-  it('signs out everywhere: this browser goes to sign-in, the other is refused at its next refresh', async () => {
+  it('signs out everywhere: this browser goes to sign-in, the other is signed out by its live connection or refused at its next refresh', async () => {
     await signIn(other);
     await other.getByText('Владелец').first().waitFor();
     // Another device takes the store's till defaults when it loads the settings.
@@ -184,7 +186,8 @@ describe('settings: the store, its invoice details and the till defaults stay; s
         return (e as { code?: string }).code ?? 'failed';
       }
     });
-    expect(refreshed).toBe('user-token-expired');
+    // The server closes the other browser's live connection at once; if it has not noticed yet, its refresh fails.
+    expect(['signed out', 'user-token-expired']).toContain(refreshed);
     await other.goto(`${baseUrl}/settings`);
     await other.waitForURL(/\/authen|\/login/);
   });

@@ -1,6 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
+import { addProduct } from './product_form.ts';
+import { untilStoreLinked } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'road-owner@example.com';
@@ -21,43 +23,6 @@ afterAll(async () => {
 /** The drawer's figure in the till's header. */
 const drawer = (p: Page) => p.locator('xpath=//span[text()="Деньги в кассе"]/following-sibling::span').first();
 
-/** Fills the product form and saves it; the category is made on the way when it is new. */
-async function addProduct(
-  p: Page,
-  f: { name: string; ean?: string; price: string; cost: string; qty: string; newCategory?: string; category?: string },
-) {
-  await p
-    .getByRole('button', { name: /Товар или услуги/ })
-    .first()
-    .click();
-  await p.getByPlaceholder('Например: Наушники JBL Tune 510BT').fill(f.name);
-  if (f.ean) await p.getByPlaceholder('Отсканируйте или введите').fill(f.ean);
-  if (f.newCategory) {
-    await p.getByRole('button', { name: 'Категория + Новая', exact: true }).click();
-    const quick = p.getByRole('dialog', { name: 'Новая категория' });
-    await quick.getByLabel('Название', { exact: true }).fill(f.newCategory);
-    await quick.getByRole('button', { name: 'Создать' }).click();
-    await quick.waitFor({ state: 'detached' });
-  }
-  if (f.category) {
-    const input = p.locator('input[aria-label="Категория"]');
-    await input.click();
-    await p.getByRole('option', { name: f.category, exact: true }).click();
-    await expect.poll(() => input.inputValue()).toBe(f.category);
-  }
-  await p.getByLabel('Цена продажи').fill(f.price);
-  await p.getByLabel('Закупочная').fill(f.cost);
-  await p.getByLabel('Начальный остаток').fill(f.qty);
-  await p.getByRole('button', { name: 'Сохранить', exact: true }).click();
-  // A product without a barcode or category is saved after the form's warnings are answered.
-  const form = p.getByPlaceholder('Например: Наушники JBL Tune 510BT');
-  const anyway = p.getByRole('button', { name: 'Сохранить всё равно' });
-  await Promise.race([form.waitFor({ state: 'detached' }), anyway.waitFor()]);
-  if (await anyway.isVisible()) await anyway.click();
-  await form.waitFor({ state: 'detached' });
-  await p.getByRole('button', { name: f.name, exact: true }).waitFor();
-}
-
 describe('a store from its first visit to its first sales', () => {
   it('sends a signed-out visitor of a protected page to the welcome page', async () => {
     await page.goto(`${baseUrl}/orders`);
@@ -75,6 +40,7 @@ describe('a store from its first visit to its first sales', () => {
     await page.getByRole('button', { name: 'Создать магазин' }).click();
     await page.waitForURL(/\/dashboard/);
     await page.getByText('Владелец').first().waitFor();
+    await untilStoreLinked(page, baseUrl);
   });
 
   it('creates a category and two products, one with a barcode, in the product form', async () => {
@@ -174,7 +140,8 @@ describe('a store from its first visit to its first sales', () => {
     expect(report).toContain('850,00 MDL');
     expect(report).toContain('− 10,00 MDL');
     expect(report).toContain('Не хватает 10 лей: сдача без чека');
-    await page.getByRole('button', { name: 'На главную' }).click();
+    // The till behind the report offers its own way home once the shift is closed: the report's button is meant.
+    await page.getByRole('dialog').getByRole('button', { name: 'На главную' }).click();
     await page.waitForURL(/\/dashboard/);
   });
 

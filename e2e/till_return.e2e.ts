@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
+import { untilStoreLinked } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'till-return-owner@example.com';
@@ -64,8 +65,8 @@ describe('a return of part of a cash sale from the shift panel', () => {
     await page.locator('input[type=password]').nth(1).fill(PASSWORD);
     await page.getByRole('button', { name: 'Создать магазин' }).click();
     await page.waitForURL(/\/dashboard/);
-    // The store is linked once the menu shows its owner.
     await page.getByText('Владелец').first().waitFor();
+    await untilStoreLinked(page, baseUrl);
     expect(await seedOil(page)).toMatchObject({ ok: true });
 
     await page.getByRole('button', { name: 'Касса' }).click();

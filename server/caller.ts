@@ -8,6 +8,8 @@ export interface Caller {
   emailVerified?: boolean;
   /** Custom claims of the token (demo, supview, platform, ...). */
   claims: Record<string, WireValue>;
+  /** When the token this caller was read from expires (milliseconds since the epoch). */
+  expiresAt?: number;
 }
 
 /** Support-view accounts: their ids begin with this, whatever their claims say. */

@@ -7,16 +7,19 @@ import { registerAuthRoutes } from './auth/routes.ts';
 import { createAuthService, loadOrCreateSecret } from './auth/service.ts';
 import type { AuthService } from './auth/types.ts';
 import { registerDbRoutes } from './db_routes.ts';
+import { ServiceError } from './errors.ts';
 import { createFunctionHost } from './functions/host.ts';
 import { registerAllFunctions } from './functions/index.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import type { FunctionHost } from './functions/types.ts';
+import { sendError } from './http_util.ts';
 import { createRealtime } from './realtime/realtime.ts';
 import { createRules } from './rules/rules.ts';
 import { registerStorageRoutes } from './storage/routes.ts';
 import { createFileStorage } from './storage/storage.ts';
 import { openDatabase, openDocStore } from './store/sqlite_store.ts';
 import type { DocStore } from './store/types.ts';
+import { MAX_VALUE_DEPTH, nestsDeeperThan } from './store/wire.ts';
 import { registerWsRoutes } from './ws_routes.ts';
 
 export interface ServerOptions {
@@ -30,6 +33,25 @@ export interface ServerOptions {
   log?: boolean;
   /** More static folders under their own prefixes (the test harness). */
   extraStatic?: { prefix: string; dir: string }[];
+  /**
+   * The proxy in front of the server, whose forwarded client address then counts for throttling: true (any),
+   * a number of hops, or its addresses. Default none: the address of the connection counts.
+   */
+  trustProxy?: TrustProxy;
+}
+
+export type TrustProxy = boolean | string | ((address: string, hop: number) => boolean);
+
+/** The TRUST_PROXY setting: empty or "false" for none, "true", a number of hops, or addresses and ranges. */
+export function parseTrustProxy(setting: string | undefined): TrustProxy {
+  const v = (setting ?? '').trim();
+  if (v === '' || v === 'false' || v === '0') return false;
+  if (v === 'true') return true;
+  if (/^\d+$/.test(v)) {
+    const hops = Number(v);
+    return (_address, hop) => hop < hops;
+  }
+  return v;
 }
 
 export interface RunningServer {
@@ -42,6 +64,8 @@ export interface RunningServer {
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
+/** A request body holds values of at most MAX_VALUE_DEPTH, inside a few levels of its own (tagged maps count twice). */
+const MAX_BODY_DEPTH = 2 * MAX_VALUE_DEPTH + 16;
 
 /** Starts the whole backend: database, sign-in, rules, functions, storage, live listeners and the client. */
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
@@ -50,7 +74,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const db = openDatabase(join(dataDir, 'store.sqlite'));
 
   const store = openDocStore(db);
-  const app = Fastify({ logger: opts.log ? { level: 'info' } : false, bodyLimit: 4 * 1024 * 1024 });
+  const app = Fastify({
+    logger: opts.log ? { level: 'info' } : false,
+    bodyLimit: 4 * 1024 * 1024,
+    trustProxy: opts.trustProxy ?? false,
+  });
   const outboxDir = join(dataDir, 'outbox');
   mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
 
@@ -70,6 +98,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const storage = createFileStorage({ dir: join(dataDir, 'files'), db });
   const realtime = createRealtime(store);
 
+  // Bodies nested deeper than any value may be are refused before any route walks them.
+  app.addHook('preHandler', async (req, reply) => {
+    if (nestsDeeperThan(req.body, MAX_BODY_DEPTH)) {
+      return sendError(reply, new ServiceError('invalid-argument', 'The request is nested too deeply'));
+    }
+  });
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
   registerAuthRoutes(app, auth);
   registerDbRoutes(app, { store, rules, auth });

@@ -1,4 +1,4 @@
-import { startServer } from './http.ts';
+import { parseTrustProxy, startServer } from './http.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -15,17 +15,19 @@ const server = await startServer({
   dataDir,
   publicUrl: process.env.PUBLIC_URL,
   log: process.env.LOG === '1',
+  trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
 });
 console.log(`The store is open at ${server.url} (data in ${dataDir})`);
 
 let closing = false;
-for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(sig, () => {
-    if (closing) return;
-    closing = true;
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
+function stop() {
+  if (closing) return;
+  closing = true;
+  server.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
 }
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, stop);
+// Started by `npm start` (scripts/start.mjs) over an IPC channel: its end, however it came, ends the server too.
+if (process.connected) process.on('disconnect', stop);

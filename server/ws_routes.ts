@@ -8,27 +8,136 @@ import { querySpecOf } from './db_routes.ts';
 import { ServiceError } from './errors.ts';
 import type { Realtime } from './realtime/realtime.ts';
 import type { Rules } from './rules/types.ts';
-import type { DocStore } from './store/types.ts';
+import type { CommitResult, DocStore, StoredDoc } from './store/types.ts';
 
-const MAX_LISTENERS_PER_SOCKET = 500;
+export const MAX_LISTENERS_PER_SOCKET = 500;
+/** Live listeners of one account over all its sockets, and of one store over all its members. */
+export const MAX_LISTENERS_PER_USER = 500;
+export const MAX_LISTENERS_PER_STORE = 2000;
+/** Signed-in sockets of one account, and of one store. */
+export const MAX_SOCKETS_PER_USER = 10;
+export const MAX_SOCKETS_PER_STORE = 60;
+
+/** The close code of a socket whose session ended (token expired or revoked): the client reconnects and signs in afresh. */
+export const SESSION_ENDED = 4401;
+/** The close code of a socket over its account's or store's share. */
+export const TOO_MANY_SOCKETS = 4429;
+
+/** The fields of a user document that decide what he may see: a change ends his live listeners. */
+const ACCESS_FIELDS = ['business_ref', 'is_active', 'role', 'permissions', 'support_until'] as const;
 
 function codeOf(e: unknown): { code: ErrorCode; message: string } {
   if (e instanceof ServiceError) return { code: e.code as ErrorCode, message: e.message };
   return { code: 'internal', message: 'Internal error' };
 }
 
+function accessChanged(before: StoredDoc | null, after: StoredDoc | null): boolean {
+  const field = (d: StoredDoc | null, f: string) => JSON.stringify(d && Object.hasOwn(d.data, f) ? d.data[f] : null);
+  return ACCESS_FIELDS.some((f) => field(before, f) !== field(after, f));
+}
+
+/** One signed-in socket, as the limits and revocations see it. */
+interface Session {
+  uid: string;
+  store: string | null;
+  listenerCount(): number;
+  end(code: number, reason: string): void;
+}
+
+/** The signed-in sockets by account and by store. */
+class Sessions {
+  private readonly byUid = new Map<string, Set<Session>>();
+  private readonly byStore = new Map<string, Set<Session>>();
+
+  private static add(map: Map<string, Set<Session>>, key: string, s: Session) {
+    const set = map.get(key);
+    if (set) set.add(s);
+    else map.set(key, new Set([s]));
+  }
+
+  private static remove(map: Map<string, Set<Session>>, key: string, s: Session) {
+    const set = map.get(key);
+    if (!set) return;
+    set.delete(s);
+    if (set.size === 0) map.delete(key);
+  }
+
+  /** Why this session may not join, or null. */
+  refusal(uid: string, store: string | null): string | null {
+    if ((this.byUid.get(uid)?.size ?? 0) >= MAX_SOCKETS_PER_USER) return 'Too many connections for this account';
+    if (store !== null && (this.byStore.get(store)?.size ?? 0) >= MAX_SOCKETS_PER_STORE) {
+      return 'Too many connections for this store';
+    }
+    return null;
+  }
+
+  join(s: Session) {
+    Sessions.add(this.byUid, s.uid, s);
+    if (s.store !== null) Sessions.add(this.byStore, s.store, s);
+  }
+
+  leave(s: Session) {
+    Sessions.remove(this.byUid, s.uid, s);
+    if (s.store !== null) Sessions.remove(this.byStore, s.store, s);
+  }
+
+  /** Why one more listener is refused, or null. */
+  listenerRefusal(s: Session): string | null {
+    const sum = (set: Set<Session> | undefined) => {
+      let n = 0;
+      for (const x of set ?? []) n += x.listenerCount();
+      return n;
+    };
+    if (sum(this.byUid.get(s.uid)) >= MAX_LISTENERS_PER_USER) return 'Too many live listeners for this account';
+    if (s.store !== null && sum(this.byStore.get(s.store)) >= MAX_LISTENERS_PER_STORE) {
+      return 'Too many live listeners for this store';
+    }
+    return null;
+  }
+
+  endUser(uid: string, reason: string) {
+    for (const s of [...(this.byUid.get(uid) ?? [])]) s.end(SESSION_ENDED, reason);
+  }
+
+  endStore(store: string, reason: string) {
+    for (const s of [...(this.byStore.get(store) ?? [])]) s.end(SESSION_ENDED, reason);
+  }
+}
+
 /**
  * One WebSocket per client carries all its live listeners. The client authenticates on the socket,
- * then listens to documents and queries by its own numeric ids; each listen is checked by the rules.
+ * then listens to documents and queries by its own numeric ids; each listen is checked by the rules
+ * against the socket's token, checked again at each listen. A socket's listeners end (the socket is
+ * closed, and the client signs in again) when its token expires, when the account is disabled or its
+ * password reset, and when its store, access or rights change.
  */
 export function registerWsRoutes(
   app: FastifyInstance,
-  deps: { auth: AuthService; rules: Rules; realtime: Realtime; store: DocStore },
+  deps: { auth: AuthService; rules: Rules; realtime: Realtime; store: DocStore; now?: () => number },
 ) {
   const { auth, rules, realtime } = deps;
+  const now = deps.now ?? Date.now;
+  const sessions = new Sessions();
+
+  const stopRevokes = auth.onRevoke((uid) => sessions.endUser(uid, 'The session has ended'));
+  const stopCommits = deps.store.onCommit((r: CommitResult) => {
+    for (const ch of r.changes) {
+      if (ch.parent !== 'user' || !accessChanged(ch.before, ch.after)) continue;
+      const id = (ch.after ?? ch.before)?.id as string;
+      sessions.endUser(id, 'Access changed');
+      sessions.endStore(ch.path, 'Access changed');
+    }
+  });
+  app.addHook('onClose', async () => {
+    stopRevokes();
+    stopCommits();
+  });
 
   app.get('/api/ws', { websocket: true }, (socket: WebSocket) => {
     let caller: Caller | null = null;
+    let token: string | null = null;
+    let session: Session | null = null;
+    let expiry: ReturnType<typeof setTimeout> | undefined;
     const listeners = new Map<number, () => void>();
 
     const send = (m: ServerMessage) => {
@@ -38,10 +147,52 @@ export function registerWsRoutes(
       for (const stop of listeners.values()) stop();
       listeners.clear();
     };
+    const leave = () => {
+      clearTimeout(expiry);
+      expiry = undefined;
+      if (session) sessions.leave(session);
+      session = null;
+    };
+    const end = (code: number, reason: string) => {
+      leave();
+      stopAll();
+      caller = null;
+      token = null;
+      if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) socket.close(code, reason);
+    };
     const fail = (id: number, e: unknown) => {
       listeners.get(id)?.();
       listeners.delete(id);
       send({ t: 'error', id, ...codeOf(e) });
+    };
+
+    /** Takes the identity of a verified token; false when the socket was closed instead. */
+    const become = (next: Caller | null, nextToken: string | null): boolean => {
+      // Another identity: what the previous one was listening to is no longer his to see.
+      if ((next?.uid ?? null) !== (caller?.uid ?? null)) {
+        for (const id of [...listeners.keys()]) {
+          fail(id, new ServiceError('permission-denied', 'PERMISSION_DENIED: The signed-in user changed.'));
+        }
+      }
+      leave();
+      caller = next;
+      token = nextToken;
+      if (!next) return true;
+      const store = rules.storeOf(next);
+      const refused = sessions.refusal(next.uid, store);
+      if (refused) {
+        send({ t: 'error', id: 0, code: 'resource-exhausted', message: refused });
+        end(TOO_MANY_SOCKETS, refused);
+        return false;
+      }
+      session = { uid: next.uid, store, listenerCount: () => listeners.size, end };
+      sessions.join(session);
+      if (next.expiresAt !== undefined) {
+        // Past its token's life the socket shows nothing more; the client reconnects with a fresh token.
+        const ms = Math.max(0, next.expiresAt - now());
+        expiry = setTimeout(() => end(SESSION_ENDED, 'The ID token has expired'), Math.min(ms, 2 ** 31 - 1));
+      }
+      return true;
     };
 
     socket.on('message', (raw: Buffer) => {
@@ -59,19 +210,14 @@ export function registerWsRoutes(
           return;
         case 'auth': {
           let next: Caller | null = null;
+          const nextToken = typeof m.token === 'string' ? m.token : null;
           try {
-            next = typeof m.token === 'string' ? auth.verifyIdToken(m.token) : null;
+            next = nextToken !== null ? auth.verifyIdToken(nextToken) : null;
           } catch (e) {
             next = null;
             send({ t: 'error', id: 0, ...codeOf(e) });
           }
-          // Another identity: what the previous one was listening to is no longer his to see.
-          if ((next?.uid ?? null) !== (caller?.uid ?? null)) {
-            for (const id of [...listeners.keys()]) {
-              fail(id, new ServiceError('permission-denied', 'PERMISSION_DENIED: The signed-in user changed.'));
-            }
-          }
-          caller = next;
+          if (!become(next, next ? nextToken : null)) return;
           send({ t: 'authed', uid: caller?.uid ?? null });
           return;
         }
@@ -94,18 +240,32 @@ export function registerWsRoutes(
             send({ t: 'error', id, code: 'resource-exhausted', message: 'Too many listeners' });
             return;
           }
+          const crowded = session ? sessions.listenerRefusal(session) : null;
+          if (crowded) {
+            send({ t: 'error', id, code: 'resource-exhausted', message: crowded });
+            return;
+          }
+          // The socket's token, checked again: a token past its life or revoked starts nothing.
+          let who: Caller | null = null;
+          try {
+            who = token === null ? null : auth.verifyIdToken(token);
+          } catch (e) {
+            send({ t: 'error', id, ...codeOf(e) });
+            end(SESSION_ENDED, codeOf(e).message);
+            return;
+          }
           try {
             const target = m.target as Record<string, unknown>;
             if (typeof target?.doc === 'string') {
               const path = target.doc;
-              rules.checkGet(caller, path);
+              rules.checkGet(who, path);
               listeners.set(id, () => {});
               const stop = realtime.listenDoc(path, (doc) => send({ t: 'doc', id, doc }));
               if (listeners.has(id)) listeners.set(id, stop);
               else stop();
             } else {
               const q = querySpecOf(target?.query);
-              rules.checkQuery(caller, q);
+              rules.checkQuery(who, q);
               listeners.set(id, () => {});
               const stop = realtime.listenQuery(
                 q,
@@ -124,7 +284,11 @@ export function registerWsRoutes(
           return;
       }
     });
-    socket.on('close', stopAll);
-    socket.on('error', stopAll);
+    const closed = () => {
+      leave();
+      stopAll();
+    };
+    socket.on('close', closed);
+    socket.on('error', closed);
   });
 }

@@ -6,7 +6,9 @@ async function untilStore(): Promise<void> {
   const uid = platform.getAuth().currentUser?.uid;
   if (!uid) throw new Error('nobody is signed in');
   const me = platform.doc(platform.getFirestore(), 'user', uid);
-  for (let i = 0; i < 100; i++) {
+  // A busy machine may take many seconds; the bound only keeps a broken run from hanging.
+  const until = Date.now() + 60_000;
+  while (Date.now() < until) {
     const snap = await platform.getDoc(me);
     if (snap.get('business_ref')) return;
     await new Promise((r) => setTimeout(r, 100));

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthResult, AuthUserWire } from '../../common/protocol.ts';
 import type { WireValue } from '../../common/values.ts';
+import { parseTrustProxy } from '../http.ts';
 import { registerAuthRoutes } from './routes.ts';
 import { createAuthService, type LocalAuthService } from './service.ts';
 import { openResetPage } from './testing.ts';
@@ -112,7 +113,6 @@ describe('account routes', () => {
     ['signIn', [1, 2], 400, 'invalid-argument'],
     ['signInWithCustomToken', { token: 'a.b.c' }, 400, 'invalid-custom-token'],
     ['refresh', { refreshToken: 'short' }, 401, 'invalid-refresh-token'],
-    ['sendPasswordResetEmail', { email: 'nobody@mail.md' }, 404, 'user-not-found'],
     ['sendPasswordResetEmail', { email: 'bad' }, 400, 'invalid-email'],
     ['confirmPasswordReset', { code: 'made-up', newPassword: 'secret-9' }, 400, 'invalid-action-code'],
     ['getUser', {}, 401, 'unauthenticated'],
@@ -142,6 +142,50 @@ describe('account routes', () => {
     const blocked = await post('signIn', { email: 'ana@mail.md', password: 'secret-1' }, { ip: '10.1.1.1' });
     expect(errorOf(blocked)).toEqual([429, 'too-many-requests']);
     expect((await post('signIn', { email: 'ana@mail.md', password: 'secret-1' }, { ip: '10.1.1.2' })).status).toBe(200);
+  });
+
+  it('counts the forwarded address only behind a trusted proxy', async () => {
+    await signUp();
+    const guess = (a: FastifyInstance, forwarded: string) =>
+      a.inject({
+        method: 'POST',
+        url: '/api/auth/signIn',
+        payload: { email: 'ana@mail.md', password: 'wrong-pass' },
+        headers: { 'x-forwarded-for': forwarded },
+        remoteAddress: '127.0.0.1',
+      });
+    const codes = async (a: FastifyInstance) => {
+      const out: number[] = [];
+      for (let i = 0; i < 6; i++) out.push((await guess(a, `203.0.113.${i}`)).statusCode);
+      return out;
+    };
+    // Without the setting every client behind the proxy is the proxy: its sixth guess waits.
+    expect(await codes(app)).toEqual([400, 400, 400, 400, 400, 429]);
+    clock.t += 15 * 60_000;
+    const proxied = Fastify({ trustProxy: parseTrustProxy('127.0.0.1') });
+    registerAuthRoutes(proxied, auth);
+    await proxied.ready();
+    try {
+      expect(await codes(proxied)).toEqual([400, 400, 400, 400, 400, 400]);
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['true', true],
+    ['10.0.0.1, 10.0.0.0/8', '10.0.0.1, 10.0.0.0/8'],
+  ])('reads TRUST_PROXY %j as %j', (setting, expected) => {
+    expect(parseTrustProxy(setting)).toEqual(expected);
+  });
+
+  it('reads a number of hops in TRUST_PROXY', () => {
+    const trust = parseTrustProxy('2');
+    if (typeof trust !== 'function') throw new Error('expected a function');
+    expect([0, 1, 2].map((hop) => trust('10.0.0.1', hop))).toEqual([true, true, false]);
   });
 
   it('refuses bad bearer tokens', async () => {

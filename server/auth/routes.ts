@@ -69,7 +69,7 @@ const OPS: Record<AuthOp, Handler> = {
   },
   sendPasswordResetEmail: (req, auth) => {
     const b = bodyMap(req);
-    auth.sendPasswordResetEmail(text(b, 'email', EMAIL_MAX), textField(b, 'lang', { optional: true, max: 16 }));
+    auth.sendPasswordResetEmail(text(b, 'email', EMAIL_MAX), textField(b, 'lang', { optional: true, max: 16 }), req.ip);
     return {};
   },
   confirmPasswordReset: async (req, auth) => {

@@ -97,6 +97,7 @@ describe('sign-up', () => {
       email: 'ana.pop@mail.md',
       emailVerified: false,
       claims: {},
+      expiresAt: h.clock.t + 3600_000,
     });
     expect(h.auth.getUserByEmail('ANA.POP@mail.md ')?.uid).toBe(r.user.uid);
   });
@@ -189,6 +190,7 @@ describe('sign-in', () => {
 });
 
 describe('sign-in throttling', () => {
+  const SEC = 1000;
   beforeEach(async () => {
     await h.auth.signUp('ana@mail.md', 'secret1');
   });
@@ -197,51 +199,62 @@ describe('sign-in throttling', () => {
     for (let i = 0; i < n; i++)
       expect(await codeOf(h.auth.signIn(email, 'wrong-pass', client))).toBe('invalid-credential');
   }
+  const signIn = (client?: string, email = 'ana@mail.md') => codeOf(h.auth.signIn(email, 'secret1', client));
 
-  it('locks an address after 5 failures, even for the right password, until the window passes', async () => {
-    await fail(5);
-    h.clock.t += WINDOW - 1;
-    expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1'))).toBe('too-many-requests');
-    expect(await codeOf(h.auth.signIn('ana@mail.md', 'wrong-pass'))).toBe('too-many-requests');
+  it('after 5 failures makes each try wait, twice as long after each failure more', async () => {
+    const ip = '10.0.0.1';
+    await fail(5, 'ana@mail.md', ip);
+    expect(await signIn(ip)).toBe('too-many-requests');
+    expect(await codeOf(h.auth.signIn('ana@mail.md', 'wrong-pass', ip))).toBe('too-many-requests');
+    h.clock.t += SEC;
+    await fail(1, 'ana@mail.md', ip);
+    h.clock.t += 2 * SEC - 1;
+    expect(await signIn(ip)).toBe('too-many-requests');
     h.clock.t += 1;
-    expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1'))).toBe('ok');
+    await fail(1, 'ana@mail.md', ip);
+    h.clock.t += 4 * SEC;
+    expect(await signIn(ip)).toBe('ok');
+    // A success clears the account's count from this client.
+    await fail(5, 'ana@mail.md', ip);
   });
 
-  it('counts failures within a sliding window', async () => {
-    await fail(3);
-    h.clock.t += 10 * MIN;
-    await fail(2);
-    expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1'))).toBe('too-many-requests');
-    // The first three leave the window first; the last two still count.
-    h.clock.t += 5 * MIN;
-    await fail(2);
-    expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1'))).toBe('ok');
+  it('never makes a try wait longer than the window, and forgets failures past it', async () => {
+    await fail(5);
+    for (let i = 0; i < 25; i++) {
+      h.clock.t += WINDOW - 1;
+      await fail(1);
+    }
+    h.clock.t += WINDOW;
+    await fail(5);
   });
 
-  it('clears the count of an address on success', async () => {
-    await fail(4);
-    expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1'))).toBe('ok');
-    await fail(4);
-    expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1'))).toBe('ok');
+  it('does not slow the owner at his usual address for guesses made elsewhere', async () => {
+    expect(await signIn('10.0.0.1')).toBe('ok');
+    for (let i = 0; i < 30; i++) await codeOf(h.auth.signIn('ana@mail.md', 'guess', `172.16.0.${i % 3}`));
+    expect(await signIn('10.0.0.1')).toBe('ok');
+    // A client new to the account waits once the account has had its free failures from strangers.
+    expect(await signIn('10.0.0.2')).toBe('too-many-requests');
+    // Another account behind the guessing address is not slowed by guesses at ana's.
+    await h.auth.signUp('ion@mail.md', 'secret1');
+    expect(await signIn('10.0.0.1', 'ion@mail.md')).toBe('ok');
   });
 
-  it('locks unknown addresses too, so that locking reveals nothing', async () => {
+  it('slows a client guessing over many accounts, but not on accounts it signs in to as usual', async () => {
+    expect(await signIn('10.0.0.9')).toBe('ok');
+    for (let i = 0; i < 20; i++) await fail(1, `x${i}@mail.md`, '10.0.0.9');
+    expect(await codeOf(h.auth.signIn('x99@mail.md', 'x', '10.0.0.9'))).toBe('too-many-requests');
+    expect(await signIn('10.0.0.9')).toBe('ok');
+    expect(await signIn('10.0.0.10')).toBe('ok');
+  });
+
+  it('slows unknown addresses too, so that the waits reveal nothing', async () => {
     await fail(5, 'ghost@mail.md');
     expect(await codeOf(h.auth.signIn('ghost@mail.md', 'x'))).toBe('too-many-requests');
-    expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1'))).toBe('ok');
+    expect(await signIn()).toBe('ok');
   });
 
-  it('locks a client after 20 failures over any addresses, and only that client', async () => {
-    for (let i = 0; i < 20; i++) await fail(1, `x${i}@mail.md`, '10.0.0.9');
-    expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1', '10.0.0.9'))).toBe('too-many-requests');
-    expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1', '10.0.0.10'))).toBe('ok');
-    expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1'))).toBe('ok');
-    h.clock.t += WINDOW;
-    expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1', '10.0.0.9'))).toBe('ok');
-  });
-
-  it('does not count a client success as a failure', async () => {
-    for (let i = 0; i < 25; i++) expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1', '10.0.0.9'))).toBe('ok');
+  it('does not count successes as failures', async () => {
+    for (let i = 0; i < 25; i++) expect(await signIn('10.0.0.9')).toBe('ok');
   });
 
   it('counts attempts made at the same time', async () => {
@@ -368,6 +381,15 @@ describe('refresh tokens', () => {
     expect(await codeOf(() => h.auth.revokeAllRefreshTokens('nobody'))).toBe('user-not-found');
   });
 
+  it('ends on sign-out everywhere also the tokens issued in the same second, and tells the live sockets', async () => {
+    const a = await h.auth.signUp('ana@mail.md', 'secret1');
+    const heard: string[] = [];
+    h.auth.onRevoke((uid) => heard.push(uid));
+    h.auth.revokeAllRefreshTokens(a.user.uid);
+    expect(await codeOf(() => h.auth.verifyIdToken(a.idToken))).toBe('unauthenticated');
+    expect(heard).toEqual([a.user.uid]);
+  });
+
   it.each([
     ['malformed', 'abc', 'invalid-refresh-token'],
     ['unknown', 'A'.repeat(43), 'user-token-expired'],
@@ -396,6 +418,7 @@ describe('custom tokens', () => {
       email: null,
       emailVerified: false,
       claims: { supview: true },
+      expiresAt: h.clock.t + 3600_000,
     });
     expect(() => h.auth.signInWithCustomToken(t)).toThrow(expect.objectContaining({ code: 'invalid-custom-token' }));
   });
@@ -460,10 +483,33 @@ describe('password reset', () => {
     session = r.refreshToken;
   });
 
-  it('refuses unknown addresses and writes no mail', async () => {
-    expect(await codeOf(() => h.auth.sendPasswordResetEmail('nobody@mail.md'))).toBe('user-not-found');
+  it('answers an unknown address as a known one, and writes it no mail', async () => {
+    expect(await codeOf(() => h.auth.sendPasswordResetEmail('nobody@mail.md'))).toBe('ok');
     expect(await codeOf(() => h.auth.sendPasswordResetEmail('nobody'))).toBe('invalid-email');
     expect(mails()).toEqual([]);
+    for (let i = 0; i < 4; i++) h.auth.sendPasswordResetEmail('nobody@mail.md');
+    expect(await codeOf(() => h.auth.sendPasswordResetEmail('nobody@mail.md'))).toBe('too-many-requests');
+  });
+
+  it('limits the mails one client asks for, over any addresses', async () => {
+    for (let i = 0; i < 20; i++) h.auth.sendPasswordResetEmail(`n${i}@mail.md`, 'ru', '10.0.0.5');
+    expect(await codeOf(() => h.auth.sendPasswordResetEmail('ana@mail.md', 'ru', '10.0.0.5'))).toBe(
+      'too-many-requests',
+    );
+    expect(await codeOf(() => h.auth.sendPasswordResetEmail('ana@mail.md', 'ru', '10.0.0.6'))).toBe('ok');
+  });
+
+  it('ends ID tokens issued in the same second as the reset, not those made after it', async () => {
+    const revoked: string[] = [];
+    h.auth.onRevoke((u) => revoked.push(u));
+    h.auth.sendPasswordResetEmail('ana@mail.md');
+    const code = lastResetCode();
+    const before = (await h.auth.signIn('ana@mail.md', 'secret1')).idToken;
+    await h.auth.confirmPasswordReset(code, 'new-secret');
+    expect(revoked).toEqual([uid]);
+    expect(() => h.auth.verifyIdToken(before)).toThrow(expect.objectContaining({ code: 'unauthenticated' }));
+    const after = (await h.auth.signIn('ana@mail.md', 'new-secret')).idToken;
+    expect(h.auth.verifyIdToken(after).uid).toBe(uid);
   });
 
   it('writes a private mail with the link, and logs only where it went', () => {
@@ -541,7 +587,7 @@ describe('password reset', () => {
     expect(codes.sort()).toEqual(['invalid-action-code', 'ok']);
   });
 
-  it('lifts a sign-in lock on the address', async () => {
+  it('lifts the sign-in waits of the address', async () => {
     for (let i = 0; i < 5; i++) await h.auth.signIn('ana@mail.md', 'wrong-pass').catch(() => {});
     expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1'))).toBe('too-many-requests');
     h.auth.sendPasswordResetEmail('ana@mail.md');

@@ -21,27 +21,46 @@ import {
 import { emailVerificationMail, mailLang, passwordResetMail, writeMail } from './outbox.ts';
 import type { AuthService } from './types.ts';
 
+/**
+ * Sign-in throttling counts failures within the window for three keys: the account together with the client
+ * (its address), the account from clients it has not signed in from before, and the client over accounts it has
+ * not signed in to before. Once a key has used its free failures, each further attempt must wait after the last
+ * failure, twice as long for each failure more, at most the window: a user signing in from his usual address is
+ * slowed only by failures made from that same address.
+ */
 export interface AuthLimits {
   /** Length of the window in which failures and requests are counted. */
   windowMs: number;
-  /** Failed sign-ins for one address within the window before "too-many-requests". */
+  /** Free failed sign-ins for one account from one client. */
+  signInPerPair: number;
+  /** Free failed sign-ins for one account from clients it has not signed in from. */
   signInPerEmail: number;
-  /** Failed sign-ins from one client within the window. */
+  /** Free failed sign-ins from one client over accounts it has not signed in to. */
   signInPerClient: number;
+  /** The wait after the free failures; it doubles with each failure more. */
+  signInDelayMs: number;
+  /** How long a client that signed in to an account counts as its usual one. */
+  usualClientMs: number;
   /** New accounts from one client within the window. */
   signUpPerClient: number;
-  /** Reset mails for one address within the window. */
+  /** Reset mails asked for one address (whether or not it has an account) within the window. */
   resetMailsPerEmail: number;
+  /** Reset mails asked by one client within the window. */
+  resetMailsPerClient: number;
   /** Confirmation mails for one address within the window. */
   verifyMailsPerEmail: number;
 }
 
 export const DEFAULT_LIMITS: AuthLimits = {
   windowMs: 15 * 60_000,
-  signInPerEmail: 5,
+  signInPerPair: 5,
+  signInPerEmail: 10,
   signInPerClient: 20,
+  signInDelayMs: 1000,
+  usualClientMs: 90 * 24 * 60 * 60_000,
   signUpPerClient: 50,
   resetMailsPerEmail: 5,
+  resetMailsPerClient: 20,
   verifyMailsPerEmail: 5,
 };
 
@@ -124,7 +143,16 @@ CREATE TABLE IF NOT EXISTS auth_attempts (
 );
 CREATE INDEX IF NOT EXISTS auth_attempts_key ON auth_attempts(kind, key, at);
 CREATE INDEX IF NOT EXISTS auth_attempts_at ON auth_attempts(at);
+CREATE TABLE IF NOT EXISTS auth_usual_clients (
+  email TEXT NOT NULL,
+  client TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (email, client)
+) WITHOUT ROWID;
 `;
+
+/** Columns added after the first release, with their definitions. */
+const ADDED_USER_COLUMNS: [string, string][] = [['token_gen', 'INTEGER NOT NULL DEFAULT 0']];
 
 interface UserRow {
   uid: string;
@@ -138,6 +166,8 @@ interface UserRow {
   claims: string;
   created_at: number;
   tokens_valid_after: number;
+  /** Raised by a password reset: ID tokens carry it and end when it moves on. */
+  token_gen: number;
 }
 
 interface SessionRow {
@@ -267,6 +297,25 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
   const customKey = deriveKey(opts.secret, 'custom-token');
 
   db.exec(SCHEMA);
+  const userColumns = new Set(
+    db
+      .prepare<[], { name: string }>('PRAGMA table_info(auth_users)')
+      .all()
+      .map((c) => c.name),
+  );
+  for (const [name, def] of ADDED_USER_COLUMNS) {
+    if (!userColumns.has(name)) db.exec(`ALTER TABLE auth_users ADD COLUMN ${name} ${def}`);
+  }
+  const revokeListeners = new Set<(uid: string) => void>();
+  function revoked(uid: string): void {
+    for (const l of [...revokeListeners]) {
+      try {
+        l(uid);
+      } catch (e) {
+        log(`auth: a revocation listener failed: ${String(e)}`);
+      }
+    }
+  }
 
   const q = {
     userByUid: db.prepare<[string], UserRow>('SELECT * FROM auth_users WHERE uid = ?'),
@@ -282,7 +331,8 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
     ),
     setClaims: db.prepare<[string, string]>('UPDATE auth_users SET claims = ? WHERE uid = ?'),
     setPassword: db.prepare<[string, number, string]>(
-      'UPDATE auth_users SET password_hash = ?, email_verified = 1, tokens_valid_after = ? WHERE uid = ?',
+      `UPDATE auth_users SET password_hash = ?, email_verified = 1, tokens_valid_after = ?, token_gen = token_gen + 1
+       WHERE uid = ?`,
     ),
     deleteUser: db.prepare<[string]>('DELETE FROM auth_users WHERE uid = ?'),
     insertSession: db.prepare<[string, string, string, number]>(
@@ -291,7 +341,9 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
     session: db.prepare<[string], SessionRow>('SELECT uid, claims FROM auth_sessions WHERE token_hash = ?'),
     deleteSession: db.prepare<[string]>('DELETE FROM auth_sessions WHERE token_hash = ?'),
     deleteSessionsOf: db.prepare<[string]>('DELETE FROM auth_sessions WHERE uid = ?'),
-    revokeTokensOf: db.prepare<[number, string]>('UPDATE auth_users SET tokens_valid_after = ? WHERE uid = ?'),
+    revokeTokensOf: db.prepare<[number, string]>(
+      'UPDATE auth_users SET tokens_valid_after = ?, token_gen = token_gen + 1 WHERE uid = ?',
+    ),
     insertResetCode: db.prepare<[string, string, number]>(
       'INSERT INTO auth_reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)',
     ),
@@ -321,6 +373,19 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
     countAttempts: db.prepare<[string, string, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM auth_attempts WHERE kind = ? AND key = ? AND at > ?',
     ),
+    failures: db.prepare<[string, string, number], { n: number; last: number | null }>(
+      'SELECT COUNT(*) AS n, MAX(at) AS last FROM auth_attempts WHERE kind = ? AND key = ? AND at > ?',
+    ),
+    clearPairsOf: db.prepare<[string, string]>(
+      "DELETE FROM auth_attempts WHERE kind = 'signin-pair' AND substr(key, 1, length(?) + 1) = ? || char(10)",
+    ),
+    usualClient: db.prepare<[string, string, number], { at: number }>(
+      'SELECT at FROM auth_usual_clients WHERE email = ? AND client = ? AND at > ?',
+    ),
+    keepUsualClient: db.prepare<[string, string, number]>(
+      'INSERT INTO auth_usual_clients (email, client, at) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET at = excluded.at',
+    ),
+    pruneUsualClients: db.prepare<[number]>('DELETE FROM auth_usual_clients WHERE at <= ?'),
     insertAttempt: db.prepare<[string, string, number]>('INSERT INTO auth_attempts (kind, key, at) VALUES (?, ?, ?)'),
     deleteAttempt: db.prepare<[number | bigint]>('DELETE FROM auth_attempts WHERE rowid = ?'),
     clearAttempts: db.prepare<[string, string]>('DELETE FROM auth_attempts WHERE kind = ? AND key = ?'),
@@ -340,6 +405,14 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
     return q.countAttempts.get(kind, key, windowStart())?.n ?? 0;
   }
 
+  /** How long an attempt on this key must still wait: 0 while free failures are left. */
+  function waitFor(kind: string, key: string, free: number): number {
+    const r = q.failures.get(kind, key, windowStart());
+    if (!r || r.n < free || r.last === null) return 0;
+    const delay = Math.min(limits.signInDelayMs * 2 ** Math.min(r.n - free, 30), limits.windowMs);
+    return Math.max(0, r.last + delay - now());
+  }
+
   function tooMany(message: string): ServiceError {
     return new ServiceError('too-many-requests', message);
   }
@@ -357,6 +430,7 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       ...(user.email !== null ? { email: user.email, email_verified: user.email_verified === 1 } : {}),
       iat,
       exp: iat + ID_TOKEN_TTL_S,
+      ...(user.token_gen !== 0 ? { gen: user.token_gen } : {}),
       claims: { ...parseClaims(user.claims), ...sessionClaims },
     };
     return signToken(idKey, payload);
@@ -406,24 +480,31 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
     async signIn(email, password, clientKey) {
       const e = checkEmail(email);
       if (password.length > MAX_PASSWORD) throw new ServiceError('invalid-credential', 'Wrong email or password');
+      const t = now();
       q.pruneAttempts.run(windowStart());
-      if (
-        attempts('signin-email', e) >= limits.signInPerEmail ||
-        (clientKey !== undefined && attempts('signin-client', clientKey) >= limits.signInPerClient)
-      ) {
-        throw tooMany('Too many failed attempts; wait a few minutes or reset the password');
+      const pair = `${e}\n${clientKey ?? ''}`;
+      const usual = clientKey !== undefined && q.usualClient.get(e, clientKey, t - limits.usualClientMs) !== undefined;
+      const keys: [kind: string, key: string, free: number][] = [['signin-pair', pair, limits.signInPerPair]];
+      if (!usual) {
+        keys.push(['signin-email', e, limits.signInPerEmail]);
+        if (clientKey !== undefined) keys.push(['signin-client', clientKey, limits.signInPerClient]);
+      }
+      if (keys.some(([kind, key, free]) => waitFor(kind, key, free) > 0)) {
+        throw tooMany('Too many failed attempts; wait a little or reset the password');
       }
       // Counted before the (slow) check, so that attempts made at the same time all count.
-      q.insertAttempt.run('signin-email', e, now());
-      const clientAttempt =
-        clientKey !== undefined ? q.insertAttempt.run('signin-client', clientKey, now()).lastInsertRowid : undefined;
+      const counted = keys.map(([kind, key]) => q.insertAttempt.run(kind, key, t).lastInsertRowid);
       const user = q.userByEmail.get(e);
       let ok = false;
       if (user?.password_hash) ok = await verifyPassword(password, user.password_hash);
       else await verifyPassword(password, await dummyHash);
       if (!user || !ok) throw new ServiceError('invalid-credential', 'Wrong email or password');
-      q.clearAttempts.run('signin-email', e);
-      if (clientAttempt !== undefined) q.deleteAttempt.run(clientAttempt);
+      for (const id of counted) q.deleteAttempt.run(id);
+      q.clearAttempts.run('signin-pair', pair);
+      if (clientKey !== undefined) {
+        q.pruneUsualClients.run(now() - limits.usualClientMs);
+        q.keepUsualClient.run(e, clientKey, now());
+      }
       const fresh = q.userByUid.get(user.uid);
       if (!fresh) throw new ServiceError('invalid-credential', 'Wrong email or password');
       if (fresh.disabled === 1) throw new ServiceError('user-disabled', 'This account is disabled');
@@ -477,6 +558,8 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
         q.deleteSessionsOf.run(uid);
         q.revokeTokensOf.run(Math.floor(now() / 1000), uid);
       })();
+      // Every token issued before now ends, also within this second, and the open sockets close.
+      revoked(uid);
     },
 
     verifyIdToken(idToken) {
@@ -492,7 +575,9 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       const user = q.userByUid.get(p.uid);
       if (!user) throw bad('The account no longer exists');
       if (user.disabled === 1) throw bad('The account is disabled');
-      if (p.iat < user.tokens_valid_after) throw bad('The ID token has been revoked');
+      if (p.iat < user.tokens_valid_after || (p.gen ?? 0) !== user.token_gen) {
+        throw bad('The ID token has been revoked');
+      }
       const email = typeof p.email === 'string' ? p.email : null;
       return {
         uid: p.uid,
@@ -500,7 +585,15 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
         // Proven by the token, and still the account's proven address now.
         emailVerified: p.email_verified === true && email !== null && user.email === email && user.email_verified === 1,
         claims: p.claims as Claims,
+        expiresAt: p.exp * 1000,
       } satisfies Caller;
+    },
+
+    onRevoke(listener) {
+      revokeListeners.add(listener);
+      return () => {
+        revokeListeners.delete(listener);
+      };
     },
 
     getUser(uid) {
@@ -534,12 +627,14 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
         phone === undefined ? user.phone : phone,
         uid,
       );
+      if (patch.disabled === true && user.disabled !== 1) revoked(uid);
       return userWire(requireUser(uid));
     },
 
     deleteUser(uid) {
       requireUser(uid);
       removeUserTx(uid);
+      revoked(uid);
     },
 
     setCustomClaims(uid, claims) {
@@ -562,14 +657,20 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       return signToken(customKey, { uid, claims: c, iat: Math.floor(t / 1000), exp, jti });
     },
 
-    sendPasswordResetEmail(email, lang) {
+    sendPasswordResetEmail(email, lang, clientKey) {
       const e = checkEmail(email);
-      const user = q.userByEmail.get(e);
-      if (!user) throw new ServiceError('user-not-found', 'There is no account with this email');
-      if (attempts('reset-mail', e) >= limits.resetMailsPerEmail) {
-        throw tooMany('Too many reset mails for this address; try again later');
+      // The same answer whether or not the address has an account, counted alike.
+      if (
+        attempts('reset-mail', e) >= limits.resetMailsPerEmail ||
+        (clientKey !== undefined && attempts('reset-client', clientKey) >= limits.resetMailsPerClient)
+      ) {
+        throw tooMany('Too many reset mails asked for; try again later');
       }
       const t = now();
+      q.insertAttempt.run('reset-mail', e, t);
+      if (clientKey !== undefined) q.insertAttempt.run('reset-client', clientKey, t);
+      const user = q.userByEmail.get(e);
+      if (!user) return;
       q.pruneResetCodes.run(t);
       const code = randomSecret(32);
       const l = mailLang(lang);
@@ -578,7 +679,6 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       const link = `${base}/__/auth/action?mode=resetPassword&oobCode=${code}&lang=${l}`;
       const file = writeMail(outboxDir, 'password-reset', passwordResetMail(e, link, l), t);
       q.insertResetCode.run(sha256(code), user.uid, t + RESET_CODE_TTL_MS);
-      q.insertAttempt.run('reset-mail', e, t);
       log(`auth: password reset mail for ${e} written to ${file}`);
     },
 
@@ -640,8 +740,12 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
         q.setPassword.run(hash, Math.floor(now() / 1000), row.uid);
         q.deleteResetCodesOf.run(row.uid);
         q.deleteSessionsOf.run(row.uid);
-        if (user.email !== null) q.clearAttempts.run('signin-email', user.email);
+        if (user.email !== null) {
+          q.clearAttempts.run('signin-email', user.email);
+          q.clearPairsOf.run(user.email, user.email);
+        }
       })();
+      revoked(row.uid);
     },
   };
   return service;

@@ -14,6 +14,8 @@ export interface AuthService {
   revokeAllRefreshTokens(uid: string): void;
   /** Checks signature and expiry of an ID token; throws "unauthenticated" otherwise. */
   verifyIdToken(idToken: string): Caller;
+  /** Called with the uid whose tokens stop counting at once: account disabled or deleted, password reset. */
+  onRevoke(listener: (uid: string) => void): () => void;
   getUser(uid: string): AuthUserWire | null;
   getUserByEmail(email: string): AuthUserWire | null;
   updateProfile(uid: string, patch: { displayName?: string | null; photoURL?: string | null }): AuthUserWire;
@@ -25,8 +27,11 @@ export interface AuthService {
    * minutes or the life given (at most an hour).
    */
   createCustomToken(uid: string, claims?: Record<string, WireValue>, opts?: { lifeMs?: number }): string;
-  /** Writes a one-time reset link to the outbox; unknown addresses throw "user-not-found". */
-  sendPasswordResetEmail(email: string, lang?: string): void;
+  /**
+   * Writes a one-time reset link to the outbox when the address has an account; answers alike either way.
+   * clientKey (the caller's address) limits how many are asked for.
+   */
+  sendPasswordResetEmail(email: string, lang?: string, clientKey?: string): void;
   confirmPasswordReset(code: string, newPassword: string): Promise<void>;
   /** Writes a one-time confirmation link for the account's e-mail to the outbox; nothing when it is proven already. */
   sendEmailVerification(uid: string, lang?: string): void;

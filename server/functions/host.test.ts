@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Ref, Timestamp, type Value, type ValueMap, type WireValue } from '../../common/values.ts';
@@ -326,6 +330,35 @@ describe('requestId', () => {
     expect(await host.call('open', { requestId: 'r1' }, null)).toEqual({ ok: true, n: 2 });
   });
 
+  it('never acts twice for a call that wrote: a refusal after its writes is kept, a failure is told', async () => {
+    const host = newHost();
+    let runs = 0;
+    const book = (ctx: FunctionContext) => {
+      runs++;
+      ctx.db.commit([{ op: 'set', path: `user/A/sales/s${runs}`, data: { n: runs } }]);
+    };
+    host.register('refusing', (_d, ctx) => {
+      book(ctx);
+      return { ok: false, error: 'Booked, then refused' };
+    });
+    host.register('failing', (_d, ctx) => {
+      book(ctx);
+      throw new Error('after the booking');
+    });
+    expect(await host.call('refusing', { requestId: 'r1' }, OWNER)).toEqual({
+      ok: false,
+      error: 'Booked, then refused',
+    });
+    expect(await host.call('refusing', { requestId: 'r1' }, OWNER)).toEqual({
+      ok: false,
+      error: 'Booked, then refused',
+    });
+    expect((await failure(host.call('failing', { requestId: 'r1' }, OWNER))).code).toBe('internal');
+    expect((await failure(host.call('failing', { requestId: 'r1' }, OWNER))).code).toBe('aborted');
+    expect(runs).toBe(2);
+    expect(store.query({ collection: 'user/A/sales', where: [], orderBy: [] })).toHaveLength(2);
+  });
+
   it.each([
     ['too long', 'x'.repeat(201)],
     ['not a text', 12],
@@ -372,4 +405,49 @@ describe('refusals', () => {
     await host.call('f', { lang: 'ro', requestId: 'r' }, OWNER);
     expect(calls).toBe(2);
   });
+});
+
+describe('a crash between the booking and the keeping of its answer', () => {
+  const child = join(import.meta.dirname, 'testing', 'crash_child.ts');
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'host-crash-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** Runs one server process that books with requestId r1; answers its exit signal and output. */
+  function serve(file: string, mode: 'sync' | 'async', crash: boolean) {
+    const r = spawnSync(process.execPath, ['--import', 'tsx', child, file, mode, crash ? 'crash' : 'live'], {
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    return { signal: r.signal, out: r.stdout ? (JSON.parse(r.stdout) as unknown) : null };
+  }
+
+  function sales(file: string): string[] {
+    const peek = new Database(file, { readonly: true });
+    try {
+      const rows = peek.prepare("SELECT id FROM documents WHERE parent = 'user/A/sales' ORDER BY id").all();
+      return rows.map((r) => (r as { id: string }).id);
+    } finally {
+      peek.close();
+    }
+  }
+
+  it('books once: the retry after a kill -9 acts and answers as if the first try had never been', () => {
+    const file = join(dir, 'store.sqlite');
+    expect(serve(file, 'sync', true)).toEqual({ signal: 'SIGKILL', out: null });
+    expect(sales(file)).toEqual([]);
+    expect(serve(file, 'sync', false).out).toEqual({ ok: true, number: 1 });
+    expect(serve(file, 'sync', false).out).toEqual({ ok: true, number: 1 });
+    expect(sales(file)).toEqual(['s1']);
+  }, 120_000);
+
+  it('never acts twice for an asynchronous function: the retry is told its answer was lost', () => {
+    const file = join(dir, 'store.sqlite');
+    expect(serve(file, 'async', true).signal).toBe('SIGKILL');
+    expect(sales(file)).toEqual(['s1']);
+    expect(serve(file, 'async', false).out).toEqual({ error: 'aborted' });
+    expect(sales(file)).toEqual(['s1']);
+  }, 120_000);
 });

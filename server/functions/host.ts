@@ -22,6 +22,8 @@ export interface FunctionHostOptions {
   now?: () => number;
   /** Where unexpected failures are reported; never given the arguments of the call. */
   log?: (message: string, error: unknown) => void;
+  /** Tests only: runs after a call's outcome and before its answer is kept (to stage a crash there). */
+  beforeKeepingAnswer?: () => void;
 }
 
 export const DEFAULT_TIMEOUT_MS = 60_000;
@@ -32,6 +34,57 @@ export const MAX_REQUEST_ID_LENGTH = 200;
 interface Entry {
   fn: ServerFunction;
   opts: FunctionOptions;
+}
+
+type KeyParts = [scope: string, name: string, requestId: string, uid: string];
+type Outcome = { value: unknown } | { error: unknown };
+/** The kept "answer" of a call that committed writes but whose answer was never kept. */
+const ACTED = '';
+
+function isThenable(v: unknown): v is PromiseLike<unknown> {
+  return v !== null && typeof v === 'object' && typeof (v as { then?: unknown }).then === 'function';
+}
+
+/** Calls fn and catches what it throws, without waiting for an asynchronous answer. */
+function startCall(fn: ServerFunction, data: ValueMap, ctx: FunctionContext): Outcome {
+  try {
+    return { value: fn(data, ctx) };
+  } catch (error) {
+    return { error };
+  }
+}
+
+async function outcomeOf(act: () => unknown): Promise<Outcome> {
+  try {
+    return { value: await act() };
+  } catch (error) {
+    return { error };
+  }
+}
+
+/** The store as a function sees it: each of its commits also calls onWrite inside the same SQLite transaction. */
+function markingStore(store: DocStore, onWrite: () => void): DocStore {
+  const noted = <T extends { changes: unknown[] }>(r: T): T => {
+    if (r.changes.length > 0) onWrite();
+    return r;
+  };
+  return {
+    get: (path) => store.get(path),
+    query: (q) => store.query(q),
+    count: (q) => store.count(q),
+    commit: (writes) => store.atomically(() => noted(store.commit(writes))),
+    runTransaction: (fn) =>
+      store.atomically(() => {
+        const r = store.runTransaction(fn);
+        noted(r.result);
+        return r;
+      }),
+    atomically: (fn) => store.atomically(fn),
+    onCommit: (listener) => store.onCommit(listener),
+    close: () => {
+      throw new Error('A server function may not close the store');
+    },
+  };
 }
 
 /** An argument or answer map: a plain object, not a list, a timestamp or any other class. */
@@ -93,17 +146,19 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
   const keepAnswer = db.prepare<[string, string, string, string, string, number]>(
     'INSERT OR REPLACE INTO fn_answers (scope, name, request_id, uid, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
+  const markActed = db.prepare<[string, string, string, string, number]>(
+    `INSERT OR IGNORE INTO fn_answers (scope, name, request_id, uid, answer, created_at) VALUES (?, ?, ?, ?, '${ACTED}', ?)`,
+  );
 
   const functions = new Map<string, Entry>();
   /** Calls with a requestId that are still running, by their key. */
   const running = new Map<string, Promise<WireMap>>();
 
-  /** Runs the function once; settles with its encoded answer or a ServiceError. */
-  async function run(name: string, entry: Entry, data: ValueMap, ctx: FunctionContext): Promise<WireMap> {
+  /** The encoded answer of a function's outcome; a failure other than a refusal throws a ServiceError. */
+  function settle(name: string, outcome: Outcome, data: ValueMap, ctx: FunctionContext): WireMap {
     let answer: unknown;
-    try {
-      answer = await entry.fn(data, ctx);
-    } catch (e) {
+    if ('error' in outcome) {
+      const e = outcome.error;
       if (e instanceof Refusal) answer = e.answer(langOfCall(data, ctx));
       else if (e instanceof ServiceError) throw e;
       else {
@@ -111,7 +166,7 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
         log(`Function ${name} failed`, e);
         throw new ServiceError('internal', 'Internal error');
       }
-    }
+    } else answer = outcome.value;
     if (!isPlainMap(answer)) {
       log(`Function ${name} answered something that is not a map`, typeof answer);
       throw new ServiceError('internal', 'Internal error');
@@ -122,6 +177,60 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
       log(`Function ${name} answered a value that cannot be sent`, e);
       throw new ServiceError('internal', 'Internal error');
     }
+  }
+
+  /** Runs the function once; settles with its encoded answer or a ServiceError. */
+  async function run(name: string, entry: Entry, data: ValueMap, ctx: FunctionContext): Promise<WireMap> {
+    return settle(name, await outcomeOf(() => entry.fn(data, ctx)), data, ctx);
+  }
+
+  /**
+   * Runs a call with a requestId once. The synchronous part of the function runs inside one SQLite
+   * transaction together with the keeping of its answer, so that a crash leaves both or neither. Every
+   * commit of the call also marks its requestId as acted upon in the same transaction: should an
+   * asynchronous function lose its answer, a retry is told so instead of acting again.
+   */
+  async function runKept(name: string, entry: Entry, data: ValueMap, base: FunctionContext, key: KeyParts) {
+    let wrote = false;
+    let kept = false;
+    /** While the synchronous part runs, its answer or mark is written at its end, in the same transaction. */
+    let inFirstPart = true;
+    const mark = () => markActed.run(...key, now());
+    const ctx: FunctionContext = {
+      ...base,
+      db: markingStore(store, () => {
+        if (wrote) return;
+        wrote = true;
+        if (!inFirstPart) mark();
+      }),
+    };
+    const keep = (wire: WireMap) => {
+      // A refusal that changed nothing may be retried; one that did is kept like any answer.
+      if (wire.ok === false && !wrote) return;
+      try {
+        opts.beforeKeepingAnswer?.();
+        keepAnswer.run(...key, JSON.stringify(wire), now());
+        kept = true;
+      } catch (e) {
+        log(`The answer of function ${name} could not be kept`, e);
+      }
+    };
+    const first = store.atomically((): { wire: WireMap } | { later: PromiseLike<unknown> } => {
+      try {
+        const outcome = startCall(entry.fn, data, ctx);
+        if ('value' in outcome && isThenable(outcome.value)) return { later: outcome.value };
+        const wire = settle(name, outcome, data, ctx);
+        keep(wire);
+        return { wire };
+      } finally {
+        inFirstPart = false;
+        if (wrote && !kept) mark();
+      }
+    });
+    if ('wire' in first) return first.wire;
+    const wire = settle(name, await outcomeOf(() => first.later), data, ctx);
+    keep(wire);
+    return wire;
   }
 
   function register(name: string, fn: ServerFunction, fnOpts: FunctionOptions = {}): void {
@@ -152,28 +261,23 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
       return decodeMap(await withTimeout(run(name, entry, data, ctx), timeoutMs, abort));
     }
 
-    const keyParts: [string, string, string, string] = [storePath ?? caller.uid, name, requestId, caller.uid];
+    const keyParts: KeyParts = [storePath ?? caller.uid, name, requestId, caller.uid];
     const key = JSON.stringify(keyParts);
     const kept = readAnswer.get(...keyParts);
-    if (kept) return decodeMap(JSON.parse(kept.answer) as WireMap);
+    if (kept) {
+      if (kept.answer === ACTED) {
+        throw new ServiceError('aborted', 'This request was carried out, but its answer was lost. Check its result.');
+      }
+      return decodeMap(JSON.parse(kept.answer) as WireMap);
+    }
 
     let pending = running.get(key);
     if (!pending) {
-      pending = run(name, entry, data, ctx);
+      // The outcome is settled and kept here, whoever is still waiting: even after a time-out.
+      pending = runKept(name, entry, data, ctx, keyParts);
       running.set(key, pending);
-      // The outcome is settled here, whoever is still waiting: a success is kept even after a time-out.
-      pending.then(
-        (wire) => {
-          running.delete(key);
-          if (wire.ok === false) return;
-          try {
-            keepAnswer.run(...keyParts, JSON.stringify(wire), now());
-          } catch (e) {
-            log(`The answer of function ${name} could not be kept`, e);
-          }
-        },
-        () => running.delete(key),
-      );
+      const done = () => running.delete(key);
+      pending.then(done, done);
     }
     return decodeMap(await withTimeout(pending, timeoutMs, abort));
   }

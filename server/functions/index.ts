@@ -2,6 +2,7 @@
 
 import { registerCarrierFunctions } from './carriers.ts';
 import { registerCatalogFunctions } from './catalog.ts';
+import { registerCustomerFunctions } from './customers.ts';
 import { registerDemoFunctions } from './demo.ts';
 import { registerMasterFunctions } from './masters.ts';
 import { registerProductFunctions } from './products.ts';
@@ -11,6 +12,7 @@ import { registerSettingsFunctions } from './settings.ts';
 import { registerShiftFunctions } from './shift.ts';
 import { registerStaffFunctions } from './staff.ts';
 import { registerStockFunctions } from './stock.ts';
+import { registerSupplierFunctions } from './suppliers.ts';
 import { registerSupportFunctions } from './support.ts';
 import { registerSystemFunctions } from './system.ts';
 import { registerTaskFunctions } from './tasks.ts';
@@ -20,7 +22,9 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerSystemFunctions(host);
   registerProductFunctions(host);
   registerStockFunctions(host);
+  registerSupplierFunctions(host);
   registerCatalogFunctions(host);
+  registerCustomerFunctions(host);
   registerShiftFunctions(host);
   registerSaleFunctions(host);
   registerSettingsFunctions(host);

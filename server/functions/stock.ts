@@ -6,8 +6,9 @@
 // document in the store's `stock_moves`; write-offs are documents of `stock_docs` numbered
 // "OUT-00001" from the counter `out` of the store's `counters/checks`.
 //
-// Operations here: "ensure" and "packCheck". Receipts, write-offs and stocktakes come later; until
-// then their operations answer "not-found", which the screens show as a server not yet updated.
+// Operations here: "ensure" and "packCheck"; goods receipts ("save", "post", "delete" of type "in") are in
+// stock_in.ts. Write-offs and stocktakes come later; until then their operations answer "not-found", which the
+// screens show as a server not yet updated.
 //
 // The batches and movements are kept by stock_book.ts, which the product and sale functions share.
 
@@ -18,6 +19,7 @@ import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { COUNTERS_DOC, dayKey, docNumber, nextNumber, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import { lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
+import { receiptOp } from './stock_in.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import { idOf, isMap, leiOf, numberOf, shown, textOf, unitsOf, wholeOf } from './values.ts';
@@ -266,8 +268,11 @@ export function registerStockFunctions(host: FunctionHost, opts: StockFunctionOp
         return ensure(ctx);
       case 'packCheck':
         return packCheck(data, ctx, Timestamp.fromMillis(now()));
-      default:
+      default: {
+        const receipt = receiptOp(op, data, ctx);
+        if (receipt) return receipt(data, ctx, Timestamp.fromMillis(now()));
         throw new ServiceError('not-found', `Operation "${op}" of postStockDoc is not available yet`);
+      }
     }
   });
 }

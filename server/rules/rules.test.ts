@@ -5,7 +5,13 @@ import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import type { DocStore } from '../store/types.ts';
-import { createRules, PERMISSION_DENIED_MESSAGE, USER_SELF_FIELDS } from './rules.ts';
+import {
+  createRules,
+  MAX_CLIENT_DOC_BYTES,
+  MAX_OWN_TASKS,
+  PERMISSION_DENIED_MESSAGE,
+  USER_SELF_FIELDS,
+} from './rules.ts';
 import type { Rules } from './types.ts';
 
 const NOW = 1_800_000_000_000;
@@ -205,6 +211,55 @@ describe('reads of single documents', () => {
     store.commit([{ op: 'update', path: 'user/B', data: { business_ref: ref('user/A') } }]);
     expect(rules.storeOf(A2)).toBe(null);
     expect(outcome(() => rules.checkGet(A2, 'user/B/orders/o1'))).toBe(false);
+  });
+});
+
+describe('reads of collections that belong to one right', () => {
+  const ACCOUNTANT = who('A4');
+  const BOARD = who('A5');
+  beforeEach(() => {
+    store.commit([
+      { op: 'set', path: 'user/A4', data: { business_ref: ref('user/A'), permissions: ['finance'], is_active: true } },
+      {
+        op: 'set',
+        path: 'user/A5',
+        data: { business_ref: ref('user/A'), permissions: ['dashboard'], is_active: true },
+      },
+      { op: 'set', path: 'user/A/finance_accounts/cash', data: { balance: 100 } },
+    ]);
+  });
+  const invites = q('staff_invites', [eq('business_ref', ref('user/A'))]);
+  const openBills = q('user/A/finance_bills', [eq('status', 'open')]);
+
+  it.each([
+    ['the owner', A, [true, true, true, true, true]],
+    ['a support view', SUPPORT, [true, true, true, true, true]],
+    ['a member with "finance"', ACCOUNTANT, [true, true, true, true, false]],
+    ['a member with "dashboard"', BOARD, [false, false, false, true, false]],
+    ['a member with "staff"', MANAGER, [false, false, false, false, true]],
+    ['a till-only cashier', A2, [false, false, false, false, false]],
+    ['a member with no rights', NO_ROLE, [false, false, false, false, false]],
+    ['another store', B, [false, false, false, false, false]],
+  ] as [string, Caller, boolean[]][])('%s', (_label, caller, expected) => {
+    expect([
+      outcome(() => rules.checkQuery(caller, q('user/A/finance_accounts'))),
+      outcome(() => rules.checkGet(caller, 'user/A/finance_accounts/cash')),
+      outcome(() => rules.checkQuery(caller, q('user/A/finance_operations'))),
+      outcome(() => rules.checkQuery(caller, openBills)),
+      outcome(() => rules.checkQuery(caller, invites)),
+    ]).toEqual(expected);
+    // What every member reads stays open to him.
+    const member = caller !== B;
+    expect(outcome(() => rules.checkQuery(caller, q('user/A/orders')))).toBe(member);
+    expect(outcome(() => rules.checkQuery(caller, q('staff_roles', [eq('business_ref', ref('user/A'))])))).toBe(member);
+  });
+
+  it('leaves an invitee his own invitation, and follows a right taken away at the next check', () => {
+    expect(outcome(() => rules.checkGet(NEWBIE, 'staff_invites/new@shop.test'))).toBe(true);
+    expect(outcome(() => rules.checkGet(A2, 'staff_invites/z@shop.test'))).toBe(false);
+    expect(outcome(() => rules.checkGet(MANAGER, 'staff_invites/z@shop.test'))).toBe(true);
+    store.commit([{ op: 'update', path: 'user/A4', data: { permissions: ['pos'] } }]);
+    expect(outcome(() => rules.checkQuery(ACCOUNTANT, q('user/A/finance_accounts')))).toBe(false);
   });
 });
 
@@ -674,5 +729,42 @@ describe('writes', () => {
       const w = [set('user/A/scan_links/o9', { total: 1 })];
       expect(outcome(() => rules.checkCommit(who('A', { demo: false, supview: null }), w))).toBe(true);
     });
+  });
+});
+
+describe('what a user may keep of his own, with or without a store', () => {
+  const code = (fn: () => void): string => {
+    try {
+      fn();
+      return 'ok';
+    } catch (e) {
+      return (e as ServiceError).code;
+    }
+  };
+  const task = (id: string, data: WireMap): WriteOp => ({ op: 'set', path: `user/N/my_tasks/${id}`, data });
+
+  it('caps the size of a document the client writes, but lets it shrink one', () => {
+    expect(code(() => rules.checkCommit(NEWBIE, [task('t1', { text: 'x'.repeat(MAX_CLIENT_DOC_BYTES - 20) })]))).toBe(
+      'ok',
+    );
+    expect(code(() => rules.checkCommit(NEWBIE, [task('t1', { text: 'x'.repeat(MAX_CLIENT_DOC_BYTES) })]))).toBe(
+      'resource-exhausted',
+    );
+    // Multi-byte letters count as the bytes they take.
+    expect(code(() => rules.checkCommit(NEWBIE, [task('t1', { text: 'я'.repeat(MAX_CLIENT_DOC_BYTES / 2) })]))).toBe(
+      'resource-exhausted',
+    );
+    store.commit([task('big', { text: 'x'.repeat(2 * MAX_CLIENT_DOC_BYTES) })]);
+    expect(code(() => rules.checkCommit(NEWBIE, [task('big', { text: 'x'.repeat(MAX_CLIENT_DOC_BYTES) })]))).toBe('ok');
+  });
+
+  it('caps the number of his own tasks, counting those of the same batch', () => {
+    store.commit(Array.from({ length: MAX_OWN_TASKS - 1 }, (_, i) => task(`t${i}`, { n: i })));
+    expect(code(() => rules.checkCommit(NEWBIE, [task('x1', {}), task('x2', {})]))).toBe('resource-exhausted');
+    expect(code(() => rules.checkCommit(NEWBIE, [task('x1', {})]))).toBe('ok');
+    store.commit([task('x1', {})]);
+    expect(code(() => rules.checkCommit(NEWBIE, [task('x2', {})]))).toBe('resource-exhausted');
+    expect(code(() => rules.checkCommit(NEWBIE, [task('t1', { n: 'changed' })]))).toBe('ok');
+    expect(code(() => rules.checkCommit(A2, [{ op: 'set', path: 'user/A2/my_tasks/new', data: {} }]))).toBe('ok');
   });
 });

@@ -110,6 +110,26 @@ export const STORE_CLIENT_WRITES: readonly string[] = Object.freeze([
 
 const STORE_WRITE_PATTERNS = STORE_CLIENT_WRITES.map((p) => p.split('/'));
 
+/**
+ * Collections of a store that belong to one area: besides the owner (and a support view, which sees what he
+ * sees), only members holding one of the rights read them. The dashboard shows the open bills.
+ */
+const STORE_READ_RIGHTS = new Map<string, readonly string[]>([
+  ['finance_accounts', ['finance']],
+  ['finance_operations', ['finance']],
+  ['finance_categories', ['finance']],
+  ['finance_months', ['finance']],
+  ['finance_bills', ['finance', 'dashboard']],
+]);
+/** The largest document the client may write itself, in bytes of its stored JSON (the server's may be larger). */
+export const MAX_CLIENT_DOC_BYTES = 64 * 1024;
+/** How many documents one user may keep in his own `my_tasks`, and how many support tickets he may open. */
+export const MAX_OWN_TASKS = 1000;
+export const MAX_OWN_TICKETS = 200;
+
+/** Root collections read only by those who manage the store's staff (and each invitee his own invitation). */
+const STAFF_ONLY_ROOTS: ReadonlySet<string> = new Set(['staff_invites']);
+
 /** Whether segments below the store document (collection, id, ...) name a document the client may write. */
 function clientWritableInStore(rest: string[]): boolean {
   return STORE_WRITE_PATTERNS.some(
@@ -272,11 +292,26 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
     return rc.ownerField !== undefined && ownField(data, rc.ownerField) === who.uid;
   }
 
+  /** The owner of the caller's store, a support view of it, or a member holding one of the rights. */
+  function holdsRight(who: Who, rights: readonly string[], supportView: boolean): boolean {
+    if (who.store === null) return false;
+    if (who.store === who.ownPath || supportView) return true;
+    const perms = ownField(store.get(who.ownPath)?.data ?? {}, 'permissions');
+    return Array.isArray(perms) && rights.some((r) => perms.includes(r));
+  }
+
+  /** A path beneath the caller's store that he may read: in a collection of one area only with its right. */
+  function readableInStore(who: Who, segs: string[], supportView: boolean): boolean {
+    if (!underStore(who, segs)) return false;
+    const rights = STORE_READ_RIGHTS.get(segs[2] as string);
+    return rights === undefined || holdsRight(who, rights, supportView);
+  }
+
   /** Readable whether or not the document exists: its place alone makes it the caller's. */
-  function readableByPosition(who: Who, segs: string[]): boolean {
+  function readableByPosition(who: Who, segs: string[], supportView: boolean): boolean {
     if (segs.length === 2 && segs[0] === USER && segs[1] === who.uid) return true;
     if (segs.length === 2 && segs[0] === USER && segs[1] === who.storeId) return true;
-    if (underStore(who, segs) || underOwnTasks(who, segs)) return true;
+    if (readableInStore(who, segs, supportView) || underOwnTasks(who, segs)) return true;
     if (segs.length === 2 && who.email !== null && ROOT_COLLECTIONS.get(segs[0] as string)?.idIsEmail) {
       return segs[1] === who.email;
     }
@@ -291,7 +326,9 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
       if (path === who.ownPath) return;
       deny();
     }
-    if (readableByPosition(who, segs)) return;
+    const supportView = isSupportView(caller);
+    if (readableByPosition(who, segs, supportView)) return;
+    if (underStore(who, segs)) deny();
     const top = segs[0] as string;
     if (segs.length === 2 && top === USER) {
       const doc = store.get(path);
@@ -301,6 +338,7 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
     const rc = ROOT_COLLECTIONS.get(top);
     if (!rc) deny();
     if (segs.length === 2) {
+      if (STAFF_ONLY_ROOTS.has(top) && !holdsRight(who, [STAFF_PERMISSION], supportView)) deny();
       const doc = store.get(path);
       if (doc && rootDocIsHis(who, rc, doc.data)) return;
       deny();
@@ -322,11 +360,14 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
     if (!caller || !segs) deny();
     const who = whoIs(caller);
     if (who.platform) deny();
-    if (underStore(who, segs) || underOwnTasks(who, segs)) return;
+    const supportView = isSupportView(caller);
+    if (readableInStore(who, segs, supportView) || underOwnTasks(who, segs)) return;
+    if (underStore(who, segs)) deny();
     const top = segs[0] as string;
     if (segs.length === 1) {
       const rc = top === USER ? USERS_OF_STORE : ROOT_COLLECTIONS.get(top);
       if (!rc) deny();
+      if (STAFF_ONLY_ROOTS.has(top) && !holdsRight(who, [STAFF_PERMISSION], supportView)) deny();
       const ofStore = rc.storeFields.some((f) => hasEquality(q.where, f, (v) => isRefTo(v, who.store)));
       const owner = rc.ownerField;
       const ofCaller = owner !== undefined && hasEquality(q.where, owner, (v) => v === who.uid);
@@ -532,6 +573,7 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
     const pending = new Map<string, WireMap | null>();
     const read = (path: string): WireMap | null =>
       pending.has(path) ? (pending.get(path) ?? null) : (store.get(path)?.data ?? null);
+    const created: string[][] = [];
     for (const w of writes) {
       if (w === null || typeof w !== 'object') deny();
       const segs = docSegments(w.path);
@@ -559,6 +601,8 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
       ) {
         deny();
       }
+      checkSize(before, after);
+      if (before === null && after !== null) created.push(segs);
       if (root) {
         const top = segs[0] as string;
         const allowed =
@@ -571,6 +615,38 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
       }
       if (anyData && !taskWritesAllowed(who, w, segs, before, after, read)) deny();
       pending.set(w.path, after);
+    }
+    checkShares(who, created);
+  }
+
+  /** A client write may not leave a document larger than the cap, unless it makes it smaller. */
+  function checkSize(before: WireMap | null, after: WireMap | null): void {
+    if (after === null) return;
+    const json = JSON.stringify(after);
+    if (json.length <= MAX_CLIENT_DOC_BYTES / 3 || Buffer.byteLength(json) <= MAX_CLIENT_DOC_BYTES) return;
+    if (before !== null && Buffer.byteLength(JSON.stringify(before)) >= Buffer.byteLength(json)) return;
+    throw new ServiceError('resource-exhausted', `A document may be at most ${MAX_CLIENT_DOC_BYTES} bytes`);
+  }
+
+  /** What a user keeps of his own, with or without a store: his tasks and his support tickets. */
+  function checkShares(who: Who, created: string[][]): void {
+    const tasks = created.filter((segs) => underOwnTasks(who, segs) && segs.length === 4).length;
+    if (tasks > 0) {
+      const have = store.count({ collection: `${USER}/${who.uid}/${MY_TASKS}`, where: [], orderBy: [] });
+      if (have + tasks > MAX_OWN_TASKS) {
+        throw new ServiceError('resource-exhausted', `A user may keep at most ${MAX_OWN_TASKS} tasks of his own`);
+      }
+    }
+    const tickets = created.filter((segs) => segs.length === 2 && segs[0] === 'support_tickets').length;
+    if (tickets > 0) {
+      const have = store.count({
+        collection: 'support_tickets',
+        where: [{ field: 'uid', op: '==', value: who.uid }],
+        orderBy: [],
+      });
+      if (have + tickets > MAX_OWN_TICKETS) {
+        throw new ServiceError('resource-exhausted', `A user may open at most ${MAX_OWN_TICKETS} support requests`);
+      }
     }
   }
 

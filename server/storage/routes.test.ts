@@ -168,3 +168,20 @@ describe('GET /api/storage/file/*', () => {
     expect(encoded.statusCode).toBe(200);
   });
 });
+
+describe('deleting an upload', () => {
+  it("removes the signed-in owner's file at its address, and answers not-found after", async () => {
+    const up = (await upload('users/A/uploads/x.png', PNG, { type: 'image/png' })).json() as UploadResponse;
+    const del = (token: string | null) =>
+      app.inject({
+        method: 'DELETE',
+        url: '/api/storage/file/users/A/uploads/x.png',
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      });
+    expect((await del(null)).statusCode).toBe(401);
+    expect((await del('tok-demo')).statusCode).toBe(403);
+    expect((await del('tok-a')).statusCode).toBe(200);
+    expect((await app.inject({ method: 'GET', url: up.downloadUrl })).statusCode).toBe(404);
+    expect((await del('tok-a')).json()).toEqual({ error: { code: 'not-found', message: 'There is no such file' } });
+  });
+});

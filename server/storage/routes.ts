@@ -30,7 +30,7 @@ function pathOfUrl(url: string): string | null {
 
 /**
  * POST /api/storage/upload?path=<path> with the file's bytes as the body answers UploadResponse;
- * GET /api/storage/file/<path>?token=<token> serves the file.
+ * GET /api/storage/file/<path>?token=<token> serves the file; DELETE of the same address (signed in) removes it.
  */
 export function registerStorageRoutes(app: FastifyInstance, deps: { storage: FileStorage; auth: AuthService }): void {
   const { storage, auth } = deps;
@@ -74,6 +74,18 @@ export function registerStorageRoutes(app: FastifyInstance, deps: { storage: Fil
         }
       },
     );
+
+    // DELETE /api/storage/file/<path> with the owner's token removes one of his own uploads.
+    scope.delete('/api/storage/file/*', async (req, reply) => {
+      try {
+        const path = pathOfUrl(req.url);
+        if (path === null) throw new ServiceError('invalid-argument', 'Bad file path');
+        await storage.remove(callerOf(req, auth), path);
+        return {};
+      } catch (e) {
+        return sendError(reply, e);
+      }
+    });
 
     scope.get('/api/storage/file/*', async (req, reply) => {
       const path = pathOfUrl(req.url);

@@ -188,3 +188,39 @@ describe('downloads', () => {
     expect(await storage.readOwn({ ...A, uid: 'B' }, 'users/A/uploads/x.png')).toBeNull();
   });
 });
+
+describe('the share of one account', () => {
+  const B: Caller = { uid: 'B', email: null, claims: {} };
+  const png = (n: number) => cat(PNG, new Uint8Array(n - PNG.length));
+  beforeEach(() => {
+    storage = createFileStorage({ dir: join(dir, 'quota'), db, quota: { bytes: 100, files: 3 } });
+  });
+
+  it('caps the bytes of all his files, a replaced file counting once', async () => {
+    await storage.upload(A, 'users/A/uploads/a.png', png(60));
+    expect(await refusal(storage.upload(A, 'users/A/uploads/b.png', png(41)))).toBe('resource-exhausted');
+    expect(await refusal(storage.upload(A, 'users/A/uploads/a.png', png(100)))).toBe('allowed');
+    // Another account has a share of its own.
+    expect(await refusal(storage.upload(B, 'users/B/uploads/b.png', png(100)))).toBe('allowed');
+  });
+
+  it('caps the number of his files, also for uploads at the same time', async () => {
+    const tries = ['a', 'b', 'c', 'd', 'e'].map((n) => refusal(storage.upload(A, `users/A/uploads/${n}.png`, png(12))));
+    expect((await Promise.all(tries)).filter((r) => r === 'allowed')).toHaveLength(3);
+    expect(readdirSync(join(dir, 'quota', 'users', 'A', 'uploads'))).toHaveLength(3);
+  });
+
+  it('lets him delete his own files, and only his, to make room', async () => {
+    const up = await storage.upload(A, 'users/A/uploads/a.png', png(100));
+    expect(await refusal(storage.upload(A, 'users/A/uploads/b.png', png(12)))).toBe('resource-exhausted');
+    expect(await refusal(storage.remove(B, 'users/A/uploads/a.png'))).toBe('permission-denied');
+    expect(await refusal(storage.remove({ ...A, claims: { demo: 'ru' } }, 'users/A/uploads/a.png'))).toBe(
+      'permission-denied',
+    );
+    expect(await refusal(storage.remove(null, 'users/A/uploads/a.png'))).toBe('unauthenticated');
+    expect(await refusal(storage.remove(A, 'users/A/uploads/a.png'))).toBe('allowed');
+    expect(await storage.read('users/A/uploads/a.png', tokenOf(up.downloadUrl))).toBeNull();
+    expect(await refusal(storage.remove(A, 'users/A/uploads/a.png'))).toBe('not-found');
+    expect(await refusal(storage.upload(A, 'users/A/uploads/b.png', png(12)))).toBe('allowed');
+  });
+});

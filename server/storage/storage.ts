@@ -30,7 +30,13 @@ export interface FileStorage {
   read(path: string, token: string): Promise<StoredFile | null>;
   /** One of the caller's own files (for server functions that work on an upload); null when missing or not his. */
   readOwn(caller: Caller, path: string): Promise<StoredFile | null>;
+  /** Deletes one of the caller's own files; "not-found" when he has none there. */
+  remove(caller: Caller | null, path: string): Promise<void>;
 }
+
+/** What one account may keep in uploads, all files together. */
+export const MAX_UPLOADS_BYTES_PER_USER = 200 * 1024 * 1024;
+export const MAX_UPLOADS_PER_USER = 1000;
 
 export const UPLOAD_NAME_RE = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
 const TOKEN_BYTES = 32;
@@ -77,7 +83,13 @@ interface Row {
   token: string;
 }
 
-export function createFileStorage(opts: { dir: string; db: BetterSqlite3.Database }): FileStorage {
+export function createFileStorage(opts: {
+  dir: string;
+  db: BetterSqlite3.Database;
+  /** What one account may keep; default MAX_UPLOADS_BYTES_PER_USER and MAX_UPLOADS_PER_USER. */
+  quota?: { bytes: number; files: number };
+}): FileStorage {
+  const quota = opts.quota ?? { bytes: MAX_UPLOADS_BYTES_PER_USER, files: MAX_UPLOADS_PER_USER };
   const root = resolve(opts.dir);
   const tmpDir = join(root, '.tmp');
   mkdirSync(tmpDir, { recursive: true, mode: 0o700 });
@@ -93,7 +105,12 @@ export function createFileStorage(opts: { dir: string; db: BetterSqlite3.Databas
       updated_at INTEGER NOT NULL
     ) WITHOUT ROWID;
   `);
+  db.exec('CREATE INDEX IF NOT EXISTS files_meta_uid ON files_meta (uid)');
   const getRow = db.prepare<[string], Row>('SELECT content_type, size, token FROM files_meta WHERE path = ?');
+  const usage = db.prepare<[string, string], { n: number; bytes: number | null }>(
+    'SELECT COUNT(*) AS n, SUM(size) AS bytes FROM files_meta WHERE uid = ? AND path != ?',
+  );
+  const deleteRow = db.prepare<[string, string]>('DELETE FROM files_meta WHERE path = ? AND uid = ?');
   const putRow = db.prepare<[string, string, string, number, string, number]>(`
     INSERT INTO files_meta (path, uid, content_type, size, token, updated_at) VALUES (?, ?, ?, ?, ?, ?)
     ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
@@ -107,14 +124,36 @@ export function createFileStorage(opts: { dir: string; db: BetterSqlite3.Databas
     return file;
   }
 
-  async function upload(caller: Caller | null, path: string, bytes: Uint8Array): Promise<UploadResponse> {
+  function writer(caller: Caller | null): Caller {
     if (!caller) throw new ServiceError('unauthenticated', 'Sign in to upload files');
     if (isReadOnlySession(caller))
       throw new ServiceError('permission-denied', 'PERMISSION_DENIED: This session may not make changes.');
-    const { uid, name } = checkUploadPath(caller, path);
+    return caller;
+  }
+
+  /** Refuses an upload that would take the account past its share; a file replaced frees its own room. */
+  function checkQuota(uid: string, path: string, size: number): void {
+    const used = usage.get(uid, path);
+    if ((used?.n ?? 0) >= quota.files) {
+      throw new ServiceError(
+        'resource-exhausted',
+        `An account may keep at most ${quota.files} files; delete some first`,
+      );
+    }
+    if ((used?.bytes ?? 0) + size > quota.bytes) {
+      throw new ServiceError(
+        'resource-exhausted',
+        `The files of an account may take at most ${quota.bytes} bytes; delete some first`,
+      );
+    }
+  }
+
+  async function upload(caller: Caller | null, path: string, bytes: Uint8Array): Promise<UploadResponse> {
+    const { uid, name } = checkUploadPath(writer(caller), path);
     if (bytes.length > MAX_UPLOAD_BYTES) {
       throw new ServiceError('resource-exhausted', `A file may be at most ${MAX_UPLOAD_BYTES} bytes`);
     }
+    checkQuota(uid, path, bytes.length);
     const ext = extensionOf(name) as string;
     const type = mediaTypeOf(name);
     if (!type || !contentMatches(ext, bytes)) {
@@ -128,6 +167,13 @@ export function createFileStorage(opts: { dir: string; db: BetterSqlite3.Databas
       await rename(tmp, file);
     } catch (e) {
       await rm(tmp, { force: true });
+      throw e;
+    }
+    // Checked again once written: uploads of the same account at the same time count against each other.
+    try {
+      checkQuota(uid, path, bytes.length);
+    } catch (e) {
+      if (!getRow.get(path)) await rm(file, { force: true });
       throw e;
     }
     // A replaced file keeps its token, so that addresses stored elsewhere go on working.
@@ -168,5 +214,11 @@ export function createFileStorage(opts: { dir: string; db: BetterSqlite3.Databas
     return (await load(path))?.file ?? null;
   }
 
-  return { upload, read, readOwn };
+  async function remove(caller: Caller | null, path: string): Promise<void> {
+    const { uid, name } = checkUploadPath(writer(caller), path);
+    if (deleteRow.run(path, uid).changes === 0) throw new ServiceError('not-found', 'There is no such file');
+    await rm(fileOf(uid, name), { force: true });
+  }
+
+  return { upload, read, readOwn, remove };
 }

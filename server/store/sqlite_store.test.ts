@@ -348,6 +348,64 @@ describe('transactions', () => {
   });
 });
 
+describe('atomically', () => {
+  it('lands its commits and its own SQL in one SQLite transaction; listeners hear them at its end', () => {
+    const db = openDatabase(':memory:');
+    const s = openDocStore(db);
+    db.exec('CREATE TABLE side (k TEXT)');
+    const seen: string[] = [];
+    s.onCommit((r) => seen.push(r.changes.map((c) => c.path).join()));
+    s.atomically(() => {
+      s.commit([set('c/a', { n: 1 })]);
+      s.runTransaction((tx) => tx.write(update('c/a', { n: 2 })));
+      db.prepare('INSERT INTO side VALUES (?)').run('answer');
+      expect(db.inTransaction).toBe(true);
+      expect(s.get('c/a')?.data).toEqual({ n: 2 });
+      expect(seen).toEqual([]);
+      // A call inside joins the outer one.
+      s.atomically(() => s.commit([set('c/b', {})]));
+      expect(seen).toEqual([]);
+    });
+    expect(db.inTransaction).toBe(false);
+    expect(seen).toEqual(['c/a', 'c/a', 'c/b']);
+    s.close();
+    db.close();
+  });
+
+  it('keeps what was committed when fn throws afterwards, and nothing of a failed write', () => {
+    const seen: string[] = [];
+    store.onCommit((r) => seen.push(r.changes[0]?.path ?? ''));
+    expect(() =>
+      store.atomically(() => {
+        store.commit([set('c/a', { n: 1 })]);
+        store.commit([update('c/missing', { n: 1 })]);
+      }),
+    ).toThrow();
+    expect(data('c/a')).toEqual({ n: 1 });
+    expect(store.get('c/missing')).toBeNull();
+    expect(seen).toEqual(['c/a']);
+  });
+
+  it('loses everything together when the process dies before its end', () => {
+    const file = join(dir, 'crash.sqlite');
+    const db = openDatabase(file);
+    const s = openDocStore(db);
+    s.commit([set('c/kept', {})]);
+    db.exec('CREATE TABLE side (k TEXT)');
+    s.atomically(() => {
+      s.commit([set('c/a', { n: 1 })]);
+      db.prepare('INSERT INTO side VALUES (?)').run('answer');
+      // A second connection sees the file as a crash would leave it: nothing of this transaction.
+      const peek = openDatabase(file);
+      expect(peek.prepare("SELECT path FROM documents WHERE parent = 'c'").all()).toEqual([{ path: 'c/kept' }]);
+      expect(peek.prepare('SELECT * FROM side').all()).toEqual([]);
+      peek.close();
+    });
+    s.close();
+    db.close();
+  });
+});
+
 describe('commit listeners', () => {
   it('hear every commit synchronously, in order, also when a listener commits', () => {
     const seen: string[] = [];

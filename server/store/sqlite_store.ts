@@ -295,6 +295,8 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   const listeners = new Set<(r: CommitResult) => void>();
   let lastMicros = stmt.getMeta.get('last_commit_us')?.value ?? 0;
   let inTransaction = false;
+  /** Inside atomically(): commits are savepoints of one SQLite transaction, their listeners wait for its end. */
+  let outer = false;
   let closed = false;
 
   function nextCommitTime(): WireTimestamp {
@@ -497,6 +499,10 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   /** Calls the listeners in commit order, also when one of them commits in turn. */
   function notify(r: CommitResult) {
     queue.push(r);
+    if (!outer) dispatch();
+  }
+
+  function dispatch() {
     if (dispatching) return;
     dispatching = true;
     try {
@@ -542,6 +548,32 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     },
     runTransaction(fn) {
       return run(fn);
+    },
+    atomically(fn) {
+      checkOpen();
+      if (outer || db.inTransaction) return fn();
+      if (inTransaction) {
+        throw new ServiceError('failed-precondition', 'A write cannot start inside a running transaction');
+      }
+      db.exec('BEGIN IMMEDIATE');
+      outer = true;
+      try {
+        return fn();
+      } finally {
+        outer = false;
+        try {
+          db.exec('COMMIT');
+        } catch (e) {
+          // The memory copy holds what the disk lost: forget it, and the commits nobody has heard of yet.
+          if (db.inTransaction) db.exec('ROLLBACK');
+          cache.clear();
+          tooBig.clear();
+          queue.length = 0;
+          // biome-ignore lint/correctness/noUnsafeFinally: a failed commit outweighs fn's own outcome
+          throw e;
+        }
+        dispatch();
+      }
     },
     onCommit(listener) {
       listeners.add(listener);

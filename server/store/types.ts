@@ -41,6 +41,13 @@ export interface DocStore {
   commit(writes: WriteOp[]): CommitResult;
   /** Runs fn inside one transaction; its writes commit together when fn returns, and nothing is written if it throws. */
   runTransaction<T>(fn: (tx: Transaction) => T): { value: T; result: CommitResult };
+  /**
+   * Runs fn so that every commit it makes, and whatever else it writes to the same database file, land in one
+   * SQLite transaction: a crash keeps all of it or none. Reads see each commit at once; listeners hear of them
+   * when the whole has committed. fn must be synchronous; a call inside another joins the outer one. What fn
+   * committed stays committed when it throws afterwards.
+   */
+  atomically<T>(fn: () => T): T;
   /** Called after every committed write, synchronously, in commit order. */
   onCommit(listener: (result: CommitResult) => void): () => void;
   close(): void;

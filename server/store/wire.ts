@@ -61,13 +61,39 @@ export function child(at: string, key: string | number): string {
   return at === '' ? key : `${at}.${key}`;
 }
 
+/** How deep maps and lists may nest in one value (the top-level fields of a document are depth 1). */
+export const MAX_VALUE_DEPTH = 100;
+
+/** Whether a parsed JSON value nests maps and lists deeper than max; checked without recursion. */
+export function nestsDeeperThan(v: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[v, 0]];
+  while (stack.length > 0) {
+    const [x, d] = stack.pop() as [unknown, number];
+    if (x === null || typeof x !== 'object') continue;
+    if (d >= max) return true;
+    for (const y of Array.isArray(x) ? x : Object.values(x)) {
+      if (y !== null && typeof y === 'object') stack.push([y, d + 1]);
+    }
+  }
+  return false;
+}
+
 /**
  * Checks an incoming value and returns its canonical copy (never the caller's objects).
  * `serverTime` replaces serverTimestamp sentinels; without it they are refused. Field deletes are
  * always refused here: callers handle them where they are allowed.
  */
-export function normalizeValue(v: unknown, at: string, serverTime: WireTimestamp | null, inArray = false): WireValue {
+export function normalizeValue(
+  v: unknown,
+  at: string,
+  serverTime: WireTimestamp | null,
+  inArray = false,
+  depth = 1,
+): WireValue {
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
+  if (typeof v === 'object' && depth > MAX_VALUE_DEPTH) {
+    invalid(`Maps and lists nest more than ${MAX_VALUE_DEPTH} deep${where(at)}`);
+  }
   if (typeof v === 'number') {
     if (Number.isFinite(v)) return v;
     return { $t: 'num', v: Number.isNaN(v) ? 'NaN' : v > 0 ? 'Infinity' : '-Infinity' };
@@ -77,12 +103,12 @@ export function normalizeValue(v: unknown, at: string, serverTime: WireTimestamp
     const out: WireValue[] = new Array(v.length);
     for (let i = 0; i < v.length; i++) {
       if (v[i] === undefined) invalid(`Unsupported value undefined${where(child(at, i))}`);
-      out[i] = normalizeValue(v[i], child(at, i), serverTime, true);
+      out[i] = normalizeValue(v[i], child(at, i), serverTime, true, depth + 1);
     }
     return out;
   }
   if (!isPlainObject(v)) invalid(`Unsupported value of type ${typeof v}${where(at)}`);
-  if (!Object.hasOwn(v, '$t')) return normalizeFields(v, at, serverTime);
+  if (!Object.hasOwn(v, '$t')) return normalizeFields(v, at, serverTime, depth + 1);
   const o = v;
   switch (o.$t) {
     case 'ts': {
@@ -122,7 +148,7 @@ export function normalizeValue(v: unknown, at: string, serverTime: WireTimestamp
       return { $t: 'num', v: o.v };
     case 'map':
       if (!isPlainObject(o.v)) invalid(`Invalid map${where(at)}`);
-      return canonMap(normalizeFields(o.v, at, serverTime));
+      return canonMap(normalizeFields(o.v, at, serverTime, depth + 1));
     case 'serverTimestamp':
       if (!serverTime) invalid(`serverTimestamp() can only be used in writes${where(at)}`);
       if (inArray) invalid(`serverTimestamp() cannot be used inside an array${where(at)}`);
@@ -140,12 +166,17 @@ export function normalizeValue(v: unknown, at: string, serverTime: WireTimestamp
 }
 
 /** Normalises the entries of a plain map (its keys are literal, never field paths). */
-export function normalizeFields(m: Record<string, unknown>, at: string, serverTime: WireTimestamp | null): WireMap {
+export function normalizeFields(
+  m: Record<string, unknown>,
+  at: string,
+  serverTime: WireTimestamp | null,
+  depth = 1,
+): WireMap {
   const out: WireMap = {};
   for (const k of Object.keys(m)) {
     const x = m[k];
     if (x === undefined) continue;
-    setOwn(out, k, normalizeValue(x, child(at, k), serverTime));
+    setOwn(out, k, normalizeValue(x, child(at, k), serverTime, false, depth));
   }
   return out;
 }

@@ -9,6 +9,7 @@ import {
   child,
   invalid,
   isPlainObject,
+  MAX_VALUE_DEPTH,
   mapOf,
   normalizeFields,
   normalizeValue,
@@ -41,7 +42,14 @@ function patchMapOf(v: unknown): Record<string, unknown> | null {
   return v.$t === 'map' && isPlainObject(v.v) ? v.v : null;
 }
 
-function mergeFields(base: WireMap, patch: Record<string, unknown>, at: string, time: WireTimestamp): WireMap {
+function mergeFields(
+  base: WireMap,
+  patch: Record<string, unknown>,
+  at: string,
+  time: WireTimestamp,
+  depth = 1,
+): WireMap {
+  if (depth > MAX_VALUE_DEPTH) invalid(`Maps and lists nest more than ${MAX_VALUE_DEPTH} deep (field "${at}")`);
   const out: WireMap = { ...base };
   for (const k of Object.keys(patch)) {
     const pv = patch[k];
@@ -55,9 +63,9 @@ function mergeFields(base: WireMap, patch: Record<string, unknown>, at: string, 
     // A non-empty map folds into what stands there; an empty one (like any other value) replaces it.
     if (pm && Object.keys(pm).some((x) => pm[x] !== undefined)) {
       const cur = Object.hasOwn(out, k) ? mapOf(out[k]) : null;
-      setOwn(out, k, canonMap(mergeFields(cur ?? {}, pm, label, time)));
+      setOwn(out, k, canonMap(mergeFields(cur ?? {}, pm, label, time, depth + 1)));
     } else {
-      setOwn(out, k, normalizeValue(pv, label, time));
+      setOwn(out, k, normalizeValue(pv, label, time, false, depth));
     }
   }
   return out;
@@ -113,7 +121,9 @@ function updateFields(base: WireMap, data: Record<string, unknown>, time: WireTi
   for (const { key, segs } of paths) {
     const v = data[key];
     const label = segs.join('.');
-    out = setPath(out, segs, 0, sentinelOf(v) === 'delete' ? DELETE : normalizeValue(v, label, time));
+    if (segs.length > MAX_VALUE_DEPTH) invalid(`A field path nests more than ${MAX_VALUE_DEPTH} deep`);
+    const value = sentinelOf(v) === 'delete' ? DELETE : normalizeValue(v, label, time, false, segs.length);
+    out = setPath(out, segs, 0, value);
   }
   return out === base ? { ...base } : out;
 }

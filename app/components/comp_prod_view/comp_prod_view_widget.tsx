@@ -1,8 +1,13 @@
 // The product card as dialog content: a box of the screen's size less the margins (at most 1040 by 860), holding
-// the card of the product at the path, which fills it.
+// the card of the product at the path, which fills it. The card's "Приход" opens the goods receipt editor over it
+// with the product as its first line.
 
+import { Modal } from '@mantine/core';
+import { useState } from 'react';
 import { ProductView } from '../../custom_code/widgets/product_view.tsx';
+import { StockInView } from '../../custom_code/widgets/stock_in_view.tsx';
 import { useCreateModel } from '../../kit/flutter_flow_model.tsx';
+import { stockInFloatBox } from '../../kit/stock_in.ts';
 import { CompProdViewModel } from './comp_prod_view_model.ts';
 
 export interface CompProdViewWidgetProps {
@@ -19,10 +24,37 @@ export function prodViewBox(w: number, h: number): { width: number; height: numb
 
 export function CompProdViewWidget({ productPath, onClose }: CompProdViewWidgetProps) {
   useCreateModel(CompProdViewModel);
-  const box = prodViewBox(globalThis.innerWidth ?? 0, globalThis.innerHeight ?? 0);
+  const [stockIn, setStockIn] = useState<string | null>(null);
+  const w = globalThis.innerWidth ?? 0;
+  const h = globalThis.innerHeight ?? 0;
+  const box = prodViewBox(w, h);
+  const inBox = stockInFloatBox(w, h);
   return (
     <div style={box}>
-      <ProductView productPath={productPath} {...(onClose === undefined ? {} : { onClose })} />
+      <ProductView
+        productPath={productPath}
+        onStockIn={(path) => setStockIn(path)}
+        {...(onClose === undefined ? {} : { onClose })}
+      />
+      <Modal
+        opened={stockIn !== null}
+        onClose={() => setStockIn(null)}
+        withCloseButton={false}
+        centered
+        padding={0}
+        size="auto"
+        zIndex={250}
+        styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
+      >
+        {stockIn === null ? null : (
+          <StockInView
+            width={inBox.width}
+            height={inBox.height}
+            productPath={stockIn}
+            onClose={() => setStockIn(null)}
+          />
+        )}
+      </Modal>
     </div>
   );
 }

@@ -1,7 +1,7 @@
-// The dialog content that opens a new goods receipt. Its editor comes with the stock documents; until then the
-// dialog shows its frame, sized as the editor will be, with a way to close it.
+// The dialog content that opens a new goods receipt: a box of the screen's size, filled by the receipt editor.
 
-import { StockDocFrame } from '../../custom_code/widgets/stock_doc_frame.tsx';
+import { StockDocBox } from '../../custom_code/widgets/stock_doc_frame.tsx';
+import { StockInView } from '../../custom_code/widgets/stock_in_view.tsx';
 import { useCreateModel } from '../../kit/flutter_flow_model.tsx';
 import { CompStockInModel } from './comp_stock_in_model.ts';
 
@@ -13,5 +13,9 @@ export interface CompStockInWidgetProps {
 
 export function CompStockInWidget({ onClose }: CompStockInWidgetProps) {
   useCreateModel(CompStockInModel);
-  return <StockDocFrame titleKey="zsct925z" onClose={onClose} />;
+  return (
+    <StockDocBox>
+      <StockInView productPath="" onClose={onClose} />
+    </StockDocBox>
+  );
 }

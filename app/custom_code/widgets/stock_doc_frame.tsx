@@ -1,39 +1,130 @@
-// The frame of a stock document's dialog (a goods receipt, a write-off) before its editor: sized as the editor
-// will be, with the document's title and a way to close it.
+// What the stock documents' dialogs share (goods receipts, write-offs, stocktakes): the box a dialog gives its
+// editor, the editor's panel, its buttons, a yes-or-no question, and the frame of a document whose editor is not
+// here yet.
 
+import { Modal } from '@mantine/core';
+import type { CSSProperties, ReactNode } from 'react';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { ProdIcon } from '../../kit/prod_icons.tsx';
+import { stockDocBox } from '../../kit/stock_in.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
+import { Tr } from '../../kit/tr.ts';
 
-export function StockDocFrame({ titleKey, onClose }: { titleKey: string; onClose: () => void }) {
-  const texts = useFFLocalizations();
+/** The box of the screen's size (less the margins) that a stock dialog fills with its editor. */
+export function StockDocBox({ children }: { children: ReactNode }) {
+  const box = stockDocBox(globalThis.innerWidth ?? 0, globalThis.innerHeight ?? 0);
+  return <div style={{ width: box.width, height: box.height, display: 'flex' }}>{children}</div>;
+}
+
+/** The editor's panel: `width` by `height` (the parent's size when not given), rounded, its content clipped. */
+export function StockPanel({
+  width,
+  height,
+  label,
+  children,
+}: {
+  width?: number | undefined;
+  height?: number | undefined;
+  label: string;
+  children: ReactNode;
+}) {
   return (
     <div
       role="dialog"
-      aria-label={texts.getText(titleKey)}
+      aria-label={label}
       style={{
-        width: 'min(1240px, calc(100vw - 32px))',
-        minHeight: 240,
+        width: width ?? '100%',
+        height: height ?? '100%',
         boxSizing: 'border-box',
-        background: PALETTE.dashboard,
+        background: PALETTE.secondaryBackground,
         border: `1px solid ${SHADES.line}`,
         borderRadius: 16,
-        padding: 20,
+        overflow: 'hidden',
         color: WHITE,
         display: 'flex',
-        alignItems: 'flex-start',
-        justifyContent: 'space-between',
+        flexDirection: 'column',
       }}
     >
-      <div style={{ fontSize: 18, fontWeight: 700 }}>{texts.getText(titleKey)}</div>
-      <button
-        type="button"
-        aria-label={texts.getText('oa0pprjo')}
-        onClick={onClose}
-        style={{ background: 'none', border: 'none', color: PALETTE.text, cursor: 'pointer', padding: 4 }}
-      >
-        <ProdIcon name="close" size={20} />
-      </button>
+      {children}
     </div>
+  );
+}
+
+export interface StockBtnOptions {
+  color?: string;
+  outline?: boolean;
+  /** The label's colour (white, grey without an action). */
+  labelColor?: string;
+}
+
+/** A 40-pixel-high button; without an action its label turns grey. */
+export function StockBtn({
+  label,
+  onClick,
+  color,
+  outline,
+  labelColor,
+  testId,
+}: StockBtnOptions & { label: string; onClick: (() => void) | null; testId?: string }) {
+  const style: CSSProperties = {
+    height: 40,
+    padding: '0 16px',
+    borderRadius: 10,
+    border: outline ? `1px solid ${SHADES.line}` : 'none',
+    background: outline ? PALETTE.region : (color ?? PALETTE.back),
+    color: labelColor ?? (onClick === null ? PALETTE.text : WHITE),
+    fontWeight: 600,
+    fontSize: 14,
+    cursor: onClick === null ? 'default' : 'pointer',
+    whiteSpace: 'nowrap',
+  };
+  return (
+    <button type="button" style={style} data-testid={testId} onClick={onClick ?? undefined}>
+      {label}
+    </button>
+  );
+}
+
+export interface StockAskProps {
+  opened: boolean;
+  title: string;
+  text?: string;
+  yes: string;
+  yesColor: string;
+  onAnswer: (yes: boolean) => void;
+}
+
+/** A question with "Отмена" and a filled answer button. */
+export function StockAsk({ opened, title, text, yes, yesColor, onAnswer }: StockAskProps) {
+  return (
+    <Modal opened={opened} onClose={() => onAnswer(false)} title={title} centered zIndex={400}>
+      {text ? <div style={{ whiteSpace: 'pre-wrap', fontSize: 14, marginBottom: 16 }}>{text}</div> : null}
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+        <StockBtn label={Tr.s('Отмена')} outline onClick={() => onAnswer(false)} labelColor={PALETTE.text} />
+        <StockBtn label={yes} color={yesColor} onClick={() => onAnswer(true)} />
+      </div>
+    </Modal>
+  );
+}
+
+/** The frame of a stock document's dialog whose editor comes later: its title and a way to close it. */
+export function StockDocFrame({ titleKey, onClose }: { titleKey: string; onClose: () => void }) {
+  const texts = useFFLocalizations();
+  return (
+    <StockDocBox>
+      <StockPanel label={texts.getText(titleKey)} height={240}>
+        <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', padding: 20 }}>
+          <div style={{ fontSize: 18, fontWeight: 700 }}>{texts.getText(titleKey)}</div>
+          <button
+            type="button"
+            aria-label={texts.getText('oa0pprjo')}
+            onClick={onClose}
+            style={{ background: 'none', border: 'none', color: PALETTE.text, cursor: 'pointer', padding: 4 }}
+          >
+            <ProdIcon name="close" size={20} />
+          </button>
+        </div>
+      </StockPanel>
+    </StockDocBox>
   );
 }

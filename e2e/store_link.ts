@@ -1,0 +1,33 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** The session the app keeps in the page's storage. */
+interface StoredSession {
+  idToken?: string;
+  user?: { uid?: string };
+}
+
+/** Whether the signed-in user's document on the server names his store. */
+async function storeLinked(page: Page, baseUrl: string): Promise<boolean> {
+  const raw = await page.evaluate(() => localStorage.getItem('shop.auth.session'));
+  if (!raw) return false;
+  const s = JSON.parse(raw) as StoredSession;
+  if (!s.idToken || !s.user?.uid) return false;
+  const r = await fetch(`${baseUrl}/api/db/get`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${s.idToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ path: `user/${s.user.uid}` }),
+  });
+  if (!r.ok) return false;
+  const doc = (await r.json()) as { data?: { business_ref?: { $t?: string } } };
+  return doc.data?.business_ref?.$t === 'ref';
+}
+
+/**
+ * Waits until the page's new owner has his store: the sign-up lands on the dashboard first, and its access check
+ * links the store a moment later (on a busy machine, many seconds later). "Владелец" in the menu does not tell:
+ * it shows for a user with no role yet. Leaving the page before the link makes the next page link it and go home.
+ */
+export async function untilStoreLinked(page: Page, baseUrl: string): Promise<void> {
+  await expect.poll(() => storeLinked(page, baseUrl), { timeout: 60_000, interval: 200 }).toBe(true);
+}

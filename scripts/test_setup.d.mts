@@ -1,0 +1,10 @@
+export function findChromium(env?: Record<string, string | undefined>, fallback?: string): string | null;
+export function main(
+  env?: Record<string, string | undefined>,
+  deps?: {
+    find: () => string | null;
+    canInstall: () => boolean;
+    install: () => boolean;
+    say: (line: string) => void;
+  },
+): number;

@@ -1,0 +1,60 @@
+// The test command's own set-up, before any test starts: the end-to-end suite needs Chromium. When none is found,
+// Debian's chromium is installed where this process may (root with apt-get, as CI does); otherwise it stops at
+// once with the one command to run.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+
+const INSTALL = 'sudo apt-get update && sudo apt-get install -y chromium';
+
+/** The browser the end-to-end tests use (as e2e/browser.ts finds it), or null. */
+export function findChromium(env = process.env, fallback = '/usr/bin/chromium') {
+  if (env.CHROMIUM_PATH) return existsSync(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
+  try {
+    const p = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+      env,
+    }).trim();
+    if (p) return p;
+  } catch {
+    // not on PATH
+  }
+  return existsSync(fallback) ? fallback : null;
+}
+
+function canInstall() {
+  const root = typeof process.getuid === 'function' && process.getuid() === 0;
+  return root && spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
+}
+
+function install() {
+  console.log("Chromium is not installed: installing Debian's chromium for the end-to-end tests...");
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const args of [
+    ['update', '-qq'],
+    ['install', '-y', '-qq', 'chromium'],
+  ]) {
+    const r = spawnSync('apt-get', args, { stdio: 'inherit', env });
+    if (r.status !== 0) return false;
+  }
+  return findChromium() !== null;
+}
+
+/** Answers the exit code: 0 when a browser is there (found or installed now). */
+export function main(
+  env = process.env,
+  deps = { find: () => findChromium(env), canInstall, install, say: console.error },
+) {
+  if (deps.find()) return 0;
+  if (env.CHROMIUM_PATH) {
+    deps.say(`CHROMIUM_PATH is set to ${env.CHROMIUM_PATH}, which does not exist.`);
+    return 1;
+  }
+  if (deps.canInstall() && deps.install()) return 0;
+  deps.say(`The end-to-end tests need Chromium, which is not installed. Install it with:\n\n    ${INSTALL}\n`);
+  deps.say('(or set CHROMIUM_PATH to a Chromium or Chrome binary), then run npm test again.');
+  return 1;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) process.exit(main());

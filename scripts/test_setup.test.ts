@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { findChromium, main } from './test_setup.mjs';
+
+describe('the test command set-up', () => {
+  it('finds a browser from the setting, from PATH or at its Debian place', () => {
+    expect(findChromium({ CHROMIUM_PATH: process.execPath })).toBe(process.execPath);
+    expect(findChromium({ CHROMIUM_PATH: '/no/such/chromium' })).toBeNull();
+    expect(findChromium({ PATH: '/no/such/dir' }, '/no/such/chromium')).toBeNull();
+    expect(findChromium({ PATH: '/no/such/dir' }, process.execPath)).toBe(process.execPath);
+  });
+
+  function run(found: boolean, mayInstall: boolean, installs = true, env: Record<string, string> = {}) {
+    const said: string[] = [];
+    const calls: string[] = [];
+    const code = main(env, {
+      find: () => (found ? '/usr/bin/chromium' : null),
+      canInstall: () => mayInstall,
+      install: () => {
+        calls.push('install');
+        return installs;
+      },
+      say: (line: string) => said.push(line),
+    });
+    return { code, said: said.join('\n'), calls };
+  }
+
+  it.each([
+    ['a browser is there', true, false, true, 0, []],
+    ['none, and it may install', false, true, true, 0, ['install']],
+    ['none, and the install fails', false, true, false, 1, ['install']],
+    ['none, and it may not install', false, false, true, 1, []],
+  ])('when %s: exit %i', (_label, found, mayInstall, installs, code, calls) => {
+    const r = run(found, mayInstall, installs);
+    expect(r.code).toBe(code);
+    expect(r.calls).toEqual(calls);
+    if (code === 1) expect(r.said).toContain('sudo apt-get update && sudo apt-get install -y chromium');
+  });
+
+  it('names a CHROMIUM_PATH that does not exist instead of installing', () => {
+    const r = run(false, true, true, { CHROMIUM_PATH: '/x/chrome' });
+    expect(r).toMatchObject({ code: 1, calls: [] });
+    expect(r.said).toContain('/x/chrome');
+  });
+});

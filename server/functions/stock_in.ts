@@ -1,0 +1,607 @@
+// Goods receipts: the "in" documents of `postStockDoc` — a draft saved and deleted, a receipt posted.
+//
+// A receipt is the document `stock_docs/{docId}` of the store, its id chosen by the editor. Posting numbers it
+// "IN-00001" from the counter `in` of the store's `counters/checks`, raises each product's `quantity`, adds a
+// batch at the line's cost to its `lots`, sets its purchase price (and its sale price when the line sends one),
+// leaves one "in" movement per line, adds the receipt to the supplier's figures and records the payment: for
+// "now" an expense from the paying account (money_entry.ts), for "debt" the bill `finance_bills/stock_{docId}`
+// and the supplier's `debt`, for "none" nothing. A posted receipt is never posted, saved or deleted again: a
+// second post answers the first one's figures.
+
+import { roundHalfAwayFromZero } from '../../common/money.ts';
+import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import type { Transaction } from '../store/types.ts';
+import { MEMBER_TEXTS, memberOf } from './access.ts';
+import { dayKey, docNumber, nextNumber, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
+import { balanceAfter, bookMoney, PURCHASES_CATEGORY } from './money_entry.ts';
+import { refuser } from './refusal.ts';
+import { lotsValue, maySeeCosts, readLots, writeMove } from './stock_book.ts';
+import type { TextTable } from './texts.ts';
+import type { FunctionContext } from './types.ts';
+import {
+  amountOf,
+  idOf,
+  isMap,
+  leiOf,
+  listOf,
+  noteText,
+  numberOf,
+  own,
+  shown,
+  textOf,
+  unitsOf,
+  wholeOf,
+} from './values.ts';
+
+export const STOCK_IN_TEXTS = {
+  noStore: MEMBER_TEXTS.accountNoStore,
+  accessOff: MEMBER_TEXTS.accessOff,
+  noRight: MEMBER_TEXTS.noProductsRight,
+  badDocId: {
+    ru: 'Неверный номер документа прихода.',
+    ro: 'Numărul documentului de recepție este greșit.',
+    en: 'The receipt document number is wrong.',
+  },
+  otherType: {
+    ru: 'Документ {docId} — не приход.',
+    ro: 'Documentul {docId} nu este o recepție.',
+    en: 'The document {docId} is not a goods receipt.',
+  },
+  posted: {
+    ru: 'Приход {number} уже проведён — его нельзя изменить или удалить.',
+    ro: 'Recepția {number} este deja înregistrată — nu poate fi modificată sau ștearsă.',
+    en: 'The receipt {number} is already posted — it cannot be changed or deleted.',
+  },
+  noDraft: {
+    ru: 'Черновик не найден — возможно, его уже удалили.',
+    ro: 'Ciorna nu a fost găsită — poate a fost deja ștearsă.',
+    en: 'The draft was not found — it may have been deleted already.',
+  },
+  noLines: {
+    ru: 'Добавьте хотя бы один товар.',
+    ro: 'Adăugați cel puțin un produs.',
+    en: 'Add at least one product.',
+  },
+  tooManyLines: {
+    ru: 'В одном приходе не больше {max} строк.',
+    ro: 'O recepție are cel mult {max} rânduri.',
+    en: 'A receipt holds at most {max} lines.',
+  },
+  badLine: {
+    ru: 'Строка {n}: товар не указан.',
+    ro: 'Rândul {n}: produsul nu este indicat.',
+    en: 'Line {n}: no product given.',
+  },
+  productMissing: {
+    ru: 'Товар строки {n} не найден — обновите страницу.',
+    ro: 'Produsul din rândul {n} nu a fost găsit — actualizați pagina.',
+    en: 'The product of line {n} was not found — refresh the page.',
+  },
+  service: {
+    ru: '«{name}» — услуга, у неё нет остатка.',
+    ro: '„{name}” este un serviciu, nu are stoc.',
+    en: '“{name}” is a service, it has no stock.',
+  },
+  badQty: {
+    ru: '«{name}»: количество — целое число от 1 до 1 000 000, а не «{value}».',
+    ro: '„{name}”: cantitatea este un număr întreg de la 1 la 1 000 000, nu „{value}”.',
+    en: '“{name}”: the quantity is a whole number from 1 to 1,000,000, not “{value}”.',
+  },
+  noCost: {
+    ru: '«{name}»: введите закупочную цену или сумму строки.',
+    ro: '„{name}”: introduceți prețul de achiziție sau suma rândului.',
+    en: '“{name}”: enter the purchase price or the line sum.',
+  },
+  badAmount: {
+    ru: '«{name}»: непонятная сумма «{value}».',
+    ro: '„{name}”: sumă neclară „{value}”.',
+    en: '“{name}”: unclear amount “{value}”.',
+  },
+  badInvoiceTotal: {
+    ru: 'Непонятный итог накладной: «{value}».',
+    ro: 'Total neclar al facturii: „{value}”.',
+    en: 'Unclear invoice total: “{value}”.',
+  },
+  badDate: {
+    ru: 'Неверная дата: «{value}».',
+    ro: 'Dată greșită: „{value}”.',
+    en: 'Wrong date: “{value}”.',
+  },
+  badPayMode: {
+    ru: 'Неизвестный способ оплаты: «{value}».',
+    ro: 'Mod de plată necunoscut: „{value}”.',
+    en: 'Unknown payment mode: “{value}”.',
+  },
+  noFinance: {
+    ru: '«Сразу со счёта» — только владелец и право «Финансы».',
+    ro: '„Imediat din cont” — doar proprietarul și dreptul „Finanțe”.',
+    en: '“Pay now from an account” — only the owner and the “Finance” right.',
+  },
+  needSupplier: {
+    ru: 'Для оплаты «в долг» выберите поставщика.',
+    ro: 'Pentru plata „în datorie” alegeți furnizorul.',
+    en: 'Choose a supplier to pay “on credit”.',
+  },
+  supplierMissing: {
+    ru: 'Поставщик не найден — выберите его заново.',
+    ro: 'Furnizorul nu a fost găsit — alegeți-l din nou.',
+    en: 'The supplier was not found — choose it again.',
+  },
+  insufficient: {
+    ru: 'На счёте «{account}» {balance} MDL, а приход на {total} MDL.',
+    ro: 'În contul „{account}” sunt {balance} MDL, iar recepția este de {total} MDL.',
+    en: 'The account “{account}” holds {balance} MDL and the receipt is {total} MDL.',
+  },
+  billPurpose: { ru: 'Приход {number}', ro: 'Recepția {number}', en: 'Receipt {number}' },
+} satisfies TextTable;
+
+const refuse = refuser(STOCK_IN_TEXTS);
+
+/** At most this many lines in one receipt. */
+export const MAX_LINES = 500;
+/** The largest quantity of one line. */
+export const MAX_LINE_QTY = 1_000_000;
+const MAX_PHOTOS = 20;
+const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DAY_MS = 86_400_000;
+
+// ---------- reading the payload ----------
+
+interface InLine {
+  productId: string;
+  qty: number;
+  /** "sum" when the user entered the line's sum, else "cost". */
+  mode: 'cost' | 'sum';
+  /** The entered amount in bani (the unit cost or the line sum), null when none. */
+  amountC: number | null;
+  /** A new sale price in bani, null when none. */
+  priceC: number | null;
+}
+
+/** A real calendar day "yyyy-MM-dd", or null. */
+export function dayKeyOf(v: Value | undefined): string | null {
+  const t = textOf(v);
+  const m = DAY_KEY.exec(t);
+  if (!m) return null;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3])
+    ? t
+    : null;
+}
+
+/** A day given as a key: the key, "" when none is given, a refusal when it is not a day. */
+function optionalDay(v: Value | undefined): string {
+  if (textOf(v) === '') return '';
+  const k = dayKeyOf(v);
+  if (k === null) throw refuse('badDate', { value: shown(v) });
+  return k;
+}
+
+/** The key `days` after a day key. */
+export function addDays(key: string, days: number): string {
+  const [y, m, d] = key.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d) + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** An amount text (or nothing) of a line: its bani, null for none; a refusal when it is not an amount. */
+function lineAmount(v: Value | undefined, name: string): number | null {
+  const a = amountOf(v);
+  if (a === 'empty') return null;
+  if (typeof a === 'object') return a.bani;
+  throw refuse('badAmount', { name, value: shown(v) });
+}
+
+function readLines(data: ValueMap, names: (productId: string) => string): InLine[] {
+  const raw = listOf(own(data, 'lines'));
+  if (raw.length === 0) throw refuse('noLines');
+  if (raw.length > MAX_LINES) throw refuse('tooManyLines', { max: MAX_LINES });
+  return raw.map((e, i) => {
+    const l = isMap(e) ? e : {};
+    const productId = idOf(own(l, 'productId'));
+    if (productId === null) throw refuse('badLine', { n: i + 1 });
+    const name = names(productId) || productId;
+    const q = unitsOf(own(l, 'qty'), MAX_LINE_QTY);
+    if (q === 'bad') throw refuse('badQty', { name, value: shown(own(l, 'qty')) });
+    const bySum = own(l, 'sum') !== undefined && own(l, 'cost') === undefined;
+    return {
+      productId,
+      qty: q ?? 0,
+      mode: bySum ? 'sum' : 'cost',
+      amountC: lineAmount(own(l, bySum ? 'sum' : 'cost'), name),
+      priceC: lineAmount(own(l, 'price'), name),
+    };
+  });
+}
+
+interface Pay {
+  mode: 'now' | 'debt' | 'none';
+  account: 'cash' | 'bank';
+  dueKey: string;
+}
+
+function readPay(data: ValueMap): Pay {
+  const p = own(data, 'pay');
+  const pay = isMap(p) ? p : {};
+  const mode = textOf(own(pay, 'mode')) || 'debt';
+  if (mode !== 'now' && mode !== 'debt' && mode !== 'none') throw refuse('badPayMode', { value: mode });
+  return {
+    mode,
+    account: textOf(own(pay, 'account')) === 'bank' ? 'bank' : 'cash',
+    dueKey: optionalDay(own(pay, 'dueDate')),
+  };
+}
+
+/** What save and post read alike: the document's fields besides its lines and figures. */
+interface Head {
+  dateKey: string;
+  supplierId: string | null;
+  invoiceNo: string;
+  invoiceDate: string;
+  invoiceTotalC: number | null;
+  photos: string[];
+  note: string;
+  pay: Pay;
+}
+
+function readHead(data: ValueMap, today: string): Head {
+  const total = amountOf(own(data, 'invoiceTotal'));
+  if (total === 'bad' || total === 'tooBig')
+    throw refuse('badInvoiceTotal', { value: shown(own(data, 'invoiceTotal')) });
+  const supplier = textOf(own(data, 'supplierId'));
+  const supplierId = supplier === '' ? null : idOf(supplier);
+  if (supplier !== '' && supplierId === null) throw refuse('supplierMissing');
+  return {
+    dateKey: optionalDay(own(data, 'date')) || today,
+    supplierId,
+    invoiceNo: noteText(own(data, 'invoiceNo'), 100),
+    invoiceDate: optionalDay(own(data, 'invoiceDate')),
+    invoiceTotalC: typeof total === 'object' ? total.bani : null,
+    photos: listOf(own(data, 'photos'))
+      .filter((x): x is string => typeof x === 'string' && x.trim() !== '')
+      .slice(0, MAX_PHOTOS)
+      .map((x) => x.trim().slice(0, 2000)),
+    note: noteText(own(data, 'note')),
+    pay: readPay(data),
+  };
+}
+
+// ---------- the document ----------
+
+function docIdOf(data: ValueMap): string {
+  const id = idOf(own(data, 'docId'));
+  if (id === null || id.length > 64 || !/^[A-Za-z0-9_-]+$/.test(id)) throw refuse('badDocId');
+  return id;
+}
+
+/** The stored receipt at the id, refusing another type of document; null when there is none. */
+function existingReceipt(tx: Pick<Transaction, 'get'>, path: string, docId: string): ValueMap | null {
+  const d = readDoc(tx, path);
+  if (d && textOf(d.type) !== 'in') throw refuse('otherType', { docId });
+  return d;
+}
+
+function supplierOf(tx: Pick<Transaction, 'get'>, store: string, id: string | null): ValueMap | null {
+  if (id === null) return null;
+  const s = readDoc(tx, `${store}/suppliers/${id}`);
+  if (!s) throw refuse('supplierMissing');
+  return s;
+}
+
+/** The fields a draft and a posted receipt share. */
+function headFields(store: string, h: Head, supplier: ValueMap | null): ValueMap {
+  const out: ValueMap = {
+    type: 'in',
+    date_key: h.dateKey,
+    supplier_ref: h.supplierId === null ? null : new Ref(`${store}/suppliers/${h.supplierId}`),
+    supplier_name: textOf(supplier?.name),
+    invoice_no: h.invoiceNo,
+    invoice_date: h.invoiceDate,
+    invoice_total: h.invoiceTotalC === null ? null : leiOf(h.invoiceTotalC),
+    photos: h.photos,
+    note: h.note,
+    pay_mode: h.pay.mode,
+    pay_account: h.pay.account,
+    pay_due_key: h.pay.dueKey,
+  };
+  return out;
+}
+
+/** The line's unit cost and sum in bani, null when its amount is missing or the quantity is 0. */
+function lineMoney(l: InLine): { costC: number; sumC: number } | null {
+  if (l.amountC === null || l.qty < 1) return null;
+  if (l.mode === 'sum') return { costC: roundHalfAwayFromZero(l.amountC / l.qty), sumC: l.amountC };
+  return { costC: l.amountC, sumC: l.amountC * l.qty };
+}
+
+/** The payload read inside the transaction: its lines and head, with the products it names read once each. */
+function readReceipt(tx: Transaction, store: string, data: ValueMap, now: Timestamp) {
+  const products = new Map<string, ValueMap | null>();
+  const productOf = (id: string): ValueMap | null => {
+    if (!products.has(id)) products.set(id, readDoc(tx, `${store}/products/${id}`));
+    return products.get(id) ?? null;
+  };
+  const lines = readLines(data, (id) => textOf(productOf(id)?.name));
+  const head = readHead(data, dayKey(now.toMillis(), storeZone(tx, store)));
+  return { products, productOf, lines, head };
+}
+
+// ---------- save ----------
+
+function save(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+  const m = memberOf(ctx, 'products', refuse);
+  const docId = docIdOf(data);
+  const store = m.storePath;
+  const path = `${store}/stock_docs/${docId}`;
+  return ctx.db.runTransaction((tx): ValueMap => {
+    const first = existingReceipt(tx, path, docId);
+    if (first && textOf(first.status) === 'posted') throw refuse('posted', { number: textOf(first.number) });
+    const { productOf, lines, head } = readReceipt(tx, store, data, now);
+    const supplier = supplierOf(tx, store, head.supplierId);
+    let totalQty = 0;
+    let totalC = 0;
+    const stored = lines.map((l) => {
+      const p = productOf(l.productId);
+      const money = lineMoney(l);
+      totalQty += l.qty;
+      totalC += money?.sumC ?? 0;
+      const line: ValueMap = {
+        product_id: l.productId,
+        name: textOf(p?.name),
+        sku: textOf(p?.sku),
+        qty: l.qty,
+        cost_mode: l.mode,
+        cost: l.mode === 'cost' && l.amountC !== null ? leiOf(l.amountC) : money ? leiOf(money.costC) : null,
+        sum: l.mode === 'sum' && l.amountC !== null ? leiOf(l.amountC) : money ? leiOf(money.sumC) : null,
+      };
+      if (l.priceC !== null) line.price = leiOf(l.priceC);
+      return line;
+    });
+    setDoc(tx, path, {
+      ...headFields(store, head, supplier),
+      status: 'draft',
+      lines: stored,
+      lines_count: stored.length,
+      total_qty: totalQty,
+      total_sum: leiOf(totalC),
+      created_at: first?.created_at ?? now,
+      created_by_name: first ? textOf(first.created_by_name) : m.displayName,
+      updated_at: now,
+      updated_by_name: m.displayName,
+    });
+    return { ok: true, id: docId };
+  }).value;
+}
+
+// ---------- delete ----------
+
+function remove(data: ValueMap, ctx: FunctionContext): ValueMap {
+  const m = memberOf(ctx, 'products', refuse);
+  const docId = docIdOf(data);
+  const path = `${m.storePath}/stock_docs/${docId}`;
+  return ctx.db.runTransaction((tx): ValueMap => {
+    const first = existingReceipt(tx, path, docId);
+    if (!first) throw refuse('noDraft');
+    if (textOf(first.status) === 'posted') throw refuse('posted', { number: textOf(first.number) });
+    tx.write({ op: 'delete', path });
+    return { ok: true };
+  }).value;
+}
+
+// ---------- post ----------
+
+/** The answer of a posted receipt, the same for its first post and any later one. */
+function postedAnswer(d: ValueMap, repeated: boolean): ValueMap {
+  const out: ValueMap = {
+    ok: true,
+    number: textOf(d.number),
+    qty: wholeOf(d.total_qty),
+    total: numberOf(d.total_sum) ?? 0,
+  };
+  if (repeated) out.repeated = true;
+  return out;
+}
+
+function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+  const m = memberOf(ctx, 'products', refuse);
+  const docId = docIdOf(data);
+  const force = own(data, 'force') === true;
+  const store = m.storePath;
+  const path = `${store}/stock_docs/${docId}`;
+  return ctx.db.runTransaction((tx): ValueMap => {
+    const first = existingReceipt(tx, path, docId);
+    if (first && textOf(first.status) === 'posted') return postedAnswer(first, true);
+
+    const { products, productOf, lines, head } = readReceipt(tx, store, data, now);
+    const pay = head.pay;
+    if ((pay.mode === 'now' || force) && !maySeeCosts(m)) throw refuse('noFinance');
+    if (pay.mode === 'debt' && head.supplierId === null) throw refuse('needSupplier');
+    const supplier = supplierOf(tx, store, head.supplierId);
+
+    // Every line is checked before anything is written.
+    const priced = lines.map((l, i) => {
+      const p = productOf(l.productId);
+      if (!p) throw refuse('productMissing', { n: i + 1 });
+      const name = textOf(p.name);
+      if (p.is_service === true) throw refuse('service', { name });
+      if (l.qty < 1) throw refuse('badQty', { name, value: l.qty });
+      const money = lineMoney(l);
+      if (!money) throw refuse('noCost', { name });
+      return { l, p, name, ...money };
+    });
+    const totalQty = priced.reduce((a, x) => a + x.l.qty, 0);
+    const totalC = priced.reduce((a, x) => a + x.sumC, 0);
+
+    if (pay.mode === 'now' && totalC > 0 && !force) {
+      const { beforeC, afterC } = balanceAfter(tx, store, pay.account, totalC);
+      if (afterC < 0) {
+        const acc = readDoc(tx, `${store}/finance_accounts/${pay.account}`);
+        throw refuse(
+          'insufficient',
+          {
+            account: textOf(acc?.name) || (pay.account === 'bank' ? 'Банковский счёт' : 'Наличные'),
+            balance: leiOf(beforeC).toFixed(2),
+            total: leiOf(totalC).toFixed(2),
+          },
+          { code: 'insufficient' },
+        );
+      }
+    }
+
+    const number = docNumber('IN', nextNumber(tx, store, 'in'));
+    const dueKey = pay.mode === 'debt' ? pay.dueKey || addDays(head.invoiceDate || head.dateKey, 14) : '';
+
+    // Stock, batches and prices, product by product (a product on two lines takes both).
+    const storedLines: ValueMap[] = [];
+    for (const x of priced) {
+      const p = productOf(x.l.productId) as ValueMap;
+      const quantity = (numberOf(p.quantity) ?? 0) + x.l.qty;
+      const lots = [...readLots(p), { qty: x.l.qty, sumC: x.sumC, cost: x.costC, doc: number, at: now }];
+      const patch: ValueMap = {
+        quantity,
+        lots: lotsValue(lots),
+        entry_price: leiOf(x.costC),
+        stock_added: wholeOf(p.stock_added) + x.l.qty,
+        last_in_at: now,
+        last_in_cost: leiOf(x.costC),
+        last_in_doc: number,
+        modified_at: now,
+        updated_at: now,
+      };
+      if (x.l.priceC !== null) patch.price = leiOf(x.l.priceC);
+      const next = { ...p, ...patch };
+      products.set(x.l.productId, next);
+      updateDoc(tx, `${store}/products/${x.l.productId}`, patch);
+      writeMove(tx, {
+        storePath: store,
+        productId: x.l.productId,
+        product: next,
+        kind: 'in',
+        docType: 'in',
+        docId,
+        docNumber: number,
+        qty: x.l.qty,
+        balanceAfter: quantity,
+        sumC: x.sumC,
+        note: head.note,
+        by: m,
+        at: now,
+        extra: { cost: leiOf(x.costC), supplier_name: textOf(supplier?.name) },
+      });
+      const line: ValueMap = {
+        product_id: x.l.productId,
+        product_ref: new Ref(`${store}/products/${x.l.productId}`),
+        name: x.name,
+        sku: textOf(p.sku),
+        qty: x.l.qty,
+        cost_mode: x.l.mode,
+        cost: leiOf(x.costC),
+        sum: leiOf(x.sumC),
+      };
+      if (x.l.priceC !== null) line.price = leiOf(x.l.priceC);
+      storedLines.push(line);
+    }
+
+    const doc: ValueMap = {
+      ...headFields(store, head, supplier),
+      pay_due_key: dueKey,
+      status: 'posted',
+      number,
+      date: now,
+      lines: storedLines,
+      lines_count: storedLines.length,
+      total_qty: totalQty,
+      total_sum: leiOf(totalC),
+      created_at: first?.created_at ?? now,
+      created_by_name: first ? textOf(first.created_by_name) : m.displayName,
+      updated_at: now,
+      posted_at: now,
+      posted_by_name: m.displayName,
+      posted_by_uid: m.uid,
+    };
+
+    const supplierName = textOf(supplier?.name);
+    const purpose = STOCK_IN_TEXTS.billPurpose.ru.replace('{number}', number);
+    if (pay.mode === 'now' && totalC > 0) {
+      const booked = bookMoney(tx, {
+        storePath: store,
+        type: 'expense',
+        source: 'stock_in',
+        account: pay.account,
+        amountC: totalC,
+        category: PURCHASES_CATEGORY,
+        title: supplierName === '' ? purpose : `${purpose} · ${supplierName}`,
+        comment: head.note,
+        dateKey: head.dateKey,
+        at: now,
+        by: m,
+        extra: {
+          stock_doc_ref: new Ref(path),
+          supplier_ref: doc.supplier_ref ?? null,
+        },
+      });
+      doc.operation_ref = new Ref(`${store}/finance_operations/${booked.operationId}`);
+    }
+    if (pay.mode === 'debt' && totalC > 0) {
+      const [y, mo, d] = dueKey.split('-').map(Number) as [number, number, number];
+      setDoc(tx, `${store}/finance_bills/stock_${docId}`, {
+        source: 'stock_in',
+        stock_doc_ref: new Ref(path),
+        supplier_ref: doc.supplier_ref ?? null,
+        counterparty: supplierName,
+        purpose,
+        amount: leiOf(totalC),
+        paid_sum: 0,
+        payments: [],
+        currency: 'MDL',
+        due_key: dueKey,
+        due_date: Timestamp.fromMillis(Date.UTC(y, mo - 1, d)),
+        category_ref: new Ref(`${store}/finance_categories/${PURCHASES_CATEGORY.id}`),
+        category_code: PURCHASES_CATEGORY.id,
+        category_name: PURCHASES_CATEGORY.name,
+        status: 'open',
+        recurring: false,
+        created_at: now,
+        created_by: new Ref(m.userPath),
+        created_by_name: m.displayName,
+      });
+    }
+    if (supplier && head.supplierId !== null) {
+      const patch: ValueMap = {
+        purchases_count: wholeOf(supplier.purchases_count) + 1,
+        purchased_total: leiOf(roundHalfAwayFromZero((numberOf(supplier.purchased_total) ?? 0) * 100) + totalC),
+        last_purchase_at: now,
+        updated_at: now,
+      };
+      if (pay.mode === 'debt') {
+        patch.debt = leiOf(roundHalfAwayFromZero((numberOf(supplier.debt) ?? 0) * 100) + totalC);
+      }
+      if (pay.mode === 'now') {
+        patch.paid_total = leiOf(roundHalfAwayFromZero((numberOf(supplier.paid_total) ?? 0) * 100) + totalC);
+      }
+      updateDoc(tx, `${store}/suppliers/${head.supplierId}`, patch);
+    }
+    setDoc(tx, path, doc);
+    return postedAnswer(doc, false);
+  }).value;
+}
+
+// ---------- dispatch ----------
+
+type InOp = (data: ValueMap, ctx: FunctionContext, now: Timestamp) => ValueMap;
+
+const IN_OPS: Record<string, InOp> = { save, post, delete: (data, ctx) => remove(data, ctx) };
+
+/**
+ * The receipt operation a `postStockDoc` call asks for, or null when the call is not about a receipt: "save" and
+ * "post" with `type` "in"; "delete" with `type` "in", or without a type for a document that is a receipt or is
+ * not there.
+ */
+export function receiptOp(op: string, data: ValueMap, ctx: FunctionContext): InOp | null {
+  if (!Object.hasOwn(IN_OPS, op)) return null;
+  const type = textOf(own(data, 'type'));
+  if (type === 'in') return IN_OPS[op] ?? null;
+  if (op !== 'delete' || type !== '' || !ctx.storePath) return null;
+  const id = idOf(own(data, 'docId'));
+  const stored = id === null ? null : readDoc(ctx.db, `${ctx.storePath}/stock_docs/${id}`);
+  return stored === null || textOf(stored.type) === 'in' ? (IN_OPS.delete ?? null) : null;
+}

@@ -1,0 +1,79 @@
+// Odd input at the HTTP edge of the whole server: a clear "invalid-argument", never a 500.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from './http.ts';
+import { MAX_VALUE_DEPTH } from './store/wire.ts';
+
+let server: RunningServer;
+let dir: string;
+let uid: string;
+let token: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'edge-'));
+  server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, staticDir: join(dir, 'none') });
+  const up = await server.auth.signUp('owner@mail.md', 'secret-1');
+  uid = up.user.uid;
+  token = up.idToken;
+  server.store.commit([
+    { op: 'set', path: `user/${uid}`, data: { business_ref: { $t: 'ref', v: `user/${uid}` }, role: 'owner' } },
+  ]);
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** JSON text of a map nested n deep, a list nested n deep, and a tagged map nested n deep. */
+const deepMap = (n: number) => `${'{"a":'.repeat(n)}1${'}'.repeat(n)}`;
+const deepList = (n: number) => `${'['.repeat(n)}1${']'.repeat(n)}`;
+const deepTagged = (n: number) => `${'{"$t":"map","v":{"a":'.repeat(n)}1${'}}'.repeat(n)}`;
+
+async function post(url: string, body: string): Promise<[number, string]> {
+  const r = await fetch(`${server.url}${url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body,
+  });
+  const answer = (await r.json()) as { error?: { code: string } };
+  return [r.status, answer.error?.code ?? 'ok'];
+}
+
+describe('values nested thousands deep', () => {
+  const tasks = () => `user/${uid}/tasks`;
+  it.each([
+    ['a document', () => `{"writes":[{"op":"set","path":"${tasks()}/t1","data":{"x":${deepMap(5000)}}}]}`],
+    ['a tagged map', () => `{"writes":[{"op":"set","path":"${tasks()}/t1","data":{"x":${deepTagged(5000)}}}]}`],
+    ['a list', () => `{"writes":[{"op":"set","path":"${tasks()}/t1","data":{"x":${deepList(5000)}}}]}`],
+    ['a merge', () => `{"writes":[{"op":"set","path":"${tasks()}/t1","merge":true,"data":{"x":${deepMap(5000)}}}]}`],
+    [
+      'a query value',
+      () =>
+        `{"query":{"collection":"${tasks()}","where":[{"field":"x","op":"==","value":${deepMap(5000)}}],"orderBy":[]}}`,
+    ],
+    ['a function argument', () => `{"data":${deepTagged(5000)}}`],
+  ])('in %s answer invalid-argument', async (_label, body) => {
+    const url = body().startsWith('{"writes"')
+      ? '/api/db/commit'
+      : body().startsWith('{"query"')
+        ? '/api/db/query'
+        : '/api/functions/ping';
+    expect(await post(url, body())).toEqual([400, 'invalid-argument']);
+  });
+
+  it('are refused by the store itself past its depth, and kept up to it', () => {
+    const nest = (n: number): Record<string, unknown> => (n === 0 ? { a: 1 } : { a: nest(n - 1) });
+    const write = (n: number) => () =>
+      server.store.commit([{ op: 'set', path: `${tasks()}/t2`, data: nest(n) as never }]);
+    expect(write(MAX_VALUE_DEPTH)).not.toThrow();
+    expect(write(MAX_VALUE_DEPTH + 1)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    const path = Array.from({ length: MAX_VALUE_DEPTH + 1 }, () => 'a').join('.');
+    expect(() => server.store.commit([{ op: 'update', path: `${tasks()}/t2`, data: { [path]: 1 } }])).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
+  });
+});

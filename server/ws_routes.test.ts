@@ -1,0 +1,241 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import fastifyWebsocket from '@fastify/websocket';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import type { ClientMessage, ServerMessage } from '../common/protocol.ts';
+import type { WireValue } from '../common/values.ts';
+import { createAuthService, type LocalAuthService } from './auth/service.ts';
+import { createRealtime } from './realtime/realtime.ts';
+import { createRules } from './rules/rules.ts';
+import { openDocStore } from './store/sqlite_store.ts';
+import type { DocStore } from './store/types.ts';
+import {
+  MAX_LISTENERS_PER_USER,
+  MAX_SOCKETS_PER_USER,
+  registerWsRoutes,
+  SESSION_ENDED,
+  TOO_MANY_SOCKETS,
+} from './ws_routes.ts';
+
+const ref = (v: string): WireValue => ({ $t: 'ref', v });
+
+let dir: string;
+let db: Database.Database;
+let store: DocStore;
+let auth: LocalAuthService;
+let app: FastifyInstance;
+let url: string;
+/** The auth clock runs this far behind the wall clock: tokens made now expire that much sooner. */
+let lag: number;
+/** The sockets' clock runs this far ahead of the wall clock. */
+let ahead: number;
+const sockets: WebSocket[] = [];
+
+interface Client {
+  ws: WebSocket;
+  send(m: ClientMessage): void;
+  /** The next message (from the start of the socket) that matches. */
+  next(match: (m: ServerMessage) => boolean): Promise<ServerMessage>;
+  closed: Promise<number>;
+}
+
+async function connect(token: string | null): Promise<Client> {
+  const ws = new WebSocket(`${url.replace('http', 'ws')}/api/ws`);
+  sockets.push(ws);
+  const seen: ServerMessage[] = [];
+  const waiting: { match: (m: ServerMessage) => boolean; resolve: (m: ServerMessage) => void }[] = [];
+  ws.on('message', (raw: Buffer) => {
+    const m = JSON.parse(raw.toString()) as ServerMessage;
+    seen.push(m);
+    for (const w of [...waiting]) {
+      if (w.match(m)) {
+        waiting.splice(waiting.indexOf(w), 1);
+        w.resolve(m);
+      }
+    }
+  });
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  const c: Client = {
+    ws,
+    send: (m) => ws.send(JSON.stringify(m)),
+    next: (match) => {
+      const hit = seen.find(match);
+      if (hit) {
+        seen.splice(seen.indexOf(hit), 1);
+        return Promise.resolve(hit);
+      }
+      return new Promise((resolve) => waiting.push({ match, resolve }));
+    },
+    closed,
+  };
+  c.send({ t: 'auth', token });
+  await c.next((m) => m.t === 'authed' || (m.t === 'error' && m.id === 0));
+  return c;
+}
+
+/** Listens to a document and answers the first reply for that listener. */
+async function listen(c: Client, id: number, doc: string): Promise<ServerMessage> {
+  c.send({ t: 'listen', id, target: { doc } });
+  return c.next((m) => (m.t === 'doc' || m.t === 'error') && m.id === id);
+}
+
+async function account(email: string, data: Record<string, WireValue>): Promise<{ uid: string; token: string }> {
+  const r = await auth.signUp(email, 'secret-1');
+  store.commit([{ op: 'set', path: `user/${r.user.uid}`, data }]);
+  return { uid: r.user.uid, token: r.idToken };
+}
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'ws-'));
+  db = new Database(':memory:');
+  store = openDocStore(db);
+  lag = 0;
+  ahead = 0;
+  auth = createAuthService({
+    db,
+    secret: Buffer.alloc(32, 7),
+    outboxDir: join(dir, 'outbox'),
+    publicUrl: 'http://shop.test',
+    now: () => Date.now() - lag,
+    log: () => {},
+  });
+  app = Fastify();
+  await app.register(fastifyWebsocket);
+  registerWsRoutes(app, {
+    auth,
+    rules: createRules(store),
+    realtime: createRealtime(store),
+    store,
+    now: () => Date.now() + ahead,
+  });
+  url = await app.listen({ port: 0, host: '127.0.0.1' });
+});
+
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.terminate();
+  await app.close();
+  store.close();
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('live listeners and the session behind them', () => {
+  let owner: { uid: string; token: string };
+  let shop: string;
+  beforeEach(async () => {
+    owner = await account('owner@mail.md', {});
+    shop = `user/${owner.uid}`;
+    store.commit([{ op: 'set', path: shop, data: { business_ref: ref(shop), role: 'owner', is_active: true } }]);
+  });
+
+  async function employee(email = 'cashier@mail.md') {
+    return account(email, { business_ref: ref(shop), role: 'cashier', is_active: true, permissions: ['pos'] });
+  }
+
+  it('refuses a forged token and another store', async () => {
+    const [head, body, sig] = owner.token.split('.') as [string, string, string];
+    const claims = JSON.parse(Buffer.from(body, 'base64url').toString()) as Record<string, unknown>;
+    const forged = `${head}.${Buffer.from(JSON.stringify({ ...claims, uid: 'someone' })).toString('base64url')}.${sig}`;
+    const c = await connect(forged);
+    expect(await listen(c, 1, shop)).toMatchObject({ t: 'error', code: 'permission-denied' });
+    const other = await account('other@mail.md', {});
+    store.commit([
+      { op: 'set', path: `user/${other.uid}`, data: { business_ref: ref(`user/${other.uid}`), role: 'owner' } },
+    ]);
+    const o = await connect(other.token);
+    expect(await listen(o, 1, shop)).toMatchObject({ t: 'error', code: 'permission-denied' });
+    expect(await listen(o, 2, `${shop}/products/p1`)).toMatchObject({ t: 'error', code: 'permission-denied' });
+  });
+
+  it('ends the listeners when the token expires, and starts none on an expired token', async () => {
+    const token = (await auth.signIn('owner@mail.md', 'secret-1')).idToken;
+    const c = await connect(token);
+    expect(await listen(c, 1, shop)).toMatchObject({ t: 'doc' });
+    // The sockets' clock past the token's end: signed in again with it, the socket ends at once.
+    ahead = 3600_000;
+    c.send({ t: 'auth', token });
+    expect(await c.closed).toBe(SESSION_ENDED);
+
+    // Expired between the sign-in on the socket and a new listener (the timer not yet run).
+    ahead = 0;
+    const d = await connect((await auth.signIn('owner@mail.md', 'secret-1')).idToken);
+    lag = -3600_000;
+    expect(await listen(d, 1, shop)).toMatchObject({ t: 'error', code: 'unauthenticated' });
+    expect(await d.closed).toBe(SESSION_ENDED);
+  });
+
+  it.each([
+    ['the account is disabled', async (uid: string) => void auth.updateAccount(uid, { disabled: true })],
+    [
+      'the employee is switched off',
+      async (uid: string) => void store.commit([{ op: 'update', path: `user/${uid}`, data: { is_active: false } }]),
+    ],
+    [
+      'his rights change',
+      async (uid: string) => void store.commit([{ op: 'update', path: `user/${uid}`, data: { permissions: [] } }]),
+    ],
+    [
+      'he moves to another store',
+      async (uid: string) =>
+        void store.commit([{ op: 'update', path: `user/${uid}`, data: { business_ref: ref(`user/${uid}`) } }]),
+    ],
+    [
+      'his password is reset',
+      async () => {
+        auth.sendPasswordResetEmail('cashier@mail.md');
+        const mail = readdirSync(join(dir, 'outbox'))[0] as string;
+        const code = /oobCode=([\w-]+)/.exec(readFileSync(join(dir, 'outbox', mail), 'utf8'))?.[1] as string;
+        await auth.confirmPasswordReset(code, 'new-secret');
+      },
+    ],
+  ])('ends his listeners at once when %s', async (_label, act) => {
+    const e = await employee();
+    const c = await connect(e.token);
+    expect(await listen(c, 1, `${shop}/products/p1`)).toMatchObject({ t: 'doc' });
+    const owners = await connect(owner.token);
+    expect(await listen(owners, 1, `${shop}/products/p1`)).toMatchObject({ t: 'doc' });
+    await act(e.uid);
+    expect(await c.closed).toBe(SESSION_ENDED);
+    // The owner's socket lives on.
+    store.commit([{ op: 'set', path: `${shop}/products/p1`, data: { name: 'oil' } }]);
+    expect(await owners.next((m) => m.t === 'doc' && m.doc.exists)).toMatchObject({ id: 1 });
+  });
+
+  it('caps the sockets of one account with a clear error', async () => {
+    for (let i = 0; i < MAX_SOCKETS_PER_USER; i++) await connect(owner.token);
+    const c = await connect(owner.token);
+    expect(await c.next((m) => m.t === 'error')).toMatchObject({
+      id: 0,
+      code: 'resource-exhausted',
+      message: 'Too many connections for this account',
+    });
+    expect(await c.closed).toBe(TOO_MANY_SOCKETS);
+  });
+
+  it('caps the listeners of one account over all its sockets', async () => {
+    const a = await connect(owner.token);
+    const b = await connect(owner.token);
+    const half = MAX_LISTENERS_PER_USER / 2;
+    for (let i = 1; i <= half; i++) a.send({ t: 'listen', id: i, target: { doc: `${shop}/products/p${i}` } });
+    for (let i = 1; i <= half; i++) b.send({ t: 'listen', id: i, target: { doc: `${shop}/products/p${i}` } });
+    await a.next((m) => m.t === 'doc' && m.id === half);
+    await b.next((m) => m.t === 'doc' && m.id === half);
+    expect(await listen(a, half + 1, shop)).toMatchObject({
+      t: 'error',
+      code: 'resource-exhausted',
+      message: 'Too many live listeners for this account',
+    });
+    b.send({ t: 'unlisten', id: 1 });
+    b.send({ t: 'ping' });
+    await b.next((m) => m.t === 'pong');
+    expect(await listen(a, half + 2, shop)).toMatchObject({ t: 'doc' });
+  });
+});
