@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
+import { untilStoreLinked } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'customers-owner@example.com';
@@ -67,6 +68,7 @@ describe('customers: the page, the card actions, the quick add at the till and t
     await page.getByRole('button', { name: 'Создать магазин' }).click();
     await page.waitForURL(/\/dashboard/);
     await page.getByText('Владелец').first().waitFor();
+    await untilStoreLinked(page, baseUrl);
     expect(await seedProduct(page)).toMatchObject({ ok: true });
   });
 

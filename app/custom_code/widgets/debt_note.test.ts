@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { customer, daysAgo, unpaid } from '../../kit/cust_test_support.ts';
-import { Tr } from '../../kit/tr.ts';
 import { debtNoteOf, debtNoteText, dnOrders } from './debt_note.tsx';
 import { repLoad, repReset, repServer, repView } from './rep_scale.tsx';
 
