@@ -27,9 +27,10 @@ describe('the demo store', () => {
   it('refuses to open a shift for a sale, with the demo text', async () => {
     // Without an open shift the till sends the visitor on to open one.
     await page.getByRole('button', { name: 'Касса' }).click();
-    await page.getByRole('button', { name: 'Открыть смену' }).waitFor();
-    await page.locator('input[placeholder="0"]').first().fill('500');
-    await page.getByRole('button', { name: 'Открыть смену' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Открыть смену' });
+    await dialog.waitFor();
+    await dialog.locator('input[placeholder="0"]').first().fill('500');
+    await dialog.getByRole('button', { name: 'Открыть смену' }).click();
     await page
       .getByText('Это демо: здесь можно только смотреть. Чтобы работать со своим магазином, зарегистрируйтесь.')
       .first()

@@ -9,6 +9,18 @@ import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { Tr } from '../../kit/tr.ts';
 
+/** What the page tells after the sign-in failed, and when support access is closed. */
+const NOTICES = {
+  closed: {
+    title: 'Режим поддержки закрыт',
+    text: 'Вы вышли из магазина клиента, срок доступа закончился или ссылка уже использована. Чтобы открыть магазин снова, нажмите «Открыть магазин» в админке. Эту вкладку можно закрыть.',
+  },
+  error: {
+    title: 'Не удалось открыть магазин',
+    text: 'Ссылка для входа устарела (действует 1 час) или нет связи. Нажмите «Открыть магазин» в админке ещё раз.',
+  },
+} as const;
+
 export function SupportEnterWidget() {
   const [phase, setPhase] = useState<'' | 'error' | 'closed'>('');
   const mounted = useRef(true);
@@ -25,32 +37,15 @@ export function SupportEnterWidget() {
     };
   }, []);
 
-  const toLogin = () => appNavigatorKey.current?.goNamed('login');
-  if (phase === 'closed') {
-    return (
-      <PhoneOnlyNotice
-        icon="🎧"
-        title={Tr.s('Режим поддержки закрыт')}
-        text={Tr.s(
-          'Вы вышли из магазина клиента, срок доступа закончился или ссылка уже использована. Чтобы открыть магазин снова, нажмите «Открыть магазин» в админке. Эту вкладку можно закрыть.',
-        )}
-        button={Tr.s('На страницу входа')}
-        onButton={toLogin}
-      />
-    );
-  }
-  if (phase === 'error') {
-    return (
-      <PhoneOnlyNotice
-        icon="🎧"
-        title={Tr.s('Не удалось открыть магазин')}
-        text={Tr.s(
-          'Ссылка для входа устарела (действует 1 час) или нет связи. Нажмите «Открыть магазин» в админке ещё раз.',
-        )}
-        button={Tr.s('На страницу входа')}
-        onButton={toLogin}
-      />
-    );
-  }
-  return <DarkWait />;
+  if (phase === '') return <DarkWait />;
+  const notice = NOTICES[phase];
+  return (
+    <PhoneOnlyNotice
+      icon="🎧"
+      title={Tr.s(notice.title)}
+      text={Tr.s(notice.text)}
+      button={Tr.s('На страницу входа')}
+      onButton={() => appNavigatorKey.current?.goNamed('login')}
+    />
+  );
 }
