@@ -25,7 +25,9 @@ describe('the demo store', () => {
   });
 
   it('refuses to open a shift for a sale, with the demo text', async () => {
-    // Without an open shift the till sends the visitor on to open one.
+    // Without an open shift the till sends the visitor on to open one, from the dashboard.
+    await page.getByText('Сначала откройте смену: нажмите «Касса» в меню.').first().waitFor();
+    await page.waitForURL(/\/dashboard/);
     await page.getByRole('button', { name: 'Касса' }).click();
     const dialog = page.getByRole('dialog', { name: 'Открыть смену' });
     await dialog.waitFor();
