@@ -14,7 +14,6 @@ const texts: TextsPart = {
     '{p1} по себестоимости': ['{p1} la cost', '{p1} at cost'],
     '{p1} прих.{p2}': ['{p1} recep.{p2}', '{p1} receipts{p2}'],
     '30 дней': ['30 de zile', '30 days'],
-    '7 дней': ['7 zile', '7 days'],
     'Без документа': ['Fără document', 'No document'],
     'брак, порча, потери…': ['defecte, deteriorări, pierderi…', 'defects, spoilage, losses…'],
     'Возврат · касса': ['Returnare · casă', 'Return · till'],
@@ -39,7 +38,6 @@ const texts: TextsPart = {
     Списано: ['Casat', 'Written off'],
     'Товар, артикул или № документа': ['Produs, articol sau nr. documentului', 'Product, SKU or document no.'],
     Что: ['Ce', 'What'],
-    'Этот месяц': ['Luna aceasta', 'This month'],
   },
 };
 
