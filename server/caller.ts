@@ -12,12 +12,16 @@ export interface Caller {
   expiresAt?: number;
 }
 
+/** Support-view accounts: their ids begin with this, whatever their claims say. */
+export const SUPPORT_UID_PREFIX = 'sv-';
+
 /** Demo and support-view sessions look but never write. */
 export function isReadOnlySession(caller: Caller | null): boolean {
   if (!caller) return false;
   const c = caller.claims;
   return (
     (c.demo !== undefined && c.demo !== null && c.demo !== false) ||
-    (c.supview !== undefined && c.supview !== null && c.supview !== false)
+    (c.supview !== undefined && c.supview !== null && c.supview !== false) ||
+    caller.uid.startsWith(SUPPORT_UID_PREFIX)
   );
 }

@@ -390,6 +390,8 @@ export const SHADES = Object.freeze({
   amber: '#FBBF24',
   orange: '#FB923C',
   green: '#34D399',
+  /** The strip above every page in a support view. */
+  supportBar: '#B4530F',
 } as const);
 
 /** Abstract base of text-style sets. */

@@ -5,8 +5,10 @@ const WEB = new Set(['http:', 'https:']);
 const DEVICE = new Set(['tel:', 'mailto:']);
 
 export interface LaunchOptions {
-  /** Accepted for familiarity: web pages always open in a new tab, outside the app. */
+  /** Accepted for familiarity: web pages open in a new tab, outside the app, unless `sameTab`. */
   external?: boolean;
+  /** A web page replaces the app in its own tab (leaving the app). */
+  sameTab?: boolean;
 }
 
 /** The address if it may be opened, else null. Relative addresses count from the page's own. */
@@ -22,11 +24,16 @@ export function launchableUrl(url: string): URL | null {
 }
 
 /** Opens the address; answers false when it is refused or cannot be opened. */
-export async function launchUrl(url: string, _options: LaunchOptions = {}): Promise<boolean> {
+export async function launchUrl(url: string, options: LaunchOptions = {}): Promise<boolean> {
   const u = launchableUrl(url);
   if (!u) return false;
   const w = globalThis as { open?: Window['open']; location?: Location };
   try {
+    if (WEB.has(u.protocol) && options.sameTab === true) {
+      if (!w.location) return false;
+      w.location.href = u.href;
+      return true;
+    }
     if (WEB.has(u.protocol)) {
       if (!w.open) return false;
       w.open(u.href, '_blank', 'noopener,noreferrer');

@@ -90,6 +90,7 @@ export interface LocalAuthService extends AuthService {
 
 export const ID_TOKEN_TTL_S = 3600;
 const CUSTOM_TOKEN_TTL_MS = 5 * 60_000;
+const CUSTOM_TOKEN_MAX_TTL_MS = 3600_000;
 const RESET_CODE_TTL_MS = 60 * 60_000;
 const VERIFY_CODE_TTL_MS = 24 * 60 * 60_000;
 const MIN_PASSWORD = 6;
@@ -641,14 +642,17 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       q.setClaims.run(JSON.stringify(checkClaims(claims)), uid);
     },
 
-    createCustomToken(uid, claims = {}) {
+    createCustomToken(uid, claims = {}, opts = {}) {
       if (!UID_PATTERN.test(uid))
         throw new ServiceError('invalid-argument', 'An account id is 1 to 128 letters, digits, _ or -');
       const c = checkClaims(claims);
       const t = now();
       q.pruneCustomTokens.run(t);
       const jti = randomSecret(16);
-      const exp = Math.floor((t + CUSTOM_TOKEN_TTL_MS) / 1000);
+      const life = opts.lifeMs ?? CUSTOM_TOKEN_TTL_MS;
+      if (!Number.isFinite(life) || life <= 0 || life > CUSTOM_TOKEN_MAX_TTL_MS)
+        throw new ServiceError('invalid-argument', 'A custom token lives at most an hour');
+      const exp = Math.floor((t + life) / 1000);
       q.insertCustomToken.run(sha256(jti), exp * 1000);
       return signToken(customKey, { uid, claims: c, iat: Math.floor(t / 1000), exp, jti });
     },

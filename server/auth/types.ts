@@ -22,8 +22,11 @@ export interface AuthService {
   deleteUser(uid: string): void;
   /** Custom claims carried by the next tokens of this user. */
   setCustomClaims(uid: string, claims: Record<string, WireValue>): void;
-  /** For server functions only (demo entry, support entry): a short-lived one-time token. */
-  createCustomToken(uid: string, claims?: Record<string, WireValue>): string;
+  /**
+   * For server functions and operator commands only (demo entry, support entry): a one-time token, valid for five
+   * minutes or the life given (at most an hour).
+   */
+  createCustomToken(uid: string, claims?: Record<string, WireValue>, opts?: { lifeMs?: number }): string;
   /**
    * Writes a one-time reset link to the outbox when the address has an account; answers alike either way.
    * clientKey (the caller's address) limits how many are asked for.

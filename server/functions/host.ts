@@ -9,7 +9,7 @@ import { ServiceError } from '../errors.ts';
 import type { Rules } from '../rules/types.ts';
 import type { DocStore } from '../store/types.ts';
 import { langOfCall, Refusal } from './refusal.ts';
-import type { FunctionContext, FunctionHost, FunctionOptions, ServerFunction } from './types.ts';
+import type { CallOrigin, FunctionContext, FunctionHost, FunctionOptions, ServerFunction } from './types.ts';
 
 export { langOfCall };
 
@@ -238,7 +238,7 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     functions.set(name, { fn, opts: fnOpts });
   }
 
-  async function call(name: string, data: Value, caller: Caller | null): Promise<ValueMap> {
+  async function call(name: string, data: Value, caller: Caller | null, origin: CallOrigin = {}): Promise<ValueMap> {
     const entry = functions.get(name);
     if (!entry) throw new ServiceError('not-found', `Function ${name} not found`);
     if (!caller && !entry.opts.allowAnonymous) {
@@ -253,6 +253,7 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     const timeoutMs = entry.opts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     const controller = new AbortController();
     const ctx: FunctionContext = { caller, storePath, db: store, auth, signal: controller.signal };
+    if (typeof origin.address === 'string' && origin.address !== '') ctx.address = origin.address;
     const abort = () => controller.abort(new ServiceError('deadline-exceeded', 'Deadline exceeded'));
 
     // Without a caller there is nobody to keep an answer for.

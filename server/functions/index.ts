@@ -3,6 +3,7 @@
 import { registerCarrierFunctions } from './carriers.ts';
 import { registerCatalogFunctions } from './catalog.ts';
 import { registerCustomerFunctions } from './customers.ts';
+import { registerDemoFunctions } from './demo.ts';
 import { registerFinanceFunctions } from './finance.ts';
 import { registerMasterFunctions } from './masters.ts';
 import { registerProductFunctions } from './products.ts';
@@ -13,6 +14,7 @@ import { registerShiftFunctions } from './shift.ts';
 import { registerStaffFunctions } from './staff.ts';
 import { registerStockFunctions } from './stock.ts';
 import { registerSupplierFunctions } from './suppliers.ts';
+import { registerSupportFunctions } from './support.ts';
 import { registerSystemFunctions } from './system.ts';
 import { registerTaskFunctions } from './tasks.ts';
 import type { FunctionHost } from './types.ts';
@@ -33,4 +35,6 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerMasterFunctions(host);
   registerCarrierFunctions(host);
   registerFinanceFunctions(host);
+  registerDemoFunctions(host);
+  registerSupportFunctions(host);
 }

@@ -20,16 +20,21 @@ export function registerFunctionRoutes(app: FastifyInstance, deps: { host: Funct
   app.register(async (scope) => {
     // Failures before the handler (a body that is not JSON, one too large) get the same error body.
     scope.setErrorHandler((err, _req, reply) => sendError(reply, err));
-    scope.post<{ Params: { name: string } }>('/api/functions/:name', async (req, reply) => {
-      try {
-        const caller = callerOf(req, deps.auth);
-        const data = argumentOf(bodyMap(req));
-        const answer = await deps.host.call(req.params.name, data, caller);
-        const res: CallResponse = { result: encodeValue(answer) };
-        return res;
-      } catch (e) {
-        return sendError(reply, e);
-      }
-    });
+    // A support picture of 4 MiB travels as Base64 (a third larger) inside the call.
+    scope.post<{ Params: { name: string } }>(
+      '/api/functions/:name',
+      { bodyLimit: 6 * 1024 * 1024 },
+      async (req, reply) => {
+        try {
+          const caller = callerOf(req, deps.auth);
+          const data = argumentOf(bodyMap(req));
+          const answer = await deps.host.call(req.params.name, data, caller, { address: req.ip });
+          const res: CallResponse = { result: encodeValue(answer) };
+          return res;
+        } catch (e) {
+          return sendError(reply, e);
+        }
+      },
+    );
   });
 }

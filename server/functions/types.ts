@@ -12,6 +12,13 @@ export interface FunctionContext {
   auth: AuthService;
   /** Aborted when the time-out passes. */
   signal: AbortSignal;
+  /** The network address the call came from, when known (limits per visitor). */
+  address?: string;
+}
+
+/** Where a call came from, as the route knows it. */
+export interface CallOrigin {
+  address?: string;
 }
 
 /** A named server function: takes the decoded argument map, answers a map. */
@@ -29,5 +36,5 @@ export interface FunctionOptions {
 export interface FunctionHost {
   register(name: string, fn: ServerFunction, opts?: FunctionOptions): void;
   /** Throws ServiceError: "not-found" for an unknown name, "deadline-exceeded", "internal", or the function's own code. */
-  call(name: string, data: Value, caller: Caller | null): Promise<ValueMap>;
+  call(name: string, data: Value, caller: Caller | null, origin?: CallOrigin): Promise<ValueMap>;
 }

@@ -144,6 +144,10 @@ interface RootCollection {
   storeFields: readonly string[];
   /** A text field naming the user a document belongs to; when set, it decides writes. */
   ownerField?: string;
+  /** Read only by the store's owner and holders of this right. */
+  readRight?: string;
+  /** Written by the server functions alone. */
+  serverWritten?: boolean;
   /** Documents whose id is an e-mail address: readable by the account with that address. */
   idIsEmail?: boolean;
   /** Subcollections readable with their parent document. */
@@ -156,7 +160,15 @@ const USERS_OF_STORE: RootCollection = { storeFields: ['business_ref'] };
 const ROOT_COLLECTIONS = new Map<string, RootCollection>([
   ['staff_roles', { storeFields: ['business_ref'] }],
   ['staff_invites', { storeFields: ['business_ref'], idIsEmail: true }],
-  ['support_tickets', { storeFields: ['business_ref', 'store_ref'], ownerField: 'uid', subcollections: ['messages'] }],
+  [
+    'support_tickets',
+    {
+      storeFields: ['business_ref', 'store_ref'],
+      readRight: 'support',
+      serverWritten: true,
+      subcollections: ['messages'],
+    },
+  ],
 ]);
 
 /** Splits a path and checks each segment; null when any segment is unsafe. */
@@ -287,10 +299,17 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
     return segs.length >= 3 && segs[0] === USER && segs[1] === who.uid && segs[2] === MY_TASKS;
   }
 
+  /** The caller holds the collection's read right (its store's owner, or a member given the right). */
+  function holdsReadRight(who: Who, rc: RootCollection): boolean {
+    return rc.readRight === undefined || holdsRight(who, [rc.readRight], false);
+  }
+
   /** Whether a root document is the caller's by what it holds. */
   function rootDocIsHis(who: Who, rc: RootCollection, data: WireMap): boolean {
-    if (rc.storeFields.some((f) => isRefTo(ownField(data, f), who.store))) return true;
-    return rc.ownerField !== undefined && ownField(data, rc.ownerField) === who.uid;
+    const his =
+      rc.storeFields.some((f) => isRefTo(ownField(data, f), who.store)) ||
+      (rc.ownerField !== undefined && ownField(data, rc.ownerField) === who.uid);
+    return his && holdsReadRight(who, rc);
   }
 
   /** The owner of the caller's store, a support view of it, or a member holding one of the rights. */
@@ -372,7 +391,7 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
       const ofStore = rc.storeFields.some((f) => hasEquality(q.where, f, (v) => isRefTo(v, who.store)));
       const owner = rc.ownerField;
       const ofCaller = owner !== undefined && hasEquality(q.where, owner, (v) => v === who.uid);
-      if (ofStore || ofCaller) return;
+      if ((ofStore || ofCaller) && holdsReadRight(who, rc)) return;
       deny();
     }
     const rc = ROOT_COLLECTIONS.get(top);
@@ -583,6 +602,7 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
       const ownDoc = segs.length === 2 && segs[0] === USER && segs[1] === who.uid;
       const root = segs.length === 2 ? ROOT_COLLECTIONS.get(segs[0] as string) : undefined;
       if (!anyData && !ownDoc && !root) deny();
+      if (root?.serverWritten) deny();
       const selfOnly = ownDoc && namesOnlySelfFields(w);
       const before = read(w.path);
       let after: WireMap | null;

@@ -8,13 +8,16 @@ import { TorvanexFirebaseUser } from '../../auth/firebase_auth/firebase_user_pro
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { Tr } from '../../kit/tr.ts';
-import { doc, getDoc, getFirestore, Timestamp } from '../../platform/index.ts';
+import { doc, getAuth, getDoc, getFirestore, launchUrl, signOut, Timestamp } from '../../platform/index.ts';
 
 /** One support view: the store being viewed and when the access ends. */
 export interface SupportView {
   readonly storeName: string;
   readonly until: Date | null;
 }
+
+/** The product's public web site; Romanian is its root, the other languages their own folder. */
+export const SITE_ROOT = 'https://torvanex.md/';
 
 /** The shortest time between two notices. */
 export const NOTICE_GAP_MS = 2000;
@@ -30,7 +33,20 @@ export interface DemoModeDeps {
   show(text: string): boolean;
 }
 
+/** What `leave` needs: the sign-out and the ways out of the app. */
+export interface DemoLeaveDeps {
+  /** Signs out; may fail. */
+  signOut(): Promise<void>;
+  /** Goes to an app path or route name; nothing when there is no page. */
+  go(target: { path: string } | { name: string }): void;
+  /** Leaves the app for a web page in the same tab. */
+  openSite(url: string): Promise<void>;
+}
+
 function platformAccount(): AuthAccount | null {
+  // The service's own account first: it is there as soon as a sign-in completes, before the app hears of it.
+  const own = getAuth().currentUser;
+  if (own !== null) return own;
   const user = currentAuthUser();
   return user instanceof TorvanexFirebaseUser ? user.user : null;
 }
@@ -62,11 +78,25 @@ const defaultDeps: DemoModeDeps = {
   },
 };
 
+const defaultLeaveDeps: DemoLeaveDeps = {
+  signOut: () => signOut(getAuth()),
+  go: (target) => {
+    const nav = appNavigatorKey.current;
+    if (nav === null) return;
+    if ('path' in target) nav.go(target.path);
+    else nav.goNamed(target.name);
+  },
+  openSite: async (url) => {
+    await launchUrl(url, { sameTab: true });
+  },
+};
+
 /** Static members only. */
 export class DemoMode {
   private constructor() {}
 
   static deps: DemoModeDeps = defaultDeps;
+  static leaveDeps: DemoLeaveDeps = defaultLeaveDeps;
   private static _tag = '';
   private static _sv: SupportView | null = null;
   private static _lastNotice: number | null = null;
@@ -160,9 +190,43 @@ export class DemoMode {
     if (changed) DemoMode.changed();
   }
 
+  /** The product's web site in the interface language. */
+  static siteUrl(): string {
+    return Tr.lang === 'ro' ? SITE_ROOT : `${SITE_ROOT}${Tr.lang}/`;
+  }
+
+  /**
+   * Ends the demo or the support view: signs out (a failure is ignored), clears the mode, then goes to the
+   * support entry page (after a support view), the sign-up page (`register`) or the web site.
+   */
+  static async leave(opts: { register?: boolean } = {}): Promise<void> {
+    const wasSupport = DemoMode._sv !== null;
+    try {
+      await DemoMode.leaveDeps.signOut();
+    } catch {
+      // Signed out or not, the mode ends.
+    }
+    DemoMode._tag = '';
+    DemoMode.changed();
+    DemoMode._sv = null;
+    DemoMode.changed();
+    const out = DemoMode.leaveDeps;
+    if (wasSupport) out.go({ path: '/support-enter' });
+    else if (opts.register === true) out.go({ name: 'reg' });
+    else await out.openSite(DemoMode.siteUrl());
+  }
+
+  /** Ends the support view without leaving the page (the support entry page opened without a token). */
+  static clearSupport(): void {
+    if (DemoMode._sv === null) return;
+    DemoMode._sv = null;
+    DemoMode.changed();
+  }
+
   /** Back to the state of a fresh run (tests). */
-  static reset(deps: DemoModeDeps = defaultDeps): void {
+  static reset(deps: DemoModeDeps = defaultDeps, leaveDeps: DemoLeaveDeps = defaultLeaveDeps): void {
     DemoMode.deps = deps;
+    DemoMode.leaveDeps = leaveDeps;
     DemoMode._tag = '';
     DemoMode._sv = null;
     DemoMode._lastNotice = null;

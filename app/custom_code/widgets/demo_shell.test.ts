@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { barFor, demoBarText, supportBarText, supportEndDelay } from './demo_shell.tsx';
+
+describe('the strip above the page', () => {
+  it.each([
+    ['demo on a page', { on: true, support: false, loggedIn: true, path: '/orders' }, 'demo'],
+    ['support view on a page', { on: true, support: true, loggedIn: true, path: '/dashboard' }, 'support'],
+    ['demo on the sign-in page', { on: true, support: false, loggedIn: true, path: '/login' }, 'demo'],
+    ['demo on the demo door', { on: true, support: false, loggedIn: true, path: '/demo' }, null],
+    ['support view on the support entry', { on: true, support: true, loggedIn: true, path: '/support-enter' }, null],
+    ['a mode left over after the sign-out', { on: true, support: false, loggedIn: false, path: '/orders' }, null],
+    ['an ordinary user', { on: false, support: false, loggedIn: true, path: '/orders' }, null],
+  ] as const)('%s: %s', (_label, p, kind) => {
+    expect(barFor(p)).toBe(kind);
+  });
+
+  it.each([
+    [1024, 'Демо-магазин — только просмотр. Изменения не сохраняются.'],
+    [900, 'Демо-магазин — только просмотр. Изменения не сохраняются.'],
+    [899, 'Демо — только просмотр'],
+  ])('the demo text at %i wide', (width, text) => {
+    expect(demoBarText(width)).toBe(text);
+  });
+
+  it.each([
+    [
+      'name and end',
+      { storeName: 'Шиномонтаж', until: new Date(2026, 2, 9, 14, 3) },
+      'Режим поддержки — только просмотр · Шиномонтаж · доступ до 09.03 14:03',
+    ],
+    [
+      'no name',
+      { storeName: '', until: new Date(2026, 11, 31, 9, 7) },
+      'Режим поддержки — только просмотр · доступ до 31.12 09:07',
+    ],
+    ['no end', { storeName: 'A', until: null }, 'Режим поддержки — только просмотр · A'],
+  ])('the support text with %s', (_label, view, text) => {
+    expect(supportBarText(view)).toBe(text);
+  });
+
+  it.each([
+    ['an end ahead', 10_000, 4_000, 6_000],
+    ['an end passed', 1_000, 4_000, 0],
+    ['no end', null, 4_000, 0],
+  ])('the end timer with %s', (_label, until, now, delay) => {
+    expect(supportEndDelay({ storeName: '', until: until === null ? null : new Date(until) }, now)).toBe(delay);
+  });
+});

@@ -1,0 +1,209 @@
+// The shared demo store: `demoLogin` {lang} answers {ok: true, token}, a one-time sign-in token of the demo
+// store's owner in that language, whose ID token carries the claim "demo" (the session may only look: the
+// function host, the rules and the file routes refuse its changes). Each language has its own store, filled on
+// its first sign-in through the same functions the app calls, so that it looks like a store at work.
+//
+// Refusals with a code the client acts on: "busy" (too many demo sign-ins from one address within an hour) and
+// "not_ready" (the store could not be filled; the next call tries again). The token is never logged.
+
+import { encodeMap, FieldSentinel, Ref, type ValueMap } from '../../common/values.ts';
+import type { Caller } from '../caller.ts';
+import type { DocStore } from '../store/types.ts';
+import { completeNewStore } from '../store_link.ts';
+import { isLang, type Lang, refuser } from './refusal.ts';
+import type { FunctionHost } from './types.ts';
+import { own, textOf } from './values.ts';
+
+const DEMO_TEXTS = {
+  busy: {
+    ru: 'Слишком много входов в демо с вашего адреса. Попробуйте через час.',
+    ro: 'Prea multe intrări în demo de la adresa dvs. Încercați peste o oră.',
+    en: 'Too many demo sign-ins from your address. Try again in an hour.',
+  },
+  notReady: {
+    ru: 'Демо-магазин сейчас обновляется. Попробуйте через несколько минут.',
+    ro: 'Magazinul demo se actualizează acum. Încercați peste câteva minute.',
+    en: 'The demo store is being updated. Try again in a few minutes.',
+  },
+};
+
+const refuse = refuser(DEMO_TEXTS);
+
+/** Demo sign-ins one address may make within an hour. */
+export const DEMO_SIGN_INS_PER_HOUR = 30;
+const HOUR_MS = 3600_000;
+/** Bumped when the filling changes: a store filled by an older one is filled again where things are missing. */
+const FILL_VERSION = 1;
+
+/** The demo store's owner in a language (also the store document's id). */
+export function demoUid(lang: Lang): string {
+  return `demo-${lang}`;
+}
+
+type Names = Record<Lang, string>;
+
+interface DemoProduct {
+  name: Names;
+  category: Names;
+  price: number;
+  cost: number;
+  qty: number;
+  service?: boolean;
+}
+
+const STORE_NAME: Names = { ru: 'Демо-магазин', ro: 'Magazin demo', en: 'Demo store' };
+
+const PRODUCTS: readonly DemoProduct[] = [
+  {
+    name: { ru: 'Масло моторное 5W-30, 4 л', ro: 'Ulei de motor 5W-30, 4 l', en: 'Engine oil 5W-30, 4 l' },
+    category: { ru: 'Масла', ro: 'Uleiuri', en: 'Oils' },
+    price: 650,
+    cost: 480,
+    qty: 24,
+  },
+  {
+    name: { ru: 'Фильтр масляный', ro: 'Filtru de ulei', en: 'Oil filter' },
+    category: { ru: 'Фильтры', ro: 'Filtre', en: 'Filters' },
+    price: 120,
+    cost: 75,
+    qty: 40,
+  },
+  {
+    name: { ru: 'Фильтр воздушный', ro: 'Filtru de aer', en: 'Air filter' },
+    category: { ru: 'Фильтры', ro: 'Filtre', en: 'Filters' },
+    price: 180,
+    cost: 110,
+    qty: 18,
+  },
+  {
+    name: { ru: 'Щётки стеклоочистителя', ro: 'Ștergătoare de parbriz', en: 'Wiper blades' },
+    category: { ru: 'Аксессуары', ro: 'Accesorii', en: 'Accessories' },
+    price: 250,
+    cost: 140,
+    qty: 3,
+  },
+  {
+    name: { ru: 'Антифриз, 5 л', ro: 'Antigel, 5 l', en: 'Antifreeze, 5 l' },
+    category: { ru: 'Жидкости', ro: 'Lichide', en: 'Fluids' },
+    price: 320,
+    cost: 210,
+    qty: 12,
+  },
+  {
+    name: { ru: 'Замена масла', ro: 'Schimb de ulei', en: 'Oil change' },
+    category: { ru: 'Услуги', ro: 'Servicii', en: 'Services' },
+    price: 200,
+    cost: 0,
+    qty: 0,
+    service: true,
+  },
+];
+
+export interface DemoFunctionOptions {
+  now?: () => number;
+  perHour?: number;
+}
+
+/** Sign-ins per address within the last hour, kept in memory: a restart forgets them. */
+function signInCounter(now: () => number, perHour: number) {
+  const seen = new Map<string, number[]>();
+  return (address: string): boolean => {
+    const t = now();
+    // Old entries of every address go, so that the map stays small.
+    if (seen.size > 10_000) {
+      for (const [a, times] of seen) if (times.every((x) => t - x >= HOUR_MS)) seen.delete(a);
+    }
+    const recent = (seen.get(address) ?? []).filter((x) => t - x < HOUR_MS);
+    if (recent.length >= perHour) {
+      seen.set(address, recent);
+      return false;
+    }
+    recent.push(t);
+    seen.set(address, recent);
+    return true;
+  };
+}
+
+export function registerDemoFunctions(host: FunctionHost, opts: DemoFunctionOptions = {}): void {
+  const now = opts.now ?? Date.now;
+  const allow = signInCounter(now, opts.perHour ?? DEMO_SIGN_INS_PER_HOUR);
+  const filling = new Map<Lang, Promise<void>>();
+
+  /** Fills the store of a language once; calls at the same time wait for the same filling. */
+  function ensureStore(lang: Lang, db: DocStore): Promise<void> {
+    const path = `user/${demoUid(lang)}`;
+    const version = db.get(path)?.data.demo_fill;
+    if (version === FILL_VERSION) return Promise.resolve();
+    let pending = filling.get(lang);
+    if (!pending) {
+      pending = fillStore(host, lang, db).finally(() => filling.delete(lang));
+      filling.set(lang, pending);
+    }
+    return pending;
+  }
+
+  host.register(
+    'demoLogin',
+    async (data, ctx) => {
+      const sent = textOf(own(data, 'lang'));
+      const lang: Lang = isLang(sent) ? sent : 'ru';
+      if (!allow(ctx.address ?? '')) throw refuse('busy', {}, { code: 'busy' });
+      try {
+        await ensureStore(lang, ctx.db);
+      } catch {
+        throw refuse('notReady', {}, { code: 'not_ready' });
+      }
+      return { ok: true, token: ctx.auth.createCustomToken(demoUid(lang), { demo: lang }) };
+    },
+    // A demo visitor switching the language signs in again from inside the demo.
+    { allowAnonymous: true, allowReadOnlySession: true },
+  );
+}
+
+/** The store document, its roles and walk-in customer, its settings and its goods, through the app's functions. */
+async function fillStore(host: FunctionHost, lang: Lang, db: DocStore): Promise<void> {
+  const uid = demoUid(lang);
+  const path = `user/${uid}`;
+  db.runTransaction((tx) => {
+    const had = tx.get(path);
+    tx.write({
+      op: 'set',
+      path,
+      merge: true,
+      data: encodeMap({
+        business_ref: new Ref(path),
+        role: 'owner',
+        is_active: true,
+        lang,
+        display_name: STORE_NAME[lang],
+        ...(had ? {} : { created_at: new FieldSentinel('serverTimestamp') }),
+      }),
+    });
+    completeNewStore(tx, path);
+  });
+  // The owner fills his store as an ordinary owner: the demo claim comes only with the visitor's token.
+  const owner: Caller = { uid, email: null, claims: {} };
+  const call = async (name: string, args: ValueMap): Promise<ValueMap> => {
+    const answer = await host.call(name, { ...args, lang }, owner);
+    if (answer.ok !== true) throw new Error(`${name}: ${textOf(answer.error)}`);
+    return answer;
+  };
+  await call('saveStoreSettings', { section: 'store', data: { store_name: STORE_NAME[lang], city: 'Chișinău' } });
+  const existing = new Set(
+    db
+      .query({ collection: `${path}/products`, where: [], orderBy: [] })
+      .map((d) => d.data.name)
+      .filter((n): n is string => typeof n === 'string'),
+  );
+  for (const name of new Set(PRODUCTS.map((p) => p.category[lang])))
+    await call('saveCategory', { op: 'cat_create', name });
+  for (const p of PRODUCTS) {
+    if (existing.has(p.name[lang])) continue;
+    const base: ValueMap = { name: p.name[lang], category: p.category[lang], price: p.price };
+    await call('saveProduct', {
+      op: 'create',
+      data: p.service ? { ...base, kind: 'service' } : { ...base, entry_price: p.cost, initial_qty: p.qty },
+    });
+  }
+  db.commit([{ op: 'update', path, data: { demo_fill: FILL_VERSION } }]);
+}

@@ -1,0 +1,34 @@
+// Operator command: prints a one-time support link for a ticket whose store has granted access.
+//   DATA_DIR=./data PUBLIC_URL=https://shop.example/ npx tsx server/support/support_link_cli.ts <ticket id>
+// The link goes to standard output only; nothing of it is written anywhere else.
+
+import { join, resolve } from 'node:path';
+import { createAuthService, loadOrCreateSecret } from '../auth/service.ts';
+import { openDatabase, openDocStore } from '../store/sqlite_store.ts';
+import { mintSupportLink, SupportLinkError } from './support_link.ts';
+
+const ticketId = process.argv[2] ?? '';
+const dataDir = resolve(process.env.DATA_DIR ?? './data');
+const publicUrl = process.env.PUBLIC_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}/`;
+if (ticketId === '') {
+  console.error('Usage: support_link_cli.ts <ticket id>   (DATA_DIR and PUBLIC_URL as for the server)');
+  process.exit(2);
+}
+const db = openDatabase(join(dataDir, 'store.sqlite'));
+const store = openDocStore(db);
+const auth = createAuthService({
+  db,
+  secret: loadOrCreateSecret(dataDir),
+  outboxDir: join(dataDir, 'outbox'),
+  publicUrl,
+  log: () => {},
+});
+try {
+  console.log(mintSupportLink({ store, auth, publicUrl }, ticketId));
+} catch (e) {
+  console.error(e instanceof SupportLinkError ? e.message : 'The link could not be made');
+  process.exitCode = 1;
+} finally {
+  store.close();
+  if (db.open) db.close();
+}
