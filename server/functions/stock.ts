@@ -20,6 +20,7 @@ import { COUNTERS_DOC, dayKey, docNumber, nextNumber, readDoc, setDoc, storeZone
 import { refuser } from './refusal.ts';
 import { lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
 import { receiptOp } from './stock_in.ts';
+import { stocktakeOp } from './stock_inv.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import { idOf, isMap, leiOf, numberOf, shown, textOf, unitsOf, wholeOf } from './values.ts';
@@ -269,7 +270,7 @@ export function registerStockFunctions(host: FunctionHost, opts: StockFunctionOp
       case 'packCheck':
         return packCheck(data, ctx, Timestamp.fromMillis(now()));
       default: {
-        const receipt = receiptOp(op, data, ctx);
+        const receipt = receiptOp(op, data, ctx) ?? stocktakeOp(op, data, ctx);
         if (receipt) return receipt(data, ctx, Timestamp.fromMillis(now()));
         throw new ServiceError('not-found', `Operation "${op}" of postStockDoc is not available yet`);
       }
