@@ -117,12 +117,12 @@ export function InventoryView({ width, height, docId: givenId, onClose }: Invent
   const [ask, setAsk] = useState<null | 'close' | 'post' | 'delete'>(null);
   const scanRef = useRef<HTMLInputElement>(null);
   const alive = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    alive.current = true;
+    return () => {
       alive.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const canDo = mayCount(access);
   const canCost = mayCost(access);
 
