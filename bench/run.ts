@@ -9,6 +9,7 @@ const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   catalog: () => import('./catalog.ts'),
   till: () => import('./till.ts'),
   catalog_edit: () => import('./catalog_edit.ts'),
+  stocktake: () => import('./stocktake.ts'),
 };
 
 const wanted = process.argv.slice(2);
