@@ -14,7 +14,6 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import type * as ListMemoModule from '../app/backend/list_memo.ts';
 import type * as LiveCacheModule from '../app/backend/live_cache.ts';
@@ -26,7 +25,7 @@ import type { DocChangeWire, WriteOp } from '../common/protocol.ts';
 import type { WireMap, WireValue } from '../common/values.ts';
 import { type RunningServer, startServer } from '../server/http.ts';
 import { benchProduct, ts } from './fixture.ts';
-import { type Benchmark, type BenchRow, rowOf, timeOnce } from './lib.ts';
+import { type Benchmark, type BenchRow, rowOf, timeOnce, viteModuleRunner } from './lib.ts';
 
 // ---- the client modules ----
 
@@ -39,8 +38,6 @@ interface Client {
   via: string;
   close(): Promise<void>;
 }
-
-const appFile = (rel: string) => fileURLToPath(new URL(`../app/${rel}`, import.meta.url));
 
 async function loadClient(): Promise<Client> {
   try {
@@ -56,27 +53,15 @@ async function loadClient(): Promise<Client> {
       `catalog: the client modules do not load under plain Node (${error instanceof Error ? error.message : String(error)}); loading them through Vite's module runner`,
     );
   }
-  const { createServer, isRunnableDevEnvironment } = await import('vite');
-  const vite = await createServer({
-    configFile: false,
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
+  const { load, close } = await viteModuleRunner();
   try {
-    const env = vite.environments.ssr;
-    if (env === undefined || !isRunnableDevEnvironment(env)) throw new Error('Vite has no runnable server environment');
-    // One runner, so that the modules share their instances (the platform's database, its reference class).
-    const load = <T>(rel: string) => env.runner.import<T>(appFile(rel));
     const platform = await load<typeof PlatformModule>('platform/index.ts');
     const catalog = await load<typeof CatalogModule>('custom_code/actions/catalog_ensure.ts');
     const liveCache = await load<typeof LiveCacheModule>('backend/live_cache.ts');
     const listMemo = await load<typeof ListMemoModule>('backend/list_memo.ts');
-    return { platform, catalog, liveCache, listMemo, via: 'via Vite runner', close: () => vite.close() };
+    return { platform, catalog, liveCache, listMemo, via: 'via Vite runner', close };
   } catch (error) {
-    await vite.close();
+    await close();
     throw error;
   }
 }

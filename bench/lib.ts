@@ -1,6 +1,7 @@
 // Helpers shared by the benchmarks: timing, figures and the printed table.
 
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 
 export interface BenchRow {
   /** What was measured. */
@@ -90,4 +91,28 @@ export function table(rows: (BenchRow & { bench: string })[]): string {
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => (b[i] as string).length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i] as number)).join(' | ')} |`;
   return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...body.map(line)].join('\n');
+}
+
+/**
+ * A Vite dev server without files, watching or sockets, whose server environment runs the client's modules under
+ * Node (for modules that use Vite-only constructs such as `import.meta.glob`); close it when done.
+ */
+export async function viteModuleRunner() {
+  const { createServer, isRunnableDevEnvironment } = await import('vite');
+  const vite = await createServer({
+    configFile: false,
+    root: fileURLToPath(new URL('..', import.meta.url)),
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  const env = vite.environments.ssr;
+  if (env === undefined || !isRunnableDevEnvironment(env)) {
+    await vite.close();
+    throw new Error('Vite has no runnable server environment');
+  }
+  /** One runner, so that the modules share their instances. */
+  const load = <T>(appRel: string) => env.runner.import<T>(fileURLToPath(new URL(`../app/${appRel}`, import.meta.url)));
+  return { load, close: () => vite.close() };
 }

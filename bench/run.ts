@@ -9,6 +9,7 @@ const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   catalog: () => import('./catalog.ts'),
   till: () => import('./till.ts'),
   catalog_edit: () => import('./catalog_edit.ts'),
+  customers: () => import('./customers.ts'),
   stocktake: () => import('./stocktake.ts'),
 };
 

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
+import { untilStoreLinked } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const STAMP = Date.now().toString(36);
@@ -39,6 +40,7 @@ describe('a car service: its type, a master, a service and a carrier', () => {
     await page.locator('input[type=password]').nth(1).fill(PASSWORD);
     await page.getByRole('button', { name: 'Создать магазин' }).click();
     await page.waitForURL(/\/dashboard/);
+    await untilStoreLinked(page, baseUrl);
   });
 
   it('switches the store to car service and adds a master', async () => {

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
 import { addProduct } from './product_form.ts';
+import { untilStoreLinked } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const STAMP = Date.now().toString(36);
@@ -44,6 +45,7 @@ describe('a goods receipt from a new supplier as a debt, kept as a draft and pos
     await page.locator('input[type=password]').nth(1).fill(PASSWORD);
     await page.getByRole('button', { name: 'Создать магазин' }).click();
     await page.waitForURL(/\/dashboard/);
+    await untilStoreLinked(page, baseUrl);
     await page.goto(`${baseUrl}/products`);
     await addProduct(page, { name: CABLE, price: '20', newCategory: `Электрика ${STAMP}` });
     await addProduct(page, { name: PLUG, price: '15', category: `Электрика ${STAMP}` });

@@ -140,7 +140,8 @@ describe('a store from its first visit to its first sales', () => {
     expect(report).toContain('850,00 MDL');
     expect(report).toContain('− 10,00 MDL');
     expect(report).toContain('Не хватает 10 лей: сдача без чека');
-    await page.getByRole('button', { name: 'На главную' }).click();
+    // The till behind the report offers its own way home once the shift is closed: the report's button is meant.
+    await page.getByRole('dialog').getByRole('button', { name: 'На главную' }).click();
     await page.waitForURL(/\/dashboard/);
   });
 

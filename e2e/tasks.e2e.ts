@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
+import { untilStoreLinked } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const outboxDir = inject('outboxDir');
@@ -83,6 +84,7 @@ describe('a quick task from the products page to "done", by the owner and an emp
     await owner.getByRole('button', { name: 'Создать магазин' }).click();
     await owner.waitForURL(/\/dashboard/);
     await owner.getByText('Владелец').first().waitFor();
+    await untilStoreLinked(owner, baseUrl);
     const saved = await inHarness(
       owner,
       async (name) => {

@@ -159,6 +159,8 @@ export function ConnLostDialogHost() {
       size={420}
       overlayProps={{ backgroundOpacity: 1, color: PALETTE.primaryBackground }}
       title={notice === null ? Tr.s('Нет связи с сервером') : undefined}
+      // A notice has no title: its text names the dialog.
+      attributes={{ content: { 'aria-label': notice ?? undefined } }}
     >
       <Text size="sm">
         {notice ?? Tr.s('Не удалось проверить доступ. Проверьте интернет и нажмите «Повторить» — вход сохранится.')}

@@ -21,6 +21,13 @@ export class FieldDebouncer {
     );
   }
 
+  /** Stops the timer of this key: its action does not run. */
+  cancel(key: string): void {
+    const old = this.timers.get(key);
+    if (old !== undefined) clearTimeout(old);
+    this.timers.delete(key);
+  }
+
   /** Stops every timer. */
   dispose(): void {
     for (const t of this.timers.values()) clearTimeout(t);

@@ -98,7 +98,7 @@ describe('the list', () => {
       'ru',
       '09:05 · Наличные · 3 поз. · ABC 123',
     ],
-    [{ vehicle: { plate: ' ', title: 'Golf' } }, 'sub', 'en', 'Наличные · 3 items · Golf'],
+    [{ vehicle: { plate: ' ', title: 'Golf' } }, 'sub', 'en', 'Cash · 3 items · Golf'],
     [{ returned_sum: 12.5 }, 'status', 'ru', '↩ Частичный возврат'],
     [{ stats: 'Возврат', returned_sum: 45 }, 'status', 'en', '↩ Return'],
     [{ returned_sum: 12.5 }, 'sum', 'ru', '32,50 MDL'],
@@ -132,7 +132,22 @@ describe('the receipt', () => {
       products: [line('Замена', 20, 1, 'Петя'), line('Масло', 5, 1), line('Фильтр', 5, 1, 'Петя ')],
     };
     expect(info(data, 'meta')).toBe('09.03.2024 14:30 · Наличные · Ион · Golf, 980 км · мастер: Петя');
-    expect(info(data, 'meta', 'en')).toBe('09.03.2024 14:30 · Наличные · Ион · Golf, 980 km · mechanic: Петя');
+    expect(info(data, 'meta', 'en')).toBe('09.03.2024 14:30 · Cash · Ион · Golf, 980 km · mechanic: Петя');
+  });
+
+  it.each([
+    ['ro', 'Card', 'Cumpărător cu amănuntul', '1 poz.'],
+    ['en', 'Card', 'Walk-in customer', '1 item'],
+    ['ru', 'Карта', 'Розничный покупатель', '1 поз.'],
+  ])('shows the stored payment kind and walk-in customer in %s', (lang, card, walkIn, count) => {
+    const data = {
+      created_At: at(2024, 3, 9, 14, 30),
+      pay_type: 'Карта',
+      customer_name: 'Розничный покупатель',
+      products: [line('Масло', 5, 1)],
+    };
+    expect(info(data, 'meta', lang)).toBe(`09.03.2024 14:30 · ${card} · ${walkIn}`);
+    expect(posHistRow(sale(data), 'sub', lang)).toBe(`14:30 · ${card} · ${count}`);
   });
 
   it('writes the return log', () => {

@@ -6,7 +6,7 @@ import type { OrdersRecord } from '../backend/schema/orders_record.ts';
 import type { CartStruct } from '../backend/schema/structs/cart_struct.ts';
 import type { DataMap } from '../backend/schema/util/firestore_util.ts';
 import { zP } from './plural.ts';
-import { money } from './pos_tr.ts';
+import { money, posLines } from './pos_tr.ts';
 import { type LocalDict, zT } from './tr.ts';
 
 const MDL = ' MDL';
@@ -135,8 +135,19 @@ export function posSessText(shift: { readonly data: DataMap } | null | undefined
 // ---------------------------------------------------------------------------------------------------------------
 // posHistRow: one row of the list
 
+/** The stored Russian texts of a sale that the panel shows: the payment kinds and the walk-in customer. */
+const POS_STORED: LocalDict = {
+  Наличные: ['Numerar', 'Cash'],
+  Карта: ['Card', 'Card'],
+  'Розничный покупатель': ['Cumpărător cu amănuntul', 'Walk-in customer'],
+};
+
+/** A payment kind or a customer's name as stored with the sale, in the panel's language. */
+function storedText(text: string, lang: string): string {
+  return zT(POS_STORED, text.trim(), lang);
+}
+
 const POS_HIST_ROW: LocalDict = {
-  '{n} поз.': ['{n} poz.', '{n} items'],
   Чек: ['Bon', 'Receipt'],
   '↩ Возврат': ['↩ Returnare', '↩ Return'],
   '↩ Частичный возврат': ['↩ Returnare parțială', '↩ Partial return'],
@@ -160,7 +171,12 @@ export function posHistRow(order: OrdersRecord, key: string, lang: string): stri
       const vehicle = vehicleOf(order);
       const plate = vehicle === null ? '' : str(vehicle.plate).trim();
       const car = vehicle === null ? '' : plate !== '' ? plate : str(vehicle.title).trim();
-      const parts = [at === undefined ? '' : hhmm(at), order.payType, t('{n} поз.', { n: lineCount(order) }), car];
+      const parts = [
+        at === undefined ? '' : hhmm(at),
+        storedText(order.payType, lang),
+        posLines(lineCount(order), lang),
+        car,
+      ];
       return parts.filter((p) => p !== '').join(' · ');
     }
     case 'status':
@@ -199,9 +215,15 @@ const POS_HIST_INFO: LocalDict = {
   ],
 };
 
-function metaOf(order: OrdersRecord, t: (ru: string, values?: Record<string, unknown>) => string): string {
+function metaOf(
+  order: OrdersRecord,
+  t: (ru: string, values?: Record<string, unknown>) => string,
+  lang: string,
+): string {
   const at = order.createdAt;
-  const customer = [order.customerName.trim(), order.customerLastname.trim()].filter((p) => p !== '').join(' ');
+  const customer = [storedText(order.customerName, lang), order.customerLastname.trim()]
+    .filter((p) => p !== '')
+    .join(' ');
   const vehicle = vehicleOf(order);
   let car = '';
   if (vehicle !== null) {
@@ -216,7 +238,7 @@ function metaOf(order: OrdersRecord, t: (ru: string, values?: Record<string, unk
   }
   const parts = [
     at === undefined ? '' : ddmmyyyy(at),
-    order.payType,
+    storedText(order.payType, lang),
     customer,
     car,
     masters.length === 0 ? '' : t('мастер: {masters}', { masters: masters.join(', ') }),
@@ -224,7 +246,7 @@ function metaOf(order: OrdersRecord, t: (ru: string, values?: Record<string, unk
   return parts.filter((p) => p.trim() !== '').join(' · ');
 }
 
-function logOf(order: OrdersRecord, t: (ru: string, values?: Record<string, unknown>) => string): string {
+function logOf(order: OrdersRecord, t: (ru: string, values?: Record<string, unknown>) => string, lang: string): string {
   const returns = order.data.returns;
   if (!Array.isArray(returns) || returns.length === 0) return '';
   const lines: string[] = [];
@@ -234,7 +256,7 @@ function logOf(order: OrdersRecord, t: (ru: string, values?: Record<string, unkn
     const items = Array.isArray(r.items) ? r.items.filter(isMap) : [];
     const itemText = items.map((i) => `${str(i.name)} × ${Math.trunc(num(i.qty))}`).join(', ');
     lines.push(
-      `${at === null ? '' : hhmm(at)} · ${str(r.by_name)} · ${money(num(r.sum))} MDL (${str(r.pay).toLowerCase()}): ${itemText}`,
+      `${at === null ? '' : hhmm(at)} · ${str(r.by_name)} · ${money(num(r.sum))} MDL (${storedText(str(r.pay), lang).toLowerCase()}): ${itemText}`,
     );
   }
   return lines.length === 0 ? '' : t('Возвраты:\n{p1}', { p1: lines.join('\n') });
@@ -279,7 +301,7 @@ export function posHistInfo(
     case 'title':
       return t('Чек {p1}', { p1: order.checkNumber });
     case 'meta':
-      return metaOf(order, t);
+      return metaOf(order, t, lang);
     case 'status':
       if (order.stats === RETURNED) return t('↩ Возвращено всё');
       return returnedSum(order) > 0 ? t('↩ Частичный возврат') : '';
@@ -290,7 +312,7 @@ export function posHistInfo(
       return r > 0 ? `− ${money(r)}${MDL}` : '';
     }
     case 'log':
-      return logOf(order, t);
+      return logOf(order, t, lang);
     case 'canReturn':
       return canReturn(order) ? '1' : '';
     case 'retCount':

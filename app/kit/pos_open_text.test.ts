@@ -139,6 +139,8 @@ describe('posOpenText', () => {
     expect(t(null, '', '', 'who')).toBe('Ana Pop');
     expect(t(null, '', '', 'initials')).toBe('AP');
     expect(t(null, '', '', 'whoRole')).toBe('открывает смену · Продавец');
+    expect(t(null, '', '', 'whoRole', 'ro')).toBe('deschide tura · Vânzător');
+    expect(t(null, '', '', 'whoRole', 'en')).toBe('opens the shift · Seller');
     signIn({ role: 'owner', email: 'first.last@shop.md' });
     expect(t(null, '', '', 'who')).toBe('first.last@shop.md');
     expect(t(null, '', '', 'initials')).toBe('FL');

@@ -150,6 +150,11 @@ const OPEN_DICT: LocalDict = Object.fromEntries<readonly [ro: string, en: string
   ['Совпадает с разменом', ['Coincide cu restul lăsat', 'Matches the float']],
   ['Совпадает с разменом · {p1}', ['Coincide cu restul lăsat · {p1}', 'Matches the float · {p1}']],
   ['владелец', ['proprietar', 'owner']],
+  // the default roles of a store, as the staff list names them
+  ['Администратор', ['Administrator', 'Administrator']],
+  ['Продавец', ['Vânzător', 'Seller']],
+  ['Упаковщик', ['Ambalator', 'Packer']],
+  ['Сотрудник', ['Angajat', 'Employee']],
   ['открывает смену · {p1}', ['deschide tura · {p1}', 'opens the shift · {p1}']],
 ]);
 
@@ -227,7 +232,7 @@ export function posOpenText(
       return ini !== '' ? ini : zT('К');
     }
     case 'whoRole': {
-      const p1 = currentUserIsOwner() ? zT('владелец') : (currentUserRecord?.role.trim() ?? '');
+      const p1 = currentUserIsOwner() ? zT('владелец') : zT(currentUserRecord?.role.trim() ?? '');
       return zT('открывает смену · {p1}', { p1 });
     }
     case 'hasPrev':

@@ -50,8 +50,8 @@ describe('posText', () => {
 
   it.each([
     ['ro', '1 poz.', 'Plătiți 99,50 MDL', 'Lipsesc 89,50 MDL', 'lipsesc 89,50'],
-    ['en', '1 items', 'Pay 99,50 MDL', '89,50 MDL short', '89,50 short'],
-    ['', '1 items', 'Pay 99,50 MDL', '89,50 MDL short', '89,50 short'],
+    ['en', '1 item', 'Pay 99,50 MDL', '89,50 MDL short', '89,50 short'],
+    ['', '1 item', 'Pay 99,50 MDL', '89,50 MDL short', '89,50 short'],
   ])('speaks %j', (lang, count, pay, why, change) => {
     expect(posText(cart9950, 'count', '', '10', lang)).toBe(count);
     expect(posText(cart9950, 'payBtn', '', '10', lang)).toBe(pay);

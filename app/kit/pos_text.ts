@@ -4,7 +4,7 @@
 import { formatBaniGrouped, leiToBani } from '../../common/money.ts';
 import type { CartStruct } from '../backend/schema/structs/cart_struct.ts';
 import type { DataMap } from '../backend/schema/util/firestore_util.ts';
-import { money, moneyAbs } from './pos_tr.ts';
+import { money, moneyAbs, posLines } from './pos_tr.ts';
 import { type LocalDict, zT } from './tr.ts';
 
 /** The payment kinds as the page holds them. */
@@ -17,7 +17,6 @@ const MDL = ' MDL';
 // posText: count, total, pay button, pay hint and change of the receipt
 
 const POS_TEXT: LocalDict = {
-  '{p1} поз.': ['{p1} poz.', '{p1} items'],
   'Введите, сколько дал клиент': ['Introduceți cât a dat clientul', 'Enter how much the customer gave'],
   'Добавьте товар': ['Adăugați un produs', 'Add a product'],
   'Не хватает {p1} MDL': ['Lipsesc {p1} MDL', '{p1} MDL short'],
@@ -62,7 +61,7 @@ export function posText(
   const cash = (payKind ?? '').trim() !== PAY_CARD;
   switch (key) {
     case 'count':
-      return t('{p1} поз.', String(cart.length));
+      return posLines(cart.length, lang);
     case 'total':
       return formatBaniGrouped(cartSumBani(cart)) + MDL;
     case 'payBtn':

@@ -2,6 +2,7 @@
 
 import { registerCarrierFunctions } from './carriers.ts';
 import { registerCatalogFunctions } from './catalog.ts';
+import { registerCustomerFunctions } from './customers.ts';
 import { registerMasterFunctions } from './masters.ts';
 import { registerProductFunctions } from './products.ts';
 import { registerProfileFunctions } from './profile.ts';
@@ -21,6 +22,7 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerStockFunctions(host);
   registerSupplierFunctions(host);
   registerCatalogFunctions(host);
+  registerCustomerFunctions(host);
   registerShiftFunctions(host);
   registerSaleFunctions(host);
   registerSettingsFunctions(host);

@@ -16,7 +16,8 @@ import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useViewState } from '../../kit/util.ts';
-import { CompProdFormWidget } from '../comp_prod_form/comp_prod_form_widget.tsx';
+import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
+import { CompProdFormWidget, prodFormTitle } from '../comp_prod_form/comp_prod_form_widget.tsx';
 import { CompMoreModel, MORE_TEXTS, type MoreEntry, moreEntries } from './comp_more_model.ts';
 
 const ACCENT = PALETTE.back;
@@ -143,17 +144,9 @@ export function CompMoreWidget({ product, onClose, onDialog }: CompMoreWidgetPro
           {button('delete')}
         </>
       )}
-      <Modal
-        opened={dialog === 'form'}
-        onClose={() => openDialog(null)}
-        withCloseButton={false}
-        centered
-        padding={0}
-        size="auto"
-        styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
-      >
+      <CardDialog opened={dialog === 'form'} onClose={() => openDialog(null)} label={prodFormTitle(product)}>
         <CompProdFormWidget product={product} onClose={() => openDialog(null)} />
-      </Modal>
+      </CardDialog>
       <Modal
         opened={dialog === 'delete'}
         onClose={() => confirmDelete(false)}

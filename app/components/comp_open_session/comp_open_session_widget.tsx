@@ -233,10 +233,13 @@ export function CompOpenSessionWidget({ onClose }: CompOpenSessionWidgetProps) {
         closeLabel={t('htjusopu')}
         onClose={close}
       />
-      <div style={{ display: 'flex', flexWrap: 'wrap', padding: 2 }}>
+      {/* Side by side the columns shrink by whatever the card's border takes; they never wrap there. */}
+      <div style={{ display: 'flex', flexWrap: wide ? 'nowrap' : 'wrap', padding: 2 }}>
         <div
+          data-shift-column="left"
           style={{
             width: left,
+            minWidth: 0,
             boxSizing: 'border-box',
             padding: 18,
             display: 'flex',
@@ -286,8 +289,10 @@ export function CompOpenSessionWidget({ onClose }: CompOpenSessionWidgetProps) {
         </div>
         {wide ? <div style={{ width: 1, height: 360, background: SHIFT_LINE, alignSelf: 'center' }} /> : null}
         <div
+          data-shift-column="right"
           style={{
             width: right,
+            minWidth: 0,
             boxSizing: 'border-box',
             padding: 18,
             display: 'flex',

@@ -5,6 +5,7 @@
 
 import { Box, Button, Group, Select, Stack, Textarea, TextInput } from '@mantine/core';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { FFAppState } from '../../app_state.ts';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryBrandsRecord, queryCategoryRecord, querySubcategoryRecord } from '../../backend/backend.ts';
@@ -83,12 +84,19 @@ function useLive<T>(make: () => Stream<T[]>, key: string, enabled: boolean): T[]
 function Loading() {
   return (
     <Box style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+      <style>{'@keyframes prod-form-spin { from { transform: rotate(0deg) } to { transform: rotate(360deg) } }'}</style>
       <div
         role="progressbar"
-        style={{ width: 10, height: 10, background: PALETTE.back, animation: 'spin 1.8s linear infinite' }}
+        style={{ width: 10, height: 10, background: PALETTE.back, animation: 'prod-form-spin 1.8s linear infinite' }}
       />
     </Box>
   );
+}
+
+/** The form's title ("Новый товар", "Изменить услугу"...), which also names the dialog that shows the form. */
+export function prodFormTitle(product: ProductsRecord | null | undefined): string {
+  const app = FFAppState.instance();
+  return prodFormHead(product ?? null, app.prodFormKind, app.bizType, 'title', app.lang);
 }
 
 export function CompProdFormWidget({ product, onClose }: CompProdFormWidgetProps) {
@@ -549,6 +557,7 @@ function CatalogCard({ f }: { f: FormCtx }) {
     <Card title={g('41wn4kc4')}>
       {row(
         <Chooser
+          key="cat"
           f={f}
           which="cat"
           label={g('cdn7rspq')}
@@ -557,6 +566,7 @@ function CatalogCard({ f }: { f: FormCtx }) {
           link={<QuickLink f={f} k="cat" text={g('x5l6hcg9')} name={g('cdn7rspq')} />}
         />,
         <Chooser
+          key="sub"
           f={f}
           which="sub"
           label={g('9evd8gg4')}
@@ -567,6 +577,7 @@ function CatalogCard({ f }: { f: FormCtx }) {
       )}
       {row(
         <Chooser
+          key="brand"
           f={f}
           which="brand"
           label={g('sehmrixs')}
@@ -574,7 +585,7 @@ function CatalogCard({ f }: { f: FormCtx }) {
           search={g('0aei43cv')}
           link={<QuickLink f={f} k="brand" text={g('yampyrgn')} name={g('sehmrixs')} />}
         />,
-        <Chooser f={f} which="unit" label={g('ptyn2ty6')} hint={g('7gs95h11')} search={null} />,
+        <Chooser key="unit" f={f} which="unit" label={g('ptyn2ty6')} hint={g('7gs95h11')} search={null} />,
       )}
       {row(
         <PfInput

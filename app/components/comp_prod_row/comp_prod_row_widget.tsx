@@ -3,7 +3,7 @@
 // units held for a packing check, and the quick-task and menu buttons. A tap elsewhere on the row opens the
 // product card. Every text comes from `prodRow`.
 
-import { Modal, Popover } from '@mantine/core';
+import { Popover } from '@mantine/core';
 import { type CSSProperties, useState } from 'react';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
@@ -18,6 +18,7 @@ import { prodRow } from '../../kit/prod_row.ts';
 import { qtProduct } from '../../kit/qt_product.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import { CompMoreWidget } from '../comp_more/comp_more_widget.tsx';
 import { CompProdViewWidget } from '../comp_prod_view/comp_prod_view_widget.tsx';
 import { CompProdRowModel } from './comp_prod_row_model.ts';
@@ -260,17 +261,9 @@ export function CompProdRowWidget({ product, lang }: CompProdRowWidgetProps) {
           ) : null}
         </div>
       </div>
-      <Modal
-        opened={card}
-        onClose={() => setCard(false)}
-        withCloseButton={false}
-        centered
-        padding={0}
-        size="auto"
-        styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
-      >
+      <CardDialog opened={card} onClose={() => setCard(false)} label={name}>
         <CompProdViewWidget productPath={t('path')} onClose={() => setCard(false)} />
-      </Modal>
+      </CardDialog>
     </>
   );
 }

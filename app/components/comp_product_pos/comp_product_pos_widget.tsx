@@ -108,8 +108,11 @@ export const CompProductPosWidget = memo(function CompProductPosWidget({ product
       aria-label={name}
       data-pos-tile={id}
       onClick={add}
+      // Space adds from the keyboard; Enter never does, for it ends every code a scanner types.
       onKeyDown={(e) => {
-        if (e.key === 'Enter' && e.target === e.currentTarget) add();
+        if (e.key !== ' ' || e.target !== e.currentTarget) return;
+        e.preventDefault();
+        add();
       }}
       style={{
         width,

@@ -193,6 +193,7 @@ export function CompTaskCardWidget({ card, model }: { card: TaskCardStruct; mode
         opened={open}
         onClose={() => setOpen(false)}
         withCloseButton={false}
+        attributes={{ content: { 'aria-label': Tr.s('Задача') } }}
         centered
         padding={0}
         size="auto"

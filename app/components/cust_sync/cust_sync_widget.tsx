@@ -27,7 +27,7 @@ export function CustSyncWidget({ onSync }: CustSyncWidgetProps) {
   if (app.customersReady === '1') return null;
   const theme = FlutterFlowTheme.of();
   return (
-    <div role="status" style={{ ...theme.bodySmall.toCss(), color: theme.text, padding: '4px 8px' }}>
+    <div role="status" style={{ ...theme.bodySmall.toCss(), color: theme.secondaryText, padding: '4px 8px' }}>
       {texts.getText('ssaq6vq0')}
     </div>
   );

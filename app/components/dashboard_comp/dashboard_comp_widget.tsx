@@ -3,7 +3,6 @@
 // the signed-in user's profile; it marks the item of its page, carries live badges on three items, opens the till
 // only after the shift check, and carries its page's access guard.
 
-import { Modal } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { FFAppState } from '../../app_state.ts';
 import { AccessGuardWidget } from '../../auth/access_guard.tsx';
@@ -23,6 +22,7 @@ import { showSnackbar } from '../../kit/snackbar.ts';
 import { FlutterFlowTheme, PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState } from '../../kit/util.ts';
+import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import { stgIs, stgMe } from '../../settings/stg_me.ts';
 import { CompOpenSessionWidget } from '../comp_open_session/comp_open_session_widget.tsx';
 import { DashboardCompModel } from './dashboard_comp_model.ts';
@@ -306,17 +306,9 @@ export function DashboardCompWidget({ pageId }: DashboardCompWidgetProps) {
         )}
       </button>
 
-      <Modal
-        opened={shiftDialog !== null}
-        onClose={closeShiftDialog}
-        withCloseButton={false}
-        centered
-        padding={0}
-        size="auto"
-        styles={{ content: { background: 'transparent', boxShadow: 'none' }, body: { padding: 0 } }}
-      >
+      <CardDialog opened={shiftDialog !== null} onClose={closeShiftDialog} label={texts.getText('lali9ifo')}>
         <CompOpenSessionWidget onClose={closeShiftDialog} />
-      </Modal>
+      </CardDialog>
     </nav>
   );
 }

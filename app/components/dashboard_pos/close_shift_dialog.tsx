@@ -2,8 +2,9 @@
 // only content of a transparent, centred dialog. `useCloseShiftDialog` gives the opener, whose promise settles
 // when the dialog is closed (so a button shows its busy state until then), and the dialog to place.
 
-import { Modal } from '@mantine/core';
 import { type ReactNode, useState } from 'react';
+import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import { CompCloseSessionCopyWidget } from '../comp_close_session_copy/comp_close_session_copy_widget.tsx';
 
 export interface CloseShiftDialog {
@@ -14,6 +15,7 @@ export interface CloseShiftDialog {
 }
 
 export function useCloseShiftDialog(): CloseShiftDialog {
+  const texts = useFFLocalizations();
   const [settle, setSettle] = useState<(() => void) | null>(null);
   const close = () => {
     settle?.();
@@ -24,15 +26,7 @@ export function useCloseShiftDialog(): CloseShiftDialog {
       setSettle(() => resolve);
     });
   const dialog = (
-    <Modal
-      opened={settle !== null}
-      onClose={close}
-      withCloseButton={false}
-      centered
-      padding={0}
-      size="auto"
-      styles={{ content: { background: 'transparent', boxShadow: 'none' }, body: { padding: 0 } }}
-    >
+    <CardDialog opened={settle !== null} onClose={close} label={texts.getText('hx168xs6')}>
       <div
         onPointerDown={(e) => {
           if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
@@ -40,7 +34,7 @@ export function useCloseShiftDialog(): CloseShiftDialog {
       >
         <CompCloseSessionCopyWidget onClose={close} />
       </div>
-    </Modal>
+    </CardDialog>
   );
   return { open, dialog };
 }

@@ -75,11 +75,17 @@ describe('the sale call', () => {
     expect(sent().received).toBe(wire);
   });
 
-  it('sends no amount for a card, whatever was typed before switching', async () => {
-    const answer = await posPay(' Карта ', '500');
-    expect(sent()).toMatchObject({ payment: 'card', received: '', customerId: '' });
-    expect(answer.endsWith('|Карта')).toBe(true);
-  });
+  it.each([
+    ['500', '500.00'],
+    ['5,0,0', ''],
+  ])(
+    'sends for a card what was typed before switching (%j), nothing for an unreadable leftover',
+    async (typed, wire) => {
+      const answer = await posPay(' Карта ', typed);
+      expect(sent()).toMatchObject({ payment: 'card', received: wire, customerId: '' });
+      expect(answer.endsWith('|Карта')).toBe(true);
+    },
+  );
 
   it('refuses an amount it cannot send, and calls nothing', async () => {
     expect(await posPay('Наличные', '1234567890123')).toBe('Сумма слишком большая');

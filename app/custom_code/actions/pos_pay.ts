@@ -35,13 +35,17 @@ export function posPayReset(): void {
 
 const TYPED_AMOUNT = /^(\d+)(?:\.\d{1,2})?$/;
 
-/** The amount received as sent: "" for none or for card, "150.00"; a message when it cannot be sent. */
+/**
+ * The amount received as sent: "" for none, "150.00" for what was typed (for a card too: what was typed before the
+ * switch; the server does not use it then); a message when a cash amount cannot be read. For a card an unreadable
+ * leftover of the hidden field is sent as none.
+ */
 function receivedArg(cash: boolean, text: string | null | undefined): { value: string } | { error: string } {
-  if (!cash) return { value: '' };
   const t = (text ?? '').trim();
   if (t === '') return { value: '' };
   const bani = Money.parse(t);
   if (bani !== null) return { value: formatBaniWire(bani) };
+  if (!cash) return { value: '' };
   const m = TYPED_AMOUNT.exec(t.replace(/[\s\u00A0\u202F]/g, '').replaceAll(',', '.'));
   if (m !== null && (m[1] ?? '').length > MAX_LEI_DIGITS) return { error: Tr.s('Сумма слишком большая') };
   return { error: Tr.s('Сумма, полученная от клиента, не читается') };

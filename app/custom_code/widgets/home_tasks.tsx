@@ -466,6 +466,7 @@ export function HomeTasks() {
         opened={opened !== null}
         onClose={() => setOpened(null)}
         withCloseButton={false}
+        attributes={{ content: { 'aria-label': Tr.s('Задача') } }}
         padding={0}
         size="auto"
         centered

@@ -172,6 +172,7 @@ export function PosDialogHost() {
       withCloseButton={false}
       centered
       size="auto"
+      attributes={{ content: { 'aria-label': open?.ask.title ?? '' } }}
       styles={{ content: { background: theme.secondaryBackground } }}
     >
       {open === null ? null : <PosAskDialog ask={open.ask} onAnswer={open.answer} />}

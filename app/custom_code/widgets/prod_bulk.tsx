@@ -7,6 +7,7 @@
 import { Checkbox, Modal, Progress, TextInput, Tooltip } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
+import { postFrame } from '../../kit/flutter_flow_model.tsx';
 import {
   type BulkAction,
   type BulkOutcome,
@@ -240,6 +241,21 @@ function PbDialog({ title, body, actions }: PbDialogProps) {
       ) : null}
     </div>
   );
+}
+
+/** The title a window of the bar shows, which also names its dialog. */
+function winTitle(win: BarWindow | null): string {
+  if (win === null) return '';
+  switch (win.kind) {
+    case 'confirm':
+      return confirmTitle(win.op, win.n, win.byFilter);
+    case 'progress':
+      return Tr.s('Обрабатываем товары…');
+    case 'result':
+      return resultView(win.op, win.outcome).title;
+    default:
+      return Tr.s('Выгрузка в Excel');
+  }
 }
 
 function PbConfirm({
@@ -532,6 +548,8 @@ export function ProdBulkBar({ products, canCost }: ProdBulkBarProps) {
         },
         Tr.s(TEXT_BULK_NO_LINK),
       );
+      // The last count ("250 из 250") is drawn before the window closes: one frame to draw it, one to show it.
+      if (shown.current) await new Promise<void>((resolve) => postFrame(() => postFrame(resolve)));
     } finally {
       if (shown.current) setWin(null);
       ProdSel.i.clear();
@@ -634,6 +652,7 @@ export function ProdBulkBar({ products, canCost }: ProdBulkBarProps) {
         centered
         padding={0}
         size="auto"
+        attributes={{ content: { 'aria-label': winTitle(win) } }}
         styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
       >
         {win === null ? null : win.kind === 'confirm' ? (

@@ -4,12 +4,12 @@
 // through the product form it opens and through the check of units taken out of packing. The rules behind the
 // figures are in kit/prod_card.ts.
 
-import { Loader, Modal, TextInput } from '@mantine/core';
+import { Loader, TextInput } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
 import { ProductsRecord } from '../../backend/schema/products_record.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
-import { CompProdFormWidget } from '../../components/comp_prod_form/comp_prod_form_widget.tsx';
+import { CompProdFormWidget, prodFormTitle } from '../../components/comp_prod_form/comp_prod_form_widget.tsx';
 import { Money } from '../../kit/money.ts';
 import { currentStoreOwnerId } from '../../kit/nav/nav_core.ts';
 import {
@@ -61,6 +61,7 @@ import { pHasNum, pInt, pNum } from '../../kit/prod_list.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import {
   collection,
   copyText,
@@ -460,14 +461,10 @@ export function ProductView({ width, height, productPath, onClose, onStockIn, on
           <OverviewTab f={f} c={c} wide={wide} holdPanel={holdPanel} onAllMoves={() => setTab('moves')} />
         )}
       </div>
-      <Modal
+      <CardDialog
         opened={dialog !== null}
         onClose={() => setDialog(null)}
-        withCloseButton={false}
-        centered
-        padding={0}
-        size="auto"
-        styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
+        label={dialog === 'ok' ? Tr.s('Всё в порядке?') : dialog === 'problem' ? Tr.s('Проблема — списать') : ''}
       >
         {dialog === 'ok' ? (
           <HoldOkDialog
@@ -494,18 +491,14 @@ export function ProductView({ width, height, productPath, onClose, onStockIn, on
             }}
           />
         ) : null}
-      </Modal>
-      <Modal
+      </CardDialog>
+      <CardDialog
         opened={editing !== null}
         onClose={() => setEditing(null)}
-        withCloseButton={false}
-        centered
-        padding={0}
-        size="auto"
-        styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
+        label={editing === null ? '' : prodFormTitle(editing)}
       >
         {editing === null ? null : <CompProdFormWidget product={editing} onClose={() => setEditing(null)} />}
-      </Modal>
+      </CardDialog>
     </div>
   );
 }
@@ -591,12 +584,12 @@ function CardHeader({
           <span>{categoryLine(d)}</span>
           {sku === '' ? null : (
             <button type="button" style={linkStyle} onClick={() => onCopy(sku, Tr.s('Артикул'))}>
-              {sku} ⧉
+              {sku} <ProdIcon name="content_copy" size={13} />
             </button>
           )}
           {ean === '' ? null : (
             <button type="button" style={linkStyle} onClick={() => onCopy(ean, Tr.s('Штрихкод'))}>
-              {ean} ⧉
+              {ean} <ProdIcon name="content_copy" size={13} />
             </button>
           )}
         </div>
@@ -1137,6 +1130,9 @@ function CardTabs({
 }
 
 const linkStyle: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 4,
   background: 'none',
   border: 'none',
   padding: 0,

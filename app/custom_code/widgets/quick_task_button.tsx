@@ -186,6 +186,7 @@ export function QuickTaskButton(props: QuickTaskButtonProps) {
         opened={open}
         onClose={() => setOpen(false)}
         withCloseButton={false}
+        attributes={{ content: { 'aria-label': Tr.s('Новая задача') } }}
         padding={0}
         size={560}
         yOffset="8vh"

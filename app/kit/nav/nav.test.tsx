@@ -208,6 +208,35 @@ describe('unknown locations and going back', () => {
   });
 });
 
+describe('the page transitions', () => {
+  const fadeOf = (text: string) => screen.getByText(text).parentElement?.style.animation ?? '';
+
+  it('shows a page opened by the app at once and fades in the page gone back to over 300 ms', async () => {
+    await start('/authen');
+    await event(signedIn('U1'));
+    await endSplash();
+    await act(async () => {
+      appNavigatorKey.current?.goNamed('Orders', { extra: instantFadeExtra() });
+    });
+    expect(fadeOf('page orders')).toBe('');
+    await act(async () => {
+      appNavigatorKey.current?.pushNamed('Finance', { extra: instantFadeExtra() });
+    });
+    expect(fadeOf('page finance')).toBe('');
+    await act(async () => {
+      safePop();
+    });
+    expect(fadeOf('page orders')).toContain('300ms');
+  });
+
+  it('does not fade the first page of a run', async () => {
+    await start('/authen');
+    await event(signedOut());
+    await endSplash();
+    expect(fadeOf('page authen')).toBe('');
+  });
+});
+
 describe("the pack screen's order", () => {
   it('builds the page first without the order and again with it once it is read', async () => {
     let resolve: (v: unknown) => void = () => {};

@@ -15,6 +15,7 @@ import {
   type RouteObject,
   redirect,
   useLocation,
+  useNavigationType,
 } from 'react-router';
 import { onCurrentUserRecordChange } from '../../auth/current_user.ts';
 import { PALETTE } from '../theme.ts';
@@ -30,7 +31,7 @@ import {
   redirectFor,
   transitionInfoOf,
 } from './nav_core.ts';
-import type { TransitionInfo } from './transition_info.ts';
+import { TransitionInfo } from './transition_info.ts';
 
 // ---- the page of a route ----
 
@@ -70,9 +71,14 @@ function Entering({ info, children }: { info: TransitionInfo; children: ReactNod
   );
 }
 
+/** Going back (a pop to a page seen before in this run): the page fades in over 300 ms. */
+const BACK_FADE = new TransitionInfo(true, 'fade', 300);
+
 function RoutePage({ route: r }: { route: FFRoute }) {
   const notifier = useNotifier();
   const location = useLocation();
+  // The first location of a run is a pop too; it is a page opened by its address, not a way back.
+  const back = useNavigationType() === 'POP' && location.key !== 'default';
   const storeOwnerId = useStoreOwnerId();
   const state = useMemo<RouteState>(
     () => ({
@@ -98,7 +104,7 @@ function RoutePage({ route: r }: { route: FFRoute }) {
   }, [params]);
   if (notifier.authUser === null || notifier.splashShowing) return <LoadingView />;
   return (
-    <Entering key={location.key} info={transitionInfoOf(state)}>
+    <Entering key={location.key} info={back ? BACK_FADE : transitionInfoOf(state)}>
       <Suspense fallback={<LoadingView />}>{r.builder(params)}</Suspense>
     </Entering>
   );

@@ -11,6 +11,9 @@ const texts: TextsPart = {
       'Services are sold in “Car service” mode (Settings → Services and mechanics)',
     ],
     'Нет в наличии: {p1}': ['Lipsă din stoc: {p1}', 'Out of stock: {p1}'],
+    // the till on a shift that has been closed
+    'Смена закрыта': ['Tura este închisă', 'The shift is closed'],
+    'Чтобы продавать, откройте смену.': ['Deschideți o tură pentru a vinde.', 'Open a shift to sell.'],
     'Нет доступа к товарам': ['Nu aveți acces la produse', 'No access to products'],
     'Код «{code}» есть у нескольких товаров — выберите товар в списке': [
       'Codul «{code}» aparține mai multor produse — alegeți produsul din listă',

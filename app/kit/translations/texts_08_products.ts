@@ -7,6 +7,16 @@ const texts: TextsPart = {
     'Продано§склад': ['Vândut', 'Sold'],
     // the unit of a product card when the product has none
     шт: ['buc.', 'pcs'],
+    // the other units of measure a product may have
+    кг: ['kg', 'kg'],
+    г: ['g', 'g'],
+    л: ['l', 'l'],
+    мл: ['ml', 'ml'],
+    м: ['m', 'm'],
+    'м²': ['m²', 'm²'],
+    'упак.': ['pach.', 'pack'],
+    пара: ['pereche', 'pair'],
+    'компл.': ['set', 'set'],
   },
   keyed: {
     // group 5, ProductsWidget (the products page)

@@ -101,6 +101,7 @@ export function FlutterFlowExpandedImageView({ opened, onClose, image, heroTag }
         onClose();
       }}
       fullScreen
+      attributes={{ content: { 'aria-label': Tr.s('Фото') } }}
       withCloseButton={false}
       withOverlay={false}
       padding={0}

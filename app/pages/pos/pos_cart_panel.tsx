@@ -76,9 +76,11 @@ function CartLine({ area, line, index, auto }: { area: PosArea; line: CartStruct
   } as const;
   return (
     <li data-cart-line={index} style={{ listStyle: 'none', borderBottom: `1px solid ${theme.region}` }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px' }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
+      {/* On a narrow panel the controls go under the name rather than squeeze it out. */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, padding: '8px 12px' }}>
+        <div style={{ flex: '1 1 120px', minWidth: 0 }}>
           <div
+            data-cart-name=""
             style={{
               ...theme.bodyMedium.toCss(),
               fontSize: 13,
@@ -118,32 +120,44 @@ function CartLine({ area, line, index, auto }: { area: PosArea; line: CartStruct
             </div>
           )}
         </div>
-        <button type="button" aria-label="−" style={round} onClick={run('dec')}>
-          <PosIcon name="remove" size={16} />
-        </button>
-        <span style={{ ...theme.bodyMedium.toCss(), minWidth: 24, textAlign: 'center' }}>{line.productQuantity}</span>
-        <button type="button" aria-label="+" style={round} onClick={run('inc')}>
-          <PosIcon name="add" size={16} />
-        </button>
-        <span style={{ ...theme.bodyMedium.toCss(), fontWeight: 600, minWidth: 76, textAlign: 'right' }}>
-          {posLine(line, 'sum', lang)}
-        </span>
-        <button
-          type="button"
-          aria-label={posLine(line, 'fav', lang)}
-          onClick={() => void star()}
-          style={{ ...round, border: 'none', color: '#F9CF58', fontSize: 16 }}
-        >
-          {posLine(line, 'fav', lang)}
-        </button>
-        <button
-          type="button"
-          aria-label="×"
-          onClick={run('remove')}
-          style={{ ...round, border: 'none', color: theme.text }}
-        >
-          <PosIcon name="close" size={16} />
-        </button>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginLeft: 'auto', flexShrink: 0 }}>
+          <button type="button" aria-label="−" style={round} onClick={run('dec')}>
+            <PosIcon name="remove" size={16} />
+          </button>
+          <span data-cart-qty="" style={{ ...theme.bodyMedium.toCss(), minWidth: 24, textAlign: 'center' }}>
+            {line.productQuantity}
+          </span>
+          <button type="button" aria-label="+" style={round} onClick={run('inc')}>
+            <PosIcon name="add" size={16} />
+          </button>
+          <span
+            style={{
+              ...theme.bodyMedium.toCss(),
+              fontWeight: 600,
+              minWidth: 64,
+              textAlign: 'right',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {posLine(line, 'sum', lang)}
+          </span>
+          <button
+            type="button"
+            aria-label={posLine(line, 'fav', lang)}
+            onClick={() => void star()}
+            style={{ ...round, border: 'none', color: '#F9CF58', fontSize: 16 }}
+          >
+            {posLine(line, 'fav', lang)}
+          </button>
+          <button
+            type="button"
+            aria-label="×"
+            onClick={run('remove')}
+            style={{ ...round, border: 'none', color: theme.text }}
+          >
+            <PosIcon name="close" size={16} />
+          </button>
+        </div>
       </div>
     </li>
   );
@@ -164,12 +178,24 @@ export function PosCartPanel({ area, shift }: { area: PosArea; shift: CashSessio
   const [emptyTitle, emptyHint] = texts.getText('4trzz3wk').split('\n');
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 12px 10px' }}>
-        <h2 style={{ ...theme.titleSmall.toCss(), margin: 0 }}>{texts.getText('sa3akakg')}</h2>
+    <div data-pos-cart="" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      {/* On a narrow panel the buttons go to a second row, the history button's text cut before it hides. */}
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          gap: 8,
+          padding: '12px 12px 10px',
+          minWidth: 0,
+        }}
+      >
+        <h2 style={{ ...theme.titleSmall.toCss(), margin: 0, flexShrink: 0 }}>{texts.getText('sa3akakg')}</h2>
         <span
           style={{
             ...theme.bodySmall.toCss(),
+            whiteSpace: 'nowrap',
+            flexShrink: 0,
             padding: '2px 8px',
             borderRadius: 10,
             background: theme.region,
@@ -179,15 +205,20 @@ export function PosCartPanel({ area, shift }: { area: PosArea; shift: CashSessio
           {posText(cart, 'count', '', '', lang)}
         </span>
         <span style={{ flex: 1 }} />
-        <SmallButton
-          text={`${texts.getText('1bdcwowb')} · ${posSessText(shift, 'count', area.lang)}`}
-          icon={<PosIcon name="history" size={16} />}
-          onPress={() => {
-            area.model.toggleHistory();
-            area.rebuild();
-          }}
-        />
-        {cart.length > 0 ? <SmallButton text={texts.getText('wonqhzud')} onPress={() => void askClear(area)} /> : null}
+        <div style={{ display: 'flex', gap: 8, marginLeft: 'auto', minWidth: 0, maxWidth: '100%' }}>
+          <SmallButton
+            shrink
+            text={`${texts.getText('1bdcwowb')} · ${posSessText(shift, 'count', area.lang)}`}
+            icon={<PosIcon name="history" size={16} />}
+            onPress={() => {
+              area.model.toggleHistory();
+              area.rebuild();
+            }}
+          />
+          {cart.length > 0 ? (
+            <SmallButton text={texts.getText('wonqhzud')} onPress={() => void askClear(area)} />
+          ) : null}
+        </div>
       </div>
       <Divider />
       {auto ? (

@@ -167,7 +167,7 @@ export function PosCatalogPanel({ area }: { area: PosArea }) {
   const spacers = { paddingTop: win.first * rowHeight, paddingBottom: (rows - win.end) * rowHeight };
 
   if (model.sortValueController === null) {
-    model.sortValue = posSortLabel(model.sortLabel, texts.languageCode);
+    model.sortValue = posSortLabel(model.sortLabel, app.lang);
     model.sortValueController = new FormFieldController<string | null>(model.sortValue);
   }
   const sortOptions = SORT_KEYS.map((k) => texts.getText(k));

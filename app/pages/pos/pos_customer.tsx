@@ -24,6 +24,7 @@ type Dialog = 'chooser' | 'quick' | null;
 /** Opens the chooser or the quick add; when it closes, the shown customer is reloaded. */
 function useCustomerDialogs(area: PosArea) {
   const [open, setOpen] = useState<Dialog>(null);
+  const texts = useFFLocalizations();
   const close = () => {
     setOpen(null);
     void reloadCustomer(area);
@@ -38,6 +39,7 @@ function useCustomerDialogs(area: PosArea) {
         centered
         size={460}
         padding={0}
+        attributes={{ content: { 'aria-label': texts.getText('cqt7b1av') } }}
         styles={{ content: { background: 'transparent', boxShadow: 'none' }, body: { padding: 0 } }}
       >
         {open === 'chooser' ? <CompPosClientWidget onClose={close} /> : null}
@@ -47,6 +49,7 @@ function useCustomerDialogs(area: PosArea) {
         onClose={close}
         withCloseButton={false}
         centered
+        attributes={{ content: { 'aria-label': texts.getText('cqt7b1av') } }}
         styles={{ content: { background: theme.secondaryBackground } }}
       >
         {open === 'quick' ? <CompCustQuickWidget onClose={close} /> : null}
@@ -63,13 +66,15 @@ export function PosCustomerChip({ area }: { area: PosArea }) {
   const customer = area.model.customer;
   const t = (key: string) => posClientText(customer, key, area.lang);
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+    // On a narrow header the chip gives up width first; its name is cut with an ellipsis.
+    <div style={{ display: 'flex', alignItems: 'center', gap: 6, flex: '0 1 auto', minWidth: 142 }}>
       <button
         type="button"
         aria-label={`${t('name')} · ${t('chipSub')}`}
         onClick={openChooser}
         style={{
-          width: 260,
+          flex: '0 1 260px',
+          minWidth: 96,
           height: 44,
           boxSizing: 'border-box',
           display: 'flex',
@@ -121,6 +126,7 @@ export function PosCustomerChip({ area }: { area: PosArea }) {
         style={{
           width: 40,
           height: 40,
+          flexShrink: 0,
           borderRadius: 10,
           border: `1px solid ${theme.region}`,
           background: 'transparent',

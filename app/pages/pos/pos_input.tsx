@@ -87,3 +87,20 @@ export function digitsOnly(text: string): string {
 export function amountChars(text: string): string {
   return text.replace(/[^0-9.,]/g, '');
 }
+
+/** What counts as a text field or a dialog: keys typed there stay there. */
+const KEEPS_KEYS = 'input, textarea, select, [contenteditable=""], [contenteditable="true"], [role="dialog"]';
+
+/**
+ * A key that belongs to the code box although the code box does not have the focus: a digit typed with no
+ * modifier while neither a text field nor a dialog has the focus (a keyboard-wedge scanner after a tap on a tile
+ * or after a sale).
+ */
+export function isStrayDigit(
+  key: { key: string; ctrlKey: boolean; metaKey: boolean; altKey: boolean; isComposing?: boolean },
+  focused: Element | null,
+): boolean {
+  if (key.ctrlKey || key.metaKey || key.altKey || key.isComposing === true) return false;
+  if (!/^[0-9]$/.test(key.key)) return false;
+  return focused?.closest?.(KEEPS_KEYS) == null;
+}

@@ -4,7 +4,7 @@ import { CartStruct } from '../../backend/schema/structs/cart_struct.ts';
 import { ref } from '../../backend/test_support.ts';
 import { BuildContext } from '../../kit/flutter_flow_model.tsx';
 import { tillCustomer } from '../../kit/pos_test_support.ts';
-import { PosModel, type PosOpeningDeps, type PosPayDeps } from './pos_model.ts';
+import { POS_TYPING_MS, PosModel, type PosOpeningDeps, type PosPayDeps } from './pos_model.ts';
 
 const state = () => FFAppState.instance();
 const retail = tillCustomer({ name: 'Розничный покупатель', is_default: true }, 'retail');
@@ -190,6 +190,23 @@ describe('Enter in the fields', () => {
     expect(seen).toEqual(['snack Найдено 3 товаров — выберите в списке', 'rebuild']);
   });
 
+  it('a code typed fast and Enter leaves no search behind once the typing pause runs out', async () => {
+    vi.useFakeTimers();
+    try {
+      const m = model();
+      const { screen: s } = screen();
+      m.textField1TextController!.text = '4840000000011';
+      m.typing.run('search', () => {
+        m.searchText = '4840000000011';
+      });
+      await m.searchEnter('4840000000011', async () => '', s);
+      vi.advanceTimersByTime(POS_TYPING_MS * 2);
+      expect([m.searchText, m.textField1TextController?.text]).toEqual(['', '']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('always clears the code box', async () => {
     const m = model();
     const { seen, screen: s } = screen();
@@ -197,6 +214,29 @@ describe('Enter in the fields', () => {
     await m.codeEnter('4840', async () => 'Товар «4840» не найден', s);
     expect(m.codeFieldTextController?.text).toBe('');
     expect(seen).toEqual(['snack Товар «4840» не найден', 'rebuild']);
+  });
+});
+
+describe('the code box and a scanner', () => {
+  /** A code box shown on the screen: its focus node bound to an element that reports its focus. */
+  function shown(m: PosModel) {
+    const node = m.codeFieldFocusNode!;
+    node.attach({ focus: () => node.setHasFocus(true), blur: () => node.setHasFocus(false) });
+    return node;
+  }
+
+  it('takes a stray digit at the end of the code and the focus with it', () => {
+    const m = model();
+    const node = shown(m);
+    m.codeFieldTextController!.text = '48';
+    expect(m.takeDigit('4')).toBe(true);
+    expect([m.codeFieldTextController?.text, node.hasFocus]).toEqual(['484', true]);
+  });
+
+  it('takes nothing while the code box is not shown', () => {
+    const m = model();
+    expect(m.takeDigit('4')).toBe(false);
+    expect(m.codeFieldTextController?.text).toBe('');
   });
 });
 

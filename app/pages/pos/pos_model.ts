@@ -294,6 +294,7 @@ export class PosModel extends FlutterFlowModel {
     deps.rebuild();
     await deps.showReceipt(answer);
     deps.rebuild();
+    this.focusCode();
   }
 
   // ---- Enter in the search field and in the code box ----
@@ -307,6 +308,8 @@ export class PosModel extends FlutterFlowModel {
     this.searchAnswer = answer;
     if (answer === '') {
       this.textField1TextController?.clear();
+      // The pause of the typing must not bring the code back as a search once the field is empty.
+      this.typing.cancel('search');
       this.searchText = '';
       screen.rebuild();
       return;
@@ -321,6 +324,27 @@ export class PosModel extends FlutterFlowModel {
     this.codeFieldTextController?.clear();
     if (answer !== '') screen.snack(answer, 4000);
     screen.rebuild();
+  }
+
+  // ---- the code box keeps the scanner's input ----
+
+  /** Gives the code box the focus (nothing while it is not shown); true when it has it. */
+  focusCode(): boolean {
+    const node = this.codeFieldFocusNode;
+    if (node === null) return false;
+    node.requestFocus();
+    return node.hasFocus;
+  }
+
+  /**
+   * A digit typed while no text field has the focus: it goes to the end of the code box, which takes the focus
+   * so that the rest of the code and its Enter follow. False when the code box is not shown.
+   */
+  takeDigit(digit: string): boolean {
+    const code = this.codeFieldTextController;
+    if (code === null || !this.focusCode()) return false;
+    code.text = code.text + digit;
+    return true;
   }
 
   /** The show-more button: 60 more. */

@@ -54,12 +54,15 @@ export function SmallButton({
   icon,
   accent = false,
   label,
+  shrink = false,
 }: {
   text: ReactNode;
   onPress: () => void;
   icon?: ReactNode;
   accent?: boolean;
   label?: string;
+  /** Gives up width to its neighbours, its text cut with an ellipsis. */
+  shrink?: boolean;
 }) {
   const theme = FlutterFlowTheme.of();
   return (
@@ -77,6 +80,8 @@ export function SmallButton({
         gap: 6,
         cursor: 'pointer',
         whiteSpace: 'nowrap',
+        flexShrink: shrink ? 1 : 0,
+        minWidth: shrink ? 48 : undefined,
         border: accent ? 'none' : `1px solid ${theme.region}`,
         background: accent ? theme.back : 'transparent',
         color: '#FFFFFF',
@@ -84,7 +89,7 @@ export function SmallButton({
       }}
     >
       {icon}
-      {text}
+      {shrink ? <span style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>{text}</span> : text}
     </button>
   );
 }

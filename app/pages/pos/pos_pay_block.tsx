@@ -15,7 +15,7 @@ import { PosIcon, type PosIconName } from '../../custom_code/widgets/pos_icons.t
 import { EdgeInsets, BorderRadius as Radius } from '../../kit/geometry.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { uiTr } from '../../kit/options.ts';
-import { PAY_CARD, PAY_CASH, posAuto, posText } from '../../kit/pos_text.ts';
+import { PAY_CARD, PAY_CASH, posAuto, posPart, posText } from '../../kit/pos_text.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { applyAlpha, FlutterFlowTheme } from '../../kit/theme.ts';
 import { FFButtonWidget } from '../../kit/widgets/ff_button_widget.tsx';
@@ -157,7 +157,7 @@ export function PosPayBlock({ area }: { area: PosArea }) {
       </div>
       {cash && received !== null ? (
         <div style={{ display: 'flex', gap: 8, alignItems: 'stretch' }}>
-          <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
             <span style={{ ...theme.bodySmall.toCss(), color: theme.text }}>{texts.getText('5j8k3qlj')}</span>
             <span
               style={{
@@ -186,12 +186,13 @@ export function PosPayBlock({ area }: { area: PosArea }) {
               />
             </span>
           </div>
-          <div style={{ width: 130, display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <div style={{ flex: '0 1 130px', minWidth: 72, display: 'flex', flexDirection: 'column', gap: 4 }}>
             <span style={{ ...theme.bodySmall.toCss(), color: theme.text }}>{texts.getText('aoms9qx9')}</span>
             <span
               data-pos-change=""
               style={{
                 ...theme.bodyMedium.toCss(),
+                whiteSpace: 'nowrap',
                 height: 40,
                 display: 'flex',
                 alignItems: 'center',
@@ -230,6 +231,8 @@ export function PosPayBlock({ area }: { area: PosArea }) {
         centered
         size="auto"
         padding={0}
+        returnFocus={false}
+        attributes={{ content: { 'aria-label': receipt === null ? '' : posPart(receipt.result, 'title', lang) } }}
         styles={{ content: { background: 'transparent', boxShadow: 'none' }, body: { padding: 0 } }}
       >
         {receipt === null ? null : <CompPosReceiptWidget payResult={receipt.result} onClose={closeReceipt} />}

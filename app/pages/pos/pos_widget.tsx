@@ -5,15 +5,19 @@
 //
 // When it opens the page makes the store's default customer the sale's customer and runs the shift check; any
 // answer but "ok" sends the seller to the dashboard. The body is built on the live document of the user's
-// current shift.
+// current shift; once that shift is closed the page sells nothing and offers to open a new one.
+//
+// The code box keeps a keyboard-wedge scanner's input: digits typed while no text field has the focus go to it,
+// and a tap on a tile or a cart control or the end of a sale gives it the focus back.
 
 import { Loader } from '@mantine/core';
 import { type PointerEvent, type ReactNode, useEffect, useState } from 'react';
 import { FFAppState } from '../../app_state.ts';
 import { AccessGuardWidget } from '../../auth/access_guard.tsx';
-import { AuthUserStreamWidget } from '../../auth/auth_user_stream_widget.tsx';
+import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { CashSessionsRecord } from '../../backend/schema/cash_sessions_record.ts';
+import { CompOpenSessionWidget } from '../../components/comp_open_session/comp_open_session_widget.tsx';
 import { DashboardPosWidget } from '../../components/dashboard_pos/dashboard_pos_widget.tsx';
 import { checkPosSession } from '../../custom_code/actions/check_pos_session.ts';
 import { posCart } from '../../custom_code/actions/pos_cart.ts';
@@ -32,19 +36,23 @@ import { uiTr } from '../../kit/options.ts';
 import { posDrawer } from '../../kit/pos_text.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { FlutterFlowTheme } from '../../kit/theme.ts';
+import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { dateTimeFormat, tapIsOverPage, useViewState } from '../../kit/util.ts';
+import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import type { DocumentReference } from '../../platform/index.ts';
 import { PosCartPanel } from './pos_cart_panel.tsx';
 import { PosCatalogPanel } from './pos_catalog_panel.tsx';
 import { PosCustomerChip } from './pos_customer.tsx';
-import { digitsOnly, PosInput } from './pos_input.tsx';
+import { digitsOnly, isStrayDigit, PosInput } from './pos_input.tsx';
 import { PosModel } from './pos_model.ts';
 import { Card, Divider, type PosArea } from './pos_parts.tsx';
 import { loadDefaultCustomer } from './pos_pay_block.tsx';
 import { PosShiftPanel } from './pos_shift_panel.tsx';
 
 const CONTROLS = 'button, input, textarea, select, a, label, [role="button"], [role="dialog"]';
+/** The areas whose taps give the code box the focus back: the tiles, the rows and the cart panel. */
+const GIVES_CODE_FOCUS = '[data-pos-tile], [data-pos-row], [data-pos-cart]';
 
 function goDashboard(): void {
   appNavigatorKey.current?.goNamed('Dashboard', { extra: instantFadeExtra() });
@@ -68,7 +76,10 @@ function useShift(reference: DocumentReference | undefined): CashSessionsRecord 
 function HeaderItem({ label, children }: { label: string; children: ReactNode }) {
   const theme = FlutterFlowTheme.of();
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2, flexShrink: 0 }}>
+    <div
+      data-pos-head=""
+      style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2, flexShrink: 0 }}
+    >
       <span style={{ ...theme.bodySmall.toCss(), fontSize: 11, color: theme.text, whiteSpace: 'nowrap' }}>{label}</span>
       {children}
     </div>
@@ -93,7 +104,6 @@ function PosHeader({ area, shift }: { area: PosArea; shift: CashSessionsRecord }
     padding: '0 10px',
     borderRadius: 10,
     background: theme.primaryBackground,
-    flexShrink: 0,
   } as const;
 
   return (
@@ -102,9 +112,10 @@ function PosHeader({ area, shift }: { area: PosArea; shift: CashSessionsRecord }
         height: 70,
         display: 'flex',
         alignItems: 'center',
-        gap: 12,
-        padding: '0 16px',
+        gap: 8,
+        padding: '0 12px',
         flexShrink: 0,
+        minWidth: 0,
         overflowX: 'auto',
         scrollbarWidth: 'none',
       }}
@@ -129,7 +140,7 @@ function PosHeader({ area, shift }: { area: PosArea; shift: CashSessionsRecord }
         </button>
       ) : null}
       {search === null ? null : (
-        <div style={{ ...box, width: 300, border: `1px solid ${theme.region}` }}>
+        <div style={{ ...box, flex: '0 1 300px', minWidth: 110, border: `1px solid ${theme.region}` }}>
           <PosIcon name="search" size={18} color={theme.text} />
           <PosInput
             controller={search}
@@ -165,7 +176,8 @@ function PosHeader({ area, shift }: { area: PosArea; shift: CashSessionsRecord }
         <div
           style={{
             ...box,
-            width: 230,
+            flex: '0 1 230px',
+            minWidth: 130,
             border: `1px solid ${model.scanHover === 'Сканер' ? theme.back : theme.region}`,
           }}
         >
@@ -200,13 +212,67 @@ function PosHeader({ area, shift }: { area: PosArea; shift: CashSessionsRecord }
         <span style={{ ...theme.bodyMedium.toCss(), fontWeight: 700, whiteSpace: 'nowrap' }}>{posDrawer(shift)}</span>
       </HeaderItem>
       <span style={{ flex: 1 }} />
-      <QuickTaskButton variant="icon" />
+      <span style={{ flexShrink: 0, display: 'flex' }}>
+        <QuickTaskButton variant="icon" />
+      </span>
     </header>
   );
 }
 
-function PosBody({ area }: { area: PosArea }) {
-  const shift = useShift(currentUserRecord?.lastSesionId);
+/** The till on a shift that has been closed: no catalog and no cart, only the way to open a new shift. */
+function PosClosed({ area }: { area: PosArea }) {
+  const texts = useFFLocalizations();
+  const theme = FlutterFlowTheme.of();
+  const [opening, setOpening] = useState(false);
+  const button = (primary: boolean) =>
+    ({
+      ...theme.titleSmall.toCss(),
+      height: 44,
+      padding: '0 20px',
+      borderRadius: 12,
+      cursor: 'pointer',
+      color: '#FFFFFF',
+      border: primary ? 'none' : `1px solid ${theme.region}`,
+      background: primary ? theme.back : 'transparent',
+    }) as const;
+  // The opened shift becomes the user's current one through the shift check.
+  const afterOpening = async () => {
+    setOpening(false);
+    await checkPosSession();
+    area.rebuild();
+  };
+  return (
+    <div
+      data-pos-closed=""
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+        padding: 24,
+        textAlign: 'center',
+      }}
+    >
+      <h2 style={{ ...theme.titleMedium.toCss(), margin: 0 }}>{Tr.s('Смена закрыта')}</h2>
+      <div style={{ ...theme.bodyMedium.toCss(), color: theme.text }}>{Tr.s('Чтобы продавать, откройте смену.')}</div>
+      <div style={{ display: 'flex', gap: 10, marginTop: 8 }}>
+        <button type="button" style={button(false)} onClick={goDashboard}>
+          {texts.getText('5niuev9f')}
+        </button>
+        <button type="button" style={button(true)} onClick={() => setOpening(true)}>
+          {texts.getText('lali9ifo')}
+        </button>
+      </div>
+      <CardDialog opened={opening} onClose={() => void afterOpening()} label={texts.getText('lali9ifo')}>
+        <CompOpenSessionWidget onClose={() => void afterOpening()} />
+      </CardDialog>
+    </div>
+  );
+}
+
+function PosBody({ area, shift }: { area: PosArea; shift: CashSessionsRecord | null }) {
   if (shift === null) {
     return (
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -241,6 +307,33 @@ export function PosWidget() {
   const theme = FlutterFlowTheme.of();
   const rebuild = () => view.safeSetState();
   const area: PosArea = { model, rebuild, lang: app.lang };
+  // The page follows the user's document, and with it the shift his `last_sesion_id` points to.
+  useAuthUserStream();
+  const shift = useShift(currentUserRecord?.lastSesionId);
+  const closed = shift !== null && shift.status !== 'Open';
+
+  // A scanner types its digits and Enter wherever the focus is: digits that no text field takes go to the code box.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (!isStrayDigit(e, document.activeElement)) return;
+      if (document.querySelector('[aria-modal="true"]') !== null) return;
+      e.preventDefault();
+      // Without a code box (a closed shift) the code goes nowhere, nor does its Enter press a focused button.
+      if (!model.takeDigit(e.key)) (document.activeElement as HTMLElement | null)?.blur?.();
+    };
+    // After a tap on a tile, a row or a cart control the code box has the focus again (the tap has acted by now).
+    const onClick = (e: MouseEvent) => {
+      const target = e.target instanceof Element ? e.target : null;
+      if (!target?.closest(GIVES_CODE_FOCUS) || target.closest('input, textarea, select')) return;
+      model.focusCode();
+    };
+    window.addEventListener('keydown', onKey);
+    window.addEventListener('click', onClick);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      window.removeEventListener('click', onClick);
+    };
+  }, [model]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the opening check runs once, after the first frame.
   useEffect(() => {
@@ -274,6 +367,7 @@ export function PosWidget() {
         color: theme.primaryText,
       }}
     >
+      {/* The side list stays on a closed shift: the close dialog it opened shows the shift's report there. */}
       {app.posCatMode.trim() === 'B' ? null : (
         <>
           {wrapWithModel({
@@ -284,7 +378,7 @@ export function PosWidget() {
           <Divider vertical />
         </>
       )}
-      <AuthUserStreamWidget builder={() => <PosBody area={area} />} />
+      {closed ? <PosClosed area={area} /> : <PosBody area={area} shift={shift} />}
       <PosDialogHost />
       {wrapWithModel({ model: model.posAccessGuardModel, child: <AccessGuardWidget pageId={999} /> })}
     </div>

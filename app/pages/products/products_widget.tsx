@@ -5,11 +5,10 @@
 // publishes (the loading indicator is keyed by that version). Filters, sort and page size live in the page's
 // model only and start from their defaults on every visit.
 
-import { Modal } from '@mantine/core';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { CatalogSyncWidget } from '../../components/catalog_sync/catalog_sync_widget.tsx';
-import { CompProdFormWidget } from '../../components/comp_prod_form/comp_prod_form_widget.tsx';
+import { CompProdFormWidget, prodFormTitle } from '../../components/comp_prod_form/comp_prod_form_widget.tsx';
 import { CompStockInWidget } from '../../components/comp_stock_in/comp_stock_in_widget.tsx';
 import { CompStockOutWidget } from '../../components/comp_stock_out/comp_stock_out_widget.tsx';
 import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
@@ -28,6 +27,7 @@ import { prodRights } from '../../kit/prod_rights.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useViewState, useWindowWidth } from '../../kit/util.ts';
+import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import { ControllerInput, ProductsCatalogTab } from './products_catalog_tab.tsx';
 import { ProductsModel, type ProductsTab } from './products_model.ts';
 
@@ -47,6 +47,8 @@ type PageDialog = 'out' | 'in' | 'form' | null;
 function goNamed(name: string): void {
   appNavigatorKey.current?.goNamed(name, { extra: instantFadeExtra() });
 }
+
+const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 function HeaderButton({
   label,
@@ -70,6 +72,7 @@ function HeaderButton({
         gap: 6,
         height: 40,
         width: primary ? 170 : undefined,
+        flexShrink: 0,
         padding: '0 14px',
         borderRadius: 10,
         border: primary ? 'none' : `1px solid ${LINE}`,
@@ -144,18 +147,23 @@ export function ProductsWidget() {
         boxSizing: 'border-box',
       }}
     >
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: WHITE }}>{texts.getText('u8gwrx6s')}</h1>
-        <div style={{ fontSize: 12, color: GREY, marginTop: 2 }}>{texts.getText('0wfmu5zo')}</div>
+      {/* On a narrow window the title and the search give up width; the texts are cut, never overlap. */}
+      <div style={{ flex: '1 1 120px', minWidth: 100 }}>
+        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: WHITE, ...ONE_LINE }}>
+          {texts.getText('u8gwrx6s')}
+        </h1>
+        <div style={{ fontSize: 12, color: GREY, marginTop: 2, ...ONE_LINE }}>{texts.getText('0wfmu5zo')}</div>
       </div>
       {search === null ? null : (
-        <ControllerInput
-          controller={search}
-          placeholder={texts.getText('6jl540pw')}
-          leftSection={<ProdIcon name="search" size={18} color={GREY} />}
-          width={320}
-          onChange={() => timers.search.run('search', () => rebuild())}
-        />
+        <div style={{ flex: '0 1 320px', minWidth: 140 }}>
+          <ControllerInput
+            controller={search}
+            placeholder={texts.getText('6jl540pw')}
+            leftSection={<ProdIcon name="search" size={18} color={GREY} />}
+            width="100%"
+            onChange={() => timers.search.run('search', () => rebuild())}
+          />
+        </div>
       )}
       {rights.products ? (
         <>
@@ -226,6 +234,15 @@ export function ProductsWidget() {
   if (dialog === 'out') dialogContent = <CompStockOutWidget docId="" onClose={closeDialog} />;
   else if (dialog === 'in') dialogContent = <CompStockInWidget docId="" onClose={closeDialog} />;
   else if (dialog === 'form') dialogContent = <CompProdFormWidget onClose={closeDialog} />;
+  // The dialog is named as the button that opened it says, the form by its own title.
+  const dialogName =
+    dialog === 'form'
+      ? prodFormTitle(null)
+      : dialog === 'out'
+        ? texts.getText('nuroeruk')
+        : dialog === 'in'
+          ? texts.getText('zsct925z')
+          : '';
 
   return (
     <div
@@ -261,17 +278,9 @@ export function ProductsWidget() {
           <div style={{ height: 24, flexShrink: 0 }} />
         </div>
       </main>
-      <Modal
-        opened={dialog !== null}
-        onClose={closeDialog}
-        withCloseButton={false}
-        centered
-        padding={0}
-        size="auto"
-        styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
-      >
+      <CardDialog opened={dialog !== null} onClose={closeDialog} label={dialogName}>
         {dialogContent}
-      </Modal>
+      </CardDialog>
     </div>
   );
 }

@@ -1,0 +1,42 @@
+// The customers page's state: the filters, the sort and the page size (all start from their defaults on each
+// visit), the customers copied from the live cache, the search field and the models of the page's parts. The
+// filter changes are methods here, so the rules of the page size hold wherever the page changes a filter.
+
+import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
+import { DashboardCompModel } from '../../components/dashboard_comp/dashboard_comp_model.ts';
+import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
+
+export const CUST_PAGE_STEP = 100;
+
+export class CustomerModel extends FlutterFlowModel {
+  statusFilter = 'all';
+  typeFilter = 'all';
+  sourceFilter = 'all';
+  bdayOnly = false;
+  showArchived = false;
+  sortKey = 'last_desc';
+  pageSize = CUST_PAGE_STEP;
+  tagFilter = 'all';
+  customers: readonly CustomersRecord[] = [];
+  search = '';
+  exportResult: string | null = null;
+  readonly dashboardCompModel = new DashboardCompModel();
+
+  override initState(context: BuildContext): void {
+    this.dashboardCompModel._init(context);
+  }
+
+  override dispose(): void {
+    this.dashboardCompModel.dispose();
+  }
+
+  /** A tile, a type, source or tag chip, or the archive chip: the filter, and the first page again. */
+  setFilter(change: (m: CustomerModel) => void): void {
+    change(this);
+    this.pageSize = CUST_PAGE_STEP;
+  }
+
+  more(): void {
+    this.pageSize += CUST_PAGE_STEP;
+  }
+}

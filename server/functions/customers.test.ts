@@ -1,0 +1,230 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Ref, Timestamp, type ValueMap } from '../../common/values.ts';
+import { phoneKey, REPUTATION_PER_MINUTE, registerCustomerFunctions, reputationLevel } from './customers.ts';
+import { registered, testStoreEach } from './fixture.ts';
+
+const NOW = Date.UTC(2024, 2, 5, 10, 0, 0);
+const S = 'user/OWNER';
+const T = 'user/OTHER';
+
+const t = testStoreEach();
+const { put, get, doc } = t;
+let fns = registered((host) => registerCustomerFunctions(host, { now: () => NOW }));
+
+const call = (data: ValueMap, uid = 'OWNER', storePath: string | null = S): Promise<ValueMap> =>
+  fns.call('saveCustomer', data, t.ctxOf(uid, { storePath }));
+
+async function made(data: ValueMap, uid = 'OWNER'): Promise<string> {
+  const r = await call({ op: 'create', data }, uid);
+  expect(r.ok, String(r.error)).toBe(true);
+  return r.id as string;
+}
+
+beforeEach(() => {
+  fns = registered((host) => registerCustomerFunctions(host, { now: () => NOW }));
+  put(S, { business_ref: new Ref(S), role: 'owner', display_name: 'Ана' });
+  put('user/SELLER', { business_ref: new Ref(S), role: 'seller', permissions: ['customers'], display_name: 'Ион' });
+  put('user/CASHIER', { business_ref: new Ref(S), role: 'cashier', permissions: ['pos'] });
+  put('user/TERMS', { business_ref: new Ref(S), permissions: ['customer_terms'] });
+  put(`${S}/customers/retail`, { name: 'Розничный покупатель', is_default: true });
+  put(T, { business_ref: new Ref(T), role: 'owner' });
+});
+
+describe('saveCustomer create and update', () => {
+  it('stores the form: birthday as a date, IDNO/TVA upper case, history entry, phone key', async () => {
+    const id = await made({
+      customer_type: 'B2B',
+      company_name: ' SRL Test ',
+      administrator: 'Ион',
+      idno: 'abc1',
+      tva: 'x9',
+      phone: '069 123 456',
+      birthday: '05.03.1990',
+      tags: ['VIP', ' VIP ', '', 'опт'],
+      name: 'ignored',
+    });
+    const c = doc(`${S}/customers/${id}`);
+    expect(c).toMatchObject({ customer_type: 'B2B', company_name: 'SRL Test', IDNO: 'ABC1', TVA: 'X9' });
+    expect(c.name).toBeUndefined();
+    expect(c.tags).toEqual(['VIP', 'опт']);
+    expect(c.phone_key).toBe('69123456');
+    expect((c.birdthday as Timestamp).toDate().toISOString().slice(0, 10)).toBe('1990-03-05');
+    expect(c.created_at).toEqual(Timestamp.fromMillis(NOW));
+    expect(c.log).toEqual([{ at: Timestamp.fromMillis(NOW), text: 'Клиент добавлен', by_name: 'Ана' }]);
+  });
+
+  it('takes the terms only from the owner or a customer_terms holder, and logs them', async () => {
+    const terms = { discount: 5, price_type: 'Оптовая', payment_deferment: '14 дней', credit_limit: '5000' };
+    const byOwner = await made({ customer_type: 'B2B', company_name: 'A', ...terms });
+    expect(doc(`${S}/customers/${byOwner}`)).toMatchObject({ discount: 5, credit_limit: 5000, price_type: 'Оптовая' });
+    expect((doc(`${S}/customers/${byOwner}`).log as ValueMap[])[1]?.text).toBe(
+      'Условия — скидка: 5%, тип цены: Оптовая, отсрочка: 14 дней, кредитный лимит: 5 000,00 MDL',
+    );
+    const bySeller = await made({ customer_type: 'B2B', company_name: 'B', ...terms }, 'SELLER');
+    const c = doc(`${S}/customers/${bySeller}`);
+    expect([c.discount, c.price_type, c.payment_deferment, c.credit_limit]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    const byTerms = await made({ name: 'C', ...terms }, 'TERMS');
+    expect(doc(`${S}/customers/${byTerms}`)).toMatchObject({ discount: 5, payment_deferment: '14 дней' });
+    expect(doc(`${S}/customers/${byTerms}`).credit_limit).toBeUndefined();
+  });
+
+  it.each([
+    [{ name: '' }, 'Укажите имя или телефон клиента.'],
+    [{ customer_type: 'B2B', company_name: ' ' }, 'Укажите название компании.'],
+    [{ name: 'A', birthday: '31.02.1990' }, 'Дата рождения не распознана: введите ДД.ММ.ГГГГ.'],
+    [{ name: 'A', discount: -1 }, 'Скидка — целое число от 0 до 100.'],
+    [{ name: 'A', discount: 101 }, 'Скидка — целое число от 0 до 100.'],
+    [
+      { customer_type: 'B2B', company_name: 'A', credit_limit: 'много' },
+      'Кредитный лимит не распознан: введите сумму, например 5000.',
+    ],
+    [{ name: 'x'.repeat(201) }, 'Поле «Имя» слишком длинное: не больше 200 знаков.'],
+  ])('refuses bad input %j', async (data, error) => {
+    expect(await call({ op: 'create', data })).toEqual({ ok: false, error });
+    expect(t.list(`${S}/customers`)).toHaveLength(1);
+  });
+
+  it('answers a phone already in the store with the duplicate and the existing customer', async () => {
+    const first = await made({ name: 'Ион', lastname: 'Popa', phone: '69123456' });
+    const r = await call({ op: 'create', data: { name: 'Другой', phone: '+373 69 123 456' }, lang: 'en' }, 'CASHIER');
+    expect(r).toEqual({
+      ok: false,
+      code: 'duplicate',
+      existingId: first,
+      existingName: 'Ион Popa',
+      error: 'A customer with this number already exists: Ион Popa.',
+    });
+    // Another store may have the same number; an update keeping its own number is no duplicate.
+    expect((await call({ op: 'create', data: { name: 'X', phone: '069123456' } }, 'OTHER', T)).ok).toBe(true);
+    expect((await call({ op: 'update', customerId: first, data: { name: 'Ион', phone: '069 123 456' } })).ok).toBe(
+      true,
+    );
+  });
+
+  it('updates a customer and refuses bad ids, strangers and the walk-in customer', async () => {
+    const id = await made({ name: 'A' });
+    expect(await call({ op: 'update', customerId: id, data: { name: 'B', discount: 3 } }, 'SELLER')).toEqual({
+      ok: true,
+      id,
+    });
+    expect(doc(`${S}/customers/${id}`).name).toBe('B');
+    expect(doc(`${S}/customers/${id}`).discount).toBeUndefined();
+    for (const customerId of ['../x', 'a/b', '', 'x'.repeat(65)]) {
+      expect((await call({ op: 'update', customerId, data: { name: 'B' } })).error).toBe('Клиент не найден.');
+    }
+    expect((await call({ op: 'update', customerId: id, data: { name: 'B' } }, 'OTHER', T)).error).toBe(
+      'Клиент не найден.',
+    );
+    expect((await call({ op: 'update', customerId: 'retail', data: { name: 'B' } })).ok).toBe(false);
+  });
+});
+
+describe('saveCustomer archive, restore and delete', () => {
+  it('archives and restores with history entries, once each', async () => {
+    const id = await made({ name: 'A' });
+    expect(await call({ op: 'archive', customerId: id }, 'SELLER')).toEqual({ ok: true });
+    expect(await call({ op: 'archive', customerId: id }, 'SELLER')).toEqual({ ok: true });
+    expect(doc(`${S}/customers/${id}`).is_archived).toBe(true);
+    expect(await call({ op: 'restore', customerId: id })).toEqual({ ok: true });
+    const log = doc(`${S}/customers/${id}`).log as ValueMap[];
+    expect(log.map((e) => [e.text, e.by_name])).toEqual([
+      ['Клиент добавлен', 'Ана'],
+      ['Перенесён в архив', 'Ион'],
+      ['Возвращён из архива', 'Ана'],
+    ]);
+    expect(doc(`${S}/customers/${id}`).is_archived).toBe(false);
+  });
+
+  it('needs the customers right, spares the walk-in customer, and deletes only a customer without history', async () => {
+    const id = await made({ name: 'A' });
+    expect((await call({ op: 'archive', customerId: id }, 'CASHIER')).error).toBe(
+      'Недостаточно прав: нужно право «Клиенты».',
+    );
+    expect((await call({ op: 'delete', customerId: 'retail' })).ok).toBe(false);
+    put(`${S}/orders/o1`, { customer_id: new Ref(`${S}/customers/${id}`), total_to_pay: 10 });
+    expect((await call({ op: 'delete', customerId: id })).error).toMatch(/удалить нельзя/);
+    const fresh = await made({ name: 'B' });
+    expect(await call({ op: 'delete', customerId: fresh })).toEqual({ ok: true });
+    expect(get(`${S}/customers/${fresh}`)).toBeNull();
+  });
+});
+
+describe('saveCustomer ensure', () => {
+  it('recounts the purchase figures from the orders, cancelled ones left out', async () => {
+    const id = await made({ name: 'A' });
+    const ref = new Ref(`${S}/customers/${id}`);
+    const day = (d: number) => Timestamp.fromMillis(Date.UTC(2024, 0, d));
+    put(`${S}/orders/a`, { customer_id: ref, total_to_pay: 100.5, origin: 'Касса', created_At: day(1) });
+    put(`${S}/orders/b`, {
+      customer_id: ref,
+      total_to_pay: 50,
+      origin: 'Заказы',
+      created_At: day(21),
+      returned_sum: 20,
+    });
+    put(`${S}/orders/c`, { customer_id: ref, total_to_pay: 999, stats: 'Отменено', created_At: day(30) });
+    expect(await call({ op: 'ensure' })).toEqual({ ok: true, updated: 1 });
+    expect(doc(`${S}/customers/${id}`)).toMatchObject({
+      purchase_sum: 150.5,
+      purchase_orders: 2,
+      pos_orders: 1,
+      order_orders: 1,
+      returns_sum: 20,
+      first_order_at: day(1),
+      last_order: day(21),
+      prev_gap_days: 20,
+    });
+    expect(await call({ op: 'ensure' })).toEqual({ ok: true, updated: 0 });
+    expect((await call({ op: 'ensure' }, 'CASHIER')).ok).toBe(false);
+  });
+});
+
+describe('saveCustomer reputation', () => {
+  it('rates the phone over the deliveries of every store and names no store or customer', async () => {
+    const id = await made({ name: 'A', phone: '69123456' });
+    const other = (await call({ op: 'create', data: { name: 'Чужой', phone: '069123456' } }, 'OTHER', T)).id as string;
+    const ref = new Ref(`${T}/customers/${other}`);
+    for (let i = 0; i < 9; i++) put(`${T}/orders/d${i}`, { customer_id: ref, carrier_id: 'nova', stats: 'Доставлен' });
+    put(`${T}/orders/r`, { customer_id: ref, carrier_id: 'nova', stats: 'Возврат' });
+    put(`${T}/orders/pos`, { customer_id: ref, stats: 'Возврат' });
+    expect(await call({ op: 'reputation', customerId: id })).toEqual({
+      ok: true,
+      level: 4,
+      basis: 'на основе 10–49 заказов',
+    });
+    const none = await made({ name: 'B', phone: '60000000' });
+    expect(await call({ op: 'reputation', customerId: none })).toEqual({ ok: true, level: 0, basis: '' });
+    // Only a customer of the caller's own store.
+    expect((await call({ op: 'reputation', customerId: other })).error).toBe('Клиент не найден.');
+  });
+
+  it('is rate-limited per caller', async () => {
+    const id = await made({ name: 'A', phone: '69123456' });
+    for (let i = 0; i < REPUTATION_PER_MINUTE; i++)
+      expect((await call({ op: 'reputation', customerId: id })).ok).toBe(true);
+    expect(await call({ op: 'reputation', customerId: id })).toMatchObject({ ok: false, code: 'rate' });
+  });
+
+  it.each([
+    [0, 0, 0],
+    [19, 1, 5],
+    [9, 1, 4],
+    [7, 3, 3],
+    [1, 1, 2],
+    [1, 2, 1],
+  ])('level of %i delivered and %i returned is %i', (d, r, level) => {
+    expect(reputationLevel(d, r)).toBe(level);
+  });
+
+  it.each([
+    ['69123456', '69123456'],
+    ['069 123 456', '69123456'],
+    ['+373 (69) 12-34-56', '69123456'],
+    ['+40 721 000 000', '40721000000'],
+  ])('phone key of %s', (p, k) => expect(phoneKey(p)).toBe(k));
+});
