@@ -25,3 +25,22 @@ export async function localKvInit(storage: Pick<SecureStorage, 'readAll'> = secu
     // The store starts empty.
   }
 }
+
+/**
+ * Keeps a text under the key (without the prefix) in memory and on the device; none removes it. A failed write
+ * leaves the value in memory.
+ */
+export function localKvSet(
+  key: string,
+  value: string | null,
+  storage: Pick<SecureStorage, 'write' | 'delete'> = secureStorage,
+): void {
+  const full = `${LOCAL_KV_PREFIX}${key}`;
+  if (value === null) {
+    values.delete(key);
+    storage.delete(full).catch(() => undefined);
+  } else {
+    values.set(key, value);
+    storage.write(full, value).catch(() => undefined);
+  }
+}

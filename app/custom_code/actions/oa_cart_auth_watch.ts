@@ -4,9 +4,11 @@
 import { FFAppState } from '../../app_state.ts';
 import type { Unlisten } from '../../backend/stream.ts';
 import { getAuth, onAuthStateChanged } from '../../platform/index.ts';
+import { oaCartMetaClear } from './oa_cart_meta.ts';
 
-/** Empties the order cart and its two amounts when any of them holds something. */
+/** Empties the order cart and its two amounts when any of them holds something, and forgets its owner and key. */
 export function oaCartClear(state: FFAppState = FFAppState.instance()): void {
+  oaCartMetaClear();
   if (state.ordercart.length === 0 && state.totalToPayOrder === 0 && state.orderToPay === 0) return;
   state.update(() => {
     state.ordercart = [];

@@ -1,14 +1,208 @@
-// The new-order page: its own screens come with their subsystem; until then a plain page with its title.
+// The new-order page: a header with the title, the expected order number, the date and clock and the two page
+// actions, then two columns: on the left the customer and the sale terms side by side and the products under
+// them; on the right the delivery and the totals. The page carries its own access guard (page 101, the right
+// "orders_create"). Submitting the order is not part of this page yet: its button checks the order and shows what
+// is missing.
 
-import { Tr } from '../../kit/tr.ts';
-import { PlaceholderPage } from '../placeholder_page.tsx';
+import { type ReactNode, useEffect } from 'react';
+import { AccessGuardWidget } from '../../auth/access_guard.tsx';
+import { LiveClockWidget } from '../../custom_code/widgets/live_clock_widget.tsx';
+import { NextCheckLabel } from '../../custom_code/widgets/next_check_label.tsx';
+import { PosDialogHost, posAsk } from '../../custom_code/widgets/pos_ask_dialog.tsx';
+import { usePageModel } from '../../kit/flutter_flow_model.tsx';
+import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { safePop } from '../../kit/nav/nav_core.ts';
+import { oaCartSum, oaCheck, oaText } from '../../kit/oa_figures.ts';
+import { uiTr } from '../../kit/options.ts';
+import { showSnackbar } from '../../kit/snackbar.ts';
+import { PALETTE, SHADES } from '../../kit/theme.ts';
+import { useFFAppState } from '../../kit/use_app_state.ts';
+import { dateTimeFormat, unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
+import { OaCustomerBlock } from './oa_customer_block.tsx';
+import { OaDeliveryBlock } from './oa_delivery_block.tsx';
+import { OaProductsBlock } from './oa_products_block.tsx';
+import { OaTermsBlock } from './oa_terms_block.tsx';
+import { OrdersAddModel } from './orders_add_model.ts';
 
 export interface OrdersAddWidgetProps {
   /** The id of a customer to preselect. */
   readonly customerId?: string | null;
 }
 
-export function OrdersAddWidget(_props: OrdersAddWidgetProps) {
-  const title = Tr.s('Новый заказ');
-  return <PlaceholderPage title={title} />;
+/** What every block of the page gets: the model, the language and a redraw. */
+export interface OaArea {
+  readonly model: OrdersAddModel;
+  readonly lang: string;
+  readonly rebuild: () => void;
+}
+
+export function Panel({ children, style }: { children: ReactNode; style?: React.CSSProperties }) {
+  return (
+    <section
+      style={{
+        background: PALETTE.secondaryBackground,
+        borderRadius: 12,
+        padding: 14,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 10,
+        boxSizing: 'border-box',
+        ...style,
+      }}
+    >
+      {children}
+    </section>
+  );
+}
+
+export function PanelTitle({ children }: { children: ReactNode }) {
+  return <h2 style={{ margin: 0, fontSize: 16, fontWeight: 600, color: PALETTE.primaryText }}>{children}</h2>;
+}
+
+function Rule() {
+  return <span style={{ width: 1, alignSelf: 'stretch', background: SHADES.line }} />;
+}
+
+function Small({ children }: { children: ReactNode }) {
+  return <span style={{ fontSize: 11, color: PALETTE.text }}>{children}</span>;
+}
+
+export function OrdersAddWidget({ customerId }: OrdersAddWidgetProps) {
+  const model = usePageModel(OrdersAddModel);
+  const app = useFFAppState();
+  const texts = useFFLocalizations();
+  const view = useViewState();
+  const rebuild = () => view.safeSetState();
+  model.onChange = rebuild;
+  const lang = app.lang === '' ? 'ru' : app.lang;
+  const area: OaArea = { model, lang, rebuild };
+
+  useEffect(() => {
+    void model.start(customerId);
+  }, [model, customerId]);
+
+  const cancel = async () => {
+    const yes = await posAsk({
+      title: uiTr('Отменить продажу?', lang),
+      text: uiTr('Товары, доставка и комментарий будут очищены, клиент — «Розничный покупатель».', lang),
+      okText: uiTr('Да, отменить', lang),
+      cancelText: uiTr('Нет', lang),
+      danger: true,
+    });
+    if (yes) await model.cancelOrder();
+  };
+  const submit = () => {
+    const why = oaCheck(model.checkInput(app.ordercart), lang);
+    if (why !== '') showSnackbar(why, { durationMs: 4000, tone: 'error' });
+  };
+  const textArgs = model.textInput(app.totalToPayOrder);
+
+  return (
+    <div
+      style={{ minHeight: '100vh', background: PALETTE.primaryBackground, color: PALETTE.primaryText, minWidth: 1024 }}
+      onPointerDown={unfocusOnTapOutsideField}
+    >
+      <header style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '10px 20px' }}>
+        <button
+          type="button"
+          onClick={() => safePop()}
+          style={{ background: 'none', border: 'none', color: PALETTE.primaryText, cursor: 'pointer', fontSize: 18 }}
+        >
+          ← <b>{texts.getText('ku5tmng7')}</b>
+        </button>
+        <Rule />
+        <span style={{ display: 'flex', flexDirection: 'column' }}>
+          <Small>{texts.getText('s6o2hfnu')}</Small>
+          <NextCheckLabel prefix="ORD" />
+        </span>
+        <Rule />
+        <span style={{ display: 'flex', flexDirection: 'column' }}>
+          <Small>{texts.getText('ra2gdw3y')}</Small>
+          <span style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+            {dateTimeFormat('d MMM y', new Date(), lang)}
+            <LiveClockWidget />
+          </span>
+        </span>
+        <Rule />
+        <span style={{ flex: 1 }} />
+        <HeaderButton label={texts.getText('lp30yfgd')} onPress={cancel} />
+        <HeaderButton label={texts.getText('m4rrqadv')} onPress={submit} primary />
+      </header>
+      <div style={{ height: 1, background: SHADES.line }} />
+      <main style={{ display: 'flex', gap: 16, padding: 16, alignItems: 'flex-start' }}>
+        <div style={{ flex: 3, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 16 }}>
+          <div style={{ display: 'flex', gap: 2, minHeight: 280 }}>
+            <OaCustomerBlock area={area} />
+            <OaTermsBlock area={area} />
+          </div>
+          <OaProductsBlock area={area} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 16 }}>
+          <OaDeliveryBlock area={area} />
+          <Panel>
+            <PanelTitle>{texts.getText('4stxufps')}</PanelTitle>
+            <Totals
+              id="gross"
+              label={texts.getText('c9guw93a')}
+              value={`${oaCartSum(app.ordercart, 'gross')}${texts.getText('qx0e2ubr')}`}
+            />
+            <Totals
+              id="discount"
+              label={texts.getText('fseco3sc')}
+              value={`${oaCartSum(app.ordercart, 'discount')}${texts.getText('k7nofbdx')}`}
+            />
+            <Totals id="delivery" label={texts.getText('760gd4m3')} value={oaText('delivery', textArgs, lang)} />
+            <Totals id="status" label={texts.getText('71bk10vh')} value={oaText('status', textArgs, lang)} />
+            <Totals
+              id="toPay"
+              label={texts.getText('8d1nx4ux')}
+              value={`${oaText('toPay', textArgs, lang)} ${texts.getText('6x23m5fj')}`}
+              strong
+            />
+            <HeaderButton label={oaText('submit', textArgs, lang)} onPress={submit} primary />
+          </Panel>
+        </div>
+        <AccessGuardWidget pageId={101} />
+      </main>
+      <PosDialogHost />
+    </div>
+  );
+}
+
+function Totals({ id, label, value, strong = false }: { id: string; label: string; value: string; strong?: boolean }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'space-between', fontWeight: strong ? 700 : 400 }}>
+      <span style={{ color: PALETTE.text }}>{label}</span>
+      <span data-total={id}>{value}</span>
+    </div>
+  );
+}
+
+function HeaderButton({
+  label,
+  onPress,
+  primary = false,
+}: {
+  label: string;
+  onPress: () => void | Promise<void>;
+  primary?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={() => void onPress()}
+      style={{
+        height: 40,
+        padding: '0 16px',
+        borderRadius: 8,
+        cursor: 'pointer',
+        border: `1px solid ${primary ? PALETTE.back : SHADES.lineStrong}`,
+        background: primary ? PALETTE.back : 'transparent',
+        color: PALETTE.primaryText,
+        fontWeight: 600,
+      }}
+    >
+      {label}
+    </button>
+  );
 }

@@ -1,0 +1,86 @@
+// The delivery of the new-order page: the choice (pickup now, pickup later, or one of the store's carriers), the
+// info line under it, the contact (phone, recipient) and the address with the delivery cost and the free tick.
+// Fields that do not apply to the choice stay visible, read-only and dimmed; the free tick is only dimmed.
+
+import { Checkbox } from '@mantine/core';
+import { OaDeliveryInfo } from '../../custom_code/widgets/oa_delivery_info.tsx';
+import { Field } from '../../custom_code/widgets/settings_parts.tsx';
+import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { oaDim, oaLocked } from '../../kit/oa_figures.ts';
+import { PALETTE } from '../../kit/theme.ts';
+import { useFFAppState } from '../../kit/use_app_state.ts';
+import { OaSelect } from './oa_select.tsx';
+import type { OaFields } from './orders_add_model.ts';
+import type { OaArea } from './orders_add_widget.tsx';
+import { Panel, PanelTitle } from './orders_add_widget.tsx';
+
+export function OaDeliveryBlock({ area }: { area: OaArea }) {
+  const { model } = area;
+  const texts = useFFLocalizations();
+  const app = useFFAppState();
+  const t = (k: string) => texts.getText(k);
+  const code = model.codes.delivery;
+  const field = (
+    name: keyof OaFields,
+    group: 'contact' | 'address',
+    labelKey: string,
+    hintKey: string | null,
+    options: { max?: number; allow?: RegExp; hint?: string; suffix?: string } = {},
+  ) => (
+    <div style={{ flex: 1, opacity: oaDim(code, group) }} data-group={group}>
+      <Field
+        label={t(labelKey)}
+        ariaLabel={t(labelKey).trim()}
+        value={model.fields[name]}
+        hint={options.hint ?? (hintKey === null ? '' : t(hintKey))}
+        max={options.max ?? 200}
+        allow={options.allow}
+        suffix={options.suffix}
+        onText={oaLocked(code, group) ? null : (v) => model.setField(name, v)}
+      />
+    </div>
+  );
+  return (
+    <Panel>
+      <PanelTitle>{t('59zv3nnt')}</PanelTitle>
+      <div style={{ display: 'flex', gap: 8, alignItems: 'flex-end' }}>
+        <div style={{ flex: 1 }}>
+          <OaSelect
+            label={t('lfe0liff')}
+            value={model.delivery}
+            options={app.deliveryOptions}
+            hint={t('i0oo6tpw')}
+            onChange={(v) => model.setDelivery(v)}
+          />
+        </div>
+        {field('phone', 'contact', '527i88zl', 'tr5xscuv', { max: 8, allow: /^\d*$/ })}
+      </div>
+      <OaDeliveryInfo delivery={code} payment={model.codes.payment} />
+      {field('recipient', 'contact', 'mlo26kr2', 'txq5bef7')}
+      <div style={{ display: 'flex', gap: 8 }}>
+        {field('region', 'address', 'sdeiiaxa', 'jbvzx2pv')}
+        {field('city', 'address', 'tr3dnux0', '9mgbu4ri')}
+      </div>
+      <div style={{ display: 'flex', gap: 8 }}>
+        <div style={{ flex: 2, display: 'flex' }}>{field('street', 'address', '6j6p94fd', 'wuz8cl94')}</div>
+        {field('number', 'address', 'd9uk2ih5', '3zws18e1')}
+      </div>
+      <div style={{ display: 'flex', gap: 8, alignItems: 'flex-end' }}>
+        {field('cost', 'address', 'hhffw6sr', null, {
+          max: 15,
+          allow: /^[0-9.,]*$/,
+          hint: model.free ? 'Бесплатно' : '60',
+          suffix: t('0nc5rtok'),
+        })}
+        <div style={{ flex: 1, opacity: oaDim(code, 'address'), paddingBottom: 8 }}>
+          <Checkbox
+            label={t('ltp46thp')}
+            checked={model.free}
+            onChange={(e) => model.setFree(e.currentTarget.checked)}
+            styles={{ label: { color: PALETTE.primaryText } }}
+          />
+        </div>
+      </div>
+    </Panel>
+  );
+}

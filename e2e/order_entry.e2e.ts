@@ -1,0 +1,132 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser } from './browser.ts';
+import { untilStoreLinked } from './store_link.ts';
+
+const baseUrl = inject('baseUrl');
+const EMAIL = 'order-entry-owner@example.com';
+const PASSWORD = 'order-pass-123';
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const ctx = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'ru-RU' });
+  page = await ctx.newPage();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Two products and a carrier, made through the server functions the product form and the settings save with. */
+async function seed(p: Page) {
+  const harness = await p.context().newPage();
+  await harness.goto(`${baseUrl}/__harness/`);
+  await harness.waitForFunction(() => window.harnessReady === true);
+  const answers = await harness.evaluate(async () => {
+    const pl = window.platform;
+    await window.untilStore();
+    const call = (name: string, args: Record<string, unknown>) =>
+      pl
+        .httpsCallable(
+          pl.getFunctions(),
+          name,
+        )(args)
+        .then((r) => r.data);
+    const product = (name: string, sku: string, ean: string, price: string) =>
+      call('saveProduct', {
+        op: 'create',
+        productId: '',
+        data: { name, sku, ean, price, entry_price: '10', initial_qty: '5', images: [] },
+      });
+    return [
+      await product('Чай зелёный', 'TEA-1', '4840000000011', '100'),
+      await product('Кофе молотый', 'COF-1', '4840000000028', '250,50'),
+      await call('saveCarrier', {
+        op: 'create',
+        data: {
+          name: 'Nova Express',
+          cost_default: '40',
+          pay_mode: 'transfer',
+          pay_account: 'bank',
+          due_kind: 'days',
+          due_value: 7,
+          return_mode: 'double',
+          cod_on: true,
+          cod_mode: 'full',
+          cod_account: 'bank',
+          cod_pct: '',
+          cod_fix: '',
+        },
+      }),
+    ];
+  });
+  await harness.close();
+  return answers as { ok: boolean }[];
+}
+
+const total = (id: string) => page.locator(`[data-total="${id}"]`);
+
+describe('order entry', () => {
+  it('sets up an owner with two products and a carrier', async () => {
+    await page.goto(`${baseUrl}/dashboard`);
+    await page.waitForURL(/\/authen/);
+    await page.getByRole('button', { name: /Создать магазин/ }).click();
+    await page.waitForURL(/\/reg/);
+    await page.getByPlaceholder('Имя и фамилия').fill('Олег Заказов');
+    await page.getByPlaceholder('Например, «Дом и сад»').fill('Чай и кофе');
+    await page.getByPlaceholder('name@example.com').fill(EMAIL);
+    await page.getByPlaceholder('Минимум 8 символов').fill(PASSWORD);
+    await page.locator('input[type=password]').nth(1).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Создать магазин' }).click();
+    await page.waitForURL(/\/dashboard/);
+    await untilStoreLinked(page, baseUrl);
+    for (const answer of await seed(page)) expect(answer).toMatchObject({ ok: true });
+  });
+
+  it('opens the page with the walk-in customer and the next order number', async () => {
+    await page.goto(`${baseUrl}/ordersAdd`);
+    await page.getByText('Новая продажа').first().waitFor();
+    await page.getByText('ORD-00001').waitFor();
+    await page.getByTestId('oa-customer-card').getByText('Розничный покупатель').waitFor();
+  });
+
+  it('chooses the customer from the search list', async () => {
+    const search = page.getByLabel('Поиск клиента');
+    await search.click();
+    await search.fill('Розничный');
+    await page.getByRole('option', { name: /Розничный покупатель/ }).click();
+    await expect.poll(() => search.inputValue()).toMatch(/^Розничный покупатель/);
+  });
+
+  it('adds one product by the word search and one by its code, then changes a discount', async () => {
+    await page.getByLabel('Поиск товара по названию, SKU или EAN').fill('чай');
+    await page.getByRole('option', { name: /Чай зелёный/ }).click();
+    await page.locator('[data-line="0"]').waitFor();
+    const scan = page.getByLabel('Отсканируйте штрихкод');
+    await scan.fill('4840000000028');
+    await scan.press('Enter');
+    await page.locator('[data-line="1"]').waitFor();
+    await expect.poll(() => total('gross').innerText()).toBe('350,50 MDL');
+
+    const discount = page.locator('[data-line="0"]').getByLabel('Скидка %');
+    await discount.fill('10');
+    await discount.press('Enter');
+    await expect.poll(() => page.locator('[data-line="0"] [data-sum]').innerText()).toBe('90,00');
+    await expect.poll(() => total('discount').innerText()).toBe('\u221210,00 MDL');
+    await expect.poll(() => total('toPay').innerText()).toBe('340,50 MDL');
+  });
+
+  it('chooses the carrier, types its cost and sees the totals with the delivery', async () => {
+    const delivery = page.getByLabel('Тип доставки');
+    await expect.poll(() => delivery.locator('option').allInnerTexts()).toContain('Nova Express');
+    await delivery.selectOption('Nova Express');
+    await page.getByText(/нам стоит 40,00 MDL/).waitFor();
+    await page.getByLabel('Стоимость доставки').fill('60');
+    await expect.poll(() => total('delivery').innerText()).toBe('60,00 MDL');
+    await expect.poll(() => total('toPay').innerText()).toBe('400,50 MDL');
+    await expect.poll(() => total('status').innerText()).toBe('Новый → Упаковка');
+    await page.getByLabel('Бесплатная доставка').check();
+    await expect.poll(() => total('toPay').innerText()).toBe('340,50 MDL');
+  });
+});
