@@ -67,6 +67,15 @@ describe('openPosSession', () => {
     expect((doc('user/A').last_sesion_id as Ref).path).toBe(s.path);
   });
 
+  it('always names who opened and closed the shift, by his id when he has no name or e-mail', () => {
+    put('user/N', { business_ref: ref('user/A'), role: 'Продавец', permissions: ['pos'] });
+    expect(open('N', { counted: '0', note: '' })).toMatchObject({ ok: true });
+    expect(openShift().data.opened_by_name).toBe('N');
+    const id = openShift().path.split('/').pop() ?? '';
+    expect(close('N', { counted: '0', leave: '0', note: '', sessionId: id })).toMatchObject({ ok: true });
+    expect(shifts()[0]?.data.closed_by_name).toBe('N');
+  });
+
   it('keeps one open shift per store and answers code "open" with the opener', () => {
     expect(open('E', { counted: '100', note: '' }).ok).toBe(true);
     const again = open('A', { counted: '100', note: '' });

@@ -147,6 +147,14 @@ function openerName(tx: Transaction, shift: ValueMap): string {
   return '';
 }
 
+/**
+ * The name a shift keeps of who opened or closed it: never empty, since the journal reads a shift without its
+ * opener's name as a test shift kept before every total was; the user's id when he has no name or e-mail.
+ */
+function memberName(m: Member): string {
+  return m.displayName.trim() || m.uid;
+}
+
 function isOpener(shift: ValueMap, m: Member): boolean {
   return shift.opened_by instanceof Ref && shift.opened_by.path === m.userPath;
 }
@@ -285,7 +293,7 @@ export function openPosSession(data: ValueMap, ctx: FunctionContext): ValueMap {
       business_date: dayKey(nowMs, storeZone(tx, m.storePath)),
       opened_at: at,
       opened_by: new Ref(m.userPath),
-      opened_by_name: m.displayName,
+      opened_by_name: memberName(m),
       opening_cash: leiOf(counted),
       opening_diff: leiOf(openingDiff),
       opening_note: note,
@@ -354,7 +362,7 @@ export function closePosSession(data: ValueMap, ctx: FunctionContext): ValueMap 
       status: CLOSED,
       closed_at: at,
       closed_by: new Ref(m.userPath),
-      closed_by_name: m.displayName,
+      closed_by_name: memberName(m),
       closing_cash_expected: leiOf(expected),
       closing_cash_counted: leiOf(counted),
       difference: leiOf(difference),
