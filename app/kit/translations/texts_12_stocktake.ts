@@ -98,7 +98,6 @@ const texts: TextsPart = {
       'Vânzările din timpul numărării nu încurcă: stocul se schimbă cu diferența.',
       'Sales during the count do no harm: the stock changes by the difference.',
     ],
-    Разница: ['Diferența', 'Difference'],
     'Расхождений не было.': ['Nu au fost diferențe.', 'There were no differences.'],
     Результат: ['Rezultat', 'Result'],
     'С расхождением · {diffN}': ['Cu diferență · {diffN}', 'With a difference · {diffN}'],
