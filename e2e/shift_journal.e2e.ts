@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
+import { untilStoreLinked } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'shift-journal-owner@example.com';
@@ -75,6 +76,7 @@ describe('the shift journal', () => {
     await page.getByRole('button', { name: 'Создать магазин' }).click();
     await page.waitForURL(/\/dashboard/);
     await page.getByText('Владелец').first().waitFor();
+    await untilStoreLinked(page, baseUrl);
     expect(await seedShifts(page)).toBe(true);
   });
 

@@ -246,7 +246,7 @@ describe('refusals', () => {
   });
 
   it('leaves other stock documents to their own operations', async () => {
-    await expect(call({ op: 'save', type: 'out', docId: 'x', lines: [] })).rejects.toMatchObject({
+    await expect(call({ op: 'save', type: 'transfer', docId: 'x', lines: [] })).rejects.toMatchObject({
       code: 'not-found',
     });
   });

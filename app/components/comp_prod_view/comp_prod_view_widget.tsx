@@ -1,11 +1,12 @@
 // The product card as dialog content: a box of the screen's size less the margins (at most 1040 by 860), holding
-// the card of the product at the path, which fills it. The card's "Приход" opens the goods receipt editor over it
-// with the product as its first line.
+// the card of the product at the path, which fills it. The card's "Приход" and "Списание" open the goods receipt
+// and the write-off editors over it with the product as their first line.
 
 import { Modal } from '@mantine/core';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ProductView } from '../../custom_code/widgets/product_view.tsx';
 import { StockInView } from '../../custom_code/widgets/stock_in_view.tsx';
+import { StockOutView } from '../../custom_code/widgets/stock_out_view.tsx';
 import { useCreateModel } from '../../kit/flutter_flow_model.tsx';
 import { stockInFloatBox } from '../../kit/stock_in.ts';
 import { CompProdViewModel } from './comp_prod_view_model.ts';
@@ -25,6 +26,7 @@ export function prodViewBox(w: number, h: number): { width: number; height: numb
 export function CompProdViewWidget({ productPath, onClose }: CompProdViewWidgetProps) {
   useCreateModel(CompProdViewModel);
   const [stockIn, setStockIn] = useState<string | null>(null);
+  const [stockOut, setStockOut] = useState<string | null>(null);
   const w = globalThis.innerWidth ?? 0;
   const h = globalThis.innerHeight ?? 0;
   const box = prodViewBox(w, h);
@@ -34,18 +36,10 @@ export function CompProdViewWidget({ productPath, onClose }: CompProdViewWidgetP
       <ProductView
         productPath={productPath}
         onStockIn={(path) => setStockIn(path)}
+        onStockOut={(path) => setStockOut(path)}
         {...(onClose === undefined ? {} : { onClose })}
       />
-      <Modal
-        opened={stockIn !== null}
-        onClose={() => setStockIn(null)}
-        withCloseButton={false}
-        centered
-        padding={0}
-        size="auto"
-        zIndex={250}
-        styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
-      >
+      <StockDialog open={stockIn !== null} onClose={() => setStockIn(null)}>
         {stockIn === null ? null : (
           <StockInView
             width={inBox.width}
@@ -54,7 +48,35 @@ export function CompProdViewWidget({ productPath, onClose }: CompProdViewWidgetP
             onClose={() => setStockIn(null)}
           />
         )}
-      </Modal>
+      </StockDialog>
+      <StockDialog open={stockOut !== null} onClose={() => setStockOut(null)}>
+        {stockOut === null ? null : (
+          <StockOutView
+            width={inBox.width}
+            height={inBox.height}
+            productPath={stockOut}
+            onClose={() => setStockOut(null)}
+          />
+        )}
+      </StockDialog>
     </div>
+  );
+}
+
+/** A stock editor's dialog over the card: transparent, centred, sized by its content. */
+function StockDialog({ open, onClose, children }: { open: boolean; onClose: () => void; children: ReactNode }) {
+  return (
+    <Modal
+      opened={open}
+      onClose={onClose}
+      withCloseButton={false}
+      centered
+      padding={0}
+      size="auto"
+      zIndex={250}
+      styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
+    >
+      {children}
+    </Modal>
   );
 }

@@ -1,7 +1,7 @@
-// The dialog content that opens a new write-off. Its editor comes with the stock documents; until then the
-// dialog shows its frame, sized as the editor will be, with a way to close it.
+// The dialog content that opens a new write-off: a box of the screen's size, filled by the write-off editor.
 
-import { StockDocFrame } from '../../custom_code/widgets/stock_doc_frame.tsx';
+import { StockDocBox } from '../../custom_code/widgets/stock_doc_frame.tsx';
+import { StockOutView } from '../../custom_code/widgets/stock_out_view.tsx';
 import { useCreateModel } from '../../kit/flutter_flow_model.tsx';
 import { CompStockOutModel } from './comp_stock_out_model.ts';
 
@@ -13,5 +13,9 @@ export interface CompStockOutWidgetProps {
 
 export function CompStockOutWidget({ onClose }: CompStockOutWidgetProps) {
   useCreateModel(CompStockOutModel);
-  return <StockDocFrame titleKey="nuroeruk" onClose={onClose} />;
+  return (
+    <StockDocBox>
+      <StockOutView productPath="" onClose={onClose} />
+    </StockDocBox>
+  );
 }

@@ -177,7 +177,7 @@ function useReceiptSources(): { access: Access; lists: Lists } {
 
 // ---------- drawing helpers ----------
 
-const fieldStyle: CSSProperties = {
+export const fieldStyle: CSSProperties = {
   height: 44,
   minHeight: 44,
   boxSizing: 'border-box',
@@ -193,7 +193,7 @@ const fieldStyle: CSSProperties = {
 
 type Flavour = 'text' | 'digits' | 'money';
 
-function Input({
+export function Input({
   value,
   onChange,
   flavour = 'text',
@@ -247,7 +247,7 @@ function Input({
   );
 }
 
-function Card({ title, children }: { title: string; children: ReactNode }) {
+export function Card({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section
       style={{
@@ -263,11 +263,11 @@ function Card({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function Label({ text }: { text: string }) {
+export function Label({ text }: { text: string }) {
   return <div style={{ fontSize: 12, fontWeight: 600, color: PALETTE.text, marginBottom: 6 }}>{text}</div>;
 }
 
-function Row({ label, value }: { label: string; value: ReactNode }) {
+export function Row({ label, value }: { label: string; value: ReactNode }) {
   return (
     <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13, padding: '3px 0' }}>
       <span style={{ color: PALETTE.text }}>{label}</span>
@@ -277,7 +277,7 @@ function Row({ label, value }: { label: string; value: ReactNode }) {
 }
 
 /** A date box that opens the platform's date picker; a picked day is answered, a cancelled picker changes nothing. */
-function DateBox({
+export function DateBox({
   value,
   empty,
   min,
@@ -1199,7 +1199,7 @@ export function StockInView({ width, height, productPath, onClose }: StockInView
 }
 
 /** The body: the main column and the side panel side by side from 1000 pixels, else one under the other. */
-function BodyColumns({ main, side }: { main: ReactNode[]; side: ReactNode }) {
+export function BodyColumns({ main, side }: { main: ReactNode[]; side: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const [wide, setWide] = useState(true);
   useEffect(() => {

@@ -4,6 +4,8 @@ import type { TextsPart } from './types.ts';
 
 const texts: TextsPart = {
   dictionary: {
+    '7 дней': ['7 zile', '7 days'],
+    'Этот месяц': ['Luna aceasta', 'This month'],
     'Без имени': ['Fără nume', 'No name'],
     Телефон: ['Telefon', 'Phone'],
     Отмена: ['Anulare', 'Cancel'],

@@ -49,7 +49,6 @@ const texts: TextsPart = {
     Итог: ['Total', 'Total'],
     'Категория: {c}': ['Categoria: {c}', 'Category: {c}'],
     'Комментарий (необязательно)': ['Comentariu (opțional)', 'Comment (optional)'],
-    Кто: ['Cine', 'Who'],
     'Можно прерваться — «Сохранить черновик», потом продолжить из списка инвентаризаций.': [
       'Puteți întrerupe — „Salvați ciorna”, apoi continuați din lista inventarierilor.',
       'You can stop — “Save draft”, then go on from the list of stocktakes.',
@@ -90,7 +89,6 @@ const texts: TextsPart = {
     'Посчитано: {p1} из {p2}': ['Numărate: {p1} din {p2}', 'Counted: {p1} of {p2}'],
     'При проведении': ['La înregistrare', 'On posting'],
     'Проведена · {p1}': ['Înregistrată · {p1}', 'Posted · {p1}'],
-    Провести: ['Înregistrați', 'Post'],
     'Провести инвентаризацию?': ['Înregistrați inventarierea?', 'Post the stocktake?'],
     'Провёл(а): {p1}': ['A înregistrat: {p1}', 'Posted by: {p1}'],
     Прогресс: ['Progres', 'Progress'],
@@ -115,7 +113,6 @@ const texts: TextsPart = {
       'Lista este goală — scanați produsele de pe raft, fiecare scanare +1.',
       'The list is empty — scan the goods on the shelf, each scan +1.',
     ],
-    'Товар «{q}» не найден.': ['Produsul „{q}” nu a fost găsit.', 'The product “{q}” was not found.'],
     'Товары без «Насчитали» не изменятся.': [
       'Produsele fără „Numărat” nu se schimbă.',
       'Goods without “Counted” do not change.',

@@ -6,8 +6,6 @@ const texts: TextsPart = {
   dictionary: {
     'Первый день': ['Prima zi', 'First day'],
     'Последний день': ['Ultima zi', 'Last day'],
-    '7 дней': ['7 zile', '7 days'],
-    'Этот месяц': ['Luna aceasta', 'This month'],
     'Прошлый месяц': ['Luna trecută', 'Last month'],
     Открытые: ['Deschise', 'Open'],
     Закрытые: ['Închise', 'Closed'],

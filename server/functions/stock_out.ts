@@ -1,0 +1,378 @@
+// Write-offs: the "out" documents of `postStockDoc` — a draft saved and deleted, a write-off posted.
+//
+// A write-off is the document `stock_docs/{docId}` of the store, its id chosen by the editor. Posting numbers it
+// "OUT-00001" from the counter `out` of the store's `counters/checks`, lowers each product's `quantity`, takes the
+// units from its `lots` oldest first and leaves one "out" movement per line valued at the cost of the units taken.
+// No money moves. A posted write-off is never posted, saved or deleted again: a second post answers the first
+// one's figures.
+
+import { roundHalfAwayFromZero } from '../../common/money.ts';
+import { Ref, type Timestamp, type ValueMap } from '../../common/values.ts';
+import type { Transaction } from '../store/types.ts';
+import { MEMBER_TEXTS, memberOf } from './access.ts';
+import { dayKey, docNumber, nextNumber, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
+import { refuser } from './refusal.ts';
+import { lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
+import { dayKeyOf, MAX_LINE_QTY, MAX_LINES } from './stock_in.ts';
+import type { TextTable } from './texts.ts';
+import type { FunctionContext } from './types.ts';
+import { idOf, isMap, leiOf, listOf, noteText, numberOf, own, shown, textOf, unitsOf, wholeOf } from './values.ts';
+
+export const STOCK_OUT_TEXTS = {
+  noStore: MEMBER_TEXTS.accountNoStore,
+  accessOff: MEMBER_TEXTS.accessOff,
+  noRight: MEMBER_TEXTS.noProductsRight,
+  badDocId: {
+    ru: 'Неверный номер документа списания.',
+    ro: 'Numărul documentului de casare este greșit.',
+    en: 'The write-off document number is wrong.',
+  },
+  otherType: {
+    ru: 'Документ {docId} — не списание.',
+    ro: 'Documentul {docId} nu este o casare.',
+    en: 'The document {docId} is not a write-off.',
+  },
+  posted: {
+    ru: 'Списание {number} уже проведено — его нельзя изменить или удалить.',
+    ro: 'Casarea {number} este deja înregistrată — nu poate fi modificată sau ștearsă.',
+    en: 'The write-off {number} is already posted — it cannot be changed or deleted.',
+  },
+  noDraft: {
+    ru: 'Черновик не найден — возможно, его уже удалили.',
+    ro: 'Ciorna nu a fost găsită — poate a fost deja ștearsă.',
+    en: 'The draft was not found — it may have been deleted already.',
+  },
+  noLines: {
+    ru: 'Добавьте хотя бы один товар.',
+    ro: 'Adăugați cel puțin un produs.',
+    en: 'Add at least one product.',
+  },
+  tooManyLines: {
+    ru: 'В одном списании не больше {max} строк.',
+    ro: 'O casare are cel mult {max} rânduri.',
+    en: 'A write-off holds at most {max} lines.',
+  },
+  badLine: {
+    ru: 'Строка {n}: товар не указан.',
+    ro: 'Rândul {n}: produsul nu este indicat.',
+    en: 'Line {n}: no product given.',
+  },
+  productMissing: {
+    ru: 'Товар строки {n} не найден — обновите страницу.',
+    ro: 'Produsul din rândul {n} nu a fost găsit — actualizați pagina.',
+    en: 'The product of line {n} was not found — refresh the page.',
+  },
+  service: {
+    ru: '«{name}» — услуга, у неё нет остатка.',
+    ro: '„{name}” este un serviciu, nu are stoc.',
+    en: '“{name}” is a service, it has no stock.',
+  },
+  badQty: {
+    ru: '«{name}»: количество — целое число от 1 до 1 000 000, а не «{value}».',
+    ro: '„{name}”: cantitatea este un număr întreg de la 1 la 1 000 000, nu „{value}”.',
+    en: '“{name}”: the quantity is a whole number from 1 to 1,000,000, not “{value}”.',
+  },
+  overStock: {
+    ru: '«{name}»: на складе {have} — нельзя списать {qty}.',
+    ro: '„{name}”: în stoc sunt {have} — nu se pot casa {qty}.',
+    en: '“{name}”: {have} in stock — {qty} cannot be written off.',
+  },
+  noReason: {
+    ru: 'Выберите причину списания.',
+    ro: 'Alegeți motivul casării.',
+    en: 'Choose the reason for the write-off.',
+  },
+  badReason: {
+    ru: 'Неизвестная причина списания: «{reason}».',
+    ro: 'Motiv de casare necunoscut: «{reason}».',
+    en: 'Unknown write-off reason: “{reason}”.',
+  },
+  noteNeeded: {
+    ru: 'Напишите комментарий — почему списываем.',
+    ro: 'Scrieți un comentariu — de ce casăm.',
+    en: 'Write a comment — why the goods are written off.',
+  },
+  badDate: {
+    ru: 'Неверная дата: «{value}».',
+    ro: 'Dată greșită: „{value}”.',
+    en: 'Wrong date: “{value}”.',
+  },
+  supplierMissing: {
+    ru: 'Поставщик не найден — выберите его заново.',
+    ro: 'Furnizorul nu a fost găsit — alegeți-l din nou.',
+    en: 'The supplier was not found — choose it again.',
+  },
+} satisfies TextTable;
+
+const refuse = refuser(STOCK_OUT_TEXTS);
+
+/** The reasons of a write-off, by key, with the name the document keeps. */
+export const WRITE_OFF_REASONS: Record<string, string> = {
+  defect: 'Брак',
+  spoil: 'Порча / срок годности',
+  loss: 'Потеря / недостача',
+  internal: 'Для нужд магазина',
+  supplier_return: 'Возврат поставщику',
+  other: 'Другое',
+};
+
+// ---------- reading the payload ----------
+
+interface OutLine {
+  productId: string;
+  qty: number;
+}
+
+interface Head {
+  dateKey: string;
+  reason: string;
+  supplierId: string | null;
+  note: string;
+}
+
+function docIdOf(data: ValueMap): string {
+  const id = idOf(own(data, 'docId'));
+  if (id === null || id.length > 64 || !/^[A-Za-z0-9_-]+$/.test(id)) throw refuse('badDocId');
+  return id;
+}
+
+function readLines(data: ValueMap, names: (productId: string) => string): OutLine[] {
+  const raw = listOf(own(data, 'lines'));
+  if (raw.length === 0) throw refuse('noLines');
+  if (raw.length > MAX_LINES) throw refuse('tooManyLines', { max: MAX_LINES });
+  return raw.map((e, i) => {
+    const l = isMap(e) ? e : {};
+    const productId = idOf(own(l, 'productId'));
+    if (productId === null) throw refuse('badLine', { n: i + 1 });
+    const q = unitsOf(own(l, 'qty'), MAX_LINE_QTY);
+    if (q === 'bad') throw refuse('badQty', { name: names(productId) || productId, value: shown(own(l, 'qty')) });
+    return { productId, qty: q ?? 0 };
+  });
+}
+
+/** The head of the document; a reason that is given must be known, the supplier only counts for a return. */
+function readHead(data: ValueMap, today: string): Head {
+  const rawDate = textOf(own(data, 'date'));
+  const dateKey = rawDate === '' ? today : dayKeyOf(rawDate);
+  if (dateKey === null) throw refuse('badDate', { value: shown(own(data, 'date')) });
+  const reason = textOf(own(data, 'reason'));
+  if (reason !== '' && !Object.hasOwn(WRITE_OFF_REASONS, reason)) throw refuse('badReason', { reason });
+  const supplier = reason === 'supplier_return' ? textOf(own(data, 'supplierId')) : '';
+  const supplierId = supplier === '' ? null : idOf(supplier);
+  if (supplier !== '' && supplierId === null) throw refuse('supplierMissing');
+  return { dateKey, reason, supplierId, note: noteText(own(data, 'note')).trim() };
+}
+
+/** The stored write-off at the id, refusing another type of document; null when there is none. */
+function existingWriteOff(tx: Pick<Transaction, 'get'>, path: string, docId: string): ValueMap | null {
+  const d = readDoc(tx, path);
+  if (d && textOf(d.type) !== 'out') throw refuse('otherType', { docId });
+  return d;
+}
+
+function supplierOf(tx: Pick<Transaction, 'get'>, store: string, id: string | null): ValueMap | null {
+  if (id === null) return null;
+  const s = readDoc(tx, `${store}/suppliers/${id}`);
+  if (!s) throw refuse('supplierMissing');
+  return s;
+}
+
+function headFields(store: string, h: Head, supplier: ValueMap | null): ValueMap {
+  return {
+    type: 'out',
+    date_key: h.dateKey,
+    reason: h.reason,
+    reason_name: WRITE_OFF_REASONS[h.reason] ?? '',
+    supplier_ref: h.supplierId === null ? null : new Ref(`${store}/suppliers/${h.supplierId}`),
+    supplier_name: textOf(supplier?.name),
+    note: h.note,
+  };
+}
+
+function readWriteOff(tx: Transaction, store: string, data: ValueMap, now: Timestamp) {
+  const products = new Map<string, ValueMap | null>();
+  const productOf = (id: string): ValueMap | null => {
+    if (!products.has(id)) products.set(id, readDoc(tx, `${store}/products/${id}`));
+    return products.get(id) ?? null;
+  };
+  const lines = readLines(data, (id) => textOf(productOf(id)?.name));
+  const head = readHead(data, dayKey(now.toMillis(), storeZone(tx, store)));
+  return { products, productOf, lines, head };
+}
+
+// ---------- save ----------
+
+function save(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+  const m = memberOf(ctx, 'products', refuse);
+  const docId = docIdOf(data);
+  const store = m.storePath;
+  const path = `${store}/stock_docs/${docId}`;
+  return ctx.db.runTransaction((tx): ValueMap => {
+    const first = existingWriteOff(tx, path, docId);
+    if (first && textOf(first.status) === 'posted') throw refuse('posted', { number: textOf(first.number) });
+    const { productOf, lines, head } = readWriteOff(tx, store, data, now);
+    const supplier = supplierOf(tx, store, head.supplierId);
+    const stored = lines.map((l) => {
+      const p = productOf(l.productId);
+      return { product_id: l.productId, name: textOf(p?.name), sku: textOf(p?.sku), qty: l.qty };
+    });
+    setDoc(tx, path, {
+      ...headFields(store, head, supplier),
+      status: 'draft',
+      lines: stored,
+      lines_count: stored.length,
+      total_qty: lines.reduce((a, l) => a + l.qty, 0),
+      created_at: first?.created_at ?? now,
+      created_by_name: first ? textOf(first.created_by_name) : m.displayName,
+      updated_at: now,
+      updated_by_name: m.displayName,
+    });
+    return { ok: true, id: docId };
+  }).value;
+}
+
+// ---------- delete ----------
+
+function remove(data: ValueMap, ctx: FunctionContext): ValueMap {
+  const m = memberOf(ctx, 'products', refuse);
+  const docId = docIdOf(data);
+  const path = `${m.storePath}/stock_docs/${docId}`;
+  return ctx.db.runTransaction((tx): ValueMap => {
+    const first = existingWriteOff(tx, path, docId);
+    if (!first) throw refuse('noDraft');
+    if (textOf(first.status) === 'posted') throw refuse('posted', { number: textOf(first.number) });
+    tx.write({ op: 'delete', path });
+    return { ok: true };
+  }).value;
+}
+
+// ---------- post ----------
+
+function postedAnswer(d: ValueMap, repeated: boolean): ValueMap {
+  const out: ValueMap = { ok: true, number: textOf(d.number), qty: wholeOf(d.total_qty) };
+  if (repeated) out.repeated = true;
+  return out;
+}
+
+/** The unit cost in bani for units the batches do not cover: the last batch's, else the purchase price. */
+function fallbackCost(p: ValueMap): number {
+  const lots = readLots(p);
+  const last = lots[lots.length - 1];
+  if (last) return last.cost;
+  return roundHalfAwayFromZero((numberOf(p.entry_price) ?? 0) * 100);
+}
+
+function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+  const m = memberOf(ctx, 'products', refuse);
+  const docId = docIdOf(data);
+  const store = m.storePath;
+  const path = `${store}/stock_docs/${docId}`;
+  return ctx.db.runTransaction((tx): ValueMap => {
+    const first = existingWriteOff(tx, path, docId);
+    if (first && textOf(first.status) === 'posted') return postedAnswer(first, true);
+
+    const { products, productOf, lines, head } = readWriteOff(tx, store, data, now);
+    if (head.reason === '') throw refuse('noReason');
+    if (head.note.length < 3) throw refuse('noteNeeded');
+    const supplier = supplierOf(tx, store, head.supplierId);
+
+    // Every line is checked before anything is written; a product on two lines counts both against its stock.
+    const wanted = new Map<string, number>();
+    const checked = lines.map((l, i) => {
+      const p = productOf(l.productId);
+      if (!p) throw refuse('productMissing', { n: i + 1 });
+      const name = textOf(p.name);
+      if (p.is_service === true) throw refuse('service', { name });
+      if (l.qty < 1) throw refuse('badQty', { name, value: l.qty });
+      const have = wholeOf(p.quantity);
+      const total = (wanted.get(l.productId) ?? 0) + l.qty;
+      if (total > Math.max(have, 0)) throw refuse('overStock', { name, have, qty: total });
+      wanted.set(l.productId, total);
+      return { l, name };
+    });
+
+    const number = docNumber('OUT', nextNumber(tx, store, 'out'));
+    const moveNote = `${WRITE_OFF_REASONS[head.reason]} · ${head.note}`;
+    const storedLines: ValueMap[] = [];
+    let totalQty = 0;
+    let totalC = 0;
+    for (const x of checked) {
+      const p = productOf(x.l.productId) as ValueMap;
+      const { left, sumC } = takeFromLots(readLots(p), x.l.qty, fallbackCost(p));
+      const quantity = wholeOf(p.quantity) - x.l.qty;
+      const costC = roundHalfAwayFromZero(sumC / x.l.qty);
+      const patch: ValueMap = { quantity, lots: lotsValue(left), modified_at: now, updated_at: now };
+      const next = { ...p, ...patch };
+      products.set(x.l.productId, next);
+      updateDoc(tx, `${store}/products/${x.l.productId}`, patch);
+      writeMove(tx, {
+        storePath: store,
+        productId: x.l.productId,
+        product: next,
+        kind: 'out',
+        docType: 'write_off',
+        docId,
+        docNumber: number,
+        qty: -x.l.qty,
+        balanceAfter: quantity,
+        sumC,
+        // The journal shows a movement's note only: the reason leads it.
+        note: moveNote,
+        by: m,
+        at: now,
+        extra: { reason: head.reason, cost: leiOf(costC) },
+      });
+      totalQty += x.l.qty;
+      totalC += sumC;
+      storedLines.push({
+        product_id: x.l.productId,
+        product_ref: new Ref(`${store}/products/${x.l.productId}`),
+        name: x.name,
+        sku: textOf(p.sku),
+        qty: x.l.qty,
+        cost: leiOf(costC),
+        sum: leiOf(sumC),
+      });
+    }
+
+    const doc: ValueMap = {
+      ...headFields(store, head, supplier),
+      status: 'posted',
+      source: 'write_off',
+      number,
+      date: now,
+      lines: storedLines,
+      lines_count: storedLines.length,
+      total_qty: totalQty,
+      total_sum: leiOf(totalC),
+      created_at: first?.created_at ?? now,
+      created_by_name: first ? textOf(first.created_by_name) : m.displayName,
+      updated_at: now,
+      posted_at: now,
+      posted_by_name: m.displayName,
+      posted_by_uid: m.uid,
+    };
+    setDoc(tx, path, doc);
+    return postedAnswer(doc, false);
+  }).value;
+}
+
+// ---------- dispatch ----------
+
+type OutOp = (data: ValueMap, ctx: FunctionContext, now: Timestamp) => ValueMap;
+
+const OUT_OPS: Record<string, OutOp> = { save, post, delete: (data, ctx) => remove(data, ctx) };
+
+/**
+ * The write-off operation a `postStockDoc` call asks for, or null when the call is not about a write-off: "save"
+ * and "post" with `type` "out"; "delete" with `type` "out", or without a type for a document that is a write-off.
+ */
+export function writeOffOp(op: string, data: ValueMap, ctx: FunctionContext): OutOp | null {
+  if (!Object.hasOwn(OUT_OPS, op)) return null;
+  const type = textOf(own(data, 'type'));
+  if (type === 'out') return OUT_OPS[op] ?? null;
+  if (op !== 'delete' || type !== '' || !ctx.storePath) return null;
+  const id = idOf(own(data, 'docId'));
+  const stored = id === null ? null : readDoc(ctx.db, `${ctx.storePath}/stock_docs/${id}`);
+  return stored !== null && textOf(stored.type) === 'out' ? (OUT_OPS.delete ?? null) : null;
+}
