@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
-import { untilStoreLinked } from './store_link.ts';
+import { signUpOwner } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const outboxDir = inject('outboxDir');
@@ -71,17 +71,12 @@ describe('accounts: an owner, an invited employee and what each may do', () => {
   it('creates a store as its owner and lands on the dashboard', async () => {
     await owner.goto(`${baseUrl}/dashboard`);
     await owner.waitForURL(/\/authen/);
-    await owner.getByRole('button', { name: /Создать магазин/ }).click();
-    await owner.waitForURL(/\/reg/);
-    await owner.getByPlaceholder('Имя и фамилия').fill('Анна Владелец');
-    await owner.getByPlaceholder('Например, «Дом и сад»').fill('Лавка у дома');
-    await owner.getByPlaceholder('name@example.com').fill(OWNER);
-    await owner.getByPlaceholder('Минимум 8 символов').fill(OWNER_PASSWORD);
-    await owner.locator('input[type=password]').nth(1).fill(OWNER_PASSWORD);
-    await owner.getByRole('button', { name: 'Создать магазин' }).click();
-    await owner.waitForURL(/\/dashboard/);
-    await owner.getByText('Владелец').first().waitFor();
-    await untilStoreLinked(owner, baseUrl);
+    await signUpOwner(owner, baseUrl, {
+      name: 'Анна Владелец',
+      store: 'Лавка у дома',
+      email: OWNER,
+      password: OWNER_PASSWORD,
+    });
   });
 
   it('signs out and signs back in with the same password', async () => {

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
-import { untilStoreLinked } from './store_link.ts';
+import { signUpOwner } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const STAMP = Date.now().toString(36);
@@ -79,17 +79,7 @@ async function newCategory(name: string) {
 describe('the catalog structure: categories, subcategories, order, rename, delete and assign', () => {
   it('signs up and creates two categories, one with a subcategory', async () => {
     await page.goto(`${baseUrl}/authen`);
-    await page.getByRole('button', { name: /Создать магазин/ }).click();
-    await page.waitForURL(/\/reg/);
-    await page.getByPlaceholder('Имя и фамилия').fill('Пётр Каталогов');
-    await page.getByPlaceholder('Например, «Дом и сад»').fill('Запчасти');
-    await page.getByPlaceholder('name@example.com').fill(EMAIL);
-    await page.getByPlaceholder('Минимум 8 символов').fill(PASSWORD);
-    await page.locator('input[type=password]').nth(1).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Создать магазин' }).click();
-    await page.waitForURL(/\/dashboard/);
-    await page.getByText('Владелец').first().waitFor();
-    await untilStoreLinked(page, baseUrl);
+    await signUpOwner(page, baseUrl, { name: 'Пётр Каталогов', store: 'Запчасти', email: EMAIL, password: PASSWORD });
 
     await page.goto(`${baseUrl}/category`);
     await page.getByText('Категорий пока нет — добавьте первую.').waitFor();

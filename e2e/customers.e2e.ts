@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
-import { untilStoreLinked } from './store_link.ts';
+import { signUpOwner } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'customers-owner@example.com';
@@ -58,17 +58,12 @@ const search = () => page.getByPlaceholder('Имя, телефон, компан
 describe('customers: the page, the card actions, the quick add at the till and the export', () => {
   it('sets up an owner with a product', async () => {
     await page.goto(`${baseUrl}/authen`);
-    await page.getByRole('button', { name: /Создать магазин/ }).click();
-    await page.waitForURL(/\/reg/);
-    await page.getByPlaceholder('Имя и фамилия').fill('Вера Клиентова');
-    await page.getByPlaceholder('Например, «Дом и сад»').fill('Автомагазин');
-    await page.getByPlaceholder('name@example.com').fill(EMAIL);
-    await page.getByPlaceholder('Минимум 8 символов').fill(PASSWORD);
-    await page.locator('input[type=password]').nth(1).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Создать магазин' }).click();
-    await page.waitForURL(/\/dashboard/);
-    await page.getByText('Владелец').first().waitFor();
-    await untilStoreLinked(page, baseUrl);
+    await signUpOwner(page, baseUrl, {
+      name: 'Вера Клиентова',
+      store: 'Автомагазин',
+      email: EMAIL,
+      password: PASSWORD,
+    });
     expect(await seedProduct(page)).toMatchObject({ ok: true });
   });
 

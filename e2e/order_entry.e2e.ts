@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
-import { untilStoreLinked } from './store_link.ts';
+import { signUpOwner } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'order-entry-owner@example.com';
@@ -71,16 +71,7 @@ describe('order entry', () => {
   it('sets up an owner with two products and a carrier', async () => {
     await page.goto(`${baseUrl}/dashboard`);
     await page.waitForURL(/\/authen/);
-    await page.getByRole('button', { name: /Создать магазин/ }).click();
-    await page.waitForURL(/\/reg/);
-    await page.getByPlaceholder('Имя и фамилия').fill('Олег Заказов');
-    await page.getByPlaceholder('Например, «Дом и сад»').fill('Чай и кофе');
-    await page.getByPlaceholder('name@example.com').fill(EMAIL);
-    await page.getByPlaceholder('Минимум 8 символов').fill(PASSWORD);
-    await page.locator('input[type=password]').nth(1).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Создать магазин' }).click();
-    await page.waitForURL(/\/dashboard/);
-    await untilStoreLinked(page, baseUrl);
+    await signUpOwner(page, baseUrl, { name: 'Олег Заказов', store: 'Чай и кофе', email: EMAIL, password: PASSWORD });
     for (const answer of await seed(page)) expect(answer).toMatchObject({ ok: true });
   });
 

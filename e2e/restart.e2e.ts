@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/http.ts';
 import { launchBrowser } from './browser.ts';
-import { untilStoreLinked } from './store_link.ts';
+import { signUpOwner } from './store_link.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const EMAIL = 'restart-owner@example.com';
@@ -74,17 +74,12 @@ describe('a store across a server restart', () => {
     const page = await newPage();
     await page.goto(`${url}/orders`);
     await page.waitForURL(/\/authen/);
-    await page.getByRole('button', { name: /Создать магазин/ }).click();
-    await page.waitForURL(/\/reg/);
-    await page.getByPlaceholder('Имя и фамилия').fill('Олег Сидоров');
-    await page.getByPlaceholder('Например, «Дом и сад»').fill('Запчасти у Олега');
-    await page.getByPlaceholder('name@example.com').fill(EMAIL);
-    await page.getByPlaceholder('Минимум 8 символов').fill(PASSWORD);
-    await page.locator('input[type=password]').nth(1).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Создать магазин' }).click();
-    await page.waitForURL(/\/dashboard/);
-    await page.getByText('Владелец').first().waitFor();
-    await untilStoreLinked(page, url);
+    await signUpOwner(page, url, {
+      name: 'Олег Сидоров',
+      store: 'Запчасти у Олега',
+      email: EMAIL,
+      password: PASSWORD,
+    });
 
     const h = await page.context().newPage();
     await h.goto(`${url}/__harness/`);

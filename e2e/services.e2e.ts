@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
-import { untilStoreLinked } from './store_link.ts';
+import { signUpOwner } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const STAMP = Date.now().toString(36);
@@ -31,16 +31,7 @@ async function section(p: Page, name: string) {
 describe('a car service: its type, a master, a service and a carrier', () => {
   it('signs up', async () => {
     await page.goto(`${baseUrl}/authen`);
-    await page.getByRole('button', { name: /Создать магазин/ }).click();
-    await page.waitForURL(/\/reg/);
-    await page.getByPlaceholder('Имя и фамилия').fill('Пётр Сервисов');
-    await page.getByPlaceholder('Например, «Дом и сад»').fill('Автосервис');
-    await page.getByPlaceholder('name@example.com').fill(EMAIL);
-    await page.getByPlaceholder('Минимум 8 символов').fill(PASSWORD);
-    await page.locator('input[type=password]').nth(1).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Создать магазин' }).click();
-    await page.waitForURL(/\/dashboard/);
-    await untilStoreLinked(page, baseUrl);
+    await signUpOwner(page, baseUrl, { name: 'Пётр Сервисов', store: 'Автосервис', email: EMAIL, password: PASSWORD });
   });
 
   it('switches the store to car service and adds a master', async () => {

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
-import { untilStoreLinked } from './store_link.ts';
+import { signUpOwner } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'settings-owner@example.com';
@@ -57,16 +57,12 @@ async function inHarness<T>(p: Page, fn: () => Promise<T>): Promise<T> {
 describe('settings: the store, its invoice details and the till defaults stay; signing out everywhere', () => {
   it('creates a store and opens its settings', async () => {
     await page.goto(`${baseUrl}/authen`);
-    await page.getByRole('button', { name: /Создать магазин/ }).click();
-    await page.waitForURL(/\/reg/);
-    await page.getByPlaceholder('Имя и фамилия').fill('Ольга Настройкина');
-    await page.getByPlaceholder('Например, «Дом и сад»').fill('Лавка настроек');
-    await page.getByPlaceholder('name@example.com').fill(EMAIL);
-    await page.getByPlaceholder('Минимум 8 символов').fill(PASSWORD);
-    await page.locator('input[type=password]').nth(1).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Создать магазин' }).click();
-    await page.waitForURL(/\/dashboard/);
-    await untilStoreLinked(page, baseUrl);
+    await signUpOwner(page, baseUrl, {
+      name: 'Ольга Настройкина',
+      store: 'Лавка настроек',
+      email: EMAIL,
+      password: PASSWORD,
+    });
     await page.goto(`${baseUrl}/settings`);
     await card(page, 'Мой профиль').waitFor();
     await nav(page).getByRole('button', { name: 'Сотрудники' }).waitFor();

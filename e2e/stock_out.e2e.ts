@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
 import { addProduct } from './product_form.ts';
-import { untilStoreLinked } from './store_link.ts';
+import { signUpOwner } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const STAMP = Date.now().toString(36);
@@ -27,16 +27,7 @@ const writeOff = () => page.getByRole('dialog', { name: 'Списание тов
 describe('a write-off of one unit of a product with two batches, found in the movement journal', () => {
   it('signs up and makes a product of two batches: 2 at 5,00 and 3 at 8,00', async () => {
     await page.goto(`${baseUrl}/authen`);
-    await page.getByRole('button', { name: /Создать магазин/ }).click();
-    await page.waitForURL(/\/reg/);
-    await page.getByPlaceholder('Имя и фамилия').fill('Олег Складов');
-    await page.getByPlaceholder('Например, «Дом и сад»').fill('Склад');
-    await page.getByPlaceholder('name@example.com').fill(EMAIL);
-    await page.getByPlaceholder('Минимум 8 символов').fill(PASSWORD);
-    await page.locator('input[type=password]').nth(1).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Создать магазин' }).click();
-    await page.waitForURL(/\/dashboard/);
-    await untilStoreLinked(page, baseUrl);
+    await signUpOwner(page, baseUrl, { name: 'Олег Складов', store: 'Склад', email: EMAIL, password: PASSWORD });
     await page.goto(`${baseUrl}/products`);
     await addProduct(page, { name: LAMP, price: '20', cost: '5', qty: '2', newCategory: `Свет ${STAMP}` });
 

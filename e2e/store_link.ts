@@ -31,3 +31,28 @@ async function storeLinked(page: Page, baseUrl: string): Promise<boolean> {
 export async function untilStoreLinked(page: Page, baseUrl: string): Promise<void> {
   await expect.poll(() => storeLinked(page, baseUrl), { timeout: 60_000, interval: 200 }).toBe(true);
 }
+
+export interface NewOwner {
+  readonly name: string;
+  readonly store: string;
+  readonly email: string;
+  readonly password: string;
+}
+
+/**
+ * Signs a new owner up from the welcome page: the sign-up form, then the dashboard, then the store's link on the
+ * server (see `untilStoreLinked`).
+ */
+export async function signUpOwner(page: Page, baseUrl: string, owner: NewOwner): Promise<void> {
+  await page.getByRole('button', { name: /Создать магазин/ }).click();
+  await page.waitForURL(/\/reg/);
+  await page.getByPlaceholder('Имя и фамилия').fill(owner.name);
+  await page.getByPlaceholder('Например, «Дом и сад»').fill(owner.store);
+  await page.getByPlaceholder('name@example.com').fill(owner.email);
+  await page.getByPlaceholder('Минимум 8 символов').fill(owner.password);
+  await page.locator('input[type=password]').nth(1).fill(owner.password);
+  await page.getByRole('button', { name: 'Создать магазин' }).click();
+  await page.waitForURL(/\/dashboard/);
+  await page.getByText('Владелец').first().waitFor();
+  await untilStoreLinked(page, baseUrl);
+}

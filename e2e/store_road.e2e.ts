@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
 import { addProduct } from './product_form.ts';
-import { untilStoreLinked } from './store_link.ts';
+import { signUpOwner } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'road-owner@example.com';
@@ -30,17 +30,7 @@ describe('a store from its first visit to its first sales', () => {
   });
 
   it('creates a store as its owner and lands on the dashboard', async () => {
-    await page.getByRole('button', { name: /Создать магазин/ }).click();
-    await page.waitForURL(/\/reg/);
-    await page.getByPlaceholder('Имя и фамилия').fill('Иван Петров');
-    await page.getByPlaceholder('Например, «Дом и сад»').fill('Автозапчасти');
-    await page.getByPlaceholder('name@example.com').fill(EMAIL);
-    await page.getByPlaceholder('Минимум 8 символов').fill(PASSWORD);
-    await page.locator('input[type=password]').nth(1).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Создать магазин' }).click();
-    await page.waitForURL(/\/dashboard/);
-    await page.getByText('Владелец').first().waitFor();
-    await untilStoreLinked(page, baseUrl);
+    await signUpOwner(page, baseUrl, { name: 'Иван Петров', store: 'Автозапчасти', email: EMAIL, password: PASSWORD });
   });
 
   it('creates a category and two products, one with a barcode, in the product form', async () => {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
-import { untilStoreLinked } from './store_link.ts';
+import { signUpOwner } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const outboxDir = inject('outboxDir');
@@ -74,17 +74,7 @@ const column = (p: Page, col: string) => p.locator(`section[data-column="${col}"
 describe('a quick task from the products page to "done", by the owner and an employee', () => {
   it('sets up an owner with a product and an employee with the tasks right', async () => {
     await owner.goto(`${baseUrl}/authen`);
-    await owner.getByRole('button', { name: /Создать магазин/ }).click();
-    await owner.waitForURL(/\/reg/);
-    await owner.getByPlaceholder('Имя и фамилия').fill('Анна Владелец');
-    await owner.getByPlaceholder('Например, «Дом и сад»').fill('Запчасти');
-    await owner.getByPlaceholder('name@example.com').fill(OWNER);
-    await owner.getByPlaceholder('Минимум 8 символов').fill(PASSWORD);
-    await owner.locator('input[type=password]').nth(1).fill(PASSWORD);
-    await owner.getByRole('button', { name: 'Создать магазин' }).click();
-    await owner.waitForURL(/\/dashboard/);
-    await owner.getByText('Владелец').first().waitFor();
-    await untilStoreLinked(owner, baseUrl);
+    await signUpOwner(owner, baseUrl, { name: 'Анна Владелец', store: 'Запчасти', email: OWNER, password: PASSWORD });
     const saved = await inHarness(
       owner,
       async (name) => {

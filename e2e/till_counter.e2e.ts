@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
-import { untilStoreLinked } from './store_link.ts';
+import { signUpOwner } from './store_link.ts';
 
 // The till at a counter: a keyboard-wedge scanner types a code and Enter wherever the focus happens to be, on a
 // desktop and on a tablet-wide window; then the shift is closed and the till asks for a new one.
@@ -46,17 +46,7 @@ async function seed(p: Page) {
 async function signUpWithProducts(p: Page, email: string) {
   await p.goto(`${baseUrl}/dashboard`);
   await p.waitForURL(/\/authen/);
-  await p.getByRole('button', { name: /Создать магазин/ }).click();
-  await p.waitForURL(/\/reg/);
-  await p.getByPlaceholder('Имя и фамилия').fill('Ольга Кассир');
-  await p.getByPlaceholder('Например, «Дом и сад»').fill('Масла и фильтры');
-  await p.getByPlaceholder('name@example.com').fill(email);
-  await p.getByPlaceholder('Минимум 8 символов').fill(PASSWORD);
-  await p.locator('input[type=password]').nth(1).fill(PASSWORD);
-  await p.getByRole('button', { name: 'Создать магазин' }).click();
-  await p.waitForURL(/\/dashboard/);
-  await p.getByText('Владелец').first().waitFor();
-  await untilStoreLinked(p, baseUrl);
+  await signUpOwner(p, baseUrl, { name: 'Ольга Кассир', store: 'Масла и фильтры', email: email, password: PASSWORD });
   expect(await seed(p)).toMatchObject([{ ok: true }, { ok: true }]);
 }
 

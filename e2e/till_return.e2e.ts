@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
-import { untilStoreLinked } from './store_link.ts';
+import { signUpOwner } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'till-return-owner@example.com';
@@ -56,17 +56,12 @@ describe('a return of part of a cash sale from the shift panel', () => {
   it('sets up an owner with a product and an open shift with a float of 500', async () => {
     await page.goto(`${baseUrl}/dashboard`);
     await page.waitForURL(/\/authen/);
-    await page.getByRole('button', { name: /Создать магазин/ }).click();
-    await page.waitForURL(/\/reg/);
-    await page.getByPlaceholder('Имя и фамилия').fill('Ольга Кассир');
-    await page.getByPlaceholder('Например, «Дом и сад»').fill('Масла и фильтры');
-    await page.getByPlaceholder('name@example.com').fill(EMAIL);
-    await page.getByPlaceholder('Минимум 8 символов').fill(PASSWORD);
-    await page.locator('input[type=password]').nth(1).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Создать магазин' }).click();
-    await page.waitForURL(/\/dashboard/);
-    await page.getByText('Владелец').first().waitFor();
-    await untilStoreLinked(page, baseUrl);
+    await signUpOwner(page, baseUrl, {
+      name: 'Ольга Кассир',
+      store: 'Масла и фильтры',
+      email: EMAIL,
+      password: PASSWORD,
+    });
     expect(await seedOil(page)).toMatchObject({ ok: true });
 
     await page.getByRole('button', { name: 'Касса' }).click();

@@ -3,6 +3,7 @@
 import { registerCarrierFunctions } from './carriers.ts';
 import { registerCatalogFunctions } from './catalog.ts';
 import { registerCustomerFunctions } from './customers.ts';
+import { registerFinanceFunctions } from './finance.ts';
 import { registerMasterFunctions } from './masters.ts';
 import { registerProductFunctions } from './products.ts';
 import { registerProfileFunctions } from './profile.ts';
@@ -31,4 +32,5 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerTaskFunctions(host);
   registerMasterFunctions(host);
   registerCarrierFunctions(host);
+  registerFinanceFunctions(host);
 }

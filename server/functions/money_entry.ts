@@ -1,12 +1,12 @@
-// The one way money moves on the store's accounts: an operation document in `finance_operations` and the
-// account's balance changed by it, in the same transaction. Every function that records a payment goes through
-// `bookMoney`, so that balances and operations never part.
+// A receipt's payment in the form the stock functions give it, booked through the store's one money entry point
+// (finance_book.ts), so that balances, operations and month figures never part.
 
-import { newDocId, Ref, type Timestamp, type ValueMap } from '../../common/values.ts';
+import type { Timestamp, ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import type { Member } from './access.ts';
-import { readDoc, setDoc } from './helpers.ts';
-import { baniOf, leiOf, textOf } from './values.ts';
+import { bookMoney as bookFinance } from './finance_book.ts';
+import { readDoc } from './helpers.ts';
+import { baniOf } from './values.ts';
 
 /** The store's two paying accounts, by id, with the names an account made on first use takes. */
 export const ACCOUNT_NAMES: Record<'cash' | 'bank', string> = { cash: 'Наличные', bank: 'Банковский счёт' };
@@ -47,49 +47,25 @@ export function balanceAfter(tx: Pick<Transaction, 'get'>, storePath: string, ac
   return { beforeC, afterC: beforeC - amountC };
 }
 
-/** Writes the operation and moves the account's balance (an account not yet set up is made with its name). */
+/**
+ * Writes the operation and moves the account's balance, with the month's totals and category figures, through
+ * the store's one money entry point (`bookMoney` of finance_book.ts); an account not yet set up is made.
+ */
 export function bookMoney(tx: Transaction, e: MoneyEntry): MoneyBooked {
-  const accPath = `${e.storePath}/finance_accounts/${e.account}`;
-  const acc = readDoc(tx, accPath);
-  const beforeC = baniOf(acc?.balance);
-  const afterC = e.type === 'expense' ? beforeC - e.amountC : beforeC + e.amountC;
-  const accName = textOf(acc?.name) || ACCOUNT_NAMES[e.account];
-  if (acc) {
-    setDoc(tx, accPath, { balance: leiOf(afterC), updated_at: e.at }, true);
-  } else {
-    setDoc(tx, accPath, {
-      code: e.account,
-      name: accName,
-      kind: e.account,
-      sort: e.account === 'cash' ? 1 : 2,
-      balance: leiOf(afterC),
-      currency: 'MDL',
-      is_active: true,
-      created_at: e.at,
-    });
-  }
-  const operationId = newDocId();
-  setDoc(tx, `${e.storePath}/finance_operations/${operationId}`, {
+  const { beforeC } = balanceAfter(tx, e.storePath, e.account, 0);
+  const booked = bookFinance(tx, e.storePath, {
     type: e.type,
     source: e.source,
-    status: 'done',
-    amount: leiOf(e.amountC),
-    currency: textOf(acc?.currency) || 'MDL',
-    account_ref: new Ref(accPath),
-    account_code: e.account,
-    account_name: accName,
-    account_label: accName,
-    category_ref: new Ref(`${e.storePath}/finance_categories/${e.category.id}`),
-    category_name: e.category.name,
+    account: e.account,
+    bani: e.amountC,
+    categoryId: e.category.id,
     title: e.title,
-    date: e.at,
-    date_key: e.dateKey,
-    month: e.dateKey.slice(0, 7),
     comment: e.comment,
-    created_at: e.at,
-    created_by: new Ref(e.by.userPath),
-    created_by_name: e.by.displayName,
-    ...e.extra,
+    dateKey: e.dateKey,
+    at: e.at,
+    by: { path: e.by.userPath, name: e.by.displayName },
+    ...(e.extra ? { extra: e.extra } : {}),
   });
-  return { operationId, beforeC, afterC };
+  const afterC = balanceAfter(tx, e.storePath, e.account, 0).beforeC;
+  return { operationId: booked.id, beforeC, afterC };
 }

@@ -6,6 +6,7 @@ import { formatBaniGrouped, leiToBani, MAX_BANI } from '../../common/money.ts';
 import { FieldSentinel, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { type Member, memberOf } from './access.ts';
+import { BANK, bookMoney, CASH, returnTitle, saleTitle } from './finance_book.ts';
 import { docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import { drawerBani, SHIFT_TEXTS, type ShiftDoc, tillShiftFor } from './shift.ts';
@@ -422,6 +423,16 @@ export function createPosSale(data: ValueMap, ctx: FunctionContext): ValueMap {
     }
 
     bookSaleOnShift(tx, shift, cash, totalC, profitC, at);
+    bookTillMoney(tx, m, {
+      sale: true,
+      cash,
+      bani: totalC,
+      checkNumber,
+      note: '',
+      orderPath,
+      shiftPath: shift.path,
+      at,
+    });
     if (customer) updateDoc(tx, customer.path, customerAfterSale(customer.data, totalC, at));
     return { orderId, checkNumber, totalC, receivedC, changeC };
   });
@@ -433,6 +444,36 @@ export function createPosSale(data: ValueMap, ctx: FunctionContext): ValueMap {
     received: leiOf(value.receivedC),
     change: leiOf(value.changeC),
   };
+}
+
+/** A sale's takings (income "Продажи") or a return's refund (expense "Возвраты") on the cash or bank account. */
+function bookTillMoney(
+  tx: Transaction,
+  m: Member,
+  t: {
+    sale: boolean;
+    cash: boolean;
+    bani: number;
+    checkNumber: string;
+    note: string;
+    orderPath: string;
+    shiftPath: string;
+    at: Timestamp;
+  },
+): void {
+  if (t.bani <= 0) return;
+  bookMoney(tx, m.storePath, {
+    type: t.sale ? 'income' : 'expense',
+    source: t.sale ? 'pos' : 'pos_return',
+    account: t.cash ? CASH : BANK,
+    bani: t.bani,
+    categoryId: t.sale ? 'sales' : 'returns',
+    title: t.sale ? saleTitle(t.checkNumber) : returnTitle(t.checkNumber),
+    comment: t.note,
+    at: t.at,
+    by: { path: m.userPath, name: m.displayName },
+    extra: { order_ref: new Ref(t.orderPath), session_ref: new Ref(t.shiftPath) },
+  });
 }
 
 function bookSaleOnShift(
@@ -595,6 +636,7 @@ export function returnPosItems(data: ValueMap, ctx: FunctionContext): ValueMap {
       shiftFields.card_returns = leiOf(baniOf(d.card_returns) + sumC);
     }
     updateDoc(tx, shift.path, shiftFields);
+    bookTillMoney(tx, m, { sale: false, cash, bani: sumC, checkNumber, note, orderPath, shiftPath: shift.path, at });
 
     const customerId = idInStore(order.customer_id, m.storePath, 'customers');
     if (customerId !== null) {

@@ -5,6 +5,7 @@ import { parseBani } from '../../common/money.ts';
 import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
+import { bookMoney, CASH } from './finance_book.ts';
 import { COUNTERS_DOC, dayKey, nextNumber, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
 import { type Refusal, refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
@@ -214,11 +215,27 @@ export interface CashDifference {
 }
 
 /**
- * Books a closing surplus or shortage on the store's cash account ("Наличные") in its finance operations.
- * Finance bookkeeping is not kept by the server yet, so this records nothing for now; the close calls it
- * inside its transaction so that the booking commits with the shift.
+ * Books a closing surplus (income "Излишек кассы") or shortage (expense "Недостача кассы") on the store's cash
+ * account ("Наличные"), inside the close's transaction so that the booking commits with the shift.
  */
-export function recordCashDifference(_tx: Transaction, _d: CashDifference): void {}
+export function recordCashDifference(tx: Transaction, d: CashDifference): void {
+  if (d.differenceBani === 0) return;
+  const surplus = d.differenceBani > 0;
+  const who = d.closedByName === '' ? '' : `, ${d.closedByName}`;
+  const number = d.sessionNumber === '' ? '' : ` №${d.sessionNumber}`;
+  bookMoney(tx, d.storePath, {
+    type: surplus ? 'income' : 'expense',
+    source: 'shift',
+    account: CASH,
+    bani: Math.abs(d.differenceBani),
+    categoryId: surplus ? 'cash_surplus' : 'cash_shortage',
+    title: `${surplus ? 'Излишек' : 'Недостача'} при закрытии смены${number}${who}`,
+    comment: d.note,
+    at: d.at,
+    by: { path: d.closedByPath, name: d.closedByName },
+    extra: { session_ref: new Ref(d.shiftPath) },
+  });
+}
 
 // ---------- the banknote count ----------
 

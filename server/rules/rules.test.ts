@@ -248,6 +248,8 @@ describe('reads of collections that belong to one right', () => {
       outcome(() => rules.checkQuery(caller, openBills)),
       outcome(() => rules.checkQuery(caller, invites)),
     ]).toEqual(expected);
+    // The month's category figures go with the operations they add up.
+    expect(outcome(() => rules.checkQuery(caller, q('user/A/finance_month_categories')))).toBe(expected[2]);
     // What every member reads stays open to him.
     const member = caller !== B;
     expect(outcome(() => rules.checkQuery(caller, q('user/A/orders')))).toBe(member);

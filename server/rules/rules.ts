@@ -119,6 +119,7 @@ const STORE_READ_RIGHTS = new Map<string, readonly string[]>([
   ['finance_operations', ['finance']],
   ['finance_categories', ['finance']],
   ['finance_months', ['finance']],
+  ['finance_month_categories', ['finance']],
   ['finance_bills', ['finance', 'dashboard']],
 ]);
 /** The largest document the client may write itself, in bytes of its stored JSON (the server's may be larger). */
