@@ -48,7 +48,6 @@ const texts: TextsPart = {
     'Инвентаризация {p1} проведена': ['Inventarierea {p1} a fost înregistrată', 'Stocktake {p1} posted'],
     Итог: ['Total', 'Total'],
     'Категория: {c}': ['Categoria: {c}', 'Category: {c}'],
-    'Комментарий (необязательно)': ['Comentariu (opțional)', 'Comment (optional)'],
     'Можно прерваться — «Сохранить черновик», потом продолжить из списка инвентаризаций.': [
       'Puteți întrerupe — „Salvați ciorna”, apoi continuați din lista inventarierilor.',
       'You can stop — “Save draft”, then go on from the list of stocktakes.',
@@ -97,7 +96,6 @@ const texts: TextsPart = {
       'Sales during the count do no harm: the stock changes by the difference.',
     ],
     'Расхождений не было.': ['Nu au fost diferențe.', 'There were no differences.'],
-    Результат: ['Rezultat', 'Result'],
     'С расхождением · {diffN}': ['Cu diferență · {diffN}', 'With a difference · {diffN}'],
     'Сканируйте товар — каждый скан +1 к «Насчитали» (или артикул / название + Enter)': [
       'Scanați produsul — fiecare scanare +1 la „Numărat” (sau cod / denumire + Enter)',
