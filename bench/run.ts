@@ -10,6 +10,7 @@ const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   till: () => import('./till.ts'),
   catalog_edit: () => import('./catalog_edit.ts'),
   customers: () => import('./customers.ts'),
+  stocktake: () => import('./stocktake.ts'),
 };
 
 const wanted = process.argv.slice(2);

@@ -7,8 +7,7 @@
 // "OUT-00001" from the counter `out` of the store's `counters/checks`.
 //
 // Operations here: "ensure" and "packCheck"; goods receipts ("save", "post", "delete" of type "in") are in
-// stock_in.ts. Write-offs and stocktakes come later; until then their operations answer "not-found", which the
-// screens show as a server not yet updated.
+// stock_in.ts, write-offs (type "out") in stock_out.ts and stocktakes (type "inv") in stock_inv.ts.
 //
 // The batches and movements are kept by stock_book.ts, which the product and sale functions share.
 
@@ -20,6 +19,7 @@ import { COUNTERS_DOC, dayKey, docNumber, nextNumber, readDoc, setDoc, storeZone
 import { refuser } from './refusal.ts';
 import { lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
 import { receiptOp } from './stock_in.ts';
+import { stocktakeOp } from './stock_inv.ts';
 import { writeOffOp } from './stock_out.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
@@ -270,7 +270,7 @@ export function registerStockFunctions(host: FunctionHost, opts: StockFunctionOp
       case 'packCheck':
         return packCheck(data, ctx, Timestamp.fromMillis(now()));
       default: {
-        const receipt = receiptOp(op, data, ctx) ?? writeOffOp(op, data, ctx);
+        const receipt = receiptOp(op, data, ctx) ?? writeOffOp(op, data, ctx) ?? stocktakeOp(op, data, ctx);
         if (receipt) return receipt(data, ctx, Timestamp.fromMillis(now()));
         throw new ServiceError('not-found', `Operation "${op}" of postStockDoc is not available yet`);
       }

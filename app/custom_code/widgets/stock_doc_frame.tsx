@@ -91,16 +91,18 @@ export interface StockAskProps {
   text?: string;
   yes: string;
   yesColor: string;
+  /** The label of the button that answers no; "Отмена" when not given. */
+  no?: string;
   onAnswer: (yes: boolean) => void;
 }
 
 /** A question with "Отмена" and a filled answer button. */
-export function StockAsk({ opened, title, text, yes, yesColor, onAnswer }: StockAskProps) {
+export function StockAsk({ opened, title, text, yes, yesColor, no, onAnswer }: StockAskProps) {
   return (
     <Modal opened={opened} onClose={() => onAnswer(false)} title={title} centered zIndex={400}>
       {text ? <div style={{ whiteSpace: 'pre-wrap', fontSize: 14, marginBottom: 16 }}>{text}</div> : null}
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-        <StockBtn label={Tr.s('Отмена')} outline onClick={() => onAnswer(false)} labelColor={PALETTE.text} />
+        <StockBtn label={no ?? Tr.s('Отмена')} outline onClick={() => onAnswer(false)} labelColor={PALETTE.text} />
         <StockBtn label={yes} color={yesColor} onClick={() => onAnswer(true)} />
       </div>
     </Modal>

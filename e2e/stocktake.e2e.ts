@@ -1,0 +1,95 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser } from './browser.ts';
+import { addProduct } from './product_form.ts';
+
+const baseUrl = inject('baseUrl');
+const STAMP = Date.now().toString(36);
+const EMAIL = `stocktake-${STAMP}@example.com`;
+const PASSWORD = 'stocktake-pass-123';
+const CABLE = `Кабель ${STAMP}`;
+const PLUG = `Вилка ${STAMP}`;
+const CATEGORY = `Электрика ${STAMP}`;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const ctx = await browser.newContext({ viewport: { width: 1366, height: 800 }, locale: 'ru-RU' });
+  page = await ctx.newPage();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const editor = () => page.getByRole('dialog', { name: 'Инвентаризация' });
+const row = (name: string) => editor().locator('[data-testid^="inv-row-"]').filter({ hasText: name });
+
+/** Types a code or name into the scan field and presses Enter, as a scanner would. */
+async function scan(text: string, message: string) {
+  const field = editor().getByTestId('inv-scan');
+  await field.fill(text);
+  await field.press('Enter');
+  await expect.poll(() => editor().getByTestId('inv-message').innerText()).toBe(message);
+}
+
+describe('a stocktake of a category with one shortage and one surplus', () => {
+  it('signs up and creates two products with stock in one category', async () => {
+    await page.goto(`${baseUrl}/authen`);
+    await page.getByRole('button', { name: /Создать магазин/ }).click();
+    await page.waitForURL(/\/reg/);
+    await page.getByPlaceholder('Имя и фамилия').fill('Ирина Счётова');
+    await page.getByPlaceholder('Например, «Дом и сад»').fill('Склад');
+    await page.getByPlaceholder('name@example.com').fill(EMAIL);
+    await page.getByPlaceholder('Минимум 8 символов').fill(PASSWORD);
+    await page.locator('input[type=password]').nth(1).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Создать магазин' }).click();
+    await page.waitForURL(/\/dashboard/);
+    await page.goto(`${baseUrl}/products`);
+    await addProduct(page, { name: CABLE, price: '20', cost: '4', qty: '5', newCategory: CATEGORY });
+    await addProduct(page, { name: PLUG, price: '15', cost: '10', qty: '1', category: CATEGORY });
+  });
+
+  it('counts the category: one typed short, one scanned over, and posts', async () => {
+    await page.getByRole('tab', { name: 'Инвентаризация' }).click();
+    await page.getByText('Инвентаризаций ещё не было.', { exact: false }).waitFor();
+    await page.getByRole('button', { name: /Новая инвентаризация/ }).click();
+    await editor().getByText('Что пересчитываем?').waitFor();
+    await editor().getByRole('button', { name: 'Категория', exact: true }).click();
+    await editor().getByText(`В списке будут 2 товаров категории «${CATEGORY}».`).waitFor();
+    await expect.poll(() => editor().getByTestId('inv-start').innerText()).toBe('Начать пересчёт');
+    await editor().getByTestId('inv-start').click();
+    await expect.poll(() => editor().locator('[data-testid^="inv-row-"]').count()).toBe(2);
+
+    await row(CABLE).locator('input').fill('3');
+    await scan(PLUG, `«${PLUG}»: насчитали 1`);
+    await scan(PLUG, `«${PLUG}»: насчитали 2`);
+    await expect.poll(() => editor().getByTestId('inv-progress').innerText()).toBe('Посчитано 2 из 2');
+    await expect.poll(() => row(CABLE).innerText()).toContain('−2');
+    await expect.poll(() => row(PLUG).innerText()).toContain('+1');
+
+    await editor().getByTestId('inv-post').click();
+    const ask = page.getByRole('dialog', { name: 'Провести инвентаризацию?' });
+    await ask.getByText('Недостача: 2 шт (8,00 MDL)', { exact: false }).waitFor();
+    await ask.getByText('Излишек: 1 шт (10,00 MDL)', { exact: false }).waitFor();
+    await ask.getByRole('button', { name: 'Провести', exact: true }).click();
+    await page.getByText('Инвентаризация INV-00001 проведена').waitFor();
+    await editor().waitFor({ state: 'detached' });
+  });
+
+  it('lists the posted stocktake and shows the new stock and the moves in the product card', async () => {
+    const listed = page.locator('[data-testid^="inv-doc-"]');
+    await expect.poll(() => listed.count()).toBe(1);
+    await expect.poll(() => listed.innerText()).toContain('INV-00001');
+    await expect.poll(() => listed.innerText()).toContain('недостача 2 шт · 8,00 MDL');
+    await expect.poll(() => listed.innerText()).toContain('излишек 1 шт · 10,00 MDL');
+
+    await page.getByRole('tab', { name: 'Каталог' }).click();
+    await page.getByRole('button', { name: CABLE, exact: true }).click();
+    await page.getByRole('tab', { name: /^Движение · / }).click();
+    await page.getByText('Инвентаризация · INV-00001').first().waitFor();
+    await page.getByRole('tab', { name: 'Обзор' }).click();
+    const stock = page.getByText('На складе', { exact: true }).last().locator('..');
+    await expect.poll(() => stock.innerText()).toBe('На складе\n3 шт');
+  });
+});

@@ -1,0 +1,346 @@
+// Stocktakes: the "inv" documents of `postStockDoc` — a draft saved and deleted, a stocktake posted.
+//
+// A stocktake is the document `stock_docs/{docId}` of the store, its id chosen by the editor. Each line carries
+// the stock the editor showed when the count began (`expected`) and the count (`counted`, null while uncounted).
+// Posting applies the difference counted − expected to the product's current stock, so sales made during the
+// count stay counted: a surplus adds a batch at the product's unit cost, a shortage takes units from its batches
+// oldest first, and each changed line leaves one "inv" movement valued at that unit cost. Uncounted lines change
+// nothing. The stocktake is numbered "INV-00001" from the counter `inv` of the store's `counters/checks`. A posted
+// stocktake is never posted, saved or deleted again: a second post answers the first one's figures.
+
+import { roundHalfAwayFromZero } from '../../common/money.ts';
+import { Ref, type Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import type { Transaction } from '../store/types.ts';
+import { MEMBER_TEXTS, memberOf } from './access.ts';
+import { docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
+import { refuser } from './refusal.ts';
+import { type Lot, lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
+import type { TextTable } from './texts.ts';
+import type { FunctionContext } from './types.ts';
+import { idOf, isMap, isWhole, leiOf, listOf, noteText, numberOf, own, shown, textOf, wholeOf } from './values.ts';
+
+export const STOCK_INV_TEXTS = {
+  noStore: MEMBER_TEXTS.accountNoStore,
+  accessOff: MEMBER_TEXTS.accessOff,
+  noRight: MEMBER_TEXTS.noProductsRight,
+  badDocId: {
+    ru: 'Неверный номер документа инвентаризации.',
+    ro: 'Numărul documentului de inventariere este greșit.',
+    en: 'The stocktake document number is wrong.',
+  },
+  otherType: {
+    ru: 'Документ {docId} — не инвентаризация.',
+    ro: 'Documentul {docId} nu este o inventariere.',
+    en: 'The document {docId} is not a stocktake.',
+  },
+  posted: {
+    ru: 'Инвентаризация {number} уже проведена — её нельзя изменить или удалить.',
+    ro: 'Inventarierea {number} este deja înregistrată — nu poate fi modificată sau ștearsă.',
+    en: 'The stocktake {number} is already posted — it cannot be changed or deleted.',
+  },
+  noDraft: {
+    ru: 'Черновик не найден — возможно, его уже удалили.',
+    ro: 'Ciorna nu a fost găsită — poate a fost deja ștearsă.',
+    en: 'The draft was not found — it may have been deleted already.',
+  },
+  noLines: {
+    ru: 'В инвентаризации нет ни одного товара.',
+    ro: 'Inventarierea nu are niciun produs.',
+    en: 'The stocktake has no products.',
+  },
+  tooManyLines: {
+    ru: 'В одной инвентаризации не больше {max} строк.',
+    ro: 'O inventariere are cel mult {max} rânduri.',
+    en: 'A stocktake holds at most {max} lines.',
+  },
+  badLine: {
+    ru: 'Строка {n}: товар не указан.',
+    ro: 'Rândul {n}: produsul nu este indicat.',
+    en: 'Line {n}: no product given.',
+  },
+  twice: {
+    ru: 'Товар «{name}» стоит в списке дважды.',
+    ro: 'Produsul „{name}” apare de două ori în listă.',
+    en: 'The product “{name}” is listed twice.',
+  },
+  productMissing: {
+    ru: 'Товар строки {n} не найден — обновите страницу.',
+    ro: 'Produsul din rândul {n} nu a fost găsit — actualizați pagina.',
+    en: 'The product of line {n} was not found — refresh the page.',
+  },
+  service: {
+    ru: '«{name}» — услуга, у неё нет остатка.',
+    ro: '„{name}” este un serviciu, nu are stoc.',
+    en: '“{name}” is a service, it has no stock.',
+  },
+  badExpected: {
+    ru: '«{name}»: неверный остаток по программе «{value}».',
+    ro: '„{name}”: stoc din program greșit „{value}”.',
+    en: '“{name}”: wrong stock on record “{value}”.',
+  },
+  badCounted: {
+    ru: '«{name}»: насчитано — целое число от 0 до 1 000 000, а не «{value}».',
+    ro: '„{name}”: numărul găsit este un număr întreg de la 0 la 1 000 000, nu „{value}”.',
+    en: '“{name}”: the count is a whole number from 0 to 1,000,000, not “{value}”.',
+  },
+  nothingCounted: {
+    ru: 'Не посчитан ни один товар.',
+    ro: 'Niciun produs nu a fost numărat.',
+    en: 'No product has been counted.',
+  },
+} satisfies TextTable;
+
+const refuse = refuser(STOCK_INV_TEXTS);
+
+/** At most this many lines in one stocktake: the 1 000 of its start and goods added by scanning. */
+export const MAX_INV_LINES = 2000;
+/** The largest count of one line. */
+export const MAX_COUNT = 1_000_000;
+const MAX_EXPECTED = 1_000_000_000;
+
+// ---------- costs ----------
+
+/**
+ * A product's unit cost in bani: its newest batch's sum per unit when the batch has a sum and a positive quantity,
+ * else that batch's cost; without batches its `entry_price`.
+ */
+export function costOf(product: ValueMap): number {
+  const lots = product.lots;
+  const last = Array.isArray(lots) && lots.length > 0 ? lots[lots.length - 1] : undefined;
+  if (isMap(last)) {
+    const qty = numberOf(last.qty) ?? 0;
+    const sum = numberOf(last.sum);
+    if (sum !== null && qty > 0) return roundHalfAwayFromZero(roundHalfAwayFromZero(sum * 100) / qty);
+    return roundHalfAwayFromZero((numberOf(last.cost) ?? 0) * 100);
+  }
+  return roundHalfAwayFromZero((numberOf(product.entry_price) ?? 0) * 100);
+}
+
+// ---------- reading the payload ----------
+
+interface InvLine {
+  productId: string;
+  expected: number;
+  counted: number | null;
+}
+
+function docIdOf(data: ValueMap): string {
+  const id = idOf(own(data, 'docId'));
+  if (id === null || id.length > 64 || !/^[A-Za-z0-9_-]+$/.test(id)) throw refuse('badDocId');
+  return id;
+}
+
+/** The stored stocktake at the id, refusing another type of document; null when there is none. */
+function existingStocktake(tx: Pick<Transaction, 'get'>, path: string, docId: string): ValueMap | null {
+  const d = readDoc(tx, path);
+  if (d && textOf(d.type) !== 'inv') throw refuse('otherType', { docId });
+  return d;
+}
+
+/** The lines of the payload with their products, read once each; every line is checked before anything is written. */
+function readLines(tx: Transaction, store: string, data: ValueMap) {
+  const raw = listOf(own(data, 'lines'));
+  if (raw.length === 0) throw refuse('noLines');
+  if (raw.length > MAX_INV_LINES) throw refuse('tooManyLines', { max: MAX_INV_LINES });
+  const products = new Map<string, ValueMap>();
+  const lines = raw.map((e, i): InvLine => {
+    const l = isMap(e) ? e : {};
+    const productId = idOf(own(l, 'productId'));
+    if (productId === null) throw refuse('badLine', { n: i + 1 });
+    if (products.has(productId)) throw refuse('twice', { name: textOf(products.get(productId)?.name) || productId });
+    const p = readDoc(tx, `${store}/products/${productId}`);
+    if (!p) throw refuse('productMissing', { n: i + 1 });
+    const name = textOf(p.name) || productId;
+    if (p.is_service === true) throw refuse('service', { name });
+    products.set(productId, p);
+    const expected = own(l, 'expected');
+    if (!isWhole(expected, -MAX_EXPECTED, MAX_EXPECTED)) throw refuse('badExpected', { name, value: shown(expected) });
+    const counted = own(l, 'counted');
+    if (counted !== undefined && counted !== null && !isWhole(counted, 0, MAX_COUNT))
+      throw refuse('badCounted', { name, value: shown(counted) });
+    return { productId, expected, counted: typeof counted === 'number' ? counted : null };
+  });
+  return { lines, products };
+}
+
+/** The fields a draft and a posted stocktake share. */
+function headFields(data: ValueMap): ValueMap {
+  return { type: 'inv', scope: noteText(own(data, 'scope'), 200), note: noteText(own(data, 'note')) };
+}
+
+function productLine(productId: string, p: ValueMap, l: InvLine): ValueMap {
+  return {
+    product_id: productId,
+    name: textOf(p.name),
+    sku: textOf(p.sku),
+    ean: textOf(p.ean),
+    expected: l.expected,
+    counted: l.counted,
+  };
+}
+
+function countedCount(lines: InvLine[]): number {
+  return lines.filter((l) => l.counted !== null).length;
+}
+
+// ---------- save ----------
+
+function save(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+  const m = memberOf(ctx, 'products', refuse);
+  const docId = docIdOf(data);
+  const store = m.storePath;
+  const path = `${store}/stock_docs/${docId}`;
+  return ctx.db.runTransaction((tx): ValueMap => {
+    const first = existingStocktake(tx, path, docId);
+    if (first && textOf(first.status) === 'posted') throw refuse('posted', { number: textOf(first.number) });
+    const { lines, products } = readLines(tx, store, data);
+    setDoc(tx, path, {
+      ...headFields(data),
+      status: 'draft',
+      lines: lines.map((l) => productLine(l.productId, products.get(l.productId) as ValueMap, l)),
+      lines_count: lines.length,
+      counted_count: countedCount(lines),
+      created_at: first?.created_at ?? now,
+      created_by_name: first ? textOf(first.created_by_name) : m.displayName,
+      updated_at: now,
+      updated_by_name: m.displayName,
+    });
+    return { ok: true, id: docId };
+  }).value;
+}
+
+// ---------- delete ----------
+
+function remove(data: ValueMap, ctx: FunctionContext): ValueMap {
+  const m = memberOf(ctx, 'products', refuse);
+  const docId = docIdOf(data);
+  const path = `${m.storePath}/stock_docs/${docId}`;
+  return ctx.db.runTransaction((tx): ValueMap => {
+    const first = existingStocktake(tx, path, docId);
+    if (!first) throw refuse('noDraft');
+    if (textOf(first.status) === 'posted') throw refuse('posted', { number: textOf(first.number) });
+    tx.write({ op: 'delete', path });
+    return { ok: true };
+  }).value;
+}
+
+// ---------- post ----------
+
+/** The answer of a posted stocktake, the same for its first post and any later one. */
+function postedAnswer(d: ValueMap, repeated: boolean): ValueMap {
+  const out: ValueMap = {
+    ok: true,
+    number: textOf(d.number),
+    shortage_qty: wholeOf(d.shortage_qty),
+    surplus_qty: wholeOf(d.surplus_qty),
+  };
+  if (repeated) out.repeated = true;
+  return out;
+}
+
+function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+  const m = memberOf(ctx, 'products', refuse);
+  const docId = docIdOf(data);
+  const store = m.storePath;
+  const path = `${store}/stock_docs/${docId}`;
+  return ctx.db.runTransaction((tx): ValueMap => {
+    const first = existingStocktake(tx, path, docId);
+    if (first && textOf(first.status) === 'posted') return postedAnswer(first, true);
+    const { lines, products } = readLines(tx, store, data);
+    if (countedCount(lines) === 0) throw refuse('nothingCounted');
+
+    const number = docNumber('INV', nextNumber(tx, store, 'inv'));
+    const head = headFields(data);
+    let shortQty = 0;
+    let shortC = 0;
+    let surplusQty = 0;
+    let surplusC = 0;
+    const stored: ValueMap[] = [];
+    for (const l of lines) {
+      const p = products.get(l.productId) as ValueMap;
+      const diff = l.counted === null ? 0 : l.counted - l.expected;
+      const cost = costOf(p);
+      const sumC = Math.abs(diff) * cost;
+      stored.push({
+        ...productLine(l.productId, p, l),
+        product_ref: new Ref(`${store}/products/${l.productId}`),
+        diff,
+        cost: leiOf(cost),
+        cost_sum: leiOf(diff * cost),
+      });
+      if (diff === 0) continue;
+      const before = numberOf(p.quantity) ?? 0;
+      const quantity = before + diff;
+      let lots: Lot[];
+      if (diff > 0) {
+        surplusQty += diff;
+        surplusC += sumC;
+        lots = [...readLots(p), { qty: diff, sumC, cost, doc: number, at: now }];
+      } else {
+        shortQty -= diff;
+        shortC += sumC;
+        lots = takeFromLots(readLots(p), -diff, cost).left;
+      }
+      const patch: ValueMap = { quantity, lots: lotsValue(lots) as Value, modified_at: now, updated_at: now };
+      updateDoc(tx, `${store}/products/${l.productId}`, patch);
+      writeMove(tx, {
+        storePath: store,
+        productId: l.productId,
+        product: p,
+        kind: 'inv',
+        docType: 'inv',
+        docId,
+        docNumber: number,
+        qty: diff,
+        balanceAfter: quantity,
+        sumC,
+        note: textOf(head.note),
+        by: m,
+        at: now,
+        extra: { cost: leiOf(cost), expected: l.expected, counted: l.counted },
+      });
+    }
+    const doc: ValueMap = {
+      ...head,
+      status: 'posted',
+      number,
+      date: now,
+      lines: stored,
+      lines_count: stored.length,
+      counted_count: countedCount(lines),
+      shortage_qty: shortQty,
+      shortage_sum: leiOf(shortC),
+      surplus_qty: surplusQty,
+      surplus_sum: leiOf(surplusC),
+      created_at: first?.created_at ?? now,
+      created_by_name: first ? textOf(first.created_by_name) : m.displayName,
+      updated_at: now,
+      updated_by_name: m.displayName,
+      posted_at: now,
+      posted_by_name: m.displayName,
+      posted_by_uid: m.uid,
+    };
+    setDoc(tx, path, doc);
+    return postedAnswer(doc, false);
+  }).value;
+}
+
+// ---------- dispatch ----------
+
+type InvOp = (data: ValueMap, ctx: FunctionContext, now: Timestamp) => ValueMap;
+
+const INV_OPS: Record<string, InvOp> = { save, post, delete: (data, ctx) => remove(data, ctx) };
+
+/**
+ * The stocktake operation a `postStockDoc` call asks for, or null when the call is not about a stocktake: "save"
+ * and "post" with `type` "inv"; "delete" with `type` "inv", or without a type for a stored stocktake.
+ */
+export function stocktakeOp(op: string, data: ValueMap, ctx: FunctionContext): InvOp | null {
+  if (!Object.hasOwn(INV_OPS, op)) return null;
+  const type = textOf(own(data, 'type'));
+  if (type === 'inv') return INV_OPS[op] ?? null;
+  if (op !== 'delete' || type !== '' || !ctx.storePath) return null;
+  const id = idOf(own(data, 'docId'));
+  const stored = id === null ? null : readDoc(ctx.db, `${ctx.storePath}/stock_docs/${id}`);
+  return stored !== null && textOf(stored.type) === 'inv' ? (INV_OPS.delete ?? null) : null;
+}
