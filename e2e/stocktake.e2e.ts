@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
 import { addProduct } from './product_form.ts';
+import { signUpOwner } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
 const STAMP = Date.now().toString(36);
@@ -36,15 +37,7 @@ async function scan(text: string, message: string) {
 describe('a stocktake of a category with one shortage and one surplus', () => {
   it('signs up and creates two products with stock in one category', async () => {
     await page.goto(`${baseUrl}/authen`);
-    await page.getByRole('button', { name: /Создать магазин/ }).click();
-    await page.waitForURL(/\/reg/);
-    await page.getByPlaceholder('Имя и фамилия').fill('Ирина Счётова');
-    await page.getByPlaceholder('Например, «Дом и сад»').fill('Склад');
-    await page.getByPlaceholder('name@example.com').fill(EMAIL);
-    await page.getByPlaceholder('Минимум 8 символов').fill(PASSWORD);
-    await page.locator('input[type=password]').nth(1).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Создать магазин' }).click();
-    await page.waitForURL(/\/dashboard/);
+    await signUpOwner(page, baseUrl, { name: 'Ирина Счётова', store: 'Склад', email: EMAIL, password: PASSWORD });
     await page.goto(`${baseUrl}/products`);
     await addProduct(page, { name: CABLE, price: '20', cost: '4', qty: '5', newCategory: CATEGORY });
     await addProduct(page, { name: PLUG, price: '15', cost: '10', qty: '1', category: CATEGORY });
