@@ -119,3 +119,26 @@ export function writeMove(tx: Transaction, f: MoveFields): string {
   });
   return id;
 }
+
+/** How a stock document module refuses a draft delete: no such draft, or the document is posted. */
+export interface DraftDeleteRefusals {
+  gone(): Error;
+  posted(number: string): Error;
+}
+
+/**
+ * Deletes the draft stock document at `path`, read by the module's own `existing` (which refuses another type of
+ * document under that id); a posted document is never deleted.
+ */
+export function deleteStockDraft(
+  tx: Transaction,
+  path: string,
+  existing: (tx: Transaction) => ValueMap | null,
+  refusals: DraftDeleteRefusals,
+): ValueMap {
+  const first = existing(tx);
+  if (!first) throw refusals.gone();
+  if (textOf(first.status) === 'posted') throw refusals.posted(textOf(first.number));
+  tx.write({ op: 'delete', path });
+  return { ok: true };
+}

@@ -15,7 +15,7 @@ import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { dayKey, docNumber, nextNumber, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
 import { balanceAfter, bookMoney, PURCHASES_CATEGORY } from './money_entry.ts';
 import { refuser } from './refusal.ts';
-import { lotsValue, maySeeCosts, readLots, writeMove } from './stock_book.ts';
+import { deleteStockDraft, lotsValue, maySeeCosts, readLots, writeMove } from './stock_book.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
 import {
@@ -378,13 +378,13 @@ function remove(data: ValueMap, ctx: FunctionContext): ValueMap {
   const m = memberOf(ctx, 'products', refuse);
   const docId = docIdOf(data);
   const path = `${m.storePath}/stock_docs/${docId}`;
-  return ctx.db.runTransaction((tx): ValueMap => {
-    const first = existingReceipt(tx, path, docId);
-    if (!first) throw refuse('noDraft');
-    if (textOf(first.status) === 'posted') throw refuse('posted', { number: textOf(first.number) });
-    tx.write({ op: 'delete', path });
-    return { ok: true };
-  }).value;
+  return ctx.db.runTransaction(
+    (tx): ValueMap =>
+      deleteStockDraft(tx, path, (t) => existingReceipt(t, path, docId), {
+        gone: () => refuse('noDraft'),
+        posted: (number) => refuse('posted', { number }),
+      }),
+  ).value;
 }
 
 // ---------- post ----------

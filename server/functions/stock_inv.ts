@@ -14,7 +14,7 @@ import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
-import { type Lot, lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
+import { deleteStockDraft, type Lot, lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
 import { idOf, isMap, isWhole, leiOf, listOf, noteText, numberOf, own, shown, textOf, wholeOf } from './values.ts';
@@ -215,13 +215,13 @@ function remove(data: ValueMap, ctx: FunctionContext): ValueMap {
   const m = memberOf(ctx, 'products', refuse);
   const docId = docIdOf(data);
   const path = `${m.storePath}/stock_docs/${docId}`;
-  return ctx.db.runTransaction((tx): ValueMap => {
-    const first = existingStocktake(tx, path, docId);
-    if (!first) throw refuse('noDraft');
-    if (textOf(first.status) === 'posted') throw refuse('posted', { number: textOf(first.number) });
-    tx.write({ op: 'delete', path });
-    return { ok: true };
-  }).value;
+  return ctx.db.runTransaction(
+    (tx): ValueMap =>
+      deleteStockDraft(tx, path, (t) => existingStocktake(t, path, docId), {
+        gone: () => refuse('noDraft'),
+        posted: (number) => refuse('posted', { number }),
+      }),
+  ).value;
 }
 
 // ---------- post ----------

@@ -12,7 +12,7 @@ import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { dayKey, docNumber, nextNumber, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
-import { lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
+import { deleteStockDraft, lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
 import { dayKeyOf, MAX_LINE_QTY, MAX_LINES } from './stock_in.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
@@ -237,13 +237,13 @@ function remove(data: ValueMap, ctx: FunctionContext): ValueMap {
   const m = memberOf(ctx, 'products', refuse);
   const docId = docIdOf(data);
   const path = `${m.storePath}/stock_docs/${docId}`;
-  return ctx.db.runTransaction((tx): ValueMap => {
-    const first = existingWriteOff(tx, path, docId);
-    if (!first) throw refuse('noDraft');
-    if (textOf(first.status) === 'posted') throw refuse('posted', { number: textOf(first.number) });
-    tx.write({ op: 'delete', path });
-    return { ok: true };
-  }).value;
+  return ctx.db.runTransaction(
+    (tx): ValueMap =>
+      deleteStockDraft(tx, path, (t) => existingWriteOff(t, path, docId), {
+        gone: () => refuse('noDraft'),
+        posted: (number) => refuse('posted', { number }),
+      }),
+  ).value;
 }
 
 // ---------- post ----------
