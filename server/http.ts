@@ -94,8 +94,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   const rules = createRules(store);
   const functions = createFunctionHost({ store, auth, rules, db });
-  registerAllFunctions(functions);
   const storage = createFileStorage({ dir: join(dataDir, 'files'), db });
+  registerAllFunctions(functions, { storage: () => storage });
   const realtime = createRealtime(store);
 
   // Bodies nested deeper than any value may be are refused before any route walks them.

@@ -1,11 +1,13 @@
 // Every built-in server function, registered by area (one module per area).
 
+import type { FileStorage } from '../storage/storage.ts';
 import { registerCarrierFunctions } from './carriers.ts';
 import { registerCatalogFunctions } from './catalog.ts';
 import { registerCustomerFunctions } from './customers.ts';
 import { registerDemoFunctions } from './demo.ts';
 import { registerFinanceFunctions } from './finance.ts';
 import { registerMasterFunctions } from './masters.ts';
+import { registerPhotoFunctions } from './photos.ts';
 import { registerProductFunctions } from './products.ts';
 import { registerProfileFunctions } from './profile.ts';
 import { registerSaleFunctions } from './sale.ts';
@@ -19,7 +21,12 @@ import { registerSystemFunctions } from './system.ts';
 import { registerTaskFunctions } from './tasks.ts';
 import type { FunctionHost } from './types.ts';
 
-export function registerAllFunctions(host: FunctionHost): void {
+export interface FunctionDeps {
+  /** The uploaded files, for the functions that work on an upload. */
+  storage?: () => FileStorage | null;
+}
+
+export function registerAllFunctions(host: FunctionHost, deps: FunctionDeps = {}): void {
   registerSystemFunctions(host);
   registerProductFunctions(host);
   registerStockFunctions(host);
@@ -37,4 +44,5 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerFinanceFunctions(host);
   registerDemoFunctions(host);
   registerSupportFunctions(host);
+  registerPhotoFunctions(host, { storage: deps.storage ?? (() => null) });
 }
