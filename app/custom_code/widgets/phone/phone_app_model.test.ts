@@ -24,11 +24,21 @@ function accessOf(byPage: Record<number, AccessAnswer[]>) {
 describe('the phone start-up check', () => {
   it.each([
     ['an owner', { 1: ['ok'], 999: ['ok'] }, 'ok', { phase: 'ok', canPack: true, packOnly: false }],
-    ['a first reload, then ok', { 1: ['reload', 'ok'], 999: ['ok'] }, 'ok', { phase: 'ok', canPack: true, packOnly: false }],
+    [
+      'a first reload, then ok',
+      { 1: ['reload', 'ok'], 999: ['ok'] },
+      'ok',
+      { phase: 'ok', canPack: true, packOnly: false },
+    ],
     ['two reloads', { 1: ['reload', 'reload'] }, 'ok', { phase: 'error', canPack: false, packOnly: false }],
     ['a failed check', { 1: ['error'] }, 'ok', { phase: 'error', canPack: false, packOnly: false }],
     ['a blocked user', { 1: ['blocked'] }, 'ok', { phase: 'blocked', canPack: false, packOnly: false }],
-    ['a packer without the till', { 1: ['ok'], 999: ['blocked'] }, 'ok', { phase: 'ok', canPack: true, packOnly: true }],
+    [
+      'a packer without the till',
+      { 1: ['ok'], 999: ['blocked'] },
+      'ok',
+      { phase: 'ok', canPack: true, packOnly: true },
+    ],
     ['a seller without packing', { 1: ['ok'], 999: ['ok'] }, 'no', { phase: 'ok', canPack: false, packOnly: false }],
     ['neither', { 1: ['ok'], 999: ['blocked'] }, 'no', { phase: 'ok', canPack: false, packOnly: false }],
     ['a till check that failed', { 1: ['ok'], 999: ['error'] }, 'ok', { phase: 'ok', canPack: true, packOnly: false }],

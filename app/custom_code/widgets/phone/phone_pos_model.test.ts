@@ -118,7 +118,10 @@ describe('the payment sheet', () => {
   });
 
   it.each([
-    ['ok|o1|POS-00012|150.5|200|49.5|Наличные', { checkNo: 'POS-00012', paidTotal: 150.5, givenCash: 200, changeDue: 49.5, byCard: false }],
+    [
+      'ok|o1|POS-00012|150.5|200|49.5|Наличные',
+      { checkNo: 'POS-00012', paidTotal: 150.5, givenCash: 200, changeDue: 49.5, byCard: false },
+    ],
     ['ok|o1|7|80|0|0|Карта', { checkNo: '7', paidTotal: 80, givenCash: 0, changeDue: 0, byCard: true }],
     ['ok|o1', { checkNo: '', paidTotal: 0, givenCash: 0, changeDue: 0, byCard: false }],
     ['ok|o1|5|abc||x|', { checkNo: '5', paidTotal: 0, givenCash: 0, changeDue: 0, byCard: false }],
@@ -130,7 +133,13 @@ describe('the payment sheet', () => {
 describe('opening the shift', () => {
   it.each([
     ['the same as left', '500', '', 500, { counted: 500, differs: false, line: '', mayOpen: true }],
-    ['short without a note', '480', '', 500, { differs: true, line: 'Недостача 20,00 MDL — напишите, почему.', mayOpen: false }],
+    [
+      'short without a note',
+      '480',
+      '',
+      500,
+      { differs: true, line: 'Недостача 20,00 MDL — напишите, почему.', mayOpen: false },
+    ],
     ['short with a note', '480', ' взяли на сдачу ', 500, { mayOpen: true }],
     ['over', '520', '', 500, { line: 'Излишек 20,00 MDL — напишите, почему.', mayOpen: false }],
     ['no closed shift yet', '37,5', '', null, { counted: 37.5, differs: false, mayOpen: true }],
