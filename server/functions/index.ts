@@ -7,6 +7,8 @@ import { registerCustomerFunctions } from './customers.ts';
 import { registerDemoFunctions } from './demo.ts';
 import { registerFinanceFunctions } from './finance.ts';
 import { registerMasterFunctions } from './masters.ts';
+import { registerNoticeFunctions } from './notices.ts';
+import { registerOrderCreateFunctions } from './order_create.ts';
 import { registerPhotoFunctions } from './photos.ts';
 import { registerProductFunctions } from './products.ts';
 import { registerProfileFunctions } from './profile.ts';
@@ -41,8 +43,10 @@ export function registerAllFunctions(host: FunctionHost, deps: FunctionDeps = {}
   registerTaskFunctions(host);
   registerMasterFunctions(host);
   registerCarrierFunctions(host);
+  registerOrderCreateFunctions(host);
   registerFinanceFunctions(host);
   registerDemoFunctions(host);
   registerSupportFunctions(host);
+  registerNoticeFunctions(host);
   registerPhotoFunctions(host, { storage: deps.storage ?? (() => null) });
 }
