@@ -1,6 +1,7 @@
 // The few reads the phone screens make of their own: the open cash shift (live), the last closed shift's cash
 // left, and order counts by status.
 
+import { OrdersRecord } from '../../../backend/schema/orders_record.ts';
 import {
   collection,
   type DocumentReference,
@@ -49,4 +50,29 @@ export async function countOrders(store: DocumentReference, status: string): Pro
   } catch {
     return null;
   }
+}
+
+/** Follows the store's orders of one status, the 200 made last; a failed query is passed on. */
+export function listenOrders(
+  store: DocumentReference,
+  status: string,
+  onList: (orders: OrdersRecord[]) => void,
+  onError: () => void,
+): () => void {
+  const q = query(collection(store, 'orders'), where('stats', '==', status), orderBy('created_At', 'desc'), limit(200));
+  return onSnapshot(
+    q,
+    (snap) => {
+      const out: OrdersRecord[] = [];
+      for (const d of snap.docs) {
+        try {
+          out.push(OrdersRecord.fromSnapshot(d));
+        } catch (e) {
+          console.log(`Error serializing doc ${d.ref.path}`, e);
+        }
+      }
+      onList(out);
+    },
+    () => onError(),
+  );
 }
