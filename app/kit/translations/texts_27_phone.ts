@@ -257,6 +257,54 @@ const texts: TextsPart = {
       'Nu aveți dreptul „Ambalare”. Rugați proprietarul magazinului să vă dea acces.',
       'You don’t have the “Packing” right. Ask the store owner for access.',
     ],
+    '{a} из {b} поз.': ['{a} din {b} poz.', '{a} of {b} items'],
+    '{p1} · {p2} из {p3}': ['{p1} · {p2} din {p3}', '{p1} · {p2} of {p3}'],
+    '{p1} уже собирает этот заказ': ['{p1} colectează deja această comandă', '{p1} is already packing this order'],
+    '{p1} уже собирает этот заказ. Забрать сборку себе?': [
+      '{p1} colectează deja această comandă. Preluați colectarea?',
+      '{p1} is already packing this order. Take the packing over?',
+    ],
+    '{p1}: уже собрано {p2} из {p3}': ['{p1}: deja colectate {p2} din {p3}', '{p1}: already picked {p2} of {p3}'],
+    'Взять в работу': ['Preluați în lucru', 'Take into work'],
+    Забрать: ['Preluați', 'Take over'],
+    'Заказ {_no}': ['Comanda {_no}', 'Order {_no}'],
+    'Заказ собран. Отправка и трек-номер — на компьютере.': [
+      'Comanda este colectată. Expedierea și numărul de urmărire — pe computer.',
+      'The order is packed. Shipping and the tracking number are on the computer.',
+    ],
+    'Заказ уже «{_stats}» — сборку менять нельзя': [
+      'Comanda este deja „{_stats}” — colectarea nu se mai poate schimba',
+      'The order is already “{_stats}” — the packing cannot be changed',
+    ],
+    'Заказ уже собирают': ['Comanda se colectează deja', 'The order is already being packed'],
+    'Не удалось загрузить заказ. Проверьте интернет.': [
+      'Comanda nu a putut fi încărcată. Verificați internetul.',
+      "Couldn't load the order. Check your internet connection.",
+    ],
+    'Не удалось загрузить заказы. Проверьте интернет.': [
+      'Comenzile nu au putut fi încărcate. Verificați internetul.',
+      "Couldn't load the orders. Check your internet connection.",
+    ],
+    'Нет заказов, которые ждут сборки': [
+      'Nu sunt comenzi care așteaptă colectarea',
+      'No orders are waiting to be packed',
+    ],
+    'Нет товара на складе? Уберите его из заказа на компьютере — кнопка «Убрать…».': [
+      'Produsul lipsește din stoc? Scoateți-l din comandă pe computer — butonul „Scoateți…”.',
+      'Out of stock? Remove it from the order on the computer — the “Remove…” button.',
+    ],
+    'Сборка — сканер': ['Colectare — scaner', 'Packing — scanner'],
+    'Сейчас никто не собирает': ['Acum nimeni nu colectează', 'Nobody is packing now'],
+    'Сканировать товар': ['Scanați produsul', 'Scan a product'],
+    'Сначала нажмите «Взять в работу»': ['Mai întâi apăsați „Preluați în lucru”', 'First press “Take into work”'],
+    'Собирает {p1}': ['Colectează {p1}', '{p1} is packing'],
+    'Собрано {got} из {need} шт.': ['Colectate {got} din {need} buc.', 'Picked {got} of {need} pcs'],
+    'Товара «{code}» нет в этом заказе': [
+      'Produsul „{code}” nu este în această comandă',
+      '“{code}” is not in this order',
+    ],
+    'заказ собран': ['comanda este colectată', 'the order is packed'],
+    'собираете вы{p1}': ['colectați dvs.{p1}', 'you are packing{p1}'],
     // the page shell on a phone
     'Режим поддержки открывается на планшете или компьютере': [
       'Modul suport se deschide pe o tabletă sau un computer',
