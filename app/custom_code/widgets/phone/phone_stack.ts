@@ -71,10 +71,10 @@ export class PhoneStack {
     return this._entries.some((e) => e.id === id);
   }
 
-  /** The back key: closes the top entry with null when it may be dismissed, or when it is a page. */
+  /** The back key: closes the top entry with null when it may be dismissed. */
   back(): boolean {
     const top = this._entries[this._entries.length - 1];
-    if (top === undefined) return false;
+    if (top === undefined || !top.dismissible) return false;
     this.close(top.id, null);
     return true;
   }
