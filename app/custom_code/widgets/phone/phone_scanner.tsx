@@ -82,6 +82,11 @@ export function PhoneScannerView({ title, onCode, hint, wait = true, close }: Ph
     };
     measure();
     window.addEventListener('resize', measure);
+    // The camera rests while the app is in the background and goes on when it comes back.
+    const onVisibility = () => {
+      for (const t of streamRef.current?.getVideoTracks() ?? []) t.enabled = document.visibilityState === 'visible';
+    };
+    document.addEventListener('visibilitychange', onVisibility);
     let timer: ReturnType<typeof setInterval> | null = null;
     void (async () => {
       let read: Awaited<ReturnType<typeof scanReader>>;
@@ -138,6 +143,7 @@ export function PhoneScannerView({ title, onCode, hint, wait = true, close }: Ph
     return () => {
       alive.current = false;
       window.removeEventListener('resize', measure);
+      document.removeEventListener('visibilitychange', onVisibility);
       if (timer !== null) clearInterval(timer);
       for (const t of streamRef.current?.getTracks() ?? []) t.stop();
       streamRef.current = null;
