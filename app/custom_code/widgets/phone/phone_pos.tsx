@@ -45,6 +45,8 @@ import {
   PIconBtn,
   PMessage,
   PRow,
+  PSearchRow,
+  PSeg,
   PTop,
   pConfirm,
   pMoney,
@@ -270,28 +272,17 @@ export function PhonePos() {
   return (
     <Column>
       <PTop title={Tr.s('Касса')} subtitle={tillSubtitle(shiftDoc)} actions={[menu]} />
-      <div style={{ display: 'flex', gap: 8, padding: '4px 16px 10px', alignItems: 'center' }}>
-        <PField
-          value={query}
-          inputRef={searchRef}
-          onChanged={setQuery}
-          onSubmitted={(t) => void addByCode(t)}
-          hint={Tr.s('Название, артикул, штрихкод')}
-          prefix={<PIcon icon={PI.search} size={20} />}
-          suffix={
-            searching ? (
-              <PIconBtn icon={PI.close} size={36} background="transparent" tooltip="×" onTap={clearSearch} />
-            ) : null
-          }
-        />
-        <PIconBtn
-          icon={PI.qr}
-          size={50}
-          background={PH.accent}
-          tooltip={Tr.s('Сканировать')}
-          onTap={() => void scan()}
-        />
-      </div>
+      <PSearchRow
+        value={query}
+        inputRef={searchRef}
+        onChanged={setQuery}
+        onSubmitted={(t) => void addByCode(t)}
+        hint={Tr.s('Название, артикул, штрихкод')}
+        showClear={searching}
+        scanIcon={PI.qr}
+        scanTooltip={Tr.s('Сканировать')}
+        onScan={() => void scan()}
+      />
       {searching ? (
         <Results query={query} ready={catalogReady} onAdd={(p) => void addById(p)} />
       ) : (
@@ -488,8 +479,20 @@ function PaySheet({ close }: { close: (sale?: string | null) => void }) {
       <div style={{ fontSize: 20, fontWeight: 800 }}>{Tr.s('Оплата')}</div>
       <PRow label={Tr.s('К оплате')} value={pMoney(total)} strong />
       <div style={{ display: 'flex', gap: 10 }}>
-        <Segment label={Tr.s('Наличные')} icon={PI.cash} selected={!card} onTap={busy ? null : () => setCard(false)} />
-        <Segment label={Tr.s('Карта')} icon={PI.card} selected={card} onTap={busy ? null : () => setCard(true)} />
+        <PSeg
+          label={Tr.s('Наличные')}
+          icon={PI.cash}
+          selected={!card}
+          height={52}
+          onTap={busy ? null : () => setCard(false)}
+        />
+        <PSeg
+          label={Tr.s('Карта')}
+          icon={PI.card}
+          selected={card}
+          height={52}
+          onTap={busy ? null : () => setCard(true)}
+        />
       </div>
       {!card ? (
         <>
@@ -530,44 +533,6 @@ function PaySheet({ close }: { close: (sale?: string | null) => void }) {
         onTap={f.short ? null : () => void go()}
       />
     </div>
-  );
-}
-
-function Segment({
-  label,
-  icon,
-  selected,
-  onTap,
-}: {
-  label: string;
-  icon: ReactNode;
-  selected: boolean;
-  onTap: (() => void) | null;
-}) {
-  return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      onClick={onTap ?? undefined}
-      style={{
-        flex: 1,
-        height: 52,
-        borderRadius: 12,
-        background: selected ? PH.accentTint : PH.field,
-        border: selected ? `1.6px solid ${PH.accent}` : `1px solid ${PH.line}`,
-        color: selected ? PH.white : PH.grey,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        fontSize: 15,
-        fontWeight: 700,
-        cursor: 'pointer',
-      }}
-    >
-      <PIcon icon={icon} size={20} />
-      {label}
-    </button>
   );
 }
 

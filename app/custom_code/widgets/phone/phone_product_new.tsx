@@ -2,7 +2,7 @@
 // by a white-background version), name, prices with a live profit preview, barcode typed or scanned, opening
 // stock, category and subcategory; saved through the product function.
 
-import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { uploadData } from '../../../backend/firebase_storage/storage.ts';
 import { prodCalc } from '../../../components/comp_prod_form/prod_form_vm.ts';
 import { Tr } from '../../../kit/tr.ts';
@@ -27,7 +27,21 @@ import {
 } from './phone_product_new_model.ts';
 import { PhoneScanner } from './phone_scanner.tsx';
 import { phoneStack } from './phone_stack.ts';
-import { PBtn, PCard, PField, PH, PIcon, PIconBtn, PRow, PSpinner, PTop, pToast, tint, useAlive } from './phone_ui.tsx';
+import {
+  PBtn,
+  PCard,
+  PField,
+  PH,
+  PIcon,
+  PIconBtn,
+  PRow,
+  PSeg,
+  PSpinner,
+  PTop,
+  pToast,
+  tint,
+  useAlive,
+} from './phone_ui.tsx';
 
 export const PhoneProductNew = {
   /** Opens the screen; completes with the new product's article (empty when none), or null when left unsaved. */
@@ -267,12 +281,14 @@ export function PhoneProductNewView({ close }: { close: (sku?: string | null) =>
           </div>
           {photo.url !== '' ? (
             <div style={{ display: 'flex', gap: 10, width: '100%' }}>
-              <Seg
+              <PSeg
+                height={46}
                 label={Tr.s('Как снято')}
                 selected={!photo.white}
                 onTap={photo.whitening ? null : () => setPhoto({ ...box.photo, white: false })}
               />
-              <Seg
+              <PSeg
+                height={46}
                 label={Tr.s('Белый фон')}
                 icon={PI.wand}
                 selected={photo.white}
@@ -342,44 +358,6 @@ export function PhoneProductNewView({ close }: { close: (sku?: string | null) =>
         <PBtn label={Tr.s('Сохранить товар')} kind="ok" icon={PI.check} busy={saving} onTap={() => void save()} />
       </div>
     </div>
-  );
-}
-
-function Seg({
-  label,
-  icon,
-  selected,
-  onTap,
-}: {
-  label: string;
-  icon?: ReactNode;
-  selected: boolean;
-  onTap: (() => void) | null;
-}) {
-  return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      onClick={onTap ?? undefined}
-      style={{
-        flex: 1,
-        height: 46,
-        borderRadius: 12,
-        background: selected ? PH.accentTint : PH.field,
-        border: selected ? `1.6px solid ${PH.accent}` : `1px solid ${PH.line}`,
-        color: selected ? PH.white : PH.grey,
-        fontWeight: 700,
-        fontSize: 15,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 6,
-        cursor: 'pointer',
-      }}
-    >
-      {icon ? <PIcon icon={icon} size={20} /> : null}
-      {label}
-    </button>
   );
 }
 

@@ -15,12 +15,12 @@ import {
   PBtn,
   PCard,
   PCentered,
-  PField,
   PH,
   PIcon,
   PIconBtn,
   PMessage,
   PRow,
+  PSearchRow,
   PTop,
   pMoney,
   pSheet,
@@ -163,26 +163,14 @@ export function PhoneProducts() {
         />
       ) : (
         <>
-          <div style={{ display: 'flex', gap: 8, padding: '4px 16px 10px', alignItems: 'center' }}>
-            <PField
-              value={query}
-              onChanged={setQuery}
-              hint={Tr.s('Название, артикул, штрихкод')}
-              prefix={<PIcon icon={PI.search} size={20} />}
-              suffix={
-                query !== '' ? (
-                  <PIconBtn icon={PI.close} size={36} background="transparent" tooltip="×" onTap={() => setQuery('')} />
-                ) : null
-              }
-            />
-            <PIconBtn
-              icon={PI.scanner}
-              size={50}
-              background={PH.accent}
-              tooltip={Tr.s('Сканировать')}
-              onTap={() => void scan()}
-            />
-          </div>
+          <PSearchRow
+            value={query}
+            onChanged={setQuery}
+            hint={Tr.s('Название, артикул, штрихкод')}
+            scanIcon={PI.scanner}
+            scanTooltip={Tr.s('Сканировать')}
+            onScan={() => void scan()}
+          />
           <ProductList query={query} onOpen={(p) => void open(p)} />
         </>
       )}

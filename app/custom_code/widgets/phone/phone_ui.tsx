@@ -649,3 +649,87 @@ export function useAlive(): { readonly current: boolean } {
   }, []);
   return alive;
 }
+
+/** The search row of the phone lists: the field with its clear button, and the scan button beside it. */
+export function PSearchRow({
+  value,
+  onChanged,
+  onSubmitted,
+  hint,
+  scanIcon,
+  scanTooltip,
+  onScan,
+  inputRef,
+  showClear,
+}: {
+  value: string;
+  onChanged: (text: string) => void;
+  onSubmitted?: (text: string) => void;
+  hint: string;
+  scanIcon: ReactNode;
+  scanTooltip: string;
+  onScan: () => void;
+  inputRef?: RefObject<HTMLInputElement | HTMLTextAreaElement | null>;
+  /** Whether the clear button shows; while the text is not empty unless said. */
+  showClear?: boolean;
+}) {
+  return (
+    <div style={{ display: 'flex', gap: 8, padding: '4px 16px 10px', alignItems: 'center', flex: 'none' }}>
+      <PField
+        value={value}
+        inputRef={inputRef}
+        onChanged={onChanged}
+        onSubmitted={onSubmitted}
+        hint={hint}
+        prefix={<PIcon icon={PI.search} size={20} />}
+        suffix={
+          (showClear ?? value !== '') ? (
+            <PIconBtn icon={PI.close} size={36} background="transparent" tooltip="×" onTap={() => onChanged('')} />
+          ) : null
+        }
+      />
+      <PIconBtn icon={scanIcon} size={50} background={PH.accent} tooltip={scanTooltip} onTap={onScan} />
+    </div>
+  );
+}
+
+/** One of two side-by-side choices: the chosen one tinted with the accent border. */
+export function PSeg({
+  label,
+  icon,
+  selected,
+  onTap,
+  height,
+}: {
+  label: string;
+  icon?: ReactNode;
+  selected: boolean;
+  onTap: (() => void) | null;
+  height: number;
+}) {
+  return (
+    <button
+      type="button"
+      aria-pressed={selected}
+      onClick={onTap ?? undefined}
+      style={{
+        flex: 1,
+        height,
+        borderRadius: 12,
+        background: selected ? PH.accentTint : PH.field,
+        border: selected ? `1.6px solid ${PH.accent}` : `1px solid ${PH.line}`,
+        color: selected ? PH.white : PH.grey,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        fontSize: 15,
+        fontWeight: 700,
+        cursor: 'pointer',
+      }}
+    >
+      {icon ? <PIcon icon={icon} size={20} /> : null}
+      {label}
+    </button>
+  );
+}
