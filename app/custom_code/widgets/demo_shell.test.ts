@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { layoutWidth } from '../../kit/layout_scale.ts';
 import {
   barFor,
   demoBarText,
@@ -88,5 +89,13 @@ describe('phone and narrow windows', () => {
     [390, 844, 1],
   ])('%i × %i is drawn at %f', (w, h, s) => {
     expect(layoutScale(w, h)).toBeCloseTo(s, 9);
+  });
+
+  it.each([
+    [800, 1100, 1024],
+    [1280, 800, 1280],
+    [390, 844, 390],
+  ])('a %i × %i window lays pages out %i wide', (w, h, width) => {
+    expect(layoutWidth(w, h)).toBe(width);
   });
 });

@@ -5,6 +5,7 @@
 // down; the update banner laid over everything.
 
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
+import { isPhoneScreen, LAYOUT_WIDTH, layoutScale } from '../../kit/layout_scale.ts';
 import { AppStateNotifier } from '../../kit/nav/app_state_notifier.ts';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
@@ -20,6 +21,8 @@ const PhoneApp = lazy(() => import('./phone/phone_app.tsx').then((m) => ({ defau
 export const BAR_HEIGHT = 38;
 /** Pages where no strip is shown: the demo door and the support entry. */
 const NO_BAR_PATHS = new Set(['/demo', '/support-enter']);
+
+export { isPhoneScreen, layoutScale };
 
 export interface DemoShellProps {
   readonly child?: ReactNode;
@@ -41,14 +44,6 @@ const currentPath = () => {
 /** Pages that never get the phone companion or its gate: welcome, sign-in, sign-up, the demo door, support entry. */
 const ENTRY_PATHS = new Set(['/authen', '/login', '/reg', '/demo', '/support-enter']);
 
-/** The width pages are laid out for at least; a narrower window that is no phone is scaled down to it. */
-export const LAYOUT_WIDTH = 1024;
-
-/** A phone-sized window: its shorter side under 600 and its longer side under 1000. */
-export function isPhoneScreen(width: number, height: number): boolean {
-  return Math.min(width, height) < 600 && Math.max(width, height) < 1000;
-}
-
 /** What the shell shows in place of the page, if anything: the phone companion or the phone gate. */
 export function phoneBodyFor(p: {
   loggedIn: boolean;
@@ -58,12 +53,6 @@ export function phoneBodyFor(p: {
 }): 'phone' | 'gate' | null {
   if (!p.loggedIn || !p.phone || ENTRY_PATHS.has(p.path)) return null;
   return p.modeOn ? 'gate' : 'phone';
-}
-
-/** The scale a window is drawn at: 1 from 1024 wide up and for a phone, else its width over 1024. */
-export function layoutScale(width: number, height: number): number {
-  if (isPhoneScreen(width, height) || width >= LAYOUT_WIDTH || width <= 0) return 1;
-  return width / LAYOUT_WIDTH;
 }
 
 const subscribeSize = (l: () => void) => {
