@@ -69,7 +69,10 @@ export function PThumb({ url, size, onTap }: { url: string; size: number; onTap?
   );
 }
 
-/** The card of one product in a sheet: picture (when asked), name, price, stock and codes. */
+/**
+ * The card of one product in a sheet: name, price, stock and codes; the product list's card (`withImage`) also
+ * shows the picture and the stock in its colour, the barcode lookup's only a shortage in red.
+ */
 export function ProductCard({ p, withImage, close }: { p: PProd; withImage: boolean; close: () => void }) {
   const stock = stockOf(p);
   const side = Math.min(320, Math.max(120, (typeof window === 'undefined' ? 360 : window.innerWidth) - 40));
@@ -83,7 +86,11 @@ export function ProductCard({ p, withImage, close }: { p: PProd; withImage: bool
       <div style={{ fontSize: 20, fontWeight: 800, color: PH.white }}>{p.name}</div>
       <div style={{ height: 12 }} />
       <PRow label={Tr.s('Цена')} value={pMoney(p.price)} strong />
-      <PRow label={Tr.s('Остаток')} value={stock.text} valueColor={stock.color === PH.red ? PH.red : PH.white} />
+      <PRow
+        label={Tr.s('Остаток')}
+        value={stock.text}
+        valueColor={withImage ? stock.color : stock.color === PH.red ? PH.red : PH.white}
+      />
       {p.sku !== '' ? <PRow label={Tr.s('Артикул')} value={p.sku} /> : null}
       {p.ean !== '' ? <PRow label={Tr.s('Штрихкод')} value={p.ean} /> : null}
       <div style={{ height: 16 }} />
