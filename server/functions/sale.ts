@@ -6,6 +6,7 @@ import { formatBaniGrouped, leiToBani, MAX_BANI } from '../../common/money.ts';
 import { FieldSentinel, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { type Member, memberOf } from './access.ts';
+import { accrualsAfterReturn, carSaleArgs, prepareCarSale } from './car_service.ts';
 import { BANK, bookMoney, CASH, returnTitle, saleTitle } from './finance_book.ts';
 import { docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
@@ -290,12 +291,15 @@ export function createPosSale(data: ValueMap, ctx: FunctionContext): ValueMap {
   const received = cash ? readReceived(data.received) : null;
   const customerId = textOf(data.customerId);
   if (customerId !== '' && !isPlainId(customerId)) throw refuse('customerMissing');
+  const car = carSaleArgs(data);
 
   const at = Timestamp.now();
   const { value } = ctx.db.runTransaction((tx) => {
     const settings = readDoc(tx, `${m.storePath}/settings/store`) ?? {};
     const auto = settings.biz_type === 'auto';
     const shift = tillShiftFor(tx, m, refuse('saleShiftNotOpen'));
+    // The master, the vehicle and the work order of a car-service receipt; a shop sells without them.
+    const carSale = auto ? prepareCarSale(tx, m, car) : null;
 
     let customer: { path: string; data: ValueMap } | null = null;
     if (customerId !== '') {
@@ -400,7 +404,9 @@ export function createPosSale(data: ValueMap, ctx: FunctionContext): ValueMap {
       order.company_name = rawText(c.company_name);
       order.phone = rawText(c.phone);
     }
+    if (carSale) Object.assign(order, carSale.order);
     setDoc(tx, orderPath, order);
+    carSale?.apply(orderId, order, shift.id, at);
 
     for (const s of stock.values()) if (s.data.is_service !== true) writeStock(tx, s);
     for (const mv of moves) {
@@ -621,6 +627,7 @@ export function returnPosItems(data: ValueMap, ctx: FunctionContext): ValueMap {
       ];
     }
     updateDoc(tx, orderPath, fields);
+    accrualsAfterReturn(tx, m.storePath, orderId, { ...order, ...fields });
 
     const d = shift.data;
     const shiftFields: ValueMap = {
