@@ -31,7 +31,8 @@ const { get, doc, list, put, patch } = t;
 const who = (uid: string, claims: Record<string, WireValue> = {}): Caller => ({ uid, email: null, claims });
 const host = () =>
   t.host((h) => registerCarServiceFunctions(h, { now: () => NOW }), registerSaleFunctions, registerShiftFunctions);
-const call = (name: string, data: Record<string, unknown>, uid = 'A') => host().call(name, data as Value, who(uid));
+const call = (name: string, data: Record<string, unknown>, uid = 'A', claims: Record<string, WireValue> = {}) =>
+  host().call(name, data as Value, who(uid, claims));
 
 const park = (data: Record<string, unknown>, extra: Record<string, unknown> = {}, uid = 'A') =>
   call('saveWorkOrder', { op: 'save', requestId: 'r1', data, ...extra }, uid);
@@ -229,6 +230,18 @@ describe('saveVehicle', () => {
     const a = await saveCar(data);
     expect(a).toMatchObject({ ok: false, error: expect.stringContaining(error) });
     expect(list(`${A}/vehicles`)).toHaveLength(0);
+  });
+
+  it('refuses a demo or support-view session on every car-service write', async () => {
+    for (const claims of [{ demo: true }, { supview: 'A' }]) {
+      await expect(call('saveVehicle', { data: { make: 'VW' } }, 'A', claims)).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+      const wo = { op: 'save', requestId: 'd', data: { lines: [{ productId: 'svc', qty: 1 }] } };
+      await expect(call('saveWorkOrder', wo, 'A', claims)).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+    expect(list(`${A}/vehicles`)).toHaveLength(0);
+    expect(list(`${A}/work_orders`)).toHaveLength(0);
   });
 
   it('refuses to edit a vehicle of another store', async () => {
