@@ -233,7 +233,7 @@ describe('saveVehicle', () => {
   });
 
   it('refuses a demo or support-view session on every car-service write', async () => {
-    for (const claims of [{ demo: true }, { supview: 'A' }]) {
+    for (const claims of [{ demo: true }, { supview: 'A' }] as Record<string, WireValue>[]) {
       await expect(call('saveVehicle', { data: { make: 'VW' } }, 'A', claims)).rejects.toMatchObject({
         code: 'permission-denied',
       });

@@ -22,7 +22,7 @@ import { leiToBani, MAX_BANI, roundHalfAwayFromZero } from '../../common/money.t
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
 import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
-import { type Member, memberOf } from './access.ts';
+import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
@@ -31,11 +31,7 @@ import { baniOf, collapsed, isMap, isNum, isPlainId, isWhole, leiOf, listOf, own
 
 export const CAR_TEXTS = {
   noStore: { ru: 'Нет доступа к магазину', ro: 'Nu aveți acces la magazin', en: 'No access to the store' },
-  accessOff: {
-    ru: 'Доступ к магазину отключён. Обратитесь к владельцу магазина.',
-    ro: 'Accesul la magazin este dezactivat. Adresați-vă proprietarului magazinului.',
-    en: 'Your access to the store is switched off. Contact the store owner.',
-  },
+  accessOff: MEMBER_TEXTS.accessOffAsk,
   noRight: {
     ru: 'Недостаточно прав: нужно право «Касса».',
     ro: 'Drepturi insuficiente: este necesar dreptul «Casa».',

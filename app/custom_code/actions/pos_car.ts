@@ -22,7 +22,14 @@ import { Tr } from '../../kit/tr.ts';
 import { type DocumentReference, doc } from '../../platform/index.ts';
 import { type CarDialogs, type PosPick, platformCarDialogs } from '../widgets/car_service/car_dialogs.tsx';
 import { posAlert, posConfirm } from '../widgets/pos_ask_dialog.tsx';
-import { _posFill, _posToast, type PosCartCommandContext, posCartPorts, registerPosCartCommand } from './pos_cart.ts';
+import {
+  _posFill,
+  _posToast,
+  clearPosCarContext,
+  type PosCartCommandContext,
+  posCartPorts,
+  registerPosCartCommand,
+} from './pos_cart.ts';
 
 /** What the commands need beyond the cart's own ports; tests put their own in place. */
 export interface PosCarPorts extends CarDialogs {
@@ -125,14 +132,7 @@ export async function posWoSave(lines: CartStruct[]): Promise<void> {
     parkRequest.clear();
     lines.length = 0;
     state.update((s) => {
-      s.posMasterId = '';
-      s.posMasterName = '';
-      s.posVehicleId = '';
-      s.posVehicleTitle = '';
-      s.posVehiclePlate = '';
-      s.posKm = '';
-      s.posWoId = '';
-      s.posWoNumber = '';
+      clearPosCarContext(s);
       s.customerRef = null;
     });
     _posToast(
