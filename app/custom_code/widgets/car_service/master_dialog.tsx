@@ -163,7 +163,8 @@ export function MasterDialog(props: {
         <div
           style={{
             display: 'grid',
-            gridTemplateColumns: 'repeat(auto-fill, minmax(220px, 1fr))',
+            // Two tiles a row from 480 wide, else one.
+            gridTemplateColumns: 'repeat(auto-fill, minmax(max(235px, calc(50% - 5px)), 1fr))',
             gap: 10,
             marginTop: 12,
           }}

@@ -2,7 +2,7 @@
 // answers the work order (its fields and `id`), the bin deletes it after a question.
 
 import { Loader } from '@mantine/core';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FFAppState } from '../../../app_state.ts';
 import { currentUserRecord } from '../../../auth/current_user.ts';
 import { CALL_TEXTS, callServer } from '../../../backend/cloud_functions/cloud_functions.ts';
@@ -48,49 +48,60 @@ function Row(props: { wo: DataMap; deleting: boolean; onOpen: () => void; onDele
     >
       <div style={{ flex: 1, minWidth: 0 }}>
         <PcTap onPress={props.onOpen} label={pcStr(wo.number)}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' }}>
-            <span style={{ ...theme.bodyMedium.toCss(), fontWeight: 600, color: title === '' ? PALETTE.text : WHITE }}>
-              {title === '' ? Tr.s('Без автомобиля') : title}
-            </span>
-            {plate === '' ? null : (
-              <span
-                style={{ fontSize: 11, padding: '1px 6px', borderRadius: 6, border: `1px solid ${SHADES.lineStrong}` }}
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div style={{ display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' }}>
+                <span
+                  style={{ ...theme.bodyMedium.toCss(), fontWeight: 600, color: title === '' ? PALETTE.text : WHITE }}
+                >
+                  {title === '' ? Tr.s('Без автомобиля') : title}
+                </span>
+                {plate === '' ? null : (
+                  <span
+                    style={{
+                      fontSize: 11,
+                      padding: '1px 6px',
+                      borderRadius: 6,
+                      border: `1px solid ${SHADES.lineStrong}`,
+                    }}
+                  >
+                    {plate}
+                  </span>
+                )}
+                {inCart ? <span style={{ fontSize: 11, color: SHADES.accentSoft }}>{Tr.s('в чеке')}</span> : null}
+              </div>
+              <div
+                style={{
+                  fontSize: 12,
+                  color: PALETTE.text,
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
               >
-                {plate}
-              </span>
-            )}
-            {inCart ? <span style={{ fontSize: 11, color: SHADES.accentSoft }}>{Tr.s('в чеке')}</span> : null}
-          </div>
-          <div
-            style={{
-              fontSize: 12,
-              color: PALETTE.text,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {woSubLine(wo)}
-          </div>
-          {names === '' ? null : (
-            <div
-              style={{
-                fontSize: 12,
-                color: PALETTE.text,
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {names}
+                {woSubLine(wo)}
+              </div>
+              {names === '' ? null : (
+                <div
+                  style={{
+                    fontSize: 12,
+                    color: PALETTE.text,
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    whiteSpace: 'nowrap',
+                  }}
+                >
+                  {names}
+                </div>
+              )}
             </div>
-          )}
+            <div style={{ textAlign: 'right' }}>
+              <div style={{ fontWeight: 700 }}>{Money.fmt(pcNum(wo.total), { cur: true })}</div>
+              <div style={{ fontSize: 11, color: PALETTE.text }}>{Tr.s('позиций: {p1}', { p1: woLineCount(wo) })}</div>
+            </div>
+          </div>
         </PcTap>
-      </div>
-      <div style={{ textAlign: 'right' }}>
-        <div style={{ fontWeight: 700 }}>{Money.fmt(pcNum(wo.total), { cur: true })}</div>
-        <div style={{ fontSize: 11, color: PALETTE.text }}>{Tr.s('позиций: {p1}', { p1: woLineCount(wo) })}</div>
       </div>
       {props.deleting ? (
         <Loader size={18} color={PALETTE.back} />
@@ -135,6 +146,14 @@ export function WoDialog({ close }: { close: (wo: DataMap | null) => void }) {
     );
   }, [store]);
 
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+
   const remove = async (wo: DataMap) => {
     if (deleting !== '') return;
     const id = pcStr(wo.id);
@@ -144,7 +163,7 @@ export function WoDialog({ close }: { close: (wo: DataMap | null) => void }) {
       Tr.s('Удалить'),
       { danger: true },
     );
-    if (!yes) return;
+    if (!yes || !open.current) return;
     setDeleting(id);
     setError('');
     const result = await callServer(
@@ -166,6 +185,7 @@ export function WoDialog({ close }: { close: (wo: DataMap | null) => void }) {
     } else {
       text = woCallError(result.failure, 'Нет связи с сервером. Попробуйте ещё раз.');
     }
+    if (!open.current) return;
     setDeleting('');
     setError(text);
   };
