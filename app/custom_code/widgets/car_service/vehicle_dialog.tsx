@@ -55,10 +55,27 @@ export async function pcCallFn(args: CallArgs, fallback: string): Promise<DataMa
   return { __error: r.error.trim() || Tr.s(fallback) };
 }
 
-async function mapsWhere(store: DocumentReference, coll: string, field: string, value: string, max: number) {
-  const snap = await getDocs(query(collection(store, coll), where(field, '==', value), limit(max)));
-  return snap.docs.map((d) => ({ ...(d.data() ?? {}), id: d.id }) as DataMap);
+/** What the dialog reads and calls; tests put their own in place. */
+export interface VehicleReads {
+  /** The store's documents of a collection whose field equals the value, as maps with `id`, at most `max`. */
+  where(store: DocumentReference, coll: string, field: string, value: string, max: number): Promise<DataMap[]>;
+  /** One document as a map with `id`, or null. */
+  read(reference: DocumentReference): Promise<DataMap | null>;
+  /** `saveVehicle`, as `pcCallFn` answers. */
+  save(args: CallArgs): Promise<DataMap>;
 }
+
+export const platformVehicleReads: VehicleReads = {
+  async where(store, coll, field, value, max) {
+    const snap = await getDocs(query(collection(store, coll), where(field, '==', value), limit(max)));
+    return snap.docs.map((d) => ({ ...(d.data() ?? {}), id: d.id }) as DataMap);
+  },
+  async read(reference) {
+    const snap = await getDoc(reference);
+    return snap.exists() ? ({ ...(snap.data() ?? {}), id: snap.id } as DataMap) : null;
+  },
+  save: (args) => pcCallFn(args, 'Не удалось сохранить автомобиль.'),
+};
 
 interface Form {
   phone: string;
@@ -154,7 +171,13 @@ function Visit({ v }: { v: DataMap }) {
   );
 }
 
-export function VehicleDialog({ close }: { close: (chosen: boolean | null) => void }) {
+export function VehicleDialog({
+  close,
+  reads = platformVehicleReads,
+}: {
+  close: (chosen: boolean | null) => void;
+  reads?: VehicleReads;
+}) {
   const theme = FlutterFlowTheme.of();
   const store = useRef(currentUserRecord?.businessRef ?? null).current;
   const [f, setF] = useState<Form>(EMPTY);
@@ -200,7 +223,7 @@ export function VehicleDialog({ close }: { close: (chosen: boolean | null) => vo
     let found = '';
     let known = false;
     try {
-      const cs = await mapsWhere(store, 'customers', 'phone_key', k, 3);
+      const cs = await reads.where(store, 'customers', 'phone_key', k, 3);
       const c = cs.find((x) => x.id !== 'retail');
       if (c !== undefined) {
         known = true;
@@ -215,8 +238,8 @@ export function VehicleDialog({ close }: { close: (chosen: boolean | null) => vo
     let failed = false;
     try {
       [vehicles, visits] = await Promise.all([
-        mapsWhere(store, 'vehicles', 'phone_key', k, 20),
-        mapsWhere(store, 'orders', 'vehicle_phone_key', k, 100),
+        reads.where(store, 'vehicles', 'phone_key', k, 20),
+        reads.where(store, 'orders', 'vehicle_phone_key', k, 100),
       ]);
       visits.sort((a, b) => pcMs(b.created_At) - pcMs(a.created_At));
     } catch {
@@ -241,7 +264,7 @@ export function VehicleDialog({ close }: { close: (chosen: boolean | null) => vo
     const p = pcPlateKey(form.current.plate);
     if (store === null || p.length < 3 || chosen.current !== '') return;
     try {
-      const [v] = await mapsWhere(store, 'vehicles', 'plate_key', p, 1);
+      const [v] = await reads.where(store, 'vehicles', 'plate_key', p, 1);
       if (v === undefined || !open.current || pcPlateKey(form.current.plate) !== p) return;
       fill(v);
       setPlateNote(Tr.s('Автомобиль с таким номером уже есть — данные подставлены.'));
@@ -264,9 +287,8 @@ export function VehicleDialog({ close }: { close: (chosen: boolean | null) => vo
       try {
         if (store === null) return;
         if (state.posVehicleId !== '') {
-          const snap = await getDoc(doc(store, 'vehicles', state.posVehicleId));
-          if (!snap.exists() || !open.current) return;
-          const v = { ...(snap.data() ?? {}), id: snap.id } as DataMap;
+          const v = await reads.read(doc(store, 'vehicles', state.posVehicleId));
+          if (v === null || !open.current) return;
           fill(v);
           const next = { ...form.current, phone: pcStr(v.owner_phone), owner: pcStr(v.owner_name), km: state.posKm };
           form.current = next;
@@ -276,9 +298,8 @@ export function VehicleDialog({ close }: { close: (chosen: boolean | null) => vo
         }
         const c = state.customerRef;
         if (c !== null && c.id !== 'retail') {
-          const snap = await getDoc(c);
-          if (!snap.exists() || !open.current) return;
-          const d = snap.data() ?? {};
+          const d = await reads.read(c);
+          if (d === null || !open.current) return;
           const phone = pcDigits(pcStr(d.phone));
           const owner = [pcStr(d.name), pcStr(d.lastname)].filter((s) => s !== '').join(' ');
           form.current = { ...form.current, phone, owner };
@@ -326,7 +347,7 @@ export function VehicleDialog({ close }: { close: (chosen: boolean | null) => vo
       },
     };
     if (vehicleId !== '') args.vehicleId = vehicleId;
-    const r = await pcCallFn(args, 'Не удалось сохранить автомобиль.');
+    const r = await reads.save(args);
     if (!open.current) return;
     if (typeof r.__error === 'string') {
       setSaving(false);
