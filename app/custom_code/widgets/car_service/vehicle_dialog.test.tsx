@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FFAppState } from '../../../app_state.ts';
 import { setCurrentUserRecord } from '../../../auth/current_user.ts';
 import type { CallArgs } from '../../../backend/cloud_functions/cloud_functions.ts';
