@@ -8,9 +8,7 @@ const texts: TextsPart = {
     // the shell and the home tab
     'Быстрые действия': ['Acțiuni rapide', 'Quick actions'],
     Ещё: ['Mai mult', 'More'],
-    Касса: ['Casa', 'Checkout'],
     Сборка: ['Colectare', 'Packing'],
-    Упаковка: ['Ambalare', 'Packing'],
     'Доступ к магазину закрыт': ['Accesul la magazin este închis', 'Access to the store is closed'],
     'Обратитесь к владельцу магазина.': ['Adresați-vă proprietarului magazinului.', 'Contact the store owner.'],
     'Не удалось проверить доступ. Проверьте интернет.': [
@@ -55,7 +53,6 @@ const texts: TextsPart = {
       'Waiting: {n} · being packed: {w}',
     ],
     'Смена не открыта': ['Tura nu este deschisă', 'No shift is open'],
-    Открыть: ['Deschideți', 'Open'],
     'Смена № {no} открыта': ['Tura nr. {no} este deschisă', 'Shift No. {no} is open'],
     'Чеков: {n} · наличными {cash} · картой {card}': [
       'Bonuri: {n} · numerar {cash} · card {card}',
@@ -260,10 +257,6 @@ const texts: TextsPart = {
     '{a} из {b} поз.': ['{a} din {b} poz.', '{a} of {b} items'],
     '{p1} · {p2} из {p3}': ['{p1} · {p2} din {p3}', '{p1} · {p2} of {p3}'],
     '{p1} уже собирает этот заказ': ['{p1} colectează deja această comandă', '{p1} is already packing this order'],
-    '{p1} уже собирает этот заказ. Забрать сборку себе?': [
-      '{p1} colectează deja această comandă. Preluați colectarea?',
-      '{p1} is already packing this order. Take the packing over?',
-    ],
     '{p1}: уже собрано {p2} из {p3}': ['{p1}: deja colectate {p2} din {p3}', '{p1}: already picked {p2} of {p3}'],
     'Взять в работу': ['Preluați în lucru', 'Take into work'],
     Забрать: ['Preluați', 'Take over'],
@@ -304,7 +297,9 @@ const texts: TextsPart = {
       '“{code}” is not in this order',
     ],
     'заказ собран': ['comanda este colectată', 'the order is packed'],
-    'собираете вы{p1}': ['colectați dvs.{p1}', 'you are packing{p1}'],
+    'Ждут сборки': ['Așteaptă colectarea', 'Waiting to be packed'],
+    Собираются: ['În colectare', 'Being packed'],
+    'К сборке': ['De colectat', 'To pack'],
     // the page shell on a phone
     'Режим поддержки открывается на планшете или компьютере': [
       'Modul suport se deschide pe o tabletă sau un computer',
