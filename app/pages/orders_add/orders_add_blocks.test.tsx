@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FFAppState } from '../../app_state.ts';
 import { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
@@ -46,6 +46,9 @@ function makeModel(): OrdersAddModel {
       return command === 'clientToggle' ? 'off' : '';
     },
     lang: () => 'ru',
+    submit: async () => 'ok|o1|ORD-00001',
+    createTask: async () => '',
+    notify: () => {},
   };
   model.ports = ports;
   return model;
@@ -112,8 +115,17 @@ describe('the delivery block', () => {
     expect(model.fields.phone).toBe('');
     fireEvent.change(input('Телефон'), { target: { value: '69123456' } });
     expect(model.fields.phone).toBe('69123456');
-    fireEvent.change(input('Стоимость доставки'), { target: { value: '60,5' } });
-    expect(FFAppState.instance().orderToPay).toBe(160.5);
+    vi.useFakeTimers();
+    try {
+      fireEvent.change(input('Стоимость доставки'), { target: { value: '60,5' } });
+      expect(input('Стоимость доставки').value).toBe('60,5');
+      act(() => vi.advanceTimersByTime(299));
+      expect(FFAppState.instance().orderToPay).toBe(100);
+      act(() => vi.advanceTimersByTime(1));
+      expect(FFAppState.instance().orderToPay).toBe(160.5);
+    } finally {
+      vi.useRealTimers();
+    }
     fireEvent.click(screen.getByLabelText('Бесплатная доставка'));
     expect([model.fields.cost, FFAppState.instance().orderToPay]).toEqual(['', 100]);
   });
