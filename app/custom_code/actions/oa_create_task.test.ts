@@ -124,8 +124,8 @@ describe('oaCreateTask', () => {
       orderNumber: 'ORD-00042',
       phone: '69123456',
       name: 'SRL Alfa',
-      customerRef: null,
     });
+    expect(task).not.toHaveProperty('customerRef');
     expect((task?.dueDate as Timestamp).toDate()).toEqual(new Date(2026, 2, 10 + days, 12, 0));
     expect(task).not.toHaveProperty('assignedTo');
   });

@@ -13,7 +13,7 @@ import {
   addDoc,
   collection,
   type DocumentData,
-  type DocumentReference,
+  DocumentReference,
   doc,
   getDoc,
   serverTimestamp,
@@ -129,7 +129,7 @@ export async function oaCreateTask(
     const days = DUE_DAYS[due.trim()] ?? 0;
     const p = priority.trim();
     const customer = order.customer_id;
-    await ports.add(store, {
+    const task: DocumentData = {
       title: content.title,
       notice: content.notice,
       status: days === 0 ? ST_TODAY : ST_TODO,
@@ -142,12 +142,16 @@ export async function oaCreateTask(
       updateAt: serverTimestamp(),
       dueDate: Timestamp.fromDate(dueNoon(ports.now(), days)),
       today: days === 0,
-      customerRef: customer ?? null,
+    };
+    // A task links only to documents of the store; an order without a customer gives no customer link.
+    if (customer instanceof DocumentReference) task.customerRef = customer;
+    Object.assign(task, {
       orderRef: doc(store, 'orders', id),
       orderNumber: content.number,
       phone: text(order.phone),
       name: content.name,
     });
+    await ports.add(store, task);
     return '';
   } catch (e) {
     return taskErrCode(e) === 'permission-denied'
