@@ -6,6 +6,7 @@ import { registerCustomerFunctions } from './customers.ts';
 import { registerDemoFunctions } from './demo.ts';
 import { registerFinanceFunctions } from './finance.ts';
 import { registerMasterFunctions } from './masters.ts';
+import { registerNoticeFunctions } from './notices.ts';
 import { registerOrderCreateFunctions } from './order_create.ts';
 import { registerProductFunctions } from './products.ts';
 import { registerProfileFunctions } from './profile.ts';
@@ -39,4 +40,5 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerFinanceFunctions(host);
   registerDemoFunctions(host);
   registerSupportFunctions(host);
+  registerNoticeFunctions(host);
 }
