@@ -114,10 +114,14 @@ export function CompPickRowWidget({ product, priceType, lang }: CompPickRowWidge
         <div style={small}>{t('codes')}</div>
       </div>
       <div style={cell(PICK_COLUMNS.price)}>
-        <div data-pick-price>{t('price')}</div>
+        <div data-pick-price style={one}>
+          {t('price')}
+        </div>
         {t('priceSub') === '' ? null : <div style={small}>{t('priceSub')}</div>}
       </div>
-      {rights.costs ? <div style={{ ...cell(PICK_COLUMNS.cost), color: PALETTE.text }}>{t('entry')}</div> : null}
+      {rights.costs ? (
+        <div style={{ ...cell(PICK_COLUMNS.cost), ...one, color: PALETTE.text }}>{t('entry')}</div>
+      ) : null}
       <div style={cell(PICK_COLUMNS.stock)}>
         <div>{t('stock')}</div>
         {t('stockWarn') === '' ? null : <div style={{ fontSize: 11, color: PALETTE.warning }}>{t('stockWarn')}</div>}
@@ -136,9 +140,12 @@ export function CompPickRowWidget({ product, priceType, lang }: CompPickRowWidge
           style={{
             width: '100%',
             height: 32,
+            padding: '0 6px',
             borderRadius: 8,
             cursor: 'pointer',
             fontWeight: 600,
+            fontSize: 12,
+            ...one,
             ...(inCart
               ? { color: GREEN, border: `1px solid ${GREEN}`, background: `${GREEN}1A` }
               : { color: '#FFFFFF', border: `1px solid ${PALETTE.back}`, background: PALETTE.back }),

@@ -192,7 +192,14 @@ export function OrdersAddWidget({ customerId }: OrdersAddWidgetProps) {
         ) : null}
       </Modal>
       {model.pickerOpen ? (
-        <Modal opened onClose={() => void model.closePicker()} withCloseButton={false} fullScreen padding={0}>
+        <Modal
+          opened
+          onClose={() => void model.closePicker()}
+          withCloseButton={false}
+          fullScreen
+          padding={0}
+          styles={{ content: { background: 'transparent' } }}
+        >
           <CompOrdersAddProductWidget
             priceType={uiCode(model.priceType, lang)}
             onClose={() => void model.closePicker()}
