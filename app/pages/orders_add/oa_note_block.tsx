@@ -139,6 +139,7 @@ export function OaNoteBlock({ area }: { area: OaArea }) {
           aria-label={t('kfdl3ukd')}
           placeholder={t('auqgm112')}
           rows={4}
+          maxLength={1000}
           value={model.fields.comment}
           onChange={(e) => model.setField('comment', e.currentTarget.value)}
           style={areaStyle}
