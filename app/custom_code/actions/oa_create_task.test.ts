@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FFAppState } from '../../app_state.ts';
-import { bindTr } from '../../kit/tr_env.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { ref } from '../../backend/test_support.ts';
+import { bindTr } from '../../kit/tr_env.ts';
 import type { DocumentData, DocumentReference } from '../../platform/index.ts';
 import { createMemoryStorage, SecureStorage, Timestamp } from '../../platform/index.ts';
 import { oaCreateTask, oaTaskContent, useOaTaskPorts } from './oa_create_task.ts';
@@ -126,7 +126,7 @@ describe('oaCreateTask', () => {
       name: 'SRL Alfa',
     });
     expect(task).not.toHaveProperty('customerRef');
-    expect((task?.dueDate as Timestamp).toDate()).toEqual(new Date(2026, 2, 10 + days, 12, 0));
+    expect((task?.dueDate as Timestamp | undefined)?.toDate()).toEqual(new Date(2026, 2, 10 + days, 12, 0));
     expect(task).not.toHaveProperty('assignedTo');
   });
 

@@ -235,6 +235,24 @@ describe('the cancel action', () => {
   });
 });
 
+describe('the cancel action when the default customer cannot be read', () => {
+  it('still resets the page and starts the cart again', async () => {
+    const model = makeModel();
+    await model.start('b2b');
+    model.setField('comment', 'позвонить');
+    model.ports = {
+      ...model.ports,
+      defaultCustomer: async () => {
+        throw new Error('offline');
+      },
+    };
+    calls = [];
+    await model.cancelOrder();
+    expect(calls).toEqual(['clear', 'init']);
+    expect([model.fields.comment, model.saleType, model.priceType]).toEqual(['', null, 'Розничная']);
+  });
+});
+
 describe('the product picker', () => {
   it('shows the cart’s price type again when it closes', async () => {
     const model = makeModel();

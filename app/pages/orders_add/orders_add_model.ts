@@ -523,9 +523,16 @@ export class OrdersAddModel extends FlutterFlowModel {
     try {
       this.selectedCustomer = await this.ports.defaultCustomer();
     } catch {
-      this.changed();
-      return;
+      // The page is reset all the same, with the customer it had.
     }
+    await this.startAfresh();
+  }
+
+  /**
+   * The page for the next order: every field empty, the sale type, payment and drop-downs on their defaults, the
+   * cart started again with the customer's discount on.
+   */
+  private async startAfresh(): Promise<void> {
     this.putFields({ ...EMPTY_FIELDS });
     this.resetChoices();
     this.saleType = null;
@@ -533,7 +540,7 @@ export class OrdersAddModel extends FlutterFlowModel {
     this.submitting = false;
     this.syncToPay();
     this.changed();
-    await this.cart('init');
+    await this.cart('init').catch(() => '');
     this.discountOff = false;
     this.changed();
   }
@@ -625,19 +632,10 @@ export class OrdersAddModel extends FlutterFlowModel {
       this.changed();
       this.selectedCustomer = await this.ports.defaultCustomer();
     } catch {
-      // The order stands; the page is reset below all the same.
+      // The order stands; the page is reset all the same.
     } finally {
-      this.putFields({ ...EMPTY_FIELDS });
-      this.resetChoices();
-      this.saleType = null;
-      this.payment = null;
-      this.submitting = false;
-      this.syncToPay();
-      this.changed();
+      await this.startAfresh();
     }
-    await this.cart('init').catch(() => '');
-    this.discountOff = false;
-    this.changed();
     await this.openDialog({ kind: 'done', title, orderId });
   }
 
