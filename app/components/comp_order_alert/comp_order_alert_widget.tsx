@@ -2,7 +2,7 @@
 // round close button, a large error mark and the message ("n/a" when there is none).
 
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
-import { PALETTE } from '../../kit/theme.ts';
+import { PALETTE, WHITE } from '../../kit/theme.ts';
 import { unfocusOnTapOutsideField } from '../../kit/util.ts';
 
 export interface CompOrderAlertWidgetProps {
@@ -21,7 +21,7 @@ export function CompOrderAlertWidget({ text, onClose }: CompOrderAlertWidgetProp
       aria-label={message}
       onPointerDown={unfocusOnTapOutsideField}
       style={{
-        background: '#FFFFFF',
+        background: WHITE,
         color: '#000000',
         borderRadius: 16,
         padding: 16,

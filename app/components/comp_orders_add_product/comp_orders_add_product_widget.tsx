@@ -21,7 +21,7 @@ import {
 import { uiTr } from '../../kit/options.ts';
 import { prodRights } from '../../kit/prod_rights.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
-import { PALETTE, SHADES } from '../../kit/theme.ts';
+import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
 import { CatalogSyncWidget } from '../catalog_sync/catalog_sync_widget.tsx';
@@ -113,7 +113,7 @@ function Switch({ label, on, onPress }: { label: string; on: boolean; onPress: (
             width: 14,
             height: 14,
             borderRadius: 7,
-            background: '#FFFFFF',
+            background: WHITE,
           }}
         />
       </span>

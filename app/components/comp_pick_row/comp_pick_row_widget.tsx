@@ -11,7 +11,7 @@ import { oaPickImage } from '../../kit/oa_pick_image.ts';
 import { prodRights } from '../../kit/prod_rights.ts';
 import { prodRow } from '../../kit/prod_row.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
-import { PALETTE, SHADES } from '../../kit/theme.ts';
+import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { ExpandedImage, FlutterFlowExpandedImageView } from '../../kit/widgets/flutter_flow_expanded_image_view.tsx';
@@ -38,7 +38,7 @@ export interface CompPickRowWidgetProps {
   readonly lang: string;
 }
 
-const GREEN = '#10B981';
+const GREEN = PALETTE.stat4;
 
 export function CompPickRowWidget({ product, priceType, lang }: CompPickRowWidgetProps) {
   const app = useFFAppState();
@@ -148,7 +148,7 @@ export function CompPickRowWidget({ product, priceType, lang }: CompPickRowWidge
             ...one,
             ...(inCart
               ? { color: GREEN, border: `1px solid ${GREEN}`, background: `${GREEN}1A` }
-              : { color: '#FFFFFF', border: `1px solid ${PALETTE.back}`, background: PALETTE.back }),
+              : { color: WHITE, border: `1px solid ${PALETTE.back}`, background: PALETTE.back }),
           }}
         >
           {oaPickAddLabel(cart, product, lang)}

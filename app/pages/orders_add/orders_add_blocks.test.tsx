@@ -338,6 +338,7 @@ describe('the submit flow', () => {
     model.setField('city', 'Chișinău');
     model.setField('cost', '60');
     model.setField('comment', 'после 18');
+    model.setFree(true);
     model.toggleTask();
     model.setTaskChoice('due', 'Tomorrow');
     calls = [];
@@ -349,7 +350,8 @@ describe('the submit flow', () => {
       deferChoice: '14 дней',
       priceType: 'Оптовая',
       deliveryType: 'Nova',
-      deliveryCost: '60',
+      deliveryCost: '',
+      deliveryFree: true,
       city: 'Chișinău',
       notice: 'после 18',
     });
@@ -363,7 +365,13 @@ describe('the submit flow', () => {
       model.defer,
       model.delivery,
     ]).toEqual([WALK_IN, null, null, 'Розничная', 'Нет', 'Самовывоз · сейчас']);
-    expect([model.fields.comment, model.settled.city, model.taskOn, model.submitting]).toEqual(['', '', false, false]);
+    expect([model.fields.comment, model.settled.city, model.free, model.taskOn, model.submitting]).toEqual([
+      '',
+      '',
+      false,
+      false,
+      false,
+    ]);
     expect(model.taskDue).toBe('Завтра');
   });
 

@@ -529,11 +529,12 @@ export class OrdersAddModel extends FlutterFlowModel {
   }
 
   /**
-   * The page for the next order: every field empty, the sale type, payment and drop-downs on their defaults, the
-   * cart started again with the customer's discount on.
+   * The page for the next order: every field empty, the free-delivery tick off, the sale type, payment and
+   * drop-downs on their defaults, the cart started again with the customer's discount on.
    */
   private async startAfresh(): Promise<void> {
     this.putFields({ ...EMPTY_FIELDS });
+    this.free = false;
     this.resetChoices();
     this.saleType = null;
     this.payment = null;
