@@ -164,6 +164,7 @@ describe('taking an order', () => {
 
     const done = page.getByRole('dialog', { name: 'Заказ ORD-00001 оформлен!' });
     await done.waitFor();
+    await done.getByRole('button', { name: 'Счёт на оплату' }).waitFor();
     await done.getByRole('button', { name: 'Готово' }).click();
     await done.waitFor({ state: 'detached' });
     await page.getByText('ORD-00002').waitFor();

@@ -1,5 +1,5 @@
 // The success dialog of the new-order page: a check mark, the headline with the order's number, a hint, the
-// invoice button (only with an order id and once the invoice for payment can be made) and "Готово".
+// invoice button (only with an order id; the dialog stays open, so the invoice can be made again) and "Готово".
 
 import { useState } from 'react';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
@@ -9,8 +9,8 @@ import { unfocusOnTapOutsideField } from '../../kit/util.ts';
 export interface CompOrderDoneWidgetProps {
   readonly title: string;
   readonly orderId: string;
-  /** Makes the invoice for payment of the order; without it the invoice button is not shown. */
-  readonly printInvoice?: ((orderId: string) => Promise<unknown>) | null;
+  /** Makes the invoice for payment of the order; its answer is not shown here. */
+  readonly printInvoice: (orderId: string) => Promise<unknown>;
   readonly onClose: () => void;
 }
 
@@ -64,7 +64,7 @@ export function CompOrderDoneWidget({ title, orderId, printInvoice, onClose }: C
         {title}
       </h2>
       <p style={{ margin: 0, textAlign: 'center', fontSize: 12, color: PALETTE.text }}>{texts.getText('64nchr9m')}</p>
-      {orderId !== '' && printInvoice ? (
+      {orderId !== '' ? (
         <button
           type="button"
           style={button(false)}

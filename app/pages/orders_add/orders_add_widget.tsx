@@ -12,6 +12,7 @@ import { CompOrderDoneWidget } from '../../components/comp_order_done/comp_order
 import { CompOrdersAddProductWidget } from '../../components/comp_orders_add_product/comp_orders_add_product_widget.tsx';
 import { LiveClockWidget } from '../../custom_code/widgets/live_clock_widget.tsx';
 import { NextCheckLabel } from '../../custom_code/widgets/next_check_label.tsx';
+import { printInvoiceOfOrder } from '../../custom_code/widgets/order_invoice.tsx';
 import { PosDialogHost, posAsk } from '../../custom_code/widgets/pos_ask_dialog.tsx';
 import { usePageModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
@@ -188,7 +189,12 @@ export function OrdersAddWidget({ customerId }: OrdersAddWidgetProps) {
           <CompOrderAlertWidget text={dialog.text} error onClose={() => model.closeDialog()} />
         ) : null}
         {dialog?.kind === 'done' ? (
-          <CompOrderDoneWidget title={dialog.title} orderId={dialog.orderId} onClose={() => model.closeDialog()} />
+          <CompOrderDoneWidget
+            title={dialog.title}
+            orderId={dialog.orderId}
+            printInvoice={printInvoiceOfOrder}
+            onClose={() => model.closeDialog()}
+          />
         ) : null}
       </Modal>
       {model.pickerOpen ? (
