@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
+import { inHarness, NOVA_EXPRESS } from './order_seed.ts';
 import { signUpOwner } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
@@ -18,100 +19,82 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Runs the function in the harness page of the signed-in owner and answers what it gives back. */
-async function inHarness<T>(p: Page, fn: () => Promise<T>): Promise<T> {
-  const harness = await p.context().newPage();
-  await harness.goto(`${baseUrl}/__harness/`);
-  await harness.waitForFunction(() => window.harnessReady === true);
-  const out = await harness.evaluate(fn);
-  await harness.close();
-  return out;
-}
-
 /** A product, a carrier and a wholesale customer whose credit limit (100 MDL) the order will pass. */
 function seed(p: Page) {
-  return inHarness(p, async () => {
-    const pl = window.platform;
-    await window.untilStore();
-    const call = (name: string, args: Record<string, unknown>) =>
-      pl
-        .httpsCallable(
-          pl.getFunctions(),
-          name,
-        )(args)
-        .then((r) => r.data as { ok: boolean });
-    return [
-      await call('saveProduct', {
-        op: 'create',
-        productId: '',
-        data: {
-          name: 'Чай зелёный',
-          sku: 'TEA-1',
-          ean: '4840000000011',
-          price: '120',
-          entry_price: '10',
-          initial_qty: '5',
-          images: [],
-        },
-      }),
-      await call('saveCarrier', {
-        op: 'create',
-        data: {
-          name: 'Nova Express',
-          cost_default: '40',
-          pay_mode: 'transfer',
-          pay_account: 'bank',
-          due_kind: 'days',
-          due_value: 7,
-          return_mode: 'double',
-          cod_on: true,
-          cod_mode: 'full',
-          cod_account: 'bank',
-          cod_pct: '',
-          cod_fix: '',
-        },
-      }),
-      await call('saveCustomer', {
-        op: 'create',
-        data: {
-          customer_type: 'B2B',
-          company_name: 'ООО Кредит',
-          phone: '69111222',
-          city: 'Кишинёв',
-          addresse: 'ул. Мира 5',
-          payment: 'Перевод',
-          payment_deferment: '30 дней',
-          credit_limit: '100',
-          discount: 0,
-          tags: [],
-        },
-      }),
-    ];
-  });
+  return inHarness(
+    p,
+    async (carrier) => {
+      const pl = window.platform;
+      await window.untilStore();
+      const call = (name: string, args: Record<string, unknown>) =>
+        pl
+          .httpsCallable(
+            pl.getFunctions(),
+            name,
+          )(args)
+          .then((r) => r.data as { ok: boolean });
+      return [
+        await call('saveProduct', {
+          op: 'create',
+          productId: '',
+          data: {
+            name: 'Чай зелёный',
+            sku: 'TEA-1',
+            ean: '4840000000011',
+            price: '120',
+            entry_price: '10',
+            initial_qty: '5',
+            images: [],
+          },
+        }),
+        await call('saveCarrier', { op: 'create', data: carrier }),
+        await call('saveCustomer', {
+          op: 'create',
+          data: {
+            customer_type: 'B2B',
+            company_name: 'ООО Кредит',
+            phone: '69111222',
+            city: 'Кишинёв',
+            addresse: 'ул. Мира 5',
+            payment: 'Перевод',
+            payment_deferment: '30 дней',
+            credit_limit: '100',
+            discount: 0,
+            tags: [],
+          },
+        }),
+      ];
+    },
+    NOVA_EXPRESS,
+  );
 }
 
 /** The store's orders and the follow-up tasks made from them, as the owner reads them. */
 function storeState(p: Page) {
-  return inHarness(p, async () => {
-    const pl = window.platform;
-    await window.untilStore();
-    const uid = pl.getAuth().currentUser?.uid ?? '';
-    const store = pl.doc(pl.getFirestore(), 'user', uid);
-    const orders = (await pl.getDocs(pl.collection(store, 'orders'))).docs.map((d) => d.data());
-    const tasks = (
-      await pl.getDocs(pl.query(pl.collection(store, 'tasks'), pl.where('source', '==', 'order')))
-    ).docs.map((d) => d.data());
-    return {
-      orders: orders.map((o) => ({
-        number: o.check_number,
-        stats: o.stats,
-        pay: o.status_pay,
-        carrier: o.carrier_id,
-        notes: (o.status_history as { note: string }[]).map((h) => h.note),
-      })),
-      tasks: tasks.map((t) => ({ title: t.title, status: t.status, orderNumber: t.orderNumber })),
-    };
-  });
+  return inHarness(
+    p,
+    async () => {
+      const pl = window.platform;
+      await window.untilStore();
+      const uid = pl.getAuth().currentUser?.uid ?? '';
+      const store = pl.doc(pl.getFirestore(), 'user', uid);
+      const orders = (await pl.getDocs(pl.collection(store, 'orders'))).docs.map((d) => d.data());
+      const tasks = (
+        await pl.getDocs(pl.query(pl.collection(store, 'tasks'), pl.where('source', '==', 'order')))
+      ).docs.map((d) => d.data());
+      return {
+        orders: orders.map((o) => ({
+          number: o.check_number,
+          stats: o.stats,
+          pay: o.status_pay,
+          carrier: o.carrier_id,
+          notes: (o.status_history as { note: string }[]).map((h) => h.note),
+        })),
+        tasks: tasks.map((t) => ({ title: t.title, status: t.status, orderNumber: t.orderNumber })),
+      };
+    },
+    null,
+  );
 }
 
 describe('taking an order', () => {

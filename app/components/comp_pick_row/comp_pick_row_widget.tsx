@@ -2,7 +2,6 @@
 // its purchase price for those who may see it, its stock with a warning, a quantity stepper, the add button that
 // tells how many pieces are already in the order, and the product's menu.
 
-import { Popover } from '@mantine/core';
 import { useState } from 'react';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
 import { oaCart } from '../../custom_code/actions/oa_cart.ts';
@@ -12,10 +11,9 @@ import { prodRights } from '../../kit/prod_rights.ts';
 import { prodRow } from '../../kit/prod_row.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
-import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { ExpandedImage, FlutterFlowExpandedImageView } from '../../kit/widgets/flutter_flow_expanded_image_view.tsx';
-import { CompMoreWidget } from '../comp_more/comp_more_widget.tsx';
+import { CompMoreButton } from '../comp_more/comp_more_button.tsx';
 
 /** The picker's columns: fixed widths in pixels, or shares of what is left. */
 export const PICK_COLUMNS = {
@@ -44,8 +42,6 @@ export function CompPickRowWidget({ product, priceType, lang }: CompPickRowWidge
   const app = useFFAppState();
   const [qty, setQty] = useState(1);
   const [viewer, setViewer] = useState(false);
-  const [menu, setMenu] = useState(false);
-  const [menuDialog, setMenuDialog] = useState(false);
   const rights = prodRights();
   const cart = app.ordercart;
   const inCart = oaPickInCart(cart, product);
@@ -155,44 +151,7 @@ export function CompPickRowWidget({ product, priceType, lang }: CompPickRowWidge
         </button>
       </div>
       <div style={{ width: PICK_COLUMNS.more, flexShrink: 0 }}>
-        <Popover
-          opened={menu}
-          onChange={setMenu}
-          position="bottom-end"
-          offset={4}
-          closeOnClickOutside={!menuDialog}
-          closeOnEscape={!menuDialog}
-          withinPortal
-        >
-          <Popover.Target>
-            <button
-              type="button"
-              aria-label={Tr.s('Действия с товаром')}
-              aria-haspopup="menu"
-              onClick={() => setMenu((open) => !open)}
-              style={{
-                width: 30,
-                height: 30,
-                border: 'none',
-                background: 'none',
-                color: PALETTE.text,
-                cursor: 'pointer',
-              }}
-            >
-              ⋮
-            </button>
-          </Popover.Target>
-          <Popover.Dropdown p={0} style={{ background: 'transparent', border: 'none' }}>
-            <CompMoreWidget
-              product={product}
-              onClose={() => {
-                setMenuDialog(false);
-                setMenu(false);
-              }}
-              onDialog={setMenuDialog}
-            />
-          </Popover.Dropdown>
-        </Popover>
+        <CompMoreButton product={product} color={PALETTE.text} />
       </div>
       <FlutterFlowExpandedImageView
         opened={viewer}
