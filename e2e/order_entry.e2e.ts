@@ -24,15 +24,7 @@ function seed(p: Page) {
   return inHarness(
     p,
     async (carrier) => {
-      const pl = window.platform;
-      await window.untilStore();
-      const call = (name: string, args: Record<string, unknown>) =>
-        pl
-          .httpsCallable(
-            pl.getFunctions(),
-            name,
-          )(args)
-          .then((r) => r.data as { ok: boolean });
+      const call = window.callFunction;
       const product = (name: string, sku: string, ean: string, price: string) =>
         call('saveProduct', {
           op: 'create',
