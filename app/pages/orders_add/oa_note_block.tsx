@@ -102,7 +102,7 @@ function TaskPanel({ area }: { area: OaArea }) {
             />
           ) : null}
           <div style={{ display: 'flex', gap: 8 }}>
-            <div style={{ flex: 1 }}>
+            <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
               <OaSelect
                 label={t('o308jzrj')}
                 value={uiTr(model.taskDue, lang)}
@@ -111,7 +111,7 @@ function TaskPanel({ area }: { area: OaArea }) {
                 onChange={(v) => model.setTaskChoice('due', v)}
               />
             </div>
-            <div style={{ flex: 1 }}>
+            <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
               <OaSelect
                 label={t('ghuzbmmn')}
                 value={uiTr(model.taskPriority, lang)}

@@ -275,9 +275,10 @@ function HeaderButton({
       aria-busy={busy}
       onClick={() => void press()}
       style={{
-        height: wide ? 48 : 40,
+        height: wide ? undefined : 40,
+        minHeight: wide ? 48 : undefined,
         width: wide ? '100%' : undefined,
-        padding: '0 16px',
+        padding: wide ? '6px 16px' : '0 16px',
         borderRadius: 8,
         cursor: 'pointer',
         border: `1px solid ${primary ? PALETTE.back : SHADES.lineStrong}`,
