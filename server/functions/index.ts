@@ -5,6 +5,7 @@ import { registerCatalogFunctions } from './catalog.ts';
 import { registerCustomerFunctions } from './customers.ts';
 import { registerDemoFunctions } from './demo.ts';
 import { registerFinanceFunctions } from './finance.ts';
+import { registerBillFunctions } from './finance_bills.ts';
 import { registerMasterFunctions } from './masters.ts';
 import { registerProductFunctions } from './products.ts';
 import { registerProfileFunctions } from './profile.ts';
@@ -35,6 +36,7 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerMasterFunctions(host);
   registerCarrierFunctions(host);
   registerFinanceFunctions(host);
+  registerBillFunctions(host);
   registerDemoFunctions(host);
   registerSupportFunctions(host);
 }

@@ -11,7 +11,7 @@
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
-import { MEMBER_TEXTS, memberOf } from './access.ts';
+import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { dayKey, docNumber, nextNumber, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
 import { balanceAfter, bookMoney, PURCHASES_CATEGORY } from './money_entry.ts';
 import { refuser } from './refusal.ts';
@@ -170,7 +170,7 @@ export function dayKeyOf(v: Value | undefined): string | null {
 }
 
 /** A day given as a key: the key, "" when none is given, a refusal when it is not a day. */
-function optionalDay(v: Value | undefined): string {
+export function optionalDay(v: Value | undefined): string {
   if (textOf(v) === '') return '';
   const k = dayKeyOf(v);
   if (k === null) throw refuse('badDate', { value: shown(v) });
@@ -267,14 +267,14 @@ function readHead(data: ValueMap, today: string): Head {
 
 // ---------- the document ----------
 
-function docIdOf(data: ValueMap): string {
+export function docIdOf(data: ValueMap): string {
   const id = idOf(own(data, 'docId'));
   if (id === null || id.length > 64 || !/^[A-Za-z0-9_-]+$/.test(id)) throw refuse('badDocId');
   return id;
 }
 
 /** The stored receipt at the id, refusing another type of document; null when there is none. */
-function existingReceipt(tx: Pick<Transaction, 'get'>, path: string, docId: string): ValueMap | null {
+export function existingReceipt(tx: Pick<Transaction, 'get'>, path: string, docId: string): ValueMap | null {
   const d = readDoc(tx, path);
   if (d && textOf(d.type) !== 'in') throw refuse('otherType', { docId });
   return d;
@@ -388,6 +388,45 @@ function remove(data: ValueMap, ctx: FunctionContext): ValueMap {
 }
 
 // ---------- post ----------
+
+export interface ReceiptBill {
+  storePath: string;
+  docId: string;
+  supplierRef: Ref | null;
+  supplierName: string;
+  /** The receipt's number ("IN-00001"). */
+  number: string;
+  totalC: number;
+  dueKey: string;
+  at: Timestamp;
+  by: Member;
+}
+
+/** The bill of a receipt taken as a debt, `finance_bills/stock_{docId}`, open for its whole total. */
+export function writeReceiptBill(tx: Transaction, b: ReceiptBill): void {
+  const [y, mo, d] = b.dueKey.split('-').map(Number) as [number, number, number];
+  setDoc(tx, `${b.storePath}/finance_bills/stock_${b.docId}`, {
+    source: 'stock_in',
+    stock_doc_ref: new Ref(`${b.storePath}/stock_docs/${b.docId}`),
+    supplier_ref: b.supplierRef,
+    counterparty: b.supplierName,
+    purpose: STOCK_IN_TEXTS.billPurpose.ru.replace('{number}', b.number),
+    amount: leiOf(b.totalC),
+    paid_sum: 0,
+    payments: [],
+    currency: 'MDL',
+    due_key: b.dueKey,
+    due_date: Timestamp.fromMillis(Date.UTC(y, mo - 1, d)),
+    category_ref: new Ref(`${b.storePath}/finance_categories/${PURCHASES_CATEGORY.id}`),
+    category_code: PURCHASES_CATEGORY.id,
+    category_name: PURCHASES_CATEGORY.name,
+    status: 'open',
+    recurring: false,
+    created_at: b.at,
+    created_by: new Ref(b.by.userPath),
+    created_by_name: b.by.displayName,
+  });
+}
 
 /** The answer of a posted receipt, the same for its first post and any later one. */
 function postedAnswer(d: ValueMap, repeated: boolean): ValueMap {
@@ -542,27 +581,16 @@ function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
       doc.operation_ref = new Ref(`${store}/finance_operations/${booked.operationId}`);
     }
     if (pay.mode === 'debt' && totalC > 0) {
-      const [y, mo, d] = dueKey.split('-').map(Number) as [number, number, number];
-      setDoc(tx, `${store}/finance_bills/stock_${docId}`, {
-        source: 'stock_in',
-        stock_doc_ref: new Ref(path),
-        supplier_ref: doc.supplier_ref ?? null,
-        counterparty: supplierName,
-        purpose,
-        amount: leiOf(totalC),
-        paid_sum: 0,
-        payments: [],
-        currency: 'MDL',
-        due_key: dueKey,
-        due_date: Timestamp.fromMillis(Date.UTC(y, mo - 1, d)),
-        category_ref: new Ref(`${store}/finance_categories/${PURCHASES_CATEGORY.id}`),
-        category_code: PURCHASES_CATEGORY.id,
-        category_name: PURCHASES_CATEGORY.name,
-        status: 'open',
-        recurring: false,
-        created_at: now,
-        created_by: new Ref(m.userPath),
-        created_by_name: m.displayName,
+      writeReceiptBill(tx, {
+        storePath: store,
+        docId,
+        supplierRef: (doc.supplier_ref as Ref | null) ?? null,
+        supplierName,
+        number,
+        totalC,
+        dueKey,
+        at: now,
+        by: m,
       });
     }
     if (supplier && head.supplierId !== null) {
