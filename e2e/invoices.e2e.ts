@@ -60,6 +60,23 @@ describe('a receipt taken as a debt, paid in part and then in whole', () => {
     await expect.poll(() => page.locator('[data-kpi="Долг поставщикам"] [data-value]').innerText()).toBe('100,00 MDL');
   });
 
+  it('takes the invoice number and total on the invoice card', async () => {
+    await page.locator('[data-list="docs"] [data-doc]').click();
+    const invoice = page.getByRole('dialog', { name: 'Накладная без номера' });
+    await invoice.getByRole('button', { name: 'Изменить данные накладной' }).click();
+    await invoice.getByLabel('Серия и номер накладной').fill(' НК 17 ');
+    await invoice.getByLabel('Итог по накладной, MDL').fill('90');
+    await invoice.getByRole('button', { name: 'Сохранить' }).click();
+    await invoice.waitFor({ state: 'detached' });
+    const row = page.locator('[data-list="docs"] [data-doc]');
+    await expect.poll(() => row.innerText()).toContain('НК 17');
+    await row.click();
+    const again = page.getByRole('dialog', { name: 'Накладная № НК 17' });
+    await again.getByText('Итог накладной 90,00 MDL — разница −10,00 MDL').waitFor();
+    await again.getByRole('button', { name: 'Закрыть' }).click();
+    await again.waitFor({ state: 'detached' });
+  });
+
   it('pays 40 lei from the cash desk, anyway when the cash is short', async () => {
     await page.getByRole('button', { name: /^Поставщики · / }).click();
     const sup = page.locator('[data-list="sups"] [data-supplier]', { hasText: SUPPLIER });
