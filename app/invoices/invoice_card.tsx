@@ -25,7 +25,7 @@ import { Money } from '../kit/money.ts';
 import { siParse, siShow } from '../kit/stock_in.ts';
 import { PALETTE, SHADES, WHITE } from '../kit/theme.ts';
 import { Tr } from '../kit/tr.ts';
-import { collection, doc, getDoc, getDocs, getFirestore } from '../platform/index.ts';
+import { doc, getDoc, getFirestore } from '../platform/index.ts';
 import {
   ERROR_TEXT,
   GREY,
@@ -33,7 +33,9 @@ import {
   IVL_CARD,
   IVL_INPUT,
   IvlButton,
+  IvlDialogFoot,
   IvlSeg,
+  ivlAccounts,
   ivlAsk,
   ivlCall,
   ivlDialog,
@@ -459,24 +461,7 @@ export async function ivlSetPay(
   suppliers: ReadonlyMap<string, IvlDoc>,
   canFinance: boolean,
 ): Promise<boolean> {
-  const balances = new Map<string, number>();
-  const names = new Map<string, string>([
-    ['cash', Tr.s('Наличные')],
-    ['bank', Tr.s('Банковский счёт')],
-  ]);
-  if (canFinance) {
-    try {
-      const snap = await getDocs(collection(getFirestore(), `${store}/finance_accounts`));
-      for (const a of snap.docs) {
-        const data = a.data();
-        balances.set(a.id, ivlNum(data.balance));
-        const name = ivlStr(data.name);
-        if (name !== '') names.set(a.id, name);
-      }
-    } catch {
-      // The default names stand, without balances.
-    }
-  }
+  const { balances, names } = await ivlAccounts(canFinance ? store : null);
   const r = await ivlDialog<boolean>(
     Tr.s('Поставщик и оплата'),
     (close) => (
@@ -679,20 +664,14 @@ function SetPayDialog(p: {
           <div style={{ color: LIGHT, fontSize: 12, marginTop: 8 }}>{Tr.s('Оплатить до {p1}', { p1: ivlD(due) })}</div>
         </>
       ) : null}
-      {error === '' ? null : (
-        <div role="alert" style={{ color: ERROR_TEXT, fontSize: 13, marginTop: 12 }}>
-          {error}
-        </div>
-      )}
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 18 }}>
-        <IvlButton text label={Tr.s('Отмена')} disabled={busy} onTap={() => p.close(false)} />
-        <IvlButton
-          label={busy ? Tr.s('Сохраняем…') : force ? Tr.s('Сохранить всё равно') : Tr.s('Сохранить')}
-          color={force ? ERROR_TEXT : PALETTE.back}
-          disabled={busy}
-          onTap={save}
-        />
-      </div>
+      <IvlDialogFoot
+        error={error}
+        busy={busy}
+        label={busy ? Tr.s('Сохраняем…') : force ? Tr.s('Сохранить всё равно') : Tr.s('Сохранить')}
+        danger={force}
+        onCancel={() => p.close(false)}
+        onTap={save}
+      />
     </div>
   );
 }

@@ -38,7 +38,19 @@ import { PALETTE, SHADES, WHITE } from '../kit/theme.ts';
 import { Tr } from '../kit/tr.ts';
 import { collection, getFirestore, limit, orderBy, query, where } from '../platform/index.ts';
 import { IvlBadge, openInvoiceCard } from './invoice_card.tsx';
-import { GREY, HINT, IVL_INPUT, IvlButton, IvlChip, IvlKpi, ivlToast, LIGHT, ROW_LINE } from './ivl_ui.tsx';
+import {
+  GREY,
+  HINT,
+  IVL_INPUT,
+  IVL_ROW,
+  IvlButton,
+  IvlChip,
+  IvlKpi,
+  IvlPill,
+  IvlTable,
+  ivlToast,
+  LIGHT,
+} from './ivl_ui.tsx';
 import { openSupplierCard } from './supplier_card.tsx';
 import { ivlSupplierForm } from './supplier_form.tsx';
 
@@ -243,26 +255,11 @@ export function InvoicesView() {
           )}
         </div>
       </div>
-      <div
-        style={{
-          marginTop: 12,
-          background: PALETTE.secondaryBackground,
-          border: `1px solid ${SHADES.line}`,
-          borderRadius: 12,
-          overflowX: 'auto',
-        }}
-      >
-        <div data-list="docs" style={{ minWidth: 900 }}>
-          <div
-            style={{
-              display: 'flex',
-              gap: 8,
-              padding: '10px 14px',
-              background: PALETTE.region,
-              fontSize: 12,
-              color: GREY,
-            }}
-          >
+      <IvlTable
+        list="docs"
+        minWidth={900}
+        head={
+          <>
             <span style={{ width: 100 }}>{Tr.s('Дата')}</span>
             <span style={{ width: 150 }}>{Tr.s('№ накладной')}</span>
             <span style={{ flex: 3 }}>{Tr.s('Поставщик')}</span>
@@ -272,81 +269,68 @@ export function InvoicesView() {
             <span style={{ width: 16 }} />
             <span style={{ width: 200 }}>{Tr.s('Оплата')}</span>
             <span style={{ width: 30 }} />
+          </>
+        }
+      >
+        {!receipts.loaded ? (
+          <div role="progressbar" style={{ padding: 16, color: PALETTE.back }}>
+            …
           </div>
-          {!receipts.loaded ? (
-            <div role="progressbar" style={{ padding: 16, color: PALETTE.back }}>
-              …
-            </div>
-          ) : receipts.failed ? (
-            <div style={{ padding: 16, color: SHADES.orange }}>
-              {Tr.s('Накладные недоступны (правила Firestore v20+ ещё не установлены?).')}
-            </div>
-          ) : filtered.length === 0 ? (
-            <div style={{ padding: 24, textAlign: 'center', color: GREY }}>
-              {Tr.s('Накладных за этот период нет. Новая накладная — это приход товара.')}
-            </div>
-          ) : (
-            filtered.map((d) => {
-              const no = ivlStr(d.invoice_no);
-              const sup = ivlSupName(d, supMap);
-              const pay = ivlPay(d, ivlBill(d, billMap), today);
-              const photos = Array.isArray(d.photos) && d.photos.length > 0;
-              return (
-                <button
-                  type="button"
-                  key={ivlStr(d.id)}
-                  data-doc={ivlStr(d.id)}
-                  onClick={() => void open(d)}
+        ) : receipts.failed ? (
+          <div style={{ padding: 16, color: SHADES.orange }}>
+            {Tr.s('Накладные недоступны (правила Firestore v20+ ещё не установлены?).')}
+          </div>
+        ) : filtered.length === 0 ? (
+          <div style={{ padding: 24, textAlign: 'center', color: GREY }}>
+            {Tr.s('Накладных за этот период нет. Новая накладная — это приход товара.')}
+          </div>
+        ) : (
+          filtered.map((d) => {
+            const no = ivlStr(d.invoice_no);
+            const sup = ivlSupName(d, supMap);
+            const pay = ivlPay(d, ivlBill(d, billMap), today);
+            const photos = Array.isArray(d.photos) && d.photos.length > 0;
+            return (
+              <button
+                type="button"
+                key={ivlStr(d.id)}
+                data-doc={ivlStr(d.id)}
+                onClick={() => void open(d)}
+                style={IVL_ROW}
+              >
+                <span style={{ width: 100, color: LIGHT }}>{siShow(ivlWhen(d))}</span>
+                <span
                   style={{
-                    display: 'flex',
-                    gap: 8,
-                    width: '100%',
-                    alignItems: 'center',
-                    padding: '10px 14px',
-                    border: 'none',
-                    borderTop: `1px solid ${ROW_LINE}`,
-                    background: 'transparent',
-                    textAlign: 'left',
-                    cursor: 'pointer',
-                    fontSize: 13,
+                    width: 150,
+                    ...ellipsis,
+                    color: no === '' ? HINT : WHITE,
+                    fontWeight: no === '' ? 400 : 600,
                   }}
                 >
-                  <span style={{ width: 100, color: LIGHT }}>{siShow(ivlWhen(d))}</span>
-                  <span
-                    style={{
-                      width: 150,
-                      ...ellipsis,
-                      color: no === '' ? HINT : WHITE,
-                      fontWeight: no === '' ? 400 : 600,
-                    }}
-                  >
-                    {no === '' ? Tr.s('без номера') : no}
+                  {no === '' ? Tr.s('без номера') : no}
+                </span>
+                <span style={{ flex: 3, minWidth: 0, ...ellipsis, color: sup === '' ? HINT : WHITE }}>
+                  {sup === '' ? Tr.s('без поставщика') : sup}
+                </span>
+                <span style={{ width: 100, fontSize: 12, color: LIGHT }}>{ivlStr(d.number) || '—'}</span>
+                <span style={{ width: 80, textAlign: 'right', color: LIGHT }}>{Math.trunc(ivlNum(d.lines_count))}</span>
+                {canCost ? (
+                  <span style={{ width: 110, textAlign: 'right', fontWeight: 700, color: WHITE }}>
+                    {Money.grpC(Money.c(ivlNum(d.total_sum)))}
                   </span>
-                  <span style={{ flex: 3, minWidth: 0, ...ellipsis, color: sup === '' ? HINT : WHITE }}>
-                    {sup === '' ? Tr.s('без поставщика') : sup}
-                  </span>
-                  <span style={{ width: 100, fontSize: 12, color: LIGHT }}>{ivlStr(d.number) || '—'}</span>
-                  <span style={{ width: 80, textAlign: 'right', color: LIGHT }}>
-                    {Math.trunc(ivlNum(d.lines_count))}
-                  </span>
-                  {canCost ? (
-                    <span style={{ width: 110, textAlign: 'right', fontWeight: 700, color: WHITE }}>
-                      {Money.grpC(Money.c(ivlNum(d.total_sum)))}
-                    </span>
-                  ) : null}
-                  <span style={{ width: 16 }} />
-                  <span style={{ width: 200, minWidth: 0 }}>
-                    <IvlBadge pay={pay} />
-                  </span>
-                  <span style={{ width: 30, color: GREY }} title={photos ? Tr.s('Фото накладной') : undefined}>
-                    {photos ? '🖼' : ''}
-                  </span>
-                </button>
-              );
-            })
-          )}
-        </div>
-      </div>
+                ) : null}
+                <span style={{ width: 16 }} />
+                <span style={{ width: 200, minWidth: 0 }}>
+                  <IvlBadge pay={pay} />
+                </span>
+                <span style={{ width: 30, color: GREY }} title={photos ? Tr.s('Фото накладной') : undefined}>
+                  {photos ? '🖼' : ''}
+                </span>
+              </button>
+            );
+          })
+        )}
+      </IvlTable>
     </>
   );
 
@@ -399,26 +383,11 @@ export function InvoicesView() {
           style={{ ...IVL_INPUT, width: 300, marginLeft: 10, padding: 8, fontSize: 13 }}
         />
       </div>
-      <div
-        style={{
-          marginTop: 12,
-          background: PALETTE.secondaryBackground,
-          border: `1px solid ${SHADES.line}`,
-          borderRadius: 12,
-          overflowX: 'auto',
-        }}
-      >
-        <div data-list="sups" style={{ minWidth: 760 }}>
-          <div
-            style={{
-              display: 'flex',
-              gap: 8,
-              padding: '10px 14px',
-              background: PALETTE.region,
-              fontSize: 12,
-              color: GREY,
-            }}
-          >
+      <IvlTable
+        list="sups"
+        minWidth={760}
+        head={
+          <>
             <span style={{ flex: 3 }}>{Tr.s('Поставщик')}</span>
             <span style={{ width: 90, textAlign: 'right' }}>{Tr.s('Приходов')}</span>
             {canCost ? (
@@ -429,80 +398,54 @@ export function InvoicesView() {
               </>
             ) : null}
             <span style={{ width: 30 }} />
+          </>
+        }
+      >
+        {rows.length === 0 ? (
+          <div style={{ padding: 24, textAlign: 'center', color: GREY }}>
+            {supMap.size === 0
+              ? Tr.s('Поставщиков ещё нет — добавьте первого кнопкой «+ Поставщик».')
+              : showArchived
+                ? Tr.s('В архиве никого нет.')
+                : Tr.s('Никого не нашли.')}
           </div>
-          {rows.length === 0 ? (
-            <div style={{ padding: 24, textAlign: 'center', color: GREY }}>
-              {supMap.size === 0
-                ? Tr.s('Поставщиков ещё нет — добавьте первого кнопкой «+ Поставщик».')
-                : showArchived
-                  ? Tr.s('В архиве никого нет.')
-                  : Tr.s('Никого не нашли.')}
-            </div>
-          ) : (
-            rows.map((s) => {
-              const cell = supDebtCell(s);
-              const sub = supSubLine(s);
-              return (
-                <button
-                  type="button"
-                  key={ivlStr(s.id)}
-                  data-supplier={ivlStr(s.id)}
-                  onClick={() => void openSupplier(ivlStr(s.id))}
-                  style={{
-                    display: 'flex',
-                    gap: 8,
-                    width: '100%',
-                    alignItems: 'center',
-                    padding: '10px 14px',
-                    border: 'none',
-                    borderTop: `1px solid ${ROW_LINE}`,
-                    background: 'transparent',
-                    textAlign: 'left',
-                    cursor: 'pointer',
-                    fontSize: 13,
-                    color: WHITE,
-                  }}
-                >
-                  <span style={{ flex: 3, minWidth: 0 }}>
-                    <span style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
-                      <span style={{ fontWeight: 700, ...ellipsis }}>{ivlName(s.name)}</span>
-                      {ivlStr(s.kind) === 'carrier' ? (
-                        <span
-                          style={{
-                            fontSize: 10,
-                            color: LIGHT,
-                            border: `1px solid ${SHADES.line}`,
-                            borderRadius: 999,
-                            padding: '1px 6px',
-                          }}
-                        >
-                          {Tr.sl(Tr.lang, 'доставка')}
-                        </span>
-                      ) : null}
-                    </span>
-                    {sub === '' ? null : <span style={{ display: 'block', fontSize: 11, color: GREY }}>{sub}</span>}
+        ) : (
+          rows.map((s) => {
+            const cell = supDebtCell(s);
+            const sub = supSubLine(s);
+            return (
+              <button
+                type="button"
+                key={ivlStr(s.id)}
+                data-supplier={ivlStr(s.id)}
+                onClick={() => void openSupplier(ivlStr(s.id))}
+                style={IVL_ROW}
+              >
+                <span style={{ flex: 3, minWidth: 0 }}>
+                  <span style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
+                    <span style={{ fontWeight: 700, ...ellipsis }}>{ivlName(s.name)}</span>
+                    {ivlStr(s.kind) === 'carrier' ? <IvlPill text={Tr.sl(Tr.lang, 'доставка')} /> : null}
                   </span>
-                  <span style={{ width: 90, textAlign: 'right' }}>{Math.trunc(ivlNum(s.purchases_count))}</span>
-                  {canCost ? (
-                    <>
-                      <span style={{ width: 130, textAlign: 'right' }}>
-                        {Money.grpC(Money.c(ivlNum(s.purchased_total)))}
-                      </span>
-                      <span style={{ width: 130, textAlign: 'right' }}>
-                        {Money.grpC(Money.c(ivlNum(s.paid_total)))}
-                      </span>
-                      <span data-debt="" style={{ width: 130, textAlign: 'right', fontWeight: 700, color: cell.color }}>
-                        {cell.text}
-                      </span>
-                    </>
-                  ) : null}
-                  <span style={{ width: 30, color: GREY, textAlign: 'right' }}>›</span>
-                </button>
-              );
-            })
-          )}
-        </div>
-      </div>
+                  {sub === '' ? null : <span style={{ display: 'block', fontSize: 11, color: GREY }}>{sub}</span>}
+                </span>
+                <span style={{ width: 90, textAlign: 'right' }}>{Math.trunc(ivlNum(s.purchases_count))}</span>
+                {canCost ? (
+                  <>
+                    <span style={{ width: 130, textAlign: 'right' }}>
+                      {Money.grpC(Money.c(ivlNum(s.purchased_total)))}
+                    </span>
+                    <span style={{ width: 130, textAlign: 'right' }}>{Money.grpC(Money.c(ivlNum(s.paid_total)))}</span>
+                    <span data-debt="" style={{ width: 130, textAlign: 'right', fontWeight: 700, color: cell.color }}>
+                      {cell.text}
+                    </span>
+                  </>
+                ) : null}
+                <span style={{ width: 30, color: GREY, textAlign: 'right' }}>›</span>
+              </button>
+            );
+          })
+        )}
+      </IvlTable>
     </>
   );
 

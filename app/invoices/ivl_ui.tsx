@@ -4,10 +4,12 @@
 import { Modal } from '@mantine/core';
 import type { CSSProperties, ReactNode } from 'react';
 import { CALL_TEXTS, callServer, type RequestIdKeeper } from '../backend/cloud_functions/cloud_functions.ts';
+import { ivlNum, ivlStr } from '../kit/invoices_vm.ts';
 import { showSnackbar } from '../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../kit/theme.ts';
 import { Tr } from '../kit/tr.ts';
 import { confirmLayer, mountLayer } from '../kit/widgets/overlay_layer.tsx';
+import { collection, getDocs, getFirestore } from '../platform/index.ts';
 
 export const GREY = PALETTE.text;
 export const LIGHT = '#C9CBDA';
@@ -165,12 +167,15 @@ export function IvlKpi({
   sub,
   color,
   width = 220,
+  square,
 }: {
   title: string;
   value: string;
   sub?: string;
   color: string;
   width?: number;
+  /** A square mark in place of the dot. */
+  square?: boolean;
 }) {
   return (
     <div
@@ -185,7 +190,7 @@ export function IvlKpi({
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: GREY, fontSize: 12 }}>
-        <span style={{ width: 8, height: 8, borderRadius: 4, background: color }} />
+        <span style={{ width: 8, height: 8, borderRadius: square ? 0 : 4, background: color }} />
         {title}
       </div>
       <div data-value="" style={{ fontSize: 20, fontWeight: 700, color: WHITE, marginTop: 6 }}>
@@ -280,5 +285,138 @@ export function IvlField({
         />
       )}
     </div>
+  );
+}
+
+/** A small outlined pill beside a name ("доставка", "в архиве"). */
+export function IvlPill({ text }: { text: string }) {
+  return (
+    <span
+      style={{
+        fontSize: 11,
+        color: LIGHT,
+        border: `1px solid ${SHADES.line}`,
+        borderRadius: 999,
+        padding: '1px 8px',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** A table of rows in a rounded box, laid out at least `minWidth` wide and scrolled sideways below it. */
+export function IvlTable({
+  list,
+  minWidth,
+  head,
+  children,
+}: {
+  list: string;
+  minWidth: number;
+  head: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      style={{
+        marginTop: 12,
+        background: PALETTE.secondaryBackground,
+        border: `1px solid ${SHADES.line}`,
+        borderRadius: 12,
+        overflowX: 'auto',
+      }}
+    >
+      <div data-list={list} style={{ minWidth }}>
+        <div
+          style={{
+            display: 'flex',
+            gap: 8,
+            padding: '10px 14px',
+            background: PALETTE.region,
+            fontSize: 12,
+            color: GREY,
+          }}
+        >
+          {head}
+        </div>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The look of a table row that opens something. */
+export const IVL_ROW: CSSProperties = {
+  display: 'flex',
+  gap: 8,
+  width: '100%',
+  alignItems: 'center',
+  padding: '10px 14px',
+  border: 'none',
+  borderTop: `1px solid ${ROW_LINE}`,
+  background: 'transparent',
+  textAlign: 'left',
+  cursor: 'pointer',
+  fontSize: 13,
+  color: WHITE,
+};
+
+/**
+ * The store's finance accounts read once: balances and the names to show ("cash" and "bank" by default); with no
+ * store, only the default names.
+ */
+export async function ivlAccounts(
+  store: string | null,
+): Promise<{ balances: Map<string, number>; names: Map<string, string> }> {
+  const balances = new Map<string, number>();
+  const names = new Map<string, string>([
+    ['cash', Tr.s('Наличные')],
+    ['bank', Tr.s('Банковский счёт')],
+  ]);
+  if (store === null) return { balances, names };
+  try {
+    const snap = await getDocs(collection(getFirestore(), `${store}/finance_accounts`));
+    for (const a of snap.docs) {
+      const data = a.data();
+      balances.set(a.id, ivlNum(data.balance));
+      const name = ivlStr(data.name);
+      if (name !== '') names.set(a.id, name);
+    }
+  } catch {
+    // What was read stands; the default names for the rest.
+  }
+  return { balances, names };
+}
+
+/** The foot of a dialog: its error line in red, "Отмена" and the action button (red while `danger`). */
+export function IvlDialogFoot({
+  error,
+  busy,
+  label,
+  danger,
+  onCancel,
+  onTap,
+}: {
+  error: string;
+  busy: boolean;
+  label: string;
+  danger?: boolean;
+  onCancel: () => void;
+  onTap: () => void;
+}) {
+  return (
+    <>
+      {error === '' ? null : (
+        <div role="alert" style={{ color: ERROR_TEXT, fontSize: 13, marginTop: 12 }}>
+          {error}
+        </div>
+      )}
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 18 }}>
+        <IvlButton text label={Tr.s('Отмена')} disabled={busy} onTap={onCancel} />
+        <IvlButton label={label} color={danger ? ERROR_TEXT : PALETTE.back} disabled={busy} onTap={onTap} />
+      </div>
+    </>
   );
 }

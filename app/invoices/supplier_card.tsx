@@ -29,15 +29,19 @@ import { Money } from '../kit/money.ts';
 import { siParse } from '../kit/stock_in.ts';
 import { PALETTE, SHADES, WHITE } from '../kit/theme.ts';
 import { Tr } from '../kit/tr.ts';
-import { collection, doc, getDocs, getFirestore, limit, query, where } from '../platform/index.ts';
+import { collection, doc, getFirestore, limit, query, where } from '../platform/index.ts';
 import {
   ERROR_TEXT,
   GREY,
   IVL_CARD,
   IvlButton,
   IvlChip,
+  IvlDialogFoot,
   IvlField,
+  IvlKpi,
+  IvlPill,
   IvlSeg,
+  ivlAccounts,
   ivlAsk,
   ivlCall,
   ivlDialog,
@@ -92,30 +96,6 @@ function Row({ children, onTap }: { children: ReactNode; onTap?: () => void }) {
 
 function Empty({ text }: { text: string }) {
   return <div style={{ color: GREY, textAlign: 'center', margin: 20 }}>{text}</div>;
-}
-
-function Kpi({ title, value, color }: { title: string; value: string; color: string }) {
-  return (
-    <div
-      data-kpi={title}
-      style={{
-        width: 190,
-        boxSizing: 'border-box',
-        padding: 12,
-        background: PALETTE.primaryBackground,
-        border: `1px solid ${SHADES.line}`,
-        borderRadius: 10,
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: GREY, fontSize: 12 }}>
-        <span style={{ width: 8, height: 8, background: color }} />
-        {title}
-      </div>
-      <div data-value="" style={{ fontSize: 18, fontWeight: 700, marginTop: 6 }}>
-        {value}
-      </div>
-    </div>
-  );
 }
 
 const docsOf = (l: { docs: { ref: { id: string }; data: Record<string, unknown> }[] }) =>
@@ -290,19 +270,7 @@ function SupplierCard(p: SupplierCardProps & { close: () => void }) {
             >
               {ivlName(s.name)}
             </div>
-            {archived ? (
-              <span
-                style={{
-                  fontSize: 11,
-                  color: GREY,
-                  border: `1px solid ${SHADES.line}`,
-                  borderRadius: 999,
-                  padding: '2px 8px',
-                }}
-              >
-                {Tr.s('в архиве')}
-              </span>
-            ) : null}
+            {archived ? <IvlPill text={Tr.s('в архиве')} /> : null}
           </div>
           <div style={{ color: GREY, fontSize: 13, marginTop: 4 }}>{supContacts(s)}</div>
           {ivlStr(s.address) === '' ? null : <div style={{ color: GREY, fontSize: 13 }}>{ivlStr(s.address)}</div>}
@@ -325,27 +293,41 @@ function SupplierCard(p: SupplierCardProps & { close: () => void }) {
       </header>
       <div style={{ flex: 1, overflowY: 'auto', padding: 20 }}>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
-          <Kpi title={Tr.s('Приходов')} value={String(Math.trunc(ivlNum(s.purchases_count)))} color={PALETTE.back} />
+          <IvlKpi
+            width={190}
+            square
+            title={Tr.s('Приходов')}
+            value={String(Math.trunc(ivlNum(s.purchases_count)))}
+            color={PALETTE.back}
+          />
           {p.canCost ? (
             <>
-              <Kpi
+              <IvlKpi
+                width={190}
+                square
                 title={Tr.s('Закуплено')}
                 value={Money.fmt(ivlNum(s.purchased_total), { cur: true })}
                 color={SHADES.green}
               />
-              <Kpi
+              <IvlKpi
+                width={190}
+                square
                 title={Tr.s('Оплачено')}
                 value={Money.fmt(ivlNum(s.paid_total), { cur: true })}
                 color={SHADES.green}
               />
-              <Kpi
+              <IvlKpi
+                width={190}
+                square
                 title={Tr.s('Долг')}
                 value={Money.fmt(debt, { cur: true })}
                 color={debt > 0 ? SHADES.orange : PALETTE.text}
               />
             </>
           ) : null}
-          <Kpi
+          <IvlKpi
+            width={190}
+            square
             title={Tr.s('Возвраты')}
             value={p.canCost ? Money.fmt(retSum, { cur: true }) : String(rets.length)}
             color={ERROR_TEXT}
@@ -412,22 +394,7 @@ function SupplierCard(p: SupplierCardProps & { close: () => void }) {
 
 /** Reads the accounts and opens the pay-debt dialog; true after a successful payment. */
 export async function ivlPayDebt(store: string, supplierId: string, name: string, debt: number): Promise<boolean> {
-  const balances = new Map<string, number>();
-  const names = new Map<string, string>([
-    ['cash', Tr.s('Наличные')],
-    ['bank', Tr.s('Банковский счёт')],
-  ]);
-  try {
-    const snap = await getDocs(collection(getFirestore(), `${store}/finance_accounts`));
-    for (const a of snap.docs) {
-      const data = a.data();
-      balances.set(a.id, ivlNum(data.balance));
-      const n = ivlStr(data.name);
-      if (n !== '') names.set(a.id, n);
-    }
-  } catch {
-    // The default names stand.
-  }
+  const { balances, names } = await ivlAccounts(store);
   const r = await ivlDialog<boolean>(
     Tr.s('Оплатить долг поставщику'),
     (close) => (
@@ -544,20 +511,14 @@ function PayDebtDialog(p: {
         })}
       </div>
       <div style={{ color: LIGHT, fontSize: 13, marginTop: 12 }}>{payDebtHint(amount, p.debt)}</div>
-      {error === '' ? null : (
-        <div role="alert" style={{ color: ERROR_TEXT, fontSize: 13, marginTop: 10 }}>
-          {error}
-        </div>
-      )}
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 18 }}>
-        <IvlButton text label={Tr.s('Отмена')} disabled={busy} onTap={() => p.close(false)} />
-        <IvlButton
-          label={busy ? Tr.s('Проводим…') : force ? Tr.s('Оплатить всё равно') : Tr.s('Оплатить')}
-          color={force ? ERROR_TEXT : PALETTE.back}
-          disabled={busy}
-          onTap={() => void pay()}
-        />
-      </div>
+      <IvlDialogFoot
+        error={error}
+        busy={busy}
+        label={busy ? Tr.s('Проводим…') : force ? Tr.s('Оплатить всё равно') : Tr.s('Оплатить')}
+        danger={force}
+        onCancel={() => p.close(false)}
+        onTap={() => void pay()}
+      />
     </div>
   );
 }

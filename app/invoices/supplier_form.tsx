@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { type IvlDoc, ivlStr } from '../kit/invoices_vm.ts';
 import { Tr } from '../kit/tr.ts';
-import { ERROR_TEXT, IVL_CARD, IvlButton, IvlField, ivlCall, ivlDialog } from './ivl_ui.tsx';
+import { IVL_CARD, IvlDialogFoot, IvlField, ivlCall, ivlDialog } from './ivl_ui.tsx';
 
 const FIELDS = ['name', 'phone', 'contact', 'email', 'idno', 'address', 'note'] as const;
 type Field = (typeof FIELDS)[number];
@@ -104,15 +104,13 @@ function SupplierForm({ supplierId, data, close }: { supplierId: string; data: I
         hint={Tr.s('Условия, график поставок…')}
         lines={2}
       />
-      {error === '' ? null : (
-        <div role="alert" style={{ color: ERROR_TEXT, fontSize: 13, marginBottom: 8 }}>
-          {error}
-        </div>
-      )}
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-        <IvlButton text label={Tr.s('Отмена')} disabled={busy} onTap={() => close()} />
-        <IvlButton label={busy ? Tr.s('Сохраняем…') : Tr.s('Сохранить')} disabled={busy} onTap={save} />
-      </div>
+      <IvlDialogFoot
+        error={error}
+        busy={busy}
+        label={busy ? Tr.s('Сохраняем…') : Tr.s('Сохранить')}
+        onCancel={() => close()}
+        onTap={save}
+      />
     </div>
   );
 }
