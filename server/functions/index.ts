@@ -7,6 +7,8 @@ import { registerDemoFunctions } from './demo.ts';
 import { registerFinanceFunctions } from './finance.ts';
 import { registerBillFunctions } from './finance_bills.ts';
 import { registerMasterFunctions } from './masters.ts';
+import { registerNoticeFunctions } from './notices.ts';
+import { registerOrderCreateFunctions } from './order_create.ts';
 import { registerProductFunctions } from './products.ts';
 import { registerProfileFunctions } from './profile.ts';
 import { registerSaleFunctions } from './sale.ts';
@@ -35,8 +37,10 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerTaskFunctions(host);
   registerMasterFunctions(host);
   registerCarrierFunctions(host);
+  registerOrderCreateFunctions(host);
   registerFinanceFunctions(host);
   registerBillFunctions(host);
   registerDemoFunctions(host);
   registerSupportFunctions(host);
+  registerNoticeFunctions(host);
 }
