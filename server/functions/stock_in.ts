@@ -18,6 +18,7 @@ import { refuser } from './refusal.ts';
 import { deleteStockDraft, lotsValue, maySeeCosts, readLots, writeMove } from './stock_book.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
+import { isOwnPictureUrl } from './uploads.ts';
 import {
   amountOf,
   idOf,
@@ -132,6 +133,16 @@ export const STOCK_IN_TEXTS = {
     ro: 'În contul „{account}” sunt {balance} MDL, iar recepția este de {total} MDL.',
     en: 'The account “{account}” holds {balance} MDL and the receipt is {total} MDL.',
   },
+  badPhotos: {
+    ru: 'Фото накладной не принято: можно оставить прежние или добавить свои загруженные.',
+    ro: 'Fotografia facturii nu a fost acceptată: se pot păstra cele existente sau adăuga cele încărcate de dvs.',
+    en: 'The invoice photo was not accepted: keep the ones there or add your own uploads.',
+  },
+  tooManyPhotos: {
+    ru: 'Не больше {max} фото накладной.',
+    ro: 'Cel mult {max} fotografii ale facturii.',
+    en: 'At most {max} invoice photos.',
+  },
   billPurpose: { ru: 'Приход {number}', ro: 'Recepția {number}', en: 'Receipt {number}' },
 } satisfies TextTable;
 
@@ -142,6 +153,7 @@ export const MAX_LINES = 500;
 /** The largest quantity of one line. */
 export const MAX_LINE_QTY = 1_000_000;
 const MAX_PHOTOS = 20;
+const MAX_ADDRESS = 2000;
 const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DAY_MS = 86_400_000;
 
@@ -256,10 +268,7 @@ function readHead(data: ValueMap, today: string): Head {
     invoiceNo: noteText(own(data, 'invoiceNo'), 100),
     invoiceDate: optionalDay(own(data, 'invoiceDate')),
     invoiceTotalC: typeof total === 'object' ? total.bani : null,
-    photos: listOf(own(data, 'photos'))
-      .filter((x): x is string => typeof x === 'string' && x.trim() !== '')
-      .slice(0, MAX_PHOTOS)
-      .map((x) => x.trim().slice(0, 2000)),
+    photos: [],
     note: noteText(own(data, 'note')),
     pay: readPay(data),
   };
@@ -314,7 +323,32 @@ function lineMoney(l: InLine): { costC: number; sumC: number } | null {
 }
 
 /** The payload read inside the transaction: its lines and head, with the products it names read once each. */
-function readReceipt(tx: Transaction, store: string, data: ValueMap, now: Timestamp) {
+/**
+ * The photo list sent: texts, blanks and repeats dropped; each one the receipt already shows or a picture of the
+ * caller's own uploads, so that a receipt never points at another user's files or at the outside web.
+ */
+export function photosOf(v: Value | undefined, stored: ValueMap | null, uid: string): string[] {
+  const kept = new Set(listOf(stored?.photos).filter((x): x is string => typeof x === 'string'));
+  const out: string[] = [];
+  for (const x of listOf(v)) {
+    if (typeof x !== 'string') throw refuse('badPhotos');
+    const a = x.trim();
+    if (a === '' || out.includes(a)) continue;
+    if (a.length > MAX_ADDRESS || (!kept.has(a) && !isOwnPictureUrl(a, uid))) throw refuse('badPhotos');
+    out.push(a);
+  }
+  if (out.length > MAX_PHOTOS) throw refuse('tooManyPhotos', { max: MAX_PHOTOS });
+  return out;
+}
+
+function readReceipt(
+  tx: Transaction,
+  store: string,
+  data: ValueMap,
+  now: Timestamp,
+  stored: ValueMap | null,
+  uid: string,
+) {
   const products = new Map<string, ValueMap | null>();
   const productOf = (id: string): ValueMap | null => {
     if (!products.has(id)) products.set(id, readDoc(tx, `${store}/products/${id}`));
@@ -322,6 +356,7 @@ function readReceipt(tx: Transaction, store: string, data: ValueMap, now: Timest
   };
   const lines = readLines(data, (id) => textOf(productOf(id)?.name));
   const head = readHead(data, dayKey(now.toMillis(), storeZone(tx, store)));
+  head.photos = photosOf(own(data, 'photos'), stored, uid);
   return { products, productOf, lines, head };
 }
 
@@ -335,7 +370,7 @@ function save(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
   return ctx.db.runTransaction((tx): ValueMap => {
     const first = existingReceipt(tx, path, docId);
     if (first && textOf(first.status) === 'posted') throw refuse('posted', { number: textOf(first.number) });
-    const { productOf, lines, head } = readReceipt(tx, store, data, now);
+    const { productOf, lines, head } = readReceipt(tx, store, data, now, first, m.uid);
     const supplier = supplierOf(tx, store, head.supplierId);
     let totalQty = 0;
     let totalC = 0;
@@ -450,7 +485,7 @@ function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
     const first = existingReceipt(tx, path, docId);
     if (first && textOf(first.status) === 'posted') return postedAnswer(first, true);
 
-    const { products, productOf, lines, head } = readReceipt(tx, store, data, now);
+    const { products, productOf, lines, head } = readReceipt(tx, store, data, now, first, m.uid);
     const pay = head.pay;
     if ((pay.mode === 'now' || force) && !maySeeCosts(m)) throw refuse('noFinance');
     if (pay.mode === 'debt' && head.supplierId === null) throw refuse('needSupplier');

@@ -4,7 +4,7 @@
 //   setPay  {docId, supplierId ("" for none), pay {mode, account, dueDate}, force}                     -> {ok}
 //
 // "invoice" changes only the paper invoice's data (number, date, total, photos): never stock or money. A photo
-// is either one the receipt already shows or a picture of the caller's own uploads.
+// is either one the receipt already shows or a picture of the caller's own uploads (as in the receipt editor).
 //
 // "setPay" sets the receipt's supplier and, while no payment is recorded, how it is paid: "now" books the expense
 // from the paying account dated at the receipt's day (refused with code "insufficient" when the balance is too low,
@@ -21,11 +21,18 @@ import { dayKey, readDoc, storeZone, updateDoc } from './helpers.ts';
 import { ACCOUNT_NAMES, balanceAfter, bookMoney, moveSupplierFigures, PURCHASES_CATEGORY } from './money_entry.ts';
 import { refuser } from './refusal.ts';
 import { maySeeCosts } from './stock_book.ts';
-import { addDays, docIdOf, existingReceipt, optionalDay, STOCK_IN_TEXTS, writeReceiptBill } from './stock_in.ts';
+import {
+  addDays,
+  docIdOf,
+  existingReceipt,
+  optionalDay,
+  photosOf,
+  STOCK_IN_TEXTS,
+  writeReceiptBill,
+} from './stock_in.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
-import { isOwnPictureUrl } from './uploads.ts';
-import { amountOf, idInStore, idOf, isMap, leiOf, listOf, noteText, numberOf, own, shown, textOf } from './values.ts';
+import { amountOf, idInStore, idOf, isMap, leiOf, noteText, numberOf, own, shown, textOf } from './values.ts';
 
 export const STOCK_INVOICE_TEXTS = {
   noStore: STOCK_IN_TEXTS.noStore,
@@ -54,23 +61,12 @@ export const STOCK_INVOICE_TEXTS = {
     ro: 'Pentru datorie alegeți furnizorul.',
     en: 'Choose a supplier for a debt.',
   },
-  badPhotos: {
-    ru: 'Фото накладной не принято: можно оставить прежние или добавить свои загруженные.',
-    ro: 'Fotografia facturii nu a fost acceptată: se pot păstra cele existente sau adăuga cele încărcate de dvs.',
-    en: 'The invoice photo was not accepted: keep the ones there or add your own uploads.',
-  },
-  tooManyPhotos: {
-    ru: 'Не больше {max} фото накладной.',
-    ro: 'Cel mult {max} fotografii ale facturii.',
-    en: 'At most {max} invoice photos.',
-  },
+  badPhotos: STOCK_IN_TEXTS.badPhotos,
+  tooManyPhotos: STOCK_IN_TEXTS.tooManyPhotos,
   payTitle: { ru: 'Оплата поставщику', ro: 'Plată furnizorului', en: 'Supplier payment' },
 } satisfies TextTable;
 
 const refuse = refuser(STOCK_INVOICE_TEXTS);
-
-const MAX_PHOTOS = 20;
-const MAX_ADDRESS = 2000;
 
 /** The receipt the call names, read in the transaction; refuses a missing one and any other type of document. */
 function receiptOf(tx: Pick<Transaction, 'get'>, path: string, docId: string): ValueMap {
@@ -80,21 +76,6 @@ function receiptOf(tx: Pick<Transaction, 'get'>, path: string, docId: string): V
 }
 
 // ---------- invoice ----------
-
-/** The photo list sent: each a text, blanks and repeats dropped; kept ones or the caller's own uploads only. */
-function photosOf(v: ValueMap[string] | undefined, stored: ValueMap[string] | undefined, uid: string): string[] {
-  const kept = new Set(listOf(stored).filter((x): x is string => typeof x === 'string'));
-  const out: string[] = [];
-  for (const x of listOf(v)) {
-    if (typeof x !== 'string') throw refuse('badPhotos');
-    const a = x.trim();
-    if (a === '' || out.includes(a)) continue;
-    if (a.length > MAX_ADDRESS || (!kept.has(a) && !isOwnPictureUrl(a, uid))) throw refuse('badPhotos');
-    out.push(a);
-  }
-  if (out.length > MAX_PHOTOS) throw refuse('tooManyPhotos', { max: MAX_PHOTOS });
-  return out;
-}
 
 function invoice(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
   const m = memberOf(ctx, 'products', refuse);
@@ -112,7 +93,7 @@ function invoice(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap
       invoice_no: invoiceNo,
       invoice_date: invoiceDate,
       invoice_total: typeof total === 'object' ? leiOf(total.bani) : null,
-      photos: photosOf(own(data, 'photos'), doc.photos, m.uid),
+      photos: photosOf(own(data, 'photos'), doc, m.uid),
       updated_at: now,
       updated_by_name: m.displayName,
     });
