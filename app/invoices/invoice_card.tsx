@@ -25,6 +25,7 @@ import { Money } from '../kit/money.ts';
 import { siParse, siShow } from '../kit/stock_in.ts';
 import { PALETTE, SHADES, WHITE } from '../kit/theme.ts';
 import { Tr } from '../kit/tr.ts';
+import { ExpandedImage, FlutterFlowExpandedImageView } from '../kit/widgets/flutter_flow_expanded_image_view.tsx';
 import { doc, getDoc, getFirestore } from '../platform/index.ts';
 import {
   ERROR_TEXT,
@@ -421,30 +422,13 @@ function InvoiceCard(p: InvoiceCardProps & { close: () => void }) {
         ) : null}
       </footer>
       {zoom === null ? null : (
-        <div
-          role="dialog"
-          aria-label={Tr.s('Фото накладной · {p1}', { p1: photos.length })}
-          style={{ position: 'fixed', inset: 16, background: '#000000', zIndex: 1000, overflow: 'auto' }}
-        >
-          <img src={zoom} alt="" style={{ maxWidth: '100%', maxHeight: '100%', display: 'block', margin: 'auto' }} />
-          <button
-            type="button"
-            aria-label={Tr.s('Закрыть')}
-            onClick={() => setZoom(null)}
-            style={{
-              position: 'absolute',
-              top: 8,
-              right: 8,
-              border: 'none',
-              background: 'none',
-              color: WHITE,
-              fontSize: 24,
-              cursor: 'pointer',
-            }}
-          >
-            ×
-          </button>
-        </div>
+        <FlutterFlowExpandedImageView
+          opened
+          zIndex={1000}
+          onClose={() => setZoom(null)}
+          image={<ExpandedImage src={zoom} />}
+          heroTag={zoom}
+        />
       )}
     </div>
   );
