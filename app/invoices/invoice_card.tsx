@@ -135,7 +135,7 @@ function Badge({ pay }: { pay: IvlPayStatus }) {
 
 export { Badge as IvlBadge };
 
-function InvoiceCard(p: InvoiceCardProps & { close: () => void }) {
+export function InvoiceCard(p: InvoiceCardProps & { close: () => void }) {
   const d = p.doc;
   const alive = useAlive();
   const [editing, setEditing] = useState(false);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { configurePlatform, createMemoryStorage, doc, getFirestore, Timestamp } from '../platform/index.ts';
+import { ref as docRef, setUpPlatform } from '../backend/test_support.ts';
+import { Timestamp } from '../platform/index.ts';
 import {
   type IvlDoc,
   ivlAccess,
@@ -26,10 +27,10 @@ import {
   supRows,
 } from './invoices_vm.ts';
 
-configurePlatform({ baseUrl: 'http://127.0.0.1:9', storage: createMemoryStorage() });
+setUpPlatform();
 
 const TODAY = new Date(2025, 4, 31, 15, 0); // 31 May 2025
-const ref = (path: string) => doc(getFirestore(), path);
+const ref = docRef;
 const ts = (d: Date) => Timestamp.fromDate(d);
 
 describe('the receipt’s date', () => {
