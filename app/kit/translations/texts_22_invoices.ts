@@ -70,7 +70,6 @@ const texts: TextsPart = {
     'Название, телефон, IDNO': ['Denumire, telefon, IDNO', 'Name, phone, IDNO'],
     Накладная: ['Factura', 'Invoice'],
     'Накладная {p1}': ['Factura {p1}', 'Invoice {p1}'],
-    Накладные: ['Facturi', 'Invoices'],
     'Накладные · {p1}': ['Facturi · {p1}', 'Invoices · {p1}'],
     'Накладные видят владелец и сотрудники с правом «Товары» или «Финансы».': [
       'Facturile le văd proprietarul și angajații cu dreptul „Produse” sau „Finanțe”.',
