@@ -154,7 +154,7 @@ export function SupportButton({ rail, pageId }: SupportButtonProps) {
           marginBottom: 4,
           borderRadius: 8,
           border: 'none',
-          background: hover ? '#6B63FF14' : 'transparent',
+          background: hover ? `${PALETTE.back}14` : 'transparent',
           color: tint,
           cursor: 'pointer',
           display: 'flex',
