@@ -1,10 +1,12 @@
 // Every built-in server function, registered by area (one module per area).
 
+import { registerCarServiceFunctions } from './car_service.ts';
 import { registerCarrierFunctions } from './carriers.ts';
 import { registerCatalogFunctions } from './catalog.ts';
 import { registerCustomerFunctions } from './customers.ts';
 import { registerDemoFunctions } from './demo.ts';
 import { registerFinanceFunctions } from './finance.ts';
+import { registerBillFunctions } from './finance_bills.ts';
 import { registerMasterFunctions } from './masters.ts';
 import { registerNoticeFunctions } from './notices.ts';
 import { registerOrderCreateFunctions } from './order_create.ts';
@@ -36,8 +38,10 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerTaskFunctions(host);
   registerMasterFunctions(host);
   registerCarrierFunctions(host);
+  registerCarServiceFunctions(host);
   registerOrderCreateFunctions(host);
   registerFinanceFunctions(host);
+  registerBillFunctions(host);
   registerDemoFunctions(host);
   registerSupportFunctions(host);
   registerNoticeFunctions(host);
