@@ -218,7 +218,6 @@ const texts: TextsPart = {
       'Find a product by search or scan its barcode with the camera.',
     ],
     'К оплате · {n} шт.': ['De plată · {n} buc.', 'To pay · {n} pcs'],
-    Оплатить: ['Plătiți', 'Pay'],
     'К оплате': ['De plată', 'To pay'],
     'Клиент дал': ['Clientul a dat', 'Customer gave'],
     'Без сдачи': ['Fără rest', 'Exact amount'],
@@ -226,7 +225,6 @@ const texts: TextsPart = {
     Сдача: ['Rest', 'Change'],
     'Оплачено картой': ['Plătit cu cardul', 'Paid by card'],
     'Провести оплату': ['Efectuați plata', 'Take the payment'],
-    Оплачено: ['Plătit', 'Paid'],
     'Чек {no}': ['Bon {no}', 'Receipt {no}'],
     'Открыть смену': ['Deschideți tura', 'Open the shift'],
     'Пересчитайте деньги в кассе и введите сумму. Продавать можно после открытия смены.': [
