@@ -5,6 +5,7 @@ import { registerCatalogFunctions } from './catalog.ts';
 import { registerCustomerFunctions } from './customers.ts';
 import { registerDemoFunctions } from './demo.ts';
 import { registerFinanceFunctions } from './finance.ts';
+import { type PhotoSaver, registerImportFunctions } from './import_products.ts';
 import { registerMasterFunctions } from './masters.ts';
 import { registerProductFunctions } from './products.ts';
 import { registerProfileFunctions } from './profile.ts';
@@ -19,7 +20,13 @@ import { registerSystemFunctions } from './system.ts';
 import { registerTaskFunctions } from './tasks.ts';
 import type { FunctionHost } from './types.ts';
 
-export function registerAllFunctions(host: FunctionHost): void {
+/** What some functions need from the rest of the server. */
+export interface FunctionDeps {
+  /** Keeps a picture the import fetched, as one of the user's uploads. */
+  savePhoto?: PhotoSaver;
+}
+
+export function registerAllFunctions(host: FunctionHost, deps: FunctionDeps = {}): void {
   registerSystemFunctions(host);
   registerProductFunctions(host);
   registerStockFunctions(host);
@@ -37,4 +44,5 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerFinanceFunctions(host);
   registerDemoFunctions(host);
   registerSupportFunctions(host);
+  registerImportFunctions(host, { savePhoto: deps.savePhoto });
 }
