@@ -230,7 +230,8 @@ describe('the files written', () => {
     const wb = await read(bytes);
     expect(wb.worksheets.map((w) => w.name)).toEqual(['Товары', 'Как заполнять', 'Справочник']);
     expect(wb.getWorksheet('Справочник')?.getRow(3).values).toEqual([undefined, 'Свет']);
-    const headers = (wb.getWorksheet('Товары')?.getRow(1).values as unknown[]).slice(1).map(String);
+    const first = wb.getWorksheet('Товары')?.getRow(1).values as unknown[];
+    const headers = first.slice(1).map(String);
     expect(piAutoMap(headers).size).toBe(16);
   });
 
