@@ -105,8 +105,8 @@ export const IMPORT_TEXTS = {
 
 const refuse = refuser(IMPORT_TEXTS);
 
-/** The most rows one import takes (the screen sends at most 1 000 a file). */
-export const MAX_IMPORT_ROWS = 10_000;
+/** The most rows one import takes, as the screen reads at most from a file (one receipt of that many lines fits a document). */
+export const MAX_IMPORT_ROWS = 1000;
 /** Rows per chunk of a run. */
 export const CHUNK_ROWS = 50;
 const MAX_LISTED_ERRORS = 1000;
