@@ -22,11 +22,11 @@ import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { DocStore, Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
-import { cleanName } from './catalog.ts';
 import { COUNTERS_DOC, docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
 import { fetchPhoto, PhotoError, type PhotoFailure, type PhotoNet, systemNet } from './import_photos.ts';
 import {
   CatalogView,
+  cleanName,
   IMPORT_ROW_TEXTS,
   type ImportMode,
   lower,

@@ -6,9 +6,13 @@
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { decodeMap, type Value, type ValueMap, type WireMap } from '../../common/values.ts';
 import type { StoredDoc } from '../store/types.ts';
-import { cleanName } from './catalog.ts';
 import type { TextTable } from './texts.ts';
 import { amountOf, isMap, leiOf, numberOf, unitsOf, wholeOf } from './values.ts';
+
+/** A category, subcategory or brand name as the catalogue keeps it: trimmed, every run of white space one space. */
+export function cleanName(v: Value | undefined): string {
+  return typeof v === 'string' ? v.replace(/\s+/gu, ' ').trim() : '';
+}
 
 export const IMPORT_ROW_TEXTS = {
   noName: { ru: 'Нет названия', ro: 'Lipsește denumirea', en: 'No name' },
