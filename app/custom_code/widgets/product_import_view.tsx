@@ -521,7 +521,7 @@ function Step1({ s, wide }: { s: PiState; wide: boolean }) {
           )}
         </Sub>
         <div style={{ margin: '10px 0' }}>
-          <Btn label={Tr.s('Скачать шаблон Excel')} icon="⭳" wide onClick={() => void s.downloadTemplate()} />
+          <Btn label={Tr.s('Скачать шаблон Excel')} icon="↓" wide onClick={() => void s.downloadTemplate()} />
         </div>
         <Sub>
           {Tr.s(
@@ -531,7 +531,7 @@ function Step1({ s, wide }: { s: PiState; wide: boolean }) {
         <div style={{ marginTop: 10 }}>
           <Btn
             label={Tr.s('Выгрузить каталог в Excel')}
-            icon="▦"
+            icon="⊞"
             wide
             onClick={s.busy ? null : () => void s.downloadCatalog()}
           />
@@ -645,6 +645,7 @@ function Step2({ s, wide }: { s: PiState; wide: boolean }) {
             width: 320,
             height: 38,
             padding: '0 12px',
+            fontSize: 14,
             borderRadius: 8,
             border: `1px solid ${SHADES.lineStrong}`,
             background: PALETTE.primaryBackground,
@@ -664,7 +665,7 @@ function Step2({ s, wide }: { s: PiState; wide: boolean }) {
           />
         ) : null}
         {errors > 0 ? (
-          <Btn label={Tr.s('Скачать строки с ошибками')} icon="⭳" h={38} onClick={() => void s.downloadErrors()} />
+          <Btn label={Tr.s('Скачать строки с ошибками')} icon="↓" h={38} onClick={() => void s.downloadErrors()} />
         ) : null}
       </div>
       <Card style={{ padding: 0, overflowX: 'auto' }}>
@@ -888,7 +889,7 @@ function Step2({ s, wide }: { s: PiState; wide: boolean }) {
   );
 }
 
-const TH: CSSProperties = { padding: '10px 12px', borderBottom: `1px solid ${LINE}`, fontWeight: 500 };
+const TH: CSSProperties = { padding: '10px 12px', borderBottom: `1px solid ${LINE}`, fontWeight: 500, whiteSpace: 'nowrap' };
 const TD: CSSProperties = { padding: '8px 12px', verticalAlign: 'top' };
 
 function RowView({ r }: { r: DataMap }) {
@@ -1163,7 +1164,7 @@ function Step3({ s, wide }: { s: PiState; wide: boolean }) {
             })}
           </H>
           {s.file && badRows(s.check, s.failedRows).size > 0 ? (
-            <Btn label={Tr.s('Скачать эти строки в Excel')} icon="⭳" h={40} onClick={() => void s.downloadErrors()} />
+            <Btn label={Tr.s('Скачать эти строки в Excel')} icon="↓" h={40} onClick={() => void s.downloadErrors()} />
           ) : null}
         </div>
         <Sub style={{ marginBottom: 8 }}>
