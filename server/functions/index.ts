@@ -7,6 +7,8 @@ import { registerDemoFunctions } from './demo.ts';
 import { registerFinanceFunctions } from './finance.ts';
 import { type PhotoSaver, registerImportFunctions } from './import_products.ts';
 import { registerMasterFunctions } from './masters.ts';
+import { registerNoticeFunctions } from './notices.ts';
+import { registerOrderCreateFunctions } from './order_create.ts';
 import { registerProductFunctions } from './products.ts';
 import { registerProfileFunctions } from './profile.ts';
 import { registerSaleFunctions } from './sale.ts';
@@ -41,8 +43,10 @@ export function registerAllFunctions(host: FunctionHost, deps: FunctionDeps = {}
   registerTaskFunctions(host);
   registerMasterFunctions(host);
   registerCarrierFunctions(host);
+  registerOrderCreateFunctions(host);
   registerFinanceFunctions(host);
   registerDemoFunctions(host);
   registerSupportFunctions(host);
+  registerNoticeFunctions(host);
   registerImportFunctions(host, { savePhoto: deps.savePhoto });
 }
