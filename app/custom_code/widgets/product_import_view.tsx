@@ -2,10 +2,19 @@
 // result), with the journal, the dialogs and the busy layer. The state and its rules are in product_import/.
 
 import { Button, Loader, Menu, Modal, Progress, Select } from '@mantine/core';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Money } from '../../kit/money.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { SavingLayer } from '../../kit/widgets/overlay_layer.tsx';
 import { browserPiLive, storePathOf } from './product_import/pi_live.ts';
 import {
   badList,
@@ -52,15 +61,7 @@ export function ProductImportView({ live = browserPiLive }: { live?: PiLive } = 
     return () => state.dispose();
   }, [state]);
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(1200);
-  useEffect(() => {
-    const el = box.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    setWidth(el.clientWidth);
-    return () => ro.disconnect();
-  }, []);
+  const width = useWidth(box, 1200);
   const wide = width >= 1080;
   const s = state;
 
@@ -100,9 +101,23 @@ export function ProductImportView({ live = browserPiLive }: { live?: PiLive } = 
     >
       {body}
       <Dialogs s={s} />
-      {s.busy ? <Busy text={s.busyText} /> : null}
+      {s.busy ? <SavingLayer text={s.busyText} /> : null}
     </div>
   );
+}
+
+/** The inner width of the element, followed as it changes. */
+function useWidth(ref: RefObject<HTMLDivElement | null>, initial: number): number {
+  const [width, setWidth] = useState(initial);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
+    ro.observe(el);
+    setWidth(el.clientWidth);
+    return () => ro.disconnect();
+  }, [ref]);
+  return width;
 }
 
 // ---------- small view elements ----------
@@ -259,41 +274,6 @@ function Seg({ label, on, onClick }: { label: string; on: boolean; onClick: () =
   );
 }
 
-function Busy({ text }: { text: string }) {
-  return (
-    <div
-      role="alertdialog"
-      aria-busy="true"
-      aria-label={text}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 10_000,
-        background: `${PALETTE.primaryBackground}B3`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          padding: '14px 18px',
-          borderRadius: 12,
-          background: CARD,
-          border: `1px solid ${LINE}`,
-          fontSize: 14,
-        }}
-      >
-        <Loader size={20} color={ACCENT} />
-        {text}
-      </div>
-    </div>
-  );
-}
-
 // ---------- the step header ----------
 
 function Top({ s }: { s: PiState }) {
@@ -366,15 +346,7 @@ function matchHint(m: string): string {
 
 function Step1({ s, wide }: { s: PiState; wide: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [inner, setInner] = useState(800);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setInner(el.clientWidth));
-    ro.observe(el);
-    setInner(el.clientWidth);
-    return () => ro.disconnect();
-  }, []);
+  const inner = useWidth(ref, 800);
   const stockOn = s.mode === 'both';
   const main = (
     <>
@@ -889,7 +861,12 @@ function Step2({ s, wide }: { s: PiState; wide: boolean }) {
   );
 }
 
-const TH: CSSProperties = { padding: '10px 12px', borderBottom: `1px solid ${LINE}`, fontWeight: 500, whiteSpace: 'nowrap' };
+const TH: CSSProperties = {
+  padding: '10px 12px',
+  borderBottom: `1px solid ${LINE}`,
+  fontWeight: 500,
+  whiteSpace: 'nowrap',
+};
 const TD: CSSProperties = { padding: '8px 12px', verticalAlign: 'top' };
 
 function RowView({ r }: { r: DataMap }) {
