@@ -122,11 +122,14 @@ describe('importing products from a spreadsheet', () => {
     await page.waitForURL(/\/pos/);
     const search = page.getByPlaceholder(/Название, SKU или EAN/);
     for (const n of ['05', '18', '49']) {
-      await search.fill(`Лампа ${STAMP} ${n}`);
-      await page
-        .locator('[data-pos-tile]', { hasText: `Лампа ${STAMP} ${n}` })
-        .first()
-        .waitFor();
+      const name = `Лампа ${STAMP} ${n}`;
+      // The field takes the text after a typing pause; it is typed again should the till have replaced it meanwhile.
+      await expect
+        .poll(async () => {
+          if ((await search.inputValue()) !== name) await search.fill(name);
+          return page.locator('[data-pos-tile]', { hasText: name }).count();
+        })
+        .toBe(1);
     }
   });
 });
