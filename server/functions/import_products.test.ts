@@ -302,7 +302,14 @@ describe('the run', () => {
       error_rows: [{ row: 900, name: 'Без цены', text: 'Нет цены' }],
     });
     const receipt = doc(`${S}/stock_docs/imp1_in`);
-    expect(receipt).toMatchObject({ type: 'in', status: 'posted', number: 'IN-00001', lines_count: CHUNK_ROWS + 6 });
+    expect(receipt).toMatchObject({
+      type: 'in',
+      status: 'posted',
+      number: 'IN-00001',
+      date_key: '2024-05-07',
+      pay_mode: 'none',
+      lines_count: CHUNK_ROWS + 6,
+    });
     expect(list(`${S}/category`).filter((c) => c.name === 'Свет')).toHaveLength(1);
     expect(get(`${S}/products/p1`)).toMatchObject({ price: 30, quantity: 3 });
     const lamp = list(`${S}/products`).find((p) => p.sku === 'L-0');

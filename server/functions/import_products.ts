@@ -22,7 +22,7 @@ import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { DocStore, Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
-import { COUNTERS_DOC, docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
+import { COUNTERS_DOC, dayKey, docNumber, nextNumber, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
 import { fetchPhoto, PhotoError, type PhotoFailure, type PhotoNet, systemNet } from './import_photos.ts';
 import {
   CatalogView,
@@ -553,7 +553,7 @@ function stockDoc(r: RunState, kind: 'in' | 'inv'): ValueMap {
     import_ref: new Ref(`${r.store}/${IMPORTS}/${r.importId}`),
     ...(kind === 'in'
       ? {
-          date_key: '',
+          date_key: dayKey(r.now.toMillis(), storeZone(r.tx, r.store)),
           supplier_ref: null,
           supplier_name: '',
           invoice_no: '',

@@ -916,7 +916,11 @@ function RowView({ r }: { r: DataMap }) {
           </Sub>
         ))}
       </td>
-      <td style={TD}>{cat.length === 0 ? '—' : cat.join(' / ')}</td>
+      <td style={TD}>
+        <div style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          {cat.length === 0 ? '—' : cat.join(' / ')}
+        </div>
+      </td>
       <td style={{ ...TD, textAlign: 'right' }}>
         {typeof r.price_old === 'number' ? (
           <s style={{ color: MUTED, marginRight: 6 }}>{Money.fmt(r.price_old)}</s>
