@@ -8,6 +8,7 @@ import { registerCustomerFunctions } from './customers.ts';
 import { registerDemoFunctions } from './demo.ts';
 import { registerFinanceFunctions } from './finance.ts';
 import { registerBillFunctions } from './finance_bills.ts';
+import { type PhotoSaver, registerImportFunctions } from './import_products.ts';
 import { registerMasterFunctions } from './masters.ts';
 import { registerNoticeFunctions } from './notices.ts';
 import { registerOrderCreateFunctions } from './order_create.ts';
@@ -25,7 +26,10 @@ import { registerSystemFunctions } from './system.ts';
 import { registerTaskFunctions } from './tasks.ts';
 import type { FunctionHost } from './types.ts';
 
+/** What some functions need from the rest of the server. */
 export interface FunctionDeps {
+  /** Keeps a picture the import fetched, as one of the user's uploads. */
+  savePhoto?: PhotoSaver;
   /** The uploaded files, for the functions that work on an upload. */
   storage?: () => FileStorage | null;
 }
@@ -52,5 +56,6 @@ export function registerAllFunctions(host: FunctionHost, deps: FunctionDeps = {}
   registerDemoFunctions(host);
   registerSupportFunctions(host);
   registerNoticeFunctions(host);
+  registerImportFunctions(host, { savePhoto: deps.savePhoto });
   registerPhotoFunctions(host, { storage: deps.storage ?? (() => null) });
 }
