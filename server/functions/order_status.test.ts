@@ -1,0 +1,315 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Ref, Timestamp, type ValueMap } from '../../common/values.ts';
+import { answer, testStoreEach } from './fixture.ts';
+import { markOrderPaid, setOrderStatus } from './order_status.ts';
+
+const ref = (path: string) => new Ref(path);
+const t = testStoreEach();
+const { put, doc, get, list } = t;
+const ctxOf = (uid: string) => t.ctxOf(uid, { storePath: 'user/A' });
+
+const status = (data: ValueMap, uid = 'A') => answer(setOrderStatus, data, ctxOf(uid));
+const pay = (orderId: string, uid = 'A') => answer(markOrderPaid, { orderId }, ctxOf(uid));
+
+const P = 'user/A/products';
+const O = 'user/A/orders';
+const created = Timestamp.fromMillis(Date.parse('2026-03-10T09:00:00Z'));
+
+/** An order as order entry writes it: two goods lines, 3 pieces, 250 lei, a carrier delivery of 40 lei. */
+function order(extra: ValueMap = {}): ValueMap {
+  return {
+    check_number: 'ORD-00007',
+    stats: 'Новый',
+    status_pay: 'Не оплачен',
+    payment: 'Перевод',
+    payment_deferment: 'Нет',
+    origin: 'Заказы',
+    created_At: created,
+    update_at: created,
+    created_by: ref('user/A'),
+    customer_id: ref('user/A/customers/c1'),
+    customer_name: 'Иван',
+    customer_lastname: 'Петров',
+    total_to_pay: 250,
+    delivery_typ: 'Nova',
+    delivery_free: false,
+    delivery_cost: 40,
+    delivery_v: 2,
+    carrier_id: 'nova',
+    order_products: [
+      {
+        product_name: 'Масло',
+        product_quantity: 2,
+        product_price: 100,
+        product_total_price: 200,
+        product_entry_price: 60,
+        product_ref: ref(`${P}/oil`),
+      },
+      {
+        product_name: 'Фильтр',
+        product_quantity: 1,
+        product_price: 50,
+        product_total_price: 50,
+        product_ref: ref(`${P}/filter`),
+      },
+    ],
+    status_history: [{ at: created, from: '', to: 'Новый', note: '', by_name: 'Анна' }],
+    ...extra,
+  };
+}
+
+beforeEach(() => {
+  put('user/A', { business_ref: ref('user/A'), role: 'owner', display_name: 'Анна' });
+  put('user/E', { business_ref: ref('user/A'), role: 'Администратор', permissions: ['orders'], display_name: 'Егор' });
+  put('user/F', { business_ref: ref('user/A'), role: 'Упаковщик', permissions: ['package'] });
+  put('user/G', { business_ref: ref('user/A'), role: 'Бухгалтер', permissions: ['finance'] });
+  put('user/H', { business_ref: ref('user/A'), role: 'Продавец', permissions: ['pos'] });
+  put('user/B', { business_ref: ref('user/B'), role: 'owner' });
+  put(`${P}/oil`, { name: 'Масло', quantity: 3, entry_price: 55, lots: [{ qty: 3, sum: 165, cost: 55, doc: 'IN-1' }] });
+  put(`${P}/filter`, { name: 'Фильтр', quantity: 0, entry_price: 20 });
+  put('user/A/customers/c1', { name: 'Иван', returns_sum: 10, returns_count: 1 });
+  put('user/B/orders/alien', order());
+});
+
+const moves = () => list('user/A/stock_moves');
+const ops = () => list('user/A/finance_operations');
+const history = (id: string) => (doc(`${O}/${id}`).status_history as ValueMap[]).slice(1);
+
+describe('setOrderStatus: cancel', () => {
+  it('cancels a new order and puts its goods back once, as batches at the line cost', () => {
+    put(`${O}/o1`, order());
+    expect(status({ orderId: 'o1', to: 'Отменено', tracking: '' })).toEqual({ ok: true });
+    const o = doc(`${O}/o1`);
+    expect(o).toMatchObject({ stats: 'Отменено', stock_returned: true, stock_returned_qty: 3 });
+    expect(o.update_at).toBeInstanceOf(Timestamp);
+    expect(history('o1')).toEqual([
+      { at: o.update_at, from: 'Новый', to: 'Отменено', note: 'На склад вернулось 3 шт.', by_name: 'Анна' },
+    ]);
+    expect(doc(`${P}/oil`)).toMatchObject({
+      quantity: 5,
+      lots: [
+        { qty: 2, sum: 120, cost: 60, doc: 'ORD-00007' },
+        { qty: 3, sum: 165, cost: 55, doc: 'IN-1' },
+      ],
+    });
+    expect(doc(`${P}/filter`).quantity).toBe(1);
+    expect(moves().map((mv) => [mv.product_id, mv.kind, mv.doc_type, mv.qty, mv.balance_after, mv.sum])).toEqual(
+      expect.arrayContaining([
+        ['oil', 'return', 'order_cancel', 2, 5, 120],
+        ['filter', 'return', 'order_cancel', 1, 1, 20],
+      ]),
+    );
+
+    // A second tap answers ok and changes nothing.
+    expect(status({ orderId: 'o1', to: 'Отменено', tracking: '' })).toEqual({ ok: true });
+    expect(doc(`${P}/oil`).quantity).toBe(5);
+    expect(moves()).toHaveLength(2);
+    expect(history('o1')).toHaveLength(1);
+  });
+
+  it('cancels from "В обработке" and an empty status; refuses the later statuses', () => {
+    const cases: [string, string | undefined, boolean][] = [
+      ['w', 'В обработке', true],
+      ['e', '', true],
+      ['s', 'Отправлен', false],
+      ['p', 'Продано', false],
+      ['r', 'Возврат', false],
+    ];
+    for (const [id, stats, ok] of cases) {
+      put(`${O}/${id}`, order({ stats }));
+      const a = status({ orderId: id, to: 'Отменено', tracking: '' });
+      if (ok) expect(a, id).toEqual({ ok: true });
+      else expect(a, id).toEqual({ ok: false, error: 'Отменить можно только новый заказ или заказ в обработке.' });
+    }
+    expect(history('e')[0]).toMatchObject({ from: 'Новый', to: 'Отменено' });
+    expect(doc(`${O}/s`).stats).toBe('Отправлен');
+  });
+
+  it('cancelling a paid order gives the money back from the account it came to', () => {
+    put(`${O}/o1`, order({ status_pay: 'Оплачен', payment: 'Наличными' }));
+    put('user/A/finance_accounts/cash', { code: 'cash', name: 'Наличные', balance: 1000, currency: 'MDL' });
+    expect(status({ orderId: 'o1', to: 'Отменено', tracking: '' }).ok).toBe(true);
+    expect(ops()).toEqual([
+      expect.objectContaining({
+        type: 'expense',
+        source: 'order',
+        account_code: 'cash',
+        amount: 290,
+        category_name: 'Возвраты',
+        title: 'Возврат (ORD-00007): Заказ',
+        order_ref: ref(`${O}/o1`),
+      }),
+    ]);
+    expect(doc('user/A/finance_accounts/cash').balance).toBe(710);
+    expect(history('o1')[0]?.note).toBe('На склад вернулось 3 шт.. Возврат всего чека: 3 шт. на 290,00 MDL (наличные)');
+    expect(doc(`${O}/o1`).refund_paid_sum).toBe(290);
+  });
+
+  it('goods that came back before, or whose products are gone, do not move again', () => {
+    put(`${O}/back`, order({ stock_returned: true, stock_returned_qty: 3 }));
+    put(`${O}/gone`, order({ order_products: [{ product_quantity: 1, product_ref: ref(`${P}/none`) }] }));
+    status({ orderId: 'back', to: 'Отменено' });
+    status({ orderId: 'gone', to: 'Отменено' });
+    expect(moves()).toEqual([]);
+    expect(doc(`${P}/oil`).quantity).toBe(3);
+    expect(history('back')[0]?.note).toBe('');
+    expect(doc(`${O}/back`).stock_returned_qty).toBe(3);
+    expect(history('gone')[0]?.note).toBe('Товары не найдены, склад не изменён');
+  });
+});
+
+describe('setOrderStatus: return', () => {
+  it('returns a paid carrier order: refund less the kept sum, the return trip, the history notes', () => {
+    put(`${O}/o1`, order({ stats: 'Отправлен', status_pay: 'Оплачен', payment: 'Картой', ship_cost_at: created }));
+    const a = status({ orderId: 'o1', to: 'Возврат', note: '  не отвечал на звонки ', backCost: 45.5, refundKeep: 40 });
+    expect(a).toEqual({ ok: true });
+    const o = doc(`${O}/o1`);
+    expect(o).toMatchObject({
+      stats: 'Возврат',
+      stock_returned: true,
+      stock_returned_qty: 3,
+      back_cost: 45.5,
+      refund_paid_sum: 250,
+      refund_kept_sum: 40,
+    });
+    expect(o.back_cost_at).toBeInstanceOf(Timestamp);
+    expect(history('o1').map((h) => [h.from, h.to, h.note])).toEqual([
+      [
+        'Отправлен',
+        'Возврат',
+        'На склад вернулось 3 шт.. Возврат всего чека: 3 шт. на 250,00 MDL (карта). не отвечал на звонки',
+      ],
+      ['Возврат', 'Возврат', 'Стоимость обратной доставки для магазина: 0,00 → 45,50 MDL'],
+    ]);
+    expect(ops()).toEqual([
+      expect.objectContaining({ type: 'expense', source: 'order', account_code: 'bank', amount: 250 }),
+    ]);
+    expect(moves().every((mv) => mv.doc_type === 'order_return' && mv.note === 'не отвечал на звонки')).toBe(true);
+    expect(doc('user/A/customers/c1')).toMatchObject({ returns_sum: 260, returns_count: 2 });
+
+    // Again: nothing more.
+    expect(status({ orderId: 'o1', to: 'Возврат', note: '', backCost: 45.5 })).toEqual({ ok: true });
+    expect(ops()).toHaveLength(1);
+    expect(doc(`${P}/oil`).quantity).toBe(5);
+    expect(history('o1')).toHaveLength(2);
+  });
+
+  it('an unpaid order comes back without money; a sold one by the customer likewise', () => {
+    put(`${O}/cod`, order({ stats: 'Отправлен', payment: 'При получении', cod: true }));
+    put(`${O}/sold`, order({ stats: 'Продано', delivery_typ: '', delivery_v: 0 }));
+    expect(status({ orderId: 'cod', to: 'Возврат', note: '' }).ok).toBe(true);
+    expect(status({ orderId: 'sold', to: 'Возврат', note: 'брак' }).ok).toBe(true);
+    expect(ops()).toEqual([]);
+    expect(history('cod')[0]?.note).toBe('На склад вернулось 3 шт.');
+    expect(history('sold')[0]?.note).toBe('На склад вернулось 3 шт.. брак');
+    expect(doc(`${O}/cod`).refund_paid_sum).toBeUndefined();
+  });
+
+  it('checks the kept sum, the return trip, the status and the till before anything is written', () => {
+    put(`${O}/o1`, order({ stats: 'Продано', status_pay: 'Оплачен', total_to_pay: 100, delivery_v: 1 }));
+    put(`${O}/new`, order());
+    put(`${O}/till`, order({ stats: 'Продано', origin: 'Касса' }));
+    const cases: [ValueMap, string][] = [
+      [{ orderId: 'o1', refundKeep: 100.01 }, 'Удержание больше оплаты (100,00 MDL)'],
+      [{ orderId: 'o1', refundKeep: 'abc' }, 'Сумма удержания — число'],
+      [{ orderId: 'o1', refundKeep: -1 }, 'Сумма удержания — число'],
+      [{ orderId: 'o1', backCost: 100_000.01 }, 'Обратная доставка — число от 0 до 100 000'],
+      [{ orderId: 'o1', backCost: true }, 'Обратная доставка — число от 0 до 100 000'],
+      [{ orderId: 'new' }, 'Возврат оформляется только для отправленного или проданного заказа.'],
+      [{ orderId: 'till' }, 'Это продажа на кассе: оформите возврат на кассе.'],
+    ];
+    for (const [args, error] of cases) {
+      expect(status({ to: 'Возврат', note: '', ...args }), error).toEqual({ ok: false, error });
+    }
+    expect(doc(`${O}/o1`).stats).toBe('Продано');
+    expect(moves()).toEqual([]);
+    // The whole paid sum may be kept; the bound holds at 100 000 exactly.
+    expect(status({ orderId: 'o1', to: 'Возврат', note: '', refundKeep: '100,00', backCost: 100_000 }).ok).toBe(true);
+    expect(ops()).toEqual([]);
+    expect(doc(`${O}/o1`)).toMatchObject({ refund_kept_sum: 100, back_cost: 100_000 });
+  });
+});
+
+describe('setOrderStatus: callers and targets', () => {
+  beforeEach(() => put(`${O}/o1`, order({ stats: 'В обработке' })));
+
+  it('answers each caller by his rights, the store and the target', () => {
+    const cases: [string, ValueMap, string][] = [
+      ['F', { to: 'Отменено' }, 'Недостаточно прав: нужно право «Заказы».'],
+      ['H', { to: 'Возврат' }, 'Недостаточно прав: нужно право «Заказы».'],
+      ['H', { to: 'Отправлен' }, 'Недостаточно прав: нужно право «Упаковка» или «Заказы».'],
+      ['F', { to: 'Отправлен', tracking: 'RB1' }, 'Отправка заказов пока недоступна.'],
+      ['E', { to: 'Продано' }, 'Отправка заказов пока недоступна.'],
+      ['A', { to: 'В обработке' }, 'Такой статус заказа поставить нельзя.'],
+      ['A', { to: 'Отменено', orderId: 'alien' }, 'Заказ не найден.'],
+      ['A', { to: 'Отменено', orderId: '../B/orders/alien' }, 'Заказ не найден.'],
+      ['A', { to: 'Отменено', orderId: 7 }, 'Заказ не найден.'],
+    ];
+    for (const [uid, args, error] of cases) {
+      expect(status({ orderId: 'o1', ...args }, uid), `${uid} ${JSON.stringify(args)}`).toEqual({ ok: false, error });
+    }
+    expect(doc(`${O}/o1`).stats).toBe('В обработке');
+    expect(get('user/B/orders/alien')?.stats).toBe('Новый');
+    expect(status({ orderId: 'o1', to: 'Отменено' }, 'E')).toEqual({ ok: true });
+  });
+
+  it('answers in the language of the call', () => {
+    expect(status({ orderId: 'o1', to: 'Отменено', lang: 'ro' }, 'F')).toEqual({
+      ok: false,
+      error: 'Drepturi insuficiente: este necesar dreptul «Comenzi».',
+    });
+  });
+});
+
+describe('markOrderPaid', () => {
+  it('marks an unpaid order paid once and books its income with the delivery fee', () => {
+    put(`${O}/o1`, order());
+    expect(pay('o1', 'G')).toEqual({ ok: true });
+    const o = doc(`${O}/o1`);
+    expect(o).toMatchObject({
+      status_pay: 'Оплачен',
+      paid_marked_by: ref('user/G'),
+      paid_sum: 290,
+      paid_account: 'bank',
+    });
+    expect(o.paid_marked_at).toBeInstanceOf(Timestamp);
+    expect(ops()).toEqual([
+      expect.objectContaining({
+        type: 'income',
+        source: 'order',
+        account_code: 'bank',
+        amount: 290,
+        category_name: 'Продажи',
+        title: 'Заказ №ORD-00007',
+        order_ref: ref(`${O}/o1`),
+      }),
+    ]);
+    expect(doc('user/A/finance_accounts/bank').balance).toBe(290);
+    expect(list('user/A/finance_months').map((mo) => mo.income)).toEqual([290]);
+
+    expect(pay('o1', 'A')).toEqual({ ok: true });
+    expect(ops()).toHaveLength(1);
+    expect(doc(`${O}/o1`).paid_marked_by).toEqual(ref('user/G'));
+  });
+
+  it('takes cash orders to the cash account, and an older order without its fee', () => {
+    put(`${O}/o1`, order({ payment: 'Наличными', delivery_v: 1, returned_sum: 50 }));
+    expect(pay('o1').ok).toBe(true);
+    expect(ops()).toEqual([expect.objectContaining({ account_code: 'cash', amount: 200 })]);
+  });
+
+  it('refuses without the finance right, for a closed order and for a missing one', () => {
+    put(`${O}/o1`, order());
+    put(`${O}/x`, order({ stats: 'Отменено' }));
+    const cases: [string, string, string][] = [
+      ['E', 'o1', 'Недостаточно прав: нужно право «Финансы».'],
+      ['H', 'o1', 'Недостаточно прав: нужно право «Финансы».'],
+      ['A', 'x', 'Отменённый или возвращённый заказ нельзя отметить оплаченным.'],
+      ['A', 'alien', 'Заказ не найден.'],
+      ['A', '', 'Заказ не найден.'],
+    ];
+    for (const [uid, id, error] of cases) expect(pay(id, uid), `${uid} ${id}`).toEqual({ ok: false, error });
+    expect(doc(`${O}/o1`).status_pay).toBe('Не оплачен');
+    expect(ops()).toEqual([]);
+  });
+});
