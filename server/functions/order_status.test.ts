@@ -108,7 +108,7 @@ describe('setOrderStatus: cancel', () => {
   });
 
   it('cancels from "В обработке" and an empty status; refuses the later statuses', () => {
-    const cases: [string, string | undefined, boolean][] = [
+    const cases: [string, string, boolean][] = [
       ['w', 'В обработке', true],
       ['e', '', true],
       ['s', 'Отправлен', false],
