@@ -125,13 +125,13 @@ describe('setOrderStatus: cancel', () => {
     expect(doc(`${O}/s`).stats).toBe('Отправлен');
   });
 
-  it('cancelling a paid order gives the money back from the account it came to', () => {
-    put(`${O}/o1`, order({ status_pay: 'Оплачен', payment: 'Наличными' }));
-    put('user/A/finance_accounts/cash', { code: 'cash', name: 'Наличные', balance: 1000, currency: 'MDL' });
+  it('cancelling a paid order gives back what its payment brought into the books', () => {
+    put(`${O}/o1`, order({ payment: 'Наличными' }));
+    expect(pay('o1').ok).toBe(true);
+    expect(doc('user/A/finance_accounts/cash').balance).toBe(290);
     expect(status({ orderId: 'o1', to: 'Отменено', tracking: '' }).ok).toBe(true);
-    expect(ops()).toEqual([
+    expect(ops().filter((op) => op.type === 'expense')).toEqual([
       expect.objectContaining({
-        type: 'expense',
         source: 'order',
         account_code: 'cash',
         amount: 290,
@@ -140,8 +140,15 @@ describe('setOrderStatus: cancel', () => {
         order_ref: ref(`${O}/o1`),
       }),
     ]);
-    expect(doc('user/A/finance_accounts/cash').balance).toBe(710);
+    expect(doc('user/A/finance_accounts/cash').balance).toBe(0);
     expect(history('o1')[0]?.note).toBe('На склад вернулось 3 шт.. Возврат всего чека: 3 шт. на 290,00 MDL (наличные)');
+    expect(doc(`${O}/o1`).refund_paid_sum).toBe(290);
+  });
+
+  it('an order paid when it was taken, with nothing in the books, records the refund without booking it', () => {
+    put(`${O}/o1`, order({ status_pay: 'Оплачен', payment: 'Картой' }));
+    expect(status({ orderId: 'o1', to: 'Отменено' }).ok).toBe(true);
+    expect(ops()).toEqual([]);
     expect(doc(`${O}/o1`).refund_paid_sum).toBe(290);
   });
 
@@ -160,7 +167,8 @@ describe('setOrderStatus: cancel', () => {
 
 describe('setOrderStatus: return', () => {
   it('returns a paid carrier order: refund less the kept sum, the return trip, the history notes', () => {
-    put(`${O}/o1`, order({ stats: 'Отправлен', status_pay: 'Оплачен', payment: 'Картой', ship_cost_at: created }));
+    put(`${O}/o1`, order({ stats: 'Отправлен', payment: 'Картой', ship_cost_at: created }));
+    expect(pay('o1').ok).toBe(true);
     const a = status({ orderId: 'o1', to: 'Возврат', note: '  не отвечал на звонки ', backCost: 45.5, refundKeep: 40 });
     expect(a).toEqual({ ok: true });
     const o = doc(`${O}/o1`);
@@ -181,15 +189,16 @@ describe('setOrderStatus: return', () => {
       ],
       ['Возврат', 'Возврат', 'Стоимость обратной доставки для магазина: 0,00 → 45,50 MDL'],
     ]);
-    expect(ops()).toEqual([
-      expect.objectContaining({ type: 'expense', source: 'order', account_code: 'bank', amount: 250 }),
+    expect(ops().filter((op) => op.type === 'expense')).toEqual([
+      expect.objectContaining({ source: 'order', account_code: 'bank', amount: 250 }),
     ]);
+    expect(doc('user/A/finance_accounts/bank').balance).toBe(40);
     expect(moves().every((mv) => mv.doc_type === 'order_return' && mv.note === 'не отвечал на звонки')).toBe(true);
     expect(doc('user/A/customers/c1')).toMatchObject({ returns_sum: 260, returns_count: 2 });
 
     // Again: nothing more.
     expect(status({ orderId: 'o1', to: 'Возврат', note: '', backCost: 45.5 })).toEqual({ ok: true });
-    expect(ops()).toHaveLength(1);
+    expect(ops()).toHaveLength(2);
     expect(doc(`${P}/oil`).quantity).toBe(5);
     expect(history('o1')).toHaveLength(2);
   });

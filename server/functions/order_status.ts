@@ -11,7 +11,7 @@
 
 import { formatBaniGrouped } from '../../common/money.ts';
 import { BACK_COST_MAX_BANI, type OrderField, orderDueBani, orderPaidBani } from '../../common/order_paid.ts';
-import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { decodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { BANK, bookMoney, CASH } from './finance_book.ts';
@@ -215,6 +215,26 @@ function stockBack(
 
 // ---------- cancel and return ----------
 
+/**
+ * What the store's finance holds for the order, in bani: its posted incomes less its posted expenses. A refund is
+ * booked only up to this, so that money the books never received for the order is not paid out of them.
+ */
+function bookedBani(tx: Transaction, storePath: string, orderPath: string): number {
+  let sum = 0;
+  const ops = tx.query({
+    collection: `${storePath}/finance_operations`,
+    where: [{ field: 'order_ref', op: '==', value: { $t: 'ref', v: orderPath } }],
+    orderBy: [],
+  });
+  for (const d of ops) {
+    const op = decodeMap(d.data);
+    if (op.status !== 'posted') continue;
+    if (op.type === 'income') sum += baniOf(op.amount);
+    else if (op.type === 'expense') sum -= baniOf(op.amount);
+  }
+  return Math.max(0, sum);
+}
+
 interface Close {
   to: typeof CANCELLED | typeof RETURNED;
   note: string;
@@ -277,13 +297,15 @@ function closeOrder(tx: Transaction, m: Member, orderId: string, order: ValueMap
   fields.status_history = history;
   updateDoc(tx, orderPath, fields);
 
-  // The store holds the money of a paid order; the cash a carrier still holds is settled with the carrier.
-  if (refundC > 0 && order.status_pay === PAID) {
+  // The refund goes out of the books as far as the order's money came into them; the cash a carrier still holds
+  // is settled with the carrier.
+  const bookC = Math.min(refundC, bookedBani(tx, m.storePath, orderPath));
+  if (bookC > 0) {
     bookMoney(tx, m.storePath, {
       type: 'expense',
       source: 'order',
       account: accountOf(order),
-      bani: refundC,
+      bani: bookC,
       categoryId: 'returns',
       title: `Возврат (${checkNumber}): Заказ`,
       comment: c.note,
