@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { answer, testStoreEach } from './fixture.ts';
+import { createOrder } from './order_create.ts';
 import { markOrderPaid, setOrderStatus } from './order_status.ts';
 
 const ref = (path: string) => new Ref(path);
@@ -320,5 +321,56 @@ describe('markOrderPaid', () => {
     for (const [uid, id, error] of cases) expect(pay(id, uid), `${uid} ${id}`).toEqual({ ok: false, error });
     expect(doc(`${O}/o1`).status_pay).toBe('Не оплачен');
     expect(ops()).toEqual([]);
+  });
+});
+
+describe('orders made by order entry', () => {
+  it('a taken order comes back to stock as it went out, once, whichever of cancel and return comes first', () => {
+    put('user/A/customers/retail', { name: 'Розничный покупатель', is_default: true });
+    const make = (over: ValueMap) =>
+      answer(
+        createOrder,
+        {
+          customerId: 'retail',
+          saleType: 'Retail',
+          payment: 'Перевод',
+          deferChoice: 'Нет',
+          deferDays: '',
+          priceType: 'Розничная',
+          deliveryType: 'Самовывоз',
+          deliveryKind: 'pickup',
+          deliveryCost: '',
+          deliveryFree: false,
+          phone: '',
+          recipient: '',
+          region: '',
+          city: '',
+          street: '',
+          number: '',
+          notice: '',
+          lines: [{ productId: 'oil', qty: 2, discount: 0, auto: false }],
+          ...over,
+        },
+        ctxOf('A'),
+      );
+    put(`${P}/oil`, {
+      name: 'Масло',
+      price: 100,
+      quantity: 3,
+      entry_price: 55,
+      lots: [{ qty: 3, sum: 165, cost: 55 }],
+    });
+    const a = make({});
+    const b = make({ deliveryType: 'Самовывоз · сейчас', deliveryKind: 'pickup_now', payment: 'Наличными' });
+    expect([a.ok, b.ok]).toEqual([true, true]);
+    expect(doc(`${P}/oil`).quantity).toBe(-1);
+
+    expect(status({ orderId: a.orderId as string, to: 'Отменено' }).ok).toBe(true);
+    expect(status({ orderId: b.orderId as string, to: 'Возврат', note: '' }).ok).toBe(true);
+    expect(status({ orderId: b.orderId as string, to: 'Возврат', note: '' }).ok).toBe(true);
+    const oil = doc(`${P}/oil`);
+    expect(oil.quantity).toBe(3);
+    expect((oil.lots as ValueMap[]).reduce((n, l) => n + (l.qty as number), 0)).toBe(3);
+    expect(doc(`${O}/${b.orderId as string}`)).toMatchObject({ stats: 'Возврат', stock_returned_qty: 2 });
   });
 });
