@@ -96,9 +96,11 @@ function CopyIcon({ label, onPress }: { label: string; onPress: () => void }) {
       type="button"
       aria-label={label}
       onClick={onPress}
-      style={{ background: 'none', border: 'none', padding: 0, color: PALETTE.text, cursor: 'pointer', fontSize: 13 }}
+      style={{ background: 'none', border: 'none', padding: 0, color: PALETTE.text, cursor: 'pointer', lineHeight: 0 }}
     >
-      ⧉
+      <svg width="14" height="14" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+        <path d="M16 1H4a2 2 0 0 0-2 2v14h2V3h12V1zm3 4H8a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm0 16H8V7h11v14z" />
+      </svg>
     </button>
   );
 }

@@ -365,7 +365,7 @@ export function OrdersWidget() {
               cursor: 'pointer',
             }}
           >
-            ＋ {texts.getText('47jnomhb')}
+            + {texts.getText('47jnomhb')}
           </button>
         </div>
         <div style={{ height: 1, background: LINE, flexShrink: 0 }} />
