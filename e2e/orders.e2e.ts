@@ -168,6 +168,27 @@ describe('orders page and order details', () => {
     await expect.poll(() => page.getByTestId('tile-returns-value').innerText()).toBe('1');
   });
 
+  it('cancels the paid order only once confirmed, and its goods come back', async () => {
+    await row(ids.unpaid).click();
+    await dialog().getByText(`#${numbers.unpaid}`).waitFor();
+    await dialog().getByRole('button', { name: 'Отменить заказ' }).click();
+    const ask = page.getByRole('dialog', { name: 'Отменить заказ?' });
+    await ask.getByText('Товар вернётся на склад (один раз). Это действие нельзя отменить.').waitFor();
+    await ask.getByRole('button', { name: 'Нет' }).click();
+    await expect.poll(() => ask.count()).toBe(0);
+    expect(await dialog().getByTestId('order-closed').count()).toBe(0);
+
+    await dialog().getByRole('button', { name: 'Отменить заказ' }).click();
+    await ask.getByRole('button', { name: 'Да, отменить' }).click();
+    await expect
+      .poll(() => dialog().getByTestId('order-closed').innerText())
+      .toBe('Заказ отменён. На склад вернулось 2 шт.');
+    await expect.poll(() => dialog().getByRole('button', { name: 'Отменить заказ' }).count()).toBe(0);
+    await dialog().getByRole('button', { name: 'Закрыть' }).click();
+    await expect.poll(() => row(ids.unpaid).innerText()).toContain('Отменено');
+    await expect.poll(() => page.getByTestId('tile-new-value').innerText()).toBe('0');
+  });
+
   it('filters the table by the returns chip', async () => {
     await page.getByRole('button', { name: 'Возврат', exact: true }).click();
     await expect.poll(() => row(ids.unpaid).count()).toBe(0);

@@ -545,3 +545,23 @@ export function CompOrderDetailsWidget({ order, onClose }: CompOrderDetailsWidge
     </div>
   );
 }
+
+/** The order details dialog over the current screen; a tap outside closes it. */
+export function OrderDetailsDialog({ order, onClose }: { order: OrdersRecord | null; onClose: () => void }) {
+  return (
+    <Modal
+      opened={order !== null}
+      onClose={onClose}
+      withCloseButton={false}
+      centered
+      padding={0}
+      size="auto"
+      styles={{
+        content: { background: 'transparent', boxShadow: 'none', maxWidth: 'none' },
+        body: { padding: 0 },
+      }}
+    >
+      {order !== null ? <CompOrderDetailsWidget order={order} onClose={onClose} /> : null}
+    </Modal>
+  );
+}

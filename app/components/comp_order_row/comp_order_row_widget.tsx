@@ -1,7 +1,7 @@
 // One row of the orders table: number and time, customer, total, payment with its due date, status, origin and,
 // when the user may, the pay button. A tap elsewhere on the row opens the order details dialog.
 
-import { Loader, Modal } from '@mantine/core';
+import { Loader } from '@mantine/core';
 import { useState } from 'react';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { markOrderPaidAction } from '../../custom_code/actions/mark_order_paid_action.ts';
@@ -11,7 +11,7 @@ import { orderShow, orderText } from '../../kit/order_text.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState } from '../../kit/util.ts';
-import { CompOrderDetailsWidget } from '../comp_order_details/comp_order_details_widget.tsx';
+import { OrderDetailsDialog } from '../comp_order_details/comp_order_details_widget.tsx';
 import { CompOrderPayPillWidget } from '../comp_order_pay_pill/comp_order_pay_pill_widget.tsx';
 import { CompOrderStatusPillWidget } from '../comp_order_status_pill/comp_order_status_pill_widget.tsx';
 import { CompOrderRowModel } from './comp_order_row_model.ts';
@@ -30,26 +30,6 @@ export const ORDER_COLUMNS = {
 const SUB = PALETTE.secondaryText;
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
-
-/** The order details dialog over the current screen; a tap outside closes it. */
-export function OrderDetailsDialog({ order, onClose }: { order: OrdersRecord | null; onClose: () => void }) {
-  return (
-    <Modal
-      opened={order !== null}
-      onClose={onClose}
-      withCloseButton={false}
-      centered
-      padding={0}
-      size="auto"
-      styles={{
-        content: { background: 'transparent', boxShadow: 'none', maxWidth: 'none' },
-        body: { padding: 0 },
-      }}
-    >
-      {order !== null ? <CompOrderDetailsWidget order={order} onClose={onClose} /> : null}
-    </Modal>
-  );
-}
 
 export function CompOrderRowWidget({ order }: { order: OrdersRecord }) {
   const model = useCreateModel(CompOrderRowModel);
