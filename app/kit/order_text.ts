@@ -3,6 +3,7 @@
 // order, the signed-in user's record (rights only) and the clock; each keeps its own translation table.
 
 import { formatBaniGrouped, roundHalfAwayFromZero } from '../../common/money.ts';
+import { CANCELLED, IN_WORK, NEW, PAID, RETURNED, SENT, SOLD } from '../../common/order_paid.ts';
 import { currentUserRecord } from '../auth/current_user.ts';
 import type { OrdersRecord } from '../backend/schema/orders_record.ts';
 import type { UserRecord } from '../backend/schema/user_record.ts';
@@ -77,13 +78,6 @@ const ORDER_DICT: LocalDict = {
   Почта: ['Poștă', 'Post'],
 };
 
-export const NEW = 'Новый';
-export const IN_WORK = 'В обработке';
-export const SENT = 'Отправлен';
-export const SOLD = 'Продано';
-export const CANCELLED = 'Отменено';
-export const RETURNED = 'Возврат';
-const PAID = 'Оплачен';
 const WALK_IN_NAME = 'Розничный покупатель';
 const DAY = 86_400_000;
 

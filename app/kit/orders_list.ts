@@ -3,10 +3,11 @@
 // arguments and the clock (local time).
 
 import { groupThousands, roundHalfAwayFromZero } from '../../common/money.ts';
+import { CANCELLED, IN_WORK, NEW, RETURNED, SENT, SOLD } from '../../common/order_paid.ts';
 import { currentUserReference } from '../auth/current_user.ts';
 import type { OrdersRecord } from '../backend/schema/orders_record.ts';
 import type { DocumentReference } from '../platform/index.ts';
-import { CANCELLED, IN_WORK, NEW, orderDueDate, RETURNED, SENT, SOLD } from './order_text.ts';
+import { orderDueDate } from './order_text.ts';
 import { type LocalDict, zT } from './tr.ts';
 
 const LIST_DICT: LocalDict = {

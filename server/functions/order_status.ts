@@ -10,7 +10,19 @@
 // the order screens translate.
 
 import { formatBaniGrouped } from '../../common/money.ts';
-import { BACK_COST_MAX_BANI, type OrderField, orderDueBani, orderPaidBani } from '../../common/order_paid.ts';
+import {
+  BACK_COST_MAX_BANI,
+  CANCELLED,
+  IN_WORK,
+  NEW,
+  type OrderField,
+  orderDueBani,
+  orderPaidBani,
+  PAID,
+  RETURNED,
+  SENT,
+  SOLD,
+} from '../../common/order_paid.ts';
 import { decodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
@@ -95,13 +107,6 @@ export const ORDER_STATUS_TEXTS = {
 
 const refuse = refuser(ORDER_STATUS_TEXTS);
 
-export const NEW = 'Новый';
-export const IN_WORK = 'В обработке';
-export const SENT = 'Отправлен';
-export const SOLD = 'Продано';
-export const CANCELLED = 'Отменено';
-export const RETURNED = 'Возврат';
-export const PAID = 'Оплачен';
 const TILL = 'Касса';
 const SHIP_TARGETS: readonly string[] = [SENT, SOLD];
 

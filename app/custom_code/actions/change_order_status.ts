@@ -1,6 +1,7 @@
 // Cancelling an order from the order screens. The server changes the order (status, stock, history); the screens
 // see it through their live listeners, so a success shows nothing here.
 
+import { CANCELLED } from '../../../common/order_paid.ts';
 import { makeCloudCall, UnexpectedReplyError } from '../../backend/cloud_functions/cloud_functions.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -18,7 +19,7 @@ export function replyError(reply: unknown, fallback: string): string | null {
 export async function changeOrderStatus(reference: DocumentReference): Promise<string> {
   let reply: unknown;
   try {
-    reply = await makeCloudCall('setOrderStatus', { orderId: reference.id, to: 'Отменено', tracking: '' });
+    reply = await makeCloudCall('setOrderStatus', { orderId: reference.id, to: CANCELLED, tracking: '' });
   } catch (e) {
     // A reply that is not a map counts as not ok; any other failure as no connection.
     if (e instanceof UnexpectedReplyError) reply = null;

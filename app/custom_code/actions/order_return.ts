@@ -9,6 +9,8 @@ import {
   orderIsV2,
   orderPaidBani,
   orderSet,
+  RETURNED,
+  SENT,
 } from '../../../common/order_paid.ts';
 import { makeCloudCall, UnexpectedReplyError } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_record.ts';
@@ -65,7 +67,7 @@ export class OrFigures {
     return this.carrierId === '' ? null : this.carriers(this.carrierId);
   }
   get notPicked(): boolean {
-    return this.stats === 'Отправлен';
+    return this.stats === SENT;
   }
   get needBack(): boolean {
     return (
@@ -144,7 +146,7 @@ export class OrFigures {
 
   /** The arguments of the call, in their order. */
   args(orderId: string, f: OrForm, note: string): Record<string, unknown> {
-    const out: Record<string, unknown> = { orderId, to: 'Возврат', note: note.trim() };
+    const out: Record<string, unknown> = { orderId, to: RETURNED, note: note.trim() };
     if (this.needBack) out.backCost = orParse(f.back);
     if (f.keepOn && this.paid > 0) out.refundKeep = orParse(f.keep) ?? 0;
     return out;

@@ -6,6 +6,7 @@
 
 import { Checkbox, TextInput } from '@mantine/core';
 import { useEffect, useState } from 'react';
+import { IN_WORK, NEW, RETURNED, SENT, UNPAID } from '../../../common/order_paid.ts';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryOrdersRecord } from '../../backend/backend.ts';
@@ -30,7 +31,6 @@ const LINE = SHADES.line;
 const MAIN_LIMIT = 200;
 /** The unpaid view and its tile share one live query, bounded like the customers page's. */
 const UNPAID_LIMIT = 1000;
-const UNPAID = 'Не оплачен';
 
 /**
  * A live query of the store's orders, made anew when its key (the store and the filters) changes; null until its
@@ -134,7 +134,7 @@ export function OrdersWidget() {
   const returns = useOrders(
     `returns|${start?.getTime() ?? ''}`,
     (q) => {
-      const out = query(q, where('stats', '==', 'Возврат'));
+      const out = query(q, where('stats', '==', RETURNED));
       return startTs ? query(out, where('created_At', '>=', startTs)) : out;
     },
     0,
@@ -154,21 +154,21 @@ export function OrdersWidget() {
               label={texts.getText('limeky9x')}
               value={list(active, 'new')}
               sub={texts.getText('64aiv8mq')}
-              onTap={() => rebuild(() => m.chooseStatus('Новый'))}
+              onTap={() => rebuild(() => m.chooseStatus(NEW))}
             />
             <Tile
               testId="tile-work"
               label={texts.getText('5i4osrdc')}
               value={list(active, 'work')}
               sub={list(active, 'workSub')}
-              onTap={() => rebuild(() => m.chooseStatus('В обработке'))}
+              onTap={() => rebuild(() => m.chooseStatus(IN_WORK))}
             />
             <Tile
               testId="tile-sent"
               label={texts.getText('90fhoo2d')}
               value={list(active, 'sent')}
               sub={texts.getText('6y6ig7se')}
-              onTap={() => rebuild(() => m.chooseStatus('Отправлен'))}
+              onTap={() => rebuild(() => m.chooseStatus(SENT))}
             />
           </>
         )}
@@ -195,7 +195,7 @@ export function OrdersWidget() {
             label={texts.getText('s1ely6l9')}
             value={list(returns, 'count')}
             sub={texts.getText('r11b27v2')}
-            onTap={() => rebuild(() => m.chooseStatus('Возврат'))}
+            onTap={() => rebuild(() => m.chooseStatus(RETURNED))}
           />
         )}
       </div>
