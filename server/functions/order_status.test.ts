@@ -1,8 +1,21 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { answer, testStoreEach } from './fixture.ts';
 import { createOrder } from './order_create.ts';
 import { markOrderPaid, setOrderStatus } from './order_status.ts';
+
+// The shipping targets go on to the shipping module, which answers for them: here it only tells what it was given.
+const shipped = vi.hoisted(() => [] as { target: string; orderId: string; stats: unknown; tracking: unknown }[]);
+vi.mock('./order_ship.ts', () => ({
+  shipOrder: (
+    _tx: unknown,
+    _ctx: unknown,
+    req: { target: string; orderId: string; order: ValueMap; args: ValueMap },
+  ) => {
+    shipped.push({ target: req.target, orderId: req.orderId, stats: req.order.stats, tracking: req.args.tracking });
+    return { ok: true, shipped: req.target };
+  },
+}));
 
 const ref = (path: string) => new Ref(path);
 const t = testStoreEach();
@@ -248,8 +261,6 @@ describe('setOrderStatus: callers and targets', () => {
       ['F', { to: 'Отменено' }, 'Недостаточно прав: нужно право «Заказы».'],
       ['H', { to: 'Возврат' }, 'Недостаточно прав: нужно право «Заказы».'],
       ['H', { to: 'Отправлен' }, 'Недостаточно прав: нужно право «Упаковка» или «Заказы».'],
-      ['F', { to: 'Отправлен', tracking: 'RB1' }, 'Отправка заказов пока недоступна.'],
-      ['E', { to: 'Продано' }, 'Отправка заказов пока недоступна.'],
       ['A', { to: 'В обработке' }, 'Такой статус заказа поставить нельзя.'],
       ['A', { to: 'Отменено', orderId: 'alien' }, 'Заказ не найден.'],
       ['A', { to: 'Отменено', orderId: '../B/orders/alien' }, 'Заказ не найден.'],
@@ -260,7 +271,22 @@ describe('setOrderStatus: callers and targets', () => {
     }
     expect(doc(`${O}/o1`).stats).toBe('В обработке');
     expect(get('user/B/orders/alien')?.stats).toBe('Новый');
+    expect(shipped).toEqual([]);
     expect(status({ orderId: 'o1', to: 'Отменено' }, 'E')).toEqual({ ok: true });
+  });
+
+  it('hands the shipping targets, after its own checks, to the shipping module', () => {
+    shipped.length = 0;
+    expect(status({ orderId: 'o1', to: 'Отправлен', tracking: 'RB1' }, 'F')).toEqual({
+      ok: true,
+      shipped: 'Отправлен',
+    });
+    expect(status({ orderId: 'o1', to: 'Продано' }, 'E')).toEqual({ ok: true, shipped: 'Продано' });
+    expect(status({ orderId: 'alien', to: 'Продано' }, 'E')).toEqual({ ok: false, error: 'Заказ не найден.' });
+    expect(shipped).toEqual([
+      { target: 'Отправлен', orderId: 'o1', stats: 'В обработке', tracking: 'RB1' },
+      { target: 'Продано', orderId: 'o1', stats: 'В обработке', tracking: undefined },
+    ]);
   });
 
   it('answers in the language of the call', () => {
