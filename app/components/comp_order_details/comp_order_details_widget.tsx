@@ -20,6 +20,7 @@ import { getInitials, orderColor, orderLineMoney, orderShow, orderText } from '.
 import { qtOrder } from '../../kit/qt_order.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { applyAlpha, colorFromArgb, PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
+import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState } from '../../kit/util.ts';
 import { copyText, type DocumentReference } from '../../platform/index.ts';
@@ -256,7 +257,7 @@ export interface CompOrderDetailsWidgetProps {
 
 export function CompOrderDetailsWidget({ order, onClose }: CompOrderDetailsWidgetProps) {
   const model = useCreateModel(CompOrderDetailsModel);
-  const { lang } = useFFAppState();
+  const lang = useFFAppState().lang || Tr.lang;
   const texts = useFFLocalizations();
   const view = useViewState();
   const live = useLiveOrder(order.reference);

@@ -9,6 +9,7 @@ import { useCreateModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx'
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { orderShow, orderText } from '../../kit/order_text.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
+import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState } from '../../kit/util.ts';
 import { OrderDetailsDialog } from '../comp_order_details/comp_order_details_widget.tsx';
@@ -33,7 +34,7 @@ const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'no
 
 export function CompOrderRowWidget({ order }: { order: OrdersRecord }) {
   const model = useCreateModel(CompOrderRowModel);
-  const { lang } = useFFAppState();
+  const lang = useFFAppState().lang || Tr.lang;
   const texts = useFFLocalizations();
   const view = useViewState();
   const [busy, setBusy] = useState(false);

@@ -4,6 +4,7 @@ import { useCreateModel } from '../../kit/flutter_flow_model.tsx';
 import { uiTr } from '../../kit/options.ts';
 import { orderStatusColor } from '../../kit/orders_list.ts';
 import { colorFromArgb } from '../../kit/theme.ts';
+import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { CompOrderStatusPillModel } from './comp_order_status_pill_model.ts';
 
@@ -32,7 +33,7 @@ export function OrderPill({ label, color, background }: { label: string; color: 
 
 export function CompOrderStatusPillWidget({ status }: { status: string }) {
   useCreateModel(CompOrderStatusPillModel);
-  const { lang } = useFFAppState();
+  const lang = useFFAppState().lang || Tr.lang;
   return (
     <OrderPill
       label={uiTr(status, lang)}

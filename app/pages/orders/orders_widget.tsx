@@ -22,6 +22,7 @@ import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { uiTr } from '../../kit/options.ts';
 import { orderActiveStatuses, orderRowVisible, ordersListText, ordersPeriodStart } from '../../kit/orders_list.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
+import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
 import { orderBy, type Query, query, Timestamp, where } from '../../platform/index.ts';
@@ -108,7 +109,7 @@ export function OrdersWidget() {
   const [searchText, setSearchText] = useState('');
   const [timer] = useState(() => new FieldDebouncer(200));
   const rebuild = (change?: () => void) => view.safeSetState(change);
-  const lang = app.lang;
+  const lang = app.lang || Tr.lang;
   const m = model;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the page's first frame.
