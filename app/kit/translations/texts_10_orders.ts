@@ -18,7 +18,6 @@ const texts: TextsPart = {
     ],
     'Оплата отмечена': ['Plata a fost marcată', 'Payment marked'],
     // the return dialog
-    'Заказ не найден.': ['Comanda nu a fost găsită.', 'Order not found.'],
     'Оформить возврат{p1}': ['Înregistrați returul{p1}', 'Process return{p1}'],
     'доставка туда {p1}': ['livrare dus {p1}', 'delivery out {p1}'],
     'оплачен {p1}': ['achitată {p1}', 'paid {p1}'],
