@@ -1,5 +1,5 @@
 // The order details dialog: one order or till sale, followed live, with its progress steps, goods, history,
-// customer and delivery, and the actions the user may take on it (quick task, mark paid, cancel, return). Every
+// customer and delivery, and the actions the user may take on it (quick task, invoice, mark paid, cancel, return). Every
 // text, colour and condition comes from the order view-model functions; nothing is formatted here.
 
 import { Modal } from '@mantine/core';
@@ -10,6 +10,7 @@ import { changeOrderStatus } from '../../custom_code/actions/change_order_status
 import { markOrderPaidAction } from '../../custom_code/actions/mark_order_paid_action.ts';
 import { type OrHost, orderReturn } from '../../custom_code/actions/order_return.ts';
 import { OrDialog } from '../../custom_code/actions/order_return_dialog.tsx';
+import { printInvoiceOfOrder } from '../../custom_code/widgets/order_invoice.tsx';
 import { QuickTaskButton } from '../../custom_code/widgets/quick_task_button.tsx';
 import { RepScale } from '../../custom_code/widgets/rep_scale.tsx';
 import { useCreateModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
@@ -382,6 +383,12 @@ export function CompOrderDetailsWidget({ order, onClose }: CompOrderDetailsWidge
           orderId={qtOrder(o, 'id')}
           orderNumber={qtOrder(o, 'number')}
         />
+        {show('invoice') ? (
+          <ActionButton
+            text={texts.getText('3e1yiuao')}
+            onPress={() => void printInvoiceOfOrder(ref.id).then(() => rebuild())}
+          />
+        ) : null}
         {show('pay') ? (
           <ActionButton text={texts.getText('osvs7izh')} onPress={() => void markOrderPaidAction(ref).then(rebuild)} />
         ) : null}
