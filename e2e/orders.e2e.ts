@@ -124,6 +124,7 @@ describe('orders page and order details', () => {
     await row(ids.unpaid).click();
     await dialog().waitFor();
     await dialog().getByText(`#${numbers.unpaid}`).waitFor();
+    await dialog().getByRole('button', { name: 'Счёт на оплату' }).waitFor();
     await dialog().getByRole('button', { name: 'Отметить оплату' }).click();
     await page.getByText('Оплата отмечена').first().waitFor();
     await expect
@@ -184,6 +185,7 @@ describe('orders page and order details', () => {
       .poll(() => dialog().getByTestId('order-closed').innerText())
       .toBe('Заказ отменён. На склад вернулось 2 шт.');
     await expect.poll(() => dialog().getByRole('button', { name: 'Отменить заказ' }).count()).toBe(0);
+    await expect.poll(() => dialog().getByRole('button', { name: 'Счёт на оплату' }).count()).toBe(0);
     await dialog().getByRole('button', { name: 'Закрыть' }).click();
     await expect.poll(() => row(ids.unpaid).innerText()).toContain('Отменено');
     await expect.poll(() => page.getByTestId('tile-new-value').innerText()).toBe('0');
