@@ -9,7 +9,6 @@ const PASSWORD = 'orders-pass-123';
 let browser: Browser;
 let page: Page;
 const numbers: { unpaid: string; sold: string } = { unpaid: '', sold: '' };
-const ids: { unpaid: string; sold: string } = { unpaid: '', sold: '' };
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -20,25 +19,18 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/**
- * A product and two orders sent as the order entry page sends them to `createOrder`: one to be paid by transfer
- * (new, unpaid) and one sold on the spot for cash.
- */
+/** A product, made through the server function the product form saves with. */
 async function seed(p: Page) {
   const harness = await p.context().newPage();
   await harness.goto(`${baseUrl}/__harness/`);
   await harness.waitForFunction(() => window.harnessReady === true);
-  const answers = await harness.evaluate(async () => {
+  const answer = await harness.evaluate(async () => {
     const pl = window.platform;
     await window.untilStore();
-    const call = (name: string, args: Record<string, unknown>) =>
-      pl
-        .httpsCallable(
-          pl.getFunctions(),
-          name,
-        )(args)
-        .then((r) => r.data as Record<string, unknown>);
-    const product = await call('saveProduct', {
+    const r = await pl.httpsCallable(
+      pl.getFunctions(),
+      'saveProduct',
+    )({
       op: 'create',
       productId: '',
       data: {
@@ -51,77 +43,66 @@ async function seed(p: Page) {
         images: [],
       },
     });
-    const order = (over: Record<string, unknown>) =>
-      call('createOrder', {
-        customerId: 'retail',
-        saleType: 'Retail',
-        payment: 'Перевод',
-        deferChoice: 'Нет',
-        deferDays: '',
-        priceType: 'Розничная',
-        deliveryType: 'Самовывоз',
-        deliveryKind: 'pickup',
-        deliveryCost: '',
-        deliveryFree: false,
-        phone: '',
-        recipient: '',
-        region: '',
-        city: '',
-        street: '',
-        number: '',
-        notice: '',
-        lines: [{ productId: product.id, qty: 2, discount: 0, price: 100, auto: false }],
-        requestId: crypto.randomUUID().replace(/-/g, '').slice(0, 20),
-        lang: 'ru',
-        ...over,
-      });
-    return {
-      product,
-      unpaid: await order({}),
-      sold: await order({ payment: 'Наличными', deliveryType: 'Самовывоз · сейчас', deliveryKind: 'pickup_now' }),
-    };
+    return r.data as Record<string, unknown>;
   });
   await harness.close();
-  return answers;
+  return answer;
 }
 
-const row = (id: string) => page.getByTestId(`order-row-${id}`);
+/** An order taken on the order entry page: one unit of the product, the delivery and payment chosen; its number. */
+async function enterOrder(delivery: string, payment: string): Promise<string> {
+  await page.goto(`${baseUrl}/ordersAdd`);
+  await page.getByText('Новая продажа').first().waitFor();
+  const scan = page.getByLabel('Отсканируйте штрихкод');
+  await scan.fill('4840000000011');
+  await scan.press('Enter');
+  await page.locator('[data-line="0"]').waitFor();
+  const kind = page.getByLabel('Тип доставки');
+  await expect.poll(() => kind.locator('option').allInnerTexts()).toContain(delivery);
+  await kind.selectOption(delivery);
+  await page.getByRole('button', { name: payment, exact: true }).click();
+  await page.getByRole('button', { name: 'Оформить продажу' }).first().click();
+  const title = page.locator('[data-done-title]');
+  await title.waitFor();
+  const number = /ORD-\d+/.exec(await title.innerText())?.[0] ?? '';
+  await page.getByRole('button', { name: 'Готово' }).click();
+  await expect.poll(() => title.count()).toBe(0);
+  return number;
+}
+
+const row = (number: string) => page.getByTestId(/^order-row-/).filter({ hasText: number });
 const dialog = () => page.getByRole('dialog', { name: /^Заказ #/ });
 
 describe('orders page and order details', () => {
-  it('sets up an owner with a product and two orders', async () => {
+  it('sets up an owner with a product, and takes two orders on the order entry page', async () => {
     await page.goto(`${baseUrl}/dashboard`);
     await page.waitForURL(/\/authen/);
     await signUpOwner(page, baseUrl, { name: 'Ольга Заказова', store: 'Чайная', email: EMAIL, password: PASSWORD });
-    const a = await seed(page);
-    expect(a.product).toMatchObject({ ok: true });
-    expect(a.unpaid).toMatchObject({ ok: true });
-    expect(a.sold).toMatchObject({ ok: true });
-    ids.unpaid = String(a.unpaid.orderId);
-    ids.sold = String(a.sold.orderId);
-    numbers.unpaid = String(a.unpaid.checkNumber);
-    numbers.sold = String(a.sold.checkNumber);
+    expect(await seed(page)).toMatchObject({ ok: true });
+    numbers.unpaid = await enterOrder('Самовывоз · позже', 'Перевод');
+    numbers.sold = await enterOrder('Самовывоз · сейчас', 'Наличными');
+    expect(numbers).toEqual({ unpaid: 'ORD-00001', sold: 'ORD-00002' });
   });
 
   it('lists both orders with their tiles, and finds one by its number', async () => {
     await page.goto(`${baseUrl}/orders`);
     await page.getByText('Заказы и продажи').first().waitFor();
-    await row(ids.unpaid).waitFor();
-    await row(ids.sold).waitFor();
+    await row(numbers.unpaid).waitFor();
+    await row(numbers.sold).waitFor();
     await expect.poll(() => page.getByTestId('tile-new-value').innerText()).toBe('1');
-    await expect.poll(() => page.getByTestId('tile-unpaid-value').innerText()).toBe('200,00 MDL');
-    await expect.poll(() => row(ids.unpaid).innerText()).toContain('Не оплачен');
+    await expect.poll(() => page.getByTestId('tile-unpaid-value').innerText()).toBe('100,00 MDL');
+    await expect.poll(() => row(numbers.unpaid).innerText()).toContain('Не оплачен');
 
     const search = page.getByLabel('Номер, клиент, телефон, трек…');
     await search.fill(numbers.sold.toLowerCase());
-    await expect.poll(() => row(ids.unpaid).count()).toBe(0);
-    await row(ids.sold).waitFor();
+    await expect.poll(() => row(numbers.unpaid).count()).toBe(0);
+    await row(numbers.sold).waitFor();
     await search.fill('');
-    await row(ids.unpaid).waitFor();
+    await row(numbers.unpaid).waitFor();
   });
 
   it('marks the unpaid order paid from its details', async () => {
-    await row(ids.unpaid).click();
+    await row(numbers.unpaid).click();
     await dialog().waitFor();
     await dialog().getByText(`#${numbers.unpaid}`).waitFor();
     await dialog().getByRole('button', { name: 'Счёт на оплату' }).waitFor();
@@ -134,22 +115,22 @@ describe('orders page and order details', () => {
     await expect.poll(() => dialog().getByRole('button', { name: 'Отметить оплату' }).count()).toBe(0);
     await dialog().getByRole('button', { name: 'Закрыть' }).click();
     await expect.poll(() => dialog().count()).toBe(0);
-    await expect.poll(() => row(ids.unpaid).innerText()).toContain('Оплачен');
+    await expect.poll(() => row(numbers.unpaid).innerText()).toContain('Оплачен');
     await expect.poll(() => page.getByTestId('tile-unpaid-value').innerText()).toBe('0,00 MDL');
   });
 
   it('returns the sold order in full, keeping part of the money, and sees its new status and history', async () => {
-    await row(ids.sold).click();
+    await row(numbers.sold).click();
     await dialog().getByText(`#${numbers.sold}`).waitFor();
     await dialog().getByRole('button', { name: 'Оформить возврат' }).click();
     const form = page.getByRole('dialog', { name: `Оформить возврат · ${numbers.sold}` });
     await form.getByText('Клиент вернул товар').waitFor();
     await form.getByText('Удержать за доставку').click();
-    await form.getByLabel('Удержать за доставку').fill('250');
-    await form.getByText('Удержание больше оплаты (200,00 MDL)').waitFor();
+    await form.getByLabel('Удержать за доставку').fill('150');
+    await form.getByText('Удержание больше оплаты (100,00 MDL)').waitFor();
     await expect.poll(() => form.getByRole('button', { name: 'Оформить возврат' }).isDisabled()).toBe(true);
     await form.getByLabel('Удержать за доставку').fill('20');
-    await form.getByText('вернём 180,00 MDL').waitFor();
+    await form.getByText('вернём 80,00 MDL').waitFor();
     await form.getByLabel('Комментарий').fill('Не подошёл');
     await form.getByRole('button', { name: 'Оформить возврат' }).click();
     await page.getByText('Возврат оформлен').first().waitFor();
@@ -157,20 +138,20 @@ describe('orders page and order details', () => {
 
     await expect
       .poll(() => dialog().getByTestId('order-closed').innerText())
-      .toBe('Оформлен возврат. На склад вернулось 2 шт.');
+      .toBe('Оформлен возврат. На склад вернулось 1 шт.');
     await expect
       .poll(() => dialog().getByTestId('order-history').innerText())
       .toContain(
-        '«Продано» → «Возврат». На склад вернулось 2 шт.. Возврат всего чека: 2 шт. на 180,00 MDL (наличные). Не подошёл',
+        '«Продано» → «Возврат». На склад вернулось 1 шт.. Возврат всего чека: 1 шт. на 80,00 MDL (наличные). Не подошёл',
       );
     await expect.poll(() => dialog().getByRole('button', { name: 'Оформить возврат' }).count()).toBe(0);
     await dialog().getByRole('button', { name: 'Закрыть' }).click();
-    await expect.poll(() => row(ids.sold).innerText()).toContain('Возврат');
+    await expect.poll(() => row(numbers.sold).innerText()).toContain('Возврат');
     await expect.poll(() => page.getByTestId('tile-returns-value').innerText()).toBe('1');
   });
 
   it('cancels the paid order only once confirmed, and its goods come back', async () => {
-    await row(ids.unpaid).click();
+    await row(numbers.unpaid).click();
     await dialog().getByText(`#${numbers.unpaid}`).waitFor();
     await dialog().getByRole('button', { name: 'Отменить заказ' }).click();
     const ask = page.getByRole('dialog', { name: 'Отменить заказ?' });
@@ -183,17 +164,17 @@ describe('orders page and order details', () => {
     await ask.getByRole('button', { name: 'Да, отменить' }).click();
     await expect
       .poll(() => dialog().getByTestId('order-closed').innerText())
-      .toBe('Заказ отменён. На склад вернулось 2 шт.');
+      .toBe('Заказ отменён. На склад вернулось 1 шт.');
     await expect.poll(() => dialog().getByRole('button', { name: 'Отменить заказ' }).count()).toBe(0);
     await expect.poll(() => dialog().getByRole('button', { name: 'Счёт на оплату' }).count()).toBe(0);
     await dialog().getByRole('button', { name: 'Закрыть' }).click();
-    await expect.poll(() => row(ids.unpaid).innerText()).toContain('Отменено');
+    await expect.poll(() => row(numbers.unpaid).innerText()).toContain('Отменено');
     await expect.poll(() => page.getByTestId('tile-new-value').innerText()).toBe('0');
   });
 
   it('filters the table by the returns chip', async () => {
     await page.getByRole('button', { name: 'Возврат', exact: true }).click();
-    await expect.poll(() => row(ids.unpaid).count()).toBe(0);
-    await row(ids.sold).waitFor();
+    await expect.poll(() => row(numbers.unpaid).count()).toBe(0);
+    await row(numbers.sold).waitFor();
   });
 });
