@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Ref, Timestamp, type ValueMap } from '../../common/values.ts';
+import { registerCustomerFunctions } from './customers.ts';
 import { answer, testStoreEach } from './fixture.ts';
 import { createOrder } from './order_create.ts';
 import { markOrderPaid, setOrderStatus } from './order_status.ts';
@@ -191,6 +192,7 @@ describe('setOrderStatus: return', () => {
       stock_returned: true,
       stock_returned_qty: 3,
       back_cost: 45.5,
+      returned_sum: 250,
       refund_paid_sum: 250,
       refund_kept_sum: 40,
     });
@@ -398,5 +400,53 @@ describe('orders made by order entry', () => {
     expect(oil.quantity).toBe(3);
     expect((oil.lots as ValueMap[]).reduce((n, l) => n + (l.qty as number), 0)).toBe(3);
     expect(doc(`${O}/${b.orderId as string}`)).toMatchObject({ stats: 'Возврат', stock_returned_qty: 2 });
+  });
+
+  it('keeps the customer figures as the stats recount makes them', async () => {
+    put('user/A/customers/c1', { name: 'Иван' });
+    put(`${P}/oil`, { name: 'Масло', price: 100, quantity: 10, entry_price: 55 });
+    const make = (over: ValueMap = {}) =>
+      answer(
+        createOrder,
+        {
+          customerId: 'c1',
+          saleType: 'Retail',
+          payment: 'Наличными',
+          deferChoice: 'Нет',
+          deferDays: '',
+          priceType: 'Розничная',
+          deliveryType: 'Самовывоз · сейчас',
+          deliveryKind: 'pickup_now',
+          deliveryCost: '',
+          deliveryFree: false,
+          phone: '',
+          recipient: '',
+          region: '',
+          city: '',
+          street: '',
+          number: '',
+          notice: '',
+          lines: [{ productId: 'oil', qty: 1, discount: 0, auto: false }],
+          ...over,
+        },
+        ctxOf('A'),
+      );
+    const kept = make();
+    const cancelled = make({ deliveryType: 'Самовывоз', deliveryKind: 'pickup' });
+    const returned = make();
+    expect(status({ orderId: cancelled.orderId as string, to: 'Отменено' }).ok).toBe(true);
+    expect(status({ orderId: returned.orderId as string, to: 'Возврат', note: '' }).ok).toBe(true);
+    expect(kept.ok).toBe(true);
+    const figures = () => {
+      const c = doc('user/A/customers/c1');
+      return [c.purchase_sum, c.purchase_orders, c.order_orders, c.returns_sum];
+    };
+    const booked = figures();
+    expect(booked).toEqual([200, 2, 2, 100]);
+    const ensure = await t
+      .host(registerCustomerFunctions)
+      .call('saveCustomer', { op: 'ensure' }, { uid: 'A', email: null, claims: {} });
+    expect(ensure.ok).toBe(true);
+    expect(figures()).toEqual(booked);
   });
 });

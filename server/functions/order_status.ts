@@ -295,6 +295,9 @@ function closeOrder(tx: Transaction, m: Member, orderId: string, order: ValueMap
     fields.back_cost = leiOf(c.backC);
     fields.back_cost_at = at;
   }
+  // A return gives back the whole order: its goods count as returned, as the till's returns count theirs.
+  const goodsBackC = Math.max(0, baniOf(order.total_to_pay) - Math.max(0, baniOf(order.returned_sum)));
+  if (c.to === RETURNED) fields.returned_sum = leiOf(Math.max(0, baniOf(order.returned_sum)) + goodsBackC);
   if (refundC > 0 || keepC > 0) {
     fields.refund_paid_sum = leiOf(Math.max(0, baniOf(order.refund_paid_sum)) + refundC);
     if (keepC > 0) fields.refund_kept_sum = leiOf(keepC);
@@ -319,13 +322,22 @@ function closeOrder(tx: Transaction, m: Member, orderId: string, order: ValueMap
       extra: { order_ref: new Ref(orderPath) },
     });
   }
+  // The customer's figures as the stats recount makes them: a cancelled order is no purchase, and a returned one
+  // counts its goods in the returns.
   const customerId = idInStore(order.customer_id, m.storePath, 'customers');
-  if (c.to === RETURNED && customerId !== null) {
+  const cust = customerId === null ? null : readDoc(tx, `${m.storePath}/customers/${customerId}`);
+  if (cust && customerId !== null) {
     const path = `${m.storePath}/customers/${customerId}`;
-    const cust = readDoc(tx, path);
-    if (cust) {
+    if (c.to === CANCELLED) {
+      const channel = order.origin === TILL ? 'pos_orders' : 'order_orders';
       updateDoc(tx, path, {
-        returns_sum: leiOf(baniOf(cust.returns_sum) + refundC),
+        purchase_sum: leiOf(Math.max(0, baniOf(cust.purchase_sum) - baniOf(order.total_to_pay))),
+        purchase_orders: Math.max(0, wholeOf(cust.purchase_orders) - 1),
+        [channel]: Math.max(0, wholeOf(cust[channel]) - 1),
+      });
+    } else {
+      updateDoc(tx, path, {
+        returns_sum: leiOf(baniOf(cust.returns_sum) + goodsBackC),
         returns_count: wholeOf(cust.returns_count) + 1,
       });
     }
