@@ -61,7 +61,6 @@ const texts: TextsPart = {
       'Payment “On delivery”: the customer paid nothing — there is nothing to give back.',
     ],
     'Например, не отвечал на звонки': ['De exemplu, nu răspundea la apeluri', 'For example, did not answer calls'],
-    'Что произойдёт': ['Ce se va întâmpla', 'What will happen'],
     'уже на складе': ['deja în depozit', 'already in stock'],
     '→ на склад': ['→ în depozit', '→ to stock'],
     'Доставка туда': ['Livrare dus', 'Delivery out'],
