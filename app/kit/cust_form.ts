@@ -11,7 +11,7 @@ import type { CustomersRecord } from '../backend/schema/customers_record.ts';
 import { dmyText } from './cust_card.ts';
 import { zT } from './cust_list.ts';
 import type { Color } from './theme.ts';
-import { PALETTE } from './theme.ts';
+import { PALETTE, SHADES } from './theme.ts';
 import type { LocalDict } from './tr.ts';
 
 export const RETAIL = 'Розница';
@@ -25,7 +25,7 @@ const MAX_TAGS = 10;
 const MAX_TAG = 20;
 
 /** The border of a field without a problem. */
-export const FIELD_LINE: Color = '#2B2D3A';
+export const FIELD_LINE: Color = SHADES.line;
 
 export function custIs(a: unknown, b: unknown): boolean {
   return a === b;
