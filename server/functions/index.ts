@@ -6,6 +6,8 @@ import { registerCustomerFunctions } from './customers.ts';
 import { registerDemoFunctions } from './demo.ts';
 import { registerFinanceFunctions } from './finance.ts';
 import { registerMasterFunctions } from './masters.ts';
+import { registerNoticeFunctions } from './notices.ts';
+import { registerOrderCreateFunctions } from './order_create.ts';
 import { registerProductFunctions } from './products.ts';
 import { registerProfileFunctions } from './profile.ts';
 import { registerSaleFunctions } from './sale.ts';
@@ -34,7 +36,9 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerTaskFunctions(host);
   registerMasterFunctions(host);
   registerCarrierFunctions(host);
+  registerOrderCreateFunctions(host);
   registerFinanceFunctions(host);
   registerDemoFunctions(host);
   registerSupportFunctions(host);
+  registerNoticeFunctions(host);
 }
