@@ -26,7 +26,7 @@ import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useWindowWidth } from '../../kit/util.ts';
-import { copyText, query, where } from '../../platform/index.ts';
+import { copyText, type DocumentReference, query, where } from '../../platform/index.ts';
 import { CompCustFormWidget } from '../comp_cust_form/comp_cust_form_widget.tsx';
 import { CARD_TABS, CompCustCardModel, canTakeOrders, cardSize } from './comp_cust_card_model.ts';
 import {
@@ -440,5 +440,45 @@ export function CompCustCardWidget({ customer, onClose, onOpenOrder }: CompCustC
         </div>
       </Modal>
     </>,
+  );
+}
+
+/** The card in its dialog for a customer known by his document, read once (the task window opens it so). */
+export function CustCardDialog({
+  customerRef,
+  onClose,
+}: {
+  readonly customerRef: DocumentReference;
+  readonly onClose: () => void;
+}) {
+  const [record, setRecord] = useState<CustomersRecord | null>(null);
+  const path = customerRef.path;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read once per customer.
+  useEffect(() => {
+    let live = true;
+    CustomersRecord.getDocumentOnce(customerRef).then(
+      (r) => live && setRecord(r),
+      () => {
+        if (live) showSnackbar(Tr.s('Клиент не найден.'), { durationMs: SNACK_MS });
+        if (live) onClose();
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  if (record === null) return null;
+  return (
+    <Modal
+      opened
+      onClose={onClose}
+      withCloseButton={false}
+      centered
+      padding={0}
+      size="auto"
+      styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
+    >
+      <CompCustCardWidget customer={record} onClose={onClose} />
+    </Modal>
   );
 }
