@@ -1,0 +1,213 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser } from './browser.ts';
+import { signUpOwner } from './store_link.ts';
+
+const baseUrl = inject('baseUrl');
+const EMAIL = 'customer-card-owner@example.com';
+const PASSWORD = 'card-pass-123';
+const COMPANY = 'SRL Vinex';
+let browser: Browser;
+let page: Page;
+let productId = '';
+let customerId = '';
+let orderTotal = 0;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const ctx = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'ru-RU' });
+  page = await ctx.newPage();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Calls a server function in the signed-in session, as the screens do. */
+async function callFn(p: Page, name: string, args: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const harness = await p.context().newPage();
+  await harness.goto(`${baseUrl}/__harness/`);
+  await harness.waitForFunction(() => window.harnessReady === true);
+  const answer = await harness.evaluate(
+    async ([fn, data]) => {
+      const pl = window.platform;
+      await window.untilStore();
+      const res = await pl.httpsCallable(pl.getFunctions(), fn as string)(data);
+      return res.data;
+    },
+    [name, args] as const,
+  );
+  await harness.close();
+  return answer as Record<string, unknown>;
+}
+
+/** "1 234,50 MDL" */
+const mdl = (lei: number) =>
+  `${Math.trunc(lei)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ' ')},${String(Math.round(lei * 100) % 100).padStart(2, '0')} MDL`;
+
+const rows = () => page.getByTestId('cust-row');
+const card = () => page.getByRole('dialog', { name: COMPANY });
+
+async function openCard() {
+  await page.goto(`${baseUrl}/customer`);
+  await rows().filter({ hasText: COMPANY }).click();
+  await card().getByRole('tab', { name: 'Обзор' }).waitFor();
+}
+
+describe('customer card and form', () => {
+  it('sets up an owner with a product', async () => {
+    await page.goto(`${baseUrl}/authen`);
+    await signUpOwner(page, baseUrl, { name: 'Дана Картова', store: 'Винный склад', email: EMAIL, password: PASSWORD });
+    const r = await callFn(page, 'saveProduct', {
+      op: 'create',
+      productId: '',
+      data: {
+        name: 'Вино красное',
+        sku: 'WINE-1',
+        ean: '4840000000103',
+        price: '100',
+        entry_price: '60',
+        initial_qty: '10',
+        images: [],
+      },
+    });
+    expect(r).toMatchObject({ ok: true });
+    productId = String(r.id);
+  });
+
+  it('creates a B2B customer with terms and a tag in the form', async () => {
+    await page.goto(`${baseUrl}/customer`);
+    await page.getByRole('button', { name: /Добавить клиента/ }).click();
+    const form = page.getByRole('dialog', { name: 'Новый клиент' });
+    await form.getByRole('status').getByText('Заполните: имя, телефон').waitFor();
+    await form.getByRole('button', { name: 'B2B · компания' }).click();
+    await form.getByLabel('Название компании', { exact: true }).fill(COMPANY);
+    await form.getByLabel('Администратор', { exact: true }).fill('Ana Rusu');
+    // Only digits reach the phone; seven of them are too few.
+    await form.getByLabel('Телефон', { exact: true }).fill('69-777-88');
+    await form.getByText('Номер — 8 цифр после +373').waitFor();
+    await form.getByRole('status').getByText('Проверьте: телефон').waitFor();
+    await form.getByLabel('Телефон', { exact: true }).fill('69777888');
+    await form.getByText('Номер — 8 цифр после +373').waitFor({ state: 'detached' });
+    await form.getByLabel('IDNO', { exact: true }).fill('1003600012345');
+    await form.getByRole('button', { name: 'Оптовик' }).click();
+    await form.getByRole('button', { name: /Оплата и условия/ }).click();
+    await form.getByLabel('Обычно платит', { exact: true }).selectOption('Перевод');
+    await form.getByLabel('Персональная скидка, %', { exact: true }).fill('5');
+    await form.getByLabel('Тип цены', { exact: true }).selectOption('Оптовая');
+    await form.getByLabel('Отсрочка платежа', { exact: true }).selectOption('14 дней');
+    await form.getByLabel('Кредитный лимит, MDL', { exact: true }).fill('5000');
+    await expect.poll(() => form.getByRole('status').innerText()).toBe('');
+    await form.getByRole('button', { name: 'Сохранить' }).click();
+    await page.getByText('Клиент сохранён').waitFor();
+    await rows().filter({ hasText: COMPANY }).waitFor();
+  });
+
+  it('shows the new customer in his card and opens order entry for him', async () => {
+    await openCard();
+    const c = card();
+    await c.getByText('Оптовик', { exact: true }).waitFor();
+    await c.getByText('B2B', { exact: true }).waitFor();
+    await c.getByText(/покупок пока нет/).waitFor();
+    for (const value of ['Оптовая', '5 %', '14 дней', '5 000,00 MDL', 'Перевод']) {
+      await c.getByText(value, { exact: true }).waitFor();
+    }
+    await c.getByRole('button', { name: '＋ Новый заказ' }).click();
+    await page.waitForURL(/\/ordersAdd\?customerId=/);
+    customerId = new URL(page.url()).searchParams.get('customerId') ?? '';
+    expect(customerId).not.toBe('');
+    await page.getByTestId('oa-customer-card').getByText(COMPANY).waitFor();
+  });
+
+  it('takes an unpaid order with a deferment for him', async () => {
+    const r = await callFn(page, 'createOrder', {
+      customerId,
+      saleType: 'B2B',
+      payment: 'Перевод',
+      deferChoice: '14 дней',
+      deferDays: '',
+      priceType: 'Оптовая',
+      deliveryType: 'Самовывоз · сейчас',
+      deliveryKind: 'pickup_now',
+      deliveryCost: '',
+      deliveryFree: false,
+      phone: '69777888',
+      recipient: COMPANY,
+      region: '',
+      city: '',
+      street: '',
+      number: '',
+      notice: '',
+      lines: [{ productId, qty: 2, discount: 0, auto: false }],
+      requestId: 'e2e-customer-card-0001',
+    });
+    expect(r).toMatchObject({ ok: true, checkNumber: 'ORD-00001' });
+    orderTotal = Number(r.total);
+    expect(orderTotal).toBeGreaterThan(0);
+  });
+
+  it('sees the order, the debt and the chart in his card', async () => {
+    await openCard();
+    const c = card();
+    await c.getByText('Долг', { exact: true }).first().waitFor();
+    await c.getByText(`Не оплачено: ${mdl(orderTotal)} · отсрочка 14 дней.`).waitFor();
+    await c.getByText(`12 мес. · ${mdl(orderTotal)}`).waitFor();
+    // The current month's bar is the full one.
+    await expect
+      .poll(() =>
+        c
+          .getByTestId('cust-bar')
+          .last()
+          .evaluate((el) => (el as HTMLElement).style.height),
+      )
+      .toBe('120px');
+    await c.getByRole('tab', { name: 'Заказы' }).click();
+    await c.getByText('Заказов: 1').waitFor();
+    const order = c.getByTestId('cust-order').first();
+    await expect.poll(() => order.innerText()).toContain('ORD-00001');
+    await expect.poll(() => order.innerText()).toContain('Не оплачен');
+    await c.getByRole('tab', { name: 'Товары' }).click();
+    await c.getByText('Вино красное').waitFor();
+  });
+
+  it('edits him from the card and shows the change and its history', async () => {
+    const c = card();
+    await c.getByRole('button', { name: 'Изменить' }).click();
+    const form = page.getByRole('dialog', { name: 'Изменить клиента' });
+    await expect.poll(() => form.getByLabel('Название компании', { exact: true }).inputValue()).toBe(COMPANY);
+    await expect.poll(() => form.getByLabel('Телефон', { exact: true }).inputValue()).toBe('69777888');
+    await form.getByLabel('Отсрочка платежа', { exact: true }).selectOption('30 дней');
+    await form.getByLabel('Заметка', { exact: true }).fill('Звонить после 10:00');
+    await form.getByRole('button', { name: 'Сохранить' }).click();
+    await page.getByText('Клиент сохранён').first().waitFor();
+    await form.waitFor({ state: 'detached' });
+    await c.getByRole('tab', { name: 'Заметки и история' }).click();
+    await c.getByText('Звонить после 10:00').waitFor();
+    await c.getByText('Условия — отсрочка: 30 дней').waitFor();
+    await c.getByText('Клиент добавлен').waitFor();
+    await c.getByRole('button', { name: 'Закрыть' }).click();
+    await c.waitFor({ state: 'detached' });
+  });
+
+  it('quick-adds a customer with his phone at the till and picks him instead', async () => {
+    await page.getByRole('button', { name: 'Касса' }).click();
+    await page.getByRole('button', { name: 'Открыть смену' }).waitFor();
+    await page.locator('input[placeholder="0"]').first().fill('100');
+    await page.getByRole('button', { name: 'Открыть смену' }).click();
+    await page.waitForURL(/\/pos/);
+    await page.getByRole('button', { name: '+', exact: true }).click();
+    const quick = page.getByRole('dialog', { name: 'Новый клиент' });
+    await quick.getByLabel('Телефон', { exact: true }).fill('069777888');
+    await quick.getByLabel('Имя', { exact: true }).fill('Дубль');
+    await quick.getByLabel('Имя', { exact: true }).press('Enter');
+    const question = page.getByRole('dialog', { name: 'Клиент уже есть' });
+    await question.getByText(`Клиент с этим номером уже есть: ${COMPANY}. Выбрать его в чек?`).waitFor();
+    await question.getByRole('button', { name: 'Выбрать его' }).click();
+    await quick.waitFor({ state: 'detached' });
+    await page
+      .getByRole('button', { name: new RegExp(COMPANY) })
+      .first()
+      .waitFor();
+  });
+});
