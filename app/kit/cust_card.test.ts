@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BaseAuthUser, setCurrentAuthUser } from '../auth/base_auth_user_provider.ts';
 import { setCurrentUserRecord } from '../auth/current_user.ts';
 import { OrdersRecord } from '../backend/schema/orders_record.ts';
-import { UserRecord } from '../backend/schema/user_record.ts';
 import type { DataMap } from '../backend/schema/util/firestore_util.ts';
 import { ref } from '../backend/test_support.ts';
 import { custCard, netOf } from './cust_card.ts';
-import { customer, daysAgo } from './cust_test_support.ts';
+import { customer, daysAgo, signInAs } from './cust_test_support.ts';
 
 // A fixed "now": 15 June 2025, 12:00 local time.
 const NOW = new Date(2025, 5, 15, 12, 0, 0);
@@ -18,28 +16,10 @@ function order(data: DataMap): OrdersRecord {
   return OrdersRecord.getDocumentFromData({ ...data }, ref(`user/u1/orders/o${serial}`));
 }
 
-class SignedIn extends BaseAuthUser {
-  get authUserInfo() {
-    return { uid: 'u1', email: null, displayName: null };
-  }
-  get loggedIn() {
-    return true;
-  }
-}
-
-function signIn(fields: DataMap | null): void {
-  setCurrentAuthUser(new SignedIn());
-  setCurrentUserRecord(
-    fields === null
-      ? null
-      : UserRecord.getDocumentFromData({ business_ref: ref('user/owner'), ...fields }, ref('user/u1')),
-  );
-}
-
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  signIn({ role: 'owner' });
+  signInAs({ role: 'owner' });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -127,7 +107,7 @@ describe('custCard: rights', () => {
     ['with a loaded order', { role: 'owner' }, plain, [{ total_to_pay: 5 }], ['canEdit', 'canArchive']],
     ['walk-in by default flag', { role: 'owner' }, { is_default: true }, [], ['canEdit']],
   ])('%s', (_, user, data, orders, want) => {
-    signIn(user);
+    signInAs(user);
     const c = customer(data);
     const list = orders.map((o) => order({ ...o, customer_id: c.reference }));
     const got = ['canEdit', 'canArchive', 'canRestore', 'canDelete'].filter(
@@ -137,11 +117,11 @@ describe('custCard: rights', () => {
   });
 
   it('lets the store owner edit whatever his role says, nobody when signed out, and never archives "retail"', () => {
-    signIn({ role: 'Кассир', business_ref: ref('user/u1') });
+    signInAs({ role: 'Кассир', business_ref: ref('user/u1') });
     expect(custCard(customer({}), [], 'canEdit', '', 'ru')).toBe('1');
     expect(custCard(customer({}, 'retail'), [], 'canArchive', '', 'ru')).toBe('');
     expect(custCard(customer({}, 'retail'), [], 'canDelete', '', 'ru')).toBe('');
-    signIn(null);
+    signInAs(null);
     expect(custCard(customer({}), [], 'canEdit', '', 'ru')).toBe('');
   });
 });

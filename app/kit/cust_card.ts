@@ -23,7 +23,7 @@ import {
   zP,
   zT,
 } from './cust_list.ts';
-import { phoneText } from './cust_row.ts';
+import { initialsOf, phoneText } from './cust_row.ts';
 import { roNeedsDe } from './plural.ts';
 import type { LocalDict, TrValues } from './tr.ts';
 
@@ -74,14 +74,22 @@ function numOf(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 }
 
-/** Whether the signed-in user may edit customers: the owner (an empty role too), his own store, or "customers". */
-export function canEditCustomers(): boolean {
+/**
+ * Whether the signed-in user holds a right over customers: the owner (an empty role too, or the user whose
+ * store is his own document) always, anyone else with the permission key.
+ */
+export function ownerOr(key: string): boolean {
   const u = currentUserRecord;
   if (!u) return false;
   if (u.role === '' || u.role === 'owner') return true;
   const uid = currentUserUid();
   if (u.businessRef !== undefined && uid !== '' && u.businessRef.id === uid) return true;
-  return u.permissions.includes('customers');
+  return u.permissions.includes(key);
+}
+
+/** Whether the signed-in user may edit customers. */
+export function canEditCustomers(): boolean {
+  return ownerOr('customers');
 }
 
 // ---------- the card's texts ----------
@@ -273,19 +281,8 @@ function cardText(f: Facts, key: string): string {
       return c.phone;
     case 'name':
       return display();
-    case 'ini': {
-      const ini = c.initials.trim();
-      if (ini !== '') return ini.toUpperCase();
-      const words = display()
-        .split(' ')
-        .filter((w) => w !== '');
-      const out = words
-        .slice(0, 2)
-        .map((w) => [...w][0] ?? '')
-        .join('')
-        .toUpperCase();
-      return out === '' ? '?' : out;
-    }
+    case 'ini':
+      return initialsOf(c, display());
     case 'meta': {
       const parts: string[] = [];
       if (c.phone.trim() !== '') parts.push(phoneText(c.phone));

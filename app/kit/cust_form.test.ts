@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { custCheck, dayOfText } from '../../common/customer_checks.ts';
-import { BaseAuthUser, setCurrentAuthUser } from '../auth/base_auth_user_provider.ts';
 import { setCurrentUserRecord } from '../auth/current_user.ts';
-import { UserRecord } from '../backend/schema/user_record.ts';
 import type { DataMap } from '../backend/schema/util/firestore_util.ts';
 import { ref } from '../backend/test_support.ts';
 import {
@@ -17,27 +15,14 @@ import {
   custTagToggle,
   moneyEdit,
 } from './cust_form.ts';
-import { customer } from './cust_test_support.ts';
+import { customer, signInAs } from './cust_test_support.ts';
 
 const NOW = new Date(2025, 5, 15, 12, 0, 0);
-
-class SignedIn extends BaseAuthUser {
-  get authUserInfo() {
-    return { uid: 'u1', email: null, displayName: null };
-  }
-  get loggedIn() {
-    return true;
-  }
-}
-function signIn(fields: DataMap): void {
-  setCurrentAuthUser(new SignedIn());
-  setCurrentUserRecord(UserRecord.getDocumentFromData({ business_ref: ref('user/owner'), ...fields }, ref('user/u1')));
-}
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  signIn({ role: 'owner' });
+  signInAs({ role: 'owner' });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -249,7 +234,7 @@ describe('custField', () => {
     [{ role: 'Продавец', business_ref: ref('user/u1') }, '1'],
     [{ role: '' }, '1'],
   ])('terms right of %j', (user, want) => {
-    signIn(user);
+    signInAs(user);
     expect(custField(null, 'canTerms', 'ru')).toBe(want);
   });
 });

@@ -6,9 +6,8 @@
 
 import { custCheck, SAMPLE_EMAIL } from '../../common/customer_checks.ts';
 import { formatBaniEdit, formatBaniGrouped, roundHalfAwayFromZero } from '../../common/money.ts';
-import { currentUserRecord, currentUserUid } from '../auth/current_user.ts';
 import type { CustomersRecord } from '../backend/schema/customers_record.ts';
-import { dmyText } from './cust_card.ts';
+import { dmyText, ownerOr } from './cust_card.ts';
 import { zT } from './cust_list.ts';
 import type { Color } from './theme.ts';
 import { PALETTE, SHADES } from './theme.ts';
@@ -194,12 +193,7 @@ const FIELD_DICT: LocalDict = {
 
 /** Whether the signed-in user may change customers' terms: the owner (an empty role too) or "customer_terms". */
 export function canTerms(): boolean {
-  const u = currentUserRecord;
-  if (!u) return false;
-  if (u.role === '' || u.role === 'owner') return true;
-  const uid = currentUserUid();
-  if (u.businessRef !== undefined && uid !== '' && u.businessRef.id === uid) return true;
-  return u.permissions.includes('customer_terms');
+  return ownerOr('customer_terms');
 }
 
 /** An amount in lei for the credit-limit field: 1500, 1500,50 (no grouping). */

@@ -4,7 +4,7 @@
 // view-model functions (kit/cust_card*.ts); the actions change nothing themselves but through `saveCustomer`.
 
 import { Modal } from '@mantine/core';
-import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryOrdersRecord, queryTasksRecord } from '../../backend/backend.ts';
@@ -25,7 +25,7 @@ import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
-import { useWindowWidth } from '../../kit/util.ts';
+import { useViewState, useWindowWidth } from '../../kit/util.ts';
 import { copyText, type DocumentReference, query, where } from '../../platform/index.ts';
 import { CompCustFormWidget } from '../comp_cust_form/comp_cust_form_widget.tsx';
 import { CARD_TABS, CompCustCardModel, canTakeOrders, cardSize } from './comp_cust_card_model.ts';
@@ -148,16 +148,9 @@ export function CompCustCardWidget({ customer, onClose, onOpenOrder }: CompCustC
   useAuthUserStream();
   const g = (key: string) => texts.getText(key);
   const [model] = useState(() => new CompCustCardModel());
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const view = useViewState();
   const [editing, setEditing] = useState(false);
   const [asking, setAsking] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const width = useWindowWidth();
   const size = cardSize(width, typeof window === 'undefined' ? 0 : window.innerHeight);
   const { record, orders, tasks } = useCardData(customer);
@@ -204,7 +197,7 @@ export function CompCustCardWidget({ customer, onClose, onOpenOrder }: CompCustC
       onClose();
       return;
     }
-    if (mounted.current) rebuild();
+    view.safeSetState();
   };
 
   const newOrder = () => {
@@ -374,8 +367,9 @@ export function CompCustCardWidget({ customer, onClose, onOpenOrder }: CompCustC
             role="tab"
             aria-selected={model.tabIndex === i}
             onClick={() => {
-              model.tabIndex = i;
-              rebuild();
+              view.safeSetState(() => {
+                model.tabIndex = i;
+              });
             }}
             style={{
               height: 32,

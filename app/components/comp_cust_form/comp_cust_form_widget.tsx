@@ -3,7 +3,7 @@
 // commercial terms, and a note. Its checks and summary come from kit/cust_form.ts; the save goes through
 // `custSave`. It closes with no result: callers see the saved customer through their own data.
 
-import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import { custSave } from '../../custom_code/actions/cust_actions.ts';
 import { custTagLabel } from '../../kit/cust_card_chart.ts';
@@ -26,12 +26,23 @@ import {
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
-import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
+import { PALETTE, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
-import { sessDialogH, sessDialogW, useWindowWidth } from '../../kit/util.ts';
+import { sessDialogH, sessDialogW, useViewState, useWindowWidth } from '../../kit/util.ts';
 import { CompOrderChipWidget } from '../comp_order_chip/comp_order_chip_widget.tsx';
 import { CompCustFormModel, filtered, type TextField } from './comp_cust_form_model.ts';
+import {
+  errStyle,
+  FieldLabel,
+  inputStyle,
+  LINE,
+  labelStyle,
+  PhoneBox,
+  phoneInputStyle,
+  plainButton,
+  saveButton,
+} from './cust_form_parts.tsx';
 
 export interface CompCustFormWidgetProps {
   /** The customer to edit; none creates one. */
@@ -39,7 +50,6 @@ export interface CompCustFormWidgetProps {
   readonly onClose: () => void;
 }
 
-const LINE = SHADES.line;
 const SNACK_MS = 4000;
 
 const card: CSSProperties = {
@@ -51,22 +61,8 @@ const card: CSSProperties = {
   flexDirection: 'column',
   gap: 12,
 };
-const inputStyle = (border: string): CSSProperties => ({
-  width: '100%',
-  boxSizing: 'border-box',
-  height: 40,
-  padding: '0 10px',
-  borderRadius: 8,
-  border: `1px solid ${border}`,
-  background: PALETTE.primaryBackground,
-  color: WHITE,
-  fontSize: 14,
-  outline: 'none',
-});
 const row: CSSProperties = { display: 'flex', gap: 12 };
 const half: CSSProperties = { flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 };
-const labelStyle: CSSProperties = { fontSize: 12, color: PALETTE.text };
-const errStyle: CSSProperties = { fontSize: 11, color: PALETTE.error };
 
 function focusBorder(e: React.FocusEvent<HTMLElement>, on: boolean, rest: string): void {
   e.currentTarget.style.borderColor = on ? PALETTE.back : rest;
@@ -78,21 +74,12 @@ export function CompCustFormWidget({ customer = null, onClose }: CompCustFormWid
   const lang = app.lang;
   const g = (key: string) => texts.getText(key);
   const [model] = useState(() => new CompCustFormModel(customer, lang));
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const view = useViewState();
   const [timers] = useState(() => new FieldDebouncer());
-  const mounted = useRef(true);
   const width = useWindowWidth();
   const height = typeof window === 'undefined' ? 0 : window.innerHeight;
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      timers.dispose();
-    };
-  }, [timers]);
-  const safeRebuild = () => {
-    if (mounted.current) rebuild();
-  };
+  useEffect(() => () => timers.dispose(), [timers]);
+  const safeRebuild = () => view.safeSetState();
   const m = model;
   const canTerms = custField(customer, 'canTerms', lang) === '1';
   const why = m.why(lang);
@@ -116,10 +103,7 @@ export function CompCustFormWidget({ customer = null, onClose }: CompCustFormWid
     const err = kind ? custFormErr(m.text[field], kind, lang) : '';
     return (
       <div style={half}>
-        <span style={labelStyle}>
-          {g(label)}
-          {opts.mark ? <span style={{ color: PALETTE.error }}>{g(opts.mark)}</span> : null}
-        </span>
+        <FieldLabel text={g(label)} {...(opts.mark ? { mark: g(opts.mark) } : {})} />
         <input
           aria-label={g(label)}
           defaultValue={m.text[field]}
@@ -224,7 +208,7 @@ export function CompCustFormWidget({ customer = null, onClose }: CompCustFormWid
   const save = async () => {
     const answer = await custSave(m.saveArgs(lang));
     m.cfSaveAnswer = answer;
-    if (!mounted.current) return;
+    if (!view.mounted) return;
     if (answer === 'ok') {
       showSnackbar(Tr.s('Клиент сохранён'), { durationMs: SNACK_MS });
       onClose();
@@ -297,15 +281,7 @@ export function CompCustFormWidget({ customer = null, onClose }: CompCustFormWid
           type="button"
           aria-label={Tr.s('Закрыть')}
           onClick={onClose}
-          style={{
-            width: 32,
-            height: 32,
-            borderRadius: 8,
-            border: `1px solid ${LINE}`,
-            background: 'transparent',
-            color: WHITE,
-            cursor: 'pointer',
-          }}
+          style={{ ...plainButton, width: 32, height: 32, padding: 0 }}
         >
           ✕
         </button>
@@ -338,31 +314,17 @@ export function CompCustFormWidget({ customer = null, onClose }: CompCustFormWid
           )}
           <div style={row}>
             <div style={half}>
-              <span style={labelStyle}>
-                {g('dg2rjd7t')}
-                <span style={{ color: PALETTE.error }}>{g('53q4n0cp')}</span>
-              </span>
-              <div
-                style={{
-                  ...inputStyle(phoneRest),
-                  height: 44,
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 8,
-                  padding: '0 0 0 10px',
-                }}
-              >
-                <span style={{ color: PALETTE.text }}>{g('ok6c3czs')}</span>
-                <span style={{ width: 1, alignSelf: 'stretch', margin: '8px 0', background: LINE }} />
+              <FieldLabel text={g('dg2rjd7t')} mark={g('53q4n0cp')} />
+              <PhoneBox prefix={g('ok6c3czs')} border={phoneRest} height={44}>
                 <input
                   aria-label={g('dg2rjd7t')}
                   defaultValue={m.text.phone}
                   placeholder={g('0y86z24k')}
                   inputMode="numeric"
                   onChange={onText('phone')}
-                  style={{ ...inputStyle('transparent'), border: 'none', height: 40, flex: 1 }}
+                  style={phoneInputStyle}
                 />
-              </div>
+              </PhoneBox>
               {phoneErr !== '' ? <span style={errStyle}>{phoneErr}</span> : null}
             </div>
             {b2b
@@ -430,19 +392,7 @@ export function CompCustFormWidget({ customer = null, onClose }: CompCustFormWid
               }}
               style={{ ...inputStyle(LINE), flex: 1, height: 44 }}
             />
-            <button
-              type="button"
-              onClick={addTag}
-              style={{
-                height: 44,
-                padding: '0 14px',
-                borderRadius: 8,
-                border: `1px solid ${LINE}`,
-                background: 'transparent',
-                color: WHITE,
-                cursor: 'pointer',
-              }}
-            >
+            <button type="button" onClick={addTag} style={{ ...plainButton, height: 44, padding: '0 14px' }}>
               {g('nrz4twnk')}
             </button>
           </div>
@@ -538,19 +488,7 @@ export function CompCustFormWidget({ customer = null, onClose }: CompCustFormWid
         >
           {why}
         </div>
-        <button
-          type="button"
-          onClick={onClose}
-          style={{
-            height: 40,
-            padding: '0 16px',
-            borderRadius: 8,
-            border: `1px solid ${LINE}`,
-            background: 'transparent',
-            color: WHITE,
-            cursor: 'pointer',
-          }}
-        >
+        <button type="button" onClick={onClose} style={plainButton}>
           {g('65qomofq')}
         </button>
         <button
@@ -564,16 +502,7 @@ export function CompCustFormWidget({ customer = null, onClose }: CompCustFormWid
             }
             void save();
           }}
-          style={{
-            height: 40,
-            padding: '0 18px',
-            borderRadius: 8,
-            border: 'none',
-            cursor: 'pointer',
-            background: why === '' ? PALETTE.back : `${PALETTE.back}73`,
-            color: why === '' ? WHITE : `${WHITE}99`,
-            fontWeight: why === '' ? 700 : 500,
-          }}
+          style={saveButton(why === '')}
         >
           {g(why === '' ? 'dabp4g83' : 'h89ldsl3')}
         </button>

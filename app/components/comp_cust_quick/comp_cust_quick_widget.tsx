@@ -3,16 +3,26 @@
 // belongs to a customer, a question offers to choose that one instead. Enter in any field saves.
 
 import { Modal } from '@mantine/core';
-import { type CSSProperties, useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { custQuick } from '../../custom_code/actions/cust_actions.ts';
 import { custFormColor, custFormErr, custFormWhy, RETAIL } from '../../kit/cust_form.ts';
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { uiTr } from '../../kit/options.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
-import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
+import { PALETTE, WHITE } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
-import { sessDialogW, useWindowWidth } from '../../kit/util.ts';
+import { sessDialogW, useViewState, useWindowWidth } from '../../kit/util.ts';
+import {
+  errStyle,
+  FieldLabel,
+  inputStyle,
+  LINE,
+  PhoneBox,
+  phoneInputStyle,
+  plainButton,
+  saveButton,
+} from '../comp_cust_form/cust_form_parts.tsx';
 
 export interface CompCustQuickWidgetProps {
   /** Closes the dialog that shows it. */
@@ -20,7 +30,6 @@ export interface CompCustQuickWidgetProps {
 }
 
 const SNACK_MS = 4000;
-const LINE = SHADES.line;
 
 /** A duplicate answer "dup|{id}|{question}" split at its first two bars (the question may hold more); else null. */
 export function dupReply(reply: string): { id: string; question: string } | null {
@@ -45,50 +54,18 @@ export class CompCustQuickModel {
   }
 }
 
-const inputStyle = (border: string): CSSProperties => ({
-  width: '100%',
-  boxSizing: 'border-box',
-  height: 42,
-  padding: '0 10px',
-  borderRadius: 8,
-  border: `1px solid ${border}`,
-  background: PALETTE.primaryBackground,
-  color: WHITE,
-  fontSize: 14,
-  outline: 'none',
-});
-const labelStyle: CSSProperties = { fontSize: 12, color: PALETTE.text };
-const buttonStyle: CSSProperties = {
-  height: 40,
-  padding: '0 16px',
-  borderRadius: 8,
-  border: `1px solid ${LINE}`,
-  background: 'transparent',
-  color: WHITE,
-  cursor: 'pointer',
-};
-
 export function CompCustQuickWidget({ onClose }: CompCustQuickWidgetProps) {
   const app = useFFAppState();
   const texts = useFFLocalizations();
   const lang = app.lang;
   const g = (key: string) => texts.getText(key);
   const [model] = useState(() => new CompCustQuickModel());
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const view = useViewState();
   const [timers] = useState(() => new FieldDebouncer());
   const [dup, setDup] = useState<{ id: string; question: string } | null>(null);
-  const mounted = useRef(true);
   const width = useWindowWidth();
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      timers.dispose();
-    };
-  }, [timers]);
-  const safeRebuild = () => {
-    if (mounted.current) rebuild();
-  };
+  useEffect(() => () => timers.dispose(), [timers]);
+  const safeRebuild = () => view.safeSetState();
   const m = model;
   const why = m.why(lang);
 
@@ -101,7 +78,7 @@ export function CompCustQuickWidget({ onClose }: CompCustQuickWidgetProps) {
     const t = m.text;
     const reply = await custQuick('save', '', t.phone, t.name, t.lastname, t.birthday);
     m.qkReply = reply;
-    if (!mounted.current) return;
+    if (!view.mounted) return;
     if (reply === 'ok') {
       showSnackbar(uiTr('Клиент добавлен и выбран', lang), { durationMs: SNACK_MS });
       onClose();
@@ -128,7 +105,7 @@ export function CompCustQuickWidget({ onClose }: CompCustQuickWidgetProps) {
     opts: { mark?: string; kind?: string; autoFocus?: boolean } = {},
   ) => {
     const rest = opts.kind ? custFormColor(m.text[key], opts.kind) : LINE;
-    const err = opts.kind && key !== 'phone' ? custFormErr(m.text[key], opts.kind, lang) : '';
+    const err = opts.kind ? custFormErr(m.text[key], opts.kind, lang) : '';
     const box = (
       <input
         aria-label={g(label)}
@@ -156,37 +133,20 @@ export function CompCustQuickWidget({ onClose }: CompCustQuickWidgetProps) {
         onBlur={(e) => {
           if (key !== 'phone') e.currentTarget.style.borderColor = rest;
         }}
-        style={key === 'phone' ? { ...inputStyle('transparent'), border: 'none', flex: 1 } : inputStyle(rest)}
+        style={key === 'phone' ? phoneInputStyle : inputStyle(rest, 42)}
       />
     );
     return (
       <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <span style={labelStyle}>
-          {g(label)}
-          {opts.mark ? <span style={{ color: PALETTE.error }}>{g(opts.mark)}</span> : null}
-        </span>
+        <FieldLabel text={g(label)} {...(opts.mark ? { mark: g(opts.mark) } : {})} />
         {key === 'phone' ? (
-          <div
-            style={{
-              ...inputStyle(rest),
-              height: 52,
-              display: 'flex',
-              alignItems: 'center',
-              gap: 8,
-              padding: '0 0 0 12px',
-            }}
-          >
-            <span style={{ color: PALETTE.text }}>{g('nrn1xppz')}</span>
-            <span style={{ width: 1, alignSelf: 'stretch', margin: '10px 0', background: LINE }} />
+          <PhoneBox prefix={g('nrn1xppz')} border={rest} height={52}>
             {box}
-          </div>
+          </PhoneBox>
         ) : (
           box
         )}
-        {key === 'phone' && custFormErr(m.text.phone, 'phone', lang) !== '' ? (
-          <span style={{ fontSize: 11, color: PALETTE.error }}>{custFormErr(m.text.phone, 'phone', lang)}</span>
-        ) : null}
-        {err !== '' ? <span style={{ fontSize: 11, color: PALETTE.error }}>{err}</span> : null}
+        {err !== '' ? <span style={errStyle}>{err}</span> : null}
       </div>
     );
   };
@@ -217,7 +177,7 @@ export function CompCustQuickWidget({ onClose }: CompCustQuickWidgetProps) {
           type="button"
           aria-label={uiTr('Закрыть', lang)}
           onClick={onClose}
-          style={{ ...buttonStyle, width: 32, height: 32, padding: 0 }}
+          style={{ ...plainButton, width: 32, height: 32, padding: 0 }}
         >
           ✕
         </button>
@@ -235,21 +195,10 @@ export function CompCustQuickWidget({ onClose }: CompCustQuickWidgetProps) {
         </div>
       ) : null}
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 10 }}>
-        <button type="button" onClick={onClose} style={buttonStyle}>
+        <button type="button" onClick={onClose} style={plainButton}>
           {g('cd400e52')}
         </button>
-        <button
-          type="button"
-          aria-disabled={why !== ''}
-          onClick={() => void save()}
-          style={{
-            ...buttonStyle,
-            border: 'none',
-            background: why === '' ? PALETTE.back : `${PALETTE.back}73`,
-            color: why === '' ? WHITE : `${WHITE}99`,
-            fontWeight: why === '' ? 700 : 500,
-          }}
-        >
+        <button type="button" aria-disabled={why !== ''} onClick={() => void save()} style={saveButton(why === '')}>
           {g(why === '' ? 'crkvoinb' : 'll3z6s53')}
         </button>
       </div>
@@ -267,13 +216,13 @@ export function CompCustQuickWidget({ onClose }: CompCustQuickWidgetProps) {
         <div style={{ color: WHITE, display: 'flex', flexDirection: 'column', gap: 14 }}>
           <div style={{ fontSize: 13, color: PALETTE.text }}>{dup?.question}</div>
           <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 10 }}>
-            <button type="button" onClick={() => setDup(null)} style={buttonStyle}>
+            <button type="button" onClick={() => setDup(null)} style={plainButton}>
               {uiTr('Отмена', lang)}
             </button>
             <button
               type="button"
               onClick={() => void pick()}
-              style={{ ...buttonStyle, border: 'none', background: PALETTE.back, fontWeight: 700 }}
+              style={{ ...plainButton, border: 'none', background: PALETTE.back, fontWeight: 700 }}
             >
               {uiTr('Выбрать его', lang)}
             </button>
