@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { custCheck, dayOfText } from '../../common/customer_checks.ts';
 import { setCurrentUserRecord } from '../auth/current_user.ts';
-import type { DataMap } from '../backend/schema/util/firestore_util.ts';
 import { ref } from '../backend/test_support.ts';
 import {
   custField,
