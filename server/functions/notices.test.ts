@@ -29,6 +29,8 @@ describe('notices', () => {
   });
 
   it('keeps each user’s read, seen and popup state apart', () => {
+    expect(list('A').popup).toBeUndefined();
+    t.patch(`${NOTICES}/welcome`, { popup: true });
     expect(list('A').popup).toMatchObject({ id: 'welcome' });
     call('A', { op: 'seen', ids: ['welcome', 'backup', 'nope', 5] });
     call('A', { op: 'read', id: 'backup' });
@@ -48,6 +50,7 @@ describe('notices', () => {
 
   it('reads all, and never offers as popup a notice already read', () => {
     list('A');
+    t.patch(`${NOTICES}/welcome`, { popup: true });
     call('A', { op: 'readAll', ids: SEED_NOTICES.map((s) => s.id) });
     const r = list('A');
     expect(r.unread).toBe(0);

@@ -81,7 +81,7 @@ export interface NoticeSeed {
   body?: Texts;
   /** Days before the first list of an empty store of notices (the seed's age). */
   daysAgo: number;
-  /** Offered once per user as a popup. */
+  /** Offered once per user as a popup (the operator sets it on a notice that must not be missed). */
   popup?: boolean;
   button?: { label: Texts; target: 'section' | 'url'; section?: string; url?: string };
   poll?: { options: { id: string; text: Texts }[]; multi?: boolean; max?: number; other?: boolean };
@@ -93,7 +93,6 @@ export const SEED_NOTICES: readonly NoticeSeed[] = [
     id: 'welcome',
     kind: 'sys',
     level: 'ok',
-    popup: true,
     daysAgo: 0,
     title: { ru: 'Добро пожаловать!', ro: 'Bine ați venit!', en: 'Welcome!' },
     body: {
