@@ -209,8 +209,7 @@ export function CompCustCardWidget({ customer, onClose, onOpenOrder }: CompCustC
   };
 
   const copyPhone = async () => {
-    await copyText(k('phone'));
-    showSnackbar(Tr.s('Номер скопирован'), { durationMs: SNACK_MS });
+    if (await copyText(k('phone'))) showSnackbar(Tr.s('Номер скопирован'), { durationMs: SNACK_MS });
   };
 
   const level = k('debtLevel');
