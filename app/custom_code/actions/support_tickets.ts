@@ -5,6 +5,7 @@
 
 import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import { type DataMap, isDataMap } from '../../backend/schema/util/firestore_util.ts';
+import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { DocumentReference, Timestamp } from '../../platform/index.ts';
 
@@ -162,7 +163,7 @@ export function spStatus(status: string): { label: string; color: string; text: 
     case 'work':
       return { label: Tr.s('В работе'), color: '#F2C867', text: '#F2C867' };
     case 'answered':
-      return { label: Tr.s('Есть ответ'), color: '#6B63FF', text: '#6B63FF' };
+      return { label: Tr.s('Есть ответ'), color: PALETTE.back, text: PALETTE.back };
     case 'closed':
       return { label: Tr.s('Закрыто'), color: '#9A9DB0', text: '#B4B7C6' };
     default:

@@ -154,7 +154,7 @@ export function SupportButton({ rail, pageId }: SupportButtonProps) {
           marginBottom: 4,
           borderRadius: 8,
           border: 'none',
-          background: hover ? '#6B63FF14' : 'transparent',
+          background: hover ? `${PALETTE.back}14` : 'transparent',
           color: tint,
           cursor: 'pointer',
           display: 'flex',
@@ -604,6 +604,22 @@ function AttachBar({
   );
 }
 
+/** Uploads the pictures; on a failure tells it (while the view is there) and answers null. */
+async function uploadOrTell(
+  pics: readonly Uint8Array[],
+  alive: { current: boolean },
+  setBusy: (b: boolean) => void,
+  setError: (e: string) => void,
+): Promise<string[] | null> {
+  const up = await _spUpload(pics);
+  if (up.error === '') return up.files;
+  if (alive.current) {
+    setBusy(false);
+    setError(up.error);
+  }
+  return null;
+}
+
 /** Pictures of a form or a reply: picked up to the limit, with the message of what was left out. */
 function usePictures(setError: (e: string) => void, alive: { current: boolean }) {
   const [pics, setPics] = useState<Uint8Array[]>([]);
@@ -645,20 +661,14 @@ function NewTicket({
     }
     setBusy(true);
     setError('');
-    const up = await _spUpload(pics);
-    if (up.error !== '') {
-      if (alive.current) {
-        setBusy(false);
-        setError(up.error);
-      }
-      return;
-    }
+    const files = await uploadOrTell(pics, alive, setBusy, setError);
+    if (files === null) return;
     const r = await _spCall({
       op: 'create',
       category,
       subject: subject.trim(),
       text: text.trim(),
-      files: up.files,
+      files,
       context: {
         page,
         ua: `web; ${navigator.userAgent}`,
@@ -907,16 +917,10 @@ function TicketView({
     if ((text === '' && pics.length === 0) || busy) return;
     setBusy(true);
     setError('');
-    const up = await _spUpload(pics);
-    if (up.error !== '') {
-      if (alive.current) {
-        setBusy(false);
-        setError(up.error);
-      }
-      return;
-    }
+    const files = await uploadOrTell(pics, alive, setBusy, setError);
+    if (files === null) return;
     setBusy(false);
-    await run({ op: 'reply', id, text, files: up.files }, () => {
+    await run({ op: 'reply', id, text, files }, () => {
       setReply('');
       setPics([]);
     });
