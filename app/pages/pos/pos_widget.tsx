@@ -20,6 +20,7 @@ import { CashSessionsRecord } from '../../backend/schema/cash_sessions_record.ts
 import { CompOpenSessionWidget } from '../../components/comp_open_session/comp_open_session_widget.tsx';
 import { DashboardPosWidget } from '../../components/dashboard_pos/dashboard_pos_widget.tsx';
 import { checkPosSession } from '../../custom_code/actions/check_pos_session.ts';
+import '../../custom_code/actions/pos_car.ts';
 import { posCart } from '../../custom_code/actions/pos_cart.ts';
 import { posScanAdd } from '../../custom_code/actions/pos_scan_add.ts';
 import { LiveClockWidget } from '../../custom_code/widgets/live_clock_widget.tsx';
@@ -35,7 +36,7 @@ import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { uiTr } from '../../kit/options.ts';
 import { posDrawer } from '../../kit/pos_text.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
-import { FlutterFlowTheme } from '../../kit/theme.ts';
+import { FlutterFlowTheme, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { dateTimeFormat, tapIsOverPage, useViewState } from '../../kit/util.ts';
@@ -131,7 +132,7 @@ function PosHeader({ area, shift }: { area: PosArea; shift: CashSessionsRecord }
             borderRadius: 10,
             border: 'none',
             background: theme.back,
-            color: '#FFFFFF',
+            color: WHITE,
             cursor: 'pointer',
             flexShrink: 0,
           }}
@@ -231,7 +232,7 @@ function PosClosed({ area }: { area: PosArea }) {
       padding: '0 20px',
       borderRadius: 12,
       cursor: 'pointer',
-      color: '#FFFFFF',
+      color: WHITE,
       border: primary ? 'none' : `1px solid ${theme.region}`,
       background: primary ? theme.back : 'transparent',
     }) as const;
