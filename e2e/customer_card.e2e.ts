@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
+import { inHarness } from './order_seed.ts';
 import { signUpOwner } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
@@ -9,9 +10,7 @@ const PASSWORD = 'card-pass-123';
 const COMPANY = 'SRL Vinex';
 let browser: Browser;
 let page: Page;
-let productId = '';
-let customerId = '';
-let orderTotal = 0;
+let orderToPay = '';
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -21,30 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Calls a server function in the signed-in session, as the screens do. */
-async function callFn(p: Page, name: string, args: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const harness = await p.context().newPage();
-  await harness.goto(`${baseUrl}/__harness/`);
-  await harness.waitForFunction(() => window.harnessReady === true);
-  const answer = await harness.evaluate(
-    async ([fn, data]) => {
-      const pl = window.platform;
-      await window.untilStore();
-      const res = await pl.httpsCallable(pl.getFunctions(), fn as string)(data);
-      return res.data;
-    },
-    [name, args] as const,
-  );
-  await harness.close();
-  return answer as Record<string, unknown>;
-}
-
-/** "1 234,50 MDL" */
-const mdl = (lei: number) =>
-  `${Math.trunc(lei)
-    .toString()
-    .replace(/\B(?=(\d{3})+(?!\d))/g, ' ')},${String(Math.round(lei * 100) % 100).padStart(2, '0')} MDL`;
 
 const rows = () => page.getByTestId('cust-row');
 const card = () => page.getByRole('dialog', { name: COMPANY });
@@ -59,10 +34,10 @@ describe('customer card and form', () => {
   it('sets up an owner with a product', async () => {
     await page.goto(`${baseUrl}/authen`);
     await signUpOwner(page, baseUrl, { name: 'Дана Картова', store: 'Винный склад', email: EMAIL, password: PASSWORD });
-    const r = await callFn(page, 'saveProduct', {
-      op: 'create',
-      productId: '',
-      data: {
+    const made = await inHarness(
+      page,
+      (data) => window.callFunction('saveProduct', { op: 'create', productId: '', data }),
+      {
         name: 'Вино красное',
         sku: 'WINE-1',
         ean: '4840000000103',
@@ -71,9 +46,8 @@ describe('customer card and form', () => {
         initial_qty: '10',
         images: [],
       },
-    });
-    expect(r).toMatchObject({ ok: true });
-    productId = String(r.id);
+    );
+    expect(made).toMatchObject({ ok: true });
   });
 
   it('creates a B2B customer with terms and a tag in the form', async () => {
@@ -115,44 +89,36 @@ describe('customer card and form', () => {
     }
     await c.getByRole('button', { name: '＋ Новый заказ' }).click();
     await page.waitForURL(/\/ordersAdd\?customerId=/);
-    customerId = new URL(page.url()).searchParams.get('customerId') ?? '';
-    expect(customerId).not.toBe('');
     await page.getByTestId('oa-customer-card').getByText(COMPANY).waitFor();
   });
 
-  it('takes an unpaid order with a deferment for him', async () => {
-    const r = await callFn(page, 'createOrder', {
-      customerId,
-      saleType: 'B2B',
-      payment: 'Перевод',
-      deferChoice: '14 дней',
-      deferDays: '',
-      priceType: 'Оптовая',
-      deliveryType: 'Самовывоз · сейчас',
-      deliveryKind: 'pickup_now',
-      deliveryCost: '',
-      deliveryFree: false,
-      phone: '69777888',
-      recipient: COMPANY,
-      region: '',
-      city: '',
-      street: '',
-      number: '',
-      notice: '',
-      lines: [{ productId, qty: 2, discount: 0, auto: false }],
-      requestId: 'e2e-customer-card-0001',
-    });
-    expect(r).toMatchObject({ ok: true, checkNumber: 'ORD-00001' });
-    orderTotal = Number(r.total);
-    expect(orderTotal).toBeGreaterThan(0);
+  it('takes an unpaid order with a deferment for him through order entry', async () => {
+    await page.getByRole('button', { name: /Добавить товар/ }).click();
+    const picker = page.getByRole('dialog', { name: 'Выбор товара' });
+    const row = picker.locator('[data-pick-row]').first();
+    await row.getByRole('button', { name: '+' }).click();
+    await row.getByRole('button', { name: 'Добавить' }).click();
+    await row.getByRole('button', { name: '✓ В корзине: 2' }).waitFor();
+    await picker.getByRole('button', { name: 'Готово' }).last().click();
+    await picker.waitFor({ state: 'detached' });
+    await page.locator('[data-line="0"]').waitFor();
+    // His terms come with him: paid by transfer after 14 days.
+    await expect.poll(() => page.getByLabel('Отсрочка платежа').inputValue()).toBe('14 дней');
+    await expect.poll(() => page.locator('[data-submit-hint]').count()).toBe(0);
+    orderToPay = await page.locator('[data-total="toPay"]').innerText();
+    expect(orderToPay).toMatch(/MDL$/);
+    await page.getByRole('button', { name: 'Оформить продажу', exact: true }).click();
+    const done = page.getByRole('dialog', { name: 'Заказ ORD-00001 оформлен!' });
+    await done.getByRole('button', { name: 'Готово' }).click();
+    await done.waitFor({ state: 'detached' });
   });
 
   it('sees the order, the debt and the chart in his card', async () => {
     await openCard();
     const c = card();
     await c.getByText('Долг', { exact: true }).first().waitFor();
-    await c.getByText(`Не оплачено: ${mdl(orderTotal)} · отсрочка 14 дней.`).waitFor();
-    await c.getByText(`12 мес. · ${mdl(orderTotal)}`).waitFor();
+    await c.getByText(`Не оплачено: ${orderToPay} · отсрочка 14 дней.`).waitFor();
+    await c.getByText(`12 мес. · ${orderToPay}`).waitFor();
     // The current month's bar is the full one.
     await expect
       .poll(() =>
