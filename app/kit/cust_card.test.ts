@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentUserRecord } from '../auth/current_user.ts';
+import { describe, expect, it } from 'vitest';
 import { OrdersRecord } from '../backend/schema/orders_record.ts';
 import type { DataMap } from '../backend/schema/util/firestore_util.ts';
 import { ref } from '../backend/test_support.ts';
 import { custCard, netOf } from './cust_card.ts';
-import { customer, daysAgo, signInAs } from './cust_test_support.ts';
+import { customer, daysAgo, ownerAtFixedTime, signInAs } from './cust_test_support.ts';
 
 // A fixed "now": 15 June 2025, 12:00 local time.
 const NOW = new Date(2025, 5, 15, 12, 0, 0);
@@ -16,15 +15,7 @@ function order(data: DataMap): OrdersRecord {
   return OrdersRecord.getDocumentFromData({ ...data }, ref(`user/u1/orders/o${serial}`));
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  signInAs({ role: 'owner' });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setCurrentUserRecord(null);
-});
+ownerAtFixedTime(NOW);
 
 describe('custCard: header and identity', () => {
   it.each([

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { custCheck, dayOfText } from '../../common/customer_checks.ts';
-import { setCurrentUserRecord } from '../auth/current_user.ts';
 import { ref } from '../backend/test_support.ts';
 import {
   custField,
@@ -14,19 +13,11 @@ import {
   custTagToggle,
   moneyEdit,
 } from './cust_form.ts';
-import { customer, signInAs } from './cust_test_support.ts';
+import { customer, ownerAtFixedTime, signInAs } from './cust_test_support.ts';
 
 const NOW = new Date(2025, 5, 15, 12, 0, 0);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  signInAs({ role: 'owner' });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setCurrentUserRecord(null);
-});
+ownerAtFixedTime(NOW);
 
 describe('the field checks', () => {
   it.each([

@@ -1,5 +1,6 @@
 // Customer and order records for the tests of the customers screens, built as the caches build them.
 
+import { afterEach, beforeEach, vi } from 'vitest';
 import { BaseAuthUser, setCurrentAuthUser } from '../auth/base_auth_user_provider.ts';
 import { setCurrentUserRecord } from '../auth/current_user.ts';
 import { CustomersRecord } from '../backend/schema/customers_record.ts';
@@ -54,4 +55,17 @@ export function signInAs(fields: DataMap | null): void {
       ? null
       : UserRecord.getDocumentFromData({ business_ref: ref('user/owner'), ...fields }, ref('user/u1')),
   );
+}
+
+/** Every test of the file runs at `now` (a fake clock) with the store's owner signed in. */
+export function ownerAtFixedTime(now: Date): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+    signInAs({ role: 'owner' });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    setCurrentUserRecord(null);
+  });
 }

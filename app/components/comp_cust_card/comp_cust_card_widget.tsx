@@ -28,6 +28,7 @@ import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState, useWindowWidth } from '../../kit/util.ts';
 import { copyText, type DocumentReference, query, where } from '../../platform/index.ts';
 import { CompCustFormWidget } from '../comp_cust_form/comp_cust_form_widget.tsx';
+import { dialogFrame } from '../comp_cust_form/cust_form_parts.tsx';
 import { CARD_TABS, CompCustCardModel, canTakeOrders, cardSize } from './comp_cust_card_model.ts';
 import {
   type CardTabProps,
@@ -161,17 +162,7 @@ export function CompCustCardWidget({ customer, onClose, onOpenOrder }: CompCustC
     <div
       role="dialog"
       aria-label={record ? custCard(record, orders, 'name', days, lang) : custCard(customer, [], 'name', days, lang)}
-      style={{
-        width: size.width,
-        height: size.height,
-        background: PALETTE.secondaryBackground,
-        border: `1px solid ${LINE}`,
-        borderRadius: 14,
-        color: WHITE,
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-      }}
+      style={dialogFrame(size.width, size.height)}
     >
       {content}
     </div>

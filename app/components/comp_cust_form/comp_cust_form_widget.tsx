@@ -33,6 +33,7 @@ import { sessDialogH, sessDialogW, useViewState, useWindowWidth } from '../../ki
 import { CompOrderChipWidget } from '../comp_order_chip/comp_order_chip_widget.tsx';
 import { CompCustFormModel, filtered, type TextField } from './comp_cust_form_model.ts';
 import {
+  dialogFrame,
   errStyle,
   FieldLabel,
   inputStyle,
@@ -263,17 +264,7 @@ export function CompCustFormWidget({ customer = null, onClose }: CompCustFormWid
     <div
       role="dialog"
       aria-label={custField(customer, 'title', lang)}
-      style={{
-        width: sessDialogW(width, 680),
-        height: sessDialogH(height, 820),
-        background: PALETTE.secondaryBackground,
-        border: `1px solid ${LINE}`,
-        borderRadius: 14,
-        color: WHITE,
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-      }}
+      style={dialogFrame(sessDialogW(width, 680), sessDialogH(height, 820))}
     >
       <div style={{ display: 'flex', alignItems: 'center', padding: '14px 18px', gap: 10 }}>
         <div style={{ flex: 1, fontSize: 17, fontWeight: 700 }}>{custField(customer, 'title', lang)}</div>

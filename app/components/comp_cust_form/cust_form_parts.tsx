@@ -85,3 +85,16 @@ export const saveButton = (enabled: boolean): CSSProperties => ({
   color: enabled ? WHITE : `${WHITE}99`,
   fontWeight: enabled ? 700 : 500,
 });
+
+/** The frame of the customer dialogs (the card, the form): a rounded panel of a given size, one column. */
+export const dialogFrame = (width: number, height: number): CSSProperties => ({
+  width,
+  height,
+  background: PALETTE.secondaryBackground,
+  border: `1px solid ${LINE}`,
+  borderRadius: 14,
+  color: WHITE,
+  display: 'flex',
+  flexDirection: 'column',
+  overflow: 'hidden',
+});
