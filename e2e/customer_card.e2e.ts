@@ -133,6 +133,11 @@ describe('customer card and form', () => {
     const order = c.getByTestId('cust-order').first();
     await expect.poll(() => order.innerText()).toContain('ORD-00001');
     await expect.poll(() => order.innerText()).toContain('Не оплачен');
+    // A tap opens the order's details over the card.
+    await order.click();
+    const details = page.getByRole('dialog', { name: /^Заказ #ORD-00001/ });
+    await details.getByRole('button', { name: 'Закрыть' }).first().click();
+    await details.waitFor({ state: 'detached' });
     await c.getByRole('tab', { name: 'Товары' }).click();
     await c.getByText('Вино красное').waitFor();
   });

@@ -29,6 +29,7 @@ import { useViewState, useWindowWidth } from '../../kit/util.ts';
 import { copyText, type DocumentReference, query, where } from '../../platform/index.ts';
 import { CompCustFormWidget } from '../comp_cust_form/comp_cust_form_widget.tsx';
 import { dialogFrame } from '../comp_cust_form/cust_form_parts.tsx';
+import { OrderDetailsDialog } from '../comp_order_details/comp_order_details_widget.tsx';
 import { CARD_TABS, CompCustCardModel, canTakeOrders, cardSize } from './comp_cust_card_model.ts';
 import {
   type CardTabProps,
@@ -44,8 +45,6 @@ export interface CompCustCardWidgetProps {
   /** The customer to show; only his document reference is used. */
   readonly customer: CustomersRecord;
   readonly onClose: () => void;
-  /** Opens the details of an order (the orders page's dialog); none leaves the rows without an action. */
-  readonly onOpenOrder?: (order: OrdersRecord) => void;
 }
 
 const ORDERS_LIMIT = 500;
@@ -143,7 +142,7 @@ const button = (kind: 'accent' | 'neutral' | 'danger'): CSSProperties => ({
   border: kind === 'accent' ? 'none' : `1px solid ${kind === 'danger' ? `${PALETTE.error}66` : LINE}`,
 });
 
-export function CompCustCardWidget({ customer, onClose, onOpenOrder }: CompCustCardWidgetProps) {
+export function CompCustCardWidget({ customer, onClose }: CompCustCardWidgetProps) {
   const app = useFFAppState();
   const texts = useFFLocalizations();
   useAuthUserStream();
@@ -152,6 +151,7 @@ export function CompCustCardWidget({ customer, onClose, onOpenOrder }: CompCustC
   const view = useViewState();
   const [editing, setEditing] = useState(false);
   const [asking, setAsking] = useState(false);
+  const [openOrder, setOpenOrder] = useState<OrdersRecord | null>(null);
   const width = useWindowWidth();
   const size = cardSize(width, typeof window === 'undefined' ? 0 : window.innerHeight);
   const { record, orders, tasks } = useCardData(customer);
@@ -220,7 +220,7 @@ export function CompCustCardWidget({ customer, onClose, onOpenOrder }: CompCustC
     statusDays: days,
     lang,
     g,
-    onOrder: (order) => onOpenOrder?.(order),
+    onOrder: (order) => setOpenOrder(order),
   };
   const tabs = [OverviewTab, OrdersTab, ReturnsTab, ProductsTab, TasksTab, HistoryTab];
   const Tab = tabs[model.tabIndex] ?? OverviewTab;
@@ -391,6 +391,7 @@ export function CompCustCardWidget({ customer, onClose, onOpenOrder }: CompCustC
       >
         {editing ? <CompCustFormWidget customer={c} onClose={() => setEditing(false)} /> : null}
       </Modal>
+      <OrderDetailsDialog order={openOrder} onClose={() => setOpenOrder(null)} />
       <Modal
         opened={asking}
         onClose={() => setAsking(false)}
