@@ -15,6 +15,7 @@ import { registerSaleFunctions } from './sale.ts';
 import { registerSettingsFunctions } from './settings.ts';
 import { registerShiftFunctions } from './shift.ts';
 import { registerStaffFunctions } from './staff.ts';
+import { registerStatsFunctions } from './stats.ts';
 import { registerStockFunctions } from './stock.ts';
 import { registerSupplierFunctions } from './suppliers.ts';
 import { registerSupportFunctions } from './support.ts';
@@ -43,4 +44,5 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerDemoFunctions(host);
   registerSupportFunctions(host);
   registerNoticeFunctions(host);
+  registerStatsFunctions(host);
 }
