@@ -426,9 +426,12 @@ export function computeStats(
     }
   }
   const ranked = [...byProduct.values()];
+  type Ranked = (typeof ranked)[number];
   // Every metric's top ten is among the answer: the client sorts by revenue, quantity or profit.
-  const keep = new Set<(typeof ranked)[number]>();
-  for (const by of [(p: (typeof ranked)[number]) => p.revenueC, (p) => p.qty, (p) => p.profitC] as const) {
+  const keep = new Set<Ranked>();
+
+  const metrics: ((p: Ranked) => number)[] = [(p) => p.revenueC, (p) => p.qty, (p) => p.profitC];
+  for (const by of metrics) {
     for (const p of [...ranked].sort((a, b) => by(b) - by(a)).slice(0, TOP_PRODUCTS)) keep.add(p);
   }
   const products = [...keep]

@@ -204,7 +204,9 @@ export function statsRequest(code: string | null | undefined, channel: string | 
 /** One request, never failing: the server's answer with `statusText`, or `{error}`. */
 export async function loadDashboardStats(code: string | null | undefined, channel: string | null | undefined) {
   const { windows, channel: ch, request } = statsRequest(code, channel);
-  const r = await callServer('getStats', request, { texts: { notFound: FAILED, network: FAILED, outside: FAILED_NET } });
+  const r = await callServer('getStats', request, {
+    texts: { notFound: FAILED, network: FAILED, outside: FAILED_NET, badReply: FAILED },
+  });
   if (r.failure !== undefined || r.data.ok === false) {
     const msg = r.error.trim();
     return { error: msg === '' ? Tr.s(FAILED) : msg } as StatsAnswer;

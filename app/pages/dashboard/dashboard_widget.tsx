@@ -1,20 +1,376 @@
-// The home page: for now its title with the notices bell and, in its left column, the task card; its other
-// blocks come with the dashboard.
+// The home page after sign-in: the greeting and quick buttons beside the notices bell, the sales section (period
+// chips, the four key-figure cards with sparklines) from the statistics request, then the task card and the latest
+// orders. Which blocks and buttons show follows `homeCan`; nothing shows before the user's record is loaded.
 
+import { useEffect, useRef, useState } from 'react';
+import { currentUserUid } from '../../auth/current_user.ts';
+import { type StatsAnswer, StatsRequests } from '../../custom_code/actions/get_dashboard_stats.ts';
 import { HomeTasks } from '../../custom_code/widgets/home_tasks.tsx';
 import { NoticeBell } from '../../custom_code/widgets/notice_bell.tsx';
+import { taskUserOf, useLiveDoc, useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
+import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
+import { PALETTE, SHADES } from '../../kit/theme.ts';
+import { useFFAppState } from '../../kit/use_app_state.ts';
+import { collection, getFirestore, limit, orderBy, query } from '../../platform/index.ts';
 import { PlaceholderPage } from '../placeholder_page.tsx';
+import {
+  type HomeOrder,
+  homeCan,
+  homeColW,
+  homeOrd,
+  homeOrdList,
+  homeStat,
+  homeText,
+  homeUserOf,
+  ORDER_TONES,
+  sparkValues,
+} from './home_texts.ts';
+
+const ACCENT = '#6B63FF';
+const CARD = '#1D1F2A';
+const MUTED = '#8B8FA8';
+
+function useWindowWidth(): number {
+  const [w, setW] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const on = () => setW(window.innerWidth);
+    window.addEventListener('resize', on);
+    return () => window.removeEventListener('resize', on);
+  }, []);
+  return w;
+}
+
+function go(name: string, push = false) {
+  const nav = appNavigatorKey.current;
+  if (!nav) return;
+  if (push) nav.pushNamed(name, { extra: instantFadeExtra() });
+  else nav.goNamed(name, { extra: instantFadeExtra() });
+}
+
+const TONE_COLORS: Record<string, [string, string]> = {
+  up: ['#11281F', '#34D399'],
+  down: ['#331A1D', '#FF7A82'],
+  flat: ['#242633', MUTED],
+};
+
+/** The small bar chart of a key figure: the last 24 values of its series. */
+export function MiniSpark({ data, seriesKey }: { data: StatsAnswer | null; seriesKey: string }) {
+  const values = sparkValues(data, seriesKey).slice(-24);
+  const W = 72;
+  const H = 34;
+  if (values.length === 0) return <svg width={W} height={H} aria-hidden="true" />;
+  const max = Math.max(0, ...values);
+  const bw = W / values.length;
+  return (
+    <svg width={W} height={H} aria-hidden="true" data-spark={seriesKey}>
+      {values.map((v, i) => {
+        const h = max <= 0 || v <= 0 ? 2 : Math.min(H, Math.max(2, (v / max) * H));
+        const fill = v <= 0 ? '#242633' : i === values.length - 1 ? '#A9A4FF' : '#4B45B8';
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the bars are positions
+          <rect key={i} x={i * bw + 1} y={H - h} width={Math.max(0.5, bw - 2)} height={h} rx={2} fill={fill} />
+        );
+      })}
+    </svg>
+  );
+}
+
+function KpiCard(props: { title: string; data: StatsAnswer | null; k: string; spark?: string; width: number }) {
+  const { data, k } = props;
+  const lang = useFFAppState().lang;
+  const [bg, fg] = TONE_COLORS[homeStat(data, k, 'tone', lang)] ?? (TONE_COLORS.flat as [string, string]);
+  const hasFig = homeStat(data, k, 'value', lang) !== '—';
+  return (
+    <div
+      data-kpi={k}
+      style={{
+        width: props.width,
+        boxSizing: 'border-box',
+        border: `1px solid ${SHADES.line}`,
+        borderRadius: 14,
+        padding: 14,
+        background: CARD,
+        display: 'flex',
+        alignItems: 'flex-end',
+        gap: 10,
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+        <div style={{ fontSize: 12, color: MUTED, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {props.title}
+        </div>
+        <div
+          data-kpi-value={k}
+          style={{ fontSize: 20, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {homeStat(data, k, 'value', lang)}
+        </div>
+        <div style={{ display: 'flex', gap: 6, alignItems: 'center', minWidth: 0 }}>
+          <span style={{ fontSize: 11, padding: '1px 6px', borderRadius: 5, background: bg, color: fg }}>
+            {hasFig ? homeStat(data, k, 'pct', lang) : ''}
+          </span>
+          <span
+            style={{ fontSize: 11, color: MUTED, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
+            {homeStat(data, k, 'sub', lang)}
+          </span>
+        </div>
+      </div>
+      {props.spark ? <MiniSpark data={data} seriesKey={props.spark} /> : null}
+    </div>
+  );
+}
+
+function Chip({ label, selected, onClick }: { label: string; selected: boolean; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-pressed={selected}
+      onClick={onClick}
+      style={{
+        border: 'none',
+        borderRadius: 8,
+        padding: '5px 12px',
+        cursor: 'pointer',
+        background: selected ? ACCENT : 'transparent',
+        color: selected ? '#fff' : MUTED,
+        fontSize: 13,
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+function timeMs(v: unknown): number | null {
+  return v !== null && typeof v === 'object' && typeof (v as { toMillis?: unknown }).toMillis === 'function'
+    ? (v as { toMillis: () => number }).toMillis()
+    : null;
+}
+
+function LatestOrders({ storePath }: { storePath: string | null }) {
+  const t = useFFLocalizations();
+  const lang = useFFAppState().lang;
+  const q = useLiveQuery(storePath === null ? null : `orders:${storePath}`, () =>
+    query(collection(getFirestore(), `${storePath}/orders`), orderBy('created_At', 'desc'), limit(6)),
+  );
+  const orders: HomeOrder[] = q.docs.map((d) => ({ ...d.data, createdMs: timeMs(d.data.created_At) }));
+  const rows = homeOrdList(orders);
+  return (
+    <section
+      data-block="latest-orders"
+      style={{ border: `1px solid ${SHADES.line}`, borderRadius: 14, padding: 16, background: CARD }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', marginBottom: 8 }}>
+        <div style={{ flex: 1, fontWeight: 600 }}>{t.getText('m73klksu')}</div>
+        <button
+          type="button"
+          onClick={() => go('Orders')}
+          style={{ border: 'none', background: 'none', color: ACCENT, cursor: 'pointer' }}
+        >
+          {t.getText('eik1s3o3')}
+        </button>
+      </div>
+      {!q.loaded ? (
+        <div style={{ textAlign: 'center', color: MUTED }}>…</div>
+      ) : (
+        <>
+          {rows.map((o, i) => {
+            const [bg, fg] = ORDER_TONES[homeOrd(o, 'tone', lang)] ?? (ORDER_TONES.other as [string, string]);
+            const sum2 = homeOrd(o, 'sum2', lang);
+            return (
+              <div
+                // biome-ignore lint/suspicious/noArrayIndexKey: rows follow the live list's order
+                key={i}
+                data-order-row={homeOrd(o, 'no', lang)}
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 8,
+                  borderTop: `1px solid ${SHADES.line}`,
+                  padding: '8px 0',
+                  fontSize: 13,
+                }}
+              >
+                <span style={{ width: 96, fontWeight: 700 }}>{homeOrd(o, 'no', lang)}</span>
+                <span
+                  style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+                >
+                  {homeOrd(o, 'who', lang)}
+                </span>
+                <span style={{ width: 56, color: MUTED }}>{homeOrd(o, 'time', lang)}</span>
+                <span style={{ width: 130, textAlign: 'right' }}>
+                  <div>{homeOrd(o, 'sum', lang)}</div>
+                  {sum2 === '' ? null : <div style={{ fontSize: 11, color: MUTED }}>{sum2}</div>}
+                </span>
+                <span
+                  style={{
+                    width: 100,
+                    textAlign: 'center',
+                    fontSize: 11,
+                    padding: '2px 6px',
+                    borderRadius: 6,
+                    background: bg,
+                    color: fg,
+                  }}
+                >
+                  {homeOrd(o, 'status', lang)}
+                </span>
+              </div>
+            );
+          })}
+          {rows.length === 0 ? <div style={{ color: MUTED }}>{t.getText('v9yrgenv')}</div> : null}
+        </>
+      )}
+    </section>
+  );
+}
+
+type HomePeriod = 'today' | '7days' | 'thismonth';
 
 export function DashboardWidget() {
-  const title = useFFLocalizations().getText('fjux4i2j');
+  const t = useFFLocalizations();
+  const app = useFFAppState();
+  const lang = app.lang;
+  const width = useWindowWidth();
+  const uid = currentUserUid();
+  const userDoc = useLiveDoc(uid === '' ? null : `user/${uid}`);
+  const user = userDoc.loaded && userDoc.exists ? homeUserOf(userDoc.data) : null;
+  const storePath = userDoc.loaded ? (taskUserOf(userDoc.data).businessRef?.path ?? null) : null;
+  const can = (key: string) => homeCan(key, app.menuHidden, user);
+
+  const requests = useRef(new StatsRequests());
+  const [period, setPeriod] = useState<HomePeriod>('today');
+  const [stats, setStats] = useState<StatsAnswer | null>(null);
+  const [loading, setLoading] = useState(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const load = async (p: HomePeriod) => {
+    setLoading(true);
+    const answer = await requests.current.get(p, 'home');
+    if (!alive.current) return;
+    setStats(answer);
+    setLoading(false);
+  };
+  const canStats = can('stats');
+  // The first load, once the record tells that the user may see the figures.
+  const firstLoad = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when the right is known
+  useEffect(() => {
+    if (!canStats || firstLoad.current) return;
+    firstLoad.current = true;
+    void load(period);
+  }, [canStats]);
+
+  const pick = (p: HomePeriod) => {
+    setPeriod(p);
+    void load(p);
+  };
+  const kpiW = homeColW('kpi', width);
+  const error = stats !== null && typeof stats.error === 'string' && stats.error.trim() !== '' ? stats.error : '';
+
+  const actions = (
+    <div style={{ display: 'flex', gap: 10, flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center' }}>
+      <div style={{ width: 44, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <NoticeBell />
+      </div>
+      {can('newOrder') ? (
+        <button type="button" onClick={() => go('OrdersAdd', true)} style={btn(true)}>
+          {t.getText('hdahlpmm')}
+        </button>
+      ) : null}
+      {can('package') ? (
+        <button type="button" onClick={() => go('Package')} style={btn(false)}>
+          {t.getText('4d5ewmcp')}
+        </button>
+      ) : null}
+      {can('customers') ? (
+        <button type="button" onClick={() => go('Customer')} style={btn(false)}>
+          {t.getText('3dye5s9u')}
+        </button>
+      ) : null}
+    </div>
+  );
+
   return (
-    <PlaceholderPage title={title} pageId={1} actions={<NoticeBell />}>
-      <div style={{ display: 'flex', gap: 20, marginTop: 20 }}>
-        <div style={{ flex: 1, minWidth: 0, maxWidth: 720 }}>
-          <HomeTasks />
+    <PlaceholderPage title={t.getText('gvshkav1')} pageId={1} actions={actions}>
+      <div
+        data-greeting
+        style={{
+          color: MUTED,
+          fontSize: 13,
+          marginTop: 2,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {homeText('hello', lang, user?.displayName ?? '')}
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 20, marginTop: 20 }}>
+        {canStats ? (
+          <section data-block="sales" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: '8px 12px', alignItems: 'center' }}>
+              <div style={{ fontWeight: 600, fontSize: 16 }}>{t.getText('7ue6azvd')}</div>
+              <div style={{ display: 'flex', border: `1px solid ${SHADES.line}`, borderRadius: 10, padding: 2 }}>
+                <Chip label={homeText('per_today', lang)} selected={period === 'today'} onClick={() => pick('today')} />
+                <Chip label={homeText('per_week', lang)} selected={period === '7days'} onClick={() => pick('7days')} />
+                <Chip
+                  label={homeText('per_month', lang)}
+                  selected={period === 'thismonth'}
+                  onClick={() => pick('thismonth')}
+                />
+              </div>
+              {loading ? <span style={{ color: MUTED, fontSize: 12 }}>{t.getText('vtf97g73')}</span> : null}
+              <button
+                type="button"
+                onClick={() => go('Statistics')}
+                style={{ border: 'none', background: 'none', color: ACCENT, cursor: 'pointer', fontSize: 13 }}
+              >
+                {t.getText('okdnuwyl')}
+              </button>
+            </div>
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
+              <KpiCard title={t.getText('4a2hha1g')} data={stats} k="revenue" spark="revenue" width={kpiW} />
+              <KpiCard title={t.getText('ucbx2ttx')} data={stats} k="grossProfit" spark="profit" width={kpiW} />
+              <KpiCard title={t.getText('h5lci5we')} data={stats} k="ordersCount" spark="orders" width={kpiW} />
+              <KpiCard title={t.getText('fy5aejxw')} data={stats} k="returns" width={kpiW} />
+            </div>
+            {error === '' ? null : (
+              <div data-stats-error style={{ color: SHADES.errorSoft, fontSize: 13 }}>
+                {error}
+              </div>
+            )}
+          </section>
+        ) : null}
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 20, alignItems: 'flex-start' }}>
+          <div style={{ width: homeColW('left', width), display: 'flex', flexDirection: 'column', gap: 20 }}>
+            <HomeTasks />
+            {can('orders') ? <LatestOrders storePath={storePath} /> : null}
+          </div>
+          <div style={{ width: homeColW('right', width), display: 'flex', flexDirection: 'column', gap: 20 }} />
         </div>
+        <div style={{ height: 24 }} />
       </div>
     </PlaceholderPage>
   );
+}
+
+function btn(accent: boolean) {
+  return {
+    border: accent ? 'none' : `1px solid ${SHADES.line}`,
+    borderRadius: 10,
+    padding: '8px 14px',
+    cursor: 'pointer',
+    background: accent ? ACCENT : PALETTE.secondaryBackground,
+    color: '#fff',
+    fontSize: 14,
+  } as const;
 }

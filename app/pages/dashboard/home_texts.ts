@@ -1,0 +1,317 @@
+// The home page's rules: who sees which block (`homeCan`), the widths of its columns and cards (`homeColW`), the
+// greeting and period labels (`homeText`), the key-figure texts (`homeStat`) and the latest orders' texts
+// (`homeOrd`). Language: "ro" Romanian, "en" English, anything else Russian.
+
+import { formatBaniGrouped, leiToBani } from '../../../common/money.ts';
+
+export type HomeLang = 'ru' | 'ro' | 'en';
+export function homeLang(lang: string): HomeLang {
+  return lang === 'ro' ? 'ro' : lang === 'en' ? 'en' : 'ru';
+}
+
+/** The parts of the user record that decide what he sees; null until the record is loaded. */
+export interface HomeUser {
+  role: string;
+  permissions: readonly string[];
+  displayName: string;
+}
+
+export function homeUserOf(data: Record<string, unknown> | null): HomeUser | null {
+  if (data === null) return null;
+  const perms = Array.isArray(data.permissions) ? data.permissions.filter((p) => typeof p === 'string') : [];
+  return {
+    role: typeof data.role === 'string' ? data.role : '',
+    permissions: perms,
+    displayName: typeof data.display_name === 'string' ? data.display_name : '',
+  };
+}
+
+type Rule = { owner: 'yes' | 'no' | 'allowed'; perms: readonly string[]; hiddenBy?: string };
+const RULES: Record<string, Rule> = {
+  stats: { owner: 'yes', perms: ['statistics'] },
+  pos: { owner: 'allowed', perms: ['pos'], hiddenBy: 'pos' },
+  mine: { owner: 'no', perms: ['orders_create'], hiddenBy: 'orders_create' },
+  pack: { owner: 'no', perms: ['package'], hiddenBy: 'package' },
+  attn: { owner: 'yes', perms: ['orders', 'package', 'products'] },
+  orders: { owner: 'allowed', perms: ['orders', 'package'], hiddenBy: 'orders' },
+  bills: { owner: 'allowed', perms: ['finance'], hiddenBy: 'finance' },
+  newOrder: { owner: 'allowed', perms: ['orders_create'], hiddenBy: 'orders_create' },
+  package: { owner: 'allowed', perms: ['package'], hiddenBy: 'package' },
+  customers: { owner: 'allowed', perms: ['customers'], hiddenBy: 'customers' },
+};
+
+/** May the user see the block or button of the key; nothing is shown before his record is loaded. */
+export function homeCan(key: string, hidden: string, user: HomeUser | null): boolean {
+  const rule = RULES[key];
+  if (!rule || user === null) return false;
+  const owner = user.role === '' || user.role === 'owner';
+  const hiddenSet = new Set(
+    hidden
+      .split(';')
+      .map((s) => s.trim())
+      .filter((s) => s !== ''),
+  );
+  const isHidden = rule.hiddenBy !== undefined && hiddenSet.has(rule.hiddenBy);
+  if (owner) {
+    if (rule.owner === 'no') return false;
+    if (rule.owner === 'yes') return true;
+    return !isHidden;
+  }
+  return rule.perms.some((p) => user.permissions.includes(p)) && !isHidden;
+}
+
+/** The width of a column ("left", "right") or a key-figure card ("kpi") for the window width. */
+export function homeColW(key: 'left' | 'right' | 'kpi', w: number): number {
+  const a = Math.min(4000, Math.max(280, w - 221 - 48));
+  const wide = a >= 980;
+  if (key === 'left') return wide ? Math.floor((a - 20) * 0.62) : Math.floor(a) - 1;
+  if (key === 'right') return wide ? Math.floor(a - 20 - Math.floor((a - 20) * 0.62)) - 1 : Math.floor(a) - 1;
+  if (a >= 900) return Math.floor((a - 36) / 4) - 1;
+  if (a >= 440) return Math.floor((a - 12) / 2) - 1;
+  return Math.floor(a) - 1;
+}
+
+const WEEKDAYS: Record<HomeLang, string[]> = {
+  ru: ['понедельник', 'вторник', 'среда', 'четверг', 'пятница', 'суббота', 'воскресенье'],
+  ro: ['luni', 'marți', 'miercuri', 'joi', 'vineri', 'sâmbătă', 'duminică'],
+  en: ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'],
+};
+const MONTHS: Record<HomeLang, string[]> = {
+  ru: [
+    'января',
+    'февраля',
+    'марта',
+    'апреля',
+    'мая',
+    'июня',
+    'июля',
+    'августа',
+    'сентября',
+    'октября',
+    'ноября',
+    'декабря',
+  ],
+  ro: [
+    'ianuarie',
+    'februarie',
+    'martie',
+    'aprilie',
+    'mai',
+    'iunie',
+    'iulie',
+    'august',
+    'septembrie',
+    'octombrie',
+    'noiembrie',
+    'decembrie',
+  ],
+  en: [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ],
+};
+const GREETINGS: Record<HomeLang, [string, string, string, string]> = {
+  ru: ['Доброе утро', 'Добрый день', 'Добрый вечер', 'Доброй ночи'],
+  ro: ['Bună dimineața', 'Bună ziua', 'Bună seara', 'Noapte bună'],
+  en: ['Good morning', 'Good afternoon', 'Good evening', 'Good night'],
+};
+const PERIODS: Record<string, Record<HomeLang, string>> = {
+  per_today: { ru: 'Сегодня', ro: 'Astăzi', en: 'Today' },
+  per_week: { ru: 'Неделя', ro: 'Săptămâna', en: 'Week' },
+  per_month: { ru: 'Месяц', ro: 'Luna', en: 'Month' },
+};
+
+/** The period labels and the greeting line. */
+export function homeText(key: string, lang: string, displayName = '', now: Date = new Date()): string {
+  const l = homeLang(lang);
+  if (key !== 'hello') return PERIODS[key]?.[l] ?? '';
+  const h = now.getHours();
+  const g = GREETINGS[l][h >= 5 && h <= 11 ? 0 : h >= 12 && h <= 17 ? 1 : h >= 18 && h <= 22 ? 2 : 3];
+  const first = displayName.trim().split(/\s+/)[0] ?? '';
+  const date = `${WEEKDAYS[l][(now.getDay() + 6) % 7]}, ${now.getDate()} ${MONTHS[l][now.getMonth()]}`;
+  return first === '' ? `${g} · ${date}` : `${g}, ${first} · ${date}`;
+}
+
+type AnyMap = Record<string, unknown>;
+function mapOf(v: unknown): AnyMap | null {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as AnyMap) : null;
+}
+function textOf(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+function numOf(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  if (typeof v === 'string') {
+    const n = Number(v.replace(',', '.'));
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+const SUB_WORDS: Record<string, Record<HomeLang, string>> = {
+  margin: { ru: 'маржа', ro: 'marjă', en: 'margin' },
+  avg: { ru: 'ср. чек', ro: 'bon mediu', en: 'avg. receipt' },
+};
+
+/** One text of a key figure card: "value", "pct", "tone" or "sub". */
+export function homeStat(answer: unknown, key: string, part: string, lang: string): string {
+  const view = mapOf(mapOf(answer)?.view);
+  const fig = view ? mapOf(view[key]) : null;
+  if (fig === null) return part === 'value' ? '—' : part === 'tone' ? 'flat' : '';
+  const money = key === 'revenue' || key === 'grossProfit' || key === 'returns';
+  const l = homeLang(lang);
+  switch (part) {
+    case 'value': {
+      const v = fig.value === undefined || fig.value === null ? '—' : textOf(fig.value);
+      return money && v !== '—' ? `${v} MDL` : v;
+    }
+    case 'pct': {
+      const p = textOf(fig.pct);
+      return p === '' ? '0%' : p;
+    }
+    case 'tone': {
+      const s = numOf(fig.sign);
+      return s > 0 ? 'up' : s < 0 ? 'down' : 'flat';
+    }
+    case 'sub': {
+      if (key === 'grossProfit') {
+        const m = mapOf(view?.grossMargin);
+        return m ? `${SUB_WORDS.margin?.[l]} ${textOf(m.value)}%` : '';
+      }
+      if (key === 'ordersCount') {
+        const a = mapOf(view?.avgCheck);
+        return a ? `${SUB_WORDS.avg?.[l]} ${textOf(a.value)} MDL` : '';
+      }
+      return textOf(fig.abs);
+    }
+    default:
+      return '';
+  }
+}
+
+/** The values a sparkline draws: the series key's numbers (non-numbers as 0), none when missing. */
+export function sparkValues(answer: unknown, key: string): number[] {
+  const series = mapOf(mapOf(answer)?.series);
+  const list = series?.[key];
+  if (!Array.isArray(list)) return [];
+  return list.map((v) => (typeof v === 'number' && Number.isFinite(v) ? v : 0));
+}
+
+// ---- the latest orders ----
+
+export interface HomeOrder {
+  check_number?: unknown;
+  customer_name?: unknown;
+  /** Milliseconds since the epoch, or null. */
+  createdMs: number | null;
+  stats?: unknown;
+  origin?: unknown;
+  total_to_pay?: unknown;
+  delivery_v?: unknown;
+  delivery_cost?: unknown;
+  delivery_free?: unknown;
+}
+
+const WALK_IN: Record<HomeLang, string> = {
+  ru: 'Розничный покупатель',
+  ro: 'Cumpărător cu amănuntul',
+  en: 'Walk-in customer',
+};
+const STATUS: Record<string, [string, string]> = {
+  Новый: ['Nouă', 'New'],
+  'В обработке': ['În procesare', 'Processing'],
+  Отправлен: ['Expediată', 'Shipped'],
+  Продано: ['Vândut', 'Sold'],
+  Отменено: ['Anulată', 'Cancelled'],
+  Возврат: ['Returnare', 'Returned'],
+};
+const TONES: Record<string, string> = {
+  Новый: 'new',
+  'В обработке': 'work',
+  Отправлен: 'sent',
+  Продано: 'done',
+  Возврат: 'bad',
+  Отменено: 'bad',
+};
+const WITH_DELIVERY: Record<HomeLang, string> = { ru: 'с дост.', ro: 'cu livr.', en: 'w/ deliv.' };
+
+function rawNum(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+function lei(n: number): string {
+  return formatBaniGrouped(leiToBani(n));
+}
+
+/** Newest first (an order without a time counts as 1 January 2000), at most six. */
+export function homeOrdList<T extends HomeOrder>(orders: readonly T[]): T[] {
+  const base = new Date(2000, 0, 1).getTime();
+  return [...orders].sort((a, b) => (b.createdMs ?? base) - (a.createdMs ?? base)).slice(0, 6);
+}
+
+/** One display text of an order. */
+export function homeOrd(o: HomeOrder, key: string, lang: string, now: Date = new Date()): string {
+  const l = homeLang(lang);
+  const stats = typeof o.stats === 'string' ? o.stats : '';
+  const till = o.origin === 'Касса';
+  switch (key) {
+    case 'no': {
+      const n = textOf(o.check_number);
+      return n === '' ? '—' : n;
+    }
+    case 'who': {
+      const w = textOf(o.customer_name).trim();
+      return w === '' || w.toLowerCase() === 'null' || w === WALK_IN.ru ? WALK_IN[l] : w;
+    }
+    case 'time': {
+      if (o.createdMs === null) return '';
+      const t = new Date(o.createdMs);
+      const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+      const day = new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime();
+      const diff = Math.trunc((today - day) / 86_400_000);
+      if (diff === 0) return `${two(t.getHours())}:${two(t.getMinutes())}`;
+      if (diff === 1 && l !== 'en') return l === 'ro' ? 'ieri' : 'вчера';
+      return `${two(t.getDate())}.${two(t.getMonth() + 1)}`;
+    }
+    case 'sum':
+      return `${lei(rawNum(o.total_to_pay))} MDL`;
+    case 'sum2': {
+      const cost = rawNum(o.delivery_cost);
+      if (o.delivery_v !== 2 || o.delivery_free === true || cost <= 0) return '';
+      return `${WITH_DELIVERY[l]} ${lei(rawNum(o.total_to_pay) + cost)}`;
+    }
+    case 'status': {
+      const s = stats === '' && till ? 'Продано' : stats;
+      if (s === '') return '—';
+      const tr = STATUS[s];
+      if (l === 'ru' || !tr) return s;
+      return l === 'ro' ? tr[0] : tr[1];
+    }
+    case 'tone':
+      if (stats === '') return till ? 'done' : 'other';
+      return TONES[stats] ?? 'other';
+    default:
+      return '';
+  }
+}
+
+export const ORDER_TONES: Record<string, [string, string]> = {
+  new: ['#0C2A3A', '#7DD3FC'],
+  work: ['#24224A', '#C9C6FF'],
+  sent: ['#33290F', '#FCD34D'],
+  done: ['#11281F', '#6EE7B7'],
+  bad: ['#331A1D', '#FF9AA0'],
+  other: ['#242633', '#C3C6D6'],
+};
