@@ -103,7 +103,6 @@ const texts: TextsPart = {
       'Statistica nu a putut fi încărcată. Verificați internetul și încercați din nou.',
       "Couldn't load the statistics. Check the internet connection and try again.",
     ],
-    'Не удалось загрузить данные': ['Datele nu au putut fi încărcate', "Couldn't load the data"],
     'Нет данных за период': ['Nu există date pentru perioadă', 'No data for the period'],
   },
 };
