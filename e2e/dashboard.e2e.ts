@@ -120,7 +120,7 @@ describe('the home page and the statistics', () => {
       .waitFor();
     await page.locator('[data-top-product="Щётка стеклоочистителя"]').waitFor();
     // Retail holds every sale here; B2B none.
-    await page.getByLabel('Все каналы').click();
+    await page.locator('input[aria-label="Все каналы"]').click();
     await page.getByRole('option', { name: 'B2B' }).click();
     await page.locator('[data-stats-status]').getByText(/B2B/).waitFor();
     await page.locator('[data-tile-value="revenue"]').getByText('0,00 MDL').waitFor();
