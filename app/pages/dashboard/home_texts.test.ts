@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import {
+  type HomeUser,
+  homeCan,
+  homeColW,
+  homeOrd,
+  homeOrdList,
+  homeStat,
+  homeText,
+  sparkValues,
+} from './home_texts.ts';
+
+const owner: HomeUser = { role: '', permissions: [], displayName: '' };
+const staff = (...permissions: string[]): HomeUser => ({ role: 'staff', permissions, displayName: '' });
+const KEYS = ['stats', 'pos', 'mine', 'pack', 'attn', 'orders', 'bills', 'newOrder', 'package', 'customers'];
+const seen = (u: HomeUser | null, hidden = '') => KEYS.filter((k) => homeCan(k, hidden, u));
+
+describe('homeCan', () => {
+  it.each([
+    ['an owner', owner, '', ['stats', 'pos', 'attn', 'orders', 'bills', 'newOrder', 'package', 'customers']],
+    [
+      'the role "owner"',
+      { ...owner, role: 'owner' },
+      'orders_create;finance',
+      ['stats', 'pos', 'attn', 'orders', 'package', 'customers'],
+    ],
+    ['a seller', staff('orders_create', 'tasks'), '', ['mine', 'newOrder']],
+    ['a packer', staff('package'), '', ['pack', 'attn', 'orders', 'package']],
+    ['a seller with hidden sections', staff('orders_create', 'statistics'), ' orders_create ; pos ', ['stats']],
+    [
+      'an owner with spaced hidden keys',
+      owner,
+      ' orders ; pos ',
+      ['stats', 'attn', 'bills', 'newOrder', 'package', 'customers'],
+    ],
+    ['a user whose record is not loaded', null, '', []],
+  ])('%s', (_name, user, hidden, want) => {
+    expect(seen(user, hidden)).toEqual(want);
+  });
+});
+
+describe('homeColW', () => {
+  it.each([
+    [1024, 754, 754, 370],
+    [1249, 595, 364, 235],
+    [1280, 614, 376, 242],
+    [1920, 1011, 619, 402],
+    [500, 279, 279, 279],
+  ])('window %i', (w, left, right, kpi) => {
+    expect([homeColW('left', w), homeColW('right', w), homeColW('kpi', w)]).toEqual([left, right, kpi]);
+  });
+});
+
+describe('homeText', () => {
+  it.each([
+    [new Date(2026, 11, 16, 4, 59), 'ru', 'Анна  Мария', 'Доброй ночи, Анна · среда, 16 декабря'],
+    [new Date(2026, 11, 16, 5, 0), 'ru', '', 'Доброе утро · среда, 16 декабря'],
+    [new Date(2026, 11, 16, 17, 59), 'ro', 'Ion', 'Bună ziua, Ion · miercuri, 16 decembrie'],
+    [new Date(2026, 11, 20, 18, 0), 'en', ' Ann ', 'Good evening, Ann · Sunday, 20 December'],
+    [new Date(2026, 11, 21, 23, 0), 'xx', '', 'Доброй ночи · понедельник, 21 декабря'],
+  ])('greets at %s in %s', (now, lang, name, want) => {
+    expect(homeText('hello', lang, name, now)).toBe(want);
+  });
+
+  it('labels the periods', () => {
+    expect(['per_today', 'per_week', 'per_month'].map((k) => homeText(k, 'ro'))).toEqual([
+      'Astăzi',
+      'Săptămâna',
+      'Luna',
+    ]);
+  });
+});
+
+describe('homeStat', () => {
+  const answer = {
+    view: {
+      revenue: { value: '1 234,50', pct: '+12%', abs: '+130,00', sign: 1 },
+      ordersCount: { value: '7', pct: '', sign: 0 },
+      grossProfit: { value: '300,00', pct: '\u22125%', sign: -1 },
+      grossMargin: { value: '24,3' },
+      avgCheck: { value: '176,36' },
+      returns: { pct: '0%', sign: '0' },
+    },
+    series: { revenue: [0, 5, 'x', 10] },
+  };
+  it.each([
+    ['revenue', 'value', 'ru', '1 234,50 MDL'],
+    ['revenue', 'pct', 'ru', '+12%'],
+    ['revenue', 'tone', 'ru', 'up'],
+    ['revenue', 'sub', 'ru', '+130,00'],
+    ['ordersCount', 'value', 'ru', '7'],
+    ['ordersCount', 'pct', 'ru', '0%'],
+    ['ordersCount', 'tone', 'ru', 'flat'],
+    ['ordersCount', 'sub', 'ro', 'bon mediu 176,36 MDL'],
+    ['grossProfit', 'tone', 'ru', 'down'],
+    ['grossProfit', 'sub', 'ru', 'маржа 24,3%'],
+    ['returns', 'value', 'ru', '—'],
+    ['missing', 'value', 'ru', '—'],
+    ['missing', 'tone', 'ru', 'flat'],
+    ['missing', 'pct', 'ru', ''],
+  ])('%s %s', (key, part, lang, want) => {
+    expect(homeStat(answer, key, part, lang)).toBe(want);
+  });
+
+  it('gives no figures for an error answer, and the sparkline values as numbers', () => {
+    expect(homeStat({ error: 'x' }, 'revenue', 'value', 'ru')).toBe('—');
+    expect(homeStat(null, 'grossProfit', 'sub', 'ru')).toBe('');
+    expect(sparkValues(answer, 'revenue')).toEqual([0, 5, 0, 10]);
+    expect(sparkValues(answer, 'profit')).toEqual([]);
+    expect(sparkValues({ series: { orders: 'x' } }, 'orders')).toEqual([]);
+  });
+});
+
+describe('homeOrd', () => {
+  const NOW = new Date(2026, 11, 16, 12, 0);
+  const base = { createdMs: new Date(2026, 11, 16, 9, 5).getTime(), total_to_pay: 1234.5 };
+  it.each([
+    [{ ...base, check_number: 'ORD-00001' }, 'no', 'ru', 'ORD-00001'],
+    [{ ...base }, 'no', 'ru', '—'],
+    [{ ...base, customer_name: '  null ' }, 'who', 'en', 'Walk-in customer'],
+    [{ ...base, customer_name: 'Розничный покупатель' }, 'who', 'ro', 'Cumpărător cu amănuntul'],
+    [{ ...base, customer_name: ' Иван ' }, 'who', 'ru', 'Иван'],
+    [{ ...base }, 'time', 'ru', '09:05'],
+    [{ ...base, createdMs: new Date(2026, 11, 15, 22).getTime() }, 'time', 'ru', 'вчера'],
+    [{ ...base, createdMs: new Date(2026, 11, 15, 22).getTime() }, 'time', 'en', '15.12'],
+    [{ ...base, createdMs: new Date(2026, 11, 18, 9).getTime() }, 'time', 'ru', '18.12'],
+    [{ ...base, createdMs: null }, 'time', 'ru', ''],
+    [{ ...base }, 'sum', 'ru', '1 234,50 MDL'],
+    [{ ...base, delivery_v: 2, delivery_cost: 100 }, 'sum2', 'ru', 'с дост. 1 334,50'],
+    [{ ...base, delivery_v: 2, delivery_cost: 100, delivery_free: true }, 'sum2', 'ru', ''],
+    [{ ...base, delivery_v: 1, delivery_cost: 100 }, 'sum2', 'ru', ''],
+    [{ ...base, origin: 'Касса' }, 'status', 'en', 'Sold'],
+    [{ ...base, origin: 'Касса' }, 'tone', 'en', 'done'],
+    [{ ...base }, 'status', 'en', '—'],
+    [{ ...base }, 'tone', 'en', 'other'],
+    [{ ...base, stats: 'В обработке' }, 'status', 'ro', 'În procesare'],
+    [{ ...base, stats: 'Возврат' }, 'tone', 'ru', 'bad'],
+    [{ ...base, stats: 'Странный' }, 'status', 'en', 'Странный'],
+    [{ ...base }, 'nope', 'ru', ''],
+  ])('%o %s %s', (o, key, lang, want) => {
+    expect(homeOrd(o, key, lang, NOW)).toBe(want);
+  });
+
+  it('lists the six newest, orders without a time last', () => {
+    const list = [null, 5, 1, 9, 3, 7, 2, 8].map((n, i) => ({ createdMs: n === null ? null : at(n), i }));
+    expect(homeOrdList(list).map((o) => o.i)).toEqual([3, 7, 5, 1, 4, 6]);
+  });
+});
+
+function at(n: number): number {
+  return new Date(2026, 0, n).getTime();
+}
