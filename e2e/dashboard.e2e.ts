@@ -103,6 +103,9 @@ describe('the home page and the statistics', () => {
     ]);
     await expect(page.locator('[data-block="latest-orders"]').getByText('Новый').count()).resolves.toBe(1);
     await expect(page.locator('[data-block="latest-orders"]').getByText('Продано').count()).resolves.toBe(2);
+    // The open shift holds the two till sales.
+    await page.locator('[data-block="shift"] [data-shift="sales"]').getByText('450,00 MDL').waitFor();
+    expect(await page.locator('[data-block="shift"] [data-shift="checks"]').textContent()).toBe('2');
     // The week chip asks again; today's sales are in the week.
     await page.getByRole('button', { name: 'Неделя' }).click();
     await page.getByRole('button', { name: 'Неделя', pressed: true }).waitFor();

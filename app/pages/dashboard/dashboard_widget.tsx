@@ -4,6 +4,7 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
+import { CompOpenSessionWidget } from '../../components/comp_open_session/comp_open_session_widget.tsx';
 import { type StatsAnswer, StatsRequests } from '../../custom_code/actions/get_dashboard_stats.ts';
 import { HomeTasks } from '../../custom_code/widgets/home_tasks.tsx';
 import { NoticeBell } from '../../custom_code/widgets/notice_bell.tsx';
@@ -13,14 +14,19 @@ import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
-import { collection, getFirestore, limit, orderBy, query } from '../../platform/index.ts';
+import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
+import { collection, getFirestore, limit, orderBy, query, where } from '../../platform/index.ts';
 import { PlaceholderPage } from '../placeholder_page.tsx';
 import {
+  type HomeBill,
   type HomeOrder,
+  type HomeShiftDoc,
+  homeBills,
   homeCan,
   homeColW,
   homeOrd,
   homeOrdList,
+  homeShift,
   homeStat,
   homeText,
   homeUserOf,
@@ -228,6 +234,137 @@ function LatestOrders({ storePath }: { storePath: string | null }) {
   );
 }
 
+function refPath(v: unknown): string {
+  return v !== null && typeof v === 'object' && typeof (v as { path?: unknown }).path === 'string'
+    ? (v as { path: string }).path
+    : '';
+}
+
+const frame = { border: `1px solid ${SHADES.line}`, borderRadius: 14, padding: 16, background: CARD } as const;
+
+function ShiftCard({ storePath, me }: { storePath: string | null; me: string }) {
+  const t = useFFLocalizations();
+  const lang = useFFAppState().lang;
+  const [dialog, setDialog] = useState(false);
+  const q = useLiveQuery(storePath === null ? null : `shift:${storePath}`, () =>
+    query(collection(getFirestore(), `${storePath}/cash_sessions`), where('status', '==', 'Open'), limit(1)),
+  );
+  if (storePath !== null && !q.loaded) return <div style={{ textAlign: 'center', color: MUTED }}>…</div>;
+  const shifts: HomeShiftDoc[] = q.docs.map((d) => ({
+    ...d.data,
+    openedBy: refPath(d.data.opened_by),
+    openedMs: timeMs(d.data.opened_at),
+  }));
+  const shiftText = (k: string) => homeShift(shifts, k, lang, me);
+  const has = shiftText('has') === '1';
+  const tiles: [string, string][] = [
+    ['nhydox9t', 'sales'],
+    ['nqy2igub', 'checks'],
+    ['8n2g7njj', 'cashCard'],
+    ['zrdq6xc6', 'drawer'],
+  ];
+  return (
+    <section data-block="shift" style={frame}>
+      <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+        <span style={{ fontWeight: 700 }}>{shiftText('title')}</span>
+        {has ? <span style={{ color: '#6EE7B7', fontSize: 12 }}>{t.getText('wmn5lmed')}</span> : null}
+      </div>
+      <div style={{ color: MUTED, fontSize: 12, minHeight: 16 }}>{shiftText('sub')}</div>
+      {has ? (
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, margin: '10px 0' }}>
+          {tiles.map(([key, part]) => (
+            <div key={key} style={{ minWidth: 90, flex: 1 }}>
+              <div style={{ color: MUTED, fontSize: 11 }}>{t.getText(key)}</div>
+              <div
+                data-shift={part}
+                style={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+              >
+                {shiftText(part)}
+              </div>
+            </div>
+          ))}
+        </div>
+      ) : null}
+      <button type="button" style={{ ...btn(true), marginTop: 8 }} onClick={() => (has ? go('Pos') : setDialog(true))}>
+        {has ? t.getText('dqdgopah') : t.getText('uxgfo90i')}
+      </button>
+      <CardDialog opened={dialog} onClose={() => setDialog(false)} label={t.getText('uxgfo90i')}>
+        <CompOpenSessionWidget onClose={() => setDialog(false)} />
+      </CardDialog>
+    </section>
+  );
+}
+
+function BillsCard({ storePath }: { storePath: string | null }) {
+  const t = useFFLocalizations();
+  const lang = useFFAppState().lang;
+  const q = useLiveQuery(storePath === null ? null : `bills:${storePath}`, () =>
+    query(collection(getFirestore(), `${storePath}/finance_bills`), where('status', '==', 'open'), limit(200)),
+  );
+  if (storePath !== null && !q.loaded) return <div style={{ textAlign: 'center', color: MUTED }}>…</div>;
+  const bills: HomeBill[] = q.docs.map((d) => ({ ...d.data, dueMs: timeMs(d.data.due_date) }));
+  const billText = (k: string) => homeBills(bills, k, lang);
+  if (billText('show') !== '1') return null;
+  return (
+    <button
+      type="button"
+      data-block="bills"
+      onClick={() => go('Finance')}
+      style={{
+        ...frame,
+        display: 'flex',
+        gap: 12,
+        alignItems: 'center',
+        cursor: 'pointer',
+        color: '#fff',
+        textAlign: 'left',
+      }}
+    >
+      <span
+        style={{
+          width: 36,
+          height: 36,
+          borderRadius: 8,
+          background: '#33290F',
+          color: '#FCD34D',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontWeight: 700,
+        }}
+      >
+        {billText('n')}
+      </span>
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span
+          style={{
+            display: 'block',
+            fontWeight: 700,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {billText('title')}
+        </span>
+        <span
+          style={{
+            display: 'block',
+            color: MUTED,
+            fontSize: 12,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {billText('sub')}
+        </span>
+      </span>
+      <span>{t.getText('jf96qogx')}</span>
+    </button>
+  );
+}
+
 type HomePeriod = 'today' | '7days' | 'thismonth';
 
 export function DashboardWidget() {
@@ -355,7 +492,10 @@ export function DashboardWidget() {
             <HomeTasks />
             {can('orders') ? <LatestOrders storePath={storePath} /> : null}
           </div>
-          <div style={{ width: homeColW('right', width), display: 'flex', flexDirection: 'column', gap: 20 }} />
+          <div style={{ width: homeColW('right', width), display: 'flex', flexDirection: 'column', gap: 20 }}>
+            {can('pos') ? <ShiftCard storePath={storePath} me={uid === '' ? '' : `user/${uid}`} /> : null}
+            {can('bills') ? <BillsCard storePath={storePath} /> : null}
+          </div>
         </div>
         <div style={{ height: 24 }} />
       </div>

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   type HomeUser,
+  homeBills,
   homeCan,
   homeColW,
   homeOrd,
   homeOrdList,
+  homeShift,
   homeStat,
   homeText,
   sparkValues,
@@ -150,3 +152,67 @@ describe('homeOrd', () => {
 function at(n: number): number {
   return new Date(2026, 0, n).getTime();
 }
+
+describe('homeShift', () => {
+  const open = {
+    status: 'Open',
+    openedBy: 'user/B',
+    opened_by_name: ' Борис ',
+    openedMs: new Date(2026, 11, 16, 8, 5).getTime(),
+    session_number: '12',
+    sales_total: 1234.5,
+    sales_count: 3.7,
+    cash_sales: 1234.5,
+    card_sales: 0,
+    opening_cash: 100,
+    cash_returns: 34.5,
+  };
+  it.each([
+    [[open], 'has', 'user/A', '1'],
+    [[open], 'title', 'user/A', 'Касса сейчас'],
+    [[open], 'title', 'user/B', 'Моя смена'],
+    [[open], 'sub', 'user/A', 'Смена № 12 · Борис · с 08:05'],
+    [[open], 'sub', 'user/B', 'Смена № 12 · с 08:05'],
+    [[{ ...open, session_number: '', openedMs: null }], 'sub', 'user/A', 'Борис'],
+    [[open], 'sales', 'user/A', '1 234,50 MDL'],
+    [[open], 'checks', 'user/A', '3'],
+    [[open], 'cashCard', 'user/A', '1 234,50 / 0,00'],
+    [[open], 'drawer', 'user/A', '1 300,00 MDL'],
+    [[{ ...open, cash_in_drawer: 50 }], 'drawer', 'user/A', '50,00 MDL'],
+    [[{ ...open, status: 'Closed' }], 'has', 'user/A', ''],
+    [[], 'title', 'user/A', 'Касса'],
+    [[], 'sub', 'user/A', 'Смена не открыта'],
+    [[], 'sales', 'user/A', ''],
+  ])('%#: %s', (shifts, key, me, want) => {
+    expect(homeShift(shifts, key, 'ru', me)).toBe(want);
+  });
+});
+
+describe('homeBills', () => {
+  const NOW = new Date(2026, 2, 3, 12);
+  const bill = (day: number, over: Record<string, unknown> = {}) => ({
+    status: 'open',
+    dueMs: new Date(2026, 2, day, 15).getTime(),
+    purpose: 'Аренда',
+    amount: 12000,
+    ...over,
+  });
+  it.each([
+    [[bill(5), bill(6), bill(7)], 'n', 'ru', '2'],
+    [[bill(6)], 'title', 'ru', 'Счета к оплате в ближайшие дни'],
+    [[bill(2), bill(1), bill(3)], 'title', 'ru', 'Счета к оплате · просрочено 2'],
+    [[bill(5), bill(4), bill(10)], 'sub', 'ru', 'Аренда · 12 000,00 MDL · 04.03 и ещё 1'],
+    [[bill(5), bill(4)], 'sub', 'en', 'Аренда · 12 000,00 MDL · 04.03 and 1 more'],
+    [
+      [bill(5, { purpose: '', counterparty: 'ООО Свет', currency: 'EUR' })],
+      'sub',
+      'ru',
+      'ООО Свет · 12 000,00 EUR · 05.03',
+    ],
+    [[bill(5, { status: 'paid' }), bill(5, { dueMs: null })], 'show', 'ru', ''],
+    [[bill(4)], 'show', 'ro', '1'],
+    [[bill(4)], 'what', 'ru', ''],
+  ])('%#: %s', (bills, key, lang, want) => {
+    expect(homeBills(bills, key, lang, NOW)).toBe(want);
+  });
+});

@@ -315,3 +315,131 @@ export const ORDER_TONES: Record<string, [string, string]> = {
   bad: ['#331A1D', '#FF9AA0'],
   other: ['#242633', '#C3C6D6'],
 };
+
+// ---- the shift card ----
+
+export interface HomeShiftDoc {
+  status?: unknown;
+  /** Path of the user who opened it. */
+  openedBy: string;
+  opened_by_name?: unknown;
+  openedMs: number | null;
+  session_number?: unknown;
+  sales_total?: unknown;
+  sales_count?: unknown;
+  cash_sales?: unknown;
+  card_sales?: unknown;
+  cash_in_drawer?: unknown;
+  opening_cash?: unknown;
+  cash_returns?: unknown;
+}
+
+const SHIFT_TEXTS: Record<string, Record<HomeLang, string>> = {
+  mine: { ru: 'Моя смена', ro: 'Tura mea', en: 'My shift' },
+  other: { ru: 'Касса сейчас', ro: 'Casa acum', en: 'Checkout now' },
+  none: { ru: 'Касса', ro: 'Casa', en: 'Checkout' },
+  shift: { ru: 'Смена', ro: 'Tura', en: 'Shift' },
+  since: { ru: 'с', ro: 'de la', en: 'since' },
+  closed: { ru: 'Смена не открыта', ro: 'Tura nu este deschisă', en: 'No shift open' },
+};
+
+/** One text of the shift card from the open shifts the query gave; `me` is the signed-in user's path. */
+export function homeShift(shifts: readonly HomeShiftDoc[], key: string, lang: string, me: string): string {
+  const l = homeLang(lang);
+  const open = shifts.filter((s) => s.status === 'Open');
+  const s = open[0];
+  if (key === 'has') return s ? '1' : '';
+  const tx = (k: string) => SHIFT_TEXTS[k]?.[l] ?? '';
+  if (!s) return key === 'title' ? tx('none') : key === 'sub' ? tx('closed') : '';
+  const mine = me !== '' && s.openedBy === me;
+  switch (key) {
+    case 'title':
+      return mine ? tx('mine') : tx('other');
+    case 'sub': {
+      const parts: string[] = [];
+      const no = textOf(s.session_number);
+      if (no !== '') parts.push(`${tx('shift')} № ${no}`);
+      const name = textOf(s.opened_by_name).trim();
+      if (!mine && name !== '') parts.push(name);
+      if (s.openedMs !== null) {
+        const d = new Date(s.openedMs);
+        parts.push(`${tx('since')} ${two(d.getHours())}:${two(d.getMinutes())}`);
+      }
+      return parts.join(' · ');
+    }
+    case 'sales':
+      return `${lei(rawNum(s.sales_total))} MDL`;
+    case 'checks':
+      return String(Math.trunc(rawNum(s.sales_count)));
+    case 'cashCard':
+      return `${lei(rawNum(s.cash_sales))} / ${lei(rawNum(s.card_sales))}`;
+    case 'drawer': {
+      const d =
+        typeof s.cash_in_drawer === 'number' && Number.isFinite(s.cash_in_drawer)
+          ? s.cash_in_drawer
+          : rawNum(s.opening_cash) + rawNum(s.cash_sales) - rawNum(s.cash_returns);
+      return `${lei(d)} MDL`;
+    }
+    default:
+      return '';
+  }
+}
+
+// ---- the bills to pay ----
+
+export interface HomeBill {
+  status?: unknown;
+  dueMs: number | null;
+  purpose?: unknown;
+  counterparty?: unknown;
+  amount?: unknown;
+  currency?: unknown;
+}
+
+const BILL_TEXTS: Record<string, Record<HomeLang, string>> = {
+  soon: {
+    ru: 'Счета к оплате в ближайшие дни',
+    ro: 'Facturi de plătit în zilele următoare',
+    en: 'Bills due in the next few days',
+  },
+  base: { ru: 'Счета к оплате', ro: 'Facturi de plătit', en: 'Bills to pay' },
+  overdue: { ru: 'просрочено', ro: 'restante', en: 'overdue' },
+  more: { ru: 'и ещё', ro: 'și încă', en: 'and' },
+};
+
+/** One text of the bills card: open bills due within 72 hours or overdue. */
+export function homeBills(bills: readonly HomeBill[], key: string, lang: string, now: Date = new Date()): string {
+  const l = homeLang(lang);
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const end = today + 259_200_000;
+  const dayOf = (ms: number) => {
+    const d = new Date(ms);
+    return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  };
+  const due = bills
+    .filter((b): b is HomeBill & { dueMs: number } => b.status === 'open' && b.dueMs !== null && dayOf(b.dueMs) <= end)
+    .sort((a, b) => a.dueMs - b.dueMs);
+  const overdue = due.filter((b) => dayOf(b.dueMs) < today).length;
+  const tx = (k: string) => BILL_TEXTS[k]?.[l] ?? '';
+  switch (key) {
+    case 'n':
+      return String(due.length);
+    case 'show':
+      return due.length > 0 ? '1' : '';
+    case 'title':
+      return overdue === 0 ? tx('soon') : `${tx('base')} · ${tx('overdue')} ${overdue}`;
+    case 'sub': {
+      const b = due[0];
+      if (!b) return '';
+      const name = textOf(b.purpose) !== '' ? textOf(b.purpose) : textOf(b.counterparty);
+      // A bill shows its own currency; one without any is in lei.
+      const currency = textOf(b.currency).trim() || 'MDL';
+      const d = new Date(b.dueMs);
+      let s = `${name} · ${lei(rawNum(b.amount))} ${currency} · ${two(d.getDate())}.${two(d.getMonth() + 1)}`;
+      if (due.length >= 2) s += ` ${tx('more')} ${due.length - 1}${l === 'en' ? ' more' : ''}`;
+      return s;
+    }
+    default:
+      return '';
+  }
+}
