@@ -24,6 +24,7 @@ import {
   homeBills,
   homeCan,
   homeColW,
+  homeInsight,
   homeOrd,
   homeOrdList,
   homeShift,
@@ -411,7 +412,6 @@ export function DashboardWidget() {
     void load(p);
   };
   const kpiW = homeColW('kpi', width);
-  const error = stats !== null && typeof stats.error === 'string' && stats.error.trim() !== '' ? stats.error : '';
 
   const actions = (
     <div style={{ display: 'flex', gap: 10, flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center' }}>
@@ -480,11 +480,34 @@ export function DashboardWidget() {
               <KpiCard title={t.getText('h5lci5we')} data={stats} k="ordersCount" spark="orders" width={kpiW} />
               <KpiCard title={t.getText('fy5aejxw')} data={stats} k="returns" width={kpiW} />
             </div>
-            {error === '' ? null : (
-              <div data-stats-error style={{ color: SHADES.errorSoft, fontSize: 13 }}>
-                {error}
+            {homeInsight(stats, 'error', lang) === '' ? null : (
+              <div data-stats-error style={{ color: '#FF5963', fontSize: 13 }}>
+                {homeInsight(stats, 'error', lang)}
               </div>
             )}
+            <div data-insights style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+              {['best', 'top', 'newc', 'returns']
+                .map((k) => [k, homeInsight(stats, k, lang)] as const)
+                .filter(([, text]) => text !== '')
+                .map(([k, text]) => (
+                  <span
+                    key={k}
+                    data-insight={k}
+                    style={{
+                      borderRadius: 999,
+                      padding: '4px 12px',
+                      background: '#242633',
+                      fontSize: 12,
+                      maxWidth: '100%',
+                      whiteSpace: 'nowrap',
+                      overflow: 'hidden',
+                      textOverflow: 'ellipsis',
+                    }}
+                  >
+                    {text}
+                  </span>
+                ))}
+            </div>
           </section>
         ) : null}
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 20, alignItems: 'flex-start' }}>

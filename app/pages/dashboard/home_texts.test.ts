@@ -4,6 +4,7 @@ import {
   homeBills,
   homeCan,
   homeColW,
+  homeInsight,
   homeOrd,
   homeOrdList,
   homeShift,
@@ -214,5 +215,35 @@ describe('homeBills', () => {
     [[bill(4)], 'what', 'ru', ''],
   ])('%#: %s', (bills, key, lang, want) => {
     expect(homeBills(bills, key, lang, NOW)).toBe(want);
+  });
+});
+
+describe('homeInsight', () => {
+  const h = (n: number) => new Date(2026, 11, 16, n).getTime();
+  const hours = { series: { unit: 'hour', starts: [h(9), h(10), h(11)], revenue: [0, 150, 150] } };
+  const days = { series: { unit: 'day', starts: [new Date(2026, 0, 5).getTime()], revenue: [1234567.891] } };
+  const products = { products: [1, { name: 'Масло', revenue: 10, qty: 2.5 }, { name: 'Фильтр', revenue: 10, qty: 3 }] };
+  it.each([
+    [{ error: 'нет связи' }, 'error', 'ru', 'Не удалось загрузить продажи: нет связи'],
+    [{}, 'error', 'ru', ''],
+    [hours, 'best', 'ru', 'Пик продаж: 10:00–11:00 · 150,00 MDL'],
+    [days, 'best', 'en', 'Best day: Monday, Jan 5 · 1 234 567,89 MDL'],
+    [days, 'best', 'ru', 'Лучший день: понедельник, 5 янв. · 1 234 567,89 MDL'],
+    [
+      { series: { unit: 'hour', starts: [h(23)], revenue: [5] } },
+      'best',
+      'ro',
+      'Vârful vânzărilor: 23:00–24:00 · 5,00 MDL',
+    ],
+    [{ series: { starts: [h(1)], revenue: [0] } }, 'best', 'ru', ''],
+    [products, 'top', 'ru', 'Топ-товар: Масло · 2.5 шт.'],
+    [{ products: [{ name: 'X', revenue: 0 }] }, 'top', 'ru', ''],
+    [{ view: { newCustomers: { value: '3' } } }, 'newc', 'en', 'New customers: 3'],
+    [{ view: { newCustomers: { value: 0 } } }, 'newc', 'en', ''],
+    [{ view: { returns: { value: '20,00' } } }, 'returns', 'ru', 'Возвраты: 20,00 MDL'],
+    [{ view: { returns: {} } }, 'returns', 'ru', ''],
+    ['not a map', 'best', 'ru', ''],
+  ])('%#: %s', (answer, key, lang, want) => {
+    expect(homeInsight(answer, key, lang)).toBe(want);
   });
 });

@@ -443,3 +443,71 @@ export function homeBills(bills: readonly HomeBill[], key: string, lang: string,
       return '';
   }
 }
+
+// ---- the insights under the key figures ----
+
+const INSIGHT: Record<string, Record<HomeLang, string>> = {
+  error: { ru: 'Не удалось загрузить продажи', ro: 'Vânzările nu au putut fi încărcate', en: "Couldn't load sales" },
+  peak: { ru: 'Пик продаж', ro: 'Vârful vânzărilor', en: 'Peak sales' },
+  bestDay: { ru: 'Лучший день', ro: 'Cea mai bună zi', en: 'Best day' },
+  top: { ru: 'Топ-товар', ro: 'Top produs', en: 'Top product' },
+  pcs: { ru: 'шт.', ro: 'buc.', en: 'pcs' },
+  newc: { ru: 'Новых клиентов', ro: 'Clienți noi', en: 'New customers' },
+  returns: { ru: 'Возвраты', ro: 'Returnări', en: 'Returns' },
+};
+const SHORT_MONTHS: Record<HomeLang, string[]> = {
+  ru: ['янв.', 'февр.', 'марта', 'апр.', 'мая', 'июня', 'июля', 'авг.', 'сент.', 'окт.', 'нояб.', 'дек.'],
+  ro: ['ian.', 'feb.', 'mar.', 'apr.', 'mai', 'iun.', 'iul.', 'aug.', 'sept.', 'oct.', 'nov.', 'dec.'],
+  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+};
+
+/** One insight line of the sales section: "error", "best", "top", "newc" or "returns". */
+export function homeInsight(answer: unknown, key: string, lang: string): string {
+  const a = mapOf(answer);
+  if (a === null) return '';
+  const l = homeLang(lang);
+  const say = (k: string) => INSIGHT[k]?.[l] ?? '';
+  switch (key) {
+    case 'error':
+      return a.error === undefined ? '' : `${say('error')}: ${textOf(a.error)}`;
+    case 'best': {
+      const s = mapOf(a.series);
+      if (!s || !Array.isArray(s.revenue) || !Array.isArray(s.starts)) return '';
+      const rev = s.revenue.map(rawNum);
+      const starts = s.starts.map(rawNum);
+      let best = -1;
+      for (let i = 0; i < Math.min(rev.length, starts.length); i++) {
+        if ((rev[i] as number) > 0 && (best < 0 || (rev[i] as number) > (rev[best] as number))) best = i;
+      }
+      if (best < 0) return '';
+      const t = new Date(Math.trunc(starts[best] as number));
+      const sum = `${lei(rev[best] as number)} MDL`;
+      if (s.unit === 'hour') return `${say('peak')}: ${t.getHours()}:00–${t.getHours() + 1}:00 · ${sum}`;
+      const month = SHORT_MONTHS[l][t.getMonth()];
+      const date = l === 'en' ? `${month} ${t.getDate()}` : `${t.getDate()} ${month}`;
+      return `${say('bestDay')}: ${WEEKDAYS[l][(t.getDay() + 6) % 7]}, ${date} · ${sum}`;
+    }
+    case 'top': {
+      if (!Array.isArray(a.products)) return '';
+      let top: AnyMap | null = null;
+      for (const p of a.products) {
+        const m = mapOf(p);
+        if (m && (top === null || rawNum(m.revenue) > rawNum(top.revenue))) top = m;
+      }
+      if (top === null || rawNum(top.revenue) <= 0) return '';
+      const q = rawNum(top.qty);
+      const qty = Number.isInteger(q) ? String(q) : q.toFixed(1);
+      return `${say('top')}: ${textOf(top.name)} · ${qty} ${say('pcs')}`;
+    }
+    case 'newc':
+    case 'returns': {
+      const fig = mapOf(mapOf(a.view)?.[key === 'newc' ? 'newCustomers' : 'returns']);
+      if (!fig) return '';
+      const v = fig.value === undefined || fig.value === null ? '0' : textOf(fig.value);
+      if (v === '0') return '';
+      return key === 'newc' ? `${say('newc')}: ${v}` : `${say('returns')}: ${v} MDL`;
+    }
+    default:
+      return '';
+  }
+}
