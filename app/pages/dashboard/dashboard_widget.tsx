@@ -15,16 +15,19 @@ import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
-import { collection, getFirestore, limit, orderBy, query, where } from '../../platform/index.ts';
+import { collection, getFirestore, limit, orderBy, query, Timestamp, where } from '../../platform/index.ts';
 import { PlaceholderPage } from '../placeholder_page.tsx';
 import {
   type HomeBill,
+  type HomeMineOrder,
   type HomeOrder,
   type HomeShiftDoc,
   homeBills,
   homeCan,
   homeColW,
+  homeDayStart,
   homeInsight,
+  homeMine,
   homeOrd,
   homeOrdList,
   homeShift,
@@ -296,6 +299,51 @@ function ShiftCard({ storePath, me }: { storePath: string | null; me: string }) 
   );
 }
 
+function MyDayCard({ storePath, me }: { storePath: string | null; me: string }) {
+  const t = useFFLocalizations();
+  const [start] = useState(() => homeDayStart());
+  const q = useLiveQuery(storePath === null ? null : `mine:${storePath}:${start.getTime()}`, () =>
+    query(
+      collection(getFirestore(), `${storePath}/orders`),
+      where('created_At', '>=', Timestamp.fromDate(start)),
+      limit(500),
+    ),
+  );
+  if (storePath !== null && !q.loaded) return <div style={{ textAlign: 'center', color: MUTED }}>…</div>;
+  const orders: HomeMineOrder[] = q.docs.map((d) => ({ ...d.data, createdBy: refPath(d.data.created_by) }));
+  const mine = (k: string) => homeMine(orders, k, me);
+  const tiles: [string, string][] = [
+    ['nc5rz1oe', 'sum'],
+    ['ne5kxtu7', 'new'],
+    ['rqt82l9d', 'work'],
+    ['98q77cob', 'unpaid'],
+  ];
+  return (
+    <section data-block="mine" style={frame}>
+      <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+        <span style={{ fontWeight: 700 }}>{t.getText('8br5y881')}</span>
+        <span style={{ color: '#A9A4FF' }}>{mine('count')}</span>
+      </div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, margin: '10px 0' }}>
+        {tiles.map(([key, part]) => (
+          <div key={key} style={{ minWidth: 90, flex: 1 }}>
+            <div style={{ color: MUTED, fontSize: 11 }}>{t.getText(key)}</div>
+            <div
+              data-mine={part}
+              style={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            >
+              {mine(part)}
+            </div>
+          </div>
+        ))}
+      </div>
+      <button type="button" style={btn(true)} onClick={() => go('OrdersAdd', true)}>
+        {t.getText('ag3f121g')}
+      </button>
+    </section>
+  );
+}
+
 function BillsCard({ storePath }: { storePath: string | null }) {
   const t = useFFLocalizations();
   const lang = useFFAppState().lang;
@@ -517,6 +565,7 @@ export function DashboardWidget() {
           </div>
           <div style={{ width: homeColW('right', width), display: 'flex', flexDirection: 'column', gap: 20 }}>
             {can('pos') ? <ShiftCard storePath={storePath} me={uid === '' ? '' : `user/${uid}`} /> : null}
+            {can('mine') ? <MyDayCard storePath={storePath} me={uid === '' ? '' : `user/${uid}`} /> : null}
             {can('bills') ? <BillsCard storePath={storePath} /> : null}
           </div>
         </div>

@@ -5,6 +5,7 @@ import {
   homeCan,
   homeColW,
   homeInsight,
+  homeMine,
   homeOrd,
   homeOrdList,
   homeShift,
@@ -245,5 +246,30 @@ describe('homeInsight', () => {
     ['not a map', 'best', 'ru', ''],
   ])('%#: %s', (answer, key, lang, want) => {
     expect(homeInsight(answer, key, lang)).toBe(want);
+  });
+});
+
+describe('homeMine', () => {
+  const o = (over: Record<string, unknown>) => ({ createdBy: 'user/S', stats: 'Новый', total_to_pay: 100, ...over });
+  const orders = [
+    o({}),
+    o({ stats: 'В обработке', status_pay: 'Не оплачен', total_to_pay: 250.5 }),
+    o({ stats: 'Продано', status_pay: 'Не оплачен', returned_sum: 40 }),
+    o({ stats: 'Возврат', status_pay: 'Не оплачен', returned_sum: 100 }),
+    o({ stats: 'Отменено', total_to_pay: 999 }),
+    o({ origin: 'Касса', total_to_pay: 999 }),
+    o({ createdBy: 'user/X', total_to_pay: 999 }),
+    o({ stats: undefined }),
+  ];
+  it.each([
+    ['count', 'user/S', '5'],
+    ['sum', 'user/S', '510,50 MDL'],
+    ['new', 'user/S', '1'],
+    ['work', 'user/S', '1'],
+    ['unpaid', 'user/S', '310,50 MDL'],
+    ['count', '', '0'],
+    ['other', 'user/S', ''],
+  ])('%s for %s', (key, me, want) => {
+    expect(homeMine(orders, key, me)).toBe(want);
   });
 });

@@ -511,3 +511,42 @@ export function homeInsight(answer: unknown, key: string, lang: string): string 
       return '';
   }
 }
+
+// ---- my sales today ----
+
+export interface HomeMineOrder {
+  /** Path of the user who created it. */
+  createdBy: string;
+  origin?: unknown;
+  stats?: unknown;
+  status_pay?: unknown;
+  total_to_pay?: unknown;
+  returned_sum?: unknown;
+}
+
+/** Midnight at the start of today, local time. */
+export function homeDayStart(now: Date = new Date()): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/** One figure of the signed-in user's own orders of the day (till sales not counted). */
+export function homeMine(orders: readonly HomeMineOrder[], key: string, me: string): string {
+  const counted = orders.filter(
+    (o) => me !== '' && o.createdBy === me && o.origin !== 'Касса' && o.stats !== 'Отменено',
+  );
+  const net = (o: HomeMineOrder) => rawNum(o.total_to_pay) - rawNum(o.returned_sum);
+  switch (key) {
+    case 'count':
+      return String(counted.length);
+    case 'sum':
+      return `${lei(counted.reduce((a, o) => a + net(o), 0))} MDL`;
+    case 'new':
+      return String(counted.filter((o) => o.stats === 'Новый').length);
+    case 'work':
+      return String(counted.filter((o) => o.stats === 'В обработке').length);
+    case 'unpaid':
+      return `${lei(counted.filter((o) => o.status_pay === 'Не оплачен' && o.stats !== 'Возврат').reduce((a, o) => a + net(o), 0))} MDL`;
+    default:
+      return '';
+  }
+}
