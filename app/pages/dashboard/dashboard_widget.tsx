@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
 import { CompOpenSessionWidget } from '../../components/comp_open_session/comp_open_session_widget.tsx';
+import { catalogProducts } from '../../custom_code/actions/catalog_ensure.ts';
 import { type StatsAnswer, StatsRequests } from '../../custom_code/actions/get_dashboard_stats.ts';
 import { HomeTasks } from '../../custom_code/widgets/home_tasks.tsx';
 import { NoticeBell } from '../../custom_code/widgets/notice_bell.tsx';
@@ -18,10 +19,16 @@ import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import { collection, getFirestore, limit, orderBy, query, Timestamp, where } from '../../platform/index.ts';
 import { PlaceholderPage } from '../placeholder_page.tsx';
 import {
+  ATTN_ITEMS,
+  type HomeAttnOrder,
+  type HomeAttnProduct,
   type HomeBill,
   type HomeMineOrder,
   type HomeOrder,
   type HomeShiftDoc,
+  type HomeUser,
+  homeAttn,
+  homeAttnGroups,
   homeBills,
   homeCan,
   homeColW,
@@ -344,6 +351,143 @@ function MyDayCard({ storePath, me }: { storePath: string | null; me: string }) 
   );
 }
 
+const ATTN_LOOK: Record<string, { bg: string; fg: string; title: string; arrow: string; to: string }> = {
+  new: { bg: '#0C2A3A', fg: '#7DD3FC', title: '7i7xut1u', arrow: 'um88e50p', to: 'Orders' },
+  work: { bg: '#24224A', fg: '#C9C6FF', title: '3sycswbg', arrow: 'xmma63gf', to: 'Package' },
+  stuck: { bg: '#33290F', fg: '#FCD34D', title: '5b6qw732', arrow: 'xlcpsnf2', to: 'Orders' },
+  unpaid: { bg: '#331A1D', fg: '#FF9AA0', title: 'x0k9smnv', arrow: 'h71qra4k', to: 'Orders' },
+  out: { bg: '#331A1D', fg: '#FF9AA0', title: 'bvt10zmb', arrow: 'a67094sz', to: 'Products' },
+  low: { bg: '#33290F', fg: '#FCD34D', title: '2ndbrc9a', arrow: '42bfn2qg', to: 'Products' },
+};
+
+function attnOrder(data: Record<string, unknown>): HomeAttnOrder {
+  const created = timeMs(data.created_At);
+  return {
+    ...data,
+    createdMs: created,
+    movedMs: timeMs(data.status_changed_at) ?? timeMs(data.update_at) ?? created,
+  };
+}
+
+function AttentionCard({ storePath, user }: { storePath: string | null; user: HomeUser | null }) {
+  const t = useFFLocalizations();
+  const app = useFFAppState();
+  // The orders are read only for a user who may see order items; the products only for one who may see them.
+  const ordersRight =
+    user !== null && (isOwner(user) || user.permissions.some((p) => p === 'orders' || p === 'package'));
+  const productsRight = user !== null && (isOwner(user) || user.permissions.includes('products'));
+  const activeQ = useLiveQuery(storePath === null || !ordersRight ? null : `attn-active:${storePath}`, () =>
+    query(
+      collection(getFirestore(), `${storePath}/orders`),
+      where('stats', 'in', ['Новый', 'В обработке', 'Отправлен']),
+      limit(500),
+    ),
+  );
+  const unpaidQ = useLiveQuery(storePath === null || !ordersRight ? null : `attn-unpaid:${storePath}`, () =>
+    query(collection(getFirestore(), `${storePath}/orders`), where('status_pay', '==', 'Не оплачен'), limit(1000)),
+  );
+  const [products, setProducts] = useState<HomeAttnProduct[]>([]);
+  const catalogVersion = app.catalogVersion;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the catalogue is read again for each version
+  useEffect(() => {
+    if (!productsRight) return;
+    let live = true;
+    catalogProducts()
+      .then((list) => {
+        if (live) setProducts(list.map((p) => p.data as HomeAttnProduct));
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [productsRight, catalogVersion]);
+  if (ordersRight && storePath !== null && (!activeQ.loaded || !unpaidQ.loaded)) {
+    return <div style={{ textAlign: 'center', color: ACCENT }}>…</div>;
+  }
+  const groups = homeAttnGroups(
+    activeQ.docs.map((d) => attnOrder(d.data)),
+    unpaidQ.docs.map((d) => attnOrder(d.data)),
+    products,
+    new Date(),
+  );
+  const attn = (k: string) => homeAttn(groups, k, app.lang, user);
+  return (
+    <section data-block="attention" style={frame}>
+      <div style={{ fontWeight: 700, marginBottom: 8 }}>{t.getText('1dflk1bj')}</div>
+      {attn('empty') === '1' ? (
+        <div style={{ color: '#6EE7B7', background: '#11281F', borderRadius: 8, padding: '6px 10px', fontSize: 13 }}>
+          {t.getText('ky2x2pz5')}
+        </div>
+      ) : null}
+      {ATTN_ITEMS.filter((item) => attn(`${item}Show`) === '1').map((item) => {
+        const look = ATTN_LOOK[item] as (typeof ATTN_LOOK)[string];
+        const sub = attn(`${item}Sub`);
+        return (
+          <button
+            key={item}
+            type="button"
+            data-attn={item}
+            onClick={() => go(look.to)}
+            style={{
+              display: 'flex',
+              gap: 10,
+              alignItems: 'center',
+              width: '100%',
+              border: 'none',
+              background: 'none',
+              color: '#fff',
+              cursor: 'pointer',
+              padding: '6px 0',
+              textAlign: 'left',
+            }}
+          >
+            <span
+              style={{
+                width: 32,
+                height: 32,
+                borderRadius: 8,
+                background: look.bg,
+                color: look.fg,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontWeight: 700,
+                flexShrink: 0,
+              }}
+            >
+              {attn(`${item}N`)}
+            </span>
+            <span style={{ flex: 1, minWidth: 0 }}>
+              <span style={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                {t.getText(look.title)}
+              </span>
+              {sub === '' ? null : (
+                <span
+                  style={{
+                    display: 'block',
+                    color: MUTED,
+                    fontSize: 12,
+                    whiteSpace: 'nowrap',
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                  }}
+                >
+                  {sub}
+                </span>
+              )}
+            </span>
+            <span>{t.getText(look.arrow)}</span>
+          </button>
+        );
+      })}
+    </section>
+  );
+}
+
+function isOwner(u: HomeUser): boolean {
+  return u.role === '' || u.role === 'owner';
+}
+
 function BillsCard({ storePath }: { storePath: string | null }) {
   const t = useFFLocalizations();
   const lang = useFFAppState().lang;
@@ -566,6 +710,7 @@ export function DashboardWidget() {
           <div style={{ width: homeColW('right', width), display: 'flex', flexDirection: 'column', gap: 20 }}>
             {can('pos') ? <ShiftCard storePath={storePath} me={uid === '' ? '' : `user/${uid}`} /> : null}
             {can('mine') ? <MyDayCard storePath={storePath} me={uid === '' ? '' : `user/${uid}`} /> : null}
+            {can('attn') ? <AttentionCard storePath={storePath} user={user} /> : null}
             {can('bills') ? <BillsCard storePath={storePath} /> : null}
           </div>
         </div>

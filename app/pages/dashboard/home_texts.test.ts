@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   type HomeUser,
+  homeAttn,
+  homeAttnGroups,
   homeBills,
   homeCan,
   homeColW,
@@ -271,5 +273,60 @@ describe('homeMine', () => {
     ['other', 'user/S', ''],
   ])('%s for %s', (key, me, want) => {
     expect(homeMine(orders, key, me)).toBe(want);
+  });
+});
+
+describe('homeAttn', () => {
+  const NOW = new Date(2026, 2, 10, 12);
+  const day = (d: number) => new Date(2026, 2, d, 10).getTime();
+  const o = (no: string, stats: string, moved: number, over: Record<string, unknown> = {}) => ({
+    check_number: no,
+    stats,
+    createdMs: moved,
+    movedMs: moved,
+    total_to_pay: 100,
+    ...over,
+  });
+  const active = [
+    o('101', 'Новый', day(9)),
+    o('102', 'Новый', day(1)),
+    o('103', 'Новый', day(6)),
+    o('104', 'В обработке', day(5)),
+    o('', 'Отправлен', day(9)),
+  ];
+  const unpaid = [
+    o('201', 'Продано', day(1), { payment_deferment: '7 дней', returned_sum: 50 }),
+    o('202', 'Новый', day(9), { payment_deferment: 'Нет' }),
+    o('203', 'Отменено', day(1)),
+    o('204', 'Продано', day(8), { total_to_pay: 20, returned_sum: 20 }),
+  ];
+  const products = [
+    { name: 'A', quantity: 0 },
+    { name: 'B', quantity: 1, stock_added: 5 },
+    { name: 'C', quantity: 4, min_quantity: 4 },
+    { name: 'D', quantity: 0, is_service: true },
+    { name: 'E', quantity: 9, min_quantity: 2 },
+  ];
+  const groups = homeAttnGroups(active, unpaid, products, NOW);
+  const owner: HomeUser = { role: 'owner', permissions: [], displayName: '' };
+  it.each([
+    ['newN', owner, '3'],
+    ['newSub', owner, '101, 102…'],
+    ['workSub', owner, '104'],
+    ['stuckN', owner, '3'],
+    ['stuckSub', owner, '102, 104…'],
+    ['unpaidN', owner, '2'],
+    ['unpaidSub', owner, '150,00 MDL · просрочено 2'],
+    ['outSub', owner, 'A'],
+    ['lowSub', owner, 'B, C'],
+    ['newShow', staff('package'), '1'],
+    ['stuckShow', staff('package'), ''],
+    ['outShow', staff('orders'), ''],
+    ['empty', staff('orders'), ''],
+    ['empty', staff('tasks'), '1'],
+    ['newShow', null, ''],
+    ['what', owner, ''],
+  ])('%s for %o', (key, user, want) => {
+    expect(homeAttn(groups, key, 'ru', user, NOW)).toBe(want);
   });
 });

@@ -550,3 +550,113 @@ export function homeMine(orders: readonly HomeMineOrder[], key: string, me: stri
       return '';
   }
 }
+
+// ---- the attention block ----
+
+export interface HomeAttnOrder {
+  stats?: unknown;
+  check_number?: unknown;
+  createdMs: number | null;
+  /** The status change, else the last update, else the creation (milliseconds). */
+  movedMs: number | null;
+  payment_deferment?: unknown;
+  total_to_pay?: unknown;
+  returned_sum?: unknown;
+}
+export interface HomeAttnProduct {
+  name?: unknown;
+  quantity?: unknown;
+  is_service?: unknown;
+  archived?: unknown;
+  min_quantity?: unknown;
+  stock_added?: unknown;
+}
+
+const ATTN_RIGHTS: Record<string, readonly string[]> = {
+  new: ['orders', 'package'],
+  work: ['package'],
+  stuck: ['orders'],
+  unpaid: ['orders'],
+  out: ['products'],
+  low: ['products'],
+};
+export const ATTN_ITEMS = ['new', 'work', 'stuck', 'unpaid', 'out', 'low'] as const;
+
+function firstTwo(texts: string[]): string {
+  const kept = texts.filter((t) => t !== '');
+  if (kept.length === 0) return '';
+  return kept.slice(0, 2).join(', ') + (kept.length >= 3 ? '…' : '');
+}
+
+/** The groups of the attention block. */
+export function homeAttnGroups(
+  active: readonly HomeAttnOrder[],
+  unpaid: readonly HomeAttnOrder[],
+  products: readonly HomeAttnProduct[],
+  now: Date,
+) {
+  const stuckMs = 3 * 86_400_000;
+  const real = products.filter((p) => p.is_service !== true && p.archived !== true);
+  const qty = (p: HomeAttnProduct) => (typeof p.quantity === 'number' ? Math.trunc(p.quantity) : 0);
+  return {
+    new: active.filter((o) => o.stats === 'Новый'),
+    work: active.filter((o) => o.stats === 'В обработке'),
+    stuck: active
+      .filter(
+        (o) =>
+          (o.stats === 'Новый' || o.stats === 'В обработке') &&
+          o.movedMs !== null &&
+          now.getTime() - o.movedMs >= stuckMs,
+      )
+      .sort((a, b) => (a.movedMs as number) - (b.movedMs as number)),
+    unpaid: unpaid.filter(
+      (o) => o.stats !== 'Отменено' && o.stats !== 'Возврат' && rawNum(o.total_to_pay) - rawNum(o.returned_sum) > 0,
+    ),
+    out: real.filter((p) => qty(p) <= 0),
+    low: real.filter((p) => {
+      const q = qty(p);
+      if (q < 1) return false;
+      if (typeof p.min_quantity === 'number') return p.min_quantity >= q;
+      return rawNum(p.stock_added) > 1 && q <= 1;
+    }),
+  };
+}
+
+const ATTN_TEXTS: Record<string, Record<HomeLang, string>> = {
+  overdue: { ru: 'просрочено', ro: 'restante', en: 'overdue' },
+};
+
+/** One text of the attention block: "<item>N", "<item>Show", "<item>Sub" or "empty". */
+export function homeAttn(
+  groups: ReturnType<typeof homeAttnGroups>,
+  key: string,
+  lang: string,
+  user: HomeUser | null,
+  now: Date = new Date(),
+): string {
+  const owner = user !== null && (user.role === '' || user.role === 'owner');
+  const allowed = (item: string) =>
+    user !== null && (owner || (ATTN_RIGHTS[item] ?? []).some((p) => user.permissions.includes(p)));
+  const show = (item: (typeof ATTN_ITEMS)[number]) => groups[item].length > 0 && allowed(item);
+  if (key === 'empty') return ATTN_ITEMS.some(show) ? '' : '1';
+  const m = /^(new|work|stuck|unpaid|out|low)(N|Show|Sub)$/.exec(key);
+  if (!m) return '';
+  const item = m[1] as (typeof ATTN_ITEMS)[number];
+  if (m[2] === 'N') return String(groups[item].length);
+  if (m[2] === 'Show') return show(item) ? '1' : '';
+  if (item === 'out' || item === 'low') return firstTwo(groups[item].map((p) => textOf(p.name)));
+  if (item !== 'unpaid') return firstTwo(groups[item].map((o) => textOf(o.check_number)));
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  let total = 0;
+  let overdue = 0;
+  for (const o of groups.unpaid) {
+    total += rawNum(o.total_to_pay) - rawNum(o.returned_sum);
+    if (o.createdMs === null) continue;
+    const days = Number(/\d+/.exec(textOf(o.payment_deferment))?.[0] ?? 0);
+    const c = new Date(o.createdMs);
+    const due = new Date(c.getFullYear(), c.getMonth(), c.getDate()).getTime() + days * 86_400_000;
+    if (due < today) overdue += 1;
+  }
+  const base = `${lei(total)} MDL`;
+  return overdue > 0 ? `${base} · ${ATTN_TEXTS.overdue?.[homeLang(lang)]} ${overdue}` : base;
+}
