@@ -45,9 +45,9 @@ import {
   sparkValues,
 } from './home_texts.ts';
 
-const ACCENT = '#6B63FF';
-const CARD = '#1D1F2A';
-const MUTED = '#8B8FA8';
+const ACCENT = PALETTE.back;
+const CARD = PALETTE.secondaryBackground;
+const MUTED = PALETTE.text;
 
 function useWindowWidth(): number {
   const [w, setW] = useState(() => window.innerWidth);
@@ -67,9 +67,9 @@ function go(name: string, push = false) {
 }
 
 const TONE_COLORS: Record<string, [string, string]> = {
-  up: ['#11281F', '#34D399'],
-  down: ['#331A1D', '#FF7A82'],
-  flat: ['#242633', MUTED],
+  up: ['#11281F', SHADES.green],
+  down: ['#331A1D', SHADES.errorSoft],
+  flat: [PALETTE.region, MUTED],
 };
 
 /** The small bar chart of a key figure: the last 24 values of its series. */
@@ -84,7 +84,7 @@ export function MiniSpark({ data, seriesKey }: { data: StatsAnswer | null; serie
     <svg width={W} height={H} aria-hidden="true" data-spark={seriesKey}>
       {values.map((v, i) => {
         const h = max <= 0 || v <= 0 ? 2 : Math.min(H, Math.max(2, (v / max) * H));
-        const fill = v <= 0 ? '#242633' : i === values.length - 1 ? '#A9A4FF' : '#4B45B8';
+        const fill = v <= 0 ? PALETTE.region : i === values.length - 1 ? SHADES.accentSoft : '#4B45B8';
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: the bars are positions
           <rect key={i} x={i * bw + 1} y={H - h} width={Math.max(0.5, bw - 2)} height={h} rx={2} fill={fill} />
@@ -329,7 +329,7 @@ function MyDayCard({ storePath, me }: { storePath: string | null; me: string }) 
     <section data-block="mine" style={frame}>
       <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
         <span style={{ fontWeight: 700 }}>{t.getText('8br5y881')}</span>
-        <span style={{ color: '#A9A4FF' }}>{mine('count')}</span>
+        <span style={{ color: SHADES.accentSoft }}>{mine('count')}</span>
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, margin: '10px 0' }}>
         {tiles.map(([key, part]) => (
@@ -673,7 +673,7 @@ export function DashboardWidget() {
               <KpiCard title={t.getText('fy5aejxw')} data={stats} k="returns" width={kpiW} />
             </div>
             {homeInsight(stats, 'error', lang) === '' ? null : (
-              <div data-stats-error style={{ color: '#FF5963', fontSize: 13 }}>
+              <div data-stats-error style={{ color: PALETTE.error, fontSize: 13 }}>
                 {homeInsight(stats, 'error', lang)}
               </div>
             )}
@@ -688,7 +688,7 @@ export function DashboardWidget() {
                     style={{
                       borderRadius: 999,
                       padding: '4px 12px',
-                      background: '#242633',
+                      background: PALETTE.region,
                       fontSize: 12,
                       maxWidth: '100%',
                       whiteSpace: 'nowrap',

@@ -3,6 +3,7 @@
 // (`homeOrd`). Language: "ro" Romanian, "en" English, anything else Russian.
 
 import { formatBaniGrouped, leiToBani } from '../../../common/money.ts';
+import { PALETTE } from '../../kit/theme.ts';
 
 export type HomeLang = 'ru' | 'ro' | 'en';
 export function homeLang(lang: string): HomeLang {
@@ -313,7 +314,7 @@ export const ORDER_TONES: Record<string, [string, string]> = {
   sent: ['#33290F', '#FCD34D'],
   done: ['#11281F', '#6EE7B7'],
   bad: ['#331A1D', '#FF9AA0'],
-  other: ['#242633', '#C3C6D6'],
+  other: [PALETTE.region, '#C3C6D6'],
 };
 
 // ---- the shift card ----

@@ -56,7 +56,7 @@ export function getChangeColor(sign: unknown): string {
   if (typeof sign === 'string' && sign.startsWith('\u2212')) return MUTED;
   const n = typeof sign === 'number' ? sign : typeof sign === 'string' ? Number(sign.replace(',', '.')) : 0;
   if (!Number.isFinite(n) || n === 0) return MUTED;
-  return n > 0 ? GREEN : '#FF7A82';
+  return n > 0 ? GREEN : SHADES.errorSoft;
 }
 
 function useWindowWidth(): number {
@@ -155,7 +155,7 @@ function RangePicker({ period, onDone }: { period: string; onDone: (code: string
         <Button variant="default" onClick={() => onDone(fallback)}>
           {Tr.s('Отмена')}
         </Button>
-        <Button onClick={apply} color="#6B63FF">
+        <Button onClick={apply} color={ACCENT}>
           {Tr.s('Применить')}
         </Button>
       </Group>

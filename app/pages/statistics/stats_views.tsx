@@ -7,14 +7,14 @@ import { type ReactNode, useState } from 'react';
 import { Bar, BarChart, CartesianGrid, Cell, Pie, PieChart, Tooltip, XAxis, YAxis } from 'recharts';
 import { formatBaniGrouped, leiToBani } from '../../../common/money.ts';
 import type { StatsAnswer } from '../../custom_code/actions/get_dashboard_stats.ts';
-import { SHADES } from '../../kit/theme.ts';
+import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 
-export const ACCENT = '#6B63FF';
-export const GREEN = '#10B981';
+export const ACCENT = PALETTE.back;
+export const GREEN = PALETTE.stat4;
 export const ORANGE = '#F2994A';
-export const MUTED = '#8B8FA8';
-export const CARD = '#1D1F2A';
+export const MUTED = PALETTE.text;
+export const CARD = PALETTE.secondaryBackground;
 const NO_DELIVERY = 'За период доставок с перевозчиком нет.\nСамовывоз и заказы до 18.10.2026 сюда не входят.';
 
 type AnyMap = Record<string, unknown>;
@@ -108,7 +108,7 @@ export function StatsSalesChart({ data, loading, width, height }: ViewProps & { 
           [Tr.s('Прибыль'), `${money(profit)} MDL`],
           [Tr.s('Заказов'), String(Math.round(orders))],
         ].map(([k, v]) => (
-          <div key={k} style={{ background: '#161820', borderRadius: 8, padding: '6px 10px', fontSize: 12 }}>
+          <div key={k} style={{ background: PALETTE.dashboard, borderRadius: 8, padding: '6px 10px', fontSize: 12 }}>
             <div style={{ color: MUTED }}>{k}</div>
             <div data-chart-tile={k} style={{ fontWeight: 700 }}>
               {v}
@@ -158,7 +158,7 @@ export function StatsTopProducts({ data, loading }: ViewProps) {
               borderRadius: 6,
               padding: '3px 10px',
               cursor: 'pointer',
-              background: metric === k ? ACCENT : '#242633',
+              background: metric === k ? ACCENT : PALETTE.region,
               color: metric === k ? '#fff' : MUTED,
               fontSize: 12,
             }}
@@ -181,7 +181,7 @@ export function StatsTopProducts({ data, loading }: ViewProps) {
               </span>
               <span>{metric === 'qty' ? `${money(v)} ${Tr.s('шт.')}` : `${money(v)} MDL`}</span>
             </div>
-            <div style={{ height: 4, background: '#242633', borderRadius: 2, marginTop: 3 }}>
+            <div style={{ height: 4, background: PALETTE.region, borderRadius: 2, marginTop: 3 }}>
               <div
                 style={{ width: `${max > 0 ? (v / max) * 100 : 0}%`, height: 4, background: ACCENT, borderRadius: 2 }}
               />
@@ -227,7 +227,7 @@ export function StatsTopCategories({ data, loading }: ViewProps) {
                 <td>{money(rev)}</td>
                 <td>{money(prof)}</td>
                 <td>{rev > 0 ? `${dec1((prof / rev) * 100)}%` : '—'}</td>
-                <td style={{ color: change === null ? MUTED : change >= 0 ? GREEN : '#FF7A82' }}>
+                <td style={{ color: change === null ? MUTED : change >= 0 ? GREEN : SHADES.errorSoft }}>
                   {change === null ? '—' : `${change >= 0 ? '+' : '−'}${dec1(Math.abs(change))}%`}
                 </td>
               </tr>
@@ -239,7 +239,15 @@ export function StatsTopCategories({ data, loading }: ViewProps) {
   );
 }
 
-const DONUT_COLORS = ['#6B63FF', '#10B981', '#F97316', '#0EA5E9', '#F2994A', '#A9A4FF', '#5A5E78'];
+const DONUT_COLORS = [
+  PALETTE.back,
+  PALETTE.stat4,
+  PALETTE.stat2,
+  PALETTE.stat3,
+  '#F2994A',
+  SHADES.accentSoft,
+  PALETTE.secondaryText,
+];
 
 /** The share of each of the six best categories in the revenue, the rest as one slice. */
 export function StatsCategoryDonut({ data, loading, height }: ViewProps & { height: number }) {
@@ -312,7 +320,7 @@ export function StatsDelivery({ data, loading }: ViewProps) {
             {Tr.s('Наш расход')}: <b style={{ color: ORANGE }}>{str(net.value)}</b>{' '}
             <span style={{ color: MUTED }}>{str(net.pct)}</span>
           </div>
-          <div style={{ display: 'flex', height: 6, borderRadius: 3, overflow: 'hidden', background: '#242633' }}>
+          <div style={{ display: 'flex', height: 6, borderRadius: 3, overflow: 'hidden', background: PALETTE.region }}>
             <div style={{ width: `${stpNum(v.clientShare)}%`, background: ACCENT }} />
             <div style={{ width: `${stpNum(v.shopShare)}%`, background: ORANGE }} />
           </div>
