@@ -9,6 +9,7 @@ import { catalogProducts } from '../../custom_code/actions/catalog_ensure.ts';
 import { type StatsAnswer, StatsRequests } from '../../custom_code/actions/get_dashboard_stats.ts';
 import { HomeTasks } from '../../custom_code/widgets/home_tasks.tsx';
 import { NoticeBell } from '../../custom_code/widgets/notice_bell.tsx';
+import { QuickTaskButton } from '../../custom_code/widgets/quick_task_button.tsx';
 import { taskUserOf, useLiveDoc, useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
@@ -29,6 +30,7 @@ import {
   type HomeUser,
   homeAttn,
   homeAttnGroups,
+  homeAttnTask,
   homeBills,
   homeCan,
   homeColW,
@@ -404,12 +406,9 @@ function AttentionCard({ storePath, user }: { storePath: string | null; user: Ho
   if (ordersRight && storePath !== null && (!activeQ.loaded || !unpaidQ.loaded)) {
     return <div style={{ textAlign: 'center', color: ACCENT }}>…</div>;
   }
-  const groups = homeAttnGroups(
-    activeQ.docs.map((d) => attnOrder(d.data)),
-    unpaidQ.docs.map((d) => attnOrder(d.data)),
-    products,
-    new Date(),
-  );
+  const active = activeQ.docs.map((d) => attnOrder(d.data));
+  const unpaid = unpaidQ.docs.map((d) => attnOrder(d.data));
+  const groups = homeAttnGroups(active, unpaid, products, new Date());
   const attn = (k: string) => homeAttn(groups, k, app.lang, user);
   return (
     <section data-block="attention" style={frame}>
@@ -423,61 +422,65 @@ function AttentionCard({ storePath, user }: { storePath: string | null; user: Ho
         const look = ATTN_LOOK[item] as (typeof ATTN_LOOK)[string];
         const sub = attn(`${item}Sub`);
         return (
-          <button
-            key={item}
-            type="button"
-            data-attn={item}
-            onClick={() => go(look.to)}
-            style={{
-              display: 'flex',
-              gap: 10,
-              alignItems: 'center',
-              width: '100%',
-              border: 'none',
-              background: 'none',
-              color: '#fff',
-              cursor: 'pointer',
-              padding: '6px 0',
-              textAlign: 'left',
-            }}
-          >
-            <span
+          <div key={item} style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+            <button
+              type="button"
+              data-attn={item}
+              onClick={() => go(look.to)}
               style={{
-                width: 32,
-                height: 32,
-                borderRadius: 8,
-                background: look.bg,
-                color: look.fg,
                 display: 'flex',
+                gap: 10,
                 alignItems: 'center',
-                justifyContent: 'center',
-                fontWeight: 700,
-                flexShrink: 0,
+                width: '100%',
+                border: 'none',
+                background: 'none',
+                color: '#fff',
+                cursor: 'pointer',
+                padding: '6px 0',
+                textAlign: 'left',
               }}
             >
-              {attn(`${item}N`)}
-            </span>
-            <span style={{ flex: 1, minWidth: 0 }}>
-              <span style={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                {t.getText(look.title)}
+              <span
+                style={{
+                  width: 32,
+                  height: 32,
+                  borderRadius: 8,
+                  background: look.bg,
+                  color: look.fg,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  fontWeight: 700,
+                  flexShrink: 0,
+                }}
+              >
+                {attn(`${item}N`)}
               </span>
-              {sub === '' ? null : (
-                <span
-                  style={{
-                    display: 'block',
-                    color: MUTED,
-                    fontSize: 12,
-                    whiteSpace: 'nowrap',
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                  }}
-                >
-                  {sub}
+              <span style={{ flex: 1, minWidth: 0 }}>
+                <span style={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                  {t.getText(look.title)}
                 </span>
-              )}
-            </span>
-            <span>{t.getText(look.arrow)}</span>
-          </button>
+                {sub === '' ? null : (
+                  <span
+                    style={{
+                      display: 'block',
+                      color: MUTED,
+                      fontSize: 12,
+                      whiteSpace: 'nowrap',
+                      overflow: 'hidden',
+                      textOverflow: 'ellipsis',
+                    }}
+                  >
+                    {sub}
+                  </span>
+                )}
+              </span>
+              <span>{t.getText(look.arrow)}</span>
+            </button>
+            {item === 'new' || item === 'work' ? null : (
+              <QuickTaskButton variant="chip" preset={homeAttnTask(active, unpaid, products, item, app.lang)} />
+            )}
+          </div>
         );
       })}
     </section>

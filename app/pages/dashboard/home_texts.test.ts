@@ -3,6 +3,7 @@ import {
   type HomeUser,
   homeAttn,
   homeAttnGroups,
+  homeAttnTask,
   homeBills,
   homeCan,
   homeColW,
@@ -328,5 +329,22 @@ describe('homeAttn', () => {
     ['what', owner, ''],
   ])('%s for %o', (key, user, want) => {
     expect(homeAttn(groups, key, 'ru', user, NOW)).toBe(want);
+  });
+
+  it.each([
+    ['stuck', 'ru', 'Разобраться с заказами без движения: 102, 103, 104'],
+    ['unpaid', 'en', 'Remind customers to pay: 201, 202'],
+    ['out', 'ro', 'Comandați produsele care lipsesc din stoc: A'],
+    ['low', 'ru', 'Пополнить товары ниже минимума: B, C'],
+    ['other', 'ru', ''],
+  ])('task title %s in %s', (kind, lang, want) => {
+    expect(homeAttnTask(active, unpaid, products, kind, lang, NOW)).toBe(want);
+  });
+
+  it('counts the rest of a long task list', () => {
+    const many = ['11', '12', '13', '14', '15'].map((n) => o(n, 'Продано', day(9)));
+    expect(homeAttnTask([], many, [], 'unpaid', 'ru', NOW)).toBe('Напомнить клиентам об оплате: 11, 12, 13 и ещё 2');
+    expect(homeAttnTask([], many, [], 'unpaid', 'en', NOW)).toBe('Remind customers to pay: 11, 12, 13 and 2 more');
+    expect(homeAttnTask([], [], [], 'low', 'en', NOW)).toBe('Restock products below minimum: ');
   });
 });

@@ -661,3 +661,52 @@ export function homeAttn(
   const base = `${lei(total)} MDL`;
   return overdue > 0 ? `${base} · ${ATTN_TEXTS.overdue?.[homeLang(lang)]} ${overdue}` : base;
 }
+
+const TASK_PREFIX: Record<string, Record<HomeLang, string>> = {
+  out: {
+    ru: 'Заказать товары, которых нет в наличии: ',
+    ro: 'Comandați produsele care lipsesc din stoc: ',
+    en: 'Order out-of-stock products: ',
+  },
+  low: {
+    ru: 'Пополнить товары ниже минимума: ',
+    ro: 'Completați produsele sub stocul minim: ',
+    en: 'Restock products below minimum: ',
+  },
+  stuck: {
+    ru: 'Разобраться с заказами без движения: ',
+    ro: 'Rezolvați comenzile fără mișcare: ',
+    en: 'Look into stalled orders: ',
+  },
+  unpaid: {
+    ru: 'Напомнить клиентам об оплате: ',
+    ro: 'Amintiți clienților despre plată: ',
+    en: 'Remind customers to pay: ',
+  },
+};
+
+/** The suggested title of a quick task for an attention item ("out", "low", "stuck", "unpaid"). */
+export function homeAttnTask(
+  active: readonly HomeAttnOrder[],
+  unpaid: readonly HomeAttnOrder[],
+  products: readonly HomeAttnProduct[],
+  kind: string,
+  lang: string,
+  now: Date = new Date(),
+): string {
+  const l = homeLang(lang);
+  const prefix = TASK_PREFIX[kind]?.[l];
+  if (prefix === undefined) return '';
+  const g = homeAttnGroups(active, unpaid, products, now);
+  // The stalled orders as the query gave them, not oldest first.
+  const stuck = active.filter((o) => g.stuck.includes(o));
+  const texts =
+    kind === 'out' || kind === 'low'
+      ? g[kind].map((p) => textOf(p.name))
+      : (kind === 'stuck' ? stuck : g.unpaid).map((o) => textOf(o.check_number));
+  const kept = texts.filter((t) => t.trim() !== '');
+  if (kept.length === 0) return prefix;
+  let list = kept.slice(0, 3).join(', ');
+  if (kept.length >= 4) list += ` ${BILL_TEXTS.more?.[l]} ${kept.length - 3}${l === 'en' ? ' more' : ''}`;
+  return prefix + list;
+}
