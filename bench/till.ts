@@ -131,9 +131,9 @@ export async function signUp(page: Page, url: string, email: string, password: s
 
 async function openShift(page: Page) {
   await page.getByRole('button', { name: 'Касса' }).click();
-  await page.getByRole('button', { name: 'Открыть смену' }).waitFor();
+  await page.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).waitFor();
   await page.locator('input[placeholder="0"]').first().fill('500');
-  await page.getByRole('button', { name: 'Открыть смену' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).click();
   await page.waitForURL(/\/pos/);
 }
 

@@ -19,21 +19,13 @@ import {
   type WireMap,
   type WireValue,
 } from '../../common/values.ts';
-import { memberOf } from './access.ts';
+import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { type Lang, langOfCall, refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 
 export const STATS_TEXTS = {
-  noStore: {
-    ru: 'Аккаунт не привязан к магазину.',
-    ro: 'Contul nu este legat de un magazin.',
-    en: 'The account is not linked to a store.',
-  },
-  accessOff: {
-    ru: 'Доступ к магазину отключён.',
-    ro: 'Accesul la magazin este dezactivat.',
-    en: 'Your access to the store is switched off.',
-  },
+  noStore: MEMBER_TEXTS.accountNoStore,
+  accessOff: MEMBER_TEXTS.accessOff,
   noRight: {
     ru: 'Недостаточно прав: нужно право «Статистика».',
     ro: 'Drepturi insuficiente: este necesar dreptul «Statistică».',

@@ -16,6 +16,7 @@ import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
+import { useWindowWidth } from '../../kit/util.ts';
 import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import { collection, getFirestore, limit, orderBy, query, Timestamp, where } from '../../platform/index.ts';
 import { PlaceholderPage } from '../placeholder_page.tsx';
@@ -50,16 +51,6 @@ import {
 const ACCENT = PALETTE.back;
 const CARD = PALETTE.secondaryBackground;
 const MUTED = PALETTE.text;
-
-function useWindowWidth(): number {
-  const [w, setW] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const on = () => setW(window.innerWidth);
-    window.addEventListener('resize', on);
-    return () => window.removeEventListener('resize', on);
-  }, []);
-  return w;
-}
 
 function go(name: string, push = false) {
   const nav = appNavigatorKey.current;
@@ -255,6 +246,26 @@ function refPath(v: unknown): string {
 
 const frame = { border: `1px solid ${SHADES.line}`, borderRadius: 14, padding: 16, background: CARD } as const;
 
+/** A row of labelled figures that wraps; `attr` names the data attribute that carries each figure's part. */
+function FigureTiles(props: { tiles: [string, string][]; value: (part: string) => string; attr: string }) {
+  const t = useFFLocalizations();
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, margin: '10px 0' }}>
+      {props.tiles.map(([key, part]) => (
+        <div key={key} style={{ minWidth: 90, flex: 1 }}>
+          <div style={{ color: MUTED, fontSize: 11 }}>{t.getText(key)}</div>
+          <div
+            {...{ [props.attr]: part }}
+            style={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
+            {props.value(part)}
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
 function ShiftCard({ storePath, me }: { storePath: string | null; me: string }) {
   const t = useFFLocalizations();
   const lang = useFFAppState().lang;
@@ -283,21 +294,7 @@ function ShiftCard({ storePath, me }: { storePath: string | null; me: string }) 
         {has ? <span style={{ color: '#6EE7B7', fontSize: 12 }}>{t.getText('wmn5lmed')}</span> : null}
       </div>
       <div style={{ color: MUTED, fontSize: 12, minHeight: 16 }}>{shiftText('sub')}</div>
-      {has ? (
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, margin: '10px 0' }}>
-          {tiles.map(([key, part]) => (
-            <div key={key} style={{ minWidth: 90, flex: 1 }}>
-              <div style={{ color: MUTED, fontSize: 11 }}>{t.getText(key)}</div>
-              <div
-                data-shift={part}
-                style={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-              >
-                {shiftText(part)}
-              </div>
-            </div>
-          ))}
-        </div>
-      ) : null}
+      {has ? <FigureTiles tiles={tiles} value={shiftText} attr="data-shift" /> : null}
       <button type="button" style={{ ...btn(true), marginTop: 8 }} onClick={() => (has ? go('Pos') : setDialog(true))}>
         {has ? t.getText('dqdgopah') : t.getText('uxgfo90i')}
       </button>
@@ -333,19 +330,7 @@ function MyDayCard({ storePath, me }: { storePath: string | null; me: string }) 
         <span style={{ fontWeight: 700 }}>{t.getText('8br5y881')}</span>
         <span style={{ color: SHADES.accentSoft }}>{mine('count')}</span>
       </div>
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, margin: '10px 0' }}>
-        {tiles.map(([key, part]) => (
-          <div key={key} style={{ minWidth: 90, flex: 1 }}>
-            <div style={{ color: MUTED, fontSize: 11 }}>{t.getText(key)}</div>
-            <div
-              data-mine={part}
-              style={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-            >
-              {mine(part)}
-            </div>
-          </div>
-        ))}
-      </div>
+      <FigureTiles tiles={tiles} value={mine} attr="data-mine" />
       <button type="button" style={btn(true)} onClick={() => go('OrdersAdd', true)}>
         {t.getText('ag3f121g')}
       </button>

@@ -21,6 +21,7 @@ import { showSnackbar } from '../../kit/snackbar.ts';
 import { SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
+import { useWindowWidth } from '../../kit/util.ts';
 import { PlaceholderPage } from '../placeholder_page.tsx';
 import {
   ACCENT,
@@ -57,16 +58,6 @@ export function getChangeColor(sign: unknown): string {
   const n = typeof sign === 'number' ? sign : typeof sign === 'string' ? Number(sign.replace(',', '.')) : 0;
   if (!Number.isFinite(n) || n === 0) return MUTED;
   return n > 0 ? GREEN : SHADES.errorSoft;
-}
-
-function useWindowWidth(): number {
-  const [w, setW] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const on = () => setW(window.innerWidth);
-    window.addEventListener('resize', on);
-    return () => window.removeEventListener('resize', on);
-  }, []);
-  return w;
 }
 
 interface TileDef {
