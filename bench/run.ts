@@ -12,6 +12,7 @@ const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   customers: () => import('./customers.ts'),
   stocktake: () => import('./stocktake.ts'),
   stats: () => import('./stats.ts'),
+  import: () => import('./import.ts'),
 };
 
 const wanted = process.argv.slice(2);
