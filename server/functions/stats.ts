@@ -262,6 +262,7 @@ const VIEW_TEXTS = {
   shopShare: { ru: 'Магазин: {p}%', ro: 'Magazinul: {p}%', en: 'Store: {p}%' },
   noCarrier: { ru: 'Без перевозчика', ro: 'Fără transportator', en: 'No carrier' },
   noCategory: { ru: 'Без категории', ro: 'Fără categorie', en: 'No category' },
+  points: { ru: '{p} п.п.', ro: '{p} p.p.', en: '{p} pp' },
 };
 type ViewKey = keyof typeof VIEW_TEXTS;
 
@@ -453,7 +454,7 @@ export function computeStats(
     avgCheck: moneyFigure(avg(t), avg(tp)),
     grossMargin: {
       value: pctText(margin),
-      pct: signed(`${pctText(marginDiff)} п.п.`, Math.sign(roundHalfAwayFromZero(marginDiff * 10))),
+      pct: signed(say(lang, 'points', { p: pctText(marginDiff) }), Math.sign(roundHalfAwayFromZero(marginDiff * 10))),
       abs: '',
       sign: Math.sign(roundHalfAwayFromZero(marginDiff * 10)),
     },

@@ -131,7 +131,6 @@ const texts: TextsPart = {
   },
   dictionary: {
     Заказов: ['Comenzi', 'Orders'],
-    Количество: ['Cantitate', 'Quantity'],
     'шт.': ['buc.', 'pcs'],
     'Нет продаж за период': ['Nu există vânzări în perioadă', 'No sales in the period'],
     Маржа: ['Marjă', 'Margin'],
