@@ -141,9 +141,9 @@ describe('customers: the page, the card actions, the quick add at the till and t
 
   it('quick-adds another customer at the till and sells to him', async () => {
     await page.getByRole('button', { name: 'Касса' }).click();
-    await page.getByRole('button', { name: 'Открыть смену' }).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).waitFor();
     await page.locator('input[placeholder="0"]').first().fill('100');
-    await page.getByRole('button', { name: 'Открыть смену' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).click();
     await page.waitForURL(/\/pos/);
     await page.getByText('POS-00001').waitFor();
 

@@ -20,6 +20,7 @@ import { registerSaleFunctions } from './sale.ts';
 import { registerSettingsFunctions } from './settings.ts';
 import { registerShiftFunctions } from './shift.ts';
 import { registerStaffFunctions } from './staff.ts';
+import { registerStatsFunctions } from './stats.ts';
 import { registerStockFunctions } from './stock.ts';
 import { registerSupplierFunctions } from './suppliers.ts';
 import { registerSupportFunctions } from './support.ts';
@@ -58,6 +59,7 @@ export function registerAllFunctions(host: FunctionHost, deps: FunctionDeps = {}
   registerDemoFunctions(host);
   registerSupportFunctions(host);
   registerNoticeFunctions(host);
+  registerStatsFunctions(host);
   registerImportFunctions(host, { savePhoto: deps.savePhoto });
   registerPhotoFunctions(host, { storage: deps.storage ?? (() => null) });
 }

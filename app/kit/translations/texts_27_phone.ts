@@ -156,7 +156,6 @@ const texts: TextsPart = {
     'Нет категорий': ['Nu sunt categorii', 'No categories'],
     Выберите: ['Alegeți', 'Choose'],
     Наценка: ['Adaos', 'Markup'],
-    Маржа: ['Marjă', 'Margin'],
     'Сохранить товар': ['Salvați produsul', 'Save the product'],
     // the camera scanner
     'Не получилось. Попробуйте ещё раз.': ['Nu a reușit. Încercați din nou.', "That didn't work. Please try again."],
