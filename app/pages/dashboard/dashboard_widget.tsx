@@ -4,7 +4,9 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
+import { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { CompOpenSessionWidget } from '../../components/comp_open_session/comp_open_session_widget.tsx';
+import { OrderDetailsDialog } from '../../components/comp_order_details/comp_order_details_widget.tsx';
 import { catalogProducts } from '../../custom_code/actions/catalog_ensure.ts';
 import { type StatsAnswer, StatsRequests } from '../../custom_code/actions/get_dashboard_stats.ts';
 import { HomeTasks } from '../../custom_code/widgets/home_tasks.tsx';
@@ -166,8 +168,9 @@ function LatestOrders({ storePath }: { storePath: string | null }) {
   const q = useLiveQuery(storePath === null ? null : `orders:${storePath}`, () =>
     query(collection(getFirestore(), `${storePath}/orders`), orderBy('created_At', 'desc'), limit(6)),
   );
-  const orders: HomeOrder[] = q.docs.map((d) => ({ ...d.data, createdMs: timeMs(d.data.created_At) }));
-  const rows = homeOrdList(orders);
+  const [open, setOpen] = useState<OrdersRecord | null>(null);
+  const orders = q.docs.map((d) => ({ ...d.data, createdMs: timeMs(d.data.created_At), doc: d }));
+  const rows = homeOrdList<HomeOrder & { doc: (typeof q.docs)[number] }>(orders);
   return (
     <section
       data-block="latest-orders"
@@ -191,15 +194,23 @@ function LatestOrders({ storePath }: { storePath: string | null }) {
             const [bg, fg] = ORDER_TONES[homeOrd(o, 'tone', lang)] ?? (ORDER_TONES.other as [string, string]);
             const sum2 = homeOrd(o, 'sum2', lang);
             return (
-              <div
+              <button
+                type="button"
                 // biome-ignore lint/suspicious/noArrayIndexKey: rows follow the live list's order
                 key={i}
                 data-order-row={homeOrd(o, 'no', lang)}
+                onClick={() => setOpen(OrdersRecord.getDocumentFromData(o.doc.data, o.doc.ref))}
                 style={{
                   display: 'flex',
                   alignItems: 'center',
                   gap: 8,
+                  width: '100%',
+                  border: 'none',
                   borderTop: `1px solid ${SHADES.line}`,
+                  background: 'none',
+                  color: 'inherit',
+                  cursor: 'pointer',
+                  textAlign: 'left',
                   padding: '8px 0',
                   fontSize: 13,
                 }}
@@ -228,12 +239,13 @@ function LatestOrders({ storePath }: { storePath: string | null }) {
                 >
                   {homeOrd(o, 'status', lang)}
                 </span>
-              </div>
+              </button>
             );
           })}
           {rows.length === 0 ? <div style={{ color: MUTED }}>{t.getText('v9yrgenv')}</div> : null}
         </>
       )}
+      <OrderDetailsDialog order={open} onClose={() => setOpen(null)} />
     </section>
   );
 }
