@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { loadExcel } from '../app/kit/prod_export.ts';
 import { launchBrowser } from './browser.ts';
 import { signUpOwner } from './store_link.ts';
 
@@ -99,6 +101,32 @@ describe('orders page and order details', () => {
     await row(numbers.sold).waitFor();
     await search.fill('');
     await row(numbers.unpaid).waitFor();
+  });
+
+  it('makes the invoice for payment of an order in Romanian and in Russian', async () => {
+    await row(numbers.unpaid).click();
+    await dialog().getByText(`#${numbers.unpaid}`).waitFor();
+    const { Workbook } = await loadExcel();
+    for (const [lang, sheet, title] of [
+      ['Română', 'Cont', `CONT DE PLATĂ nr. ${numbers.unpaid}`],
+      ['Русский', 'Счёт', `СЧЁТ НА ОПЛАТУ № ${numbers.unpaid}`],
+    ] as const) {
+      await dialog().getByRole('button', { name: 'Счёт на оплату' }).click();
+      const ask = page.getByRole('dialog', { name: `Счёт на оплату ${numbers.unpaid}` });
+      await ask.getByText('Файл Excel, лист А4. Выберите язык счёта.').waitFor();
+      await ask.getByRole('button', { name: new RegExp(`^${lang}`) }).click();
+      const download = page.waitForEvent('download');
+      await ask.getByRole('button', { name: 'Скачать Excel' }).click();
+      const file = await download;
+      expect(file.suggestedFilename()).toBe(`${sheet}_${numbers.unpaid}.xlsx`);
+      const wb = new Workbook();
+      await wb.xlsx.load(readFileSync(await file.path()) as unknown as ArrayBuffer);
+      const ws = wb.worksheets[0];
+      expect([ws?.name, ws?.getCell('A1').value, ws?.getCell('B9').value]).toEqual([sheet, title, 'Чай зелёный']);
+      await expect.poll(() => ask.count()).toBe(0);
+    }
+    await dialog().getByRole('button', { name: 'Закрыть' }).click();
+    await expect.poll(() => dialog().count()).toBe(0);
   });
 
   it('marks the unpaid order paid from its details', async () => {
