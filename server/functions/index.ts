@@ -5,6 +5,7 @@ import { registerCarrierFunctions } from './carriers.ts';
 import { registerCatalogFunctions } from './catalog.ts';
 import { registerCustomerFunctions } from './customers.ts';
 import { registerDemoFunctions } from './demo.ts';
+import { registerDemoDataFunctions } from './demo_data.ts';
 import { registerFinanceFunctions } from './finance.ts';
 import { registerBillFunctions } from './finance_bills.ts';
 import { registerMasterFunctions } from './masters.ts';
@@ -43,6 +44,7 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerFinanceFunctions(host);
   registerBillFunctions(host);
   registerDemoFunctions(host);
+  registerDemoDataFunctions(host);
   registerSupportFunctions(host);
   registerNoticeFunctions(host);
 }
