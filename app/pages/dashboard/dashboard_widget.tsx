@@ -3,6 +3,7 @@
 
 import { HomeTasks } from '../../custom_code/widgets/home_tasks.tsx';
 import { NoticeBell } from '../../custom_code/widgets/notice_bell.tsx';
+import { OnboardingGate } from '../../custom_code/widgets/onboarding/onboarding_gate.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { PlaceholderPage } from '../placeholder_page.tsx';
 
@@ -10,6 +11,7 @@ export function DashboardWidget() {
   const title = useFFLocalizations().getText('fjux4i2j');
   return (
     <PlaceholderPage title={title} pageId={1} actions={<NoticeBell />}>
+      <OnboardingGate />
       <div style={{ display: 'flex', gap: 20, marginTop: 20 }}>
         <div style={{ flex: 1, minWidth: 0, maxWidth: 720 }}>
           <HomeTasks />
