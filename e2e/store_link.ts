@@ -7,12 +7,15 @@ interface StoredSession {
   user?: { uid?: string };
 }
 
+async function storedSession(page: Page): Promise<StoredSession | null> {
+  const raw = await page.evaluate(() => localStorage.getItem('shop.auth.session'));
+  return raw ? (JSON.parse(raw) as StoredSession) : null;
+}
+
 /** Whether the signed-in user's document on the server names his store. */
 async function storeLinked(page: Page, baseUrl: string): Promise<boolean> {
-  const raw = await page.evaluate(() => localStorage.getItem('shop.auth.session'));
-  if (!raw) return false;
-  const s = JSON.parse(raw) as StoredSession;
-  if (!s.idToken || !s.user?.uid) return false;
+  const s = await storedSession(page);
+  if (!s?.idToken || !s.user?.uid) return false;
   const r = await fetch(`${baseUrl}/api/db/get`, {
     method: 'POST',
     headers: { authorization: `Bearer ${s.idToken}`, 'content-type': 'application/json' },
@@ -40,10 +43,27 @@ export interface NewOwner {
 }
 
 /**
- * Signs a new owner up from the welcome page: the sign-up form, then the dashboard, then the store's link on the
- * server (see `untilStoreLinked`).
+ * Answers the new store's onboarding survey with "skip" on the server and reloads the home page, so that the
+ * survey, which opens by itself on a new store's home page, stands in no test's way.
  */
-export async function signUpOwner(page: Page, baseUrl: string, owner: NewOwner): Promise<void> {
+async function skipSurvey(page: Page, baseUrl: string): Promise<void> {
+  const s = await storedSession(page);
+  const r = await fetch(`${baseUrl}/api/functions/saveStoreSettings`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${s?.idToken ?? ''}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ data: { section: 'onboarding', data: { skip: true } } }),
+  });
+  expect(r.ok).toBe(true);
+  await page.reload();
+  await page.waitForURL(/\/dashboard/);
+  await page.getByText('Владелец').first().waitFor();
+}
+
+/**
+ * Signs a new owner up from the welcome page: the sign-up form, then the dashboard, then the store's link on the
+ * server (see `untilStoreLinked`); the onboarding survey is skipped unless `keepSurvey` is set.
+ */
+export async function signUpOwner(page: Page, baseUrl: string, owner: NewOwner, keepSurvey = false): Promise<void> {
   await page.getByRole('button', { name: /Создать магазин/ }).click();
   await page.waitForURL(/\/reg/);
   await page.getByPlaceholder('Имя и фамилия').fill(owner.name);
@@ -55,4 +75,5 @@ export async function signUpOwner(page: Page, baseUrl: string, owner: NewOwner):
   await page.waitForURL(/\/dashboard/);
   await page.getByText('Владелец').first().waitFor();
   await untilStoreLinked(page, baseUrl);
+  if (!keepSurvey) await skipSurvey(page, baseUrl);
 }

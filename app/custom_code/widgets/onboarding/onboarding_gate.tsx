@@ -238,12 +238,12 @@ function Survey({ settings, onClose }: { settings: DataMap; onClose: (saved: boo
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const live = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    live.current = true;
+    return () => {
       live.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const send = async (skip: boolean) => {
     if (busy) return;
     setBusy(true);
@@ -564,8 +564,23 @@ export function OnboardingGate({ mode = '' }: { mode?: string }) {
     </>
   );
 
-  if (button) {
-    if (!who.canSettings) return null;
+  // The dialogs stay in one place of the tree, so that a card coming or going does not close them.
+  return (
+    <>
+      {body()}
+      {dialogs}
+    </>
+  );
+
+  function body(): ReactNode {
+    if (settings === null || who === null) return null;
+    if (button) return who.canSettings ? sectionsCard(settings, who) : null;
+    const card = obHomeCard(settings, who.isOwner);
+    if (card === 'none') return null;
+    return card === 'demo' ? demoCard(settings) : stepsCard(settings);
+  }
+
+  function sectionsCard(settings: DataMap, who: Who): ReactNode {
     const demo = settings.demo_active === true;
     return (
       <div data-testid="ob-sections">
@@ -600,14 +615,11 @@ export function OnboardingGate({ mode = '' }: { mode?: string }) {
             </div>
           )}
         </Card>
-        {dialogs}
       </div>
     );
   }
 
-  const card = obHomeCard(settings, who.isOwner);
-  if (card === 'none') return dialogs;
-  if (card === 'demo')
+  function demoCard(settings: DataMap): ReactNode {
     return (
       <div style={{ marginTop: 20 }} data-testid="ob-demo">
         <Card accent>
@@ -632,92 +644,96 @@ export function OnboardingGate({ mode = '' }: { mode?: string }) {
             />
           </div>
         </Card>
-        {dialogs}
       </div>
     );
+  }
 
-  const steps = obSteps(settings, checks);
-  const done = steps.filter((s) => s.done).length;
-  const all = done === steps.length;
-  const current = steps.findIndex((s) => !s.done);
-  return (
-    <div style={{ marginTop: 20 }} data-testid="ob-steps">
-      <Card>
-        <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', marginBottom: 10 }}>
-          <div style={{ fontSize: 17, fontWeight: 700 }}>
-            {all
-              ? Tr.s('Первые шаги пройдены')
-              : Tr.s('Первые шаги · {done} из {p1}', { done: String(done), p1: String(steps.length) })}
-          </div>
-          <ObButton
-            label={all ? Tr.s('Убрать блок') : Tr.s('Скрыть')}
-            busy={busy}
-            onTap={busy ? undefined : () => void setSteps(true)}
-          />
-        </div>
-        <div style={{ height: 6, borderRadius: 3, background: '#2A2D3A', marginBottom: 12, overflow: 'hidden' }}>
-          <div
-            style={{
-              height: 6,
-              borderRadius: 3,
-              background: GREEN,
-              width: `${steps.length === 0 ? 0 : (100 * done) / steps.length}%`,
-            }}
-          />
-        </div>
-        {steps.map((s, i) => (
-          <div key={s.title} style={{ display: 'flex', gap: 12, padding: '10px 0', borderBottom: '1px solid #2A2D3A' }}>
-            <span
-              aria-hidden
-              style={{
-                width: 20,
-                height: 20,
-                flex: 'none',
-                borderRadius: 10,
-                border: `2px solid ${s.done ? GREEN : '#4B5063'}`,
-                color: GREEN,
-                fontSize: 12,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              {s.done ? '✓' : ''}
-            </span>
-            <div style={{ flex: 1 }}>
-              <div style={{ color: s.done ? GREY : '#FFFFFF', textDecoration: s.done ? 'line-through' : 'none' }}>
-                {Tr.s(s.title)}
-              </div>
-              {!s.done && (
-                <>
-                  <div style={{ color: GREY, fontSize: 13, margin: '4px 0 8px' }}>{Tr.s(s.hint)}</div>
-                  <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-                    {s.actions.map(([label, a], j) => (
-                      <ObButton
-                        key={label}
-                        label={Tr.s(label)}
-                        primary={i === current && j === 0}
-                        onTap={() => act(a)}
-                      />
-                    ))}
-                  </div>
-                </>
-              )}
+  function stepsCard(settings: DataMap): ReactNode {
+    const steps = obSteps(settings, checks);
+    const done = steps.filter((s) => s.done).length;
+    const all = done === steps.length;
+    const current = steps.findIndex((s) => !s.done);
+    return (
+      <div style={{ marginTop: 20 }} data-testid="ob-steps">
+        <Card>
+          <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', marginBottom: 10 }}>
+            <div style={{ fontSize: 17, fontWeight: 700 }}>
+              {all
+                ? Tr.s('Первые шаги пройдены')
+                : Tr.s('Первые шаги · {done} из {p1}', { done: String(done), p1: String(steps.length) })}
             </div>
-          </div>
-        ))}
-        {checks.hasProducts === false && checks.hasOrders === false && (
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 14, flexWrap: 'wrap' }}>
-            <span style={{ color: GREY, fontSize: 14 }}>{Tr.s('Хотите сначала посмотреть, как всё работает?')}</span>
             <ObButton
-              label={Tr.s('Посмотреть на примере')}
+              label={all ? Tr.s('Убрать блок') : Tr.s('Скрыть')}
               busy={busy}
-              onTap={busy ? undefined : () => void startDemo()}
+              onTap={busy ? undefined : () => void setSteps(true)}
             />
           </div>
-        )}
-      </Card>
-      {dialogs}
-    </div>
-  );
+          <div style={{ height: 6, borderRadius: 3, background: '#2A2D3A', marginBottom: 12, overflow: 'hidden' }}>
+            <div
+              style={{
+                height: 6,
+                borderRadius: 3,
+                background: GREEN,
+                width: `${steps.length === 0 ? 0 : (100 * done) / steps.length}%`,
+              }}
+            />
+          </div>
+          {steps.map((s, i) => (
+            <div
+              key={s.title}
+              style={{ display: 'flex', gap: 12, padding: '10px 0', borderBottom: '1px solid #2A2D3A' }}
+            >
+              <span
+                aria-hidden
+                style={{
+                  width: 20,
+                  height: 20,
+                  flex: 'none',
+                  borderRadius: 10,
+                  border: `2px solid ${s.done ? GREEN : '#4B5063'}`,
+                  color: GREEN,
+                  fontSize: 12,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                {s.done ? '✓' : ''}
+              </span>
+              <div style={{ flex: 1 }}>
+                <div style={{ color: s.done ? GREY : '#FFFFFF', textDecoration: s.done ? 'line-through' : 'none' }}>
+                  {Tr.s(s.title)}
+                </div>
+                {!s.done && (
+                  <>
+                    <div style={{ color: GREY, fontSize: 13, margin: '4px 0 8px' }}>{Tr.s(s.hint)}</div>
+                    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+                      {s.actions.map(([label, a], j) => (
+                        <ObButton
+                          key={label}
+                          label={Tr.s(label)}
+                          primary={i === current && j === 0}
+                          onTap={() => act(a)}
+                        />
+                      ))}
+                    </div>
+                  </>
+                )}
+              </div>
+            </div>
+          ))}
+          {checks.hasProducts === false && checks.hasOrders === false && (
+            <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 14, flexWrap: 'wrap' }}>
+              <span style={{ color: GREY, fontSize: 14 }}>{Tr.s('Хотите сначала посмотреть, как всё работает?')}</span>
+              <ObButton
+                label={Tr.s('Посмотреть на примере')}
+                busy={busy}
+                onTap={busy ? undefined : () => void startDemo()}
+              />
+            </div>
+          )}
+        </Card>
+      </div>
+    );
+  }
 }
