@@ -20,7 +20,6 @@ import type { CommitResult, DocStore } from '../store/types.ts';
 import { memberOf } from './access.ts';
 import { readDoc, storeZone } from './helpers.ts';
 import { refuser } from './refusal.ts';
-import { settingsPath } from './settings.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import { own, textOf } from './values.ts';
 
@@ -83,6 +82,11 @@ const TEXTS = {
 };
 
 const refuse = refuser(TEXTS);
+
+/** The store's settings document, where the two marks live. */
+function settingsPath(storePath: string): string {
+  return `${storePath}/settings/store`;
+}
 
 /** Where the fill keeps its list. */
 export function fillPath(storePath: string): string {
