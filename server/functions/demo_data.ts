@@ -17,23 +17,15 @@ import { encodeMap, FieldSentinel, Ref, Timestamp, type ValueMap, type WireMap }
 import { isReadOnlySession } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import type { CommitResult, DocStore } from '../store/types.ts';
-import { memberOf } from './access.ts';
+import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { readDoc, storeZone } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import { own, textOf } from './values.ts';
 
 const TEXTS = {
-  noStore: {
-    ru: 'Аккаунт не привязан к магазину.',
-    ro: 'Contul nu este legat de un magazin.',
-    en: 'The account is not linked to a store.',
-  },
-  accessOff: {
-    ru: 'Доступ к магазину отключён.',
-    ro: 'Accesul la magazin este dezactivat.',
-    en: 'Your access to the store is switched off.',
-  },
+  noStore: MEMBER_TEXTS.accountNoStore,
+  accessOff: MEMBER_TEXTS.accessOff,
   noRight: {
     ru: 'Пример может создать или очистить только владелец магазина.',
     ro: 'Doar proprietarul magazinului poate crea sau șterge exemplul.',

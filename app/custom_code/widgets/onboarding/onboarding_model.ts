@@ -2,6 +2,7 @@
 // their done marks, the menu sections the survey's answers hide, and the lines of the menu-sections card.
 // Plain functions, so that the tables of cases run without a browser.
 
+import { hiddenSectionsOf } from '../../../../common/menu_sections.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import { Tr } from '../../../kit/tr.ts';
 
@@ -130,14 +131,8 @@ export const OB_SECTIONS: readonly (readonly [key: string, title: string])[] = [
   ['statistics', 'Статистика'],
 ];
 
-/** The sections that the channels hide: without the counter the till and shifts, with the counter alone packing. */
-export function obHiddenOf(channels: Iterable<string>): string[] {
-  const ch = [...channels];
-  const hidden: string[] = [];
-  if (!ch.includes('counter')) hidden.push('pos', 'sessions');
-  if (ch.every((c) => c === 'counter')) hidden.push('package');
-  return hidden;
-}
+/** The sections that the channels hide (the server's own rule). */
+export const obHiddenOf = hiddenSectionsOf;
 
 /** The translated titles of section keys, a key without a title standing as itself, joined by ", ". */
 export function obNames(keys: readonly string[]): string {
