@@ -112,12 +112,18 @@ describe('demoData', () => {
 
   it.each([
     ['a seller', { op: 'begin' }, seller, 'только владелец'],
-    ['a demo session', { op: 'begin' }, { uid: 'A', email: null, claims: { demo: 'ru' } }, 'демо-режиме'],
     ['an unknown op', { op: 'drop' }, owner, 'Неизвестное действие'],
     ['finish before begin', { op: 'finish' }, owner, 'не начат'],
     ['wipe without a sample', { op: 'wipe' }, owner, 'нет примера'],
   ])('refuses %s', async (_what, args, who, text) => {
     expect(await call(args, who as Caller)).toMatchObject({ ok: false, error: expect.stringContaining(text) });
+  });
+
+  it('is not reachable from a demo session', async () => {
+    await expect(call({ op: 'begin' }, { uid: 'A', email: null, claims: { demo: 'ru' } })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(store.get(fillPath('user/A'))).toBeNull();
   });
 
   it('resumes a fill that stopped half-way, and can wipe it instead', async () => {

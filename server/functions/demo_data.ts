@@ -14,7 +14,6 @@
 import type { WriteOp } from '../../common/protocol.ts';
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
 import { encodeMap, FieldSentinel, Ref, Timestamp, type ValueMap, type WireMap } from '../../common/values.ts';
-import { isReadOnlySession } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import type { CommitResult, DocStore } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
@@ -30,11 +29,6 @@ const TEXTS = {
     ru: 'Пример может создать или очистить только владелец магазина.',
     ro: 'Doar proprietarul magazinului poate crea sau șterge exemplul.',
     en: 'Only the store owner can create or clear the sample data.',
-  },
-  readOnly: {
-    ru: 'В демо-режиме изменения недоступны.',
-    ro: 'În modul demo modificările nu sunt disponibile.',
-    en: 'Changes are not available in demo mode.',
   },
   badOp: {
     ru: 'Неизвестное действие с примером.',
@@ -483,7 +477,6 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
   }
 
   function member(ctx: FunctionContext) {
-    if (isReadOnlySession(ctx.caller)) throw refuse('readOnly');
     const m = memberOf(ctx, undefined, refuse);
     if (!m.isOwner) throw refuse('noRight');
     return m;
@@ -586,8 +579,7 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
         running.delete(m.storePath);
       }
     },
-    // Demo and support-view sessions get the refusal's text rather than a bare permission error; the fill takes
-    // some forty calls.
-    { allowReadOnlySession: true, timeoutMs: 280_000 },
+    // The fill takes some forty calls.
+    { timeoutMs: 280_000 },
   );
 }

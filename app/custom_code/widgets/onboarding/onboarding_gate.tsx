@@ -10,6 +10,7 @@ import { CompOpenSessionWidget } from '../../../components/comp_open_session/com
 import { appNavigatorKey } from '../../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../../kit/nav/transition_info.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
+import { PALETTE, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
 import {
   collection,
@@ -44,8 +45,10 @@ import {
   obUsesCounter,
 } from './onboarding_model.ts';
 
-const ACCENT = '#6B63FF';
-const GREEN = '#10B981';
+const ACCENT = PALETTE.back;
+const GREEN = PALETTE.stat4;
+const CARD_BG = PALETTE.secondaryBackground;
+const DARK = PALETTE.dashboard;
 const GREY = '#9CA3AF';
 
 /** The user for whom the survey last opened by itself: it opens at most once per user per run. */
@@ -87,12 +90,12 @@ function ObButton(p: {
     cursor: enabled ? 'pointer' : 'default',
     opacity: enabled ? 1 : 0.45,
     background: p.primary ? ACCENT : 'transparent',
-    color: p.primary ? '#FFFFFF' : '#D1D5DB',
+    color: p.primary ? WHITE : '#D1D5DB',
     border: p.primary ? `1px solid ${ACCENT}` : '1px solid #4B5063',
   };
   return (
     <button type="button" style={style} disabled={!enabled} onClick={p.onTap} data-testid={p.testId}>
-      {p.busy && <Loader size={12} color="#FFFFFF" />}
+      {p.busy && <Loader size={12} color={WHITE} />}
       {p.label}
     </button>
   );
@@ -105,10 +108,10 @@ function Card({ children, accent = false }: { children: ReactNode; accent?: bool
         width: '100%',
         boxSizing: 'border-box',
         padding: 20,
-        background: accent ? `${ACCENT}1F` : '#1D1F2A',
-        border: `1px solid ${accent ? ACCENT : '#242633'}`,
+        background: accent ? `${ACCENT}1F` : CARD_BG,
+        border: `1px solid ${accent ? ACCENT : PALETTE.region}`,
         borderRadius: 14,
-        color: '#FFFFFF',
+        color: WHITE,
       }}
     >
       {children}
@@ -222,7 +225,7 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
         borderRadius: 10,
         cursor: 'pointer',
         fontSize: 14,
-        background: selected ? '#24224A' : '#161820',
+        background: selected ? '#24224A' : DARK,
         border: `1px solid ${selected ? ACCENT : '#343748'}`,
         color: selected ? '#C9C6FF' : GREY,
         fontWeight: selected ? 600 : 400,
@@ -266,7 +269,7 @@ function Survey({ settings, onClose }: { settings: DataMap; onClose: (saved: boo
   };
   const preview = obPreview(a.channels, a.team);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', maxHeight: 'calc(100vh - 32px)', color: '#FFFFFF' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', maxHeight: 'calc(100vh - 32px)', color: WHITE }}>
       <div style={{ fontSize: 20, fontWeight: 700 }}>{Tr.s('Настроим Torvanex под ваш магазин')}</div>
       <div style={{ color: GREY, fontSize: 14, margin: '6px 0 14px' }}>
         {Tr.s('Четыре вопроса — меньше минуты. Ответы можно изменить позже.')}
@@ -536,7 +539,7 @@ export function OnboardingGate({ mode = '' }: { mode?: string }) {
         size={680}
         centered
         attributes={{ content: { 'aria-label': Tr.s('Настроим Torvanex под ваш магазин') } }}
-        styles={{ content: { background: '#1D1F2A' } }}
+        styles={{ content: { background: CARD_BG } }}
       >
         {surveyOpen && <Survey settings={settings} onClose={closeSurvey} />}
       </Modal>
@@ -701,7 +704,7 @@ export function OnboardingGate({ mode = '' }: { mode?: string }) {
                 {s.done ? '✓' : ''}
               </span>
               <div style={{ flex: 1 }}>
-                <div style={{ color: s.done ? GREY : '#FFFFFF', textDecoration: s.done ? 'line-through' : 'none' }}>
+                <div style={{ color: s.done ? GREY : WHITE, textDecoration: s.done ? 'line-through' : 'none' }}>
                   {Tr.s(s.title)}
                 </div>
                 {!s.done && (
