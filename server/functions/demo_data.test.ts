@@ -100,6 +100,31 @@ describe('demoData', () => {
     expect(store.get(fillPath('user/A'))).toBeNull();
   });
 
+  it("keeps the owner's own till sale in the money totals and takes the sample's out", async () => {
+    const balance = () => (store.get('user/A/finance_accounts/cash')?.data.balance as number | undefined) ?? 0;
+    const month = () => store.query({ collection: 'user/A/finance_months', where: [], orderBy: [] })[0]?.data.income;
+    const start = balance();
+    await call({ op: 'begin' });
+    // The sample's cash sales: 120 × 2, 680, 540 + 150.
+    expect(balance()).toBe(start + 240 + 680 + 690);
+    const lamp = list('products').find((p) => p.data.name === 'Лампа настольная');
+    const sale = await host.call(
+      'createPosSale',
+      {
+        requestId: 'own-1',
+        customerId: '',
+        payment: 'cash',
+        received: '680',
+        lines: [{ productId: lamp?.id ?? '', qty: 1 }],
+      },
+      owner,
+    );
+    expect(sale.ok).toBe(true);
+    await call({ op: 'wipe' });
+    expect(balance()).toBe(start + 680);
+    expect(month()).toBe(680);
+  });
+
   it('is offered only in a store without its own products, customers or orders', async () => {
     await host.call(
       'saveCustomer',

@@ -220,6 +220,8 @@ interface FillRecord {
   created: string[];
   /** Earlier documents the fill changed: their state before it, and their update time after it. */
   changed: Record<string, { before: string; after: string }>;
+  /** The money totals the fill touched (created or changed): their state after its last change. */
+  totals?: Record<string, string>;
 }
 
 function readFill(db: DocStore, storePath: string): FillRecord | null {
@@ -234,6 +236,26 @@ function readFill(db: DocStore, storePath: string): FillRecord | null {
 
 function fillWrite(storePath: string, rec: FillRecord): WriteOp {
   return { op: 'set', path: fillPath(storePath), data: encodeMap({ json: JSON.stringify(rec) }) };
+}
+
+/** The money book's running totals: balances and month figures, which the owner's own bookings also move. */
+const TOTALS = ['finance_accounts', 'finance_months', 'finance_month_categories'];
+
+function isTotal(storePath: string, path: string): boolean {
+  return TOTALS.some((c) => path.startsWith(`${storePath}/${c}/`));
+}
+
+/** A document's numbers less what the fill added to them (after − before); every other field as it is now. */
+export function withoutShare(current: WireMap, before: WireMap, after: WireMap): WireMap {
+  const out: WireMap = { ...current };
+  for (const [k, v] of Object.entries(current)) {
+    const a = after[k];
+    const b = before[k] ?? 0;
+    if (typeof v !== 'number' || typeof a !== 'number' || typeof b !== 'number') continue;
+    // Money in lei with two decimals: rounded to the ban, so that no float dust stays.
+    out[k] = Math.round((v - (a - b)) * 100) / 100;
+  }
+  return out;
 }
 
 interface Step {
@@ -461,6 +483,10 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
       for (const r of seen)
         for (const c of r.changes) {
           if (!c.path.startsWith(prefix) || own.has(c.path)) continue;
+          if (isTotal(storePath, c.path)) {
+            rec.totals ??= {};
+            rec.totals[c.path] = JSON.stringify(c.after?.data ?? null);
+          }
           if (created.has(c.path)) continue;
           if (c.before === null && c.after !== null) {
             created.add(c.path);
@@ -549,12 +575,26 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
     const settings = settingsOf(db, storePath);
     if (!rec && settings.demo_active !== true) throw refuse('noDemo');
     const writes: WriteOp[] = [];
-    for (const path of rec?.created ?? []) if (db.get(path)) writes.push({ op: 'delete', path });
-    for (const [path, { before, after }] of Object.entries(rec?.changed ?? {})) {
+    const changed = rec?.changed ?? {};
+    const totals = rec?.totals ?? {};
+    /** A money total the owner's own bookings changed since the fill loses only the fill's share. */
+    const lessFill = (path: string, before: WireMap | null): boolean => {
+      const current = db.get(path);
+      const after = totals[path];
+      if (!current || after === undefined || JSON.stringify(current.data) === after) return false;
+      writes.push({ op: 'set', path, data: withoutShare(current.data, before ?? {}, JSON.parse(after) ?? {}) });
+      return true;
+    };
+    for (const path of rec?.created ?? []) {
+      if (!db.get(path) || lessFill(path, null)) continue;
+      writes.push({ op: 'delete', path });
+    }
+    for (const [path, { before, after }] of Object.entries(changed)) {
+      const data = JSON.parse(before) as WireMap | null;
+      if (lessFill(path, data)) continue;
       const current = db.get(path);
       // A document changed again since the fill is the owner's now: it stays as it is.
       if (!current || JSON.stringify(current.updateTime) !== after) continue;
-      const data = JSON.parse(before) as WireMap | null;
       writes.push(data === null ? { op: 'delete', path } : { op: 'set', path, data });
     }
     writes.push({ op: 'delete', path: fillPath(storePath) });
