@@ -60,11 +60,9 @@ const TEXTS = {
     ro: 'Magazinul nu are un exemplu.',
     en: 'The store holds no sample data.',
   },
-  stepFailed: {
-    ru: '{name}: {error}',
-    ro: '{name}: {error}',
-    en: '{name}: {error}',
-  },
+  /** A step's own refusal, passed on as it came. */
+  stepFailed: { ru: '{error}', ro: '{error}', en: '{error}' },
+  stepFailedBare: { ru: 'Ошибка сервера.', ro: 'Eroare de server.', en: 'Server error.' },
 };
 
 const refuse = refuser(TEXTS);
@@ -291,7 +289,10 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
     let n = 0;
     const call = async (name: string, args: ValueMap): Promise<ValueMap> => {
       const answer = await host.call(name, args, caller);
-      if (answer.ok !== true) throw refuse('stepFailed', { name, error: textOf(answer.error) });
+      if (answer.ok !== true) {
+        const error = textOf(answer.error);
+        throw error === '' ? refuse('stepFailedBare') : refuse('stepFailed', { error });
+      }
       return answer;
     };
     /** The store's optional functions (packing, status changes) are skipped where this server has none. */
