@@ -43,25 +43,30 @@ export interface NewOwner {
 }
 
 /**
- * Answers the new store's onboarding survey with "skip" on the server and reloads the home page, so that the
- * survey, which opens by itself on a new store's home page, stands in no test's way.
+ * Answers the new store's onboarding survey with "skip" and hides its first steps on the server, then reloads the
+ * home page: the survey, which opens by itself on a new store's home page, and the first-steps card with its
+ * buttons stand in no test's way.
  */
-async function skipSurvey(page: Page, baseUrl: string): Promise<void> {
+async function quietHome(page: Page, baseUrl: string): Promise<void> {
   const s = await storedSession(page);
-  const r = await fetch(`${baseUrl}/api/functions/saveStoreSettings`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${s?.idToken ?? ''}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ data: { section: 'onboarding', data: { skip: true } } }),
-  });
-  expect(r.ok).toBe(true);
+  for (const [section, data] of [
+    ['onboarding', { skip: true }],
+    ['steps', { hidden: true }],
+  ] as const) {
+    const r = await fetch(`${baseUrl}/api/functions/saveStoreSettings`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${s?.idToken ?? ''}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ data: { section, data } }),
+    });
+    expect(r.ok).toBe(true);
+  }
   await page.reload();
   await page.waitForURL(/\/dashboard/);
-  await page.getByText('Владелец').first().waitFor();
 }
 
 /**
  * Signs a new owner up from the welcome page: the sign-up form, then the dashboard, then the store's link on the
- * server (see `untilStoreLinked`); the onboarding survey is skipped unless `keepSurvey` is set.
+ * server (see `untilStoreLinked`); the onboarding survey and first steps are put away unless `keepSurvey` is set.
  */
 export async function signUpOwner(page: Page, baseUrl: string, owner: NewOwner, keepSurvey = false): Promise<void> {
   await page.getByRole('button', { name: /Создать магазин/ }).click();
@@ -75,5 +80,5 @@ export async function signUpOwner(page: Page, baseUrl: string, owner: NewOwner, 
   await page.waitForURL(/\/dashboard/);
   await page.getByText('Владелец').first().waitFor();
   await untilStoreLinked(page, baseUrl);
-  if (!keepSurvey) await skipSurvey(page, baseUrl);
+  if (!keepSurvey) await quietHome(page, baseUrl);
 }
