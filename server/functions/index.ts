@@ -8,9 +8,11 @@ import { registerDemoFunctions } from './demo.ts';
 import { registerDemoDataFunctions } from './demo_data.ts';
 import { registerFinanceFunctions } from './finance.ts';
 import { registerBillFunctions } from './finance_bills.ts';
+import { type PhotoSaver, registerImportFunctions } from './import_products.ts';
 import { registerMasterFunctions } from './masters.ts';
 import { registerNoticeFunctions } from './notices.ts';
 import { registerOrderCreateFunctions } from './order_create.ts';
+import { registerOrderStatusFunctions } from './order_status.ts';
 import { registerProductFunctions } from './products.ts';
 import { registerProfileFunctions } from './profile.ts';
 import { registerSaleFunctions } from './sale.ts';
@@ -24,7 +26,13 @@ import { registerSystemFunctions } from './system.ts';
 import { registerTaskFunctions } from './tasks.ts';
 import type { FunctionHost } from './types.ts';
 
-export function registerAllFunctions(host: FunctionHost): void {
+/** What some functions need from the rest of the server. */
+export interface FunctionDeps {
+  /** Keeps a picture the import fetched, as one of the user's uploads. */
+  savePhoto?: PhotoSaver;
+}
+
+export function registerAllFunctions(host: FunctionHost, deps: FunctionDeps = {}): void {
   registerSystemFunctions(host);
   registerProductFunctions(host);
   registerStockFunctions(host);
@@ -42,9 +50,11 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerCarServiceFunctions(host);
   registerOrderCreateFunctions(host);
   registerFinanceFunctions(host);
+  registerOrderStatusFunctions(host);
   registerBillFunctions(host);
   registerDemoFunctions(host);
   registerDemoDataFunctions(host);
   registerSupportFunctions(host);
   registerNoticeFunctions(host);
+  registerImportFunctions(host, { savePhoto: deps.savePhoto });
 }
