@@ -296,11 +296,12 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
       return answer;
     };
     /** The store's optional functions (packing, status changes) are skipped where this server has none. */
-    const callIfThere = async (name: string, args: ValueMap): Promise<void> => {
+    const callIfThere = async (name: string, args: ValueMap): Promise<boolean> => {
       try {
         await call(name, args);
+        return true;
       } catch (e) {
-        if (e instanceof ServiceError && e.code === 'not-found') return;
+        if (e instanceof ServiceError && e.code === 'not-found') return false;
         throw e;
       }
     };
@@ -425,12 +426,22 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
     for (const i of [1, 2])
       out.push({
         name: `packing ${i}`,
-        run: () => callIfThere('packOrder', { op: 'markAll', orderId: id(`order${i}`) }),
+        run: async () => {
+          if (await callIfThere('packOrder', { op: 'markAll', orderId: id(`order${i}`) })) rec.ids.packed = 'yes';
+        },
       });
     out.push({
       name: 'shipping',
-      run: () =>
-        callIfThere('setOrderStatus', { orderId: id('order2'), to: 'Отправлен', tracking: 'MD000123456', note: '' }),
+      // Only a packed order can be sent: without the packing functions the order stays as made.
+      run: async () => {
+        if (rec.ids.packed !== 'yes') return;
+        await callIfThere('setOrderStatus', {
+          orderId: id('order2'),
+          to: 'Отправлен',
+          tracking: 'MD000123456',
+          note: '',
+        });
+      },
     });
     const userPath = `user/${caller.uid}`;
     TASKS.forEach(([title, days, urgent, row], i) => {
