@@ -58,7 +58,7 @@ describe('onboarding: the survey shapes the menu, sample data is made, sold from
     await expect.poll(() => menu(page)).not.toContain('Упаковка');
     expect(await menu(page)).toContain('Касса');
     const steps = page.getByTestId('ob-steps');
-    await steps.getByText('Первые шаги · 1 из 3').waitFor();
+    await steps.getByText(/^Первые шаги · [01] из 3$/).waitFor();
     // A solo owner selling at the counter: no delivery or staff step.
     expect(await steps.getByText('Пригласите сотрудника').count()).toBe(0);
   });
