@@ -7,12 +7,15 @@ interface StoredSession {
   user?: { uid?: string };
 }
 
+async function storedSession(page: Page): Promise<StoredSession | null> {
+  const raw = await page.evaluate(() => localStorage.getItem('shop.auth.session'));
+  return raw ? (JSON.parse(raw) as StoredSession) : null;
+}
+
 /** Whether the signed-in user's document on the server names his store. */
 async function storeLinked(page: Page, baseUrl: string): Promise<boolean> {
-  const raw = await page.evaluate(() => localStorage.getItem('shop.auth.session'));
-  if (!raw) return false;
-  const s = JSON.parse(raw) as StoredSession;
-  if (!s.idToken || !s.user?.uid) return false;
+  const s = await storedSession(page);
+  if (!s?.idToken || !s.user?.uid) return false;
   const r = await fetch(`${baseUrl}/api/db/get`, {
     method: 'POST',
     headers: { authorization: `Bearer ${s.idToken}`, 'content-type': 'application/json' },
@@ -40,10 +43,32 @@ export interface NewOwner {
 }
 
 /**
- * Signs a new owner up from the welcome page: the sign-up form, then the dashboard, then the store's link on the
- * server (see `untilStoreLinked`).
+ * Answers the new store's onboarding survey with "skip" and hides its first steps on the server, then reloads the
+ * home page: the survey, which opens by itself on a new store's home page, and the first-steps card with its
+ * buttons stand in no test's way.
  */
-export async function signUpOwner(page: Page, baseUrl: string, owner: NewOwner): Promise<void> {
+async function quietHome(page: Page, baseUrl: string): Promise<void> {
+  const s = await storedSession(page);
+  for (const [section, data] of [
+    ['onboarding', { skip: true }],
+    ['steps', { hidden: true }],
+  ] as const) {
+    const r = await fetch(`${baseUrl}/api/functions/saveStoreSettings`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${s?.idToken ?? ''}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ data: { section, data } }),
+    });
+    expect(r.ok).toBe(true);
+  }
+  await page.reload();
+  await page.waitForURL(/\/dashboard/);
+}
+
+/**
+ * Signs a new owner up from the welcome page: the sign-up form, then the dashboard, then the store's link on the
+ * server (see `untilStoreLinked`); the onboarding survey and first steps are put away unless `keepSurvey` is set.
+ */
+export async function signUpOwner(page: Page, baseUrl: string, owner: NewOwner, keepSurvey = false): Promise<void> {
   await page.getByRole('button', { name: /Создать магазин/ }).click();
   await page.waitForURL(/\/reg/);
   await page.getByPlaceholder('Имя и фамилия').fill(owner.name);
@@ -55,4 +80,5 @@ export async function signUpOwner(page: Page, baseUrl: string, owner: NewOwner):
   await page.waitForURL(/\/dashboard/);
   await page.getByText('Владелец').first().waitFor();
   await untilStoreLinked(page, baseUrl);
+  if (!keepSurvey) await quietHome(page, baseUrl);
 }

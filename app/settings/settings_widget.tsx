@@ -12,6 +12,7 @@ import { stgPhotoPick } from '../custom_code/actions/stg_photo_pick.ts';
 import { stgProfileSave } from '../custom_code/actions/stg_profile_save.ts';
 import { stgResetPassword, stgSignOutAll } from '../custom_code/actions/stg_security.ts';
 import { DeliverySettings } from '../custom_code/widgets/delivery_settings.tsx';
+import { OnboardingGate } from '../custom_code/widgets/onboarding/onboarding_gate.tsx';
 import { ServiceSettings } from '../custom_code/widgets/service_settings.tsx';
 import { StoreInvoiceInfo } from '../custom_code/widgets/store_invoice_info.tsx';
 import { FieldDebouncer } from '../kit/field_debouncer.ts';
@@ -319,6 +320,7 @@ export function SettingsWidget() {
                   {stgShow(section, 'staff', json) && <StaffCard {...p} />}
                 </>
               )}
+              <OnboardingGate mode="button" />
             </div>
           </div>
         </div>

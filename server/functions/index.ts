@@ -6,6 +6,7 @@ import { registerCarrierFunctions } from './carriers.ts';
 import { registerCatalogFunctions } from './catalog.ts';
 import { registerCustomerFunctions } from './customers.ts';
 import { registerDemoFunctions } from './demo.ts';
+import { registerDemoDataFunctions } from './demo_data.ts';
 import { registerFinanceFunctions } from './finance.ts';
 import { registerBillFunctions } from './finance_bills.ts';
 import { type PhotoSaver, registerImportFunctions } from './import_products.ts';
@@ -57,6 +58,7 @@ export function registerAllFunctions(host: FunctionHost, deps: FunctionDeps = {}
   registerOrderStatusFunctions(host);
   registerBillFunctions(host);
   registerDemoFunctions(host);
+  registerDemoDataFunctions(host);
   registerSupportFunctions(host);
   registerNoticeFunctions(host);
   registerStatsFunctions(host);

@@ -5,6 +5,7 @@
 //
 // Also `ensureCounters`, which the numbering functions call to make sure the store's counters exist.
 
+import { hiddenSectionsOf } from '../../common/menu_sections.ts';
 import { encodeMap, type Value, type ValueMap } from '../../common/values.ts';
 import { isReadOnlySession } from '../caller.ts';
 import type { Transaction } from '../store/types.ts';
@@ -403,20 +404,11 @@ function invoiceSection(data: ValueMap): ValueMap {
 
 // ---------- section "onboarding" ----------
 
+export { hiddenSectionsOf };
+
 const SELLS: readonly string[] = ['goods', 'services', 'both'];
 const CHANNELS: readonly string[] = ['counter', 'delivery', 'online', 'b2b'];
 const TEAMS: readonly string[] = ['solo', 'two', 'small', 'big'];
-
-/**
- * The side-menu sections a store does not need by how it sells: without sales at the counter the till and the
- * shifts; with sales at the counter only, the packing.
- */
-export function hiddenSectionsOf(channels: readonly string[]): string[] {
-  const hidden: string[] = [];
-  if (!channels.includes('counter')) hidden.push('pos', 'sessions');
-  if (channels.every((c) => c === 'counter')) hidden.push('package');
-  return hidden;
-}
 
 function onboardingSection(data: ValueMap): ValueMap {
   // A skipped survey marks the onboarding done and keeps the earlier answers and hidden sections.

@@ -204,7 +204,6 @@ const texts: TextsPart = {
       'Toate produsele vor fi scoase din bon.',
       'All products will be removed from the receipt.',
     ],
-    Очистить: ['Goliți', 'Clear'],
     'Очистить чек': ['Goliți bonul', 'Clear the receipt'],
     'Закрыть смену': ['Închideți tura', 'Close the shift'],
     'Попробуйте другое слово или отсканируйте штрихкод.': [

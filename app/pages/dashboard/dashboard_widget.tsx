@@ -11,6 +11,7 @@ import { catalogProducts } from '../../custom_code/actions/catalog_ensure.ts';
 import { type StatsAnswer, StatsRequests } from '../../custom_code/actions/get_dashboard_stats.ts';
 import { HomeTasks } from '../../custom_code/widgets/home_tasks.tsx';
 import { NoticeBell } from '../../custom_code/widgets/notice_bell.tsx';
+import { OnboardingGate } from '../../custom_code/widgets/onboarding/onboarding_gate.tsx';
 import { QuickTaskButton } from '../../custom_code/widgets/quick_task_button.tsx';
 import { taskUserOf, useLiveDoc, useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
@@ -644,6 +645,7 @@ export function DashboardWidget() {
         {homeText('hello', lang, user?.displayName ?? '')}
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 20, marginTop: 20 }}>
+        <OnboardingGate />
         {canStats ? (
           <section data-block="sales" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: '8px 12px', alignItems: 'center' }}>

@@ -1,0 +1,98 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser } from './browser.ts';
+import { signUpOwner } from './store_link.ts';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const ctx = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'ru-RU' });
+  page = await ctx.newPage();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The side menu's entries. */
+const menu = (p: Page) =>
+  p.locator('nav button').evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()).filter((t) => t !== ''));
+
+/** The receipt's lines as "name × quantity". */
+const lines = (p: Page) =>
+  p
+    .locator('[data-cart-line]')
+    .evaluateAll((items) =>
+      items.map(
+        (li) =>
+          `${li.querySelector('[data-cart-name]')?.textContent ?? ''} × ${li.querySelector('[data-cart-qty]')?.textContent ?? ''}`,
+      ),
+    );
+
+describe('onboarding: the survey shapes the menu, sample data is made, sold from and wiped', () => {
+  it('asks a new owner the survey and hides the sections he does not need', async () => {
+    await page.goto(`${baseUrl}/dashboard`);
+    await page.waitForURL(/\/authen/);
+    await signUpOwner(
+      page,
+      baseUrl,
+      { name: 'Нина Новикова', store: 'Лавка примеров', email: 'onboarding@example.com', password: 'onboard-pass-1' },
+      true,
+    );
+    // The store may be linked after the home page first looked: a fresh page asks for sure.
+    await page.reload();
+    const survey = page.getByRole('dialog', { name: 'Настроим Torvanex под ваш магазин' });
+    await survey.waitFor();
+    const done = survey.getByRole('button', { name: 'Готово' });
+    expect(await done.isDisabled()).toBe(true);
+    await survey.getByRole('button', { name: 'Товары', exact: true }).click();
+    await survey.getByRole('button', { name: 'В магазине, за прилавком' }).click();
+    await survey.getByRole('button', { name: 'Только я' }).click();
+    await survey.getByText('Скрыты: Упаковка. Вернуть можно в «Настройках».').waitFor();
+    await survey.getByRole('button', { name: 'Нет', exact: true }).click();
+    await done.click();
+    await survey.waitFor({ state: 'detached' });
+
+    await expect.poll(() => menu(page)).not.toContain('Упаковка');
+    expect(await menu(page)).toContain('Касса');
+    const steps = page.getByTestId('ob-steps');
+    await steps.getByText(/^Первые шаги · [01] из 3$/).waitFor();
+    // A solo owner selling at the counter: no delivery or staff step.
+    expect(await steps.getByText('Пригласите сотрудника').count()).toBe(0);
+  });
+
+  it('fills the store with sample data', async () => {
+    await page.getByRole('button', { name: 'Посмотреть на примере' }).click();
+    await page
+      .getByRole('dialog', { name: 'Посмотреть на примере?' })
+      .getByRole('button', { name: 'Создать пример' })
+      .click();
+    await page.getByText('Пример готов. Загляните в кассу, заказы, склад и статистику.').waitFor({ timeout: 120_000 });
+    await page.getByTestId('ob-demo').getByText('Сейчас в магазине демо-данные').waitFor();
+  });
+
+  it('sells a sample product at the till, in the shift the sample opened', async () => {
+    await page.getByRole('button', { name: 'Касса' }).first().click();
+    await page.waitForURL(/\/pos/);
+    await page.getByRole('button', { name: 'Лампа настольная' }).first().click();
+    await expect.poll(() => lines(page)).toEqual(['Лампа настольная × 1']);
+    await page.getByRole('button', { name: 'Карта', exact: true }).click();
+    await page.getByRole('button', { name: /^Оплатить/ }).click();
+    await page.getByRole('button', { name: 'Новая продажа' }).click();
+    await expect.poll(() => lines(page)).toEqual([]);
+  });
+
+  it('wipes the sample data and offers it again', async () => {
+    await page.goto(`${baseUrl}/dashboard`);
+    const demo = page.getByTestId('ob-demo');
+    await demo.getByRole('button', { name: 'Очистить и начать работу' }).click();
+    await page.getByRole('dialog', { name: 'Очистить демо-данные?' }).getByRole('button', { name: 'Очистить' }).click();
+    await page.getByText('Магазин очищен. Можно начинать работу со своими товарами.').waitFor({ timeout: 120_000 });
+    await page.getByTestId('ob-steps').waitFor();
+    await page.goto(`${baseUrl}/products`);
+    await page.waitForURL(/\/products/);
+    await expect.poll(() => page.getByText('Лампа настольная').count()).toBe(0);
+  });
+});
