@@ -6,6 +6,7 @@ import { registerCustomerFunctions } from './customers.ts';
 import { registerDemoFunctions } from './demo.ts';
 import { registerFinanceFunctions } from './finance.ts';
 import { registerMasterFunctions } from './masters.ts';
+import { registerPackingFunctions } from './packing.ts';
 import { registerProductFunctions } from './products.ts';
 import { registerProfileFunctions } from './profile.ts';
 import { registerSaleFunctions } from './sale.ts';
@@ -35,6 +36,7 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerMasterFunctions(host);
   registerCarrierFunctions(host);
   registerFinanceFunctions(host);
+  registerPackingFunctions(host);
   registerDemoFunctions(host);
   registerSupportFunctions(host);
 }
