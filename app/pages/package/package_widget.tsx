@@ -1,9 +1,295 @@
-// The packing board: its own screens come with their subsystem; until then a plain page with its title.
+// The packing board: the store's orders to pick, being picked, on the road and done in the last seven days, as
+// four live columns of cards, with key-figure tiles, tabs, filter chips and a search. Every count and text comes
+// from the board's view model (`pkBoard`, `pkText`); the page only reads.
+//
+// The waiting columns read the oldest orders of their status first, so that the most stuck are never the ones
+// cut off by the limit; the done column reads the orders delivered in the last seven days, latest first.
 
-import { useFFLocalizations } from '../../kit/localization_scope.tsx';
-import { PlaceholderPage } from '../placeholder_page.tsx';
+import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
+import { currentUserRecord } from '../../auth/current_user.ts';
+import { OrdersRecord } from '../../backend/schema/orders_record.ts';
+import { CompPackCardWidget } from '../../components/comp_pack_card/comp_pack_card_widget.tsx';
+import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
+import { ACCENT, GREY, LINE, RED_TEXT } from '../../custom_code/widgets/pack_ui.tsx';
+import { type LiveDocs, useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
+import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
+import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx';
+import { pkBoard, pkText, pkUser } from '../../kit/pk_board.ts';
+import { FlutterFlowTheme, PALETTE, WHITE } from '../../kit/theme.ts';
+import { Tr } from '../../kit/tr.ts';
+import { collection, doc, getFirestore, limit, orderBy, query, Timestamp, where } from '../../platform/index.ts';
+import { PackageModel } from './package_model.ts';
+
+const WEEK_MS = 7 * 24 * 3_600_000;
+
+const COLUMNS = [
+  { col: 'new', dot: PALETTE.back, title: '74wh97au', hint: 'cgq8eoan', empty: 'k8z00jv3' },
+  { col: 'work', dot: PALETTE.stat3, title: '0ko46l59', hint: '', empty: 'n12l1d28' },
+  { col: 'road', dot: '#F59E0B', title: 'qm69m2tp', hint: '', empty: 'ulk3yxvj' },
+  { col: 'done', dot: PALETTE.stat4, title: 'gocltqgk', hint: 'wdnb7wac', empty: '6j22es2a' },
+] as const;
+
+const TILES = [
+  { label: 'w3rrdxlu', value: 'k_new', warn: 'kw_new', remark: 'ks_new' },
+  { label: 'j3roo2zv', value: 'k_work', warn: 'kw_work', remark: 'ks_work' },
+  { label: 'mog30vbj', value: 'k_road', warn: 'kw_road', remark: 'ks_road' },
+  { label: 'q62cikla', value: 'k_cod', warn: 'kw_cod', remark: 'ks_cod' },
+] as const;
+
+function ChipBox({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{ display: 'flex', flexWrap: 'wrap', gap: 6, padding: 6, borderRadius: 12, border: `1px solid ${LINE}` }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function BoardChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        height: 30,
+        padding: '0 12px',
+        borderRadius: 15,
+        border: 'none',
+        background: selected ? ACCENT : 'transparent',
+        color: selected ? WHITE : GREY,
+        fontSize: 12.5,
+        fontWeight: 600,
+        cursor: 'pointer',
+        whiteSpace: 'nowrap',
+        outline: 'none',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+const recordsOf = (live: LiveDocs) =>
+  live.docs.flatMap((d) => {
+    try {
+      return [OrdersRecord.getDocumentFromData(d.data, doc(getFirestore(), d.ref.path))];
+    } catch (error) {
+      console.log(`Error serializing doc ${d.ref.path}: ${String(error)}`);
+      return [];
+    }
+  });
 
 export function PackageWidget() {
-  const title = useFFLocalizations().getText('xyvh0t9o');
-  return <PlaceholderPage title={title} pageId={11} />;
+  const model = usePageModel(PackageModel);
+  const loc = useFFLocalizations();
+  const lang = useTrLang();
+  const theme = FlutterFlowTheme.of();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useAuthUserStream();
+  const [typed, setTyped] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => (timer.current === null ? undefined : clearTimeout(timer.current)), []);
+  // The seven days of the done column count from the page's opening.
+  const [since] = useState(() => Timestamp.fromMillis(Date.now() - WEEK_MS));
+
+  const store = currentUserRecord?.businessRef?.path ?? null;
+  const orders = () => collection(getFirestore(), `${store}/orders`);
+  const waiting = (stats: string) => () =>
+    query(orders(), where('stats', '==', stats), orderBy('created_At', 'asc'), limit(200));
+  const liveNew = useLiveQuery(store, waiting('Новый'));
+  const liveWork = useLiveQuery(liveNew.loaded ? store : null, waiting('В обработке'));
+  const liveRoad = useLiveQuery(liveWork.loaded ? store : null, waiting('Отправлен'));
+  const liveDone = useLiveQuery(liveRoad.loaded ? store : null, () =>
+    query(
+      orders(),
+      where('stats', '==', 'Продано'),
+      where('PackageDeliveredUpdate', '>=', since),
+      orderBy('PackageDeliveredUpdate', 'desc'),
+      limit(100),
+    ),
+  );
+  const lives = [liveNew, liveWork, liveRoad, liveDone];
+  const ready = store !== null && lives.every((l) => l.loaded);
+  const failed = lives.some((l) => l.failed);
+  const [n, w, r, d] = lives.map(recordsOf) as [OrdersRecord[], OrdersRecord[], OrdersRecord[], OrdersRecord[]];
+
+  const u = pkUser();
+  const { boardTab: tab, boardFilter: filter, search } = model;
+  const text = (key: string) => pkText(n, w, r, d, key, tab, filter, search, lang, u);
+
+  const board = () => (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12, flex: 1, minHeight: 0 }}>
+      {failed ? (
+        <div role="alert" style={{ color: RED_TEXT, fontSize: 13 }}>
+          {Tr.s('Не удалось загрузить заказы — проверьте связь и обновите страницу.')}
+        </div>
+      ) : null}
+      <div style={{ display: 'flex', gap: 12 }}>
+        {TILES.map((t) => (
+          <div
+            key={t.label}
+            data-tile={t.value}
+            style={{ flex: 1, minWidth: 0, border: `1px solid ${LINE}`, borderRadius: 12, padding: '10px 14px' }}
+          >
+            <div
+              style={{ color: GREY, fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            >
+              {loc.getText(t.label)}
+            </div>
+            <div style={{ fontSize: 22, fontWeight: 700 }}>{text(t.value)}</div>
+            <div
+              style={{
+                color: text(t.warn) === '1' ? RED_TEXT : GREY,
+                fontSize: 12,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {text(t.remark)}
+            </div>
+          </div>
+        ))}
+      </div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
+        <ChipBox>
+          {(
+            [
+              ['all', 'tabAll'],
+              ['mine', 'tabMine'],
+              ['free', 'tabFree'],
+            ] as const
+          ).map(([v, key]) => (
+            <BoardChip
+              key={v}
+              label={text(key)}
+              selected={tab === v}
+              onTap={() => {
+                model.setTab(v);
+                rebuild();
+              }}
+            />
+          ))}
+        </ChipBox>
+        <ChipBox>
+          {(
+            [
+              ['stuck', 'fStuck'],
+              ['pickup', 'fPickup'],
+              ['cod', 'fCod'],
+            ] as const
+          ).map(([v, key]) => (
+            <BoardChip
+              key={v}
+              label={text(key)}
+              selected={filter === v}
+              onTap={() => {
+                model.toggleFilter(v);
+                rebuild();
+              }}
+            />
+          ))}
+        </ChipBox>
+      </div>
+      <div style={{ display: 'flex', gap: 12, flex: 1, minHeight: 0 }}>
+        {COLUMNS.map((c, ci) => {
+          const cards = pkBoard(n, w, r, d, c.col, tab, filter, search, lang, u);
+          return (
+            <section
+              key={c.col}
+              aria-label={loc.getText(c.title)}
+              data-column={c.col}
+              style={{
+                flex: 1,
+                minWidth: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                border: `1px solid ${LINE}`,
+                borderRadius: 14,
+              }}
+            >
+              <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 12px' }}>
+                <span style={{ width: 9, height: 9, borderRadius: 5, background: c.dot, flexShrink: 0 }} />
+                <span style={{ fontWeight: 600, whiteSpace: 'nowrap' }}>{loc.getText(c.title)}</span>
+                <span style={{ fontSize: 11, padding: '1px 7px', borderRadius: 8, background: PALETTE.region }}>
+                  {text(`c_${c.col}`)}
+                </span>
+                <span style={{ flex: 1 }} />
+                <span style={{ fontSize: 11, color: GREY, whiteSpace: 'nowrap' }}>
+                  {c.hint === '' ? '' : loc.getText(c.hint)}
+                </span>
+              </header>
+              <div style={{ height: 1, background: LINE }} />
+              <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 10px 10px' }}>
+                {text(`e_${c.col}`) === '1' ? (
+                  <div style={{ color: GREY, textAlign: 'center', fontSize: 13, marginTop: 10 }}>
+                    {loc.getText(c.empty)}
+                  </div>
+                ) : null}
+                {cards.map((card, i) => (
+                  <div key={`${c.col}-${String(i)}`} style={{ marginTop: 10 }}>
+                    <CompPackCardWidget card={card} model={model.cardModel(ci, i)} />
+                  </div>
+                ))}
+              </div>
+            </section>
+          );
+        })}
+      </div>
+    </div>
+  );
+
+  return (
+    <div style={{ display: 'flex', height: '100vh', background: theme.primaryBackground, color: theme.primaryText }}>
+      {wrapWithModel({ model: model.dashboardCompModel, child: <DashboardCompWidget pageId={11} /> })}
+      <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />
+      <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', padding: '0 20px 20px' }}>
+        <div style={{ height: 70, display: 'flex', alignItems: 'center', gap: 16 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <h1 style={{ margin: 0, fontSize: 20 }}>{loc.getText('8kfsd920')}</h1>
+            <div
+              style={{ color: GREY, fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            >
+              {loc.getText('xaycwvxp')}
+            </div>
+          </div>
+          <input
+            type="search"
+            aria-label={loc.getText('xskcj05s')}
+            value={typed}
+            placeholder={loc.getText('xskcj05s')}
+            onChange={(e) => {
+              const v = e.target.value;
+              setTyped(v);
+              if (timer.current !== null) clearTimeout(timer.current);
+              timer.current = setTimeout(() => {
+                model.search = v;
+                rebuild();
+              }, 250);
+            }}
+            style={{
+              width: 320,
+              height: 38,
+              padding: '0 12px',
+              borderRadius: 10,
+              border: `1px solid ${LINE}`,
+              background: PALETTE.secondaryBackground,
+              color: WHITE,
+            }}
+          />
+        </div>
+        <div style={{ height: 1, background: LINE, margin: '0 -20px 12px' }} />
+        {ready || failed ? (
+          board()
+        ) : (
+          <div role="progressbar" aria-label="…" style={{ margin: 'auto', color: ACCENT }}>
+            …
+          </div>
+        )}
+      </main>
+    </div>
+  );
 }
