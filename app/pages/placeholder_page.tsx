@@ -25,14 +25,19 @@ export interface PlaceholderPageProps {
   readonly pageId?: number;
   /** What the page already shows of its own under the title. */
   readonly children?: ReactNode;
+  /** What the page's header shows at the right of the title. */
+  readonly actions?: ReactNode;
 }
 
-export function PlaceholderPage({ title, pageId, children }: PlaceholderPageProps) {
+export function PlaceholderPage({ title, pageId, children, actions }: PlaceholderPageProps) {
   const model = usePageModel(PlaceholderPageModel);
   const theme = FlutterFlowTheme.of();
   const content = (
     <main style={{ flex: 1, minWidth: 0, padding: 32 }}>
-      <h1 style={{ ...theme.headlineSmall.toCss(), margin: 0 }}>{title}</h1>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <h1 style={{ ...theme.headlineSmall.toCss(), margin: 0, flex: 1 }}>{title}</h1>
+        {actions}
+      </div>
       {children}
     </main>
   );

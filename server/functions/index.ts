@@ -6,6 +6,8 @@ import { registerCustomerFunctions } from './customers.ts';
 import { registerDemoFunctions } from './demo.ts';
 import { registerFinanceFunctions } from './finance.ts';
 import { registerMasterFunctions } from './masters.ts';
+import { registerNoticeFunctions } from './notices.ts';
+import { registerOrderCreateFunctions } from './order_create.ts';
 import { registerPackingFunctions } from './packing.ts';
 import { registerProductFunctions } from './products.ts';
 import { registerProfileFunctions } from './profile.ts';
@@ -35,8 +37,10 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerTaskFunctions(host);
   registerMasterFunctions(host);
   registerCarrierFunctions(host);
+  registerOrderCreateFunctions(host);
   registerFinanceFunctions(host);
   registerPackingFunctions(host);
   registerDemoFunctions(host);
   registerSupportFunctions(host);
+  registerNoticeFunctions(host);
 }

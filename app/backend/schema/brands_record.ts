@@ -2,42 +2,20 @@
 
 import type { CollectionReference, DocumentReference, DocumentSnapshot } from '../../platform/index.ts';
 import type { Stream } from '../stream.ts';
-import {
-  type DataMap,
-  documentOnce,
-  documentStream,
-  FirestoreRecord,
-  readText,
-  snapshotData,
-  subcollection,
-} from './util/firestore_record.ts';
+import { type DataMap, documentOnce, documentStream, snapshotData, subcollection } from './util/firestore_record.ts';
 import { mapFromFirestore } from './util/firestore_util.ts';
+import { field, tableRecord } from './util/record_table.ts';
 
-export class BrandsRecord extends FirestoreRecord {
+const FIELDS = {
+  /** `name`: the brand's name. */
+  name: field.text('name'),
+};
+
+export class BrandsRecord extends tableRecord('BrandsRecord', FIELDS) {
   static readonly collectionName = 'brands';
-
-  private _name: string | undefined;
 
   private constructor(reference: DocumentReference, data: DataMap) {
     super(reference, data);
-    this._initializeFields();
-  }
-
-  protected override get recordName(): string {
-    return 'BrandsRecord';
-  }
-
-  protected override _initializeFields(): void {
-    const d = this.data;
-    this._name = readText(d, 'name');
-  }
-
-  /** `name`: the brand's name. */
-  get name(): string {
-    return this._name ?? '';
-  }
-  hasName(): boolean {
-    return this._name !== undefined;
   }
 
   /** The `brands` subcollection of the store document; none when no parent is known (nothing is then read). */

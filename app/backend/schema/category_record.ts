@@ -2,73 +2,26 @@
 
 import type { CollectionReference, DocumentReference, DocumentSnapshot } from '../../platform/index.ts';
 import type { Stream } from '../stream.ts';
-import {
-  type DataMap,
-  documentOnce,
-  documentStream,
-  FirestoreRecord,
-  readInt,
-  readText,
-  snapshotData,
-  subcollection,
-} from './util/firestore_record.ts';
+import { type DataMap, documentOnce, documentStream, snapshotData, subcollection } from './util/firestore_record.ts';
 import { mapFromFirestore } from './util/firestore_util.ts';
+import { field, tableRecord } from './util/record_table.ts';
 
-export class CategoryRecord extends FirestoreRecord {
+const FIELDS = {
+  /** `name`: the category's name. */
+  name: field.text('name'),
+  /** `place_on_list`: position in lists. */
+  placeOnList: field.int('place_on_list'),
+  /** `image`: image address. */
+  image: field.text('image'),
+  /** `description`: description. */
+  description: field.text('description'),
+};
+
+export class CategoryRecord extends tableRecord('CategoryRecord', FIELDS) {
   static readonly collectionName = 'category';
-
-  private _name: string | undefined;
-  private _placeOnList: number | undefined;
-  private _image: string | undefined;
-  private _description: string | undefined;
 
   private constructor(reference: DocumentReference, data: DataMap) {
     super(reference, data);
-    this._initializeFields();
-  }
-
-  protected override get recordName(): string {
-    return 'CategoryRecord';
-  }
-
-  protected override _initializeFields(): void {
-    const d = this.data;
-    this._name = readText(d, 'name');
-    this._placeOnList = readInt(d, 'place_on_list');
-    this._image = readText(d, 'image');
-    this._description = readText(d, 'description');
-  }
-
-  /** `name`: the category's name. */
-  get name(): string {
-    return this._name ?? '';
-  }
-  hasName(): boolean {
-    return this._name !== undefined;
-  }
-
-  /** `place_on_list`: position in lists. */
-  get placeOnList(): number {
-    return this._placeOnList ?? 0;
-  }
-  hasPlaceOnList(): boolean {
-    return this._placeOnList !== undefined;
-  }
-
-  /** `image`: image address. */
-  get image(): string {
-    return this._image ?? '';
-  }
-  hasImage(): boolean {
-    return this._image !== undefined;
-  }
-
-  /** `description`: description. */
-  get description(): string {
-    return this._description ?? '';
-  }
-  hasDescription(): boolean {
-    return this._description !== undefined;
   }
 
   /** The `category` subcollection of the store document; none when no parent is known (nothing is then read). */

@@ -2,74 +2,26 @@
 
 import type { CollectionReference, DocumentReference, DocumentSnapshot } from '../../platform/index.ts';
 import type { Stream } from '../stream.ts';
-import {
-  type DataMap,
-  documentOnce,
-  documentStream,
-  FirestoreRecord,
-  readDate,
-  readReal,
-  readText,
-  snapshotData,
-  subcollection,
-} from './util/firestore_record.ts';
+import { type DataMap, documentOnce, documentStream, snapshotData, subcollection } from './util/firestore_record.ts';
 import { mapFromFirestore } from './util/firestore_util.ts';
+import { field, tableRecord } from './util/record_table.ts';
 
-export class FinanceMonthsRecord extends FirestoreRecord {
+const FIELDS = {
+  /** `month`: year "-" two-digit month. */
+  month: field.text('month'),
+  /** `income`: the month's income. */
+  income: field.real('income'),
+  /** `expense`: the month's expenses. */
+  expense: field.real('expense'),
+  /** `updated_at`: last change. */
+  updatedAt: field.date('updated_at'),
+};
+
+export class FinanceMonthsRecord extends tableRecord('FinanceMonthsRecord', FIELDS) {
   static readonly collectionName = 'finance_months';
-
-  private _month: string | undefined;
-  private _income: number | undefined;
-  private _expense: number | undefined;
-  private _updatedAt: Date | undefined;
 
   private constructor(reference: DocumentReference, data: DataMap) {
     super(reference, data);
-    this._initializeFields();
-  }
-
-  protected override get recordName(): string {
-    return 'FinanceMonthsRecord';
-  }
-
-  protected override _initializeFields(): void {
-    const d = this.data;
-    this._month = readText(d, 'month');
-    this._income = readReal(d, 'income');
-    this._expense = readReal(d, 'expense');
-    this._updatedAt = readDate(d, 'updated_at');
-  }
-
-  /** `month`: year "-" two-digit month. */
-  get month(): string {
-    return this._month ?? '';
-  }
-  hasMonth(): boolean {
-    return this._month !== undefined;
-  }
-
-  /** `income`: the month's income. */
-  get income(): number {
-    return this._income ?? 0;
-  }
-  hasIncome(): boolean {
-    return this._income !== undefined;
-  }
-
-  /** `expense`: the month's expenses. */
-  get expense(): number {
-    return this._expense ?? 0;
-  }
-  hasExpense(): boolean {
-    return this._expense !== undefined;
-  }
-
-  /** `updated_at`: last change. */
-  get updatedAt(): Date | undefined {
-    return this._updatedAt;
-  }
-  hasUpdatedAt(): boolean {
-    return this._updatedAt !== undefined;
   }
 
   /** The `finance_months` subcollection of the store document; none when no parent is known (nothing is then read). */

@@ -351,6 +351,14 @@ describe('record rules the screens rely on', () => {
     expect(() => p({ quantity: 1.5 })).toThrow();
   });
 
+  it('an absent list reads as a new empty list each time, never one shared between records', () => {
+    const a = ProductsRecord.getDocumentFromData({}, ref('user/s/products/a'));
+    a.images.push('x');
+    a.images.push('y');
+    expect(a.images).toEqual([]);
+    expect(ProductsRecord.getDocumentFromData({}, ref('user/s/products/b')).images).toEqual([]);
+  });
+
   it('shift: drawer cash and the open test', () => {
     const s = (d: DataMap) => CashSessionsRecord.getDocumentFromData(d, ref('user/s/cash_sessions/z'));
     expect(s({ cash_in_drawer: 0, opening_cash: 100 }).drawerCash).toBe(0);

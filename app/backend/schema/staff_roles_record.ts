@@ -2,75 +2,26 @@
 
 import type { CollectionReference, DocumentReference, DocumentSnapshot } from '../../platform/index.ts';
 import type { Stream } from '../stream.ts';
-import {
-  type DataMap,
-  documentOnce,
-  documentStream,
-  FirestoreRecord,
-  readDate,
-  readRef,
-  readText,
-  readTextList,
-  rootCollection,
-  snapshotData,
-} from './util/firestore_record.ts';
+import { type DataMap, documentOnce, documentStream, rootCollection, snapshotData } from './util/firestore_record.ts';
 import { mapFromFirestore } from './util/firestore_util.ts';
+import { field, tableRecord } from './util/record_table.ts';
 
-export class StaffRolesRecord extends FirestoreRecord {
+const FIELDS = {
+  /** `name`: role name. */
+  name: field.text('name'),
+  /** `permissions`: permission keys of the role. */
+  permissions: field.texts('permissions'),
+  /** `business_ref`: the store document. */
+  businessRef: field.ref('business_ref'),
+  /** `created_at`: when the role was made. */
+  createdAt: field.date('created_at'),
+};
+
+export class StaffRolesRecord extends tableRecord('StaffRolesRecord', FIELDS) {
   static readonly collectionName = 'staff_roles';
-
-  private _name: string | undefined;
-  private _permissions: string[] | undefined;
-  private _businessRef: DocumentReference | undefined;
-  private _createdAt: Date | undefined;
 
   private constructor(reference: DocumentReference, data: DataMap) {
     super(reference, data);
-    this._initializeFields();
-  }
-
-  protected override get recordName(): string {
-    return 'StaffRolesRecord';
-  }
-
-  protected override _initializeFields(): void {
-    const d = this.data;
-    this._name = readText(d, 'name');
-    this._permissions = readTextList(d, 'permissions');
-    this._businessRef = readRef(d, 'business_ref');
-    this._createdAt = readDate(d, 'created_at');
-  }
-
-  /** `name`: role name. */
-  get name(): string {
-    return this._name ?? '';
-  }
-  hasName(): boolean {
-    return this._name !== undefined;
-  }
-
-  /** `permissions`: permission keys of the role. */
-  get permissions(): string[] {
-    return this._permissions ?? [];
-  }
-  hasPermissions(): boolean {
-    return this._permissions !== undefined;
-  }
-
-  /** `business_ref`: the store document. */
-  get businessRef(): DocumentReference | undefined {
-    return this._businessRef;
-  }
-  hasBusinessRef(): boolean {
-    return this._businessRef !== undefined;
-  }
-
-  /** `created_at`: when the role was made. */
-  get createdAt(): Date | undefined {
-    return this._createdAt;
-  }
-  hasCreatedAt(): boolean {
-    return this._createdAt !== undefined;
   }
 
   /** The root collection `staff_roles`. */

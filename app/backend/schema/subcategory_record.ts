@@ -2,94 +2,30 @@
 
 import type { CollectionReference, DocumentReference, DocumentSnapshot } from '../../platform/index.ts';
 import type { Stream } from '../stream.ts';
-import {
-  type DataMap,
-  documentOnce,
-  documentStream,
-  FirestoreRecord,
-  readInt,
-  readRef,
-  readText,
-  snapshotData,
-  subcollection,
-} from './util/firestore_record.ts';
+import { type DataMap, documentOnce, documentStream, snapshotData, subcollection } from './util/firestore_record.ts';
 import { mapFromFirestore } from './util/firestore_util.ts';
+import { field, tableRecord } from './util/record_table.ts';
 
-export class SubcategoryRecord extends FirestoreRecord {
+const FIELDS = {
+  /** `name`: the subcategory's name. */
+  name: field.text('name'),
+  /** `place_on_list`: position in lists. */
+  placeOnList: field.int('place_on_list'),
+  /** `image`: image address. */
+  image: field.text('image'),
+  /** `description`: description. */
+  description: field.text('description'),
+  /** `categoryName`: the name of its category. */
+  categoryName: field.text('categoryName'),
+  /** `categoryRef`: its category document. */
+  categoryRef: field.ref('categoryRef'),
+};
+
+export class SubcategoryRecord extends tableRecord('SubcategoryRecord', FIELDS) {
   static readonly collectionName = 'subcategory';
-
-  private _name: string | undefined;
-  private _placeOnList: number | undefined;
-  private _image: string | undefined;
-  private _description: string | undefined;
-  private _categoryName: string | undefined;
-  private _categoryRef: DocumentReference | undefined;
 
   private constructor(reference: DocumentReference, data: DataMap) {
     super(reference, data);
-    this._initializeFields();
-  }
-
-  protected override get recordName(): string {
-    return 'SubcategoryRecord';
-  }
-
-  protected override _initializeFields(): void {
-    const d = this.data;
-    this._name = readText(d, 'name');
-    this._placeOnList = readInt(d, 'place_on_list');
-    this._image = readText(d, 'image');
-    this._description = readText(d, 'description');
-    this._categoryName = readText(d, 'categoryName');
-    this._categoryRef = readRef(d, 'categoryRef');
-  }
-
-  /** `name`: the subcategory's name. */
-  get name(): string {
-    return this._name ?? '';
-  }
-  hasName(): boolean {
-    return this._name !== undefined;
-  }
-
-  /** `place_on_list`: position in lists. */
-  get placeOnList(): number {
-    return this._placeOnList ?? 0;
-  }
-  hasPlaceOnList(): boolean {
-    return this._placeOnList !== undefined;
-  }
-
-  /** `image`: image address. */
-  get image(): string {
-    return this._image ?? '';
-  }
-  hasImage(): boolean {
-    return this._image !== undefined;
-  }
-
-  /** `description`: description. */
-  get description(): string {
-    return this._description ?? '';
-  }
-  hasDescription(): boolean {
-    return this._description !== undefined;
-  }
-
-  /** `categoryName`: the name of its category. */
-  get categoryName(): string {
-    return this._categoryName ?? '';
-  }
-  hasCategoryName(): boolean {
-    return this._categoryName !== undefined;
-  }
-
-  /** `categoryRef`: its category document. */
-  get categoryRef(): DocumentReference | undefined {
-    return this._categoryRef;
-  }
-  hasCategoryRef(): boolean {
-    return this._categoryRef !== undefined;
   }
 
   /** The `subcategory` subcollection of the store document; none when no parent is known (nothing is then read). */

@@ -3,166 +3,44 @@
 
 import type { CollectionReference, DocumentReference, DocumentSnapshot } from '../../platform/index.ts';
 import type { Stream } from '../stream.ts';
-import {
-  type DataMap,
-  documentOnce,
-  documentStream,
-  FirestoreRecord,
-  readBool,
-  readDate,
-  readRef,
-  readText,
-  readTextList,
-  rootCollection,
-  snapshotData,
-} from './util/firestore_record.ts';
+import { type DataMap, documentOnce, documentStream, rootCollection, snapshotData } from './util/firestore_record.ts';
 import { mapFromFirestore, mapToFirestore, mapWithoutNulls } from './util/firestore_util.ts';
+import { field, tableRecord } from './util/record_table.ts';
 
-export class UserRecord extends FirestoreRecord {
+const FIELDS = {
+  /** `email`: the account's e-mail. */
+  email: field.text('email'),
+  /** `display_name`: the user's name. */
+  displayName: field.text('display_name'),
+  /** `photo_url`: address of the user's photo. */
+  photoUrl: field.text('photo_url'),
+  /** `uid`: the account's uid. */
+  uid: field.text('uid'),
+  /** `created_time`: when the document was created. */
+  createdTime: field.date('created_time'),
+  /** `phone_number`: phone number. */
+  phoneNumber: field.text('phone_number'),
+  /** `check_number`: receipt number. */
+  checkNumber: field.text('check_number'),
+  /** `last_sesion_id`: the cash session the user works in (the key is spelt so). */
+  lastSesionId: field.ref('last_sesion_id'),
+  /** `session_number`: number of that session. */
+  sessionNumber: field.text('session_number'),
+  /** `business_ref`: the store document; for the owner, the user's own document. */
+  businessRef: field.ref('business_ref'),
+  /** `role`: "owner" (or empty) for the owner; otherwise the name of the staff member's role. */
+  role: field.text('role'),
+  /** `permissions`: the permission keys granted to a staff member. */
+  permissions: field.texts('permissions'),
+  /** `is_active`: false when the owner has blocked the staff member. */
+  isActive: field.bool('is_active'),
+};
+
+export class UserRecord extends tableRecord('UserRecord', FIELDS) {
   static readonly collectionName = 'user';
-
-  private _email: string | undefined;
-  private _displayName: string | undefined;
-  private _photoUrl: string | undefined;
-  private _uid: string | undefined;
-  private _createdTime: Date | undefined;
-  private _phoneNumber: string | undefined;
-  private _checkNumber: string | undefined;
-  private _lastSesionId: DocumentReference | undefined;
-  private _sessionNumber: string | undefined;
-  private _businessRef: DocumentReference | undefined;
-  private _role: string | undefined;
-  private _permissions: string[] | undefined;
-  private _isActive: boolean | undefined;
 
   private constructor(reference: DocumentReference, data: DataMap) {
     super(reference, data);
-    this._initializeFields();
-  }
-
-  protected override get recordName(): string {
-    return 'UserRecord';
-  }
-
-  protected override _initializeFields(): void {
-    const d = this.data;
-    this._email = readText(d, 'email');
-    this._displayName = readText(d, 'display_name');
-    this._photoUrl = readText(d, 'photo_url');
-    this._uid = readText(d, 'uid');
-    this._createdTime = readDate(d, 'created_time');
-    this._phoneNumber = readText(d, 'phone_number');
-    this._checkNumber = readText(d, 'check_number');
-    this._lastSesionId = readRef(d, 'last_sesion_id');
-    this._sessionNumber = readText(d, 'session_number');
-    this._businessRef = readRef(d, 'business_ref');
-    this._role = readText(d, 'role');
-    this._permissions = readTextList(d, 'permissions');
-    this._isActive = readBool(d, 'is_active');
-  }
-
-  /** `email`: the account's e-mail. */
-  get email(): string {
-    return this._email ?? '';
-  }
-  hasEmail(): boolean {
-    return this._email !== undefined;
-  }
-
-  /** `display_name`: the user's name. */
-  get displayName(): string {
-    return this._displayName ?? '';
-  }
-  hasDisplayName(): boolean {
-    return this._displayName !== undefined;
-  }
-
-  /** `photo_url`: address of the user's photo. */
-  get photoUrl(): string {
-    return this._photoUrl ?? '';
-  }
-  hasPhotoUrl(): boolean {
-    return this._photoUrl !== undefined;
-  }
-
-  /** `uid`: the account's uid. */
-  get uid(): string {
-    return this._uid ?? '';
-  }
-  hasUid(): boolean {
-    return this._uid !== undefined;
-  }
-
-  /** `created_time`: when the document was created. */
-  get createdTime(): Date | undefined {
-    return this._createdTime;
-  }
-  hasCreatedTime(): boolean {
-    return this._createdTime !== undefined;
-  }
-
-  /** `phone_number`: phone number. */
-  get phoneNumber(): string {
-    return this._phoneNumber ?? '';
-  }
-  hasPhoneNumber(): boolean {
-    return this._phoneNumber !== undefined;
-  }
-
-  /** `check_number`: receipt number. */
-  get checkNumber(): string {
-    return this._checkNumber ?? '';
-  }
-  hasCheckNumber(): boolean {
-    return this._checkNumber !== undefined;
-  }
-
-  /** `last_sesion_id`: the cash session the user works in (the key is spelt so). */
-  get lastSesionId(): DocumentReference | undefined {
-    return this._lastSesionId;
-  }
-  hasLastSesionId(): boolean {
-    return this._lastSesionId !== undefined;
-  }
-
-  /** `session_number`: number of that session. */
-  get sessionNumber(): string {
-    return this._sessionNumber ?? '';
-  }
-  hasSessionNumber(): boolean {
-    return this._sessionNumber !== undefined;
-  }
-
-  /** `business_ref`: the store document; for the owner, the user's own document. */
-  get businessRef(): DocumentReference | undefined {
-    return this._businessRef;
-  }
-  hasBusinessRef(): boolean {
-    return this._businessRef !== undefined;
-  }
-
-  /** `role`: "owner" (or empty) for the owner; otherwise the name of the staff member's role. */
-  get role(): string {
-    return this._role ?? '';
-  }
-  hasRole(): boolean {
-    return this._role !== undefined;
-  }
-
-  /** `permissions`: the permission keys granted to a staff member. */
-  get permissions(): string[] {
-    return this._permissions ?? [];
-  }
-  hasPermissions(): boolean {
-    return this._permissions !== undefined;
-  }
-
-  /** `is_active`: false when the owner has blocked the staff member. */
-  get isActive(): boolean {
-    return this._isActive ?? false;
-  }
-  hasIsActive(): boolean {
-    return this._isActive !== undefined;
   }
 
   /** The root collection `user`. */

@@ -160,7 +160,8 @@ export function _posFill(line: CartStruct, reference: DocumentReference, data: D
   if (!changedByHand) line.productPrice = catalogue;
   const images = data.images;
   const image = Array.isArray(images) ? images.find((x): x is string => typeof x === 'string') : undefined;
-  line.productImage = image ?? null;
+  if (image === undefined) line.unset('productImage');
+  else line.productImage = image;
   line.productSku = asText(data.sku);
   const currency = asText(data.currency).trim();
   line.productCurrency = currency === '' ? 'MDL' : currency;

@@ -4,6 +4,41 @@ import type { TextsPart } from './types.ts';
 
 const texts: TextsPart = {
   dictionary: {
+    // notices
+    'Не удалось загрузить оповещения.': ['Nu s-au putut încărca notificările.', 'Could not load the notices.'],
+    Системное: ['De sistem', 'System'],
+    Анонс: ['Anunț', 'Announcement'],
+    Акция: ['Promoție', 'Promotion'],
+    Опрос: ['Sondaj', 'Poll'],
+    вчера: ['ieri', 'yesterday'],
+    'Можно выбрать не больше {n}.': ['Se pot alege cel mult {n}.', 'You can choose at most {n}.'],
+    'Спасибо, ответ учтён: {names}.': [
+      'Mulțumim, răspunsul a fost înregistrat: {names}.',
+      'Thank you, your answer is counted: {names}.',
+    ],
+    'Спасибо, ответ учтён.': ['Mulțumim, răspunsul a fost înregistrat.', 'Thank you, your answer is counted.'],
+    'Выберите вариант ответа.': ['Alegeți o variantă de răspuns.', 'Choose an answer.'],
+    'Оповещения, {n} непрочитанных': ['Notificări, {n} necitite', 'Notices, {n} unread'],
+    Оповещения: ['Notificări', 'Notices'],
+    'Оповещения: {n} новых': ['Notificări: {n} noi', 'Notices: {n} new'],
+    'Непрочитанных нет.': ['Nu există necitite.', 'Nothing unread.'],
+    'Оповещений пока нет.': ['Încă nu sunt notificări.', 'No notices yet.'],
+    'Прочитать все': ['Citește toate', 'Read all'],
+    'Все · {n}': ['Toate · {n}', 'All · {n}'],
+    'Непрочитанные · {n}': ['Necitite · {n}', 'Unread · {n}'],
+    'Сообщения поддержки — в меню слева, «Поддержка».': [
+      'Mesajele suportului — în meniul din stânga, „Suport”.',
+      'Support messages are in the left menu, “Support”.',
+    ],
+    'Не получилось.': ['Nu a reușit.', 'That did not work.'],
+    'Можно выбрать до {n}.': ['Puteți alege până la {n}.', 'You can choose up to {n}.'],
+    'Свой вариант': ['Varianta proprie', 'Your own answer'],
+    'Отправляю…': ['Se trimite…', 'Sending…'],
+    Ответить: ['Răspunde', 'Answer'],
+    'Ответ видит только команда Torvanex': [
+      'Răspunsul îl vede doar echipa Torvanex',
+      'Only the Torvanex team sees the answer',
+    ],
     'Поддержка — новых ответов: {n}': ['Suport — răspunsuri noi: {n}', 'Support — new replies: {n}'],
     Поддержка: ['Suport', 'Support'],
     'Отправить§сообщение': ['Trimiteți', 'Send'],

@@ -167,7 +167,7 @@ describe('equality, hash and text form', () => {
     const a = new CartStruct({ productQuantity: 1 });
     const b = a.copy();
     b.productQuantity = 2;
-    b.productSku = null;
+    b.unset('productSku');
     expect([a.productQuantity, b.productQuantity, b.hasProductSku()]).toEqual([1, 2, false]);
   });
 

@@ -2,7 +2,7 @@
 // share: the stored map form, the serialisable form (every value a text) and value equality.
 
 import { DocumentReference, doc, getFirestore } from '../../../platform/index.ts';
-import { castToType, type DataMap, describeValue } from '../util/firestore_util.ts';
+import { castToType, type DataMap, dataToText, describeValue } from '../util/firestore_util.ts';
 
 /** The base of the app's data structures: `serialize` gives the JSON text of the serialisable map. */
 export abstract class BaseStruct {
@@ -229,4 +229,147 @@ function deserializeValue(
         return undefined;
       }
   }
+}
+
+// ---- structures built from a field table ----
+
+type StructValue<K extends StructFieldKind> = K extends 'text'
+  ? string
+  : K extends 'double' | 'int'
+    ? number
+    : K extends 'bool'
+      ? boolean
+      : DocumentReference | undefined;
+
+/** A structure's fields by accessor name: the stored key and kind of each. */
+export type StructTable = Record<string, StructField>;
+
+/** The fields of a new structure, each optional, by accessor name. */
+export type StructInit<F extends StructTable> = {
+  [K in keyof F]?: Exclude<StructValue<F[K]['kind']>, undefined> | null;
+};
+
+type StructAccessors<F extends StructTable> = { -readonly [K in keyof F]: StructValue<F[K]['kind']> };
+type StructPresence<F extends StructTable> = { [K in keyof F & string as `has${Capitalize<K>}`]: () => boolean };
+
+interface StructShape {
+  readonly name: string;
+  readonly table: StructTable;
+  readonly list: readonly StructField[];
+}
+
+/**
+ * The common part of the structures built from a field table: the values by stored key (an absent field has no
+ * entry), the stored and serialisable forms, copies and value equality.
+ */
+export class FieldStruct extends FFFirebaseStruct {
+  private readonly shape: StructShape;
+  protected readonly v: StructValues = {};
+
+  protected constructor(shape: StructShape, init: Record<string, unknown>) {
+    super();
+    this.shape = shape;
+    for (const [name, f] of Object.entries(shape.table)) {
+      const x = init[name];
+      if (x != null) this.v[f.key] = x as StructValues[string];
+    }
+  }
+
+  /** Makes the field of that accessor absent (its accessor then gives the default). */
+  unset(accessor: string): void {
+    const f = this.shape.table[accessor];
+    if (f !== undefined) delete this.v[f.key];
+  }
+
+  /** Fills a new structure with values already read. */
+  static load<T extends FieldStruct>(s: T, values: StructValues): T {
+    Object.assign(s.v, values);
+    return s;
+  }
+
+  /** The values of the stored map form; a value of the wrong type fails the call. */
+  static readMap(table: StructTable, map: DataMap): StructValues {
+    return valuesFromMap(Object.values(table), map);
+  }
+
+  /** The values of the serialisable form (every value a text), references under the given collection names. */
+  static readSerializable(table: StructTable, map: DataMap, refCollections: readonly string[]): StructValues {
+    return valuesFromSerializableMap(Object.values(table), map, refCollections);
+  }
+
+  /** The stored map form: present fields only, in declaration order. */
+  toMap(): DataMap {
+    return valuesToMap(this.shape.list, this.v);
+  }
+
+  /** The serialisable form: the same keys, each value as its text form. */
+  override toSerializableMap(): Record<string, string> {
+    return valuesToSerializableMap(this.shape.list, this.v);
+  }
+
+  /** A copy of this structure. */
+  copy(): this {
+    const c = new (this.constructor as new () => this)();
+    Object.assign(c.v, this.v);
+    return c;
+  }
+
+  /** Equal when of the same class and every accessor gives an equal value (defaults applied). */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof FieldStruct &&
+      other.constructor === this.constructor &&
+      valuesEqual(this.shape.list, this.v, other.v)
+    );
+  }
+
+  get hashCode(): number {
+    return valuesHash(this.shape.list, this.v);
+  }
+
+  override toString(): string {
+    return `${this.shape.name}(${dataToText(this.toMap())})`;
+  }
+}
+
+/** The instance side of a structure built from a field table. */
+export type TableStruct<F extends StructTable> = FieldStruct & StructAccessors<F> & StructPresence<F>;
+
+/**
+ * The base class of a structure: `class XStruct extends tableStruct('XStruct', FIELDS) {…}`. Each accessor gives
+ * its kind's default when absent (a reference has none); setting null or undefined makes the field absent.
+ */
+export function tableStruct<F extends StructTable>(
+  name: string,
+  table: F,
+): new (
+  init?: StructInit<F>,
+) => TableStruct<F> {
+  const shape: StructShape = { name, table, list: Object.values(table) };
+
+  class Base extends FieldStruct {
+    constructor(init: StructInit<F> = {}) {
+      super(shape, init);
+    }
+  }
+
+  for (const [accessor, { key, kind }] of Object.entries(table)) {
+    Object.defineProperty(Base.prototype, accessor, {
+      get(this: { v: StructValues }) {
+        return withDefault(this.v[key], kind);
+      },
+      set(this: { v: StructValues }, value: StructValues[string] | null) {
+        this.v[key] = value ?? undefined;
+      },
+    });
+    Object.defineProperty(Base.prototype, `has${accessor.charAt(0).toUpperCase()}${accessor.slice(1)}`, {
+      value(this: { v: StructValues }) {
+        return this.v[key] !== undefined;
+      },
+    });
+  }
+
+  return Base as unknown as new (
+    init?: StructInit<F>,
+  ) => TableStruct<F>;
 }
