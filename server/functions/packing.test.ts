@@ -17,7 +17,7 @@ const pack = (data: ValueMap, uid = 'PACKER'): Promise<ValueMap> =>
 const setCost = (data: ValueMap, uid = 'PACKER'): Promise<ValueMap> =>
   fns.call('setDeliveryCost', { orderId: 'o1', ...data }, t.ctxOf(uid, { storePath: S }));
 
-const line = (id: string, name: string, qty: number, price: number): ValueMap => ({
+const line = (id: string, name: string, qty: number, price: number, cost = 4): ValueMap => ({
   product_ref: new Ref(`${S}/products/${id}`),
   product_ref_id: id,
   product_name: name,
@@ -25,6 +25,7 @@ const line = (id: string, name: string, qty: number, price: number): ValueMap =>
   product_quantity: qty,
   product_price: price,
   product_total_price: price * qty,
+  profite: price - cost,
 });
 
 /** An order as order entry writes it. */
@@ -50,7 +51,8 @@ function order(extra: ValueMap = {}): ValueMap {
     carrier_id: 'np',
     carrier_name: 'Нова Пошта',
     cod: true,
-    order_products: [line('p1', 'Кабель', 3, 10), line('p2', 'Зарядка', 2, 50)],
+    order_products: [line('p1', 'Кабель', 3, 10), line('p2', 'Зарядка', 2, 50, 30)],
+    profite: 58,
     status_history: [
       { at: Timestamp.fromMillis(NOW - 3_600_000), from: '', to: 'Новый', note: '', by_name: 'Продавец' },
     ],
@@ -176,6 +178,7 @@ describe('packOrder remove', () => {
     expect((o.order_products as ValueMap[])[1]?.product_total_price).toBe(50);
     expect(o.pack_got).toEqual([0, 1]);
     expect(o.total_to_pay).toBe(80);
+    expect(o.profite).toBe(38);
     expect(o.removed_sum).toBe(50);
     expect(o.removed_qty).toBe(1);
     expect(o.removed_lines).toEqual([
@@ -187,7 +190,7 @@ describe('packOrder remove', () => {
     expect([p.quantity, p.pack_hold_qty]).toEqual([2, 1]);
     expect(p.pack_hold).toEqual([expect.objectContaining({ order_no: 'ORD-00007', qty: 1, reason_name: 'Брак' })]);
     expect(list(`${S}/stock_moves`)).toEqual([
-      expect.objectContaining({ kind: 'return', doc_type: 'pack_remove', qty: 1, balance_after: 2, doc_id: 'o1' }),
+      expect.objectContaining({ kind: 'return', doc_type: 'pack_remove', qty: 1, balance_after: 2, sum: 30 }),
     ]);
 
     const task = doc(`${S}/tasks/${res.taskId as string}`);

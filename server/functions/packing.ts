@@ -263,7 +263,10 @@ function removeLine(c: PackCall): { fields: ValueMap; answer: ValueMap } {
   const product = productPath === '' ? null : readDoc(tx, productPath);
   if (product && product.is_service !== true) {
     const quantity = wholeOf(product.quantity) + qty;
-    const costC = baniOf(product.entry_price);
+    // The units come back at what they cost when the order took them, else at the purchase price.
+    const costC = isNum(line.map.profite)
+      ? Math.max(0, priceC - baniOf(line.map.profite))
+      : baniOf(product.entry_price);
     const patch: ValueMap = {
       quantity,
       pack_hold_qty: wholeOf(product.pack_hold_qty) + qty,
@@ -366,6 +369,9 @@ function removeLine(c: PackCall): { fields: ValueMap; answer: ValueMap } {
     order_products: products,
     pack_got: got,
     total_to_pay: leiOf(baniOf(order.total_to_pay) - sumC),
+    ...(isNum(order.profite) && isNum(line.map.profite)
+      ? { profite: leiOf(baniOf(order.profite) - baniOf(line.map.profite) * qty) }
+      : {}),
     removed_sum: leiOf(baniOf(order.removed_sum) + sumC),
     removed_qty: wholeOf(order.removed_qty) + qty,
     removed_lines: [
