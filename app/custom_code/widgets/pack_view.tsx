@@ -57,6 +57,7 @@ import {
   phoneOf,
   pickupOf,
   pkWhen,
+  removalRequestId,
   statsOf,
   telOf,
   toPayOf,
@@ -73,12 +74,7 @@ const EMPTY_REPLY = 'Пустой ответ сервера';
 const MSG_GREY = PALETTE.text;
 
 /** The removals' request keys: one per removal, kept until the server has done it. */
-const removals = new RequestIdKeeper(() => {
-  const abc = 'abcdefghijklmnopqrstuvwxyz0123456789';
-  const r = new Uint8Array(6);
-  crypto.getRandomValues(r);
-  return `rm${Date.now()}${Array.from(r, (b) => abc[b % 36]).join('')}`;
-});
+const removals = new RequestIdKeeper(() => removalRequestId());
 
 const refPath = (v: unknown): string =>
   v !== null && typeof v === 'object' && typeof (v as { path?: unknown }).path === 'string'

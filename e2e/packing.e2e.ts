@@ -1,0 +1,173 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser } from './browser.ts';
+import { signUpOwner } from './store_link.ts';
+
+const baseUrl = inject('baseUrl');
+const EMAIL = 'packing-owner@example.com';
+const PASSWORD = 'packing-pass-123';
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const ctx = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'ru-RU' });
+  page = await ctx.newPage();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Two products, a carrier and an order of both for delivery by it, made by the functions order entry calls. */
+async function seed(p: Page) {
+  const harness = await p.context().newPage();
+  await harness.goto(`${baseUrl}/__harness/`);
+  await harness.waitForFunction(() => window.harnessReady === true);
+  const answers = await harness.evaluate(async () => {
+    const pl = window.platform;
+    await window.untilStore();
+    const call = (name: string, args: Record<string, unknown>) =>
+      pl
+        .httpsCallable(
+          pl.getFunctions(),
+          name,
+        )(args)
+        .then((r) => r.data as Record<string, unknown>);
+    const product = (name: string, sku: string, ean: string, price: string) =>
+      call('saveProduct', {
+        op: 'create',
+        productId: '',
+        data: { name, sku, ean, price, entry_price: '10', initial_qty: '5', images: [] },
+      });
+    const tea = await product('Чай зелёный', 'TEA-1', '4840000000011', '100');
+    const coffee = await product('Кофе молотый', 'COF-1', '4840000000028', '250');
+    const carrier = await call('saveCarrier', {
+      op: 'create',
+      data: {
+        name: 'Nova Express',
+        cost_default: '40',
+        pay_mode: 'transfer',
+        pay_account: 'bank',
+        due_kind: 'days',
+        due_value: 7,
+        return_mode: 'double',
+        cod_on: true,
+        cod_mode: 'full',
+        cod_account: 'bank',
+        cod_pct: '',
+        cod_fix: '',
+      },
+    });
+    const order = await call('createOrder', {
+      customerId: '',
+      saleType: 'Retail',
+      payment: 'При получении',
+      deferChoice: 'Нет',
+      deferDays: '',
+      priceType: 'Розничная',
+      deliveryType: 'Nova Express',
+      deliveryKind: 'carrier',
+      carrierId: carrier.id,
+      deliveryCost: '50',
+      deliveryFree: false,
+      phone: '069123456',
+      recipient: 'Ион Попеску',
+      region: '',
+      city: 'Кишинёв',
+      street: 'Штефан чел Маре',
+      number: '1',
+      notice: '',
+      lines: [
+        { productId: tea.id, qty: 2, discount: 0, auto: false },
+        { productId: coffee.id, qty: 1, discount: 0, auto: false },
+      ],
+      requestId: 'packinge2eorder00001',
+      lang: 'ru',
+    });
+    return [tea, coffee, carrier, order];
+  });
+  await harness.close();
+  return answers;
+}
+
+const column = (col: string) => page.locator(`[data-column="${col}"]`);
+const card = (col: string) => column(col).locator('[data-card]').filter({ hasText: 'ORD-00001' });
+
+describe('packing', () => {
+  it('sets up an owner with an order for delivery', async () => {
+    await page.goto(`${baseUrl}/dashboard`);
+    await page.waitForURL(/\/authen/);
+    await signUpOwner(page, baseUrl, { name: 'Павел Упаковкин', store: 'Упаковка', email: EMAIL, password: PASSWORD });
+    for (const answer of await seed(page)) expect(answer).toMatchObject({ ok: true });
+  });
+
+  it('shows the new order on the board, with its figures', async () => {
+    await page.goto(`${baseUrl}/package`);
+    await card('new').waitFor();
+    await card('new')
+      .getByText(/ждёт \d+ мин/)
+      .waitFor();
+    await expect.poll(() => page.locator('[data-tile="k_new"]').innerText()).toContain('1');
+    await page.getByRole('button', { name: 'Все · 1' }).waitFor();
+  });
+
+  it('takes the order, which opens the pack page', async () => {
+    await card('new').getByRole('button', { name: 'Взять в сборку' }).click();
+    await page.waitForURL(/\/packageNew\?order=/);
+    await page.getByRole('heading', { name: 'Заказ ORD-00001' }).waitFor();
+    await page.getByText('собираете вы', { exact: false }).waitFor();
+    await page.locator('[aria-current="step"]').getByText('Сборка').waitFor();
+  });
+
+  it('collects a piece by a typed barcode, then everything at once', async () => {
+    const scan = page.getByLabel('Сканируйте штрихкод или введите артикул — Enter');
+    await scan.fill('4840000000011');
+    await scan.press('Enter');
+    await page.getByRole('status').getByText('+1 Чай зелёный (1 из 2)').waitFor();
+    await expect.poll(() => page.locator('[data-count="0"]').innerText()).toBe('1 / 2');
+    await page.getByRole('button', { name: 'Отметить всё собранным' }).click();
+    await page.getByRole('status').getByText('Всё отмечено собранным').waitFor();
+    await expect.poll(() => page.locator('[data-count="1"]').innerText()).toBe('1 / 1');
+    await page.getByText('Собрано 3 из 3 шт. · 2 из 2 позиций').waitFor();
+  });
+
+  it('removes a line with its reason and makes the task', async () => {
+    await page.locator('[data-line="1"]').getByRole('button', { name: 'Убрать…' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Брак' }).click();
+    await expect
+      .poll(() => dialog.getByLabel('Название задачи').inputValue())
+      .toBe('Сообщить клиенту: брак — Кофе молотый ×1 · ORD-00001');
+    await dialog.getByRole('button', { name: 'Убрать 1 шт. и создать задачу' }).click();
+    await page.getByText('Кофе молотый убран из заказа · задача создана').waitFor();
+    await page.getByRole('button', { name: 'Убрано · 1' }).waitFor();
+    await expect.poll(() => page.locator('[data-line]').count()).toBe(1);
+    await page.getByText('Товары: 200,00 MDL (было 450,00)').waitFor();
+  });
+
+  it('ships the order with its cost and tracking number', async () => {
+    await page.getByLabel('Трек-номер').fill('TRK-2045');
+    await page.getByLabel('Стоимость доставки для нас').fill('45');
+    await page.getByText('Долг «Nova Express» вырастет на 45,00 MDL (платим переводом).').waitFor();
+    await page.getByRole('button', { name: 'Отправить заказ' }).click();
+    await page.getByText('Отправлен · трек TRK-2045').waitFor();
+    await page.getByText('Доставка для магазина: 45,00 MDL').waitFor();
+  });
+
+  it('delivers it from the board, where it ends in "done"', async () => {
+    await page.getByRole('button', { name: '← Упаковка' }).click();
+    await page.waitForURL(/\/package$/);
+    await card('road').getByText('TRK-2045').waitFor();
+    await card('road').getByRole('button', { name: '✓ Доставлен' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Да, доставлен' }).click();
+    await card('done').waitFor();
+    await card('done')
+      .getByText(/доставлен сегодня/)
+      .waitFor();
+  });
+
+  it('shows the task of the removal on the task board', async () => {
+    await page.goto(`${baseUrl}/tasks`);
+    await page.getByText('Сообщить клиенту: брак — Кофе молотый ×1 · ORD-00001').first().waitFor();
+  });
+});
