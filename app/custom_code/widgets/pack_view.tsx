@@ -17,8 +17,8 @@ import { confirmLayer } from '../../kit/widgets/overlay_layer.tsx';
 import { copyText } from '../../platform/index.ts';
 import { OaCarriers, oaCarriers } from '../actions/oa_carriers.ts';
 import { PK_CALL_TIMEOUT_SEC } from '../actions/pk_action.ts';
+import { openCostDialog, openRemoveDialog } from './pack_dialogs.tsx';
 import { lineDone, type PackLine, packHits, packLines, pkStr, serverGot } from './pack_match.ts';
-import { openRemoveDialog } from './pack_remove_dialog.tsx';
 import {
   ACCENT,
   AMBER,
@@ -482,7 +482,7 @@ export function PackView({ orderPath }: PackViewProps) {
   const editCost = async (kind: 'ship' | 'back') => {
     if (busyRef.current) return;
     const now = Money.fmt(typeof o[`${kind}_cost`] === 'number' ? (o[`${kind}_cost`] as number) : 0).replace(/\s/g, '');
-    const text = window.prompt(
+    const text = await openCostDialog(
       Tr.s(kind === 'ship' ? 'Стоимость доставки для магазина' : 'Стоимость обратной доставки'),
       now,
     );

@@ -4,6 +4,10 @@ import type { TextsPart } from './types.ts';
 
 const texts: TextsPart = {
   dictionary: {
+    'Если перевозчику уже заплатили, разница запишется отдельной строкой в расчёты с ним.': [
+      'Dacă transportatorul a fost deja plătit, diferența se înregistrează separat în decontările cu el.',
+      'If the carrier has already been paid, the difference is written as a separate row in its settlements.',
+    ],
     ' (было {p1})': [' (era {p1})', ' (was {p1})'],
     ' · задача создана': [' · sarcină creată', ' · task created'],
     ' · клиенту вернуть {p1}': [' · de returnat clientului {p1}', ' · refund the customer {p1}'],

@@ -1,6 +1,6 @@
-// The dialog that removes a line from an order being packed: how many units, why, a comment, and a follow-up
-// task, with what the removal does to the goods total and to the client's money. It answers the packer's choice;
-// the pack screen sends it to the server.
+// The pack screen's dialogs. The removal of a line from an order being packed: how many units, why, a comment,
+// and a follow-up task, with what the removal does to the goods total and to the client's money. The correction
+// of a recorded delivery cost. Each answers the packer's choice; the pack screen sends it to the server.
 
 import { Modal } from '@mantine/core';
 import { useState } from 'react';
@@ -277,6 +277,66 @@ export function openRemoveDialog(p: RemoveDialogProps): Promise<RemovalAnswer | 
         onAnswer={(a) => {
           remove();
           resolve(a);
+        }}
+      />,
+    );
+  });
+}
+
+function CostDialog({
+  title,
+  initial,
+  onAnswer,
+}: {
+  title: string;
+  initial: string;
+  onAnswer: (text: string | null) => void;
+}) {
+  const [opened, setOpened] = useState(true);
+  const [text, setText] = useState(initial);
+  const close = (v: string | null) => {
+    setOpened(false);
+    onAnswer(v);
+  };
+  return (
+    <Modal opened={opened} onClose={() => close(null)} title={title} centered size={420} zIndex={1000}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+        <input
+          aria-label={title}
+          // biome-ignore lint/a11y/noAutofocus: the dialog holds one field
+          autoFocus
+          inputMode="decimal"
+          value={text}
+          onChange={(e) => setText(e.target.value.replace(/[^0-9.,]/g, ''))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') close(text);
+          }}
+          style={field}
+        />
+        <span style={{ color: GREY, fontSize: 12 }}>MDL</span>
+      </div>
+      <div style={{ color: GREY, fontSize: 12, marginTop: 8 }}>
+        {Tr.s('Если перевозчику уже заплатили, разница запишется отдельной строкой в расчёты с ним.')}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
+        <PkBtn label={Tr.s('Отмена')} onTap={() => close(null)} />
+        <PkBtn main label={Tr.s('Сохранить')} onTap={() => close(text)} />
+      </div>
+    </Modal>
+  );
+}
+
+/** Asks for a corrected cost; answers the text typed, none when the dialog was closed without saving. */
+export function openCostDialog(title: string, initial: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    let remove: () => void = () => {};
+    remove = mountLayer(
+      <CostDialog
+        title={title}
+        initial={initial}
+        onAnswer={(v) => {
+          remove();
+          resolve(v);
         }}
       />,
     );
