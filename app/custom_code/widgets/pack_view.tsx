@@ -63,6 +63,7 @@ import {
   toPayOf,
 } from './pack_view_model.ts';
 import { QuickTaskButton } from './quick_task_button.tsx';
+import { useWide } from './settings_parts.tsx';
 import { useLiveDoc } from './task_ui.tsx';
 
 type Data = Readonly<Record<string, unknown>>;
@@ -123,6 +124,8 @@ export function PackView({ orderPath }: PackViewProps) {
   const [cost, setCost] = useState('');
   const [payAccount, setPayAccount] = useState('');
   const scanRef = useRef<HTMLInputElement | null>(null);
+  const [rowRef, inRow] = useWide(1000);
+  const [wideRef, wide] = useWide(1300);
 
   useEffect(() => {
     shown.current = true;
@@ -1191,9 +1194,28 @@ export function PackView({ orderPath }: PackViewProps) {
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, minHeight: 0 }}>
       {header}
       <div data-pack-body style={{ flex: 1, overflowY: 'auto', padding: '16px 24px 24px' }}>
-        <div style={{ display: 'flex', gap: 16, flexWrap: 'wrap', alignItems: 'flex-start' }}>
-          <div style={{ flex: '1 1 560px', minWidth: 0 }}>{goodsBox}</div>
-          <div style={{ flex: '0 1 400px', minWidth: 340, display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <div
+          ref={(el) => {
+            rowRef(el);
+            wideRef(el);
+          }}
+          style={{
+            display: 'flex',
+            flexDirection: inRow ? 'row' : 'column',
+            gap: 16,
+            alignItems: inRow ? 'flex-start' : 'stretch',
+          }}
+        >
+          <div style={{ flex: 1, minWidth: 0 }}>{goodsBox}</div>
+          <div
+            style={{
+              width: inRow ? (wide ? 420 : 370) : '100%',
+              flexShrink: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 12,
+            }}
+          >
             {clientBox}
             {sendBox}
             {historyBox}

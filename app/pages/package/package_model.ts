@@ -4,6 +4,7 @@
 import { CompPackCardModel } from '../../components/comp_pack_card/comp_pack_card_widget.tsx';
 import { DashboardCompModel } from '../../components/dashboard_comp/dashboard_comp_model.ts';
 import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
+import { PositionModels } from '../../kit/widgets/board_parts.tsx';
 
 export class PackageModel extends FlutterFlowModel {
   boardTab = 'all';
@@ -11,7 +12,7 @@ export class PackageModel extends FlutterFlowModel {
   /** The search text the board reads (after the pause that follows the last keystroke). */
   search = '';
   readonly dashboardCompModel = new DashboardCompModel();
-  private readonly cards: Map<string, CompPackCardModel>[] = [new Map(), new Map(), new Map(), new Map()];
+  private readonly cards = new PositionModels(4, () => new CompPackCardModel());
 
   override initState(context: BuildContext): void {
     this.dashboardCompModel._init(context);
@@ -19,7 +20,7 @@ export class PackageModel extends FlutterFlowModel {
 
   override dispose(): void {
     this.dashboardCompModel.dispose();
-    for (const m of this.cards) m.clear();
+    this.cards.clear();
   }
 
   setTab(tab: string): void {
@@ -33,13 +34,6 @@ export class PackageModel extends FlutterFlowModel {
 
   /** The card model of a row of a column (0 new, 1 work, 2 road, 3 done). */
   cardModel(column: number, row: number): CompPackCardModel {
-    const list = this.cards[column] as Map<string, CompPackCardModel>;
-    const key = String(row);
-    let m = list.get(key);
-    if (m === undefined) {
-      m = new CompPackCardModel();
-      list.set(key, m);
-    }
-    return m;
+    return this.cards.get(column, row);
   }
 }

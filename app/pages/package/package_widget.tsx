@@ -5,7 +5,7 @@
 // The waiting columns read the oldest orders of their status first, so that the most stuck are never the ones
 // cut off by the limit; the done column reads the orders delivered in the last seven days, latest first.
 
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { useReducer, useState } from 'react';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { OrdersRecord } from '../../backend/schema/orders_record.ts';
@@ -16,8 +16,9 @@ import { type LiveDocs, useLiveQuery } from '../../custom_code/widgets/task_ui.t
 import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx';
 import { pkBoard, pkText, pkUser } from '../../kit/pk_board.ts';
-import { FlutterFlowTheme, PALETTE, WHITE } from '../../kit/theme.ts';
+import { FlutterFlowTheme, PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { BoardChip, BoardColumn, BoardHead, ChipBox } from '../../kit/widgets/board_parts.tsx';
 import { collection, doc, getFirestore, limit, orderBy, query, Timestamp, where } from '../../platform/index.ts';
 import { PackageModel } from './package_model.ts';
 
@@ -37,41 +38,6 @@ const TILES = [
   { label: 'q62cikla', value: 'k_cod', warn: 'kw_cod', remark: 'ks_cod' },
 ] as const;
 
-function ChipBox({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{ display: 'flex', flexWrap: 'wrap', gap: 6, padding: 6, borderRadius: 12, border: `1px solid ${LINE}` }}
-    >
-      {children}
-    </div>
-  );
-}
-
-function BoardChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      onClick={onTap}
-      style={{
-        height: 30,
-        padding: '0 12px',
-        borderRadius: 15,
-        border: 'none',
-        background: selected ? ACCENT : 'transparent',
-        color: selected ? WHITE : GREY,
-        fontSize: 12.5,
-        fontWeight: 600,
-        cursor: 'pointer',
-        whiteSpace: 'nowrap',
-        outline: 'none',
-      }}
-    >
-      {label}
-    </button>
-  );
-}
-
 const recordsOf = (live: LiveDocs) =>
   live.docs.flatMap((d) => {
     try {
@@ -89,9 +55,6 @@ export function PackageWidget() {
   const theme = FlutterFlowTheme.of();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useAuthUserStream();
-  const [typed, setTyped] = useState('');
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => (timer.current === null ? undefined : clearTimeout(timer.current)), []);
   // The seven days of the done column count from the page's opening.
   const [since] = useState(() => Timestamp.fromMillis(Date.now() - WEEK_MS));
 
@@ -164,6 +127,7 @@ export function PackageWidget() {
             ] as const
           ).map(([v, key]) => (
             <BoardChip
+              idle={GREY}
               key={v}
               label={text(key)}
               selected={tab === v}
@@ -183,6 +147,7 @@ export function PackageWidget() {
             ] as const
           ).map(([v, key]) => (
             <BoardChip
+              idle={GREY}
               key={v}
               label={text(key)}
               selected={filter === v}
@@ -198,44 +163,19 @@ export function PackageWidget() {
         {COLUMNS.map((c, ci) => {
           const cards = pkBoard(n, w, r, d, c.col, tab, filter, search, lang, u);
           return (
-            <section
+            <BoardColumn
               key={c.col}
-              aria-label={loc.getText(c.title)}
-              data-column={c.col}
-              style={{
-                flex: 1,
-                minWidth: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                border: `1px solid ${LINE}`,
-                borderRadius: 14,
-              }}
+              col={c.col}
+              dot={c.dot}
+              title={loc.getText(c.title)}
+              count={text(`c_${c.col}`)}
+              hint={c.hint === '' ? '' : loc.getText(c.hint)}
+              empty={text(`e_${c.col}`) === '1' ? loc.getText(c.empty) : ''}
             >
-              <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 12px' }}>
-                <span style={{ width: 9, height: 9, borderRadius: 5, background: c.dot, flexShrink: 0 }} />
-                <span style={{ fontWeight: 600, whiteSpace: 'nowrap' }}>{loc.getText(c.title)}</span>
-                <span style={{ fontSize: 11, padding: '1px 7px', borderRadius: 8, background: PALETTE.region }}>
-                  {text(`c_${c.col}`)}
-                </span>
-                <span style={{ flex: 1 }} />
-                <span style={{ fontSize: 11, color: GREY, whiteSpace: 'nowrap' }}>
-                  {c.hint === '' ? '' : loc.getText(c.hint)}
-                </span>
-              </header>
-              <div style={{ height: 1, background: LINE }} />
-              <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 10px 10px' }}>
-                {text(`e_${c.col}`) === '1' ? (
-                  <div style={{ color: GREY, textAlign: 'center', fontSize: 13, marginTop: 10 }}>
-                    {loc.getText(c.empty)}
-                  </div>
-                ) : null}
-                {cards.map((card, i) => (
-                  <div key={`${c.col}-${String(i)}`} style={{ marginTop: 10 }}>
-                    <CompPackCardWidget card={card} model={model.cardModel(ci, i)} />
-                  </div>
-                ))}
-              </div>
-            </section>
+              {cards.map((card, i) => (
+                <CompPackCardWidget key={`${c.col}-${String(i)}`} card={card} model={model.cardModel(ci, i)} />
+              ))}
+            </BoardColumn>
           );
         })}
       </div>
@@ -247,40 +187,15 @@ export function PackageWidget() {
       {wrapWithModel({ model: model.dashboardCompModel, child: <DashboardCompWidget pageId={11} /> })}
       <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />
       <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', padding: '0 20px 20px' }}>
-        <div style={{ height: 70, display: 'flex', alignItems: 'center', gap: 16 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <h1 style={{ margin: 0, fontSize: 20 }}>{loc.getText('8kfsd920')}</h1>
-            <div
-              style={{ color: GREY, fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-            >
-              {loc.getText('xaycwvxp')}
-            </div>
-          </div>
-          <input
-            type="search"
-            aria-label={loc.getText('xskcj05s')}
-            value={typed}
-            placeholder={loc.getText('xskcj05s')}
-            onChange={(e) => {
-              const v = e.target.value;
-              setTyped(v);
-              if (timer.current !== null) clearTimeout(timer.current);
-              timer.current = setTimeout(() => {
-                model.search = v;
-                rebuild();
-              }, 250);
-            }}
-            style={{
-              width: 320,
-              height: 38,
-              padding: '0 12px',
-              borderRadius: 10,
-              border: `1px solid ${LINE}`,
-              background: PALETTE.secondaryBackground,
-              color: WHITE,
-            }}
-          />
-        </div>
+        <BoardHead
+          title={loc.getText('8kfsd920')}
+          sub={loc.getText('xaycwvxp')}
+          searchHint={loc.getText('xskcj05s')}
+          onSearch={(v) => {
+            model.search = v;
+            rebuild();
+          }}
+        />
         <div style={{ height: 1, background: LINE, margin: '0 -20px 12px' }} />
         {ready || failed ? (
           board()
