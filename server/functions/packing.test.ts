@@ -350,7 +350,9 @@ describe('setDeliveryCost', () => {
     expect(doc(O).ship_cost).toBe(60.01);
     expect(doc(`${S}/suppliers/np`).carrier_owe).toBe(60.01);
     expect(doc(`${S}/carrier_ledger/ship_o1`).remaining).toBe(60.01);
-    expect((doc(O).status_history as ValueMap[]).at(-1)?.note).toBe('Стоимость доставки для магазина: 45 → 60.01 MDL');
+    expect((doc(O).status_history as ValueMap[]).at(-1)?.note).toBe(
+      'Стоимость доставки для магазина: 45,00 → 60,01 MDL',
+    );
   });
 
   it('writes the difference as a row of its own once the carrier was paid', async () => {

@@ -12,6 +12,7 @@
 // order's goods total falls by their value, a paid order gets a bill "Вернуть клиенту" for the refund, and a
 // follow-up task is made when asked. A removal is done once per `requestId`.
 
+import { formatBaniGrouped } from '../../common/money.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
@@ -477,7 +478,13 @@ function setDeliveryCost(data: ValueMap, ctx: FunctionContext, now: () => number
       update_at: at,
       status_history: withHistory(
         order,
-        historyEntry(at, stats, stats, `${label}: ${leiOf(beforeC)} → ${leiOf(cost)} MDL`, m.displayName),
+        historyEntry(
+          at,
+          stats,
+          stats,
+          `${label}: ${formatBaniGrouped(beforeC)} → ${formatBaniGrouped(cost)} MDL`,
+          m.displayName,
+        ),
       ),
     });
     correctCarrierCost(tx, m.storePath, orderId, order, kind, cost - beforeC, at);
