@@ -31,6 +31,9 @@ export default async function setup(project: TestProject) {
   });
   project.provide('baseUrl', server.url);
   project.provide('outboxDir', join(dataDir, 'outbox'));
+  // The support staff's side of the tickets is outside the app: the tests answer as a platform account.
+  const operator = server.auth.createCustomToken('support-operator-e2e', { platform: 'support' });
+  project.provide('supportIdToken', server.auth.signInWithCustomToken(operator).idToken);
   return async () => {
     await server?.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -41,5 +44,6 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     outboxDir: string;
+    supportIdToken: string;
   }
 }

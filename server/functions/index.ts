@@ -1,5 +1,6 @@
 // Every built-in server function, registered by area (one module per area).
 
+import { registerCarServiceFunctions } from './car_service.ts';
 import { registerCarrierFunctions } from './carriers.ts';
 import { registerCatalogFunctions } from './catalog.ts';
 import { registerCustomerFunctions } from './customers.ts';
@@ -37,6 +38,7 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerTaskFunctions(host);
   registerMasterFunctions(host);
   registerCarrierFunctions(host);
+  registerCarServiceFunctions(host);
   registerOrderCreateFunctions(host);
   registerFinanceFunctions(host);
   registerPackingFunctions(host);

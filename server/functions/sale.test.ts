@@ -209,6 +209,7 @@ describe('createPosSale', () => {
     });
 
     it('records a changed price and the master of a service line', () => {
+      put('user/A/vehicles/v1', { title: 'VW Golf', plate: 'AB 1' });
       const a = sell({
         received: '',
         masterId: 'm1',

@@ -6,6 +6,7 @@ import { formatBaniGrouped, leiToBani, MAX_BANI } from '../../common/money.ts';
 import { FieldSentinel, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { type Member, memberOf } from './access.ts';
+import { accrualsAfterReturn, CAR_TEXTS, carSaleArgs, prepareCarSale } from './car_service.ts';
 import { BANK, bookMoney, CASH, returnTitle, saleTitle } from './finance_book.ts';
 import { docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
@@ -36,11 +37,7 @@ export const SALE_TEXTS = {
   accessOff: SHIFT_TEXTS.accessOff,
   noRight: SHIFT_TEXTS.noRight,
   emptyCart: { ru: 'Добавьте товар', ro: 'Adăugați un produs', en: 'Add a product' },
-  tooManyLines: {
-    ru: 'Слишком много строк в чеке (не больше {max})',
-    ro: 'Prea multe rânduri în bon (cel mult {max})',
-    en: 'Too many lines on the receipt (at most {max})',
-  },
+  tooManyLines: CAR_TEXTS.tooManyLines,
   lineWithoutProduct: {
     ru: 'В чеке есть товар без карточки — удалите его и добавьте снова.',
     ro: 'În bon există un produs fără fișă — ștergeți-l și adăugați-l din nou.',
@@ -51,11 +48,7 @@ export const SALE_TEXTS = {
     ro: 'Produsul din rândul {n} nu a fost găsit — ștergeți-l din bon și adăugați-l din nou.',
     en: 'The product on line {n} was not found — remove it from the receipt and add it again.',
   },
-  badQty: {
-    ru: 'Неверное количество в строке {n}: нужно целое число от 1 до {max}',
-    ro: 'Cantitate greșită în rândul {n}: este necesar un număr întreg de la 1 la {max}',
-    en: 'Wrong quantity on line {n}: a whole number from 1 to {max} is needed',
-  },
+  badQty: CAR_TEXTS.badQty,
   serviceInShop: {
     ru: 'Услуги продаются в режиме «Автосервис» (Настройки → Услуги и мастера)',
     ro: 'Serviciile se vând în modul «Service auto» (Setări → Servicii și meșteri)',
@@ -66,12 +59,8 @@ export const SALE_TEXTS = {
     ro: 'Prețul din bon se poate modifica doar în modul «Service auto»',
     en: 'The price on the receipt can be changed only in “Car service” mode',
   },
-  priceLocked: {
-    ru: 'Цену позиции «{name}» менять нельзя (Настройки → Услуги и мастера)',
-    ro: 'Prețul poziției «{name}» nu se poate modifica (Setări → Servicii și meșteri)',
-    en: 'The price of “{name}” cannot be changed (Settings → Services and mechanics)',
-  },
-  badPrice: { ru: 'Неверная цена в строке {n}', ro: 'Preț greșit în rândul {n}', en: 'Wrong price on line {n}' },
+  priceLocked: CAR_TEXTS.priceLocked,
+  badPrice: CAR_TEXTS.badPrice,
   badPayment: {
     ru: 'Выберите оплату: наличные или карта',
     ro: 'Alegeți plata: numerar sau card',
@@ -84,16 +73,8 @@ export const SALE_TEXTS = {
   },
   bigReceived: SHIFT_TEXTS.bigAmount,
   notEnough: { ru: 'Не хватает {p1} MDL', ro: 'Lipsesc {p1} MDL', en: '{p1} MDL short' },
-  totalTooBig: {
-    ru: 'Сумма чека слишком большая',
-    ro: 'Suma bonului este prea mare',
-    en: 'The receipt total is too large',
-  },
-  customerMissing: {
-    ru: 'Клиент не найден — выберите клиента снова',
-    ro: 'Clientul nu a fost găsit — alegeți clientul din nou',
-    en: 'Customer not found — choose the customer again',
-  },
+  totalTooBig: CAR_TEXTS.totalTooBig,
+  customerMissing: CAR_TEXTS.customerMissing,
   saleShiftNotOpen: {
     ru: 'Смена не открыта. Откройте смену, чтобы продавать.',
     ro: 'Tura nu este deschisă. Deschideți tura pentru a vinde.',
@@ -290,12 +271,15 @@ export function createPosSale(data: ValueMap, ctx: FunctionContext): ValueMap {
   const received = cash ? readReceived(data.received) : null;
   const customerId = textOf(data.customerId);
   if (customerId !== '' && !isPlainId(customerId)) throw refuse('customerMissing');
+  const car = carSaleArgs(data);
 
   const at = Timestamp.now();
   const { value } = ctx.db.runTransaction((tx) => {
     const settings = readDoc(tx, `${m.storePath}/settings/store`) ?? {};
     const auto = settings.biz_type === 'auto';
     const shift = tillShiftFor(tx, m, refuse('saleShiftNotOpen'));
+    // The master, the vehicle and the work order of a car-service receipt; a shop sells without them.
+    const carSale = auto ? prepareCarSale(tx, m, car) : null;
 
     let customer: { path: string; data: ValueMap } | null = null;
     if (customerId !== '') {
@@ -400,7 +384,9 @@ export function createPosSale(data: ValueMap, ctx: FunctionContext): ValueMap {
       order.company_name = rawText(c.company_name);
       order.phone = rawText(c.phone);
     }
+    if (carSale) Object.assign(order, carSale.order);
     setDoc(tx, orderPath, order);
+    carSale?.apply(orderId, order, shift.id, at);
 
     for (const s of stock.values()) if (s.data.is_service !== true) writeStock(tx, s);
     for (const mv of moves) {
@@ -621,6 +607,7 @@ export function returnPosItems(data: ValueMap, ctx: FunctionContext): ValueMap {
       ];
     }
     updateDoc(tx, orderPath, fields);
+    accrualsAfterReturn(tx, m.storePath, orderId, { ...order, ...fields });
 
     const d = shift.data;
     const shiftFields: ValueMap = {

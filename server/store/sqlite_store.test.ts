@@ -14,7 +14,7 @@ import {
   type WireValue,
 } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
-import { openDatabase, openDocStore, type StoreOptions } from './sqlite_store.ts';
+import { INDEXED_FIELDS, jsonField, openDatabase, openDocStore, type StoreOptions } from './sqlite_store.ts';
 import type { CommitResult, DocStore } from './types.ts';
 
 const ts = (s: number, n = 0): WireTimestamp => ({ $t: 'ts', s, n });
@@ -764,5 +764,29 @@ describe.each<[string, StoreOptions]>([
   ])('refuses %s', (_name, spec) => {
     expect(codeOf(() => s.query(spec as QuerySpec))).toBe('invalid-argument');
     expect(codeOf(() => s.count(spec as QuerySpec))).toBe('invalid-argument');
+  });
+});
+
+describe('field indexes', () => {
+  it('answer the lookups of big collections by an index of SQLite', () => {
+    const db = openDatabase(':memory:');
+    const s = openDocStore(db, { cacheChars: 0 });
+    s.commit([
+      set('u/A/vehicles/v1', { plate_key: 'ABC123', phone_key: '69000000' }),
+      set('u/A/vehicles/v2', { plate_key: 'XYZ9' }),
+      set('u/B/vehicles/v3', { plate_key: 'ABC123' }),
+    ]);
+    const by = (field: string, value: string) =>
+      s.query({ collection: 'u/A/vehicles', where: [{ field, op: '==', value }], orderBy: [] }).map((d) => d.id);
+    expect(by('plate_key', 'ABC123')).toEqual(['v1']);
+    expect(by('phone_key', '69000000')).toEqual(['v1']);
+    for (const field of INDEXED_FIELDS) {
+      const plan = db
+        .prepare(`EXPLAIN QUERY PLAN SELECT id FROM documents WHERE parent = ? AND ${jsonField(field)} = ? ORDER BY id`)
+        .all('u/A/vehicles', 'x') as { detail: string }[];
+      expect(plan.map((p) => p.detail).join(' ')).toContain(`documents_by_${field}`);
+    }
+    s.close();
+    db.close();
   });
 });

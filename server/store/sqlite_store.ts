@@ -47,6 +47,17 @@ export function openDatabase(file: string): Database.Database {
   return db;
 }
 
+/**
+ * Top-level fields looked up by equality in collections that grow large (beyond the memory cache a query reads
+ * SQLite): the car service's phone and plate keys of customers, vehicles and visits, and the shift of an accrual.
+ */
+export const INDEXED_FIELDS: readonly string[] = ['phone_key', 'plate_key', 'vehicle_phone_key', 'session_id'];
+
+/** The SQL of a top-level field of a document's data; the name must be a plain field name (SQL_HINT_FIELD). */
+export function jsonField(field: string): string {
+  return `json_extract(data, '$.${field}')`;
+}
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
   path TEXT PRIMARY KEY,
@@ -59,6 +70,11 @@ CREATE TABLE IF NOT EXISTS documents (
   update_n INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, id);
+${INDEXED_FIELDS.map(
+  (f) =>
+    `CREATE INDEX IF NOT EXISTS documents_by_${f} ON documents (parent, ${jsonField(f)}, id) ` +
+    `WHERE ${jsonField(f)} IS NOT NULL;`,
+).join('\n')}
 CREATE TABLE IF NOT EXISTS document_meta (
   key TEXT PRIMARY KEY,
   value INTEGER NOT NULL
@@ -334,15 +350,14 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   function scanStatement(hints: EqualityHint[]): { sql: string; params: (string | number)[] } {
     let sql = `SELECT ${COLUMNS} FROM documents WHERE parent = ?`;
     const params: (string | number)[] = [];
-    // Only plain field names, bound as JSON paths; the values are bound too. JSON null reads as SQL
-    // NULL, which equals nothing, so equalities with null are left to the exact test.
+    // Only plain field names, written as JSON paths (so that the field indexes apply); the values are bound.
+    // JSON null reads as SQL NULL, which equals nothing, so equalities with null are left to the exact test.
     for (const h of hints) {
       if (!SQL_HINT_FIELD.test(h.field) || h.values.includes(null)) continue;
       sql +=
         h.values.length === 1
-          ? ' AND json_extract(data, ?) = ?'
-          : ` AND json_extract(data, ?) IN (${h.values.map(() => '?').join(', ')})`;
-      params.push(`$.${h.field}`);
+          ? ` AND ${jsonField(h.field)} = ?`
+          : ` AND ${jsonField(h.field)} IN (${h.values.map(() => '?').join(', ')})`;
       for (const v of h.values) params.push(typeof v === 'boolean' ? (v ? 1 : 0) : (v as string | number));
     }
     return { sql: `${sql} ORDER BY id`, params };

@@ -7,6 +7,7 @@ import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord, currentUserUid } from '../../auth/current_user.ts';
 import { queryOrdersRecordOnce } from '../../backend/backend.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
+import '../../custom_code/actions/pos_car.ts';
 import { posCart } from '../../custom_code/actions/pos_cart.ts';
 import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx';
 import { type ShiftLike, sessCan, type Viewer } from '../../kit/sess_fn.ts';

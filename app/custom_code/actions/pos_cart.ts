@@ -252,7 +252,8 @@ export async function _posAddByCode(lines: CartStruct[], code: string): Promise<
   return Tr.s('Товар «{code}» не найден', { code: c });
 }
 
-function clearContext(state: FFAppState): void {
+/** Empties the receipt's car-service context: master, vehicle, mileage and the link to a work order. */
+export function clearPosCarContext(state: FFAppState): void {
   state.posMasterId = '';
   state.posMasterName = '';
   state.posVehicleId = '';
@@ -295,7 +296,7 @@ async function runCommand(command: string, index: number, text: string, lines: C
     case 'clear':
       lines.length = 0;
       // Emptied with the lines: the final store of the copy notifies once for both.
-      clearContext(FFAppState.instance());
+      clearPosCarContext(FFAppState.instance());
       return '';
     default: {
       const extra = extraCommands.get(command);

@@ -15,7 +15,7 @@ import {
 import { Money } from '../../kit/money.ts';
 import { linePriceChanged, PAY_CARD, PAY_CASH } from '../../kit/pos_text.ts';
 import { Tr } from '../../kit/tr.ts';
-import { withCartLock } from './pos_cart.ts';
+import { clearPosCarContext, withCartLock } from './pos_cart.ts';
 
 /** The failure texts of the sale call; an answer that is not a map counts as a lost connection. */
 const SALE_CALL_TEXTS: CallTexts = { ...CALL_TEXTS.sale, badReply: CALL_TEXTS.sale.network };
@@ -111,14 +111,7 @@ export async function posPay(payKind: string | null | undefined, received: strin
     state.update((s) => {
       s.cart = [];
       s.cartTotal = 0;
-      s.posMasterId = '';
-      s.posMasterName = '';
-      s.posVehicleId = '';
-      s.posVehicleTitle = '';
-      s.posVehiclePlate = '';
-      s.posKm = '';
-      s.posWoId = '';
-      s.posWoNumber = '';
+      clearPosCarContext(s);
     });
   });
   const d = result.data;

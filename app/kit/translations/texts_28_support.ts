@@ -4,6 +4,119 @@ import type { TextsPart } from './types.ts';
 
 const texts: TextsPart = {
   dictionary: {
+    // support tickets
+    'сегодня, {t}': ['azi, {t}', 'today, {t}'],
+    'вчера, {t}': ['ieri, {t}', 'yesterday, {t}'],
+    'Обращение закрыто: {p1}': ['Solicitare închisă: {p1}', 'Ticket closed: {p1}'],
+    'Доступ поддержки отключён: {p1}': ['Accesul suportului a fost oprit: {p1}', 'Support access turned off: {p1}'],
+    'Есть ответ': ['Are răspuns', 'Answered'],
+    Закрыто: ['Închisă', 'Closed'],
+    'Не больше {_spMaxFiles} снимков в сообщении.': [
+      'Cel mult {_spMaxFiles} imagini într-un mesaj.',
+      'At most {_spMaxFiles} pictures per message.',
+    ],
+    'Снимок больше 4 МБ — пропущен.': [
+      'Imaginea depășește 4 MB — omisă.',
+      'The picture is larger than 4 MB — skipped.',
+    ],
+    'Снимок не загрузился.': ['Imaginea nu s-a încărcat.', 'The picture did not upload.'],
+    'Напишите коротко, о чём обращение.': [
+      'Scrieți pe scurt despre ce este solicitarea.',
+      'Say briefly what the ticket is about.',
+    ],
+    'Опишите вопрос подробнее.': ['Descrieți întrebarea mai detaliat.', 'Describe the question in more detail.'],
+    'Ответ: согласен{p1}': ['Răspuns: de acord{p1}', 'Answer: agreed{p1}'],
+    'Ответ: не согласен{p1}': ['Răspuns: nu sunt de acord{p1}', 'Answer: declined{p1}'],
+    'Обращения пока не загружаются (правила базы ещё не обновлены). Написать в поддержку можно.': [
+      'Solicitările încă nu se încarcă (regulile bazei nu sunt încă actualizate). Puteți scrie suportului.',
+      'The tickets do not load yet (the database rules are not updated yet). You can still write to support.',
+    ],
+    'Подождите…': ['Așteptați…', 'Please wait…'],
+    'Поддержка Torvanex': ['Suport Torvanex', 'Torvanex support'],
+    'Новое обращение': ['Solicitare nouă', 'New ticket'],
+    'Обращений пока нет. Нашли проблему или есть пожелание — напишите нам.': [
+      'Încă nu aveți solicitări. Ați găsit o problemă sau aveți o dorință — scrieți-ne.',
+      'No tickets yet. Found a problem or have a wish — write to us.',
+    ],
+    ОТКРЫТЫЕ: ['DESCHISE', 'OPEN'],
+    'ИСТОРИЯ — ЗАКРЫТЫЕ': ['ISTORIC — ÎNCHISE', 'HISTORY — CLOSED'],
+    'Поддержка: ': ['Suport: ', 'Support: '],
+    'Доступ поддержки открыт': ['Accesul suportului este deschis', 'Support access is open'],
+    'Прикрепить снимок': ['Atașați o imagine', 'Attach a picture'],
+    'Ещё снимок': ['Încă o imagine', 'Another picture'],
+    Назад: ['Înapoi', 'Back'],
+    'Нашли проблему, есть вопрос или пожелание — напишите. Мы ответим здесь же.': [
+      'Ați găsit o problemă, aveți o întrebare sau o dorință — scrieți. Vă răspundem tot aici.',
+      'Found a problem, have a question or a wish — write. We answer right here.',
+    ],
+    'Коротко: о чём обращение': ['Pe scurt: despre ce este solicitarea', 'Briefly: what is it about'],
+    'Что случилось? Что делали перед этим? Что ожидали увидеть?': [
+      'Ce s-a întâmplat? Ce ați făcut înainte? Ce vă așteptați să vedeți?',
+      'What happened? What did you do before? What did you expect to see?',
+    ],
+    'К обращению приложим раздел «{p1}» и описание вашего браузера.': [
+      'La solicitare atașăm secțiunea „{p1}” și descrierea browserului dvs.',
+      'The ticket will carry the section “{p1}” and a description of your browser.',
+    ],
+    'Все обращения': ['Toate solicitările', 'All tickets'],
+    'Поддержка Torvanex может смотреть ваш магазин до {p1} (только просмотр).': [
+      'Suportul Torvanex poate vedea magazinul dvs. până la {p1} (doar vizualizare).',
+      'Torvanex support can view your store until {p1} (view only).',
+    ],
+    'Отключить доступ': ['Opriți accesul', 'Turn off access'],
+    'Сообщения пока не загружаются.': ['Mesajele încă nu se încarcă.', 'The messages do not load yet.'],
+    'Обращение закрыто и сохранено в истории. Новый вопрос — новое обращение.': [
+      'Solicitarea este închisă și păstrată în istoric. O întrebare nouă — o solicitare nouă.',
+      'The ticket is closed and kept in the history. A new question is a new ticket.',
+    ],
+    'Ваше сообщение': ['Mesajul dvs.', 'Your message'],
+    'Закрыть обращение': ['Închideți solicitarea', 'Close the ticket'],
+    'Запрос доступа к магазину': ['Cerere de acces la magazin', 'Request for access to the store'],
+    Согласен: ['De acord', 'Agree'],
+    'Дать доступ может владелец или сотрудник с правом «Сотрудники».': [
+      'Accesul îl poate da proprietarul sau un angajat cu dreptul „Angajați”.',
+      'Access is given by the owner or an employee with the “Staff” right.',
+    ],
+    Проблема: ['Problemă', 'Problem'],
+    Пожелание: ['Dorință', 'Wish'],
+    Главная: ['Principala', 'Home'],
+    Касса: ['Casa', 'Till'],
+    Клиенты: ['Clienți', 'Customers'],
+    Заказы: ['Comenzi', 'Orders'],
+    Упаковка: ['Ambalare', 'Packing'],
+    Статистика: ['Statistică', 'Statistics'],
+    Финансы: ['Finanțe', 'Finance'],
+    Сотрудники: ['Angajați', 'Staff'],
+    Накладные: ['Facturi', 'Invoices'],
+    'Снимок экрана': ['Captură de ecran', 'Screenshot'],
+    'Поддержка открыла магазин (только просмотр)': [
+      'Suportul a deschis magazinul (doar vizualizare)',
+      'Support opened the store (view only)',
+    ],
+    'Поддержка закончила просмотр магазина': [
+      'Suportul a terminat vizualizarea magazinului',
+      'Support finished viewing the store',
+    ],
+    'Обращение закрыто поддержкой': ['Solicitare închisă de suport', 'Ticket closed by support'],
+    'Обращение открыто снова поддержкой': ['Solicitare redeschisă de suport', 'Ticket reopened by support'],
+    'Согласен на временный доступ поддержки.': [
+      'Sunt de acord cu accesul temporar al suportului.',
+      'I agree to temporary support access.',
+    ],
+    'Не согласен на доступ поддержки.': [
+      'Nu sunt de acord cu accesul suportului.',
+      'I do not agree to support access.',
+    ],
+    'Чтобы разобраться, нам нужно посмотреть ваш магазин. Нажмите «Согласен» — поддержка Torvanex сможет 24 часа просматривать данные магазина, ничего не меняя. Отключить доступ можно в любой момент кнопкой «Отключить доступ» в этом обращении.':
+      [
+        'Ca să înțelegem, trebuie să vedem magazinul dvs. Apăsați „De acord” — suportul Torvanex va putea vedea datele magazinului timp de 24 de ore, fără să schimbe nimic. Accesul se poate opri oricând cu butonul „Opriți accesul” din această solicitare.',
+        "To sort it out we need to look at your store. Press “Agree” — Torvanex support can then view the store's data for 24 hours without changing anything. You can turn the access off at any time with “Turn off access” in this ticket.",
+      ],
+    'Чтобы разобраться, нам нужен временный доступ к вашему магазину. Нажмите «Согласен» — мы пришлём адрес, который нужно пригласить как сотрудника (права — только нужные разделы). Доступ можно отключить в карточке этого сотрудника в любой момент.':
+      [
+        'Ca să înțelegem, avem nevoie de acces temporar la magazinul dvs. Apăsați „De acord” — vă trimitem adresa pe care trebuie s-o invitați ca angajat (drepturi — doar secțiunile necesare). Accesul se poate opri oricând în fișa acestui angajat.',
+        "To sort it out we need temporary access to your store. Press “Agree” — we send you an address to invite as an employee (rights: only the sections needed). You can turn the access off in that employee's card at any time.",
+      ],
     // notices
     'Не удалось загрузить оповещения.': ['Nu s-au putut încărca notificările.', 'Could not load the notices.'],
     Системное: ['De sistem', 'System'],

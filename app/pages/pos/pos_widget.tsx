@@ -20,6 +20,7 @@ import { CashSessionsRecord } from '../../backend/schema/cash_sessions_record.ts
 import { CompOpenSessionWidget } from '../../components/comp_open_session/comp_open_session_widget.tsx';
 import { DashboardPosWidget } from '../../components/dashboard_pos/dashboard_pos_widget.tsx';
 import { checkPosSession } from '../../custom_code/actions/check_pos_session.ts';
+import '../../custom_code/actions/pos_car.ts';
 import { posCart } from '../../custom_code/actions/pos_cart.ts';
 import { posScanAdd } from '../../custom_code/actions/pos_scan_add.ts';
 import { LiveClockWidget } from '../../custom_code/widgets/live_clock_widget.tsx';
