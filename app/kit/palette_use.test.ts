@@ -8,12 +8,6 @@ import { PALETTE, SHADES, WHITE } from './theme.ts';
 
 const APP = resolve(import.meta.dirname, '..');
 
-/** Screens still being reworked elsewhere; they move to the theme with that work. */
-const NOT_YET = [
-  /^pages\/pos\//,
-  /^components\/(comp_product_pos|comp_pos_[a-z_]+|comp_open_session|comp_close_session_copy)\//,
-];
-
 function sourceFiles(dir: string): string[] {
   const out: string[] = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -50,7 +44,7 @@ describe('palette colours', () => {
     const written: string[] = [];
     for (const file of sourceFiles(APP)) {
       const rel = relative(APP, file).split('\\').join('/');
-      if (rel === 'kit/theme.ts' || NOT_YET.some((re) => re.test(rel))) continue;
+      if (rel === 'kit/theme.ts') continue;
       for (const at of themedHex(readFileSync(file, 'utf8'))) written.push(`${rel}:${at}`);
     }
     expect(written).toEqual([]);

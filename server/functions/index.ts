@@ -6,6 +6,7 @@ import { registerCatalogFunctions } from './catalog.ts';
 import { registerCustomerFunctions } from './customers.ts';
 import { registerDemoFunctions } from './demo.ts';
 import { registerFinanceFunctions } from './finance.ts';
+import { registerBillFunctions } from './finance_bills.ts';
 import { registerMasterFunctions } from './masters.ts';
 import { registerNoticeFunctions } from './notices.ts';
 import { registerOrderCreateFunctions } from './order_create.ts';
@@ -41,6 +42,7 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerCarServiceFunctions(host);
   registerOrderCreateFunctions(host);
   registerFinanceFunctions(host);
+  registerBillFunctions(host);
   registerPackingFunctions(host);
   registerDemoFunctions(host);
   registerSupportFunctions(host);

@@ -5,8 +5,8 @@ import type { Timestamp, ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import type { Member } from './access.ts';
 import { bookMoney as bookFinance } from './finance_book.ts';
-import { readDoc } from './helpers.ts';
-import { baniOf } from './values.ts';
+import { readDoc, updateDoc } from './helpers.ts';
+import { baniOf, leiOf } from './values.ts';
 
 /** The store's two paying accounts, by id, with the names an account made on first use takes. */
 export const ACCOUNT_NAMES: Record<'cash' | 'bank', string> = { cash: 'Наличные', bank: 'Банковский счёт' };
@@ -68,4 +68,39 @@ export function bookMoney(tx: Transaction, e: MoneyEntry): MoneyBooked {
   });
   const afterC = balanceAfter(tx, e.storePath, e.account, 0).beforeC;
   return { operationId: booked.id, beforeC, afterC };
+}
+
+/** Changes of a supplier's figures, in bani (receipts counted as whole numbers). */
+export interface SupplierDelta {
+  purchases?: number;
+  purchasedC?: number;
+  paidC?: number;
+  debtC?: number;
+}
+
+/**
+ * Adds the changes to the figures of the store's supplier `suppliers/{id}` (each kept as its old bani plus the
+ * change, so they never drift); nothing when there is no such supplier.
+ */
+export function moveSupplierFigures(
+  tx: Transaction,
+  storePath: string,
+  id: string | null,
+  d: SupplierDelta,
+  at: Timestamp,
+): void {
+  if (id === null) return;
+  const path = `${storePath}/suppliers/${id}`;
+  const s = readDoc(tx, path);
+  if (!s) return;
+  const patch: ValueMap = { updated_at: at };
+  if (d.purchases) patch.purchases_count = Math.max(0, Math.trunc(numberOr0(s.purchases_count)) + d.purchases);
+  if (d.purchasedC) patch.purchased_total = leiOf(baniOf(s.purchased_total) + d.purchasedC);
+  if (d.paidC) patch.paid_total = leiOf(baniOf(s.paid_total) + d.paidC);
+  if (d.debtC) patch.debt = leiOf(baniOf(s.debt) + d.debtC);
+  updateDoc(tx, path, patch);
+}
+
+function numberOr0(v: ValueMap[string] | undefined): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }

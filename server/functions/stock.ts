@@ -7,7 +7,7 @@
 // "OUT-00001" from the counter `out` of the store's `counters/checks`.
 //
 // Operations here: "ensure" and "packCheck"; goods receipts ("save", "post", "delete" of type "in") are in
-// stock_in.ts, write-offs (type "out") in stock_out.ts and stocktakes (type "inv") in stock_inv.ts.
+// stock_in.ts, a posted receipt's invoice data and payment ("invoice", "setPay") in stock_in_pay.ts, write-offs (type "out") in stock_out.ts and stocktakes (type "inv") in stock_inv.ts.
 //
 // The batches and movements are kept by stock_book.ts, which the product and sale functions share.
 
@@ -19,6 +19,7 @@ import { COUNTERS_DOC, dayKey, docNumber, nextNumber, readDoc, setDoc, storeZone
 import { refuser } from './refusal.ts';
 import { lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
 import { receiptOp } from './stock_in.ts';
+import { invoiceOp } from './stock_in_pay.ts';
 import { stocktakeOp } from './stock_inv.ts';
 import { writeOffOp } from './stock_out.ts';
 import type { TextTable } from './texts.ts';
@@ -270,7 +271,8 @@ export function registerStockFunctions(host: FunctionHost, opts: StockFunctionOp
       case 'packCheck':
         return packCheck(data, ctx, Timestamp.fromMillis(now()));
       default: {
-        const receipt = receiptOp(op, data, ctx) ?? writeOffOp(op, data, ctx) ?? stocktakeOp(op, data, ctx);
+        const receipt =
+          invoiceOp(op) ?? receiptOp(op, data, ctx) ?? writeOffOp(op, data, ctx) ?? stocktakeOp(op, data, ctx);
         if (receipt) return receipt(data, ctx, Timestamp.fromMillis(now()));
         throw new ServiceError('not-found', `Operation "${op}" of postStockDoc is not available yet`);
       }

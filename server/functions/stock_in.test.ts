@@ -190,6 +190,22 @@ describe('drafts', () => {
     expect(await call({ op: 'post', ...receipt(), force: false })).toMatchObject({ ok: true, number: 'IN-00001' });
     expect(doc(`${S}/stock_docs/rc1`).status).toBe('posted');
   });
+
+  it('keeps the photos a draft shows and takes new ones only from the caller’s own uploads', async () => {
+    const own = (uid: string, n: number) =>
+      `/api/storage/file/users/${uid}/uploads/17150724000000${n}.jpg?token=abcdefghijklmnop1234`;
+    await call({ op: 'save', ...receipt({ photos: [own('OWNER', 1)] }) });
+    // Another user posts the draft: its photo stays, he may add his own, not someone else's.
+    const r = await call(
+      { op: 'post', ...receipt({ photos: [own('OWNER', 1), own('OTHER', 2)] }), force: false },
+      'KEEPER',
+    );
+    expect(r).toMatchObject({ ok: false, error: expect.stringContaining('Фото накладной не принято') });
+    expect(doc(`${S}/stock_docs/rc1`).status).toBe('draft');
+    const photos = [own('OWNER', 1), own('KEEPER', 3)];
+    expect(await call({ op: 'post', ...receipt({ photos }), force: false }, 'KEEPER')).toMatchObject({ ok: true });
+    expect(doc(`${S}/stock_docs/rc1`).photos).toEqual(photos);
+  });
 });
 
 describe('refusals', () => {

@@ -11,13 +11,14 @@
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
-import { MEMBER_TEXTS, memberOf } from './access.ts';
+import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { dayKey, docNumber, nextNumber, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
 import { balanceAfter, bookMoney, PURCHASES_CATEGORY } from './money_entry.ts';
 import { refuser } from './refusal.ts';
 import { deleteStockDraft, lotsValue, maySeeCosts, readLots, writeMove } from './stock_book.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
+import { isOwnPictureUrl } from './uploads.ts';
 import {
   amountOf,
   idOf,
@@ -132,6 +133,16 @@ export const STOCK_IN_TEXTS = {
     ro: 'În contul „{account}” sunt {balance} MDL, iar recepția este de {total} MDL.',
     en: 'The account “{account}” holds {balance} MDL and the receipt is {total} MDL.',
   },
+  badPhotos: {
+    ru: 'Фото накладной не принято: можно оставить прежние или добавить свои загруженные.',
+    ro: 'Fotografia facturii nu a fost acceptată: se pot păstra cele existente sau adăuga cele încărcate de dvs.',
+    en: 'The invoice photo was not accepted: keep the ones there or add your own uploads.',
+  },
+  tooManyPhotos: {
+    ru: 'Не больше {max} фото накладной.',
+    ro: 'Cel mult {max} fotografii ale facturii.',
+    en: 'At most {max} invoice photos.',
+  },
   billPurpose: { ru: 'Приход {number}', ro: 'Recepția {number}', en: 'Receipt {number}' },
 } satisfies TextTable;
 
@@ -142,6 +153,7 @@ export const MAX_LINES = 500;
 /** The largest quantity of one line. */
 export const MAX_LINE_QTY = 1_000_000;
 const MAX_PHOTOS = 20;
+const MAX_ADDRESS = 2000;
 const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DAY_MS = 86_400_000;
 
@@ -170,7 +182,7 @@ export function dayKeyOf(v: Value | undefined): string | null {
 }
 
 /** A day given as a key: the key, "" when none is given, a refusal when it is not a day. */
-function optionalDay(v: Value | undefined): string {
+export function optionalDay(v: Value | undefined): string {
   if (textOf(v) === '') return '';
   const k = dayKeyOf(v);
   if (k === null) throw refuse('badDate', { value: shown(v) });
@@ -256,10 +268,7 @@ function readHead(data: ValueMap, today: string): Head {
     invoiceNo: noteText(own(data, 'invoiceNo'), 100),
     invoiceDate: optionalDay(own(data, 'invoiceDate')),
     invoiceTotalC: typeof total === 'object' ? total.bani : null,
-    photos: listOf(own(data, 'photos'))
-      .filter((x): x is string => typeof x === 'string' && x.trim() !== '')
-      .slice(0, MAX_PHOTOS)
-      .map((x) => x.trim().slice(0, 2000)),
+    photos: [],
     note: noteText(own(data, 'note')),
     pay: readPay(data),
   };
@@ -267,14 +276,14 @@ function readHead(data: ValueMap, today: string): Head {
 
 // ---------- the document ----------
 
-function docIdOf(data: ValueMap): string {
+export function docIdOf(data: ValueMap): string {
   const id = idOf(own(data, 'docId'));
   if (id === null || id.length > 64 || !/^[A-Za-z0-9_-]+$/.test(id)) throw refuse('badDocId');
   return id;
 }
 
 /** The stored receipt at the id, refusing another type of document; null when there is none. */
-function existingReceipt(tx: Pick<Transaction, 'get'>, path: string, docId: string): ValueMap | null {
+export function existingReceipt(tx: Pick<Transaction, 'get'>, path: string, docId: string): ValueMap | null {
   const d = readDoc(tx, path);
   if (d && textOf(d.type) !== 'in') throw refuse('otherType', { docId });
   return d;
@@ -314,7 +323,32 @@ function lineMoney(l: InLine): { costC: number; sumC: number } | null {
 }
 
 /** The payload read inside the transaction: its lines and head, with the products it names read once each. */
-function readReceipt(tx: Transaction, store: string, data: ValueMap, now: Timestamp) {
+/**
+ * The photo list sent: texts, blanks and repeats dropped; each one the receipt already shows or a picture of the
+ * caller's own uploads, so that a receipt never points at another user's files or at the outside web.
+ */
+export function photosOf(v: Value | undefined, stored: ValueMap | null, uid: string): string[] {
+  const kept = new Set(listOf(stored?.photos).filter((x): x is string => typeof x === 'string'));
+  const out: string[] = [];
+  for (const x of listOf(v)) {
+    if (typeof x !== 'string') throw refuse('badPhotos');
+    const a = x.trim();
+    if (a === '' || out.includes(a)) continue;
+    if (a.length > MAX_ADDRESS || (!kept.has(a) && !isOwnPictureUrl(a, uid))) throw refuse('badPhotos');
+    out.push(a);
+  }
+  if (out.length > MAX_PHOTOS) throw refuse('tooManyPhotos', { max: MAX_PHOTOS });
+  return out;
+}
+
+function readReceipt(
+  tx: Transaction,
+  store: string,
+  data: ValueMap,
+  now: Timestamp,
+  stored: ValueMap | null,
+  uid: string,
+) {
   const products = new Map<string, ValueMap | null>();
   const productOf = (id: string): ValueMap | null => {
     if (!products.has(id)) products.set(id, readDoc(tx, `${store}/products/${id}`));
@@ -322,6 +356,7 @@ function readReceipt(tx: Transaction, store: string, data: ValueMap, now: Timest
   };
   const lines = readLines(data, (id) => textOf(productOf(id)?.name));
   const head = readHead(data, dayKey(now.toMillis(), storeZone(tx, store)));
+  head.photos = photosOf(own(data, 'photos'), stored, uid);
   return { products, productOf, lines, head };
 }
 
@@ -335,7 +370,7 @@ function save(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
   return ctx.db.runTransaction((tx): ValueMap => {
     const first = existingReceipt(tx, path, docId);
     if (first && textOf(first.status) === 'posted') throw refuse('posted', { number: textOf(first.number) });
-    const { productOf, lines, head } = readReceipt(tx, store, data, now);
+    const { productOf, lines, head } = readReceipt(tx, store, data, now, first, m.uid);
     const supplier = supplierOf(tx, store, head.supplierId);
     let totalQty = 0;
     let totalC = 0;
@@ -389,6 +424,45 @@ function remove(data: ValueMap, ctx: FunctionContext): ValueMap {
 
 // ---------- post ----------
 
+export interface ReceiptBill {
+  storePath: string;
+  docId: string;
+  supplierRef: Ref | null;
+  supplierName: string;
+  /** The receipt's number ("IN-00001"). */
+  number: string;
+  totalC: number;
+  dueKey: string;
+  at: Timestamp;
+  by: Member;
+}
+
+/** The bill of a receipt taken as a debt, `finance_bills/stock_{docId}`, open for its whole total. */
+export function writeReceiptBill(tx: Transaction, b: ReceiptBill): void {
+  const [y, mo, d] = b.dueKey.split('-').map(Number) as [number, number, number];
+  setDoc(tx, `${b.storePath}/finance_bills/stock_${b.docId}`, {
+    source: 'stock_in',
+    stock_doc_ref: new Ref(`${b.storePath}/stock_docs/${b.docId}`),
+    supplier_ref: b.supplierRef,
+    counterparty: b.supplierName,
+    purpose: STOCK_IN_TEXTS.billPurpose.ru.replace('{number}', b.number),
+    amount: leiOf(b.totalC),
+    paid_sum: 0,
+    payments: [],
+    currency: 'MDL',
+    due_key: b.dueKey,
+    due_date: Timestamp.fromMillis(Date.UTC(y, mo - 1, d)),
+    category_ref: new Ref(`${b.storePath}/finance_categories/${PURCHASES_CATEGORY.id}`),
+    category_code: PURCHASES_CATEGORY.id,
+    category_name: PURCHASES_CATEGORY.name,
+    status: 'open',
+    recurring: false,
+    created_at: b.at,
+    created_by: new Ref(b.by.userPath),
+    created_by_name: b.by.displayName,
+  });
+}
+
 /** The answer of a posted receipt, the same for its first post and any later one. */
 function postedAnswer(d: ValueMap, repeated: boolean): ValueMap {
   const out: ValueMap = {
@@ -411,7 +485,7 @@ function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
     const first = existingReceipt(tx, path, docId);
     if (first && textOf(first.status) === 'posted') return postedAnswer(first, true);
 
-    const { products, productOf, lines, head } = readReceipt(tx, store, data, now);
+    const { products, productOf, lines, head } = readReceipt(tx, store, data, now, first, m.uid);
     const pay = head.pay;
     if ((pay.mode === 'now' || force) && !maySeeCosts(m)) throw refuse('noFinance');
     if (pay.mode === 'debt' && head.supplierId === null) throw refuse('needSupplier');
@@ -542,27 +616,16 @@ function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
       doc.operation_ref = new Ref(`${store}/finance_operations/${booked.operationId}`);
     }
     if (pay.mode === 'debt' && totalC > 0) {
-      const [y, mo, d] = dueKey.split('-').map(Number) as [number, number, number];
-      setDoc(tx, `${store}/finance_bills/stock_${docId}`, {
-        source: 'stock_in',
-        stock_doc_ref: new Ref(path),
-        supplier_ref: doc.supplier_ref ?? null,
-        counterparty: supplierName,
-        purpose,
-        amount: leiOf(totalC),
-        paid_sum: 0,
-        payments: [],
-        currency: 'MDL',
-        due_key: dueKey,
-        due_date: Timestamp.fromMillis(Date.UTC(y, mo - 1, d)),
-        category_ref: new Ref(`${store}/finance_categories/${PURCHASES_CATEGORY.id}`),
-        category_code: PURCHASES_CATEGORY.id,
-        category_name: PURCHASES_CATEGORY.name,
-        status: 'open',
-        recurring: false,
-        created_at: now,
-        created_by: new Ref(m.userPath),
-        created_by_name: m.displayName,
+      writeReceiptBill(tx, {
+        storePath: store,
+        docId,
+        supplierRef: (doc.supplier_ref as Ref | null) ?? null,
+        supplierName,
+        number,
+        totalC,
+        dueKey,
+        at: now,
+        by: m,
       });
     }
     if (supplier && head.supplierId !== null) {

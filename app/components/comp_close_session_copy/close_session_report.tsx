@@ -14,6 +14,7 @@ import {
   withAlpha,
 } from '../../custom_code/widgets/shift_dialog_parts.tsx';
 import { posCloseText } from '../../kit/pos_close_text.ts';
+import { PALETTE, WHITE } from '../../kit/theme.ts';
 import { FFButtonWidget } from '../../kit/widgets/ff_button_widget.tsx';
 
 export interface CloseSessionReportProps {
@@ -35,7 +36,7 @@ function Row({ label, value, color }: { label: string; value: string; color?: st
   return (
     <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12, fontSize: 14 }}>
       <span style={{ color: SHIFT_GREY }}>{label}</span>
-      <span style={{ color: color ?? '#FFFFFF', fontWeight: 600, textAlign: 'right' }}>{value}</span>
+      <span style={{ color: color ?? WHITE, fontWeight: 600, textAlign: 'right' }}>{value}</span>
     </div>
   );
 }
@@ -58,7 +59,7 @@ export function CloseSessionReport({ record, lang, t, width, onClose, onHome }: 
         background: SHIFT_CARD,
         border: `1px solid ${SHIFT_LINE}`,
         borderRadius: 18,
-        color: '#FFFFFF',
+        color: WHITE,
         padding: 24,
         display: 'flex',
         flexDirection: 'column',
@@ -73,7 +74,7 @@ export function CloseSessionReport({ record, lang, t, width, onClose, onHome }: 
           height: 52,
           borderRadius: 26,
           background: withAlpha(SHIFT_GREEN, 41),
-          color: '#249689',
+          color: PALETTE.success,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -88,7 +89,7 @@ export function CloseSessionReport({ record, lang, t, width, onClose, onHome }: 
       <div
         style={{
           alignSelf: 'stretch',
-          background: '#1D1F2A',
+          background: PALETTE.secondaryBackground,
           border: `1px solid ${SHIFT_LINE}`,
           borderRadius: 12,
           padding: 14,

@@ -34,6 +34,7 @@ import { uiTr } from '../../kit/options.ts';
 import { DENOMINATIONS, posCloseIsNotes, posCloseText, sessCloseId, sessCloseRef } from '../../kit/pos_close_text.ts';
 import { posDialogW, posDialogWide } from '../../kit/pos_open_text.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
+import { PALETTE, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState, useWindowWidth } from '../../kit/util.ts';
@@ -87,7 +88,7 @@ const card = (width: number): CSSProperties => ({
   background: SHIFT_CARD,
   border: `1px solid ${SHIFT_LINE}`,
   borderRadius: 18,
-  color: '#FFFFFF',
+  color: WHITE,
   boxShadow: '0 24px 60px rgba(0, 0, 0, 0.45)',
 });
 
@@ -97,14 +98,14 @@ function Tile({ label, value }: { label: string; value: string }) {
       style={{
         flex: '1 1 0',
         minWidth: 0,
-        background: '#1D1F2A',
+        background: PALETTE.secondaryBackground,
         border: `1px solid ${SHIFT_LINE}`,
         borderRadius: 12,
         padding: '10px 12px',
       }}
     >
       <div style={{ color: SHIFT_GREY, fontSize: 12 }}>{label}</div>
-      <div style={{ color: '#FFFFFF', fontWeight: 700, fontSize: 15, marginTop: 2 }}>{value}</div>
+      <div style={{ color: WHITE, fontWeight: 700, fontSize: 15, marginTop: 2 }}>{value}</div>
     </div>
   );
 }
@@ -112,8 +113,8 @@ function Tile({ label, value }: { label: string; value: string }) {
 function Row({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
   return (
     <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12, fontSize: 13 }}>
-      <span style={{ color: strong === true ? '#FFFFFF' : SHIFT_GREY }}>{label}</span>
-      <span style={{ color: '#FFFFFF', fontWeight: strong === true ? 700 : 600 }}>{value}</span>
+      <span style={{ color: strong === true ? WHITE : SHIFT_GREY }}>{label}</span>
+      <span style={{ color: WHITE, fontWeight: strong === true ? 700 : 600 }}>{value}</span>
     </div>
   );
 }
@@ -125,9 +126,9 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
       aria-pressed={selected}
       onClick={onTap}
       style={{
-        background: selected ? withAlpha(SHIFT_PURPLE, 46) : '#1D1F2A',
+        background: selected ? withAlpha(SHIFT_PURPLE, 46) : PALETTE.secondaryBackground,
         border: `1px solid ${selected ? SHIFT_PURPLE : SHIFT_LINE}`,
-        color: selected ? '#FFFFFF' : SHIFT_GREY,
+        color: selected ? WHITE : SHIFT_GREY,
         borderRadius: 8,
         padding: '5px 12px',
         fontSize: 13,
@@ -301,7 +302,7 @@ export function CompCloseSessionCopyWidget({ sessionRef, onClose }: CompCloseSes
         <ShiftDialogHeader
           title={ct('title')}
           pill={t('c8wq00lp')}
-          pillColor="#249689"
+          pillColor={PALETTE.success}
           pillBackground={withAlpha('#22C38E', 36)}
           time={ct('period')}
           closeLabel={t('m3zbrfor')}
@@ -336,7 +337,7 @@ export function CompCloseSessionCopyWidget({ sessionRef, onClose }: CompCloseSes
             </div>
             <div
               style={{
-                background: '#1D1F2A',
+                background: PALETTE.secondaryBackground,
                 border: `1px solid ${SHIFT_LINE}`,
                 borderRadius: 12,
                 padding: 12,
@@ -429,7 +430,7 @@ export function CompCloseSessionCopyWidget({ sessionRef, onClose }: CompCloseSes
               value={ct('diffValue')}
             />
             <div style={{ fontSize: 13 }}>
-              <span style={{ color: '#FFFFFF', fontWeight: 600 }}>{t('9hoep8t3')}</span>
+              <span style={{ color: WHITE, fontWeight: 600 }}>{t('9hoep8t3')}</span>
               {ct('cmtReq') === '1' ? <span style={{ color: SHIFT_WARNING }}> {t('oveoghib')}</span> : null}
             </div>
             <ShiftField
@@ -456,14 +457,14 @@ export function CompCloseSessionCopyWidget({ sessionRef, onClose }: CompCloseSes
                 style={{
                   flex: '1 1 0',
                   minWidth: 0,
-                  background: '#1D1F2A',
+                  background: PALETTE.secondaryBackground,
                   border: `1px solid ${SHIFT_LINE}`,
                   borderRadius: 12,
                   padding: '10px 12px',
                 }}
               >
                 <div style={{ color: SHIFT_GREY, fontSize: 13 }}>{t('66ugfe9b')}</div>
-                <div style={{ color: '#FFFFFF', fontWeight: 700, fontSize: 16, marginTop: 4 }}>{ct('give')}</div>
+                <div style={{ color: WHITE, fontWeight: 700, fontSize: 16, marginTop: 4 }}>{ct('give')}</div>
               </div>
             </div>
             <div style={{ color: SHIFT_GREY, fontSize: 12, lineHeight: 1.4 }}>{t('626urviu')}</div>

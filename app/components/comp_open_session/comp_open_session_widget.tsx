@@ -34,6 +34,7 @@ import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { uiTr } from '../../kit/options.ts';
 import { posDialogW, posDialogWide, posOpenPart, posOpenText } from '../../kit/pos_open_text.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
+import { PALETTE, WHITE } from '../../kit/theme.ts';
 import { useViewState, useWindowWidth } from '../../kit/util.ts';
 import { FFButtonWidget } from '../../kit/widgets/ff_button_widget.tsx';
 import { orderBy, query } from '../../platform/index.ts';
@@ -83,7 +84,7 @@ const card = (width: number): CSSProperties => ({
   background: SHIFT_CARD,
   border: `1px solid ${SHIFT_LINE}`,
   borderRadius: 18,
-  color: '#FFFFFF',
+  color: WHITE,
   boxShadow: '0 24px 60px rgba(0, 0, 0, 0.45)',
 });
 
@@ -93,7 +94,7 @@ function Row({ label, value, color }: { label: string; value: string; color?: st
   return (
     <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12, fontSize: 13 }}>
       <span style={{ color: SHIFT_GREY }}>{label}</span>
-      <span style={{ color: color ?? '#FFFFFF', fontWeight: 600, textAlign: 'right' }}>{value}</span>
+      <span style={{ color: color ?? WHITE, fontWeight: 600, textAlign: 'right' }}>{value}</span>
     </div>
   );
 }
@@ -102,7 +103,7 @@ function Box({ children }: { children: ReactNode }) {
   return (
     <div
       style={{
-        background: '#1D1F2A',
+        background: PALETTE.secondaryBackground,
         border: `1px solid ${SHIFT_LINE}`,
         borderRadius: 12,
         padding: 12,
@@ -255,7 +256,7 @@ export function CompOpenSessionWidget({ onClose }: CompOpenSessionWidgetProps) {
                 flex: 'none',
                 borderRadius: 22,
                 background: withAlpha(SHIFT_PURPLE, 46),
-                color: '#FFFFFF',
+                color: WHITE,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -324,7 +325,7 @@ export function CompOpenSessionWidget({ onClose }: CompOpenSessionWidgetProps) {
                 alignSelf: 'flex-start',
                 background: withAlpha(SHIFT_PURPLE, 46),
                 border: `1px solid ${SHIFT_PURPLE}`,
-                color: '#FFFFFF',
+                color: WHITE,
                 borderRadius: 999,
                 padding: '6px 12px',
                 fontSize: 13,
@@ -341,7 +342,7 @@ export function CompOpenSessionWidget({ onClose }: CompOpenSessionWidgetProps) {
             value={ot('diffValue')}
           />
           <div style={{ fontSize: 13 }}>
-            <span style={{ color: '#FFFFFF', fontWeight: 600 }}>{t('7ypqjta8')}</span>
+            <span style={{ color: WHITE, fontWeight: 600 }}>{t('7ypqjta8')}</span>
             {ot('cmtReq') === '1' ? <span style={{ color: SHIFT_WARNING }}> {t('5lx5lrd4')}</span> : null}
           </div>
           <ShiftField

@@ -12,7 +12,7 @@ import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import { useCreateModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { posClientList, posClientText } from '../../kit/pos_client.ts';
-import { FlutterFlowTheme } from '../../kit/theme.ts';
+import { FlutterFlowTheme, WHITE } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState } from '../../kit/util.ts';
 import { CustSyncWidget } from '../cust_sync/cust_sync_widget.tsx';
@@ -35,7 +35,7 @@ export function Avatar({ text, size = 36 }: { text: string; size?: number }) {
         borderRadius: size / 2,
         flexShrink: 0,
         background: theme.back,
-        color: '#FFFFFF',
+        color: WHITE,
         fontWeight: 700,
         display: 'inline-flex',
         alignItems: 'center',

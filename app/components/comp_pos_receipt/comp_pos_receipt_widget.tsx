@@ -6,7 +6,7 @@ import { PosIcon } from '../../custom_code/widgets/pos_icons.tsx';
 import { useCreateModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { posPart } from '../../kit/pos_text.ts';
-import { applyAlpha, FlutterFlowTheme } from '../../kit/theme.ts';
+import { applyAlpha, FlutterFlowTheme, WHITE } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState } from '../../kit/util.ts';
 import { CompPosReceiptModel } from './comp_pos_receipt_model.ts';
@@ -92,7 +92,7 @@ export function CompPosReceiptWidget({ payResult, onClose }: CompPosReceiptWidge
           border: 'none',
           borderRadius: 12,
           background: theme.back,
-          color: '#FFFFFF',
+          color: WHITE,
           fontWeight: 600,
           cursor: 'pointer',
         }}

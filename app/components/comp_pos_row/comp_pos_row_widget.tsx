@@ -12,7 +12,7 @@ import { oaPickImage } from '../../kit/oa_pick_image.ts';
 import { posCardText } from '../../kit/pos_card.ts';
 import { prodRow } from '../../kit/prod_row.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
-import { FlutterFlowTheme } from '../../kit/theme.ts';
+import { FlutterFlowTheme, PALETTE, WHITE } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState } from '../../kit/util.ts';
 import { FFButtonWidget } from '../../kit/widgets/ff_button_widget.tsx';
@@ -78,7 +78,7 @@ export function CompPosRowWidget({ product }: CompPosRowWidgetProps) {
         </span>
       )}
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ ...theme.bodyMedium.toCss(), color: '#FFFFFF', ...oneLine }}>{product.name}</div>
+        <div style={{ ...theme.bodyMedium.toCss(), color: WHITE, ...oneLine }}>{product.name}</div>
         <div style={{ ...theme.bodySmall.toCss(), color: theme.text, ...oneLine }}>{t('meta')}</div>
       </div>
       <div style={{ ...theme.bodyMedium.toCss(), width: 100, textAlign: 'right', flexShrink: 0 }}>{t('price')}</div>
@@ -92,7 +92,7 @@ export function CompPosRowWidget({ product }: CompPosRowWidgetProps) {
           width: 130,
           height: 36,
           color: theme.back,
-          textStyle: theme.bodyMedium.copyWith({ color: '#FFFFFF', fontSize: 13 }),
+          textStyle: theme.bodyMedium.copyWith({ color: WHITE, fontSize: 13 }),
           padding: EdgeInsets.symmetric({ horizontal: 8 }),
           iconPadding: EdgeInsets.zero,
           borderRadius: Radius.circular(8),
@@ -108,7 +108,7 @@ export function CompPosRowWidget({ product }: CompPosRowWidgetProps) {
           height: 36,
           border: 'none',
           background: 'transparent',
-          color: '#F9CF58',
+          color: PALETTE.warning,
           fontSize: 20,
           cursor: 'pointer',
           padding: 0,

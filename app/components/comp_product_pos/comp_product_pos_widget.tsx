@@ -14,13 +14,13 @@ import { oaPickImage } from '../../kit/oa_pick_image.ts';
 import { posCardInC, posCardT } from '../../kit/pos_card.ts';
 import { prodRow } from '../../kit/prod_row.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
-import { applyAlpha, FlutterFlowTheme } from '../../kit/theme.ts';
+import { applyAlpha, FlutterFlowTheme, PALETTE, WHITE } from '../../kit/theme.ts';
 import { useViewState } from '../../kit/util.ts';
 import { ExpandedImage, FlutterFlowExpandedImageView } from '../../kit/widgets/flutter_flow_expanded_image_view.tsx';
 import { CompProductPosModel } from './comp_product_pos_model.ts';
 
 export const TILE_HEIGHT = 284;
-const ACCENT = '#6B63FF';
+const ACCENT = PALETTE.back;
 const LEVEL_COLORS: Readonly<Record<string, string>> = { zero: '#F0606A', low: '#F2A93B', ok: '#22C38E' };
 
 export interface CompProductPosWidgetProps {
@@ -163,7 +163,7 @@ export const CompProductPosWidget = memo(function CompProductPosWidget({ product
               boxSizing: 'border-box',
               borderRadius: 12,
               background: ACCENT,
-              color: '#FFFFFF',
+              color: WHITE,
               fontWeight: 700,
               display: 'inline-flex',
               alignItems: 'center',
@@ -191,7 +191,7 @@ export const CompProductPosWidget = memo(function CompProductPosWidget({ product
             top: 6,
             right: 6,
             background: 'rgba(15, 17, 23, 0.75)',
-            color: '#F9CF58',
+            color: PALETTE.warning,
             fontSize: 18,
           }}
         >
@@ -257,7 +257,7 @@ export const CompProductPosWidget = memo(function CompProductPosWidget({ product
                     () => posCart('decId', 1, id),
                   ),
               )}
-              style={{ ...roundButton, background: theme.primaryBackground, color: '#FFFFFF' }}
+              style={{ ...roundButton, background: theme.primaryBackground, color: WHITE }}
             >
               <PosIcon name="remove" size={18} />
             </button>
@@ -274,7 +274,7 @@ export const CompProductPosWidget = memo(function CompProductPosWidget({ product
                     () => posCart('add', 1, id),
                   ),
               )}
-              style={{ ...roundButton, background: ACCENT, color: '#FFFFFF' }}
+              style={{ ...roundButton, background: ACCENT, color: WHITE }}
             >
               <PosIcon name="add" size={18} />
             </button>

@@ -49,6 +49,8 @@ export interface FlutterFlowExpandedImageViewProps {
   readonly heroFlight?: boolean;
   /** The flight's tag (the image's address); marks the shown image. */
   readonly heroTag?: string;
+  /** Above a dialog that is itself in a layer over the page. */
+  readonly zIndex?: number;
 }
 
 function spread(points: Map<number, { x: number; y: number }>): number {
@@ -57,7 +59,13 @@ function spread(points: Map<number, { x: number; y: number }>): number {
 }
 
 /** The full-screen image viewer, faded in and out over 200 ms. */
-export function FlutterFlowExpandedImageView({ opened, onClose, image, heroTag }: FlutterFlowExpandedImageViewProps) {
+export function FlutterFlowExpandedImageView({
+  opened,
+  onClose,
+  image,
+  heroTag,
+  zIndex,
+}: FlutterFlowExpandedImageViewProps) {
   const [scale, setScale] = useState(1);
   const [settling, setSettling] = useState(false);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
@@ -96,6 +104,7 @@ export function FlutterFlowExpandedImageView({ opened, onClose, image, heroTag }
   return (
     <Modal
       opened={opened}
+      {...(zIndex === undefined ? {} : { zIndex })}
       onClose={() => {
         setScale(1);
         onClose();

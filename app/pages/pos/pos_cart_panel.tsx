@@ -18,7 +18,7 @@ import { posSessText } from '../../kit/pos_hist.ts';
 import { posAutoHead, posLine, posLineA, posText } from '../../kit/pos_text.ts';
 import { qtCartLine } from '../../kit/qt_cart_line.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
-import { FlutterFlowTheme } from '../../kit/theme.ts';
+import { FlutterFlowTheme, PALETTE, WHITE } from '../../kit/theme.ts';
 import { AutoBox, PosCustomerBox, reloadCustomer } from './pos_customer.tsx';
 import { Divider, type PosArea, SmallButton } from './pos_parts.tsx';
 import { PosPayBlock } from './pos_pay_block.tsx';
@@ -56,7 +56,7 @@ function CartLine({ area, line, index, auto }: { area: PosArea; line: CartStruct
     borderRadius: 14,
     border: `1px solid ${theme.region}`,
     background: 'transparent',
-    color: '#FFFFFF',
+    color: WHITE,
     cursor: 'pointer',
     padding: 0,
     display: 'inline-flex',
@@ -71,7 +71,7 @@ function CartLine({ area, line, index, auto }: { area: PosArea; line: CartStruct
     borderRadius: 11,
     border: `1px solid ${theme.region}`,
     background: theme.primaryBackground,
-    color: '#FFFFFF',
+    color: WHITE,
     cursor: 'pointer',
   } as const;
   return (
@@ -145,7 +145,7 @@ function CartLine({ area, line, index, auto }: { area: PosArea; line: CartStruct
             type="button"
             aria-label={posLine(line, 'fav', lang)}
             onClick={() => void star()}
-            style={{ ...round, border: 'none', color: '#F9CF58', fontSize: 16 }}
+            style={{ ...round, border: 'none', color: PALETTE.warning, fontSize: 16 }}
           >
             {posLine(line, 'fav', lang)}
           </button>

@@ -24,14 +24,14 @@ import {
   posTitle,
 } from '../../kit/pos_catalog.ts';
 import { posSubs, posTiles, posTileTap, posTileText } from '../../kit/pos_cats.ts';
-import { applyAlpha, FlutterFlowTheme } from '../../kit/theme.ts';
+import { applyAlpha, FlutterFlowTheme, PALETTE, WHITE } from '../../kit/theme.ts';
 import { useWindowWidth } from '../../kit/util.ts';
 import { rowWindow, useScrollView } from '../../kit/virtual_rows.ts';
 import { FlutterFlowDropDown } from '../../kit/widgets/flutter_flow_drop_down.tsx';
 import { Glyphs } from '../../kit/widgets/icon.tsx';
 import { Divider, type PosArea } from './pos_parts.tsx';
 
-const TILE_ACCENT = '#6B63FF';
+const TILE_ACCENT = PALETTE.back;
 /** The gap between tiles, across and down. */
 const TILE_GAP = 10;
 const SORT_KEYS = ['6wbu8rwd', '5750hfjx', 'gse5xgw4'] as const;
@@ -58,7 +58,7 @@ function Chip({ text, chosen, onPress }: { text: string; chosen: boolean; onPres
         fontWeight: 600,
         border: chosen ? 'none' : `1px solid ${theme.region}`,
         background: chosen ? theme.back : 'transparent',
-        color: chosen ? '#FFFFFF' : theme.text,
+        color: chosen ? WHITE : theme.text,
       }}
     >
       {text}
@@ -85,7 +85,7 @@ function ViewToggle({ list, chosen, onPress }: { list: boolean; chosen: boolean;
         cursor: chosen ? 'default' : 'pointer',
         border: `1px solid ${chosen ? theme.back : theme.region}`,
         background: chosen ? applyAlpha(theme.back, 0.2) : 'transparent',
-        color: chosen ? '#FFFFFF' : theme.text,
+        color: chosen ? WHITE : theme.text,
       }}
     >
       <PosIcon name={list ? 'list' : 'grid'} size={18} />
@@ -116,7 +116,7 @@ function CategoryTile(props: { label: string; count: string; selected: boolean; 
         justifyContent: 'space-between',
         background: selected ? applyAlpha(TILE_ACCENT, 0.2) : theme.primaryBackground,
         border: selected ? `2px solid ${TILE_ACCENT}` : `1px solid ${theme.region}`,
-        color: '#FFFFFF',
+        color: WHITE,
       }}
     >
       <span
@@ -349,7 +349,7 @@ export function PosCatalogPanel({ area }: { area: PosArea }) {
                 borderRadius: 10,
                 border: `1px solid ${theme.region}`,
                 background: 'transparent',
-                color: '#FFFFFF',
+                color: WHITE,
                 cursor: 'pointer',
               }}
             >

@@ -10,7 +10,7 @@ import { PosIcon } from '../../custom_code/widgets/pos_icons.tsx';
 import { RepScale } from '../../custom_code/widgets/rep_scale.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { posClientText } from '../../kit/pos_client.ts';
-import { FlutterFlowTheme } from '../../kit/theme.ts';
+import { FlutterFlowTheme, WHITE } from '../../kit/theme.ts';
 import type { PosArea } from './pos_parts.tsx';
 
 /** Reloads the customer the page shows from the sale's customer, then rebuilds. */
@@ -130,7 +130,7 @@ export function PosCustomerChip({ area }: { area: PosArea }) {
           borderRadius: 10,
           border: `1px solid ${theme.region}`,
           background: 'transparent',
-          color: '#FFFFFF',
+          color: WHITE,
           cursor: 'pointer',
           display: 'inline-flex',
           alignItems: 'center',

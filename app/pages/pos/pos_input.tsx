@@ -4,6 +4,7 @@
 import { type CSSProperties, type KeyboardEvent, useEffect, useRef } from 'react';
 import { useValueListenable } from '../../kit/flutter_flow_model.tsx';
 import type { FocusNode, TextEditingController } from '../../kit/text_editing_controller.ts';
+import { WHITE } from '../../kit/theme.ts';
 
 export interface PosInputProps {
   readonly controller: TextEditingController;
@@ -70,7 +71,7 @@ export function PosInput(props: PosInputProps) {
         border: 'none',
         outline: 'none',
         background: 'transparent',
-        color: '#FFFFFF',
+        color: WHITE,
         font: 'inherit',
         ...props.style,
       }}

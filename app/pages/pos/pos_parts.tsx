@@ -2,7 +2,7 @@
 // the page (its model, the rebuild, the language).
 
 import type { CSSProperties, ReactNode } from 'react';
-import { FlutterFlowTheme } from '../../kit/theme.ts';
+import { FlutterFlowTheme, WHITE } from '../../kit/theme.ts';
 import type { PosModel } from './pos_model.ts';
 
 export interface PosArea {
@@ -84,7 +84,7 @@ export function SmallButton({
         minWidth: shrink ? 48 : undefined,
         border: accent ? 'none' : `1px solid ${theme.region}`,
         background: accent ? theme.back : 'transparent',
-        color: '#FFFFFF',
+        color: WHITE,
         fontWeight: 600,
       }}
     >

@@ -17,7 +17,7 @@ import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { uiTr } from '../../kit/options.ts';
 import { PAY_CARD, PAY_CASH, posAuto, posPart, posText } from '../../kit/pos_text.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
-import { applyAlpha, FlutterFlowTheme } from '../../kit/theme.ts';
+import { applyAlpha, FlutterFlowTheme, WHITE } from '../../kit/theme.ts';
 import { FFButtonWidget } from '../../kit/widgets/ff_button_widget.tsx';
 import { query, where } from '../../platform/index.ts';
 import { amountChars, PosInput } from './pos_input.tsx';
@@ -67,7 +67,7 @@ function KindButton({
         fontWeight: 600,
         border: chosen ? `1.5px solid ${theme.back}` : `1px solid ${theme.region}`,
         background: chosen ? applyAlpha(theme.back, 0.2) : 'transparent',
-        color: chosen ? '#FFFFFF' : theme.text,
+        color: chosen ? WHITE : theme.text,
       }}
     >
       <PosIcon name={icon} size={18} />
@@ -212,7 +212,7 @@ export function PosPayBlock({ area }: { area: PosArea }) {
           width: Number.POSITIVE_INFINITY,
           height: 52,
           color: theme.back,
-          textStyle: theme.titleSmall.copyWith({ color: '#FFFFFF' }),
+          textStyle: theme.titleSmall.copyWith({ color: WHITE }),
           padding: EdgeInsets.zero,
           iconPadding: EdgeInsets.zero,
           borderRadius: Radius.circular(12),

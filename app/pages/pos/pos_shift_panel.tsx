@@ -18,7 +18,7 @@ import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { uiTr } from '../../kit/options.ts';
 import { posHistInfo, posHistItems, posHistLine, posHistList, posHistRow, posSessText } from '../../kit/pos_hist.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
-import { FlutterFlowTheme } from '../../kit/theme.ts';
+import { FlutterFlowTheme, WHITE } from '../../kit/theme.ts';
 import { type DocumentReference, query, where } from '../../platform/index.ts';
 import { Divider, type PosArea, SmallButton } from './pos_parts.tsx';
 
@@ -97,7 +97,7 @@ function ListView({ area, orders, shift }: { area: PosArea; orders: OrdersRecord
                   padding: '8px 4px',
                   border: 'none',
                   background: 'transparent',
-                  color: '#FFFFFF',
+                  color: WHITE,
                   cursor: 'pointer',
                   textAlign: 'left',
                 }}
@@ -150,7 +150,7 @@ function ReceiptView({ area, orders }: { area: PosArea; orders: OrdersRecord[] }
     borderRadius: 14,
     border: `1px solid ${theme.region}`,
     background: 'transparent',
-    color: '#FFFFFF',
+    color: WHITE,
     cursor: 'pointer',
     padding: 0,
     display: 'inline-flex',
@@ -316,7 +316,7 @@ export function PosShiftPanel({ area, shift }: { area: PosArea; shift: CashSessi
               model.openReceipt('');
               rebuild();
             }}
-            style={{ border: 'none', background: 'transparent', color: '#FFFFFF', cursor: 'pointer', fontSize: 18 }}
+            style={{ border: 'none', background: 'transparent', color: WHITE, cursor: 'pointer', fontSize: 18 }}
           >
             ←
           </button>

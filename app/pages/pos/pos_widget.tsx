@@ -36,7 +36,7 @@ import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { uiTr } from '../../kit/options.ts';
 import { posDrawer } from '../../kit/pos_text.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
-import { FlutterFlowTheme } from '../../kit/theme.ts';
+import { FlutterFlowTheme, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { dateTimeFormat, tapIsOverPage, useViewState } from '../../kit/util.ts';
@@ -132,7 +132,7 @@ function PosHeader({ area, shift }: { area: PosArea; shift: CashSessionsRecord }
             borderRadius: 10,
             border: 'none',
             background: theme.back,
-            color: '#FFFFFF',
+            color: WHITE,
             cursor: 'pointer',
             flexShrink: 0,
           }}
@@ -232,7 +232,7 @@ function PosClosed({ area }: { area: PosArea }) {
       padding: '0 20px',
       borderRadius: 12,
       cursor: 'pointer',
-      color: '#FFFFFF',
+      color: WHITE,
       border: primary ? 'none' : `1px solid ${theme.region}`,
       background: primary ? theme.back : 'transparent',
     }) as const;

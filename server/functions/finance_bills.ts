@@ -1,0 +1,391 @@
+// Bills to pay (`finance_bills`): recording, cancelling and restoring a bill, and paying what the store owes.
+//
+//   saveFinanceBill {action "create", counterparty, purpose, amount (text as typed), dueDate "yyyy-MM-dd",
+//                    category (stored name or ""), recurring}                     -> {ok, id}
+//   saveFinanceBill {action "cancel" | "restore", billId}                         -> {ok}
+//   payFinanceBill  {supplierId, account "bank"|"cash", amount? (text as typed), force, requestId?}
+//                                                                                 -> {ok, paid, left}
+//
+// A bill of a goods receipt (`source` "stock_in") counts in its supplier's `debt`: cancelling it takes its open
+// amount off the debt, restoring it puts the amount back. A supplier's debt is paid over his open bills, the
+// earliest due first (bills without a due day before the others), in one expense from the account; each bill
+// keeps what was paid on it (`paid_sum`, `payments`) and is "paid" once nothing is left. A payment the account
+// cannot cover is refused with code "insufficient" (and the account's `balance`) unless `force` is set.
+// A payment sent with a requestId is answered again from the host's store of answers, so a retry pays once.
+//
+// Rights: the owner or a member holding "finance"; never a demo or support-view session (the host refuses them).
+
+import { formatBaniGrouped } from '../../common/money.ts';
+import { encodeValue, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { ServiceError } from '../errors.ts';
+import type { Transaction } from '../store/types.ts';
+import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
+import { bookMoney, CASH, categoryPath, ensureFinance } from './finance_book.ts';
+import { dayKey, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
+import { ACCOUNT_NAMES, moveSupplierFigures, PURCHASES_CATEGORY } from './money_entry.ts';
+import { refuser } from './refusal.ts';
+import type { TextTable } from './texts.ts';
+import type { FunctionContext, FunctionHost } from './types.ts';
+import { amountOf, baniOf, idInStore, idOf, isPlainId, leiOf, noteText, own, rawText, textOf } from './values.ts';
+
+export const BILL_TEXTS = {
+  noStore: MEMBER_TEXTS.accountNoStore,
+  accessOff: MEMBER_TEXTS.accessOff,
+  noRight: {
+    ru: 'Недостаточно прав: нужно право «Финансы».',
+    ro: 'Drepturi insuficiente: este necesar dreptul «Finanțe».',
+    en: 'Not enough rights: the “Finances” right is needed.',
+  },
+  badAction: {
+    ru: 'Неизвестное действие: «{action}».',
+    ro: 'Acțiune necunoscută: „{action}”.',
+    en: 'Unknown action: “{action}”.',
+  },
+  billMissing: {
+    ru: 'Счёт не найден — обновите страницу.',
+    ro: 'Factura nu a fost găsită — actualizați pagina.',
+    en: 'The bill was not found — refresh the page.',
+  },
+  billPaid: {
+    ru: 'Счёт уже оплачен.',
+    ro: 'Factura este deja achitată.',
+    en: 'The bill is already paid.',
+  },
+  billNotCancelled: {
+    ru: 'Счёт не отменён — восстанавливать нечего.',
+    ro: 'Factura nu este anulată — nu este nimic de restabilit.',
+    en: 'The bill is not cancelled — there is nothing to restore.',
+  },
+  counterpartyEmpty: {
+    ru: 'Укажите, кому платить.',
+    ro: 'Indicați cui se plătește.',
+    en: 'Enter whom to pay.',
+  },
+  amountEmpty: { ru: 'Введите сумму.', ro: 'Introduceți suma.', en: 'Enter the amount.' },
+  amountBad: {
+    ru: 'Сумма — число больше нуля, не больше двух знаков после запятой.',
+    ro: 'Suma — un număr mai mare decât zero, cu cel mult două zecimale.',
+    en: 'The amount is a number above zero with at most two decimals.',
+  },
+  amountTooBig: { ru: 'Слишком большая сумма.', ro: 'Suma este prea mare.', en: 'The amount is too big.' },
+  dueBad: {
+    ru: 'Неверный срок оплаты.',
+    ro: 'Termen de plată greșit.',
+    en: 'Wrong due date.',
+  },
+  categoryMissing: {
+    ru: 'Категория «{name}» не найдена или скрыта.',
+    ro: 'Categoria «{name}» nu a fost găsită sau este ascunsă.',
+    en: 'Category “{name}” not found or hidden.',
+  },
+  supplierMissing: {
+    ru: 'Поставщик не найден — обновите страницу.',
+    ro: 'Furnizorul nu a fost găsit — actualizați pagina.',
+    en: 'The supplier was not found — refresh the page.',
+  },
+  chooseAccount: {
+    ru: 'Выберите счёт: банковский или наличные.',
+    ro: 'Alegeți contul: bancar sau numerar.',
+    en: 'Choose the account: bank or cash.',
+  },
+  nothingOwed: {
+    ru: 'Неоплаченных накладных нет.',
+    ro: 'Nu există facturi neachitate.',
+    en: 'There are no unpaid invoices.',
+  },
+  moreThanDebt: {
+    ru: 'Сумма больше долга ({debt} MDL).',
+    ro: 'Suma depășește datoria ({debt} MDL).',
+    en: 'The amount is more than the debt ({debt} MDL).',
+  },
+  insufficient: {
+    ru: 'Недостаточно денег на счёте «{name}»: на счёте {balance} MDL, к оплате {amount} MDL.',
+    ro: 'Bani insuficienți în contul «{name}»: în cont sunt {balance} MDL, de plată {amount} MDL.',
+    en: 'Not enough money on the account “{name}”: it holds {balance} MDL, {amount} MDL to pay.',
+  },
+  payTitle: { ru: 'Оплата поставщику', ro: 'Plată furnizorului', en: 'Supplier payment' },
+} satisfies TextTable;
+
+const refuse = refuser(BILL_TEXTS);
+
+const COUNTERPARTY_MAX = 100;
+const PURPOSE_MAX = 200;
+/** How many open bills of one supplier one payment goes over. */
+const MAX_OPEN_BILLS = 1000;
+
+type Tx = Transaction;
+
+function member(ctx: FunctionContext): Member {
+  return memberOf(ctx, 'finance', refuse);
+}
+
+function billPathOf(m: Member, v: Value | undefined): string {
+  const id = idOf(v);
+  if (id === null) throw refuse('billMissing');
+  return `${m.storePath}/finance_bills/${id}`;
+}
+
+/** A typed amount in bani above zero. */
+function amountBani(v: Value | undefined): number {
+  const a = amountOf(v);
+  if (a === 'empty') throw refuse('amountEmpty');
+  if (a === 'tooBig') throw refuse('amountTooBig');
+  if (a === 'bad' || a.bani <= 0) throw refuse('amountBad');
+  return a.bani;
+}
+
+/** "yyyy-MM-dd" of a real day, as the midnight (UTC) the bills keep in `due_date`; null otherwise. */
+function dueOf(v: Value | undefined): { key: string; date: Timestamp } | null {
+  const t = textOf(v);
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const ms = Date.UTC(y, mo - 1, d);
+  const check = new Date(ms);
+  if (y < 2000 || y > 2100 || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) return null;
+  return { key: t, date: Timestamp.fromMillis(ms) };
+}
+
+/** The supplier a bill counts in, when it is a supplier's bill of this store. */
+function billSupplier(bill: ValueMap, storePath: string): string | null {
+  return idInStore(bill.supplier_ref, storePath, 'suppliers');
+}
+
+// ---------- saveFinanceBill ----------
+
+function createBill(data: ValueMap, m: Member, ctx: FunctionContext, now: Timestamp): ValueMap {
+  const counterparty = noteText(own(data, 'counterparty'), COUNTERPARTY_MAX);
+  if (counterparty === '') throw refuse('counterpartyEmpty');
+  const purpose = noteText(own(data, 'purpose'), PURPOSE_MAX);
+  const bani = amountBani(own(data, 'amount'));
+  const due = dueOf(own(data, 'dueDate'));
+  if (!due) throw refuse('dueBad');
+  const categoryName = textOf(own(data, 'category'));
+  const recurring = own(data, 'recurring') === true;
+  return ctx.db.runTransaction((tx): ValueMap => {
+    ensureFinance(tx, m.storePath, now);
+    const bill: ValueMap = {
+      source: 'manual',
+      status: 'open',
+      counterparty,
+      purpose,
+      amount: leiOf(bani),
+      paid_sum: 0,
+      payments: [],
+      currency: 'MDL',
+      due_key: due.key,
+      due_date: due.date,
+      category_name: '',
+      recurring,
+      created_at: now,
+      created_by: new Ref(m.userPath),
+      created_by_name: m.displayName,
+    };
+    if (categoryName !== '') {
+      const cat = tx
+        .query({
+          collection: `${m.storePath}/finance_categories`,
+          where: [{ field: 'name', op: '==', value: encodeValue(categoryName) }],
+          orderBy: [],
+        })
+        .map((d) => ({ id: d.id, data: readDoc(tx, d.path) ?? {} }))
+        .find(
+          (c) =>
+            c.data.kind === 'expense' && c.data.is_active !== false && c.data.is_system !== true && isPlainId(c.id),
+        );
+      if (!cat) throw refuse('categoryMissing', { name: categoryName });
+      bill.category_ref = new Ref(categoryPath(m.storePath, cat.id));
+      bill.category_code = cat.id;
+      bill.category_name = rawText(cat.data.name);
+    }
+    let id = newDocId();
+    while (tx.get(`${m.storePath}/finance_bills/${id}`)) id = newDocId();
+    setDoc(tx, `${m.storePath}/finance_bills/${id}`, bill);
+    return { ok: true, id };
+  }).value;
+}
+
+/** Cancels an open bill, or opens a cancelled one again; a bill already in the wanted state is left as it is. */
+function cancelOrRestore(data: ValueMap, m: Member, ctx: FunctionContext, now: Timestamp, restore: boolean): ValueMap {
+  const path = billPathOf(m, own(data, 'billId'));
+  ctx.db.runTransaction((tx) => {
+    const bill = readDoc(tx, path);
+    if (!bill) throw refuse('billMissing');
+    const status = textOf(bill.status);
+    if (status === (restore ? 'open' : 'cancelled')) return;
+    if (status === 'paid') throw refuse('billPaid');
+    if (restore && status !== 'cancelled') throw refuse('billNotCancelled');
+    const owedC = baniOf(bill.amount);
+    updateDoc(
+      tx,
+      path,
+      restore
+        ? { status: 'open', restored_at: now, restored_by_name: m.displayName, updated_at: now }
+        : { status: 'cancelled', cancelled_at: now, cancelled_by_name: m.displayName, updated_at: now },
+    );
+    moveSupplierFigures(tx, m.storePath, billSupplier(bill, m.storePath), { debtC: restore ? owedC : -owedC }, now);
+  });
+  return { ok: true };
+}
+
+export function saveFinanceBill(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+  const m = member(ctx);
+  const action = textOf(own(data, 'action'));
+  switch (action) {
+    case 'create':
+      return createBill(data, m, ctx, now);
+    case 'cancel':
+    case 'restore':
+      return cancelOrRestore(data, m, ctx, now, action === 'restore');
+    default:
+      throw refuse('badAction', { action });
+  }
+}
+
+// ---------- payFinanceBill ----------
+
+interface OpenBill {
+  path: string;
+  data: ValueMap;
+  owedC: number;
+}
+
+/** A supplier's open bills in the order a payment goes over them: the earliest due first, then the oldest. */
+function openBillsOf(tx: Tx, storePath: string, supplierPath: string): OpenBill[] {
+  const docs = tx.query({
+    collection: `${storePath}/finance_bills`,
+    where: [
+      { field: 'supplier_ref', op: '==', value: encodeValue(new Ref(supplierPath)) },
+      { field: 'status', op: '==', value: encodeValue('open') },
+    ],
+    orderBy: [],
+    limit: MAX_OPEN_BILLS,
+  });
+  const bills = docs
+    .map((d) => {
+      const data = readDoc(tx, d.path) ?? {};
+      return { path: d.path, data, owedC: baniOf(data.amount) };
+    })
+    .filter((b) => b.owedC > 0);
+  const created = (b: OpenBill) => (b.data.created_at instanceof Timestamp ? b.data.created_at.toMillis() : 0);
+  return bills.sort((a, b) => {
+    const ka = rawText(a.data.due_key);
+    const kb = rawText(b.data.due_key);
+    if (ka !== kb) return ka < kb ? -1 : 1;
+    return created(a) - created(b) || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
+  });
+}
+
+/** Pays `amountC` over the bills in order; answers what went on each bill. */
+function spread(bills: OpenBill[], amountC: number): { bill: OpenBill; takeC: number }[] {
+  let rest = amountC;
+  const out: { bill: OpenBill; takeC: number }[] = [];
+  for (const bill of bills) {
+    if (rest <= 0) break;
+    const takeC = Math.min(rest, bill.owedC);
+    rest -= takeC;
+    out.push({ bill, takeC });
+  }
+  return out;
+}
+
+function paySupplierDebt(data: ValueMap, m: Member, ctx: FunctionContext, now: Timestamp): ValueMap {
+  const supplierId = idOf(own(data, 'supplierId'));
+  if (supplierId === null) throw refuse('supplierMissing');
+  const account = textOf(own(data, 'account'));
+  if (account !== 'bank' && account !== CASH) throw refuse('chooseAccount');
+  const whole = own(data, 'amount') === undefined || own(data, 'amount') === null;
+  const askedC = whole ? 0 : amountBani(own(data, 'amount'));
+  const force = own(data, 'force') === true;
+  const store = m.storePath;
+  const supplierPath = `${store}/suppliers/${supplierId}`;
+
+  return ctx.db.runTransaction((tx): ValueMap => {
+    const supplier = readDoc(tx, supplierPath);
+    if (!supplier) throw refuse('supplierMissing');
+    const bills = openBillsOf(tx, store, supplierPath);
+    const owedC = bills.reduce((a, b) => a + b.owedC, 0);
+    if (owedC <= 0) throw refuse('nothingOwed');
+    if (!whole && askedC > owedC) throw refuse('moreThanDebt', { debt: formatBaniGrouped(owedC) });
+    const payC = whole ? owedC : askedC;
+
+    ensureFinance(tx, store, now);
+    const acc = readDoc(tx, `${store}/finance_accounts/${account}`) ?? {};
+    const balanceC = baniOf(acc.balance);
+    if (!force && balanceC < payC) {
+      throw refuse(
+        'insufficient',
+        {
+          name: rawText(acc.name) || ACCOUNT_NAMES[account],
+          balance: formatBaniGrouped(balanceC),
+          amount: formatBaniGrouped(payC),
+        },
+        { code: 'insufficient', extra: { balance: leiOf(balanceC) } },
+      );
+    }
+
+    const name = textOf(supplier.name);
+    const title = BILL_TEXTS.payTitle.ru;
+    const parts = spread(bills, payC);
+    const booked = bookMoney(tx, store, {
+      type: 'expense',
+      source: 'supplier_payment',
+      account,
+      bani: payC,
+      categoryId: PURCHASES_CATEGORY.id,
+      title: name === '' ? title : `${title} — ${name}`,
+      comment: parts.map((p) => rawText(p.bill.data.purpose)).join(', '),
+      at: now,
+      dateKey: dayKey(now.toMillis(), storeZone(tx, store)),
+      by: { path: m.userPath, name: m.displayName },
+      extra: {
+        supplier_ref: new Ref(supplierPath),
+        bill_refs: parts.map((p) => new Ref(p.bill.path)),
+      },
+    });
+    const accountName = rawText(readDoc(tx, `${store}/finance_accounts/${account}`)?.name);
+    for (const { bill, takeC } of parts) {
+      const leftC = bill.owedC - takeC;
+      const payments = Array.isArray(bill.data.payments) ? bill.data.payments : [];
+      const patch: ValueMap = {
+        amount: leiOf(leftC),
+        paid_sum: leiOf(baniOf(bill.data.paid_sum) + takeC),
+        payments: [
+          ...payments,
+          {
+            at: now,
+            amount: leiOf(takeC),
+            account_code: account,
+            account_name: accountName,
+            by_name: m.displayName,
+            operation_ref: new Ref(booked.path),
+          },
+        ],
+        updated_at: now,
+      };
+      if (leftC === 0) {
+        patch.status = 'paid';
+        patch.paid_at = now;
+      }
+      updateDoc(tx, bill.path, patch);
+    }
+    moveSupplierFigures(tx, store, supplierId, { debtC: -payC, paidC: payC }, now);
+    const leftDebtC = baniOf(supplier.debt) - payC;
+    return { ok: true, paid: leiOf(payC), left: leiOf(Math.max(0, leftDebtC)), id: booked.id };
+  }).value;
+}
+
+export function payFinanceBill(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+  const m = member(ctx);
+  if (own(data, 'supplierId') !== undefined) return paySupplierDebt(data, m, ctx, now);
+  throw new ServiceError('not-found', 'Paying one bill by its id is not available yet');
+}
+
+// ---------- registration ----------
+
+export function registerBillFunctions(host: FunctionHost, opts: { now?: () => number } = {}): void {
+  const clock = opts.now ?? Date.now;
+  const at = () => Timestamp.fromMillis(clock());
+  host.register('saveFinanceBill', (data, ctx) => saveFinanceBill(data, ctx, at()));
+  host.register('payFinanceBill', (data, ctx) => payFinanceBill(data, ctx, at()));
+}
