@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
+import { inHarness, NOVA_EXPRESS } from './order_seed.ts';
 import { signUpOwner } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
@@ -19,50 +20,25 @@ afterAll(async () => {
 });
 
 /** Two products and a carrier, made through the server functions the product form and the settings save with. */
-async function seed(p: Page) {
-  const harness = await p.context().newPage();
-  await harness.goto(`${baseUrl}/__harness/`);
-  await harness.waitForFunction(() => window.harnessReady === true);
-  const answers = await harness.evaluate(async () => {
-    const pl = window.platform;
-    await window.untilStore();
-    const call = (name: string, args: Record<string, unknown>) =>
-      pl
-        .httpsCallable(
-          pl.getFunctions(),
-          name,
-        )(args)
-        .then((r) => r.data);
-    const product = (name: string, sku: string, ean: string, price: string) =>
-      call('saveProduct', {
-        op: 'create',
-        productId: '',
-        data: { name, sku, ean, price, entry_price: '10', initial_qty: '5', images: [] },
-      });
-    return [
-      await product('Чай зелёный', 'TEA-1', '4840000000011', '100'),
-      await product('Кофе молотый', 'COF-1', '4840000000028', '250,50'),
-      await call('saveCarrier', {
-        op: 'create',
-        data: {
-          name: 'Nova Express',
-          cost_default: '40',
-          pay_mode: 'transfer',
-          pay_account: 'bank',
-          due_kind: 'days',
-          due_value: 7,
-          return_mode: 'double',
-          cod_on: true,
-          cod_mode: 'full',
-          cod_account: 'bank',
-          cod_pct: '',
-          cod_fix: '',
-        },
-      }),
-    ];
-  });
-  await harness.close();
-  return answers as { ok: boolean }[];
+function seed(p: Page) {
+  return inHarness(
+    p,
+    async (carrier) => {
+      const call = window.callFunction;
+      const product = (name: string, sku: string, ean: string, price: string) =>
+        call('saveProduct', {
+          op: 'create',
+          productId: '',
+          data: { name, sku, ean, price, entry_price: '10', initial_qty: '5', images: [] },
+        });
+      return [
+        await product('Чай зелёный', 'TEA-1', '4840000000011', '100'),
+        await product('Кофе молотый', 'COF-1', '4840000000028', '250,50'),
+        await call('saveCarrier', { op: 'create', data: carrier }),
+      ];
+    },
+    NOVA_EXPRESS,
+  );
 }
 
 const total = (id: string) => page.locator(`[data-total="${id}"]`);

@@ -16,14 +16,26 @@ async function untilStore(): Promise<void> {
   throw new Error('the store was never linked');
 }
 
+/** Calls a server function as the signed-in user, once his store is linked; answers the reply's data. */
+async function callFunction(
+  name: string,
+  args: Record<string, unknown>,
+): Promise<{ ok: boolean } & Record<string, unknown>> {
+  await untilStore();
+  const r = await platform.httpsCallable(platform.getFunctions(), name)(args);
+  return r.data as { ok: boolean } & Record<string, unknown>;
+}
+
 declare global {
   interface Window {
     platform: typeof platform;
     untilStore: typeof untilStore;
+    callFunction: typeof callFunction;
     harnessReady: boolean;
   }
 }
 
 window.platform = platform;
 window.untilStore = untilStore;
+window.callFunction = callFunction;
 window.harnessReady = true;

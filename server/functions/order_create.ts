@@ -377,7 +377,7 @@ export function createOrder(data: ValueMap, ctx: FunctionContext): ValueMap {
 
   const delivers = kind === 'carrier' || kind === null;
   const free = data.deliveryFree === true;
-  const cost = amountOf(data.deliveryCost);
+  const cost = amountOf(data.deliveryCost, { lei: true });
   if (cost === 'bad' || cost === 'tooBig') throw refuse('badCost');
   const costC = delivers && cost !== 'empty' ? cost.bani : 0;
   const address = {

@@ -3,7 +3,6 @@
 // units held for a packing check, and the quick-task and menu buttons. A tap elsewhere on the row opens the
 // product card. Every text comes from `prodRow`.
 
-import { Popover } from '@mantine/core';
 import { type CSSProperties, useState } from 'react';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
@@ -17,9 +16,8 @@ import { prodRights } from '../../kit/prod_rights.ts';
 import { prodRow } from '../../kit/prod_row.ts';
 import { qtProduct } from '../../kit/qt_product.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
-import { Tr } from '../../kit/tr.ts';
 import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
-import { CompMoreWidget } from '../comp_more/comp_more_widget.tsx';
+import { CompMoreButton } from '../comp_more/comp_more_button.tsx';
 import { CompProdViewWidget } from '../comp_prod_view/comp_prod_view_widget.tsx';
 import { CompProdRowModel } from './comp_prod_row_model.ts';
 
@@ -79,8 +77,6 @@ export function CompProdRowWidget({ product, lang }: CompProdRowWidgetProps) {
   useAuthUserStream();
   const texts = useFFLocalizations();
   const [card, setCard] = useState(false);
-  const [menu, setMenu] = useState(false);
-  const [menuDialog, setMenuDialog] = useState(false);
   const rights = prodRights();
   const t = (what: string) => prodRow(product, what, lang);
   const name = t('name');
@@ -215,50 +211,7 @@ export function CompProdRowWidget({ product, lang }: CompProdRowWidgetProps) {
             orderId=""
             orderNumber=""
           />
-          {rights.products ? (
-            <Popover
-              opened={menu}
-              onChange={setMenu}
-              position="bottom-end"
-              offset={4}
-              closeOnClickOutside={!menuDialog}
-              closeOnEscape={!menuDialog}
-              withinPortal
-            >
-              <Popover.Target>
-                <button
-                  type="button"
-                  aria-label={Tr.s('Действия с товаром')}
-                  aria-haspopup="menu"
-                  onClick={() => setMenu((open) => !open)}
-                  style={{
-                    width: 30,
-                    height: 30,
-                    padding: 0,
-                    background: 'none',
-                    border: 'none',
-                    color: GREY,
-                    cursor: 'pointer',
-                    display: 'inline-flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
-                  <ProdIcon name="more_vert" size={20} />
-                </button>
-              </Popover.Target>
-              <Popover.Dropdown p={0} style={{ background: 'transparent', border: 'none' }}>
-                <CompMoreWidget
-                  product={product}
-                  onClose={() => {
-                    setMenuDialog(false);
-                    setMenu(false);
-                  }}
-                  onDialog={setMenuDialog}
-                />
-              </Popover.Dropdown>
-            </Popover>
-          ) : null}
+          {rights.products ? <CompMoreButton product={product} color={GREY} /> : null}
         </div>
       </div>
       <CardDialog opened={card} onClose={() => setCard(false)} label={name}>

@@ -44,7 +44,7 @@ export function OaCustomerBlock({ area }: { area: OaArea }) {
   const rows = model.fields.custSearch === '' ? model.customers : model.custResults;
   const disc = oaDiscBtn(model.discountOff, c?.discount ?? 0, lang);
   return (
-    <Panel style={{ flex: 1, borderTopRightRadius: 0, borderBottomRightRadius: 0, position: 'relative' }}>
+    <Panel style={{ flex: 1, minWidth: 0, borderTopRightRadius: 0, borderBottomRightRadius: 0, position: 'relative' }}>
       <PanelTitle>{t('0vvrit77')}</PanelTitle>
       <div style={{ display: 'flex', gap: 8 }}>
         <div
@@ -94,6 +94,7 @@ export function OaCustomerBlock({ area }: { area: OaArea }) {
             background: 'transparent',
             color: PALETTE.primaryText,
             cursor: 'pointer',
+            whiteSpace: 'nowrap',
           }}
         >
           + {t('gum6dewu')}

@@ -27,7 +27,7 @@ export function OaDeliveryBlock({ area }: { area: OaArea }) {
     hintKey: string | null,
     options: { max?: number; allow?: RegExp; hint?: string; suffix?: string } = {},
   ) => (
-    <div style={{ flex: 1, opacity: oaDim(code, group) }} data-group={group}>
+    <div style={{ flex: 1, minWidth: 0, opacity: oaDim(code, group) }} data-group={group}>
       <Field
         label={t(labelKey)}
         ariaLabel={t(labelKey).trim()}
@@ -44,7 +44,7 @@ export function OaDeliveryBlock({ area }: { area: OaArea }) {
     <Panel>
       <PanelTitle>{t('59zv3nnt')}</PanelTitle>
       <div style={{ display: 'flex', gap: 8, alignItems: 'flex-end' }}>
-        <div style={{ flex: 1 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
           <OaSelect
             label={t('lfe0liff')}
             value={model.delivery}

@@ -1,10 +1,13 @@
-// The products of the new-order page: the word search over the live catalog (services left out) with its results,
-// the scan field that a hand scanner types into (it has the focus when the page opens), and the table of the cart's
-// lines, one editor per line. Every change of the cart is an `oaCart` command.
+// The products of the new-order page: the word search over the live catalog (services left out) with its results
+// (following the typing once it pauses for 200 ms), the scan field that a hand scanner types into (it has the focus
+// when the page opens), the product picker, the phone scanner's button, and the table of the cart's lines, one
+// editor per line. Every change of the cart is an `oaCart` command.
 
 import { useState } from 'react';
 import { CatalogSyncWidget } from '../../components/catalog_sync/catalog_sync_widget.tsx';
 import { CompOrdersSalleWidget, OA_LINE_FLEX } from '../../components/comp_orders_salle/comp_orders_salle_widget.tsx';
+import { oaScanAdd } from '../../custom_code/actions/oa_scan_add.ts';
+import { RemoteScanButton } from '../../custom_code/widgets/remote_scan_button.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { oaLine, oaProductLine, uiCode } from '../../kit/oa_figures.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
@@ -43,13 +46,18 @@ export function OaProductsBlock({ area }: { area: OaArea }) {
   const t = (k: string) => texts.getText(k);
   const [scan, setScan] = useState('');
   const search = model.fields.productSearch;
+  const shown = model.settled.productSearch;
   const priceType = uiCode(model.priceType, lang);
   const submitCode = async (text: string, clear: () => void) => {
     const answer = await model.cart('code', 0, text);
     clear();
     if (answer !== '') showSnackbar(answer, { durationMs: 3000 });
   };
-  const results = search === '' ? [] : oaSearchList(model.products, search);
+  const results = shown === '' ? [] : oaSearchList(model.products, shown);
+  const clearSearch = () => {
+    model.putFields({ productSearch: '' });
+    area.rebuild();
+  };
   const cart = app.ordercart;
   return (
     <Panel>
@@ -60,9 +68,7 @@ export function OaProductsBlock({ area }: { area: OaArea }) {
           placeholder={t('6ek19xp7')}
           value={search}
           onChange={(e) => model.setField('productSearch', e.currentTarget.value)}
-          onKeyDown={(e) =>
-            e.key === 'Enter' ? void submitCode(search, () => model.setField('productSearch', '')) : undefined
-          }
+          onKeyDown={(e) => (e.key === 'Enter' ? void submitCode(search, clearSearch) : undefined)}
           style={fieldStyle}
         />
         <input
@@ -75,9 +81,31 @@ export function OaProductsBlock({ area }: { area: OaArea }) {
           onKeyDown={(e) => (e.key === 'Enter' ? void submitCode(scan, () => setScan('')) : undefined)}
           style={fieldStyle}
         />
+        <button
+          type="button"
+          onClick={() => model.openPicker()}
+          style={{
+            height: 38,
+            padding: '0 14px',
+            borderRadius: 8,
+            border: 'none',
+            background: PALETTE.back,
+            color: PALETTE.primaryText,
+            fontWeight: 600,
+            cursor: 'pointer',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          ＋ {t('f5srbebk')}
+        </button>
+        <RemoteScanButton
+          kind="order"
+          onCode={(code) => oaScanAdd(code, (c) => model.cart('code', 0, c))}
+          codeFields={[t('pcsvf4x7'), t('6ek19xp7')]}
+        />
       </div>
       <CatalogSyncWidget key={app.catalogVersion} onSync={() => model.loadProducts()} />
-      {search === '' ? null : (
+      {shown === '' ? null : (
         <div
           role="listbox"
           aria-label={t('6ek19xp7')}
@@ -91,12 +119,12 @@ export function OaProductsBlock({ area }: { area: OaArea }) {
               tabIndex={0}
               onClick={async () => {
                 await model.cart('add', 1, p.reference.id);
-                model.setField('productSearch', '');
+                clearSearch();
               }}
               onKeyDown={async (e) => {
                 if (e.key !== 'Enter') return;
                 await model.cart('add', 1, p.reference.id);
-                model.setField('productSearch', '');
+                clearSearch();
               }}
               style={{
                 display: 'flex',

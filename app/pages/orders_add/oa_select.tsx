@@ -14,13 +14,14 @@ export interface OaSelectProps {
 export function OaSelect({ label, value, options, hint, onChange }: OaSelectProps) {
   const known = options.includes(value);
   return (
-    <label style={{ display: 'flex', flexDirection: 'column', gap: 4, fontSize: 12, color: PALETTE.text }}>
+    <label style={{ display: 'flex', flexDirection: 'column', gap: 4, fontSize: 12, color: PALETTE.text, minWidth: 0 }}>
       {label}
       <select
         aria-label={label}
         value={known ? value : ''}
         onChange={(e) => onChange(e.currentTarget.value)}
         style={{
+          minWidth: 0,
           height: 36,
           borderRadius: 8,
           border: `1px solid ${SHADES.lineStrong}`,

@@ -35,10 +35,10 @@ export function OaTermsBlock({ area }: { area: OaArea }) {
   const app = useFFAppState();
   const t = (k: string) => texts.getText(k);
   return (
-    <Panel style={{ flex: 1, borderTopLeftRadius: 0, borderBottomLeftRadius: 0 }}>
+    <Panel style={{ flex: 1, minWidth: 0, borderTopLeftRadius: 0, borderBottomLeftRadius: 0 }}>
       <PanelTitle>{t('qgwpmnya')}</PanelTitle>
       <div style={{ display: 'flex', gap: 16 }}>
-        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
           <Label text={t('9fuz9mc5')} />
           <div style={{ display: 'flex', gap: 6 }}>
             {['ubzgr7n8', 'x3shfyac'].map((k) => (
@@ -74,7 +74,7 @@ export function OaTermsBlock({ area }: { area: OaArea }) {
             />
           ) : null}
         </div>
-        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
           <Label text={t('udo7oxiq')} />
           <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
             {PAY_KEYS.map((k) => (

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FFAppState } from '../../app_state.ts';
 import { CustomersRecord } from '../../backend/schema/customers_record.ts';
+import { OrderCartStruct } from '../../backend/schema/structs/order_cart_struct.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { ref } from '../../backend/test_support.ts';
 import { renderKit } from '../../kit/kit_test_support.tsx';
@@ -43,9 +44,13 @@ function makeModel(): OrdersAddModel {
     products: async () => [],
     cart: async (command, index, text) => {
       calls.push([command, index ?? '', text ?? ''].join(' ').trim());
+      if (command === 'getType') return 'Оптовая';
       return command === 'clientToggle' ? 'off' : '';
     },
     lang: () => 'ru',
+    submit: async () => 'ok|o1|ORD-00001',
+    createTask: async () => '',
+    notify: () => {},
   };
   model.ports = ports;
   return model;
@@ -60,7 +65,11 @@ function Host({ model, block }: { model: OrdersAddModel; block: 'delivery' | 'cu
   );
 }
 
+/** Models of the test, disposed after it (their field timers go with them). */
+const mounted: OrdersAddModel[] = [];
+
 function mount(model: OrdersAddModel, block: 'delivery' | 'customer') {
+  mounted.push(model);
   const view = renderKit(<Host model={model} block={block} />);
   model.onChange = () => view.rerender(<Host model={model} block={block} />);
   return view;
@@ -72,7 +81,10 @@ beforeEach(async () => {
   await FFAppState.instance().initializePersistedState(new SecureStorage(createMemoryStorage()));
   FFAppState.instance().deliveryOptions = ['Самовывоз · сейчас', 'Самовывоз · позже', 'Nova'];
 });
-afterEach(cleanup);
+afterEach(() => {
+  for (const m of mounted.splice(0)) m.dispose();
+  cleanup();
+});
 
 describe('the delivery block', () => {
   const input = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
@@ -112,8 +124,17 @@ describe('the delivery block', () => {
     expect(model.fields.phone).toBe('');
     fireEvent.change(input('Телефон'), { target: { value: '69123456' } });
     expect(model.fields.phone).toBe('69123456');
-    fireEvent.change(input('Стоимость доставки'), { target: { value: '60,5' } });
-    expect(FFAppState.instance().orderToPay).toBe(160.5);
+    vi.useFakeTimers();
+    try {
+      fireEvent.change(input('Стоимость доставки'), { target: { value: '60,5' } });
+      expect(input('Стоимость доставки').value).toBe('60,5');
+      act(() => vi.advanceTimersByTime(299));
+      expect(FFAppState.instance().orderToPay).toBe(100);
+      act(() => vi.advanceTimersByTime(1));
+      expect(FFAppState.instance().orderToPay).toBe(160.5);
+    } finally {
+      vi.useRealTimers();
+    }
     fireEvent.click(screen.getByLabelText('Бесплатная доставка'));
     expect([model.fields.cost, FFAppState.instance().orderToPay]).toEqual(['', 100]);
   });
@@ -214,6 +235,35 @@ describe('the cancel action', () => {
   });
 });
 
+describe('the cancel action when the default customer cannot be read', () => {
+  it('still resets the page and starts the cart again', async () => {
+    const model = makeModel();
+    await model.start('b2b');
+    model.setField('comment', 'позвонить');
+    model.ports = {
+      ...model.ports,
+      defaultCustomer: async () => {
+        throw new Error('offline');
+      },
+    };
+    calls = [];
+    await model.cancelOrder();
+    expect(calls).toEqual(['clear', 'init']);
+    expect([model.fields.comment, model.saleType, model.priceType]).toEqual(['', null, 'Розничная']);
+  });
+});
+
+describe('the product picker', () => {
+  it('shows the cart’s price type again when it closes', async () => {
+    const model = makeModel();
+    await model.start(null);
+    model.openPicker();
+    expect(model.pickerOpen).toBe(true);
+    await model.closePicker();
+    expect([model.pickerOpen, model.priceType, calls.at(-1)]).toEqual([false, 'Оптовая', 'getType 0']);
+  });
+});
+
 describe('the customer search', () => {
   it('ranks the exact company first and leaves far names out', () => {
     expect(custSearch([PLUS, B2B, WALK_IN], 'market')).toEqual([B2B, PLUS]);
@@ -224,5 +274,130 @@ describe('the customer search', () => {
 
   it('writes balances in the shortest decimal form', () => {
     expect([plainDecimal(1500), plainDecimal(1250.5), plainDecimal(0)]).toEqual(['1500.0', '1250.5', '0.0']);
+  });
+});
+
+describe('the submit flow', () => {
+  const submitted: unknown[] = [];
+  const tasks: string[][] = [];
+  async function ready(answer: string | (() => Promise<string>)) {
+    submitted.length = 0;
+    tasks.length = 0;
+    const model = makeModel();
+    model.ports = {
+      ...model.ports,
+      submit: async (args) => {
+        submitted.push(args);
+        return typeof answer === 'string' ? answer : answer();
+      },
+      createTask: async (...args) => {
+        tasks.push(args);
+        return '';
+      },
+    };
+    await model.start('b2b');
+    FFAppState.instance().ordercart = [new OrderCartStruct({ productRefId: 'p1', productQuantity: 1 })];
+    return model;
+  }
+  /** Runs the flow until it shows a dialog, and closes that. */
+  async function run(model: OrdersAddModel) {
+    const flow = model.submit();
+    await vi.waitFor(() => expect(model.dialog).not.toBeNull());
+    const shown = model.dialog;
+    model.closeDialog();
+    await flow;
+    return shown;
+  }
+
+  it('shows what is missing and sends nothing', async () => {
+    const model = await ready('ok|o1|ORD-00001');
+    model.payment = null;
+    expect(await run(model)).toEqual({ kind: 'alert', text: 'Выберите способ оплаты' });
+    expect(submitted).toEqual([]);
+  });
+
+  it('keeps everything after a refusal', async () => {
+    const model = await ready('Нет связи с сервером, заказ не оформлен. Попробуйте ещё раз.');
+    model.setField('comment', 'после 18');
+    expect(await run(model)).toEqual({
+      kind: 'alert',
+      text: 'Нет связи с сервером, заказ не оформлен. Попробуйте ещё раз.',
+    });
+    expect([model.submitting, model.fields.comment, model.saleType, model.selectedCustomer]).toEqual([
+      false,
+      'после 18',
+      'B2B',
+      B2B,
+    ]);
+    expect(calls).not.toContain('clear');
+  });
+
+  it('sends the values as typed, makes the task and resets the page for the next order', async () => {
+    const model = await ready('ok|o1|ORD-00001');
+    model.setDelivery('Nova');
+    model.setField('city', 'Chișinău');
+    model.setField('cost', '60');
+    model.setField('comment', 'после 18');
+    model.setFree(true);
+    model.toggleTask();
+    model.setTaskChoice('due', 'Tomorrow');
+    calls = [];
+    expect(await run(model)).toEqual({ kind: 'done', title: 'Заказ ORD-00001 оформлен!', orderId: 'o1' });
+    expect(submitted[0]).toMatchObject({
+      customerId: 'b2b',
+      saleType: 'B2B',
+      payment: 'Перевод',
+      deferChoice: '14 дней',
+      priceType: 'Оптовая',
+      deliveryType: 'Nova',
+      deliveryCost: '',
+      deliveryFree: true,
+      city: 'Chișinău',
+      notice: 'после 18',
+    });
+    expect(tasks).toEqual([['o1', 'Позвонить клиенту', '', 'Завтра', 'Средний']]);
+    expect(calls).toEqual(['clear', 'init']);
+    expect([
+      model.selectedCustomer,
+      model.saleType,
+      model.payment,
+      model.priceType,
+      model.defer,
+      model.delivery,
+    ]).toEqual([WALK_IN, null, null, 'Розничная', 'Нет', 'Самовывоз · сейчас']);
+    expect([model.fields.comment, model.settled.city, model.free, model.taskOn, model.submitting]).toEqual([
+      '',
+      '',
+      false,
+      false,
+      false,
+    ]);
+    expect(model.taskDue).toBe('Завтра');
+  });
+
+  it('finishes the reset when the default customer cannot be read', async () => {
+    const model = await ready('ok|o2|');
+    model.ports = {
+      ...model.ports,
+      defaultCustomer: async () => {
+        throw new Error('offline');
+      },
+    };
+    expect(await run(model)).toEqual({ kind: 'done', title: 'Заказ оформлен!', orderId: 'o2' });
+    expect([model.selectedCustomer, model.saleType, model.submitting]).toEqual([null, null, false]);
+    expect(calls.at(-1)).toBe('init');
+  });
+
+  it('ignores a second tap while the order is being sent', async () => {
+    let release: (v: string) => void = () => {};
+    const model = await ready(() => new Promise<string>((r) => (release = r)));
+    const first = model.submit();
+    await vi.waitFor(() => expect(model.submitting).toBe(true));
+    await model.submit();
+    release('ok|o3|ORD-00003');
+    await vi.waitFor(() => expect(model.dialog).not.toBeNull());
+    model.closeDialog();
+    await first;
+    expect(submitted).toHaveLength(1);
   });
 });

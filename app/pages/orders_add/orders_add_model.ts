@@ -3,22 +3,32 @@
 // over, and the page's steps: the start, choosing and clearing the customer, the discount switch, the cancel
 // action. The lines of the order are the order cart's (`oaCart`); the model never keeps a copy of them.
 //
-// The drop-downs start on their default codes, never on nothing, and go back to them when the customer is cleared
-// or the order is cancelled. Every change of the cart, of the delivery, of its cost or of the free tick sets the
-// amount to pay again from the goods total (`oaToPay`).
+// The drop-downs start on their default codes, never on nothing, and go back to them when the customer is cleared,
+// the order is cancelled or it was sent. Every change of the cart, of the delivery, of its cost or of the free tick
+// sets the amount to pay again from the goods total (`oaToPay`). The page's figures and hints read the typed fields
+// once typing pauses (300 ms for the delivery and deferral fields, 200 ms for the product search); the submission
+// takes them as typed.
+//
+// The submission runs one flow for both submit buttons: the check, `oaSubmitOrder`, the follow-up task when asked,
+// the reset of the page for the next order (always finished, whatever fails on the way) and the success dialog.
 
 import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryCustomersRecordOnce } from '../../backend/backend.ts';
+import { memoized } from '../../backend/list_memo.ts';
 import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
 import type { OrderCartStruct } from '../../backend/schema/structs/order_cart_struct.ts';
 import { catalogProducts } from '../../custom_code/actions/catalog_ensure.ts';
 import { custLoadById, customersList } from '../../custom_code/actions/customers_ensure.ts';
 import { oaCart } from '../../custom_code/actions/oa_cart.ts';
+import { oaCreateTask } from '../../custom_code/actions/oa_create_task.ts';
+import { type OaSubmitArgs, oaSubmitOrder } from '../../custom_code/actions/oa_submit_order.ts';
 import { FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
-import { type OaCheckInput, type OaTextInput, oaPriceTypeFor, oaToPay, uiCode } from '../../kit/oa_figures.ts';
+import { type OaCheckInput, type OaTextInput, oaCheck, oaPriceTypeFor, oaToPay, uiCode } from '../../kit/oa_figures.ts';
+import { oaOrderPart } from '../../kit/oa_order_part.ts';
 import { uiTr } from '../../kit/options.ts';
+import { showSnackbar } from '../../kit/snackbar.ts';
 import { query, where } from '../../platform/index.ts';
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -113,9 +123,7 @@ export function custSearch(customers: readonly CustomersRecord[], text: string):
   return scored.sort((a, b) => a[1] - b[1]).map(([c]) => c);
 }
 
-const MEMO = '__c';
 const PHRASE = '__ph';
-const MEMO_MAX = 400;
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -125,12 +133,10 @@ function textOf(value: unknown): string {
 
 /** The products (services left out) whose name, SKU and EAN hold every word of the query, in catalog order. */
 export function oaSearchList(products: readonly ProductsRecord[], query: string): ProductsRecord[] {
-  const first = products[0];
-  const memo = first?.data[MEMO];
-  const map = memo instanceof Map ? (memo as Map<string, unknown>) : null;
-  const key = `oaSearchList|${query}`;
-  const kept = map?.get(key);
-  if (Array.isArray(kept)) return kept as ProductsRecord[];
+  return memoized(products, `oaSearchList|${query}`, () => searchList(products, query));
+}
+
+function searchList(products: readonly ProductsRecord[], query: string): ProductsRecord[] {
   const words = query
     .trim()
     .toLowerCase()
@@ -148,10 +154,6 @@ export function oaSearchList(products: readonly ProductsRecord[], query: string)
       const ph = phrase as string;
       if (words.every((w) => ph.includes(w))) result.push(p);
     }
-  }
-  if (map !== null) {
-    if (map.size > MEMO_MAX) map.clear();
-    map.set(key, result);
   }
   return result;
 }
@@ -171,6 +173,10 @@ export interface OrdersAddPorts {
   products(): Promise<readonly ProductsRecord[]>;
   cart(command: string, index?: number | null, text?: string | null): Promise<string>;
   lang(): string;
+  submit(args: OaSubmitArgs): Promise<string>;
+  createTask(orderId: string, title: string, note: string, due: string, priority: string): Promise<string>;
+  /** A message in a snackbar for 4 seconds. */
+  notify(text: string): void;
 }
 
 export const platformOrdersAddPorts: OrdersAddPorts = {
@@ -189,6 +195,9 @@ export const platformOrdersAddPorts: OrdersAddPorts = {
   products: () => catalogProducts(),
   cart: (command, index, text) => oaCart(command, index, text),
   lang: () => FFAppState.instance().lang,
+  submit: (args) => oaSubmitOrder(args),
+  createTask: (orderId, title, note, due, priority) => oaCreateTask(orderId, title, note, due, priority),
+  notify: (text) => showSnackbar(text, { durationMs: 4000 }),
 };
 
 /** The texts of the page's fields. */
@@ -205,6 +214,7 @@ export interface OaFields {
   number: string;
   cost: string;
   comment: string;
+  taskNote: string;
 }
 
 const EMPTY_FIELDS: OaFields = {
@@ -220,7 +230,28 @@ const EMPTY_FIELDS: OaFields = {
   number: '',
   cost: '',
   comment: '',
+  taskNote: '',
 };
+
+/** How long each typed field waits, after the last keystroke, before the page's figures follow it. */
+const FIELD_WAIT_MS: Partial<Record<keyof OaFields, number>> = {
+  deferDays: 300,
+  phone: 300,
+  recipient: 300,
+  region: 300,
+  city: 300,
+  street: 300,
+  number: 300,
+  cost: 300,
+  productSearch: 200,
+};
+
+export const DEFAULT_TASK_TITLE = 'Позвонить клиенту';
+export const DEFAULT_TASK_DUE = 'Сегодня';
+export const DEFAULT_TASK_PRIORITY = 'Средний';
+
+/** The dialog the page shows over itself: an alert, or the success of a new order. */
+export type OaDialog = { kind: 'alert'; text: string } | { kind: 'done'; title: string; orderId: string };
 
 /** The eight digits a phone field keeps. */
 export function phoneDigits(text: string): string {
@@ -240,6 +271,20 @@ export class OrdersAddModel extends FlutterFlowModel {
   customers: readonly CustomersRecord[] = [];
   custResults: CustomersRecord[] = [];
   fields: OaFields = { ...EMPTY_FIELDS };
+  /** The fields as the figures and hints read them: each one once typing in it pauses. */
+  settled: OaFields = { ...EMPTY_FIELDS };
+  private readonly timers = new Map<keyof OaFields, ReturnType<typeof setTimeout>>();
+
+  /** The follow-up task: whether to make one, and the stored codes of its choices. */
+  taskOn = false;
+  taskTitle = DEFAULT_TASK_TITLE;
+  taskDue = DEFAULT_TASK_DUE;
+  taskPriority = DEFAULT_TASK_PRIORITY;
+  submitResult = '';
+  taskResult = '';
+  pickerOpen = false;
+  dialog: OaDialog | null = null;
+  private dialogClosed: (() => void) | null = null;
 
   /** Sale type: "Retail", "B2B" or none. */
   saleType: string | null = null;
@@ -253,6 +298,8 @@ export class OrdersAddModel extends FlutterFlowModel {
   initState(): void {}
 
   dispose(): void {
+    for (const t of this.timers.values()) clearTimeout(t);
+    this.timers.clear();
     this.onChange = () => {};
   }
 
@@ -284,36 +331,37 @@ export class OrdersAddModel extends FlutterFlowModel {
     const codes = this.codes;
     return {
       delivery: codes.delivery,
-      cost: this.fields.cost,
+      cost: this.settled.cost,
       free: this.free,
       payment: codes.payment,
       defer: codes.defer,
       total,
-      deferDays: this.fields.deferDays,
+      deferDays: this.settled.deferDays,
     };
   }
 
-  /** The values the order check (`oaCheck`) reads, for the cart's lines. */
-  checkInput(lines: readonly OrderCartStruct[]): OaCheckInput {
+  /** The values the order check (`oaCheck`) reads, for the cart's lines: the fields as settled, or as typed. */
+  checkInput(lines: readonly OrderCartStruct[], typed = false): OaCheckInput {
     const codes = this.codes;
+    const f = typed ? this.fields : this.settled;
     return {
       lines,
       customer: this.selectedCustomer,
       payment: codes.payment,
       defer: codes.defer,
-      deferDays: this.fields.deferDays,
+      deferDays: f.deferDays,
       delivery: codes.delivery,
-      cost: this.fields.cost,
+      cost: f.cost,
       free: this.free,
-      city: this.fields.city,
-      street: this.fields.street,
+      city: f.city,
+      street: f.street,
     };
   }
 
   /** Sets the amount to pay from the goods total and the delivery. */
   syncToPay(): void {
     const state = FFAppState.instance();
-    const toPay = oaToPay(this.codes.delivery, this.fields.cost, this.free, state.totalToPayOrder);
+    const toPay = oaToPay(this.codes.delivery, this.settled.cost, this.free, state.totalToPayOrder);
     if (state.orderToPay !== toPay) state.orderToPay = toPay;
   }
 
@@ -325,10 +373,48 @@ export class OrdersAddModel extends FlutterFlowModel {
     return answer;
   }
 
+  /** A typed field: shown at once, followed by the figures once typing in it pauses. */
   setField(name: keyof OaFields, value: string): void {
     this.fields = { ...this.fields, [name]: name === 'phone' ? phoneDigits(value) : value };
-    if (name === 'cost') this.syncToPay();
+    const wait = FIELD_WAIT_MS[name];
+    const old = this.timers.get(name);
+    if (old !== undefined) clearTimeout(old);
+    this.timers.delete(name);
+    if (wait === undefined) {
+      this.settle(name);
+    } else {
+      this.timers.set(
+        name,
+        setTimeout(() => {
+          this.timers.delete(name);
+          this.settle(name);
+          this.changed();
+        }, wait),
+      );
+    }
     this.changed();
+  }
+
+  private settle(name: keyof OaFields): void {
+    this.settled = { ...this.settled, [name]: this.fields[name] };
+    if (name === 'cost') this.syncToPay();
+  }
+
+  /** Sets fields at once, for the figures too (a chosen customer, a reset). */
+  putFields(patch: Partial<OaFields>): void {
+    for (const key of Object.keys(patch) as (keyof OaFields)[]) {
+      const t = this.timers.get(key);
+      if (t !== undefined) clearTimeout(t);
+      this.timers.delete(key);
+    }
+    this.fields = { ...this.fields, ...patch };
+    this.settled = { ...this.settled, ...patch };
+  }
+
+  /** Lets every waiting field through at once. */
+  settleAll(): void {
+    this.putFields({ ...this.fields });
+    this.syncToPay();
   }
 
   setDelivery(label: string): void {
@@ -340,7 +426,7 @@ export class OrdersAddModel extends FlutterFlowModel {
   /** The free-delivery tick: ticking empties the cost. */
   setFree(value: boolean): void {
     this.free = value;
-    if (value) this.fields = { ...this.fields, cost: '' };
+    if (value) this.putFields({ cost: '' });
     this.syncToPay();
     this.changed();
   }
@@ -365,7 +451,7 @@ export class OrdersAddModel extends FlutterFlowModel {
     this.selectedCustomer = c;
     this.showCustList = false;
     const name = custDisplayName(c);
-    this.fields = { ...this.fields, custSearch: name, recipient: name };
+    this.putFields({ custSearch: name, recipient: name });
     this.changed();
     if (c !== null) await this.applyCustomer(c);
   }
@@ -375,21 +461,20 @@ export class OrdersAddModel extends FlutterFlowModel {
     this.selectedCustomer = c;
     this.showCustList = false;
     const name = custDisplayName(c);
-    this.fields = { ...this.fields, custSearch: name, recipient: name };
+    this.putFields({ custSearch: name, recipient: name });
     this.changed();
     await this.applyCustomer(c);
   }
 
   private async applyCustomer(c: CustomersRecord): Promise<void> {
     const lang = this.ports.lang();
-    this.fields = {
-      ...this.fields,
+    this.putFields({
       phone: phoneDigits(c.phone),
       region: c.region,
       city: c.city,
       street: c.addresse,
       number: c.number,
-    };
+    });
     this.saleType = c.customerType === 'Retail' || c.customerType === 'B2B' ? c.customerType : null;
     this.payment = uiTr(c.payment, lang);
     this.defer = uiTr(c.paymentDeferment, lang);
@@ -405,8 +490,7 @@ export class OrdersAddModel extends FlutterFlowModel {
   async clearCustomer(): Promise<void> {
     this.showCustList = false;
     this.selectedCustomer = null;
-    this.fields = {
-      ...this.fields,
+    this.putFields({
       custSearch: '',
       phone: '',
       region: '',
@@ -415,7 +499,7 @@ export class OrdersAddModel extends FlutterFlowModel {
       number: '',
       recipient: '',
       deferDays: '',
-    };
+    });
     this.saleType = null;
     this.payment = null;
     this.resetChoices();
@@ -439,18 +523,148 @@ export class OrdersAddModel extends FlutterFlowModel {
     try {
       this.selectedCustomer = await this.ports.defaultCustomer();
     } catch {
-      this.changed();
-      return;
+      // The page is reset all the same, with the customer it had.
     }
-    this.fields = { ...EMPTY_FIELDS };
+    await this.startAfresh();
+  }
+
+  /**
+   * The page for the next order: every field empty, the free-delivery tick off, the sale type, payment and
+   * drop-downs on their defaults, the cart started again with the customer's discount on.
+   */
+  private async startAfresh(): Promise<void> {
+    this.putFields({ ...EMPTY_FIELDS });
+    this.free = false;
     this.resetChoices();
     this.saleType = null;
     this.payment = null;
     this.submitting = false;
     this.syncToPay();
     this.changed();
-    await this.cart('init');
+    await this.cart('init').catch(() => '');
     this.discountOff = false;
+    this.changed();
+  }
+
+  /** Opens a dialog over the page; answers when it is closed. */
+  openDialog(d: OaDialog): Promise<void> {
+    this.dialogClosed?.();
+    this.dialog = d;
+    this.changed();
+    return new Promise((resolve) => {
+      this.dialogClosed = resolve;
+    });
+  }
+
+  closeDialog(): void {
+    const done = this.dialogClosed;
+    this.dialog = null;
+    this.dialogClosed = null;
+    this.changed();
+    done?.();
+  }
+
+  /** The page's values as the submission takes them: the fields as typed, the choices as codes. */
+  submitArgs(): OaSubmitArgs {
+    const codes = this.codes;
+    const f = this.fields;
+    return {
+      customerId: this.selectedCustomer?.reference.id ?? '',
+      saleType: this.saleType ?? '',
+      payment: codes.payment,
+      deferChoice: codes.defer,
+      deferDays: f.deferDays,
+      priceType: codes.priceType,
+      deliveryType: codes.delivery,
+      deliveryCost: f.cost,
+      deliveryFree: this.free,
+      phone: f.phone,
+      recipient: f.recipient,
+      region: f.region,
+      city: f.city,
+      street: f.street,
+      number: f.number,
+      notice: f.comment,
+    };
+  }
+
+  /**
+   * The submit flow of both buttons: the check, the submission, then on success the follow-up task, the reset of
+   * the page for the next order and the success dialog. Nothing happens while a submission runs.
+   */
+  async submit(): Promise<void> {
+    if (this.submitting) return;
+    this.settleAll();
+    const lang = this.ports.lang();
+    const why = oaCheck(this.checkInput(FFAppState.instance().ordercart, true), lang);
+    if (why !== '') {
+      await this.openDialog({ kind: 'alert', text: why });
+      return;
+    }
+    this.submitting = true;
+    this.changed();
+    let result = '';
+    try {
+      result = await this.ports.submit(this.submitArgs());
+    } catch {
+      result = '';
+    }
+    this.submitResult = result;
+    const error = oaOrderPart(result, 'error', lang);
+    if (error !== '') {
+      this.submitting = false;
+      this.changed();
+      await this.openDialog({ kind: 'alert', text: error });
+      return;
+    }
+    const orderId = oaOrderPart(result, 'id', lang);
+    const title = oaOrderPart(result, 'done', lang);
+    try {
+      if (this.taskOn) {
+        this.taskResult = await this.ports
+          .createTask(orderId, this.taskTitle, this.fields.taskNote, this.taskDue, this.taskPriority)
+          .catch(() => '');
+        if (this.taskResult !== '') this.ports.notify(this.taskResult);
+      }
+      this.taskOn = false;
+      this.changed();
+      await this.cart('clear');
+      this.selectedCustomer = null;
+      this.changed();
+      this.selectedCustomer = await this.ports.defaultCustomer();
+    } catch {
+      // The order stands; the page is reset all the same.
+    } finally {
+      await this.startAfresh();
+    }
+    await this.openDialog({ kind: 'done', title, orderId });
+  }
+
+  toggleTask(): void {
+    this.taskOn = !this.taskOn;
+    this.changed();
+  }
+
+  /** A choice of the task panel, by its shown label. */
+  setTaskChoice(which: 'title' | 'due' | 'priority', label: string): void {
+    const code = uiCode(label, this.ports.lang());
+    if (which === 'title') this.taskTitle = code;
+    else if (which === 'due') this.taskDue = code;
+    else this.taskPriority = code;
+    this.changed();
+  }
+
+  openPicker(): void {
+    this.pickerOpen = true;
+    this.changed();
+  }
+
+  /** The picker closed: the price type it may have changed is shown again. */
+  async closePicker(): Promise<void> {
+    this.pickerOpen = false;
+    this.changed();
+    const type = await this.ports.cart('getType', 0, '');
+    this.priceType = uiTr(type, this.ports.lang());
     this.changed();
   }
 

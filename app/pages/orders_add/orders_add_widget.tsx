@@ -1,28 +1,34 @@
 // The new-order page: a header with the title, the expected order number, the date and clock and the two page
 // actions, then two columns: on the left the customer and the sale terms side by side and the products under
-// them; on the right the delivery and the totals. The page carries its own access guard (page 101, the right
-// "orders_create"). Submitting the order is not part of this page yet: its button checks the order and shows what
-// is missing.
+// them; on the right the delivery, the comment with the debt note and the task panel, and the totals with the
+// submit button. The page carries its own access guard (page 101, the right "orders_create"). Both submit buttons
+// run the model's one submit flow; its alert and success dialogs and the product picker open over the page.
 
-import { type ReactNode, useEffect } from 'react';
+import { Modal } from '@mantine/core';
+import { type ReactNode, useEffect, useState } from 'react';
 import { AccessGuardWidget } from '../../auth/access_guard.tsx';
+import { CompOrderAlertWidget } from '../../components/comp_order_alert/comp_order_alert_widget.tsx';
+import { CompOrderDoneWidget } from '../../components/comp_order_done/comp_order_done_widget.tsx';
+import { CompOrdersAddProductWidget } from '../../components/comp_orders_add_product/comp_orders_add_product_widget.tsx';
 import { LiveClockWidget } from '../../custom_code/widgets/live_clock_widget.tsx';
 import { NextCheckLabel } from '../../custom_code/widgets/next_check_label.tsx';
+import { printInvoiceOfOrder } from '../../custom_code/widgets/order_invoice.tsx';
 import { PosDialogHost, posAsk } from '../../custom_code/widgets/pos_ask_dialog.tsx';
 import { usePageModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { safePop } from '../../kit/nav/nav_core.ts';
-import { oaCartSum, oaCheck, oaText } from '../../kit/oa_figures.ts';
+import { oaCartSum, oaCheck, oaText, uiCode } from '../../kit/oa_figures.ts';
 import { uiTr } from '../../kit/options.ts';
-import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { dateTimeFormat, unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
+import { copyText } from '../../platform/index.ts';
 import { OaCustomerBlock } from './oa_customer_block.tsx';
 import { OaDeliveryBlock } from './oa_delivery_block.tsx';
+import { OaNoteBlock } from './oa_note_block.tsx';
 import { OaProductsBlock } from './oa_products_block.tsx';
 import { OaTermsBlock } from './oa_terms_block.tsx';
-import { OrdersAddModel } from './orders_add_model.ts';
+import { OrdersAddModel, plainDecimal } from './orders_add_model.ts';
 
 export interface OrdersAddWidgetProps {
   /** The id of a customer to preselect. */
@@ -91,11 +97,10 @@ export function OrdersAddWidget({ customerId }: OrdersAddWidgetProps) {
     });
     if (yes) await model.cancelOrder();
   };
-  const submit = () => {
-    const why = oaCheck(model.checkInput(app.ordercart), lang);
-    if (why !== '') showSnackbar(why, { durationMs: 4000, tone: 'error' });
-  };
+  const submit = () => model.submit();
   const textArgs = model.textInput(app.totalToPayOrder);
+  const hint = oaCheck(model.checkInput(app.ordercart), lang);
+  const dialog = model.dialog;
 
   return (
     <div
@@ -139,6 +144,7 @@ export function OrdersAddWidget({ customerId }: OrdersAddWidgetProps) {
         </div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 16 }}>
           <OaDeliveryBlock area={area} />
+          <OaNoteBlock area={area} />
           <Panel>
             <PanelTitle>{texts.getText('4stxufps')}</PanelTitle>
             <Totals
@@ -158,22 +164,86 @@ export function OrdersAddWidget({ customerId }: OrdersAddWidgetProps) {
               label={texts.getText('8d1nx4ux')}
               value={`${oaText('toPay', textArgs, lang)} ${texts.getText('6x23m5fj')}`}
               strong
+              onPress={() => void copyText(plainDecimal(app.orderToPay))}
             />
-            <HeaderButton label={oaText('submit', textArgs, lang)} onPress={submit} primary />
+            <HeaderButton label={oaText('submit', textArgs, lang)} onPress={submit} primary wide />
+            {hint === '' ? null : (
+              <span data-submit-hint style={{ textAlign: 'center', fontSize: 12, color: PALETTE.warning }}>
+                {hint}
+              </span>
+            )}
           </Panel>
         </div>
         <AccessGuardWidget pageId={101} />
       </main>
       <PosDialogHost />
+      <Modal
+        opened={dialog !== null}
+        onClose={() => model.closeDialog()}
+        withCloseButton={false}
+        centered
+        padding={0}
+        styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
+      >
+        {dialog?.kind === 'alert' ? (
+          <CompOrderAlertWidget text={dialog.text} error onClose={() => model.closeDialog()} />
+        ) : null}
+        {dialog?.kind === 'done' ? (
+          <CompOrderDoneWidget
+            title={dialog.title}
+            orderId={dialog.orderId}
+            printInvoice={printInvoiceOfOrder}
+            onClose={() => model.closeDialog()}
+          />
+        ) : null}
+      </Modal>
+      {model.pickerOpen ? (
+        <Modal
+          opened
+          onClose={() => void model.closePicker()}
+          withCloseButton={false}
+          fullScreen
+          padding={0}
+          styles={{ content: { background: 'transparent' } }}
+        >
+          <CompOrdersAddProductWidget
+            priceType={uiCode(model.priceType, lang)}
+            onClose={() => void model.closePicker()}
+          />
+        </Modal>
+      ) : null}
     </div>
   );
 }
 
-function Totals({ id, label, value, strong = false }: { id: string; label: string; value: string; strong?: boolean }) {
+function Totals({
+  id,
+  label,
+  value,
+  strong = false,
+  onPress,
+}: {
+  id: string;
+  label: string;
+  value: string;
+  strong?: boolean;
+  onPress?: () => void;
+}) {
   return (
     <div style={{ display: 'flex', justifyContent: 'space-between', fontWeight: strong ? 700 : 400 }}>
       <span style={{ color: PALETTE.text }}>{label}</span>
-      <span data-total={id}>{value}</span>
+      {onPress ? (
+        <button
+          type="button"
+          data-total={id}
+          onClick={onPress}
+          style={{ background: 'none', border: 'none', padding: 0, color: 'inherit', font: 'inherit', cursor: 'copy' }}
+        >
+          {value}
+        </button>
+      ) : (
+        <span data-total={id}>{value}</span>
+      )}
     </div>
   );
 }
@@ -182,18 +252,33 @@ function HeaderButton({
   label,
   onPress,
   primary = false,
+  wide = false,
 }: {
   label: string;
   onPress: () => void | Promise<void>;
   primary?: boolean;
+  wide?: boolean;
 }) {
+  const [busy, setBusy] = useState(false);
+  const press = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await onPress();
+    } finally {
+      setBusy(false);
+    }
+  };
   return (
     <button
       type="button"
-      onClick={() => void onPress()}
+      aria-busy={busy}
+      onClick={() => void press()}
       style={{
-        height: 40,
-        padding: '0 16px',
+        height: wide ? undefined : 40,
+        minHeight: wide ? 48 : undefined,
+        width: wide ? '100%' : undefined,
+        padding: wide ? '6px 16px' : '0 16px',
         borderRadius: 8,
         cursor: 'pointer',
         border: `1px solid ${primary ? PALETTE.back : SHADES.lineStrong}`,
@@ -202,7 +287,7 @@ function HeaderButton({
         fontWeight: 600,
       }}
     >
-      {label}
+      {busy ? '…' : label}
     </button>
   );
 }
