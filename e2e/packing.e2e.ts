@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
+import { inHarness, NOVA_EXPRESS } from './order_seed.ts';
 import { signUpOwner } from './store_link.ts';
 
 const baseUrl = inject('baseUrl');
@@ -21,87 +22,68 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Two products, a carrier and an order of both for delivery by it, made by the functions order entry calls. */
-async function seed(p: Page) {
-  const harness = await p.context().newPage();
-  await harness.goto(`${baseUrl}/__harness/`);
-  await harness.waitForFunction(() => window.harnessReady === true);
-  const answers = await harness.evaluate(async () => {
-    const pl = window.platform;
-    await window.untilStore();
-    const call = (name: string, args: Record<string, unknown>) =>
-      pl
-        .httpsCallable(
-          pl.getFunctions(),
-          name,
-        )(args)
-        .then((r) => r.data as Record<string, unknown>);
-    const product = (name: string, sku: string, ean: string, price: string) =>
-      call('saveProduct', {
-        op: 'create',
-        productId: '',
-        data: { name, sku, ean, price, entry_price: '10', initial_qty: '5', images: [] },
-      });
-    const tea = await product('Чай зелёный', 'TEA-1', '4840000000011', '100');
-    const coffee = await product('Кофе молотый', 'COF-1', '4840000000028', '250');
-    const carrier = await call('saveCarrier', {
-      op: 'create',
-      data: {
-        name: 'Nova Express',
-        cost_default: '40',
-        pay_mode: 'transfer',
-        pay_account: 'bank',
-        due_kind: 'days',
-        due_value: 7,
-        return_mode: 'double',
-        cod_on: true,
-        cod_mode: 'full',
-        cod_account: 'bank',
-        cod_pct: '',
-        cod_fix: '',
-      },
-    });
-    const order = await call('createOrder', {
-      customerId: '',
-      saleType: 'Retail',
-      payment: 'При получении',
-      deferChoice: 'Нет',
-      deferDays: '',
-      priceType: 'Розничная',
-      deliveryType: 'Nova Express',
-      deliveryKind: 'carrier',
-      carrierId: carrier.id,
-      deliveryCost: '50',
-      deliveryFree: false,
-      phone: '069123456',
-      recipient: 'Ион Попеску',
-      region: '',
-      city: 'Кишинёв',
-      street: 'Штефан чел Маре',
-      number: '1',
-      notice: '',
-      lines: [
-        { productId: tea.id, qty: 2, discount: 0, auto: false },
-        { productId: coffee.id, qty: 1, discount: 0, auto: false },
-      ],
-      requestId: 'packinge2eorder00001',
-      lang: 'ru',
-    });
-    return [tea, coffee, carrier, order];
-  });
-  await harness.close();
-  return answers;
+/** Two products and a carrier, made through the server functions the product form and the settings save with. */
+function seed(p: Page) {
+  return inHarness(
+    p,
+    async (carrier) => {
+      const call = window.callFunction;
+      const product = (name: string, sku: string, ean: string, price: string) =>
+        call('saveProduct', {
+          op: 'create',
+          productId: '',
+          data: { name, sku, ean, price, entry_price: '10', initial_qty: '5', images: [] },
+        });
+      return [
+        await product('Чай зелёный', 'TEA-1', '4840000000011', '100'),
+        await product('Кофе молотый', 'COF-1', '4840000000028', '250'),
+        await call('saveCarrier', { op: 'create', data: carrier }),
+      ];
+    },
+    NOVA_EXPRESS,
+  );
 }
 
 const column = (col: string) => page.locator(`[data-column="${col}"]`);
 const card = (col: string) => column(col).locator('[data-card]').filter({ hasText: 'ORD-00001' });
 
 describe('packing', () => {
-  it('sets up an owner with an order for delivery', async () => {
+  it('sets up an owner with two products and a carrier', async () => {
     await page.goto(`${baseUrl}/dashboard`);
     await page.waitForURL(/\/authen/);
     await signUpOwner(page, baseUrl, { name: 'Павел Упаковкин', store: 'Упаковка', email: EMAIL, password: PASSWORD });
     for (const answer of await seed(page)) expect(answer).toMatchObject({ ok: true });
+  });
+
+  it('takes an order for delivery by the carrier on the order entry page', async () => {
+    await page.goto(`${baseUrl}/ordersAdd`);
+    await page.getByText('ORD-00001').waitFor();
+    const scan = page.getByLabel('Отсканируйте штрихкод');
+    for (const [code, lines] of [
+      ['4840000000011', 1],
+      ['4840000000011', 1],
+      ['4840000000028', 2],
+    ] as const) {
+      await scan.fill(code);
+      await scan.press('Enter');
+      await expect.poll(() => page.locator('[data-line]').count()).toBe(lines);
+    }
+    const delivery = page.getByLabel('Тип доставки');
+    await expect.poll(() => delivery.locator('option').allInnerTexts()).toContain('Nova Express');
+    await delivery.selectOption('Nova Express');
+    await page.getByRole('button', { name: 'При получении' }).click();
+    await page.getByLabel('Телефон').fill('69123456');
+    await page.getByLabel('Получатель').fill('Ион Попеску');
+    await page.getByLabel('Город').fill('Кишинёв');
+    await page.getByLabel('Адрес').fill('Штефан чел Маре');
+    await page.getByLabel('Номер').fill('1');
+    await page.getByLabel('Стоимость доставки').fill('50');
+    await expect.poll(() => page.locator('[data-total="toPay"]').innerText()).toBe('500,00 MDL');
+    await expect.poll(() => page.locator('[data-submit-hint]').count()).toBe(0);
+    await page.getByRole('button', { name: 'Оформить продажу', exact: true }).click();
+    const done = page.getByRole('dialog', { name: 'Заказ ORD-00001 оформлен!' });
+    await done.getByRole('button', { name: 'Готово' }).click();
+    await done.waitFor({ state: 'detached' });
   });
 
   it('shows the new order on the board, with its figures', async () => {
