@@ -94,8 +94,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   const rules = createRules(store);
   const functions = createFunctionHost({ store, auth, rules, db });
-  registerAllFunctions(functions);
   const storage = createFileStorage({ dir: join(dataDir, 'files'), db });
+  registerAllFunctions(functions, {
+    savePhoto: async (uid, name, bytes, contentType) =>
+      (await storage.upload({ uid, email: null, claims: {} }, `users/${uid}/uploads/${name}`, bytes, contentType))
+        .downloadUrl,
+  });
   const realtime = createRealtime(store);
 
   // Bodies nested deeper than any value may be are refused before any route walks them.

@@ -1,9 +1,9 @@
 // What the server functions share beyond reading values: stored documents decoded and written, the store's
 // counters and document numbers, and the store's time zone and days.
 
-import { decodeMap, encodeMap, type ValueMap } from '../../common/values.ts';
+import { decodeMap, encodeMap, Timestamp, type ValueMap } from '../../common/values.ts';
 import type { DocStore, Transaction } from '../store/types.ts';
-import { textOf, wholeOf } from './values.ts';
+import { baniOf, leiOf, textOf, wholeOf } from './values.ts';
 
 // ---------- documents ----------
 
@@ -21,6 +21,32 @@ export function setDoc(tx: Transaction, path: string, data: ValueMap, merge = fa
 
 export function updateDoc(tx: Transaction, path: string, data: ValueMap): void {
   tx.write({ op: 'update', path, data: encodeMap(data) });
+}
+
+// ---------- customers ----------
+
+/**
+ * The figures of a customer after a purchase of `totalC` bani at `at`: the sum and count of purchases, the
+ * count of the channel (`pos_orders` at the till, `order_orders` for entered orders), the first and last order
+ * and the gap in days since the one before.
+ */
+export function customerAfterPurchase(
+  c: ValueMap,
+  totalC: number,
+  at: Timestamp,
+  channel: 'pos_orders' | 'order_orders',
+): ValueMap {
+  const fields: ValueMap = {
+    purchase_sum: leiOf(baniOf(c.purchase_sum) + totalC),
+    purchase_orders: wholeOf(c.purchase_orders) + 1,
+    [channel]: wholeOf(c[channel]) + 1,
+    last_order: at,
+  };
+  if (!(c.first_order_at instanceof Timestamp)) fields.first_order_at = at;
+  if (c.last_order instanceof Timestamp) {
+    fields.prev_gap_days = Math.max(0, Math.floor((at.toMillis() - c.last_order.toMillis()) / 86_400_000));
+  }
+  return fields;
 }
 
 // ---------- counters and numbers ----------

@@ -7,6 +7,7 @@ import { registerCustomerFunctions } from './customers.ts';
 import { registerDemoFunctions } from './demo.ts';
 import { registerFinanceFunctions } from './finance.ts';
 import { registerBillFunctions } from './finance_bills.ts';
+import { type PhotoSaver, registerImportFunctions } from './import_products.ts';
 import { registerMasterFunctions } from './masters.ts';
 import { registerNoticeFunctions } from './notices.ts';
 import { registerOrderCreateFunctions } from './order_create.ts';
@@ -24,7 +25,13 @@ import { registerSystemFunctions } from './system.ts';
 import { registerTaskFunctions } from './tasks.ts';
 import type { FunctionHost } from './types.ts';
 
-export function registerAllFunctions(host: FunctionHost): void {
+/** What some functions need from the rest of the server. */
+export interface FunctionDeps {
+  /** Keeps a picture the import fetched, as one of the user's uploads. */
+  savePhoto?: PhotoSaver;
+}
+
+export function registerAllFunctions(host: FunctionHost, deps: FunctionDeps = {}): void {
   registerSystemFunctions(host);
   registerProductFunctions(host);
   registerStockFunctions(host);
@@ -47,4 +54,5 @@ export function registerAllFunctions(host: FunctionHost): void {
   registerDemoFunctions(host);
   registerSupportFunctions(host);
   registerNoticeFunctions(host);
+  registerImportFunctions(host, { savePhoto: deps.savePhoto });
 }

@@ -18,7 +18,7 @@ import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
 import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { type Member, memberOf } from './access.ts';
-import { docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
+import { customerAfterPurchase, docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import { type Lot, lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
 import type { TextTable } from './texts.ts';
@@ -328,21 +328,6 @@ function firstText(v: Value | undefined): string {
   return '';
 }
 
-/** The figures of a customer after an order of `totalC` bani at `at`. */
-function customerAfterOrder(c: ValueMap, totalC: number, at: Timestamp): ValueMap {
-  const fields: ValueMap = {
-    purchase_sum: leiOf(baniOf(c.purchase_sum) + totalC),
-    purchase_orders: wholeOf(c.purchase_orders) + 1,
-    order_orders: wholeOf(c.order_orders) + 1,
-    last_order: at,
-  };
-  if (!(c.first_order_at instanceof Timestamp)) fields.first_order_at = at;
-  if (c.last_order instanceof Timestamp) {
-    fields.prev_gap_days = Math.max(0, Math.floor((at.toMillis() - c.last_order.toMillis()) / 86_400_000));
-  }
-  return fields;
-}
-
 // ---------- createOrder ----------
 
 export function createOrder(data: ValueMap, ctx: FunctionContext): ValueMap {
@@ -561,7 +546,8 @@ export function createOrder(data: ValueMap, ctx: FunctionContext): ValueMap {
         extra: { order_id: orderId },
       });
     }
-    if (customer && !walkIn) updateDoc(tx, customer.path, customerAfterOrder(customer.data, totalC, at));
+    if (customer && !walkIn)
+      updateDoc(tx, customer.path, customerAfterPurchase(customer.data, totalC, at, 'order_orders'));
     return { orderId, checkNumber, totalC };
   });
   return { ok: true, orderId: value.orderId, checkNumber: value.checkNumber, total: leiOf(value.totalC) };

@@ -8,7 +8,7 @@ import type { Transaction } from '../store/types.ts';
 import { type Member, memberOf } from './access.ts';
 import { accrualsAfterReturn, CAR_TEXTS, carSaleArgs, prepareCarSale } from './car_service.ts';
 import { BANK, bookMoney, CASH, returnTitle, saleTitle } from './finance_book.ts';
-import { docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
+import { customerAfterPurchase, docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import { drawerBani, SHIFT_TEXTS, type ShiftDoc, tillShiftFor } from './shift.ts';
 import { type Lot, lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
@@ -242,21 +242,6 @@ function eanText(v: Value | undefined): string {
   return '';
 }
 
-/** The figures of a customer after a purchase of `totalC` bani at `at`. */
-function customerAfterSale(c: ValueMap, totalC: number, at: Timestamp): ValueMap {
-  const fields: ValueMap = {
-    purchase_sum: leiOf(baniOf(c.purchase_sum) + totalC),
-    purchase_orders: wholeOf(c.purchase_orders) + 1,
-    pos_orders: wholeOf(c.pos_orders) + 1,
-    last_order: at,
-  };
-  if (!(c.first_order_at instanceof Timestamp)) fields.first_order_at = at;
-  if (c.last_order instanceof Timestamp) {
-    fields.prev_gap_days = Math.max(0, Math.floor((at.toMillis() - c.last_order.toMillis()) / 86_400_000));
-  }
-  return fields;
-}
-
 /**
  * createPosSale {customerId, payment "cash"|"card", received, lines [{productId, qty, price?, masterId?}],
  * lang, and car-service keys} → {ok, orderId, checkNumber, total, received, change} or {ok: false, error}.
@@ -419,7 +404,7 @@ export function createPosSale(data: ValueMap, ctx: FunctionContext): ValueMap {
       shiftPath: shift.path,
       at,
     });
-    if (customer) updateDoc(tx, customer.path, customerAfterSale(customer.data, totalC, at));
+    if (customer) updateDoc(tx, customer.path, customerAfterPurchase(customer.data, totalC, at, 'pos_orders'));
     return { orderId, checkNumber, totalC, receivedC, changeC };
   });
   return {

@@ -121,6 +121,7 @@ const STORE_READ_RIGHTS = new Map<string, readonly string[]>([
   ['finance_months', ['finance']],
   ['finance_month_categories', ['finance']],
   ['finance_bills', ['finance', 'dashboard']],
+  ['product_imports', ['import']],
 ]);
 /** The largest document the client may write itself, in bytes of its stored JSON (the server's may be larger). */
 export const MAX_CLIENT_DOC_BYTES = 64 * 1024;

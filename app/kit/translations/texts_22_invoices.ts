@@ -12,6 +12,9 @@ const texts: TextsPart = {
     },
   },
   dictionary: {
+    '90 дней': ['90 de zile', '90 days'],
+    'Этот год': ['Anul acesta', 'This year'],
+    Черновики: ['Ciorne', 'Drafts'],
     ' · оплачено {p1} из {p2}': [' · achitat {p1} din {p2}', ' · paid {p1} of {p2}'],
     ' · осталось {p1}': [' · rămas {p1}', ' · {p1} left'],
     ' · отменена': [' · anulată', ' · reversed'],

@@ -1,0 +1,155 @@
+// The spreadsheets of the product import: reading the picked file, and writing the template, the catalog in the
+// import's own columns and the report of the rows that could not be imported. exceljs is handed in by the caller,
+// which loads it only on this screen. Every text is written as a text cell, never as a formula.
+
+import type { Workbook, Worksheet } from 'exceljs';
+import { roundHalfAwayFromZero } from '../../../../common/money.ts';
+import type { ExcelModule } from '../../../kit/prod_export.ts';
+import { Tr } from '../../../kit/tr.ts';
+import { type DataMap, PI_COLS, PI_MAX_ROWS, type PiFile, piLabel, piParse, piStr } from './pi_model.ts';
+
+/** Reads the bytes of an .xlsx file into a file of texts; throws when it is no readable workbook. */
+export async function readImportFile(excel: ExcelModule, name: string, bytes: Uint8Array): Promise<PiFile> {
+  const wb = new excel.Workbook();
+  await wb.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
+  return piParse(name, wb);
+}
+
+type Cell = string | number | null;
+
+/** One row of cells: texts as text cells (a leading "=" kept as text), numbers as numbers, null as empty. */
+function addCells(ws: Worksheet, cells: readonly Cell[]): void {
+  const row = ws.addRow([]);
+  cells.forEach((c, i) => {
+    if (c === null || c === '') return;
+    const target = row.getCell(i + 1);
+    target.value = c;
+    if (typeof c === 'string' && /^[=+\-@]/.test(c)) {
+      target.style = { ...target.style, quotePrefix: true } as typeof target.style;
+    }
+  });
+}
+
+async function bytesOf(wb: Workbook): Promise<Uint8Array> {
+  const buffer = await wb.xlsx.writeBuffer();
+  return new Uint8Array(buffer as ArrayBuffer);
+}
+
+/** The template: the column headers, the explanations, and the store's categories and brands. */
+export async function templateBytes(
+  excel: ExcelModule,
+  catNames: readonly string[],
+  brandNames: readonly string[],
+): Promise<Uint8Array> {
+  const wb = new excel.Workbook();
+  const main = wb.addWorksheet(Tr.s('Товары'));
+  addCells(
+    main,
+    PI_COLS.map((c) => Tr.s(c.header)),
+  );
+  const help = wb.addWorksheet(Tr.s('Как заполнять'));
+  addCells(help, [Tr.s('Колонка'), Tr.s('Что писать')]);
+  for (const c of PI_COLS) addCells(help, [Tr.s(c.header), Tr.s(c.hint)]);
+  addCells(help, ['', '']);
+  addCells(help, [
+    Tr.s('Важно'),
+    Tr.s(
+      'Заполняйте лист «Товары» со второй строки. Порядок колонок любой, лишние можно удалить. Цены — можно с копейками (129,90). До {_piMaxRows} строк в файле.',
+      { _piMaxRows: PI_MAX_ROWS },
+    ),
+  ]);
+  const book = wb.addWorksheet(Tr.s('Справочник'));
+  addCells(book, [Tr.s('Категории'), Tr.s('Бренды')]);
+  const n = Math.max(catNames.length, brandNames.length);
+  for (let i = 0; i < n; i++) addCells(book, [catNames[i] ?? '', brandNames[i] ?? '']);
+  return bytesOf(wb);
+}
+
+const CATALOG_KEYS = [
+  'name',
+  'sku',
+  'ean',
+  'price',
+  'entry_price',
+  'wholesale_price',
+  'min_price',
+  'old_price',
+  'min_quantity',
+  'category',
+  'subcategory',
+  'brand',
+  'measurement',
+  'description',
+] as const;
+
+function money(v: unknown, zero = false): number | null {
+  if (typeof v !== 'number' || !Number.isFinite(v)) return null;
+  if (v > 0 || (v === 0 && zero)) return Math.round(v * 100) / 100;
+  return null;
+}
+
+function whole(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? roundHalfAwayFromZero(v) : null;
+}
+
+/** The products to write: neither archived nor services, by category and then name. */
+export function catalogRows(products: readonly DataMap[]): DataMap[] {
+  const key = (p: DataMap, k: string) => piStr(p[k]).toLowerCase();
+  return products
+    .filter((p) => p.archived !== true && p.is_service !== true)
+    .sort((a, b) => {
+      const c = key(a, 'category');
+      const d = key(b, 'category');
+      if (c !== d) return c < d ? -1 : 1;
+      const x = key(a, 'name');
+      const y = key(b, 'name');
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+}
+
+/** One product's cells of the catalog export. */
+export function catalogCells(p: DataMap): Cell[] {
+  const ean = piStr(p.ean);
+  return [
+    piStr(p.name),
+    piStr(p.sku),
+    /^\d{6,14}$/.test(ean) ? ean : '',
+    money(p.price, true),
+    money(p.entry_price),
+    money(p.wholesale_price),
+    money(p.min_price),
+    money(p.old_price),
+    whole(p.min_quantity),
+    piStr(p.category),
+    piStr(p.subcategory),
+    piStr(p.brand),
+    piStr(p.measurement) === '' ? '' : Tr.s(piStr(p.measurement)),
+    piStr(p.description),
+    whole(p.quantity),
+  ];
+}
+
+/** The catalog in the import's columns, with the current stock last. */
+export async function catalogBytes(excel: ExcelModule, products: readonly DataMap[]): Promise<Uint8Array> {
+  const wb = new excel.Workbook();
+  const ws = wb.addWorksheet(Tr.s('Товары'));
+  addCells(ws, [...CATALOG_KEYS.map(piLabel), Tr.s('Остаток сейчас')]);
+  for (const p of products) addCells(ws, catalogCells(p));
+  return bytesOf(wb);
+}
+
+/** The rows of the file that could not be imported, in the user's own columns, with what to fix. */
+export async function errorReportBytes(
+  excel: ExcelModule,
+  file: PiFile,
+  bad: ReadonlyMap<number, string>,
+): Promise<Uint8Array> {
+  const wb = new excel.Workbook();
+  const ws = wb.addWorksheet(Tr.s('Товары'));
+  addCells(ws, [...file.headers, Tr.s('Что исправить')]);
+  file.rows.forEach((texts, i) => {
+    const text = bad.get(file.rowNumbers[i] as number);
+    if (text !== undefined) addCells(ws, [...texts, text]);
+  });
+  return bytesOf(wb);
+}

@@ -1,0 +1,135 @@
+import { readFileSync } from 'node:fs';
+import ExcelJS from 'exceljs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser } from './browser.ts';
+import { signUpOwner } from './store_link.ts';
+
+const baseUrl = inject('baseUrl');
+const STAMP = Date.now().toString(36);
+const EMAIL = `import-${STAMP}@example.com`;
+const PASSWORD = 'import-pass-123';
+const HEADERS = ['Наименование', 'Артикул', 'Цена', 'Кол-во', 'Категория'];
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const ctx = await browser.newContext({
+    viewport: { width: 1280, height: 900 },
+    locale: 'ru-RU',
+    acceptDownloads: true,
+  });
+  page = await ctx.newPage();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** 50 products; rows 7 and 20 of the sheet (products 5 and 18) have no price or a price that is no amount. */
+function products(): (string | number)[][] {
+  return Array.from({ length: 50 }, (_, i) => {
+    const price: string | number = i === 5 ? '' : i === 18 ? 'дорого' : 10 + i;
+    return [`Лампа ${STAMP} ${String(i).padStart(2, '0')}`, `L${STAMP}-${i}`, price, 3, 'Свет'];
+  });
+}
+
+async function xlsx(rows: (string | number)[][]): Promise<Buffer> {
+  const wb = new ExcelJS.Workbook();
+  const ws = wb.addWorksheet('Товары');
+  ws.addRow(HEADERS);
+  for (const r of rows) ws.addRow(r);
+  return Buffer.from((await wb.xlsx.writeBuffer()) as ArrayBuffer);
+}
+
+async function pick(name: string, buffer: Buffer) {
+  const choosing = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Выбрать файл' }).click();
+  const chooser = await choosing;
+  await chooser.setFiles({
+    name,
+    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    buffer,
+  });
+}
+
+const kpi = (key: string) => page.locator(`[data-kpi="${key}"]`).innerText();
+
+describe('importing products from a spreadsheet', () => {
+  it('signs up and opens the import page', async () => {
+    await page.goto(`${baseUrl}/authen`);
+    await signUpOwner(page, baseUrl, { name: 'Ирина Импорт', store: 'Свет', email: EMAIL, password: PASSWORD });
+    await page.goto(`${baseUrl}/productUpload`);
+    await page.getByText('Выберите файл с товарами').waitFor();
+  });
+
+  it('checks a file of 50 products with two bad rows', async () => {
+    await pick('lamps.xlsx', await xlsx(products()));
+    await page.getByText('lamps.xlsx').waitFor();
+    await expect.poll(() => kpi('all')).toContain('50');
+    expect(await kpi('new')).toContain('48');
+    expect(await kpi('error')).toContain('2');
+    await page.locator('[data-kpi="error"]').click();
+    await expect.poll(() => page.locator('tr[data-row]').count()).toBe(2);
+    await page.locator('tr[data-row="7"]').getByText('Нет цены').waitFor();
+    await page.locator('tr[data-row="20"]').getByText('Цена: «дорого» — не сумма').waitFor();
+    // The new category is listed for creation.
+    await page.getByText(/В каталоге их нет — создадим/).waitFor();
+    await page.locator('[data-kpi="new"]').click();
+    await page.locator('tr[data-row="2"]').getByText('Свет — новая').waitFor();
+  });
+
+  it('imports the 48 good rows and offers the two bad ones as a file to fix', async () => {
+    await page.getByRole('button', { name: 'Загрузить 48 товаров' }).click();
+    await page.getByText('Готово: загружено 48 товаров').waitFor({ timeout: 60_000 });
+    await page.getByText('Не загружено: 2 строки').waitFor();
+    await page.locator('[data-bad-row="7"]').getByText('Нет цены').waitFor();
+    const downloading = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Скачать эти строки в Excel' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe('Строки_с_ошибками.xlsx');
+    const wb = new ExcelJS.Workbook();
+    const bytes = readFileSync(await download.path());
+    await wb.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
+    const ws = wb.worksheets[0] as ExcelJS.Worksheet;
+    const values = (r: number) => (ws.getRow(r).values as unknown[]).slice(1);
+    expect(values(1)).toEqual([...HEADERS, 'Что исправить']);
+    expect(ws.rowCount).toBe(3);
+    expect(values(2)[5]).toBe('Нет цены');
+    expect(values(3)[2]).toBe('дорого');
+
+    // The user fixes the prices in the report and loads it back.
+    ws.getRow(2).getCell(3).value = '15';
+    ws.getRow(3).getCell(3).value = '28,50';
+    const fixed = Buffer.from((await wb.xlsx.writeBuffer()) as ArrayBuffer);
+    await page.getByRole('button', { name: 'Загрузить ещё файл' }).click();
+    await pick('fixed.xlsx', fixed);
+    await page.getByText('fixed.xlsx').waitFor();
+    await expect.poll(() => kpi('new')).toContain('2');
+    expect(await kpi('error')).toContain('0');
+    await page.getByRole('button', { name: 'Загрузить 2 товара' }).click();
+    await page.getByText('Готово: загружено 2 товара').waitFor({ timeout: 60_000 });
+    await page.locator('[data-journal]').first().waitFor();
+    await expect.poll(() => page.locator('[data-journal]').count()).toBe(2);
+  });
+
+  it('finds the imported products at the till', async () => {
+    await page.goto(`${baseUrl}/dashboard`);
+    await page.getByRole('button', { name: 'Касса' }).click();
+    await page.getByRole('dialog', { name: 'Открыть смену' }).waitFor();
+    await page.locator('input[placeholder="0"]').first().fill('100');
+    await page.getByRole('button', { name: 'Открыть смену' }).click();
+    await page.waitForURL(/\/pos/);
+    const search = page.getByPlaceholder(/Название, SKU или EAN/);
+    for (const n of ['05', '18', '49']) {
+      const name = `Лампа ${STAMP} ${n}`;
+      // The field takes the text after a typing pause; it is typed again should the till have replaced it meanwhile.
+      await expect
+        .poll(async () => {
+          if ((await search.inputValue()) !== name) await search.fill(name);
+          return page.locator('[data-pos-tile]', { hasText: name }).count();
+        })
+        .toBe(1);
+    }
+  });
+});
