@@ -54,6 +54,46 @@ export function BoardChip({
   );
 }
 
+/** A box of chips, one per value, the chosen one drawn selected; a tap hands its value on. */
+export function ChipGroup({
+  chips,
+  selected,
+  onTap,
+  idle,
+}: {
+  chips: readonly (readonly [value: string, label: string])[];
+  selected: string;
+  onTap: (value: string) => void;
+  idle?: string;
+}) {
+  return (
+    <ChipBox>
+      {chips.map(([v, label]) => (
+        <BoardChip
+          key={v}
+          label={label}
+          selected={selected === v}
+          onTap={() => onTap(v)}
+          {...(idle === undefined ? {} : { idle })}
+        />
+      ))}
+    </ChipBox>
+  );
+}
+
+/** A board page: the side menu, a thin line and the page's own column. */
+export function BoardFrame({ menu, children }: { menu: ReactNode; children: ReactNode }) {
+  return (
+    <div style={{ display: 'flex', height: '100vh', background: PALETTE.primaryBackground, color: WHITE }}>
+      {menu}
+      <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />
+      <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', padding: '0 20px 20px' }}>
+        {children}
+      </main>
+    </div>
+  );
+}
+
 export interface BoardHeadProps {
   title: string;
   sub: string;

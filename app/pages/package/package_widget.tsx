@@ -16,9 +16,9 @@ import { type LiveDocs, useLiveQuery } from '../../custom_code/widgets/task_ui.t
 import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx';
 import { pkBoard, pkText, pkUser } from '../../kit/pk_board.ts';
-import { FlutterFlowTheme, PALETTE } from '../../kit/theme.ts';
+import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { BoardChip, BoardColumn, BoardHead, ChipBox } from '../../kit/widgets/board_parts.tsx';
+import { BoardColumn, BoardFrame, BoardHead, ChipGroup } from '../../kit/widgets/board_parts.tsx';
 import { collection, doc, getFirestore, limit, orderBy, query, Timestamp, where } from '../../platform/index.ts';
 import { PackageModel } from './package_model.ts';
 
@@ -52,7 +52,6 @@ export function PackageWidget() {
   const model = usePageModel(PackageModel);
   const loc = useFFLocalizations();
   const lang = useTrLang();
-  const theme = FlutterFlowTheme.of();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useAuthUserStream();
   // The seven days of the done column count from the page's opening.
@@ -118,46 +117,32 @@ export function PackageWidget() {
         ))}
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
-        <ChipBox>
-          {(
-            [
-              ['all', 'tabAll'],
-              ['mine', 'tabMine'],
-              ['free', 'tabFree'],
-            ] as const
-          ).map(([v, key]) => (
-            <BoardChip
-              idle={GREY}
-              key={v}
-              label={text(key)}
-              selected={tab === v}
-              onTap={() => {
-                model.setTab(v);
-                rebuild();
-              }}
-            />
-          ))}
-        </ChipBox>
-        <ChipBox>
-          {(
-            [
-              ['stuck', 'fStuck'],
-              ['pickup', 'fPickup'],
-              ['cod', 'fCod'],
-            ] as const
-          ).map(([v, key]) => (
-            <BoardChip
-              idle={GREY}
-              key={v}
-              label={text(key)}
-              selected={filter === v}
-              onTap={() => {
-                model.toggleFilter(v);
-                rebuild();
-              }}
-            />
-          ))}
-        </ChipBox>
+        <ChipGroup
+          idle={GREY}
+          chips={[
+            ['all', text('tabAll')],
+            ['mine', text('tabMine')],
+            ['free', text('tabFree')],
+          ]}
+          selected={tab}
+          onTap={(v) => {
+            model.setTab(v);
+            rebuild();
+          }}
+        />
+        <ChipGroup
+          idle={GREY}
+          chips={[
+            ['stuck', text('fStuck')],
+            ['pickup', text('fPickup')],
+            ['cod', text('fCod')],
+          ]}
+          selected={filter}
+          onTap={(v) => {
+            model.toggleFilter(v);
+            rebuild();
+          }}
+        />
       </div>
       <div style={{ display: 'flex', gap: 12, flex: 1, minHeight: 0 }}>
         {COLUMNS.map((c, ci) => {
@@ -183,28 +168,24 @@ export function PackageWidget() {
   );
 
   return (
-    <div style={{ display: 'flex', height: '100vh', background: theme.primaryBackground, color: theme.primaryText }}>
-      {wrapWithModel({ model: model.dashboardCompModel, child: <DashboardCompWidget pageId={11} /> })}
-      <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />
-      <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', padding: '0 20px 20px' }}>
-        <BoardHead
-          title={loc.getText('8kfsd920')}
-          sub={loc.getText('xaycwvxp')}
-          searchHint={loc.getText('xskcj05s')}
-          onSearch={(v) => {
-            model.search = v;
-            rebuild();
-          }}
-        />
-        <div style={{ height: 1, background: LINE, margin: '0 -20px 12px' }} />
-        {ready || failed ? (
-          board()
-        ) : (
-          <div role="progressbar" aria-label="…" style={{ margin: 'auto', color: ACCENT }}>
-            …
-          </div>
-        )}
-      </main>
-    </div>
+    <BoardFrame menu={wrapWithModel({ model: model.dashboardCompModel, child: <DashboardCompWidget pageId={11} /> })}>
+      <BoardHead
+        title={loc.getText('8kfsd920')}
+        sub={loc.getText('xaycwvxp')}
+        searchHint={loc.getText('xskcj05s')}
+        onSearch={(v) => {
+          model.search = v;
+          rebuild();
+        }}
+      />
+      <div style={{ height: 1, background: LINE, margin: '0 -20px 12px' }} />
+      {ready || failed ? (
+        board()
+      ) : (
+        <div role="progressbar" aria-label="…" style={{ margin: 'auto', color: ACCENT }}>
+          …
+        </div>
+      )}
+    </BoardFrame>
   );
 }

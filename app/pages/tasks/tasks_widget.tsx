@@ -9,13 +9,13 @@ import { TasksRecord } from '../../backend/schema/tasks_record.ts';
 import { CompTaskCardWidget } from '../../components/comp_task_card/comp_task_card_widget.tsx';
 import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
 import { QuickTaskButton } from '../../custom_code/widgets/quick_task_button.tsx';
-import { GREY, LINE, useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
+import { GREY, useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
 import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx';
 import { boardUser, taskBoard, taskBoardText, taskWhoList, WHO_ALL, WHO_NOONE } from '../../kit/task_board.ts';
-import { FlutterFlowTheme, PALETTE } from '../../kit/theme.ts';
+import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { BoardChip, BoardColumn, BoardHead, ChipBox } from '../../kit/widgets/board_parts.tsx';
+import { BoardChip, BoardColumn, BoardFrame, BoardHead, ChipBox, ChipGroup } from '../../kit/widgets/board_parts.tsx';
 import { collection, doc, getFirestore, limit, orderBy, query } from '../../platform/index.ts';
 import { TasksModel } from './tasks_model.ts';
 
@@ -29,7 +29,6 @@ export function TasksWidget() {
   const model = usePageModel(TasksModel);
   const loc = useFFLocalizations();
   const lang = useTrLang();
-  const theme = FlutterFlowTheme.of();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useAuthUserStream();
 
@@ -56,26 +55,19 @@ export function TasksWidget() {
         {text('sub')}
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
-        <ChipBox>
-          {(
-            [
-              ['all', 'tabAll'],
-              ['mine', 'tabMine'],
-              ['team', 'tabTeam'],
-              ['my', 'tabMy'],
-            ] as const
-          ).map(([v, key]) => (
-            <BoardChip
-              key={v}
-              label={text(key)}
-              selected={tab === v}
-              onTap={() => {
-                model.setTab(v);
-                rebuild();
-              }}
-            />
-          ))}
-        </ChipBox>
+        <ChipGroup
+          chips={[
+            ['all', text('tabAll')],
+            ['mine', text('tabMine')],
+            ['team', text('tabTeam')],
+            ['my', text('tabMy')],
+          ]}
+          selected={tab}
+          onTap={(v) => {
+            model.setTab(v);
+            rebuild();
+          }}
+        />
         <ChipBox>
           {(
             [
@@ -139,23 +131,19 @@ export function TasksWidget() {
   );
 
   return (
-    <div style={{ display: 'flex', height: '100vh', background: theme.primaryBackground, color: theme.primaryText }}>
-      {wrapWithModel({ model: model.dashboardCompModel, child: <DashboardCompWidget pageId={9} /> })}
-      <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />
-      <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', padding: '0 20px 20px' }}>
-        <BoardHead
-          title={loc.getText('733i3ado')}
-          sub={loc.getText('2ndfayap')}
-          searchHint={loc.getText('nez77pw9')}
-          onSearch={(v) => {
-            model.search = v;
-            rebuild();
-          }}
-        >
-          <QuickTaskButton variant="new" height={40} />
-        </BoardHead>
-        {loading ? <div style={{ margin: 'auto', color: GREY }}>…</div> : board()}
-      </main>
-    </div>
+    <BoardFrame menu={wrapWithModel({ model: model.dashboardCompModel, child: <DashboardCompWidget pageId={9} /> })}>
+      <BoardHead
+        title={loc.getText('733i3ado')}
+        sub={loc.getText('2ndfayap')}
+        searchHint={loc.getText('nez77pw9')}
+        onSearch={(v) => {
+          model.search = v;
+          rebuild();
+        }}
+      >
+        <QuickTaskButton variant="new" height={40} />
+      </BoardHead>
+      {loading ? <div style={{ margin: 'auto', color: GREY }}>…</div> : board()}
+    </BoardFrame>
   );
 }
