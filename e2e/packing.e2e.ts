@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
@@ -8,8 +7,6 @@ import { signUpOwner } from './store_link.ts';
 const baseUrl = inject('baseUrl');
 const EMAIL = 'packing-owner@example.com';
 const PASSWORD = 'packing-pass-123';
-/** The status changes of orders (shipping, delivering) live in their own module, which may not be built yet. */
-const statusChanges = existsSync(new URL('../server/functions/order_status.ts', import.meta.url));
 let browser: Browser;
 let page: Page;
 
@@ -130,7 +127,7 @@ describe('packing', () => {
     await page.getByText('Товары: 200,00 MDL (было 450,00)').waitFor();
   });
 
-  it.runIf(statusChanges)('ships the order with its cost and tracking number', async () => {
+  it('ships the order with its cost and tracking number', async () => {
     await page.getByLabel('Трек-номер').fill('TRK-2045');
     await page.getByLabel('Стоимость доставки для нас').fill('45');
     await page.getByText('Долг «Nova Express» вырастет на 45,00 MDL (платим переводом).').waitFor();
@@ -139,7 +136,7 @@ describe('packing', () => {
     await page.getByText('Доставка для магазина: 45,00 MDL').waitFor();
   });
 
-  it.runIf(statusChanges)('delivers it from the board, where it ends in "done"', async () => {
+  it('delivers it from the board, where it ends in "done"', async () => {
     await page.getByRole('button', { name: '← Упаковка' }).click();
     await page.waitForURL(/\/package$/);
     await card('road').getByText('TRK-2045').waitFor();
