@@ -130,7 +130,6 @@ const texts: TextsPart = {
     ],
     'Обратная доставка': ['Livrarea retur', 'Return delivery'],
     'Ожидаем перевод': ['Așteptăm transferul', 'Expected transfer'],
-    'Оплата отмечена': ['Plata este marcată', 'Payment recorded'],
     'Оплата получена · {p1}': ['Plata primită · {p1}', 'Payment received · {p1}'],
     'Оплата при выдаче: взять {p1}': ['Plata la predare: de încasat {p1}', 'Pay on pickup: collect {p1}'],
     'Оплата придёт от «{p1}» — её отмечают в «Финансах» → «Пришли деньги от перевозчика».': [
@@ -190,7 +189,6 @@ const texts: TextsPart = {
       'Scanați codul de bare sau introduceți articolul — Enter',
       'Scan a barcode or type an SKU — Enter',
     ],
-    'Сколько берёт «{p1}»': ['Cât ia «{p1}»', 'What “{p1}” charges'],
     'Сколько убрать': ['Cât scoatem', 'How many to remove'],
     'Собрано {got} из {need} шт. · {doneN} из {p1} позиций': [
       'Colectate {got} din {need} buc. · {doneN} din {p1} poziții',
