@@ -1,5 +1,6 @@
 // Every built-in server function, registered by area (one module per area).
 
+import type { FileStorage } from '../storage/storage.ts';
 import { registerCarServiceFunctions } from './car_service.ts';
 import { registerCarrierFunctions } from './carriers.ts';
 import { registerCatalogFunctions } from './catalog.ts';
@@ -13,6 +14,7 @@ import { registerNoticeFunctions } from './notices.ts';
 import { registerOrderCreateFunctions } from './order_create.ts';
 import { registerOrderStatusFunctions } from './order_status.ts';
 import { registerPackingFunctions } from './packing.ts';
+import { registerPhotoFunctions } from './photos.ts';
 import { registerProductFunctions } from './products.ts';
 import { registerProfileFunctions } from './profile.ts';
 import { registerSaleFunctions } from './sale.ts';
@@ -30,6 +32,8 @@ import type { FunctionHost } from './types.ts';
 export interface FunctionDeps {
   /** Keeps a picture the import fetched, as one of the user's uploads. */
   savePhoto?: PhotoSaver;
+  /** The uploaded files, for the functions that work on an upload. */
+  storage?: () => FileStorage | null;
 }
 
 export function registerAllFunctions(host: FunctionHost, deps: FunctionDeps = {}): void {
@@ -57,4 +61,5 @@ export function registerAllFunctions(host: FunctionHost, deps: FunctionDeps = {}
   registerSupportFunctions(host);
   registerNoticeFunctions(host);
   registerImportFunctions(host, { savePhoto: deps.savePhoto });
+  registerPhotoFunctions(host, { storage: deps.storage ?? (() => null) });
 }
