@@ -140,8 +140,15 @@ describe('packing', () => {
     await page.getByRole('button', { name: '← Упаковка' }).click();
     await page.waitForURL(/\/package$/);
     await card('road').getByText('TRK-2045').waitFor();
-    await card('road').getByRole('button', { name: '✓ Доставлен' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Да, доставлен' }).click();
+    const confirm = page.getByRole('dialog').getByRole('button', { name: 'Да, доставлен' });
+    // A card answers no tap while another card action runs; the question shows once the tap is taken.
+    await expect
+      .poll(async () => {
+        if (!(await confirm.isVisible())) await card('road').getByRole('button', { name: '✓ Доставлен' }).click();
+        return confirm.isVisible();
+      })
+      .toBe(true);
+    await confirm.click();
     await card('done').waitFor();
     await card('done')
       .getByText(/доставлен сегодня/)
