@@ -14,6 +14,7 @@ import { registerMasterFunctions } from './masters.ts';
 import { registerNoticeFunctions } from './notices.ts';
 import { registerOrderCreateFunctions } from './order_create.ts';
 import { registerOrderStatusFunctions } from './order_status.ts';
+import { registerPackingFunctions } from './packing.ts';
 import { registerPhotoFunctions } from './photos.ts';
 import { registerProductFunctions } from './products.ts';
 import { registerProfileFunctions } from './profile.ts';
@@ -57,6 +58,7 @@ export function registerAllFunctions(host: FunctionHost, deps: FunctionDeps = {}
   registerFinanceFunctions(host);
   registerOrderStatusFunctions(host);
   registerBillFunctions(host);
+  registerPackingFunctions(host);
   registerDemoFunctions(host);
   registerDemoDataFunctions(host);
   registerSupportFunctions(host);

@@ -1,19 +1,68 @@
 // Shipping an order from the packing board: the "Отправлен" and "Продано" targets of setOrderStatus.
 // setOrderStatus reads and checks the order and the caller, then hands these targets over here, inside its
 // transaction; what a shipment writes (status history, tracking, the shipping cost, the money) lives here.
+//
+// The store's delivery cost of a carrier order is recorded once, at its first shipment: the cost sent, else the
+// carrier's usual charge. A carrier paid at hand-over ("pay_mode" "now") is paid at once from the chosen account
+// (an expense "Доставка"); any other carrier's debt grows by the cost (`carrier_owe` on the carrier and an open
+// "owe" row of `carrier_ledger`). Corrections of a recorded cost (setDeliveryCost, packing.ts) go through
+// `correctCarrierCost` here, so that the settlement with the carrier follows them.
 
-import type { Timestamp, ValueMap } from '../../common/values.ts';
+import { leiToBani } from '../../common/money.ts';
+import { Ref, type Timestamp, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
+import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
+import { bookMoney } from './finance_book.ts';
+import { readDoc, setDoc, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
+import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
+import { baniOf, isMap, isNum, leiOf, listOf, numberOf, rawText, textOf } from './values.ts';
+
+export const NEW = 'Новый';
+export const PACKING = 'В обработке';
+export const SHIPPED = 'Отправлен';
+export const SOLD = 'Продано';
+export const PICKUP = 'Самовывоз';
+
+/** The largest delivery cost a packer may enter, in bani. */
+export const MAX_COST_BANI = 100_000 * 100;
+const MAX_TRACKING = 100;
 
 export const ORDER_SHIP_TEXTS = {
-  notReady: {
-    ru: 'Отправка заказов пока недоступна.',
-    ro: 'Expedierea comenzilor nu este încă disponibilă.',
-    en: 'Shipping orders is not available yet.',
+  noStore: MEMBER_TEXTS.accountNoStore,
+  accessOff: MEMBER_TEXTS.accessOff,
+  noRight: {
+    ru: 'Нет прав: нужно право «Упаковка» или «Заказы».',
+    ro: 'Nu aveți drepturi: este necesar dreptul «Ambalare» sau «Comenzi».',
+    en: 'No rights: the “Packing” or “Orders” right is needed.',
   },
-};
+  cannotShip: {
+    ru: 'Заказ уже «{status}» — отправить его нельзя.',
+    ro: 'Comanda este deja «{status}» — nu mai poate fi expediată.',
+    en: 'The order is already “{status}” — it cannot be shipped.',
+  },
+  notShipped: {
+    ru: 'Заказ ещё не отправлен — сначала отправьте его.',
+    ro: 'Comanda nu a fost încă expediată — expediați-o mai întâi.',
+    en: 'The order has not been shipped yet — ship it first.',
+  },
+  badCost: {
+    ru: 'Стоимость доставки — число от 0 до 100 000',
+    ro: 'Costul livrării este un număr de la 0 la 100 000',
+    en: 'The delivery cost is a number from 0 to 100,000',
+  },
+  costNeeded: {
+    ru: 'Укажите стоимость доставки для магазина — сколько за этот заказ берёт «{carrier}».',
+    ro: 'Indicați costul livrării pentru magazin — cât ia «{carrier}» pentru această comandă.',
+    en: 'Enter the store’s delivery cost — what “{carrier}” charges for this order.',
+  },
+  badTracking: {
+    ru: 'Трек-номер — не длиннее 100 символов.',
+    ro: 'Numărul de urmărire are cel mult 100 de caractere.',
+    en: 'A tracking number has at most 100 characters.',
+  },
+} satisfies TextTable;
 
 const refuse = refuser(ORDER_SHIP_TEXTS);
 
@@ -30,7 +79,274 @@ export interface ShipRequest {
   at: Timestamp;
 }
 
+// ---------- shared readings of an order ----------
+
+/** The order's status; an empty one counts as "Новый". */
+export function statusOf(order: ValueMap): string {
+  return textOf(order.stats) || NEW;
+}
+
+/** A status history entry as the order screens read it. */
+export function historyEntry(at: Timestamp, from: string, to: string, note: string, byName: string): ValueMap {
+  return { at, from, to, note, by_name: byName };
+}
+
+export function withHistory(order: ValueMap, entry: ValueMap): ValueMap[] {
+  return [...listOf(order.status_history).filter(isMap), entry];
+}
+
+/** The carrier of an order with carrier fields (`delivery_v` 2 or more), else null. */
+export function carrierIdOf(order: ValueMap): string | null {
+  const v = numberOf(order.delivery_v);
+  const id = textOf(order.carrier_id);
+  return v !== null && v >= 2 && id !== '' && !id.includes('/') ? id : null;
+}
+
+/** The client's name as the packing screens show it. */
+export function clientOf(order: ValueMap): string {
+  const name =
+    textOf(order.customer_type) === 'B2B'
+      ? textOf(order.company_name)
+      : `${rawText(order.customer_name)} ${rawText(order.customer_lastname)}`.trim();
+  return name || textOf(order.delivery_name);
+}
+
+/** A cost in lei sent by a packer, as bani (halves away from zero): null when absent, "bad" when out of range. */
+export function costArg(v: ValueMap[string] | undefined): number | null | 'bad' {
+  if (v === undefined || v === null) return null;
+  if (!isNum(v) || v < 0) return 'bad';
+  const bani = leiToBani(v);
+  return bani > MAX_COST_BANI ? 'bad' : bani;
+}
+
+// ---------- the carrier's settlement ----------
+
+function ledgerPath(storePath: string, id: string): string {
+  return `${storePath}/carrier_ledger/${id}`;
+}
+
+/** Raises (or lowers) what the store owes a carrier, on the carrier's document. */
+function moveCarrierOwe(tx: Transaction, storePath: string, carrierId: string, deltaC: number, at: Timestamp): void {
+  const path = `${storePath}/suppliers/${carrierId}`;
+  const carrier = readDoc(tx, path);
+  if (!carrier) return;
+  updateDoc(tx, path, { carrier_owe: leiOf(baniOf(carrier.carrier_owe) + deltaC), updated_at: at });
+}
+
+interface LedgerRow {
+  id: string;
+  carrierId: string;
+  side: 'owe' | 'due';
+  kind: string;
+  amountC: number;
+  orderId: string;
+  order: ValueMap;
+  at: Timestamp;
+}
+
+function writeLedgerRow(tx: Transaction, storePath: string, r: LedgerRow): void {
+  setDoc(tx, ledgerPath(storePath, r.id), {
+    carrier_id: r.carrierId,
+    side: r.side,
+    kind: r.kind,
+    amount: leiOf(r.amountC),
+    remaining: leiOf(r.amountC),
+    order_id: r.orderId,
+    order_ref: new Ref(`${storePath}/orders/${r.orderId}`),
+    check_number: rawText(r.order.check_number),
+    client: clientOf(r.order),
+    status: 'open',
+    at: r.at,
+  });
+}
+
+/** The Russian title of a delivery expense. */
+function deliveryTitle(order: ValueMap, carrierName: string): string {
+  const no = rawText(order.check_number);
+  return ['Доставка', carrierName, no].filter((p) => p !== '').join(' · ');
+}
+
+/**
+ * Records the store's delivery cost of a carrier order at its first shipment, with its effect on the money:
+ * paid at once from an account, or owed to the carrier. Answers the order fields to write.
+ */
+function recordShipCost(
+  tx: Transaction,
+  req: ShipRequest,
+  m: Member,
+  carrierId: string,
+  costC: number | null,
+): ValueMap {
+  const { storePath, orderId, order, at, args } = req;
+  const carrier = readDoc(tx, `${storePath}/suppliers/${carrierId}`);
+  const terms = carrier && isMap(carrier.carrier) ? carrier.carrier : {};
+  const carrierName = textOf(order.carrier_name) || textOf(carrier?.name);
+  let cost = costC;
+  if (cost === null) {
+    const def = numberOf(terms.cost_default);
+    if (def === null || def < 0) throw refuse('costNeeded', { carrier: carrierName });
+    cost = Math.min(leiToBani(def), MAX_COST_BANI);
+  }
+  const fields: ValueMap = { ship_cost: leiOf(cost), ship_cost_at: at };
+  if (cost === 0) return fields;
+  if (carrier && textOf(terms.pay_mode) === 'now') {
+    const asked = textOf(args.payAccount);
+    const account =
+      asked === 'bank' || asked === 'cash' ? asked : textOf(terms.pay_account) === 'bank' ? 'bank' : 'cash';
+    const booked = bookMoney(tx, storePath, {
+      type: 'expense',
+      source: 'order_ship',
+      account,
+      bani: cost,
+      categoryId: 'delivery',
+      title: deliveryTitle(order, carrierName),
+      at,
+      by: { path: m.userPath, name: m.displayName },
+      extra: { order_ref: new Ref(`${storePath}/orders/${orderId}`), carrier_id: carrierId },
+    });
+    fields.ship_paid = true;
+    fields.ship_pay_account = account;
+    fields.ship_operation_ref = new Ref(booked.path);
+  } else {
+    writeLedgerRow(tx, storePath, {
+      id: `ship_${orderId}`,
+      carrierId,
+      side: 'owe',
+      kind: 'ship',
+      amountC: cost,
+      orderId,
+      order,
+      at,
+    });
+    moveCarrierOwe(tx, storePath, carrierId, cost, at);
+  }
+  return fields;
+}
+
+/**
+ * A corrected delivery cost ("ship") or return-delivery cost ("back") of a carrier order: an open debt row of the
+ * order follows the new cost; once the carrier has been paid (or the row settled), the difference is a row of
+ * its own in the settlement, owed by the store when the cost grew and due from the carrier when it fell.
+ */
+export function correctCarrierCost(
+  tx: Transaction,
+  storePath: string,
+  orderId: string,
+  order: ValueMap,
+  kind: 'ship' | 'back',
+  diffC: number,
+  at: Timestamp,
+): void {
+  const carrierId = carrierIdOf(order);
+  if (carrierId === null || diffC === 0) return;
+  const path = ledgerPath(storePath, `${kind}_${orderId}`);
+  const row = readDoc(tx, path);
+  const openC = row && textOf(row.status) === 'open' && textOf(row.side) === 'owe' ? baniOf(row.remaining) : null;
+  if (openC !== null && openC + diffC >= 0) {
+    updateDoc(tx, path, {
+      amount: leiOf(baniOf(row?.amount) + diffC),
+      remaining: leiOf(openC + diffC),
+      status: openC + diffC === 0 ? 'closed' : 'open',
+      updated_at: at,
+    });
+    moveCarrierOwe(tx, storePath, carrierId, diffC, at);
+    return;
+  }
+  const paid = kind === 'ship' && order.ship_paid === true;
+  if (openC === null && !paid && !row) {
+    // Nothing recorded yet for this cost: the whole new cost is owed.
+    if (diffC > 0) {
+      writeLedgerRow(tx, storePath, {
+        id: `${kind}_${orderId}`,
+        carrierId,
+        side: 'owe',
+        kind,
+        amountC: diffC,
+        orderId,
+        order,
+        at,
+      });
+      moveCarrierOwe(tx, storePath, carrierId, diffC, at);
+    }
+    return;
+  }
+  writeLedgerRow(tx, storePath, {
+    id: `${kind}_${orderId}_fix_${at.toMillis()}`,
+    carrierId,
+    side: diffC > 0 ? 'owe' : 'due',
+    kind: `${kind}_fix`,
+    amountC: Math.abs(diffC),
+    orderId,
+    order,
+    at,
+  });
+  if (diffC > 0) moveCarrierOwe(tx, storePath, carrierId, diffC, at);
+}
+
+// ---------- the shipment ----------
+
 /** Writes the shipment in the caller's transaction and answers the call's result map. */
-export function shipOrder(_tx: Transaction, _ctx: FunctionContext, _req: ShipRequest): ValueMap {
-  throw refuse('notReady');
+export function shipOrder(tx: Transaction, ctx: FunctionContext, req: ShipRequest): ValueMap {
+  const m = memberOf(ctx, undefined, refuse);
+  if (!m.has('package') && !m.has('orders')) throw refuse('noRight');
+  const { storePath, orderId, order, target, args, at } = req;
+  const path = `${storePath}/orders/${orderId}`;
+  const from = statusOf(order);
+  const tracking = textOf(args.tracking);
+  if (tracking.length > MAX_TRACKING) throw refuse('badTracking');
+  const trackingChanged = tracking !== '' && tracking !== textOf(order.tracking_number);
+  const by = new Ref(m.userPath);
+
+  if (target === SHIPPED) {
+    if (from === SHIPPED) {
+      // Sent again: only a new tracking number changes anything.
+      if (!trackingChanged) return { ok: true };
+      updateDoc(tx, path, {
+        tracking_number: tracking,
+        update_at: at,
+        status_history: withHistory(order, historyEntry(at, from, SHIPPED, `Трек-номер: ${tracking}`, m.displayName)),
+      });
+      return { ok: true };
+    }
+    if (from !== NEW && from !== PACKING) throw refuse('cannotShip', { status: from });
+    const fields: ValueMap = {
+      stats: SHIPPED,
+      PackageSent: true,
+      PackageSentUpdate: at,
+      to_Package: true,
+      status_changed_at: at,
+      status_changed_by: by,
+      update_at: at,
+    };
+    if (tracking !== '') fields.tracking_number = tracking;
+    const carrierId = textOf(order.delivery_typ) === PICKUP ? null : carrierIdOf(order);
+    if (carrierId !== null && order.ship_cost_at === undefined) {
+      const cost = costArg(args.shipCost);
+      if (cost === 'bad') throw refuse('badCost');
+      Object.assign(fields, recordShipCost(tx, req, m, carrierId, cost));
+    }
+    fields.status_history = withHistory(
+      order,
+      historyEntry(at, from, SHIPPED, tracking === '' ? '' : `Трек-номер: ${tracking}`, m.displayName),
+    );
+    updateDoc(tx, path, fields);
+    return { ok: true };
+  }
+
+  // "Продано": delivered to the client or handed over at the shop.
+  if (from === SOLD) return { ok: true };
+  if (from !== SHIPPED) throw refuse('notShipped');
+  const fields: ValueMap = {
+    stats: SOLD,
+    PackageDelivered: true,
+    PackageDeliveredUpdate: at,
+    to_Package: true,
+    status_changed_at: at,
+    status_changed_by: by,
+    update_at: at,
+    status_history: withHistory(order, historyEntry(at, from, SOLD, '', m.displayName)),
+  };
+  if (trackingChanged) fields.tracking_number = tracking;
+  updateDoc(tx, path, fields);
+  return { ok: true };
 }

@@ -76,6 +76,8 @@ describe('store-scoped parameters', () => {
     ['X|O', ['user', 'orders'], false],
     ['S|', ['user', 'orders'], false],
     ['S|a/b', ['user', 'orders'], false],
+    ['S|..', ['user', 'orders'], false],
+    ['S|a b', ['user', 'orders'], false],
     ['', ['user', 'orders'], false],
     ['S|O|extra', ['user', 'orders'], true],
   ])('%j under %j may be read: %s', (text, collections, ok) => {

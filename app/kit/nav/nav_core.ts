@@ -77,9 +77,12 @@ export function currentStoreOwnerId(): string | null {
   return segments.length === 2 && segments[0] === 'user' ? (segments[1] ?? null) : null;
 }
 
+/** The ids a page parameter may name: letters, digits, "_" and "-", so that no id changes the path. */
+const PLAIN_ID = /^[A-Za-z0-9_-]+$/;
+
 /**
  * Whether a path form under these collections may be read by this user. A document under a store ("user", then
- * a store collection) must name the current store; its ids must not be empty nor hold "/".
+ * a store collection) must name the current store; its ids hold only letters, digits, "_" and "-".
  */
 export function pathFormInStore(
   text: string,
@@ -88,7 +91,7 @@ export function pathFormInStore(
 ): boolean {
   const ids = text.split('|');
   const used = ids.slice(0, collections.length);
-  if (used.length === 0 || used.some((id) => id === '' || id.includes('/'))) return false;
+  if (used.length === 0 || used.some((id) => !PLAIN_ID.test(id))) return false;
   if (collections[0] === 'user' && collections.length >= 2) return storeOwnerId !== null && used[0] === storeOwnerId;
   return true;
 }

@@ -1,15 +1,41 @@
-// The page of packing one order: its own screens come with their subsystem; until then a plain page with its title.
+// The page of packing one order: the pack screen for the order named in the address, in a frame of its own
+// without the side menu, with its own access guard (the "package" right).
 
+import { AccessGuardWidget } from '../../auth/access_guard.tsx';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
-import { Tr } from '../../kit/tr.ts';
-import { PlaceholderPage } from '../placeholder_page.tsx';
+import { LINE } from '../../custom_code/widgets/pack_ui.tsx';
+import { PackView } from '../../custom_code/widgets/pack_view.tsx';
+import { PALETTE } from '../../kit/theme.ts';
 
 export interface PackageNewWidgetProps {
-  /** The order to pack; none until it has been read. */
+  /** The order to pack; none until it has been read, and for good when it cannot be. */
   readonly order?: OrdersRecord | null;
 }
 
-export function PackageNewWidget(_props: PackageNewWidgetProps) {
-  const title = Tr.s('Упаковка заказа');
-  return <PlaceholderPage title={title} />;
+export function PackageNewWidget({ order }: PackageNewWidgetProps) {
+  return (
+    <div
+      style={{
+        height: '100vh',
+        background: PALETTE.primaryBackground,
+        color: PALETTE.primaryText,
+        display: 'flex',
+        boxSizing: 'border-box',
+      }}
+    >
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          minWidth: 0,
+          border: `1px solid ${LINE}`,
+          borderRadius: 12,
+          overflow: 'hidden',
+        }}
+      >
+        <PackView key={order?.reference.path ?? ''} orderPath={order?.reference.path ?? null} />
+        <AccessGuardWidget pageId={102} />
+      </div>
+    </div>
+  );
 }

@@ -4,6 +4,7 @@
 import { CompTaskCardModel } from '../../components/comp_task_card/comp_task_card_widget.tsx';
 import { DashboardCompModel } from '../../components/dashboard_comp/dashboard_comp_model.ts';
 import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
+import { PositionModels } from '../../kit/widgets/board_parts.tsx';
 
 export class TasksModel extends FlutterFlowModel {
   boardTab = 'all';
@@ -12,7 +13,7 @@ export class TasksModel extends FlutterFlowModel {
   /** The search text the board reads (after the pause that follows the last keystroke). */
   search = '';
   readonly dashboardCompModel = new DashboardCompModel();
-  private readonly cards: Map<string, CompTaskCardModel>[] = [new Map(), new Map(), new Map()];
+  private readonly cards = new PositionModels(3, () => new CompTaskCardModel());
 
   override initState(context: BuildContext): void {
     this.dashboardCompModel._init(context);
@@ -20,7 +21,7 @@ export class TasksModel extends FlutterFlowModel {
 
   override dispose(): void {
     this.dashboardCompModel.dispose();
-    for (const m of this.cards) m.clear();
+    this.cards.clear();
   }
 
   /** A tab resets the assignee; the filter stays. */
@@ -36,13 +37,6 @@ export class TasksModel extends FlutterFlowModel {
 
   /** The card model of a position in a column (0 "todo", 1 "work", 2 "done"). */
   cardModel(column: number, position: number): CompTaskCardModel {
-    const list = this.cards[column] as Map<string, CompTaskCardModel>;
-    const key = String(position);
-    let m = list.get(key);
-    if (m === undefined) {
-      m = new CompTaskCardModel();
-      list.set(key, m);
-    }
-    return m;
+    return this.cards.get(column, position);
   }
 }

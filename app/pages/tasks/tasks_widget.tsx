@@ -1,7 +1,7 @@
 // The task board: the store's team tasks and the user's personal tasks, live, in three columns with tabs,
 // filters, assignee chips and a search; every counter and text comes from the board's view model.
 
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { useReducer } from 'react';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord, currentUserUid } from '../../auth/current_user.ts';
 import { MyTasksRecord } from '../../backend/schema/my_tasks_record.ts';
@@ -9,12 +9,13 @@ import { TasksRecord } from '../../backend/schema/tasks_record.ts';
 import { CompTaskCardWidget } from '../../components/comp_task_card/comp_task_card_widget.tsx';
 import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
 import { QuickTaskButton } from '../../custom_code/widgets/quick_task_button.tsx';
-import { GREY, LINE, useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
+import { GREY, useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
 import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx';
 import { boardUser, taskBoard, taskBoardText, taskWhoList, WHO_ALL, WHO_NOONE } from '../../kit/task_board.ts';
-import { FlutterFlowTheme, PALETTE, WHITE } from '../../kit/theme.ts';
+import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { BoardChip, BoardColumn, BoardFrame, BoardHead, ChipBox, ChipGroup } from '../../kit/widgets/board_parts.tsx';
 import { collection, doc, getFirestore, limit, orderBy, query } from '../../platform/index.ts';
 import { TasksModel } from './tasks_model.ts';
 
@@ -24,50 +25,12 @@ const COLUMNS = [
   { col: 'done', dot: PALETTE.stat4, title: '2g07wyln', hint: '5i3mna09', empty: '8nbdoi42' },
 ] as const;
 
-function ChipBox({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{ display: 'flex', flexWrap: 'wrap', gap: 6, padding: 6, borderRadius: 12, border: `1px solid ${LINE}` }}
-    >
-      {children}
-    </div>
-  );
-}
-
-function BoardChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      onClick={onTap}
-      style={{
-        height: 30,
-        padding: '0 12px',
-        borderRadius: 15,
-        border: 'none',
-        background: selected ? PALETTE.back : 'transparent',
-        color: selected ? WHITE : '#C9CBDA',
-        fontSize: 12.5,
-        fontWeight: 600,
-        cursor: 'pointer',
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {label}
-    </button>
-  );
-}
-
 export function TasksWidget() {
   const model = usePageModel(TasksModel);
   const loc = useFFLocalizations();
   const lang = useTrLang();
-  const theme = FlutterFlowTheme.of();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useAuthUserStream();
-  const [typed, setTyped] = useState('');
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => (timer.current === null ? undefined : clearTimeout(timer.current)), []);
 
   const uid = currentUserUid();
   const store = currentUserRecord?.businessRef ?? null;
@@ -92,26 +55,19 @@ export function TasksWidget() {
         {text('sub')}
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
-        <ChipBox>
-          {(
-            [
-              ['all', 'tabAll'],
-              ['mine', 'tabMine'],
-              ['team', 'tabTeam'],
-              ['my', 'tabMy'],
-            ] as const
-          ).map(([v, key]) => (
-            <BoardChip
-              key={v}
-              label={text(key)}
-              selected={tab === v}
-              onTap={() => {
-                model.setTab(v);
-                rebuild();
-              }}
-            />
-          ))}
-        </ChipBox>
+        <ChipGroup
+          chips={[
+            ['all', text('tabAll')],
+            ['mine', text('tabMine')],
+            ['team', text('tabTeam')],
+            ['my', text('tabMy')],
+          ]}
+          selected={tab}
+          onTap={(v) => {
+            model.setTab(v);
+            rebuild();
+          }}
+        />
         <ChipBox>
           {(
             [
@@ -155,50 +111,19 @@ export function TasksWidget() {
         {COLUMNS.map((c, ci) => {
           const cards = taskBoard(teamTasks, myTasks, c.col, tab, filter, who, search, lang, u);
           return (
-            <section
+            <BoardColumn
               key={c.col}
-              aria-label={loc.getText(c.title)}
-              data-column={c.col}
-              style={{
-                flex: 1,
-                minWidth: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                border: `1px solid ${LINE}`,
-                borderRadius: 14,
-              }}
+              col={c.col}
+              dot={c.dot}
+              title={loc.getText(c.title)}
+              count={text(`c_${c.col}`)}
+              hint={c.hint === '' ? '' : loc.getText(c.hint)}
+              empty={text(`e_${c.col}`) === '1' ? loc.getText(c.empty) : ''}
             >
-              <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 12px' }}>
-                <span style={{ width: 9, height: 9, borderRadius: 5, background: c.dot }} />
-                <span style={{ fontWeight: 600 }}>{loc.getText(c.title)}</span>
-                <span style={{ fontSize: 11, padding: '1px 7px', borderRadius: 8, background: PALETTE.region }}>
-                  {text(`c_${c.col}`)}
-                </span>
-                <span style={{ flex: 1 }} />
-                <span style={{ fontSize: 11, color: GREY, whiteSpace: 'nowrap' }}>
-                  {c.hint === '' ? '' : loc.getText(c.hint)}
-                </span>
-              </header>
-              <div style={{ height: 1, background: LINE }} />
-              <div
-                style={{
-                  flex: 1,
-                  minHeight: 0,
-                  overflowY: 'auto',
-                  padding: 10,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  gap: 10,
-                }}
-              >
-                {text(`e_${c.col}`) === '1' ? (
-                  <div style={{ color: GREY, textAlign: 'center', fontSize: 13 }}>{loc.getText(c.empty)}</div>
-                ) : null}
-                {cards.map((card, i) => (
-                  <CompTaskCardWidget key={card.path} card={card} model={model.cardModel(ci, i)} />
-                ))}
-              </div>
-            </section>
+              {cards.map((card, i) => (
+                <CompTaskCardWidget key={card.path} card={card} model={model.cardModel(ci, i)} />
+              ))}
+            </BoardColumn>
           );
         })}
       </div>
@@ -206,46 +131,19 @@ export function TasksWidget() {
   );
 
   return (
-    <div style={{ display: 'flex', height: '100vh', background: theme.primaryBackground, color: theme.primaryText }}>
-      {wrapWithModel({ model: model.dashboardCompModel, child: <DashboardCompWidget pageId={9} /> })}
-      <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />
-      <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', padding: '0 20px 20px' }}>
-        <div style={{ height: 70, display: 'flex', alignItems: 'center', gap: 16 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <h1 style={{ margin: 0, fontSize: 20 }}>{loc.getText('733i3ado')}</h1>
-            <div
-              style={{ color: GREY, fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-            >
-              {loc.getText('2ndfayap')}
-            </div>
-          </div>
-          <input
-            type="search"
-            value={typed}
-            placeholder={loc.getText('nez77pw9')}
-            onChange={(e) => {
-              const v = e.target.value;
-              setTyped(v);
-              if (timer.current !== null) clearTimeout(timer.current);
-              timer.current = setTimeout(() => {
-                model.search = v;
-                rebuild();
-              }, 250);
-            }}
-            style={{
-              width: 320,
-              height: 38,
-              padding: '0 12px',
-              borderRadius: 10,
-              border: `1px solid ${LINE}`,
-              background: PALETTE.secondaryBackground,
-              color: WHITE,
-            }}
-          />
-          <QuickTaskButton variant="new" height={40} />
-        </div>
-        {loading ? <div style={{ margin: 'auto', color: GREY }}>…</div> : board()}
-      </main>
-    </div>
+    <BoardFrame menu={wrapWithModel({ model: model.dashboardCompModel, child: <DashboardCompWidget pageId={9} /> })}>
+      <BoardHead
+        title={loc.getText('733i3ado')}
+        sub={loc.getText('2ndfayap')}
+        searchHint={loc.getText('nez77pw9')}
+        onSearch={(v) => {
+          model.search = v;
+          rebuild();
+        }}
+      >
+        <QuickTaskButton variant="new" height={40} />
+      </BoardHead>
+      {loading ? <div style={{ margin: 'auto', color: GREY }}>…</div> : board()}
+    </BoardFrame>
   );
 }

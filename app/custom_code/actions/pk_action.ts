@@ -1,0 +1,145 @@
+// `pkAction`: what a card of the packing board does — open the pack page, take an order into picking (with the
+// take-over question when another packer holds it), or move it to its next status after a question. One action
+// runs at a time in the whole app, and for 1.5 seconds after the pack page was opened every further call does
+// nothing, so that a double tap opens the page once. Every call has a time-out and clears the busy flag on every
+// way out.
+
+import { callServer, FUNCTIONS_REGION } from '../../backend/cloud_functions/cloud_functions.ts';
+import { appNavigatorKey, getCurrentLocation } from '../../kit/nav/nav_core.ts';
+import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
+import { showSnackbar } from '../../kit/snackbar.ts';
+import { Tr } from '../../kit/tr.ts';
+import { confirmLayer } from '../../kit/widgets/overlay_layer.tsx';
+
+export { FUNCTIONS_REGION };
+
+/** Seconds before a packing call gives up. */
+export const PK_CALL_TIMEOUT_SEC = 30;
+const QUIET_MS = 1500;
+const ORDER_PATH = /^user\/([A-Za-z0-9_-]+)\/orders\/([A-Za-z0-9_-]+)$/;
+
+const NOT_PUBLISHED = 'Сервер ещё не обновлён (функция {name} не опубликована).';
+const NO_LINK = 'Нет связи с сервером — попробуйте ещё раз';
+
+let pkBusy = false;
+let pkQuietUntil = new Date(2000, 0, 1).getTime();
+
+/** The ways the action reaches the user and the app; the board gives the real ones, tests their own. */
+export interface PkUi {
+  call(name: string, args: Record<string, unknown>): Promise<Record<string, unknown>>;
+  ask(title: string, text: string, confirm: string): Promise<boolean>;
+  toast(text: string): void;
+  location(): string;
+  openPack(orderParam: string): void;
+  now(): number;
+}
+
+/**
+ * A server call that never fails: the reply map, or a map with "__error" telling a missing function from any
+ * other failure.
+ */
+export async function pkCall(name: string, args: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const r = await callServer(name, args, {
+    timeoutSec: PK_CALL_TIMEOUT_SEC,
+    texts: { notFound: NOT_PUBLISHED, network: NO_LINK, badReply: NO_LINK },
+  });
+  if (r.failure === 'bad-reply') return {};
+  if (r.failure !== undefined) return { __error: r.error };
+  return r.data;
+}
+
+/** The message of a failed answer. */
+export function pkErr(answer: Record<string, unknown>, fallback: string): string {
+  if (answer.__error !== undefined) return String(answer.__error);
+  return typeof answer.error === 'string' ? answer.error : Tr.s(fallback);
+}
+
+export const pkUi: PkUi = {
+  call: pkCall,
+  ask: (title, text, confirm) =>
+    confirmLayer({ title: Tr.s(title), text, cancel: Tr.s('Отмена'), confirm: Tr.s(confirm) }),
+  toast: (text) => void showSnackbar(text),
+  location: () => {
+    try {
+      return getCurrentLocation();
+    } catch {
+      return '';
+    }
+  },
+  openPack: (order) =>
+    appNavigatorKey.current?.pushNamed('PackageNew', {
+      queryParameters: { order },
+      extra: instantFadeExtra(),
+    }),
+  now: () => Date.now(),
+};
+
+/** Resets the app-wide guards (tests). */
+export function resetPkAction(): void {
+  pkBusy = false;
+  pkQuietUntil = new Date(2000, 0, 1).getTime();
+}
+
+/**
+ * Carries out a card's command on the order at `path` ("user/{owner}/orders/{id}"): "take", "open", "ready",
+ * "deliver", "issued". Answers the message to show, the empty text when there is none.
+ */
+export async function pkAction(path: string, command: string, ui: PkUi = pkUi): Promise<string> {
+  const m = ORDER_PATH.exec(path.trim());
+  if (!m) return Tr.s('Заказ не найден');
+  if (pkBusy) return '';
+  if (ui.now() < pkQuietUntil) return '';
+  pkBusy = true;
+  const [, owner, orderId] = m as unknown as [string, string, string];
+
+  const openPack = () => {
+    if (ui.location().startsWith('/packageNew')) return;
+    ui.openPack(`${owner}|${orderId}`);
+    pkQuietUntil = ui.now() + QUIET_MS;
+  };
+  const status = async (to: string): Promise<string> => {
+    const answer = await ui.call('setOrderStatus', { orderId, to, tracking: '' });
+    return answer.ok === true ? '' : pkErr(answer, 'Не удалось изменить статус');
+  };
+  const askThen = async (title: string, text: string, confirm: string, to: string) =>
+    (await ui.ask(title, Tr.s(text), confirm)) ? status(to) : '';
+
+  try {
+    switch (command.trim()) {
+      case 'open':
+        openPack();
+        return '';
+      case 'take': {
+        openPack();
+        const first = await ui.call('packOrder', { op: 'take', orderId });
+        if (first.ok === true) return '';
+        if (first.code === 'taken') {
+          const by = typeof first.by === 'string' && first.by !== '' ? first.by : Tr.s('Другой сотрудник');
+          const yes = await ui.ask(
+            'Заказ уже собирают',
+            Tr.s('{p1} уже собирает этот заказ. Забрать сборку себе?', { p1: by }),
+            'Забрать',
+          );
+          if (!yes) return '';
+          const again = await ui.call('packOrder', { op: 'take', orderId, force: true });
+          if (again.ok !== true) ui.toast(pkErr(again, 'Не удалось взять заказ'));
+          return '';
+        }
+        ui.toast(pkErr(first, 'Не удалось взять заказ'));
+        return '';
+      }
+      case 'ready':
+        return await askThen('Заказ готов к выдаче?', 'Заказ собран и ждёт клиента в магазине.', 'Готов', 'Отправлен');
+      case 'deliver':
+        return await askThen('Заказ доставлен?', 'Клиент получил посылку?', 'Да, доставлен', 'Продано');
+      case 'issued':
+        return await askThen('Выдать заказ?', 'Клиент забрал заказ в магазине?', 'Да, выдан', 'Продано');
+      default:
+        return Tr.s('Неизвестное действие');
+    }
+  } catch {
+    return Tr.s('Не удалось выполнить действие');
+  } finally {
+    pkBusy = false;
+  }
+}

@@ -1,0 +1,162 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser } from './browser.ts';
+import { inHarness, NOVA_EXPRESS } from './order_seed.ts';
+import { signUpOwner } from './store_link.ts';
+
+const baseUrl = inject('baseUrl');
+const EMAIL = 'packing-owner@example.com';
+const PASSWORD = 'packing-pass-123';
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const ctx = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'ru-RU' });
+  page = await ctx.newPage();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Two products and a carrier, made through the server functions the product form and the settings save with. */
+function seed(p: Page) {
+  return inHarness(
+    p,
+    async (carrier) => {
+      const call = window.callFunction;
+      const product = (name: string, sku: string, ean: string, price: string) =>
+        call('saveProduct', {
+          op: 'create',
+          productId: '',
+          data: { name, sku, ean, price, entry_price: '10', initial_qty: '5', images: [] },
+        });
+      return [
+        await product('Чай зелёный', 'TEA-1', '4840000000011', '100'),
+        await product('Кофе молотый', 'COF-1', '4840000000028', '250'),
+        await call('saveCarrier', { op: 'create', data: carrier }),
+      ];
+    },
+    NOVA_EXPRESS,
+  );
+}
+
+const column = (col: string) => page.locator(`[data-column="${col}"]`);
+const card = (col: string) => column(col).locator('[data-card]').filter({ hasText: 'ORD-00001' });
+
+describe('packing', () => {
+  it('sets up an owner with two products and a carrier', async () => {
+    await page.goto(`${baseUrl}/dashboard`);
+    await page.waitForURL(/\/authen/);
+    await signUpOwner(page, baseUrl, { name: 'Павел Упаковкин', store: 'Упаковка', email: EMAIL, password: PASSWORD });
+    for (const answer of await seed(page)) expect(answer).toMatchObject({ ok: true });
+  });
+
+  it('takes an order for delivery by the carrier on the order entry page', async () => {
+    await page.goto(`${baseUrl}/ordersAdd`);
+    await page.getByText('ORD-00001').waitFor();
+    const scan = page.getByLabel('Отсканируйте штрихкод');
+    for (const [code, lines] of [
+      ['4840000000011', 1],
+      ['4840000000011', 1],
+      ['4840000000028', 2],
+    ] as const) {
+      await scan.fill(code);
+      await scan.press('Enter');
+      await expect.poll(() => page.locator('[data-line]').count()).toBe(lines);
+    }
+    const delivery = page.getByLabel('Тип доставки');
+    await expect.poll(() => delivery.locator('option').allInnerTexts()).toContain('Nova Express');
+    await delivery.selectOption('Nova Express');
+    await page.getByRole('button', { name: 'При получении' }).click();
+    await page.getByLabel('Телефон').fill('69123456');
+    await page.getByLabel('Получатель').fill('Ион Попеску');
+    await page.getByLabel('Город').fill('Кишинёв');
+    await page.getByLabel('Адрес').fill('Штефан чел Маре');
+    await page.getByLabel('Номер').fill('1');
+    await page.getByLabel('Стоимость доставки').fill('50');
+    await expect.poll(() => page.locator('[data-total="toPay"]').innerText()).toBe('500,00 MDL');
+    await expect.poll(() => page.locator('[data-submit-hint]').count()).toBe(0);
+    await page.getByRole('button', { name: 'Оформить продажу', exact: true }).click();
+    const done = page.getByRole('dialog', { name: 'Заказ ORD-00001 оформлен!' });
+    await done.getByRole('button', { name: 'Готово' }).click();
+    await done.waitFor({ state: 'detached' });
+  });
+
+  it('shows the new order on the board, with its figures', async () => {
+    await page.goto(`${baseUrl}/package`);
+    await card('new').waitFor();
+    await card('new')
+      .getByText(/ждёт \d+ мин/)
+      .waitFor();
+    await expect.poll(() => page.locator('[data-tile="k_new"]').innerText()).toContain('1');
+    await page.getByRole('button', { name: 'Все · 1' }).waitFor();
+  });
+
+  it('takes the order, which opens the pack page', async () => {
+    await card('new').getByRole('button', { name: 'Взять в сборку' }).click();
+    await page.waitForURL(/\/packageNew\?order=/);
+    await page.getByRole('heading', { name: 'Заказ ORD-00001' }).waitFor();
+    await page.getByText('собираете вы', { exact: false }).waitFor();
+    await page.locator('[aria-current="step"]').getByText('Сборка').waitFor();
+  });
+
+  it('collects a piece by a typed barcode, then everything at once', async () => {
+    const scan = page.getByLabel('Сканируйте штрихкод или введите артикул — Enter');
+    await scan.fill('4840000000011');
+    await scan.press('Enter');
+    await page.getByRole('status').getByText('+1 Чай зелёный (1 из 2)').waitFor();
+    await expect.poll(() => page.locator('[data-count="0"]').innerText()).toBe('1 / 2');
+    await page.getByRole('button', { name: 'Отметить всё собранным' }).click();
+    await page.getByRole('status').getByText('Всё отмечено собранным').waitFor();
+    await expect.poll(() => page.locator('[data-count="1"]').innerText()).toBe('1 / 1');
+    await page.getByText('Собрано 3 из 3 шт. · 2 из 2 позиций').waitFor();
+  });
+
+  it('removes a line with its reason and makes the task', async () => {
+    await page.locator('[data-line="1"]').getByRole('button', { name: 'Убрать…' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Брак' }).click();
+    await expect
+      .poll(() => dialog.getByLabel('Название задачи').inputValue())
+      .toBe('Сообщить клиенту: брак — Кофе молотый ×1 · ORD-00001');
+    await dialog.getByRole('button', { name: 'Убрать 1 шт. и создать задачу' }).click();
+    await page.getByText('Кофе молотый убран из заказа · задача создана').waitFor();
+    await page.getByRole('button', { name: 'Убрано · 1' }).waitFor();
+    await expect.poll(() => page.locator('[data-line]').count()).toBe(1);
+    await page.getByText('Товары: 200,00 MDL (было 450,00)').waitFor();
+  });
+
+  it('ships the order with its cost and tracking number', async () => {
+    await page.getByLabel('Трек-номер').fill('TRK-2045');
+    await page.getByLabel('Стоимость доставки для нас').fill('45');
+    await page.getByText('Долг «Nova Express» вырастет на 45,00 MDL (платим переводом).').waitFor();
+    await page.getByRole('button', { name: 'Отправить заказ' }).click();
+    await page.getByText('Отправлен · трек TRK-2045').waitFor();
+    await page.getByText('Доставка для магазина: 45,00 MDL').waitFor();
+  });
+
+  it('delivers it from the board, where it ends in "done"', async () => {
+    await page.getByRole('button', { name: '← Упаковка' }).click();
+    await page.waitForURL(/\/package$/);
+    await card('road').getByText('TRK-2045').waitFor();
+    const confirm = page.getByRole('dialog').getByRole('button', { name: 'Да, доставлен' });
+    // A card answers no tap while another card action runs; the question shows once the tap is taken.
+    await expect
+      .poll(async () => {
+        if (!(await confirm.isVisible())) await card('road').getByRole('button', { name: '✓ Доставлен' }).click();
+        return confirm.isVisible();
+      })
+      .toBe(true);
+    await confirm.click();
+    await card('done').waitFor();
+    await card('done')
+      .getByText(/доставлен сегодня/)
+      .waitFor();
+  });
+
+  it('shows the task of the removal on the task board', async () => {
+    await page.goto(`${baseUrl}/tasks`);
+    await page.getByText('Сообщить клиенту: брак — Кофе молотый ×1 · ORD-00001').first().waitFor();
+  });
+});
