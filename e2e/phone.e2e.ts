@@ -3,18 +3,26 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
 import { signUpOwner } from './store_link.ts';
 
-// The phone companion on a 390 × 844 window: a sale by a typed code from the opening of the shift to the receipt.
+// The phone companion on a 390 × 844 window: a sale by a typed code from the opening of the shift to the receipt,
+// then an order taken and collected on the phone's packing board.
 
 const baseUrl = inject('baseUrl');
 const PASSWORD = 'phone-pass-123';
 const TEA = { name: 'Чай зелёный 100 г', sku: 'PH-TEA', ean: '4840000000015' };
 let browser: Browser;
 let page: Page;
+let teaId = '';
+/** Requests that left our own server (none may). */
+const outside: string[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
   const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ru-RU' });
   page = await ctx.newPage();
+  page.on('request', (r) => {
+    if (!r.url().startsWith(baseUrl) && !r.url().startsWith('data:') && !r.url().startsWith('blob:'))
+      outside.push(r.url());
+  });
 });
 afterAll(async () => {
   await browser?.close();
@@ -40,6 +48,43 @@ async function seedProducts(p: Page, list: readonly { name: string; sku: string;
   return answers;
 }
 
+/** Enters a pickup order of two units of the product, in the signed-in session; answers its number. */
+async function seedOrder(p: Page, productId: string): Promise<string> {
+  const harness = await p.context().newPage();
+  await harness.goto(`${baseUrl}/__harness/`);
+  await harness.waitForFunction(() => window.harnessReady === true);
+  const answer = await harness.evaluate(async (id) => {
+    const pl = window.platform;
+    await window.untilStore();
+    const create = pl.httpsCallable(pl.getFunctions(), 'createOrder');
+    const r = await create({
+      customerId: '',
+      saleType: 'Retail',
+      payment: 'Наличными',
+      deferChoice: 'Нет',
+      deferDays: '',
+      priceType: 'Розничная',
+      deliveryType: 'Самовывоз',
+      deliveryKind: 'pickup',
+      deliveryCost: '',
+      deliveryFree: false,
+      phone: '069111222',
+      recipient: 'Анна Покупатель',
+      region: '',
+      city: '',
+      street: '',
+      number: '',
+      notice: '',
+      lines: [{ productId: id, qty: 2, discount: 0, price: 45, auto: false }],
+      requestId: `phone-e2e-${Date.now()}`,
+    });
+    return r.data as { ok: boolean; checkNumber?: string; error?: string };
+  }, productId);
+  await harness.close();
+  expect(answer, answer.error).toMatchObject({ ok: true });
+  return String(answer.checkNumber);
+}
+
 describe('the phone companion at 390 × 844', () => {
   it('shows the phone home in place of the desktop pages', async () => {
     await page.goto(`${baseUrl}/dashboard`);
@@ -50,7 +95,9 @@ describe('the phone companion at 390 × 844', () => {
       email: 'phone-owner@example.com',
       password: PASSWORD,
     });
-    expect(await seedProducts(page, [TEA])).toMatchObject([{ ok: true }]);
+    const seeded = (await seedProducts(page, [TEA])) as { ok: boolean; id: string }[];
+    expect(seeded).toMatchObject([{ ok: true }]);
+    teaId = seeded[0]?.id ?? '';
     await page.setViewportSize({ width: 390, height: 844 });
     await page.locator('[data-phone-app]').waitFor();
     await page.getByText('Здравствуйте, Ирина Телефон!').waitFor();
@@ -82,5 +129,35 @@ describe('the phone companion at 390 × 844', () => {
     await expect.poll(() => receipt.locator('[data-receipt-no]').textContent()).toMatch(/^Чек \S+/);
     await receipt.getByRole('button', { name: 'Новая продажа' }).click();
     await page.getByText('Чек пуст').waitFor();
+  });
+
+  it('takes an order on the packing board and collects it by a typed code', async () => {
+    const no = await seedOrder(page, teaId);
+    await page.getByRole('button', { name: 'Главная' }).click();
+    await page.getByRole('button', { name: 'Упаковка' }).first().click();
+    const board = page.locator('[data-pack-board]');
+    await board.waitFor();
+    await board.locator(`[data-pack-card="${no}"]`).click();
+    const packing = page.locator('[data-pack-order]');
+    await packing.waitFor();
+    await page.getByRole('button', { name: 'Взять в работу' }).click();
+    await page.getByRole('button', { name: 'Сканировать товар' }).click();
+
+    const scanner = page.getByRole('dialog', { name: 'Сборка — сканер' });
+    await scanner.waitFor();
+    // No camera here: the reader has loaded from our own server, and typed codes are what is left.
+    await scanner.getByText('Камера недоступна', { exact: true }).waitFor();
+    expect(await scanner.getByText('Не удалось запустить сканер', { exact: false }).count()).toBe(0);
+    expect(outside).toEqual([]);
+    for (const expected of ['· 1 из 2', '· 2 из 2 · заказ собран']) {
+      await scanner.getByRole('button', { name: 'Ввести код' }).click();
+      const entry = page.getByRole('dialog', { name: 'Ввести код вручную' });
+      await entry.getByLabel('Штрихкод или артикул').fill(TEA.ean);
+      await entry.getByLabel('Штрихкод или артикул').press('Enter');
+      await expect.poll(() => scanner.locator('[data-scan-reply="ok"]').textContent()).toContain(expected);
+    }
+    await scanner.getByRole('button', { name: 'Готово · 2' }).click();
+    await expect.poll(() => packing.locator('[data-pack-totals]').textContent()).toBe('Собрано 2 из 2 шт.');
+    await page.getByText('Заказ собран. Отправка и трек-номер — на компьютере.').waitFor();
   });
 });
