@@ -9,6 +9,7 @@ import { registerFinanceFunctions } from './finance.ts';
 import { registerBillFunctions } from './finance_bills.ts';
 import { type PhotoSaver, registerImportFunctions } from './import_products.ts';
 import { registerMasterFunctions } from './masters.ts';
+import { registerMasterPayFunctions } from './masters_pay.ts';
 import { registerNoticeFunctions } from './notices.ts';
 import { registerOrderCreateFunctions } from './order_create.ts';
 import { registerProductFunctions } from './products.ts';
@@ -44,6 +45,7 @@ export function registerAllFunctions(host: FunctionHost, deps: FunctionDeps = {}
   registerStaffFunctions(host);
   registerTaskFunctions(host);
   registerMasterFunctions(host);
+  registerMasterPayFunctions(host);
   registerCarrierFunctions(host);
   registerCarServiceFunctions(host);
   registerOrderCreateFunctions(host);
