@@ -1,6 +1,7 @@
 // Every built-in server function, registered by area (one module per area).
 
 import { registerCarServiceFunctions } from './car_service.ts';
+import { registerCarrierSettleFunctions } from './carrier_settle.ts';
 import { registerCarrierFunctions } from './carriers.ts';
 import { registerCatalogFunctions } from './catalog.ts';
 import { registerCustomerFunctions } from './customers.ts';
@@ -47,6 +48,7 @@ export function registerAllFunctions(host: FunctionHost, deps: FunctionDeps = {}
   registerMasterFunctions(host);
   registerMasterPayFunctions(host);
   registerCarrierFunctions(host);
+  registerCarrierSettleFunctions(host);
   registerCarServiceFunctions(host);
   registerOrderCreateFunctions(host);
   registerFinanceFunctions(host);
