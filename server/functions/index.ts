@@ -13,6 +13,7 @@ import { registerMasterFunctions } from './masters.ts';
 import { registerMasterPayFunctions } from './masters_pay.ts';
 import { registerNoticeFunctions } from './notices.ts';
 import { registerOrderCreateFunctions } from './order_create.ts';
+import { registerOrderStatusFunctions } from './order_status.ts';
 import { registerProductFunctions } from './products.ts';
 import { registerProfileFunctions } from './profile.ts';
 import { registerSaleFunctions } from './sale.ts';
@@ -52,6 +53,7 @@ export function registerAllFunctions(host: FunctionHost, deps: FunctionDeps = {}
   registerCarServiceFunctions(host);
   registerOrderCreateFunctions(host);
   registerFinanceFunctions(host);
+  registerOrderStatusFunctions(host);
   registerBillFunctions(host);
   registerDemoFunctions(host);
   registerSupportFunctions(host);
