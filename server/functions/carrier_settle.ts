@@ -30,7 +30,7 @@ import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { bookMoney, CASH, ensureFinance } from './finance_book.ts';
 import { readDoc, setDoc, updateDoc } from './helpers.ts';
-import { ACCOUNT_NAMES } from './money_entry.ts';
+import { shortfallOf } from './money_entry.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
@@ -187,21 +187,6 @@ function accountName(tx: Transaction, storePath: string, account: string): strin
   return rawText(readDoc(tx, `${storePath}/finance_accounts/${account}`)?.name);
 }
 
-function checkBalance(tx: Transaction, storePath: string, account: 'cash' | 'bank', payC: number): void {
-  const acc = readDoc(tx, `${storePath}/finance_accounts/${account}`) ?? {};
-  const balanceC = baniOf(acc.balance);
-  if (balanceC >= payC) return;
-  throw refuse(
-    'insufficient',
-    {
-      name: rawText(acc.name) || ACCOUNT_NAMES[account],
-      balance: formatBaniGrouped(balanceC),
-      amount: formatBaniGrouped(payC),
-    },
-    { code: 'insufficient', extra: { balance: leiOf(balanceC) } },
-  );
-}
-
 function newPayoutPath(tx: Transaction, storePath: string): string {
   let id = newDocId();
   while (tx.get(`${storePath}/carrier_payouts/${id}`)) id = newDocId();
@@ -351,7 +336,8 @@ export function payCarrier(data: ValueMap, ctx: FunctionContext, now: Timestamp)
     if (asked !== null && asked > debtC) throw refuse('moreThanDebt', { debt: formatBaniGrouped(debtC) });
     const payC = asked ?? debtC;
     ensureFinance(tx, store, now);
-    if (!force) checkBalance(tx, store, account, payC);
+    const short = force ? null : shortfallOf(tx, store, account, payC);
+    if (short) throw refuse('insufficient', short.params, short.opts);
 
     const title = CARRIER_SETTLE_TEXTS.payTitle.ru;
     const booked = bookMoney(tx, store, {

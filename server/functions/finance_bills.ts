@@ -26,7 +26,7 @@ import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { bookMoney, CASH, categoryPath, ensureFinance } from './finance_book.ts';
 import { dayKey, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
-import { ACCOUNT_NAMES, moveSupplierFigures, PURCHASES_CATEGORY } from './money_entry.ts';
+import { moveSupplierFigures, PURCHASES_CATEGORY, shortfallOf } from './money_entry.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
@@ -331,19 +331,8 @@ function paySupplierDebt(data: ValueMap, m: Member, ctx: FunctionContext, now: T
     const payC = whole ? owedC : askedC;
 
     ensureFinance(tx, store, now);
-    const acc = readDoc(tx, `${store}/finance_accounts/${account}`) ?? {};
-    const balanceC = baniOf(acc.balance);
-    if (!force && balanceC < payC) {
-      throw refuse(
-        'insufficient',
-        {
-          name: rawText(acc.name) || ACCOUNT_NAMES[account],
-          balance: formatBaniGrouped(balanceC),
-          amount: formatBaniGrouped(payC),
-        },
-        { code: 'insufficient', extra: { balance: leiOf(balanceC) } },
-      );
-    }
+    const short = force ? null : shortfallOf(tx, store, account, payC);
+    if (short) throw refuse('insufficient', short.params, short.opts);
 
     const name = textOf(supplier.name);
     const title = BILL_TEXTS.payTitle.ru;
@@ -436,19 +425,8 @@ function payOneBill(data: ValueMap, m: Member, ctx: FunctionContext, now: Timest
     if (kind !== 'supplier' && askedC !== owedC) throw refuse('wholeOnly', { left: formatBaniGrouped(owedC) });
 
     ensureFinance(tx, store, now);
-    const acc = readDoc(tx, `${store}/finance_accounts/${account}`) ?? {};
-    const balanceC = baniOf(acc.balance);
-    if (!force && balanceC < askedC) {
-      throw refuse(
-        'insufficient',
-        {
-          name: rawText(acc.name) || ACCOUNT_NAMES[account],
-          balance: formatBaniGrouped(balanceC),
-          amount: formatBaniGrouped(askedC),
-        },
-        { code: 'insufficient', extra: { balance: leiOf(balanceC) } },
-      );
-    }
+    const short = force ? null : shortfallOf(tx, store, account, askedC);
+    if (short) throw refuse('insufficient', short.params, short.opts);
 
     const counterparty = textOf(bill.counterparty);
     const purpose = textOf(bill.purpose);

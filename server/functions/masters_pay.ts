@@ -23,7 +23,7 @@ import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { bookMoney, CASH, ensureFinance } from './finance_book.ts';
 import { dayKey, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
-import { ACCOUNT_NAMES } from './money_entry.ts';
+import { shortfallOf } from './money_entry.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
@@ -209,19 +209,8 @@ export function payMasters(data: ValueMap, ctx: FunctionContext, now: Timestamp)
     };
     if (!settle) {
       ensureFinance(tx, store, now);
-      const acc = readDoc(tx, `${store}/finance_accounts/${account}`) ?? {};
-      const balanceC = baniOf(acc.balance);
-      if (!force && balanceC < sumC) {
-        throw refuse(
-          'insufficient',
-          {
-            name: rawText(acc.name) || ACCOUNT_NAMES[account as keyof typeof ACCOUNT_NAMES],
-            balance: formatBaniGrouped(balanceC),
-            amount: formatBaniGrouped(sumC),
-          },
-          { code: 'insufficient', extra: { balance: leiOf(balanceC) } },
-        );
-      }
+      const short = force ? null : shortfallOf(tx, store, account as 'cash' | 'bank', sumC);
+      if (short) throw refuse('insufficient', short.params, short.opts);
       const title = MASTER_PAY_TEXTS.payTitle.ru;
       const booked = bookMoney(tx, store, {
         type: 'expense',
