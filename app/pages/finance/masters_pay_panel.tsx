@@ -137,7 +137,7 @@ export function FinanceMastersPay({ store }: { store: string }) {
           </span>
         ) : null}
       </div>
-      {done !== '' ? <div style={{ color: '#34D399' }}>{done}</div> : null}
+      {done !== '' ? <div style={{ color: SHADES.green }}>{done}</div> : null}
       {!days.loaded ? (
         <div style={{ color: GREY }}>…</div>
       ) : rows.length === 0 ? (
