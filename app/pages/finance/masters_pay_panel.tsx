@@ -124,6 +124,24 @@ export function FinanceMastersPay({ store }: { store: string }) {
     .filter((p) => master === '' || p.master_id === master)
     .slice(0, 5);
 
+  const historyCard =
+    history.length > 0 ? (
+      <div style={CARD} data-testid="masters-history">
+        {history.map((p) => (
+          <div key={p.id} style={{ display: 'flex', gap: 6 }}>
+            <span style={{ flex: 1 }}>
+              {master === '' ? `${String(p.master_name ?? '')} · ` : ''}
+              {p.kind === 'settle'
+                ? Tr.s('расчёт закрыт авансами')
+                : Tr.s('дней: {p1}', { p1: Math.trunc(Number(p.days) || 0) })}
+              {typeof p.account_name === 'string' && p.account_name !== '' ? ` · ${Tr.fin(p.account_name)}` : ''}
+            </span>
+            <strong>{Money.fmt(Number(p.sum) || 0)}</strong>
+          </div>
+        ))}
+      </div>
+    ) : null;
+
   return (
     <section style={{ display: 'flex', flexDirection: 'column', gap: 12 }} data-testid="masters-pay">
       <div style={{ display: 'flex', gap: 24, alignItems: 'baseline' }}>
@@ -141,11 +159,14 @@ export function FinanceMastersPay({ store }: { store: string }) {
       {!days.loaded ? (
         <div style={{ color: GREY }}>…</div>
       ) : rows.length === 0 ? (
-        <div style={{ color: GREY }}>
-          {Tr.s(
-            'Неоплаченных начислений нет. Строка на мастера появляется после закрытия смены, в которой он делал услуги.',
-          )}
-        </div>
+        <>
+          <div style={{ color: GREY }}>
+            {Tr.s(
+              'Неоплаченных начислений нет. Строка на мастера появляется после закрытия смены, в которой он делал услуги.',
+            )}
+          </div>
+          {historyCard}
+        </>
       ) : (
         <>
           <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
@@ -260,24 +281,7 @@ export function FinanceMastersPay({ store }: { store: string }) {
                   {error !== '' ? <div style={{ color: PALETTE.error }}>{error}</div> : null}
                 </div>
               ) : null}
-              {history.length > 0 ? (
-                <div style={CARD} data-testid="masters-history">
-                  {history.map((p) => (
-                    <div key={p.id} style={{ display: 'flex', gap: 6 }}>
-                      <span style={{ flex: 1 }}>
-                        {master === '' ? `${String(p.master_name ?? '')} · ` : ''}
-                        {p.kind === 'settle'
-                          ? Tr.s('расчёт закрыт авансами')
-                          : Tr.s('дней: {p1}', { p1: Math.trunc(Number(p.days) || 0) })}
-                        {typeof p.account_name === 'string' && p.account_name !== ''
-                          ? ` · ${Tr.fin(p.account_name)}`
-                          : ''}
-                      </span>
-                      <strong>{Money.fmt(Number(p.sum) || 0)}</strong>
-                    </div>
-                  ))}
-                </div>
-              ) : null}
+              {historyCard}
             </div>
           </div>
         </>
