@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mpMasters, mpRowOf, mpSum, mpTotals } from './masters_pay_view.ts';
+import { mpCanPay, mpMasters, mpRowOf, mpSum, mpTotals } from './masters_pay_view.ts';
 
 const row = (id: string, master: string, sum: unknown, day = '2025-06-01', name = '') =>
   mpRowOf(id, { master_id: master, master_name: name, sum, date_key: day });
@@ -38,5 +38,18 @@ describe('masters’ pay rows', () => {
       ['m2', 'Пётр', -20, ['d', 'a']],
     ]);
     expect(mpTotals(masters)).toEqual({ owed: 150, ahead: 20 });
+  });
+});
+
+describe('the right to pay masters', () => {
+  it.each([
+    ['the owner by his store', { business_ref: { id: 'u1' } }, true],
+    ['the owner by role', { business_ref: { id: 'x' }, role: 'owner' }, true],
+    ['a holder of "finance"', { business_ref: { id: 'x' }, permissions: ['pos', 'finance'] }, true],
+    ['a seller', { business_ref: { id: 'x' }, permissions: ['pos'] }, false],
+    ['a switched-off owner', { business_ref: { id: 'u1' }, is_active: false }, false],
+    ['nobody', {}, false],
+  ])('%s: %s', (_, user, want) => {
+    expect(mpCanPay('u1', user)).toBe(want);
   });
 });

@@ -72,3 +72,14 @@ export function mpTotals(masters: readonly MpMaster[]): { owed: number; ahead: n
   }
   return { owed: owed / 100, ahead: ahead / 100 };
 }
+
+/**
+ * Whether the signed-in user may pay masters, from his user document: never when his access is off; the owner
+ * (his store is his own document, or his role is "owner"); else a holder of the "finance" right.
+ */
+export function mpCanPay(uid: string, user: Record<string, unknown>): boolean {
+  if (user.is_active === false) return false;
+  const ref = user.business_ref as { id?: unknown } | null | undefined;
+  if ((ref && typeof ref === 'object' && ref.id === uid) || user.role === 'owner') return true;
+  return Array.isArray(user.permissions) && user.permissions.some((p) => p === 'finance');
+}

@@ -51,6 +51,14 @@ const texts: TextsPart = {
       'Se va înregistra o cheltuială în categoria «Salariu», zilele alese devin achitate. Avansurile sunt deja scăzute.',
       'One expense in the “Salary” category is recorded and the chosen days become paid. Advances are already taken off.',
     ],
+    'Расчёт закрывает владелец или сотрудник с правом «Финансы».': [
+      'Decontul îl închide proprietarul sau un angajat cu dreptul «Finanțe».',
+      'The settlement is closed by the owner or a member holding the “Finances” right.',
+    ],
+    'Выплату отмечает владелец или сотрудник с правом «Финансы».': [
+      'Plata o marchează proprietarul sau un angajat cu dreptul «Finanțe».',
+      'A payout is recorded by the owner or a member holding the “Finances” right.',
+    ],
     'расчёт закрыт авансами': ['decont închis prin avansuri', 'settled by advances'],
     'дней: {p1}': ['zile: {p1}', 'days: {p1}'],
   },

@@ -3,9 +3,10 @@
 // latest payouts. The rows leave the list through the live query once the server has closed them.
 
 import { useRef, useState } from 'react';
+import { currentUserUid } from '../../auth/current_user.ts';
 import { callServer, newRequestId } from '../../backend/cloud_functions/cloud_functions.ts';
-import { useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
-import { type MpRow, mpMasters, mpRowOf, mpSum, mpTotals } from '../../kit/masters_pay_view.ts';
+import { useLiveDoc, useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
+import { type MpRow, mpCanPay, mpMasters, mpRowOf, mpSum, mpTotals } from '../../kit/masters_pay_view.ts';
 import { Money } from '../../kit/money.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -37,6 +38,9 @@ function Chip({ on, label, onClick }: { on: boolean; label: string; onClick: () 
 
 export function FinanceMastersPay({ store }: { store: string }) {
   const db = getFirestore();
+  const uid = currentUserUid();
+  const me = useLiveDoc(uid === '' ? null : `user/${uid}`);
+  const canPay = me.loaded && mpCanPay(uid, me.data);
   const days = useLiveQuery(`${store}|open`, () =>
     query(collection(db, `${store}/master_days`), where('status', '==', 'open'), limit(500)),
   );
@@ -238,10 +242,20 @@ export function FinanceMastersPay({ store }: { store: string }) {
                           'Мастер всё получил авансами — платить нечего. Закройте расчёт: строки уйдут в историю, деньги со счёта не списываются.',
                         )}
                       </div>
-                      <button type="button" disabled={busy} onClick={() => void pay(true, false)}>
-                        {busy ? Tr.s('Закрываем…') : Tr.s('Закрыть расчёт')}
-                      </button>
+                      {canPay ? (
+                        <button type="button" disabled={busy} onClick={() => void pay(true, false)}>
+                          {busy ? Tr.s('Закрываем…') : Tr.s('Закрыть расчёт')}
+                        </button>
+                      ) : (
+                        <div style={{ color: GREY }}>
+                          {Tr.s('Расчёт закрывает владелец или сотрудник с правом «Финансы».')}
+                        </div>
+                      )}
                     </>
+                  ) : !canPay ? (
+                    <div style={{ color: GREY }}>
+                      {Tr.s('Выплату отмечает владелец или сотрудник с правом «Финансы».')}
+                    </div>
                   ) : (
                     <>
                       <div style={{ color: GREY }}>{Tr.s('С какого счёта платим')}</div>
