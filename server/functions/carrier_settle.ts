@@ -28,6 +28,7 @@ import { formatBaniGrouped, leiToBani } from '../../common/money.ts';
 import { encodeValue, newDocId, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
+import { BILL_TEXTS } from './finance_bills.ts';
 import { bookMoney, CASH, ensureFinance } from './finance_book.ts';
 import { readDoc, setDoc, updateDoc } from './helpers.ts';
 import { shortfallOf } from './money_entry.ts';
@@ -39,11 +40,7 @@ import { baniOf, idOf, isMap, isNum, leiOf, listOf, noteText, own, rawText, text
 export const CARRIER_SETTLE_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
   accessOff: MEMBER_TEXTS.accessOff,
-  noRight: {
-    ru: 'Недостаточно прав: нужно право «Финансы».',
-    ro: 'Drepturi insuficiente: este necesar dreptul «Finanțe».',
-    en: 'Not enough rights: the “Finances” right is needed.',
-  },
+  noRight: BILL_TEXTS.noRight,
   carrierMissing: {
     ru: 'Перевозчик не найден — обновите страницу.',
     ro: 'Transportatorul nu a fost găsit — actualizați pagina.',
@@ -95,11 +92,7 @@ export const CARRIER_SETTLE_TEXTS = {
     ro: 'Mai mult decât datoria ({debt} MDL).',
     en: 'More than the debt ({debt} MDL).',
   },
-  insufficient: {
-    ru: 'Недостаточно денег на счёте «{name}»: на счёте {balance} MDL, к оплате {amount} MDL.',
-    ro: 'Bani insuficienți în contul «{name}»: în cont sunt {balance} MDL, de plată {amount} MDL.',
-    en: 'Not enough money on the account “{name}”: it holds {balance} MDL, {amount} MDL to pay.',
-  },
+  insufficient: BILL_TEXTS.insufficient,
   codTitle: { ru: 'Наложенный платёж', ro: 'Ramburs', en: 'Cash on delivery' },
   feeTitle: { ru: 'Комиссия перевозчика', ro: 'Comisionul transportatorului', en: 'Carrier commission' },
   keptTitle: {

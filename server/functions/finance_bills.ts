@@ -310,6 +310,41 @@ function spread(bills: OpenBill[], amountC: number): { bill: OpenBill; takeC: nu
   return out;
 }
 
+/** Records a payment of `takeC` on an open bill owing `owedC`: what is left, the paid sum, the payment line. */
+function recordBillPayment(
+  tx: Tx,
+  path: string,
+  bill: ValueMap,
+  owedC: number,
+  takeC: number,
+  pay: { account: string; accountName: string; byName: string; operationPath: string; at: Timestamp },
+): number {
+  const leftC = owedC - takeC;
+  const payments = Array.isArray(bill.payments) ? bill.payments : [];
+  const patch: ValueMap = {
+    amount: leiOf(leftC),
+    paid_sum: leiOf(baniOf(bill.paid_sum) + takeC),
+    payments: [
+      ...payments,
+      {
+        at: pay.at,
+        amount: leiOf(takeC),
+        account_code: pay.account,
+        account_name: pay.accountName,
+        by_name: pay.byName,
+        operation_ref: new Ref(pay.operationPath),
+      },
+    ],
+    updated_at: pay.at,
+  };
+  if (leftC === 0) {
+    patch.status = 'paid';
+    patch.paid_at = pay.at;
+  }
+  updateDoc(tx, path, patch);
+  return leftC;
+}
+
 function paySupplierDebt(data: ValueMap, m: Member, ctx: FunctionContext, now: Timestamp): ValueMap {
   const supplierId = idOf(own(data, 'supplierId'));
   if (supplierId === null) throw refuse('supplierMissing');
@@ -355,29 +390,13 @@ function paySupplierDebt(data: ValueMap, m: Member, ctx: FunctionContext, now: T
     });
     const accountName = rawText(readDoc(tx, `${store}/finance_accounts/${account}`)?.name);
     for (const { bill, takeC } of parts) {
-      const leftC = bill.owedC - takeC;
-      const payments = Array.isArray(bill.data.payments) ? bill.data.payments : [];
-      const patch: ValueMap = {
-        amount: leiOf(leftC),
-        paid_sum: leiOf(baniOf(bill.data.paid_sum) + takeC),
-        payments: [
-          ...payments,
-          {
-            at: now,
-            amount: leiOf(takeC),
-            account_code: account,
-            account_name: accountName,
-            by_name: m.displayName,
-            operation_ref: new Ref(booked.path),
-          },
-        ],
-        updated_at: now,
-      };
-      if (leftC === 0) {
-        patch.status = 'paid';
-        patch.paid_at = now;
-      }
-      updateDoc(tx, bill.path, patch);
+      recordBillPayment(tx, bill.path, bill.data, bill.owedC, takeC, {
+        account,
+        accountName,
+        byName: m.displayName,
+        operationPath: booked.path,
+        at: now,
+      });
     }
     moveSupplierFigures(tx, store, supplierId, { debtC: -payC, paidC: payC }, now);
     const leftDebtC = baniOf(supplier.debt) - payC;
@@ -462,30 +481,14 @@ function payOneBill(data: ValueMap, m: Member, ctx: FunctionContext, now: Timest
       extra,
     });
 
-    const leftC = owedC - askedC;
-    const payments = Array.isArray(bill.payments) ? bill.payments : [];
     const paidC = baniOf(bill.paid_sum) + askedC;
-    const patch: ValueMap = {
-      amount: leiOf(leftC),
-      paid_sum: leiOf(paidC),
-      payments: [
-        ...payments,
-        {
-          at: now,
-          amount: leiOf(askedC),
-          account_code: account,
-          account_name: rawText(readDoc(tx, `${store}/finance_accounts/${account}`)?.name),
-          by_name: m.displayName,
-          operation_ref: new Ref(booked.path),
-        },
-      ],
-      updated_at: now,
-    };
-    if (leftC === 0) {
-      patch.status = 'paid';
-      patch.paid_at = now;
-    }
-    updateDoc(tx, path, patch);
+    const leftC = recordBillPayment(tx, path, bill, owedC, askedC, {
+      account,
+      accountName: rawText(readDoc(tx, `${store}/finance_accounts/${account}`)?.name),
+      byName: m.displayName,
+      operationPath: booked.path,
+      at: now,
+    });
     if (supplierId !== null) moveSupplierFigures(tx, store, supplierId, { debtC: -askedC, paidC: askedC }, now);
     if (kind === 'refund' && orderId !== null && readDoc(tx, `${store}/orders/${orderId}`)) {
       updateDoc(tx, `${store}/orders/${orderId}`, {

@@ -21,6 +21,7 @@ import { formatBaniGrouped } from '../../common/money.ts';
 import { encodeValue, newDocId, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
+import { BILL_TEXTS } from './finance_bills.ts';
 import { bookMoney, CASH, ensureFinance } from './finance_book.ts';
 import { dayKey, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
 import { shortfallOf } from './money_entry.ts';
@@ -77,11 +78,7 @@ export const MASTER_PAY_TEXTS = {
     ro: 'Avansurile depășesc calculele cu {amount} MDL — nu este nimic de plătit.',
     en: 'The advances exceed the pay by {amount} MDL — there is nothing to pay.',
   },
-  insufficient: {
-    ru: 'Недостаточно денег на счёте «{name}»: на счёте {balance} MDL, к оплате {amount} MDL.',
-    ro: 'Bani insuficienți în contul «{name}»: în cont sunt {balance} MDL, de plată {amount} MDL.',
-    en: 'Not enough money on the account “{name}”: it holds {balance} MDL, {amount} MDL to pay.',
-  },
+  insufficient: BILL_TEXTS.insufficient,
   payTitle: { ru: 'Выплата мастеру', ro: 'Plata meșterului', en: 'Master payout' },
 } satisfies TextTable;
 
