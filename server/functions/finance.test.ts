@@ -6,6 +6,7 @@ import { actualBani, registerFinanceFunctions } from './finance.ts';
 import { testStoreEach } from './fixture.ts';
 import { registerSaleFunctions } from './sale.ts';
 import { registerShiftFunctions } from './shift.ts';
+import { expectBooksAgree } from './testing/books.ts';
 
 const NOW = Date.UTC(2025, 4, 20, 9, 0, 0);
 const A = 'user/A';
@@ -547,35 +548,7 @@ describe('the balances never drift', () => {
     }
     clock = NOW;
 
-    const all = ops();
-    expect(all.length).toBeGreaterThan(500);
-    const expected: Record<string, number> = { cash: 0, bank: 0 };
-    const months: Record<string, { income: number; expense: number }> = {};
-    for (const o of all) {
-      const b = leiToBani(o.amount as number);
-      const acc = o.account_code as string;
-      if (o.type === 'income' || o.type === 'adjustment') expected[acc] = (expected[acc] ?? 0) + b;
-      else expected[acc] = (expected[acc] ?? 0) - b;
-      if (o.type === 'transfer')
-        expected[o.to_account_code as string] = (expected[o.to_account_code as string] ?? 0) + b;
-      if (o.type === 'income' || o.type === 'expense') {
-        const m = months[o.month as string] ?? { income: 0, expense: 0 };
-        m[o.type] += b;
-        months[o.month as string] = m;
-      }
-    }
-    for (const code of ['cash', 'bank']) expect(leiToBani(balance(code) as number)).toBe(expected[code]);
-    for (const m of list(`${A}/finance_months`)) {
-      const want = months[m.month as string] ?? { income: 0, expense: 0 };
-      expect([leiToBani(m.income as number), leiToBani(m.expense as number)]).toEqual([want.income, want.expense]);
-    }
-    const byMonth: Record<string, number> = {};
-    for (const c of list(`${A}/finance_month_categories`)) {
-      byMonth[`${c.month}|${c.kind}`] = (byMonth[`${c.month}|${c.kind}`] ?? 0) + leiToBani(c.amount as number);
-    }
-    for (const [key, m] of Object.entries(months)) {
-      expect(byMonth[`${key}|income`] ?? 0).toBe(m.income);
-      expect(byMonth[`${key}|expense`] ?? 0).toBe(m.expense);
-    }
+    expect(ops().length).toBeGreaterThan(500);
+    expectBooksAgree(list, A);
   }, 60_000);
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
-import { registerBillFunctions } from './finance_bills.ts';
+import { nextMonthKey, registerBillFunctions } from './finance_bills.ts';
 import { testStoreEach } from './fixture.ts';
 
 const NOW = Date.UTC(2024, 4, 7, 9, 0, 0);
@@ -216,5 +216,118 @@ describe('a new bill', () => {
     expect(String(r.error)).toContain(text);
     expect(list(`${S}/finance_bills`)).toHaveLength(before);
     expect(get(`${S}/finance_bills/x`)).toBeNull();
+  });
+});
+
+describe('paying one bill', () => {
+  const put = (id: string, over: ValueMap) =>
+    t.put(bill(id), {
+      source: 'manual',
+      status: 'open',
+      counterparty: 'Арендодатель',
+      purpose: 'Аренда за май',
+      amount: 400,
+      paid_sum: 0,
+      payments: [],
+      due_key: '2024-01-31',
+      recurring: false,
+      created_at: Timestamp.fromMillis(NOW - 1000),
+      ...over,
+    });
+  const payBill = (data: ValueMap, uid = 'OWNER') =>
+    call('payFinanceBill', { account: 'cash', force: false, ...data }, uid);
+
+  it('pays a bill in whole under its own category and opens the next month of a recurring one', async () => {
+    put('rent1', { recurring: true, category_code: 'rent', category_name: 'Аренда' });
+    const r = await payBill({ billId: 'rent1', amount: '400.0' }, 'FIN');
+    expect(r).toMatchObject({ ok: true, paid: 400, left: 0 });
+    expect(doc(bill('rent1'))).toMatchObject({ status: 'paid', amount: 0, paid_sum: 400 });
+    expect(doc(bill('rent1')).payments).toEqual([
+      expect.objectContaining({ amount: 400, account_name: 'Наличные', by_name: 'Фаина' }),
+    ]);
+    expect(doc(CASH).balance).toBe(600);
+    expect(list(`${S}/finance_operations`)[0]).toMatchObject({
+      type: 'expense',
+      amount: 400,
+      category_name: 'Аренда',
+      title: 'Оплата счёта — Арендодатель',
+      comment: 'Аренда за май',
+    });
+    const next = doc(bill(r.nextId as string));
+    expect(next).toMatchObject({
+      status: 'open',
+      amount: 400,
+      paid_sum: 0,
+      due_key: '2024-02-29',
+      recurring: true,
+      counterparty: 'Арендодатель',
+      category_code: 'rent',
+    });
+  });
+
+  it('pays a supplier’s bill in part, then the rest, lowering his debt', async () => {
+    expect(await payBill({ billId: 'early', amount: ' 20,50' })).toMatchObject({ ok: true, paid: 20.5, left: 99.5 });
+    expect(doc(bill('early'))).toMatchObject({ status: 'open', amount: 99.5, paid_sum: 20.5 });
+    expect(doc(SUP).debt).toBe(279.5);
+    expect(await payBill({ billId: 'early', amount: '99.5' })).toMatchObject({ ok: true, left: 0 });
+    expect(doc(bill('early'))).toMatchObject({ status: 'paid', paid_sum: 120 });
+    expect((doc(bill('early')).payments as unknown[]).length).toBe(2);
+    expect(doc(SUP)).toMatchObject({ debt: 180, paid_total: 120 });
+    expect(list(`${S}/finance_operations`).map((o) => o.title)).toEqual(['Оплата поставщику', 'Оплата поставщику']);
+  });
+
+  it('books a refund under "Возвраты" and marks the order', async () => {
+    t.put(`${S}/orders/o1`, { status_pay: 'Оплачен' });
+    put('ref1', { source: 'order_refund', counterparty: 'Клиент', amount: 75, order_ref: new Ref(`${S}/orders/o1`) });
+    expect(await payBill({ billId: 'ref1', amount: '75.0', account: 'bank', force: true })).toMatchObject({
+      ok: true,
+    });
+    expect(list(`${S}/finance_operations`)[0]).toMatchObject({ category_name: 'Возвраты', source: 'order_refund' });
+    expect(doc(`${S}/orders/o1`)).toMatchObject({ refunded_by_name: 'Владелец', refund_account: 'bank' });
+    expect(doc(BANK).balance).toBe(-55);
+  });
+
+  it('refuses what the account cannot cover unless forced', async () => {
+    put('b1', {});
+    const r = await payBill({ billId: 'b1', amount: '400.0', account: 'bank' });
+    expect(r).toMatchObject({ ok: false, code: 'insufficient', balance: 20 });
+    expect(doc(bill('b1')).status).toBe('open');
+    expect(await payBill({ billId: 'b1', amount: '400.0', account: 'bank', force: true })).toMatchObject({ ok: true });
+    expect(doc(BANK).balance).toBe(-380);
+  });
+
+  it('pays once when the same request comes 20 times', async () => {
+    put('b1', {});
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => payBill({ billId: 'b1', amount: '400.0', requestId: 'same' })),
+    );
+    for (const a of answers) expect(a).toMatchObject({ ok: true, left: 0 });
+    expect(doc(CASH).balance).toBe(600);
+    expect(list(`${S}/finance_operations`)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a part of a bill paid in whole', { billId: 'b1', amount: '100' }, 'Счёт оплачивается целиком: 400,00 MDL.'],
+    ['more than is left', { billId: 'early', amount: '121' }, 'Сумма больше долга по счёту (120,00 MDL).'],
+    ['a missing bill', { billId: 'nope', amount: '1' }, 'Счёт не найден — обновите страницу.'],
+    ['a cancelled bill', { billId: 'gone', amount: '400.0' }, 'Счёт уже не ждёт оплаты — обновите страницу.'],
+    ['no amount', { billId: 'b1', amount: '' }, 'Введите сумму.'],
+    ['an odd account', { billId: 'b1', amount: '400', account: 'safe' }, 'Выберите счёт: банковский или наличные.'],
+  ])('refuses %s and changes nothing', async (_, data, error) => {
+    put('b1', {});
+    put('gone', { status: 'cancelled' });
+    expect(await payBill(data as ValueMap)).toMatchObject({ ok: false, error });
+    expect(list(`${S}/finance_operations`)).toHaveLength(0);
+    expect(doc(CASH).balance).toBe(1000);
+  });
+
+  it.each([
+    ['2024-01-31', '2024-02-29'],
+    ['2023-01-31', '2023-02-28'],
+    ['2024-12-15', '2025-01-15'],
+    ['2024-05-01', '2024-06-01'],
+    ['', null],
+  ])('moves the due day %s a month on to %s', (from, to) => {
+    expect(nextMonthKey(from)).toBe(to);
   });
 });

@@ -5,24 +5,28 @@
 //   saveFinanceBill {action "cancel" | "restore", billId}                         -> {ok}
 //   payFinanceBill  {supplierId, account "bank"|"cash", amount? (text as typed), force, requestId?}
 //                                                                                 -> {ok, paid, left}
+//   payFinanceBill  {billId, account "bank"|"cash", amount (text as typed), force, requestId?}
+//                                                                                 -> {ok, paid, left, nextId?}
 //
 // A bill of a goods receipt (`source` "stock_in") counts in its supplier's `debt`: cancelling it takes its open
 // amount off the debt, restoring it puts the amount back. A supplier's debt is paid over his open bills, the
 // earliest due first (bills without a due day before the others), in one expense from the account; each bill
 // keeps what was paid on it (`paid_sum`, `payments`) and is "paid" once nothing is left. A payment the account
 // cannot cover is refused with code "insufficient" (and the account's `balance`) unless `force` is set.
+// One bill is paid by its id: a supplier's bill in whole or in part (his debt drops with it), any other in whole;
+// a refund bill (`source` "order_refund") books "Возвраты" and marks on its order who refunded and when, any other
+// bill its own category or "Прочие расходы". A recurring bill once paid in full opens next month's bill.
 // A payment sent with a requestId is answered again from the host's store of answers, so a retry pays once.
 //
 // Rights: the owner or a member holding "finance"; never a demo or support-view session (the host refuses them).
 
 import { formatBaniGrouped } from '../../common/money.ts';
 import { encodeValue, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
-import { ServiceError } from '../errors.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { bookMoney, CASH, categoryPath, ensureFinance } from './finance_book.ts';
 import { dayKey, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
-import { ACCOUNT_NAMES, moveSupplierFigures, PURCHASES_CATEGORY } from './money_entry.ts';
+import { moveSupplierFigures, PURCHASES_CATEGORY, shortfallOf } from './money_entry.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
@@ -104,6 +108,23 @@ export const BILL_TEXTS = {
     en: 'Not enough money on the account “{name}”: it holds {balance} MDL, {amount} MDL to pay.',
   },
   payTitle: { ru: 'Оплата поставщику', ro: 'Plată furnizorului', en: 'Supplier payment' },
+  billPayTitle: { ru: 'Оплата счёта', ro: 'Plata facturii', en: 'Bill payment' },
+  refundTitle: { ru: 'Возврат клиенту', ro: 'Restituire clientului', en: 'Refund to the customer' },
+  moreThanBill: {
+    ru: 'Сумма больше долга по счёту ({left} MDL).',
+    ro: 'Suma depășește datoria facturii ({left} MDL).',
+    en: 'The amount is more than is left on the bill ({left} MDL).',
+  },
+  wholeOnly: {
+    ru: 'Счёт оплачивается целиком: {left} MDL.',
+    ro: 'Factura se achită integral: {left} MDL.',
+    en: 'The bill is paid in whole: {left} MDL.',
+  },
+  billNotOpen: {
+    ru: 'Счёт уже не ждёт оплаты — обновите страницу.',
+    ro: 'Factura nu mai așteaptă plata — actualizați pagina.',
+    en: 'The bill no longer awaits payment — refresh the page.',
+  },
 } satisfies TextTable;
 
 const refuse = refuser(BILL_TEXTS);
@@ -289,6 +310,41 @@ function spread(bills: OpenBill[], amountC: number): { bill: OpenBill; takeC: nu
   return out;
 }
 
+/** Records a payment of `takeC` on an open bill owing `owedC`: what is left, the paid sum, the payment line. */
+function recordBillPayment(
+  tx: Tx,
+  path: string,
+  bill: ValueMap,
+  owedC: number,
+  takeC: number,
+  pay: { account: string; accountName: string; byName: string; operationPath: string; at: Timestamp },
+): number {
+  const leftC = owedC - takeC;
+  const payments = Array.isArray(bill.payments) ? bill.payments : [];
+  const patch: ValueMap = {
+    amount: leiOf(leftC),
+    paid_sum: leiOf(baniOf(bill.paid_sum) + takeC),
+    payments: [
+      ...payments,
+      {
+        at: pay.at,
+        amount: leiOf(takeC),
+        account_code: pay.account,
+        account_name: pay.accountName,
+        by_name: pay.byName,
+        operation_ref: new Ref(pay.operationPath),
+      },
+    ],
+    updated_at: pay.at,
+  };
+  if (leftC === 0) {
+    patch.status = 'paid';
+    patch.paid_at = pay.at;
+  }
+  updateDoc(tx, path, patch);
+  return leftC;
+}
+
 function paySupplierDebt(data: ValueMap, m: Member, ctx: FunctionContext, now: Timestamp): ValueMap {
   const supplierId = idOf(own(data, 'supplierId'));
   if (supplierId === null) throw refuse('supplierMissing');
@@ -310,19 +366,8 @@ function paySupplierDebt(data: ValueMap, m: Member, ctx: FunctionContext, now: T
     const payC = whole ? owedC : askedC;
 
     ensureFinance(tx, store, now);
-    const acc = readDoc(tx, `${store}/finance_accounts/${account}`) ?? {};
-    const balanceC = baniOf(acc.balance);
-    if (!force && balanceC < payC) {
-      throw refuse(
-        'insufficient',
-        {
-          name: rawText(acc.name) || ACCOUNT_NAMES[account],
-          balance: formatBaniGrouped(balanceC),
-          amount: formatBaniGrouped(payC),
-        },
-        { code: 'insufficient', extra: { balance: leiOf(balanceC) } },
-      );
-    }
+    const short = force ? null : shortfallOf(tx, store, account, payC);
+    if (short) throw refuse('insufficient', short.params, short.opts);
 
     const name = textOf(supplier.name);
     const title = BILL_TEXTS.payTitle.ru;
@@ -345,29 +390,13 @@ function paySupplierDebt(data: ValueMap, m: Member, ctx: FunctionContext, now: T
     });
     const accountName = rawText(readDoc(tx, `${store}/finance_accounts/${account}`)?.name);
     for (const { bill, takeC } of parts) {
-      const leftC = bill.owedC - takeC;
-      const payments = Array.isArray(bill.data.payments) ? bill.data.payments : [];
-      const patch: ValueMap = {
-        amount: leiOf(leftC),
-        paid_sum: leiOf(baniOf(bill.data.paid_sum) + takeC),
-        payments: [
-          ...payments,
-          {
-            at: now,
-            amount: leiOf(takeC),
-            account_code: account,
-            account_name: accountName,
-            by_name: m.displayName,
-            operation_ref: new Ref(booked.path),
-          },
-        ],
-        updated_at: now,
-      };
-      if (leftC === 0) {
-        patch.status = 'paid';
-        patch.paid_at = now;
-      }
-      updateDoc(tx, bill.path, patch);
+      recordBillPayment(tx, bill.path, bill.data, bill.owedC, takeC, {
+        account,
+        accountName,
+        byName: m.displayName,
+        operationPath: booked.path,
+        at: now,
+      });
     }
     moveSupplierFigures(tx, store, supplierId, { debtC: -payC, paidC: payC }, now);
     const leftDebtC = baniOf(supplier.debt) - payC;
@@ -375,10 +404,138 @@ function paySupplierDebt(data: ValueMap, m: Member, ctx: FunctionContext, now: T
   }).value;
 }
 
+/** The day one month after "yyyy-MM-dd", kept within the month ("2024-01-31" → "2024-02-29"). */
+export function nextMonthKey(key: string): string | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
+  if (!m) return null;
+  const y = Number(m[1]);
+  const mo = Number(m[2]);
+  const d = Number(m[3]);
+  const ny = mo === 12 ? y + 1 : y;
+  const nm = mo === 12 ? 1 : mo + 1;
+  const last = new Date(Date.UTC(ny, nm, 0)).getUTCDate();
+  return `${ny}-${String(nm).padStart(2, '0')}-${String(Math.min(d, last)).padStart(2, '0')}`;
+}
+
+/** What a bill's payment books: the category, the title and what else it touches. */
+function billKind(bill: ValueMap, storePath: string) {
+  const supplierId = billSupplier(bill, storePath);
+  if (rawText(bill.source) === 'order_refund') return { kind: 'refund' as const, supplierId: null };
+  if (supplierId !== null || rawText(bill.source) === 'stock_in') return { kind: 'supplier' as const, supplierId };
+  return { kind: 'other' as const, supplierId: null };
+}
+
+function payOneBill(data: ValueMap, m: Member, ctx: FunctionContext, now: Timestamp): ValueMap {
+  const path = billPathOf(m, own(data, 'billId'));
+  const account = textOf(own(data, 'account'));
+  if (account !== 'bank' && account !== CASH) throw refuse('chooseAccount');
+  const askedC = amountBani(own(data, 'amount'));
+  const force = own(data, 'force') === true;
+  const store = m.storePath;
+
+  return ctx.db.runTransaction((tx): ValueMap => {
+    const bill = readDoc(tx, path);
+    if (!bill) throw refuse('billMissing');
+    if (textOf(bill.status) === 'paid') throw refuse('billPaid');
+    const owedC = baniOf(bill.amount);
+    if (textOf(bill.status) !== 'open' || owedC <= 0) throw refuse('billNotOpen');
+    const { kind, supplierId } = billKind(bill, store);
+    if (askedC > owedC) throw refuse('moreThanBill', { left: formatBaniGrouped(owedC) });
+    if (kind !== 'supplier' && askedC !== owedC) throw refuse('wholeOnly', { left: formatBaniGrouped(owedC) });
+
+    ensureFinance(tx, store, now);
+    const short = force ? null : shortfallOf(tx, store, account, askedC);
+    if (short) throw refuse('insufficient', short.params, short.opts);
+
+    const counterparty = textOf(bill.counterparty);
+    const purpose = textOf(bill.purpose);
+    const ownCategory = textOf(bill.category_code);
+    const categoryId =
+      kind === 'refund'
+        ? 'returns'
+        : kind === 'supplier'
+          ? PURCHASES_CATEGORY.id
+          : isPlainId(ownCategory) && readDoc(tx, categoryPath(store, ownCategory))
+            ? ownCategory
+            : 'other_expense';
+    const head =
+      kind === 'refund'
+        ? BILL_TEXTS.refundTitle.ru
+        : kind === 'supplier'
+          ? BILL_TEXTS.payTitle.ru
+          : BILL_TEXTS.billPayTitle.ru;
+    const extra: ValueMap = { bill_refs: [new Ref(path)] };
+    if (supplierId !== null) extra.supplier_ref = new Ref(`${store}/suppliers/${supplierId}`);
+    const orderId = idInStore(bill.order_ref, store, 'orders');
+    if (orderId !== null) extra.order_ref = new Ref(`${store}/orders/${orderId}`);
+    const booked = bookMoney(tx, store, {
+      type: 'expense',
+      source: kind === 'refund' ? 'order_refund' : kind === 'supplier' ? 'supplier_payment' : 'bill',
+      account,
+      bani: askedC,
+      categoryId,
+      title: counterparty === '' ? head : `${head} — ${counterparty}`,
+      comment: purpose,
+      at: now,
+      by: { path: m.userPath, name: m.displayName },
+      extra,
+    });
+
+    const paidC = baniOf(bill.paid_sum) + askedC;
+    const leftC = recordBillPayment(tx, path, bill, owedC, askedC, {
+      account,
+      accountName: rawText(readDoc(tx, `${store}/finance_accounts/${account}`)?.name),
+      byName: m.displayName,
+      operationPath: booked.path,
+      at: now,
+    });
+    if (supplierId !== null) moveSupplierFigures(tx, store, supplierId, { debtC: -askedC, paidC: askedC }, now);
+    if (kind === 'refund' && orderId !== null && readDoc(tx, `${store}/orders/${orderId}`)) {
+      updateDoc(tx, `${store}/orders/${orderId}`, {
+        refunded_at: now,
+        refunded_by: new Ref(m.userPath),
+        refunded_by_name: m.displayName,
+        refund_account: account,
+      });
+    }
+
+    const answer: ValueMap = { ok: true, paid: leiOf(askedC), left: leiOf(leftC), id: booked.id };
+    const nextKey = leftC === 0 && bill.recurring === true ? nextMonthKey(rawText(bill.due_key)) : null;
+    const nextDue = nextKey === null ? null : dueOf(nextKey);
+    if (nextDue) {
+      const next: ValueMap = {
+        source: rawText(bill.source) || 'manual',
+        status: 'open',
+        counterparty,
+        purpose,
+        amount: leiOf(paidC),
+        paid_sum: 0,
+        payments: [],
+        currency: rawText(bill.currency) || 'MDL',
+        due_key: nextDue.key,
+        due_date: nextDue.date,
+        category_name: rawText(bill.category_name),
+        recurring: true,
+        recurring_from: new Ref(path),
+        created_at: now,
+        created_by: new Ref(m.userPath),
+        created_by_name: m.displayName,
+      };
+      if (bill.category_ref instanceof Ref) next.category_ref = bill.category_ref;
+      if (ownCategory !== '') next.category_code = ownCategory;
+      let id = newDocId();
+      while (tx.get(`${store}/finance_bills/${id}`)) id = newDocId();
+      setDoc(tx, `${store}/finance_bills/${id}`, next);
+      answer.nextId = id;
+    }
+    return answer;
+  }).value;
+}
+
 export function payFinanceBill(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
   const m = member(ctx);
   if (own(data, 'supplierId') !== undefined) return paySupplierDebt(data, m, ctx, now);
-  throw new ServiceError('not-found', 'Paying one bill by its id is not available yet');
+  return payOneBill(data, m, ctx, now);
 }
 
 // ---------- registration ----------

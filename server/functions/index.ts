@@ -2,6 +2,7 @@
 
 import type { FileStorage } from '../storage/storage.ts';
 import { registerCarServiceFunctions } from './car_service.ts';
+import { registerCarrierSettleFunctions } from './carrier_settle.ts';
 import { registerCarrierFunctions } from './carriers.ts';
 import { registerCatalogFunctions } from './catalog.ts';
 import { registerCustomerFunctions } from './customers.ts';
@@ -11,6 +12,7 @@ import { registerFinanceFunctions } from './finance.ts';
 import { registerBillFunctions } from './finance_bills.ts';
 import { type PhotoSaver, registerImportFunctions } from './import_products.ts';
 import { registerMasterFunctions } from './masters.ts';
+import { registerMasterPayFunctions } from './masters_pay.ts';
 import { registerNoticeFunctions } from './notices.ts';
 import { registerOrderCreateFunctions } from './order_create.ts';
 import { registerOrderStatusFunctions } from './order_status.ts';
@@ -52,7 +54,9 @@ export function registerAllFunctions(host: FunctionHost, deps: FunctionDeps = {}
   registerStaffFunctions(host);
   registerTaskFunctions(host);
   registerMasterFunctions(host);
+  registerMasterPayFunctions(host);
   registerCarrierFunctions(host);
+  registerCarrierSettleFunctions(host);
   registerCarServiceFunctions(host);
   registerOrderCreateFunctions(host);
   registerFinanceFunctions(host);

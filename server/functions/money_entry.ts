@@ -1,6 +1,7 @@
 // A receipt's payment in the form the stock functions give it, booked through the store's one money entry point
 // (finance_book.ts), so that balances, operations and month figures never part.
 
+import { formatBaniGrouped } from '../../common/money.ts';
 import type { Timestamp, ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import type { Member } from './access.ts';
@@ -103,4 +104,27 @@ export function moveSupplierFigures(
 
 function numberOr0(v: ValueMap[string] | undefined): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/**
+ * What a payment of `payC` from the account lacks, as the texts and options of an "insufficient" refusal (the
+ * account's name, its balance and the amount; the balance answered in lei); null when the account covers it.
+ */
+export function shortfallOf(
+  tx: Transaction,
+  storePath: string,
+  account: 'cash' | 'bank',
+  payC: number,
+): { params: Record<string, string>; opts: { code: 'insufficient'; extra: ValueMap } } | null {
+  const acc = readDoc(tx, `${storePath}/finance_accounts/${account}`) ?? {};
+  const balanceC = baniOf(acc.balance);
+  if (balanceC >= payC) return null;
+  return {
+    params: {
+      name: (typeof acc.name === 'string' && acc.name) || ACCOUNT_NAMES[account],
+      balance: formatBaniGrouped(balanceC),
+      amount: formatBaniGrouped(payC),
+    },
+    opts: { code: 'insufficient', extra: { balance: leiOf(balanceC) } },
+  };
 }

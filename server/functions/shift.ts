@@ -7,6 +7,7 @@ import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { bookMoney, CASH } from './finance_book.ts';
 import { COUNTERS_DOC, dayKey, nextNumber, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
+import { writeShiftMasterDays } from './masters_pay.ts';
 import { type Refusal, refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
@@ -391,6 +392,12 @@ export function closePosSession(data: ValueMap, ctx: FunctionContext): ValueMap 
     };
     if (notes !== null) fields.count_notes = notes;
     updateDoc(tx, shift.path, fields);
+    writeShiftMasterDays(tx, {
+      storePath: m.storePath,
+      shiftId: shift.id,
+      sessionNumber: rawText(shift.data.session_number),
+      at,
+    });
     if (difference !== 0) {
       recordCashDifference(tx, {
         storePath: m.storePath,

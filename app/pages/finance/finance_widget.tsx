@@ -38,6 +38,7 @@ import { FlutterFlowTheme, PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { confirmLayer } from '../../kit/widgets/overlay_layer.tsx';
 import { collection, getFirestore, limit, orderBy, query, where } from '../../platform/index.ts';
+import { FinanceMastersPay } from './masters_pay_panel.tsx';
 
 export class FinanceModel extends FlutterFlowModel {
   readonly dashboardCompModel = new DashboardCompModel();
@@ -816,6 +817,8 @@ export function FinanceWidget() {
           <OperationsLog model={model} rebuild={bump} accounts={accounts.docs} store={store} />
         </div>
       )
+    ) : store !== null && FFAppState.instance().bizType === 'auto' ? (
+      <FinanceMastersPay store={store} />
     ) : null;
 
   return (
