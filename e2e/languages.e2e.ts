@@ -59,9 +59,10 @@ describe('the pages in Romanian and English', () => {
       password: 'languages-pass-123',
     });
     await page.getByRole('button', { name: 'Касса' }).click();
-    await page.getByRole('button', { name: 'Открыть смену' }).waitFor();
-    await page.locator('input[placeholder="0"]').first().fill('100');
-    await page.getByRole('button', { name: 'Открыть смену' }).click();
+    const open = page.getByRole('dialog').getByRole('button', { name: 'Открыть смену' });
+    await open.waitFor();
+    await page.getByRole('dialog').locator('input[placeholder="0"]').first().fill('100');
+    await open.click();
     await page.waitForURL(/\/pos/);
   });
 
