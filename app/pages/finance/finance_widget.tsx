@@ -669,6 +669,8 @@ function AdjustButton({ accounts }: { accounts: Docs }) {
   const [actual, setActual] = useState('');
   const [comment, setComment] = useState('');
   const [saving, setSaving] = useState(false);
+  // A retried correction with the same figures carries the same request id, so a lost answer books once.
+  const requestIds = useRef(new RequestIdKeeper()).current;
   const list = accounts
     .filter((d) => d.data.is_active !== false)
     .map((d) => ({ id: d.ref.id, name: Tr.fin(str(d.data.name)), balance: num(d.data.balance) }));
@@ -687,8 +689,9 @@ function AdjustButton({ accounts }: { accounts: Docs }) {
   const submit = async () => {
     if (!canSave || !chosen) return;
     setSaving(true);
-    const r = await callServer('adjustFinanceBalance', { account: chosen.id, actual, comment });
+    const r = await callServer('adjustFinanceBalance', { account: chosen.id, actual, comment }, { requestIds });
     setSaving(false);
+    if (!r.ok && r.failure === undefined) requestIds.clear();
     if (r.ok) {
       showSnackbar(r.data.mode === 'same' ? Tr.s('Остаток уже совпадает') : Tr.s('Корректировка записана'));
       setOpen(false);
