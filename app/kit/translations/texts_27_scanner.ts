@@ -1,0 +1,51 @@
+// Texts of the phone scanner link: the desktop's QR dialog, its buttons and the answers the phone shows.
+
+import type { TextsPart } from './types.ts';
+
+const texts: TextsPart = {
+  dictionary: {
+    'Не удалось подключить телефон. Проверьте интернет.': [
+      'Telefonul nu s-a putut conecta. Verificați internetul.',
+      'Could not connect the phone. Check the internet connection.',
+    ],
+    'Нет доступа: сканер с телефона доступен владельцу и сотрудникам с правом «Касса», «Новый заказ» или «Товары».': [
+      'Fără acces: scanerul de pe telefon este disponibil proprietarului și angajaților cu dreptul „Casa”, „Comandă nouă” sau „Produse”.',
+      'No access: the phone scanner is for the owner and staff with the “Till”, “New order” or “Products” right.',
+    ],
+    'Код устарел: компьютер был недоступен. Отсканируйте ещё раз.': [
+      'Codul a expirat: calculatorul nu a fost disponibil. Scanați din nou.',
+      'The code is out of date: the computer was unavailable. Scan again.',
+    ],
+    'Пустой код': ['Cod gol', 'Empty code'],
+    '{code}: не добавлено — смотрите сообщение на компьютере': [
+      '{code}: nu s-a adăugat — vedeți mesajul pe calculator',
+      '{code}: not added — see the message on the computer',
+    ],
+    '{code} → «{field}»': ['{code} → „{field}”', '{code} → “{field}”'],
+    '{code} → поле на компьютере': ['{code} → câmpul de pe calculator', '{code} → the field on the computer'],
+    'Не получилось. Попробуйте ещё раз.': ['Nu a reușit. Încercați din nou.', 'That did not work. Try again.'],
+    '{code}: на компьютере щёлкните в поле, куда вписать код': [
+      '{code}: pe calculator faceți clic în câmpul unde trebuie scris codul',
+      '{code}: on the computer, click the field the code should go into',
+    ],
+    'Сканер с телефона': ['Scaner de pe telefon', 'Phone scanner'],
+    'Нажмите «+» → «Сканер для компьютера» и наведите камеру на этот QR-код.': [
+      'Apăsați „+” → „Scaner pentru calculator” și îndreptați camera spre acest cod QR.',
+      'Tap “+” → “Scanner for the computer” and point the camera at this QR code.',
+    ],
+    'Щёлкните на компьютере в нужное поле (поиск, штрихкод, касса) и сканируйте — код впишется туда, как с обычного сканера.':
+      [
+        'Faceți clic pe calculator în câmpul dorit (căutare, cod de bare, casă) și scanați — codul se va scrie acolo, ca de la un scaner obișnuit.',
+        'Click the field you need on the computer (search, barcode, till) and scan — the code goes there, as from an ordinary scanner.',
+      ],
+    'Телефон подключён: {name} · отсканировано {n}': [
+      'Telefon conectat: {name} · scanate {n}',
+      'Phone connected: {name} · scanned {n}',
+    ],
+    'Телефон не на связи: {name}': ['Telefonul nu este conectat: {name}', 'Phone offline: {name}'],
+    'Ждём телефон…': ['Așteptăm telefonul…', 'Waiting for the phone…'],
+    'Отключить телефон': ['Deconectați telefonul', 'Disconnect the phone'],
+  },
+};
+
+export default texts;
