@@ -94,7 +94,7 @@ function world(over: Partial<HubDeps> = {}): World {
       return w.field;
     },
     catalogReady: () => true,
-    knowsCode: (code) => code.startsWith('484'),
+    knowsCode: async (code) => code.startsWith('484'),
     ...over,
   };
   return w;

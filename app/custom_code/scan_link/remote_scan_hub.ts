@@ -65,7 +65,7 @@ export interface HubDeps {
   /** Types the code into the field with the cursor (or the one that had it last) as the user would; none. */
   typeIntoField(code: string): TypedField | null;
   catalogReady(): boolean;
-  knowsCode(code: string): boolean;
+  knowsCode(code: string): Promise<boolean>;
 }
 
 /** One page that asked for codes while it is on screen. */
@@ -290,7 +290,7 @@ export class RemoteScanHub {
           if (diff !== null) return diff;
           if (i < CART_CHECKS - 1) await this.deps.wait(CART_CHECK_MS);
         }
-        if (this.deps.catalogReady() && !this.deps.knowsCode(code)) {
+        if (this.deps.catalogReady() && !(await this.deps.knowsCode(code))) {
           return { ok: false, text: Tr.s('Товар «{code}» не найден', { code }) };
         }
         if (page.fields !== null) {

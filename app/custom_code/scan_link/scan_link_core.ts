@@ -39,11 +39,12 @@ export function remoteScanIdFrom(text: string): string | null {
 
 /** A code as it may travel: no control characters, trimmed, at most 64 characters. */
 export function cleanCode(code: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
-  return code
-    .replace(/[\u0000-\u001f\u007f]/g, '')
-    .trim()
-    .slice(0, MAX_CODE);
+  let out = '';
+  for (const ch of code) {
+    const n = ch.charCodeAt(0);
+    if (n > 0x1f && n !== 0x7f) out += ch;
+  }
+  return out.trim().slice(0, MAX_CODE);
 }
 
 /** The text cut to n characters, the last of them "…", when it is longer. */

@@ -10,6 +10,7 @@ import { Tr } from '../../kit/tr.ts';
 import { useWindowWidth } from '../../kit/util.ts';
 import { DemoMode, type SupportView } from '../actions/demo_mode.ts';
 import { AppUpdateBanner } from './app_update_banner.tsx';
+import { RemoteScanLayer } from './remote_scan_button.tsx';
 
 /** The strip's height below the status bar. */
 export const BAR_HEIGHT = 38;
@@ -46,6 +47,7 @@ export function DemoShell({ child }: DemoShellProps) {
   useSyncExternalStore(subscribeMode, modeKey, modeKey);
   const loggedIn = useSyncExternalStore(subscribeAuth, authKey, authKey);
   const path = useSyncExternalStore(subscribeRoute, currentPath, currentPath);
+  const width = useWindowWidth();
   const sv = DemoMode.sv;
   const bar = barFor({ on: DemoMode.on, support: sv !== null, loggedIn, path });
   return (
@@ -58,6 +60,7 @@ export function DemoShell({ child }: DemoShellProps) {
           <div style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{child ?? null}</div>
         </div>
       )}
+      <RemoteScanLayer loggedIn={loggedIn} readOnly={DemoMode.on} width={width} path={path} />
       <AppUpdateBanner />
     </div>
   );

@@ -28,6 +28,11 @@ const texts: TextsPart = {
       '{code}: pe calculator faceți clic în câmpul unde trebuie scris codul',
       '{code}: on the computer, click the field the code should go into',
     ],
+    'На телефоне откройте {host} и войдите в этот же магазин.': [
+      'Pe telefon deschideți {host} și intrați în același magazin.',
+      'On the phone, open {host} and sign in to the same store.',
+    ],
+    'Телефон подключён: {name}': ['Telefon conectat: {name}', 'Phone connected: {name}'],
     'Сканер с телефона': ['Scaner de pe telefon', 'Phone scanner'],
     'Нажмите «+» → «Сканер для компьютера» и наведите камеру на этот QR-код.': [
       'Apăsați „+” → „Scaner pentru calculator” și îndreptați camera spre acest cod QR.',
