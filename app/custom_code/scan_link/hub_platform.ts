@@ -1,4 +1,5 @@
-// The desktop scanner hub wired to the database, the session store, the page's text fields and the toasts.
+// Both ends of the phone scanner wired to the app: the desktop hub to the database, the session store, the page's
+// text fields and the toasts; the phone's link to the database and the device's store.
 
 import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord, currentUserUid } from '../../auth/current_user.ts';
@@ -20,6 +21,8 @@ import {
 } from '../../platform/index.ts';
 import { catalogProducts } from '../actions/catalog_ensure.ts';
 import { DemoMode } from '../actions/demo_mode.ts';
+import { localKv, localKvSet } from '../actions/local_kv.ts';
+import { type PhoneLinkDeps, PhoneScanLinkCore, type PhoneScreen } from './phone_scan_link.ts';
 import { type HubDeps, RemoteScanHub, type TypedField } from './remote_scan_hub.ts';
 import { SCANS_LIMIT } from './scan_link_core.ts';
 
@@ -195,4 +198,86 @@ let hub: RemoteScanHub | null = null;
 export function remoteScanHub(): RemoteScanHub {
   hub ??= new RemoteScanHub(platformDeps());
   return hub;
+}
+
+function phoneDeps(): PhoneLinkDeps {
+  const db = () => getFirestore();
+  return {
+    uid: () => currentUserUid() || null,
+    storePath: () => currentUserRecord?.businessRef?.path ?? null,
+    myName: () => currentUserRecord?.displayName.trim() || currentUserRecord?.email.trim() || '',
+    readLink: async (path) => {
+      const s = await getDoc(doc(db(), path));
+      return s.exists() ? (s.data() ?? null) : null;
+    },
+    hello: (path, uid, name) =>
+      updateDoc(doc(db(), path), {
+        phone_by: doc(db(), 'user', uid),
+        phone_name: name,
+        phone_seen_at: serverTimestamp(),
+      }),
+    listenLink: (path, on, onError) =>
+      onSnapshot(
+        doc(db(), path),
+        (s) => on(s.exists() ? (s.data() ?? null) : null),
+        () => onError(),
+      ),
+    writeScan: async (linkPath, uid, code) => {
+      const ref = doc(collection(db(), linkPath, 'scans'));
+      await setDoc(ref, { code, by: doc(db(), 'user', uid), at: serverTimestamp() });
+      return ref.path;
+    },
+    waitAnswer: (scanPath, ms) =>
+      new Promise((resolve, reject) => {
+        let stop: (() => void) | null = null;
+        let done = false;
+        const end = (f: () => void) => {
+          if (done) return;
+          done = true;
+          clearTimeout(timer);
+          stop?.();
+          f();
+        };
+        const timer = setTimeout(() => end(() => resolve(null)), ms);
+        stop = onSnapshot(
+          doc(db(), scanPath),
+          (s) => {
+            const data = s.exists() ? s.data() : undefined;
+            if (data && Object.hasOwn(data, 'ok')) end(() => resolve({ ok: data.ok, text: data.text }));
+          },
+          (e) => end(() => reject(e)),
+        );
+        if (done) stop();
+      }),
+    kvGet: (k) => localKv().get(k) ?? null,
+    kvSet: (k, v) => localKvSet(k, v),
+    now: () => Date.now(),
+    every: (ms, fn) => {
+      const t = setInterval(fn, ms);
+      return () => clearInterval(t);
+    },
+    demoOn: () => DemoMode.on,
+  };
+}
+
+let phone: PhoneScanLinkCore | null = null;
+
+/** The phone's one link, made at first use. */
+export function phoneScanLink(): PhoneScanLinkCore {
+  phone ??= new PhoneScanLinkCore(phoneDeps());
+  return phone;
+}
+
+/** The "+" action "Сканер для компьютера" of the phone shell. */
+export function phoneScanForPc(screen: PhoneScreen): Promise<void> {
+  return phoneScanLink().scanForPc(screen);
+}
+
+export function phoneConnectByQr(screen: PhoneScreen): Promise<void> {
+  return phoneScanLink().connectByQr(screen);
+}
+
+/** Pairs with the link of that id (from the address the app was opened with) and opens the scanner. */
+export function phoneRemoteScan(screen: PhoneScreen, id: string): Promise<void> {
+  return phoneScanLink().remoteScan(screen, id);
 }

@@ -50,6 +50,39 @@ const texts: TextsPart = {
     'Телефон не на связи: {name}': ['Telefonul nu este conectat: {name}', 'Phone offline: {name}'],
     'Ждём телефон…': ['Așteptăm telefonul…', 'Waiting for the phone…'],
     'Отключить телефон': ['Deconectați telefonul', 'Disconnect the phone'],
+    'QR-код с компьютера': ['Cod QR de pe calculator', 'QR code from the computer'],
+    'Это не QR-код Torvanex. На компьютере нажмите «Сканер с телефона» и наведите камеру на код в окне.': [
+      'Acesta nu este un cod QR Torvanex. Pe calculator apăsați „Scaner de pe telefon” și îndreptați camera spre codul din fereastră.',
+      'This is not a Torvanex QR code. On the computer, press “Phone scanner” and point the camera at the code in the window.',
+    ],
+    'Подключение не найдено. На компьютере нажмите «Сканер с телефона» и отсканируйте новый QR-код.': [
+      'Conexiunea nu a fost găsită. Pe calculator apăsați „Scaner de pe telefon” și scanați un cod QR nou.',
+      'Connection not found. On the computer, press “Phone scanner” and scan a new QR code.',
+    ],
+    'Подключение закрыто. На компьютере нажмите «Сканер с телефона» и отсканируйте новый QR-код.': [
+      'Conexiunea este închisă. Pe calculator apăsați „Scaner de pe telefon” și scanați un cod QR nou.',
+      'The connection is closed. On the computer, press “Phone scanner” and scan a new QR code.',
+    ],
+    'Нет доступа: сканер для компьютера доступен владельцу и сотрудникам с правом «Касса», «Новый заказ» или «Товары».': [
+      'Fără acces: scanerul pentru calculator este disponibil proprietarului și angajaților cu dreptul „Casa”, „Comandă nouă” sau „Produse”.',
+      'No access: the scanner for the computer is for the owner and staff with the “Till”, “New order” or “Products” right.',
+    ],
+    'Нет связи. Проверьте интернет.': ['Fără conexiune. Verificați internetul.', 'No connection. Check the internet.'],
+    'Компьютер отключил телефон.': ['Calculatorul a deconectat telefonul.', 'The computer disconnected the phone.'],
+    'Сканер для компьютера': ['Scaner pentru calculator', 'Scanner for the computer'],
+    'Код впишется в поле с курсором на компьютере — наведите камеру на штрихкод': [
+      'Codul se va scrie în câmpul cu cursorul de pe calculator — îndreptați camera spre codul de bare',
+      'The code goes into the field with the cursor on the computer — point the camera at the barcode',
+    ],
+    'Не отправлено. Проверьте интернет.': ['Nu s-a trimis. Verificați internetul.', 'Not sent. Check the internet.'],
+    'Компьютер не ответил. Попробуйте ещё раз.': [
+      'Calculatorul nu a răspuns. Încercați din nou.',
+      'The computer did not answer. Try again.',
+    ],
+    'Компьютер не на связи. Откройте Torvanex на компьютере (кнопка с телефоном — зелёная).': [
+      'Calculatorul nu este conectat. Deschideți Torvanex pe calculator (butonul cu telefon este verde).',
+      'The computer is offline. Open Torvanex on the computer (the phone button is green).',
+    ],
   },
 };
 
