@@ -17,7 +17,8 @@ describe('uiTr', () => {
     ['Отменено', 'ro', 'Anulată'],
     ['Сначала откройте смену: нажмите «Касса» в меню.', 'en', 'Open a shift first: tap “Checkout” in the menu.'],
     ['наличными', 'en', 'наличными'],
-    ['Скопировано', 'en', 'Скопировано'],
+    ['Скопировано', 'en', 'Copied'],
+    ['Скопировать', 'en', 'Скопировать'],
     ['Отмена§операция', 'en', 'Отмена§операция'],
   ])('%j in %j → %j', (text, lang, expected) => {
     expect(uiTr(text, lang)).toBe(expected);
@@ -35,6 +36,6 @@ describe('uiTr', () => {
       return ru.includes('§') || /\{.*\}/.test(ru) || ro === '' || en === '' || /[«»]/.test(en) || /[şţ]/.test(ro);
     });
     expect(problems).toEqual([]);
-    expect(new Set(uiTrKeys()).size).toBe(65);
+    expect(new Set(uiTrKeys()).size).toBe(68);
   });
 });

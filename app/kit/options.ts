@@ -69,6 +69,15 @@ const OPTIONS: ReadonlyMap<string, readonly [ro: string, en: string]> = new Map(
   ['Отменить продажу?', ['Anulați vânzarea?', 'Cancel the sale?']],
   ['Очистить чек?', ['Goliți bonul?', 'Clear the receipt?']],
   ['Оформить возврат?', ['Efectuați returul?', 'Make the return?']],
+  ['Отменить заказ?', ['Anulați comanda?', 'Cancel the order?']],
+  [
+    'Товар вернётся на склад (один раз). Это действие нельзя отменить.',
+    [
+      'Produsele se vor întoarce în depozit (o singură dată). Această acțiune nu poate fi anulată.',
+      'The goods will go back to stock (once). This cannot be undone.',
+    ],
+  ],
+  ['Скопировано', ['Copiat', 'Copied']],
   [
     'Все товары будут убраны из чека.',
     ['Toate produsele vor fi scoase din bon.', 'All items will be removed from the receipt.'],

@@ -11,6 +11,7 @@ import { type PhotoSaver, registerImportFunctions } from './import_products.ts';
 import { registerMasterFunctions } from './masters.ts';
 import { registerNoticeFunctions } from './notices.ts';
 import { registerOrderCreateFunctions } from './order_create.ts';
+import { registerOrderStatusFunctions } from './order_status.ts';
 import { registerProductFunctions } from './products.ts';
 import { registerProfileFunctions } from './profile.ts';
 import { registerSaleFunctions } from './sale.ts';
@@ -48,6 +49,7 @@ export function registerAllFunctions(host: FunctionHost, deps: FunctionDeps = {}
   registerCarServiceFunctions(host);
   registerOrderCreateFunctions(host);
   registerFinanceFunctions(host);
+  registerOrderStatusFunctions(host);
   registerBillFunctions(host);
   registerDemoFunctions(host);
   registerSupportFunctions(host);

@@ -1,0 +1,36 @@
+// Cancelling an order from the order screens. The server changes the order (status, stock, history); the screens
+// see it through their live listeners, so a success shows nothing here.
+
+import { CANCELLED } from '../../../common/order_paid.ts';
+import { makeCloudCall, UnexpectedReplyError } from '../../backend/cloud_functions/cloud_functions.ts';
+import { showSnackbar } from '../../kit/snackbar.ts';
+import { Tr } from '../../kit/tr.ts';
+import type { DocumentReference } from '../../platform/index.ts';
+
+/** A reply map's error text, or the fallback; null when the reply says ok. */
+export function replyError(reply: unknown, fallback: string): string | null {
+  const map =
+    reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? (reply as Record<string, unknown>) : {};
+  if (map.ok === true) return null;
+  return typeof map.error === 'string' ? map.error : fallback;
+}
+
+/** Cancels the order: "ok", or the message it has shown. */
+export async function changeOrderStatus(reference: DocumentReference): Promise<string> {
+  let reply: unknown;
+  try {
+    reply = await makeCloudCall('setOrderStatus', { orderId: reference.id, to: CANCELLED, tracking: '' });
+  } catch (e) {
+    // A reply that is not a map counts as not ok; any other failure as no connection.
+    if (e instanceof UnexpectedReplyError) reply = null;
+    else {
+      const text = Tr.s('Не удалось изменить статус: нет связи с сервером.');
+      showSnackbar(text, { tone: 'error', durationMs: 4000 });
+      return text;
+    }
+  }
+  const error = replyError(reply, Tr.s('Не удалось изменить статус.'));
+  if (error === null) return 'ok';
+  showSnackbar(error, { tone: 'error', durationMs: 4000 });
+  return error;
+}

@@ -1,0 +1,30 @@
+// Marking an order paid from the details dialog and the orders table, without a confirmation. The server books
+// the income and changes the order; the screens see it through their live listeners.
+
+import { makeCloudCall, UnexpectedReplyError } from '../../backend/cloud_functions/cloud_functions.ts';
+import { showSnackbar } from '../../kit/snackbar.ts';
+import { Tr } from '../../kit/tr.ts';
+import type { DocumentReference } from '../../platform/index.ts';
+import { replyError } from './change_order_status.ts';
+
+/** Marks the order paid: "ok", or the message it has shown. */
+export async function markOrderPaidAction(reference: DocumentReference): Promise<string> {
+  let reply: unknown;
+  try {
+    reply = await makeCloudCall('markOrderPaid', { orderId: reference.id });
+  } catch (e) {
+    if (e instanceof UnexpectedReplyError) reply = null;
+    else {
+      const text = Tr.s('Не удалось отметить оплату: нет связи с сервером.');
+      showSnackbar(text, { tone: 'error', durationMs: 4000 });
+      return text;
+    }
+  }
+  const error = replyError(reply, Tr.s('Не удалось отметить оплату.'));
+  if (error === null) {
+    showSnackbar(Tr.s('Оплата отмечена'), { durationMs: 2000 });
+    return 'ok';
+  }
+  showSnackbar(error, { tone: 'error', durationMs: 4000 });
+  return error;
+}

@@ -1,0 +1,78 @@
+// What client and server read alike in an order: the stored status words, and the money that the return dialog
+// shows and the server books — the delivery fee the customer was charged, what the customer has paid and not yet
+// got back, and the bound of the return-trip cost. Both sides read the stored order through a field getter, so the
+// rule is one and the same wherever the order is held.
+
+import { leiToBani } from './money.ts';
+
+/** Reads one stored field of an order (undefined when it is missing). */
+export type OrderField = (key: string) => unknown;
+
+/** The largest return-trip cost a store records for one order: 100 000 lei. */
+export const BACK_COST_MAX_BANI = 10_000_000;
+
+/** The stored order statuses (`stats`); an empty one counts as new. */
+export const NEW = 'Новый';
+export const IN_WORK = 'В обработке';
+export const SENT = 'Отправлен';
+export const SOLD = 'Продано';
+export const CANCELLED = 'Отменено';
+export const RETURNED = 'Возврат';
+/** The stored payment statuses (`status_pay`). */
+export const PAID = 'Оплачен';
+export const UNPAID = 'Не оплачен';
+
+/** A field that holds a number, as lei; 0 for anything else (missing, text, flag). */
+export function orderNum(get: OrderField, key: string): number {
+  const v = get(key);
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** A field that holds some value (a date, a number…): neither missing nor null. */
+export function orderSet(get: OrderField, key: string): boolean {
+  const v = get(key);
+  return v !== undefined && v !== null;
+}
+
+/** The order carries the newer delivery data (a carrier id and the shipping costs): `delivery_v` of 2 or more. */
+export function orderIsV2(get: OrderField): boolean {
+  return orderNum(get, 'delivery_v') >= 2;
+}
+
+/** The delivery fee charged to the customer, in lei: 0 for a free delivery. */
+export function orderFeeLei(get: OrderField): number {
+  return get('delivery_free') === true ? 0 : orderNum(get, 'delivery_cost');
+}
+
+/** The carrier collected cash on delivery that the store has not yet received. */
+export function orderCodOpen(get: OrderField): boolean {
+  return get('cod') === true && orderSet(get, 'cod_at') && get('cod_status') !== 'received';
+}
+
+const bani = (get: OrderField, key: string) => leiToBani(orderNum(get, key));
+
+/**
+ * What the customer has paid for the order and not yet got back, in bani. For a paid order: the total less what
+ * was returned, plus what was paid for lines removed later, plus the delivery fee of a newer-model order, less what
+ * was refunded; for an unpaid cash-on-delivery order that was sold and whose cash the carrier still holds: that
+ * cash; otherwise nothing.
+ */
+export function orderPaidBani(get: OrderField): number {
+  if (get('status_pay') === PAID) {
+    return (
+      bani(get, 'total_to_pay') -
+      Math.max(bani(get, 'returned_sum'), 0) +
+      Math.max(bani(get, 'removed_paid_sum'), 0) +
+      (orderIsV2(get) ? leiToBani(orderFeeLei(get)) : 0) -
+      Math.max(bani(get, 'refund_paid_sum'), 0)
+    );
+  }
+  if (orderCodOpen(get) && get('stats') === SOLD) return bani(get, 'cod_amount');
+  return 0;
+}
+
+/** What the customer owes when the order is marked paid, in bani: the total less returns, with a newer model's fee. */
+export function orderDueBani(get: OrderField): number {
+  const goods = Math.max(0, bani(get, 'total_to_pay') - Math.max(bani(get, 'returned_sum'), 0));
+  return goods + (orderIsV2(get) ? Math.max(0, leiToBani(orderFeeLei(get))) : 0);
+}

@@ -1,0 +1,452 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Ref, Timestamp, type ValueMap } from '../../common/values.ts';
+import { registerCustomerFunctions } from './customers.ts';
+import { answer, testStoreEach } from './fixture.ts';
+import { createOrder } from './order_create.ts';
+import { markOrderPaid, setOrderStatus } from './order_status.ts';
+
+// The shipping targets go on to the shipping module, which answers for them: here it only tells what it was given.
+const shipped = vi.hoisted(() => [] as { target: string; orderId: string; stats: unknown; tracking: unknown }[]);
+vi.mock('./order_ship.ts', () => ({
+  shipOrder: (
+    _tx: unknown,
+    _ctx: unknown,
+    req: { target: string; orderId: string; order: ValueMap; args: ValueMap },
+  ) => {
+    shipped.push({ target: req.target, orderId: req.orderId, stats: req.order.stats, tracking: req.args.tracking });
+    return { ok: true, shipped: req.target };
+  },
+}));
+
+const ref = (path: string) => new Ref(path);
+const t = testStoreEach();
+const { put, doc, get, list } = t;
+const ctxOf = (uid: string) => t.ctxOf(uid, { storePath: 'user/A' });
+
+const status = (data: ValueMap, uid = 'A') => answer(setOrderStatus, data, ctxOf(uid));
+const pay = (orderId: string, uid = 'A') => answer(markOrderPaid, { orderId }, ctxOf(uid));
+
+const P = 'user/A/products';
+const O = 'user/A/orders';
+const created = Timestamp.fromMillis(Date.parse('2026-03-10T09:00:00Z'));
+
+/** An order as order entry writes it: two goods lines, 3 pieces, 250 lei, a carrier delivery of 40 lei. */
+function order(extra: ValueMap = {}): ValueMap {
+  return {
+    check_number: 'ORD-00007',
+    stats: 'Новый',
+    status_pay: 'Не оплачен',
+    payment: 'Перевод',
+    payment_deferment: 'Нет',
+    origin: 'Заказы',
+    created_At: created,
+    update_at: created,
+    created_by: ref('user/A'),
+    customer_id: ref('user/A/customers/c1'),
+    customer_name: 'Иван',
+    customer_lastname: 'Петров',
+    total_to_pay: 250,
+    delivery_typ: 'Nova',
+    delivery_free: false,
+    delivery_cost: 40,
+    delivery_v: 2,
+    carrier_id: 'nova',
+    order_products: [
+      {
+        product_name: 'Масло',
+        product_quantity: 2,
+        product_price: 100,
+        product_total_price: 200,
+        product_entry_price: 60,
+        product_ref: ref(`${P}/oil`),
+      },
+      {
+        product_name: 'Фильтр',
+        product_quantity: 1,
+        product_price: 50,
+        product_total_price: 50,
+        product_ref: ref(`${P}/filter`),
+      },
+    ],
+    status_history: [{ at: created, from: '', to: 'Новый', note: '', by_name: 'Анна' }],
+    ...extra,
+  };
+}
+
+beforeEach(() => {
+  put('user/A', { business_ref: ref('user/A'), role: 'owner', display_name: 'Анна' });
+  put('user/E', { business_ref: ref('user/A'), role: 'Администратор', permissions: ['orders'], display_name: 'Егор' });
+  put('user/F', { business_ref: ref('user/A'), role: 'Упаковщик', permissions: ['package'] });
+  put('user/G', { business_ref: ref('user/A'), role: 'Бухгалтер', permissions: ['finance'] });
+  put('user/H', { business_ref: ref('user/A'), role: 'Продавец', permissions: ['pos'] });
+  put('user/B', { business_ref: ref('user/B'), role: 'owner' });
+  put(`${P}/oil`, { name: 'Масло', quantity: 3, entry_price: 55, lots: [{ qty: 3, sum: 165, cost: 55, doc: 'IN-1' }] });
+  put(`${P}/filter`, { name: 'Фильтр', quantity: 0, entry_price: 20 });
+  put('user/A/customers/c1', { name: 'Иван', returns_sum: 10, returns_count: 1 });
+  put('user/B/orders/alien', order());
+});
+
+const moves = () => list('user/A/stock_moves');
+const ops = () => list('user/A/finance_operations');
+const history = (id: string) => (doc(`${O}/${id}`).status_history as ValueMap[]).slice(1);
+
+describe('setOrderStatus: cancel', () => {
+  it('cancels a new order and puts its goods back once, as batches at the line cost', () => {
+    put(`${O}/o1`, order());
+    expect(status({ orderId: 'o1', to: 'Отменено', tracking: '' })).toEqual({ ok: true });
+    const o = doc(`${O}/o1`);
+    expect(o).toMatchObject({ stats: 'Отменено', stock_returned: true, stock_returned_qty: 3 });
+    expect(o.update_at).toBeInstanceOf(Timestamp);
+    expect(history('o1')).toEqual([
+      { at: o.update_at, from: 'Новый', to: 'Отменено', note: 'На склад вернулось 3 шт.', by_name: 'Анна' },
+    ]);
+    expect(doc(`${P}/oil`)).toMatchObject({
+      quantity: 5,
+      lots: [
+        { qty: 2, sum: 120, cost: 60, doc: 'ORD-00007' },
+        { qty: 3, sum: 165, cost: 55, doc: 'IN-1' },
+      ],
+    });
+    expect(doc(`${P}/filter`).quantity).toBe(1);
+    expect(moves().map((mv) => [mv.product_id, mv.kind, mv.doc_type, mv.qty, mv.balance_after, mv.sum])).toEqual(
+      expect.arrayContaining([
+        ['oil', 'return', 'order_cancel', 2, 5, 120],
+        ['filter', 'return', 'order_cancel', 1, 1, 20],
+      ]),
+    );
+
+    // A second tap answers ok and changes nothing.
+    expect(status({ orderId: 'o1', to: 'Отменено', tracking: '' })).toEqual({ ok: true });
+    expect(doc(`${P}/oil`).quantity).toBe(5);
+    expect(moves()).toHaveLength(2);
+    expect(history('o1')).toHaveLength(1);
+  });
+
+  it('cancels from "В обработке" and an empty status; refuses the later statuses', () => {
+    const cases: [string, string, boolean][] = [
+      ['w', 'В обработке', true],
+      ['e', '', true],
+      ['s', 'Отправлен', false],
+      ['p', 'Продано', false],
+      ['r', 'Возврат', false],
+    ];
+    for (const [id, stats, ok] of cases) {
+      put(`${O}/${id}`, order({ stats }));
+      const a = status({ orderId: id, to: 'Отменено', tracking: '' });
+      if (ok) expect(a, id).toEqual({ ok: true });
+      else expect(a, id).toEqual({ ok: false, error: 'Отменить можно только новый заказ или заказ в обработке.' });
+    }
+    expect(history('e')[0]).toMatchObject({ from: 'Новый', to: 'Отменено' });
+    expect(doc(`${O}/s`).stats).toBe('Отправлен');
+  });
+
+  it('cancelling a paid order gives back what its payment brought into the books', () => {
+    put(`${O}/o1`, order({ payment: 'Наличными' }));
+    expect(pay('o1').ok).toBe(true);
+    expect(doc('user/A/finance_accounts/cash').balance).toBe(290);
+    expect(status({ orderId: 'o1', to: 'Отменено', tracking: '' }).ok).toBe(true);
+    expect(ops().filter((op) => op.type === 'expense')).toEqual([
+      expect.objectContaining({
+        source: 'order',
+        account_code: 'cash',
+        amount: 290,
+        category_name: 'Возвраты',
+        title: 'Возврат (ORD-00007): Заказ',
+        order_ref: ref(`${O}/o1`),
+      }),
+    ]);
+    expect(doc('user/A/finance_accounts/cash').balance).toBe(0);
+    expect(history('o1')[0]?.note).toBe('На склад вернулось 3 шт.. Возврат всего чека: 3 шт. на 290,00 MDL (наличные)');
+    expect(doc(`${O}/o1`).refund_paid_sum).toBe(290);
+  });
+
+  it('an order paid when it was taken, with nothing in the books, records the refund without booking it', () => {
+    put(`${O}/o1`, order({ status_pay: 'Оплачен', payment: 'Картой' }));
+    expect(status({ orderId: 'o1', to: 'Отменено' }).ok).toBe(true);
+    expect(ops()).toEqual([]);
+    expect(doc(`${O}/o1`).refund_paid_sum).toBe(290);
+  });
+
+  it('goods that came back before, or whose products are gone, do not move again', () => {
+    put(`${O}/back`, order({ stock_returned: true, stock_returned_qty: 3 }));
+    put(`${O}/gone`, order({ order_products: [{ product_quantity: 1, product_ref: ref(`${P}/none`) }] }));
+    status({ orderId: 'back', to: 'Отменено' });
+    status({ orderId: 'gone', to: 'Отменено' });
+    expect(moves()).toEqual([]);
+    expect(doc(`${P}/oil`).quantity).toBe(3);
+    expect(history('back')[0]?.note).toBe('');
+    expect(doc(`${O}/back`).stock_returned_qty).toBe(3);
+    expect(history('gone')[0]?.note).toBe('Товары не найдены, склад не изменён');
+  });
+});
+
+describe('setOrderStatus: return', () => {
+  it('returns a paid carrier order: refund less the kept sum, the return trip, the history notes', () => {
+    put(`${O}/o1`, order({ stats: 'Отправлен', payment: 'Картой', ship_cost_at: created }));
+    expect(pay('o1').ok).toBe(true);
+    const a = status({ orderId: 'o1', to: 'Возврат', note: '  не отвечал на звонки ', backCost: 45.5, refundKeep: 40 });
+    expect(a).toEqual({ ok: true });
+    const o = doc(`${O}/o1`);
+    expect(o).toMatchObject({
+      stats: 'Возврат',
+      stock_returned: true,
+      stock_returned_qty: 3,
+      back_cost: 45.5,
+      returned_sum: 250,
+      refund_paid_sum: 250,
+      refund_kept_sum: 40,
+    });
+    expect(o.back_cost_at).toBeInstanceOf(Timestamp);
+    expect(history('o1').map((h) => [h.from, h.to, h.note])).toEqual([
+      [
+        'Отправлен',
+        'Возврат',
+        'На склад вернулось 3 шт.. Возврат всего чека: 3 шт. на 250,00 MDL (карта). не отвечал на звонки',
+      ],
+      ['Возврат', 'Возврат', 'Стоимость обратной доставки для магазина: 0,00 → 45,50 MDL'],
+    ]);
+    expect(ops().filter((op) => op.type === 'expense')).toEqual([
+      expect.objectContaining({ source: 'order', account_code: 'bank', amount: 250 }),
+    ]);
+    expect(doc('user/A/finance_accounts/bank').balance).toBe(40);
+    expect(moves().every((mv) => mv.doc_type === 'order_return' && mv.note === 'не отвечал на звонки')).toBe(true);
+    expect(doc('user/A/customers/c1')).toMatchObject({ returns_sum: 260, returns_count: 2 });
+
+    // Again: nothing more.
+    expect(status({ orderId: 'o1', to: 'Возврат', note: '', backCost: 45.5 })).toEqual({ ok: true });
+    expect(ops()).toHaveLength(2);
+    expect(doc(`${P}/oil`).quantity).toBe(5);
+    expect(history('o1')).toHaveLength(2);
+  });
+
+  it('an unpaid order comes back without money; a sold one by the customer likewise', () => {
+    put(`${O}/cod`, order({ stats: 'Отправлен', payment: 'При получении', cod: true }));
+    put(`${O}/sold`, order({ stats: 'Продано', delivery_typ: '', delivery_v: 0 }));
+    expect(status({ orderId: 'cod', to: 'Возврат', note: '' }).ok).toBe(true);
+    expect(status({ orderId: 'sold', to: 'Возврат', note: 'брак' }).ok).toBe(true);
+    expect(ops()).toEqual([]);
+    expect(history('cod')[0]?.note).toBe('На склад вернулось 3 шт.');
+    expect(history('sold')[0]?.note).toBe('На склад вернулось 3 шт.. брак');
+    expect(doc(`${O}/cod`).refund_paid_sum).toBeUndefined();
+  });
+
+  it('checks the kept sum, the return trip, the status and the till before anything is written', () => {
+    put(`${O}/o1`, order({ stats: 'Продано', status_pay: 'Оплачен', total_to_pay: 100, delivery_v: 1 }));
+    put(`${O}/new`, order());
+    put(`${O}/till`, order({ stats: 'Продано', origin: 'Касса' }));
+    const cases: [ValueMap, string][] = [
+      [{ orderId: 'o1', refundKeep: 100.01 }, 'Удержание больше оплаты (100,00 MDL)'],
+      [{ orderId: 'o1', refundKeep: 'abc' }, 'Сумма удержания — число'],
+      [{ orderId: 'o1', refundKeep: -1 }, 'Сумма удержания — число'],
+      [{ orderId: 'o1', backCost: 100_000.01 }, 'Обратная доставка — число от 0 до 100 000'],
+      [{ orderId: 'o1', backCost: true }, 'Обратная доставка — число от 0 до 100 000'],
+      [{ orderId: 'new' }, 'Возврат оформляется только для отправленного или проданного заказа.'],
+      [{ orderId: 'till' }, 'Это продажа на кассе: оформите возврат на кассе.'],
+    ];
+    for (const [args, error] of cases) {
+      expect(status({ to: 'Возврат', note: '', ...args }), error).toEqual({ ok: false, error });
+    }
+    expect(doc(`${O}/o1`).stats).toBe('Продано');
+    expect(moves()).toEqual([]);
+    // The whole paid sum may be kept; the bound holds at 100 000 exactly.
+    expect(status({ orderId: 'o1', to: 'Возврат', note: '', refundKeep: '100,00', backCost: 100_000 }).ok).toBe(true);
+    expect(ops()).toEqual([]);
+    expect(doc(`${O}/o1`)).toMatchObject({ refund_kept_sum: 100, back_cost: 100_000 });
+  });
+});
+
+describe('setOrderStatus: callers and targets', () => {
+  beforeEach(() => put(`${O}/o1`, order({ stats: 'В обработке' })));
+
+  it('answers each caller by his rights, the store and the target', () => {
+    const cases: [string, ValueMap, string][] = [
+      ['F', { to: 'Отменено' }, 'Недостаточно прав: нужно право «Заказы».'],
+      ['H', { to: 'Возврат' }, 'Недостаточно прав: нужно право «Заказы».'],
+      ['H', { to: 'Отправлен' }, 'Недостаточно прав: нужно право «Упаковка» или «Заказы».'],
+      ['A', { to: 'В обработке' }, 'Такой статус заказа поставить нельзя.'],
+      ['A', { to: 'Отменено', orderId: 'alien' }, 'Заказ не найден.'],
+      ['A', { to: 'Отменено', orderId: '../B/orders/alien' }, 'Заказ не найден.'],
+      ['A', { to: 'Отменено', orderId: 7 }, 'Заказ не найден.'],
+    ];
+    for (const [uid, args, error] of cases) {
+      expect(status({ orderId: 'o1', ...args }, uid), `${uid} ${JSON.stringify(args)}`).toEqual({ ok: false, error });
+    }
+    expect(doc(`${O}/o1`).stats).toBe('В обработке');
+    expect(get('user/B/orders/alien')?.stats).toBe('Новый');
+    expect(shipped).toEqual([]);
+    expect(status({ orderId: 'o1', to: 'Отменено' }, 'E')).toEqual({ ok: true });
+  });
+
+  it('hands the shipping targets, after its own checks, to the shipping module', () => {
+    shipped.length = 0;
+    expect(status({ orderId: 'o1', to: 'Отправлен', tracking: 'RB1' }, 'F')).toEqual({
+      ok: true,
+      shipped: 'Отправлен',
+    });
+    expect(status({ orderId: 'o1', to: 'Продано' }, 'E')).toEqual({ ok: true, shipped: 'Продано' });
+    expect(status({ orderId: 'alien', to: 'Продано' }, 'E')).toEqual({ ok: false, error: 'Заказ не найден.' });
+    expect(shipped).toEqual([
+      { target: 'Отправлен', orderId: 'o1', stats: 'В обработке', tracking: 'RB1' },
+      { target: 'Продано', orderId: 'o1', stats: 'В обработке', tracking: undefined },
+    ]);
+  });
+
+  it('answers in the language of the call', () => {
+    expect(status({ orderId: 'o1', to: 'Отменено', lang: 'ro' }, 'F')).toEqual({
+      ok: false,
+      error: 'Drepturi insuficiente: este necesar dreptul «Comenzi».',
+    });
+  });
+});
+
+describe('markOrderPaid', () => {
+  it('marks an unpaid order paid once and books its income with the delivery fee', () => {
+    put(`${O}/o1`, order());
+    expect(pay('o1', 'G')).toEqual({ ok: true });
+    const o = doc(`${O}/o1`);
+    expect(o).toMatchObject({
+      status_pay: 'Оплачен',
+      paid_marked_by: ref('user/G'),
+      paid_sum: 290,
+      paid_account: 'bank',
+    });
+    expect(o.paid_marked_at).toBeInstanceOf(Timestamp);
+    expect(ops()).toEqual([
+      expect.objectContaining({
+        type: 'income',
+        source: 'order',
+        account_code: 'bank',
+        amount: 290,
+        category_name: 'Продажи',
+        title: 'Заказ №ORD-00007',
+        order_ref: ref(`${O}/o1`),
+      }),
+    ]);
+    expect(doc('user/A/finance_accounts/bank').balance).toBe(290);
+    expect(list('user/A/finance_months').map((mo) => mo.income)).toEqual([290]);
+
+    expect(pay('o1', 'A')).toEqual({ ok: true });
+    expect(ops()).toHaveLength(1);
+    expect(doc(`${O}/o1`).paid_marked_by).toEqual(ref('user/G'));
+  });
+
+  it('takes cash orders to the cash account, and an older order without its fee', () => {
+    put(`${O}/o1`, order({ payment: 'Наличными', delivery_v: 1, returned_sum: 50 }));
+    expect(pay('o1').ok).toBe(true);
+    expect(ops()).toEqual([expect.objectContaining({ account_code: 'cash', amount: 200 })]);
+  });
+
+  it('refuses without the finance right, for a closed order and for a missing one', () => {
+    put(`${O}/o1`, order());
+    put(`${O}/x`, order({ stats: 'Отменено' }));
+    const cases: [string, string, string][] = [
+      ['E', 'o1', 'Недостаточно прав: нужно право «Финансы».'],
+      ['H', 'o1', 'Недостаточно прав: нужно право «Финансы».'],
+      ['A', 'x', 'Отменённый или возвращённый заказ нельзя отметить оплаченным.'],
+      ['A', 'alien', 'Заказ не найден.'],
+      ['A', '', 'Заказ не найден.'],
+    ];
+    for (const [uid, id, error] of cases) expect(pay(id, uid), `${uid} ${id}`).toEqual({ ok: false, error });
+    expect(doc(`${O}/o1`).status_pay).toBe('Не оплачен');
+    expect(ops()).toEqual([]);
+  });
+});
+
+describe('orders made by order entry', () => {
+  it('a taken order comes back to stock as it went out, once, whichever of cancel and return comes first', () => {
+    put('user/A/customers/retail', { name: 'Розничный покупатель', is_default: true });
+    const make = (over: ValueMap) =>
+      answer(
+        createOrder,
+        {
+          customerId: 'retail',
+          saleType: 'Retail',
+          payment: 'Перевод',
+          deferChoice: 'Нет',
+          deferDays: '',
+          priceType: 'Розничная',
+          deliveryType: 'Самовывоз',
+          deliveryKind: 'pickup',
+          deliveryCost: '',
+          deliveryFree: false,
+          phone: '',
+          recipient: '',
+          region: '',
+          city: '',
+          street: '',
+          number: '',
+          notice: '',
+          lines: [{ productId: 'oil', qty: 2, discount: 0, auto: false }],
+          ...over,
+        },
+        ctxOf('A'),
+      );
+    put(`${P}/oil`, {
+      name: 'Масло',
+      price: 100,
+      quantity: 3,
+      entry_price: 55,
+      lots: [{ qty: 3, sum: 165, cost: 55 }],
+    });
+    const a = make({});
+    const b = make({ deliveryType: 'Самовывоз · сейчас', deliveryKind: 'pickup_now', payment: 'Наличными' });
+    expect([a.ok, b.ok]).toEqual([true, true]);
+    expect(doc(`${P}/oil`).quantity).toBe(-1);
+
+    expect(status({ orderId: a.orderId as string, to: 'Отменено' }).ok).toBe(true);
+    expect(status({ orderId: b.orderId as string, to: 'Возврат', note: '' }).ok).toBe(true);
+    expect(status({ orderId: b.orderId as string, to: 'Возврат', note: '' }).ok).toBe(true);
+    const oil = doc(`${P}/oil`);
+    expect(oil.quantity).toBe(3);
+    expect((oil.lots as ValueMap[]).reduce((n, l) => n + (l.qty as number), 0)).toBe(3);
+    expect(doc(`${O}/${b.orderId as string}`)).toMatchObject({ stats: 'Возврат', stock_returned_qty: 2 });
+  });
+
+  it('keeps the customer figures as the stats recount makes them', async () => {
+    put('user/A/customers/c1', { name: 'Иван' });
+    put(`${P}/oil`, { name: 'Масло', price: 100, quantity: 10, entry_price: 55 });
+    const make = (over: ValueMap = {}) =>
+      answer(
+        createOrder,
+        {
+          customerId: 'c1',
+          saleType: 'Retail',
+          payment: 'Наличными',
+          deferChoice: 'Нет',
+          deferDays: '',
+          priceType: 'Розничная',
+          deliveryType: 'Самовывоз · сейчас',
+          deliveryKind: 'pickup_now',
+          deliveryCost: '',
+          deliveryFree: false,
+          phone: '',
+          recipient: '',
+          region: '',
+          city: '',
+          street: '',
+          number: '',
+          notice: '',
+          lines: [{ productId: 'oil', qty: 1, discount: 0, auto: false }],
+          ...over,
+        },
+        ctxOf('A'),
+      );
+    const kept = make();
+    const cancelled = make({ deliveryType: 'Самовывоз', deliveryKind: 'pickup' });
+    const returned = make();
+    expect(status({ orderId: cancelled.orderId as string, to: 'Отменено' }).ok).toBe(true);
+    expect(status({ orderId: returned.orderId as string, to: 'Возврат', note: '' }).ok).toBe(true);
+    expect(kept.ok).toBe(true);
+    const figures = () => {
+      const c = doc('user/A/customers/c1');
+      return [c.purchase_sum, c.purchase_orders, c.order_orders, c.returns_sum];
+    };
+    const booked = figures();
+    expect(booked).toEqual([200, 2, 2, 100]);
+    const ensure = await t
+      .host(registerCustomerFunctions)
+      .call('saveCustomer', { op: 'ensure' }, { uid: 'A', email: null, claims: {} });
+    expect(ensure.ok).toBe(true);
+    expect(figures()).toEqual(booked);
+  });
+});
