@@ -63,10 +63,11 @@ const texts: TextsPart = {
       'Conexiunea este închisă. Pe calculator apăsați „Scaner de pe telefon” și scanați un cod QR nou.',
       'The connection is closed. On the computer, press “Phone scanner” and scan a new QR code.',
     ],
-    'Нет доступа: сканер для компьютера доступен владельцу и сотрудникам с правом «Касса», «Новый заказ» или «Товары».': [
-      'Fără acces: scanerul pentru calculator este disponibil proprietarului și angajaților cu dreptul „Casa”, „Comandă nouă” sau „Produse”.',
-      'No access: the scanner for the computer is for the owner and staff with the “Till”, “New order” or “Products” right.',
-    ],
+    'Нет доступа: сканер для компьютера доступен владельцу и сотрудникам с правом «Касса», «Новый заказ» или «Товары».':
+      [
+        'Fără acces: scanerul pentru calculator este disponibil proprietarului și angajaților cu dreptul „Casa”, „Comandă nouă” sau „Produse”.',
+        'No access: the scanner for the computer is for the owner and staff with the “Till”, “New order” or “Products” right.',
+      ],
     'Нет связи. Проверьте интернет.': ['Fără conexiune. Verificați internetul.', 'No connection. Check the internet.'],
     'Компьютер отключил телефон.': ['Calculatorul a deconectat telefonul.', 'The computer disconnected the phone.'],
     'Сканер для компьютера': ['Scaner pentru calculator', 'Scanner for the computer'],
