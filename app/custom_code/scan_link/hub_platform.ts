@@ -110,6 +110,11 @@ export class FieldTyper {
   }
 }
 
+async function readLink(path: string): Promise<Record<string, unknown> | null> {
+  const s = await getDoc(doc(getFirestore(), path));
+  return s.exists() ? (s.data() ?? null) : null;
+}
+
 function platformDeps(): HubDeps {
   const db = () => getFirestore();
   const typer = new FieldTyper();
@@ -146,10 +151,7 @@ function platformDeps(): HubDeps {
       batch.delete(doc(db(), path));
       await batch.commit();
     },
-    readLink: async (path) => {
-      const s = await getDoc(doc(db(), path));
-      return s.exists() ? (s.data() ?? null) : null;
-    },
+    readLink,
     heartbeat: (path) => updateDoc(doc(db(), path), { pc_seen_at: serverTimestamp() }),
     close: (path) => updateDoc(doc(db(), path), { closed: true, pc_seen_at: serverTimestamp() }),
     answer: (path, ok, text) => updateDoc(doc(db(), path), { ok, text, done_at: serverTimestamp() }),
@@ -206,10 +208,7 @@ function phoneDeps(): PhoneLinkDeps {
     uid: () => currentUserUid() || null,
     storePath: () => currentUserRecord?.businessRef?.path ?? null,
     myName: () => currentUserRecord?.displayName.trim() || currentUserRecord?.email.trim() || '',
-    readLink: async (path) => {
-      const s = await getDoc(doc(db(), path));
-      return s.exists() ? (s.data() ?? null) : null;
-    },
+    readLink,
     hello: (path, uid, name) =>
       updateDoc(doc(db(), path), {
         phone_by: doc(db(), 'user', uid),

@@ -12,6 +12,7 @@ import {
   LINK_ID_RE,
   linkAlive,
   MAX_PHONE_NAME,
+  Notifier,
   PHONE_KEY,
   pathFromSaved,
   remoteScanIdFrom,
@@ -60,26 +61,16 @@ const ENDED = 'Компьютер отключил телефон.';
 
 const denied = (e: unknown) => (e as { code?: string })?.code === 'permission-denied';
 
-export class PhoneScanLinkCore {
+export class PhoneScanLinkCore extends Notifier {
   current: string | null = null;
   notice = '';
   pcSeenAt: number | null = null;
   private stopLink: (() => void) | null = null;
   private stopHello: (() => void) | null = null;
   private restoreTried = false;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly deps: PhoneLinkDeps) {}
-
-  subscribe(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
-  }
-
-  private notify(): void {
-    for (const l of [...this.listeners]) l();
+  constructor(private readonly deps: PhoneLinkDeps) {
+    super();
   }
 
   get pcOnline(): boolean {

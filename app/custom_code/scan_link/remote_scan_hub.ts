@@ -13,6 +13,7 @@ import {
   isOnline,
   linkAlive,
   MAX_ANSWER,
+  Notifier,
   PC_KEY,
   pathFromSaved,
   type ScanReply,
@@ -83,7 +84,7 @@ const STALE = 'Код устарел: компьютер был недоступ
 const CART_CHECKS = 8;
 const CART_CHECK_MS = 150;
 
-export class RemoteScanHub {
+export class RemoteScanHub extends Notifier {
   link: string | null = null;
   linkUid: string | null = null;
   phoneName = '';
@@ -101,23 +102,13 @@ export class RemoteScanHub {
   private stopLink: (() => void) | null = null;
   private stopScans: (() => void) | null = null;
   private stopBeat: (() => void) | null = null;
-  private readonly listeners = new Set<() => void>();
   /** Set by the shell: closes the QR dialog. */
   closeDialog: (() => void) | null = null;
   /** Set by the shell: shows the QR dialog. */
   showDialog: (() => void) | null = null;
 
-  constructor(private readonly deps: HubDeps) {}
-
-  subscribe(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
-  }
-
-  private notify(): void {
-    for (const l of [...this.listeners]) l();
+  constructor(private readonly deps: HubDeps) {
+    super();
   }
 
   get online(): boolean {

@@ -89,3 +89,19 @@ export function pathFromSaved(saved: string | null | undefined, uid: string | nu
 export function qrAddress(base: string, id: string): string {
   return `${base.replace(/\/+$/, '')}/?scan=${id}`;
 }
+
+/** An object whose listeners are told of each change. */
+export class Notifier {
+  private readonly listeners = new Set<() => void>();
+
+  subscribe(l: () => void): () => void {
+    this.listeners.add(l);
+    return () => {
+      this.listeners.delete(l);
+    };
+  }
+
+  protected notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
