@@ -11,6 +11,7 @@ const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   catalog_edit: () => import('./catalog_edit.ts'),
   customers: () => import('./customers.ts'),
   stocktake: () => import('./stocktake.ts'),
+  stats: () => import('./stats.ts'),
   import: () => import('./import.ts'),
 };
 

@@ -44,7 +44,7 @@ function newestMtime(dir: string): number {
   return newest;
 }
 
-function ensureBuilt(): string {
+export function ensureBuilt(): string {
   const index = join(DIST, 'index.html');
   const sources = Math.max(newestMtime(join(ROOT, 'app')), newestMtime(join(ROOT, 'common')));
   if (existsSync(index) && statSync(index).mtimeMs >= sources) return 'dist up to date';
@@ -115,7 +115,7 @@ function seed(server: RunningServer, store: string): number {
 
 // ---- the UI ----
 
-async function signUp(page: Page, url: string, email: string, password: string) {
+export async function signUp(page: Page, url: string, email: string, password: string) {
   await page.goto(`${url}/orders`);
   await page.waitForURL(/\/authen/);
   await page.getByRole('button', { name: /Создать магазин/ }).click();
@@ -131,9 +131,9 @@ async function signUp(page: Page, url: string, email: string, password: string) 
 
 async function openShift(page: Page) {
   await page.getByRole('button', { name: 'Касса' }).click();
-  await page.getByRole('button', { name: 'Открыть смену' }).waitFor();
+  await page.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).waitFor();
   await page.locator('input[placeholder="0"]').first().fill('500');
-  await page.getByRole('button', { name: 'Открыть смену' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).click();
   await page.waitForURL(/\/pos/);
 }
 

@@ -80,9 +80,9 @@ describe('a car-service receipt parked as a work order, reopened and paid', () =
     // The business type is read with the store's settings when the application starts.
     await page.reload();
     await page.getByRole('button', { name: 'Касса' }).click();
-    await page.getByRole('button', { name: 'Открыть смену' }).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).waitFor();
     await page.locator('input[placeholder="0"]').first().fill('0');
-    await page.getByRole('button', { name: 'Открыть смену' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).click();
     await page.waitForURL(/\/pos/);
     await page.getByRole('button', { name: 'В работу' }).waitFor();
   });

@@ -96,10 +96,17 @@ describe('customers: the page, the card actions, the quick add at the till and t
 
   it('gives him a tag from the card and filters by it', async () => {
     await rows().filter({ hasText: 'Ион Popa' }).click();
-    await page.getByRole('dialog', { name: 'Ион Popa' }).getByRole('button', { name: 'Изменить' }).click();
-    await page.getByLabel('Метки (через запятую)').fill('VIP');
-    await page.getByRole('button', { name: 'Сохранить' }).click();
+    const card = page.getByRole('dialog', { name: 'Ион Popa' });
+    await card.getByRole('button', { name: 'Изменить' }).click();
+    const form = page.getByRole('dialog', { name: 'Изменить клиента' });
+    await form.getByLabel('Метки', { exact: true }).fill('VIP');
+    await form.getByRole('button', { name: '＋ Добавить' }).click();
+    await form.getByRole('button', { name: 'VIP  ×' }).waitFor();
+    await form.getByRole('button', { name: 'Сохранить' }).click();
     await page.getByText('Клиент сохранён').first().waitFor();
+    await card.getByText('VIP', { exact: true }).waitFor();
+    await card.getByRole('button', { name: 'Закрыть' }).click();
+    await card.waitFor({ state: 'detached' });
     const chip = page.getByRole('button', { name: 'VIP', exact: true });
     await chip.waitFor();
     await chip.click();
@@ -111,14 +118,22 @@ describe('customers: the page, the card actions, the quick add at the till and t
 
   it('archives and restores him', async () => {
     await rows().filter({ hasText: 'Ион Popa' }).click();
-    await page.getByRole('dialog', { name: 'Ион Popa' }).getByRole('button', { name: 'В архив' }).click();
+    const card = page.getByRole('dialog', { name: 'Ион Popa' });
+    await card.getByRole('button', { name: 'В архив' }).click();
     await page.getByText('Клиент перенесён в архив').waitFor();
+    // The card stays open and offers the way back.
+    await card.getByRole('button', { name: 'Вернуть из архива' }).waitFor();
+    await card.getByRole('button', { name: 'Закрыть' }).click();
+    await card.waitFor({ state: 'detached' });
     await expect.poll(() => rows().count()).toBe(1);
     await page.getByRole('button', { name: 'Архив', exact: true }).click();
     await rows().filter({ hasText: 'в архиве' }).waitFor();
     await rows().filter({ hasText: 'Ион Popa' }).click();
-    await page.getByRole('dialog', { name: 'Ион Popa' }).getByRole('button', { name: 'Вернуть из архива' }).click();
+    const archived = page.getByRole('dialog', { name: 'Ион Popa' });
+    await archived.getByRole('button', { name: 'Вернуть из архива' }).click();
     await page.getByText('Клиент возвращён из архива').waitFor();
+    await archived.getByRole('button', { name: 'Закрыть' }).click();
+    await archived.waitFor({ state: 'detached' });
     await page.getByText('В архиве пока никого нет.').waitFor();
     await page.getByRole('button', { name: 'Архив', exact: true }).click();
     await expect.poll(() => rows().count()).toBe(2);
@@ -126,25 +141,32 @@ describe('customers: the page, the card actions, the quick add at the till and t
 
   it('quick-adds another customer at the till and sells to him', async () => {
     await page.getByRole('button', { name: 'Касса' }).click();
-    await page.getByRole('button', { name: 'Открыть смену' }).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).waitFor();
     await page.locator('input[placeholder="0"]').first().fill('100');
-    await page.getByRole('button', { name: 'Открыть смену' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).click();
     await page.waitForURL(/\/pos/);
     await page.getByText('POS-00001').waitFor();
 
     await page.getByRole('button', { name: '+', exact: true }).click();
     // The phone of a customer already in the store offers him instead.
-    await page.getByLabel('Имя', { exact: true }).fill('Дубль');
-    await page.getByLabel('Телефон', { exact: true }).fill('+373 69 333 444');
-    await page.getByRole('button', { name: 'Добавить', exact: true }).click();
-    await page.getByText('Клиент уже есть').waitFor();
-    await page.getByRole('button', { name: 'Отмена' }).click();
+    const quick = page.getByRole('dialog', { name: 'Новый клиент' });
+    await quick.getByLabel('Имя', { exact: true }).fill('Дубль');
+    await quick.getByLabel('Телефон', { exact: true }).fill('069 333 444');
+    await quick.getByRole('button', { name: 'Сохранить и выбрать в чек' }).click();
+    const question = page.getByRole('dialog', { name: 'Клиент уже есть' });
+    await question.getByText('Клиент с этим номером уже есть: Мария. Выбрать его в чек?').waitFor();
+    await question.getByRole('button', { name: 'Отмена' }).click();
+    await question.waitFor({ state: 'detached' });
+    // Back in the quick add with what was typed.
+    await expect.poll(() => quick.getByLabel('Имя', { exact: true }).inputValue()).toBe('Дубль');
+    await quick.getByRole('button', { name: 'Отмена' }).click();
+    await quick.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: '+', exact: true }).click();
-    await page.getByLabel('Имя', { exact: true }).fill('Павел');
-    await page.getByLabel('Фамилия', { exact: true }).fill('Рус');
-    await page.getByLabel('Телефон', { exact: true }).fill('69 555 666');
-    await page.getByRole('button', { name: 'Добавить', exact: true }).click();
+    await quick.getByLabel('Имя', { exact: true }).fill('Павел');
+    await quick.getByLabel('Фамилия', { exact: true }).fill('Рус');
+    await quick.getByLabel('Телефон', { exact: true }).fill('69 555 666');
+    await quick.getByRole('button', { name: 'Сохранить и выбрать в чек' }).click();
     await page.getByText('Клиент добавлен и выбран').waitFor();
     await page
       .getByRole('button', { name: /Павел Рус/ })

@@ -118,7 +118,7 @@ describe('importing products from a spreadsheet', () => {
     await page.getByRole('button', { name: 'Касса' }).click();
     await page.getByRole('dialog', { name: 'Открыть смену' }).waitFor();
     await page.locator('input[placeholder="0"]').first().fill('100');
-    await page.getByRole('button', { name: 'Открыть смену' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).click();
     await page.waitForURL(/\/pos/);
     const search = page.getByPlaceholder(/Название, SKU или EAN/);
     for (const n of ['05', '18', '49']) {

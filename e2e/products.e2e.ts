@@ -104,9 +104,9 @@ describe('a product from its form to the till, the archive and an Excel file', (
 
   it('finds the new product at the till, with its photo and price', async () => {
     await page.getByRole('button', { name: 'Касса' }).click();
-    await page.getByRole('button', { name: 'Открыть смену' }).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).waitFor();
     await page.locator('input[placeholder="0"]').first().fill('200');
-    await page.getByRole('button', { name: 'Открыть смену' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).click();
     await page.waitForURL(/\/pos/);
     const tile = page.locator('[role=button]', { hasText: 'ост. 12' }).filter({ hasText: NAME });
     await tile.waitFor();

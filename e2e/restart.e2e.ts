@@ -107,9 +107,9 @@ describe('a store across a server restart', () => {
     expect(saved.ok).toBe(true);
 
     await page.getByRole('button', { name: 'Касса' }).click();
-    await page.getByRole('button', { name: 'Открыть смену' }).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).waitFor();
     await page.locator('input[placeholder="0"]').first().fill('500');
-    await page.getByRole('button', { name: 'Открыть смену' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).click();
     await page.waitForURL(/\/pos/);
     await page.getByText('POS-00001').waitFor();
     await page

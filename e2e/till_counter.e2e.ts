@@ -116,7 +116,7 @@ describe.each([
     await page.getByRole('dialog', { name: 'Открыть смену' }).waitFor();
     await twoColumns(page);
     await page.locator('input[placeholder="0"]').first().fill('500');
-    await page.getByRole('button', { name: 'Открыть смену' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).click();
     await page.waitForURL(/\/pos/);
     await page.getByText('POS-00001').waitFor();
   });

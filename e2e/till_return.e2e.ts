@@ -65,9 +65,9 @@ describe('a return of part of a cash sale from the shift panel', () => {
     expect(await seedOil(page)).toMatchObject({ ok: true });
 
     await page.getByRole('button', { name: 'Касса' }).click();
-    await page.getByRole('button', { name: 'Открыть смену' }).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).waitFor();
     await page.locator('input[placeholder="0"]').first().fill('500');
-    await page.getByRole('button', { name: 'Открыть смену' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).click();
     await page.waitForURL(/\/pos/);
     await page.getByText('POS-00001').waitFor();
   });

@@ -99,6 +99,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     savePhoto: async (uid, name, bytes, contentType) =>
       (await storage.upload({ uid, email: null, claims: {} }, `users/${uid}/uploads/${name}`, bytes, contentType))
         .downloadUrl,
+    storage: () => storage,
   });
   const realtime = createRealtime(store);
 

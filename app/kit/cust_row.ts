@@ -82,6 +82,20 @@ function dmy(d: Date): string {
   return `${p(d.getDate())}.${p(d.getMonth() + 1)}.${d.getFullYear()}`;
 }
 
+/** The stored initials, else the first letters of the first two words of the display name; "?" without any. */
+export function initialsOf(c: CustomersRecord, display: string): string {
+  const ini = c.initials.trim();
+  if (ini !== '') return ini.toUpperCase();
+  const out = display
+    .split(' ')
+    .filter((w) => w !== '')
+    .slice(0, 2)
+    .map((w) => [...w][0] ?? '')
+    .join('')
+    .toUpperCase();
+  return out === '' ? '?' : out;
+}
+
 /** One text of the row by its key (see the row for the keys). */
 export function custRow(
   customer: CustomersRecord,
@@ -106,19 +120,8 @@ export function custRow(
       const shown = parts.filter((p) => p !== '');
       return shown.length === 0 ? '—' : shown.join(' · ');
     }
-    case 'ini': {
-      const ini = c.initials.trim();
-      if (ini !== '') return ini.toUpperCase();
-      const words = display()
-        .split(' ')
-        .filter((w) => w !== '');
-      const out = words
-        .slice(0, 2)
-        .map((w) => [...w][0] ?? '')
-        .join('')
-        .toUpperCase();
-      return out === '' ? '?' : out;
-    }
+    case 'ini':
+      return initialsOf(c, display());
     case 'status':
       return custStatusOf(c, thresholds(statusDays), today);
     case 'statusText':

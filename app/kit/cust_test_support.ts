@@ -1,7 +1,11 @@
 // Customer and order records for the tests of the customers screens, built as the caches build them.
 
+import { afterEach, beforeEach, vi } from 'vitest';
+import { BaseAuthUser, setCurrentAuthUser } from '../auth/base_auth_user_provider.ts';
+import { setCurrentUserRecord } from '../auth/current_user.ts';
 import { CustomersRecord } from '../backend/schema/customers_record.ts';
 import { OrdersRecord } from '../backend/schema/orders_record.ts';
+import { UserRecord } from '../backend/schema/user_record.ts';
 import type { DataMap } from '../backend/schema/util/firestore_util.ts';
 import { ref } from '../backend/test_support.ts';
 
@@ -32,4 +36,36 @@ export function published(...records: CustomersRecord[]): CustomersRecord[] {
 /** The local midnight `days` before the test's today, plus `hours`. */
 export function daysAgo(today: Date, days: number, hours = 0): Date {
   return new Date(today.getFullYear(), today.getMonth(), today.getDate() - days, hours);
+}
+
+class SignedIn extends BaseAuthUser {
+  get authUserInfo() {
+    return { uid: 'u1', email: null, displayName: null };
+  }
+  get loggedIn() {
+    return true;
+  }
+}
+
+/** Signs user u1 in as a member of the store "owner" with these fields; null leaves him without a record. */
+export function signInAs(fields: DataMap | null): void {
+  setCurrentAuthUser(new SignedIn());
+  setCurrentUserRecord(
+    fields === null
+      ? null
+      : UserRecord.getDocumentFromData({ business_ref: ref('user/owner'), ...fields }, ref('user/u1')),
+  );
+}
+
+/** Every test of the file runs at `now` (a fake clock) with the store's owner signed in. */
+export function ownerAtFixedTime(now: Date): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+    signInAs({ role: 'owner' });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    setCurrentUserRecord(null);
+  });
 }

@@ -19,6 +19,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { launchUrl } from '../platform/index.ts';
+import { layoutWidth } from './layout_scale.ts';
 import { applyAlpha, type Color, FlutterFlowTheme, type TextStyle, WHITE } from './theme.ts';
 
 export { applyAlpha } from './theme.ts';
@@ -161,10 +162,18 @@ export interface WidthContext {
   readonly width?: number;
 }
 
-/** The current window width in logical pixels (the layout width of the page); 0 outside a browser. */
+/**
+ * The current window width in logical pixels as the page is laid out: 1024 in a narrower window that is no phone
+ * (the page shell draws it 1024 wide, scaled down); 0 outside a browser.
+ */
 export function currentWindowWidth(): number {
-  const w = globalThis as { innerWidth?: number; document?: { documentElement?: { clientWidth?: number } } };
-  return w.innerWidth ?? w.document?.documentElement?.clientWidth ?? 0;
+  const w = globalThis as {
+    innerWidth?: number;
+    innerHeight?: number;
+    document?: { documentElement?: { clientWidth?: number } };
+  };
+  const width = w.innerWidth ?? w.document?.documentElement?.clientWidth ?? 0;
+  return layoutWidth(width, w.innerHeight ?? 0);
 }
 
 /**

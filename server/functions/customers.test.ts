@@ -14,8 +14,15 @@ let fns = registered((host) => registerCustomerFunctions(host, { now: () => NOW 
 const call = (data: ValueMap, uid = 'OWNER', storePath: string | null = S): Promise<ValueMap> =>
   fns.call('saveCustomer', data, t.ctxOf(uid, { storePath }));
 
+let phones = 0;
+/** A phone of its own for every customer a test makes without one. */
+function fresh(): string {
+  phones += 1;
+  return `6${String(phones).padStart(7, '0')}`;
+}
+
 async function made(data: ValueMap, uid = 'OWNER'): Promise<string> {
-  const r = await call({ op: 'create', data }, uid);
+  const r = await call({ op: 'create', data: { phone: fresh(), ...data } }, uid);
   expect(r.ok, String(r.error)).toBe(true);
   return r.id as string;
 }
@@ -73,25 +80,81 @@ describe('saveCustomer create and update', () => {
     expect(doc(`${S}/customers/${byTerms}`).credit_limit).toBeUndefined();
   });
 
+  const P = '69123456';
   it.each([
-    [{ name: '' }, 'Укажите имя или телефон клиента.'],
-    [{ customer_type: 'B2B', company_name: ' ' }, 'Укажите название компании.'],
-    [{ name: 'A', birthday: '31.02.1990' }, 'Дата рождения не распознана: введите ДД.ММ.ГГГГ.'],
-    [{ name: 'A', discount: -1 }, 'Скидка — целое число от 0 до 100.'],
-    [{ name: 'A', discount: 101 }, 'Скидка — целое число от 0 до 100.'],
+    [{ name: '', phone: '' }, 'Заполните: имя, телефон'],
+    [{ name: 'A', phone: ' ' }, 'Заполните: телефон'],
+    [{ customer_type: 'B2B', company_name: ' ', name: 'A', phone: P }, 'Заполните: название компании'],
+    [{ name: 'A', phone: '6912345' }, 'Номер — 8 цифр после +373'],
+    [{ name: 'A', phone: '6912345678' }, 'Слишком много цифр'],
+    [{ name: 'A', phone: '691234567' }, 'Слишком много цифр'],
+    [{ name: 'A', phone: P, email: 'a@b' }, 'Проверьте email: client@example.com'],
+    [{ name: 'A', phone: P, email: 'a b@c.md' }, 'Проверьте email: client@example.com'],
+    [{ name: 'A', phone: P, birthday: '31.02.1990' }, 'Такой даты нет'],
+    [{ name: 'A', phone: P, birthday: '1.2.1899' }, 'Такой даты нет'],
+    [{ name: 'A', phone: P, birthday: '1990-02-01' }, 'Дата — в виде ДД.ММ.ГГГГ'],
+    [{ name: 'A', phone: P, birthday: '06.03.2024' }, 'Дата рождения в будущем'],
+    [{ name: 'A', phone: P, discount: -1 }, 'Скидка — от 0 до 100'],
+    [{ name: 'A', phone: P, discount: 101 }, 'Скидка — от 0 до 100'],
+    [{ name: 'A', phone: P, discount: 5.5 }, 'Скидка — от 0 до 100'],
+    [{ name: 'A', phone: P, payment_deferment: '10 дней' }, 'Отсрочка платежа не распознана: выберите её из списка.'],
     [
-      { customer_type: 'B2B', company_name: 'A', credit_limit: 'много' },
+      { customer_type: 'B2B', company_name: 'A', phone: P, credit_limit: 'много' },
       'Кредитный лимит не распознан: введите сумму, например 5000.',
     ],
-    [{ name: 'x'.repeat(201) }, 'Поле «Имя» слишком длинное: не больше 200 знаков.'],
+    [
+      { customer_type: 'B2B', company_name: 'A', phone: P, credit_limit: '-5' },
+      'Кредитный лимит не распознан: введите сумму, например 5000.',
+    ],
+    [{ name: 'x'.repeat(201), phone: P }, 'Поле «Имя» слишком длинное: не больше 200 знаков.'],
   ])('refuses bad input %j', async (data, error) => {
     expect(await call({ op: 'create', data })).toEqual({ ok: false, error });
     expect(t.list(`${S}/customers`)).toHaveLength(1);
   });
 
+  it("answers the checks in the caller's language", async () => {
+    expect((await call({ op: 'create', data: { name: '', phone: '' }, lang: 'en' })).error).toBe(
+      'Fill in: first name, phone',
+    );
+    expect((await call({ op: 'create', data: { name: 'A', phone: P, birthday: '1.13.1990' }, lang: 'ro' })).error).toBe(
+      'O astfel de dată nu există',
+    );
+  });
+
+  it.each([
+    ['69123456', ''],
+    ['069 123 456', ''],
+    ['05.03.2024', '2024-03-05'],
+    ['5.3.1990', '1990-03-05'],
+    ['01.02.1900', '1900-02-01'],
+  ])('takes the phone or the birthday %s as typed', async (typed, day) => {
+    const data: ValueMap = day === '' ? { name: 'A', phone: typed } : { name: 'A', phone: P, birthday: typed };
+    const id = await made(data);
+    const c = doc(`${S}/customers/${id}`);
+    if (day === '') expect(c.phone).toBe(typed);
+    else expect((c.birdthday as Timestamp).toDate().toISOString().slice(0, 10)).toBe(day);
+  });
+
+  it('takes a credit limit typed with a comma and the deferments of the list', async () => {
+    const id = await made({
+      customer_type: 'B2B',
+      company_name: 'A',
+      credit_limit: '1 500,50',
+      payment_deferment: '21 день',
+      discount: 0,
+    });
+    expect(doc(`${S}/customers/${id}`)).toMatchObject({
+      credit_limit: 1500.5,
+      payment_deferment: '21 день',
+      discount: 0,
+    });
+    const none = await made({ name: 'B', payment_deferment: '' });
+    expect(doc(`${S}/customers/${none}`).payment_deferment).toBe('Нет');
+  });
+
   it('answers a phone already in the store with the duplicate and the existing customer', async () => {
     const first = await made({ name: 'Ион', lastname: 'Popa', phone: '69123456' });
-    const r = await call({ op: 'create', data: { name: 'Другой', phone: '+373 69 123 456' }, lang: 'en' }, 'CASHIER');
+    const r = await call({ op: 'create', data: { name: 'Другой', phone: '069 123 456' }, lang: 'en' }, 'CASHIER');
     expect(r).toEqual({
       ok: false,
       code: 'duplicate',
@@ -108,19 +171,23 @@ describe('saveCustomer create and update', () => {
 
   it('updates a customer and refuses bad ids, strangers and the walk-in customer', async () => {
     const id = await made({ name: 'A' });
-    expect(await call({ op: 'update', customerId: id, data: { name: 'B', discount: 3 } }, 'SELLER')).toEqual({
+    expect(
+      await call({ op: 'update', customerId: id, data: { name: 'B', phone: fresh(), discount: 3 } }, 'SELLER'),
+    ).toEqual({
       ok: true,
       id,
     });
     expect(doc(`${S}/customers/${id}`).name).toBe('B');
     expect(doc(`${S}/customers/${id}`).discount).toBeUndefined();
     for (const customerId of ['../x', 'a/b', '', 'x'.repeat(65)]) {
-      expect((await call({ op: 'update', customerId, data: { name: 'B' } })).error).toBe('Клиент не найден.');
+      expect((await call({ op: 'update', customerId, data: { name: 'B', phone: fresh() } })).error).toBe(
+        'Клиент не найден.',
+      );
     }
-    expect((await call({ op: 'update', customerId: id, data: { name: 'B' } }, 'OTHER', T)).error).toBe(
+    expect((await call({ op: 'update', customerId: id, data: { name: 'B', phone: fresh() } }, 'OTHER', T)).error).toBe(
       'Клиент не найден.',
     );
-    expect((await call({ op: 'update', customerId: 'retail', data: { name: 'B' } })).ok).toBe(false);
+    expect((await call({ op: 'update', customerId: 'retail', data: { name: 'B', phone: fresh() } })).ok).toBe(false);
   });
 });
 

@@ -16,13 +16,21 @@
 // type, deferment, credit limit) are taken only from the owner or a holder of "customer_terms" and ignored from
 // anyone else; archive, restore, delete and ensure need "customers".
 
+import {
+  type CalendarDay,
+  CUST_CHECK_TEXTS,
+  type CustCheckKind,
+  custCheck,
+  dayOfText,
+  SAMPLE_EMAIL,
+} from '../../common/customer_checks.ts';
 import { MINUS_SIGN } from '../../common/money.ts';
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
 import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
-import { readDoc, setDoc, updateDoc } from './helpers.ts';
+import { dayKey, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
@@ -42,30 +50,39 @@ export const CUSTOMER_TEXTS = {
     ro: '«Cumpărătorul cu amănuntul» nu poate fi modificat, arhivat sau șters.',
     en: 'The “Walk-in customer” cannot be changed, archived or deleted.',
   },
-  needName: {
-    ru: 'Укажите имя или телефон клиента.',
-    ro: 'Indicați numele sau telefonul clientului.',
-    en: 'Enter the customer’s name or phone.',
+  fill: { ru: 'Заполните: {p1}', ro: 'Completați: {p1}', en: 'Fill in: {p1}' },
+  phoneShort: {
+    ru: 'Номер — 8 цифр после +373',
+    ro: 'Numărul — 8 cifre după +373',
+    en: 'Number: 8 digits after +373',
   },
-  needCompany: {
-    ru: 'Укажите название компании.',
-    ro: 'Indicați denumirea companiei.',
-    en: 'Enter the company name.',
+  phoneLong: { ru: 'Слишком много цифр', ro: 'Prea multe cifre', en: 'Too many digits' },
+  email: {
+    ru: `Проверьте email: ${SAMPLE_EMAIL}`,
+    ro: `Verificați emailul: ${SAMPLE_EMAIL}`,
+    en: `Check the email: ${SAMPLE_EMAIL}`,
   },
+  dateForm: {
+    ru: 'Дата — в виде ДД.ММ.ГГГГ',
+    ro: 'Data — în formatul ZZ.LL.AAAA',
+    en: 'Date format: DD.MM.YYYY',
+  },
+  noDate: { ru: 'Такой даты нет', ro: 'O astfel de dată nu există', en: "This date doesn't exist" },
+  future: {
+    ru: 'Дата рождения в будущем',
+    ro: 'Data nașterii este în viitor',
+    en: 'Date of birth is in the future',
+  },
+  disc: { ru: 'Скидка — от 0 до 100', ro: 'Reducere — de la 0 la 100', en: 'Discount: from 0 to 100' },
   tooLong: {
     ru: 'Поле «{field}» слишком длинное: не больше {max} знаков.',
     ro: 'Câmpul «{field}» este prea lung: cel mult {max} caractere.',
     en: 'The field “{field}” is too long: at most {max} characters.',
   },
-  badBirthday: {
-    ru: 'Дата рождения не распознана: введите ДД.ММ.ГГГГ.',
-    ro: 'Data nașterii nu a fost recunoscută: introduceți ZZ.LL.AAAA.',
-    en: 'The birthday was not recognised: enter DD.MM.YYYY.',
-  },
-  badDiscount: {
-    ru: 'Скидка — целое число от 0 до 100.',
-    ro: 'Reducerea este un număr întreg de la 0 la 100.',
-    en: 'The discount is a whole number from 0 to 100.',
+  badDefer: {
+    ru: 'Отсрочка платежа не распознана: выберите её из списка.',
+    ro: 'Amânarea plății nu a fost recunoscută: alegeți-o din listă.',
+    en: 'The payment deferral was not recognised: choose it from the list.',
   },
   badLimit: {
     ru: 'Кредитный лимит не распознан: введите сумму, например 5000.',
@@ -136,35 +153,80 @@ function limited(data: ValueMap, key: string, max = MAX_TEXT): string {
   return v;
 }
 
-/** "DD.MM.YYYY" as the noon (UTC) of that day, so that the calendar day is the same in every time zone nearby. */
-export function birthdayOf(text: string): Timestamp | null | 'bad' {
+/** A birthday typed "DD.MM.YYYY", checked, as the noon (UTC) of that day, so that the calendar day is the same in
+ * every time zone nearby; null for none. */
+export function birthdayOf(text: string, today: CalendarDay): Timestamp | null {
   if (text === '') return null;
-  const m = /^(\d{1,2})[./-](\d{1,2})[./-](\d{4})$/u.exec(text);
-  if (!m) return 'bad';
-  const [d, mo, y] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const ms = Date.UTC(y, mo - 1, d, 12);
-  const back = new Date(ms);
-  if (back.getUTCDate() !== d || back.getUTCMonth() !== mo - 1 || y < 1900 || ms > Date.now()) return 'bad';
-  return Timestamp.fromMillis(ms);
+  const problem = custCheck(text, 'date', today);
+  if (problem !== '') throw refuse(CHECK_KEYS[problem] ?? 'dateForm');
+  const [y, mo, d] = dayOfText(text) as CalendarDay;
+  return Timestamp.fromMillis(Date.UTC(y, mo - 1, d, 12));
+}
+
+/** The refusal key of each problem text of the shared checks. */
+const CHECK_KEYS: Record<string, keyof typeof CUSTOMER_TEXTS> = {
+  [CUST_CHECK_TEXTS.phoneShort]: 'phoneShort',
+  [CUST_CHECK_TEXTS.phoneLong]: 'phoneLong',
+  [CUST_CHECK_TEXTS.email]: 'email',
+  [CUST_CHECK_TEXTS.dateForm]: 'dateForm',
+  [CUST_CHECK_TEXTS.noDate]: 'noDate',
+  [CUST_CHECK_TEXTS.future]: 'future',
+  [CUST_CHECK_TEXTS.disc]: 'disc',
+};
+
+function checked(value: string, kind: CustCheckKind, today: CalendarDay): string {
+  const problem = custCheck(value, kind, today);
+  if (problem !== '') throw refuse(CHECK_KEYS[problem] ?? 'fill');
+  return value;
+}
+
+/** The names of the required fields a refusal "fill in" lists. */
+const REQUIRED_NAMES = {
+  name: { ru: 'имя', ro: 'prenumele', en: 'first name' },
+  company: { ru: 'название компании', ro: 'denumirea companiei', en: 'company name' },
+  phone: { ru: 'телефон', ro: 'telefonul', en: 'phone' },
+} as const;
+
+function missing(items: readonly (keyof typeof REQUIRED_NAMES)[]) {
+  const join = (lang: 'ru' | 'ro' | 'en') => items.map((k) => REQUIRED_NAMES[k][lang]).join(', ');
+  return refuse('fill', { p1: { ru: join('ru'), ro: join('ro'), en: join('en') } });
 }
 
 function tagsOf(v: Value | undefined): string[] {
   const out: string[] = [];
   for (const t of listOf(v)) {
     const s = textOf(t).slice(0, MAX_TAG);
-    if (s !== '' && !out.includes(s)) out.push(s);
+    if (s !== '' && !out.some((x) => x.toLowerCase() === s.toLowerCase())) out.push(s);
   }
   if (out.length > MAX_TAGS) throw refuse('badTags', { max: MAX_TAGS });
   return out;
 }
 
-/** The customer's fields a form sends, checked; the terms only when `terms` (the caller may set them). */
-export function fieldsOf(data: ValueMap, terms: boolean): ValueMap {
+/**
+ * The customer's fields a form sends, checked by the forms' own rules (the first problem refuses the whole
+ * save); the terms only when `terms` (the caller may set them). `today` is the store's calendar day.
+ */
+export function fieldsOf(data: ValueMap, terms: boolean, today: CalendarDay): ValueMap {
   const b2b = textOf(own(data, 'customer_type')) === 'B2B';
-  const f: ValueMap = {
-    customer_type: b2b ? 'B2B' : 'Retail',
-    phone: limited(data, 'phone', 40),
-    email: limited(data, 'email'),
+  const f: ValueMap = { customer_type: b2b ? 'B2B' : 'Retail' };
+  if (b2b) {
+    f.company_name = limited(data, 'company_name');
+    f.administrator = limited(data, 'administrator');
+    f.IDNO = limited(data, 'idno', 40).toUpperCase();
+    f.TVA = limited(data, 'tva', 40).toUpperCase();
+  } else {
+    f.name = limited(data, 'name');
+    f.lastname = limited(data, 'lastname');
+  }
+  const phone = limited(data, 'phone', 40);
+  const lacking: (keyof typeof REQUIRED_NAMES)[] = [];
+  if (b2b ? f.company_name === '' : f.name === '') lacking.push(b2b ? 'company' : 'name');
+  if (phone === '') lacking.push('phone');
+  if (lacking.length > 0) throw missing(lacking);
+  f.phone = checked(phone, 'phone', today);
+  f.email = checked(limited(data, 'email'), 'email', today);
+  f.birdthday = birthdayOf(textOf(own(data, 'birthday')), today);
+  Object.assign(f, {
     client_origin: limited(data, 'client_origin'),
     city: limited(data, 'city'),
     region: limited(data, 'region'),
@@ -173,32 +235,21 @@ export function fieldsOf(data: ValueMap, terms: boolean): ValueMap {
     payment: limited(data, 'payment'),
     notes: limited(data, 'notes', MAX_NOTES),
     tags: tagsOf(own(data, 'tags')),
-  };
-  const birthday = birthdayOf(textOf(own(data, 'birthday')));
-  if (birthday === 'bad') throw refuse('badBirthday');
-  f.birdthday = birthday;
-  if (b2b) {
-    f.company_name = limited(data, 'company_name');
-    f.administrator = limited(data, 'administrator');
-    f.IDNO = limited(data, 'idno', 40).toUpperCase();
-    f.TVA = limited(data, 'tva', 40).toUpperCase();
-    if (f.company_name === '') throw refuse('needCompany');
-  } else {
-    f.name = limited(data, 'name');
-    f.lastname = limited(data, 'lastname');
-    if (f.name === '' && f.lastname === '' && f.phone === '') throw refuse('needName');
-  }
+  });
   f.phone_key = phoneKey(f.phone as string);
   if (terms) Object.assign(f, termsOf(data, b2b));
   return f;
 }
+
+/** The deferments a customer may be given ("Нет" for none). */
+export const DEFERMENTS = ['Нет', '7 дней', '14 дней', '21 день', '30 дней', '45 дней', '60 дней', '90 дней'];
 
 function termsOf(data: ValueMap, b2b: boolean): ValueMap {
   const t: ValueMap = {};
   if (own(data, 'discount') !== undefined) {
     const raw = own(data, 'discount');
     const d = isNum(raw) ? raw : isText(raw) && /^\s*\d+\s*$/u.test(raw) ? Number(raw) : Number.NaN;
-    if (!Number.isInteger(d) || d < 0 || d > MAX_DISCOUNT) throw refuse('badDiscount');
+    if (!Number.isInteger(d) || d < 0 || d > MAX_DISCOUNT) throw refuse('disc');
     t.discount = d;
   }
   if (own(data, 'price_type') !== undefined) {
@@ -206,12 +257,14 @@ function termsOf(data: ValueMap, b2b: boolean): ValueMap {
     t.price_type = p === 'Оптовая' || p === 'Минимальная' ? p : '';
   }
   if (own(data, 'payment_deferment') !== undefined) {
-    t.payment_deferment = textOf(own(data, 'payment_deferment')).slice(0, 40) || 'Нет';
+    const d = textOf(own(data, 'payment_deferment')) || 'Нет';
+    if (!DEFERMENTS.includes(d)) throw refuse('badDefer');
+    t.payment_deferment = d;
   }
   if (b2b && own(data, 'credit_limit') !== undefined) {
     const raw = own(data, 'credit_limit');
     const a = isText(raw) && raw.trim() === '' ? ({ bani: 0 } as const) : amountOf(raw, { lei: true });
-    if (typeof a !== 'object') throw refuse('badLimit');
+    if (typeof a !== 'object' || a.bani < 0) throw refuse('badLimit');
     t.credit_limit = leiOf(a.bani);
   }
   return t;
@@ -305,12 +358,23 @@ export interface CustomerDeps {
   now: () => number;
 }
 
-function createCustomer(data: ValueMap, m: Member, ctx: FunctionContext, deps: CustomerDeps): ValueMap {
+/** The store's calendar day at this moment. */
+function storeToday(ctx: FunctionContext, m: Member, now: number): CalendarDay {
+  const [y, mo, d] = dayKey(now, storeZone(ctx.db, m.storePath)).split('-').map(Number);
+  return [y ?? 0, mo ?? 0, d ?? 0];
+}
+
+function formFields(data: ValueMap, m: Member, ctx: FunctionContext, deps: CustomerDeps): ValueMap {
   const form = own(data, 'data');
-  const fields = fieldsOf(
+  return fieldsOf(
     form !== null && typeof form === 'object' && !Array.isArray(form) ? (form as ValueMap) : {},
     m.has('customer_terms'),
+    storeToday(ctx, m, deps.now()),
   );
+}
+
+function createCustomer(data: ValueMap, m: Member, ctx: FunctionContext, deps: CustomerDeps): ValueMap {
+  const fields = formFields(data, m, ctx, deps);
   const at = Timestamp.fromMillis(deps.now());
   return ctx.db.runTransaction((tx): ValueMap => {
     const dup = samePhone(tx, m, fields.phone_key as string, null);
@@ -334,11 +398,7 @@ function createCustomer(data: ValueMap, m: Member, ctx: FunctionContext, deps: C
 
 function updateCustomer(data: ValueMap, m: Member, ctx: FunctionContext, deps: CustomerDeps): ValueMap {
   const id = customerIdArg(data);
-  const form = own(data, 'data');
-  const fields = fieldsOf(
-    form !== null && typeof form === 'object' && !Array.isArray(form) ? (form as ValueMap) : {},
-    m.has('customer_terms'),
-  );
+  const fields = formFields(data, m, ctx, deps);
   const at = Timestamp.fromMillis(deps.now());
   return ctx.db.runTransaction((tx): ValueMap => {
     const c = customerOf(tx, m, id);

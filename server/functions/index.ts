@@ -1,5 +1,6 @@
 // Every built-in server function, registered by area (one module per area).
 
+import type { FileStorage } from '../storage/storage.ts';
 import { registerCarServiceFunctions } from './car_service.ts';
 import { registerCarrierFunctions } from './carriers.ts';
 import { registerCatalogFunctions } from './catalog.ts';
@@ -12,12 +13,14 @@ import { registerMasterFunctions } from './masters.ts';
 import { registerNoticeFunctions } from './notices.ts';
 import { registerOrderCreateFunctions } from './order_create.ts';
 import { registerOrderStatusFunctions } from './order_status.ts';
+import { registerPhotoFunctions } from './photos.ts';
 import { registerProductFunctions } from './products.ts';
 import { registerProfileFunctions } from './profile.ts';
 import { registerSaleFunctions } from './sale.ts';
 import { registerSettingsFunctions } from './settings.ts';
 import { registerShiftFunctions } from './shift.ts';
 import { registerStaffFunctions } from './staff.ts';
+import { registerStatsFunctions } from './stats.ts';
 import { registerStockFunctions } from './stock.ts';
 import { registerSupplierFunctions } from './suppliers.ts';
 import { registerSupportFunctions } from './support.ts';
@@ -29,6 +32,8 @@ import type { FunctionHost } from './types.ts';
 export interface FunctionDeps {
   /** Keeps a picture the import fetched, as one of the user's uploads. */
   savePhoto?: PhotoSaver;
+  /** The uploaded files, for the functions that work on an upload. */
+  storage?: () => FileStorage | null;
 }
 
 export function registerAllFunctions(host: FunctionHost, deps: FunctionDeps = {}): void {
@@ -54,5 +59,7 @@ export function registerAllFunctions(host: FunctionHost, deps: FunctionDeps = {}
   registerDemoFunctions(host);
   registerSupportFunctions(host);
   registerNoticeFunctions(host);
+  registerStatsFunctions(host);
   registerImportFunctions(host, { savePhoto: deps.savePhoto });
+  registerPhotoFunctions(host, { storage: deps.storage ?? (() => null) });
 }

@@ -136,6 +136,34 @@ describe('saveProduct create', () => {
     expect(codes).toEqual(['SKU-00001', 'SKU-00003']);
   });
 
+  it("takes the phone's create: no kind, the article left to the server, the unit, stock and language given", async () => {
+    put(`${S}/category/c1`, { name: 'Чай' });
+    const data: ValueMap = {
+      name: ' Чай зелёный ',
+      sku: '',
+      ean: '4840000000015',
+      category: 'Чай',
+      subcategory: '',
+      measurement: 'шт',
+      price: '45,50',
+      entry_price: '20',
+      initial_qty: '3',
+      initial_cost: '20',
+      images: [],
+    };
+    const r = await call({ op: 'create', productId: '', data, lang: 'ro' });
+    expect(r).toMatchObject({ ok: true, sku: 'SKU-00001' });
+    expect(get(`${S}/products/${r.id}`)).toMatchObject({
+      name: 'Чай зелёный',
+      ean: '4840000000015',
+      measurement: 'шт',
+      price: 45.5,
+      entry_price: 20,
+      quantity: 3,
+      is_service: false,
+    });
+  });
+
   it('makes a service without stock, whatever opening stock is sent', async () => {
     const r = await create({ kind: 'service', name: 'Замена масла', price: '250', initial_qty: '5' });
     expect(get(`${S}/products/${r.id}`)).toMatchObject({ is_service: true, quantity: 0, lots: [] });

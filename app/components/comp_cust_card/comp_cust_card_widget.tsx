@@ -1,115 +1,469 @@
-// The customer card in its least form: the customer's name, contact line, status, reputation, debt and tags,
-// with the edit, archive / restore and delete actions. The full card (history, purchases, vehicles) comes with
-// the customer card's own screens.
+// The customer card: one customer read-only in a dialog, over his live document, his orders (at most 500) and
+// his tasks (at most 100): a header with his name, status, badges, tags and actions (new order, quick task,
+// edit, copy the number, archive, restore, delete, close), and six tabs. Every text comes from the card's
+// view-model functions (kit/cust_card*.ts); the actions change nothing themselves but through `saveCustomer`.
 
-import { Button, Group, Stack } from '@mantine/core';
-import { useState } from 'react';
-import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
+import { Modal } from '@mantine/core';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
+import { currentUserRecord } from '../../auth/current_user.ts';
+import { queryOrdersRecord, queryTasksRecord } from '../../backend/backend.ts';
+import { CustomersRecord } from '../../backend/schema/customers_record.ts';
+import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
+import type { TasksRecord } from '../../backend/schema/tasks_record.ts';
 import { custArchive } from '../../custom_code/actions/cust_actions.ts';
-import { DebtNote } from '../../custom_code/widgets/debt_note.tsx';
-import { RepScale } from '../../custom_code/widgets/rep_scale.tsx';
-import { isArchived } from '../../kit/cust_list.ts';
-import { custRow, custRowColor } from '../../kit/cust_row.ts';
+import { QuickTaskButton } from '../../custom_code/widgets/quick_task_button.tsx';
+import { custCard } from '../../kit/cust_card.ts';
+import { custTagLabel, custTagList } from '../../kit/cust_card_chart.ts';
+import { custField } from '../../kit/cust_form.ts';
+import { custRowColor } from '../../kit/cust_row.ts';
+import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
+import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
+import { qtCustomer } from '../../kit/qt_order.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
-import { PALETTE, WHITE } from '../../kit/theme.ts';
+import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
+import { useViewState, useWindowWidth } from '../../kit/util.ts';
+import { copyText, type DocumentReference, query, where } from '../../platform/index.ts';
 import { CompCustFormWidget } from '../comp_cust_form/comp_cust_form_widget.tsx';
+import { dialogFrame } from '../comp_cust_form/cust_form_parts.tsx';
+import { OrderDetailsDialog } from '../comp_order_details/comp_order_details_widget.tsx';
+import { CARD_TABS, CompCustCardModel, canTakeOrders, cardSize } from './comp_cust_card_model.ts';
+import {
+  type CardTabProps,
+  HistoryTab,
+  OrdersTab,
+  OverviewTab,
+  ProductsTab,
+  ReturnsTab,
+  TasksTab,
+} from './comp_cust_card_tabs.tsx';
 
 export interface CompCustCardWidgetProps {
+  /** The customer to show; only his document reference is used. */
   readonly customer: CustomersRecord;
   readonly onClose: () => void;
 }
 
+const ORDERS_LIMIT = 500;
+const TASKS_LIMIT = 100;
+const SNACK_MS = 4000;
+const LINE = SHADES.line;
+
+/** The customer's live document, orders and tasks; each is null until its first delivery. */
+function useCardData(customer: CustomersRecord) {
+  const path = customer.reference.path;
+  const store = currentUserRecord?.businessRef ?? null;
+  const storePath = store?.path ?? '';
+  const [record, setRecord] = useState<CustomersRecord | null>(null);
+  const [orders, setOrders] = useState<OrdersRecord[] | null>(null);
+  const [tasks, setTasks] = useState<TasksRecord[] | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the reads start again for another customer or store.
+  useEffect(() => {
+    setRecord(null);
+    return CustomersRecord.getDocument(customer.reference).listen(
+      (r) => setRecord(r),
+      () => setRecord(null),
+    );
+  }, [path]);
+  const ready = record !== null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: as above; the lists wait for the customer.
+  useEffect(() => {
+    if (!ready || !store) return;
+    const ref = customer.reference;
+    const stopOrders = queryOrdersRecord({
+      parent: store,
+      queryBuilder: (q) => query(q, where('customer_id', '==', ref)),
+      limit: ORDERS_LIMIT,
+    }).listen(
+      (list) => setOrders(list),
+      () => {},
+    );
+    const stopTasks = queryTasksRecord({
+      parent: store,
+      queryBuilder: (q) => query(q, where('customerRef', '==', ref)),
+      limit: TASKS_LIMIT,
+    }).listen(
+      (list) => setTasks(list),
+      () => {},
+    );
+    return () => {
+      stopOrders();
+      stopTasks();
+    };
+  }, [ready, path, storePath]);
+  return { record, orders, tasks };
+}
+
+function Spinner() {
+  return (
+    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        role="progressbar"
+        style={{
+          width: 28,
+          height: 28,
+          borderRadius: '50%',
+          border: `3px solid ${PALETTE.back}40`,
+          borderTopColor: PALETTE.back,
+          animation: 'cust-card-spin 1.8s linear infinite',
+        }}
+      />
+      <style>{'@keyframes cust-card-spin { to { transform: rotate(360deg); } }'}</style>
+    </div>
+  );
+}
+
+const badge = (color: string, bg: string): CSSProperties => ({
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 5,
+  padding: '2px 8px',
+  borderRadius: 6,
+  fontSize: 11,
+  fontWeight: 600,
+  whiteSpace: 'nowrap',
+  color,
+  background: bg,
+});
+
+const button = (kind: 'accent' | 'neutral' | 'danger'): CSSProperties => ({
+  height: 34,
+  padding: '0 12px',
+  borderRadius: 8,
+  cursor: 'pointer',
+  fontSize: 13,
+  fontWeight: 600,
+  whiteSpace: 'nowrap',
+  color: kind === 'danger' ? PALETTE.error : WHITE,
+  background: kind === 'accent' ? PALETTE.back : 'transparent',
+  border: kind === 'accent' ? 'none' : `1px solid ${kind === 'danger' ? `${PALETTE.error}66` : LINE}`,
+});
+
 export function CompCustCardWidget({ customer, onClose }: CompCustCardWidgetProps) {
   const app = useFFAppState();
+  const texts = useFFLocalizations();
+  useAuthUserStream();
+  const g = (key: string) => texts.getText(key);
+  const [model] = useState(() => new CompCustCardModel());
+  const view = useViewState();
   const [editing, setEditing] = useState(false);
-  const [busy, setBusy] = useState(false);
-  if (editing) return <CompCustFormWidget customer={customer} onClose={onClose} />;
-  const t = (key: string) => custRow(customer, '', key, app.custStatusDays, app.lang);
-  const archived = isArchived(customer);
+  const [asking, setAsking] = useState(false);
+  const [openOrder, setOpenOrder] = useState<OrdersRecord | null>(null);
+  const width = useWindowWidth();
+  const size = cardSize(width, typeof window === 'undefined' ? 0 : window.innerHeight);
+  const { record, orders, tasks } = useCardData(customer);
+  const lang = app.lang;
+  const days = app.custStatusDays;
 
-  const act = async (op: 'archive' | 'restore' | 'delete') => {
-    setBusy(true);
-    const r = await custArchive(customer.reference.id, op);
-    setBusy(false);
-    if (r !== 'ok') {
-      showSnackbar(r);
-      return;
-    }
-    showSnackbar(
-      Tr.s(
-        op === 'archive'
-          ? 'Клиент перенесён в архив'
-          : op === 'restore'
-            ? 'Клиент возвращён из архива'
-            : 'Клиент удалён',
-      ),
-    );
-    onClose();
-  };
-
-  return (
+  const frame = (content: ReactNode) => (
     <div
       role="dialog"
-      aria-label={t('name')}
-      style={{ background: PALETTE.secondaryBackground, borderRadius: 12, padding: 20, width: 460, color: WHITE }}
+      aria-label={record ? custCard(record, orders, 'name', days, lang) : custCard(customer, [], 'name', days, lang)}
+      style={dialogFrame(size.width, size.height)}
     >
-      <Stack gap="sm">
-        <Group gap={10} wrap="nowrap">
+      {content}
+    </div>
+  );
+  if (record === null || orders === null || tasks === null) return frame(<Spinner />);
+
+  const c = record;
+  const k = (key: string) => custCard(c, orders, key, days, lang);
+  const id = k('id');
+
+  const act = async (op: 'archive' | 'restore' | 'delete') => {
+    if (model.running.has(op)) return;
+    model.running.add(op);
+    const answer = await custArchive(id, op);
+    model.running.delete(op);
+    if (op === 'archive') model.archiveResult = answer;
+    else if (op === 'restore') model.restoreResult = answer;
+    else model.deleteResult = answer;
+    const done =
+      op === 'archive' ? 'Клиент перенесён в архив' : op === 'restore' ? 'Клиент возвращён из архива' : 'Клиент удалён';
+    showSnackbar(answer === 'ok' ? Tr.s(done) : answer, { durationMs: SNACK_MS });
+    if (op === 'delete' && answer === 'ok') {
+      onClose();
+      return;
+    }
+    view.safeSetState();
+  };
+
+  const newOrder = () => {
+    const customerId = custField(c, 'id', lang);
+    appNavigatorKey.current?.pushNamed('OrdersAdd', {
+      queryParameters: customerId === '' ? {} : { customerId },
+      extra: instantFadeExtra(),
+    });
+  };
+
+  const copyPhone = async () => {
+    if (await copyText(k('phone'))) showSnackbar(Tr.s('Номер скопирован'), { durationMs: SNACK_MS });
+  };
+
+  const level = k('debtLevel');
+  const badges: [boolean, string, string, string][] = [
+    [k('b2b') === '1', 'lozzq7yk', PALETTE.stat3, `${PALETTE.stat3}29`],
+    [k('back') === '1', '9n0ogc2t', PALETTE.stat2, `${PALETTE.stat2}29`],
+    [level === 'late', 'gf26c1mk', PALETTE.error, `${PALETTE.error}29`],
+    [level === 'debt', 'l0h9boho', PALETTE.error, `${PALETTE.error}29`],
+    [k('bday') === '1', 'p387x0f0', '#2DD4BF', '#2DD4BF29'],
+    [k('arch') === '1', '9mwnlgan', PALETTE.text, PALETTE.region],
+  ];
+  const fg = custRowColor(c, 'fg', days);
+  const tabProps: CardTabProps = {
+    customer: c,
+    orders,
+    tasks,
+    statusDays: days,
+    lang,
+    g,
+    onOrder: (order) => setOpenOrder(order),
+  };
+  const tabs = [OverviewTab, OrdersTab, ReturnsTab, ProductsTab, TasksTab, HistoryTab];
+  const Tab = tabs[model.tabIndex] ?? OverviewTab;
+
+  return frame(
+    <>
+      <div style={{ display: 'flex', gap: 14, padding: 18, alignItems: 'flex-start' }}>
+        <div
+          style={{
+            width: 52,
+            height: 52,
+            flexShrink: 0,
+            borderRadius: 26,
+            background: custRowColor(c, 'avatar', days),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontWeight: 700,
+            fontSize: 18,
+            color: WHITE,
+          }}
+        >
+          {k('ini')}
+        </div>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
           <div
             style={{
-              width: 44,
-              height: 44,
-              borderRadius: 22,
-              background: custRowColor(customer, 'avatar', app.custStatusDays),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
+              fontSize: 19,
               fontWeight: 700,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
             }}
           >
-            {t('ini')}
+            {k('name')}
           </div>
-          <div style={{ minWidth: 0 }}>
-            <div style={{ fontSize: 16, fontWeight: 700 }}>{t('name')}</div>
-            <div style={{ fontSize: 12, color: PALETTE.secondaryText }}>{t('sub')}</div>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+            <span style={badge(fg, custRowColor(c, 'bg', days))}>
+              <span style={{ width: 6, height: 6, borderRadius: 3, background: fg }} />
+              {k('statusText')}
+            </span>
+            {badges.map(([shown, key, color, bg]) =>
+              shown ? (
+                <span key={key} style={badge(color, bg)}>
+                  {g(key)}
+                </span>
+              ) : null,
+            )}
           </div>
-          <span
+          {custTagList(c).length > 0 ? (
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+              {custTagList(c).map((tag) => (
+                <span
+                  key={tag}
+                  style={{
+                    ...badge(PALETTE.text, PALETTE.region),
+                    maxWidth: 200,
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                  }}
+                >
+                  {custTagLabel(tag, 'filter', lang)}
+                </span>
+              ))}
+            </div>
+          ) : null}
+          <div style={{ fontSize: 13, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {k('meta')}
+          </div>
+          <div
             style={{
-              marginLeft: 'auto',
-              padding: '3px 8px',
-              borderRadius: 6,
-              fontSize: 11,
-              fontWeight: 600,
-              background: custRowColor(customer, 'bg', app.custStatusDays),
-              color: custRowColor(customer, 'fg', app.custStatusDays),
+              fontSize: 12,
+              color: PALETTE.text,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
             }}
           >
-            {t('statusText')}
-          </span>
-        </Group>
-        <div style={{ height: 40 }}>
-          <RepScale customerId={customer.reference} compact={false} />
+            {k('meta2')}
+          </div>
         </div>
-        <DebtNote customerRef={customer.reference} />
-        <Group justify="space-between">
-          <Button variant="default" onClick={onClose}>
-            {Tr.s('Закрыть')}
-          </Button>
-          <Group gap={8}>
-            <Button variant="default" disabled={busy} onClick={() => setEditing(true)}>
-              {Tr.s('Изменить')}
-            </Button>
-            <Button variant="default" disabled={busy} onClick={() => void act(archived ? 'restore' : 'archive')}>
-              {Tr.s(archived ? 'Вернуть из архива' : 'В архив')}
-            </Button>
-            <Button color={PALETTE.error} disabled={busy} onClick={() => void act('delete')}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, justifyContent: 'flex-end', maxWidth: 520 }}>
+          {canTakeOrders(currentUserRecord) ? (
+            <button type="button" style={button('accent')} onClick={newOrder}>
+              {g('d9rmyxrc')}
+            </button>
+          ) : null}
+          <QuickTaskButton
+            variant="button"
+            height={34}
+            customerId={qtCustomer(c, 'id')}
+            customerName={qtCustomer(c, 'name')}
+            phone={qtCustomer(c, 'phone')}
+          />
+          {k('canEdit') === '1' ? (
+            <button type="button" style={button('accent')} onClick={() => setEditing(true)}>
+              {g('8ncx66kg')}
+            </button>
+          ) : null}
+          <button type="button" style={button('neutral')} onClick={() => void copyPhone()}>
+            {g('gkvlh50r')}
+          </button>
+          {k('canArchive') === '1' ? (
+            <button type="button" style={button('neutral')} onClick={() => void act('archive')}>
+              {g('eq5aomq5')}
+            </button>
+          ) : null}
+          {k('canRestore') === '1' ? (
+            <button type="button" style={button('neutral')} onClick={() => void act('restore')}>
+              {g('j4hjpqs1')}
+            </button>
+          ) : null}
+          {k('canDelete') === '1' ? (
+            <button type="button" style={button('danger')} onClick={() => setAsking(true)}>
+              {g('0szsy62a')}
+            </button>
+          ) : null}
+          <button
+            type="button"
+            aria-label={Tr.s('Закрыть')}
+            style={{ ...button('neutral'), width: 34, padding: 0 }}
+            onClick={onClose}
+          >
+            ✕
+          </button>
+        </div>
+      </div>
+      <div style={{ height: 1, background: LINE }} />
+      <div role="tablist" style={{ display: 'flex', justifyContent: 'center', gap: 4, padding: '8px 0' }}>
+        {CARD_TABS.map((key, i) => (
+          <button
+            key={key}
+            type="button"
+            role="tab"
+            aria-selected={model.tabIndex === i}
+            onClick={() => {
+              view.safeSetState(() => {
+                model.tabIndex = i;
+              });
+            }}
+            style={{
+              height: 32,
+              padding: '0 14px',
+              borderRadius: 8,
+              border: 'none',
+              cursor: 'pointer',
+              fontSize: 13,
+              fontWeight: 600,
+              background: model.tabIndex === i ? PALETTE.region : 'transparent',
+              color: model.tabIndex === i ? WHITE : PALETTE.text,
+            }}
+          >
+            {g(key)}
+          </button>
+        ))}
+      </div>
+      <div role="tabpanel" style={{ flex: 1, overflowY: 'auto', padding: '6px 18px 18px' }}>
+        <Tab {...tabProps} />
+      </div>
+      <Modal
+        opened={editing}
+        onClose={() => setEditing(false)}
+        withCloseButton={false}
+        centered
+        padding={0}
+        size="auto"
+        styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
+      >
+        {editing ? <CompCustFormWidget customer={c} onClose={() => setEditing(false)} /> : null}
+      </Modal>
+      <OrderDetailsDialog order={openOrder} onClose={() => setOpenOrder(null)} />
+      <Modal
+        opened={asking}
+        onClose={() => setAsking(false)}
+        withCloseButton={false}
+        centered
+        title={Tr.s('Удалить клиента?')}
+        styles={{
+          content: { background: PALETTE.secondaryBackground },
+          header: { background: PALETTE.secondaryBackground, color: WHITE },
+        }}
+      >
+        <div style={{ color: WHITE, display: 'flex', flexDirection: 'column', gap: 14 }}>
+          <div style={{ fontSize: 13, color: PALETTE.text }}>
+            {Tr.s('Клиент без заказов будет удалён насовсем. Это нельзя отменить.')}
+          </div>
+          <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+            <button type="button" style={button('neutral')} onClick={() => setAsking(false)}>
+              {Tr.s('Отмена')}
+            </button>
+            <button
+              type="button"
+              style={button('danger')}
+              onClick={() => {
+                setAsking(false);
+                void act('delete');
+              }}
+            >
               {Tr.s('Удалить')}
-            </Button>
-          </Group>
-        </Group>
-      </Stack>
-    </div>
+            </button>
+          </div>
+        </div>
+      </Modal>
+    </>,
+  );
+}
+
+/** The card in its dialog for a customer known by his document, read once (the task window opens it so). */
+export function CustCardDialog({
+  customerRef,
+  onClose,
+}: {
+  readonly customerRef: DocumentReference;
+  readonly onClose: () => void;
+}) {
+  const [record, setRecord] = useState<CustomersRecord | null>(null);
+  const path = customerRef.path;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read once per customer.
+  useEffect(() => {
+    let live = true;
+    CustomersRecord.getDocumentOnce(customerRef).then(
+      (r) => live && setRecord(r),
+      () => {
+        if (live) showSnackbar(Tr.s('Клиент не найден.'), { durationMs: SNACK_MS });
+        if (live) onClose();
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  if (record === null) return null;
+  return (
+    <Modal
+      opened
+      onClose={onClose}
+      withCloseButton={false}
+      centered
+      padding={0}
+      size="auto"
+      styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
+    >
+      <CompCustCardWidget customer={record} onClose={onClose} />
+    </Modal>
   );
 }

@@ -1,22 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { typedTags } from '../comp_cust_form/comp_cust_form_widget.tsx';
-import { quickProblem } from './comp_cust_quick_widget.tsx';
+import { CompCustQuickModel, dupReply } from './comp_cust_quick_widget.tsx';
 
-describe('the quick add and the form check what is typed', () => {
+describe('the quick add', () => {
   it.each([
-    ['Ион', '69 123 456', '', null],
-    ['Ион', '069123456', '01.02.2000', null],
-    ['Ион', '+373 69 123 456', '', null],
-    [' ', '69123456', '', 'Введите имя и телефон.'],
-    ['Ион', '', '', 'Введите имя и телефон.'],
-    ['Ион', '6912345', '', 'Телефон: 8 цифр, например 69 123 456.'],
-    ['Ион', '69123456', '2000-02-01', 'Дата рождения: ДД.ММ.ГГГГ.'],
-  ])('%j %j %j', (name, phone, birthday, problem) => {
-    expect(quickProblem(name, phone, birthday)).toBe(problem);
+    [{ name: '', phone: '' }, 'Заполните: имя, телефон'],
+    [{ name: 'Ион', phone: '6912345' }, 'Проверьте: телефон'],
+    [{ name: 'Ион', phone: '069123456' }, ''],
+    [{ name: 'Ион', phone: '69123456', birthday: '31.02.1990' }, 'Проверьте: дату рождения'],
+    [{ name: 'Ион', phone: '69123456', lastname: '' }, ''],
+  ])('checks %j', (typed, want) => {
+    const m = new CompCustQuickModel();
+    Object.assign(m.text, typed);
+    expect(m.why('ru')).toBe(want);
   });
 
-  it('reads tags typed with commas', () => {
-    expect(typedTags(' VIP, опт ,,VIP ')).toEqual(['VIP', 'опт']);
-    expect(typedTags('')).toEqual([]);
+  it('splits a duplicate answer at its first two bars only', () => {
+    expect(dupReply('dup|c1|Клиент с этим номером уже есть: A|B. Выбрать его в чек?')).toEqual({
+      id: 'c1',
+      question: 'Клиент с этим номером уже есть: A|B. Выбрать его в чек?',
+    });
+    expect(dupReply('Нет связи с сервером. Попробуйте ещё раз.')).toBeNull();
+    expect(dupReply('dup|c1')).toBeNull();
   });
 });

@@ -44,3 +44,26 @@ export function localKvSet(
     storage.write(full, value).catch(() => undefined);
   }
 }
+
+/** Values kept for this run only; never stored. */
+const sessionValues = new Map<string, string>();
+
+/** A value kept for the run (`session` true) or on the device (false); none when absent. Never reads storage. */
+export function kvGet(key: string, session: boolean): string | null {
+  return (session ? sessionValues : values).get(key) ?? null;
+}
+
+/** Sets or (with none) removes a value for the run or on the device; the device write goes on behind it. */
+export function kvSet(
+  key: string,
+  value: string | null,
+  session: boolean,
+  storage: Pick<SecureStorage, 'write' | 'delete'> = secureStorage,
+): void {
+  if (!session) {
+    localKvSet(key, value, storage);
+    return;
+  }
+  if (value === null) sessionValues.delete(key);
+  else sessionValues.set(key, value);
+}

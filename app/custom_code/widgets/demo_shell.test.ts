@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { barFor, demoBarText, supportBarText, supportEndDelay } from './demo_shell.tsx';
+import { layoutWidth } from '../../kit/layout_scale.ts';
+import {
+  barFor,
+  demoBarText,
+  isPhoneScreen,
+  layoutScale,
+  phoneBodyFor,
+  supportBarText,
+  supportEndDelay,
+} from './demo_shell.tsx';
 
 describe('the strip above the page', () => {
   it.each([
@@ -44,5 +53,49 @@ describe('the strip above the page', () => {
     ['no end', null, 4_000, 0],
   ])('the end timer with %s', (_label, until, now, delay) => {
     expect(supportEndDelay({ storeName: '', until: until === null ? null : new Date(until) }, now)).toBe(delay);
+  });
+});
+
+describe('phone and narrow windows', () => {
+  it.each([
+    [599, 999, true],
+    [390, 844, true],
+    [844, 390, true],
+    [599, 1000, false],
+    [600, 800, false],
+    [700, 1200, false],
+    [1366, 768, false],
+  ])('%i × %i is a phone: %s', (w, h, phone) => {
+    expect(isPhoneScreen(w, h)).toBe(phone);
+  });
+
+  it.each([
+    ['a signed-in user on a phone', { loggedIn: true, phone: true, path: '/pos', modeOn: false }, 'phone'],
+    ['before the router has a path', { loggedIn: true, phone: true, path: '', modeOn: false }, 'phone'],
+    ['the sign-in page on a phone', { loggedIn: true, phone: true, path: '/login', modeOn: false }, null],
+    ['the demo door on a phone', { loggedIn: true, phone: true, path: '/demo', modeOn: true }, null],
+    ['the demo on a phone', { loggedIn: true, phone: true, path: '/orders', modeOn: true }, 'gate'],
+    ['nobody signed in', { loggedIn: false, phone: true, path: '/pos', modeOn: false }, null],
+    ['a desktop', { loggedIn: true, phone: false, path: '/pos', modeOn: false }, null],
+  ] as const)('%s: %s', (_label, p, body) => {
+    expect(phoneBodyFor(p)).toBe(body);
+  });
+
+  it.each([
+    [1024, 768, 1],
+    [1366, 768, 1],
+    [1023, 768, 1023 / 1024],
+    [700, 1200, 700 / 1024],
+    [390, 844, 1],
+  ])('%i × %i is drawn at %f', (w, h, s) => {
+    expect(layoutScale(w, h)).toBeCloseTo(s, 9);
+  });
+
+  it.each([
+    [800, 1100, 1024],
+    [1280, 800, 1280],
+    [390, 844, 390],
+  ])('a %i × %i window lays pages out %i wide', (w, h, width) => {
+    expect(layoutWidth(w, h)).toBe(width);
   });
 });

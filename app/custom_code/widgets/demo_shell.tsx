@@ -1,8 +1,11 @@
-// The view placed around every page: in the demo or a support view, the strip above the page that says the store
-// is read-only and offers the ways out (the support strip also ends the view when its access runs out); the
-// update banner laid over everything. The phone companion and its gate come with the phone screens.
+// The view placed around every page: on a phone-sized screen the phone companion instead of the page (or, in the
+// demo or a support view, a notice that these need a tablet or computer); in the demo or a support view, the
+// strip above the page that says the store is read-only and offers the ways out (the support strip also ends the
+// view when its access runs out); a window narrower than 1024 that is no phone laid out 1024 wide and scaled
+// down; the update banner laid over everything.
 
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
+import { isPhoneScreen, LAYOUT_WIDTH, layoutScale } from '../../kit/layout_scale.ts';
 import { AppStateNotifier } from '../../kit/nav/app_state_notifier.ts';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
@@ -10,12 +13,17 @@ import { Tr } from '../../kit/tr.ts';
 import { useWindowWidth } from '../../kit/util.ts';
 import { DemoMode, type SupportView } from '../actions/demo_mode.ts';
 import { AppUpdateBanner } from './app_update_banner.tsx';
+import { PhoneOnlyNotice } from './phone_only_notice.tsx';
 import { RemoteScanLayer } from './remote_scan_button.tsx';
+
+const PhoneApp = lazy(() => import('./phone/phone_app.tsx').then((m) => ({ default: m.PhoneApp })));
 
 /** The strip's height below the status bar. */
 export const BAR_HEIGHT = 38;
 /** Pages where no strip is shown: the demo door and the support entry. */
 const NO_BAR_PATHS = new Set(['/demo', '/support-enter']);
+
+export { isPhoneScreen, layoutScale };
 
 export interface DemoShellProps {
   readonly child?: ReactNode;
@@ -34,6 +42,26 @@ const currentPath = () => {
   }
 };
 
+/** Pages that never get the phone companion or its gate: welcome, sign-in, sign-up, the demo door, support entry. */
+const ENTRY_PATHS = new Set(['/authen', '/login', '/reg', '/demo', '/support-enter']);
+
+/** What the shell shows in place of the page, if anything: the phone companion or the phone gate. */
+export function phoneBodyFor(p: {
+  loggedIn: boolean;
+  phone: boolean;
+  path: string;
+  modeOn: boolean;
+}): 'phone' | 'gate' | null {
+  if (!p.loggedIn || !p.phone || ENTRY_PATHS.has(p.path)) return null;
+  return p.modeOn ? 'gate' : 'phone';
+}
+
+const subscribeSize = (l: () => void) => {
+  window.addEventListener('resize', l);
+  return () => window.removeEventListener('resize', l);
+};
+const sizeKey = () => (typeof window === 'undefined' ? '0x0' : `${window.innerWidth}x${window.innerHeight}`);
+
 /** What the shell puts above the page. */
 export type BarKind = 'demo' | 'support' | null;
 
@@ -47,22 +75,91 @@ export function DemoShell({ child }: DemoShellProps) {
   useSyncExternalStore(subscribeMode, modeKey, modeKey);
   const loggedIn = useSyncExternalStore(subscribeAuth, authKey, authKey);
   const path = useSyncExternalStore(subscribeRoute, currentPath, currentPath);
-  const width = useWindowWidth();
+  const size = useSyncExternalStore(subscribeSize, sizeKey, sizeKey);
+  const [width, height] = size.split('x').map(Number) as [number, number];
   const sv = DemoMode.sv;
+  const phone = phoneBodyFor({ loggedIn, phone: isPhoneScreen(width, height), path, modeOn: DemoMode.on });
+  if (phone !== null) {
+    return (
+      <div style={{ position: 'relative', minHeight: '100vh' }}>
+        {phone === 'phone' ? (
+          <Suspense fallback={null}>
+            <PhoneApp />
+          </Suspense>
+        ) : (
+          <PhoneGate support={sv !== null} />
+        )}
+        <RemoteScanLayer loggedIn={loggedIn} readOnly={DemoMode.on} width={0} path={path} />
+        <AppUpdateBanner />
+      </div>
+    );
+  }
   const bar = barFor({ on: DemoMode.on, support: sv !== null, loggedIn, path });
+  const content =
+    bar === null ? (
+      (child ?? null)
+    ) : (
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100vh' }}>
+        {bar === 'support' && sv !== null ? <SupportBar view={sv} /> : <DemoBar />}
+        <div style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{child ?? null}</div>
+      </div>
+    );
+  const s = layoutScale(width, height);
   return (
     <div style={{ position: 'relative', minHeight: '100vh' }}>
-      {bar === null ? (
-        (child ?? null)
+      {s === 1 ? (
+        content
       ) : (
-        <div style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
-          {bar === 'support' && sv !== null ? <SupportBar view={sv} /> : <DemoBar />}
-          <div style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{child ?? null}</div>
+        <div data-scaled-layout="" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+          <div
+            style={{
+              width: LAYOUT_WIDTH,
+              height: height / s,
+              transform: `scale(${s})`,
+              transformOrigin: '0 0',
+              overflow: 'auto',
+            }}
+          >
+            {content}
+          </div>
         </div>
       )}
       <RemoteScanLayer loggedIn={loggedIn} readOnly={DemoMode.on} width={width} path={path} />
       <AppUpdateBanner />
     </div>
+  );
+}
+
+/** What a demo or support-view user sees on a phone: these modes need a tablet or computer. */
+function PhoneGate({ support }: { support: boolean }) {
+  if (support) {
+    return (
+      <PhoneOnlyNotice
+        icon="💻"
+        title={Tr.s('Режим поддержки открывается на планшете или компьютере')}
+        text={Tr.s('Откройте магазин из админки на компьютере.')}
+        button={Tr.s('Выйти')}
+        onButton={() => void DemoMode.leave()}
+      />
+    );
+  }
+  let host = DemoMode.siteUrl();
+  try {
+    host = new URL(host).host;
+  } catch {
+    // the address as it is
+  }
+  return (
+    <PhoneOnlyNotice
+      icon="💻"
+      title={Tr.s('Демо открывается на планшете или компьютере')}
+      text={Tr.s(
+        'Приложение Torvanex пока не приспособлено для телефона. Откройте {p1} на планшете или компьютере и нажмите «Смотреть демо».',
+        { p1: host },
+      )}
+      button={Tr.s('Вернуться на сайт')}
+      onButton={() => void DemoMode.leave()}
+    />
   );
 }
 

@@ -5,6 +5,7 @@
 import { Modal } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
+import { CustCardDialog } from '../../components/comp_cust_card/comp_cust_card_widget.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { initials } from '../../kit/task_board.ts';
 import { callNumber, commentDeleteMinutes, dueInfo, tvDm, tvEvent, tvWhen } from '../../kit/task_texts.ts';
@@ -665,6 +666,7 @@ function LinkCard({
   badge,
   onCopy,
   copyTip,
+  onOpen,
 }: {
   icon: string;
   fg: string;
@@ -674,6 +676,8 @@ function LinkCard({
   badge?: string;
   onCopy?: () => void;
   copyTip?: string;
+  /** Opens what the card stands for (the customer's card). */
+  onOpen?: () => void;
 }) {
   return (
     <div
@@ -712,7 +716,17 @@ function LinkCard({
               textOverflow: 'ellipsis',
             }}
           >
-            {title}
+            {onOpen ? (
+              <button
+                type="button"
+                onClick={onOpen}
+                style={{ all: 'unset', cursor: 'pointer', textDecoration: 'underline dotted' }}
+              >
+                {title}
+              </button>
+            ) : (
+              title
+            )}
           </span>
           {badge ? <Pill text={badge} fg="#7DD3FC" bg="#290EA5E9" /> : null}
         </div>
@@ -743,6 +757,7 @@ function Details(p: DetailsProps) {
   const order = useLinked(orderRef);
   const customer = useLinked(customerRef);
   const product = useLinked(productRef);
+  const [cardOpen, setCardOpen] = useState(false);
   const created = tsOf(t.createdAt);
   const completed = tsOf(t.completedAt);
   const name = str(t.name) === 'Без клиента' ? '' : str(t.name);
@@ -790,8 +805,12 @@ function Details(p: DetailsProps) {
         sub={[ph, b2b ? 'B2B' : ''].filter((x) => x !== '').join(' · ')}
         onCopy={ph !== '' ? () => copy(ph, Tr.s('Телефон')) : undefined}
         copyTip={Tr.s('Копировать телефон')}
+        onOpen={customerRef !== null && c !== null ? () => setCardOpen(true) : undefined}
       />,
     );
+  }
+  if (cardOpen && customerRef !== null) {
+    links.push(<CustCardDialog key="cc" customerRef={customerRef} onClose={() => setCardOpen(false)} />);
     if (phone !== '') {
       links.push(
         <div key="cp" style={{ display: 'flex', gap: 8 }}>

@@ -4,6 +4,7 @@ import type { TextsPart } from './types.ts';
 
 const texts: TextsPart = {
   dictionary: {
+    Маржа: ['Marjă', 'Margin'],
     '7 дней': ['7 zile', '7 days'],
     'Этот месяц': ['Luna aceasta', 'This month'],
     'Без имени': ['Fără nume', 'No name'],

@@ -33,9 +33,9 @@ const texts: TextsPart = {
       'Phone: 8 digits, for example 69 123 456.',
     ],
     'Дата рождения: ДД.ММ.ГГГГ.': ['Data nașterii: ZZ.LL.AAAA.', 'Birthday: DD.MM.YYYY.'],
-    'Клиент добавлен и выбран': ['Client adăugat și ales', 'Customer added and chosen'],
-    'Клиент уже есть': ['Clientul există deja', 'The customer already exists'],
-    'Выбрать его': ['Alegeți-l', 'Choose him'],
+    'Клиент добавлен и выбран': ['Clientul a fost adăugat și ales', 'Customer added and selected'],
+    'Клиент уже есть': ['Clientul există deja', 'Customer already exists'],
+    'Выбрать его': ['Alegeți-l', 'Select'],
     // the customer form and card in their least forms
     'Клиент перенесён в архив': ['Clientul a fost mutat în arhivă', 'Customer archived'],
     'Клиент возвращён из архива': ['Clientul a fost scos din arhivă', 'Customer restored from archive'],

@@ -1,0 +1,131 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser } from './browser.ts';
+import { signUpOwner } from './store_link.ts';
+
+// The home page and the statistics page over the real server: two sales at the till and one order for pickup
+// show in the home page's key figures and latest orders, and the statistics page shows the same revenue for today.
+
+const baseUrl = inject('baseUrl');
+const EMAIL = 'dashboard-owner@example.com';
+const PASSWORD = 'dashboard-pass-123';
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const ctx = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'ru-RU' });
+  page = await ctx.newPage();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Through the server functions the till and the order entry call: 2 × 150 and 1 × 150 at the till, an order of 2 × 150. */
+async function seedSales(p: Page) {
+  const harness = await p.context().newPage();
+  await harness.goto(`${baseUrl}/__harness/`);
+  await harness.waitForFunction(() => window.harnessReady === true);
+  const answer = await harness.evaluate(async () => {
+    const pl = window.platform;
+    await window.untilStore();
+    const call = async (name: string, data: Record<string, unknown>) => {
+      const res = (await pl.httpsCallable(pl.getFunctions(), name)(data)).data as Record<string, unknown>;
+      if (res.ok !== true) throw new Error(`${name}: ${String(res.error)}`);
+      return res;
+    };
+    const product = await call('saveProduct', {
+      op: 'create',
+      productId: '',
+      data: {
+        name: 'Щётка стеклоочистителя',
+        sku: 'D-1',
+        price: '150',
+        entry_price: '90',
+        initial_qty: '30',
+        images: [],
+      },
+    });
+    await call('openPosSession', { counted: '100', note: '' });
+    await call('createPosSale', { payment: 'cash', lines: [{ productId: product.id, qty: 2 }] });
+    await call('createPosSale', { payment: 'card', lines: [{ productId: product.id, qty: 1 }] });
+    const order = await call('createOrder', {
+      customerId: '',
+      saleType: 'Retail',
+      payment: 'Наличными',
+      deferChoice: 'Нет',
+      deferDays: '',
+      priceType: 'Розничная',
+      deliveryType: 'Самовывоз',
+      deliveryKind: 'pickup',
+      deliveryCost: '',
+      deliveryFree: false,
+      phone: '069000111',
+      recipient: 'Пётр',
+      region: '',
+      city: '',
+      street: '',
+      number: '',
+      notice: '',
+      lines: [{ productId: product.id, qty: 2, discount: 0, price: 150, auto: false }],
+      lang: 'ru',
+    });
+    return order.checkNumber;
+  });
+  await harness.close();
+  return answer;
+}
+
+const kpi = (k: string) => page.locator(`[data-kpi-value="${k}"]`);
+
+describe('the home page and the statistics', () => {
+  it('sets up an owner with till sales and an order', async () => {
+    await page.goto(`${baseUrl}/dashboard`);
+    await page.waitForURL(/\/authen/);
+    await signUpOwner(page, baseUrl, { name: 'Дина Главная', store: 'Щётки', email: EMAIL, password: PASSWORD });
+    expect(await seedSales(page)).toMatch(/^ORD-/);
+  });
+
+  it('shows today’s figures and the latest orders on the home page', async () => {
+    await page.goto(`${baseUrl}/dashboard`);
+    await page.getByText('Главная', { exact: true }).first().waitFor();
+    await page.locator('[data-greeting]').getByText('Дина').waitFor();
+    await kpi('revenue').getByText('750,00 MDL').waitFor();
+    expect(await kpi('ordersCount').textContent()).toBe('3');
+    // Profit: 5 units × (150 − 90).
+    expect(await kpi('grossProfit').textContent()).toBe('300,00 MDL');
+    const rows = page.locator('[data-block="latest-orders"] [data-order-row]');
+    await rows.nth(2).waitFor();
+    expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-order-row')))).toEqual([
+      'ORD-00001',
+      'POS-00002',
+      'POS-00001',
+    ]);
+    await expect(page.locator('[data-block="latest-orders"]').getByText('Новый').count()).resolves.toBe(1);
+    await expect(page.locator('[data-block="latest-orders"]').getByText('Продано').count()).resolves.toBe(2);
+    // The open shift holds the two till sales.
+    await page.locator('[data-block="shift"] [data-shift="sales"]').getByText('450,00 MDL').waitFor();
+    expect(await page.locator('[data-block="shift"] [data-shift="checks"]').textContent()).toBe('2');
+    // The week chip asks again; today's sales are in the week.
+    await page.getByRole('button', { name: 'Неделя' }).click();
+    await page.getByRole('button', { name: 'Неделя', pressed: true }).waitFor();
+    await kpi('revenue').getByText('750,00 MDL').waitFor();
+  });
+
+  it('shows the same revenue for today on the statistics page', async () => {
+    await page.getByRole('button', { name: /Графики и разбор/ }).click();
+    await page.waitForURL(/\/statistics/);
+    await page.locator('[data-tile-value="revenue"]').getByText('750,00 MDL').waitFor();
+    expect(await page.locator('[data-tile-value="ordersCount"]').textContent()).toBe('3');
+    await page
+      .locator('[data-stats-status]')
+      .getByText(/обновлено \d\d:\d\d/)
+      .waitFor();
+    await page.locator('[data-top-product="Щётка стеклоочистителя"]').waitFor();
+    // Retail holds every sale here; B2B none.
+    await page.locator('input[aria-label="Все каналы"]').click();
+    await page.getByRole('option', { name: 'B2B' }).click();
+    await page.locator('[data-stats-status]').getByText(/B2B/).waitFor();
+    await page.locator('[data-tile-value="revenue"]').getByText('0,00 MDL').waitFor();
+  });
+});

@@ -1,0 +1,223 @@
+import { describe, expect, it } from 'vitest';
+import { Ref, Timestamp, type ValueMap } from '../../common/values.ts';
+import { answer, testStoreEach } from './fixture.ts';
+import { bucketOf, changeOf, getStats } from './stats.ts';
+
+const H = 3_600_000;
+const DAY = 24 * H;
+// Local midnights of a store two hours east of UTC.
+const D0 = Date.UTC(2026, 11, 10) - 2 * H;
+const NOW = D0 + 15 * H;
+
+const t = testStoreEach((t) => {
+  t.put('user/O', { business_ref: new Ref('user/O'), role: 'owner', lang: 'en' });
+  t.put('user/S', { business_ref: new Ref('user/O'), role: 'staff', permissions: ['statistics'] });
+  t.put('user/P', { business_ref: new Ref('user/O'), role: 'staff', permissions: ['orders', 'pos'] });
+  t.put('user/X', { business_ref: new Ref('user/X'), role: 'owner' });
+  t.put('user/O/products/p1', { name: 'Bolt', category: 'Parts', quantity: 10, entry_price: 2, min_quantity: 20 });
+  t.put('user/O/products/p2', { name: 'Oil', category: 'Fluids', quantity: 0, entry_price: 50 });
+});
+
+interface Seed {
+  id: string;
+  at: number;
+  total: number;
+  profit: number;
+  till?: boolean;
+  b2b?: boolean;
+  stats?: string;
+  returned?: number;
+  lines?: [string, number, number, number][];
+  carrier?: { name: string; cost: number; free: boolean };
+}
+
+function put(s: Seed) {
+  const lines = (s.lines ?? []).map(([p, qty, sum, unitProfit]) => ({
+    product_name: p === 'p1' ? 'Bolt' : 'Oil',
+    product_ref: new Ref(`user/O/products/${p}`),
+    product_quantity: qty,
+    product_total_price: sum,
+    profite: unitProfit,
+  }));
+  const doc: ValueMap = {
+    created_At: Timestamp.fromMillis(s.at),
+    update_at: Timestamp.fromMillis(s.at),
+    check_number: s.id,
+    origin: s.till ? 'Касса' : 'Заказы',
+    stats: s.stats ?? 'Продано',
+    total_to_pay: s.total,
+    profite: s.profit,
+    customer_type: s.b2b ? 'B2B' : 'Retail',
+    [s.till ? 'products' : 'order_products']: lines,
+  };
+  if (s.returned !== undefined) doc.returned_sum = s.returned;
+  if (s.carrier) {
+    Object.assign(doc, {
+      delivery_v: 2,
+      carrier_name: s.carrier.name,
+      delivery_cost: s.carrier.cost,
+      delivery_free: s.carrier.free,
+    });
+  }
+  t.put(`user/O/orders/${s.id}`, doc);
+}
+
+const SEEDS: Seed[] = [
+  { id: 'a', at: D0 + 9 * H, total: 100, profit: 40, till: true, lines: [['p1', 10, 100, 4]] },
+  { id: 'b', at: D0 + 9 * H + 30_000, total: 250.5, profit: 50.5, b2b: true, lines: [['p2', 1, 250.5, 50.5]] },
+  { id: 'c', at: D0 + 14 * H, total: 80, profit: 20, till: true, returned: 20, lines: [['p1', 4, 80, 5]] },
+  { id: 'd', at: D0 + 11 * H, total: 999, profit: 99, stats: 'Отменено', lines: [['p2', 1, 999, 99]] },
+  {
+    id: 'e',
+    at: D0 + 12 * H,
+    total: 300,
+    profit: 60,
+    stats: 'Новый',
+    lines: [['p2', 2, 300, 30]],
+    carrier: { name: 'Nova', cost: 40, free: true },
+  },
+  { id: 'f', at: D0 - 5 * H, total: 120, profit: 30, till: true, lines: [['p1', 6, 120, 5]] },
+  { id: 'g', at: D0 + DAY, total: 5000, profit: 1, till: true },
+];
+
+function today(extra: ValueMap = {}): ValueMap {
+  const buckets = Array.from({ length: 25 }, (_, i) => D0 + i * H);
+  return {
+    period: 'today',
+    channel: '',
+    from: D0,
+    to: D0 + DAY,
+    previousFrom: D0 - DAY,
+    previousTo: D0,
+    buckets,
+    bucketUnit: 'hour',
+    tzOffsetMinutes: 120,
+    tzName: 'EET',
+    lite: false,
+    ...extra,
+  };
+}
+
+const call = (uid: string, data: ValueMap) => answer((d, ctx) => getStats(d, ctx, NOW), data, t.ctxOf(uid));
+const view = (r: ValueMap, key: string) => (r.view as ValueMap)[key] as ValueMap;
+
+describe('getStats', () => {
+  it('sums the window’s orders as computed here, by bucket, product and category', () => {
+    for (const s of SEEDS) put(s);
+    const inWindow = SEEDS.filter((s) => s.at >= D0 && s.at < D0 + DAY && s.stats !== 'Отменено');
+    const revenue = inWindow.reduce((a, s) => a + s.total - (s.returned ?? 0), 0);
+    const profit = inWindow.reduce((a, s) => a + s.profit * ((s.total - (s.returned ?? 0)) / s.total), 0);
+    const r = call('O', today());
+    expect(r.ok).toBeUndefined();
+    const series = r.series as ValueMap;
+    const sum = (k: string) => (series[k] as number[]).reduce((a, b) => a + b, 0);
+    expect(sum('revenue')).toBeCloseTo(revenue, 2);
+    expect(sum('profit')).toBeCloseTo(profit, 2);
+    expect(sum('orders')).toBe(inWindow.length);
+    expect((series.revenue as number[])[9]).toBeCloseTo(350.5, 2);
+    expect(series.starts).toEqual((today().buckets as number[]).slice(0, -1));
+    expect(series.end).toBe(D0 + DAY);
+    expect(view(r, 'revenue')).toMatchObject({ value: '710,50', sign: 1, pct: '+492%', abs: '+590,50' });
+    expect(view(r, 'ordersCount')).toMatchObject({ value: '4', sign: 1 });
+    expect(view(r, 'returns')).toMatchObject({ value: '20,00' });
+    expect(view(r, 'avgCheck').value).toBe('177,63');
+    const products = r.products as ValueMap[];
+    expect(products.map((p) => [p.name, p.revenue, p.category])).toEqual([
+      ['Oil', 550.5, 'Fluids'],
+      ['Bolt', 160, 'Parts'],
+    ]);
+    expect(products[1]?.qty).toBe(13);
+    expect(r.categories).toEqual([
+      { name: 'Fluids', revenue: 550.5, profit: 110.5, prevRevenue: 0 },
+      { name: 'Parts', revenue: 160, profit: 55, prevRevenue: 120 },
+    ]);
+    expect(view(r, 'stockValue').value).toBe('20,00');
+    expect(view(r, 'lowStock').value).toBe('1');
+    expect((r.alerts as ValueMap[]).map((a) => [a.kind, a.items])).toEqual([
+      ['out', ['Oil']],
+      ['low', ['Bolt']],
+    ]);
+    const delivery = view(r, 'delivery');
+    expect(delivery).toMatchObject({ any: 1, shipped: '1', costs: '40,00', clientPaid: '0,00', shopShare: 100 });
+    expect((delivery.carriers as ValueMap[])[0]).toMatchObject({ name: 'Nova', n: 1 });
+  });
+
+  it('keeps to the channel and leaves the full blocks out of a lite answer', () => {
+    for (const s of SEEDS) put(s);
+    const retail = call('O', today({ channel: 'retail' }));
+    expect(view(retail, 'revenue').value).toBe('460,00');
+    const b2b = call('O', today({ channel: 'b2b', lite: true }));
+    expect(view(b2b, 'revenue').value).toBe('250,50');
+    expect(b2b.categories).toBeUndefined();
+    expect(b2b.alerts).toBeUndefined();
+    expect(view(b2b, 'delivery')).toBeUndefined();
+  });
+
+  it('leaves carrier orders before the cut-off day out of the delivery figures', () => {
+    const early = Date.UTC(2026, 9, 17, 10);
+    put({ id: 'z', at: early, total: 10, profit: 1, carrier: { name: 'Nova', cost: 5, free: false } });
+    const r = call(
+      'O',
+      today({
+        from: early - H,
+        to: early + H,
+        previousFrom: early - 3 * H,
+        previousTo: early - H,
+        buckets: [early - H, early + H],
+      }),
+    );
+    expect(view(r, 'revenue').value).toBe('10,00');
+    expect(view(r, 'delivery')).toEqual({ any: 0 });
+  });
+
+  it('answers only the owner or a member with the statistics right, from his own store', () => {
+    for (const s of SEEDS) put(s);
+    expect(view(call('S', today()), 'revenue').value).toBe('710,50');
+    expect(call('P', today())).toMatchObject({ ok: false, code: 'permission-denied' });
+    expect(view(call('X', today({ storePath: 'user/O' })), 'revenue').value).toBe('0,00');
+  });
+
+  it.each([
+    ['reversed window', { from: D0 + DAY, to: D0 }],
+    ['window over 400 days', { from: D0 - 401 * DAY, buckets: [D0 - 401 * DAY, D0 + DAY] }],
+    ['text instants', { from: String(D0) }],
+    ['reversed comparison', { previousFrom: D0, previousTo: D0 - DAY }],
+    ['buckets not increasing', { buckets: [D0, D0 + 2 * H, D0 + H, D0 + DAY] }],
+    ['too many buckets', { buckets: Array.from({ length: 64 }, (_, i) => D0 + i * 1000).concat(D0 + DAY) }],
+    ['buckets off the window', { buckets: [D0 + H, D0 + DAY] }],
+    ['no buckets', { buckets: 'x' }],
+    ['unknown channel', { channel: 'wholesale' }],
+  ])('refuses a bad request: %s', (_name, extra) => {
+    const r = call('O', today(extra as ValueMap));
+    expect(r.ok).toBe(false);
+    expect(r.code).toBe('invalid-argument');
+  });
+});
+
+describe('stats helpers', () => {
+  it.each([
+    [D0 - 1, -1],
+    [D0, 0],
+    [D0 + H - 1, 0],
+    [D0 + 23 * H, 23],
+    [D0 + DAY - 1, 23],
+    [D0 + DAY, -1],
+  ])('bucketOf(%i) is %i', (at, i) => {
+    expect(
+      bucketOf(
+        Array.from({ length: 25 }, (_, k) => D0 + k * H),
+        at,
+      ),
+    ).toBe(i);
+  });
+
+  it.each([
+    [150, 100, true, { pct: '+50%', abs: '+0,50', sign: 1 }],
+    [90, 100, false, { pct: '\u221210%', abs: '\u221210', sign: -1 }],
+    [5, 0, false, { pct: '—', abs: '+5', sign: 1 }],
+    [0, 0, true, { pct: '0%', abs: '0,00', sign: 0 }],
+    [1005, 1000, false, { pct: '+0,5%', abs: '+5', sign: 1 }],
+  ])('changeOf(%d, %d)', (now, before, money, want) => {
+    expect(changeOf(now, before, money)).toEqual(want);
+  });
+});

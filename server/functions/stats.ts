@@ -1,0 +1,612 @@
+// The server function `getStats`: the store's figures for one window of time and one sales channel, computed
+// from its orders (till sales are orders too), products and customers. Nothing is written.
+//
+//   {period, channel, from, to, previousFrom, previousTo, buckets, bucketUnit, tzOffsetMinutes, tzName, lite}
+//     -> {series, products, view, categories?, alerts?}
+//
+// The caller's store comes from his own account, never from the request. The windows are instants in
+// milliseconds sent by the client (its local midnights); `period` and the time-zone fields are labels only.
+// Revenue is what the orders of the window took for goods (delivery not included), less what went back;
+// cancelled orders count for nothing. A lite request (the home page's) leaves out the categories, the alerts
+// and the delivery figures.
+
+import { formatBaniGrouped, MINUS_SIGN, roundHalfAwayFromZero } from '../../common/money.ts';
+import {
+  encodeValue,
+  Timestamp,
+  type Value,
+  type ValueMap,
+  type WireMap,
+  type WireValue,
+} from '../../common/values.ts';
+import { MEMBER_TEXTS, memberOf } from './access.ts';
+import { type Lang, langOfCall, refuser } from './refusal.ts';
+import type { FunctionContext, FunctionHost } from './types.ts';
+
+export const STATS_TEXTS = {
+  noStore: MEMBER_TEXTS.accountNoStore,
+  accessOff: MEMBER_TEXTS.accessOff,
+  noRight: {
+    ru: 'Недостаточно прав: нужно право «Статистика».',
+    ro: 'Drepturi insuficiente: este necesar dreptul «Statistică».',
+    en: 'Not enough rights: the “Statistics” right is needed.',
+  },
+  badWindow: {
+    ru: 'Период задан неверно.',
+    ro: 'Perioada este indicată greșit.',
+    en: 'The period is not valid.',
+  },
+  badBuckets: {
+    ru: 'Разбивка периода задана неверно.',
+    ro: 'Împărțirea perioadei este indicată greșit.',
+    en: 'The split of the period is not valid.',
+  },
+  badChannel: {
+    ru: 'Неизвестный канал продаж.',
+    ro: 'Canal de vânzări necunoscut.',
+    en: 'Unknown sales channel.',
+  },
+};
+
+const refuseText = refuser(STATS_TEXTS);
+const CODES: Record<keyof typeof STATS_TEXTS, string> = {
+  noStore: 'failed-precondition',
+  accessOff: 'permission-denied',
+  noRight: 'permission-denied',
+  badWindow: 'invalid-argument',
+  badBuckets: 'invalid-argument',
+  badChannel: 'invalid-argument',
+};
+const refuse = (key: keyof typeof STATS_TEXTS) => refuseText(key, {}, { code: CODES[key] });
+
+const DAY_MS = 86_400_000;
+/** The longest window asked for (a year of days and some room for daylight saving and a leap day). */
+export const MAX_WINDOW_MS = 400 * DAY_MS;
+/** The most bucket starts of one request. */
+export const MAX_BUCKETS = 62;
+/** Earliest instant accepted (1 January 2000 UTC) and latest (1 January 2200 UTC). */
+const MIN_MS = 946_684_800_000;
+const MAX_MS = 7_258_118_400_000;
+export const CHANNELS = ['', 'retail', 'b2b'] as const;
+/**
+ * Delivery by carrier is counted from this local day on (the statistics page tells the user so); earlier
+ * orders and pickups never enter the delivery figures.
+ */
+export const DELIVERY_FROM = { y: 2026, m: 10, d: 18 };
+
+const TILL_ORIGIN = 'Касса';
+const CANCELLED = 'Отменено';
+const RETURNED = 'Возврат';
+const ACTIVE = new Set(['Новый', 'В обработке']);
+/** An active order untouched for this long is stuck. */
+const STUCK_MS = 3 * DAY_MS;
+/** The most names listed in one alert. */
+const ALERT_ITEMS = 5;
+const TOP_PRODUCTS = 50;
+
+export interface StatsRequest {
+  channel: '' | 'retail' | 'b2b';
+  from: number;
+  to: number;
+  previousFrom: number;
+  previousTo: number;
+  buckets: number[];
+  unit: string;
+  tzOffsetMinutes: number;
+  lite: boolean;
+}
+
+function isInstant(v: Value | undefined): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= MIN_MS && v <= MAX_MS;
+}
+
+/** The request as checked: windows from < to, at most about 400 days; buckets increasing inside the window. */
+export function readStatsRequest(data: ValueMap): StatsRequest {
+  const { from, to, previousFrom, previousTo } = data;
+  if (!isInstant(from) || !isInstant(to) || from >= to || to - from > MAX_WINDOW_MS) throw refuse('badWindow');
+  if (!isInstant(previousFrom) || !isInstant(previousTo) || previousFrom >= previousTo) throw refuse('badWindow');
+  if (previousTo - previousFrom > MAX_WINDOW_MS) throw refuse('badWindow');
+  const raw = data.buckets;
+  if (!Array.isArray(raw) || raw.length < 2 || raw.length > MAX_BUCKETS + 1) throw refuse('badBuckets');
+  const buckets: number[] = [];
+  for (const b of raw) {
+    if (!isInstant(b) || (buckets.length > 0 && b <= (buckets[buckets.length - 1] as number))) {
+      throw refuse('badBuckets');
+    }
+    buckets.push(b);
+  }
+  if (buckets[0] !== from || buckets[buckets.length - 1] !== to) throw refuse('badBuckets');
+  const channel = data.channel === undefined || data.channel === null ? '' : data.channel;
+  if (typeof channel !== 'string' || !(CHANNELS as readonly string[]).includes(channel)) throw refuse('badChannel');
+  const unit = typeof data.bucketUnit === 'string' && data.bucketUnit.length <= 10 ? data.bucketUnit : 'day';
+  const tz = data.tzOffsetMinutes;
+  const tzOffsetMinutes = typeof tz === 'number' && Number.isInteger(tz) && Math.abs(tz) <= 16 * 60 ? tz : 0;
+  return {
+    channel: channel as StatsRequest['channel'],
+    from,
+    to,
+    previousFrom,
+    previousTo,
+    buckets,
+    unit,
+    tzOffsetMinutes,
+    lite: data.lite === true,
+  };
+}
+
+// ---- reading stored documents as they are (wire form: numbers of lei, tagged timestamps and references) ----
+
+function wNum(v: WireValue | undefined): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+function wText(v: WireValue | undefined): string {
+  return typeof v === 'string' ? v : '';
+}
+function wMs(v: WireValue | undefined): number | null {
+  if (v !== null && typeof v === 'object' && !Array.isArray(v) && v.$t === 'ts') {
+    return (v.s as number) * 1000 + Math.floor((v.n as number) / 1e6);
+  }
+  return null;
+}
+function wRef(v: WireValue | undefined): string {
+  if (v !== null && typeof v === 'object' && !Array.isArray(v) && v.$t === 'ref') return wText(v.v);
+  return typeof v === 'string' ? v : '';
+}
+function wMap(v: WireValue | undefined): WireMap | null {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && !('$t' in v) ? (v as WireMap) : null;
+}
+/** Lei as stored to whole bani. */
+function bani(v: WireValue | undefined): number {
+  return roundHalfAwayFromZero(wNum(v) * 100);
+}
+
+/** One order as the figures see it. */
+export interface OrderFig {
+  at: number;
+  channel: 'retail' | 'b2b';
+  /** Goods taken, less returns, in bani (0 for a cancelled order). */
+  revenueC: number;
+  profitC: number;
+  returnsC: number;
+  cancelled: boolean;
+  lines: { key: string; name: string; productPath: string; qty: number; revenueC: number; profitC: number }[];
+  data: WireMap;
+}
+
+/** The figures of one stored order. */
+export function orderFig(data: WireMap): OrderFig | null {
+  const at = wMs(data.created_At);
+  if (at === null) return null;
+  const status = wText(data.stats);
+  const till = wText(data.origin) === TILL_ORIGIN;
+  const cancelled = status === CANCELLED;
+  const totalC = bani(data.total_to_pay);
+  let returnsC = status === RETURNED ? totalC : Math.min(totalC, Math.max(0, bani(data.returned_sum)));
+  if (cancelled) returnsC = 0;
+  const revenueC = cancelled ? 0 : totalC - returnsC;
+  const share = totalC > 0 ? revenueC / totalC : 0;
+  const profitC = cancelled ? 0 : roundHalfAwayFromZero(bani(data.profite) * share);
+  const raw = data.order_products ?? data.products;
+  const lines: OrderFig['lines'] = [];
+  if (!cancelled && Array.isArray(raw)) {
+    for (const l of raw) {
+      const line = wMap(l);
+      if (!line) continue;
+      const qty = wNum(line.product_quantity);
+      const name = wText(line.product_name);
+      const productPath = wRef(line.product_ref);
+      const lineC = bani(line.product_total_price ?? line.total_price);
+      lines.push({
+        key: productPath || `name:${name}`,
+        name,
+        productPath,
+        qty: qty * share,
+        revenueC: roundHalfAwayFromZero(lineC * share),
+        profitC: roundHalfAwayFromZero(bani(line.profite) * qty * share),
+      });
+    }
+  }
+  const b2b = !till && wText(data.customer_type) === 'B2B';
+  return { at, channel: b2b ? 'b2b' : 'retail', revenueC, profitC, returnsC, cancelled, lines, data };
+}
+
+/** The index of the bucket holding the instant (starts sorted, the last element the end); -1 outside. */
+export function bucketOf(buckets: readonly number[], at: number): number {
+  if (at < (buckets[0] as number) || at >= (buckets[buckets.length - 1] as number)) return -1;
+  let lo = 0;
+  let hi = buckets.length - 2;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if ((buckets[mid] as number) <= at) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+interface Totals {
+  revenueC: number;
+  profitC: number;
+  orders: number;
+  returnsC: number;
+}
+
+function totalsOf(orders: readonly OrderFig[]): Totals {
+  const t: Totals = { revenueC: 0, profitC: 0, orders: 0, returnsC: 0 };
+  for (const o of orders) {
+    t.revenueC += o.revenueC;
+    t.profitC += o.profitC;
+    t.returnsC += o.returnsC;
+    if (!o.cancelled) t.orders += 1;
+  }
+  return t;
+}
+
+// ---- texts ----
+
+const VIEW_TEXTS = {
+  vsPrev: { ru: 'к прошлому периоду', ro: 'față de perioada trecută', en: 'vs previous period' },
+  newVs: { ru: '{n} за прошлый период', ro: '{n} în perioada trecută', en: '{n} in the previous period' },
+  alertsCount: { ru: 'Всего: {n}', ro: 'Total: {n}', en: 'Total: {n}' },
+  noAlerts: { ru: 'Всё в порядке', ro: 'Totul este în regulă', en: 'All is well' },
+  out: { ru: 'Закончились товары', ro: 'Produse epuizate', en: 'Out of stock' },
+  low: { ru: 'Товары ниже минимального остатка', ro: 'Produse sub stocul minim', en: 'Below the minimum stock' },
+  stuck: {
+    ru: 'Заказы без движения больше 3 дней',
+    ro: 'Comenzi fără mișcare peste 3 zile',
+    en: 'Orders untouched for over 3 days',
+  },
+  freeN: { ru: 'бесплатных: {n}', ro: 'gratuite: {n}', en: 'free: {n}' },
+  ordersN: { ru: 'заказов: {n}', ro: 'comenzi: {n}', en: 'orders: {n}' },
+  ofCosts: { ru: '{p}% затрат', ro: '{p}% din costuri', en: '{p}% of the costs' },
+  clientShare: { ru: 'Клиенты: {p}%', ro: 'Clienții: {p}%', en: 'Customers: {p}%' },
+  shopShare: { ru: 'Магазин: {p}%', ro: 'Magazinul: {p}%', en: 'Store: {p}%' },
+  noCarrier: { ru: 'Без перевозчика', ro: 'Fără transportator', en: 'No carrier' },
+  noCategory: { ru: 'Без категории', ro: 'Fără categorie', en: 'No category' },
+  points: { ru: '{p} п.п.', ro: '{p} p.p.', en: '{p} pp' },
+};
+type ViewKey = keyof typeof VIEW_TEXTS;
+
+function say(lang: Lang, key: ViewKey, params: Record<string, string | number> = {}): string {
+  let s: string = VIEW_TEXTS[key][lang];
+  for (const [k, v] of Object.entries(params)) s = s.replace(`{${k}}`, String(v));
+  return s;
+}
+
+/** Bani as the figures show them: grouped lei with two decimals and a true minus ("1 234,50", "−5,00"). */
+export function moneyText(c: number): string {
+  return c < 0 ? `${MINUS_SIGN}${formatBaniGrouped(-c)}` : formatBaniGrouped(c);
+}
+function signed(text: string, sign: number): string {
+  return sign > 0 ? `+${text}` : sign < 0 ? `${MINUS_SIGN}${text}` : text;
+}
+/** Whole per cent with one decimal under 10, comma decimal mark. */
+function pctText(p: number): string {
+  const a = Math.abs(p);
+  const r = a < 10 ? roundHalfAwayFromZero(a * 10) / 10 : roundHalfAwayFromZero(a);
+  return String(r).replace('.', ',');
+}
+
+/** The change of a figure against the comparison period: per cent text, signed difference, sign. */
+export function changeOf(now: number, before: number, money: boolean): { pct: string; abs: string; sign: number } {
+  const diff = now - before;
+  const sign = diff > 0 ? 1 : diff < 0 ? -1 : 0;
+  const pct = before !== 0 ? signed(`${pctText((diff / Math.abs(before)) * 100)}%`, sign) : sign === 0 ? '0%' : '—';
+  const absBody = money ? formatBaniGrouped(Math.abs(diff)) : String(Math.abs(diff));
+  return { pct, abs: signed(absBody, sign), sign };
+}
+
+function moneyFigure(nowC: number, beforeC: number): ValueMap {
+  return { value: moneyText(nowC), ...changeOf(nowC, beforeC, true) };
+}
+function countFigure(now: number, before: number): ValueMap {
+  return { value: String(now), ...changeOf(now, before, false) };
+}
+function marginOf(t: Totals): number {
+  return t.revenueC > 0 ? (t.profitC / t.revenueC) * 100 : 0;
+}
+
+// ---- the function ----
+
+interface Product {
+  path: string;
+  name: string;
+  category: string;
+  quantity: number;
+  minQty: number;
+  entryC: number;
+  isService: boolean;
+}
+
+function productsOf(ctx: FunctionContext, storePath: string): Map<string, Product> {
+  const out = new Map<string, Product>();
+  for (const d of ctx.db.query({ collection: `${storePath}/products`, where: [], orderBy: [] })) {
+    const p = d.data;
+    out.set(d.path, {
+      path: d.path,
+      name: wText(p.name),
+      category: wText(p.category).trim(),
+      quantity: wNum(p.quantity),
+      minQty: wNum(p.min_quantity ?? p.min_stock),
+      entryC: bani(p.entry_price),
+      isService: p.is_service === true || p.archived === true,
+    });
+  }
+  return out;
+}
+
+function ordersBetween(ctx: FunctionContext, storePath: string, from: number, to: number): OrderFig[] {
+  const docs = ctx.db.query({
+    collection: `${storePath}/orders`,
+    where: [
+      { field: 'created_At', op: '>=', value: encodeValue(Timestamp.fromMillis(from)) },
+      { field: 'created_At', op: '<', value: encodeValue(Timestamp.fromMillis(to)) },
+    ],
+    orderBy: [],
+  });
+  const out: OrderFig[] = [];
+  for (const d of docs) {
+    const f = orderFig(d.data);
+    if (f) out.push(f);
+  }
+  return out;
+}
+
+function customersBetween(ctx: FunctionContext, storePath: string, from: number, to: number): number {
+  return ctx.db.count({
+    collection: `${storePath}/customers`,
+    where: [
+      { field: 'created_at', op: '>=', value: encodeValue(Timestamp.fromMillis(from)) },
+      { field: 'created_at', op: '<', value: encodeValue(Timestamp.fromMillis(to)) },
+    ],
+    orderBy: [],
+  });
+}
+
+/** The local midnight of the delivery cut-off day, by the caller's offset. */
+function deliveryCutOff(tzOffsetMinutes: number): number {
+  const { y, m, d } = DELIVERY_FROM;
+  return Date.UTC(y, m - 1, d) - tzOffsetMinutes * 60_000;
+}
+
+export function computeStats(
+  ctx: FunctionContext,
+  storePath: string,
+  req: StatsRequest,
+  lang: Lang,
+  now: number,
+): ValueMap {
+  const inChannel = (o: OrderFig) => req.channel === '' || o.channel === req.channel;
+  const lo = Math.min(req.from, req.previousFrom);
+  const hi = Math.max(req.to, req.previousTo);
+  const all = ordersBetween(ctx, storePath, lo, hi).filter(inChannel);
+  const cur = all.filter((o) => o.at >= req.from && o.at < req.to);
+  const prev = all.filter((o) => o.at >= req.previousFrom && o.at < req.previousTo);
+
+  const n = req.buckets.length - 1;
+  const revenue = new Array<number>(n).fill(0);
+  const profit = new Array<number>(n).fill(0);
+  const count = new Array<number>(n).fill(0);
+  for (const o of cur) {
+    const i = bucketOf(req.buckets, o.at);
+    if (i < 0) continue;
+    revenue[i] = (revenue[i] as number) + o.revenueC;
+    profit[i] = (profit[i] as number) + o.profitC;
+    if (!o.cancelled) count[i] = (count[i] as number) + 1;
+  }
+  const series: ValueMap = {
+    unit: req.unit,
+    starts: req.buckets.slice(0, -1),
+    end: req.to,
+    revenue: revenue.map((c) => c / 100),
+    profit: profit.map((c) => c / 100),
+    orders: count,
+  };
+
+  const catalog = productsOf(ctx, storePath);
+  const categoryOf = (path: string) => catalog.get(path)?.category || say(lang, 'noCategory');
+  const byProduct = new Map<string, { name: string; qty: number; revenueC: number; profitC: number; cat: string }>();
+  for (const o of cur) {
+    for (const l of o.lines) {
+      let p = byProduct.get(l.key);
+      if (!p) {
+        p = { name: catalog.get(l.productPath)?.name || l.name, qty: 0, revenueC: 0, profitC: 0, cat: '' };
+        p.cat = categoryOf(l.productPath);
+        byProduct.set(l.key, p);
+      }
+      p.qty += l.qty;
+      p.revenueC += l.revenueC;
+      p.profitC += l.profitC;
+    }
+  }
+  const ranked = [...byProduct.values()];
+  type Ranked = (typeof ranked)[number];
+  // Every metric's top ten is among the answer: the client sorts by revenue, quantity or profit.
+  const keep = new Set<Ranked>();
+
+  const metrics: ((p: Ranked) => number)[] = [(p) => p.revenueC, (p) => p.qty, (p) => p.profitC];
+  for (const by of metrics) {
+    for (const p of [...ranked].sort((a, b) => by(b) - by(a)).slice(0, TOP_PRODUCTS)) keep.add(p);
+  }
+  const products = [...keep]
+    .sort((a, b) => b.revenueC - a.revenueC)
+    .map((p) => ({
+      name: p.name,
+      qty: Math.round(p.qty * 1000) / 1000,
+      revenue: p.revenueC / 100,
+      profit: p.profitC / 100,
+      category: p.cat,
+    }));
+
+  const t = totalsOf(cur);
+  const tp = totalsOf(prev);
+  const avg = (x: Totals) => (x.orders > 0 ? roundHalfAwayFromZero(x.revenueC / x.orders) : 0);
+  const newNow = customersBetween(ctx, storePath, req.from, req.to);
+  const newBefore = customersBetween(ctx, storePath, req.previousFrom, req.previousTo);
+  const newChange = changeOf(newNow, newBefore, false);
+  const margin = marginOf(t);
+  const marginPrev = marginOf(tp);
+  const marginDiff = margin - marginPrev;
+  const view: ValueMap = {
+    revenue: moneyFigure(t.revenueC, tp.revenueC),
+    grossProfit: moneyFigure(t.profitC, tp.profitC),
+    netProfit: moneyFigure(t.profitC, tp.profitC),
+    ordersCount: countFigure(t.orders, tp.orders),
+    avgCheck: moneyFigure(avg(t), avg(tp)),
+    grossMargin: {
+      value: pctText(margin),
+      pct: signed(say(lang, 'points', { p: pctText(marginDiff) }), Math.sign(roundHalfAwayFromZero(marginDiff * 10))),
+      abs: '',
+      sign: Math.sign(roundHalfAwayFromZero(marginDiff * 10)),
+    },
+    returns: moneyFigure(t.returnsC, tp.returnsC),
+    losses: moneyFigure(0, 0),
+    newCustomers: {
+      value: String(newNow),
+      change: `${newChange.abs} · ${say(lang, 'newVs', { n: newBefore })}`,
+      sign: newChange.sign,
+    },
+  };
+  const answer: ValueMap = { series, products, view };
+  if (req.lite) return answer;
+
+  // Categories by revenue, with the comparison period's revenue.
+  const cats = new Map<string, { revenueC: number; profitC: number; prevC: number }>();
+  const catOf = (name: string) => {
+    let c = cats.get(name);
+    if (!c) {
+      c = { revenueC: 0, profitC: 0, prevC: 0 };
+      cats.set(name, c);
+    }
+    return c;
+  };
+  for (const p of byProduct.values()) {
+    const c = catOf(p.cat);
+    c.revenueC += p.revenueC;
+    c.profitC += p.profitC;
+  }
+  for (const o of prev) for (const l of o.lines) catOf(categoryOf(l.productPath)).prevC += l.revenueC;
+  answer.categories = [...cats.entries()]
+    .filter(([, c]) => c.revenueC !== 0 || c.prevC !== 0)
+    .sort((a, b) => b[1].revenueC - a[1].revenueC)
+    .map(([name, c]) => ({ name, revenue: c.revenueC / 100, profit: c.profitC / 100, prevRevenue: c.prevC / 100 }));
+
+  // Stock figures and alerts.
+  let stockC = 0;
+  const out: string[] = [];
+  const low: string[] = [];
+  for (const p of catalog.values()) {
+    if (p.isService) continue;
+    if (p.quantity > 0) stockC += roundHalfAwayFromZero(p.quantity * p.entryC);
+    if (p.quantity <= 0) out.push(p.name);
+    else if (p.minQty > 0 && p.quantity < p.minQty) low.push(p.name);
+  }
+  view.stockValue = { value: moneyText(stockC) };
+  view.lowStock = { value: String(low.length) };
+  const stuck: string[] = [];
+  for (const d of ctx.db.query({
+    collection: `${storePath}/orders`,
+    where: [{ field: 'stats', op: 'in', value: [...ACTIVE] }],
+    orderBy: [],
+    limit: 1000,
+  })) {
+    const touched = wMs(d.data.update_at) ?? wMs(d.data.created_At);
+    if (touched !== null && now - touched > STUCK_MS) stuck.push(wText(d.data.check_number) || d.id);
+  }
+  const alerts: ValueMap[] = [];
+  const alert = (kind: string, level: string, key: ViewKey, items: string[]) => {
+    if (items.length === 0) return;
+    alerts.push({
+      kind,
+      level,
+      title: `${say(lang, key)}: ${items.length}`,
+      items: items.slice(0, ALERT_ITEMS),
+      more: Math.max(0, items.length - ALERT_ITEMS),
+    });
+  };
+  alert('out', 'danger', 'out', out);
+  alert('low', 'warn', 'low', low);
+  alert('stuck', 'warn', 'stuck', stuck);
+  answer.alerts = alerts;
+  view.alerts = {
+    countText: alerts.length > 0 ? say(lang, 'alertsCount', { n: alerts.length }) : say(lang, 'noAlerts'),
+  };
+  view.delivery = deliveryView(cur, deliveryCutOff(req.tzOffsetMinutes), lang);
+  return answer;
+}
+
+/** The delivery block: orders sent by a carrier from the cut-off day on, in the window. */
+function deliveryView(cur: readonly OrderFig[], cutOff: number, lang: Lang): ValueMap {
+  const sent = cur.filter((o) => !o.cancelled && o.at >= cutOff && wNum(o.data.delivery_v) === 2);
+  if (sent.length === 0) return { any: 0 };
+  let costsC = 0;
+  let paidC = 0;
+  let freeC = 0;
+  let free = 0;
+  let returns = 0;
+  let returnsC = 0;
+  const carriers = new Map<string, { n: number; costsC: number; ret: number }>();
+  for (const o of sent) {
+    const cost = bani(o.data.delivery_cost);
+    const isFree = o.data.delivery_free === true;
+    costsC += cost;
+    if (isFree) {
+      free += 1;
+      freeC += cost;
+    } else paidC += cost;
+    const back = wText(o.data.stats) === RETURNED;
+    if (back) {
+      returns += 1;
+      returnsC += cost;
+    }
+    const name = wText(o.data.carrier_name).trim() || say(lang, 'noCarrier');
+    const c = carriers.get(name) ?? { n: 0, costsC: 0, ret: 0 };
+    c.n += 1;
+    c.costsC += cost;
+    if (back) c.ret += 1;
+    carriers.set(name, c);
+  }
+  const netC = costsC - paidC;
+  const share = (c: number) => (costsC > 0 ? roundHalfAwayFromZero((c / costsC) * 1000) / 10 : 0);
+  const maxC = Math.max(1, ...[...carriers.values()].map((c) => c.costsC));
+  return {
+    any: 1,
+    shipped: String(sent.length),
+    freeText: say(lang, 'freeN', { n: free }),
+    costs: moneyText(costsC),
+    costsSub: say(lang, 'ordersN', { n: sent.length }),
+    clientPaid: moneyText(paidC),
+    clientSub: say(lang, 'ofCosts', { p: pctText(share(paidC)) }),
+    net: { value: moneyText(netC), pct: say(lang, 'ofCosts', { p: pctText(share(netC)) }) },
+    netSub: say(lang, 'ofCosts', { p: pctText(share(netC)) }),
+    returns: String(returns),
+    returnsSub: moneyText(returnsC),
+    clientShare: share(paidC),
+    shopShare: share(netC),
+    clientShareText: say(lang, 'clientShare', { p: pctText(share(paidC)) }),
+    shopShareText: say(lang, 'shopShare', { p: pctText(share(netC)) }),
+    avg: moneyText(roundHalfAwayFromZero(costsC / sent.length)),
+    freeCost: moneyText(freeC),
+    comm: moneyText(0),
+    carriers: [...carriers.entries()]
+      .sort((a, b) => b[1].costsC - a[1].costsC)
+      .map(([name, c]) => ({
+        name,
+        n: c.n,
+        bar: roundHalfAwayFromZero((c.costsC / maxC) * 100),
+        costs: moneyText(c.costsC),
+        ret: c.ret,
+        buyout: `${pctText(((c.n - c.ret) / c.n) * 100)}%`,
+      })),
+  };
+}
+
+export function getStats(data: ValueMap, ctx: FunctionContext, now: number): ValueMap {
+  const m = memberOf(ctx, undefined, refuse);
+  if (!m.isOwner && !m.has('statistics')) throw refuse('noRight');
+  const req = readStatsRequest(data);
+  return computeStats(ctx, m.storePath, req, langOfCall(data, ctx), now);
+}
+
+export function registerStatsFunctions(host: FunctionHost, clock: () => number = Date.now): void {
+  host.register('getStats', (data, ctx) => getStats(data, ctx, clock()), { allowReadOnlySession: true });
+}
