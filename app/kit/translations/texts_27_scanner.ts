@@ -23,7 +23,6 @@ const texts: TextsPart = {
     ],
     '{code} → «{field}»': ['{code} → „{field}”', '{code} → “{field}”'],
     '{code} → поле на компьютере': ['{code} → câmpul de pe calculator', '{code} → the field on the computer'],
-    'Не получилось. Попробуйте ещё раз.': ['Nu a reușit. Încercați din nou.', 'That did not work. Try again.'],
     '{code}: на компьютере щёлкните в поле, куда вписать код': [
       '{code}: pe calculator faceți clic în câmpul unde trebuie scris codul',
       '{code}: on the computer, click the field the code should go into',
