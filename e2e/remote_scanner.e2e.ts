@@ -47,9 +47,9 @@ describe('the phone as the till\u2019s scanner', () => {
     expect((await seedProducts(desk)).map((a) => a.ok)).toEqual([true, true]);
     await desk.reload();
     await desk.getByRole('button', { name: 'Касса' }).click();
-    await desk.getByRole('button', { name: 'Открыть смену' }).waitFor();
+    await desk.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).waitFor();
     await desk.locator('input[placeholder="0"]').first().fill('0');
-    await desk.getByRole('button', { name: 'Открыть смену' }).click();
+    await desk.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).click();
     await desk.waitForURL(/\/pos/);
   });
 
