@@ -39,7 +39,13 @@ describe('the platform layer in the browser against the real backend', () => {
     const otherUid = await signUpOwner(other, 'other-owner@example.com');
     await other.evaluate(async (uid) => {
       const p = window.platform;
-      await p.setDoc(p.doc(p.getFirestore(), 'user', uid, 'scan_links', 'secret'), { name: 'Чужой товар' });
+      const db = p.getFirestore();
+      await p.setDoc(p.doc(db, 'user', uid, 'scan_links', 'SecretLinkOfOther01'), {
+        created_by: p.doc(db, 'user', uid),
+        created_at: p.serverTimestamp(),
+        pc_seen_at: p.serverTimestamp(),
+        target: 'any',
+      });
     }, otherUid);
 
     const page = await harness();
@@ -49,8 +55,14 @@ describe('the platform layer in the browser against the real backend', () => {
       async ({ uid, otherUid }) => {
         const p = window.platform;
         const db = p.getFirestore();
-        const product = p.doc(db, 'user', uid, 'scan_links', 't1');
-        await p.setDoc(product, { name: 'Масло 5W-30', price: 350.5, qty: 4, created_at: p.serverTimestamp() });
+        const me = p.doc(db, 'user', uid);
+        const product = p.doc(db, 'user', uid, 'scan_links', 'LinkOfTheOwner00001');
+        await p.setDoc(product, {
+          created_by: me,
+          created_at: p.serverTimestamp(),
+          pc_seen_at: p.serverTimestamp(),
+          target: 'any',
+        });
         const read = await p.getDoc(product);
 
         // A live listener on the store's scan links sees a later change arrive.
@@ -64,7 +76,7 @@ describe('the platform layer in the browser against the real backend', () => {
             p.query(p.collection(db, 'user', uid, 'scan_links')),
             (snap) => {
               seen.push({
-                names: snap.docs.map((d) => String(d.data().name)),
+                names: snap.docs.map((d) => String(d.data().phone_name ?? '')),
                 types: snap.docChanges().map((c) => c.type),
               });
               if (seen.length === 1) firstArrived();
@@ -78,20 +90,20 @@ describe('the platform layer in the browser against the real backend', () => {
         });
         // The change is made once the first snapshot is there, so that it arrives as a change of its own.
         await first;
-        await p.updateDoc(product, { name: 'Масло 10W-40' });
+        await p.updateDoc(product, { phone_by: me, phone_name: 'Pixel', phone_seen_at: p.serverTimestamp() });
         await done;
 
         let refused = '';
         try {
-          await p.getDoc(p.doc(db, 'user', otherUid, 'scan_links', 'secret'));
+          await p.getDoc(p.doc(db, 'user', otherUid, 'scan_links', 'SecretLinkOfOther01'));
         } catch (e) {
           refused = (e as { code?: string }).code ?? String(e);
         }
         const data = read.data() ?? {};
         return {
           exists: read.exists(),
-          name: data.name,
-          price: data.price,
+          target: data.target,
+          createdBy: (data.created_by as { path?: string } | undefined)?.path,
           createdIsTimestamp: data.created_at instanceof p.Timestamp,
           seen,
           refused,
@@ -101,11 +113,11 @@ describe('the platform layer in the browser against the real backend', () => {
     );
 
     expect(result.exists).toBe(true);
-    expect(result.name).toBe('Масло 5W-30');
-    expect(result.price).toBe(350.5);
+    expect(result.target).toBe('any');
+    expect(result.createdBy).toBe(`user/${uid}`);
     expect(result.createdIsTimestamp).toBe(true);
-    expect(result.seen[0]).toEqual({ names: ['Масло 5W-30'], types: ['added'] });
-    expect(result.seen[1]).toEqual({ names: ['Масло 10W-40'], types: ['modified'] });
+    expect(result.seen[0]).toEqual({ names: [''], types: ['added'] });
+    expect(result.seen[1]).toEqual({ names: ['Pixel'], types: ['modified'] });
     expect(result.refused).toBe('permission-denied');
   });
 

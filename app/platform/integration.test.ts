@@ -64,6 +64,10 @@ function snapshots<T>() {
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3]);
 
+/** Scanner links: store documents the client writes itself. */
+const L1 = 'LinkOfTheOwner00001';
+const L2 = 'LinkOfTheOwner00002';
+
 describe.skipIf(!hasServer)('the platform layer against the backend', () => {
   let server: Running;
   let dataDir: string;
@@ -101,13 +105,14 @@ describe.skipIf(!hasServer)('the platform layer against the backend', () => {
     // Linking the user to his own store is the server's business; the test does it in the store directly.
     server.store.commit([{ op: 'set', path: me.path, data: { business_ref: { $t: 'ref', v: me.path } }, merge: true }]);
 
-    const product = doc(db, 'user', ownerUid, 'scan_links', 'p1');
-    await setDoc(product, { name: 'Масло 5W-30', price: 350.5, qty: 4, created_at: serverTimestamp(), owner: me });
-    const read = await getDoc(product);
+    // A scanner link: a store document the client writes itself.
+    const link = doc(db, 'user', ownerUid, 'scan_links', L1);
+    await setDoc(link, { created_by: me, created_at: serverTimestamp(), pc_seen_at: serverTimestamp(), target: 'any' });
+    const read = await getDoc(link);
     const data = read.data() ?? {};
-    expect(data).toMatchObject({ name: 'Масло 5W-30', price: 350.5, qty: 4 });
+    expect(data).toMatchObject({ target: 'any' });
     expect(data.created_at).toBeInstanceOf(Timestamp);
-    expect(data.owner).toMatchObject({ path: me.path });
+    expect(data.created_by).toMatchObject({ path: me.path });
 
     const user = await getDoc(me);
     expect(user.get('business_ref')).toMatchObject({ path: me.path });
@@ -119,24 +124,35 @@ describe.skipIf(!hasServer)('the platform layer against the backend', () => {
     const db = getFirestore();
     const products = snapshots<QuerySnapshot>();
     const mine = snapshots<DocumentSnapshot>();
-    const stopQuery = onSnapshot(query(collection(db, 'user', ownerUid, 'scan_links'), where('qty', '>', 0)), (s) =>
-      products.push(s),
+    const me = doc(db, 'user', ownerUid);
+    const stopQuery = onSnapshot(
+      query(collection(db, 'user', ownerUid, 'scan_links'), where('target', '==', 'any')),
+      (s) => products.push(s),
     );
-    const stopDoc = onSnapshot(doc(db, 'user', ownerUid, 'scan_links', 'p1'), (s) => mine.push(s));
+    const stopDoc = onSnapshot(doc(db, 'user', ownerUid, 'scan_links', L1), (s) => mine.push(s));
     await Promise.all([products.until(1), mine.until(1)]);
-    expect(products.seen[0]?.docs.map((d) => d.data().name)).toEqual(['Масло 5W-30']);
+    expect(products.seen[0]?.docs.map((d) => d.id)).toEqual([L1]);
 
-    await updateDoc(doc(db, 'user', ownerUid, 'scan_links', 'p1'), { name: 'Масло 10W-40' });
-    await setDoc(doc(db, 'user', ownerUid, 'scan_links', 'p2'), { name: 'Фильтр', qty: 1 });
+    await updateDoc(doc(db, 'user', ownerUid, 'scan_links', L1), {
+      phone_by: me,
+      phone_name: 'Pixel',
+      phone_seen_at: serverTimestamp(),
+    });
+    await setDoc(doc(db, 'user', ownerUid, 'scan_links', L2), {
+      created_by: me,
+      created_at: serverTimestamp(),
+      pc_seen_at: serverTimestamp(),
+      target: 'any',
+    });
     await products.until(3);
     await mine.until(2);
     stopQuery();
     stopDoc();
 
     const changes = products.seen.slice(1).map((s) => s.docChanges().map((c) => `${c.type} ${c.doc.id}`));
-    expect(changes).toEqual([['modified p1'], ['added p2']]);
+    expect(changes).toEqual([[`modified ${L1}`], [`added ${L2}`]]);
     expect(products.seen[2]?.size).toBe(2);
-    expect(mine.seen[1]?.get('name')).toBe('Масло 10W-40');
+    expect(mine.seen[1]?.get('phone_name')).toBe('Pixel');
   });
 
   it('calls a server function', async () => {
@@ -165,7 +181,7 @@ describe.skipIf(!hasServer)('the platform layer against the backend', () => {
     await signOut(auth);
     await createUserWithEmailAndPassword(auth, 'other@shop.test', 'secret-pass-2');
     const db = getFirestore();
-    const theirs = doc(db, 'user', ownerUid, 'scan_links', 'p1');
+    const theirs = doc(db, 'user', ownerUid, 'scan_links', L1);
 
     const err = await getDoc(theirs).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(FirestoreError);

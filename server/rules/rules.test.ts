@@ -63,6 +63,7 @@ const SEED: Record<string, WireMap> = {
   'user/A/orders/o1': { total: 10 },
   'user/B/orders/o1': { total: 20 },
   'user/A/scan_links/o1': { title: 'call back' },
+  'user/A/customers/retail': { name: 'walk-in' },
   'user/A/cash_sessions/s1': { status: 'Open' },
   'user/A/cash_sessions/s2': { status: 'Closed' },
   'user/B/cash_sessions/s1': { status: 'Open' },
@@ -332,10 +333,9 @@ const del = (path: string): WriteOp => ({ op: 'delete', path });
 describe('writes', () => {
   describe('in the store and in personal tasks', () => {
     it.each([
-      [A, set('user/A/scan_links/o2', { total: 1 }), true],
-      [A2, update('user/A/scan_links/o1', { total: 2 }), true],
-      [A2, del('user/A/scan_links/o1'), true],
-      [A2, set('user/A/scan_links/o1/scans/c2', { text: 'x' }), true],
+      [A, set('user/A/customers/retail', { total: 1 }), true],
+      [A2, update('user/A/customers/retail', { total: 2 }), true],
+      [A2, del('user/A/customers/retail'), true],
       [A2, set('user/A2/my_tasks/m2', { title: 't' }), true],
       [A2, del('user/A2/my_tasks/m1'), true],
       [A, set('user/A/my_tasks/m2', { title: 't' }), true],
@@ -359,7 +359,6 @@ describe('writes', () => {
       [A, set('user/A/counters/checks', { pos: 0 }), false],
       [A, set('user/A/customers/c1', { name: 'x' }), false],
       [A, set('user/A/customers/retail', { name: 'Розничный покупатель' }), true],
-      [A2, set('user/A/scan_links/l1/scans/s1', { code: '123' }), true],
       [A, set('user/A/orders', { a: 1 }), false],
     ] as [Caller, WriteOp, boolean][])('%o: %o → %s', (caller, w, allowed) => {
       expect(outcome(() => rules.checkCommit(caller, [w]))).toBe(allowed);
@@ -644,7 +643,7 @@ describe('writes', () => {
 
   describe('of whole batches', () => {
     it('refuses the whole batch when one write is refused', () => {
-      const writes = [set('user/A/scan_links/o3', { total: 1 }), set('user/B/scan_links/o3', { total: 1 })];
+      const writes = [set('user/A/customers/retail', { total: 1 }), set('user/B/customers/retail', { total: 1 })];
       expect(outcome(() => rules.checkCommit(A, writes))).toBe(false);
       expect(outcome(() => rules.checkCommit(A, writes.slice(0, 1)))).toBe(true);
     });
@@ -715,7 +714,7 @@ describe('writes', () => {
 
   describe('by sessions that may not write', () => {
     const writes: [string, WriteOp][] = [
-      ['store data', set('user/D/scan_links/o1', { total: 1 })],
+      ['store data', set('user/D/customers/retail', { total: 1 })],
       ['own allowed field', update('user/D', { lang: 'ru' })],
       ['own tasks', set('user/D/my_tasks/t', { title: 'x' })],
       ['a role', update('staff_roles/rD', { permissions: ['pos'] })],
@@ -738,7 +737,7 @@ describe('writes', () => {
     });
 
     it('lets claims that are null or false write', () => {
-      const w = [set('user/A/scan_links/o9', { total: 1 })];
+      const w = [set('user/A/customers/retail', { total: 1 })];
       expect(outcome(() => rules.checkCommit(who('A', { demo: false, supview: null }), w))).toBe(true);
     });
   });

@@ -19,6 +19,7 @@ import { ServiceError } from '../errors.ts';
 import type { DocStore } from '../store/types.ts';
 import { sentinelOf } from '../store/wire.ts';
 import { applyWrite } from '../store/writes.ts';
+import { SCANNER_RIGHTS, type ScanRuleCaller, scanWritesAllowed } from './scan_rules.ts';
 import {
   personalTaskWriteAllowed,
   TASKS_RIGHT,
@@ -636,6 +637,9 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
         if (!allowed) deny();
       }
       if (anyData && !taskWritesAllowed(who, w, segs, before, after, read)) deny();
+      if (anyData && underStore(who, segs) && !scanWritesAllowed(scanCaller(who, read), w, segs, before, after)) {
+        deny();
+      }
       pending.set(w.path, after);
     }
     checkShares(who, created);
@@ -687,6 +691,17 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
     const c = taskCaller(who, read);
     if (segs.length === 4) return teamTaskWriteAllowed(c, before, after);
     return taskCommentWriteAllowed(c, w, segs.slice(0, 4).join('/'), before, after);
+  }
+
+  function scanCaller(who: Who, read: (path: string) => WireMap | null): ScanRuleCaller {
+    const storePath = who.store as string;
+    const perms = ownField(read(who.ownPath) ?? {}, 'permissions');
+    return {
+      ownPath: who.ownPath,
+      store: storePath,
+      mayScan: storePath === who.ownPath || (Array.isArray(perms) && SCANNER_RIGHTS.some((r) => perms.includes(r))),
+      read,
+    };
   }
 
   function taskCaller(who: Who, read: (path: string) => WireMap | null): TaskRuleCaller {

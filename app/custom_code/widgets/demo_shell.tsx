@@ -14,6 +14,7 @@ import { useWindowWidth } from '../../kit/util.ts';
 import { DemoMode, type SupportView } from '../actions/demo_mode.ts';
 import { AppUpdateBanner } from './app_update_banner.tsx';
 import { PhoneOnlyNotice } from './phone_only_notice.tsx';
+import { RemoteScanLayer } from './remote_scan_button.tsx';
 
 const PhoneApp = lazy(() => import('./phone/phone_app.tsx').then((m) => ({ default: m.PhoneApp })));
 
@@ -88,6 +89,7 @@ export function DemoShell({ child }: DemoShellProps) {
         ) : (
           <PhoneGate support={sv !== null} />
         )}
+        <RemoteScanLayer loggedIn={loggedIn} readOnly={DemoMode.on} width={0} path={path} />
         <AppUpdateBanner />
       </div>
     );
@@ -122,6 +124,7 @@ export function DemoShell({ child }: DemoShellProps) {
           </div>
         </div>
       )}
+      <RemoteScanLayer loggedIn={loggedIn} readOnly={DemoMode.on} width={width} path={path} />
       <AppUpdateBanner />
     </div>
   );

@@ -9,6 +9,8 @@ import { Tr } from '../../../kit/tr.ts';
 import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { getAuth, signOut } from '../../../platform/index.ts';
 import { checkStaffAccess } from '../../actions/check_staff_access.ts';
+import { phoneRemoteScan, phoneScanForPc } from '../../scan_link/hub_platform.ts';
+import { RemoteScanLink } from '../remote_scan_button.tsx';
 import {
   avatarLetter,
   homeLabel,
@@ -28,7 +30,7 @@ import { addedText } from './phone_products_model.ts';
 import { PhoneScanner } from './phone_scanner.tsx';
 import { phoneStack } from './phone_stack.ts';
 import { PBtn, PCard, PH, PhoneStackView, PIcon, PMessage, PSpinner, pSheet, pToast, useAlive } from './phone_ui.tsx';
-import { PhoneScanLink } from './remote_scan.ts';
+import { PhoneScanLink, phoneScreen } from './remote_scan.ts';
 
 const PHONE_CSS = `
 @keyframes phone-spin { to { transform: rotate(360deg); } }
@@ -94,7 +96,20 @@ function PhoneRoot() {
     if (!alive.current) return;
     setRights({ canPack: r.canPack, packOnly: r.packOnly });
     setPhase(r.phase);
-    if (r.phase === 'ok') void PhoneScanLink.restore();
+    if (r.phase !== 'ok') return;
+    void PhoneScanLink.restore();
+    // Opened from the computer's QR address: pair at once.
+    const id = RemoteScanLink.pendingId;
+    RemoteScanLink.pendingId = null;
+    if (id !== null) {
+      requestAnimationFrame(() => {
+        if (alive.current)
+          void phoneRemoteScan(
+            phoneScreen(() => alive.current),
+            id,
+          );
+      });
+    }
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the check runs when the shell is made
@@ -219,7 +234,7 @@ function PhoneRoot() {
         <PhoneHome
           onGo={go}
           onFind={() => void findByScan()}
-          onScanForPc={() => {}}
+          onScanForPc={() => void phoneScanForPc(phoneScreen(() => alive.current))}
           canPack={rights.canPack}
           showTill={!rights.packOnly}
           onPack={pack}

@@ -1,51 +1,58 @@
 // The phone's end of the scanner link as the phone screens see it: whether the phone is paired with a computer
-// now, and the messages the link leaves for the phone. Pairing itself comes with the link; until then the phone
-// is never paired and leaves no messages.
+// now, the messages the link leaves for the phone, and the phone screen lent to the link (its camera and toasts).
 
-type Listener = () => void;
+import { phoneScanLink } from '../../scan_link/hub_platform.ts';
+import type { PhoneScreen } from '../../scan_link/phone_scan_link.ts';
+import { PhoneScanner } from './phone_scanner.tsx';
+import { pToast } from './phone_ui.tsx';
 
 /** A link the phone has joined. */
 export interface PhoneLink {
   readonly path: string;
 }
 
-class PhoneScanLinkState {
-  private _current: PhoneLink | null = null;
-  private _notice = '';
-  private readonly listeners = new Set<Listener>();
+class PhoneScanLinkView {
+  private last: PhoneLink | null = null;
 
+  /** The same object while the link is the same, so that screens redraw only on a change. */
   get current(): PhoneLink | null {
-    return this._current;
+    const path = phoneScanLink().current;
+    if (path === null) this.last = null;
+    else if (this.last?.path !== path) this.last = { path };
+    return this.last;
   }
 
   get notice(): string {
-    return this._notice;
+    return phoneScanLink().notice;
   }
 
   set notice(text: string) {
-    if (text === this._notice) return;
-    this._notice = text;
-    this.changed();
+    phoneScanLink().notice = text;
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private changed(): void {
-    for (const l of [...this.listeners]) l();
+  subscribe(listener: () => void): () => void {
+    return phoneScanLink().subscribe(listener);
   }
 
   /** Rejoins the link this phone used last, when it is still alive. */
-  async restore(): Promise<void> {}
+  restore(): Promise<void> {
+    return phoneScanLink().restore();
+  }
 
   /** Leaves the link. */
   forget(): void {
-    if (this._current === null) return;
-    this._current = null;
-    this.changed();
+    phoneScanLink().forget();
   }
 }
 
-export const PhoneScanLink = new PhoneScanLinkState();
+export const PhoneScanLink = new PhoneScanLinkView();
+
+/** The phone screen as the link uses it, while `mounted` says the shell is on screen. */
+export function phoneScreen(mounted: () => boolean): PhoneScreen {
+  return {
+    mounted,
+    toast: (text, bad) => pToast(text, { bad }),
+    pickOne: (title) => PhoneScanner.pickOne(title),
+    run: (title, hint, handler) => PhoneScanner.run(title, handler, hint, { wait: false }),
+  };
+}
