@@ -121,9 +121,11 @@ describe('a store across a server restart', () => {
     await page.getByRole('button', { name: /^Оплатить/ }).click();
     await page.getByText('Чек POS-00001 оплачен').waitFor();
     await page.getByText('POS-00002').first().waitFor();
+    // The store's name reaches its settings a moment after the sign-up: wait for it before taking the picture.
+    const running = server;
+    await expect.poll(() => Object.values(storeDocs(running)).join()).toContain('Запчасти у Олега');
     before = storeDocs(server);
     expect(Object.keys(before).filter((k) => k.startsWith('products/'))).toHaveLength(1);
-    expect(Object.values(before).join()).toContain('Запчасти у Олега');
     await page.context().close();
   });
 
