@@ -69,7 +69,7 @@ describe('packing', () => {
     await expect.poll(() => delivery.locator('option').allInnerTexts()).toContain('Nova Express');
     await delivery.selectOption('Nova Express');
     await page.getByRole('button', { name: 'При получении' }).click();
-    await page.getByLabel('Телефон').fill('69123456');
+    await page.getByLabel('Телефон', { exact: true }).fill('69123456');
     await page.getByLabel('Получатель').fill('Ион Попеску');
     await page.getByLabel('Город').fill('Кишинёв');
     await page.getByLabel('Адрес').fill('Штефан чел Маре');
