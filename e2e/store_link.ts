@@ -42,12 +42,30 @@ export interface NewOwner {
   readonly password: string;
 }
 
+/** Whether the store's settings hold its name. */
+async function storeNamed(page: Page, baseUrl: string): Promise<boolean> {
+  const s = await storedSession(page);
+  if (!s?.idToken || !s.user?.uid) return false;
+  const r = await fetch(`${baseUrl}/api/db/get`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${s.idToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ path: `user/${s.user.uid}/settings/store` }),
+  });
+  if (!r.ok) return false;
+  const doc = (await r.json()) as { data?: { store_name?: unknown } };
+  const name = doc.data?.store_name;
+  return typeof name === 'string' ? name !== '' : typeof name === 'object' && name !== null;
+}
+
 /**
  * Answers the new store's onboarding survey with "skip" and hides its first steps on the server, then reloads the
  * home page: the survey, which opens by itself on a new store's home page, and the first-steps card with its
  * buttons stand in no test's way.
  */
 async function quietHome(page: Page, baseUrl: string): Promise<void> {
+  // The sign-up writes the store's name into its settings a moment after the store is linked; a reload before
+  // that would cut the write off.
+  await expect.poll(() => storeNamed(page, baseUrl), { timeout: 60_000, interval: 200 }).toBe(true);
   const s = await storedSession(page);
   for (const [section, data] of [
     ['onboarding', { skip: true }],
