@@ -183,9 +183,17 @@ describe.each([
     await scan(page, OIL.ean);
     expect(await page.locator('[data-cart-line]').count()).toBe(0);
 
-    await page.waitForTimeout(1000);
-    await page.getByRole('button', { name: 'Открыть смену' }).click();
-    await page.getByRole('dialog', { name: 'Открыть смену' }).waitFor();
+    // The closed till takes the tap once it has settled: tap until the opening dialog shows.
+    const opening = page.getByRole('dialog', { name: 'Открыть смену' });
+    await expect
+      .poll(
+        async () => {
+          if ((await opening.count()) === 0) await page.getByRole('button', { name: 'Открыть смену' }).first().click();
+          return opening.count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(1);
     await page.locator('input[placeholder="0"]').first().fill('500');
     await page.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).click();
     await page.locator('[data-pos-cart]').waitFor();

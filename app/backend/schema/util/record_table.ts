@@ -59,7 +59,7 @@ interface Table {
 export class FieldRecord extends FirestoreRecord {
   private readonly table: Table;
   /** The value of each field as read, in the table's order; undefined for an absent field. */
-  protected values: unknown[] = [];
+  protected values!: unknown[];
 
   protected constructor(reference: DocumentReference, data: DataMap, table: Table) {
     super(reference, data);
