@@ -170,6 +170,81 @@ describe('getStats', () => {
     expect(view(r, 'delivery')).toEqual({ any: 0 });
   });
 
+  it('takes the window’s write-offs as losses and its money book into the net profit', () => {
+    for (const s of SEEDS) put(s);
+    const at = (ms: number) => Timestamp.fromMillis(ms);
+    const cat = (id: string) => new Ref(`user/O/finance_categories/${id}`);
+    // [id, type, status, reason, total_sum, posted]
+    const docs: [string, string, string, string, number, number][] = [
+      ['w1', 'out', 'posted', 'defect', 12.5, D0 + 10 * H],
+      ['w2', 'out', 'posted', 'loss', 7.25, D0 + 20 * H],
+      ['w3', 'out', 'posted', 'supplier_return', 400, D0 + 11 * H],
+      ['w4', 'out', 'draft', 'spoil', 90, D0 + 11 * H],
+      ['w5', 'inv', 'posted', '', 33, D0 + 11 * H],
+      ['w6', 'out', 'posted', 'spoil', 5, D0 - 2 * H],
+      ['w7', 'out', 'posted', 'spoil', 1000, D0 + DAY + H],
+    ];
+    for (const [id, type, status, reason, sum, posted] of docs) {
+      t.put(`user/O/stock_docs/${id}`, { type, status, reason, total_sum: sum, posted_at: at(posted) });
+    }
+    // [id, type, category, amount, date, status, source]
+    const ops: [string, string, string, number, number, string, string][] = [
+      ['o1', 'expense', 'rent', 100, D0 + 8 * H, 'posted', 'manual'],
+      ['o2', 'expense', 'salary', 55.5, D0 + 18 * H, 'posted', 'master_pay'],
+      ['o3', 'expense', 'purchases', 700, D0 + 9 * H, 'posted', 'supplier_payment'],
+      ['o4', 'expense', 'returns', 20, D0 + 14 * H, 'posted', 'pos_return'],
+      ['o5', 'income', 'sales', 460, D0 + 14 * H, 'posted', 'pos'],
+      ['o6', 'income', 'other_income', 30, D0 + 16 * H, 'posted', 'manual'],
+      ['o7', 'expense', 'marketing', 80, D0 + 12 * H, 'reversed', 'manual'],
+      ['o8', 'expense', 'marketing', -80, D0 + 13 * H, 'posted', 'reversal'],
+      ['o9', 'expense', 'rent', 999, D0 - 3 * H, 'posted', 'manual'],
+      ['o10', 'transfer', '', 300, D0 + 9 * H, 'posted', 'manual'],
+      ['o11', 'expense', 'cash_shortage', 4.5, D0 + 21 * H, 'posted', 'shift'],
+    ];
+    for (const [id, type, category, amount, date, status, source] of ops) {
+      const op: ValueMap = { type, amount, date: at(date), status, source };
+      if (category !== '') op.category_ref = cat(category);
+      t.put(`user/O/finance_operations/${id}`, op);
+    }
+    const inDay = (ms: number, from = D0) => ms >= from && ms < from + DAY;
+    const losses = (from: number) =>
+      docs
+        .filter(
+          ([, type, status, reason, , posted]) =>
+            type === 'out' && status === 'posted' && reason !== 'supplier_return' && inDay(posted, from),
+        )
+        .reduce((a, d) => a + d[4], 0);
+    const booked = (from: number) =>
+      ops
+        .filter(([, , , , date, status, source]) => inDay(date, from) && status === 'posted' && source !== 'reversal')
+        .reduce((a, [, type, category, amount]) => {
+          if (type === 'expense' && category !== 'purchases' && category !== 'returns') return a - amount;
+          if (type === 'income' && category !== 'sales') return a + amount;
+          return a;
+        }, 0);
+    const r = call('O', today());
+    const grossNow = 40 + 50.5 + 20 * (60 / 80) + 60;
+    const grossBefore = 30;
+    const lossNow = losses(D0);
+    const lossBefore = losses(D0 - DAY);
+    expect(lossNow).toBe(19.75);
+    expect(view(r, 'losses')).toMatchObject({ value: '19,75', abs: '+14,75', sign: 1 });
+    const netNow = grossNow - lossNow + booked(D0);
+    const netBefore = grossBefore - lossBefore + booked(D0 - DAY);
+    expect(view(r, 'netProfit').value).toBe(netNow.toFixed(2).replace('.', ','));
+    expect(view(r, 'netProfit').sign).toBe(Math.sign(netNow - netBefore));
+    expect(view(r, 'netProfit').abs).toBe(
+      `${netNow > netBefore ? '+' : '\u2212'}${Math.abs(netNow - netBefore)
+        .toFixed(2)
+        .replace('.', ',')}`,
+    );
+    // Losses and money belong to no channel; a lite answer has neither figure.
+    expect(view(call('O', today({ channel: 'b2b' })), 'losses').value).toBe('19,75');
+    const lite = call('O', today({ lite: true }));
+    expect(view(lite, 'losses')).toBeUndefined();
+    expect(view(lite, 'netProfit')).toBeUndefined();
+  });
+
   it('answers only the owner or a member with the statistics right, from his own store', () => {
     for (const s of SEEDS) put(s);
     expect(view(call('S', today()), 'revenue').value).toBe('710,50');

@@ -7,8 +7,11 @@
 // The caller's store comes from his own account, never from the request. The windows are instants in
 // milliseconds sent by the client (its local midnights); `period` and the time-zone fields are labels only.
 // Revenue is what the orders of the window took for goods (delivery not included), less what went back;
-// cancelled orders count for nothing. A lite request (the home page's) leaves out the categories, the alerts
-// and the delivery figures.
+// cancelled orders count for nothing. The stock losses are the write-offs posted in the window, at cost (goods
+// given back to a supplier are no loss); the net profit is the gross profit less those losses and the period's
+// expenses, plus its income other than sales (both from the money book). Write-offs and money belong to no sales
+// channel, so they count whatever the channel. A lite request (the home page's) leaves out the categories, the
+// alerts, the delivery figures, the net profit and the losses.
 
 import { formatBaniGrouped, MINUS_SIGN, roundHalfAwayFromZero } from '../../common/money.ts';
 import {
@@ -83,6 +86,15 @@ const STUCK_MS = 3 * DAY_MS;
 /** The most names listed in one alert. */
 const ALERT_ITEMS = 5;
 const TOP_PRODUCTS = 50;
+/**
+ * Expense categories that are no expense of the period: stock bought (its cost enters the gross profit when the
+ * goods sell) and refunds to customers (already off the revenue).
+ */
+const NOT_OPERATING = new Set(['purchases', 'returns']);
+/** Income categories that are the sales themselves (already the revenue). */
+const SALES_INCOME = new Set(['sales']);
+/** Write-off reasons that lose nothing. */
+const NOT_A_LOSS = new Set(['supplier_return']);
 
 export interface StatsRequest {
   channel: '' | 'retail' | 'b2b';
@@ -362,6 +374,57 @@ function customersBetween(ctx: FunctionContext, storePath: string, from: number,
   });
 }
 
+function inWindow(field: string, from: number, to: number) {
+  return [
+    { field, op: '>=' as const, value: encodeValue(Timestamp.fromMillis(from)) },
+    { field, op: '<' as const, value: encodeValue(Timestamp.fromMillis(to)) },
+  ];
+}
+
+/** The write-offs posted in the window, at cost, in bani. */
+export function lossesBetween(ctx: FunctionContext, storePath: string, from: number, to: number): number {
+  let c = 0;
+  for (const d of ctx.db.query({
+    collection: `${storePath}/stock_docs`,
+    where: inWindow('posted_at', from, to),
+    orderBy: [],
+  })) {
+    const doc = d.data;
+    if (wText(doc.type) !== 'out' || wText(doc.status) !== 'posted' || NOT_A_LOSS.has(wText(doc.reason))) continue;
+    c += bani(doc.total_sum);
+  }
+  return c;
+}
+
+/**
+ * The money book's figures of the window that the net profit takes, in bani: the expenses of the period and the
+ * income other than sales. An operation that was cancelled counts for nothing, and so does its cancelling entry.
+ */
+export function bookedBetween(
+  ctx: FunctionContext,
+  storePath: string,
+  from: number,
+  to: number,
+): { expenseC: number; incomeC: number } {
+  const prefix = `${storePath}/finance_categories/`;
+  let expenseC = 0;
+  let incomeC = 0;
+  for (const d of ctx.db.query({
+    collection: `${storePath}/finance_operations`,
+    where: inWindow('date', from, to),
+    orderBy: [],
+  })) {
+    const op = d.data;
+    if (wText(op.status) === 'reversed' || wText(op.source) === 'reversal') continue;
+    const ref = wRef(op.category_ref);
+    const category = ref.startsWith(prefix) ? ref.slice(prefix.length) : '';
+    const type = wText(op.type);
+    if (type === 'expense' && !NOT_OPERATING.has(category)) expenseC += bani(op.amount);
+    else if (type === 'income' && !SALES_INCOME.has(category)) incomeC += bani(op.amount);
+  }
+  return { expenseC, incomeC };
+}
+
 /** The local midnight of the delivery cut-off day, by the caller's offset. */
 function deliveryCutOff(tzOffsetMinutes: number): number {
   const { y, m, d } = DELIVERY_FROM;
@@ -449,7 +512,6 @@ export function computeStats(
   const view: ValueMap = {
     revenue: moneyFigure(t.revenueC, tp.revenueC),
     grossProfit: moneyFigure(t.profitC, tp.profitC),
-    netProfit: moneyFigure(t.profitC, tp.profitC),
     ordersCount: countFigure(t.orders, tp.orders),
     avgCheck: moneyFigure(avg(t), avg(tp)),
     grossMargin: {
@@ -459,7 +521,6 @@ export function computeStats(
       sign: Math.sign(roundHalfAwayFromZero(marginDiff * 10)),
     },
     returns: moneyFigure(t.returnsC, tp.returnsC),
-    losses: moneyFigure(0, 0),
     newCustomers: {
       value: String(newNow),
       change: `${newChange.abs} · ${say(lang, 'newVs', { n: newBefore })}`,
@@ -468,6 +529,15 @@ export function computeStats(
   };
   const answer: ValueMap = { series, products, view };
   if (req.lite) return answer;
+
+  const lossNow = lossesBetween(ctx, storePath, req.from, req.to);
+  const lossBefore = lossesBetween(ctx, storePath, req.previousFrom, req.previousTo);
+  const bookNow = bookedBetween(ctx, storePath, req.from, req.to);
+  const bookBefore = bookedBetween(ctx, storePath, req.previousFrom, req.previousTo);
+  const net = (profitC: number, lossC: number, b: { expenseC: number; incomeC: number }) =>
+    profitC - lossC - b.expenseC + b.incomeC;
+  view.netProfit = moneyFigure(net(t.profitC, lossNow, bookNow), net(tp.profitC, lossBefore, bookBefore));
+  view.losses = moneyFigure(lossNow, lossBefore);
 
   // Categories by revenue, with the comparison period's revenue.
   const cats = new Map<string, { revenueC: number; profitC: number; prevC: number }>();
