@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
+import { NOVA_EXPRESS } from './order_seed.ts';
 import { signUpOwner } from './store_link.ts';
 
 // The home page and the statistics page over the real server: two sales at the till and one order for pickup
@@ -76,6 +77,53 @@ async function seedSales(p: Page) {
   return answer;
 }
 
+/** A product out of stock and an order sent by a carrier, through the server functions the forms call. */
+async function seedAlertAndDelivery(p: Page) {
+  const harness = await p.context().newPage();
+  await harness.goto(`${baseUrl}/__harness/`);
+  await harness.waitForFunction(() => window.harnessReady === true);
+  const answer = await harness.evaluate(async (carrierData) => {
+    await window.untilStore();
+    const call = window.callFunction;
+    const gone = await call('saveProduct', {
+      op: 'create',
+      productId: '',
+      data: { name: 'Масло моторное', sku: 'D-2', price: '300', entry_price: '200', initial_qty: '0', images: [] },
+    });
+    const stock = await call('saveProduct', {
+      op: 'create',
+      productId: '',
+      data: { name: 'Фильтр салона', sku: 'D-3', price: '100', entry_price: '60', initial_qty: '5', images: [] },
+    });
+    const carrier = await call('saveCarrier', { op: 'create', data: carrierData });
+    const order = await call('createOrder', {
+      customerId: '',
+      saleType: 'Retail',
+      payment: 'Наличными',
+      deferChoice: 'Нет',
+      deferDays: '',
+      priceType: 'Розничная',
+      deliveryType: 'Nova Express',
+      deliveryKind: 'carrier',
+      carrierId: carrier.id,
+      deliveryCost: '40',
+      deliveryFree: false,
+      phone: '069000222',
+      recipient: 'Анна',
+      region: '',
+      city: 'Кишинёв',
+      street: 'ул. Примерная, 10',
+      number: '',
+      notice: '',
+      lines: [{ productId: stock.id, qty: 1, discount: 0, price: 100, auto: false }],
+      lang: 'ru',
+    });
+    return [gone, stock, carrier, order];
+  }, NOVA_EXPRESS);
+  await harness.close();
+  return answer;
+}
+
 const kpi = (k: string) => page.locator(`[data-kpi-value="${k}"]`);
 
 describe('the home page and the statistics', () => {
@@ -127,5 +175,30 @@ describe('the home page and the statistics', () => {
     await page.getByRole('option', { name: 'B2B' }).click();
     await page.locator('[data-stats-status]').getByText(/B2B/).waitFor();
     await page.locator('[data-tile-value="revenue"]').getByText('0,00 MDL').waitFor();
+  });
+
+  it('opens every alert and the delivery details in their dialogs', async () => {
+    for (const a of await seedAlertAndDelivery(page)) expect(a).toMatchObject({ ok: true });
+    await page.goto(`${baseUrl}/statistics`);
+    await page.locator('[data-tile-value="revenue"]').getByText('850,00 MDL').waitFor();
+    // The alerts: the out-of-stock product as a card, and in the dialog with its group's chip.
+    await page.locator('[data-block="alerts"] [data-alert="out"]').getByText('Масло моторное').waitFor();
+    await page.getByRole('button', { name: 'Посмотреть все' }).click();
+    const alerts = page.getByRole('dialog', { name: 'Алерты и предупреждения' });
+    await alerts.locator('[data-alert-card="out"]').getByText('1.').waitFor();
+    await alerts.getByRole('button', { name: 'Нет в наличии · 1' }).click();
+    await alerts.getByRole('button', { name: 'Нет в наличии · 1', pressed: true }).waitFor();
+    expect(await alerts.locator('[data-alert-card]').count()).toBe(1);
+    await alerts.getByRole('button', { name: 'Закрыть' }).click();
+    await alerts.waitFor({ state: 'hidden' });
+    // The delivery: the carrier's order in the block, and in full in the details dialog.
+    const block = page.locator('[data-block="delivery"]');
+    await block.locator('[data-delivery-value="Отправлено"]').getByText('1', { exact: true }).waitFor();
+    await block.getByRole('button', { name: 'Подробнее ›' }).click();
+    const details = page.getByRole('dialog', { name: 'Доставка за период' });
+    await details.locator('[data-delivery-value="Затраты на доставку"]').getByText('40,00').waitFor();
+    await details.locator('[data-carrier="Nova Express"]').waitFor();
+    await details.getByRole('button', { name: 'Закрыть' }).click();
+    await details.waitFor({ state: 'hidden' });
   });
 });

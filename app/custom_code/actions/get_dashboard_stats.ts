@@ -163,8 +163,8 @@ export function statsRangeText(from: number, to: number): string {
   return `${statsDate(a, a.getFullYear() !== last.getFullYear())} – ${statsDate(last, true)}`;
 }
 
-/** The status line: the window's dates, the channel and the time of the update. */
-export function statsStatusText(w: StatsWindows, channel: string, updated: Date): string {
+/** The answer's status text: the window's dates, the channel and the time of the update. */
+export function statsAnswerStatus(w: StatsWindows, channel: string, updated: Date): string {
   const ch = channel === 'retail' ? Tr.s(' · Розница') : channel === 'b2b' ? ' · B2B' : '';
   return `${statsRangeText(w.from, w.to)}${ch}${Tr.s(' · обновлено ')}${two(updated.getHours())}:${two(updated.getMinutes())}`;
 }
@@ -212,7 +212,7 @@ export async function loadDashboardStats(code: string | null | undefined, channe
     return { error: msg === '' ? Tr.s(FAILED) : msg } as StatsAnswer;
   }
   const answer: StatsAnswer = { ...r.data };
-  answer.statusText = statsStatusText(windows, ch, new Date());
+  answer.statusText = statsAnswerStatus(windows, ch, new Date());
   return answer;
 }
 

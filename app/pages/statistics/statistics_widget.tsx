@@ -18,25 +18,24 @@ import {
 } from '../../custom_code/actions/get_dashboard_stats.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
-import { SHADES } from '../../kit/theme.ts';
+import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useWindowWidth } from '../../kit/util.ts';
 import { PlaceholderPage } from '../placeholder_page.tsx';
+import { StatsAlerts, StatsAlertsButton } from './stats_alerts.tsx';
+import { StatsDelivery } from './stats_delivery.tsx';
 import {
   ACCENT,
   CARD,
   GREEN,
   MUTED,
-  mapOf,
-  StatsAlerts,
   StatsCategoryDonut,
-  StatsDelivery,
   StatsSalesChart,
   StatsTopCategories,
   StatsTopProducts,
-  str,
 } from './stats_views.tsx';
+import { mapOf, statsStatusText, str } from './stats_vm.ts';
 
 const CHANNELS: [string, string][] = [
   ['Все каналы', 'evjma08k'],
@@ -52,56 +51,101 @@ const PRESETS: [string, string][] = [
 ];
 const ZWSP = '\u200B';
 
-/** The colour of a change by its sign: green up, red down, grey flat or unreadable. */
+const FLAT = '#9E9E9E';
+
+/** The colour of a change by its sign: green above 0, red below, grey for 0 and for what is no number. */
 export function getChangeColor(sign: unknown): string {
-  if (typeof sign === 'string' && sign.startsWith('\u2212')) return MUTED;
-  const n = typeof sign === 'number' ? sign : typeof sign === 'string' ? Number(sign.replace(',', '.')) : 0;
-  if (!Number.isFinite(n) || n === 0) return MUTED;
-  return n > 0 ? GREEN : SHADES.errorSoft;
+  let n: number;
+  if (typeof sign === 'number') n = sign;
+  else if (sign === undefined || sign === null) n = 0;
+  else {
+    const text = String(sign).replaceAll(',', '.').trim();
+    n = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(text) ? Number(text) : 0;
+  }
+  if (!Number.isFinite(n) || n === 0) return FLAT;
+  return n > 0 ? GREEN : PALETTE.error;
 }
 
+/** The keyed texts of a tile: the unit after the value and the pieces of its change line. */
 interface TileDef {
   title: string;
   key: string;
-  unit: string;
+  /** The unit's keyed texts, shown one after the other after the value. */
+  unit: string[];
   weight: number;
   change: 'pctAbs' | 'newCustomers' | 'empty' | 'none';
+  /** The keyed pieces of the change line: after the per cent, the space, after the units. */
+  pieces?: [string, string, string];
+}
+
+/** A text of the answer, or the default in place of a missing or empty one. */
+function orDefault(v: unknown, fallback: string): string {
+  const t = str(v);
+  return t === '' ? fallback : t;
+}
+
+/** The change line of a tile that shows the per cent and the units. */
+export function tileChange(fig: Record<string, unknown> | null, piece: (key: string) => string, keys: string[]) {
+  const [a = '', b = '', c = ''] = keys;
+  return `${orDefault(fig?.pct, ZWSP)}${piece(a)}${piece(b)}${orDefault(fig?.abs, ZWSP)}${piece(c)}`;
 }
 
 function Tile({ stats, def }: { stats: StatsAnswer | null; def: TileDef }) {
+  const t = useFFLocalizations();
+  const piece = (k: string) => (k === '' ? '' : t.getText(k));
   const view = mapOf(stats?.view);
   const fig = view ? mapOf(view[def.key]) : null;
-  const raw = fig?.value;
-  const value = raw === undefined || raw === null || str(raw) === '' ? '—' : `${str(raw)}${def.unit}`;
+  const raw = orDefault(fig?.value, '—');
   let change: string = ZWSP;
   let color = MUTED;
-  if (fig && def.change === 'pctAbs') {
-    change = `${str(fig.pct)} ${str(fig.abs)}`.trim() || ZWSP;
-    color = getChangeColor(fig.sign);
-  } else if (fig && def.change === 'newCustomers') {
-    change = str(fig.change) || ZWSP;
-    color = getChangeColor(fig.sign);
-  } else if (def.change === 'empty') color = GREEN;
+  if (def.change === 'pctAbs') {
+    change = tileChange(fig, piece, def.pieces ?? ['', '', '']);
+    color = getChangeColor(fig?.sign);
+  } else if (def.change === 'newCustomers') {
+    change = orDefault(fig?.change, ZWSP);
+    color = getChangeColor(fig?.sign);
+  } else if (def.change === 'empty') {
+    change = t.getText('xr8yeot5') || ZWSP;
+    color = GREEN;
+  }
   return (
     <div
       data-tile={def.key}
       style={{
         flex: def.weight,
         minWidth: 0,
+        height: 100,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-evenly',
         background: CARD,
         border: `1px solid ${SHADES.line}`,
         borderRadius: 12,
-        padding: 12,
+        padding: '8px 12px',
       }}
     >
       <div style={{ color: MUTED, fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {def.title}
       </div>
-      <div data-tile-value={def.key} style={{ fontSize: 20, fontWeight: 700, whiteSpace: 'nowrap' }}>
-        {value}
+      <div data-tile-value={def.key} style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <span style={{ fontSize: 22, fontWeight: 600, color: '#fff' }}>{raw}</span>
+        <span style={{ color: MUTED }}>{def.unit.map(piece).join('')}</span>
       </div>
       {def.change === 'none' ? null : (
-        <div style={{ color, fontSize: 12, fontWeight: def.change === 'empty' ? 600 : 400 }}>{change}</div>
+        <div
+          data-tile-change={def.key}
+          style={{
+            color,
+            fontSize: 12,
+            fontWeight: def.change === 'empty' ? 600 : 400,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {change}
+        </div>
       )}
     </div>
   );
@@ -162,7 +206,7 @@ export function StatisticsWidget() {
   const [period, setPeriod] = useState('today');
   const [channel, setChannel] = useState('Все каналы');
   const [stats, setStats] = useState<StatsAnswer | null>(null);
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(false);
   const [picking, setPicking] = useState(false);
   const alive = useRef(true);
 
@@ -182,29 +226,84 @@ export function StatisticsWidget() {
     };
   }, []);
 
-  let status: string;
-  if (stats === null) status = loading ? Tr.s('Загружаем…') : '';
-  else if (typeof stats.error === 'string' && stats.error.trim() !== '') status = `⚠ ${stats.error}`;
-  else status = str(stats.statusText);
-  const alertsCount = str(mapOf(mapOf(stats?.view)?.alerts)?.countText);
+  const status = statsStatusText(loading, stats, lang);
+  const alertsCount = orDefault(mapOf(mapOf(stats?.view)?.alerts)?.countText, ZWSP);
 
   const tiles1: TileDef[] = [
-    { title: t.getText('o1ysraou'), key: 'revenue', unit: ' MDL', weight: 2, change: 'pctAbs' },
-    { title: t.getText('9n3d4tcg'), key: 'grossProfit', unit: ' MDL', weight: 2, change: 'pctAbs' },
-    { title: t.getText('drdr2yvc'), key: 'netProfit', unit: ' MDL', weight: 2, change: 'pctAbs' },
-    { title: t.getText('8byqfqyy'), key: 'ordersCount', unit: '', weight: 2, change: 'pctAbs' },
-    { title: t.getText('9elem7um'), key: 'newCustomers', unit: '', weight: 1, change: 'newCustomers' },
+    {
+      title: t.getText('o1ysraou'),
+      key: 'revenue',
+      unit: ['d4nkvt0q', 'lfls5zo4'],
+      weight: 2,
+      change: 'pctAbs',
+      pieces: ['xneoh1c0', 'gwtdco2e', 'bhnveutm'],
+    },
+    {
+      title: t.getText('9n3d4tcg'),
+      key: 'grossProfit',
+      unit: ['fd88ekpi'],
+      weight: 2,
+      change: 'pctAbs',
+      pieces: ['xrymfnwc', 'e7rp10hw', '86mtggwr'],
+    },
+    {
+      title: t.getText('drdr2yvc'),
+      key: 'netProfit',
+      unit: ['biv64pjx'],
+      weight: 2,
+      change: 'pctAbs',
+      pieces: ['uk3np1kc', 'r55g9jlb', 'r8aezcm6'],
+    },
+    {
+      title: t.getText('8byqfqyy'),
+      key: 'ordersCount',
+      unit: [],
+      weight: 2,
+      change: 'pctAbs',
+      pieces: ['tq93olwg', 'm6xukt9b', ''],
+    },
+    { title: t.getText('9elem7um'), key: 'newCustomers', unit: [], weight: 1, change: 'newCustomers' },
   ];
   const tiles2: TileDef[] = [
-    { title: t.getText('80ummpke'), key: 'avgCheck', unit: ' MDL', weight: 2, change: 'pctAbs' },
-    { title: t.getText('tdwgyu9d'), key: 'grossMargin', unit: ' %', weight: 2, change: 'pctAbs' },
-    { title: t.getText('q1agc374'), key: 'returns', unit: ' MDL', weight: 2, change: 'pctAbs' },
-    { title: t.getText('oyzyfbci'), key: 'losses', unit: ' MDL', weight: 2, change: 'pctAbs' },
-    { title: t.getText('8bfaz6sh'), key: 'stockValue', unit: ' MDL', weight: 2, change: 'empty' },
-    { title: t.getText('oi57eqae'), key: 'lowStock', unit: '', weight: 1, change: 'none' },
+    {
+      title: t.getText('80ummpke'),
+      key: 'avgCheck',
+      unit: ['g2dltuqw', 'q19660ol'],
+      weight: 2,
+      change: 'pctAbs',
+      pieces: ['54nfeuu4', 'watkyq7h', 'v2504e8a'],
+    },
+    {
+      title: t.getText('tdwgyu9d'),
+      key: 'grossMargin',
+      unit: ['zff2umjw'],
+      weight: 2,
+      change: 'pctAbs',
+      pieces: ['3w2xl1ie', 'sl64gqrh', 'll1dfkwt'],
+    },
+    {
+      title: t.getText('q1agc374'),
+      key: 'returns',
+      unit: ['p52owg75'],
+      weight: 2,
+      change: 'pctAbs',
+      pieces: ['1ygbgi3x', 'm57ljdld', '3xx7b962'],
+    },
+    {
+      title: t.getText('oyzyfbci'),
+      key: 'losses',
+      unit: ['u9w4hn6z', '5lbh7edz'],
+      weight: 2,
+      change: 'pctAbs',
+      pieces: ['', '3f32tzgj', ''],
+    },
+    { title: t.getText('8bfaz6sh'), key: 'stockValue', unit: ['5173sg2d'], weight: 2, change: 'empty' },
+    { title: t.getText('oi57eqae'), key: 'lowStock', unit: [], weight: 1, change: 'none' },
   ];
   const contentW = Math.max(600, width - 221 - 64);
   const half = Math.floor((contentW - 24) / 2) - 34;
+  // The delivery card's share of the alerts row, less its padding.
+  const deliveryW = Math.floor(((contentW - 12) * 2) / 10) - 26;
 
   const chip = (code: string, label: string, selected: boolean, onClick: () => void) => (
     <button
@@ -246,7 +345,18 @@ export function StatisticsWidget() {
 
   return (
     <PlaceholderPage title={t.getText('j3flcpi6')} pageId={13}>
-      <div data-stats-status style={{ color: MUTED, fontSize: 13, marginTop: 4 }}>
+      <div
+        data-stats-status
+        style={{
+          color: PALETTE.secondaryText,
+          fontSize: 13,
+          marginTop: 4,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
         {status}
       </div>
       <div
@@ -296,11 +406,14 @@ export function StatisticsWidget() {
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, width: '80%', marginBottom: 8 }}>
         <div style={{ fontWeight: 600, flex: 1 }}>{t.getText('0c7exyzv')}</div>
-        <span style={{ color: MUTED, fontSize: 12 }}>{alertsCount}</span>
+        <span data-alerts-count style={{ color: MUTED, fontSize: 12 }}>
+          {alertsCount}
+        </span>
+        <StatsAlertsButton data={stats} loading={loading} />
       </div>
-      <div style={{ display: 'flex', gap: 12, marginBottom: 20 }}>
+      <div style={{ display: 'flex', gap: 12, marginBottom: 20, height: 200 }}>
         <div style={{ flex: 8, minWidth: 0 }}>
-          <StatsAlerts data={stats} loading={loading} />
+          <StatsAlerts data={stats} loading={loading} height={200} />
         </div>
         <div
           style={{
@@ -310,9 +423,10 @@ export function StatisticsWidget() {
             border: `1px solid ${SHADES.line}`,
             borderRadius: 12,
             padding: 12,
+            boxSizing: 'border-box',
           }}
         >
-          <StatsDelivery data={stats} loading={loading} />
+          <StatsDelivery data={stats} loading={loading} width={deliveryW} height={176} />
         </div>
       </div>
       <div style={{ display: 'flex', gap: 24, marginBottom: 20 }}>
@@ -330,11 +444,11 @@ export function StatisticsWidget() {
             </span>
           </span>,
         )}
-        {card(t.getText('6yjtxj85'), <StatsCategoryDonut data={stats} loading={loading} height={340} />)}
+        {card(t.getText('6yjtxj85'), <StatsCategoryDonut data={stats} loading={loading} width={half} height={340} />)}
       </div>
       <div style={{ display: 'flex', gap: 12 }}>
-        {card(t.getText('liu9e8jq'), <StatsTopProducts data={stats} loading={loading} />)}
-        {card(t.getText('n6i9r3nm'), <StatsTopCategories data={stats} loading={loading} />)}
+        {card(t.getText('liu9e8jq'), <StatsTopProducts data={stats} loading={loading} height={420} />)}
+        {card(t.getText('n6i9r3nm'), <StatsTopCategories data={stats} loading={loading} height={420} />)}
       </div>
       {picking ? (
         <RangePicker
