@@ -49,6 +49,12 @@ const texts: TextsPart = {
     '5173sg2d': { ru: ' MDL', en: ' MDL', ro: ' MDL' },
     xr8yeot5: { ru: '', en: '', ro: '' },
     jvnphiiv: { ru: 'Home', en: 'Home', ro: 'Home' },
+    gfmykpxj: { ru: 'Упаковка сегодня', en: 'Packing today', ro: 'Ambalare azi' },
+    euafbf12: { ru: 'Ждут сборки', en: 'Waiting to be packed', ro: 'Așteaptă ambalarea' },
+    ccbpt3ag: { ru: 'Отправлено мной', en: 'Shipped by me', ro: 'Expediate de mine' },
+    o0lp7ltx: { ru: 'В пути', en: 'In transit', ro: 'În drum' },
+    zzkafssp: { ru: 'Старейший', en: 'Oldest', ro: 'Cea mai veche' },
+    mkuzf33w: { ru: 'Открыть упаковку', en: 'Open packing', ro: 'Deschideți ambalarea' },
     '1dflk1bj': { ru: 'Требует внимания', en: 'Needs attention', ro: 'Necesită atenție' },
     ky2x2pz5: {
       ru: 'Всё в порядке — срочных дел нет',

@@ -362,14 +362,46 @@ const ATTN_LOOK: Record<string, { bg: string; fg: string; title: string; arrow: 
 
 function attnOrder(data: Record<string, unknown>): HomeAttnOrder {
   const created = timeMs(data.created_At);
+  const changed = timeMs(data.status_changed_at);
   return {
     ...data,
     createdMs: created,
-    movedMs: timeMs(data.status_changed_at) ?? timeMs(data.update_at) ?? created,
+    movedMs: changed ?? timeMs(data.update_at) ?? created,
+    changedBy: refPath(data.status_changed_by),
+    changedMs: changed,
   };
 }
 
-function AttentionCard({ storePath, user }: { storePath: string | null; user: HomeUser | null }) {
+/** The packing day of a packer: what waits, what he sent today, what is on its way, the oldest waiting order. */
+function PackingCard({ text }: { text: (key: string) => string }) {
+  const t = useFFLocalizations();
+  const tiles: [string, string][] = [
+    ['euafbf12', 'toPack'],
+    ['ccbpt3ag', 'sentMine'],
+    ['o0lp7ltx', 'transit'],
+    ['zzkafssp', 'oldest'],
+  ];
+  return (
+    <section data-block="packing" style={{ ...frame, display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <div style={{ fontWeight: 700 }}>{t.getText('gfmykpxj')}</div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+        {tiles.map(([label, key]) => (
+          <div key={key} style={{ minWidth: 80, flex: 1, background: PALETTE.region, borderRadius: 10, padding: 8 }}>
+            <div style={{ color: MUTED, fontSize: 11 }}>{t.getText(label)}</div>
+            <div data-pack={key} style={{ fontSize: 18, fontWeight: 700, color: '#fff' }}>
+              {text(key)}
+            </div>
+          </div>
+        ))}
+      </div>
+      <button type="button" onClick={() => go('Package')} style={{ ...btn(true), height: 40 }}>
+        {t.getText('mkuzf33w')}
+      </button>
+    </section>
+  );
+}
+
+function AttentionCard({ storePath, user, me }: { storePath: string | null; user: HomeUser | null; me: string }) {
   const t = useFFLocalizations();
   const app = useFFAppState();
   // The orders are read only for a user who may see order items; the products only for one who may see them.
@@ -406,82 +438,89 @@ function AttentionCard({ storePath, user }: { storePath: string | null; user: Ho
   }
   const active = activeQ.docs.map((d) => attnOrder(d.data));
   const unpaid = unpaidQ.docs.map((d) => attnOrder(d.data));
-  const groups = homeAttnGroups(active, unpaid, products, new Date());
-  const attn = (k: string) => homeAttn(groups, k, app.lang, user);
+  const now = new Date();
+  const groups = homeAttnGroups(active, unpaid, products, now);
+  const attn = (k: string) => homeAttn(groups, k, app.lang, user, now, me);
+  const pack = homeCan('pack', app.menuHidden, user);
   return (
-    <section data-block="attention" style={frame}>
-      <div style={{ fontWeight: 700, marginBottom: 8 }}>{t.getText('1dflk1bj')}</div>
-      {attn('empty') === '1' ? (
-        <div style={{ color: '#6EE7B7', background: '#11281F', borderRadius: 8, padding: '6px 10px', fontSize: 13 }}>
-          {t.getText('ky2x2pz5')}
-        </div>
-      ) : null}
-      {ATTN_ITEMS.filter((item) => attn(`${item}Show`) === '1').map((item) => {
-        const look = ATTN_LOOK[item] as (typeof ATTN_LOOK)[string];
-        const sub = attn(`${item}Sub`);
-        return (
-          <div key={item} style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-            <button
-              type="button"
-              data-attn={item}
-              onClick={() => go(look.to)}
-              style={{
-                display: 'flex',
-                gap: 10,
-                alignItems: 'center',
-                width: '100%',
-                border: 'none',
-                background: 'none',
-                color: '#fff',
-                cursor: 'pointer',
-                padding: '6px 0',
-                textAlign: 'left',
-              }}
-            >
-              <span
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
+      {pack ? <PackingCard text={attn} /> : null}
+      <section data-block="attention" style={frame}>
+        <div style={{ fontWeight: 700, marginBottom: 8 }}>{t.getText('1dflk1bj')}</div>
+        {attn('empty') === '1' ? (
+          <div style={{ color: '#6EE7B7', background: '#11281F', borderRadius: 8, padding: '6px 10px', fontSize: 13 }}>
+            {t.getText('ky2x2pz5')}
+          </div>
+        ) : null}
+        {ATTN_ITEMS.filter((item) => attn(`${item}Show`) === '1').map((item) => {
+          const look = ATTN_LOOK[item] as (typeof ATTN_LOOK)[string];
+          const sub = attn(`${item}Sub`);
+          return (
+            <div key={item} style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+              <button
+                type="button"
+                data-attn={item}
+                onClick={() => go(look.to)}
                 style={{
-                  width: 32,
-                  height: 32,
-                  borderRadius: 8,
-                  background: look.bg,
-                  color: look.fg,
                   display: 'flex',
+                  gap: 10,
                   alignItems: 'center',
-                  justifyContent: 'center',
-                  fontWeight: 700,
-                  flexShrink: 0,
+                  width: '100%',
+                  border: 'none',
+                  background: 'none',
+                  color: '#fff',
+                  cursor: 'pointer',
+                  padding: '6px 0',
+                  textAlign: 'left',
                 }}
               >
-                {attn(`${item}N`)}
-              </span>
-              <span style={{ flex: 1, minWidth: 0 }}>
-                <span style={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                  {t.getText(look.title)}
+                <span
+                  style={{
+                    width: 32,
+                    height: 32,
+                    borderRadius: 8,
+                    background: look.bg,
+                    color: look.fg,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    fontWeight: 700,
+                    flexShrink: 0,
+                  }}
+                >
+                  {attn(`${item}N`)}
                 </span>
-                {sub === '' ? null : (
+                <span style={{ flex: 1, minWidth: 0 }}>
                   <span
-                    style={{
-                      display: 'block',
-                      color: MUTED,
-                      fontSize: 12,
-                      whiteSpace: 'nowrap',
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
-                    }}
+                    style={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
                   >
-                    {sub}
+                    {t.getText(look.title)}
                   </span>
-                )}
-              </span>
-              <span>{t.getText(look.arrow)}</span>
-            </button>
-            {item === 'new' || item === 'work' ? null : (
-              <QuickTaskButton variant="chip" preset={homeAttnTask(active, unpaid, products, item, app.lang)} />
-            )}
-          </div>
-        );
-      })}
-    </section>
+                  {sub === '' ? null : (
+                    <span
+                      style={{
+                        display: 'block',
+                        color: MUTED,
+                        fontSize: 12,
+                        whiteSpace: 'nowrap',
+                        overflow: 'hidden',
+                        textOverflow: 'ellipsis',
+                      }}
+                    >
+                      {sub}
+                    </span>
+                  )}
+                </span>
+                <span>{t.getText(look.arrow)}</span>
+              </button>
+              {item === 'new' || item === 'work' ? null : (
+                <QuickTaskButton variant="chip" preset={homeAttnTask(active, unpaid, products, item, app.lang)} />
+              )}
+            </div>
+          );
+        })}
+      </section>
+    </div>
   );
 }
 
@@ -712,7 +751,9 @@ export function DashboardWidget() {
           <div style={{ width: homeColW('right', width), display: 'flex', flexDirection: 'column', gap: 20 }}>
             {can('pos') ? <ShiftCard storePath={storePath} me={uid === '' ? '' : `user/${uid}`} /> : null}
             {can('mine') ? <MyDayCard storePath={storePath} me={uid === '' ? '' : `user/${uid}`} /> : null}
-            {can('attn') ? <AttentionCard storePath={storePath} user={user} /> : null}
+            {can('attn') ? (
+              <AttentionCard storePath={storePath} user={user} me={uid === '' ? '' : `user/${uid}`} />
+            ) : null}
             {can('bills') ? <BillsCard storePath={storePath} /> : null}
           </div>
         </div>

@@ -341,6 +341,34 @@ describe('homeAttn', () => {
     expect(homeAttnTask(active, unpaid, products, kind, lang, NOW)).toBe(want);
   });
 
+  it.each([
+    ['toPack', 'ru', '4'],
+    ['transit', 'ru', '1'],
+    ['oldest', 'ru', '9 дн.'],
+    ['oldest', 'ro', '9 zile'],
+    ['oldest', 'en', '9 d'],
+  ])('packing %s in %s', (key, lang, want) => {
+    expect(homeAttn(groups, key, lang, owner, NOW)).toBe(want);
+  });
+
+  it('counts the orders the user sent today and the age of the oldest waiting one', () => {
+    const sent = (by: string, at: number) => o('', 'Отправлен', at, { changedBy: by, changedMs: at });
+    const today = new Date(2026, 2, 10, 0, 30).getTime();
+    const lately = homeAttnGroups(
+      [sent('user/me', today), sent('user/me', today - 3_600_000), sent('user/other', today), o('9', 'Новый', today)],
+      [],
+      [],
+      NOW,
+    );
+    expect(homeAttn(lately, 'sentMine', 'ru', owner, NOW, 'user/me')).toBe('1');
+    expect(homeAttn(lately, 'sentMine', 'ru', owner, NOW, '')).toBe('0');
+    expect(homeAttn(lately, 'oldest', 'en', owner, NOW)).toBe('today');
+    expect(homeAttn(homeAttnGroups([], [], [], NOW), 'oldest', 'ru', owner, NOW)).toBe('—');
+    expect(homeAttn(homeAttnGroups([o('1', 'В обработке', day(7))], [], [], NOW), 'oldest', 'ru', owner, NOW)).toBe(
+      '3 дн.',
+    );
+  });
+
   it('counts the rest of a long task list', () => {
     const many = ['11', '12', '13', '14', '15'].map((n) => o(n, 'Продано', day(9)));
     expect(homeAttnTask([], many, [], 'unpaid', 'ru', NOW)).toBe('Напомнить клиентам об оплате: 11, 12, 13 и ещё 2');

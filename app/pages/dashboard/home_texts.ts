@@ -563,6 +563,10 @@ export interface HomeAttnOrder {
   payment_deferment?: unknown;
   total_to_pay?: unknown;
   returned_sum?: unknown;
+  /** The path of the user who changed the status last ('' when none). */
+  changedBy?: string;
+  /** When the status changed last (milliseconds). */
+  changedMs?: number | null;
 }
 export interface HomeAttnProduct {
   name?: unknown;
@@ -602,6 +606,7 @@ export function homeAttnGroups(
   return {
     new: active.filter((o) => o.stats === 'Новый'),
     work: active.filter((o) => o.stats === 'В обработке'),
+    transit: active.filter((o) => o.stats === 'Отправлен'),
     stuck: active
       .filter(
         (o) =>
@@ -625,16 +630,45 @@ export function homeAttnGroups(
 
 const ATTN_TEXTS: Record<string, Record<HomeLang, string>> = {
   overdue: { ru: 'просрочено', ro: 'restante', en: 'overdue' },
+  today: { ru: 'сегодня', ro: 'astăzi', en: 'today' },
+  days: { ru: 'дн.', ro: 'zile', en: 'd' },
 };
 
-/** One text of the attention block: "<item>N", "<item>Show", "<item>Sub" or "empty". */
+/** The packing card's figures: "toPack", "transit", "sentMine" (by the user `me`, a path) and "oldest". */
+function packText(groups: ReturnType<typeof homeAttnGroups>, key: string, lang: string, now: Date, me: string): string {
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  if (key === 'toPack') return String(groups.new.length + groups.work.length);
+  if (key === 'transit') return String(groups.transit.length);
+  if (key === 'sentMine') {
+    if (me === '') return '0';
+    const mine = groups.transit.filter((o) => o.changedBy === me && (o.changedMs ?? -Infinity) >= today);
+    return String(mine.length);
+  }
+  const created = [...groups.new, ...groups.work].map((o) => o.createdMs).filter((ms): ms is number => ms !== null);
+  if (created.length === 0) return '—';
+  const first = new Date(Math.min(...created));
+  const start = new Date(first.getFullYear(), first.getMonth(), first.getDate()).getTime();
+  // Whole days between the two local midnights (a day of a clock change is still one day).
+  const days = Math.round((today - start) / 86_400_000);
+  const l = homeLang(lang);
+  return days <= 0 ? (ATTN_TEXTS.today?.[l] ?? '') : `${days} ${ATTN_TEXTS.days?.[l]}`;
+}
+
+/**
+ * One text of the attention block: "<item>N", "<item>Show", "<item>Sub" or "empty", and the packing card's
+ * "toPack", "transit", "sentMine" (orders moved today by the user whose path is `me`) and "oldest".
+ */
 export function homeAttn(
   groups: ReturnType<typeof homeAttnGroups>,
   key: string,
   lang: string,
   user: HomeUser | null,
   now: Date = new Date(),
+  me = '',
 ): string {
+  if (key === 'toPack' || key === 'transit' || key === 'sentMine' || key === 'oldest') {
+    return packText(groups, key, lang, now, me);
+  }
   const owner = user !== null && (user.role === '' || user.role === 'owner');
   const allowed = (item: string) =>
     user !== null && (owner || (ATTN_RIGHTS[item] ?? []).some((p) => user.permissions.includes(p)));
