@@ -157,6 +157,28 @@ function Chip({ label, selected, onClick }: { label: string; selected: boolean; 
   );
 }
 
+/** The blocks' small loading mark: a 10 × 10 dot in the accent colour, one pulse in 1.8 s, centred. */
+function HomeLoading() {
+  return (
+    <div role="progressbar" style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>
+      <span
+        style={{
+          width: 10,
+          height: 10,
+          borderRadius: 5,
+          background: ACCENT,
+          animation: 'home-pulse 1.8s ease-in-out infinite',
+        }}
+      />
+      <style>
+        {
+          '@keyframes home-pulse { 0%, 100% { opacity: 1; transform: scale(1) } 50% { opacity: 0.3; transform: scale(0.6) } }'
+        }
+      </style>
+    </div>
+  );
+}
+
 function timeMs(v: unknown): number | null {
   return v !== null && typeof v === 'object' && typeof (v as { toMillis?: unknown }).toMillis === 'function'
     ? (v as { toMillis: () => number }).toMillis()
@@ -188,7 +210,7 @@ function LatestOrders({ storePath }: { storePath: string | null }) {
         </button>
       </div>
       {!q.loaded ? (
-        <div style={{ textAlign: 'center', color: MUTED }}>…</div>
+        <HomeLoading />
       ) : (
         <>
           {rows.map((o, i) => {
@@ -286,7 +308,7 @@ function ShiftCard({ storePath, me }: { storePath: string | null; me: string }) 
   const q = useLiveQuery(storePath === null ? null : `shift:${storePath}`, () =>
     query(collection(getFirestore(), `${storePath}/cash_sessions`), where('status', '==', 'Open'), limit(1)),
   );
-  if (storePath !== null && !q.loaded) return <div style={{ textAlign: 'center', color: MUTED }}>…</div>;
+  if (storePath !== null && !q.loaded) return <HomeLoading />;
   const shifts: HomeShiftDoc[] = q.docs.map((d) => ({
     ...d.data,
     openedBy: refPath(d.data.opened_by),
@@ -328,7 +350,7 @@ function MyDayCard({ storePath, me }: { storePath: string | null; me: string }) 
       limit(500),
     ),
   );
-  if (storePath !== null && !q.loaded) return <div style={{ textAlign: 'center', color: MUTED }}>…</div>;
+  if (storePath !== null && !q.loaded) return <HomeLoading />;
   const orders: HomeMineOrder[] = q.docs.map((d) => ({ ...d.data, createdBy: refPath(d.data.created_by) }));
   const mine = (k: string) => homeMine(orders, k, me);
   const tiles: [string, string][] = [
@@ -434,7 +456,7 @@ function AttentionCard({ storePath, user, me }: { storePath: string | null; user
     };
   }, [productsRight, catalogVersion]);
   if (ordersRight && storePath !== null && (!activeQ.loaded || !unpaidQ.loaded)) {
-    return <div style={{ textAlign: 'center', color: ACCENT }}>…</div>;
+    return <HomeLoading />;
   }
   const active = activeQ.docs.map((d) => attnOrder(d.data));
   const unpaid = unpaidQ.docs.map((d) => attnOrder(d.data));
@@ -534,7 +556,7 @@ function BillsCard({ storePath }: { storePath: string | null }) {
   const q = useLiveQuery(storePath === null ? null : `bills:${storePath}`, () =>
     query(collection(getFirestore(), `${storePath}/finance_bills`), where('status', '==', 'open'), limit(200)),
   );
-  if (storePath !== null && !q.loaded) return <div style={{ textAlign: 'center', color: MUTED }}>…</div>;
+  if (storePath !== null && !q.loaded) return <HomeLoading />;
   const bills: HomeBill[] = q.docs.map((d) => ({ ...d.data, dueMs: timeMs(d.data.due_date) }));
   const billText = (k: string) => homeBills(bills, k, lang);
   if (billText('show') !== '1') return null;
