@@ -1,7 +1,7 @@
 // The statistics request of the home page and the statistics page: a period code and a sales channel become exact
 // windows of local time and bucket boundaries, sent to the server function "getStats"; the answer gets its status
 // line, and every failure becomes an answer with `error`. The period codes, the range code and its labels live here
-// too (the range picker itself is stats_range_picker.tsx).
+// too (the range picker itself is the statistics page's).
 
 import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
