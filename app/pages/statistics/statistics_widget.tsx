@@ -370,14 +370,26 @@ export function StatisticsWidget() {
           borderBottom: `1px solid ${SHADES.line}`,
         }}
       >
-        <div style={{ display: 'flex', gap: 4, flexWrap: 'wrap', flex: 1 }}>
-          {PRESETS.map(([code, key]) =>
-            chip(code, t.getText(key), period === code, () => {
-              setPeriod(code);
-              void load(code, channel);
-            }),
-          )}
-          {chip('range', statsRangeLabel(period, lang), statsIsRange(period), () => setPicking(true))}
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div
+            style={{
+              display: 'inline-flex',
+              flexWrap: 'wrap',
+              gap: 2,
+              padding: 3,
+              borderRadius: 10,
+              background: CARD,
+              border: `1px solid ${SHADES.line}`,
+            }}
+          >
+            {PRESETS.map(([code, key]) =>
+              chip(code, t.getText(key), period === code, () => {
+                setPeriod(code);
+                void load(code, channel);
+              }),
+            )}
+            {chip('range', statsRangeLabel(period, lang), statsIsRange(period), () => setPicking(true))}
+          </div>
         </div>
         <Select
           aria-label={t.getText('05pbf8mu')}
