@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
-import { NOVA_EXPRESS } from './order_seed.ts';
+import { inHarness, NOVA_EXPRESS } from './order_seed.ts';
 import { signUpOwner } from './store_link.ts';
 
 // The home page and the statistics page over the real server: two sales at the till and one order for pickup
@@ -23,105 +23,103 @@ afterAll(async () => {
 });
 
 /** Through the server functions the till and the order entry call: 2 × 150 and 1 × 150 at the till, an order of 2 × 150. */
-async function seedSales(p: Page) {
-  const harness = await p.context().newPage();
-  await harness.goto(`${baseUrl}/__harness/`);
-  await harness.waitForFunction(() => window.harnessReady === true);
-  const answer = await harness.evaluate(async () => {
-    const pl = window.platform;
-    await window.untilStore();
-    const call = async (name: string, data: Record<string, unknown>) => {
-      const res = (await pl.httpsCallable(pl.getFunctions(), name)(data)).data as Record<string, unknown>;
-      if (res.ok !== true) throw new Error(`${name}: ${String(res.error)}`);
-      return res;
-    };
-    const product = await call('saveProduct', {
-      op: 'create',
-      productId: '',
-      data: {
-        name: 'Щётка стеклоочистителя',
-        sku: 'D-1',
-        price: '150',
-        entry_price: '90',
-        initial_qty: '30',
-        images: [],
-      },
-    });
-    await call('openPosSession', { counted: '100', note: '' });
-    await call('createPosSale', { payment: 'cash', lines: [{ productId: product.id, qty: 2 }] });
-    await call('createPosSale', { payment: 'card', lines: [{ productId: product.id, qty: 1 }] });
-    const order = await call('createOrder', {
-      customerId: '',
-      saleType: 'Retail',
-      payment: 'Наличными',
-      deferChoice: 'Нет',
-      deferDays: '',
-      priceType: 'Розничная',
-      deliveryType: 'Самовывоз',
-      deliveryKind: 'pickup',
-      deliveryCost: '',
-      deliveryFree: false,
-      phone: '069000111',
-      recipient: 'Пётр',
-      region: '',
-      city: '',
-      street: '',
-      number: '',
-      notice: '',
-      lines: [{ productId: product.id, qty: 2, discount: 0, price: 150, auto: false }],
-      lang: 'ru',
-    });
-    return order.checkNumber;
-  });
-  await harness.close();
-  return answer;
+function seedSales(p: Page) {
+  return inHarness(
+    p,
+    async () => {
+      const pl = window.platform;
+      await window.untilStore();
+      const call = async (name: string, data: Record<string, unknown>) => {
+        const res = (await pl.httpsCallable(pl.getFunctions(), name)(data)).data as Record<string, unknown>;
+        if (res.ok !== true) throw new Error(`${name}: ${String(res.error)}`);
+        return res;
+      };
+      const product = await call('saveProduct', {
+        op: 'create',
+        productId: '',
+        data: {
+          name: 'Щётка стеклоочистителя',
+          sku: 'D-1',
+          price: '150',
+          entry_price: '90',
+          initial_qty: '30',
+          images: [],
+        },
+      });
+      await call('openPosSession', { counted: '100', note: '' });
+      await call('createPosSale', { payment: 'cash', lines: [{ productId: product.id, qty: 2 }] });
+      await call('createPosSale', { payment: 'card', lines: [{ productId: product.id, qty: 1 }] });
+      const order = await call('createOrder', {
+        customerId: '',
+        saleType: 'Retail',
+        payment: 'Наличными',
+        deferChoice: 'Нет',
+        deferDays: '',
+        priceType: 'Розничная',
+        deliveryType: 'Самовывоз',
+        deliveryKind: 'pickup',
+        deliveryCost: '',
+        deliveryFree: false,
+        phone: '069000111',
+        recipient: 'Пётр',
+        region: '',
+        city: '',
+        street: '',
+        number: '',
+        notice: '',
+        lines: [{ productId: product.id, qty: 2, discount: 0, price: 150, auto: false }],
+        lang: 'ru',
+      });
+      return order.checkNumber;
+    },
+    null,
+  );
 }
 
 /** A product out of stock and an order sent by a carrier, through the server functions the forms call. */
-async function seedAlertAndDelivery(p: Page) {
-  const harness = await p.context().newPage();
-  await harness.goto(`${baseUrl}/__harness/`);
-  await harness.waitForFunction(() => window.harnessReady === true);
-  const answer = await harness.evaluate(async (carrierData) => {
-    await window.untilStore();
-    const call = window.callFunction;
-    const gone = await call('saveProduct', {
-      op: 'create',
-      productId: '',
-      data: { name: 'Масло моторное', sku: 'D-2', price: '300', entry_price: '200', initial_qty: '0', images: [] },
-    });
-    const stock = await call('saveProduct', {
-      op: 'create',
-      productId: '',
-      data: { name: 'Фильтр салона', sku: 'D-3', price: '100', entry_price: '60', initial_qty: '5', images: [] },
-    });
-    const carrier = await call('saveCarrier', { op: 'create', data: carrierData });
-    const order = await call('createOrder', {
-      customerId: '',
-      saleType: 'Retail',
-      payment: 'Наличными',
-      deferChoice: 'Нет',
-      deferDays: '',
-      priceType: 'Розничная',
-      deliveryType: 'Nova Express',
-      deliveryKind: 'carrier',
-      carrierId: carrier.id,
-      deliveryCost: '40',
-      deliveryFree: false,
-      phone: '069000222',
-      recipient: 'Анна',
-      region: '',
-      city: 'Кишинёв',
-      street: 'ул. Примерная, 10',
-      number: '',
-      notice: '',
-      lines: [{ productId: stock.id, qty: 1, discount: 0, price: 100, auto: false }],
-      lang: 'ru',
-    });
-    return [gone, stock, carrier, order];
-  }, NOVA_EXPRESS);
-  await harness.close();
-  return answer;
+function seedAlertAndDelivery(p: Page) {
+  return inHarness(
+    p,
+    async (carrierData) => {
+      await window.untilStore();
+      const call = window.callFunction;
+      const gone = await call('saveProduct', {
+        op: 'create',
+        productId: '',
+        data: { name: 'Масло моторное', sku: 'D-2', price: '300', entry_price: '200', initial_qty: '0', images: [] },
+      });
+      const stock = await call('saveProduct', {
+        op: 'create',
+        productId: '',
+        data: { name: 'Фильтр салона', sku: 'D-3', price: '100', entry_price: '60', initial_qty: '5', images: [] },
+      });
+      const carrier = await call('saveCarrier', { op: 'create', data: carrierData });
+      const order = await call('createOrder', {
+        customerId: '',
+        saleType: 'Retail',
+        payment: 'Наличными',
+        deferChoice: 'Нет',
+        deferDays: '',
+        priceType: 'Розничная',
+        deliveryType: 'Nova Express',
+        deliveryKind: 'carrier',
+        carrierId: carrier.id,
+        deliveryCost: '40',
+        deliveryFree: false,
+        phone: '069000222',
+        recipient: 'Анна',
+        region: '',
+        city: 'Кишинёв',
+        street: 'ул. Примерная, 10',
+        number: '',
+        notice: '',
+        lines: [{ productId: stock.id, qty: 1, discount: 0, price: 100, auto: false }],
+        lang: 'ru',
+      });
+      return [gone, stock, carrier, order];
+    },
+    NOVA_EXPRESS,
+  );
 }
 
 const kpi = (k: string) => page.locator(`[data-kpi-value="${k}"]`);

@@ -217,9 +217,14 @@ describe('the category donut', () => {
   });
 
   it('colours the named slices by the palette and the rest grey', () => {
-    expect([0, 1, 5, 6].map((i) => scdColor(i, 7, 30))).toEqual(['#6B63FF', '#0EA5E9', '#EC4899', '#8B8FA8']);
-    expect(scdColor(5, 6, 0)).toBe('#EC4899');
-    expect(scdColor(2, 3, 5)).toBe('#8B8FA8');
+    expect([0, 1, 5, 6].map((i) => scdColor(i, 7, 30).toUpperCase())).toEqual([
+      '#6B63FF',
+      '#0EA5E9',
+      '#EC4899',
+      '#8B8FA8',
+    ]);
+    expect(scdColor(5, 6, 0).toUpperCase()).toBe('#EC4899');
+    expect(scdColor(2, 3, 5).toUpperCase()).toBe('#8B8FA8');
   });
 
   it.each([

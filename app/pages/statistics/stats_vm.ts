@@ -4,7 +4,9 @@
 // given here in Russian through a `tr` argument, so the rules stay testable without the translator.
 
 import { roundHalfAwayFromZero } from '../../../common/money.ts';
+import { MONTHS_FULL } from '../../custom_code/widgets/finance_months_chart.tsx';
 import { fmcNiceTop } from '../../kit/finance_view.ts';
+import { PALETTE } from '../../kit/theme.ts';
 
 export type AnyMap = Record<string, unknown>;
 type Tr = (ru: string) => string;
@@ -133,20 +135,6 @@ export function sscLabelled(i: number, count: number, step: number): boolean {
 }
 
 export const MONTHS_SHORT = ['янв', 'фев', 'мар', 'апр', 'май', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'];
-export const MONTHS_FULL = [
-  'Январь',
-  'Февраль',
-  'Март',
-  'Апрель',
-  'Май',
-  'Июнь',
-  'Июль',
-  'Август',
-  'Сентябрь',
-  'Октябрь',
-  'Ноябрь',
-  'Декабрь',
-];
 export const WEEK_SHORT = ['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс'];
 
 /** The short label under bar i. */
@@ -251,8 +239,8 @@ export function scdSlices(data: unknown, tr: Tr): { slices: DonutSlice[]; other:
   return { slices, other, total: sum(slices.map((s) => s.value)) };
 }
 
-export const DONUT_PALETTE = ['#6B63FF', '#0EA5E9', '#10B981', '#F97316', '#F9CF58', '#EC4899'];
-export const DONUT_GREY = '#8B8FA8';
+export const DONUT_PALETTE = [PALETTE.stat1, PALETTE.stat3, PALETTE.stat4, PALETTE.stat2, PALETTE.warning, '#EC4899'];
+export const DONUT_GREY = PALETTE.text;
 
 /** The colour of slice i: the palette in order, grey for the rest slice and beyond the sixth. */
 export function scdColor(i: number, count: number, other: number): string {
