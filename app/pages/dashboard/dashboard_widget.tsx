@@ -18,6 +18,7 @@ import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
+import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useWindowWidth } from '../../kit/util.ts';
 import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
@@ -441,6 +442,7 @@ function AttentionCard({ storePath, user, me }: { storePath: string | null; user
     query(collection(getFirestore(), `${storePath}/orders`), where('status_pay', '==', 'Не оплачен'), limit(1000)),
   );
   const [products, setProducts] = useState<HomeAttnProduct[]>([]);
+  const [catalogReady, setCatalogReady] = useState(false);
   const catalogVersion = app.catalogVersion;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the catalogue is read again for each version
   useEffect(() => {
@@ -448,7 +450,9 @@ function AttentionCard({ storePath, user, me }: { storePath: string | null; user
     let live = true;
     catalogProducts()
       .then((list) => {
-        if (live) setProducts(list.map((p) => p.data as HomeAttnProduct));
+        if (!live) return;
+        setProducts(list.map((p) => p.data as HomeAttnProduct));
+        setCatalogReady(true);
       })
       .catch(() => undefined);
     return () => {
@@ -466,6 +470,11 @@ function AttentionCard({ storePath, user, me }: { storePath: string | null; user
   const pack = homeCan('pack', app.menuHidden, user);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
+      {productsRight && !catalogReady ? (
+        <div data-catalog-loading style={{ color: MUTED, fontSize: 12, marginBottom: -12 }}>
+          {Tr.s('Загрузка…')}
+        </div>
+      ) : null}
       {pack ? <PackingCard text={attn} /> : null}
       <section data-block="attention" style={frame}>
         <div style={{ fontWeight: 700, marginBottom: 8 }}>{t.getText('1dflk1bj')}</div>
