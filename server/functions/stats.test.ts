@@ -245,6 +245,53 @@ describe('getStats', () => {
     expect(view(lite, 'netProfit')).toBeUndefined();
   });
 
+  it('names overdue customer payments and the bills due to those who may see them', () => {
+    const at = (ms: number) => Timestamp.fromMillis(ms);
+    // [id, created, deferment, total, returned, status, cod]
+    const unpaid: [string, number, string, number, number, string, boolean][] = [
+      ['u1', D0 - 2 * DAY, 'Нет', 100, 0, 'Продано', false],
+      ['u2', D0 - DAY + H, '', 50, 10, 'Новый', false],
+      ['u3', D0 - 5 * DAY, '7 дней', 70, 0, 'Продано', false],
+      ['u4', D0 - 9 * DAY, '7 дней', 30, 0, 'Продано', false],
+      ['u5', D0 - 3 * DAY, 'Нет', 80, 80, 'Продано', false],
+      ['u6', D0 - 3 * DAY, 'Нет', 80, 0, 'Отменено', false],
+      ['u7', D0 - 3 * DAY, 'Нет', 80, 0, 'Отправлен', true],
+      ['u8', D0 + 2 * H, 'Нет', 40, 0, 'Новый', false],
+    ];
+    for (const [id, created, defer, total, returned, stats, cod] of unpaid) {
+      t.put(`user/O/orders/${id}`, {
+        check_number: id.toUpperCase(),
+        created_At: at(created),
+        payment_deferment: defer,
+        total_to_pay: total,
+        returned_sum: returned,
+        stats,
+        cod,
+        status_pay: 'Не оплачен',
+      });
+    }
+    // The store's local today is 10 December; bills keep their day as its UTC midnight.
+    const day = (d: number) => at(Date.UTC(2026, 11, d));
+    const bill = (id: string, d: number, status = 'open') =>
+      t.put(`user/O/finance_bills/${id}`, { status, purpose: id, amount: 10, currency: 'EUR', due_date: day(d) });
+    bill('rent', 8);
+    bill('power', 10);
+    bill('water', 13);
+    bill('phone', 14);
+    bill('paid', 5, 'paid');
+    const kinds = (uid: string) =>
+      Object.fromEntries(((call(uid, today()).alerts as ValueMap[]) ?? []).map((a) => [a.kind, a.items]));
+    const owner = kinds('O');
+    // Overdue: due before today's start (a day without deferment is due the day it was made).
+    expect(owner.late).toEqual(['U4 · 30,00', 'U1 · 100,00', 'U2 · 40,00']);
+    expect(owner.bills_overdue).toEqual(['rent · 10,00 EUR · 08.12']);
+    expect(owner.bills_soon).toEqual(['power · 10,00 EUR · 10.12', 'water · 10,00 EUR · 13.12']);
+    // "statistics" alone sees neither; "orders" sees the customers' debts only.
+    expect(Object.keys(kinds('S'))).toEqual(['out', 'low']);
+    t.put('user/S2', { business_ref: new Ref('user/O'), role: 'staff', permissions: ['statistics', 'orders'] });
+    expect(Object.keys(kinds('S2'))).toEqual(['out', 'low', 'late']);
+  });
+
   it('answers only the owner or a member with the statistics right, from his own store', () => {
     for (const s of SEEDS) put(s);
     expect(view(call('S', today()), 'revenue').value).toBe('710,50');

@@ -7,7 +7,9 @@
 // The caller's store comes from his own account, never from the request. The windows are instants in
 // milliseconds sent by the client (its local midnights); `period` and the time-zone fields are labels only.
 // Revenue is what the orders of the window took for goods (delivery not included), less what went back;
-// cancelled orders count for nothing. The stock losses are the write-offs posted in the window, at cost (goods
+// cancelled orders count for nothing. The alerts name the products out of stock and below their minimum, the
+// customers' overdue payments (to the owner and to holders of "orders" or "finance"), the store's bills overdue or
+// due within three days (to the owner and holders of "finance") and the orders without movement. The stock losses are the write-offs posted in the window, at cost (goods
 // given back to a supplier are no loss); the net profit is the gross profit less those losses and the period's
 // expenses, plus its income other than sales (both from the money book). Write-offs and money belong to no sales
 // channel, so they count whatever the channel. A lite request (the home page's) leaves out the categories, the
@@ -262,6 +264,17 @@ const VIEW_TEXTS = {
   noAlerts: { ru: 'Всё в порядке', ro: 'Totul este în regulă', en: 'All is well' },
   out: { ru: 'Закончились товары', ro: 'Produse epuizate', en: 'Out of stock' },
   low: { ru: 'Товары ниже минимального остатка', ro: 'Produse sub stocul minim', en: 'Below the minimum stock' },
+  late: {
+    ru: 'Просроченные оплаты клиентов',
+    ro: 'Plăți restante ale clienților',
+    en: 'Overdue customer payments',
+  },
+  billsOverdue: { ru: 'Просроченные счета', ro: 'Facturi restante', en: 'Overdue bills' },
+  billsSoon: {
+    ru: 'Счета к оплате в ближайшие 3 дня',
+    ro: 'Facturi de plătit în următoarele 3 zile',
+    en: 'Bills due in the next 3 days',
+  },
   stuck: {
     ru: 'Заказы без движения больше 3 дней',
     ro: 'Comenzi fără mișcare peste 3 zile',
@@ -431,12 +444,75 @@ function deliveryCutOff(tzOffsetMinutes: number): number {
   return Date.UTC(y, m - 1, d) - tzOffsetMinutes * 60_000;
 }
 
+/** What of the store's money the caller may see among the alerts: customers' debts, the store's bills. */
+export interface AlertRights {
+  orders: boolean;
+  finance: boolean;
+}
+
+/** The caller's local day number (days since the epoch of his calendar) at the instant. */
+function localDay(ms: number, tzOffsetMinutes: number): number {
+  return Math.floor((ms + tzOffsetMinutes * 60_000) / DAY_MS);
+}
+
+/** Unpaid orders whose payment is overdue: due on the order's day plus its deferment, before today. */
+function lateOrders(ctx: FunctionContext, storePath: string, today: number, tz: number): string[] {
+  const late: { at: number; text: string }[] = [];
+  for (const d of ctx.db.query({
+    collection: `${storePath}/orders`,
+    where: [{ field: 'status_pay', op: '==', value: 'Не оплачен' }],
+    orderBy: [],
+    limit: 1000,
+  })) {
+    const o = d.data;
+    const status = wText(o.stats);
+    // Cash on delivery is the carrier's to collect, not the customer's to pay late.
+    if (status === CANCELLED || status === RETURNED || o.cod === true) continue;
+    const dueC = bani(o.total_to_pay) - bani(o.returned_sum);
+    const at = wMs(o.created_At);
+    if (dueC <= 0 || at === null) continue;
+    const days = Number(/\d+/.exec(wText(o.payment_deferment))?.[0] ?? 0);
+    if (localDay(at, tz) + days >= today) continue;
+    late.push({ at, text: `${wText(o.check_number) || d.id} · ${moneyText(dueC)}` });
+  }
+  return late.sort((a, b) => a.at - b.at).map((x) => x.text);
+}
+
+/** The store's open bills: those overdue and those due within three days, each due first first. */
+function billsDue(ctx: FunctionContext, storePath: string, today: number): { overdue: string[]; soon: string[] } {
+  const rows: { day: number; text: string }[] = [];
+  for (const d of ctx.db.query({
+    collection: `${storePath}/finance_bills`,
+    where: [{ field: 'status', op: '==', value: 'open' }],
+    orderBy: [],
+    limit: 1000,
+  })) {
+    const b = d.data;
+    const due = wMs(b.due_date);
+    if (due === null) continue;
+    // A bill's day is kept as the midnight (UTC) of the day typed.
+    const day = Math.floor(due / DAY_MS);
+    if (day > today + 3) continue;
+    const name = wText(b.purpose) || wText(b.counterparty);
+    const date = new Date(due);
+    const dd = `${String(date.getUTCDate()).padStart(2, '0')}.${String(date.getUTCMonth() + 1).padStart(2, '0')}`;
+    const currency = wText(b.currency).trim() || 'MDL';
+    rows.push({ day, text: `${name} · ${moneyText(bani(b.amount))} ${currency} · ${dd}` });
+  }
+  rows.sort((a, b) => a.day - b.day);
+  return {
+    overdue: rows.filter((r) => r.day < today).map((r) => r.text),
+    soon: rows.filter((r) => r.day >= today).map((r) => r.text),
+  };
+}
+
 export function computeStats(
   ctx: FunctionContext,
   storePath: string,
   req: StatsRequest,
   lang: Lang,
   now: number,
+  rights: AlertRights = { orders: true, finance: true },
 ): ValueMap {
   const inChannel = (o: OrderFig) => req.channel === '' || o.channel === req.channel;
   const lo = Math.min(req.from, req.previousFrom);
@@ -593,8 +669,17 @@ export function computeStats(
       more: Math.max(0, items.length - ALERT_ITEMS),
     });
   };
+  const today = localDay(now, req.tzOffsetMinutes);
   alert('out', 'danger', 'out', out);
   alert('low', 'warn', 'low', low);
+  if (rights.orders || rights.finance) {
+    alert('late', 'danger', 'late', lateOrders(ctx, storePath, today, req.tzOffsetMinutes));
+  }
+  if (rights.finance) {
+    const bills = billsDue(ctx, storePath, today);
+    alert('bills_overdue', 'danger', 'billsOverdue', bills.overdue);
+    alert('bills_soon', 'warn', 'billsSoon', bills.soon);
+  }
   alert('stuck', 'warn', 'stuck', stuck);
   answer.alerts = alerts;
   view.alerts = {
@@ -674,7 +759,9 @@ export function getStats(data: ValueMap, ctx: FunctionContext, now: number): Val
   const m = memberOf(ctx, undefined, refuse);
   if (!m.isOwner && !m.has('statistics')) throw refuse('noRight');
   const req = readStatsRequest(data);
-  return computeStats(ctx, m.storePath, req, langOfCall(data, ctx), now);
+  // Customers' debts and the store's bills are named only to those who may see them elsewhere.
+  const rights = { orders: m.has('orders'), finance: m.has('finance') };
+  return computeStats(ctx, m.storePath, req, langOfCall(data, ctx), now, rights);
 }
 
 export function registerStatsFunctions(host: FunctionHost, clock: () => number = Date.now): void {
