@@ -337,7 +337,12 @@ describe('who may touch the bills', () => {
     t.put('user/OTHER', { business_ref: new Ref('user/OTHER'), display_name: 'Чужой' });
     t.put('user/OTHER/finance_accounts/cash', { code: 'cash', name: 'Наличные', balance: 1000 });
     const cases: [uid: string, name: string, data: ValueMap, error: string][] = [
-      ['KEEPER', 'payFinanceBill', { billId: 'early', account: 'cash', amount: '120.0', force: true }, 'Недостаточно прав'],
+      [
+        'KEEPER',
+        'payFinanceBill',
+        { billId: 'early', account: 'cash', amount: '120.0', force: true },
+        'Недостаточно прав',
+      ],
       ['KEEPER', 'saveFinanceBill', { action: 'cancel', billId: 'early' }, 'Недостаточно прав'],
       [
         'KEEPER',
@@ -347,7 +352,12 @@ describe('who may touch the bills', () => {
       ],
       ['OTHER', 'payFinanceBill', { billId: 'early', account: 'cash', amount: '120.0', force: true }, 'Счёт не найден'],
       ['OTHER', 'saveFinanceBill', { action: 'cancel', billId: 'early' }, 'Счёт не найден'],
-      ['OTHER', 'payFinanceBill', { billId: '../../OWNER/finance_bills/early', account: 'cash', amount: '1' }, 'Счёт не найден'],
+      [
+        'OTHER',
+        'payFinanceBill',
+        { billId: '../../OWNER/finance_bills/early', account: 'cash', amount: '1' },
+        'Счёт не найден',
+      ],
     ];
     for (const [uid, name, data, error] of cases) {
       const r = await call(name, data, uid);

@@ -354,7 +354,11 @@ describe('markOrderPaid', () => {
     put(`${O}/o1`, order({ payment: 'При получении', carrier_id: '', delivery_v: 1 }));
     expect(pay('o1').ok).toBe(true);
     expect(status({ orderId: 'o1', to: 'Отменено', tracking: '' }).ok).toBe(true);
-    expect(ops().map((o) => [o.type, o.account_code, o.amount]).sort()).toEqual([
+    expect(
+      ops()
+        .map((o) => [o.type, o.account_code, o.amount])
+        .sort(),
+    ).toEqual([
       ['expense', 'bank', 250],
       ['income', 'bank', 250],
     ]);
