@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CallResult } from '../../backend/cloud_functions/cloud_functions.ts';
 import { deferred, renderKit } from '../../kit/kit_test_support.tsx';
 import { type FpBill, fpBillOf } from '../../kit/payables_view.ts';
-import { HistoryDialog, NewBillDialog, PayBillDialog } from './payables_dialogs.tsx';
+import { type FpCall, HistoryDialog, NewBillDialog, PayBillDialog } from './payables_dialogs.tsx';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../../kit/snackbar.ts', () => ({
@@ -24,7 +24,7 @@ const answer = (over: Partial<CallResult> = {}): CallResult => ({ ok: true, erro
 const bill = (d: Record<string, unknown>): FpBill =>
   fpBillOf('b1', { counterparty: 'Агро', purpose: 'Приход 7', amount: 150, ...d }, NOW);
 
-function pay(b: FpBill, balances: [string, number][], call: ReturnType<typeof vi.fn>) {
+function pay(b: FpBill, balances: [string, number][], call: FpCall) {
   const close = vi.fn();
   renderKit(<PayBillDialog bill={b} balances={new Map(balances)} names={new Map()} call={call} close={close} />);
   return close;
@@ -132,7 +132,7 @@ describe('paying a bill', () => {
 });
 
 describe('a new bill', () => {
-  const open = (call: ReturnType<typeof vi.fn>, categories: string[] = ['Аренда', 'Связь']) => {
+  const open = (call: FpCall, categories: string[] = ['Аренда', 'Связь']) => {
     const close = vi.fn();
     renderKit(<NewBillDialog categories={categories} call={call} close={close} now={new Date(2025, 1, 26, 18)} />);
     return close;
