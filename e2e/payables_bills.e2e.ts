@@ -12,7 +12,7 @@ let page: Page;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  const ctx = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'ru-RU' });
+  const ctx = await browser.newContext({ viewport: { width: 1024, height: 800 }, locale: 'ru-RU' });
   page = await ctx.newPage();
 });
 afterAll(async () => {

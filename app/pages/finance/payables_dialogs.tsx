@@ -68,7 +68,7 @@ export function FpButton({
         opacity: onTap === null ? 0.6 : 1,
       }}
     >
-      {icon}
+      {icon === undefined ? null : <span aria-hidden>{icon}</span>}
       {label}
     </button>
   );

@@ -95,12 +95,12 @@ describe('the payables tab', () => {
     const later = deferred<CallResult>();
     calls.next = later.promise;
     renderKit(<FinancePayablesTab store="user/A" auto={false} />);
-    const [first, second] = screen.getAllByRole('button', { name: '✓Получено' }) as HTMLButtonElement[];
+    const [first, second] = screen.getAllByRole('button', { name: 'Получено' }) as HTMLButtonElement[];
     await act(async () => fireEvent.click(first as HTMLButtonElement));
     expect(asked.texts[0]).toContain('Заказ №1043, Иван: 250,00 MDL поступит на счёт «Наличные»');
     expect(calls.list).toEqual([['markOrderPaid', { orderId: 'o1' }]]);
     expect((second as HTMLButtonElement).disabled).toBe(true);
-    expect([button('Оплатить').disabled, button('Отменить счёт').disabled, button('+Добавить счёт').disabled]).toEqual([
+    expect([button('Оплатить').disabled, button('Отменить счёт').disabled, button('Добавить счёт').disabled]).toEqual([
       true,
       true,
       true,

@@ -24,6 +24,7 @@ import {
   fpReceivedText,
   fpTotals,
 } from '../../kit/payables_view.ts';
+import { ShellIcon, type ShellIconName } from '../../kit/shell_icons.tsx';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { confirmLayer, dialogLayer } from '../../kit/widgets/overlay_layer.tsx';
@@ -175,7 +176,7 @@ function Section({
   );
 }
 
-function IconButton({ label, glyph, onTap }: { label: string; glyph: string; onTap: (() => void) | null }) {
+function IconButton({ label, icon, onTap }: { label: string; icon: ShellIconName; onTap: (() => void) | null }) {
   return (
     <button
       type="button"
@@ -190,12 +191,14 @@ function IconButton({ label, glyph, onTap }: { label: string; glyph: string; onT
         border: 'none',
         background: 'transparent',
         color: GREY,
-        fontSize: 16,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
         cursor: onTap === null ? 'default' : 'pointer',
         opacity: onTap === null ? 0.4 : 1,
       }}
     >
-      {glyph}
+      <ShellIcon name={icon} size={18} />
     </button>
   );
 }
@@ -327,13 +330,13 @@ export function FinancePayablesTab({ store, auto }: { store: string; auto: boole
         action={
           <>
             {b.payments.length === 0 ? null : (
-              <IconButton label={Tr.s('История оплат')} glyph="🕘" onTap={() => history(b)} />
+              <IconButton label={Tr.s('История оплат')} icon="schedule" onTap={() => history(b)} />
             )}
             <FpButton
               label={b.refund ? Tr.s('Вернули клиенту') : Tr.s('Оплатить')}
               onTap={busy ? null : () => void payBill(b)}
             />
-            <IconButton label={Tr.s('Отменить счёт')} glyph="✕" onTap={busy ? null : () => void cancelBill(b)} />
+            <IconButton label={Tr.s('Отменить счёт')} icon="close" onTap={busy ? null : () => void cancelBill(b)} />
           </>
         }
       />
