@@ -122,6 +122,21 @@ describe('the payables tab', () => {
     expect(calls.list).toEqual([]);
   });
 
+  it('shows the carriers’ card and panel only while a carrier is active or holds a balance', () => {
+    const panel = <div data-testid="carriers-panel" />;
+    live.data.set('fp-carriers', [
+      { id: 'c1', data: { archived: true, carrier_due: 0.004, carrier: { cod_mode: 'full' } } },
+    ]);
+    const view = renderKit(<FinancePayablesTab store="user/A" auto={false} carriers={panel} />);
+    expect(screen.queryByTestId('carriers-panel')).toBeNull();
+    expect(document.querySelector('[data-card="Ждём от перевозчиков"]')).toBeNull();
+    live.data.set('fp-carriers', [{ id: 'c1', data: { carrier_due: 120, carrier_owe: 20 } }]);
+    view.rerender(<FinancePayablesTab store="user/A" auto={false} carriers={panel} />);
+    expect(screen.getByTestId('carriers-panel')).toBeTruthy();
+    const card = (t: string) => document.querySelector(`[data-card="${t}"] [data-value]`)?.textContent;
+    expect([card('Ждём от перевозчиков'), card('Разница')]).toEqual(['100,00 MDL', '100,00 MDL']);
+  });
+
   it('follows the store: another store starts its own lists, a shop has no masters’ list', () => {
     const view = renderKit(<FinancePayablesTab store="user/A" auto={false} />);
     view.rerender(<FinancePayablesTab store="user/B" auto />);

@@ -4,7 +4,7 @@
 // lists follow the signed-in user's store: a new store starts new listeners. Every change is the server's; the rows
 // move through the live queries.
 
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { readAccountsOnce } from '../../custom_code/actions/finance_accounts_read.ts';
 import { useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
 import { Money } from '../../kit/money.ts';
@@ -95,7 +95,7 @@ function Status({ due, now }: { due: Date; now: Date }) {
   );
 }
 
-function Row({ cells, action, label }: { cells: React.ReactNode[]; action: React.ReactNode; label: string }) {
+function Row({ cells, action, label }: { cells: ReactNode[]; action: ReactNode; label: string }) {
   return (
     <div
       data-row={label}
@@ -145,9 +145,9 @@ function Section({
 }: {
   id: string;
   title: string;
-  button?: React.ReactNode;
+  button?: ReactNode;
   heads: string[];
-  rows: React.ReactNode[];
+  rows: ReactNode[];
   empty: string;
 }) {
   return (
@@ -203,7 +203,19 @@ function IconButton({ label, icon, onTap }: { label: string; icon: ShellIconName
   );
 }
 
-export function FinancePayablesTab({ store, auto }: { store: string; auto: boolean }) {
+/**
+ * The payables of `store`; `auto` for a car-service store (its masters count in what is to pay). `carriers` is the
+ * carrier settlements panel, shown between the bills and the orders while some carrier is active or has a balance.
+ */
+export function FinancePayablesTab({
+  store,
+  auto,
+  carriers: carriersPanel,
+}: {
+  store: string;
+  auto: boolean;
+  carriers?: ReactNode;
+}) {
   const db = getFirestore();
   const bills = useLiveQuery(`${store}|fp-bills`, () =>
     query(collection(db, `${store}/finance_bills`), where('status', '==', 'open')),
@@ -404,6 +416,7 @@ export function FinancePayablesTab({ store, auto }: { store: string; auto: boole
         rows={billView}
         empty={Tr.s('Нет счетов к оплате')}
       />
+      {carrier.show ? carriersPanel : null}
       <Section
         id="fp-orders"
         title={Tr.s('К получению — ожидаем оплату от клиентов')}
