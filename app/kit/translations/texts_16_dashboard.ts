@@ -190,7 +190,6 @@ const texts: TextsPart = {
     'За период доставок нет.': ['Nu există livrări în perioadă.', 'No deliveries in the period.'],
     'Выручка: {p1}\n': ['Venituri: {p1}\n', 'Revenue: {p1}\n'],
     'Прибыль: {p1}\n': ['Profit: {p1}\n', 'Profit: {p1}\n'],
-    'Заказов: {p1}': ['Comenzi: {p1}', 'Orders: {p1}'],
     'В среднем за день': ['În medie pe zi', 'Daily average'],
     'Валовая прибыль': ['Profit brut', 'Gross profit'],
     'За период нет продаж': ['Nu există vânzări în perioadă', 'No sales in the period'],
