@@ -64,6 +64,12 @@ const texts: TextsPart = {
     'Не удалось сохранить файл Excel.': ['Fișierul Excel nu a putut fi salvat.', "Couldn't save the Excel file."],
     'Всё сохранено': ['Totul este salvat', 'All changes saved'],
     'Есть несохранённые изменения': ['Există modificări nesalvate', 'There are unsaved changes'],
+    'В обработке': ['În lucru', 'In progress'],
+    Отправлен: ['Expediată', 'Shipped'],
+    Продано: ['Vândută', 'Sold'],
+    Отменено: ['Anulată', 'Cancelled'],
+    Возврат: ['Retur', 'Returned'],
+    'Без доставки': ['Fără livrare', 'No delivery'],
   },
   keyed: {
     // group 3 (read by no screen; its one entry is "Home")
