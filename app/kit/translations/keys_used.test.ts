@@ -6,7 +6,9 @@
 // - a translator text is the Russian text given to `Tr.s` (first argument) or `Tr.sl` (second) as written, a
 //   choice between such texts, or a constant of the same file holding one, and each label of a list whose items
 //   are passed to `Tr` one by one (`LABELS.map((l) => Tr.s(l))`, the list written there, in a constant of the same
-//   file or in one imported from another file of the app); texts the code computes are not seen;
+//   file or in one imported from another file of the app), and the text given to a function of the same file
+//   that passes that argument on to `Tr` (`ask('Выдать заказ?', …)`, also through a second such function);
+//   texts the code computes are not seen;
 // - a view-model function's own dictionary (`zT`, `localText`, or a local `t = (ru) => zT(DICT, ru, …)`) holds
 //   each text looked up in it as written, with its Romanian and English.
 
@@ -273,6 +275,62 @@ function usesOf(fileName: string, text: string): Uses {
     }
     return null;
   };
+  // Functions of this file that pass a parameter on to the translator: `ask = (title, text) => … Tr.s(title)`,
+  // also through another such function; a text written as that argument where the file calls them is a key.
+  const passes = new Map<string, Set<number>>();
+  const nameOfFunction = (fn: ts.SignatureDeclaration): string | null => {
+    if ((ts.isFunctionDeclaration(fn) || ts.isMethodDeclaration(fn)) && fn.name !== undefined) return fn.name.getText();
+    const p = fn.parent;
+    if (ts.isVariableDeclaration(p) || ts.isPropertyAssignment(p)) return p.name.getText();
+    return null;
+  };
+  const calleeName = (call: ts.CallExpression): string | null =>
+    ts.isIdentifier(call.expression)
+      ? call.expression.text
+      : ts.isPropertyAccessExpression(call.expression)
+        ? call.expression.name.text
+        : null;
+  // The argument of a call that reaches the translator: Tr's own, or one of the functions above.
+  const translated = (call: ts.CallExpression): ts.Expression[] => {
+    const callee = call.expression;
+    if (
+      ts.isPropertyAccessExpression(callee) &&
+      ts.isIdentifier(callee.expression) &&
+      callee.expression.text === 'Tr'
+    ) {
+      const a =
+        callee.name.text === 's' ? call.arguments[0] : callee.name.text === 'sl' ? call.arguments[1] : undefined;
+      return a === undefined ? [] : [a];
+    }
+    const name = calleeName(call);
+    const indexes = name === null ? undefined : passes.get(name);
+    return [...(indexes ?? [])].flatMap((i) =>
+      call.arguments[i] === undefined ? [] : [call.arguments[i] as ts.Expression],
+    );
+  };
+  for (let changed = true; changed; ) {
+    changed = false;
+    const find = (node: ts.Node): void => {
+      if (ts.isCallExpression(node)) {
+        for (const a of translated(node)) {
+          if (!ts.isIdentifier(a)) continue;
+          for (let n: ts.Node | undefined = node.parent; n !== undefined; n = n.parent) {
+            if (!ts.isFunctionLike(n)) continue;
+            const index = n.parameters.findIndex((p) => ts.isIdentifier(p.name) && p.name.text === a.text);
+            if (index < 0) continue;
+            const name = nameOfFunction(n);
+            if (name !== null && !(passes.get(name)?.has(index) ?? false)) {
+              passes.set(name, new Set([...(passes.get(name) ?? []), index]));
+              changed = true;
+            }
+            break;
+          }
+        }
+      }
+      ts.forEachChild(node, find);
+    };
+    find(source);
+  }
   const uses: Uses = { keyed: [], translator: [], local: [] };
   const at = (node: ts.Node) => `${fileName}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`;
   const visit = (node: ts.Node): void => {
@@ -285,6 +343,11 @@ function usesOf(fileName: string, text: string): Uses {
       for (const key of textsOf(lookup[1], constants)) {
         uses.local.push({ key, where: at(node), dict: lookup[0], found: dict.has(key) });
       }
+    }
+    const passed = ts.isCallExpression(node) ? calleeName(node) : null;
+    for (const i of (passed === null ? undefined : passes.get(passed)) ?? []) {
+      const a = (node as ts.CallExpression).arguments[i];
+      if (a !== undefined) for (const key of textsOf(a, constants)) uses.translator.push({ key, where: at(node) });
     }
     if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression)) {
       const callee = node.expression;
@@ -353,6 +416,10 @@ describe('the text keys of the code', () => {
       'LABELS.map((l) => Tr.s(l));',
       "function h(on: boolean) { const steps = on ? ['Третий'] : ['Четвёртый']; return steps.map((s) => Tr.s(s)); }",
       "function k(x: string) { return ['Пятый'].map(() => Tr.s(x)); }",
+      'const ask = (title: string, text: string) => Tr.s(title) + text;',
+      "ask('Вопрос', 'не ключ');",
+      "const twice = (t: string) => ask(t, '');",
+      "twice('Дважды');",
     ].join('\n');
     const uses = usesOf('sample.ts', text);
     expect(uses.keyed.map((u) => u.key)).toEqual([known, 'nokey123']);
@@ -366,6 +433,8 @@ describe('the text keys of the code', () => {
       'Второй',
       'Третий',
       'Четвёртый',
+      'Вопрос',
+      'Дважды',
     ]);
     expect(missing(uses)).toEqual([
       'sample.ts:8: keyed text nokey123 has no entry',
@@ -377,6 +446,8 @@ describe('the text keys of the code', () => {
       'sample.ts:15: "Второй" is not in the dictionary',
       'sample.ts:16: "Третий" is not in the dictionary',
       'sample.ts:16: "Четвёртый" is not in the dictionary',
+      'sample.ts:19: "Вопрос" is not in the dictionary',
+      'sample.ts:21: "Дважды" is not in the dictionary',
       'sample.ts:11: "Нет" has no Romanian and English entry in D',
       'sample.ts:12: "Может" has no Romanian and English entry in D',
     ]);
