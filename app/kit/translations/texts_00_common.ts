@@ -64,7 +64,6 @@ const texts: TextsPart = {
     'Не удалось сохранить файл Excel.': ['Fișierul Excel nu a putut fi salvat.', "Couldn't save the Excel file."],
     'Всё сохранено': ['Totul este salvat', 'All changes saved'],
     'Есть несохранённые изменения': ['Există modificări nesalvate', 'There are unsaved changes'],
-    'Оплата получена?': ['Plata a fost primită?', 'Payment received?'],
     'В обработке': ['În lucru', 'In progress'],
     Отправлен: ['Expediată', 'Shipped'],
     Продано: ['Vândută', 'Sold'],
