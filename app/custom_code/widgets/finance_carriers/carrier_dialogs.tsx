@@ -409,6 +409,11 @@ function PayCarrier({
   const amount = fcPayAmount(debt, whole, amountText);
   const valid = fcPayValid(amount, debt);
   const short = fcShortfall(amount, balances.get(account));
+  const switchMode = (w: boolean) => {
+    if (w === whole) return;
+    setWhole(w);
+    setRefusal(null);
+  };
 
   async function go(force: boolean) {
     setBusy(true);
@@ -477,8 +482,8 @@ function PayCarrier({
         </div>
       ) : null}
       <div style={{ display: 'flex', gap: 8, marginBottom: 10 }}>
-        {seg(Tr.s('Вся сумма'), whole, () => setWhole(true))}
-        {seg(Tr.s('Часть'), !whole, () => setWhole(false))}
+        {seg(Tr.s('Вся сумма'), whole, () => switchMode(true))}
+        {seg(Tr.s('Часть'), !whole, () => switchMode(false))}
       </div>
       {whole ? null : (
         <label style={{ display: 'block', marginBottom: 10 }}>
@@ -489,8 +494,10 @@ function PayCarrier({
             inputMode="decimal"
             value={amountText}
             onChange={(e) => {
+              // A refusal was for the amount sent then: paying anyway is offered again only for what is typed now.
               setAmountText(amountChars(e.target.value));
               setError('');
+              setRefusal(null);
             }}
             style={INPUT}
           />
