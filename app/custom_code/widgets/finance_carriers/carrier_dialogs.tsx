@@ -5,7 +5,7 @@
 
 import { type CSSProperties, useRef, useState } from 'react';
 import { CALL_TEXTS, callServer, RequestIdKeeper } from '../../../backend/cloud_functions/cloud_functions.ts';
-import { ivlAccounts, ivlDialog } from '../../../invoices/ivl_ui.tsx';
+import { IVL_INPUT, IvlButton, IvlSeg, ivlAccounts, ivlDialog } from '../../../invoices/ivl_ui.tsx';
 import {
   FC_AMBER,
   FC_GREEN,
@@ -43,54 +43,8 @@ const DIALOG: CSSProperties = {
   maxHeight: 'calc(100vh - 48px)',
   overflowY: 'auto',
 };
-const INPUT: CSSProperties = {
-  width: '100%',
-  boxSizing: 'border-box',
-  padding: 10,
-  fontSize: 14,
-  color: WHITE,
-  background: PALETTE.primaryBackground,
-  border: `1px solid ${SHADES.line}`,
-  borderRadius: 8,
-  outline: 'none',
-};
 const LABEL: CSSProperties = { fontSize: 12, fontWeight: 600, color: GREY, marginBottom: 4, display: 'block' };
 const money = (lei: number) => Money.fmt(lei, { cur: true });
-const amountChars = (text: string) => text.replace(/[^0-9.,]/g, '');
-
-function Button({
-  label,
-  onTap,
-  disabled,
-  kind,
-}: {
-  label: string;
-  onTap: () => void;
-  disabled?: boolean;
-  kind: 'primary' | 'secondary' | 'text';
-}) {
-  return (
-    <button
-      type="button"
-      disabled={disabled}
-      onClick={onTap}
-      style={{
-        height: 36,
-        padding: '0 14px',
-        borderRadius: 8,
-        fontWeight: 600,
-        fontSize: 13,
-        cursor: disabled ? 'default' : 'pointer',
-        opacity: disabled ? 0.5 : 1,
-        color: kind === 'text' ? GREY : WHITE,
-        background: kind === 'primary' ? ACCENT : kind === 'secondary' ? PALETTE.primaryBackground : 'transparent',
-        border: kind === 'secondary' ? `1px solid ${SHADES.line}` : 'none',
-      }}
-    >
-      {label}
-    </button>
-  );
-}
 
 function AccountSelect({
   label,
@@ -106,13 +60,30 @@ function AccountSelect({
   return (
     <label style={{ display: 'block', minWidth: 200 }}>
       <span style={LABEL}>{label}</span>
-      <select value={value} onChange={(e) => onChange(e.target.value)} style={INPUT}>
+      <select value={value} onChange={(e) => onChange(e.target.value)} style={IVL_INPUT}>
         {options.map(([code, name]) => (
           <option key={code} value={code}>
             {name}
           </option>
         ))}
       </select>
+    </label>
+  );
+}
+
+/** An amount field: only digits, "." and "," can be typed; it takes the focus as it shows. */
+function AmountField({ label, value, onChange }: { label: string; value: string; onChange: (v: string) => void }) {
+  return (
+    <label style={{ display: 'block', minWidth: 220 }}>
+      <span style={LABEL}>{label}</span>
+      <input
+        // biome-ignore lint/a11y/noAutofocus: the amount is what the dialog asks first
+        autoFocus
+        inputMode="decimal"
+        value={value}
+        onChange={(e) => onChange(e.target.value.replace(/[^0-9.,]/g, ''))}
+        style={IVL_INPUT}
+      />
     </label>
   );
 }
@@ -193,20 +164,14 @@ function ReceiveCod({
         )}
       </div>
       <div style={{ display: 'flex', gap: 10, flexWrap: 'wrap', alignItems: 'flex-end' }}>
-        <label style={{ display: 'block', width: 220 }}>
-          <span style={LABEL}>{Tr.s('Сколько пришло, MDL')}</span>
-          <input
-            // biome-ignore lint/a11y/noAutofocus: the amount is what the dialog asks first
-            autoFocus
-            inputMode="decimal"
-            value={amount}
-            onChange={(e) => {
-              setAmount(amountChars(e.target.value));
-              setError('');
-            }}
-            style={INPUT}
-          />
-        </label>
+        <AmountField
+          label={Tr.s('Сколько пришло, MDL')}
+          value={amount}
+          onChange={(v) => {
+            setAmount(v);
+            setError('');
+          }}
+        />
         <AccountSelect
           label={Tr.s('На счёт')}
           value={account}
@@ -216,16 +181,12 @@ function ReceiveCod({
           ]}
           onChange={(v) => setAccount(v || 'bank')}
         />
-        <Button
-          kind="secondary"
+        <IvlButton
+          outlined
           label={Tr.s('Подобрать под сумму')}
           onTap={() => setSelected(fcAuto(orders, amount, net))}
         />
-        <Button
-          kind="secondary"
-          label={Tr.s('Отметить все')}
-          onTap={() => setSelected(visible.map((o) => o.orderId))}
-        />
+        <IvlButton outlined label={Tr.s('Отметить все')} onTap={() => setSelected(visible.map((o) => o.orderId))} />
       </div>
       <div style={{ display: 'flex', gap: 8, fontSize: 12, color: GREY, padding: '12px 0 6px' }}>
         <div style={{ width: 36 }} />
@@ -346,7 +307,7 @@ function ReceiveCod({
           value={note}
           placeholder={Tr.s(f.mismatch ? 'Почему пришло не столько' : 'Необязательно')}
           onChange={(e) => setNote(e.target.value)}
-          style={INPUT}
+          style={IVL_INPUT}
         />
       </label>
       {f.block === null ? null : <div style={{ color: FC_AMBER, fontSize: 13, marginTop: 10 }}>{f.block}</div>}
@@ -356,9 +317,8 @@ function ReceiveCod({
         </div>
       )}
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 14 }}>
-        <Button kind="text" label={Tr.s('Отмена')} disabled={busy} onTap={close} />
-        <Button
-          kind="primary"
+        <IvlButton text label={Tr.s('Отмена')} disabled={busy} onTap={close} />
+        <IvlButton
           label={
             busy
               ? Tr.s('Записываю…')
@@ -440,29 +400,6 @@ function PayCarrier({
     setRefusal(r.code === 'insufficient' ? text : null);
   }
 
-  const seg = (label: string, on: boolean, tap: () => void) => (
-    <button
-      type="button"
-      aria-pressed={on}
-      onClick={tap}
-      style={{
-        flex: 1,
-        height: 36,
-        color: WHITE,
-        fontSize: 13,
-        fontWeight: 600,
-        borderRadius: 8,
-        cursor: 'pointer',
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        background: on ? ACCENT : PALETTE.primaryBackground,
-        border: `1px solid ${on ? ACCENT : SHADES.line}`,
-      }}
-    >
-      {label}
-    </button>
-  );
   const accountLabel = (code: string) => {
     const name = Tr.fin(names.get(code) ?? code);
     const b = balances.get(code);
@@ -482,26 +419,22 @@ function PayCarrier({
         </div>
       ) : null}
       <div style={{ display: 'flex', gap: 8, marginBottom: 10 }}>
-        {seg(Tr.s('Вся сумма'), whole, () => switchMode(true))}
-        {seg(Tr.s('Часть'), !whole, () => switchMode(false))}
+        <IvlSeg grow label={Tr.s('Вся сумма')} selected={whole} onTap={() => switchMode(true)} />
+        <IvlSeg grow label={Tr.s('Часть')} selected={!whole} onTap={() => switchMode(false)} />
       </div>
       {whole ? null : (
-        <label style={{ display: 'block', marginBottom: 10 }}>
-          <span style={LABEL}>{Tr.s('Сколько платим сейчас, MDL')}</span>
-          <input
-            // biome-ignore lint/a11y/noAutofocus: the amount is what a part payment asks first
-            autoFocus
-            inputMode="decimal"
+        <div style={{ marginBottom: 10 }}>
+          <AmountField
+            label={Tr.s('Сколько платим сейчас, MDL')}
             value={amountText}
-            onChange={(e) => {
+            onChange={(v) => {
               // A refusal was for the amount sent then: paying anyway is offered again only for what is typed now.
-              setAmountText(amountChars(e.target.value));
+              setAmountText(v);
               setError('');
               setRefusal(null);
             }}
-            style={INPUT}
           />
-        </label>
+        </div>
       )}
       <AccountSelect
         label={Tr.s('Со счёта')}
@@ -522,7 +455,7 @@ function PayCarrier({
           value={note}
           placeholder={Tr.s('Необязательно')}
           onChange={(e) => setNote(e.target.value)}
-          style={INPUT}
+          style={IVL_INPUT}
         />
       </label>
       <div style={{ fontSize: 12, fontWeight: 600, marginTop: 10, color: valid ? WHITE : FC_AMBER }}>
@@ -539,12 +472,11 @@ function PayCarrier({
         </div>
       )}
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 14, flexWrap: 'wrap' }}>
-        <Button kind="text" label={Tr.s('Отмена')} disabled={busy} onTap={close} />
+        <IvlButton text label={Tr.s('Отмена')} disabled={busy} onTap={close} />
         {refusal === null ? null : (
-          <Button kind="secondary" label={Tr.s('Оплатить всё равно')} disabled={busy} onTap={() => void go(true)} />
+          <IvlButton outlined label={Tr.s('Оплатить всё равно')} disabled={busy} onTap={() => void go(true)} />
         )}
-        <Button
-          kind="primary"
+        <IvlButton
           label={
             busy
               ? Tr.s('Оплачиваю…')

@@ -5,7 +5,7 @@
 
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { currentUserUid } from '../../../auth/current_user.ts';
-import { ivlDialog } from '../../../invoices/ivl_ui.tsx';
+import { IVL_CARD, IvlChip, ivlDialog } from '../../../invoices/ivl_ui.tsx';
 import {
   FC_RED,
   type FcCarrier,
@@ -38,14 +38,7 @@ import { openPayCarrier, openReceiveCod } from './carrier_dialogs.tsx';
 const GREY = PALETTE.text;
 const ACCENT = PALETTE.back;
 const DARK = PALETTE.primaryBackground;
-const BOX: CSSProperties = {
-  background: PALETTE.secondaryBackground,
-  border: `1px solid ${SHADES.line}`,
-  borderRadius: 14,
-  padding: 18,
-  boxSizing: 'border-box',
-  color: WHITE,
-};
+const BOX: CSSProperties = { ...IVL_CARD, padding: 18 };
 const LOADING = 'Загружаю…';
 const HISTORY_FAILED = 'История недоступна — проверьте правила базы версии 34.';
 const NO_PAYOUTS = 'Оплат и поступлений ещё не было.';
@@ -99,28 +92,6 @@ function Btn({ label, primary, onTap, icon }: { label: string; primary: boolean;
       }}
     >
       {icon === undefined ? null : <span style={{ marginRight: 6 }}>{icon}</span>}
-      {label}
-    </button>
-  );
-}
-
-export function FcChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      onClick={onTap}
-      style={{
-        borderRadius: 999,
-        padding: '6px 12px',
-        fontSize: 12,
-        fontWeight: 600,
-        cursor: 'pointer',
-        color: WHITE,
-        background: selected ? ACCENT : DARK,
-        border: `1px solid ${selected ? ACCENT : SHADES.line}`,
-      }}
-    >
       {label}
     </button>
   );
@@ -451,8 +422,8 @@ export function FinanceCarriers({ width, height, carrierId, onClose }: FinanceCa
         <Tile label={Tr.s('Средняя доставка')} value={Money.fmt(stats.avg)} sub={Tr.s('туда')} />
       </div>
       <div style={{ display: 'flex', gap: 8, marginBottom: 10 }}>
-        <FcChip label={Tr.s('Перевозки')} selected={view === 'ship'} onTap={() => setView('ship')} />
-        <FcChip
+        <IvlChip label={Tr.s('Перевозки')} selected={view === 'ship'} onTap={() => setView('ship')} />
+        <IvlChip
           label={Tr.s('Оплаты и поступления · {p1}', { p1: payouts.length })}
           selected={view === 'pay'}
           onTap={() => setView('pay')}
@@ -462,18 +433,18 @@ export function FinanceCarriers({ width, height, carrierId, onClose }: FinanceCa
         {view === 'ship' ? (
           <div data-list="shipments">
             <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', marginBottom: 8 }}>
-              <FcChip
+              <IvlChip
                 label={Tr.s('Все · {p1}', { p1: orders.length })}
                 selected={shipFilter === 'all'}
                 onTap={() => setShipFilter('all')}
               />
-              <FcChip
+              <IvlChip
                 label={Tr.s('В пути · {road}', { road: stats.road })}
                 selected={shipFilter === 'road'}
                 onTap={() => setShipFilter('road')}
               />
-              <FcChip label={Tr.s('Выкуплены')} selected={shipFilter === 'sold'} onTap={() => setShipFilter('sold')} />
-              <FcChip label={Tr.s('Возвраты')} selected={shipFilter === 'ret'} onTap={() => setShipFilter('ret')} />
+              <IvlChip label={Tr.s('Выкуплены')} selected={shipFilter === 'sold'} onTap={() => setShipFilter('sold')} />
+              <IvlChip label={Tr.s('Возвраты')} selected={shipFilter === 'ret'} onTap={() => setShipFilter('ret')} />
             </div>
             <div style={{ display: 'flex', gap: 8, fontSize: 12, color: GREY, padding: '6px 0', minWidth: 760 }}>
               {head(Tr.s('Дата'), 82)}
