@@ -395,7 +395,7 @@ export function FinanceCarriers({ width, height, carrierId, onClose }: FinanceCa
           )}
         </div>
       </div>
-      <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', margin: '14px 0' }}>
+      <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', alignItems: 'flex-start', margin: '14px 0' }}>
         <Tile label={Tr.s('Мы должны')} value={money(c.owe)} sub={Tr.s('доставки и возвраты')} />
         <Tile label={Tr.s('Должен нам')} value={money(c.due)} sub={Tr.s('наложенный платёж')} />
         <Tile
