@@ -14,6 +14,7 @@ import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_c
 import { DemoMode } from '../../custom_code/actions/demo_mode.ts';
 import { financeKeepAlive } from '../../custom_code/actions/finance_keep.ts';
 import { FinOverdueBadge } from '../../custom_code/widgets/fin_overdue_badge.tsx';
+import { FinanceCarriers } from '../../custom_code/widgets/finance_carriers/finance_carriers.tsx';
 import { FinanceCategoriesButton } from '../../custom_code/widgets/finance_categories_dialog.tsx';
 import { FinanceCategoryBreakdown } from '../../custom_code/widgets/finance_category_breakdown.tsx';
 import { FinanceMonthsChart } from '../../custom_code/widgets/finance_months_chart.tsx';
@@ -39,6 +40,7 @@ import { Tr } from '../../kit/tr.ts';
 import { confirmLayer } from '../../kit/widgets/overlay_layer.tsx';
 import { collection, getFirestore, limit, orderBy, query, where } from '../../platform/index.ts';
 import { FinanceMastersPay } from './masters_pay_panel.tsx';
+import { FinancePayablesTab } from './payables_tab.tsx';
 
 export class FinanceModel extends FlutterFlowModel {
   readonly dashboardCompModel = new DashboardCompModel();
@@ -820,9 +822,16 @@ export function FinanceWidget() {
           <OperationsLog model={model} rebuild={bump} accounts={accounts.docs} store={store} />
         </div>
       )
-    ) : store !== null && FFAppState.instance().bizType === 'auto' ? (
-      <FinanceMastersPay store={store} />
-    ) : null;
+    ) : store === null ? null : (
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 24 }}>
+        {FFAppState.instance().bizType === 'auto' ? <FinanceMastersPay store={store} /> : null}
+        <FinancePayablesTab
+          store={store}
+          auto={FFAppState.instance().bizType === 'auto'}
+          carriers={<FinanceCarriers />}
+        />
+      </div>
+    );
 
   return (
     <div style={{ display: 'flex', minHeight: '100vh', background: theme.primaryBackground, color: theme.primaryText }}>
