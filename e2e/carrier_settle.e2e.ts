@@ -178,4 +178,16 @@ describe('carrier settlements', () => {
     await op('Наложенный платёж — Nova Express').getByText('+300,00 MDL').waitFor();
     await op('Оплата перевозчику — Nova Express').getByText('\u221251,00 MDL').waitFor();
   });
+
+  it('lists the carrier among the payables, settled, with its history', async () => {
+    await page.getByRole('tab', { name: 'К оплате и к получению' }).click();
+    const row = page.getByTestId('carriers-list').locator('[data-carrier="Nova Express"]');
+    await row.getByText('закрыто').waitFor();
+    await row.click();
+    const history = page.getByRole('dialog', { name: 'Nova Express — оплаты и поступления' });
+    await expect.poll(() => history.locator('[data-payout]').count()).toBe(2);
+    await history.getByText('Мы должны: 0,00 MDL · должен нам: 0,00 MDL').waitFor();
+    await history.getByRole('button', { name: 'Закрыть' }).click();
+    await history.waitFor({ state: 'detached' });
+  });
 });
