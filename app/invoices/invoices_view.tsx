@@ -5,6 +5,7 @@
 
 import { Modal } from '@mantine/core';
 import { useMemo, useState } from 'react';
+import { openCarrierSettlements } from '../custom_code/widgets/finance_carriers/finance_carriers.tsx';
 import { StockDocBox } from '../custom_code/widgets/stock_doc_frame.tsx';
 import { StockInView } from '../custom_code/widgets/stock_in_view.tsx';
 import { useStockAccess } from '../custom_code/widgets/stock_out_view.tsx';
@@ -154,8 +155,11 @@ export function InvoicesView() {
   const openSupplier = async (id: string) => {
     if (store === '') return;
     const s = supMap.get(id) ?? {};
-    if (ivlStr(s.kind) === 'carrier') return;
     const { w, h } = screen();
+    if (ivlStr(s.kind) === 'carrier') {
+      await openCarrierSettlements(id, ivlBox(w, 320, 1100), ivlBox(h, 420, 860));
+      return;
+    }
     await openSupplierCard({
       store,
       supplierId: id,

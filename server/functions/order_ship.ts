@@ -7,8 +7,17 @@
 // (an expense "Доставка"); any other carrier's debt grows by the cost (`carrier_owe` on the carrier and an open
 // "owe" row of `carrier_ledger`). Corrections of a recorded cost (setDeliveryCost, packing.ts) go through
 // `correctCarrierCost` here, so that the settlement with the carrier follows them.
+//
+// A cash-on-delivery order also makes, at the same first shipment, what the carrier will owe the store: a "due"
+// row "cod_{order}" of the cash it collects (the goods and the client's delivery fee; the order's `cod_amount`)
+// and its commission (percent of that cash plus the fixed part, to the ban) as a row "fee_{order}": on the "due"
+// side with a negative remaining when the carrier keeps it out of the cash (net mode), on the "owe" side when the
+// store pays it apart (full mode). `carrier_due` and `carrier_owe` follow the rows. On delivery the order gets
+// `cod_at` (the carrier now holds the cash); a parcel the client never took ("Отправлен" → "Возврат") closes
+// those rows again (`carrierOrderReturned`), and its return trip is owed like a delivery.
 
-import { leiToBani } from '../../common/money.ts';
+import { leiToBani, roundHalfAwayFromZero } from '../../common/money.ts';
+import { orderFeeLei, RETURNED } from '../../common/order_paid.ts';
 import { Ref, type Timestamp, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
@@ -125,13 +134,22 @@ function ledgerPath(storePath: string, id: string): string {
   return `${storePath}/carrier_ledger/${id}`;
 }
 
-/** Raises (or lowers) what the store owes a carrier, on the carrier's document. */
-function moveCarrierOwe(tx: Transaction, storePath: string, carrierId: string, deltaC: number, at: Timestamp): void {
+/** Raises (or lowers) what the store owes a carrier ("carrier_owe") or the carrier owes the store ("carrier_due"). */
+function moveCarrierBalance(
+  tx: Transaction,
+  storePath: string,
+  carrierId: string,
+  deltaC: number,
+  at: Timestamp,
+  field: 'carrier_owe' | 'carrier_due' = 'carrier_owe',
+): void {
   const path = `${storePath}/suppliers/${carrierId}`;
   const carrier = readDoc(tx, path);
-  if (!carrier) return;
-  updateDoc(tx, path, { carrier_owe: leiOf(baniOf(carrier.carrier_owe) + deltaC), updated_at: at });
+  if (!carrier || deltaC === 0) return;
+  updateDoc(tx, path, { [field]: leiOf(baniOf(carrier[field]) + deltaC), updated_at: at });
 }
+const moveCarrierOwe = (tx: Transaction, storePath: string, carrierId: string, deltaC: number, at: Timestamp) =>
+  moveCarrierBalance(tx, storePath, carrierId, deltaC, at);
 
 interface LedgerRow {
   id: string;
@@ -283,6 +301,78 @@ export function correctCarrierCost(
   if (diffC > 0) moveCarrierOwe(tx, storePath, carrierId, diffC, at);
 }
 
+// ---------- cash on delivery ----------
+
+/** The carrier's commission on collected cash, in bani: percent of it plus the fixed part; none on nothing. */
+export function codCommissionBani(cashC: number, terms: ValueMap): number {
+  if (cashC <= 0) return 0;
+  const pct = numberOf(terms.cod_pct) ?? 0;
+  const fix = numberOf(terms.cod_fix) ?? 0;
+  return Math.max(0, roundHalfAwayFromZero((cashC * pct) / 100 + fix * 100));
+}
+
+/**
+ * Writes, once per order, what a cash-on-delivery shipment makes the carrier owe the store: the collected cash and
+ * the commission rows, with the carrier's balances. Answers the order fields to write.
+ */
+function recordCod(tx: Transaction, req: ShipRequest, carrierId: string): ValueMap {
+  const { storePath, orderId, order, at } = req;
+  const carrier = readDoc(tx, `${storePath}/suppliers/${carrierId}`);
+  const terms = carrier && isMap(carrier.carrier) ? carrier.carrier : {};
+  if (!carrier || terms.cod_on === false) return {};
+  if (readDoc(tx, ledgerPath(storePath, `cod_${orderId}`))) return {};
+  const cashC = baniOf(order.total_to_pay) + leiToBani(orderFeeLei((k) => order[k]));
+  if (cashC <= 0) return {};
+  const net = textOf(terms.cod_mode) !== 'full';
+  const feeC = codCommissionBani(cashC, terms);
+  const row = { carrierId, orderId, order, at };
+  writeLedgerRow(tx, storePath, { ...row, id: `cod_${orderId}`, side: 'due', kind: 'cod', amountC: cashC });
+  if (feeC > 0) {
+    writeLedgerRow(tx, storePath, {
+      ...row,
+      id: `fee_${orderId}`,
+      side: net ? 'due' : 'owe',
+      kind: 'fee',
+      amountC: net ? -feeC : feeC,
+    });
+  }
+  moveCarrierBalance(tx, storePath, carrierId, net ? cashC - feeC : cashC, at, 'carrier_due');
+  if (!net) moveCarrierOwe(tx, storePath, carrierId, feeC, at);
+  return { cod_amount: leiOf(cashC) };
+}
+
+/**
+ * What a returned carrier order changes in the settlement with its carrier: a parcel the client never took
+ * ("Отправлен") brings no cash, so its open cash and commission rows close with the balances they held; a return
+ * trip cost given with the return is owed to the carrier (or corrects the one recorded).
+ */
+export function carrierOrderReturned(
+  tx: Transaction,
+  storePath: string,
+  orderId: string,
+  order: ValueMap,
+  backC: number | null,
+  at: Timestamp,
+): void {
+  const carrierId = carrierIdOf(order);
+  if (carrierId === null) return;
+  if (statusOf(order) === SHIPPED) {
+    for (const id of [`cod_${orderId}`, `fee_${orderId}`]) {
+      const path = ledgerPath(storePath, id);
+      const row = readDoc(tx, path);
+      if (!row || textOf(row.status) !== 'open') continue;
+      const leftC = baniOf(row.remaining);
+      updateDoc(tx, path, { remaining: 0, status: 'closed', closed_at: at, updated_at: at });
+      const field = textOf(row.side) === 'due' ? 'carrier_due' : 'carrier_owe';
+      moveCarrierBalance(tx, storePath, textOf(row.carrier_id) || carrierId, -leftC, at, field);
+    }
+  }
+  if (backC !== null) {
+    const beforeC = order.back_cost_at === undefined ? 0 : baniOf(order.back_cost);
+    correctCarrierCost(tx, storePath, orderId, { ...order, stats: RETURNED }, 'back', backC - beforeC, at);
+  }
+}
+
 // ---------- the shipment ----------
 
 /** Writes the shipment in the caller's transaction and answers the call's result map. */
@@ -325,6 +415,7 @@ export function shipOrder(tx: Transaction, ctx: FunctionContext, req: ShipReques
       if (cost === 'bad') throw refuse('badCost');
       Object.assign(fields, recordShipCost(tx, req, m, carrierId, cost));
     }
+    if (carrierId !== null && order.cod === true) Object.assign(fields, recordCod(tx, req, carrierId));
     fields.status_history = withHistory(
       order,
       historyEntry(at, from, SHIPPED, tracking === '' ? '' : `Трек-номер: ${tracking}`, m.displayName),
@@ -347,6 +438,8 @@ export function shipOrder(tx: Transaction, ctx: FunctionContext, req: ShipReques
     status_history: withHistory(order, historyEntry(at, from, SOLD, '', m.displayName)),
   };
   if (trackingChanged) fields.tracking_number = tracking;
+  // A carrier's client has paid the carrier: the cash is now the carrier's to hand over.
+  if (order.cod === true && carrierIdOf(order) !== null && order.cod_at === undefined) fields.cod_at = at;
   updateDoc(tx, path, fields);
   return { ok: true };
 }

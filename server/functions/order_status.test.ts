@@ -7,7 +7,8 @@ import { markOrderPaid, setOrderStatus } from './order_status.ts';
 
 // The shipping targets go on to the shipping module, which answers for them: here it only tells what it was given.
 const shipped = vi.hoisted(() => [] as { target: string; orderId: string; stats: unknown; tracking: unknown }[]);
-vi.mock('./order_ship.ts', () => ({
+vi.mock('./order_ship.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./order_ship.ts')>()),
   shipOrder: (
     _tx: unknown,
     _ctx: unknown,

@@ -29,7 +29,7 @@ import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { BANK, bookMoney, CASH } from './finance_book.ts';
 import { readDoc, updateDoc } from './helpers.ts';
-import { shipOrder } from './order_ship.ts';
+import { carrierOrderReturned, shipOrder } from './order_ship.ts';
 import { refuser } from './refusal.ts';
 import { type Lot, lotsValue, readLots, writeMove } from './stock_book.ts';
 import type { TextTable } from './texts.ts';
@@ -309,6 +309,7 @@ function closeOrder(tx: Transaction, m: Member, orderId: string, order: ValueMap
   }
   fields.status_history = history;
   updateDoc(tx, orderPath, fields);
+  if (c.to === RETURNED) carrierOrderReturned(tx, m.storePath, orderId, order, c.backC, at);
 
   // The refund goes out of the books as far as the order's money came into them; the cash a carrier still holds
   // is settled with the carrier.

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { answer, registered, testStoreEach } from './fixture.ts';
 import { type ShipRequest, shipOrder } from './order_ship.ts';
+import { setOrderStatus } from './order_status.ts';
 import { registerPackingFunctions } from './packing.ts';
 
 const NOW = Date.UTC(2024, 2, 5, 10, 0, 0);
@@ -293,6 +294,7 @@ describe('shipOrder', () => {
     expect((o.status_history as ValueMap[]).at(-1)).toMatchObject({ from: 'Новый', to: 'Отправлен' });
     expect(doc(`${S}/suppliers/np`).carrier_owe).toBe(45);
     expect(list(`${S}/carrier_ledger`)).toEqual([
+      expect.objectContaining({ id: 'cod_o1', side: 'due', kind: 'cod', remaining: 180, status: 'open' }),
       expect.objectContaining({ id: 'ship_o1', side: 'owe', remaining: 45, status: 'open', check_number: 'ORD-00007' }),
     ]);
   });
@@ -310,7 +312,7 @@ describe('shipOrder', () => {
       expect.objectContaining({ type: 'expense', amount: 12.35, account_code: 'cash', category_name: 'Доставка' }),
     ]);
     expect(doc(`${S}/finance_accounts/cash`).balance).toBe(-12.35);
-    expect(list(`${S}/carrier_ledger`)).toEqual([]);
+    expect(list(`${S}/carrier_ledger`).filter((r) => r.side === 'owe')).toEqual([]);
   });
 
   it('refuses a carrier order without a cost when the carrier has no usual charge, and a bad cost', () => {
@@ -343,6 +345,106 @@ describe('shipOrder', () => {
   });
 });
 
+describe('shipOrder: cash on delivery', () => {
+  const CAR = `${S}/suppliers/np`;
+  const carrier = (terms: ValueMap) =>
+    put(CAR, { kind: 'carrier', name: 'Нова Пошта', carrier: { cost_default: 45, ...terms }, carrier_owe: 0 });
+  const rows = () =>
+    list(`${S}/carrier_ledger`)
+      .filter((r) => r.kind === 'cod' || r.kind === 'fee')
+      .map((r) => [r.id, r.side, r.kind, r.remaining, r.status]);
+  const balances = () => [doc(CAR).carrier_owe, doc(CAR).carrier_due ?? 0];
+
+  // Goods 130 and the client's delivery 50: the carrier collects 180.
+  it.each([
+    ['net mode without a commission', { cod_mode: 'net' }, {}, [['cod_o1', 'due', 'cod', 180, 'open']], [45, 180]],
+    [
+      'net mode: 2 % and 10 lei kept out of the cash',
+      { cod_mode: 'net', cod_pct: 2, cod_fix: 10 },
+      {},
+      [
+        ['cod_o1', 'due', 'cod', 180, 'open'],
+        ['fee_o1', 'due', 'fee', -13.6, 'open'],
+      ],
+      [45, 166.4],
+    ],
+    [
+      'full mode: the commission owed apart',
+      { cod_mode: 'full', cod_pct: 2.5, cod_fix: 0.005 },
+      {},
+      [
+        ['cod_o1', 'due', 'cod', 180, 'open'],
+        ['fee_o1', 'owe', 'fee', 4.51, 'open'],
+      ],
+      [49.51, 180],
+    ],
+    [
+      'a free delivery: the goods alone',
+      { cod_pct: 1 },
+      { delivery_free: true },
+      [
+        ['cod_o1', 'due', 'cod', 130, 'open'],
+        ['fee_o1', 'due', 'fee', -1.3, 'open'],
+      ],
+      [45, 128.7],
+    ],
+    ['a carrier without cash on delivery', { cod_on: false, cod_pct: 2 }, {}, [], [45, 0]],
+    ['an order paid ahead', { cod_pct: 2 }, { cod: false, payment: 'Картой' }, [], [45, 0]],
+    ['a pickup order', { cod_pct: 2 }, { delivery_typ: 'Самовывоз' }, [], [0, 0]],
+  ])('%s', (_, terms, extra, want, money) => {
+    carrier(terms);
+    put(O, order(extra));
+    expect(ship('Отправлен')).toEqual({ ok: true });
+    expect(rows()).toEqual(want);
+    expect(balances()).toEqual(money);
+    expect(doc(O).cod_amount).toBe(want.length > 0 ? want[0]?.[3] : undefined);
+  });
+
+  it('writes the rows once: a shipment sent again, and a delivery, add nothing; the delivery marks the cash held', () => {
+    carrier({ cod_pct: 2, cod_fix: 10 });
+    ship('Отправлен');
+    ship('Отправлен', { tracking: 'T-2' });
+    // Written before, by an earlier shipment that was put back: the rows stand as they are.
+    put(O, { ...doc(O), stats: 'В обработке' });
+    ship('Отправлен');
+    expect(rows()).toHaveLength(2);
+    expect(balances()).toEqual([45, 166.4]);
+    expect(doc(O).cod_at).toBeUndefined();
+    put(O, { ...doc(O), stats: 'Отправлен' });
+    ship('Продано');
+    expect(doc(O).cod_at).toEqual(Timestamp.fromMillis(NOW));
+    expect(balances()).toEqual([45, 166.4]);
+  });
+
+  const giveBack = (data: ValueMap) =>
+    answer(setOrderStatus, { orderId: 'o1', to: 'Возврат', ...data }, t.ctxOf('OWNER', { storePath: S }));
+
+  it('a parcel the client never took closes its cash rows and owes the return trip', () => {
+    carrier({ cod_mode: 'full', cod_pct: 2 });
+    ship('Отправлен');
+    expect(balances()).toEqual([48.6, 180]);
+    expect(giveBack({ backCost: 40 })).toEqual({ ok: true });
+    expect(rows()).toEqual([
+      ['cod_o1', 'due', 'cod', 0, 'closed'],
+      ['fee_o1', 'owe', 'fee', 0, 'closed'],
+    ]);
+    expect(doc(`${S}/carrier_ledger/back_o1`)).toMatchObject({ side: 'owe', kind: 'back', remaining: 40 });
+    expect(balances()).toEqual([85, 0]);
+  });
+
+  it('a parcel returned after the client bought it keeps what the carrier collected', () => {
+    carrier({ cod_pct: 2 });
+    ship('Отправлен');
+    ship('Продано');
+    expect(giveBack({})).toEqual({ ok: true });
+    expect(rows()).toEqual([
+      ['cod_o1', 'due', 'cod', 180, 'open'],
+      ['fee_o1', 'due', 'fee', -3.6, 'open'],
+    ]);
+    expect(balances()).toEqual([45, 176.4]);
+  });
+});
+
 describe('setDeliveryCost', () => {
   it('moves the open carrier debt with a corrected cost, rounded to bani', async () => {
     ship('Отправлен');
@@ -359,7 +461,7 @@ describe('setDeliveryCost', () => {
     put(`${S}/suppliers/np`, { kind: 'carrier', name: 'Нова Пошта', carrier: { pay_mode: 'now' } });
     ship('Отправлен', { shipCost: 60 });
     await setCost({ kind: 'ship', cost: 50 });
-    expect(list(`${S}/carrier_ledger`)).toEqual([
+    expect(list(`${S}/carrier_ledger`).filter((r) => r.kind !== 'cod')).toEqual([
       expect.objectContaining({ side: 'due', kind: 'ship_fix', amount: 10, status: 'open' }),
     ]);
   });

@@ -14,6 +14,7 @@ import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_c
 import { DemoMode } from '../../custom_code/actions/demo_mode.ts';
 import { financeKeepAlive } from '../../custom_code/actions/finance_keep.ts';
 import { FinOverdueBadge } from '../../custom_code/widgets/fin_overdue_badge.tsx';
+import { FinanceCarriers } from '../../custom_code/widgets/finance_carriers/finance_carriers.tsx';
 import { FinanceCategoriesButton } from '../../custom_code/widgets/finance_categories_dialog.tsx';
 import { FinanceCategoryBreakdown } from '../../custom_code/widgets/finance_category_breakdown.tsx';
 import { FinanceMonthsChart } from '../../custom_code/widgets/finance_months_chart.tsx';
@@ -824,7 +825,11 @@ export function FinanceWidget() {
     ) : store === null ? null : (
       <div style={{ display: 'flex', flexDirection: 'column', gap: 24 }}>
         {FFAppState.instance().bizType === 'auto' ? <FinanceMastersPay store={store} /> : null}
-        <FinancePayablesTab store={store} auto={FFAppState.instance().bizType === 'auto'} />
+        <FinancePayablesTab
+          store={store}
+          auto={FFAppState.instance().bizType === 'auto'}
+          carriers={<FinanceCarriers />}
+        />
       </div>
     );
 

@@ -1,0 +1,183 @@
+// Carrier orders from shipment to settlement: what shipping writes is what receiving and paying close, and the
+// books and the carriers' balances stay true over a long run of both.
+
+import { describe, expect, it } from 'vitest';
+import { leiToBani } from '../../common/money.ts';
+import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import type { Caller } from '../caller.ts';
+import { registerCarrierSettleFunctions } from './carrier_settle.ts';
+import { testStoreEach } from './fixture.ts';
+import { registerOrderStatusFunctions } from './order_status.ts';
+import { expectBooksAgree } from './testing/books.ts';
+
+const NOW = Date.UTC(2025, 8, 10, 9, 0, 0);
+const S = 'user/OWNER';
+const NET = `${S}/suppliers/net`;
+const FULL = `${S}/suppliers/full`;
+
+const t = testStoreEach((s) => {
+  s.put(S, { business_ref: new Ref(S), display_name: 'Владелец' });
+  s.put(NET, {
+    kind: 'carrier',
+    name: 'Нова',
+    carrier: { cod_mode: 'net', cod_pct: 2, cod_fix: 10, cost_default: 40, pay_mode: 'transfer' },
+    carrier_owe: 0,
+    carrier_due: 0,
+  });
+  s.put(FULL, {
+    kind: 'carrier',
+    name: 'Фул',
+    carrier: { cod_mode: 'full', cod_pct: 1.5, cost_default: 55, pay_mode: 'transfer' },
+    carrier_owe: 0,
+    carrier_due: 0,
+  });
+});
+const { doc, list, put } = t;
+const host = () =>
+  t.host(
+    (h) => registerOrderStatusFunctions(h),
+    (h) => registerCarrierSettleFunctions(h, { now: () => NOW }),
+  );
+const who: Caller = { uid: 'OWNER', email: null, claims: {} };
+const call = (name: string, data: ValueMap) => host().call(name, { lang: 'ru', ...data } as Value, who);
+
+function order(id: string, carrier: string, goods: number, fee: number, cod = true): void {
+  put(`${S}/orders/${id}`, {
+    check_number: `ORD-${id}`,
+    stats: 'Новый',
+    status_pay: 'Не оплачен',
+    payment: cod ? 'При получении' : 'Перевод',
+    customer_name: 'Ион',
+    total_to_pay: goods,
+    delivery_cost: fee,
+    delivery_free: false,
+    delivery_typ: carrier,
+    delivery_v: 2,
+    carrier_id: carrier,
+    cod,
+    created_At: Timestamp.fromMillis(NOW - 3_600_000),
+  });
+}
+
+const bani = (v: unknown) => leiToBani(typeof v === 'number' ? v : 0);
+
+/** A carrier's balances agree with its open ledger rows. */
+function expectLedgerAgrees(carrier: string, path: string): void {
+  const open = list(`${S}/carrier_ledger`).filter((r) => r.carrier_id === carrier && r.status === 'open');
+  const sum = (side: string) => open.filter((r) => r.side === side).reduce((a, r) => a + bani(r.remaining), 0);
+  const c = doc(path);
+  expect([bani(c.carrier_owe), bani(c.carrier_due)], carrier).toEqual([sum('owe'), sum('due')]);
+}
+
+describe('a cash-on-delivery order from shipment to settlement', () => {
+  it('ships, is received from the carrier and the carrier is paid: the accounts and the histories agree', async () => {
+    order('a', 'net', 1000, 50);
+    expect(await call('setOrderStatus', { orderId: 'a', to: 'Отправлен', tracking: 'T1', shipCost: 60 })).toEqual({
+      ok: true,
+    });
+    // 1 050 collected, 31 commission kept: the carrier owes 1 019, the store owes it 60.
+    expect(doc(NET)).toMatchObject({ carrier_due: 1019, carrier_owe: 60 });
+    expect(doc(`${S}/orders/a`).cod_amount).toBe(1050);
+    await call('setOrderStatus', { orderId: 'a', to: 'Продано' });
+
+    const got = await call('carrierReceive', {
+      requestId: 'r1',
+      carrierId: 'net',
+      orderIds: ['a'],
+      received: 959,
+      account: 'bank',
+      note: '',
+    });
+    expect(got).toEqual({ ok: true, received: 959 });
+    expect(doc(`${S}/orders/a`)).toMatchObject({ status_pay: 'Оплачен', cod_status: 'received' });
+    expect(doc(NET)).toMatchObject({ carrier_due: 0, carrier_owe: 0 });
+    expect(doc(`${S}/finance_accounts/bank`).balance).toBe(959);
+
+    // A full-mode carrier: the whole cash comes, the delivery and the commission are paid apart.
+    order('b', 'full', 400, 0);
+    await call('setOrderStatus', { orderId: 'b', to: 'Отправлен', tracking: 'T2' });
+    expect(doc(FULL)).toMatchObject({ carrier_due: 400, carrier_owe: 61 });
+    await call('carrierReceive', {
+      requestId: 'r2',
+      carrierId: 'full',
+      orderIds: ['b'],
+      received: 400,
+      account: 'cash',
+      note: '',
+    });
+    const paid = await call('payCarrier', { requestId: 'p1', carrierId: 'full', account: 'cash', note: '' });
+    expect(paid).toEqual({ ok: true, paid: 61, left: 0 });
+    expect(doc(FULL)).toMatchObject({ carrier_due: 0, carrier_owe: 0 });
+    expect(doc(`${S}/finance_accounts/cash`).balance).toBe(339);
+
+    const payouts = list(`${S}/carrier_payouts`).map((p) => [p.carrier_id, p.kind, p.received ?? p.amount]);
+    expect(payouts.sort()).toEqual([
+      ['full', 'in', 400],
+      ['full', 'pay', 61],
+      ['net', 'in', 959],
+    ]);
+    expectBooksAgree(list, S);
+    expectLedgerAgrees('net', NET);
+    expectLedgerAgrees('full', FULL);
+  });
+
+  it('keeps the books and the balances true over a long run of shipments, returns, receipts and payments', async () => {
+    let seed = 23;
+    const rnd = (n: number) => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed % n;
+    };
+    const carriers = ['net', 'full'];
+    const shipped: { id: string; carrier: string }[] = [];
+    for (let i = 0; i < 120; i++) {
+      const k = rnd(5);
+      if (k <= 1) {
+        const id = `o${i}`;
+        const carrier = carriers[rnd(2)] ?? 'net';
+        order(id, carrier, 10 + rnd(200_000) / 100, rnd(3) === 0 ? 0 : rnd(8000) / 100, rnd(4) !== 0);
+        await call('setOrderStatus', { orderId: id, to: 'Отправлен', tracking: `T${i}`, shipCost: rnd(9000) / 100 });
+        // A shipment sent again changes nothing.
+        if (rnd(3) === 0) await call('setOrderStatus', { orderId: id, to: 'Отправлен', tracking: `T${i}` });
+        shipped.push({ id, carrier });
+      } else if (k === 2 && shipped.length > 0) {
+        const o = shipped.splice(rnd(shipped.length), 1)[0];
+        if (o === undefined) continue;
+        if (rnd(3) === 0) await call('setOrderStatus', { orderId: o.id, to: 'Возврат', backCost: rnd(5000) / 100 });
+        else await call('setOrderStatus', { orderId: o.id, to: 'Продано' });
+        shipped.push(o);
+      } else if (k === 3 && shipped.length > 0) {
+        const o = shipped[rnd(shipped.length)];
+        if (o === undefined) continue;
+        const rows = list(`${S}/carrier_ledger`).filter((r) => r.order_id === o.id && r.status === 'open');
+        const net = o.carrier === 'net';
+        const expected = rows
+          .filter((r) => (r.side === 'due' ? r.kind === 'cod' || r.kind === 'fee' : net && r.kind !== 'fee'))
+          .reduce((a, r) => a + (r.side === 'due' ? bani(r.remaining) : -bani(r.remaining)), 0);
+        const off = rnd(3) === 0 ? rnd(500) - 250 : 0;
+        await call('carrierReceive', {
+          requestId: `r${i}`,
+          carrierId: o.carrier,
+          orderIds: [o.id],
+          received: Math.max(0, expected + off) / 100,
+          account: rnd(2) === 0 ? 'cash' : 'bank',
+          note: off === 0 ? '' : 'расхождение',
+        });
+      } else {
+        const carrier = carriers[rnd(2)] ?? 'net';
+        const whole = rnd(2) === 0;
+        await call('payCarrier', {
+          requestId: `p${i}`,
+          carrierId: carrier,
+          ...(whole ? {} : { amount: (1 + rnd(5000)) / 100 }),
+          account: rnd(2) === 0 ? 'cash' : 'bank',
+          note: '',
+          force: true,
+        });
+      }
+    }
+    expect(list(`${S}/carrier_payouts`).length).toBeGreaterThan(10);
+    expectBooksAgree(list, S);
+    expectLedgerAgrees('net', NET);
+    expectLedgerAgrees('full', FULL);
+  });
+});
