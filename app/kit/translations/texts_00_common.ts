@@ -4,6 +4,8 @@ import type { TextsPart } from './types.ts';
 
 const texts: TextsPart = {
   dictionary: {
+    'Средняя доставка': ['Livrare medie', 'Average delivery'],
+    туда: ['dus', 'one way'],
     Очистить: ['Goliți', 'Clear'],
     Маржа: ['Marjă', 'Margin'],
     '7 дней': ['7 zile', '7 days'],

@@ -197,10 +197,8 @@ const texts: TextsPart = {
     'Доставка за период': ['Livrarea în perioadă', 'Delivery for the period'],
     'Затраты на доставку': ['Costuri de livrare', 'Delivery costs'],
     'Возвраты с доставкой': ['Retururi cu livrare', 'Returns with delivery'],
-    'Средняя доставка': ['Livrare medie', 'Average delivery'],
     'туда, за отправку': ['dus, per expediere', 'one way, per shipment'],
     'Бесплатные стоили': ['Cele gratuite au costat', 'Free ones cost'],
-    туда: ['dus', 'one way'],
     'Комиссия перевозчиков': ['Comisionul transportatorilor', 'Carrier fees'],
     'за наложенный платёж': ['pentru plata ramburs', 'for cash on delivery'],
     'Расход — в день отправки и возврата, оплата клиентов и комиссия — в день выкупа.': [

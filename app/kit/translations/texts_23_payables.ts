@@ -283,8 +283,6 @@ const texts: TextsPart = {
     Выкуплено: ['Răscumpărate', 'Bought'],
     '{p1} % из дошедших': ['{p1} % din cele ajunse', '{p1} % of those delivered'],
     'стоили {p1}': ['au costat {p1}', 'cost {p1}'],
-    'Средняя доставка': ['Livrarea medie', 'Average delivery'],
-    туда: ['dus', 'out'],
     Перевозки: ['Transporturi', 'Shipments'],
     'Оплаты и поступления · {p1}': ['Plăți și încasări · {p1}', 'Payments and receipts · {p1}'],
     'В пути · {road}': ['Pe drum · {road}', 'On the way · {road}'],
