@@ -48,6 +48,30 @@ function searchText(record: ProductsRecord): string {
   return haystack;
 }
 
+/** The records made their search texts in slices of this many, one slice per task. */
+const WARM_SLICE = 2000;
+
+/**
+ * Makes the search texts of a list's records ahead of its first search, a slice at a time in tasks of their own,
+ * then its name index, so that the first keystroke finds them made. Answers the function that stops it.
+ */
+export function warmSearch(records: readonly ProductsRecord[]): () => void {
+  let at = 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const step = () => {
+    timer = null;
+    const end = Math.min(records.length, at + WARM_SLICE);
+    for (; at < end; at++) searchText(records[at] as ProductsRecord);
+    if (at < records.length) timer = setTimeout(step, 0);
+    // Then the list's name index and its one search text (the index is the list's own: made once).
+    else textOf(nameIndex(records));
+  };
+  if (records.length > 0) timer = setTimeout(step, 0);
+  return () => {
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
 function priceOf(record: ProductsRecord): number {
   const p = record.data.price;
   return typeof p === 'number' && Number.isFinite(p) ? p : 0;
@@ -79,12 +103,10 @@ function filterOf(search: string, category: string, subcategory: string, kind: s
 }
 
 function matches(record: ProductsRecord, f: Filter): boolean {
-  const service = isServiceRecord(record);
   if (f.category === POS_SERVICES) {
-    if (!service) return false;
-  } else {
-    if (f.kind === 'svc' && !service) return false;
-    if (f.kind === 'goods' && service) return false;
+    if (!isServiceRecord(record)) return false;
+  } else if (f.kind === 'svc' || f.kind === 'goods') {
+    if (isServiceRecord(record) !== (f.kind === 'svc')) return false;
   }
   if (f.words.length > 0) {
     const haystack = searchText(record);
@@ -122,6 +144,8 @@ interface NameIndex {
   readonly members: ReadonlySet<ProductsRecord>;
   /** Matches by filter, in name order; the latest last. */
   readonly matches: Map<string, { filter: Filter; found: ProductsRecord[] }>;
+  /** The search texts of `sorted` in one text, each after a NUL, and where each starts; made at the first search. */
+  text: { all: string; starts: Int32Array } | null;
 }
 
 /** The index of a list, found by its first record (a list of the catalog has a fresh one). */
@@ -179,7 +203,7 @@ function nameIndex(records: readonly ProductsRecord[]): NameIndex {
       }
     }
   }
-  const index: NameIndex = { list, sorted, members, matches: new Map() };
+  const index: NameIndex = { list, sorted, members, matches: new Map(), text: null };
   if (first !== undefined) indexes.set(first, index);
   if (prev !== null) recent.splice(recent.indexOf(prev), 1);
   recent.unshift(index);
@@ -189,6 +213,52 @@ function nameIndex(records: readonly ProductsRecord[]): NameIndex {
 
 function filterKey(f: Filter): string {
   return JSON.stringify([f.category, f.subcategory, f.kind, f.words]);
+}
+
+const SEP = '\u0000';
+
+function textOf(index: NameIndex): { all: string; starts: Int32Array } {
+  if (index.text !== null) return index.text;
+  const starts = new Int32Array(index.sorted.length);
+  const parts: string[] = new Array(index.sorted.length);
+  let at = 0;
+  index.sorted.forEach((r, i) => {
+    const haystack = searchText(r);
+    starts[i] = at;
+    parts[i] = haystack;
+    at += haystack.length + 1;
+  });
+  index.text = { all: `${parts.join(SEP)}${SEP}`, starts };
+  return index.text;
+}
+
+function longest(words: readonly string[]): string {
+  return words.reduce((a, b) => (b.length > a.length ? b : a), '');
+}
+
+/**
+ * The records of the index whose search text holds the word, in name order, found in the index's one text (a
+ * word without the separator, which could otherwise match across two records).
+ */
+function withWord(index: NameIndex, word: string): ProductsRecord[] {
+  const { all, starts } = textOf(index);
+  const out: ProductsRecord[] = [];
+  let from = 0;
+  for (;;) {
+    const hit = all.indexOf(word, from);
+    if (hit < 0) break;
+    // The record whose text holds the hit: the last start at or before it.
+    let lo = 0;
+    let hi = starts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >>> 1;
+      if ((starts[mid] as number) <= hit) lo = mid;
+      else hi = mid - 1;
+    }
+    out.push(index.sorted[lo] as ProductsRecord);
+    from = lo + 1 < starts.length ? (starts[lo + 1] as number) : all.length;
+  }
+  return out;
 }
 
 /** The matches of a filter in name order (the index's own list: not to be changed). */
@@ -201,16 +271,26 @@ function matchesByName(records: readonly ProductsRecord[], f: Filter): ProductsR
     index.matches.set(key, known);
     return known.found;
   }
-  // A search that only adds to an earlier one (each earlier word inside a word of it) matches among its matches.
-  let pool: readonly ProductsRecord[] = index.sorted;
-  if (f.words.length > 0) {
-    for (const { filter: e, found } of index.matches.values()) {
-      if (e.category !== f.category || e.subcategory !== f.subcategory || e.kind !== f.kind) continue;
-      if (e.words.length === 0 || found.length >= pool.length) continue;
-      if (e.words.every((w) => f.words.some((n) => n.includes(w)))) pool = found;
+  let out: ProductsRecord[];
+  const word = longest(f.words);
+  if (word !== '' && !word.includes(SEP)) {
+    // The records whose search text holds the longest word, found in the index's one text; the other words and
+    // the kind are then checked on those alone.
+    const found = withWord(index, word);
+    const kindMatters = f.category === POS_SERVICES || f.kind === 'svc' || f.kind === 'goods';
+    out = f.words.length === 1 && !kindMatters ? found : found.filter((r) => matches(r, f));
+  } else {
+    // A search that only adds to an earlier one (each earlier word inside a word of it) matches among its matches.
+    let pool: readonly ProductsRecord[] = index.sorted;
+    if (f.words.length > 0) {
+      for (const { filter: e, found } of index.matches.values()) {
+        if (e.category !== f.category || e.subcategory !== f.subcategory || e.kind !== f.kind) continue;
+        if (e.words.length === 0 || found.length >= pool.length) continue;
+        if (e.words.every((w) => f.words.some((n) => n.includes(w)))) pool = found;
+      }
     }
+    out = pool.filter((r) => matches(r, f));
   }
-  const out = pool.filter((r) => matches(r, f));
   if (index.matches.size >= MATCHES_KEPT) {
     const oldest = index.matches.keys().next().value;
     if (oldest !== undefined) index.matches.delete(oldest);
