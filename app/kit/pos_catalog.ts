@@ -141,6 +141,9 @@ const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 interface NameIndex {
   readonly list: readonly ProductsRecord[];
   readonly sorted: ProductsRecord[];
+  /** The lower-cased names of `sorted`, and their search texts once made. */
+  readonly names: string[];
+  texts: string[] | null;
   readonly members: ReadonlySet<ProductsRecord>;
   /** Matches by filter, in name order; the latest last. */
   readonly matches: Map<string, { filter: Filter; found: ProductsRecord[] }>;
@@ -177,33 +180,55 @@ function nameIndex(records: readonly ProductsRecord[]): NameIndex {
     byCodeUnits(sortName(a), sortName(b)) || (a === b ? 0 : placeOf(a) - placeOf(b));
   const probe = list[list.length > 1 ? 1 : 0];
   const prev = recent.find((x) => probe !== undefined && x.members.has(probe)) ?? null;
-  let sorted: ProductsRecord[];
+  let sorted: ProductsRecord[] = [];
+  let names: string[] = [];
+  let texts: string[] | null = null;
   const added = prev === null ? list : list.filter((r) => !prev.members.has(r));
-  if (prev === null || added.length * 4 > list.length) {
+  const sortAfresh = () => {
     sorted = list.slice().sort(compare);
+    names = sorted.map(sortName);
+    texts = null;
+  };
+  if (prev === null || added.length * 4 > list.length) {
+    sortAfresh();
   } else {
-    // The records that stay are in name order among themselves, and in the new list's order where names tie.
-    sorted = prev.sorted.filter((r) => members.has(r));
+    // The records that stay are in name order among themselves, and in the new list's order where names tie; their
+    // names and search texts come along.
+    sorted = [];
+    names = [];
+    texts = prev.texts === null ? null : [];
+    for (let i = 0; i < prev.sorted.length; i++) {
+      const r = prev.sorted[i] as ProductsRecord;
+      if (!members.has(r)) continue;
+      sorted.push(r);
+      names.push(prev.names[i] as string);
+      texts?.push((prev.texts as string[])[i] as string);
+    }
     added.sort(compare);
     for (const r of added) {
+      const name = sortName(r);
       let lo = 0;
       let hi = sorted.length;
       while (lo < hi) {
         const mid = (lo + hi) >>> 1;
-        if (compare(sorted[mid] as ProductsRecord, r) < 0) lo = mid + 1;
+        const c = byCodeUnits(names[mid] as string, name) || placeOf(sorted[mid] as ProductsRecord) - placeOf(r);
+        if (c < 0) lo = mid + 1;
         else hi = mid;
       }
       sorted.splice(lo, 0, r);
+      names.splice(lo, 0, name);
+      texts?.splice(lo, 0, searchText(r));
     }
     // Another list may hold the same records in another order: then ties are sorted afresh.
     for (let i = 1; i < sorted.length; i++) {
-      if (compare(sorted[i - 1] as ProductsRecord, sorted[i] as ProductsRecord) > 0) {
-        sorted = list.slice().sort(compare);
+      const c = byCodeUnits(names[i - 1] as string, names[i] as string);
+      if (c > 0 || (c === 0 && placeOf(sorted[i - 1] as ProductsRecord) > placeOf(sorted[i] as ProductsRecord))) {
+        sortAfresh();
         break;
       }
     }
   }
-  const index: NameIndex = { list, sorted, members, matches: new Map(), text: null };
+  const index: NameIndex = { list, sorted, names, texts, members, matches: new Map(), text: null };
   if (first !== undefined) indexes.set(first, index);
   if (prev !== null) recent.splice(recent.indexOf(prev), 1);
   recent.unshift(index);
@@ -219,15 +244,14 @@ const SEP = '\u0000';
 
 function textOf(index: NameIndex): { all: string; starts: Int32Array } {
   if (index.text !== null) return index.text;
-  const starts = new Int32Array(index.sorted.length);
-  const parts: string[] = new Array(index.sorted.length);
+  index.texts ??= index.sorted.map(searchText);
+  const parts = index.texts;
+  const starts = new Int32Array(parts.length);
   let at = 0;
-  index.sorted.forEach((r, i) => {
-    const haystack = searchText(r);
+  for (let i = 0; i < parts.length; i++) {
     starts[i] = at;
-    parts[i] = haystack;
-    at += haystack.length + 1;
-  });
+    at += (parts[i] as string).length + 1;
+  }
   index.text = { all: `${parts.join(SEP)}${SEP}`, starts };
   return index.text;
 }
