@@ -114,9 +114,8 @@ describe('the compact form of changes', () => {
   });
 
   it('round-trips runs of documents of one field set and the changes between them, an empty map first', () => {
-    const changes = [{}, {}, { a: 1 }, { a: 2 }, { b: 1, a: 2 }, { a: 3 }, {}, { a: 4 }].map((data, i) =>
-      added(doc(`c/d${i}`, data), i),
-    );
+    const maps: WireMap[] = [{}, {}, { a: 1 }, { a: 2 }, { b: 1, a: 2 }, { a: 3 }, {}, { a: 4 }];
+    const changes = maps.map((data, i) => added(doc(`c/d${i}`, data), i));
     expect(roundTrip(changes)).toEqual(changes);
   });
 

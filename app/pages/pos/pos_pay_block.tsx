@@ -233,6 +233,8 @@ export function PosPayBlock({ area }: { area: PosArea }) {
         size="auto"
         padding={0}
         returnFocus={false}
+        // The till fills the window and never scrolls: locking the page's scroll would only restyle the whole page.
+        lockScroll={false}
         attributes={{ content: { 'aria-label': receipt === null ? '' : posPart(receipt.result, 'title', lang) } }}
         styles={{ content: { background: 'transparent', boxShadow: 'none' }, body: { padding: 0 } }}
       >
