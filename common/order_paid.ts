@@ -76,3 +76,17 @@ export function orderDueBani(get: OrderField): number {
   const goods = Math.max(0, bani(get, 'total_to_pay') - Math.max(bani(get, 'returned_sum'), 0));
   return goods + (orderIsV2(get) ? Math.max(0, leiToBani(orderFeeLei(get))) : 0);
 }
+
+/**
+ * The account an order's money comes into when it is marked paid: the cash desk when its payment word (`payment`,
+ * else `pay_type`) holds "нал" in any letter case ("Наличными", "Наличные"), else the bank account ("Картой",
+ * "Перевод", "При получении", none). The confirmation names this account and the server books it.
+ */
+export function orderPayAccount(get: OrderField): 'cash' | 'bank' {
+  const text = (key: string) => {
+    const v = get(key);
+    return typeof v === 'string' ? v : '';
+  };
+  const word = text('payment') || text('pay_type');
+  return word.toLowerCase().includes('нал') ? 'cash' : 'bank';
+}

@@ -1,15 +1,13 @@
 // What the invoices screens share: the server call that never fails, the confirmation, the snackbar, a dialog in
 // a layer of its own that answers a value, the filter chip, the segment button, the input look and a figure tile.
 
-import { Modal } from '@mantine/core';
 import type { CSSProperties, ReactNode } from 'react';
 import { CALL_TEXTS, callServer, type RequestIdKeeper } from '../backend/cloud_functions/cloud_functions.ts';
-import { ivlNum, ivlStr } from '../kit/invoices_vm.ts';
+import { readAccountsOnce } from '../custom_code/actions/finance_accounts_read.ts';
 import { showSnackbar } from '../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../kit/theme.ts';
 import { Tr } from '../kit/tr.ts';
-import { confirmLayer, mountLayer } from '../kit/widgets/overlay_layer.tsx';
-import { collection, getDocs, getFirestore } from '../platform/index.ts';
+import { confirmLayer, dialogLayer } from '../kit/widgets/overlay_layer.tsx';
 
 export const GREY = PALETTE.text;
 export const LIGHT = '#C9CBDA';
@@ -46,42 +44,8 @@ export function ivlToast(text: string, ms = 3000): void {
   showSnackbar(text, { durationMs: ms });
 }
 
-/**
- * A dialog in a layer of its own: `render` gets the function that closes it with a value; a tap outside or the
- * Escape key closes it with none.
- */
-export function ivlDialog<T>(
-  label: string,
-  render: (close: (value?: T) => void) => ReactNode,
-  opts: { zIndex?: number } = {},
-): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    let done = false;
-    let remove: () => void = () => {};
-    const close = (value?: T) => {
-      if (done) return;
-      done = true;
-      remove();
-      resolve(value);
-    };
-    remove = mountLayer(
-      <Modal
-        opened
-        onClose={() => close()}
-        withCloseButton={false}
-        centered
-        padding={0}
-        size="auto"
-        xOffset={16}
-        zIndex={opts.zIndex ?? 300}
-        attributes={{ content: { 'aria-label': label } }}
-        styles={{ content: { background: 'transparent', boxShadow: 'none' }, body: { padding: 0 } }}
-      >
-        {render(close)}
-      </Modal>,
-    );
-  });
-}
+/** A dialog in a layer of its own that answers a value (`dialogLayer`). */
+export const ivlDialog = dialogLayer;
 
 export function IvlChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
@@ -363,32 +327,8 @@ export const IVL_ROW: CSSProperties = {
   color: WHITE,
 };
 
-/**
- * The store's finance accounts read once: balances and the names to show ("cash" and "bank" by default); with no
- * store, only the default names.
- */
-export async function ivlAccounts(
-  store: string | null,
-): Promise<{ balances: Map<string, number>; names: Map<string, string> }> {
-  const balances = new Map<string, number>();
-  const names = new Map<string, string>([
-    ['cash', Tr.s('Наличные')],
-    ['bank', Tr.s('Банковский счёт')],
-  ]);
-  if (store === null) return { balances, names };
-  try {
-    const snap = await getDocs(collection(getFirestore(), `${store}/finance_accounts`));
-    for (const a of snap.docs) {
-      const data = a.data();
-      balances.set(a.id, ivlNum(data.balance));
-      const name = ivlStr(data.name);
-      if (name !== '') names.set(a.id, name);
-    }
-  } catch {
-    // What was read stands; the default names for the rest.
-  }
-  return { balances, names };
-}
+/** The store's finance accounts read once (`readAccountsOnce`). */
+export const ivlAccounts = readAccountsOnce;
 
 /** The foot of a dialog: its error line in red, "Отмена" and the action button (red while `danger`). */
 export function IvlDialogFoot({

@@ -331,3 +331,42 @@ describe('paying one bill', () => {
     expect(nextMonthKey(from)).toBe(to);
   });
 });
+
+describe('who may touch the bills', () => {
+  it('refuses a member without "finance", and a member of another store reaches only his own bills', async () => {
+    t.put('user/OTHER', { business_ref: new Ref('user/OTHER'), display_name: 'Чужой' });
+    t.put('user/OTHER/finance_accounts/cash', { code: 'cash', name: 'Наличные', balance: 1000 });
+    const cases: [uid: string, name: string, data: ValueMap, error: string][] = [
+      [
+        'KEEPER',
+        'payFinanceBill',
+        { billId: 'early', account: 'cash', amount: '120.0', force: true },
+        'Недостаточно прав',
+      ],
+      ['KEEPER', 'saveFinanceBill', { action: 'cancel', billId: 'early' }, 'Недостаточно прав'],
+      [
+        'KEEPER',
+        'saveFinanceBill',
+        { action: 'create', counterparty: 'X', purpose: '', amount: '5', dueDate: '2024-05-14', category: '' },
+        'Недостаточно прав',
+      ],
+      ['OTHER', 'payFinanceBill', { billId: 'early', account: 'cash', amount: '120.0', force: true }, 'Счёт не найден'],
+      ['OTHER', 'saveFinanceBill', { action: 'cancel', billId: 'early' }, 'Счёт не найден'],
+      [
+        'OTHER',
+        'payFinanceBill',
+        { billId: '../../OWNER/finance_bills/early', account: 'cash', amount: '1' },
+        'Счёт не найден',
+      ],
+    ];
+    for (const [uid, name, data, error] of cases) {
+      const r = await call(name, data, uid);
+      expect(r.ok, `${uid} ${name}`).toBe(false);
+      expect(String(r.error)).toContain(error);
+    }
+    expect(doc(bill('early'))).toMatchObject({ status: 'open', amount: 120 });
+    expect(list(`${S}/finance_bills`)).toHaveLength(4);
+    expect(list(`${S}/finance_operations`)).toHaveLength(0);
+    expect(doc('user/OTHER/finance_accounts/cash').balance).toBe(1000);
+  });
+});

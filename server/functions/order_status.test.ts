@@ -336,6 +336,35 @@ describe('markOrderPaid', () => {
     expect(ops()).toEqual([expect.objectContaining({ account_code: 'cash', amount: 200 })]);
   });
 
+  it.each([
+    [{ payment: 'Наличные' }, 'cash'],
+    [{ payment: 'НАЛИЧНЫМИ' }, 'cash'],
+    [{ payment: '', pay_type: 'Наличными' }, 'cash'],
+    [{ payment: 'Картой' }, 'bank'],
+    [{ payment: 'При получении', carrier_id: '' }, 'bank'],
+    [{ payment: null, pay_type: null }, 'bank'],
+  ] as [ValueMap, string][])('books %j on the account the confirmation names: %s', (over, account) => {
+    put(`${O}/o1`, order(over));
+    expect(pay('o1').ok).toBe(true);
+    expect(ops()).toEqual([expect.objectContaining({ account_code: account })]);
+    expect(doc(`${O}/o1`).paid_account).toBe(account);
+  });
+
+  it('refunds a cancelled order from the account its payment came into', () => {
+    put(`${O}/o1`, order({ payment: 'При получении', carrier_id: '', delivery_v: 1 }));
+    expect(pay('o1').ok).toBe(true);
+    expect(status({ orderId: 'o1', to: 'Отменено', tracking: '' }).ok).toBe(true);
+    expect(
+      ops()
+        .map((o) => [o.type, o.account_code, o.amount])
+        .sort(),
+    ).toEqual([
+      ['expense', 'bank', 250],
+      ['income', 'bank', 250],
+    ]);
+    expect(doc('user/A/finance_accounts/bank').balance).toBe(0);
+  });
+
   it('refuses without the finance right, for a closed order and for a missing one', () => {
     put(`${O}/o1`, order());
     put(`${O}/x`, order({ stats: 'Отменено' }));

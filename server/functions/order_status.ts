@@ -18,6 +18,7 @@ import {
   type OrderField,
   orderDueBani,
   orderPaidBani,
+  orderPayAccount,
   PAID,
   RETURNED,
   SENT,
@@ -116,8 +117,12 @@ const fieldsOf =
   (key) =>
     order[key];
 
-/** The account the order's money moves on: cash for cash and cash on delivery, else the bank account. */
-function accountOf(order: ValueMap): string {
+/**
+ * The account a refund of the order goes out of: the one its payment came into when it was marked paid, else cash
+ * for cash and cash on delivery, else the bank account.
+ */
+function refundAccountOf(order: ValueMap): string {
+  if (order.paid_account === CASH || order.paid_account === BANK) return order.paid_account;
   const pay = (rawText(order.payment) || rawText(order.pay_type)).toLowerCase();
   return pay.includes('нал') || pay === 'при получении' ? CASH : BANK;
 }
@@ -312,7 +317,7 @@ function closeOrder(tx: Transaction, m: Member, orderId: string, order: ValueMap
     bookMoney(tx, m.storePath, {
       type: 'expense',
       source: 'order',
-      account: accountOf(order),
+      account: refundAccountOf(order),
       bani: bookC,
       categoryId: 'returns',
       title: `Возврат (${checkNumber}): Заказ`,
@@ -393,7 +398,7 @@ export function markOrderPaid(data: ValueMap, ctx: FunctionContext): ValueMap {
     if (order.status_pay === PAID) return;
     if (order.stats === CANCELLED || order.stats === RETURNED) throw refuse('cannotPay');
     const dueC = orderDueBani(fieldsOf(order));
-    const account = accountOf(order);
+    const account = orderPayAccount(fieldsOf(order));
     if (dueC > 0) {
       const checkNumber = rawText(order.check_number);
       bookMoney(tx, m.storePath, {

@@ -15,7 +15,7 @@ import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { dayKey, docNumber, nextNumber, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
 import { balanceAfter, bookMoney, PURCHASES_CATEGORY } from './money_entry.ts';
 import { refuser } from './refusal.ts';
-import { deleteStockDraft, lotsValue, maySeeCosts, readLots, writeMove } from './stock_book.ts';
+import { lotsValue, maySeeCosts, readLots, stockDocKind, writeMove } from './stock_book.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
 import { isOwnPictureUrl } from './uploads.ts';
@@ -147,6 +147,9 @@ export const STOCK_IN_TEXTS = {
 } satisfies TextTable;
 
 const refuse = refuser(STOCK_IN_TEXTS);
+const { docIdOf, existing: existingReceipt, opOf } = stockDocKind('in', refuse);
+
+export { docIdOf, existingReceipt };
 
 /** At most this many lines in one receipt. */
 export const MAX_LINES = 500;
@@ -276,19 +279,6 @@ function readHead(data: ValueMap, today: string): Head {
 
 // ---------- the document ----------
 
-export function docIdOf(data: ValueMap): string {
-  const id = idOf(own(data, 'docId'));
-  if (id === null || id.length > 64 || !/^[A-Za-z0-9_-]+$/.test(id)) throw refuse('badDocId');
-  return id;
-}
-
-/** The stored receipt at the id, refusing another type of document; null when there is none. */
-export function existingReceipt(tx: Pick<Transaction, 'get'>, path: string, docId: string): ValueMap | null {
-  const d = readDoc(tx, path);
-  if (d && textOf(d.type) !== 'in') throw refuse('otherType', { docId });
-  return d;
-}
-
 function supplierOf(tx: Pick<Transaction, 'get'>, store: string, id: string | null): ValueMap | null {
   if (id === null) return null;
   const s = readDoc(tx, `${store}/suppliers/${id}`);
@@ -405,21 +395,6 @@ function save(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
     });
     return { ok: true, id: docId };
   }).value;
-}
-
-// ---------- delete ----------
-
-function remove(data: ValueMap, ctx: FunctionContext): ValueMap {
-  const m = memberOf(ctx, 'products', refuse);
-  const docId = docIdOf(data);
-  const path = `${m.storePath}/stock_docs/${docId}`;
-  return ctx.db.runTransaction(
-    (tx): ValueMap =>
-      deleteStockDraft(tx, path, (t) => existingReceipt(t, path, docId), {
-        gone: () => refuse('noDraft'),
-        posted: (number) => refuse('posted', { number }),
-      }),
-  ).value;
 }
 
 // ---------- post ----------
@@ -650,21 +625,8 @@ function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
 
 // ---------- dispatch ----------
 
-type InOp = (data: ValueMap, ctx: FunctionContext, now: Timestamp) => ValueMap;
-
-const IN_OPS: Record<string, InOp> = { save, post, delete: (data, ctx) => remove(data, ctx) };
-
 /**
- * The receipt operation a `postStockDoc` call asks for, or null when the call is not about a receipt: "save" and
- * "post" with `type` "in"; "delete" with `type` "in", or without a type for a document that is a receipt or is
- * not there.
+ * The receipt operation a `postStockDoc` call asks for, or null when the call is not about receipts (see
+ * `stockDocKind`).
  */
-export function receiptOp(op: string, data: ValueMap, ctx: FunctionContext): InOp | null {
-  if (!Object.hasOwn(IN_OPS, op)) return null;
-  const type = textOf(own(data, 'type'));
-  if (type === 'in') return IN_OPS[op] ?? null;
-  if (op !== 'delete' || type !== '' || !ctx.storePath) return null;
-  const id = idOf(own(data, 'docId'));
-  const stored = id === null ? null : readDoc(ctx.db, `${ctx.storePath}/stock_docs/${id}`);
-  return stored === null || textOf(stored.type) === 'in' ? (IN_OPS.delete ?? null) : null;
-}
+export const receiptOp = opOf({ save, post }, true);

@@ -14,7 +14,7 @@ import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
-import { deleteStockDraft, type Lot, lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
+import { type Lot, lotsValue, readLots, stockDocKind, takeFromLots, writeMove } from './stock_book.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
 import { idOf, isMap, isWhole, leiOf, listOf, noteText, numberOf, own, shown, textOf, wholeOf } from './values.ts';
@@ -91,6 +91,7 @@ export const STOCK_INV_TEXTS = {
 } satisfies TextTable;
 
 const refuse = refuser(STOCK_INV_TEXTS);
+const { docIdOf, existing: existingStocktake, opOf } = stockDocKind('inv', refuse);
 
 /** At most this many lines in one stocktake: the 1 000 of its start and goods added by scanning. */
 export const MAX_INV_LINES = 2000;
@@ -122,19 +123,6 @@ interface InvLine {
   productId: string;
   expected: number;
   counted: number | null;
-}
-
-function docIdOf(data: ValueMap): string {
-  const id = idOf(own(data, 'docId'));
-  if (id === null || id.length > 64 || !/^[A-Za-z0-9_-]+$/.test(id)) throw refuse('badDocId');
-  return id;
-}
-
-/** The stored stocktake at the id, refusing another type of document; null when there is none. */
-function existingStocktake(tx: Pick<Transaction, 'get'>, path: string, docId: string): ValueMap | null {
-  const d = readDoc(tx, path);
-  if (d && textOf(d.type) !== 'inv') throw refuse('otherType', { docId });
-  return d;
 }
 
 /** The lines of the payload with their products, read once each; every line is checked before anything is written. */
@@ -207,21 +195,6 @@ function save(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
     });
     return { ok: true, id: docId };
   }).value;
-}
-
-// ---------- delete ----------
-
-function remove(data: ValueMap, ctx: FunctionContext): ValueMap {
-  const m = memberOf(ctx, 'products', refuse);
-  const docId = docIdOf(data);
-  const path = `${m.storePath}/stock_docs/${docId}`;
-  return ctx.db.runTransaction(
-    (tx): ValueMap =>
-      deleteStockDraft(tx, path, (t) => existingStocktake(t, path, docId), {
-        gone: () => refuse('noDraft'),
-        posted: (number) => refuse('posted', { number }),
-      }),
-  ).value;
 }
 
 // ---------- post ----------
@@ -327,20 +300,8 @@ function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
 
 // ---------- dispatch ----------
 
-type InvOp = (data: ValueMap, ctx: FunctionContext, now: Timestamp) => ValueMap;
-
-const INV_OPS: Record<string, InvOp> = { save, post, delete: (data, ctx) => remove(data, ctx) };
-
 /**
- * The stocktake operation a `postStockDoc` call asks for, or null when the call is not about a stocktake: "save"
- * and "post" with `type` "inv"; "delete" with `type` "inv", or without a type for a stored stocktake.
+ * The stocktake operation a `postStockDoc` call asks for, or null when the call is not about stocktakes (see
+ * `stockDocKind`).
  */
-export function stocktakeOp(op: string, data: ValueMap, ctx: FunctionContext): InvOp | null {
-  if (!Object.hasOwn(INV_OPS, op)) return null;
-  const type = textOf(own(data, 'type'));
-  if (type === 'inv') return INV_OPS[op] ?? null;
-  if (op !== 'delete' || type !== '' || !ctx.storePath) return null;
-  const id = idOf(own(data, 'docId'));
-  const stored = id === null ? null : readDoc(ctx.db, `${ctx.storePath}/stock_docs/${id}`);
-  return stored !== null && textOf(stored.type) === 'inv' ? (INV_OPS.delete ?? null) : null;
-}
+export const stocktakeOp = opOf({ save, post }, false);

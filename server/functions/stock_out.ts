@@ -12,7 +12,7 @@ import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { dayKey, docNumber, nextNumber, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
-import { deleteStockDraft, lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
+import { lotsValue, readLots, stockDocKind, takeFromLots, writeMove } from './stock_book.ts';
 import { dayKeyOf, MAX_LINE_QTY, MAX_LINES } from './stock_in.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
@@ -105,6 +105,7 @@ export const STOCK_OUT_TEXTS = {
 } satisfies TextTable;
 
 const refuse = refuser(STOCK_OUT_TEXTS);
+const { docIdOf, existing: existingWriteOff, opOf } = stockDocKind('out', refuse);
 
 /** The reasons of a write-off, by key, with the name the document keeps. */
 export const WRITE_OFF_REASONS: Record<string, string> = {
@@ -128,12 +129,6 @@ interface Head {
   reason: string;
   supplierId: string | null;
   note: string;
-}
-
-function docIdOf(data: ValueMap): string {
-  const id = idOf(own(data, 'docId'));
-  if (id === null || id.length > 64 || !/^[A-Za-z0-9_-]+$/.test(id)) throw refuse('badDocId');
-  return id;
 }
 
 function readLines(data: ValueMap, names: (productId: string) => string): OutLine[] {
@@ -161,13 +156,6 @@ function readHead(data: ValueMap, today: string): Head {
   const supplierId = supplier === '' ? null : idOf(supplier);
   if (supplier !== '' && supplierId === null) throw refuse('supplierMissing');
   return { dateKey, reason, supplierId, note: noteText(own(data, 'note')).trim() };
-}
-
-/** The stored write-off at the id, refusing another type of document; null when there is none. */
-function existingWriteOff(tx: Pick<Transaction, 'get'>, path: string, docId: string): ValueMap | null {
-  const d = readDoc(tx, path);
-  if (d && textOf(d.type) !== 'out') throw refuse('otherType', { docId });
-  return d;
 }
 
 function supplierOf(tx: Pick<Transaction, 'get'>, store: string, id: string | null): ValueMap | null {
@@ -229,21 +217,6 @@ function save(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
     });
     return { ok: true, id: docId };
   }).value;
-}
-
-// ---------- delete ----------
-
-function remove(data: ValueMap, ctx: FunctionContext): ValueMap {
-  const m = memberOf(ctx, 'products', refuse);
-  const docId = docIdOf(data);
-  const path = `${m.storePath}/stock_docs/${docId}`;
-  return ctx.db.runTransaction(
-    (tx): ValueMap =>
-      deleteStockDraft(tx, path, (t) => existingWriteOff(t, path, docId), {
-        gone: () => refuse('noDraft'),
-        posted: (number) => refuse('posted', { number }),
-      }),
-  ).value;
 }
 
 // ---------- post ----------
@@ -359,20 +332,8 @@ function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
 
 // ---------- dispatch ----------
 
-type OutOp = (data: ValueMap, ctx: FunctionContext, now: Timestamp) => ValueMap;
-
-const OUT_OPS: Record<string, OutOp> = { save, post, delete: (data, ctx) => remove(data, ctx) };
-
 /**
- * The write-off operation a `postStockDoc` call asks for, or null when the call is not about a write-off: "save"
- * and "post" with `type` "out"; "delete" with `type` "out", or without a type for a document that is a write-off.
+ * The write-off operation a `postStockDoc` call asks for, or null when the call is not about write-offs (see
+ * `stockDocKind`).
  */
-export function writeOffOp(op: string, data: ValueMap, ctx: FunctionContext): OutOp | null {
-  if (!Object.hasOwn(OUT_OPS, op)) return null;
-  const type = textOf(own(data, 'type'));
-  if (type === 'out') return OUT_OPS[op] ?? null;
-  if (op !== 'delete' || type !== '' || !ctx.storePath) return null;
-  const id = idOf(own(data, 'docId'));
-  const stored = id === null ? null : readDoc(ctx.db, `${ctx.storePath}/stock_docs/${id}`);
-  return stored !== null && textOf(stored.type) === 'out' ? (OUT_OPS.delete ?? null) : null;
-}
+export const writeOffOp = opOf({ save, post }, false);

@@ -128,6 +128,8 @@ export const CALL_TEXTS = {
     badReply: BAD_REPLY,
   },
   invoices: { notFound: NOT_FOUND, network: NETWORK, badReply: 'Сервер ответил непонятно. Попробуйте ещё раз.' },
+  /** The pay tab of the finance page: an unpublished function reads as a lost connection. */
+  payables: { notFound: NETWORK, network: NETWORK, badReply: BAD_REPLY },
 } as const satisfies Record<string, CallTexts>;
 
 /** How a call failed before any reply could be read. */

@@ -130,3 +130,103 @@ export function StockDocFrame({ titleKey, onClose }: { titleKey: string; onClose
     </StockDocBox>
   );
 }
+
+export interface StockDocHeadProps {
+  title: string;
+  /** The state chip's text ("черновик", "новый") and its test id. */
+  chip: string;
+  chipTestId: string;
+  /** The line under the title. */
+  hint: string;
+  onClose: () => void;
+}
+
+/** An editor's header: its title with the state chip, the line under it, and the close button. */
+export function StockDocHead({ title, chip, chipTestId, hint, onClose }: StockDocHeadProps) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12, padding: '16px 18px' }}>
+      <div style={{ flex: 1 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+          <span style={{ fontSize: 19, fontWeight: 700 }}>{title}</span>
+          <span
+            data-testid={chipTestId}
+            style={{
+              fontSize: 12,
+              padding: '2px 8px',
+              borderRadius: 999,
+              background: PALETTE.region,
+              color: PALETTE.text,
+            }}
+          >
+            {chip}
+          </span>
+        </div>
+        <div style={{ fontSize: 12, color: PALETTE.text, marginTop: 4 }}>{hint}</div>
+      </div>
+      <button
+        type="button"
+        aria-label={Tr.s('Закрыть')}
+        onClick={onClose}
+        style={{
+          width: 36,
+          height: 36,
+          background: 'none',
+          border: 'none',
+          color: PALETTE.text,
+          cursor: 'pointer',
+          fontSize: 20,
+        }}
+      >
+        ×
+      </button>
+    </div>
+  );
+}
+
+export interface StockDraftsBarProps<D> {
+  /** The user's other drafts; the first six are offered. */
+  drafts: readonly D[];
+  keyOf: (d: D) => string;
+  labelOf: (d: D) => string;
+  onOpen: (d: D) => void;
+  /** The bar's background and the colour of its heading. */
+  background: string;
+  color: string;
+}
+
+/** The bar of an editor's other drafts ("Есть черновики:"), each one a chip that opens it. */
+export function StockDraftsBar<D>({ drafts, keyOf, labelOf, onOpen, background, color }: StockDraftsBarProps<D>) {
+  return (
+    <div
+      style={{
+        background,
+        borderRadius: 10,
+        padding: 10,
+        display: 'flex',
+        flexWrap: 'wrap',
+        gap: 8,
+        alignItems: 'center',
+      }}
+    >
+      <span style={{ fontSize: 13, fontWeight: 600, color }}>{Tr.s('Есть черновики:')}</span>
+      {drafts.slice(0, 6).map((d) => (
+        <button
+          key={keyOf(d)}
+          type="button"
+          onClick={() => onOpen(d)}
+          style={{
+            border: `1px solid ${SHADES.line}`,
+            background: PALETTE.primaryBackground,
+            color: WHITE,
+            borderRadius: 999,
+            padding: '4px 10px',
+            cursor: 'pointer',
+            fontSize: 13,
+          }}
+        >
+          {labelOf(d)}
+        </button>
+      ))}
+    </div>
+  );
+}

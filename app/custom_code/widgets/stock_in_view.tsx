@@ -57,7 +57,7 @@ import {
   where,
 } from '../../platform/index.ts';
 import { CatalogStore } from '../actions/catalog_ensure.ts';
-import { StockAsk, StockBtn, StockPanel } from './stock_doc_frame.tsx';
+import { StockAsk, StockBtn, StockDocHead, StockDraftsBar, StockPanel } from './stock_doc_frame.tsx';
 
 const DIM = '#454962';
 const SOFT = '#C9CBDA';
@@ -552,81 +552,26 @@ export function StockInView({ width, height, productPath, onClose }: StockInView
 
   // ---------- the header ----------
   const headBar = (
-    <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12, padding: '16px 18px' }}>
-      <div style={{ flex: 1 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-          <span style={{ fontSize: 19, fontWeight: 700 }}>{Tr.s('Приход товара')}</span>
-          <span
-            data-testid="stock-in-state"
-            style={{
-              fontSize: 12,
-              padding: '2px 8px',
-              borderRadius: 999,
-              background: PALETTE.region,
-              color: PALETTE.text,
-            }}
-          >
-            {draftOpen ? Tr.s('черновик') : Tr.s('новый')}
-          </span>
-        </div>
-        <div style={{ fontSize: 12, color: PALETTE.text, marginTop: 4 }}>
-          {Tr.s('Номер IN-… присвоится при проведении. Остаток увеличится после «Провести приход».')}
-        </div>
-      </div>
-      <button
-        type="button"
-        aria-label={Tr.s('Закрыть')}
-        onClick={onClose}
-        style={{
-          width: 36,
-          height: 36,
-          background: 'none',
-          border: 'none',
-          color: PALETTE.text,
-          cursor: 'pointer',
-          fontSize: 20,
-        }}
-      >
-        ×
-      </button>
-    </div>
+    <StockDocHead
+      title={Tr.s('Приход товара')}
+      chip={draftOpen ? Tr.s('черновик') : Tr.s('новый')}
+      chipTestId="stock-in-state"
+      hint={Tr.s('Номер IN-… присвоится при проведении. Остаток увеличится после «Провести приход».')}
+      onClose={onClose}
+    />
   );
 
-  // ---------- the drafts bar ----------
   const otherDrafts = lists.drafts.filter((d) => siStr(d.id) !== docId);
   const draftsBar =
     otherDrafts.length === 0 || lines.length > 0 ? null : (
-      <div
-        style={{
-          background: `${PALETTE.back}2E`,
-          borderRadius: 10,
-          padding: 10,
-          display: 'flex',
-          flexWrap: 'wrap',
-          gap: 8,
-          alignItems: 'center',
-        }}
-      >
-        <span style={{ fontSize: 13, fontWeight: 600, color: '#B3AEFF' }}>{Tr.s('Есть черновики:')}</span>
-        {otherDrafts.slice(0, 6).map((d) => (
-          <button
-            key={siStr(d.id)}
-            type="button"
-            onClick={() => openDraft(d)}
-            style={{
-              border: `1px solid ${SHADES.line}`,
-              background: PALETTE.primaryBackground,
-              color: WHITE,
-              borderRadius: 999,
-              padding: '4px 10px',
-              cursor: 'pointer',
-              fontSize: 13,
-            }}
-          >
-            {draftLabel(d)}
-          </button>
-        ))}
-      </div>
+      <StockDraftsBar
+        drafts={otherDrafts}
+        keyOf={(d) => siStr(d.id)}
+        labelOf={draftLabel}
+        onOpen={openDraft}
+        background={`${PALETTE.back}2E`}
+        color={'#B3AEFF'}
+      />
     );
 
   // ---------- the document card ----------

@@ -44,7 +44,7 @@ import {
   where,
 } from '../../platform/index.ts';
 import { CatalogStore } from '../actions/catalog_ensure.ts';
-import { StockAsk, StockBtn, StockPanel } from './stock_doc_frame.tsx';
+import { StockAsk, StockBtn, StockDocHead, StockDraftsBar, StockPanel } from './stock_doc_frame.tsx';
 import { BodyColumns, Card, DateBox, fieldStyle, Input, Label, Row } from './stock_in_view.tsx';
 
 export interface StockOutViewProps {
@@ -313,81 +313,27 @@ export function StockOutView({ width, height, productPath, onClose }: StockOutVi
   }
 
   const headBar = (
-    <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12, padding: '16px 18px' }}>
-      <div style={{ flex: 1 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-          <span style={{ fontSize: 19, fontWeight: 700 }}>{title}</span>
-          <span
-            data-testid="stock-out-state"
-            style={{
-              fontSize: 12,
-              padding: '2px 8px',
-              borderRadius: 999,
-              background: PALETTE.region,
-              color: PALETTE.text,
-            }}
-          >
-            {isDraft ? Tr.s('черновик') : Tr.s('новый')}
-          </span>
-        </div>
-        <div style={{ fontSize: 12, color: PALETTE.text, marginTop: 4 }}>
-          {Tr.s('Товар уходит со склада не через продажу. Номер OUT-… присвоится при проведении.')}
-        </div>
-      </div>
-      <button
-        type="button"
-        aria-label={Tr.s('Закрыть')}
-        onClick={onClose}
-        style={{
-          width: 36,
-          height: 36,
-          background: 'none',
-          border: 'none',
-          color: PALETTE.text,
-          cursor: 'pointer',
-          fontSize: 20,
-        }}
-      >
-        ×
-      </button>
-    </div>
+    <StockDocHead
+      title={title}
+      chip={isDraft ? Tr.s('черновик') : Tr.s('новый')}
+      chipTestId="stock-out-state"
+      hint={Tr.s('Товар уходит со склада не через продажу. Номер OUT-… присвоится при проведении.')}
+      onClose={onClose}
+    />
   );
 
   const otherDrafts = lists.drafts.filter((d) => siStr(d.id) !== docId);
   // Offered once the catalog is here, so that an opened draft finds its products and keeps its lines.
   const draftsBar =
     otherDrafts.length === 0 || lines.length > 0 || !lists.catalogLoaded ? null : (
-      <div
-        style={{
-          background: `${SHADES.orange}1F`,
-          borderRadius: 10,
-          padding: 10,
-          display: 'flex',
-          flexWrap: 'wrap',
-          gap: 8,
-          alignItems: 'center',
-        }}
-      >
-        <span style={{ fontSize: 13, fontWeight: 600, color: SHADES.orange }}>{Tr.s('Есть черновики:')}</span>
-        {otherDrafts.slice(0, 6).map((d) => (
-          <button
-            key={siStr(d.id)}
-            type="button"
-            onClick={() => openDraft(d)}
-            style={{
-              border: `1px solid ${SHADES.line}`,
-              background: PALETTE.primaryBackground,
-              color: WHITE,
-              borderRadius: 999,
-              padding: '4px 10px',
-              cursor: 'pointer',
-              fontSize: 13,
-            }}
-          >
-            {soDraftLabel(d)}
-          </button>
-        ))}
-      </div>
+      <StockDraftsBar
+        drafts={otherDrafts}
+        keyOf={(d) => siStr(d.id)}
+        labelOf={soDraftLabel}
+        onOpen={openDraft}
+        background={`${SHADES.orange}1F`}
+        color={SHADES.orange}
+      />
     );
 
   const supplierChosen = lists.suppliers.find((s) => siStr(s.id) === supplierId) ?? null;

@@ -130,3 +130,40 @@ export class BusyLayer {
     r?.();
   }
 }
+
+/**
+ * A dialog in a layer of its own: `render` gets the function that closes it with a value; a tap outside or the
+ * Escape key closes it with none.
+ */
+export function dialogLayer<T>(
+  label: string,
+  render: (close: (value?: T) => void) => ReactNode,
+  opts: { zIndex?: number } = {},
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    let done = false;
+    let remove: () => void = () => {};
+    const close = (value?: T) => {
+      if (done) return;
+      done = true;
+      remove();
+      resolve(value);
+    };
+    remove = mountLayer(
+      <Modal
+        opened
+        onClose={() => close()}
+        withCloseButton={false}
+        centered
+        padding={0}
+        size="auto"
+        xOffset={16}
+        zIndex={opts.zIndex ?? 300}
+        attributes={{ content: { 'aria-label': label } }}
+        styles={{ content: { background: 'transparent', boxShadow: 'none' }, body: { padding: 0 } }}
+      >
+        {render(close)}
+      </Modal>,
+    );
+  });
+}

@@ -39,6 +39,7 @@ import { Tr } from '../../kit/tr.ts';
 import { confirmLayer } from '../../kit/widgets/overlay_layer.tsx';
 import { collection, getFirestore, limit, orderBy, query, where } from '../../platform/index.ts';
 import { FinanceMastersPay } from './masters_pay_panel.tsx';
+import { FinancePayablesTab } from './payables_tab.tsx';
 
 export class FinanceModel extends FlutterFlowModel {
   readonly dashboardCompModel = new DashboardCompModel();
@@ -820,9 +821,12 @@ export function FinanceWidget() {
           <OperationsLog model={model} rebuild={bump} accounts={accounts.docs} store={store} />
         </div>
       )
-    ) : store !== null && FFAppState.instance().bizType === 'auto' ? (
-      <FinanceMastersPay store={store} />
-    ) : null;
+    ) : store === null ? null : (
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 24 }}>
+        {FFAppState.instance().bizType === 'auto' ? <FinanceMastersPay store={store} /> : null}
+        <FinancePayablesTab store={store} auto={FFAppState.instance().bizType === 'auto'} />
+      </div>
+    );
 
   return (
     <div style={{ display: 'flex', minHeight: '100vh', background: theme.primaryBackground, color: theme.primaryText }}>
