@@ -139,6 +139,8 @@ const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 // filter are then taken in that order, and those of a longer search from the matches of the shorter one.
 
 interface NameIndex {
+  /** The list the index was made of, and its copy (the list may be changed by its owner later). */
+  readonly source: readonly ProductsRecord[];
   readonly list: readonly ProductsRecord[];
   readonly sorted: ProductsRecord[];
   /** The lower-cased names of `sorted`, and their search texts once made. */
@@ -168,7 +170,7 @@ function sameList(a: readonly ProductsRecord[], b: readonly ProductsRecord[]): b
 function nameIndex(records: readonly ProductsRecord[]): NameIndex {
   const first = records[0];
   const known = first === undefined ? undefined : indexes.get(first);
-  if (known !== undefined && sameList(known.list, records)) return known;
+  if (known !== undefined && (known.source === records || sameList(known.list, records))) return known;
   const list = records.slice();
   const members = new Set(list);
   let at: Map<ProductsRecord, number> | null = null;
@@ -228,7 +230,7 @@ function nameIndex(records: readonly ProductsRecord[]): NameIndex {
       }
     }
   }
-  const index: NameIndex = { list, sorted, names, texts, members, matches: new Map(), text: null };
+  const index: NameIndex = { source: records, list, sorted, names, texts, members, matches: new Map(), text: null };
   if (first !== undefined) indexes.set(first, index);
   if (prev !== null) recent.splice(recent.indexOf(prev), 1);
   recent.unshift(index);

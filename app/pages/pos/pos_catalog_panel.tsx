@@ -28,7 +28,7 @@ import { posSubs, posTiles, posTileTap, posTileText } from '../../kit/pos_cats.t
 import { applyAlpha, FlutterFlowTheme, PALETTE, WHITE } from '../../kit/theme.ts';
 import { useFFAppStateKey } from '../../kit/use_app_state.ts';
 import { useWindowWidth } from '../../kit/util.ts';
-import { rowWindow, useScrollView } from '../../kit/virtual_rows.ts';
+import { OVERSCAN_ROWS, rowWindow, useScrollView } from '../../kit/virtual_rows.ts';
 import { FlutterFlowDropDown } from '../../kit/widgets/flutter_flow_drop_down.tsx';
 import { Glyphs } from '../../kit/widgets/icon.tsx';
 import { Divider, type PosArea, usePosPart } from './pos_parts.tsx';
@@ -173,7 +173,8 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
   const columns = list ? 1 : Math.max(1, Math.floor((view.width + TILE_GAP) / (tileWidth + TILE_GAP)));
   const rowHeight = list ? view.firstHeight : TILE_HEIGHT + TILE_GAP;
   const rows = Math.ceil(shown.length / columns);
-  const win = rowWindow(rows, rowHeight, view);
+  // A row of tiles is taller than most of the area: one more row on each side keeps a scroll covered.
+  const win = rowWindow(rows, rowHeight, view, list ? OVERSCAN_ROWS : 1);
   const firstShown = win.first * columns;
   const visible = shown.slice(firstShown, win.end * columns);
   const spacers = { paddingTop: win.first * rowHeight, paddingBottom: (rows - win.end) * rowHeight };
