@@ -4,7 +4,11 @@
 // - a keyed text is any 8-character key of the layout written in the code (in a `getText` call or in a table of
 //   keys that a screen passes to it), and any text given to `getText` as written;
 // - a translator text is the Russian text given to `Tr.s` (first argument) or `Tr.sl` (second) as written, a
-//   choice between such texts, or a constant of the same file holding one; texts the code computes are not seen;
+//   choice between such texts, or a constant of the same file holding one, and each label of a list whose items
+//   are passed to `Tr` one by one (`LABELS.map((l) => Tr.s(l))`, the list written there, in a constant of the same
+//   file or in one imported from another file of the app), and the text given to a function of the same file
+//   that passes that argument on to `Tr` (`ask('Выдать заказ?', …)`, also through a second such function);
+//   texts the code computes are not seen;
 // - a view-model function's own dictionary (`zT`, `localText`, or a local `t = (ru) => zT(DICT, ru, …)`) holds
 //   each text looked up in it as written, with its Romanian and English.
 
@@ -129,9 +133,8 @@ function localLookup(
   return dict === null || first === undefined ? null : [dict, first];
 }
 
-/** The keys one source text uses. */
-function usesOf(fileName: string, text: string): Uses {
-  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+/** The top-level constants of a source: name to initializer. */
+function constantsOf(source: ts.SourceFile): Map<string, ts.Expression> {
   const constants = new Map<string, ts.Expression>();
   for (const statement of source.statements) {
     const list = ts.isVariableStatement(statement) ? statement.declarationList : null;
@@ -140,6 +143,111 @@ function usesOf(fileName: string, text: string): Uses {
       if (ts.isIdentifier(d.name) && d.initializer !== undefined) constants.set(d.name.text, d.initializer);
     }
   }
+  return constants;
+}
+
+const importedModules = new Map<string, Map<string, ts.Expression> | null>();
+
+/** The constants of an app module that a source imports by a relative path, or null when it is not found. */
+function moduleConstants(fromFile: string, specifier: string): Map<string, ts.Expression> | null {
+  const base = resolve(APP, fromFile, '..', specifier).replace(/\.tsx?$/, '');
+  for (const path of [`${base}.ts`, `${base}.tsx`]) {
+    if (!importedModules.has(path)) {
+      let text: string | null = null;
+      try {
+        text = readFileSync(path, 'utf8');
+      } catch {
+        text = null;
+      }
+      const source =
+        text === null ? null : ts.createSourceFile(path, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+      importedModules.set(path, source === null ? null : constantsOf(source));
+    }
+    const found = importedModules.get(path);
+    if (found) return found;
+  }
+  return null;
+}
+
+/** The labels of a list written out, held in a constant of the file or imported from another file of the app. */
+function labelsOf(
+  node: ts.Expression,
+  constants: ReadonlyMap<string, ts.Expression>,
+  imported: (name: string) => ts.Expression | undefined,
+  depth = 0,
+): string[] {
+  if (depth > 3) return [];
+  if (ts.isParenthesizedExpression(node) || ts.isAsExpression(node) || ts.isSatisfiesExpression(node)) {
+    return labelsOf(node.expression, constants, imported, depth);
+  }
+  if (ts.isArrayLiteralExpression(node)) {
+    return node.elements.flatMap((e) => (ts.isStringLiteral(e) && e.text !== '' ? [e.text] : []));
+  }
+  if (ts.isConditionalExpression(node)) {
+    return [
+      ...labelsOf(node.whenTrue, constants, imported, depth),
+      ...labelsOf(node.whenFalse, constants, imported, depth),
+    ];
+  }
+  if (ts.isIdentifier(node)) {
+    const value = constants.get(node.text) ?? imported(node.text);
+    return value === undefined ? [] : labelsOf(value, constants, () => undefined, depth + 1);
+  }
+  return [];
+}
+
+/** The keys one source text uses. */
+function usesOf(fileName: string, text: string): Uses {
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const constants = constantsOf(source);
+  // Lists may also be held in constants inside a function.
+  const lists = new Map(constants);
+  const findLists = (node: ts.Node): void => {
+    if (
+      ts.isVariableDeclarationList(node) &&
+      (node.flags & ts.NodeFlags.Const) !== 0 &&
+      node.parent !== undefined &&
+      !ts.isSourceFile(node.parent.parent)
+    ) {
+      for (const d of node.declarations) {
+        if (ts.isIdentifier(d.name) && d.initializer !== undefined && !lists.has(d.name.text)) {
+          lists.set(d.name.text, d.initializer);
+        }
+      }
+    }
+    ts.forEachChild(node, findLists);
+  };
+  findLists(source);
+  const importedFrom = new Map<string, [specifier: string, name: string]>();
+  for (const statement of source.statements) {
+    if (!ts.isImportDeclaration(statement) || !ts.isStringLiteral(statement.moduleSpecifier)) continue;
+    const specifier = statement.moduleSpecifier.text;
+    const names = statement.importClause?.namedBindings;
+    if (!specifier.startsWith('.') || names === undefined || !ts.isNamedImports(names)) continue;
+    for (const n of names.elements) importedFrom.set(n.name.text, [specifier, (n.propertyName ?? n.name).text]);
+  }
+  const imported = (name: string): ts.Expression | undefined => {
+    const from = importedFrom.get(name);
+    return from === undefined ? undefined : moduleConstants(fileName, from[0])?.get(from[1]);
+  };
+  // The labels a parameter stands for when it is the item of `list.map((x) => …)` (or forEach, flatMap).
+  const itemLabels = (node: ts.Expression): string[] => {
+    if (!ts.isIdentifier(node)) return [];
+    for (let n: ts.Node | undefined = node.parent; n !== undefined; n = n.parent) {
+      if (!ts.isArrowFunction(n) && !ts.isFunctionExpression(n)) continue;
+      const index = n.parameters.findIndex((p) => ts.isIdentifier(p.name) && p.name.text === node.text);
+      if (index < 0) continue;
+      const call = n.parent;
+      const isItem =
+        index === 0 &&
+        ts.isCallExpression(call) &&
+        call.arguments[0] === n &&
+        ts.isPropertyAccessExpression(call.expression) &&
+        ['map', 'forEach', 'flatMap'].includes(call.expression.name.text);
+      return isItem ? labelsOf((call.expression as ts.PropertyAccessExpression).expression, lists, imported) : [];
+    }
+    return [];
+  };
   const dicts = new Map<string, Set<string>>();
   for (const [name, init] of constants) {
     const keys = dictKeys(init, constants);
@@ -167,6 +275,62 @@ function usesOf(fileName: string, text: string): Uses {
     }
     return null;
   };
+  // Functions of this file that pass a parameter on to the translator: `ask = (title, text) => … Tr.s(title)`,
+  // also through another such function; a text written as that argument where the file calls them is a key.
+  const passes = new Map<string, Set<number>>();
+  const nameOfFunction = (fn: ts.SignatureDeclaration): string | null => {
+    if ((ts.isFunctionDeclaration(fn) || ts.isMethodDeclaration(fn)) && fn.name !== undefined) return fn.name.getText();
+    const p = fn.parent;
+    if (ts.isVariableDeclaration(p) || ts.isPropertyAssignment(p)) return p.name.getText();
+    return null;
+  };
+  const calleeName = (call: ts.CallExpression): string | null =>
+    ts.isIdentifier(call.expression)
+      ? call.expression.text
+      : ts.isPropertyAccessExpression(call.expression)
+        ? call.expression.name.text
+        : null;
+  // The argument of a call that reaches the translator: Tr's own, or one of the functions above.
+  const translated = (call: ts.CallExpression): ts.Expression[] => {
+    const callee = call.expression;
+    if (
+      ts.isPropertyAccessExpression(callee) &&
+      ts.isIdentifier(callee.expression) &&
+      callee.expression.text === 'Tr'
+    ) {
+      const a =
+        callee.name.text === 's' ? call.arguments[0] : callee.name.text === 'sl' ? call.arguments[1] : undefined;
+      return a === undefined ? [] : [a];
+    }
+    const name = calleeName(call);
+    const indexes = name === null ? undefined : passes.get(name);
+    return [...(indexes ?? [])].flatMap((i) =>
+      call.arguments[i] === undefined ? [] : [call.arguments[i] as ts.Expression],
+    );
+  };
+  for (let changed = true; changed; ) {
+    changed = false;
+    const find = (node: ts.Node): void => {
+      if (ts.isCallExpression(node)) {
+        for (const a of translated(node)) {
+          if (!ts.isIdentifier(a)) continue;
+          for (let n: ts.Node | undefined = node.parent; n !== undefined; n = n.parent) {
+            if (!ts.isFunctionLike(n)) continue;
+            const index = n.parameters.findIndex((p) => ts.isIdentifier(p.name) && p.name.text === a.text);
+            if (index < 0) continue;
+            const name = nameOfFunction(n);
+            if (name !== null && !(passes.get(name)?.has(index) ?? false)) {
+              passes.set(name, new Set([...(passes.get(name) ?? []), index]));
+              changed = true;
+            }
+            break;
+          }
+        }
+      }
+      ts.forEachChild(node, find);
+    };
+    find(source);
+  }
   const uses: Uses = { keyed: [], translator: [], local: [] };
   const at = (node: ts.Node) => `${fileName}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`;
   const visit = (node: ts.Node): void => {
@@ -180,6 +344,11 @@ function usesOf(fileName: string, text: string): Uses {
         uses.local.push({ key, where: at(node), dict: lookup[0], found: dict.has(key) });
       }
     }
+    const passed = ts.isCallExpression(node) ? calleeName(node) : null;
+    for (const i of (passed === null ? undefined : passes.get(passed)) ?? []) {
+      const a = (node as ts.CallExpression).arguments[i];
+      if (a !== undefined) for (const key of textsOf(a, constants)) uses.translator.push({ key, where: at(node) });
+    }
     if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression)) {
       const callee = node.expression;
       const method = callee.name.text;
@@ -188,6 +357,7 @@ function usesOf(fileName: string, text: string): Uses {
         onTr && method === 's' ? node.arguments[0] : onTr && method === 'sl' ? node.arguments[1] : undefined;
       if (argument !== undefined) {
         for (const key of textsOf(argument, constants)) uses.translator.push({ key, where: at(node) });
+        for (const key of itemLabels(argument)) uses.translator.push({ key, where: at(node) });
       }
       const keyArgument = node.arguments[0];
       if (method === 'getText' && keyArgument !== undefined) {
@@ -242,16 +412,42 @@ describe('the text keys of the code', () => {
       "zT(D, YES, lang); zT(D, 'Нет', lang);",
       "function f(lang: string) { const t = (ru: string) => zT(D, ru, lang); return t('Да') + t('Может'); }",
       "function g() { const t = (x: number) => x; return t('Может'); }",
+      "const LABELS = ['Первый', 'Второй'] as const;",
+      'LABELS.map((l) => Tr.s(l));',
+      "function h(on: boolean) { const steps = on ? ['Третий'] : ['Четвёртый']; return steps.map((s) => Tr.s(s)); }",
+      "function k(x: string) { return ['Пятый'].map(() => Tr.s(x)); }",
+      'const ask = (title: string, text: string) => Tr.s(title) + text;',
+      "ask('Вопрос', 'не ключ');",
+      "const twice = (t: string) => ask(t, '');",
+      "twice('Дважды');",
     ].join('\n');
     const uses = usesOf('sample.ts', text);
     expect(uses.keyed.map((u) => u.key)).toEqual([known, 'nokey123']);
-    expect(uses.translator.map((u) => u.key)).toEqual(['Один', 'Много', 'Мало', 'Заголовок', 'Язык']);
+    expect(uses.translator.map((u) => u.key)).toEqual([
+      'Один',
+      'Много',
+      'Мало',
+      'Заголовок',
+      'Язык',
+      'Первый',
+      'Второй',
+      'Третий',
+      'Четвёртый',
+      'Вопрос',
+      'Дважды',
+    ]);
     expect(missing(uses)).toEqual([
       'sample.ts:8: keyed text nokey123 has no entry',
       'sample.ts:3: "Один" is not in the dictionary',
       'sample.ts:4: "Много" is not in the dictionary',
       'sample.ts:4: "Мало" is not in the dictionary',
       'sample.ts:5: "Заголовок" is not in the dictionary',
+      'sample.ts:15: "Первый" is not in the dictionary',
+      'sample.ts:15: "Второй" is not in the dictionary',
+      'sample.ts:16: "Третий" is not in the dictionary',
+      'sample.ts:16: "Четвёртый" is not in the dictionary',
+      'sample.ts:19: "Вопрос" is not in the dictionary',
+      'sample.ts:21: "Дважды" is not in the dictionary',
       'sample.ts:11: "Нет" has no Romanian and English entry in D',
       'sample.ts:12: "Может" has no Romanian and English entry in D',
     ]);

@@ -208,6 +208,9 @@ const texts: TextsPart = {
     k7nofbdx: { ru: '  MDL', en: '  MDL', ro: '  MDL' },
     '6x23m5fj': { ru: 'MDL', en: 'MDL', ro: 'MDL' },
     voy8s40i: { ru: 'Home', en: 'Home', ro: 'Home' },
+    mst4nouy: { ru: 'Search...', en: 'Search...', ro: 'Search...' },
+    '1e18xnoe': { ru: 'Search...', en: 'Search...', ro: 'Search...' },
+    fwykea5s: { ru: 'Option 1', en: 'Option 1', ro: 'Option 1' },
     kfdl3ukd: { ru: 'Комментарий', en: 'Comment', ro: 'Comentariu' },
     '2s7f60a6': {
       ru: 'Создать задачу по заказу',

@@ -16,6 +16,7 @@ const texts: TextsPart = {
     'Средний чек': ['Bon mediu', 'Average receipt'],
     Долг: ['Datorie', 'Debt'],
     'Все метки': ['Toate etichetele', 'All tags'],
+    Email: ['Email', 'Email'],
     // the actions
     'Не удалось сохранить клиента.': ['Clientul nu a putut fi salvat.', 'The customer could not be saved.'],
     'Клиент не найден.': ['Clientul nu a fost găsit.', 'Customer not found.'],

@@ -250,6 +250,7 @@ const texts: TextsPart = {
     j3dynble: { ru: 'Улица, дом', en: 'Street, building', ro: 'Stradă, casă' },
     poeiyk59: { ru: 'Часовой пояс', en: 'Time zone', ro: 'Fus orar' },
     pxrmgtq9: { ru: 'Выбрать…', en: 'Choose…', ro: 'Alegeți…' },
+    '2aho6s2e': { ru: 'Search...', en: 'Search...', ro: 'Search...' },
     lk7ign6o: { ru: 'Кишинёв · Europe/Chisinau', en: 'Chisinau · Europe/Chisinau', ro: 'Chișinău · Europe/Chisinau' },
     y5xhsnqq: {
       ru: 'Бухарест · Europe/Bucharest',

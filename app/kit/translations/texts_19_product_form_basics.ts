@@ -63,6 +63,7 @@ const texts: TextsPart = {
     '3i2upazp': { ru: 'Выбрать…', en: 'Choose…', ro: 'Alegeți…' },
     ptyn2ty6: { ru: 'Единица', en: 'Unit', ro: 'Unitate' },
     '7gs95h11': { ru: 'Выбрать…', en: 'Choose…', ro: 'Alegeți…' },
+    a0k2dff7: { ru: 'Search...', en: 'Search...', ro: 'Search...' },
     p3zo77ia: { ru: 'Производитель', en: 'Manufacturer', ro: 'Producător' },
     cc2te74a: { ru: 'Название компании', en: 'Company name', ro: 'Denumirea companiei' },
     dtj1a0bx: { ru: 'Страна', en: 'Country', ro: 'Țara' },
@@ -92,6 +93,11 @@ const texts: TextsPart = {
     '301o25gv': { ru: 'не показывать', en: 'not shown', ro: 'nu se afișează' },
     '4w72tq82': { ru: 'Наценка', en: 'Markup', ro: 'Adaos' },
     '7q86ntjd': { ru: 'Маржа', en: 'Margin', ro: 'Marjă' },
+    a83r5f8u: {
+      ru: 'Только целые суммы, без копеек.',
+      en: 'Whole amounts only, no cents.',
+      ro: 'Doar sume întregi, fără bani.',
+    },
     ntr0lz3h: { ru: 'Остаток', en: 'Stock', ro: 'Stoc' },
     v40xeb6o: { ru: 'Начальный остаток', en: 'Opening stock', ro: 'Stoc inițial' },
     nj9vrxo4: {

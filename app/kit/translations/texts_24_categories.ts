@@ -125,6 +125,7 @@ const texts: TextsPart = {
     '8atul9w9': { ru: 'Home', en: 'Home', ro: 'Home' },
     // group 33, CompSubcategoryWidget (a subcategory tile of the subcategories page)
     mqry8496: { ru: ' товаров', en: ' товаров', ro: ' товаров' },
+    ijfr8b5r: { ru: 'Подкатегория', en: 'Подкатегория', ro: 'Подкатегория' },
   },
 };
 

@@ -46,6 +46,44 @@ describe('the keyed-text layout', () => {
     expect(new Set(keys).size).toBe(1501);
     for (const k of keys) expect(k).toMatch(/^[a-z0-9]{8}$/);
   });
+
+  test('has an entry in the text files for every key, with the three languages and no other member', () => {
+    const entries = new Map(keyedRows.map(({ key, file, ...entry }) => [key, entry]));
+    const problems: string[] = [];
+    for (const key of kKeyedGroups.flatMap((g) => g.keys)) {
+      const entry = entries.get(key);
+      if (entry === undefined) problems.push(`${key}: no entry`);
+      else if (Object.keys(entry).sort().join() !== 'en,ro,ru') problems.push(`${key}: ${Object.keys(entry)}`);
+      else if (Object.values(entry).some((t) => typeof t !== 'string')) problems.push(`${key}: a text is not a text`);
+    }
+    expect(problems).toEqual([]);
+  });
+
+  test('leaves empty in all three languages exactly the entries meant to be empty', () => {
+    // 14 of the statistics page and one of the order cart's line are read; the rest no screen reads.
+    const readEmpty = [
+      'xneoh1c0 bhnveutm xrymfnwc 86mtggwr uk3np1kc r8aezcm6 tq93olwg 54nfeuu4 v2504e8a 3w2xl1ie ll1dfkwt',
+      '1ygbgi3x 3xx7b962 xr8yeot5 nuqkck5m',
+    ].flatMap((s) => s.split(' '));
+    const group60 = kKeyedGroups.find((g) => g.n === 60)?.keys ?? [];
+    const meant = [...readEmpty, 'edujqinb', 'xie3cvse', ...group60];
+    expect(meant).toHaveLength(45);
+    const empty = keyedRows.filter((r) => r.ru === '' && r.en === '' && r.ro === '').map((r) => r.key);
+    expect(empty.sort()).toEqual(meant.sort());
+    // An entry is empty in all its languages or in none.
+    const partly = keyedRows.filter((r) => [r.ru, r.en, r.ro].filter((t) => t === '').length % 3 !== 0);
+    expect(partly.map((r) => `${r.key} (${r.file})`)).toEqual([]);
+  });
+
+  test('ends each page group but the staff page\'s with an unread "Home" entry', () => {
+    const entries = new Map(keyedRows.map((r) => [r.key, r]));
+    const homes = kKeyedGroups
+      .filter((g) => g.n <= 19 && g.n !== 8)
+      .map((g) => entries.get(g.keys[g.keys.length - 1] as string));
+    expect(homes.map((e) => e && [e.ru, e.en, e.ro].join())).toEqual(Array(18).fill('Home,Home,Home'));
+    const others = keyedRows.filter((r) => r.ru === 'Home' && !homes.includes(r));
+    expect(others.map((r) => r.key)).toEqual([]);
+  });
 });
 
 describe('dictionary translations', () => {
