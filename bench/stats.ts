@@ -108,7 +108,7 @@ async function homeRender(): Promise<BenchRow> {
     const ctx = await browser.newContext({ viewport: { width: 1366, height: 800 }, locale: 'ru-RU' });
     let page = await ctx.newPage();
     const email = 'home-owner@bench.test';
-    await signUp(page, server.url, email, 'bench-pass-123');
+    await signUp(page, server, email, 'bench-pass-123');
     const uid = server.auth.getUserByEmail(email)?.uid;
     if (uid === undefined) throw new Error('The owner was not signed up');
     const running = server;

@@ -115,7 +115,22 @@ function seed(server: RunningServer, store: string): number {
 
 // ---- the UI ----
 
-export async function signUp(page: Page, url: string, email: string, password: string) {
+/** Waits (polling) until the check holds; fails after a minute. */
+async function until(what: string, check: () => boolean): Promise<void> {
+  const end = performance.now() + 60_000;
+  while (!check()) {
+    if (performance.now() > end) throw new Error(`No ${what} within a minute`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * Signs a new owner up in the UI, waits for his store's link and name on the server, then answers the store's
+ * onboarding survey with "skip" and hides its first steps, and reloads the home page: the survey opens by itself
+ * on a new store's home page and would stand in front of the till's dialogs.
+ */
+export async function signUp(page: Page, server: RunningServer, email: string, password: string) {
+  const url = server.url;
   await page.goto(`${url}/orders`);
   await page.waitForURL(/\/authen/);
   await page.getByRole('button', { name: /Создать магазин/ }).click();
@@ -126,6 +141,22 @@ export async function signUp(page: Page, url: string, email: string, password: s
   await page.getByPlaceholder('Минимум 8 символов').fill(password);
   await page.locator('input[type=password]').nth(1).fill(password);
   await page.getByRole('button', { name: 'Создать магазин' }).click();
+  await page.waitForURL(/\/dashboard/, { timeout: 30_000 });
+  const uid = () => server.auth.getUserByEmail(email)?.uid ?? '';
+  await until('store link', () => uid() !== '' && server.store.get(`user/${uid()}`)?.data.business_ref !== undefined);
+  await until('store name', () => {
+    const name = server.store.get(`user/${uid()}/settings/store`)?.data.store_name;
+    return typeof name === 'string' ? name !== '' : typeof name === 'object' && name !== null;
+  });
+  const caller = { uid: uid(), email, claims: {} };
+  for (const [section, data] of [
+    ['onboarding', { skip: true }],
+    ['steps', { hidden: true }],
+  ] as const) {
+    const answer = await server.functions.call('saveStoreSettings', { section, data }, caller);
+    if (answer.ok !== true) throw new Error(`saveStoreSettings refused: ${JSON.stringify(answer)}`);
+  }
+  await page.reload();
   await page.waitForURL(/\/dashboard/, { timeout: 30_000 });
 }
 
@@ -329,7 +360,7 @@ const bench: Benchmark = {
       const ctx = await browser.newContext({ viewport: { width: 1366, height: 800 }, locale: 'ru-RU' });
       let page = await ctx.newPage();
       const email = 'till-owner@bench.test';
-      await signUp(page, url, email, 'bench-pass-123');
+      await signUp(page, server, email, 'bench-pass-123');
       const uid = server.auth.getUserByEmail(email)?.uid;
       if (uid === undefined) throw new Error('The owner was not signed up');
       const seedMs = seed(server, `user/${uid}`);

@@ -113,6 +113,12 @@ describe('the compact form of changes', () => {
     expect(roundTrip(changes)).toEqual(changes);
   });
 
+  it('round-trips runs of documents of one field set and the changes between them, an empty map first', () => {
+    const maps: WireMap[] = [{}, {}, { a: 1 }, { a: 2 }, { b: 1, a: 2 }, { a: 3 }, {}, { a: 4 }];
+    const changes = maps.map((data, i) => added(doc(`c/d${i}`, data), i));
+    expect(roundTrip(changes)).toEqual(changes);
+  });
+
   it('names each field and each field set once', () => {
     const changes = Array.from({ length: 50 }, (_, i) =>
       added(doc(`c/p${i}`, { name: `P${i}`, price: i, ...(i % 2 === 0 ? { extra: true } : {}) }), i),

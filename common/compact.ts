@@ -34,6 +34,9 @@ export function packChanges(changes: readonly DocChangeWire[]): PackedChanges {
   const shapes: number[][] = [];
   const shapeAt = new Map<string, number>();
   const rows: PackedChanges['r'] = [];
+  // Documents of a collection mostly have the fields of the one before: its shape is reused without a lookup.
+  let lastNames: string[] | null = null;
+  let lastShape = -1;
   for (const c of changes) {
     const kind = c.type === 'added' ? 0 : c.type === 'modified' ? 1 : 2;
     if (kind === 2 || c.doc === undefined) {
@@ -45,9 +48,9 @@ export function packChanges(changes: readonly DocChangeWire[]): PackedChanges {
     row.push(d.createTime?.s ?? null, d.createTime?.n ?? null, d.updateTime?.s ?? null, d.updateTime?.n ?? null);
     if (d.exists && d.data !== undefined) {
       const names = Object.keys(d.data);
-      const signature = names.join('\u0000');
-      let shape = shapeAt.get(signature);
+      let shape = lastNames !== null && sameNames(names, lastNames) ? lastShape : shapeAt.get(names.join('\u0000'));
       if (shape === undefined) {
+        const signature = names.join('\u0000');
         shape = shapes.length;
         shapes.push(
           names.map((n) => {
@@ -62,6 +65,8 @@ export function packChanges(changes: readonly DocChangeWire[]): PackedChanges {
         );
         shapeAt.set(signature, shape);
       }
+      lastNames = names;
+      lastShape = shape;
       row[4] = shape;
       for (const n of names) row.push(d.data[n] as WireValue);
     } else if (d.exists) {
@@ -70,6 +75,12 @@ export function packChanges(changes: readonly DocChangeWire[]): PackedChanges {
     rows.push(row);
   }
   return { k: keys, s: shapes, r: rows };
+}
+
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function time(s: unknown, n: unknown): WireTimestamp | undefined {

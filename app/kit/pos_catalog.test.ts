@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ProductsRecord } from '../backend/schema/products_record.ts';
 import { posCardW, posFirst, posMore, posProducts, posSortLabel, posTitle } from './pos_catalog.ts';
 import { published, tillProduct } from './pos_test_support.ts';
 
@@ -49,6 +50,91 @@ describe('posProducts', () => {
     for (let i = 0; i < 401; i++) memo[`k${i}`] = i;
     posProducts(list, 'другое', '', '', 'По названию', '');
     expect(Object.keys(memo)).toEqual(['posProducts|другое|||По названию|']);
+  });
+});
+
+describe('the search in name order', () => {
+  /** A small seeded generator, so that a failure can be replayed. */
+  function random(seed: number) {
+    let x = seed;
+    return (n: number) => {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      return x % n;
+    };
+  }
+  const LETTERS = ['а', 'б', 'в', 'a', 'b', ' ', '-', '1', '2'];
+  const word = (pick: (n: number) => number, length: number) =>
+    Array.from({ length }, () => LETTERS[pick(LETTERS.length)]).join('');
+
+  /** The same search done plainly: every record tested, the matches sorted by name (ties in list order). */
+  function plain(list: readonly ProductsRecord[], search: string, category: string, kind: string): string[] {
+    const words = search
+      .trim()
+      .toLowerCase()
+      .split(/\s+/)
+      .filter((w) => w !== '');
+    const found = list.filter((r) => {
+      const service = r.data.is_service === true;
+      if (category === '⚙ Услуги' ? !service : (kind === 'svc' && !service) || (kind === 'goods' && service)) {
+        return false;
+      }
+      const text = `${r.data.name} ${r.data.sku} ${r.data.ean}`.toLowerCase();
+      return words.every((w) => text.includes(w));
+    });
+    const at = new Map(list.map((r, i) => [r, i]));
+    const key = (r: ProductsRecord) => String(r.data.name).toLowerCase();
+    found.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : (at.get(a) ?? 0) - (at.get(b) ?? 0)));
+    return found.map((r) => r.reference.id);
+  }
+
+  /** A record's own fields, without what the till keeps beside them ("__c", "__pn", "__ph"). */
+  const fields = (r: ProductsRecord) => Object.fromEntries(Object.entries(r.data).filter(([k]) => !k.startsWith('__')));
+
+  it('finds what a plain search finds, over lists that keep, change, add and drop records', () => {
+    const pick = random(7);
+    let serial = 0;
+    const make = () =>
+      tillProduct(
+        {
+          name: word(pick, 1 + pick(6)),
+          sku: word(pick, pick(4)),
+          ean: word(pick, pick(3)),
+          is_service: pick(4) === 0,
+        },
+        `p${serial++}`,
+      );
+    let records = Array.from({ length: 120 }, make);
+    for (let round = 0; round < 30; round++) {
+      // The next list of the catalog: some records changed (a new record for the same id), some new, some gone.
+      records = records.filter(() => pick(20) !== 0);
+      for (let k = 0; k < 6; k++) records.splice(pick(records.length + 1), 0, make());
+      for (let k = 0; k < 4; k++) {
+        const i = pick(records.length);
+        const old = records[i] as ProductsRecord;
+        records[i] = tillProduct({ ...fields(old), name: word(pick, 1 + pick(6)) }, old.reference.id);
+      }
+      // As the cache publishes it: the records that stay kept, the first one made afresh with an empty memo.
+      const [first, ...rest] = records;
+      const list = first === undefined ? [] : published(tillProduct(fields(first), first.reference.id), ...rest);
+      records = list;
+      for (let q = 0; q < 12; q++) {
+        const search = q === 0 ? '' : `${word(pick, 1 + pick(3))}${pick(3) === 0 ? ` ${word(pick, 1)}` : ''}`;
+        const category = pick(5) === 0 ? '⚙ Услуги' : '';
+        const kind = ['', '', 'svc', 'goods'][pick(4)] as string;
+        const got = posProducts(list, search, category, '', 'По названию', kind).map((r) => r.reference.id);
+        expect(got, `${JSON.stringify(search)} ${category} ${kind}`).toEqual(plain(list, search, category, kind));
+      }
+    }
+  });
+
+  it('finds a word that holds a NUL only where a record holds it', () => {
+    const list = published(
+      tillProduct({ name: 'ab', sku: '' }),
+      tillProduct({ name: 'cd', sku: '' }),
+      tillProduct({ name: 'x\u0000y', sku: '' }),
+    );
+    expect(names(posProducts(list, 'b\u0000c', '', '', 'По названию', ''))).toEqual([]);
+    expect(names(posProducts(list, 'x\u0000y', '', '', 'По названию', ''))).toEqual(['x\u0000y']);
   });
 });
 

@@ -48,6 +48,30 @@ function searchText(record: ProductsRecord): string {
   return haystack;
 }
 
+/** The records made their search texts in slices of this many, one slice per task. */
+const WARM_SLICE = 2000;
+
+/**
+ * Makes the search texts of a list's records ahead of its first search, a slice at a time in tasks of their own,
+ * then its name index, so that the first keystroke finds them made. Answers the function that stops it.
+ */
+export function warmSearch(records: readonly ProductsRecord[]): () => void {
+  let at = 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const step = () => {
+    timer = null;
+    const end = Math.min(records.length, at + WARM_SLICE);
+    for (; at < end; at++) searchText(records[at] as ProductsRecord);
+    if (at < records.length) timer = setTimeout(step, 0);
+    // Then the list's name index and its one search text (the index is the list's own: made once).
+    else textOf(nameIndex(records));
+  };
+  if (records.length > 0) timer = setTimeout(step, 0);
+  return () => {
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
 function priceOf(record: ProductsRecord): number {
   const p = record.data.price;
   return typeof p === 'number' && Number.isFinite(p) ? p : 0;
@@ -79,12 +103,10 @@ function filterOf(search: string, category: string, subcategory: string, kind: s
 }
 
 function matches(record: ProductsRecord, f: Filter): boolean {
-  const service = isServiceRecord(record);
   if (f.category === POS_SERVICES) {
-    if (!service) return false;
-  } else {
-    if (f.kind === 'svc' && !service) return false;
-    if (f.kind === 'goods' && service) return false;
+    if (!isServiceRecord(record)) return false;
+  } else if (f.kind === 'svc' || f.kind === 'goods') {
+    if (isServiceRecord(record) !== (f.kind === 'svc')) return false;
   }
   if (f.words.length > 0) {
     const haystack = searchText(record);
@@ -117,11 +139,18 @@ const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 // filter are then taken in that order, and those of a longer search from the matches of the shorter one.
 
 interface NameIndex {
+  /** The list the index was made of, and its copy (the list may be changed by its owner later). */
+  readonly source: readonly ProductsRecord[];
   readonly list: readonly ProductsRecord[];
   readonly sorted: ProductsRecord[];
+  /** The lower-cased names of `sorted`, and their search texts once made. */
+  readonly names: string[];
+  texts: string[] | null;
   readonly members: ReadonlySet<ProductsRecord>;
   /** Matches by filter, in name order; the latest last. */
   readonly matches: Map<string, { filter: Filter; found: ProductsRecord[] }>;
+  /** The search texts of `sorted` in one text, each after a NUL, and where each starts; made at the first search. */
+  text: { all: string; starts: Int32Array } | null;
 }
 
 /** The index of a list, found by its first record (a list of the catalog has a fresh one). */
@@ -141,7 +170,7 @@ function sameList(a: readonly ProductsRecord[], b: readonly ProductsRecord[]): b
 function nameIndex(records: readonly ProductsRecord[]): NameIndex {
   const first = records[0];
   const known = first === undefined ? undefined : indexes.get(first);
-  if (known !== undefined && sameList(known.list, records)) return known;
+  if (known !== undefined && (known.source === records || sameList(known.list, records))) return known;
   const list = records.slice();
   const members = new Set(list);
   let at: Map<ProductsRecord, number> | null = null;
@@ -153,33 +182,55 @@ function nameIndex(records: readonly ProductsRecord[]): NameIndex {
     byCodeUnits(sortName(a), sortName(b)) || (a === b ? 0 : placeOf(a) - placeOf(b));
   const probe = list[list.length > 1 ? 1 : 0];
   const prev = recent.find((x) => probe !== undefined && x.members.has(probe)) ?? null;
-  let sorted: ProductsRecord[];
+  let sorted: ProductsRecord[] = [];
+  let names: string[] = [];
+  let texts: string[] | null = null;
   const added = prev === null ? list : list.filter((r) => !prev.members.has(r));
-  if (prev === null || added.length * 4 > list.length) {
+  const sortAfresh = () => {
     sorted = list.slice().sort(compare);
+    names = sorted.map(sortName);
+    texts = null;
+  };
+  if (prev === null || added.length * 4 > list.length) {
+    sortAfresh();
   } else {
-    // The records that stay are in name order among themselves, and in the new list's order where names tie.
-    sorted = prev.sorted.filter((r) => members.has(r));
+    // The records that stay are in name order among themselves, and in the new list's order where names tie; their
+    // names and search texts come along.
+    sorted = [];
+    names = [];
+    texts = prev.texts === null ? null : [];
+    for (let i = 0; i < prev.sorted.length; i++) {
+      const r = prev.sorted[i] as ProductsRecord;
+      if (!members.has(r)) continue;
+      sorted.push(r);
+      names.push(prev.names[i] as string);
+      texts?.push((prev.texts as string[])[i] as string);
+    }
     added.sort(compare);
     for (const r of added) {
+      const name = sortName(r);
       let lo = 0;
       let hi = sorted.length;
       while (lo < hi) {
         const mid = (lo + hi) >>> 1;
-        if (compare(sorted[mid] as ProductsRecord, r) < 0) lo = mid + 1;
+        const c = byCodeUnits(names[mid] as string, name) || placeOf(sorted[mid] as ProductsRecord) - placeOf(r);
+        if (c < 0) lo = mid + 1;
         else hi = mid;
       }
       sorted.splice(lo, 0, r);
+      names.splice(lo, 0, name);
+      texts?.splice(lo, 0, searchText(r));
     }
     // Another list may hold the same records in another order: then ties are sorted afresh.
     for (let i = 1; i < sorted.length; i++) {
-      if (compare(sorted[i - 1] as ProductsRecord, sorted[i] as ProductsRecord) > 0) {
-        sorted = list.slice().sort(compare);
+      const c = byCodeUnits(names[i - 1] as string, names[i] as string);
+      if (c > 0 || (c === 0 && placeOf(sorted[i - 1] as ProductsRecord) > placeOf(sorted[i] as ProductsRecord))) {
+        sortAfresh();
         break;
       }
     }
   }
-  const index: NameIndex = { list, sorted, members, matches: new Map() };
+  const index: NameIndex = { source: records, list, sorted, names, texts, members, matches: new Map(), text: null };
   if (first !== undefined) indexes.set(first, index);
   if (prev !== null) recent.splice(recent.indexOf(prev), 1);
   recent.unshift(index);
@@ -189,6 +240,51 @@ function nameIndex(records: readonly ProductsRecord[]): NameIndex {
 
 function filterKey(f: Filter): string {
   return JSON.stringify([f.category, f.subcategory, f.kind, f.words]);
+}
+
+const SEP = '\u0000';
+
+function textOf(index: NameIndex): { all: string; starts: Int32Array } {
+  if (index.text !== null) return index.text;
+  index.texts ??= index.sorted.map(searchText);
+  const parts = index.texts;
+  const starts = new Int32Array(parts.length);
+  let at = 0;
+  for (let i = 0; i < parts.length; i++) {
+    starts[i] = at;
+    at += (parts[i] as string).length + 1;
+  }
+  index.text = { all: `${parts.join(SEP)}${SEP}`, starts };
+  return index.text;
+}
+
+function longest(words: readonly string[]): string {
+  return words.reduce((a, b) => (b.length > a.length ? b : a), '');
+}
+
+/**
+ * The records of the index whose search text holds the word, in name order, found in the index's one text (a
+ * word without the separator, which could otherwise match across two records).
+ */
+function withWord(index: NameIndex, word: string): ProductsRecord[] {
+  const { all, starts } = textOf(index);
+  const out: ProductsRecord[] = [];
+  let from = 0;
+  for (;;) {
+    const hit = all.indexOf(word, from);
+    if (hit < 0) break;
+    // The record whose text holds the hit: the last start at or before it.
+    let lo = 0;
+    let hi = starts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >>> 1;
+      if ((starts[mid] as number) <= hit) lo = mid;
+      else hi = mid - 1;
+    }
+    out.push(index.sorted[lo] as ProductsRecord);
+    from = lo + 1 < starts.length ? (starts[lo + 1] as number) : all.length;
+  }
+  return out;
 }
 
 /** The matches of a filter in name order (the index's own list: not to be changed). */
@@ -201,16 +297,26 @@ function matchesByName(records: readonly ProductsRecord[], f: Filter): ProductsR
     index.matches.set(key, known);
     return known.found;
   }
-  // A search that only adds to an earlier one (each earlier word inside a word of it) matches among its matches.
-  let pool: readonly ProductsRecord[] = index.sorted;
-  if (f.words.length > 0) {
-    for (const { filter: e, found } of index.matches.values()) {
-      if (e.category !== f.category || e.subcategory !== f.subcategory || e.kind !== f.kind) continue;
-      if (e.words.length === 0 || found.length >= pool.length) continue;
-      if (e.words.every((w) => f.words.some((n) => n.includes(w)))) pool = found;
+  let out: ProductsRecord[];
+  const word = longest(f.words);
+  if (word !== '' && !word.includes(SEP)) {
+    // The records whose search text holds the longest word, found in the index's one text; the other words and
+    // the kind are then checked on those alone.
+    const found = withWord(index, word);
+    const kindMatters = f.category === POS_SERVICES || f.kind === 'svc' || f.kind === 'goods';
+    out = f.words.length === 1 && !kindMatters ? found : found.filter((r) => matches(r, f));
+  } else {
+    // A search that only adds to an earlier one (each earlier word inside a word of it) matches among its matches.
+    let pool: readonly ProductsRecord[] = index.sorted;
+    if (f.words.length > 0) {
+      for (const { filter: e, found } of index.matches.values()) {
+        if (e.category !== f.category || e.subcategory !== f.subcategory || e.kind !== f.kind) continue;
+        if (e.words.length === 0 || found.length >= pool.length) continue;
+        if (e.words.every((w) => f.words.some((n) => n.includes(w)))) pool = found;
+      }
     }
+    out = pool.filter((r) => matches(r, f));
   }
-  const out = pool.filter((r) => matches(r, f));
   if (index.matches.size >= MATCHES_KEPT) {
     const oldest = index.matches.keys().next().value;
     if (oldest !== undefined) index.matches.delete(oldest);

@@ -145,6 +145,21 @@ describe('the side list', () => {
     expect(posSideCount(shop(), category, sub)).toBe(count);
   });
 
+  it('counts every row of one list from the same tally, unknown rows as 0', () => {
+    const list = shop();
+    const rows: [string, string][] = [
+      ['Масла', 'Моторные'],
+      [' Масла ', ''],
+      ['Масла', 'Нет такой'],
+      ['Мотоциклы', 'Шлемы'],
+      ['Нет такой', ''],
+      ['★ Избранные', ''],
+      ['⚙ Услуги', ''],
+      ['Бытовая химия', ''],
+    ];
+    expect(rows.map(([c, s]) => posSideCount(list, c, s))).toEqual(['2', '3', '0', '1', '0', '1', '1', '1']);
+  });
+
   it.each([
     ['', '', 'Все товары', '*', true],
     ['Все товары', '', '', '*', true],

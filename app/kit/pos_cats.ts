@@ -183,12 +183,40 @@ export function posSideCount(products: readonly ProductsRecord[], category: stri
   return memoized(products, memoKey('posSideCount|', category, subcategory), () => {
     const c = (category ?? '').trim();
     const s = (subcategory ?? '').trim();
-    let n: number;
-    if (c === POS_FAVORITES) n = products.filter(isFavorite).length;
-    else if (c === POS_SERVICES) n = products.filter(isServiceRecord).length;
-    else if (isAllCategory(c)) n = products.length;
-    else n = products.filter((p) => catOf(p) === c && (s === '' || subOf(p) === s)).length;
-    return String(n);
+    if (isAllCategory(c)) return String(products.length);
+    const counts = sideCounts(products);
+    if (c === POS_FAVORITES) return String(counts.favorites);
+    if (c === POS_SERVICES) return String(counts.services);
+    return String((s === '' ? counts.byCategory.get(c) : counts.bySubcategory.get(c)?.get(s)) ?? 0);
+  });
+}
+
+interface SideCounts {
+  favorites: number;
+  services: number;
+  byCategory: Map<string, number>;
+  /** By category, then by subcategory. */
+  bySubcategory: Map<string, Map<string, number>>;
+}
+
+/** Every count of the side list in one pass over the products, kept in the list's memo. */
+function sideCounts(products: readonly ProductsRecord[]): SideCounts {
+  return memoized(products, 'posSideCounts|', () => {
+    const counts: SideCounts = { favorites: 0, services: 0, byCategory: new Map(), bySubcategory: new Map() };
+    for (const p of products) {
+      if (isFavorite(p)) counts.favorites++;
+      if (isServiceRecord(p)) counts.services++;
+      const c = catOf(p);
+      counts.byCategory.set(c, (counts.byCategory.get(c) ?? 0) + 1);
+      let subs = counts.bySubcategory.get(c);
+      if (subs === undefined) {
+        subs = new Map();
+        counts.bySubcategory.set(c, subs);
+      }
+      const sub = subOf(p);
+      subs.set(sub, (subs.get(sub) ?? 0) + 1);
+    }
+    return counts;
   });
 }
 

@@ -11,3 +11,13 @@ export function useFFAppState(): FFAppState {
   useSyncExternalStore(subscribe, revision, revision);
   return FFAppState.instance();
 }
+
+/**
+ * The app state; the calling view rebuilds only when the text `key` makes of it changes (the fields it shows),
+ * not on every `update`.
+ */
+export function useFFAppStateKey(key: (app: FFAppState) => string): FFAppState {
+  const snapshot = () => key(FFAppState.instance());
+  useSyncExternalStore(subscribe, snapshot, snapshot);
+  return FFAppState.instance();
+}

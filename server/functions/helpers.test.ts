@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Ref } from '../../common/values.ts';
 import { testStoreEach } from './fixture.ts';
-import { isTimeZone, storeZone } from './helpers.ts';
+import { dayKey, isTimeZone, storeZone } from './helpers.ts';
 
 const t = testStoreEach((t) => t.put('user/A', { business_ref: new Ref('user/A'), role: 'owner' }));
 
@@ -25,5 +25,17 @@ describe("the store's time zone", () => {
     ['x'.repeat(65), false],
   ])('knows %s: %s', (zone, known) => {
     expect(isTimeZone(zone)).toBe(known);
+    // Asked again (the answer is kept), the same.
+    expect(isTimeZone(zone)).toBe(known);
+  });
+
+  it('keys a moment by its day in each zone, again and again alike', () => {
+    const ms = Date.UTC(2026, 11, 31, 22, 30);
+    for (let round = 0; round < 2; round++) {
+      expect(dayKey(ms, 'UTC')).toBe('2026-12-31');
+      expect(dayKey(ms, 'Europe/Chisinau')).toBe('2027-01-01');
+      expect(dayKey(ms, 'America/New_York')).toBe('2026-12-31');
+    }
+    expect(() => dayKey(ms, 'Nowhere/Else')).toThrow(RangeError);
   });
 });

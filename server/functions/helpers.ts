@@ -76,12 +76,26 @@ const MAX_ZONE_LENGTH = 64;
 /** A time zone by its zone name ("Europe/Chisinau", "UTC") that the clock of this system knows. */
 export function isTimeZone(zone: string): boolean {
   if (zone.length > MAX_ZONE_LENGTH || !/^[A-Za-z][A-Za-z0-9_+\-/]*$/.test(zone)) return false;
+  return dayFormat(zone) !== null;
+}
+
+/** The clock's zones do not change while it runs: each zone's day formatter (or none) is made once. */
+const dayFormats = new Map<string, Intl.DateTimeFormat | null>();
+/** Zones kept; past this many the kept ones are forgotten (a store has one zone, a server a few). */
+const DAY_FORMATS_KEPT = 64;
+
+function dayFormat(timeZone: string): Intl.DateTimeFormat | null {
+  const known = dayFormats.get(timeZone);
+  if (known !== undefined) return known;
+  let format: Intl.DateTimeFormat | null;
   try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return true;
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
   } catch {
-    return false;
+    format = null;
   }
+  if (dayFormats.size >= DAY_FORMATS_KEPT) dayFormats.clear();
+  dayFormats.set(timeZone, format);
+  return format;
 }
 
 /**
@@ -99,12 +113,10 @@ export function storeZone(tx: Pick<Transaction, 'get'>, storePath: string): stri
 
 /** The day key "yyyy-MM-dd" of a moment in a time zone. */
 export function dayKey(ms: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(new Date(ms));
+  const format = dayFormat(timeZone);
+  // An unknown zone fails as the formatter's constructor does.
+  if (format === null) throw new RangeError(`Invalid time zone specified: ${timeZone}`);
+  const parts = format.formatToParts(new Date(ms));
   const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
   return `${get('year')}-${get('month')}-${get('day')}`;
 }

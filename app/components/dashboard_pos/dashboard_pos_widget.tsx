@@ -23,7 +23,7 @@ import {
 } from '../../kit/pos_cats.ts';
 import { FocusNode, TextEditingController } from '../../kit/text_editing_controller.ts';
 import { FlutterFlowTheme, PALETTE, WHITE } from '../../kit/theme.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
+import { useFFAppStateKey } from '../../kit/use_app_state.ts';
 import { useViewState } from '../../kit/util.ts';
 import { FFButtonWidget } from '../../kit/widgets/ff_button_widget.tsx';
 import { PosInput } from '../../pages/pos/pos_input.tsx';
@@ -101,7 +101,8 @@ function Row({ lead, name, count, selected, indent = false, onPress }: RowProps)
 
 export function DashboardPosWidget({ products }: DashboardPosWidgetProps) {
   const model = useCreateModel(DashboardPosModel);
-  const app = useFFAppState();
+  // The column shows the category filter and the store's kind; the rest of the app state is not its business.
+  const app = useFFAppStateKey((a) => [a.posCategory, a.posSubcategory, a.bizType, a.lang].join('\u0000'));
   const texts = useFFLocalizations();
   const theme = FlutterFlowTheme.of();
   const view = useViewState();

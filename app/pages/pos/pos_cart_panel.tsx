@@ -34,7 +34,7 @@ async function askClear(area: PosArea): Promise<void> {
     danger: true,
   });
   if (yes) await posCart('clear', 0, '');
-  area.rebuild();
+  area.rebuildPart('sale');
 }
 
 function CartLine({ area, line, index, auto }: { area: PosArea; line: CartStruct; index: number; auto: boolean }) {
@@ -42,12 +42,12 @@ function CartLine({ area, line, index, auto }: { area: PosArea; line: CartStruct
   const lang = area.lang;
   const run = (command: string) => async () => {
     await posCart(command, index, '');
-    area.rebuild();
+    area.rebuildPart('sale');
   };
   const star = async () => {
     const answer = await posFavorite('', index);
     if (answer !== '') showSnackbar(answer, { durationMs: 2000 });
-    area.rebuild();
+    area.rebuildPart('sale');
   };
   const warn = posLine(line, 'warn', lang);
   const round = {
@@ -173,7 +173,7 @@ export function PosCartPanel({ area, shift }: { area: PosArea; shift: CashSessio
   const command = (name: string, index: number, reload: boolean) => async () => {
     await posCart(name, index, '');
     if (reload) await reloadCustomer(area);
-    else area.rebuild();
+    else area.rebuildPart('sale');
   };
   const [emptyTitle, emptyHint] = texts.getText('4trzz3wk').split('\n');
 

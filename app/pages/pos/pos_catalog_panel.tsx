@@ -2,8 +2,8 @@
 // car-service store, sort, grid or list) and the product area (tiles or rows of the matching products, 60 at a
 // time with a show-more button, or the empty text).
 
-import { Fragment, useRef } from 'react';
-import { FFAppState } from '../../app_state.ts';
+import { Fragment, memo, useEffect, useRef } from 'react';
+import type { FFAppState } from '../../app_state.ts';
 import { CatalogSyncWidget } from '../../components/catalog_sync/catalog_sync_widget.tsx';
 import { CompPosRowWidget } from '../../components/comp_pos_row/comp_pos_row_widget.tsx';
 import { CompProductPosWidget, TILE_HEIGHT } from '../../components/comp_product_pos/comp_product_pos_widget.tsx';
@@ -22,14 +22,16 @@ import {
   posSame,
   posSortLabel,
   posTitle,
+  warmSearch,
 } from '../../kit/pos_catalog.ts';
 import { posSubs, posTiles, posTileTap, posTileText } from '../../kit/pos_cats.ts';
 import { applyAlpha, FlutterFlowTheme, PALETTE, WHITE } from '../../kit/theme.ts';
+import { useFFAppStateKey } from '../../kit/use_app_state.ts';
 import { useWindowWidth } from '../../kit/util.ts';
-import { rowWindow, useScrollView } from '../../kit/virtual_rows.ts';
+import { OVERSCAN_ROWS, rowWindow, useScrollView } from '../../kit/virtual_rows.ts';
 import { FlutterFlowDropDown } from '../../kit/widgets/flutter_flow_drop_down.tsx';
 import { Glyphs } from '../../kit/widgets/icon.tsx';
-import { Divider, type PosArea } from './pos_parts.tsx';
+import { Divider, type PosArea, usePosPart } from './pos_parts.tsx';
 
 const TILE_ACCENT = PALETTE.back;
 /** The gap between tiles, across and down. */
@@ -136,14 +138,24 @@ function CategoryTile(props: { label: string; count: string; selected: boolean; 
   );
 }
 
-export function PosCatalogPanel({ area }: { area: PosArea }) {
+/** The app state fields the catalog card shows. */
+const catalogKey = (a: FFAppState) =>
+  [a.posCategory, a.posSubcategory, a.posKind, a.posView, a.posCatMode, a.bizType, a.catalogVersion, a.lang].join(
+    '\u0000',
+  );
+
+/** The catalog card rebuilds with its part (the search, a new list of products) and the app state it shows. */
+export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: PosArea }) {
   const texts = useFFLocalizations();
   const theme = FlutterFlowTheme.of();
   const screenWidth = useWindowWidth();
-  const { model, lang, rebuild } = area;
-  const app = FFAppState.instance();
+  const { model, lang, rebuild, rebuildPart } = area;
+  const app = useFFAppStateKey(catalogKey);
+  usePosPart(area, 'catalog');
 
-  const records = [...model.products];
+  const records = model.products;
+  // The search texts of a new list are made while the till waits, not at the first keystroke.
+  useEffect(() => warmSearch(records), [records]);
   const search = model.searchText;
   const category = app.posCategory;
   const sub = app.posSubcategory;
@@ -161,7 +173,8 @@ export function PosCatalogPanel({ area }: { area: PosArea }) {
   const columns = list ? 1 : Math.max(1, Math.floor((view.width + TILE_GAP) / (tileWidth + TILE_GAP)));
   const rowHeight = list ? view.firstHeight : TILE_HEIGHT + TILE_GAP;
   const rows = Math.ceil(shown.length / columns);
-  const win = rowWindow(rows, rowHeight, view);
+  // A row of tiles is taller than most of the area: one more row on each side keeps a scroll covered.
+  const win = rowWindow(rows, rowHeight, view, list ? OVERSCAN_ROWS : 1);
   const firstShown = win.first * columns;
   const visible = shown.slice(firstShown, win.end * columns);
   const spacers = { paddingTop: win.first * rowHeight, paddingBottom: (rows - win.end) * rowHeight };
@@ -172,9 +185,11 @@ export function PosCatalogPanel({ area }: { area: PosArea }) {
   }
   const sortOptions = SORT_KEYS.map((k) => texts.getText(k));
 
+  // A new list of products: the catalog and the side list's counts, nothing else of the page.
   const sync = async () => {
-    model.products = [...(await catalogProducts())];
-    rebuild();
+    model.products = await catalogProducts();
+    rebuildPart('catalog');
+    rebuildPart('side');
   };
 
   const setView = (view: 'grid' | 'list') => {
@@ -373,4 +388,4 @@ export function PosCatalogPanel({ area }: { area: PosArea }) {
       </div>
     </div>
   );
-}
+});

@@ -11,12 +11,12 @@ import { RepScale } from '../../custom_code/widgets/rep_scale.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { posClientText } from '../../kit/pos_client.ts';
 import { FlutterFlowTheme, WHITE } from '../../kit/theme.ts';
-import type { PosArea } from './pos_parts.tsx';
+import { type PosArea, usePosPart } from './pos_parts.tsx';
 
 /** Reloads the customer the page shows from the sale's customer, then rebuilds. */
 export async function reloadCustomer(area: PosArea): Promise<void> {
   area.model.customer = await posLoadCustomer();
-  area.rebuild();
+  area.rebuildPart('sale');
 }
 
 type Dialog = 'chooser' | 'quick' | null;
@@ -61,6 +61,8 @@ function useCustomerDialogs(area: PosArea) {
 
 /** The header's customer chip (260 × 44) and the plus button of the quick add. */
 export function PosCustomerChip({ area }: { area: PosArea }) {
+  // The chip stands in the header but shows the sale's customer: it rebuilds with the sale card.
+  usePosPart(area, 'sale');
   const { dialogs, openChooser, openQuick } = useCustomerDialogs(area);
   const theme = FlutterFlowTheme.of();
   const customer = area.model.customer;

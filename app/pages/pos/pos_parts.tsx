@@ -1,15 +1,57 @@
 // Small pieces the till page's areas share: the card around an area, the divider, and what each area gets of
-// the page (its model, the rebuild, the language).
+// the page (its model, the rebuilds, the language).
+//
+// The areas of the page (header, side list, catalog, sale card) render on their own: each is a memoised view over
+// the page's one area object, and rebuilds when its own part is rebuilt (a search pause rebuilds the catalog, a
+// sale answer the sale card), when the whole page is rebuilt, or when what it follows of the app state changes.
 
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { FlutterFlowTheme, WHITE } from '../../kit/theme.ts';
 import type { PosModel } from './pos_model.ts';
 
+/** The areas of the till page that rebuild on their own. */
+export type PosPart = 'header' | 'side' | 'catalog' | 'sale';
+
 export interface PosArea {
   readonly model: PosModel;
-  /** Rebuilds the page while it is shown. */
+  /** Rebuilds the whole page (every area) while it is shown. */
   readonly rebuild: () => void;
+  /** Rebuilds one area of the page while it is shown. */
+  readonly rebuildPart: (part: PosPart) => void;
+  /** An area's view hears its rebuilds here; answers the function that stops it. */
+  readonly onRebuild: (part: PosPart, listener: () => void) => () => void;
   readonly lang: string;
+}
+
+/** The listeners of the parts' rebuilds: `rebuildPart` calls those of one part, `rebuildAll` every one. */
+export class PosRebuilds {
+  private readonly listeners = new Map<PosPart, Set<() => void>>();
+
+  listen(part: PosPart, listener: () => void): () => void {
+    let set = this.listeners.get(part);
+    if (set === undefined) {
+      set = new Set();
+      this.listeners.set(part, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  rebuildPart(part: PosPart): void {
+    for (const listener of [...(this.listeners.get(part) ?? [])]) listener();
+  }
+
+  rebuildAll(): void {
+    for (const part of [...this.listeners.keys()]) this.rebuildPart(part);
+  }
+}
+
+/** Makes the calling view rebuild with its part of the page. */
+export function usePosPart(area: PosArea, part: PosPart): void {
+  const [, setTick] = useState(0);
+  useEffect(() => area.onRebuild(part, () => setTick((n) => n + 1)), [area, part]);
 }
 
 export function Divider({ vertical = false }: { vertical?: boolean }) {

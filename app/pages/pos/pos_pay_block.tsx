@@ -90,7 +90,8 @@ export function PosPayBlock({ area }: { area: PosArea }) {
 
   const pay = () =>
     model.payTap({
-      rebuild: area.rebuild,
+      // The answer changes the sale card (and the customer chip, which rebuilds with it), nothing else.
+      rebuild: () => area.rebuildPart('sale'),
       snack: (text, ms) => showSnackbar(text, { durationMs: ms }),
       pay: posPay,
       defaultCustomer: loadDefaultCustomer,
@@ -142,7 +143,7 @@ export function PosPayBlock({ area }: { area: PosArea }) {
           icon="payments"
           onPress={() => {
             model.choosePayKind(PAY_CASH);
-            area.rebuild();
+            area.rebuildPart('sale');
           }}
         />
         <KindButton
@@ -151,7 +152,7 @@ export function PosPayBlock({ area }: { area: PosArea }) {
           icon="card"
           onPress={() => {
             model.choosePayKind(PAY_CARD);
-            area.rebuild();
+            area.rebuildPart('sale');
           }}
         />
       </div>
@@ -179,7 +180,7 @@ export function PosPayBlock({ area }: { area: PosArea }) {
                 onChange={(text) =>
                   model.typing.run('received', () => {
                     model.received = text;
-                    area.rebuild();
+                    area.rebuildPart('sale');
                   })
                 }
                 style={{ ...theme.bodyMedium.toCss() }}
@@ -232,6 +233,8 @@ export function PosPayBlock({ area }: { area: PosArea }) {
         size="auto"
         padding={0}
         returnFocus={false}
+        // The till fills the window and never scrolls: locking the page's scroll would only restyle the whole page.
+        lockScroll={false}
         attributes={{ content: { 'aria-label': receipt === null ? '' : posPart(receipt.result, 'title', lang) } }}
         styles={{ content: { background: 'transparent', boxShadow: 'none' }, body: { padding: 0 } }}
       >

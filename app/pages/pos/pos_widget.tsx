@@ -11,7 +11,7 @@
 // and a tap on a tile or a cart control or the end of a sale gives it the focus back.
 
 import { Loader } from '@mantine/core';
-import { type PointerEvent, type ReactNode, useEffect, useState } from 'react';
+import { memo, type PointerEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { FFAppState } from '../../app_state.ts';
 import { AccessGuardWidget } from '../../auth/access_guard.tsx';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
@@ -38,7 +38,7 @@ import { posDrawer } from '../../kit/pos_text.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { FlutterFlowTheme, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { useFFAppState } from '../../kit/use_app_state.ts';
+import { useFFAppState, useFFAppStateKey } from '../../kit/use_app_state.ts';
 import { dateTimeFormat, tapIsOverPage, useViewState } from '../../kit/util.ts';
 import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import type { DocumentReference } from '../../platform/index.ts';
@@ -47,7 +47,7 @@ import { PosCatalogPanel } from './pos_catalog_panel.tsx';
 import { PosCustomerChip } from './pos_customer.tsx';
 import { digitsOnly, isStrayDigit, PosInput } from './pos_input.tsx';
 import { PosModel } from './pos_model.ts';
-import { Card, Divider, type PosArea } from './pos_parts.tsx';
+import { Card, Divider, type PosArea, PosRebuilds, usePosPart } from './pos_parts.tsx';
 import { loadDefaultCustomer } from './pos_pay_block.tsx';
 import { PosShiftPanel } from './pos_shift_panel.tsx';
 
@@ -87,12 +87,16 @@ function HeaderItem({ label, children }: { label: string; children: ReactNode })
   );
 }
 
-function PosHeader({ area, shift }: { area: PosArea; shift: CashSessionsRecord }) {
+/** The header rebuilds with its part, its shift and the catalog layout; its customer chip with the sale. */
+const PosHeader = memo(function PosHeader({ area, shift }: { area: PosArea; shift: CashSessionsRecord }) {
   const texts = useFFLocalizations();
   const theme = FlutterFlowTheme.of();
-  const app = FFAppState.instance();
-  const { model, rebuild } = area;
-  const screen = { rebuild, snack: (text: string, ms: number) => showSnackbar(text, { durationMs: ms }) };
+  const app = useFFAppStateKey((a) => a.posCatMode.trim());
+  usePosPart(area, 'header');
+  const { model, rebuildPart } = area;
+  // Enter in the search field empties the search after adding; Enter in the code box changes the receipt.
+  const searchScreen = { rebuild: () => rebuildPart('catalog'), snack: snackFor };
+  const codeScreen = { rebuild: () => rebuildPart('sale'), snack: snackFor };
   const run = (text: string) => posCart('code', 1, text);
   const search = model.textField1TextController;
   const code = model.codeFieldTextController;
@@ -152,10 +156,10 @@ function PosHeader({ area, shift }: { area: PosArea; shift: CashSessionsRecord }
             onChange={(text) =>
               model.typing.run('search', () => {
                 model.searchText = text;
-                rebuild();
+                rebuildPart('catalog');
               })
             }
-            onEnter={(text) => void model.searchEnter(text, run, screen)}
+            onEnter={(text) => void model.searchEnter(text, run, searchScreen)}
             style={{ ...theme.bodySmall.toCss() }}
           />
           <button
@@ -164,7 +168,7 @@ function PosHeader({ area, shift }: { area: PosArea; shift: CashSessionsRecord }
             onClick={() => {
               search.clear();
               model.searchText = '';
-              rebuild();
+              rebuildPart('catalog');
             }}
             style={{ border: 'none', background: 'transparent', color: theme.text, cursor: 'pointer', padding: 0 }}
           >
@@ -190,10 +194,10 @@ function PosHeader({ area, shift }: { area: PosArea; shift: CashSessionsRecord }
             inputMode="numeric"
             filter={digitsOnly}
             autoFocus
-            onEnter={(text) => void model.codeEnter(text, run, screen)}
+            onEnter={(text) => void model.codeEnter(text, run, codeScreen)}
             onHover={(inside) => {
               model.scanHover = inside ? 'Сканер' : '';
-              rebuild();
+              rebuildPart('header');
             }}
             style={{ ...theme.bodySmall.toCss() }}
           />
@@ -218,7 +222,9 @@ function PosHeader({ area, shift }: { area: PosArea; shift: CashSessionsRecord }
       </span>
     </header>
   );
-}
+});
+
+const snackFor = (text: string, ms: number) => showSnackbar(text, { durationMs: ms });
 
 /** The till on a shift that has been closed: no catalog and no cart, only the way to open a new shift. */
 function PosClosed({ area }: { area: PosArea }) {
@@ -290,24 +296,57 @@ function PosBody({ area, shift }: { area: PosArea; shift: CashSessionsRecord | n
           <PosCatalogPanel area={area} />
         </Card>
         <Card style={{ flex: 2 }}>
-          {area.model.histOpen ? (
-            <PosShiftPanel area={area} shift={shift} />
-          ) : (
-            <PosCartPanel area={area} shift={shift} />
-          )}
+          <PosSaleCard area={area} shift={shift} />
         </Card>
       </main>
     </div>
   );
 }
 
+/** The right column: the cart panel with the pay block, or the panel of the shift's sales. */
+const PosSaleCard = memo(function PosSaleCard({ area, shift }: { area: PosArea; shift: CashSessionsRecord }) {
+  // The receipt's lines, the car-service fields and the shift panel's data all live in the app state.
+  useFFAppState();
+  usePosPart(area, 'sale');
+  return area.model.histOpen ? <PosShiftPanel area={area} shift={shift} /> : <PosCartPanel area={area} shift={shift} />;
+});
+
+/** The category side list of layout "A"; it follows the app state itself and rebuilds with the catalog. */
+const PosSide = memo(function PosSide({ area }: { area: PosArea }) {
+  usePosPart(area, 'side');
+  const { model, rebuild } = area;
+  return wrapWithModel({
+    model: model.dashboardPosModel,
+    child: <DashboardPosWidget products={model.products} />,
+    updateCallback: rebuild,
+  });
+});
+
 export function PosWidget() {
   const model = usePageModel(PosModel);
-  const app = useFFAppState();
+  // The page itself shows only the layout and the language; its areas follow what they show.
+  const app = useFFAppStateKey((a) => `${a.lang}|${a.posCatMode.trim()}`);
   const view = useViewState();
   const theme = FlutterFlowTheme.of();
-  const rebuild = () => view.safeSetState();
-  const area: PosArea = { model, rebuild, lang: app.lang };
+  const [rebuilds] = useState(() => new PosRebuilds());
+  const lang = app.lang;
+  // One area object while the language stays, so that the memoised areas render only when they must.
+  const area: PosArea = useMemo(
+    () => ({
+      model,
+      rebuild: () => {
+        view.safeSetState();
+        rebuilds.rebuildAll();
+      },
+      rebuildPart: (part) => {
+        if (view.mounted) rebuilds.rebuildPart(part);
+      },
+      onRebuild: (part, listener) => rebuilds.listen(part, listener),
+      lang,
+    }),
+    [model, view, rebuilds, lang],
+  );
+  const rebuild = area.rebuild;
   // The page follows the user's document, and with it the shift his `last_sesion_id` points to.
   useAuthUserStream();
   const shift = useShift(currentUserRecord?.lastSesionId);
@@ -371,11 +410,7 @@ export function PosWidget() {
       {/* The side list stays on a closed shift: the close dialog it opened shows the shift's report there. */}
       {app.posCatMode.trim() === 'B' ? null : (
         <>
-          {wrapWithModel({
-            model: model.dashboardPosModel,
-            child: <DashboardPosWidget products={model.products} />,
-            updateCallback: rebuild,
-          })}
+          <PosSide area={area} />
           <Divider vertical />
         </>
       )}
