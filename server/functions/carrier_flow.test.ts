@@ -8,6 +8,7 @@ import type { Caller } from '../caller.ts';
 import { registerCarrierSettleFunctions } from './carrier_settle.ts';
 import { testStoreEach } from './fixture.ts';
 import { registerOrderStatusFunctions } from './order_status.ts';
+import { registerPackingFunctions } from './packing.ts';
 import { expectBooksAgree } from './testing/books.ts';
 
 const NOW = Date.UTC(2025, 8, 10, 9, 0, 0);
@@ -37,6 +38,7 @@ const host = () =>
   t.host(
     (h) => registerOrderStatusFunctions(h),
     (h) => registerCarrierSettleFunctions(h, { now: () => NOW }),
+    (h) => registerPackingFunctions(h, { now: () => NOW }),
   );
 const who: Caller = { uid: 'OWNER', email: null, claims: {} };
 const call = (name: string, data: ValueMap) => host().call(name, { lang: 'ru', ...data } as Value, who);
@@ -125,12 +127,12 @@ describe('a cash-on-delivery order from shipment to settlement', () => {
     let seed = 23;
     const rnd = (n: number) => {
       seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-      return seed % n;
+      return Math.floor(seed / 256) % n;
     };
     const carriers = ['net', 'full'];
     const shipped: { id: string; carrier: string }[] = [];
-    for (let i = 0; i < 120; i++) {
-      const k = rnd(5);
+    for (let i = 0; i < 160; i++) {
+      const k = rnd(6);
       if (k <= 1) {
         const id = `o${i}`;
         const carrier = carriers[rnd(2)] ?? 'net';
@@ -162,6 +164,11 @@ describe('a cash-on-delivery order from shipment to settlement', () => {
           account: rnd(2) === 0 ? 'cash' : 'bank',
           note: off === 0 ? '' : 'расхождение',
         });
+      } else if (k === 4 && shipped.length > 0) {
+        // A delivery cost corrected up or down, before or after the carrier was paid or the cash received.
+        const o = shipped[rnd(shipped.length)];
+        if (o === undefined) continue;
+        await call('setDeliveryCost', { orderId: o.id, kind: rnd(3) === 0 ? 'back' : 'ship', cost: rnd(9000) / 100 });
       } else {
         const carrier = carriers[rnd(2)] ?? 'net';
         const whole = rnd(2) === 0;

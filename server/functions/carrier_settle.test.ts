@@ -110,6 +110,20 @@ describe('carrierReceive', () => {
     expect(list(`${S}/carrier_payouts`)[0]).toMatchObject({ expected: 620, received: 730.5, diff: 110.5 });
   });
 
+  it('in net mode takes a delivery credit of the order back with the cash, as other income', async () => {
+    t.put(row('o1x'), { ...doc(row('o1s')), kind: 'ship_fix', amount: -50, remaining: -50 });
+    t.patch(NP, { carrier_owe: 105 });
+    // expected: 500 − 15 − (40 − 50) = 495
+    expect(await receive({ received: 495 })).toMatchObject({ ok: true });
+    expect(ops().find((o) => o.category_name === 'Прочие приходы')).toMatchObject({
+      amount: 10,
+      title: 'Возврат переплаты за доставку от перевозчика — Нова',
+    });
+    expect(doc(CASH).balance).toBe(595);
+    expect(doc(row('o1x')).status).toBe('closed');
+    expect(doc(NP)).toMatchObject({ carrier_due: 290, carrier_owe: 115 });
+  });
+
   it('in full mode takes only the collected cash, the delivery stays owed', async () => {
     expect(await receive({ carrierId: 'full', orderIds: ['o4'], received: 200 })).toMatchObject({ ok: true });
     expect(doc(row('o4s')).status).toBe('open');
@@ -203,6 +217,18 @@ describe('payCarrier', () => {
   ])('refuses %s', async (_, over, error) => {
     expect(await payC(over as ValueMap)).toMatchObject({ ok: false, error });
     expect(ops()).toHaveLength(0);
+  });
+
+  it('nets a credit from a cost corrected down against the debt, closing it first', async () => {
+    t.put(row('o1x'), { ...doc(row('o1s')), kind: 'ship_fix', amount: -25, remaining: -25 });
+    t.patch(NP, { carrier_owe: 130 });
+    expect(await payC({ amount: 100 })).toMatchObject({ ok: true, paid: 100, left: 30 });
+    expect(doc(row('o1x'))).toMatchObject({ status: 'closed', remaining: 0 });
+    expect(['o1s', 'o2s', 'o3s'].map((id) => doc(row(id)).status)).toEqual(['closed', 'closed', 'closed']);
+    expect(doc(row('o3b')).remaining).toBe(30);
+    expect(doc(NP).carrier_owe).toBe(30);
+    expect(doc(CASH).balance).toBe(0);
+    expect(await payC({ amount: 30.01 })).toMatchObject({ ok: false, error: 'Больше долга (30,00 MDL).' });
   });
 
   it('refuses when nothing is owed', async () => {

@@ -19,7 +19,9 @@
 // become "Оплачен"), the commission as an expense "Доставка" titled "Комиссия перевозчика", the delivery the
 // carrier kept as an expense "Доставка", and a difference against what was expected (which needs a comment) as
 // other income or expense, so the account moves by exactly what arrived. A payment goes over the store's open
-// "owe" rows, the oldest first, as one expense "Доставка"; "insufficient" unless `force`.
+// "owe" rows, the oldest first, as one expense "Доставка"; "insufficient" unless `force`. An "owe" row with a
+// negative remaining is a credit (a delivery cost corrected down after it was paid): a payment nets it off
+// first, and a net-mode receipt of its order takes it back with the cash as other income.
 // Both are idempotent by requestId (the host keeps the answer).
 //
 // Rights: the owner or a member holding "finance"; never a demo or support-view session (the host refuses them).
@@ -99,6 +101,11 @@ export const CARRIER_SETTLE_TEXTS = {
     ru: 'Доставка, удержанная перевозчиком',
     ro: 'Livrare reținută de transportator',
     en: 'Delivery kept by the carrier',
+  },
+  refundTitle: {
+    ru: 'Возврат переплаты за доставку от перевозчика',
+    ro: 'Restituirea plății în plus pentru livrare de la transportator',
+    en: 'Delivery overpayment returned by the carrier',
   },
   diffTitle: {
     ru: 'Расхождение при поступлении от перевозчика',
@@ -264,6 +271,7 @@ export function carrierReceive(data: ValueMap, ctx: FunctionContext, now: Timest
     book('income', codC, 'sales', T.codTitle.ru);
     book('expense', feeC, 'delivery', T.feeTitle.ru);
     book('expense', keptC, 'delivery', T.keptTitle.ru);
+    book('income', -keptC, 'other_income', T.refundTitle.ru);
     if (diffC > 0) book('income', diffC, 'other_income', T.diffTitle.ru);
     if (diffC < 0) book('expense', -diffC, 'other_expense', T.diffTitle.ru);
 
@@ -323,7 +331,10 @@ export function payCarrier(data: ValueMap, ctx: FunctionContext, now: Timestamp)
 
   return ctx.db.runTransaction((tx): ValueMap => {
     const carrier = carrierOf(tx, m, carrierId);
-    const owed = openRows(tx, store, carrierId).filter((r) => r.side === 'owe' && r.remainingC > 0);
+    // A credit (a cost corrected down after the carrier was paid) nets off the debt and closes first.
+    const owed = openRows(tx, store, carrierId)
+      .filter((r) => r.side === 'owe' && r.remainingC !== 0)
+      .sort((a, b) => Number(b.remainingC < 0) - Number(a.remainingC < 0));
     const debtC = owed.reduce((a, r) => a + r.remainingC, 0);
     if (debtC <= 0) throw refuse('nothingOwed');
     if (asked !== null && asked > debtC) throw refuse('moreThanDebt', { debt: formatBaniGrouped(debtC) });
@@ -348,7 +359,7 @@ export function payCarrier(data: ValueMap, ctx: FunctionContext, now: Timestamp)
     let rest = payC;
     for (const r of owed) {
       if (rest <= 0) break;
-      const take = Math.min(rest, r.remainingC);
+      const take = r.remainingC < 0 ? r.remainingC : Math.min(rest, r.remainingC);
       rest -= take;
       const left = r.remainingC - take;
       updateDoc(tx, r.path, {

@@ -243,8 +243,10 @@ function recordShipCost(
 
 /**
  * A corrected delivery cost ("ship") or return-delivery cost ("back") of a carrier order: an open debt row of the
- * order follows the new cost; once the carrier has been paid (or the row settled), the difference is a row of
- * its own in the settlement, owed by the store when the cost grew and due from the carrier when it fell.
+ * order follows the new cost; what it cannot take (the carrier was paid, or the row settled, or the cost fell
+ * below what is still open) is a row of its own on the store's side of the settlement: owed to the carrier when
+ * the cost grew, and a credit (a negative remaining, like a kept commission) when it fell, which the next payment
+ * to the carrier or receipt from it nets off. `carrier_owe` follows both.
  */
 export function correctCarrierCost(
   tx: Transaction,
@@ -259,19 +261,20 @@ export function correctCarrierCost(
   if (carrierId === null || diffC === 0) return;
   const path = ledgerPath(storePath, `${kind}_${orderId}`);
   const row = readDoc(tx, path);
-  const openC = row && textOf(row.status) === 'open' && textOf(row.side) === 'owe' ? baniOf(row.remaining) : null;
-  if (openC !== null && openC + diffC >= 0) {
+  let restC = diffC;
+  if (row && textOf(row.status) === 'open' && textOf(row.side) === 'owe') {
+    const openC = baniOf(row.remaining);
+    const nextC = Math.max(0, openC + diffC);
     updateDoc(tx, path, {
-      amount: leiOf(baniOf(row?.amount) + diffC),
-      remaining: leiOf(openC + diffC),
-      status: openC + diffC === 0 ? 'closed' : 'open',
+      amount: leiOf(baniOf(row.amount) + nextC - openC),
+      remaining: leiOf(nextC),
+      ...(nextC === 0 ? { status: 'closed', closed_at: at } : {}),
       updated_at: at,
     });
-    moveCarrierOwe(tx, storePath, carrierId, diffC, at);
-    return;
-  }
-  const paid = kind === 'ship' && order.ship_paid === true;
-  if (openC === null && !paid && !row) {
+    moveCarrierOwe(tx, storePath, carrierId, nextC - openC, at);
+    restC = openC + diffC - nextC;
+    if (restC === 0) return;
+  } else if (!row && !(kind === 'ship' && order.ship_paid === true)) {
     // Nothing recorded yet for this cost: the whole new cost is owed.
     if (diffC > 0) {
       writeLedgerRow(tx, storePath, {
@@ -288,17 +291,19 @@ export function correctCarrierCost(
     }
     return;
   }
+  let id = `${kind}_${orderId}_fix_${at.toMillis()}`;
+  for (let n = 2; tx.get(ledgerPath(storePath, id)); n++) id = `${kind}_${orderId}_fix_${at.toMillis()}_${n}`;
   writeLedgerRow(tx, storePath, {
-    id: `${kind}_${orderId}_fix_${at.toMillis()}`,
+    id,
     carrierId,
-    side: diffC > 0 ? 'owe' : 'due',
+    side: 'owe',
     kind: `${kind}_fix`,
-    amountC: Math.abs(diffC),
+    amountC: restC,
     orderId,
     order,
     at,
   });
-  if (diffC > 0) moveCarrierOwe(tx, storePath, carrierId, diffC, at);
+  moveCarrierOwe(tx, storePath, carrierId, restC, at);
 }
 
 // ---------- cash on delivery ----------

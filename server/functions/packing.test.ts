@@ -457,13 +457,28 @@ describe('setDeliveryCost', () => {
     );
   });
 
-  it('writes the difference as a row of its own once the carrier was paid', async () => {
+  it('writes the difference as a row of its own once the carrier was paid, the balance with it', async () => {
     put(`${S}/suppliers/np`, { kind: 'carrier', name: 'Нова Пошта', carrier: { pay_mode: 'now' } });
     ship('Отправлен', { shipCost: 60 });
     await setCost({ kind: 'ship', cost: 50 });
+    await setCost({ kind: 'ship', cost: 55 });
     expect(list(`${S}/carrier_ledger`).filter((r) => r.kind !== 'cod')).toEqual([
-      expect.objectContaining({ side: 'due', kind: 'ship_fix', amount: 10, status: 'open' }),
+      expect.objectContaining({ side: 'owe', kind: 'ship_fix', amount: -10, remaining: -10, status: 'open' }),
+      expect.objectContaining({ side: 'owe', kind: 'ship_fix', amount: 5, remaining: 5, status: 'open' }),
     ]);
+    expect(doc(`${S}/suppliers/np`).carrier_owe).toBe(-5);
+  });
+
+  it('closes an open debt a fallen cost overtakes and keeps the rest as a credit', async () => {
+    ship('Отправлен');
+    put(`${S}/carrier_ledger/ship_o1`, { ...doc(`${S}/carrier_ledger/ship_o1`), remaining: 20 });
+    put(`${S}/suppliers/np`, { ...doc(`${S}/suppliers/np`), carrier_owe: 20 });
+    await setCost({ kind: 'ship', cost: 15 });
+    expect(doc(`${S}/carrier_ledger/ship_o1`)).toMatchObject({ remaining: 0, status: 'closed' });
+    expect(list(`${S}/carrier_ledger`).filter((r) => r.status === 'open' && r.kind === 'ship_fix')).toEqual([
+      expect.objectContaining({ side: 'owe', remaining: -10 }),
+    ]);
+    expect(doc(`${S}/suppliers/np`).carrier_owe).toBe(-10);
   });
 
   it.each([
