@@ -261,7 +261,15 @@ describe('the supplier directory', () => {
 
   it.each([
     ['a carrier the store waits for', { kind: 'carrier', carrier_owe: 0.004, carrier_due: 12.6 }, 'ждём 13'],
-    ['a carrier owed', { kind: 'carrier', carrier_owe: 5, carrier_due: 9 }, 'должны 5'],
+    ['a carrier waited for net of what it is owed', { kind: 'carrier', carrier_owe: 5, carrier_due: 9 }, 'ждём 4'],
+    ['a carrier owed net of what it holds', { kind: 'carrier', carrier_owe: 51, carrier_due: 0.4 }, 'должны 51'],
+    ['a carrier in net mode even', { kind: 'carrier', carrier_owe: 50, carrier_due: 50 }, '—'],
+    [
+      'a full-mode carrier, both balances',
+      { kind: 'carrier', carrier: { cod_mode: 'full' }, carrier_owe: 5, carrier_due: 9 },
+      'должны 5 · ждём 9',
+    ],
+    ['a full-mode carrier waited for', { kind: 'carrier', carrier: { cod_mode: 'full' }, carrier_due: 9 }, 'ждём 9'],
     ['a carrier even', { kind: 'carrier' }, '—'],
     ['a supplier owed', { debt: 1234.5 }, '1 234,50 MDL'],
     ['a supplier not owed', { debt: -3 }, '—'],

@@ -393,14 +393,28 @@ export function supKpis(supMap: ReadonlyMap<string, IvlDoc>): SupKpis {
   return { active, archived, debtSum, debtors, purchased };
 }
 
-/** The debt cell of a row: a carrier's balance either way, a supplier's debt. */
+/**
+ * The debt cell of a row: a supplier's debt; a carrier's balance as its settlements card states it, the
+ * difference of the two balances when the carrier keeps its charges out of the cash (any mode but "full"),
+ * else each balance apart.
+ */
 export function supDebtCell(s: IvlDoc): { text: string; color: string } {
   if (ivlStr(s.kind) === 'carrier') {
     const owe = ivlNum(s.carrier_owe);
     const due = ivlNum(s.carrier_due);
-    if (owe > 0.004) return { text: Tr.s('должны {p1}', { p1: pvGrp(owe) }), color: SHADES.orange };
-    if (due > 0.004) return { text: Tr.s('ждём {p1}', { p1: pvGrp(due) }), color: SHADES.green };
-    return { text: '—', color: PALETTE.text };
+    const terms = s.carrier;
+    const full = typeof terms === 'object' && terms !== null && (terms as IvlDoc).cod_mode === 'full';
+    const oweText = (n: number) => Tr.s('должны {p1}', { p1: pvGrp(n) });
+    const dueText = (n: number) => Tr.s('ждём {p1}', { p1: pvGrp(n) });
+    if (!full) {
+      const d = due - owe;
+      if (d > 0.004) return { text: dueText(d), color: SHADES.green };
+      if (d < -0.004) return { text: oweText(-d), color: SHADES.orange };
+      return { text: '—', color: PALETTE.text };
+    }
+    const parts = [...(owe > 0.004 ? [oweText(owe)] : []), ...(due > 0.004 ? [dueText(due)] : [])];
+    if (parts.length === 0) return { text: '—', color: PALETTE.text };
+    return { text: parts.join(' · '), color: owe > 0.004 ? SHADES.orange : SHADES.green };
   }
   const debt = ivlNum(s.debt);
   return debt > 0 ? { text: Money.fmt(debt, { cur: true }), color: SHADES.orange } : { text: '—', color: PALETTE.text };
