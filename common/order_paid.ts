@@ -44,6 +44,15 @@ export function orderFeeLei(get: OrderField): number {
   return get('delivery_free') === true ? 0 : orderNum(get, 'delivery_cost');
 }
 
+/**
+ * The order's cash is collected on delivery by the carrier it names and comes to the store through the settlement
+ * with that carrier, not as a payment marked by hand.
+ */
+export function orderCodCarrier(get: OrderField): boolean {
+  const id = get('carrier_id');
+  return get('cod') === true && id !== undefined && id !== null && String(id) !== '';
+}
+
 /** The carrier collected cash on delivery that the store has not yet received. */
 export function orderCodOpen(get: OrderField): boolean {
   return get('cod') === true && orderSet(get, 'cod_at') && get('cod_status') !== 'received';

@@ -18,6 +18,7 @@ import {
   fmcNiceTop,
   upcomingSorted,
 } from './finance_view.ts';
+import { fpOrders } from './payables_view.ts';
 
 describe('finance card texts', () => {
   it.each([
@@ -197,6 +198,23 @@ describe('the overdue count', () => {
     // The bill of the 9th; the orders of the 9th and of 23 February + 14 days (25 February + 14 is tomorrow).
     expect(financeOverdueCount(bills, orders, now)).toBe(3);
     expect(financeOverdueCount([], [], now)).toBe(0);
+  });
+
+  it('counts only the orders the pay tab lists: none whose cash a carrier collects, none fully returned', () => {
+    const old = at(2025, 3, 1);
+    const orders = [
+      { stats: 'Отправлен', total_to_pay: 100, created_At: old, cod: true, carrier_id: 'nova' },
+      { stats: 'Новый', total_to_pay: 100, created_At: old, cod: true, carrier_id: '' },
+      { stats: 'Новый', total_to_pay: 100, created_At: old, cod: false, carrier_id: 'nova' },
+      { stats: 'Продано', total_to_pay: 100, returned_sum: 100, created_At: old },
+      { stats: 'Новый', total_to_pay: 0, delivery_v: 2, delivery_cost: 40, created_At: old },
+    ];
+    const listed = fpOrders(
+      orders.map((data, i) => ({ id: `o${i}`, data })),
+      now,
+    ).map((o) => o.id);
+    expect(listed).toEqual(['o1', 'o2', 'o4']);
+    expect(financeOverdueCount([], orders, now)).toBe(3);
   });
 });
 

@@ -2,6 +2,7 @@
 // the cutting of the log.
 
 import { groupThousands, MINUS_SIGN, roundHalfAwayFromZero } from '../../common/money.ts';
+import { fpCollects, fpOrderOf } from './payables_view.ts';
 
 /** The sum of lei values, each rounded to bani first: "−1 100,25" (no currency, no "+"). */
 export function financeMoneyText(values: readonly number[]): string {
@@ -195,8 +196,9 @@ const isStamp = (v: unknown): v is Stamp =>
   v !== null && typeof v === 'object' && typeof (v as { toDate?: unknown }).toDate === 'function';
 
 /**
- * The store's overdue items: open bills whose due day has passed, and unpaid orders (not cancelled or returned,
- * with something to pay) whose day of creation plus the days of deferment has passed.
+ * The store's overdue items: open bills whose due day has passed, and the unpaid orders the pay tab lists
+ * (`fpCollects`: not cancelled or returned, something to pay, no carrier collecting the cash) whose day of
+ * creation plus the days of deferment has passed.
  */
 export function financeOverdueCount(
   bills: readonly Record<string, unknown>[],
@@ -206,13 +208,9 @@ export function financeOverdueCount(
   const today = localDay(now);
   let n = 0;
   for (const b of bills) if (isStamp(b.due_date) && localDay(b.due_date.toDate()) < today) n++;
-  for (const o of orders) {
-    if (o.stats === 'Отменено' || o.stats === 'Возврат') continue;
-    if (!(typeof o.total_to_pay === 'number' && o.total_to_pay > 0)) continue;
-    const created = isStamp(o.created_At) ? o.created_At.toDate() : now;
-    const days = /\d+/.exec(typeof o.payment_deferment === 'string' ? o.payment_deferment : '');
-    const due = new Date(created.getFullYear(), created.getMonth(), created.getDate() + (days ? Number(days[0]) : 0));
-    if (due.getTime() < today) n++;
+  for (const d of orders) {
+    const o = fpOrderOf('', d, now);
+    if (fpCollects(o, d) && o.due.getTime() < today) n++;
   }
   return n;
 }

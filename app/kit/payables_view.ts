@@ -2,7 +2,7 @@
 // the masters' and carriers' totals, the cards' figures, the due-day chips, and the texts and checks of the pay,
 // cancel, received, new-bill and history dialogs. Amounts are lei as the documents keep them.
 
-import { orderPayAccount } from '../../common/order_paid.ts';
+import { orderCodCarrier, orderPayAccount } from '../../common/order_paid.ts';
 import { Money } from './money.ts';
 import { Tr } from './tr.ts';
 
@@ -111,7 +111,7 @@ export function fpOrderOf(id: string, d: Doc, now: Date): FpOrder {
     id,
     number: d.check_number === undefined || d.check_number === null ? '' : String(d.check_number),
     sum: num(d.total_to_pay) - Math.max(0, num(d.returned_sum)) + fee,
-    cod: d.cod === true && d.carrier_id !== undefined && d.carrier_id !== null && String(d.carrier_id) !== '',
+    cod: orderCodCarrier((k) => d[k]),
     payment: payWord === '' ? '' : Tr.s0(payWord),
     client: clientOf(d),
     due: fpOrderDue(d, now),
@@ -126,13 +126,18 @@ export function fpBills(docs: readonly { id: string; data: Doc }[], now: Date): 
   return byDue(docs.map((d) => fpBillOf(d.id, d.data, now)));
 }
 
-/** The orders to collect: neither cancelled nor returned, something to pay, no carrier holding the cash. */
+/** An unpaid order the store collects itself: neither cancelled nor returned, something to pay, no carrier holding the cash. */
+export function fpCollects(o: FpOrder, d: Doc): boolean {
+  return d.stats !== 'Отменено' && d.stats !== 'Возврат' && o.sum > 0 && !o.cod;
+}
+
+/** The orders to collect (`fpCollects`), earliest due first. */
 export function fpOrders(docs: readonly { id: string; data: Doc }[], now: Date): FpOrder[] {
   return byDue(
-    docs
-      .filter((d) => d.data.stats !== 'Отменено' && d.data.stats !== 'Возврат')
-      .map((d) => fpOrderOf(d.id, d.data, now))
-      .filter((o) => o.sum > 0 && !o.cod),
+    docs.flatMap((d) => {
+      const o = fpOrderOf(d.id, d.data, now);
+      return fpCollects(o, d.data) ? [o] : [];
+    }),
   );
 }
 
