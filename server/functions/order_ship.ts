@@ -17,7 +17,7 @@
 // those rows again (`carrierOrderReturned`), and its return trip is owed like a delivery.
 
 import { leiToBani, roundHalfAwayFromZero } from '../../common/money.ts';
-import { orderFeeLei, RETURNED } from '../../common/order_paid.ts';
+import { orderCodCarrier, orderFeeLei, RETURNED } from '../../common/order_paid.ts';
 import { Ref, type Timestamp, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
@@ -344,6 +344,22 @@ function recordCod(tx: Transaction, req: ShipRequest, carrierId: string): ValueM
   moveCarrierBalance(tx, storePath, carrierId, net ? cashC - feeC : cashC, at, 'carrier_due');
   if (!net) moveCarrierOwe(tx, storePath, carrierId, feeC, at);
   return { cod_amount: leiOf(cashC) };
+}
+
+/**
+ * Whether a carrier collects the order's cash on delivery, so that the money comes in through the settlement with
+ * it (carrierReceive) and never as a payment marked by hand: a cash row is written for it, or it has not been
+ * shipped yet and its carrier takes cash on delivery.
+ */
+export function carrierCollectsCash(tx: Transaction, storePath: string, orderId: string, order: ValueMap): boolean {
+  if (!orderCodCarrier((k) => order[k]) || textOf(order.delivery_typ) === PICKUP) return false;
+  const carrierId = carrierIdOf(order);
+  if (carrierId === null) return false;
+  if (readDoc(tx, ledgerPath(storePath, `cod_${orderId}`))) return true;
+  const from = statusOf(order);
+  if (from !== NEW && from !== PACKING) return false;
+  const carrier = readDoc(tx, `${storePath}/suppliers/${carrierId}`);
+  return carrier !== null && !(isMap(carrier.carrier) && carrier.carrier.cod_on === false);
 }
 
 /**

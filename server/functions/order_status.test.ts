@@ -380,6 +380,48 @@ describe('markOrderPaid', () => {
     expect(doc(`${O}/o1`).status_pay).toBe('Не оплачен');
     expect(ops()).toEqual([]);
   });
+
+  describe('an order whose cash a carrier collects on delivery', () => {
+    const cod = { payment: 'При получении', cod: true };
+    const cashRow = () => put('user/A/carrier_ledger/cod_o1', { carrier_id: 'nova', side: 'due', kind: 'cod' });
+    it.each([
+      ['not shipped yet', 'refused', { ...cod }, () => {}],
+      ['shipped with its cash row', 'refused', { ...cod, stats: 'Отправлен' }, cashRow],
+      ['sold with its cash row', 'refused', { ...cod, stats: 'Продано' }, cashRow],
+      ['shipped without a cash row (the carrier took none)', 'paid', { ...cod, stats: 'Отправлен' }, () => {}],
+      [
+        'not shipped, the carrier taking no cash',
+        'paid',
+        { ...cod },
+        () => put('user/A/suppliers/nova', { kind: 'carrier', name: 'Nova', carrier: { cod_on: false } }),
+      ],
+      ['with no carrier named', 'paid', { ...cod, carrier_id: '' }, () => {}],
+    ] as [string, string, ValueMap, () => void][])('%s: %s', (_n, outcome, over, setUp) => {
+      put('user/A/suppliers/nova', { kind: 'carrier', name: 'Nova', carrier: {} });
+      setUp();
+      put(`${O}/o1`, order(over));
+      if (outcome === 'paid') {
+        expect(pay('o1')).toEqual({ ok: true });
+        expect(ops()).toHaveLength(1);
+        return;
+      }
+      expect(pay('o1')).toEqual({
+        ok: false,
+        error: 'Деньги за этот заказ собирает перевозчик при получении — примите их в расчётах с перевозчиком.',
+      });
+      expect(doc(`${O}/o1`).status_pay).toBe('Не оплачен');
+      expect(ops()).toEqual([]);
+    });
+
+    it('refuses in the caller’s language', () => {
+      put('user/A/suppliers/nova', { kind: 'carrier', name: 'Nova', carrier: {} });
+      put(`${O}/o1`, order(cod));
+      expect(answer(markOrderPaid, { orderId: 'o1', lang: 'en' }, ctxOf('A'))).toEqual({
+        ok: false,
+        error: 'The carrier collects this order’s cash on delivery — receive it in the settlements with the carrier.',
+      });
+    });
+  });
 });
 
 describe('orders made by order entry', () => {

@@ -29,7 +29,7 @@ import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { BANK, bookMoney, CASH } from './finance_book.ts';
 import { readDoc, updateDoc } from './helpers.ts';
-import { carrierOrderReturned, shipOrder } from './order_ship.ts';
+import { carrierCollectsCash, carrierOrderReturned, shipOrder } from './order_ship.ts';
 import { refuser } from './refusal.ts';
 import { type Lot, lotsValue, readLots, writeMove } from './stock_book.ts';
 import type { TextTable } from './texts.ts';
@@ -103,6 +103,11 @@ export const ORDER_STATUS_TEXTS = {
     ru: 'Отменённый или возвращённый заказ нельзя отметить оплаченным.',
     ro: 'O comandă anulată sau returnată nu poate fi marcată ca achitată.',
     en: 'A cancelled or returned order cannot be marked paid.',
+  },
+  carrierCollects: {
+    ru: 'Деньги за этот заказ собирает перевозчик при получении — примите их в расчётах с перевозчиком.',
+    ro: 'Banii pentru această comandă îi încasează transportatorul la livrare — primiți-i în decontările cu transportatorul.',
+    en: 'The carrier collects this order’s cash on delivery — receive it in the settlements with the carrier.',
   },
 } satisfies TextTable;
 
@@ -398,6 +403,7 @@ export function markOrderPaid(data: ValueMap, ctx: FunctionContext): ValueMap {
     if (!order) throw refuse('orderMissing');
     if (order.status_pay === PAID) return;
     if (order.stats === CANCELLED || order.stats === RETURNED) throw refuse('cannotPay');
+    if (carrierCollectsCash(tx, m.storePath, orderId, order)) throw refuse('carrierCollects');
     const dueC = orderDueBani(fieldsOf(order));
     const account = orderPayAccount(fieldsOf(order));
     if (dueC > 0) {
