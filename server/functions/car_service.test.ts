@@ -3,6 +3,7 @@ import { Ref, Timestamp, type Value, type ValueMap, type WireValue } from '../..
 import type { Caller } from '../caller.ts';
 import { type AccrualLine, accrualSums, registerCarServiceFunctions } from './car_service.ts';
 import { testStoreEach } from './fixture.ts';
+import { writeShiftMasterDays } from './masters_pay.ts';
 import { registerSaleFunctions } from './sale.ts';
 import { registerShiftFunctions } from './shift.ts';
 
@@ -439,6 +440,42 @@ describe('createPosSale in a car-service store', () => {
       returned: true,
     });
     expect(doc(`${A}/master_accruals/${orderId}_m1`)).toMatchObject({ sum: 100, returned: true });
+  });
+
+  it('moves the unpaid pay rows of a shift already closed with a return, and leaves a paid one', async () => {
+    patch(`${A}/settings/store`, { svc_goods_on: true, svc_goods_percent: 10 });
+    const { carId, woId } = await setUp();
+    const orderId = (await sell(carSale(carId, woId))).orderId as string;
+    const shiftId = doc(`${A}/master_accruals/${orderId}_m2`).session_id as string;
+    t.store.runTransaction((tx) =>
+      writeShiftMasterDays(tx, { storePath: A, shiftId, sessionNumber: '1', at: Timestamp.fromMillis(Date.now()) }),
+    );
+    const m1 = `${A}/master_days/${shiftId}_m1`;
+    const m2 = `${A}/master_days/${shiftId}_m2`;
+    patch(m1, { status: 'paid' });
+    const paid = doc(m1);
+    const before = doc(m2);
+    expect(before).toMatchObject({ status: 'open', returned: false });
+    const back = await call('returnPosItems', {
+      requestId: 'ret',
+      orderId,
+      items: [
+        { index: 1, qty: 1 },
+        { index: 2, qty: 3 },
+      ],
+      note: '',
+    });
+    expect(back).toMatchObject({ ok: true });
+    const accrual = doc(`${A}/master_accruals/${orderId}_m2`);
+    expect(doc(m2)).toMatchObject({
+      status: 'open',
+      sum: accrual.sum,
+      services_sum: accrual.services_sum,
+      cars: before.cars,
+      returned: true,
+    });
+    expect(doc(m2).sum).not.toBe(before.sum);
+    expect(doc(m1)).toEqual(paid);
   });
 
   it('books nothing of the car service in a shop', async () => {

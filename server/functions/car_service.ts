@@ -689,7 +689,8 @@ export function accrualsAfterReturn(tx: Transaction, storePath: string, orderId:
     goodsPercent,
   });
   for (const d of docs) {
-    const s = sums.get(textOf(d.data.master_id));
+    const masterId = textOf(d.data.master_id);
+    const s = sums.get(masterId);
     // The percentages stay those of the sale.
     updateDoc(tx, d.path, {
       services: s?.services ?? [],
@@ -698,6 +699,20 @@ export function accrualsAfterReturn(tx: Transaction, storePath: string, orderId:
       goods_names: s?.goods_names ?? [],
       goods_pay: s?.goods_pay ?? 0,
       sum: s?.sum ?? 0,
+      returned: true,
+    });
+    // A shift already closed has its master's pay row: while it is unpaid it follows the accrual.
+    const shiftId = textOf(d.data.session_id);
+    if (shiftId === '' || masterId === '') continue;
+    const dayPath = `${storePath}/master_days/${shiftId}_${masterId}`;
+    const day = readDoc(tx, dayPath);
+    if (!day || textOf(day.status) !== 'open' || textOf(day.kind) !== 'shift') continue;
+    const num = (v: Value | undefined) => (isNum(v) ? baniOf(v) : 0);
+    const sumD = num(s?.sum) - num(d.data.sum);
+    const servicesD = num(s?.services_sum) - num(d.data.services_sum);
+    updateDoc(tx, dayPath, {
+      sum: leiOf(num(day.sum) + sumD),
+      services_sum: leiOf(num(day.services_sum) + servicesD),
       returned: true,
     });
   }
