@@ -415,12 +415,9 @@ describe('createPosSale in a car-service store', () => {
     expect(doc(`${B}/work_orders/wb`).status).toBe('open');
   });
 
-  it('counts the accruals again after a return', async () => {
-    patch(`${A}/settings/store`, { svc_goods_on: true, svc_goods_percent: 10 });
-    const { carId, woId } = await setUp();
-    const a = await sell(carSale(carId, woId));
-    const orderId = a.orderId as string;
-    const back = await call('returnPosItems', {
+  /** Returns one unit of the second line and three of the third. */
+  const returnSome = (orderId: string) =>
+    call('returnPosItems', {
       requestId: 'ret',
       orderId,
       items: [
@@ -429,7 +426,13 @@ describe('createPosSale in a car-service store', () => {
       ],
       note: '',
     });
-    expect(back).toMatchObject({ ok: true });
+
+  it('counts the accruals again after a return', async () => {
+    patch(`${A}/settings/store`, { svc_goods_on: true, svc_goods_percent: 10 });
+    const { carId, woId } = await setUp();
+    const a = await sell(carSale(carId, woId));
+    const orderId = a.orderId as string;
+    expect(await returnSome(orderId)).toMatchObject({ ok: true });
     expect(doc(`${A}/master_accruals/${orderId}_m2`)).toMatchObject({
       services: [{ name: 'Диагностика', qty: 1, sum: 150 }],
       services_sum: 150,
@@ -456,16 +459,7 @@ describe('createPosSale in a car-service store', () => {
     const paid = doc(m1);
     const before = doc(m2);
     expect(before).toMatchObject({ status: 'open', returned: false });
-    const back = await call('returnPosItems', {
-      requestId: 'ret',
-      orderId,
-      items: [
-        { index: 1, qty: 1 },
-        { index: 2, qty: 3 },
-      ],
-      note: '',
-    });
-    expect(back).toMatchObject({ ok: true });
+    expect(await returnSome(orderId)).toMatchObject({ ok: true });
     const accrual = doc(`${A}/master_accruals/${orderId}_m2`);
     expect(doc(m2)).toMatchObject({
       status: 'open',
