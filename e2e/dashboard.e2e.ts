@@ -187,6 +187,9 @@ describe('the home page and the statistics', () => {
     await page.locator('[data-stats-status]').getByText(/B2B/).waitFor();
     await page.locator('[data-tile-value="revenue"]').getByText('0,00 MDL').waitFor();
     await page.locator('[data-stats-channel]').getByText('B2B', { exact: true }).waitFor();
+    // A tap outside a control takes the focus from the drop-down.
+    await page.locator('[data-tile="revenue"]').click();
+    expect(await channel.evaluate((el) => el === document.activeElement)).toBe(false);
   });
 
   it('opens every alert and the delivery details in their dialogs', async () => {
