@@ -14,6 +14,7 @@ import Database from 'better-sqlite3';
 import type { QuerySpec, WriteOp } from '../../common/protocol.ts';
 import type { WireMap, WireTimestamp } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
+import { walCheckpointer } from './checkpoint.ts';
 import {
   type CompiledQuery,
   compareStrings,
@@ -368,6 +369,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   const db = typeof target === 'string' ? openDatabase(target) : target;
   db.exec(SCHEMA);
   ensureKeyColumns(db);
+  const checkpointer = walCheckpointer(db);
 
   const stmt = {
     get: db.prepare<[string], Row>(`SELECT ${COLUMNS} FROM documents WHERE path = ?`),
@@ -564,6 +566,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     const result: CommitResult = { commitTime: tx.time, changes };
     if (entries.length === 0) return result;
     persist(entries, lastMicros);
+    checkpointer?.committed();
     entries.forEach(([, p], i) => {
       cache.apply(changes[i] as DocChange, p.json?.length ?? 0);
       single.apply(changes[i] as DocChange, p.json?.length ?? 0);
@@ -692,6 +695,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       listeners.clear();
       cache.clear();
       single.clear();
+      checkpointer?.stop();
       if (ownsDb && db.open) db.close();
     },
   };
