@@ -140,6 +140,14 @@ describe('the home page and the statistics', () => {
     expect(await kpi('ordersCount').textContent()).toBe('3');
     // Profit: 5 units × (150 − 90).
     expect(await kpi('grossProfit').textContent()).toBe('300,00 MDL');
+    // No returns: the server writes "0,00", and the returns pill stays away.
+    await page.locator('[data-insight="top"]').waitFor();
+    expect(await page.locator('[data-insight="returns"]').count()).toBe(0);
+    // A tap outside a control takes the focus from the task field.
+    const composer = page.getByPlaceholder('Записать задачу… и нажать Enter');
+    await composer.focus();
+    await page.locator('[data-greeting]').click();
+    expect(await composer.evaluate((el) => el === document.activeElement)).toBe(false);
     const rows = page.locator('[data-block="latest-orders"] [data-order-row]');
     await rows.nth(2).waitFor();
     expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-order-row')))).toEqual([
@@ -169,10 +177,19 @@ describe('the home page and the statistics', () => {
       .waitFor();
     await page.locator('[data-top-product="Щётка стеклоочистителя"]').waitFor();
     // Retail holds every sale here; B2B none.
-    await page.locator('input[aria-label="Все каналы"]').click();
+    const channel = page.locator('[data-stats-channel] [data-dropdown-button]');
+    expect(await page.locator('[data-stats-channel] [data-dropdown]').boundingBox()).toMatchObject({
+      width: 150,
+      height: 35,
+    });
+    await channel.click();
     await page.getByRole('option', { name: 'B2B' }).click();
     await page.locator('[data-stats-status]').getByText(/B2B/).waitFor();
     await page.locator('[data-tile-value="revenue"]').getByText('0,00 MDL').waitFor();
+    await page.locator('[data-stats-channel]').getByText('B2B', { exact: true }).waitFor();
+    // A tap outside a control takes the focus from the drop-down.
+    await page.locator('[data-tile="revenue"]').click();
+    expect(await channel.evaluate((el) => el === document.activeElement)).toBe(false);
   });
 
   it('opens every alert and the delivery details in their dialogs', async () => {

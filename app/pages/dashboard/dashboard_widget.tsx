@@ -20,7 +20,7 @@ import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
-import { useWindowWidth } from '../../kit/util.ts';
+import { unfocusOnTapOutsideField, useWindowWidth } from '../../kit/util.ts';
 import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import { collection, getFirestore, limit, orderBy, query, Timestamp, where } from '../../platform/index.ts';
 import { PlaceholderPage } from '../placeholder_page.tsx';
@@ -700,97 +700,108 @@ export function DashboardWidget() {
   );
 
   return (
-    <PlaceholderPage title={t.getText('gvshkav1')} pageId={1} actions={actions}>
-      <div
-        data-greeting
-        style={{
-          color: MUTED,
-          fontSize: 13,
-          marginTop: 2,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {homeText('hello', lang, user?.displayName ?? '')}
-      </div>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 20, marginTop: 20 }}>
-        <OnboardingGate />
-        {canStats ? (
-          <section data-block="sales" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: '8px 12px', alignItems: 'center' }}>
-              <div style={{ fontWeight: 600, fontSize: 16 }}>{t.getText('7ue6azvd')}</div>
-              <div style={{ display: 'flex', border: `1px solid ${SHADES.line}`, borderRadius: 10, padding: 2 }}>
-                <Chip label={homeText('per_today', lang)} selected={period === 'today'} onClick={() => pick('today')} />
-                <Chip label={homeText('per_week', lang)} selected={period === '7days'} onClick={() => pick('7days')} />
-                <Chip
-                  label={homeText('per_month', lang)}
-                  selected={period === 'thismonth'}
-                  onClick={() => pick('thismonth')}
-                />
-              </div>
-              {loading ? <span style={{ color: MUTED, fontSize: 12 }}>{t.getText('vtf97g73')}</span> : null}
-              <button
-                type="button"
-                onClick={() => go('Statistics')}
-                style={{ border: 'none', background: 'none', color: ACCENT, cursor: 'pointer', fontSize: 13 }}
-              >
-                {t.getText('okdnuwyl')}
-              </button>
-            </div>
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
-              <KpiCard title={t.getText('4a2hha1g')} data={stats} k="revenue" spark="revenue" width={kpiW} />
-              <KpiCard title={t.getText('ucbx2ttx')} data={stats} k="grossProfit" spark="profit" width={kpiW} />
-              <KpiCard title={t.getText('h5lci5we')} data={stats} k="ordersCount" spark="orders" width={kpiW} />
-              <KpiCard title={t.getText('fy5aejxw')} data={stats} k="returns" width={kpiW} />
-            </div>
-            {homeInsight(stats, 'error', lang) === '' ? null : (
-              <div data-stats-error style={{ color: PALETTE.error, fontSize: 13 }}>
-                {homeInsight(stats, 'error', lang)}
-              </div>
-            )}
-            <div data-insights style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-              {['best', 'top', 'newc', 'returns']
-                .map((k) => [k, homeInsight(stats, k, lang)] as const)
-                .filter(([, text]) => text !== '')
-                .map(([k, text]) => (
-                  <span
-                    key={k}
-                    data-insight={k}
-                    style={{
-                      borderRadius: 999,
-                      padding: '4px 12px',
-                      background: PALETTE.region,
-                      fontSize: 12,
-                      maxWidth: '100%',
-                      whiteSpace: 'nowrap',
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
-                    }}
-                  >
-                    {text}
-                  </span>
-                ))}
-            </div>
-          </section>
-        ) : null}
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 20, alignItems: 'flex-start' }}>
-          <div style={{ width: homeColW('left', width), display: 'flex', flexDirection: 'column', gap: 20 }}>
-            <HomeTasks />
-            {can('orders') ? <LatestOrders storePath={storePath} /> : null}
-          </div>
-          <div style={{ width: homeColW('right', width), display: 'flex', flexDirection: 'column', gap: 20 }}>
-            {can('pos') ? <ShiftCard storePath={storePath} me={uid === '' ? '' : `user/${uid}`} /> : null}
-            {can('mine') ? <MyDayCard storePath={storePath} me={uid === '' ? '' : `user/${uid}`} /> : null}
-            {can('attn') ? (
-              <AttentionCard storePath={storePath} user={user} me={uid === '' ? '' : `user/${uid}`} />
-            ) : null}
-            {can('bills') ? <BillsCard storePath={storePath} /> : null}
-          </div>
+    // A tap outside a control takes the keyboard focus away from the focused field.
+    <div onPointerDown={unfocusOnTapOutsideField}>
+      <PlaceholderPage title={t.getText('gvshkav1')} pageId={1} actions={actions}>
+        <div
+          data-greeting
+          style={{
+            color: MUTED,
+            fontSize: 13,
+            marginTop: 2,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {homeText('hello', lang, user?.displayName ?? '')}
         </div>
-        <div style={{ height: 24 }} />
-      </div>
-    </PlaceholderPage>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 20, marginTop: 20 }}>
+          <OnboardingGate />
+          {canStats ? (
+            <section data-block="sales" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+              <div style={{ display: 'flex', flexWrap: 'wrap', gap: '8px 12px', alignItems: 'center' }}>
+                <div style={{ fontWeight: 600, fontSize: 16 }}>{t.getText('7ue6azvd')}</div>
+                <div style={{ display: 'flex', border: `1px solid ${SHADES.line}`, borderRadius: 10, padding: 2 }}>
+                  <Chip
+                    label={homeText('per_today', lang)}
+                    selected={period === 'today'}
+                    onClick={() => pick('today')}
+                  />
+                  <Chip
+                    label={homeText('per_week', lang)}
+                    selected={period === '7days'}
+                    onClick={() => pick('7days')}
+                  />
+                  <Chip
+                    label={homeText('per_month', lang)}
+                    selected={period === 'thismonth'}
+                    onClick={() => pick('thismonth')}
+                  />
+                </div>
+                {loading ? <span style={{ color: MUTED, fontSize: 12 }}>{t.getText('vtf97g73')}</span> : null}
+                <button
+                  type="button"
+                  onClick={() => go('Statistics')}
+                  style={{ border: 'none', background: 'none', color: ACCENT, cursor: 'pointer', fontSize: 13 }}
+                >
+                  {t.getText('okdnuwyl')}
+                </button>
+              </div>
+              <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
+                <KpiCard title={t.getText('4a2hha1g')} data={stats} k="revenue" spark="revenue" width={kpiW} />
+                <KpiCard title={t.getText('ucbx2ttx')} data={stats} k="grossProfit" spark="profit" width={kpiW} />
+                <KpiCard title={t.getText('h5lci5we')} data={stats} k="ordersCount" spark="orders" width={kpiW} />
+                <KpiCard title={t.getText('fy5aejxw')} data={stats} k="returns" width={kpiW} />
+              </div>
+              {homeInsight(stats, 'error', lang) === '' ? null : (
+                <div data-stats-error style={{ color: PALETTE.error, fontSize: 13 }}>
+                  {homeInsight(stats, 'error', lang)}
+                </div>
+              )}
+              <div data-insights style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+                {['best', 'top', 'newc', 'returns']
+                  .map((k) => [k, homeInsight(stats, k, lang)] as const)
+                  .filter(([, text]) => text !== '')
+                  .map(([k, text]) => (
+                    <span
+                      key={k}
+                      data-insight={k}
+                      style={{
+                        borderRadius: 999,
+                        padding: '4px 12px',
+                        background: PALETTE.region,
+                        fontSize: 12,
+                        maxWidth: '100%',
+                        whiteSpace: 'nowrap',
+                        overflow: 'hidden',
+                        textOverflow: 'ellipsis',
+                      }}
+                    >
+                      {text}
+                    </span>
+                  ))}
+              </div>
+            </section>
+          ) : null}
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 20, alignItems: 'flex-start' }}>
+            <div style={{ width: homeColW('left', width), display: 'flex', flexDirection: 'column', gap: 20 }}>
+              <HomeTasks />
+              {can('orders') ? <LatestOrders storePath={storePath} /> : null}
+            </div>
+            <div style={{ width: homeColW('right', width), display: 'flex', flexDirection: 'column', gap: 20 }}>
+              {can('pos') ? <ShiftCard storePath={storePath} me={uid === '' ? '' : `user/${uid}`} /> : null}
+              {can('mine') ? <MyDayCard storePath={storePath} me={uid === '' ? '' : `user/${uid}`} /> : null}
+              {can('attn') ? (
+                <AttentionCard storePath={storePath} user={user} me={uid === '' ? '' : `user/${uid}`} />
+              ) : null}
+              {can('bills') ? <BillsCard storePath={storePath} /> : null}
+            </div>
+          </div>
+          <div style={{ height: 24 }} />
+        </div>
+      </PlaceholderPage>
+    </div>
   );
 }
 

@@ -246,10 +246,22 @@ describe('homeInsight', () => {
     [{ view: { newCustomers: { value: 0 } } }, 'newc', 'en', ''],
     [{ view: { returns: { value: '20,00' } } }, 'returns', 'ru', 'Возвраты: 20,00 MDL'],
     [{ view: { returns: {} } }, 'returns', 'ru', ''],
+    [{ view: { returns: { value: '1 234,50' } } }, 'returns', 'en', 'Returns: 1 234,50 MDL'],
+    [{ view: { returns: { value: '0,01' } } }, 'returns', 'ro', 'Returnări: 0,01 MDL'],
+    [{ view: { returns: { value: 'н/д' } } }, 'returns', 'ru', 'Возвраты: н/д MDL'],
+    [{ view: { newCustomers: { value: '0,0' } } }, 'newc', 'ru', 'Новых клиентов: 0,0'],
     ['not a map', 'best', 'ru', ''],
   ])('%#: %s', (answer, key, lang, want) => {
     expect(homeInsight(answer, key, lang)).toBe(want);
   });
+
+  // The server writes the amount as money: no returns, in whatever form it is written, is no pill.
+  it.each(['0', '0,00', '0.00', '0,0', '−0,00', ' 0 ', '0\u00A0,00', 0, -0])(
+    'a returns amount of %j shows no pill',
+    (value) => {
+      expect(homeInsight({ view: { returns: { value } } }, 'returns', 'ru')).toBe('');
+    },
+  );
 });
 
 describe('homeMine', () => {

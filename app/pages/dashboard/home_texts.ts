@@ -2,7 +2,7 @@
 // greeting and period labels (`homeText`), the key-figure texts (`homeStat`) and the latest orders' texts
 // (`homeOrd`). Language: "ro" Romanian, "en" English, anything else Russian.
 
-import { formatBaniGrouped, leiToBani } from '../../../common/money.ts';
+import { formatBaniGrouped, leiToBani, parseSignedBani } from '../../../common/money.ts';
 import { PALETTE } from '../../kit/theme.ts';
 
 export type HomeLang = 'ru' | 'ro' | 'en';
@@ -506,7 +506,9 @@ export function homeInsight(answer: unknown, key: string, lang: string): string 
       if (!fig) return '';
       const v = fig.value === undefined || fig.value === null ? '0' : textOf(fig.value);
       if (v === '0') return '';
-      return key === 'newc' ? `${say('newc')}: ${v}` : `${say('returns')}: ${v} MDL`;
+      if (key === 'newc') return `${say('newc')}: ${v}`;
+      // The amount comes written as money ("0,00", "1 234,50"): no returns, in whatever form, is no pill.
+      return parseSignedBani(v) === 0 ? '' : `${say('returns')}: ${v} MDL`;
     }
     default:
       return '';

@@ -3,7 +3,7 @@
 // chart and the category donut, and the top products and categories. Every figure comes from one answer of the
 // page's own statistics requests (the newest request wins).
 
-import { Button, Group, Modal, Select } from '@mantine/core';
+import { Button, Group, Modal } from '@mantine/core';
 import { DatePicker } from '@mantine/dates';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -16,12 +16,16 @@ import {
   statsRangeDays,
   statsRangeLabel,
 } from '../../custom_code/actions/get_dashboard_stats.ts';
+import { FormFieldController } from '../../kit/flutter_flow_model.tsx';
+import { EdgeInsets } from '../../kit/geometry.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
-import { PALETTE, SHADES } from '../../kit/theme.ts';
+import { FlutterFlowTheme, PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
-import { useWindowWidth } from '../../kit/util.ts';
+import { unfocusOnTapOutsideField, useWindowWidth } from '../../kit/util.ts';
+import { FlutterFlowDropDown } from '../../kit/widgets/flutter_flow_drop_down.tsx';
+import { Glyphs } from '../../kit/widgets/icon.tsx';
 import { PlaceholderPage } from '../placeholder_page.tsx';
 import { StatsAlerts, StatsAlertsButton } from './stats_alerts.tsx';
 import { StatsDelivery } from './stats_delivery.tsx';
@@ -205,6 +209,8 @@ export function StatisticsWidget() {
   const requests = useRef(new StatsRequests());
   const [period, setPeriod] = useState('today');
   const [channel, setChannel] = useState('Все каналы');
+  const [channelController] = useState(() => new FormFieldController<string | null>('Все каналы'));
+  const theme = FlutterFlowTheme.of();
   const [stats, setStats] = useState<StatsAnswer | null>(null);
   const [loading, setLoading] = useState(false);
   const [picking, setPicking] = useState(false);
@@ -344,134 +350,146 @@ export function StatisticsWidget() {
   );
 
   return (
-    <PlaceholderPage title={t.getText('j3flcpi6')} pageId={13}>
-      <div
-        data-stats-status
-        style={{
-          color: PALETTE.secondaryText,
-          fontSize: 13,
-          marginTop: 4,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {status}
-      </div>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          margin: '14px 0',
-          padding: '10px 0',
-          borderTop: `1px solid ${SHADES.line}`,
-          borderBottom: `1px solid ${SHADES.line}`,
-        }}
-      >
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div
-            style={{
-              display: 'inline-flex',
-              flexWrap: 'wrap',
-              gap: 2,
-              padding: 3,
-              borderRadius: 10,
-              background: CARD,
-              border: `1px solid ${SHADES.line}`,
-            }}
-          >
-            {PRESETS.map(([code, key]) =>
-              chip(code, t.getText(key), period === code, () => {
-                setPeriod(code);
-                void load(code, channel);
-              }),
-            )}
-            {chip('range', statsRangeLabel(period, lang), statsIsRange(period), () => setPicking(true))}
-          </div>
-        </div>
-        <Select
-          aria-label={t.getText('05pbf8mu')}
-          w={150}
-          size="xs"
-          allowDeselect={false}
-          data={CHANNELS.map(([value, key]) => ({ value, label: t.getText(key) }))}
-          value={channel}
-          onChange={(v) => {
-            if (v === null || v === channel) return;
-            setChannel(v);
-            void load(period, v);
+    // A tap outside a control takes the keyboard focus away.
+    <div onPointerDown={unfocusOnTapOutsideField}>
+      <PlaceholderPage title={t.getText('j3flcpi6')} pageId={13}>
+        <div
+          data-stats-status
+          style={{
+            color: PALETTE.secondaryText,
+            fontSize: 13,
+            marginTop: 4,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
           }}
-        />
-      </div>
-      <div style={{ fontWeight: 600, marginBottom: 8 }}>{t.getText('1m213kl4')}</div>
-      <div style={{ display: 'flex', gap: 12, marginBottom: 12 }}>
-        {tiles1.map((d) => (
-          <Tile key={d.key} stats={stats} def={d} />
-        ))}
-      </div>
-      <div style={{ display: 'flex', gap: 12, marginBottom: 20 }}>
-        {tiles2.map((d) => (
-          <Tile key={d.key} stats={stats} def={d} />
-        ))}
-      </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, width: '80%', marginBottom: 8 }}>
-        <div style={{ fontWeight: 600, flex: 1 }}>{t.getText('0c7exyzv')}</div>
-        <span data-alerts-count style={{ color: MUTED, fontSize: 12 }}>
-          {alertsCount}
-        </span>
-        <StatsAlertsButton data={stats} loading={loading} />
-      </div>
-      <div style={{ display: 'flex', gap: 12, marginBottom: 20, height: 200 }}>
-        <div style={{ flex: 8, minWidth: 0 }}>
-          <StatsAlerts data={stats} loading={loading} height={200} />
+        >
+          {status}
         </div>
         <div
           style={{
-            flex: 2,
-            minWidth: 0,
-            background: CARD,
-            border: `1px solid ${SHADES.line}`,
-            borderRadius: 12,
-            padding: 12,
-            boxSizing: 'border-box',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 12,
+            margin: '14px 0',
+            padding: '10px 0',
+            borderTop: `1px solid ${SHADES.line}`,
+            borderBottom: `1px solid ${SHADES.line}`,
           }}
         >
-          <StatsDelivery data={stats} loading={loading} width={deliveryW} height={176} />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div
+              style={{
+                display: 'inline-flex',
+                flexWrap: 'wrap',
+                gap: 2,
+                padding: 3,
+                borderRadius: 10,
+                background: CARD,
+                border: `1px solid ${SHADES.line}`,
+              }}
+            >
+              {PRESETS.map(([code, key]) =>
+                chip(code, t.getText(key), period === code, () => {
+                  setPeriod(code);
+                  void load(code, channel);
+                }),
+              )}
+              {chip('range', statsRangeLabel(period, lang), statsIsRange(period), () => setPicking(true))}
+            </div>
+          </div>
+          <div data-stats-channel>
+            <FlutterFlowDropDown<string>
+              options={CHANNELS.map(([value]) => value)}
+              optionLabels={CHANNELS.map(([, key]) => t.getText(key))}
+              controller={channelController}
+              onChanged={(v) => {
+                if (v === null || v === channel) return;
+                setChannel(v);
+                void load(period, v);
+              }}
+              hintText={t.getText('05pbf8mu')}
+              textStyle={theme.bodySmall.copyWith({ color: theme.primaryText })}
+              icon={Glyphs.arrowDropDown}
+              fillColor={theme.secondaryBackground}
+              borderColor={SHADES.line}
+              borderWidth={1}
+              margin={EdgeInsets.symmetric({ horizontal: 10 })}
+              width={150}
+              height={35}
+              isSearchable={false}
+            />
+          </div>
         </div>
-      </div>
-      <div style={{ display: 'flex', gap: 24, marginBottom: 20 }}>
-        {card(
-          t.getText('hwy2dn4g'),
-          <StatsSalesChart data={stats} loading={loading} width={half} height={340} />,
-          <span style={{ display: 'flex', gap: 12, fontSize: 12, color: MUTED }}>
-            <span>
-              <span style={{ display: 'inline-block', width: 20, height: 2, background: ACCENT, marginRight: 4 }} />
-              {t.getText('df0wkmjo')}
-            </span>
-            <span>
-              <span style={{ display: 'inline-block', width: 20, height: 2, background: GREEN, marginRight: 4 }} />
-              {t.getText('y67a7gra')}
-            </span>
-          </span>,
-        )}
-        {card(t.getText('6yjtxj85'), <StatsCategoryDonut data={stats} loading={loading} width={half} height={340} />)}
-      </div>
-      <div style={{ display: 'flex', gap: 12 }}>
-        {card(t.getText('liu9e8jq'), <StatsTopProducts data={stats} loading={loading} height={420} />)}
-        {card(t.getText('n6i9r3nm'), <StatsTopCategories data={stats} loading={loading} height={420} />)}
-      </div>
-      {picking ? (
-        <RangePicker
-          period={period}
-          onDone={(code) => {
-            setPicking(false);
-            setPeriod(code);
-            void load(code, channel);
-          }}
-        />
-      ) : null}
-    </PlaceholderPage>
+        <div style={{ fontWeight: 600, marginBottom: 8 }}>{t.getText('1m213kl4')}</div>
+        <div style={{ display: 'flex', gap: 12, marginBottom: 12 }}>
+          {tiles1.map((d) => (
+            <Tile key={d.key} stats={stats} def={d} />
+          ))}
+        </div>
+        <div style={{ display: 'flex', gap: 12, marginBottom: 20 }}>
+          {tiles2.map((d) => (
+            <Tile key={d.key} stats={stats} def={d} />
+          ))}
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, width: '80%', marginBottom: 8 }}>
+          <div style={{ fontWeight: 600, flex: 1 }}>{t.getText('0c7exyzv')}</div>
+          <span data-alerts-count style={{ color: MUTED, fontSize: 12 }}>
+            {alertsCount}
+          </span>
+          <StatsAlertsButton data={stats} loading={loading} />
+        </div>
+        <div style={{ display: 'flex', gap: 12, marginBottom: 20, height: 200 }}>
+          <div style={{ flex: 8, minWidth: 0 }}>
+            <StatsAlerts data={stats} loading={loading} height={200} />
+          </div>
+          <div
+            style={{
+              flex: 2,
+              minWidth: 0,
+              background: CARD,
+              border: `1px solid ${SHADES.line}`,
+              borderRadius: 12,
+              padding: 12,
+              boxSizing: 'border-box',
+            }}
+          >
+            <StatsDelivery data={stats} loading={loading} width={deliveryW} height={176} />
+          </div>
+        </div>
+        <div style={{ display: 'flex', gap: 24, marginBottom: 20 }}>
+          {card(
+            t.getText('hwy2dn4g'),
+            <StatsSalesChart data={stats} loading={loading} width={half} height={340} />,
+            <span style={{ display: 'flex', gap: 12, fontSize: 12, color: MUTED }}>
+              <span>
+                <span style={{ display: 'inline-block', width: 20, height: 2, background: ACCENT, marginRight: 4 }} />
+                {t.getText('df0wkmjo')}
+              </span>
+              <span>
+                <span style={{ display: 'inline-block', width: 20, height: 2, background: GREEN, marginRight: 4 }} />
+                {t.getText('y67a7gra')}
+              </span>
+            </span>,
+          )}
+          {card(t.getText('6yjtxj85'), <StatsCategoryDonut data={stats} loading={loading} width={half} height={340} />)}
+        </div>
+        <div style={{ display: 'flex', gap: 12 }}>
+          {card(t.getText('liu9e8jq'), <StatsTopProducts data={stats} loading={loading} height={420} />)}
+          {card(t.getText('n6i9r3nm'), <StatsTopCategories data={stats} loading={loading} height={420} />)}
+        </div>
+        {picking ? (
+          <RangePicker
+            period={period}
+            onDone={(code) => {
+              setPicking(false);
+              setPeriod(code);
+              void load(code, channel);
+            }}
+          />
+        ) : null}
+      </PlaceholderPage>
+    </div>
   );
 }
