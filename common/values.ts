@@ -295,18 +295,24 @@ export function splitDocPath(path: string, kind: 'doc' | 'collection'): string[]
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** A new 20-character document id from a secure random source. */
+/** Random bytes drawn in one go for many ids; each byte is used once. */
+const randomPool = new Uint8Array(1024);
+let randomAt = randomPool.length;
+
+function randomByte(): number {
+  if (randomAt === randomPool.length) {
+    globalThis.crypto.getRandomValues(randomPool);
+    randomAt = 0;
+  }
+  return randomPool[randomAt++] as number;
+}
+
 export function newDocId(): string {
-  const bytes = new Uint8Array(20);
-  globalThis.crypto.getRandomValues(bytes);
   let id = '';
   // 62 * 4 = 248: values from 248 upward would skew the choice, so draw again for those.
   for (let i = 0; i < 20; i++) {
-    let b = bytes[i] as number;
-    while (b >= 248) {
-      const one = new Uint8Array(1);
-      globalThis.crypto.getRandomValues(one);
-      b = one[0] as number;
-    }
+    let b = randomByte();
+    while (b >= 248) b = randomByte();
     id += ID_CHARS[b % 62];
   }
   return id;

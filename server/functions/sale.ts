@@ -262,7 +262,7 @@ export function createPosSale(data: ValueMap, ctx: FunctionContext): ValueMap {
   const { value } = ctx.db.runTransaction((tx) => {
     const settings = readDoc(tx, `${m.storePath}/settings/store`) ?? {};
     const auto = settings.biz_type === 'auto';
-    const shift = tillShiftFor(tx, m, refuse('saleShiftNotOpen'));
+    const shift = tillShiftFor(tx, m, () => refuse('saleShiftNotOpen'));
     // The master, the vehicle and the work order of a car-service receipt; a shop sells without them.
     const carSale = auto ? prepareCarSale(tx, m, car) : null;
 
@@ -523,7 +523,7 @@ export function returnPosItems(data: ValueMap, ctx: FunctionContext): ValueMap {
       if (qty > left) throw refuse('tooMany', { name: rawText(line.product_name), p1: left });
       picked.push({ index, qty, line });
     }
-    const shift = tillShiftFor(tx, m, refuse('returnShiftNotOpen'));
+    const shift = tillShiftFor(tx, m, () => refuse('returnShiftNotOpen'));
     const cash = isCashPay(order.pay_type);
     const checkNumber = rawText(order.check_number);
     const by = new Ref(m.userPath);

@@ -165,9 +165,9 @@ function isOpener(shift: ValueMap, m: Member): boolean {
  * The open shift that the caller may book a sale or a return in: the opener and the owner work in it,
  * another employee waits for it to be closed (as the till's own shift check tells him).
  */
-export function tillShiftFor(tx: Transaction, m: Member, notOpen: Refusal): ShiftDoc {
+export function tillShiftFor(tx: Transaction, m: Member, notOpen: () => Refusal): ShiftDoc {
   const s = currentOpenShift(tx, m);
-  if (!s) throw notOpen;
+  if (!s) throw notOpen();
   if (!m.isOwner && !isOpener(s.data, m)) {
     throw refuse('otherCashier', { name: openerName(tx, s.data) || SHIFT_TEXTS.otherEmployee });
   }

@@ -14,7 +14,7 @@ import {
   type WireValue,
 } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
-import { INDEXED_FIELDS, jsonField, openDatabase, openDocStore, type StoreOptions } from './sqlite_store.ts';
+import { INDEXED_FIELDS, jsonField, keyColumn, openDatabase, openDocStore, type StoreOptions } from './sqlite_store.ts';
 import type { CommitResult, DocStore } from './types.ts';
 
 const ts = (s: number, n = 0): WireTimestamp => ({ $t: 'ts', s, n });
@@ -406,6 +406,27 @@ describe('atomically', () => {
   });
 });
 
+describe('documents read one by one', () => {
+  it('read what the last commit left, whether missing, created, changed, grown large or deleted', () => {
+    const big = 'x'.repeat(20_000);
+    const steps: [string, WriteOp | null, WireMap | null][] = [
+      ['missing at first', null, null],
+      ['created', set('c/one', { n: 1 }), { n: 1 }],
+      ['changed', update('c/one', { n: 2 }), { n: 2 }],
+      ['grown past what memory keeps', update('c/one', { big }), { n: 2, big }],
+      ['small again', set('c/one', { n: 3 }), { n: 3 }],
+      ['deleted', { op: 'delete', path: 'c/one' }, null],
+      ['created again', set('c/one', { n: 4 }), { n: 4 }],
+    ];
+    for (const [what, write, want] of steps) {
+      if (write) store.commit([write]);
+      // Twice: once from SQLite or memory, once from memory.
+      expect([store.get('c/one')?.data ?? null, store.get('c/one')?.data ?? null], what).toEqual([want, want]);
+      expect(store.runTransaction((tx) => tx.get('c/one')?.data ?? null).value, what).toEqual(want);
+    }
+  });
+});
+
 describe('commit listeners', () => {
   it('hear every commit synchronously, in order, also when a listener commits', () => {
     const seen: string[] = [];
@@ -782,11 +803,100 @@ describe('field indexes', () => {
     expect(by('phone_key', '69000000')).toEqual(['v1']);
     for (const field of INDEXED_FIELDS) {
       const plan = db
-        .prepare(`EXPLAIN QUERY PLAN SELECT id FROM documents WHERE parent = ? AND ${jsonField(field)} = ? ORDER BY id`)
+        .prepare(`EXPLAIN QUERY PLAN SELECT id FROM documents WHERE parent = ? AND ${keyColumn(field)} = ? ORDER BY id`)
         .all('u/A/vehicles', 'x') as { detail: string }[];
-      expect(plan.map((p) => p.detail).join(' ')).toContain(`documents_by_${field}`);
+      expect(plan.map((p) => p.detail).join(' ')).toContain(`documents_key_${field}`);
     }
     s.close();
+    db.close();
+  });
+
+  it('keep each field in step with its document: scalars only, through updates, deletes and other types', () => {
+    const db = openDatabase(':memory:');
+    const s = openDocStore(db, { cacheChars: 0 });
+    const cases: [string, WireValue, WireValue][] = [
+      // id, value stored, value looked up
+      ['text', 'S1', 'S1'],
+      ['int', 7, 7],
+      ['real', 2.5, 2.5],
+      ['big', 4_800_000_000_123, 4_800_000_000_123],
+      ['yes', true, true],
+      ['no', false, false],
+    ];
+    s.commit(cases.map(([id, v]) => set(`u/A/accruals/${id}`, { session_id: v })));
+    s.commit([
+      set('u/A/accruals/ref', { session_id: ref('u/A/cash_sessions/S1') }),
+      set('u/A/accruals/none', { other: 'S1' }),
+      set('u/A/accruals/list', { session_id: ['S1'] }),
+    ]);
+    const by = (value: WireValue) =>
+      s
+        .query({ collection: 'u/A/accruals', where: [{ field: 'session_id', op: '==', value }], orderBy: [] })
+        .map((d) => d.id);
+    for (const [id, , looked] of cases) expect(by(looked)).toEqual([id]);
+    expect(by(1)).toEqual([]);
+    s.commit([
+      { op: 'update', path: 'u/A/accruals/text', data: { session_id: 'S2' } },
+      { op: 'update', path: 'u/A/accruals/none', data: { session_id: 'S1' } },
+      { op: 'delete', path: 'u/A/accruals/int' },
+    ]);
+    expect(by('S1')).toEqual(['none']);
+    expect(by('S2')).toEqual(['text']);
+    expect(by(7)).toEqual([]);
+    const keys = db
+      .prepare(`SELECT id, ${keyColumn('session_id')} AS k FROM documents WHERE parent = 'u/A/accruals' ORDER BY id`)
+      .all() as { id: string; k: unknown }[];
+    expect(Object.fromEntries(keys.map((r) => [r.id, r.k]))).toEqual({
+      big: 4_800_000_000_123,
+      list: null,
+      no: 0,
+      none: 'S1',
+      real: 2.5,
+      ref: null,
+      text: 'S2',
+      yes: 1,
+    });
+    s.close();
+    db.close();
+  });
+
+  it('are added to a database written before they existed, filled from its documents', () => {
+    const db = openDatabase(':memory:');
+    db.exec(`
+      CREATE TABLE documents (path TEXT PRIMARY KEY, parent TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL,
+        create_s INTEGER NOT NULL, create_n INTEGER NOT NULL, update_s INTEGER NOT NULL, update_n INTEGER NOT NULL);
+      CREATE INDEX documents_by_parent ON documents (parent, id);
+      ${INDEXED_FIELDS.map(
+        (f) =>
+          `CREATE INDEX documents_by_${f} ON documents (parent, ${jsonField(f)}, id) WHERE ${jsonField(f)} IS NOT NULL;`,
+      ).join('\n')}
+    `);
+    const row = db.prepare(`INSERT INTO documents VALUES (?, 'u/A/vehicles', ?, ?, 1, 0, 1, 0)`);
+    row.run('u/A/vehicles/v1', 'v1', JSON.stringify({ plate_key: 'ABC123', phone_key: '69000000' }));
+    row.run('u/A/vehicles/v2', 'v2', JSON.stringify({ plate_key: 12, phone_key: true }));
+    row.run('u/A/vehicles/v3', 'v3', JSON.stringify({ plate_key: { $t: 'ref', v: 'u/A/x/y' } }));
+    const s = openDocStore(db, { cacheChars: 0 });
+    const by = (field: string, value: WireValue) =>
+      s.query({ collection: 'u/A/vehicles', where: [{ field, op: '==', value }], orderBy: [] }).map((d) => d.id);
+    expect(by('plate_key', 'ABC123')).toEqual(['v1']);
+    expect(by('plate_key', 12)).toEqual(['v2']);
+    expect(by('phone_key', true)).toEqual(['v2']);
+    expect(by('phone_key', '69000000')).toEqual(['v1']);
+    const keys = db.prepare(`SELECT id, ${keyColumn('plate_key')} AS k FROM documents ORDER BY id`).all();
+    expect(keys).toEqual([
+      { id: 'v1', k: 'ABC123' },
+      { id: 'v2', k: 12 },
+      { id: 'v3', k: null },
+    ]);
+    const indexes = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all() as { name: string }[])
+      .map((r) => r.name)
+      .filter((n) => n.startsWith('documents_by_') || n.startsWith('documents_key_'));
+    expect(indexes.sort()).toEqual(['documents_by_parent', ...INDEXED_FIELDS.map((f) => `documents_key_${f}`)].sort());
+    s.close();
+    // Opening again changes nothing.
+    const again = openDocStore(db, { cacheChars: 0 });
+    expect(again.query(q('u/A/vehicles')).length).toBe(3);
+    again.close();
     db.close();
   });
 });

@@ -14,6 +14,7 @@ import Database from 'better-sqlite3';
 import type { QuerySpec, WriteOp } from '../../common/protocol.ts';
 import type { WireMap, WireTimestamp } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
+import { walCheckpointer } from './checkpoint.ts';
 import {
   type CompiledQuery,
   compareStrings,
@@ -38,6 +39,9 @@ export interface StoreOptions {
 /** The largest document, in bytes of its stored JSON (the cloud database's limit). */
 export const MAX_DOC_BYTES = 1_048_576;
 const DEFAULT_CACHE_CHARS = 64_000_000;
+/** How many documents read one by one are kept in memory, and the largest kept (characters of stored JSON). */
+const DOC_CACHE_SIZE = 1_000;
+const DOC_CACHE_MAX_CHARS = 16_384;
 
 /** Opens (or creates) a database file with the settings the store expects; ":memory:" works too. */
 export function openDatabase(file: string): Database.Database {
@@ -58,6 +62,31 @@ export function jsonField(field: string): string {
   return `json_extract(data, '$.${field}')`;
 }
 
+/**
+ * The column that holds an indexed field's scalar (text, number, or a boolean as 1/0; NULL for anything else),
+ * written with the document, so that a write need not parse the JSON for the indexes.
+ */
+export function keyColumn(field: string): string {
+  return `key_${field}`;
+}
+
+/** The scalar that an indexed field's column holds for a document's data. */
+function keyOf(data: WireMap, field: string): string | number | null {
+  if (!Object.hasOwn(data, field)) return null;
+  const v = data[field];
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  return null;
+}
+
+/** The same scalar, read from stored JSON (to fill the column of documents written before it existed). */
+function keyOfJson(field: string): string {
+  const at = `'$.${field}'`;
+  return `CASE json_type(data, ${at}) WHEN 'text' THEN json_extract(data, ${at}) WHEN 'integer' THEN json_extract(data, ${at})
+    WHEN 'real' THEN json_extract(data, ${at}) WHEN 'true' THEN 1 WHEN 'false' THEN 0 END`;
+}
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
   path TEXT PRIMARY KEY,
@@ -70,17 +99,32 @@ CREATE TABLE IF NOT EXISTS documents (
   update_n INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, id);
-${INDEXED_FIELDS.map(
-  (f) =>
-    `CREATE INDEX IF NOT EXISTS documents_by_${f} ON documents (parent, ${jsonField(f)}, id) ` +
-    `WHERE ${jsonField(f)} IS NOT NULL;`,
-).join('\n')}
 CREATE TABLE IF NOT EXISTS document_meta (
   key TEXT PRIMARY KEY,
   value INTEGER NOT NULL
 );
 `;
 
+/**
+ * Adds the key column and its index of each indexed field the table lacks, filled from the stored documents;
+ * the indexes of earlier versions over the JSON itself give way to them.
+ */
+function ensureKeyColumns(db: Database.Database): void {
+  const have = new Set((db.pragma('table_info(documents)') as { name: string }[]).map((c) => c.name));
+  const missing = INDEXED_FIELDS.filter((f) => !have.has(keyColumn(f)));
+  if (missing.length === 0) return;
+  db.transaction(() => {
+    for (const f of missing) {
+      const col = keyColumn(f);
+      db.exec(`ALTER TABLE documents ADD COLUMN ${col}`);
+      db.exec(`UPDATE documents SET ${col} = ${keyOfJson(f)} WHERE ${jsonField(f)} IS NOT NULL`);
+      db.exec(`DROP INDEX IF EXISTS documents_by_${f}`);
+      db.exec(`CREATE INDEX documents_key_${f} ON documents (parent, ${col}, id) WHERE ${col} IS NOT NULL`);
+    }
+  })();
+}
+
+const KEY_COLUMNS = INDEXED_FIELDS.map(keyColumn).join(', ');
 const SQL_HINT_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const COLUMNS = 'path, parent, id, data, create_s AS cs, create_n AS cn, update_s AS us, update_n AS un';
 
@@ -222,6 +266,44 @@ class CachedCollection {
   }
 }
 
+/**
+ * Documents read one by one from collections that are not kept whole (a store's settings, counters, open shift,
+ * finance totals), least recently used first; a path read and found missing is kept as null.
+ */
+class DocCache {
+  private readonly docs = new Map<string, StoredDoc | null>();
+
+  constructor(readonly limit: number) {}
+
+  has(path: string): boolean {
+    return this.docs.has(path);
+  }
+
+  get(path: string): StoredDoc | null {
+    const d = this.docs.get(path) ?? null;
+    this.docs.delete(path);
+    this.docs.set(path, d);
+    return d;
+  }
+
+  add(path: string, d: StoredDoc | null): void {
+    if (this.limit <= 0) return;
+    this.docs.set(path, d);
+    if (this.docs.size > this.limit) this.docs.delete(this.docs.keys().next().value as string);
+  }
+
+  /** Brings a kept document up to date with a committed change (documents not kept stay out). */
+  apply(ch: DocChange, size: number): void {
+    if (!this.docs.has(ch.path)) return;
+    if (size > DOC_CACHE_MAX_CHARS) this.docs.delete(ch.path);
+    else this.docs.set(ch.path, ch.after);
+  }
+
+  clear(): void {
+    this.docs.clear();
+  }
+}
+
 /** Parsed collections, least recently used first, within a budget of stored characters. */
 class CollectionCache {
   private readonly colls = new Map<string, CachedCollection>();
@@ -286,16 +368,19 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   const ownsDb = typeof target === 'string';
   const db = typeof target === 'string' ? openDatabase(target) : target;
   db.exec(SCHEMA);
+  ensureKeyColumns(db);
+  const checkpointer = walCheckpointer(db);
 
   const stmt = {
     get: db.prepare<[string], Row>(`SELECT ${COLUMNS} FROM documents WHERE path = ?`),
     list: db.prepare<[string], Row>(`SELECT ${COLUMNS} FROM documents WHERE parent = ? ORDER BY id`),
     count: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM documents WHERE parent = ?'),
-    put: db.prepare(
-      `INSERT INTO documents (path, parent, id, data, create_s, create_n, update_s, update_n)
-       VALUES (@path, @parent, @id, @data, @cs, @cn, @us, @un)
+    put: db.prepare<(string | number | null)[]>(
+      `INSERT INTO documents (path, parent, id, data, create_s, create_n, update_s, update_n, ${KEY_COLUMNS})
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${INDEXED_FIELDS.map(() => '?').join(', ')})
        ON CONFLICT (path) DO UPDATE SET data = excluded.data, create_s = excluded.create_s,
-         create_n = excluded.create_n, update_s = excluded.update_s, update_n = excluded.update_n`,
+         create_n = excluded.create_n, update_s = excluded.update_s, update_n = excluded.update_n,
+         ${INDEXED_FIELDS.map((f) => `${keyColumn(f)} = excluded.${keyColumn(f)}`).join(', ')}`,
     ),
     del: db.prepare<[string]>('DELETE FROM documents WHERE path = ?'),
     getMeta: db.prepare<[string], { value: number }>('SELECT value FROM document_meta WHERE key = ?'),
@@ -307,6 +392,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
 
   const cacheChars = opts.cacheChars ?? DEFAULT_CACHE_CHARS;
   const cache = new CollectionCache(cacheChars);
+  const single = new DocCache(cacheChars > 0 ? DOC_CACHE_SIZE : 0);
   const tooBig = new Set<string>();
   const listeners = new Set<(r: CommitResult) => void>();
   let lastMicros = stmt.getMeta.get('last_commit_us')?.value ?? 0;
@@ -354,10 +440,8 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     // JSON null reads as SQL NULL, which equals nothing, so equalities with null are left to the exact test.
     for (const h of hints) {
       if (!SQL_HINT_FIELD.test(h.field) || h.values.includes(null)) continue;
-      sql +=
-        h.values.length === 1
-          ? ` AND ${jsonField(h.field)} = ?`
-          : ` AND ${jsonField(h.field)} IN (${h.values.map(() => '?').join(', ')})`;
+      const of = INDEXED_FIELDS.includes(h.field) ? keyColumn(h.field) : jsonField(h.field);
+      sql += h.values.length === 1 ? ` AND ${of} = ?` : ` AND ${of} IN (${h.values.map(() => '?').join(', ')})`;
       for (const v of h.values) params.push(typeof v === 'boolean' ? (v ? 1 : 0) : (v as string | number));
     }
     return { sql: `${sql} ORDER BY id`, params };
@@ -385,8 +469,12 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       const d = c.items[searchId(c.items, id)];
       return d?.id === id ? d : null;
     }
+    if (single.has(path)) return single.get(path);
     const r = stmt.get.get(path);
-    return r ? rowToDoc(r) : null;
+    const d = r ? rowToDoc(r) : null;
+    // Large documents are left to SQLite: the collections' budget does not count these.
+    if (!r || r.data.length <= DOC_CACHE_MAX_CHARS) single.add(path, d);
+    return d;
   }
 
   // ---------- transactions ----------
@@ -448,16 +536,18 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     for (const [path, p] of entries) {
       const d = p.after;
       if (d) {
-        stmt.put.run({
+        const row: (string | number | null)[] = [
           path,
-          parent: d.parent,
-          id: d.id,
-          data: p.json,
-          cs: d.createTime.s,
-          cn: d.createTime.n,
-          us: d.updateTime.s,
-          un: d.updateTime.n,
-        });
+          d.parent,
+          d.id,
+          p.json,
+          d.createTime.s,
+          d.createTime.n,
+          d.updateTime.s,
+          d.updateTime.n,
+        ];
+        for (const f of INDEXED_FIELDS) row.push(keyOf(d.data, f));
+        stmt.put.run(...row);
       } else {
         stmt.del.run(path);
       }
@@ -476,8 +566,10 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     const result: CommitResult = { commitTime: tx.time, changes };
     if (entries.length === 0) return result;
     persist(entries, lastMicros);
+    checkpointer?.committed();
     entries.forEach(([, p], i) => {
       cache.apply(changes[i] as DocChange, p.json?.length ?? 0);
+      single.apply(changes[i] as DocChange, p.json?.length ?? 0);
       if (!p.after) tooBig.delete(p.addr.parent);
     });
     cache.trim();
@@ -582,6 +674,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
           // The memory copy holds what the disk lost: forget it, and the commits nobody has heard of yet.
           if (db.inTransaction) db.exec('ROLLBACK');
           cache.clear();
+          single.clear();
           tooBig.clear();
           queue.length = 0;
           // biome-ignore lint/correctness/noUnsafeFinally: a failed commit outweighs fn's own outcome
@@ -601,6 +694,8 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       closed = true;
       listeners.clear();
       cache.clear();
+      single.clear();
+      checkpointer?.stop();
       if (ownsDb && db.open) db.close();
     },
   };

@@ -1,0 +1,51 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { walCheckpointer } from './checkpoint.ts';
+import { openDatabase } from './sqlite_store.ts';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'checkpoint-'));
+});
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the checkpoint thread', () => {
+  it('copies the log into the database file, and gives the checkpoints back when stopped', async () => {
+    const file = join(dir, 'c.sqlite');
+    const db = openDatabase(file);
+    db.pragma('wal_autocheckpoint = 0');
+    db.exec('CREATE TABLE t (v TEXT)');
+    let done: () => void = () => {};
+    const copied = new Promise<void>((resolve) => {
+      done = resolve;
+    });
+    const cp = walCheckpointer(db, { onCheckpoint: () => done() });
+    expect(cp).not.toBeNull();
+    const insert = db.prepare('INSERT INTO t VALUES (?)');
+    const before = statSync(file).size;
+    // Until the thread runs, the rows live in the log only.
+    for (let i = 0; i < 40; i++) {
+      insert.run('x'.repeat(2_000));
+      cp?.committed();
+    }
+    await copied;
+    expect(statSync(file).size).toBeGreaterThan(before + 40 * 2_000);
+    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBeGreaterThan(1_000);
+    cp?.stop();
+    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(1_000);
+    db.close();
+    const again = openDatabase(file);
+    expect(again.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 40 });
+    again.close();
+  });
+
+  it('is not made for a database in memory', () => {
+    const db = openDatabase(':memory:');
+    expect(walCheckpointer(db)).toBeNull();
+    db.close();
+  });
+});
