@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { signUpOwner } from './store_link.ts';
+import { suitePage } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'car-service-owner@example.com';
@@ -9,16 +9,9 @@ const PASSWORD = 'car-service-pass-123';
 const SERVICE = 'Замена масла';
 const PART = 'Фильтр масляный';
 const MASTER = 'Виктор Мастеров';
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const ctx = await browser.newContext({ viewport: { width: 1366, height: 860 }, locale: 'ru-RU' });
-  page = await ctx.newPage();
-});
-afterAll(async () => {
-  await browser?.close();
+suitePage(1366, 860, (p) => {
+  page = p;
 });
 
 /** Makes the store a car service with a master, a service and a part, through the server functions. */

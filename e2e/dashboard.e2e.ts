@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { inHarness, NOVA_EXPRESS } from './order_seed.ts';
 import { signUpOwner } from './store_link.ts';
+import { suitePage } from './suite_page.ts';
 
 // The home page and the statistics page over the real server: two sales at the till and one order for pickup
 // show in the home page's key figures and latest orders, and the statistics page shows the same revenue for today.
@@ -10,16 +10,9 @@ import { signUpOwner } from './store_link.ts';
 const baseUrl = inject('baseUrl');
 const EMAIL = 'dashboard-owner@example.com';
 const PASSWORD = 'dashboard-pass-123';
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const ctx = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'ru-RU' });
-  page = await ctx.newPage();
-});
-afterAll(async () => {
-  await browser?.close();
+suitePage(1280, 900, (p) => {
+  page = p;
 });
 
 /** Through the server functions the till and the order entry call: 2 × 150 and 1 × 150 at the till, an order of 2 × 150. */

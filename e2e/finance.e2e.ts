@@ -1,21 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { signUpOwner } from './store_link.ts';
+import { suitePage } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'finance-owner@example.com';
 const PASSWORD = 'finance-pass-123';
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const ctx = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'ru-RU' });
-  page = await ctx.newPage();
-});
-afterAll(async () => {
-  await browser?.close();
+suitePage(1280, 860, (p) => {
+  page = p;
 });
 
 /** Calls server functions in order in the signed-in session, as the till's screens call them. */

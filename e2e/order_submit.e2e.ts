@@ -1,22 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { inHarness, NOVA_EXPRESS } from './order_seed.ts';
 import { signUpOwner } from './store_link.ts';
+import { suitePage } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'order-submit-owner@example.com';
 const PASSWORD = 'order-pass-456';
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const ctx = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'ru-RU' });
-  page = await ctx.newPage();
-});
-afterAll(async () => {
-  await browser?.close();
+suitePage(1280, 900, (p) => {
+  page = p;
 });
 
 /** A product, a carrier and a wholesale customer whose credit limit (100 MDL) the order will pass. */

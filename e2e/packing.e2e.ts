@@ -1,22 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { inHarness, NOVA_EXPRESS } from './order_seed.ts';
 import { signUpOwner } from './store_link.ts';
+import { suitePage } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'packing-owner@example.com';
 const PASSWORD = 'packing-pass-123';
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const ctx = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'ru-RU' });
-  page = await ctx.newPage();
-});
-afterAll(async () => {
-  await browser?.close();
+suitePage(1366, 900, (p) => {
+  page = p;
 });
 
 /** Two products and a carrier, made through the server functions the product form and the settings save with. */

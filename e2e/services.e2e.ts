@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { signUpOwner } from './store_link.ts';
+import { suitePage } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
 const STAMP = Date.now().toString(36);
@@ -10,16 +10,9 @@ const PASSWORD = 'services-pass-123';
 const MASTER = `Иван Мастеров ${STAMP}`;
 const SERVICE = `Замена масла ${STAMP}`;
 const CARRIER = `Nova Post ${STAMP}`;
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const ctx = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'ru-RU' });
-  page = await ctx.newPage();
-});
-afterAll(async () => {
-  await browser?.close();
+suitePage(1366, 900, (p) => {
+  page = p;
 });
 
 /** Opens a section of the settings page by its navigation item. */

@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { addProduct } from './product_form.ts';
 import { signUpOwner } from './store_link.ts';
+import { suitePage } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
 const STAMP = Date.now().toString(36);
@@ -11,16 +11,9 @@ const PASSWORD = 'stocktake-pass-123';
 const CABLE = `Кабель ${STAMP}`;
 const PLUG = `Вилка ${STAMP}`;
 const CATEGORY = `Электрика ${STAMP}`;
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const ctx = await browser.newContext({ viewport: { width: 1366, height: 800 }, locale: 'ru-RU' });
-  page = await ctx.newPage();
-});
-afterAll(async () => {
-  await browser?.close();
+suitePage(1366, 800, (p) => {
+  page = p;
 });
 
 const editor = () => page.getByRole('dialog', { name: 'Инвентаризация' });
