@@ -4,7 +4,7 @@
 // customers out of the live customer cache for every version the cache publishes, and follows the store's
 // unpaid orders live for the debts; every figure comes from the customers list engine.
 
-import { Modal, TextInput } from '@mantine/core';
+import { Modal } from '@mantine/core';
 import { useEffect, useState } from 'react';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
@@ -38,6 +38,7 @@ import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
+import { ListSearchField } from '../../kit/widgets/list_search_field.tsx';
 import { query, where } from '../../platform/index.ts';
 import { CustomerModel } from './customer_model.ts';
 
@@ -165,21 +166,18 @@ export function CustomerWidget() {
         <h1 style={{ margin: 0, fontSize: 16, fontWeight: 700, color: WHITE }}>{texts.getText('kvifcfy5')}</h1>
         <div style={{ fontSize: 12, color: PALETTE.secondaryText, marginTop: 4 }}>{texts.getText('tzws9l8d')}</div>
       </div>
-      <TextInput
-        value={searchText}
-        placeholder={texts.getText('vpd97s0s')}
-        aria-label={texts.getText('vpd97s0s')}
-        leftSection={<span aria-hidden>⌕</span>}
-        style={{ width: 300 }}
-        onChange={(e) => {
-          const text = e.currentTarget.value;
-          setSearchText(text);
-          timer.run('_model.custSearchTextController', () =>
-            rebuild(() => {
-              m.search = text;
-            }),
-          );
-        }}
+      <ListSearchField
+        text={searchText}
+        onText={setSearchText}
+        label={texts.getText('vpd97s0s')}
+        width={300}
+        timer={timer}
+        timerKey="_model.custSearchTextController"
+        onPause={(text) =>
+          rebuild(() => {
+            m.search = text;
+          })
+        }
       />
       <button
         type="button"

@@ -4,7 +4,7 @@
 // live queries; "only mine" and the search filter the rows already loaded. The page itself writes nothing: the
 // row opens the details dialog and marks an order paid.
 
-import { Checkbox, TextInput } from '@mantine/core';
+import { Checkbox } from '@mantine/core';
 import { useEffect, useState } from 'react';
 import { IN_WORK, NEW, RETURNED, SENT, UNPAID } from '../../../common/order_paid.ts';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
@@ -25,6 +25,7 @@ import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
+import { ListSearchField } from '../../kit/widgets/list_search_field.tsx';
 import { orderBy, type Query, query, Timestamp, where } from '../../platform/index.ts';
 import { OrdersModel, PERIODS, STATUS_CHIPS } from './orders_model.ts';
 
@@ -206,21 +207,18 @@ export function OrdersWidget() {
   const periodLabel = uiTr(m.period, lang);
   const filters = (
     <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, alignItems: 'center' }}>
-      <TextInput
-        value={searchText}
-        placeholder={texts.getText('pisdfoaz')}
-        aria-label={texts.getText('pisdfoaz')}
-        leftSection={<span aria-hidden>⌕</span>}
-        style={{ width: 330 }}
-        onChange={(e) => {
-          const text = e.currentTarget.value;
-          setSearchText(text);
-          timer.run('_model.ordersSearchFieldTextController', () =>
-            rebuild(() => {
-              m.search = text;
-            }),
-          );
-        }}
+      <ListSearchField
+        text={searchText}
+        onText={setSearchText}
+        label={texts.getText('pisdfoaz')}
+        width={330}
+        timer={timer}
+        timerKey="_model.ordersSearchFieldTextController"
+        onPause={(text) =>
+          rebuild(() => {
+            m.search = text;
+          })
+        }
       />
       <div
         style={{
