@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { inHarness, NOVA_EXPRESS } from './order_seed.ts';
+import { inHarness, NOVA_EXPRESS, submitCodDelivery } from './order_seed.ts';
 import { signUpOwner } from './store_link.ts';
 import { suitePage } from './suite_page.ts';
 
@@ -77,22 +77,7 @@ describe('carrier settlements', () => {
     await scan.fill('4840000000028');
     await scan.press('Enter');
     await expect.poll(() => page.locator('[data-line]').count()).toBe(1);
-    const delivery = page.getByLabel('Тип доставки');
-    await expect.poll(() => delivery.locator('option').allInnerTexts()).toContain('Nova Express');
-    await delivery.selectOption('Nova Express');
-    await page.getByRole('button', { name: 'При получении' }).click();
-    await page.getByLabel('Телефон', { exact: true }).fill('69123456');
-    await page.getByLabel('Получатель').fill('Ион Попеску');
-    await page.getByLabel('Город').fill('Кишинёв');
-    await page.getByLabel('Адрес').fill('Штефан чел Маре');
-    await page.getByLabel('Номер').fill('1');
-    await page.getByLabel('Стоимость доставки').fill('50');
-    await expect.poll(() => page.locator('[data-total="toPay"]').innerText()).toBe('300,00 MDL');
-    await expect.poll(() => page.locator('[data-submit-hint]').count()).toBe(0);
-    await page.getByRole('button', { name: 'Оформить продажу', exact: true }).click();
-    const done = page.getByRole('dialog', { name: 'Заказ ORD-00001 оформлен!' });
-    await done.getByRole('button', { name: 'Готово' }).click();
-    await done.waitFor({ state: 'detached' });
+    await submitCodDelivery(page, '300,00 MDL');
   });
 
   it('packs, ships and delivers it on the packing board', async () => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { inHarness, NOVA_EXPRESS } from './order_seed.ts';
+import { seedTeaCoffeeAndCarrier } from './order_seed.ts';
 import { signUpOwner } from './store_link.ts';
 import { suitePage } from './suite_page.ts';
 
@@ -12,28 +12,6 @@ suitePage(1366, 900, (p) => {
   page = p;
 });
 
-/** Two products and a carrier, made through the server functions the product form and the settings save with. */
-function seed(p: Page) {
-  return inHarness(
-    p,
-    async (carrier) => {
-      const call = window.callFunction;
-      const product = (name: string, sku: string, ean: string, price: string) =>
-        call('saveProduct', {
-          op: 'create',
-          productId: '',
-          data: { name, sku, ean, price, entry_price: '10', initial_qty: '5', images: [] },
-        });
-      return [
-        await product('Чай зелёный', 'TEA-1', '4840000000011', '100'),
-        await product('Кофе молотый', 'COF-1', '4840000000028', '250,50'),
-        await call('saveCarrier', { op: 'create', data: carrier }),
-      ];
-    },
-    NOVA_EXPRESS,
-  );
-}
-
 const total = (id: string) => page.locator(`[data-total="${id}"]`);
 
 describe('order entry', () => {
@@ -41,7 +19,7 @@ describe('order entry', () => {
     await page.goto(`${baseUrl}/dashboard`);
     await page.waitForURL(/\/authen/);
     await signUpOwner(page, baseUrl, { name: 'Олег Заказов', store: 'Чай и кофе', email: EMAIL, password: PASSWORD });
-    for (const answer of await seed(page)) expect(answer).toMatchObject({ ok: true });
+    for (const answer of await seedTeaCoffeeAndCarrier(page, '250,50')) expect(answer).toMatchObject({ ok: true });
   });
 
   it('opens the page with the walk-in customer and the next order number', async () => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { inHarness, NOVA_EXPRESS } from './order_seed.ts';
+import { seedTeaCoffeeAndCarrier, submitCodDelivery } from './order_seed.ts';
 import { signUpOwner } from './store_link.ts';
 import { suitePage } from './suite_page.ts';
 
@@ -12,28 +12,6 @@ suitePage(1366, 900, (p) => {
   page = p;
 });
 
-/** Two products and a carrier, made through the server functions the product form and the settings save with. */
-function seed(p: Page) {
-  return inHarness(
-    p,
-    async (carrier) => {
-      const call = window.callFunction;
-      const product = (name: string, sku: string, ean: string, price: string) =>
-        call('saveProduct', {
-          op: 'create',
-          productId: '',
-          data: { name, sku, ean, price, entry_price: '10', initial_qty: '5', images: [] },
-        });
-      return [
-        await product('Чай зелёный', 'TEA-1', '4840000000011', '100'),
-        await product('Кофе молотый', 'COF-1', '4840000000028', '250'),
-        await call('saveCarrier', { op: 'create', data: carrier }),
-      ];
-    },
-    NOVA_EXPRESS,
-  );
-}
-
 const column = (col: string) => page.locator(`[data-column="${col}"]`);
 const card = (col: string) => column(col).locator('[data-card]').filter({ hasText: 'ORD-00001' });
 
@@ -42,7 +20,7 @@ describe('packing', () => {
     await page.goto(`${baseUrl}/dashboard`);
     await page.waitForURL(/\/authen/);
     await signUpOwner(page, baseUrl, { name: 'Павел Упаковкин', store: 'Упаковка', email: EMAIL, password: PASSWORD });
-    for (const answer of await seed(page)) expect(answer).toMatchObject({ ok: true });
+    for (const answer of await seedTeaCoffeeAndCarrier(page, '250')) expect(answer).toMatchObject({ ok: true });
   });
 
   it('takes an order for delivery by the carrier on the order entry page', async () => {
@@ -58,22 +36,7 @@ describe('packing', () => {
       await scan.press('Enter');
       await expect.poll(() => page.locator('[data-line]').count()).toBe(lines);
     }
-    const delivery = page.getByLabel('Тип доставки');
-    await expect.poll(() => delivery.locator('option').allInnerTexts()).toContain('Nova Express');
-    await delivery.selectOption('Nova Express');
-    await page.getByRole('button', { name: 'При получении' }).click();
-    await page.getByLabel('Телефон', { exact: true }).fill('69123456');
-    await page.getByLabel('Получатель').fill('Ион Попеску');
-    await page.getByLabel('Город').fill('Кишинёв');
-    await page.getByLabel('Адрес').fill('Штефан чел Маре');
-    await page.getByLabel('Номер').fill('1');
-    await page.getByLabel('Стоимость доставки').fill('50');
-    await expect.poll(() => page.locator('[data-total="toPay"]').innerText()).toBe('500,00 MDL');
-    await expect.poll(() => page.locator('[data-submit-hint]').count()).toBe(0);
-    await page.getByRole('button', { name: 'Оформить продажу', exact: true }).click();
-    const done = page.getByRole('dialog', { name: 'Заказ ORD-00001 оформлен!' });
-    await done.getByRole('button', { name: 'Готово' }).click();
-    await done.waitFor({ state: 'detached' });
+    await submitCodDelivery(page, '500,00 MDL');
   });
 
   it('shows the new order on the board, with its figures', async () => {
