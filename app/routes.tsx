@@ -60,7 +60,15 @@ const PackageNewWidget = onDemand(
   () => import('./pages/package_new/package_new_widget.tsx').then((m) => m.PackageNewWidget),
   '/packageNew',
 );
-const PosWidget = onDemand(() => import('./pages/pos/pos_widget.tsx').then((m) => m.PosWidget), '/pos');
+// The till's code, once loaded, makes its lists of the catalog until it opens.
+const PosWidget = onDemand(
+  () =>
+    import('./pages/pos/pos_widget.tsx').then((m) => {
+      m.warmTillUntilOpened();
+      return m.PosWidget;
+    }),
+  '/pos',
+);
 const ProductUploadWidget = onDemand(
   () => import('./pages/product_upload/product_upload_widget.tsx').then((m) => m.ProductUploadWidget),
   '/productUpload',

@@ -206,6 +206,8 @@ export abstract class LiveDocsCache<
   protected abstract unannounce(): void;
   /** Further listeners of a store (the catalog's categories). */
   protected attachExtra(_path: string, _generation: number): void {}
+  /** Told of every new list of records to come (a publish, a touch), before the pages are. */
+  protected listChanged(): void {}
   protected stopExtra(): void {}
 
   /** Path of the attached store document; empty when detached. */
@@ -342,6 +344,7 @@ export abstract class LiveDocsCache<
     this._ready?.complete(true);
     this._bus.add(this._snap);
     this._notifyPages();
+    this.listChanged();
   }
 
   /** A change the pages must see without a new snapshot: a new version, the record list (and memo) dropped. */
@@ -349,6 +352,7 @@ export abstract class LiveDocsCache<
     this._version += 1;
     this._records = null;
     this._notifyPages();
+    this.listChanged();
   }
 
   private _notifyPages(): void {

@@ -187,8 +187,11 @@ function nameIndex(records: readonly ProductsRecord[]): NameIndex {
   let texts: string[] | null = null;
   const added = prev === null ? list : list.filter((r) => !prev.members.has(r));
   const sortAfresh = () => {
-    sorted = list.slice().sort(compare);
-    names = sorted.map(sortName);
+    // By name, ties in list order (as `compare`), each name read once.
+    const keyed = list.map((r, i) => ({ r, i, n: sortName(r) }));
+    keyed.sort((a, b) => (a.n < b.n ? -1 : a.n > b.n ? 1 : a.i - b.i));
+    sorted = keyed.map((k) => k.r);
+    names = keyed.map((k) => k.n);
     texts = null;
   };
   if (prev === null || added.length * 4 > list.length) {

@@ -4,6 +4,14 @@ import { rowWindow } from './virtual_rows.ts';
 describe('rowWindow', () => {
   it.each([
     ['no rows', 0, 100, { scrollTop: 0, height: 500, top: 0 }, { first: 0, end: 0 }],
+    [
+      'not measured yet: the first row',
+      40,
+      0,
+      { scrollTop: 0, height: 0, top: 0, measured: false },
+      { first: 0, end: 1 },
+    ],
+    ['no rows, not measured', 0, 0, { scrollTop: 0, height: 0, top: 0, measured: false }, { first: 0, end: 0 }],
     ['an area not laid out: every row', 40, 100, { scrollTop: 0, height: 0, top: 0 }, { first: 0, end: 40 }],
     ['rows of unknown height: every row', 40, 0, { scrollTop: 0, height: 500, top: 0 }, { first: 0, end: 40 }],
     ['at the top: the rows in view and 3 more', 40, 100, { scrollTop: 0, height: 450, top: 0 }, { first: 0, end: 8 }],

@@ -1,6 +1,7 @@
 // Rows of a long list kept in the page only around what its scroll area shows: the rows of fixed height that
 // stand within the area (and a few more on each side) are rendered, the others are left as empty space above and
-// below. Before the area is laid out (no height known, as in a document without layout) every row is rendered.
+// below. Until the area is first measured only the first row is rendered (the measure follows before the page is
+// painted); once measured without a height (as in a document without layout) every row is rendered.
 
 import { type RefObject, useLayoutEffect, useState } from 'react';
 
@@ -18,10 +19,11 @@ export interface RowWindow {
 export function rowWindow(
   rows: number,
   rowHeight: number,
-  view: { scrollTop: number; height: number; top: number },
+  view: { scrollTop: number; height: number; top: number; measured?: boolean },
   overscan = OVERSCAN_ROWS,
 ): RowWindow {
   if (rows <= 0) return { first: 0, end: 0 };
+  if (view.measured === false) return { first: 0, end: 1 };
   if (!(view.height > 0) || !(rowHeight > 0)) return { first: 0, end: rows };
   const from = Math.floor((view.scrollTop - view.top) / rowHeight) - overscan;
   const to = Math.ceil((view.scrollTop - view.top + view.height) / rowHeight) + overscan;
@@ -41,9 +43,11 @@ export interface ScrollView {
   readonly width: number;
   /** Height of the list's first child (its first row). */
   readonly firstHeight: number;
+  /** False until the first measure. */
+  readonly measured: boolean;
 }
 
-const NO_VIEW: ScrollView = { scrollTop: 0, height: 0, top: 0, width: 0, firstHeight: 0 };
+const NO_VIEW: ScrollView = { scrollTop: 0, height: 0, top: 0, width: 0, firstHeight: 0, measured: false };
 
 /** The scroll area `area` as the list at `list` inside it sees it, measured after each render, scroll and resize. */
 export function useScrollView(area: RefObject<HTMLElement | null>, list: RefObject<HTMLElement | null>): ScrollView {
@@ -58,8 +62,10 @@ export function useScrollView(area: RefObject<HTMLElement | null>, list: RefObje
       top: l.getBoundingClientRect().top - a.getBoundingClientRect().top + a.scrollTop,
       width: l.clientWidth,
       firstHeight: (l.firstElementChild as HTMLElement | null)?.offsetHeight ?? 0,
+      measured: true,
     };
     setView((v) =>
+      v.measured &&
       v.scrollTop === next.scrollTop &&
       v.height === next.height &&
       v.top === next.top &&

@@ -3,7 +3,14 @@ import { listMemo } from '../../backend/list_memo.ts';
 import { ensureLive, type StoreRef } from '../../backend/live_cache.ts';
 import { FakeCacheSource, FakeUserStore, fakeAppState } from '../../backend/live_cache_fakes.ts';
 import { querySnap } from '../../backend/test_support.ts';
-import { type CatalogSnap, CatalogStore, catalogEnsure, catalogPrefetch, catalogProducts } from './catalog_ensure.ts';
+import {
+  type CatalogSnap,
+  CatalogStore,
+  catalogEnsure,
+  catalogPrefetch,
+  catalogProducts,
+  catalogProductsNow,
+} from './catalog_ensure.ts';
 
 vi.mock('../../kit/tr.ts', () => ({ Tr: { s: (text: string) => `tr:${text}`, lang: 'ru' } }));
 
@@ -444,6 +451,56 @@ describe('catalogEnsure', () => {
     source.emit(`${S1}/products`, querySnap(products(['a'])));
     expect(await catalogEnsure()).toBe('ok');
     expect((await catalogProducts()).map((p) => p.name)).toEqual(['A']);
+  });
+});
+
+describe('warming the lists', () => {
+  it('runs a warmer over each new list (publish, category update) in a task of its own, until it is stopped', async () => {
+    store.attach({ path: S1 });
+    const seen: (readonly unknown[])[] = [];
+    const stop = store.warmWith((records) => seen.push(records));
+    await settle();
+    expect(seen).toHaveLength(0);
+    source.emit(`${S1}/products`, querySnap(products(['a', 'b'])));
+    source.emit(`${S1}/category`, querySnap([]));
+    expect(seen).toHaveLength(0);
+    await settle();
+    // One task for the burst, over the list the pages then read.
+    expect(seen).toEqual([store.records]);
+    source.emit(`${S1}/subcategory`, querySnap([]));
+    await settle();
+    expect(seen).toHaveLength(2);
+    expect(seen[1]).toBe(store.records);
+    expect(seen[1]).not.toBe(seen[0]);
+    stop();
+    source.emit(`${S1}/products`, querySnap([], { changes: [{ type: 'added', path: `${S1}/products/c` }] }));
+    await settle();
+    expect(seen).toHaveLength(2);
+  });
+
+  it('warms the published list at once when the warmer comes later, and lives on past a failing warmer', async () => {
+    store.attach({ path: S1 });
+    source.emit(`${S1}/products`, querySnap(products(['a'])));
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    store.warmWith(() => {
+      throw new Error('boom');
+    });
+    const seen: unknown[] = [];
+    store.warmWith((records) => seen.push(records));
+    await settle();
+    expect(seen).toEqual([store.records]);
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  it("catalogProductsNow gives the published records of the user's store, else none", () => {
+    CatalogStore.useInstance(make(S1));
+    expect(catalogProductsNow()).toEqual([]);
+    store.attach({ path: S1 });
+    expect(catalogProductsNow()).toEqual([]);
+    source.emit(`${S1}/products`, querySnap(products(['a'])));
+    expect(catalogProductsNow()).toBe(store.records);
+    userStore.move(S2);
+    expect(catalogProductsNow()).toEqual([]);
   });
 });
 

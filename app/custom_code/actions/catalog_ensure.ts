@@ -34,6 +34,9 @@ export class CatalogSnap {
   }
 }
 
+/** Work done on a new list of the catalog's records before the pages read it (see `CatalogStore.warmWith`). */
+export type CatalogWarmer = (records: readonly ProductsRecord[]) => void;
+
 /** The app state fields the catalog announces its publishes in. */
 export interface CatalogAppState {
   catalogVersion: string;
@@ -92,6 +95,8 @@ export class CatalogStore extends LiveDocsCache<CatalogDoc, CatalogSnap, Product
     CatalogStore._instance = store;
   }
 
+  private readonly _warmers = new Set<CatalogWarmer>();
+  private _warmTimer: ReturnType<typeof setTimeout> | null = null;
   private _catSub: Unlisten | null = null;
   private _subSub: Unlisten | null = null;
   private _cats: readonly CategoryRecord[] = [];
@@ -133,6 +138,34 @@ export class CatalogStore extends LiveDocsCache<CatalogDoc, CatalogSnap, Product
   protected override unannounce(): void {
     this.appState.catalogVersion = '0';
     this.appState.catalogReady = '';
+  }
+
+  /**
+   * Runs `warm` over each new list of records (the published one too), in a task of its own soon after the list
+   * changes, until the answered function is called: a page opening meanwhile finds its work on the list done.
+   */
+  warmWith(warm: CatalogWarmer): Unlisten {
+    this._warmers.add(warm);
+    this.listChanged();
+    return () => {
+      this._warmers.delete(warm);
+    };
+  }
+
+  protected override listChanged(): void {
+    if (this._warmers.size === 0 || this._warmTimer !== null) return;
+    this._warmTimer = setTimeout(() => {
+      this._warmTimer = null;
+      if (this.snap === null) return;
+      const records = this.records;
+      for (const warm of [...this._warmers]) {
+        try {
+          warm(records);
+        } catch (error) {
+          console.error('A catalog warm-up failed', error);
+        }
+      }
+    }, 0);
   }
 
   protected override attachExtra(path: string, generation: number): void {
@@ -242,6 +275,12 @@ export function catalogEnsure(): Promise<string> {
     _catalogBiz,
     'Не удалось загрузить каталог. Проверьте интернет и обновите страницу.',
   );
+}
+
+/** The catalog's products now: those `catalogProducts` would give at once, else none (nothing published yet). */
+export function catalogProductsNow(): readonly ProductsRecord[] {
+  const cache = CatalogStore.instance;
+  return cache.snap !== null && cache.servesCurrentUser() ? cache.records : [];
 }
 
 /** The catalog's products after `catalogEnsure`; empty when nothing is published. */

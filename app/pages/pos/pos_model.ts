@@ -12,6 +12,7 @@ import { CatalogSyncModel } from '../../components/catalog_sync/catalog_sync_mod
 import { CompPosRowModel } from '../../components/comp_pos_row/comp_pos_row_model.ts';
 import { CompProductPosModel } from '../../components/comp_product_pos/comp_product_pos_model.ts';
 import { DashboardPosModel } from '../../components/dashboard_pos/dashboard_pos_model.ts';
+import { catalogProductsNow } from '../../custom_code/actions/catalog_ensure.ts';
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import {
   type BuildContext,
@@ -112,6 +113,8 @@ export class PosModel extends FlutterFlowModel {
 
   override initState(context: BuildContext): void {
     this.posAccessGuardModel._init(context);
+    // The catalog published already (the till opened after the splash): its products show in the first frame.
+    this.products = catalogProductsNow();
     this.dashboardPosModel = new DashboardPosModel();
     this.dashboardPosModel._init(context);
     this.posCatalogSyncModel = new CatalogSyncModel();

@@ -50,6 +50,9 @@ import { PosModel } from './pos_model.ts';
 import { Card, Divider, type PosArea, PosRebuilds, usePosPart } from './pos_parts.tsx';
 import { loadDefaultCustomer } from './pos_pay_block.tsx';
 import { PosShiftPanel } from './pos_shift_panel.tsx';
+import { tillOpened } from './pos_warm.ts';
+
+export { warmTillUntilOpened } from './pos_warm.ts';
 
 const CONTROLS = 'button, input, textarea, select, a, label, [role="button"], [role="dialog"]';
 /** The areas whose taps give the code box the focus back: the tiles, the rows and the cart panel. */
@@ -377,6 +380,7 @@ export function PosWidget() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the opening check runs once, after the first frame.
   useEffect(() => {
+    tillOpened();
     void model
       .openingCheck({
         rebuild,

@@ -7,6 +7,7 @@ import {
   copyData,
   listWithoutNulls,
   mapFromFirestore,
+  mapFromFirestoreByKey,
   mapToFirestore,
   mapWithoutNulls,
   mergeNestedFields,
@@ -76,6 +77,81 @@ describe('mapFromFirestore', () => {
     ['a list of points with a timestamp among them', { l: [new GeoPoint(1, 1), t1] }],
   ])('fails on %s', (_name, data) => {
     expect(() => mapFromFirestore(data)).toThrow(TypeError);
+  });
+});
+
+describe('mapFromFirestore of maps with many keys', () => {
+  // Maps of more than 12 keys are made as copies of a template per key list: they must equal, key order
+  // included, what the key-by-key conversion gives, whichever key lists come and go.
+  const KEYS = ['name', 'price', 'sku', '7', '12', 'created_at', 'images', 'a.b', 'firestoreUtilData', 'pos_favorite'];
+  const pool = [...KEYS, ...Array.from({ length: 30 }, (_, i) => `f${i}`)];
+  let seed = 7;
+  const rnd = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed % n;
+  };
+  const value = (depth: number): unknown => {
+    switch (rnd(depth > 1 ? 9 : 11)) {
+      case 0:
+        return null;
+      case 1:
+        return rnd(1000) / 7;
+      case 2:
+        return `t${rnd(50)}`;
+      case 3:
+        return rnd(2) === 0;
+      case 4:
+        return Timestamp.fromMillis(1_700_000_000_000 + rnd(10 ** 6));
+      case 5:
+        return new GeoPoint(rnd(90), rnd(180));
+      case 6:
+        return ref(`user/u${rnd(5)}`);
+      case 7:
+        return [Timestamp.fromMillis(rnd(10 ** 6)), Timestamp.fromMillis(rnd(10 ** 6))];
+      case 8:
+        return [rnd(9), `x${rnd(9)}`];
+      case 9:
+        return map(depth + 1);
+      default:
+        return [map(depth + 1), 'x'];
+    }
+  };
+  const map = (depth: number): Record<string, unknown> => {
+    const out: Record<string, unknown> = {};
+    const n = rnd(4) === 0 ? 1 + rnd(12) : 13 + rnd(20);
+    for (let i = 0; i < n; i++) out[pool[rnd(pool.length)] as string] = value(depth);
+    if (rnd(10) === 0) Object.defineProperty(out, '__proto__', { value: { k: 1 }, enumerable: true });
+    return out;
+  };
+
+  it('gives what the key-by-key conversion gives, over random maps', () => {
+    for (let round = 0; round < 400; round++) {
+      const data = map(0);
+      const shaped = mapFromFirestore(data);
+      const plain = mapFromFirestoreByKey(data);
+      expect(shaped).toEqual(plain);
+      expect(Object.keys(shaped)).toEqual(Object.keys(plain));
+      expect(Object.getPrototypeOf(shaped)).toEqual(Object.getPrototypeOf(plain));
+    }
+  });
+
+  it('makes every copy its own and leaves the given map as it is', () => {
+    const data = Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`k${i}`, i === 3 ? [1, 2] : i]));
+    const before = JSON.stringify(data);
+    const first = mapFromFirestore(data);
+    first.k0 = 'changed';
+    (first.k3 as number[]).push(3);
+    const second = mapFromFirestore(data);
+    expect(second.k0).toBe(0);
+    expect(second.k3).toEqual([1, 2]);
+    expect(JSON.stringify(data)).toBe(before);
+  });
+
+  it('fails as the key-by-key conversion does', () => {
+    const data = Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`k${i}`, i]));
+    data.k5 = [Timestamp.fromMillis(1), 'x'] as never;
+    expect(() => mapFromFirestore(data)).toThrow(TypeError);
+    expect(() => mapFromFirestoreByKey(data)).toThrow(TypeError);
   });
 });
 

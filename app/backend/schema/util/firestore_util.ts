@@ -90,28 +90,81 @@ function firstIs(v: unknown, test: (e: unknown) => boolean): v is unknown[] {
  * the other elements are left as they are (the line readers skip them, so one bad line does not hide an order).
  */
 export function mapFromFirestore(data: DataMap): DataMap {
+  const keys = Object.keys(data);
+  const shape = keys.length > SHAPED_FROM ? shapeOf(keys) : null;
+  if (shape === null) return mapFromFirestoreByKey(data);
+  // A copy of the shape's template holds every key already: the values are written in place.
+  const out: DataMap = { ...shape };
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i] as string;
+    const raw = data[key];
+    out[key] = raw === null || typeof raw !== 'object' ? raw : fromStored(raw);
+  }
+  return out;
+}
+
+/**
+ * `mapFromFirestore` key by key into an empty map (what the shaped path gives as well; tests compare the two).
+ * A map built so with many keys is slow to read in the browser's engine (it becomes a hash table), hence shapes.
+ */
+export function mapFromFirestoreByKey(data: DataMap): DataMap {
   // Folding dotted keys works on a copy: the given map (a cached document's) stays as it is.
   const source = Object.keys(data).some((k) => k.includes('.')) ? mergeNestedFields(copyData(data)) : data;
   const out: DataMap = {};
   for (const key of Object.keys(source)) {
     if (key === FIRESTORE_UTIL_DATA) continue;
     const raw = source[key];
-    if (raw === null || typeof raw !== 'object') {
-      out[key] = raw;
-      continue;
-    }
-    let v: unknown = raw;
-    // Lists are the record's own, as maps are.
-    if (Array.isArray(v)) v = v.slice();
-    if (v instanceof Timestamp) v = v.toDate();
-    if (firstIs(v, isTimestamp)) v = listOf(v, isTimestamp, 'a timestamp').map((t) => t.toDate());
-    if (v instanceof GeoPoint) v = new LatLng(v.latitude, v.longitude);
-    if (firstIs(v, isGeoPoint)) v = listOf(v, isGeoPoint, 'a geographic point').map((g) => toLatLng(g));
-    if (isDataMap(v)) v = mapFromFirestore(v);
-    if (firstIs(v, isDataMap)) v = v.map((e) => (isDataMap(e) ? mapFromFirestore(e) : e));
-    out[key] = v;
+    out[key] = raw === null || typeof raw !== 'object' ? raw : fromStored(raw);
   }
   return out;
+}
+
+/** One stored value that is an object, in the app form (lists and maps are the record's own). */
+function fromStored(raw: object): unknown {
+  let v: unknown = raw;
+  if (Array.isArray(v)) v = v.slice();
+  if (v instanceof Timestamp) v = v.toDate();
+  if (firstIs(v, isTimestamp)) v = listOf(v, isTimestamp, 'a timestamp').map((t) => t.toDate());
+  if (v instanceof GeoPoint) v = new LatLng(v.latitude, v.longitude);
+  if (firstIs(v, isGeoPoint)) v = listOf(v, isGeoPoint, 'a geographic point').map((g) => toLatLng(g));
+  if (isDataMap(v)) v = mapFromFirestore(v);
+  if (firstIs(v, isDataMap)) v = v.map((e) => (isDataMap(e) ? mapFromFirestore(e) : e));
+  return v;
+}
+
+// ---- shapes ----
+//
+// A map of more than a few keys is made as a copy of a template with the same keys in the same order, built once
+// per key list: the copies then share one layout in the engine (fast to read, smaller). Only key lists that convert
+// key by key (no dotted key, no dropped key, no "__proto__") have one.
+
+const SHAPED_FROM = 12;
+const SHAPES_KEPT = 16;
+/** The key lists and their templates, the latest used first. */
+const shapes: { keys: string[]; template: DataMap }[] = [];
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function shapeOf(keys: string[]): DataMap | null {
+  for (let i = 0; i < shapes.length; i++) {
+    const known = shapes[i] as { keys: string[]; template: DataMap };
+    if (!sameKeys(known.keys, keys)) continue;
+    if (i > 0) {
+      shapes.splice(i, 1);
+      shapes.unshift(known);
+    }
+    return known.template;
+  }
+  if (keys.some((k) => k.includes('.') || k === FIRESTORE_UTIL_DATA || k === '__proto__')) return null;
+  // Parsed maps share their layout by key list; the template holds nulls.
+  const template = JSON.parse(JSON.stringify(Object.fromEntries(keys.map((k) => [k, null])))) as DataMap;
+  shapes.unshift({ keys, template });
+  shapes.length = Math.min(shapes.length, SHAPES_KEPT);
+  return template;
 }
 
 /**
