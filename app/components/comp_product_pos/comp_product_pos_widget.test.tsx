@@ -6,9 +6,11 @@ import { CartStruct } from '../../backend/schema/structs/cart_struct.ts';
 import { ref } from '../../backend/test_support.ts';
 import { usePosCartPorts } from '../../custom_code/actions/pos_cart.ts';
 import { FakePosPorts } from '../../custom_code/actions/pos_cart_test_support.ts';
+import { wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { renderKit } from '../../kit/kit_test_support.tsx';
 import { tillProduct } from '../../kit/pos_test_support.ts';
 import { FlutterFlowTheme } from '../../kit/theme.ts';
+import { CompProductPosModel } from './comp_product_pos_model.ts';
 import { CompProductPosWidget } from './comp_product_pos_widget.tsx';
 
 const snacks = vi.hoisted(() => [] as [string, number | undefined][]);
@@ -94,5 +96,22 @@ describe('the product tile', () => {
     rerender(tiles(tillProduct({ name: 'Масло', price: 11, quantity: 5 }, 'oil')));
     expect(count()).toBeGreaterThan(before);
     expect(screen.getByText('11,00 MDL')).toBeDefined();
+  });
+
+  it('showing another product in the same tile, answers into the model provided for that product', async () => {
+    const oil = tillProduct({ name: 'Масло', price: 10, quantity: 5 }, 'oil');
+    const filter = tillProduct({ name: 'Фильтр' }, 'none');
+    const models = { oil: new CompProductPosModel(), none: new CompProductPosModel() };
+    const tile = (product: typeof oil, model: CompProductPosModel) =>
+      wrapWithModel({ model, child: <CompProductPosWidget product={product} width={200} /> });
+    const { rerender } = renderKit(tile(oil, models.oil));
+    rerender(tile(filter, models.none));
+    await tap(screen.getByRole('button', { name: 'Фильтр' }));
+    expect(models.none.addAnswer).toBe('Нет в наличии: Фильтр');
+    expect(models.oil.addAnswer).toBeNull();
+    rerender(tile(oil, models.oil));
+    await tap(screen.getByRole('button', { name: 'Масло' }));
+    expect(models.oil.addAnswer).toBe('');
+    expect(FFAppState.instance().cart.map((l) => l.productQuantity)).toEqual([1]);
   });
 });

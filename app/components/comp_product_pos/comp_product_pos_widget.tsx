@@ -9,7 +9,7 @@ import type { ProductsRecord } from '../../backend/schema/products_record.ts';
 import { posCart } from '../../custom_code/actions/pos_cart.ts';
 import { posFavorite } from '../../custom_code/actions/pos_favorite.ts';
 import { PosIcon } from '../../custom_code/widgets/pos_icons.tsx';
-import { useCreateModel } from '../../kit/flutter_flow_model.tsx';
+import { useBuildContext, useCreateModel } from '../../kit/flutter_flow_model.tsx';
 import { oaPickImage } from '../../kit/oa_pick_image.ts';
 import { posCardInC, posCardT } from '../../kit/pos_card.ts';
 import { prodRow } from '../../kit/prod_row.ts';
@@ -64,12 +64,19 @@ function useTileAppState(product: ProductsRecord): FFAppState {
   return FFAppState.instance();
 }
 
-/** A tile renders again only when its product (a new record), its width or what it shows of the app state changes. */
+/**
+ * A tile renders again only when its product (a new record), its width or what it shows of the app state changes.
+ * A grid may show another product in the same tile: the model then is the one provided for that product, and the
+ * photo viewer is open only for the product it was opened on.
+ */
 export const CompProductPosWidget = memo(function CompProductPosWidget({ product, width }: CompProductPosWidgetProps) {
-  const model = useCreateModel(CompProductPosModel);
+  const own = useCreateModel(CompProductPosModel);
+  const model = useBuildContext().findModel(CompProductPosModel) ?? own;
   const app = useTileAppState(product);
   const view = useViewState();
-  const [viewer, setViewer] = useState(false);
+  const [viewerOf, setViewerOf] = useState<string | null>(null);
+  const viewer = viewerOf === product.reference.path;
+  const setViewer = (open: boolean) => setViewerOf(open ? product.reference.path : null);
   const theme = FlutterFlowTheme.of();
 
   const cart = [...app.cart];

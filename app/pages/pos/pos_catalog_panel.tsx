@@ -337,8 +337,9 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
         ) : (
           <div ref={itemsRef} style={spacers}>
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: TILE_GAP }}>
+              {/* A tile per place of the grid: a new search shows its products in the tiles already there. */}
               {visible.map((p, k) => (
-                <Fragment key={p.reference.path}>
+                <Fragment key={firstShown + k}>
                   {wrapWithModel({
                     model: model.compProductPosModels.getModel(p.reference.path, firstShown + k),
                     child: <CompProductPosWidget product={p} width={tileWidth} />,

@@ -12,6 +12,7 @@
 
 import { Loader } from '@mantine/core';
 import { memo, type PointerEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { FFAppState } from '../../app_state.ts';
 import { AccessGuardWidget } from '../../auth/access_guard.tsx';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
@@ -159,7 +160,8 @@ const PosHeader = memo(function PosHeader({ area, shift }: { area: PosArea; shif
             onChange={(text) =>
               model.typing.run('search', () => {
                 model.searchText = text;
-                rebuildPart('catalog');
+                // The catalog follows the pause at once, ahead of the next frame.
+                flushSync(() => rebuildPart('catalog'));
               })
             }
             onEnter={(text) => void model.searchEnter(text, run, searchScreen)}
