@@ -169,7 +169,13 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
   // Only the rows of tiles (or of the list) around the visible part of the product area are in the page.
   const areaRef = useRef<HTMLDivElement>(null);
   const itemsRef = useRef<HTMLDivElement>(null);
-  const view = useScrollView(areaRef, itemsRef);
+  const scrolled = useRef(false);
+  const tilesAbove = app.posCatMode.trim() === 'B' && search.trim() === '' ? posTiles(records, category).length : 0;
+  // What moves the list inside its area besides its size: the layout, the category tiles above it, and, once
+  // scrolled, the products shown (fewer may pull the scroll back).
+  const layoutKey = `${list}|${tilesAbove}|${scrolled.current ? shown.length : ''}`;
+  const view = useScrollView(areaRef, itemsRef, layoutKey);
+  scrolled.current = view.scrollTop > 0;
   const columns = list ? 1 : Math.max(1, Math.floor((view.width + TILE_GAP) / (tileWidth + TILE_GAP)));
   const rowHeight = list ? view.firstHeight : TILE_HEIGHT + TILE_GAP;
   const rows = Math.ceil(shown.length / columns);
@@ -337,8 +343,8 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
         ) : (
           <div ref={itemsRef} style={spacers}>
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: TILE_GAP }}>
-              {/* A tile per place of the grid: a new search shows its products in the tiles already there. */}
               {visible.map((p, k) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: a tile per place of the grid: a new search shows its products in the tiles already there.
                 <Fragment key={firstShown + k}>
                   {wrapWithModel({
                     model: model.compProductPosModels.getModel(p.reference.path, firstShown + k),
