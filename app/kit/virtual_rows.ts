@@ -50,10 +50,10 @@ export interface ScrollView {
 const NO_VIEW: ScrollView = { scrollTop: 0, height: 0, top: 0, width: 0, firstHeight: 0, measured: false };
 
 /**
- * The scroll area `area` as the list at `list` inside it sees it, measured after each scroll and each change of the
- * area's or the list's size, and after a render: every render, or with a layout key only the first one and those
- * where the key changed (the key names what moves the list inside the area other than its size, such as content
- * above it, so that a render that only changes what the rows show reads no layout).
+ * The scroll area `area` as the list at `list` inside it sees it, measured after each scroll and resize of the area
+ * and after a render: every render, or with a layout key only the first one and those where the key changed (the
+ * key names all that moves the list or changes its width and first row other than the area's size, such as content
+ * above it, so that a render that only changes what rows of fixed height show reads no layout).
  */
 export function useScrollView(
   area: RefObject<HTMLElement | null>,
@@ -87,7 +87,6 @@ export function useScrollView(
   const keyed = layoutKey !== undefined;
   // biome-ignore lint/correctness/useExhaustiveDependencies: without a key after every render, with one when it changes.
   useLayoutEffect(measure, keyed ? [measure, layoutKey] : undefined);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the list element is observed anew with the layout key.
   useLayoutEffect(() => {
     const a = area.current;
     if (a === null) return;
@@ -95,12 +94,10 @@ export function useScrollView(
     const Observer = (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
     const observer = Observer === undefined ? null : new Observer(measure);
     observer?.observe(a);
-    const l = list.current;
-    if (keyed && l !== null) observer?.observe(l);
     return () => {
       a.removeEventListener('scroll', measure);
       observer?.disconnect();
     };
-  }, [area, list, measure, keyed, layoutKey]);
+  }, [area, measure]);
   return view;
 }

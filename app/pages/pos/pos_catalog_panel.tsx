@@ -171,9 +171,9 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
   const itemsRef = useRef<HTMLDivElement>(null);
   const scrolled = useRef(false);
   const tilesAbove = app.posCatMode.trim() === 'B' && search.trim() === '' ? posTiles(records, category).length : 0;
-  // What moves the list inside its area besides its size: the layout, the category tiles above it, and, once
-  // scrolled, the products shown (fewer may pull the scroll back).
-  const layoutKey = `${list}|${tilesAbove}|${scrolled.current ? shown.length : ''}`;
+  // The grid's tiles have one height: what moves the grid is the category tiles above it and, once scrolled, the
+  // products shown (fewer may pull the scroll back). The list's rows are measured after every render.
+  const layoutKey = list ? undefined : `${tilesAbove}|${scrolled.current ? shown.length : ''}`;
   const view = useScrollView(areaRef, itemsRef, layoutKey);
   scrolled.current = view.scrollTop > 0;
   const columns = list ? 1 : Math.max(1, Math.floor((view.width + TILE_GAP) / (tileWidth + TILE_GAP)));
