@@ -84,6 +84,21 @@ describe('the compact form of changes', () => {
     expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
     expect(Number.isInteger(decoded.int)).toBe(true);
     expect(decoded.real).toBe(3.5);
+    // The unpacked map holds its fields in the document's order.
+    expect(Object.keys((back[0] as DocChangeWire).doc?.data as WireMap)).toEqual(Object.keys(data));
+  });
+
+  it('gives every document a map of its own, whatever it shares a field set with', () => {
+    const changes = [0, 1, 2].map((i) => added(doc(`c/d${i}`, { a: i, b: [i] }), i));
+    const back = roundTrip(changes);
+    const maps = back.map((c) => c.doc?.data as Record<string, unknown>);
+    const first = maps[0] as Record<string, unknown>;
+    first.a = 'changed';
+    (first.b as unknown[]).push('changed');
+    first.extra = true;
+    expect(back.slice(1)).toEqual(JSON.parse(JSON.stringify(changes.slice(1))));
+    expect(maps.map((m) => Object.getPrototypeOf(m))).toEqual([Object.prototype, Object.prototype, Object.prototype]);
+    expect(roundTrip(changes)).toEqual(JSON.parse(JSON.stringify(changes)));
   });
 
   it('round-trips every kind of change and document', () => {

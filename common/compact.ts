@@ -102,6 +102,10 @@ export function unpackChanges(p: PackedChanges): DocChangeWire[] {
       return name;
     });
   });
+  // A document's map is a copy of its field set's template, then filled: a map built field by field turns slow to
+  // read beyond a dozen fields, a copy keeps the template's layout. A template made by the JSON parser holds even a
+  // field named "__proto__" as its own.
+  const templates = shapes.map((names) => JSON.parse(`{${names.map((n) => `${JSON.stringify(n)}:null`).join(',')}}`));
   const out: DocChangeWire[] = new Array(p.r.length);
   for (let r = 0; r < p.r.length; r++) {
     const row = p.r[r];
@@ -128,12 +132,8 @@ export function unpackChanges(p: PackedChanges): DocChangeWire[] {
     if (shape >= 0) {
       const names = shapes[shape];
       if (names === undefined || row.length !== 9 + names.length) throw new PackError('Malformed packed row');
-      const data: WireMap = {};
-      for (let i = 0; i < names.length; i++) {
-        const name = names[i] as string;
-        if (name === '__proto__') putField(data, name, row[9 + i] as WireValue);
-        else data[name] = row[9 + i] as WireValue;
-      }
+      const data: WireMap = { ...(templates[shape] as WireMap) };
+      for (let i = 0; i < names.length; i++) putField(data, names[i] as string, row[9 + i] as WireValue);
       doc.data = data;
     }
     const createTime = time(row[5], row[6]);

@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { decodeServerFrame, encodeServerFrame } from '../../common/compact.ts';
+import type { DocChangeWire, DocWire } from '../../common/protocol.ts';
+import { encodeMap, GeoPoint, Ref, Timestamp, type WireMap, type WireTimestamp } from '../../common/values.ts';
+import { deepFreeze } from '../store/wire.ts';
+import { queryFrame } from './frame.ts';
+
+const readTime: WireTimestamp = { $t: 'ts', s: 1_700_000_000, n: 5 };
+
+const doc = (path: string, data: WireMap | undefined, extra: Partial<DocWire> = {}): DocWire => ({
+  path,
+  exists: true,
+  ...(data === undefined ? {} : { data }),
+  createTime: { $t: 'ts', s: 1_600_000_000, n: 0 },
+  updateTime: { $t: 'ts', s: 1_650_000_000, n: 999_999_999 },
+  ...extra,
+});
+
+const added = (d: DocWire, i: number): DocChangeWire => ({
+  type: 'added',
+  doc: d,
+  path: d.path,
+  oldIndex: -1,
+  newIndex: i,
+});
+
+/** The bytes as text, one character per byte (compared fast, shown as a diff). */
+const bytes = (b: Buffer) => b.toString('latin1');
+
+/** The plain path: the message written out whole. */
+const plain = (id: number, changes: DocChangeWire[]) =>
+  bytes(Buffer.from(encodeServerFrame({ t: 'query', id, changes, readTime })));
+
+const fast = (id: number, changes: DocChangeWire[]) => bytes(queryFrame(id, changes, readTime));
+
+function everyType(): WireMap {
+  const data = encodeMap({
+    nothing: null,
+    yes: true,
+    int: 3,
+    negative: -17,
+    real: 3.5,
+    tiny: 1e-300,
+    big: Number.MAX_SAFE_INTEGER,
+    nan: Number.NaN,
+    inf: Number.POSITIVE_INFINITY,
+    text: 'Масло 5W-30 «Castrol» \u0000 \u{1F697} "quoted" \\ \n',
+    lone: 'half \uD83D pair',
+    empty: '',
+    time: new Timestamp(1_700_000_123, 456_789_012),
+    ref: new Ref('user/u1/products/p1'),
+    geo: new GeoPoint(47.01, 28.86),
+    bytes: new Uint8Array([0, 1, 254, 255]),
+    list: [1, 'two', null, new Timestamp(1, 2), { inner: [true] }],
+    emptyList: [],
+    map: { a: 1, nested: { deeper: { ref: new Ref('user/u1') } } },
+    emptyMap: {},
+    tagged: { $t: 'looks like a tag', v: 1 },
+    'dotted.key': 'kept',
+    '10': 'an index-like key',
+  });
+  Object.defineProperty(data, '__proto__', {
+    value: 'own field',
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
+  return data;
+}
+
+const cases: [string, () => DocChangeWire[]][] = [
+  ['no change', () => []],
+  ['one change', () => [added(doc('c/a', { a: 1 }), 0)]],
+  ['every value type', () => [added(doc('c/a', everyType()), 0), added(doc('c/b', { int: 3, real: 3.5 }), 1)]],
+  [
+    'every kind of change and document',
+    () => [
+      { type: 'removed', path: 'c/gone', oldIndex: 4, newIndex: -1 },
+      added(doc('c/a', { name: 'A', price: 10 }), 0),
+      added(doc('c/b', { price: 11, name: 'B' }), 1),
+      added(doc('c/c', { name: 'C' }), 2),
+      added(doc('c/empty', {}), 3),
+      added(doc('c/nodata', undefined), 4),
+      { type: 'modified', doc: doc('c/a', { name: 'A2', price: 12 }), path: 'c/a', oldIndex: 0, newIndex: 3 },
+      {
+        type: 'added',
+        doc: { path: 'c/untimed', exists: true, data: { x: 1 } },
+        path: 'c/untimed',
+        oldIndex: -1,
+        newIndex: 0,
+      },
+      { type: 'modified', doc: { path: 'c/missing', exists: false }, path: 'c/missing', oldIndex: 1, newIndex: 1 },
+      { type: 'removed', path: 'c/"quoted" «путь»', oldIndex: 0, newIndex: -1 },
+    ],
+  ],
+  [
+    'runs of field sets, an empty map first',
+    () =>
+      ([{}, {}, { a: 1 }, { a: 2 }, { b: 1, a: 2 }, { a: 3 }, {}, { a: 4 }, { b: 'x', a: 5 }] as WireMap[]).map(
+        (data, i) => added(doc(`c/d${i}`, data), i),
+      ),
+  ],
+  [
+    'many documents of a catalog',
+    () =>
+      Array.from({ length: 300 }, (_, i) =>
+        added(
+          doc(`user/u/products/p${i}`, {
+            name: `Товар ${i}`,
+            price: i / 4,
+            ...(i % 7 === 0 ? { discount: 5 } : {}),
+            tags: i % 2 === 0 ? ['a'] : [],
+            at: { $t: 'ts', s: 1_700_000_000 + i, n: i },
+          }),
+          i,
+        ),
+      ),
+  ],
+];
+
+describe('the frame of a query listener', () => {
+  it.each(cases)('is the packed frame byte for byte: %s', (_label, make) => {
+    // Fresh maps, then frozen maps as the store keeps them (their encoded values are kept), twice.
+    expect(fast(3, make())).toBe(plain(3, make()));
+    const frozen = make().map((c) => (c.doc?.data ? { ...c, doc: { ...c.doc, data: deepFreeze(c.doc.data) } } : c));
+    expect(fast(3, frozen)).toBe(plain(3, frozen));
+    expect(fast(4, frozen)).toBe(plain(4, frozen));
+  });
+
+  it('decodes to the changes it was given', () => {
+    for (const [, make] of cases) {
+      const changes = make();
+      const m = decodeServerFrame(queryFrame(9, changes, readTime).toString('utf8'));
+      expect(m).toEqual({ t: 'query', id: 9, changes: JSON.parse(JSON.stringify(changes)), readTime });
+    }
+  });
+
+  it('follows a document to its new version, keeping the others as they were', () => {
+    const v1 = Array.from({ length: 5 }, (_, i) => added(doc(`c/p${i}`, deepFreeze({ n: i, name: `P${i}` })), i));
+    expect(fast(1, v1)).toBe(plain(1, v1));
+    const v2 = v1.map((c, i) => (i === 2 ? added(doc('c/p2', deepFreeze({ name: 'P2', n: 20, more: true })), 2) : c));
+    expect(fast(1, v2)).toBe(plain(1, v2));
+    expect(fast(1, v1)).toBe(plain(1, v1));
+  });
+});
