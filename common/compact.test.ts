@@ -166,11 +166,13 @@ describe('the compact form of changes', () => {
       null,
       { k: [], s: [] },
       { ...good, s: [[5]] },
-      { ...good, r: [[9, 'c/a', -1, 0]] },
-      { ...good, r: [[0, 7, -1, 0]] },
-      { ...good, r: [[0, 'c/a', -1, 0, 0, null, null, null, null, 1]] },
-      { ...good, r: [[0, 'c/a', -1, 0, 3, null, null, null, null]] },
-      { ...good, r: [[0, 'c/a', -1, 0, -1, 'x', 1, null, null]] },
+      { ...good, r: [[9, -1, 0, 'c/a']] },
+      { ...good, r: [[0, -1, 0, 7]] },
+      { ...good, r: [[0, -1, 0, 0, 'c/a', null, null, null, null, 1]] },
+      { ...good, r: [[0, -1, 0, 3, 'c/a', null, null, null, null]] },
+      { ...good, r: [[0, -1, 0, -1, 'c/a', 'x', 1, null, null]] },
+      { ...good, r: [[2, 0, -1, 5]] },
+      { ...good, r: [[0, -1, 0, 'x', 'c/a', null, null, null, null]] },
     ];
     for (const p of bad) expect(() => unpackChanges(p as PackedChanges)).toThrow(PackError);
     const frame = JSON.stringify({ t: 'query', id: 1, changes: [], readTime, packed: { k: 1 } });

@@ -3,11 +3,12 @@
 // of rows instead of a list of objects that each repeat every field name; the values themselves keep their
 // encoded form (common/values.ts), so every value type travels exactly as in the plain form.
 //
-// A row: [kind, path, oldIndex, newIndex] for a removal; for an addition or a modification
-// [kind, path, oldIndex, newIndex, shape, createSeconds, createNanos, updateSeconds, updateNanos, ...values],
+// A row: [kind, oldIndex, newIndex, path] for a removal; for an addition or a modification
+// [kind, oldIndex, newIndex, shape, path, createSeconds, createNanos, updateSeconds, updateNanos, ...values],
 // where kind is 0 added, 1 modified, 2 removed; shape indexes `s` (-1: the document does not exist, no data), the
 // values follow the shape's fields in order (-2: it exists without a data map), and a missing time is null in both
-// of its places.
+// of its places. What belongs to the document version (its path, times and values) ends the row, after what
+// belongs to the change, so that the server can keep that part encoded (server/realtime/frame.ts).
 
 import type { DocChangeWire, DocWire, ServerMessage } from './protocol.ts';
 import { putField, type WireMap, type WireTimestamp, type WireValue } from './values.ts';
@@ -40,11 +41,11 @@ export function packChanges(changes: readonly DocChangeWire[]): PackedChanges {
   for (const c of changes) {
     const kind = c.type === 'added' ? 0 : c.type === 'modified' ? 1 : 2;
     if (kind === 2 || c.doc === undefined) {
-      rows.push([kind, c.path, c.oldIndex, c.newIndex]);
+      rows.push([kind, c.oldIndex, c.newIndex, c.path]);
       continue;
     }
     const d = c.doc;
-    const row: PackedChanges['r'][number] = [kind, c.path, c.oldIndex, c.newIndex, -1];
+    const row: PackedChanges['r'][number] = [kind, c.oldIndex, c.newIndex, -1, c.path];
     row.push(d.createTime?.s ?? null, d.createTime?.n ?? null, d.updateTime?.s ?? null, d.updateTime?.n ?? null);
     if (d.exists && d.data !== undefined) {
       const names = Object.keys(d.data);
@@ -67,10 +68,10 @@ export function packChanges(changes: readonly DocChangeWire[]): PackedChanges {
       }
       lastNames = names;
       lastShape = shape;
-      row[4] = shape;
+      row[3] = shape;
       for (const n of names) row.push(d.data[n] as WireValue);
     } else if (d.exists) {
-      row[4] = -2;
+      row[3] = -2;
     }
     rows.push(row);
   }
@@ -111,9 +112,10 @@ export function unpackChanges(p: PackedChanges): DocChangeWire[] {
     const row = p.r[r];
     if (!Array.isArray(row)) throw new PackError('Malformed packed row');
     const type = KINDS[row[0] as number];
-    const path = row[1];
-    const oldIndex = row[2];
-    const newIndex = row[3];
+    const oldIndex = row[1];
+    const newIndex = row[2];
+    const bare = type === 'removed' || row.length < 9;
+    const path = row[bare ? 3 : 4];
     if (
       type === undefined ||
       typeof path !== 'string' ||
@@ -122,11 +124,11 @@ export function unpackChanges(p: PackedChanges): DocChangeWire[] {
     ) {
       throw new PackError('Malformed packed row');
     }
-    if (type === 'removed' || row.length < 9) {
+    if (bare) {
       out[r] = { type, path, oldIndex, newIndex };
       continue;
     }
-    const shape = row[4] as number;
+    const shape = row[3] as number;
     if (typeof shape !== 'number') throw new PackError('Malformed packed row');
     const doc: DocWire = { path, exists: shape !== -1 };
     if (shape >= 0) {

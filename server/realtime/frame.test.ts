@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { decodeServerFrame, encodeServerFrame } from '../../common/compact.ts';
-import type { DocChangeWire, DocWire } from '../../common/protocol.ts';
+import type { DocChangeWire, DocWire, QuerySpec, WriteOp } from '../../common/protocol.ts';
 import { encodeMap, GeoPoint, Ref, Timestamp, type WireMap, type WireTimestamp } from '../../common/values.ts';
+import { openDocStore } from '../store/sqlite_store.ts';
 import { deepFreeze } from '../store/wire.ts';
 import { queryFrame } from './frame.ts';
+import { createRealtime } from './realtime.ts';
 
 const readTime: WireTimestamp = { $t: 'ts', s: 1_700_000_000, n: 5 };
 
@@ -32,6 +34,9 @@ const plain = (id: number, changes: DocChangeWire[]) =>
   bytes(Buffer.from(encodeServerFrame({ t: 'query', id, changes, readTime })));
 
 const fast = (id: number, changes: DocChangeWire[]) => bytes(queryFrame(id, changes, readTime));
+
+const plainOf = (id: number, changes: DocChangeWire[], time: WireTimestamp) =>
+  bytes(Buffer.from(encodeServerFrame({ t: 'query', id, changes, readTime: time })));
 
 function everyType(): WireMap {
   const data = encodeMap({
@@ -122,7 +127,7 @@ describe('the frame of a query listener', () => {
   it.each(cases)('is the packed frame byte for byte: %s', (_label, make) => {
     // Fresh maps, then frozen maps as the store keeps them (their encoded values are kept), twice.
     expect(fast(3, make())).toBe(plain(3, make()));
-    const frozen = make().map((c) => (c.doc?.data ? { ...c, doc: { ...c.doc, data: deepFreeze(c.doc.data) } } : c));
+    const frozen = make().map((c) => deepFreeze(c));
     expect(fast(3, frozen)).toBe(plain(3, frozen));
     expect(fast(4, frozen)).toBe(plain(4, frozen));
   });
@@ -135,11 +140,43 @@ describe('the frame of a query listener', () => {
     }
   });
 
-  it('follows a document to its new version, keeping the others as they were', () => {
-    const v1 = Array.from({ length: 5 }, (_, i) => added(doc(`c/p${i}`, deepFreeze({ n: i, name: `P${i}` })), i));
-    expect(fast(1, v1)).toBe(plain(1, v1));
-    const v2 = v1.map((c, i) => (i === 2 ? added(doc('c/p2', deepFreeze({ name: 'P2', n: 20, more: true })), 2) : c));
-    expect(fast(1, v2)).toBe(plain(1, v2));
-    expect(fast(1, v1)).toBe(plain(1, v1));
+  it('follows the store: listeners of one collection, its writes, its new versions and its removals', () => {
+    const store = openDocStore(':memory:');
+    const rt = createRealtime(store);
+    try {
+      const p = (i: number) => `user/u/products/p${i}`;
+      store.commit(
+        Array.from(
+          { length: 40 },
+          (_, i) => ({ op: 'set', path: p(i), data: { name: `Товар ${i}`, n: i } }) as WriteOp,
+        ),
+      );
+      const frames: [Buffer, string][] = [];
+      const listen = (spec: QuerySpec) =>
+        rt.listenQuery(
+          spec,
+          (changes, readTime) => frames.push([queryFrame(1, changes, readTime), plainOf(1, changes, readTime)]),
+          (e) => {
+            throw e;
+          },
+        );
+      const all: QuerySpec = { collection: 'user/u/products', where: [], orderBy: [] };
+      const stops = [listen(all), listen({ ...all, orderBy: [{ field: 'n', dir: 'desc' }] }), listen(all)];
+      store.commit([
+        { op: 'update', path: p(3), data: { n: 100, extra: true } },
+        { op: 'update', path: p(5), data: { name: 'Другое имя' } },
+        { op: 'delete', path: p(7) },
+        { op: 'set', path: p(50), data: { name: 'Новый', n: -1 } },
+      ]);
+      stops.push(listen(all));
+      store.commit([{ op: 'update', path: p(3), data: { n: 101 } }]);
+      stops.push(listen({ ...all, where: [{ field: 'n', op: '>', value: 30 }] }));
+      for (const stop of stops) stop();
+      expect(frames.length).toBeGreaterThan(10);
+      for (const [frame, text] of frames) expect(bytes(frame)).toBe(text);
+    } finally {
+      rt.close();
+      store.close();
+    }
   });
 });

@@ -1,14 +1,15 @@
 // The socket frame of a live query's changes, as bytes: the same text as the packed form of common/compact.ts
 // (`encodeServerFrame`), put together from pieces kept per document version rather than written out afresh.
 //
-// A stored document's data is frozen and replaced by every write, so the encoded values of a version (its row's
-// tail in the packed form, as UTF-8) are kept beside it, and a first snapshot of a large collection is a copy of
-// those pieces between each row's head (kind, path, indexes, field set, times). The frame goes out as a text frame:
-// the listener reads the very text it would have read before.
+// A row of the packed form ends with what belongs to the document version: its path, its times and its values.
+// The listeners hand out frozen document snapshots that stand for one version each (`toDocWire` in realtime.ts),
+// so that end of the row is kept beside each of them, encoded as UTF-8, and a first snapshot of a large
+// collection is a copy of those pieces behind each row's few numbers (kind, indexes, field set). The frame goes
+// out as a text frame: the listener reads the very text the plain form would have given.
 
 import { encodeServerFrame, PACK_FROM } from '../../common/compact.ts';
-import type { DocChangeWire } from '../../common/protocol.ts';
-import type { WireMap, WireTimestamp } from '../../common/values.ts';
+import type { DocChangeWire, DocWire } from '../../common/protocol.ts';
+import type { WireTimestamp } from '../../common/values.ts';
 
 /** A field set: the names of a document's fields in its key order, and the same joined as one text. */
 interface FieldSet {
@@ -16,14 +17,13 @@ interface FieldSet {
   signature: string;
 }
 
-/** What a document version contributes to every frame: its field set and its values, encoded. */
+/** What a document version gives every frame: its field set and the UTF-8 text of `"path",times…,values…`. */
 interface Piece {
   fields: FieldSet;
-  /** The UTF-8 text of ",v1,v2,…" (empty without fields). */
-  values: Buffer;
+  tail: Buffer;
 }
 
-const pieces = new WeakMap<WireMap, Piece>();
+const pieces = new WeakMap<DocWire, Piece>();
 
 /** Field sets by signature, so that the documents of a collection share one; bounded, beyond it each keeps its own. */
 const fieldSets = new Map<string, FieldSet>();
@@ -39,23 +39,56 @@ function fieldSetOf(names: string[]): FieldSet {
   return set;
 }
 
-function pieceOf(data: WireMap): Piece {
-  let p = pieces.get(data);
-  if (p !== undefined) return p;
-  const list = JSON.stringify(Object.values(data));
-  p = { fields: fieldSetOf(Object.keys(data)), values: Buffer.from(list.length > 2 ? `,${list.slice(1, -1)}` : '') };
-  // Only a frozen map stays as it was encoded.
-  if (Object.isFrozen(data)) pieces.set(data, p);
-  return p;
-}
-
 /** A number as JSON writes it. */
 const num = (x: number | null | undefined): string =>
   typeof x === 'number' && Number.isFinite(x) ? String(x) : 'null';
 
 const time = (t: WireTimestamp | undefined): string => `${num(t?.s)},${num(t?.n)}`;
 
-const KIND = { added: 0, modified: 1, removed: 2 } as const;
+/** The piece of an existing document with data. */
+function pieceOf(d: DocWire & { data: object }): Piece {
+  let p = pieces.get(d);
+  if (p !== undefined) return p;
+  const values = JSON.stringify(Object.values(d.data));
+  const head = `${JSON.stringify(d.path)},${time(d.createTime)},${time(d.updateTime)}`;
+  p = {
+    fields: fieldSetOf(Object.keys(d.data)),
+    tail: Buffer.from(values.length > 2 ? `${head},${values.slice(1, -1)}` : head),
+  };
+  // Only a snapshot frozen whole stays as it was encoded.
+  if (Object.isFrozen(d) && Object.isFrozen(d.data)) pieces.set(d, p);
+  return p;
+}
+
+const kindOf = (c: DocChangeWire): number => (c.type === 'added' ? 0 : c.type === 'modified' ? 1 : 2);
+const COMMA = 0x2c;
+const MINUS = 0x2d;
+const CLOSE = 0x5d;
+const OPEN = 0x5b;
+
+/** Writes a safe integer's digits; answers the position after them. */
+function putInt(out: Buffer, at: number, n: number): number {
+  let i = at;
+  let v = n;
+  if (v < 0) {
+    out[i++] = MINUS;
+    v = -v;
+  }
+  let digits = 1;
+  for (let rest = Math.floor(v / 10); rest > 0; rest = Math.floor(rest / 10)) digits++;
+  const end = i + digits;
+  for (let j = end - 1; j >= i; j--) {
+    out[j] = 0x30 + (v % 10);
+    v = Math.floor(v / 10);
+  }
+  return end;
+}
+
+/** Writes a number as JSON does. */
+function putNum(out: Buffer, at: number, n: number): number {
+  if (Number.isSafeInteger(n)) return putInt(out, at, n);
+  return at + out.write(num(n), at, 'latin1');
+}
 
 /** The frame of a query listener's changes: exactly the bytes of `encodeServerFrame` for the same message. */
 export function queryFrame(id: number, changes: readonly DocChangeWire[], readTime: WireTimestamp): Buffer {
@@ -66,26 +99,22 @@ export function queryFrame(id: number, changes: readonly DocChangeWire[], readTi
   const keyAt = new Map<string, number>();
   const shapes: number[][] = [];
   const shapeAt = new Map<string, number>();
-  const heads: string[] = new Array(changes.length);
-  const tails: (Buffer | null)[] = new Array(changes.length);
+  /** Per row: its shape (-1: no document data, -2: existing without data), or the row's path for a bare row. */
+  const shapeOf: number[] = new Array(changes.length);
+  const tails: Buffer[] = new Array(changes.length);
+  // Four numbers of at most 24 characters each, brackets and commas, per row.
   let size = 0;
   let lastFields: FieldSet | null = null;
   let lastShape = -1;
   for (let i = 0; i < changes.length; i++) {
     const c = changes[i] as DocChangeWire;
-    const kind = KIND[c.type];
-    const head = `[${kind},${JSON.stringify(c.path)},${num(c.oldIndex)},${num(c.newIndex)}`;
     const d = c.doc;
-    if (kind === 2 || d === undefined) {
-      heads[i] = head;
-      tails[i] = null;
-      size += head.length * 3 + 2;
-      continue;
-    }
+    let tail: Buffer;
     let shape = -1;
-    let tail: Buffer | null = null;
-    if (d.exists && d.data !== undefined) {
-      const p = pieceOf(d.data);
+    if (kindOf(c) === 2 || d === undefined) {
+      tail = Buffer.from(JSON.stringify(c.path));
+    } else if (d.exists && d.data !== undefined) {
+      const p = pieceOf(d as DocWire & { data: object });
       if (p.fields === lastFields) shape = lastShape;
       else {
         shape = shapeAt.get(p.fields.signature) ?? -1;
@@ -107,25 +136,39 @@ export function queryFrame(id: number, changes: readonly DocChangeWire[], readTi
         lastFields = p.fields;
         lastShape = shape;
       }
-      tail = p.values;
-    } else if (d.exists) {
-      shape = -2;
+      tail = p.tail;
+    } else {
+      if (d.exists) shape = -2;
+      tail = Buffer.from(`${JSON.stringify(d.path)},${time(d.createTime)},${time(d.updateTime)}`);
     }
-    const full = `${head},${shape},${time(d.createTime)},${time(d.updateTime)}`;
-    heads[i] = full;
+    shapeOf[i] = shape;
     tails[i] = tail;
-    size += full.length * 3 + 2 + (tail?.length ?? 0);
+    size += tail.length + 104;
   }
-  const start = `{"t":"query","id":${num(id)},"changes":[],"readTime":${JSON.stringify(readTime)},"packed":{"k":${JSON.stringify(keys)},"s":${JSON.stringify(shapes)},"r":[`;
-  const end = ']]}}';
-  const out = Buffer.allocUnsafe(Buffer.byteLength(start) + size + end.length);
-  let at = out.write(start, 0);
-  for (let i = 0; i < heads.length; i++) {
-    // Each row's head also closes the row before it.
-    at += out.write(i === 0 ? (heads[i] as string) : `],${heads[i]}`, at);
-    const tail = tails[i];
-    if (tail) at += tail.copy(out, at);
+  const start = Buffer.from(
+    `{"t":"query","id":${num(id)},"changes":[],"readTime":${JSON.stringify(readTime)},"packed":{"k":${JSON.stringify(keys)},"s":${JSON.stringify(shapes)},"r":[`,
+  );
+  const out = Buffer.allocUnsafe(start.length + size + 4);
+  let at = start.copy(out, 0);
+  for (let i = 0; i < changes.length; i++) {
+    const c = changes[i] as DocChangeWire;
+    const kind = kindOf(c);
+    if (i > 0) out[at++] = COMMA;
+    out[at++] = OPEN;
+    out[at++] = 0x30 + kind;
+    out[at++] = COMMA;
+    at = putNum(out, at, c.oldIndex);
+    out[at++] = COMMA;
+    at = putNum(out, at, c.newIndex);
+    out[at++] = COMMA;
+    if (kind !== 2 && c.doc !== undefined) {
+      at = putInt(out, at, shapeOf[i] as number);
+      out[at++] = COMMA;
+    }
+    out.set(tails[i] as Buffer, at);
+    at += (tails[i] as Buffer).length;
+    out[at++] = CLOSE;
   }
-  at += out.write(end, at, 'latin1');
+  at += out.write(']}}', at, 'latin1');
   return out.subarray(0, at);
 }
