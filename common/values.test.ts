@@ -114,6 +114,8 @@ describe('values on the wire', () => {
       JSON.parse('{"10":1,"b":2,"2":3,"__proto__":{"polluted":true},"a":[{"__proto__":1}]}'),
       JSON.parse(`{"a":1,"${DROPPED_KEY}":2,"b":{"${DROPPED_KEY}":3,"c":4}}`),
       { ...many, inner: { ...many, [DROPPED_KEY]: 1 } },
+      // Inherited fields are not the map's.
+      Object.assign(Object.create({ inherited: { $t: 'ts', s: 1, n: 2 }, plain: 1 }), { a: { b: 1 } }),
     ];
     for (const w of wires) {
       const before = JSON.stringify(w);

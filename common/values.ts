@@ -249,9 +249,9 @@ export function decodeMap(w: WireMap, opts: DecodeOptions = {}): ValueMap {
   // it has (a map filled field by field turns slow beyond a dozen); plain values (most fields) stand as they are,
   // the others are decoded in their places.
   const out = { ...w } as ValueMap;
-  for (const k of Object.keys(out)) {
+  for (const k in w) {
     const x = w[k] as WireValue;
-    if (x !== null && typeof x === 'object') putField(out, k, decodeValue(x, opts));
+    if (x !== null && typeof x === 'object' && Object.hasOwn(w, k)) putField(out, k, decodeValue(x, opts));
   }
   return out;
 }
