@@ -20,8 +20,11 @@ interface FieldSet {
 /** What a document version gives every frame: its field set and the UTF-8 text of `"path",times…,values…`. */
 interface Piece {
   fields: FieldSet;
-  tail: Buffer;
+  /** Bytes of their own (not a slice of a shared pool, which one long-lived piece would keep whole). */
+  tail: Uint8Array;
 }
+
+const utf8 = new TextEncoder();
 
 const pieces = new WeakMap<DocWire, Piece>();
 
@@ -53,7 +56,7 @@ function pieceOf(d: DocWire & { data: object }): Piece {
   const head = `${JSON.stringify(d.path)},${time(d.createTime)},${time(d.updateTime)}`;
   p = {
     fields: fieldSetOf(Object.keys(d.data)),
-    tail: Buffer.from(values.length > 2 ? `${head},${values.slice(1, -1)}` : head),
+    tail: utf8.encode(values.length > 2 ? `${head},${values.slice(1, -1)}` : head),
   };
   // Only a snapshot frozen whole stays as it was encoded.
   if (Object.isFrozen(d) && Object.isFrozen(d.data)) pieces.set(d, p);
@@ -101,7 +104,7 @@ export function queryFrame(id: number, changes: readonly DocChangeWire[], readTi
   const shapeAt = new Map<string, number>();
   /** Per row: its shape (-1: no document data, -2: existing without data), or the row's path for a bare row. */
   const shapeOf: number[] = new Array(changes.length);
-  const tails: Buffer[] = new Array(changes.length);
+  const tails: Uint8Array[] = new Array(changes.length);
   // Four numbers of at most 24 characters each, brackets and commas, per row.
   let size = 0;
   let lastFields: FieldSet | null = null;
@@ -109,7 +112,7 @@ export function queryFrame(id: number, changes: readonly DocChangeWire[], readTi
   for (let i = 0; i < changes.length; i++) {
     const c = changes[i] as DocChangeWire;
     const d = c.doc;
-    let tail: Buffer;
+    let tail: Uint8Array;
     let shape = -1;
     if (kindOf(c) === 2 || d === undefined) {
       tail = Buffer.from(JSON.stringify(c.path));
@@ -165,8 +168,9 @@ export function queryFrame(id: number, changes: readonly DocChangeWire[], readTi
       at = putInt(out, at, shapeOf[i] as number);
       out[at++] = COMMA;
     }
-    out.set(tails[i] as Buffer, at);
-    at += (tails[i] as Buffer).length;
+    const tail = tails[i] as Uint8Array;
+    out.set(tail, at);
+    at += tail.length;
     out[at++] = CLOSE;
   }
   at += out.write(']}}', at, 'latin1');
