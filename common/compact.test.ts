@@ -7,7 +7,8 @@ import {
   packChanges,
   unpackChanges,
 } from './compact.ts';
-import type { DocChangeWire, DocWire, ServerMessage } from './protocol.ts';
+import { added, doc, everyKindOfChange, fieldSetRuns } from './compact_cases.ts';
+import type { DocChangeWire, ServerMessage } from './protocol.ts';
 import { decodeMap, encodeMap, GeoPoint, Ref, Timestamp, type WireMap } from './values.ts';
 
 const readTime = { $t: 'ts', s: 1_700_000_000, n: 5 } as const;
@@ -20,23 +21,6 @@ function roundTrip(changes: DocChangeWire[]): DocChangeWire[] {
   expect(m.readTime).toEqual(readTime);
   return m.changes;
 }
-
-const doc = (path: string, data: WireMap | undefined, extra: Partial<DocWire> = {}): DocWire => ({
-  path,
-  exists: true,
-  ...(data === undefined ? {} : { data }),
-  createTime: { $t: 'ts', s: 1_600_000_000, n: 0 },
-  updateTime: { $t: 'ts', s: 1_650_000_000, n: 999_999_999 },
-  ...extra,
-});
-
-const added = (d: DocWire, i: number): DocChangeWire => ({
-  type: 'added',
-  doc: d,
-  path: d.path,
-  oldIndex: -1,
-  newIndex: i,
-});
 
 describe('the compact form of changes', () => {
   it('round-trips every value type, decoded to the same values', () => {
@@ -102,36 +86,11 @@ describe('the compact form of changes', () => {
   });
 
   it('round-trips every kind of change and document', () => {
-    const changes: DocChangeWire[] = [
-      { type: 'removed', path: 'c/gone', oldIndex: 4, newIndex: -1 },
-      added(doc('c/a', { name: 'A', price: 10 }), 0),
-      added(doc('c/b', { price: 11, name: 'B' }), 1),
-      added(doc('c/c', { name: 'C' }), 2),
-      added(doc('c/empty', {}), 3),
-      added(doc('c/nodata', undefined), 4),
-      { type: 'modified', doc: doc('c/a', { name: 'A2', price: 12 }), path: 'c/a', oldIndex: 0, newIndex: 3 },
-      {
-        type: 'added',
-        doc: { path: 'c/untimed', exists: true, data: { x: 1 } },
-        path: 'c/untimed',
-        oldIndex: -1,
-        newIndex: 0,
-      },
-      {
-        type: 'modified',
-        doc: { path: 'c/missing', exists: false },
-        path: 'c/missing',
-        oldIndex: 1,
-        newIndex: 1,
-      },
-    ];
-    expect(roundTrip(changes)).toEqual(changes);
+    expect(roundTrip(everyKindOfChange())).toEqual(everyKindOfChange());
   });
 
   it('round-trips runs of documents of one field set and the changes between them, an empty map first', () => {
-    const maps: WireMap[] = [{}, {}, { a: 1 }, { a: 2 }, { b: 1, a: 2 }, { a: 3 }, {}, { a: 4 }];
-    const changes = maps.map((data, i) => added(doc(`c/d${i}`, data), i));
-    expect(roundTrip(changes)).toEqual(changes);
+    expect(roundTrip(fieldSetRuns())).toEqual(fieldSetRuns());
   });
 
   it('names each field and each field set once', () => {

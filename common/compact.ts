@@ -29,11 +29,37 @@ export const PACK_FROM = 2;
 
 export class PackError extends Error {}
 
+/** The field names and field sets of one packed list (`k` and `s`), each numbered at its first use. */
+export class FieldSets {
+  readonly keys: string[] = [];
+  readonly shapes: number[][] = [];
+  private readonly keyAt = new Map<string, number>();
+  private readonly shapeAt = new Map<string, number>();
+
+  /** The number of the field set of these names, whose signature is the names joined by "\u0000". */
+  shapeOf(names: readonly string[], signature: string): number {
+    let shape = this.shapeAt.get(signature);
+    if (shape === undefined) {
+      shape = this.shapes.length;
+      this.shapes.push(
+        names.map((n) => {
+          let i = this.keyAt.get(n);
+          if (i === undefined) {
+            i = this.keys.length;
+            this.keys.push(n);
+            this.keyAt.set(n, i);
+          }
+          return i;
+        }),
+      );
+      this.shapeAt.set(signature, shape);
+    }
+    return shape;
+  }
+}
+
 export function packChanges(changes: readonly DocChangeWire[]): PackedChanges {
-  const keys: string[] = [];
-  const keyAt = new Map<string, number>();
-  const shapes: number[][] = [];
-  const shapeAt = new Map<string, number>();
+  const sets = new FieldSets();
   const rows: PackedChanges['r'] = [];
   // Documents of a collection mostly have the fields of the one before: its shape is reused without a lookup.
   let lastNames: string[] | null = null;
@@ -49,23 +75,8 @@ export function packChanges(changes: readonly DocChangeWire[]): PackedChanges {
     row.push(d.createTime?.s ?? null, d.createTime?.n ?? null, d.updateTime?.s ?? null, d.updateTime?.n ?? null);
     if (d.exists && d.data !== undefined) {
       const names = Object.keys(d.data);
-      let shape = lastNames !== null && sameNames(names, lastNames) ? lastShape : shapeAt.get(names.join('\u0000'));
-      if (shape === undefined) {
-        const signature = names.join('\u0000');
-        shape = shapes.length;
-        shapes.push(
-          names.map((n) => {
-            let i = keyAt.get(n);
-            if (i === undefined) {
-              i = keys.length;
-              keys.push(n);
-              keyAt.set(n, i);
-            }
-            return i;
-          }),
-        );
-        shapeAt.set(signature, shape);
-      }
+      const shape =
+        lastNames !== null && sameNames(names, lastNames) ? lastShape : sets.shapeOf(names, names.join('\u0000'));
       lastNames = names;
       lastShape = shape;
       row[3] = shape;
@@ -75,7 +86,7 @@ export function packChanges(changes: readonly DocChangeWire[]): PackedChanges {
     }
     rows.push(row);
   }
-  return { k: keys, s: shapes, r: rows };
+  return { k: sets.keys, s: sets.shapes, r: rows };
 }
 
 function sameNames(a: readonly string[], b: readonly string[]): boolean {

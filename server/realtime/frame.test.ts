@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeServerFrame, encodeServerFrame } from '../../common/compact.ts';
-import type { DocChangeWire, DocWire, QuerySpec, WriteOp } from '../../common/protocol.ts';
+import { added, doc, everyKindOfChange, fieldSetRuns } from '../../common/compact_cases.ts';
+import type { DocChangeWire, QuerySpec, WriteOp } from '../../common/protocol.ts';
 import { encodeMap, GeoPoint, Ref, Timestamp, type WireMap, type WireTimestamp } from '../../common/values.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import { deepFreeze } from '../store/wire.ts';
@@ -8,23 +9,6 @@ import { queryFrame } from './frame.ts';
 import { createRealtime } from './realtime.ts';
 
 const readTime: WireTimestamp = { $t: 'ts', s: 1_700_000_000, n: 5 };
-
-const doc = (path: string, data: WireMap | undefined, extra: Partial<DocWire> = {}): DocWire => ({
-  path,
-  exists: true,
-  ...(data === undefined ? {} : { data }),
-  createTime: { $t: 'ts', s: 1_600_000_000, n: 0 },
-  updateTime: { $t: 'ts', s: 1_650_000_000, n: 999_999_999 },
-  ...extra,
-});
-
-const added = (d: DocWire, i: number): DocChangeWire => ({
-  type: 'added',
-  doc: d,
-  path: d.path,
-  oldIndex: -1,
-  newIndex: i,
-});
 
 /** The bytes as text, one character per byte (compared fast, shown as a diff). */
 const bytes = (b: Buffer) => b.toString('latin1');
@@ -77,34 +61,8 @@ const cases: [string, () => DocChangeWire[]][] = [
   ['no change', () => []],
   ['one change', () => [added(doc('c/a', { a: 1 }), 0)]],
   ['every value type', () => [added(doc('c/a', everyType()), 0), added(doc('c/b', { int: 3, real: 3.5 }), 1)]],
-  [
-    'every kind of change and document',
-    () => [
-      { type: 'removed', path: 'c/gone', oldIndex: 4, newIndex: -1 },
-      added(doc('c/a', { name: 'A', price: 10 }), 0),
-      added(doc('c/b', { price: 11, name: 'B' }), 1),
-      added(doc('c/c', { name: 'C' }), 2),
-      added(doc('c/empty', {}), 3),
-      added(doc('c/nodata', undefined), 4),
-      { type: 'modified', doc: doc('c/a', { name: 'A2', price: 12 }), path: 'c/a', oldIndex: 0, newIndex: 3 },
-      {
-        type: 'added',
-        doc: { path: 'c/untimed', exists: true, data: { x: 1 } },
-        path: 'c/untimed',
-        oldIndex: -1,
-        newIndex: 0,
-      },
-      { type: 'modified', doc: { path: 'c/missing', exists: false }, path: 'c/missing', oldIndex: 1, newIndex: 1 },
-      { type: 'removed', path: 'c/"quoted" «путь»', oldIndex: 0, newIndex: -1 },
-    ],
-  ],
-  [
-    'runs of field sets, an empty map first',
-    () =>
-      ([{}, {}, { a: 1 }, { a: 2 }, { b: 1, a: 2 }, { a: 3 }, {}, { a: 4 }, { b: 'x', a: 5 }] as WireMap[]).map(
-        (data, i) => added(doc(`c/d${i}`, data), i),
-      ),
-  ],
+  ['every kind of change and document', everyKindOfChange],
+  ['runs of field sets, an empty map first', fieldSetRuns],
   [
     'many documents of a catalog',
     () =>

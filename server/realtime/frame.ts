@@ -7,7 +7,7 @@
 // collection is a copy of those pieces behind each row's few numbers (kind, indexes, field set). The frame goes
 // out as a text frame: the listener reads the very text the plain form would have given.
 
-import { encodeServerFrame, PACK_FROM } from '../../common/compact.ts';
+import { encodeServerFrame, FieldSets, PACK_FROM } from '../../common/compact.ts';
 import type { DocChangeWire, DocWire } from '../../common/protocol.ts';
 import type { WireTimestamp } from '../../common/values.ts';
 
@@ -98,10 +98,7 @@ export function queryFrame(id: number, changes: readonly DocChangeWire[], readTi
   if (changes.length < PACK_FROM) {
     return Buffer.from(encodeServerFrame({ t: 'query', id, changes: [...changes], readTime }));
   }
-  const keys: string[] = [];
-  const keyAt = new Map<string, number>();
-  const shapes: number[][] = [];
-  const shapeAt = new Map<string, number>();
+  const sets = new FieldSets();
   /** Per row: its shape (-1: no document data, -2: existing without data), or the row's path for a bare row. */
   const shapeOf: number[] = new Array(changes.length);
   const tails: Uint8Array[] = new Array(changes.length);
@@ -120,22 +117,7 @@ export function queryFrame(id: number, changes: readonly DocChangeWire[], readTi
       const p = pieceOf(d as DocWire & { data: object });
       if (p.fields === lastFields) shape = lastShape;
       else {
-        shape = shapeAt.get(p.fields.signature) ?? -1;
-        if (shape === -1) {
-          shape = shapes.length;
-          shapes.push(
-            p.fields.names.map((n) => {
-              let k = keyAt.get(n);
-              if (k === undefined) {
-                k = keys.length;
-                keys.push(n);
-                keyAt.set(n, k);
-              }
-              return k;
-            }),
-          );
-          shapeAt.set(p.fields.signature, shape);
-        }
+        shape = sets.shapeOf(p.fields.names, p.fields.signature);
         lastFields = p.fields;
         lastShape = shape;
       }
@@ -149,7 +131,7 @@ export function queryFrame(id: number, changes: readonly DocChangeWire[], readTi
     size += tail.length + 104;
   }
   const start = Buffer.from(
-    `{"t":"query","id":${num(id)},"changes":[],"readTime":${JSON.stringify(readTime)},"packed":{"k":${JSON.stringify(keys)},"s":${JSON.stringify(shapes)},"r":[`,
+    `{"t":"query","id":${num(id)},"changes":[],"readTime":${JSON.stringify(readTime)},"packed":{"k":${JSON.stringify(sets.keys)},"s":${JSON.stringify(sets.shapes)},"r":[`,
   );
   const out = Buffer.allocUnsafe(start.length + size + 4);
   let at = start.copy(out, 0);
