@@ -1,7 +1,8 @@
 // The client's live catalog cache (`CatalogStore`) fed by the real backend: the server runs in this process on a
 // free port with its data in a temporary folder, an owner signs up through the platform layer over HTTP and the
 // live-listener WebSocket, and his store holds 1 000, 10 000 and then 50 000 products. For each size: the time
-// from attach to the first publish (ready) and the first build of the records; the time from a server-side commit
+// from attach to the first publish (ready), beside the first attach right after the writes (whose new document
+// versions the server has not yet encoded for a frame), and the first build of the records; the time from a server-side commit
 // of one product update to the republish of the snapshot and to the announce in the app state (debounced by
 // 250 ms, so also given less the debounce) and the rebuild of the records after it; and a till-style filtered
 // list (search text and category) read through the list memo, first call and memoised repeat.
@@ -20,10 +21,11 @@ import type * as LiveCacheModule from '../app/backend/live_cache.ts';
 import type { ProductsRecord } from '../app/backend/schema/products_record.ts';
 import type * as CatalogModule from '../app/custom_code/actions/catalog_ensure.ts';
 import type * as PlatformModule from '../app/platform/index.ts';
-import { encodeServerFrame } from '../common/compact.ts';
-import type { DocChangeWire, WriteOp } from '../common/protocol.ts';
+import type { WriteOp } from '../common/protocol.ts';
 import type { WireMap, WireValue } from '../common/values.ts';
 import { type RunningServer, startServer } from '../server/http.ts';
+import { queryFrame } from '../server/realtime/frame.ts';
+import { createRealtime } from '../server/realtime/realtime.ts';
 import { benchProduct, ts } from './fixture.ts';
 import { type Benchmark, type BenchRow, rowOf, timeOnce, viteModuleRunner } from './lib.ts';
 
@@ -146,12 +148,16 @@ const bench: Benchmark = {
     const rows: BenchRow[] = [];
     let server: RunningServer | null = null;
     let client: Client | null = null;
+    let floorRealtimeClose: (() => void) | null = null;
     try {
       // No built client: a folder without one.
       const noClient = join(dir, 'no-client');
       mkdirSync(noClient);
       server = await startServer({ port: 0, host: '127.0.0.1', dataDir: join(dir, 'data'), staticDir: noClient });
       const backend = server;
+      // Live listeners of their own over the server's store, for the floors (they share its documents' snapshots).
+      const floorRealtime = createRealtime(backend.store);
+      floorRealtimeClose = () => floorRealtime.close();
       client = await loadClient();
       const { platform, catalog, liveCache, listMemo, via } = client;
       const note = (text = '') => [text, via].filter((s) => s !== '').join('; ');
@@ -227,6 +233,7 @@ const bench: Benchmark = {
         // Attach to the first publish; one untimed round first (socket, server collection warm).
         const attachRuns = n >= 50_000 ? 4 : n >= 10_000 ? 6 : 12;
         const ready: number[] = [];
+        let afterWrites = 0;
         const readyFloor: number[] = [];
         const firstRecords: number[] = [];
         let cache: CatalogModule.CatalogStore | null = null;
@@ -244,29 +251,23 @@ const bench: Benchmark = {
             count = c.records.length;
           });
           if (count !== n) throw new Error(`${count} of ${n} products were built as records`);
+          if (r < 0) afterWrites = t1 - t0;
           if (r >= 0) {
             ready.push(t1 - t0);
             firstRecords.push(build);
-            // The floor: the server reads the collection and writes its frame, the client parses it; no more.
+            // The floor: the server reads the collection and writes its frame, the client reads its text and parses
+            // it; no more.
             readyFloor.push(
               timeOnce(() => {
-                const docs = backend.store.query({ collection: `${store}/products`, where: [], orderBy: [] });
-                const changes = docs.map(
-                  (d, i): DocChangeWire => ({
-                    type: 'added',
-                    doc: {
-                      path: d.path,
-                      exists: true,
-                      data: d.data,
-                      createTime: d.createTime,
-                      updateTime: d.updateTime,
-                    },
-                    path: d.path,
-                    oldIndex: -1,
-                    newIndex: i,
-                  }),
+                const spec = { collection: `${store}/products`, where: [], orderBy: [] };
+                const stop = floorRealtime.listenQuery(
+                  spec,
+                  (changes, readTime) => JSON.parse(queryFrame(1, changes, readTime).toString('utf8')),
+                  (e) => {
+                    throw e;
+                  },
                 );
-                JSON.parse(encodeServerFrame({ t: 'query', id: 1, changes, readTime: ts(Date.now()) as never }));
+                stop();
               }),
             );
           }
@@ -281,10 +282,17 @@ const bench: Benchmark = {
           rowOf(
             `${n} products: attach → first publish (ready)`,
             ready,
-            note('warm socket; floor: server read + frame + client parse'),
+            note('warm socket; floor: server read + frame + client text + parse'),
             readyFloor,
           ),
         );
+        rows.push({
+          name: `${n} products: the attach right after the writes`,
+          runs: 1,
+          median: afterWrites,
+          p95: afterWrites,
+          note: note('the untimed round above: new document versions not yet encoded for a frame'),
+        });
         if (n === SIZES[SIZES.length - 1]) {
           const heap = process.memoryUsage().heapUsed / 2 ** 20;
           rows.push({
@@ -388,6 +396,7 @@ const bench: Benchmark = {
         live.stop();
       }
     } finally {
+      floorRealtimeClose?.();
       await client?.platform.terminatePlatform();
       await server?.close();
       await client?.close();

@@ -7,7 +7,8 @@ import {
   packChanges,
   unpackChanges,
 } from './compact.ts';
-import type { DocChangeWire, DocWire, ServerMessage } from './protocol.ts';
+import { added, doc, everyKindOfChange, fieldSetRuns } from './compact_cases.ts';
+import type { DocChangeWire, ServerMessage } from './protocol.ts';
 import { decodeMap, encodeMap, GeoPoint, Ref, Timestamp, type WireMap } from './values.ts';
 
 const readTime = { $t: 'ts', s: 1_700_000_000, n: 5 } as const;
@@ -20,23 +21,6 @@ function roundTrip(changes: DocChangeWire[]): DocChangeWire[] {
   expect(m.readTime).toEqual(readTime);
   return m.changes;
 }
-
-const doc = (path: string, data: WireMap | undefined, extra: Partial<DocWire> = {}): DocWire => ({
-  path,
-  exists: true,
-  ...(data === undefined ? {} : { data }),
-  createTime: { $t: 'ts', s: 1_600_000_000, n: 0 },
-  updateTime: { $t: 'ts', s: 1_650_000_000, n: 999_999_999 },
-  ...extra,
-});
-
-const added = (d: DocWire, i: number): DocChangeWire => ({
-  type: 'added',
-  doc: d,
-  path: d.path,
-  oldIndex: -1,
-  newIndex: i,
-});
 
 describe('the compact form of changes', () => {
   it('round-trips every value type, decoded to the same values', () => {
@@ -84,39 +68,29 @@ describe('the compact form of changes', () => {
     expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
     expect(Number.isInteger(decoded.int)).toBe(true);
     expect(decoded.real).toBe(3.5);
+    // The unpacked map holds its fields in the document's order.
+    expect(Object.keys((back[0] as DocChangeWire).doc?.data as WireMap)).toEqual(Object.keys(data));
+  });
+
+  it('gives every document a map of its own, whatever it shares a field set with', () => {
+    const changes = [0, 1, 2].map((i) => added(doc(`c/d${i}`, { a: i, b: [i] }), i));
+    const back = roundTrip(changes);
+    const maps = back.map((c) => c.doc?.data as Record<string, unknown>);
+    const first = maps[0] as Record<string, unknown>;
+    first.a = 'changed';
+    (first.b as unknown[]).push('changed');
+    first.extra = true;
+    expect(back.slice(1)).toEqual(JSON.parse(JSON.stringify(changes.slice(1))));
+    expect(maps.map((m) => Object.getPrototypeOf(m))).toEqual([Object.prototype, Object.prototype, Object.prototype]);
+    expect(roundTrip(changes)).toEqual(JSON.parse(JSON.stringify(changes)));
   });
 
   it('round-trips every kind of change and document', () => {
-    const changes: DocChangeWire[] = [
-      { type: 'removed', path: 'c/gone', oldIndex: 4, newIndex: -1 },
-      added(doc('c/a', { name: 'A', price: 10 }), 0),
-      added(doc('c/b', { price: 11, name: 'B' }), 1),
-      added(doc('c/c', { name: 'C' }), 2),
-      added(doc('c/empty', {}), 3),
-      added(doc('c/nodata', undefined), 4),
-      { type: 'modified', doc: doc('c/a', { name: 'A2', price: 12 }), path: 'c/a', oldIndex: 0, newIndex: 3 },
-      {
-        type: 'added',
-        doc: { path: 'c/untimed', exists: true, data: { x: 1 } },
-        path: 'c/untimed',
-        oldIndex: -1,
-        newIndex: 0,
-      },
-      {
-        type: 'modified',
-        doc: { path: 'c/missing', exists: false },
-        path: 'c/missing',
-        oldIndex: 1,
-        newIndex: 1,
-      },
-    ];
-    expect(roundTrip(changes)).toEqual(changes);
+    expect(roundTrip(everyKindOfChange())).toEqual(everyKindOfChange());
   });
 
   it('round-trips runs of documents of one field set and the changes between them, an empty map first', () => {
-    const maps: WireMap[] = [{}, {}, { a: 1 }, { a: 2 }, { b: 1, a: 2 }, { a: 3 }, {}, { a: 4 }];
-    const changes = maps.map((data, i) => added(doc(`c/d${i}`, data), i));
-    expect(roundTrip(changes)).toEqual(changes);
+    expect(roundTrip(fieldSetRuns())).toEqual(fieldSetRuns());
   });
 
   it('names each field and each field set once', () => {
@@ -151,11 +125,13 @@ describe('the compact form of changes', () => {
       null,
       { k: [], s: [] },
       { ...good, s: [[5]] },
-      { ...good, r: [[9, 'c/a', -1, 0]] },
-      { ...good, r: [[0, 7, -1, 0]] },
-      { ...good, r: [[0, 'c/a', -1, 0, 0, null, null, null, null, 1]] },
-      { ...good, r: [[0, 'c/a', -1, 0, 3, null, null, null, null]] },
-      { ...good, r: [[0, 'c/a', -1, 0, -1, 'x', 1, null, null]] },
+      { ...good, r: [[9, -1, 0, 'c/a']] },
+      { ...good, r: [[0, -1, 0, 7]] },
+      { ...good, r: [[0, -1, 0, 0, 'c/a', null, null, null, null, 1]] },
+      { ...good, r: [[0, -1, 0, 3, 'c/a', null, null, null, null]] },
+      { ...good, r: [[0, -1, 0, -1, 'c/a', 'x', 1, null, null]] },
+      { ...good, r: [[2, 0, -1, 5]] },
+      { ...good, r: [[0, -1, 0, 'x', 'c/a', null, null, null, null]] },
     ];
     for (const p of bad) expect(() => unpackChanges(p as PackedChanges)).toThrow(PackError);
     const frame = JSON.stringify({ t: 'query', id: 1, changes: [], readTime, packed: { k: 1 } });

@@ -3,11 +3,12 @@
 // of rows instead of a list of objects that each repeat every field name; the values themselves keep their
 // encoded form (common/values.ts), so every value type travels exactly as in the plain form.
 //
-// A row: [kind, path, oldIndex, newIndex] for a removal; for an addition or a modification
-// [kind, path, oldIndex, newIndex, shape, createSeconds, createNanos, updateSeconds, updateNanos, ...values],
+// A row: [kind, oldIndex, newIndex, path] for a removal; for an addition or a modification
+// [kind, oldIndex, newIndex, shape, path, createSeconds, createNanos, updateSeconds, updateNanos, ...values],
 // where kind is 0 added, 1 modified, 2 removed; shape indexes `s` (-1: the document does not exist, no data), the
 // values follow the shape's fields in order (-2: it exists without a data map), and a missing time is null in both
-// of its places.
+// of its places. What belongs to the document version (its path, times and values) ends the row, after what
+// belongs to the change, so that the server can keep that part encoded (server/realtime/frame.ts).
 
 import type { DocChangeWire, DocWire, ServerMessage } from './protocol.ts';
 import { putField, type WireMap, type WireTimestamp, type WireValue } from './values.ts';
@@ -28,11 +29,37 @@ export const PACK_FROM = 2;
 
 export class PackError extends Error {}
 
+/** The field names and field sets of one packed list (`k` and `s`), each numbered at its first use. */
+export class FieldSets {
+  readonly keys: string[] = [];
+  readonly shapes: number[][] = [];
+  private readonly keyAt = new Map<string, number>();
+  private readonly shapeAt = new Map<string, number>();
+
+  /** The number of the field set of these names, whose signature is the names joined by "\u0000". */
+  shapeOf(names: readonly string[], signature: string): number {
+    let shape = this.shapeAt.get(signature);
+    if (shape === undefined) {
+      shape = this.shapes.length;
+      this.shapes.push(
+        names.map((n) => {
+          let i = this.keyAt.get(n);
+          if (i === undefined) {
+            i = this.keys.length;
+            this.keys.push(n);
+            this.keyAt.set(n, i);
+          }
+          return i;
+        }),
+      );
+      this.shapeAt.set(signature, shape);
+    }
+    return shape;
+  }
+}
+
 export function packChanges(changes: readonly DocChangeWire[]): PackedChanges {
-  const keys: string[] = [];
-  const keyAt = new Map<string, number>();
-  const shapes: number[][] = [];
-  const shapeAt = new Map<string, number>();
+  const sets = new FieldSets();
   const rows: PackedChanges['r'] = [];
   // Documents of a collection mostly have the fields of the one before: its shape is reused without a lookup.
   let lastNames: string[] | null = null;
@@ -40,41 +67,26 @@ export function packChanges(changes: readonly DocChangeWire[]): PackedChanges {
   for (const c of changes) {
     const kind = c.type === 'added' ? 0 : c.type === 'modified' ? 1 : 2;
     if (kind === 2 || c.doc === undefined) {
-      rows.push([kind, c.path, c.oldIndex, c.newIndex]);
+      rows.push([kind, c.oldIndex, c.newIndex, c.path]);
       continue;
     }
     const d = c.doc;
-    const row: PackedChanges['r'][number] = [kind, c.path, c.oldIndex, c.newIndex, -1];
+    const row: PackedChanges['r'][number] = [kind, c.oldIndex, c.newIndex, -1, c.path];
     row.push(d.createTime?.s ?? null, d.createTime?.n ?? null, d.updateTime?.s ?? null, d.updateTime?.n ?? null);
     if (d.exists && d.data !== undefined) {
       const names = Object.keys(d.data);
-      let shape = lastNames !== null && sameNames(names, lastNames) ? lastShape : shapeAt.get(names.join('\u0000'));
-      if (shape === undefined) {
-        const signature = names.join('\u0000');
-        shape = shapes.length;
-        shapes.push(
-          names.map((n) => {
-            let i = keyAt.get(n);
-            if (i === undefined) {
-              i = keys.length;
-              keys.push(n);
-              keyAt.set(n, i);
-            }
-            return i;
-          }),
-        );
-        shapeAt.set(signature, shape);
-      }
+      const shape =
+        lastNames !== null && sameNames(names, lastNames) ? lastShape : sets.shapeOf(names, names.join('\u0000'));
       lastNames = names;
       lastShape = shape;
-      row[4] = shape;
+      row[3] = shape;
       for (const n of names) row.push(d.data[n] as WireValue);
     } else if (d.exists) {
-      row[4] = -2;
+      row[3] = -2;
     }
     rows.push(row);
   }
-  return { k: keys, s: shapes, r: rows };
+  return { k: sets.keys, s: sets.shapes, r: rows };
 }
 
 function sameNames(a: readonly string[], b: readonly string[]): boolean {
@@ -102,14 +114,19 @@ export function unpackChanges(p: PackedChanges): DocChangeWire[] {
       return name;
     });
   });
+  // A document's map is a copy of its field set's template, then filled: a map built field by field turns slow to
+  // read beyond a dozen fields, a copy keeps the template's layout. A template made by the JSON parser holds even a
+  // field named "__proto__" as its own.
+  const templates = shapes.map((names) => JSON.parse(`{${names.map((n) => `${JSON.stringify(n)}:null`).join(',')}}`));
   const out: DocChangeWire[] = new Array(p.r.length);
   for (let r = 0; r < p.r.length; r++) {
     const row = p.r[r];
     if (!Array.isArray(row)) throw new PackError('Malformed packed row');
     const type = KINDS[row[0] as number];
-    const path = row[1];
-    const oldIndex = row[2];
-    const newIndex = row[3];
+    const oldIndex = row[1];
+    const newIndex = row[2];
+    const bare = type === 'removed' || row.length < 9;
+    const path = row[bare ? 3 : 4];
     if (
       type === undefined ||
       typeof path !== 'string' ||
@@ -118,22 +135,18 @@ export function unpackChanges(p: PackedChanges): DocChangeWire[] {
     ) {
       throw new PackError('Malformed packed row');
     }
-    if (type === 'removed' || row.length < 9) {
+    if (bare) {
       out[r] = { type, path, oldIndex, newIndex };
       continue;
     }
-    const shape = row[4] as number;
+    const shape = row[3] as number;
     if (typeof shape !== 'number') throw new PackError('Malformed packed row');
     const doc: DocWire = { path, exists: shape !== -1 };
     if (shape >= 0) {
       const names = shapes[shape];
       if (names === undefined || row.length !== 9 + names.length) throw new PackError('Malformed packed row');
-      const data: WireMap = {};
-      for (let i = 0; i < names.length; i++) {
-        const name = names[i] as string;
-        if (name === '__proto__') putField(data, name, row[9 + i] as WireValue);
-        else data[name] = row[9 + i] as WireValue;
-      }
+      const data: WireMap = { ...(templates[shape] as WireMap) };
+      for (let i = 0; i < names.length; i++) putField(data, names[i] as string, row[9 + i] as WireValue);
       doc.data = data;
     }
     const createTime = time(row[5], row[6]);

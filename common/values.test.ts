@@ -1,18 +1,53 @@
 import { describe, expect, it } from 'vitest';
 import {
+  DROPPED_KEY,
   decodeMap,
   decodeValue,
   encodeMap,
   encodeValue,
   FieldSentinel,
   GeoPoint,
+  isTagged,
   newDocId,
+  putField,
   Ref,
   splitDocPath,
   splitFieldPath,
   Timestamp,
   ValueError,
+  type WireMap,
+  type WireValue,
 } from './values.ts';
+
+/** The decoding of a map field by field, each map built key by key: what decodeMap must give, in the same order. */
+function decodeByField(w: WireMap): Record<string, unknown> {
+  const value = (x: WireValue): unknown => {
+    if (x === null || typeof x !== 'object') return x;
+    if (Array.isArray(x)) return x.map(value);
+    if (isTagged(x)) return x.$t === 'map' ? decodeByField(x.v) : decodeValue(x);
+    return decodeByField(x);
+  };
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(w)) if (k !== DROPPED_KEY) putField(out, k, value(w[k] as WireValue));
+  return out;
+}
+
+/** Deep equality that also holds the key order of every map and the class of every value. */
+function expectSameShape(a: unknown, b: unknown) {
+  expect(Object.prototype.toString.call(a)).toBe(Object.prototype.toString.call(b));
+  if (a === null || typeof a !== 'object') {
+    expect(Object.is(a, b)).toBe(true);
+    return;
+  }
+  expect(Object.getPrototypeOf(a)).toBe(Object.getPrototypeOf(b));
+  if (Array.isArray(a) || Object.getPrototypeOf(a) === Object.prototype) {
+    const ka = Object.keys(a);
+    expect(ka).toEqual(Object.keys(b as object));
+    for (const k of ka) expectSameShape((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]);
+  } else {
+    expect(a).toEqual(b);
+  }
+}
 
 describe('values on the wire', () => {
   it.each([
@@ -53,6 +88,45 @@ describe('values on the wire', () => {
     expect(encodeValue({ firestoreUtilData: 1, a: undefined, d: new Date(1500) })).toEqual({
       d: { $t: 'ts', s: 1, n: 500_000_000 },
     });
+  });
+
+  it('decodes a map exactly as field by field, in its key order, sharing nothing with the wire map', () => {
+    const many = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`f${i}`, i % 3 === 0 ? `t${i}` : i + 0.5]));
+    const wires: WireMap[] = [
+      {},
+      { a: 1 },
+      encodeMap({
+        text: 'Масло',
+        int: 3,
+        real: 3.5,
+        no: false,
+        nothing: null,
+        time: new Timestamp(1_700_000_000, 5),
+        ref: new Ref('user/u1/products/p1'),
+        geo: new GeoPoint(1, 2),
+        bytes: new Uint8Array([1, 2]),
+        nan: Number.NaN,
+        list: [1, { inner: new Timestamp(1, 2) }, ['x']].flat(),
+        tagKey: { $t: 'ts', s: 1, n: 2 },
+        nested: { deeper: { list: [new Ref('user/u2')] } },
+        ...many,
+      }),
+      JSON.parse('{"10":1,"b":2,"2":3,"__proto__":{"polluted":true},"a":[{"__proto__":1}]}'),
+      JSON.parse(`{"a":1,"${DROPPED_KEY}":2,"b":{"${DROPPED_KEY}":3,"c":4}}`),
+      { ...many, inner: { ...many, [DROPPED_KEY]: 1 } },
+      // Inherited fields are not the map's.
+      Object.assign(Object.create({ inherited: { $t: 'ts', s: 1, n: 2 }, plain: 1 }), { a: { b: 1 } }),
+    ];
+    for (const w of wires) {
+      const before = JSON.stringify(w);
+      const m = decodeMap(w);
+      expectSameShape(m, decodeByField(w));
+      // A fresh copy: changing it leaves the wire map as it was.
+      for (const v of Object.values(m)) if (Array.isArray(v)) v.push('changed');
+      (m as Record<string, unknown>).added = 1;
+      expect(JSON.stringify(w)).toBe(before);
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    }
   });
 
   it('writes sentinels as tags', () => {

@@ -244,14 +244,25 @@ export function decodeValue(w: WireValue, opts: DecodeOptions = {}): Value {
 }
 
 export function decodeMap(w: WireMap, opts: DecodeOptions = {}): ValueMap {
+  if (Object.hasOwn(w, DROPPED_KEY)) return decodeFields(w, opts);
+  // The map copied in one go keeps the field layout of the wire map, which stays fast to read however many fields
+  // it has (a map filled field by field turns slow beyond a dozen); plain values (most fields) stand as they are,
+  // the others are decoded in their places.
+  const out = { ...w } as ValueMap;
+  for (const k in w) {
+    const x = w[k] as WireValue;
+    if (x !== null && typeof x === 'object' && Object.hasOwn(w, k)) putField(out, k, decodeValue(x, opts));
+  }
+  return out;
+}
+
+/** The same, field by field, leaving out the dropped key. */
+function decodeFields(w: WireMap, opts: DecodeOptions): ValueMap {
   const out: ValueMap = {};
   for (const k of Object.keys(w)) {
     if (k === DROPPED_KEY) continue;
     const x = w[k] as WireValue;
-    // Plain values (most fields) stand as they are.
-    const v = x === null || typeof x !== 'object' ? x : decodeValue(x, opts);
-    if (k === '__proto__') putField(out, k, v);
-    else out[k] = v;
+    putField(out, k, x === null || typeof x !== 'object' ? x : decodeValue(x, opts));
   }
   return out;
 }

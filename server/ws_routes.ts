@@ -6,6 +6,7 @@ import type { AuthService } from './auth/types.ts';
 import type { Caller } from './caller.ts';
 import { querySpecOf } from './db_routes.ts';
 import { ServiceError } from './errors.ts';
+import { queryFrame } from './realtime/frame.ts';
 import type { Realtime } from './realtime/realtime.ts';
 import type { Rules } from './rules/types.ts';
 import type { CommitResult, DocStore, StoredDoc } from './store/types.ts';
@@ -269,7 +270,10 @@ export function registerWsRoutes(
               listeners.set(id, () => {});
               const stop = realtime.listenQuery(
                 q,
-                (changes, readTime) => send({ t: 'query', id, changes, readTime }),
+                (changes, readTime) => {
+                  if (socket.readyState === socket.OPEN)
+                    socket.send(queryFrame(id, changes, readTime), { binary: false });
+                },
                 (e) => fail(id, e),
               );
               if (listeners.has(id)) listeners.set(id, stop);

@@ -554,7 +554,7 @@ export interface AggregateQuerySnapshot {
 }
 
 function queryDoc(db: Firestore, w: DocWire, meta: SnapshotMetadata): QueryDocumentSnapshot {
-  return new QueryDocumentSnapshot(new DocumentReference(db, w.path), { ...w, exists: true }, meta);
+  return new QueryDocumentSnapshot(new DocumentReference(db, w.path), w.exists ? w : { ...w, exists: true }, meta);
 }
 
 function allAdded(docs: QueryDocumentSnapshot[]): DocumentChange[] {

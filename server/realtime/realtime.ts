@@ -43,13 +43,29 @@ export function nowTimestamp(): WireTimestamp {
   return { $t: 'ts', s, n: (ms - s * 1000) * 1_000_000 };
 }
 
+/**
+ * The snapshot of a stored document version, one for every listener that hands it out: frozen, like the stored
+ * document it stands for, so that what is made of it once (its encoded piece of a frame, server/realtime/frame.ts)
+ * holds for as long as it lives.
+ */
+const wires = new WeakMap<StoredDoc, DocWire>();
+
+function wireOf(doc: StoredDoc): DocWire {
+  let w = wires.get(doc);
+  if (w === undefined) {
+    w = Object.freeze(toDocWire(doc.path, doc));
+    if (Object.isFrozen(doc)) wires.set(doc, w);
+  }
+  return w;
+}
+
 interface Entry extends Keyed {
   wire: DocWire;
 }
 
 function entryOf(cq: CompiledQuery, doc: StoredDoc): Entry {
   const keys = cq.order.map((o) => o.get(doc) ?? null);
-  return { doc, keys, wire: toDocWire(doc.path, doc) };
+  return { doc, keys, wire: wireOf(doc) };
 }
 
 function report(e: unknown, what: string) {
