@@ -43,11 +43,22 @@ const DEFAULT_CACHE_CHARS = 64_000_000;
 const DOC_CACHE_SIZE = 1_000;
 const DOC_CACHE_MAX_CHARS = 16_384;
 
-/** Opens (or creates) a database file with the settings the store expects; ":memory:" works too. */
+/**
+ * Opens (or creates) a database file with the settings the store expects; ":memory:" works too.
+ * - WAL with synchronous NORMAL: a commit is written to the log before it returns (a crash of the process loses
+ *   nothing committed), and the log is synced to disk at each checkpoint rather than at each commit.
+ * - Statement journals in memory: the savepoint each commit takes inside a function's transaction journals
+ *   every page it changes, and once that passes 64 KiB SQLite would otherwise make, write and delete a
+ *   temporary file for it.
+ * - A page cache of 4 MB: the collections in use are kept parsed by the store itself, and SQLite sweeps its
+ *   whole page cache at the end of every write transaction that split a page of a table or index.
+ */
 export function openDatabase(file: string): Database.Database {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
+  db.pragma('temp_store = MEMORY');
+  db.pragma('cache_size = -4000');
   return db;
 }
 
