@@ -733,6 +733,11 @@ describe.each<[string, StoreOptions]>([
     s.commit(writes);
     for (const k of kinds) check(k);
     check([true, 0], 'in');
+    // A change of another field leaves the document under its value, with the new data.
+    s.commit([update('p/d001', { w: 2 }), update('p/new', { v: 1, w: 3 })]);
+    expect(s.query(where('v', '==', '1')).find((d) => d.id === 'd001')?.data).toEqual({ v: '1', w: 2 });
+    expect(s.query(where('v', '==', 1)).find((d) => d.id === 'new')?.data).toEqual({ v: 1, w: 3 });
+    for (const k of kinds) check(k);
     expect(
       ids(
         q('p', {

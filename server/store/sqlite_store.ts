@@ -293,6 +293,15 @@ class CachedCollection {
     for (const [field, ix] of this.indexes) {
       const was = old ? scalarAt(old, field) : undefined;
       const now = ch.after ? scalarAt(ch.after, field) : undefined;
+      if (was !== undefined && was === now && ch.after) {
+        // The same value: the document keeps its place in the list.
+        const list = ix.get(was) as StoredDoc[];
+        const at = searchId(list, id);
+        if (list[at]?.id === id) {
+          list[at] = ch.after;
+          continue;
+        }
+      }
       if (was !== undefined) {
         const list = ix.get(was) as StoredDoc[];
         removeById(list, id);
