@@ -46,7 +46,11 @@ function newestMtime(dir: string): number {
 
 export function ensureBuilt(): string {
   const index = join(DIST, 'index.html');
-  const sources = Math.max(newestMtime(join(ROOT, 'app')), newestMtime(join(ROOT, 'common')));
+  const sources = Math.max(
+    newestMtime(join(ROOT, 'app')),
+    newestMtime(join(ROOT, 'common')),
+    statSync(join(ROOT, 'vite.config.ts')).mtimeMs,
+  );
   if (existsSync(index) && statSync(index).mtimeMs >= sources) return 'dist up to date';
   console.error('till: building the client with vite');
   const r = spawnSync(

@@ -193,46 +193,53 @@ export function DashboardCompWidget({ pageId }: DashboardCompWidgetProps) {
         boxSizing: 'border-box',
       }}
     >
-      <button
-        type="button"
-        onClick={() => goNamed('Dashboard')}
+      <div
         style={{
-          ...rowReset,
+          display: 'flex',
+          alignItems: 'center',
           height: 70,
           flexShrink: 0,
           padding: rail ? 0 : '0 16px',
           justifyContent: rail ? 'center' : 'flex-start',
           gap: 10,
+          boxSizing: 'border-box',
         }}
       >
-        <span
-          style={{
-            width: 40,
-            height: 40,
-            borderRadius: 12,
-            background: theme.back,
-            color: WHITE,
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontWeight: 700,
-            flexShrink: 0,
-          }}
+        {/* The home button and the quick task beside it: a button may not hold another one. */}
+        <button
+          type="button"
+          onClick={() => goNamed('Dashboard')}
+          style={{ ...rowReset, width: rail ? 'auto' : undefined, flex: rail ? undefined : 1, height: '100%', gap: 10 }}
         >
-          {texts.getText(MENU_TEXT_KEYS.initials)}
-        </span>
-        {rail ? null : (
-          <>
+          <span
+            style={{
+              width: 40,
+              height: 40,
+              borderRadius: 12,
+              background: theme.back,
+              color: WHITE,
+              display: 'inline-flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              fontWeight: 700,
+              flexShrink: 0,
+            }}
+          >
+            {texts.getText(MENU_TEXT_KEYS.initials)}
+          </span>
+          {rail ? null : (
             <span style={{ fontSize: 20, fontWeight: 700, flex: 1, textAlign: 'left' }}>
               <span style={{ color: WHITE }}>{texts.getText(MENU_TEXT_KEYS.nameFirst)}</span>
               <span style={{ color: theme.back }}>{texts.getText(MENU_TEXT_KEYS.nameRest)}</span>
             </span>
-            <span style={{ width: 36, height: 36 }}>
-              <QuickTaskButton variant="icon" />
-            </span>
-          </>
+          )}
+        </button>
+        {rail ? null : (
+          <span style={{ width: 36, height: 36, flexShrink: 0 }}>
+            <QuickTaskButton variant="icon" />
+          </span>
         )}
-      </button>
+      </div>
       <div style={{ height: 1, background: LINE, flexShrink: 0 }} />
 
       <div style={{ flex: 1, overflowY: 'auto', padding: '8px 8px 0', display: 'flex', flexDirection: 'column' }}>

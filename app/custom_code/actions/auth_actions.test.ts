@@ -1,6 +1,8 @@
 // The sign-in, sign-up and reset actions: their message tables, and their runs against the real backend.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { maybeCreateUser } from '../../auth/maybe_create_user.ts';
+import { pageLeaving } from '../../kit/page_leaving.ts';
 import { getAuth, signOut } from '../../platform/index.ts';
 import { mailsTo, PASSWORD, signUpAs, startTestBackend, type TestBackend, wireRef } from './access_test_server.ts';
 import { authAfterSignUp } from './auth_after_sign_up.ts';
@@ -8,6 +10,13 @@ import { authReset, authResetError } from './auth_reset.ts';
 import { authSignIn, authSignInError } from './auth_sign_in.ts';
 import { authSignUp, authSignUpError, phoneDigits, signUpProblem, takePendingSignUp } from './auth_sign_up.ts';
 import { checkStaffAccess, setStaffAccessDeps } from './check_staff_access.ts';
+
+// The user-document step of a sign-in and the page's leaving, each switchable per test.
+vi.mock('../../auth/maybe_create_user.ts', async (original) => {
+  const real = await original<typeof import('../../auth/maybe_create_user.ts')>();
+  return { maybeCreateUser: vi.fn(real.maybeCreateUser) };
+});
+vi.mock('../../kit/page_leaving.ts', () => ({ pageLeaving: vi.fn(() => false) }));
 
 describe('the message tables', () => {
   it.each([
@@ -116,6 +125,24 @@ describe('the actions against the backend', () => {
     expect([first, second]).toEqual(['ok', '']);
     expect(getAuth().currentUser?.email).toBe('ana@shop.test');
     expect(backend.data(`user/${getAuth().currentUser?.uid}`)).toMatchObject({ email: 'ana@shop.test' });
+  });
+
+  it.each([
+    ['fails', 'signed out', false],
+    ['is cut off by leaving the page', 'signed in', true],
+  ])('when its user document step %s, the sign-in ends %s', async (_how, after, leaving) => {
+    await signUpAs(`doc-${String(leaving)}@shop.test`);
+    await signOut(getAuth());
+    vi.mocked(maybeCreateUser).mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    vi.mocked(pageLeaving).mockReturnValue(leaving);
+    try {
+      expect(await authSignIn(`doc-${String(leaving)}@shop.test`, PASSWORD)).toBe(
+        'Не удалось войти. Обновите страницу и попробуйте ещё раз.',
+      );
+    } finally {
+      vi.mocked(pageLeaving).mockReturnValue(false);
+    }
+    expect(getAuth().currentUser === null ? 'signed out' : 'signed in').toBe(after);
   });
 
   it('refuses the service administrators and leaves them signed out', async () => {

@@ -3,6 +3,7 @@
 
 import { maybeCreateUser } from '../../auth/maybe_create_user.ts';
 import { prepareAuthEvent } from '../../kit/nav/nav_core.ts';
+import { pageLeaving } from '../../kit/page_leaving.ts';
 import { Tr } from '../../kit/tr.ts';
 import { getAuth, signInWithEmailAndPassword, signOut } from '../../platform/index.ts';
 import { authErrorCode, emailProblem, isPlatformAccount } from './auth_common.ts';
@@ -46,7 +47,7 @@ async function quietSignOut(): Promise<void> {
 /**
  * Signs in with the trimmed e-mail and the password as typed, refuses the service's administrator accounts, and
  * makes sure the user document exists. When that last step fails, the user is signed out again, so that the
- * page's message ("reload and try again") matches what the app shows.
+ * page's message ("reload and try again") matches what the app shows; not when the page is being left meanwhile.
  */
 export async function authSignIn(email: string, password: string): Promise<string> {
   if (signInBusy) return '';
@@ -70,7 +71,8 @@ export async function authSignIn(email: string, password: string): Promise<strin
   } catch (error) {
     const code = authErrorCode(error);
     if (code !== null) return authSignInError(code);
-    if (signedIn) await quietSignOut();
+    // A request cut off by leaving the page is no failure of the sign-in: the next page goes on signed in.
+    if (signedIn && !pageLeaving()) await quietSignOut();
     return Tr.s('Не удалось войти. Обновите страницу и попробуйте ещё раз.');
   } finally {
     signInBusy = false;
