@@ -38,11 +38,8 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig(({ command }) => ({
+export default defineConfig({
   root: 'app',
-  // A build is always the production one, also when started from a process that set another NODE_ENV (the test
-  // runner sets "test", which would bundle React's development build).
-  define: command === 'build' ? { 'process.env.NODE_ENV': JSON.stringify('production') } : {},
   plugins: [react(), precompress()],
   build: { outDir: '../dist', emptyOutDir: true },
   server: {
@@ -50,4 +47,4 @@ export default defineConfig(({ command }) => ({
       '/api': { target: 'http://127.0.0.1:8080', ws: true },
     },
   },
-}));
+});

@@ -11,7 +11,7 @@
 //   the same with repeated requestIds (answers replayed, nothing booked).
 
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -44,6 +44,12 @@ function newestMtime(dir: string): number {
   return newest;
 }
 
+/** Whether the built page's entry script is React's development build (as an older test run left it). */
+function developmentBuild(index: string): boolean {
+  const entry = /<script[^>]+src="\/([^"]+\.js)"/.exec(readFileSync(index, 'utf8'))?.[1];
+  return entry !== undefined && readFileSync(join(DIST, entry), 'utf8').includes('react-devtools');
+}
+
 export function ensureBuilt(): string {
   const index = join(DIST, 'index.html');
   const sources = Math.max(
@@ -51,12 +57,12 @@ export function ensureBuilt(): string {
     newestMtime(join(ROOT, 'common')),
     statSync(join(ROOT, 'vite.config.ts')).mtimeMs,
   );
-  if (existsSync(index) && statSync(index).mtimeMs >= sources) return 'dist up to date';
+  if (existsSync(index) && statSync(index).mtimeMs >= sources && !developmentBuild(index)) return 'dist up to date';
   console.error('till: building the client with vite');
   const r = spawnSync(
     process.execPath,
     [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
-    { cwd: ROOT, stdio: 'inherit' },
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
   );
   if (r.status !== 0) throw new Error('vite build failed');
   return 'dist rebuilt';

@@ -8,9 +8,11 @@ import { type RunningServer, startServer } from '../server/http.ts';
 const ROOT = resolve(import.meta.dirname, '..');
 
 function vite(args: string[]) {
+  // The suites test the production build: the runner's NODE_ENV ("test") would give React's development one.
   const r = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), ...args], {
     cwd: ROOT,
     stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
   });
   if (r.status !== 0) throw new Error(`vite ${args.join(' ')} failed`);
 }
