@@ -188,9 +188,16 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
    * Runs a call with a requestId once. The synchronous part of the function runs inside one SQLite
    * transaction together with the keeping of its answer, so that a crash leaves both or neither. Every
    * commit of the call also marks its requestId as acted upon in the same transaction: should an
-   * asynchronous function lose its answer, a retry is told so instead of acting again.
+   * asynchronous function lose its answer, a retry is told so instead of acting again. A function that
+   * answers at once is settled here; one that answers later leaves the rest to a promise.
    */
-  async function runKept(name: string, entry: Entry, data: ValueMap, base: FunctionContext, key: KeyParts) {
+  function startKept(
+    name: string,
+    entry: Entry,
+    data: ValueMap,
+    base: FunctionContext,
+    key: KeyParts,
+  ): { wire: WireMap } | { later: Promise<WireMap> } {
     let wrote = false;
     let kept = false;
     /** While the synchronous part runs, its answer or mark is written at its end, in the same transaction. */
@@ -227,10 +234,15 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
         if (wrote && !kept) mark();
       }
     });
-    if ('wire' in first) return first.wire;
-    const wire = settle(name, await outcomeOf(() => first.later), data, ctx);
-    keep(wire);
-    return wire;
+    if ('wire' in first) return first;
+    const later = first.later;
+    return {
+      later: (async () => {
+        const wire = settle(name, await outcomeOf(() => later), data, ctx);
+        keep(wire);
+        return wire;
+      })(),
+    };
   }
 
   function register(name: string, fn: ServerFunction, fnOpts: FunctionOptions = {}): void {
@@ -273,8 +285,11 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
 
     let pending = running.get(key);
     if (!pending) {
+      const started = startKept(name, entry, data, ctx, keyParts);
+      // Answered at once (and kept): nothing left to wait for or to time out.
+      if ('wire' in started) return decodeMap(started.wire);
       // The outcome is settled and kept here, whoever is still waiting: even after a time-out.
-      pending = runKept(name, entry, data, ctx, keyParts);
+      pending = started.later;
       running.set(key, pending);
       const done = () => running.delete(key);
       pending.then(done, done);

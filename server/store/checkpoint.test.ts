@@ -43,6 +43,35 @@ describe('the checkpoint thread', () => {
     again.close();
   });
 
+  it('goes on while the writer never returns to its event loop', () => {
+    const file = join(dir, 'c.sqlite');
+    const db = openDatabase(file);
+    db.pragma('wal_autocheckpoint = 0');
+    db.exec('CREATE TABLE t (v TEXT)');
+    const cp = walCheckpointer(db);
+    const insert = db.prepare('INSERT INTO t VALUES (?)');
+    const nap = new Int32Array(new SharedArrayBuffer(4));
+    /** Commits until the database file holds `rows` more rows than at the start, without ever yielding. */
+    const start = statSync(file).size;
+    const commitUntilCopied = (rows: number) => {
+      const deadline = Date.now() + 20_000;
+      while (statSync(file).size < start + rows * 2_000) {
+        if (Date.now() > deadline) throw new Error(`the log was not copied up to ${rows} rows`);
+        insert.run('x'.repeat(2_000));
+        cp?.committed();
+        Atomics.wait(nap, 0, 0, 2);
+      }
+    };
+    commitUntilCopied(20);
+    // Only the thread copies from here on (not the writer's own backstop); a thread whose end were heard of
+    // through the event loop alone would stay busy.
+    db.pragma('wal_autocheckpoint = 0');
+    const copied = (db.prepare('SELECT COUNT(*) AS n FROM t').get() as { n: number }).n;
+    commitUntilCopied(copied + 40);
+    cp?.stop();
+    db.close();
+  });
+
   it('is not made for a database in memory', () => {
     const db = openDatabase(':memory:');
     expect(walCheckpointer(db)).toBeNull();

@@ -3,7 +3,9 @@
 // of log). The thread has its own connection and asks SQLite for a passive checkpoint, which never blocks the
 // writer nor waits for it; committed transactions stay in the log until copied, so a crash loses nothing more
 // than before. Should the thread fall behind or fail, the writing connection checkpoints by itself again
-// (at a larger log first, at SQLite's own size after a failure).
+// (at a larger log first, at SQLite's own size after a failure). Whether the thread is still busy is kept in
+// memory both threads share: a writer that commits without ever yielding to the event loop (a run of calls
+// answered by promises alone) still sees each checkpoint end and asks for the next.
 
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
@@ -25,6 +27,7 @@ export interface Checkpointer {
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
+const busy = new Int32Array(workerData.busy);
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('synchronous = NORMAL');
 parentPort.on('message', (m) => {
@@ -41,6 +44,7 @@ parentPort.on('message', (m) => {
   } catch (e) {
     failed = String(e);
   }
+  Atomics.store(busy, 0, 0);
   parentPort.postMessage(failed);
 });
 `;
@@ -54,7 +58,8 @@ export function walCheckpointer(
   if (db.memory || String(db.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return null;
   let worker: Worker | null = null;
   let stopped = false;
-  let busy = false;
+  /** 1 from a request until the thread has done it. */
+  const busy = new Int32Array(new SharedArrayBuffer(4));
   let commits = 0;
 
   const giveBack = () => {
@@ -63,11 +68,14 @@ export function walCheckpointer(
   const start = (): Worker => {
     const w = new Worker(WORKER, {
       eval: true,
-      workerData: { file: db.name, module: createRequire(import.meta.url).resolve('better-sqlite3') },
+      workerData: {
+        file: db.name,
+        module: createRequire(import.meta.url).resolve('better-sqlite3'),
+        busy: busy.buffer,
+      },
     });
     w.unref();
     w.on('message', (failed: string | null) => {
-      busy = false;
       if (failed !== null) log(`The background checkpoint failed: ${failed}`);
       opts.onCheckpoint?.();
     });
@@ -83,11 +91,11 @@ export function walCheckpointer(
 
   return {
     committed() {
-      if (stopped || ++commits < COMMITS_PER_CHECKPOINT || busy) return;
+      if (stopped || ++commits < COMMITS_PER_CHECKPOINT || Atomics.load(busy, 0) !== 0) return;
       commits = 0;
       // Started at the first checkpoint: a database that sees few commits never needs the thread.
       worker ??= start();
-      busy = true;
+      Atomics.store(busy, 0, 1);
       worker.postMessage('check');
     },
     stop() {

@@ -733,6 +733,11 @@ describe.each<[string, StoreOptions]>([
     s.commit(writes);
     for (const k of kinds) check(k);
     check([true, 0], 'in');
+    // A change of another field leaves the document under its value, with the new data.
+    s.commit([update('p/d001', { w: 2 }), update('p/new', { v: 1, w: 3 })]);
+    expect(s.query(where('v', '==', '1')).find((d) => d.id === 'd001')?.data).toEqual({ v: '1', w: 2 });
+    expect(s.query(where('v', '==', 1)).find((d) => d.id === 'new')?.data).toEqual({ v: 1, w: 3 });
+    for (const k of kinds) check(k);
     expect(
       ids(
         q('p', {
@@ -898,5 +903,82 @@ describe('field indexes', () => {
     expect(again.query(q('u/A/vehicles')).length).toBe(3);
     again.close();
     db.close();
+  });
+});
+
+describe('the documents table', () => {
+  const layout = (db: ReturnType<typeof openDatabase>) => ({
+    pathKey: (db.pragma('table_info(documents)') as { name: string; pk: number }[]).some(
+      (c) => c.name === 'path' && c.pk > 0,
+    ),
+    indexes: (
+      db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents'").all() as {
+        name: string;
+        sql: string | null;
+      }[]
+    )
+      .map((r) => `${r.name}: ${r.sql ?? 'automatic'}`)
+      .sort(),
+  });
+
+  it('of a file keyed by path is rebuilt in the current layout at opening, every row kept as it was', () => {
+    const file = join(dir, 'old.sqlite');
+    const fresh = openDatabase(join(dir, 'fresh.sqlite'));
+    openDocStore(fresh).close();
+    const current = layout(fresh);
+    fresh.close();
+    expect(current.pathKey).toBe(false);
+
+    // The layout of the previous version: the path as primary key, the key columns and their indexes.
+    const old = openDatabase(file);
+    old.exec(`
+      CREATE TABLE documents (path TEXT PRIMARY KEY, parent TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL,
+        create_s INTEGER NOT NULL, create_n INTEGER NOT NULL, update_s INTEGER NOT NULL, update_n INTEGER NOT NULL,
+        ${INDEXED_FIELDS.map(keyColumn).join(', ')});
+      CREATE INDEX documents_by_parent ON documents (parent, id);
+      ${INDEXED_FIELDS.map(
+        (f) =>
+          `CREATE INDEX documents_key_${f} ON documents (parent, ${keyColumn(f)}, id) WHERE ${keyColumn(f)} IS NOT NULL;`,
+      ).join('\n')}
+      CREATE TABLE document_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
+      INSERT INTO document_meta VALUES ('last_commit_us', 1700000000000000);
+    `);
+    const row = old.prepare(
+      `INSERT INTO documents (path, parent, id, data, create_s, create_n, update_s, update_n, ${keyColumn('plate_key')})
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    row.run('u/A/vehicles/v1', 'u/A/vehicles', 'v1', JSON.stringify({ plate_key: 'ABC123' }), 10, 1, 20, 2, 'ABC123');
+    row.run('u/A/vehicles/v2', 'u/A/vehicles', 'v2', JSON.stringify({ n: 1 }), 11, 3, 21, 4, null);
+    row.run('u/A', 'u', 'A', JSON.stringify({ name: 'A' }), 12, 5, 22, 6, null);
+    const all = 'SELECT * FROM documents ORDER BY parent, id';
+    const rows = old.prepare(all).all();
+    old.close();
+
+    const db = openDatabase(file);
+    const s = openDocStore(db, { cacheChars: 0 });
+    expect(layout(db)).toEqual(current);
+    expect(db.prepare(all).all()).toEqual(rows);
+    expect(s.get('u/A/vehicles/v1')).toMatchObject({ data: { plate_key: 'ABC123' }, createTime: ts(10, 1) });
+    expect(
+      s.query(q('u/A/vehicles', { where: [{ field: 'plate_key', op: '==', value: 'ABC123' }] })).map((d) => d.id),
+    ).toEqual(['v1']);
+    // Writes find the documents they replace: no second row for a path.
+    s.commit([set('u/A/vehicles/v1', { plate_key: 'XYZ' }), set('u/A/vehicles/v3', { n: 3 })]);
+    s.commit([{ op: 'delete', path: 'u/A/vehicles/v2' }]);
+    expect(
+      db.prepare("SELECT path, parent, id FROM documents WHERE parent = 'u/A/vehicles' ORDER BY id").all(),
+    ).toEqual([
+      { path: 'u/A/vehicles/v1', parent: 'u/A/vehicles', id: 'v1' },
+      { path: 'u/A/vehicles/v3', parent: 'u/A/vehicles', id: 'v3' },
+    ]);
+    s.close();
+    db.close();
+    // Opening again changes nothing.
+    const again = openDatabase(file);
+    const before = again.prepare(all).all();
+    openDocStore(again, { cacheChars: 0 }).close();
+    expect(layout(again)).toEqual(current);
+    expect(again.prepare(all).all()).toEqual(before);
+    again.close();
   });
 });

@@ -43,11 +43,22 @@ const DEFAULT_CACHE_CHARS = 64_000_000;
 const DOC_CACHE_SIZE = 1_000;
 const DOC_CACHE_MAX_CHARS = 16_384;
 
-/** Opens (or creates) a database file with the settings the store expects; ":memory:" works too. */
+/**
+ * Opens (or creates) a database file with the settings the store expects; ":memory:" works too.
+ * - WAL with synchronous NORMAL: a commit is written to the log before it returns (a crash of the process loses
+ *   nothing committed), and the log is synced to disk at each checkpoint rather than at each commit.
+ * - Statement journals in memory: the savepoint each commit takes inside a function's transaction journals
+ *   every page it changes, and once that passes 64 KiB SQLite would otherwise make, write and delete a
+ *   temporary file for it.
+ * - A page cache of 4 MB: the collections in use are kept parsed by the store itself, and SQLite sweeps its
+ *   whole page cache at the end of every write transaction that split a page of a table or index.
+ */
 export function openDatabase(file: string): Database.Database {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
+  db.pragma('temp_store = MEMORY');
+  db.pragma('cache_size = -4000');
   return db;
 }
 
@@ -87,30 +98,42 @@ function keyOfJson(field: string): string {
     WHEN 'real' THEN json_extract(data, ${at}) WHEN 'true' THEN 1 WHEN 'false' THEN 0 END`;
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS documents (
-  path TEXT PRIMARY KEY,
+/**
+ * The documents table. A document is found by its collection and id, through the table's one unique index; its
+ * path is kept beside them for readers of the file. (Earlier versions made the path the primary key, so that
+ * every new document went into two indexes at two random places.)
+ */
+const DOCUMENTS_TABLE = (name: string) => `
+CREATE TABLE ${name} (
+  path TEXT NOT NULL,
   parent TEXT NOT NULL,
   id TEXT NOT NULL,
   data TEXT NOT NULL,
   create_s INTEGER NOT NULL,
   create_n INTEGER NOT NULL,
   update_s INTEGER NOT NULL,
-  update_n INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, id);
+  update_n INTEGER NOT NULL,
+  ${INDEXED_FIELDS.map(keyColumn).join(',\n  ')}
+)`;
+
+/** The indexes of the documents table: by collection and id, and one per indexed field. */
+const DOCUMENTS_INDEXES = [
+  'CREATE UNIQUE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, id)',
+  ...INDEXED_FIELDS.map(
+    (f) =>
+      `CREATE INDEX IF NOT EXISTS documents_key_${f} ON documents (parent, ${keyColumn(f)}, id) WHERE ${keyColumn(f)} IS NOT NULL`,
+  ),
+];
+
+const META_SCHEMA = `
 CREATE TABLE IF NOT EXISTS document_meta (
   key TEXT PRIMARY KEY,
   value INTEGER NOT NULL
 );
 `;
 
-/**
- * Adds the key column and its index of each indexed field the table lacks, filled from the stored documents;
- * the indexes of earlier versions over the JSON itself give way to them.
- */
-function ensureKeyColumns(db: Database.Database): void {
-  const have = new Set((db.pragma('table_info(documents)') as { name: string }[]).map((c) => c.name));
+/** Adds the key column and its index of each indexed field the table lacks, filled from the stored documents. */
+function ensureKeyColumns(db: Database.Database, have: Set<string>): void {
   const missing = INDEXED_FIELDS.filter((f) => !have.has(keyColumn(f)));
   if (missing.length === 0) return;
   db.transaction(() => {
@@ -118,9 +141,42 @@ function ensureKeyColumns(db: Database.Database): void {
       const col = keyColumn(f);
       db.exec(`ALTER TABLE documents ADD COLUMN ${col}`);
       db.exec(`UPDATE documents SET ${col} = ${keyOfJson(f)} WHERE ${jsonField(f)} IS NOT NULL`);
-      db.exec(`DROP INDEX IF EXISTS documents_by_${f}`);
       db.exec(`CREATE INDEX documents_key_${f} ON documents (parent, ${col}, id) WHERE ${col} IS NOT NULL`);
     }
+  })();
+}
+
+/**
+ * Makes the documents table, or brings one of an earlier version to the current form. A table whose primary key
+ * is still the path is rebuilt in the current layout with every row, its key columns copied or, where it had
+ * none yet, filled from the documents (the indexes of still earlier versions over the JSON itself go with the
+ * old table); one in the current layout gets the key columns it lacks. Each upgrade runs in one transaction:
+ * an interrupted one leaves the file as it was.
+ */
+function ensureDocumentsTable(db: Database.Database): void {
+  const columns = db.pragma('table_info(documents)') as { name: string; pk: number }[];
+  if (columns.length === 0) {
+    db.transaction(() => {
+      db.exec(DOCUMENTS_TABLE('documents'));
+      for (const sql of DOCUMENTS_INDEXES) db.exec(sql);
+    })();
+    return;
+  }
+  const have = new Set(columns.map((c) => c.name));
+  if (!columns.some((c) => c.name === 'path' && c.pk > 0)) {
+    ensureKeyColumns(db, have);
+    return;
+  }
+  const fixed = ['path', 'parent', 'id', 'data', 'create_s', 'create_n', 'update_s', 'update_n'];
+  const into = fixed.concat(INDEXED_FIELDS.map(keyColumn)).join(', ');
+  const from = fixed.concat(INDEXED_FIELDS.map((f) => (have.has(keyColumn(f)) ? keyColumn(f) : keyOfJson(f))));
+  db.transaction(() => {
+    db.exec('DROP TABLE IF EXISTS documents_next');
+    db.exec(DOCUMENTS_TABLE('documents_next'));
+    db.exec(`INSERT INTO documents_next (${into}) SELECT ${from.join(', ')} FROM documents ORDER BY parent, id`);
+    db.exec('DROP TABLE documents');
+    db.exec('ALTER TABLE documents_next RENAME TO documents');
+    for (const sql of DOCUMENTS_INDEXES) db.exec(sql);
   })();
 }
 
@@ -237,6 +293,15 @@ class CachedCollection {
     for (const [field, ix] of this.indexes) {
       const was = old ? scalarAt(old, field) : undefined;
       const now = ch.after ? scalarAt(ch.after, field) : undefined;
+      if (was !== undefined && was === now && ch.after) {
+        // The same value: the document keeps its place in the list.
+        const list = ix.get(was) as StoredDoc[];
+        const at = searchId(list, id);
+        if (list[at]?.id === id) {
+          list[at] = ch.after;
+          continue;
+        }
+      }
       if (was !== undefined) {
         const list = ix.get(was) as StoredDoc[];
         removeById(list, id);
@@ -367,22 +432,22 @@ function tsOfMicros(us: number): WireTimestamp {
 export function openDocStore(target: string | Database.Database, opts: StoreOptions = {}): DocStore {
   const ownsDb = typeof target === 'string';
   const db = typeof target === 'string' ? openDatabase(target) : target;
-  db.exec(SCHEMA);
-  ensureKeyColumns(db);
+  ensureDocumentsTable(db);
+  db.exec(META_SCHEMA);
   const checkpointer = walCheckpointer(db);
 
   const stmt = {
-    get: db.prepare<[string], Row>(`SELECT ${COLUMNS} FROM documents WHERE path = ?`),
+    get: db.prepare<[string, string], Row>(`SELECT ${COLUMNS} FROM documents WHERE parent = ? AND id = ?`),
     list: db.prepare<[string], Row>(`SELECT ${COLUMNS} FROM documents WHERE parent = ? ORDER BY id`),
     count: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM documents WHERE parent = ?'),
     put: db.prepare<(string | number | null)[]>(
       `INSERT INTO documents (path, parent, id, data, create_s, create_n, update_s, update_n, ${KEY_COLUMNS})
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${INDEXED_FIELDS.map(() => '?').join(', ')})
-       ON CONFLICT (path) DO UPDATE SET data = excluded.data, create_s = excluded.create_s,
+       ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, create_s = excluded.create_s,
          create_n = excluded.create_n, update_s = excluded.update_s, update_n = excluded.update_n,
          ${INDEXED_FIELDS.map((f) => `${keyColumn(f)} = excluded.${keyColumn(f)}`).join(', ')}`,
     ),
-    del: db.prepare<[string]>('DELETE FROM documents WHERE path = ?'),
+    del: db.prepare<[string, string]>('DELETE FROM documents WHERE parent = ? AND id = ?'),
     getMeta: db.prepare<[string], { value: number }>('SELECT value FROM document_meta WHERE key = ?'),
     setMeta: db.prepare<[string, number]>(
       'INSERT INTO document_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
@@ -470,7 +535,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       return d?.id === id ? d : null;
     }
     if (single.has(path)) return single.get(path);
-    const r = stmt.get.get(path);
+    const r = stmt.get.get(parent, id);
     const d = r ? rowToDoc(r) : null;
     // Large documents are left to SQLite: the collections' budget does not count these.
     if (!r || r.data.length <= DOC_CACHE_MAX_CHARS) single.add(path, d);
@@ -549,7 +614,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         for (const f of INDEXED_FIELDS) row.push(keyOf(d.data, f));
         stmt.put.run(...row);
       } else {
-        stmt.del.run(path);
+        stmt.del.run(p.addr.parent, p.addr.id);
       }
     }
     stmt.setMeta.run('last_commit_us', micros);
