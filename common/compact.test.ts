@@ -7,9 +7,9 @@ import {
   packChanges,
   unpackChanges,
 } from './compact.ts';
-import { added, doc, everyKindOfChange, fieldSetRuns } from './compact_cases.ts';
+import { added, doc, everyKindOfChange, everyValueType, fieldSetRuns } from './compact_cases.ts';
 import type { DocChangeWire, ServerMessage } from './protocol.ts';
-import { decodeMap, encodeMap, GeoPoint, Ref, Timestamp, type WireMap } from './values.ts';
+import { decodeMap, type WireMap } from './values.ts';
 
 const readTime = { $t: 'ts', s: 1_700_000_000, n: 5 } as const;
 
@@ -24,41 +24,7 @@ function roundTrip(changes: DocChangeWire[]): DocChangeWire[] {
 
 describe('the compact form of changes', () => {
   it('round-trips every value type, decoded to the same values', () => {
-    const values: Record<string, unknown> = {
-      nothing: null,
-      yes: true,
-      no: false,
-      int: 3,
-      negative: -17,
-      real: 3.5,
-      tiny: 1e-300,
-      big: Number.MAX_SAFE_INTEGER,
-      nan: Number.NaN,
-      inf: Number.POSITIVE_INFINITY,
-      minusInf: Number.NEGATIVE_INFINITY,
-      text: 'Масло 5W-30 «Castrol» \u0000 \u{1F697}',
-      empty: '',
-      time: new Timestamp(1_700_000_123, 456_789_012),
-      beforeEpoch: new Timestamp(-86_400, 1),
-      ref: new Ref('user/u1/products/p1'),
-      geo: new GeoPoint(47.01, 28.86),
-      bytes: new Uint8Array([0, 1, 254, 255]),
-      list: [1, 'two', null, new Timestamp(1, 2), { inner: [true] }],
-      emptyList: [],
-      map: { a: 1, nested: { deeper: { ref: new Ref('user/u1') } } },
-      emptyMap: {},
-      tagged: { $t: 'looks like a tag', v: 1 },
-      'dotted.key': 'kept',
-      __proto__: 'own field',
-    };
-    // Built with defineProperty for "__proto__", as the decoder does.
-    const data = encodeMap(Object.fromEntries(Object.entries(values)));
-    Object.defineProperty(data, '__proto__', {
-      value: 'own field',
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    const data = everyValueType();
     const changes = [added(doc('c/a', data), 0), added(doc('c/b', { int: 3, real: 3.5 }), 1)];
     const back = roundTrip(changes);
     expect(back).toEqual(JSON.parse(JSON.stringify(changes)));

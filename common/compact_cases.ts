@@ -2,7 +2,47 @@
 // it (common/compact.ts, server/realtime/frame.ts).
 
 import type { DocChangeWire, DocWire } from './protocol.ts';
-import type { WireMap } from './values.ts';
+import { encodeMap, GeoPoint, Ref, Timestamp, type WireMap } from './values.ts';
+
+/** A document's map with a field of every value type, and the keys that are easy to get wrong, as the wire has it. */
+export function everyValueType(): WireMap {
+  const data = encodeMap({
+    nothing: null,
+    yes: true,
+    no: false,
+    int: 3,
+    negative: -17,
+    real: 3.5,
+    tiny: 1e-300,
+    big: Number.MAX_SAFE_INTEGER,
+    nan: Number.NaN,
+    inf: Number.POSITIVE_INFINITY,
+    minusInf: Number.NEGATIVE_INFINITY,
+    text: 'Масло 5W-30 «Castrol» \u0000 \u{1F697} "quoted" \\ \n',
+    lone: 'half \uD83D pair',
+    empty: '',
+    time: new Timestamp(1_700_000_123, 456_789_012),
+    beforeEpoch: new Timestamp(-86_400, 1),
+    ref: new Ref('user/u1/products/p1'),
+    geo: new GeoPoint(47.01, 28.86),
+    bytes: new Uint8Array([0, 1, 254, 255]),
+    list: [1, 'two', null, new Timestamp(1, 2), { inner: [true] }],
+    emptyList: [],
+    map: { a: 1, nested: { deeper: { ref: new Ref('user/u1') } } },
+    emptyMap: {},
+    tagged: { $t: 'looks like a tag', v: 1 },
+    'dotted.key': 'kept',
+    '10': 'an index-like key',
+  });
+  // An own "__proto__" field, as the decoder makes it.
+  Object.defineProperty(data, '__proto__', {
+    value: 'own field',
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
+  return data;
+}
 
 /** An existing document with its times (none when `data` is undefined: it exists without a map). */
 export const doc = (path: string, data: WireMap | undefined, extra: Partial<DocWire> = {}): DocWire => ({

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { decodeServerFrame, encodeServerFrame } from '../../common/compact.ts';
-import { added, doc, everyKindOfChange, fieldSetRuns } from '../../common/compact_cases.ts';
+import { added, doc, everyKindOfChange, everyValueType, fieldSetRuns } from '../../common/compact_cases.ts';
 import type { DocChangeWire, QuerySpec, WriteOp } from '../../common/protocol.ts';
-import { encodeMap, GeoPoint, Ref, Timestamp, type WireMap, type WireTimestamp } from '../../common/values.ts';
+import type { WireTimestamp } from '../../common/values.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import { deepFreeze } from '../store/wire.ts';
 import { queryFrame } from './frame.ts';
@@ -22,45 +22,10 @@ const fast = (id: number, changes: DocChangeWire[]) => bytes(queryFrame(id, chan
 const plainOf = (id: number, changes: DocChangeWire[], time: WireTimestamp) =>
   bytes(Buffer.from(encodeServerFrame({ t: 'query', id, changes, readTime: time })));
 
-function everyType(): WireMap {
-  const data = encodeMap({
-    nothing: null,
-    yes: true,
-    int: 3,
-    negative: -17,
-    real: 3.5,
-    tiny: 1e-300,
-    big: Number.MAX_SAFE_INTEGER,
-    nan: Number.NaN,
-    inf: Number.POSITIVE_INFINITY,
-    text: 'Масло 5W-30 «Castrol» \u0000 \u{1F697} "quoted" \\ \n',
-    lone: 'half \uD83D pair',
-    empty: '',
-    time: new Timestamp(1_700_000_123, 456_789_012),
-    ref: new Ref('user/u1/products/p1'),
-    geo: new GeoPoint(47.01, 28.86),
-    bytes: new Uint8Array([0, 1, 254, 255]),
-    list: [1, 'two', null, new Timestamp(1, 2), { inner: [true] }],
-    emptyList: [],
-    map: { a: 1, nested: { deeper: { ref: new Ref('user/u1') } } },
-    emptyMap: {},
-    tagged: { $t: 'looks like a tag', v: 1 },
-    'dotted.key': 'kept',
-    '10': 'an index-like key',
-  });
-  Object.defineProperty(data, '__proto__', {
-    value: 'own field',
-    enumerable: true,
-    writable: true,
-    configurable: true,
-  });
-  return data;
-}
-
 const cases: [string, () => DocChangeWire[]][] = [
   ['no change', () => []],
   ['one change', () => [added(doc('c/a', { a: 1 }), 0)]],
-  ['every value type', () => [added(doc('c/a', everyType()), 0), added(doc('c/b', { int: 3, real: 3.5 }), 1)]],
+  ['every value type', () => [added(doc('c/a', everyValueType()), 0), added(doc('c/b', { int: 3, real: 3.5 }), 1)]],
   ['every kind of change and document', everyKindOfChange],
   ['runs of field sets, an empty map first', fieldSetRuns],
   [
