@@ -287,8 +287,9 @@ async function sale(page: Page, n: number): Promise<{ total: number; inPage: num
     window.payProbe = probe;
     const text = ${JSON.stringify(receipt)};
     document.addEventListener('click', () => { if (probe.clickAt === 0) probe.clickAt = performance.now(); }, { capture: true, once: true });
+    // textContent, not innerText: the probe must not lay the page out at every change it watches.
     const seen = new MutationObserver(() => {
-      if (probe.receiptAt === 0 && document.body.innerText.includes(text)) {
+      if (probe.receiptAt === 0 && (document.body.textContent ?? '').includes(text)) {
         probe.receiptAt = performance.now();
         seen.disconnect();
       }
