@@ -11,7 +11,7 @@
 // belongs to the change, so that the server can keep that part encoded (server/realtime/frame.ts).
 
 import type { DocChangeWire, DocWire, ServerMessage } from './protocol.ts';
-import { putField, type WireMap, type WireTimestamp, type WireValue } from './values.ts';
+import { nullTemplate, putField, type WireMap, type WireTimestamp, type WireValue } from './values.ts';
 
 export interface PackedChanges {
   /** Field names. */
@@ -114,10 +114,8 @@ export function unpackChanges(p: PackedChanges): DocChangeWire[] {
       return name;
     });
   });
-  // A document's map is a copy of its field set's template, then filled: a map built field by field turns slow to
-  // read beyond a dozen fields, a copy keeps the template's layout. A template made by the JSON parser holds even a
-  // field named "__proto__" as its own.
-  const templates = shapes.map((names) => JSON.parse(`{${names.map((n) => `${JSON.stringify(n)}:null`).join(',')}}`));
+  // A document's map is a copy of its field set's template, then filled (see `nullTemplate`).
+  const templates = shapes.map((names) => nullTemplate(names));
   const out: DocChangeWire[] = new Array(p.r.length);
   for (let r = 0; r < p.r.length; r++) {
     const row = p.r[r];

@@ -243,6 +243,15 @@ export function decodeValue(w: WireValue, opts: DecodeOptions = {}): Value {
   return decodeMap(w as WireMap, opts);
 }
 
+/**
+ * A map of these field names, in this order, each null: made by the JSON parser, so that copies of it share one field
+ * layout in the engine (a map filled field by field turns slow to read beyond a dozen fields) and a field named
+ * "__proto__" is a field of its own.
+ */
+export function nullTemplate<T extends object = WireMap>(names: readonly string[]): T {
+  return JSON.parse(`{${names.map((n) => `${JSON.stringify(n)}:null`).join(',')}}`) as T;
+}
+
 export function decodeMap(w: WireMap, opts: DecodeOptions = {}): ValueMap {
   if (Object.hasOwn(w, DROPPED_KEY)) return decodeFields(w, opts);
   // The map copied in one go keeps the field layout of the wire map, which stays fast to read however many fields
@@ -305,7 +314,6 @@ export function splitDocPath(path: string, kind: 'doc' | 'collection'): string[]
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-/** A new 20-character document id from a secure random source. */
 /** Random bytes drawn in one go for many ids; each byte is used once. */
 const randomPool = new Uint8Array(1024);
 let randomAt = randomPool.length;
@@ -318,6 +326,7 @@ function randomByte(): number {
   return randomPool[randomAt++] as number;
 }
 
+/** A new 20-character document id from a secure random source. */
 export function newDocId(): string {
   let id = '';
   // 62 * 4 = 248: values from 248 upward would skew the choice, so draw again for those.

@@ -141,9 +141,11 @@ export function registerWsRoutes(
     let expiry: ReturnType<typeof setTimeout> | undefined;
     const listeners = new Map<number, () => void>();
 
-    const send = (m: ServerMessage) => {
-      if (socket.readyState === socket.OPEN) socket.send(encodeServerFrame(m));
+    /** A frame as text, while the socket is open. */
+    const sendFrame = (frame: string | Buffer) => {
+      if (socket.readyState === socket.OPEN) socket.send(frame, { binary: false });
     };
+    const send = (m: ServerMessage) => sendFrame(encodeServerFrame(m));
     const stopAll = () => {
       for (const stop of listeners.values()) stop();
       listeners.clear();
@@ -270,10 +272,7 @@ export function registerWsRoutes(
               listeners.set(id, () => {});
               const stop = realtime.listenQuery(
                 q,
-                (changes, readTime) => {
-                  if (socket.readyState === socket.OPEN)
-                    socket.send(queryFrame(id, changes, readTime), { binary: false });
-                },
+                (changes, readTime) => sendFrame(queryFrame(id, changes, readTime)),
                 (e) => fail(id, e),
               );
               if (listeners.has(id)) listeners.set(id, stop);

@@ -99,7 +99,7 @@ export function queryFrame(id: number, changes: readonly DocChangeWire[], readTi
     return Buffer.from(encodeServerFrame({ t: 'query', id, changes: [...changes], readTime }));
   }
   const sets = new FieldSets();
-  /** Per row: its shape (-1: no document data, -2: existing without data), or the row's path for a bare row. */
+  /** Per row: its field set (-1: no document, -2: existing without data; unused for a bare row). */
   const shapeOf: number[] = new Array(changes.length);
   const tails: Uint8Array[] = new Array(changes.length);
   // Four numbers of at most 24 characters each, brackets and commas, per row.

@@ -116,13 +116,14 @@ CREATE TABLE ${name} (
   ${INDEXED_FIELDS.map(keyColumn).join(',\n  ')}
 )`;
 
+/** The index of an indexed field over its key column. */
+const keyIndex = (f: string) =>
+  `CREATE INDEX IF NOT EXISTS documents_key_${f} ON documents (parent, ${keyColumn(f)}, id) WHERE ${keyColumn(f)} IS NOT NULL`;
+
 /** The indexes of the documents table: by collection and id, and one per indexed field. */
 const DOCUMENTS_INDEXES = [
   'CREATE UNIQUE INDEX IF NOT EXISTS documents_by_parent ON documents (parent, id)',
-  ...INDEXED_FIELDS.map(
-    (f) =>
-      `CREATE INDEX IF NOT EXISTS documents_key_${f} ON documents (parent, ${keyColumn(f)}, id) WHERE ${keyColumn(f)} IS NOT NULL`,
-  ),
+  ...INDEXED_FIELDS.map(keyIndex),
 ];
 
 const META_SCHEMA = `
@@ -141,7 +142,7 @@ function ensureKeyColumns(db: Database.Database, have: Set<string>): void {
       const col = keyColumn(f);
       db.exec(`ALTER TABLE documents ADD COLUMN ${col}`);
       db.exec(`UPDATE documents SET ${col} = ${keyOfJson(f)} WHERE ${jsonField(f)} IS NOT NULL`);
-      db.exec(`CREATE INDEX documents_key_${f} ON documents (parent, ${col}, id) WHERE ${col} IS NOT NULL`);
+      db.exec(keyIndex(f));
     }
   })();
 }

@@ -1,6 +1,7 @@
 // Conversions between the stored form of document data and the app's values, and the small value helpers
 // that records, line structures and the app state use to read loosely typed values.
 
+import { nullTemplate } from '../../../../common/values.ts';
 import { DocumentReference, GeoPoint, Timestamp } from '../../../platform/index.ts';
 import { LatLng } from './lat_lng.ts';
 
@@ -160,8 +161,7 @@ function shapeOf(keys: string[]): DataMap | null {
     return known.template;
   }
   if (keys.some((k) => k.includes('.') || k === FIRESTORE_UTIL_DATA || k === '__proto__')) return null;
-  // Parsed maps share their layout by key list; the template holds nulls.
-  const template = JSON.parse(JSON.stringify(Object.fromEntries(keys.map((k) => [k, null])))) as DataMap;
+  const template = nullTemplate<DataMap>(keys);
   shapes.unshift({ keys, template });
   shapes.length = Math.min(shapes.length, SHAPES_KEPT);
   return template;
