@@ -11,7 +11,19 @@
 // belongs to the change, so that the server can keep that part encoded (server/realtime/frame.ts).
 
 import type { DocChangeWire, DocWire, ServerMessage } from './protocol.ts';
-import { nullTemplate, putField, type WireMap, type WireTimestamp, type WireValue } from './values.ts';
+import {
+  type DecodeOptions,
+  DROPPED_KEY,
+  decodeMap,
+  decodeValue,
+  nullTemplate,
+  putField,
+  type Value,
+  type ValueMap,
+  type WireMap,
+  type WireTimestamp,
+  type WireValue,
+} from './values.ts';
 
 export interface PackedChanges {
   /** Field names. */
@@ -95,27 +107,133 @@ function sameNames(a: readonly string[], b: readonly string[]): boolean {
   return true;
 }
 
-function time(s: unknown, n: unknown): WireTimestamp | undefined {
-  if (s === null || s === undefined) return undefined;
-  if (typeof s !== 'number' || typeof n !== 'number') throw new PackError('Bad time in a packed change');
-  return { $t: 'ts', s, n };
+function checkTime(s: unknown, n: unknown): void {
+  if (s !== null && s !== undefined && (typeof s !== 'number' || typeof n !== 'number')) {
+    throw new PackError('Bad time in a packed change');
+  }
 }
 
-/** The plain changes of a packed list; throws PackError when it is malformed. */
-export function unpackChanges(p: PackedChanges): DocChangeWire[] {
+function time(s: unknown, n: unknown): WireTimestamp | undefined {
+  checkTime(s, n);
+  return s === null || s === undefined ? undefined : { $t: 'ts', s: s as number, n: n as number };
+}
+
+/** A field set of a packed list: its names, and the map of them all null that a document's map is copied from. */
+interface Shape {
+  names: string[];
+  template: WireMap;
+  /** One of the names is the key that decoding drops: such a map decodes key by key (`decodeMap`). */
+  dropsKey: boolean;
+  /** The template that the last `templateOf` of `PackedDoc.converted` gave for these names. */
+  converted?: { templateOf: TemplateOf; template: Record<string, unknown> | null };
+}
+
+/** For a document's field names (in its key order), a map of them all to copy, or null. */
+export type TemplateOf = (names: readonly string[]) => Record<string, unknown> | null;
+
+/** The field sets of a packed list; throws PackError when they are malformed. */
+function shapesOf(p: PackedChanges): Shape[] {
   if (!p || !Array.isArray(p.k) || !Array.isArray(p.s) || !Array.isArray(p.r)) {
     throw new PackError('Malformed packed changes');
   }
-  const shapes = p.s.map((shape) => {
+  return p.s.map((shape) => {
     if (!Array.isArray(shape)) throw new PackError('Malformed packed shape');
-    return shape.map((i) => {
+    const names = shape.map((i) => {
       const name = p.k[i];
       if (typeof name !== 'string') throw new PackError('Malformed packed shape');
       return name;
     });
+    // A document's map is a copy of its field set's template, then filled (see `nullTemplate`).
+    return { names, template: nullTemplate(names), dropsKey: names.includes(DROPPED_KEY) };
   });
-  // A document's map is a copy of its field set's template, then filled (see `nullTemplate`).
-  const templates = shapes.map((names) => nullTemplate(names));
+}
+
+/** The row's document map: a copy of its field set's template, filled from the row. */
+function rowData(row: readonly unknown[], shape: Shape): WireMap {
+  const data: WireMap = { ...shape.template };
+  const names = shape.names;
+  for (let i = 0; i < names.length; i++) putField(data, names[i] as string, row[9 + i] as WireValue);
+  return data;
+}
+
+/**
+ * An existing document of a packed row, as the client's listener holds it: what plain unpacking gives (its data
+ * map and times), each made from the row on first read, and its decoded map made from the row in one copy. The row
+ * is not changed; a map once made is the document's own.
+ */
+export class PackedDoc implements DocWire {
+  readonly exists = true;
+  private _data: WireMap | undefined;
+
+  constructor(
+    readonly path: string,
+    private readonly _row: readonly unknown[],
+    private readonly _shape: Shape,
+  ) {}
+
+  get data(): WireMap {
+    this._data ??= rowData(this._row, this._shape);
+    return this._data;
+  }
+
+  get createTime(): WireTimestamp | undefined {
+    return time(this._row[5], this._row[6]);
+  }
+
+  get updateTime(): WireTimestamp | undefined {
+    return time(this._row[7], this._row[8]);
+  }
+
+  /** `decodeMap(this.data, opts)`, without making the data map when it is not made yet. */
+  decoded(opts: DecodeOptions): ValueMap {
+    const shape = this._shape;
+    if (this._data !== undefined || shape.dropsKey) return decodeMap(this.data, opts);
+    const out = { ...shape.template } as ValueMap;
+    const names = shape.names;
+    const row = this._row;
+    for (let i = 0; i < names.length; i++) {
+      const x = row[9 + i] as WireValue;
+      putField(out, names[i] as string, x !== null && typeof x === 'object' ? decodeValue(x, opts) : x);
+    }
+    return out;
+  }
+
+  /**
+   * A new map of the decoded fields in one pass from the row: a copy of the map `templateOf` gives for the field
+   * names, each field the decoded value, passed through `convert` when it is an object. Null when `templateOf` gives
+   * none, the row has been read as a data map already, or its map decodes key by key.
+   */
+  converted(
+    opts: DecodeOptions,
+    templateOf: TemplateOf,
+    convert: (v: Value) => unknown,
+  ): Record<string, unknown> | null {
+    const shape = this._shape;
+    if (this._data !== undefined || shape.dropsKey) return null;
+    let known = shape.converted;
+    if (known?.templateOf !== templateOf) {
+      known = { templateOf, template: templateOf(shape.names) };
+      shape.converted = known;
+    }
+    const template = known.template;
+    if (template === null) return null;
+    const out: Record<string, unknown> = { ...template };
+    const names = shape.names;
+    const row = this._row;
+    for (let i = 0; i < names.length; i++) {
+      const x = row[9 + i] as WireValue;
+      putField(out, names[i] as string, x !== null && typeof x === 'object' ? convert(decodeValue(x, opts)) : x);
+    }
+    return out;
+  }
+}
+
+/**
+ * The plain changes of a packed list; throws PackError when it is malformed. With `lazy`, an existing document with
+ * a map is a `PackedDoc` (the same content, made on first read).
+ */
+export function unpackChanges(p: PackedChanges, lazy = false): DocChangeWire[] {
+  const shapes = shapesOf(p);
   const out: DocChangeWire[] = new Array(p.r.length);
   for (let r = 0; r < p.r.length; r++) {
     const row = p.r[r];
@@ -137,20 +255,25 @@ export function unpackChanges(p: PackedChanges): DocChangeWire[] {
       out[r] = { type, path, oldIndex, newIndex };
       continue;
     }
-    const shape = row[3] as number;
-    if (typeof shape !== 'number') throw new PackError('Malformed packed row');
-    const doc: DocWire = { path, exists: shape !== -1 };
-    if (shape >= 0) {
-      const names = shapes[shape];
-      if (names === undefined || row.length !== 9 + names.length) throw new PackError('Malformed packed row');
-      const data: WireMap = { ...(templates[shape] as WireMap) };
-      for (let i = 0; i < names.length; i++) putField(data, names[i] as string, row[9 + i] as WireValue);
-      doc.data = data;
+    const at = row[3] as number;
+    if (typeof at !== 'number') throw new PackError('Malformed packed row');
+    const shape = at >= 0 ? shapes[at] : undefined;
+    if (at >= 0 && (shape === undefined || row.length !== 9 + shape.names.length)) {
+      throw new PackError('Malformed packed row');
     }
-    const createTime = time(row[5], row[6]);
-    const updateTime = time(row[7], row[8]);
-    if (createTime) doc.createTime = createTime;
-    if (updateTime) doc.updateTime = updateTime;
+    let doc: DocWire;
+    if (lazy && shape !== undefined) {
+      checkTime(row[5], row[6]);
+      checkTime(row[7], row[8]);
+      doc = new PackedDoc(path, row, shape);
+    } else {
+      doc = { path, exists: at !== -1 };
+      if (shape !== undefined) doc.data = rowData(row, shape);
+      const createTime = time(row[5], row[6]);
+      const updateTime = time(row[7], row[8]);
+      if (createTime) doc.createTime = createTime;
+      if (updateTime) doc.updateTime = updateTime;
+    }
     out[r] = { type, doc, path, oldIndex, newIndex };
   }
   return out;
@@ -164,8 +287,11 @@ export function encodeServerFrame(m: ServerMessage): string {
   return JSON.stringify(m);
 }
 
-/** A server message from its frame text, its changes unpacked; null when the text is not a message. */
-export function decodeServerFrame(text: string): ServerMessage | null {
+/**
+ * A server message from its frame text, its changes unpacked (with `lazy`, documents as `PackedDoc`s); null when the
+ * text is not a message.
+ */
+export function decodeServerFrame(text: string, lazy = false): ServerMessage | null {
   let m: ServerMessage;
   try {
     m = JSON.parse(text) as ServerMessage;
@@ -175,7 +301,7 @@ export function decodeServerFrame(text: string): ServerMessage | null {
   if (!m || typeof m !== 'object') return null;
   if (m.t === 'query' && m.packed !== undefined) {
     try {
-      const changes = unpackChanges(m.packed);
+      const changes = unpackChanges(m.packed, lazy);
       return { t: 'query', id: m.id, changes, readTime: m.readTime };
     } catch {
       return null;

@@ -17,7 +17,13 @@ import {
 } from '../platform/index.ts';
 import { LIST_MEMO_KEY } from './list_memo.ts';
 import type { FirestoreRecord } from './schema/util/firestore_record.ts';
-import { type DataMap, isDataMap } from './schema/util/firestore_util.ts';
+import {
+  type ConvertibleData,
+  type DataMap,
+  isDataMap,
+  mapFromFirestore,
+  mapFromFirestoreOf,
+} from './schema/util/firestore_util.ts';
 import { Broadcast, type Unlisten } from './stream.ts';
 
 /** Cache-only data is published after this long without a server answer. */
@@ -34,7 +40,7 @@ export interface StoreRef {
 
 // ---- what the caches listen to ----
 
-export interface CacheDocSnapshot {
+export interface CacheDocSnapshot extends ConvertibleData {
   readonly id: string;
   readonly ref: DocumentReference;
   data(): unknown;
@@ -113,14 +119,47 @@ export async function storeOfSignedInUser(): Promise<DocumentReference | null> {
 
 // ---- the cache ----
 
-/** One cached document: its id, its field map exactly as delivered (empty when it has none), its reference. */
+/** What a cached document holds of its content: the delivered snapshot until its map is first read, then the map. */
+interface Held {
+  map: DataMap | null;
+  from: CacheDocSnapshot | null;
+}
+
+/**
+ * One cached document: its id, its field map exactly as delivered (empty when it has none), its reference. Made
+ * from a snapshot, the map is decoded when first read (the same map at every read after): most documents of a large
+ * collection are only ever read as records, which `appData` makes straight from the snapshot.
+ */
 export class CachedDoc {
+  private readonly _held: Held;
+
   constructor(
     readonly id: string,
-    readonly data: DataMap,
+    data: DataMap | CacheDocSnapshot,
     readonly reference: DocumentReference,
   ) {
+    // A snapshot is told from a map by its `data()` (a field map holds no functions).
+    this._held =
+      typeof data.data === 'function'
+        ? { map: null, from: data as CacheDocSnapshot }
+        : { map: data as DataMap, from: null };
     Object.freeze(this);
+  }
+
+  get data(): DataMap {
+    const held = this._held;
+    if (held.map === null) {
+      const data = held.from?.data();
+      held.map = isDataMap(data) ? data : {};
+      held.from = null;
+    }
+    return held.map;
+  }
+
+  /** A new map of the content in the app form: `mapFromFirestore(data)`, made from the snapshot while it is held. */
+  appData(): DataMap {
+    const from = this._held.from;
+    return (from === null ? null : mapFromFirestoreOf(from)) ?? mapFromFirestore(this.data);
   }
 }
 
@@ -196,7 +235,8 @@ export abstract class LiveDocsCache<
 
   /** The collection under the store that the cache holds ("products", "customers"). */
   protected abstract get collectionName(): string;
-  protected abstract makeDoc(id: string, data: DataMap, reference: DocumentReference): D;
+  /** The cached document of a delivered snapshot (its `data`, when read, that of the snapshot). */
+  protected abstract makeDoc(id: string, snapshot: CacheDocSnapshot, reference: DocumentReference): D;
   protected abstract makeSnap(docs: readonly D[]): S;
   /** The record of a cached document; throws when the document cannot be read as one. */
   protected abstract buildRecord(doc: D): R;
@@ -290,8 +330,7 @@ export abstract class LiveDocsCache<
         this._holes++;
         continue;
       }
-      const data = change.doc.data();
-      const d = this.makeDoc(id, isDataMap(data) ? data : {}, change.doc.ref);
+      const d = this.makeDoc(id, change.doc, change.doc.ref);
       if (at === undefined) {
         this._pos.set(id, this._order.length);
         this._order.push(d);

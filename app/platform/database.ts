@@ -1,6 +1,7 @@
 // The document database: references, queries, reads, writes and live listeners, over the backend's HTTP
 // routes and its listener socket. Names and behaviour follow the usual modular document-database API.
 
+import { PackedDoc, type TemplateOf } from '../../common/compact.ts';
 import type {
   CommitRequest,
   CountResponse,
@@ -485,8 +486,18 @@ export class DocumentSnapshot {
   }
   /** A fresh copy of the content each time; undefined for a missing document. */
   data(): DocumentData | undefined {
-    if (!this._wire.exists) return undefined;
-    return decodeMap(this._wire.data ?? {}, { makeRef: this.ref.firestore._makeRef });
+    const w = this._wire;
+    if (!w.exists) return undefined;
+    const opts = { makeRef: this.ref.firestore._makeRef };
+    return w instanceof PackedDoc ? w.decoded(opts) : decodeMap(w.data ?? {}, opts);
+  }
+  /**
+   * A converted copy of the content made in one pass from the delivered row, where the snapshot holds one (see
+   * `PackedDoc.converted`); null otherwise, and for a missing document.
+   */
+  _convertedData(templateOf: TemplateOf, convert: (v: Value) => unknown): DocumentData | null {
+    const w = this._wire;
+    return w instanceof PackedDoc ? w.converted({ makeRef: this.ref.firestore._makeRef }, templateOf, convert) : null;
   }
   /** One field by its dotted path ("menu_seen.tasks"); undefined when it is not there. */
   get(fieldPath: string | FieldPath): unknown {

@@ -320,7 +320,9 @@ export class RealtimeClient {
   private received(s: WebSocketLike, data: unknown): void {
     if (s !== this.socket) return;
     this.armHeartbeat();
-    const m = decodeServerFrame(messageText(data) ?? '');
+    // Documents of a packed list stay in their rows until read (the first snapshot of a large list is read by
+    // its changes, each document decoded once).
+    const m = decodeServerFrame(messageText(data) ?? '', true);
     if (m === null) return;
     switch (m.t) {
       case 'authed':

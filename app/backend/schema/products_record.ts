@@ -92,6 +92,11 @@ export class ProductsRecord extends tableRecord('ProductsRecord', FIELDS) {
     return new ProductsRecord(reference, mapFromFirestore(data));
   }
 
+  /** From a data map already in the app form (as `mapFromFirestore` gives it), which becomes the record's own. */
+  static getDocumentFromAppData(data: DataMap, reference: DocumentReference): ProductsRecord {
+    return new ProductsRecord(reference, data);
+  }
+
   /** Every snapshot of the document as a record; a snapshot that cannot be read is an error event. */
   static getDocument(reference: DocumentReference): Stream<ProductsRecord> {
     return documentStream(reference, ProductsRecord.fromSnapshot);

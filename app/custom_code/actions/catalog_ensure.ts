@@ -4,6 +4,7 @@
 
 import { FFAppState } from '../../app_state.ts';
 import {
+  type CacheDocSnapshot,
   CachedDoc,
   type CacheQuerySnapshot,
   currentUserStoreSource,
@@ -114,8 +115,8 @@ export class CatalogStore extends LiveDocsCache<CatalogDoc, CatalogSnap, Product
     return 'products';
   }
 
-  protected override makeDoc(id: string, data: DataMap, reference: DocumentReference): CatalogDoc {
-    return new CatalogDoc(id, data, reference);
+  protected override makeDoc(id: string, snapshot: CacheDocSnapshot, reference: DocumentReference): CatalogDoc {
+    return new CatalogDoc(id, snapshot, reference);
   }
 
   protected override makeSnap(docs: readonly CatalogDoc[]): CatalogSnap {
@@ -124,7 +125,7 @@ export class CatalogStore extends LiveDocsCache<CatalogDoc, CatalogSnap, Product
 
   protected override buildRecord(doc: CatalogDoc): ProductsRecord {
     // The conversion makes the record's own map; the cached one, which other readers share, stays as it is.
-    return ProductsRecord.getDocumentFromData(doc.data, doc.reference);
+    return ProductsRecord.getDocumentFromAppData(doc.appData(), doc.reference);
   }
 
   protected override announce(version: number): void {

@@ -4,6 +4,7 @@
 import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import {
+  type CacheDocSnapshot,
   CachedDoc,
   currentUserStoreSource,
   ensureLive,
@@ -13,7 +14,7 @@ import {
   storeOfSignedInUser,
 } from '../../backend/live_cache.ts';
 import { CustomersRecord } from '../../backend/schema/customers_record.ts';
-import { copyData, type DataMap } from '../../backend/schema/util/firestore_util.ts';
+import { copyData } from '../../backend/schema/util/firestore_util.ts';
 import { type DocumentReference, doc, getDoc } from '../../platform/index.ts';
 
 /** One cached customer document; `data` is the field map exactly as the database client delivered it. */
@@ -67,8 +68,8 @@ export class CustomerStore extends LiveDocsCache<CustomerDoc, CustomerSnap, Cust
     return 'customers';
   }
 
-  protected override makeDoc(id: string, data: DataMap, reference: DocumentReference): CustomerDoc {
-    return new CustomerDoc(id, data, reference);
+  protected override makeDoc(id: string, snapshot: CacheDocSnapshot, reference: DocumentReference): CustomerDoc {
+    return new CustomerDoc(id, snapshot, reference);
   }
 
   protected override makeSnap(docs: readonly CustomerDoc[]): CustomerSnap {

@@ -104,6 +104,25 @@ export function mapFromFirestore(data: DataMap): DataMap {
   return out;
 }
 
+/** A delivered document that can convert its stored map in one pass (the database client's snapshot of a row). */
+export interface ConvertibleData {
+  _convertedData?(
+    templateOf: (names: readonly string[]) => DataMap | null,
+    convert: (v: unknown) => unknown,
+  ): DataMap | null;
+}
+
+/** The template of the shaped path of `mapFromFirestore` for these keys; null when they convert key by key. */
+const shapedTemplate = (keys: readonly string[]): DataMap | null => (keys.length > SHAPED_FROM ? shapeOf(keys) : null);
+
+/**
+ * `mapFromFirestore(data)` for a delivered document whose `data` is its stored map, made straight from what the
+ * database client holds when it can (the same map, without the stored one in between); null when it cannot.
+ */
+export function mapFromFirestoreOf(source: ConvertibleData): DataMap | null {
+  return source._convertedData?.(shapedTemplate, fromStored) ?? null;
+}
+
 /**
  * `mapFromFirestore` key by key into an empty map (what the shaped path gives as well; tests compare the two).
  * A map built so with many keys is slow to read in the browser's engine (it becomes a hash table), hence shapes.
@@ -121,7 +140,7 @@ export function mapFromFirestoreByKey(data: DataMap): DataMap {
 }
 
 /** One stored value that is an object, in the app form (lists and maps are the record's own). */
-function fromStored(raw: object): unknown {
+function fromStored(raw: unknown): unknown {
   let v: unknown = raw;
   if (Array.isArray(v)) v = v.slice();
   if (v instanceof Timestamp) v = v.toDate();
@@ -142,7 +161,7 @@ function fromStored(raw: object): unknown {
 const SHAPED_FROM = 12;
 const SHAPES_KEPT = 16;
 /** The key lists and their templates, the latest used first. */
-const shapes: { keys: string[]; template: DataMap }[] = [];
+const shapes: { keys: readonly string[]; template: DataMap }[] = [];
 
 function sameKeys(a: readonly string[], b: readonly string[]): boolean {
   if (a.length !== b.length) return false;
@@ -150,9 +169,9 @@ function sameKeys(a: readonly string[], b: readonly string[]): boolean {
   return true;
 }
 
-function shapeOf(keys: string[]): DataMap | null {
+function shapeOf(keys: readonly string[]): DataMap | null {
   for (let i = 0; i < shapes.length; i++) {
-    const known = shapes[i] as { keys: string[]; template: DataMap };
+    const known = shapes[i] as { keys: readonly string[]; template: DataMap };
     if (!sameKeys(known.keys, keys)) continue;
     if (i > 0) {
       shapes.splice(i, 1);
