@@ -76,7 +76,9 @@ export function applyChanges(
       ) {
         throw new ChangeMismatch(`Change of ${c.path} does not fit the list at ${c.newIndex}`);
       }
-      out.splice(c.newIndex, 0, c.doc);
+      // An addition at the end (every one of a first list) is a push, which is much cheaper than a splice.
+      if (c.newIndex === out.length) out.push(c.doc);
+      else out.splice(c.newIndex, 0, c.doc);
     }
   }
   return out;
