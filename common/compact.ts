@@ -163,6 +163,11 @@ function rowData(row: readonly unknown[], shape: Shape): WireMap {
  */
 export class PackedDoc implements DocWire {
   readonly exists = true;
+  /**
+   * What the one listener that hears this document (a packed list is sent to one listener) made of it when heard
+   * from the server: kept here rather than in a weak map over all its documents.
+   */
+  heard: unknown = undefined;
   private _data: WireMap | undefined;
 
   constructor(

@@ -13,6 +13,7 @@ import {
   DocumentReference,
   Firestore,
   onSnapshot,
+  type QuerySnapshot,
   type WebSocketLike,
 } from '../platform/index.ts';
 import { FakeCacheSource, fakeAppState } from './live_cache_fakes.ts';
@@ -43,8 +44,8 @@ class TestSocket implements WebSocketLike {
   }
 }
 
-/** A catalog whose products listener is the database client's, over a test socket. */
-async function catalogOverSocket() {
+/** A database client over a test socket; `signIn`, after its first listener, opens the socket and signs in. */
+function client() {
   const tokens = { getToken: async () => 't', onTokenChange: () => () => {} };
   const config = {
     baseUrl: 'http://b',
@@ -53,15 +54,25 @@ async function catalogOverSocket() {
     storage: createMemoryStorage(),
   };
   const db = new Firestore(config as never, tokens);
+  const signIn = async (): Promise<TestSocket> => {
+    const socket = TestSocket.last as TestSocket;
+    socket.readyState = 1;
+    (socket.onopen as ((ev: object) => void) | null)?.({});
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    socket.receive({ t: 'authed', uid: 'u' });
+    return socket;
+  };
+  return { db, signIn };
+}
+
+/** A catalog whose products listener is the database client's, over a test socket. */
+async function catalogOverSocket() {
+  const { db, signIn } = client();
   const source = new FakeCacheSource();
   const store = new CatalogStore({ source, appState: fakeAppState({ catalogVersion: '0', catalogReady: '' }) });
   store.attach({ path: S });
   const stop = onSnapshot(collection(db, COL), { includeMetadataChanges: true }, (s) => source.emit(COL, s));
-  const socket = TestSocket.last as TestSocket;
-  socket.readyState = 1;
-  (socket.onopen as ((ev: object) => void) | null)?.({});
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  socket.receive({ t: 'authed', uid: 'u' });
+  const socket = await signIn();
   return { store, socket, stop };
 }
 
@@ -167,5 +178,31 @@ describe('a catalog fed packed frames', () => {
     compare();
     packed.stop();
     plain.stop();
+  });
+});
+
+describe('a listener fed packed frames', () => {
+  it('keeps the snapshot object of each document it holds until the document changes', async () => {
+    const { db, signIn } = client();
+    const seen: QuerySnapshot[] = [];
+    const stop = onSnapshot(collection(db, COL), (s) => seen.push(s));
+    const socket = await signIn();
+    const frame = (changes: DocChangeWire[]) =>
+      socket.receive({ t: 'query', id: 1, changes: [], readTime, packed: packChanges(changes) });
+    frame([0, 1, 2].map((i) => ({ type: 'added', doc: doc(i), path: doc(i).path, oldIndex: -1, newIndex: i })));
+    const changed = doc(1);
+    frame([
+      { type: 'modified', doc: changed, path: changed.path, oldIndex: 1, newIndex: 1 },
+      { type: 'removed', path: `${COL}/p2`, oldIndex: 2, newIndex: -1 },
+    ]);
+    const [first, second] = seen;
+    expect(second?.docs[0]).toBe(first?.docs[0]);
+    expect(second?.docs[1]).not.toBe(first?.docs[1]);
+    expect(second?.docChanges().map((c) => [c.type, c.doc.id])).toEqual([
+      ['modified', 'p1'],
+      ['removed', 'p2'],
+    ]);
+    expect(second?.docChanges()[1]?.doc).toBe(first?.docs[2]);
+    stop();
   });
 });

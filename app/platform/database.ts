@@ -870,6 +870,14 @@ export function onSnapshot(target: DocumentReference | Query, ...args: unknown[]
     // One snapshot object per delivered document and metadata, so that unchanged documents keep their identity.
     const made = new Map<SnapshotMetadata, WeakMap<DocWire, QueryDocumentSnapshot>>();
     const snapOf = (w: DocWire, meta: SnapshotMetadata): QueryDocumentSnapshot => {
+      if (meta === FROM_SERVER && w instanceof PackedDoc) {
+        let s = w.heard as QueryDocumentSnapshot | undefined;
+        if (s === undefined) {
+          s = queryDoc(db, w, meta);
+          w.heard = s;
+        }
+        return s;
+      }
       let byWire = made.get(meta);
       if (byWire === undefined) {
         byWire = new WeakMap();
