@@ -407,7 +407,14 @@ describe('atomically', () => {
 });
 
 describe('documents read one by one', () => {
-  it('read what the last commit left, whether missing, created, changed, grown large or deleted', () => {
+  it.each([
+    ['read alone', false],
+    ['of a collection kept whole in memory', true],
+  ])('%s read what the last commit left, whether missing, created, changed, grown large or deleted', (_n, whole) => {
+    if (whole) {
+      store.commit([set('c/other', { n: 0 })]);
+      expect(store.query(q('c'))).toHaveLength(1);
+    }
     const big = 'x'.repeat(20_000);
     const steps: [string, WriteOp | null, WireMap | null][] = [
       ['missing at first', null, null],

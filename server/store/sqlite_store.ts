@@ -246,6 +246,8 @@ const MIN_INDEXED = 64;
 class CachedCollection {
   /** Sorted by id. */
   readonly items: StoredDoc[] = [];
+  /** The same documents by id: a lookup that touches no other document of a large collection. */
+  readonly byId = new Map<string, StoredDoc>();
   readonly sizes = new Map<string, number>();
   chars = 0;
   /** Field name → scalar value → documents holding it there, sorted by id. */
@@ -318,12 +320,14 @@ class CachedCollection {
     if (ch.after) {
       if (old) this.items[i] = ch.after;
       else this.items.splice(i, 0, ch.after);
+      this.byId.set(id, ch.after);
       this.sizes.set(id, size);
       this.chars += size - before;
       return size - before;
     }
     if (old) {
       this.items.splice(i, 1);
+      this.byId.delete(id);
       this.sizes.delete(id);
       this.chars -= before;
       return -before;
@@ -492,7 +496,9 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         tooBig.add(parent);
         return null;
       }
-      c.items.push(rowToDoc(r));
+      const d = rowToDoc(r);
+      c.items.push(d);
+      c.byId.set(d.id, d);
       c.sizes.set(r.id, r.data.length);
     }
     cache.add(parent, c);
@@ -531,10 +537,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
 
   function committedGet(path: string, parent: string, id: string): StoredDoc | null {
     const c = cache.peek(parent);
-    if (c) {
-      const d = c.items[searchId(c.items, id)];
-      return d?.id === id ? d : null;
-    }
+    if (c) return c.byId.get(id) ?? null;
     if (single.has(path)) return single.get(path);
     const r = stmt.get.get(parent, id);
     const d = r ? rowToDoc(r) : null;
