@@ -434,6 +434,41 @@ describe('documents read one by one', () => {
   });
 });
 
+describe('a collection kept whole in memory', () => {
+  it('answers as SQLite alone does through a long run of new, changed and deleted documents', () => {
+    const plain = openDocStore(':memory:', { cacheChars: 0 });
+    let x = 11;
+    const next = (n: number) => {
+      x = (x * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return x % n;
+    };
+    const path = () => `c/d${String(next(300)).padStart(3, '0')}`;
+    const both = (w: WriteOp) => {
+      const outcome = (s: DocStore) => codeOf(() => s.commit([w]));
+      expect(outcome(store), JSON.stringify(w)).toBe(outcome(plain));
+    };
+    const seen = (s: DocStore, spec: QuerySpec) => s.query(spec).map((d) => [d.path, d.data]);
+    for (let step = 0; step < 3_000; step++) {
+      const r = next(100);
+      if (r < 30) both(set(path(), { k: next(4), n: step }));
+      else if (r < 70) both(update(path(), { n: step, ...(next(3) === 0 ? { k: next(4) } : {}) }));
+      else if (r < 80) both({ op: 'delete', path: path() });
+      else if (r < 90) {
+        const p = path();
+        expect(store.get(p)?.data, p).toEqual(plain.get(p)?.data);
+      } else if (r < 97) {
+        // Now and then, after runs of changes both short and long.
+        if (next(4) === 0) {
+          const spec = q('c', { where: [{ field: 'k', op: '==', value: next(4) }] });
+          expect(seen(store, spec)).toEqual(seen(plain, spec));
+        }
+      } else expect(seen(store, q('c'))).toEqual(seen(plain, q('c')));
+    }
+    expect(seen(store, q('c'))).toEqual(seen(plain, q('c')));
+    plain.close();
+  });
+});
+
 describe('commit listeners', () => {
   it('hear every commit synchronously, in order, also when a listener commits', () => {
     const seen: string[] = [];

@@ -207,6 +207,18 @@ function rowToDoc(r: Row): StoredDoc {
   });
 }
 
+/** The index where id stands (or would stand) in a sorted list of ids. */
+function searchSorted(ids: string[], id: string): number {
+  let lo = 0;
+  let hi = ids.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareStrings(ids[mid] as string, id) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** The index where id stands (or would stand) in a list sorted by id. */
 function searchId(items: StoredDoc[], id: string): number {
   let lo = 0;
@@ -244,21 +256,58 @@ const MAX_INDEXES = 8;
 const MIN_INDEXED = 64;
 
 class CachedCollection {
-  /** Sorted by id. */
-  readonly items: StoredDoc[] = [];
-  /** The same documents by id: a lookup that touches no other document of a large collection. */
-  readonly byId = new Map<string, StoredDoc>();
+  /**
+   * Sorted by id; read through list(). A changed document's slot here is brought up to date when the list is next
+   * read, not at each change: finding a slot in a large collection costs more than the rest of taking a change in
+   * (each step of the search reads another document, most of them out of the processor's caches).
+   */
+  private readonly items: StoredDoc[] = [];
+  /** Their ids, in the same order, always up to date. */
+  private readonly ids: string[] = [];
+  /** The documents by id, always up to date. */
+  private readonly byId = new Map<string, StoredDoc>();
+  /** Ids whose slot in items still holds an older version of the document. */
+  private readonly stale = new Set<string>();
   readonly sizes = new Map<string, number>();
   chars = 0;
   /** Field name → scalar value → documents holding it there, sorted by id. */
   readonly indexes = new Map<string, FieldIndex>();
+
+  get size(): number {
+    return this.ids.length;
+  }
+
+  /** Adds a document beyond the last (loading in id order). */
+  push(d: StoredDoc, size: number): void {
+    this.items.push(d);
+    this.ids.push(d.id);
+    this.byId.set(d.id, d);
+    this.sizes.set(d.id, size);
+  }
+
+  get(id: string): StoredDoc | null {
+    return this.byId.get(id) ?? null;
+  }
+
+  /** Every document, sorted by id. */
+  list(): readonly StoredDoc[] {
+    if (this.stale.size > 0) {
+      if (this.stale.size * 16 > this.items.length) {
+        for (let i = 0; i < this.ids.length; i++) this.items[i] = this.byId.get(this.ids[i] as string) as StoredDoc;
+      } else {
+        for (const id of this.stale) this.items[searchSorted(this.ids, id)] = this.byId.get(id) as StoredDoc;
+      }
+      this.stale.clear();
+    }
+    return this.items;
+  }
 
   private index(field: string): FieldIndex | null {
     let ix = this.indexes.get(field);
     if (ix) return ix;
     if (this.indexes.size >= MAX_INDEXES) return null;
     ix = new Map();
-    for (const d of this.items) {
+    for (const d of this.list()) {
       const v = scalarAt(d, field);
       if (v === undefined) continue;
       const list = ix.get(v);
@@ -271,8 +320,9 @@ class CachedCollection {
 
   /** The documents a query needs to look at, in id order: the fewest that its equalities allow. */
   candidates(hints: EqualityHint[]): readonly StoredDoc[] {
-    if (hints.length === 0 || this.items.length < MIN_INDEXED) return this.items;
-    let best: readonly StoredDoc[] = this.items;
+    const all = this.list();
+    if (hints.length === 0 || all.length < MIN_INDEXED) return all;
+    let best: readonly StoredDoc[] = all;
     for (const h of hints) {
       const ix = this.index(h.field);
       if (!ix) continue;
@@ -291,8 +341,7 @@ class CachedCollection {
   /** Takes in a committed change of one of its documents. */
   apply(ch: DocChange, size: number): number {
     const id = (ch.after ?? ch.before)?.id as string;
-    const i = searchId(this.items, id);
-    const old = this.items[i]?.id === id ? (this.items[i] as StoredDoc) : null;
+    const old = this.byId.get(id) ?? null;
     for (const [field, ix] of this.indexes) {
       const was = old ? scalarAt(old, field) : undefined;
       const now = ch.after ? scalarAt(ch.after, field) : undefined;
@@ -318,16 +367,23 @@ class CachedCollection {
     }
     const before = this.sizes.get(id) ?? 0;
     if (ch.after) {
-      if (old) this.items[i] = ch.after;
-      else this.items.splice(i, 0, ch.after);
+      if (old) this.stale.add(id);
+      else {
+        const i = searchSorted(this.ids, id);
+        this.items.splice(i, 0, ch.after);
+        this.ids.splice(i, 0, id);
+      }
       this.byId.set(id, ch.after);
       this.sizes.set(id, size);
       this.chars += size - before;
       return size - before;
     }
     if (old) {
+      const i = searchSorted(this.ids, id);
       this.items.splice(i, 1);
+      this.ids.splice(i, 1);
       this.byId.delete(id);
+      this.stale.delete(id);
       this.sizes.delete(id);
       this.chars -= before;
       return -before;
@@ -496,10 +552,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         tooBig.add(parent);
         return null;
       }
-      const d = rowToDoc(r);
-      c.items.push(d);
-      c.byId.set(d.id, d);
-      c.sizes.set(r.id, r.data.length);
+      c.push(rowToDoc(r), r.data.length);
     }
     cache.add(parent, c);
     return c;
@@ -537,7 +590,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
 
   function committedGet(path: string, parent: string, id: string): StoredDoc | null {
     const c = cache.peek(parent);
-    if (c) return c.byId.get(id) ?? null;
+    if (c) return c.get(id);
     if (single.has(path)) return single.get(path);
     const r = stmt.get.get(parent, id);
     const d = r ? rowToDoc(r) : null;
@@ -712,7 +765,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       const cq = compileQuery(q);
       if (cq.filterCount === 0 && cq.explicitOrderCount === 0 && cq.limit === undefined) {
         const c = cache.peek(cq.collection);
-        return c ? c.items.length : (stmt.count.get(cq.collection)?.n ?? 0);
+        return c ? c.size : (stmt.count.get(cq.collection)?.n ?? 0);
       }
       return countQuery(cq, candidates(cq));
     },
