@@ -949,6 +949,47 @@ describe('field indexes', () => {
 });
 
 describe('the documents table', () => {
+  it('holds each write of a document as the first write of it would put it, key columns, times and all', () => {
+    const db = openDatabase(':memory:');
+    const s = openDocStore(db);
+    const rowOf = (id: string) => db.prepare('SELECT * FROM documents WHERE id = ?').get(id);
+    const writes: WriteOp[][] = [
+      [set('c/a', { n: 1, phone_key: '069' })],
+      [update('c/a', { n: 2 })],
+      [update('c/a', { phone_key: '070', n: 3 })],
+      [set('c/a', { n: 4 })],
+      [update('c/a', { session_id: 'S1' })],
+    ];
+    for (const w of writes) {
+      s.commit(w);
+      const stored = s.get('c/a');
+      const fresh = openDatabase(':memory:');
+      const t = openDocStore(fresh);
+      t.commit([set('c/a', stored?.data ?? {})]);
+      const want = { ...(fresh.prepare('SELECT * FROM documents').get() as Record<string, unknown>) };
+      t.close();
+      fresh.close();
+      const got = { ...(rowOf('a') as Record<string, unknown>) };
+      for (const k of ['create_s', 'create_n', 'update_s', 'update_n']) {
+        delete got[k];
+        delete want[k];
+      }
+      expect(got, JSON.stringify(w)).toEqual(want);
+      expect(rowOf('a')).toMatchObject({
+        create_s: stored?.createTime.s,
+        create_n: stored?.createTime.n,
+        update_s: stored?.updateTime.s,
+        update_n: stored?.updateTime.n,
+      });
+    }
+    // A row gone from under the store (as no one but this process should do) is written in full again.
+    db.prepare('DELETE FROM documents').run();
+    s.commit([update('c/a', { n: 5 })]);
+    expect(JSON.parse((rowOf('a') as { data: string }).data)).toEqual({ n: 5, session_id: 'S1' });
+    s.close();
+    db.close();
+  });
+
   const layout = (db: ReturnType<typeof openDatabase>) => ({
     pathKey: (db.pragma('table_info(documents)') as { name: string; pk: number }[]).some(
       (c) => c.name === 'path' && c.pk > 0,

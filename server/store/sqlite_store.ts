@@ -508,6 +508,9 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
          create_n = excluded.create_n, update_s = excluded.update_s, update_n = excluded.update_n,
          ${INDEXED_FIELDS.map((f) => `${keyColumn(f)} = excluded.${keyColumn(f)}`).join(', ')}`,
     ),
+    change: db.prepare<[string | null, number, number, string, string]>(
+      'UPDATE documents SET data = ?, update_s = ?, update_n = ? WHERE parent = ? AND id = ?',
+    ),
     del: db.prepare<[string, string]>('DELETE FROM documents WHERE parent = ? AND id = ?'),
     getMeta: db.prepare<[string], { value: number }>('SELECT value FROM document_meta WHERE key = ?'),
     setMeta: db.prepare<[string, number]>(
@@ -654,9 +657,18 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     }
   }
 
+  /** Whether a new version of a stored document keeps the values of its key columns. */
+  const sameKeys = (before: WireMap, after: WireMap) =>
+    INDEXED_FIELDS.every((f) => keyOf(before, f) === keyOf(after, f));
+
   const persist = db.transaction((entries: [string, Pending][], micros: number) => {
     for (const [path, p] of entries) {
       const d = p.after;
+      // A stored document that keeps its key columns: only its data and update time change (no index is touched).
+      // Should the row not be there after all, the full write below puts it.
+      if (d && p.before && sameKeys(p.before.data, d.data)) {
+        if (stmt.change.run(p.json, d.updateTime.s, d.updateTime.n, d.parent, d.id).changes === 1) continue;
+      }
       if (d) {
         const row: (string | number | null)[] = [
           path,
