@@ -257,24 +257,28 @@ const MIN_INDEXED = 64;
 
 class CachedCollection {
   /**
-   * Sorted by id; read through list(). A changed document's slot here is brought up to date when the list is next
-   * read, not at each change: finding a slot in a large collection costs more than the rest of taking a change in
-   * (each step of the search reads another document, most of them out of the processor's caches).
+   * Sorted by id; read through list(). The changes since the list was last read are taken into it then, not one
+   * by one: in a large collection, finding a document's slot and moving the rest of the list for a new one cost
+   * more than the rest of taking a change in, and most changes come in runs with no reader between them.
    */
-  private readonly items: StoredDoc[] = [];
-  /** Their ids, in the same order, always up to date. */
-  private readonly ids: string[] = [];
+  private items: StoredDoc[] = [];
+  /** The ids of items, in the same order. */
+  private ids: string[] = [];
   /** The documents by id, always up to date. */
   private readonly byId = new Map<string, StoredDoc>();
-  /** Ids whose slot in items still holds an older version of the document. */
+  /** Ids whose slot in items holds an older version of the document. */
   private readonly stale = new Set<string>();
+  /** Ids of documents not in items yet. */
+  private readonly added = new Set<string>();
+  /** Ids in items of documents deleted since. */
+  private readonly removed = new Set<string>();
   readonly sizes = new Map<string, number>();
   chars = 0;
   /** Field name → scalar value → documents holding it there, sorted by id. */
   readonly indexes = new Map<string, FieldIndex>();
 
   get size(): number {
-    return this.ids.length;
+    return this.byId.size;
   }
 
   /** Adds a document beyond the last (loading in id order). */
@@ -291,15 +295,43 @@ class CachedCollection {
 
   /** Every document, sorted by id. */
   list(): readonly StoredDoc[] {
-    if (this.stale.size > 0) {
+    if (this.added.size > 0 || this.removed.size > 0) this.merge();
+    else if (this.stale.size > 0) {
       if (this.stale.size * 16 > this.items.length) {
         for (let i = 0; i < this.ids.length; i++) this.items[i] = this.byId.get(this.ids[i] as string) as StoredDoc;
       } else {
         for (const id of this.stale) this.items[searchSorted(this.ids, id)] = this.byId.get(id) as StoredDoc;
       }
-      this.stale.clear();
     }
+    this.stale.clear();
     return this.items;
+  }
+
+  /** Makes the list anew in one pass: without the deleted documents, with the new ones, each in its last version. */
+  private merge(): void {
+    const fresh = [...this.added].sort(compareStrings);
+    const items: StoredDoc[] = [];
+    const ids: string[] = [];
+    const take = (id: string) => {
+      items.push(this.byId.get(id) as StoredDoc);
+      ids.push(id);
+    };
+    let j = 0;
+    for (let i = 0; i < this.ids.length; i++) {
+      const id = this.ids[i] as string;
+      while (j < fresh.length && compareStrings(fresh[j] as string, id) < 0) take(fresh[j++] as string);
+      if (this.removed.has(id)) continue;
+      if (this.stale.has(id)) take(id);
+      else {
+        items.push(this.items[i] as StoredDoc);
+        ids.push(id);
+      }
+    }
+    while (j < fresh.length) take(fresh[j++] as string);
+    this.items = items;
+    this.ids = ids;
+    this.added.clear();
+    this.removed.clear();
   }
 
   private index(field: string): FieldIndex | null {
@@ -368,22 +400,17 @@ class CachedCollection {
     const before = this.sizes.get(id) ?? 0;
     if (ch.after) {
       if (old) this.stale.add(id);
-      else {
-        const i = searchSorted(this.ids, id);
-        this.items.splice(i, 0, ch.after);
-        this.ids.splice(i, 0, id);
-      }
+      else this.added.add(id);
       this.byId.set(id, ch.after);
       this.sizes.set(id, size);
       this.chars += size - before;
       return size - before;
     }
     if (old) {
-      const i = searchSorted(this.ids, id);
-      this.items.splice(i, 1);
-      this.ids.splice(i, 1);
-      this.byId.delete(id);
+      // A document new since the list was made was never in it.
+      if (!this.added.delete(id)) this.removed.add(id);
       this.stale.delete(id);
+      this.byId.delete(id);
       this.sizes.delete(id);
       this.chars -= before;
       return -before;
@@ -397,32 +424,40 @@ class CachedCollection {
  * finance totals), least recently used first; a path read and found missing is kept as null.
  */
 class DocCache {
-  private readonly docs = new Map<string, StoredDoc | null>();
+  private readonly docs = new Map<string, { d: StoredDoc | null; at: number }>();
+  /** Documents added so far: the age of an entry is counted in documents added since it was last moved. */
+  private added = 0;
 
   constructor(readonly limit: number) {}
 
-  has(path: string): boolean {
-    return this.docs.has(path);
-  }
-
-  get(path: string): StoredDoc | null {
-    const d = this.docs.get(path) ?? null;
-    this.docs.delete(path);
-    this.docs.set(path, d);
-    return d;
+  /**
+   * The kept document (null when kept as missing), or undefined when it is not kept. A read moves the document to
+   * the recent end only once it has aged past half the cache: as good as a move at every read for what is read
+   * often, and far fewer moves.
+   */
+  lookup(path: string): StoredDoc | null | undefined {
+    const e = this.docs.get(path);
+    if (!e) return undefined;
+    if (this.added - e.at > this.limit / 2) {
+      this.docs.delete(path);
+      this.docs.set(path, e);
+      e.at = this.added;
+    }
+    return e.d;
   }
 
   add(path: string, d: StoredDoc | null): void {
     if (this.limit <= 0) return;
-    this.docs.set(path, d);
+    this.docs.set(path, { d, at: ++this.added });
     if (this.docs.size > this.limit) this.docs.delete(this.docs.keys().next().value as string);
   }
 
   /** Brings a kept document up to date with a committed change (documents not kept stay out). */
   apply(ch: DocChange, size: number): void {
-    if (!this.docs.has(ch.path)) return;
+    const e = this.docs.get(ch.path);
+    if (!e) return;
     if (size > DOC_CACHE_MAX_CHARS) this.docs.delete(ch.path);
-    else this.docs.set(ch.path, ch.after);
+    else e.d = ch.after;
   }
 
   clear(): void {
@@ -594,7 +629,8 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   function committedGet(path: string, parent: string, id: string): StoredDoc | null {
     const c = cache.peek(parent);
     if (c) return c.get(id);
-    if (single.has(path)) return single.get(path);
+    const kept = single.lookup(path);
+    if (kept !== undefined) return kept;
     const r = stmt.get.get(parent, id);
     const d = r ? rowToDoc(r) : null;
     // Large documents are left to SQLite: the collections' budget does not count these.
