@@ -467,6 +467,27 @@ describe('a collection kept whole in memory', () => {
     expect(seen(store, q('c'))).toEqual(seen(plain, q('c')));
     plain.close();
   });
+
+  it('lists a large collection right after more changes than it holds back', () => {
+    const id = (i: number) => `c/d${String(i).padStart(5, '0')}`;
+    const batch = (from: number, to: number, w: (i: number) => WriteOp) => {
+      const writes: WriteOp[] = [];
+      for (let i = from; i < to; i++) writes.push(w(i));
+      store.commit(writes);
+    };
+    batch(0, 3_000, (i) => set(id(i * 2), { n: i }));
+    expect(store.query(q('c'))).toHaveLength(3_000);
+    // Changes, new documents between the old ones and deletes, far more than a tenth of the list, none listed.
+    for (let i = 0; i < 3_000; i += 500) batch(i, i + 500, (k) => update(id(k * 2), { n: -k }));
+    batch(0, 1_500, (k) => set(id(k * 2 + 1), { n: k, odd: true }));
+    batch(0, 1_000, (k) => ({ op: 'delete', path: id(k * 4) }));
+    const listed = store.query(q('c'));
+    const want: string[] = [];
+    for (let k = 0; k < 6_000; k++) if (!(k % 4 === 0 && k < 4_000) && !(k % 2 === 1 && k >= 3_000)) want.push(id(k));
+    expect(listed.map((d) => d.path)).toEqual(want);
+    expect(listed.find((d) => d.path === id(2))?.data).toEqual({ n: -1 });
+    expect(listed.find((d) => d.path === id(3))?.data).toEqual({ n: 1, odd: true });
+  });
 });
 
 describe('commit listeners', () => {

@@ -255,6 +255,9 @@ const MAX_INDEXES = 8;
 /** Below this size a collection is simply scanned. */
 const MIN_INDEXED = 64;
 
+/** Changes a kept collection may hold back from its sorted list, at the least. */
+const MAX_UNLISTED = 1024;
+
 class CachedCollection {
   /**
    * Sorted by id; read through list(). The changes since the list was last read are taken into it then, not one
@@ -398,6 +401,10 @@ class CachedCollection {
       }
     }
     const before = this.sizes.get(id) ?? 0;
+    // The list holds the older versions and the deleted documents until it is made anew: not too many of them.
+    if (this.stale.size + this.added.size + this.removed.size > Math.max(MAX_UNLISTED, this.items.length >> 3)) {
+      this.list();
+    }
     if (ch.after) {
       if (old) this.stale.add(id);
       else this.added.add(id);
