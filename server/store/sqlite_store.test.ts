@@ -524,6 +524,41 @@ describe('commit listeners', () => {
 });
 
 describe('persistence', () => {
+  it('keeps in the file a last commit time never below a commit made, also inside one transaction of several', () => {
+    const db = openDatabase(':memory:');
+    const s = openDocStore(db);
+    const kept = () =>
+      (db.prepare("SELECT value FROM document_meta WHERE key = 'last_commit_us'").get() as { value: number }).value;
+    const micros = (t: WireTimestamp) => t.s * 1_000_000 + t.n / 1000;
+    let last = 0;
+    for (let i = 0; i < 200; i++) {
+      const r =
+        i % 3 === 0
+          ? s.atomically(() => {
+              s.commit([set('c/a', { i })]);
+              return s.commit([set('c/b', { i })]);
+            })
+          : s.commit([set(`c/d${i}`, { i })]);
+      expect(micros(r.commitTime)).toBeGreaterThan(last);
+      last = micros(r.commitTime);
+      expect(kept()).toBeGreaterThanOrEqual(last);
+    }
+    s.close();
+    db.close();
+    // Across a reopen of a file (a few commits: no checkpoint thread starts).
+    const file = join(dir, 'store.sqlite');
+    let before = 0;
+    for (let round = 0; round < 3; round++) {
+      const f = openDocStore(file);
+      for (let i = 0; i < 2; i++) {
+        const t = micros(f.commit([set(`c/r${round}`, { i })]).commitTime);
+        expect(t).toBeGreaterThan(before);
+        before = t;
+      }
+      f.close();
+    }
+  });
+
   it('keeps documents and keeps commit times rising across a reopen', () => {
     const file = join(dir, 'store.sqlite');
     const s1 = openDocStore(file);

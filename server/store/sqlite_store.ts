@@ -525,6 +525,9 @@ interface Pending {
   json: string | null;
 }
 
+/** How far ahead of a commit's time the file's last commit time is written, in microseconds. */
+const STORED_AHEAD_US = 5_000;
+
 /** Commit times: from the wall clock in microseconds, strictly increasing. */
 function tsOfMicros(us: number): WireTimestamp {
   const s = Math.floor(us / 1_000_000);
@@ -567,6 +570,11 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   const tooBig = new Set<string>();
   const listeners = new Set<(r: CommitResult) => void>();
   let lastMicros = stmt.getMeta.get('last_commit_us')?.value ?? 0;
+  /**
+   * The commit time the file keeps, never below a committed one, so that times keep rising across a reopen: it is
+   * written ahead of the last commit's, and so only by the first commit past it (a reopen takes longer than that).
+   */
+  let storedMicros = lastMicros;
   let inTransaction = false;
   /** Inside atomically(): commits are savepoints of one SQLite transaction, their listeners wait for its end. */
   let outer = false;
@@ -729,7 +737,11 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         stmt.del.run(p.addr.parent, p.addr.id);
       }
     }
-    stmt.setMeta.run('last_commit_us', micros);
+    if (micros > storedMicros) {
+      const ahead = micros + STORED_AHEAD_US;
+      stmt.setMeta.run('last_commit_us', ahead);
+      storedMicros = ahead;
+    }
   });
 
   function finish(tx: Tx): CommitResult {
@@ -742,7 +754,13 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     }));
     const result: CommitResult = { commitTime: tx.time, changes };
     if (entries.length === 0) return result;
-    persist(entries, lastMicros);
+    try {
+      persist(entries, lastMicros);
+    } catch (e) {
+      // What the file keeps is no longer known: the next commit writes it again.
+      storedMicros = 0;
+      throw e;
+    }
     checkpointer?.committed();
     entries.forEach(([, p], i) => {
       cache.apply(changes[i] as DocChange, p.json?.length ?? 0);
@@ -850,6 +868,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         } catch (e) {
           // The memory copy holds what the disk lost: forget it, and the commits nobody has heard of yet.
           if (db.inTransaction) db.exec('ROLLBACK');
+          storedMicros = 0;
           cache.clear();
           single.clear();
           tooBig.clear();
