@@ -118,26 +118,60 @@ describe('the pay button', () => {
     expect(seen.filter((s) => s.startsWith('pay') || s.startsWith('snack'))).toEqual(['pay Наличные 100']);
   });
 
-  it('after a sale empties the amount, takes the default customer again and shows the receipt', async () => {
+  it('after a sale empties the amount, shows the receipt and, with no default customer held, reads it behind the receipt', async () => {
     const m = model();
     const { deps, seen, receiptShown, close } = paying('ok|o|POS-1|99.5|100|0.5|Наличные');
     m.received = '100';
     m.posReceivedTextController!.text = '100';
     m.customer = tillCustomer({ name: 'Ion' });
+    state().customerRef = m.customer.reference;
     const tap = m.payTap(deps);
     expect(m.paying).toBe(true);
     await m.payTap(deps);
     await receiptShown;
     expect(m.paying).toBe(false);
-    expect([m.received, m.posReceivedTextController?.text, m.customer]).toEqual(['', '', retail]);
-    expect(state().customerRef?.id).toBe('retail');
+    expect([m.received, m.posReceivedTextController?.text]).toEqual(['', '']);
+    await vi.waitFor(() => expect(m.customer).toBe(retail));
+    expect([m.defaultCustomer, state().customerRef?.id]).toEqual([retail, 'retail']);
+    // The receipt first, with the customer held (none), then the render for the customer read.
+    expect(seen.slice(seen.indexOf('pay Наличные 100') + 1)).toEqual([
+      'receipt ok|o|POS-1|99.5|100|0.5|Наличные',
+      'rebuild',
+    ]);
     close();
     await tap;
     expect(seen.filter((s) => s.startsWith('pay'))).toEqual(['pay Наличные 100']);
     expect(m.payResult).toBe('ok|o|POS-1|99.5|100|0.5|Наличные');
   });
 
-  it('shows the receipt with the default customer held since the opening, in one render for the answer', async () => {
+  it.each([
+    ['a customer chosen while the default one is read stays the sale’s customer', true],
+    ['no default customer found leaves the sale without one', false],
+  ])('%s', async (_name, choose) => {
+    const m = model();
+    const { deps, seen, receiptShown, close } = paying('ok|o|POS-1|99.5|100|0.5|Наличные');
+    let found: (record: typeof retail | null) => void = () => {};
+    deps.defaultCustomer = () => new Promise((resolve) => (found = resolve));
+    m.received = '100';
+    m.posReceivedTextController!.text = '100';
+    const tap = m.payTap(deps);
+    await receiptShown;
+    const ion = tillCustomer({ name: 'Ion' }, 'ion');
+    if (choose) {
+      m.customer = ion;
+      state().customerRef = ion.reference;
+    }
+    found(choose ? retail : null);
+    close();
+    await tap;
+    expect([m.customer?.reference.id ?? null, state().customerRef?.id ?? null]).toEqual(
+      choose ? ['ion', 'ion'] : [null, null],
+    );
+    // Only the render after the receipt closes: none for a read that changed nothing.
+    expect(seen.slice(seen.indexOf('receipt ok|o|POS-1|99.5|100|0.5|Наличные') + 1)).toEqual(['rebuild']);
+  });
+
+  it('renders nothing for the running payment and shows the receipt with the default customer held since the opening, in one render for the answer', async () => {
     const m = model();
     const { deps, seen, receiptShown, close } = paying('ok|o|POS-1|99.5|100|0.5|Наличные');
     let reads = 0;
@@ -153,8 +187,8 @@ describe('the pay button', () => {
     await receiptShown;
     expect(reads).toBe(0);
     expect(m.customer).toBe(retail);
-    const afterPay = seen.slice(seen.indexOf('pay Наличные 100') + 1);
-    expect(afterPay).toEqual(['rebuild', 'receipt ok|o|POS-1|99.5|100|0.5|Наличные']);
+    // The receipt's render is the page's render for the answer.
+    expect(seen).toEqual(['pay Наличные 100', 'receipt ok|o|POS-1|99.5|100|0.5|Наличные']);
     close();
     await tap;
   });

@@ -49,7 +49,10 @@ export interface PosOpeningDeps extends PosScreen {
 export interface PosPayDeps extends PosScreen {
   pay(kind: string, received: string): Promise<string>;
   defaultCustomer(): Promise<CustomersRecord | null>;
-  /** Shows the paid receipt and waits until it is closed. */
+  /**
+   * Shows the page as the answer left it (the sale card and its customer) with the paid receipt, in one render
+   * at once, and waits until the receipt is closed.
+   */
   showReceipt(result: string): Promise<void>;
   /** Shows the failure and waits until it is closed. */
   alertFailure(text: string): Promise<void>;
@@ -256,7 +259,8 @@ export class PosModel extends FlutterFlowModel {
   /**
    * The pay button: refuses at once while a payment runs or when the receipt cannot be paid yet (its reason for
    * 4 seconds); else pays, and after a recorded sale empties the amount, makes the default customer (as held since
-   * the till opened) the customer of the sale again and shows the receipt; after a failure shows it in an alert.
+   * the till opened; read again behind the receipt when none was) the customer of the sale again and shows the
+   * receipt; after a failure shows it in an alert.
    */
   async payTap(deps: PosPayDeps): Promise<void> {
     if (this.paying) return;
@@ -272,8 +276,8 @@ export class PosModel extends FlutterFlowModel {
       deps.snack(why, 4000);
       return;
     }
+    // Nothing of the page shows the running payment (the button shows its own spinner): no render for it.
     this.paying = true;
-    deps.rebuild();
     let answer: string;
     try {
       answer = await deps.pay(this.payKind, this.received);
@@ -288,16 +292,31 @@ export class PosModel extends FlutterFlowModel {
     }
     this.posReceivedTextController?.clear();
     this.received = '';
-    // The default customer as held since the till opened; read again only when there was none.
-    const record = this.defaultCustomer ?? (await deps.defaultCustomer());
-    this.defaultCustomer = record;
-    this.customer = record;
-    FFAppState.instance().customerRef = record?.reference ?? null;
+    // The default customer as held since the till opened.
+    const held = this.defaultCustomer;
+    this.customer = held;
+    FFAppState.instance().customerRef = held?.reference ?? null;
     // One render for the answer: the page and the receipt together.
-    deps.rebuild();
-    await deps.showReceipt(answer);
+    const closed = deps.showReceipt(answer);
+    if (held === null) await this.readDefaultCustomer(deps);
+    await closed;
     deps.rebuild();
     this.focusCode();
+  }
+
+  /**
+   * With no default customer held, it is read again behind the paid receipt (one may have been made since the
+   * till opened): it becomes the sale's customer unless a customer was chosen meanwhile.
+   */
+  private async readDefaultCustomer(deps: PosPayDeps): Promise<void> {
+    const record = await deps.defaultCustomer();
+    if (record === null || this.defaultCustomer !== null) return;
+    this.defaultCustomer = record;
+    const app = FFAppState.instance();
+    if (this.customer !== null || app.customerRef !== null) return;
+    this.customer = record;
+    app.customerRef = record.reference;
+    deps.rebuild();
   }
 
   // ---- Enter in the search field and in the code box ----

@@ -4,6 +4,7 @@
 
 import { Modal } from '@mantine/core';
 import { useState } from 'react';
+import { flushSync } from 'react-dom';
 import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryCustomersRecordOnce } from '../../backend/backend.ts';
@@ -36,6 +37,17 @@ export async function loadDefaultCustomer(): Promise<CustomersRecord | null> {
     return null;
   }
 }
+
+/** Mantine's modal transition (fade-down, 200 ms, ease) for the closing only. */
+const RECEIPT_TRANSITION = { transition: 'fade-down', duration: 0, exitDuration: 200 } as const;
+const RECEIPT_KEYFRAMES =
+  '@keyframes pos-receipt-in { from { opacity: 0; transform: translateY(-30px) } to { opacity: 1; transform: translateY(0) } }' +
+  ' @keyframes pos-receipt-fade { from { opacity: 0 } to { opacity: 1 } }';
+const RECEIPT_STYLES = {
+  overlay: { animation: 'pos-receipt-fade 200ms ease' },
+  content: { background: 'transparent', boxShadow: 'none', animation: 'pos-receipt-in 200ms ease' },
+  body: { padding: 0 },
+};
 
 function KindButton({
   chosen,
@@ -80,6 +92,9 @@ export function PosPayBlock({ area }: { area: PosArea }) {
   const texts = useFFLocalizations();
   const theme = FlutterFlowTheme.of();
   const [receipt, setReceipt] = useState<{ result: string; done: () => void } | null>(null);
+  // Each receipt gets a fresh dialog: Mantine's transition keeps the duration of the last closing (200 ms), which
+  // would make the next opening wait a frame before the receipt is in the page.
+  const [dialog, setDialog] = useState(0);
   const { model, lang } = area;
   const app = FFAppState.instance();
   const cart = [...app.cart];
@@ -95,7 +110,14 @@ export function PosPayBlock({ area }: { area: PosArea }) {
       snack: (text, ms) => showSnackbar(text, { durationMs: ms }),
       pay: posPay,
       defaultCustomer: loadDefaultCustomer,
-      showReceipt: (result) => new Promise<void>((done) => setReceipt({ result, done })),
+      // The sale card as the answer left it and the receipt, rendered together as the answer lands.
+      showReceipt: (result) =>
+        new Promise<void>((done) =>
+          flushSync(() => {
+            area.rebuildPart('sale');
+            setReceipt({ result, done });
+          }),
+        ),
       alertFailure: (text) => posAlert(uiTr('Оплата не прошла', lang), text, uiTr('Понятно', lang)),
       lang: () => lang,
     });
@@ -225,18 +247,24 @@ export function PosPayBlock({ area }: { area: PosArea }) {
           {why}
         </div>
       )}
+      <style>{RECEIPT_KEYFRAMES}</style>
       <Modal
+        key={dialog}
         opened={receipt !== null}
+        onExitTransitionEnd={() => setDialog((n) => n + 1)}
         onClose={closeReceipt}
         withCloseButton={false}
         centered
         size="auto"
         padding={0}
         returnFocus={false}
+        // The receipt is in the page in the render that opens it: it fades in by a CSS animation of the same
+        // fade-down, not by a transition that first waits a frame. It fades out as a Mantine transition.
+        transitionProps={RECEIPT_TRANSITION}
         // The till fills the window and never scrolls: locking the page's scroll would only restyle the whole page.
         lockScroll={false}
         attributes={{ content: { 'aria-label': receipt === null ? '' : posPart(receipt.result, 'title', lang) } }}
-        styles={{ content: { background: 'transparent', boxShadow: 'none' }, body: { padding: 0 } }}
+        styles={RECEIPT_STYLES}
       >
         {receipt === null ? null : <CompPosReceiptWidget payResult={receipt.result} onClose={closeReceipt} />}
       </Modal>
