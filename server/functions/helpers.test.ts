@@ -10,6 +10,13 @@ describe("the store's time zone", () => {
     ['the settings', { time_zone: 'Europe/Bucharest' }, 'Asia/Tokyo', 'Europe/Bucharest'],
     ["the owner's document", {}, 'Asia/Tokyo', 'Asia/Tokyo'],
     ["the owner's document when the settings name an unknown zone", { time_zone: 'Nowhere/Else' }, 'UTC', 'UTC'],
+    [
+      "the owner's document when the settings hold no text",
+      { time_zone: new Ref('user/A') },
+      'Asia/Tokyo',
+      'Asia/Tokyo',
+    ],
+    ['a zone name with spaces around it', { time_zone: ' Europe/Bucharest ' }, 'UTC', 'Europe/Bucharest'],
     ['Chisinau for unknown zones', { time_zone: 'Nowhere/Else' }, '', 'Europe/Chisinau'],
   ])('comes from %s', (_from, settings, ownerZone, expected) => {
     t.put('user/A/settings/store', settings);
@@ -37,5 +44,23 @@ describe("the store's time zone", () => {
       expect(dayKey(ms, 'America/New_York')).toBe('2026-12-31');
     }
     expect(() => dayKey(ms, 'Nowhere/Else')).toThrow(RangeError);
+  });
+
+  it('keys the moments on either side of a midnight apart, whichever was asked first', () => {
+    // Midnight in Chisinau (UTC+2 in winter) and in UTC, each asked just before, at and just after.
+    const chisinau = Date.UTC(2026, 11, 31, 22, 0);
+    const utc = Date.UTC(2027, 0, 1, 0, 0);
+    const asked: [number, string, string][] = [
+      [chisinau - 1, 'Europe/Chisinau', '2026-12-31'],
+      [chisinau, 'Europe/Chisinau', '2027-01-01'],
+      [chisinau - 1, 'Europe/Chisinau', '2026-12-31'],
+      [chisinau - 1, 'UTC', '2026-12-31'],
+      [utc - 1, 'UTC', '2026-12-31'],
+      [utc, 'UTC', '2027-01-01'],
+      [utc + 999, 'UTC', '2027-01-01'],
+      [utc + 999, 'Europe/Chisinau', '2027-01-01'],
+      [utc - 1001, 'UTC', '2026-12-31'],
+    ];
+    for (const [ms, zone, key] of asked) expect([ms, zone, dayKey(ms, zone)]).toEqual([ms, zone, key]);
   });
 });

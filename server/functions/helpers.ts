@@ -1,7 +1,7 @@
 // What the server functions share beyond reading values: stored documents decoded and written, the store's
 // counters and document numbers, and the store's time zone and days.
 
-import { decodeMap, encodeMap, Timestamp, type ValueMap } from '../../common/values.ts';
+import { decodeMap, encodeMap, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { DocStore, Transaction } from '../store/types.ts';
 import { baniOf, leiOf, textOf, wholeOf } from './values.ts';
 
@@ -103,20 +103,32 @@ function dayFormat(timeZone: string): Intl.DateTimeFormat | null {
  * else that of the owner's user document, else Chisinau. A zone name the clock does not know is passed over.
  */
 export function storeZone(tx: Pick<Transaction, 'get'>, storePath: string): string {
-  const settings = readDoc(tx, `${storePath}/settings/store`);
-  const owner = readDoc(tx, storePath);
-  for (const tz of [textOf(settings?.time_zone), textOf(owner?.time_zone)]) {
+  // Only a text field is a zone, and a text reads the same stored as decoded: the documents are not decoded.
+  for (const path of [`${storePath}/settings/store`, storePath]) {
+    const tz = textOf(tx.get(path)?.data.time_zone as Value | undefined);
     if (tz !== '' && isTimeZone(tz)) return tz;
   }
   return DEFAULT_TIME_ZONE;
 }
 
+/**
+ * The last day key made, by zone and whole second: zone offsets are whole seconds, so every moment of one second
+ * falls on one day, and the bookings of a busy till ask for the same second again and again.
+ */
+const lastDay = { zone: '', second: Number.NaN, key: '' };
+
 /** The day key "yyyy-MM-dd" of a moment in a time zone. */
 export function dayKey(ms: number, timeZone: string): string {
+  const second = Math.floor(ms / 1000);
+  if (second === lastDay.second && timeZone === lastDay.zone) return lastDay.key;
   const format = dayFormat(timeZone);
   // An unknown zone fails as the formatter's constructor does.
   if (format === null) throw new RangeError(`Invalid time zone specified: ${timeZone}`);
   const parts = format.formatToParts(new Date(ms));
   const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
-  return `${get('year')}-${get('month')}-${get('day')}`;
+  const key = `${get('year')}-${get('month')}-${get('day')}`;
+  lastDay.zone = timeZone;
+  lastDay.second = second;
+  lastDay.key = key;
+  return key;
 }

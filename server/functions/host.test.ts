@@ -179,6 +179,26 @@ describe('calling', () => {
     expect(signal?.aborted).toBe(true);
   });
 
+  it.each([
+    ['without a requestId', {}],
+    ['with a requestId', { requestId: 'r1' }],
+  ])('gives a function %s that looks at its signal only after the time-out an aborted one', async (_n, data) => {
+    const host = newHost();
+    let late: Promise<AbortSignal> | undefined;
+    host.register(
+      'slow',
+      (_d, ctx) => {
+        late = new Promise((resolve) => setTimeout(() => resolve(ctx.signal), 30));
+        return new Promise<ValueMap>(() => {});
+      },
+      { timeoutMs: 5 },
+    );
+    expect((await failure(host.call('slow', data, OWNER))).code).toBe('deadline-exceeded');
+    const signal = await late;
+    expect(signal?.aborted).toBe(true);
+    expect((signal?.reason as { code?: string } | undefined)?.code).toBe('deadline-exceeded');
+  });
+
   it('ping answers the caller and his store', async () => {
     const host = newHost();
     registerAllFunctions(host);

@@ -102,6 +102,51 @@ function requestIdOf(data: ValueMap): string | null {
   return id;
 }
 
+/**
+ * The time-out signal of one call, made when someone first looks at it: making one costs more than many a whole
+ * call, and most calls end without anybody looking. Looked at after the time-out, it is already aborted.
+ */
+class CallSignal {
+  private controller: AbortController | null = null;
+  private reason: unknown = undefined;
+  private aborted = false;
+
+  get signal(): AbortSignal {
+    if (!this.controller) {
+      this.controller = new AbortController();
+      if (this.aborted) this.controller.abort(this.reason);
+    }
+    return this.controller.signal;
+  }
+
+  abort(reason: unknown): void {
+    if (this.controller) this.controller.abort(reason);
+    else if (!this.aborted) {
+      this.aborted = true;
+      this.reason = reason;
+    }
+  }
+}
+
+/** A function's context, its signal made on demand. */
+function contextOf(
+  base: Pick<FunctionContext, 'caller' | 'storePath' | 'auth'> & { address?: string | undefined },
+  db: DocStore,
+  signal: CallSignal,
+): FunctionContext {
+  const ctx: FunctionContext = {
+    caller: base.caller,
+    storePath: base.storePath,
+    db,
+    auth: base.auth,
+    get signal() {
+      return signal.signal;
+    },
+  };
+  if (base.address !== undefined) ctx.address = base.address;
+  return ctx;
+}
+
 /** Settles like p, or fails with "deadline-exceeded" after ms (calling onTimeout first). */
 function withTimeout<T>(p: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -196,6 +241,7 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     entry: Entry,
     data: ValueMap,
     base: FunctionContext,
+    signal: CallSignal,
     key: KeyParts,
   ): { wire: WireMap } | { later: Promise<WireMap> } {
     let wrote = false;
@@ -203,14 +249,15 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     /** While the synchronous part runs, its answer or mark is written at its end, in the same transaction. */
     let inFirstPart = true;
     const mark = () => markActed.run(...key, now());
-    const ctx: FunctionContext = {
-      ...base,
-      db: markingStore(store, () => {
+    const ctx = contextOf(
+      base,
+      markingStore(store, () => {
         if (wrote) return;
         wrote = true;
         if (!inFirstPart) mark();
       }),
-    };
+      signal,
+    );
     const keep = (wire: WireMap) => {
       // A refusal that changed nothing may be retried; one that did is kept like any answer.
       if (wire.ok === false && !wrote) return;
@@ -263,10 +310,10 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     const requestId = requestIdOf(data);
     const storePath = caller ? rules.storeOf(caller) : null;
     const timeoutMs = entry.opts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    const controller = new AbortController();
-    const ctx: FunctionContext = { caller, storePath, db: store, auth, signal: controller.signal };
-    if (typeof origin.address === 'string' && origin.address !== '') ctx.address = origin.address;
-    const abort = () => controller.abort(new ServiceError('deadline-exceeded', 'Deadline exceeded'));
+    const signal = new CallSignal();
+    const address = typeof origin.address === 'string' && origin.address !== '' ? origin.address : undefined;
+    const ctx = contextOf({ caller, storePath, auth, address }, store, signal);
+    const abort = () => signal.abort(new ServiceError('deadline-exceeded', 'Deadline exceeded'));
 
     // Without a caller there is nobody to keep an answer for.
     if (requestId === null || !caller) {
@@ -285,7 +332,7 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
 
     let pending = running.get(key);
     if (!pending) {
-      const started = startKept(name, entry, data, ctx, keyParts);
+      const started = startKept(name, entry, data, ctx, signal, keyParts);
       // Answered at once (and kept): nothing left to wait for or to time out.
       if ('wire' in started) return decodeMap(started.wire);
       // The outcome is settled and kept here, whoever is still waiting: even after a time-out.

@@ -3,7 +3,17 @@
 // customer's; a return undoes its share of each. Totals come from the store's own prices.
 
 import { formatBaniGrouped, leiToBani, MAX_BANI } from '../../common/money.ts';
-import { FieldSentinel, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import {
+  decodeValue,
+  FieldSentinel,
+  newDocId,
+  Ref,
+  Timestamp,
+  type Value,
+  type ValueMap,
+  type WireMap,
+  type WireValue,
+} from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { type Member, memberOf } from './access.ts';
 import { accrualsAfterReturn, CAR_TEXTS, carSaleArgs, prepareCarSale } from './car_service.ts';
@@ -146,12 +156,35 @@ interface Stock {
   lotsChanged: boolean;
 }
 
+/** The fields of a product that a sale or a return reads. */
+const STOCK_FIELDS = [
+  'name',
+  'price',
+  'entry_price',
+  'quantity',
+  'lots',
+  'is_service',
+  'images',
+  'sku',
+  'currency',
+  'ean',
+  'pos_favorite',
+] as const;
+
+/** Those fields of a stored product, decoded (a product holds many more, which a sale never reads). */
+function stockFields(w: WireMap): ValueMap {
+  const out: ValueMap = {};
+  for (const k of STOCK_FIELDS) if (Object.hasOwn(w, k)) out[k] = decodeValue(w[k] as WireValue);
+  return out;
+}
+
 function loadStock(tx: Transaction, cache: Map<string, Stock>, storePath: string, id: string): Stock | null {
   const hit = cache.get(id);
   if (hit) return hit;
   const path = `${storePath}/products/${id}`;
-  const data = readDoc(tx, path);
-  if (!data) return null;
+  const stored = tx.get(path);
+  if (!stored) return null;
+  const data = stockFields(stored.data);
   const s: Stock = {
     id,
     path,
@@ -260,7 +293,8 @@ export function createPosSale(data: ValueMap, ctx: FunctionContext): ValueMap {
 
   const at = Timestamp.now();
   const { value } = ctx.db.runTransaction((tx) => {
-    const settings = readDoc(tx, `${m.storePath}/settings/store`) ?? {};
+    // Only its plain flags are read: the settings are not decoded.
+    const settings: WireMap = tx.get(`${m.storePath}/settings/store`)?.data ?? {};
     const auto = settings.biz_type === 'auto';
     const shift = tillShiftFor(tx, m, () => refuse('saleShiftNotOpen'));
     // The master, the vehicle and the work order of a car-service receipt; a shop sells without them.

@@ -407,7 +407,14 @@ describe('atomically', () => {
 });
 
 describe('documents read one by one', () => {
-  it('read what the last commit left, whether missing, created, changed, grown large or deleted', () => {
+  it.each([
+    ['read alone', false],
+    ['of a collection kept whole in memory', true],
+  ])('%s read what the last commit left, whether missing, created, changed, grown large or deleted', (_n, whole) => {
+    if (whole) {
+      store.commit([set('c/other', { n: 0 })]);
+      expect(store.query(q('c'))).toHaveLength(1);
+    }
     const big = 'x'.repeat(20_000);
     const steps: [string, WriteOp | null, WireMap | null][] = [
       ['missing at first', null, null],
@@ -424,6 +431,62 @@ describe('documents read one by one', () => {
       expect([store.get('c/one')?.data ?? null, store.get('c/one')?.data ?? null], what).toEqual([want, want]);
       expect(store.runTransaction((tx) => tx.get('c/one')?.data ?? null).value, what).toEqual(want);
     }
+  });
+});
+
+describe('a collection kept whole in memory', () => {
+  it('answers as SQLite alone does through a long run of new, changed and deleted documents', () => {
+    const plain = openDocStore(':memory:', { cacheChars: 0 });
+    let x = 11;
+    const next = (n: number) => {
+      x = (x * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return x % n;
+    };
+    const path = () => `c/d${String(next(300)).padStart(3, '0')}`;
+    const both = (w: WriteOp) => {
+      const outcome = (s: DocStore) => codeOf(() => s.commit([w]));
+      expect(outcome(store), JSON.stringify(w)).toBe(outcome(plain));
+    };
+    const seen = (s: DocStore, spec: QuerySpec) => s.query(spec).map((d) => [d.path, d.data]);
+    for (let step = 0; step < 3_000; step++) {
+      const r = next(100);
+      if (r < 30) both(set(path(), { k: next(4), n: step }));
+      else if (r < 70) both(update(path(), { n: step, ...(next(3) === 0 ? { k: next(4) } : {}) }));
+      else if (r < 80) both({ op: 'delete', path: path() });
+      else if (r < 90) {
+        const p = path();
+        expect(store.get(p)?.data, p).toEqual(plain.get(p)?.data);
+      } else if (r < 97) {
+        // Now and then, after runs of changes both short and long.
+        if (next(4) === 0) {
+          const spec = q('c', { where: [{ field: 'k', op: '==', value: next(4) }] });
+          expect(seen(store, spec)).toEqual(seen(plain, spec));
+        }
+      } else expect(seen(store, q('c'))).toEqual(seen(plain, q('c')));
+    }
+    expect(seen(store, q('c'))).toEqual(seen(plain, q('c')));
+    plain.close();
+  });
+
+  it('lists a large collection right after more changes than it holds back', () => {
+    const id = (i: number) => `c/d${String(i).padStart(5, '0')}`;
+    const batch = (from: number, to: number, w: (i: number) => WriteOp) => {
+      const writes: WriteOp[] = [];
+      for (let i = from; i < to; i++) writes.push(w(i));
+      store.commit(writes);
+    };
+    batch(0, 3_000, (i) => set(id(i * 2), { n: i }));
+    expect(store.query(q('c'))).toHaveLength(3_000);
+    // Changes, new documents between the old ones and deletes, far more than a tenth of the list, none listed.
+    for (let i = 0; i < 3_000; i += 500) batch(i, i + 500, (k) => update(id(k * 2), { n: -k }));
+    batch(0, 1_500, (k) => set(id(k * 2 + 1), { n: k, odd: true }));
+    batch(0, 1_000, (k) => ({ op: 'delete', path: id(k * 4) }));
+    const listed = store.query(q('c'));
+    const want: string[] = [];
+    for (let k = 0; k < 6_000; k++) if (!(k % 4 === 0 && k < 4_000) && !(k % 2 === 1 && k >= 3_000)) want.push(id(k));
+    expect(listed.map((d) => d.path)).toEqual(want);
+    expect(listed.find((d) => d.path === id(2))?.data).toEqual({ n: -1 });
+    expect(listed.find((d) => d.path === id(3))?.data).toEqual({ n: 1, odd: true });
   });
 });
 
@@ -461,6 +524,41 @@ describe('commit listeners', () => {
 });
 
 describe('persistence', () => {
+  it('keeps in the file a last commit time never below a commit made, also inside one transaction of several', () => {
+    const db = openDatabase(':memory:');
+    const s = openDocStore(db);
+    const kept = () =>
+      (db.prepare("SELECT value FROM document_meta WHERE key = 'last_commit_us'").get() as { value: number }).value;
+    const micros = (t: WireTimestamp) => t.s * 1_000_000 + t.n / 1000;
+    let last = 0;
+    for (let i = 0; i < 200; i++) {
+      const r =
+        i % 3 === 0
+          ? s.atomically(() => {
+              s.commit([set('c/a', { i })]);
+              return s.commit([set('c/b', { i })]);
+            })
+          : s.commit([set(`c/d${i}`, { i })]);
+      expect(micros(r.commitTime)).toBeGreaterThan(last);
+      last = micros(r.commitTime);
+      expect(kept()).toBeGreaterThanOrEqual(last);
+    }
+    s.close();
+    db.close();
+    // Across a reopen of a file (a few commits: no checkpoint thread starts).
+    const file = join(dir, 'store.sqlite');
+    let before = 0;
+    for (let round = 0; round < 3; round++) {
+      const f = openDocStore(file);
+      for (let i = 0; i < 2; i++) {
+        const t = micros(f.commit([set(`c/r${round}`, { i })]).commitTime);
+        expect(t).toBeGreaterThan(before);
+        before = t;
+      }
+      f.close();
+    }
+  });
+
   it('keeps documents and keeps commit times rising across a reopen', () => {
     const file = join(dir, 'store.sqlite');
     const s1 = openDocStore(file);
@@ -907,6 +1005,47 @@ describe('field indexes', () => {
 });
 
 describe('the documents table', () => {
+  it('holds each write of a document as the first write of it would put it, key columns, times and all', () => {
+    const db = openDatabase(':memory:');
+    const s = openDocStore(db);
+    const rowOf = (id: string) => db.prepare('SELECT * FROM documents WHERE id = ?').get(id);
+    const writes: WriteOp[][] = [
+      [set('c/a', { n: 1, phone_key: '069' })],
+      [update('c/a', { n: 2 })],
+      [update('c/a', { phone_key: '070', n: 3 })],
+      [set('c/a', { n: 4 })],
+      [update('c/a', { session_id: 'S1' })],
+    ];
+    for (const w of writes) {
+      s.commit(w);
+      const stored = s.get('c/a');
+      const fresh = openDatabase(':memory:');
+      const t = openDocStore(fresh);
+      t.commit([set('c/a', stored?.data ?? {})]);
+      const want = { ...(fresh.prepare('SELECT * FROM documents').get() as Record<string, unknown>) };
+      t.close();
+      fresh.close();
+      const got = { ...(rowOf('a') as Record<string, unknown>) };
+      for (const k of ['create_s', 'create_n', 'update_s', 'update_n']) {
+        delete got[k];
+        delete want[k];
+      }
+      expect(got, JSON.stringify(w)).toEqual(want);
+      expect(rowOf('a')).toMatchObject({
+        create_s: stored?.createTime.s,
+        create_n: stored?.createTime.n,
+        update_s: stored?.updateTime.s,
+        update_n: stored?.updateTime.n,
+      });
+    }
+    // A row gone from under the store (as no one but this process should do) is written in full again.
+    db.prepare('DELETE FROM documents').run();
+    s.commit([update('c/a', { n: 5 })]);
+    expect(JSON.parse((rowOf('a') as { data: string }).data)).toEqual({ n: 5, session_id: 'S1' });
+    s.close();
+    db.close();
+  });
+
   const layout = (db: ReturnType<typeof openDatabase>) => ({
     pathKey: (db.pragma('table_info(documents)') as { name: string; pk: number }[]).some(
       (c) => c.name === 'path' && c.pk > 0,

@@ -207,6 +207,18 @@ function rowToDoc(r: Row): StoredDoc {
   });
 }
 
+/** The index where id stands (or would stand) in a sorted list of ids. */
+function searchSorted(ids: string[], id: string): number {
+  let lo = 0;
+  let hi = ids.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareStrings(ids[mid] as string, id) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** The index where id stands (or would stand) in a list sorted by id. */
 function searchId(items: StoredDoc[], id: string): number {
   let lo = 0;
@@ -243,20 +255,94 @@ const MAX_INDEXES = 8;
 /** Below this size a collection is simply scanned. */
 const MIN_INDEXED = 64;
 
+/** Changes a kept collection may hold back from its sorted list, at the least. */
+const MAX_UNLISTED = 1024;
+
 class CachedCollection {
-  /** Sorted by id. */
-  readonly items: StoredDoc[] = [];
+  /**
+   * Sorted by id; read through list(). The changes since the list was last read are taken into it then, not one
+   * by one: in a large collection, finding a document's slot and moving the rest of the list for a new one cost
+   * more than the rest of taking a change in, and most changes come in runs with no reader between them.
+   */
+  private items: StoredDoc[] = [];
+  /** The ids of items, in the same order. */
+  private ids: string[] = [];
+  /** The documents by id, always up to date. */
+  private readonly byId = new Map<string, StoredDoc>();
+  /** Ids whose slot in items holds an older version of the document. */
+  private readonly stale = new Set<string>();
+  /** Ids of documents not in items yet. */
+  private readonly added = new Set<string>();
+  /** Ids in items of documents deleted since. */
+  private readonly removed = new Set<string>();
   readonly sizes = new Map<string, number>();
   chars = 0;
   /** Field name → scalar value → documents holding it there, sorted by id. */
   readonly indexes = new Map<string, FieldIndex>();
+
+  get size(): number {
+    return this.byId.size;
+  }
+
+  /** Adds a document beyond the last (loading in id order). */
+  push(d: StoredDoc, size: number): void {
+    this.items.push(d);
+    this.ids.push(d.id);
+    this.byId.set(d.id, d);
+    this.sizes.set(d.id, size);
+  }
+
+  get(id: string): StoredDoc | null {
+    return this.byId.get(id) ?? null;
+  }
+
+  /** Every document, sorted by id. */
+  list(): readonly StoredDoc[] {
+    if (this.added.size > 0 || this.removed.size > 0) this.merge();
+    else if (this.stale.size > 0) {
+      if (this.stale.size * 16 > this.items.length) {
+        for (let i = 0; i < this.ids.length; i++) this.items[i] = this.byId.get(this.ids[i] as string) as StoredDoc;
+      } else {
+        for (const id of this.stale) this.items[searchSorted(this.ids, id)] = this.byId.get(id) as StoredDoc;
+      }
+    }
+    this.stale.clear();
+    return this.items;
+  }
+
+  /** Makes the list anew in one pass: without the deleted documents, with the new ones, each in its last version. */
+  private merge(): void {
+    const fresh = [...this.added].sort(compareStrings);
+    const items: StoredDoc[] = [];
+    const ids: string[] = [];
+    const take = (id: string) => {
+      items.push(this.byId.get(id) as StoredDoc);
+      ids.push(id);
+    };
+    let j = 0;
+    for (let i = 0; i < this.ids.length; i++) {
+      const id = this.ids[i] as string;
+      while (j < fresh.length && compareStrings(fresh[j] as string, id) < 0) take(fresh[j++] as string);
+      if (this.removed.has(id)) continue;
+      if (this.stale.has(id)) take(id);
+      else {
+        items.push(this.items[i] as StoredDoc);
+        ids.push(id);
+      }
+    }
+    while (j < fresh.length) take(fresh[j++] as string);
+    this.items = items;
+    this.ids = ids;
+    this.added.clear();
+    this.removed.clear();
+  }
 
   private index(field: string): FieldIndex | null {
     let ix = this.indexes.get(field);
     if (ix) return ix;
     if (this.indexes.size >= MAX_INDEXES) return null;
     ix = new Map();
-    for (const d of this.items) {
+    for (const d of this.list()) {
       const v = scalarAt(d, field);
       if (v === undefined) continue;
       const list = ix.get(v);
@@ -269,8 +355,9 @@ class CachedCollection {
 
   /** The documents a query needs to look at, in id order: the fewest that its equalities allow. */
   candidates(hints: EqualityHint[]): readonly StoredDoc[] {
-    if (hints.length === 0 || this.items.length < MIN_INDEXED) return this.items;
-    let best: readonly StoredDoc[] = this.items;
+    const all = this.list();
+    if (hints.length === 0 || all.length < MIN_INDEXED) return all;
+    let best: readonly StoredDoc[] = all;
     for (const h of hints) {
       const ix = this.index(h.field);
       if (!ix) continue;
@@ -289,8 +376,7 @@ class CachedCollection {
   /** Takes in a committed change of one of its documents. */
   apply(ch: DocChange, size: number): number {
     const id = (ch.after ?? ch.before)?.id as string;
-    const i = searchId(this.items, id);
-    const old = this.items[i]?.id === id ? (this.items[i] as StoredDoc) : null;
+    const old = this.byId.get(id) ?? null;
     for (const [field, ix] of this.indexes) {
       const was = old ? scalarAt(old, field) : undefined;
       const now = ch.after ? scalarAt(ch.after, field) : undefined;
@@ -315,15 +401,23 @@ class CachedCollection {
       }
     }
     const before = this.sizes.get(id) ?? 0;
+    // The list holds the older versions and the deleted documents until it is made anew: not too many of them.
+    if (this.stale.size + this.added.size + this.removed.size > Math.max(MAX_UNLISTED, this.items.length >> 3)) {
+      this.list();
+    }
     if (ch.after) {
-      if (old) this.items[i] = ch.after;
-      else this.items.splice(i, 0, ch.after);
+      if (old) this.stale.add(id);
+      else this.added.add(id);
+      this.byId.set(id, ch.after);
       this.sizes.set(id, size);
       this.chars += size - before;
       return size - before;
     }
     if (old) {
-      this.items.splice(i, 1);
+      // A document new since the list was made was never in it.
+      if (!this.added.delete(id)) this.removed.add(id);
+      this.stale.delete(id);
+      this.byId.delete(id);
       this.sizes.delete(id);
       this.chars -= before;
       return -before;
@@ -337,32 +431,40 @@ class CachedCollection {
  * finance totals), least recently used first; a path read and found missing is kept as null.
  */
 class DocCache {
-  private readonly docs = new Map<string, StoredDoc | null>();
+  private readonly docs = new Map<string, { d: StoredDoc | null; at: number }>();
+  /** Documents added so far: the age of an entry is counted in documents added since it was last moved. */
+  private added = 0;
 
   constructor(readonly limit: number) {}
 
-  has(path: string): boolean {
-    return this.docs.has(path);
-  }
-
-  get(path: string): StoredDoc | null {
-    const d = this.docs.get(path) ?? null;
-    this.docs.delete(path);
-    this.docs.set(path, d);
-    return d;
+  /**
+   * The kept document (null when kept as missing), or undefined when it is not kept. A read moves the document to
+   * the recent end only once it has aged past half the cache: as good as a move at every read for what is read
+   * often, and far fewer moves.
+   */
+  lookup(path: string): StoredDoc | null | undefined {
+    const e = this.docs.get(path);
+    if (!e) return undefined;
+    if (this.added - e.at > this.limit / 2) {
+      this.docs.delete(path);
+      this.docs.set(path, e);
+      e.at = this.added;
+    }
+    return e.d;
   }
 
   add(path: string, d: StoredDoc | null): void {
     if (this.limit <= 0) return;
-    this.docs.set(path, d);
+    this.docs.set(path, { d, at: ++this.added });
     if (this.docs.size > this.limit) this.docs.delete(this.docs.keys().next().value as string);
   }
 
   /** Brings a kept document up to date with a committed change (documents not kept stay out). */
   apply(ch: DocChange, size: number): void {
-    if (!this.docs.has(ch.path)) return;
+    const e = this.docs.get(ch.path);
+    if (!e) return;
     if (size > DOC_CACHE_MAX_CHARS) this.docs.delete(ch.path);
-    else this.docs.set(ch.path, ch.after);
+    else e.d = ch.after;
   }
 
   clear(): void {
@@ -423,6 +525,9 @@ interface Pending {
   json: string | null;
 }
 
+/** How far ahead of a commit's time the file's last commit time is written, in microseconds. */
+const STORED_AHEAD_US = 5_000;
+
 /** Commit times: from the wall clock in microseconds, strictly increasing. */
 function tsOfMicros(us: number): WireTimestamp {
   const s = Math.floor(us / 1_000_000);
@@ -448,6 +553,9 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
          create_n = excluded.create_n, update_s = excluded.update_s, update_n = excluded.update_n,
          ${INDEXED_FIELDS.map((f) => `${keyColumn(f)} = excluded.${keyColumn(f)}`).join(', ')}`,
     ),
+    change: db.prepare<[string | null, number, number, string, string]>(
+      'UPDATE documents SET data = ?, update_s = ?, update_n = ? WHERE parent = ? AND id = ?',
+    ),
     del: db.prepare<[string, string]>('DELETE FROM documents WHERE parent = ? AND id = ?'),
     getMeta: db.prepare<[string], { value: number }>('SELECT value FROM document_meta WHERE key = ?'),
     setMeta: db.prepare<[string, number]>(
@@ -462,6 +570,11 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   const tooBig = new Set<string>();
   const listeners = new Set<(r: CommitResult) => void>();
   let lastMicros = stmt.getMeta.get('last_commit_us')?.value ?? 0;
+  /**
+   * The commit time the file keeps, never below a committed one, so that times keep rising across a reopen: it is
+   * written ahead of the last commit's, and so only by the first commit past it (a reopen takes longer than that).
+   */
+  let storedMicros = lastMicros;
   let inTransaction = false;
   /** Inside atomically(): commits are savepoints of one SQLite transaction, their listeners wait for its end. */
   let outer = false;
@@ -492,8 +605,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         tooBig.add(parent);
         return null;
       }
-      c.items.push(rowToDoc(r));
-      c.sizes.set(r.id, r.data.length);
+      c.push(rowToDoc(r), r.data.length);
     }
     cache.add(parent, c);
     return c;
@@ -531,11 +643,9 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
 
   function committedGet(path: string, parent: string, id: string): StoredDoc | null {
     const c = cache.peek(parent);
-    if (c) {
-      const d = c.items[searchId(c.items, id)];
-      return d?.id === id ? d : null;
-    }
-    if (single.has(path)) return single.get(path);
+    if (c) return c.get(id);
+    const kept = single.lookup(path);
+    if (kept !== undefined) return kept;
     const r = stmt.get.get(parent, id);
     const d = r ? rowToDoc(r) : null;
     // Large documents are left to SQLite: the collections' budget does not count these.
@@ -598,9 +708,18 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     }
   }
 
+  /** Whether a new version of a stored document keeps the values of its key columns. */
+  const sameKeys = (before: WireMap, after: WireMap) =>
+    INDEXED_FIELDS.every((f) => keyOf(before, f) === keyOf(after, f));
+
   const persist = db.transaction((entries: [string, Pending][], micros: number) => {
     for (const [path, p] of entries) {
       const d = p.after;
+      // A stored document that keeps its key columns: only its data and update time change (no index is touched).
+      // Should the row not be there after all, the full write below puts it.
+      if (d && p.before && sameKeys(p.before.data, d.data)) {
+        if (stmt.change.run(p.json, d.updateTime.s, d.updateTime.n, d.parent, d.id).changes === 1) continue;
+      }
       if (d) {
         const row: (string | number | null)[] = [
           path,
@@ -618,7 +737,11 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         stmt.del.run(p.addr.parent, p.addr.id);
       }
     }
-    stmt.setMeta.run('last_commit_us', micros);
+    if (micros > storedMicros) {
+      const ahead = micros + STORED_AHEAD_US;
+      stmt.setMeta.run('last_commit_us', ahead);
+      storedMicros = ahead;
+    }
   });
 
   function finish(tx: Tx): CommitResult {
@@ -631,7 +754,13 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     }));
     const result: CommitResult = { commitTime: tx.time, changes };
     if (entries.length === 0) return result;
-    persist(entries, lastMicros);
+    try {
+      persist(entries, lastMicros);
+    } catch (e) {
+      // What the file keeps is no longer known: the next commit writes it again.
+      storedMicros = 0;
+      throw e;
+    }
     checkpointer?.committed();
     entries.forEach(([, p], i) => {
       cache.apply(changes[i] as DocChange, p.json?.length ?? 0);
@@ -709,7 +838,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       const cq = compileQuery(q);
       if (cq.filterCount === 0 && cq.explicitOrderCount === 0 && cq.limit === undefined) {
         const c = cache.peek(cq.collection);
-        return c ? c.items.length : (stmt.count.get(cq.collection)?.n ?? 0);
+        return c ? c.size : (stmt.count.get(cq.collection)?.n ?? 0);
       }
       return countQuery(cq, candidates(cq));
     },
@@ -739,6 +868,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         } catch (e) {
           // The memory copy holds what the disk lost: forget it, and the commits nobody has heard of yet.
           if (db.inTransaction) db.exec('ROLLBACK');
+          storedMicros = 0;
           cache.clear();
           single.clear();
           tooBig.clear();

@@ -8,6 +8,7 @@ import {
   canonMap,
   child,
   invalid,
+  isDocPath,
   isPlainObject,
   MAX_VALUE_DEPTH,
   mapOf,
@@ -26,10 +27,12 @@ export interface DocAddress {
 /** Checks a document path and splits it into its collection and id. */
 export function docAddress(path: unknown): DocAddress {
   if (typeof path !== 'string') invalid('A document path must be a text');
-  try {
-    splitDocPath(path, 'doc');
-  } catch (e) {
-    invalid(e instanceof ValueError ? e.message : `Invalid document path "${path}"`);
+  if (!isDocPath(path)) {
+    try {
+      splitDocPath(path, 'doc');
+    } catch (e) {
+      invalid(e instanceof ValueError ? e.message : `Invalid document path "${path}"`);
+    }
   }
   const i = path.lastIndexOf('/');
   return { path, parent: path.slice(0, i), id: path.slice(i + 1) };
@@ -117,15 +120,25 @@ function updateFields(base: WireMap, data: Record<string, unknown>, time: WireTi
       invalid(`Field "${a.key}" is given together with "${b.key}" in one update`);
     }
   }
-  let out = base;
+  // One copy of the top level takes every change; the maps below it are copied along the paths that change.
+  const out: WireMap = { ...base };
   for (const { key, segs } of paths) {
     const v = data[key];
     const label = segs.join('.');
     if (segs.length > MAX_VALUE_DEPTH) invalid(`A field path nests more than ${MAX_VALUE_DEPTH} deep`);
     const value = sentinelOf(v) === 'delete' ? DELETE : normalizeValue(v, label, time, false, segs.length);
-    out = setPath(out, segs, 0, value);
+    const k = segs[0] as string;
+    if (segs.length === 1) {
+      if (value !== DELETE) setOwn(out, k, value);
+      else if (Object.hasOwn(out, k)) delete out[k];
+      continue;
+    }
+    const cur = Object.hasOwn(out, k) ? mapOf(out[k]) : null;
+    if (value === DELETE && !cur) continue;
+    const inner = setPath(cur ?? {}, segs, 1, value);
+    if (inner !== cur) setOwn(out, k, canonMap(inner));
   }
-  return out === base ? { ...base } : out;
+  return out;
 }
 
 function dataOf(op: { data?: unknown }): Record<string, unknown> {
