@@ -72,6 +72,39 @@ describe('the checkpoint thread', () => {
     db.close();
   });
 
+  it('lets the log start over while the writer commits without pause, and loses nothing', async () => {
+    const file = join(dir, 'c.sqlite');
+    const db = openDatabase(file);
+    db.exec('CREATE TABLE t (v TEXT)');
+    const cp = walCheckpointer(db, { restartPages: 100 });
+    // Only the thread and the writer's pass at 100 pages copy: no backstop.
+    db.pragma('wal_autocheckpoint = 0');
+    const insert = db.prepare('INSERT INTO t VALUES (?)');
+    const page = 4_096;
+    const nap = new Int32Array(new SharedArrayBuffer(4));
+    let rows = 0;
+    let longest = 0;
+    const deadline = Date.now() + 20_000;
+    // Each commit adds a page or two to the log; the calls in between are answered by promises alone.
+    while (rows < 3_000 && Date.now() < deadline) {
+      insert.run('x'.repeat(2_000));
+      rows++;
+      cp?.committed();
+      await Promise.resolve();
+      // Time for the thread to copy, as a request's own work would give it.
+      if (rows % 4 === 0) Atomics.wait(nap, 0, 0, 1);
+      longest = Math.max(longest, statSync(`${file}-wal`).size);
+    }
+    expect(rows).toBe(3_000);
+    // Without the log starting over it would hold every commit: more than 3 000 pages.
+    expect(longest).toBeLessThan(1_500 * page);
+    cp?.stop();
+    db.close();
+    const again = openDatabase(file);
+    expect(again.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 3_000 });
+    again.close();
+  });
+
   it('is not made for a database in memory', () => {
     const db = openDatabase(':memory:');
     expect(walCheckpointer(db)).toBeNull();

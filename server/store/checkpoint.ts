@@ -5,7 +5,10 @@
 // than before. Should the thread fall behind or fail, the writing connection checkpoints by itself again
 // (at a larger log first, at SQLite's own size after a failure). Whether the thread is still busy is kept in
 // memory both threads share: a writer that commits without ever yielding to the event loop (a run of calls
-// answered by promises alone) still sees each checkpoint end and asks for the next.
+// answered by promises alone) still sees each checkpoint end and asks for the next. A writer that commits all the
+// time leaves pages in the log at the end of every pass of the thread, and SQLite writes the log from its start
+// again only after a pass that empties it: once the log is long, the writer copies those last pages itself (the
+// thread has synced the rest to disk, so that pass is short) and the log starts over.
 
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
@@ -16,6 +19,8 @@ const COMMITS_PER_CHECKPOINT = 8;
 /** The writer's own checkpoint while the thread runs: a backstop, in pages of log (SQLite's default is 1 000). */
 const BACKSTOP_PAGES = 10_000;
 const DEFAULT_PAGES = 1_000;
+/** The log's length, in pages, from which the writer copies what the thread could not, for the log to restart. */
+const RESTART_PAGES = 4_000;
 
 export interface Checkpointer {
   /** Counts a commit; every so many, asks the thread for a checkpoint unless it is still busy with one. */
@@ -27,24 +32,36 @@ export interface Checkpointer {
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
-const busy = new Int32Array(workerData.busy);
+const shared = new Int32Array(workerData.shared);
+const { openSync, fsyncSync, closeSync } = require('node:fs');
 const db = new Database(workerData.file, { fileMustExist: true });
+const fd = openSync(workerData.file, 'r+');
 db.pragma('synchronous = NORMAL');
 parentPort.on('message', (m) => {
   if (m === 'stop') {
     try {
       db.close();
+      closeSync(fd);
     } catch {}
     parentPort.close();
     return;
   }
   let failed = null;
+  let log = 0;
+  let copied = 0;
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    const r = db.pragma('wal_checkpoint(PASSIVE)')[0];
+    // SQLite syncs the file only after a pass that empties the log, which a busy writer never lets happen; the
+    // writer would then wait at that pass for everything copied before it to reach the disk.
+    if (r.checkpointed > 0) fsyncSync(fd);
+    log = r.log;
+    copied = r.checkpointed;
   } catch (e) {
     failed = String(e);
   }
-  Atomics.store(busy, 0, 0);
+  Atomics.store(shared, 1, log);
+  Atomics.store(shared, 2, copied);
+  Atomics.store(shared, 0, 0);
   parentPort.postMessage(failed);
 });
 `;
@@ -52,14 +69,14 @@ parentPort.on('message', (m) => {
 /** A checkpointing thread for a database file in WAL mode; null for memory databases and other journal modes. */
 export function walCheckpointer(
   db: Database.Database,
-  opts: { log?: (message: string) => void; onCheckpoint?: () => void } = {},
+  opts: { log?: (message: string) => void; onCheckpoint?: () => void; restartPages?: number } = {},
 ): Checkpointer | null {
   const log = opts.log ?? ((m: string) => console.error(m));
   if (db.memory || String(db.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return null;
   let worker: Worker | null = null;
   let stopped = false;
-  /** 1 from a request until the thread has done it. */
-  const busy = new Int32Array(new SharedArrayBuffer(4));
+  /** [0]: 1 from a request until the thread has done it; [1], [2]: the log's pages and those copied, as it left them. */
+  const shared = new Int32Array(new SharedArrayBuffer(12));
   let commits = 0;
 
   const giveBack = () => {
@@ -71,7 +88,7 @@ export function walCheckpointer(
       workerData: {
         file: db.name,
         module: createRequire(import.meta.url).resolve('better-sqlite3'),
-        busy: busy.buffer,
+        shared: shared.buffer,
       },
     });
     w.unref();
@@ -89,13 +106,34 @@ export function walCheckpointer(
     return w;
   };
 
+  const finishPass = () => {
+    try {
+      if (db.open && !db.inTransaction) {
+        db.pragma('wal_checkpoint(PASSIVE)');
+      }
+    } catch (e) {
+      log(`The checkpoint failed: ${String(e)}`);
+    }
+    Atomics.store(shared, 0, 0);
+  };
+
   return {
     committed() {
-      if (stopped || ++commits < COMMITS_PER_CHECKPOINT || Atomics.load(busy, 0) !== 0) return;
+      if (stopped || ++commits < COMMITS_PER_CHECKPOINT || Atomics.load(shared, 0) !== 0) return;
       commits = 0;
+      const pages = Atomics.load(shared, 1);
+      if (pages >= (opts.restartPages ?? RESTART_PAGES)) {
+        // The writer appended while the thread copied, so the log never empties and never starts over: copy
+        // the few pages left here, with the thread idle, and the next commit writes the log from its start.
+        // After the caller's own transaction, which may hold this commit.
+        Atomics.store(shared, 1, 0);
+        Atomics.store(shared, 0, 1);
+        queueMicrotask(finishPass);
+        return;
+      }
       // Started at the first checkpoint: a database that sees few commits never needs the thread.
       worker ??= start();
-      Atomics.store(busy, 0, 1);
+      Atomics.store(shared, 0, 1);
       worker.postMessage('check');
     },
     stop() {
