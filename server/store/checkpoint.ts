@@ -52,8 +52,8 @@ parentPort.on('message', (m) => {
   try {
     const r = db.pragma('wal_checkpoint(PASSIVE)')[0];
     // SQLite syncs the file only after a pass that empties the log, which a busy writer never lets happen; the
-    // writer would then wait at that pass for everything copied before it to reach the disk.
-    if (r.checkpointed > 0) fsyncSync(fd);
+    // writer's own pass (once the log is long) would then wait for everything copied before it to reach the disk.
+    if (r.log >= workerData.restartPages) fsyncSync(fd);
     log = r.log;
     copied = r.checkpointed;
   } catch (e) {
@@ -78,6 +78,7 @@ export function walCheckpointer(
   /** [0]: 1 from a request until the thread has done it; [1], [2]: the log's pages and those copied, as it left them. */
   const shared = new Int32Array(new SharedArrayBuffer(12));
   let commits = 0;
+  const restartPages = opts.restartPages ?? RESTART_PAGES;
 
   const giveBack = () => {
     if (db.open) db.pragma(`wal_autocheckpoint = ${DEFAULT_PAGES}`);
@@ -89,6 +90,7 @@ export function walCheckpointer(
         file: db.name,
         module: createRequire(import.meta.url).resolve('better-sqlite3'),
         shared: shared.buffer,
+        restartPages,
       },
     });
     w.unref();
@@ -122,7 +124,7 @@ export function walCheckpointer(
       if (stopped || ++commits < COMMITS_PER_CHECKPOINT || Atomics.load(shared, 0) !== 0) return;
       commits = 0;
       const pages = Atomics.load(shared, 1);
-      if (pages >= (opts.restartPages ?? RESTART_PAGES)) {
+      if (pages >= restartPages) {
         // The writer appended while the thread copied, so the log never empties and never starts over: copy
         // the few pages left here, with the thread idle, and the next commit writes the log from its start.
         // After the caller's own transaction, which may hold this commit.
