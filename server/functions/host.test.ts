@@ -249,8 +249,13 @@ describe('requestId', () => {
     expect(await second.call('sale', { requestId: 'r1' }, OWNER)).toMatchObject({ n: 1 });
     expect(secondRuns.n).toBe(0);
 
+    // A file from before keeps no index on the answers' time (each call would write it).
+    db.exec('CREATE INDEX fn_answers_created ON fn_answers (created_at)');
     clock += ANSWER_KEEP_MS + 1;
     const later = newHost();
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'fn_answers'").all()).toEqual(
+      [],
+    );
     const laterRuns = counting(later);
     await later.call('sale', { requestId: 'r1' }, OWNER);
     expect(laterRuns.n).toBe(1);

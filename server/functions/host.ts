@@ -182,7 +182,8 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
       created_at INTEGER NOT NULL,
       PRIMARY KEY (scope, name, request_id, uid)
     ) WITHOUT ROWID;
-    CREATE INDEX IF NOT EXISTS fn_answers_created ON fn_answers (created_at);
+    -- Old answers are pruned once per start by a scan: an index on their time would cost every call a write.
+    DROP INDEX IF EXISTS fn_answers_created;
   `);
   db.prepare('DELETE FROM fn_answers WHERE created_at < ?').run(now() - ANSWER_KEEP_MS);
   const readAnswer = db.prepare<[string, string, string, string], { answer: string }>(
