@@ -108,13 +108,14 @@ export function walCheckpointer(
     return w;
   };
 
+  let passFailed = false;
   const finishPass = () => {
     try {
-      if (db.open && !db.inTransaction) {
-        db.pragma('wal_checkpoint(PASSIVE)');
-      }
+      if (db.open && !db.inTransaction) db.pragma('wal_checkpoint(PASSIVE)');
     } catch (e) {
-      log(`The checkpoint failed: ${String(e)}`);
+      // A statement still being read (the log then waits for the next pass, or the backstop): said once.
+      if (!passFailed) log(`The writer's checkpoint failed: ${String(e)}`);
+      passFailed = true;
     }
     Atomics.store(shared, 0, 0);
   };
