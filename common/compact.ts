@@ -150,10 +150,24 @@ function shapesOf(p: PackedChanges): Shape[] {
 
 /** The row's document map: a copy of its field set's template, filled from the row. */
 function rowData(row: readonly unknown[], shape: Shape): WireMap {
-  const data: WireMap = { ...shape.template };
-  const names = shape.names;
-  for (let i = 0; i < names.length; i++) putField(data, names[i] as string, row[9 + i] as WireValue);
-  return data;
+  return filled({ ...shape.template }, shape.names, row, null);
+}
+
+/**
+ * Puts a row's values into a copy of a field set's template, each object value passed through `object` when given
+ * (null and scalar values go in as they are).
+ */
+function filled<M extends Record<string, unknown>>(
+  out: M,
+  names: readonly string[],
+  row: readonly unknown[],
+  object: ((x: WireValue) => unknown) | null,
+): M {
+  for (let i = 0; i < names.length; i++) {
+    const x = row[9 + i] as WireValue;
+    putField<unknown>(out, names[i] as string, object !== null && x !== null && typeof x === 'object' ? object(x) : x);
+  }
+  return out;
 }
 
 /**
@@ -193,14 +207,7 @@ export class PackedDoc implements DocWire {
   decoded(opts: DecodeOptions): ValueMap {
     const shape = this._shape;
     if (this._data !== undefined || shape.dropsKey) return decodeMap(this.data, opts);
-    const out = { ...shape.template } as ValueMap;
-    const names = shape.names;
-    const row = this._row;
-    for (let i = 0; i < names.length; i++) {
-      const x = row[9 + i] as WireValue;
-      putField(out, names[i] as string, x !== null && typeof x === 'object' ? decodeValue(x, opts) : x);
-    }
-    return out;
+    return filled({ ...shape.template } as ValueMap, shape.names, this._row, (x) => decodeValue(x, opts));
   }
 
   /**
@@ -222,14 +229,7 @@ export class PackedDoc implements DocWire {
     }
     const template = known.template;
     if (template === null) return null;
-    const out: Record<string, unknown> = { ...template };
-    const names = shape.names;
-    const row = this._row;
-    for (let i = 0; i < names.length; i++) {
-      const x = row[9 + i] as WireValue;
-      putField(out, names[i] as string, x !== null && typeof x === 'object' ? convert(decodeValue(x, opts)) : x);
-    }
-    return out;
+    return filled({ ...template }, shape.names, this._row, (x) => convert(decodeValue(x, opts)));
   }
 }
 

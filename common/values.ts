@@ -301,15 +301,35 @@ export function splitFieldPath(path: string): string[] {
 }
 
 /** Checks a document or collection path and returns its segments. */
+/** The longest segment of a path. */
+const MAX_SEGMENT = 1500;
+
+/**
+ * Whether a text is a valid path of its kind, in one pass without making the segments: no segment empty, "." or
+ * "..", nor longer than 1 500 characters, and an even number of them for a document, odd for a collection.
+ */
+export function isValidPath(path: string, kind: 'doc' | 'collection'): boolean {
+  let segments = 1;
+  let start = 0;
+  const n = path.length;
+  for (let i = 0; i <= n; i++) {
+    if (i < n && path.charCodeAt(i) !== 47 /* / */) continue;
+    const len = i - start;
+    if (len === 0 || len > MAX_SEGMENT) return false;
+    if (path.charCodeAt(start) === 46 /* . */ && (len === 1 || (len === 2 && path.charCodeAt(start + 1) === 46))) {
+      return false;
+    }
+    if (i < n) segments++;
+    start = i + 1;
+  }
+  return (kind === 'doc') === (segments % 2 === 0);
+}
+
 export function splitDocPath(path: string, kind: 'doc' | 'collection'): string[] {
-  const segs = path.split('/');
-  if (segs.some((s) => s === '' || s === '.' || s === '..' || s.length > 1500)) {
+  if (!isValidPath(path, kind)) {
     throw new ValueError(`Invalid ${kind === 'doc' ? 'document' : 'collection'} path "${path}"`);
   }
-  if ((kind === 'doc') !== (segs.length % 2 === 0)) {
-    throw new ValueError(`Invalid ${kind === 'doc' ? 'document' : 'collection'} path "${path}"`);
-  }
-  return segs;
+  return path.split('/');
 }
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

@@ -207,28 +207,24 @@ function rowToDoc(r: Row): StoredDoc {
   });
 }
 
-/** The index where id stands (or would stand) in a sorted list of ids. */
-function searchSorted(ids: string[], id: string): number {
+/** The index where id stands (or would stand) in a list sorted by the ids `idOf` reads. */
+function searchBy<T>(list: readonly T[], id: string, idOf: (item: T) => string): number {
   let lo = 0;
-  let hi = ids.length;
+  let hi = list.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (compareStrings(ids[mid] as string, id) < 0) lo = mid + 1;
+    if (compareStrings(idOf(list[mid] as T), id) < 0) lo = mid + 1;
     else hi = mid;
   }
   return lo;
 }
 
+const docId = (d: StoredDoc) => d.id;
+const itself = (id: string) => id;
+
 /** The index where id stands (or would stand) in a list sorted by id. */
-function searchId(items: StoredDoc[], id: string): number {
-  let lo = 0;
-  let hi = items.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (compareStrings((items[mid] as StoredDoc).id, id) < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
+function searchId(items: readonly StoredDoc[], id: string): number {
+  return searchBy(items, id, docId);
 }
 
 type FieldIndex = Map<Scalar, StoredDoc[]>;
@@ -303,7 +299,7 @@ class CachedCollection {
       if (this.stale.size * 16 > this.items.length) {
         for (let i = 0; i < this.ids.length; i++) this.items[i] = this.byId.get(this.ids[i] as string) as StoredDoc;
       } else {
-        for (const id of this.stale) this.items[searchSorted(this.ids, id)] = this.byId.get(id) as StoredDoc;
+        for (const id of this.stale) this.items[searchBy(this.ids, id, itself)] = this.byId.get(id) as StoredDoc;
       }
     }
     this.stale.clear();

@@ -4,7 +4,7 @@
 // {"$t":"map","v":{...}}, any other map is plain; non-finite numbers are tagged; a document's own top
 // level is a plain map of fields. Comparisons and field lookups rely on this form.
 
-import type { WireMap, WireTimestamp, WireValue } from '../../common/values.ts';
+import { isValidPath, type WireMap, type WireTimestamp, type WireValue } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 
 export function invalid(message: string): never {
@@ -15,31 +15,6 @@ export function isPlainObject(v: unknown): v is Record<string, unknown> {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
   const proto = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null;
-}
-
-const SLASH = 47;
-const DOT = 46;
-/** The longest segment of a path. */
-const MAX_SEGMENT = 1500;
-
-/**
- * Whether a text is a valid document path, as splitDocPath(path, 'doc') finds it, in one pass without making the
- * segments: an even number of segments, none empty, "." or "..", nor longer than 1 500 characters.
- */
-export function isDocPath(path: string): boolean {
-  let segments = 1;
-  let start = 0;
-  const n = path.length;
-  for (let i = 0; i <= n; i++) {
-    if (i < n && path.charCodeAt(i) !== SLASH) continue;
-    const len = i - start;
-    if (len === 0 || len > MAX_SEGMENT) return false;
-    if (path.charCodeAt(start) === DOT && (len === 1 || (len === 2 && path.charCodeAt(start + 1) === DOT)))
-      return false;
-    if (i < n) segments++;
-    start = i + 1;
-  }
-  return segments % 2 === 0;
 }
 
 /** Sets an own property, so that a key such as "__proto__" stays an ordinary field. */
@@ -146,7 +121,7 @@ export function normalizeValue(
     }
     case 'ref': {
       if (typeof o.v !== 'string') invalid(`Invalid reference${where(at)}`);
-      if (!isDocPath(o.v)) invalid(`Invalid reference "${o.v}"${where(at)}`);
+      if (!isValidPath(o.v, 'doc')) invalid(`Invalid reference "${o.v}"${where(at)}`);
       return { $t: 'ref', v: o.v };
     }
     case 'geo': {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { splitDocPath, splitFieldPath, type WireMap, type WireValue } from '../../common/values.ts';
-import { canonMap, isDocPath, mapOf, setOwn } from './wire.ts';
+import { isValidPath, splitDocPath, splitFieldPath, type WireMap, type WireValue } from '../../common/values.ts';
+import { canonMap, mapOf, setOwn } from './wire.ts';
 import { applyWrite, docAddress } from './writes.ts';
 
 const TIME = { $t: 'ts', s: 1_700_000_000, n: 5 } as const;
@@ -105,14 +105,19 @@ describe('document paths', () => {
     'c/d e',
   ];
 
-  it.each(PATHS)('%j is one as the path splitter finds it', (path) => {
-    let split = true;
-    try {
-      splitDocPath(path, 'doc');
-    } catch {
-      split = false;
-    }
-    expect(isDocPath(path)).toBe(split);
+  /** The rule spelled out on the split segments. */
+  const byRule = (path: string, kind: 'doc' | 'collection') => {
+    const segs = path.split('/');
+    if (segs.some((s) => s === '' || s === '.' || s === '..' || s.length > 1500)) return false;
+    return (kind === 'doc') === (segs.length % 2 === 0);
+  };
+
+  it.each(PATHS)('%j is one as the rule on its segments finds it', (path) => {
+    const split = byRule(path, 'doc');
+    expect(isValidPath(path, 'doc')).toBe(split);
+    expect(isValidPath(path, 'collection')).toBe(byRule(path, 'collection'));
+    if (split) expect(splitDocPath(path, 'doc')).toEqual(path.split('/'));
+    else expect(() => splitDocPath(path, 'doc')).toThrow(`Invalid document path "${path}"`);
     if (split) expect(docAddress(path).id).toBe(path.slice(path.lastIndexOf('/') + 1));
     else expect(() => docAddress(path)).toThrow(/Invalid document path/);
   });

@@ -2,13 +2,12 @@
 // Pure: takes the stored data (never changed: parts that stay are shared) and answers the new data.
 
 import type { WriteOp } from '../../common/protocol.ts';
-import { splitDocPath, splitFieldPath, ValueError, type WireMap, type WireTimestamp } from '../../common/values.ts';
+import { isValidPath, splitFieldPath, ValueError, type WireMap, type WireTimestamp } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import {
   canonMap,
   child,
   invalid,
-  isDocPath,
   isPlainObject,
   MAX_VALUE_DEPTH,
   mapOf,
@@ -27,13 +26,7 @@ export interface DocAddress {
 /** Checks a document path and splits it into its collection and id. */
 export function docAddress(path: unknown): DocAddress {
   if (typeof path !== 'string') invalid('A document path must be a text');
-  if (!isDocPath(path)) {
-    try {
-      splitDocPath(path, 'doc');
-    } catch (e) {
-      invalid(e instanceof ValueError ? e.message : `Invalid document path "${path}"`);
-    }
-  }
+  if (!isValidPath(path, 'doc')) invalid(`Invalid document path "${path}"`);
   const i = path.lastIndexOf('/');
   return { path, parent: path.slice(0, i), id: path.slice(i + 1) };
 }
