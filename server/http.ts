@@ -12,9 +12,12 @@ import { createFunctionHost } from './functions/host.ts';
 import { registerAllFunctions } from './functions/index.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import type { FunctionHost } from './functions/types.ts';
+import { RequestLog } from './http_log.ts';
 import { sendError } from './http_util.ts';
+import { type AutoBackups, scheduleBackups } from './ops/auto_backup.ts';
 import { createRealtime } from './realtime/realtime.ts';
 import { createRules } from './rules/rules.ts';
+import { migrateSchema } from './schema.ts';
 import { registerStorageRoutes } from './storage/routes.ts';
 import { createFileStorage } from './storage/storage.ts';
 import { openDatabase, openDocStore } from './store/sqlite_store.ts';
@@ -30,7 +33,15 @@ export interface ServerOptions {
   staticDir?: string;
   /** Address the outside sees (links in mails); default http://host:port. */
   publicUrl?: string;
-  log?: boolean;
+  /**
+   * Logging: one line per request (its id, method, path without the query, status and time) and the server's own
+   * lines, as JSON on standard output; false for none. A level name sets the level (default "info").
+   */
+  log?: boolean | string;
+  /** Where the log goes; standard output unless set (the tests read it). */
+  logStream?: { write(line: string): void };
+  /** A daily backup into this folder, keeping the newest `keep`. */
+  backup?: { dir: string; keep: number };
   /** More static folders under their own prefixes (the test harness). */
   extraStatic?: { prefix: string; dir: string }[];
   /**
@@ -72,10 +83,22 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(opts.dataDir);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = openDatabase(join(dataDir, 'store.sqlite'));
+  try {
+    migrateSchema(db);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
 
   const store = openDocStore(db);
   const app = Fastify({
-    logger: opts.log ? { level: 'info' } : false,
+    logger: opts.log
+      ? {
+          level: typeof opts.log === 'string' ? opts.log : 'info',
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+        }
+      : false,
+    logController: new RequestLog(),
     bodyLimit: 4 * 1024 * 1024,
     trustProxy: opts.trustProxy ?? false,
   });
@@ -90,7 +113,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     get publicUrl() {
       return publicUrl;
     },
-    log: (line) => console.log(line),
+    log: (line) => (opts.log ? app.log.info(line) : console.log(line)),
   });
   const rules = createRules(store);
   const functions = createFunctionHost({ store, auth, rules, db });
@@ -147,6 +170,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
 
   const address = await app.listen({ port: opts.port, host: opts.host });
+  const backups: AutoBackups | null = opts.backup
+    ? scheduleBackups({
+        dataDir,
+        dir: opts.backup.dir,
+        keep: opts.backup.keep,
+        log: (line) => (opts.log ? app.log.info(line) : console.log(line)),
+      })
+    : null;
   const url = address.replace('[::1]', 'localhost');
   if (!publicUrl) publicUrl = url;
 
@@ -157,6 +188,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     auth,
     functions,
     async close() {
+      await backups?.stop();
       await app.close();
       store.close();
       if (db.open) db.close();

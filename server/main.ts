@@ -1,4 +1,5 @@
 import { parseTrustProxy, startServer } from './http.ts';
+import { SchemaTooNewError } from './schema.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -9,13 +10,35 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+/** LOG: on ("info") unless "0", "false" or "off"; "1" and "true" are "info"; any other word is the level. */
+function logSetting(v: string | undefined): boolean | string {
+  const s = (v ?? '').trim().toLowerCase();
+  if (s === '0' || s === 'false' || s === 'off') return false;
+  if (s === '' || s === '1' || s === 'true') return 'info';
+  return s;
+}
+
+const backupDir = process.env.BACKUP_DIR?.trim();
+const keep = Number(process.env.BACKUP_KEEP ?? 7);
+if (backupDir && (!Number.isInteger(keep) || keep < 1)) {
+  console.error(`BACKUP_KEEP must be a whole number of backups, 1 or more, not "${process.env.BACKUP_KEEP}"`);
+  process.exit(2);
+}
+
 const server = await startServer({
   port,
   host,
   dataDir,
   publicUrl: process.env.PUBLIC_URL,
-  log: process.env.LOG === '1',
+  log: logSetting(process.env.LOG),
   trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
+  backup: backupDir ? { dir: backupDir, keep } : undefined,
+}).catch((e: unknown) => {
+  if (e instanceof SchemaTooNewError) {
+    console.error(e.message);
+    process.exit(2);
+  }
+  throw e;
 });
 console.log(`The store is open at ${server.url} (data in ${dataDir})`);
 

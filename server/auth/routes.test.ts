@@ -239,7 +239,7 @@ describe('password reset through the routes', () => {
     return { file, text, link: new URL(m[1]) };
   }
 
-  it('goes from the mail to the page to a new password, with no secret in the log', async () => {
+  it('goes from the mail to the page to a new password, with no secret nor address in the log', async () => {
     const up = await signUp();
     expect(await post('sendPasswordResetEmail', { email: 'Ana@mail.md', lang: 'ro' })).toMatchObject({
       status: 200,
@@ -290,8 +290,8 @@ describe('password reset through the routes', () => {
     ]);
 
     const logged = logs.join('\n');
-    expect(logged).toContain('ana@mail.md');
-    for (const secret of [code, 'secret-1', 'brand-new-pass', up.refreshToken]) expect(logged).not.toContain(secret);
+    expect(logged).toContain('password reset mail');
+    for (const secret of ['ana@mail.md', code, 'secret-1', 'brand-new-pass', up.refreshToken]) expect(logged).not.toContain(secret);
   });
 
   it('confirms an e-mail from the mail through the page, for signed-in writable sessions only', async () => {

@@ -512,7 +512,7 @@ describe('password reset', () => {
     expect(h.auth.verifyIdToken(after).uid).toBe(uid);
   });
 
-  it('writes a private mail with the link, and logs only where it went', () => {
+  it('writes a private mail with the link, and logs only its file, never the address', () => {
     h.auth.sendPasswordResetEmail(' ANA@mail.md', 'ro');
     const [name] = mails();
     const file = join(h.outbox, name as string);
@@ -522,7 +522,7 @@ describe('password reset', () => {
     expect(text).toMatch(/^To: ana@mail\.md\nSubject: Resetarea parolei\n/);
     expect(text).toContain(`https://shop.example/__/auth/action?mode=resetPassword&oobCode=${code}&lang=ro\n`);
     expect(name).not.toContain(code);
-    expect(h.logs).toEqual([`auth: password reset mail for ana@mail.md written to ${file}`]);
+    expect(h.logs).toEqual([`auth: a password reset mail is in the outbox (${name})`]);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // tokens for the demo and support entries, and password reset and e-mail confirmation through the mail outbox.
 
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { AuthResult, AuthUserWire, IdTokenClaims } from '../../common/protocol.ts';
 import type { WireValue } from '../../common/values.ts';
@@ -154,6 +154,20 @@ CREATE TABLE IF NOT EXISTS auth_usual_clients (
 /** Columns added after the first release, with their definitions. */
 const ADDED_USER_COLUMNS: [string, string][] = [['token_gen', 'INTEGER NOT NULL DEFAULT 0']];
 
+/** Makes the sign-in tables, or adds what those of an earlier version lack. */
+export function ensureAuthTables(db: Database): void {
+  db.exec(SCHEMA);
+  const userColumns = new Set(
+    db
+      .prepare<[], { name: string }>('PRAGMA table_info(auth_users)')
+      .all()
+      .map((c) => c.name),
+  );
+  for (const [name, def] of ADDED_USER_COLUMNS) {
+    if (!userColumns.has(name)) db.exec(`ALTER TABLE auth_users ADD COLUMN ${name} ${def}`);
+  }
+}
+
 interface UserRow {
   uid: string;
   email: string | null;
@@ -296,16 +310,7 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
   const idKey = deriveKey(opts.secret, 'id-token');
   const customKey = deriveKey(opts.secret, 'custom-token');
 
-  db.exec(SCHEMA);
-  const userColumns = new Set(
-    db
-      .prepare<[], { name: string }>('PRAGMA table_info(auth_users)')
-      .all()
-      .map((c) => c.name),
-  );
-  for (const [name, def] of ADDED_USER_COLUMNS) {
-    if (!userColumns.has(name)) db.exec(`ALTER TABLE auth_users ADD COLUMN ${name} ${def}`);
-  }
+  ensureAuthTables(db);
   const revokeListeners = new Set<(uid: string) => void>();
   function revoked(uid: string): void {
     for (const l of [...revokeListeners]) {
@@ -679,7 +684,7 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       const link = `${base}/__/auth/action?mode=resetPassword&oobCode=${code}&lang=${l}`;
       const file = writeMail(outboxDir, 'password-reset', passwordResetMail(e, link, l), t);
       q.insertResetCode.run(sha256(code), user.uid, t + RESET_CODE_TTL_MS);
-      log(`auth: password reset mail for ${e} written to ${file}`);
+      log(`auth: a password reset mail is in the outbox (${basename(file)})`);
     },
 
     sendEmailVerification(uid, lang) {
@@ -699,7 +704,7 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       const file = writeMail(outboxDir, 'email-verification', emailVerificationMail(e, link, l), t);
       q.insertVerifyCode.run(sha256(code), uid, e, t + VERIFY_CODE_TTL_MS);
       q.insertAttempt.run('verify-mail', e, t);
-      log(`auth: confirmation mail for ${e} written to ${file}`);
+      log(`auth: a confirmation mail is in the outbox (${basename(file)})`);
     },
 
     applyEmailVerification(code) {

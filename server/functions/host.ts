@@ -167,11 +167,8 @@ function withTimeout<T>(p: Promise<T>, ms: number, onTimeout: () => void): Promi
   });
 }
 
-export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
-  const { store, auth, rules, db } = opts;
-  const now = opts.now ?? Date.now;
-  const log = opts.log ?? ((message, error) => console.error(message, error));
-
+/** Makes the table of kept answers, or brings one of an earlier version to the current form. */
+export function ensureAnswerTables(db: BetterSqlite3.Database): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS fn_answers (
       scope TEXT NOT NULL,
@@ -185,6 +182,14 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     -- Old answers are pruned once per start by a scan: an index on their time would cost every call a write.
     DROP INDEX IF EXISTS fn_answers_created;
   `);
+}
+
+export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
+  const { store, auth, rules, db } = opts;
+  const now = opts.now ?? Date.now;
+  const log = opts.log ?? ((message, error) => console.error(message, error));
+
+  ensureAnswerTables(db);
   db.prepare('DELETE FROM fn_answers WHERE created_at < ?').run(now() - ANSWER_KEEP_MS);
   const readAnswer = db.prepare<[string, string, string, string], { answer: string }>(
     'SELECT answer FROM fn_answers WHERE scope = ? AND name = ? AND request_id = ? AND uid = ?',

@@ -83,6 +83,21 @@ interface Row {
   token: string;
 }
 
+/** Makes the table of file records if it is missing. */
+export function ensureFileTables(db: BetterSqlite3.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS files_meta (
+      path TEXT PRIMARY KEY,
+      uid TEXT NOT NULL,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      token TEXT NOT NULL,
+      updated_at INTEGER NOT NULL
+    ) WITHOUT ROWID;
+  `);
+  db.exec('CREATE INDEX IF NOT EXISTS files_meta_uid ON files_meta (uid)');
+}
+
 export function createFileStorage(opts: {
   dir: string;
   db: BetterSqlite3.Database;
@@ -95,17 +110,7 @@ export function createFileStorage(opts: {
   mkdirSync(tmpDir, { recursive: true, mode: 0o700 });
   const { db } = opts;
 
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS files_meta (
-      path TEXT PRIMARY KEY,
-      uid TEXT NOT NULL,
-      content_type TEXT NOT NULL,
-      size INTEGER NOT NULL,
-      token TEXT NOT NULL,
-      updated_at INTEGER NOT NULL
-    ) WITHOUT ROWID;
-  `);
-  db.exec('CREATE INDEX IF NOT EXISTS files_meta_uid ON files_meta (uid)');
+  ensureFileTables(db);
   const getRow = db.prepare<[string], Row>('SELECT content_type, size, token FROM files_meta WHERE path = ?');
   const usage = db.prepare<[string, string], { n: number; bytes: number | null }>(
     'SELECT COUNT(*) AS n, SUM(size) AS bytes FROM files_meta WHERE uid = ? AND path != ?',

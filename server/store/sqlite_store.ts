@@ -181,6 +181,12 @@ function ensureDocumentsTable(db: Database.Database): void {
   })();
 }
 
+/** Makes the store's tables, or brings those of an earlier version to the current form. */
+export function ensureDocumentTables(db: Database.Database): void {
+  ensureDocumentsTable(db);
+  db.exec(META_SCHEMA);
+}
+
 const KEY_COLUMNS = INDEXED_FIELDS.map(keyColumn).join(', ');
 const SQL_HINT_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const COLUMNS = 'path, parent, id, data, create_s AS cs, create_n AS cn, update_s AS us, update_n AS un';
@@ -534,8 +540,7 @@ function tsOfMicros(us: number): WireTimestamp {
 export function openDocStore(target: string | Database.Database, opts: StoreOptions = {}): DocStore {
   const ownsDb = typeof target === 'string';
   const db = typeof target === 'string' ? openDatabase(target) : target;
-  ensureDocumentsTable(db);
-  db.exec(META_SCHEMA);
+  ensureDocumentTables(db);
   const checkpointer = walCheckpointer(db);
 
   const stmt = {
