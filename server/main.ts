@@ -1,3 +1,4 @@
+import { type SmtpSettings, smtpSettingsOf } from './auth/mailer.ts';
 import { parseTrustProxy, startServer } from './http.ts';
 
 const port = Number(process.env.PORT ?? 8080);
@@ -9,6 +10,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+let smtp: SmtpSettings | null;
+try {
+  smtp = smtpSettingsOf(process.env);
+} catch (e) {
+  console.error((e as Error).message);
+  process.exit(2);
+}
+
 const server = await startServer({
   port,
   host,
@@ -16,8 +25,14 @@ const server = await startServer({
   publicUrl: process.env.PUBLIC_URL,
   log: process.env.LOG === '1',
   trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
+  mail: { smtp },
 });
 console.log(`The store is open at ${server.url} (data in ${dataDir})`);
+console.log(
+  smtp
+    ? `Letters are sent through the SMTP server ${new URL(smtp.url).host}`
+    : 'Letters are written to the outbox folder in the data folder (SMTP_URL is not set)',
+);
 
 let closing = false;
 function stop() {
