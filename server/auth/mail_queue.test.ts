@@ -260,6 +260,30 @@ describe('the sender over an SMTP server that fails', () => {
     },
   );
 
+  it('holds every letter while the server cannot be reached, and sends them all once it can', async () => {
+    h = harness(smtp.url);
+    const uid = await signedUp('both@example.md');
+    await smtp.stop();
+    h.auth.sendEmailVerification(uid);
+    h.auth.sendPasswordResetEmail('both@example.md');
+    await h.sender.drain();
+    expect(rows().map((r) => [r.kind, r.attempts])).toEqual([
+      ['email-verification', 1],
+      ['password-reset', 0],
+    ]);
+    await smtp.start();
+    const before = smtp.received.length;
+    h.clock.t += MIN;
+    await h.sender.drain();
+    expect(rows()).toEqual([]);
+    expect(
+      smtp.received
+        .slice(before)
+        .map((m) => m.subject ?? '')
+        .sort(),
+    ).toEqual(['Подтвердите email', 'Сброс пароля']);
+  });
+
   it('marks a letter refused with a 5xx failed, and tries it no more', async () => {
     h = harness(smtp.url);
     await signedUp('gone@example.md');

@@ -149,10 +149,9 @@ export function createMailSender(opts: MailSenderOptions): MailSender {
     if (!letter) return giveUp(row, row.attempts, 'it cannot be read (the signing secret has changed)');
     const abort = new AbortController();
     current = abort;
+    let note: string;
     try {
-      const note = await mailer.send(letter, abort.signal);
-      q.remove.run(row.id);
-      log(`mail: ${row.kind} letter ${row.id} ${note}`);
+      note = await mailer.send(letter, abort.signal);
     } catch (e) {
       // Cut off by the server's close: the letter stays as it was, to go at the next start.
       if (closed) return;
@@ -168,9 +167,12 @@ export function createMailSender(opts: MailSenderOptions): MailSender {
       log(
         `mail: ${row.kind} letter ${row.id} not delivered (try ${tries}), next try in ${secondsTo(next)}: ${f.reason}`,
       );
+      return;
     } finally {
       current = null;
     }
+    q.remove.run(row.id);
+    log(`mail: ${row.kind} letter ${row.id} ${note}`);
   }
 
   function secondsTo(at: number): string {
