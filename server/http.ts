@@ -3,6 +3,8 @@ import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { createMailSender, type MailSender } from './auth/mail_queue.ts';
+import { outboxMailer, type SmtpSettings, smtpMailer } from './auth/mailer.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
 import { createAuthService, loadOrCreateSecret } from './auth/service.ts';
 import type { AuthService } from './auth/types.ts';
@@ -49,6 +51,12 @@ export interface ServerOptions {
    * a number of hops, or its addresses. Default none: the address of the connection counts.
    */
   trustProxy?: TrustProxy;
+  /** How letters go out: through the SMTP server when given, else as files in DATA_DIR/outbox. */
+  mail?: {
+    smtp?: SmtpSettings | null;
+    /** The waits between tries of a letter that could not be delivered (tests make them short). */
+    retryDelaysMs?: readonly number[];
+  };
 }
 
 export type TrustProxy = boolean | string | ((address: string, hop: number) => boolean);
@@ -71,6 +79,8 @@ export interface RunningServer {
   store: DocStore;
   auth: AuthService;
   functions: FunctionHost;
+  /** The sender of the mail queue. */
+  mail: MailSender;
   close(): Promise<void>;
 }
 
@@ -102,19 +112,33 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     bodyLimit: 4 * 1024 * 1024,
     trustProxy: opts.trustProxy ?? false,
   });
+  /** The server's own lines: into the log when there is one, else on standard output. */
+  const serverLog = (line: string) => (opts.log ? app.log.info(line) : console.log(line));
   const outboxDir = join(dataDir, 'outbox');
   mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
 
   let publicUrl = opts.publicUrl ?? '';
+  const secret = loadOrCreateSecret(dataDir);
+  // The sender is made once the accounts' tables are there; a letter queued before that waits for its first look.
+  let mail: MailSender | null = null;
   const auth = createAuthService({
     db,
-    secret: loadOrCreateSecret(dataDir),
-    outboxDir,
+    secret,
     get publicUrl() {
       return publicUrl;
     },
-    log: (line) => (opts.log ? app.log.info(line) : console.log(line)),
+    log: serverLog,
+    onLetter: () => mail?.wake(),
   });
+  const smtp = opts.mail?.smtp ?? null;
+  const sender = createMailSender({
+    db,
+    secret,
+    mailer: smtp ? smtpMailer(smtp) : outboxMailer(outboxDir),
+    log: serverLog,
+    ...(opts.mail?.retryDelaysMs ? { retryDelaysMs: opts.mail.retryDelaysMs } : {}),
+  });
+  mail = sender;
   const rules = createRules(store);
   const functions = createFunctionHost({ store, auth, rules, db });
   const storage = createFileStorage({ dir: join(dataDir, 'files'), db });
@@ -175,7 +199,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         dataDir,
         dir: opts.backup.dir,
         keep: opts.backup.keep,
-        log: (line) => (opts.log ? app.log.info(line) : console.log(line)),
+        log: serverLog,
       })
     : null;
   const url = address.replace('[::1]', 'localhost');
@@ -187,9 +211,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     store,
     auth,
     functions,
+    mail: sender,
     async close() {
       await backups?.stop();
       await app.close();
+      await sender.close();
       store.close();
       if (db.open) db.close();
     },

@@ -1,3 +1,4 @@
+import { type SmtpSettings, smtpSettingsOf } from './auth/mailer.ts';
 import { parseTrustProxy, startServer } from './http.ts';
 import { SchemaTooNewError } from './schema.ts';
 
@@ -25,6 +26,14 @@ if (backupDir && (!Number.isInteger(keep) || keep < 1)) {
   process.exit(2);
 }
 
+let smtp: SmtpSettings | null;
+try {
+  smtp = smtpSettingsOf(process.env);
+} catch (e) {
+  console.error((e as Error).message);
+  process.exit(2);
+}
+
 const server = await startServer({
   port,
   host,
@@ -33,6 +42,7 @@ const server = await startServer({
   log: logSetting(process.env.LOG),
   trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
   backup: backupDir ? { dir: backupDir, keep } : undefined,
+  mail: { smtp },
 }).catch((e: unknown) => {
   if (e instanceof SchemaTooNewError) {
     console.error(e.message);
@@ -41,6 +51,11 @@ const server = await startServer({
   throw e;
 });
 console.log(`The store is open at ${server.url} (data in ${dataDir})`);
+console.log(
+  smtp
+    ? `Letters are sent through the SMTP server ${new URL(smtp.url).host}`
+    : 'Letters are written to the outbox folder in the data folder (SMTP_URL is not set)',
+);
 
 let closing = false;
 function stop() {

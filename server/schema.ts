@@ -5,7 +5,7 @@
 // server, and is refused rather than read by code that does not know its shapes.
 
 import type Database from 'better-sqlite3';
-import { ensureAuthTables } from './auth/service.ts';
+import { ensureAuthTables, ensureMailQueueTables } from './auth/service.ts';
 import { ensureAnswerTables } from './functions/host.ts';
 import { ensureFileTables } from './storage/storage.ts';
 import { ensureDocumentTables } from './store/sqlite_store.ts';
@@ -23,6 +23,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   { version: 2, what: 'sign-in tables', run: ensureAuthTables },
   { version: 3, what: 'file records', run: ensureFileTables },
   { version: 4, what: 'kept answers of calls, without an index on their time', run: ensureAnswerTables },
+  { version: 5, what: 'the mail queue', run: ensureMailQueueTables },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS.at(-1)?.version ?? 0;

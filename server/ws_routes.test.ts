@@ -8,6 +8,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { ClientMessage, ServerMessage } from '../common/protocol.ts';
 import type { WireValue } from '../common/values.ts';
+import { createMailSender, type MailSender } from './auth/mail_queue.ts';
+import { outboxMailer } from './auth/mailer.ts';
 import { createAuthService, type LocalAuthService } from './auth/service.ts';
 import { createRealtime } from './realtime/realtime.ts';
 import { createRules } from './rules/rules.ts';
@@ -27,6 +29,7 @@ let dir: string;
 let db: Database.Database;
 let store: DocStore;
 let auth: LocalAuthService;
+let mail: MailSender;
 let app: FastifyInstance;
 let url: string;
 /** The auth clock runs this far behind the wall clock: tokens made now expire that much sooner. */
@@ -102,9 +105,14 @@ beforeEach(async () => {
   auth = createAuthService({
     db,
     secret: Buffer.alloc(32, 7),
-    outboxDir: join(dir, 'outbox'),
     publicUrl: 'http://shop.test',
     now: () => Date.now() - lag,
+    log: () => {},
+  });
+  mail = createMailSender({
+    db,
+    secret: Buffer.alloc(32, 7),
+    mailer: outboxMailer(join(dir, 'outbox')),
     log: () => {},
   });
   app = Fastify();
@@ -122,6 +130,7 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const s of sockets.splice(0)) s.terminate();
   await app.close();
+  await mail.close();
   store.close();
   db.close();
   rmSync(dir, { recursive: true, force: true });
@@ -191,8 +200,9 @@ describe('live listeners and the session behind them', () => {
       'his password is reset',
       async () => {
         auth.sendPasswordResetEmail('cashier@mail.md');
-        const mail = readdirSync(join(dir, 'outbox'))[0] as string;
-        const code = /oobCode=([\w-]+)/.exec(readFileSync(join(dir, 'outbox', mail), 'utf8'))?.[1] as string;
+        await mail.drain();
+        const letter = readdirSync(join(dir, 'outbox'))[0] as string;
+        const code = /oobCode=([\w-]+)/.exec(readFileSync(join(dir, 'outbox', letter), 'utf8'))?.[1] as string;
         await auth.confirmPasswordReset(code, 'new-secret');
       },
     ],

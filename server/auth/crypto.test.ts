@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { deriveKey, hashPassword, newUid, openToken, sha256, signToken, verifyPassword } from './crypto.ts';
+import {
+  deriveKey,
+  hashPassword,
+  newUid,
+  openSealed,
+  openToken,
+  sealText,
+  sha256,
+  signToken,
+  verifyPassword,
+} from './crypto.ts';
 
 describe('password hashes', () => {
   it('match the password they were made from and nothing else', async () => {
@@ -78,5 +88,27 @@ describe('ids and digests', () => {
 
   it('digest with SHA-256', () => {
     expect(sha256('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+  });
+});
+
+describe('sealed texts', () => {
+  const key = deriveKey(Buffer.alloc(32, 7), 'mail-queue');
+
+  it('open to the same text under the same key only, and hide it', () => {
+    const text = 'Ссылка: https://shop.md/__/auth/action?oobCode=secret-code';
+    const sealed = sealText(key, text);
+    expect(sealed).not.toContain('secret-code');
+    expect(sealText(key, text)).not.toBe(sealed);
+    expect(openSealed(key, sealed)).toBe(text);
+    expect(openSealed(deriveKey(Buffer.alloc(32, 8), 'mail-queue'), sealed)).toBeNull();
+  });
+
+  it('refuse a changed or malformed seal', () => {
+    const [iv, tag, body] = sealText(key, 'hello').split('.') as [string, string, string];
+    const flipped = Buffer.from(body, 'base64url');
+    flipped[0] = (flipped[0] as number) ^ 1;
+    for (const bad of [`${iv}.${tag}.${flipped.toString('base64url')}`, `${iv}.${tag}`, '', 'a.b.c']) {
+      expect(openSealed(key, bad)).toBeNull();
+    }
   });
 });

@@ -1,6 +1,15 @@
 // Cryptography of the accounts module: password hashes, signed compact tokens, one-time secrets.
 
-import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
 
 // ---------- passwords ----------
 
@@ -98,6 +107,31 @@ export function openToken(key: Buffer, token: string): Record<string, unknown> |
   try {
     const v: unknown = JSON.parse(Buffer.from(p, 'base64url').toString('utf8'));
     return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+// ---------- sealed texts ----------
+
+/** A text sealed with AES-256-GCM under `key` (32 bytes): nonce, tag and cipher text, base64url, joined by dots. */
+export function sealText(key: Buffer, text: string): string {
+  const iv = randomBytes(12);
+  const c = createCipheriv('aes-256-gcm', key, iv);
+  const body = Buffer.concat([c.update(text, 'utf8'), c.final()]);
+  return [iv, c.getAuthTag(), body].map((b) => b.toString('base64url')).join('.');
+}
+
+/** The text of `sealText`, or null when it was sealed under another key or has been changed. */
+export function openSealed(key: Buffer, sealed: string): string | null {
+  const parts = sealed.split('.');
+  if (parts.length !== 3) return null;
+  const [iv, tag, body] = parts.map((p) => Buffer.from(p, 'base64url')) as [Buffer, Buffer, Buffer];
+  if (iv.length !== 12 || tag.length !== 16) return null;
+  try {
+    const d = createDecipheriv('aes-256-gcm', key, iv);
+    d.setAuthTag(tag);
+    return Buffer.concat([d.update(body), d.final()]).toString('utf8');
   } catch {
     return null;
   }

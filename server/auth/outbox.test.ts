@@ -1,8 +1,8 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mailLang, passwordResetMail, writeMail } from './outbox.ts';
+import { mailLang, passwordResetMail, pruneOutbox, writeMail } from './outbox.ts';
 
 describe('mail language', () => {
   it.each([
@@ -65,5 +65,24 @@ describe('outbox', () => {
   ])('refuses a line break in the %s', (_name, mail) => {
     expect(() => writeMail(dir, 'k', mail, 0)).toThrow();
     expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it('lets each letter go once its link has ended, by its kind, and leaves other files alone', () => {
+    const at = Date.UTC(2024, 4, 1, 10, 0, 0);
+    const mail = { to: 'a@b.md', subject: 'S', text: 'x\n' };
+    const reset = basename(writeMail(dir, 'password-reset', mail, at));
+    const verify = basename(writeMail(dir, 'email-verification', mail, at));
+    const later = basename(writeMail(dir, 'password-reset', mail, at + 30 * 60_000));
+    writeFileSync(join(dir, 'notes.txt'), 'the operator keeps this');
+    const names = () => readdirSync(dir).sort();
+    const all = [reset, verify, later, 'notes.txt'].sort();
+
+    expect(pruneOutbox(dir, at + 60 * 60_000)).toBe(0);
+    expect(names()).toEqual(all);
+    expect(pruneOutbox(dir, at + 60 * 60_000 + 1000)).toBe(1);
+    expect(names()).toEqual(all.filter((n) => n !== reset));
+    expect(pruneOutbox(dir, at + 24 * 60 * 60_000 + 1000)).toBe(2);
+    expect(names()).toEqual(['notes.txt']);
+    expect(pruneOutbox(join(dir, 'missing'), at)).toBe(0);
   });
 });

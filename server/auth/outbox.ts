@@ -1,11 +1,23 @@
-// Outgoing mail. There is no mail server: each mail becomes one text file in the outbox folder, readable by the
-// operator only, who passes it on.
+// The letters the accounts send (their texts in each language), and the outbox: without a mail server each letter
+// becomes one text file in the outbox folder, readable by the operator only, who passes it on.
 
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type MailLang = 'ru' | 'ro' | 'en';
+
+/** The kinds of letter, each with the life of the link it carries. */
+export const LETTER_LIFE_MS = {
+  'password-reset': 60 * 60_000,
+  'email-verification': 24 * 60 * 60_000,
+} as const;
+
+export type LetterKind = keyof typeof LETTER_LIFE_MS;
+
+export function isLetterKind(kind: string): kind is LetterKind {
+  return Object.hasOwn(LETTER_LIFE_MS, kind);
+}
 
 export interface Mail {
   to: string;
@@ -82,6 +94,36 @@ export function emailVerificationMail(to: string, link: string, lang: MailLang):
 function stamp(ms: number): string {
   // 2024-05-01T10:20:30.123Z -> 20240501-102030
   return new Date(ms).toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '-');
+}
+
+const FILE_NAME = /^(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})(\d{2})-([a-z-]+)-[0-9a-f]{8}\.txt$/;
+
+/**
+ * Removes the outbox's letters whose link has ended: a letter's file name gives the time it was written and its
+ * kind, and the link lives no longer than its kind's life from then. Other files are left alone. Answers how many
+ * went.
+ */
+export function pruneOutbox(outboxDir: string, now: number): number {
+  let names: string[];
+  try {
+    names = readdirSync(outboxDir);
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const name of names) {
+    const m = FILE_NAME.exec(name);
+    if (!m) continue;
+    const kind = m[7] as string;
+    if (!isLetterKind(kind)) continue;
+    const [y, mo, d, h, mi, se] = m.slice(1, 7).map(Number) as [number, number, number, number, number, number];
+    // The name keeps whole seconds: the letter was written up to a second after its stamp.
+    const written = Date.UTC(y, mo - 1, d, h, mi, se) + 1000;
+    if (written + LETTER_LIFE_MS[kind] > now) continue;
+    rmSync(join(outboxDir, name), { force: true });
+    removed++;
+  }
+  return removed;
 }
 
 /**

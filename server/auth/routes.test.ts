@@ -7,6 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthResult, AuthUserWire } from '../../common/protocol.ts';
 import type { WireValue } from '../../common/values.ts';
 import { parseTrustProxy } from '../http.ts';
+import { createMailSender, type MailSender } from './mail_queue.ts';
+import { outboxMailer } from './mailer.ts';
 import { registerAuthRoutes } from './routes.ts';
 import { createAuthService, type LocalAuthService } from './service.ts';
 import { openResetPage } from './testing.ts';
@@ -15,6 +17,7 @@ let dir: string;
 let db: Database.Database;
 let app: FastifyInstance;
 let auth: LocalAuthService;
+let mail: MailSender;
 let logs: string[];
 const clock = { t: 0 };
 
@@ -26,8 +29,14 @@ beforeEach(async () => {
   auth = createAuthService({
     db,
     secret: Buffer.alloc(32, 3),
-    outboxDir: join(dir, 'outbox'),
     publicUrl: 'http://shop.test',
+    now: () => clock.t,
+    log: (line) => logs.push(line),
+  });
+  mail = createMailSender({
+    db,
+    secret: Buffer.alloc(32, 3),
+    mailer: outboxMailer(join(dir, 'outbox'), () => clock.t),
     now: () => clock.t,
     log: (line) => logs.push(line),
   });
@@ -38,6 +47,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await app.close();
+  await mail.close();
   db.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -229,7 +239,8 @@ describe('account routes', () => {
 });
 
 describe('password reset through the routes', () => {
-  function theMail(): { file: string; text: string; link: URL } {
+  async function theMail(): Promise<{ file: string; text: string; link: URL }> {
+    await mail.drain();
     const files = readdirSync(join(dir, 'outbox'));
     expect(files).toHaveLength(1);
     const file = join(dir, 'outbox', files[0] as string);
@@ -245,7 +256,7 @@ describe('password reset through the routes', () => {
       status: 200,
       body: {},
     });
-    const { file, link } = theMail();
+    const { file, link } = await theMail();
     expect(link.pathname).toBe('/__/auth/action');
     expect(link.searchParams.get('mode')).toBe('resetPassword');
     const code = link.searchParams.get('oobCode') as string;
@@ -290,8 +301,9 @@ describe('password reset through the routes', () => {
     ]);
 
     const logged = logs.join('\n');
-    expect(logged).toContain('password reset mail');
-    for (const secret of ['ana@mail.md', code, 'secret-1', 'brand-new-pass', up.refreshToken]) expect(logged).not.toContain(secret);
+    expect(logged).toContain('password-reset letter');
+    expect(logged).not.toContain('ana@mail.md');
+    for (const secret of [code, 'secret-1', 'brand-new-pass', up.refreshToken]) expect(logged).not.toContain(secret);
   });
 
   it('confirms an e-mail from the mail through the page, for signed-in writable sessions only', async () => {
@@ -305,7 +317,7 @@ describe('password reset through the routes', () => {
       'permission-denied',
     ]);
     expect(await post('sendEmailVerification', { lang: 'en' }, { token: up.idToken })).toMatchObject({ status: 200 });
-    const { link } = theMail();
+    const { link } = await theMail();
     expect(link.searchParams.get('mode')).toBe('verifyEmail');
     const page = await app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
     expect(page.statusCode).toBe(200);
@@ -333,7 +345,7 @@ describe('password reset through the routes', () => {
   it('answers the weak-password and expired codes on the confirm route', async () => {
     await signUp();
     await post('sendPasswordResetEmail', { email: 'ana@mail.md' });
-    const code = theMail().link.searchParams.get('oobCode') as string;
+    const code = (await theMail()).link.searchParams.get('oobCode') as string;
     expect(errorOf(await post('confirmPasswordReset', { code, newPassword: '12345' }))).toEqual([400, 'weak-password']);
     clock.t += 3600_000;
     expect(errorOf(await post('confirmPasswordReset', { code, newPassword: 'secret-99' }))).toEqual([

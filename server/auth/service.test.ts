@@ -5,6 +5,8 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { IdTokenClaims } from '../../common/protocol.ts';
 import { ServiceError } from '../errors.ts';
+import { createMailSender, type MailSender } from './mail_queue.ts';
+import { outboxMailer } from './mailer.ts';
 import { createAuthService, DEFAULT_LIMITS, type LocalAuthService, loadOrCreateSecret } from './service.ts';
 
 const MIN = 60_000;
@@ -15,6 +17,7 @@ interface Harness {
   db: Database.Database;
   clock: { t: number };
   logs: string[];
+  mail: MailSender;
   outbox: string;
   publicUrl: { value: string };
 }
@@ -31,21 +34,28 @@ function harness(): Harness {
   const auth = createAuthService({
     db,
     secret: Buffer.alloc(32, 1),
-    outboxDir: outbox,
     get publicUrl() {
       return publicUrl.value;
     },
     now: () => clock.t,
     log: (line) => logs.push(line),
   });
-  return { auth, db, clock, logs, outbox, publicUrl };
+  const mail = createMailSender({
+    db,
+    secret: Buffer.alloc(32, 1),
+    mailer: outboxMailer(outbox, () => clock.t),
+    now: () => clock.t,
+    log: (line) => logs.push(line),
+  });
+  return { auth, db, clock, logs, mail, outbox, publicUrl };
 }
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'auth-'));
   h = harness();
 });
-afterEach(() => {
+afterEach(async () => {
+  await h.mail.close();
   h.db.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -64,7 +74,9 @@ function payloadOf(idToken: string): IdTokenClaims {
   return JSON.parse(Buffer.from(idToken.split('.')[1] as string, 'base64url').toString()) as IdTokenClaims;
 }
 
-function mails(): string[] {
+/** The outbox's files, once the queue has delivered what is due. */
+async function mails(): Promise<string[]> {
+  await h.mail.drain();
   try {
     return readdirSync(h.outbox).sort();
   } catch {
@@ -72,8 +84,8 @@ function mails(): string[] {
   }
 }
 
-function lastResetCode(): string {
-  const name = mails().at(-1);
+async function lastResetCode(): Promise<string> {
+  const name = (await mails()).at(-1);
   if (!name) throw new Error('no mail');
   const m = /oobCode=([\w-]+)/.exec(readFileSync(join(h.outbox, name), 'utf8'));
   if (!m?.[1]) throw new Error('no code in the mail');
@@ -136,7 +148,6 @@ describe('sign-up', () => {
     const auth = createAuthService({
       db: h.db,
       secret: Buffer.alloc(32, 1),
-      outboxDir: h.outbox,
       publicUrl: 'http://x',
       now: () => h.clock.t,
       log: () => {},
@@ -314,7 +325,6 @@ describe('ID tokens', () => {
     const other = createAuthService({
       db: new Database(':memory:'),
       secret: Buffer.alloc(32, 2),
-      outboxDir: h.outbox,
       publicUrl: 'http://x',
       log: () => {},
     });
@@ -486,7 +496,7 @@ describe('password reset', () => {
   it('answers an unknown address as a known one, and writes it no mail', async () => {
     expect(await codeOf(() => h.auth.sendPasswordResetEmail('nobody@mail.md'))).toBe('ok');
     expect(await codeOf(() => h.auth.sendPasswordResetEmail('nobody'))).toBe('invalid-email');
-    expect(mails()).toEqual([]);
+    expect(await mails()).toEqual([]);
     for (let i = 0; i < 4; i++) h.auth.sendPasswordResetEmail('nobody@mail.md');
     expect(await codeOf(() => h.auth.sendPasswordResetEmail('nobody@mail.md'))).toBe('too-many-requests');
   });
@@ -503,7 +513,7 @@ describe('password reset', () => {
     const revoked: string[] = [];
     h.auth.onRevoke((u) => revoked.push(u));
     h.auth.sendPasswordResetEmail('ana@mail.md');
-    const code = lastResetCode();
+    const code = await lastResetCode();
     const before = (await h.auth.signIn('ana@mail.md', 'secret1')).idToken;
     await h.auth.confirmPasswordReset(code, 'new-secret');
     expect(revoked).toEqual([uid]);
@@ -512,32 +522,32 @@ describe('password reset', () => {
     expect(h.auth.verifyIdToken(after).uid).toBe(uid);
   });
 
-  it('writes a private mail with the link, and logs only its file, never the address', () => {
+  it('writes a private mail with the link, and logs its kind and file, not the address', async () => {
     h.auth.sendPasswordResetEmail(' ANA@mail.md', 'ro');
-    const [name] = mails();
+    const [name] = await mails();
     const file = join(h.outbox, name as string);
     const text = readFileSync(file, 'utf8');
-    const code = lastResetCode();
+    const code = await lastResetCode();
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(text).toMatch(/^To: ana@mail\.md\nSubject: Resetarea parolei\n/);
     expect(text).toContain(`https://shop.example/__/auth/action?mode=resetPassword&oobCode=${code}&lang=ro\n`);
     expect(name).not.toContain(code);
-    expect(h.logs).toEqual([`auth: a password reset mail is in the outbox (${name})`]);
+    expect(h.logs).toEqual([`mail: password-reset letter 1 written to ${file}`]);
   });
 
   it.each([
     [undefined, 'Сброс пароля'],
     ['en', 'Reset your password'],
     ['xx', 'Сброс пароля'],
-  ])('writes the mail for language %s in the right language', (lang, subject) => {
+  ])('writes the mail for language %s in the right language', async (lang, subject) => {
     h.auth.sendPasswordResetEmail('ana@mail.md', lang);
-    expect(readFileSync(join(h.outbox, mails()[0] as string), 'utf8')).toContain(`Subject: ${subject}\n`);
+    expect(readFileSync(join(h.outbox, (await mails())[0] as string), 'utf8')).toContain(`Subject: ${subject}\n`);
   });
 
-  it('links to the address the site has at the time of the mail', () => {
+  it('links to the address the site has at the time of the mail', async () => {
     h.publicUrl.value = 'http://127.0.0.1:41234';
     h.auth.sendPasswordResetEmail('ana@mail.md');
-    expect(readFileSync(join(h.outbox, mails()[0] as string), 'utf8')).toContain(
+    expect(readFileSync(join(h.outbox, (await mails())[0] as string), 'utf8')).toContain(
       'http://127.0.0.1:41234/__/auth/action?',
     );
   });
@@ -545,10 +555,10 @@ describe('password reset', () => {
   it('sets the new password, spends the code and ends every session', async () => {
     const other = await h.auth.signIn('ana@mail.md', 'secret1');
     h.auth.sendPasswordResetEmail('ana@mail.md');
-    const older = lastResetCode();
+    const older = await lastResetCode();
     h.clock.t += 1000;
     h.auth.sendPasswordResetEmail('ana@mail.md');
-    const code = lastResetCode();
+    const code = await lastResetCode();
     h.clock.t += 1000;
     await h.auth.confirmPasswordReset(code, 'new-secret');
 
@@ -564,7 +574,7 @@ describe('password reset', () => {
 
   it('keeps the code when the new password is too weak', async () => {
     h.auth.sendPasswordResetEmail('ana@mail.md');
-    const code = lastResetCode();
+    const code = await lastResetCode();
     expect(await codeOf(h.auth.confirmPasswordReset(code, '12345'))).toBe('weak-password');
     expect(await codeOf(h.auth.confirmPasswordReset(code, '123456'))).toBe('ok');
   });
@@ -572,7 +582,7 @@ describe('password reset', () => {
   it('refuses unknown and expired codes', async () => {
     expect(await codeOf(h.auth.confirmPasswordReset('made-up', 'new-secret'))).toBe('invalid-action-code');
     h.auth.sendPasswordResetEmail('ana@mail.md');
-    const code = lastResetCode();
+    const code = await lastResetCode();
     h.clock.t += 3600_000;
     expect(await codeOf(h.auth.confirmPasswordReset(code, 'new-secret'))).toBe('expired-action-code');
     expect(await codeOf(h.auth.confirmPasswordReset(code, 'new-secret'))).toBe('invalid-action-code');
@@ -580,7 +590,7 @@ describe('password reset', () => {
 
   it('lets only one of two uses at once succeed', async () => {
     h.auth.sendPasswordResetEmail('ana@mail.md');
-    const code = lastResetCode();
+    const code = await lastResetCode();
     const codes = await Promise.all(
       [h.auth.confirmPasswordReset(code, 'first-pass'), h.auth.confirmPasswordReset(code, 'second-pass')].map(codeOf),
     );
@@ -591,14 +601,14 @@ describe('password reset', () => {
     for (let i = 0; i < 5; i++) await h.auth.signIn('ana@mail.md', 'wrong-pass').catch(() => {});
     expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1'))).toBe('too-many-requests');
     h.auth.sendPasswordResetEmail('ana@mail.md');
-    await h.auth.confirmPasswordReset(lastResetCode(), 'new-secret');
+    await h.auth.confirmPasswordReset(await lastResetCode(), 'new-secret');
     expect(await codeOf(h.auth.signIn('ana@mail.md', 'new-secret'))).toBe('ok');
   });
 
   it('limits the mails for one address within the window', async () => {
     for (let i = 0; i < 5; i++) h.auth.sendPasswordResetEmail('ana@mail.md');
     expect(await codeOf(() => h.auth.sendPasswordResetEmail('ana@mail.md'))).toBe('too-many-requests');
-    expect(mails()).toHaveLength(5);
+    expect(await mails()).toHaveLength(5);
     h.clock.t += WINDOW;
     expect(await codeOf(() => h.auth.sendPasswordResetEmail('ana@mail.md'))).toBe('ok');
   });
@@ -619,10 +629,10 @@ describe('e-mail confirmation', () => {
 
   it('writes a private mail with a one-time link and proves the address with it', async () => {
     h.auth.sendEmailVerification(uid, 'en');
-    const [name] = mails();
+    const [name] = await mails();
     const file = join(h.outbox, name as string);
     const text = readFileSync(file, 'utf8');
-    const code = lastResetCode();
+    const code = await lastResetCode();
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(text).toMatch(/^To: ana@mail\.md\nSubject: Confirm your email\n/);
     expect(text).toContain(`https://shop.example/__/auth/action?mode=verifyEmail&oobCode=${code}&lang=en\n`);
@@ -639,10 +649,10 @@ describe('e-mail confirmation', () => {
     expect(h.auth.verifyIdToken(next).emailVerified).toBe(true);
   });
 
-  it('sends nothing for an address already proven', () => {
+  it('sends nothing for an address already proven', async () => {
     h.auth.updateAccount(uid, { emailVerified: true });
     h.auth.sendEmailVerification(uid);
-    expect(mails()).toEqual([]);
+    expect(await mails()).toEqual([]);
   });
 
   it('stops trusting a token whose proof the account no longer holds', async () => {
@@ -656,7 +666,7 @@ describe('e-mail confirmation', () => {
   it('refuses unknown and expired codes, and accounts without an address', async () => {
     expect(await codeOf(() => h.auth.applyEmailVerification('made-up'))).toBe('invalid-action-code');
     h.auth.sendEmailVerification(uid);
-    const code = lastResetCode();
+    const code = await lastResetCode();
     h.clock.t += 24 * 3600_000;
     expect(await codeOf(() => h.auth.applyEmailVerification(code))).toBe('expired-action-code');
     expect(h.auth.getUser(uid)?.emailVerified).toBe(false);
@@ -673,8 +683,59 @@ describe('e-mail confirmation', () => {
 
   it('is also given by a password reset through the mail', async () => {
     h.auth.sendPasswordResetEmail('ana@mail.md');
-    await h.auth.confirmPasswordReset(lastResetCode(), 'new-secret');
+    await h.auth.confirmPasswordReset(await lastResetCode(), 'new-secret');
     expect(h.auth.verifyIdToken((await h.auth.signIn('ana@mail.md', 'new-secret')).idToken).emailVerified).toBe(true);
+  });
+});
+
+describe('letters in the mail queue', () => {
+  let uid: string;
+  beforeEach(async () => {
+    uid = (await h.auth.signUp('ana@mail.md', 'secret1')).user.uid;
+  });
+
+  const count = (table: string) => (h.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+  it.each([
+    ['the code', ['auth_reset_codes', 'auth_verify_codes']],
+    ['the letter', ['auth_mail_queue']],
+  ])('are queued with their code or not at all: a failed write of %s leaves neither', async (_what, tables) => {
+    for (const t of tables) {
+      h.db.exec(`CREATE TRIGGER broken_${t} BEFORE INSERT ON ${t} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    }
+    expect(() => h.auth.sendPasswordResetEmail('ana@mail.md')).toThrow(/disk full/);
+    expect(() => h.auth.sendEmailVerification(uid)).toThrow(/disk full/);
+    for (const t of ['auth_reset_codes', 'auth_verify_codes', 'auth_mail_queue']) expect(count(t)).toBe(0);
+    expect(await mails()).toEqual([]);
+  });
+
+  it('refuse a line break in the address before anything is queued', async () => {
+    for (const bad of ['ana@mail.md\r\nBcc: x@y.md', 'ana@mail.md\nBcc:x@y.md', 'x\r@mail.md']) {
+      expect(await codeOf(() => h.auth.sendPasswordResetEmail(bad))).toBe('invalid-email');
+      expect(await codeOf(h.auth.signUp(bad, 'secret1'))).toBe('invalid-email');
+    }
+    // An address that came into the table some other way is refused too, and its code goes with the letter.
+    h.db.prepare('UPDATE auth_users SET email = ? WHERE uid = ?').run('ana@mail.md\r\nBcc: x@y.md', uid);
+    expect(await codeOf(() => h.auth.sendEmailVerification(uid))).toBe('invalid-email');
+    for (const t of ['auth_verify_codes', 'auth_mail_queue']) expect(count(t)).toBe(0);
+    expect(await mails()).toEqual([]);
+  });
+
+  it('keep the link sealed while they wait, and are gone once delivered', async () => {
+    h.auth.sendEmailVerification(uid, 'en');
+    const row = h.db.prepare('SELECT kind, recipient, sealed, status FROM auth_mail_queue').get();
+    expect(row).toMatchObject({ kind: 'email-verification', recipient: 'ana@mail.md', status: 'queued' });
+    expect(JSON.stringify(row)).not.toMatch(/oobCode|Confirm/);
+    const code = await lastResetCode();
+    expect(JSON.stringify(row)).not.toContain(code);
+    expect(count('auth_mail_queue')).toBe(0);
+  });
+
+  it('waiting for an account that is then deleted are dropped with it', async () => {
+    h.auth.sendPasswordResetEmail('ana@mail.md');
+    h.auth.deleteUser(uid);
+    expect(count('auth_mail_queue')).toBe(0);
+    expect(await mails()).toEqual([]);
   });
 });
 
@@ -719,7 +780,7 @@ describe('account records', () => {
   it('are removed with their sessions and codes, leaving the address free', async () => {
     const s = await h.auth.signIn('ana@mail.md', 'secret1');
     h.auth.sendPasswordResetEmail('ana@mail.md');
-    const code = lastResetCode();
+    const code = await lastResetCode();
     h.auth.deleteUser(uid);
     expect(h.auth.getUser(uid)).toBeNull();
     expect(h.auth.getUserByEmail('ana@mail.md')).toBeNull();
@@ -743,7 +804,7 @@ describe('secrets at rest and in the log', () => {
     const jti = (JSON.parse(Buffer.from(custom.split('.')[1] as string, 'base64url').toString()) as { jti: string })
       .jti;
     h.auth.sendPasswordResetEmail('ana@mail.md');
-    const code = lastResetCode();
+    const code = await lastResetCode();
     const dump = h.db
       .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'auth_%'")
       .all()
@@ -753,7 +814,7 @@ describe('secrets at rest and in the log', () => {
     for (const secret of ['plain-password-1', r.refreshToken, code, jti]) {
       expect(dump).not.toContain(secret);
       expect(h.logs.join('\n')).not.toContain(secret);
-      expect(mails().join('\n')).not.toContain(secret);
+      expect((await mails()).join('\n')).not.toContain(secret);
     }
   });
 });

@@ -1,8 +1,9 @@
 // Accounts and sessions on SQLite: e-mail and password accounts, signed ID tokens, refresh tokens, one-time custom
-// tokens for the demo and support entries, and password reset and e-mail confirmation through the mail outbox.
+// tokens for the demo and support entries, and password reset and e-mail confirmation by letters put in the mail
+// queue (mail_queue.ts) together with their codes.
 
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { AuthResult, AuthUserWire, IdTokenClaims } from '../../common/protocol.ts';
 import type { WireValue } from '../../common/values.ts';
@@ -18,7 +19,8 @@ import {
   signToken,
   verifyPassword,
 } from './crypto.ts';
-import { emailVerificationMail, mailLang, passwordResetMail, writeMail } from './outbox.ts';
+import { mailQueueKey, queueLetter } from './mail_queue.ts';
+import { emailVerificationMail, LETTER_LIFE_MS, mailLang, passwordResetMail } from './outbox.ts';
 import type { AuthService } from './types.ts';
 
 /**
@@ -68,8 +70,8 @@ export interface AuthServiceOptions {
   /** Shared handle; this module keeps to the tables named auth_*. */
   db: Database;
   secret: Buffer;
-  /** Folder for outgoing mail files. */
-  outboxDir: string;
+  /** Told after a letter has been queued (the mail sender's `wake`). */
+  onLetter?: () => void;
   /** Address of the site as users reach it, for links in mails ("https://shop.example"); read at each mail. */
   publicUrl: string;
   now?: () => number;
@@ -91,8 +93,8 @@ export interface LocalAuthService extends AuthService {
 export const ID_TOKEN_TTL_S = 3600;
 const CUSTOM_TOKEN_TTL_MS = 5 * 60_000;
 const CUSTOM_TOKEN_MAX_TTL_MS = 3600_000;
-const RESET_CODE_TTL_MS = 60 * 60_000;
-const VERIFY_CODE_TTL_MS = 24 * 60 * 60_000;
+const RESET_CODE_TTL_MS = LETTER_LIFE_MS['password-reset'];
+const VERIFY_CODE_TTL_MS = LETTER_LIFE_MS['email-verification'];
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 1024;
 const MAX_CLAIMS_JSON = 1000;
@@ -151,6 +153,27 @@ CREATE TABLE IF NOT EXISTS auth_usual_clients (
 ) WITHOUT ROWID;
 `;
 
+/**
+ * The mail queue (mail_queue.ts): a letter waits here from the transaction that stores its code until it is
+ * delivered (then deleted) or given up ('failed', its sealed text cleared). next_at is the time of the next try,
+ * or of the giving up.
+ */
+const MAIL_QUEUE_SCHEMA = `
+CREATE TABLE IF NOT EXISTS auth_mail_queue (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  recipient TEXT NOT NULL,
+  sealed TEXT,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  status TEXT NOT NULL DEFAULT 'queued',
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_at INTEGER NOT NULL,
+  error TEXT
+);
+CREATE INDEX IF NOT EXISTS auth_mail_queue_due ON auth_mail_queue(status, next_at);
+`;
+
 /** Columns added after the first release, with their definitions. */
 const ADDED_USER_COLUMNS: [string, string][] = [['token_gen', 'INTEGER NOT NULL DEFAULT 0']];
 
@@ -166,6 +189,11 @@ export function ensureAuthTables(db: Database): void {
   for (const [name, def] of ADDED_USER_COLUMNS) {
     if (!userColumns.has(name)) db.exec(`ALTER TABLE auth_users ADD COLUMN ${name} ${def}`);
   }
+}
+
+/** Makes the mail queue's table if it is missing. */
+export function ensureMailQueueTables(db: Database): void {
+  db.exec(MAIL_QUEUE_SCHEMA);
 }
 
 interface UserRow {
@@ -303,7 +331,7 @@ function checkPhotoUrl(v: string | null | undefined): string | null | undefined 
 const UID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 
 export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
-  const { db, outboxDir } = opts;
+  const { db } = opts;
   const now = opts.now ?? Date.now;
   const log = opts.log ?? ((line: string) => console.log(line));
   const limits: AuthLimits = { ...DEFAULT_LIMITS, ...opts.limits };
@@ -311,6 +339,8 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
   const customKey = deriveKey(opts.secret, 'custom-token');
 
   ensureAuthTables(db);
+  ensureMailQueueTables(db);
+  const mailKey = mailQueueKey(opts.secret);
   const revokeListeners = new Set<(uid: string) => void>();
   function revoked(uid: string): void {
     for (const l of [...revokeListeners]) {
@@ -367,6 +397,7 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
     deleteVerifyCode: db.prepare<[string]>('DELETE FROM auth_verify_codes WHERE code_hash = ?'),
     deleteVerifyCodesOf: db.prepare<[string]>('DELETE FROM auth_verify_codes WHERE uid = ?'),
     pruneVerifyCodes: db.prepare<[number]>('DELETE FROM auth_verify_codes WHERE expires_at <= ?'),
+    dropLettersTo: db.prepare<[string]>("DELETE FROM auth_mail_queue WHERE recipient = ? AND status = 'queued'"),
     setVerified: db.prepare<[string]>('UPDATE auth_users SET email_verified = 1 WHERE uid = ?'),
     insertCustomToken: db.prepare<[string, number]>(
       'INSERT INTO auth_custom_tokens (id_hash, expires_at) VALUES (?, ?)',
@@ -452,6 +483,9 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
     q.deleteSessionsOf.run(uid);
     q.deleteResetCodesOf.run(uid);
     q.deleteVerifyCodesOf.run(uid);
+    // Its letters' links are dead now.
+    const email = q.userByUid.get(uid)?.email;
+    if (email) q.dropLettersTo.run(email);
     q.deleteUser.run(uid);
   }
   const removeUserTx = db.transaction(removeUser);
@@ -682,9 +716,12 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       // Read at each mail: the server learns its own address only once it listens.
       const base = opts.publicUrl.replace(/\/+$/, '');
       const link = `${base}/__/auth/action?mode=resetPassword&oobCode=${code}&lang=${l}`;
-      const file = writeMail(outboxDir, 'password-reset', passwordResetMail(e, link, l), t);
-      q.insertResetCode.run(sha256(code), user.uid, t + RESET_CODE_TTL_MS);
-      log(`auth: a password reset mail is in the outbox (${basename(file)})`);
+      const expiresAt = t + RESET_CODE_TTL_MS;
+      db.transaction(() => {
+        q.insertResetCode.run(sha256(code), user.uid, expiresAt);
+        queueLetter(db, mailKey, { kind: 'password-reset', ...passwordResetMail(e, link, l), expiresAt }, t);
+      })();
+      opts.onLetter?.();
     },
 
     sendEmailVerification(uid, lang) {
@@ -701,10 +738,13 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       const l = mailLang(lang);
       const base = opts.publicUrl.replace(/\/+$/, '');
       const link = `${base}/__/auth/action?mode=verifyEmail&oobCode=${code}&lang=${l}`;
-      const file = writeMail(outboxDir, 'email-verification', emailVerificationMail(e, link, l), t);
-      q.insertVerifyCode.run(sha256(code), uid, e, t + VERIFY_CODE_TTL_MS);
-      q.insertAttempt.run('verify-mail', e, t);
-      log(`auth: a confirmation mail is in the outbox (${basename(file)})`);
+      const expiresAt = t + VERIFY_CODE_TTL_MS;
+      db.transaction(() => {
+        q.insertVerifyCode.run(sha256(code), uid, e, expiresAt);
+        q.insertAttempt.run('verify-mail', e, t);
+        queueLetter(db, mailKey, { kind: 'email-verification', ...emailVerificationMail(e, link, l), expiresAt }, t);
+      })();
+      opts.onLetter?.();
     },
 
     applyEmailVerification(code) {

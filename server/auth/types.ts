@@ -28,12 +28,12 @@ export interface AuthService {
    */
   createCustomToken(uid: string, claims?: Record<string, WireValue>, opts?: { lifeMs?: number }): string;
   /**
-   * Writes a one-time reset link to the outbox when the address has an account; answers alike either way.
+   * Queues a letter with a one-time reset link when the address has an account; answers alike either way.
    * clientKey (the caller's address) limits how many are asked for.
    */
   sendPasswordResetEmail(email: string, lang?: string, clientKey?: string): void;
   confirmPasswordReset(code: string, newPassword: string): Promise<void>;
-  /** Writes a one-time confirmation link for the account's e-mail to the outbox; nothing when it is proven already. */
+  /** Queues a letter with a one-time confirmation link to the account's e-mail; nothing when it is proven already. */
   sendEmailVerification(uid: string, lang?: string): void;
   /** Marks the e-mail that the link was sent to as proven; "invalid-action-code" or "expired-action-code" otherwise. */
   applyEmailVerification(code: string): void;

@@ -29,7 +29,6 @@ beforeEach(() => {
   auth = createAuthService({
     db,
     secret: Buffer.alloc(32, 3),
-    outboxDir: join(dir, 'outbox'),
     publicUrl: 'https://shop.example/',
     now: () => clock,
     log: () => {},

@@ -25,7 +25,6 @@ beforeEach(() => {
   const auth = createAuthService({
     db,
     secret: Buffer.alloc(32, 5),
-    outboxDir: '/nonexistent-outbox',
     publicUrl: 'https://shop.example/',
     log: () => {},
   });

@@ -25,7 +25,6 @@ beforeEach(() => {
   auth = createAuthService({
     db,
     secret: Buffer.alloc(32, 5),
-    outboxDir: join(dir, 'outbox'),
     publicUrl: 'https://shop.example/',
     now: () => clock,
     log: () => {},

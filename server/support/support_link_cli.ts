@@ -19,7 +19,6 @@ const store = openDocStore(db);
 const auth = createAuthService({
   db,
   secret: loadOrCreateSecret(dataDir),
-  outboxDir: join(dataDir, 'outbox'),
   publicUrl,
   log: () => {},
 });

@@ -35,6 +35,8 @@ export interface TestBackend {
   customToken(uid: string, claims: Record<string, WireValue>): string;
   /** Sets the custom claims of an account's next tokens. */
   setClaims(uid: string, claims: Record<string, WireValue>): void;
+  /** Resolves once the server's mail queue has delivered the letters due. */
+  mailSent(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -53,6 +55,7 @@ interface Running {
     createCustomToken(uid: string, claims: Record<string, WireValue>): string;
     setCustomClaims(uid: string, claims: Record<string, WireValue>): void;
   };
+  mail: { drain(): Promise<void> };
   close(): Promise<void>;
 }
 
@@ -77,6 +80,7 @@ export async function startTestBackend(): Promise<TestBackend> {
       server.store.query({ collection, where: [{ field, op: '==', value }], orderBy: [] }).map((d) => d.path),
     customToken: (uid, claims) => server.auth.createCustomToken(uid, claims),
     setClaims: (uid, claims) => server.auth.setCustomClaims(uid, claims),
+    mailSent: () => server.mail.drain(),
     async close() {
       await terminatePlatform();
       await server.close();
@@ -113,7 +117,8 @@ export async function callAs(name: string, data: Record<string, unknown>): Promi
 }
 
 /** The mails of a kind ("email-verification", "password-reset") sent to the address, oldest first. */
-export function mailsTo(backend: TestBackend, kind: string, to: string): string[] {
+export async function mailsTo(backend: TestBackend, kind: string, to: string): Promise<string[]> {
+  await backend.mailSent();
   const outbox = join(backend.dataDir, 'outbox');
   return readdirSync(outbox)
     .filter((f) => f.includes(`-${kind}-`))
@@ -124,7 +129,7 @@ export function mailsTo(backend: TestBackend, kind: string, to: string): string[
 
 /** Opens the confirmation link of the last mail to the address, as the mail's reader would. */
 export async function confirmEmail(backend: TestBackend, to: string): Promise<void> {
-  const code = /oobCode=([\w-]+)/.exec(mailsTo(backend, 'email-verification', to).at(-1) ?? '')?.[1];
+  const code = /oobCode=([\w-]+)/.exec((await mailsTo(backend, 'email-verification', to)).at(-1) ?? '')?.[1];
   if (!code) throw new Error(`No confirmation mail to ${to}`);
   const r = await fetch(`${backend.url}/api/auth/applyEmailVerification`, {
     method: 'POST',

@@ -159,7 +159,7 @@ describe('the actions against the backend', () => {
     await signUpAs('rita@shop.test');
     await signOut(getAuth());
     expect(await authReset(' rita@shop.test ')).toBe('ok');
-    expect(mailsTo(backend, 'password-reset', 'rita@shop.test')).toHaveLength(1);
+    expect(await mailsTo(backend, 'password-reset', 'rita@shop.test')).toHaveLength(1);
     expect(await authReset('nobody@shop.test')).toBe('ok');
     expect(await authReset('')).toBe('Введите email.');
   });
@@ -175,7 +175,7 @@ describe('the actions against the backend', () => {
       display_name: 'Ион Попа',
       phone_number: '60123456',
     });
-    expect(mailsTo(backend, 'email-verification', 'ion@shop.test')).toHaveLength(1);
+    expect(await mailsTo(backend, 'email-verification', 'ion@shop.test')).toHaveLength(1);
 
     expect(await checkStaffAccess(1)).toBe('reload');
     const dialog = vi.fn(async () => {});

@@ -1,0 +1,254 @@
+// The mail queue. A letter is put in the table auth_mail_queue (made with the accounts' tables) in the transaction
+// that stores its link's code, so that a letter and its code exist together or not at all; the sender takes the due
+// letters one by one and hands them to the mailer. A temporary failure tries again after a growing delay, for at most
+// a day and never after the link has ended; a permanent refusal marks the letter failed. The subject and text are
+// kept sealed with the server's key, since they hold the link; a delivered letter is deleted, a failed one keeps only
+// its kind, address and reason, for 30 days.
+
+import type { Database, Statement } from 'better-sqlite3';
+import { ServiceError } from '../errors.ts';
+import { deriveKey, openSealed, sealText } from './crypto.ts';
+import { failureOf, type Letter, type Mailer } from './mailer.ts';
+import { isLetterKind } from './outbox.ts';
+
+/** The waits before the second, third… try; the last one repeats. */
+export const DEFAULT_RETRY_DELAYS_MS: readonly number[] = [
+  30_000,
+  60_000,
+  2 * 60_000,
+  5 * 60_000,
+  10 * 60_000,
+  20 * 60_000,
+  40 * 60_000,
+  60 * 60_000,
+];
+/** How long after it was queued a letter is still tried. */
+export const RETRY_FOR_MS = 24 * 60 * 60_000;
+const FAILED_KEPT_MS = 30 * 24 * 60 * 60_000;
+/** The sender looks at the queue at least this often while letters wait. */
+const MAX_SLEEP_MS = 60 * 60_000;
+
+export interface QueuedLetter extends Letter {
+  /** When the link in the letter ends: the letter is not sent after it. */
+  expiresAt: number;
+}
+
+/** The key the letters are sealed with. */
+export function mailQueueKey(secret: Buffer): Buffer {
+  return deriveKey(secret, 'mail-queue');
+}
+
+const inserts = new WeakMap<Database, Statement<[string, string, string, number, number, number]>>();
+
+/**
+ * Puts a letter in the queue, inside the caller's transaction when one is open. An address or subject with a line
+ * break is refused before anything is written.
+ */
+export function queueLetter(db: Database, key: Buffer, letter: QueuedLetter, now: number): void {
+  if (/[\r\n]/.test(letter.to) || /[\r\n]/.test(letter.subject)) {
+    throw new ServiceError('invalid-email', 'The email address is badly formatted');
+  }
+  let insert = inserts.get(db);
+  if (!insert) {
+    insert = db.prepare(
+      `INSERT INTO auth_mail_queue (kind, recipient, sealed, created_at, expires_at, next_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    inserts.set(db, insert);
+  }
+  const sealed = sealText(key, JSON.stringify({ subject: letter.subject, text: letter.text }));
+  insert.run(letter.kind, letter.to, sealed, now, letter.expiresAt, now);
+}
+
+export interface MailSenderOptions {
+  /** A database whose accounts' tables are set up (createAuthService). */
+  db: Database;
+  secret: Buffer;
+  mailer: Mailer;
+  now?: () => number;
+  log?: (line: string) => void;
+  retryDelaysMs?: readonly number[];
+  retryForMs?: number;
+}
+
+export interface MailSender {
+  /** Looks at the queue soon: a letter has been queued (the look waits for the caller's transaction to end). */
+  wake(): void;
+  /** Delivers or puts off every letter due now; resolves once none is left due. */
+  drain(): Promise<void>;
+  /** Stops the sender: a delivery under way is cut off and its letter stays queued; the mailer is closed. */
+  close(): Promise<void>;
+}
+
+interface QueueRow {
+  id: number;
+  kind: string;
+  recipient: string;
+  sealed: string | null;
+  created_at: number;
+  expires_at: number;
+  attempts: number;
+}
+
+export function createMailSender(opts: MailSenderOptions): MailSender {
+  const { db, mailer } = opts;
+  const now = opts.now ?? Date.now;
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const delays = opts.retryDelaysMs?.length ? opts.retryDelaysMs : DEFAULT_RETRY_DELAYS_MS;
+  const retryFor = opts.retryForMs ?? RETRY_FOR_MS;
+  const key = mailQueueKey(opts.secret);
+
+  const q = {
+    due: db.prepare<[number], QueueRow>(
+      `SELECT id, kind, recipient, sealed, created_at, expires_at, attempts FROM auth_mail_queue
+       WHERE status = 'queued' AND next_at <= ? ORDER BY next_at, id LIMIT 1`,
+    ),
+    nextAt: db.prepare<[], { at: number | null }>(
+      "SELECT MIN(next_at) AS at FROM auth_mail_queue WHERE status = 'queued'",
+    ),
+    remove: db.prepare<[number]>('DELETE FROM auth_mail_queue WHERE id = ?'),
+    later: db.prepare<[number, number, string, number]>(
+      'UPDATE auth_mail_queue SET attempts = ?, next_at = ?, error = ? WHERE id = ?',
+    ),
+    fail: db.prepare<[number, number, string, number]>(
+      "UPDATE auth_mail_queue SET status = 'failed', sealed = NULL, attempts = ?, next_at = ?, error = ? WHERE id = ?",
+    ),
+    pruneFailed: db.prepare<[number]>("DELETE FROM auth_mail_queue WHERE status = 'failed' AND next_at <= ?"),
+  };
+
+  let closed = false;
+  let running: Promise<void> | null = null;
+  let again = false;
+  let wakeSoon = false;
+  let timer: NodeJS.Timeout | null = null;
+  /** After the mail server could not be reached, no letter is tried before this time. */
+  let holdUntil = 0;
+  let current: AbortController | null = null;
+
+  function delayAfter(tries: number): number {
+    return delays[Math.min(tries, delays.length) - 1] as number;
+  }
+
+  function giveUp(row: QueueRow, tries: number, reason: string): void {
+    q.fail.run(tries, now(), reason, row.id);
+    log(`mail: ${row.kind} letter ${row.id} failed, not tried again: ${reason}`);
+  }
+
+  function openLetter(row: QueueRow): Letter | null {
+    if (!isLetterKind(row.kind) || row.sealed === null) return null;
+    const json = openSealed(key, row.sealed);
+    if (json === null) return null;
+    const v = JSON.parse(json) as { subject?: unknown; text?: unknown };
+    if (typeof v.subject !== 'string' || typeof v.text !== 'string') return null;
+    return { kind: row.kind, to: row.recipient, subject: v.subject, text: v.text };
+  }
+
+  async function deliver(row: QueueRow): Promise<void> {
+    if (now() >= row.expires_at) return giveUp(row, row.attempts, 'its link ended before it could be delivered');
+    const letter = openLetter(row);
+    if (!letter) return giveUp(row, row.attempts, 'it cannot be read (the signing secret has changed)');
+    const abort = new AbortController();
+    current = abort;
+    let note: string;
+    try {
+      note = await mailer.send(letter, abort.signal);
+    } catch (e) {
+      // Cut off by the server's close: the letter stays as it was, to go at the next start.
+      if (closed) return;
+      const f = failureOf(e);
+      const tries = row.attempts + 1;
+      if (f.permanent) return giveUp(row, tries, f.reason);
+      const next = now() + delayAfter(tries);
+      if (next - row.created_at > retryFor || next >= row.expires_at) {
+        return giveUp(row, tries, `${f.reason} (tried ${tries} times)`);
+      }
+      q.later.run(tries, next, f.reason, row.id);
+      if (f.server) holdUntil = next;
+      log(
+        `mail: ${row.kind} letter ${row.id} not delivered (try ${tries}), next try in ${secondsTo(next)}: ${f.reason}`,
+      );
+      return;
+    } finally {
+      current = null;
+    }
+    q.remove.run(row.id);
+    log(`mail: ${row.kind} letter ${row.id} ${note}`);
+  }
+
+  function secondsTo(at: number): string {
+    return `${Math.max(0, Math.round((at - now()) / 1000))} s`;
+  }
+
+  async function pass(): Promise<void> {
+    for (;;) {
+      if (closed) return;
+      const t = now();
+      if (t < holdUntil) return;
+      const row = q.due.get(t);
+      if (!row) return;
+      await deliver(row);
+    }
+  }
+
+  function schedule(): void {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    if (closed) return;
+    const next = q.nextAt.get()?.at ?? null;
+    if (next === null) return;
+    const wait = Math.min(Math.max(0, Math.max(next, holdUntil) - now()), MAX_SLEEP_MS);
+    timer = setTimeout(() => {
+      timer = null;
+      void drain();
+    }, wait);
+    timer.unref();
+  }
+
+  function drain(): Promise<void> {
+    if (closed) return running ?? Promise.resolve();
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = (async () => {
+      try {
+        do {
+          again = false;
+          await pass();
+        } while (again && !closed);
+      } catch (e) {
+        // A fault of the queue itself (not of a delivery): looked at again after the first delay.
+        holdUntil = now() + delayAfter(1);
+        log(`mail: the queue could not be worked through: ${String(e)}`);
+      } finally {
+        running = null;
+        schedule();
+      }
+    })();
+    return running;
+  }
+
+  q.pruneFailed.run(now() - FAILED_KEPT_MS);
+  const sender: MailSender = {
+    wake() {
+      if (closed || wakeSoon) return;
+      wakeSoon = true;
+      setImmediate(() => {
+        wakeSoon = false;
+        void drain();
+      });
+    },
+    drain,
+    async close() {
+      closed = true;
+      if (timer) clearTimeout(timer);
+      timer = null;
+      current?.abort();
+      await mailer.close();
+      await running;
+    },
+  };
+  // Letters left from before the last stop go now.
+  sender.wake();
+  return sender;
+}
