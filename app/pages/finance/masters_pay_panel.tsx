@@ -207,16 +207,24 @@ function Table({ state, v }: { state: MastersPayState; v: MpView }) {
           {v.rows.map(line)}
           <div style={{ display: 'flex', gap: 8, alignItems: 'center', minHeight: 44 }} data-testid="masters-footer">
             {all ? null : <div style={{ flex: '0 0 34px' }} />}
-            <MpCell
-              text={
-                all
-                  ? Tr.s('Итого строк: {p1}', { p1: v.rows.length })
-                  : Tr.s('Выбрано дней: {p1}', { p1: v.ticked.length })
-              }
-              flex={COL.day + (all ? COL.master : 0) + COL.session + COL.cars}
-              bold
-              color={GREY}
-            />
+            <div
+              style={{
+                flex: `${COL.day} 1 0`,
+                minWidth: 0,
+                overflow: 'visible',
+                whiteSpace: 'nowrap',
+                fontSize: 14,
+                fontWeight: 700,
+                color: GREY,
+              }}
+            >
+              {all
+                ? Tr.s('Итого строк: {p1}', { p1: v.rows.length })
+                : Tr.s('Выбрано дней: {p1}', { p1: v.ticked.length })}
+            </div>
+            {all ? <MpCell text="" flex={COL.master} /> : null}
+            <MpCell text="" flex={COL.session} />
+            <MpCell text="" flex={COL.cars} />
             <MpCell text={Money.fmt(servicesBani / 100)} flex={COL.services} right color={GREY} />
             <MpCell text={Money.fmt(footSum)} flex={COL.sum} right bold color={footSum < 0 ? RED : MP_YELLOW} />
           </div>
@@ -400,12 +408,12 @@ export function FinanceMastersPay({ live = platformMpLive }: { live?: MpLive }) 
       </div>
     );
   } else if (!state.daysLoaded) {
-    body = <div style={{ color: GREY }}>{Tr.s('Загрузка…')}</div>;
+    body = <div style={{ color: GREY, fontSize: 14 }}>{Tr.s('Загрузка…')}</div>;
   } else if (state.openDays.length === 0) {
     body = (
       <>
         {done}
-        <div style={{ color: GREY }}>
+        <div style={{ color: GREY, fontSize: 14 }}>
           {Tr.s(
             'Неоплаченных начислений нет. Строка на мастера появляется после закрытия смены, в которой он делал услуги.',
           )}
