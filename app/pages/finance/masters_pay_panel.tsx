@@ -122,7 +122,7 @@ function Table({ state, v }: { state: MastersPayState; v: MpView }) {
             <Tick on={on} />
           </div>
         )}
-        <MpCell text={mpDay(r.dateKey)} flex={COL.day} bold color={WHITE}>
+        <MpCell text={mpDay(r.dateKey)} flex={COL.day} bold>
           {special && r.note !== '' ? (
             <div style={{ fontSize: 12, color: r.kind === 'advance' ? MP_YELLOW : RED, marginTop: 2 }}>{r.note}</div>
           ) : null}
@@ -134,7 +134,7 @@ function Table({ state, v }: { state: MastersPayState; v: MpView }) {
         <MpCell text={r.sessionNumber === '' ? '—' : Tr.s('№ {p1}', { p1: r.sessionNumber })} flex={COL.session} />
         <MpCell text={special ? '—' : String(r.cars)} flex={COL.cars} />
         <MpCell text={Money.fmt(r.servicesSum)} flex={COL.services} right />
-        <MpCell text={Money.fmt(r.sum)} flex={COL.sum} right bold color={r.sum < 0 ? RED : WHITE} />
+        <MpCell text={Money.fmt(r.sum)} flex={COL.sum} right bold color={r.sum < 0 ? RED : undefined} />
       </>
     );
     const style = {
