@@ -24,6 +24,25 @@ const lines = (p: Page) =>
       ),
     );
 
+/** Notes, from now on, every value the wait dialog's bar shows and whether that dialog ever opened. */
+async function watchWait(p: Page) {
+  await p.evaluate(() => {
+    const w = window as unknown as { obWait: { opened: boolean; values: string[] } };
+    w.obWait = { opened: false, values: [] };
+    const look = () => {
+      const box = document.querySelector('[data-testid="ob-wait"]');
+      if (box === null) return;
+      w.obWait.opened = true;
+      const v = box.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow');
+      if (v !== null && v !== undefined && w.obWait.values.at(-1) !== v) w.obWait.values.push(v);
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+const waitSeen = (p: Page) =>
+  p.evaluate(() => (window as unknown as { obWait: { opened: boolean; values: string[] } }).obWait);
+
 describe('onboarding: the survey shapes the menu, sample data is made, sold from and wiped', () => {
   it('asks a new owner the survey and hides the sections he does not need', async () => {
     await page.goto(`${baseUrl}/dashboard`);
@@ -56,14 +75,22 @@ describe('onboarding: the survey shapes the menu, sample data is made, sold from
     expect(await steps.getByText('Пригласите сотрудника').count()).toBe(0);
   });
 
-  it('fills the store with sample data', async () => {
+  it('fills the store with sample data, the wait dialog’s bar moving with the steps', async () => {
     await page.getByRole('button', { name: 'Посмотреть на примере' }).click();
+    await watchWait(page);
     await page
       .getByRole('dialog', { name: 'Посмотреть на примере?' })
       .getByRole('button', { name: 'Создать пример' })
       .click();
     await page.getByText('Пример готов. Загляните в кассу, заказы, склад и статистику.').waitFor({ timeout: 120_000 });
     await page.getByTestId('ob-demo').getByText('Сейчас в магазине демо-данные').waitFor();
+    const seen = await waitSeen(page);
+    const values = seen.values.map(Number);
+    // The bar starts empty and grows step by step up to the finish (the dialog may close before it draws full).
+    expect(values[0]).toBeLessThan(10);
+    expect(values.at(-1)).toBeGreaterThan(90);
+    expect(values.filter((v) => v > 0 && v < 100).length).toBeGreaterThan(5);
+    expect([...values].sort((a, b) => a - b)).toEqual(values);
   });
 
   it('sells a sample product at the till, in the shift the sample opened', async () => {
@@ -87,5 +114,35 @@ describe('onboarding: the survey shapes the menu, sample data is made, sold from
     await page.goto(`${baseUrl}/products`);
     await page.waitForURL(/\/products/);
     await expect.poll(() => page.getByText('Лампа настольная').count()).toBe(0);
+  });
+
+  it('refuses the sample in a store with its own goods: only the server’s message, no wait dialog', async () => {
+    const harness = await page.context().newPage();
+    await harness.goto(`${baseUrl}/__harness/`);
+    await harness.waitForFunction(() => window.harnessReady === true);
+    const made = await harness.evaluate(async () => {
+      const pl = window.platform;
+      await window.untilStore();
+      const fn = pl.httpsCallable(pl.getFunctions(), 'saveProduct');
+      return (
+        (await fn({ op: 'create', productId: '', data: { name: 'Свой товар', price: 10 } })).data as {
+          ok: boolean;
+        }
+      ).ok;
+    });
+    await harness.close();
+    expect(made).toBe(true);
+    await page.goto(`${baseUrl}/settings`);
+    const sections = page.getByTestId('ob-sections');
+    await sections.getByRole('button', { name: 'Посмотреть на примере' }).click();
+    await watchWait(page);
+    await page
+      .getByRole('dialog', { name: 'Посмотреть на примере?' })
+      .getByRole('button', { name: 'Создать пример' })
+      .click();
+    await page.getByText(/пример можно создать только в пустом магазине/).waitFor();
+    expect((await waitSeen(page)).opened).toBe(false);
+    await sections.getByRole('button', { name: 'Посмотреть на примере' }).waitFor();
+    expect(await sections.getByRole('button', { name: 'Посмотреть на примере' }).isEnabled()).toBe(true);
   });
 });

@@ -3,6 +3,7 @@
 // cancel, received, new-bill and history dialogs. Amounts are lei as the documents keep them.
 
 import { orderCodCarrier, orderPayAccount } from '../../common/order_paid.ts';
+import { mpMasters, mpRowOf, mpTotals } from './masters_pay_view.ts';
 import { Money } from './money.ts';
 import { Tr } from './tr.ts';
 
@@ -143,16 +144,13 @@ export function fpOrders(docs: readonly { id: string; data: Doc }[], now: Date):
 
 // ---------- masters and carriers ----------
 
-/** What the masters are owed from their open days: each master's total counts only when above 0. */
+/**
+ * What the masters are owed from their open days: each master's total counts only when above 0. The masters' pay
+ * panel shows the same figure, by the same rule.
+ */
 export function fpMastersDue(days: readonly Doc[]): { due: number; open: boolean } {
-  const per = new Map<string, number>();
-  for (const d of days) {
-    const id = d.master_id === undefined || d.master_id === null ? '' : String(d.master_id);
-    per.set(id, (per.get(id) ?? 0) + num(d.sum));
-  }
-  let due = 0;
-  for (const v of per.values()) if (v > 0) due += v;
-  return { due, open: days.length > 0 };
+  const rows = days.map((d, i) => mpRowOf(String(i), d));
+  return { due: mpTotals(mpMasters(rows)).owed, open: days.length > 0 };
 }
 
 /**

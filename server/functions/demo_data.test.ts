@@ -63,10 +63,25 @@ const call = (args: ValueMap, who: Caller = owner) => host.call('demoData', args
 const list = (c: string) => store.query({ collection: `user/A/${c}`, where: [], orderBy: [] });
 const settings = () => store.get('user/A/settings/store')?.data ?? {};
 
+/** Begins the sample and makes its steps one call at a time, as the client does; answers the last answer. */
+async function fill(): Promise<ValueMap> {
+  let a = await call({ op: 'begin' });
+  while (a.ok === true && Number(a.done) < Number(a.total)) a = await call({ op: 'step' });
+  return a;
+}
+
 describe('demoData', () => {
-  it('fills the store through the ordinary functions and marks it ready', async () => {
-    const a = await call({ op: 'begin' });
-    expect(a).toMatchObject({ ok: true, settings: { demo_active: true, demo_ready: true } });
+  it('fills the store step by step through the ordinary functions and marks it ready at the finish', async () => {
+    const begun = await call({ op: 'begin' });
+    expect(begun).toMatchObject({ ok: true, settings: { demo_active: true }, done: 0 });
+    expect(begun.settings).not.toMatchObject({ demo_ready: true });
+    expect(list('products')).toHaveLength(0);
+    const total = Number(begun.total);
+    const seen: unknown[] = [];
+    for (let i = 0; i < total; i++) seen.push((await call({ op: 'step' })).done);
+    expect(seen).toEqual(Array.from({ length: total }, (_, i) => i + 1));
+    // A step past the end makes nothing more.
+    expect(await call({ op: 'step' })).toMatchObject({ ok: true, done: total, total });
     expect(list('products')).toHaveLength(12);
     expect(list('customers').filter((c) => c.id !== 'retail')).toHaveLength(4);
     // Five till receipts and four orders.
@@ -76,12 +91,12 @@ describe('demoData', () => {
     const cable = list('products').find((p) => p.data.name === 'Кабель USB-C 1 м');
     // 60 at the start, 2 sold at the till, 2 and 10 ordered.
     expect(cable?.data.quantity).toBe(60 - 2 - 2 - 10);
-    expect((await call({ op: 'finish' })).ok).toBe(true);
+    expect(await call({ op: 'finish' })).toMatchObject({ ok: true, settings: { demo_active: true, demo_ready: true } });
   });
 
   it('wipes exactly what the fill made and keeps what the owner added meanwhile', async () => {
     const before = snapshot();
-    await call({ op: 'begin' });
+    await fill();
     const own = await host.call('saveProduct', { op: 'create', data: { name: 'Свой товар', price: 10 } }, owner);
     expect(own.ok).toBe(true);
     const ownPath = `user/A/products/${String(own.id)}`;
@@ -103,7 +118,7 @@ describe('demoData', () => {
     const balance = () => (store.get('user/A/finance_accounts/cash')?.data.balance as number | undefined) ?? 0;
     const month = () => store.query({ collection: 'user/A/finance_months', where: [], orderBy: [] })[0]?.data.income;
     const start = balance();
-    await call({ op: 'begin' });
+    await fill();
     // The sample's cash sales: 120 × 2, 680, 540 + 150.
     expect(balance()).toBe(start + 240 + 680 + 690);
     const lamp = list('products').find((p) => p.data.name === 'Лампа настольная');
@@ -132,12 +147,14 @@ describe('demoData', () => {
     );
     expect(await call({ op: 'begin' })).toMatchObject({ ok: false, error: expect.stringContaining('пустом магазине') });
     expect(settings().demo_active).toBeUndefined();
+    expect(store.get(fillPath('user/A'))).toBeNull();
   });
 
   it.each([
     ['a seller', { op: 'begin' }, seller, 'только владелец'],
     ['an unknown op', { op: 'drop' }, owner, 'Неизвестное действие'],
     ['finish before begin', { op: 'finish' }, owner, 'не начат'],
+    ['a step before begin', { op: 'step' }, owner, 'не начат'],
     ['wipe without a sample', { op: 'wipe' }, owner, 'нет примера'],
   ])('refuses %s', async (_what, args, who, text) => {
     expect(await call(args, who as Caller)).toMatchObject({ ok: false, error: expect.stringContaining(text) });
@@ -161,13 +178,15 @@ describe('demoData', () => {
       }
       return real(name, data, caller, origin);
     };
-    const first = await call({ op: 'begin' });
+    const first = await fill();
     expect(first).toMatchObject({ ok: false, error: expect.stringContaining('Нет связи') });
     expect(settings()).toMatchObject({ demo_active: true, demo_ready: false });
     expect(list('products')).toHaveLength(2);
     expect(await call({ op: 'finish' })).toMatchObject({ ok: false });
-    const again = await call({ op: 'begin' });
-    expect(again).toMatchObject({ ok: true, settings: { demo_ready: true } });
+    // Begun again, the fill goes on from the refused step: the catalogue and two products are made.
+    expect(await call({ op: 'begin' })).toMatchObject({ ok: true, done: 8 + 3 + 2 });
+    expect(await fill()).toMatchObject({ ok: true });
+    expect(await call({ op: 'finish' })).toMatchObject({ ok: true, settings: { demo_ready: true } });
     expect(list('products')).toHaveLength(12);
     expect(list('category')).toHaveLength(3);
     expect((await call({ op: 'wipe' })).ok).toBe(true);

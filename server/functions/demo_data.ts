@@ -1,8 +1,10 @@
 // Sample data in an owner's own store: `demoData` {op}.
-//   "begin"  -> {ok, settings}   fills the store with a small sample shop through the store's ordinary functions
-//                                (catalogue, products, customers, a shift with till sales, orders, tasks), step by
-//                                step; marks `demo_active` at once and `demo_ready` when the last step is done.
-//                                A fill that stopped half-way is resumed from the step where it stopped.
+//   "begin"  -> {ok, settings, done, total}   checks that the sample may be made, records the fill and marks
+//                                `demo_active`; a fill that stopped half-way is taken up where it stopped (`done`
+//                                steps of `total` made). Nothing is filled yet, so a refusal comes at once.
+//   "step"   -> {ok, done, total}   makes the next step of the small sample shop through the store's ordinary
+//                                functions (catalogue, products, customers, a shift with till sales, orders, tasks);
+//                                the client calls it until `done` reaches `total` and shows the progress.
 //   "finish" -> {ok, settings}   marks `demo_ready` once every step is done (refused before).
 //   "wipe"   -> {ok, settings}   deletes exactly the documents the fill created and puts back the store's earlier
 //                                documents the fill changed (when nobody changed them since); clears both marks.
@@ -542,11 +544,15 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
     return any('products') || any('customers', RETAIL_CUSTOMER_ID) || any('orders');
   }
 
-  async function begin(ctx: FunctionContext, storePath: string): Promise<ValueMap> {
+  /** How many steps a fill has. */
+  function stepCount(ctx: FunctionContext, storePath: string): number {
+    return steps(ctx, storePath, { token: '', step: 0, ids: {}, created: [], changed: {} }).length;
+  }
+
+  function begin(ctx: FunctionContext, storePath: string): ValueMap {
     const db = ctx.db;
     let rec = readFill(db, storePath);
-    const settings = settingsOf(db, storePath);
-    if (rec && settings.demo_ready === true) return { ok: true, settings };
+    const total = stepCount(ctx, storePath);
     if (!rec) {
       if (hasOwnData(db, storePath)) throw refuse('notEmpty');
       rec = {
@@ -558,19 +564,25 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
       };
       db.commit([fillWrite(storePath, rec), marks(storePath, true, false)]);
     }
+    return { ok: true, settings: settingsOf(db, storePath), done: Math.min(rec.step, total), total };
+  }
+
+  async function step(ctx: FunctionContext, storePath: string): Promise<ValueMap> {
+    const db = ctx.db;
+    const rec = readFill(db, storePath);
+    if (!rec) throw refuse('notBegun');
     const all = steps(ctx, storePath, rec);
-    while (rec.step < all.length) {
-      const step = all[rec.step] as Step;
+    const next = all[rec.step];
+    if (next !== undefined) {
       try {
-        await tracked(db, storePath, rec, step);
+        await tracked(db, storePath, rec, next);
       } finally {
         db.commit([fillWrite(storePath, rec)]);
       }
       rec.step += 1;
       db.commit([fillWrite(storePath, rec)]);
     }
-    db.commit([marks(storePath, true, true)]);
-    return { ok: true, settings: settingsOf(db, storePath) };
+    return { ok: true, done: Math.min(rec.step, all.length), total: all.length };
   }
 
   function finish(ctx: FunctionContext, storePath: string): ValueMap {
@@ -620,18 +632,19 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
     async (data, ctx) => {
       const m = member(ctx);
       const op = own(data, 'op');
-      if (op !== 'begin' && op !== 'finish' && op !== 'wipe') throw refuse('badOp');
+      if (op !== 'begin' && op !== 'step' && op !== 'finish' && op !== 'wipe') throw refuse('badOp');
       if (running.has(m.storePath)) throw refuse('running');
       running.add(m.storePath);
       try {
-        if (op === 'begin') return await begin(ctx, m.storePath);
+        if (op === 'begin') return begin(ctx, m.storePath);
+        if (op === 'step') return await step(ctx, m.storePath);
         if (op === 'finish') return finish(ctx, m.storePath);
         return wipe(ctx, m.storePath);
       } finally {
         running.delete(m.storePath);
       }
     },
-    // The fill takes some forty calls.
+    // A wipe may delete a large store's worth of documents.
     { timeoutMs: 280_000 },
   );
 }

@@ -228,6 +228,8 @@ describe('createFinanceOperation', () => {
         master_id: 'm1',
         sum: -250,
         op_ref: new Ref(`${A}/finance_operations/${r.id}`),
+        // The masters' payout history names the account an advance came from.
+        account_name: 'Наличные',
       }),
     ]);
     // Reversed, the advance no longer lowers what the master is owed.

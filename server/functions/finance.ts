@@ -324,6 +324,7 @@ export function createFinanceOperation(data: ValueMap, ctx: FunctionContext, now
         date,
         date_key: dayKey(date.toMillis(), storeZone(tx, m.storePath)),
         op_ref: new Ref(booked.path),
+        account_name: rawText(account.data.name),
         created_at: now,
         created_by_name: m.displayName,
       });

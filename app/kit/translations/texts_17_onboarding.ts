@@ -136,6 +136,8 @@ const texts: TextsPart = {
       "Sample data wasn't fully created: {error}",
     ],
     'Ошибка сервера.': ['Eroare de server.', 'Server error.'],
+    'нет связи с сервером.': ['nu există conexiune cu serverul.', 'no connection to the server.'],
+    'Не получилось включить демо.': ['Demonstrația nu a putut fi pornită.', "Couldn't turn on the demo."],
     'Сейчас в магазине демо-данные': ['Acum în magazin sunt date demonstrative', 'The store now contains sample data'],
     'Попробуйте кассу, заказы, упаковку, склад и статистику — всё как в настоящем магазине. Когда будете готовы, очистите пример и начните со своими товарами.':
       [

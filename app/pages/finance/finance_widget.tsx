@@ -824,7 +824,7 @@ export function FinanceWidget() {
       )
     ) : store === null ? null : (
       <div style={{ display: 'flex', flexDirection: 'column', gap: 24 }}>
-        {FFAppState.instance().bizType === 'auto' ? <FinanceMastersPay store={store} /> : null}
+        {FFAppState.instance().bizType === 'auto' ? <FinanceMastersPay /> : null}
         <FinancePayablesTab
           store={store}
           auto={FFAppState.instance().bizType === 'auto'}

@@ -7,6 +7,7 @@ import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, use
 import { CALL_TEXTS, callServer } from '../../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import { CompOpenSessionWidget } from '../../../components/comp_open_session/comp_open_session_widget.tsx';
+import { useValueListenable, type ValueNotifier } from '../../../kit/flutter_flow_model.tsx';
 import { appNavigatorKey } from '../../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../../kit/nav/transition_info.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
@@ -28,6 +29,7 @@ import { DemoMode } from '../../actions/demo_mode.ts';
 import { loadStoreSettings } from '../../actions/load_store_settings.ts';
 import { DeliverySettings } from '../delivery_settings.tsx';
 import { platformLive } from '../settings_live.ts';
+import { startDemo as runStartDemo } from './demo_start.ts';
 import {
   NO_CHECKS,
   type ObAction,
@@ -143,7 +145,49 @@ function useConfirm(): [ReactNode, (title: string, text: string, ok: string) => 
   return [view, confirm];
 }
 
-function WaitDialog({ wait }: { wait: { title: string; text: string } | null }) {
+const WAIT_TRACK: CSSProperties = { height: 6, borderRadius: 3, background: '#2A2D3A', overflow: 'hidden' };
+
+/** The bar of the wait dialog: follows the progress when there is one, else runs on its own. */
+function WaitBar({ progress, label }: { progress: ValueNotifier<number> | null; label: string }) {
+  if (progress === null) {
+    return (
+      <div style={WAIT_TRACK} role="progressbar" aria-label={label}>
+        <style>{'@keyframes ob-wait-run { from { margin-left: -40% } to { margin-left: 100% } }'}</style>
+        <div
+          style={{
+            height: 6,
+            width: '40%',
+            borderRadius: 3,
+            background: ACCENT,
+            animation: 'ob-wait-run 1.4s linear infinite',
+          }}
+        />
+      </div>
+    );
+  }
+  return <WaitValue progress={progress} label={label} />;
+}
+
+/** Only the bar listens to the progress, so a step redraws the bar alone. */
+function WaitValue({ progress, label }: { progress: ValueNotifier<number>; label: string }) {
+  const value = Math.min(1, Math.max(0, useValueListenable(progress)));
+  return (
+    <div
+      style={WAIT_TRACK}
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(value * 100)}
+    >
+      <div style={{ height: 6, width: `${value * 100}%`, borderRadius: 3, background: ACCENT }} />
+    </div>
+  );
+}
+
+type Wait = { title: string; text: string; progress: ValueNotifier<number> | null };
+
+function WaitDialog({ wait }: { wait: Wait | null }) {
   return (
     <Modal
       opened={wait !== null}
@@ -155,12 +199,10 @@ function WaitDialog({ wait }: { wait: { title: string; text: string } | null }) 
       centered
       size={420}
     >
-      <div role="status" aria-busy="true">
+      <div role="status" aria-busy="true" data-testid="ob-wait">
         <div style={{ fontSize: 20, fontWeight: 700, marginBottom: 8 }}>{wait?.title}</div>
         <div style={{ fontSize: 14, marginBottom: 16 }}>{wait?.text}</div>
-        <div style={{ height: 6, borderRadius: 3, background: '#2A2D3A', overflow: 'hidden' }}>
-          <div style={{ height: 6, width: '40%', borderRadius: 3, background: ACCENT }} />
-        </div>
+        <WaitBar progress={wait?.progress ?? null} label={wait?.title ?? ''} />
       </div>
     </Modal>
   );
@@ -374,7 +416,7 @@ export function OnboardingGate({ mode = '' }: { mode?: string }) {
   const [surveyOpen, setSurveyOpen] = useState(false);
   const [delivery, setDelivery] = useState(false);
   const [shiftDialog, setShiftDialog] = useState(false);
-  const [wait, setWait] = useState<{ title: string; text: string } | null>(null);
+  const [wait, setWait] = useState<Wait | null>(null);
   const [confirmView, confirm] = useConfirm();
   const mounted = useRef(true);
   const checksAsked = useRef(false);
@@ -452,34 +494,31 @@ export function OnboardingGate({ mode = '' }: { mode?: string }) {
       showSnackbar(typeof r.error === 'string' && r.error !== '' ? r.error : Tr.s('Не удалось сохранить.'));
   };
 
-  const startDemo = async () => {
-    if (busyRef.current || who === null) return;
-    const yes = await confirm(
-      Tr.s('Посмотреть на примере?'),
-      Tr.s(
-        'Наполним магазин примером: 12 товаров, клиенты, продажи на кассе, заказы и задачи. Это займёт около минуты. Потом всё удаляется одной кнопкой.',
-      ),
-      Tr.s('Создать пример'),
-    );
-    if (!yes || !mounted.current || !begin()) return;
-    setWait({
-      title: Tr.s('Создаём пример…'),
-      text: Tr.s('Товары, клиенты, продажи и заказы. Не закрывайте страницу.'),
+  const startDemo = () =>
+    runStartDemo({
+      call: (args) => obFn('demoData', args),
+      confirm: () =>
+        confirm(
+          Tr.s('Посмотреть на примере?'),
+          Tr.s(
+            'Наполним магазин примером: 12 товаров, клиенты, продажи на кассе, заказы и задачи. Это займёт около минуты. Потом всё удаляется одной кнопкой.',
+          ),
+          Tr.s('Создать пример'),
+        ),
+      alive: () => mounted.current,
+      busy: () => busyRef.current || who === null,
+      begin,
+      end,
+      openWait: (progress) =>
+        setWait({
+          title: Tr.s('Создаём пример…'),
+          text: Tr.s('Товары, клиенты, продажи и заказы. Не закрывайте страницу.'),
+          progress,
+        }),
+      closeWait: () => setWait(null),
+      reloadSettings: applyMenu,
+      toast: showSnackbar,
     });
-    // The server fills the store step by step through its ordinary functions; a fill that stopped is resumed.
-    const r = await obFn('demoData', { op: 'begin' }, 300);
-    const f = r.ok === true ? await obFn('demoData', { op: 'finish' }) : r;
-    setWait(null);
-    if (!mounted.current) return;
-    end();
-    applyMenu();
-    if (f.ok === true) {
-      showSnackbar(Tr.s('Пример готов. Загляните в кассу, заказы, склад и статистику.'));
-      return;
-    }
-    const error = typeof f.error === 'string' && f.error !== '' ? f.error : Tr.s('Ошибка сервера.');
-    showSnackbar(Tr.s('Пример создан не полностью: {error}', { error }));
-  };
 
   const wipeDemo = async () => {
     if (busyRef.current) return;
@@ -491,7 +530,11 @@ export function OnboardingGate({ mode = '' }: { mode?: string }) {
       Tr.s('Очистить'),
     );
     if (!yes || !mounted.current || !begin()) return;
-    setWait({ title: Tr.s('Очищаем магазин…'), text: Tr.s('Это займёт до минуты. Не закрывайте страницу.') });
+    setWait({
+      title: Tr.s('Очищаем магазин…'),
+      text: Tr.s('Это займёт до минуты. Не закрывайте страницу.'),
+      progress: null,
+    });
     const r = await obFn('demoData', { op: 'wipe' }, 300);
     setWait(null);
     if (!mounted.current) return;
