@@ -13,6 +13,7 @@ import { registerAllFunctions } from './functions/index.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import type { FunctionHost } from './functions/types.ts';
 import { sendError } from './http_util.ts';
+import { createWhiteBgQueue } from './images/white_bg_queue.ts';
 import { createRealtime } from './realtime/realtime.ts';
 import { createRules } from './rules/rules.ts';
 import { registerStorageRoutes } from './storage/routes.ts';
@@ -95,11 +96,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const rules = createRules(store);
   const functions = createFunctionHost({ store, auth, rules, db });
   const storage = createFileStorage({ dir: join(dataDir, 'files'), db });
+  const whiteBg = createWhiteBgQueue();
   registerAllFunctions(functions, {
     savePhoto: async (uid, name, bytes, contentType) =>
       (await storage.upload({ uid, email: null, claims: {} }, `users/${uid}/uploads/${name}`, bytes, contentType))
         .downloadUrl,
     storage: () => storage,
+    whiteBg: () => whiteBg,
   });
   const realtime = createRealtime(store);
 
@@ -158,6 +161,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     functions,
     async close() {
       await app.close();
+      await whiteBg.close();
       store.close();
       if (db.open) db.close();
     },
