@@ -72,9 +72,20 @@ export async function whiteBackground(input: Uint8Array): Promise<WhiteBgOutcome
   const out = Buffer.allocUnsafe(rgb.length);
   for (let i = 0, n = width * height; i < n; i++) {
     const a = alpha[i] as number;
-    for (let c = 0; c < 3; c++) {
-      const j = i * 3 + c;
-      out[j] = Math.round(((rgb[j] as number) * a + 255 * (255 - a)) / 255);
+    const j = i * 3;
+    if (a === 255) {
+      out[j] = rgb[j] as number;
+      out[j + 1] = rgb[j + 1] as number;
+      out[j + 2] = rgb[j + 2] as number;
+    } else if (a === 0) {
+      out[j] = 255;
+      out[j + 1] = 255;
+      out[j + 2] = 255;
+    } else {
+      const w = 255 * (255 - a) + 127;
+      out[j] = ((rgb[j] as number) * a + w) / 255;
+      out[j + 1] = ((rgb[j + 1] as number) * a + w) / 255;
+      out[j + 2] = ((rgb[j + 2] as number) * a + w) / 255;
     }
   }
   const jpeg = await sharp(out, raw).jpeg({ quality: JPEG_QUALITY }).toBuffer();
@@ -89,8 +100,22 @@ for (let i = 0; i < 256; i++) {
   LINEAR[i] = c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
 }
 
-function labF(t: number): number {
+function labFExact(t: number): number {
   return t > 0.008856 ? Math.cbrt(t) : 7.787 * t + 16 / 116;
+}
+
+/** labFExact over 0..LAB_F_TOP, looked up between steps (a cube root per channel and pixel is slow). */
+const LAB_F_STEPS = 4096;
+const LAB_F_TOP = 1.1;
+const LAB_F = new Float64Array(LAB_F_STEPS + 2);
+for (let i = 0; i <= LAB_F_STEPS + 1; i++) LAB_F[i] = labFExact((i / LAB_F_STEPS) * LAB_F_TOP);
+
+function labF(t: number): number {
+  const x = (t / LAB_F_TOP) * LAB_F_STEPS;
+  if (!(x >= 0) || x >= LAB_F_STEPS) return labFExact(t);
+  const i = Math.floor(x);
+  const lo = LAB_F[i] as number;
+  return lo + ((LAB_F[i + 1] as number) - lo) * (x - i);
 }
 
 /** CIE L*a*b* (D65) of 8-bit sRGB pixels, three numbers a pixel. */
@@ -352,6 +377,7 @@ export function productMask(lab: Float32Array, width: number, height: number): M
     carried[p * 3 + 2] = lab[p * 3 + 2] as number;
     queue[tail++] = p;
   }
+  const stepTol2 = stepTol * stepTol;
   const reach = (from: number, q: number) => {
     if (bg[q] === 1) return;
     const cl = carried[from * 3] as number;
@@ -360,7 +386,9 @@ export function productMask(lab: Float32Array, width: number, height: number): M
     const l = lab[q * 3] as number;
     const a = lab[q * 3 + 1] as number;
     const b = lab[q * 3 + 2] as number;
-    if (dist(l, a, b, cl, ca, cb) >= stepTol || !nearModel(q, chromaTol, SHADOW_DEPTH, lightTol)) return;
+    const dl = (l - cl) * LIGHTNESS_WEIGHT;
+    if (dl * dl + (a - ca) * (a - ca) + (b - cb) * (b - cb) >= stepTol2) return;
+    if (!nearModel(q, chromaTol, SHADOW_DEPTH, lightTol)) return;
     bg[q] = 1;
     carried[q * 3] = cl + FOLLOW * (l - cl);
     carried[q * 3 + 1] = ca + FOLLOW * (a - ca);

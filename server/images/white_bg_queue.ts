@@ -6,6 +6,10 @@
 // benchmarks and the tests. libvips is also loaded on this thread and kept loaded: a library unloaded with a
 // thread that ends could not be loaded again by the next one.
 
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { WhiteBgOutcome } from './white_bg.ts';
 
@@ -52,6 +56,21 @@ import(workerData.loader)
   .catch((e) => setImmediate(() => { throw e; }));
 `;
 
+/**
+ * The address of tsx's module API (its `tsImport`), by the package's own exports (Vite's module runner, which
+ * runs the end-to-end tests' server, has no import.meta.resolve).
+ */
+function tsxImportApi(): string {
+  const require = createRequire(import.meta.url);
+  const manifest = require.resolve('tsx/package.json');
+  const pkg = JSON.parse(readFileSync(manifest, 'utf8')) as {
+    exports: Record<string, { import?: { default?: string } }>;
+  };
+  const rel = pkg.exports['./esm/api']?.import?.default;
+  if (rel === undefined) throw new Error('tsx has no module API');
+  return pathToFileURL(join(dirname(manifest), rel)).href;
+}
+
 interface Waiting {
   id: number;
   bytes: Uint8Array;
@@ -66,7 +85,7 @@ export function createWhiteBgQueue(opts: WhiteBgQueueOptions = {}): WhiteBgQueue
   const idleMs = opts.idleMs ?? 60_000;
   const log = opts.log ?? ((m: string) => console.error(m));
   const entry = new URL('./white_bg_worker.ts', import.meta.url).href;
-  const loader = import.meta.resolve('tsx/esm/api');
+  const loader = tsxImportApi();
 
   const jobs: Waiting[] = [];
   let current: Waiting | null = null;
