@@ -14,7 +14,7 @@ import sharp from 'sharp';
 /** The longest side of the result, in pixels. */
 export const MAX_SIDE = 1024;
 /** A picture of more pixels than this is not decoded at all. */
-const MAX_INPUT_PIXELS = 80_000_000;
+const MAX_INPUT_PIXELS = 50_000_000;
 const JPEG_QUALITY = 90;
 
 /** The share of the border that must be even background. */
@@ -65,7 +65,10 @@ export async function whiteBackground(input: Uint8Array): Promise<WhiteBgOutcome
   }
   if (width < 16 || height < 16) return { kind: 'empty', reason: 'nothing' };
   const raw = { raw: { width, height, channels: 3 as const } };
-  const smooth = await sharp(rgb, raw).blur(1.2).raw().toBuffer();
+  // The grain of the sensor and of the compression is smoothed away before edges are looked for; a small picture,
+  // already scaled down or never large, has less of it and thinner lines.
+  const grainBlur = Math.min(1.2, Math.max(0.6, (1.2 * Math.max(width, height)) / MAX_SIDE));
+  const smooth = await sharp(rgb, raw).blur(grainBlur).raw().toBuffer();
   const found = productMask(labOf(smooth), width, height);
   if (found.kind === 'empty') return found;
   const alpha = await featheredAlpha(found.mask, width, height);
