@@ -139,9 +139,9 @@ export function labOf(rgb: Uint8Array): Float32Array {
   return lab;
 }
 
-/** The distance of two colours, lightness weighted by `lw`. */
-function dist(l1: number, a1: number, b1: number, l2: number, a2: number, b2: number, lw = LIGHTNESS_WEIGHT): number {
-  const dl = (l1 - l2) * lw;
+/** The distance of two colours, lightness weighted less. */
+function dist(l1: number, a1: number, b1: number, l2: number, a2: number, b2: number): number {
+  const dl = (l1 - l2) * LIGHTNESS_WEIGHT;
   const da = a1 - a2;
   const db = b1 - b2;
   return Math.sqrt(dl * dl + da * da + db * db);
@@ -309,7 +309,7 @@ export function productMask(lab: Float32Array, width: number, height: number): M
     }
   };
 
-  // The grain of the background: the step between neighbours along the border, where the border is even.
+  // The grain of the background: the median step between neighbours along the border.
   const steps = new Float32Array(idx.length);
   for (let k = 0; k < idx.length; k++) {
     const p = idx[k] as number;
