@@ -66,6 +66,25 @@ describe('whiteBackground', () => {
     expect(px.at(740 / 799, 540 / 599)).toSatisfy(white);
   });
 
+  it('keeps a dark product with soft edges on a mid-grey backdrop: it is no shadow', async () => {
+    const px = await made(
+      await drawing(
+        800,
+        600,
+        '#8a8a8a',
+        '<filter id="soft"><feGaussianBlur stdDeviation="8"/></filter>' +
+          '<rect x="280" y="180" width="240" height="240" fill="#262626" filter="url(#soft)"/>',
+      ),
+    );
+    expect(near(px.at(0.5, 0.5), [38, 38, 38])).toBe(true);
+    // Its soft rim is no shadow either: the box keeps its 240 px across.
+    let across = 0;
+    for (let x = 0; x < px.width; x++) if (!white(px.at(x / (px.width - 1), 0.5))) across++;
+    expect(across).toBeGreaterThanOrEqual(236);
+    expect(px.at(0, 0)).toSatisfy(white);
+    expect(px.at(0.2, 0.5)).toSatisfy(white);
+  });
+
   it('keeps a product cut by the edge of the frame', async () => {
     const px = await made(
       await drawing(800, 600, '#e8e4dc', '<rect x="300" y="250" width="200" height="400" fill="#30a050"/>'),

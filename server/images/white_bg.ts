@@ -1,8 +1,9 @@
 // The white background of a product photo. The photo is turned upright by its EXIF orientation and scaled to at
-// most 1024 px; the background is what can be reached from the borders through colours close to it. Its colour
-// is a smooth surface fitted to the border pixels (so an even gradient across the frame is still background);
-// the growth from the borders compares each new pixel with a colour carried along the way, which follows slow
-// changes (a soft shadow, light falling off) and stops at the product's edge. The mask is then cleaned (small
+// most 1024 px; the background is what can be reached from the borders through colours close to it. Its
+// lightness is a smooth surface fitted to the border pixels (so light falling off across the frame is still
+// background), its colour one for the whole backdrop, and a pixel darker than it counts as background only as far
+// as a shadow darkens it; the growth from the borders compares each new pixel with a colour carried along the
+// way, which follows slow changes (a soft shadow, a gradient) and stops at the product's edge. The mask is then cleaned (small
 // specks dropped, small holes filled, larger enclosed patches of background colour opened), smoothed, feathered,
 // and the product is put on pure white as a JPEG.
 //
@@ -32,8 +33,10 @@ const SPECK_OF_LARGEST = 0.03;
 
 /** Lightness counts less than colour: a shadow or uneven light changes mostly the lightness. */
 const LIGHTNESS_WEIGHT = 0.7;
-/** How much darker than the fitted background a shadow may be (L* units); a shadow keeps its colour. */
-const SHADOW_DEPTH = 40;
+/** The least share of the light a shadow leaves on the background; a shadow keeps the background's colour. */
+const SHADOW_LIGHT = 0.35;
+/** For a background of lightness L, a shadow may be (L + 16) times this darker (L* is a cube root of the light). */
+const SHADOW_DEPTH = 1 - Math.cbrt(SHADOW_LIGHT);
 /** How fast the colour carried through the background follows the pixels it reaches (0..1). */
 const FOLLOW = 0.25;
 
@@ -149,7 +152,10 @@ function dist(l1: number, a1: number, b1: number, l2: number, a2: number, b2: nu
 
 // ---------- the background's colour across the frame ----------
 
-/** A colour that changes smoothly across the frame: per channel c0 + c1·u + c2·v + c3·u·v (u, v from -0.5 to 0.5). */
+/**
+ * A colour across the frame: per channel c0 + c1·u + c2·v + c3·u·v (u, v from -0.5 to 0.5); the background's
+ * lightness as such, its a* and b* constant.
+ */
 type Surface = Float64Array;
 
 function surfaceAt(s: Surface, u: number, v: number, ch: number): number {
@@ -157,7 +163,10 @@ function surfaceAt(s: Surface, u: number, v: number, ch: number): number {
   return (s[k] as number) + (s[k + 1] as number) * u + (s[k + 2] as number) * v + (s[k + 3] as number) * u * v;
 }
 
-/** The least-squares surface through the chosen samples (weights 0 or 1); a little damping keeps it flat when few sides count. */
+/**
+ * The least-squares surface of the lightness through the chosen samples (weights 0 or 1; a little damping keeps it
+ * flat when few sides count), and their mean colour.
+ */
 function fitSurface(lab: Float32Array, idx: Int32Array, keep: Uint8Array, width: number, height: number): Surface {
   const m = new Float64Array(16);
   const rhs = new Float64Array(12);
@@ -183,10 +192,12 @@ function fitSurface(lab: Float32Array, idx: Int32Array, keep: Uint8Array, width:
   const s = new Float64Array(12);
   if (count === 0) return s;
   for (let i = 1; i < 4; i++) m[i * 5] = (m[i * 5] as number) + count * 1e-3;
-  for (let ch = 0; ch < 3; ch++) {
-    const x = solve4(m, rhs.subarray(ch * 4, ch * 4 + 4));
-    for (let i = 0; i < 4; i++) s[ch * 4 + i] = x[i] as number;
-  }
+  const x = solve4(m, rhs.subarray(0, 4));
+  for (let i = 0; i < 4; i++) s[i] = x[i] as number;
+  // The colour itself (a*, b*) is one for the whole background: light falls off across a backdrop, its colour
+  // does not (and a product touching the border would otherwise tint the backdrop's colour towards its own).
+  s[4] = (rhs[4] as number) / count;
+  s[8] = (rhs[8] as number) / count;
   return s;
 }
 
@@ -353,11 +364,12 @@ export function productMask(lab: Float32Array, width: number, height: number): M
   }
   /**
    * Whether a pixel lies within the given distances of the background there: its colour (a*, b*) within
-   * `chroma`, its lightness from `dark` below to `light` above.
+   * `chroma`, its lightness from `dark` below (or as dark as a shadow, when `dark` is null) to `light` above.
    */
-  const nearModel = (p: number, chroma: number, dark: number, light: number): boolean => {
-    const dl = (lab[p * 3] as number) - (model[p * 3] as number);
-    if (dl < -dark || dl > light) return false;
+  const nearModel = (p: number, chroma: number, dark: number | null, light: number): boolean => {
+    const l = model[p * 3] as number;
+    const dl = (lab[p * 3] as number) - l;
+    if (dl > light || dl < -(dark ?? SHADOW_DEPTH * (l + 16))) return false;
     const da = (lab[p * 3 + 1] as number) - (model[p * 3 + 1] as number);
     const db = (lab[p * 3 + 2] as number) - (model[p * 3 + 2] as number);
     return da * da + db * db < chroma * chroma;
@@ -391,7 +403,7 @@ export function productMask(lab: Float32Array, width: number, height: number): M
     const b = lab[q * 3 + 2] as number;
     const dl = (l - cl) * LIGHTNESS_WEIGHT;
     if (dl * dl + (a - ca) * (a - ca) + (b - cb) * (b - cb) >= stepTol2) return;
-    if (!nearModel(q, chromaTol, SHADOW_DEPTH, lightTol)) return;
+    if (!nearModel(q, chromaTol, null, lightTol)) return;
     bg[q] = 1;
     carried[q * 3] = cl + FOLLOW * (l - cl);
     carried[q * 3 + 1] = ca + FOLLOW * (a - ca);
