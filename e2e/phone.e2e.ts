@@ -1,10 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { near, PRODUCT_RGB, pixelsOf, productPhoto } from '../server/images/picture_fixture.ts';
 import { launchBrowser } from './browser.ts';
 import { signUpOwner } from './store_link.ts';
 
 // The phone companion on a 390 × 844 window: a sale by a typed code from the opening of the shift to the receipt,
-// then an order taken and collected on the phone's packing board.
+// then an order taken and collected on the phone's packing board, and a new product's photo put on a white
+// background by the server.
 
 const baseUrl = inject('baseUrl');
 const PASSWORD = 'phone-pass-123';
@@ -159,5 +161,34 @@ describe('the phone companion at 390 × 844', () => {
     await scanner.getByRole('button', { name: 'Готово · 2' }).click();
     await expect.poll(() => packing.locator('[data-pack-totals]').textContent()).toBe('Собрано 2 из 2 шт.');
     await page.getByText('Заказ собран. Отправка и трек-номер — на компьютере.').waitFor();
+  });
+
+  it('puts a new product’s photo on a white background made by the server', async () => {
+    await page.goto(`${baseUrl}/dashboard`);
+    await page.locator('[data-phone-app]').waitFor();
+    await page.getByRole('button', { name: 'Быстрые действия' }).click();
+    await page.getByRole('button', { name: 'Новый товар' }).click();
+    await page.getByText('Сфотографируйте товар').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Галерея' }).click();
+    await (await chooser).setFiles({ name: 'box.jpg', mimeType: 'image/jpeg', buffer: await productPhoto('shadow') });
+    await page.getByRole('button', { name: 'Белый фон' }).click();
+    const white = page.locator('img[src*="_white.jpg"]');
+    await white.waitFor();
+    const bytes = await white.evaluate(async (img) =>
+      Array.from(new Uint8Array(await (await fetch((img as HTMLImageElement).src)).arrayBuffer())),
+    );
+    const px = await pixelsOf(Uint8Array.from(bytes));
+    for (const [fx, fy] of [
+      [0, 0],
+      [1, 1],
+      [0.56, 0.74],
+    ] as const) {
+      expect(px.at(fx, fy).every((v) => v >= 250)).toBe(true);
+    }
+    expect(near(px.at(0.5, 0.5), PRODUCT_RGB)).toBe(true);
+    await page.getByRole('button', { name: 'Как снято' }).click();
+    await expect.poll(() => white.count()).toBe(0);
+    expect(outside).toEqual([]);
   });
 });

@@ -16,6 +16,7 @@ import { registerFunctionRoutes } from './functions/routes.ts';
 import type { FunctionHost } from './functions/types.ts';
 import { RequestLog } from './http_log.ts';
 import { sendError } from './http_util.ts';
+import { createWhiteBgQueue } from './images/white_bg_queue.ts';
 import { type AutoBackups, scheduleBackups } from './ops/auto_backup.ts';
 import { createRealtime } from './realtime/realtime.ts';
 import { createRules } from './rules/rules.ts';
@@ -142,11 +143,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const rules = createRules(store);
   const functions = createFunctionHost({ store, auth, rules, db });
   const storage = createFileStorage({ dir: join(dataDir, 'files'), db });
+  const whiteBg = createWhiteBgQueue();
   registerAllFunctions(functions, {
     savePhoto: async (uid, name, bytes, contentType) =>
       (await storage.upload({ uid, email: null, claims: {} }, `users/${uid}/uploads/${name}`, bytes, contentType))
         .downloadUrl,
     storage: () => storage,
+    whiteBg: () => whiteBg,
   });
   const realtime = createRealtime(store);
 
@@ -216,6 +219,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       await backups?.stop();
       await app.close();
       await sender.close();
+      await whiteBg.close();
       store.close();
       if (db.open) db.close();
     },

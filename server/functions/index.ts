@@ -1,5 +1,6 @@
 // Every built-in server function, registered by area (one module per area).
 
+import type { WhiteBgQueue } from '../images/white_bg_queue.ts';
 import type { FileStorage } from '../storage/storage.ts';
 import { registerCarServiceFunctions } from './car_service.ts';
 import { registerCarrierSettleFunctions } from './carrier_settle.ts';
@@ -38,6 +39,8 @@ export interface FunctionDeps {
   savePhoto?: PhotoSaver;
   /** The uploaded files, for the functions that work on an upload. */
   storage?: () => FileStorage | null;
+  /** The white-background thread of product photos. */
+  whiteBg?: () => WhiteBgQueue | null;
 }
 
 export function registerAllFunctions(host: FunctionHost, deps: FunctionDeps = {}): void {
@@ -69,5 +72,5 @@ export function registerAllFunctions(host: FunctionHost, deps: FunctionDeps = {}
   registerNoticeFunctions(host);
   registerStatsFunctions(host);
   registerImportFunctions(host, { savePhoto: deps.savePhoto });
-  registerPhotoFunctions(host, { storage: deps.storage ?? (() => null) });
+  registerPhotoFunctions(host, { storage: deps.storage ?? (() => null), whiteBg: deps.whiteBg ?? (() => null) });
 }

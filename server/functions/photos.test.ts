@@ -1,9 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Ref, type Value } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
-import type { FileStorage, StoredFile } from '../storage/storage.ts';
+import { drawing, near, noisePhoto, PRODUCT_RGB, pixelsOf, productPhoto } from '../images/picture_fixture.ts';
+import { createWhiteBgQueue, type WhiteBgQueue } from '../images/white_bg_queue.ts';
+import { createFileStorage, type FileStorage, type StoredFile } from '../storage/storage.ts';
 import { testStoreEach } from './fixture.ts';
-import { MAX_PHOTO_BYTES, registerPhotoFunctions } from './photos.ts';
+import { MAX_PHOTO_BYTES, PHOTO_TEXTS, registerPhotoFunctions, WHITE_BG_COUNTER } from './photos.ts';
+import { textIn } from './refusal.ts';
+import { isOwnPictureUrl } from './uploads.ts';
 
 const A = 'user/A';
 const t = testStoreEach((s) => {
@@ -75,5 +83,134 @@ describe('removeBg', () => {
       code: 'nofn',
       error: 'The white background is not switched on at the server yet.',
     });
+  });
+});
+
+describe('removeBg with the white-background thread', () => {
+  /** 2026-05-01 22:30 UTC: already 2 May in Chisinau, the store's default zone. */
+  const NOW = Date.UTC(2026, 4, 1, 22, 30);
+  const COUNTER = `user/A/${WHITE_BG_COUNTER}`;
+  let dir = '';
+  let storage: FileStorage;
+  let queue: WhiteBgQueue;
+  beforeAll(() => {
+    queue = createWhiteBgQueue({ log: () => {} });
+  });
+  afterAll(() => queue.close());
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'white-bg-'));
+    storage = createFileStorage({ dir, db: t.db });
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const own = (uid: string): Caller => ({ uid, email: null, claims: {} });
+  const put = async (uid: string, name: string, bytes: Uint8Array) =>
+    (await storage.upload(own(uid), `users/${uid}/uploads/${name}`, bytes)).path;
+  const run = (data: Record<string, unknown>, opts: { uid?: string; queue?: WhiteBgQueue; now?: number } = {}) =>
+    t
+      .host((h) =>
+        registerPhotoFunctions(h, {
+          storage: () => storage,
+          whiteBg: () => opts.queue ?? queue,
+          now: () => opts.now ?? NOW,
+        }),
+      )
+      .call('removeBg', data as Value, own(opts.uid ?? 'A'));
+  /** A thread stand-in that makes every photo at once. */
+  const instant: WhiteBgQueue = {
+    run: async () => ({ kind: 'ok', jpeg: JPEG_BYTES, width: 1, height: 1 }),
+    close: async () => {},
+  };
+  const JPEG_BYTES = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
+
+  it('keeps the white version as the caller’s own upload and counts the store’s day down', async () => {
+    const path = await put('A', '1714600000000000.jpg', await productPhoto('shadow'));
+    const r = await run({ path, lang: 'ru' });
+    expect(r).toMatchObject({ ok: true, left: 49 });
+    const url = String(r.url);
+    expect(isOwnPictureUrl(url, 'A')).toBe(true);
+    const u = new URL(url, 'http://x');
+    expect(decodeURIComponent(u.pathname)).toBe('/api/storage/file/users/A/uploads/1714600000000000_white.jpg');
+    const file = await storage.read('users/A/uploads/1714600000000000_white.jpg', u.searchParams.get('token') ?? '');
+    if (file === null) throw new Error('the white version is not stored');
+    expect(file.contentType).toBe('image/jpeg');
+    const px = await pixelsOf(file.bytes);
+    for (const [fx, fy] of [
+      [0, 0],
+      [1, 1],
+      [0.56, 0.74],
+    ] as const)
+      expect(px.at(fx, fy).every((v) => v >= 250)).toBe(true);
+    expect(near(px.at(0.5, 0.5), PRODUCT_RGB)).toBe(true);
+    expect(t.doc(COUNTER)).toEqual({ day: '2026-05-02', used: 1 });
+
+    // A member of the same store counts on the same allowance.
+    const staff = await put(
+      'P',
+      'p.png',
+      await sharp(await productPhoto('flat', 400, 300))
+        .png()
+        .toBuffer(),
+    );
+    expect(await run({ path: staff }, { uid: 'P' })).toMatchObject({ ok: true, left: 48 });
+  });
+
+  it('answers "limit" for the 51st photo of the store’s day, and starts again the next day', async () => {
+    const path = await put('A', 'x.jpg', JPEG_BYTES);
+    const lefts: unknown[] = [];
+    for (let i = 0; i < 50; i++) lefts.push((await run({ path }, { queue: instant })).left);
+    expect(lefts).toEqual(Array.from({ length: 50 }, (_, i) => 49 - i));
+    expect(await run({ path, lang: 'en' }, { queue: instant })).toEqual({
+      ok: false,
+      code: 'limit',
+      left: 0,
+      error: 'Today’s white-background limit is used up (50 photos). You can again tomorrow.',
+    });
+    expect(t.doc(COUNTER)).toEqual({ day: '2026-05-02', used: 50 });
+    expect(await run({ path }, { queue: instant, now: NOW + 86_400_000 })).toMatchObject({ ok: true, left: 49 });
+  });
+
+  it.each([
+    ['Europe/Chisinau', 'ok'],
+    ['UTC', 'limit'],
+  ])('counts days in the store’s time zone (%s)', async (zone, kind) => {
+    t.put('user/A/settings/store', { time_zone: zone });
+    t.put(COUNTER, { day: '2026-05-01', used: 50 });
+    const r = await run({ path: await put('A', 'x.jpg', JPEG_BYTES) }, { queue: instant });
+    expect(kind === 'ok' ? r.ok : r.code).toBe(kind === 'ok' ? true : 'limit');
+  });
+
+  it.each([
+    ['a frame of noise', () => noisePhoto(), 'empty'],
+    ['a frame filled by the product', () => drawing(640, 480, '#2060c0', ''), 'empty'],
+    ['an upload that only looks like a JPEG', async () => Buffer.concat([JPEG_BYTES, Buffer.alloc(4000, 9)]), 'image'],
+  ])('answers %s with "%s" and gives the unit back', async (_what, photo, code) => {
+    t.put(COUNTER, { day: '2026-05-02', used: 7 });
+    const r = await run({ path: await put('A', 'y.jpg', await photo()), lang: 'en' });
+    expect(r).toEqual({ ok: false, code, error: textIn(PHOTO_TEXTS[code === 'empty' ? 'empty' : 'notPicture'], 'en') });
+    expect(t.doc(COUNTER)).toEqual({ day: '2026-05-02', used: 7 });
+    expect(await storage.readOwn(own('A'), 'users/A/uploads/y_white.jpg')).toBeNull();
+  });
+
+  it('answers the generic failure when the thread fails, gives the unit back, and the next call works', async () => {
+    let threads = 0;
+    const failing = createWhiteBgQueue({
+      log: () => {},
+      onThread: (w) => {
+        if (++threads === 1) void w.terminate();
+      },
+    });
+    try {
+      const path = await put('A', 'z.jpg', await productPhoto('flat', 400, 300));
+      expect(await run({ path, lang: 'ro' }, { queue: failing })).toEqual({
+        ok: false,
+        code: 'failed',
+        error: 'Fotografia nu a putut fi prelucrată. Încercați din nou.',
+      });
+      expect(t.doc(COUNTER)).toEqual({ day: '2026-05-02', used: 0 });
+      expect(await run({ path }, { queue: failing })).toMatchObject({ ok: true, left: 49 });
+    } finally {
+      await failing.close();
+    }
   });
 });

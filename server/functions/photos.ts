@@ -1,18 +1,27 @@
 // `removeBg` {path, lang} -> {ok, url, left} | {ok: false, code, error}: the white-background version of a
 // product photo the caller has just uploaded. The path must be one of the caller's own uploads, a JPEG, PNG or
-// WEBP picture of at most 10 MiB; such a photo is checked and then answered with the code "nofn", since this
-// server has no background remover (the phone then tells that the white background is not switched on here).
+// WEBP picture of at most 10 MiB. The photo is made on this server's own white-background thread
+// (server/images/) and kept as the caller's own upload beside the photo ("{name}_white.jpg"); the answer gives
+// its download address and how many white backgrounds the store has left today.
+//
+// The allowance is 50 photos a store a day, the day of the store's time zone, counted in the store's counters
+// document `counters/white_bg` ({day, used}): a unit is taken in a transaction before the photo is made and given
+// back when no white background comes of it.
 //
 // Rights: "products". Refusals carry the codes the phone tells apart: "perm" (no right or no store), "image"
-// (not the caller's picture, missing, or of another type), "big" (over 10 MiB), "nofn".
+// (not the caller's picture, missing, of another type, or not readable), "big" (over 10 MiB), "limit" (today's
+// allowance is used up), "empty" (no product stands out from an even background), "failed" (the thread is busy
+// or failed: try again).
 
 import { mediaTypeOf } from '../../common/media_types.ts';
+import type { WhiteBgQueue } from '../images/white_bg_queue.ts';
 import type { FileStorage } from '../storage/storage.ts';
 import { parseUploadPath } from '../storage/storage.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
+import { dayKey, readDoc, setDoc, storeZone } from './helpers.ts';
 import { refuser } from './refusal.ts';
-import type { FunctionHost } from './types.ts';
-import { textOf } from './values.ts';
+import type { FunctionContext, FunctionHost } from './types.ts';
+import { textOf, wholeOf } from './values.ts';
 
 export const PHOTO_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
@@ -33,29 +42,110 @@ export const PHOTO_TEXTS = {
     ro: 'Fundalul alb nu este încă activat pe server.',
     en: 'The white background is not switched on at the server yet.',
   },
+  limit: {
+    ru: 'На сегодня лимит белого фона исчерпан (50 фото). Завтра можно снова.',
+    ro: 'Limita de fundal alb pentru azi s-a epuizat (50 de fotografii). Mâine se poate din nou.',
+    en: 'Today’s white-background limit is used up (50 photos). You can again tomorrow.',
+  },
+  empty: {
+    ru: 'Не удалось найти товар на фото. Снимите товар крупнее, на ровном фоне.',
+    ro: 'Produsul nu a fost găsit în fotografie. Fotografiați-l mai de aproape, pe un fundal uniform.',
+    en: 'Couldn’t find the product in the photo. Take it closer, on an even background.',
+  },
+  failed: {
+    ru: 'Не удалось обработать фото. Попробуйте ещё раз.',
+    ro: 'Fotografia nu a putut fi prelucrată. Încercați din nou.',
+    en: 'Couldn’t process the photo. Please try again.',
+  },
 } as const;
 
 const refuse = refuser(PHOTO_TEXTS);
 
 /** The biggest photo taken, in bytes. */
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+/** White backgrounds a store may make a day. */
+export const WHITE_BG_PER_DAY = 50;
+/** The store's white-background counter, under the store document. */
+export const WHITE_BG_COUNTER = 'counters/white_bg';
 const PHOTO_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
 
-export function registerPhotoFunctions(host: FunctionHost, deps: { storage: () => FileStorage | null }): void {
-  host.register('removeBg', async (data, ctx) => {
-    const code = (key: 'noStore' | 'accessOff' | 'noRight') => refuse(key, {}, { code: 'perm' });
-    memberOf(ctx, 'products', code);
-    const caller = ctx.caller;
-    const path = textOf(data.path);
-    const parsed = parseUploadPath(path);
-    const type = mediaTypeOf(path)?.contentType ?? '';
-    if (caller === null || parsed === null || parsed.uid !== caller.uid || !PHOTO_TYPES.has(type)) {
-      throw refuse('notPicture', {}, { code: 'image' });
-    }
-    const storage = deps.storage();
-    const file = storage === null ? null : await storage.readOwn(caller, path);
-    if (file === null || file.kind !== 'image') throw refuse('notPicture', {}, { code: 'image' });
-    if (file.size > MAX_PHOTO_BYTES) throw refuse('tooBig', {}, { code: 'big' });
-    throw refuse('noRemover', {}, { code: 'nofn' });
-  });
+export interface PhotoDeps {
+  storage: () => FileStorage | null;
+  /** The white-background thread; without one the function answers "nofn". */
+  whiteBg?: () => WhiteBgQueue | null;
+  now?: () => number;
+}
+
+/** Where the white version of an upload is kept: beside it, as "{name}_white.jpg". */
+export function whitePathOf(uid: string, name: string): string {
+  const stem = name.replace(/\.[^.]*$/, '').slice(0, 180);
+  return `users/${uid}/uploads/${stem}_white.jpg`;
+}
+
+export function registerPhotoFunctions(host: FunctionHost, deps: PhotoDeps): void {
+  const now = deps.now ?? Date.now;
+
+  /** Takes one of today's units, or refuses "limit"; answers the day it counts on and what is left after it. */
+  const takeUnit = (ctx: FunctionContext, storePath: string): { day: string; left: number } =>
+    ctx.db.runTransaction((tx) => {
+      const path = `${storePath}/${WHITE_BG_COUNTER}`;
+      const day = dayKey(now(), storeZone(tx, storePath));
+      const counter = readDoc(tx, path);
+      const used = counter !== null && counter.day === day ? Math.max(0, wholeOf(counter.used)) : 0;
+      if (used >= WHITE_BG_PER_DAY) throw refuse('limit', {}, { code: 'limit', extra: { left: 0 } });
+      setDoc(tx, path, { day, used: used + 1 });
+      return { day, left: WHITE_BG_PER_DAY - used - 1 };
+    }).value;
+
+  /** Gives a unit back to the day it was taken on (a new day has its own count). */
+  const giveBack = (ctx: FunctionContext, storePath: string, day: string): void => {
+    ctx.db.runTransaction((tx) => {
+      const path = `${storePath}/${WHITE_BG_COUNTER}`;
+      const counter = readDoc(tx, path);
+      if (counter === null || counter.day !== day) return;
+      setDoc(tx, path, { day, used: Math.max(0, wholeOf(counter.used) - 1) });
+    });
+  };
+
+  host.register(
+    'removeBg',
+    async (data, ctx) => {
+      const code = (key: 'noStore' | 'accessOff' | 'noRight') => refuse(key, {}, { code: 'perm' });
+      const m = memberOf(ctx, 'products', code);
+      const caller = ctx.caller;
+      const path = textOf(data.path);
+      const parsed = parseUploadPath(path);
+      const type = mediaTypeOf(path)?.contentType ?? '';
+      if (caller === null || parsed === null || parsed.uid !== caller.uid || !PHOTO_TYPES.has(type)) {
+        throw refuse('notPicture', {}, { code: 'image' });
+      }
+      const storage = deps.storage();
+      const file = storage === null ? null : await storage.readOwn(caller, path);
+      if (file === null || file.kind !== 'image') throw refuse('notPicture', {}, { code: 'image' });
+      if (file.size > MAX_PHOTO_BYTES) throw refuse('tooBig', {}, { code: 'big' });
+      const queue = deps.whiteBg?.() ?? null;
+      if (storage === null || queue === null) throw refuse('noRemover', {}, { code: 'nofn' });
+
+      const { day, left } = takeUnit(ctx, m.storePath);
+      let url = '';
+      try {
+        const made = await queue.run(file.bytes);
+        if (made.kind === 'image') throw refuse('notPicture', {}, { code: 'image' });
+        if (made.kind === 'empty') throw refuse('empty', {}, { code: 'empty' });
+        if (made.kind !== 'ok') throw refuse('failed', {}, { code: 'failed' });
+        try {
+          url = (await storage.upload(caller, whitePathOf(caller.uid, parsed.name), made.jpeg, 'image/jpeg'))
+            .downloadUrl;
+        } catch {
+          // The caller's uploads are full (or the disk is): nothing was made for him.
+          throw refuse('failed', {}, { code: 'failed' });
+        }
+      } catch (e) {
+        giveBack(ctx, m.storePath, day);
+        throw e;
+      }
+      return { ok: true, url, left };
+    },
+    { timeoutMs: 85_000 },
+  );
 }
