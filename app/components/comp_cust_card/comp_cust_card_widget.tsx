@@ -26,7 +26,7 @@ import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { useViewState, useWindowWidth } from '../../kit/util.ts';
-import { copyText, type DocumentReference, query, where } from '../../platform/index.ts';
+import { copyText, query, where } from '../../platform/index.ts';
 import { CompCustFormWidget } from '../comp_cust_form/comp_cust_form_widget.tsx';
 import { dialogFrame } from '../comp_cust_form/cust_form_parts.tsx';
 import { OrderDetailsDialog } from '../comp_order_details/comp_order_details_widget.tsx';
@@ -428,31 +428,14 @@ export function CompCustCardWidget({ customer, onClose }: CompCustCardWidgetProp
   );
 }
 
-/** The card in its dialog for a customer known by his document, read once (the task window opens it so). */
+/** The card in its dialog for a customer read by the caller (the task window opens it so). */
 export function CustCardDialog({
-  customerRef,
+  customer,
   onClose,
 }: {
-  readonly customerRef: DocumentReference;
+  readonly customer: CustomersRecord;
   readonly onClose: () => void;
 }) {
-  const [record, setRecord] = useState<CustomersRecord | null>(null);
-  const path = customerRef.path;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: read once per customer.
-  useEffect(() => {
-    let live = true;
-    CustomersRecord.getDocumentOnce(customerRef).then(
-      (r) => live && setRecord(r),
-      () => {
-        if (live) showSnackbar(Tr.s('Клиент не найден.'), { durationMs: SNACK_MS });
-        if (live) onClose();
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [path]);
-  if (record === null) return null;
   return (
     <Modal
       opened
@@ -463,7 +446,7 @@ export function CustCardDialog({
       size="auto"
       styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
     >
-      <CompCustCardWidget customer={record} onClose={onClose} />
+      <CompCustCardWidget customer={customer} onClose={onClose} />
     </Modal>
   );
 }
