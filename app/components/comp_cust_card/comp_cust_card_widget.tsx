@@ -4,7 +4,7 @@
 // view-model functions (kit/cust_card*.ts); the actions change nothing themselves but through `saveCustomer`.
 
 import { Modal } from '@mantine/core';
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useReducer, useState } from 'react';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryOrdersRecord, queryTasksRecord } from '../../backend/backend.ts';
@@ -25,12 +25,12 @@ import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
-import { useViewState, useWindowWidth } from '../../kit/util.ts';
+import { useViewState } from '../../kit/util.ts';
 import { copyText, query, where } from '../../platform/index.ts';
 import { CompCustFormWidget } from '../comp_cust_form/comp_cust_form_widget.tsx';
 import { dialogFrame } from '../comp_cust_form/cust_form_parts.tsx';
 import { OrderDetailsDialog } from '../comp_order_details/comp_order_details_widget.tsx';
-import { CARD_TABS, CompCustCardModel, canTakeOrders, cardSize } from './comp_cust_card_model.ts';
+import { CARD_TABS, CompCustCardModel, canTakeOrders, cardSizeNow } from './comp_cust_card_model.ts';
 import {
   type CardTabProps,
   HistoryTab,
@@ -152,8 +152,13 @@ export function CompCustCardWidget({ customer, onClose }: CompCustCardWidgetProp
   const [editing, setEditing] = useState(false);
   const [asking, setAsking] = useState(false);
   const [openOrder, setOpenOrder] = useState<OrdersRecord | null>(null);
-  const width = useWindowWidth();
-  const size = cardSize(width, typeof window === 'undefined' ? 0 : window.innerHeight);
+  // Read again at every redraw, and a resized window redraws the card.
+  const [, resized] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    window.addEventListener('resize', resized);
+    return () => window.removeEventListener('resize', resized);
+  }, []);
+  const size = cardSizeNow();
   const { record, orders, tasks } = useCardData(customer);
   const lang = app.lang;
   const days = app.custStatusDays;
