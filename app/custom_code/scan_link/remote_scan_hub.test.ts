@@ -253,6 +253,16 @@ describe('codes from the phone', () => {
     expect(hub.scanned).toBe(1);
   });
 
+  it('takes a scan from a phone that paired before its new state came, when the link says so', async () => {
+    const w = world({ readLink: async () => ({ phone_by: { path: 'user/P' }, phone_name: 'Nokia' }) });
+    w.field = { field: 'f', label: 'Поиск' };
+    const hub = await paired(w);
+    w.scans?.([scan('s1', fresh('4840001', { by: { path: 'user/P' } }))]);
+    await settle();
+    expect(w.answers).toEqual([{ path: `${LINK}/scans/s1`, ok: true, text: '4840001 → «Поиск»' }]);
+    expect(hub.phoneBy).toBe('user/P');
+  });
+
   it('keeps scans that come before the link\u2019s first state and takes them once it is known', async () => {
     const w = world();
     w.field = { field: 'f', label: 'Поиск' };

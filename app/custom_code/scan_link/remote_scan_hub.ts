@@ -262,13 +262,13 @@ export class RemoteScanHub extends Notifier {
         const data = d.data ?? {};
         // Only the phone that paired types into this screen; another one is told so instead of waiting in vain.
         const by = (data.by as { path?: unknown } | null | undefined)?.path;
+        const paired = by === this.phoneBy || (typeof by === 'string' && (await this.pairedNow(by)));
         const at = timeOf(data.at);
-        const reply =
-          this.phoneBy === null || by !== this.phoneBy
-            ? { ok: false, text: Tr.s(NOT_PAIRED) }
-            : at !== null && this.deps.now() - at > STALE_MS
-              ? { ok: false, text: Tr.s(STALE) }
-              : await this.deliver(cleanCode(typeof data.code === 'string' ? data.code : String(data.code ?? '')));
+        const reply = !paired
+          ? { ok: false, text: Tr.s(NOT_PAIRED) }
+          : at !== null && this.deps.now() - at > STALE_MS
+            ? { ok: false, text: Tr.s(STALE) }
+            : await this.deliver(cleanCode(typeof data.code === 'string' ? data.code : String(data.code ?? '')));
         await this.deps.answer(d.path, reply.ok, shortText(reply.text, MAX_ANSWER)).catch(() => undefined);
         if (reply.ok) this.scanned += 1;
         else this.deps.toast(`📱 ${reply.text}`, true);
@@ -277,6 +277,20 @@ export class RemoteScanHub extends Notifier {
     } finally {
       this.pumping = false;
     }
+  }
+
+  /**
+   * Whether that phone holds the link now, read afresh: a phone that paired a moment ago may scan before the
+   * link's new state has come.
+   */
+  private async pairedNow(by: string): Promise<boolean> {
+    const path = this.link;
+    if (path === null) return false;
+    const data = await this.deps.readLink(path).catch(() => null);
+    const now = (data?.phone_by as { path?: unknown } | null | undefined)?.path;
+    if (path !== this.link || data === null || data.closed === true || now !== by) return false;
+    this.phoneBy = by;
+    return true;
   }
 
   /** Where a code goes: the field with the cursor, else the page registered last. */
