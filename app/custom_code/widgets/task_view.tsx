@@ -810,6 +810,19 @@ function Details(p: DetailsProps) {
   const completed = tsOf(t.completedAt);
   const notice = str(t.notice);
 
+  // The linked order or customer opens in its own dialog, read afresh; a failed read says so and opens nothing.
+  const openOrder = async (ref: DocumentReference) => {
+    const r = await OrdersRecord.getDocumentOnce(ref).catch(() => null);
+    if (!mounted.current) return;
+    if (r === null) toast(Tr.s('Заказ не найден или удалён'), true);
+    else setOrderWindow(r);
+  };
+  const openCustomer = async (ref: DocumentReference) => {
+    const r = await CustomersRecord.getDocumentOnce(ref).catch(() => null);
+    if (!mounted.current) return;
+    if (r === null) toast(Tr.s('Клиент не найден или удалён'), true);
+    else setCustomerWindow(r);
+  };
   const cards = tvLinks(
     t,
     { order: orderRef?.path ?? null, customer: customerRef?.path ?? null, product: productRef?.path ?? null },
@@ -851,19 +864,6 @@ function Details(p: DetailsProps) {
       );
     }
   }
-  // The linked order or customer opens in its own dialog, read afresh; a failed read says so and opens nothing.
-  const openOrder = async (ref: DocumentReference) => {
-    const r = await OrdersRecord.getDocumentOnce(ref).catch(() => null);
-    if (!mounted.current) return;
-    if (r === null) toast(Tr.s('Заказ не найден или удалён'), true);
-    else setOrderWindow(r);
-  };
-  const openCustomer = async (ref: DocumentReference) => {
-    const r = await CustomersRecord.getDocumentOnce(ref).catch(() => null);
-    if (!mounted.current) return;
-    if (r === null) toast(Tr.s('Клиент не найден или удалён'), true);
-    else setCustomerWindow(r);
-  };
   links.push(<OrderDetailsDialog key="ow" order={orderWindow} onClose={() => setOrderWindow(null)} />);
   if (customerWindow !== null) {
     links.push(<CustCardDialog key="cw" customer={customerWindow} onClose={() => setCustomerWindow(null)} />);
