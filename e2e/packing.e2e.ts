@@ -57,6 +57,14 @@ describe('packing', () => {
     await page.locator('[aria-current="step"]').getByText('Сборка').waitFor();
   });
 
+  it('opens the order window from the header and closes it', async () => {
+    await page.getByRole('button', { name: 'Окно заказа' }).click();
+    const details = page.getByRole('dialog', { name: 'Заказ #ORD-00001' });
+    await details.waitFor();
+    await details.getByRole('button', { name: 'Закрыть' }).first().click();
+    await details.waitFor({ state: 'detached' });
+  });
+
   it('collects a piece by a typed barcode, then everything at once', async () => {
     const scan = page.getByLabel('Сканируйте штрихкод или введите артикул — Enter');
     await scan.fill('4840000000011');
@@ -114,5 +122,19 @@ describe('packing', () => {
   it('shows the task of the removal on the task board', async () => {
     await page.goto(`${baseUrl}/tasks`);
     await page.getByText('Сообщить клиенту: брак — Кофе молотый ×1 · ORD-00001').first().waitFor();
+  });
+
+  it('opens the task\u2019s order from its window; the walk-in customer has no card, the phone its buttons', async () => {
+    await page.getByText('Сообщить клиенту: брак — Кофе молотый ×1 · ORD-00001').first().click();
+    const win = page.getByRole('dialog').filter({ hasText: 'СВЯЗАНО С' });
+    await win.getByText('Окно заказа →').waitFor();
+    await win.getByRole('button', { name: 'Позвонить' }).waitFor();
+    await win.getByRole('button', { name: 'Копировать номер', exact: true }).waitFor();
+    expect(await win.getByText('Карточка →').count()).toBe(0);
+    await win.getByText('Окно заказа →').click();
+    const details = page.getByRole('dialog', { name: 'Заказ #ORD-00001' });
+    await details.waitFor();
+    await details.getByRole('button', { name: 'Закрыть' }).first().click();
+    await details.waitFor({ state: 'detached' });
   });
 });

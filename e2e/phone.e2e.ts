@@ -105,6 +105,16 @@ describe('the phone companion at 390 × 844', () => {
     await page.getByText('Здравствуйте, Ирина Телефон!').waitFor();
   });
 
+  it('offers the scanner for the computer among the quick actions, not paired yet', async () => {
+    await page.getByRole('button', { name: 'Быстрые действия' }).click();
+    const sheet = page.locator('[data-phone-sheet]');
+    const card = sheet.getByRole('button', { name: 'Сканер для компьютера' });
+    await card.waitFor();
+    await card.getByText('Код впишется в поле с курсором на компьютере — как со сканера').waitFor();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+  });
+
   it('opens the shift, sells by a typed code and shows the receipt', async () => {
     await page.getByRole('button', { name: 'Касса', exact: true }).first().click();
     await page.getByRole('button', { name: 'Открыть смену' }).waitFor();

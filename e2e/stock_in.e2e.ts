@@ -97,4 +97,30 @@ describe('a goods receipt from a new supplier as a debt, kept as a draft and pos
     const option = editor().getByLabel('Поставщик', { exact: true }).locator('option', { hasText: SUPPLIER });
     await expect.poll(() => option.innerText()).toBe(`${SUPPLIER} · долг 100,00`);
   });
+
+  it('deletes a draft without marking the editor busy while the delete runs', async () => {
+    await editor().getByRole('button', { name: 'Сохранить черновик' }).click();
+    await expect.poll(() => editor().getByTestId('stock-in-state').innerText()).toBe('черновик');
+    // The delete's call is held until the editor has been looked at.
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    let deleting = false;
+    await page.route('**/api/functions/postStockDoc', async (route) => {
+      if ((route.request().postData() ?? '').includes('"delete"')) {
+        deleting = true;
+        await held;
+      }
+      await route.continue();
+    });
+    await editor().getByRole('button', { name: 'Удалить черновик' }).click();
+    await page.getByRole('dialog', { name: 'Удалить черновик?' }).getByRole('button', { name: 'Удалить' }).click();
+    await expect.poll(() => deleting).toBe(true);
+    await editor().getByRole('button', { name: 'Провести приход' }).waitFor();
+    expect(await editor().getByRole('button', { name: 'Сохранить черновик' }).isEnabled()).toBe(true);
+    release();
+    await editor().waitFor({ state: 'detached' });
+    await page.unroute('**/api/functions/postStockDoc');
+  });
 });

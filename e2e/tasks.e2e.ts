@@ -185,5 +185,46 @@ describe('a quick task from the products page to "done", by the owner and an emp
     await window_.getByText('Статус: В работе → Завершено').waitFor();
     await window_.getByRole('button', { name: /^Комментарии · 1$/ }).click();
     await window_.getByText('Заказал у поставщика').waitFor();
+    await window_.getByRole('button', { name: 'Закрыть' }).first().click();
+    await window_.waitFor({ state: 'detached' });
+  });
+});
+
+describe('a task linked to an order and a customer that are gone', () => {
+  const LINKED = `Перезвонить по заказу ${STAMP}`;
+
+  it('says so on its cards and when they are opened, and still offers the call', async () => {
+    await inHarness(
+      owner,
+      async (title) => {
+        const pl = window.platform;
+        await window.untilStore();
+        const db = pl.getFirestore();
+        const uid = pl.getAuth().currentUser?.uid as string;
+        const store = (await pl.getDoc(pl.doc(db, 'user', uid))).get('business_ref') as { path: string };
+        await pl.setDoc(pl.doc(db, 'user', uid, 'my_tasks', 'linkedGone1'), {
+          title,
+          status: 'К выполнению',
+          urgent: false,
+          createdAt: pl.serverTimestamp(),
+          orderRef: pl.doc(db, `${store.path}/orders/goneOrder0001`),
+          orderNumber: 'ORD-09999',
+          customerRef: pl.doc(db, `${store.path}/customers/goneCustomer01`),
+          name: 'Ион Попеску',
+          phone: '069 123 456',
+        });
+      },
+      LINKED,
+    );
+    await owner.goto(`${baseUrl}/tasks`);
+    await owner.getByText(LINKED).first().click();
+    const window_ = owner.getByRole('dialog').filter({ hasText: 'СВЯЗАНО С' });
+    await window_.getByText('заказ не найден').waitFor();
+    await window_.getByRole('button', { name: 'Позвонить' }).waitFor();
+    await window_.getByText('Окно заказа →').click();
+    await owner.getByText('Заказ не найден или удалён').waitFor();
+    await window_.getByText('Карточка →').click();
+    await owner.getByText('Клиент не найден или удалён').waitFor();
+    expect(await owner.getByRole('dialog', { name: /^Заказ #/ }).count()).toBe(0);
   });
 });

@@ -10,6 +10,8 @@ import {
   ivlAccountLabel,
   ivlD,
   ivlDueDate,
+  ivlDuePick,
+  ivlDueRange,
   ivlK,
   ivlNum,
   ivlPhotos,
@@ -635,10 +637,11 @@ function SetPayDialog(p: {
               <input
                 type="date"
                 aria-label={Tr.s('Срок оплаты')}
-                min="2020-01-01"
+                min={ivlDueRange().min}
+                max={ivlDueRange().max}
                 value={ivlK(due)}
                 onChange={(e) => {
-                  const picked = siParse(e.target.value);
+                  const picked = ivlDuePick(e.target.value);
                   if (picked !== null) setDueCustom(picked);
                 }}
                 style={{ position: 'absolute', inset: 0, opacity: 0, cursor: 'pointer' }}

@@ -4,6 +4,8 @@ import { Timestamp } from '../platform/index.ts';
 import {
   type IvlDoc,
   ivlAccess,
+  ivlDuePick,
+  ivlDueRange,
   ivlFiltered,
   ivlFrom,
   ivlKpis,
@@ -332,5 +334,22 @@ describe('paying a supplier’s debt', () => {
     ['x', 'y', 'Долг поставщику оплачен полностью'],
   ] as [unknown, unknown, string][])('tells paid %s, left %s', (paid, left, text) => {
     expect(payDebtDone(paid, left)).toBe(text);
+  });
+});
+
+describe('the due-day picker', () => {
+  const NOW = new Date(2026, 0, 31, 15, 0);
+  it('offers 1 January 2020 to 730 days ahead', () => {
+    expect(ivlDueRange(NOW)).toEqual({ min: '2020-01-01', max: '2028-01-31' });
+  });
+
+  it.each([
+    ['2028-01-31', new Date(2028, 0, 31)],
+    ['2028-02-01', null],
+    ['2020-01-01', new Date(2020, 0, 1)],
+    ['2019-12-31', null],
+    ['', null],
+  ])('takes %j as %s', (text, day) => {
+    expect(ivlDuePick(text, NOW)).toEqual(day);
   });
 });

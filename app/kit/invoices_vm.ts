@@ -311,6 +311,18 @@ export function ivlDueDate(dueDays: number, dueCustom: Date | null, today: Date 
   return dueCustom ?? addDays(today, dueDays);
 }
 
+/** The first and last day the due-day picker offers ("yyyy-MM-dd"): from 1 January 2020 to 730 days ahead. */
+export function ivlDueRange(now: Date = new Date()): { min: string; max: string } {
+  return { min: '2020-01-01', max: ivlK(addDays(now, 730)) };
+}
+
+/** A day typed or picked in the due-day picker ("yyyy-MM-dd"), none when it lies outside its range. */
+export function ivlDuePick(text: string, now: Date = new Date()): Date | null {
+  const { min, max } = ivlDueRange(now);
+  const day = siParse(text);
+  return day === null || text < min || text > max ? null : day;
+}
+
 /** The suppliers a receipt may get: not archived, or the chosen one; by lower-case name. */
 export function ivlSupOptions(sups: ReadonlyMap<string, IvlDoc>, chosen: string): { id: string; label: string }[] {
   return [...sups.entries()]

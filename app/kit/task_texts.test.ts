@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Money } from './money.ts';
 import {
   callNumber,
   commentDeleteMinutes,
@@ -9,8 +10,10 @@ import {
   htGroups,
   htHistory,
   htTask,
+  type TvLinked,
   tvDiff,
   tvEvent,
+  tvLinks,
   tvWhen,
 } from './task_texts.ts';
 
@@ -130,5 +133,86 @@ describe('the home card', () => {
     expect(titles('all')).toEqual(['t0', 'm1', 't-undated']);
     expect(titles('me')).toEqual(['m1']);
     expect(titles('team')).toEqual(['t0', 't-undated']);
+  });
+});
+
+describe("the task window's links", () => {
+  const S = 'user/own';
+  const none: TvLinked = { loading: false, data: null };
+  const loading: TvLinked = { loading: true, data: null };
+  const doc = (data: Record<string, unknown>): TvLinked => ({ loading: false, data });
+  const refs = (over: Partial<Record<'order' | 'customer' | 'product', string>> = {}) => ({
+    order: over.order ?? null,
+    customer: over.customer ?? null,
+    product: over.product ?? null,
+  });
+  const links = (
+    task: Record<string, unknown>,
+    r: ReturnType<typeof refs>,
+    linked: Partial<Record<'order' | 'customer' | 'product', TvLinked>> = {},
+  ) => tvLinks(task, r, { order: none, customer: none, product: none, ...linked });
+
+  it.each([
+    ['an order being read', refs({ order: `${S}/orders/o1` }), loading, ['Заказ ', 'загружается…', 'Окно заказа →']],
+    ['a deleted order', refs({ order: `${S}/orders/o1` }), none, ['Заказ ', 'заказ не найден', 'Окно заказа →']],
+    [
+      'an order read',
+      refs({ order: `${S}/orders/o1` }),
+      doc({ check_number: 'ORD-00007', total_to_pay: '1 234,5', status_pay: 'Оплачен', delivery_typ: 'Курьер' }),
+      ['Заказ ORD-00007', `${Money.fmt(1234.5, { cur: true })} · оплачен · Курьер`, 'Окно заказа →'],
+    ],
+  ] as const)('the order card of %s', (_label, r, order, [title, sub, action]) => {
+    const [card] = links({}, r, { order });
+    expect([card?.title, card?.sub, card?.action]).toEqual([title, sub, action]);
+  });
+
+  it('an order known only by its number opens nothing and copies the number', () => {
+    const [card] = links({ orderNumber: 'ORD-00009' }, refs());
+    expect(card).toMatchObject({ kind: 'order', title: 'Заказ ORD-00009', sub: '', action: '' });
+    expect(card?.copy).toEqual({ text: 'ORD-00009', what: 'Номер заказа', tip: 'Копировать номер заказа' });
+  });
+
+  it.each([
+    [
+      'a customer of the store',
+      { customer: `${S}/customers/c1` },
+      doc({ name: 'Ион', lastname: 'Попеску' }),
+      'Карточка →',
+    ],
+    ['a customer not read yet', { customer: `${S}/customers/c1` }, loading, 'Карточка →'],
+    ['a deleted customer', { customer: `${S}/customers/c1` }, none, 'Карточка →'],
+    ['the walk-in customer', { customer: `${S}/customers/x` }, doc({ name: 'Розничный', is_default: true }), ''],
+    ['the walk-in customer not read yet', { customer: `${S}/customers/retail` }, loading, ''],
+    ['a name without a customer document', {}, none, ''],
+  ] as const)('%s: action %j', (_label, r, customer, action) => {
+    const [card] = links({ name: 'Ион' }, refs(r), { customer });
+    expect(card).toMatchObject({ kind: 'customer', action });
+  });
+
+  it.each([
+    ['the task’s phone, with no customer document', { phone: '069 123 456' }, none, '069 123 456', '069 123 456'],
+    ['the task’s phone beside a customer’s own', { phone: '069 1' }, doc({ phone: '079 2' }), '069 1', '069 1'],
+    ['only the customer’s phone: no call buttons', { name: 'Ион' }, doc({ phone: '079 2' }), '079 2', ''],
+  ] as const)('%s', (_label, task, customer, copied, callRow) => {
+    const [card] = links(task, refs({ customer: `${S}/customers/c1` }), { customer });
+    expect([card?.copy?.text, card?.phone]).toEqual([copied, callRow]);
+  });
+
+  it('shows no customer card for the stored "Без клиента" without a phone or document, and a B2B title', () => {
+    expect(links({ name: 'Без клиента' }, refs())).toEqual([]);
+    const [card] = links({}, refs({ customer: `${S}/customers/c2` }), {
+      customer: doc({ customer_type: 'B2B', company_name: 'Авто СРЛ', phone: '022 1' }),
+    });
+    expect([card?.title, card?.sub]).toEqual(['Авто СРЛ', '022 1 · B2B']);
+  });
+
+  it('lists order, customer and product in that order; the product card has no action', () => {
+    const cards = links(
+      { orderNumber: 'ORD-1', phone: '1', productName: 'Чай' },
+      refs({ product: `${S}/products/p1` }),
+      { product: doc({ sku: 'T-1', quantity: 4.6 }) },
+    );
+    expect(cards.map((c) => c.kind)).toEqual(['order', 'customer', 'product']);
+    expect(cards[2]).toMatchObject({ title: 'Чай', sub: 'SKU T-1 · остаток 5', action: '' });
   });
 });

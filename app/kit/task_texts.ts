@@ -1,6 +1,8 @@
 // The texts the task window and the home task card make of times, due days, events and phone numbers, and the
 // home card's groups and history. Pure functions of their inputs and the clock; every word goes through `Tr`.
 
+import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
+import { Money } from './money.ts';
 import { PALETTE, SHADES } from './theme.ts';
 import { Tr } from './tr.ts';
 
@@ -91,6 +93,107 @@ export function callNumber(phone: string): string {
   if (/^\d{8}$/.test(p)) return `+373${p}`;
   if (/^0\d{8}$/.test(p)) return `+373${p.slice(1)}`;
   return p;
+}
+
+/** A linked document as the task window read it once: still reading, or its fields (none when missing). */
+export interface TvLinked {
+  readonly loading: boolean;
+  readonly data: Readonly<Record<string, unknown>> | null;
+}
+
+/** One card of the window's "Связано с" section. */
+export interface TvLinkCard {
+  readonly kind: 'order' | 'customer' | 'product';
+  readonly title: string;
+  readonly sub: string;
+  readonly badge: string;
+  /** What the copy button copies, under which name and tooltip; none without one. */
+  readonly copy: { readonly text: string; readonly what: string; readonly tip: string } | null;
+  /** The card's action text ("Окно заказа →", "Карточка →"); empty when a tap opens nothing. */
+  readonly action: string;
+  /** The task's own phone, for the call and copy buttons under the customer's card; empty for none. */
+  readonly phone: string;
+}
+
+const tvStr = (v: unknown): string => (v === null || v === undefined ? '' : String(v).trim());
+
+/** An amount as the order card shows it: a number as it is, a text read as a decimal, else 0. */
+export function tvMoney(v: unknown): string {
+  const n = typeof v === 'number' ? v : Number.parseFloat(tvStr(v).replace(/\s/g, '').replace(',', '.'));
+  return Money.fmt(Number.isFinite(n) ? n : 0, { cur: true });
+}
+
+/**
+ * The cards of a task's links, in the order order, customer, product, each only when the task has that link. `refs`
+ * are the paths of the linked documents (none when the task holds no reference).
+ */
+export function tvLinks(
+  task: Readonly<Record<string, unknown>>,
+  refs: { readonly order: string | null; readonly customer: string | null; readonly product: string | null },
+  linked: { readonly order: TvLinked; readonly customer: TvLinked; readonly product: TvLinked },
+): TvLinkCard[] {
+  const out: TvLinkCard[] = [];
+  const o = linked.order;
+  if (refs.order !== null || tvStr(task.orderNumber) !== '') {
+    const no = tvStr(task.orderNumber) || tvStr(o.data?.check_number);
+    const sub = o.loading
+      ? Tr.s('загружается…')
+      : o.data === null
+        ? refs.order !== null
+          ? Tr.s('заказ не найден')
+          : ''
+        : [tvMoney(o.data.total_to_pay), tvStr(o.data.status_pay).toLowerCase(), tvStr(o.data.delivery_typ)]
+            .filter((x) => x !== '')
+            .join(' · ');
+    out.push({
+      kind: 'order',
+      title: Tr.s('Заказ {p1}', { p1: no }),
+      sub,
+      badge: tvStr(o.data?.stats),
+      copy: no === '' ? null : { text: no, what: Tr.s('Номер заказа'), tip: Tr.s('Копировать номер заказа') },
+      action: refs.order !== null ? Tr.s('Окно заказа →') : '',
+      phone: '',
+    });
+  }
+  const name = tvStr(task.name) === 'Без клиента' ? '' : tvStr(task.name);
+  const phone = tvStr(task.phone);
+  if (refs.customer !== null || name !== '' || phone !== '') {
+    const c = linked.customer.data;
+    const b2b = tvStr(c?.customer_type) === 'B2B';
+    const fromDoc = c === null ? '' : b2b ? tvStr(c.company_name) : `${tvStr(c.name)} ${tvStr(c.lastname)}`.trim();
+    const ph = phone || tvStr(c?.phone);
+    // The walk-in customer has no card of his own to open.
+    const walkIn = c?.is_default === true || refs.customer?.split('/').pop() === RETAIL_CUSTOMER_ID;
+    out.push({
+      kind: 'customer',
+      title: fromDoc || name || Tr.s('Клиент'),
+      sub: [ph, b2b ? 'B2B' : ''].filter((x) => x !== '').join(' · '),
+      badge: '',
+      copy: ph === '' ? null : { text: ph, what: Tr.s('Телефон'), tip: Tr.s('Копировать телефон') },
+      action: refs.customer !== null && !walkIn ? Tr.s('Карточка →') : '',
+      phone,
+    });
+  }
+  if (refs.product !== null || tvStr(task.productName) !== '') {
+    const pd = linked.product.data;
+    const sku = tvStr(pd?.sku);
+    const qty = pd?.quantity;
+    out.push({
+      kind: 'product',
+      title: tvStr(task.productName) || tvStr(pd?.name),
+      sub: [
+        sku !== '' ? `SKU ${sku}` : '',
+        typeof qty === 'number' ? Tr.s('остаток {p1}', { p1: Math.round(qty) }) : '',
+      ]
+        .filter((x) => x !== '')
+        .join(' · '),
+      badge: '',
+      copy: sku === '' ? null : { text: sku, what: Tr.s('Артикул'), tip: Tr.s('Копировать артикул') },
+      action: '',
+      phone: '',
+    });
+  }
+  return out;
 }
 
 /** The minutes left to delete one's own comment ({p1} of the link), or null once it may not be deleted. */

@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserRecord } from '../../backend/schema/user_record.ts';
 import { ref } from '../../backend/test_support.ts';
-import { canTakeOrders, cardSize } from './comp_cust_card_model.ts';
+import { canTakeOrders, cardSize, cardSizeNow } from './comp_cust_card_model.ts';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
 
 describe('the customer card', () => {
   it.each([
@@ -11,6 +15,12 @@ describe('the customer card', () => {
     [0, 0, 980, 852],
   ])('on a %i × %i screen is %i × %i', (w, h, width, height) => {
     expect(cardSize(w, h)).toEqual({ width, height });
+  });
+
+  it('measures the window itself, also where the page is laid out 1024 wide and scaled down', () => {
+    vi.stubGlobal('innerWidth', 800);
+    vi.stubGlobal('innerHeight', 600);
+    expect(cardSizeNow()).toEqual({ width: 768, height: 552 });
   });
 
   it.each([

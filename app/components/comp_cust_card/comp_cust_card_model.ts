@@ -23,6 +23,15 @@ export function cardSize(w: number, h: number): { width: number; height: number 
   };
 }
 
+/**
+ * The card's size in the window it is shown in now. The card is a dialog over the page, drawn at the window's own
+ * size even where the page is laid out wider and scaled down, so it measures the window, not the layout.
+ */
+export function cardSizeNow(): { width: number; height: number } {
+  const w = globalThis as { innerWidth?: number; innerHeight?: number };
+  return cardSize(w.innerWidth ?? 0, w.innerHeight ?? 0);
+}
+
 /** Whether the signed-in user may take orders (the new-order button). */
 export function canTakeOrders(user: UserRecord | null): boolean {
   if (!user) return false;

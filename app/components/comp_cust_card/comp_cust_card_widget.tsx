@@ -4,7 +4,7 @@
 // view-model functions (kit/cust_card*.ts); the actions change nothing themselves but through `saveCustomer`.
 
 import { Modal } from '@mantine/core';
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useReducer, useState } from 'react';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryOrdersRecord, queryTasksRecord } from '../../backend/backend.ts';
@@ -25,12 +25,12 @@ import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
-import { useViewState, useWindowWidth } from '../../kit/util.ts';
-import { copyText, type DocumentReference, query, where } from '../../platform/index.ts';
+import { useViewState } from '../../kit/util.ts';
+import { copyText, query, where } from '../../platform/index.ts';
 import { CompCustFormWidget } from '../comp_cust_form/comp_cust_form_widget.tsx';
 import { dialogFrame } from '../comp_cust_form/cust_form_parts.tsx';
 import { OrderDetailsDialog } from '../comp_order_details/comp_order_details_widget.tsx';
-import { CARD_TABS, CompCustCardModel, canTakeOrders, cardSize } from './comp_cust_card_model.ts';
+import { CARD_TABS, CompCustCardModel, canTakeOrders, cardSizeNow } from './comp_cust_card_model.ts';
 import {
   type CardTabProps,
   HistoryTab,
@@ -152,8 +152,13 @@ export function CompCustCardWidget({ customer, onClose }: CompCustCardWidgetProp
   const [editing, setEditing] = useState(false);
   const [asking, setAsking] = useState(false);
   const [openOrder, setOpenOrder] = useState<OrdersRecord | null>(null);
-  const width = useWindowWidth();
-  const size = cardSize(width, typeof window === 'undefined' ? 0 : window.innerHeight);
+  // Read again at every redraw, and a resized window redraws the card.
+  const [, resized] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    window.addEventListener('resize', resized);
+    return () => window.removeEventListener('resize', resized);
+  }, []);
+  const size = cardSizeNow();
   const { record, orders, tasks } = useCardData(customer);
   const lang = app.lang;
   const days = app.custStatusDays;
@@ -428,31 +433,14 @@ export function CompCustCardWidget({ customer, onClose }: CompCustCardWidgetProp
   );
 }
 
-/** The card in its dialog for a customer known by his document, read once (the task window opens it so). */
+/** The card in its dialog for a customer read by the caller (the task window opens it so). */
 export function CustCardDialog({
-  customerRef,
+  customer,
   onClose,
 }: {
-  readonly customerRef: DocumentReference;
+  readonly customer: CustomersRecord;
   readonly onClose: () => void;
 }) {
-  const [record, setRecord] = useState<CustomersRecord | null>(null);
-  const path = customerRef.path;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: read once per customer.
-  useEffect(() => {
-    let live = true;
-    CustomersRecord.getDocumentOnce(customerRef).then(
-      (r) => live && setRecord(r),
-      () => {
-        if (live) showSnackbar(Tr.s('Клиент не найден.'), { durationMs: SNACK_MS });
-        if (live) onClose();
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [path]);
-  if (record === null) return null;
   return (
     <Modal
       opened
@@ -463,7 +451,7 @@ export function CustCardDialog({
       size="auto"
       styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
     >
-      <CompCustCardWidget customer={record} onClose={onClose} />
+      <CompCustCardWidget customer={customer} onClose={onClose} />
     </Modal>
   );
 }

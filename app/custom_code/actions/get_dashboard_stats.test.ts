@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { UnexpectedReplyError } from '../../backend/cloud_functions/cloud_functions.ts';
+import { FunctionsError } from '../../platform/index.ts';
 import {
+  loadDashboardStats,
   type StatsAnswer,
   StatsRequests,
   statsBuckets,
@@ -12,6 +15,12 @@ import {
   statsRequest,
   statsWindows,
 } from './get_dashboard_stats.ts';
+
+const reply = vi.hoisted(() => ({ next: (): Promise<unknown> => Promise.resolve({}) }));
+vi.mock('../../backend/cloud_functions/cloud_functions.ts', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  makeCloudCall: () => reply.next(),
+}));
 
 const at = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h).getTime();
 const NOW = new Date(2026, 11, 16, 9, 41);
@@ -28,7 +37,8 @@ describe('statistics windows', () => {
     ['range:2026-01-01:2026-02-09', at(2026, 1, 1), at(2026, 2, 10), at(2025, 11, 22), at(2026, 1, 1), 'day'],
     ['range:2026-01-01:2026-02-10', at(2026, 1, 1), at(2026, 2, 11), at(2025, 11, 21), at(2026, 1, 1), 'week'],
     ['range:2026-12-05:2026-12-01', at(2026, 12, 16), at(2026, 12, 17), at(2026, 12, 15), at(2026, 12, 16), 'hour'],
-    ['range:2026-02-30:2026-03-02', at(2026, 12, 16), at(2026, 12, 17), at(2026, 12, 15), at(2026, 12, 16), 'hour'],
+    ['range:2026-02-30:2026-03-02', at(2026, 3, 2), at(2026, 3, 3), at(2026, 3, 1), at(2026, 3, 2), 'hour'],
+    ['range:2026-02-30:2026-03-01', at(2026, 12, 16), at(2026, 12, 17), at(2026, 12, 15), at(2026, 12, 16), 'hour'],
     ['range:2026-12-01', at(2026, 12, 16), at(2026, 12, 17), at(2026, 12, 15), at(2026, 12, 16), 'hour'],
     ['range:a:b', at(2026, 12, 16), at(2026, 12, 17), at(2026, 12, 15), at(2026, 12, 16), 'hour'],
   ])('%s', (code, from, to, previousFrom, previousTo, unit) => {
@@ -58,9 +68,12 @@ describe('statistics windows', () => {
   it.each([
     ['2026-12-05', at(2026, 12, 5)],
     ['2026-2-5', at(2026, 2, 5)],
-    ['2026-02-30', null],
-    ['2026-13-01', null],
-    ['2026-00-10', null],
+    ['2026-02-30', at(2026, 3, 2)],
+    ['2028-02-30', at(2028, 3, 1)],
+    ['2026-13-01', at(2027, 1, 1)],
+    ['2026-00-10', at(2025, 12, 10)],
+    ['2026-12-32', at(2027, 1, 1)],
+    ['2026-12-0', at(2026, 11, 30)],
     ['2026-12', null],
     ['2026-12-x', null],
     ['2026-12-05-1', null],
@@ -181,5 +194,49 @@ describe('overlapping requests of a page', () => {
     home.calls[0]?.resolve({ period: 'today' });
     expect(await a).toEqual({ period: 'today' });
     expect(await b).toEqual({ period: 'lastmonth' });
+  });
+});
+
+describe('one statistics request', () => {
+  beforeEach(() => {
+    reply.next = () => Promise.resolve({});
+  });
+
+  it.each([
+    [
+      'a refusal the server threw, with its message trimmed',
+      new FunctionsError('permission-denied', '  Нет доступа \n'),
+      'Нет доступа',
+    ],
+    ['a refusal without a message', new FunctionsError('internal', '   '), 'Не удалось загрузить статистику.'],
+    [
+      'no connection',
+      new FunctionsError('unavailable', 'The server could not be reached (x)'),
+      'Не удалось загрузить статистику.',
+    ],
+    [
+      'a time-out',
+      new FunctionsError('deadline-exceeded', 'The call to getStats timed out'),
+      'Не удалось загрузить статистику.',
+    ],
+    [
+      'a failure outside the call',
+      new TypeError('x'),
+      'Не удалось загрузить статистику. Проверьте интернет и попробуйте ещё раз.',
+    ],
+  ])('%s', async (_label, error, text) => {
+    reply.next = () => Promise.reject(error);
+    expect(await loadDashboardStats('today', '')).toEqual({ error: text });
+  });
+
+  it('answers an "ok" false with its error trimmed, an answer with its status line, a list as the status alone', async () => {
+    reply.next = () => Promise.resolve({ ok: false, error: ' Слишком длинный период ' });
+    expect(await loadDashboardStats('today', '')).toEqual({ error: 'Слишком длинный период' });
+    reply.next = () => Promise.resolve({ revenue: 5 });
+    const answer = await loadDashboardStats('today', '');
+    expect(answer.revenue).toBe(5);
+    expect(typeof answer.statusText).toBe('string');
+    reply.next = () => Promise.reject(new UnexpectedReplyError('getStats', [1]));
+    expect(Object.keys(await loadDashboardStats('today', ''))).toEqual(['statusText']);
   });
 });

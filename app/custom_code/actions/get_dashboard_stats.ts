@@ -3,9 +3,10 @@
 // line, and every failure becomes an answer with `error`. The period codes, the range code and its labels live here
 // too (the range picker itself is the statistics page's).
 
-import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
+import { makeCloudCall, UnexpectedReplyError } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Tr } from '../../kit/tr.ts';
+import { FunctionsError } from '../../platform/index.ts';
 
 export type StatsAnswer = DataMap;
 export type BucketUnit = 'hour' | 'day' | 'week' | 'month';
@@ -29,15 +30,15 @@ export function two(n: number | string): string {
   return String(n).padStart(2, '0');
 }
 
-/** "2026-12-05" as the local midnight of that day; null when it is no day of the calendar. */
+/** "2026-12-05" as the local midnight of that day; null when it is not three whole numbers joined by "-". */
 export function statsParseDay(text: string): Date | null {
   const parts = text.split('-');
   if (parts.length !== 3 || !parts.every((p) => /^\d+$/.test(p))) return null;
   const [y, m, d] = parts.map(Number) as [number, number, number];
+  // Parts out of range roll over as the calendar does: month 13 is January of the next year, 30 February is
+  // 2 March (1 March in a leap year).
   const day = new Date(y, m - 1, d);
-  // A day out of range (30 February, month 13) is no day, not the day it would roll over to.
-  if (day.getFullYear() !== y || day.getMonth() !== m - 1 || day.getDate() !== d) return null;
-  return day;
+  return Number.isNaN(day.getTime()) ? null : day;
 }
 
 /** A day as written in a range code: 2026-12-01. */
@@ -204,16 +205,29 @@ export function statsRequest(code: string | null | undefined, channel: string | 
 /** One request, never failing: the server's answer with `statusText`, or `{error}`. */
 export async function loadDashboardStats(code: string | null | undefined, channel: string | null | undefined) {
   const { windows, channel: ch, request } = statsRequest(code, channel);
-  const r = await callServer('getStats', request, {
-    texts: { notFound: FAILED, network: FAILED, outside: FAILED_NET, badReply: FAILED },
+  const withStatus = (data: DataMap): StatsAnswer => ({
+    ...data,
+    statusText: statsAnswerStatus(windows, ch, new Date()),
   });
-  if (r.failure !== undefined || r.data.ok === false) {
-    const msg = r.error.trim();
+  let data: DataMap;
+  try {
+    data = await makeCloudCall('getStats', request);
+  } catch (e) {
+    // An answer that is no map is no failure: the blocks show their texts for missing figures.
+    if (e instanceof UnexpectedReplyError) return withStatus({});
+    if (e instanceof FunctionsError) {
+      // The server's own refusal says what went wrong; the connection's failures are this client's, not his.
+      const ours = e.code === 'unavailable' || e.code === 'deadline-exceeded';
+      const msg = ours ? '' : e.message.trim();
+      return { error: msg === '' ? Tr.s(FAILED) : msg } as StatsAnswer;
+    }
+    return { error: Tr.s(FAILED_NET) } as StatsAnswer;
+  }
+  if (data.ok === false) {
+    const msg = typeof data.error === 'string' ? data.error.trim() : '';
     return { error: msg === '' ? Tr.s(FAILED) : msg } as StatsAnswer;
   }
-  const answer: StatsAnswer = { ...r.data };
-  answer.statusText = statsAnswerStatus(windows, ch, new Date());
-  return answer;
+  return withStatus(data);
 }
 
 /**

@@ -56,7 +56,7 @@ function applyStyle(cell: Cell, s: CellStyle): void {
   const alignment: Partial<Alignment> = {
     horizontal: s.h ?? 'left',
     vertical: s.v ?? 'middle',
-    wrapText: s.wrap !== false,
+    wrapText: s.wrap === true,
   };
   cell.alignment = alignment;
   const border: Partial<Borders> = {};
@@ -105,27 +105,27 @@ export async function _invoiceXlsx(c: InvoiceContent): Promise<Uint8Array> {
   });
   const { put, height } = writer(ws);
 
-  put(1, 0, 6, fill('title'), { size: 16, bold: true, wrap: false });
+  put(1, 0, 6, fill('title'), { size: 16, bold: true });
   height(1, 26);
   const dateLine = c.due ? `${fill('date')}   ·   ${fill('due', { date: _invDate(c.due) })}` : fill('date');
-  put(2, 0, 6, dateLine, { size: 11, under: true, wrap: false });
+  put(2, 0, 6, dateLine, { size: 11, under: true });
   height(2, 20);
 
   put(4, 0, 1, fill('seller'), { size: 9, bold: true, grayText: true });
   put(4, 3, 6, fill('buyer'), { size: 9, bold: true, grayText: true });
-  put(5, 0, 1, c.sellerName, { size: 11, bold: true });
-  put(5, 3, 6, c.buyerName, { size: 11, bold: true });
+  put(5, 0, 1, c.sellerName, { size: 11, bold: true, wrap: true });
+  put(5, 3, 6, c.buyerName, { size: 11, bold: true, wrap: true });
   height(5, Math.max(invLineEstimate(c.sellerName, 35), invLineEstimate(c.buyerName, 38)) * 16);
   const seller = c.sellerLines.join('\n');
   const buyer = c.buyerLines.join('\n');
-  if (seller !== '') put(6, 0, 1, seller, { size: 10, v: 'top' });
-  if (buyer !== '') put(6, 3, 6, buyer, { size: 10, v: 'top' });
+  if (seller !== '') put(6, 0, 1, seller, { size: 10, v: 'top', wrap: true });
+  if (buyer !== '') put(6, 3, 6, buyer, { size: 10, v: 'top', wrap: true });
   height(
     6,
     seller === '' && buyer === '' ? 19.5 : Math.max(invLineEstimate(seller, 39), invLineEstimate(buyer, 43)) * 13.5 + 6,
   );
 
-  const head: CellStyle = { size: 9, bold: true, h: 'center', box: true, fill: true };
+  const head: CellStyle = { size: 9, bold: true, h: 'center', box: true, fill: true, wrap: true };
   [
     fill('n'),
     fill('name'),
@@ -142,8 +142,8 @@ export async function _invoiceXlsx(c: InvoiceContent): Promise<Uint8Array> {
   c.lines.forEach((l, i) => {
     const row = 9 + i;
     put(row, 0, 0, i + 1, { box: true, h: 'center', fmt: INT });
-    put(row, 1, 1, l.name, { box: true });
-    put(row, 2, 2, l.code, { box: true, size: 9 });
+    put(row, 1, 1, l.name, { box: true, wrap: true });
+    put(row, 2, 2, l.code, { box: true, size: 9, wrap: true });
     const whole = Number.isInteger(l.qty);
     put(row, 3, 3, l.qty, { box: true, h: 'center', fmt: whole ? INT : DEC });
     put(row, 4, 4, round2(l.basePrice), { box: true, h: 'right', fmt: DEC });
@@ -157,7 +157,7 @@ export async function _invoiceXlsx(c: InvoiceContent): Promise<Uint8Array> {
   let row = totalsStart;
   const totalRow = (label: string, value: CellValue, opts: { big?: boolean; fmt?: string } = {}) => {
     const big = opts.big === true;
-    const s: CellStyle = { h: 'right', size: big ? 12 : 10, bold: big, over: big, wrap: false };
+    const s: CellStyle = { h: 'right', size: big ? 12 : 10, bold: big, over: big };
     put(row, 3, 5, label, s);
     put(row, 6, 6, value, { ...s, fmt: opts.fmt });
     height(row, big ? 24 : 17);
@@ -180,17 +180,17 @@ export async function _invoiceXlsx(c: InvoiceContent): Promise<Uint8Array> {
     put(row, 0, 6, fill('bankTitle'), { size: 9, bold: true, grayText: true });
     row++;
     const receiver = `${fill('receiver')}: ${c.sellerName}`;
-    put(row, 0, 6, receiver, { size: 10, bold: true });
+    put(row, 0, 6, receiver, { size: 10, bold: true, wrap: true });
     height(row, invLineEstimate(receiver, 86) * 15);
     row++;
-    const bankHead: CellStyle = { size: 9, bold: true, box: true, fill: true };
+    const bankHead: CellStyle = { size: 9, bold: true, box: true, fill: true, wrap: true };
     put(row, 0, 1, fill('bank'), bankHead);
     put(row, 2, 4, fill('iban'), bankHead);
     put(row, 5, 6, fill('bic'), bankHead);
     height(row, 18);
     for (const b of c.banks) {
       row++;
-      put(row, 0, 1, b.bank, { size: 10, box: true });
+      put(row, 0, 1, b.bank, { size: 10, box: true, wrap: true });
       put(row, 2, 4, b.iban, { size: 10, box: true });
       put(row, 5, 6, b.bicCurrency, { size: 10, box: true });
       const k = invLineEstimate(b.bank, 39);
@@ -202,7 +202,7 @@ export async function _invoiceXlsx(c: InvoiceContent): Promise<Uint8Array> {
   }
   row = last + 3;
   put(row, 0, 1, `${fill('issued')}:${c.issuer !== '' ? ` ${c.issuer}` : ''}`, { size: 10 });
-  put(row, 3, 5, '', { size: 10, under: true });
+  put(row, 3, 5, '', { size: 10, under: true, wrap: true });
   height(row, 22);
   put(row + 1, 3, 5, fill('sign'), { size: 8, h: 'center', grayText: true });
 

@@ -18,8 +18,9 @@ import {
 } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { OrderCartStruct } from '../../backend/schema/structs/order_cart_struct.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
-import { posAsk } from '../../custom_code/widgets/pos_ask_dialog.tsx';
+import { type PosAsk, posAsk } from '../../custom_code/widgets/pos_ask_dialog.tsx';
 import { Money } from '../../kit/money.ts';
+import { SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, doc, getDoc, getDocs, limit, query, Timestamp, where } from '../../platform/index.ts';
 import { OaCarriers, oaCarriers } from './oa_carriers.ts';
@@ -67,6 +68,18 @@ export interface OaSubmitPorts {
 
 export const CREDIT_ORDERS_LIMIT = 500;
 
+/** The credit dialog: the lines under its title; going on anyway is the warning red's, not the danger red's. */
+export function creditAsk(lines: readonly string[]): PosAsk {
+  return {
+    title: Tr.s('Превышен кредитный лимит'),
+    text: lines.join('\n'),
+    okText: Tr.s('Всё равно оформить'),
+    cancelText: Tr.s('Отмена'),
+    danger: true,
+    okColor: SHADES.errorSoft,
+  };
+}
+
 export const platformOaSubmitPorts: OaSubmitPorts = {
   call: (payload) => callServer('createOrder', payload, { texts: CALL_TEXTS.order, lang: true }),
   async loadCredit(customerId) {
@@ -84,14 +97,7 @@ export const platformOaSubmitPorts: OaSubmitPorts = {
       return null;
     }
   },
-  confirmCredit: (lines) =>
-    posAsk({
-      title: Tr.s('Превышен кредитный лимит'),
-      text: lines.join('\n'),
-      okText: Tr.s('Всё равно оформить'),
-      cancelText: Tr.s('Отмена'),
-      danger: true,
-    }),
+  confirmCredit: (lines) => posAsk(creditAsk(lines)),
   resolve(choice) {
     const r = OaCarriers.resolve(choice);
     return r === null ? null : { carrierId: r.carrier?.id ?? null, kind: r.kind };

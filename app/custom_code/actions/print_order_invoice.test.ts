@@ -259,6 +259,12 @@ describe('the invoice sheet', () => {
     expect(ws.getCell('A26').value).toBe('Назначение платежа: Оплата по счёту № ORD-00042 от 09.03.2025');
     expect(ws.getCell('A29').value).toBe('Счёт выставил: Анна Рус');
     expect(ws.getCell('D30').value).toBe('(подпись)');
+    // Only the names, the table's head, lines' names and codes, the bank block and the line to sign on wrap.
+    const wraps = (a: string) => ws.getCell(a).alignment?.wrapText === true;
+    const wrapped = ['A5', 'D5', 'A6', 'D6', 'A8', 'G8', 'B9', 'C9', 'B11', 'A21', 'A22', 'F22', 'A23', 'D29'];
+    const single = ['A1', 'A2', 'A4', 'A9', 'D9', 'E9', 'G9', 'D13', 'G16', 'A13', 'A18', 'C23', 'F23', 'A26', 'A29'];
+    expect(wrapped.filter((a) => !wraps(a))).toEqual([]);
+    expect(single.filter(wraps)).toEqual([]);
     const merges = (ws.model as unknown as { merges: string[] }).merges;
     expect(merges).toEqual(expect.arrayContaining(['A1:G1', 'A5:B5', 'D5:G5', 'D13:F13', 'C23:E23', 'D29:F29']));
 

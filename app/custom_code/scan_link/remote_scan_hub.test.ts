@@ -215,7 +215,6 @@ describe('codes from the phone', () => {
     ['a stale scan is refused', scan('s1', fresh('4840001', { at: stamp(NOW - 61_000) })), 1],
     ['an answered scan is left alone', scan('s1', fresh('4840001', { ok: true })), 0],
     ['a scan without data is left alone', scan('s1', null), 0],
-    ['a scan from an unpaired phone is not typed', scan('s1', fresh('4840001', { by: { path: 'user/P' } })), 0],
   ])('%s', async (_label, doc, answers) => {
     const w = world();
     w.field = { field: 'f', label: 'Поиск' };
@@ -232,6 +231,64 @@ describe('codes from the phone', () => {
       });
     }
     expect(typed).not.toHaveBeenCalled();
+  });
+
+  it('answers a scan from a phone other than the paired one, without typing it', async () => {
+    const w = world();
+    w.field = { field: 'f', label: 'Поиск' };
+    const typed = vi.fn();
+    w.onTyped = typed;
+    const hub = await paired(w);
+    w.scans?.([scan('s1', fresh('4840001', { by: { path: 'user/P' } })), scan('s2', fresh('4840002'))]);
+    await settle();
+    expect(w.answers).toEqual([
+      {
+        path: `${LINK}/scans/s1`,
+        ok: false,
+        text: 'Этот телефон не подключён к компьютеру. Отсканируйте QR-код на компьютере ещё раз.',
+      },
+      { path: `${LINK}/scans/s2`, ok: true, text: '4840002 → «Поиск»' },
+    ]);
+    expect(typed).toHaveBeenCalledTimes(1);
+    expect(hub.scanned).toBe(1);
+  });
+
+  it('takes a scan from a phone that paired before its new state came, when the link says so', async () => {
+    const w = world({ readLink: async () => ({ phone_by: { path: 'user/P' }, phone_name: 'Nokia' }) });
+    w.field = { field: 'f', label: 'Поиск' };
+    const hub = await paired(w);
+    w.scans?.([scan('s1', fresh('4840001', { by: { path: 'user/P' } }))]);
+    await settle();
+    expect(w.answers).toEqual([{ path: `${LINK}/scans/s1`, ok: true, text: '4840001 → «Поиск»' }]);
+    expect(hub.phoneBy).toBe('user/P');
+  });
+
+  it('keeps scans that come before the link\u2019s first state and takes them once it is known', async () => {
+    const w = world();
+    w.field = { field: 'f', label: 'Поиск' };
+    const hub = new RemoteScanHub(w.deps);
+    expect(await hub.start()).toBe('');
+    w.scans?.([scan('s1', fresh('4840001'))]);
+    await settle();
+    expect(w.answers).toEqual([]);
+    w.linkState?.({ phone_by: PHONE, phone_name: 'Pixel', phone_seen_at: stamp(NOW - 1000) });
+    await settle();
+    expect(w.answers).toEqual([{ path: `${LINK}/scans/s1`, ok: true, text: '4840001 → «Поиск»' }]);
+    // A later state takes nothing twice.
+    w.linkState?.({ phone_by: PHONE, phone_name: 'Pixel', phone_seen_at: stamp(NOW - 500) });
+    await settle();
+    expect(w.answers).toHaveLength(1);
+  });
+
+  it('with no phone in the link\u2019s first state answers an early scan as from a phone not paired', async () => {
+    const w = world();
+    w.field = { field: 'f', label: 'Поиск' };
+    const hub = new RemoteScanHub(w.deps);
+    await hub.start();
+    w.scans?.([scan('s1', fresh('4840001'))]);
+    w.linkState?.({});
+    await settle();
+    expect(w.answers.map((a) => a.ok)).toEqual([false]);
   });
 
   it('handles each scan once, in arrival order, even when the listener repeats it', async () => {

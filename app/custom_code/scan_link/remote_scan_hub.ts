@@ -1,8 +1,9 @@
 // The desktop end of the phone scanner: one hub for the whole app. It opens a link and shows its QR code, keeps
 // the link alive, follows the phone's presence, takes the phone's scans one at a time, puts each code where the
 // user wants it (typed into the field that has the cursor, or handed to the page that asked for codes) and writes
-// the answer back for the phone. Only scans from the phone that paired are taken. The database and the screen are
-// reached through `HubDeps`, so the hub's logic runs in tests without either.
+// the answer back for the phone. Only scans from the phone that paired are taken; any other gets an answer that says
+// so. Scans wait until the link's first state tells which phone that is. The database and the screen are reached
+// through `HubDeps`, so the hub's logic runs in tests without either.
 
 import { Tr } from '../../kit/tr.ts';
 import { type CartSnap, scanCartDiff, scanCartSnap } from './scan_cart.ts';
@@ -81,6 +82,7 @@ const NO_NET = 'Не удалось подключить телефон. Про�
 const DENIED =
   'Нет доступа: сканер с телефона доступен владельцу и сотрудникам с правом «Касса», «Новый заказ» или «Товары».';
 const STALE = 'Код устарел: компьютер был недоступен. Отсканируйте ещё раз.';
+const NOT_PAIRED = 'Этот телефон не подключён к компьютеру. Отсканируйте QR-код на компьютере ещё раз.';
 const CART_CHECKS = 8;
 const CART_CHECK_MS = 150;
 
@@ -90,6 +92,8 @@ export class RemoteScanHub extends Notifier {
   phoneName = '';
   phoneSeenAt: number | null = null;
   phoneBy: string | null = null;
+  /** The link's first state has come, so `phoneBy` is known. */
+  private stateKnown = false;
   starting = false;
   scanned = 0;
   dialogOpen = false;
@@ -201,6 +205,7 @@ export class RemoteScanHub extends Notifier {
     this.seenIds = new Set();
     this.queue = [];
     this.phoneBy = null;
+    this.stateKnown = false;
     this.deps.sessionSet(PC_KEY, savedLink(uid, path));
     this.stopLink?.();
     this.stopScans?.();
@@ -227,10 +232,14 @@ export class RemoteScanHub extends Notifier {
     this.phoneSeenAt = timeOf(data.phone_seen_at) ?? this.phoneSeenAt;
     const by = data.phone_by as { path?: unknown } | null | undefined;
     this.phoneBy = typeof by?.path === 'string' ? by.path : null;
+    const first = !this.stateKnown;
+    this.stateKnown = true;
     const online = this.online;
     if (online && !this.wasOnline && this.dialogOpen) this.closeDialog?.();
     this.wasOnline = online;
     this.notify();
+    // Scans that came before the first state waited for it.
+    if (first && this.queue.length > 0) void this.pump();
   }
 
   onScans(path: string, docs: readonly ScanDoc[]): void {
@@ -247,15 +256,17 @@ export class RemoteScanHub extends Notifier {
     if (this.pumping) return;
     this.pumping = true;
     try {
-      while (this.queue.length > 0 && this.link !== null) {
+      // Until the link's first state is known, nobody can tell which phone paired: the scans wait in the queue.
+      while (this.queue.length > 0 && this.link !== null && this.stateKnown) {
         const d = this.queue.shift() as ScanDoc;
         const data = d.data ?? {};
-        // Only the phone that paired types into this screen.
+        // Only the phone that paired types into this screen; another one is told so instead of waiting in vain.
         const by = (data.by as { path?: unknown } | null | undefined)?.path;
-        if (this.phoneBy === null || by !== this.phoneBy) continue;
+        const paired = by === this.phoneBy || (typeof by === 'string' && (await this.pairedNow(by)));
         const at = timeOf(data.at);
-        const reply =
-          at !== null && this.deps.now() - at > STALE_MS
+        const reply = !paired
+          ? { ok: false, text: Tr.s(NOT_PAIRED) }
+          : at !== null && this.deps.now() - at > STALE_MS
             ? { ok: false, text: Tr.s(STALE) }
             : await this.deliver(cleanCode(typeof data.code === 'string' ? data.code : String(data.code ?? '')));
         await this.deps.answer(d.path, reply.ok, shortText(reply.text, MAX_ANSWER)).catch(() => undefined);
@@ -266,6 +277,20 @@ export class RemoteScanHub extends Notifier {
     } finally {
       this.pumping = false;
     }
+  }
+
+  /**
+   * Whether that phone holds the link now, read afresh: a phone that paired a moment ago may scan before the
+   * link's new state has come.
+   */
+  private async pairedNow(by: string): Promise<boolean> {
+    const path = this.link;
+    if (path === null) return false;
+    const data = await this.deps.readLink(path).catch(() => null);
+    const now = (data?.phone_by as { path?: unknown } | null | undefined)?.path;
+    if (path !== this.link || data === null || data.closed === true || now !== by) return false;
+    this.phoneBy = by;
+    return true;
   }
 
   /** Where a code goes: the field with the cursor, else the page registered last. */
@@ -310,6 +335,7 @@ export class RemoteScanHub extends Notifier {
     this.stopBeat = this.stopLink = this.stopScans = null;
     const old = this.link;
     this.link = this.linkUid = this.phoneBy = null;
+    this.stateKnown = false;
     this.phoneName = '';
     this.phoneSeenAt = null;
     this.wasOnline = false;

@@ -1,6 +1,8 @@
 // Controls the finance screens share: the field look, a labelled choice list and the expense/income switch.
 
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useRef } from 'react';
+import { ShellIcon } from '../../kit/shell_icons.tsx';
+import { siKey, siParse, siShow } from '../../kit/stock_in.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 
@@ -24,21 +26,103 @@ export function FinChoice({
   value,
   options,
   onPick,
+  hint,
 }: {
   name: string;
   label: string;
   value: string;
   options: readonly (readonly [string, string])[];
   onPick: (value: string) => void;
+  /** Shown while the value is none of the options (the list not read yet, or the value gone from it). */
+  hint?: string;
 }) {
+  const known = options.some(([v]) => v === value);
+  const showHint = hint !== undefined && !known;
   return (
-    <select name={name} aria-label={label} style={FIN_FIELD} value={value} onChange={(e) => onPick(e.target.value)}>
+    <select
+      name={name}
+      aria-label={label}
+      style={FIN_FIELD}
+      value={showHint ? '' : value}
+      onChange={(e) => onPick(e.target.value)}
+    >
+      {showHint ? (
+        <option value="" disabled hidden>
+          {hint}
+        </option>
+      ) : null}
       {options.map(([v, t]) => (
         <option key={v} value={v}>
           {t}
         </option>
       ))}
     </select>
+  );
+}
+
+/**
+ * A day field: "Сегодня" while no day is set, else the day as dd.MM.yyyy, with a calendar icon; a tap opens the
+ * platform's date picker between `min` and `max` ("yyyy-MM-dd"), and a picked day is answered as "yyyy-MM-dd".
+ */
+export function FinDateBox({
+  name,
+  label,
+  value,
+  min,
+  max,
+  onPick,
+}: {
+  name: string;
+  label: string;
+  /** "yyyy-MM-dd", or empty for today. */
+  value: string;
+  min: string;
+  max: string;
+  onPick: (day: string) => void;
+}) {
+  const ref = useRef<HTMLInputElement>(null);
+  const day = value === '' ? null : siParse(value);
+  return (
+    <div style={{ position: 'relative' }}>
+      <button
+        type="button"
+        aria-label={label}
+        onClick={() => {
+          try {
+            ref.current?.showPicker();
+          } catch {
+            ref.current?.focus();
+          }
+        }}
+        style={{
+          ...FIN_FIELD,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: 6,
+          cursor: 'pointer',
+          textAlign: 'left',
+        }}
+      >
+        <span>{day === null ? Tr.s('Сегодня') : siShow(day)}</span>
+        <ShellIcon name="calendar_today" size={16} color={PALETTE.text} />
+      </button>
+      <input
+        ref={ref}
+        name={name}
+        type="date"
+        tabIndex={-1}
+        aria-hidden
+        min={min}
+        max={max}
+        value={day === null ? '' : siKey(day)}
+        onChange={(e) => {
+          const picked = siParse(e.target.value);
+          if (picked !== null && e.target.value >= min && e.target.value <= max) onPick(siKey(picked));
+        }}
+        style={{ position: 'absolute', left: 0, bottom: 0, width: 1, height: 1, opacity: 0, colorScheme: 'dark' }}
+      />
+    </div>
   );
 }
 

@@ -7,6 +7,8 @@
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
 import { callServer, RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
+import { OrdersRecord } from '../../backend/schema/orders_record.ts';
+import { OrderDetailsDialog } from '../../components/comp_order_details/comp_order_details_widget.tsx';
 import { Money } from '../../kit/money.ts';
 import { appNavigatorKey, safePop } from '../../kit/nav/nav_core.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
@@ -14,7 +16,7 @@ import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { launchURL } from '../../kit/util.ts';
 import { confirmLayer } from '../../kit/widgets/overlay_layer.tsx';
-import { copyText } from '../../platform/index.ts';
+import { copyText, doc, getFirestore } from '../../platform/index.ts';
 import { OaCarriers, oaCarriers } from '../actions/oa_carriers.ts';
 import { PK_CALL_TIMEOUT_SEC } from '../actions/pk_action.ts';
 import { openCostDialog, openRemoveDialog } from './pack_dialogs.tsx';
@@ -155,6 +157,13 @@ export function PackView({ orderPath }: PackViewProps) {
   }, [order, trackEdited]);
 
   const orderId = orderPath?.split('/').pop() ?? '';
+  // The order window holds the order as read afresh when it was opened, not the listener's copy.
+  const [orderWindow, setOrderWindow] = useState<OrdersRecord | null>(null);
+  const openOrder = async () => {
+    if (orderPath === null) return;
+    const record = await OrdersRecord.getDocumentOnce(doc(getFirestore(), orderPath)).catch(() => null);
+    if (record !== null && shown.current) setOrderWindow(record);
+  };
   const isOwner = refPath(me.data.business_ref) === `user/${uid}` || pkStr(me.data.role) === 'owner';
   const permissions = Array.isArray(me.data.permissions) ? me.data.permissions.map(pkStr) : [];
 
@@ -1186,6 +1195,7 @@ export function PackView({ orderPath }: PackViewProps) {
             orderNumber={no}
           />
         </span>
+        <PkBtn h={32} label={Tr.s('Окно заказа')} onTap={() => void openOrder()} />
       </div>
     </div>
   );
@@ -1222,6 +1232,7 @@ export function PackView({ orderPath }: PackViewProps) {
           </div>
         </div>
       </div>
+      <OrderDetailsDialog order={orderWindow} onClose={() => setOrderWindow(null)} />
     </div>
   );
 }

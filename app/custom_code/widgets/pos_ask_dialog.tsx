@@ -14,6 +14,8 @@ export interface PosAsk {
   readonly okText: string;
   readonly cancelText: string;
   readonly danger: boolean;
+  /** The confirm button's colour in place of the danger red. */
+  readonly okColor?: string;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -25,13 +27,15 @@ export interface PcBtnProps {
   readonly onPress?: (() => void) | null;
   readonly primary?: boolean;
   readonly danger?: boolean;
+  /** A danger button's colour in place of the theme's red. */
+  readonly color?: string;
 }
 
 /** A button 46 high: a primary one filled with the accent, an ordinary one outlined, a danger one red. */
-export function PcBtn({ text, onPress, primary = false, danger = false }: PcBtnProps) {
+export function PcBtn({ text, onPress, primary = false, danger = false, color }: PcBtnProps) {
   const theme = FlutterFlowTheme.of();
   const enabled = onPress !== null && onPress !== undefined;
-  const red = theme.error;
+  const red = color ?? theme.error;
   const fill = danger ? applyAlpha(red, 0.12) : primary ? theme.back : 'transparent';
   return (
     <button
@@ -102,7 +106,15 @@ export function PosAskDialog({ ask, onAnswer }: PosAskDialogProps) {
       )}
       <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 }}>
         <PcBtn text={ask.cancelText} primary={!hasOk} onPress={() => onAnswer(false)} />
-        {hasOk ? <PcBtn text={ask.okText} primary danger={ask.danger} onPress={() => onAnswer(true)} /> : null}
+        {hasOk ? (
+          <PcBtn
+            text={ask.okText}
+            primary
+            danger={ask.danger || ask.okColor !== undefined}
+            color={ask.okColor}
+            onPress={() => onAnswer(true)}
+          />
+        ) : null}
       </div>
     </div>
   );

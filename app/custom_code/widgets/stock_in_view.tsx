@@ -461,10 +461,9 @@ export function StockInView({ width, height, productPath, onClose }: StockInView
       setAsk({ kind: 'delete' });
       return;
     }
-    setBusy(true);
+    // The delete leaves the busy flag alone: the foot keeps its buttons as they are while it runs.
     const r = await callServer('postStockDoc', { op: 'delete', docId }, { lang: true });
     if (!alive.current) return;
-    setBusy(false);
     if (r.ok) onClose();
     else setMessage(r.error);
   }

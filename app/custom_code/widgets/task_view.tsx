@@ -5,10 +5,23 @@
 import { Modal } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
+import { CustomersRecord } from '../../backend/schema/customers_record.ts';
+import { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { CustCardDialog } from '../../components/comp_cust_card/comp_cust_card_widget.tsx';
+import { OrderDetailsDialog } from '../../components/comp_order_details/comp_order_details_widget.tsx';
+import { ShellIcon } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { initials } from '../../kit/task_board.ts';
-import { callNumber, commentDeleteMinutes, dueInfo, tvDm, tvEvent, tvWhen } from '../../kit/task_texts.ts';
+import {
+  callNumber,
+  commentDeleteMinutes,
+  dueInfo,
+  type TvLinkCard,
+  tvDm,
+  tvEvent,
+  tvLinks,
+  tvWhen,
+} from '../../kit/task_texts.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import {
@@ -657,6 +670,12 @@ function copy(text: string, what: string) {
   );
 }
 
+const LINK_TINTS: Record<TvLinkCard['kind'], { icon: ReactNode; fg: string; bg: string }> = {
+  order: { icon: <ShellIcon name="description" size={20} />, fg: '#B3AEFF', bg: '#2E6B63FF' },
+  customer: { icon: <ShellIcon name="person" size={20} />, fg: '#6EE7B7', bg: '#2410B981' },
+  product: { icon: <ShellIcon name="inventory_2" size={20} />, fg: SHADES.orange, bg: '#29F97316' },
+};
+
 function LinkCard({
   icon,
   fg,
@@ -666,9 +685,10 @@ function LinkCard({
   badge,
   onCopy,
   copyTip,
+  action,
   onOpen,
 }: {
-  icon: string;
+  icon: ReactNode;
   fg: string;
   bg: string;
   title: string;
@@ -676,25 +696,17 @@ function LinkCard({
   badge?: string;
   onCopy?: () => void;
   copyTip?: string;
-  /** Opens what the card stands for (the customer's card). */
+  /** The action's text at the card's end; a tap anywhere on the card runs `onOpen`. */
+  action: string;
   onOpen?: () => void;
 }) {
-  return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        padding: 10,
-        borderRadius: 10,
-        background: PANEL,
-        border: `1px solid ${LINE}`,
-      }}
-    >
+  const body = (
+    <>
       <span
         style={{
           width: 36,
           height: 36,
+          flexShrink: 0,
           borderRadius: 8,
           background: hex(bg),
           color: hex(fg),
@@ -716,17 +728,7 @@ function LinkCard({
               textOverflow: 'ellipsis',
             }}
           >
-            {onOpen ? (
-              <button
-                type="button"
-                onClick={onOpen}
-                style={{ all: 'unset', cursor: 'pointer', textDecoration: 'underline dotted' }}
-              >
-                {title}
-              </button>
-            ) : (
-              title
-            )}
+            {title}
           </span>
           {badge ? <Pill text={badge} fg="#7DD3FC" bg="#290EA5E9" /> : null}
         </div>
@@ -734,15 +736,53 @@ function LinkCard({
           <div style={{ fontSize: 12, color: GREY, whiteSpace: 'nowrap', overflow: 'hidden' }}>{sub}</div>
         ) : null}
       </div>
+    </>
+  );
+  const box: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 10,
+    padding: 10,
+    borderRadius: 10,
+    background: PANEL,
+    border: `1px solid ${LINE}`,
+  };
+  return (
+    <div style={box}>
+      {onOpen ? (
+        <button
+          type="button"
+          onClick={onOpen}
+          aria-label={`${title} ${action}`}
+          style={{
+            all: 'unset',
+            cursor: 'pointer',
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 10,
+            color: 'inherit',
+          }}
+        >
+          {body}
+        </button>
+      ) : (
+        body
+      )}
       {onCopy ? <Btn label="⧉" title={copyTip} onTap={onCopy} /> : null}
+      {action !== '' ? (
+        <button
+          type="button"
+          onClick={onOpen}
+          tabIndex={-1}
+          style={{ all: 'unset', cursor: 'pointer', fontSize: 12, color: '#B3AEFF', whiteSpace: 'nowrap' }}
+        >
+          {action}
+        </button>
+      ) : null}
     </div>
   );
-}
-
-function money(v: unknown): string {
-  const n = typeof v === 'number' ? v : Number.parseFloat(str(v).replace(/\s/g, '').replace(',', '.'));
-  const amount = Number.isFinite(n) ? n : 0;
-  return `${amount.toLocaleString('ru-RU', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} MDL`;
 }
 
 function Details(p: DetailsProps) {
@@ -757,61 +797,65 @@ function Details(p: DetailsProps) {
   const order = useLinked(orderRef);
   const customer = useLinked(customerRef);
   const product = useLinked(productRef);
-  const [cardOpen, setCardOpen] = useState(false);
+  const [orderWindow, setOrderWindow] = useState<OrdersRecord | null>(null);
+  const [customerWindow, setCustomerWindow] = useState<CustomersRecord | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const created = tsOf(t.createdAt);
   const completed = tsOf(t.completedAt);
-  const name = str(t.name) === 'Без клиента' ? '' : str(t.name);
-  const phone = str(t.phone);
   const notice = str(t.notice);
 
+  // The linked order or customer opens in its own dialog, read afresh; a failed read says so and opens nothing.
+  const openOrder = async (ref: DocumentReference) => {
+    const r = await OrdersRecord.getDocumentOnce(ref).catch(() => null);
+    if (!mounted.current) return;
+    if (r === null) toast(Tr.s('Заказ не найден или удалён'), true);
+    else setOrderWindow(r);
+  };
+  const openCustomer = async (ref: DocumentReference) => {
+    const r = await CustomersRecord.getDocumentOnce(ref).catch(() => null);
+    if (!mounted.current) return;
+    if (r === null) toast(Tr.s('Клиент не найден или удалён'), true);
+    else setCustomerWindow(r);
+  };
+  const cards = tvLinks(
+    t,
+    { order: orderRef?.path ?? null, customer: customerRef?.path ?? null, product: productRef?.path ?? null },
+    { order, customer, product },
+  );
   const links: ReactNode[] = [];
-  const orderNumber = str(t.orderNumber) || str(order.data?.check_number);
-  if (orderRef !== null || str(t.orderNumber) !== '') {
-    const sub = order.loading
-      ? Tr.s('загружается…')
-      : order.data === null
-        ? orderRef !== null
-          ? Tr.s('заказ не найден')
-          : ''
-        : [money(order.data.total_to_pay), str(order.data.status_pay).toLowerCase(), str(order.data.delivery_typ)]
-            .filter((x) => x !== '')
-            .join(' · ');
+  for (const c of cards) {
+    const tint = LINK_TINTS[c.kind];
+    const open =
+      c.action === ''
+        ? undefined
+        : c.kind === 'order' && orderRef !== null
+          ? () => void openOrder(orderRef)
+          : c.kind === 'customer' && customerRef !== null
+            ? () => void openCustomer(customerRef)
+            : undefined;
     links.push(
       <LinkCard
-        key="o"
-        icon="🧾"
-        fg="#B3AEFF"
-        bg="#2E6B63FF"
-        title={Tr.s('Заказ {p1}', { p1: orderNumber })}
-        sub={sub}
-        badge={str(order.data?.stats) || undefined}
-        onCopy={orderNumber !== '' ? () => copy(orderNumber, Tr.s('Номер заказа')) : undefined}
-        copyTip={Tr.s('Копировать номер заказа')}
+        key={c.kind}
+        icon={tint.icon}
+        fg={tint.fg}
+        bg={tint.bg}
+        title={c.title}
+        sub={c.sub}
+        badge={c.badge || undefined}
+        onCopy={c.copy === null ? undefined : () => copy(c.copy?.text ?? '', c.copy?.what ?? '')}
+        copyTip={c.copy?.tip}
+        action={c.action}
+        onOpen={open}
       />,
     );
-  }
-  if (customerRef !== null || name !== '' || phone !== '') {
-    const c = customer.data;
-    const b2b = str(c?.customer_type) === 'B2B';
-    const fromDoc = c === null ? '' : b2b ? str(c.company_name) : `${str(c.name)} ${str(c.lastname)}`.trim();
-    const ph = phone || str(c?.phone);
-    links.push(
-      <LinkCard
-        key="c"
-        icon="👤"
-        fg="#6EE7B7"
-        bg="#2410B981"
-        title={fromDoc || name || Tr.s('Клиент')}
-        sub={[ph, b2b ? 'B2B' : ''].filter((x) => x !== '').join(' · ')}
-        onCopy={ph !== '' ? () => copy(ph, Tr.s('Телефон')) : undefined}
-        copyTip={Tr.s('Копировать телефон')}
-        onOpen={customerRef !== null && c !== null ? () => setCardOpen(true) : undefined}
-      />,
-    );
-  }
-  if (cardOpen && customerRef !== null) {
-    links.push(<CustCardDialog key="cc" customerRef={customerRef} onClose={() => setCardOpen(false)} />);
-    if (phone !== '') {
+    if (c.phone !== '') {
+      const phone = c.phone;
       links.push(
         <div key="cp" style={{ display: 'flex', gap: 8 }}>
           <Btn label={Tr.s('Позвонить')} fg="#6EE7B7" onTap={() => void launchUrl(`tel:${callNumber(phone)}`)} />
@@ -820,27 +864,9 @@ function Details(p: DetailsProps) {
       );
     }
   }
-  if (productRef !== null || str(t.productName) !== '') {
-    const pd = product.data;
-    const sku = str(pd?.sku);
-    const qty = pd?.quantity;
-    links.push(
-      <LinkCard
-        key="p"
-        icon="📦"
-        fg={SHADES.orange}
-        bg="#29F97316"
-        title={str(t.productName) || str(pd?.name)}
-        sub={[
-          sku !== '' ? `SKU ${sku}` : '',
-          typeof qty === 'number' ? Tr.s('остаток {p1}', { p1: Math.round(qty) }) : '',
-        ]
-          .filter((x) => x !== '')
-          .join(' · ')}
-        onCopy={sku !== '' ? () => copy(sku, Tr.s('Артикул')) : undefined}
-        copyTip={Tr.s('Копировать артикул')}
-      />,
-    );
+  links.push(<OrderDetailsDialog key="ow" order={orderWindow} onClose={() => setOrderWindow(null)} />);
+  if (customerWindow !== null) {
+    links.push(<CustCardDialog key="cw" customer={customerWindow} onClose={() => setCustomerWindow(null)} />);
   }
 
   const who = p.personal ? (

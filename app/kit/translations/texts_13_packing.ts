@@ -4,6 +4,7 @@ import type { TextsPart } from './types.ts';
 
 const texts: TextsPart = {
   dictionary: {
+    'Окно заказа': ['Fereastra comenzii', 'Order window'],
     'Если перевозчику уже заплатили, разница запишется отдельной строкой в расчёты с ним.': [
       'Dacă transportatorul a fost deja plătit, diferența se înregistrează separat în decontările cu el.',
       'If the carrier has already been paid, the difference is written as a separate row in its settlements.',

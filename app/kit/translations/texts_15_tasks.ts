@@ -104,6 +104,16 @@ const texts: TextsPart = {
     'Копировать артикул': ['Copiați articolul', 'Copy the SKU'],
     'Копировать номер': ['Copiați numărul', 'Copy the number'],
     'Копировать номер заказа': ['Copiați numărul comenzii', 'Copy the order number'],
+    'Окно заказа →': ['Fereastra comenzii →', 'Order window →'],
+    'Карточка →': ['Fișa →', 'Card →'],
+    'Заказ не найден или удалён': [
+      'Comanda nu a fost găsită sau a fost ștearsă',
+      'The order was not found or was deleted',
+    ],
+    'Клиент не найден или удалён': [
+      'Clientul nu a fost găsit sau a fost șters',
+      'The customer was not found or was deleted',
+    ],
     'Копировать телефон': ['Copiați telefonul', 'Copy the phone'],
     'Личная задача — видите только вы': [
       'Sarcină personală — o vedeți doar dvs.',

@@ -41,6 +41,14 @@ const texts: TextsPart = {
     'Здравствуйте!': ['Bună ziua!', 'Hello!'],
     'Здравствуйте, {name}!': ['Bună ziua, {name}!', 'Hello, {name}!'],
     'Подключено к компьютеру': ['Conectat la computer', 'Connected to the computer'],
+    'Код впишется в поле с курсором на компьютере — как со сканера': [
+      'Codul se va scrie în câmpul cu cursorul de pe calculator — ca de la un scaner',
+      'The code goes into the field with the cursor on the computer — as from a scanner',
+    ],
+    'Подключено — код впишется в поле на компьютере': [
+      'Conectat — codul se va scrie în câmpul de pe calculator',
+      'Connected — the code goes into the field on the computer',
+    ],
     'Код впишется в поле с курсором': [
       'Codul se va scrie în câmpul cu cursorul',
       'The code goes into the field with the cursor',

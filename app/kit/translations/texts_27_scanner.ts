@@ -17,6 +17,10 @@ const texts: TextsPart = {
       'The code is out of date: the computer was unavailable. Scan again.',
     ],
     'Пустой код': ['Cod gol', 'Empty code'],
+    'Этот телефон не подключён к компьютеру. Отсканируйте QR-код на компьютере ещё раз.': [
+      'Acest telefon nu este conectat la calculator. Scanați din nou codul QR de pe calculator.',
+      'This phone is not connected to the computer. Scan the QR code on the computer again.',
+    ],
     '{code}: не добавлено — смотрите сообщение на компьютере': [
       '{code}: nu s-a adăugat — vedeți mesajul pe calculator',
       '{code}: not added — see the message on the computer',

@@ -19,7 +19,7 @@ import { FinanceCategoriesButton } from '../../custom_code/widgets/finance_categ
 import { FinanceCategoryBreakdown } from '../../custom_code/widgets/finance_category_breakdown.tsx';
 import { FinanceMonthsChart } from '../../custom_code/widgets/finance_months_chart.tsx';
 import { FinancePersonPicker } from '../../custom_code/widgets/finance_person_picker.tsx';
-import { FIN_FIELD, FinChoice } from '../../custom_code/widgets/finance_ui.tsx';
+import { FIN_FIELD, FinChoice, FinDateBox } from '../../custom_code/widgets/finance_ui.tsx';
 import { FinanceUpcomingPayments } from '../../custom_code/widgets/finance_upcoming_payments.tsx';
 import { useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
 import {
@@ -53,7 +53,8 @@ export class FinanceModel extends FlutterFlowModel {
   opsAccount = '';
   opsLimit = 30;
   account = 'Наличные';
-  toAccount = 'Банковский счёт';
+  /** The target of a transfer: none until its selector is first shown in this visit. */
+  toAccount: string | null = null;
   category: string | null = null;
   amount = '';
   comment = '';
@@ -216,14 +217,14 @@ function sortedNames(docs: Docs): string[] {
 }
 
 /** What the two cards of the operations tab take from the page. */
-interface OpsProps {
+export interface OpsProps {
   model: FinanceModel;
   rebuild: () => void;
   accounts: Docs;
   store: string;
 }
 
-function OperationForm({ model, rebuild, accounts, store }: OpsProps) {
+export function OperationForm({ model, rebuild, accounts, store }: OpsProps) {
   const loc = useFFLocalizations();
   const db = getFirestore();
   const cats = useLiveQuery(`${store}|${model.opType}`, () =>
@@ -236,6 +237,8 @@ function OperationForm({ model, rebuild, accounts, store }: OpsProps) {
   );
   const accountOptions = accounts.map((d) => [str(d.data.name), Tr.fin(str(d.data.name))] as const);
   const transfer = model.opType === 'transfer';
+  // The target selector takes its default when it is first shown.
+  if (transfer && model.toAccount === null) model.toAccount = 'Банковский счёт';
   const storeRef = currentUserRecord?.businessRef ?? null;
 
   const save = async (force: boolean) => {
@@ -315,6 +318,7 @@ function OperationForm({ model, rebuild, accounts, store }: OpsProps) {
             label={loc.getText('299vu6is')}
             value={model.account}
             options={accountOptions}
+            hint={loc.getText('6brlm3vl')}
             onPick={(v) => {
               model.account = v;
               rebuild();
@@ -327,8 +331,9 @@ function OperationForm({ model, rebuild, accounts, store }: OpsProps) {
               <FinChoice
                 name="toAccount"
                 label={loc.getText('1xzq17qa')}
-                value={model.toAccount}
+                value={model.toAccount ?? ''}
                 options={accountOptions}
+                hint={loc.getText('spdyab0k')}
                 onPick={(v) => {
                   model.toAccount = v;
                   rebuild();
@@ -366,17 +371,14 @@ function OperationForm({ model, rebuild, accounts, store }: OpsProps) {
         )}
         {field(
           loc.getText('u6mhsj81'),
-          <input
+          <FinDateBox
             name="date"
-            aria-label={loc.getText('u6mhsj81')}
-            type="date"
-            max={todayKey}
+            label={loc.getText('u6mhsj81')}
+            value={model.opDate}
             min="1900-01-01"
-            style={FIELD}
-            aria-description={model.opDate === '' ? Tr.s('Сегодня') : undefined}
-            value={model.opDate === '' ? todayKey : model.opDate}
-            onChange={(e) => {
-              model.opDate = e.target.value === todayKey ? '' : e.target.value;
+            max={todayKey}
+            onPick={(day) => {
+              model.opDate = day;
               rebuild();
             }}
           />,

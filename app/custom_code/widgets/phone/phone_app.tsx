@@ -14,6 +14,7 @@ import { RemoteScanLink } from '../remote_scan_button.tsx';
 import {
   avatarLetter,
   homeLabel,
+  pcActionText,
   phoneStart,
   type QuickKey,
   quickActions,
@@ -162,6 +163,7 @@ function PhoneRoot() {
     if (key === 'sale') go(1);
     else if (key === 'pack') await pack();
     else if (key === 'find') await findByScan();
+    else if (key === 'pc') await phoneScanForPc(phoneScreen(() => alive.current));
     else if (key === 'product') {
       const sku = await PhoneProductNew.open();
       if (sku !== null && alive.current) pToast(addedText(sku));
@@ -341,6 +343,7 @@ const QUICK: Record<QuickKey, { icon: ReactNode; title: string; text: string }> 
   sale: { icon: PI.till, title: 'Новая продажа', text: 'Касса: поиск, сканер, оплата, сдача' },
   pack: { icon: PI.box, title: 'Упаковка', text: 'Собрать заказ: сканер, фото, количество' },
   product: { icon: PI.camera, title: 'Новый товар', text: 'Фото с камеры, белый фон, цена, штрихкод' },
+  pc: { icon: PI.laptop, title: 'Сканер для компьютера', text: '' },
   find: { icon: PI.scanner, title: 'Найти товар по штрихкоду', text: 'Цена и остаток — наведите камеру' },
 };
 
@@ -357,7 +360,9 @@ function QuickSheet({ keys, onPick }: { keys: readonly QuickKey[]; onPick: (k: Q
               <IconSquare icon={q.icon} />
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div style={{ fontSize: 16, fontWeight: 700 }}>{title}</div>
-                <div style={{ fontSize: 13, color: PH.grey }}>{Tr.s(q.text)}</div>
+                <div style={{ fontSize: 13, color: PH.grey }}>
+                  {k === 'pc' ? pcActionText(PhoneScanLink.current !== null) : Tr.s(q.text)}
+                </div>
               </div>
               <PIcon icon={PI.chevron} color={PH.grey} />
             </div>

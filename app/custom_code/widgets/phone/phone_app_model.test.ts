@@ -5,6 +5,7 @@ import {
   greeting,
   homeLabel,
   packCardText,
+  pcActionText,
   phoneStart,
   quickActions,
   shiftCardText,
@@ -58,11 +59,18 @@ describe('the shell texts', () => {
   });
 
   it.each([
-    [true, false, ['sale', 'pack', 'product', 'find']],
-    [false, false, ['sale', 'product', 'find']],
-    [true, true, ['pack', 'product', 'find']],
+    [true, false, ['sale', 'pack', 'product', 'pc', 'find']],
+    [false, false, ['sale', 'product', 'pc', 'find']],
+    [true, true, ['pack', 'product', 'pc', 'find']],
   ])('quick actions for canPack %s, packOnly %s', (canPack, packOnly, keys) => {
     expect(quickActions(canPack, packOnly)).toEqual(keys);
+  });
+
+  it.each([
+    [false, 'Код впишется в поле с курсором на компьютере — как со сканера'],
+    [true, 'Подключено — код впишется в поле на компьютере'],
+  ])('the computer scanner action, paired %s', (paired, text) => {
+    expect(pcActionText(paired)).toBe(text);
   });
 
   it.each([

@@ -40,15 +40,22 @@ export function homeLabel(lang: string): string {
   return 'Главная';
 }
 
-export type QuickKey = 'sale' | 'pack' | 'product' | 'find';
+export type QuickKey = 'sale' | 'pack' | 'product' | 'pc' | 'find';
 
 /** The quick actions offered, in order. */
 export function quickActions(canPack: boolean, packOnly: boolean): QuickKey[] {
   const out: QuickKey[] = [];
   if (!packOnly) out.push('sale');
   if (canPack) out.push('pack');
-  out.push('product', 'find');
+  out.push('product', 'pc', 'find');
   return out;
+}
+
+/** The subtitle of the quick action "Сканер для компьютера": what a scan does now, paired or not. */
+export function pcActionText(paired: boolean): string {
+  return paired
+    ? Tr.s('Подключено — код впишется в поле на компьютере')
+    : Tr.s('Код впишется в поле с курсором на компьютере — как со сканера');
 }
 
 /** The letter of the user's badge: the name's first, else the e-mail's, else "?". */
