@@ -1,6 +1,7 @@
 // The pack screen's rules that need no screen: the order's getters, the moment texts, the typed delivery cost,
 // the cash-on-delivery figures, the payment chip, the history lines and the removal dialog's values and texts.
 
+import { isPickup } from '../../../common/delivery.ts';
 import { roundHalfAwayFromZero } from '../../../common/money.ts';
 import { Money } from '../../kit/money.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -8,7 +9,6 @@ import { pkStr } from './pack_match.ts';
 
 type Data = Readonly<Record<string, unknown>>;
 
-export const PICKUP = 'Самовывоз';
 export const WALK_IN = 'Розничный покупатель';
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
@@ -27,7 +27,7 @@ export function momentOf(v: unknown): Date | null {
 
 export const statsOf = (o: Data) => pkStr(o.stats) || 'Новый';
 export const editableOf = (o: Data) => ['Новый', 'В обработке'].includes(statsOf(o));
-export const pickupOf = (o: Data) => pkStr(o.delivery_typ) === PICKUP;
+export const pickupOf = (o: Data) => isPickup(o.delivery_typ);
 export const paidOf = (o: Data) => pkStr(o.status_pay) === 'Оплачен';
 export const goodsOf = (o: Data) => num(o.total_to_pay) ?? 0;
 export const carrierIdOf = (o: Data) => ((num(o.delivery_v) ?? 0) >= 2 ? pkStr(o.carrier_id) : '');
