@@ -6,7 +6,7 @@
 // Refusals with a code the client acts on: "busy" (too many demo sign-ins from one address within an hour) and
 // "not_ready" (the store could not be filled; the next call tries again). The token is never logged.
 
-import { encodeMap, FieldSentinel, Ref, type ValueMap } from '../../common/values.ts';
+import { encodeMap, FieldSentinel, Ref } from '../../common/values.ts';
 import type { DocStore } from '../store/types.ts';
 import { completeNewStore } from '../store_link.ts';
 import { DEMO_STORE_NAME, fillDemoActivity, fillDemoCatalog } from './demo_fill.ts';
