@@ -149,6 +149,8 @@ describe('the demo store at work', () => {
     const answer = await host.call('demoLogin', { lang: 'en' }, null, FROM);
     expect(answer.ok).toBe(true);
     const S = 'user/demo-en';
+    // Nothing is left for the visitor's device to fill in.
+    expect(store.get(S)?.data.time_zone).toBe('Europe/Chisinau');
 
     const statuses = list(`${S}/orders`).map((o) => `${o.origin === 'Касса' ? 'till' : 'order'} ${o.stats}`);
     for (const s of ['order Новый', 'order В обработке', 'order Отправлен', 'order Продано', 'order Отменено'])

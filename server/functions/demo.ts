@@ -117,6 +117,8 @@ async function fillStore(host: FunctionHost, lang: Lang, db: DocStore): Promise<
         is_active: true,
         lang,
         display_name: DEMO_STORE_NAME[lang],
+        // The visitor's device never writes it: the session only looks.
+        time_zone: 'Europe/Chisinau',
         ...(had ? {} : { created_at: new FieldSentinel('serverTimestamp') }),
       }),
     });
