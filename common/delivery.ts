@@ -18,3 +18,6 @@ const PICKUP_TYPES: ReadonlySet<string> = new Set([PICKUP, PICKUP_LATER, PICKUP_
 export function isPickup(deliveryType: unknown): boolean {
   return typeof deliveryType === 'string' && PICKUP_TYPES.has(deliveryType.trim());
 }
+
+/** The stored default name of the store's own courier (the carrier "own"), which the screens translate. */
+export const OWN_COURIER = 'Своя доставка';

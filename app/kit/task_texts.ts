@@ -1,6 +1,7 @@
 // The texts the task window and the home task card make of times, due days, events and phone numbers, and the
 // home card's groups and history. Pure functions of their inputs and the clock; every word goes through `Tr`.
 
+import { orderTaskTitle } from './order_task_text.ts';
 import { PALETTE, SHADES } from './theme.ts';
 import { Tr } from './tr.ts';
 
@@ -148,7 +149,7 @@ export function htTask(path: string, personal: boolean, d: Record<string, unknow
   return {
     path,
     personal,
-    title: textOf(d.title),
+    title: d.source === 'order' ? orderTaskTitle(textOf(d.title)) : textOf(d.title),
     status: textOf(d.status),
     prevStatus: textOf(d.prevStatus),
     dueDate: dateOf(d.dueDate),

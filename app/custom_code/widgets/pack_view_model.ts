@@ -4,6 +4,7 @@
 import { isPickup } from '../../../common/delivery.ts';
 import { roundHalfAwayFromZero } from '../../../common/money.ts';
 import { Money } from '../../kit/money.ts';
+import { hNote } from '../../kit/order_history.ts';
 import { Tr } from '../../kit/tr.ts';
 import { pkStr } from './pack_match.ts';
 
@@ -165,8 +166,13 @@ export function historyOf(o: Data, now = new Date()): HistLine[] {
       const note = pkStr(e.note);
       const by = pkStr(e.by_name);
       const parts: string[] = [];
-      if (from !== to && to !== '') parts.push(`${Tr.s(from)} → ${Tr.s(to)}`);
-      if (note !== '') parts.push(Tr.note(note));
+      if (from === '' && to !== '') parts.push(Tr.s(to));
+      else if (from !== to && to !== '') parts.push(`${Tr.s(from)} → ${Tr.s(to)}`);
+      if (note !== '') {
+        // The server's own wordings first (one translator for them on every page), then the app's.
+        const server = hNote(note, Tr.lang);
+        parts.push(server !== note ? server : Tr.note(note));
+      }
       if (by !== '') parts.push(by);
       const dot = note.startsWith('Убрано')
         ? 'red'
