@@ -37,6 +37,7 @@ import { Money } from '../../kit/money.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { FlutterFlowTheme, PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { DateField } from '../../kit/widgets/date_field.tsx';
 import { confirmLayer } from '../../kit/widgets/overlay_layer.tsx';
 import { collection, getFirestore, limit, orderBy, query, where } from '../../platform/index.ts';
 import { FinanceMastersPay } from './masters_pay_panel.tsx';
@@ -366,17 +367,15 @@ function OperationForm({ model, rebuild, accounts, store }: OpsProps) {
         )}
         {field(
           loc.getText('u6mhsj81'),
-          <input
+          <DateField
             name="date"
-            aria-label={loc.getText('u6mhsj81')}
-            type="date"
+            label={loc.getText('u6mhsj81')}
             max={todayKey}
             min="1900-01-01"
             style={FIELD}
-            aria-description={model.opDate === '' ? Tr.s('Сегодня') : undefined}
             value={model.opDate === '' ? todayKey : model.opDate}
-            onChange={(e) => {
-              model.opDate = e.target.value === todayKey ? '' : e.target.value;
+            onChange={(day) => {
+              model.opDate = day === todayKey ? '' : day;
               rebuild();
             }}
           />,
