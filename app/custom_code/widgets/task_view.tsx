@@ -6,6 +6,7 @@ import { Modal } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
 import { CustCardDialog } from '../../components/comp_cust_card/comp_cust_card_widget.tsx';
+import { orderTaskNotice, orderTaskTitle, orderTaskWord } from '../../kit/order_task_text.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { initials } from '../../kit/task_board.ts';
 import { callNumber, commentDeleteMinutes, dueInfo, tvDm, tvEvent, tvWhen } from '../../kit/task_texts.ts';
@@ -349,7 +350,7 @@ export function TaskView({ taskPath, width, height, onClose }: TaskViewProps) {
         />
       ) : (
         <div style={{ fontSize: 20, fontWeight: 600, userSelect: 'text' }}>
-          {title === '' ? Tr.s('Без названия') : title}
+          {title === '' ? Tr.s('Без названия') : t.source === 'order' ? orderTaskTitle(title) : title}
         </div>
       )}
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}>
@@ -773,7 +774,11 @@ function Details(p: DetailsProps) {
         ? orderRef !== null
           ? Tr.s('заказ не найден')
           : ''
-        : [money(order.data.total_to_pay), str(order.data.status_pay).toLowerCase(), str(order.data.delivery_typ)]
+        : [
+            money(order.data.total_to_pay),
+            str(order.data.status_pay) === '' ? '' : orderTaskWord(str(order.data.status_pay)).toLowerCase(),
+            str(order.data.delivery_typ) === '' ? '' : orderTaskWord(str(order.data.delivery_typ)),
+          ]
             .filter((x) => x !== '')
             .join(' · ');
     links.push(
@@ -939,7 +944,9 @@ function Details(p: DetailsProps) {
         ) : notice === '' ? (
           <span style={{ color: GREY, fontSize: 14 }}>{Tr.s('Описания нет')}</span>
         ) : (
-          <div style={{ fontSize: 14, whiteSpace: 'pre-wrap', userSelect: 'text' }}>{notice}</div>
+          <div style={{ fontSize: 14, whiteSpace: 'pre-wrap', userSelect: 'text' }}>
+            {t.source === 'order' ? orderTaskNotice(notice) : notice}
+          </div>
         )}
       </Section>
     </div>
