@@ -43,7 +43,6 @@ import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
-import { DateField } from '../../kit/widgets/date_field.tsx';
 import { query, where } from '../../platform/index.ts';
 
 export class SessionModel extends FlutterFlowModel {
@@ -173,12 +172,13 @@ function RangePick({ period, onPick }: { period: string; onPick: (code: string) 
       {([0, 1] as const).map((i) => (
         <span key={i} style={{ display: 'contents' }}>
           {i === 1 ? <span style={{ color: GREY }}>–</span> : null}
-          <DateField
-            label={i === 0 ? Tr.s('Первый день') : Tr.s('Последний день')}
+          <input
+            type="date"
+            aria-label={i === 0 ? Tr.s('Первый день') : Tr.s('Последний день')}
             value={days[i]}
             style={field}
-            onChange={(day) => {
-              const next: [string, string] = i === 0 ? [day, days[1]] : [days[0], day];
+            onChange={(e) => {
+              const next: [string, string] = i === 0 ? [e.target.value, days[1]] : [days[0], e.target.value];
               setDays(next);
               apply(next[0], next[1]);
             }}
