@@ -10,8 +10,8 @@ let browser: Browser;
 let page: Page;
 let orderId = '';
 
-/** Texts the store itself holds in Russian (made with the store), and the language names of the settings. */
-const DATA = ['Розничный покупатель', 'Своя доставка', 'Русский'];
+/** The language names of the settings, each in its own language; the store's own stored words are translated too. */
+const DATA = ['Русский'];
 
 /** The pages walked, with a word of each that shows once the page is drawn in that language. */
 const PAGES: { path: string; ro: RegExp; en: RegExp }[] = [
@@ -130,9 +130,7 @@ describe('the pages in Romanian and English', () => {
       for (const { path, word } of more) {
         await page.goto(`${baseUrl}${path}`);
         await expect.poll(() => drawn(page, word), { timeout: 30_000, message: `${lang} ${path} drawn` }).toBe(true);
-        await expect
-          .poll(() => cyrillicLines(page, ['Русский']), { timeout: 10_000, message: `${lang} ${path}` })
-          .toEqual([]);
+        await expect.poll(() => cyrillicLines(page), { timeout: 10_000, message: `${lang} ${path}` }).toEqual([]);
       }
       await page.goto(`${baseUrl}/ordersAdd`);
       await expect
