@@ -138,3 +138,68 @@ describe('packing', () => {
     await details.waitFor({ state: 'detached' });
   });
 });
+
+describe('a pickup order through packing', () => {
+  const pickup = (col: string) => column(col).locator('[data-card]').filter({ hasText: 'ORD-00002' });
+
+  it('takes an order to be picked up later, paid on pickup', async () => {
+    await page.goto(`${baseUrl}/ordersAdd`);
+    await page.getByText('ORD-00002').waitFor();
+    const scan = page.getByLabel('Отсканируйте штрихкод');
+    await scan.fill('4840000000011');
+    await scan.press('Enter');
+    await expect.poll(() => page.locator('[data-line]').count()).toBe(1);
+    await page.getByLabel('Тип доставки').selectOption('Самовывоз · позже');
+    await page.getByRole('button', { name: 'При получении' }).click();
+    await page.getByText('Заказ уйдёт в «Упаковку»: сборка → «Готов к выдаче» → «Выдан».').waitFor();
+    await expect.poll(() => page.locator('[data-submit-hint]').count()).toBe(0);
+    await page.getByRole('button', { name: 'Оформить продажу', exact: true }).click();
+    const done = page.getByRole('dialog', { name: 'Заказ ORD-00002 оформлен!' });
+    await done.getByRole('button', { name: 'Готово' }).click();
+    await done.waitFor({ state: 'detached' });
+  });
+
+  it('shows it on the board as a pickup at the shop, counted by the pickup filter', async () => {
+    await page.goto(`${baseUrl}/package`);
+    const c = pickup('new');
+    await c.waitFor();
+    await c.getByText('Самовывоз из магазина').waitFor();
+    await c.getByText('Оплата при выдаче').waitFor();
+    expect(await c.getByText('Наложенный платёж').count()).toBe(0);
+    await page.getByRole('button', { name: 'Самовывоз · 1' }).waitFor();
+  });
+
+  it('packs it on the pack page, which offers the hand-over, not a shipment', async () => {
+    await pickup('new').getByRole('button', { name: 'Взять в сборку' }).click();
+    await page.waitForURL(/\/packageNew\?order=/);
+    await page.getByRole('heading', { name: 'Заказ ORD-00002' }).waitFor();
+    await page.getByText('Выдача').first().waitFor();
+    expect(await page.getByLabel('Трек-номер').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Отправить заказ' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Отметить всё собранным' }).click();
+    await page.getByRole('status').getByText('Всё отмечено собранным').waitFor();
+    await page.getByRole('button', { name: 'Готов к выдаче' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Готов к выдаче' }).click();
+    await page.getByText('Заказ собран и ждёт клиента.').waitFor();
+    await page.getByRole('button', { name: '✓ Выдан' }).waitFor();
+  });
+
+  it('hands it over from the board, where it ends in "done" as handed over', async () => {
+    await page.getByRole('button', { name: '← Упаковка' }).click();
+    await page.waitForURL(/\/package$/);
+    await pickup('road')
+      .getByText(/ждёт клиента/)
+      .waitFor();
+    const confirm = page.getByRole('dialog').getByRole('button', { name: 'Да, выдан' });
+    await expect
+      .poll(async () => {
+        if (!(await confirm.isVisible())) await pickup('road').getByRole('button', { name: '✓ Выдан' }).click();
+        return confirm.isVisible();
+      })
+      .toBe(true);
+    await confirm.click();
+    await pickup('done')
+      .getByText(/выдан сегодня/)
+      .waitFor();
+  });
+});

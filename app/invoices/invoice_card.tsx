@@ -27,6 +27,7 @@ import { Money } from '../kit/money.ts';
 import { siParse, siShow } from '../kit/stock_in.ts';
 import { PALETTE, SHADES, WHITE } from '../kit/theme.ts';
 import { Tr } from '../kit/tr.ts';
+import { DateField } from '../kit/widgets/date_field.tsx';
 import { ExpandedImage, FlutterFlowExpandedImageView } from '../kit/widgets/flutter_flow_expanded_image_view.tsx';
 import { doc, getDoc, getFirestore } from '../platform/index.ts';
 import {
@@ -240,14 +241,13 @@ export function InvoiceCard(p: InvoiceCardProps & { close: () => void }) {
                 onChange={(e) => setNo(e.target.value)}
                 style={IVL_INPUT}
               />
-              <input
-                type="date"
-                aria-label={Tr.s('Дата накладной')}
+              <DateField
+                label={Tr.s('Дата накладной')}
                 min="2020-01-01"
                 max={ivlK(today)}
                 value={date === null ? '' : ivlK(date)}
-                onChange={(e) => {
-                  const picked = siParse(e.target.value);
+                onChange={(day) => {
+                  const picked = siParse(day);
                   if (picked !== null) setDate(picked);
                 }}
                 style={{ ...IVL_INPUT, color: date === null ? HINT : WHITE }}

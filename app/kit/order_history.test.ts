@@ -65,6 +65,12 @@ describe('hNote', () => {
       'Scos: Фильтр ×1 — lipsă din stoc. Suma produselor 50,00 → 0,00 MDL',
       'Removed: Фильтр ×1 — out of stock. Items total 50,00 → 0,00 MDL',
     ],
+    // The credit override written when the order was placed.
+    [
+      'Оформлен сверх кредитного лимита: долг 1 200,00 MDL + заказ 1 070,00 MDL, лимит 2 000,00 MDL',
+      'Înregistrată peste limita de credit: datorie 1 200,00 MDL + comandă 1 070,00 MDL, limită 2 000,00 MDL',
+      'Placed over the credit limit: debt 1 200,00 MDL + order 1 070,00 MDL, limit 2 000,00 MDL',
+    ],
     ['Что-то своё', 'Что-то своё', 'Что-то своё'],
   ])('%s', (note, ro, en) => {
     expect(hNote(note, 'ru')).toBe(note.split('§')[0]);
@@ -98,6 +104,26 @@ describe('orderHistory', () => {
     ]);
     expect(orderHistory(o, 'ru')[3]).toBe('«Новый» → «В обработке». Взял(а) в сборку\n11.03.2025, 08:05 · Анна');
     expect(orderHistory(o, 'en')[1]).toBe('Change\n12.03.2025, 10:00');
+  });
+
+  test('the status an order was made with reads as that status, not as a change from nothing', () => {
+    const o = order({
+      status_history: [
+        { at: at(10, 9), from: '', to: 'Новый', note: '', by_name: 'Анна' },
+        {
+          at: at(10, 9, 1),
+          from: 'Новый',
+          to: 'Новый',
+          note: 'Оформлен сверх кредитного лимита: долг 1,00 MDL + заказ 2,00 MDL, лимит 2,00 MDL',
+        },
+      ],
+    });
+    expect(orderHistory(o, 'en')).toEqual([
+      'Placed over the credit limit: debt 1,00 MDL + order 2,00 MDL, limit 2,00 MDL\n10.03.2025, 09:01',
+      'Status «New»\n10.03.2025, 09:00 · Анна',
+    ]);
+    expect(orderHistory(o, 'ru')[1]).toBe('Статус «Новый»\n10.03.2025, 09:00 · Анна');
+    expect(orderHistory(o, 'ro')[1]).toBe('Starea «Nouă»\n10.03.2025, 09:00 · Анна');
   });
 
   test('an order with only its creation has one line; without dates, none', () => {

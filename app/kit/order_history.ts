@@ -49,6 +49,11 @@ const HISTORY_DICT: LocalDict = {
   ],
   'Трек-номер: {p1}': ['Număr de urmărire: {p1}', 'Tracking number: {p1}'],
   'Убрано: {p1} ×{p2} — {p3}': ['Scos: {p1} ×{p2} — {p3}', 'Removed: {p1} ×{p2} — {p3}'],
+  'Статус «{p1}»': ['Starea «{p1}»', 'Status «{p1}»'],
+  'Оформлен сверх кредитного лимита: долг {p1} MDL + заказ {p2} MDL, лимит {p3} MDL': [
+    'Înregistrată peste limita de credit: datorie {p1} MDL + comandă {p2} MDL, limită {p3} MDL',
+    'Placed over the credit limit: debt {p1} MDL + order {p2} MDL, limit {p3} MDL',
+  ],
   брак: ['defect', 'defect'],
   другое: ['altceva', 'other'],
   карта: ['card', 'card'],
@@ -74,6 +79,7 @@ const R_STOCK = /^На склад вернулось (\d+) шт\.(?:\. ([\s\S]*)
 const R_NOT_FOUND = /^Товары не найдены, склад не изменён(?:\. ([\s\S]*))?$/;
 const R_COST = /^Стоимость (обратной )?доставки для магазина: (.+) → (.+) MDL$/;
 const R_RETURN = /^Возврат (всего чека|части товаров): (\d+) шт\. на (.+) MDL \((.+?)\)(\. [\s\S]*)?$/;
+const R_CREDIT = /^Оформлен сверх кредитного лимита: долг (.+) MDL \+ заказ (.+) MDL, лимит (.+) MDL$/;
 const R_REMOVED =
   /^Убрано: (.+) ×(\d+) — (.+?)( \(«[\s\S]*»\))?\. Сумма товаров (.+?) → (.+?) MDL(?:\. Клиенту вернуть (.+?) MDL)?$/;
 
@@ -105,6 +111,11 @@ export function hNote(note: string, lang: string): string {
         ? 'Возврат всего чека: {p1} шт. на {p2} MDL ({p3})'
         : 'Возврат части товаров: {p1} шт. на {p2} MDL ({p3})';
     return ht(key, lang, { p1: m[2], p2: m[3], p3: ht(m[4] ?? '', lang) }) + (m[5] ?? '');
+  }
+  m = R_CREDIT.exec(note);
+  if (m) {
+    const key = 'Оформлен сверх кредитного лимита: долг {p1} MDL + заказ {p2} MDL, лимит {p3} MDL';
+    return ht(key, lang, { p1: m[1], p2: m[2], p3: m[3] });
   }
   m = R_REMOVED.exec(note);
   if (m) {
@@ -140,7 +151,10 @@ export function orderHistory(order: OrdersRecord | null | undefined, lang: strin
       const note = hNote(textOf(entry.note), lang);
       const by = textOf(entry.by_name);
       let first: string;
-      if (from !== to) {
+      if (from === '' && to !== '') {
+        // The status an order was made with: there was none before it.
+        first = `${ht('Статус «{p1}»', lang, { p1: ht(to, lang) })}${note !== '' ? `. ${note}` : ''}`;
+      } else if (from !== to) {
         first = `«${ht(from, lang)}» → «${ht(to, lang)}»${note !== '' ? `. ${note}` : ''}`;
       } else {
         first = note !== '' ? note : ht('Изменение', lang);

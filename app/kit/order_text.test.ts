@@ -98,6 +98,14 @@ describe('orderText', () => {
     ['deliveryType', { delivery_typ: 'Nova Poshta' }, 'Nova Poshta', 'Nova Poshta', 'Nova Poshta'],
     [
       'deliveryType',
+      { delivery_typ: 'Самовывоз · позже' },
+      'Самовывоз · позже',
+      'Ridicare · mai târziu',
+      'Pickup · later',
+    ],
+    ['deliveryType', { delivery_typ: 'Своя доставка' }, 'Своя доставка', 'Livrare proprie', 'Own delivery'],
+    [
+      'deliveryType',
       { delivery_typ: '' },
       'Без доставки (самовывоз или продажа на месте)',
       'Fără livrare (ridicare sau vânzare pe loc)',

@@ -351,3 +351,39 @@ describe('pkText', () => {
     expect(text([[], [n('w', { packed_by: ref('user/x') })], [], []], 'ks_work')).toBe('');
   });
 });
+
+describe('pkBoard: every pickup form goes the pickup road', () => {
+  // The delivery type as order entry stores it → whether the board takes the order as a pickup at the shop.
+  it.each([
+    ['Самовывоз', true, 'Pickup'],
+    ['Самовывоз · позже', true, 'Pickup · later'],
+    ['Самовывоз · сейчас', true, 'Pickup · now'],
+    ['Без доставки', true, 'No delivery'],
+    ['Почта', false, 'Post'],
+    ['Своя доставка', false, 'Own delivery'],
+    ['', false, 'Delivery'],
+  ])('%j → pickup %s', (type, pickup, shipEn) => {
+    const data = {
+      delivery_typ: type,
+      delivery_city: 'Кишинёв',
+      delivery_adress: 'ул. Роз',
+      delivery_number: '5',
+      payment: 'Наличными',
+      status_pay: 'Не оплачен',
+      pack_got: [2],
+    };
+    const work = one([[], [order('w', data)], [], []], 'work', { lang: 'en' });
+    expect([work.pickup, work.place, work.pay, work.next, work.nextLabel, work.ship]).toEqual(
+      pickup
+        ? ['1', 'Pickup from store', 'Pay on pickup', 'ready', 'Ready for pickup', shipEn]
+        : ['', 'Кишинёв · ул. Роз 5', 'Cash on delivery', 'open', 'Continue', shipEn],
+    );
+    const road = one([[], [], [order('r', { ...data, PackageSentUpdate: hAgo(1) })], []], 'road');
+    expect([road.next, road.nextLabel, road.age]).toEqual(
+      pickup ? ['issued', '✓ Выдан', 'ждёт клиента 1 ч'] : ['deliver', '✓ Доставлен', 'в пути 1 ч'],
+    );
+    const lists: [L, L, L, L] = [[order('n', data)], [order('w', data)], [order('r', data)], []];
+    expect(text(lists, 'fPickup')).toBe(`Самовывоз · ${pickup ? 3 : 0}`);
+    expect(board(lists, 'work', { f: 'pickup' })).toHaveLength(pickup ? 1 : 0);
+  });
+});

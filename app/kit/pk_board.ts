@@ -4,6 +4,7 @@
 // same `pick`, so every count equals the number of cards shown. Pure functions of their arguments, the clock and
 // the signed-in user (both read once per call); the phone's packing list calls them too.
 
+import { isPickup } from '../../common/delivery.ts';
 import { formatBaniGrouped, roundHalfAwayFromZero } from '../../common/money.ts';
 import { currentUserReference } from '../auth/current_user.ts';
 import type { OrdersRecord } from '../backend/schema/orders_record.ts';
@@ -16,7 +17,6 @@ export type PkCol = 'new' | 'work' | 'road' | 'done';
 const COLS: readonly PkCol[] = ['new', 'work', 'road', 'done'];
 
 const HOUR = 3_600_000;
-const PICKUP = 'Самовывоз';
 const WALK_IN = 'Розничный покупатель';
 
 /** The clock and the signed-in user, read once per call. */
@@ -70,6 +70,9 @@ const BOARD_DICT: LocalDict = {
   '✓ Выдан': ['✓ Predată', '✓ Handed over'],
   '✓ Доставлен': ['✓ Livrată', '✓ Delivered'],
   Самовывоз: ['Ridicare', 'Pickup'],
+  'Самовывоз · позже': ['Ridicare · mai târziu', 'Pickup · later'],
+  'Самовывоз · сейчас': ['Ridicare · acum', 'Pickup · now'],
+  'Без доставки': ['Fără livrare', 'No delivery'],
   'Своя доставка': ['Livrare proprie', 'Own delivery'],
   Почта: ['Poștă', 'Post'],
 };
@@ -183,7 +186,7 @@ function entryOf(o: OrdersRecord, col: PkCol, lang: string, dict: LocalDict): En
     names: names.join(' '),
     packer: packedBy instanceof DocumentReference ? packedBy.path : '',
     packerName: str(raw.packed_by_name),
-    pickup: o.deliveryTyp === PICKUP,
+    pickup: isPickup(o.deliveryTyp),
     b2b: o.customerType === 'B2B',
     client: clientName(o, lang, dict),
     created: o.createdAt,

@@ -7,6 +7,7 @@ import { currentUserRecord, currentUserReference } from '../auth/current_user.ts
 import type { MyTasksRecord } from '../backend/schema/my_tasks_record.ts';
 import { TaskCardStruct } from '../backend/schema/structs/task_card_struct.ts';
 import type { TasksRecord } from '../backend/schema/tasks_record.ts';
+import { orderTaskNotice, orderTaskTitle } from './order_task_text.ts';
 import { roNeedsDe, zP } from './plural.ts';
 import { type LocalDict, zT } from './tr.ts';
 
@@ -69,13 +70,14 @@ const trim = (s: string | undefined) => (s ?? '').trim();
 function teamRow(t: TasksRecord): TaskRow {
   const status = t.status;
   const name = trim(t.name);
+  const fromOrder = t.source === 'order';
   return {
     path: t.reference.path,
     id: t.reference.id,
     personal: false,
     col: status === ST_DONE ? 'done' : status === ST_WORK ? 'work' : 'todo',
-    title: trim(t.title),
-    notice: trim(t.notice),
+    title: fromOrder ? orderTaskTitle(trim(t.title)) : trim(t.title),
+    notice: fromOrder ? orderTaskNotice(trim(t.notice)) : trim(t.notice),
     urgent: t.urgent,
     due: t.dueDate,
     created: t.createdAt,

@@ -3,6 +3,7 @@
 
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
 import { Money } from './money.ts';
+import { orderTaskTitle, orderTaskWord } from './order_task_text.ts';
 import { PALETTE, SHADES } from './theme.ts';
 import { Tr } from './tr.ts';
 
@@ -142,7 +143,11 @@ export function tvLinks(
         ? refs.order !== null
           ? Tr.s('заказ не найден')
           : ''
-        : [tvMoney(o.data.total_to_pay), tvStr(o.data.status_pay).toLowerCase(), tvStr(o.data.delivery_typ)]
+        : [
+            tvMoney(o.data.total_to_pay),
+            tvStr(o.data.status_pay) === '' ? '' : orderTaskWord(tvStr(o.data.status_pay)).toLowerCase(),
+            tvStr(o.data.delivery_typ) === '' ? '' : orderTaskWord(tvStr(o.data.delivery_typ)),
+          ]
             .filter((x) => x !== '')
             .join(' · ');
     out.push({
@@ -251,7 +256,7 @@ export function htTask(path: string, personal: boolean, d: Record<string, unknow
   return {
     path,
     personal,
-    title: textOf(d.title),
+    title: d.source === 'order' ? orderTaskTitle(textOf(d.title)) : textOf(d.title),
     status: textOf(d.status),
     prevStatus: textOf(d.prevStatus),
     dueDate: dateOf(d.dueDate),

@@ -133,6 +133,14 @@ describe('StaffWidget', () => {
     fireEvent.click(screen.getByRole('button', { name: /Ион/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Пригласить сотрудника' }));
     expect(within(form()).getByText('Новое приглашение')).toBeTruthy();
+    // The fields carry their own names, as assistive tools and the browser read them.
+    for (const [name, field] of [
+      ['Email сотрудника', 'email'],
+      ['Имя сотрудника', 'name'],
+    ]) {
+      const box = within(form()).getByRole('textbox', { name });
+      expect([box.getAttribute('aria-label'), box.getAttribute('name')]).toEqual([name, field]);
+    }
     fireEvent.change(within(form()).getByLabelText('Email сотрудника'), { target: { value: 'new@shop.md' } });
     fireEvent.change(within(form()).getByLabelText('Имя сотрудника'), { target: { value: 'Нина' } });
     await act(async () => {

@@ -378,9 +378,13 @@ function AccessForm({
   t,
 }: Omit<BodyProps, 'store'> & { roles: readonly StaffRole[] }) {
   const mode = model.mode;
-  const input = (controller: StaffModel['emailController'], label: string, inputMode?: 'email') => (
+  // Each field names itself, not only through its label element: assistive tools read the name off the input.
+  const input = (controller: StaffModel['emailController'], label: string, name: string, inputMode?: 'email') => (
     <TextInput
       label={label}
+      aria-label={label}
+      name={name}
+      autoComplete="off"
       defaultValue={controller.text}
       inputMode={inputMode}
       onChange={(e) => {
@@ -393,11 +397,11 @@ function AccessForm({
       <div style={{ color: theme.text, fontSize: 13 }}>{formSubtitle(model)}</div>
       {mode === 'invite' && (
         <>
-          {input(model.emailController, t('cxg7hyv9'), 'email')}
-          {input(model.nameController, t('tq8fzm2k'))}
+          {input(model.emailController, t('cxg7hyv9'), 'email', 'email')}
+          {input(model.nameController, t('tq8fzm2k'), 'name')}
         </>
       )}
-      {mode === 'newrole' && input(model.newRoleController, t('y3ev6etu'))}
+      {mode === 'newrole' && input(model.newRoleController, t('y3ev6etu'), 'role')}
       {(mode === 'invite' || mode === 'user') && (
         <>
           <div style={{ fontSize: 14, fontWeight: 500 }}>{t('vzhro64t')}</div>

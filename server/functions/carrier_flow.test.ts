@@ -188,3 +188,24 @@ describe('a cash-on-delivery order from shipment to settlement', () => {
     expectLedgerAgrees('full', FULL);
   });
 });
+
+describe('a pickup at the shop goes the pickup road whatever its stored form', () => {
+  // An order whose delivery type is a pickup but still carries a carrier (a form changed after the carrier was
+  // chosen): the carrier never takes it, so shipping owes and collects nothing and the payment is taken by hand.
+  it.each(['Самовывоз', 'Самовывоз · позже', 'Самовывоз · сейчас'])('%s', async (type) => {
+    order('p', 'net', 300, 0);
+    put(`${S}/orders/p`, { ...doc(`${S}/orders/p`), delivery_typ: type });
+    expect(await call('setOrderStatus', { orderId: 'p', to: 'Отправлен', tracking: '', shipCost: 40 })).toEqual({
+      ok: true,
+    });
+    let o = doc(`${S}/orders/p`);
+    expect([o.stats, o.ship_cost_at, o.cod_amount]).toEqual(['Отправлен', undefined, undefined]);
+    expect(list(`${S}/carrier_ledger`)).toEqual([]);
+    expect(await call('markOrderPaid', { orderId: 'p' })).toEqual({ ok: true });
+    expect(await call('setOrderStatus', { orderId: 'p', to: 'Продано', tracking: '' })).toEqual({ ok: true });
+    o = doc(`${S}/orders/p`);
+    expect([o.stats, o.status_pay, o.cod_at]).toEqual(['Продано', 'Оплачен', undefined]);
+    expectLedgerAgrees('net', NET);
+    expectBooksAgree(list, S);
+  });
+});

@@ -3,15 +3,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { decodeMap, type ValueMap } from '../../common/values.ts';
 import { createAuthService, type LocalAuthService } from '../auth/service.ts';
 import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { createRules } from '../rules/rules.ts';
+import type { Rules } from '../rules/types.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import type { DocStore } from '../store/types.ts';
 import { demoUid } from './demo.ts';
 import { createFunctionHost } from './host.ts';
 import { registerAllFunctions } from './index.ts';
+import { expectBooksAgree } from './testing/books.ts';
 import type { FunctionHost } from './types.ts';
 
 let dir: string;
@@ -20,6 +23,7 @@ let store: DocStore;
 let auth: LocalAuthService;
 let host: FunctionHost;
 let clock: number;
+let rules: Rules;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'demo-'));
@@ -33,7 +37,7 @@ beforeEach(() => {
     now: () => clock,
     log: () => {},
   });
-  const rules = createRules(store);
+  rules = createRules(store);
   host = createFunctionHost({ store, auth, rules, db, log: () => {} });
   registerAllFunctions(host);
 });
@@ -131,5 +135,98 @@ describe('demoLogin', () => {
     const next = await host.call('demoLogin', { lang: 'ru' }, null, FROM);
     expect(next.ok).toBe(true);
     expect((await host.call('ping', {}, signIn(next.token))).store).toBe('user/demo-ru');
+  });
+});
+
+/** The documents of a collection, decoded, each with its id. */
+const list = (collection: string): ValueMap[] =>
+  store.query({ collection, where: [], orderBy: [] }).map((d) => ({ ...decodeMap(d.data), id: d.id }));
+const num = (v: unknown) => (typeof v === 'number' ? Math.round(v * 100) : 0);
+
+describe('the demo store at work', () => {
+  it('holds a shop in use whose figures are the ones its functions keep', async () => {
+    const answer = await host.call('demoLogin', { lang: 'en' }, null, FROM);
+    expect(answer.ok).toBe(true);
+    const S = 'user/demo-en';
+    // Nothing is left for the visitor's device to fill in.
+    expect(store.get(S)?.data.time_zone).toBe('Europe/Chisinau');
+
+    const statuses = list(`${S}/orders`).map((o) => `${o.origin === 'Касса' ? 'till' : 'order'} ${o.stats}`);
+    for (const s of ['order Новый', 'order В обработке', 'order Отправлен', 'order Продано', 'order Отменено'])
+      expect(statuses).toContain(s);
+    expect(statuses.filter((s) => s === 'till Продано').length).toBeGreaterThanOrEqual(5);
+    const shifts = list(`${S}/cash_sessions`).map((s) => [s.status, num(s.difference)]);
+    expect(shifts).toEqual(
+      expect.arrayContaining([
+        ['Closed', 0],
+        ['Open', 0],
+      ]),
+    );
+    expect(list(`${S}/customers`).filter((c) => c.id !== 'retail').length).toBeGreaterThanOrEqual(5);
+    expect(list(`${S}/tasks`).length).toBe(3);
+    expect(list(`${S}/stock_docs`).map((d) => [d.type, d.status])).toEqual(
+      expect.arrayContaining([
+        ['in', 'posted'],
+        ['out', 'posted'],
+      ]),
+    );
+    // A pickup waits at the shop, a shipment carries its tracking number, a company owes its order.
+    const orders = list(`${S}/orders`);
+    expect(orders.some((o) => o.delivery_typ === 'Самовывоз · позже' && o.stats === 'Отправлен')).toBe(true);
+    expect(orders.some((o) => o.tracking_number === 'MD104233' && o.stats === 'Отправлен')).toBe(true);
+    expect(orders.some((o) => o.customer_type === 'B2B' && o.status_pay === 'Не оплачен')).toBe(true);
+
+    // The money book agrees with its operations; sales, receipts and expenses are all in it.
+    expectBooksAgree(list, S);
+    const kinds = new Set(list(`${S}/finance_operations`).map((o) => `${o.type} ${o.category_name}`));
+    expect(kinds.size).toBeGreaterThanOrEqual(4);
+    // Stock: each product's quantity is its batches' and its last movement's balance.
+    const moves = list(`${S}/stock_moves`);
+    for (const p of list(`${S}/products`)) {
+      if (p.is_service === true) continue;
+      const lots = Array.isArray(p.lots) ? (p.lots as ValueMap[]) : [];
+      expect(
+        lots.reduce((a, l) => a + (l.qty as number), 0),
+        String(p.name),
+      ).toBe(p.quantity);
+      const own = moves.filter((m) => m.product_id === p.id);
+      const sum = own.reduce((a, m) => a + (m.qty as number), 0);
+      expect(sum, String(p.name)).toBe(p.quantity);
+    }
+    // The supplier owes what the receipt left unpaid: his open bill.
+    const [supplier] = list(`${S}/suppliers`).filter((s) => s.kind !== 'carrier');
+    const bills = list(`${S}/finance_bills`).filter((b) => b.status === 'open');
+    expect(num(supplier?.debt)).toBeGreaterThan(0);
+    expect(num(supplier?.debt)).toBe(bills.reduce((a, b) => a + num(b.amount), 0));
+    // The customers' figures follow their purchases.
+    const people = list(`${S}/customers`).filter((c) => c.id !== 'retail');
+    for (const c of people) {
+      const theirs = orders.filter(
+        (o) =>
+          (o.customer_id as { path?: string } | undefined)?.path === `${S}/customers/${c.id}` && o.stats !== 'Отменено',
+      );
+      expect(num(c.purchase_sum), String(c.name || c.company_name)).toBe(
+        theirs.reduce((a, o) => a + num(o.total_to_pay), 0),
+      );
+    }
+  });
+
+  it('stays read-only for the visitor: functions and database writes are refused', async () => {
+    const visitor = signIn((await host.call('demoLogin', { lang: 'ru' }, null, FROM)).token);
+    const S = 'user/demo-ru';
+    const before = list(`${S}/orders`).length;
+    for (const [name, data] of [
+      ['openPosSession', { counted: '500', note: '' }],
+      ['createFinanceOperation', { type: 'expense', account: 'Наличные', category: 'Аренда', amount: '1' }],
+      ['setOrderStatus', { orderId: list(`${S}/orders`)[0]?.id ?? '', to: 'Отменено' }],
+    ] as const) {
+      const e = await host.call(name, data, visitor).catch((x) => x);
+      expect(e, name).toBeInstanceOf(ServiceError);
+      expect((e as ServiceError).code, name).toBe('permission-denied');
+    }
+    expect(() => rules.checkCommit(visitor, [{ op: 'set', path: `${S}/tasks/x`, data: { title: 'x' } }])).toThrow(
+      ServiceError,
+    );
+    expect(list(`${S}/orders`).length).toBe(before);
   });
 });

@@ -6,10 +6,10 @@
 // Refusals with a code the client acts on: "busy" (too many demo sign-ins from one address within an hour) and
 // "not_ready" (the store could not be filled; the next call tries again). The token is never logged.
 
-import { encodeMap, FieldSentinel, Ref, type ValueMap } from '../../common/values.ts';
-import type { Caller } from '../caller.ts';
+import { encodeMap, FieldSentinel, Ref } from '../../common/values.ts';
 import type { DocStore } from '../store/types.ts';
 import { completeNewStore } from '../store_link.ts';
+import { DEMO_STORE_NAME, fillDemoActivity, fillDemoCatalog } from './demo_fill.ts';
 import { isLang, type Lang, refuser } from './refusal.ts';
 import type { FunctionHost } from './types.ts';
 import { own, textOf } from './values.ts';
@@ -33,71 +33,12 @@ const refuse = refuser(DEMO_TEXTS);
 export const DEMO_SIGN_INS_PER_HOUR = 30;
 const HOUR_MS = 3600_000;
 /** Bumped when the filling changes: a store filled by an older one is filled again where things are missing. */
-const FILL_VERSION = 1;
+const FILL_VERSION = 2;
 
 /** The demo store's owner in a language (also the store document's id). */
 export function demoUid(lang: Lang): string {
   return `demo-${lang}`;
 }
-
-type Names = Record<Lang, string>;
-
-interface DemoProduct {
-  name: Names;
-  category: Names;
-  price: number;
-  cost: number;
-  qty: number;
-  service?: boolean;
-}
-
-const STORE_NAME: Names = { ru: 'Демо-магазин', ro: 'Magazin demo', en: 'Demo store' };
-
-const PRODUCTS: readonly DemoProduct[] = [
-  {
-    name: { ru: 'Масло моторное 5W-30, 4 л', ro: 'Ulei de motor 5W-30, 4 l', en: 'Engine oil 5W-30, 4 l' },
-    category: { ru: 'Масла', ro: 'Uleiuri', en: 'Oils' },
-    price: 650,
-    cost: 480,
-    qty: 24,
-  },
-  {
-    name: { ru: 'Фильтр масляный', ro: 'Filtru de ulei', en: 'Oil filter' },
-    category: { ru: 'Фильтры', ro: 'Filtre', en: 'Filters' },
-    price: 120,
-    cost: 75,
-    qty: 40,
-  },
-  {
-    name: { ru: 'Фильтр воздушный', ro: 'Filtru de aer', en: 'Air filter' },
-    category: { ru: 'Фильтры', ro: 'Filtre', en: 'Filters' },
-    price: 180,
-    cost: 110,
-    qty: 18,
-  },
-  {
-    name: { ru: 'Щётки стеклоочистителя', ro: 'Ștergătoare de parbriz', en: 'Wiper blades' },
-    category: { ru: 'Аксессуары', ro: 'Accesorii', en: 'Accessories' },
-    price: 250,
-    cost: 140,
-    qty: 3,
-  },
-  {
-    name: { ru: 'Антифриз, 5 л', ro: 'Antigel, 5 l', en: 'Antifreeze, 5 l' },
-    category: { ru: 'Жидкости', ro: 'Lichide', en: 'Fluids' },
-    price: 320,
-    cost: 210,
-    qty: 12,
-  },
-  {
-    name: { ru: 'Замена масла', ro: 'Schimb de ulei', en: 'Oil change' },
-    category: { ru: 'Услуги', ro: 'Servicii', en: 'Services' },
-    price: 200,
-    cost: 0,
-    qty: 0,
-    service: true,
-  },
-];
 
 export interface DemoFunctionOptions {
   now?: () => number;
@@ -160,7 +101,7 @@ export function registerDemoFunctions(host: FunctionHost, opts: DemoFunctionOpti
   );
 }
 
-/** The store document, its roles and walk-in customer, its settings and its goods, through the app's functions. */
+/** The store document, its roles and walk-in customer, its settings, its goods and its activity. */
 async function fillStore(host: FunctionHost, lang: Lang, db: DocStore): Promise<void> {
   const uid = demoUid(lang);
   const path = `user/${uid}`;
@@ -175,35 +116,15 @@ async function fillStore(host: FunctionHost, lang: Lang, db: DocStore): Promise<
         role: 'owner',
         is_active: true,
         lang,
-        display_name: STORE_NAME[lang],
+        display_name: DEMO_STORE_NAME[lang],
+        // The visitor's device never writes it: the session only looks.
+        time_zone: 'Europe/Chisinau',
         ...(had ? {} : { created_at: new FieldSentinel('serverTimestamp') }),
       }),
     });
     completeNewStore(tx, path);
   });
-  // The owner fills his store as an ordinary owner: the demo claim comes only with the visitor's token.
-  const owner: Caller = { uid, email: null, claims: {} };
-  const call = async (name: string, args: ValueMap): Promise<ValueMap> => {
-    const answer = await host.call(name, { ...args, lang }, owner);
-    if (answer.ok !== true) throw new Error(`${name}: ${textOf(answer.error)}`);
-    return answer;
-  };
-  await call('saveStoreSettings', { section: 'store', data: { store_name: STORE_NAME[lang], city: 'Chișinău' } });
-  const existing = new Set(
-    db
-      .query({ collection: `${path}/products`, where: [], orderBy: [] })
-      .map((d) => d.data.name)
-      .filter((n): n is string => typeof n === 'string'),
-  );
-  for (const name of new Set(PRODUCTS.map((p) => p.category[lang])))
-    await call('saveCategory', { op: 'cat_create', name });
-  for (const p of PRODUCTS) {
-    if (existing.has(p.name[lang])) continue;
-    const base: ValueMap = { name: p.name[lang], category: p.category[lang], price: p.price };
-    await call('saveProduct', {
-      op: 'create',
-      data: p.service ? { ...base, kind: 'service' } : { ...base, entry_price: p.cost, initial_qty: p.qty },
-    });
-  }
+  await fillDemoCatalog(host, lang, db, uid);
+  await fillDemoActivity(host, lang, db, uid);
   db.commit([{ op: 'update', path, data: { demo_fill: FILL_VERSION } }]);
 }

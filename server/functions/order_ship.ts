@@ -16,6 +16,7 @@
 // `cod_at` (the carrier now holds the cash); a parcel the client never took ("Отправлен" → "Возврат") closes
 // those rows again (`carrierOrderReturned`), and its return trip is owed like a delivery.
 
+import { isPickup } from '../../common/delivery.ts';
 import { leiToBani, roundHalfAwayFromZero } from '../../common/money.ts';
 import { orderCodCarrier, orderFeeLei, RETURNED } from '../../common/order_paid.ts';
 import { Ref, type Timestamp, type ValueMap } from '../../common/values.ts';
@@ -32,7 +33,6 @@ export const NEW = 'Новый';
 export const PACKING = 'В обработке';
 export const SHIPPED = 'Отправлен';
 export const SOLD = 'Продано';
-export const PICKUP = 'Самовывоз';
 
 /** The largest delivery cost a packer may enter, in bani. */
 export const MAX_COST_BANI = 100_000 * 100;
@@ -104,8 +104,9 @@ export function withHistory(order: ValueMap, entry: ValueMap): ValueMap[] {
   return [...listOf(order.status_history).filter(isMap), entry];
 }
 
-/** The carrier of an order with carrier fields (`delivery_v` 2 or more), else null. */
+/** The carrier of an order with carrier fields (`delivery_v` 2 or more), else null; a pickup has none. */
 export function carrierIdOf(order: ValueMap): string | null {
+  if (isPickup(order.delivery_typ)) return null;
   const v = numberOf(order.delivery_v);
   const id = textOf(order.carrier_id);
   return v !== null && v >= 2 && id !== '' && !id.includes('/') ? id : null;
@@ -352,7 +353,7 @@ function recordCod(tx: Transaction, req: ShipRequest, carrierId: string): ValueM
  * shipped yet and its carrier takes cash on delivery.
  */
 export function carrierCollectsCash(tx: Transaction, storePath: string, orderId: string, order: ValueMap): boolean {
-  if (!orderCodCarrier((k) => order[k]) || textOf(order.delivery_typ) === PICKUP) return false;
+  if (!orderCodCarrier((k) => order[k])) return false;
   const carrierId = carrierIdOf(order);
   if (carrierId === null) return false;
   if (readDoc(tx, ledgerPath(storePath, `cod_${orderId}`))) return true;
@@ -430,7 +431,7 @@ export function shipOrder(tx: Transaction, ctx: FunctionContext, req: ShipReques
       update_at: at,
     };
     if (tracking !== '') fields.tracking_number = tracking;
-    const carrierId = textOf(order.delivery_typ) === PICKUP ? null : carrierIdOf(order);
+    const carrierId = carrierIdOf(order);
     if (carrierId !== null && order.ship_cost_at === undefined) {
       const cost = costArg(args.shipCost);
       if (cost === 'bad') throw refuse('badCost');

@@ -11,6 +11,7 @@ import {
   functionsInstance,
   makeCloudCall,
   RequestIdKeeper,
+  setReadOnlyText,
   UnexpectedReplyError,
 } from './cloud_functions.ts';
 
@@ -127,6 +128,25 @@ describe('callServer failure texts', () => {
     const name = texts === 'sale' ? 'createPosSale' : 'saveCustomer';
     const result = await callServer(name, {}, { texts: CALL_TEXTS[texts] });
     expect(result).toMatchObject({ ok: false, error: text, code: '', data: {} });
+  });
+
+  it('words a change refused to a read-only session as that mode does, and any other refusal as before', async () => {
+    const denied = new FunctionsError('permission-denied', 'PERMISSION_DENIED: This session may not make changes.');
+    let mode: string | null = 'Это демо: здесь можно только смотреть.';
+    setReadOnlyText(() => mode);
+    try {
+      for (const texts of ['standard', 'sale', 'order', 'packing'] as const) {
+        replies = [denied];
+        expect((await callServer('openPosSession', {}, { texts: CALL_TEXTS[texts] })).error, texts).toBe(mode);
+      }
+      replies = [timeout];
+      expect((await callServer('x', {})).error).toBe('[ro] Нет связи с сервером. Попробуйте ещё раз.');
+      mode = null;
+      replies = [denied];
+      expect((await callServer('x', {})).error).toBe('[ro] Нет связи с сервером. Попробуйте ещё раз.');
+    } finally {
+      setReadOnlyText(() => null);
+    }
   });
 
   it.each([

@@ -145,8 +145,22 @@ export function callFailureOf(error: unknown): CallFailure {
   return 'outside';
 }
 
-/** The translated text to show for a failed call. */
+let readOnlyText: () => string | null = () => null;
+
+/**
+ * Tells the calls how a read-only session (the demo store, a support view) words a refused change: the holder of
+ * those modes gives its notice while one is on, else null.
+ */
+export function setReadOnlyText(text: () => string | null): void {
+  readOnlyText = text;
+}
+
+/** The translated text to show for a failed call; a change refused to a read-only session says so. */
 export function callFailureText(name: string, error: unknown, texts: CallTexts = CALL_TEXTS.standard): string {
+  if (error instanceof FunctionsError && error.code === 'permission-denied') {
+    const readOnly = readOnlyText();
+    if (readOnly !== null) return readOnly;
+  }
   switch (callFailureOf(error)) {
     case 'not-found':
       return Tr.s(texts.notFound, { name });

@@ -34,6 +34,7 @@ import {
   writeBatch,
 } from '../../platform/index.ts';
 import { isPlatformAccount } from './auth_common.ts';
+import { DemoMode } from './demo_mode.ts';
 import { loadStoreSettings } from './load_store_settings.ts';
 
 /**
@@ -288,7 +289,7 @@ async function ensureRetailCustomer(store: DocumentReference): Promise<void> {
 
 /** Gives the user document the device's time zone when it has none; failures are dropped. */
 async function ensureStoreTimeZone(userRef: DocumentReference, data: DataMap): Promise<void> {
-  if (text(data.time_zone) !== '') return;
+  if (text(data.time_zone) !== '' || DemoMode.on) return;
   try {
     const zone = deps.deviceTimeZone().trim();
     if (zone === '' || zone.length > MAX_TIME_ZONE) return;

@@ -5,6 +5,7 @@
 import { currentAuthUser } from '../../auth/base_auth_user_provider.ts';
 import type { AuthAccount } from '../../auth/firebase_auth/firebase_user_provider.ts';
 import { TorvanexFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider.ts';
+import { setReadOnlyText } from '../../backend/cloud_functions/cloud_functions.ts';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -253,3 +254,6 @@ export function demoPermissionError(error: unknown): boolean {
   queueMicrotask(() => DemoMode.notice());
   return true;
 }
+
+// A server call refused to a read-only session answers the mode's own notice, not a lost connection.
+setReadOnlyText(() => (DemoMode.on ? DemoMode.text : null));

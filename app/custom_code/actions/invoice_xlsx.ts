@@ -5,9 +5,10 @@
 
 import type { Alignment, Borders, Cell, Fill, Font, Worksheet } from 'exceljs';
 import JSZip from 'jszip';
+import { isPickup } from '../../../common/delivery.ts';
 import { Money } from '../../kit/money.ts';
 import { loadExcel } from '../../kit/prod_export.ts';
-import { _invDate, type InvoiceContent, invText, PICKUP } from './print_order_invoice.ts';
+import { _invDate, type InvoiceContent, invText } from './print_order_invoice.ts';
 
 const WIDTHS = [5, 34, 14, 8, 11, 11, 13];
 const THIN_COLOR = 'FF9CA3AF';
@@ -165,7 +166,7 @@ export async function _invoiceXlsx(c: InvoiceContent): Promise<Uint8Array> {
   };
   totalRow(`${fill('goods')}, MDL`, round2(c.gross), { fmt: DEC });
   if (c.discount > 0) totalRow(`${fill('discount')}, MDL`, -round2(c.discount), { fmt: DEC });
-  if (c.deliveryMethod !== '' && c.deliveryMethod !== PICKUP) {
+  if (c.deliveryMethod !== '' && !isPickup(c.deliveryMethod)) {
     if (c.delivery > 0) totalRow(`${fill('deliveryCost')}, MDL`, round2(c.delivery), { fmt: DEC });
     else if (c.deliveryFree) totalRow(fill('deliveryCost'), fill('free'));
   }

@@ -8,6 +8,7 @@ import { currentUserRecord, currentUserReference } from '../../auth/current_user
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../kit/money.ts';
 import { uiTr } from '../../kit/options.ts';
+import { orderTaskWord } from '../../kit/order_task_text.ts';
 import { Tr } from '../../kit/tr.ts';
 import {
   addDoc,
@@ -90,12 +91,19 @@ export function oaTaskContent(
       .map(text)
       .filter((x) => x !== '')
       .join(', ');
-    lines.push(Tr.s('Доставка: {delivery}{p1}', { delivery, p1: where === '' ? '' : ` — ${where}` }));
+    lines.push(
+      Tr.s('Доставка: {delivery}{p1}', { delivery: orderTaskWord(delivery), p1: where === '' ? '' : ` — ${where}` }),
+    );
   }
   const pay = text(order.status_pay);
   if (pay !== '') {
     const payment = text(order.payment);
-    lines.push(Tr.s('Оплата: {p1}{p2}', { p1: pay, p2: payment === '' ? '' : ` (${payment})` }));
+    lines.push(
+      Tr.s('Оплата: {p1}{p2}', {
+        p1: orderTaskWord(pay),
+        p2: payment === '' ? '' : ` (${orderTaskWord(payment)})`,
+      }),
+    );
   }
   const comment = text(order.delivery_notice);
   if (comment !== '') lines.push(Tr.s('Комментарий: {p1}', { p1: comment }));

@@ -141,10 +141,11 @@ const RO_VALUES: Readonly<Record<string, string>> = {
   Картой: 'Card',
   Перевод: 'Transfer bancar',
   Самовывоз: 'Ridicare personală',
+  'Самовывоз · позже': 'Ridicare personală',
+  'Самовывоз · сейчас': 'Ridicare personală',
+  'Своя доставка': 'Livrare proprie',
   'Розничный покупатель': 'Cumpărător cu amănuntul',
 };
-
-export const PICKUP = 'Самовывоз';
 
 export interface InvLine {
   name: string;

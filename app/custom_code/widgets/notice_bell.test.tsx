@@ -73,6 +73,20 @@ describe('NoticeBell', () => {
     expect(calls.length).toBe(before);
   });
 
+  it('closes the panel on Esc and gives the focus back to the bell; other keys leave it open', async () => {
+    answer = { ok: true, items: [{ id: 'a', kind: 'announce', title: 'A', unread: false, seen: true }], unread: 0 };
+    await mount();
+    const bell = screen.getByRole('button', { name: 'Оповещения' });
+    fireEvent.click(bell);
+    await act(async () => {});
+    fireEvent.keyDown(document, { key: 'Enter' });
+    screen.getByTestId('notice-panel');
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await act(async () => {});
+    expect(screen.queryByTestId('notice-panel')).toBeNull();
+    expect(document.activeElement).toBe(bell);
+  });
+
   it('after a failed first load shows the error in the panel and no badge', async () => {
     answer = { ok: false, error: 'Нет связи с сервером. Попробуйте ещё раз.' };
     await mount();

@@ -85,6 +85,18 @@ export function NoticeBell() {
   }, []);
 
   const closePanel = () => setPanel(null);
+  const panelOpen = panel !== null;
+  // Esc closes the open panel, as it closes the app's dialogs, and gives the focus back to the bell.
+  useEffect(() => {
+    if (!panelOpen) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      setPanel(null);
+      bellRef.current?.focus();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [panelOpen]);
   const openPanel = () => {
     if (panel !== null) {
       closePanel();

@@ -98,6 +98,11 @@ describe('payment chip and history', () => {
     ],
     [{ cod: true, delivery_v: 2, carrier_id: 'np', total_to_pay: 10 }, 'При получении: NP берёт 10,00 MDL', 'orange'],
     [{ delivery_typ: 'Самовывоз', total_to_pay: 10 }, 'Оплата при выдаче: взять 10,00 MDL', 'orange'],
+    [
+      { delivery_typ: 'Самовывоз · позже', payment: 'При получении', total_to_pay: 10, delivery_city: 'Бельцы' },
+      'Оплата при выдаче: взять 10,00 MDL',
+      'orange',
+    ],
     [{ payment: 'Наличными', total_to_pay: 10, delivery_cost: 5 }, 'Наложенный платёж: взять 15,00 MDL', 'orange'],
     [
       { payment: 'Перевод', total_to_pay: 10, delivery_cost: 5, delivery_free: true },

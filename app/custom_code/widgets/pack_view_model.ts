@@ -1,14 +1,15 @@
 // The pack screen's rules that need no screen: the order's getters, the moment texts, the typed delivery cost,
 // the cash-on-delivery figures, the payment chip, the history lines and the removal dialog's values and texts.
 
+import { isPickup } from '../../../common/delivery.ts';
 import { roundHalfAwayFromZero } from '../../../common/money.ts';
 import { Money } from '../../kit/money.ts';
+import { hNote } from '../../kit/order_history.ts';
 import { Tr } from '../../kit/tr.ts';
 import { pkStr } from './pack_match.ts';
 
 type Data = Readonly<Record<string, unknown>>;
 
-export const PICKUP = 'Самовывоз';
 export const WALK_IN = 'Розничный покупатель';
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
@@ -27,7 +28,7 @@ export function momentOf(v: unknown): Date | null {
 
 export const statsOf = (o: Data) => pkStr(o.stats) || 'Новый';
 export const editableOf = (o: Data) => ['Новый', 'В обработке'].includes(statsOf(o));
-export const pickupOf = (o: Data) => pkStr(o.delivery_typ) === PICKUP;
+export const pickupOf = (o: Data) => isPickup(o.delivery_typ);
 export const paidOf = (o: Data) => pkStr(o.status_pay) === 'Оплачен';
 export const goodsOf = (o: Data) => num(o.total_to_pay) ?? 0;
 export const carrierIdOf = (o: Data) => ((num(o.delivery_v) ?? 0) >= 2 ? pkStr(o.carrier_id) : '');
@@ -165,8 +166,13 @@ export function historyOf(o: Data, now = new Date()): HistLine[] {
       const note = pkStr(e.note);
       const by = pkStr(e.by_name);
       const parts: string[] = [];
-      if (from !== to && to !== '') parts.push(`${Tr.s(from)} → ${Tr.s(to)}`);
-      if (note !== '') parts.push(Tr.note(note));
+      if (from === '' && to !== '') parts.push(Tr.s(to));
+      else if (from !== to && to !== '') parts.push(`${Tr.s(from)} → ${Tr.s(to)}`);
+      if (note !== '') {
+        // The server's own wordings first (one translator for them on every page), then the app's.
+        const server = hNote(note, Tr.lang);
+        parts.push(server !== note ? server : Tr.note(note));
+      }
       if (by !== '') parts.push(by);
       const dot = note.startsWith('Убрано')
         ? 'red'

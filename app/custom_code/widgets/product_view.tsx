@@ -853,7 +853,7 @@ function StockPanel({ f, c }: { f: CardFacts; c: CardData }) {
               p2: pvGrp(pNum(d, 'stock_added')),
               _unit: unit,
               p3: canCost ? Tr.s(' по {p1}', { p1: Money.fmt(pNum(d, 'last_in_cost'), { cur: true }) }) : '',
-              p4: pvStr(d.last_in_doc),
+              p4: docLabel(pvStr(d.last_in_doc)),
             })}
       </div>
       <div style={{ color: GREY, fontSize: 12 }}>

@@ -9,6 +9,7 @@ import { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { CustCardDialog } from '../../components/comp_cust_card/comp_cust_card_widget.tsx';
 import { OrderDetailsDialog } from '../../components/comp_order_details/comp_order_details_widget.tsx';
+import { orderTaskNotice, orderTaskTitle } from '../../kit/order_task_text.ts';
 import { ShellIcon } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { initials } from '../../kit/task_board.ts';
@@ -362,7 +363,7 @@ export function TaskView({ taskPath, width, height, onClose }: TaskViewProps) {
         />
       ) : (
         <div style={{ fontSize: 20, fontWeight: 600, userSelect: 'text' }}>
-          {title === '' ? Tr.s('Без названия') : title}
+          {title === '' ? Tr.s('Без названия') : t.source === 'order' ? orderTaskTitle(title) : title}
         </div>
       )}
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}>
@@ -965,7 +966,9 @@ function Details(p: DetailsProps) {
         ) : notice === '' ? (
           <span style={{ color: GREY, fontSize: 14 }}>{Tr.s('Описания нет')}</span>
         ) : (
-          <div style={{ fontSize: 14, whiteSpace: 'pre-wrap', userSelect: 'text' }}>{notice}</div>
+          <div style={{ fontSize: 14, whiteSpace: 'pre-wrap', userSelect: 'text' }}>
+            {t.source === 'order' ? orderTaskNotice(notice) : notice}
+          </div>
         )}
       </Section>
     </div>

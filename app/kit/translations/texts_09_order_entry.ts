@@ -101,6 +101,7 @@ const texts: TextsPart = {
     'Доставка: {delivery}{p1}': ['Livrare: {delivery}{p1}', 'Delivery: {delivery}{p1}'],
     'Оплата: {p1}{p2}': ['Plata: {p1}{p2}', 'Payment: {p1}{p2}'],
     'Комментарий: {p1}': ['Comentariu: {p1}', 'Comment: {p1}'],
+    'Не оплачен': ['Neachitată', 'Unpaid'],
     'Заказ оформлен, но задачу создать нельзя: нет права «Задачи».': [
       'Comanda a fost plasată, dar sarcina nu poate fi creată: lipsește dreptul «Sarcini».',
       'The order was placed, but the task cannot be created: the “Tasks” right is missing.',

@@ -23,6 +23,7 @@ import {
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { DateField } from '../../kit/widgets/date_field.tsx';
 
 /** Calls a function of the tab: every failure comes back as `ok` false with the text to show. */
 export type FpCall = (name: string, args: Record<string, unknown>) => Promise<CallResult>;
@@ -376,16 +377,16 @@ export function NewBillDialog({ categories, call, close, now = new Date() }: New
         </div>
         <div style={{ flex: 1 }}>
           <Field label={`${Tr.s('Срок оплаты')} · ${fpDate(due)}`}>
-            <input
-              type="date"
+            <DateField
+              label={Tr.s('Срок оплаты')}
               value={fpKey(due)}
               min="2020-01-01"
               max="2100-01-01"
-              onChange={(e) => {
-                const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
+              onChange={(day) => {
+                const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
                 if (m) setDue(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
               }}
-              style={{ ...FP_INPUT, colorScheme: 'dark' }}
+              style={FP_INPUT}
             />
           </Field>
         </div>

@@ -11,7 +11,7 @@ import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { oaDiscBtn } from '../../kit/oa_figures.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
-import { custDisplayName, custHeadline, plainDecimal } from './orders_add_model.ts';
+import { custHeadline, custShownName, plainDecimal } from './orders_add_model.ts';
 import type { OaArea } from './orders_add_widget.tsx';
 import { Panel, PanelTitle } from './orders_add_widget.tsx';
 
@@ -135,7 +135,7 @@ export function OaCustomerBlock({ area }: { area: OaArea }) {
                 cursor: 'pointer',
               }}
             >
-              <span>{custDisplayName(r)}</span>
+              <span>{custShownName(r)}</span>
               <span style={{ color: PALETTE.text }}>{r.phone}</span>
             </div>
           ))}

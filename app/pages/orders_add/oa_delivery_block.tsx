@@ -3,11 +3,13 @@
 // Fields that do not apply to the choice stay visible, read-only and dimmed; the free tick is only dimmed.
 
 import { Checkbox } from '@mantine/core';
+import { OWN_COURIER } from '../../../common/delivery.ts';
 import { OaDeliveryInfo } from '../../custom_code/widgets/oa_delivery_info.tsx';
 import { Field } from '../../custom_code/widgets/settings_parts.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { oaDim, oaLocked } from '../../kit/oa_figures.ts';
 import { PALETTE } from '../../kit/theme.ts';
+import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { OaSelect } from './oa_select.tsx';
 import type { OaFields } from './orders_add_model.ts';
@@ -49,6 +51,7 @@ export function OaDeliveryBlock({ area }: { area: OaArea }) {
             label={t('lfe0liff')}
             value={model.delivery}
             options={app.deliveryOptions}
+            show={carrierShown}
             hint={t('i0oo6tpw')}
             onChange={(v) => model.setDelivery(v)}
           />
@@ -83,4 +86,9 @@ export function OaDeliveryBlock({ area }: { area: OaArea }) {
       </div>
     </Panel>
   );
+}
+
+/** The own courier keeps its stored default name: it is shown in the interface language. */
+function carrierShown(option: string): string {
+  return option === OWN_COURIER ? Tr.s(OWN_COURIER) : option;
 }

@@ -9,9 +9,11 @@ export interface OaSelectProps {
   readonly options: readonly string[];
   readonly hint: string;
   readonly onChange: (value: string) => void;
+  /** The text an option shows, when it is not the option itself. */
+  readonly show?: (option: string) => string;
 }
 
-export function OaSelect({ label, value, options, hint, onChange }: OaSelectProps) {
+export function OaSelect({ label, value, options, hint, onChange, show }: OaSelectProps) {
   const known = options.includes(value);
   return (
     <label style={{ display: 'flex', flexDirection: 'column', gap: 4, fontSize: 12, color: PALETTE.text, minWidth: 0 }}>
@@ -37,7 +39,7 @@ export function OaSelect({ label, value, options, hint, onChange }: OaSelectProp
         )}
         {options.map((o) => (
           <option key={o} value={o}>
-            {o}
+            {show ? show(o) : o}
           </option>
         ))}
       </select>

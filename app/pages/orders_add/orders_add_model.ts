@@ -12,6 +12,7 @@
 // The submission runs one flow for both submit buttons: the check, `oaSubmitOrder`, the follow-up task when asked,
 // the reset of the page for the next order (always finished, whatever fails on the way) and the success dialog.
 
+import { RETAIL_CUSTOMER_FIELDS, RETAIL_CUSTOMER_ID } from '../../../common/staff_access.ts';
 import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryCustomersRecordOnce } from '../../backend/backend.ts';
@@ -29,6 +30,7 @@ import { type OaCheckInput, type OaTextInput, oaCheck, oaPriceTypeFor, oaToPay, 
 import { oaOrderPart } from '../../kit/oa_order_part.ts';
 import { uiTr } from '../../kit/options.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
+import { Tr } from '../../kit/tr.ts';
 import { query, where } from '../../platform/index.ts';
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -42,9 +44,18 @@ export function custDisplayName(c: CustomersRecord | null | undefined): string {
   return '';
 }
 
-/** The card's headline: the display name, "n/a" for an empty company and for another type. */
+/** The name as the page shows it: the walk-in customer in the interface language, any other as stored. */
+export function custShownName(c: CustomersRecord | null | undefined): string {
+  if (c === null || c === undefined) return '';
+  const walkIn =
+    c.reference.id === RETAIL_CUSTOMER_ID ||
+    (c.isDefault && `${c.name} ${c.lastname}`.trim() === RETAIL_CUSTOMER_FIELDS.name);
+  return walkIn ? Tr.s(RETAIL_CUSTOMER_FIELDS.name) : custDisplayName(c);
+}
+
+/** The card's headline: the shown name, "n/a" for an empty company and for another type. */
 export function custHeadline(c: CustomersRecord): string {
-  if (c.customerType === 'Retail') return custDisplayName(c);
+  if (c.customerType === 'Retail') return custShownName(c);
   const name = custDisplayName(c);
   return name === '' ? 'n/a' : name;
 }
@@ -451,7 +462,7 @@ export class OrdersAddModel extends FlutterFlowModel {
     this.selectedCustomer = c;
     this.showCustList = false;
     const name = custDisplayName(c);
-    this.putFields({ custSearch: name, recipient: name });
+    this.putFields({ custSearch: custShownName(c), recipient: name });
     this.changed();
     if (c !== null) await this.applyCustomer(c);
   }
@@ -461,7 +472,7 @@ export class OrdersAddModel extends FlutterFlowModel {
     this.selectedCustomer = c;
     this.showCustList = false;
     const name = custDisplayName(c);
-    this.putFields({ custSearch: name, recipient: name });
+    this.putFields({ custSearch: custShownName(c), recipient: name });
     this.changed();
     await this.applyCustomer(c);
   }

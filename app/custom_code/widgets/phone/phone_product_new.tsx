@@ -32,6 +32,7 @@ import {
   PCard,
   PField,
   PH,
+  PHONE_FIELD_HEIGHT,
   PIcon,
   PIconBtn,
   PRow,
@@ -317,7 +318,7 @@ export function PhoneProductNewView({ close }: { close: (sku?: string | null) =>
             onTap={() => void scanEan()}
           />
         </div>
-        <div style={{ display: 'flex', gap: 10, alignItems: 'flex-end' }}>
+        <div style={{ display: 'flex', gap: 10, alignItems: 'flex-start' }}>
           <PField label={Tr.s('Остаток, шт.')} hint="0" value={form.qty} onChanged={field('qty')} />
           <DropBox
             label={Tr.s('Категория *')}
@@ -385,7 +386,8 @@ function DropBox({
         onChange={(e) => onPick(e.target.value)}
         style={{
           width: '100%',
-          height: 40,
+          height: PHONE_FIELD_HEIGHT,
+          boxSizing: 'border-box',
           borderRadius: 12,
           background: PH.field,
           color: value === '' && none === undefined ? PH.grey : PH.white,

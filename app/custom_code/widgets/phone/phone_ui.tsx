@@ -184,6 +184,9 @@ export interface PFieldProps {
   readonly name?: string;
 }
 
+/** The height of a one-line field (its 14 px padding around a 20 px line), which drop-downs beside it share. */
+export const PHONE_FIELD_HEIGHT = 48;
+
 /** Whether a money field takes the new text (the money input filter). */
 export function moneyAccepts(text: string): boolean {
   return isMoneyInputText(text);
@@ -212,6 +215,8 @@ export function PField(p: PFieldProps) {
     caretColor: PH.accent,
     fontSize: big ? 24 : 16,
     fontWeight: big ? 700 : 500,
+    // A fixed line: a field is PHONE_FIELD_HEIGHT tall, as the drop-downs beside it.
+    lineHeight: big ? undefined : `${PHONE_FIELD_HEIGHT - 28}px`,
     padding: big ? '16px 14px' : 14,
     resize: 'none',
     fontFamily: 'inherit',
