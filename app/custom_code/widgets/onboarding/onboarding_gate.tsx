@@ -7,6 +7,7 @@ import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, use
 import { CALL_TEXTS, callServer } from '../../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import { CompOpenSessionWidget } from '../../../components/comp_open_session/comp_open_session_widget.tsx';
+import { figuresChanged } from '../../../kit/figures_changed.ts';
 import { appNavigatorKey } from '../../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../../kit/nav/transition_info.ts';
 import { showSnackbar } from '../../../kit/snackbar.ts';
@@ -469,6 +470,7 @@ export function OnboardingGate({ mode = '' }: { mode?: string }) {
     // The server fills the store step by step through its ordinary functions; a fill that stopped is resumed.
     const r = await obFn('demoData', { op: 'begin' }, 300);
     const f = r.ok === true ? await obFn('demoData', { op: 'finish' }) : r;
+    figuresChanged();
     setWait(null);
     if (!mounted.current) return;
     end();
@@ -493,6 +495,7 @@ export function OnboardingGate({ mode = '' }: { mode?: string }) {
     if (!yes || !mounted.current || !begin()) return;
     setWait({ title: Tr.s('Очищаем магазин…'), text: Tr.s('Это займёт до минуты. Не закрывайте страницу.') });
     const r = await obFn('demoData', { op: 'wipe' }, 300);
+    figuresChanged();
     setWait(null);
     if (!mounted.current) return;
     end();
