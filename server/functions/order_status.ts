@@ -231,8 +231,10 @@ function stockBack(
 // ---------- cancel and return ----------
 
 /**
- * What the store's finance holds for the order, in bani: its posted incomes less its posted expenses. A refund is
- * booked only up to this, so that money the books never received for the order is not paid out of them.
+ * What the store's finance holds of the customer's money for the order, in bani: its posted sales income less its
+ * posted refunds. A refund is booked only up to this, so that money the books never received for the order is not
+ * paid out of them. The store's own costs booked under the order (its delivery paid to a carrier) are no money of
+ * the customer's and do not lower it.
  */
 function bookedBani(tx: Transaction, storePath: string, orderPath: string): number {
   let sum = 0;
@@ -241,11 +243,12 @@ function bookedBani(tx: Transaction, storePath: string, orderPath: string): numb
     where: [{ field: 'order_ref', op: '==', value: { $t: 'ref', v: orderPath } }],
     orderBy: [],
   });
+  const category = (op: ValueMap) => (op.category_ref instanceof Ref ? op.category_ref.path.split('/').pop() : '');
   for (const d of ops) {
     const op = decodeMap(d.data);
     if (op.status !== 'posted') continue;
-    if (op.type === 'income') sum += baniOf(op.amount);
-    else if (op.type === 'expense') sum -= baniOf(op.amount);
+    if (op.type === 'income' && category(op) === 'sales') sum += baniOf(op.amount);
+    else if (op.type === 'expense' && category(op) === 'returns') sum -= baniOf(op.amount);
   }
   return Math.max(0, sum);
 }
