@@ -57,6 +57,8 @@ describe('onboarding: the survey shapes the menu, sample data is made, sold from
   });
 
   it('fills the store with sample data', async () => {
+    const revenue = page.locator('[data-kpi-value="revenue"]');
+    await revenue.getByText('0,00 MDL').waitFor();
     await page.getByRole('button', { name: 'Посмотреть на примере' }).click();
     await page
       .getByRole('dialog', { name: 'Посмотреть на примере?' })
@@ -64,6 +66,8 @@ describe('onboarding: the survey shapes the menu, sample data is made, sold from
       .click();
     await page.getByText('Пример готов. Загляните в кассу, заказы, склад и статистику.').waitFor({ timeout: 120_000 });
     await page.getByTestId('ob-demo').getByText('Сейчас в магазине демо-данные').waitFor();
+    // The home page asks for its figures again: the sample's sales are in them.
+    await expect.poll(() => revenue.innerText()).not.toBe('0,00 MDL');
   });
 
   it('sells a sample product at the till, in the shift the sample opened', async () => {
@@ -83,6 +87,8 @@ describe('onboarding: the survey shapes the menu, sample data is made, sold from
     await demo.getByRole('button', { name: 'Очистить и начать работу' }).click();
     await page.getByRole('dialog', { name: 'Очистить демо-данные?' }).getByRole('button', { name: 'Очистить' }).click();
     await page.getByText('Магазин очищен. Можно начинать работу со своими товарами.').waitFor({ timeout: 120_000 });
+    // Only the owner's own sale of the lamp is left in today's figures, without a reload.
+    await page.locator('[data-kpi-value="revenue"]').getByText('680,00 MDL').waitFor();
     await page.getByTestId('ob-steps').waitFor();
     await page.goto(`${baseUrl}/products`);
     await page.waitForURL(/\/products/);
