@@ -123,11 +123,13 @@ const fieldsOf =
     order[key];
 
 /**
- * The account a refund of the order goes out of: the one its payment came into when it was marked paid, else cash
- * for cash and cash on delivery, else the bank account.
+ * The account a refund of the order goes out of: the one its payment came into when it was marked paid or entered
+ * paid, else the one a carrier's cash on delivery was received to, else cash for cash and cash on delivery, else
+ * the bank account.
  */
 function refundAccountOf(order: ValueMap): string {
   if (order.paid_account === CASH || order.paid_account === BANK) return order.paid_account;
+  if (order.pay_account === CASH || order.pay_account === BANK) return order.pay_account;
   const pay = (rawText(order.payment) || rawText(order.pay_type)).toLowerCase();
   return pay.includes('нал') || pay === 'при получении' ? CASH : BANK;
 }
@@ -321,7 +323,9 @@ function closeOrder(tx: Transaction, m: Member, orderId: string, order: ValueMap
 
   // The refund goes out of the books as far as the order's money came into them; the cash a carrier still holds
   // is settled with the carrier.
-  const bookC = Math.min(refundC, bookedBani(tx, m.storePath, orderPath));
+  // A carrier's cash on delivery that the store received came into the books through the settlement with it.
+  const settledC = order.cod === true && order.cod_status === 'received' ? Math.max(0, baniOf(order.cod_amount)) : 0;
+  const bookC = Math.min(refundC, bookedBani(tx, m.storePath, orderPath) + settledC);
   if (bookC > 0) {
     bookMoney(tx, m.storePath, {
       type: 'expense',
