@@ -99,3 +99,23 @@ export function orderPayAccount(get: OrderField): 'cash' | 'bank' {
   const word = text('payment') || text('pay_type');
   return word.toLowerCase().includes('нал') ? 'cash' : 'bank';
 }
+
+/**
+ * What the customer still owes for the order, in bani: for an unpaid order that is neither cancelled nor
+ * returned, what marking it paid would take in (`orderDueBani`: the goods less returns, with a newer model's
+ * delivery fee); nothing otherwise. His debt, the unpaid figures and the credit check all count this.
+ */
+export function orderOwedBani(get: OrderField): number {
+  if (get('status_pay') !== UNPAID) return 0;
+  const stats = get('stats');
+  if (stats === CANCELLED || stats === RETURNED) return 0;
+  return orderDueBani(get);
+}
+
+/**
+ * What the order asks of the customer, in bani, before any return: the goods and, on a newer-model order, the
+ * delivery fee he pays (the figure order entry and the invoice show).
+ */
+export function orderAskedBani(get: OrderField): number {
+  return bani(get, 'total_to_pay') + (orderIsV2(get) ? Math.max(0, leiToBani(orderFeeLei(get))) : 0);
+}

@@ -109,7 +109,9 @@ function seedAlertAndDelivery(p: Page) {
         lines: [{ productId: stock.id, qty: 1, discount: 0, price: 100, auto: false }],
         lang: 'ru',
       });
-      return [gone, stock, carrier, order];
+      // Sent: the carrier's 40 is what the delivery cost the store.
+      const sent = await call('setOrderStatus', { orderId: order.orderId, to: 'Отправлен', tracking: 'NE-1' });
+      return [gone, stock, carrier, order, sent];
     },
     NOVA_EXPRESS,
   );

@@ -76,6 +76,8 @@ describe('onboarding: the survey shapes the menu, sample data is made, sold from
   });
 
   it('fills the store with sample data, the wait dialog’s bar moving with the steps', async () => {
+    const revenue = page.locator('[data-kpi-value="revenue"]');
+    await revenue.getByText('0,00 MDL').waitFor();
     await page.getByRole('button', { name: 'Посмотреть на примере' }).click();
     await watchWait(page);
     await page
@@ -91,6 +93,8 @@ describe('onboarding: the survey shapes the menu, sample data is made, sold from
     expect(values.at(-1)).toBeGreaterThan(90);
     expect(values.filter((v) => v > 0 && v < 100).length).toBeGreaterThan(5);
     expect([...values].sort((a, b) => a - b)).toEqual(values);
+    // The home page asks for its figures again: the sample's sales are in them.
+    await expect.poll(() => revenue.innerText()).not.toBe('0,00 MDL');
   });
 
   it('sells a sample product at the till, in the shift the sample opened', async () => {
@@ -110,6 +114,8 @@ describe('onboarding: the survey shapes the menu, sample data is made, sold from
     await demo.getByRole('button', { name: 'Очистить и начать работу' }).click();
     await page.getByRole('dialog', { name: 'Очистить демо-данные?' }).getByRole('button', { name: 'Очистить' }).click();
     await page.getByText('Магазин очищен. Можно начинать работу со своими товарами.').waitFor({ timeout: 120_000 });
+    // Only the owner's own sale of the lamp is left in today's figures, without a reload.
+    await page.locator('[data-kpi-value="revenue"]').getByText('680,00 MDL').waitFor();
     await page.getByTestId('ob-steps').waitFor();
     await page.goto(`${baseUrl}/products`);
     await page.waitForURL(/\/products/);

@@ -127,7 +127,8 @@ describe('taking an order', () => {
   it('passes the credit limit as the owner and gets the next order number', async () => {
     await page.getByRole('button', { name: 'Оформить продажу', exact: true }).click();
     const credit = page.getByRole('dialog').filter({ hasText: 'Превышен кредитный лимит' });
-    await credit.getByText('Превышение: 140,00 MDL').waitFor();
+    // The order asks 300 with its delivery: 200 over the limit of 100.
+    await credit.getByText('Превышение: 200,00 MDL').waitFor();
     await credit.getByRole('button', { name: 'Всё равно оформить' }).click();
 
     const done = page.getByRole('dialog', { name: 'Заказ ORD-00001 оформлен!' });
@@ -148,7 +149,7 @@ describe('taking an order', () => {
         stats: 'Новый',
         pay: 'Не оплачен',
         carrier: expect.any(String),
-        notes: ['', 'Оформлен сверх кредитного лимита: долг 0,00 MDL + заказ 240,00 MDL, лимит 100,00 MDL'],
+        notes: ['', 'Оформлен сверх кредитного лимита: долг 0,00 MDL + заказ 300,00 MDL, лимит 100,00 MDL'],
       },
     ]);
     expect(state.tasks).toEqual([

@@ -131,7 +131,11 @@ describe('custCard: key figures', () => {
     ['retSub ro', { returns_count: 21 }, 'ro', '21 de comenzi cu retur'],
     ['retCountSub ro', { purchase_orders: 25 }, 'ro', 'din 25 de cumpărături'],
     ['retCountSub none', {}, 'ru', ''],
-    ['retShare', { purchase_sum: 80, returns_sum: 20 }, 'ru', '20.0 %'],
+    ['retShare', { purchase_sum: 80, returns_sum: 20 }, 'ru', '25.0 %'],
+    ['retShare all back', { purchase_sum: 1020, returns_sum: 1020 }, 'ru', '100.0 %'],
+    ['sum net of returns', { purchase_sum: 1020, returns_sum: 1020 }, 'ru', '0,00 MDL'],
+    ['sum net of a part return', { purchase_sum: 1020, returns_sum: 450 }, 'ru', '570,00 MDL'],
+    ['sumSub', {}, 'en', 'all time, excluding returns and delivery'],
     ['retShare none', {}, 'ru', '—'],
     ['retShareSub many', { purchase_sum: 80, returns_sum: 20 }, 'en', 'many returns'],
     ['retShareSub few', { purchase_sum: 95, returns_sum: 5 }, 'en', 'normal'],
@@ -305,7 +309,7 @@ describe('custCard: terms, data and the orders title', () => {
     expect(custCard(c, list, 'hasOrders', '', lang)).toBe(n > 0 ? '1' : '');
   });
 
-  it('sums the net amounts of the last twelve months', () => {
+  it('sums the net goods of the last twelve months, as the purchases count them', () => {
     const c = customer({});
     const list = [
       order({ origin: 'Заказы', total_to_pay: 100, delivery_cost: 50, returned_sum: 30, created_At: ago(10) }),
@@ -314,7 +318,7 @@ describe('custCard: terms, data and the orders title', () => {
       order({ origin: 'Касса', total_to_pay: 1000, stats: 'Возврат', created_At: ago(1) }),
       order({ origin: 'Касса', total_to_pay: 1000 }),
     ];
-    expect(list.map(netOf)).toEqual([120, 40, 1000, 0, 1000]);
-    expect(custCard(c, list, 'chartSub', '', 'en')).toBe('12 mo. · 160,00 MDL');
+    expect(list.map(netOf)).toEqual([70, 40, 1000, 0, 1000]);
+    expect(custCard(c, list, 'chartSub', '', 'en')).toBe('12 mo. · 110,00 MDL excl. delivery');
   });
 });

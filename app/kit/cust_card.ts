@@ -38,16 +38,18 @@ export function isPos(o: OrdersRecord): boolean {
   return o.origin === 'Касса' || (o.origin !== 'Заказы' && o.sessionId !== undefined);
 }
 
-/** The order's amount: `total_to_pay`, with the delivery for an order that is not a till sale. */
-export function added(o: OrdersRecord): number {
-  return o.totalToPay + (isPos(o) ? 0 : o.deliveryCost);
-}
-
-/** What the order brought: nothing when cancelled or returned, else its amount less what came back, not below 0. */
+/**
+ * What the order brought in goods, as the customer's purchases count it: nothing when cancelled or returned, else
+ * its goods less what came back, not below 0 (the delivery he paid is no purchase).
+ */
 export function netOf(o: OrdersRecord): number {
   if (o.stats === CANCELLED || o.stats === RETURNED) return 0;
-  const net = added(o) - n0(o.data.returned_sum);
-  return Math.max(net, 0);
+  return Math.max(o.totalToPay - n0(o.data.returned_sum), 0);
+}
+
+/** The customer's purchases less his returns, in lei (goods only, as the order figures keep them). */
+function netPurchases(c: CustomersRecord, returnsSum: number): number {
+  return Math.max(0, c.purchaseSum - returnsSum);
 }
 
 /** The first day of the month `back` months before the current one (local). */
@@ -104,7 +106,10 @@ const CARD_DICT: LocalDict = {
   'Под угрозой': ['În risc', 'At risk'],
   Постоянный: ['Fidel', 'Loyal'],
   Активный: ['Activ', 'Active'],
-  'за всё время, без возвратов': ['în tot timpul, fără retururi', 'all time, excluding returns'],
+  'за всё время, без возвратов и доставки': [
+    'în tot timpul, fără retururi și livrare',
+    'all time, excluding returns and delivery',
+  ],
   'касса {posCnt} · заказы {ordCnt}': ['casă {posCnt} · comenzi {ordCnt}', 'till {posCnt} · orders {ordCnt}'],
   'на одну покупку': ['pe o cumpărătură', 'per purchase'],
   '{p1} с возвратом': ['{p1} cu retur', '{p1} with returns'],
@@ -120,7 +125,7 @@ const CARD_DICT: LocalDict = {
   'следующая ~{p1}': ['următoarea ~{p1}', 'next ~{p1}'],
   'просрочка {p1} дн.': ['restanță {p1} {de}zile', '{p1} days overdue'],
   'лимит {p1}': ['limită {p1}', 'limit {p1}'],
-  '12 мес. · {p1}': ['12 luni · {p1}', '12 mo. · {p1}'],
+  '12 мес. · {p1} без доставки': ['12 luni · {p1} fără livrare', '12 mo. · {p1} excl. delivery'],
   'Просрочена оплата на {p1}. Долг {p2}': [
     'Plata întârziată cu {p1}. Datorie {p2}',
     'Payment overdue by {p1}. Debt {p2}',
@@ -273,7 +278,8 @@ function cardText(f: Facts, key: string): string {
   const edit = () => canEditCustomers();
   const walkIn = c.reference.id === 'retail' || c.isDefault;
   const archived = c.data.is_archived === true;
-  const retBase = c.purchaseSum + f.returnsSum;
+  // What he bought in all: his purchases net of returns and the returns.
+  const retBase = netPurchases(c, f.returnsSum) + f.returnsSum;
   switch (key) {
     case 'id':
       return c.reference.id;
@@ -328,9 +334,9 @@ function cardText(f: Facts, key: string): string {
     case 'canDelete':
       return edit() && f.orders.length === 0 && f.purchases === 0 && !walkIn ? '1' : '';
     case 'sum':
-      return money(c.purchaseSum);
+      return money(netPurchases(c, f.returnsSum));
     case 'sumSub':
-      return t('за всё время, без возвратов');
+      return t('за всё время, без возвратов и доставки');
     case 'cnt':
       return String(f.purchases);
     case 'cntSub':
@@ -382,7 +388,7 @@ function cardText(f: Facts, key: string): string {
         const at = o.createdAt;
         return at !== undefined && at.getTime() >= start ? s + netOf(o) : s;
       }, 0);
-      return t('12 мес. · {p1}', { p1: money(sum) });
+      return t('12 мес. · {p1} без доставки', { p1: money(sum) });
     }
     case 'warnLate': {
       if (!(f.unpaid > 0 && f.overdue > 0)) return '';

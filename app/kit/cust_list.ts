@@ -5,6 +5,7 @@
 // customers list from the cache (its memo under "__c") or a new orders list starts afresh.
 
 import { formatBaniGrouped, roundHalfAwayFromZero } from '../../common/money.ts';
+import { orderOwedBani } from '../../common/order_paid.ts';
 import { LIST_MEMO_CAP, listMemo, memoKey } from '../backend/list_memo.ts';
 import type { CustomersRecord } from '../backend/schema/customers_record.ts';
 import type { OrdersRecord } from '../backend/schema/orders_record.ts';
@@ -126,14 +127,16 @@ function deferDays(text: string): number {
   return m ? Number.parseInt(m[0], 10) : 0;
 }
 
-/** The debts of the unpaid orders (cancelled and returned ones left out). */
+/**
+ * The debts of the unpaid orders: what the customer still owes on each by the shared `orderOwedBani` (cancelled
+ * and returned ones left out, the delivery fee he pays counted in).
+ */
 export function debtMap(orders: readonly OrdersRecord[], today = midnight(new Date())): DebtMap {
   const map: DebtMap = new Map();
   for (const o of orders) {
     const ref = o.customerId;
-    if (ref === undefined || o.statusPay !== UNPAID) continue;
-    if (o.stats === 'Отменено' || o.stats === 'Возврат') continue;
-    const owed = o.totalToPay - n0(o.data.returned_sum);
+    if (ref === undefined) continue;
+    const owed = orderOwedBani((k) => o.data[k]) / 100;
     if (!(owed > 0)) continue;
     let e = map.get(ref.path);
     if (!e) {

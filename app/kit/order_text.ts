@@ -3,7 +3,17 @@
 // order, the signed-in user's record (rights only) and the clock; each keeps its own translation table.
 
 import { formatBaniGrouped, roundHalfAwayFromZero } from '../../common/money.ts';
-import { CANCELLED, IN_WORK, NEW, PAID, RETURNED, SENT, SOLD } from '../../common/order_paid.ts';
+import {
+  CANCELLED,
+  IN_WORK,
+  NEW,
+  orderFeeLei,
+  orderIsV2,
+  PAID,
+  RETURNED,
+  SENT,
+  SOLD,
+} from '../../common/order_paid.ts';
 import { currentUserRecord } from '../auth/current_user.ts';
 import type { OrdersRecord } from '../backend/schema/orders_record.ts';
 import type { UserRecord } from '../backend/schema/user_record.ts';
@@ -281,6 +291,12 @@ function step(flag: boolean, at: Date | undefined): string {
   return flag ? shortDate(at) : '—';
 }
 
+/** The delivery fee the customer pays on top of the goods, in lei: that of a newer-model (carrier) order. */
+function orderFeeOnTop(order: OrdersRecord): number {
+  const get = (k: string) => order.data[k];
+  return orderIsV2(get) ? Math.max(0, orderFeeLei(get)) : 0;
+}
+
 /** A text of the order by key, in the language ("ru" when none is given); empty for no order or an unknown key. */
 export function orderText(
   order: OrdersRecord | null | undefined,
@@ -329,7 +345,8 @@ export function orderText(
       return parts.filter((p) => p !== '').join(' · ');
     }
     case 'total':
-      return orderMoney(order.totalToPay);
+      // What the customer is asked to pay, as the invoice asks it: the goods and a carrier order's delivery fee.
+      return orderMoney(order.totalToPay + orderFeeOnTop(order));
     case 'goods':
       return orderMoney(linesOf(order).reduce((s, x) => s + x.sum, 0));
     case 'linesCount': {

@@ -32,7 +32,7 @@ describe('ordersListText', () => {
     ['count', list, '6', '6', '6'],
     ['workSub', list, 'без движения > 3 дн.: 2', 'fără mișcare > 3 zile: 2', 'no progress > 3 days: 2'],
     ['workSub', [], 'собираются', 'se colectează', 'being picked'],
-    ['unpaidSum', list, '1 234 588,49 MDL', '1 234 588,49 MDL', '1 234 588,49 MDL'],
+    ['unpaidSum', list, '1 234 588,50 MDL', '1 234 588,50 MDL', '1 234 588,50 MDL'],
     ['unpaidSum', [], '0,00 MDL', '0,00 MDL', '0,00 MDL'],
     ['unpaidSub', list, '5 зак., просрочено: 1', '5 com., restante: 1', '5 ord., overdue: 1'],
     ['unpaidSub', [], '0 зак.', '0 com.', '0 ord.'],
@@ -44,10 +44,20 @@ describe('ordersListText', () => {
     expect(ordersListText(orders, key, '', NOW)).toBe(en);
   });
 
-  test('each total is rounded before the sum, and the sum is shown without its sign', () => {
+  test('each total is rounded before the sum, and a total below nothing asks nothing', () => {
     const two = [order({ total_to_pay: 10.004 }), order({ total_to_pay: 10.004 })];
     expect(ordersListText(two, 'unpaidSum', 'ru')).toBe('20,00 MDL');
-    expect(ordersListText([order({ total_to_pay: -12.5 })], 'unpaidSum', 'ru')).toBe('12,50 MDL');
+    expect(ordersListText([order({ total_to_pay: -12.5 })], 'unpaidSum', 'ru')).toBe('0,00 MDL');
+  });
+
+  test('the unpaid sum is what the customers are asked: returns off, the delivery fee of a carrier order in', () => {
+    const v2 = { delivery_v: 2, delivery_cost: 50, delivery_free: false };
+    const owed = [
+      order({ stats: 'Новый', total_to_pay: 1000, returned_sum: 200, ...v2 }),
+      order({ stats: 'Новый', total_to_pay: 300, ...v2, delivery_free: true }),
+      order({ stats: 'Новый', total_to_pay: 100, delivery_cost: 40 }),
+    ];
+    expect(ordersListText(owed, 'unpaidSum', 'ru')).toBe('1 250,00 MDL');
   });
 });
 

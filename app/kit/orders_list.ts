@@ -3,7 +3,7 @@
 // arguments and the clock (local time).
 
 import { groupThousands, roundHalfAwayFromZero } from '../../common/money.ts';
-import { CANCELLED, IN_WORK, NEW, RETURNED, SENT, SOLD } from '../../common/order_paid.ts';
+import { CANCELLED, IN_WORK, NEW, orderDueBani, RETURNED, SENT, SOLD } from '../../common/order_paid.ts';
 import { currentUserReference } from '../auth/current_user.ts';
 import type { OrdersRecord } from '../backend/schema/orders_record.ts';
 import type { DocumentReference } from '../platform/index.ts';
@@ -71,7 +71,9 @@ export function ordersListText(
         : zT(LIST_DICT, 'без движения > 3 дн.: {stuck}', lang, { stuck: n });
     }
     case 'unpaidSum': {
-      const sum = orders.filter(isOpen).reduce((s, o) => s + roundHalfAwayFromZero(o.totalToPay * 100), 0);
+      // The listed (unpaid) orders at what is still asked of the customer, by the rule of their debts: returns
+      // off, the delivery fee he pays in.
+      const sum = orders.filter(isOpen).reduce((s, o) => s + orderDueBani((k) => o.data[k]), 0);
       const { whole, cents } = moneyOf(Math.abs(sum));
       return `${groupThousands(whole)},${cents} MDL`;
     }

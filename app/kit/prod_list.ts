@@ -5,9 +5,9 @@
 // of the catalog publish they were computed from, so the many calls of one build cost a lookup each.
 
 import { formatBaniGrouped, groupThousands, MINUS_SIGN, roundHalfAwayFromZero } from '../../common/money.ts';
+import { type StockLot, stockLots, stockValueBani } from '../../common/stock_value.ts';
 import { memoized } from '../backend/list_memo.ts';
 import type { ProductsRecord } from '../backend/schema/products_record.ts';
-import { isDataMap } from '../backend/schema/util/firestore_util.ts';
 import { zP } from './plural.ts';
 import { type LocalDict, type TrValues, zT } from './tr.ts';
 
@@ -51,44 +51,20 @@ export function isService(p: ProductsRecord): boolean {
 // ---------------------------------------------------------------------------------------------------------------
 // The product rules
 
-/** One stock batch: its quantity, its unit cost and its total cost, both in bani. */
-export interface StockLot {
-  readonly qty: number;
-  readonly unitC: number;
-  readonly totalC: number;
-}
+export type { StockLot };
 
 /**
- * The stock batches of a product: one per map of `lots` whose whole quantity is 1 or more, costed by its `sum`
- * (the batch total in lei) or else by its `cost` (per unit); without such a batch and with stock on hand, one
- * batch of the whole stock at the purchase price.
+ * The stock batches of a product (the shared rule of `common/stock_value.ts`): one per map of `lots` whose whole
+ * quantity is 1 or more; without such a batch and with stock on hand, one batch of the whole stock at the purchase
+ * price.
  */
 export function lotsOf(p: ProductsRecord): StockLot[] {
-  const out: StockLot[] = [];
-  const lots = p.data.lots;
-  if (Array.isArray(lots)) {
-    for (const lot of lots) {
-      if (!isDataMap(lot)) continue;
-      const qty = pInt(lot, 'qty');
-      if (qty < 1) continue;
-      const totalC = pHasNum(lot, 'sum')
-        ? roundHalfAwayFromZero(pNum(lot, 'sum') * 100)
-        : roundHalfAwayFromZero(pNum(lot, 'cost') * 100) * qty;
-      out.push({ qty, unitC: roundHalfAwayFromZero(totalC / qty), totalC });
-    }
-  }
-  if (out.length > 0) return out;
-  const qty = pInt(p.data, 'quantity');
-  if (qty <= 0) return [];
-  const unitC = roundHalfAwayFromZero(pNum(p.data, 'entry_price') * 100);
-  return [{ qty, unitC, totalC: qty * unitC }];
+  return stockLots(p.data);
 }
 
-/** The purchase value of the stock in bani: the sum of the batch totals. */
+/** The purchase value of the stock in bani, as the statistics count it (`stockValueBani`). */
 export function valueC(p: ProductsRecord): number {
-  let sum = 0;
-  for (const lot of lotsOf(p)) sum += lot.totalC;
-  return sum;
+  return stockValueBani(p.data);
 }
 
 /** The minimum stock: `min_quantity` when set (0 included); else 1 after a receipt of 2 or more; else none. */

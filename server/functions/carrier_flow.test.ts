@@ -123,6 +123,28 @@ describe('a cash-on-delivery order from shipment to settlement', () => {
     expectLedgerAgrees('full', FULL);
   });
 
+  it('refunds a returned order whose cash on delivery was received from the carrier, to the account it came to', async () => {
+    order('a', 'full', 400, 50);
+    await call('setOrderStatus', { orderId: 'a', to: 'Отправлен', tracking: 'T1', shipCost: 0 });
+    await call('setOrderStatus', { orderId: 'a', to: 'Продано' });
+    const got = await call('carrierReceive', {
+      requestId: 'r1',
+      carrierId: 'full',
+      orderIds: ['a'],
+      received: 450,
+      account: 'bank',
+      note: '',
+    });
+    expect(got.ok).toBe(true);
+    expect(await call('setOrderStatus', { orderId: 'a', to: 'Возврат', note: 'брак', refundKeep: 50 })).toEqual({
+      ok: true,
+    });
+    const refunds = list(`${S}/finance_operations`).filter((o) => o.category_name === 'Возвраты');
+    expect(refunds.map((o) => [o.account_code, o.amount])).toEqual([['bank', 400]]);
+    expect(doc(`${S}/finance_accounts/bank`).balance).toBe(50);
+    expectBooksAgree(list, S);
+  });
+
   it('keeps the books and the balances true over a long run of shipments, returns, receipts and payments', async () => {
     let seed = 23;
     const rnd = (n: number) => {

@@ -119,8 +119,8 @@ describe('demoData', () => {
     const month = () => store.query({ collection: 'user/A/finance_months', where: [], orderBy: [] })[0]?.data.income;
     const start = balance();
     await fill();
-    // The sample's cash sales: 120 × 2, 680, 540 + 150.
-    expect(balance()).toBe(start + 240 + 680 + 690);
+    // The sample's cash sales: 120 × 2, 680, 540 + 150; and its order paid in cash when entered, 880.
+    expect(balance()).toBe(start + 240 + 680 + 690 + 880);
     const lamp = list('products').find((p) => p.data.name === 'Лампа настольная');
     const sale = await host.call(
       'createPosSale',

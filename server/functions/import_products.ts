@@ -40,7 +40,7 @@ import {
   type StockMode,
 } from './import_rows.ts';
 import { type Lang, langOfCall, refuser, textIn } from './refusal.ts';
-import { lotsValue, maySeeCosts, readLots, takeFromLots, writeMove } from './stock_book.ts';
+import { lastReceiptQty, lotsValue, maySeeCosts, readLots, takeFromLots, writeMove } from './stock_book.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import { isMap, isPlainId, leiOf, listOf, numberOf, textOf, wholeOf } from './values.ts';
@@ -582,7 +582,7 @@ function receive(r: RunState, id: string, p: ValueMap, qty: number, costC: numbe
   const patch: ValueMap = {
     quantity,
     lots: lotsValue([...readLots(p), { qty, sumC, cost: costC, doc: number, at: r.now }]),
-    stock_added: wholeOf(p.stock_added) + qty,
+    stock_added: lastReceiptQty(p, number, qty),
     last_in_at: r.now,
     last_in_cost: leiOf(costC),
     last_in_doc: number,

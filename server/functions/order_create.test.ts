@@ -598,3 +598,59 @@ describe('createOrder: once per requestId', () => {
     expect(list('user/A/orders')).toEqual([]);
   });
 });
+
+describe('createOrder: the money of an order paid at entry', () => {
+  const ops = () => list('user/A/finance_operations');
+  const balance = (code: string) => get(`user/A/finance_accounts/${code}`)?.balance ?? 0;
+
+  it.each([
+    ['cash for a pickup now', { ...pickupNow, payment: 'Наличными' }, 'cash', 100],
+    ['a card for a carrier delivery, with the fee the customer pays', { payment: 'Картой' }, 'bank', 160.5],
+    ['a card for a free carrier delivery', { payment: 'Картой', deliveryFree: true }, 'bank', 100],
+  ])('books %s once, on the account it was paid to', (_l, over, account, lei) => {
+    const a = order(over);
+    expect(a.ok).toBe(true);
+    const o = theOrder(a.orderId);
+    expect(o).toMatchObject({ status_pay: 'Оплачен', paid_sum: lei, paid_account: account });
+    expect(ops()).toEqual([
+      expect.objectContaining({
+        type: 'income',
+        source: 'order',
+        account_code: account,
+        amount: lei,
+        category_name: 'Продажи',
+        title: `Заказ №${String(a.checkNumber)}`,
+        order_ref: ref(`user/A/orders/${String(a.orderId)}`),
+      }),
+    ]);
+    expect(balance(account)).toBe(lei);
+  });
+
+  it.each([
+    ['a transfer', { payment: 'Перевод' }],
+    ['a deferral', { payment: 'Картой', deferChoice: '14 дней' }],
+    ['cash on delivery', { payment: 'При получении' }],
+  ])('books nothing for %s, which stays unpaid', (_l, over) => {
+    expect(order(over).ok).toBe(true);
+    expect(ops()).toEqual([]);
+  });
+
+  it('counts the delivery fee of a carrier order in the credit check', () => {
+    // b2b owes 800 of a carrier order of 750 with a fee of 50; the new order asks 150 and a fee of 60,50: over the
+    // limit of 1 000 with the fees, within it without them.
+    put('user/A/orders/o1', {
+      customer_id: ref(`${C}/b2b`),
+      status_pay: 'Не оплачен',
+      stats: 'Новый',
+      total_to_pay: 750,
+      delivery_v: 2,
+      delivery_cost: 50,
+      delivery_free: false,
+    });
+    const a = order({ customerId: 'b2b', payment: 'Перевод', lines: [{ productId: 'filter', qty: 12 }] });
+    expect(a).toMatchObject({ ok: false, code: 'credit' });
+    expect(a.error).toBe(
+      'Заказ не оформлен: превышен кредитный лимит клиента. Долг 800,00 MDL + заказ 210,50 MDL, лимит 1 000,00 MDL.',
+    );
+  });
+});

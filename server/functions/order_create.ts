@@ -1,10 +1,11 @@
 // The server function `createOrder`: an order taken on the order entry page, booked in one transaction — its
-// number from the store's counters ("ord"), the order document, the stock with its batches and movements, and the
-// customer's figures. Prices come from the store's own product documents for the order's price type; a price or
-// discount that goes below a product's minimum price needs the owner or "finance"; an order that stays unpaid is
-// checked against the customer's credit limit, which only the owner or "finance" may override (with `force`), and
-// the override is written in the order's history. A call with a `requestId` acts once (the function host keeps
-// its answer per store, user and id).
+// number from the store's counters ("ord"), the order document, the stock with its batches and movements, the
+// customer's figures, and for an order paid at once its income in the money book. Prices come from the store's
+// own product documents for the order's price type; a price or discount that goes below a product's minimum price
+// needs the owner or "finance"; an order that stays unpaid is checked, with the delivery fee the customer pays,
+// against the customer's credit limit, which only the owner or "finance" may override (with `force`), and the
+// override is written in the order's history. A call with a `requestId` acts once (the function host keeps its
+// answer per store, user and id).
 //
 // createOrder {customerId, saleType, payment, deferChoice, deferDays, priceType, deliveryType, deliveryKind?,
 //   carrierId?, deliveryCost, deliveryFree, phone, recipient, region, city, street, number, notice,
@@ -14,10 +15,12 @@
 // else a delivery without a carrier.
 
 import { formatBaniGrouped, MAX_BANI, roundHalfAwayFromZero } from '../../common/money.ts';
+import { orderDueBani, orderOwedBani, orderPayAccount } from '../../common/order_paid.ts';
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
 import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { type Member, memberOf } from './access.ts';
+import { bookMoney } from './finance_book.ts';
 import { customerAfterPurchase, docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import { type Lot, lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
@@ -289,7 +292,13 @@ function looseNumber(v: Value | undefined): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** The customer's unpaid debt in bani: his unpaid orders, less what was returned of them. */
+/** Amounts of an order that older documents may hold as text ("1 234,5"). */
+const LOOSE_AMOUNTS = new Set(['total_to_pay', 'returned_sum', 'delivery_cost']);
+
+/**
+ * The customer's debt in bani: what he still owes on his unpaid orders, by the shared rule of `orderOwedBani`
+ * (an amount kept as text read as its number).
+ */
 function customerDebt(tx: Transaction, storePath: string, customerPath: string): number {
   let sum = 0;
   const orders = tx.query({
@@ -299,9 +308,10 @@ function customerDebt(tx: Transaction, storePath: string, customerPath: string):
   });
   for (const d of orders) {
     const o = decodeMap(d.data);
-    if (o.status_pay !== UNPAID || o.stats === 'Отменено' || o.stats === 'Возврат') continue;
-    const debt = roundHalfAwayFromZero((looseNumber(o.total_to_pay) - looseNumber(o.returned_sum)) * 100);
-    if (debt > 0) sum += debt;
+    sum += Math.max(
+      0,
+      orderOwedBani((k) => (LOOSE_AMOUNTS.has(k) ? looseNumber(o[k]) : o[k])),
+    );
   }
   return sum;
 }
@@ -472,8 +482,10 @@ export function createOrder(data: ValueMap, ctx: FunctionContext): ValueMap {
     const history: ValueMap[] = [];
     const stats = finalKind === 'pickup_now' ? STATUS_SOLD : STATUS_NEW;
     history.push({ at, from: '', to: stats, note: '', by_name: m.displayName });
+    // What the customer is asked to pay: the goods and the delivery fee he pays on top of them.
+    const feeC = carrier && !free ? costC : 0;
     if (credited && customer && !walkIn) {
-      const override = creditCheck(tx, m, customer, totalC, force);
+      const override = creditCheck(tx, m, customer, totalC + feeC, force);
       if (override !== null) history.push({ at, from: stats, to: stats, note: override, by_name: m.displayName });
     }
 
@@ -521,6 +533,7 @@ export function createOrder(data: ValueMap, ctx: FunctionContext): ValueMap {
       order.carrier_name = textOf(carrier.data.name);
       order.cod = payment === COD;
     }
+    if (!unpaid) bookPaidAtEntry(tx, m, orderId, order, at);
     setDoc(tx, `${m.storePath}/orders/${orderId}`, order);
 
     for (const s of stock.values()) {
@@ -551,6 +564,32 @@ export function createOrder(data: ValueMap, ctx: FunctionContext): ValueMap {
     return { orderId, checkNumber, totalC };
   });
   return { ok: true, orderId: value.orderId, checkNumber: value.checkNumber, total: leiOf(value.totalC) };
+}
+
+/**
+ * An order paid when it is entered: what the customer paid (the shared `orderDueBani`: the goods, with the delivery
+ * fee of a carrier order) is booked as income "Продажи" on the account its payment names (`orderPayAccount`), and
+ * the order keeps that account and sum, from which a later refund goes out.
+ */
+function bookPaidAtEntry(tx: Transaction, m: Member, orderId: string, order: ValueMap, at: Timestamp): void {
+  const get = (k: string) => order[k];
+  const dueC = orderDueBani(get);
+  const account = orderPayAccount(get);
+  order.paid_sum = leiOf(dueC);
+  order.paid_account = account;
+  if (dueC <= 0) return;
+  const checkNumber = rawText(order.check_number);
+  bookMoney(tx, m.storePath, {
+    type: 'income',
+    source: 'order',
+    account,
+    bani: dueC,
+    categoryId: 'sales',
+    title: checkNumber === '' ? 'Заказ' : `Заказ №${checkNumber}`,
+    at,
+    by: { path: m.userPath, name: m.displayName },
+    extra: { order_ref: new Ref(`${m.storePath}/orders/${orderId}`) },
+  });
 }
 
 /**

@@ -474,6 +474,53 @@ describe('orders made by order entry', () => {
     expect(doc(`${O}/${b.orderId as string}`)).toMatchObject({ stats: 'Возврат', stock_returned_qty: 2 });
   });
 
+  it('refunds an order paid at entry from the account it came into, whatever the store paid its carrier', () => {
+    put(`${P}/oil`, { name: 'Масло', price: 100, quantity: 10, entry_price: 55 });
+    const a = answer(
+      createOrder,
+      {
+        customerId: '',
+        saleType: 'Retail',
+        payment: 'Картой',
+        deferChoice: 'Нет',
+        deferDays: '',
+        priceType: 'Розничная',
+        deliveryType: 'Самовывоз · сейчас',
+        deliveryKind: 'pickup_now',
+        deliveryCost: '',
+        deliveryFree: false,
+        phone: '',
+        recipient: '',
+        region: '',
+        city: '',
+        street: '',
+        number: '',
+        notice: '',
+        lines: [{ productId: 'oil', qty: 2, discount: 0, auto: false }],
+      },
+      ctxOf('A'),
+    );
+    const orderRef = ref(`${O}/${a.orderId as string}`);
+    // The store's own cost booked under the order is no money of the customer's.
+    put('user/A/finance_operations/ship', {
+      type: 'expense',
+      status: 'posted',
+      amount: 30,
+      category_ref: ref('user/A/finance_categories/delivery'),
+      order_ref: orderRef,
+    });
+    expect(status({ orderId: a.orderId as string, to: 'Возврат', note: '' }).ok).toBe(true);
+    const mine = ops().filter((o) => o.source === 'order');
+    expect(mine.map((o) => [o.type, o.account_code, o.amount, o.category_name])).toEqual(
+      expect.arrayContaining([
+        ['income', 'bank', 200, 'Продажи'],
+        ['expense', 'bank', 200, 'Возвраты'],
+      ]),
+    );
+    expect(mine).toHaveLength(2);
+    expect(doc('user/A/finance_accounts/bank').balance).toBe(0);
+  });
+
   it('keeps the customer figures as the stats recount makes them', async () => {
     put('user/A/customers/c1', { name: 'Иван' });
     put(`${P}/oil`, { name: 'Масло', price: 100, quantity: 10, entry_price: 55 });

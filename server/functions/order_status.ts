@@ -123,11 +123,13 @@ const fieldsOf =
     order[key];
 
 /**
- * The account a refund of the order goes out of: the one its payment came into when it was marked paid, else cash
- * for cash and cash on delivery, else the bank account.
+ * The account a refund of the order goes out of: the one its payment came into when it was marked paid or entered
+ * paid, else the one a carrier's cash on delivery was received to, else cash for cash and cash on delivery, else
+ * the bank account.
  */
 function refundAccountOf(order: ValueMap): string {
   if (order.paid_account === CASH || order.paid_account === BANK) return order.paid_account;
+  if (order.pay_account === CASH || order.pay_account === BANK) return order.pay_account;
   const pay = (rawText(order.payment) || rawText(order.pay_type)).toLowerCase();
   return pay.includes('нал') || pay === 'при получении' ? CASH : BANK;
 }
@@ -231,8 +233,10 @@ function stockBack(
 // ---------- cancel and return ----------
 
 /**
- * What the store's finance holds for the order, in bani: its posted incomes less its posted expenses. A refund is
- * booked only up to this, so that money the books never received for the order is not paid out of them.
+ * What the store's finance holds of the customer's money for the order, in bani: its posted sales income less its
+ * posted refunds. A refund is booked only up to this, so that money the books never received for the order is not
+ * paid out of them. The store's own costs booked under the order (its delivery paid to a carrier) are no money of
+ * the customer's and do not lower it.
  */
 function bookedBani(tx: Transaction, storePath: string, orderPath: string): number {
   let sum = 0;
@@ -241,11 +245,12 @@ function bookedBani(tx: Transaction, storePath: string, orderPath: string): numb
     where: [{ field: 'order_ref', op: '==', value: { $t: 'ref', v: orderPath } }],
     orderBy: [],
   });
+  const category = (op: ValueMap) => (op.category_ref instanceof Ref ? op.category_ref.path.split('/').pop() : '');
   for (const d of ops) {
     const op = decodeMap(d.data);
     if (op.status !== 'posted') continue;
-    if (op.type === 'income') sum += baniOf(op.amount);
-    else if (op.type === 'expense') sum -= baniOf(op.amount);
+    if (op.type === 'income' && category(op) === 'sales') sum += baniOf(op.amount);
+    else if (op.type === 'expense' && category(op) === 'returns') sum -= baniOf(op.amount);
   }
   return Math.max(0, sum);
 }
@@ -318,7 +323,9 @@ function closeOrder(tx: Transaction, m: Member, orderId: string, order: ValueMap
 
   // The refund goes out of the books as far as the order's money came into them; the cash a carrier still holds
   // is settled with the carrier.
-  const bookC = Math.min(refundC, bookedBani(tx, m.storePath, orderPath));
+  // A carrier's cash on delivery that the store received came into the books through the settlement with it.
+  const settledC = order.cod === true && order.cod_status === 'received' ? Math.max(0, baniOf(order.cod_amount)) : 0;
+  const bookC = Math.min(refundC, bookedBani(tx, m.storePath, orderPath) + settledC);
   if (bookC > 0) {
     bookMoney(tx, m.storePath, {
       type: 'expense',

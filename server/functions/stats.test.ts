@@ -28,7 +28,8 @@ interface Seed {
   stats?: string;
   returned?: number;
   lines?: [string, number, number, number][];
-  carrier?: { name: string; cost: number; free: boolean };
+  /** `cost` is the customer's fee; `ship` what the store's carrier charged it for the trip. */
+  carrier?: { name: string; cost: number; free: boolean; ship?: number };
 }
 
 function put(s: Seed) {
@@ -57,6 +58,7 @@ function put(s: Seed) {
       carrier_name: s.carrier.name,
       delivery_cost: s.carrier.cost,
       delivery_free: s.carrier.free,
+      ...(s.carrier.ship !== undefined ? { ship_cost: s.carrier.ship, ship_cost_at: Timestamp.fromMillis(s.at) } : {}),
     });
   }
   t.put(`user/O/orders/${s.id}`, doc);
@@ -74,7 +76,7 @@ const SEEDS: Seed[] = [
     profit: 60,
     stats: 'Новый',
     lines: [['p2', 2, 300, 30]],
-    carrier: { name: 'Nova', cost: 40, free: true },
+    carrier: { name: 'Nova', cost: 40, free: true, ship: 40 },
   },
   { id: 'f', at: D0 - 5 * H, total: 120, profit: 30, till: true, lines: [['p1', 6, 120, 5]] },
   { id: 'g', at: D0 + DAY, total: 5000, profit: 1, till: true },
@@ -341,5 +343,115 @@ describe('stats helpers', () => {
     [1005, 1000, false, { pct: '+0,5%', abs: '+5', sign: 1 }],
   ])('changeOf(%d, %d)', (now, before, money, want) => {
     expect(changeOf(now, before, money)).toEqual(want);
+  });
+});
+
+describe('getStats: figures counted as the other pages count them', () => {
+  it('takes a till sale’s part return from the lines returned, as its shift does', () => {
+    // Two lines: 2 × 100 (unit profit 35) and 3 × 10 (unit profit 4,5); one piece of the first came back.
+    t.put('user/O/orders/r', {
+      created_At: Timestamp.fromMillis(D0 + 10 * H),
+      origin: 'Касса',
+      stats: 'Продано',
+      total_to_pay: 230,
+      profite: 83.5,
+      returned_sum: 100,
+      returned_profit: 35,
+      returned_qty: [1, 0],
+      products: [
+        {
+          product_name: 'Bolt',
+          product_ref: new Ref('user/O/products/p1'),
+          product_quantity: 2,
+          product_price: 100,
+          product_total_price: 200,
+          profite: 35,
+        },
+        {
+          product_name: 'Oil',
+          product_ref: new Ref('user/O/products/p2'),
+          product_quantity: 3,
+          product_price: 10,
+          product_total_price: 30,
+          profite: 4.5,
+        },
+      ],
+    });
+    const r = call('O', today());
+    expect(view(r, 'revenue').value).toBe('130,00');
+    expect(view(r, 'grossProfit').value).toBe('48,50');
+    expect(view(r, 'returns').value).toBe('100,00');
+    const products = (r.products as ValueMap[]).map((p) => [p.name, p.qty, p.revenue, p.profit]);
+    expect(products).toEqual([
+      ['Bolt', 1, 100, 35],
+      ['Oil', 3, 30, 13.5],
+    ]);
+  });
+
+  it('never counts the walk-in customer as a new one', () => {
+    const at = Timestamp.fromMillis(D0 + 8 * H);
+    t.put('user/O/customers/retail', { name: 'Розничный покупатель', is_default: true, created_at: at });
+    t.put('user/O/customers/c1', { name: 'Иван', created_at: at });
+    t.put('user/O/customers/c2', { name: 'Мария', created_at: at });
+    expect(view(call('O', today({ lite: true })), 'newCustomers').value).toBe('2');
+    t.put('user/O/customers/retail', { name: 'Розничный покупатель', created_at: at });
+    expect(view(call('O', today()), 'newCustomers').value).toBe('2');
+  });
+
+  it('values the stock by its batches, as the products page does', () => {
+    // 20 at 300 and 10 at 310 in batches, though the latest purchase price is 310; a service holds none.
+    t.put('user/O/products/p1', {
+      name: 'Bolt',
+      quantity: 30,
+      entry_price: 310,
+      lots: [
+        { qty: 20, sum: 6000, cost: 300 },
+        { qty: 10, sum: 3100, cost: 310 },
+      ],
+    });
+    t.put('user/O/products/p3', { name: 'Wash', is_service: true, quantity: 5, entry_price: 10 });
+    expect(view(call('O', today()), 'stockValue').value).toBe('9 100,00');
+  });
+
+  it('counts the delivery at what the store paid or owes its carriers, and the customers’ fees apart', () => {
+    const carrierOrder = (id: string, extra: ValueMap) =>
+      t.put(`user/O/orders/${id}`, {
+        created_At: Timestamp.fromMillis(D0 + 10 * H),
+        origin: 'Заказы',
+        stats: 'Продано',
+        total_to_pay: 1000,
+        profite: 100,
+        delivery_v: 2,
+        carrier_id: 'own',
+        carrier_name: 'Курьер',
+        delivery_cost: 50,
+        delivery_free: false,
+        ...extra,
+      });
+    // The client paid 50 for a trip that cost the store 40; a free one cost 30 there and 25 back, and came back.
+    carrierOrder('d1', { ship_cost: 40, ship_cost_at: Timestamp.fromMillis(D0 + 11 * H) });
+    carrierOrder('d2', {
+      delivery_free: true,
+      stats: 'Возврат',
+      returned_sum: 1000,
+      ship_cost: 30,
+      ship_cost_at: Timestamp.fromMillis(D0 + 11 * H),
+      back_cost: 25,
+      back_cost_at: Timestamp.fromMillis(D0 + 12 * H),
+    });
+    t.put('user/O/carrier_ledger/fee_d1', { kind: 'fee', side: 'due', amount: -7.5, order_id: 'd1' });
+    const d = view(call('O', today()), 'delivery');
+    expect(d).toMatchObject({
+      shipped: '2',
+      costs: '95,00',
+      clientPaid: '50,00',
+      net: { value: '45,00' },
+      returns: '1',
+      returnsSub: '55,00',
+      freeCost: '55,00',
+      comm: '7,50',
+    });
+    expect(d.clientShare as number).toBeCloseTo(52.6, 1);
+    expect((d.carriers as ValueMap[])[0]).toMatchObject({ name: 'Курьер', n: 2, costs: '95,00', ret: 1 });
   });
 });

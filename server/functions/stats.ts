@@ -16,6 +16,9 @@
 // alerts, the delivery figures, the net profit and the losses.
 
 import { formatBaniGrouped, MINUS_SIGN, roundHalfAwayFromZero } from '../../common/money.ts';
+import { orderOwedBani } from '../../common/order_paid.ts';
+import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
+import { stockValueBani } from '../../common/stock_value.ts';
 import {
   encodeValue,
   Timestamp,
@@ -176,6 +179,8 @@ function bani(v: WireValue | undefined): number {
 
 /** One order as the figures see it. */
 export interface OrderFig {
+  /** The order's document id ('' when not known). */
+  id: string;
   at: number;
   channel: 'retail' | 'b2b';
   /** Goods taken, less returns, in bani (0 for a cancelled order). */
@@ -187,8 +192,22 @@ export interface OrderFig {
   data: WireMap;
 }
 
-/** The figures of one stored order. */
-export function orderFig(data: WireMap): OrderFig | null {
+/**
+ * The pieces returned of each line of a till sale (`returned_qty`, one whole number per line), or null for an order
+ * that keeps no such list (an entered order goes back whole).
+ */
+function returnedPerLine(data: WireMap): number[] | null {
+  const raw = data.returned_qty;
+  if (!Array.isArray(raw)) return null;
+  return raw.map((q) => Math.max(0, Math.trunc(wNum(q))));
+}
+
+/**
+ * The figures of one stored order. A till sale returned in part takes its return from the lines returned (their
+ * pieces at the line's price and unit profit, as the return booked them); an order without a per-line record of
+ * its returns shares them over its lines by amount.
+ */
+export function orderFig(data: WireMap, id = ''): OrderFig | null {
   const at = wMs(data.created_At);
   if (at === null) return null;
   const status = wText(data.stats);
@@ -199,29 +218,45 @@ export function orderFig(data: WireMap): OrderFig | null {
   if (cancelled) returnsC = 0;
   const revenueC = cancelled ? 0 : totalC - returnsC;
   const share = totalC > 0 ? revenueC / totalC : 0;
-  const profitC = cancelled ? 0 : roundHalfAwayFromZero(bani(data.profite) * share);
+  const perLine = returnsC > 0 && status !== RETURNED ? returnedPerLine(data) : null;
+  const returnedProfitC = bani(data.returned_profit);
+  let profitC = 0;
+  if (!cancelled) {
+    profitC =
+      perLine !== null ? bani(data.profite) - returnedProfitC : roundHalfAwayFromZero(bani(data.profite) * share);
+  }
   const raw = data.order_products ?? data.products;
   const lines: OrderFig['lines'] = [];
   if (!cancelled && Array.isArray(raw)) {
-    for (const l of raw) {
+    raw.forEach((l, index) => {
       const line = wMap(l);
-      if (!line) continue;
+      if (!line) return;
       const qty = wNum(line.product_quantity);
       const name = wText(line.product_name);
       const productPath = wRef(line.product_ref);
       const lineC = bani(line.product_total_price ?? line.total_price);
-      lines.push({
-        key: productPath || `name:${name}`,
-        name,
-        productPath,
-        qty: qty * share,
-        revenueC: roundHalfAwayFromZero(lineC * share),
-        profitC: roundHalfAwayFromZero(bani(line.profite) * qty * share),
-      });
-    }
+      const unitProfitC = bani(line.profite);
+      let left: { qty: number; revenueC: number; profitC: number };
+      if (perLine !== null) {
+        const back = Math.min(qty, perLine[index] ?? 0);
+        left = {
+          qty: qty - back,
+          revenueC: lineC - bani(line.product_price) * back,
+          profitC: unitProfitC * (qty - back),
+        };
+      } else {
+        left = {
+          qty: qty * share,
+          revenueC: roundHalfAwayFromZero(lineC * share),
+          profitC: roundHalfAwayFromZero(unitProfitC * qty * share),
+        };
+      }
+      if (left.qty === 0 && left.revenueC === 0 && left.profitC === 0) return;
+      lines.push({ key: productPath || `name:${name}`, name, productPath, ...left });
+    });
   }
   const b2b = !till && wText(data.customer_type) === 'B2B';
-  return { at, channel: b2b ? 'b2b' : 'retail', revenueC, profitC, returnsC, cancelled, lines, data };
+  return { id, at, channel: b2b ? 'b2b' : 'retail', revenueC, profitC, returnsC, cancelled, lines, data };
 }
 
 /** The index of the bucket holding the instant (starts sorted, the last element the end); -1 outside. */
@@ -338,7 +373,8 @@ interface Product {
   category: string;
   quantity: number;
   minQty: number;
-  entryC: number;
+  /** The purchase value of its stock, from its batches (`stockValueBani`, as the products page shows it). */
+  valueC: number;
   isService: boolean;
 }
 
@@ -352,7 +388,7 @@ function productsOf(ctx: FunctionContext, storePath: string): Map<string, Produc
       category: wText(p.category).trim(),
       quantity: wNum(p.quantity),
       minQty: wNum(p.min_quantity ?? p.min_stock),
-      entryC: bani(p.entry_price),
+      valueC: stockValueBani(p as Record<string, unknown>),
       isService: p.is_service === true || p.archived === true,
     });
   }
@@ -370,21 +406,32 @@ function ordersBetween(ctx: FunctionContext, storePath: string, from: number, to
   });
   const out: OrderFig[] = [];
   for (const d of docs) {
-    const f = orderFig(d.data);
+    const f = orderFig(d.data, d.id);
     if (f) out.push(f);
   }
   return out;
 }
 
+/**
+ * The customers added in the window. The walk-in customer (the store's "retail" document, or one marked
+ * `is_default`) is the store's own and never counts as a new one.
+ */
 function customersBetween(ctx: FunctionContext, storePath: string, from: number, to: number): number {
-  return ctx.db.count({
-    collection: `${storePath}/customers`,
-    where: [
-      { field: 'created_at', op: '>=', value: encodeValue(Timestamp.fromMillis(from)) },
-      { field: 'created_at', op: '<', value: encodeValue(Timestamp.fromMillis(to)) },
-    ],
+  const window = [
+    { field: 'created_at', op: '>=' as const, value: encodeValue(Timestamp.fromMillis(from)) },
+    { field: 'created_at', op: '<' as const, value: encodeValue(Timestamp.fromMillis(to)) },
+  ];
+  const collection = `${storePath}/customers`;
+  const all = ctx.db.count({ collection, where: window, orderBy: [] });
+  const marked = ctx.db.count({
+    collection,
+    where: [...window, { field: 'is_default', op: '==', value: true }],
     orderBy: [],
   });
+  const retail = ctx.db.get(`${collection}/${RETAIL_CUSTOMER_ID}`)?.data;
+  const at = retail ? wMs(retail.created_at) : null;
+  const retailUnmarked = retail !== undefined && retail.is_default !== true && at !== null && at >= from && at < to;
+  return all - marked - (retailUnmarked ? 1 : 0);
 }
 
 function inWindow(field: string, from: number, to: number) {
@@ -468,7 +515,7 @@ function lateOrders(ctx: FunctionContext, storePath: string, today: number, tz: 
     const status = wText(o.stats);
     // Cash on delivery is the carrier's to collect, not the customer's to pay late.
     if (status === CANCELLED || status === RETURNED || o.cod === true) continue;
-    const dueC = bani(o.total_to_pay) - bani(o.returned_sum);
+    const dueC = orderOwedBani((k) => o[k]);
     const at = wMs(o.created_At);
     if (dueC <= 0 || at === null) continue;
     const days = Number(/\d+/.exec(wText(o.payment_deferment))?.[0] ?? 0);
@@ -642,7 +689,7 @@ export function computeStats(
   const low: string[] = [];
   for (const p of catalog.values()) {
     if (p.isService) continue;
-    if (p.quantity > 0) stockC += roundHalfAwayFromZero(p.quantity * p.entryC);
+    stockC += p.valueC;
     if (p.quantity <= 0) out.push(p.name);
     else if (p.minQty > 0 && p.quantity < p.minQty) low.push(p.name);
   }
@@ -685,12 +732,37 @@ export function computeStats(
   view.alerts = {
     countText: alerts.length > 0 ? say(lang, 'alertsCount', { n: alerts.length }) : say(lang, 'noAlerts'),
   };
-  view.delivery = deliveryView(cur, deliveryCutOff(req.tzOffsetMinutes), lang);
+  view.delivery = deliveryView(ctx, storePath, cur, deliveryCutOff(req.tzOffsetMinutes), lang);
   return answer;
 }
 
-/** The delivery block: orders sent by a carrier from the cut-off day on, in the window. */
-function deliveryView(cur: readonly OrderFig[], cutOff: number, lang: Lang): ValueMap {
+/** What the store paid or owes the carrier for the order's trips, in bani: the delivery and the return trip. */
+function carrierCostBani(o: OrderFig): number {
+  return Math.max(0, bani(o.data.ship_cost)) + Math.max(0, bani(o.data.back_cost));
+}
+
+/**
+ * What the customer paid for the delivery, in bani: the fee he was charged; of a returned order only what the
+ * store kept of the refund for it.
+ */
+function clientFeeBani(o: OrderFig): number {
+  if (wText(o.data.stats) === RETURNED) return Math.max(0, bani(o.data.refund_kept_sum));
+  return o.data.delivery_free === true ? 0 : Math.max(0, bani(o.data.delivery_cost));
+}
+
+/**
+ * The delivery block: orders sent by a carrier from the cut-off day on, in the window. The costs are what the
+ * store paid or owes its carriers for the trips there and back (`ship_cost`, `back_cost`); the customers' part is
+ * the fees they paid; the store's own expense is the rest (below 0 when the fees covered more than the trips);
+ * the commission is that of the carriers' cash-on-delivery rows of these orders.
+ */
+function deliveryView(
+  ctx: FunctionContext,
+  storePath: string,
+  cur: readonly OrderFig[],
+  cutOff: number,
+  lang: Lang,
+): ValueMap {
   const sent = cur.filter((o) => !o.cancelled && o.at >= cutOff && wNum(o.data.delivery_v) === 2);
   if (sent.length === 0) return { any: 0 };
   let costsC = 0;
@@ -699,20 +771,22 @@ function deliveryView(cur: readonly OrderFig[], cutOff: number, lang: Lang): Val
   let free = 0;
   let returns = 0;
   let returnsC = 0;
+  let commC = 0;
   const carriers = new Map<string, { n: number; costsC: number; ret: number }>();
   for (const o of sent) {
-    const cost = bani(o.data.delivery_cost);
-    const isFree = o.data.delivery_free === true;
+    const cost = carrierCostBani(o);
     costsC += cost;
-    if (isFree) {
+    paidC += clientFeeBani(o);
+    if (o.data.delivery_free === true) {
       free += 1;
       freeC += cost;
-    } else paidC += cost;
+    }
     const back = wText(o.data.stats) === RETURNED;
     if (back) {
       returns += 1;
       returnsC += cost;
     }
+    if (o.id !== '') commC += Math.abs(bani(ctx.db.get(`${storePath}/carrier_ledger/fee_${o.id}`)?.data.amount));
     const name = wText(o.data.carrier_name).trim() || say(lang, 'noCarrier');
     const c = carriers.get(name) ?? { n: 0, costsC: 0, ret: 0 };
     c.n += 1;
@@ -721,7 +795,8 @@ function deliveryView(cur: readonly OrderFig[], cutOff: number, lang: Lang): Val
     carriers.set(name, c);
   }
   const netC = costsC - paidC;
-  const share = (c: number) => (costsC > 0 ? roundHalfAwayFromZero((c / costsC) * 1000) / 10 : 0);
+  const share = (c: number) =>
+    costsC > 0 ? roundHalfAwayFromZero((Math.min(Math.max(c, 0), costsC) / costsC) * 1000) / 10 : 0;
   const maxC = Math.max(1, ...[...carriers.values()].map((c) => c.costsC));
   return {
     any: 1,
@@ -741,7 +816,7 @@ function deliveryView(cur: readonly OrderFig[], cutOff: number, lang: Lang): Val
     shopShareText: say(lang, 'shopShare', { p: pctText(share(netC)) }),
     avg: moneyText(roundHalfAwayFromZero(costsC / sent.length)),
     freeCost: moneyText(freeC),
-    comm: moneyText(0),
+    comm: moneyText(commC),
     carriers: [...carriers.entries()]
       .sort((a, b) => b[1].costsC - a[1].costsC)
       .map(([name, c]) => ({

@@ -77,6 +77,14 @@ export function takeFromLots(lots: Lot[], qty: number, fallbackCost: number): { 
   return { left, sumC };
 }
 
+/**
+ * The product's `stock_added` after a goods receipt brought `qty` units on the document numbered `number`: the
+ * quantity of that last receipt (the lines of one document for the same product together), never a running sum.
+ */
+export function lastReceiptQty(product: ValueMap, number: string, qty: number): number {
+  return textOf(product.last_in_doc) === number ? wholeOf(product.stock_added) + qty : qty;
+}
+
 // ---------- movements ----------
 
 export interface MoveFields {

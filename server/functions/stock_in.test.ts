@@ -283,3 +283,18 @@ describe('day keys', () => {
     expect(addDays('2024-02-20', 10)).toBe('2024-03-01');
   });
 });
+
+describe('the last receipt on the product card', () => {
+  it('keeps the quantity of the last receipt, the lines of one receipt for a product together', async () => {
+    put(P1, { name: 'Кабель', quantity: 0, stock_added: 30, last_in_doc: 'IN-OLD' });
+    const one = { pay: { mode: 'none' }, supplierId: '' };
+    expect((await call({ op: 'post', ...receipt({ ...one, docId: 'a' }) })).ok).toBe(true);
+    expect(doc(P1)).toMatchObject({ stock_added: 3, last_in_doc: 'IN-00001' });
+    const twice = [
+      { productId: 'p1', qty: 20, cost: '5' },
+      { productId: 'p1', qty: 4, cost: '5' },
+    ];
+    expect((await call({ op: 'post', ...receipt({ ...one, docId: 'b', lines: twice }) })).ok).toBe(true);
+    expect(doc(P1)).toMatchObject({ quantity: 27, stock_added: 24, last_in_doc: 'IN-00002' });
+  });
+});

@@ -15,7 +15,7 @@ import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { dayKey, docNumber, nextNumber, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
 import { balanceAfter, bookMoney, PURCHASES_CATEGORY } from './money_entry.ts';
 import { refuser } from './refusal.ts';
-import { lotsValue, maySeeCosts, readLots, stockDocKind, writeMove } from './stock_book.ts';
+import { lastReceiptQty, lotsValue, maySeeCosts, readLots, stockDocKind, writeMove } from './stock_book.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
 import { isOwnPictureUrl } from './uploads.ts';
@@ -509,7 +509,7 @@ function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
         quantity,
         lots: lotsValue(lots),
         entry_price: leiOf(x.costC),
-        stock_added: wholeOf(p.stock_added) + x.l.qty,
+        stock_added: lastReceiptQty(p, number, x.l.qty),
         last_in_at: now,
         last_in_cost: leiOf(x.costC),
         last_in_doc: number,

@@ -85,7 +85,7 @@ describe('posting a stocktake', () => {
     });
     const p1 = doc(P1);
     expect(p1.quantity).toBe(2);
-    // Three units taken oldest first: the start batch and one of the receipt.
+    // Three units taken oldest first: the start batch and one of the receipt, worth 8 + 6 = 14 (not 3 at 6).
     expect((p1.lots as ValueMap[]).map((l) => [l.qty, l.sum, l.doc])).toEqual([[2, 12, 'IN-00001']]);
     const p2 = doc(P2);
     expect(p2.quantity).toBe(5);
@@ -95,7 +95,7 @@ describe('posting a stocktake', () => {
     const moves = list(`${S}/stock_moves`);
     expect(moves.map((m) => [m.product_id, m.kind, m.doc_type, m.qty, m.balance_after, m.sum, m.doc_number])).toEqual(
       expect.arrayContaining([
-        ['p1', 'inv', 'inv', -3, 2, 18, 'INV-00001'],
+        ['p1', 'inv', 'inv', -3, 2, 14, 'INV-00001'],
         ['p2', 'inv', 'inv', 2, 5, 5, 'INV-00001'],
       ]),
     );
@@ -109,7 +109,7 @@ describe('posting a stocktake', () => {
       scope: 'Весь склад',
       note: 'полка А',
       shortage_qty: 3,
-      shortage_sum: 18,
+      shortage_sum: 14,
       surplus_qty: 2,
       surplus_sum: 5,
       lines_count: 3,
@@ -119,7 +119,7 @@ describe('posting a stocktake', () => {
     expect(
       (d.lines as ValueMap[]).map((l) => [l.product_id, l.name, l.ean, l.expected, l.counted, l.diff, l.cost_sum]),
     ).toEqual([
-      ['p1', 'Кабель', '111', 5, 2, -3, -18],
+      ['p1', 'Кабель', '111', 5, 2, -3, -14],
       ['p2', 'Фильтр', '', 3, 5, 2, 5],
       ['p3', 'Масло', '', 4, null, 0, 0],
     ]);

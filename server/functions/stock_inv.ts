@@ -3,8 +3,9 @@
 // A stocktake is the document `stock_docs/{docId}` of the store, its id chosen by the editor. Each line carries
 // the stock the editor showed when the count began (`expected`) and the count (`counted`, null while uncounted).
 // Posting applies the difference counted − expected to the product's current stock, so sales made during the
-// count stay counted: a surplus adds a batch at the product's unit cost, a shortage takes units from its batches
-// oldest first, and each changed line leaves one "inv" movement valued at that unit cost. Uncounted lines change
+// count stay counted: a surplus adds a batch at the product's unit cost (that of its newest batch), a shortage takes
+// units from its batches oldest first and is valued at what it takes; each changed line leaves one "inv" movement
+// of that value. Uncounted lines change
 // nothing. The stocktake is numbered "INV-00001" from the counter `inv` of the store's `counters/checks`. A posted
 // stocktake is never posted, saved or deleted again: a second post answers the first one's figures.
 
@@ -232,19 +233,26 @@ function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
     for (const l of lines) {
       const p = products.get(l.productId) as ValueMap;
       const diff = l.counted === null ? 0 : l.counted - l.expected;
-      const cost = costOf(p);
-      const sumC = Math.abs(diff) * cost;
+      let cost = costOf(p);
+      let sumC = Math.abs(diff) * cost;
+      let lots: Lot[] = [];
+      if (diff < 0) {
+        // A shortage is worth what it takes: its units out of the batches, oldest first.
+        const taken = takeFromLots(readLots(p), -diff, cost);
+        lots = taken.left;
+        sumC = taken.sumC;
+        cost = roundHalfAwayFromZero(sumC / -diff);
+      }
       stored.push({
         ...productLine(l.productId, p, l),
         product_ref: new Ref(`${store}/products/${l.productId}`),
         diff,
         cost: leiOf(cost),
-        cost_sum: leiOf(diff * cost),
+        cost_sum: leiOf(diff < 0 ? -sumC : diff * cost),
       });
       if (diff === 0) continue;
       const before = numberOf(p.quantity) ?? 0;
       const quantity = before + diff;
-      let lots: Lot[];
       if (diff > 0) {
         surplusQty += diff;
         surplusC += sumC;
@@ -252,7 +260,6 @@ function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
       } else {
         shortQty -= diff;
         shortC += sumC;
-        lots = takeFromLots(readLots(p), -diff, cost).left;
       }
       const patch: ValueMap = { quantity, lots: lotsValue(lots) as Value, modified_at: now, updated_at: now };
       updateDoc(tx, `${store}/products/${l.productId}`, patch);

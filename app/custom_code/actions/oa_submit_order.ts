@@ -6,6 +6,7 @@
 // order. Never fails: answers "ok|{orderId}|{checkNumber}" or the message to show.
 
 import { roundHalfAwayFromZero } from '../../../common/money.ts';
+import { orderOwedBani } from '../../../common/order_paid.ts';
 import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import {
@@ -157,9 +158,14 @@ function customerName(c: DataMap): string {
   return name !== '' ? name : company;
 }
 
+/** Amounts of an order that older documents may hold as text. */
+const LOOSE_AMOUNTS = new Set(['total_to_pay', 'returned_sum', 'delivery_cost']);
+
 /**
  * The lines of the credit dialog when the order would take the customer over his limit, else null. The unpaid
- * orders (not cancelled, not returned) count with what was not returned of them; the oldest overdue is named.
+ * orders count with what the customer still owes on them (the shared `orderOwedBani`: not cancelled, not
+ * returned, what was not returned, with the delivery fee he pays); the oldest overdue is named. `total` is what
+ * the new order asks of him, its delivery fee included.
  */
 export function oaCreditLines(credit: OaCredit, total: number, now: Date): string[] | null {
   const limitLei = oaNum(credit.customer.credit_limit);
@@ -168,8 +174,7 @@ export function oaCreditLines(credit: OaCredit, total: number, now: Date): strin
   let count = 0;
   let oldest: { due: Date; number: string } | null = null;
   for (const o of credit.orders) {
-    if (o.status_pay !== 'Не оплачен' || o.stats === 'Отменено' || o.stats === 'Возврат') continue;
-    const debt = oaNum(o.total_to_pay) - oaNum(o.returned_sum);
+    const debt = orderOwedBani((k) => (LOOSE_AMOUNTS.has(k) ? oaNum(o[k]) : o[k])) / 100;
     if (debt <= 0) continue;
     sum += debt;
     count += 1;
@@ -255,14 +260,6 @@ export async function oaSubmitOrder(a: OaSubmitArgs): Promise<string> {
   const state = FFAppState.instance();
   const cart = [...state.ordercart];
   if (cart.length === 0) return Tr.s('Добавьте товар');
-  let force = false;
-  if (oaWillBeUnpaid(a.payment, a.deferChoice, a.deferDays)) {
-    const checked = await creditCheck(a.customerId, state.totalToPayOrder);
-    if ('refusal' in checked) return checked.refusal;
-    force = checked.force;
-  }
-  const lines = oaOrderLines(cart);
-
   let resolved = ports.resolve(a.deliveryType);
   if (resolved === null) {
     await ports.reloadCarriers().catch(() => undefined);
@@ -273,6 +270,15 @@ export async function oaSubmitOrder(a: OaSubmitArgs): Promise<string> {
       p1: a.deliveryType.trim(),
     });
   }
+  let force = false;
+  if (oaWillBeUnpaid(a.payment, a.deferChoice, a.deferDays)) {
+    // A carrier's delivery that the customer pays is asked of him on top of the goods.
+    const feeLei = resolved.carrierId !== null && a.deliveryFree !== true ? Math.max(0, oaNum(a.deliveryCost)) : 0;
+    const checked = await creditCheck(a.customerId, state.totalToPayOrder + feeLei);
+    if ('refusal' in checked) return checked.refusal;
+    force = checked.force;
+  }
+  const lines = oaOrderLines(cart);
 
   const payload: CallArgs = {
     customerId: a.customerId,

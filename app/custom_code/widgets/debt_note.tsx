@@ -4,10 +4,11 @@
 // live, so the note changes as soon as an order is paid or a limit changes.
 
 import { useEffect, useState } from 'react';
+import { orderOwedBani } from '../../../common/order_paid.ts';
 import { queryOrdersRecord } from '../../backend/backend.ts';
 import { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
-import { DAY_MS, midnight, n0, UNPAID } from '../../kit/cust_list.ts';
+import { DAY_MS, midnight, n0 } from '../../kit/cust_list.ts';
 import { Money } from '../../kit/money.ts';
 import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -58,8 +59,8 @@ export function debtNoteOf(
   const tags = Array.isArray(customer.tags) ? customer.tags.map((t) => String(t)).filter((t) => t !== '') : [];
   const st: DebtState = { sum: 0, count: 0, late: 0, limit: n0(customer.credit_limit), tags };
   for (const o of orders) {
-    if (o.statusPay !== UNPAID || o.stats === 'Отменено' || o.stats === 'Возврат') continue;
-    const left = n0(o.data.total_to_pay) - n0(o.data.returned_sum);
+    // What he still owes on it, by the rule of his debt everywhere (the delivery fee he pays counted in).
+    const left = orderOwedBani((k) => o.data[k]) / 100;
     if (!(left > 0)) continue;
     const created = o.createdAt;
     if (created !== undefined) {

@@ -14,6 +14,7 @@ import { NoticeBell } from '../../custom_code/widgets/notice_bell.tsx';
 import { OnboardingGate } from '../../custom_code/widgets/onboarding/onboarding_gate.tsx';
 import { QuickTaskButton } from '../../custom_code/widgets/quick_task_button.tsx';
 import { taskUserOf, useLiveDoc, useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
+import { useFiguresChanged } from '../../kit/figures_changed.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
@@ -669,6 +670,11 @@ export function DashboardWidget() {
     firstLoad.current = true;
     void load(period);
   }, [canStats]);
+
+  // Sample data made or wiped changes every figure: they are asked for again.
+  useFiguresChanged(() => {
+    if (canStats) void load(period);
+  });
 
   const pick = (p: HomePeriod) => {
     setPeriod(p);

@@ -343,6 +343,12 @@ describe('homeAttn', () => {
     expect(homeAttn(groups, key, 'ru', user, NOW)).toBe(want);
   });
 
+  it('counts an unpaid carrier order with the delivery fee its customer pays', () => {
+    const fee = { delivery_v: 2, delivery_cost: 40, delivery_free: false, payment_deferment: '30 дней' };
+    const withFee = homeAttnGroups([], [o('301', 'Отправлен', day(9), fee)], products, NOW);
+    expect(homeAttn(withFee, 'unpaidSub', 'ru', owner, NOW)).toBe('140,00 MDL');
+  });
+
   it.each([
     ['stuck', 'ru', 'Разобраться с заказами без движения: 102, 103, 104'],
     ['unpaid', 'en', 'Remind customers to pay: 201, 202'],

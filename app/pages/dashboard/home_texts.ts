@@ -3,6 +3,7 @@
 // (`homeOrd`). Language: "ro" Romanian, "en" English, anything else Russian.
 
 import { formatBaniGrouped, leiToBani, parseSignedBani } from '../../../common/money.ts';
+import { orderDueBani } from '../../../common/order_paid.ts';
 import { PALETTE } from '../../kit/theme.ts';
 
 export type HomeLang = 'ru' | 'ro' | 'en';
@@ -595,6 +596,15 @@ function firstTwo(texts: string[]): string {
   return kept.slice(0, 2).join(', ') + (kept.length >= 3 ? '…' : '');
 }
 
+/**
+ * What an unpaid order still asks of the customer, in lei, by the rule of his debt (`orderDueBani`): the goods
+ * less returns, with a carrier order's delivery fee.
+ */
+function askedLei(o: HomeAttnOrder): number {
+  const data = o as unknown as Record<string, unknown>;
+  return orderDueBani((k) => data[k]) / 100;
+}
+
 /** The groups of the attention block. */
 export function homeAttnGroups(
   active: readonly HomeAttnOrder[],
@@ -617,9 +627,7 @@ export function homeAttnGroups(
           now.getTime() - o.movedMs >= stuckMs,
       )
       .sort((a, b) => (a.movedMs as number) - (b.movedMs as number)),
-    unpaid: unpaid.filter(
-      (o) => o.stats !== 'Отменено' && o.stats !== 'Возврат' && rawNum(o.total_to_pay) - rawNum(o.returned_sum) > 0,
-    ),
+    unpaid: unpaid.filter((o) => o.stats !== 'Отменено' && o.stats !== 'Возврат' && askedLei(o) > 0),
     out: real.filter((p) => qty(p) <= 0),
     low: real.filter((p) => {
       const q = qty(p);
@@ -687,7 +695,7 @@ export function homeAttn(
   let total = 0;
   let overdue = 0;
   for (const o of groups.unpaid) {
-    total += rawNum(o.total_to_pay) - rawNum(o.returned_sum);
+    total += askedLei(o);
     if (o.createdMs === null) continue;
     const days = Number(/\d+/.exec(textOf(o.payment_deferment))?.[0] ?? 0);
     const c = new Date(o.createdMs);

@@ -53,6 +53,12 @@ function useOrders(key: string, build: (q: Query) => Query, limit: number): Orde
   return got !== null && got.key === full ? got.orders : null;
 }
 
+/** The orders of both lists, each once. */
+function withReturns(whole: OrdersRecord[], part: OrdersRecord[]): OrdersRecord[] {
+  const seen = new Set(whole.map((o) => o.reference.path));
+  return [...whole, ...part.filter((o) => !seen.has(o.reference.path))];
+}
+
 function Loading() {
   return (
     <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
@@ -133,7 +139,8 @@ export function OrdersWidget() {
   );
   const unpaid = useOrders('unpaid', (q) => query(q, where('status_pay', '==', UNPAID)), UNPAID_LIMIT);
   const active = useOrders('active', (q) => query(q, where('stats', 'in', orderActiveStatuses())), 0);
-  const returns = useOrders(
+  // The period's orders with a return: returned whole, or in part (a till sale keeps its status then).
+  const returnedWhole = useOrders(
     `returns|${start?.getTime() ?? ''}`,
     (q) => {
       const out = query(q, where('stats', '==', RETURNED));
@@ -141,6 +148,15 @@ export function OrdersWidget() {
     },
     0,
   );
+  const returnedPart = useOrders(
+    `returnsPart|${start?.getTime() ?? ''}`,
+    (q) => {
+      const out = query(q, where('returned_sum', '>', 0));
+      return startTs ? query(out, where('created_At', '>=', startTs)) : out;
+    },
+    0,
+  );
+  const returns = returnedWhole === null || returnedPart === null ? null : withReturns(returnedWhole, returnedPart);
 
   const list = (orders: OrdersRecord[] | null, key: string) =>
     orders === null ? '' : ordersListText(orders, key, lang);

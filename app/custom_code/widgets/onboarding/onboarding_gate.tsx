@@ -7,6 +7,7 @@ import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, use
 import { CALL_TEXTS, callServer } from '../../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import { CompOpenSessionWidget } from '../../../components/comp_open_session/comp_open_session_widget.tsx';
+import { figuresChanged } from '../../../kit/figures_changed.ts';
 import { useValueListenable, type ValueNotifier } from '../../../kit/flutter_flow_model.tsx';
 import { appNavigatorKey } from '../../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../../kit/nav/transition_info.ts';
@@ -515,7 +516,10 @@ export function OnboardingGate({ mode = '' }: { mode?: string }) {
           text: Tr.s('Товары, клиенты, продажи и заказы. Не закрывайте страницу.'),
           progress,
         }),
-      closeWait: () => setWait(null),
+      closeWait: () => {
+        figuresChanged();
+        setWait(null);
+      },
       reloadSettings: applyMenu,
       toast: showSnackbar,
     });
@@ -536,6 +540,7 @@ export function OnboardingGate({ mode = '' }: { mode?: string }) {
       progress: null,
     });
     const r = await obFn('demoData', { op: 'wipe' }, 300);
+    figuresChanged();
     setWait(null);
     if (!mounted.current) return;
     end();

@@ -1,0 +1,105 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { inHarness } from './order_seed.ts';
+import { signUpOwner } from './store_link.ts';
+import { suitePage } from './suite_page.ts';
+
+// An order paid in cash when it is entered: the money overview, the home page and the statistics show the same
+// 300 lei, and its return takes it back out of all three.
+
+const baseUrl = inject('baseUrl');
+const EMAIL = 'figures-owner@example.com';
+const PASSWORD = 'figures-pass-123';
+let page: Page;
+suitePage(1280, 900, (p) => {
+  page = p;
+});
+
+/** A product at 150 (cost 90) and an order of two of it, paid in cash and picked up now; answers the order's id. */
+function seedPaidOrder(p: Page): Promise<string> {
+  return inHarness(
+    p,
+    async () => {
+      const call = window.callFunction;
+      const product = await call('saveProduct', {
+        op: 'create',
+        productId: '',
+        data: { name: 'Фонарь налобный', sku: 'F-1', price: '150', entry_price: '90', initial_qty: '10', images: [] },
+      });
+      if (product.ok !== true) throw new Error(String(product.error));
+      const order = await call('createOrder', {
+        customerId: '',
+        saleType: 'Retail',
+        payment: 'Наличными',
+        deferChoice: 'Нет',
+        deferDays: '',
+        priceType: 'Розничная',
+        deliveryType: 'Самовывоз · сейчас',
+        deliveryKind: 'pickup_now',
+        deliveryCost: '',
+        deliveryFree: false,
+        phone: '',
+        recipient: '',
+        region: '',
+        city: '',
+        street: '',
+        number: '',
+        notice: '',
+        lines: [{ productId: product.id, qty: 2, discount: 0, price: 150, auto: false }],
+        lang: 'ru',
+      });
+      if (order.ok !== true) throw new Error(String(order.error));
+      return String(order.orderId);
+    },
+    null,
+  );
+}
+
+function returnOrder(p: Page, orderId: string) {
+  return inHarness(
+    p,
+    (id) => window.callFunction('setOrderStatus', { orderId: id, to: 'Возврат', note: 'не подошёл' }),
+    orderId,
+  );
+}
+
+const card = (title: string) => page.locator(`[data-card="${title}"] [data-value]`);
+const kpi = (k: string) => page.locator(`[data-kpi-value="${k}"]`);
+const tile = (k: string) => page.locator(`[data-tile-value="${k}"]`);
+
+/** The three pages agree: the cash account, the home page's revenue and the statistics' revenue. */
+async function expectEverywhere(cash: string, revenue: string): Promise<void> {
+  await page.goto(`${baseUrl}/finance`);
+  await page.getByRole('tab', { name: 'Обзор' }).waitFor();
+  await expect.poll(() => card('Наличные').innerText()).toBe(cash);
+  await page.goto(`${baseUrl}/dashboard`);
+  await kpi('revenue').getByText(`${revenue} MDL`).waitFor();
+  await page.goto(`${baseUrl}/statistics`);
+  await tile('revenue').getByText(`${revenue} MDL`).waitFor();
+}
+
+describe('an order paid at entry in every figure', () => {
+  let orderId = '';
+
+  it('sets up an owner whose customer paid an order in cash when it was entered', async () => {
+    await page.goto(`${baseUrl}/dashboard`);
+    await page.waitForURL(/\/authen/);
+    await signUpOwner(page, baseUrl, { name: 'Вера Счётная', store: 'Фонари', email: EMAIL, password: PASSWORD });
+    orderId = await seedPaidOrder(page);
+    expect(orderId).not.toBe('');
+  });
+
+  it('shows its 300 lei in the cash account, on the home page and in the statistics', async () => {
+    await expectEverywhere('300,00', '300,00');
+    // The profit is the same on both pages: 2 × (150 − 90).
+    await tile('grossProfit').getByText('120,00 MDL').waitFor();
+    await page.goto(`${baseUrl}/dashboard`);
+    await kpi('grossProfit').getByText('120,00 MDL').waitFor();
+  });
+
+  it('takes it back out of all three when the order is returned', async () => {
+    expect(await returnOrder(page, orderId)).toMatchObject({ ok: true });
+    await expectEverywhere('0,00', '0,00');
+    await tile('returns').getByText('300,00 MDL').waitFor();
+  });
+});

@@ -1,0 +1,429 @@
+// One store through a long random day of every road that moves goods or money — till sales and their returns,
+// orders paid at entry and later, whole returns and cancellations, carrier shipments and settlements, supplier
+// bills, receipts, write-offs, stocktakes and shift closes with a difference — driven through the real functions.
+// Afterwards every figure agrees with the documents it is made of: the books with their operations, the
+// statistics with the sales, orders and returns themselves, the stock value with the batches, each customer's
+// figures with his orders, and each order's money in the books with what its customer paid and got back.
+
+import { describe, expect, it } from 'vitest';
+import { leiToBani } from '../../common/money.ts';
+import { orderOwedBani, orderPaidBani } from '../../common/order_paid.ts';
+import { stockValueBani } from '../../common/stock_value.ts';
+import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import type { Caller } from '../caller.ts';
+import { testStoreEach } from './fixture.ts';
+import { registerAllFunctions } from './index.ts';
+import { moneyText } from './stats.ts';
+import { expectBooksAgree } from './testing/books.ts';
+
+const S = 'user/OWNER';
+const START = Date.now();
+
+const t = testStoreEach((s) => {
+  s.put(S, { business_ref: new Ref(S), role: 'owner', display_name: 'Владелец', lang: 'ru' });
+  s.put(`${S}/customers/retail`, {
+    name: 'Розничный покупатель',
+    is_default: true,
+    purchase_sum: 0,
+    purchase_orders: 0,
+    created_at: Timestamp.fromMillis(START),
+  });
+  for (const [id, name] of [
+    ['c1', 'Иван'],
+    ['c2', 'Мария'],
+    ['c3', 'ООО Ромашка'],
+  ] as const) {
+    s.put(`${S}/customers/${id}`, {
+      name,
+      purchase_sum: 0,
+      purchase_orders: 0,
+      created_at: Timestamp.fromMillis(START),
+    });
+  }
+  s.put(`${S}/suppliers/np`, {
+    kind: 'carrier',
+    name: 'Нова',
+    carrier: { cod_mode: 'net', cod_pct: 2, cod_fix: 5, cost_default: 40, pay_mode: 'transfer' },
+    carrier_owe: 0,
+    carrier_due: 0,
+  });
+  s.put(`${S}/suppliers/own`, {
+    kind: 'carrier',
+    name: 'Свой курьер',
+    is_own: true,
+    carrier: { cod_on: false, cost_default: 30, pay_mode: 'now', pay_account: 'cash' },
+    carrier_owe: 0,
+    carrier_due: 0,
+  });
+  s.put(`${S}/suppliers/sup`, { kind: 'supplier', name: 'Агро', debt: 0, purchases_count: 0, purchased_total: 0 });
+});
+const { doc, list } = t;
+const who: Caller = { uid: 'OWNER', email: null, claims: {} };
+let host: ReturnType<typeof t.host> | null = null;
+const call = (name: string, data: ValueMap): Promise<ValueMap> =>
+  (host as ReturnType<typeof t.host>).call(name, { lang: 'ru', ...data } as Value, who) as Promise<ValueMap>;
+
+const bani = (v: unknown) => leiToBani(typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const docs = (c: string) => list(`${S}/${c}`);
+
+/** A seeded random run: the same seed gives the same day. */
+function random(seed: number) {
+  let s = seed >>> 0 || 1;
+  const next = () => {
+    s ^= s << 13;
+    s >>>= 0;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    s >>>= 0;
+    return s;
+  };
+  const int = (n: number) => next() % n;
+  const pick = <T>(xs: readonly T[]): T | undefined => (xs.length === 0 ? undefined : xs[int(xs.length)]);
+  return { int, pick };
+}
+
+const PRODUCTS: [string, number, number, number][] = [
+  // name, price, cost, opening stock
+  ['Лампа', 120, 70, 40],
+  ['Кабель', 35.5, 12.25, 60],
+  ['Фильтр', 250, 180, 25],
+  ['Масло', 99.9, 61.3, 50],
+];
+
+async function runDay(seed: number, steps: number): Promise<Record<string, number>> {
+  const r = random(seed);
+  const done: Record<string, number> = {};
+  const ok = (road: string, a: ValueMap) => {
+    if (a.ok === true) done[road] = (done[road] ?? 0) + 1;
+    return a.ok === true;
+  };
+  const productIds: string[] = [];
+  for (const [name, price, cost, qty] of PRODUCTS) {
+    const a = await call('saveProduct', {
+      op: 'create',
+      productId: '',
+      data: { name, measurement: 'шт', price, entry_price: cost, initial_qty: qty, initial_cost: cost },
+    });
+    expect(a.ok, JSON.stringify(a)).toBe(true);
+    productIds.push(String(a.id));
+  }
+  expect((await call('openPosSession', { counted: '500', note: '' })).ok).toBe(true);
+  const lines = () =>
+    Array.from({ length: 1 + r.int(3) }, () => ({ productId: r.pick(productIds) as string, qty: 1 + r.int(3) }));
+  const customer = () => r.pick(['', 'retail', 'c1', 'c2', 'c3']) as string;
+  const orders = (pred: (o: ValueMap) => boolean) => docs('orders').filter(pred);
+  const today = () => new Date().toISOString().slice(0, 10);
+
+  for (let i = 0; i < steps; i++) {
+    const k = r.int(16);
+    if (k <= 2) {
+      ok(
+        'till sale',
+        await call('createPosSale', {
+          requestId: `s${i}`,
+          customerId: customer(),
+          payment: r.int(2) === 0 ? 'cash' : 'card',
+          received: '',
+          lines: lines(),
+        }),
+      );
+    } else if (k === 3) {
+      const sale = r.pick(orders((o) => o.origin === 'Касса' && o.stats === 'Продано'));
+      if (!sale) continue;
+      const sold = (sale.products as ValueMap[]).map((l, index) => ({
+        index,
+        left: (l.product_quantity as number) - ((sale.returned_qty as number[] | undefined)?.[index] ?? 0),
+      }));
+      const items = sold
+        .filter((l) => l.left > 0 && r.int(2) === 0)
+        .map((l) => ({ index: l.index, qty: 1 + r.int(l.left) }));
+      if (items.length === 0) continue;
+      ok('till return', await call('returnPosItems', { orderId: sale.id as string, items, note: '' }));
+    } else if (k <= 6) {
+      // An order entered: paid at once, on a transfer or a deferral, picked up now or later, or sent by a carrier.
+      const payment = r.pick(['Наличными', 'Картой', 'Перевод', 'При получении']) as string;
+      const how = r.int(3);
+      const carrier = how === 2 ? (r.pick(['np', 'own']) as string) : null;
+      if (payment === 'При получении' && how === 0) continue;
+      ok(
+        'order',
+        await call('createOrder', {
+          requestId: `o${i}`,
+          customerId: customer(),
+          saleType: 'Retail',
+          payment,
+          deferChoice: r.int(4) === 0 ? '14 дней' : 'Нет',
+          deferDays: '',
+          priceType: 'Розничная',
+          deliveryType: carrier === null ? (how === 0 ? 'Самовывоз · сейчас' : 'Самовывоз') : 'Курьер',
+          deliveryKind: carrier === null ? (how === 0 ? 'pickup_now' : 'pickup') : 'carrier',
+          ...(carrier === null ? {} : { carrierId: carrier }),
+          deliveryCost: carrier === null ? '' : String(20 + r.int(60)),
+          deliveryFree: carrier !== null && r.int(4) === 0,
+          phone: '069000000',
+          recipient: 'Иван',
+          region: '',
+          city: carrier === null ? '' : 'Кишинёв',
+          street: carrier === null ? '' : 'ул. Мира',
+          number: '',
+          notice: '',
+          lines: lines().map((l) => ({ ...l, discount: 0, auto: false })),
+        }),
+      );
+    } else if (k === 7) {
+      const o = r.pick(orders((x) => x.origin === 'Заказы' && (x.stats === 'Новый' || x.stats === 'В обработке')));
+      if (!o) continue;
+      if (r.int(3) === 0) {
+        ok('cancel', await call('setOrderStatus', { orderId: o.id as string, to: 'Отменено' }));
+      } else {
+        ok('shipment', await call('setOrderStatus', { orderId: o.id as string, to: 'Отправлен', tracking: `T${i}` }));
+      }
+    } else if (k === 8) {
+      const o = r.pick(orders((x) => x.stats === 'Отправлен'));
+      if (o) ok('delivered', await call('setOrderStatus', { orderId: o.id as string, to: 'Продано', tracking: '' }));
+    } else if (k === 9) {
+      const o = r.pick(
+        orders(
+          (x) =>
+            x.status_pay === 'Не оплачен' &&
+            x.origin === 'Заказы' &&
+            x.cod !== true &&
+            x.stats !== 'Отменено' &&
+            x.stats !== 'Возврат',
+        ),
+      );
+      if (o) ok('paid later', await call('markOrderPaid', { orderId: o.id as string }));
+    } else if (k === 10) {
+      const o = r.pick(orders((x) => x.origin === 'Заказы' && (x.stats === 'Продано' || x.stats === 'Отправлен')));
+      if (!o) continue;
+      ok(
+        'order return',
+        await call('setOrderStatus', {
+          orderId: o.id as string,
+          to: 'Возврат',
+          note: 'не подошло',
+          ...(o.carrier_id !== undefined ? { backCost: String(r.int(50)) } : {}),
+        }),
+      );
+    } else if (k === 11) {
+      const open = docs('carrier_ledger').filter((x) => x.status === 'open' && x.kind === 'cod');
+      const ids = [...new Set(open.map((x) => x.order_id as string))].filter((id) => {
+        const o = doc(`${S}/orders/${id}`);
+        return o.cod_at !== undefined;
+      });
+      if (ids.length > 0) {
+        const take = ids.slice(0, 1 + r.int(ids.length));
+        ok(
+          'carrier receipt',
+          await call('carrierReceive', {
+            requestId: `cr${i}`,
+            carrierId: 'np',
+            orderIds: take,
+            received: (100 + r.int(200_000)) / 100,
+            account: r.int(2) === 0 ? 'cash' : 'bank',
+            note: 'пересчёт',
+          }),
+        );
+      } else {
+        ok(
+          'carrier payment',
+          await call('payCarrier', { requestId: `cp${i}`, carrierId: 'np', account: 'bank', note: '', force: true }),
+        );
+      }
+    } else if (k === 12) {
+      const pay = r.pick(['now', 'debt', 'none']) as string;
+      ok(
+        'receipt',
+        await call('postStockDoc', {
+          op: 'post',
+          type: 'in',
+          docId: `in${i}`,
+          date: today(),
+          supplierId: 'sup',
+          invoiceNo: `A-${i}`,
+          invoiceDate: '',
+          invoiceTotal: '',
+          photos: [],
+          note: '',
+          lines: [{ productId: r.pick(productIds) as string, qty: 1 + r.int(20), cost: String(10 + r.int(200)) }],
+          pay: { mode: pay, account: r.int(2) === 0 ? 'cash' : 'bank', dueDate: '' },
+          force: true,
+        }),
+      );
+      if (pay === 'debt' && r.int(2) === 0) {
+        ok(
+          'supplier payment',
+          await call('payFinanceBill', {
+            requestId: `sp${i}`,
+            supplierId: 'sup',
+            amount: String(1 + r.int(500)),
+            account: 'bank',
+            force: true,
+          }),
+        );
+      }
+    } else if (k === 13) {
+      ok(
+        'write-off',
+        await call('postStockDoc', {
+          op: 'post',
+          type: 'out',
+          docId: `out${i}`,
+          date: today(),
+          reason: 'defect',
+          supplierId: '',
+          note: 'треснул корпус',
+          lines: [{ productId: r.pick(productIds) as string, qty: 1 + r.int(2) }],
+        }),
+      );
+    } else if (k === 14) {
+      const id = r.pick(productIds) as string;
+      const expected = doc(`${S}/products/${id}`).quantity as number;
+      ok(
+        'stocktake',
+        await call('postStockDoc', {
+          op: 'post',
+          type: 'inv',
+          docId: `inv${i}`,
+          scope: '',
+          note: '',
+          lines: [{ productId: id, expected, counted: Math.max(0, expected + r.int(7) - 4) }],
+        }),
+      );
+    } else {
+      const shift = docs('pos_sessions').find((x) => x.status === 'open');
+      const drawer = bani(shift?.cash_in_drawer);
+      const counted = Math.max(0, drawer + (r.int(3) - 1) * r.int(5000)) / 100;
+      ok(
+        'shift close',
+        await call('closePosSession', {
+          counted: String(counted),
+          leave: '0',
+          note: 'пересчёт',
+          mode: 'sum',
+          notes: '',
+        }),
+      );
+      await call('openPosSession', { counted: '0', note: '' });
+    }
+  }
+  return done;
+}
+
+/** The statistics of the whole run, as the statistics page asks for them. */
+function statsOfRun(): Promise<ValueMap> {
+  const from = START - 86_400_000;
+  const to = Date.now() + 86_400_000;
+  return call('getStats', {
+    period: 'range',
+    channel: '',
+    from,
+    to,
+    previousFrom: from - (to - from),
+    previousTo: from,
+    buckets: [from, to],
+    bucketUnit: 'day',
+    tzOffsetMinutes: 0,
+    lite: false,
+  });
+}
+
+async function expectFiguresAgree(): Promise<void> {
+  // The books: every balance, month and month category against the operations.
+  expectBooksAgree(list, S);
+
+  const all = docs('orders');
+  // Each order's money in the books is what its customer paid and has not got back (a carrier's cash on
+  // delivery comes in through the carrier's settlement, not under the order).
+  const ops = docs('finance_operations');
+  for (const o of all) {
+    if (o.cod === true) continue;
+    const path = `${S}/orders/${o.id}`;
+    let booked = 0;
+    for (const op of ops) {
+      if (!(op.order_ref instanceof Ref) || op.order_ref.path !== path || op.category_name === 'Доставка') continue;
+      booked += op.type === 'income' ? bani(op.amount) : -bani(op.amount);
+    }
+    const paid = o.origin === 'Касса' ? bani(o.total_to_pay) - bani(o.returned_sum) : orderPaidBani((k) => o[k]);
+    expect(booked, `${o.check_number} ${o.stats} ${o.status_pay}`).toBe(Math.max(0, paid));
+  }
+
+  // The statistics against the orders, their lines and returns.
+  let revenue = 0;
+  let profit = 0;
+  let returns = 0;
+  const qty = new Map<string, number>();
+  for (const o of all) {
+    if (o.stats === 'Отменено') continue;
+    const total = bani(o.total_to_pay);
+    const whole = o.stats === 'Возврат';
+    const back = whole ? total : bani(o.returned_sum);
+    revenue += total - back;
+    returns += back;
+    if (!whole) profit += bani(o.profite) - bani(o.returned_profit);
+    const lines = (o.order_products ?? o.products) as ValueMap[];
+    lines.forEach((l, i) => {
+      const left = whole ? 0 : (l.product_quantity as number) - ((o.returned_qty as number[] | undefined)?.[i] ?? 0);
+      if (left > 0) qty.set(l.product_name as string, (qty.get(l.product_name as string) ?? 0) + left);
+    });
+  }
+  const stats = await statsOfRun();
+  const view = stats.view as Record<string, ValueMap>;
+  expect(view.revenue?.value).toBe(moneyText(revenue));
+  expect(view.grossProfit?.value).toBe(moneyText(profit));
+  expect(view.returns?.value).toBe(moneyText(returns));
+  const sold = new Map((stats.products as ValueMap[]).map((p) => [p.name as string, p.qty as number]));
+  expect(sold).toEqual(qty);
+
+  // The stock value against the batches, and each product's stock against its batches and movements.
+  let value = 0;
+  for (const p of docs('products')) {
+    const lots = (p.lots as ValueMap[] | undefined) ?? [];
+    value += lots.reduce((s, l) => s + bani(l.sum), 0);
+    expect(stockValueBani(p as Record<string, unknown>)).toBe(lots.reduce((s, l) => s + bani(l.sum), 0));
+    const moved = docs('stock_moves')
+      .filter((m) => m.product_id === p.id)
+      .reduce((s, m) => s + (m.qty as number), 0);
+    expect(p.quantity, String(p.name)).toBe(moved);
+  }
+  expect(view.stockValue?.value).toBe(moneyText(value));
+  // No customer was added during the run but the walk-in one's day: the three of the store.
+  expect(view.newCustomers?.value).toBe('3');
+
+  // Each customer's figures against his orders.
+  for (const c of docs('customers')) {
+    if (c.id === 'retail') continue;
+    const mine = all.filter((o) => o.customer_id instanceof Ref && o.customer_id.path === `${S}/customers/${c.id}`);
+    const counted = mine.filter((o) => o.stats !== 'Отменено');
+    expect(bani(c.purchase_sum), `${c.id} purchases`).toBe(counted.reduce((s, o) => s + bani(o.total_to_pay), 0));
+    expect(c.purchase_orders ?? 0, `${c.id} orders`).toBe(counted.length);
+    expect(bani(c.returns_sum), `${c.id} returns`).toBe(counted.reduce((s, o) => s + bani(o.returned_sum), 0));
+    const owed = mine.reduce((s, o) => s + orderOwedBani((k) => o[k]), 0);
+    const unpaid = mine
+      .filter((o) => o.status_pay === 'Не оплачен' && o.stats !== 'Отменено' && o.stats !== 'Возврат')
+      .reduce((s, o) => {
+        const fee = o.delivery_v === 2 && o.delivery_free !== true ? bani(o.delivery_cost) : 0;
+        return s + Math.max(0, bani(o.total_to_pay) - bani(o.returned_sum)) + fee;
+      }, 0);
+    expect(owed, `${c.id} debt`).toBe(unpaid);
+  }
+}
+
+describe('the figures agree over every road', () => {
+  it('after a random day in one store: books, statistics, stock and customers', async () => {
+    const seed = Number(process.env.FIGURES_SEED ?? '') || (Date.now() % 1_000_000) + 1;
+    host = t.host((h) => registerAllFunctions(h));
+    try {
+      const done = await runDay(seed, 300);
+      // Every road was taken at least once.
+      for (const road of ['till sale', 'till return', 'order', 'order return', 'receipt', 'write-off', 'stocktake']) {
+        expect(done[road] ?? 0, road).toBeGreaterThan(0);
+      }
+      await expectFiguresAgree();
+    } catch (e) {
+      throw new Error(`figures disagree with seed ${seed} (run again with FIGURES_SEED=${seed}): ${String(e)}`, {
+        cause: e,
+      });
+    }
+  }, 60_000);
+});
