@@ -7,6 +7,7 @@ import { useState } from 'react';
 import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import { custRow, custRowColor } from '../../kit/cust_row.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { IconText, type ShellIconName } from '../../kit/shell_icons.tsx';
 import { PALETTE, WHITE } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { CompCustCardWidget } from '../comp_cust_card/comp_cust_card_widget.tsx';
@@ -31,7 +32,17 @@ export const CUST_COLUMNS = {
 const ORANGE = PALETTE.stat2;
 const TEAL = '#2DD4BF';
 
-function Pill({ text, color, background }: { text: string; color: string; background: string }) {
+function Pill({
+  text,
+  color,
+  background,
+  icon,
+}: {
+  text: string;
+  color: string;
+  background: string;
+  icon?: ShellIconName;
+}) {
   return (
     <span
       style={{
@@ -46,7 +57,13 @@ function Pill({ text, color, background }: { text: string; color: string; backgr
         textOverflow: 'ellipsis',
       }}
     >
-      {text}
+      {icon === undefined ? (
+        text
+      ) : (
+        <IconText name={icon} size={12}>
+          {text}
+        </IconText>
+      )}
     </span>
   );
 }
@@ -150,7 +167,9 @@ export function CompCustRowWidget({ customer, debtText }: CompCustRowWidgetProps
           {level === 'debt' ? (
             <Pill text={texts.getText('duak0t3n')} color={PALETTE.error} background={badge(PALETTE.error)} />
           ) : null}
-          {t('bday') === '1' ? <Pill text={texts.getText('1p7z5419')} color={TEAL} background={badge(TEAL)} /> : null}
+          {t('bday') === '1' ? (
+            <Pill icon="cake" text={texts.getText('1p7z5419')} color={TEAL} background={badge(TEAL)} />
+          ) : null}
           {t('arch') === '1' ? (
             <Pill text={texts.getText('exxyui7c')} color={PALETTE.text} background={PALETTE.region} />
           ) : null}

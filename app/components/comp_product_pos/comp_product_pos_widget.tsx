@@ -222,16 +222,14 @@ export const CompProductPosWidget = memo(function CompProductPosWidget({ product
         <div style={{ ...theme.bodySmall.toCss(), color: theme.text, whiteSpace: 'nowrap', overflow: 'hidden' }}>
           {posCardT(product, cart, 'sku', lang)}
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+        {/* The price is never cut: where the tile is narrow the stock pill goes under it. */}
+        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 6 }}>
           <span
             style={{
               ...theme.bodyMedium.toCss(),
               fontWeight: 700,
-              flex: 1,
-              minWidth: 0,
+              flex: '1 0 auto',
               whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
             }}
           >
             {posCardT(product, cart, 'price', lang)}

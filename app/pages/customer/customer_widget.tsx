@@ -33,6 +33,7 @@ import { custDebt } from '../../kit/cust_row.ts';
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { IconText, type ShellIconName } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -89,7 +90,17 @@ function useUnpaidOrders(): OrdersRecord[] | null {
   return list !== null && list.path === path ? list.orders : null;
 }
 
-function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+function Chip({
+  label,
+  selected,
+  onTap,
+  icon,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  icon?: ShellIconName;
+}) {
   return (
     <button
       type="button"
@@ -97,7 +108,7 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
       onClick={onTap}
       style={{ background: 'none', border: 'none', padding: 0, cursor: 'pointer' }}
     >
-      <CompOrderChipWidget label={label} selected={selected} />
+      <CompOrderChipWidget label={label} selected={selected} {...(icon === undefined ? {} : { icon })} />
     </button>
   );
 }
@@ -211,7 +222,7 @@ export function CustomerWidget() {
           cursor: 'pointer',
         }}
       >
-        ＋ {texts.getText('gs2pwrtc')}
+        <IconText name="add">{texts.getText('gs2pwrtc')}</IconText>
       </button>
     </div>
   );
@@ -320,6 +331,7 @@ export function CustomerWidget() {
         </div>
         <div style={box}>
           <Chip
+            icon="cake"
             label={custKpi(cs, orders, 'bdayLabel', days, lang)}
             selected={m.bdayOnly}
             onTap={() => rebuild(() => (m.bdayOnly = !m.bdayOnly))}

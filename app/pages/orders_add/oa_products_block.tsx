@@ -10,6 +10,7 @@ import { oaScanAdd } from '../../custom_code/actions/oa_scan_add.ts';
 import { RemoteScanButton } from '../../custom_code/widgets/remote_scan_button.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { oaLine, oaProductLine, uiCode } from '../../kit/oa_figures.ts';
+import { IconText } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
@@ -96,7 +97,7 @@ export function OaProductsBlock({ area }: { area: OaArea }) {
             whiteSpace: 'nowrap',
           }}
         >
-          ＋ {t('f5srbebk')}
+          <IconText name="add">{t('f5srbebk')}</IconText>
         </button>
         <RemoteScanButton
           kind="order"

@@ -352,21 +352,26 @@ export function StatisticsWidget() {
   return (
     // A tap outside a control takes the keyboard focus away.
     <div onPointerDown={unfocusOnTapOutsideField}>
-      <PlaceholderPage title={t.getText('j3flcpi6')} pageId={13}>
-        <div
-          data-stats-status
-          style={{
-            color: PALETTE.secondaryText,
-            fontSize: 13,
-            marginTop: 4,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {status}
-        </div>
+      <PlaceholderPage
+        title={t.getText('j3flcpi6')}
+        pageId={13}
+        subtitle={
+          <div
+            data-stats-status
+            style={{
+              color: PALETTE.secondaryText,
+              fontSize: 13,
+              marginTop: 4,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {status}
+          </div>
+        }
+      >
         <div
           style={{
             display: 'flex',
