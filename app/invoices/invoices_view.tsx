@@ -495,7 +495,7 @@ function SearchInput(props: { label: string; value: string; onChange: (v: string
         placeholder={props.label}
         value={props.value}
         onChange={(e) => props.onChange(e.target.value)}
-        style={{ ...IVL_INPUT, width: 300, padding: '8px 8px 8px 30px', fontSize: 13 }}
+        style={{ ...IVL_INPUT, width: 330, padding: '8px 8px 8px 30px', fontSize: 13 }}
       />
     </span>
   );

@@ -10,6 +10,7 @@ import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { IconText, type ShellIconName } from '../../kit/shell_icons.tsx';
 import { PALETTE, WHITE } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
+import { wholeNumbers } from '../../kit/whole_numbers.tsx';
 import { CompCustCardWidget } from '../comp_cust_card/comp_cust_card_widget.tsx';
 
 export interface CompCustRowWidgetProps {
@@ -28,6 +29,19 @@ export const CUST_COLUMNS = {
   avg: 116,
   debt: 136,
 } as const;
+
+/** The least width of a figure column: in a narrow window the figures give up their spare room to the names. */
+const CUST_COLUMN_LEAST: Readonly<Record<number, number>> = { 140: 92, 84: 60, 124: 100, 116: 96, 136: 100 };
+
+/** The style of a figure column of the given width, in the header and in the rows alike. */
+export function custColumn(width: number) {
+  return {
+    flex: `0 1 ${width}px`,
+    minWidth: CUST_COLUMN_LEAST[width] ?? width,
+    marginLeft: 8,
+    textAlign: 'right' as const,
+  };
+}
 
 const ORANGE = PALETTE.stat2;
 const TEAL = '#2DD4BF';
@@ -77,7 +91,7 @@ export function CompCustRowWidget({ customer, debtText }: CompCustRowWidgetProps
   const t = (key: string) => custRow(customer, debtText, key, app.custStatusDays, app.lang);
   const color = (part: string) => custRowColor(customer, part, app.custStatusDays);
   const level = t('debtLevel');
-  const right = (width: number) => ({ width, flexShrink: 0, marginLeft: 8, textAlign: 'right' as const });
+  const right = custColumn;
   const badge = (c: string) => `${c}29`;
 
   return (
@@ -127,8 +141,12 @@ export function CompCustRowWidget({ customer, debtText }: CompCustRowWidgetProps
             {t('ini')}
           </div>
           <div style={{ minWidth: 0 }}>
-            <div style={{ color: WHITE, fontSize: 14, fontWeight: 600, ...oneLine }}>{t('name')}</div>
-            <div style={{ color: PALETTE.secondaryText, fontSize: 12, marginTop: 2, ...oneLine }}>{t('sub')}</div>
+            <div title={t('name')} style={{ color: WHITE, fontSize: 14, fontWeight: 600, ...oneLine }}>
+              {t('name')}
+            </div>
+            <div title={t('sub')} style={{ color: PALETTE.secondaryText, fontSize: 12, marginTop: 2, ...oneLine }}>
+              {t('sub')}
+            </div>
           </div>
         </div>
         <div
@@ -179,10 +197,10 @@ export function CompCustRowWidget({ customer, debtText }: CompCustRowWidgetProps
           <div style={{ color: PALETTE.secondaryText, fontSize: 11, marginTop: 1, ...oneLine }}>{t('lastAgo')}</div>
         </div>
         <div style={{ ...right(CUST_COLUMNS.orders), color: WHITE, fontSize: 14 }}>{t('orders')}</div>
-        <div style={{ ...right(CUST_COLUMNS.sum), color: WHITE, fontSize: 14, fontWeight: 600, ...oneLine }}>
-          {t('sum')}
+        <div style={{ ...right(CUST_COLUMNS.sum), color: WHITE, fontSize: 14, fontWeight: 600 }}>
+          {wholeNumbers(t('sum'))}
         </div>
-        <div style={{ ...right(CUST_COLUMNS.avg), color: PALETTE.text, fontSize: 14, ...oneLine }}>{t('avg')}</div>
+        <div style={{ ...right(CUST_COLUMNS.avg), color: PALETTE.text, fontSize: 14 }}>{wholeNumbers(t('avg'))}</div>
         <div
           style={{
             ...right(CUST_COLUMNS.debt),
@@ -193,7 +211,7 @@ export function CompCustRowWidget({ customer, debtText }: CompCustRowWidgetProps
           }}
         >
           {level !== '' ? (
-            <span style={{ color: PALETTE.error, fontSize: 14, fontWeight: 600, ...oneLine }}>{t('debt')}</span>
+            <span style={{ color: PALETTE.error, fontSize: 14, fontWeight: 600 }}>{wholeNumbers(t('debt'))}</span>
           ) : (
             <span style={{ color: PALETTE.secondaryText, fontSize: 14 }}>{texts.getText('yr0xby9x')}</span>
           )}

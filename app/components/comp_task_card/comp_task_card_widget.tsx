@@ -151,7 +151,8 @@ export function CompTaskCardWidget({ card, model }: { card: TaskCardStruct; mode
           </div>
         ) : null}
         <div style={{ height: 1, background: hex(LINE) }} />
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+        {/* Who made the task and when, then its actions; in a narrow card the actions go under the line. */}
+        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 6 }}>
           {card.comments ? (
             <span style={{ fontSize: 12, color: GREY }}>
               <IconText name="chat_bubble" size={12}>
@@ -159,19 +160,7 @@ export function CompTaskCardWidget({ card, model }: { card: TaskCardStruct; mode
               </IconText>
             </span>
           ) : null}
-          <span
-            style={{
-              flex: 1,
-              minWidth: 0,
-              fontSize: 11.5,
-              color: GREY,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {card.meta}
-          </span>
+          <span style={{ flex: '1 1 auto', fontSize: 11.5, color: GREY }}>{card.meta}</span>
           {card.backLabel ? (
             <Btn
               label={card.backLabel}

@@ -11,7 +11,7 @@ import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryOrdersRecord } from '../../backend/backend.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { CompCustFormWidget } from '../../components/comp_cust_form/comp_cust_form_widget.tsx';
-import { CompCustRowWidget, CUST_COLUMNS } from '../../components/comp_cust_row/comp_cust_row_widget.tsx';
+import { CompCustRowWidget, CUST_COLUMNS, custColumn } from '../../components/comp_cust_row/comp_cust_row_widget.tsx';
 import { CompOrderChipWidget } from '../../components/comp_order_chip/comp_order_chip_widget.tsx';
 import { CustSyncWidget } from '../../components/cust_sync/cust_sync_widget.tsx';
 import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
@@ -248,7 +248,8 @@ export function CustomerWidget() {
     const rows = custList(cs, orders, ...args, m.tagFilter, days);
     const viewText = (key: string) => custView(cs, orders, ...args, key, m.tagFilter, days, lang);
     const tiles = (
-      <div style={{ display: 'flex', gap: 10, alignItems: 'flex-start' }}>
+      // The tiles share the row and go onto a second one where they would be too narrow for their texts.
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(125px, 1fr))', gap: 10 }}>
         {TILES.map(([key, dot, label, sub]) => (
           <button
             key={key}
@@ -257,7 +258,6 @@ export function CustomerWidget() {
             aria-pressed={m.statusFilter === key}
             onClick={() => rebuild(() => m.setFilter((x) => (x.statusFilter = key)))}
             style={{
-              flex: 1,
               minWidth: 0,
               textAlign: 'left',
               cursor: 'pointer',
@@ -275,18 +275,13 @@ export function CustomerWidget() {
               style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 12, color: PALETTE.text, minWidth: 0 }}
             >
               <span style={{ width: 8, height: 8, borderRadius: 4, background: dot, flexShrink: 0 }} />
-              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                {texts.getText(label)}
-              </span>
+              <span style={{ minWidth: 0 }}>{texts.getText(label)}</span>
             </span>
             <span style={{ fontSize: 22, fontWeight: 700 }}>{custKpi(cs, orders, key, days, lang)}</span>
             <span
               style={{
                 fontSize: 11,
                 color: PALETTE.secondaryText,
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
               }}
             >
               {sub.startsWith('kpi:') ? custKpi(cs, orders, sub.slice(4), days, lang) : texts.getText(sub)}
@@ -370,10 +365,8 @@ export function CustomerWidget() {
           onClick={() => rebuild(() => (m.sortKey = custSortNext(m.sortKey, key)))}
           style={{
             ...(width === null
-              ? { flex: CUST_COLUMNS.nameWeight, marginRight: 10, textAlign: 'left' }
-              : { width, marginLeft: 8, textAlign: 'right' }),
-            minWidth: 0,
-            flexShrink: 0,
+              ? { flex: CUST_COLUMNS.nameWeight, minWidth: 0, marginRight: 10, textAlign: 'left' }
+              : custColumn(width)),
             background: 'none',
             border: 'none',
             padding: 0,
@@ -381,9 +374,6 @@ export function CustomerWidget() {
             fontSize: 12,
             fontWeight: 600,
             color: PALETTE.text,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
           }}
         >
           {label}

@@ -21,6 +21,7 @@ import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useWindowWidth } from '../../kit/util.ts';
+import { wholeNumbers } from '../../kit/whole_numbers.tsx';
 import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import { collection, getFirestore, limit, orderBy, query, Timestamp, where } from '../../platform/index.ts';
 import { PlaceholderPage } from '../placeholder_page.tsx';
@@ -305,11 +306,9 @@ function FigureTiles(props: { tiles: [string, string][]; value: (part: string) =
       {props.tiles.map(([key, part]) => (
         <div key={key} style={{ minWidth: 90, flex: 1 }}>
           <div style={{ color: MUTED, fontSize: 11 }}>{t.getText(key)}</div>
-          <div
-            {...{ [props.attr]: part }}
-            style={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-          >
-            {props.value(part)}
+          {/* A figure is shown whole: in a narrow tile it wraps between its parts, never inside a number. */}
+          <div {...{ [props.attr]: part }} style={{ fontWeight: 700 }}>
+            {wholeNumbers(props.value(part))}
           </div>
         </div>
       ))}

@@ -30,8 +30,10 @@ const HEADER_KEYS = [
   'yj91gqr4',
 ];
 
+// The fields are never narrower than their hints: where the row has no room, the button goes onto a second row.
 const fieldStyle = {
-  flex: 1,
+  flex: '1 1 0',
+  fontSize: 13,
   height: 38,
   borderRadius: 8,
   border: `1px solid ${SHADES.lineStrong}`,
@@ -62,7 +64,7 @@ export function OaProductsBlock({ area }: { area: OaArea }) {
   const cart = app.ordercart;
   return (
     <Panel>
-      <div style={{ display: 'flex', gap: 12 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
         <input
           type="search"
           aria-label={t('6ek19xp7')}
@@ -70,7 +72,7 @@ export function OaProductsBlock({ area }: { area: OaArea }) {
           value={search}
           onChange={(e) => model.setField('productSearch', e.currentTarget.value)}
           onKeyDown={(e) => (e.key === 'Enter' ? void submitCode(search, clearSearch) : undefined)}
-          style={fieldStyle}
+          style={{ ...fieldStyle, minWidth: 290 }}
         />
         <input
           aria-label={t('pcsvf4x7')}
@@ -80,7 +82,7 @@ export function OaProductsBlock({ area }: { area: OaArea }) {
           value={scan}
           onChange={(e) => setScan(e.currentTarget.value)}
           onKeyDown={(e) => (e.key === 'Enter' ? void submitCode(scan, () => setScan('')) : undefined)}
-          style={fieldStyle}
+          style={{ ...fieldStyle, minWidth: 190 }}
         />
         <button
           type="button"
