@@ -323,7 +323,7 @@ export function InvoicesView() {
                   <IvlBadge pay={pay} />
                 </span>
                 <span style={{ width: 30, color: GREY }} title={photos ? Tr.s('Фото накладной') : undefined}>
-                  {photos ? '🖼' : ''}
+                  {photos ? <ShellIcon name="image" size={14} style={{ verticalAlign: 'middle' }} /> : null}
                 </span>
               </button>
             );

@@ -117,7 +117,7 @@ export function QuickTaskButton(props: QuickTaskButtonProps) {
         background: PALETTE.secondaryBackground,
         color: '#C9CBDA',
       };
-      text = `✚ ${Tr.s('Задача')}`;
+      text = Tr.s('Задача');
       break;
     case 'mini':
       look = {

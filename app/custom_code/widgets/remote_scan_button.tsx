@@ -97,10 +97,12 @@ export interface RemoteScanButtonProps {
   readonly size?: number;
   /** Labels of the page's code fields: a code typed into one of them is checked against the page's cart. */
   readonly codeFields?: readonly string[];
+  /** Inside a field's own edge the button keeps to its icon: the paired phone's name is in its tip only. */
+  readonly iconOnly?: boolean;
 }
 
 /** The button beside a page's code field; the page takes codes from the phone while it is on screen. */
-export function RemoteScanButton({ kind, onCode, size = 40, codeFields }: RemoteScanButtonProps) {
+export function RemoteScanButton({ kind, onCode, size = 40, codeFields, iconOnly = false }: RemoteScanButtonProps) {
   const hub = useHub();
   const first = useRef({ kind, onCode, codeFields });
   useEffect(() => {
@@ -110,7 +112,7 @@ export function RemoteScanButton({ kind, onCode, size = 40, codeFields }: Remote
     return () => hub.removePage(owner);
   }, [hub]);
   const face = faceOf(hub);
-  const named = face === 'connected' && hub.phoneName !== '';
+  const named = face === 'connected' && hub.phoneName !== '' && !iconOnly;
   return (
     <button
       type="button"

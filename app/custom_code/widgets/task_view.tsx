@@ -6,6 +6,7 @@ import { Modal } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
 import { CustCardDialog } from '../../components/comp_cust_card/comp_cust_card_widget.tsx';
+import { ShellIcon } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { initials } from '../../kit/task_board.ts';
 import { callNumber, commentDeleteMinutes, dueInfo, tvDm, tvEvent, tvWhen } from '../../kit/task_texts.ts';
@@ -668,7 +669,7 @@ function LinkCard({
   copyTip,
   onOpen,
 }: {
-  icon: string;
+  icon: ReactNode;
   fg: string;
   bg: string;
   title: string;
@@ -779,7 +780,7 @@ function Details(p: DetailsProps) {
     links.push(
       <LinkCard
         key="o"
-        icon="🧾"
+        icon={<ShellIcon name="receipt" size={20} />}
         fg="#B3AEFF"
         bg="#2E6B63FF"
         title={Tr.s('Заказ {p1}', { p1: orderNumber })}
@@ -798,7 +799,7 @@ function Details(p: DetailsProps) {
     links.push(
       <LinkCard
         key="c"
-        icon="👤"
+        icon={<ShellIcon name="person" size={20} />}
         fg="#6EE7B7"
         bg="#2410B981"
         title={fromDoc || name || Tr.s('Клиент')}
@@ -827,7 +828,7 @@ function Details(p: DetailsProps) {
     links.push(
       <LinkCard
         key="p"
-        icon="📦"
+        icon={<ShellIcon name="inventory_2" size={20} />}
         fg={SHADES.orange}
         bg="#29F97316"
         title={str(t.productName) || str(pd?.name)}

@@ -72,7 +72,7 @@ export function OaProductsBlock({ area }: { area: OaArea }) {
           value={search}
           onChange={(e) => model.setField('productSearch', e.currentTarget.value)}
           onKeyDown={(e) => (e.key === 'Enter' ? void submitCode(search, clearSearch) : undefined)}
-          style={{ ...fieldStyle, minWidth: 290 }}
+          style={{ ...fieldStyle, minWidth: 320 }}
         />
         <input
           aria-label={t('pcsvf4x7')}

@@ -185,6 +185,7 @@ export function AutoBox({ label, value, onPress }: { label: string; value: strin
     >
       <span style={{ ...theme.bodySmall.toCss(), display: 'block', fontSize: 10, color: theme.text }}>{label}</span>
       <span
+        title={value}
         style={{
           ...theme.bodySmall.toCss(),
           display: 'block',

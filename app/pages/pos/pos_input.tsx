@@ -94,7 +94,7 @@ export function PosInput(props: PosInputProps) {
           height: 0,
           font: 'inherit',
           ...props.style,
-          paddingRight: 4,
+          paddingRight: 20,
         }}
       >
         {props.placeholder}
