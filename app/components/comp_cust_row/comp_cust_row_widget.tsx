@@ -30,6 +30,11 @@ export const CUST_COLUMNS = {
   debt: 136,
 } as const;
 
+/** The least width of the customer column: in a narrow window the figure columns give up their spare room to it. */
+export const CUST_NAME_LEAST = 190;
+/** The least width of the status column: its status pill whole. */
+export const CUST_STATUS_LEAST = 96;
+
 /** The least width of a figure column: in a narrow window the figures give up their spare room to the names. */
 const CUST_COLUMN_LEAST: Readonly<Record<number, number>> = { 140: 92, 84: 60, 124: 100, 116: 96, 136: 100 };
 
@@ -116,7 +121,7 @@ export function CompCustRowWidget({ customer, debtText }: CompCustRowWidgetProps
         <div
           style={{
             flex: CUST_COLUMNS.nameWeight,
-            minWidth: 0,
+            minWidth: CUST_NAME_LEAST,
             marginRight: 10,
             display: 'flex',
             alignItems: 'center',
@@ -152,7 +157,7 @@ export function CompCustRowWidget({ customer, debtText }: CompCustRowWidgetProps
         <div
           style={{
             flex: CUST_COLUMNS.statusWeight,
-            minWidth: 0,
+            minWidth: CUST_STATUS_LEAST,
             marginRight: 10,
             display: 'flex',
             flexWrap: 'wrap',

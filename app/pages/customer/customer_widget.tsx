@@ -11,7 +11,13 @@ import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryOrdersRecord } from '../../backend/backend.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { CompCustFormWidget } from '../../components/comp_cust_form/comp_cust_form_widget.tsx';
-import { CompCustRowWidget, CUST_COLUMNS, custColumn } from '../../components/comp_cust_row/comp_cust_row_widget.tsx';
+import {
+  CompCustRowWidget,
+  CUST_COLUMNS,
+  CUST_NAME_LEAST,
+  CUST_STATUS_LEAST,
+  custColumn,
+} from '../../components/comp_cust_row/comp_cust_row_widget.tsx';
 import { CompOrderChipWidget } from '../../components/comp_order_chip/comp_order_chip_widget.tsx';
 import { CustSyncWidget } from '../../components/cust_sync/cust_sync_widget.tsx';
 import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
@@ -365,7 +371,7 @@ export function CustomerWidget() {
           onClick={() => rebuild(() => (m.sortKey = custSortNext(m.sortKey, key)))}
           style={{
             ...(width === null
-              ? { flex: CUST_COLUMNS.nameWeight, minWidth: 0, marginRight: 10, textAlign: 'left' }
+              ? { flex: CUST_COLUMNS.nameWeight, minWidth: CUST_NAME_LEAST, marginRight: 10, textAlign: 'left' }
               : custColumn(width)),
             background: 'none',
             border: 'none',
@@ -403,7 +409,7 @@ export function CustomerWidget() {
           <span
             style={{
               flex: CUST_COLUMNS.statusWeight,
-              minWidth: 0,
+              minWidth: CUST_STATUS_LEAST,
               marginRight: 10,
               fontSize: 12,
               fontWeight: 600,
