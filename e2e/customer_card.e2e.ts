@@ -87,7 +87,7 @@ describe('customer card and form', () => {
     for (const value of ['Оптовая', '5 %', '14 дней', '5 000,00 MDL', 'Перевод']) {
       await c.getByText(value, { exact: true }).waitFor();
     }
-    await c.getByRole('button', { name: '＋ Новый заказ' }).click();
+    await c.getByRole('button', { name: 'Новый заказ' }).click();
     await page.waitForURL(/\/ordersAdd\?customerId=/);
     await page.getByTestId('oa-customer-card').getByText(COMPANY).waitFor();
   });

@@ -100,7 +100,7 @@ describe('customers: the page, the card actions, the quick add at the till and t
     await card.getByRole('button', { name: 'Изменить' }).click();
     const form = page.getByRole('dialog', { name: 'Изменить клиента' });
     await form.getByLabel('Метки', { exact: true }).fill('VIP');
-    await form.getByRole('button', { name: '＋ Добавить' }).click();
+    await form.getByRole('button', { name: 'Добавить' }).click();
     await form.getByRole('button', { name: 'VIP  ×' }).waitFor();
     await form.getByRole('button', { name: 'Сохранить' }).click();
     await page.getByText('Клиент сохранён').first().waitFor();

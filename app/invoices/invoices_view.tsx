@@ -34,6 +34,7 @@ import {
   withId,
 } from '../kit/invoices_vm.ts';
 import { Money } from '../kit/money.ts';
+import { ShellIcon } from '../kit/shell_icons.tsx';
 import { siShow } from '../kit/stock_in.ts';
 import { PALETTE, SHADES, WHITE } from '../kit/theme.ts';
 import { Tr } from '../kit/tr.ts';
@@ -231,13 +232,7 @@ export function InvoicesView() {
           {PERIODS.map(([key, label]) => (
             <IvlChip key={key} label={Tr.s(label)} selected={period === key} onTap={() => setPeriod(key)} />
           ))}
-          <input
-            aria-label={Tr.s('№ накладной, поставщик, IN-…, товар')}
-            placeholder={`🔍 ${Tr.s('№ накладной, поставщик, IN-…, товар')}`}
-            value={q}
-            onChange={(e) => setQ(e.target.value)}
-            style={{ ...IVL_INPUT, width: 300, marginLeft: 4, padding: 8, fontSize: 13 }}
-          />
+          <SearchInput label={Tr.s('№ накладной, поставщик, IN-…, товар')} value={q} onChange={setQ} marginLeft={4} />
         </div>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}>
           {PAY_FILTERS.map(([key, label]) => (
@@ -328,7 +323,7 @@ export function InvoicesView() {
                   <IvlBadge pay={pay} />
                 </span>
                 <span style={{ width: 30, color: GREY }} title={photos ? Tr.s('Фото накладной') : undefined}>
-                  {photos ? '🖼' : ''}
+                  {photos ? <ShellIcon name="image" size={14} style={{ verticalAlign: 'middle' }} /> : null}
                 </span>
               </button>
             );
@@ -379,13 +374,7 @@ export function InvoicesView() {
       <div style={{ display: 'flex', gap: 6, alignItems: 'center', marginTop: 14 }}>
         <IvlChip label={Tr.s('Работаем')} selected={!showArchived} onTap={() => setShowArchived(false)} />
         <IvlChip label={Tr.s('В архиве')} selected={showArchived} onTap={() => setShowArchived(true)} />
-        <input
-          aria-label={Tr.s('Название, телефон, IDNO')}
-          placeholder={`🔍 ${Tr.s('Название, телефон, IDNO')}`}
-          value={supQuery}
-          onChange={(e) => setSupQuery(e.target.value)}
-          style={{ ...IVL_INPUT, width: 300, marginLeft: 10, padding: 8, fontSize: 13 }}
-        />
+        <SearchInput label={Tr.s('Название, телефон, IDNO')} value={supQuery} onChange={setSupQuery} marginLeft={10} />
       </div>
       <IvlTable
         list="sups"
@@ -490,3 +479,24 @@ export function InvoicesView() {
 }
 
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+/** A search field with the search icon at its left, its hint in the placeholder. */
+function SearchInput(props: { label: string; value: string; onChange: (v: string) => void; marginLeft: number }) {
+  return (
+    <span style={{ position: 'relative', display: 'inline-flex', alignItems: 'center', marginLeft: props.marginLeft }}>
+      <ShellIcon
+        name="search"
+        size={16}
+        color={PALETTE.text}
+        style={{ position: 'absolute', left: 8, pointerEvents: 'none' }}
+      />
+      <input
+        aria-label={props.label}
+        placeholder={props.label}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+        style={{ ...IVL_INPUT, width: 330, padding: '8px 8px 8px 30px', fontSize: 13 }}
+      />
+    </span>
+  );
+}

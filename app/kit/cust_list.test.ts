@@ -330,9 +330,9 @@ describe('custView, custKpi, heads, sort and tags', () => {
       '1 000,00 MDL',
     ]);
     // Today is 3 January: a birthday on 31 December is past; one on 9 January within the week.
-    expect(k('bdayLabel', 'en')).toBe('🎂 Birthdays this week');
+    expect(k('bdayLabel', 'en')).toBe('Birthdays this week');
     const soon = published(customer({ name: 'S', birdthday: new Date(2000, 0, 10) }));
-    expect(custKpi(soon, [], 'bdayLabel', D, 'ro')).toBe('🎂 Zile de naștere săptămâna aceasta · 1');
+    expect(custKpi(soon, [], 'bdayLabel', D, 'ro')).toBe('Zile de naștere săptămâna aceasta · 1');
     expect(custKpi(soon, [], 'debtSub', D, 'en')).toBe('no debts');
   });
 

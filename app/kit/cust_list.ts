@@ -534,7 +534,7 @@ export function custKpi(
       }
       case 'bdayLabel': {
         const k = working.filter((c) => bdaySoon(c, today)).length;
-        return `🎂 ${zT(KPI_DICT, 'ДР на неделе', lang)}${k >= 1 ? ` · ${k}` : ''}`;
+        return `${zT(KPI_DICT, 'ДР на неделе', lang)}${k >= 1 ? ` · ${k}` : ''}`;
       }
       default:
         return '';

@@ -7,7 +7,7 @@
 // Colours are CSS hex texts: "#RRGGBB" when opaque, "#RRGGBBAA" otherwise. Text styles are immutable
 // `TextStyle` values; `toCss` turns one into React style properties.
 
-import { createTheme, type MantineColorsTuple } from '@mantine/core';
+import { createTheme, type MantineColorsTuple, Modal } from '@mantine/core';
 import type { CSSProperties } from 'react';
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -556,6 +556,11 @@ export const mantineTheme = createTheme({
   fontFamily: INTER_STACK,
   headings: { fontFamily: INTER_TIGHT_STACK, fontWeight: '600' },
   defaultRadius: 'md',
+  components: {
+    // Every dialog keeps 16 to the window's edges, so a box sized to the window less 32 fits it whole; the frame
+    // itself (kit/dialog_frame.css) lets the body scroll under a header and above a footer that stay in view.
+    Modal: Modal.extend({ defaultProps: { xOffset: 16, yOffset: 16 } }),
+  },
 });
 
 /** The colour scheme the application root gives the toolkit. */

@@ -163,9 +163,7 @@ function Notice({
 }
 
 function Centered({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ maxHeight: '100vh', overflowY: 'auto', display: 'flex', justifyContent: 'center' }}>{children}</div>
-  );
+  return <div style={{ minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>{children}</div>;
 }
 
 export function CompCloseSessionCopyWidget({ sessionRef, onClose }: CompCloseSessionCopyWidgetProps) {
@@ -297,7 +295,7 @@ export function CompCloseSessionCopyWidget({ sessionRef, onClose }: CompCloseSes
 
   return (
     <Centered>
-      <div style={card(full)}>
+      <div style={{ ...card(full), minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {dialog.view}
         <ShiftDialogHeader
           title={ct('title')}
@@ -309,7 +307,9 @@ export function CompCloseSessionCopyWidget({ sessionRef, onClose }: CompCloseSes
           onClose={close}
         />
         {/* Side by side the columns shrink by whatever the card's border takes; they never wrap there. */}
-        <div style={{ display: 'flex', flexWrap: wide ? 'nowrap' : 'wrap', padding: 2 }}>
+        <div
+          style={{ display: 'flex', flexWrap: wide ? 'nowrap' : 'wrap', padding: 2, minHeight: 0, overflowY: 'auto' }}
+        >
           <div
             data-shift-column="left"
             style={{

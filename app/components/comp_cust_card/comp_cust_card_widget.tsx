@@ -21,6 +21,7 @@ import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { qtCustomer } from '../../kit/qt_order.ts';
+import { IconText } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -270,7 +271,13 @@ export function CompCustCardWidget({ customer, onClose }: CompCustCardWidgetProp
             {badges.map(([shown, key, color, bg]) =>
               shown ? (
                 <span key={key} style={badge(color, bg)}>
-                  {g(key)}
+                  {key === 'p387x0f0' ? (
+                    <IconText name="cake" size={13}>
+                      {g(key)}
+                    </IconText>
+                  ) : (
+                    g(key)
+                  )}
                 </span>
               ) : null,
             )}
@@ -310,7 +317,7 @@ export function CompCustCardWidget({ customer, onClose }: CompCustCardWidgetProp
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, justifyContent: 'flex-end', maxWidth: 520 }}>
           {canTakeOrders(currentUserRecord) ? (
             <button type="button" style={button('accent')} onClick={newOrder}>
-              {g('d9rmyxrc')}
+              <IconText name="add">{g('d9rmyxrc')}</IconText>
             </button>
           ) : null}
           <QuickTaskButton

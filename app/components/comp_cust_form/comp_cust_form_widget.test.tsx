@@ -123,9 +123,9 @@ describe('the customer form', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Оптовик' }));
     expect(screen.getByRole('button', { name: 'Оптовик' }).getAttribute('aria-pressed')).toBe('false');
     type('Метки', '  мой   клиент ');
-    fireEvent.click(screen.getByRole('button', { name: '＋ Добавить' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Добавить' }));
     type('Метки', 'МОЙ КЛИЕНТ');
-    fireEvent.click(screen.getByRole('button', { name: '＋ Добавить' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Добавить' }));
     expect(screen.getAllByRole('button', { name: /×$/ }).map((b) => b.textContent)).toEqual(['мой клиент  ×']);
     expect(field('Метки').value).toBe('');
     await act(async () => {

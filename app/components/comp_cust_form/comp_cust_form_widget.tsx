@@ -25,6 +25,7 @@ import {
 } from '../../kit/cust_form.ts';
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { IconText } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -384,7 +385,7 @@ export function CompCustFormWidget({ customer = null, onClose }: CompCustFormWid
               style={{ ...inputStyle(LINE), flex: 1, height: 44 }}
             />
             <button type="button" onClick={addTag} style={{ ...plainButton, height: 44, padding: '0 14px' }}>
-              {g('nrz4twnk')}
+              <IconText name="add">{g('nrz4twnk')}</IconText>
             </button>
           </div>
         </div>

@@ -7,8 +7,10 @@ import { useState } from 'react';
 import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import { custRow, custRowColor } from '../../kit/cust_row.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { IconText, type ShellIconName } from '../../kit/shell_icons.tsx';
 import { PALETTE, WHITE } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
+import { wholeNumbers } from '../../kit/whole_numbers.tsx';
 import { CompCustCardWidget } from '../comp_cust_card/comp_cust_card_widget.tsx';
 
 export interface CompCustRowWidgetProps {
@@ -28,10 +30,38 @@ export const CUST_COLUMNS = {
   debt: 136,
 } as const;
 
+/** The least width of the customer column: in a narrow window the figure columns give up their spare room to it. */
+export const CUST_NAME_LEAST = 190;
+/** The least width of the status column: its status pill whole. */
+export const CUST_STATUS_LEAST = 96;
+
+/** The least width of a figure column: in a narrow window the figures give up their spare room to the names. */
+const CUST_COLUMN_LEAST: Readonly<Record<number, number>> = { 140: 92, 84: 60, 124: 100, 116: 96, 136: 100 };
+
+/** The style of a figure column of the given width, in the header and in the rows alike. */
+export function custColumn(width: number) {
+  return {
+    flex: `0 1 ${width}px`,
+    minWidth: CUST_COLUMN_LEAST[width] ?? width,
+    marginLeft: 8,
+    textAlign: 'right' as const,
+  };
+}
+
 const ORANGE = PALETTE.stat2;
 const TEAL = '#2DD4BF';
 
-function Pill({ text, color, background }: { text: string; color: string; background: string }) {
+function Pill({
+  text,
+  color,
+  background,
+  icon,
+}: {
+  text: string;
+  color: string;
+  background: string;
+  icon?: ShellIconName;
+}) {
   return (
     <span
       style={{
@@ -46,7 +76,13 @@ function Pill({ text, color, background }: { text: string; color: string; backgr
         textOverflow: 'ellipsis',
       }}
     >
-      {text}
+      {icon === undefined ? (
+        text
+      ) : (
+        <IconText name={icon} size={12}>
+          {text}
+        </IconText>
+      )}
     </span>
   );
 }
@@ -60,7 +96,7 @@ export function CompCustRowWidget({ customer, debtText }: CompCustRowWidgetProps
   const t = (key: string) => custRow(customer, debtText, key, app.custStatusDays, app.lang);
   const color = (part: string) => custRowColor(customer, part, app.custStatusDays);
   const level = t('debtLevel');
-  const right = (width: number) => ({ width, flexShrink: 0, marginLeft: 8, textAlign: 'right' as const });
+  const right = custColumn;
   const badge = (c: string) => `${c}29`;
 
   return (
@@ -85,7 +121,7 @@ export function CompCustRowWidget({ customer, debtText }: CompCustRowWidgetProps
         <div
           style={{
             flex: CUST_COLUMNS.nameWeight,
-            minWidth: 0,
+            minWidth: CUST_NAME_LEAST,
             marginRight: 10,
             display: 'flex',
             alignItems: 'center',
@@ -110,14 +146,18 @@ export function CompCustRowWidget({ customer, debtText }: CompCustRowWidgetProps
             {t('ini')}
           </div>
           <div style={{ minWidth: 0 }}>
-            <div style={{ color: WHITE, fontSize: 14, fontWeight: 600, ...oneLine }}>{t('name')}</div>
-            <div style={{ color: PALETTE.secondaryText, fontSize: 12, marginTop: 2, ...oneLine }}>{t('sub')}</div>
+            <div title={t('name')} style={{ color: WHITE, fontSize: 14, fontWeight: 600, ...oneLine }}>
+              {t('name')}
+            </div>
+            <div title={t('sub')} style={{ color: PALETTE.secondaryText, fontSize: 12, marginTop: 2, ...oneLine }}>
+              {t('sub')}
+            </div>
           </div>
         </div>
         <div
           style={{
             flex: CUST_COLUMNS.statusWeight,
-            minWidth: 0,
+            minWidth: CUST_STATUS_LEAST,
             marginRight: 10,
             display: 'flex',
             flexWrap: 'wrap',
@@ -150,7 +190,9 @@ export function CompCustRowWidget({ customer, debtText }: CompCustRowWidgetProps
           {level === 'debt' ? (
             <Pill text={texts.getText('duak0t3n')} color={PALETTE.error} background={badge(PALETTE.error)} />
           ) : null}
-          {t('bday') === '1' ? <Pill text={texts.getText('1p7z5419')} color={TEAL} background={badge(TEAL)} /> : null}
+          {t('bday') === '1' ? (
+            <Pill icon="cake" text={texts.getText('1p7z5419')} color={TEAL} background={badge(TEAL)} />
+          ) : null}
           {t('arch') === '1' ? (
             <Pill text={texts.getText('exxyui7c')} color={PALETTE.text} background={PALETTE.region} />
           ) : null}
@@ -160,10 +202,10 @@ export function CompCustRowWidget({ customer, debtText }: CompCustRowWidgetProps
           <div style={{ color: PALETTE.secondaryText, fontSize: 11, marginTop: 1, ...oneLine }}>{t('lastAgo')}</div>
         </div>
         <div style={{ ...right(CUST_COLUMNS.orders), color: WHITE, fontSize: 14 }}>{t('orders')}</div>
-        <div style={{ ...right(CUST_COLUMNS.sum), color: WHITE, fontSize: 14, fontWeight: 600, ...oneLine }}>
-          {t('sum')}
+        <div style={{ ...right(CUST_COLUMNS.sum), color: WHITE, fontSize: 14, fontWeight: 600 }}>
+          {wholeNumbers(t('sum'))}
         </div>
-        <div style={{ ...right(CUST_COLUMNS.avg), color: PALETTE.text, fontSize: 14, ...oneLine }}>{t('avg')}</div>
+        <div style={{ ...right(CUST_COLUMNS.avg), color: PALETTE.text, fontSize: 14 }}>{wholeNumbers(t('avg'))}</div>
         <div
           style={{
             ...right(CUST_COLUMNS.debt),
@@ -174,7 +216,7 @@ export function CompCustRowWidget({ customer, debtText }: CompCustRowWidgetProps
           }}
         >
           {level !== '' ? (
-            <span style={{ color: PALETTE.error, fontSize: 14, fontWeight: 600, ...oneLine }}>{t('debt')}</span>
+            <span style={{ color: PALETTE.error, fontSize: 14, fontWeight: 600 }}>{wholeNumbers(t('debt'))}</span>
           ) : (
             <span style={{ color: PALETTE.secondaryText, fontSize: 14 }}>{texts.getText('yr0xby9x')}</span>
           )}

@@ -2,15 +2,18 @@
 // takes no tap itself; the host wraps it and handles the tap.
 
 import { useCreateModel } from '../../kit/flutter_flow_model.tsx';
+import { ShellIcon, type ShellIconName } from '../../kit/shell_icons.tsx';
 import { PALETTE, WHITE } from '../../kit/theme.ts';
 import { CompOrderChipModel } from './comp_order_chip_model.ts';
 
 export interface CompOrderChipWidgetProps {
   readonly label: string;
   readonly selected: boolean;
+  /** An icon before the label. */
+  readonly icon?: ShellIconName;
 }
 
-export function CompOrderChipWidget({ label, selected }: CompOrderChipWidgetProps) {
+export function CompOrderChipWidget({ label, selected, icon }: CompOrderChipWidgetProps) {
   useCreateModel(CompOrderChipModel);
   return (
     <span
@@ -26,8 +29,10 @@ export function CompOrderChipWidget({ label, selected }: CompOrderChipWidgetProp
         fontWeight: selected ? 600 : 500,
         whiteSpace: 'nowrap',
         userSelect: 'none',
+        gap: 6,
       }}
     >
+      {icon === undefined ? null : <ShellIcon name={icon} size={15} />}
       {label}
     </span>
   );

@@ -80,7 +80,9 @@ export function CompOrderRowWidget({ order }: { order: OrdersRecord }) {
           {orderShow(order, 'stuck') ? <span style={{ fontSize: 11, color: PALETTE.stat2 }}>{t('stuck')}</span> : null}
         </div>
         <div style={{ flex: ORDER_COLUMNS.clientWeight, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <span style={{ fontSize: 13, fontWeight: 500, color: WHITE, ...ellipsis }}>{t('client')}</span>
+          <span title={t('client')} style={{ fontSize: 13, fontWeight: 500, color: WHITE, ...ellipsis }}>
+            {t('client')}
+          </span>
           <span style={{ fontSize: 11, color: SUB }}>{t('clientType')}</span>
         </div>
         <div style={{ width: ORDER_COLUMNS.total, flexShrink: 0, textAlign: 'right', fontSize: 13, fontWeight: 600 }}>

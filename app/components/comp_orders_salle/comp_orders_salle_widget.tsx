@@ -12,6 +12,7 @@ import { QuickTaskButton } from '../../custom_code/widgets/quick_task_button.tsx
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { oaLine } from '../../kit/oa_figures.ts';
 import { qtProduct } from '../../kit/qt_product.ts';
+import { IconText } from '../../kit/shell_icons.tsx';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
@@ -136,7 +137,7 @@ export function CompOrdersSalleWidget({
           onClick={() => void send('remove')}
           style={{ background: 'none', border: 'none', color: PALETTE.error, cursor: 'pointer' }}
         >
-          🗑 {Tr.s('Удалить')}
+          <IconText name="delete">{Tr.s('Удалить')}</IconText>
         </button>
       </div>
     );

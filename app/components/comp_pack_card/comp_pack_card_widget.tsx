@@ -83,6 +83,7 @@ export function CompPackCardWidget({ card, model }: { card: PkCardStruct; model:
         {card.whoTone === 'me' || card.whoTone === 'other' ? (
           <>
             <span
+              title={card.whoName}
               style={{ color: GREY, fontSize: 12, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
             >
               {card.whoName}
@@ -109,13 +110,17 @@ export function CompPackCardWidget({ card, model }: { card: PkCardStruct; model:
       </div>
       <div style={{ minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-          <span style={{ color: WHITE, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <span
+            title={card.client}
+            style={{ color: WHITE, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          >
             {card.client}
           </span>
           {card.b2b === '1' ? <Badge text={loc.getText('m42jfmrv')} tone="violet" /> : null}
         </div>
         {card.place !== '' ? (
           <div
+            title={card.place}
             style={{ color: GREY, fontSize: 12, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
           >
             {card.place}
@@ -153,9 +158,7 @@ export function CompPackCardWidget({ card, model }: { card: PkCardStruct; model:
         {card.img2 !== '' ? <Thumb src={card.img2} size={36} /> : null}
         {card.img3 !== '' ? <Thumb src={card.img3} size={36} /> : null}
         {card.more !== '' ? <Badge text={card.more} tone="muted" /> : null}
-        <span style={{ flex: 1, color: GREY, fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden' }}>
-          {card.items}
-        </span>
+        <span style={{ flex: 1, minWidth: 0, color: GREY, fontSize: 12 }}>{card.items}</span>
       </div>
       {card.prog === '1' ? (
         <div>
@@ -189,9 +192,10 @@ export function CompPackCardWidget({ card, model }: { card: PkCardStruct; model:
         </div>
       ) : null}
       <div style={{ height: 1, background: LINE }} />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      {/* The sum, the payment badge and the action share the row; in a narrow card the action goes under them. */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
         <span style={{ color: WHITE, fontWeight: 600, whiteSpace: 'nowrap' }}>{card.sum}</span>
-        <span style={{ flex: 1, minWidth: 0 }}>{pay ? <Badge text={card.pay} tone={card.payTone} /> : null}</span>
+        <span style={{ flex: '1 0 auto' }}>{pay ? <Badge text={card.pay} tone={card.payTone} /> : null}</span>
         {button ? (
           <button
             type="button"
@@ -203,6 +207,7 @@ export function CompPackCardWidget({ card, model }: { card: PkCardStruct; model:
             }}
             style={{
               height: 30,
+              marginLeft: 'auto',
               padding: '0 12px',
               borderRadius: 8,
               background: button[0],

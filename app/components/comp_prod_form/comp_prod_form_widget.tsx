@@ -542,7 +542,7 @@ function MainCard({ f, onScan }: { f: FormCtx; onScan: (code: string) => Promise
           placeholder={g('ex122g9i')}
           filter={digitsOnly}
           numeric="numeric"
-          rightSection={<RemoteScanButton kind="product" onCode={onScan} size={32} />}
+          rightSection={<RemoteScanButton kind="product" onCode={onScan} size={32} iconOnly />}
         />,
       )}
       <PfInput label={g('5sz61mtu')} controller={ctl('desc')} onTyped={rebuild} placeholder={g('q0xyjr9l')} multiline />

@@ -205,7 +205,7 @@ export const CompProductPosWidget = memo(function CompProductPosWidget({ product
           {posCardT(product, cart, 'fav', lang)}
         </button>
       </div>
-      <div style={{ padding: '10px 12px', display: 'flex', flexDirection: 'column', gap: 4, flex: 1, minHeight: 0 }}>
+      <div style={{ padding: '10px 12px', display: 'flex', flexDirection: 'column', gap: 2, flex: 1, minHeight: 0 }}>
         <div
           style={{
             ...theme.bodyMedium.toCss(),
@@ -222,16 +222,14 @@ export const CompProductPosWidget = memo(function CompProductPosWidget({ product
         <div style={{ ...theme.bodySmall.toCss(), color: theme.text, whiteSpace: 'nowrap', overflow: 'hidden' }}>
           {posCardT(product, cart, 'sku', lang)}
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+        {/* The price is never cut: where the tile is narrow the stock pill goes under it. */}
+        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '2px 4px' }}>
           <span
             style={{
               ...theme.bodyMedium.toCss(),
               fontWeight: 700,
-              flex: 1,
-              minWidth: 0,
+              flex: '1 0 auto',
               whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
             }}
           >
             {posCardT(product, cart, 'price', lang)}
@@ -243,7 +241,7 @@ export const CompProductPosWidget = memo(function CompProductPosWidget({ product
               color: levelColor,
               background: applyAlpha(levelColor, 0.14),
               borderRadius: 8,
-              padding: '2px 8px',
+              padding: '1px 6px',
               whiteSpace: 'nowrap',
             }}
           >

@@ -7,6 +7,7 @@ import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx'
 import { type ShiftLike, sessRow } from '../../kit/sess_fn.ts';
 import { sessZ } from '../../kit/sess_report.ts';
 import { PALETTE, WHITE } from '../../kit/theme.ts';
+import { wholeNumbers } from '../../kit/whole_numbers.tsx';
 import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import { CompSessionReportWidget } from '../comp_session_report/comp_session_report_widget.tsx';
 
@@ -53,7 +54,8 @@ export function SessionLine({
 }
 
 const GREY = PALETTE.text;
-const ONE_LINE: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+// The cells show their whole texts: a long name or figure wraps onto a second line, never inside a number.
+const ONE_LINE: CSSProperties = { overflowWrap: 'break-word' };
 const LEVEL_COLOR: Readonly<Record<string, string>> = {
   ok: PALETTE.success,
   minus: PALETTE.error,
@@ -90,8 +92,8 @@ export function CompSessionRowWidget({ shift, profit }: CompSessionRowWidgetProp
           cells={{
             shift: (
               <>
-                <div style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
-                  <span style={{ fontWeight: 700, ...ONE_LINE }}>{r('no')}</span>
+                <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}>
+                  <span style={{ fontWeight: 700, whiteSpace: 'nowrap' }}>{r('no')}</span>
                   {r('isOpen') === '1' ? (
                     <span
                       style={{
@@ -141,16 +143,18 @@ export function CompSessionRowWidget({ shift, profit }: CompSessionRowWidgetProp
               </>
             ),
             checks: r('checks'),
-            sales: <span style={{ fontWeight: 700 }}>{r('sales')}</span>,
-            cashCard: <div style={ONE_LINE}>{r('cashCard')}</div>,
+            sales: <span style={{ fontWeight: 700 }}>{wholeNumbers(r('sales'))}</span>,
+            cashCard: <div style={ONE_LINE}>{wholeNumbers(r('cashCard'))}</div>,
             returns: <span style={{ color: r('retNeg') === '1' ? PALETTE.error : GREY }}>{r('returns')}</span>,
             cash: (
               <>
-                <div style={{ fontWeight: 700, color: LEVEL_COLOR[r('level')] ?? GREY, ...ONE_LINE }}>{r('cash')}</div>
+                <div style={{ fontWeight: 700, color: LEVEL_COLOR[r('level')] ?? GREY, ...ONE_LINE }}>
+                  {wholeNumbers(r('cash'))}
+                </div>
                 {r('openNote') === '' ? null : <div style={small}>{r('openNote')}</div>}
               </>
             ),
-            profit: r('profit'),
+            profit: wholeNumbers(r('profit')),
             chevron: <span style={{ color: GREY }}>›</span>,
           }}
           style={{ color: WHITE }}

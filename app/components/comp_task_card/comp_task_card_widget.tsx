@@ -8,6 +8,7 @@ import { taskAction } from '../../custom_code/actions/task_action.ts';
 import { Avatar, Btn, GREY, hex, LINE, Pill } from '../../custom_code/widgets/task_ui.tsx';
 import { TaskView } from '../../custom_code/widgets/task_view.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { IconText, ShellIcon } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -145,25 +146,21 @@ export function CompTaskCardWidget({ card, model }: { card: TaskCardStruct; mode
               textOverflow: 'ellipsis',
             }}
           >
-            💬 {card.lastComment}
+            <ShellIcon name="chat_bubble" size={12} style={{ verticalAlign: 'middle', marginRight: 6 }} />
+            {card.lastComment}
           </div>
         ) : null}
         <div style={{ height: 1, background: hex(LINE) }} />
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-          {card.comments ? <span style={{ fontSize: 12, color: GREY }}>💬 {card.comments}</span> : null}
-          <span
-            style={{
-              flex: 1,
-              minWidth: 0,
-              fontSize: 11.5,
-              color: GREY,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {card.meta}
-          </span>
+        {/* Who made the task and when, then its actions; in a narrow card the actions go under the line. */}
+        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 6 }}>
+          {card.comments ? (
+            <span style={{ fontSize: 12, color: GREY }}>
+              <IconText name="chat_bubble" size={12}>
+                {card.comments}
+              </IconText>
+            </span>
+          ) : null}
+          <span style={{ flex: '1 1 auto', fontSize: 11.5, color: GREY }}>{card.meta}</span>
           {card.backLabel ? (
             <Btn
               label={card.backLabel}

@@ -244,7 +244,7 @@ export function DashboardCompWidget({ pageId }: DashboardCompWidgetProps) {
 
       <div style={{ flex: 1, overflowY: 'auto', padding: '8px 8px 0', display: 'flex', flexDirection: 'column' }}>
         {rail ? (
-          <div style={{ width: 36, height: 36, alignSelf: 'center' }}>
+          <div style={{ width: 40, height: 40, flexShrink: 0, alignSelf: 'center', marginBottom: 4 }}>
             <QuickTaskButton variant="icon" />
           </div>
         ) : null}
@@ -303,10 +303,15 @@ export function DashboardCompWidget({ pageId }: DashboardCompWidgetProps) {
         {rail ? null : (
           <>
             <span style={{ flex: 1, minWidth: 0, textAlign: 'left', display: 'flex', flexDirection: 'column' }}>
-              <span style={{ ...ellipsis, color: WHITE, fontSize: 13, fontWeight: 600 }}>
+              <span
+                title={stgMe('name', app.lang)}
+                style={{ ...ellipsis, color: WHITE, fontSize: 13, fontWeight: 600 }}
+              >
                 {stgMe('name', app.lang)}
               </span>
-              <span style={{ ...ellipsis, color: theme.text, fontSize: 12 }}>{stgMe('role', app.lang)}</span>
+              <span title={stgMe('role', app.lang)} style={{ ...ellipsis, color: theme.text, fontSize: 12 }}>
+                {stgMe('role', app.lang)}
+              </span>
             </span>
             <ShellIcon name="settings" size={18} color={settingsHere ? theme.back : theme.text} />
           </>

@@ -28,6 +28,7 @@ export function useCloseShiftDialog(): CloseShiftDialog {
   const dialog = (
     <CardDialog opened={settle !== null} onClose={close} label={texts.getText('hx168xs6')}>
       <div
+        style={{ minHeight: 0, display: 'flex', flexDirection: 'column' }}
         onPointerDown={(e) => {
           if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
         }}

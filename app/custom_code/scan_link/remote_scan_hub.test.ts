@@ -208,7 +208,7 @@ describe('codes from the phone', () => {
     await settle();
     expect(w.answers).toEqual([{ path: `${LINK}/scans/s1`, ok, text }]);
     expect(hub.scanned).toBe(ok ? 1 : 0);
-    expect(w.toasts).toEqual(ok ? [] : [`📱 ${text}`]);
+    expect(w.toasts).toEqual(ok ? [] : [text]);
   });
 
   it.each([

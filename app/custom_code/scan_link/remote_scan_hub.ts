@@ -271,7 +271,7 @@ export class RemoteScanHub extends Notifier {
             : await this.deliver(cleanCode(typeof data.code === 'string' ? data.code : String(data.code ?? '')));
         await this.deps.answer(d.path, reply.ok, shortText(reply.text, MAX_ANSWER)).catch(() => undefined);
         if (reply.ok) this.scanned += 1;
-        else this.deps.toast(`📱 ${reply.text}`, true);
+        else this.deps.toast(reply.text, true);
         this.notify();
       }
     } finally {

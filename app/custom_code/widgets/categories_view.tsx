@@ -642,7 +642,7 @@ function TabBar({ s, ask }: { s: CategoriesViewState; ask: Ask }) {
       {tab('brands', Tr.s('Бренды · {p1}', { p1: s.brandItems.length }))}
       <div style={{ flex: 1 }} />
       <TextInput
-        w={260}
+        w={340}
         leftSection={<ProdIcon name="search" size={16} />}
         placeholder={Tr.s(s.tab === 'cats' ? 'Поиск категории или подкатегории' : 'Поиск бренда')}
         aria-label={Tr.s(s.tab === 'cats' ? 'Поиск категории или подкатегории' : 'Поиск бренда')}

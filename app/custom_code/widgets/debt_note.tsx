@@ -10,6 +10,7 @@ import { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { DAY_MS, midnight, n0 } from '../../kit/cust_list.ts';
 import { Money } from '../../kit/money.ts';
+import { ShellIcon } from '../../kit/shell_icons.tsx';
 import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
@@ -175,9 +176,7 @@ export function DebtNote({ customerRef }: DebtNoteProps) {
         borderRadius: 10,
       }}
     >
-      <span aria-hidden style={{ color: PALETTE.text, fontSize: 16 }}>
-        🏷
-      </span>
+      <ShellIcon name="sell" size={16} color={PALETTE.text} style={{ flexShrink: 0 }} />
       <span style={{ color: '#D9DBE8', fontSize: 12, fontWeight: 600 }}>
         {Tr.s('Метки: {p1}', { p1: st.tags.join(' · ') })}
       </span>

@@ -8,6 +8,7 @@ import { lazy, type ReactNode, Suspense, useEffect, useRef, useSyncExternalStore
 import { isPhoneScreen, LAYOUT_WIDTH, layoutScale } from '../../kit/layout_scale.ts';
 import { AppStateNotifier } from '../../kit/nav/app_state_notifier.ts';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
+import { ShellIcon } from '../../kit/shell_icons.tsx';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useWindowWidth } from '../../kit/util.ts';
@@ -135,7 +136,7 @@ function PhoneGate({ support }: { support: boolean }) {
   if (support) {
     return (
       <PhoneOnlyNotice
-        icon="💻"
+        icon={<ShellIcon name="computer" size={40} />}
         title={Tr.s('Режим поддержки открывается на планшете или компьютере')}
         text={Tr.s('Откройте магазин из админки на компьютере.')}
         button={Tr.s('Выйти')}
@@ -151,7 +152,7 @@ function PhoneGate({ support }: { support: boolean }) {
   }
   return (
     <PhoneOnlyNotice
-      icon="💻"
+      icon={<ShellIcon name="computer" size={40} />}
       title={Tr.s('Демо открывается на планшете или компьютере')}
       text={Tr.s(
         'Приложение Torvanex пока не приспособлено для телефона. Откройте {p1} на планшете или компьютере и нажмите «Смотреть демо».',

@@ -5,6 +5,7 @@
 import { Modal } from '@mantine/core';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
+import { ShellIcon } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -119,7 +120,7 @@ function CategoriesDialog({ store, onClose }: { store: string; onClose: () => vo
       </span>
       {c.system ? (
         <span title={Tr.s('Системная категория — изменить и удалить нельзя')} style={{ color: GREY }}>
-          🔒
+          <ShellIcon name="lock" size={16} />
         </span>
       ) : c.active ? (
         <>
@@ -141,7 +142,7 @@ function CategoriesDialog({ store, onClose }: { store: string; onClose: () => vo
             style={small(PALETTE.error)}
             onClick={() => void remove(c)}
           >
-            🗑
+            <ShellIcon name="delete" size={16} />
           </button>
         </>
       ) : (

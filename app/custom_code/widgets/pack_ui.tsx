@@ -3,6 +3,7 @@
 
 import type { CSSProperties, ReactNode } from 'react';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
+import { pkIni } from './pack_view_model.ts';
 
 export const ACCENT = PALETTE.back;
 export const LINE = SHADES.line;
@@ -150,9 +151,11 @@ export function PkChip({
   );
 }
 
+/** A circle holding the initials of the name `text`. */
 export function PkAvatar({ text, color, size = 26 }: { text: string; color: string; size?: number }) {
   return (
     <span
+      aria-hidden="true"
       style={{
         width: size,
         height: size,
@@ -167,7 +170,7 @@ export function PkAvatar({ text, color, size = 26 }: { text: string; color: stri
         flexShrink: 0,
       }}
     >
-      {text}
+      {pkIni(text)}
     </span>
   );
 }

@@ -1,6 +1,7 @@
 // A full-screen notice card: the demo door, the support entry and the phone gate tell their states with it.
 
 import { Loader } from '@mantine/core';
+import type { ReactNode } from 'react';
 import { FlutterFlowTheme, SHADES, WHITE } from '../../kit/theme.ts';
 
 export interface PhoneOnlyNoticeProps {
@@ -11,7 +12,7 @@ export interface PhoneOnlyNoticeProps {
   readonly second?: string;
   readonly onSecond?: () => void;
   /** A small sign shown at the top. */
-  readonly icon: string;
+  readonly icon: ReactNode;
 }
 
 const buttonStyle = {

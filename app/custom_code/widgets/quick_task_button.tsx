@@ -5,6 +5,7 @@
 import { Modal } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
 import { type CSSProperties, useState } from 'react';
+import { IconText, ShellIcon } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -93,7 +94,7 @@ export function QuickTaskButton(props: QuickTaskButtonProps) {
         background: ACCENT,
         color: WHITE,
       };
-      text = `＋ ${Tr.s('Новая задача')}`;
+      text = Tr.s('Новая задача');
       break;
     case 'icon':
       look = {
@@ -116,7 +117,7 @@ export function QuickTaskButton(props: QuickTaskButtonProps) {
         background: PALETTE.secondaryBackground,
         color: '#C9CBDA',
       };
-      text = `✚ ${Tr.s('Задача')}`;
+      text = Tr.s('Задача');
       break;
     case 'mini':
       look = {
@@ -161,7 +162,7 @@ export function QuickTaskButton(props: QuickTaskButtonProps) {
         background: ACCENT,
         color: WHITE,
       };
-      text = `＋ ${Tr.s('Быстрая задача')}`;
+      text = Tr.s('Быстрая задача');
   }
   // Hosts may place the button inside a tappable area of their own: nothing of the button or of its dialog (whose
   // events reach the hosts through the view tree) is the host's tap.
@@ -180,7 +181,7 @@ export function QuickTaskButton(props: QuickTaskButtonProps) {
         }}
         style={{ ...base, ...look }}
       >
-        {text === '' ? '✚' : text}
+        {text === '' ? <ShellIcon name="add" size={20} /> : <IconText name="add">{text}</IconText>}
       </button>
       <Modal
         opened={open}

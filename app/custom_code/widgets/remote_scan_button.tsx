@@ -81,6 +81,9 @@ function Spinner({ size }: { size: number }) {
   );
 }
 
+/** The resting tab's width: within the right margin that every desktop page keeps. */
+const FAB_REST_WIDTH = 10;
+
 function surface(face: Face): CSSProperties {
   return face === 'connected'
     ? { background: `${GREEN}26`, border: `1px solid ${GREEN}` }
@@ -94,10 +97,12 @@ export interface RemoteScanButtonProps {
   readonly size?: number;
   /** Labels of the page's code fields: a code typed into one of them is checked against the page's cart. */
   readonly codeFields?: readonly string[];
+  /** Inside a field's own edge the button keeps to its icon: the paired phone's name is in its tip only. */
+  readonly iconOnly?: boolean;
 }
 
 /** The button beside a page's code field; the page takes codes from the phone while it is on screen. */
-export function RemoteScanButton({ kind, onCode, size = 40, codeFields }: RemoteScanButtonProps) {
+export function RemoteScanButton({ kind, onCode, size = 40, codeFields, iconOnly = false }: RemoteScanButtonProps) {
   const hub = useHub();
   const first = useRef({ kind, onCode, codeFields });
   useEffect(() => {
@@ -107,7 +112,7 @@ export function RemoteScanButton({ kind, onCode, size = 40, codeFields }: Remote
     return () => hub.removePage(owner);
   }, [hub]);
   const face = faceOf(hub);
-  const named = face === 'connected' && hub.phoneName !== '';
+  const named = face === 'connected' && hub.phoneName !== '' && !iconOnly;
   return (
     <button
       type="button"
@@ -145,19 +150,28 @@ export function RemoteScanButton({ kind, onCode, size = 40, codeFields }: Remote
   );
 }
 
-/** The tab on the right edge of every desktop page that opens the hub from anywhere. */
+/**
+ * The tab on the right edge of every desktop page that opens the hub from anywhere. At rest it is a narrow strip
+ * in the pages' right margin, so it lies over no page's content; pointed at or focused it opens out to the phone
+ * icon and its tip.
+ */
 export function RemoteScanFab() {
   const hub = useHub();
   const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
   if (hub.dialogOpen) return null;
   const face = faceOf(hub);
+  const open = hovered || focused;
   return (
     <button
       type="button"
       data-testid="remote-scan-fab"
       aria-label={tipOf(hub)}
+      title={open ? undefined : tipOf(hub)}
       onMouseEnter={() => setHovered(true)}
       onMouseLeave={() => setHovered(false)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       onClick={() => void hub.open()}
       style={{
         ...surface(face),
@@ -165,24 +179,31 @@ export function RemoteScanFab() {
         right: 0,
         top: 'calc((100vh - 56px) * 0.42)',
         height: 56,
+        width: open ? undefined : FAB_REST_WIDTH,
+        boxSizing: 'border-box',
         borderRadius: '12px 0 0 12px',
         borderRight: 'none',
         display: 'flex',
         alignItems: 'center',
+        justifyContent: 'center',
         gap: 8,
-        padding: '0 12px',
+        padding: open ? '0 12px' : 0,
         cursor: 'pointer',
         color: WHITE,
         transition: 'all 140ms',
         zIndex: 300,
       }}
     >
-      {hovered ? (
-        <span style={{ maxWidth: 220, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {tipOf(hub)}
-        </span>
-      ) : null}
-      {hub.starting ? <Spinner size={17} /> : <PhoneIcon size={17} colour={COLOUR[face]} />}
+      {open ? (
+        <>
+          <span style={{ maxWidth: 220, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {tipOf(hub)}
+          </span>
+          {hub.starting ? <Spinner size={17} /> : <PhoneIcon size={17} colour={COLOUR[face]} />}
+        </>
+      ) : (
+        <span aria-hidden="true" style={{ width: 3, height: 24, borderRadius: 2, background: COLOUR[face] }} />
+      )}
     </button>
   );
 }
@@ -229,7 +250,7 @@ export function RemoteScanDialog() {
   useEffect(() => {
     let live = true;
     if (address === '') return;
-    QRCode.toDataURL(address, { margin: 0, width: 380 })
+    QRCode.toDataURL(address, { margin: 2, width: 380 })
       .then((url) => {
         if (live) setQr(url);
       })
@@ -291,8 +312,20 @@ export function RemoteScanDialog() {
           </button>
         </div>
         <div style={{ display: 'flex', gap: 16, marginBottom: 16 }}>
-          <div style={{ background: WHITE, borderRadius: 12, padding: 10, width: 190, height: 190, flexShrink: 0 }}>
-            {qr === '' ? null : <img src={qr} alt={address} width={190} height={190} />}
+          {/* The code and its quiet margin lie wholly on the white box: a camera reads it from the screen. */}
+          <div
+            data-testid="remote-scan-qr"
+            style={{
+              background: WHITE,
+              borderRadius: 12,
+              padding: 10,
+              boxSizing: 'content-box',
+              width: 190,
+              height: 190,
+              flexShrink: 0,
+            }}
+          >
+            {qr === '' ? null : <img src={qr} alt={address} width={190} height={190} style={{ display: 'block' }} />}
           </div>
           <div>
             <Step n={1} text={Tr.s('На телефоне откройте {host} и войдите в этот же магазин.', { host })} />

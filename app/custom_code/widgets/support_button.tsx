@@ -6,6 +6,7 @@ import { Modal } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { isDataMap } from '../../backend/schema/util/firestore_util.ts';
+import { IconText, ShellIcon } from '../../kit/shell_icons.tsx';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { MediaSource, selectMedia } from '../../kit/upload_data.ts';
@@ -597,7 +598,7 @@ function AttachBar({
             opacity: onAdd === null ? 0.5 : 1,
           }}
         >
-          🖼 {pics.length === 0 ? Tr.s('Прикрепить снимок') : Tr.s('Ещё снимок')}
+          <IconText name="image">{pics.length === 0 ? Tr.s('Прикрепить снимок') : Tr.s('Ещё снимок')}</IconText>
         </button>
       ) : null}
     </div>
@@ -953,7 +954,7 @@ function TicketView({
             fontSize: 13,
           }}
         >
-          <span aria-hidden>👁</span>
+          <ShellIcon name="visibility" size={18} style={{ flexShrink: 0 }} />
           <span style={{ flex: 1 }}>
             {Tr.s('Поддержка Torvanex может смотреть ваш магазин до {p1} (только просмотр).', {
               p1: spShortTime(until),

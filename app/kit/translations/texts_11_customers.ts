@@ -165,7 +165,7 @@ const texts: TextsPart = {
     '2v37fv5s': { ru: '↺ Вернулся', en: '↺ Returned', ro: '↺ A revenit' },
     up9ekjz9: { ru: 'Просрочка', en: 'Overdue', ro: 'Restanță' },
     duak0t3n: { ru: 'Долг', en: 'Debt', ro: 'Datorie' },
-    '1p7z5419': { ru: '🎂 ДР скоро', en: '🎂 Birthday soon', ro: '🎂 Ziua de naștere curând' },
+    '1p7z5419': { ru: 'ДР скоро', en: 'Birthday soon', ro: 'Ziua de naștere curând' },
     exxyui7c: { ru: 'в архиве', en: 'archived', ro: 'în arhivă' },
     yr0xby9x: { ru: '—', en: '—', ro: '—' },
   },

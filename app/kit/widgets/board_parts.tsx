@@ -167,7 +167,8 @@ export function BoardColumn({ col, dot, title, count, hint, empty, children }: B
         borderRadius: 14,
       }}
     >
-      <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 12px' }}>
+      {/* In a narrow column the hint goes under the title rather than out of the column. */}
+      <header style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '4px 8px', padding: '10px 12px' }}>
         <span style={{ width: 9, height: 9, borderRadius: 5, background: dot, flexShrink: 0 }} />
         <span style={{ fontWeight: 600, whiteSpace: 'nowrap' }}>{title}</span>
         <span style={{ fontSize: 11, padding: '1px 7px', borderRadius: 8, background: PALETTE.region }}>{count}</span>

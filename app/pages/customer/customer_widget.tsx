@@ -11,7 +11,13 @@ import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryOrdersRecord } from '../../backend/backend.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { CompCustFormWidget } from '../../components/comp_cust_form/comp_cust_form_widget.tsx';
-import { CompCustRowWidget, CUST_COLUMNS } from '../../components/comp_cust_row/comp_cust_row_widget.tsx';
+import {
+  CompCustRowWidget,
+  CUST_COLUMNS,
+  CUST_NAME_LEAST,
+  CUST_STATUS_LEAST,
+  custColumn,
+} from '../../components/comp_cust_row/comp_cust_row_widget.tsx';
 import { CompOrderChipWidget } from '../../components/comp_order_chip/comp_order_chip_widget.tsx';
 import { CustSyncWidget } from '../../components/cust_sync/cust_sync_widget.tsx';
 import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
@@ -33,6 +39,7 @@ import { custDebt } from '../../kit/cust_row.ts';
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
+import { IconText, type ShellIconName } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -89,7 +96,17 @@ function useUnpaidOrders(): OrdersRecord[] | null {
   return list !== null && list.path === path ? list.orders : null;
 }
 
-function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+function Chip({
+  label,
+  selected,
+  onTap,
+  icon,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  icon?: ShellIconName;
+}) {
   return (
     <button
       type="button"
@@ -97,7 +114,7 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
       onClick={onTap}
       style={{ background: 'none', border: 'none', padding: 0, cursor: 'pointer' }}
     >
-      <CompOrderChipWidget label={label} selected={selected} />
+      <CompOrderChipWidget label={label} selected={selected} {...(icon === undefined ? {} : { icon })} />
     </button>
   );
 }
@@ -211,7 +228,7 @@ export function CustomerWidget() {
           cursor: 'pointer',
         }}
       >
-        ＋ {texts.getText('gs2pwrtc')}
+        <IconText name="add">{texts.getText('gs2pwrtc')}</IconText>
       </button>
     </div>
   );
@@ -237,7 +254,8 @@ export function CustomerWidget() {
     const rows = custList(cs, orders, ...args, m.tagFilter, days);
     const viewText = (key: string) => custView(cs, orders, ...args, key, m.tagFilter, days, lang);
     const tiles = (
-      <div style={{ display: 'flex', gap: 10, alignItems: 'flex-start' }}>
+      // The tiles share the row and go onto a second one where they would be too narrow for their texts.
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(125px, 1fr))', gap: 10 }}>
         {TILES.map(([key, dot, label, sub]) => (
           <button
             key={key}
@@ -246,7 +264,6 @@ export function CustomerWidget() {
             aria-pressed={m.statusFilter === key}
             onClick={() => rebuild(() => m.setFilter((x) => (x.statusFilter = key)))}
             style={{
-              flex: 1,
               minWidth: 0,
               textAlign: 'left',
               cursor: 'pointer',
@@ -264,18 +281,13 @@ export function CustomerWidget() {
               style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 12, color: PALETTE.text, minWidth: 0 }}
             >
               <span style={{ width: 8, height: 8, borderRadius: 4, background: dot, flexShrink: 0 }} />
-              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                {texts.getText(label)}
-              </span>
+              <span style={{ minWidth: 0 }}>{texts.getText(label)}</span>
             </span>
             <span style={{ fontSize: 22, fontWeight: 700 }}>{custKpi(cs, orders, key, days, lang)}</span>
             <span
               style={{
                 fontSize: 11,
                 color: PALETTE.secondaryText,
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
               }}
             >
               {sub.startsWith('kpi:') ? custKpi(cs, orders, sub.slice(4), days, lang) : texts.getText(sub)}
@@ -320,6 +332,7 @@ export function CustomerWidget() {
         </div>
         <div style={box}>
           <Chip
+            icon="cake"
             label={custKpi(cs, orders, 'bdayLabel', days, lang)}
             selected={m.bdayOnly}
             onTap={() => rebuild(() => (m.bdayOnly = !m.bdayOnly))}
@@ -358,10 +371,8 @@ export function CustomerWidget() {
           onClick={() => rebuild(() => (m.sortKey = custSortNext(m.sortKey, key)))}
           style={{
             ...(width === null
-              ? { flex: CUST_COLUMNS.nameWeight, marginRight: 10, textAlign: 'left' }
-              : { width, marginLeft: 8, textAlign: 'right' }),
-            minWidth: 0,
-            flexShrink: 0,
+              ? { flex: CUST_COLUMNS.nameWeight, minWidth: CUST_NAME_LEAST, marginRight: 10, textAlign: 'left' }
+              : custColumn(width)),
             background: 'none',
             border: 'none',
             padding: 0,
@@ -369,9 +380,6 @@ export function CustomerWidget() {
             fontSize: 12,
             fontWeight: 600,
             color: PALETTE.text,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
           }}
         >
           {label}
@@ -401,7 +409,7 @@ export function CustomerWidget() {
           <span
             style={{
               flex: CUST_COLUMNS.statusWeight,
-              minWidth: 0,
+              minWidth: CUST_STATUS_LEAST,
               marginRight: 10,
               fontSize: 12,
               fontWeight: 600,

@@ -2,7 +2,7 @@
 // chips, the four key-figure cards with sparklines) from the statistics request, then the task card and the latest
 // orders. Which blocks and buttons show follows `homeCan`; nothing shows before the user's record is loaded.
 
-import { useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
 import { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { CompOpenSessionWidget } from '../../components/comp_open_session/comp_open_session_widget.tsx';
@@ -22,6 +22,7 @@ import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useWindowWidth } from '../../kit/util.ts';
+import { wholeNumbers } from '../../kit/whole_numbers.tsx';
 import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import { collection, getFirestore, limit, orderBy, query, Timestamp, where } from '../../platform/index.ts';
 import { PlaceholderPage } from '../placeholder_page.tsx';
@@ -46,6 +47,7 @@ import {
   homeOrd,
   homeOrdList,
   homeShift,
+  homeSideBySide,
   homeStat,
   homeText,
   homeUserOf,
@@ -92,7 +94,7 @@ export function MiniSpark({ data, seriesKey }: { data: StatsAnswer | null; serie
   );
 }
 
-function KpiCard(props: { title: string; data: StatsAnswer | null; k: string; spark?: string; width: number }) {
+function KpiCard(props: { title: string; data: StatsAnswer | null; k: string; spark?: string }) {
   const { data, k } = props;
   const lang = useFFAppState().lang;
   const [bg, fg] = TONE_COLORS[homeStat(data, k, 'tone', lang)] ?? (TONE_COLORS.flat as [string, string]);
@@ -101,21 +103,23 @@ function KpiCard(props: { title: string; data: StatsAnswer | null; k: string; sp
     <div
       data-kpi={k}
       style={{
-        width: props.width,
+        minWidth: 0,
         boxSizing: 'border-box',
         border: `1px solid ${SHADES.line}`,
         borderRadius: 14,
         padding: 14,
         background: CARD,
         display: 'flex',
-        alignItems: 'flex-end',
-        gap: 10,
+        flexDirection: 'column',
+        gap: 3,
       }}
     >
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-        <div style={{ fontSize: 12, color: MUTED, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {props.title}
-        </div>
+      {/* The figure has the card's whole width under its title and the chart. */}
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
+        <div style={{ flex: 1, minWidth: 0, fontSize: 12, color: MUTED, overflowWrap: 'anywhere' }}>{props.title}</div>
+        {props.spark ? <MiniSpark data={data} seriesKey={props.spark} /> : null}
+      </div>
+      <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
         <div
           data-kpi-value={k}
           style={{ fontSize: 20, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
@@ -133,9 +137,21 @@ function KpiCard(props: { title: string; data: StatsAnswer | null; k: string; sp
           </span>
         </div>
       </div>
-      {props.spark ? <MiniSpark data={data} seriesKey={props.spark} /> : null}
     </div>
   );
+}
+
+/**
+ * A row of columns of the given widths and gap: each column takes its width where the row has room, and all
+ * shrink alike where a scroll bar takes a little of it, so they never wrap under each other.
+ */
+function homeGrid(widths: readonly number[], gap: number): CSSProperties {
+  return {
+    display: 'grid',
+    gridTemplateColumns: widths.map((w) => `minmax(0, ${w}px)`).join(' '),
+    gap,
+    alignItems: 'start',
+  };
 }
 
 function Chip({ label, selected, onClick }: { label: string; selected: boolean; onClick: () => void }) {
@@ -291,11 +307,9 @@ function FigureTiles(props: { tiles: [string, string][]; value: (part: string) =
       {props.tiles.map(([key, part]) => (
         <div key={key} style={{ minWidth: 90, flex: 1 }}>
           <div style={{ color: MUTED, fontSize: 11 }}>{t.getText(key)}</div>
-          <div
-            {...{ [props.attr]: part }}
-            style={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-          >
-            {props.value(part)}
+          {/* A figure is shown whole: in a narrow tile it wraps between its parts, never inside a number. */}
+          <div {...{ [props.attr]: part }} style={{ fontWeight: 700 }}>
+            {wholeNumbers(props.value(part))}
           </div>
         </div>
       ))}
@@ -708,21 +722,28 @@ export function DashboardWidget() {
   return (
     // A tap outside a control takes the keyboard focus away from the focused field.
     <div onPointerDown={unfocusOnTapOutsideField}>
-      <PlaceholderPage title={t.getText('gvshkav1')} pageId={1} actions={actions}>
-        <div
-          data-greeting
-          style={{
-            color: MUTED,
-            fontSize: 13,
-            marginTop: 2,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {homeText('hello', lang, user?.displayName ?? '')}
-        </div>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 20, marginTop: 20 }}>
+      <PlaceholderPage
+        title={t.getText('gvshkav1')}
+        pageId={1}
+        actions={actions}
+        subtitle={
+          <div
+            data-greeting
+            title={homeText('hello', lang, user?.displayName ?? '')}
+            style={{
+              color: MUTED,
+              fontSize: 13,
+              marginTop: 2,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {homeText('hello', lang, user?.displayName ?? '')}
+          </div>
+        }
+      >
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 20, marginTop: 16 }}>
           <OnboardingGate />
           {canStats ? (
             <section data-block="sales" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
@@ -754,11 +775,11 @@ export function DashboardWidget() {
                   {t.getText('okdnuwyl')}
                 </button>
               </div>
-              <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
-                <KpiCard title={t.getText('4a2hha1g')} data={stats} k="revenue" spark="revenue" width={kpiW} />
-                <KpiCard title={t.getText('ucbx2ttx')} data={stats} k="grossProfit" spark="profit" width={kpiW} />
-                <KpiCard title={t.getText('h5lci5we')} data={stats} k="ordersCount" spark="orders" width={kpiW} />
-                <KpiCard title={t.getText('fy5aejxw')} data={stats} k="returns" width={kpiW} />
+              <div style={homeGrid(Array(homeSideBySide('kpi', width)).fill(kpiW), 12)}>
+                <KpiCard title={t.getText('4a2hha1g')} data={stats} k="revenue" spark="revenue" />
+                <KpiCard title={t.getText('ucbx2ttx')} data={stats} k="grossProfit" spark="profit" />
+                <KpiCard title={t.getText('h5lci5we')} data={stats} k="ordersCount" spark="orders" />
+                <KpiCard title={t.getText('fy5aejxw')} data={stats} k="returns" />
               </div>
               {homeInsight(stats, 'error', lang) === '' ? null : (
                 <div data-stats-error style={{ color: PALETTE.error, fontSize: 13 }}>
@@ -790,12 +811,19 @@ export function DashboardWidget() {
               </div>
             </section>
           ) : null}
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 20, alignItems: 'flex-start' }}>
-            <div style={{ width: homeColW('left', width), display: 'flex', flexDirection: 'column', gap: 20 }}>
+          <div
+            style={homeGrid(
+              homeSideBySide('cols', width) === 2
+                ? [homeColW('left', width), homeColW('right', width)]
+                : [homeColW('left', width)],
+              20,
+            )}
+          >
+            <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 20 }}>
               <HomeTasks />
               {can('orders') ? <LatestOrders storePath={storePath} /> : null}
             </div>
-            <div style={{ width: homeColW('right', width), display: 'flex', flexDirection: 'column', gap: 20 }}>
+            <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 20 }}>
               {can('pos') ? <ShiftCard storePath={storePath} me={uid === '' ? '' : `user/${uid}`} /> : null}
               {can('mine') ? <MyDayCard storePath={storePath} me={uid === '' ? '' : `user/${uid}`} /> : null}
               {can('attn') ? (

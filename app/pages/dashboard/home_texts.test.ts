@@ -12,6 +12,7 @@ import {
   homeOrd,
   homeOrdList,
   homeShift,
+  homeSideBySide,
   homeStat,
   homeText,
   sparkValues,
@@ -55,6 +56,29 @@ describe('homeColW', () => {
     [500, 279, 279, 279],
   ])('window %i', (w, left, right, kpi) => {
     expect([homeColW('left', w), homeColW('right', w), homeColW('kpi', w)]).toEqual([left, right, kpi]);
+  });
+});
+
+describe('the home rows fit the body', () => {
+  // The body is the window less the side menu with its divider (221) and its margins of 24 at each side.
+  const body = (w: number) => w - 221 - 48;
+  it.each([
+    [1024, 1, 2],
+    [1248, 1, 4],
+    [1249, 2, 4],
+    [1366, 2, 4],
+    [1440, 2, 4],
+    [1920, 2, 4],
+    [800, 1, 2],
+    [708, 1, 1],
+  ])('window %i: %i column(s), %i card(s) a row', (w, cols, kpis) => {
+    expect([homeSideBySide('cols', w), homeSideBySide('kpi', w)]).toEqual([cols, kpis]);
+    const colsRow = cols === 2 ? homeColW('left', w) + 20 + homeColW('right', w) : homeColW('left', w);
+    const kpiRow = kpis * homeColW('kpi', w) + (kpis - 1) * 12;
+    expect(colsRow).toBeLessThanOrEqual(body(w));
+    expect(kpiRow).toBeLessThanOrEqual(body(w));
+    // ...and nearly fill it: one more card or column would not fit.
+    expect(body(w) - colsRow).toBeLessThan(cols === 2 ? 4 : 2);
   });
 });
 

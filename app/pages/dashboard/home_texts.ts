@@ -62,14 +62,27 @@ export function homeCan(key: string, hidden: string, user: HomeUser | null): boo
   return rule.perms.some((p) => user.permissions.includes(p)) && !isHidden;
 }
 
+/** The room the home page's body gives its blocks at the window width: the menu and the body's margins off. */
+function homeRoom(w: number): number {
+  return Math.min(4000, Math.max(280, w - 221 - 48));
+}
+
+/** How many stand side by side at the window width: the two columns ("cols"), the key-figure cards ("kpi"). */
+export function homeSideBySide(key: 'cols' | 'kpi', w: number): number {
+  const a = homeRoom(w);
+  if (key === 'cols') return a >= 980 ? 2 : 1;
+  return a >= 900 ? 4 : a >= 440 ? 2 : 1;
+}
+
 /** The width of a column ("left", "right") or a key-figure card ("kpi") for the window width. */
 export function homeColW(key: 'left' | 'right' | 'kpi', w: number): number {
-  const a = Math.min(4000, Math.max(280, w - 221 - 48));
-  const wide = a >= 980;
+  const a = homeRoom(w);
+  const wide = homeSideBySide('cols', w) === 2;
   if (key === 'left') return wide ? Math.floor((a - 20) * 0.62) : Math.floor(a) - 1;
   if (key === 'right') return wide ? Math.floor(a - 20 - Math.floor((a - 20) * 0.62)) - 1 : Math.floor(a) - 1;
-  if (a >= 900) return Math.floor((a - 36) / 4) - 1;
-  if (a >= 440) return Math.floor((a - 12) / 2) - 1;
+  const n = homeSideBySide('kpi', w);
+  if (n === 4) return Math.floor((a - 36) / 4) - 1;
+  if (n === 2) return Math.floor((a - 12) / 2) - 1;
   return Math.floor(a) - 1;
 }
 

@@ -47,9 +47,11 @@ export function OaCustomerBlock({ area }: { area: OaArea }) {
     <Panel style={{ flex: 1, minWidth: 0, borderTopRightRadius: 0, borderBottomRightRadius: 0, position: 'relative' }}>
       <PanelTitle>{t('0vvrit77')}</PanelTitle>
       <div style={{ display: 'flex', gap: 8 }}>
+        {/* The search gives up width to the button beside it, which never leaves the block. */}
         <div
           style={{
             flex: 1,
+            minWidth: 0,
             display: 'flex',
             alignItems: 'center',
             border: `1px solid ${SHADES.lineStrong}`,
@@ -67,6 +69,7 @@ export function OaCustomerBlock({ area }: { area: OaArea }) {
             onBlur={openList}
             style={{
               flex: 1,
+              minWidth: 0,
               height: 34,
               background: 'transparent',
               border: 'none',
@@ -95,6 +98,7 @@ export function OaCustomerBlock({ area }: { area: OaArea }) {
             color: PALETTE.primaryText,
             cursor: 'pointer',
             whiteSpace: 'nowrap',
+            flexShrink: 0,
           }}
         >
           + {t('gum6dewu')}

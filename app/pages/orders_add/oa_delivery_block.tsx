@@ -29,7 +29,7 @@ export function OaDeliveryBlock({ area }: { area: OaArea }) {
     hintKey: string | null,
     options: { max?: number; allow?: RegExp; hint?: string; suffix?: string } = {},
   ) => (
-    <div style={{ flex: 1, minWidth: 0, opacity: oaDim(code, group) }} data-group={group}>
+    <div style={{ flex: '1 1 130px', minWidth: 0, opacity: oaDim(code, group) }} data-group={group}>
       <Field
         label={t(labelKey)}
         ariaLabel={t(labelKey).trim()}
@@ -45,8 +45,8 @@ export function OaDeliveryBlock({ area }: { area: OaArea }) {
   return (
     <Panel>
       <PanelTitle>{t('59zv3nnt')}</PanelTitle>
-      <div style={{ display: 'flex', gap: 8, alignItems: 'flex-end' }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'flex-end' }}>
+        <div style={{ flex: '1 1 130px', minWidth: 0 }}>
           <OaSelect
             label={t('lfe0liff')}
             value={model.delivery}
@@ -60,12 +60,13 @@ export function OaDeliveryBlock({ area }: { area: OaArea }) {
       </div>
       <OaDeliveryInfo delivery={code} payment={model.codes.payment} />
       {field('recipient', 'contact', 'mlo26kr2', 'txq5bef7')}
-      <div style={{ display: 'flex', gap: 8 }}>
+      {/* Paired fields stand under each other in a narrow column, so that their hints are whole. */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {field('region', 'address', 'sdeiiaxa', 'jbvzx2pv')}
         {field('city', 'address', 'tr3dnux0', '9mgbu4ri')}
       </div>
-      <div style={{ display: 'flex', gap: 8 }}>
-        <div style={{ flex: 2, display: 'flex' }}>{field('street', 'address', '6j6p94fd', 'wuz8cl94')}</div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+        <div style={{ flex: '2 1 160px', display: 'flex' }}>{field('street', 'address', '6j6p94fd', 'wuz8cl94')}</div>
         {field('number', 'address', 'd9uk2ih5', '3zws18e1')}
       </div>
       <div style={{ display: 'flex', gap: 8, alignItems: 'flex-end' }}>

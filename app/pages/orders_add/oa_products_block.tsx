@@ -10,6 +10,7 @@ import { oaScanAdd } from '../../custom_code/actions/oa_scan_add.ts';
 import { RemoteScanButton } from '../../custom_code/widgets/remote_scan_button.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { oaLine, oaProductLine, uiCode } from '../../kit/oa_figures.ts';
+import { IconText } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
@@ -29,8 +30,10 @@ const HEADER_KEYS = [
   'yj91gqr4',
 ];
 
+// The fields are never narrower than their hints: where the row has no room, the button goes onto a second row.
 const fieldStyle = {
-  flex: 1,
+  flex: '1 1 0',
+  fontSize: 13,
   height: 38,
   borderRadius: 8,
   border: `1px solid ${SHADES.lineStrong}`,
@@ -61,7 +64,7 @@ export function OaProductsBlock({ area }: { area: OaArea }) {
   const cart = app.ordercart;
   return (
     <Panel>
-      <div style={{ display: 'flex', gap: 12 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12 }}>
         <input
           type="search"
           aria-label={t('6ek19xp7')}
@@ -69,7 +72,7 @@ export function OaProductsBlock({ area }: { area: OaArea }) {
           value={search}
           onChange={(e) => model.setField('productSearch', e.currentTarget.value)}
           onKeyDown={(e) => (e.key === 'Enter' ? void submitCode(search, clearSearch) : undefined)}
-          style={fieldStyle}
+          style={{ ...fieldStyle, minWidth: 320 }}
         />
         <input
           aria-label={t('pcsvf4x7')}
@@ -79,7 +82,7 @@ export function OaProductsBlock({ area }: { area: OaArea }) {
           value={scan}
           onChange={(e) => setScan(e.currentTarget.value)}
           onKeyDown={(e) => (e.key === 'Enter' ? void submitCode(scan, () => setScan('')) : undefined)}
-          style={fieldStyle}
+          style={{ ...fieldStyle, minWidth: 190 }}
         />
         <button
           type="button"
@@ -96,7 +99,7 @@ export function OaProductsBlock({ area }: { area: OaArea }) {
             whiteSpace: 'nowrap',
           }}
         >
-          ＋ {t('f5srbebk')}
+          <IconText name="add">{t('f5srbebk')}</IconText>
         </button>
         <RemoteScanButton
           kind="order"

@@ -96,19 +96,13 @@ export function PackageWidget() {
             data-tile={t.value}
             style={{ flex: 1, minWidth: 0, border: `1px solid ${LINE}`, borderRadius: 12, padding: '10px 14px' }}
           >
-            <div
-              style={{ color: GREY, fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-            >
-              {loc.getText(t.label)}
-            </div>
+            {/* The tile's texts wrap in a narrow window rather than being cut. */}
+            <div style={{ color: GREY, fontSize: 12 }}>{loc.getText(t.label)}</div>
             <div style={{ fontSize: 22, fontWeight: 700 }}>{text(t.value)}</div>
             <div
               style={{
                 color: text(t.warn) === '1' ? RED_TEXT : GREY,
                 fontSize: 12,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
               }}
             >
               {text(t.remark)}

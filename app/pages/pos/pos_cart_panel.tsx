@@ -77,8 +77,8 @@ function CartLine({ area, line, index, auto }: { area: PosArea; line: CartStruct
   return (
     <li data-cart-line={index} style={{ listStyle: 'none', borderBottom: `1px solid ${theme.region}` }}>
       {/* On a narrow panel the controls go under the name rather than squeeze it out. */}
-      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, padding: '8px 12px' }}>
-        <div style={{ flex: '1 1 120px', minWidth: 0 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, padding: '6px 12px' }}>
+        <div style={{ flex: '1 1 100px', minWidth: 0 }}>
           <div
             data-cart-name=""
             style={{
@@ -92,9 +92,15 @@ function CartLine({ area, line, index, auto }: { area: PosArea; line: CartStruct
           >
             {line.productName}
           </div>
-          <div style={{ ...theme.bodySmall.toCss(), color: theme.text }}>{posLine(line, 'sub', lang)}</div>
+          {auto ? null : (
+            <div style={{ ...theme.bodySmall.toCss(), color: theme.text }}>{posLine(line, 'sub', lang)}</div>
+          )}
           {auto ? (
-            <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 4, marginTop: 4 }}>
+            // The line's price and master stand beside its quantity and price, so that a line takes little height.
+            <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 4, marginTop: 2 }}>
+              <span style={{ ...theme.bodySmall.toCss(), color: theme.text, marginRight: 2 }}>
+                {posLine(line, 'sub', lang)}
+              </span>
               {posLineA(line, 'svc', lang) === '1' ? (
                 <button type="button" style={chip} onClick={run('askMaster')}>
                   {posLineA(line, 'master', lang)}
@@ -185,7 +191,7 @@ export function PosCartPanel({ area, shift }: { area: PosArea; shift: CashSessio
           display: 'flex',
           flexWrap: 'wrap',
           alignItems: 'center',
-          gap: 8,
+          gap: 6,
           padding: '12px 12px 10px',
           minWidth: 0,
         }}
@@ -205,7 +211,7 @@ export function PosCartPanel({ area, shift }: { area: PosArea; shift: CashSessio
           {posText(cart, 'count', '', '', lang)}
         </span>
         <span style={{ flex: 1 }} />
-        <div style={{ display: 'flex', gap: 8, marginLeft: 'auto', minWidth: 0, maxWidth: '100%' }}>
+        <div style={{ display: 'flex', gap: 6, marginLeft: 'auto', minWidth: 0, maxWidth: '100%' }}>
           <SmallButton
             shrink
             text={`${texts.getText('1bdcwowb')} · ${posSessText(shift, 'count', area.lang)}`}
@@ -221,60 +227,66 @@ export function PosCartPanel({ area, shift }: { area: PosArea; shift: CashSessio
         </div>
       </div>
       <Divider />
-      {auto ? (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 6, padding: '8px 12px' }}>
-          <div style={{ display: 'flex', gap: 6 }}>
-            <AutoBox
-              label={texts.getText('sdvty85v')}
-              value={posAutoHead(app.posMasterName, 'master', lang)}
-              onPress={command('askMaster', -1, false)}
-            />
-            <AutoBox
-              label={posAutoHead(app.posVehiclePlate, 'carLabel', lang)}
-              value={posAutoHead(app.posVehicleTitle, 'car', lang)}
-              onPress={command('askVehicle', 0, true)}
-            />
-            <PosCustomerBox area={area} />
+      {/* The car-service rows scroll with the receipt's lines: in a short window they give the lines their room. */}
+      <div
+        data-cart-scroll=""
+        style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
+        {auto ? (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 6, padding: '8px 12px' }}>
+            <div style={{ display: 'flex', gap: 6 }}>
+              <AutoBox
+                label={texts.getText('sdvty85v')}
+                value={posAutoHead(app.posMasterName, 'master', lang)}
+                onPress={command('askMaster', -1, false)}
+              />
+              <AutoBox
+                label={posAutoHead(app.posVehiclePlate, 'carLabel', lang)}
+                value={posAutoHead(app.posVehicleTitle, 'car', lang)}
+                onPress={command('askVehicle', 0, true)}
+              />
+              <PosCustomerBox area={area} />
+            </div>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+              <span style={{ ...theme.bodySmall.toCss(), flex: 1, color: theme.text }}>
+                {posAutoHead(app.posWoNumber, 'woNow', lang)}
+              </span>
+              <SmallButton text={posAutoHead(app.woOpenCount, 'wo', lang)} onPress={command('woList', 0, true)} />
+              <SmallButton text={texts.getText('zxry6m1b')} accent onPress={command('woSave', 0, true)} />
+            </div>
           </div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-            <span style={{ ...theme.bodySmall.toCss(), flex: 1, color: theme.text }}>
-              {posAutoHead(app.posWoNumber, 'woNow', lang)}
-            </span>
-            <SmallButton text={posAutoHead(app.woOpenCount, 'wo', lang)} onPress={command('woList', 0, true)} />
-            <SmallButton text={texts.getText('zxry6m1b')} accent onPress={command('woSave', 0, true)} />
+        ) : null}
+        {cart.length === 0 ? (
+          <div
+            style={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              textAlign: 'center',
+              gap: 4,
+              padding: 16,
+            }}
+          >
+            <div style={{ ...theme.bodyMedium.toCss(), color: theme.text }}>{emptyTitle}</div>
+            <div style={{ ...theme.bodySmall.toCss(), color: theme.secondaryText }}>{emptyHint}</div>
           </div>
-        </div>
-      ) : null}
-      {cart.length === 0 ? (
-        <div
-          style={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            textAlign: 'center',
-            gap: 4,
-            padding: 16,
-          }}
-        >
-          <div style={{ ...theme.bodyMedium.toCss(), color: theme.text }}>{emptyTitle}</div>
-          <div style={{ ...theme.bodySmall.toCss(), color: theme.secondaryText }}>{emptyHint}</div>
-        </div>
-      ) : (
-        <ul aria-label={texts.getText('sa3akakg')} style={{ flex: 1, overflowY: 'auto', margin: 0, padding: 0 }}>
-          {cart.map((line, i) => (
-            <CartLine
-              // biome-ignore lint/suspicious/noArrayIndexKey: a line is its position in the receipt.
-              key={i}
-              area={area}
-              line={line}
-              index={i}
-              auto={auto}
-            />
-          ))}
-        </ul>
-      )}
+        ) : (
+          <ul aria-label={texts.getText('sa3akakg')} style={{ flex: '1 0 auto', margin: 0, padding: 0 }}>
+            {cart.map((line, i) => (
+              <CartLine
+                // biome-ignore lint/suspicious/noArrayIndexKey: a line is its position in the receipt.
+                key={i}
+                area={area}
+                line={line}
+                index={i}
+                auto={auto}
+              />
+            ))}
+          </ul>
+        )}
+      </div>
       <DebtNote customerRef={area.model.customer?.reference ?? null} />
       <Divider />
       <PosPayBlock area={area} />

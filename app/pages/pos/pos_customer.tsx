@@ -69,14 +69,13 @@ export function PosCustomerChip({ area }: { area: PosArea }) {
   const t = (key: string) => posClientText(customer, key, area.lang);
   return (
     // On a narrow header the chip gives up width first; its name is cut with an ellipsis.
-    <div style={{ display: 'flex', alignItems: 'center', gap: 6, flex: '0 1 auto', minWidth: 142 }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: 6, flex: '0 0 auto' }}>
       <button
         type="button"
         aria-label={`${t('name')} · ${t('chipSub')}`}
         onClick={openChooser}
         style={{
-          flex: '0 1 260px',
-          minWidth: 96,
+          width: 260,
           height: 44,
           boxSizing: 'border-box',
           display: 'flex',
@@ -93,6 +92,7 @@ export function PosCustomerChip({ area }: { area: PosArea }) {
         <Avatar text={t('initials')} size={30} />
         <span style={{ flex: 1, minWidth: 0 }}>
           <span
+            title={t('name')}
             style={{
               ...theme.bodySmall.toCss(),
               display: 'block',
@@ -105,6 +105,7 @@ export function PosCustomerChip({ area }: { area: PosArea }) {
             {t('name')}
           </span>
           <span
+            title={t('chipSub')}
             style={{
               ...theme.bodySmall.toCss(),
               display: 'block',
@@ -184,6 +185,7 @@ export function AutoBox({ label, value, onPress }: { label: string; value: strin
     >
       <span style={{ ...theme.bodySmall.toCss(), display: 'block', fontSize: 10, color: theme.text }}>{label}</span>
       <span
+        title={value}
         style={{
           ...theme.bodySmall.toCss(),
           display: 'block',

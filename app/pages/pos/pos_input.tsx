@@ -22,6 +22,8 @@ export interface PosInputProps {
   readonly autoFocus?: boolean;
   readonly style?: CSSProperties;
   readonly onHover?: (inside: boolean) => void;
+  /** The field is at least as wide as its hint, so the hint is never cut. */
+  readonly fitHint?: boolean;
 }
 
 export function PosInput(props: PosInputProps) {
@@ -46,7 +48,7 @@ export function PosInput(props: PosInputProps) {
     onEnter?.(controller.text);
   };
 
-  return (
+  const input = (
     <input
       ref={ref}
       type={props.type ?? 'text'}
@@ -74,8 +76,30 @@ export function PosInput(props: PosInputProps) {
         color: WHITE,
         font: 'inherit',
         ...props.style,
+        ...(props.fitHint === true ? { gridArea: '1 / 1', width: '100%', padding: 0 } : {}),
       }}
     />
+  );
+  if (props.fitHint !== true) return input;
+  // The hint, unseen, in the same cell as the field: the cell takes the hint's width.
+  return (
+    <span style={{ flex: 1, minWidth: 0, display: 'inline-grid' }}>
+      {input}
+      <span
+        aria-hidden="true"
+        style={{
+          gridArea: '1 / 1',
+          visibility: 'hidden',
+          whiteSpace: 'pre',
+          height: 0,
+          font: 'inherit',
+          ...props.style,
+          paddingRight: 20,
+        }}
+      >
+        {props.placeholder}
+      </span>
+    </span>
   );
 }
 

@@ -131,7 +131,16 @@ export function SmallButton({
       }}
     >
       {icon}
-      {shrink ? <span style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>{text}</span> : text}
+      {shrink ? (
+        <span
+          title={typeof text === 'string' ? text : undefined}
+          style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {text}
+        </span>
+      ) : (
+        text
+      )}
     </button>
   );
 }

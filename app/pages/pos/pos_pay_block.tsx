@@ -132,9 +132,21 @@ export function PosPayBlock({ area }: { area: PosArea }) {
       {auto ? (
         <div style={{ display: 'flex', gap: 8 }}>
           {(['services', 'goods'] as const).map((kind) => (
+            // One line each, so that the receipt's lines above keep their room.
             <div
               key={kind}
-              style={{ flex: 1, padding: '6px 10px', borderRadius: 10, border: `1px solid ${theme.region}` }}
+              style={{
+                flex: 1,
+                minWidth: 0,
+                display: 'flex',
+                flexWrap: 'wrap',
+                alignItems: 'baseline',
+                justifyContent: 'space-between',
+                columnGap: 6,
+                padding: '4px 8px',
+                borderRadius: 10,
+                border: `1px solid ${theme.region}`,
+              }}
             >
               <div
                 style={{

@@ -191,16 +191,18 @@ function ReceiptView({ area, orders }: { area: PosArea; orders: OrdersRecord[] }
               // biome-ignore lint/suspicious/noArrayIndexKey: a line is its position in the sale.
               key={i}
               data-hist-line={i}
+              // In a narrow panel the return controls and the sum go under the product's name.
               style={{
                 listStyle: 'none',
                 display: 'flex',
+                flexWrap: 'wrap',
                 alignItems: 'center',
                 gap: 8,
                 padding: '8px 0',
                 borderBottom: `1px solid ${theme.region}`,
               }}
             >
-              <div style={{ flex: 1, minWidth: 0 }}>
+              <div style={{ flex: '1 1 140px', minWidth: 0 }}>
                 <div
                   style={{
                     ...theme.bodyMedium.toCss(),
@@ -231,7 +233,16 @@ function ReceiptView({ area, orders }: { area: PosArea; orders: OrdersRecord[] }
                   </button>
                 </>
               ) : null}
-              <span style={{ ...theme.bodyMedium.toCss(), fontWeight: 600, minWidth: 70, textAlign: 'right' }}>
+              <span
+                style={{
+                  ...theme.bodyMedium.toCss(),
+                  fontWeight: 600,
+                  minWidth: 70,
+                  marginLeft: 'auto',
+                  textAlign: 'right',
+                  whiteSpace: 'nowrap',
+                }}
+              >
                 {line(i, 'sum')}
               </span>
             </li>
@@ -325,11 +336,9 @@ export function PosShiftPanel({ area, shift }: { area: PosArea; shift: CashSessi
           style={{
             ...theme.titleSmall.toCss(),
             margin: 0,
-            flex: 1,
-            minWidth: 80,
+            // The title keeps its whole text; the buttons go onto the next row where there is no room beside it.
+            flex: '1 0 auto',
             whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
           }}
         >
           {title}

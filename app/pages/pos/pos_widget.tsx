@@ -117,16 +117,17 @@ const PosHeader = memo(function PosHeader({ area, shift }: { area: PosArea; shif
 
   return (
     <header
+      // Its items keep their whole texts: where the row has no room for them all, they wrap onto a second row.
       style={{
-        height: 70,
+        minHeight: 70,
+        boxSizing: 'border-box',
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 8,
-        padding: '0 12px',
+        padding: '8px 12px',
         flexShrink: 0,
         minWidth: 0,
-        overflowX: 'auto',
-        scrollbarWidth: 'none',
       }}
     >
       {app.posCatMode.trim() === 'B' ? (
@@ -149,13 +150,14 @@ const PosHeader = memo(function PosHeader({ area, shift }: { area: PosArea; shif
         </button>
       ) : null}
       {search === null ? null : (
-        <div style={{ ...box, flex: '0 1 300px', minWidth: 110, border: `1px solid ${theme.region}` }}>
+        <div style={{ ...box, flex: '0 0 auto', minWidth: 300, border: `1px solid ${theme.region}` }}>
           <PosIcon name="search" size={18} color={theme.text} />
           <PosInput
             controller={search}
             focusNode={model.textField1FocusNode}
             placeholder={texts.getText('48cyx5hy')}
             type="search"
+            fitHint
             inputMode="search"
             onChange={(text) =>
               model.typing.run('search', () => {
@@ -186,8 +188,8 @@ const PosHeader = memo(function PosHeader({ area, shift }: { area: PosArea; shif
         <div
           style={{
             ...box,
-            flex: '0 1 230px',
-            minWidth: 130,
+            flex: '0 0 auto',
+            minWidth: 230,
             border: `1px solid ${model.scanHover === 'Сканер' ? theme.back : theme.region}`,
           }}
         >
@@ -197,6 +199,7 @@ const PosHeader = memo(function PosHeader({ area, shift }: { area: PosArea; shif
             focusNode={model.codeFieldFocusNode}
             placeholder={texts.getText('sm1e1r5h')}
             inputMode="numeric"
+            fitHint
             filter={digitsOnly}
             autoFocus
             onEnter={(text) => void model.codeEnter(text, run, codeScreen)}

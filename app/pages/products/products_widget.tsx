@@ -48,8 +48,6 @@ function goNamed(name: string): void {
   appNavigatorKey.current?.goNamed(name, { extra: instantFadeExtra() });
 }
 
-const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-
 function HeaderButton({
   label,
   icon,
@@ -138,24 +136,23 @@ export function ProductsWidget() {
   const header = (
     <div
       style={{
-        height: 70,
+        minHeight: 70,
         flexShrink: 0,
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 12,
-        padding: '0 24px',
+        padding: '8px 24px',
         boxSizing: 'border-box',
       }}
     >
-      {/* On a narrow window the title and the search give up width; the texts are cut, never overlap. */}
-      <div style={{ flex: '1 1 120px', minWidth: 100 }}>
-        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: WHITE, ...ONE_LINE }}>
-          {texts.getText('u8gwrx6s')}
-        </h1>
-        <div style={{ fontSize: 12, color: GREY, marginTop: 2, ...ONE_LINE }}>{texts.getText('0wfmu5zo')}</div>
+      {/* Every text is shown whole: on a narrow window the search and the buttons go onto a second row. */}
+      <div style={{ flex: '1 0 auto' }}>
+        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: WHITE }}>{texts.getText('u8gwrx6s')}</h1>
+        <div style={{ fontSize: 12, color: GREY, marginTop: 2 }}>{texts.getText('0wfmu5zo')}</div>
       </div>
       {search === null ? null : (
-        <div style={{ flex: '0 1 320px', minWidth: 140 }}>
+        <div style={{ flex: '0 1 320px', minWidth: 260 }}>
           <ControllerInput
             controller={search}
             placeholder={texts.getText('6jl540pw')}

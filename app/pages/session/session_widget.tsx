@@ -42,6 +42,7 @@ import { sessLive, sessZ } from '../../kit/sess_report.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { wholeNumbers } from '../../kit/whole_numbers.tsx';
 import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import { query, where } from '../../platform/index.ts';
 
@@ -314,7 +315,6 @@ export function SessionWidget() {
     ['r76n931t', 'diff', 'diffSub'],
   ];
   if (profit) tiles.push(['prn2p3z2', 'profit', 'profitSub']);
-  const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
   const journalView =
     journal === null ? (
@@ -387,18 +387,18 @@ export function SessionWidget() {
               data-testid={`kpi-${value}`}
               style={{ width: tileW, ...FRAME, padding: 12, background: PALETTE.secondaryBackground }}
             >
-              <div style={{ color: GREY, fontSize: 11, ...oneLine }}>{loc.getText(label)}</div>
+              {/* The figures are shown whole: where the tile is narrow they wrap between words, never inside a number. */}
+              <div style={{ color: GREY, fontSize: 11 }}>{loc.getText(label)}</div>
               <div
                 style={{
                   fontSize: 20,
                   fontWeight: 700,
                   color: value === 'diff' && sum('diffBad') === '1' ? PALETTE.error : WHITE,
-                  ...oneLine,
                 }}
               >
-                {sum(value)}
+                {wholeNumbers(sum(value))}
               </div>
-              <div style={{ color: GREY, fontSize: 11, ...oneLine }}>{sum(sub)}</div>
+              <div style={{ color: GREY, fontSize: 11 }}>{wholeNumbers(sum(sub))}</div>
             </div>
           ))}
         </div>
@@ -450,7 +450,7 @@ export function SessionWidget() {
   const shown = openList?.[0] ?? null;
   return (
     <div
-      style={{ display: 'flex', minHeight: '100vh', background: PALETTE.primaryBackground, color: WHITE }}
+      style={{ display: 'flex', height: '100vh', background: PALETTE.primaryBackground, color: WHITE }}
       onPointerDown={(e) => {
         // A tap outside the fields takes the keyboard focus away.
         const t = e.target as HTMLElement;
@@ -482,7 +482,17 @@ export function SessionWidget() {
           </button>
         </header>
         <div style={{ height: 1, background: SHADES.line }} />
-        <div style={{ flex: 1, overflowY: 'auto', padding: 24, display: 'flex', flexDirection: 'column', gap: 18 }}>
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            padding: 24,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 18,
+          }}
+        >
           {card}
           {journalView}
         </div>

@@ -24,6 +24,7 @@ import { FlutterFlowTheme, PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useWindowWidth } from '../../kit/util.ts';
+import { wholeNumbers } from '../../kit/whole_numbers.tsx';
 import { FlutterFlowDropDown } from '../../kit/widgets/flutter_flow_drop_down.tsx';
 import { Glyphs } from '../../kit/widgets/icon.tsx';
 import { PlaceholderPage } from '../placeholder_page.tsx';
@@ -118,7 +119,8 @@ function Tile({ stats, def }: { stats: StatsAnswer | null; def: TileDef }) {
       style={{
         flex: def.weight,
         minWidth: 0,
-        height: 100,
+        // At least 100 high; a tile whose texts need a second line in a narrow window grows rather than cut them.
+        minHeight: 100,
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
@@ -129,11 +131,9 @@ function Tile({ stats, def }: { stats: StatsAnswer | null; def: TileDef }) {
         padding: '8px 12px',
       }}
     >
-      <div style={{ color: MUTED, fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {def.title}
-      </div>
-      <div data-tile-value={def.key} style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        <span style={{ fontSize: 22, fontWeight: 600, color: '#fff' }}>{raw}</span>
+      <div style={{ color: MUTED, fontSize: 12 }}>{def.title}</div>
+      <div data-tile-value={def.key}>
+        <span style={{ fontSize: 22, fontWeight: 600, color: '#fff' }}>{wholeNumbers(raw)}</span>
         <span style={{ color: MUTED }}>{def.unit.map(piece).join('')}</span>
       </div>
       {def.change === 'none' ? null : (
@@ -143,12 +143,9 @@ function Tile({ stats, def }: { stats: StatsAnswer | null; def: TileDef }) {
             color,
             fontSize: 12,
             fontWeight: def.change === 'empty' ? 600 : 400,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
           }}
         >
-          {change}
+          {wholeNumbers(change)}
         </div>
       )}
     </div>
@@ -352,21 +349,26 @@ export function StatisticsWidget() {
   return (
     // A tap outside a control takes the keyboard focus away.
     <div onPointerDown={unfocusOnTapOutsideField}>
-      <PlaceholderPage title={t.getText('j3flcpi6')} pageId={13}>
-        <div
-          data-stats-status
-          style={{
-            color: PALETTE.secondaryText,
-            fontSize: 13,
-            marginTop: 4,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {status}
-        </div>
+      <PlaceholderPage
+        title={t.getText('j3flcpi6')}
+        pageId={13}
+        subtitle={
+          <div
+            data-stats-status
+            style={{
+              color: PALETTE.secondaryText,
+              fontSize: 13,
+              marginTop: 4,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {status}
+          </div>
+        }
+      >
         <div
           style={{
             display: 'flex',

@@ -551,8 +551,10 @@ export function StatsCategoryDonut({ data, loading, width, height }: ViewProps &
             }}
           >
             <span style={{ width: 9, height: 9, borderRadius: '50%', background: colorAt(i), flexShrink: 0 }} />
-            <span style={{ flex: 1, minWidth: 0, ...oneLine }}>{s.label}</span>
-            <span>{Money.fmt(s.value, { cur: true })}</span>
+            <span title={s.label} style={{ flex: 1, minWidth: 0, ...oneLine }}>
+              {s.label}
+            </span>
+            <span style={{ whiteSpace: 'nowrap', flexShrink: 0 }}>{Money.fmt(s.value, { cur: true })}</span>
             <span style={{ width: 44, textAlign: 'right', color: MUTED }}>{scdPct(s.value / total)}</span>
           </div>
         ))}

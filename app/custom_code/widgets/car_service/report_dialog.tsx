@@ -23,6 +23,7 @@ import {
   reportFigures,
   reportLines,
 } from '../../../kit/pos_car.ts';
+import { ShellIcon } from '../../../kit/shell_icons.tsx';
 import { applyAlpha, FlutterFlowTheme, PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { collection, doc, getDoc, limit, onSnapshot, query, where } from '../../../platform/index.ts';
@@ -58,7 +59,7 @@ function Kpi({ label, value, accent = false }: { label: string; value: string; a
   );
 }
 
-const CAR = '🚗';
+const CAR = <ShellIcon name="directions_car" size={16} style={{ verticalAlign: 'middle' }} />;
 
 function MastersTab(props: {
   groups: MasterGroup[];

@@ -19,6 +19,7 @@ import {
   woSorted,
   woSubLine,
 } from '../../../kit/pos_car.ts';
+import { ShellIcon } from '../../../kit/shell_icons.tsx';
 import { applyAlpha, FlutterFlowTheme, PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { collection, limit, onSnapshot, query, where } from '../../../platform/index.ts';
@@ -121,7 +122,7 @@ function Row(props: { wo: DataMap; deleting: boolean; onOpen: () => void; onDele
             fontSize: 18,
           }}
         >
-          🗑
+          <ShellIcon name="delete" size={18} />
         </button>
       )}
     </div>
