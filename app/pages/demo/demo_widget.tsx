@@ -7,6 +7,7 @@ import { DemoMode } from '../../custom_code/actions/demo_mode.ts';
 import { DarkWait, isPhoneScreen, PhoneOnlyNotice } from '../../custom_code/widgets/phone_only_notice.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
+import { ShellIcon } from '../../kit/shell_icons.tsx';
 import { Tr } from '../../kit/tr.ts';
 
 export interface DemoWidgetProps {
@@ -53,7 +54,7 @@ export function DemoWidget({ to }: DemoWidgetProps) {
   if (phone) {
     return (
       <PhoneOnlyNotice
-        icon="💻"
+        icon={<ShellIcon name="computer" size={24} />}
         title={Tr.s('Демо открывается на планшете или компьютере')}
         text={phoneText()}
         button={Tr.s('Вернуться на сайт')}
@@ -64,7 +65,7 @@ export function DemoWidget({ to }: DemoWidgetProps) {
   if (phase === 'ask') {
     return (
       <PhoneOnlyNotice
-        icon="🏪"
+        icon={<ShellIcon name="shopping_bag" size={24} />}
         title={Tr.s('Вы вошли в свой магазин')}
         text={Tr.s(
           'Чтобы открыть демо, нужно выйти из вашего аккаунта. Ваши данные не изменятся — потом просто войдите снова.',
@@ -79,7 +80,7 @@ export function DemoWidget({ to }: DemoWidgetProps) {
   if (phase !== '') {
     return (
       <PhoneOnlyNotice
-        icon="⚠️"
+        icon={<ShellIcon name="warning" size={24} />}
         title={Tr.s('Демо не открылось')}
         text={phase}
         button={Tr.s('Попробовать ещё раз')}

@@ -7,6 +7,7 @@ import { enterSupport, supportEnterDeps } from '../../custom_code/actions/suppor
 import { DarkWait, PhoneOnlyNotice } from '../../custom_code/widgets/phone_only_notice.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
+import { ShellIcon } from '../../kit/shell_icons.tsx';
 import { Tr } from '../../kit/tr.ts';
 
 /** What the page tells after the sign-in failed, and when support access is closed. */
@@ -41,7 +42,7 @@ export function SupportEnterWidget() {
   const notice = NOTICES[phase];
   return (
     <PhoneOnlyNotice
-      icon="🎧"
+      icon={<ShellIcon name="headset_mic" size={24} />}
       title={Tr.s(notice.title)}
       text={Tr.s(notice.text)}
       button={Tr.s('На страницу входа')}
