@@ -211,6 +211,14 @@ describe('saveStaff "user"', () => {
     });
   });
 
+  it('keeps the name the store gives the employee, and his own when none is sent', () => {
+    expect(user({ targetId: 'W', displayName: '  Ион   Попа ', role: 'Продавец', permissions: ['pos'] }).ok).toBe(true);
+    expect(get('user/W')?.display_name).toBe('Ион Попа');
+    expect(user({ targetId: 'W', displayName: '', role: 'Продавец', permissions: ['pos'] }).ok).toBe(true);
+    expect(get('user/W')?.display_name).toBe('Ион Попа');
+    expect(user({ targetId: 'W', displayName: 'я'.repeat(61), role: 'Продавец', permissions: ['pos'] }).ok).toBe(false);
+  });
+
   it('switches access back on, also when the flag is not sent', () => {
     put('user/W', { business_ref: new Ref(S), role: 'Бухгалтер', permissions: ['finance'], is_active: false });
     expect(

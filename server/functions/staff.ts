@@ -244,6 +244,11 @@ function changeUser(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
   const permissions = permissionsOf(own(data, 'permissions'));
   const active = own(data, 'active');
   if (active !== undefined && active !== null && typeof active !== 'boolean') throw refuse('badData');
+  const rawName = own(data, 'displayName');
+  if (rawName !== undefined && rawName !== null && typeof rawName !== 'string') throw refuse('badData');
+  // The name the store keeps for the employee (the one the histories give him); none sent keeps his.
+  const name = (rawName ?? '').trim().replace(/\s+/g, ' ');
+  if (name.length > 60) throw refuse('nameTooLong');
 
   ctx.db.runTransaction((tx) => {
     const target = readDoc(tx, path);
@@ -258,7 +263,7 @@ function changeUser(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
     tx.write({
       op: 'update',
       path,
-      data: encodeMap({ role, permissions, is_active: active ?? true }),
+      data: encodeMap({ role, permissions, is_active: active ?? true, ...(name === '' ? {} : { display_name: name }) }),
     });
   });
   return { ok: true, message: textIn(STAFF_TEXTS.userSaved, langOfCall(data, ctx)) };

@@ -333,9 +333,11 @@ const del = (path: string): WriteOp => ({ op: 'delete', path });
 describe('writes', () => {
   describe('in the store and in personal tasks', () => {
     it.each([
-      [A, set('user/A/customers/retail', { total: 1 }), true],
-      [A2, update('user/A/customers/retail', { total: 2 }), true],
-      [A2, del('user/A/customers/retail'), true],
+      [A, set('user/A/tasks/t9', { title: 't', createdBy: ref('user/A') }), true],
+      // The walk-in customer is the server functions' to write, as every customer.
+      [A, set('user/A/customers/retail', { total: 1 }), false],
+      [A2, update('user/A/customers/retail', { discount: 100 }), false],
+      [A2, del('user/A/customers/retail'), false],
       [A2, set('user/A2/my_tasks/m2', { title: 't' }), true],
       [A2, del('user/A2/my_tasks/m1'), true],
       [A, set('user/A/my_tasks/m2', { title: 't' }), true],
@@ -358,7 +360,7 @@ describe('writes', () => {
       [A, set('user/A/settings/store', { store_name: 'x' }), false],
       [A, set('user/A/counters/checks', { pos: 0 }), false],
       [A, set('user/A/customers/c1', { name: 'x' }), false],
-      [A, set('user/A/customers/retail', { name: 'Розничный покупатель' }), true],
+      [A, set('user/A/customers/retail', { name: 'Розничный покупатель' }), false],
       [A, set('user/A/orders', { a: 1 }), false],
     ] as [Caller, WriteOp, boolean][])('%o: %o → %s', (caller, w, allowed) => {
       expect(outcome(() => rules.checkCommit(caller, [w]))).toBe(allowed);
@@ -367,12 +369,11 @@ describe('writes', () => {
 
   describe('of user documents', () => {
     it.each([
-      [
-        'update of allowed fields',
-        A2,
-        update('user/A2', { display_name: 'Al', phone_number: '+373', lang: 'ro' }),
-        true,
-      ],
+      ['update of allowed fields', A2, update('user/A2', { phone_number: '+373', lang: 'ro' }), true],
+      ["an employee's own name, kept by his store", A2, update('user/A2', { display_name: 'Владелец' }), false],
+      ["an employee's own name by merge", A2, set('user/A2', { display_name: 'Владелец' }, true), false],
+      ["the owner's own name", A, update('user/A', { display_name: 'Al' }), true],
+      ['the name of a user without a store', NEWBIE, update('user/N', { display_name: 'Al' }), true],
       ['dotted update of menu_seen', A2, update('user/A2', { 'menu_seen.tasks': { $t: 'serverTimestamp' } }), true],
       ['menu_prefs replaced', A2, update('user/A2', { menu_prefs: { collapsed: true, closed: ['a'] } }), true],
       ['merge of time_zone', A2, set('user/A2', { time_zone: 'Europe/Chisinau' }, true), true],
@@ -566,7 +567,8 @@ describe('writes', () => {
 
     it.each([
       ['the invitation copied exactly', INVITEE, link(), true],
-      ['without the name', INVITEE, link({ display_name: { $t: 'delete' } }), true],
+      ['without the name it gives', INVITEE, link({ display_name: { $t: 'delete' } }), false],
+      ['with a name of his own', INVITEE, link({ display_name: 'Владелец магазина' }), false],
       ['with an e-mail not proven', INVITEE_UNPROVEN, link(), false],
       ['as the owner', INVITEE, link({ role: 'owner' }), false],
       ['with an empty role', INVITEE, link({ role: '' }), false],
@@ -643,7 +645,10 @@ describe('writes', () => {
 
   describe('of whole batches', () => {
     it('refuses the whole batch when one write is refused', () => {
-      const writes = [set('user/A/customers/retail', { total: 1 }), set('user/B/customers/retail', { total: 1 })];
+      const writes = [
+        set('user/A/tasks/t9', { title: 't', createdBy: ref('user/A') }),
+        set('user/B/tasks/t9', { title: 't', createdBy: ref('user/A') }),
+      ];
       expect(outcome(() => rules.checkCommit(A, writes))).toBe(false);
       expect(outcome(() => rules.checkCommit(A, writes.slice(0, 1)))).toBe(true);
     });
@@ -714,7 +719,7 @@ describe('writes', () => {
 
   describe('by sessions that may not write', () => {
     const writes: [string, WriteOp][] = [
-      ['store data', set('user/D/customers/retail', { total: 1 })],
+      ['store data', set('user/D/tasks/t9', { title: 't', createdBy: ref('user/D') })],
       ['own allowed field', update('user/D', { lang: 'ru' })],
       ['own tasks', set('user/D/my_tasks/t', { title: 'x' })],
       ['a role', update('staff_roles/rD', { permissions: ['pos'] })],
@@ -737,7 +742,7 @@ describe('writes', () => {
     });
 
     it('lets claims that are null or false write', () => {
-      const w = [set('user/A/customers/retail', { total: 1 })];
+      const w = [set('user/A/tasks/t9', { title: 't', createdBy: ref('user/A') })];
       expect(outcome(() => rules.checkCommit(who('A', { demo: false, supview: null }), w))).toBe(true);
     });
   });

@@ -102,7 +102,6 @@ const STAFF_INVITES = 'staff_invites';
  * Everything else in a store is written by the server functions alone.
  */
 export const STORE_CLIENT_WRITES: readonly string[] = Object.freeze([
-  'customers/retail',
   'tasks/*',
   'tasks/*/task_comments/*',
   'scan_links/*',
@@ -413,6 +412,14 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
       return JSON.stringify(out);
     };
     if (kept(before) !== kept(after)) return false;
+    // An employee's name is the one his store keeps for him (the invitation's, or the owner's change): the server
+    // writes it into the histories of what he does.
+    if (named.includes('display_name') && isEmployeeDoc(who, before)) {
+      if (
+        JSON.stringify(ownField(after ?? {}, 'display_name')) !== JSON.stringify(ownField(before ?? {}, 'display_name'))
+      )
+        return false;
+    }
     if (named.includes('uid') && after !== null && ownField(after, 'uid') !== who.uid) return false;
     if (named.includes('last_sesion_id') && after !== null) {
       const shift = ownField(after, 'last_sesion_id');
@@ -425,6 +432,12 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
       }
     }
     return true;
+  }
+
+  /** Whether a user document is that of a member of another's store. */
+  function isEmployeeDoc(who: Who, data: WireMap | null): boolean {
+    const store = data === null ? null : refPath(ownField(data, 'business_ref'));
+    return store !== null && store !== who.ownPath;
   }
 
   /** A first link starts from a document with no store, whose access was not switched off. */
@@ -480,8 +493,8 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
 
   /**
    * The second link a user makes himself: he takes the pending invitation addressed to his proven e-mail, copying
-   * its store, its role (never empty, never the owner's) and its rights, with his access on. Nothing else
-   * protected changes.
+   * its store, its role (never empty, never the owner's), its rights and the name it gives him, with his access
+   * on. Nothing else protected changes.
    */
   function isInvitationLink(
     who: Who,
@@ -499,6 +512,8 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
       return false;
     }
     if (ownField(after, 'is_active') !== true) return false;
+    const name = ownField(inv.data, 'display_name');
+    if (typeof name === 'string' && name !== '' && ownField(after, 'display_name') !== name) return false;
     return restUnchanged(before, after, INVITATION_LINK_FIELDS);
   }
 

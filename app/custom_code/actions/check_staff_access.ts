@@ -8,9 +8,9 @@ import {
   hasPermission,
   invitationPermissions,
   invitationRole,
-  RETAIL_CUSTOMER_FIELDS,
   RETAIL_CUSTOMER_ID,
 } from '../../../common/staff_access.ts';
+import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Tr } from '../../kit/tr.ts';
 import {
@@ -247,7 +247,7 @@ async function firstLink(
       is_active: true,
     };
     const invitedName = text(inv.display_name);
-    if (text(data.display_name) === '' && invitedName !== '') link.display_name = invitedName;
+    if (invitedName !== '') link.display_name = invitedName;
     await setDoc(userRef, link, { merge: true });
     await updateDoc(invitation.ref, { status: 'accepted', accepted_by: userRef, accepted_at: serverTimestamp() });
     return 'reload';
@@ -273,13 +273,13 @@ async function firstLink(
   return 'reload';
 }
 
-/** Writes the store's walk-in customer when it is missing; once per store and run; failures are dropped. */
+/** Has the server write the store's walk-in customer when it is missing; once per store and run; failures are dropped. */
 async function ensureRetailCustomer(store: DocumentReference): Promise<void> {
   if (retailChecked.has(store.path)) return;
   try {
     const ref = doc(store, 'customers', RETAIL_CUSTOMER_ID);
     const existing = await getDoc(ref);
-    if (!existing.exists()) await setDoc(ref, { ...RETAIL_CUSTOMER_FIELDS, created_at: serverTimestamp() });
+    if (!existing.exists() && !(await callServer('saveCustomer', { op: 'walkIn' })).ok) return;
     retailChecked.add(store.path);
   } catch {
     // Tried again by a later check.
