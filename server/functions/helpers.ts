@@ -3,7 +3,7 @@
 
 import { decodeMap, encodeMap, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { DocStore, Transaction } from '../store/types.ts';
-import { baniOf, leiOf, sumLei, textOf, wholeOf } from './values.ts';
+import { baniOf, sumLei, textOf, wholeOf } from './values.ts';
 
 // ---------- documents ----------
 
