@@ -12,7 +12,7 @@ import { createFunctionHost } from './functions/host.ts';
 import { registerAllFunctions } from './functions/index.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import type { FunctionHost } from './functions/types.ts';
-import { sendError } from './http_util.ts';
+import { cleanTexts, sendError } from './http_util.ts';
 import { createRealtime } from './realtime/realtime.ts';
 import { createRules } from './rules/rules.ts';
 import { registerStorageRoutes } from './storage/routes.ts';
@@ -108,6 +108,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (nestsDeeperThan(req.body, MAX_BODY_DEPTH)) {
       return sendError(reply, new ServiceError('invalid-argument', 'The request is nested too deeply'));
     }
+    // What a client writes or hands a function is cleaned of lone surrogates and control characters first.
+    if (req.url.startsWith('/api/db/') || req.url.startsWith('/api/functions/')) cleanTexts(req.body);
   });
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
   registerAuthRoutes(app, auth);

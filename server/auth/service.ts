@@ -389,7 +389,8 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
     insertAttempt: db.prepare<[string, string, number]>('INSERT INTO auth_attempts (kind, key, at) VALUES (?, ?, ?)'),
     deleteAttempt: db.prepare<[number | bigint]>('DELETE FROM auth_attempts WHERE rowid = ?'),
     clearAttempts: db.prepare<[string, string]>('DELETE FROM auth_attempts WHERE kind = ? AND key = ?'),
-    pruneAttempts: db.prepare<[number]>('DELETE FROM auth_attempts WHERE at <= ?'),
+    pruneAttempts: db.prepare<[number]>("DELETE FROM auth_attempts WHERE at <= ? AND kind NOT LIKE 'fn-%'"),
+    pruneKind: db.prepare<[string, number]>('DELETE FROM auth_attempts WHERE kind = ? AND at <= ?'),
   };
 
   // Unknown addresses are checked against this hash, so that they take as long as known ones.
@@ -640,6 +641,15 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
     setCustomClaims(uid, claims) {
       requireUser(uid);
       q.setClaims.run(JSON.stringify(checkClaims(claims)), uid);
+    },
+
+    takeAttempt(kind, key, limit, windowMs) {
+      const k = `fn-${kind}`;
+      const t = now();
+      q.pruneKind.run(k, t - windowMs);
+      if ((q.countAttempts.get(k, key, t - windowMs)?.n ?? 0) >= limit) return false;
+      q.insertAttempt.run(k, key, t);
+      return true;
     },
 
     createCustomToken(uid, claims = {}, opts = {}) {

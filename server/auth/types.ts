@@ -28,6 +28,12 @@ export interface AuthService {
    */
   createCustomToken(uid: string, claims?: Record<string, WireValue>, opts?: { lifeMs?: number }): string;
   /**
+   * For server functions' own limits (the demo entry per address): counts one attempt of `kind` by `key` and
+   * answers true, or answers false when `limit` were counted within the last `windowMs`. Kept with the sign-in
+   * attempts, so that a restart forgets none.
+   */
+  takeAttempt(kind: string, key: string, limit: number, windowMs: number): boolean;
+  /**
    * Writes a one-time reset link to the outbox when the address has an account; answers alike either way.
    * clientKey (the caller's address) limits how many are asked for.
    */
