@@ -9,6 +9,9 @@ import {
   createRules,
   MAX_CLIENT_DOC_BYTES,
   MAX_OWN_TASKS,
+  MAX_STORE_TASKS,
+  MAX_TASK_COMMENTS,
+  MAX_TASKS_BY_ONE,
   PERMISSION_DENIED_MESSAGE,
   USER_SELF_FIELDS,
 } from './rules.ts';
@@ -167,9 +170,13 @@ describe('reads of single documents', () => {
     [A, 'staff_roles/missing', false],
     [A, 'staff_invites/z@shop.test', true],
     [A, 'staff_invites/y@shop.test', false],
-    [NEWBIE, 'staff_invites/new@shop.test', true],
+    // His own invitation, once his address is proven: nothing of it before.
+    [NEWBIE, 'staff_invites/new@shop.test', false],
+    [proven('N', 'new@shop.test'), 'staff_invites/new@shop.test', true],
     [NEWBIE, 'staff_invites/y@shop.test', false],
-    [who('nobody', {}, 'Nobody@shop.test'), 'staff_invites/nobody@shop.test', true],
+    [proven('N', 'new@shop.test'), 'staff_invites/y@shop.test', false],
+    [who('nobody', {}, 'Nobody@shop.test'), 'staff_invites/nobody@shop.test', false],
+    [proven('nobody', 'nobody@shop.test'), 'staff_invites/nobody@shop.test', true],
     [NEWBIE, 'user/N', true],
     [NEWBIE, 'user/A', false],
     [A, 'support_tickets/tA', true],
@@ -264,7 +271,7 @@ describe('reads of collections that belong to one right', () => {
   });
 
   it('leaves an invitee his own invitation, and follows a right taken away at the next check', () => {
-    expect(outcome(() => rules.checkGet(NEWBIE, 'staff_invites/new@shop.test'))).toBe(true);
+    expect(outcome(() => rules.checkGet(proven('N', 'new@shop.test'), 'staff_invites/new@shop.test'))).toBe(true);
     expect(outcome(() => rules.checkGet(A2, 'staff_invites/z@shop.test'))).toBe(false);
     expect(outcome(() => rules.checkGet(MANAGER, 'staff_invites/z@shop.test'))).toBe(true);
     store.commit([{ op: 'update', path: 'user/A4', data: { permissions: ['pos'] } }]);
@@ -782,5 +789,65 @@ describe('what a user may keep of his own, with or without a store', () => {
     expect(code(() => rules.checkCommit(NEWBIE, [task('x2', {})]))).toBe('resource-exhausted');
     expect(code(() => rules.checkCommit(NEWBIE, [task('t1', { n: 'changed' })]))).toBe('ok');
     expect(code(() => rules.checkCommit(A2, [{ op: 'set', path: 'user/A2/my_tasks/new', data: {} }]))).toBe('ok');
+  });
+});
+
+describe('what a store keeps of its members’ own writes', () => {
+  const task = (by: string): WireMap => ({ title: 't', createdBy: ref(`user/${by}`) });
+  const fill = (coll: string, n: number, data: (i: number) => WireMap) => {
+    const writes: WriteOp[] = [];
+    for (let i = 0; i < n; i++) writes.push(set(`${coll}/f${i}`, data(i)));
+    store.commit(writes);
+  };
+  const code = (caller: Caller, writes: WriteOp[]): string => {
+    try {
+      rules.checkCommit(caller, writes);
+      return 'allowed';
+    } catch (e) {
+      return (e as ServiceError).code;
+    }
+  };
+  const comment = (id: string): WriteOp =>
+    set(`user/A/tasks/t1/task_comments/${id}`, {
+      kind: 'comment',
+      text: 'x',
+      author: ref('user/A2'),
+      createdAt: { $t: 'serverTimestamp' },
+    });
+
+  beforeEach(() => {
+    store.commit([set('user/A/tasks/t1', task('A'))]);
+  });
+
+  it.each([
+    [
+      'tasks made by one account',
+      () => fill('user/A/tasks', MAX_TASKS_BY_ONE, () => task('A2')),
+      [set('user/A/tasks/n1', task('A2'))],
+      [A, [set('user/A/tasks/n1', task('A'))]],
+    ],
+    [
+      'tasks of the store',
+      () => fill('user/A/tasks', MAX_STORE_TASKS - 2, (i) => task(`m${i % 10}`)),
+      [set('user/A/tasks/n1', task('A2')), set('user/A/tasks/n2', task('A2'))],
+      [A2, [set('user/A/tasks/n1', task('A2'))]],
+    ],
+    [
+      'comments of one task',
+      () => fill('user/A/tasks/t1/task_comments', MAX_TASK_COMMENTS - 2, () => ({ kind: 'comment', text: 'x' })),
+      [comment('n1'), comment('n2')],
+      [A2, [comment('n1')]],
+    ],
+  ] as [string, () => void, WriteOp[], [Caller, WriteOp[]]][])('caps %s', (_label, seed, over, [caller, within]) => {
+    seed();
+    expect(code(A2, over)).toBe('resource-exhausted');
+    expect(code(caller, within)).toBe('allowed');
+    // What is there is still changed.
+    expect(code(A, [update('user/A/tasks/t1', { title: 'again' })])).toBe('allowed');
+  });
+
+  it('counts another store’s writes apart', () => {
+    fill('user/A/tasks', MAX_TASKS_BY_ONE, () => task('A2'));
+    expect(code(B, [set('user/B/tasks/n1', task('B'))])).toBe('allowed');
   });
 });

@@ -128,6 +128,15 @@ export const MAX_CLIENT_DOC_BYTES = 64 * 1024;
 /** How many documents one user may keep in his own `my_tasks`, and how many support tickets he may open. */
 export const MAX_OWN_TASKS = 1000;
 export const MAX_OWN_TICKETS = 200;
+/**
+ * What a store keeps of what its members write themselves: team tasks (in all, and made by one account),
+ * comments of one task, phone scanner links and the scans of one link.
+ */
+export const MAX_STORE_TASKS = 5000;
+export const MAX_TASKS_BY_ONE = 1000;
+export const MAX_TASK_COMMENTS = 300;
+export const MAX_SCAN_LINKS = 200;
+export const MAX_LINK_SCANS = 1000;
 
 /** Root collections read only by those who manage the store's staff (and each invitee his own invitation). */
 const STAFF_ONLY_ROOTS: ReadonlySet<string> = new Set(['staff_invites']);
@@ -149,7 +158,7 @@ interface RootCollection {
   readRight?: string;
   /** Written by the server functions alone. */
   serverWritten?: boolean;
-  /** Documents whose id is an e-mail address: readable by the account with that address. */
+  /** Documents whose id is an e-mail address: readable by the account that has proven that address. */
   idIsEmail?: boolean;
   /** Subcollections readable with their parent document. */
   subcollections?: readonly string[];
@@ -333,8 +342,9 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
     if (segs.length === 2 && segs[0] === USER && segs[1] === who.uid) return true;
     if (segs.length === 2 && segs[0] === USER && segs[1] === who.storeId) return true;
     if (readableInStore(who, segs, supportView) || underOwnTasks(who, segs)) return true;
+    // Nothing of an invitation (its store, role and rights) is read before the address is proven.
     if (segs.length === 2 && who.email !== null && ROOT_COLLECTIONS.get(segs[0] as string)?.idIsEmail) {
-      return segs[1] === who.email;
+      return who.emailVerified && segs[1] === who.email;
     }
     return false;
   }
@@ -678,6 +688,7 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
         throw new ServiceError('resource-exhausted', `A user may keep at most ${MAX_OWN_TASKS} tasks of his own`);
       }
     }
+    checkStoreShares(who, created);
     const tickets = created.filter((segs) => segs.length === 2 && segs[0] === 'support_tickets').length;
     if (tickets > 0) {
       const have = store.count({
@@ -687,6 +698,37 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
       });
       if (have + tickets > MAX_OWN_TICKETS) {
         throw new ServiceError('resource-exhausted', `A user may open at most ${MAX_OWN_TICKETS} support requests`);
+      }
+    }
+  }
+
+  /** The counts a batch's new documents in the caller's store would reach: each within its cap. */
+  function checkStoreShares(who: Who, created: string[][]): void {
+    const inStore = created.filter((segs) => underStore(who, segs));
+    if (inStore.length === 0) return;
+    const full = (what: string) => {
+      throw new ServiceError('resource-exhausted', `The store keeps no more ${what}`);
+    };
+    const count = (collection: string, where: QuerySpec['where'] = []) =>
+      store.count({ collection, where, orderBy: [] });
+    /** New documents per collection path. */
+    const added = new Map<string, number>();
+    for (const segs of inStore) {
+      const coll = segs.slice(0, -1).join('/');
+      added.set(coll, (added.get(coll) ?? 0) + 1);
+    }
+    for (const [coll, n] of added) {
+      const kind = coll.split('/').slice(2);
+      if (kind.length === 1 && kind[0] === 'tasks') {
+        if (count(coll) + n > MAX_STORE_TASKS) full('tasks');
+        const mine = count(coll, [{ field: 'createdBy', op: '==', value: { $t: 'ref', v: who.ownPath } }]);
+        if (mine + n > MAX_TASKS_BY_ONE) full('tasks made by one account');
+      } else if (kind.length === 3 && kind[0] === 'tasks' && kind[2] === 'task_comments') {
+        if (count(coll) + n > MAX_TASK_COMMENTS) full('comments on this task');
+      } else if (kind.length === 1 && kind[0] === 'scan_links') {
+        if (count(coll) + n > MAX_SCAN_LINKS) full('scanner links');
+      } else if (kind.length === 3 && kind[0] === 'scan_links' && kind[2] === 'scans') {
+        if (count(coll) + n > MAX_LINK_SCANS) full('scans on this link');
       }
     }
   }

@@ -190,6 +190,9 @@ describe('checkStaffAccess', () => {
     await newOwner('owner4@shop.test');
     await invite('owner4@shop.test', 'emp4@shop.test', 'Продавец', ['orders']);
     const emp = await signUpAs('emp4@shop.test');
+    await sendEmailVerification(emp);
+    await confirmEmail(backend, 'emp4@shop.test');
+    await signInAs('emp4@shop.test');
     vi.mocked(getDoc).mockImplementation(async (ref) => {
       if (ref.path.startsWith('staff_invites/')) throw unavailable();
       return real.getDoc(ref);

@@ -10,7 +10,7 @@ import {
   invitationRole,
   RETAIL_CUSTOMER_ID,
 } from '../../../common/staff_access.ts';
-import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
+import { callServer, makeCloudCall } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Tr } from '../../kit/tr.ts';
 import {
@@ -226,6 +226,13 @@ async function pendingInvitation(email: string): Promise<{ ref: DocumentReferenc
   return { ref, data };
 }
 
+/** Whether a pending invitation is addressed to the signed-in user's e-mail; throws when the server cannot tell. */
+async function invitationWaits(): Promise<boolean> {
+  const answer = await makeCloudCall('staffInvitation', {});
+  if (answer.ok !== true) throw new Error('The invitation check failed');
+  return answer.waiting === true;
+}
+
 async function firstLink(
   account: AccessAccount,
   userRef: DocumentReference,
@@ -234,11 +241,14 @@ async function firstLink(
 ): Promise<AccessAnswer> {
   onStoreLink();
   const email = (account.email ?? '').trim().toLowerCase();
-  // Not knowing whether an invitation waits is no reason to make a store: the try fails and is repeated.
-  const invitation = await pendingInvitation(email);
-  if (invitation !== null) {
-    if (!account.emailVerified) await deps.reload(account);
+  // Not knowing whether an invitation waits is no reason to make a store: the try fails and is repeated. Nothing
+  // of an invitation is readable before the address is proven: the server only tells whether one waits.
+  if (!account.emailVerified && (await invitationWaits())) {
+    await deps.reload(account);
     if (!account.emailVerified) return Tr.s(CONFIRM_EMAIL_TEXT, { email });
+  }
+  const invitation = account.emailVerified ? await pendingInvitation(email) : null;
+  if (invitation !== null) {
     const inv = invitation.data;
     const link: DataMap = {
       business_ref: inv.business_ref,
