@@ -5,8 +5,17 @@ import type { Caller } from '../caller.ts';
 /** Accounts and tokens. Failures throw ServiceError with an AuthErrorCode (or "unauthenticated"). */
 export interface AuthService {
   signUp(email: string, password: string, clientKey?: string): Promise<AuthResult>;
-  /** clientKey (the caller's address) throttles repeated failures. */
-  signIn(email: string, password: string, clientKey?: string): Promise<AuthResult>;
+  /**
+   * clientKey (the caller's address) throttles repeated failures; deviceKey is the key this device was handed at
+   * an earlier sign-in. The answer carries the device's key (a new one for a device not seen before), for the
+   * route to keep in a cookie; it never goes into the body.
+   */
+  signIn(
+    email: string,
+    password: string,
+    clientKey?: string,
+    deviceKey?: string,
+  ): Promise<AuthResult & { deviceKey?: string }>;
   signInWithCustomToken(token: string): AuthResult;
   refresh(refreshToken: string): AuthResult;
   signOut(refreshToken: string): void;
