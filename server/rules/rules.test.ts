@@ -851,3 +851,32 @@ describe('what a store keeps of its members’ own writes', () => {
     expect(code(B, [set('user/B/tasks/n1', task('B'))])).toBe('allowed');
   });
 });
+
+describe('reads by right: costs, shift cash and balances', () => {
+  const member = (uid: string, permissions: string[]) => {
+    store.commit([set(`user/${uid}`, { business_ref: ref('user/A'), role: 'r', permissions, is_active: true })]);
+    return who(uid);
+  };
+  const reads = (caller: Caller, coll: string) => [
+    outcome(() => rules.checkQuery(caller, q(`user/A/${coll}`))),
+    outcome(() => rules.checkGet(caller, `user/A/${coll}/x1`)),
+  ];
+  it.each([
+    ['no rights', [], { products: false, customers: false, cash_sessions: false }],
+    ['only the staff right', ['staff'], { products: false, customers: false, cash_sessions: false }],
+    ['only the support right', ['support'], { products: false, customers: false, cash_sessions: false }],
+    ['the till', ['pos'], { products: true, customers: true, cash_sessions: true }],
+    ['the shifts’ journal', ['sessions'], { products: true, customers: true, cash_sessions: true }],
+    ['tasks', ['tasks'], { products: true, customers: true, cash_sessions: false }],
+    ['products', ['products'], { products: true, customers: true, cash_sessions: false }],
+    ['finance', ['finance'], { products: true, customers: true, cash_sessions: false }],
+  ] as [string, string[], Record<string, boolean>][])('a member holding %s', (_l, permissions, expected) => {
+    const caller = member('M1', permissions);
+    for (const [coll, allowed] of Object.entries(expected)) expect(reads(caller, coll)).toEqual([allowed, allowed]);
+    // The owner and a running support view read them all.
+    for (const coll of Object.keys(expected)) {
+      expect(reads(A, coll)).toEqual([true, true]);
+      expect(reads(SUPPORT, coll)).toEqual([true, true]);
+    }
+  });
+});

@@ -12,7 +12,13 @@
 // and only deleted by the client, or accepted by their invitee.
 
 import type { QuerySpec, WhereSpec, WriteOp } from '../../common/protocol.ts';
-import { invitationPermissions, invitationRole, isPermissionKey, STAFF_PERMISSION } from '../../common/staff_access.ts';
+import {
+  invitationPermissions,
+  invitationRole,
+  isPermissionKey,
+  PERMISSION_KEYS,
+  STAFF_PERMISSION,
+} from '../../common/staff_access.ts';
 import { splitFieldPath, type WireMap, type WireTimestamp, type WireValue } from '../../common/values.ts';
 import { type Caller, isReadOnlySession } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
@@ -115,6 +121,12 @@ const STORE_WRITE_PATTERNS = STORE_CLIENT_WRITES.map((p) => p.split('/'));
  * sees), only members holding one of the rights read them. The dashboard shows the open bills.
  */
 const STORE_READ_RIGHTS = new Map<string, readonly string[]>([
+  // The shifts and their cash: the till and the shifts' journal.
+  ['cash_sessions', ['pos', 'sessions']],
+  // Products (with their costs) and customers (with their balances) are read by nearly every page, but by none
+  // that a member who holds no right, or only the staff's or support's, may open.
+  ['products', PERMISSION_KEYS.filter((k) => k !== STAFF_PERMISSION && k !== 'support')],
+  ['customers', PERMISSION_KEYS.filter((k) => k !== STAFF_PERMISSION && k !== 'support')],
   ['finance_accounts', ['finance']],
   ['finance_operations', ['finance']],
   ['finance_categories', ['finance']],
