@@ -10,8 +10,9 @@ import { registerDbRoutes } from './db_routes.ts';
 import { ServiceError } from './errors.ts';
 import { createFunctionHost } from './functions/host.ts';
 import { registerAllFunctions } from './functions/index.ts';
+import { createFunctionPool } from './functions/offload.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
-import type { FunctionHost } from './functions/types.ts';
+import type { FunctionHost, FunctionOptions, ServerFunction } from './functions/types.ts';
 import { cleanTexts, sendError } from './http_util.ts';
 import { createRealtime } from './realtime/realtime.ts';
 import { createRules } from './rules/rules.ts';
@@ -95,7 +96,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const rules = createRules(store);
   const functions = createFunctionHost({ store, auth, rules, db });
   const storage = createFileStorage({ dir: join(dataDir, 'files'), db });
-  registerAllFunctions(functions, {
+  // The long reading functions run on threads of their own, so that one store's computation holds up no other's.
+  const pool = createFunctionPool(join(dataDir, 'store.sqlite'));
+  const pooledHost = {
+    ...functions,
+    register: (name: string, fn: ServerFunction, fnOpts?: FunctionOptions) =>
+      functions.register(name, pool.wrap(name, fn), fnOpts),
+  };
+  registerAllFunctions(pooledHost, {
     savePhoto: async (uid, name, bytes, contentType) =>
       (await storage.upload({ uid, email: null, claims: {} }, `users/${uid}/uploads/${name}`, bytes, contentType))
         .downloadUrl,
@@ -160,6 +168,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     functions,
     async close() {
       await app.close();
+      await pool.close();
       store.close();
       if (db.open) db.close();
     },

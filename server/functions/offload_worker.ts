@@ -1,0 +1,88 @@
+// A thread of the function pool (offload.ts): it opens the database file on a connection of its own and runs the
+// long reading functions there, so that the request thread keeps serving every other store meanwhile. What the
+// request thread commits reaches it through the store's check of SQLite's data version.
+
+import { parentPort, workerData } from 'node:worker_threads';
+import { decodeMap, encodeMap, type ValueMap, type WireMap } from '../../common/values.ts';
+import type { AuthService } from '../auth/types.ts';
+import type { Caller } from '../caller.ts';
+import { ServiceError } from '../errors.ts';
+import { openDocStore } from '../store/sqlite_store.ts';
+import { registerImportFunctions } from './import_products.ts';
+import { Refusal } from './refusal.ts';
+import { registerStatsFunctions } from './stats.ts';
+import type { FunctionHost, ServerFunction } from './types.ts';
+
+/** A call handed to the thread. */
+export interface OffloadCall {
+  id: number;
+  name: string;
+  data: WireMap;
+  caller: Caller | null;
+  storePath: string | null;
+  address?: string;
+}
+
+/** The thread's answer: the function's value, its refusal, or the error it failed with. */
+export type OffloadReply =
+  | { id: number; value: WireMap }
+  | { id: number; refusal: { text: Refusal['text']; params: Refusal['params']; code?: string; extra: WireMap } }
+  | { id: number; error: { code: string; message: string } };
+
+const { file } = workerData as { file: string };
+const store = openDocStore(file);
+const functions = new Map<string, ServerFunction>();
+const host = {
+  register: (name: string, fn: ServerFunction) => {
+    functions.set(name, fn);
+  },
+  call: () => {
+    throw new ServiceError('internal', 'A pooled function calls no other');
+  },
+} as unknown as FunctionHost;
+registerStatsFunctions(host);
+registerImportFunctions(host);
+
+const noAuth = {} as AuthService;
+const port = parentPort;
+
+port?.on('message', async (m: OffloadCall | 'close') => {
+  if (m === 'close') {
+    store.close();
+    port.close();
+    return;
+  }
+  let reply: OffloadReply;
+  try {
+    const fn = functions.get(m.name);
+    if (!fn) throw new ServiceError('not-found', `Function ${m.name} not found`);
+    const data: ValueMap = decodeMap(m.data);
+    const ctx = {
+      caller: m.caller,
+      storePath: m.storePath,
+      db: store,
+      auth: noAuth,
+      signal: new AbortController().signal,
+      ...(m.address === undefined ? {} : { address: m.address }),
+    };
+    reply = { id: m.id, value: encodeMap(await fn(data, ctx)) };
+  } catch (e) {
+    if (e instanceof Refusal) {
+      reply = {
+        id: m.id,
+        refusal: {
+          text: e.text,
+          params: e.params,
+          ...(e.code === undefined ? {} : { code: e.code }),
+          extra: encodeMap(e.extra),
+        },
+      };
+    } else if (e instanceof ServiceError) {
+      reply = { id: m.id, error: { code: e.code, message: e.message } };
+    } else {
+      console.error('A pooled function failed:', e);
+      reply = { id: m.id, error: { code: 'internal', message: 'Internal error' } };
+    }
+  }
+  port.postMessage(reply);
+});
