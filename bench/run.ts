@@ -13,6 +13,7 @@ const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   stocktake: () => import('./stocktake.ts'),
   stats: () => import('./stats.ts'),
   import: () => import('./import.ts'),
+  neighbours: () => import('./neighbours.ts'),
 };
 
 const wanted = process.argv.slice(2);

@@ -153,6 +153,12 @@ class QueryListener {
    */
   private merged(gone: Entry[], inserts: Entry[]): { leaving: Entry[]; entering: Entry[] } | null {
     const { cq } = this;
+    const window = cq.limit ?? cq.limitToLast;
+    if (window === undefined) {
+      // No edge to fill: what leaves and enters follows from the touched documents alone.
+      const staying = new Set(inserts.map((e) => e.doc.path));
+      return { leaving: gone.filter((e) => !staying.has(e.doc.path)), entering: inserts };
+    }
     const old = this.entries;
     const list = old.slice();
     const goneAt = gone.map((e) => this.indexIn(old, e)).sort((a, b) => b - a);
@@ -160,19 +166,16 @@ class QueryListener {
     for (const e of inserts) list.splice(this.bound(list, e), 0, e);
 
     let cut: Entry[] = [];
-    const window = cq.limit ?? cq.limitToLast;
-    if (window !== undefined) {
-      if (old.length >= window) {
-        // The old result was full: beyond its edge lie documents not known here. Only what stays on
-        // the known side of the old edge is certain.
-        const known =
-          cq.limit !== undefined
-            ? this.bound(list, old[old.length - 1] as Entry, true)
-            : list.length - this.bound(list, old[0] as Entry);
-        if (known < window) return null;
-      }
-      if (list.length > window) cut = cq.limit !== undefined ? list.slice(window) : list.slice(0, list.length - window);
+    if (old.length >= window) {
+      // The old result was full: beyond its edge lie documents not known here. Only what stays on
+      // the known side of the old edge is certain.
+      const known =
+        cq.limit !== undefined
+          ? this.bound(list, old[old.length - 1] as Entry, true)
+          : list.length - this.bound(list, old[0] as Entry);
+      if (known < window) return null;
     }
+    if (list.length > window) cut = cq.limit !== undefined ? list.slice(window) : list.slice(0, list.length - window);
     const cutSet = new Set(cut);
     const entering = inserts.filter((e) => !cutSet.has(e));
     const staying = new Set(entering.map((e) => e.doc.path));
@@ -207,8 +210,9 @@ class QueryListener {
     at.forEach((i, r) => {
       changes.push({ type: 'removed', path: (old[i] as Entry).doc.path, oldIndex: i - r, newIndex: -1 });
     });
-    // The working list stays sorted under each entry's current keys, so places are found by search.
-    const work = old.slice();
+    // The list is changed in place (no copy of the whole result for a change of a few documents); it stays
+    // sorted under each entry's current keys, so places are found by search.
+    const work = old;
     for (let r = at.length - 1; r >= 0; r--) work.splice(at[r] as number, 1);
     entering.sort(this.cmp);
     for (const e of entering) {
