@@ -29,60 +29,66 @@ export type OffloadReply =
   | { id: number; refusal: { text: Refusal['text']; params: Refusal['params']; code?: string; extra: WireMap } }
   | { id: number; error: { code: string; message: string } };
 
-const { file } = workerData as { file: string };
-const store = openDocStore(file);
-const functions = new Map<string, ServerFunction>();
-const host = {
-  register: (name: string, fn: ServerFunction) => {
-    functions.set(name, fn);
-  },
-  call: () => {
-    throw new ServiceError('internal', 'A pooled function calls no other');
-  },
-} as unknown as FunctionHost;
-registerStatsFunctions(host);
-registerImportFunctions(host);
+/** Serves the calls of the pool over the file `file`, for as long as the thread lives. */
+function serve(file: string): void {
+  const store = openDocStore(file);
+  const functions = new Map<string, ServerFunction>();
+  const host = {
+    register: (name: string, fn: ServerFunction) => {
+      functions.set(name, fn);
+    },
+    call: () => {
+      throw new ServiceError('internal', 'A pooled function calls no other');
+    },
+  } as unknown as FunctionHost;
+  registerStatsFunctions(host);
+  registerImportFunctions(host);
 
-const noAuth = {} as AuthService;
-const port = parentPort;
+  const noAuth = {} as AuthService;
+  const port = parentPort;
 
-port?.on('message', async (m: OffloadCall | 'close') => {
-  if (m === 'close') {
-    store.close();
-    port.close();
-    return;
-  }
-  let reply: OffloadReply;
-  try {
-    const fn = functions.get(m.name);
-    if (!fn) throw new ServiceError('not-found', `Function ${m.name} not found`);
-    const data: ValueMap = decodeMap(m.data);
-    const ctx = {
-      caller: m.caller,
-      storePath: m.storePath,
-      db: store,
-      auth: noAuth,
-      signal: new AbortController().signal,
-      ...(m.address === undefined ? {} : { address: m.address }),
-    };
-    reply = { id: m.id, value: encodeMap(await fn(data, ctx)) };
-  } catch (e) {
-    if (e instanceof Refusal) {
-      reply = {
-        id: m.id,
-        refusal: {
-          text: e.text,
-          params: e.params,
-          ...(e.code === undefined ? {} : { code: e.code }),
-          extra: encodeMap(e.extra),
-        },
-      };
-    } else if (e instanceof ServiceError) {
-      reply = { id: m.id, error: { code: e.code, message: e.message } };
-    } else {
-      console.error('A pooled function failed:', e);
-      reply = { id: m.id, error: { code: 'internal', message: 'Internal error' } };
+  port?.on('message', async (m: OffloadCall | 'close') => {
+    if (m === 'close') {
+      store.close();
+      port.close();
+      return;
     }
-  }
-  port.postMessage(reply);
-});
+    let reply: OffloadReply;
+    try {
+      const fn = functions.get(m.name);
+      if (!fn) throw new ServiceError('not-found', `Function ${m.name} not found`);
+      const data: ValueMap = decodeMap(m.data);
+      const ctx = {
+        caller: m.caller,
+        storePath: m.storePath,
+        db: store,
+        auth: noAuth,
+        signal: new AbortController().signal,
+        ...(m.address === undefined ? {} : { address: m.address }),
+      };
+      reply = { id: m.id, value: encodeMap(await fn(data, ctx)) };
+    } catch (e) {
+      if (e instanceof Refusal) {
+        reply = {
+          id: m.id,
+          refusal: {
+            text: e.text,
+            params: e.params,
+            ...(e.code === undefined ? {} : { code: e.code }),
+            extra: encodeMap(e.extra),
+          },
+        };
+      } else if (e instanceof ServiceError) {
+        reply = { id: m.id, error: { code: e.code, message: e.message } };
+      } else {
+        console.error('A pooled function failed:', e);
+        reply = { id: m.id, error: { code: 'internal', message: 'Internal error' } };
+      }
+    }
+    port.postMessage(reply);
+  });
+}
+
+// Only as a thread of the pool: the module is also read (for its types and texts) where it serves nothing.
+const file = (workerData as { file?: unknown } | null)?.file;
+if (parentPort && typeof file === 'string') serve(file);
