@@ -121,7 +121,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
   registerAuthRoutes(app, auth);
-  registerDbRoutes(app, { store, rules, auth });
+  registerDbRoutes(app, { store, rules, auth, bigQuery: (q) => pool.query(q) });
   registerFunctionRoutes(app, { host: functions, auth });
   registerStorageRoutes(app, { storage, auth });
   registerWsRoutes(app, { auth, rules, realtime, store });

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeMap, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
+import { BIG_QUERY_DOCS } from '../db_routes.ts';
 import { type RunningServer, startServer } from '../http.ts';
 import { answer, testStoreEach } from './fixture.ts';
 import { getStats } from './stats.ts';
@@ -92,6 +93,26 @@ describe('the function pool', () => {
     t.store.commit([{ op: 'set', path: `user/${uid}`, data: server.store.get(`user/${uid}`)?.data ?? {} }]);
     const local = answer((d, ctx) => getStats(d, ctx, Date.now()), request(), t.ctxOf(uid));
     expect(JSON.stringify(second)).toBe(JSON.stringify(encodeMap(local)));
+  });
+
+  it('answers a query of export size from a thread, with what was committed just before', async () => {
+    const writes = Array.from({ length: BIG_QUERY_DOCS + 100 }, (_, i) => ({
+      op: 'set' as const,
+      path: `user/${uid}/products/p${String(i).padStart(5, '0')}`,
+      data: encodeMap({ name: `Товар ${i}`, price: i }),
+    }));
+    for (let i = 0; i < writes.length; i += 500) server.store.commit(writes.slice(i, i + 500));
+    const query = { collection: `user/${uid}/products`, where: [], orderBy: [] };
+    const r = await fetch(`${server.url}/api/db/query`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ query }),
+    });
+    expect(r.headers.get('content-type')).toContain('application/json');
+    const body = (await r.json()) as { docs: { path: string; data: unknown }[] };
+    const here = server.store.query(query);
+    expect(body.docs).toHaveLength(here.length);
+    expect(body.docs.map((d) => [d.path, d.data])).toEqual(here.map((d) => [d.path, d.data]));
   });
 
   it('answers a refusal in the caller’s language, and the import check from a thread too', async () => {

@@ -1,4 +1,5 @@
-// The function pool: a few threads that run the long reading functions (the statistics, the import's check) on
+// The function pool: a few threads that run the long reading functions (the statistics, the import's check) and
+// the queries of export size on
 // connections of their own to the database file, so that one store's long computation never holds up the till of
 // another. The request thread hands a call over and awaits its answer; a refusal or an error comes back as the
 // function threw it, so the host answers it as always.
@@ -8,9 +9,10 @@ import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import type { QuerySpec } from '../../common/protocol.ts';
 import { decodeMap, encodeMap, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
-import type { OffloadCall, OffloadReply } from './offload_worker.ts';
+import type { OffloadCall, OffloadQuery, OffloadReply } from './offload_worker.ts';
 import { Refusal } from './refusal.ts';
 import type { ServerFunction } from './types.ts';
 
@@ -23,6 +25,8 @@ export const OFFLOADED: ReadonlyMap<string, (data: ValueMap) => boolean> = new M
 export interface FunctionPool {
   /** The function as the host registers it: the pool's calls go to a thread, the others to `local`. */
   wrap(name: string, local: ServerFunction): ServerFunction;
+  /** A query the rules have let through, answered on a thread as the query route's JSON body. */
+  query(q: QuerySpec): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -44,7 +48,10 @@ export function createFunctionPool(
 ): FunctionPool {
   const entry = pathToFileURL(join(import.meta.dirname, 'offload_worker.ts')).href;
   const boot = `import(${JSON.stringify(loaderUrl())}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); })`;
-  const waiting = new Map<number, { resolve: (v: ValueMap) => void; reject: (e: unknown) => void; thread: Thread }>();
+  const waiting = new Map<
+    number,
+    { resolve: (v: ValueMap | string) => void; reject: (e: unknown) => void; thread: Thread }
+  >();
   let next = 1;
   let closed = false;
   const threads: Thread[] = [];
@@ -58,6 +65,7 @@ export function createFunctionPool(
       waiting.delete(r.id);
       w.thread.busy--;
       if ('value' in r) w.resolve(decodeMap(r.value));
+      else if ('json' in r) w.resolve(r.json);
       else if ('refusal' in r) {
         w.reject(new Refusal(r.refusal.text, r.refusal.params, r.refusal.code, decodeMap(r.refusal.extra)));
       } else w.reject(new ServiceError(r.error.code as never, r.error.message));
@@ -80,29 +88,34 @@ export function createFunctionPool(
   };
   for (let i = 0; i < size; i++) threads.push(start());
 
-  const run = (name: string, data: ValueMap, ctx: Parameters<ServerFunction>[1]): Promise<ValueMap> => {
+  /** Hands a message to the least busy thread and awaits its answer. */
+  const send = <T extends ValueMap | string>(message: (id: number) => OffloadCall | OffloadQuery): Promise<T> => {
     const thread = threads.reduce((a, b) => (b.busy < a.busy ? b : a));
     const id = next++;
-    const call: OffloadCall = {
+    return new Promise<T>((resolve, reject) => {
+      waiting.set(id, { resolve: resolve as (v: ValueMap | string) => void, reject, thread });
+      thread.busy++;
+      thread.worker.postMessage(message(id));
+    });
+  };
+  const run = (name: string, data: ValueMap, ctx: Parameters<ServerFunction>[1]): Promise<ValueMap> =>
+    send<ValueMap>((id) => ({
       id,
       name,
       data: encodeMap(data),
       caller: ctx.caller,
       storePath: ctx.storePath,
       ...(ctx.address === undefined ? {} : { address: ctx.address }),
-    };
-    return new Promise<ValueMap>((resolve, reject) => {
-      waiting.set(id, { resolve, reject, thread });
-      thread.busy++;
-      thread.worker.postMessage(call);
-    });
-  };
+    }));
 
   return {
     wrap(name, local) {
       const pooled = OFFLOADED.get(name);
       if (!pooled) return local;
       return (data, ctx) => (closed || !pooled(data) ? local(data, ctx) : run(name, data, ctx));
+    },
+    query(q) {
+      return send<string>((id) => ({ id, query: q }));
     },
     async close() {
       closed = true;

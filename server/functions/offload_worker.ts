@@ -3,15 +3,23 @@
 // request thread commits reaches it through the store's check of SQLite's data version.
 
 import { parentPort, workerData } from 'node:worker_threads';
+import type { QueryResponse, QuerySpec } from '../../common/protocol.ts';
 import { decodeMap, encodeMap, type ValueMap, type WireMap } from '../../common/values.ts';
 import type { AuthService } from '../auth/types.ts';
 import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
+import { nowTimestamp, toDocWire } from '../realtime/realtime.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import { registerImportFunctions } from './import_products.ts';
 import { Refusal } from './refusal.ts';
 import { registerStatsFunctions } from './stats.ts';
 import type { FunctionHost, ServerFunction } from './types.ts';
+
+/** A query handed to the thread, checked by the rules already: answered as the query route's JSON body. */
+export interface OffloadQuery {
+  id: number;
+  query: QuerySpec;
+}
 
 /** A call handed to the thread. */
 export interface OffloadCall {
@@ -26,6 +34,7 @@ export interface OffloadCall {
 /** The thread's answer: the function's value, its refusal, or the error it failed with. */
 export type OffloadReply =
   | { id: number; value: WireMap }
+  | { id: number; json: string }
   | { id: number; refusal: { text: Refusal['text']; params: Refusal['params']; code?: string; extra: WireMap } }
   | { id: number; error: { code: string; message: string } };
 
@@ -47,7 +56,7 @@ function serve(file: string): void {
   const noAuth = {} as AuthService;
   const port = parentPort;
 
-  port?.on('message', async (m: OffloadCall | 'close') => {
+  port?.on('message', async (m: OffloadCall | OffloadQuery | 'close') => {
     if (m === 'close') {
       store.close();
       port.close();
@@ -55,6 +64,14 @@ function serve(file: string): void {
     }
     let reply: OffloadReply;
     try {
+      if ('query' in m) {
+        const res: QueryResponse = {
+          docs: store.query(m.query).map((d) => toDocWire(d.path, d)),
+          readTime: nowTimestamp(),
+        };
+        port.postMessage({ id: m.id, json: JSON.stringify(res) } satisfies OffloadReply);
+        return;
+      }
       const fn = functions.get(m.name);
       if (!fn) throw new ServiceError('not-found', `Function ${m.name} not found`);
       const data: ValueMap = decodeMap(m.data);
