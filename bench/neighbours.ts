@@ -1,12 +1,14 @@
 // One store beside a loaded neighbour, over the real server (HTTP, in this process, data in a temporary folder):
 // store B's till sale (`createPosSale`, one line, a fresh requestId each) alone, and again while store A, with a
-// year of 50 000 orders, asks for its year's statistics by months from four callers at once, over and over.
+// year of 50 000 orders, asks for its year's statistics by months from four callers at once, over and over; and
+// again while A keeps its account's 500 live listeners on its tasks and writes a task again and again.
 // The goal: B's sale p95 beside the neighbour within twice its p95 alone.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { WebSocket } from 'ws';
 import { encodeMap, encodeValue, Ref, type Value, type ValueMap } from '../common/values.ts';
 import { type RunningServer, startServer } from '../server/http.ts';
 import { type Benchmark, type BenchRow, rowOf } from './lib.ts';
@@ -113,7 +115,55 @@ const bench: Benchmark = {
       loading = false;
       await Promise.all(loaders);
 
+      // The neighbour's 500 live listeners (its account's whole share) on its tasks, while it writes a task again
+      // and again.
+      const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/ws`);
+      await new Promise((r) => ws.once('open', r));
+      ws.send(JSON.stringify({ t: 'auth', token: a.token }));
+      await new Promise((r) => ws.once('message', r));
+      for (let i = 1; i <= 500; i++) {
+        ws.send(
+          JSON.stringify({
+            t: 'listen',
+            id: i,
+            target: { query: { collection: `user/${a.uid}/tasks`, where: [], orderBy: [] } },
+          }),
+        );
+      }
+      let writing = true;
+      let writes = 0;
+      const writer = (async () => {
+        while (writing) {
+          await fetch(`${server.url}/api/db/commit`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${a.token}` },
+            body: JSON.stringify({
+              writes: [
+                {
+                  op: 'set',
+                  path: `user/${a.uid}/tasks/t${writes % 50}`,
+                  data: { title: `t${writes}`, createdBy: { $t: 'ref', v: `user/${a.uid}` } },
+                },
+              ],
+            }),
+          });
+          writes++;
+        }
+      })();
+      while (writes < 5) await new Promise((r) => setTimeout(r, 20));
+      const besideListeners = await sales(server, b.token, SALES, 'listeners');
+      writing = false;
+      await writer;
+      ws.terminate();
+
       const rowAlone = rowOf('store B: a till sale alone', alone);
+      const rowListeners = rowOf(
+        'store B: a till sale beside store A’s 500 listeners',
+        besideListeners,
+        `A writes a task under 500 listeners of its tasks, ${writes} writes; p95 ${(
+          (rowOf('', besideListeners).p95 as number) / (rowAlone.p95 as number)
+        ).toFixed(2)}× alone (goal ≤ 2×)`,
+      );
       const rowBeside = rowOf(
         'store B: a till sale beside store A’s statistics',
         beside,
@@ -121,7 +171,7 @@ const bench: Benchmark = {
           (rowOf('', beside).p95 as number) / (rowAlone.p95 as number)
         ).toFixed(2)}× alone (goal ≤ 2×)`,
       );
-      return [rowAlone, rowBeside];
+      return [rowAlone, rowBeside, rowListeners];
     } finally {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
