@@ -206,9 +206,21 @@ export function registerWsRoutes(
     };
     if (!signedOut()) return;
 
+    /** The connection under the socket, held while one commit's frames are written, so they leave in one write. */
+    const wire = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+    let corked = false;
     /** A frame as text, while the socket is open. */
     const sendFrame = (frame: string | Buffer) => {
-      if (socket.readyState === socket.OPEN) socket.send(frame, { binary: false });
+      if (socket.readyState !== socket.OPEN) return;
+      if (wire && !corked) {
+        corked = true;
+        wire.cork();
+        process.nextTick(() => {
+          corked = false;
+          wire.uncork();
+        });
+      }
+      socket.send(frame, { binary: false });
     };
     const send = (m: ServerMessage) => sendFrame(encodeServerFrame(m));
     const stopAll = () => {
