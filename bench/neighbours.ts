@@ -5,14 +5,33 @@
 // The goal: B's sale p95 beside the neighbour within twice its p95 alone.
 
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { WebSocket } from 'ws';
+import { Worker } from 'node:worker_threads';
 import { encodeMap, encodeValue, Ref, type Value, type ValueMap } from '../common/values.ts';
 import { type RunningServer, startServer } from '../server/http.ts';
 import { type Benchmark, type BenchRow, rowOf } from './lib.ts';
 import { seedStore } from './stats.ts';
+
+/** The neighbour's listening client: signs in, starts 500 listeners of one query, says when they are live. */
+const LISTENER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { WebSocket } = require(workerData.ws);
+const ws = new WebSocket(workerData.url);
+let live = 0;
+ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: workerData.token })));
+ws.on('message', (raw) => {
+  const m = JSON.parse(raw.toString());
+  if (m.t === 'authed') {
+    for (let i = 1; i <= 500; i++) {
+      const target = { query: { collection: workerData.collection, where: [], orderBy: [] } };
+      ws.send(JSON.stringify({ t: 'listen', id: i, target }));
+    }
+  } else if (m.t === 'query' && ++live === 500) parentPort.postMessage('live');
+});
+`;
 
 const SALES = 200;
 const LOADERS = 4;
@@ -117,19 +136,18 @@ const bench: Benchmark = {
 
       // The neighbour's 500 live listeners (its account's whole share) on its tasks, while it writes a task again
       // and again.
-      const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/ws`);
-      await new Promise((r) => ws.once('open', r));
-      ws.send(JSON.stringify({ t: 'auth', token: a.token }));
-      await new Promise((r) => ws.once('message', r));
-      for (let i = 1; i <= 500; i++) {
-        ws.send(
-          JSON.stringify({
-            t: 'listen',
-            id: i,
-            target: { query: { collection: `user/${a.uid}/tasks`, where: [], orderBy: [] } },
-          }),
-        );
-      }
+      // The listening client runs on a thread of its own, as a browser would elsewhere: only the server's side of
+      // the frames counts on this thread.
+      const client = new Worker(LISTENER, {
+        eval: true,
+        workerData: {
+          ws: createRequire(import.meta.url).resolve('ws'),
+          url: `${server.url.replace('http', 'ws')}/api/ws`,
+          token: a.token,
+          collection: `user/${a.uid}/tasks`,
+        },
+      });
+      await new Promise((r) => client.once('message', r));
       let writing = true;
       let writes = 0;
       const writer = (async () => {
@@ -154,7 +172,7 @@ const bench: Benchmark = {
       const besideListeners = await sales(server, b.token, SALES, 'listeners');
       writing = false;
       await writer;
-      ws.terminate();
+      await client.terminate();
 
       const rowAlone = rowOf('store B: a till sale alone', alone);
       const rowListeners = rowOf(
