@@ -21,6 +21,8 @@ export const OWNER_RESERVED_LISTENERS = 500;
 export const MAX_ANONYMOUS_PER_ADDRESS = 20;
 export const MAX_ANONYMOUS_SOCKETS = 1000;
 export const SIGN_IN_WITHIN_MS = 15_000;
+/** Frames a socket writes in one turn of the event loop. */
+export const FRAMES_PER_TURN = 64;
 /** Signed-in sockets of one account, and of one store. */
 export const MAX_SOCKETS_PER_USER = 10;
 export const MAX_SOCKETS_PER_STORE = 60;
@@ -206,21 +208,36 @@ export function registerWsRoutes(
     };
     if (!signedOut()) return;
 
-    /** The connection under the socket, held while one commit's frames are written, so they leave in one write. */
+    /** The connection under the socket, held while a slice of frames is written, so they leave in one write. */
     const wire = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
-    let corked = false;
+    /**
+     * Frames wait in order and leave in slices of FRAMES_PER_TURN, one slice per turn of the event loop: a commit
+     * heard by many listeners never holds up the requests of other stores for the whole of its fan-out.
+     */
+    const outbox: (string | Buffer)[] = [];
+    let flushing = false;
+    const flush = () => {
+      if (socket.readyState !== socket.OPEN) {
+        outbox.length = 0;
+        flushing = false;
+        return;
+      }
+      wire?.cork();
+      const n = Math.min(outbox.length, FRAMES_PER_TURN);
+      for (let i = 0; i < n; i++) socket.send(outbox[i] as string | Buffer, { binary: false });
+      outbox.splice(0, n);
+      wire?.uncork();
+      if (outbox.length > 0) setImmediate(flush);
+      else flushing = false;
+    };
     /** A frame as text, while the socket is open. */
     const sendFrame = (frame: string | Buffer) => {
       if (socket.readyState !== socket.OPEN) return;
-      if (wire && !corked) {
-        corked = true;
-        wire.cork();
-        process.nextTick(() => {
-          corked = false;
-          wire.uncork();
-        });
+      outbox.push(frame);
+      if (!flushing) {
+        flushing = true;
+        setImmediate(flush);
       }
-      socket.send(frame, { binary: false });
     };
     const send = (m: ServerMessage) => sendFrame(encodeServerFrame(m));
     const stopAll = () => {
@@ -238,6 +255,8 @@ export function registerWsRoutes(
       stopAll();
       caller = null;
       token = null;
+      // What waits to be sent (the error that tells why) leaves before the close.
+      if (socket.readyState === socket.OPEN) for (const f of outbox.splice(0)) socket.send(f, { binary: false });
       if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) socket.close(code, reason);
     };
     const fail = (id: number, e: unknown) => {
