@@ -14,6 +14,7 @@ const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   stats: () => import('./stats.ts'),
   import: () => import('./import.ts'),
   white_bg: () => import('./white_bg.ts'),
+  neighbours: () => import('./neighbours.ts'),
 };
 
 const wanted = process.argv.slice(2);

@@ -46,7 +46,7 @@ function monthStarts(from: number, to: number): number[] {
 }
 
 /** The store's products and a year of orders up to `now`, committed in batches of 500. */
-function seedStore(commit: (writes: WriteOp[]) => unknown, store: string, now: number): void {
+export function seedStore(commit: (writes: WriteOp[]) => unknown, store: string, now: number): void {
   const writes: WriteOp[] = [];
   const flush = () => {
     if (writes.length > 0) commit(writes.splice(0));

@@ -15,6 +15,13 @@ export const MAX_LEI_DIGITS = 12;
 export const MAX_BANI = 99_999_999_999_999;
 
 /**
+ * The largest running sum the records keep (a shift's takings, a balance, a customer's purchases): 9 999 999 999
+ * 999,99 lei. Kept in lei as a double, a sum up to here reads back to the same whole bani; past it, each sum of a
+ * few more amounts may be off by bani.
+ */
+export const MAX_SUM_BANI = 999_999_999_999_999;
+
+/**
  * Rounds to the nearest integer, halves away from zero (12.5 → 13, −12.5 → −13). `Math.round` alone
  * rounds −12.5 to −12. Never yields −0.
  */

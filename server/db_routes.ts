@@ -44,7 +44,19 @@ function writesOf(v: unknown): WriteOp[] {
 }
 
 /** Document reads and writes of the client, each checked by the rules first. */
-export function registerDbRoutes(app: FastifyInstance, deps: { store: DocStore; rules: Rules; auth: AuthService }) {
+/** Past this many documents in its collection, a query without a smaller limit goes to `bigQuery`. */
+export const BIG_QUERY_DOCS = 2000;
+
+export function registerDbRoutes(
+  app: FastifyInstance,
+  deps: {
+    store: DocStore;
+    rules: Rules;
+    auth: AuthService;
+    /** Answers a large query off the request thread, as the route's JSON body. */
+    bigQuery?: (q: QuerySpec) => Promise<string>;
+  },
+) {
   const { store, rules, auth } = deps;
 
   app.post('/api/db/get', async (req, reply) => {
@@ -63,6 +75,15 @@ export function registerDbRoutes(app: FastifyInstance, deps: { store: DocStore; 
       const caller = callerOf(req, auth);
       const q = querySpecOf(bodyMap(req).query);
       rules.checkQuery(caller, q);
+      // A query over a large collection, without a small limit, is answered on a thread of the pool.
+      const limit = q.limit ?? q.limitToLast;
+      if (
+        deps.bigQuery !== undefined &&
+        (limit === undefined || limit > BIG_QUERY_DOCS) &&
+        store.count({ collection: q.collection, where: [], orderBy: [] }) > BIG_QUERY_DOCS
+      ) {
+        return reply.type('application/json; charset=utf-8').send(await deps.bigQuery(q));
+      }
       const res: QueryResponse = { docs: store.query(q).map((d) => toDocWire(d.path, d)), readTime: nowTimestamp() };
       return res;
     } catch (e) {

@@ -12,10 +12,11 @@ import { registerDbRoutes } from './db_routes.ts';
 import { ServiceError } from './errors.ts';
 import { createFunctionHost } from './functions/host.ts';
 import { registerAllFunctions } from './functions/index.ts';
+import { createFunctionPool } from './functions/offload.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
-import type { FunctionHost } from './functions/types.ts';
+import type { FunctionHost, FunctionOptions, ServerFunction } from './functions/types.ts';
 import { RequestLog } from './http_log.ts';
-import { sendError } from './http_util.ts';
+import { cleanTexts, sendError } from './http_util.ts';
 import { createWhiteBgQueue } from './images/white_bg_queue.ts';
 import { type AutoBackups, scheduleBackups } from './ops/auto_backup.ts';
 import { createRealtime } from './realtime/realtime.ts';
@@ -144,7 +145,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const functions = createFunctionHost({ store, auth, rules, db });
   const storage = createFileStorage({ dir: join(dataDir, 'files'), db });
   const whiteBg = createWhiteBgQueue();
-  registerAllFunctions(functions, {
+  // The long reading functions run on threads of their own, so that one store's computation holds up no other's.
+  const pool = createFunctionPool(join(dataDir, 'store.sqlite'));
+  const pooledHost = {
+    ...functions,
+    register: (name: string, fn: ServerFunction, fnOpts?: FunctionOptions) =>
+      functions.register(name, pool.wrap(name, fn), fnOpts),
+  };
+  registerAllFunctions(pooledHost, {
     savePhoto: async (uid, name, bytes, contentType) =>
       (await storage.upload({ uid, email: null, claims: {} }, `users/${uid}/uploads/${name}`, bytes, contentType))
         .downloadUrl,
@@ -158,10 +166,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (nestsDeeperThan(req.body, MAX_BODY_DEPTH)) {
       return sendError(reply, new ServiceError('invalid-argument', 'The request is nested too deeply'));
     }
+    // What a client writes or hands a function is cleaned of lone surrogates and control characters first.
+    if (req.url.startsWith('/api/db/') || req.url.startsWith('/api/functions/')) cleanTexts(req.body);
   });
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
   registerAuthRoutes(app, auth);
-  registerDbRoutes(app, { store, rules, auth });
+  registerDbRoutes(app, { store, rules, auth, bigQuery: (q) => pool.query(q) });
   registerFunctionRoutes(app, { host: functions, auth });
   registerStorageRoutes(app, { storage, auth });
   registerWsRoutes(app, { auth, rules, realtime, store });
@@ -220,6 +230,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       await app.close();
       await sender.close();
       await whiteBg.close();
+      await pool.close();
       store.close();
       if (db.open) db.close();
     },

@@ -77,3 +77,32 @@ describe('values nested thousands deep', () => {
     );
   });
 });
+
+describe('texts at the door', () => {
+  const dirty = 'Ma\uD800sl\u0000o\u0007 \uDC00ok\u001B\u007F\ttab\nline \uD83D\uDE00';
+  const clean = 'Maslo ok\ttab\nline \uD83D\uDE00';
+
+  it('are cleaned of lone surrogates and control characters in what a client writes', async () => {
+    const path = `user/${uid}/tasks/dirty`;
+    const body = JSON.stringify({
+      writes: [
+        { op: 'set', path, data: { title: dirty, createdBy: { $t: 'ref', v: `user/${uid}` }, [`k${dirty}`]: 1 } },
+      ],
+    });
+    expect(await post('/api/db/commit', body)).toEqual([200, 'ok']);
+    const data = server.store.get(path)?.data ?? {};
+    expect(data.title).toBe(clean);
+    expect(Object.keys(data)).toContain(`k${clean}`);
+    expect(Object.keys(data)).not.toContain(`k${dirty}`);
+  });
+
+  it('are cleaned in what a function is handed', async () => {
+    const r = await fetch(`${server.url}/api/functions/saveCustomer`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ data: { op: 'create', data: { name: dirty, phone: '069555444' } } }),
+    });
+    const id = ((await r.json()) as { result: { id: string } }).result.id;
+    expect(server.store.get(`user/${uid}/customers/${id}`)?.data.name).toBe(clean);
+  });
+});

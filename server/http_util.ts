@@ -72,3 +72,34 @@ export function textField(b: Record<string, unknown>, key: string, opts: { optio
   if (v.length > (opts.max ?? 10_000)) throw new ServiceError('invalid-argument', `${key} is too long`);
   return v;
 }
+
+/** Lone halves of a surrogate pair, and control characters but the tab and the line breaks. */
+const UNCLEAN_TEXT =
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters the pattern removes
+  /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]|[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
+
+/**
+ * A parsed JSON body with every text (values and keys) cleaned of lone surrogates and of control characters other
+ * than the tab and the line breaks, changed in place: such characters are never stored from a client.
+ */
+export function cleanTexts(v: unknown): unknown {
+  if (typeof v === 'string') return v.replace(UNCLEAN_TEXT, '');
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) v[i] = cleanTexts(v[i]);
+    return v;
+  }
+  if (v !== null && typeof v === 'object') {
+    const m = v as Record<string, unknown>;
+    for (const k of Object.keys(m)) {
+      const value = cleanTexts(m[k]);
+      const key = cleanTexts(k) as string;
+      if (key !== k) {
+        delete m[k];
+        if (!Object.hasOwn(m, key))
+          Object.defineProperty(m, key, { value, enumerable: true, writable: true, configurable: true });
+      } else m[k] = value;
+    }
+    return m;
+  }
+  return v;
+}

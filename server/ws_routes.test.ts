@@ -16,8 +16,11 @@ import { createRules } from './rules/rules.ts';
 import { openDocStore } from './store/sqlite_store.ts';
 import type { DocStore } from './store/types.ts';
 import {
+  MAX_ANONYMOUS_PER_ADDRESS,
+  MAX_LISTENERS_PER_STORE,
   MAX_LISTENERS_PER_USER,
   MAX_SOCKETS_PER_USER,
+  OWNER_RESERVED_LISTENERS,
   registerWsRoutes,
   SESSION_ENDED,
   TOO_MANY_SOCKETS,
@@ -123,6 +126,7 @@ beforeEach(async () => {
     realtime: createRealtime(store),
     store,
     now: () => Date.now() + ahead,
+    signInWithinMs: 1500,
   });
   url = await app.listen({ port: 0, host: '127.0.0.1' });
 });
@@ -247,5 +251,51 @@ describe('live listeners and the session behind them', () => {
     b.send({ t: 'ping' });
     await b.next((m) => m.t === 'pong');
     expect(await listen(a, half + 2, shop)).toMatchObject({ t: 'doc' });
+  });
+
+  it("keeps part of the store's listeners for its owner", async () => {
+    const members = (MAX_LISTENERS_PER_STORE - OWNER_RESERVED_LISTENERS) / MAX_LISTENERS_PER_USER;
+    const clients: Client[] = [];
+    for (let k = 0; k < members; k++) clients.push(await connect((await employee(`m${k}@mail.md`)).token));
+    for (const c of clients) {
+      for (let i = 1; i <= MAX_LISTENERS_PER_USER; i++) {
+        c.send({ t: 'listen', id: i, target: { doc: `${shop}/products/p${i}` } });
+      }
+      await c.next((m) => (m.t === 'doc' || m.t === 'error') && m.id === MAX_LISTENERS_PER_USER);
+    }
+    const late = await connect((await employee('late@mail.md')).token);
+    expect(await listen(late, 1, `${shop}/products/p1`)).toMatchObject({
+      t: 'error',
+      code: 'resource-exhausted',
+      message: 'Too many live listeners for this store',
+    });
+    const owners = await connect(owner.token);
+    expect(await listen(owners, 1, `${shop}/products/p1`)).toMatchObject({ t: 'doc' });
+  });
+});
+
+describe('sockets that never sign in', () => {
+  /** A socket that signs in to nobody: the code it is closed with. */
+  const closeOf = () =>
+    new Promise<number>((resolve) => {
+      const ws = new WebSocket(`${url.replace('http', 'ws')}/api/ws`);
+      sockets.push(ws);
+      ws.on('close', (code) => resolve(code));
+      ws.on('error', () => resolve(-1));
+    });
+
+  it('are closed when they have not signed in in time', async () => {
+    const idle = await connect(null);
+    expect(await idle.closed).toBe(SESSION_ENDED);
+  });
+
+  it('are capped per address, and signing in frees the place', async () => {
+    const held = await Promise.all(Array.from({ length: MAX_ANONYMOUS_PER_ADDRESS }, () => connect(null)));
+    expect(await closeOf()).toBe(TOO_MANY_SOCKETS);
+    const { token } = await account('late@mail.md', {});
+    held[0]?.send({ t: 'auth', token });
+    await held[0]?.next((m) => m.t === 'authed' && m.uid !== null);
+    const again = await connect(null);
+    expect(again.ws.readyState).toBe(WebSocket.OPEN);
   });
 });

@@ -15,6 +15,14 @@ export const MAX_LISTENERS_PER_SOCKET = 500;
 /** Live listeners of one account over all its sockets, and of one store over all its members. */
 export const MAX_LISTENERS_PER_USER = 500;
 export const MAX_LISTENERS_PER_STORE = 2000;
+/** Of the store's listeners, these are kept for its owner: his members together never take them. */
+export const OWNER_RESERVED_LISTENERS = 500;
+/** Sockets not signed in: from one address, and in all; each is closed when it has not signed in in time. */
+export const MAX_ANONYMOUS_PER_ADDRESS = 20;
+export const MAX_ANONYMOUS_SOCKETS = 1000;
+export const SIGN_IN_WITHIN_MS = 15_000;
+/** Frames a socket writes in one turn of the event loop. */
+export const FRAMES_PER_TURN = 64;
 /** Signed-in sockets of one account, and of one store. */
 export const MAX_SOCKETS_PER_USER = 10;
 export const MAX_SOCKETS_PER_STORE = 60;
@@ -90,8 +98,10 @@ class Sessions {
       return n;
     };
     if (sum(this.byUid.get(s.uid)) >= MAX_LISTENERS_PER_USER) return 'Too many live listeners for this account';
-    if (s.store !== null && sum(this.byStore.get(s.store)) >= MAX_LISTENERS_PER_STORE) {
-      return 'Too many live listeners for this store';
+    if (s.store !== null) {
+      const owner = s.store === `user/${s.uid}`;
+      const budget = owner ? MAX_LISTENERS_PER_STORE : MAX_LISTENERS_PER_STORE - OWNER_RESERVED_LISTENERS;
+      if (sum(this.byStore.get(s.store)) >= budget) return 'Too many live listeners for this store';
     }
     return null;
   }
@@ -105,20 +115,53 @@ class Sessions {
   }
 }
 
+/** The sockets not signed in, by address. */
+class Anonymous {
+  private readonly byAddress = new Map<string, number>();
+  private total = 0;
+
+  /** Counts one more socket of the address; false when it is over its share. */
+  admit(address: string): boolean {
+    const n = this.byAddress.get(address) ?? 0;
+    if (n >= MAX_ANONYMOUS_PER_ADDRESS || this.total >= MAX_ANONYMOUS_SOCKETS) return false;
+    this.byAddress.set(address, n + 1);
+    this.total++;
+    return true;
+  }
+
+  release(address: string): void {
+    const n = this.byAddress.get(address) ?? 0;
+    if (n <= 1) this.byAddress.delete(address);
+    else this.byAddress.set(address, n - 1);
+    this.total--;
+  }
+}
+
 /**
  * One WebSocket per client carries all its live listeners. The client authenticates on the socket,
  * then listens to documents and queries by its own numeric ids; each listen is checked by the rules
  * against the socket's token, checked again at each listen. A socket's listeners end (the socket is
  * closed, and the client signs in again) when its token expires, when the account is disabled or its
- * password reset, and when its store, access or rights change.
+ * password reset, and when its store, access or rights change. A socket that is not signed in counts against its
+ * address's and everyone's share of such sockets, and is closed when it has not signed in within
+ * SIGN_IN_WITHIN_MS.
  */
 export function registerWsRoutes(
   app: FastifyInstance,
-  deps: { auth: AuthService; rules: Rules; realtime: Realtime; store: DocStore; now?: () => number },
+  deps: {
+    auth: AuthService;
+    rules: Rules;
+    realtime: Realtime;
+    store: DocStore;
+    now?: () => number;
+    /** How long a socket may stay open without signing in (SIGN_IN_WITHIN_MS). */
+    signInWithinMs?: number;
+  },
 ) {
   const { auth, rules, realtime } = deps;
   const now = deps.now ?? Date.now;
   const sessions = new Sessions();
+  const anonymous = new Anonymous();
 
   const stopRevokes = auth.onRevoke((uid) => sessions.endUser(uid, 'The session has ended'));
   const stopCommits = deps.store.onCommit((r: CommitResult) => {
@@ -134,16 +177,67 @@ export function registerWsRoutes(
     stopCommits();
   });
 
-  app.get('/api/ws', { websocket: true }, (socket: WebSocket) => {
+  app.get('/api/ws', { websocket: true }, (socket: WebSocket, req) => {
     let caller: Caller | null = null;
     let token: string | null = null;
     let session: Session | null = null;
     let expiry: ReturnType<typeof setTimeout> | undefined;
     const listeners = new Map<number, () => void>();
+    const address = req.ip;
+    /** Whether the socket counts as one not signed in, and when it is closed for it. */
+    let counted = false;
+    let signInBy: ReturnType<typeof setTimeout> | undefined;
+    const signedOut = (): boolean => {
+      if (counted) return true;
+      if (!anonymous.admit(address)) {
+        socket.close(TOO_MANY_SOCKETS, 'Too many connections that are not signed in');
+        return false;
+      }
+      counted = true;
+      signInBy = setTimeout(
+        () => end(SESSION_ENDED, 'Not signed in in time'),
+        deps.signInWithinMs ?? SIGN_IN_WITHIN_MS,
+      );
+      return true;
+    };
+    const signedIn = () => {
+      clearTimeout(signInBy);
+      signInBy = undefined;
+      if (counted) anonymous.release(address);
+      counted = false;
+    };
+    if (!signedOut()) return;
 
+    /** The connection under the socket, held while a slice of frames is written, so they leave in one write. */
+    const wire = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+    /**
+     * Frames wait in order and leave in slices of FRAMES_PER_TURN, one slice per turn of the event loop: a commit
+     * heard by many listeners never holds up the requests of other stores for the whole of its fan-out.
+     */
+    const outbox: (string | Buffer)[] = [];
+    let flushing = false;
+    const flush = () => {
+      if (socket.readyState !== socket.OPEN) {
+        outbox.length = 0;
+        flushing = false;
+        return;
+      }
+      wire?.cork();
+      const n = Math.min(outbox.length, FRAMES_PER_TURN);
+      for (let i = 0; i < n; i++) socket.send(outbox[i] as string | Buffer, { binary: false });
+      outbox.splice(0, n);
+      wire?.uncork();
+      if (outbox.length > 0) setImmediate(flush);
+      else flushing = false;
+    };
     /** A frame as text, while the socket is open. */
     const sendFrame = (frame: string | Buffer) => {
-      if (socket.readyState === socket.OPEN) socket.send(frame, { binary: false });
+      if (socket.readyState !== socket.OPEN) return;
+      outbox.push(frame);
+      if (!flushing) {
+        flushing = true;
+        setImmediate(flush);
+      }
     };
     const send = (m: ServerMessage) => sendFrame(encodeServerFrame(m));
     const stopAll = () => {
@@ -161,6 +255,8 @@ export function registerWsRoutes(
       stopAll();
       caller = null;
       token = null;
+      // What waits to be sent (the error that tells why) leaves before the close.
+      if (socket.readyState === socket.OPEN) for (const f of outbox.splice(0)) socket.send(f, { binary: false });
       if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) socket.close(code, reason);
     };
     const fail = (id: number, e: unknown) => {
@@ -180,7 +276,7 @@ export function registerWsRoutes(
       leave();
       caller = next;
       token = nextToken;
-      if (!next) return true;
+      if (!next) return signedOut();
       const store = rules.storeOf(next);
       const refused = sessions.refusal(next.uid, store);
       if (refused) {
@@ -190,6 +286,7 @@ export function registerWsRoutes(
       }
       session = { uid: next.uid, store, listenerCount: () => listeners.size, end };
       sessions.join(session);
+      signedIn();
       if (next.expiresAt !== undefined) {
         // Past its token's life the socket shows nothing more; the client reconnects with a fresh token.
         const ms = Math.max(0, next.expiresAt - now());
@@ -290,6 +387,7 @@ export function registerWsRoutes(
     const closed = () => {
       leave();
       stopAll();
+      signedIn();
     };
     socket.on('close', closed);
     socket.on('error', closed);

@@ -370,3 +370,27 @@ describe('password reset through the routes', () => {
     expect(r.body).not.toContain('<script>');
   });
 });
+
+describe('the device cookie', () => {
+  const signInFrom = (ip: string, password: string, cookie?: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/auth/signIn',
+      payload: { email: 'ana@mail.md', password },
+      headers: cookie ? { cookie } : {},
+      remoteAddress: ip,
+    });
+
+  it('is handed out at a sign-in, kept from scripts, and lets the right password through guesses', async () => {
+    await signUp();
+    const first = await signInFrom('10.0.0.1', 'secret-1');
+    expect(first.statusCode).toBe(200);
+    const set = String(first.headers['set-cookie']);
+    expect(set).toMatch(/^device_key=[A-Za-z0-9_-]{43}; Path=\/api\/auth; Max-Age=\d+; HttpOnly; SameSite=Strict$/);
+    expect(JSON.stringify(first.json())).not.toContain(set.split(';')[0]?.split('=')[1]);
+    for (let i = 0; i < 8; i++) await signInFrom('10.0.0.1', 'guess');
+    expect((await signInFrom('10.0.0.1', 'secret-1')).statusCode).toBe(429);
+    const cookie = `theme=dark; ${set.split(';')[0]}`;
+    expect((await signInFrom('10.0.0.1', 'secret-1', cookie)).statusCode).toBe(200);
+  });
+});

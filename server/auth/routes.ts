@@ -38,14 +38,39 @@ function nullableText(b: Record<string, unknown>, key: string, max: number): str
   return textField(b, key, { optional: true, max });
 }
 
+/** The cookie that keeps a device's key: sent back only to the sign-in routes, never readable by scripts. */
+export const DEVICE_COOKIE = 'device_key';
+const DEVICE_COOKIE_LIFE_S = 90 * 24 * 3600;
+
+/** The device key a request's cookie carries, if any. */
+function deviceCookie(req: FastifyRequest): string | undefined {
+  const header = req.headers.cookie;
+  if (typeof header !== 'string') return undefined;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === DEVICE_COOKIE) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+/** The device key a sign-in has just handed out, for its reply's cookie. */
+const deviceKeys = new WeakMap<FastifyRequest, string>();
+
 const OPS: Record<AuthOp, Handler> = {
   signUp: (req, auth) => {
     const b = bodyMap(req);
     return auth.signUp(text(b, 'email', EMAIL_MAX), text(b, 'password', PASSWORD_MAX), req.ip);
   },
-  signIn: (req, auth) => {
+  signIn: async (req, auth) => {
     const b = bodyMap(req);
-    return auth.signIn(text(b, 'email', EMAIL_MAX), text(b, 'password', PASSWORD_MAX), req.ip);
+    const { deviceKey, ...session } = await auth.signIn(
+      text(b, 'email', EMAIL_MAX),
+      text(b, 'password', PASSWORD_MAX),
+      req.ip,
+      deviceCookie(req),
+    );
+    if (deviceKey !== undefined) deviceKeys.set(req, deviceKey);
+    return session;
   },
   signInWithCustomToken: (req, auth) => auth.signInWithCustomToken(text(bodyMap(req), 'token', TOKEN_MAX)),
   refresh: (req, auth) => auth.refresh(text(bodyMap(req), 'refreshToken', TOKEN_MAX)),
@@ -103,7 +128,16 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): voi
     app.post(`/api/auth/${op}`, async (req, reply) => {
       noStore(reply);
       try {
-        return reply.send(await handler(req, auth));
+        const answer = await handler(req, auth);
+        const device = deviceKeys.get(req);
+        if (device !== undefined) {
+          const secure = req.protocol === 'https' ? '; Secure' : '';
+          reply.header(
+            'Set-Cookie',
+            `${DEVICE_COOKIE}=${device}; Path=/api/auth; Max-Age=${DEVICE_COOKIE_LIFE_S}; HttpOnly; SameSite=Strict${secure}`,
+          );
+        }
+        return reply.send(answer);
       } catch (e) {
         return sendError(reply, e);
       }

@@ -264,6 +264,66 @@ describe('sign-in throttling', () => {
     expect(await signIn()).toBe('ok');
   });
 
+  describe('from a device that signed in before', () => {
+    /** Signs ana in from a device, answering its key. */
+    async function deviceOf(client: string): Promise<string> {
+      const r = await h.auth.signIn('ana@mail.md', 'secret1', client);
+      expect(r.deviceKey).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      return r.deviceKey as string;
+    }
+    const fromDevice = (device: string, client: string, password = 'secret1') =>
+      codeOf(h.auth.signIn('ana@mail.md', password, client, device));
+
+    it.each([
+      [
+        'guesses at the account spread over 20 addresses, the owner at a new one',
+        async () => {
+          for (let i = 0; i < 40; i++) await codeOf(h.auth.signIn('ana@mail.md', 'guess', `172.16.0.${i % 20}`));
+        },
+        '10.0.9.9',
+      ],
+      [
+        '5 guesses from his own address',
+        async () => {
+          for (let i = 0; i < 8; i++) await codeOf(h.auth.signIn('ana@mail.md', 'guess', '10.0.0.1'));
+        },
+        '10.0.0.1',
+      ],
+      [
+        'an address that tried 20 accounts, the owner behind it',
+        async () => {
+          for (let i = 0; i < 30; i++) await codeOf(h.auth.signIn(`x${i}@mail.md`, 'guess', '10.0.5.5'));
+        },
+        '10.0.5.5',
+      ],
+    ] as [string, () => Promise<void>, string][])('lets the right password through after %s', async (_l, guess, at) => {
+      const device = await deviceOf('10.0.0.1');
+      await guess();
+      expect(await signIn(at)).toBe('too-many-requests');
+      expect(await fromDevice(device, at)).toBe('ok');
+      // The device keeps its key, and a wrong password from it is still wrong.
+      expect((await h.auth.signIn('ana@mail.md', 'secret1', at, device)).deviceKey).toBe(device);
+      expect(await fromDevice(device, at, 'wrong-pass')).toBe('invalid-credential');
+    });
+
+    it('counts for the account it signed in to only, and an unknown or made-up key counts as none', async () => {
+      const device = await deviceOf('10.0.0.1');
+      await h.auth.signUp('ion@mail.md', 'secret1');
+      for (let i = 0; i < 12; i++) await codeOf(h.auth.signIn('ion@mail.md', 'guess', `172.16.1.${i}`));
+      expect(await codeOf(h.auth.signIn('ion@mail.md', 'secret1', '10.0.3.3', device))).toBe('too-many-requests');
+      for (let i = 0; i < 12; i++) await codeOf(h.auth.signIn('ana@mail.md', 'guess', `172.16.2.${i}`));
+      expect(await fromDevice('x'.repeat(43), '10.0.3.3')).toBe('too-many-requests');
+      expect(await fromDevice('../../etc', '10.0.3.3')).toBe('too-many-requests');
+    });
+  });
+
+  it('holds a try back by growing delays, never by more than a minute', async () => {
+    for (let i = 0; i < 40; i++) await codeOf(h.auth.signIn('ana@mail.md', 'guess', `172.16.0.${i % 20}`));
+    expect(await signIn('10.0.9.9')).toBe('too-many-requests');
+    h.clock.t += 60 * SEC;
+    expect(await signIn('10.0.9.9')).toBe('ok');
+  });
+
   it('does not count successes as failures', async () => {
     for (let i = 0; i < 25; i++) expect(await signIn('10.0.0.9')).toBe('ok');
   });

@@ -23,12 +23,17 @@ import { mailQueueKey, queueLetter } from './mail_queue.ts';
 import { emailVerificationMail, LETTER_LIFE_MS, mailLang, passwordResetMail } from './outbox.ts';
 import type { AuthService } from './types.ts';
 
+/** A device key as the server hands it out (randomSecret(32)). */
+const DEVICE_KEY = /^[A-Za-z0-9_-]{43}$/;
+
 /**
  * Sign-in throttling counts failures within the window for three keys: the account together with the client
  * (its address), the account from clients it has not signed in from before, and the client over accounts it has
  * not signed in to before. Once a key has used its free failures, each further attempt must wait after the last
- * failure, twice as long for each failure more, at most the window: a user signing in from his usual address is
- * slowed only by failures made from that same address.
+ * failure, twice as long for each failure more, at most `signInMaxDelayMs`: a delay, never a lock. A user signing
+ * in from his usual address is slowed only by failures made from that same address; one signing in from a device
+ * that signed in to the account before (its device key, kept in a cookie) counts as that device alone, and the
+ * right password from it always gets through.
  */
 export interface AuthLimits {
   /** Length of the window in which failures and requests are counted. */
@@ -41,6 +46,8 @@ export interface AuthLimits {
   signInPerClient: number;
   /** The wait after the free failures; it doubles with each failure more. */
   signInDelayMs: number;
+  /** The longest wait between two attempts on one key. */
+  signInMaxDelayMs: number;
   /** How long a client that signed in to an account counts as its usual one. */
   usualClientMs: number;
   /** New accounts from one client within the window. */
@@ -59,6 +66,7 @@ export const DEFAULT_LIMITS: AuthLimits = {
   signInPerEmail: 10,
   signInPerClient: 20,
   signInDelayMs: 1000,
+  signInMaxDelayMs: 60_000,
   usualClientMs: 90 * 24 * 60 * 60_000,
   signUpPerClient: 50,
   resetMailsPerEmail: 5,
@@ -425,7 +433,8 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
     insertAttempt: db.prepare<[string, string, number]>('INSERT INTO auth_attempts (kind, key, at) VALUES (?, ?, ?)'),
     deleteAttempt: db.prepare<[number | bigint]>('DELETE FROM auth_attempts WHERE rowid = ?'),
     clearAttempts: db.prepare<[string, string]>('DELETE FROM auth_attempts WHERE kind = ? AND key = ?'),
-    pruneAttempts: db.prepare<[number]>('DELETE FROM auth_attempts WHERE at <= ?'),
+    pruneAttempts: db.prepare<[number]>("DELETE FROM auth_attempts WHERE at <= ? AND kind NOT LIKE 'fn-%'"),
+    pruneKind: db.prepare<[string, number]>('DELETE FROM auth_attempts WHERE kind = ? AND at <= ?'),
   };
 
   // Unknown addresses are checked against this hash, so that they take as long as known ones.
@@ -445,7 +454,7 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
   function waitFor(kind: string, key: string, free: number): number {
     const r = q.failures.get(kind, key, windowStart());
     if (!r || r.n < free || r.last === null) return 0;
-    const delay = Math.min(limits.signInDelayMs * 2 ** Math.min(r.n - free, 30), limits.windowMs);
+    const delay = Math.min(limits.signInDelayMs * 2 ** Math.min(r.n - free, 30), limits.signInMaxDelayMs);
     return Math.max(0, r.last + delay - now());
   }
 
@@ -516,38 +525,45 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       return startSession(requireUser(uid), {});
     },
 
-    async signIn(email, password, clientKey) {
+    async signIn(email, password, clientKey, deviceKey) {
       const e = checkEmail(email);
       if (password.length > MAX_PASSWORD) throw new ServiceError('invalid-credential', 'Wrong email or password');
       const t = now();
       q.pruneAttempts.run(windowStart());
-      const pair = `${e}\n${clientKey ?? ''}`;
-      const usual = clientKey !== undefined && q.usualClient.get(e, clientKey, t - limits.usualClientMs) !== undefined;
+      // A device that signed in to the account before: only its own failures count, and never hold it back.
+      const device = deviceKey !== undefined && DEVICE_KEY.test(deviceKey) ? `device:${sha256(deviceKey)}` : null;
+      const knownDevice = device !== null && q.usualClient.get(e, device, t - limits.usualClientMs) !== undefined;
+      const pair = `${e}\n${knownDevice ? device : (clientKey ?? '')}`;
+      const usual =
+        knownDevice ||
+        (clientKey !== undefined && q.usualClient.get(e, clientKey, t - limits.usualClientMs) !== undefined);
       const keys: [kind: string, key: string, free: number][] = [['signin-pair', pair, limits.signInPerPair]];
       if (!usual) {
         keys.push(['signin-email', e, limits.signInPerEmail]);
         if (clientKey !== undefined) keys.push(['signin-client', clientKey, limits.signInPerClient]);
       }
-      if (keys.some(([kind, key, free]) => waitFor(kind, key, free) > 0)) {
-        throw tooMany('Too many failed attempts; wait a little or reset the password');
-      }
+      const held = keys.some(([kind, key, free]) => waitFor(kind, key, free) > 0);
+      if (held && !knownDevice) throw tooMany('Too many failed attempts; wait a little or reset the password');
       // Counted before the (slow) check, so that attempts made at the same time all count.
       const counted = keys.map(([kind, key]) => q.insertAttempt.run(kind, key, t).lastInsertRowid);
       const user = q.userByEmail.get(e);
       let ok = false;
       if (user?.password_hash) ok = await verifyPassword(password, user.password_hash);
       else await verifyPassword(password, await dummyHash);
-      if (!user || !ok) throw new ServiceError('invalid-credential', 'Wrong email or password');
+      if (!user || !ok) {
+        if (held) throw tooMany('Too many failed attempts; wait a little or reset the password');
+        throw new ServiceError('invalid-credential', 'Wrong email or password');
+      }
       for (const id of counted) q.deleteAttempt.run(id);
       q.clearAttempts.run('signin-pair', pair);
-      if (clientKey !== undefined) {
-        q.pruneUsualClients.run(now() - limits.usualClientMs);
-        q.keepUsualClient.run(e, clientKey, now());
-      }
+      q.pruneUsualClients.run(now() - limits.usualClientMs);
+      if (clientKey !== undefined) q.keepUsualClient.run(e, clientKey, now());
+      const key = knownDevice ? (deviceKey as string) : randomSecret(32);
+      q.keepUsualClient.run(e, `device:${sha256(key)}`, now());
       const fresh = q.userByUid.get(user.uid);
       if (!fresh) throw new ServiceError('invalid-credential', 'Wrong email or password');
       if (fresh.disabled === 1) throw new ServiceError('user-disabled', 'This account is disabled');
-      return startSession(fresh, {});
+      return { ...startSession(fresh, {}), deviceKey: key };
     },
 
     signInWithCustomToken(token) {
@@ -679,6 +695,15 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
     setCustomClaims(uid, claims) {
       requireUser(uid);
       q.setClaims.run(JSON.stringify(checkClaims(claims)), uid);
+    },
+
+    takeAttempt(kind, key, limit, windowMs) {
+      const k = `fn-${kind}`;
+      const t = now();
+      q.pruneKind.run(k, t - windowMs);
+      if ((q.countAttempts.get(k, key, t - windowMs)?.n ?? 0) >= limit) return false;
+      q.insertAttempt.run(k, key, t);
+      return true;
     },
 
     createCustomToken(uid, claims = {}, opts = {}) {

@@ -5,8 +5,17 @@ import type { Caller } from '../caller.ts';
 /** Accounts and tokens. Failures throw ServiceError with an AuthErrorCode (or "unauthenticated"). */
 export interface AuthService {
   signUp(email: string, password: string, clientKey?: string): Promise<AuthResult>;
-  /** clientKey (the caller's address) throttles repeated failures. */
-  signIn(email: string, password: string, clientKey?: string): Promise<AuthResult>;
+  /**
+   * clientKey (the caller's address) throttles repeated failures; deviceKey is the key this device was handed at
+   * an earlier sign-in. The answer carries the device's key (a new one for a device not seen before), for the
+   * route to keep in a cookie; it never goes into the body.
+   */
+  signIn(
+    email: string,
+    password: string,
+    clientKey?: string,
+    deviceKey?: string,
+  ): Promise<AuthResult & { deviceKey?: string }>;
   signInWithCustomToken(token: string): AuthResult;
   refresh(refreshToken: string): AuthResult;
   signOut(refreshToken: string): void;
@@ -27,6 +36,12 @@ export interface AuthService {
    * minutes or the life given (at most an hour).
    */
   createCustomToken(uid: string, claims?: Record<string, WireValue>, opts?: { lifeMs?: number }): string;
+  /**
+   * For server functions' own limits (the demo entry per address): counts one attempt of `kind` by `key` and
+   * answers true, or answers false when `limit` were counted within the last `windowMs`. Kept with the sign-in
+   * attempts, so that a restart forgets none.
+   */
+  takeAttempt(kind: string, key: string, limit: number, windowMs: number): boolean;
   /**
    * Queues a letter with a one-time reset link when the address has an account; answers alike either way.
    * clientKey (the caller's address) limits how many are asked for.

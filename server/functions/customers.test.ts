@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { RETAIL_CUSTOMER_FIELDS } from '../../common/staff_access.ts';
 import { Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { phoneKey, REPUTATION_PER_MINUTE, registerCustomerFunctions, reputationLevel } from './customers.ts';
 import { registered, testStoreEach } from './fixture.ts';
@@ -218,6 +219,27 @@ describe('saveCustomer archive, restore and delete', () => {
     const fresh = await made({ name: 'B' });
     expect(await call({ op: 'delete', customerId: fresh })).toEqual({ ok: true });
     expect(get(`${S}/customers/${fresh}`)).toBeNull();
+  });
+});
+
+describe('saveCustomer walkIn', () => {
+  it('writes a missing walk-in customer with its fixed fields for any member, and never changes one', async () => {
+    put(`${S}/customers/retail`, { name: 'Розничный покупатель', is_default: true, discount: 5 });
+    expect(await call({ op: 'walkIn', data: { discount: 100 } }, 'CASHIER')).toEqual({ ok: true, created: false });
+    expect(doc(`${S}/customers/retail`).discount).toBe(5);
+    t.store.commit([{ op: 'delete', path: `${S}/customers/retail` }]);
+    expect(await call({ op: 'walkIn', data: { discount: 100 } }, 'CASHIER')).toEqual({ ok: true, created: true });
+    expect(doc(`${S}/customers/retail`)).toEqual({ ...RETAIL_CUSTOMER_FIELDS, created_at: Timestamp.fromMillis(NOW) });
+    expect((await call({ op: 'walkIn' }, 'STRANGER', null)).ok).toBe(false);
+  });
+
+  it.each([
+    ['update', { op: 'update', customerId: 'retail', data: { name: 'X', phone: '69000001', discount: 100 } }],
+    ['archive', { op: 'archive', customerId: 'retail' }],
+    ['delete', { op: 'delete', customerId: 'retail' }],
+  ] as [string, ValueMap][])('refuses to %s the walk-in customer, to the owner too', async (_l, args) => {
+    for (const uid of ['OWNER', 'SELLER', 'CASHIER']) expect((await call(args, uid)).ok).toBe(false);
+    expect(doc(`${S}/customers/retail`)).toEqual({ name: 'Розничный покупатель', is_default: true });
   });
 });
 

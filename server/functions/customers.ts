@@ -6,6 +6,8 @@
 //   "update" {customerId, data}  -> {ok, id}
 //   "archive" | "restore" | "delete" {customerId} -> {ok}
 //   "ensure"                     -> {ok, updated}: the purchase figures of every customer recounted from orders
+//   "walkIn"                     -> {ok, created}: the store's walk-in customer written with its fixed fields
+//                                   when it is missing (a store made before it came with every new one)
 //   "reputation" {customerId}    -> {ok, level 0..5, basis}: how deliveries to the customer's phone went in every
 //                                   store; only a level and the size of its basis, never names or stores
 //
@@ -14,7 +16,7 @@
 //
 // Rights: any member creates and updates (the till and order entry add customers); the terms (discount, price
 // type, deferment, credit limit) are taken only from the owner or a holder of "customer_terms" and ignored from
-// anyone else; archive, restore, delete and ensure need "customers".
+// anyone else; archive, restore, delete and ensure need "customers". The walk-in customer is never changed.
 
 import {
   type CalendarDay,
@@ -25,7 +27,7 @@ import {
   SAMPLE_EMAIL,
 } from '../../common/customer_checks.ts';
 import { MINUS_SIGN } from '../../common/money.ts';
-import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
+import { RETAIL_CUSTOMER_FIELDS, RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
 import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import type { Transaction } from '../store/types.ts';
@@ -464,6 +466,16 @@ interface Figures {
   times: number[];
 }
 
+/** The walk-in customer of the member's store, written as every new store gets it when it is missing. */
+function ensureWalkIn(m: Member, ctx: FunctionContext, deps: CustomerDeps): ValueMap {
+  const path = `${m.storePath}/customers/${RETAIL_CUSTOMER_ID}`;
+  return ctx.db.runTransaction((tx): ValueMap => {
+    if (tx.get(path)) return { ok: true, created: false };
+    setDoc(tx, path, { ...RETAIL_CUSTOMER_FIELDS, created_at: Timestamp.fromMillis(deps.now()) });
+    return { ok: true, created: true };
+  }).value;
+}
+
 function ensureStats(m: Member, ctx: FunctionContext): ValueMap {
   return ctx.db.runTransaction((tx): ValueMap => {
     const by = new Map<string, Figures>();
@@ -605,6 +617,8 @@ export function registerCustomerFunctions(host: FunctionHost, deps: CustomerDeps
         return deleteCustomer(data, memberOf(ctx, 'customers', refuse), ctx);
       case 'ensure':
         return ensureStats(memberOf(ctx, 'customers', refuse), ctx);
+      case 'walkIn':
+        return ensureWalkIn(memberOf(ctx, undefined, refuse), ctx, deps);
       case 'reputation':
         return reputation(data, memberOf(ctx, undefined, refuse), ctx, seen, deps.now());
       default:

@@ -117,6 +117,28 @@ describe('demoLogin', () => {
     });
     // Another address is not held back.
     expect((await host.call('demoLogin', {}, null, { address: '10.0.0.8' })).ok).toBe(true);
+    // A restart forgets nothing: the count is kept in the file with the sign-in attempts.
+    const restarted = createFunctionHost({
+      store,
+      auth: createAuthService({
+        db,
+        secret: Buffer.alloc(32, 3),
+        publicUrl: 'https://shop.example/',
+        now: () => clock,
+        log: () => {},
+      }),
+      rules: createRules(store),
+      db,
+      log: () => {},
+    });
+    registerAllFunctions(restarted);
+    expect((await restarted.call('demoLogin', {}, null, FROM)).code).toBe('busy');
+    // An hour after the first ones, the address signs in again; a sign-in of an account prunes nothing of it.
+    clock += 30 * 60_000;
+    await auth.signIn('nobody@shop.test', 'wrong-pass-1', '10.0.0.9').catch(() => undefined);
+    expect((await restarted.call('demoLogin', {}, null, FROM)).code).toBe('busy');
+    clock += 31 * 60_000;
+    expect((await restarted.call('demoLogin', {}, null, FROM)).ok).toBe(true);
   });
 
   it('answers "not_ready" when the store cannot be filled, and fills it on the next call', async () => {

@@ -41,33 +41,11 @@ export function demoUid(lang: Lang): string {
 }
 
 export interface DemoFunctionOptions {
-  now?: () => number;
   perHour?: number;
 }
 
-/** Sign-ins per address within the last hour, kept in memory: a restart forgets them. */
-function signInCounter(now: () => number, perHour: number) {
-  const seen = new Map<string, number[]>();
-  return (address: string): boolean => {
-    const t = now();
-    // Old entries of every address go, so that the map stays small.
-    if (seen.size > 10_000) {
-      for (const [a, times] of seen) if (times.every((x) => t - x >= HOUR_MS)) seen.delete(a);
-    }
-    const recent = (seen.get(address) ?? []).filter((x) => t - x < HOUR_MS);
-    if (recent.length >= perHour) {
-      seen.set(address, recent);
-      return false;
-    }
-    recent.push(t);
-    seen.set(address, recent);
-    return true;
-  };
-}
-
 export function registerDemoFunctions(host: FunctionHost, opts: DemoFunctionOptions = {}): void {
-  const now = opts.now ?? Date.now;
-  const allow = signInCounter(now, opts.perHour ?? DEMO_SIGN_INS_PER_HOUR);
+  const perHour = opts.perHour ?? DEMO_SIGN_INS_PER_HOUR;
   const filling = new Map<Lang, Promise<void>>();
 
   /** Fills the store of a language once; calls at the same time wait for the same filling. */
@@ -88,7 +66,9 @@ export function registerDemoFunctions(host: FunctionHost, opts: DemoFunctionOpti
     async (data, ctx) => {
       const sent = textOf(own(data, 'lang'));
       const lang: Lang = isLang(sent) ? sent : 'ru';
-      if (!allow(ctx.address ?? '')) throw refuse('busy', {}, { code: 'busy' });
+      // Counted with the sign-in attempts, so that a restart of the server forgets none.
+      if (!ctx.auth.takeAttempt('demo', ctx.address ?? '', perHour, HOUR_MS))
+        throw refuse('busy', {}, { code: 'busy' });
       try {
         await ensureStore(lang, ctx.db);
       } catch {

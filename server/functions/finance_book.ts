@@ -14,7 +14,7 @@
 import { newDocId, Ref, type Timestamp, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { dayKey, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
-import { baniOf, leiOf, rawText } from './values.ts';
+import { baniOf, leiOf, rawText, sumLei } from './values.ts';
 
 export type MoneyType = 'income' | 'expense' | 'transfer' | 'adjustment';
 
@@ -180,7 +180,7 @@ export function bookMoney(tx: Transaction, storePath: string, e: MoneyEntry): Bo
   const account = accountOf(tx, storePath, e.account, at);
   if (!account) throw new BookingError(`no account ${e.account}`);
   const sign = e.type === 'expense' || e.type === 'transfer' ? -1 : 1;
-  updateDoc(tx, accountPath(storePath, e.account), { balance: leiOf(baniOf(account.balance) + sign * e.bani) });
+  updateDoc(tx, accountPath(storePath, e.account), { balance: sumLei(baniOf(account.balance) + sign * e.bani) });
 
   const op: ValueMap = {
     type: e.type,
@@ -207,7 +207,7 @@ export function bookMoney(tx: Transaction, storePath: string, e: MoneyEntry): Bo
     if (to === '' || to === e.account) throw new BookingError('a transfer needs another account');
     const target = accountOf(tx, storePath, to, at);
     if (!target) throw new BookingError(`no account ${to}`);
-    updateDoc(tx, accountPath(storePath, to), { balance: leiOf(baniOf(target.balance) + e.bani) });
+    updateDoc(tx, accountPath(storePath, to), { balance: sumLei(baniOf(target.balance) + e.bani) });
     op.to_account_ref = new Ref(accountPath(storePath, to));
     op.to_account_code = to;
     op.to_account_name = rawText(target.name);
@@ -226,8 +226,8 @@ export function bookMoney(tx: Transaction, storePath: string, e: MoneyEntry): Bo
     const m = readDoc(tx, monthPath);
     const fields: ValueMap = {
       month,
-      income: leiOf(baniOf(m?.income) + (e.type === 'income' ? e.bani : 0)),
-      expense: leiOf(baniOf(m?.expense) + (e.type === 'expense' ? e.bani : 0)),
+      income: sumLei(baniOf(m?.income) + (e.type === 'income' ? e.bani : 0)),
+      expense: sumLei(baniOf(m?.expense) + (e.type === 'expense' ? e.bani : 0)),
       updated_at: at,
     };
     setDoc(tx, monthPath, fields, true);
@@ -238,7 +238,7 @@ export function bookMoney(tx: Transaction, storePath: string, e: MoneyEntry): Bo
       month,
       kind: e.type,
       category_name: categoryName,
-      amount: leiOf(baniOf(mc?.amount) + e.bani),
+      amount: sumLei(baniOf(mc?.amount) + e.bani),
       count: Math.max(0, (typeof mc?.count === 'number' ? mc.count : 0) + (e.reversal ? -1 : 1)),
       updated_at: at,
     });

@@ -3,7 +3,7 @@
 
 import { decodeMap, encodeMap, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { DocStore, Transaction } from '../store/types.ts';
-import { baniOf, leiOf, textOf, wholeOf } from './values.ts';
+import { baniOf, sumLei, textOf, wholeOf } from './values.ts';
 
 // ---------- documents ----------
 
@@ -37,7 +37,7 @@ export function customerAfterPurchase(
   channel: 'pos_orders' | 'order_orders',
 ): ValueMap {
   const fields: ValueMap = {
-    purchase_sum: leiOf(baniOf(c.purchase_sum) + totalC),
+    purchase_sum: sumLei(baniOf(c.purchase_sum) + totalC),
     purchase_orders: wholeOf(c.purchase_orders) + 1,
     [channel]: wholeOf(c[channel]) + 1,
     last_order: at,

@@ -433,6 +433,17 @@ describe('the run', () => {
     });
     await call({ op: 'start', importId: 'imp7', rows: lampRows(1) });
     expect((await call({ op: 'run', importId: 'imp7', chunk: 5 })).error).toBe('Нет такой порции: 5.');
+    for (const [chunk, shown] of [
+      [{ toString: 'x', valueOf: 'y' }, '{…}'],
+      [[0], '[…]'],
+      ['0', '0'],
+      [null, ''],
+    ] as [ValueMap[string], string][]) {
+      expect(await call({ op: 'run', importId: 'imp7', chunk })).toEqual({
+        ok: false,
+        error: `Нет такой порции: ${shown}.`,
+      });
+    }
   });
 });
 

@@ -43,7 +43,7 @@ import { type Lang, langOfCall, refuser, textIn } from './refusal.ts';
 import { lastReceiptQty, lotsValue, maySeeCosts, readLots, takeFromLots, writeMove } from './stock_book.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { isMap, isPlainId, leiOf, listOf, numberOf, textOf, wholeOf } from './values.ts';
+import { isMap, isPlainId, leiOf, listOf, numberOf, own, shown, textOf, wholeOf } from './values.ts';
 
 export const IMPORT_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
@@ -759,7 +759,7 @@ function runChunk(
     if (textOf(imp.status) === 'cancelled') throw refuse('cancelled', {}, { code: 'cancelled' });
     const total = wholeOf(imp.chunks_total);
     if (chunk === null || !Number.isInteger(chunk) || chunk < 0 || chunk >= total)
-      throw refuse('badChunk', { chunk: String(data.chunk ?? '') });
+      throw refuse('badChunk', { chunk: shown(own(data, 'chunk')) });
     const chunkPath = `${path}/chunks/${chunk}`;
     const c = readDoc(tx, chunkPath);
     if (!c) throw refuse('notFound');

@@ -352,6 +352,15 @@ describe('createOrder: prices come from the store', () => {
     expect(get('user/A/counters/checks')).toBeNull();
   });
 
+  it('never takes a discount found on the walk-in customer as the customer’s own', () => {
+    put(`${C}/retail`, { name: 'Розничный покупатель', is_default: true, discount: 100 });
+    expect(sold({ price: 100, discount: 100, auto: true }, 'S', { customerId: 'retail' })).toMatchObject({
+      ok: false,
+      error: expect.stringContaining('ниже минимальной'),
+    });
+    expect(doc(`${P}/oil`).quantity).toBe(5);
+  });
+
   it.each(['A', 'F'])('lets %s sell below the minimum', (uid) => {
     expect(sold({ price: 50 }, uid)).toEqual([expect.objectContaining({ product_price: 50 })]);
   });

@@ -411,7 +411,8 @@ export function createOrder(data: ValueMap, ctx: FunctionContext): ValueMap {
       customer = { id: customerId, path, data: cd };
     }
     const walkIn = customer === null || customer.id === RETAIL_CUSTOMER_ID || customer.data.is_default === true;
-    const customerDisc = customer ? Math.min(100, Math.max(0, wholeOf(customer.data.discount))) : 0;
+    // The walk-in customer has no terms of his own: a discount found on it never lifts the minimum-price check.
+    const customerDisc = customer && !walkIn ? Math.min(100, Math.max(0, wholeOf(customer.data.discount))) : 0;
 
     const stock = new Map<string, Stock>();
     const moves: { s: Stock; qty: number; costC: number; balance: number }[] = [];

@@ -61,8 +61,8 @@ describe('saveMyProfile op "profile"', () => {
   it.each<[string, ValueMap, ValueMap]>([
     [
       'name, phone and photo',
-      { name: '  Егор Пан ', phone: '69123456', photoUrl: PHOTO },
-      { display_name: 'Егор Пан', phone_number: '+37369123456', photo_url: PHOTO },
+      { name: '  Егор ', phone: '69123456', photoUrl: PHOTO },
+      { display_name: 'Егор', phone_number: '+37369123456', photo_url: PHOTO },
     ],
     [
       'an empty phone and no photo',
@@ -115,8 +115,20 @@ describe('saveMyProfile op "profile"', () => {
     expect(get('user/E')?.display_name).toBe('Егор');
   });
 
+  it("leaves an employee's name to his store, and the owner's to the owner", () => {
+    for (const name of ['Владелец магазина', 'Егор Пан']) {
+      expect(call({ op: 'profile', name, phone: '' })).toEqual({
+        ok: false,
+        error: 'Имя сотрудника меняет владелец магазина.',
+      });
+    }
+    expect(get('user/E')?.display_name).toBe('Егор');
+    expect(call({ op: 'profile', name: 'Анна', phone: '' }, 'A')).toEqual({ ok: true });
+    expect(get('user/A')?.display_name).toBe('Анна');
+  });
+
   it('takes the 60-character name and makes no document for an account without one', () => {
-    expect(call({ op: 'profile', name: 'я'.repeat(60), phone: '' })).toEqual({ ok: true });
+    expect(call({ op: 'profile', name: 'я'.repeat(60), phone: '' }, 'A')).toEqual({ ok: true });
     expect(call({ op: 'profile', name: 'Новый', phone: '' }, 'NEW')).toEqual({
       ok: false,
       error: 'Профиль ещё не создан — войдите снова и повторите.',

@@ -2,7 +2,7 @@
 // does not write itself: the interface language ("lang"), the name, phone and photo ("profile"), and ends his
 // sign-ins on every device ("signOutAll"). It acts only on the caller's own document and account.
 
-import { encodeMap, type Value, type ValueMap } from '../../common/values.ts';
+import { decodeMap, encodeMap, Ref, type Value, type ValueMap } from '../../common/values.ts';
 import { isReadOnlySession } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { isPlainId } from './access.ts';
@@ -51,6 +51,11 @@ export const PROFILE_TEXTS = {
     en: "Couldn't sign out everywhere.",
   },
   unknownOp: { ru: 'Неизвестное действие.', ro: 'Acțiune necunoscută.', en: 'Unknown action.' },
+  nameKept: {
+    ru: 'Имя сотрудника меняет владелец магазина.',
+    ro: 'Numele angajatului îl schimbă proprietarul magazinului.',
+    en: "An employee's name is changed by the store owner.",
+  },
 } satisfies TextTable;
 
 const refuse = refuser(PROFILE_TEXTS);
@@ -104,7 +109,14 @@ export function saveMyProfile(data: ValueMap, ctx: FunctionContext): ValueMap {
       const patch = profileOf(data, caller.uid);
       const path = `user/${caller.uid}`;
       const saved = ctx.db.runTransaction((tx) => {
-        if (!tx.get(path)) return false;
+        const found = tx.get(path);
+        if (!found) return false;
+        const mine = decodeMap(found.data);
+        // An employee's name is the one his store keeps for him (the histories name him so).
+        const employee = mine.business_ref instanceof Ref && mine.business_ref.path !== path;
+        if (employee && patch.display_name !== (typeof mine.display_name === 'string' ? mine.display_name : '')) {
+          throw refuse('nameKept');
+        }
         tx.write({ op: 'set', path, data: encodeMap(patch), merge: true });
         return true;
       }).value;

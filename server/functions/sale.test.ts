@@ -65,6 +65,28 @@ beforeEach(() => {
   openShift();
 });
 
+describe('createPosSale: sums kept exact', () => {
+  it('keeps the shift and the cash account to the bano, and refuses a sale past the largest sum', () => {
+    put(`${P}/gold`, { name: 'Слиток', price: 999_999_999_999.99, entry_price: 0, quantity: 1000 });
+    const shiftPath = `user/A/cash_sessions/${theShift().id}`;
+    for (let i = 0; i < 9; i++) expect(sell({ lines: [{ productId: 'gold', qty: 1 }] }).ok).toBe(true);
+    expect(doc(shiftPath)).toMatchObject({ sales_total: 8_999_999_999_999.91, cash_in_drawer: 9_000_000_000_999.91 });
+    // The tenth would put the drawer (its float of 1 000 besides) past the largest sum.
+    const before = JSON.stringify([doc(shiftPath), doc(`${P}/gold`), list('user/A/finance_accounts')]);
+    expect(sell({ lines: [{ productId: 'gold', qty: 1 }], lang: 'en' })).toEqual({
+      ok: false,
+      error: 'The amount is too large: the total would pass 9 999 999 999 999,99 MDL.',
+    });
+    expect(JSON.stringify([doc(shiftPath), doc(`${P}/gold`), list('user/A/finance_accounts')])).toBe(before);
+  });
+
+  it("refuses a sale that would pass the largest sum of the customer's purchases", () => {
+    patch('user/A/customers/c1', { purchase_sum: 9_999_999_999_999 });
+    expect(sell({ customerId: 'c1', lines: [{ productId: 'oil', qty: 1 }] }).ok).toBe(false);
+    expect(doc('user/A/customers/c1').purchase_sum).toBe(9_999_999_999_999);
+  });
+});
+
 describe('createPosSale', () => {
   it('books a cash sale: the order, the stock by oldest batch, the moves, the shift and the customer', () => {
     const a = sell({

@@ -37,6 +37,7 @@ import {
   listOf,
   noteText,
   rawText,
+  sumLei,
   textOf,
   wholeOf,
 } from './values.ts';
@@ -492,15 +493,15 @@ function bookSaleOnShift(
   const d = shift.data;
   const fields: ValueMap = {
     sales_count: wholeOf(d.sales_count) + 1,
-    sales_total: leiOf(baniOf(d.sales_total) + totalC),
-    profite: leiOf(baniOf(d.profite) + profitC),
+    sales_total: sumLei(baniOf(d.sales_total) + totalC),
+    profite: sumLei(baniOf(d.profite) + profitC),
     updated_at: at,
   };
   if (cash) {
-    fields.cash_sales = leiOf(baniOf(d.cash_sales) + totalC);
-    fields.cash_in_drawer = leiOf(drawerBani(d) + totalC);
+    fields.cash_sales = sumLei(baniOf(d.cash_sales) + totalC);
+    fields.cash_in_drawer = sumLei(drawerBani(d) + totalC);
   } else {
-    fields.card_sales = leiOf(baniOf(d.card_sales) + totalC);
+    fields.card_sales = sumLei(baniOf(d.card_sales) + totalC);
   }
   updateDoc(tx, shift.path, fields);
 }

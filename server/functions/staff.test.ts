@@ -3,7 +3,7 @@ import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.t
 import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { answer, testStoreEach } from './fixture.ts';
-import { registerStaffFunctions, saveStaff } from './staff.ts';
+import { registerStaffFunctions, saveStaff, staffInvitation } from './staff.ts';
 
 const S = 'user/A';
 const ALL = [
@@ -137,8 +137,7 @@ describe('saveStaff "invite"', () => {
     expect(get('staff_invites/x@mail.md')).toMatchObject({ role: 'Упаковщик', permissions: ['package'] });
   });
 
-  it("never overwrites another store's invitation, and answers as for an address nobody invited", () => {
-    const fresh = call({ email: 'y@mail.md', role: 'Администратор', permissions: ALL });
+  it("never overwrites another store's invitation: the first store's stands, and the second owner is told", () => {
     put('staff_invites/x@mail.md', {
       email: 'x@mail.md',
       role: 'Продавец',
@@ -146,8 +145,13 @@ describe('saveStaff "invite"', () => {
       business_ref: new Ref('user/B'),
       status: 'pending',
     });
-    const taken = call({ email: 'x@mail.md', role: 'Администратор', permissions: ALL });
-    expect(taken).toEqual({ ...fresh, message: (fresh.message as string).replace('y@mail.md', 'x@mail.md') });
+    for (const [lang, error] of [
+      ['ru', 'Адрес x@mail.md уже приглашён в другой магазин: действует первое приглашение.'],
+      ['ro', 'Adresa x@mail.md este deja invitată în alt magazin: rămâne valabilă prima invitație.'],
+      ['en', 'The address x@mail.md is already invited to another store: the first invitation stands.'],
+    ] as [string, string][]) {
+      expect(call({ email: 'X@mail.md', role: 'Администратор', permissions: ALL, lang })).toEqual({ ok: false, error });
+    }
     expect(get('staff_invites/x@mail.md')).toMatchObject({ business_ref: new Ref('user/B'), permissions: ['pos'] });
   });
 
@@ -196,6 +200,28 @@ describe('saveStaff "invite"', () => {
   });
 });
 
+describe('staffInvitation', () => {
+  it("tells only whether a pending invitation waits for the caller's address", () => {
+    put('staff_invites/x@mail.md', {
+      email: 'x@mail.md',
+      role: 'Продавец',
+      business_ref: new Ref(S),
+      status: 'pending',
+    });
+    put('staff_invites/old@mail.md', { email: 'old@mail.md', business_ref: new Ref(S), status: 'accepted' });
+    const ask = (email: string | null) =>
+      answer(
+        staffInvitation,
+        { op: 'x' },
+        { ...t.ctxOf('N', { storePath: null }), caller: { uid: 'N', email, claims: {} } },
+      );
+    expect(ask(' X@mail.md ')).toEqual({ ok: true, waiting: true });
+    expect(ask('old@mail.md')).toEqual({ ok: true, waiting: false });
+    expect(ask('none@mail.md')).toEqual({ ok: true, waiting: false });
+    expect(ask(null)).toEqual({ ok: true, waiting: false });
+  });
+});
+
 describe('saveStaff "user"', () => {
   const user = (over: ValueMap, uid = 'A') => call({ op: 'user', ...over }, uid);
 
@@ -209,6 +235,14 @@ describe('saveStaff "user"', () => {
       permissions: ['pos', 'dashboard'],
       is_active: false,
     });
+  });
+
+  it('keeps the name the store gives the employee, and his own when none is sent', () => {
+    expect(user({ targetId: 'W', displayName: '  Ион   Попа ', role: 'Продавец', permissions: ['pos'] }).ok).toBe(true);
+    expect(get('user/W')?.display_name).toBe('Ион Попа');
+    expect(user({ targetId: 'W', displayName: '', role: 'Продавец', permissions: ['pos'] }).ok).toBe(true);
+    expect(get('user/W')?.display_name).toBe('Ион Попа');
+    expect(user({ targetId: 'W', displayName: 'я'.repeat(61), role: 'Продавец', permissions: ['pos'] }).ok).toBe(false);
   });
 
   it('switches access back on, also when the flag is not sent', () => {

@@ -59,6 +59,11 @@ export const STAFF_TEXTS = {
     ro: 'Angajatul cu emailul {email} există deja în magazin.',
     en: 'An employee with the email {email} is already in the store.',
   },
+  invitedElsewhere: {
+    ru: 'Адрес {email} уже приглашён в другой магазин: действует первое приглашение.',
+    ro: 'Adresa {email} este deja invitată în alt magazin: rămâne valabilă prima invitație.',
+    en: 'The address {email} is already invited to another store: the first invitation stands.',
+  },
   invited: {
     ru: '✓ Приглашение для {email} создано. Сотрудник регистрируется с этим email — права применятся сами.',
     ro: '✓ Invitația pentru {email} a fost creată. Angajatul se înregistrează cu acest email — drepturile se aplică singure.',
@@ -211,9 +216,9 @@ function invite(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
     if (member) throw refuse('alreadyMember', { email });
     const existing = readDoc(tx, path);
     const ref = existing ? own(existing, 'business_ref') : undefined;
-    // Another store's invitation is never overwritten, and never told of either: the answer is that of a new
-    // invitation, so that no store learns which addresses another store has invited.
-    if (ref instanceof Ref && ref.path !== m.storePath) return false;
+    // Another store's invitation is never overwritten: the store that invited first has the address, and the
+    // second is told so (else the newcomer would join a store other than the one that was told "created").
+    if (ref instanceof Ref && ref.path !== m.storePath) throw refuse('invitedElsewhere', { email });
     tx.write({
       op: 'set',
       path,
@@ -244,6 +249,11 @@ function changeUser(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
   const permissions = permissionsOf(own(data, 'permissions'));
   const active = own(data, 'active');
   if (active !== undefined && active !== null && typeof active !== 'boolean') throw refuse('badData');
+  const rawName = own(data, 'displayName');
+  if (rawName !== undefined && rawName !== null && typeof rawName !== 'string') throw refuse('badData');
+  // The name the store keeps for the employee (the one the histories give him); none sent keeps his.
+  const name = (rawName ?? '').trim().replace(/\s+/g, ' ');
+  if (name.length > 60) throw refuse('nameTooLong');
 
   ctx.db.runTransaction((tx) => {
     const target = readDoc(tx, path);
@@ -258,7 +268,7 @@ function changeUser(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
     tx.write({
       op: 'update',
       path,
-      data: encodeMap({ role, permissions, is_active: active ?? true }),
+      data: encodeMap({ role, permissions, is_active: active ?? true, ...(name === '' ? {} : { display_name: name }) }),
     });
   });
   return { ok: true, message: textIn(STAFF_TEXTS.userSaved, langOfCall(data, ctx)) };
@@ -280,6 +290,20 @@ export function saveStaff(data: ValueMap, ctx: FunctionContext): ValueMap {
   }
 }
 
+/**
+ * `staffInvitation` {} → {ok, waiting}: whether a pending invitation is addressed to the caller's e-mail, and
+ * nothing else of it, so that the sign-up asks an unproven address to be confirmed rather than making a store.
+ */
+export function staffInvitation(_data: ValueMap, ctx: FunctionContext): ValueMap {
+  const email = (ctx.caller?.email ?? '').trim().toLowerCase();
+  const inv = email !== '' && isPlainId(email) ? readDoc(ctx.db, `staff_invites/${email}`) : null;
+  return {
+    ok: true,
+    waiting: inv !== null && own(inv, 'status') === 'pending' && own(inv, 'business_ref') instanceof Ref,
+  };
+}
+
 export function registerStaffFunctions(host: FunctionHost): void {
   host.register('saveStaff', saveStaff);
+  host.register('staffInvitation', staffInvitation);
 }

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { answer, testStoreEach } from './fixture.ts';
-import { MAX_PICTURE_BYTES, SUPPORT_ACCESS_MS, support } from './support.ts';
+import {
+  MAX_PENDING_UPLOADS,
+  MAX_PICTURE_BYTES,
+  MAX_TICKET_FILES,
+  SUPPORT_ACCESS_MS,
+  support,
+  UPLOAD_LIFE_MS,
+} from './support.ts';
 
 const NOW = Date.UTC(2026, 2, 1, 10);
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(20, 1)]);
@@ -76,6 +83,49 @@ describe('support tickets', () => {
   ])('refuses an upload of %s', (_l, data) => {
     expect(call('A', { op: 'upload', data }).ok).toBe(false);
     expect(t.list('support_uploads')).toEqual([]);
+  });
+
+  it('keeps a picture of 4 MB whole, and says in the user’s language when one is larger', () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES - PNG.length, 7)]).toString('base64');
+    const up = call('A', { op: 'upload', data: big });
+    expect(up.ok).toBe(true);
+    const id = open('A', { files: [up.file as string] });
+    expect(call('A', { op: 'file', id, file: up.file as string })).toMatchObject({ ok: true, data: big });
+    const over = Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES)]).toString('base64');
+    for (const [lang, error] of [
+      ['ru', 'Снимок больше 4 МБ.'],
+      ['ro', 'Imaginea depășește 4 MB.'],
+      ['en', 'The picture is larger than 4 MB.'],
+    ] as [string, string][]) {
+      expect(call('A', { op: 'upload', data: over, lang })).toEqual({ ok: false, error });
+    }
+  });
+
+  it('keeps a dozen unsent pictures per account and drops them after a day', () => {
+    for (let i = 0; i < MAX_PENDING_UPLOADS; i++) expect(call('A2', { op: 'upload', data: png64 }).ok).toBe(true);
+    expect(call('A2', { op: 'upload', data: png64, lang: 'en' })).toEqual({
+      ok: false,
+      error: 'Too many unsent pictures: send the request or wait a day.',
+    });
+    // Another account of the store still uploads, up to the store's own count.
+    expect(call('A', { op: 'upload', data: png64 }).ok).toBe(true);
+    expect(t.list('support_uploads')).toHaveLength(MAX_PENDING_UPLOADS + 1);
+    const later = NOW + UPLOAD_LIFE_MS + 1000;
+    expect(call('A2', { op: 'upload', data: png64 }, later).ok).toBe(true);
+    expect(t.list('support_uploads')).toHaveLength(1);
+  });
+
+  it('holds at most 30 pictures in one ticket', () => {
+    const id = open('A');
+    for (let i = 0; i < MAX_TICKET_FILES / 3; i++) {
+      const files = [0, 1, 2].map(() => call('A', { op: 'upload', data: png64 }, NOW + i).file as string);
+      expect(call('A', { op: 'reply', id, text: 'more', files }, NOW + i).ok).toBe(true);
+    }
+    const one = call('A', { op: 'upload', data: png64 }).file as string;
+    expect(call('A', { op: 'reply', id, text: 'more', files: [one], lang: 'en' })).toEqual({
+      ok: false,
+      error: 'The request already holds 30 pictures: open a new request.',
+    });
   });
 
   it('keeps every ticket to its own store', () => {

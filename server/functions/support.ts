@@ -18,15 +18,18 @@
 //
 // A picture is kept under the ticket that carries it (`support_tickets/{id}/files/{file}`, read only through
 // "file"); an upload waits in `support_uploads/{file}` for the message that sends it, and only its uploader may
-// send it.
+// send it. Its Base64 text is kept in parts of `PICTURE_PART_CHARS` (`…/parts/{n}` beneath either document), so
+// that a picture of 4 MB fits the store's largest document. An account keeps at most `MAX_PENDING_UPLOADS`
+// unsent pictures and a store `MAX_STORE_PENDING`; unsent ones are dropped after `UPLOAD_LIFE_MS`; a ticket
+// holds at most `MAX_TICKET_FILES` pictures.
 
-import { newDocId, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
+import { decodeMap, newDocId, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { readDoc, setDoc, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { collapsed, isMap, isPlainId, listOf, noteText, own, textOf } from './values.ts';
+import { collapsed, isMap, isPlainId, listOf, noteText, own, textOf, wholeOf } from './values.ts';
 
 export const SUPPORT_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
@@ -70,6 +73,16 @@ export const SUPPORT_TEXTS = {
     ro: 'Imaginea depășește 4 MB.',
     en: 'The picture is larger than 4 MB.',
   },
+  tooManyPending: {
+    ru: 'Слишком много неотправленных снимков: отправьте обращение или подождите сутки.',
+    ro: 'Prea multe imagini netrimise: trimiteți solicitarea sau așteptați o zi.',
+    en: 'Too many unsent pictures: send the request or wait a day.',
+  },
+  ticketFull: {
+    ru: 'В обращении уже {max} снимков: откройте новое обращение.',
+    ro: 'Solicitarea are deja {max} imagini: deschideți o solicitare nouă.',
+    en: 'The request already holds {max} pictures: open a new request.',
+  },
   noRequest: {
     ru: 'Запрос доступа не найден или уже отвечен.',
     ro: 'Cererea de acces nu a fost găsită sau are deja răspuns.',
@@ -92,6 +105,12 @@ const ACCESS_OFF_PREFIX = 'Доступ поддержки отключён: ';
 export const SUPPORT_ACCESS_MS = 24 * 3600_000;
 export const MAX_FILES = 3;
 export const MAX_PICTURE_BYTES = 4 * 1024 * 1024;
+/** Characters of Base64 in one part of a kept picture (the store's documents hold at most 1 MiB). */
+export const PICTURE_PART_CHARS = 512 * 1024;
+export const MAX_PENDING_UPLOADS = 12;
+export const MAX_STORE_PENDING = 30;
+export const MAX_TICKET_FILES = 30;
+export const UPLOAD_LIFE_MS = 24 * 3600_000;
 const CATEGORIES = ['problem', 'idea', 'other'];
 const TICKETS = 'support_tickets';
 const UPLOADS = 'support_uploads';
@@ -158,10 +177,20 @@ function filesArg(ctx: FunctionContext, side: Side, data: ValueMap): string[] {
 function addMessage(tx: Transaction, ticketPath: string, msg: ValueMap, files: string[] = []): string {
   let id = newDocId();
   while (tx.get(`${ticketPath}/messages/${id}`)) id = newDocId();
+  if (files.length > 0) {
+    const kept = tx.query({ collection: `${ticketPath}/files`, where: [], orderBy: [] }).length;
+    if (kept + files.length > MAX_TICKET_FILES) throw refuse('ticketFull', { max: MAX_TICKET_FILES });
+  }
   for (const f of files) {
     const u = readDoc(tx, `${UPLOADS}/${f}`);
     if (!u) throw refuse('badFile');
-    setDoc(tx, `${ticketPath}/files/${f}`, { data: u.data ?? '', type: u.type ?? '', at: u.at ?? null });
+    const parts = wholeOf(u.parts);
+    setDoc(tx, `${ticketPath}/files/${f}`, { parts, type: u.type ?? '', at: u.at ?? null });
+    for (let k = 0; k < parts; k++) {
+      const part = readDoc(tx, `${UPLOADS}/${f}/parts/${k}`);
+      setDoc(tx, `${ticketPath}/files/${f}/parts/${k}`, { data: part?.data ?? '' });
+      tx.write({ op: 'delete', path: `${UPLOADS}/${f}/parts/${k}` });
+    }
     tx.write({ op: 'delete', path: `${UPLOADS}/${f}` });
   }
   setDoc(tx, `${ticketPath}/messages/${id}`, { ...msg, files: files.map((f) => ({ id: f })) });
@@ -307,19 +336,52 @@ function upload(ctx: FunctionContext, s: Side, data: ValueMap): ValueMap {
   const type = pictureKind(bytes);
   if (type === null) throw refuse('badPicture');
   return ctx.db.runTransaction((tx) => {
+    const pending = tx.query({ collection: UPLOADS, where: [], orderBy: [] });
+    // Unsent pictures go after a day, whoever left them.
+    const old = s.now.toMillis() - UPLOAD_LIFE_MS;
+    const live = pending.filter((d) => {
+      const at = decodeMap(d.data).at;
+      if (at instanceof Timestamp && at.toMillis() > old) return true;
+      dropUpload(tx, d.id, wholeOf(decodeMap(d.data).parts));
+      return false;
+    });
+    const store = s.m?.storePath ?? '';
+    if (live.filter((d) => d.data.uid === s.uid).length >= MAX_PENDING_UPLOADS) throw refuse('tooManyPending');
+    if (live.filter((d) => d.data.store === store).length >= MAX_STORE_PENDING) throw refuse('tooManyPending');
     let id = newDocId();
     while (tx.get(`${UPLOADS}/${id}`)) id = newDocId();
-    setDoc(tx, `${UPLOADS}/${id}`, { uid: s.uid, data: raw, type, at: s.now });
+    const parts = Math.ceil(raw.length / PICTURE_PART_CHARS);
+    setDoc(tx, `${UPLOADS}/${id}`, { uid: s.uid, store, parts, type, at: s.now });
+    for (let k = 0; k < parts; k++) {
+      setDoc(tx, `${UPLOADS}/${id}/parts/${k}`, {
+        data: raw.slice(k * PICTURE_PART_CHARS, (k + 1) * PICTURE_PART_CHARS),
+      });
+    }
     return { ok: true, file: id };
   }).value;
+}
+
+/** An unsent picture and its parts, deleted. */
+function dropUpload(tx: Transaction, id: string, parts: number): void {
+  for (let k = 0; k < parts; k++) tx.write({ op: 'delete', path: `${UPLOADS}/${id}/parts/${k}` });
+  tx.write({ op: 'delete', path: `${UPLOADS}/${id}` });
 }
 
 function file(ctx: FunctionContext, s: Side, data: ValueMap): ValueMap {
   const { path } = ticketOf(ctx, s, data);
   const id = textOf(own(data, 'file'));
   const f = isPlainId(id) ? readDoc(ctx.db, `${path}/files/${id}`) : null;
-  if (!f || typeof f.data !== 'string') throw refuse('badFile');
-  return { ok: true, data: f.data, type: textOf(f.type) };
+  if (!f) throw refuse('badFile');
+  // A picture kept whole in its document (as earlier versions kept them), or in its parts.
+  if (typeof f.data === 'string') return { ok: true, data: f.data, type: textOf(f.type) };
+  const parts: string[] = [];
+  for (let k = 0; k < wholeOf(f.parts); k++) {
+    const part = readDoc(ctx.db, `${path}/files/${id}/parts/${k}`)?.data;
+    if (typeof part !== 'string') throw refuse('badFile');
+    parts.push(part);
+  }
+  if (parts.length === 0) throw refuse('badFile');
+  return { ok: true, data: parts.join(''), type: textOf(f.type) };
 }
 
 function answerAsSupport(ctx: FunctionContext, s: Side, data: ValueMap): ValueMap {

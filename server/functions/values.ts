@@ -2,8 +2,10 @@
 // checks the type before it uses a value, so that odd input (a map where an amount belongs, a map with its own
 // `toString` key, a list, a timestamp) reads as "not this kind of value" and never as a failure of the server.
 
-import { leiToBani, MAX_BANI, parseBani } from '../../common/money.ts';
+import { leiToBani, MAX_BANI, MAX_SUM_BANI, parseBani } from '../../common/money.ts';
 import { Ref, type Value, type ValueMap } from '../../common/values.ts';
+import { Refusal } from './refusal.ts';
+import type { TextTable } from './texts.ts';
 
 // ---------- maps and lists ----------
 
@@ -122,6 +124,23 @@ export function unitsOf(v: Value | undefined, max = MAX_UNITS): number | null | 
 }
 
 // ---------- money ----------
+
+export const SUM_TEXTS = {
+  sumTooBig: {
+    ru: 'Сумма слишком большая: итог превысил бы 9 999 999 999 999,99 MDL.',
+    ro: 'Suma este prea mare: totalul ar depăși 9 999 999 999 999,99 MDL.',
+    en: 'The amount is too large: the total would pass 9 999 999 999 999,99 MDL.',
+  },
+} satisfies TextTable;
+
+/**
+ * Lei of a running sum of whole bani (a total, a balance), as records keep it; a sum that is no whole number of
+ * bani or passes MAX_SUM_BANI either way is refused, so that every kept sum reads back exactly.
+ */
+export function sumLei(bani: number): number {
+  if (!Number.isSafeInteger(bani) || Math.abs(bani) > MAX_SUM_BANI) throw new Refusal(SUM_TEXTS.sumTooBig);
+  return bani / 100;
+}
 
 /** Lei of a number of bani, as records keep money. */
 export function leiOf(bani: number): number {

@@ -94,9 +94,18 @@ function putNum(out: Buffer, at: number, n: number): number {
 }
 
 /** The frame of a query listener's changes: exactly the bytes of `encodeServerFrame` for the same message. */
+/** The frame text after its id, kept per list of changes: the listeners of one query share the list of a commit. */
+const smallTails = new WeakMap<readonly DocChangeWire[], { readTime: WireTimestamp; tail: string }>();
+
 export function queryFrame(id: number, changes: readonly DocChangeWire[], readTime: WireTimestamp): Buffer {
   if (changes.length < PACK_FROM) {
-    return Buffer.from(encodeServerFrame({ t: 'query', id, changes: [...changes], readTime }));
+    let kept = smallTails.get(changes);
+    if (kept === undefined || kept.readTime !== readTime) {
+      const full = encodeServerFrame({ t: 'query', id: 0, changes: [...changes], readTime });
+      kept = { readTime, tail: full.slice(full.indexOf(',"changes":')) };
+      smallTails.set(changes, kept);
+    }
+    return Buffer.from(`{"t":"query","id":${JSON.stringify(id)}${kept.tail}`);
   }
   const sets = new FieldSets();
   /** Per row: its field set (-1: no document, -2: existing without data; unused for a bare row). */

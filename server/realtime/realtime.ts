@@ -78,13 +78,38 @@ class QueryListener {
   active = true;
   readonly cmp: (a: Keyed, b: Keyed) => number;
 
+  /** Who listens to this result: every listener of the same query. */
+  readonly subscribers = new Set<Subscriber>();
+
   constructor(
     readonly spec: QuerySpec,
     readonly cq: CompiledQuery,
-    readonly onSnapshot: (changes: DocChangeWire[], readTime: WireTimestamp) => void,
-    readonly onError: (e: ServiceError) => void,
   ) {
     this.cmp = (a, b) => compareKeyed(cq, a, b);
+  }
+
+  /** The changes of a commit, to each listener; one failing listener keeps the others. */
+  onSnapshot(changes: DocChangeWire[], readTime: WireTimestamp) {
+    for (const s of [...this.subscribers]) {
+      if (!s.active) continue;
+      try {
+        s.onSnapshot(changes, readTime);
+      } catch (e) {
+        report(e, 'query');
+      }
+    }
+  }
+
+  onError(e: ServiceError) {
+    for (const s of [...this.subscribers]) {
+      s.active = false;
+      try {
+        s.onError(e);
+      } catch (e2) {
+        report(e2, 'query');
+      }
+    }
+    this.subscribers.clear();
   }
 
   /** Runs the query for the first time. */
@@ -92,12 +117,12 @@ class QueryListener {
     this.setEntries(store.query(this.spec).map((d) => entryOf(this.cq, d)));
   }
 
-  /** The first snapshot: the whole result, added. */
-  sendFirst() {
+  /** A listener's first snapshot: the whole result, added. */
+  sendFirstTo(s: Subscriber) {
     const changes = this.entries.map(
       (e, i): DocChangeWire => ({ type: 'added', doc: e.wire, path: e.doc.path, oldIndex: -1, newIndex: i }),
     );
-    this.onSnapshot(changes, nowTimestamp());
+    s.onSnapshot(changes, nowTimestamp());
   }
 
   private setEntries(list: Entry[]) {
@@ -153,6 +178,12 @@ class QueryListener {
    */
   private merged(gone: Entry[], inserts: Entry[]): { leaving: Entry[]; entering: Entry[] } | null {
     const { cq } = this;
+    const window = cq.limit ?? cq.limitToLast;
+    if (window === undefined) {
+      // No edge to fill: what leaves and enters follows from the touched documents alone.
+      const staying = new Set(inserts.map((e) => e.doc.path));
+      return { leaving: gone.filter((e) => !staying.has(e.doc.path)), entering: inserts };
+    }
     const old = this.entries;
     const list = old.slice();
     const goneAt = gone.map((e) => this.indexIn(old, e)).sort((a, b) => b - a);
@@ -160,19 +191,16 @@ class QueryListener {
     for (const e of inserts) list.splice(this.bound(list, e), 0, e);
 
     let cut: Entry[] = [];
-    const window = cq.limit ?? cq.limitToLast;
-    if (window !== undefined) {
-      if (old.length >= window) {
-        // The old result was full: beyond its edge lie documents not known here. Only what stays on
-        // the known side of the old edge is certain.
-        const known =
-          cq.limit !== undefined
-            ? this.bound(list, old[old.length - 1] as Entry, true)
-            : list.length - this.bound(list, old[0] as Entry);
-        if (known < window) return null;
-      }
-      if (list.length > window) cut = cq.limit !== undefined ? list.slice(window) : list.slice(0, list.length - window);
+    if (old.length >= window) {
+      // The old result was full: beyond its edge lie documents not known here. Only what stays on
+      // the known side of the old edge is certain.
+      const known =
+        cq.limit !== undefined
+          ? this.bound(list, old[old.length - 1] as Entry, true)
+          : list.length - this.bound(list, old[0] as Entry);
+      if (known < window) return null;
     }
+    if (list.length > window) cut = cq.limit !== undefined ? list.slice(window) : list.slice(0, list.length - window);
     const cutSet = new Set(cut);
     const entering = inserts.filter((e) => !cutSet.has(e));
     const staying = new Set(entering.map((e) => e.doc.path));
@@ -207,8 +235,9 @@ class QueryListener {
     at.forEach((i, r) => {
       changes.push({ type: 'removed', path: (old[i] as Entry).doc.path, oldIndex: i - r, newIndex: -1 });
     });
-    // The working list stays sorted under each entry's current keys, so places are found by search.
-    const work = old.slice();
+    // The list is changed in place (no copy of the whole result for a change of a few documents); it stays
+    // sorted under each entry's current keys, so places are found by search.
+    const work = old;
     for (let r = at.length - 1; r >= 0; r--) work.splice(at[r] as number, 1);
     entering.sort(this.cmp);
     for (const e of entering) {
@@ -231,6 +260,13 @@ class QueryListener {
     this.entries = work;
     return changes;
   }
+}
+
+/** One listener of a query. */
+interface Subscriber {
+  onSnapshot: (changes: DocChangeWire[], readTime: WireTimestamp) => void;
+  onError: (e: ServiceError) => void;
+  active: boolean;
 }
 
 interface DocListener {
@@ -256,6 +292,8 @@ function removeFrom<K, V>(index: Map<K, Set<V>>, key: K, v: V) {
 export function createRealtime(store: DocStore): Realtime {
   const docListeners = new Map<string, Set<DocListener>>();
   const queryListeners = new Map<string, Set<QueryListener>>();
+  /** The live queries by their spec: listeners of the same query share one. */
+  const shared = new Map<string, QueryListener>();
 
   function onCommit(r: CommitResult) {
     const byParent = new Map<string, DocChange[]>();
@@ -286,13 +324,10 @@ export function createRealtime(store: DocStore): Realtime {
         } catch (e) {
           l.active = false;
           removeFrom(queryListeners, l.cq.collection, l);
+          for (const [k, v] of shared) if (v === l) shared.delete(k);
           const err = e instanceof ServiceError ? e : new ServiceError('internal', 'The live query failed');
           if (!(e instanceof ServiceError)) report(e, 'query');
-          try {
-            l.onError(err);
-          } catch (e2) {
-            report(e2, 'query');
-          }
+          l.onError(err);
         }
       }
     }
@@ -313,20 +348,40 @@ export function createRealtime(store: DocStore): Realtime {
     },
 
     listenQuery(q, onSnapshot, onError) {
-      let l: QueryListener;
+      const sub: Subscriber = { onSnapshot, onError, active: true };
+      let key: string;
       try {
-        l = new QueryListener(q, compileQuery(q), onSnapshot, onError);
-        l.load(store);
-      } catch (e) {
-        if (!(e instanceof ServiceError)) throw e;
-        onError(e);
-        return () => {};
+        key = JSON.stringify(q);
+      } catch {
+        key = '';
       }
-      l.sendFirst();
-      addTo(queryListeners, l.cq.collection, l);
+      let l = key === '' ? undefined : shared.get(key);
+      if (l?.active) {
+        // The same query is live already: its result is this one's, and each commit is worked out once for both.
+        l.subscribers.add(sub);
+        l.sendFirstTo(sub);
+      } else {
+        try {
+          l = new QueryListener(q, compileQuery(q));
+          l.load(store);
+        } catch (e) {
+          if (!(e instanceof ServiceError)) throw e;
+          onError(e);
+          return () => {};
+        }
+        l.subscribers.add(sub);
+        l.sendFirstTo(sub);
+        addTo(queryListeners, l.cq.collection, l);
+        if (key !== '') shared.set(key, l);
+      }
+      const group = l;
       return () => {
-        l.active = false;
-        removeFrom(queryListeners, l.cq.collection, l);
+        sub.active = false;
+        group.subscribers.delete(sub);
+        if (group.subscribers.size > 0) return;
+        group.active = false;
+        removeFrom(queryListeners, group.cq.collection, group);
+        if (shared.get(key) === group) shared.delete(key);
       };
     },
 
@@ -337,6 +392,7 @@ export function createRealtime(store: DocStore): Realtime {
       for (const set of queryListeners.values()) for (const l of set) l.active = false;
       docListeners.clear();
       queryListeners.clear();
+      shared.clear();
     },
   };
 }

@@ -9,6 +9,9 @@ import {
   createRules,
   MAX_CLIENT_DOC_BYTES,
   MAX_OWN_TASKS,
+  MAX_STORE_TASKS,
+  MAX_TASK_COMMENTS,
+  MAX_TASKS_BY_ONE,
   PERMISSION_DENIED_MESSAGE,
   USER_SELF_FIELDS,
 } from './rules.ts';
@@ -167,9 +170,13 @@ describe('reads of single documents', () => {
     [A, 'staff_roles/missing', false],
     [A, 'staff_invites/z@shop.test', true],
     [A, 'staff_invites/y@shop.test', false],
-    [NEWBIE, 'staff_invites/new@shop.test', true],
+    // His own invitation, once his address is proven: nothing of it before.
+    [NEWBIE, 'staff_invites/new@shop.test', false],
+    [proven('N', 'new@shop.test'), 'staff_invites/new@shop.test', true],
     [NEWBIE, 'staff_invites/y@shop.test', false],
-    [who('nobody', {}, 'Nobody@shop.test'), 'staff_invites/nobody@shop.test', true],
+    [proven('N', 'new@shop.test'), 'staff_invites/y@shop.test', false],
+    [who('nobody', {}, 'Nobody@shop.test'), 'staff_invites/nobody@shop.test', false],
+    [proven('nobody', 'nobody@shop.test'), 'staff_invites/nobody@shop.test', true],
     [NEWBIE, 'user/N', true],
     [NEWBIE, 'user/A', false],
     [A, 'support_tickets/tA', true],
@@ -264,7 +271,7 @@ describe('reads of collections that belong to one right', () => {
   });
 
   it('leaves an invitee his own invitation, and follows a right taken away at the next check', () => {
-    expect(outcome(() => rules.checkGet(NEWBIE, 'staff_invites/new@shop.test'))).toBe(true);
+    expect(outcome(() => rules.checkGet(proven('N', 'new@shop.test'), 'staff_invites/new@shop.test'))).toBe(true);
     expect(outcome(() => rules.checkGet(A2, 'staff_invites/z@shop.test'))).toBe(false);
     expect(outcome(() => rules.checkGet(MANAGER, 'staff_invites/z@shop.test'))).toBe(true);
     store.commit([{ op: 'update', path: 'user/A4', data: { permissions: ['pos'] } }]);
@@ -333,9 +340,11 @@ const del = (path: string): WriteOp => ({ op: 'delete', path });
 describe('writes', () => {
   describe('in the store and in personal tasks', () => {
     it.each([
-      [A, set('user/A/customers/retail', { total: 1 }), true],
-      [A2, update('user/A/customers/retail', { total: 2 }), true],
-      [A2, del('user/A/customers/retail'), true],
+      [A, set('user/A/tasks/t9', { title: 't', createdBy: ref('user/A') }), true],
+      // The walk-in customer is the server functions' to write, as every customer.
+      [A, set('user/A/customers/retail', { total: 1 }), false],
+      [A2, update('user/A/customers/retail', { discount: 100 }), false],
+      [A2, del('user/A/customers/retail'), false],
       [A2, set('user/A2/my_tasks/m2', { title: 't' }), true],
       [A2, del('user/A2/my_tasks/m1'), true],
       [A, set('user/A/my_tasks/m2', { title: 't' }), true],
@@ -358,7 +367,7 @@ describe('writes', () => {
       [A, set('user/A/settings/store', { store_name: 'x' }), false],
       [A, set('user/A/counters/checks', { pos: 0 }), false],
       [A, set('user/A/customers/c1', { name: 'x' }), false],
-      [A, set('user/A/customers/retail', { name: 'Розничный покупатель' }), true],
+      [A, set('user/A/customers/retail', { name: 'Розничный покупатель' }), false],
       [A, set('user/A/orders', { a: 1 }), false],
     ] as [Caller, WriteOp, boolean][])('%o: %o → %s', (caller, w, allowed) => {
       expect(outcome(() => rules.checkCommit(caller, [w]))).toBe(allowed);
@@ -367,12 +376,11 @@ describe('writes', () => {
 
   describe('of user documents', () => {
     it.each([
-      [
-        'update of allowed fields',
-        A2,
-        update('user/A2', { display_name: 'Al', phone_number: '+373', lang: 'ro' }),
-        true,
-      ],
+      ['update of allowed fields', A2, update('user/A2', { phone_number: '+373', lang: 'ro' }), true],
+      ["an employee's own name, kept by his store", A2, update('user/A2', { display_name: 'Владелец' }), false],
+      ["an employee's own name by merge", A2, set('user/A2', { display_name: 'Владелец' }, true), false],
+      ["the owner's own name", A, update('user/A', { display_name: 'Al' }), true],
+      ['the name of a user without a store', NEWBIE, update('user/N', { display_name: 'Al' }), true],
       ['dotted update of menu_seen', A2, update('user/A2', { 'menu_seen.tasks': { $t: 'serverTimestamp' } }), true],
       ['menu_prefs replaced', A2, update('user/A2', { menu_prefs: { collapsed: true, closed: ['a'] } }), true],
       ['merge of time_zone', A2, set('user/A2', { time_zone: 'Europe/Chisinau' }, true), true],
@@ -566,7 +574,8 @@ describe('writes', () => {
 
     it.each([
       ['the invitation copied exactly', INVITEE, link(), true],
-      ['without the name', INVITEE, link({ display_name: { $t: 'delete' } }), true],
+      ['without the name it gives', INVITEE, link({ display_name: { $t: 'delete' } }), false],
+      ['with a name of his own', INVITEE, link({ display_name: 'Владелец магазина' }), false],
       ['with an e-mail not proven', INVITEE_UNPROVEN, link(), false],
       ['as the owner', INVITEE, link({ role: 'owner' }), false],
       ['with an empty role', INVITEE, link({ role: '' }), false],
@@ -643,7 +652,10 @@ describe('writes', () => {
 
   describe('of whole batches', () => {
     it('refuses the whole batch when one write is refused', () => {
-      const writes = [set('user/A/customers/retail', { total: 1 }), set('user/B/customers/retail', { total: 1 })];
+      const writes = [
+        set('user/A/tasks/t9', { title: 't', createdBy: ref('user/A') }),
+        set('user/B/tasks/t9', { title: 't', createdBy: ref('user/A') }),
+      ];
       expect(outcome(() => rules.checkCommit(A, writes))).toBe(false);
       expect(outcome(() => rules.checkCommit(A, writes.slice(0, 1)))).toBe(true);
     });
@@ -714,7 +726,7 @@ describe('writes', () => {
 
   describe('by sessions that may not write', () => {
     const writes: [string, WriteOp][] = [
-      ['store data', set('user/D/customers/retail', { total: 1 })],
+      ['store data', set('user/D/tasks/t9', { title: 't', createdBy: ref('user/D') })],
       ['own allowed field', update('user/D', { lang: 'ru' })],
       ['own tasks', set('user/D/my_tasks/t', { title: 'x' })],
       ['a role', update('staff_roles/rD', { permissions: ['pos'] })],
@@ -737,7 +749,7 @@ describe('writes', () => {
     });
 
     it('lets claims that are null or false write', () => {
-      const w = [set('user/A/customers/retail', { total: 1 })];
+      const w = [set('user/A/tasks/t9', { title: 't', createdBy: ref('user/A') })];
       expect(outcome(() => rules.checkCommit(who('A', { demo: false, supview: null }), w))).toBe(true);
     });
   });
@@ -777,5 +789,94 @@ describe('what a user may keep of his own, with or without a store', () => {
     expect(code(() => rules.checkCommit(NEWBIE, [task('x2', {})]))).toBe('resource-exhausted');
     expect(code(() => rules.checkCommit(NEWBIE, [task('t1', { n: 'changed' })]))).toBe('ok');
     expect(code(() => rules.checkCommit(A2, [{ op: 'set', path: 'user/A2/my_tasks/new', data: {} }]))).toBe('ok');
+  });
+});
+
+describe('what a store keeps of its members’ own writes', () => {
+  const task = (by: string): WireMap => ({ title: 't', createdBy: ref(`user/${by}`) });
+  const fill = (coll: string, n: number, data: (i: number) => WireMap) => {
+    const writes: WriteOp[] = [];
+    for (let i = 0; i < n; i++) writes.push(set(`${coll}/f${i}`, data(i)));
+    store.commit(writes);
+  };
+  const code = (caller: Caller, writes: WriteOp[]): string => {
+    try {
+      rules.checkCommit(caller, writes);
+      return 'allowed';
+    } catch (e) {
+      return (e as ServiceError).code;
+    }
+  };
+  const comment = (id: string): WriteOp =>
+    set(`user/A/tasks/t1/task_comments/${id}`, {
+      kind: 'comment',
+      text: 'x',
+      author: ref('user/A2'),
+      createdAt: { $t: 'serverTimestamp' },
+    });
+
+  beforeEach(() => {
+    store.commit([set('user/A/tasks/t1', task('A'))]);
+  });
+
+  it.each([
+    [
+      'tasks made by one account',
+      () => fill('user/A/tasks', MAX_TASKS_BY_ONE, () => task('A2')),
+      [set('user/A/tasks/n1', task('A2'))],
+      [A, [set('user/A/tasks/n1', task('A'))]],
+    ],
+    [
+      'tasks of the store',
+      () => fill('user/A/tasks', MAX_STORE_TASKS - 2, (i) => task(`m${i % 10}`)),
+      [set('user/A/tasks/n1', task('A2')), set('user/A/tasks/n2', task('A2'))],
+      [A2, [set('user/A/tasks/n1', task('A2'))]],
+    ],
+    [
+      'comments of one task',
+      () => fill('user/A/tasks/t1/task_comments', MAX_TASK_COMMENTS - 2, () => ({ kind: 'comment', text: 'x' })),
+      [comment('n1'), comment('n2')],
+      [A2, [comment('n1')]],
+    ],
+  ] as [string, () => void, WriteOp[], [Caller, WriteOp[]]][])('caps %s', (_label, seed, over, [caller, within]) => {
+    seed();
+    expect(code(A2, over)).toBe('resource-exhausted');
+    expect(code(caller, within)).toBe('allowed');
+    // What is there is still changed.
+    expect(code(A, [update('user/A/tasks/t1', { title: 'again' })])).toBe('allowed');
+  });
+
+  it('counts another store’s writes apart', () => {
+    fill('user/A/tasks', MAX_TASKS_BY_ONE, () => task('A2'));
+    expect(code(B, [set('user/B/tasks/n1', task('B'))])).toBe('allowed');
+  });
+});
+
+describe('reads by right: costs, shift cash and balances', () => {
+  const member = (uid: string, permissions: string[]) => {
+    store.commit([set(`user/${uid}`, { business_ref: ref('user/A'), role: 'r', permissions, is_active: true })]);
+    return who(uid);
+  };
+  const reads = (caller: Caller, coll: string) => [
+    outcome(() => rules.checkQuery(caller, q(`user/A/${coll}`))),
+    outcome(() => rules.checkGet(caller, `user/A/${coll}/x1`)),
+  ];
+  it.each([
+    ['no rights', [], { products: false, customers: false, cash_sessions: false }],
+    ['only the staff right', ['staff'], { products: false, customers: false, cash_sessions: false }],
+    ['only the support right', ['support'], { products: false, customers: false, cash_sessions: false }],
+    ['the till', ['pos'], { products: true, customers: true, cash_sessions: true }],
+    ['the shifts’ journal', ['sessions'], { products: true, customers: true, cash_sessions: true }],
+    ['tasks', ['tasks'], { products: true, customers: true, cash_sessions: false }],
+    ['products', ['products'], { products: true, customers: true, cash_sessions: false }],
+    ['finance', ['finance'], { products: true, customers: true, cash_sessions: false }],
+  ] as [string, string[], Record<string, boolean>][])('a member holding %s', (_l, permissions, expected) => {
+    const caller = member('M1', permissions);
+    for (const [coll, allowed] of Object.entries(expected)) expect(reads(caller, coll)).toEqual([allowed, allowed]);
+    // The owner and a running support view read them all.
+    for (const coll of Object.keys(expected)) {
+      expect(reads(A, coll)).toEqual([true, true]);
+      expect(reads(SUPPORT, coll)).toEqual([true, true]);
+    }
   });
 });

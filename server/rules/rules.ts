@@ -12,7 +12,13 @@
 // and only deleted by the client, or accepted by their invitee.
 
 import type { QuerySpec, WhereSpec, WriteOp } from '../../common/protocol.ts';
-import { invitationPermissions, invitationRole, isPermissionKey, STAFF_PERMISSION } from '../../common/staff_access.ts';
+import {
+  invitationPermissions,
+  invitationRole,
+  isPermissionKey,
+  PERMISSION_KEYS,
+  STAFF_PERMISSION,
+} from '../../common/staff_access.ts';
 import { splitFieldPath, type WireMap, type WireTimestamp, type WireValue } from '../../common/values.ts';
 import { type Caller, isReadOnlySession } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
@@ -102,7 +108,6 @@ const STAFF_INVITES = 'staff_invites';
  * Everything else in a store is written by the server functions alone.
  */
 export const STORE_CLIENT_WRITES: readonly string[] = Object.freeze([
-  'customers/retail',
   'tasks/*',
   'tasks/*/task_comments/*',
   'scan_links/*',
@@ -116,6 +121,12 @@ const STORE_WRITE_PATTERNS = STORE_CLIENT_WRITES.map((p) => p.split('/'));
  * sees), only members holding one of the rights read them. The dashboard shows the open bills.
  */
 const STORE_READ_RIGHTS = new Map<string, readonly string[]>([
+  // The shifts and their cash: the till and the shifts' journal.
+  ['cash_sessions', ['pos', 'sessions']],
+  // Products (with their costs) and customers (with their balances) are read by nearly every page, but by none
+  // that a member who holds no right, or only the staff's or support's, may open.
+  ['products', PERMISSION_KEYS.filter((k) => k !== STAFF_PERMISSION && k !== 'support')],
+  ['customers', PERMISSION_KEYS.filter((k) => k !== STAFF_PERMISSION && k !== 'support')],
   ['finance_accounts', ['finance']],
   ['finance_operations', ['finance']],
   ['finance_categories', ['finance']],
@@ -129,6 +140,15 @@ export const MAX_CLIENT_DOC_BYTES = 64 * 1024;
 /** How many documents one user may keep in his own `my_tasks`, and how many support tickets he may open. */
 export const MAX_OWN_TASKS = 1000;
 export const MAX_OWN_TICKETS = 200;
+/**
+ * What a store keeps of what its members write themselves: team tasks (in all, and made by one account),
+ * comments of one task, phone scanner links and the scans of one link.
+ */
+export const MAX_STORE_TASKS = 5000;
+export const MAX_TASKS_BY_ONE = 1000;
+export const MAX_TASK_COMMENTS = 300;
+export const MAX_SCAN_LINKS = 200;
+export const MAX_LINK_SCANS = 1000;
 
 /** Root collections read only by those who manage the store's staff (and each invitee his own invitation). */
 const STAFF_ONLY_ROOTS: ReadonlySet<string> = new Set(['staff_invites']);
@@ -150,7 +170,7 @@ interface RootCollection {
   readRight?: string;
   /** Written by the server functions alone. */
   serverWritten?: boolean;
-  /** Documents whose id is an e-mail address: readable by the account with that address. */
+  /** Documents whose id is an e-mail address: readable by the account that has proven that address. */
   idIsEmail?: boolean;
   /** Subcollections readable with their parent document. */
   subcollections?: readonly string[];
@@ -334,8 +354,9 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
     if (segs.length === 2 && segs[0] === USER && segs[1] === who.uid) return true;
     if (segs.length === 2 && segs[0] === USER && segs[1] === who.storeId) return true;
     if (readableInStore(who, segs, supportView) || underOwnTasks(who, segs)) return true;
+    // Nothing of an invitation (its store, role and rights) is read before the address is proven.
     if (segs.length === 2 && who.email !== null && ROOT_COLLECTIONS.get(segs[0] as string)?.idIsEmail) {
-      return segs[1] === who.email;
+      return who.emailVerified && segs[1] === who.email;
     }
     return false;
   }
@@ -413,6 +434,14 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
       return JSON.stringify(out);
     };
     if (kept(before) !== kept(after)) return false;
+    // An employee's name is the one his store keeps for him (the invitation's, or the owner's change): the server
+    // writes it into the histories of what he does.
+    if (named.includes('display_name') && isEmployeeDoc(who, before)) {
+      if (
+        JSON.stringify(ownField(after ?? {}, 'display_name')) !== JSON.stringify(ownField(before ?? {}, 'display_name'))
+      )
+        return false;
+    }
     if (named.includes('uid') && after !== null && ownField(after, 'uid') !== who.uid) return false;
     if (named.includes('last_sesion_id') && after !== null) {
       const shift = ownField(after, 'last_sesion_id');
@@ -425,6 +454,12 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
       }
     }
     return true;
+  }
+
+  /** Whether a user document is that of a member of another's store. */
+  function isEmployeeDoc(who: Who, data: WireMap | null): boolean {
+    const store = data === null ? null : refPath(ownField(data, 'business_ref'));
+    return store !== null && store !== who.ownPath;
   }
 
   /** A first link starts from a document with no store, whose access was not switched off. */
@@ -480,8 +515,8 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
 
   /**
    * The second link a user makes himself: he takes the pending invitation addressed to his proven e-mail, copying
-   * its store, its role (never empty, never the owner's) and its rights, with his access on. Nothing else
-   * protected changes.
+   * its store, its role (never empty, never the owner's), its rights and the name it gives him, with his access
+   * on. Nothing else protected changes.
    */
   function isInvitationLink(
     who: Who,
@@ -499,6 +534,8 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
       return false;
     }
     if (ownField(after, 'is_active') !== true) return false;
+    const name = ownField(inv.data, 'display_name');
+    if (typeof name === 'string' && name !== '' && ownField(after, 'display_name') !== name) return false;
     return restUnchanged(before, after, INVITATION_LINK_FIELDS);
   }
 
@@ -663,6 +700,7 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
         throw new ServiceError('resource-exhausted', `A user may keep at most ${MAX_OWN_TASKS} tasks of his own`);
       }
     }
+    checkStoreShares(who, created);
     const tickets = created.filter((segs) => segs.length === 2 && segs[0] === 'support_tickets').length;
     if (tickets > 0) {
       const have = store.count({
@@ -672,6 +710,37 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
       });
       if (have + tickets > MAX_OWN_TICKETS) {
         throw new ServiceError('resource-exhausted', `A user may open at most ${MAX_OWN_TICKETS} support requests`);
+      }
+    }
+  }
+
+  /** The counts a batch's new documents in the caller's store would reach: each within its cap. */
+  function checkStoreShares(who: Who, created: string[][]): void {
+    const inStore = created.filter((segs) => underStore(who, segs));
+    if (inStore.length === 0) return;
+    const full = (what: string) => {
+      throw new ServiceError('resource-exhausted', `The store keeps no more ${what}`);
+    };
+    const count = (collection: string, where: QuerySpec['where'] = []) =>
+      store.count({ collection, where, orderBy: [] });
+    /** New documents per collection path. */
+    const added = new Map<string, number>();
+    for (const segs of inStore) {
+      const coll = segs.slice(0, -1).join('/');
+      added.set(coll, (added.get(coll) ?? 0) + 1);
+    }
+    for (const [coll, n] of added) {
+      const kind = coll.split('/').slice(2);
+      if (kind.length === 1 && kind[0] === 'tasks') {
+        if (count(coll) + n > MAX_STORE_TASKS) full('tasks');
+        const mine = count(coll, [{ field: 'createdBy', op: '==', value: { $t: 'ref', v: who.ownPath } }]);
+        if (mine + n > MAX_TASKS_BY_ONE) full('tasks made by one account');
+      } else if (kind.length === 3 && kind[0] === 'tasks' && kind[2] === 'task_comments') {
+        if (count(coll) + n > MAX_TASK_COMMENTS) full('comments on this task');
+      } else if (kind.length === 1 && kind[0] === 'scan_links') {
+        if (count(coll) + n > MAX_SCAN_LINKS) full('scanner links');
+      } else if (kind.length === 3 && kind[0] === 'scan_links' && kind[2] === 'scans') {
+        if (count(coll) + n > MAX_LINK_SCANS) full('scans on this link');
       }
     }
   }

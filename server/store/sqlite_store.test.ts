@@ -577,6 +577,39 @@ describe('persistence', () => {
     }
   });
 
+  it("sees another connection's commits at once: a document once missing, a kept collection, a deleted one", () => {
+    const file = join(dir, 'two.sqlite');
+    const server = openDocStore(file);
+    const other = openDocStore(file);
+    try {
+      server.commit([set('user/A/tasks/t1', { n: 1 })]);
+      expect(server.get('user/sv-A')).toBeNull();
+      expect(server.query(q('user/A/tasks')).map((d) => d.id)).toEqual(['t1']);
+      expect(server.get('user/A/tasks/t1')?.data).toEqual({ n: 1 });
+      other.commit([
+        set('user/sv-A', { until: 5 }),
+        set('user/A/tasks/t2', { n: 2 }),
+        { op: 'delete', path: 'user/A/tasks/t1' },
+      ]);
+      expect(server.get('user/sv-A')?.data).toEqual({ until: 5 });
+      expect(server.query(q('user/A/tasks')).map((d) => d.id)).toEqual(['t2']);
+      expect(server.count(q('user/A/tasks'))).toBe(1);
+      // A transaction of the server reads the other's write, and its own write then reaches the other.
+      server.runTransaction((tx) => {
+        expect(tx.get('user/sv-A')?.data).toEqual({ until: 5 });
+        tx.write({ op: 'update', path: 'user/sv-A', data: { until: 1 } });
+      });
+      expect(other.get('user/sv-A')?.data).toEqual({ until: 1 });
+      other.commit([set('user/sv-A', { until: 7 })]);
+      server.atomically(() => {
+        expect(server.get('user/sv-A')?.data).toEqual({ until: 7 });
+      });
+    } finally {
+      other.close();
+      server.close();
+    }
+  });
+
   it('shares a database handle without closing it', () => {
     const db = openDatabase(join(dir, 'shared.sqlite'));
     const s = openDocStore(db);

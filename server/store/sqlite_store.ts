@@ -4,8 +4,9 @@
 // as encoded JSON (common/values.ts) and its create and update times. Writes go through one SQLite
 // transaction per commit. Queries run over one collection; recently queried collections are kept in
 // memory, parsed and sorted by id, with equality indexes on the top-level fields their queries
-// compare with ==/in, all kept up to date by the commits (this process is the only writer of the
-// table). A collection larger than the memory budget is read from SQLite on each query, narrowed
+// compare with ==/in, all kept up to date by the commits. Another connection's commit (an operator command run
+// beside the server) is noticed by SQLite's data version before the next read or transaction, and the memory
+// copies are dropped then. A collection larger than the memory budget is read from SQLite on each query, narrowed
 // first by the query's simple equalities.
 //
 // Returned documents are frozen: they are shared with the cache and every other reader.
@@ -559,6 +560,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     ),
     del: db.prepare<[string, string]>('DELETE FROM documents WHERE parent = ? AND id = ?'),
     getMeta: db.prepare<[string], { value: number }>('SELECT value FROM document_meta WHERE key = ?'),
+    dataVersion: db.prepare('PRAGMA data_version').pluck(),
     setMeta: db.prepare<[string, number]>(
       'INSERT INTO document_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
     ),
@@ -589,6 +591,24 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
 
   function checkOpen() {
     if (closed) throw new ServiceError('unavailable', 'The database is closed');
+    if (!db.inTransaction) noticeOtherWriters();
+  }
+
+  /**
+   * The file's version as this connection last saw it: it moves with every commit of another connection, never
+   * with this one's own. Inside a transaction of this connection nobody else can commit, so it is looked at only
+   * outside of one.
+   */
+  let dataVersion = stmt.dataVersion.get() as number;
+
+  /** Drops the memory copies once another connection has committed to the file. */
+  function noticeOtherWriters(): void {
+    const v = stmt.dataVersion.get() as number;
+    if (v === dataVersion) return;
+    dataVersion = v;
+    cache.clear();
+    single.clear();
+    tooBig.clear();
   }
 
   // ---------- reading committed state ----------
@@ -859,6 +879,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         throw new ServiceError('failed-precondition', 'A write cannot start inside a running transaction');
       }
       db.exec('BEGIN IMMEDIATE');
+      noticeOtherWriters();
       outer = true;
       try {
         return fn();

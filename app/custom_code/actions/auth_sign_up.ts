@@ -3,6 +3,7 @@
 // to it and the rights come from the access check that the page runs next; this action writes none of them.
 
 import { maybeCreateUser } from '../../auth/maybe_create_user.ts';
+import { makeCloudCall } from '../../backend/cloud_functions/cloud_functions.ts';
 import { prepareAuthEvent } from '../../kit/nav/nav_core.ts';
 import { Tr } from '../../kit/tr.ts';
 import {
@@ -10,7 +11,6 @@ import {
   deleteUser,
   doc,
   getAuth,
-  getDoc,
   getFirestore,
   sendEmailVerification,
   signOut,
@@ -88,13 +88,17 @@ export function authSignUpError(code: string): string {
   }
 }
 
-/** Whether a pending invitation waits for the e-mail: "yes", "no", or "error" when it cannot be told. */
+/**
+ * Whether a pending invitation waits for the signed-in account's e-mail: "yes", "no", or "error" when it cannot be
+ * told. The server answers only that (an invitation is not readable before its address is proven).
+ */
 export async function authInviteState(email: string): Promise<'yes' | 'no' | 'error'> {
   const id = email.trim().toLowerCase();
   if (id === '' || id.includes('/')) return 'no';
   try {
-    const snapshot = await getDoc(doc(getFirestore(), 'staff_invites', id));
-    return snapshot.exists() && snapshot.get('status') === 'pending' ? 'yes' : 'no';
+    const answer = await makeCloudCall('staffInvitation', {});
+    if (answer.ok !== true) return 'error';
+    return answer.waiting === true ? 'yes' : 'no';
   } catch {
     return 'error';
   }

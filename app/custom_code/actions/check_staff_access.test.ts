@@ -114,6 +114,14 @@ describe('checkStaffAccess', () => {
     expect(rolesOf(uid)).toHaveLength(3);
   });
 
+  it('has the server write the walk-in customer of an older store that lacks it, and never writes it itself', async () => {
+    const uid = await newOwner('owner-walkin@shop.test');
+    backend.seed([{ op: 'delete', path: `user/${uid}/customers/retail` }]);
+    resetRetailChecked();
+    expect(await checkStaffAccess(1)).toBe('ok');
+    expect(backend.data(`user/${uid}/customers/retail`)).toMatchObject(RETAIL_CUSTOMER_FIELDS);
+  });
+
   it('lets an invited employee in once his e-mail is proven, with the role and rights of the invitation', async () => {
     const ownerUid = await newOwner('owner2@shop.test');
     await invite('owner2@shop.test', 'Emp2@Shop.test', 'Продавец', ['orders', 'pos']);
@@ -182,6 +190,9 @@ describe('checkStaffAccess', () => {
     await newOwner('owner4@shop.test');
     await invite('owner4@shop.test', 'emp4@shop.test', 'Продавец', ['orders']);
     const emp = await signUpAs('emp4@shop.test');
+    await sendEmailVerification(emp);
+    await confirmEmail(backend, 'emp4@shop.test');
+    await signInAs('emp4@shop.test');
     vi.mocked(getDoc).mockImplementation(async (ref) => {
       if (ref.path.startsWith('staff_invites/')) throw unavailable();
       return real.getDoc(ref);

@@ -8,9 +8,9 @@ import {
   hasPermission,
   invitationPermissions,
   invitationRole,
-  RETAIL_CUSTOMER_FIELDS,
   RETAIL_CUSTOMER_ID,
 } from '../../../common/staff_access.ts';
+import { callServer, makeCloudCall } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Tr } from '../../kit/tr.ts';
 import {
@@ -227,6 +227,13 @@ async function pendingInvitation(email: string): Promise<{ ref: DocumentReferenc
   return { ref, data };
 }
 
+/** Whether a pending invitation is addressed to the signed-in user's e-mail; throws when the server cannot tell. */
+async function invitationWaits(): Promise<boolean> {
+  const answer = await makeCloudCall('staffInvitation', {});
+  if (answer.ok !== true) throw new Error('The invitation check failed');
+  return answer.waiting === true;
+}
+
 async function firstLink(
   account: AccessAccount,
   userRef: DocumentReference,
@@ -235,11 +242,14 @@ async function firstLink(
 ): Promise<AccessAnswer> {
   onStoreLink();
   const email = (account.email ?? '').trim().toLowerCase();
-  // Not knowing whether an invitation waits is no reason to make a store: the try fails and is repeated.
-  const invitation = await pendingInvitation(email);
-  if (invitation !== null) {
-    if (!account.emailVerified) await deps.reload(account);
+  // Not knowing whether an invitation waits is no reason to make a store: the try fails and is repeated. Nothing
+  // of an invitation is readable before the address is proven: the server only tells whether one waits.
+  if (!account.emailVerified && (await invitationWaits())) {
+    await deps.reload(account);
     if (!account.emailVerified) return Tr.s(CONFIRM_EMAIL_TEXT, { email });
+  }
+  const invitation = account.emailVerified ? await pendingInvitation(email) : null;
+  if (invitation !== null) {
     const inv = invitation.data;
     const link: DataMap = {
       business_ref: inv.business_ref,
@@ -248,7 +258,7 @@ async function firstLink(
       is_active: true,
     };
     const invitedName = text(inv.display_name);
-    if (text(data.display_name) === '' && invitedName !== '') link.display_name = invitedName;
+    if (invitedName !== '') link.display_name = invitedName;
     await setDoc(userRef, link, { merge: true });
     await updateDoc(invitation.ref, { status: 'accepted', accepted_by: userRef, accepted_at: serverTimestamp() });
     return 'reload';
@@ -274,13 +284,13 @@ async function firstLink(
   return 'reload';
 }
 
-/** Writes the store's walk-in customer when it is missing; once per store and run; failures are dropped. */
+/** Has the server write the store's walk-in customer when it is missing; once per store and run; failures are dropped. */
 async function ensureRetailCustomer(store: DocumentReference): Promise<void> {
   if (retailChecked.has(store.path)) return;
   try {
     const ref = doc(store, 'customers', RETAIL_CUSTOMER_ID);
     const existing = await getDoc(ref);
-    if (!existing.exists()) await setDoc(ref, { ...RETAIL_CUSTOMER_FIELDS, created_at: serverTimestamp() });
+    if (!existing.exists() && !(await callServer('saveCustomer', { op: 'walkIn' })).ok) return;
     retailChecked.add(store.path);
   } catch {
     // Tried again by a later check.

@@ -1,0 +1,200 @@
+// One store beside a loaded neighbour, over the real server (HTTP, in this process, data in a temporary folder):
+// store B's till sale (`createPosSale`, one line, a fresh requestId each) alone, and again while store A, with a
+// year of 50 000 orders, asks for its year's statistics by months from four callers at once, over and over; and
+// again while A keeps its account's 500 live listeners on its tasks and writes a task again and again.
+// The goal: B's sale p95 beside the neighbour within twice its p95 alone.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
+import { encodeMap, encodeValue, Ref, type Value, type ValueMap } from '../common/values.ts';
+import { type RunningServer, startServer } from '../server/http.ts';
+import { type Benchmark, type BenchRow, rowOf } from './lib.ts';
+import { seedStore } from './stats.ts';
+
+/** The neighbour's listening client: signs in, starts 500 listeners of one query, says when they are live. */
+const LISTENER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { WebSocket } = require(workerData.ws);
+const ws = new WebSocket(workerData.url);
+let live = 0;
+ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: workerData.token })));
+ws.on('message', (raw) => {
+  const m = JSON.parse(raw.toString());
+  if (m.t === 'authed') {
+    for (let i = 1; i <= 500; i++) {
+      const target = { query: { collection: workerData.collection, where: [], orderBy: [] } };
+      ws.send(JSON.stringify({ t: 'listen', id: i, target }));
+    }
+  } else if (m.t === 'query' && ++live === 500) parentPort.postMessage('live');
+});
+`;
+
+const SALES = 200;
+const LOADERS = 4;
+const DAY = 86_400_000;
+
+async function owner(server: RunningServer, email: string): Promise<{ uid: string; token: string }> {
+  const up = await server.auth.signUp(email, 'bench-pass-123');
+  const uid = up.user.uid;
+  server.store.commit([
+    {
+      op: 'set',
+      path: `user/${uid}`,
+      data: encodeMap({ business_ref: new Ref(`user/${uid}`), role: 'owner', time_zone: 'Europe/Chisinau' }),
+    },
+  ]);
+  return { uid, token: up.idToken };
+}
+
+async function call(server: RunningServer, token: string, name: string, data: ValueMap): Promise<ValueMap> {
+  const r = await fetch(`${server.url}/api/functions/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ data: encodeValue(data as Value) }),
+  });
+  const body = (await r.json()) as { result?: ValueMap; error?: unknown };
+  if (!body.result) throw new Error(`${name} failed: ${JSON.stringify(body)}`);
+  return body.result;
+}
+
+/** A year by months, as the statistics page asks for it. */
+function yearRequest(now: number): ValueMap {
+  const from = now - 365 * DAY;
+  const buckets: number[] = [];
+  for (let t = from; t < now; t += 30 * DAY) buckets.push(t);
+  buckets.push(now);
+  return {
+    period: 'year',
+    channel: '',
+    from,
+    to: now,
+    previousFrom: from - 365 * DAY,
+    previousTo: from,
+    buckets,
+    bucketUnit: 'month',
+    tzOffsetMinutes: 120,
+    tzName: 'EET',
+    lite: false,
+  };
+}
+
+async function sales(server: RunningServer, token: string, n: number, tag: string): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t0 = performance.now();
+    const a = await call(server, token, 'createPosSale', {
+      customerId: '',
+      payment: 'card',
+      lines: [{ productId: 'p1', qty: 1 }],
+      requestId: `${tag}-${i}`,
+    });
+    samples.push(performance.now() - t0);
+    if (a.ok !== true) throw new Error(`createPosSale refused: ${JSON.stringify(a)}`);
+  }
+  return samples;
+}
+
+const bench: Benchmark = {
+  title: 'a store’s till sale alone and beside a neighbour computing its statistics',
+  async run(): Promise<BenchRow[]> {
+    const dir = mkdtempSync(join(tmpdir(), 'bench-neighbours-'));
+    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, staticDir: join(dir, 'none') });
+    try {
+      const now = Date.now();
+      const a = await owner(server, 'a@bench.test');
+      const b = await owner(server, 'b@bench.test');
+      seedStore((w) => server.store.commit(w), `user/${a.uid}`, now);
+      server.store.commit([
+        {
+          op: 'set',
+          path: `user/${b.uid}/products/p1`,
+          data: encodeMap({ name: 'Масло', price: 100, entry_price: 60, quantity: 1_000_000 }),
+        },
+      ]);
+      const opened = await call(server, b.token, 'openPosSession', { counted: '100', note: '' });
+      if (opened.ok !== true) throw new Error(`openPosSession refused: ${JSON.stringify(opened)}`);
+      await sales(server, b.token, 20, 'warm');
+      const alone = await sales(server, b.token, SALES, 'alone');
+
+      let loading = true;
+      let stats = 0;
+      const loaders = Array.from({ length: LOADERS }, async () => {
+        while (loading) {
+          await call(server, a.token, 'getStats', yearRequest(Date.now()));
+          stats++;
+        }
+      });
+      // The neighbour's first answers are under way before the sales start.
+      while (stats < LOADERS) await new Promise((r) => setTimeout(r, 20));
+      const beside = await sales(server, b.token, SALES, 'beside');
+      loading = false;
+      await Promise.all(loaders);
+
+      // The neighbour's 500 live listeners (its account's whole share) on its tasks, while it writes a task again
+      // and again.
+      // The listening client runs on a thread of its own, as a browser would elsewhere: only the server's side of
+      // the frames counts on this thread.
+      const client = new Worker(LISTENER, {
+        eval: true,
+        workerData: {
+          ws: createRequire(import.meta.url).resolve('ws'),
+          url: `${server.url.replace('http', 'ws')}/api/ws`,
+          token: a.token,
+          collection: `user/${a.uid}/tasks`,
+        },
+      });
+      await new Promise((r) => client.once('message', r));
+      let writing = true;
+      let writes = 0;
+      const writer = (async () => {
+        while (writing) {
+          await fetch(`${server.url}/api/db/commit`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${a.token}` },
+            body: JSON.stringify({
+              writes: [
+                {
+                  op: 'set',
+                  path: `user/${a.uid}/tasks/t${writes % 50}`,
+                  data: { title: `t${writes}`, createdBy: { $t: 'ref', v: `user/${a.uid}` } },
+                },
+              ],
+            }),
+          });
+          writes++;
+        }
+      })();
+      while (writes < 5) await new Promise((r) => setTimeout(r, 20));
+      const besideListeners = await sales(server, b.token, SALES, 'listeners');
+      writing = false;
+      await writer;
+      await client.terminate();
+
+      const rowAlone = rowOf('store B: a till sale alone', alone);
+      const rowListeners = rowOf(
+        'store B: a till sale beside store A’s 500 listeners',
+        besideListeners,
+        `A writes a task under 500 listeners of its tasks, ${writes} writes; p95 ${(
+          (rowOf('', besideListeners).p95 as number) / (rowAlone.p95 as number)
+        ).toFixed(2)}× alone (goal ≤ 2×)`,
+      );
+      const rowBeside = rowOf(
+        'store B: a till sale beside store A’s statistics',
+        beside,
+        `${LOADERS} callers of A's year by months (50 000 orders), ${stats} answers; p95 ${(
+          (rowOf('', beside).p95 as number) / (rowAlone.p95 as number)
+        ).toFixed(2)}× alone (goal ≤ 2×)`,
+      );
+      return [rowAlone, rowBeside, rowListeners];
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};
+
+export default bench;

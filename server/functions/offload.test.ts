@@ -1,0 +1,126 @@
+// The long reading functions answered from the function pool's threads, over a running server: the same answers
+// as on the request thread, what the request thread has just committed included, refusals in the caller's language.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodeMap, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
+import { BIG_QUERY_DOCS } from '../db_routes.ts';
+import { type RunningServer, startServer } from '../http.ts';
+import { answer, testStoreEach } from './fixture.ts';
+import { getStats } from './stats.ts';
+
+let server: RunningServer;
+let dir: string;
+let uid: string;
+let token: string;
+const DAY = 86_400_000;
+const now = Date.now();
+const from = now - DAY;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'pool-'));
+  server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, staticDir: join(dir, 'none') });
+  const up = await server.auth.signUp('owner@mail.md', 'secret-1');
+  uid = up.user.uid;
+  token = up.idToken;
+  server.store.commit([
+    { op: 'set', path: `user/${uid}`, data: encodeMap({ business_ref: new Ref(`user/${uid}`), role: 'owner' }) },
+  ]);
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const request = (extra: ValueMap = {}): ValueMap => ({
+  period: 'today',
+  channel: '',
+  from,
+  to: now + 1000,
+  previousFrom: from - DAY,
+  previousTo: from,
+  buckets: [from, now + 1000],
+  bucketUnit: 'day',
+  tzOffsetMinutes: 0,
+  tzName: 'UTC',
+  lite: false,
+  ...extra,
+});
+
+async function call(name: string, data: ValueMap): Promise<Record<string, unknown>> {
+  const r = await fetch(`${server.url}/api/functions/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ data: encodeMap(data) }),
+  });
+  return ((await r.json()) as { result: Record<string, unknown> }).result;
+}
+
+const t = testStoreEach();
+
+function sale(id: string, total: number): void {
+  server.store.commit([
+    {
+      op: 'set',
+      path: `user/${uid}/orders/${id}`,
+      data: encodeMap({
+        total_to_pay: total,
+        profite: 1,
+        origin: 'Касса',
+        stats: 'Продано',
+        status_pay: 'Оплачен',
+        created_At: Timestamp.fromMillis(now - 1000),
+        products: [],
+      }),
+    },
+  ]);
+}
+
+describe('the function pool', () => {
+  it('answers the statistics as the request thread does, with what was committed just before', async () => {
+    sale('o1', 100);
+    const first = await call('getStats', request());
+    sale('o2', 50.5);
+    const second = await call('getStats', request());
+    expect(second).not.toEqual(first);
+    // The same store copied into a fresh in-memory one, answered on this thread.
+    for (const d of server.store.query({ collection: `user/${uid}/orders`, where: [], orderBy: [] })) {
+      t.store.commit([{ op: 'set', path: d.path, data: d.data }]);
+    }
+    t.store.commit([{ op: 'set', path: `user/${uid}`, data: server.store.get(`user/${uid}`)?.data ?? {} }]);
+    const local = answer((d, ctx) => getStats(d, ctx, Date.now()), request(), t.ctxOf(uid));
+    expect(JSON.stringify(second)).toBe(JSON.stringify(encodeMap(local)));
+  });
+
+  it('answers a query of export size from a thread, with what was committed just before', async () => {
+    const writes = Array.from({ length: BIG_QUERY_DOCS + 100 }, (_, i) => ({
+      op: 'set' as const,
+      path: `user/${uid}/products/p${String(i).padStart(5, '0')}`,
+      data: encodeMap({ name: `Товар ${i}`, price: i }),
+    }));
+    for (let i = 0; i < writes.length; i += 500) server.store.commit(writes.slice(i, i + 500));
+    const query = { collection: `user/${uid}/products`, where: [], orderBy: [] };
+    const r = await fetch(`${server.url}/api/db/query`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ query }),
+    });
+    expect(r.headers.get('content-type')).toContain('application/json');
+    const body = (await r.json()) as { docs: { path: string; data: unknown }[] };
+    const here = server.store.query(query);
+    expect(body.docs).toHaveLength(here.length);
+    expect(body.docs.map((d) => [d.path, d.data])).toEqual(here.map((d) => [d.path, d.data]));
+  });
+
+  it('answers a refusal in the caller’s language, and the import check from a thread too', async () => {
+    expect(await call('getStats', request({ from: now, to: from, lang: 'en' }))).toMatchObject({
+      ok: false,
+      code: 'invalid-argument',
+    });
+    const check = await call('importProducts', { op: 'check', rows: [], lang: 'en' });
+    expect(typeof check.ok).toBe('boolean');
+  });
+});

@@ -1,0 +1,127 @@
+// The function pool: a few threads that run the long reading functions (the statistics, the import's check) and
+// the queries of export size on
+// connections of their own to the database file, so that one store's long computation never holds up the till of
+// another. The request thread hands a call over and awaits its answer; a refusal or an error comes back as the
+// function threw it, so the host answers it as always.
+
+import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { QuerySpec } from '../../common/protocol.ts';
+import { decodeMap, encodeMap, type ValueMap } from '../../common/values.ts';
+import { ServiceError } from '../errors.ts';
+import type { OffloadCall, OffloadQuery, OffloadReply } from './offload_worker.ts';
+import { Refusal } from './refusal.ts';
+import type { ServerFunction } from './types.ts';
+
+/** The functions the pool runs, and which of their calls (the rest run on the request thread). */
+export const OFFLOADED: ReadonlyMap<string, (data: ValueMap) => boolean> = new Map([
+  ['getStats', () => true],
+  ['importProducts', (data: ValueMap) => data.op === 'check'],
+]);
+
+export interface FunctionPool {
+  /** The function as the host registers it: the pool's calls go to a thread, the others to `local`. */
+  wrap(name: string, local: ServerFunction): ServerFunction;
+  /** A query the rules have let through, answered on a thread as the query route's JSON body. */
+  query(q: QuerySpec): Promise<string>;
+  close(): Promise<void>;
+}
+
+interface Thread {
+  worker: Worker;
+  busy: number;
+}
+
+/** The loader that lets a thread import the server's TypeScript modules. */
+function loaderUrl(): string {
+  const cjs = createRequire(import.meta.url).resolve('tsx/esm/api');
+  return pathToFileURL(join(dirname(cjs), 'index.mjs')).href;
+}
+
+/** A pool of `size` threads over the database file `file`. */
+export function createFunctionPool(
+  file: string,
+  size = Math.max(1, Math.min(2, availableParallelism() - 1)),
+): FunctionPool {
+  const entry = pathToFileURL(join(import.meta.dirname, 'offload_worker.ts')).href;
+  const boot = `import(${JSON.stringify(loaderUrl())}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); })`;
+  const waiting = new Map<
+    number,
+    { resolve: (v: ValueMap | string) => void; reject: (e: unknown) => void; thread: Thread }
+  >();
+  let next = 1;
+  let closed = false;
+  const threads: Thread[] = [];
+
+  const start = (): Thread => {
+    const t: Thread = { worker: new Worker(boot, { eval: true, workerData: { file } }), busy: 0 };
+    t.worker.unref();
+    t.worker.on('message', (r: OffloadReply) => {
+      const w = waiting.get(r.id);
+      if (!w) return;
+      waiting.delete(r.id);
+      w.thread.busy--;
+      if ('value' in r) w.resolve(decodeMap(r.value));
+      else if ('json' in r) w.resolve(r.json);
+      else if ('refusal' in r) {
+        w.reject(new Refusal(r.refusal.text, r.refusal.params, r.refusal.code, decodeMap(r.refusal.extra)));
+      } else w.reject(new ServiceError(r.error.code as never, r.error.message));
+    });
+    // A thread that died fails its calls; a new one takes its place.
+    const lost = (why: unknown) => {
+      for (const [id, w] of waiting) {
+        if (w.thread !== t) continue;
+        waiting.delete(id);
+        w.reject(new ServiceError('unavailable', `The computation stopped: ${String(why)}`));
+      }
+      const i = threads.indexOf(t);
+      if (i >= 0 && !closed) threads[i] = start();
+    };
+    t.worker.on('error', lost);
+    t.worker.on('exit', (code) => {
+      if (!closed) lost(`exit ${code}`);
+    });
+    return t;
+  };
+  for (let i = 0; i < size; i++) threads.push(start());
+
+  /** Hands a message to the least busy thread and awaits its answer. */
+  const send = <T extends ValueMap | string>(message: (id: number) => OffloadCall | OffloadQuery): Promise<T> => {
+    const thread = threads.reduce((a, b) => (b.busy < a.busy ? b : a));
+    const id = next++;
+    return new Promise<T>((resolve, reject) => {
+      waiting.set(id, { resolve: resolve as (v: ValueMap | string) => void, reject, thread });
+      thread.busy++;
+      thread.worker.postMessage(message(id));
+    });
+  };
+  const run = (name: string, data: ValueMap, ctx: Parameters<ServerFunction>[1]): Promise<ValueMap> =>
+    send<ValueMap>((id) => ({
+      id,
+      name,
+      data: encodeMap(data),
+      caller: ctx.caller,
+      storePath: ctx.storePath,
+      ...(ctx.address === undefined ? {} : { address: ctx.address }),
+    }));
+
+  return {
+    wrap(name, local) {
+      const pooled = OFFLOADED.get(name);
+      if (!pooled) return local;
+      return (data, ctx) => (closed || !pooled(data) ? local(data, ctx) : run(name, data, ctx));
+    },
+    query(q) {
+      return send<string>((id) => ({ id, query: q }));
+    },
+    async close() {
+      closed = true;
+      for (const w of waiting.values()) w.reject(new ServiceError('unavailable', 'The server is closing'));
+      waiting.clear();
+      await Promise.all(threads.map((t) => t.worker.terminate()));
+    },
+  };
+}
