@@ -223,8 +223,22 @@ describe('query listeners', () => {
         limit: 1,
       }),
     ];
-    const listeners = specs.map((s) => ({ spec: s, l: follow(s) }));
+    specs.push(
+      q({ where: [{ field: 'n', op: '==', value: 3 }] }),
+      q({ where: [{ field: 'n', op: 'in', value: [3, 5, '5'] }], orderBy: [{ field: 'n', dir: 'asc' }], limit: 2 }),
+      q({
+        where: [
+          { field: 'k', op: '==', value: 'y' },
+          { field: 'n', op: '<', value: 5 },
+        ],
+        limitToLast: 2,
+        orderBy: [{ field: 'n', dir: 'asc' }],
+      }),
+    );
+    // Listeners of one query share its result: a second of each from the start, a third that joins half-way.
+    const listeners = [...specs, ...specs].map((s) => ({ spec: s, l: follow(s) }));
     for (let i = 0; i < 400; i++) {
+      if (i === 200) for (const spec of specs) listeners.push({ spec, l: follow(spec) });
       const writes: WriteOp[] = [];
       const count = 1 + Math.floor(rand() * 3);
       for (let j = 0; j < count; j++) {
@@ -246,5 +260,74 @@ describe('query listeners', () => {
       expect(l.errors).toEqual([]);
       expect(l.snapshots.every((s, i) => i === 0 || s.changes.length > 0)).toBe(true);
     }
+  });
+});
+
+describe('the fan-out of a commit', () => {
+  /** Listens with a counting store of its own; answers the counts of evaluations by query name. */
+  function counting(specs: Record<string, QuerySpec>) {
+    rt.close();
+    const seen = new Map<string, number>();
+    const names = new Map(Object.entries(specs).map(([name, spec]) => [JSON.stringify(spec), name]));
+    rt = createRealtime(store, {
+      onEvaluate: (spec) => {
+        const name = names.get(JSON.stringify(spec)) ?? '?';
+        seen.set(name, (seen.get(name) ?? 0) + 1);
+      },
+    });
+    const followers = Object.fromEntries(Object.entries(specs).map(([name, spec]) => [name, follow(spec)]));
+    return { seen, followers };
+  }
+
+  const kx = { field: 'k', op: '==' as const, value: 'x' };
+  const ky = { field: 'k', op: '==' as const, value: 'y' };
+
+  it.each([
+    { name: 'a commit to another collection', writes: [set('d/a', { k: 'x' })], looked: [] },
+    { name: 'a new document of one value', writes: [set('c/a', { k: 'x' })], looked: ['all', 'x', 'xy'] },
+    { name: 'a document of a value no one asks for', writes: [set('c/a', { k: 'z' })], looked: ['all'] },
+    {
+      name: 'a document that leaves one value for another',
+      writes: [update('c/old', { k: 'y' })],
+      looked: ['all', 'x', 'xy', 'y'],
+    },
+    { name: 'a document without the field', writes: [set('c/a', { n: 1 })], looked: ['all'] },
+    { name: 'a value that is not a scalar', writes: [set('c/a', { k: ['x'] })], looked: ['all', 'x', 'xy', 'y'] },
+  ])('evaluates only the queries it may concern: $name', ({ writes, looked }) => {
+    store.commit([set('c/old', { k: 'x' })]);
+    const specs: Record<string, QuerySpec> = {
+      all: q(),
+      x: q({ where: [kx] }),
+      y: q({ where: [ky] }),
+      xy: q({ where: [{ field: 'k', op: 'in', value: ['x', 'y'] }] }),
+      other: { collection: 'e', where: [], orderBy: [] },
+    };
+    const { seen, followers } = counting(specs);
+    store.commit(writes);
+    expect([...seen.keys()].sort()).toEqual(looked);
+    expect([...seen.values()].every((n) => n === 1)).toBe(true);
+    for (const [name, l] of Object.entries(followers)) expectInStep(l, specs[name] as QuerySpec);
+  });
+
+  it('works out a query once for all its listeners, and each hears it', () => {
+    const { seen } = counting({ x: q({ where: [kx] }) });
+    const more = Array.from({ length: 50 }, () => follow(q({ where: [kx] })));
+    store.commit([set('c/a', { k: 'x' })]);
+    expect(seen.get('x')).toBe(1);
+    for (const l of more) expect(l.kinds()).toEqual(['added a']);
+    for (const l of more.slice(0, 49)) l.stop();
+    store.commit([set('c/b', { k: 'x' })]);
+    expect(more[49]?.ids()).toEqual(['a', 'b']);
+    expect(more[0]?.ids()).toEqual(['a']);
+  });
+
+  it('looks no further than the edge of a full limited result for documents that fall past it', () => {
+    store.commit([set('c/a', { n: 1 }), set('c/b', { n: 2 })]);
+    const top = follow(q({ orderBy: [{ field: 'n', dir: 'asc' }], limit: 2 }));
+    store.commit([set('c/c', { n: 9 })]);
+    expect(top.snapshots).toHaveLength(1);
+    store.commit([set('c/d', { n: 0 })]);
+    expect(top.kinds()).toEqual(['removed b', 'added d']);
+    expect(top.ids()).toEqual(['d', 'a']);
   });
 });

@@ -7,12 +7,17 @@
 // (common/snapshot_changes.ts explains their meaning). A query's result is kept per listener and
 // updated from the commit's changes; when a limit leaves a gap that documents outside the old result
 // may fill, the query runs again.
+//
+// A commit costs what it changed, not how many listen: listeners of the same query share one result
+// (it is worked out once per commit and handed to each), and a query with an equality on a top-level
+// field is filed under the values it asks for, so a change is looked at only by the queries of its
+// collection whose value it had or has (and by those with no such equality).
 
 import type { DocChangeWire, DocWire, QuerySpec } from '../../common/protocol.ts';
 import { wireEqual } from '../../common/snapshot_changes.ts';
-import type { WireTimestamp } from '../../common/values.ts';
+import type { WireTimestamp, WireValue } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
-import { type CompiledQuery, compareKeyed, compileQuery, type Keyed } from '../store/query.ts';
+import { type CompiledQuery, compareKeyed, compileQuery, type Keyed, type Scalar } from '../store/query.ts';
 import type { CommitResult, DocChange, DocStore, StoredDoc } from '../store/types.ts';
 import { docAddress } from '../store/writes.ts';
 
@@ -72,44 +77,27 @@ function report(e: unknown, what: string) {
   console.error(`A live ${what} listener failed:`, e);
 }
 
+/** One listener of a query, as its caller started it. */
+interface QuerySub {
+  onSnapshot: (changes: DocChangeWire[], readTime: WireTimestamp) => void;
+  onError: (e: ServiceError) => void;
+  active: boolean;
+}
+
+/** The result of one query, kept for every listener of that query. */
 class QueryListener {
   entries: Entry[] = [];
   byPath = new Map<string, Entry>();
   active = true;
+  readonly subs = new Set<QuerySub>();
   readonly cmp: (a: Keyed, b: Keyed) => number;
 
-  /** Who listens to this result: every listener of the same query. */
-  readonly subscribers = new Set<Subscriber>();
-
   constructor(
+    readonly key: string,
     readonly spec: QuerySpec,
     readonly cq: CompiledQuery,
   ) {
     this.cmp = (a, b) => compareKeyed(cq, a, b);
-  }
-
-  /** The changes of a commit, to each listener; one failing listener keeps the others. */
-  onSnapshot(changes: DocChangeWire[], readTime: WireTimestamp) {
-    for (const s of [...this.subscribers]) {
-      if (!s.active) continue;
-      try {
-        s.onSnapshot(changes, readTime);
-      } catch (e) {
-        report(e, 'query');
-      }
-    }
-  }
-
-  onError(e: ServiceError) {
-    for (const s of [...this.subscribers]) {
-      s.active = false;
-      try {
-        s.onError(e);
-      } catch (e2) {
-        report(e2, 'query');
-      }
-    }
-    this.subscribers.clear();
   }
 
   /** Runs the query for the first time. */
@@ -118,11 +106,23 @@ class QueryListener {
   }
 
   /** A listener's first snapshot: the whole result, added. */
-  sendFirstTo(s: Subscriber) {
+  sendFirst(sub: QuerySub) {
     const changes = this.entries.map(
       (e, i): DocChangeWire => ({ type: 'added', doc: e.wire, path: e.doc.path, oldIndex: -1, newIndex: i }),
     );
-    s.onSnapshot(changes, nowTimestamp());
+    sub.onSnapshot(changes, nowTimestamp());
+  }
+
+  /** Hands the changes of a commit to each listener. */
+  private deliver(changes: DocChangeWire[], time: WireTimestamp) {
+    for (const sub of [...this.subs]) {
+      if (!sub.active) continue;
+      try {
+        sub.onSnapshot(changes, time);
+      } catch (e) {
+        report(e, 'query');
+      }
+    }
   }
 
   private setEntries(list: Entry[]) {
@@ -165,10 +165,24 @@ class QueryListener {
       if (now) inserts.push(entryOf(cq, now));
     }
     if (gone.length === 0 && inserts.length === 0) return;
+    if (gone.length === 0 && this.allBeyondEdge(inserts)) return;
 
     const found = this.merged(gone, inserts) ?? this.rerun(store, gone);
     const changes = this.apply(found.leaving, found.entering);
-    if (changes.length > 0) this.onSnapshot(changes, time);
+    if (changes.length > 0) this.deliver(changes, time);
+  }
+
+  /** Whether a full limited result keeps all these new documents out: each falls past its edge. */
+  private allBeyondEdge(inserts: Entry[]): boolean {
+    const { cq } = this;
+    const window = cq.limit ?? cq.limitToLast;
+    if (window === undefined || this.entries.length < window || this.entries.length === 0) return false;
+    if (cq.limit !== undefined) {
+      const last = this.entries[this.entries.length - 1] as Entry;
+      return inserts.every((e) => this.cmp(e, last) > 0);
+    }
+    const first = this.entries[0] as Entry;
+    return inserts.every((e) => this.cmp(e, first) < 0);
   }
 
   /**
@@ -178,12 +192,6 @@ class QueryListener {
    */
   private merged(gone: Entry[], inserts: Entry[]): { leaving: Entry[]; entering: Entry[] } | null {
     const { cq } = this;
-    const window = cq.limit ?? cq.limitToLast;
-    if (window === undefined) {
-      // No edge to fill: what leaves and enters follows from the touched documents alone.
-      const staying = new Set(inserts.map((e) => e.doc.path));
-      return { leaving: gone.filter((e) => !staying.has(e.doc.path)), entering: inserts };
-    }
     const old = this.entries;
     const list = old.slice();
     const goneAt = gone.map((e) => this.indexIn(old, e)).sort((a, b) => b - a);
@@ -191,16 +199,19 @@ class QueryListener {
     for (const e of inserts) list.splice(this.bound(list, e), 0, e);
 
     let cut: Entry[] = [];
-    if (old.length >= window) {
-      // The old result was full: beyond its edge lie documents not known here. Only what stays on
-      // the known side of the old edge is certain.
-      const known =
-        cq.limit !== undefined
-          ? this.bound(list, old[old.length - 1] as Entry, true)
-          : list.length - this.bound(list, old[0] as Entry);
-      if (known < window) return null;
+    const window = cq.limit ?? cq.limitToLast;
+    if (window !== undefined) {
+      if (old.length >= window) {
+        // The old result was full: beyond its edge lie documents not known here. Only what stays on
+        // the known side of the old edge is certain.
+        const known =
+          cq.limit !== undefined
+            ? this.bound(list, old[old.length - 1] as Entry, true)
+            : list.length - this.bound(list, old[0] as Entry);
+        if (known < window) return null;
+      }
+      if (list.length > window) cut = cq.limit !== undefined ? list.slice(window) : list.slice(0, list.length - window);
     }
-    if (list.length > window) cut = cq.limit !== undefined ? list.slice(window) : list.slice(0, list.length - window);
     const cutSet = new Set(cut);
     const entering = inserts.filter((e) => !cutSet.has(e));
     const staying = new Set(entering.map((e) => e.doc.path));
@@ -262,13 +273,6 @@ class QueryListener {
   }
 }
 
-/** One listener of a query. */
-interface Subscriber {
-  onSnapshot: (changes: DocChangeWire[], readTime: WireTimestamp) => void;
-  onError: (e: ServiceError) => void;
-  active: boolean;
-}
-
 interface DocListener {
   path: string;
   onSnapshot: (doc: DocWire) => void;
@@ -289,14 +293,113 @@ function removeFrom<K, V>(index: Map<K, Set<V>>, key: K, v: V) {
   if (set?.delete(v) && set.size === 0) index.delete(key);
 }
 
-export function createRealtime(store: DocStore): Realtime {
+/** The key under which an equality files a value, or null for a value it does not file (not a plain scalar). */
+function scalarKey(v: WireValue | Scalar): string | null {
+  if (v === null) return 'z';
+  switch (typeof v) {
+    case 'string':
+      return `s${v}`;
+    case 'boolean':
+      return v ? 't' : 'f';
+    case 'number':
+      return Number.isFinite(v) ? `n${v === 0 ? 0 : v}` : null;
+    default:
+      return null;
+  }
+}
+
+/** The query listeners of one collection: filed by an equality of theirs, or with none. */
+class CollectionWatch {
+  readonly plain = new Set<QueryListener>();
+  /** Field, then the key of a value it is asked to equal. */
+  readonly byField = new Map<string, Map<string, Set<QueryListener>>>();
+  /** Every listener filed under a field. */
+  readonly underField = new Map<string, Set<QueryListener>>();
+  size = 0;
+
+  /** The equality a listener is filed by: its first on a top-level field whose values are all plain scalars. */
+  private static fileOf(l: QueryListener): { field: string; keys: string[] } | null {
+    for (const h of l.cq.hints) {
+      const keys = h.values.map(scalarKey);
+      if (keys.every((k) => k !== null)) return { field: h.field, keys: keys as string[] };
+    }
+    return null;
+  }
+
+  add(l: QueryListener) {
+    this.size++;
+    const f = CollectionWatch.fileOf(l);
+    if (!f) {
+      this.plain.add(l);
+      return;
+    }
+    let values = this.byField.get(f.field);
+    if (!values) {
+      values = new Map();
+      this.byField.set(f.field, values);
+    }
+    for (const k of f.keys) addTo(values, k, l);
+    addTo(this.underField, f.field, l);
+  }
+
+  remove(l: QueryListener) {
+    this.size--;
+    const f = CollectionWatch.fileOf(l);
+    if (!f) {
+      this.plain.delete(l);
+      return;
+    }
+    const values = this.byField.get(f.field);
+    if (values) {
+      for (const k of f.keys) removeFrom(values, k, l);
+      if (values.size === 0) this.byField.delete(f.field);
+    }
+    removeFrom(this.underField, f.field, l);
+  }
+
+  /** The listeners a change may concern, each once. */
+  concerned(ch: DocChange, into: (l: QueryListener) => void) {
+    for (const l of this.plain) into(l);
+    for (const [field, values] of this.byField) {
+      const seen = new Set<string>();
+      for (const d of [ch.before, ch.after]) {
+        if (!d || !Object.hasOwn(d.data, field)) continue;
+        const k = scalarKey(d.data[field] as WireValue);
+        if (k === null) {
+          // A value the equalities do not file (a map, a list, a typed number): every one of them looks.
+          for (const l of this.underField.get(field) ?? []) into(l);
+          continue;
+        }
+        if (seen.has(k)) continue;
+        seen.add(k);
+        for (const l of values.get(k) ?? []) into(l);
+      }
+    }
+  }
+}
+
+export interface RealtimeOptions {
+  /** Called each time a query's result is looked at for a commit's changes (tests count them). */
+  onEvaluate?: (spec: QuerySpec) => void;
+}
+
+export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Realtime {
   const docListeners = new Map<string, Set<DocListener>>();
-  const queryListeners = new Map<string, Set<QueryListener>>();
-  /** The live queries by their spec: listeners of the same query share one. */
-  const shared = new Map<string, QueryListener>();
+  const queryListeners = new Map<string, CollectionWatch>();
+  /** The shared result of each query, by its key. */
+  const queries = new Map<string, QueryListener>();
+
+  function dropQuery(l: QueryListener) {
+    l.active = false;
+    if (queries.get(l.key) === l) queries.delete(l.key);
+    const watch = queryListeners.get(l.cq.collection);
+    if (!watch) return;
+    watch.remove(l);
+    if (watch.size === 0) queryListeners.delete(l.cq.collection);
+  }
 
   function onCommit(r: CommitResult) {
-    const byParent = new Map<string, DocChange[]>();
+    const byListener = new Map<QueryListener, DocChange[]>();
     for (const ch of r.changes) {
       const docs = docListeners.get(ch.path);
       if (docs) {
@@ -310,24 +413,30 @@ export function createRealtime(store: DocStore): Realtime {
           }
         }
       }
-      if (queryListeners.has(ch.parent)) {
-        const list = byParent.get(ch.parent);
-        if (list) list.push(ch);
-        else byParent.set(ch.parent, [ch]);
-      }
+      queryListeners.get(ch.parent)?.concerned(ch, (l) => {
+        const list = byListener.get(l);
+        // A listener of several values may be reached twice by one change (from its old value and its new).
+        if (!list) byListener.set(l, [ch]);
+        else if (list[list.length - 1] !== ch) list.push(ch);
+      });
     }
-    for (const [parent, touched] of byParent) {
-      for (const l of [...(queryListeners.get(parent) ?? [])]) {
-        if (!l.active) continue;
-        try {
-          l.update(store, touched, r.commitTime);
-        } catch (e) {
-          l.active = false;
-          removeFrom(queryListeners, l.cq.collection, l);
-          for (const [k, v] of shared) if (v === l) shared.delete(k);
-          const err = e instanceof ServiceError ? e : new ServiceError('internal', 'The live query failed');
-          if (!(e instanceof ServiceError)) report(e, 'query');
-          l.onError(err);
+    for (const [l, touched] of byListener) {
+      if (!l.active) continue;
+      opts.onEvaluate?.(l.spec);
+      try {
+        l.update(store, touched, r.commitTime);
+      } catch (e) {
+        dropQuery(l);
+        const err = e instanceof ServiceError ? e : new ServiceError('internal', 'The live query failed');
+        if (!(e instanceof ServiceError)) report(e, 'query');
+        for (const sub of [...l.subs]) {
+          if (!sub.active) continue;
+          sub.active = false;
+          try {
+            sub.onError(err);
+          } catch (e2) {
+            report(e2, 'query');
+          }
         }
       }
     }
@@ -348,40 +457,47 @@ export function createRealtime(store: DocStore): Realtime {
     },
 
     listenQuery(q, onSnapshot, onError) {
-      const sub: Subscriber = { onSnapshot, onError, active: true };
-      let key: string;
+      let l: QueryListener;
+      const sub: QuerySub = { onSnapshot, onError, active: true };
       try {
-        key = JSON.stringify(q);
-      } catch {
-        key = '';
-      }
-      let l = key === '' ? undefined : shared.get(key);
-      if (l?.active) {
-        // The same query is live already: its result is this one's, and each commit is worked out once for both.
-        l.subscribers.add(sub);
-        l.sendFirstTo(sub);
-      } else {
-        try {
-          l = new QueryListener(q, compileQuery(q));
+        const cq = compileQuery(q);
+        const key = JSON.stringify([
+          q.collection,
+          q.where ?? [],
+          q.orderBy ?? [],
+          q.limit ?? null,
+          q.limitToLast ?? null,
+        ]);
+        const known = queries.get(key);
+        if (known?.active) l = known;
+        else {
+          l = new QueryListener(key, q, cq);
           l.load(store);
-        } catch (e) {
-          if (!(e instanceof ServiceError)) throw e;
-          onError(e);
-          return () => {};
+          queries.set(key, l);
+          let watch = queryListeners.get(cq.collection);
+          if (!watch) {
+            watch = new CollectionWatch();
+            queryListeners.set(cq.collection, watch);
+          }
+          watch.add(l);
         }
-        l.subscribers.add(sub);
-        l.sendFirstTo(sub);
-        addTo(queryListeners, l.cq.collection, l);
-        if (key !== '') shared.set(key, l);
+      } catch (e) {
+        if (!(e instanceof ServiceError)) throw e;
+        onError(e);
+        return () => {};
       }
-      const group = l;
+      l.subs.add(sub);
+      try {
+        l.sendFirst(sub);
+      } catch (e) {
+        l.subs.delete(sub);
+        if (l.subs.size === 0) dropQuery(l);
+        throw e;
+      }
       return () => {
         sub.active = false;
-        group.subscribers.delete(sub);
-        if (group.subscribers.size > 0) return;
-        group.active = false;
-        removeFrom(queryListeners, group.cq.collection, group);
-        if (shared.get(key) === group) shared.delete(key);
+        if (!l.subs.delete(sub)) return;
+        if (l.subs.size === 0) dropQuery(l);
       };
     },
 
@@ -389,10 +505,13 @@ export function createRealtime(store: DocStore): Realtime {
       stopStore?.();
       stopStore = null;
       for (const set of docListeners.values()) for (const l of set) l.active = false;
-      for (const set of queryListeners.values()) for (const l of set) l.active = false;
+      for (const l of queries.values()) {
+        l.active = false;
+        for (const sub of l.subs) sub.active = false;
+      }
       docListeners.clear();
       queryListeners.clear();
-      shared.clear();
+      queries.clear();
     },
   };
 }
