@@ -32,6 +32,12 @@ async function fillSample(p: Page): Promise<void> {
     async () => {
       const begin = await window.callFunction('demoData', { op: 'begin' });
       if (!begin.ok) throw new Error(`begin: ${String(begin.error)}`);
+      // The server makes the sample one step per call.
+      for (let done = Number(begin.done), total = Number(begin.total); done < total; ) {
+        const step = await window.callFunction('demoData', { op: 'step' });
+        if (!step.ok || Number(step.done) <= done) throw new Error(`step: ${String(step.error)}`);
+        done = Number(step.done);
+      }
       const finish = await window.callFunction('demoData', { op: 'finish' });
       if (!finish.ok) throw new Error(`finish: ${String(finish.error)}`);
     },
