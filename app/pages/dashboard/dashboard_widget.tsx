@@ -53,13 +53,13 @@ import {
 } from './home_texts.ts';
 
 const ACCENT = PALETTE.back;
+const CARD = PALETTE.secondaryBackground;
+const MUTED = PALETTE.text;
 
 /** The order's details, loaded when an order is first opened. */
 const OrderDetailsDialog = loadedOnUse(() =>
   import('../../components/comp_order_details/comp_order_details_widget.tsx').then((m) => m.OrderDetailsDialog),
 );
-const CARD = PALETTE.secondaryBackground;
-const MUTED = PALETTE.text;
 
 function go(name: string, push = false) {
   const nav = appNavigatorKey.current;
