@@ -14,7 +14,7 @@
 // - the catalog's first frame on the wire: a socket of its own listens to the products, with and without
 //   permessage-deflate offered, counting the bytes the socket read until the frame arrived; beside it the time
 //   the server's compressor takes on that frame alone;
-// - the server's memory (this process, without the browser) after the pages.
+// - the server's memory (this process, without the browser) after the pages, before the frames are read here.
 
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -286,6 +286,14 @@ const bench: Benchmark = {
         await pages(ctx, n, rows, 'shift journal, splash end → first shift row', (page) => journal(page, url));
         await ctx.close();
 
+        // The memory before this process reads the frames below for itself.
+        const mem = process.memoryUsage();
+        rows.push(
+          info(
+            `${n} products: server memory`,
+            `rss ${mb(mem.rss)}, heap used ${mb(mem.heapUsed)}, external ${mb(mem.external)}; no forced collection; ${built}`,
+          ),
+        );
         const token = (await server.auth.signIn(email, password)).idToken;
         const plain = await catalogOnWire(url, token, store, false);
         const packed = await catalogOnWire(url, token, store, true);
@@ -313,13 +321,6 @@ const bench: Benchmark = {
             ),
           );
         }
-        const mem = process.memoryUsage();
-        rows.push(
-          info(
-            `${n} products: server memory`,
-            `rss ${mb(mem.rss)}, heap used ${mb(mem.heapUsed)}, external ${mb(mem.external)}; no forced collection; ${built}`,
-          ),
-        );
       }
     } finally {
       await browser?.close();
