@@ -9,7 +9,8 @@ import { RouterProvider } from 'react-router';
 import { ConnLostDialogHost } from './auth/access_guard.tsx';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util.ts';
 import { torvanexFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider.ts';
-import { catalogPrefetch } from './custom_code/actions/catalog_ensure.ts';
+import { currentUserStoreSource } from './backend/live_cache.ts';
+import { catalogAtStart, catalogBehindFirstPage, catalogPrefetch } from './custom_code/actions/catalog_ensure.ts';
 import { DemoMode } from './custom_code/actions/demo_mode.ts';
 import { createLocale, type Locale, resolveLocale } from './kit/locale.ts';
 import { LocalizationScope } from './kit/localization_scope.tsx';
@@ -76,8 +77,16 @@ export function MyApp() {
 
   // Keeps the signed-in user's record following his document for the life of the application.
   useEffect(() => authenticatedUserStream.listen(() => {}), []);
-  // The catalog loads as soon as the user's store is known, while the splash shows.
-  useEffect(() => catalogPrefetch(), []);
+  // The catalog loads as soon as the user's store is known, while the splash shows; behind the first page's own
+  // data when that page shows no products.
+  useEffect(
+    () =>
+      catalogPrefetch(
+        currentUserStoreSource(),
+        catalogAtStart(window.location.pathname) ? null : catalogBehindFirstPage(SPLASH_MS),
+      ),
+    [],
+  );
 
   useEffect(() => {
     const notifier = AppStateNotifier.instance;

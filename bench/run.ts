@@ -1,5 +1,6 @@
 // Runs the benchmarks and prints their figures: `npm run bench` (all) or `npm run bench -- store`.
-// A new benchmark is a module under bench/ whose default export is a Benchmark, added to this list.
+// A new benchmark is a module under bench/ whose default export is a Benchmark, added to this list. Numbers
+// among the arguments are the benchmark's own (the store sizes of `growth`: `npm run bench -- growth 20000`).
 
 import type { Benchmark, BenchRow } from './lib.ts';
 import { table } from './lib.ts';
@@ -15,9 +16,10 @@ const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   import: () => import('./import.ts'),
   white_bg: () => import('./white_bg.ts'),
   neighbours: () => import('./neighbours.ts'),
+  growth: () => import('./growth.ts'),
 };
 
-const wanted = process.argv.slice(2);
+const wanted = process.argv.slice(2).filter((a) => !/^\d[\d_]*$/.test(a));
 const unknown = wanted.filter((w) => !(w in MODULES));
 if (unknown.length > 0) {
   console.error(`Unknown benchmark ${unknown.join(', ')}; there are: ${Object.keys(MODULES).join(', ')}`);

@@ -192,7 +192,7 @@ const APPEARANCE_PROBE = `(() => {
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
 })()`;
 
-interface Render {
+export interface Render {
   /** Navigation to the tiles, from the test side. */
   total: number;
   /** In the page: the end of the splash to the first tile. */
@@ -201,7 +201,7 @@ interface Render {
   shellAfterSplash: number;
 }
 
-async function firstRender(page: Page, url: string): Promise<Render> {
+export async function firstRender(page: Page, url: string): Promise<Render> {
   await page.addInitScript(APPEARANCE_PROBE);
   const t0 = performance.now();
   await page.goto(`${url}/pos`);

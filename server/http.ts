@@ -29,6 +29,22 @@ import type { DocStore } from './store/types.ts';
 import { MAX_VALUE_DEPTH, nestsDeeperThan } from './store/wire.ts';
 import { registerWsRoutes } from './ws_routes.ts';
 
+/**
+ * Compression of the live-listener socket's frames (permessage-deflate, which browsers speak by themselves): a
+ * query's first frame is mostly repeated field names and values, and a fast level takes a catalog of 20 000
+ * products from about 11 MB to 1.5 MB on the wire (at the price of compressing it: about 60 ms of a zlib thread at
+ * 20 000, 300 ms at 100 000, off the event loop). Frames under the threshold (a document, a change or two) go
+ * as they are (a socket that only ever carries such frames never makes a compressor), and each message is
+ * compressed on its own.
+ */
+export const SOCKET_DEFLATE = {
+  // Output taken from the compressor a quarter megabyte at a time: fewer hand-overs for a large frame.
+  zlibDeflateOptions: { level: 3, chunkSize: 256 * 1024 },
+  threshold: 16 * 1024,
+  serverNoContextTakeover: true,
+  clientNoContextTakeover: true,
+} as const;
+
 export interface ServerOptions {
   port: number;
   host: string;
@@ -169,7 +185,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     // What a client writes or hands a function is cleaned of lone surrogates and control characters first.
     if (req.url.startsWith('/api/db/') || req.url.startsWith('/api/functions/')) cleanTexts(req.body);
   });
-  await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024, perMessageDeflate: SOCKET_DEFLATE } });
   registerAuthRoutes(app, auth);
   registerDbRoutes(app, { store, rules, auth, bigQuery: (q) => pool.query(q) });
   registerFunctionRoutes(app, { host: functions, auth });

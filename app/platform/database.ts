@@ -120,11 +120,32 @@ export class Firestore {
     );
   }
 
+  /** Listeners still waiting for their first snapshot, and when the latest one was started. */
+  _listenActivity(): ListenActivity {
+    return { awaiting: this.realtime?.awaiting ?? 0, lastStartAt: this.realtime?.lastStartAt ?? 0 };
+  }
+
   _terminate(): void {
     this.terminated = true;
     this.realtime?.close();
     this.realtime = null;
   }
+}
+
+/** What the live listeners are waiting for (see `listenActivity`). */
+export interface ListenActivity {
+  /** Listeners that have not heard their first snapshot yet. */
+  awaiting: number;
+  /** When the latest listener was started, on the clock of `performance.now()` (0 before any). */
+  lastStartAt: number;
+}
+
+/**
+ * Whether the database's live listeners are waiting for anything: a page that has what it listens to shows no
+ * listener awaiting, and the start of its latest listener tells how long it has been so.
+ */
+export function listenActivity(firestore: Firestore = getFirestore()): ListenActivity {
+  return firestore._listenActivity();
 }
 
 let instance: Firestore | null = null;

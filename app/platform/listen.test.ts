@@ -445,3 +445,30 @@ describe('a dropped connection', () => {
     expect(ws.last().closed).toBe(true);
   });
 });
+
+describe('what the listeners wait for', () => {
+  it('counts the listeners without a first snapshot: an empty list, a missing document and an error answer them', async () => {
+    const { ws, rt } = setup();
+    const a = recorder();
+    expect([rt.awaiting, rt.lastStartAt]).toEqual([0, 0]);
+    vi.advanceTimersByTime(10);
+    rt.listen(Q, { includeMetadataChanges: false }, a.onEvent, a.onError);
+    rt.listen({ doc: 'c/x' }, { includeMetadataChanges: false }, a.onEvent, a.onError);
+    rt.listen({ doc: 'c/y' }, { includeMetadataChanges: false }, a.onEvent, a.onError);
+    const stop = rt.listen({ doc: 'c/z' }, { includeMetadataChanges: false }, a.onEvent, a.onError);
+    expect(rt.awaiting).toBe(4);
+    expect(rt.lastStartAt).toBeGreaterThan(0);
+    const s = ws.last();
+    await ready(s);
+    s.receive({ t: 'query', id: 1, changes: [], readTime });
+    expect(rt.awaiting).toBe(3);
+    s.receive({ t: 'doc', id: 2, doc: { path: 'c/x', exists: false } });
+    s.receive({ t: 'error', id: 3, code: 'permission-denied', message: 'no' });
+    expect(rt.awaiting).toBe(1);
+    stop();
+    expect(rt.awaiting).toBe(0);
+    // A dropped socket keeps what was heard: the listeners wait for nothing new to be shown.
+    s.close();
+    expect(rt.awaiting).toBe(0);
+  });
+});

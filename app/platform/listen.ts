@@ -102,6 +102,7 @@ export class RealtimeClient {
   private pingTimer: ReturnType<typeof setTimeout> | undefined;
   private pongTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
+  private lastListenAt = 0;
   private readonly stopTokenWatch: () => void;
 
   constructor(private readonly opts: RealtimeOptions) {
@@ -136,6 +137,7 @@ export class RealtimeClient {
       return () => {};
     }
     this.listeners.set(l.id, l);
+    this.lastListenAt = performance.now();
     clearTimeout(this.idleTimer);
     this.idleTimer = undefined;
     if (this.phase === 'idle') this.connect();
@@ -146,6 +148,18 @@ export class RealtimeClient {
   /** Number of live listeners (for tests and diagnostics). */
   get size(): number {
     return this.listeners.size;
+  }
+
+  /** Listeners that have not heard their first snapshot yet. */
+  get awaiting(): number {
+    let n = 0;
+    for (const l of this.listeners.values()) if (l.delivered === null && l.deliveredDoc === null) n++;
+    return n;
+  }
+
+  /** When the latest listener was started (the clock of `performance.now()`; 0 before any). */
+  get lastStartAt(): number {
+    return this.lastListenAt;
   }
 
   /** Closes the socket for good; listeners hear nothing more. */

@@ -4,8 +4,12 @@ import { ensureLive, type StoreRef } from '../../backend/live_cache.ts';
 import { FakeCacheSource, FakeUserStore, fakeAppState } from '../../backend/live_cache_fakes.ts';
 import { querySnap } from '../../backend/test_support.ts';
 import {
+  CATALOG_BEHIND_MAX_MS,
+  CATALOG_BEHIND_QUIET_MS,
   type CatalogSnap,
   CatalogStore,
+  catalogAtStart,
+  catalogBehindFirstPage,
   catalogEnsure,
   catalogPrefetch,
   catalogProducts,
@@ -527,5 +531,84 @@ describe('catalogPrefetch', () => {
     stop();
     user.move(S1);
     expect(store.storePath).toBe(S2);
+  });
+});
+
+describe('the catalog behind a page that shows no products', () => {
+  it('attaches nothing before the gate opens, then the store known by then, and follows it afterwards', async () => {
+    const user = new FakeUserStore(S1);
+    CatalogStore.useInstance(store);
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const stop = catalogPrefetch(user, gate);
+    user.move(S2);
+    await settle();
+    expect(source.listeners).toHaveLength(0);
+    open();
+    await settle();
+    expect(store.storePath).toBe(S2);
+    user.move(S1);
+    expect(store.storePath).toBe(S1);
+    stop();
+  });
+
+  it('opens once the page has every first answer and has started no listener for a while, at the latest after the cap', async () => {
+    const at = () => Date.now();
+    const t0 = at();
+    // [time from the call, listeners awaiting, latest listener started at (from the call)]
+    const cases: { name: string; steps: [number, number, number][]; opensAt: number }[] = [
+      { name: 'a page that starts no listener', steps: [[0, 0, -1000]], opensAt: 1000 + CATALOG_BEHIND_QUIET_MS },
+      {
+        name: 'the page listens after the splash and is answered',
+        steps: [
+          [0, 0, -5000],
+          [1000, 2, 1000],
+          [1200, 1, 1100],
+          [1400, 0, 1100],
+        ],
+        opensAt: 1100 + CATALOG_BEHIND_QUIET_MS,
+      },
+      { name: 'a listener never answered', steps: [[0, 1, 900]], opensAt: 1000 + CATALOG_BEHIND_MAX_MS },
+    ];
+    for (const c of cases) {
+      const start = at();
+      let awaiting = 0;
+      let lastStartAt = 0;
+      let opened = -1;
+      void catalogBehindFirstPage(1000, () => ({ awaiting, lastStartAt }), at).then(() => {
+        opened = at() - start;
+      });
+      let k = 0;
+      while (opened < 0 && at() - start < 20_000) {
+        const step = c.steps[k];
+        if (step !== undefined && at() - start >= step[0]) {
+          awaiting = step[1];
+          lastStartAt = start + step[2];
+          k++;
+        }
+        await vi.advanceTimersByTimeAsync(10);
+      }
+      expect(Math.abs(opened - c.opensAt), `${c.name}: opened at ${opened}`).toBeLessThanOrEqual(60);
+    }
+    expect(at()).toBeGreaterThan(t0);
+  });
+
+  it('knows the start addresses whose pages show products', () => {
+    expect(['/', '/pos', '/products/', '/dashboard', '/ordersAdd'].map(catalogAtStart)).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(['/session', '/orders', '/customer', '/authen', '/tasks'].map(catalogAtStart)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 });

@@ -21,7 +21,7 @@ import { ProductsRecord } from '../../backend/schema/products_record.ts';
 import { SubcategoryRecord } from '../../backend/schema/subcategory_record.ts';
 import { copyData, type DataMap, isDataMap } from '../../backend/schema/util/firestore_util.ts';
 import type { Stream, Unlisten } from '../../backend/stream.ts';
-import type { DocumentReference } from '../../platform/index.ts';
+import { type DocumentReference, type ListenActivity, listenActivity } from '../../platform/index.ts';
 
 /** One cached product document; `data` is the field map exactly as the database client delivered it. */
 export class CatalogDoc extends CachedDoc {}
@@ -244,13 +244,77 @@ export class CatalogStore extends LiveDocsCache<CatalogDoc, CatalogSnap, Product
 }
 
 /**
- * Attaches the catalog as soon as the current user record names a store, while the splash still shows, and builds
- * its records once the first snapshot is published, so that the till finds both ready. It follows the user's
- * record (another store, none); the cache itself stops on sign-out. Answers the function that stops following.
+ * The start addresses whose pages show products from their first paint (the home page's figures, the till, the
+ * product pages, the order form): there the catalog loads while the splash shows.
  */
-export function catalogPrefetch(userStore: UserStoreSource = currentUserStoreSource()): Unlisten {
+export const CATALOG_START_PATHS: ReadonlySet<string> = new Set([
+  '/',
+  '/dashboard',
+  '/pos',
+  '/products',
+  '/ordersAdd',
+  '/category',
+  '/subcategory',
+  '/productUpload',
+]);
+
+/** Whether the page at this start address shows products from its first paint. */
+export function catalogAtStart(path: string): boolean {
+  return CATALOG_START_PATHS.has(path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path);
+}
+
+/** How long the first page's listeners must have had all their answers before the catalog starts behind them. */
+export const CATALOG_BEHIND_QUIET_MS = 300;
+/** The catalog starts at the latest this long after the first page was shown, answered or not. */
+export const CATALOG_BEHIND_MAX_MS = 8_000;
+const CATALOG_BEHIND_POLL_MS = 50;
+
+/** What `catalogBehindFirstPage` reads of the live listeners (the database's by default). */
+export type ListenActivitySource = () => ListenActivity;
+
+/**
+ * Resolves once the first page has what it listens to, so that the catalog, whose first snapshot is large, does
+ * not stand on the socket before the page's own data: once the page is shown (`shownAfterMs` after the call, the
+ * splash) and no listener has waited for its first snapshot nor been started for `CATALOG_BEHIND_QUIET_MS`; at the
+ * latest `CATALOG_BEHIND_MAX_MS` later. `clock` is the one of the activity's times.
+ */
+export function catalogBehindFirstPage(
+  shownAfterMs: number,
+  activity: ListenActivitySource = () => listenActivity(),
+  clock: () => number = () => performance.now(),
+): Promise<void> {
+  return new Promise((resolve) => {
+    const shown = clock() + shownAfterMs;
+    const check = () => {
+      const now = clock();
+      const a = activity();
+      // The page is given the quiet time after being shown to start its listeners.
+      const quietSince = Math.max(a.lastStartAt, shown);
+      if ((a.awaiting === 0 && now - quietSince >= CATALOG_BEHIND_QUIET_MS) || now - shown >= CATALOG_BEHIND_MAX_MS) {
+        resolve();
+        return;
+      }
+      setTimeout(check, CATALOG_BEHIND_POLL_MS);
+    };
+    setTimeout(check, shownAfterMs);
+  });
+}
+
+/**
+ * Attaches the catalog as soon as the current user record names a store, while the splash still shows, and builds
+ * its records once the first snapshot is published, so that the till finds both ready. With `notBefore`, nothing
+ * is attached before it resolves (a page that does not show products first gets its own data; a page that reads
+ * the catalog meanwhile attaches it itself). It follows the user's record (another store, none); the cache itself
+ * stops on sign-out. Answers the function that stops following.
+ */
+export function catalogPrefetch(
+  userStore: UserStoreSource = currentUserStoreSource(),
+  notBefore: Promise<void> | null = null,
+): Unlisten {
+  let open = notBefore === null;
+  let following = true;
   const follow = (storePath: string | null | undefined) => {
-    if (typeof storePath !== 'string' || storePath === '') return;
+    if (!open || !following || typeof storePath !== 'string' || storePath === '') return;
     const cache = CatalogStore.instance;
     if (cache.storePath === storePath && cache.isListening) return;
     cache.attach({ path: storePath });
@@ -258,8 +322,18 @@ export function catalogPrefetch(userStore: UserStoreSource = currentUserStoreSou
       if (ok && cache.storePath === storePath) setTimeout(() => void cache.records, 0);
     });
   };
-  follow(userStore.current());
-  return userStore.onChange(follow);
+  if (notBefore === null) follow(userStore.current());
+  else {
+    void notBefore.then(() => {
+      open = true;
+      follow(userStore.current());
+    });
+  }
+  const stop = userStore.onChange(follow);
+  return () => {
+    following = false;
+    stop();
+  };
 }
 
 /** The store of the signed-in account, read afresh from its user document. */

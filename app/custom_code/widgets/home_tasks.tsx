@@ -3,7 +3,7 @@
 // a personal task, a task for the team or one for a colleague; any task opens in the task window.
 
 import { Modal } from '@mantine/core';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
@@ -20,6 +20,7 @@ import {
 } from '../../kit/task_texts.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { loadedOnUse } from '../../kit/widgets/on_use.tsx';
 import {
   addDoc,
   collection,
@@ -37,6 +38,7 @@ import {
 } from '../../platform/index.ts';
 import { DemoMode } from '../actions/demo_mode.ts';
 import { dueNoon, personalTaskData, ST_DONE, ST_TODO, taskErrCode, teamTaskData } from '../actions/task_action.ts';
+import { DateButton } from './date_button.tsx';
 import {
   Chip,
   GREY,
@@ -49,7 +51,9 @@ import {
   useLiveDoc,
   useLiveQuery,
 } from './task_ui.tsx';
-import { DateButton, TaskView } from './task_view.tsx';
+
+/** The task's window, loaded when a task is first opened. */
+const TaskView = loadedOnUse(() => import('./task_view.tsx').then((m) => m.TaskView));
 
 const GROUP_LOOK: Record<HtGroup, [string, string]> = {
   over: ['Просрочено', SHADES.errorSoft],
@@ -472,7 +476,11 @@ export function HomeTasks() {
         centered
         styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
       >
-        {opened !== null ? <TaskView taskPath={opened} width={w} height={h} onClose={() => setOpened(null)} /> : null}
+        {opened !== null ? (
+          <Suspense fallback={null}>
+            <TaskView taskPath={opened} width={w} height={h} onClose={() => setOpened(null)} />
+          </Suspense>
+        ) : null}
       </Modal>
     </section>
   );

@@ -4,16 +4,20 @@
 
 import { Modal } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, Suspense, useState } from 'react';
 import { IconText, ShellIcon } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { loadedOnUse } from '../../kit/widgets/on_use.tsx';
 import { type DocumentReference, deleteDoc } from '../../platform/index.ts';
 import { DemoMode } from '../actions/demo_mode.ts';
 import { taskErrCode } from '../actions/task_action.ts';
-import { QtDialog, type QtSaved } from './quick_task_dialog.tsx';
+import type { QtSaved } from './quick_task_dialog.tsx';
 import { ACCENT } from './task_ui.tsx';
+
+/** The dialog, loaded when first opened. */
+const QtDialog = loadedOnUse(() => import('./quick_task_dialog.tsx').then((m) => m.QtDialog));
 
 export interface QuickTaskButtonProps {
   /** The look: "new", "icon", "button", "mini", "round", "chip", anything else the wide default. */
@@ -195,18 +199,20 @@ export function QuickTaskButton(props: QuickTaskButtonProps) {
         styles={{ content: { background: 'transparent', boxShadow: 'none' } }}
       >
         {open ? (
-          <QtDialog
-            variant={variant}
-            preset={props.preset ?? ''}
-            productId={props.productId ?? ''}
-            productName={props.productName ?? ''}
-            customerId={props.customerId ?? ''}
-            customerName={props.customerName ?? ''}
-            phone={props.phone ?? ''}
-            orderId={props.orderId ?? ''}
-            orderNumber={props.orderNumber ?? ''}
-            onClose={saved}
-          />
+          <Suspense fallback={null}>
+            <QtDialog
+              variant={variant}
+              preset={props.preset ?? ''}
+              productId={props.productId ?? ''}
+              productName={props.productName ?? ''}
+              customerId={props.customerId ?? ''}
+              customerName={props.customerName ?? ''}
+              phone={props.phone ?? ''}
+              orderId={props.orderId ?? ''}
+              orderNumber={props.orderNumber ?? ''}
+              onClose={saved}
+            />
+          </Suspense>
         ) : null}
       </Modal>
     </span>

@@ -2,11 +2,10 @@
 // chips, the four key-figure cards with sparklines) from the statistics request, then the task card and the latest
 // orders. Which blocks and buttons show follows `homeCan`; nothing shows before the user's record is loaded.
 
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, Suspense, useEffect, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
 import { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { CompOpenSessionWidget } from '../../components/comp_open_session/comp_open_session_widget.tsx';
-import { OrderDetailsDialog } from '../../components/comp_order_details/comp_order_details_widget.tsx';
 import { catalogProducts } from '../../custom_code/actions/catalog_ensure.ts';
 import { type StatsAnswer, StatsRequests } from '../../custom_code/actions/get_dashboard_stats.ts';
 import { HomeTasks } from '../../custom_code/widgets/home_tasks.tsx';
@@ -24,6 +23,7 @@ import { useFFAppState } from '../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useWindowWidth } from '../../kit/util.ts';
 import { wholeNumbers } from '../../kit/whole_numbers.tsx';
 import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
+import { loadedOnUse } from '../../kit/widgets/on_use.tsx';
 import { collection, getFirestore, limit, orderBy, query, Timestamp, where } from '../../platform/index.ts';
 import { PlaceholderPage } from '../placeholder_page.tsx';
 import {
@@ -58,6 +58,11 @@ import {
 const ACCENT = PALETTE.back;
 const CARD = PALETTE.secondaryBackground;
 const MUTED = PALETTE.text;
+
+/** The order's details, loaded when an order is first opened. */
+const OrderDetailsDialog = loadedOnUse(() =>
+  import('../../components/comp_order_details/comp_order_details_widget.tsx').then((m) => m.OrderDetailsDialog),
+);
 
 function go(name: string, push = false) {
   const nav = appNavigatorKey.current;
@@ -210,6 +215,9 @@ function LatestOrders({ storePath }: { storePath: string | null }) {
     query(collection(getFirestore(), `${storePath}/orders`), orderBy('created_At', 'desc'), limit(6)),
   );
   const [open, setOpen] = useState<OrdersRecord | null>(null);
+  // The dialog's code is loaded by the first order opened; it then stays, so that it closes as it opened.
+  const opened = useRef(false);
+  if (open !== null) opened.current = true;
   const orders = q.docs.map((d) => ({ ...d.data, createdMs: timeMs(d.data.created_At), doc: d }));
   const rows = homeOrdList<HomeOrder & { doc: (typeof q.docs)[number] }>(orders);
   return (
@@ -286,7 +294,11 @@ function LatestOrders({ storePath }: { storePath: string | null }) {
           {rows.length === 0 ? <div style={{ color: MUTED }}>{t.getText('v9yrgenv')}</div> : null}
         </>
       )}
-      <OrderDetailsDialog order={open} onClose={() => setOpen(null)} />
+      {opened.current ? (
+        <Suspense fallback={null}>
+          <OrderDetailsDialog order={open} onClose={() => setOpen(null)} />
+        </Suspense>
+      ) : null}
     </section>
   );
 }

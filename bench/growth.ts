@@ -1,0 +1,334 @@
+// A store as it grows: 10 000, 50 000 and 100 000 products (`npm run bench -- growth`, or one or more sizes:
+// `npm run bench -- growth 20000`), in headless Chromium over the real backend.
+//
+// The built client is served by the real server, started in this process on a free port with its data in a
+// temporary folder. An owner signs up in the UI; a shift is opened, a sale booked and the shift closed and opened
+// again through the till's own server functions (`openPosSession`, `createPosSale`, `closePosSession`), so that
+// the shift journal has rows. The products are committed straight to the store in batches of 500: the documents
+// of the till benchmark (bench/fixture.ts, every field of a product as the product form's save writes it, about
+// 490 bytes each in the catalog's frame), not through `saveProduct`, which would take hours at 100 000. The
+// server is closed and started again on the same data before each size. For each size:
+// - the till: navigation to /pos, the end of the splash to the first product tile, for the first page after the
+//   server's start and as the median of the warm pages after it (a fresh page each);
+// - the shift journal, a page that shows no product: the end of the splash to its first shift row, likewise;
+// - the catalog's first frame on the wire: a socket of its own listens to the products, with and without
+//   permessage-deflate offered, counting the bytes the socket read until the frame arrived; beside it the time
+//   the server's compressor takes on that frame alone;
+// - the server's memory (this process, without the browser) after the pages, before the frames are read here.
+
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { deflateRawSync, type ZlibOptions } from 'node:zlib';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { WebSocket } from 'ws';
+import type { WriteOp } from '../common/protocol.ts';
+import type { WireMap } from '../common/values.ts';
+import { launchBrowser } from '../e2e/browser.ts';
+import type { RunningServer } from '../server/http.ts';
+import * as http from '../server/http.ts';
+import { queryFrame } from '../server/realtime/frame.ts';
+import { createRealtime } from '../server/realtime/realtime.ts';
+import { benchProduct } from './fixture.ts';
+import { type Benchmark, type BenchRow, median, rowOf } from './lib.ts';
+import { ensureBuilt, firstRender, signUp } from './till.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const DIST = join(ROOT, 'dist');
+const SIZES = [10_000, 50_000, 100_000];
+/** Warm pages measured after the first one, by size. */
+const warmRuns = (n: number) => (n >= 50_000 ? 3 : 5);
+
+const CATEGORIES = [
+  'Масла и жидкости',
+  'Фильтры',
+  'Тормозная система',
+  'Подвеска',
+  'Электрика',
+  'Освещение',
+  'Двигатель',
+  'Охлаждение',
+  'Выхлопная система',
+  'Трансмиссия',
+];
+const productId = (i: number) => `p${String(i).padStart(6, '0')}`;
+const product = (i: number): WireMap =>
+  benchProduct(i, {
+    categories: CATEGORIES,
+    quantity: (n) => 100_000 + ((n * 31) % 120),
+    images: false,
+    everyField: true,
+  });
+
+/** The sizes asked for on the command line (numbers after the benchmark's name), else all. */
+function sizesWanted(): number[] {
+  const asked = process.argv
+    .slice(2)
+    .filter((a) => /^\d[\d_]*$/.test(a))
+    .map((a) => Number(a.replaceAll('_', '')));
+  return asked.length > 0 ? [...new Set(asked)].sort((a, b) => a - b) : SIZES;
+}
+
+/** Products from..to-1, committed in batches of 500. */
+function grow(server: RunningServer, store: string, from: number, to: number): number {
+  const t0 = performance.now();
+  if (from === 0) {
+    server.store.commit(
+      CATEGORIES.map((name, k) => ({
+        op: 'set',
+        path: `${store}/category/c${k}`,
+        data: { name, place_on_list: k, description: '' },
+      })),
+    );
+  }
+  for (let start = from; start < to; start += 500) {
+    const writes: WriteOp[] = [];
+    for (let i = start; i < Math.min(to, start + 500); i++) {
+      writes.push({ op: 'set', path: `${store}/products/${productId(i)}`, data: product(i) });
+    }
+    server.store.commit(writes);
+  }
+  return performance.now() - t0;
+}
+
+async function call(server: RunningServer, caller: { uid: string; email: string }, name: string, data: object) {
+  const answer = await server.functions.call(name, data as Record<string, never>, { ...caller, claims: {} });
+  if (answer.ok !== true) throw new Error(`${name} refused: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** One closed shift with a sale, and an open one: the journal's rows, and the till's open shift. */
+async function shifts(server: RunningServer, caller: { uid: string; email: string }) {
+  await call(server, caller, 'openPosSession', { counted: '100', note: '' });
+  await call(server, caller, 'createPosSale', {
+    requestId: 'growth-sale-1',
+    customerId: '',
+    payment: 'cash',
+    received: '',
+    lines: [{ productId: productId(1), qty: 1 }],
+  });
+  await call(server, caller, 'closePosSession', { counted: '0', leave: '0', note: 'growth bench', mode: 'sum' });
+  await call(server, caller, 'openPosSession', { counted: '0', note: '' });
+}
+
+/** Marks in the page when the first shift row of the journal appears. */
+const JOURNAL_PROBE = `(() => {
+  const seen = { row: 0 };
+  window.journalSeen = seen;
+  new MutationObserver(() => {
+    if (seen.row === 0 && document.querySelector('[data-testid="session-row"]')) seen.row = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+async function journal(page: Page, url: string): Promise<number> {
+  await page.addInitScript(JOURNAL_PROBE);
+  await page.goto(`${url}/session`);
+  await page.locator('[data-testid="session-row"]').first().waitFor({ timeout: 120_000 });
+  return page.evaluate<number>(`(() => {
+    const splash = performance.getEntriesByName('splash-end')[0];
+    return window.journalSeen.row - (splash ? splash.startTime : NaN);
+  })()`);
+}
+
+interface Wire {
+  /** Bytes the socket read from the listen to the frame. */
+  bytes: number;
+  /** The frame's text as the listener got it. */
+  text: number;
+  /** From the listen to the frame. */
+  ms: number;
+}
+
+/** Listens to the store's products on a socket of its own; what the first frame took on the wire. */
+async function catalogOnWire(url: string, token: string, store: string, deflate: boolean): Promise<Wire> {
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/api/ws`, { perMessageDeflate: deflate });
+  const next = () =>
+    new Promise<string>((done, fail) => {
+      ws.once('message', (data: Buffer) => done(data.toString('utf8')));
+      ws.once('error', fail);
+    });
+  await new Promise<void>((done, fail) => {
+    ws.once('open', () => done());
+    ws.once('error', fail);
+  });
+  try {
+    const authed = next();
+    ws.send(JSON.stringify({ t: 'auth', token }));
+    if (!(await authed).includes('"authed"')) throw new Error('The socket was not signed in');
+    const socket = (ws as unknown as { _socket: { bytesRead: number } })._socket;
+    const before = socket.bytesRead;
+    const t0 = performance.now();
+    const frame = next();
+    ws.send(
+      JSON.stringify({
+        t: 'listen',
+        id: 1,
+        target: { query: { collection: `${store}/products`, where: [], orderBy: [] } },
+      }),
+    );
+    const text = await frame;
+    return { bytes: socket.bytesRead - before, text: Buffer.byteLength(text), ms: performance.now() - t0 };
+  } finally {
+    ws.close();
+  }
+}
+
+/** The server's compressor on the catalog's frame alone: its CPU time (median of 3) and output. */
+function compressorCost(server: RunningServer, store: string): { ms: number; bytes: number; raw: number } | null {
+  const options = (http as { SOCKET_DEFLATE?: { zlibDeflateOptions?: ZlibOptions } }).SOCKET_DEFLATE;
+  if (options === undefined) return null;
+  const realtime = createRealtime(server.store);
+  let frame: Buffer | null = null;
+  const stop = realtime.listenQuery(
+    { collection: `${store}/products`, where: [], orderBy: [] },
+    (changes, readTime) => {
+      frame = queryFrame(1, changes, readTime);
+    },
+    (e) => {
+      throw e;
+    },
+  );
+  stop();
+  realtime.close();
+  const body = frame as Buffer | null;
+  if (body === null) return null;
+  const times: number[] = [];
+  let bytes = 0;
+  for (let r = 0; r < 3; r++) {
+    const t0 = process.cpuUsage();
+    bytes = deflateRawSync(body, options.zlibDeflateOptions).length;
+    const t = process.cpuUsage(t0);
+    times.push((t.user + t.system) / 1000);
+  }
+  return { ms: median(times), bytes, raw: body.length };
+}
+
+const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(2)} MB`;
+const info = (name: string, note: string): BenchRow => ({
+  name,
+  runs: 1,
+  median: Number.NaN,
+  p95: Number.NaN,
+  note,
+});
+const one = (name: string, ms: number, note: string): BenchRow => ({ name, runs: 1, median: ms, p95: ms, note });
+
+async function pages(
+  ctx: BrowserContext,
+  n: number,
+  rows: BenchRow[],
+  label: string,
+  open: (page: Page) => Promise<number>,
+) {
+  const times: number[] = [];
+  for (let r = 0; r <= warmRuns(n); r++) {
+    const page = await ctx.newPage();
+    try {
+      times.push(await open(page));
+    } finally {
+      await page.close();
+    }
+  }
+  const [first, ...warm] = times as [number, ...number[]];
+  rows.push(one(`${n} products: ${label}, first page after the server's start`, first, 'splash end →, in the page'));
+  rows.push(rowOf(`${n} products: ${label}, warm`, warm, 'splash end →, in the page; fresh pages'));
+}
+
+const bench: Benchmark = {
+  title: 'a store of 10 000 / 50 000 / 100 000 products: the till, the shift journal, the catalog frame, memory',
+  async run() {
+    const built = ensureBuilt();
+    const dir = mkdtempSync(join(tmpdir(), 'bench-growth-'));
+    const rows: BenchRow[] = [];
+    let server: RunningServer | null = null;
+    let browser: Browser | null = null;
+    try {
+      const client = join(dir, 'dist');
+      cpSync(DIST, client, { recursive: true });
+      // The same port after each restart: the signed-in session is kept by the page's origin.
+      let port = 0;
+      const start = () => http.startServer({ port, host: '127.0.0.1', dataDir: join(dir, 'data'), staticDir: client });
+      server = await start();
+      port = Number(new URL(server.url).port);
+      browser = await launchBrowser();
+      const signUpCtx = await browser.newContext({ viewport: { width: 1366, height: 800 }, locale: 'ru-RU' });
+      const email = 'growth-owner@bench.test';
+      const password = 'bench-pass-123';
+      await signUp(await signUpCtx.newPage(), server, email, password);
+      const signedIn = await signUpCtx.storageState();
+      await signUpCtx.close();
+      const uid = server.auth.getUserByEmail(email)?.uid;
+      if (uid === undefined) throw new Error('The owner was not signed up');
+      const store = `user/${uid}`;
+      const caller = { uid, email };
+
+      let grown = 0;
+      for (const n of sizesWanted()) {
+        const seedMs = grow(server, store, grown, n);
+        if (grown === 0) await shifts(server, caller);
+        grown = n;
+        console.error(`growth: ${n} products in the store (${seedMs.toFixed(0)} ms for the new ones)`);
+        await server.close();
+        server = null;
+        server = await start();
+        const url = server.url;
+        const ctx = await browser.newContext({
+          viewport: { width: 1366, height: 800 },
+          locale: 'ru-RU',
+          storageState: signedIn,
+        });
+        // The server's first page: the till, then its warm ones; then the journal's.
+        await pages(ctx, n, rows, 'till, splash end → product tiles', async (page) => {
+          const r = await firstRender(page, url);
+          return r.afterSplash;
+        });
+        await pages(ctx, n, rows, 'shift journal, splash end → first shift row', (page) => journal(page, url));
+        await ctx.close();
+
+        // The memory before this process reads the frames below for itself.
+        const mem = process.memoryUsage();
+        rows.push(
+          info(
+            `${n} products: server memory`,
+            `rss ${mb(mem.rss)}, heap used ${mb(mem.heapUsed)}, external ${mb(mem.external)}; no forced collection; ${built}`,
+          ),
+        );
+        const token = (await server.auth.signIn(email, password)).idToken;
+        const plain = await catalogOnWire(url, token, store, false);
+        const packed = await catalogOnWire(url, token, store, true);
+        rows.push(
+          one(
+            `${n} products: catalog's first frame, permessage-deflate offered`,
+            packed.ms,
+            `${mb(packed.bytes)} on the wire, ${mb(packed.text)} of text; listen → frame`,
+          ),
+        );
+        rows.push(
+          one(
+            `${n} products: catalog's first frame, no compression offered`,
+            plain.ms,
+            `${mb(plain.bytes)} on the wire; listen → frame`,
+          ),
+        );
+        const cost = compressorCost(server, store);
+        if (cost !== null) {
+          rows.push(
+            one(
+              `${n} products: the server's compressor on that frame`,
+              cost.ms,
+              `CPU ms (median of 3), ${mb(cost.raw)} → ${mb(cost.bytes)}`,
+            ),
+          );
+        }
+      }
+    } finally {
+      await browser?.close();
+      await server?.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+    return rows;
+  },
+};
+
+export default bench;

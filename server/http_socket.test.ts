@@ -1,0 +1,101 @@
+// The live socket of the whole server on the wire: a large first frame travels compressed (permessage-deflate,
+// offered by browsers and by the ws client), small frames as they are, and both read back the same.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { decodeServerFrame } from '../common/compact.ts';
+import type { WriteOp } from '../common/protocol.ts';
+import { type RunningServer, SOCKET_DEFLATE, startServer } from './http.ts';
+
+let server: RunningServer;
+let dir: string;
+let store: string;
+let token: string;
+const N = 2_000;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'socket-'));
+  server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, staticDir: join(dir, 'none') });
+  const up = await server.auth.signUp('owner@mail.md', 'secret-1');
+  store = `user/${up.user.uid}`;
+  token = up.idToken;
+  const writes: WriteOp[] = [
+    { op: 'set', path: store, data: { business_ref: { $t: 'ref', v: store }, role: 'owner' } },
+  ];
+  for (let i = 0; i < N; i++) {
+    writes.push({
+      op: 'set',
+      path: `${store}/products/p${String(i).padStart(5, '0')}`,
+      data: {
+        name: `Фильтр масляный ${i}`,
+        sku: `SKU-${i}`,
+        price: 100 + (i % 97),
+        quantity: i % 13,
+        category: 'Фильтры',
+      },
+    });
+  }
+  server.store.commit(writes);
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+interface Heard {
+  /** Bytes the socket read for the message. */
+  wire: number;
+  text: string;
+}
+
+/** Signs in on a socket (offering compression or not), sends one listen and answers its first message. */
+async function firstAnswer(deflate: boolean, target: object): Promise<Heard & { extensions: string }> {
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/ws`, { perMessageDeflate: deflate });
+  const next = () => new Promise<string>((resolve) => ws.once('message', (raw: Buffer) => resolve(raw.toString())));
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  try {
+    const authed = next();
+    ws.send(JSON.stringify({ t: 'auth', token }));
+    expect(await authed).toContain('authed');
+    const socket = (ws as unknown as { _socket: { bytesRead: number } })._socket;
+    const before = socket.bytesRead;
+    const answer = next();
+    ws.send(JSON.stringify({ t: 'listen', id: 1, target }));
+    const text = await answer;
+    return { wire: socket.bytesRead - before, text, extensions: ws.extensions };
+  } finally {
+    ws.close();
+  }
+}
+
+describe('the live socket on the wire', () => {
+  const products = () => ({ query: { collection: `${store}/products`, where: [], orderBy: [] } });
+
+  it('sends a large first frame compressed, and the same list as without compression', async () => {
+    const plain = await firstAnswer(false, products());
+    const packed = await firstAnswer(true, products());
+    expect(plain.extensions).toBe('');
+    expect(packed.extensions).toContain('permessage-deflate');
+    expect(plain.text.length).toBeGreaterThan(SOCKET_DEFLATE.threshold);
+    expect(plain.wire).toBeGreaterThanOrEqual(Buffer.byteLength(plain.text));
+    expect(packed.wire * 4).toBeLessThan(plain.wire);
+    const a = decodeServerFrame(plain.text, false);
+    const b = decodeServerFrame(packed.text, false);
+    expect(a?.t === 'query' ? a.changes.length : -1).toBe(N);
+    expect({ ...b, readTime: null }).toEqual({ ...a, readTime: null });
+  });
+
+  it('sends a small frame as it is', async () => {
+    const heard = await firstAnswer(true, { doc: store });
+    expect(heard.text.length).toBeLessThan(SOCKET_DEFLATE.threshold);
+    expect(heard.wire).toBeGreaterThanOrEqual(Buffer.byteLength(heard.text));
+    expect(heard.text).toContain('"doc"');
+  });
+});
