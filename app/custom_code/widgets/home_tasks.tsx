@@ -39,6 +39,7 @@ import { DemoMode } from '../actions/demo_mode.ts';
 import { dueNoon, personalTaskData, ST_DONE, ST_TODO, taskErrCode, teamTaskData } from '../actions/task_action.ts';
 import {
   Chip,
+  DateButton,
   GREY,
   hasTasksRight,
   LINE,
@@ -49,7 +50,7 @@ import {
   useLiveDoc,
   useLiveQuery,
 } from './task_ui.tsx';
-import { DateButton, TaskView } from './task_view.tsx';
+import { TaskView } from './task_view.tsx';
 
 const GROUP_LOOK: Record<HtGroup, [string, string]> = {
   over: ['Просрочено', SHADES.errorSoft],
