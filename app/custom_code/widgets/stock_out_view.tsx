@@ -5,7 +5,6 @@
 
 import { Loader } from '@mantine/core';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { currentUserUid } from '../../auth/current_user.ts';
 import { callServer, newRequestId } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../kit/money.ts';
@@ -35,8 +34,6 @@ import { Tr } from '../../kit/tr.ts';
 import {
   collection,
   DocumentReference as DocRef,
-  type DocumentReference,
-  doc,
   getFirestore,
   limit,
   onSnapshot,
@@ -44,8 +41,9 @@ import {
   where,
 } from '../../platform/index.ts';
 import { CatalogStore } from '../actions/catalog_ensure.ts';
+import { type StockAccess, useStockAccess } from './stock_access.ts';
+import { BodyColumns, Card, DateBox, fieldStyle, Input, Label, Row, StockFoundList } from './stock_doc_fields.tsx';
 import { StockAsk, StockBtn, StockDocHead, StockDraftsBar, StockPanel } from './stock_doc_frame.tsx';
-import { BodyColumns, Card, DateBox, fieldStyle, Input, Label, Row } from './stock_in_view.tsx';
 
 export interface StockOutViewProps {
   /** The panel's size; the parent's when not given. */
@@ -54,33 +52,6 @@ export interface StockOutViewProps {
   /** A product document's path whose product becomes the first line; empty for none. */
   readonly productPath: string;
   readonly onClose: () => void;
-}
-
-export interface StockAccess {
-  loaded: boolean;
-  store: DocumentReference | null;
-  role: string;
-  permissions: readonly string[];
-}
-
-/** The signed-in user's store and rights, live; the first store named stays, later snapshots change the rights. */
-export function useStockAccess(): StockAccess {
-  const [access, setAccess] = useState<StockAccess>({ loaded: false, store: null, role: '', permissions: [] });
-  useEffect(() => {
-    const uid = currentUserUid();
-    if (uid === '') return;
-    return onSnapshot(doc(getFirestore(), `user/${uid}`), (snap) => {
-      const d = snap.data() ?? {};
-      const ref = d.business_ref instanceof DocRef ? d.business_ref : null;
-      setAccess((a) => ({
-        loaded: true,
-        store: a.store ?? ref,
-        role: ref !== null && ref.id === uid ? 'owner' : siStr(d.role),
-        permissions: Array.isArray(d.permissions) ? d.permissions.filter((p) => typeof p === 'string') : [],
-      }));
-    });
-  }, []);
-  return access;
 }
 
 interface Lists {
@@ -498,35 +469,14 @@ export function StockOutView({ width, height, productPath, onClose }: StockOutVi
         onEnter={submitSearch}
       />
       {found.length > 0 ? (
-        <div style={{ marginTop: 6, border: `1px solid ${SHADES.line}`, borderRadius: 10, overflow: 'hidden' }}>
-          {found.map((p) => (
-            <button
-              key={p.id}
-              type="button"
-              onClick={() => add(p)}
-              style={{
-                display: 'flex',
-                width: '100%',
-                justifyContent: 'space-between',
-                gap: 12,
-                padding: '8px 12px',
-                background: PALETTE.primaryBackground,
-                border: 'none',
-                borderBottom: `1px solid ${SHADES.line}`,
-                color: WHITE,
-                cursor: 'pointer',
-                fontSize: 13,
-              }}
-            >
-              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                {soProd.name(p)}
-              </span>
-              <span style={{ color: soProd.stock(p) < 1 ? SHADES.errorSoft : PALETTE.text, whiteSpace: 'nowrap' }}>
-                {Tr.s('{p1} · на складе {p2}', { p1: siStr(p.data.sku), p2: groupInt(soProd.stock(p)) })}
-              </span>
-            </button>
-          ))}
-        </div>
+        <StockFoundList
+          found={found}
+          keyOf={(p) => p.id}
+          nameOf={(p) => soProd.name(p)}
+          detailOf={(p) => Tr.s('{p1} · на складе {p2}', { p1: siStr(p.data.sku), p2: groupInt(soProd.stock(p)) })}
+          detailColorOf={(p) => (soProd.stock(p) < 1 ? SHADES.errorSoft : PALETTE.text)}
+          onPick={add}
+        />
       ) : null}
       {lines.length === 0 ? (
         <div style={{ textAlign: 'center', color: PALETTE.text, padding: '24px 0', fontSize: 13 }}>
