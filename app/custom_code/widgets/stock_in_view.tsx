@@ -48,14 +48,11 @@ import {
   type DocumentReference,
   doc,
   getFirestore,
-  limit,
   onSnapshot,
-  query,
-  where,
 } from '../../platform/index.ts';
-import { CatalogStore } from '../actions/catalog_ensure.ts';
 import { BodyColumns, Card, DateBox, fieldStyle, Input, Label, Row, StockFoundList } from './stock_doc_fields.tsx';
 import { StockAsk, StockBtn, StockDocHead, StockDraftsBar, StockPanel } from './stock_doc_frame.tsx';
+import { listenStockDrafts, listenStockProducts, listenStockSuppliers } from './stock_doc_lists.ts';
 
 const DIM = '#454962';
 const SOFT = '#C9CBDA';
@@ -83,8 +80,6 @@ interface Lists {
   accounts: ReadonlyMap<string, DataMap>;
   drafts: readonly DataMap[];
 }
-
-const withId = (id: string, data: DataMap): DataMap => ({ id, ...data });
 
 /** The signed-in user's rights and store, and the editor's four lists, live while the editor is shown. */
 function useReceiptSources(): { access: Access; lists: Lists } {
@@ -121,29 +116,9 @@ function useReceiptSources(): { access: Access; lists: Lists } {
     const db = getFirestore();
     const stops: (() => void)[] = [];
     stops.push(
-      CatalogStore.instance.watch({ path: storePath }).listen((snap) => {
-        const products = new Map<string, SiProd>();
-        for (const d of snap.docs) if (d.data.is_service !== true) products.set(d.id, { id: d.id, data: d.data });
-        setLists((l) => ({ ...l, products, catalogLoaded: true }));
-      }),
+      listenStockProducts(storePath, (products) => setLists((l) => ({ ...l, products, catalogLoaded: true }))),
     );
-    stops.push(
-      onSnapshot(
-        query(collection(db, `${storePath}/suppliers`), limit(500)),
-        (snap) => {
-          const suppliers = snap.docs
-            .map((d) => withId(d.id, d.data()))
-            .filter((s) => s.archived !== true)
-            .sort((a, b) => {
-              const x = siStr(a.name).toLowerCase();
-              const y = siStr(b.name).toLowerCase();
-              return x < y ? -1 : x > y ? 1 : 0;
-            });
-          setLists((l) => ({ ...l, suppliers }));
-        },
-        () => {},
-      ),
-    );
+    stops.push(listenStockSuppliers(storePath, (suppliers) => setLists((l) => ({ ...l, suppliers }))));
     if (canCostAtStart) {
       stops.push(
         onSnapshot(
@@ -153,18 +128,7 @@ function useReceiptSources(): { access: Access; lists: Lists } {
         ),
       );
     }
-    stops.push(
-      onSnapshot(
-        query(
-          collection(db, `${storePath}/stock_docs`),
-          where('type', '==', 'in'),
-          where('status', '==', 'draft'),
-          limit(20),
-        ),
-        (snap) => setLists((l) => ({ ...l, drafts: snap.docs.map((d) => withId(d.id, d.data())) })),
-        () => {},
-      ),
-    );
+    stops.push(listenStockDrafts(storePath, 'in', (drafts) => setLists((l) => ({ ...l, drafts }))));
     return () => {
       for (const s of stops) s();
     };

@@ -31,19 +31,11 @@ import {
 } from '../../kit/stock_out.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import {
-  collection,
-  DocumentReference as DocRef,
-  getFirestore,
-  limit,
-  onSnapshot,
-  query,
-  where,
-} from '../../platform/index.ts';
-import { CatalogStore } from '../actions/catalog_ensure.ts';
+import { DocumentReference as DocRef } from '../../platform/index.ts';
 import { type StockAccess, useStockAccess } from './stock_access.ts';
 import { BodyColumns, Card, DateBox, fieldStyle, Input, Label, Row, StockFoundList } from './stock_doc_fields.tsx';
 import { StockAsk, StockBtn, StockDocHead, StockDraftsBar, StockPanel } from './stock_doc_frame.tsx';
+import { listenStockDrafts, listenStockProducts, listenStockSuppliers } from './stock_doc_lists.ts';
 
 export interface StockOutViewProps {
   /** The panel's size; the parent's when not given. */
@@ -61,8 +53,6 @@ interface Lists {
   drafts: readonly DataMap[];
 }
 
-const withId = (id: string, data: DataMap): DataMap => ({ id, ...data });
-
 /** The signed-in user's rights and store, and the editor's three lists, live while the editor is shown. */
 function useWriteOffSources(): { access: StockAccess; lists: Lists } {
   const access = useStockAccess();
@@ -71,44 +61,12 @@ function useWriteOffSources(): { access: StockAccess; lists: Lists } {
 
   useEffect(() => {
     if (storePath === '') return;
-    const db = getFirestore();
     const stops: (() => void)[] = [];
     stops.push(
-      CatalogStore.instance.watch({ path: storePath }).listen((snap) => {
-        const products = new Map<string, SoProd>();
-        for (const d of snap.docs) if (d.data.is_service !== true) products.set(d.id, { id: d.id, data: d.data });
-        setLists((l) => ({ ...l, products, catalogLoaded: true }));
-      }),
+      listenStockProducts(storePath, (products) => setLists((l) => ({ ...l, products, catalogLoaded: true }))),
     );
-    stops.push(
-      onSnapshot(
-        query(collection(db, `${storePath}/suppliers`), limit(500)),
-        (snap) => {
-          const suppliers = snap.docs
-            .map((d) => withId(d.id, d.data()))
-            .filter((s) => s.archived !== true)
-            .sort((a, b) => {
-              const x = siStr(a.name).toLowerCase();
-              const y = siStr(b.name).toLowerCase();
-              return x < y ? -1 : x > y ? 1 : 0;
-            });
-          setLists((l) => ({ ...l, suppliers }));
-        },
-        () => {},
-      ),
-    );
-    stops.push(
-      onSnapshot(
-        query(
-          collection(db, `${storePath}/stock_docs`),
-          where('type', '==', 'out'),
-          where('status', '==', 'draft'),
-          limit(20),
-        ),
-        (snap) => setLists((l) => ({ ...l, drafts: snap.docs.map((d) => withId(d.id, d.data())) })),
-        () => {},
-      ),
-    );
+    stops.push(listenStockSuppliers(storePath, (suppliers) => setLists((l) => ({ ...l, suppliers }))));
+    stops.push(listenStockDrafts(storePath, 'out', (drafts) => setLists((l) => ({ ...l, drafts }))));
     return () => {
       for (const s of stops) s();
     };
