@@ -157,10 +157,22 @@ export function stockDocKind(type: string, refuse: StockDocRefuse) {
     return d;
   }
 
-  function remove(data: ValueMap, ctx: FunctionContext): ValueMap {
+  /** The calling member (with the products right), the document id and its path, for one call on this kind. */
+  function target(data: ValueMap, ctx: FunctionContext) {
     const m = memberOf(ctx, 'products', refuse);
     const docId = docIdOf(data);
-    const path = `${m.storePath}/stock_docs/${docId}`;
+    return { m, docId, store: m.storePath, path: `${m.storePath}/stock_docs/${docId}` };
+  }
+
+  /** The stored draft at the id, null when there is none; a posted document is refused, it never changes again. */
+  function editable(tx: Pick<Transaction, 'get'>, path: string, docId: string): ValueMap | null {
+    const first = existing(tx, path, docId);
+    if (first && textOf(first.status) === 'posted') throw refuse('posted', { number: textOf(first.number) });
+    return first;
+  }
+
+  function remove(data: ValueMap, ctx: FunctionContext): ValueMap {
+    const { docId, path } = target(data, ctx);
     return ctx.db.runTransaction((tx): ValueMap => {
       const first = existing(tx, path, docId);
       if (!first) throw refuse('noDraft');
@@ -189,5 +201,5 @@ export function stockDocKind(type: string, refuse: StockDocRefuse) {
     };
   }
 
-  return { docIdOf, existing, opOf };
+  return { docIdOf, existing, target, editable, opOf };
 }

@@ -11,7 +11,7 @@
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
-import { type Member, memberOf } from './access.ts';
+import type { Member } from './access.ts';
 import { dayKey, docNumber, nextNumber, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
 import { balanceAfter, bookMoney, PURCHASES_CATEGORY } from './money_entry.ts';
 import { refuser } from './refusal.ts';
@@ -117,9 +117,9 @@ export const STOCK_IN_TEXTS = {
 } satisfies TextTable;
 
 const refuse = refuser(STOCK_IN_TEXTS);
-const { docIdOf, existing: existingReceipt, opOf } = stockDocKind('in', refuse);
+const { docIdOf, existing, target, editable, opOf } = stockDocKind('in', refuse);
 
-export { docIdOf, existingReceipt };
+export { docIdOf, existing as existingReceipt };
 
 const MAX_PHOTOS = 20;
 const MAX_ADDRESS = 2000;
@@ -289,13 +289,9 @@ function readReceipt(
 // ---------- save ----------
 
 function save(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
-  const m = memberOf(ctx, 'products', refuse);
-  const docId = docIdOf(data);
-  const store = m.storePath;
-  const path = `${store}/stock_docs/${docId}`;
+  const { m, docId, store, path } = target(data, ctx);
   return ctx.db.runTransaction((tx): ValueMap => {
-    const first = existingReceipt(tx, path, docId);
-    if (first && textOf(first.status) === 'posted') throw refuse('posted', { number: textOf(first.number) });
+    const first = editable(tx, path, docId);
     const { productOf, lines, head } = readReceipt(tx, store, data, now, first, m.uid);
     const supplier = supplierOf(tx, store, head.supplierId, refuse);
     let totalQty = 0;
@@ -385,13 +381,10 @@ function postedAnswer(d: ValueMap, repeated: boolean): ValueMap {
 }
 
 function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
-  const m = memberOf(ctx, 'products', refuse);
-  const docId = docIdOf(data);
+  const { m, docId, store, path } = target(data, ctx);
   const force = own(data, 'force') === true;
-  const store = m.storePath;
-  const path = `${store}/stock_docs/${docId}`;
   return ctx.db.runTransaction((tx): ValueMap => {
-    const first = existingReceipt(tx, path, docId);
+    const first = existing(tx, path, docId);
     if (first && textOf(first.status) === 'posted') return postedAnswer(first, true);
 
     const { products, productOf, lines, head } = readReceipt(tx, store, data, now, first, m.uid);

@@ -12,7 +12,6 @@
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { Ref, type Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
-import { memberOf } from './access.ts';
 import { docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import { type Lot, lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
@@ -77,7 +76,7 @@ export const STOCK_INV_TEXTS = {
 } satisfies TextTable;
 
 const refuse = refuser(STOCK_INV_TEXTS);
-const { docIdOf, existing: existingStocktake, opOf } = stockDocKind('inv', refuse);
+const { existing, target, editable, opOf } = stockDocKind('inv', refuse);
 
 /** At most this many lines in one stocktake: the 1 000 of its start and goods added by scanning. */
 export const MAX_INV_LINES = 2000;
@@ -160,13 +159,9 @@ function countedCount(lines: InvLine[]): number {
 // ---------- save ----------
 
 function save(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
-  const m = memberOf(ctx, 'products', refuse);
-  const docId = docIdOf(data);
-  const store = m.storePath;
-  const path = `${store}/stock_docs/${docId}`;
+  const { m, docId, store, path } = target(data, ctx);
   return ctx.db.runTransaction((tx): ValueMap => {
-    const first = existingStocktake(tx, path, docId);
-    if (first && textOf(first.status) === 'posted') throw refuse('posted', { number: textOf(first.number) });
+    const first = editable(tx, path, docId);
     const { lines, products } = readLines(tx, store, data);
     setDoc(tx, path, {
       ...headFields(data),
@@ -196,12 +191,9 @@ function postedAnswer(d: ValueMap, repeated: boolean): ValueMap {
 }
 
 function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
-  const m = memberOf(ctx, 'products', refuse);
-  const docId = docIdOf(data);
-  const store = m.storePath;
-  const path = `${store}/stock_docs/${docId}`;
+  const { m, docId, store, path } = target(data, ctx);
   return ctx.db.runTransaction((tx): ValueMap => {
-    const first = existingStocktake(tx, path, docId);
+    const first = existing(tx, path, docId);
     if (first && textOf(first.status) === 'posted') return postedAnswer(first, true);
     const { lines, products } = readLines(tx, store, data);
     if (countedCount(lines) === 0) throw refuse('nothingCounted');

@@ -9,7 +9,6 @@
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { Ref, type Timestamp, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
-import { memberOf } from './access.ts';
 import { dayKey, docNumber, nextNumber, setDoc, storeZone, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import { lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
@@ -73,7 +72,7 @@ export const STOCK_OUT_TEXTS = {
 } satisfies TextTable;
 
 const refuse = refuser(STOCK_OUT_TEXTS);
-const { docIdOf, existing: existingWriteOff, opOf } = stockDocKind('out', refuse);
+const { existing, target, editable, opOf } = stockDocKind('out', refuse);
 
 /** The reasons of a write-off, by key, with the name the document keeps. */
 export const WRITE_OFF_REASONS: Record<string, string> = {
@@ -148,13 +147,9 @@ function readWriteOff(tx: Transaction, store: string, data: ValueMap, now: Times
 // ---------- save ----------
 
 function save(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
-  const m = memberOf(ctx, 'products', refuse);
-  const docId = docIdOf(data);
-  const store = m.storePath;
-  const path = `${store}/stock_docs/${docId}`;
+  const { m, docId, store, path } = target(data, ctx);
   return ctx.db.runTransaction((tx): ValueMap => {
-    const first = existingWriteOff(tx, path, docId);
-    if (first && textOf(first.status) === 'posted') throw refuse('posted', { number: textOf(first.number) });
+    const first = editable(tx, path, docId);
     const { productOf, lines, head } = readWriteOff(tx, store, data, now);
     const supplier = supplierOf(tx, store, head.supplierId, refuse);
     const stored = lines.map((l) => {
@@ -191,12 +186,9 @@ function fallbackCost(p: ValueMap): number {
 }
 
 function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
-  const m = memberOf(ctx, 'products', refuse);
-  const docId = docIdOf(data);
-  const store = m.storePath;
-  const path = `${store}/stock_docs/${docId}`;
+  const { m, docId, store, path } = target(data, ctx);
   return ctx.db.runTransaction((tx): ValueMap => {
-    const first = existingWriteOff(tx, path, docId);
+    const first = existing(tx, path, docId);
     if (first && textOf(first.status) === 'posted') return postedAnswer(first, true);
 
     const { products, productOf, lines, head } = readWriteOff(tx, store, data, now);
