@@ -51,7 +51,7 @@ import {
   onSnapshot,
 } from '../../platform/index.ts';
 import { BodyColumns, Card, DateBox, fieldStyle, Input, Label, Row, StockFoundList } from './stock_doc_fields.tsx';
-import { StockAsk, StockBtn, StockDocHead, StockDraftsBar, StockPanel } from './stock_doc_frame.tsx';
+import { StockAsk, StockBtn, StockDocFoot, StockDocHead, StockDraftsBar, StockPanel } from './stock_doc_frame.tsx';
 import { listenStockDrafts, listenStockProducts, listenStockSuppliers } from './stock_doc_lists.ts';
 
 const DIM = '#454962';
@@ -831,30 +831,7 @@ export function StockInView({ width, height, productPath, onClose }: StockInView
   // ---------- the foot ----------
   const footText = message ?? why ?? Tr.s('Проверьте количество и цены — после проведения остаток изменится.');
   const foot = (
-    <div
-      style={{
-        borderTop: `1px solid ${SHADES.line}`,
-        padding: '12px 18px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-      }}
-    >
-      <div
-        data-testid="stock-in-message"
-        style={{
-          flex: 1,
-          fontSize: 12,
-          fontWeight: 600,
-          color: message !== null ? SHADES.errorSoft : PALETTE.text,
-          overflow: 'hidden',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-        }}
-      >
-        {footText}
-      </div>
+    <StockDocFoot testId="stock-in-message" text={footText} error={message !== null}>
       {draftOpen ? (
         <button
           type="button"
@@ -870,7 +847,7 @@ export function StockInView({ width, height, productPath, onClose }: StockInView
         color={why === null ? PALETTE.back : `${PALETTE.back}73`}
         onClick={busy ? null : () => void post(false)}
       />
-    </div>
+    </StockDocFoot>
   );
 
   return (

@@ -34,7 +34,7 @@ import { Tr } from '../../kit/tr.ts';
 import { DocumentReference as DocRef } from '../../platform/index.ts';
 import { type StockAccess, useStockAccess } from './stock_access.ts';
 import { BodyColumns, Card, DateBox, fieldStyle, Input, Label, Row, StockFoundList } from './stock_doc_fields.tsx';
-import { StockAsk, StockBtn, StockDocHead, StockDraftsBar, StockPanel } from './stock_doc_frame.tsx';
+import { StockAsk, StockBtn, StockDocFoot, StockDocHead, StockDraftsBar, StockPanel } from './stock_doc_frame.tsx';
 import { listenStockDrafts, listenStockProducts, listenStockSuppliers } from './stock_doc_lists.ts';
 
 export interface StockOutViewProps {
@@ -499,30 +499,7 @@ export function StockOutView({ width, height, productPath, onClose }: StockOutVi
 
   const footText = message ?? why ?? Tr.s('Проверьте количество — после проведения остаток уменьшится.');
   const foot = (
-    <div
-      style={{
-        borderTop: `1px solid ${SHADES.line}`,
-        padding: '12px 18px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-      }}
-    >
-      <div
-        data-testid="stock-out-message"
-        style={{
-          flex: 1,
-          fontSize: 12,
-          fontWeight: 600,
-          color: message !== null ? SHADES.errorSoft : PALETTE.text,
-          overflow: 'hidden',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-        }}
-      >
-        {footText}
-      </div>
+    <StockDocFoot testId="stock-out-message" text={footText} error={message !== null}>
       {isDraft ? (
         <button
           type="button"
@@ -552,7 +529,7 @@ export function StockOutView({ width, height, productPath, onClose }: StockOutVi
               }
         }
       />
-    </div>
+    </StockDocFoot>
   );
 
   return (
