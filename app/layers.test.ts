@@ -3,7 +3,9 @@
 // - server/ never imports app/, and app/ never imports server/ (tests reach the backend by its address only);
 // - app/ reaches the backend and the browser's services only through app/platform, by its index;
 // - app/kit/ (the theme, controls, navigation, translations, view-model functions) never imports pages,
-//   components or custom code: they are built on the kit, not the other way round.
+//   components or custom code: they are built on the kit, not the other way round;
+// - no source file reaches itself again through its relative imports (no import circles): where two modules need
+//   one piece, it moves down to where both can import it.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -54,6 +56,65 @@ function brokenRule(from: string, to: string): string | null {
   return null;
 }
 
+/**
+ * The import circles of a graph, each as the path from one of its files back to that file; one circle for each group
+ * of files that reach one another (found by Tarjan's strongly connected components), so a knot shows once.
+ */
+function importCircles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const groups: string[][] = [];
+  const visit = (v: string) => {
+    index.set(v, index.size);
+    low.set(v, index.get(v) as number);
+    stack.push(v);
+    onStack.add(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!graph.has(w)) continue;
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v) as number, low.get(w) as number));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v) as number, index.get(w) as number));
+    }
+    if (low.get(v) !== index.get(v)) return;
+    const group: string[] = [];
+    let w: string;
+    do {
+      w = stack.pop() as string;
+      onStack.delete(w);
+      group.push(w);
+    } while (w !== v);
+    const selfImport = (graph.get(v) ?? []).includes(v);
+    if (group.length > 1 || selfImport) groups.push(group);
+  };
+  for (const v of [...graph.keys()].sort()) if (!index.has(v)) visit(v);
+  // Each group told as one circle through it: from its first file, the shortest way back inside the group.
+  return groups.map((group) => {
+    const inGroup = new Set(group);
+    const start = [...group].sort()[0] as string;
+    const from = new Map<string, string>();
+    const queue = [start];
+    while (queue.length > 0) {
+      const v = queue.shift() as string;
+      for (const w of graph.get(v) ?? []) {
+        if (!inGroup.has(w)) continue;
+        if (w === start) {
+          const path = [start];
+          for (let x: string | undefined = v; x !== undefined && x !== start; x = from.get(x)) path.splice(1, 0, x);
+          return [...path, start];
+        }
+        if (!from.has(w)) {
+          from.set(w, v);
+          queue.push(w);
+        }
+      }
+    }
+    return [start, start];
+  });
+}
+
 describe('the layers', () => {
   it('tells the imports each rule forbids from those it allows', () => {
     const cases: [from: string, to: string, broken: boolean][] = [
@@ -94,6 +155,36 @@ describe('the layers', () => {
     ]);
   });
 
+  it('finds import circles, each once, and tells a chain from a circle', () => {
+    const graph = new Map<string, string[]>([
+      ['a.ts', ['b.ts']],
+      ['b.ts', ['c.ts', 'd.ts']],
+      ['c.ts', ['a.ts']],
+      ['d.ts', ['e.ts', 'package.ts']],
+      ['e.ts', []],
+      ['f.ts', ['f.ts']],
+      ['g.ts', ['h.ts']],
+      ['h.ts', ['g.ts', 'e.ts']],
+    ]);
+    expect(importCircles(graph)).toEqual(
+      expect.arrayContaining([
+        ['a.ts', 'b.ts', 'c.ts', 'a.ts'],
+        ['f.ts', 'f.ts'],
+        ['g.ts', 'h.ts', 'g.ts'],
+      ]),
+    );
+    expect(importCircles(graph)).toHaveLength(3);
+    expect(
+      importCircles(
+        new Map([
+          ['a.ts', ['b.ts']],
+          ['b.ts', ['c.ts']],
+          ['c.ts', []],
+        ]),
+      ),
+    ).toEqual([]);
+  });
+
   it('holds over the whole tree', () => {
     const broken: string[] = [];
     // This file's own sample imports are text, not imports.
@@ -105,5 +196,12 @@ describe('the layers', () => {
       }
     }
     expect(broken).toEqual([]);
+  });
+
+  it('has no import circles among the source files of app/, server/ and common/', () => {
+    // Tests may import what they test from any side of a circle-free tree; the rule is about the product's code.
+    const files = ['app', 'server', 'common'].flatMap(filesUnder).filter((f) => !/\.test\.tsx?$/.test(f));
+    const graph = new Map(files.map((f) => [f, importsOf(f, readFileSync(join(ROOT, f), 'utf8'))] as const));
+    expect(importCircles(graph).map((c) => c.join(' → '))).toEqual([]);
   });
 });

@@ -10,7 +10,7 @@
 // of its places. What belongs to the document version (its path, times and values) ends the row, after what
 // belongs to the change, so that the server can keep that part encoded (server/realtime/frame.ts).
 
-import type { DocChangeWire, DocWire, ServerMessage } from './protocol.ts';
+import type { DocChangeWire, DocWire, PackedChanges, ServerMessage } from './protocol.ts';
 import {
   type DecodeOptions,
   DROPPED_KEY,
@@ -25,14 +25,7 @@ import {
   type WireValue,
 } from './values.ts';
 
-export interface PackedChanges {
-  /** Field names. */
-  k: string[];
-  /** Field sets: each a list of indexes into `k`, in the documents' key order. */
-  s: number[][];
-  /** One row per change, in order. */
-  r: (string | number | null | WireValue)[][];
-}
+export type { PackedChanges };
 
 const KINDS = ['added', 'modified', 'removed'] as const;
 

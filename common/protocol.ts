@@ -13,7 +13,6 @@
 // WebSocket /api/ws: ClientMessage up, ServerMessage down.
 // Every failure is an HTTP error status with ErrorBody.
 
-import type { PackedChanges } from './compact.ts';
 import type { WireMap, WireTimestamp, WireValue } from './values.ts';
 
 export type ErrorCode =
@@ -161,6 +160,16 @@ export interface DocChangeWire {
   oldIndex: number;
   /** Index in the list after this change is applied (-1 for removed). */
   newIndex: number;
+}
+
+/** A list of changes in the compact form that common/compact.ts writes and reads (its rows described there). */
+export interface PackedChanges {
+  /** Field names. */
+  k: string[];
+  /** Field sets: each a list of indexes into `k`, in the documents' key order. */
+  s: number[][];
+  /** One row per change, in order. */
+  r: (string | number | null | WireValue)[][];
 }
 
 export type ServerMessage =

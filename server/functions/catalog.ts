@@ -18,16 +18,24 @@
 //
 // Rights: the owner, or a member with "categories" or "products".
 
-import { decodeMap, newDocId, Ref, type Value, type ValueMap } from '../../common/values.ts';
+import { newDocId, Ref, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
-import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { EDIT_OPS } from './catalog_edit.ts';
+import {
+  CATALOG_NAME_TEXTS,
+  cleanName,
+  descriptionArg,
+  type Item,
+  items,
+  nameArg,
+  nextPlace,
+} from './catalog_names.ts';
 import { readDoc, setDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { idOf, numberOf, textOf } from './values.ts';
+import { idOf, textOf } from './values.ts';
 
 // ---------- answered texts ----------
 
@@ -40,17 +48,9 @@ export const CATALOG_TEXTS = {
     ro: 'Drepturi insuficiente: este necesar dreptul «Categorii» sau «Produse».',
     en: 'Not enough rights: the “Categories” or “Products” right is needed.',
   },
-  nameEmpty: { ru: 'Введите название.', ro: 'Introduceți denumirea.', en: 'Enter a name.' },
-  nameTooLong: {
-    ru: 'Название слишком длинное: не больше {max} знаков.',
-    ro: 'Denumirea este prea lungă: cel mult {max} caractere.',
-    en: 'The name is too long: at most {max} characters.',
-  },
-  descriptionTooLong: {
-    ru: 'Описание слишком длинное: не больше {max} знаков.',
-    ro: 'Descrierea este prea lungă: cel mult {max} caractere.',
-    en: 'The description is too long: at most {max} characters.',
-  },
+  nameEmpty: CATALOG_NAME_TEXTS.nameEmpty,
+  nameTooLong: CATALOG_NAME_TEXTS.nameTooLong,
+  descriptionTooLong: CATALOG_NAME_TEXTS.descriptionTooLong,
   noCategory: {
     ru: 'Выберите основную категорию.',
     ro: 'Alegeți categoria principală.',
@@ -81,46 +81,6 @@ export const CATALOG_TEXTS = {
 type TextKey = keyof typeof CATALOG_TEXTS;
 const refuse = refuser(CATALOG_TEXTS);
 
-// ---------- names ----------
-
-export const MAX_NAME = 100;
-const MAX_DESCRIPTION = 2000;
-
-/** A name as it is kept: trimmed, every run of white space one space. */
-export function cleanName(v: Value | undefined): string {
-  return typeof v === 'string' ? v.replace(/\s+/gu, ' ').trim() : '';
-}
-
-/** A name as an argument: cleaned, not empty, not too long. */
-export function nameArg(v: Value | undefined): string {
-  const name = cleanName(v);
-  if (name === '') throw refuse('nameEmpty');
-  if (name.length > MAX_NAME) throw refuse('nameTooLong', { max: MAX_NAME });
-  return name;
-}
-
-export function descriptionArg(v: Value | undefined): string {
-  const d = textOf(v);
-  if (d.length > MAX_DESCRIPTION) throw refuse('descriptionTooLong', { max: MAX_DESCRIPTION });
-  return d;
-}
-
-/** A category, subcategory or brand with its name cleaned. */
-export interface Item {
-  id: string;
-  path: string;
-  data: ValueMap;
-  name: string;
-}
-
-/** Every document of the collection, each with its name cleaned. */
-export function items(tx: Transaction, collection: string): Item[] {
-  return tx.query({ collection, where: [], orderBy: [] }).map((d) => {
-    const data = decodeMap(d.data);
-    return { id: d.id, path: d.path, data, name: cleanName(data.name) };
-  });
-}
-
 /**
  * The existing item that answers a new `name`: one with exactly that name is answered as it is;
  * one whose name differs only in letter case refuses the call with `caseKey`.
@@ -132,16 +92,6 @@ function sameName(list: Item[], name: string, caseKey: TextKey): Item | null {
   const near = list.find((i) => i.name.toLocaleLowerCase('ru') === lower);
   if (near) throw refuse(caseKey, { name: near.name });
   return null;
-}
-
-/** The position after every numbered one. */
-export function nextPlace(list: Item[]): number {
-  let max = 0;
-  for (const i of list) {
-    const p = numberOf(i.data.place_on_list);
-    if (p !== null && p > max) max = Math.trunc(p);
-  }
-  return max + 1;
 }
 
 // ---------- operations ----------

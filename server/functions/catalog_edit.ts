@@ -17,7 +17,7 @@
 import { decodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import type { Member } from './access.ts';
-import { cleanName, descriptionArg, type Item, items, nameArg, nextPlace } from './catalog.ts';
+import { cleanName, descriptionArg, type Item, items, nameArg, nextPlace } from './catalog_names.ts';
 import { readDoc, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';

@@ -4,11 +4,9 @@
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { newDocId, Ref, type Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
-import { type Member, memberOf } from './access.ts';
-import { readDoc, setDoc } from './helpers.ts';
-import type { TextParams } from './texts.ts';
-import type { FunctionContext } from './types.ts';
-import { idOf, isMap, leiOf, numberOf, own, textOf, wholeOf } from './values.ts';
+import type { Member } from './access.ts';
+import { setDoc } from './helpers.ts';
+import { isMap, leiOf, numberOf, textOf, wholeOf } from './values.ts';
 
 // ---------- the caller ----------
 
@@ -128,69 +126,4 @@ export function writeMove(tx: Transaction, f: MoveFields): string {
     ...f.extra,
   });
   return id;
-}
-
-// ---------- the stock documents' common rules ----------
-
-/** The refusals every stock document module's table holds under these keys. */
-export type StockDocRefuse = (
-  key: 'badDocId' | 'otherType' | 'noDraft' | 'posted' | 'noStore' | 'accessOff' | 'noRight',
-  params?: TextParams,
-) => Error;
-
-/** One operation of `postStockDoc` on one kind of stock document. */
-export type StockDocOp = (data: ValueMap, ctx: FunctionContext, now: Timestamp) => ValueMap;
-
-/**
- * The rules the receipts ("in"), write-offs ("out") and stocktakes ("inv") share: the document id the editor
- * chose, the stored document of that id (refusing one of another type), the delete of a draft (a posted document
- * is never deleted), and which of the module's operations a call asks for.
- */
-export function stockDocKind(type: string, refuse: StockDocRefuse) {
-  function docIdOf(data: ValueMap): string {
-    const id = idOf(own(data, 'docId'));
-    if (id === null || id.length > 64 || !/^[A-Za-z0-9_-]+$/.test(id)) throw refuse('badDocId');
-    return id;
-  }
-
-  /** The stored document at the id, refusing another type of document; null when there is none. */
-  function existing(tx: Pick<Transaction, 'get'>, path: string, docId: string): ValueMap | null {
-    const d = readDoc(tx, path);
-    if (d && textOf(d.type) !== type) throw refuse('otherType', { docId });
-    return d;
-  }
-
-  function remove(data: ValueMap, ctx: FunctionContext): ValueMap {
-    const m = memberOf(ctx, 'products', refuse);
-    const docId = docIdOf(data);
-    const path = `${m.storePath}/stock_docs/${docId}`;
-    return ctx.db.runTransaction((tx): ValueMap => {
-      const first = existing(tx, path, docId);
-      if (!first) throw refuse('noDraft');
-      if (textOf(first.status) === 'posted') throw refuse('posted', { number: textOf(first.number) });
-      tx.write({ op: 'delete', path });
-      return { ok: true };
-    }).value;
-  }
-
-  /**
-   * The operation a call asks for, or null when the call is not about this kind: "save" and "post" with this
-   * `type`; "delete" with it, or without a type for a stored document of this kind (and, where `ownsMissing`,
-   * for an id with no document, so that its refusal is this module's).
-   */
-  function opOf(ops: { save: StockDocOp; post: StockDocOp }, ownsMissing: boolean) {
-    const all: Record<string, StockDocOp> = { ...ops, delete: (data, ctx) => remove(data, ctx) };
-    return (op: string, data: ValueMap, ctx: FunctionContext): StockDocOp | null => {
-      if (!Object.hasOwn(all, op)) return null;
-      const asked = textOf(own(data, 'type'));
-      if (asked === type) return all[op] ?? null;
-      if (op !== 'delete' || asked !== '' || !ctx.storePath) return null;
-      const id = idOf(own(data, 'docId'));
-      const stored = id === null ? null : readDoc(ctx.db, `${ctx.storePath}/stock_docs/${id}`);
-      const mine = stored === null ? ownsMissing : textOf(stored.type) === type;
-      return mine ? (all.delete ?? null) : null;
-    };
-  }
-
-  return { docIdOf, existing, opOf };
 }

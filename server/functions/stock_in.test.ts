@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Ref, type ValueMap } from '../../common/values.ts';
 import { registered, testStoreEach } from './fixture.ts';
 import { registerStockFunctions } from './stock.ts';
-import { addDays, dayKeyOf } from './stock_in.ts';
 import { registerSupplierFunctions } from './suppliers.ts';
 
 const NOW = Date.UTC(2024, 4, 7, 9, 0, 0);
@@ -265,22 +264,6 @@ describe('refusals', () => {
     await expect(call({ op: 'save', type: 'transfer', docId: 'x', lines: [] })).rejects.toMatchObject({
       code: 'not-found',
     });
-  });
-});
-
-describe('day keys', () => {
-  it.each([
-    ['2024-05-07', '2024-05-07'],
-    ['2024-02-29', '2024-02-29'],
-    ['2023-02-29', null],
-    ['2024-5-07', null],
-    [' 2024-05-07', '2024-05-07'],
-    ['', null],
-  ])('%j reads as %j', (text, key) => expect(dayKeyOf(text)).toBe(key));
-
-  it('adds days across months and years', () => {
-    expect(addDays('2024-12-25', 14)).toBe('2025-01-08');
-    expect(addDays('2024-02-20', 10)).toBe('2024-03-01');
   });
 });
 

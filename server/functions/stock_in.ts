@@ -11,11 +11,23 @@
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
-import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
+import type { Member } from './access.ts';
 import { dayKey, docNumber, nextNumber, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
 import { balanceAfter, bookMoney, PURCHASES_CATEGORY } from './money_entry.ts';
 import { refuser } from './refusal.ts';
-import { lastReceiptQty, lotsValue, maySeeCosts, readLots, stockDocKind, writeMove } from './stock_book.ts';
+import { lastReceiptQty, lotsValue, maySeeCosts, readLots, writeMove } from './stock_book.ts';
+import {
+  addDays,
+  dayKeyOf,
+  keptStamps,
+  MAX_LINE_QTY,
+  MAX_LINES,
+  postedStamps,
+  productReader,
+  STOCK_DOC_TEXTS,
+  stockDocKind,
+  supplierOf,
+} from './stock_doc.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
 import { isOwnPictureUrl } from './uploads.ts';
@@ -35,9 +47,7 @@ import {
 } from './values.ts';
 
 export const STOCK_IN_TEXTS = {
-  noStore: MEMBER_TEXTS.accountNoStore,
-  accessOff: MEMBER_TEXTS.accessOff,
-  noRight: MEMBER_TEXTS.noProductsRight,
+  ...STOCK_DOC_TEXTS,
   badDocId: {
     ru: 'Неверный номер документа прихода.',
     ro: 'Numărul documentului de recepție este greșit.',
@@ -53,40 +63,10 @@ export const STOCK_IN_TEXTS = {
     ro: 'Recepția {number} este deja înregistrată — nu poate fi modificată sau ștearsă.',
     en: 'The receipt {number} is already posted — it cannot be changed or deleted.',
   },
-  noDraft: {
-    ru: 'Черновик не найден — возможно, его уже удалили.',
-    ro: 'Ciorna nu a fost găsită — poate a fost deja ștearsă.',
-    en: 'The draft was not found — it may have been deleted already.',
-  },
-  noLines: {
-    ru: 'Добавьте хотя бы один товар.',
-    ro: 'Adăugați cel puțin un produs.',
-    en: 'Add at least one product.',
-  },
   tooManyLines: {
     ru: 'В одном приходе не больше {max} строк.',
     ro: 'O recepție are cel mult {max} rânduri.',
     en: 'A receipt holds at most {max} lines.',
-  },
-  badLine: {
-    ru: 'Строка {n}: товар не указан.',
-    ro: 'Rândul {n}: produsul nu este indicat.',
-    en: 'Line {n}: no product given.',
-  },
-  productMissing: {
-    ru: 'Товар строки {n} не найден — обновите страницу.',
-    ro: 'Produsul din rândul {n} nu a fost găsit — actualizați pagina.',
-    en: 'The product of line {n} was not found — refresh the page.',
-  },
-  service: {
-    ru: '«{name}» — услуга, у неё нет остатка.',
-    ro: '„{name}” este un serviciu, nu are stoc.',
-    en: '“{name}” is a service, it has no stock.',
-  },
-  badQty: {
-    ru: '«{name}»: количество — целое число от 1 до 1 000 000, а не «{value}».',
-    ro: '„{name}”: cantitatea este un număr întreg de la 1 la 1 000 000, nu „{value}”.',
-    en: '“{name}”: the quantity is a whole number from 1 to 1,000,000, not “{value}”.',
   },
   noCost: {
     ru: '«{name}»: введите закупочную цену или сумму строки.',
@@ -103,11 +83,6 @@ export const STOCK_IN_TEXTS = {
     ro: 'Total neclar al facturii: „{value}”.',
     en: 'Unclear invoice total: “{value}”.',
   },
-  badDate: {
-    ru: 'Неверная дата: «{value}».',
-    ro: 'Dată greșită: „{value}”.',
-    en: 'Wrong date: “{value}”.',
-  },
   badPayMode: {
     ru: 'Неизвестный способ оплаты: «{value}».',
     ro: 'Mod de plată necunoscut: „{value}”.',
@@ -122,11 +97,6 @@ export const STOCK_IN_TEXTS = {
     ru: 'Для оплаты «в долг» выберите поставщика.',
     ro: 'Pentru plata „în datorie” alegeți furnizorul.',
     en: 'Choose a supplier to pay “on credit”.',
-  },
-  supplierMissing: {
-    ru: 'Поставщик не найден — выберите его заново.',
-    ro: 'Furnizorul nu a fost găsit — alegeți-l din nou.',
-    en: 'The supplier was not found — choose it again.',
   },
   insufficient: {
     ru: 'На счёте «{account}» {balance} MDL, а приход на {total} MDL.',
@@ -147,18 +117,12 @@ export const STOCK_IN_TEXTS = {
 } satisfies TextTable;
 
 const refuse = refuser(STOCK_IN_TEXTS);
-const { docIdOf, existing: existingReceipt, opOf } = stockDocKind('in', refuse);
+const { docIdOf, existing, target, editable, opOf } = stockDocKind('in', refuse);
 
-export { docIdOf, existingReceipt };
+export { docIdOf, existing as existingReceipt };
 
-/** At most this many lines in one receipt. */
-export const MAX_LINES = 500;
-/** The largest quantity of one line. */
-export const MAX_LINE_QTY = 1_000_000;
 const MAX_PHOTOS = 20;
 const MAX_ADDRESS = 2000;
-const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
-const DAY_MS = 86_400_000;
 
 // ---------- reading the payload ----------
 
@@ -173,29 +137,12 @@ interface InLine {
   priceC: number | null;
 }
 
-/** A real calendar day "yyyy-MM-dd", or null. */
-export function dayKeyOf(v: Value | undefined): string | null {
-  const t = textOf(v);
-  const m = DAY_KEY.exec(t);
-  if (!m) return null;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3])
-    ? t
-    : null;
-}
-
 /** A day given as a key: the key, "" when none is given, a refusal when it is not a day. */
 export function optionalDay(v: Value | undefined): string {
   if (textOf(v) === '') return '';
   const k = dayKeyOf(v);
   if (k === null) throw refuse('badDate', { value: shown(v) });
   return k;
-}
-
-/** The key `days` after a day key. */
-export function addDays(key: string, days: number): string {
-  const [y, m, d] = key.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(y, m - 1, d) + days * DAY_MS).toISOString().slice(0, 10);
 }
 
 /** An amount text (or nothing) of a line: its bani, null for none; a refusal when it is not an amount. */
@@ -279,13 +226,6 @@ function readHead(data: ValueMap, today: string): Head {
 
 // ---------- the document ----------
 
-function supplierOf(tx: Pick<Transaction, 'get'>, store: string, id: string | null): ValueMap | null {
-  if (id === null) return null;
-  const s = readDoc(tx, `${store}/suppliers/${id}`);
-  if (!s) throw refuse('supplierMissing');
-  return s;
-}
-
 /** The fields a draft and a posted receipt share. */
 function headFields(store: string, h: Head, supplier: ValueMap | null): ValueMap {
   const out: ValueMap = {
@@ -339,11 +279,7 @@ function readReceipt(
   stored: ValueMap | null,
   uid: string,
 ) {
-  const products = new Map<string, ValueMap | null>();
-  const productOf = (id: string): ValueMap | null => {
-    if (!products.has(id)) products.set(id, readDoc(tx, `${store}/products/${id}`));
-    return products.get(id) ?? null;
-  };
+  const { products, productOf } = productReader(tx, store);
   const lines = readLines(data, (id) => textOf(productOf(id)?.name));
   const head = readHead(data, dayKey(now.toMillis(), storeZone(tx, store)));
   head.photos = photosOf(own(data, 'photos'), stored, uid);
@@ -353,15 +289,11 @@ function readReceipt(
 // ---------- save ----------
 
 function save(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
-  const m = memberOf(ctx, 'products', refuse);
-  const docId = docIdOf(data);
-  const store = m.storePath;
-  const path = `${store}/stock_docs/${docId}`;
+  const { m, docId, store, path } = target(data, ctx);
   return ctx.db.runTransaction((tx): ValueMap => {
-    const first = existingReceipt(tx, path, docId);
-    if (first && textOf(first.status) === 'posted') throw refuse('posted', { number: textOf(first.number) });
+    const first = editable(tx, path, docId);
     const { productOf, lines, head } = readReceipt(tx, store, data, now, first, m.uid);
-    const supplier = supplierOf(tx, store, head.supplierId);
+    const supplier = supplierOf(tx, store, head.supplierId, refuse);
     let totalQty = 0;
     let totalC = 0;
     const stored = lines.map((l) => {
@@ -388,9 +320,7 @@ function save(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
       lines_count: stored.length,
       total_qty: totalQty,
       total_sum: leiOf(totalC),
-      created_at: first?.created_at ?? now,
-      created_by_name: first ? textOf(first.created_by_name) : m.displayName,
-      updated_at: now,
+      ...keptStamps(first, m, now),
       updated_by_name: m.displayName,
     });
     return { ok: true, id: docId };
@@ -451,20 +381,17 @@ function postedAnswer(d: ValueMap, repeated: boolean): ValueMap {
 }
 
 function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
-  const m = memberOf(ctx, 'products', refuse);
-  const docId = docIdOf(data);
+  const { m, docId, store, path } = target(data, ctx);
   const force = own(data, 'force') === true;
-  const store = m.storePath;
-  const path = `${store}/stock_docs/${docId}`;
   return ctx.db.runTransaction((tx): ValueMap => {
-    const first = existingReceipt(tx, path, docId);
+    const first = existing(tx, path, docId);
     if (first && textOf(first.status) === 'posted') return postedAnswer(first, true);
 
     const { products, productOf, lines, head } = readReceipt(tx, store, data, now, first, m.uid);
     const pay = head.pay;
     if ((pay.mode === 'now' || force) && !maySeeCosts(m)) throw refuse('noFinance');
     if (pay.mode === 'debt' && head.supplierId === null) throw refuse('needSupplier');
-    const supplier = supplierOf(tx, store, head.supplierId);
+    const supplier = supplierOf(tx, store, head.supplierId, refuse);
 
     // Every line is checked before anything is written.
     const priced = lines.map((l, i) => {
@@ -560,12 +487,8 @@ function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
       lines_count: storedLines.length,
       total_qty: totalQty,
       total_sum: leiOf(totalC),
-      created_at: first?.created_at ?? now,
-      created_by_name: first ? textOf(first.created_by_name) : m.displayName,
-      updated_at: now,
-      posted_at: now,
-      posted_by_name: m.displayName,
-      posted_by_uid: m.uid,
+      ...keptStamps(first, m, now),
+      ...postedStamps(m, now),
     };
 
     const supplierName = textOf(supplier?.name);

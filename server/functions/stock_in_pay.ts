@@ -21,15 +21,8 @@ import { dayKey, readDoc, storeZone, updateDoc } from './helpers.ts';
 import { ACCOUNT_NAMES, balanceAfter, bookMoney, moveSupplierFigures, PURCHASES_CATEGORY } from './money_entry.ts';
 import { refuser } from './refusal.ts';
 import { maySeeCosts } from './stock_book.ts';
-import {
-  addDays,
-  docIdOf,
-  existingReceipt,
-  optionalDay,
-  photosOf,
-  STOCK_IN_TEXTS,
-  writeReceiptBill,
-} from './stock_in.ts';
+import { addDays } from './stock_doc.ts';
+import { docIdOf, existingReceipt, optionalDay, photosOf, STOCK_IN_TEXTS, writeReceiptBill } from './stock_in.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
 import { amountOf, idInStore, idOf, isMap, leiOf, noteText, numberOf, own, shown, textOf } from './values.ts';

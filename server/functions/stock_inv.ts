@@ -12,18 +12,22 @@
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { Ref, type Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
-import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
-import { type Lot, lotsValue, readLots, stockDocKind, takeFromLots, writeMove } from './stock_book.ts';
+import { type Lot, lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
+import { keptStamps, postedStamps, STOCK_DOC_TEXTS, stockDocKind } from './stock_doc.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
 import { idOf, isMap, isWhole, leiOf, listOf, noteText, numberOf, own, shown, textOf, wholeOf } from './values.ts';
 
 export const STOCK_INV_TEXTS = {
-  noStore: MEMBER_TEXTS.accountNoStore,
-  accessOff: MEMBER_TEXTS.accessOff,
-  noRight: MEMBER_TEXTS.noProductsRight,
+  noStore: STOCK_DOC_TEXTS.noStore,
+  accessOff: STOCK_DOC_TEXTS.accessOff,
+  noRight: STOCK_DOC_TEXTS.noRight,
+  noDraft: STOCK_DOC_TEXTS.noDraft,
+  badLine: STOCK_DOC_TEXTS.badLine,
+  productMissing: STOCK_DOC_TEXTS.productMissing,
+  service: STOCK_DOC_TEXTS.service,
   badDocId: {
     ru: 'Неверный номер документа инвентаризации.',
     ro: 'Numărul documentului de inventariere este greșit.',
@@ -39,11 +43,6 @@ export const STOCK_INV_TEXTS = {
     ro: 'Inventarierea {number} este deja înregistrată — nu poate fi modificată sau ștearsă.',
     en: 'The stocktake {number} is already posted — it cannot be changed or deleted.',
   },
-  noDraft: {
-    ru: 'Черновик не найден — возможно, его уже удалили.',
-    ro: 'Ciorna nu a fost găsită — poate a fost deja ștearsă.',
-    en: 'The draft was not found — it may have been deleted already.',
-  },
   noLines: {
     ru: 'В инвентаризации нет ни одного товара.',
     ro: 'Inventarierea nu are niciun produs.',
@@ -54,25 +53,10 @@ export const STOCK_INV_TEXTS = {
     ro: 'O inventariere are cel mult {max} rânduri.',
     en: 'A stocktake holds at most {max} lines.',
   },
-  badLine: {
-    ru: 'Строка {n}: товар не указан.',
-    ro: 'Rândul {n}: produsul nu este indicat.',
-    en: 'Line {n}: no product given.',
-  },
   twice: {
     ru: 'Товар «{name}» стоит в списке дважды.',
     ro: 'Produsul „{name}” apare de două ori în listă.',
     en: 'The product “{name}” is listed twice.',
-  },
-  productMissing: {
-    ru: 'Товар строки {n} не найден — обновите страницу.',
-    ro: 'Produsul din rândul {n} nu a fost găsit — actualizați pagina.',
-    en: 'The product of line {n} was not found — refresh the page.',
-  },
-  service: {
-    ru: '«{name}» — услуга, у неё нет остатка.',
-    ro: '„{name}” este un serviciu, nu are stoc.',
-    en: '“{name}” is a service, it has no stock.',
   },
   badExpected: {
     ru: '«{name}»: неверный остаток по программе «{value}».',
@@ -92,7 +76,7 @@ export const STOCK_INV_TEXTS = {
 } satisfies TextTable;
 
 const refuse = refuser(STOCK_INV_TEXTS);
-const { docIdOf, existing: existingStocktake, opOf } = stockDocKind('inv', refuse);
+const { existing, target, editable, opOf } = stockDocKind('inv', refuse);
 
 /** At most this many lines in one stocktake: the 1 000 of its start and goods added by scanning. */
 export const MAX_INV_LINES = 2000;
@@ -175,13 +159,9 @@ function countedCount(lines: InvLine[]): number {
 // ---------- save ----------
 
 function save(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
-  const m = memberOf(ctx, 'products', refuse);
-  const docId = docIdOf(data);
-  const store = m.storePath;
-  const path = `${store}/stock_docs/${docId}`;
+  const { m, docId, store, path } = target(data, ctx);
   return ctx.db.runTransaction((tx): ValueMap => {
-    const first = existingStocktake(tx, path, docId);
-    if (first && textOf(first.status) === 'posted') throw refuse('posted', { number: textOf(first.number) });
+    const first = editable(tx, path, docId);
     const { lines, products } = readLines(tx, store, data);
     setDoc(tx, path, {
       ...headFields(data),
@@ -189,9 +169,7 @@ function save(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
       lines: lines.map((l) => productLine(l.productId, products.get(l.productId) as ValueMap, l)),
       lines_count: lines.length,
       counted_count: countedCount(lines),
-      created_at: first?.created_at ?? now,
-      created_by_name: first ? textOf(first.created_by_name) : m.displayName,
-      updated_at: now,
+      ...keptStamps(first, m, now),
       updated_by_name: m.displayName,
     });
     return { ok: true, id: docId };
@@ -213,12 +191,9 @@ function postedAnswer(d: ValueMap, repeated: boolean): ValueMap {
 }
 
 function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
-  const m = memberOf(ctx, 'products', refuse);
-  const docId = docIdOf(data);
-  const store = m.storePath;
-  const path = `${store}/stock_docs/${docId}`;
+  const { m, docId, store, path } = target(data, ctx);
   return ctx.db.runTransaction((tx): ValueMap => {
-    const first = existingStocktake(tx, path, docId);
+    const first = existing(tx, path, docId);
     if (first && textOf(first.status) === 'posted') return postedAnswer(first, true);
     const { lines, products } = readLines(tx, store, data);
     if (countedCount(lines) === 0) throw refuse('nothingCounted');
@@ -292,13 +267,9 @@ function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
       shortage_sum: leiOf(shortC),
       surplus_qty: surplusQty,
       surplus_sum: leiOf(surplusC),
-      created_at: first?.created_at ?? now,
-      created_by_name: first ? textOf(first.created_by_name) : m.displayName,
-      updated_at: now,
+      ...keptStamps(first, m, now),
       updated_by_name: m.displayName,
-      posted_at: now,
-      posted_by_name: m.displayName,
-      posted_by_uid: m.uid,
+      ...postedStamps(m, now),
     };
     setDoc(tx, path, doc);
     return postedAnswer(doc, false);

@@ -9,19 +9,26 @@
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { Ref, type Timestamp, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
-import { MEMBER_TEXTS, memberOf } from './access.ts';
-import { dayKey, docNumber, nextNumber, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
+import { dayKey, docNumber, nextNumber, setDoc, storeZone, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
-import { lotsValue, readLots, stockDocKind, takeFromLots, writeMove } from './stock_book.ts';
-import { dayKeyOf, MAX_LINE_QTY, MAX_LINES } from './stock_in.ts';
+import { lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
+import {
+  dayKeyOf,
+  keptStamps,
+  MAX_LINE_QTY,
+  MAX_LINES,
+  postedStamps,
+  productReader,
+  STOCK_DOC_TEXTS,
+  stockDocKind,
+  supplierOf,
+} from './stock_doc.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
 import { idOf, isMap, leiOf, listOf, noteText, numberOf, own, shown, textOf, unitsOf, wholeOf } from './values.ts';
 
 export const STOCK_OUT_TEXTS = {
-  noStore: MEMBER_TEXTS.accountNoStore,
-  accessOff: MEMBER_TEXTS.accessOff,
-  noRight: MEMBER_TEXTS.noProductsRight,
+  ...STOCK_DOC_TEXTS,
   badDocId: {
     ru: 'Неверный номер документа списания.',
     ro: 'Numărul documentului de casare este greșit.',
@@ -37,40 +44,10 @@ export const STOCK_OUT_TEXTS = {
     ro: 'Casarea {number} este deja înregistrată — nu poate fi modificată sau ștearsă.',
     en: 'The write-off {number} is already posted — it cannot be changed or deleted.',
   },
-  noDraft: {
-    ru: 'Черновик не найден — возможно, его уже удалили.',
-    ro: 'Ciorna nu a fost găsită — poate a fost deja ștearsă.',
-    en: 'The draft was not found — it may have been deleted already.',
-  },
-  noLines: {
-    ru: 'Добавьте хотя бы один товар.',
-    ro: 'Adăugați cel puțin un produs.',
-    en: 'Add at least one product.',
-  },
   tooManyLines: {
     ru: 'В одном списании не больше {max} строк.',
     ro: 'O casare are cel mult {max} rânduri.',
     en: 'A write-off holds at most {max} lines.',
-  },
-  badLine: {
-    ru: 'Строка {n}: товар не указан.',
-    ro: 'Rândul {n}: produsul nu este indicat.',
-    en: 'Line {n}: no product given.',
-  },
-  productMissing: {
-    ru: 'Товар строки {n} не найден — обновите страницу.',
-    ro: 'Produsul din rândul {n} nu a fost găsit — actualizați pagina.',
-    en: 'The product of line {n} was not found — refresh the page.',
-  },
-  service: {
-    ru: '«{name}» — услуга, у неё нет остатка.',
-    ro: '„{name}” este un serviciu, nu are stoc.',
-    en: '“{name}” is a service, it has no stock.',
-  },
-  badQty: {
-    ru: '«{name}»: количество — целое число от 1 до 1 000 000, а не «{value}».',
-    ro: '„{name}”: cantitatea este un număr întreg de la 1 la 1 000 000, nu „{value}”.',
-    en: '“{name}”: the quantity is a whole number from 1 to 1,000,000, not “{value}”.',
   },
   overStock: {
     ru: '«{name}»: на складе {have} — нельзя списать {qty}.',
@@ -92,20 +69,10 @@ export const STOCK_OUT_TEXTS = {
     ro: 'Scrieți un comentariu — de ce casăm.',
     en: 'Write a comment — why the goods are written off.',
   },
-  badDate: {
-    ru: 'Неверная дата: «{value}».',
-    ro: 'Dată greșită: „{value}”.',
-    en: 'Wrong date: “{value}”.',
-  },
-  supplierMissing: {
-    ru: 'Поставщик не найден — выберите его заново.',
-    ro: 'Furnizorul nu a fost găsit — alegeți-l din nou.',
-    en: 'The supplier was not found — choose it again.',
-  },
 } satisfies TextTable;
 
 const refuse = refuser(STOCK_OUT_TEXTS);
-const { docIdOf, existing: existingWriteOff, opOf } = stockDocKind('out', refuse);
+const { existing, target, editable, opOf } = stockDocKind('out', refuse);
 
 /** The reasons of a write-off, by key, with the name the document keeps. */
 export const WRITE_OFF_REASONS: Record<string, string> = {
@@ -158,13 +125,6 @@ function readHead(data: ValueMap, today: string): Head {
   return { dateKey, reason, supplierId, note: noteText(own(data, 'note')).trim() };
 }
 
-function supplierOf(tx: Pick<Transaction, 'get'>, store: string, id: string | null): ValueMap | null {
-  if (id === null) return null;
-  const s = readDoc(tx, `${store}/suppliers/${id}`);
-  if (!s) throw refuse('supplierMissing');
-  return s;
-}
-
 function headFields(store: string, h: Head, supplier: ValueMap | null): ValueMap {
   return {
     type: 'out',
@@ -178,11 +138,7 @@ function headFields(store: string, h: Head, supplier: ValueMap | null): ValueMap
 }
 
 function readWriteOff(tx: Transaction, store: string, data: ValueMap, now: Timestamp) {
-  const products = new Map<string, ValueMap | null>();
-  const productOf = (id: string): ValueMap | null => {
-    if (!products.has(id)) products.set(id, readDoc(tx, `${store}/products/${id}`));
-    return products.get(id) ?? null;
-  };
+  const { products, productOf } = productReader(tx, store);
   const lines = readLines(data, (id) => textOf(productOf(id)?.name));
   const head = readHead(data, dayKey(now.toMillis(), storeZone(tx, store)));
   return { products, productOf, lines, head };
@@ -191,15 +147,11 @@ function readWriteOff(tx: Transaction, store: string, data: ValueMap, now: Times
 // ---------- save ----------
 
 function save(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
-  const m = memberOf(ctx, 'products', refuse);
-  const docId = docIdOf(data);
-  const store = m.storePath;
-  const path = `${store}/stock_docs/${docId}`;
+  const { m, docId, store, path } = target(data, ctx);
   return ctx.db.runTransaction((tx): ValueMap => {
-    const first = existingWriteOff(tx, path, docId);
-    if (first && textOf(first.status) === 'posted') throw refuse('posted', { number: textOf(first.number) });
+    const first = editable(tx, path, docId);
     const { productOf, lines, head } = readWriteOff(tx, store, data, now);
-    const supplier = supplierOf(tx, store, head.supplierId);
+    const supplier = supplierOf(tx, store, head.supplierId, refuse);
     const stored = lines.map((l) => {
       const p = productOf(l.productId);
       return { product_id: l.productId, name: textOf(p?.name), sku: textOf(p?.sku), qty: l.qty };
@@ -210,9 +162,7 @@ function save(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
       lines: stored,
       lines_count: stored.length,
       total_qty: lines.reduce((a, l) => a + l.qty, 0),
-      created_at: first?.created_at ?? now,
-      created_by_name: first ? textOf(first.created_by_name) : m.displayName,
-      updated_at: now,
+      ...keptStamps(first, m, now),
       updated_by_name: m.displayName,
     });
     return { ok: true, id: docId };
@@ -236,18 +186,15 @@ function fallbackCost(p: ValueMap): number {
 }
 
 function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
-  const m = memberOf(ctx, 'products', refuse);
-  const docId = docIdOf(data);
-  const store = m.storePath;
-  const path = `${store}/stock_docs/${docId}`;
+  const { m, docId, store, path } = target(data, ctx);
   return ctx.db.runTransaction((tx): ValueMap => {
-    const first = existingWriteOff(tx, path, docId);
+    const first = existing(tx, path, docId);
     if (first && textOf(first.status) === 'posted') return postedAnswer(first, true);
 
     const { products, productOf, lines, head } = readWriteOff(tx, store, data, now);
     if (head.reason === '') throw refuse('noReason');
     if (head.note.length < 3) throw refuse('noteNeeded');
-    const supplier = supplierOf(tx, store, head.supplierId);
+    const supplier = supplierOf(tx, store, head.supplierId, refuse);
 
     // Every line is checked before anything is written; a product on two lines counts both against its stock.
     const wanted = new Map<string, number>();
@@ -318,12 +265,8 @@ function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
       lines_count: storedLines.length,
       total_qty: totalQty,
       total_sum: leiOf(totalC),
-      created_at: first?.created_at ?? now,
-      created_by_name: first ? textOf(first.created_by_name) : m.displayName,
-      updated_at: now,
-      posted_at: now,
-      posted_by_name: m.displayName,
-      posted_by_uid: m.uid,
+      ...keptStamps(first, m, now),
+      ...postedStamps(m, now),
     };
     setDoc(tx, path, doc);
     return postedAnswer(doc, false);

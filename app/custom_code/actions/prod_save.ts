@@ -6,8 +6,10 @@
 import { currentUserRecord, currentUserUid } from '../../auth/current_user.ts';
 import type { UserRecord } from '../../backend/schema/user_record.ts';
 import { Tr } from '../../kit/tr.ts';
-import { prodSaveScreenUi } from './prod_save_ui.tsx';
+import { type ProdSaveUi, prodSaveScreenUi } from './prod_save_ui.tsx';
 import { prodCallTexts, prodServer, textOf } from './prod_server.ts';
+
+export type { ProdSaveUi };
 
 /** What the product form hands over; texts as typed (absent counts as empty), photos in display order. */
 export interface ProdSaveArgs {
@@ -115,19 +117,6 @@ export function prodSaveWarnings(entryPrice: string, initialQty: string, maySeeC
   if (maySeeCosts && digitsValue(entryPrice) < 1) out.push(TEXT_WARN_COST);
   if (digitsValue(initialQty) < 1) out.push(TEXT_WARN_STOCK);
   return out;
-}
-
-/** What the action shows: the confirmation and the saving layer. */
-export interface ProdSaveUi {
-  /**
-   * Shows the warnings (already translated) with the title and the two buttons; answers true only for
-   * "Сохранить всё равно". Null when there is no screen to ask on.
-   */
-  ask(title: string, warnings: readonly string[], back: string, saveAnyway: string): Promise<boolean> | null;
-  /** Shows the saving layer with the text, unless one is shown. */
-  busyOn(text: string): void;
-  /** Removes the saving layer when shown. */
-  busyOff(): void;
 }
 
 /** The action's screen parts (tests put others in their place). */

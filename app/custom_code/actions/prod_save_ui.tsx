@@ -6,7 +6,19 @@ import { Button, Group, Modal, Stack, Text } from '@mantine/core';
 import { useState } from 'react';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { BusyLayer, mountLayer } from '../../kit/widgets/overlay_layer.tsx';
-import type { ProdSaveUi } from './prod_save.ts';
+
+/** What the action shows: the confirmation and the saving layer. */
+export interface ProdSaveUi {
+  /**
+   * Shows the warnings (already translated) with the title and the two buttons; answers true only for
+   * "Сохранить всё равно". Null when there is no screen to ask on.
+   */
+  ask(title: string, warnings: readonly string[], back: string, saveAnyway: string): Promise<boolean> | null;
+  /** Shows the saving layer with the text, unless one is shown. */
+  busyOn(text: string): void;
+  /** Removes the saving layer when shown. */
+  busyOff(): void;
+}
 
 interface AskProps {
   readonly title: string;

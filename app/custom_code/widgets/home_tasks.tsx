@@ -38,9 +38,9 @@ import {
 } from '../../platform/index.ts';
 import { DemoMode } from '../actions/demo_mode.ts';
 import { dueNoon, personalTaskData, ST_DONE, ST_TODO, taskErrCode, teamTaskData } from '../actions/task_action.ts';
-import { DateButton } from './date_button.tsx';
 import {
   Chip,
+  DateButton,
   GREY,
   hasTasksRight,
   LINE,

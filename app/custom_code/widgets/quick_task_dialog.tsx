@@ -23,8 +23,18 @@ import {
 } from '../../platform/index.ts';
 import { DemoMode } from '../actions/demo_mode.ts';
 import { dueNoon, personalTaskData, taskErrCode, teamTaskData } from '../actions/task_action.ts';
-import { DateButton } from './date_button.tsx';
-import { ACCENT, Btn, Chip, GREY, LINE, PANEL, readStaff, type StaffEntry, taskUserOf } from './task_ui.tsx';
+import {
+  ACCENT,
+  Btn,
+  Chip,
+  DateButton,
+  GREY,
+  LINE,
+  PANEL,
+  readStaff,
+  type StaffEntry,
+  taskUserOf,
+} from './task_ui.tsx';
 
 export interface QtSaved {
   taskRef: DocumentReference;

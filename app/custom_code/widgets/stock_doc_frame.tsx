@@ -1,6 +1,6 @@
 // What the stock documents' dialogs share (goods receipts, write-offs, stocktakes): the box a dialog gives its
-// editor, the editor's panel, its buttons, a yes-or-no question, and the frame of a document whose editor is not
-// here yet.
+// editor, the editor's panel, its buttons, a yes-or-no question, the head, the drafts bar, the foot with the
+// editor's message and its buttons, and the frame of a document whose editor is not here yet.
 
 import { Modal } from '@mantine/core';
 import type { CSSProperties, ReactNode } from 'react';
@@ -227,6 +227,49 @@ export function StockDraftsBar<D>({ drafts, keyOf, labelOf, onOpen, background, 
           {labelOf(d)}
         </button>
       ))}
+    </div>
+  );
+}
+
+export interface StockDocFootProps {
+  /** The test id of the message. */
+  readonly testId: string;
+  /** The message: a refusal, what is missing, or the editor's hint. */
+  readonly text: string;
+  /** Whether the message is a refusal (shown in the error colour). */
+  readonly error: boolean;
+  /** The foot's buttons, after the message. */
+  readonly children: ReactNode;
+}
+
+/** The editor's foot: its message over at most two lines, then its buttons. */
+export function StockDocFoot({ testId, text, error, children }: StockDocFootProps) {
+  return (
+    <div
+      style={{
+        borderTop: `1px solid ${SHADES.line}`,
+        padding: '12px 18px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+      }}
+    >
+      <div
+        data-testid={testId}
+        style={{
+          flex: 1,
+          fontSize: 12,
+          fontWeight: 600,
+          color: error ? SHADES.errorSoft : PALETTE.text,
+          overflow: 'hidden',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+        }}
+      >
+        {text}
+      </div>
+      {children}
     </div>
   );
 }

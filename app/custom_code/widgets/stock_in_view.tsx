@@ -4,8 +4,7 @@
 // it, raises stock and records the payment. The rules behind the fields are in kit/stock_in.ts.
 
 import { Loader, Modal, TextInput } from '@mantine/core';
-import { type CSSProperties, type ReactNode, type Ref, useEffect, useMemo, useRef, useState } from 'react';
-import { isMoneyInputText } from '../../../common/money.ts';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
 import { callServer, newRequestId } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
@@ -15,7 +14,6 @@ import { showSnackbar } from '../../kit/snackbar.ts';
 import {
   addDays,
   addProduct,
-  dayOf,
   draftLabel,
   draftLines,
   draftPayMode,
@@ -33,7 +31,6 @@ import {
   siParse,
   siPayload,
   siProd,
-  siShow,
   siStr,
   siSubmit,
   siWhy,
@@ -51,13 +48,11 @@ import {
   type DocumentReference,
   doc,
   getFirestore,
-  limit,
   onSnapshot,
-  query,
-  where,
 } from '../../platform/index.ts';
-import { CatalogStore } from '../actions/catalog_ensure.ts';
-import { StockAsk, StockBtn, StockDocHead, StockDraftsBar, StockPanel } from './stock_doc_frame.tsx';
+import { BodyColumns, Card, DateBox, fieldStyle, Input, Label, Row, StockFoundList } from './stock_doc_fields.tsx';
+import { StockAsk, StockBtn, StockDocFoot, StockDocHead, StockDraftsBar, StockPanel } from './stock_doc_frame.tsx';
+import { listenStockDrafts, listenStockProducts, listenStockSuppliers } from './stock_doc_lists.ts';
 
 const DIM = '#454962';
 const SOFT = '#C9CBDA';
@@ -85,8 +80,6 @@ interface Lists {
   accounts: ReadonlyMap<string, DataMap>;
   drafts: readonly DataMap[];
 }
-
-const withId = (id: string, data: DataMap): DataMap => ({ id, ...data });
 
 /** The signed-in user's rights and store, and the editor's four lists, live while the editor is shown. */
 function useReceiptSources(): { access: Access; lists: Lists } {
@@ -123,29 +116,9 @@ function useReceiptSources(): { access: Access; lists: Lists } {
     const db = getFirestore();
     const stops: (() => void)[] = [];
     stops.push(
-      CatalogStore.instance.watch({ path: storePath }).listen((snap) => {
-        const products = new Map<string, SiProd>();
-        for (const d of snap.docs) if (d.data.is_service !== true) products.set(d.id, { id: d.id, data: d.data });
-        setLists((l) => ({ ...l, products, catalogLoaded: true }));
-      }),
+      listenStockProducts(storePath, (products) => setLists((l) => ({ ...l, products, catalogLoaded: true }))),
     );
-    stops.push(
-      onSnapshot(
-        query(collection(db, `${storePath}/suppliers`), limit(500)),
-        (snap) => {
-          const suppliers = snap.docs
-            .map((d) => withId(d.id, d.data()))
-            .filter((s) => s.archived !== true)
-            .sort((a, b) => {
-              const x = siStr(a.name).toLowerCase();
-              const y = siStr(b.name).toLowerCase();
-              return x < y ? -1 : x > y ? 1 : 0;
-            });
-          setLists((l) => ({ ...l, suppliers }));
-        },
-        () => {},
-      ),
-    );
+    stops.push(listenStockSuppliers(storePath, (suppliers) => setLists((l) => ({ ...l, suppliers }))));
     if (canCostAtStart) {
       stops.push(
         onSnapshot(
@@ -155,178 +128,13 @@ function useReceiptSources(): { access: Access; lists: Lists } {
         ),
       );
     }
-    stops.push(
-      onSnapshot(
-        query(
-          collection(db, `${storePath}/stock_docs`),
-          where('type', '==', 'in'),
-          where('status', '==', 'draft'),
-          limit(20),
-        ),
-        (snap) => setLists((l) => ({ ...l, drafts: snap.docs.map((d) => withId(d.id, d.data())) })),
-        () => {},
-      ),
-    );
+    stops.push(listenStockDrafts(storePath, 'in', (drafts) => setLists((l) => ({ ...l, drafts }))));
     return () => {
       for (const s of stops) s();
     };
   }, [storePath]);
 
   return { access, lists };
-}
-
-// ---------- drawing helpers ----------
-
-export const fieldStyle: CSSProperties = {
-  height: 44,
-  minHeight: 44,
-  boxSizing: 'border-box',
-  width: '100%',
-  background: PALETTE.primaryBackground,
-  border: `1px solid ${SHADES.line}`,
-  borderRadius: 10,
-  color: WHITE,
-  fontSize: 14,
-  padding: '0 10px',
-  outline: 'none',
-};
-
-type Flavour = 'text' | 'digits' | 'money';
-
-export function Input({
-  value,
-  onChange,
-  flavour = 'text',
-  hint,
-  align,
-  autoFocus,
-  label,
-  inputRef,
-  onEnter,
-}: {
-  value: string;
-  onChange: (v: string) => void;
-  flavour?: Flavour;
-  hint?: string;
-  align?: 'left' | 'right' | 'center';
-  autoFocus?: boolean;
-  label?: string;
-  inputRef?: Ref<HTMLInputElement>;
-  onEnter?: () => void;
-}) {
-  return (
-    <input
-      ref={inputRef}
-      aria-label={label ?? hint}
-      value={value}
-      placeholder={hint}
-      // biome-ignore lint/a11y/noAutofocus: the scan field takes the focus so that a scanner types into it
-      autoFocus={autoFocus}
-      inputMode={flavour === 'digits' ? 'numeric' : flavour === 'money' ? 'decimal' : 'text'}
-      onFocus={(e) => {
-        e.currentTarget.style.borderColor = PALETTE.back;
-      }}
-      onBlur={(e) => {
-        e.currentTarget.style.borderColor = SHADES.line;
-      }}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' && onEnter) {
-          e.preventDefault();
-          onEnter();
-        }
-      }}
-      onChange={(e) => {
-        const t = e.target.value;
-        if (flavour === 'digits') onChange(t.replace(/[^0-9]/g, ''));
-        else if (flavour === 'money') {
-          if (isMoneyInputText(t)) onChange(t);
-        } else onChange(t);
-      }}
-      style={{ ...fieldStyle, textAlign: align ?? 'left' }}
-    />
-  );
-}
-
-export function Card({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <section
-      style={{
-        background: PALETTE.dashboard,
-        border: `1px solid ${SHADES.line}`,
-        borderRadius: 12,
-        padding: 16,
-      }}
-    >
-      <div style={{ color: WHITE, fontSize: 14, fontWeight: 700, marginBottom: 12 }}>{title}</div>
-      {children}
-    </section>
-  );
-}
-
-export function Label({ text }: { text: string }) {
-  return <div style={{ fontSize: 12, fontWeight: 600, color: PALETTE.text, marginBottom: 6 }}>{text}</div>;
-}
-
-export function Row({ label, value }: { label: string; value: ReactNode }) {
-  return (
-    <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13, padding: '3px 0' }}>
-      <span style={{ color: PALETTE.text }}>{label}</span>
-      <span style={{ color: WHITE }}>{value}</span>
-    </div>
-  );
-}
-
-/** A date box that opens the platform's date picker; a picked day is answered, a cancelled picker changes nothing. */
-export function DateBox({
-  value,
-  empty,
-  min,
-  max,
-  onPick,
-  label,
-}: {
-  value: Date | null;
-  empty?: string;
-  min: Date;
-  max: Date;
-  onPick: (d: Date) => void;
-  label: string;
-}) {
-  const ref = useRef<HTMLInputElement>(null);
-  const key = (d: Date) =>
-    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  return (
-    <div style={{ position: 'relative' }}>
-      <button
-        type="button"
-        aria-label={label}
-        onClick={() => {
-          try {
-            ref.current?.showPicker();
-          } catch {
-            ref.current?.focus();
-          }
-        }}
-        style={{ ...fieldStyle, textAlign: 'left', cursor: 'pointer', color: value === null ? DIM : WHITE }}
-      >
-        {value === null ? empty : siShow(value)}
-      </button>
-      <input
-        ref={ref}
-        type="date"
-        tabIndex={-1}
-        aria-hidden
-        min={key(min)}
-        max={key(max)}
-        value={value === null ? '' : key(value)}
-        onChange={(e) => {
-          const d = siParse(e.target.value);
-          if (d !== null && d >= dayOf(min) && d <= dayOf(max)) onPick(d);
-        }}
-        style={{ position: 'absolute', left: 0, bottom: 0, width: 1, height: 1, opacity: 0, colorScheme: 'dark' }}
-      />
-    </div>
-  );
 }
 
 // ---------- the editor ----------
@@ -680,42 +488,20 @@ export function StockInView({ width, height, productPath, onClose }: StockInView
         <StockBtn label={`+ ${Tr.s('Новый товар')}`} outline onClick={() => setProductForm(true)} />
       </div>
       {found.length > 0 ? (
-        <div style={{ marginTop: 6, border: `1px solid ${SHADES.line}`, borderRadius: 10, overflow: 'hidden' }}>
-          {found.map((p) => {
+        <StockFoundList
+          found={found}
+          keyOf={(p) => p.id}
+          nameOf={(p) => siProd.name(p)}
+          detailOf={(p) => {
             const ean = siStr(p.data.ean);
-            return (
-              <button
-                key={p.id}
-                type="button"
-                onClick={() => add(p)}
-                style={{
-                  display: 'flex',
-                  width: '100%',
-                  justifyContent: 'space-between',
-                  gap: 12,
-                  padding: '8px 12px',
-                  background: PALETTE.primaryBackground,
-                  border: 'none',
-                  borderBottom: `1px solid ${SHADES.line}`,
-                  color: WHITE,
-                  cursor: 'pointer',
-                  fontSize: 13,
-                }}
-              >
-                <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                  {siProd.name(p)}
-                </span>
-                <span style={{ color: PALETTE.text, whiteSpace: 'nowrap' }}>
-                  {Tr.s('{p1}{p2} · ост. {p3}', {
-                    p1: siStr(p.data.sku),
-                    p2: ean === '' ? '' : ` · ${ean}`,
-                    p3: groupInt(siProd.stock(p)),
-                  })}
-                </span>
-              </button>
-            );
-          })}
-        </div>
+            return Tr.s('{p1}{p2} · ост. {p3}', {
+              p1: siStr(p.data.sku),
+              p2: ean === '' ? '' : ` · ${ean}`,
+              p3: groupInt(siProd.stock(p)),
+            });
+          }}
+          onPick={add}
+        />
       ) : null}
       {lines.length === 0 ? (
         <div style={{ textAlign: 'center', color: PALETTE.text, padding: '24px 0', fontSize: 13 }}>
@@ -1045,30 +831,7 @@ export function StockInView({ width, height, productPath, onClose }: StockInView
   // ---------- the foot ----------
   const footText = message ?? why ?? Tr.s('Проверьте количество и цены — после проведения остаток изменится.');
   const foot = (
-    <div
-      style={{
-        borderTop: `1px solid ${SHADES.line}`,
-        padding: '12px 18px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-      }}
-    >
-      <div
-        data-testid="stock-in-message"
-        style={{
-          flex: 1,
-          fontSize: 12,
-          fontWeight: 600,
-          color: message !== null ? SHADES.errorSoft : PALETTE.text,
-          overflow: 'hidden',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-        }}
-      >
-        {footText}
-      </div>
+    <StockDocFoot testId="stock-in-message" text={footText} error={message !== null}>
       {draftOpen ? (
         <button
           type="button"
@@ -1084,7 +847,7 @@ export function StockInView({ width, height, productPath, onClose }: StockInView
         color={why === null ? PALETTE.back : `${PALETTE.back}73`}
         onClick={busy ? null : () => void post(false)}
       />
-    </div>
+    </StockDocFoot>
   );
 
   return (
@@ -1139,40 +902,6 @@ export function StockInView({ width, height, productPath, onClose }: StockInView
         />
       </Modal>
     </StockPanel>
-  );
-}
-
-/** The body: the main column and the side panel side by side from 1000 pixels, else one under the other. */
-export function BodyColumns({ main, side }: { main: ReactNode[]; side: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [wide, setWide] = useState(true);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setWide(el.clientWidth >= 1000));
-    ro.observe(el);
-    setWide(el.clientWidth >= 1000);
-    return () => ro.disconnect();
-  }, []);
-  const mainCol = (
-    <div style={{ flex: 7, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 14 }}>
-      {main.filter((m) => m !== null)}
-    </div>
-  );
-  return (
-    <div ref={ref} style={{ flex: 1, overflowY: 'auto', padding: 18 }}>
-      {wide ? (
-        <div style={{ display: 'flex', gap: 16, alignItems: 'flex-start' }}>
-          {mainCol}
-          <div style={{ width: 330, flexShrink: 0 }}>{side}</div>
-        </div>
-      ) : (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
-          {mainCol}
-          {side}
-        </div>
-      )}
-    </div>
   );
 }
 

@@ -37,7 +37,7 @@ import {
   Timestamp,
   where,
 } from '../../platform/index.ts';
-import { type StockAccess, useStockAccess } from './stock_out_view.tsx';
+import { type StockAccess, useStockAccess } from './stock_access.ts';
 
 export interface StockMovesViewProps {
   readonly width?: number;

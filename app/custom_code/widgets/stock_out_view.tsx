@@ -5,7 +5,6 @@
 
 import { Loader } from '@mantine/core';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { currentUserUid } from '../../auth/current_user.ts';
 import { callServer, newRequestId } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../kit/money.ts';
@@ -32,20 +31,11 @@ import {
 } from '../../kit/stock_out.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import {
-  collection,
-  DocumentReference as DocRef,
-  type DocumentReference,
-  doc,
-  getFirestore,
-  limit,
-  onSnapshot,
-  query,
-  where,
-} from '../../platform/index.ts';
-import { CatalogStore } from '../actions/catalog_ensure.ts';
-import { StockAsk, StockBtn, StockDocHead, StockDraftsBar, StockPanel } from './stock_doc_frame.tsx';
-import { BodyColumns, Card, DateBox, fieldStyle, Input, Label, Row } from './stock_in_view.tsx';
+import { DocumentReference as DocRef } from '../../platform/index.ts';
+import { type StockAccess, useStockAccess } from './stock_access.ts';
+import { BodyColumns, Card, DateBox, fieldStyle, Input, Label, Row, StockFoundList } from './stock_doc_fields.tsx';
+import { StockAsk, StockBtn, StockDocFoot, StockDocHead, StockDraftsBar, StockPanel } from './stock_doc_frame.tsx';
+import { listenStockDrafts, listenStockProducts, listenStockSuppliers } from './stock_doc_lists.ts';
 
 export interface StockOutViewProps {
   /** The panel's size; the parent's when not given. */
@@ -56,41 +46,12 @@ export interface StockOutViewProps {
   readonly onClose: () => void;
 }
 
-export interface StockAccess {
-  loaded: boolean;
-  store: DocumentReference | null;
-  role: string;
-  permissions: readonly string[];
-}
-
-/** The signed-in user's store and rights, live; the first store named stays, later snapshots change the rights. */
-export function useStockAccess(): StockAccess {
-  const [access, setAccess] = useState<StockAccess>({ loaded: false, store: null, role: '', permissions: [] });
-  useEffect(() => {
-    const uid = currentUserUid();
-    if (uid === '') return;
-    return onSnapshot(doc(getFirestore(), `user/${uid}`), (snap) => {
-      const d = snap.data() ?? {};
-      const ref = d.business_ref instanceof DocRef ? d.business_ref : null;
-      setAccess((a) => ({
-        loaded: true,
-        store: a.store ?? ref,
-        role: ref !== null && ref.id === uid ? 'owner' : siStr(d.role),
-        permissions: Array.isArray(d.permissions) ? d.permissions.filter((p) => typeof p === 'string') : [],
-      }));
-    });
-  }, []);
-  return access;
-}
-
 interface Lists {
   products: ReadonlyMap<string, SoProd>;
   catalogLoaded: boolean;
   suppliers: readonly DataMap[];
   drafts: readonly DataMap[];
 }
-
-const withId = (id: string, data: DataMap): DataMap => ({ id, ...data });
 
 /** The signed-in user's rights and store, and the editor's three lists, live while the editor is shown. */
 function useWriteOffSources(): { access: StockAccess; lists: Lists } {
@@ -100,44 +61,12 @@ function useWriteOffSources(): { access: StockAccess; lists: Lists } {
 
   useEffect(() => {
     if (storePath === '') return;
-    const db = getFirestore();
     const stops: (() => void)[] = [];
     stops.push(
-      CatalogStore.instance.watch({ path: storePath }).listen((snap) => {
-        const products = new Map<string, SoProd>();
-        for (const d of snap.docs) if (d.data.is_service !== true) products.set(d.id, { id: d.id, data: d.data });
-        setLists((l) => ({ ...l, products, catalogLoaded: true }));
-      }),
+      listenStockProducts(storePath, (products) => setLists((l) => ({ ...l, products, catalogLoaded: true }))),
     );
-    stops.push(
-      onSnapshot(
-        query(collection(db, `${storePath}/suppliers`), limit(500)),
-        (snap) => {
-          const suppliers = snap.docs
-            .map((d) => withId(d.id, d.data()))
-            .filter((s) => s.archived !== true)
-            .sort((a, b) => {
-              const x = siStr(a.name).toLowerCase();
-              const y = siStr(b.name).toLowerCase();
-              return x < y ? -1 : x > y ? 1 : 0;
-            });
-          setLists((l) => ({ ...l, suppliers }));
-        },
-        () => {},
-      ),
-    );
-    stops.push(
-      onSnapshot(
-        query(
-          collection(db, `${storePath}/stock_docs`),
-          where('type', '==', 'out'),
-          where('status', '==', 'draft'),
-          limit(20),
-        ),
-        (snap) => setLists((l) => ({ ...l, drafts: snap.docs.map((d) => withId(d.id, d.data())) })),
-        () => {},
-      ),
-    );
+    stops.push(listenStockSuppliers(storePath, (suppliers) => setLists((l) => ({ ...l, suppliers }))));
+    stops.push(listenStockDrafts(storePath, 'out', (drafts) => setLists((l) => ({ ...l, drafts }))));
     return () => {
       for (const s of stops) s();
     };
@@ -498,35 +427,14 @@ export function StockOutView({ width, height, productPath, onClose }: StockOutVi
         onEnter={submitSearch}
       />
       {found.length > 0 ? (
-        <div style={{ marginTop: 6, border: `1px solid ${SHADES.line}`, borderRadius: 10, overflow: 'hidden' }}>
-          {found.map((p) => (
-            <button
-              key={p.id}
-              type="button"
-              onClick={() => add(p)}
-              style={{
-                display: 'flex',
-                width: '100%',
-                justifyContent: 'space-between',
-                gap: 12,
-                padding: '8px 12px',
-                background: PALETTE.primaryBackground,
-                border: 'none',
-                borderBottom: `1px solid ${SHADES.line}`,
-                color: WHITE,
-                cursor: 'pointer',
-                fontSize: 13,
-              }}
-            >
-              <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                {soProd.name(p)}
-              </span>
-              <span style={{ color: soProd.stock(p) < 1 ? SHADES.errorSoft : PALETTE.text, whiteSpace: 'nowrap' }}>
-                {Tr.s('{p1} · на складе {p2}', { p1: siStr(p.data.sku), p2: groupInt(soProd.stock(p)) })}
-              </span>
-            </button>
-          ))}
-        </div>
+        <StockFoundList
+          found={found}
+          keyOf={(p) => p.id}
+          nameOf={(p) => soProd.name(p)}
+          detailOf={(p) => Tr.s('{p1} · на складе {p2}', { p1: siStr(p.data.sku), p2: groupInt(soProd.stock(p)) })}
+          detailColorOf={(p) => (soProd.stock(p) < 1 ? SHADES.errorSoft : PALETTE.text)}
+          onPick={add}
+        />
       ) : null}
       {lines.length === 0 ? (
         <div style={{ textAlign: 'center', color: PALETTE.text, padding: '24px 0', fontSize: 13 }}>
@@ -591,30 +499,7 @@ export function StockOutView({ width, height, productPath, onClose }: StockOutVi
 
   const footText = message ?? why ?? Tr.s('Проверьте количество — после проведения остаток уменьшится.');
   const foot = (
-    <div
-      style={{
-        borderTop: `1px solid ${SHADES.line}`,
-        padding: '12px 18px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-      }}
-    >
-      <div
-        data-testid="stock-out-message"
-        style={{
-          flex: 1,
-          fontSize: 12,
-          fontWeight: 600,
-          color: message !== null ? SHADES.errorSoft : PALETTE.text,
-          overflow: 'hidden',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-        }}
-      >
-        {footText}
-      </div>
+    <StockDocFoot testId="stock-out-message" text={footText} error={message !== null}>
       {isDraft ? (
         <button
           type="button"
@@ -644,7 +529,7 @@ export function StockOutView({ width, height, productPath, onClose }: StockOutVi
               }
         }
       />
-    </div>
+    </StockDocFoot>
   );
 
   return (

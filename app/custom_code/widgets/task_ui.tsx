@@ -1,7 +1,7 @@
 // Building blocks the task screens share: colours written as #AARRGGBB, pills, avatars, buttons and chips, the
 // live reads of one document or one query, the store's staff, and reading a user document's rights.
 
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import {
@@ -17,6 +17,7 @@ import {
   query,
   where,
 } from '../../platform/index.ts';
+import { dueNoon } from '../actions/task_action.ts';
 
 /** A colour given as "#AARRGGBB" (or "#RRGGBB") in the form CSS reads. */
 export function hex(c: string): string {
@@ -147,6 +148,60 @@ export function Btn({
       {children}
       {label}
     </button>
+  );
+}
+
+/** "Дата…": the browser's own date picker, from today to the end of the year after next. */
+export function DateButton({
+  label,
+  disabled,
+  initial,
+  onPick,
+  selected,
+}: {
+  label: string;
+  disabled?: boolean;
+  initial: Date | null;
+  onPick: (d: Date) => void;
+  selected?: boolean;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  const iso = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  const today = new Date();
+  const tomorrow = dueNoon(today, 1);
+  const start = initial !== null && dueNoon(initial).getTime() >= dueNoon(today).getTime() ? initial : tomorrow;
+  return (
+    <span style={{ position: 'relative', display: 'inline-block' }}>
+      <Btn
+        label={label}
+        disabled={disabled}
+        fg={selected ? WHITE : LIGHT}
+        bg={selected ? ACCENT : 'transparent'}
+        border={selected ? ACCENT : LINE}
+        onTap={() => {
+          const el = input.current;
+          if (el === null) return;
+          el.value = iso(start);
+          if (typeof el.showPicker === 'function') el.showPicker();
+          else el.focus();
+        }}
+      />
+      <input
+        ref={input}
+        type="date"
+        aria-label={label}
+        tabIndex={-1}
+        min={iso(today)}
+        max={`${today.getFullYear() + 2}-12-31`}
+        onChange={(e) => {
+          const v = e.target.value;
+          const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
+          if (m) onPick(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12));
+        }}
+        style={{ position: 'absolute', left: 0, bottom: 0, width: 1, height: 1, opacity: 0, border: 0, padding: 0 }}
+      />
+    </span>
   );
 }
 

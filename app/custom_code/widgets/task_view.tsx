@@ -45,11 +45,11 @@ import {
 } from '../../platform/index.ts';
 import { DemoMode } from '../actions/demo_mode.ts';
 import { dueNoon, isTaskPath, ST_DONE, ST_TODAY, ST_TODO, ST_WORK, taskErrCode } from '../actions/task_action.ts';
-import { DateButton } from './date_button.tsx';
 import {
   ACCENT,
   Avatar,
   Btn,
+  DateButton,
   GREY,
   hasTasksRight,
   hex,

@@ -11,9 +11,9 @@ import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { oaDiscBtn } from '../../kit/oa_figures.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
+import type { OaArea } from './oa_panel.tsx';
+import { Panel, PanelTitle } from './oa_panel.tsx';
 import { custHeadline, custShownName, plainDecimal } from './orders_add_model.ts';
-import type { OaArea } from './orders_add_widget.tsx';
-import { Panel, PanelTitle } from './orders_add_widget.tsx';
 
 const SEARCH_MS = 100;
 

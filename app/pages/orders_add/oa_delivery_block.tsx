@@ -11,10 +11,10 @@ import { oaDim, oaLocked } from '../../kit/oa_figures.ts';
 import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
+import type { OaArea } from './oa_panel.tsx';
+import { Panel, PanelTitle } from './oa_panel.tsx';
 import { OaSelect } from './oa_select.tsx';
 import type { OaFields } from './orders_add_model.ts';
-import type { OaArea } from './orders_add_widget.tsx';
-import { Panel, PanelTitle } from './orders_add_widget.tsx';
 
 export function OaDeliveryBlock({ area }: { area: OaArea }) {
   const { model } = area;

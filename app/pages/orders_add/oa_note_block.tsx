@@ -8,9 +8,9 @@ import { DebtNote } from '../../custom_code/widgets/debt_note.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { uiTr } from '../../kit/options.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
+import type { OaArea } from './oa_panel.tsx';
+import { Panel } from './oa_panel.tsx';
 import { OaSelect } from './oa_select.tsx';
-import type { OaArea } from './orders_add_widget.tsx';
-import { Panel } from './orders_add_widget.tsx';
 
 const TITLE_KEYS = ['lohvo1br', '8shumxmo', '4azqtdrj', 'clxqe8fs'];
 const DUE_KEYS = ['d5lkqslj', '2qac8052', 'ijed2bh6', 'w74fuejf'];

@@ -14,9 +14,9 @@ import { IconText } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
+import type { OaArea } from './oa_panel.tsx';
+import { Panel } from './oa_panel.tsx';
 import { oaSearchList } from './orders_add_model.ts';
-import type { OaArea } from './orders_add_widget.tsx';
-import { Panel } from './orders_add_widget.tsx';
 
 const HEADER_KEYS = [
   '0s3a7657',

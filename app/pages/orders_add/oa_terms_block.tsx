@@ -7,9 +7,9 @@ import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { oaText, uiCode } from '../../kit/oa_figures.ts';
 import { PALETTE } from '../../kit/theme.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
+import type { OaArea } from './oa_panel.tsx';
+import { Panel, PanelTitle } from './oa_panel.tsx';
 import { OaSelect } from './oa_select.tsx';
-import type { OaArea } from './orders_add_widget.tsx';
-import { Panel, PanelTitle } from './orders_add_widget.tsx';
 
 const DEFER_KEYS = [
   'rwxya7v6',

@@ -12,8 +12,8 @@ import { LocalizationScope } from '../../kit/localization_scope.tsx';
 import { createMemoryStorage, SecureStorage } from '../../platform/index.ts';
 import { OaCustomerBlock } from './oa_customer_block.tsx';
 import { OaDeliveryBlock } from './oa_delivery_block.tsx';
+import type { OaArea } from './oa_panel.tsx';
 import { custSearch, fuzzyScore, OrdersAddModel, type OrdersAddPorts, plainDecimal } from './orders_add_model.ts';
-import type { OaArea } from './orders_add_widget.tsx';
 
 const customer = (id: string, data: DataMap) =>
   CustomersRecord.getDocumentFromData(data, ref(`user/s1/customers/${id}`));

@@ -26,6 +26,7 @@ import { copyText } from '../../platform/index.ts';
 import { OaCustomerBlock } from './oa_customer_block.tsx';
 import { OaDeliveryBlock } from './oa_delivery_block.tsx';
 import { OaNoteBlock } from './oa_note_block.tsx';
+import { type OaArea, Panel, PanelTitle } from './oa_panel.tsx';
 import { OaProductsBlock } from './oa_products_block.tsx';
 import { OaTermsBlock } from './oa_terms_block.tsx';
 import { OrdersAddModel, plainDecimal } from './orders_add_model.ts';
@@ -33,36 +34,6 @@ import { OrdersAddModel, plainDecimal } from './orders_add_model.ts';
 export interface OrdersAddWidgetProps {
   /** The id of a customer to preselect. */
   readonly customerId?: string | null;
-}
-
-/** What every block of the page gets: the model, the language and a redraw. */
-export interface OaArea {
-  readonly model: OrdersAddModel;
-  readonly lang: string;
-  readonly rebuild: () => void;
-}
-
-export function Panel({ children, style }: { children: ReactNode; style?: React.CSSProperties }) {
-  return (
-    <section
-      style={{
-        background: PALETTE.secondaryBackground,
-        borderRadius: 12,
-        padding: 14,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 10,
-        boxSizing: 'border-box',
-        ...style,
-      }}
-    >
-      {children}
-    </section>
-  );
-}
-
-export function PanelTitle({ children }: { children: ReactNode }) {
-  return <h2 style={{ margin: 0, fontSize: 16, fontWeight: 600, color: PALETTE.primaryText }}>{children}</h2>;
 }
 
 function Rule() {

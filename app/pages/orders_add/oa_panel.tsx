@@ -1,0 +1,36 @@
+// What the new-order page's blocks are built of: the area every block gets (the model, the language, a redraw)
+// and the panel with its title that frames each block and the page's totals.
+
+import type { ReactNode } from 'react';
+import { PALETTE } from '../../kit/theme.ts';
+import type { OrdersAddModel } from './orders_add_model.ts';
+
+/** What every block of the page gets: the model, the language and a redraw. */
+export interface OaArea {
+  readonly model: OrdersAddModel;
+  readonly lang: string;
+  readonly rebuild: () => void;
+}
+
+export function Panel({ children, style }: { children: ReactNode; style?: React.CSSProperties }) {
+  return (
+    <section
+      style={{
+        background: PALETTE.secondaryBackground,
+        borderRadius: 12,
+        padding: 14,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 10,
+        boxSizing: 'border-box',
+        ...style,
+      }}
+    >
+      {children}
+    </section>
+  );
+}
+
+export function PanelTitle({ children }: { children: ReactNode }) {
+  return <h2 style={{ margin: 0, fontSize: 16, fontWeight: 600, color: PALETTE.primaryText }}>{children}</h2>;
+}

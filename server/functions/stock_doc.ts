@@ -1,0 +1,205 @@
+// What the three stock documents of `postStockDoc` share — goods receipts (stock_in.ts), write-offs (stock_out.ts)
+// and stocktakes (stock_inv.ts): the texts of their common refusals, the limits of their lines, day keys, the
+// products and supplier a payload names read once each, the stamps of who made and posted a document, and the
+// rules of the document itself (its id, its stored version, the delete of a draft, which operation a call asks for).
+// No stock document module imports another; each imports this one.
+
+import type { Timestamp, Value, ValueMap } from '../../common/values.ts';
+import type { Transaction } from '../store/types.ts';
+import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
+import { readDoc } from './helpers.ts';
+import type { TextParams, TextTable } from './texts.ts';
+import type { FunctionContext } from './types.ts';
+import { idOf, own, textOf } from './values.ts';
+
+/** The refusals the stock documents word alike; each module's table takes the ones it uses. */
+export const STOCK_DOC_TEXTS = {
+  noStore: MEMBER_TEXTS.accountNoStore,
+  accessOff: MEMBER_TEXTS.accessOff,
+  noRight: MEMBER_TEXTS.noProductsRight,
+  noDraft: {
+    ru: 'Черновик не найден — возможно, его уже удалили.',
+    ro: 'Ciorna nu a fost găsită — poate a fost deja ștearsă.',
+    en: 'The draft was not found — it may have been deleted already.',
+  },
+  noLines: {
+    ru: 'Добавьте хотя бы один товар.',
+    ro: 'Adăugați cel puțin un produs.',
+    en: 'Add at least one product.',
+  },
+  badLine: {
+    ru: 'Строка {n}: товар не указан.',
+    ro: 'Rândul {n}: produsul nu este indicat.',
+    en: 'Line {n}: no product given.',
+  },
+  productMissing: {
+    ru: 'Товар строки {n} не найден — обновите страницу.',
+    ro: 'Produsul din rândul {n} nu a fost găsit — actualizați pagina.',
+    en: 'The product of line {n} was not found — refresh the page.',
+  },
+  service: {
+    ru: '«{name}» — услуга, у неё нет остатка.',
+    ro: '„{name}” este un serviciu, nu are stoc.',
+    en: '“{name}” is a service, it has no stock.',
+  },
+  badQty: {
+    ru: '«{name}»: количество — целое число от 1 до 1 000 000, а не «{value}».',
+    ro: '„{name}”: cantitatea este un număr întreg de la 1 la 1 000 000, nu „{value}”.',
+    en: '“{name}”: the quantity is a whole number from 1 to 1,000,000, not “{value}”.',
+  },
+  badDate: {
+    ru: 'Неверная дата: «{value}».',
+    ro: 'Dată greșită: „{value}”.',
+    en: 'Wrong date: “{value}”.',
+  },
+  supplierMissing: {
+    ru: 'Поставщик не найден — выберите его заново.',
+    ro: 'Furnizorul nu a fost găsit — alegeți-l din nou.',
+    en: 'The supplier was not found — choose it again.',
+  },
+} satisfies TextTable;
+
+/** At most this many lines in one receipt or write-off. */
+export const MAX_LINES = 500;
+/** The largest quantity of one line. */
+export const MAX_LINE_QTY = 1_000_000;
+
+// ---------- day keys ----------
+
+const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DAY_MS = 86_400_000;
+
+/** A real calendar day "yyyy-MM-dd", or null. */
+export function dayKeyOf(v: Value | undefined): string | null {
+  const t = textOf(v);
+  const m = DAY_KEY.exec(t);
+  if (!m) return null;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3])
+    ? t
+    : null;
+}
+
+/** The key `days` after a day key. */
+export function addDays(key: string, days: number): string {
+  const [y, m, d] = key.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d) + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+// ---------- what a payload names ----------
+
+/** The store's products read inside the transaction, each once however many lines name it. */
+export function productReader(tx: Pick<Transaction, 'get'>, store: string) {
+  const products = new Map<string, ValueMap | null>();
+  const productOf = (id: string): ValueMap | null => {
+    if (!products.has(id)) products.set(id, readDoc(tx, `${store}/products/${id}`));
+    return products.get(id) ?? null;
+  };
+  return { products, productOf };
+}
+
+/** The supplier of the id, null for none; a refusal when it is not there. */
+export function supplierOf(
+  tx: Pick<Transaction, 'get'>,
+  store: string,
+  id: string | null,
+  refuse: (key: 'supplierMissing') => Error,
+): ValueMap | null {
+  if (id === null) return null;
+  const s = readDoc(tx, `${store}/suppliers/${id}`);
+  if (!s) throw refuse('supplierMissing');
+  return s;
+}
+
+// ---------- who made and posted it ----------
+
+/** The creation kept from the stored draft (or made now) and this change's time. */
+export function keptStamps(first: ValueMap | null, m: Member, now: Timestamp): ValueMap {
+  return {
+    created_at: first?.created_at ?? now,
+    created_by_name: first ? textOf(first.created_by_name) : m.displayName,
+    updated_at: now,
+  };
+}
+
+/** Who posted the document, and when. */
+export function postedStamps(m: Member, now: Timestamp): ValueMap {
+  return { posted_at: now, posted_by_name: m.displayName, posted_by_uid: m.uid };
+}
+
+// ---------- the document ----------
+
+/** The refusals every stock document module's table holds under these keys. */
+export type StockDocRefuse = (
+  key: 'badDocId' | 'otherType' | 'noDraft' | 'posted' | 'noStore' | 'accessOff' | 'noRight',
+  params?: TextParams,
+) => Error;
+
+/** One operation of `postStockDoc` on one kind of stock document. */
+export type StockDocOp = (data: ValueMap, ctx: FunctionContext, now: Timestamp) => ValueMap;
+
+/**
+ * The rules the receipts ("in"), write-offs ("out") and stocktakes ("inv") share: the document id the editor
+ * chose, the stored document of that id (refusing one of another type), the delete of a draft (a posted document
+ * is never deleted), and which of the module's operations a call asks for.
+ */
+export function stockDocKind(type: string, refuse: StockDocRefuse) {
+  function docIdOf(data: ValueMap): string {
+    const id = idOf(own(data, 'docId'));
+    if (id === null || id.length > 64 || !/^[A-Za-z0-9_-]+$/.test(id)) throw refuse('badDocId');
+    return id;
+  }
+
+  /** The stored document at the id, refusing another type of document; null when there is none. */
+  function existing(tx: Pick<Transaction, 'get'>, path: string, docId: string): ValueMap | null {
+    const d = readDoc(tx, path);
+    if (d && textOf(d.type) !== type) throw refuse('otherType', { docId });
+    return d;
+  }
+
+  /** The calling member (with the products right), the document id and its path, for one call on this kind. */
+  function target(data: ValueMap, ctx: FunctionContext) {
+    const m = memberOf(ctx, 'products', refuse);
+    const docId = docIdOf(data);
+    return { m, docId, store: m.storePath, path: `${m.storePath}/stock_docs/${docId}` };
+  }
+
+  /** The stored draft at the id, null when there is none; a posted document is refused, it never changes again. */
+  function editable(tx: Pick<Transaction, 'get'>, path: string, docId: string): ValueMap | null {
+    const first = existing(tx, path, docId);
+    if (first && textOf(first.status) === 'posted') throw refuse('posted', { number: textOf(first.number) });
+    return first;
+  }
+
+  function remove(data: ValueMap, ctx: FunctionContext): ValueMap {
+    const { docId, path } = target(data, ctx);
+    return ctx.db.runTransaction((tx): ValueMap => {
+      const first = existing(tx, path, docId);
+      if (!first) throw refuse('noDraft');
+      if (textOf(first.status) === 'posted') throw refuse('posted', { number: textOf(first.number) });
+      tx.write({ op: 'delete', path });
+      return { ok: true };
+    }).value;
+  }
+
+  /**
+   * The operation a call asks for, or null when the call is not about this kind: "save" and "post" with this
+   * `type`; "delete" with it, or without a type for a stored document of this kind (and, where `ownsMissing`,
+   * for an id with no document, so that its refusal is this module's).
+   */
+  function opOf(ops: { save: StockDocOp; post: StockDocOp }, ownsMissing: boolean) {
+    const all: Record<string, StockDocOp> = { ...ops, delete: (data, ctx) => remove(data, ctx) };
+    return (op: string, data: ValueMap, ctx: FunctionContext): StockDocOp | null => {
+      if (!Object.hasOwn(all, op)) return null;
+      const asked = textOf(own(data, 'type'));
+      if (asked === type) return all[op] ?? null;
+      if (op !== 'delete' || asked !== '' || !ctx.storePath) return null;
+      const id = idOf(own(data, 'docId'));
+      const stored = id === null ? null : readDoc(ctx.db, `${ctx.storePath}/stock_docs/${id}`);
+      const mine = stored === null ? ownsMissing : textOf(stored.type) === type;
+      return mine ? (all.delete ?? null) : null;
+    };
+  }
+
+  return { docIdOf, existing, target, editable, opOf };
+}
