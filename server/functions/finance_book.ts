@@ -170,6 +170,32 @@ export class BookingError extends Error {}
  * month's category figures accordingly. Every function that moves the store's money calls this, inside its own
  * transaction, so that the booking commits or fails with the rest of its work.
  */
+/** An order's money taken in: income "Продажи" under the order, titled by its number. */
+export function bookOrderIncome(
+  tx: Transaction,
+  storePath: string,
+  o: {
+    orderPath: string;
+    checkNumber: string;
+    account: string;
+    bani: number;
+    at: Timestamp;
+    by: { path: string; name: string };
+  },
+): Booked {
+  return bookMoney(tx, storePath, {
+    type: 'income',
+    source: 'order',
+    account: o.account,
+    bani: o.bani,
+    categoryId: 'sales',
+    title: o.checkNumber === '' ? 'Заказ' : `Заказ №${o.checkNumber}`,
+    at: o.at,
+    by: o.by,
+    extra: { order_ref: new Ref(o.orderPath) },
+  });
+}
+
 export function bookMoney(tx: Transaction, storePath: string, e: MoneyEntry): Booked {
   if (!Number.isSafeInteger(e.bani)) throw new BookingError('the amount is not a whole number of bani');
   const at = e.at;

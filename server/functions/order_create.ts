@@ -20,7 +20,7 @@ import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
 import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { type Member, memberOf } from './access.ts';
-import { bookMoney } from './finance_book.ts';
+import { bookOrderIncome } from './finance_book.ts';
 import { customerAfterPurchase, docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import { type Lot, lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
@@ -579,17 +579,13 @@ function bookPaidAtEntry(tx: Transaction, m: Member, orderId: string, order: Val
   order.paid_sum = leiOf(dueC);
   order.paid_account = account;
   if (dueC <= 0) return;
-  const checkNumber = rawText(order.check_number);
-  bookMoney(tx, m.storePath, {
-    type: 'income',
-    source: 'order',
+  bookOrderIncome(tx, m.storePath, {
+    orderPath: `${m.storePath}/orders/${orderId}`,
+    checkNumber: rawText(order.check_number),
     account,
     bani: dueC,
-    categoryId: 'sales',
-    title: checkNumber === '' ? 'Заказ' : `Заказ №${checkNumber}`,
     at,
     by: { path: m.userPath, name: m.displayName },
-    extra: { order_ref: new Ref(`${m.storePath}/orders/${orderId}`) },
   });
 }
 

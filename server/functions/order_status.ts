@@ -27,7 +27,7 @@ import {
 import { decodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
-import { BANK, bookMoney, CASH } from './finance_book.ts';
+import { BANK, bookMoney, bookOrderIncome, CASH } from './finance_book.ts';
 import { readDoc, updateDoc } from './helpers.ts';
 import { carrierCollectsCash, carrierOrderReturned, shipOrder } from './order_ship.ts';
 import { refuser } from './refusal.ts';
@@ -414,17 +414,13 @@ export function markOrderPaid(data: ValueMap, ctx: FunctionContext): ValueMap {
     const dueC = orderDueBani(fieldsOf(order));
     const account = orderPayAccount(fieldsOf(order));
     if (dueC > 0) {
-      const checkNumber = rawText(order.check_number);
-      bookMoney(tx, m.storePath, {
-        type: 'income',
-        source: 'order',
+      bookOrderIncome(tx, m.storePath, {
+        orderPath,
+        checkNumber: rawText(order.check_number),
         account,
         bani: dueC,
-        categoryId: 'sales',
-        title: checkNumber === '' ? 'Заказ' : `Заказ №${checkNumber}`,
         at,
         by: { path: m.userPath, name: m.displayName },
-        extra: { order_ref: new Ref(orderPath) },
       });
     }
     updateDoc(tx, orderPath, {
