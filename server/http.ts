@@ -58,6 +58,11 @@ export interface ServerOptions {
    * lines, as JSON on standard output; false for none. A level name sets the level (default "info").
    */
   log?: boolean | string;
+  /**
+   * Compress large frames on the live socket (`SOCKET_DEFLATE`). Off by default: on one machine it made the till's
+   * first page after a server start with 20 000 products take about a second instead of about 130 ms.
+   */
+  socketDeflate?: boolean;
   /** Where the log goes; standard output unless set (the tests read it). */
   logStream?: { write(line: string): void };
   /** A daily backup into this folder, keeping the newest `keep`. */
@@ -185,7 +190,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     // What a client writes or hands a function is cleaned of lone surrogates and control characters first.
     if (req.url.startsWith('/api/db/') || req.url.startsWith('/api/functions/')) cleanTexts(req.body);
   });
-  await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024, perMessageDeflate: SOCKET_DEFLATE } });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: 1024 * 1024, perMessageDeflate: opts.socketDeflate ? SOCKET_DEFLATE : false },
+  });
   registerAuthRoutes(app, auth);
   registerDbRoutes(app, { store, rules, auth, bigQuery: (q) => pool.query(q) });
   registerFunctionRoutes(app, { host: functions, auth });

@@ -18,7 +18,13 @@ const N = 2_000;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'socket-'));
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, staticDir: join(dir, 'none') });
+  server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: dir,
+    staticDir: join(dir, 'none'),
+    socketDeflate: true,
+  });
   const up = await server.auth.signUp('owner@mail.md', 'secret-1');
   store = `user/${up.user.uid}`;
   token = up.idToken;
