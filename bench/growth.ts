@@ -24,42 +24,19 @@ import { deflateRawSync, type ZlibOptions } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import type { WriteOp } from '../common/protocol.ts';
-import type { WireMap } from '../common/values.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 import type { RunningServer } from '../server/http.ts';
 import * as http from '../server/http.ts';
 import { queryFrame } from '../server/realtime/frame.ts';
 import { createRealtime } from '../server/realtime/realtime.ts';
-import { benchProduct } from './fixture.ts';
 import { type Benchmark, type BenchRow, median, rowOf } from './lib.ts';
-import { ensureBuilt, firstRender, signUp } from './till.ts';
+import { CATEGORIES, ensureBuilt, firstRender, product, productId, signUp } from './till.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
 const SIZES = [10_000, 50_000, 100_000];
 /** Warm pages measured after the first one, by size. */
 const warmRuns = (n: number) => (n >= 50_000 ? 3 : 5);
-
-const CATEGORIES = [
-  'Масла и жидкости',
-  'Фильтры',
-  'Тормозная система',
-  'Подвеска',
-  'Электрика',
-  'Освещение',
-  'Двигатель',
-  'Охлаждение',
-  'Выхлопная система',
-  'Трансмиссия',
-];
-const productId = (i: number) => `p${String(i).padStart(6, '0')}`;
-const product = (i: number): WireMap =>
-  benchProduct(i, {
-    categories: CATEGORIES,
-    quantity: (n) => 100_000 + ((n * 31) % 120),
-    images: false,
-    everyField: true,
-  });
 
 /** The sizes asked for on the command line (numbers after the benchmark's name), else all. */
 function sizesWanted(): number[] {

@@ -70,7 +70,7 @@ export function ensureBuilt(): string {
 
 // ---- the store's data ----
 
-const CATEGORIES = [
+export const CATEGORIES = [
   'Масла и жидкости',
   'Фильтры',
   'Тормозная система',
@@ -82,10 +82,10 @@ const CATEGORIES = [
   'Выхлопная система',
   'Трансмиссия',
 ];
-const productId = (i: number) => `p${String(i).padStart(6, '0')}`;
+export const productId = (i: number) => `p${String(i).padStart(6, '0')}`;
 
 /** A product with every field of its record, each in the type the record reads. */
-const product = (i: number): WireMap =>
+export const product = (i: number): WireMap =>
   benchProduct(i, {
     categories: CATEGORIES,
     // Plenty in stock: the sales below must never run out.
