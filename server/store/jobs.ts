@@ -1,0 +1,37 @@
+// Background work that outlives the process that asked for it: a job is written with the commit that asks for
+// it, claimed by one worker at a time for a while (its lease), and either finished, put back for a later try, or
+// failed for good. A job whose lease ran out (its process was killed) is claimed again, so a restart resumes what
+// was queued.
+
+/** Whatever a job carries: plain JSON. */
+export type JobPayload = { [key: string]: unknown };
+
+export interface Job {
+  id: string;
+  /** What the job does; one worker loop per kind. */
+  kind: string;
+  /** The job's name within its kind (an import's id, a language): at most one job of a kind and key is queued. */
+  key: string;
+  payload: JobPayload;
+  /** How many times it was claimed before this claim. */
+  attempts: number;
+}
+
+export interface JobQueue {
+  /**
+   * Queues a job. Called inside a store transaction it is queued with that transaction's commit, or not at all.
+   * A job of the same kind and key that is still queued or claimed is left as it is (and true answered only for a
+   * job queued now).
+   */
+  enqueue(kind: string, key: string, payload: JobPayload): boolean;
+  /** Claims the oldest due job of the kind for leaseMs; null when none is due. */
+  claim(kind: string, leaseMs: number): Promise<Job | null>;
+  /** Keeps a claimed job from being claimed by another worker for leaseMs more. */
+  extend(job: Job, leaseMs: number): Promise<void>;
+  /** The job is done: it is removed. */
+  finish(job: Job): Promise<void>;
+  /** The job is put back, due again after delayMs (0: at once). */
+  retry(job: Job, delayMs: number): Promise<void>;
+  /** How many jobs of the kind are queued or claimed (for the tests and the health page). */
+  pending(kind: string): Promise<number>;
+}
