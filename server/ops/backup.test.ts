@@ -92,7 +92,6 @@ describe('a backup and its restore', () => {
     let buffered = '';
     let backup: ReturnType<typeof backupDataDir> | null = null;
     let answeredBefore: string[] = [];
-    let answeredAfter: string[] = [];
     const finished = new Promise<number | null>((done) => child.on('close', done));
     await new Promise<void>((done, fail) => {
       child.stdout.setEncoding('utf8').on('data', (s: string) => {
@@ -104,7 +103,6 @@ describe('a backup and its restore', () => {
           try {
             answeredBefore = [...answered];
             backup = backupDataDir(data, join(tmp, 'backups'));
-            answeredAfter = [...answered];
             done();
           } catch (e) {
             fail(e);
@@ -129,15 +127,17 @@ describe('a backup and its restore', () => {
     const orders = docs('user/A/orders');
     const numbers = orders.map((o) => String(o.check_number ?? o.order_number ?? '')).sort();
     const k = orders.length;
+    // The copy holds every sale answered before it began, and the sales are made one after another, so it holds
+    // exactly the first k of them (lines printed while the copy was read are only seen afterwards).
     expect(k).toBeGreaterThanOrEqual(answeredBefore.length);
-    expect(k).toBeLessThanOrEqual(answeredAfter.length + 1);
+    expect(k).toBeLessThanOrEqual(600);
     // Receipts 1…k, none missing or repeated; the stock and the kept answers agree with them.
     expect(new Set(numbers).size).toBe(k);
     const [oil] = docs('user/A/products');
     expect(oil?.quantity).toBe(100_000 - k);
     const kept = db.prepare("SELECT request_id FROM fn_answers WHERE name = 'createPosSale'").pluck().all() as string[];
     expect(kept.length).toBe(k);
-    for (const id of answeredBefore) expect(kept).toContain(id);
+    expect([...kept].sort()).toEqual(answered.slice(0, k).sort());
     db.close();
   }, 60_000);
 });
