@@ -21,9 +21,12 @@ import { createWhiteBgQueue } from './images/white_bg_queue.ts';
 import { type AutoBackups, scheduleBackups } from './ops/auto_backup.ts';
 import { createRealtime } from './realtime/realtime.ts';
 import { createRules } from './rules/rules.ts';
-import { migrateSchema } from './schema.ts';
 import { registerStorageRoutes } from './storage/routes.ts';
 import { createFileStorage } from './storage/storage.ts';
+import { sqliteReaders } from './store/readers.ts';
+import { sqliteAuthTables } from './store/sqlite_auth_tables.ts';
+import { sqliteFileRecords } from './store/sqlite_file_records.ts';
+import { migrateSchema } from './store/sqlite_schema.ts';
 import { openDatabase, openDocStore } from './store/sqlite_store.ts';
 import type { DocStore } from './store/types.ts';
 import { MAX_VALUE_DEPTH, nestsDeeperThan } from './store/wire.ts';
@@ -144,8 +147,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const secret = loadOrCreateSecret(dataDir);
   // The sender is made once the accounts' tables are there; a letter queued before that waits for its first look.
   let mail: MailSender | null = null;
+  const authTables = sqliteAuthTables(db);
   const auth = createAuthService({
-    db,
+    tables: authTables,
     secret,
     get publicUrl() {
       return publicUrl;
@@ -155,7 +159,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   const smtp = opts.mail?.smtp ?? null;
   const sender = createMailSender({
-    db,
+    tables: authTables,
     secret,
     mailer: smtp ? smtpMailer(smtp) : outboxMailer(outboxDir),
     log: serverLog,
@@ -164,10 +168,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   mail = sender;
   const rules = createRules(store);
   const functions = createFunctionHost({ store, auth, rules, db });
-  const storage = createFileStorage({ dir: join(dataDir, 'files'), db });
+  const storage = createFileStorage({ dir: join(dataDir, 'files'), records: sqliteFileRecords(db) });
   const whiteBg = createWhiteBgQueue();
   // The long reading functions run on threads of their own, so that one store's computation holds up no other's.
-  const pool = createFunctionPool(join(dataDir, 'store.sqlite'));
+  const pool = createFunctionPool(sqliteReaders(join(dataDir, 'store.sqlite')));
   const pooledHost = {
     ...functions,
     register: (name: string, fn: ServerFunction, fnOpts?: FunctionOptions) =>

@@ -1,6 +1,6 @@
 import { type SmtpSettings, smtpSettingsOf } from './auth/mailer.ts';
 import { parseTrustProxy, startServer } from './http.ts';
-import { SchemaTooNewError } from './schema.ts';
+import { SchemaTooNewError } from './store/schema_error.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';

@@ -11,7 +11,7 @@ import {
   type SchemaStep,
   SchemaTooNewError,
   schemaVersionOf,
-} from './schema.ts';
+} from './store/sqlite_schema.ts';
 import { openDatabase } from './store/sqlite_store.ts';
 
 let dir = '';

@@ -13,6 +13,7 @@ import { outboxMailer } from './auth/mailer.ts';
 import { createAuthService, type LocalAuthService } from './auth/service.ts';
 import { createRealtime } from './realtime/realtime.ts';
 import { createRules } from './rules/rules.ts';
+import { sqliteAuthTables } from './store/sqlite_auth_tables.ts';
 import { openDocStore } from './store/sqlite_store.ts';
 import type { DocStore } from './store/types.ts';
 import {
@@ -106,14 +107,14 @@ beforeEach(async () => {
   lag = 0;
   ahead = 0;
   auth = createAuthService({
-    db,
+    tables: sqliteAuthTables(db),
     secret: Buffer.alloc(32, 7),
     publicUrl: 'http://shop.test',
     now: () => Date.now() - lag,
     log: () => {},
   });
   mail = createMailSender({
-    db,
+    tables: sqliteAuthTables(db),
     secret: Buffer.alloc(32, 7),
     mailer: outboxMailer(join(dir, 'outbox')),
     log: () => {},

@@ -7,6 +7,7 @@ import type { ParsedMail } from 'mailparser';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthResult } from '../../common/protocol.ts';
 import { type RunningServer, startServer } from '../http.ts';
+import { sqliteAuthTables } from '../store/sqlite_auth_tables.ts';
 import { createMailSender, type MailSender } from './mail_queue.ts';
 import { smtpMailer, smtpSettingsOf } from './mailer.ts';
 import { createAuthService, type LocalAuthService } from './service.ts';
@@ -162,14 +163,14 @@ describe('the sender over an SMTP server that fails', () => {
     const clock = { t: Date.UTC(2024, 0, 10, 9, 0, 0) };
     const logs: string[] = [];
     const auth = createAuthService({
-      db,
+      tables: sqliteAuthTables(db),
       secret,
       publicUrl: 'https://shop.example',
       now: () => clock.t,
       log: (line) => logs.push(line),
     });
     const sender = createMailSender({
-      db,
+      tables: sqliteAuthTables(db),
       secret,
       mailer: smtpMailer({ url, from: FROM }),
       now: () => clock.t,
@@ -221,7 +222,7 @@ describe('the sender over an SMTP server that fails', () => {
         // The operator sets the right password, and the server starts again over the same queue.
         await h.sender.close();
         const sender = createMailSender({
-          db: h.db,
+          tables: sqliteAuthTables(h.db),
           secret,
           mailer: smtpMailer({ url: smtp.url, from: FROM }),
           now: () => h.clock.t,

@@ -1,12 +1,12 @@
-// The mail queue. A letter is put in the table auth_mail_queue (made with the accounts' tables) in the transaction
+// The mail queue. A letter is put in the queue of the sign-in tables (store/auth_tables.ts) in the transaction
 // that stores its link's code, so that a letter and its code exist together or not at all; the sender takes the due
 // letters one by one and hands them to the mailer. A temporary failure tries again after a growing delay, for at most
 // a day and never after the link has ended; a permanent refusal marks the letter failed. The subject and text are
 // kept sealed with the server's key, since they hold the link; a delivered letter is deleted, a failed one keeps only
 // its kind, address and reason, for 30 days.
 
-import type { Database, Statement } from 'better-sqlite3';
 import { ServiceError } from '../errors.ts';
+import type { AuthTables, QueuedLetterRow } from '../store/auth_tables.ts';
 import { deriveKey, openSealed, sealText } from './crypto.ts';
 import { failureOf, type Letter, type Mailer } from './mailer.ts';
 import { isLetterKind } from './outbox.ts';
@@ -38,31 +38,28 @@ export function mailQueueKey(secret: Buffer): Buffer {
   return deriveKey(secret, 'mail-queue');
 }
 
-const inserts = new WeakMap<Database, Statement<[string, string, string, number, number, number]>>();
-
 /**
  * Puts a letter in the queue, inside the caller's transaction when one is open. An address or subject with a line
  * break is refused before anything is written.
  */
-export function queueLetter(db: Database, key: Buffer, letter: QueuedLetter, now: number): void {
+export function queueLetter(tables: AuthTables, key: Buffer, letter: QueuedLetter, now: number): void {
   if (/[\r\n]/.test(letter.to) || /[\r\n]/.test(letter.subject)) {
     throw new ServiceError('invalid-email', 'The email address is badly formatted');
   }
-  let insert = inserts.get(db);
-  if (!insert) {
-    insert = db.prepare(
-      `INSERT INTO auth_mail_queue (kind, recipient, sealed, created_at, expires_at, next_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    inserts.set(db, insert);
-  }
   const sealed = sealText(key, JSON.stringify({ subject: letter.subject, text: letter.text }));
-  insert.run(letter.kind, letter.to, sealed, now, letter.expiresAt, now);
+  tables.queueLetter({
+    kind: letter.kind,
+    recipient: letter.to,
+    sealed,
+    createdAt: now,
+    expiresAt: letter.expiresAt,
+    nextAt: now,
+  });
 }
 
 export interface MailSenderOptions {
-  /** A database whose accounts' tables are set up (createAuthService). */
-  db: Database;
+  /** The sign-in tables, whose queue the sender works through. */
+  tables: AuthTables;
   secret: Buffer;
   mailer: Mailer;
   now?: () => number;
@@ -80,41 +77,15 @@ export interface MailSender {
   close(): Promise<void>;
 }
 
-interface QueueRow {
-  id: number;
-  kind: string;
-  recipient: string;
-  sealed: string | null;
-  created_at: number;
-  expires_at: number;
-  attempts: number;
-}
+type QueueRow = QueuedLetterRow;
 
 export function createMailSender(opts: MailSenderOptions): MailSender {
-  const { db, mailer } = opts;
+  const { tables, mailer } = opts;
   const now = opts.now ?? Date.now;
   const log = opts.log ?? ((line: string) => console.log(line));
   const delays = opts.retryDelaysMs?.length ? opts.retryDelaysMs : DEFAULT_RETRY_DELAYS_MS;
   const retryFor = opts.retryForMs ?? RETRY_FOR_MS;
   const key = mailQueueKey(opts.secret);
-
-  const q = {
-    due: db.prepare<[number], QueueRow>(
-      `SELECT id, kind, recipient, sealed, created_at, expires_at, attempts FROM auth_mail_queue
-       WHERE status = 'queued' AND next_at <= ? ORDER BY next_at, id LIMIT 1`,
-    ),
-    nextAt: db.prepare<[], { at: number | null }>(
-      "SELECT MIN(next_at) AS at FROM auth_mail_queue WHERE status = 'queued'",
-    ),
-    remove: db.prepare<[number]>('DELETE FROM auth_mail_queue WHERE id = ?'),
-    later: db.prepare<[number, number, string, number]>(
-      'UPDATE auth_mail_queue SET attempts = ?, next_at = ?, error = ? WHERE id = ?',
-    ),
-    fail: db.prepare<[number, number, string, number]>(
-      "UPDATE auth_mail_queue SET status = 'failed', sealed = NULL, attempts = ?, next_at = ?, error = ? WHERE id = ?",
-    ),
-    pruneFailed: db.prepare<[number]>("DELETE FROM auth_mail_queue WHERE status = 'failed' AND next_at <= ?"),
-  };
 
   let closed = false;
   let running: Promise<void> | null = null;
@@ -130,7 +101,7 @@ export function createMailSender(opts: MailSenderOptions): MailSender {
   }
 
   function giveUp(row: QueueRow, tries: number, reason: string): void {
-    q.fail.run(tries, now(), reason, row.id);
+    tables.failLetter(row.id, tries, now(), reason);
     log(`mail: ${row.kind} letter ${row.id} failed, not tried again: ${reason}`);
   }
 
@@ -162,7 +133,7 @@ export function createMailSender(opts: MailSenderOptions): MailSender {
       if (next - row.created_at > retryFor || next >= row.expires_at) {
         return giveUp(row, tries, `${f.reason} (tried ${tries} times)`);
       }
-      q.later.run(tries, next, f.reason, row.id);
+      tables.putLetterOff(row.id, tries, next, f.reason);
       if (f.server) holdUntil = next;
       log(
         `mail: ${row.kind} letter ${row.id} not delivered (try ${tries}), next try in ${secondsTo(next)}: ${f.reason}`,
@@ -171,7 +142,7 @@ export function createMailSender(opts: MailSenderOptions): MailSender {
     } finally {
       current = null;
     }
-    q.remove.run(row.id);
+    tables.removeLetter(row.id);
     log(`mail: ${row.kind} letter ${row.id} ${note}`);
   }
 
@@ -184,7 +155,7 @@ export function createMailSender(opts: MailSenderOptions): MailSender {
       if (closed) return;
       const t = now();
       if (t < holdUntil) return;
-      const row = q.due.get(t);
+      const row = tables.dueLetter(t);
       if (!row) return;
       await deliver(row);
     }
@@ -194,7 +165,7 @@ export function createMailSender(opts: MailSenderOptions): MailSender {
     if (timer) clearTimeout(timer);
     timer = null;
     if (closed) return;
-    const next = q.nextAt.get()?.at ?? null;
+    const next = tables.nextLetterAt();
     if (next === null) return;
     const wait = Math.min(Math.max(0, Math.max(next, holdUntil) - now()), MAX_SLEEP_MS);
     timer = setTimeout(() => {
@@ -228,7 +199,7 @@ export function createMailSender(opts: MailSenderOptions): MailSender {
     return running;
   }
 
-  q.pruneFailed.run(now() - FAILED_KEPT_MS);
+  tables.pruneFailedLetters(now() - FAILED_KEPT_MS);
   const sender: MailSender = {
     wake() {
       if (closed || wakeSoon) return;

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthResult, AuthUserWire } from '../../common/protocol.ts';
 import type { WireValue } from '../../common/values.ts';
 import { parseTrustProxy } from '../http.ts';
+import { sqliteAuthTables } from '../store/sqlite_auth_tables.ts';
 import { createMailSender, type MailSender } from './mail_queue.ts';
 import { outboxMailer } from './mailer.ts';
 import { registerAuthRoutes } from './routes.ts';
@@ -27,14 +28,14 @@ beforeEach(async () => {
   logs = [];
   clock.t = Date.UTC(2024, 0, 10, 9, 0, 0);
   auth = createAuthService({
-    db,
+    tables: sqliteAuthTables(db),
     secret: Buffer.alloc(32, 3),
     publicUrl: 'http://shop.test',
     now: () => clock.t,
     log: (line) => logs.push(line),
   });
   mail = createMailSender({
-    db,
+    tables: sqliteAuthTables(db),
     secret: Buffer.alloc(32, 3),
     mailer: outboxMailer(join(dir, 'outbox'), () => clock.t),
     now: () => clock.t,

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { IdTokenClaims } from '../../common/protocol.ts';
 import { ServiceError } from '../errors.ts';
+import { sqliteAuthTables } from '../store/sqlite_auth_tables.ts';
 import { createMailSender, type MailSender } from './mail_queue.ts';
 import { outboxMailer } from './mailer.ts';
 import { createAuthService, DEFAULT_LIMITS, type LocalAuthService, loadOrCreateSecret } from './service.ts';
@@ -32,7 +33,7 @@ function harness(): Harness {
   const outbox = join(dir, 'outbox');
   const publicUrl = { value: 'https://shop.example/' };
   const auth = createAuthService({
-    db,
+    tables: sqliteAuthTables(db),
     secret: Buffer.alloc(32, 1),
     get publicUrl() {
       return publicUrl.value;
@@ -41,7 +42,7 @@ function harness(): Harness {
     log: (line) => logs.push(line),
   });
   const mail = createMailSender({
-    db,
+    tables: sqliteAuthTables(db),
     secret: Buffer.alloc(32, 1),
     mailer: outboxMailer(outbox, () => clock.t),
     now: () => clock.t,
@@ -146,7 +147,7 @@ describe('sign-up', () => {
 
   it('limits new accounts from one client within the window', async () => {
     const auth = createAuthService({
-      db: h.db,
+      tables: sqliteAuthTables(h.db),
       secret: Buffer.alloc(32, 1),
       publicUrl: 'http://x',
       now: () => h.clock.t,
@@ -383,7 +384,7 @@ describe('ID tokens', () => {
 
   it('from another secret are refused', async () => {
     const other = createAuthService({
-      db: new Database(':memory:'),
+      tables: sqliteAuthTables(new Database(':memory:')),
       secret: Buffer.alloc(32, 2),
       publicUrl: 'http://x',
       log: () => {},

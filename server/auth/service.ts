@@ -1,14 +1,14 @@
-// Accounts and sessions on SQLite: e-mail and password accounts, signed ID tokens, refresh tokens, one-time custom
+// Accounts and sessions: e-mail and password accounts, signed ID tokens, refresh tokens, one-time custom
 // tokens for the demo and support entries, and password reset and e-mail confirmation by letters put in the mail
 // queue (mail_queue.ts) together with their codes.
 
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
 import type { AuthResult, AuthUserWire, IdTokenClaims } from '../../common/protocol.ts';
 import type { WireValue } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
+import type { AccountRow, AuthTables } from '../store/auth_tables.ts';
 import {
   deriveKey,
   hashPassword,
@@ -75,8 +75,8 @@ export const DEFAULT_LIMITS: AuthLimits = {
 };
 
 export interface AuthServiceOptions {
-  /** Shared handle; this module keeps to the tables named auth_*. */
-  db: Database;
+  /** The sign-in tables, on the database of the documents (a letter's code and the letter commit together). */
+  tables: AuthTables;
   secret: Buffer;
   /** Told after a letter has been queued (the mail sender's `wake`). */
   onLetter?: () => void;
@@ -107,123 +107,6 @@ const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 1024;
 const MAX_CLAIMS_JSON = 1000;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS auth_users (
-  uid TEXT PRIMARY KEY,
-  email TEXT UNIQUE,
-  password_hash TEXT,
-  display_name TEXT,
-  photo_url TEXT,
-  phone TEXT,
-  email_verified INTEGER NOT NULL DEFAULT 0,
-  disabled INTEGER NOT NULL DEFAULT 0,
-  claims TEXT NOT NULL DEFAULT '{}',
-  created_at INTEGER NOT NULL,
-  tokens_valid_after INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS auth_sessions (
-  token_hash TEXT PRIMARY KEY,
-  uid TEXT NOT NULL,
-  claims TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS auth_sessions_uid ON auth_sessions(uid);
-CREATE TABLE IF NOT EXISTS auth_reset_codes (
-  code_hash TEXT PRIMARY KEY,
-  uid TEXT NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS auth_reset_codes_uid ON auth_reset_codes(uid);
-CREATE TABLE IF NOT EXISTS auth_verify_codes (
-  code_hash TEXT PRIMARY KEY,
-  uid TEXT NOT NULL,
-  email TEXT NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS auth_verify_codes_uid ON auth_verify_codes(uid);
-CREATE TABLE IF NOT EXISTS auth_custom_tokens (
-  id_hash TEXT PRIMARY KEY,
-  expires_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS auth_attempts (
-  kind TEXT NOT NULL,
-  key TEXT NOT NULL,
-  at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS auth_attempts_key ON auth_attempts(kind, key, at);
-CREATE INDEX IF NOT EXISTS auth_attempts_at ON auth_attempts(at);
-CREATE TABLE IF NOT EXISTS auth_usual_clients (
-  email TEXT NOT NULL,
-  client TEXT NOT NULL,
-  at INTEGER NOT NULL,
-  PRIMARY KEY (email, client)
-) WITHOUT ROWID;
-`;
-
-/**
- * The mail queue (mail_queue.ts): a letter waits here from the transaction that stores its code until it is
- * delivered (then deleted) or given up ('failed', its sealed text cleared). next_at is the time of the next try,
- * or of the giving up.
- */
-const MAIL_QUEUE_SCHEMA = `
-CREATE TABLE IF NOT EXISTS auth_mail_queue (
-  id INTEGER PRIMARY KEY,
-  kind TEXT NOT NULL,
-  recipient TEXT NOT NULL,
-  sealed TEXT,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  status TEXT NOT NULL DEFAULT 'queued',
-  attempts INTEGER NOT NULL DEFAULT 0,
-  next_at INTEGER NOT NULL,
-  error TEXT
-);
-CREATE INDEX IF NOT EXISTS auth_mail_queue_due ON auth_mail_queue(status, next_at);
-`;
-
-/** Columns added after the first release, with their definitions. */
-const ADDED_USER_COLUMNS: [string, string][] = [['token_gen', 'INTEGER NOT NULL DEFAULT 0']];
-
-/** Makes the sign-in tables, or adds what those of an earlier version lack. */
-export function ensureAuthTables(db: Database): void {
-  db.exec(SCHEMA);
-  const userColumns = new Set(
-    db
-      .prepare<[], { name: string }>('PRAGMA table_info(auth_users)')
-      .all()
-      .map((c) => c.name),
-  );
-  for (const [name, def] of ADDED_USER_COLUMNS) {
-    if (!userColumns.has(name)) db.exec(`ALTER TABLE auth_users ADD COLUMN ${name} ${def}`);
-  }
-}
-
-/** Makes the mail queue's table if it is missing. */
-export function ensureMailQueueTables(db: Database): void {
-  db.exec(MAIL_QUEUE_SCHEMA);
-}
-
-interface UserRow {
-  uid: string;
-  email: string | null;
-  password_hash: string | null;
-  display_name: string | null;
-  photo_url: string | null;
-  phone: string | null;
-  email_verified: number;
-  disabled: number;
-  claims: string;
-  created_at: number;
-  tokens_valid_after: number;
-  /** Raised by a password reset: ID tokens carry it and end when it moves on. */
-  token_gen: number;
-}
-
-interface SessionRow {
-  uid: string;
-  claims: string;
-}
 
 type Claims = Record<string, WireValue>;
 
@@ -301,7 +184,7 @@ function parseClaims(json: string): Claims {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Claims) : {};
 }
 
-function userWire(r: UserRow): AuthUserWire {
+function userWire(r: AccountRow): AuthUserWire {
   return {
     uid: r.uid,
     email: r.email,
@@ -337,17 +220,17 @@ function checkPhotoUrl(v: string | null | undefined): string | null | undefined 
 }
 
 const UID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
+/** The kinds of the attempts server functions count (`takeAttempt`) start with this; the sign-in's do not. */
+const FUNCTION_ATTEMPTS = 'fn-';
 
 export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
-  const { db } = opts;
+  const { tables } = opts;
   const now = opts.now ?? Date.now;
   const log = opts.log ?? ((line: string) => console.log(line));
   const limits: AuthLimits = { ...DEFAULT_LIMITS, ...opts.limits };
   const idKey = deriveKey(opts.secret, 'id-token');
   const customKey = deriveKey(opts.secret, 'custom-token');
 
-  ensureAuthTables(db);
-  ensureMailQueueTables(db);
   const mailKey = mailQueueKey(opts.secret);
   const revokeListeners = new Set<(uid: string) => void>();
   function revoked(uid: string): void {
@@ -360,83 +243,6 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
     }
   }
 
-  const q = {
-    userByUid: db.prepare<[string], UserRow>('SELECT * FROM auth_users WHERE uid = ?'),
-    userByEmail: db.prepare<[string], UserRow>('SELECT * FROM auth_users WHERE email = ?'),
-    insertUser: db.prepare<[string, string | null, string | null, number]>(
-      'INSERT INTO auth_users (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
-    ),
-    setProfile: db.prepare<[string | null, string | null, string]>(
-      'UPDATE auth_users SET display_name = ?, photo_url = ? WHERE uid = ?',
-    ),
-    setAccount: db.prepare<[number, number, string | null, string]>(
-      'UPDATE auth_users SET disabled = ?, email_verified = ?, phone = ? WHERE uid = ?',
-    ),
-    setClaims: db.prepare<[string, string]>('UPDATE auth_users SET claims = ? WHERE uid = ?'),
-    setPassword: db.prepare<[string, number, string]>(
-      `UPDATE auth_users SET password_hash = ?, email_verified = 1, tokens_valid_after = ?, token_gen = token_gen + 1
-       WHERE uid = ?`,
-    ),
-    deleteUser: db.prepare<[string]>('DELETE FROM auth_users WHERE uid = ?'),
-    insertSession: db.prepare<[string, string, string, number]>(
-      'INSERT INTO auth_sessions (token_hash, uid, claims, created_at) VALUES (?, ?, ?, ?)',
-    ),
-    session: db.prepare<[string], SessionRow>('SELECT uid, claims FROM auth_sessions WHERE token_hash = ?'),
-    deleteSession: db.prepare<[string]>('DELETE FROM auth_sessions WHERE token_hash = ?'),
-    deleteSessionsOf: db.prepare<[string]>('DELETE FROM auth_sessions WHERE uid = ?'),
-    revokeTokensOf: db.prepare<[number, string]>(
-      'UPDATE auth_users SET tokens_valid_after = ?, token_gen = token_gen + 1 WHERE uid = ?',
-    ),
-    insertResetCode: db.prepare<[string, string, number]>(
-      'INSERT INTO auth_reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)',
-    ),
-    resetCode: db.prepare<[string], { uid: string; expires_at: number }>(
-      'SELECT uid, expires_at FROM auth_reset_codes WHERE code_hash = ?',
-    ),
-    deleteResetCode: db.prepare<[string]>('DELETE FROM auth_reset_codes WHERE code_hash = ?'),
-    deleteResetCodesOf: db.prepare<[string]>('DELETE FROM auth_reset_codes WHERE uid = ?'),
-    pruneResetCodes: db.prepare<[number]>('DELETE FROM auth_reset_codes WHERE expires_at <= ?'),
-    insertVerifyCode: db.prepare<[string, string, string, number]>(
-      'INSERT INTO auth_verify_codes (code_hash, uid, email, expires_at) VALUES (?, ?, ?, ?)',
-    ),
-    verifyCode: db.prepare<[string], { uid: string; email: string; expires_at: number }>(
-      'SELECT uid, email, expires_at FROM auth_verify_codes WHERE code_hash = ?',
-    ),
-    deleteVerifyCode: db.prepare<[string]>('DELETE FROM auth_verify_codes WHERE code_hash = ?'),
-    deleteVerifyCodesOf: db.prepare<[string]>('DELETE FROM auth_verify_codes WHERE uid = ?'),
-    pruneVerifyCodes: db.prepare<[number]>('DELETE FROM auth_verify_codes WHERE expires_at <= ?'),
-    dropLettersTo: db.prepare<[string]>("DELETE FROM auth_mail_queue WHERE recipient = ? AND status = 'queued'"),
-    setVerified: db.prepare<[string]>('UPDATE auth_users SET email_verified = 1 WHERE uid = ?'),
-    insertCustomToken: db.prepare<[string, number]>(
-      'INSERT INTO auth_custom_tokens (id_hash, expires_at) VALUES (?, ?)',
-    ),
-    spendCustomToken: db.prepare<[string, number]>(
-      'DELETE FROM auth_custom_tokens WHERE id_hash = ? AND expires_at > ?',
-    ),
-    pruneCustomTokens: db.prepare<[number]>('DELETE FROM auth_custom_tokens WHERE expires_at <= ?'),
-    countAttempts: db.prepare<[string, string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM auth_attempts WHERE kind = ? AND key = ? AND at > ?',
-    ),
-    failures: db.prepare<[string, string, number], { n: number; last: number | null }>(
-      'SELECT COUNT(*) AS n, MAX(at) AS last FROM auth_attempts WHERE kind = ? AND key = ? AND at > ?',
-    ),
-    clearPairsOf: db.prepare<[string, string]>(
-      "DELETE FROM auth_attempts WHERE kind = 'signin-pair' AND substr(key, 1, length(?) + 1) = ? || char(10)",
-    ),
-    usualClient: db.prepare<[string, string, number], { at: number }>(
-      'SELECT at FROM auth_usual_clients WHERE email = ? AND client = ? AND at > ?',
-    ),
-    keepUsualClient: db.prepare<[string, string, number]>(
-      'INSERT INTO auth_usual_clients (email, client, at) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET at = excluded.at',
-    ),
-    pruneUsualClients: db.prepare<[number]>('DELETE FROM auth_usual_clients WHERE at <= ?'),
-    insertAttempt: db.prepare<[string, string, number]>('INSERT INTO auth_attempts (kind, key, at) VALUES (?, ?, ?)'),
-    deleteAttempt: db.prepare<[number | bigint]>('DELETE FROM auth_attempts WHERE rowid = ?'),
-    clearAttempts: db.prepare<[string, string]>('DELETE FROM auth_attempts WHERE kind = ? AND key = ?'),
-    pruneAttempts: db.prepare<[number]>("DELETE FROM auth_attempts WHERE at <= ? AND kind NOT LIKE 'fn-%'"),
-    pruneKind: db.prepare<[string, number]>('DELETE FROM auth_attempts WHERE kind = ? AND at <= ?'),
-  };
-
   // Unknown addresses are checked against this hash, so that they take as long as known ones.
   const dummyHash = hashPassword(randomSecret(16));
 
@@ -447,13 +253,13 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
   }
 
   function attempts(kind: string, key: string): number {
-    return q.countAttempts.get(kind, key, windowStart())?.n ?? 0;
+    return tables.countAttempts(kind, key, windowStart());
   }
 
   /** How long an attempt on this key must still wait: 0 while free failures are left. */
   function waitFor(kind: string, key: string, free: number): number {
-    const r = q.failures.get(kind, key, windowStart());
-    if (!r || r.n < free || r.last === null) return 0;
+    const r = tables.failures(kind, key, windowStart());
+    if (r.n < free || r.last === null) return 0;
     const delay = Math.min(limits.signInDelayMs * 2 ** Math.min(r.n - free, 30), limits.signInMaxDelayMs);
     return Math.max(0, r.last + delay - now());
   }
@@ -462,13 +268,13 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
     return new ServiceError('too-many-requests', message);
   }
 
-  function requireUser(uid: string): UserRow {
-    const r = q.userByUid.get(uid);
+  function requireUser(uid: string): AccountRow {
+    const r = tables.accountById(uid);
     if (!r) throw new ServiceError('user-not-found', 'There is no account with this id');
     return r;
   }
 
-  function idTokenFor(user: UserRow, sessionClaims: Claims): string {
+  function idTokenFor(user: AccountRow, sessionClaims: Claims): string {
     const iat = Math.floor(now() / 1000);
     const payload: IdTokenClaims = {
       uid: user.uid,
@@ -482,22 +288,21 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
   }
 
   /** Opens a session: a new refresh token kept as its hash, with the claims the session carries for its life. */
-  function startSession(user: UserRow, sessionClaims: Claims): AuthResult {
+  function startSession(user: AccountRow, sessionClaims: Claims): AuthResult {
     const refreshToken = randomSecret(32);
-    q.insertSession.run(sha256(refreshToken), user.uid, JSON.stringify(sessionClaims), now());
+    tables.addSession(sha256(refreshToken), user.uid, JSON.stringify(sessionClaims), now());
     return { idToken: idTokenFor(user, sessionClaims), refreshToken, expiresIn: ID_TOKEN_TTL_S, user: userWire(user) };
   }
 
   function removeUser(uid: string): void {
-    q.deleteSessionsOf.run(uid);
-    q.deleteResetCodesOf.run(uid);
-    q.deleteVerifyCodesOf.run(uid);
+    tables.deleteSessionsOf(uid);
+    tables.deleteResetCodesOf(uid);
+    tables.deleteVerifyCodesOf(uid);
     // Its letters' links are dead now.
-    const email = q.userByUid.get(uid)?.email;
-    if (email) q.dropLettersTo.run(email);
-    q.deleteUser.run(uid);
+    const email = tables.accountById(uid)?.email;
+    if (email) tables.dropLettersTo(email);
+    tables.deleteAccount(uid);
   }
-  const removeUserTx = db.transaction(removeUser);
 
   // ---------- the service ----------
 
@@ -505,23 +310,18 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
     async signUp(email, password, clientKey) {
       const e = checkEmail(email);
       checkNewPassword(password);
-      if (q.userByEmail.get(e)) throw new ServiceError('email-already-in-use', 'This email is already registered');
+      if (tables.accountByEmail(e)) throw new ServiceError('email-already-in-use', 'This email is already registered');
       if (clientKey !== undefined && attempts('signup', clientKey) >= limits.signUpPerClient) {
         throw tooMany('Too many new accounts from this address; try again later');
       }
       const hash = await hashPassword(password);
       let uid = newUid();
-      while (q.userByUid.get(uid)) uid = newUid();
-      try {
-        q.insertUser.run(uid, e, hash, now());
-      } catch (err) {
-        // Another sign-up with the same address got there while the password was being hashed.
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          throw new ServiceError('email-already-in-use', 'This email is already registered');
-        }
-        throw err;
+      while (tables.accountById(uid)) uid = newUid();
+      // False when another sign-up with the same address got there while the password was being hashed.
+      if (!tables.addAccount(uid, e, hash, now())) {
+        throw new ServiceError('email-already-in-use', 'This email is already registered');
       }
-      if (clientKey !== undefined) q.insertAttempt.run('signup', clientKey, now());
+      if (clientKey !== undefined) tables.addAttempt('signup', clientKey, now());
       return startSession(requireUser(uid), {});
     },
 
@@ -529,14 +329,13 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       const e = checkEmail(email);
       if (password.length > MAX_PASSWORD) throw new ServiceError('invalid-credential', 'Wrong email or password');
       const t = now();
-      q.pruneAttempts.run(windowStart());
+      tables.pruneAttemptsExcept(FUNCTION_ATTEMPTS, windowStart());
       // A device that signed in to the account before: only its own failures count, and never hold it back.
       const device = deviceKey !== undefined && DEVICE_KEY.test(deviceKey) ? `device:${sha256(deviceKey)}` : null;
-      const knownDevice = device !== null && q.usualClient.get(e, device, t - limits.usualClientMs) !== undefined;
+      const knownDevice = device !== null && tables.isUsualClient(e, device, t - limits.usualClientMs);
       const pair = `${e}\n${knownDevice ? device : (clientKey ?? '')}`;
       const usual =
-        knownDevice ||
-        (clientKey !== undefined && q.usualClient.get(e, clientKey, t - limits.usualClientMs) !== undefined);
+        knownDevice || (clientKey !== undefined && tables.isUsualClient(e, clientKey, t - limits.usualClientMs));
       const keys: [kind: string, key: string, free: number][] = [['signin-pair', pair, limits.signInPerPair]];
       if (!usual) {
         keys.push(['signin-email', e, limits.signInPerEmail]);
@@ -545,8 +344,8 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       const held = keys.some(([kind, key, free]) => waitFor(kind, key, free) > 0);
       if (held && !knownDevice) throw tooMany('Too many failed attempts; wait a little or reset the password');
       // Counted before the (slow) check, so that attempts made at the same time all count.
-      const counted = keys.map(([kind, key]) => q.insertAttempt.run(kind, key, t).lastInsertRowid);
-      const user = q.userByEmail.get(e);
+      const counted = keys.map(([kind, key]) => tables.addAttempt(kind, key, t));
+      const user = tables.accountByEmail(e);
       let ok = false;
       if (user?.password_hash) ok = await verifyPassword(password, user.password_hash);
       else await verifyPassword(password, await dummyHash);
@@ -554,13 +353,13 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
         if (held) throw tooMany('Too many failed attempts; wait a little or reset the password');
         throw new ServiceError('invalid-credential', 'Wrong email or password');
       }
-      for (const id of counted) q.deleteAttempt.run(id);
-      q.clearAttempts.run('signin-pair', pair);
-      q.pruneUsualClients.run(now() - limits.usualClientMs);
-      if (clientKey !== undefined) q.keepUsualClient.run(e, clientKey, now());
+      for (const id of counted) tables.deleteAttempt(id);
+      tables.clearAttempts('signin-pair', pair);
+      tables.pruneUsualClients(now() - limits.usualClientMs);
+      if (clientKey !== undefined) tables.keepUsualClient(e, clientKey, now());
       const key = knownDevice ? (deviceKey as string) : randomSecret(32);
-      q.keepUsualClient.run(e, `device:${sha256(key)}`, now());
-      const fresh = q.userByUid.get(user.uid);
+      tables.keepUsualClient(e, `device:${sha256(key)}`, now());
+      const fresh = tables.accountById(user.uid);
       if (!fresh) throw new ServiceError('invalid-credential', 'Wrong email or password');
       if (fresh.disabled === 1) throw new ServiceError('user-disabled', 'This account is disabled');
       return { ...startSession(fresh, {}), deviceKey: key };
@@ -574,15 +373,15 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       const claims = p.claims === undefined ? {} : p.claims;
       if (!isClaimsMap(claims)) throw bad();
       const uid = p.uid;
-      const user = db.transaction(() => {
-        if (q.spendCustomToken.run(sha256(p.jti as string), now()).changes !== 1) throw bad();
-        let u = q.userByUid.get(uid);
+      const user = tables.atomically(() => {
+        if (!tables.spendCustomToken(sha256(p.jti as string), now())) throw bad();
+        let u = tables.accountById(uid);
         if (!u) {
-          q.insertUser.run(uid, null, null, now());
+          tables.addAccount(uid, null, null, now());
           u = requireUser(uid);
         }
         return u;
-      })();
+      });
       if (user.disabled === 1) throw new ServiceError('user-disabled', 'This account is disabled');
       return startSession(user, claims);
     },
@@ -591,8 +390,8 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       if (!/^[A-Za-z0-9_-]{43}$/.test(refreshToken)) {
         throw new ServiceError('invalid-refresh-token', 'The refresh token is malformed');
       }
-      const s = q.session.get(sha256(refreshToken));
-      const user = s ? q.userByUid.get(s.uid) : undefined;
+      const s = tables.session(sha256(refreshToken));
+      const user = s ? tables.accountById(s.uid) : undefined;
       if (!s || !user) throw new ServiceError('user-token-expired', 'The session has ended; sign in again');
       if (user.disabled === 1) throw new ServiceError('user-disabled', 'This account is disabled');
       return {
@@ -604,15 +403,15 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
     },
 
     signOut(refreshToken) {
-      q.deleteSession.run(sha256(refreshToken));
+      tables.deleteSession(sha256(refreshToken));
     },
 
     revokeAllRefreshTokens(uid) {
-      db.transaction(() => {
+      tables.atomically(() => {
         requireUser(uid);
-        q.deleteSessionsOf.run(uid);
-        q.revokeTokensOf.run(Math.floor(now() / 1000), uid);
-      })();
+        tables.deleteSessionsOf(uid);
+        tables.revokeTokensOf(uid, Math.floor(now() / 1000));
+      });
       // Every token issued before now ends, also within this second, and the open sockets close.
       revoked(uid);
     },
@@ -627,7 +426,7 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
         throw bad('The ID token is invalid');
       }
       if (now() >= p.exp * 1000) throw bad('The ID token has expired');
-      const user = q.userByUid.get(p.uid);
+      const user = tables.accountById(p.uid);
       if (!user) throw bad('The account no longer exists');
       if (user.disabled === 1) throw bad('The account is disabled');
       if (p.iat < user.tokens_valid_after || (p.gen ?? 0) !== user.token_gen) {
@@ -652,12 +451,12 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
     },
 
     getUser(uid) {
-      const r = q.userByUid.get(uid);
+      const r = tables.accountById(uid);
       return r ? userWire(r) : null;
     },
 
     getUserByEmail(email) {
-      const r = q.userByEmail.get(normalizeEmail(email));
+      const r = tables.accountByEmail(normalizeEmail(email));
       return r ? userWire(r) : null;
     },
 
@@ -665,10 +464,10 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       const user = requireUser(uid);
       const name = optionalText(patch.displayName, 256, 'The display name');
       const photo = checkPhotoUrl(patch.photoURL);
-      q.setProfile.run(
+      tables.setProfile(
+        uid,
         name === undefined ? user.display_name : name,
         photo === undefined ? user.photo_url : photo,
-        uid,
       );
       return userWire(requireUser(uid));
     },
@@ -676,11 +475,11 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
     updateAccount(uid, patch) {
       const user = requireUser(uid);
       const phone = optionalText(patch.phoneNumber, 32, 'The phone number');
-      q.setAccount.run(
+      tables.setAccountState(
+        uid,
         patch.disabled === undefined ? user.disabled : patch.disabled ? 1 : 0,
         patch.emailVerified === undefined ? user.email_verified : patch.emailVerified ? 1 : 0,
         phone === undefined ? user.phone : phone,
-        uid,
       );
       if (patch.disabled === true && user.disabled !== 1) revoked(uid);
       return userWire(requireUser(uid));
@@ -688,21 +487,21 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
 
     deleteUser(uid) {
       requireUser(uid);
-      removeUserTx(uid);
+      tables.atomically(() => removeUser(uid));
       revoked(uid);
     },
 
     setCustomClaims(uid, claims) {
       requireUser(uid);
-      q.setClaims.run(JSON.stringify(checkClaims(claims)), uid);
+      tables.setClaims(uid, JSON.stringify(checkClaims(claims)));
     },
 
     takeAttempt(kind, key, limit, windowMs) {
-      const k = `fn-${kind}`;
+      const k = `${FUNCTION_ATTEMPTS}${kind}`;
       const t = now();
-      q.pruneKind.run(k, t - windowMs);
-      if ((q.countAttempts.get(k, key, t - windowMs)?.n ?? 0) >= limit) return false;
-      q.insertAttempt.run(k, key, t);
+      tables.pruneAttemptsOfKind(k, t - windowMs);
+      if (tables.countAttempts(k, key, t - windowMs) >= limit) return false;
+      tables.addAttempt(k, key, t);
       return true;
     },
 
@@ -711,13 +510,13 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
         throw new ServiceError('invalid-argument', 'An account id is 1 to 128 letters, digits, _ or -');
       const c = checkClaims(claims);
       const t = now();
-      q.pruneCustomTokens.run(t);
+      tables.pruneCustomTokens(t);
       const jti = randomSecret(16);
       const life = opts.lifeMs ?? CUSTOM_TOKEN_TTL_MS;
       if (!Number.isFinite(life) || life <= 0 || life > CUSTOM_TOKEN_MAX_TTL_MS)
         throw new ServiceError('invalid-argument', 'A custom token lives at most an hour');
       const exp = Math.floor((t + life) / 1000);
-      q.insertCustomToken.run(sha256(jti), exp * 1000);
+      tables.addCustomToken(sha256(jti), exp * 1000);
       return signToken(customKey, { uid, claims: c, iat: Math.floor(t / 1000), exp, jti });
     },
 
@@ -731,21 +530,21 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
         throw tooMany('Too many reset mails asked for; try again later');
       }
       const t = now();
-      q.insertAttempt.run('reset-mail', e, t);
-      if (clientKey !== undefined) q.insertAttempt.run('reset-client', clientKey, t);
-      const user = q.userByEmail.get(e);
+      tables.addAttempt('reset-mail', e, t);
+      if (clientKey !== undefined) tables.addAttempt('reset-client', clientKey, t);
+      const user = tables.accountByEmail(e);
       if (!user) return;
-      q.pruneResetCodes.run(t);
+      tables.pruneResetCodes(t);
       const code = randomSecret(32);
       const l = mailLang(lang);
       // Read at each mail: the server learns its own address only once it listens.
       const base = opts.publicUrl.replace(/\/+$/, '');
       const link = `${base}/__/auth/action?mode=resetPassword&oobCode=${code}&lang=${l}`;
       const expiresAt = t + RESET_CODE_TTL_MS;
-      db.transaction(() => {
-        q.insertResetCode.run(sha256(code), user.uid, expiresAt);
-        queueLetter(db, mailKey, { kind: 'password-reset', ...passwordResetMail(e, link, l), expiresAt }, t);
-      })();
+      tables.atomically(() => {
+        tables.addResetCode(sha256(code), user.uid, expiresAt);
+        queueLetter(tables, mailKey, { kind: 'password-reset', ...passwordResetMail(e, link, l), expiresAt }, t);
+      });
       opts.onLetter?.();
     },
 
@@ -758,63 +557,68 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
         throw tooMany('Too many confirmation mails for this address; try again later');
       }
       const t = now();
-      q.pruneVerifyCodes.run(t);
+      tables.pruneVerifyCodes(t);
       const code = randomSecret(32);
       const l = mailLang(lang);
       const base = opts.publicUrl.replace(/\/+$/, '');
       const link = `${base}/__/auth/action?mode=verifyEmail&oobCode=${code}&lang=${l}`;
       const expiresAt = t + VERIFY_CODE_TTL_MS;
-      db.transaction(() => {
-        q.insertVerifyCode.run(sha256(code), uid, e, expiresAt);
-        q.insertAttempt.run('verify-mail', e, t);
-        queueLetter(db, mailKey, { kind: 'email-verification', ...emailVerificationMail(e, link, l), expiresAt }, t);
-      })();
+      tables.atomically(() => {
+        tables.addVerifyCode(sha256(code), uid, e, expiresAt);
+        tables.addAttempt('verify-mail', e, t);
+        queueLetter(
+          tables,
+          mailKey,
+          { kind: 'email-verification', ...emailVerificationMail(e, link, l), expiresAt },
+          t,
+        );
+      });
       opts.onLetter?.();
     },
 
     applyEmailVerification(code) {
       const h = sha256(code);
-      const row = q.verifyCode.get(h);
+      const row = tables.verifyCode(h);
       const bad = () => new ServiceError('invalid-action-code', 'The link is invalid or has already been used');
       if (!row) throw bad();
       if (now() >= row.expires_at) {
-        q.deleteVerifyCode.run(h);
+        tables.deleteVerifyCode(h);
         throw new ServiceError('expired-action-code', 'The link has expired');
       }
-      db.transaction(() => {
-        if (q.deleteVerifyCode.run(h).changes !== 1) throw bad();
-        const user = q.userByUid.get(row.uid);
+      tables.atomically(() => {
+        if (!tables.deleteVerifyCode(h)) throw bad();
+        const user = tables.accountById(row.uid);
         // The link proves the address it was sent to, and only while the account still holds it.
         if (!user || user.email !== row.email) throw bad();
-        q.setVerified.run(row.uid);
-        q.deleteVerifyCodesOf.run(row.uid);
-      })();
+        tables.setEmailVerified(row.uid);
+        tables.deleteVerifyCodesOf(row.uid);
+      });
     },
 
     async confirmPasswordReset(code, newPassword) {
       const h = sha256(code);
-      const row = q.resetCode.get(h);
+      const row = tables.resetCode(h);
       if (!row) throw new ServiceError('invalid-action-code', 'The reset link is invalid or has already been used');
       if (now() >= row.expires_at) {
-        q.deleteResetCode.run(h);
+        tables.deleteResetCode(h);
         throw new ServiceError('expired-action-code', 'The reset link has expired');
       }
       checkNewPassword(newPassword);
       const hash = await hashPassword(newPassword);
-      db.transaction(() => {
+      tables.atomically(() => {
         // Spent here, inside the write, so that two uses at once cannot both succeed.
-        if (q.deleteResetCode.run(h).changes !== 1) {
+        if (!tables.deleteResetCode(h)) {
           throw new ServiceError('invalid-action-code', 'The reset link is invalid or has already been used');
         }
         const user = requireUser(row.uid);
-        q.setPassword.run(hash, Math.floor(now() / 1000), row.uid);
-        q.deleteResetCodesOf.run(row.uid);
-        q.deleteSessionsOf.run(row.uid);
+        tables.setNewPassword(row.uid, hash, Math.floor(now() / 1000));
+        tables.deleteResetCodesOf(row.uid);
+        tables.deleteSessionsOf(row.uid);
         if (user.email !== null) {
-          q.clearAttempts.run('signin-email', user.email);
-          q.clearPairsOf.run(user.email, user.email);
+          tables.clearAttempts('signin-email', user.email);
+          tables.clearAttemptsWithPrefix('signin-pair', `${user.email}\n`);
         }
-      })();
+      });
       revoked(row.uid);
     },
   };

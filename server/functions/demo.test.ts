@@ -9,6 +9,7 @@ import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { createRules } from '../rules/rules.ts';
 import type { Rules } from '../rules/types.ts';
+import { sqliteAuthTables } from '../store/sqlite_auth_tables.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import type { DocStore } from '../store/types.ts';
 import { demoUid } from './demo.ts';
@@ -31,7 +32,7 @@ beforeEach(() => {
   store = openDocStore(db);
   clock = Date.UTC(2026, 0, 10, 9);
   auth = createAuthService({
-    db,
+    tables: sqliteAuthTables(db),
     secret: Buffer.alloc(32, 3),
     publicUrl: 'https://shop.example/',
     now: () => clock,
@@ -121,7 +122,7 @@ describe('demoLogin', () => {
     const restarted = createFunctionHost({
       store,
       auth: createAuthService({
-        db,
+        tables: sqliteAuthTables(db),
         secret: Buffer.alloc(32, 3),
         publicUrl: 'https://shop.example/',
         now: () => clock,

@@ -4,6 +4,7 @@ import { encodeMap, Ref, type ValueMap } from '../../common/values.ts';
 import { createAuthService } from '../auth/service.ts';
 import type { Caller } from '../caller.ts';
 import { createRules } from '../rules/rules.ts';
+import { sqliteAuthTables } from '../store/sqlite_auth_tables.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import type { DocStore } from '../store/types.ts';
 import { completeNewStore } from '../store_link.ts';
@@ -23,7 +24,7 @@ beforeEach(() => {
   db = new Database(':memory:');
   store = openDocStore(db);
   const auth = createAuthService({
-    db,
+    tables: sqliteAuthTables(db),
     secret: Buffer.alloc(32, 5),
     publicUrl: 'https://shop.example/',
     log: () => {},

@@ -7,6 +7,7 @@ import type { AuthService } from '../auth/types.ts';
 import { type Caller, isReadOnlySession } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import type { Rules } from '../rules/types.ts';
+import { ensureAnswerTables } from '../store/sqlite_answer_tables.ts';
 import type { DocStore } from '../store/types.ts';
 import { langOfCall, Refusal } from './refusal.ts';
 import type { CallOrigin, FunctionContext, FunctionHost, FunctionOptions, ServerFunction } from './types.ts';
@@ -165,23 +166,6 @@ function withTimeout<T>(p: Promise<T>, ms: number, onTimeout: () => void): Promi
       },
     );
   });
-}
-
-/** Makes the table of kept answers, or brings one of an earlier version to the current form. */
-export function ensureAnswerTables(db: BetterSqlite3.Database): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS fn_answers (
-      scope TEXT NOT NULL,
-      name TEXT NOT NULL,
-      request_id TEXT NOT NULL,
-      uid TEXT NOT NULL,
-      answer TEXT NOT NULL,
-      created_at INTEGER NOT NULL,
-      PRIMARY KEY (scope, name, request_id, uid)
-    ) WITHOUT ROWID;
-    -- Old answers are pruned once per start by a scan: an index on their time would cost every call a write.
-    DROP INDEX IF EXISTS fn_answers_created;
-  `);
 }
 
 export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {

@@ -1,7 +1,6 @@
 // The function pool: a few threads that run the long reading functions (the statistics, the import's check) and
-// the queries of export size on
-// connections of their own to the database file, so that one store's long computation never holds up the till of
-// another. The request thread hands a call over and awaits its answer; a refusal or an error comes back as the
+// the queries of export size on reading stores of their own over the database (store/readers.ts), so that one
+// store's long computation never holds up the till of another. The request thread hands a call over and awaits its answer; a refusal or an error comes back as the
 // function threw it, so the host answers it as always.
 
 import { createRequire } from 'node:module';
@@ -12,6 +11,7 @@ import { Worker } from 'node:worker_threads';
 import type { QuerySpec } from '../../common/protocol.ts';
 import { decodeMap, encodeMap, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
+import type { ReaderSource } from '../store/readers.ts';
 import type { OffloadCall, OffloadQuery, OffloadReply } from './offload_worker.ts';
 import { Refusal } from './refusal.ts';
 import type { ServerFunction } from './types.ts';
@@ -41,9 +41,9 @@ function loaderUrl(): string {
   return pathToFileURL(join(dirname(cjs), 'index.mjs')).href;
 }
 
-/** A pool of `size` threads over the database file `file`. */
+/** A pool of `size` threads, each reading the database through a store of its own opened from `source`. */
 export function createFunctionPool(
-  file: string,
+  source: ReaderSource,
   size = Math.max(1, Math.min(2, availableParallelism() - 1)),
 ): FunctionPool {
   const entry = pathToFileURL(join(import.meta.dirname, 'offload_worker.ts')).href;
@@ -57,7 +57,7 @@ export function createFunctionPool(
   const threads: Thread[] = [];
 
   const start = (): Thread => {
-    const t: Thread = { worker: new Worker(boot, { eval: true, workerData: { file } }), busy: 0 };
+    const t: Thread = { worker: new Worker(boot, { eval: true, workerData: { source } }), busy: 0 };
     t.worker.unref();
     t.worker.on('message', (r: OffloadReply) => {
       const w = waiting.get(r.id);

@@ -1,6 +1,7 @@
-// A thread of the function pool (offload.ts): it opens the database file on a connection of its own and runs the
-// long reading functions there, so that the request thread keeps serving every other store meanwhile. What the
-// request thread commits reaches it through the store's check of SQLite's data version.
+// A thread of the function pool (offload.ts): it opens a reading store of its own over the database
+// (store/readers.ts) and runs the long reading functions there, so that the request thread keeps serving every
+// other store meanwhile. What the request thread commits reaches it as its driver tells (on SQLite, through the
+// store's check of SQLite's data version).
 
 import { parentPort, workerData } from 'node:worker_threads';
 import type { QueryResponse, QuerySpec } from '../../common/protocol.ts';
@@ -9,7 +10,7 @@ import type { AuthService } from '../auth/types.ts';
 import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { nowTimestamp, toDocWire } from '../realtime/realtime.ts';
-import { openDocStore } from '../store/sqlite_store.ts';
+import { isReaderSource, openReader, type ReaderSource } from '../store/readers.ts';
 import { registerImportFunctions } from './import_products.ts';
 import { Refusal } from './refusal.ts';
 import { registerStatsFunctions } from './stats.ts';
@@ -38,9 +39,9 @@ export type OffloadReply =
   | { id: number; refusal: { text: Refusal['text']; params: Refusal['params']; code?: string; extra: WireMap } }
   | { id: number; error: { code: string; message: string } };
 
-/** Serves the calls of the pool over the file `file`, for as long as the thread lives. */
-function serve(file: string): void {
-  const store = openDocStore(file);
+/** Serves the calls of the pool over a store opened from `source`, for as long as the thread lives. */
+function serve(source: ReaderSource): void {
+  const store = openReader(source);
   const functions = new Map<string, ServerFunction>();
   const host = {
     register: (name: string, fn: ServerFunction) => {
@@ -107,5 +108,5 @@ function serve(file: string): void {
 }
 
 // Only as a thread of the pool: the module is also read (for its types and texts) where it serves nothing.
-const file = (workerData as { file?: unknown } | null)?.file;
-if (parentPort && typeof file === 'string') serve(file);
+const source = (workerData as { source?: unknown } | null)?.source;
+if (parentPort && isReaderSource(source)) serve(source);

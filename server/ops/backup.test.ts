@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeMap } from '../../common/values.ts';
 import { startServer } from '../http.ts';
-import { SCHEMA_VERSION } from '../schema.ts';
+import { SCHEMA_VERSION } from '../store/sqlite_schema.ts';
 import { scheduleBackups } from './auto_backup.ts';
 import { backupDataDir, backupTimeOf, listBackups, pruneBackups, restoreDataDir } from './backup.ts';
 

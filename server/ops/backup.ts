@@ -1,9 +1,10 @@
 // Backups of a data folder and their restore.
 //
 // A backup is one folder, named by the time it was taken (backup-2026-12-27T03-00-00Z), holding a consistent copy
-// of the database made while the server runs (SQLite's VACUUM INTO reads one snapshot, and commits go on beside
-// it), the uploaded files, the signing secret when it lives in the folder, and manifest.json. It is written under a
-// temporary name and renamed when whole, so a folder with a backup's name is always a complete one.
+// of the database made while the server runs (store/sqlite_backup.ts: SQLite's VACUUM INTO reads one snapshot,
+// and commits go on beside it), the uploaded files, the signing secret when it lives in the folder, and
+// manifest.json. It is written under a temporary name and renamed when whole, so a folder with a backup's name is
+// always a complete one.
 
 import {
   chmodSync,
@@ -18,8 +19,8 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Database from 'better-sqlite3';
-import { SCHEMA_VERSION, schemaVersionOf } from '../schema.ts';
+import { checkDatabaseFile, copyDatabaseFile } from '../store/sqlite_backup.ts';
+import { SCHEMA_VERSION } from '../store/sqlite_schema.ts';
 
 export const DB_FILE = 'store.sqlite';
 export const SECRET_FILE = 'auth_secret';
@@ -76,18 +77,6 @@ function countFiles(dir: string): number {
   return n;
 }
 
-/** Checks a database file as SQLite does; returns its schema version. */
-function checkDatabase(file: string): number {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
-  try {
-    const result = db.pragma('integrity_check', { simple: true });
-    if (result !== 'ok') throw new Error(`The database copy ${file} is damaged: ${String(result)}`);
-    return schemaVersionOf(db);
-  } finally {
-    db.close();
-  }
-}
-
 /** Takes a backup of the data folder into a new folder under `root`. */
 export function backupDataDir(dataDir: string, root: string, now: Date = new Date()): BackupResult {
   const source = resolve(dataDir);
@@ -101,15 +90,9 @@ export function backupDataDir(dataDir: string, root: string, now: Date = new Dat
   rmSync(partial, { recursive: true, force: true });
   mkdirSync(partial, { mode: 0o700 });
   try {
-    const db = new Database(dbFile, { fileMustExist: true });
-    try {
-      db.pragma('busy_timeout = 10000');
-      db.prepare('VACUUM INTO ?').run(join(partial, DB_FILE));
-    } finally {
-      db.close();
-    }
+    copyDatabaseFile(dbFile, join(partial, DB_FILE));
     chmodSync(join(partial, DB_FILE), 0o600);
-    const version = checkDatabase(join(partial, DB_FILE));
+    const version = checkDatabaseFile(join(partial, DB_FILE));
     // The files after the database: a file the copy names was stored before the copy was taken.
     const files = join(source, FILES_DIR);
     if (existsSync(files)) {
@@ -153,7 +136,7 @@ export function restoreDataDir(backupDir: string, dataDir: string): BackupManife
     throw new Error(`${target} is not empty: a backup is restored only into an empty folder, so that nothing is lost`);
   }
   const manifest = JSON.parse(readFileSync(join(source, MANIFEST), 'utf8')) as BackupManifest;
-  const version = checkDatabase(join(source, DB_FILE));
+  const version = checkDatabaseFile(join(source, DB_FILE));
   if (version > SCHEMA_VERSION) {
     throw new Error(
       `The backup is of version ${version}, written by a newer server; this server knows versions up to ${SCHEMA_VERSION}`,

@@ -8,6 +8,7 @@ import { MAX_UPLOAD_BYTES, type UploadResponse } from '../../common/protocol.ts'
 import type { AuthService } from '../auth/types.ts';
 import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
+import { sqliteFileRecords } from '../store/sqlite_file_records.ts';
 import { registerStorageRoutes } from './routes.ts';
 import { createFileStorage } from './storage.ts';
 
@@ -34,7 +35,7 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'files-routes-'));
   db = new Database(':memory:');
   app = Fastify();
-  registerStorageRoutes(app, { storage: createFileStorage({ dir, db }), auth });
+  registerStorageRoutes(app, { storage: createFileStorage({ dir, records: sqliteFileRecords(db) }), auth });
   // A JSON route beside them keeps its own body parser.
   app.post('/echo', async (req) => ({ body: req.body }));
   await app.ready();

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../../common/protocol.ts';
 import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
+import { sqliteFileRecords } from '../store/sqlite_file_records.ts';
 import { createFileStorage, type FileStorage } from './storage.ts';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -22,7 +23,7 @@ let storage: FileStorage;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'files-test-'));
   db = new Database(':memory:');
-  storage = createFileStorage({ dir: join(dir, 'files'), db });
+  storage = createFileStorage({ dir: join(dir, 'files'), records: sqliteFileRecords(db) });
 });
 
 afterEach(() => {
@@ -178,7 +179,7 @@ describe('downloads', () => {
 
   it('keeps files and tokens across a restart', async () => {
     const res = await storage.upload(A, 'users/A/uploads/x.png', PNG);
-    const again = createFileStorage({ dir: join(dir, 'files'), db });
+    const again = createFileStorage({ dir: join(dir, 'files'), records: sqliteFileRecords(db) });
     expect(await again.read('users/A/uploads/x.png', tokenOf(res.downloadUrl))).not.toBeNull();
   });
 
@@ -193,7 +194,11 @@ describe('the share of one account', () => {
   const B: Caller = { uid: 'B', email: null, claims: {} };
   const png = (n: number) => cat(PNG, new Uint8Array(n - PNG.length));
   beforeEach(() => {
-    storage = createFileStorage({ dir: join(dir, 'quota'), db, quota: { bytes: 100, files: 3 } });
+    storage = createFileStorage({
+      dir: join(dir, 'quota'),
+      records: sqliteFileRecords(db),
+      quota: { bytes: 100, files: 3 },
+    });
   });
 
   it('caps the bytes of all his files, a replaced file counting once', async () => {

@@ -1,16 +1,16 @@
 // Uploaded files: each user writes only into his own folder users/{uid}/uploads/, pictures and spreadsheets
 // only, checked by their leading bytes and capped in size. Files sit under one folder on disk; their type
-// and download token are kept in SQLite.
+// and download token are kept in the file records of the database (store/file_records.ts).
 
 import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
-import type BetterSqlite3 from 'better-sqlite3';
 import { extensionOf, type MediaKind, mediaTypeOf } from '../../common/media_types.ts';
 import { MAX_UPLOAD_BYTES, type UploadResponse } from '../../common/protocol.ts';
 import { type Caller, isReadOnlySession } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
+import type { FileRecord, FileRecords } from '../store/file_records.ts';
 import { contentMatches } from './sniff.ts';
 
 export interface StoredFile {
@@ -77,30 +77,9 @@ export function downloadUrlOf(path: string, token: string): string {
   return `/api/storage/file/${path.split('/').map(encodeURIComponent).join('/')}?token=${token}`;
 }
 
-interface Row {
-  content_type: string;
-  size: number;
-  token: string;
-}
-
-/** Makes the table of file records if it is missing. */
-export function ensureFileTables(db: BetterSqlite3.Database): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS files_meta (
-      path TEXT PRIMARY KEY,
-      uid TEXT NOT NULL,
-      content_type TEXT NOT NULL,
-      size INTEGER NOT NULL,
-      token TEXT NOT NULL,
-      updated_at INTEGER NOT NULL
-    ) WITHOUT ROWID;
-  `);
-  db.exec('CREATE INDEX IF NOT EXISTS files_meta_uid ON files_meta (uid)');
-}
-
 export function createFileStorage(opts: {
   dir: string;
-  db: BetterSqlite3.Database;
+  records: FileRecords;
   /** What one account may keep; default MAX_UPLOADS_BYTES_PER_USER and MAX_UPLOADS_PER_USER. */
   quota?: { bytes: number; files: number };
 }): FileStorage {
@@ -108,19 +87,7 @@ export function createFileStorage(opts: {
   const root = resolve(opts.dir);
   const tmpDir = join(root, '.tmp');
   mkdirSync(tmpDir, { recursive: true, mode: 0o700 });
-  const { db } = opts;
-
-  ensureFileTables(db);
-  const getRow = db.prepare<[string], Row>('SELECT content_type, size, token FROM files_meta WHERE path = ?');
-  const usage = db.prepare<[string, string], { n: number; bytes: number | null }>(
-    'SELECT COUNT(*) AS n, SUM(size) AS bytes FROM files_meta WHERE uid = ? AND path != ?',
-  );
-  const deleteRow = db.prepare<[string, string]>('DELETE FROM files_meta WHERE path = ? AND uid = ?');
-  const putRow = db.prepare<[string, string, string, number, string, number]>(`
-    INSERT INTO files_meta (path, uid, content_type, size, token, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-    ON CONFLICT (path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
-      updated_at = excluded.updated_at
-  `);
+  const { records } = opts;
 
   /** Where a checked path lives on disk; never outside the storage folder. */
   function fileOf(uid: string, name: string): string {
@@ -138,14 +105,14 @@ export function createFileStorage(opts: {
 
   /** Refuses an upload that would take the account past its share; a file replaced frees its own room. */
   function checkQuota(uid: string, path: string, size: number): void {
-    const used = usage.get(uid, path);
-    if ((used?.n ?? 0) >= quota.files) {
+    const used = records.usageOf(uid, path);
+    if (used.files >= quota.files) {
       throw new ServiceError(
         'resource-exhausted',
         `An account may keep at most ${quota.files} files; delete some first`,
       );
     }
-    if ((used?.bytes ?? 0) + size > quota.bytes) {
+    if (used.bytes + size > quota.bytes) {
       throw new ServiceError(
         'resource-exhausted',
         `The files of an account may take at most ${quota.bytes} bytes; delete some first`,
@@ -178,18 +145,18 @@ export function createFileStorage(opts: {
     try {
       checkQuota(uid, path, bytes.length);
     } catch (e) {
-      if (!getRow.get(path)) await rm(file, { force: true });
+      if (!records.get(path)) await rm(file, { force: true });
       throw e;
     }
     // A replaced file keeps its token, so that addresses stored elsewhere go on working.
-    putRow.run(path, uid, type.contentType, bytes.length, randomBytes(TOKEN_BYTES).toString('base64url'), Date.now());
-    const row = getRow.get(path) as Row;
+    records.put(path, uid, type.contentType, bytes.length, randomBytes(TOKEN_BYTES).toString('base64url'), Date.now());
+    const row = records.get(path) as FileRecord;
     return { path, contentType: type.contentType, size: bytes.length, downloadUrl: downloadUrlOf(path, row.token) };
   }
 
-  async function load(path: string): Promise<{ row: Row; file: StoredFile } | null> {
+  async function load(path: string): Promise<{ row: FileRecord; file: StoredFile } | null> {
     const parsed = parseUploadPath(path);
-    const row = parsed ? getRow.get(path) : undefined;
+    const row = parsed ? records.get(path) : undefined;
     const type = mediaTypeOf(path);
     if (!parsed || !row || !type) return null;
     let bytes: Buffer;
@@ -200,7 +167,7 @@ export function createFileStorage(opts: {
     }
     return {
       row,
-      file: { path, name: parsed.name, contentType: row.content_type, kind: type.kind, size: bytes.length, bytes },
+      file: { path, name: parsed.name, contentType: row.contentType, kind: type.kind, size: bytes.length, bytes },
     };
   }
 
@@ -221,7 +188,7 @@ export function createFileStorage(opts: {
 
   async function remove(caller: Caller | null, path: string): Promise<void> {
     const { uid, name } = checkUploadPath(writer(caller), path);
-    if (deleteRow.run(path, uid).changes === 0) throw new ServiceError('not-found', 'There is no such file');
+    if (!records.remove(path, uid)) throw new ServiceError('not-found', 'There is no such file');
     await rm(fileOf(uid, name), { force: true });
   }
 

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeMap, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { createAuthService, type LocalAuthService } from '../auth/service.ts';
 import { createRules } from '../rules/rules.ts';
+import { sqliteAuthTables } from '../store/sqlite_auth_tables.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import type { DocStore } from '../store/types.ts';
 import { mintSupportLink, OPENED_TEXT, SUPPORT_LINK_LIFE_MS } from './support_link.ts';
@@ -23,7 +24,7 @@ beforeEach(() => {
   store = openDocStore(db);
   clock = NOW;
   auth = createAuthService({
-    db,
+    tables: sqliteAuthTables(db),
     secret: Buffer.alloc(32, 5),
     publicUrl: 'https://shop.example/',
     now: () => clock,

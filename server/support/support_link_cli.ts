@@ -4,6 +4,7 @@
 
 import { join, resolve } from 'node:path';
 import { createAuthService, loadOrCreateSecret } from '../auth/service.ts';
+import { sqliteAuthTables } from '../store/sqlite_auth_tables.ts';
 import { openDatabase, openDocStore } from '../store/sqlite_store.ts';
 import { mintSupportLink, SupportLinkError } from './support_link.ts';
 
@@ -17,7 +18,7 @@ if (ticketId === '') {
 const db = openDatabase(join(dataDir, 'store.sqlite'));
 const store = openDocStore(db);
 const auth = createAuthService({
-  db,
+  tables: sqliteAuthTables(db),
   secret: loadOrCreateSecret(dataDir),
   publicUrl,
   log: () => {},

@@ -10,7 +10,7 @@ import { createFunctionHost } from '../../functions/host.ts';
 import { registerSaleFunctions } from '../../functions/sale.ts';
 import { registerShiftFunctions } from '../../functions/shift.ts';
 import { createRules } from '../../rules/rules.ts';
-import { migrateSchema } from '../../schema.ts';
+import { migrateSchema } from '../../store/sqlite_schema.ts';
 import { openDatabase, openDocStore } from '../../store/sqlite_store.ts';
 
 const [dataDir, count] = process.argv.slice(2);

@@ -2,13 +2,18 @@
 // records the last step it has had (SQLite's user_version), and opening it runs the steps it lacks, in order, each
 // in its own transaction. A file of version 0 was made before the steps were numbered: the first steps bring it,
 // whatever its age, to the current layout. A file whose version is above the last step was written by a newer
-// server, and is refused rather than read by code that does not know its shapes.
+// server, and is refused rather than read by code that does not know its shapes. These are the SQLite driver's
+// steps: a driver over a network database keeps its own numbered migrations in its own table, run by one process
+// at a time, and refuses a newer database by the same error (schema_error.ts).
 
 import type Database from 'better-sqlite3';
-import { ensureAuthTables, ensureMailQueueTables } from './auth/service.ts';
-import { ensureAnswerTables } from './functions/host.ts';
-import { ensureFileTables } from './storage/storage.ts';
-import { ensureDocumentTables } from './store/sqlite_store.ts';
+import { SchemaTooNewError } from './schema_error.ts';
+import { ensureAnswerTables } from './sqlite_answer_tables.ts';
+import { ensureAuthTables, ensureMailQueueTables } from './sqlite_auth_tables.ts';
+import { ensureFileTables } from './sqlite_file_records.ts';
+import { ensureDocumentTables } from './sqlite_store.ts';
+
+export { SchemaTooNewError };
 
 export interface SchemaStep {
   version: number;
@@ -27,19 +32,6 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS.at(-1)?.version ?? 0;
-
-export class SchemaTooNewError extends Error {
-  constructor(
-    readonly fileVersion: number,
-    readonly knownVersion: number,
-  ) {
-    super(
-      `The data file is of version ${fileVersion}, written by a newer server; this server knows versions up to ` +
-        `${knownVersion}. Start the newer server again, or restore a backup made by this one.`,
-    );
-    this.name = 'SchemaTooNewError';
-  }
-}
 
 export function schemaVersionOf(db: Database.Database): number {
   return db.pragma('user_version', { simple: true }) as number;
