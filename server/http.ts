@@ -24,6 +24,8 @@ import { createRules } from './rules/rules.ts';
 import { migrateSchema } from './schema.ts';
 import { registerStorageRoutes } from './storage/routes.ts';
 import { createFileStorage } from './storage/storage.ts';
+import { createJobWorkers } from './store/job_runner.ts';
+import { createSqliteJobs } from './store/sqlite_jobs.ts';
 import { openDatabase, openDocStore } from './store/sqlite_store.ts';
 import type { DocStore } from './store/types.ts';
 import { MAX_VALUE_DEPTH, nestsDeeperThan } from './store/wire.ts';
@@ -168,6 +170,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const whiteBg = createWhiteBgQueue();
   // The long reading functions run on threads of their own, so that one store's computation holds up no other's.
   const pool = createFunctionPool(join(dataDir, 'store.sqlite'));
+  // Background work (the import's pictures, the demo fill) in the data file's jobs queue, resumed at each start.
+  const jobs = createJobWorkers({ queue: createSqliteJobs(db), store, log: serverLog });
   const pooledHost = {
     ...functions,
     register: (name: string, fn: ServerFunction, fnOpts?: FunctionOptions) =>
@@ -179,6 +183,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         .downloadUrl,
     storage: () => storage,
     whiteBg: () => whiteBg,
+    jobs,
   });
   const realtime = createRealtime(store);
 
@@ -251,6 +256,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     async close() {
       await backups?.stop();
       await app.close();
+      await jobs.close();
       await sender.close();
       await whiteBg.close();
       await pool.close();

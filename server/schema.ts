@@ -8,6 +8,7 @@ import type Database from 'better-sqlite3';
 import { ensureAuthTables, ensureMailQueueTables } from './auth/service.ts';
 import { ensureAnswerTables } from './functions/host.ts';
 import { ensureFileTables } from './storage/storage.ts';
+import { ensureJobTables } from './store/sqlite_jobs.ts';
 import { ensureDocumentTables } from './store/sqlite_store.ts';
 
 export interface SchemaStep {
@@ -24,6 +25,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   { version: 3, what: 'file records', run: ensureFileTables },
   { version: 4, what: 'kept answers of calls, without an index on their time', run: ensureAnswerTables },
   { version: 5, what: 'the mail queue', run: ensureMailQueueTables },
+  { version: 6, what: 'the queue of background jobs', run: ensureJobTables },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS.at(-1)?.version ?? 0;
