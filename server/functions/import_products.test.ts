@@ -459,6 +459,22 @@ describe('the run', () => {
     expect(saved).toHaveLength(1);
   });
 
+  it('counts the pictures as failed at once on a host without a jobs queue', async () => {
+    const bare = registered((host) => registerImportFunctions(host, { now: () => NOW, net, savePhoto }));
+    await call({ op: 'start', importId: 'imp9', rows: CRASH_ROWS.slice(0, 1) }, 'OWNER', bare);
+    await call({ op: 'run', importId: 'imp9', chunk: 0 }, 'OWNER', bare);
+    expect(doc(`${S}/product_imports/imp9`)).toMatchObject({
+      photos_total: 2,
+      photos_done: 0,
+      photos_failed: 2,
+      photo_errors: [
+        { name: 'Лампа 1', text: 'не удалось сохранить: https://cdn.example/p1a.jpg' },
+        { name: 'Лампа 1' },
+      ],
+    });
+    expect(await jobs.queue.pending(PHOTO_JOBS)).toBe(0);
+  });
+
   it('refuses a run of an unknown import or chunk', async () => {
     expect(await call({ op: 'run', importId: 'none', chunk: 0 })).toEqual({
       ok: false,
