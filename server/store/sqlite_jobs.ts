@@ -52,9 +52,13 @@ export function createSqliteJobs(db: Database.Database, opts: SqliteJobsOptions 
       `INSERT INTO jobs (kind, key, payload, due_at, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (kind, key) DO NOTHING`,
     ),
-    claim: db.prepare<[string, number, string, number], JobRow>(
-      `UPDATE jobs SET lease = ?, due_at = ?, attempts = attempts + 1
-       WHERE id = (SELECT id FROM jobs WHERE kind = ? AND due_at <= ? ORDER BY due_at, id LIMIT 1)
+    // Looked for first without writing: the loops look often, and mostly find nothing.
+    due: db.prepare<[string, number], { id: number }>(
+      'SELECT id FROM jobs WHERE kind = ? AND due_at <= ? ORDER BY due_at, id LIMIT 1',
+    ),
+    // Taken only while it is still due: another process may have claimed it in between.
+    claim: db.prepare<[string, number, number, number], JobRow>(
+      `UPDATE jobs SET lease = ?, due_at = ?, attempts = attempts + 1 WHERE id = ? AND due_at <= ?
        RETURNING id, kind, key, payload, attempts`,
     ),
     extend: db.prepare<[number, number, string]>('UPDATE jobs SET due_at = ? WHERE id = ? AND lease = ?'),
@@ -87,7 +91,10 @@ export function createSqliteJobs(db: Database.Database, opts: SqliteJobsOptions 
     async claim(kind, leaseMs) {
       const t = now();
       const token = randomBytes(12).toString('base64url');
-      const row = q.claim.get(token, t + leaseMs, kind, t);
+      let row: JobRow | undefined;
+      for (let due = q.due.get(kind, t); due && !row; due = q.due.get(kind, t)) {
+        row = q.claim.get(token, t + leaseMs, due.id, t);
+      }
       if (!row) return null;
       const job: Job = {
         id: String(row.id),
