@@ -23,9 +23,11 @@ import { createRealtime } from './realtime/realtime.ts';
 import { createRules } from './rules/rules.ts';
 import { registerStorageRoutes } from './storage/routes.ts';
 import { createFileStorage } from './storage/storage.ts';
+import { createJobWorkers } from './store/job_runner.ts';
 import { sqliteReaders } from './store/readers.ts';
 import { sqliteAuthTables } from './store/sqlite_auth_tables.ts';
 import { sqliteFileRecords } from './store/sqlite_file_records.ts';
+import { createSqliteJobs } from './store/sqlite_jobs.ts';
 import { migrateSchema } from './store/sqlite_schema.ts';
 import { openDatabase, openDocStore } from './store/sqlite_store.ts';
 import type { DocStore } from './store/types.ts';
@@ -172,6 +174,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const whiteBg = createWhiteBgQueue();
   // The long reading functions run on threads of their own, so that one store's computation holds up no other's.
   const pool = createFunctionPool(sqliteReaders(join(dataDir, 'store.sqlite')));
+  // Background work (the import's pictures, the demo fill) in the data file's jobs queue, resumed at each start.
+  const jobs = createJobWorkers({ queue: createSqliteJobs(db), store, log: serverLog });
   const pooledHost = {
     ...functions,
     register: (name: string, fn: ServerFunction, fnOpts?: FunctionOptions) =>
@@ -183,6 +187,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         .downloadUrl,
     storage: () => storage,
     whiteBg: () => whiteBg,
+    jobs,
   });
   const realtime = createRealtime(store);
 
@@ -255,6 +260,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     async close() {
       await backups?.stop();
       await app.close();
+      await jobs.close();
       await sender.close();
       await whiteBg.close();
       await pool.close();

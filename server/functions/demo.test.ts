@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,10 +10,14 @@ import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { createRules } from '../rules/rules.ts';
 import type { Rules } from '../rules/types.ts';
+import { createJobWorkers, type JobWorkers } from '../store/job_runner.ts';
 import { sqliteAuthTables } from '../store/sqlite_auth_tables.ts';
-import { openDocStore } from '../store/sqlite_store.ts';
+import { createSqliteJobs } from '../store/sqlite_jobs.ts';
+import { migrateSchema } from '../store/sqlite_schema.ts';
+import { openDatabase, openDocStore } from '../store/sqlite_store.ts';
 import type { DocStore } from '../store/types.ts';
-import { demoUid } from './demo.ts';
+import { DEMO_FILL_JOBS, demoUid } from './demo.ts';
+import { DEMO_PRODUCTS } from './demo_fill.ts';
 import { createFunctionHost } from './host.ts';
 import { registerAllFunctions } from './index.ts';
 import { expectBooksAgree } from './testing/books.ts';
@@ -25,6 +30,14 @@ let auth: LocalAuthService;
 let host: FunctionHost;
 let clock: number;
 let rules: Rules;
+let jobs: JobWorkers;
+/** Every jobs queue a test starts, closed after it. */
+const started: JobWorkers[] = [];
+const jobsOver = (on: DocStore, file: Database.Database, now: () => number = Date.now): JobWorkers => {
+  const w = createJobWorkers({ queue: createSqliteJobs(file, { now }), store: on, log: () => {} });
+  started.push(w);
+  return w;
+};
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'demo-'));
@@ -40,10 +53,12 @@ beforeEach(() => {
   });
   rules = createRules(store);
   host = createFunctionHost({ store, auth, rules, db, log: () => {} });
-  registerAllFunctions(host);
+  jobs = jobsOver(store, db);
+  registerAllFunctions(host, { jobs });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  for (const w of started.splice(0)) await w.close();
   store.close();
   if (db.open) db.close();
   rmSync(dir, { recursive: true, force: true });
@@ -132,7 +147,7 @@ describe('demoLogin', () => {
       db,
       log: () => {},
     });
-    registerAllFunctions(restarted);
+    registerAllFunctions(restarted, { jobs: jobsOver(store, db) });
     expect((await restarted.call('demoLogin', {}, null, FROM)).code).toBe('busy');
     // An hour after the first ones, the address signs in again; a sign-in of an account prunes nothing of it.
     clock += 30 * 60_000;
@@ -154,10 +169,79 @@ describe('demoLogin', () => {
     }) as DocStore['runTransaction'];
     const answer = await host.call('demoLogin', { lang: 'ru' }, null, FROM);
     expect(answer).toMatchObject({ ok: false, code: 'not_ready' });
+    expect(await jobs.queue.pending(DEMO_FILL_JOBS)).toBe(0);
     fail = false;
     const next = await host.call('demoLogin', { lang: 'ru' }, null, FROM);
     expect(next.ok).toBe(true);
     expect((await host.call('ping', {}, signIn(next.token))).store).toBe('user/demo-ru');
+  });
+});
+
+describe('the demo fill as a job', () => {
+  const products = (on: DocStore, lang: string) =>
+    on.query({ collection: `user/demo-${lang}/products`, where: [], orderBy: [] }).map((d) => d.data.name);
+
+  /** A server process of its own on the file: its connection, store, sign-in, functions and jobs queue. */
+  function serverOn(file: string, now: () => number = Date.now) {
+    const conn = openDatabase(file);
+    migrateSchema(conn);
+    const s = openDocStore(conn);
+    const a = createAuthService({
+      tables: sqliteAuthTables(conn),
+      secret: Buffer.alloc(32, 3),
+      publicUrl: 'https://shop.example/',
+      log: () => {},
+    });
+    const h = createFunctionHost({ store: s, auth: a, rules: createRules(s), db: conn, log: () => {} });
+    const w = jobsOver(s, conn, now);
+    registerAllFunctions(h, { jobs: w });
+    return {
+      store: s,
+      host: h,
+      async close() {
+        await w.close();
+        s.close();
+        conn.close();
+      },
+    };
+  }
+
+  it('fills a store once when two processes are asked for it at the same time', async () => {
+    const file = join(dir, 'two.sqlite');
+    const one = serverOn(file);
+    const two = serverOn(file);
+    try {
+      const answers = await Promise.all([
+        one.host.call('demoLogin', { lang: 'en' }, null, FROM),
+        two.host.call('demoLogin', { lang: 'en' }, null, { address: '10.0.0.8' }),
+        one.host.call('demoLogin', { lang: 'en' }, null, FROM),
+      ]);
+      expect(answers.map((a) => a.ok)).toEqual([true, true, true]);
+      expect(products(one.store, 'en').sort()).toEqual(DEMO_PRODUCTS.map((p) => p.name.en).sort());
+    } finally {
+      await one.close();
+      await two.close();
+    }
+  });
+
+  it('fills again, at the next start, a store whose fill was cut off by a kill', async () => {
+    const file = join(dir, 'killed.sqlite');
+    const child = join(import.meta.dirname, 'testing', 'demo_crash_child.ts');
+    const r = spawnSync(process.execPath, ['--import', 'tsx', child, file], { encoding: 'utf8', timeout: 60_000 });
+    expect(r.signal, r.stderr).toBe('SIGKILL');
+    // The next start, once the killed process's lease has run out.
+    const next = serverOn(file, () => Date.now() + 10 * 60_000);
+    try {
+      expect(products(next.store, 'ru').length).toBeGreaterThanOrEqual(3);
+      expect(next.store.get('user/demo-ru')?.data.demo_fill).toBeUndefined();
+      const answer = await next.host.call('demoLogin', { lang: 'ru' }, null, FROM);
+      expect(answer.ok).toBe(true);
+      expect(products(next.store, 'ru').sort()).toEqual(DEMO_PRODUCTS.map((p) => p.name.ru).sort());
+      expect(next.store.get('user/demo-ru')?.data.demo_fill).toBeDefined();
+      expect(next.store.query({ collection: 'user/demo-ru/orders', where: [], orderBy: [] }).length).toBeGreaterThan(0);
+    } finally {
+      await next.close();
+    }
   });
 });
 

@@ -3,10 +3,16 @@
 // function host, the rules and the file routes refuse its changes). Each language has its own store, filled on
 // its first sign-in through the same functions the app calls, so that it looks like a store at work.
 //
+// The fill of a language's store is a job of the jobs queue, keyed by the language: sign-ins at the same time, in
+// one process or several, ask for the same job and wait for it, so the store is filled once; a fill cut off by a
+// kill is claimed again once its lease has run out (at the next start, or by the next sign-in's wait). A fill that
+// fails is not tried again by itself: the sign-ins waiting for it are told, and the next sign-in asks again.
+//
 // Refusals with a code the client acts on: "busy" (too many demo sign-ins from one address within an hour) and
 // "not_ready" (the store could not be filled; the next call tries again). The token is never logged.
 
 import { encodeMap, FieldSentinel, Ref } from '../../common/values.ts';
+import type { JobRunner, JobWorkers } from '../store/job_runner.ts';
 import type { DocStore } from '../store/types.ts';
 import { completeNewStore } from '../store_link.ts';
 import { DEMO_STORE_NAME, fillDemoActivity, fillDemoCatalog } from './demo_fill.ts';
@@ -34,6 +40,10 @@ export const DEMO_SIGN_INS_PER_HOUR = 30;
 const HOUR_MS = 3600_000;
 /** Bumped when the filling changes: a store filled by an older one is filled again where things are missing. */
 const FILL_VERSION = 2;
+/** The kind of the fill jobs in the jobs queue (keyed by the language). */
+export const DEMO_FILL_JOBS = 'demoFill';
+/** How often a sign-in waiting for a fill looks whether another process has finished or dropped it. */
+const LOOK_MS = 500;
 
 /** The demo store's owner in a language (also the store document's id). */
 export function demoUid(lang: Lang): string {
@@ -42,23 +52,60 @@ export function demoUid(lang: Lang): string {
 
 export interface DemoFunctionOptions {
   perHour?: number;
+  /** The jobs queue the stores are filled through; without one there is no demo store ("not_ready"). */
+  jobs?: JobWorkers;
 }
+
+const isFilled = (db: DocStore, lang: Lang) => db.get(`user/${demoUid(lang)}`)?.data.demo_fill === FILL_VERSION;
 
 export function registerDemoFunctions(host: FunctionHost, opts: DemoFunctionOptions = {}): void {
   const perHour = opts.perHour ?? DEMO_SIGN_INS_PER_HOUR;
-  const filling = new Map<Lang, Promise<void>>();
+  const jobs = opts.jobs ?? null;
+  const fills: JobRunner | null = jobs
+    ? jobs.start({
+        kind: DEMO_FILL_JOBS,
+        run: async (job, ctx) => {
+          const lang = job.key;
+          if (isLang(lang) && !isFilled(ctx.store, lang)) await fillStore(host, lang, ctx.store);
+        },
+        // The sign-ins waiting are told at once, and the next one asks again.
+        maxAttempts: 1,
+        // A fill cut off by a kill is taken up again soon by a sign-in waiting for it.
+        leaseMs: 15_000,
+      })
+    : null;
 
-  /** Fills the store of a language once; calls at the same time wait for the same filling. */
-  function ensureStore(lang: Lang, db: DocStore): Promise<void> {
-    const path = `user/${demoUid(lang)}`;
-    const version = db.get(path)?.data.demo_fill;
-    if (version === FILL_VERSION) return Promise.resolve();
-    let pending = filling.get(lang);
-    if (!pending) {
-      pending = fillStore(host, lang, db).finally(() => filling.delete(lang));
-      filling.set(lang, pending);
-    }
-    return pending;
+  /** Fills the store of a language once: asks for its fill and waits until it is filled, or has failed. */
+  function ensureStore(lang: Lang, db: DocStore, signal: AbortSignal): Promise<void> {
+    if (isFilled(db, lang)) return Promise.resolve();
+    if (!jobs || !fills) return Promise.reject(new Error('No jobs queue'));
+    jobs.queue.enqueue(DEMO_FILL_JOBS, lang, {});
+    return new Promise<void>((resolve, reject) => {
+      let over = false;
+      const end = (error?: unknown) => {
+        if (over) return;
+        over = true;
+        unhear();
+        clearInterval(tick);
+        signal.removeEventListener('abort', stop);
+        if (error === undefined) resolve();
+        else reject(error);
+      };
+      const stop = () => end(signal.reason ?? new Error('aborted'));
+      // Filled, or no fill left queued (it failed here or in another process).
+      const look = async () => {
+        if (isFilled(db, lang)) return end();
+        const left = await jobs.queue.pending(DEMO_FILL_JOBS, lang);
+        if (left === 0) end(isFilled(db, lang) ? undefined : new Error('The demo store was not filled'));
+      };
+      const unhear = fills.onSettled((job, failed) => {
+        if (job.key !== lang) return;
+        if (failed) end(new Error('The demo store could not be filled'));
+        else void look().catch(end);
+      });
+      const tick = setInterval(() => void look().catch(end), LOOK_MS);
+      signal.addEventListener('abort', stop);
+    });
   }
 
   host.register(
@@ -70,7 +117,7 @@ export function registerDemoFunctions(host: FunctionHost, opts: DemoFunctionOpti
       if (!ctx.auth.takeAttempt('demo', ctx.address ?? '', perHour, HOUR_MS))
         throw refuse('busy', {}, { code: 'busy' });
       try {
-        await ensureStore(lang, ctx.db);
+        await ensureStore(lang, ctx.db, ctx.signal);
       } catch {
         throw refuse('notReady', {}, { code: 'not_ready' });
       }

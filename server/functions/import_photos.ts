@@ -190,11 +190,21 @@ export interface FetchedPhoto {
 }
 
 /**
- * Fetches one picture link by the rules above; throws PhotoError with the reason when it is refused or fails.
+ * Fetches one picture link by the rules above; throws PhotoError with the reason when it is refused or fails
+ * (an abort of `signal` counts as the time-out).
  */
-export async function fetchPhoto(link: string, net: PhotoNet, timeoutMs = PHOTO_TIMEOUT_MS): Promise<FetchedPhoto> {
+export async function fetchPhoto(
+  link: string,
+  net: PhotoNet,
+  timeoutMs = PHOTO_TIMEOUT_MS,
+  signal?: AbortSignal,
+): Promise<FetchedPhoto> {
   const timer = new AbortController();
   const t = setTimeout(() => timer.abort(), timeoutMs);
+  // Stopped from outside (the server closes) as by the time-out.
+  const stop = () => timer.abort();
+  if (signal?.aborted) stop();
+  signal?.addEventListener('abort', stop);
   try {
     let u = photoUrl(link);
     for (let hop = 0; ; hop++) {
@@ -257,6 +267,7 @@ export async function fetchPhoto(link: string, net: PhotoNet, timeoutMs = PHOTO_
     }
   } finally {
     clearTimeout(t);
+    signal?.removeEventListener('abort', stop);
   }
 }
 

@@ -1,8 +1,26 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { Ref, type ValueMap } from '../../common/values.ts';
-import { registered, testStoreEach } from './fixture.ts';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { decodeMap, Ref, type ValueMap } from '../../common/values.ts';
+import type { AuthService } from '../auth/types.ts';
+import { createRules } from '../rules/rules.ts';
+import { createJobWorkers, type JobWorkers } from '../store/job_runner.ts';
+import { createSqliteJobs } from '../store/sqlite_jobs.ts';
+import { openDatabase, openDocStore } from '../store/sqlite_store.ts';
+import { type Registered, registered, testStoreEach } from './fixture.ts';
+import { createFunctionHost } from './host.ts';
 import type { PhotoNet } from './import_photos.ts';
-import { CHUNK_ROWS, type ImportFunctions, registerImportFunctions, similarName } from './import_products.ts';
+import {
+  CHUNK_ROWS,
+  type ImportFunctions,
+  PHOTO_JOBS,
+  type PhotoSaver,
+  registerImportFunctions,
+  similarName,
+} from './import_products.ts';
+import { CRASH_ROWS, pictureNet } from './testing/import_crash_child.ts';
 
 const NOW = Date.UTC(2024, 4, 7, 9, 0, 0);
 const S = 'user/OWNER';
@@ -18,24 +36,36 @@ const net: PhotoNet = {
     abort: () => {},
   }),
 };
-let fnsImport: ImportFunctions | null = null;
-const fns = registered((host) => {
-  fnsImport = registerImportFunctions(host, {
-    now: () => NOW,
-    net,
-    savePhoto: async (uid, name) => {
-      saved.push(`${uid}/${name}`);
-      return `/api/storage/file/users/${uid}/uploads/${name}?token=t`;
-    },
-  });
-});
+const savePhoto: PhotoSaver = async (uid, name) => {
+  saved.push(`${uid}/${name}`);
+  return `/api/storage/file/users/${uid}/uploads/${name}?token=t`;
+};
 const t = testStoreEach();
 const { put, get, doc, list } = t;
+let fnsImport: ImportFunctions | null = null;
+let fns: Registered;
+let jobs: JobWorkers;
 
-const call = (data: ValueMap, uid = 'OWNER'): Promise<ValueMap> =>
-  fns.call('importProducts', { lang: 'ru', ...data }, t.ctxOf(uid, { storePath: S }));
+/** The import's functions over the test's store, with a jobs queue of its own on the same connection. */
+function importOver(photoNet: PhotoNet): { jobs: JobWorkers; fns: Registered; idle: () => Promise<void> } {
+  const w = createJobWorkers({ queue: createSqliteJobs(t.db), store: t.store, log: () => {} });
+  let registeredNow: ImportFunctions | null = null;
+  const f = registered((host) => {
+    registeredNow = registerImportFunctions(host, { now: () => NOW, net: photoNet, savePhoto, jobs: w });
+  });
+  return { jobs: w, fns: f, idle: () => (registeredNow as ImportFunctions | null)?.photosIdle() ?? Promise.resolve() };
+}
+
+const call = (data: ValueMap, uid = 'OWNER', via: Registered = fns): Promise<ValueMap> =>
+  via.call('importProducts', { lang: 'ru', ...data }, t.ctxOf(uid, { storePath: S }));
+
+afterEach(() => jobs.close());
 
 beforeEach(() => {
+  const made = importOver(net);
+  jobs = made.jobs;
+  fns = made.fns;
+  fnsImport = { photosIdle: made.idle };
   saved.length = 0;
   put(S, { business_ref: new Ref(S), display_name: 'Владелец' });
   put('user/LOADER', { business_ref: new Ref(S), permissions: ['import'], display_name: 'Загрузчик' });
@@ -414,7 +444,10 @@ describe('the run', () => {
       rows: [{ row: 2, name: 'Лампа', price: '1', images: 'https://cdn.example/a.jpg+https://intranet.example/b.jpg' }],
     });
     await runAll('imp6', 1);
+    // Queued with the chunk: one job for the chunk's pictures.
+    expect(await jobs.queue.pending(PHOTO_JOBS, `${S}/product_imports/imp6/chunks/0`)).toBe(1);
     await fnsImport?.photosIdle();
+    expect(await jobs.queue.pending(PHOTO_JOBS)).toBe(0);
     const lamp = list(`${S}/products`).find((p) => p.name === 'Лампа');
     expect(lamp?.images).toEqual([expect.stringMatching(/^\/api\/storage\/file\/users\/OWNER\/uploads\/imp_.*\.jpg/)]);
     expect(doc(`${S}/product_imports/imp6`)).toMatchObject({
@@ -424,6 +457,22 @@ describe('the run', () => {
       photo_errors: [{ name: 'Лампа', text: 'адрес внутренней сети: https://intranet.example/b.jpg' }],
     });
     expect(saved).toHaveLength(1);
+  });
+
+  it('counts the pictures as failed at once on a host without a jobs queue', async () => {
+    const bare = registered((host) => registerImportFunctions(host, { now: () => NOW, net, savePhoto }));
+    await call({ op: 'start', importId: 'imp9', rows: CRASH_ROWS.slice(0, 1) }, 'OWNER', bare);
+    await call({ op: 'run', importId: 'imp9', chunk: 0 }, 'OWNER', bare);
+    expect(doc(`${S}/product_imports/imp9`)).toMatchObject({
+      photos_total: 2,
+      photos_done: 0,
+      photos_failed: 2,
+      photo_errors: [
+        { name: 'Лампа 1', text: 'не удалось сохранить: https://cdn.example/p1a.jpg' },
+        { name: 'Лампа 1' },
+      ],
+    });
+    expect(await jobs.queue.pending(PHOTO_JOBS)).toBe(0);
   });
 
   it('refuses a run of an unknown import or chunk', async () => {
@@ -444,6 +493,86 @@ describe('the run', () => {
         error: `Нет такой порции: ${shown}.`,
       });
     }
+  });
+});
+
+describe('the pictures across a restart', () => {
+  /** Every picture is counted once: kept or failed. */
+  const settled = (imp: ValueMap) => [imp.photos_total, (imp.photos_done as number) + (imp.photos_failed as number)];
+
+  it('an import killed with its pictures queued finishes them after a restart, counting none twice', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'import-crash-'));
+    try {
+      const file = join(dir, 'store.sqlite');
+      const child = join(import.meta.dirname, 'testing', 'import_crash_child.ts');
+      const r = spawnSync(process.execPath, ['--import', 'tsx', child, file], { encoding: 'utf8', timeout: 60_000 });
+      expect(r.signal, r.stderr).toBe('SIGKILL');
+
+      const db = openDatabase(file);
+      const store = openDocStore(db);
+      const read = (path: string) => decodeMap(store.get(path)?.data ?? {});
+      const impPath = `${S}/product_imports/imp1`;
+      // Killed after the first product's pictures: the result card would show the rest as still loading.
+      expect(read(impPath)).toMatchObject({ photos_total: 6, photos_done: 2, photos_failed: 0 });
+      // The next start, once the killed process's lease has run out.
+      const host = createFunctionHost({ store, auth: {} as AuthService, rules: createRules(store), db, log: () => {} });
+      const later = createSqliteJobs(db, { now: () => Date.now() + 10 * 60_000 });
+      const restarted = createJobWorkers({ queue: later, store, log: () => {} });
+      const fetched: string[] = [];
+      const again = registerImportFunctions(host, {
+        jobs: restarted,
+        net: pictureNet((url) => void fetched.push(url.pathname)),
+        savePhoto,
+      });
+      await again.photosIdle();
+      await restarted.close();
+      expect(settled(read(impPath))).toEqual([6, 6]);
+      expect(read(impPath).photos_failed).toBe(0);
+      expect(fetched).toEqual(['/p2a.jpg', '/p2b.jpg', '/p3a.jpg', '/p3b.jpg']);
+      const products = store
+        .query({ collection: `${S}/products`, where: [], orderBy: [] })
+        .map((d) => decodeMap(d.data));
+      expect(products.map((p) => [p.name, (p.images as string[]).length]).sort()).toEqual(
+        CRASH_ROWS.map((row) => [row.name, 2]),
+      );
+      expect(await later.pending(PHOTO_JOBS)).toBe(0);
+      store.close();
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('a host closed while fetching puts its pictures back, and the next start fetches the rest', async () => {
+    // Only the hosts of this test work on the queue.
+    await jobs.close();
+    let release: () => void = () => {};
+    const fetching = new Promise<void>((r) => {
+      release = r;
+    });
+    // The first host hangs on the second product's pictures until it is closed.
+    const first = importOver(
+      pictureNet(async (url, signal) => {
+        if (!url.pathname.startsWith('/p2')) return;
+        release();
+        await new Promise((_r, reject) => signal.addEventListener('abort', () => reject(new Error('aborted'))));
+      }),
+    );
+    await call({ op: 'start', importId: 'imp8', rows: CRASH_ROWS }, 'OWNER', first.fns);
+    await call({ op: 'run', importId: 'imp8', chunk: 0 }, 'OWNER', first.fns);
+    await fetching;
+    await first.jobs.close();
+    expect(doc(`${S}/product_imports/imp8`)).toMatchObject({ photos_total: 6, photos_done: 2 });
+
+    const next = importOver(pictureNet());
+    await next.idle();
+    await next.jobs.close();
+    const imp = doc(`${S}/product_imports/imp8`);
+    expect(settled(imp)).toEqual([6, 6]);
+    expect(imp.photos_failed).toBe(0);
+    expect(
+      list(`${S}/products`).filter((p) => String(p.name).startsWith('Лампа ') && (p.images as unknown[]).length === 2),
+    ).toHaveLength(3);
   });
 });
 

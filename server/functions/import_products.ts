@@ -13,13 +13,18 @@
 // Quantities come in through one goods receipt per import (`stock_docs/{importId}_in`, numbered "IN-…" when its
 // first line arrives) and, with the stock option "set", one stocktake (`{importId}_inv`, "INV-…"); both grow
 // chunk by chunk. Picture links are fetched after the chunk has committed, in the background, by the rules of
-// import_photos.ts, and stored as the importing user's uploads.
+// import_photos.ts, and stored as the importing user's uploads: a chunk's pictures are one job of the jobs queue,
+// queued in the chunk's transaction, so that a restart or a kill of the server loses none of them. The job takes
+// the chunk's products in order, each product's outcome written with the count of products done (`photos_next`
+// of the chunk), so that a job run again after a kill goes on from the next product and counts none twice.
 //
 // Rights: the owner or a member with "import"; purchase prices only from those who may see costs.
 
 import { createHash } from 'node:crypto';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import type { JobRunner, JobWorkers } from '../store/job_runner.ts';
+import type { Job } from '../store/jobs.ts';
 import type { DocStore, Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { COUNTERS_DOC, dayKey, docNumber, nextNumber, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
@@ -434,15 +439,20 @@ function start(data: ValueMap, ctx: FunctionContext, m: Member, lang: Lang, now:
 
 // ---------- run ----------
 
-/** A picture job: the links of one product, fetched after its chunk has committed. */
-export interface PhotoJob {
+/** The picture links of one imported product. */
+export type PhotoProduct = { productPath: string; name: string; links: string[] };
+
+/** The payload of a picture job: a chunk's products with links, fetched after the chunk has committed. */
+export type PhotoBatch = {
   importPath: string;
-  productPath: string;
-  name: string;
-  links: string[];
+  chunkPath: string;
   uid: string;
   lang: Lang;
-}
+  products: PhotoProduct[];
+};
+
+/** The kind of the picture jobs in the jobs queue (one job per chunk, keyed by the chunk's path). */
+export const PHOTO_JOBS = 'importPhotos';
 
 interface RunState {
   tx: Transaction;
@@ -743,17 +753,28 @@ function importRow(r: RunState, p: RowPlan, lang: Lang): RowDone {
   return out;
 }
 
+/** What a chunk's pictures that will not be fetched count as: a failure "could not be saved" per link. */
+function unfetched(products: PhotoProduct[], lang: Lang): ValueMap[] {
+  const text = textIn(IMPORT_TEXTS.photo_save, lang);
+  return products.flatMap((p) => p.links.map((link) => ({ name: p.name, text: `${text}: ${link.slice(0, 120)}` })));
+}
+
+/**
+ * Imports one chunk; answers its answer and the picture job to queue, if any. Without a queue (`queued` false) the
+ * pictures are counted as failed in the chunk's own transaction.
+ */
 function runChunk(
   data: ValueMap,
   ctx: FunctionContext,
   m: Member,
   lang: Lang,
   now: Timestamp,
-): { answer: ValueMap; jobs: PhotoJob[] } {
+  queued: boolean,
+): { answer: ValueMap; batch: PhotoBatch | null } {
   const importId = importIdArg(data);
   const path = importPath(m, importId);
   const chunk = numberOf(data.chunk);
-  return ctx.db.runTransaction((tx): { answer: ValueMap; jobs: PhotoJob[] } => {
+  return ctx.db.runTransaction((tx): { answer: ValueMap; batch: PhotoBatch | null } => {
     const imp = readDoc(tx, path);
     if (!imp) throw refuse('notFound');
     if (textOf(imp.status) === 'cancelled') throw refuse('cancelled', {}, { code: 'cancelled' });
@@ -766,7 +787,7 @@ function runChunk(
     if (c.done === true) {
       return {
         answer: { ok: true, repeated: true, done: wholeOf(imp.chunks_done), results: listOf(c.results) },
-        jobs: [],
+        batch: null,
       };
     }
     const s = settingsOf(storedSettings(imp), m);
@@ -788,7 +809,7 @@ function runChunk(
     const rows = listOf(c.rows);
     const results: ValueMap[] = [];
     const failedRows: ValueMap[] = [];
-    const jobs: PhotoJob[] = [];
+    const photoProducts: PhotoProduct[] = [];
     let created = 0;
     let updated = 0;
     let qtyIn = 0;
@@ -806,7 +827,7 @@ function runChunk(
       sumInC += done.sumInC;
       if (done.photo) {
         photos += done.photo.links.length;
-        jobs.push({ importPath: path, uid: m.uid, lang, ...done.photo });
+        photoProducts.push(done.photo);
       }
     });
     if (r.receipt) setDoc(tx, `${r.store}/stock_docs/${importId}_in`, r.receipt);
@@ -814,6 +835,7 @@ function runChunk(
     setDoc(tx, chunkPath, { done: true, results, done_at: now });
     const chunksDone = wholeOf(imp.chunks_done) + 1;
     const prevFailed = listOf(imp.failed_rows);
+    const notFetched = queued ? [] : unfetched(photoProducts, lang);
     updateDoc(tx, path, {
       status: chunksDone >= total ? 'done' : 'running',
       chunks_done: chunksDone,
@@ -826,11 +848,21 @@ function runChunk(
       in_number: r.receipt ? textOf(r.receipt.number) : textOf(imp.in_number),
       inv_number: r.stocktake ? textOf(r.stocktake.number) : textOf(imp.inv_number),
       photos_total: wholeOf(imp.photos_total) + photos,
+      ...(notFetched.length > 0
+        ? {
+            photos_failed: wholeOf(imp.photos_failed) + notFetched.length,
+            photo_errors: [...listOf(imp.photo_errors), ...notFetched].slice(0, MAX_PHOTO_ERRORS),
+          }
+        : {}),
       new_categories: [...listOf(imp.new_categories), ...r.newCats],
       new_brands: [...listOf(imp.new_brands), ...r.newBrands],
       updated_at: now,
     });
-    return { answer: { ok: true, done: chunksDone, results }, jobs };
+    const batch =
+      queued && photoProducts.length > 0
+        ? { importPath: path, chunkPath, uid: m.uid, lang, products: photoProducts }
+        : null;
+    return { answer: { ok: true, done: chunksDone, results }, batch };
   }).value;
 }
 
@@ -857,49 +889,99 @@ export interface ImportFunctionOptions {
   net?: PhotoNet;
   /** Without one, picture links are not fetched (they count as failed). */
   savePhoto?: PhotoSaver;
+  /** The jobs queue the pictures are fetched through; without one, picture links count as failed at once. */
+  jobs?: JobWorkers;
 }
 
-/** Fetches the pictures of one product, stores them and records the outcome on the product and the import. */
-export async function runPhotoJob(
-  db: DocStore,
-  job: PhotoJob,
+/** Fetches the pictures of one product; answers the addresses kept and the links that failed. */
+async function fetchProduct(
+  p: PhotoProduct,
+  batch: PhotoBatch,
   net: PhotoNet,
   save: PhotoSaver | undefined,
-): Promise<void> {
+  signal: AbortSignal,
+): Promise<{ urls: string[]; errors: ValueMap[] }> {
   const urls: string[] = [];
   const errors: ValueMap[] = [];
-  for (const [i, link] of job.links.entries()) {
+  for (const [i, link] of p.links.entries()) {
     let reason: PhotoFailure | 'save';
     try {
-      const photo = await fetchPhoto(link, net);
+      const photo = await fetchPhoto(link, net, undefined, signal);
       if (!save) throw new Error('no storage');
       try {
-        const base = job.productPath.split('/').at(-1) ?? 'p';
+        const base = p.productPath.split('/').at(-1) ?? 'p';
         urls.push(
-          await save(job.uid, `imp_${base}_${i + 1}_${Date.now()}.${photo.ext}`, photo.bytes, photo.contentType),
+          await save(batch.uid, `imp_${base}_${i + 1}_${Date.now()}.${photo.ext}`, photo.bytes, photo.contentType),
         );
         continue;
       } catch {
         reason = 'save';
       }
     } catch (e) {
+      if (signal.aborted) throw signal.reason;
       reason = e instanceof PhotoError ? e.reason : 'save';
     }
-    const text = textIn(IMPORT_TEXTS[`photo_${reason}`], job.lang);
-    errors.push({ name: job.name, text: `${text}: ${link.slice(0, 120)}` });
+    const text = textIn(IMPORT_TEXTS[`photo_${reason}`], batch.lang);
+    errors.push({ name: p.name, text: `${text}: ${link.slice(0, 120)}` });
   }
+  return { urls, errors };
+}
+
+/** Records on the import what became of products `from`… of the batch, and that they are done, if not yet recorded. */
+function recordPhotos(
+  db: DocStore,
+  batch: PhotoBatch,
+  from: number,
+  done: { productPath: string; urls: string[]; errors: ValueMap[] }[],
+): void {
   db.runTransaction((tx) => {
-    const imp = readDoc(tx, job.importPath);
-    const product = readDoc(tx, job.productPath);
-    if (product && urls.length > 0) updateDoc(tx, job.productPath, { images: urls });
+    const chunk = readDoc(tx, batch.chunkPath);
+    if (!chunk || wholeOf(chunk.photos_next) !== from) return;
+    const imp = readDoc(tx, batch.importPath);
+    for (const d of done) {
+      if (d.urls.length > 0 && readDoc(tx, d.productPath)) updateDoc(tx, d.productPath, { images: d.urls });
+    }
     if (imp) {
-      updateDoc(tx, job.importPath, {
-        photos_done: wholeOf(imp.photos_done) + urls.length,
-        photos_failed: wholeOf(imp.photos_failed) + errors.length,
-        photo_errors: [...listOf(imp.photo_errors), ...errors].slice(0, MAX_PHOTO_ERRORS),
+      updateDoc(tx, batch.importPath, {
+        photos_done: wholeOf(imp.photos_done) + done.reduce((a, d) => a + d.urls.length, 0),
+        photos_failed: wholeOf(imp.photos_failed) + done.reduce((a, d) => a + d.errors.length, 0),
+        photo_errors: [...listOf(imp.photo_errors), ...done.flatMap((d) => d.errors)].slice(0, MAX_PHOTO_ERRORS),
       });
     }
+    updateDoc(tx, batch.chunkPath, { photos_next: from + done.length });
   });
+}
+
+/**
+ * Fetches the pictures of a chunk's products, one product at a time from the first not yet recorded, and records
+ * each product's outcome on the product and the import.
+ */
+export async function runPhotoBatch(
+  db: DocStore,
+  batch: PhotoBatch,
+  net: PhotoNet,
+  save: PhotoSaver | undefined,
+  signal: AbortSignal,
+): Promise<void> {
+  for (;;) {
+    const chunk = readDoc(db, batch.chunkPath);
+    const at = chunk ? wholeOf(chunk.photos_next) : batch.products.length;
+    const p = batch.products[at];
+    if (!p) return;
+    const { urls, errors } = await fetchProduct(p, batch, net, save, signal);
+    if (signal.aborted) throw signal.reason;
+    recordPhotos(db, batch, at, [{ productPath: p.productPath, urls, errors }]);
+  }
+}
+
+/** After the last try: the links of the products not yet recorded count as failed. */
+function givePhotosUp(db: DocStore, batch: PhotoBatch): void {
+  const chunk = readDoc(db, batch.chunkPath);
+  if (!chunk) return;
+  const at = wholeOf(chunk.photos_next);
+  const rest = batch.products.slice(at);
+  const done = rest.map((p) => ({ productPath: p.productPath, urls: [], errors: unfetched([p], batch.lang) }));
+  recordPhotos(db, batch, at, done);
 }
 
 // ---------- registration ----------
@@ -909,16 +991,21 @@ export interface ImportFunctions {
   photosIdle(): Promise<void>;
 }
 
+/** Starts the worker loop of the picture jobs. */
+function startPhotoRunner(jobs: JobWorkers, net: PhotoNet, save: PhotoSaver | undefined): JobRunner {
+  return jobs.start({
+    kind: PHOTO_JOBS,
+    run: (job, ctx) => runPhotoBatch(ctx.store, job.payload as PhotoBatch, net, save, ctx.signal),
+    giveUp: (job: Job, _e, ctx) => givePhotosUp(ctx.store, job.payload as PhotoBatch),
+  });
+}
+
 export function registerImportFunctions(host: FunctionHost, opts: ImportFunctionOptions = {}): ImportFunctions {
   const clock = opts.now ?? Date.now;
   const net = opts.net ?? systemNet;
+  const jobs = opts.jobs ?? null;
   // Pictures are fetched one product at a time, after the chunks that named them.
-  let queue: Promise<void> = Promise.resolve();
-  const enqueue = (db: DocStore, jobs: PhotoJob[]) => {
-    for (const job of jobs) {
-      queue = queue.then(() => runPhotoJob(db, job, net, opts.savePhoto)).catch(() => {});
-    }
-  };
+  const photos = jobs ? startPhotoRunner(jobs, net, opts.savePhoto) : null;
   host.register(
     'importProducts',
     (data, ctx) => {
@@ -931,11 +1018,13 @@ export function registerImportFunctions(host: FunctionHost, opts: ImportFunction
           return check(data, ctx, m, lang);
         case 'start':
           return start(data, ctx, m, lang, now);
-        case 'run': {
-          const { answer, jobs } = runChunk(data, ctx, m, lang, now);
-          enqueue(ctx.db, jobs);
-          return answer;
-        }
+        case 'run':
+          // The chunk and the job of its pictures commit together.
+          return ctx.db.atomically(() => {
+            const { answer, batch } = runChunk(data, ctx, m, lang, now, jobs !== null);
+            if (batch) jobs?.queue.enqueue(PHOTO_JOBS, batch.chunkPath, batch);
+            return answer;
+          });
         case 'cancel':
           return cancel(data, ctx, m, now);
         default:
@@ -944,5 +1033,5 @@ export function registerImportFunctions(host: FunctionHost, opts: ImportFunction
     },
     { timeoutMs: 180_000 },
   );
-  return { photosIdle: () => queue };
+  return { photosIdle: () => photos?.idle() ?? Promise.resolve() };
 }

@@ -2,6 +2,7 @@
 
 import type { WhiteBgQueue } from '../images/white_bg_queue.ts';
 import type { FileStorage } from '../storage/storage.ts';
+import type { JobWorkers } from '../store/job_runner.ts';
 import { registerCarServiceFunctions } from './car_service.ts';
 import { registerCarrierSettleFunctions } from './carrier_settle.ts';
 import { registerCarrierFunctions } from './carriers.ts';
@@ -41,6 +42,8 @@ export interface FunctionDeps {
   storage?: () => FileStorage | null;
   /** The white-background thread of product photos. */
   whiteBg?: () => WhiteBgQueue | null;
+  /** The jobs queue and its worker loops: the import's pictures and the demo fill run through it. */
+  jobs?: JobWorkers;
 }
 
 export function registerAllFunctions(host: FunctionHost, deps: FunctionDeps = {}): void {
@@ -66,11 +69,11 @@ export function registerAllFunctions(host: FunctionHost, deps: FunctionDeps = {}
   registerOrderStatusFunctions(host);
   registerBillFunctions(host);
   registerPackingFunctions(host);
-  registerDemoFunctions(host);
+  registerDemoFunctions(host, { jobs: deps.jobs });
   registerDemoDataFunctions(host);
   registerSupportFunctions(host);
   registerNoticeFunctions(host);
   registerStatsFunctions(host);
-  registerImportFunctions(host, { savePhoto: deps.savePhoto });
+  registerImportFunctions(host, { savePhoto: deps.savePhoto, jobs: deps.jobs });
   registerPhotoFunctions(host, { storage: deps.storage ?? (() => null), whiteBg: deps.whiteBg ?? (() => null) });
 }

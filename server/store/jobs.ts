@@ -32,6 +32,11 @@ export interface JobQueue {
   finish(job: Job): Promise<void>;
   /** The job is put back, due again after delayMs (0: at once). */
   retry(job: Job, delayMs: number): Promise<void>;
-  /** How many jobs of the kind are queued or claimed (for the tests and the health page). */
-  pending(kind: string): Promise<number>;
+  /** How many jobs of the kind (and key, when given) are queued or claimed. */
+  pending(kind: string, key?: string): Promise<number>;
+  /**
+   * Hears each job queued by this process, as it is asked for (maybe before its transaction commits: a listener
+   * looks for it a moment later). Jobs of other processes are found by looking again from time to time.
+   */
+  onQueued(listener: (kind: string) => void): () => void;
 }

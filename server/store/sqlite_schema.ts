@@ -11,6 +11,7 @@ import { SchemaTooNewError } from './schema_error.ts';
 import { ensureAnswerTables } from './sqlite_answer_tables.ts';
 import { ensureAuthTables, ensureMailQueueTables } from './sqlite_auth_tables.ts';
 import { ensureFileTables } from './sqlite_file_records.ts';
+import { ensureJobTables } from './sqlite_jobs.ts';
 import { ensureDocumentTables } from './sqlite_store.ts';
 
 export { SchemaTooNewError };
@@ -29,6 +30,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   { version: 3, what: 'file records', run: ensureFileTables },
   { version: 4, what: 'kept answers of calls, without an index on their time', run: ensureAnswerTables },
   { version: 5, what: 'the mail queue', run: ensureMailQueueTables },
+  { version: 6, what: 'the queue of background jobs', run: ensureJobTables },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS.at(-1)?.version ?? 0;

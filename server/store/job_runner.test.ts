@@ -1,0 +1,189 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createJobWorkers, type JobHandler, type JobWorkers } from './job_runner.ts';
+import type { Job, JobQueue } from './jobs.ts';
+import { createSqliteJobs } from './sqlite_jobs.ts';
+import { openDatabase, openDocStore } from './sqlite_store.ts';
+import type { DocStore } from './types.ts';
+
+let dir: string;
+const dbs: Database.Database[] = [];
+const stores: DocStore[] = [];
+const workers: JobWorkers[] = [];
+
+/** A connection to the test's file with its queue and its store, as one server process has them. */
+function processOf(): { queue: JobQueue; store: DocStore } {
+  const db = openDatabase(join(dir, 'store.sqlite'));
+  dbs.push(db);
+  const store = openDocStore(db);
+  stores.push(store);
+  return { queue: createSqliteJobs(db), store };
+}
+
+function workersOf(p: { queue: JobQueue; store: DocStore }, pollMs = 5_000): JobWorkers {
+  const w = createJobWorkers({ ...p, pollMs, log: () => {} });
+  workers.push(w);
+  return w;
+}
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve = () => {};
+  const promise = new Promise<void>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'job-runner-'));
+});
+afterEach(async () => {
+  for (const w of workers.splice(0)) await w.close();
+  for (const s of stores.splice(0)) s.close();
+  for (const db of dbs.splice(0)) if (db.open) db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the worker loop of a kind', () => {
+  it('runs the jobs queued in this process one at a time, each finished once done', async () => {
+    const p = processOf();
+    const w = workersOf(p);
+    const ran: string[] = [];
+    let running = 0;
+    let most = 0;
+    const runner = w.start({
+      kind: 'photos',
+      run: async (job) => {
+        running += 1;
+        most = Math.max(most, running);
+        await new Promise((r) => setImmediate(r));
+        ran.push(job.key);
+        running -= 1;
+      },
+    });
+    const settled = new Promise<void>((resolve) => {
+      runner.onSettled(() => {
+        if (ran.length === 3) resolve();
+      });
+    });
+    p.store.atomically(() => {
+      for (const k of ['a', 'b', 'c']) p.queue.enqueue('photos', k, {});
+      p.queue.enqueue('other', 'x', {});
+    });
+    await settled;
+    expect(ran).toEqual(['a', 'b', 'c']);
+    expect(most).toBe(1);
+    expect(await p.queue.pending('photos')).toBe(0);
+    expect(await p.queue.pending('other')).toBe(1);
+  });
+
+  it('tries a failing job again after its wait, and gives up what is left after the last try', async () => {
+    const p = processOf();
+    const w = workersOf(p);
+    const tries: number[] = [];
+    const givenUp: Job[] = [];
+    const outcomes: boolean[] = [];
+    const over = deferred();
+    const runner = w.start({
+      kind: 'photos',
+      run: async (job) => {
+        tries.push(job.attempts);
+        throw new Error('the site is down');
+      },
+      giveUp: (job) => {
+        givenUp.push(job);
+      },
+      retryDelaysMs: [0],
+      maxAttempts: 3,
+    });
+    runner.onSettled((_job, failed) => {
+      outcomes.push(failed);
+      if (outcomes.length === 3) over.resolve();
+    });
+    p.queue.enqueue('photos', 'a', { n: 1 });
+    await over.promise;
+    expect(tries).toEqual([0, 1, 2]);
+    expect(outcomes).toEqual([true, true, true]);
+    expect(givenUp.map((j) => [j.key, j.payload])).toEqual([['a', { n: 1 }]]);
+    expect(await p.queue.pending('photos')).toBe(0);
+  });
+
+  it('finds by its poll what another process queued', async () => {
+    const here = processOf();
+    const other = processOf();
+    const done = deferred();
+    const runner = workersOf(here, 10).start({ kind: 'fill', run: async () => {} });
+    runner.onSettled(() => done.resolve());
+    other.queue.enqueue('fill', 'ru', {});
+    await done.promise;
+    expect(await here.queue.pending('fill')).toBe(0);
+  });
+
+  it('keeps the lease of a long job, so that no other process takes it meanwhile', async () => {
+    const here = processOf();
+    const other = processOf();
+    const extended = deferred();
+    let extensions = 0;
+    const watched: JobQueue = {
+      ...here.queue,
+      extend: async (job, ms) => {
+        await here.queue.extend(job, ms);
+        extensions += 1;
+        if (extensions === 3) extended.resolve();
+      },
+    };
+    const release = deferred();
+    const started = deferred();
+    workersOf({ queue: watched, store: here.store }).start({
+      kind: 'photos',
+      leaseMs: 30,
+      run: async () => {
+        started.resolve();
+        await release.promise;
+      },
+    });
+    here.queue.enqueue('photos', 'a', {});
+    await started.promise;
+    await extended.promise;
+    // Three leases of 30 ms have been extended: the other process still finds it taken.
+    expect(await other.queue.claim('photos', 30)).toBeNull();
+    release.resolve();
+  });
+
+  it('on close tells the job under way and puts it back, to be run by the next start', async () => {
+    const first = processOf();
+    const started = deferred();
+    let signal: AbortSignal | null = null;
+    const handler = (run: JobHandler['run']): JobHandler => ({ kind: 'photos', run });
+    const w = workersOf(first);
+    w.start(
+      handler(async (_job, ctx) => {
+        signal = ctx.signal;
+        started.resolve();
+        await new Promise((_r, reject) => ctx.signal.addEventListener('abort', () => reject(ctx.signal.reason)));
+      }),
+    );
+    first.queue.enqueue('photos', 'a', { chunk: 1 });
+    await started.promise;
+    await w.close();
+    expect((signal as AbortSignal | null)?.aborted).toBe(true);
+    expect(await first.queue.pending('photos')).toBe(1);
+
+    const next = processOf();
+    const ran = deferred();
+    const seen: Job[] = [];
+    workersOf(next)
+      .start(
+        handler(async (job) => {
+          seen.push(job);
+        }),
+      )
+      .onSettled(() => ran.resolve());
+    await ran.promise;
+    expect(seen.map((j) => [j.key, j.payload, j.attempts])).toEqual([['a', { chunk: 1 }, 1]]);
+    expect(await next.queue.pending('photos')).toBe(0);
+  });
+});
