@@ -259,6 +259,20 @@ async function wholeInView(target: Locator): Promise<boolean> {
   });
 }
 
+/** The parts of the car-service pay block but its button, for a receipt of one service and `goods` goods. */
+function payParts(goods: number): Locator[] {
+  return [
+    page.getByText(/^Услуги · 1/),
+    page.getByText(new RegExp(`^Товары · ${goods}`)),
+    page.locator('[data-pos-total]'),
+    page.getByRole('button', { name: 'Наличные' }),
+    page.getByRole('button', { name: 'Карта' }),
+    page.getByLabel('Получено от клиента'),
+    page.locator('[data-pos-change]'),
+    page.getByRole('status').filter({ hasText: 'Введите, сколько дал клиент' }),
+  ];
+}
+
 describe('the car-service till', () => {
   const SERVICE = 'Диагностика ходовой части автомобиля';
   const GOODS = [
@@ -332,16 +346,7 @@ describe('the car-service till', () => {
       expect.soft(await linesInView(page)).toBeGreaterThanOrEqual(4);
       // Every part of the pay block can be brought on the screen whole, the pay button staying in view meanwhile.
       const pay = page.getByRole('button', { name: /^Оплатить/ });
-      const parts = [
-        page.getByText(/^Услуги · 1/),
-        page.getByText(/^Товары · 5/),
-        page.locator('[data-pos-total]'),
-        page.getByRole('button', { name: 'Наличные' }),
-        page.getByRole('button', { name: 'Карта' }),
-        page.getByLabel('Получено от клиента'),
-        page.locator('[data-pos-change]'),
-        page.getByRole('status').filter({ hasText: 'Введите, сколько дал клиент' }),
-      ];
+      const parts = payParts(5);
       expect.soft(await wholeInView(pay)).toBe(true);
       // At 1366 the column has the room to show them all beside its lines, as it opens.
       if (width === 1366) for (const part of parts) expect.soft(await wholeInView(part), String(part)).toBe(true);
@@ -354,4 +359,16 @@ describe('the car-service till', () => {
       expect.soft(report(await page.evaluate(auditLayout))).toBe('');
     });
   }
+
+  it('keeps the whole pay block in view beside a short receipt at 1024', async () => {
+    // The column scrolls as a whole only while its lines need it: with two lines left, nothing of it moves.
+    for (const i of [5, 4, 3, 2]) {
+      await page.locator(`[data-cart-line="${i}"]`).getByRole('button', { name: '×' }).click();
+      await page.locator(`[data-cart-line="${i}"]`).waitFor({ state: 'detached' });
+    }
+    await page.locator('[data-cart-scroll]').evaluate((el) => el.scrollTo(0, 0));
+    expect(await linesInView(page)).toBe(2);
+    for (const part of [page.getByRole('button', { name: /^Оплатить/ }), ...payParts(1)])
+      expect.soft(await wholeInView(part), String(part)).toBe(true);
+  });
 });

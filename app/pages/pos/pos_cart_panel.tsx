@@ -232,9 +232,13 @@ function useWholeScroll(panel: RefObject<HTMLDivElement | null>, auto: boolean, 
       setWhole(need > room + 0.5);
     };
     measure();
+    if (typeof ResizeObserver === 'undefined') return;
     const watch = new ResizeObserver(measure);
-    for (const el of [root, root.querySelector('[data-pay-upper]'), root.querySelector('ul')])
+    for (const selector of ['[data-cart-head]', '[data-pay-upper]', '[data-pay-foot]', '[data-cart-lines]']) {
+      const el = root.querySelector(selector);
       if (el !== null) watch.observe(el);
+    }
+    watch.observe(root);
     return () => watch.disconnect();
   }, [panel, auto, lines]);
   return whole;
@@ -377,7 +381,11 @@ export function PosCartPanel({ area, shift }: { area: PosArea; shift: CashSessio
                     <div style={{ ...theme.bodySmall.toCss(), color: theme.secondaryText }}>{emptyHint}</div>
                   </div>
                 ) : (
-                  <ul aria-label={texts.getText('sa3akakg')} style={{ flex: '1 0 auto', margin: 0, padding: 0 }}>
+                  <ul
+                    data-cart-lines=""
+                    aria-label={texts.getText('sa3akakg')}
+                    style={{ flex: '1 0 auto', margin: 0, padding: 0 }}
+                  >
                     {cart.map((line, i) => (
                       <CartLine
                         // biome-ignore lint/suspicious/noArrayIndexKey: a line is its position in the receipt.
