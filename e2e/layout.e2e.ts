@@ -230,39 +230,145 @@ describe('the side rail at 1024', () => {
   });
 });
 
+/** How many of the receipt's lines are on the screen whole: nothing clips or covers their top, middle or foot. */
+function linesInView(p: Page): Promise<number> {
+  return p.locator('[data-cart-line]').evaluateAll(
+    (els) =>
+      els.filter((el) => {
+        const r = el.getBoundingClientRect();
+        if (r.height < 1) return false;
+        const x = r.left + r.width / 2;
+        return [r.top + 2, r.top + r.height / 2, r.bottom - 2].every((y) => {
+          const hit = document.elementFromPoint(x, y);
+          return hit !== null && el.contains(hit);
+        });
+      }).length,
+  );
+}
+
+/** Whether the element is on the screen whole: its top, middle and foot are on top and inside the window. */
+async function wholeInView(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    if (r.top < 0 || r.left < 0 || r.bottom > window.innerHeight || r.right > window.innerWidth) return false;
+    const x = r.left + r.width / 2;
+    return [r.top + 1, r.top + r.height / 2, r.bottom - 1].every((y) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (hit === el || el.contains(hit));
+    });
+  });
+}
+
+/** The parts of the car-service pay block but its button, for a receipt of one service and `goods` goods. */
+function payParts(goods: number): Locator[] {
+  return [
+    page.getByText(/^Услуги · 1/),
+    page.getByText(new RegExp(`^Товары · ${goods}`)),
+    page.locator('[data-pos-total]'),
+    page.getByRole('button', { name: 'Наличные' }),
+    page.getByRole('button', { name: 'Карта' }),
+    page.getByLabel('Получено от клиента'),
+    page.locator('[data-pos-change]'),
+    page.getByRole('status').filter({ hasText: 'Введите, сколько дал клиент' }),
+  ];
+}
+
 describe('the car-service till', () => {
-  it('gives the receipt its room at 1366 and 1024', async () => {
+  const SERVICE = 'Диагностика ходовой части автомобиля';
+  const GOODS = [
+    'Беспроводная зарядка',
+    'Зарядное устройство 20 Вт',
+    'Кабель USB-C 1 м',
+    'Колонка мини',
+    'Лампа настольная',
+  ];
+
+  it('becomes a car service with a master and a service', async () => {
     await inHarness(
       page,
-      async () => {
-        const r = await window.callFunction('saveStoreSettings', { section: 'service', data: { biz_type: 'auto' } });
-        if (!r.ok) throw new Error(String(r.error));
+      async (service) => {
+        const call = window.callFunction;
+        const answers = [
+          await call('saveStoreSettings', { section: 'service', data: { biz_type: 'auto' } }),
+          await call('saveMaster', { op: 'create', data: { name: 'Виктор Мастеров', phone: '', percent: '50' } }),
+          await call('saveProduct', {
+            op: 'create',
+            productId: '',
+            data: { kind: 'service', name: service, price: '350', images: [] },
+          }),
+        ];
+        for (const r of answers) if (!r.ok) throw new Error(String(r.error));
       },
-      null,
+      SERVICE,
     );
-    for (const width of [1366, 1024]) {
+  });
+
+  for (const width of [1366, 1024]) {
+    it(`shows four lines of a six-line receipt with its master, car and customer, and the whole pay block, at ${width}`, async () => {
       await page.setViewportSize({ width, height: 768 });
-      await page.goto(`${baseUrl}/pos`);
-      await settle(page, 'Беспроводная зарядка');
-      await page
-        .getByRole('button', { name: /Беспроводная зарядка/ })
-        .first()
-        .click();
-      await page
-        .getByRole('button', { name: /Зарядное устройство/ })
-        .first()
-        .click();
-      await page.locator('[data-cart-line="1"]').waitFor();
+      // The cart lives in the running app: the receipt is made once, at 1366, and the window then narrowed.
+      if (width === 1366) {
+        await page.goto(`${baseUrl}/pos`);
+        await settle(page, 'Беспроводная зарядка');
+        await page.getByRole('button', { name: /^МАСТЕР/ }).click();
+        await page
+          .getByRole('dialog', { name: 'Кто выполнил работу' })
+          .getByRole('button', { name: /Виктор Мастеров/ })
+          .click();
+        await page.getByRole('button', { name: /^МАСТЕР Виктор Мастеров/ }).waitFor();
+        await page.getByRole('button', { name: /^АВТО/ }).click();
+        const car = page.getByRole('dialog', { name: 'Автомобиль' });
+        await car.getByLabel('Телефон').fill('069 555 777');
+        await car.getByLabel('Имя').fill('Александра Константиновна Пономаренко');
+        await car.getByLabel('Марка').fill('Volkswagen');
+        await car.getByLabel('Модель').fill('Passat Variant');
+        await car.getByLabel('Пробег сейчас, км').fill('125000');
+        await car.getByLabel('Гос. номер').fill('abc 123');
+        await car.getByRole('button', { name: 'Выбрать в чек' }).click();
+        await page.getByRole('button', { name: /^АВТО · ABC 123 Volkswagen Passat/ }).waitFor();
+        for (const [i, name] of [SERVICE, ...GOODS].entries()) {
+          await page
+            .getByRole('button', { name: new RegExp(name) })
+            .first()
+            .click();
+          await page.locator(`[data-cart-line="${i}"]`).waitFor();
+        }
+      }
+      await page.locator('[data-cart-line="5"]').waitFor();
+      await page.locator('[data-cart-scroll]').evaluate((el) => el.scrollTo(0, 0));
       await page.waitForLoadState('networkidle');
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
       await page.screenshot({ path: join(SHOTS, String(width), 'till-car-service.png') });
       const faults = await page.evaluate(auditLayout);
+      writeFileSync(join(SHOTS, String(width), 'till-car-service.txt'), report(faults));
       expect.soft(report(faults)).toBe('');
-      // The receipt's part for its lines shows more than one line at a time (two at 1366; in the narrower column
-      // at 1024 its lines are taller), and the pay button is in view.
-      const room = await page.locator('[data-cart-scroll]').evaluate((e) => e.clientHeight);
-      const line = await page.locator('[data-cart-line="0"]').evaluate((e) => e.getBoundingClientRect().height);
-      expect(room).toBeGreaterThan((width === 1366 ? 2 : 1.5) * line);
-      expect(await inView(page.getByRole('button', { name: /^Оплатить/ }))).toBe(true);
+      // As it opens, with its car-service rows at the top, the receipt shows four of its lines at once.
+      expect.soft(await linesInView(page)).toBeGreaterThanOrEqual(4);
+      // Every part of the pay block can be brought on the screen whole, the pay button staying in view meanwhile.
+      const pay = page.getByRole('button', { name: /^Оплатить/ });
+      const parts = payParts(5);
+      expect.soft(await wholeInView(pay)).toBe(true);
+      // At 1366 the column has the room to show them all beside its lines, as it opens.
+      if (width === 1366) for (const part of parts) expect.soft(await wholeInView(part), String(part)).toBe(true);
+      for (const part of parts) {
+        await part.scrollIntoViewIfNeeded();
+        expect.soft(await wholeInView(part), String(part)).toBe(true);
+        expect.soft(await wholeInView(pay)).toBe(true);
+      }
+      await page.screenshot({ path: join(SHOTS, String(width), 'till-car-service-paying.png') });
+      expect.soft(report(await page.evaluate(auditLayout))).toBe('');
+    });
+  }
+
+  it('keeps the whole pay block in view beside a short receipt at 1024', async () => {
+    // The column scrolls as a whole only while its lines need it: with two lines left, nothing of it moves.
+    for (const i of [5, 4, 3, 2]) {
+      await page.locator(`[data-cart-line="${i}"]`).getByRole('button', { name: '×' }).click();
+      await page.locator(`[data-cart-line="${i}"]`).waitFor({ state: 'detached' });
     }
+    await page.locator('[data-cart-scroll]').evaluate((el) => el.scrollTo(0, 0));
+    expect(await linesInView(page)).toBe(2);
+    for (const part of [page.getByRole('button', { name: /^Оплатить/ }), ...payParts(1)])
+      expect.soft(await wholeInView(part), String(part)).toBe(true);
   });
 });

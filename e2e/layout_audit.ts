@@ -15,8 +15,11 @@ export interface LayoutFault {
  *   on purpose; an ellipsis counts as on purpose where the element is one line with its whole text in its
  *   `title` (a name, an address, a note in a row with no room to wrap);
  * - "covered": at a point of its text another element that is neither its parent nor its child is on top;
- * - "field": a text field whose placeholder is wider than the field, or that another element covers.
- * Texts scrolled out of their scrolling box are left alone: they are not on the screen.
+ * - "field": a text field whose placeholder is wider than the field, or that another element covers;
+ * - for a drop-down (a native select) its shown text is the chosen option's: "cut" when the select would have to be
+ *   wider to show it whole (measured on a copy of it that takes its own width), "field" when another element covers it.
+ * Texts scrolled out of their scrolling box, or under a part of it that stays put, are left alone: they are not on
+ * the screen.
  */
 export function auditLayout(): LayoutFault[] {
   const faults: LayoutFault[] = [];
@@ -77,13 +80,29 @@ export function auditLayout(): LayoutFault[] {
     return label?.contains(hit) === true;
   };
 
+  /**
+   * Whether `hit` is inside a part of a scrolling box that stays put over the box's other content (a sticky head or
+   * foot) while `el` is of that other content: `el` is scrolled under it, not covered.
+   */
+  const stuckOver = (el: Element, hit: Element) => {
+    let sticky: Element | null = hit;
+    while (sticky && getComputedStyle(sticky).position !== 'sticky') sticky = sticky.parentElement;
+    if (!sticky || sticky.contains(el)) return false;
+    for (let p = sticky.parentElement; p; p = p.parentElement) {
+      const y = getComputedStyle(p).overflowY;
+      if (y === 'auto' || y === 'scroll') return p.contains(el);
+    }
+    return false;
+  };
+
   for (const el of document.body.querySelectorAll('*')) {
     if (el.closest('svg, script, style, noscript, [data-layout-free]')) continue;
     const own = [...el.childNodes].filter(
       (n): n is Text => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
     );
     const isField = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
-    if (own.length === 0 && !isField) continue;
+    const isSelect = el instanceof HTMLSelectElement;
+    if (own.length === 0 && !isField && !isSelect) continue;
     if (isField && (el.type === 'hidden' || el.type === 'checkbox' || el.type === 'radio' || el.type === 'file'))
       continue;
     if (!shown(el)) continue;
@@ -92,7 +111,11 @@ export function auditLayout(): LayoutFault[] {
     const vis = visibleBox(el);
     if (box.right <= vis.l || box.left >= vis.r || box.bottom <= vis.t || box.top >= vis.b) continue;
     const cs = getComputedStyle(el);
-    const text = isField ? el.value || el.placeholder : own.map((n) => n.textContent).join(' ');
+    const text = isField
+      ? el.value || el.placeholder
+      : isSelect
+        ? (el.selectedOptions[0]?.text ?? '')
+        : own.map((n) => n.textContent).join(' ');
     if (text.trim() === '') continue;
 
     if (isField) {
@@ -115,6 +138,39 @@ export function auditLayout(): LayoutFault[] {
       continue;
     }
 
+    if (isSelect) {
+      // The copy has the select's own classes and style and one option, the shown text, and takes its own width.
+      const probe = el.cloneNode(false) as HTMLSelectElement;
+      probe.removeAttribute('id');
+      probe.removeAttribute('name');
+      probe.setAttribute('aria-hidden', 'true');
+      const option = document.createElement('option');
+      option.text = text;
+      probe.append(option);
+      Object.assign(probe.style, {
+        position: 'absolute',
+        left: '0',
+        top: '0',
+        visibility: 'hidden',
+        width: 'auto',
+        minWidth: '0',
+        maxWidth: 'none',
+        flex: 'none',
+      });
+      el.parentElement?.append(probe);
+      const needed = probe.getBoundingClientRect().width;
+      probe.remove();
+      if (needed > box.width + 1) faults.push({ kind: 'cut', text: short(text), where: describe(el) });
+      const y = box.top + box.height / 2;
+      const x = box.left + Math.min(box.width - 2, Number.parseFloat(cs.paddingLeft) + 6);
+      if (y > vis.t && y < vis.b && x > vis.l && x < vis.r) {
+        const hit = document.elementFromPoint(x, y);
+        if (!ownHit(el, hit) && hit)
+          faults.push({ kind: 'field', text: short(text), where: describe(el), by: describe(hit) });
+      }
+      continue;
+    }
+
     // Cut: the content is wider than the box (an inline element has no box of its own to be cut by).
     if (cs.display !== 'inline' && el.scrollWidth > el.clientWidth + 1) {
       const onPurpose =
@@ -127,9 +183,12 @@ export function auditLayout(): LayoutFault[] {
     }
 
     // Covered: at the middle and near the ends of each line of its text, is it the element itself that is on top?
-    // Where the element clips its own text (an ellipsis), only the part inside its box is on the screen.
-    const clips = cs.overflowX !== 'visible';
-    const inOwn = (x: number) => !clips || (x > box.left && x < box.right);
+    // Where the element clips its own text (an ellipsis, the lines after the last of a clamped name), only the part
+    // inside its box is on the screen.
+    const clipsX = cs.overflowX !== 'visible';
+    const clipsY = cs.overflowY !== 'visible';
+    const inOwn = (x: number, y: number) =>
+      (!clipsX || (x > box.left && x < box.right)) && (!clipsY || (y > box.top && y < box.bottom));
     for (const n of own) {
       const range = document.createRange();
       range.selectNodeContents(n);
@@ -139,9 +198,9 @@ export function auditLayout(): LayoutFault[] {
           const x = r.left + r.width * fx;
           const y = r.top + r.height / 2;
           // A line that its scrolling box shows only in part (at the box's very edge) is scrolled, not covered.
-          if (x <= vis.l + 2 || x >= vis.r - 2 || y <= vis.t + 2 || y >= vis.b - 2 || !inOwn(x)) continue;
+          if (x <= vis.l + 2 || x >= vis.r - 2 || y <= vis.t + 2 || y >= vis.b - 2 || !inOwn(x, y)) continue;
           const hit = document.elementFromPoint(x, y);
-          if (!ownHit(el, hit) && hit) {
+          if (!ownHit(el, hit) && hit && !stuckOver(el, hit)) {
             faults.push({ kind: 'covered', text: short(n.textContent ?? ''), where: describe(el), by: describe(hit) });
             break;
           }

@@ -46,7 +46,8 @@ export function OaDeliveryBlock({ area }: { area: OaArea }) {
     <Panel>
       <PanelTitle>{t('59zv3nnt')}</PanelTitle>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'flex-end' }}>
-        <div style={{ flex: '1 1 130px', minWidth: 0 }}>
+        {/* The delivery type takes the width of its longest choice; the phone goes under it when they do not fit. */}
+        <div style={{ flex: '1 1 auto', minWidth: 0, maxWidth: '100%' }}>
           <OaSelect
             label={t('lfe0liff')}
             value={model.delivery}

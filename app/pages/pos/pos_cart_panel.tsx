@@ -3,6 +3,7 @@
 // debt note of the customer, and the pay block at the foot. Every change of the lines goes through the cart
 // commands; the panel only runs them and rebuilds.
 
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { FFAppState } from '../../app_state.ts';
 import type { CashSessionsRecord } from '../../backend/schema/cash_sessions_record.ts';
 import type { CartStruct } from '../../backend/schema/structs/cart_struct.ts';
@@ -67,106 +68,180 @@ function CartLine({ area, line, index, auto }: { area: PosArea; line: CartStruct
     ...theme.bodySmall.toCss(),
     fontSize: 11,
     height: 22,
-    padding: '0 8px',
+    padding: auto ? '0 6px' : '0 8px',
     borderRadius: 11,
     border: `1px solid ${theme.region}`,
     background: theme.primaryBackground,
     color: WHITE,
     cursor: 'pointer',
+    // A chip keeps its text on one line: in the wrapping row it takes a row of its own before it is cut.
+    maxWidth: '100%',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
   } as const;
+  const warnRow =
+    warn === '' ? null : (
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 4, flexWrap: 'wrap' }}>
+        <span style={{ ...theme.bodySmall.toCss(), fontSize: 11, color: theme.warning }}>{warn}</span>
+        <QuickTaskButton
+          variant="chip"
+          preset={qtCartLine(line.productRef, line.productName, 'preset', lang)}
+          productId={qtCartLine(line.productRef, line.productName, 'id', lang)}
+          productName={line.productName}
+        />
+      </div>
+    );
+  const name = (
+    <div
+      data-cart-name=""
+      style={{
+        ...theme.bodyMedium.toCss(),
+        fontSize: 13,
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+      }}
+    >
+      {line.productName}
+    </div>
+  );
+  const sum = (
+    <span
+      style={{
+        ...theme.bodyMedium.toCss(),
+        fontWeight: 600,
+        minWidth: auto ? undefined : 64,
+        textAlign: 'right',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {posLine(line, 'sum', lang)}
+    </span>
+  );
+  const small = auto ? { width: 26, height: 26, borderRadius: 13 } : {};
+  const qtyButtons = (
+    <>
+      <button type="button" aria-label="−" style={{ ...round, ...small }} onClick={run('dec')}>
+        <PosIcon name="remove" size={16} />
+      </button>
+      <span data-cart-qty="" style={{ ...theme.bodyMedium.toCss(), minWidth: auto ? 18 : 24, textAlign: 'center' }}>
+        {line.productQuantity}
+      </span>
+      <button type="button" aria-label="+" style={{ ...round, ...small }} onClick={run('inc')}>
+        <PosIcon name="add" size={16} />
+      </button>
+    </>
+  );
+  const starAndRemove = (
+    <>
+      <button
+        type="button"
+        aria-label={posLine(line, 'fav', lang)}
+        onClick={() => void star()}
+        style={{ ...round, ...small, border: 'none', color: PALETTE.warning, fontSize: 16 }}
+      >
+        {posLine(line, 'fav', lang)}
+      </button>
+      <button
+        type="button"
+        aria-label="×"
+        onClick={run('remove')}
+        style={{ ...round, ...small, border: 'none', color: theme.text }}
+      >
+        <PosIcon name="close" size={16} />
+      </button>
+    </>
+  );
+
+  if (auto)
+    // A car-service line takes little height: its sum stands beside the name, its price, master and quantity
+    // controls share the second row, and go to a third only where the column has no room for them.
+    return (
+      <li data-cart-line={index} style={{ listStyle: 'none', borderBottom: `1px solid ${theme.region}` }}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 2, padding: '4px 10px' }}>
+          <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+            <div style={{ flex: 1, minWidth: 0 }}>{name}</div>
+            {sum}
+          </div>
+          <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 4, rowGap: 2 }}>
+            <span style={{ ...theme.bodySmall.toCss(), color: theme.text, marginRight: 2 }}>
+              {posLine(line, 'sub', lang)}
+            </span>
+            {posLineA(line, 'svc', lang) === '1' ? (
+              <button type="button" style={chip} title={posLineA(line, 'master', lang)} onClick={run('askMaster')}>
+                {posLineA(line, 'master', lang)}
+              </button>
+            ) : null}
+            <button type="button" style={chip} title={posLineA(line, 'price', lang)} onClick={run('askPrice')}>
+              {posLineA(line, 'price', lang)}
+            </button>
+            {posLineA(line, 'was', lang) === '' ? null : (
+              <span style={{ ...theme.bodySmall.toCss(), fontSize: 11, color: theme.text }}>
+                {posLineA(line, 'was', lang)}
+              </span>
+            )}
+            <div style={{ display: 'flex', alignItems: 'center', gap: 3, marginLeft: 'auto', flexShrink: 0 }}>
+              {qtyButtons}
+              {starAndRemove}
+            </div>
+          </div>
+          {warnRow}
+        </div>
+      </li>
+    );
   return (
     <li data-cart-line={index} style={{ listStyle: 'none', borderBottom: `1px solid ${theme.region}` }}>
       {/* On a narrow panel the controls go under the name rather than squeeze it out. */}
       <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, padding: '6px 12px' }}>
         <div style={{ flex: '1 1 100px', minWidth: 0 }}>
-          <div
-            data-cart-name=""
-            style={{
-              ...theme.bodyMedium.toCss(),
-              fontSize: 13,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {line.productName}
-          </div>
-          {auto ? null : (
-            <div style={{ ...theme.bodySmall.toCss(), color: theme.text }}>{posLine(line, 'sub', lang)}</div>
-          )}
-          {auto ? (
-            // The line's price and master stand beside its quantity and price, so that a line takes little height.
-            <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 4, marginTop: 2 }}>
-              <span style={{ ...theme.bodySmall.toCss(), color: theme.text, marginRight: 2 }}>
-                {posLine(line, 'sub', lang)}
-              </span>
-              {posLineA(line, 'svc', lang) === '1' ? (
-                <button type="button" style={chip} onClick={run('askMaster')}>
-                  {posLineA(line, 'master', lang)}
-                </button>
-              ) : null}
-              <button type="button" style={chip} onClick={run('askPrice')}>
-                {posLineA(line, 'price', lang)}
-              </button>
-              <span style={{ ...theme.bodySmall.toCss(), fontSize: 11, color: theme.text }}>
-                {posLineA(line, 'was', lang)}
-              </span>
-            </div>
-          ) : null}
-          {warn === '' ? null : (
-            <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 4, flexWrap: 'wrap' }}>
-              <span style={{ ...theme.bodySmall.toCss(), fontSize: 11, color: theme.warning }}>{warn}</span>
-              <QuickTaskButton
-                variant="chip"
-                preset={qtCartLine(line.productRef, line.productName, 'preset', lang)}
-                productId={qtCartLine(line.productRef, line.productName, 'id', lang)}
-                productName={line.productName}
-              />
-            </div>
-          )}
+          {name}
+          <div style={{ ...theme.bodySmall.toCss(), color: theme.text }}>{posLine(line, 'sub', lang)}</div>
+          {warnRow}
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginLeft: 'auto', flexShrink: 0 }}>
-          <button type="button" aria-label="−" style={round} onClick={run('dec')}>
-            <PosIcon name="remove" size={16} />
-          </button>
-          <span data-cart-qty="" style={{ ...theme.bodyMedium.toCss(), minWidth: 24, textAlign: 'center' }}>
-            {line.productQuantity}
-          </span>
-          <button type="button" aria-label="+" style={round} onClick={run('inc')}>
-            <PosIcon name="add" size={16} />
-          </button>
-          <span
-            style={{
-              ...theme.bodyMedium.toCss(),
-              fontWeight: 600,
-              minWidth: 64,
-              textAlign: 'right',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {posLine(line, 'sum', lang)}
-          </span>
-          <button
-            type="button"
-            aria-label={posLine(line, 'fav', lang)}
-            onClick={() => void star()}
-            style={{ ...round, border: 'none', color: PALETTE.warning, fontSize: 16 }}
-          >
-            {posLine(line, 'fav', lang)}
-          </button>
-          <button
-            type="button"
-            aria-label="×"
-            onClick={run('remove')}
-            style={{ ...round, border: 'none', color: theme.text }}
-          >
-            <PosIcon name="close" size={16} />
-          </button>
+          {qtyButtons}
+          {sum}
+          {starAndRemove}
         </div>
       </div>
     </li>
   );
+}
+
+/**
+ * Whether a car-service receipt's column scrolls as a whole: when, with its header, its totals and its pay button
+ * standing, it leaves less room than its first four lines take. The heights are read from the column as laid out;
+ * none of them depends on which way it is shown, so the answer does not flip back and forth.
+ */
+function useWholeScroll(panel: RefObject<HTMLDivElement | null>, auto: boolean, lines: number): boolean {
+  const [whole, setWhole] = useState(false);
+  useLayoutEffect(() => {
+    const root = panel.current;
+    if (!auto || root === null || lines === 0) {
+      setWhole(false);
+      return;
+    }
+    const height = (selector: string) => root.querySelector(selector)?.getBoundingClientRect().height ?? 0;
+    const measure = () => {
+      const first = [...root.querySelectorAll('[data-cart-line]')].slice(0, 4);
+      const need = first.reduce((sum, el) => sum + el.getBoundingClientRect().height, 0);
+      const room =
+        root.clientHeight - height('[data-cart-head]') - height('[data-pay-upper]') - height('[data-pay-foot]') - 1;
+      setWhole(need > room + 0.5);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(measure);
+    for (const selector of ['[data-cart-head]', '[data-pay-upper]', '[data-pay-foot]', '[data-cart-lines]']) {
+      const el = root.querySelector(selector);
+      if (el !== null) watch.observe(el);
+    }
+    watch.observe(root);
+    return () => watch.disconnect();
+  }, [panel, auto, lines]);
+  return whole;
 }
 
 export function PosCartPanel({ area, shift }: { area: PosArea; shift: CashSessionsRecord }) {
@@ -182,17 +257,25 @@ export function PosCartPanel({ area, shift }: { area: PosArea; shift: CashSessio
     else area.rebuildPart('sale');
   };
   const [emptyTitle, emptyHint] = texts.getText('4trzz3wk').split('\n');
+  const panel = useRef<HTMLDivElement>(null);
+  const wholeScroll = useWholeScroll(panel, auto, cart.length);
 
   return (
-    <div data-pos-cart="" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <div
+      ref={panel}
+      data-pos-cart=""
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+    >
       {/* On a narrow panel the buttons go to a second row, the history button's text cut before it hides. */}
       <div
+        data-cart-head=""
         style={{
           display: 'flex',
           flexWrap: 'wrap',
           alignItems: 'center',
-          gap: 6,
-          padding: '12px 12px 10px',
+          gap: auto ? 4 : 6,
+          // A car-service receipt has more rows above its lines: its header takes less room.
+          padding: auto ? '6px 12px 4px' : '12px 12px 10px',
           minWidth: 0,
         }}
       >
@@ -202,7 +285,7 @@ export function PosCartPanel({ area, shift }: { area: PosArea; shift: CashSessio
             ...theme.bodySmall.toCss(),
             whiteSpace: 'nowrap',
             flexShrink: 0,
-            padding: '2px 8px',
+            padding: auto ? '2px 6px' : '2px 8px',
             borderRadius: 10,
             background: theme.region,
             color: theme.text,
@@ -210,10 +293,10 @@ export function PosCartPanel({ area, shift }: { area: PosArea; shift: CashSessio
         >
           {posText(cart, 'count', '', '', lang)}
         </span>
-        <span style={{ flex: 1 }} />
-        <div style={{ display: 'flex', gap: 6, marginLeft: 'auto', minWidth: 0, maxWidth: '100%' }}>
+        <div style={{ display: 'flex', gap: auto ? 4 : 6, marginLeft: 'auto', minWidth: 0, maxWidth: '100%' }}>
           <SmallButton
             shrink
+            compact={auto}
             text={`${texts.getText('1bdcwowb')} · ${posSessText(shift, 'count', area.lang)}`}
             icon={<PosIcon name="history" size={16} />}
             onPress={() => {
@@ -222,74 +305,121 @@ export function PosCartPanel({ area, shift }: { area: PosArea; shift: CashSessio
             }}
           />
           {cart.length > 0 ? (
-            <SmallButton text={texts.getText('wonqhzud')} onPress={() => void askClear(area)} />
+            <SmallButton compact={auto} text={texts.getText('wonqhzud')} onPress={() => void askClear(area)} />
           ) : null}
         </div>
       </div>
       <Divider />
-      {/* The car-service rows scroll with the receipt's lines: in a short window they give the lines their room. */}
-      <div
-        data-cart-scroll=""
-        style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
-      >
-        {auto ? (
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 6, padding: '8px 12px' }}>
-            <div style={{ display: 'flex', gap: 6 }}>
-              <AutoBox
-                label={texts.getText('sdvty85v')}
-                value={posAutoHead(app.posMasterName, 'master', lang)}
-                onPress={command('askMaster', -1, false)}
-              />
-              <AutoBox
-                label={posAutoHead(app.posVehiclePlate, 'carLabel', lang)}
-                value={posAutoHead(app.posVehicleTitle, 'car', lang)}
-                onPress={command('askVehicle', 0, true)}
-              />
-              <PosCustomerBox area={area} />
-            </div>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-              <span style={{ ...theme.bodySmall.toCss(), flex: 1, color: theme.text }}>
-                {posAutoHead(app.posWoNumber, 'woNow', lang)}
-              </span>
-              <SmallButton text={posAutoHead(app.woOpenCount, 'wo', lang)} onPress={command('woList', 0, true)} />
-              <SmallButton text={texts.getText('zxry6m1b')} accent onPress={command('woSave', 0, true)} />
-            </div>
-          </div>
-        ) : null}
-        {cart.length === 0 ? (
-          <div
-            style={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              textAlign: 'center',
-              gap: 4,
-              padding: 16,
-            }}
-          >
-            <div style={{ ...theme.bodyMedium.toCss(), color: theme.text }}>{emptyTitle}</div>
-            <div style={{ ...theme.bodySmall.toCss(), color: theme.secondaryText }}>{emptyHint}</div>
-          </div>
-        ) : (
-          <ul aria-label={texts.getText('sa3akakg')} style={{ flex: '1 0 auto', margin: 0, padding: 0 }}>
-            {cart.map((line, i) => (
-              <CartLine
-                // biome-ignore lint/suspicious/noArrayIndexKey: a line is its position in the receipt.
-                key={i}
-                area={area}
-                line={line}
-                index={i}
-                auto={auto}
-              />
-            ))}
-          </ul>
-        )}
-      </div>
-      <DebtNote customerRef={area.model.customer?.reference ?? null} />
-      <Divider />
-      <PosPayBlock area={area} />
+      <PosPayBlock
+        area={area}
+        frame={(upper, foot) => {
+          const debtAndUpper = (
+            <>
+              <DebtNote customerRef={area.model.customer?.reference ?? null} />
+              <Divider />
+              {upper}
+            </>
+          );
+          return (
+            <>
+              {/* The car-service rows scroll with the receipt's lines: in a short window they give the lines their
+                  room. */}
+              <div
+                data-cart-scroll=""
+                style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+              >
+                {auto ? (
+                  <div style={{ display: 'flex', flexDirection: 'column', gap: 4, padding: '4px 12px' }}>
+                    <div style={{ display: 'flex', gap: 6 }}>
+                      <AutoBox
+                        label={texts.getText('sdvty85v')}
+                        value={posAutoHead(app.posMasterName, 'master', lang)}
+                        onPress={command('askMaster', -1, false)}
+                      />
+                      <AutoBox
+                        label={posAutoHead(app.posVehiclePlate, 'carLabel', lang)}
+                        value={posAutoHead(app.posVehicleTitle, 'car', lang)}
+                        onPress={command('askVehicle', 0, true)}
+                      />
+                      <PosCustomerBox area={area} />
+                    </div>
+                    {/* The receipt's state wraps beside its buttons rather than take a row of its own. */}
+                    <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+                      <span style={{ ...theme.bodySmall.toCss(), flex: '1 1 auto', color: theme.text }}>
+                        {posAutoHead(app.posWoNumber, 'woNow', lang)}
+                      </span>
+                      <div style={{ display: 'flex', gap: 6, marginLeft: 'auto', flexShrink: 0 }}>
+                        <SmallButton
+                          compact
+                          text={posAutoHead(app.woOpenCount, 'wo', lang)}
+                          onPress={command('woList', 0, true)}
+                        />
+                        <SmallButton
+                          compact
+                          text={texts.getText('zxry6m1b')}
+                          accent
+                          onPress={command('woSave', 0, true)}
+                        />
+                      </div>
+                    </div>
+                  </div>
+                ) : null}
+                {cart.length === 0 ? (
+                  <div
+                    style={{
+                      flex: 1,
+                      display: 'flex',
+                      flexDirection: 'column',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      textAlign: 'center',
+                      gap: 4,
+                      padding: 16,
+                    }}
+                  >
+                    <div style={{ ...theme.bodyMedium.toCss(), color: theme.text }}>{emptyTitle}</div>
+                    <div style={{ ...theme.bodySmall.toCss(), color: theme.secondaryText }}>{emptyHint}</div>
+                  </div>
+                ) : (
+                  <ul
+                    data-cart-lines=""
+                    aria-label={texts.getText('sa3akakg')}
+                    style={{ flex: '1 0 auto', margin: 0, padding: 0 }}
+                  >
+                    {cart.map((line, i) => (
+                      <CartLine
+                        // biome-ignore lint/suspicious/noArrayIndexKey: a line is its position in the receipt.
+                        key={i}
+                        area={area}
+                        line={line}
+                        index={i}
+                        auto={auto}
+                      />
+                    ))}
+                  </ul>
+                )}
+                {auto ? (
+                  // The totals and the payment choice stand at the foot of the column over the lines, unless the
+                  // window is too short to show four lines that way: then they follow the lines and the column
+                  // scrolls as a whole, the pay button staying in view below it.
+                  <div
+                    data-pay-upper=""
+                    style={
+                      wholeScroll
+                        ? { flexShrink: 0 }
+                        : { flexShrink: 0, position: 'sticky', bottom: 0, background: theme.secondaryBackground }
+                    }
+                  >
+                    {debtAndUpper}
+                  </div>
+                ) : null}
+              </div>
+              {auto ? null : debtAndUpper}
+              <div data-pay-foot="">{foot}</div>
+            </>
+          );
+        }}
+      />
     </div>
   );
 }

@@ -163,7 +163,10 @@ export function PosCustomerBox({ area }: { area: PosArea }) {
   );
 }
 
-/** One of the three boxes (46 high) of the car-service rows: a small caption over a value. */
+/**
+ * One of the three boxes of the car-service rows: a small caption over a value, 36 high; a caption that has no
+ * room (a car's plate in a narrow column) wraps and the box grows, a value too long for it ends in an ellipsis.
+ */
 export function AutoBox({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {
   const theme = FlutterFlowTheme.of();
   return (
@@ -173,22 +176,27 @@ export function AutoBox({ label, value, onPress }: { label: string; value: strin
       style={{
         flex: 1,
         minWidth: 0,
-        height: 46,
+        minHeight: 36,
         boxSizing: 'border-box',
-        padding: '4px 8px',
-        borderRadius: 10,
+        padding: '2px 8px',
+        borderRadius: 8,
         border: `1px solid ${theme.region}`,
         background: theme.primaryBackground,
         cursor: 'pointer',
         textAlign: 'left',
       }}
     >
-      <span style={{ ...theme.bodySmall.toCss(), display: 'block', fontSize: 10, color: theme.text }}>{label}</span>
+      <span
+        style={{ ...theme.bodySmall.toCss(), display: 'block', fontSize: 10, lineHeight: '13px', color: theme.text }}
+      >
+        {label}
+      </span>
       <span
         title={value}
         style={{
           ...theme.bodySmall.toCss(),
           display: 'block',
+          lineHeight: '17px',
           fontWeight: 600,
           whiteSpace: 'nowrap',
           overflow: 'hidden',

@@ -97,6 +97,7 @@ export function SmallButton({
   accent = false,
   label,
   shrink = false,
+  compact = false,
 }: {
   text: ReactNode;
   onPress: () => void;
@@ -105,6 +106,8 @@ export function SmallButton({
   label?: string;
   /** Gives up width to its neighbours, its text cut with an ellipsis. */
   shrink?: boolean;
+  /** 28 high and narrower, for the rows of a column that is short of room. */
+  compact?: boolean;
 }) {
   const theme = FlutterFlowTheme.of();
   return (
@@ -114,12 +117,12 @@ export function SmallButton({
       onClick={onPress}
       style={{
         ...theme.bodySmall.toCss(),
-        height: 32,
-        padding: '0 10px',
+        height: compact ? 28 : 32,
+        padding: compact ? '0 7px' : '0 10px',
         borderRadius: 8,
         display: 'inline-flex',
         alignItems: 'center',
-        gap: 6,
+        gap: compact ? 4 : 6,
         cursor: 'pointer',
         whiteSpace: 'nowrap',
         flexShrink: shrink ? 1 : 0,

@@ -3,7 +3,7 @@
 // receipt; after a failure an alert.
 
 import { Modal } from '@mantine/core';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
@@ -54,11 +54,13 @@ function KindButton({
   text,
   icon,
   onPress,
+  compact,
 }: {
   chosen: boolean;
   text: string;
   icon: PosIconName;
   onPress: () => void;
+  compact: boolean;
 }) {
   const theme = FlutterFlowTheme.of();
   return (
@@ -69,7 +71,7 @@ function KindButton({
       style={{
         ...theme.bodyMedium.toCss(),
         flex: 1,
-        height: 42,
+        height: compact ? 36 : 42,
         borderRadius: 10,
         display: 'inline-flex',
         alignItems: 'center',
@@ -88,7 +90,18 @@ function KindButton({
   );
 }
 
-export function PosPayBlock({ area }: { area: PosArea }) {
+/**
+ * The pay block in two parts, placed by `frame`: the upper part (the services and goods, the total, the payment
+ * choice and the amount received) and the foot (the pay button, the reason under it and the receipt dialog); by
+ * default one under the other.
+ */
+export function PosPayBlock({
+  area,
+  frame,
+}: {
+  area: PosArea;
+  frame?: (upper: ReactNode, foot: ReactNode) => ReactNode;
+}) {
   const texts = useFFLocalizations();
   const theme = FlutterFlowTheme.of();
   const [receipt, setReceipt] = useState<{ result: string; done: () => void } | null>(null);
@@ -127,28 +140,138 @@ export function PosPayBlock({ area }: { area: PosArea }) {
   };
   const received = model.posReceivedTextController;
 
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 12 }}>
+  const cashButtons = (
+    <div style={{ display: 'flex', gap: 8 }}>
+      <KindButton
+        compact={auto}
+        chosen={cash}
+        text={texts.getText(cash ? 'dph4toe3' : 'uncst5fh')}
+        icon="payments"
+        onPress={() => {
+          model.choosePayKind(PAY_CASH);
+          area.rebuildPart('sale');
+        }}
+      />
+      <KindButton
+        compact={auto}
+        chosen={!cash}
+        text={texts.getText(cash ? '3myx2tok' : 'h9jyie3t')}
+        icon="card"
+        onPress={() => {
+          model.choosePayKind(PAY_CARD);
+          area.rebuildPart('sale');
+        }}
+      />
+    </div>
+  );
+  const receivedInput =
+    received === null ? null : (
+      <PosInput
+        controller={received}
+        focusNode={model.posReceivedFocusNode}
+        placeholder={texts.getText('f8m3g0p4')}
+        ariaLabel={texts.getText('5j8k3qlj')}
+        inputMode="decimal"
+        filter={amountChars}
+        onChange={(text) =>
+          model.typing.run('received', () => {
+            model.received = text;
+            area.rebuildPart('sale');
+          })
+        }
+        style={{ ...theme.bodyMedium.toCss() }}
+      />
+    );
+  const change = (height: number) => (
+    <span
+      data-pos-change=""
+      style={{
+        ...theme.bodyMedium.toCss(),
+        whiteSpace: 'nowrap',
+        height,
+        display: 'flex',
+        alignItems: 'center',
+        fontWeight: 700,
+        color: theme.success,
+      }}
+    >
+      {t('change')}
+    </span>
+  );
+  // A car-service receipt has more rows above its lines, so its pay block is kept low: the services and goods on
+  // one line, the captions of the amount received and the change inside their boxes.
+  const caption = { ...theme.bodySmall.toCss(), fontSize: 11, lineHeight: '14px', color: theme.text } as const;
+  const receivedRow =
+    !cash || receivedInput === null ? null : auto ? (
+      <div style={{ display: 'flex', gap: 8, alignItems: 'stretch' }}>
+        <div
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            padding: '3px 10px',
+            borderRadius: 10,
+            border: `1px solid ${theme.region}`,
+            background: theme.primaryBackground,
+          }}
+        >
+          <span style={caption}>{texts.getText('5j8k3qlj')}</span>
+          <span style={{ display: 'flex', height: 22 }}>{receivedInput}</span>
+        </div>
+        <div style={{ flex: '0 1 88px', minWidth: 64, display: 'flex', flexDirection: 'column', padding: '3px 0' }}>
+          <span style={caption}>{texts.getText('aoms9qx9')}</span>
+          {change(22)}
+        </div>
+      </div>
+    ) : (
+      <div style={{ display: 'flex', gap: 8, alignItems: 'stretch' }}>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <span style={{ ...theme.bodySmall.toCss(), color: theme.text }}>{texts.getText('5j8k3qlj')}</span>
+          <span
+            style={{
+              display: 'flex',
+              height: 40,
+              padding: '0 10px',
+              borderRadius: 10,
+              border: `1px solid ${theme.region}`,
+              background: theme.primaryBackground,
+            }}
+          >
+            {receivedInput}
+          </span>
+        </div>
+        <div style={{ flex: '0 1 130px', minWidth: 72, display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <span style={{ ...theme.bodySmall.toCss(), color: theme.text }}>{texts.getText('aoms9qx9')}</span>
+          {change(40)}
+        </div>
+      </div>
+    );
+
+  const upper = (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: auto ? 6 : 10,
+        padding: auto ? '8px 12px 0' : '12px 12px 0',
+      }}
+    >
       {auto ? (
-        <div style={{ display: 'flex', gap: 8 }}>
+        // Services and goods on one line, each its count and its amount; in a narrow column one under the other.
+        <div data-pos-auto-sum="" style={{ display: 'flex', flexWrap: 'wrap', columnGap: 16, rowGap: 2 }}>
           {(['services', 'goods'] as const).map((kind) => (
-            // One line each, so that the receipt's lines above keep their room.
             <div
               key={kind}
               style={{
-                flex: 1,
-                minWidth: 0,
+                flex: '1 1 auto',
                 display: 'flex',
-                flexWrap: 'wrap',
                 alignItems: 'baseline',
                 justifyContent: 'space-between',
-                columnGap: 6,
-                padding: '4px 8px',
-                borderRadius: 10,
-                border: `1px solid ${theme.region}`,
+                gap: 6,
               }}
             >
-              <div
+              <span
                 style={{
                   ...theme.bodySmall.toCss(),
                   fontSize: 11,
@@ -156,90 +279,52 @@ export function PosPayBlock({ area }: { area: PosArea }) {
                 }}
               >
                 {posAuto(cart, `${kind}N`, lang)}
-              </div>
-              <div style={{ ...theme.bodyMedium.toCss(), fontWeight: 700 }}>{posAuto(cart, kind, lang)}</div>
+              </span>
+              <span style={{ ...theme.bodySmall.toCss(), fontWeight: 700, whiteSpace: 'nowrap' }}>
+                {posAuto(cart, kind, lang)}
+              </span>
             </div>
           ))}
         </div>
       ) : null}
-      <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'baseline',
+          justifyContent: 'space-between',
+          columnGap: 8,
+        }}
+      >
         <span style={{ ...theme.bodySmall.toCss(), color: theme.text, fontWeight: 600 }}>
           {texts.getText('ujph4v3m')}
         </span>
-        <span data-pos-total="" style={{ ...theme.headlineSmall.toCss(), fontWeight: 800 }}>
+        <span
+          data-pos-total=""
+          style={{
+            ...theme.headlineSmall.toCss(),
+            fontWeight: 800,
+            whiteSpace: 'nowrap',
+            marginLeft: 'auto',
+            ...(auto ? { fontSize: 22, lineHeight: '28px' } : {}),
+          }}
+        >
           {t('total')}
         </span>
       </div>
-      <div style={{ display: 'flex', gap: 8 }}>
-        <KindButton
-          chosen={cash}
-          text={texts.getText(cash ? 'dph4toe3' : 'uncst5fh')}
-          icon="payments"
-          onPress={() => {
-            model.choosePayKind(PAY_CASH);
-            area.rebuildPart('sale');
-          }}
-        />
-        <KindButton
-          chosen={!cash}
-          text={texts.getText(cash ? '3myx2tok' : 'h9jyie3t')}
-          icon="card"
-          onPress={() => {
-            model.choosePayKind(PAY_CARD);
-            area.rebuildPart('sale');
-          }}
-        />
-      </div>
-      {cash && received !== null ? (
-        <div style={{ display: 'flex', gap: 8, alignItems: 'stretch' }}>
-          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-            <span style={{ ...theme.bodySmall.toCss(), color: theme.text }}>{texts.getText('5j8k3qlj')}</span>
-            <span
-              style={{
-                display: 'flex',
-                height: 40,
-                padding: '0 10px',
-                borderRadius: 10,
-                border: `1px solid ${theme.region}`,
-                background: theme.primaryBackground,
-              }}
-            >
-              <PosInput
-                controller={received}
-                focusNode={model.posReceivedFocusNode}
-                placeholder={texts.getText('f8m3g0p4')}
-                ariaLabel={texts.getText('5j8k3qlj')}
-                inputMode="decimal"
-                filter={amountChars}
-                onChange={(text) =>
-                  model.typing.run('received', () => {
-                    model.received = text;
-                    area.rebuildPart('sale');
-                  })
-                }
-                style={{ ...theme.bodyMedium.toCss() }}
-              />
-            </span>
-          </div>
-          <div style={{ flex: '0 1 130px', minWidth: 72, display: 'flex', flexDirection: 'column', gap: 4 }}>
-            <span style={{ ...theme.bodySmall.toCss(), color: theme.text }}>{texts.getText('aoms9qx9')}</span>
-            <span
-              data-pos-change=""
-              style={{
-                ...theme.bodyMedium.toCss(),
-                whiteSpace: 'nowrap',
-                height: 40,
-                display: 'flex',
-                alignItems: 'center',
-                fontWeight: 700,
-                color: theme.success,
-              }}
-            >
-              {t('change')}
-            </span>
-          </div>
-        </div>
-      ) : null}
+      {cashButtons}
+      {receivedRow}
+    </div>
+  );
+  const foot = (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: auto ? 4 : 10,
+        padding: auto ? '4px 12px 6px' : '10px 12px 12px',
+      }}
+    >
       <FFButtonWidget
         text={t('payBtn')}
         onPressed={pay}
@@ -281,5 +366,13 @@ export function PosPayBlock({ area }: { area: PosArea }) {
         {receipt === null ? null : <CompPosReceiptWidget payResult={receipt.result} onClose={closeReceipt} />}
       </Modal>
     </div>
+  );
+  return frame === undefined ? (
+    <>
+      {upper}
+      {foot}
+    </>
+  ) : (
+    frame(upper, foot)
   );
 }
