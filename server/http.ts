@@ -18,13 +18,13 @@ import type { FunctionHost, FunctionOptions, ServerFunction } from './functions/
 import { RequestLog } from './http_log.ts';
 import { cleanTexts, sendError } from './http_util.ts';
 import { createWhiteBgQueue } from './images/white_bg_queue.ts';
+import { openStoreDriver } from './open_store.ts';
 import { type AutoBackups, scheduleBackups } from './ops/auto_backup.ts';
 import { createRealtime } from './realtime/realtime.ts';
 import { createRules } from './rules/rules.ts';
-import { migrateSchema } from './schema.ts';
 import { registerStorageRoutes } from './storage/routes.ts';
 import { createFileStorage } from './storage/storage.ts';
-import { openDatabase, openDocStore } from './store/sqlite_store.ts';
+import type { StoreDriver } from './store/driver.ts';
 import type { DocStore } from './store/types.ts';
 import { MAX_VALUE_DEPTH, nestsDeeperThan } from './store/wire.ts';
 import { registerWsRoutes } from './ws_routes.ts';
@@ -99,6 +99,8 @@ export function parseTrustProxy(setting: string | undefined): TrustProxy {
 export interface RunningServer {
   url: string;
   app: FastifyInstance;
+  /** The store's driver; `store` is its documents. */
+  driver: StoreDriver;
   store: DocStore;
   auth: AuthService;
   functions: FunctionHost;
@@ -115,15 +117,10 @@ const MAX_BODY_DEPTH = 2 * MAX_VALUE_DEPTH + 16;
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(opts.dataDir);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = openDatabase(join(dataDir, 'store.sqlite'));
-  try {
-    migrateSchema(db);
-  } catch (e) {
-    db.close();
-    throw e;
-  }
-
-  const store = openDocStore(db);
+  const driver = openStoreDriver({ dataDir });
+  const store = driver.docs;
+  // The sign-in tables, the mail queue and the file records still work on the SQLite connection itself.
+  const db = driver.sqlite;
   const app = Fastify({
     logger: opts.log
       ? {
@@ -163,11 +160,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   mail = sender;
   const rules = createRules(store);
-  const functions = createFunctionHost({ store, auth, rules, db });
+  const functions = createFunctionHost({ store, auth, rules, answers: driver.answers });
   const storage = createFileStorage({ dir: join(dataDir, 'files'), db });
   const whiteBg = createWhiteBgQueue();
   // The long reading functions run on threads of their own, so that one store's computation holds up no other's.
-  const pool = createFunctionPool(join(dataDir, 'store.sqlite'));
+  const pool = createFunctionPool(driver.file);
   const pooledHost = {
     ...functions,
     register: (name: string, fn: ServerFunction, fnOpts?: FunctionOptions) =>
@@ -244,6 +241,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   return {
     url,
     app,
+    driver,
     store,
     auth,
     functions,
@@ -254,8 +252,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       await sender.close();
       await whiteBg.close();
       await pool.close();
-      store.close();
-      if (db.open) db.close();
+      await driver.close();
     },
   };
 }

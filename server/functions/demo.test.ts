@@ -9,6 +9,7 @@ import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { createRules } from '../rules/rules.ts';
 import type { Rules } from '../rules/types.ts';
+import { openSqliteAnswers } from '../store/sqlite_answers.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import type { DocStore } from '../store/types.ts';
 import { demoUid } from './demo.ts';
@@ -38,7 +39,7 @@ beforeEach(() => {
     log: () => {},
   });
   rules = createRules(store);
-  host = createFunctionHost({ store, auth, rules, db, log: () => {} });
+  host = createFunctionHost({ store, auth, rules, answers: openSqliteAnswers(db), log: () => {} });
   registerAllFunctions(host);
 });
 
@@ -128,7 +129,7 @@ describe('demoLogin', () => {
         log: () => {},
       }),
       rules: createRules(store),
-      db,
+      answers: openSqliteAnswers(db),
       log: () => {},
     });
     registerAllFunctions(restarted);

@@ -8,6 +8,7 @@ import { decodeMap, encodeMap, type ValueMap, type WireValue } from '../../commo
 import type { AuthService } from '../auth/types.ts';
 import type { Caller } from '../caller.ts';
 import { createRules } from '../rules/rules.ts';
+import { openSqliteAnswers } from '../store/sqlite_answers.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import type { DocStore } from '../store/types.ts';
 import { createFunctionHost } from './host.ts';
@@ -70,7 +71,13 @@ export function openTestStore(): TestStore {
       };
     },
     host(...register) {
-      const host = createFunctionHost({ store, auth: {} as AuthService, rules, db, log: () => {} });
+      const host = createFunctionHost({
+        store,
+        auth: {} as AuthService,
+        rules,
+        answers: openSqliteAnswers(db),
+        log: () => {},
+      });
       for (const r of register) r(host);
       return host;
     },
