@@ -34,6 +34,9 @@
 import type { JobQueue } from './jobs.ts';
 import type { CommitResult, DocStore } from './types.ts';
 
+/** The largest document, in bytes of its stored JSON (the cloud database's limit), in every driver. */
+export const MAX_DOC_BYTES = 1_048_576;
+
 /** A value now, or later: a driver whose database answers over the network hands promises. */
 export type Awaitable<T> = T | Promise<T>;
 

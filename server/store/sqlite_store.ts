@@ -16,6 +16,7 @@ import type { QuerySpec, WriteOp } from '../../common/protocol.ts';
 import type { WireMap, WireTimestamp } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { walCheckpointer } from './checkpoint.ts';
+import { MAX_DOC_BYTES } from './driver.ts';
 import {
   type CompiledQuery,
   compareStrings,
@@ -37,8 +38,8 @@ export interface StoreOptions {
   cacheChars?: number;
 }
 
-/** The largest document, in bytes of its stored JSON (the cloud database's limit). */
-export const MAX_DOC_BYTES = 1_048_576;
+export { MAX_DOC_BYTES };
+
 const DEFAULT_CACHE_CHARS = 64_000_000;
 /** How many documents read one by one are kept in memory, and the largest kept (characters of stored JSON). */
 const DOC_CACHE_SIZE = 1_000;
