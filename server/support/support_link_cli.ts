@@ -2,9 +2,9 @@
 //   DATA_DIR=./data PUBLIC_URL=https://shop.example/ npx tsx server/support/support_link_cli.ts <ticket id>
 // The link goes to standard output only; nothing of it is written anywhere else.
 
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { createAuthService, loadOrCreateSecret } from '../auth/service.ts';
-import { openDatabase, openDocStore } from '../store/sqlite_store.ts';
+import { openStoreDriver } from '../open_store.ts';
 import { mintSupportLink, SupportLinkError } from './support_link.ts';
 
 const ticketId = process.argv[2] ?? '';
@@ -14,10 +14,11 @@ if (ticketId === '') {
   console.error('Usage: support_link_cli.ts <ticket id>   (DATA_DIR and PUBLIC_URL as for the server)');
   process.exit(2);
 }
-const db = openDatabase(join(dataDir, 'store.sqlite'));
-const store = openDocStore(db);
+const driver = openStoreDriver({ dataDir });
+const store = driver.docs;
+// The sign-in tables are still on the SQLite driver's own connection.
 const auth = createAuthService({
-  db,
+  db: driver.sqlite,
   secret: loadOrCreateSecret(dataDir),
   publicUrl,
   log: () => {},
@@ -28,6 +29,5 @@ try {
   console.error(e instanceof SupportLinkError ? e.message : 'The link could not be made');
   process.exitCode = 1;
 } finally {
-  store.close();
-  if (db.open) db.close();
+  driver.close();
 }
