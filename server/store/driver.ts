@@ -1,6 +1,8 @@
-// The store behind one driver: everything the server keeps goes through a `StoreDriver`, so that the database
-// under it is chosen in one place (`openStoreDriver` of open_driver.ts) and the rest of the server never holds a
-// handle of its own. SQLite in the data folder is the first driver (sqlite_driver.ts) and the embedded default.
+// The store behind one driver: what the server keeps goes through a `StoreDriver`, so that the database under it
+// is chosen in one place (`openStoreDriver` of server/open_store.ts) and the rest of the server holds no handle of
+// its own. SQLite in the data folder is the first driver (sqlite_driver.ts) and the embedded default. (The sign-in
+// tables, the mail queue, the file records, the schema steps and the backups still work on the SQLite driver's own
+// connection, `SqliteDriver.sqlite`, until they are parts of this interface too.)
 //
 // The parts:
 // - `docs`: the documents (types.ts `DocStore`): reads, commits, live commit listeners, and sections (below);
@@ -25,11 +27,20 @@
 //   second run would do twice).
 // - fn starts from nothing it changed in an earlier run: state fn keeps (a flag that it wrote, the answer it
 //   kept) is made anew at its start.
-// - Every effect outside the store (flags the caller looks at afterwards, marks, the answer handed back, frames
-//   sent to a listener, in-memory counters) is done once, for the run that committed: by the caller from what
-//   the section returned, after it returned. Commit listeners (`events.onCommit`) hear only committed runs.
+// - Every effect outside the store (flags the caller looks at afterwards, in-memory marks and counters, the
+//   answer handed back, frames sent to a listener) is done once, for the run that committed: by the caller from
+//   what the section returned, after it returned. Writes of the store (documents, a kept answer, its "acted"
+//   mark, a job) belong inside. Commit listeners (`events.onCommit`) hear only committed runs.
 // - What fn committed before it threw stays committed (the caller that wants nothing kept throws before its first
 //   commit, as the rules' check does).
+//
+// The sections of the server: the function host (functions/host.ts: the look at the kept answer, the function's
+// synchronous part, its answer or "acted" mark; the flags it keeps made anew at each run), a client's commit
+// (db_routes.ts: the rules' check and the commit), a listen (ws_routes.ts: the rules' check and the first
+// snapshot, its frames held until the section returned, the listener of an earlier run stopped). A function
+// with an asynchronous part has started that part when its synchronous part returns: a driver that runs such a
+// section again starts it again, so what it does before its first `await` is no I/O but reads, and its later
+// commits are sections of their own (`transact`).
 
 import type { JobQueue } from './jobs.ts';
 import type { CommitResult, DocStore } from './types.ts';

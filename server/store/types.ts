@@ -58,7 +58,7 @@ export interface DocStore {
    * like a section's body; the promise settles once it has committed.
    */
   transact<T>(fn: (tx: Transaction) => T): Promise<{ value: T; result: CommitResult }>;
-  /** Called after every committed write, synchronously, in commit order. */
+  /** Called after every committed write, synchronously, in commit order (the driver's `events.onCommit`). */
   onCommit(listener: (result: CommitResult) => void): () => void;
   close(): void;
 }
