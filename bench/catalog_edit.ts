@@ -12,6 +12,7 @@ import type { AuthService } from '../server/auth/types.ts';
 import { registerCatalogFunctions } from '../server/functions/catalog.ts';
 import { createFunctionHost } from '../server/functions/host.ts';
 import { createRules } from '../server/rules/rules.ts';
+import { openSqliteAnswers } from '../server/store/sqlite_answers.ts';
 import { openDatabase, openDocStore } from '../server/store/sqlite_store.ts';
 import { type Benchmark, type BenchRow, rowOf } from './lib.ts';
 
@@ -27,7 +28,12 @@ const bench: Benchmark = {
     try {
       const db = openDatabase(join(dir, 'store.sqlite'));
       const store = openDocStore(db);
-      const host = createFunctionHost({ store, auth: {} as AuthService, rules: createRules(store), db });
+      const host = createFunctionHost({
+        store,
+        auth: {} as AuthService,
+        rules: createRules(store),
+        answers: openSqliteAnswers(db),
+      });
       registerCatalogFunctions(host);
       const put = (path: string, data: ValueMap): WriteOp => ({ op: 'set', path, data: encodeMap(data) });
       store.commit([

@@ -16,6 +16,7 @@ import type { Caller } from '../server/caller.ts';
 import { createFunctionHost } from '../server/functions/host.ts';
 import { registerImportFunctions } from '../server/functions/import_products.ts';
 import { createRules } from '../server/rules/rules.ts';
+import { openSqliteAnswers } from '../server/store/sqlite_answers.ts';
 import { openDatabase, openDocStore } from '../server/store/sqlite_store.ts';
 import { BRANDS, KINDS } from './fixture.ts';
 import { type Benchmark, type BenchRow, rowOf } from './lib.ts';
@@ -53,7 +54,12 @@ const bench: Benchmark = {
     try {
       const db = openDatabase(join(dir, 'store.sqlite'));
       const store = openDocStore(db);
-      const host = createFunctionHost({ store, auth: {} as AuthService, rules: createRules(store), db });
+      const host = createFunctionHost({
+        store,
+        auth: {} as AuthService,
+        rules: createRules(store),
+        answers: openSqliteAnswers(db),
+      });
       registerImportFunctions(host, { now: () => Date.UTC(2024, 4, 7) });
       const put = (path: string, data: ValueMap): WriteOp => ({ op: 'set', path, data: encodeMap(data) });
       store.commit([put(S, { business_ref: new Ref(S), display_name: 'Владелец' })]);

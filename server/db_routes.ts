@@ -107,9 +107,14 @@ export function registerDbRoutes(
     try {
       const caller = callerOf(req, auth);
       const writes = writesOf(bodyMap(req).writes);
-      rules.checkCommit(caller, writes);
-      // A user's link to his own new store completes the store in the same transaction.
-      const res: CommitResponse = { commitTime: commitWithStoreLink(store, caller, writes).commitTime };
+      // The rules are checked inside the commit's section, on what it commits over: a right lost meanwhile (a
+      // competing commit a driver finds when it runs the section again) refuses the commit.
+      const result = await store.section(() => {
+        rules.checkCommit(caller, writes);
+        // A user's link to his own new store completes the store in the same transaction.
+        return commitWithStoreLink(store, caller, writes);
+      });
+      const res: CommitResponse = { commitTime: result.commitTime };
       return res;
     } catch (e) {
       return sendError(reply, e);

@@ -18,18 +18,14 @@ import type { FunctionHost, FunctionOptions, ServerFunction } from './functions/
 import { RequestLog } from './http_log.ts';
 import { cleanTexts, sendError } from './http_util.ts';
 import { createWhiteBgQueue } from './images/white_bg_queue.ts';
+import { openStoreDriver } from './open_store.ts';
 import { type AutoBackups, scheduleBackups } from './ops/auto_backup.ts';
 import { createRealtime } from './realtime/realtime.ts';
 import { createRules } from './rules/rules.ts';
 import { registerStorageRoutes } from './storage/routes.ts';
 import { createFileStorage } from './storage/storage.ts';
+import type { StoreDriver } from './store/driver.ts';
 import { createJobWorkers } from './store/job_runner.ts';
-import { sqliteReaders } from './store/readers.ts';
-import { sqliteAuthTables } from './store/sqlite_auth_tables.ts';
-import { sqliteFileRecords } from './store/sqlite_file_records.ts';
-import { createSqliteJobs } from './store/sqlite_jobs.ts';
-import { migrateSchema } from './store/sqlite_schema.ts';
-import { openDatabase, openDocStore } from './store/sqlite_store.ts';
 import type { DocStore } from './store/types.ts';
 import { MAX_VALUE_DEPTH, nestsDeeperThan } from './store/wire.ts';
 import { registerWsRoutes } from './ws_routes.ts';
@@ -104,6 +100,8 @@ export function parseTrustProxy(setting: string | undefined): TrustProxy {
 export interface RunningServer {
   url: string;
   app: FastifyInstance;
+  /** The store's driver; `store` is its documents. */
+  driver: StoreDriver;
   store: DocStore;
   auth: AuthService;
   functions: FunctionHost;
@@ -120,15 +118,8 @@ const MAX_BODY_DEPTH = 2 * MAX_VALUE_DEPTH + 16;
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(opts.dataDir);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = openDatabase(join(dataDir, 'store.sqlite'));
-  try {
-    migrateSchema(db);
-  } catch (e) {
-    db.close();
-    throw e;
-  }
-
-  const store = openDocStore(db);
+  const driver = openStoreDriver({ dataDir });
+  const store = driver.docs;
   const app = Fastify({
     logger: opts.log
       ? {
@@ -149,7 +140,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const secret = loadOrCreateSecret(dataDir);
   // The sender is made once the accounts' tables are there; a letter queued before that waits for its first look.
   let mail: MailSender | null = null;
-  const authTables = sqliteAuthTables(db);
+  const authTables = driver.auth;
   const auth = createAuthService({
     tables: authTables,
     secret,
@@ -169,13 +160,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   mail = sender;
   const rules = createRules(store);
-  const functions = createFunctionHost({ store, auth, rules, db });
-  const storage = createFileStorage({ dir: join(dataDir, 'files'), records: sqliteFileRecords(db) });
+  const functions = createFunctionHost({ store, auth, rules, answers: driver.answers });
+  const storage = createFileStorage({ dir: join(dataDir, 'files'), records: driver.files });
   const whiteBg = createWhiteBgQueue();
   // The long reading functions run on threads of their own, so that one store's computation holds up no other's.
-  const pool = createFunctionPool(sqliteReaders(join(dataDir, 'store.sqlite')));
-  // Background work (the import's pictures, the demo fill) in the data file's jobs queue, resumed at each start.
-  const jobs = createJobWorkers({ queue: createSqliteJobs(db), store, log: serverLog });
+  const pool = createFunctionPool(driver.readers);
+  // Background work (the import's pictures, the demo fill) in the store's jobs queue, resumed at each start.
+  const jobs = createJobWorkers({ queue: driver.jobs, store, log: serverLog });
   const pooledHost = {
     ...functions,
     register: (name: string, fn: ServerFunction, fnOpts?: FunctionOptions) =>
@@ -253,6 +244,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   return {
     url,
     app,
+    driver,
     store,
     auth,
     functions,
@@ -264,8 +256,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       await sender.close();
       await whiteBg.close();
       await pool.close();
-      store.close();
-      if (db.open) db.close();
+      await driver.close();
     },
   };
 }

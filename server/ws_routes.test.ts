@@ -14,8 +14,7 @@ import { createAuthService, type LocalAuthService } from './auth/service.ts';
 import { createRealtime } from './realtime/realtime.ts';
 import { createRules } from './rules/rules.ts';
 import { sqliteAuthTables } from './store/sqlite_auth_tables.ts';
-import { openDocStore } from './store/sqlite_store.ts';
-import type { DocStore } from './store/types.ts';
+import { openDocStore, type SqliteDocStore } from './store/sqlite_store.ts';
 import {
   MAX_ANONYMOUS_PER_ADDRESS,
   MAX_LISTENERS_PER_STORE,
@@ -31,7 +30,7 @@ const ref = (v: string): WireValue => ({ $t: 'ref', v });
 
 let dir: string;
 let db: Database.Database;
-let store: DocStore;
+let store: SqliteDocStore;
 let auth: LocalAuthService;
 let mail: MailSender;
 let app: FastifyInstance;
@@ -153,6 +152,26 @@ describe('live listeners and the session behind them', () => {
   async function employee(email = 'cashier@mail.md') {
     return account(email, { business_ref: ref(shop), role: 'cashier', is_active: true, permissions: ['pos'] });
   }
+
+  it("sends a listen's first snapshot once, from the run of its section that counted", async () => {
+    const path = `${shop}/products/p1`;
+    store.commit([{ op: 'set', path, data: { n: 1 } }]);
+    const c = await connect(owner.token);
+    store.runNextSectionTwice(() => store.commit([{ op: 'set', path, data: { n: 2 } }]));
+    expect(await listen(c, 1, path)).toMatchObject({ t: 'doc', doc: { data: { n: 2 } } });
+    store.commit([{ op: 'set', path, data: { n: 3 } }]);
+    // Everything sent before the pong has come: the listener's frames from the start of the socket are the
+    // snapshot of the run that counted and the later change, heard once (the first run's listener is stopped).
+    c.send({ t: 'ping' });
+    await c.next((m) => m.t === 'pong');
+    const frames: unknown[] = [];
+    for (;;) {
+      const m = await Promise.race([c.next((x) => x.t === 'doc' && x.id === 1), Promise.resolve(null)]);
+      if (m === null || m.t !== 'doc') break;
+      frames.push(m.doc.exists ? m.doc.data?.n : null);
+    }
+    expect(frames).toEqual([2, 3]);
+  });
 
   it('refuses a forged token and another store', async () => {
     const [head, body, sig] = owner.token.split('.') as [string, string, string];

@@ -295,6 +295,63 @@ export function registerWsRoutes(
       return true;
     };
 
+    /**
+     * Starts a listener: the rules' check and the first snapshot in one section of the store, so that what is
+     * checked is what is shown. The section's body starts over when a driver runs it again (the listener of the
+     * run before stopped, its frames dropped); its frames leave once, after it.
+     */
+    const listen = (id: number, who: Caller | null, target: Record<string, unknown>) => {
+      let stop: (() => void) | null = null;
+      /** The frames of the run under way, held until the section has returned (null: sent at once). */
+      let held: (string | Buffer)[] | null = [];
+      const out = (frame: string | Buffer) => {
+        if (held === null) sendFrame(frame);
+        else held.push(frame);
+      };
+      const start = () => {
+        stop?.();
+        stop = null;
+        held = [];
+        listeners.set(id, () => {});
+        if (typeof target?.doc === 'string') {
+          const path = target.doc;
+          rules.checkGet(who, path);
+          stop = realtime.listenDoc(path, (doc) => out(encodeServerFrame({ t: 'doc', id, doc })));
+        } else {
+          const q = querySpecOf(target?.query);
+          rules.checkQuery(who, q);
+          stop = realtime.listenQuery(
+            q,
+            (changes, readTime) => out(queryFrame(id, changes, readTime)),
+            (e) => fail(id, e),
+          );
+        }
+      };
+      const started = () => {
+        const frames = held ?? [];
+        held = null;
+        for (const f of frames) sendFrame(f);
+        const s = stop as (() => void) | null;
+        if (s === null) return;
+        if (listeners.has(id)) listeners.set(id, s);
+        else s();
+      };
+      const failed = (e: unknown) => {
+        held = null;
+        (stop as (() => void) | null)?.();
+        fail(id, e);
+      };
+      let run: unknown;
+      try {
+        run = deps.store.section(start);
+      } catch (e) {
+        failed(e);
+        return;
+      }
+      if (run instanceof Promise) run.then(started, failed);
+      else started();
+    };
+
     socket.on('message', (raw: Buffer) => {
       let m: ClientMessage;
       try {
@@ -354,30 +411,7 @@ export function registerWsRoutes(
             end(SESSION_ENDED, codeOf(e).message);
             return;
           }
-          try {
-            const target = m.target as Record<string, unknown>;
-            if (typeof target?.doc === 'string') {
-              const path = target.doc;
-              rules.checkGet(who, path);
-              listeners.set(id, () => {});
-              const stop = realtime.listenDoc(path, (doc) => send({ t: 'doc', id, doc }));
-              if (listeners.has(id)) listeners.set(id, stop);
-              else stop();
-            } else {
-              const q = querySpecOf(target?.query);
-              rules.checkQuery(who, q);
-              listeners.set(id, () => {});
-              const stop = realtime.listenQuery(
-                q,
-                (changes, readTime) => sendFrame(queryFrame(id, changes, readTime)),
-                (e) => fail(id, e),
-              );
-              if (listeners.has(id)) listeners.set(id, stop);
-              else stop();
-            }
-          } catch (e) {
-            fail(id, e);
-          }
+          listen(id, who, m.target as Record<string, unknown>);
           return;
         }
         default:

@@ -11,6 +11,7 @@ import { ServiceError } from '../errors.ts';
 import { createRules } from '../rules/rules.ts';
 import type { Rules } from '../rules/types.ts';
 import { createJobWorkers, type JobWorkers } from '../store/job_runner.ts';
+import { openSqliteAnswers } from '../store/sqlite_answers.ts';
 import { sqliteAuthTables } from '../store/sqlite_auth_tables.ts';
 import { createSqliteJobs } from '../store/sqlite_jobs.ts';
 import { migrateSchema } from '../store/sqlite_schema.ts';
@@ -52,7 +53,7 @@ beforeEach(() => {
     log: () => {},
   });
   rules = createRules(store);
-  host = createFunctionHost({ store, auth, rules, db, log: () => {} });
+  host = createFunctionHost({ store, auth, rules, answers: openSqliteAnswers(db), log: () => {} });
   jobs = jobsOver(store, db);
   registerAllFunctions(host, { jobs });
 });
@@ -144,7 +145,7 @@ describe('demoLogin', () => {
         log: () => {},
       }),
       rules: createRules(store),
-      db,
+      answers: openSqliteAnswers(db),
       log: () => {},
     });
     registerAllFunctions(restarted, { jobs: jobsOver(store, db) });
@@ -192,7 +193,13 @@ describe('the demo fill as a job', () => {
       publicUrl: 'https://shop.example/',
       log: () => {},
     });
-    const h = createFunctionHost({ store: s, auth: a, rules: createRules(s), db: conn, log: () => {} });
+    const h = createFunctionHost({
+      store: s,
+      auth: a,
+      rules: createRules(s),
+      answers: openSqliteAnswers(conn),
+      log: () => {},
+    });
     const w = jobsOver(s, conn, now);
     registerAllFunctions(h, { jobs: w });
     return {

@@ -4,6 +4,7 @@ import { encodeMap, Ref, type ValueMap } from '../../common/values.ts';
 import { createAuthService } from '../auth/service.ts';
 import type { Caller } from '../caller.ts';
 import { createRules } from '../rules/rules.ts';
+import { openSqliteAnswers } from '../store/sqlite_answers.ts';
 import { sqliteAuthTables } from '../store/sqlite_auth_tables.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import type { DocStore } from '../store/types.ts';
@@ -29,7 +30,7 @@ beforeEach(() => {
     publicUrl: 'https://shop.example/',
     log: () => {},
   });
-  host = createFunctionHost({ store, auth, rules: createRules(store), db, log: () => {} });
+  host = createFunctionHost({ store, auth, rules: createRules(store), answers: openSqliteAnswers(db), log: () => {} });
   registerAllFunctions(host);
   store.runTransaction((tx) => {
     tx.write({

@@ -574,13 +574,14 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
     const all = steps(ctx, storePath, rec);
     const next = all[rec.step];
     if (next !== undefined) {
+      // What follows the step's own awaits commits through sections of its own.
       try {
         await tracked(db, storePath, rec, next);
       } finally {
-        db.commit([fillWrite(storePath, rec)]);
+        await db.transact((tx) => tx.write(fillWrite(storePath, rec)));
       }
       rec.step += 1;
-      db.commit([fillWrite(storePath, rec)]);
+      await db.transact((tx) => tx.write(fillWrite(storePath, rec)));
     }
     return { ok: true, done: Math.min(rec.step, all.length), total: all.length };
   }

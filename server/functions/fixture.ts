@@ -8,7 +8,7 @@ import { decodeMap, encodeMap, type ValueMap, type WireValue } from '../../commo
 import type { AuthService } from '../auth/types.ts';
 import type { Caller } from '../caller.ts';
 import { createRules } from '../rules/rules.ts';
-import { openDocStore } from '../store/sqlite_store.ts';
+import { openSqliteDriver } from '../store/sqlite_driver.ts';
 import type { DocStore } from '../store/types.ts';
 import { createFunctionHost } from './host.ts';
 import { langOfCall, Refusal } from './refusal.ts';
@@ -21,7 +21,7 @@ export interface CtxOptions {
 }
 
 export interface TestStore {
-  /** The SQLite handle under the store (the function host keeps its answers there). */
+  /** The SQLite handle under the store (the kept answers are there; the tests of files keep their records there). */
   db: Database.Database;
   store: DocStore;
   put(path: string, data: ValueMap): void;
@@ -40,7 +40,9 @@ export interface TestStore {
 
 export function openTestStore(): TestStore {
   const db = new Database(':memory:');
-  const store = openDocStore(db);
+  // The SQLite driver on the handle: its documents and the kept answers of the hosts made below.
+  const driver = openSqliteDriver(db);
+  const store = driver.docs;
   const rules = createRules(store);
   const get = (path: string): ValueMap | null => {
     const d = store.get(path);
@@ -70,7 +72,13 @@ export function openTestStore(): TestStore {
       };
     },
     host(...register) {
-      const host = createFunctionHost({ store, auth: {} as AuthService, rules, db, log: () => {} });
+      const host = createFunctionHost({
+        store,
+        auth: {} as AuthService,
+        rules,
+        answers: driver.answers,
+        log: () => {},
+      });
       for (const r of register) r(host);
       return host;
     },

@@ -9,6 +9,7 @@ import type { AuthService } from '../auth/types.ts';
 import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { createRules } from '../rules/rules.ts';
+import { openSqliteAnswers } from '../store/sqlite_answers.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import type { DocStore } from '../store/types.ts';
 import { ANSWER_KEEP_MS, createFunctionHost } from './host.ts';
@@ -32,7 +33,7 @@ function newHost(): FunctionHost {
     store,
     auth: {} as AuthService,
     rules: createRules(store),
-    db,
+    answers: openSqliteAnswers(db),
     now: () => clock,
     log: (...args) => logged.push(args),
   });

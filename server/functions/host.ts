@@ -1,13 +1,12 @@
 // Runs the named server functions: checks who may call, hands over the decoded argument map, bounds the
 // running time, and keeps the answers of calls carrying a requestId so that a repeated call never acts twice.
 
-import type BetterSqlite3 from 'better-sqlite3';
 import { decodeMap, encodeMap, type Value, type ValueMap, type WireMap } from '../../common/values.ts';
 import type { AuthService } from '../auth/types.ts';
 import { type Caller, isReadOnlySession } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import type { Rules } from '../rules/types.ts';
-import { ensureAnswerTables } from '../store/sqlite_answer_tables.ts';
+import { ACTED, type AnswerKey, type AnswerStore } from '../store/driver.ts';
 import type { DocStore } from '../store/types.ts';
 import { langOfCall, Refusal } from './refusal.ts';
 import type { CallOrigin, FunctionContext, FunctionHost, FunctionOptions, ServerFunction } from './types.ts';
@@ -18,8 +17,8 @@ export interface FunctionHostOptions {
   store: DocStore;
   auth: AuthService;
   rules: Rules;
-  /** The SQLite handle that keeps the answers (tables "fn_"). */
-  db: BetterSqlite3.Database;
+  /** The kept answers of calls with a requestId (the store driver's). */
+  answers: AnswerStore;
   now?: () => number;
   /** Where unexpected failures are reported; never given the arguments of the call. */
   log?: (message: string, error: unknown) => void;
@@ -37,10 +36,9 @@ interface Entry {
   opts: FunctionOptions;
 }
 
-type KeyParts = [scope: string, name: string, requestId: string, uid: string];
 type Outcome = { value: unknown } | { error: unknown };
-/** The kept "answer" of a call that committed writes but whose answer was never kept. */
-const ACTED = '';
+/** How the synchronous part of a kept call ended: answered, kept already, or with a later part to wait for. */
+type FirstPart = { wire: WireMap } | { prior: string } | { later: PromiseLike<unknown> };
 
 function isThenable(v: unknown): v is PromiseLike<unknown> {
   return v !== null && typeof v === 'object' && typeof (v as { then?: unknown }).then === 'function';
@@ -63,24 +61,38 @@ async function outcomeOf(act: () => unknown): Promise<Outcome> {
   }
 }
 
-/** The store as a function sees it: each of its commits also calls onWrite inside the same SQLite transaction. */
+/**
+ * Runs fn as a section whose value is needed at once: inside the host's section (a function's synchronous part)
+ * it joins it; after an `await`, on a store whose sections wait, the commit must go through `transact`.
+ */
+function sectionNow<T>(store: DocStore, fn: () => T): T {
+  const v = store.section(fn);
+  if (isThenable(v)) {
+    void Promise.resolve(v).catch(() => {});
+    throw new ServiceError('internal', 'A commit after an await goes through transact on this store');
+  }
+  return v;
+}
+
+/** The store as a function sees it: each of its commits also calls onWrite inside the same section. */
 function markingStore(store: DocStore, onWrite: () => void): DocStore {
   const noted = <T extends { changes: unknown[] }>(r: T): T => {
     if (r.changes.length > 0) onWrite();
+    return r;
+  };
+  const marked = <T>(fn: (tx: Parameters<Parameters<DocStore['runTransaction']>[0]>[0]) => T) => {
+    const r = store.runTransaction(fn);
+    noted(r.result);
     return r;
   };
   return {
     get: (path) => store.get(path),
     query: (q) => store.query(q),
     count: (q) => store.count(q),
-    commit: (writes) => store.atomically(() => noted(store.commit(writes))),
-    runTransaction: (fn) =>
-      store.atomically(() => {
-        const r = store.runTransaction(fn);
-        noted(r.result);
-        return r;
-      }),
-    atomically: (fn) => store.atomically(fn),
+    commit: (writes) => sectionNow(store, () => noted(store.commit(writes))),
+    runTransaction: (fn) => sectionNow(store, () => marked(fn)),
+    section: (fn) => store.section(fn),
+    transact: async (fn) => store.section(() => marked(fn)),
     onCommit: (listener) => store.onCommit(listener),
     close: () => {
       throw new Error('A server function may not close the store');
@@ -168,22 +180,21 @@ function withTimeout<T>(p: Promise<T>, ms: number, onTimeout: () => void): Promi
   });
 }
 
+/** A kept answer as the caller gets it; a call that acted but lost its answer is told so. */
+function keptAnswer(kept: string): WireMap {
+  if (kept === ACTED) {
+    throw new ServiceError('aborted', 'This request was carried out, but its answer was lost. Check its result.');
+  }
+  return JSON.parse(kept) as WireMap;
+}
+
 export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
-  const { store, auth, rules, db } = opts;
+  const { store, auth, rules, answers } = opts;
   const now = opts.now ?? Date.now;
   const log = opts.log ?? ((message, error) => console.error(message, error));
 
-  ensureAnswerTables(db);
-  db.prepare('DELETE FROM fn_answers WHERE created_at < ?').run(now() - ANSWER_KEEP_MS);
-  const readAnswer = db.prepare<[string, string, string, string], { answer: string }>(
-    'SELECT answer FROM fn_answers WHERE scope = ? AND name = ? AND request_id = ? AND uid = ?',
-  );
-  const keepAnswer = db.prepare<[string, string, string, string, string, number]>(
-    'INSERT OR REPLACE INTO fn_answers (scope, name, request_id, uid, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const markActed = db.prepare<[string, string, string, string, number]>(
-    `INSERT OR IGNORE INTO fn_answers (scope, name, request_id, uid, answer, created_at) VALUES (?, ?, ?, ?, '${ACTED}', ?)`,
-  );
+  const pruned = answers.prune(now() - ANSWER_KEEP_MS);
+  if (isThenable(pruned)) pruned.then(undefined, (e: unknown) => log('Old kept answers could not be pruned', e));
 
   const functions = new Map<string, Entry>();
   /** Calls with a requestId that are still running, by their key. */
@@ -220,11 +231,13 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
   }
 
   /**
-   * Runs a call with a requestId once. The synchronous part of the function runs inside one SQLite
-   * transaction together with the keeping of its answer, so that a crash leaves both or neither. Every
-   * commit of the call also marks its requestId as acted upon in the same transaction: should an
-   * asynchronous function lose its answer, a retry is told so instead of acting again. A function that
-   * answers at once is settled here; one that answers later leaves the rest to a promise.
+   * Runs a call with a requestId once. The synchronous part of the function runs inside one section of the store
+   * together with the look at the kept answer and the keeping of its own, so that a crash leaves both or neither,
+   * and a driver that runs the section again finds what a competing call kept. Every commit of the call also
+   * marks its requestId as acted upon in the same section: should an asynchronous function lose its answer, a
+   * retry is told so instead of acting again. A function that answers at once is settled here; one that answers
+   * later leaves the rest to a promise. What the section's body keeps (whether it wrote, whether it kept) is made
+   * anew at each run of it; the answer is handed back once, after it.
    */
   function startKept(
     name: string,
@@ -232,13 +245,13 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     data: ValueMap,
     base: FunctionContext,
     signal: CallSignal,
-    key: KeyParts,
+    key: AnswerKey,
   ): { wire: WireMap } | { later: Promise<WireMap> } {
     let wrote = false;
     let kept = false;
-    /** While the synchronous part runs, its answer or mark is written at its end, in the same transaction. */
+    /** While the synchronous part runs, its answer or mark is written at its end, in the same section. */
     let inFirstPart = true;
-    const mark = () => markActed.run(...key, now());
+    const mark = () => answers.markActed(key, now());
     const ctx = contextOf(
       base,
       markingStore(store, () => {
@@ -253,13 +266,21 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
       if (wire.ok === false && !wrote) return;
       try {
         opts.beforeKeepingAnswer?.();
-        keepAnswer.run(...key, JSON.stringify(wire), now());
+        answers.keep(key, JSON.stringify(wire), now());
         kept = true;
       } catch (e) {
         log(`The answer of function ${name} could not be kept`, e);
       }
     };
-    const first = store.atomically((): { wire: WireMap } | { later: PromiseLike<unknown> } => {
+    const firstPart = (): FirstPart => {
+      wrote = false;
+      kept = false;
+      inFirstPart = true;
+      const prior = answers.read(key);
+      if (prior !== null) {
+        inFirstPart = false;
+        return { prior };
+      }
       try {
         const outcome = startCall(entry.fn, data, ctx);
         if ('value' in outcome && isThenable(outcome.value)) return { later: outcome.value };
@@ -270,15 +291,30 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
         inFirstPart = false;
         if (wrote && !kept) mark();
       }
-    });
-    if ('wire' in first) return first;
-    const later = first.later;
+    };
+    const settleFirst = (first: FirstPart): { wire: WireMap } | { later: Promise<WireMap> } => {
+      if ('prior' in first) return { wire: keptAnswer(first.prior) };
+      if ('wire' in first) return first;
+      const later = first.later;
+      return {
+        later: (async () => {
+          const wire = settle(name, await outcomeOf(() => later), data, ctx);
+          try {
+            await store.section(() => keep(wire));
+          } catch (e) {
+            log(`The answer of function ${name} could not be kept`, e);
+          }
+          return wire;
+        })(),
+      };
+    };
+    const first = store.section(firstPart);
+    if (!isThenable(first)) return settleFirst(first);
     return {
-      later: (async () => {
-        const wire = settle(name, await outcomeOf(() => later), data, ctx);
-        keep(wire);
-        return wire;
-      })(),
+      later: Promise.resolve(first).then((f) => {
+        const s = settleFirst(f);
+        return 'wire' in s ? s.wire : s.later;
+      }),
     };
   }
 
@@ -310,19 +346,14 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
       return decodeMap(await withTimeout(run(name, entry, data, ctx), timeoutMs, abort));
     }
 
-    const keyParts: KeyParts = [storePath ?? caller.uid, name, requestId, caller.uid];
-    const key = JSON.stringify(keyParts);
-    const kept = readAnswer.get(...keyParts);
-    if (kept) {
-      if (kept.answer === ACTED) {
-        throw new ServiceError('aborted', 'This request was carried out, but its answer was lost. Check its result.');
-      }
-      return decodeMap(JSON.parse(kept.answer) as WireMap);
-    }
+    const answerKey: AnswerKey = { scope: storePath ?? caller.uid, name, requestId, uid: caller.uid };
+    const key = JSON.stringify([answerKey.scope, name, requestId, caller.uid]);
+    const kept = answers.peek?.(answerKey) ?? null;
+    if (kept !== null) return decodeMap(keptAnswer(kept));
 
     let pending = running.get(key);
     if (!pending) {
-      const started = startKept(name, entry, data, ctx, signal, keyParts);
+      const started = startKept(name, entry, data, ctx, signal, answerKey);
       // Answered at once (and kept): nothing left to wait for or to time out.
       if ('wire' in started) return decodeMap(started.wire);
       // The outcome is settled and kept here, whoever is still waiting: even after a time-out.

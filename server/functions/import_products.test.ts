@@ -7,6 +7,7 @@ import { decodeMap, Ref, type ValueMap } from '../../common/values.ts';
 import type { AuthService } from '../auth/types.ts';
 import { createRules } from '../rules/rules.ts';
 import { createJobWorkers, type JobWorkers } from '../store/job_runner.ts';
+import { openSqliteAnswers } from '../store/sqlite_answers.ts';
 import { createSqliteJobs } from '../store/sqlite_jobs.ts';
 import { openDatabase, openDocStore } from '../store/sqlite_store.ts';
 import { type Registered, registered, testStoreEach } from './fixture.ts';
@@ -515,7 +516,13 @@ describe('the pictures across a restart', () => {
       // Killed after the first product's pictures: the result card would show the rest as still loading.
       expect(read(impPath)).toMatchObject({ photos_total: 6, photos_done: 2, photos_failed: 0 });
       // The next start, once the killed process's lease has run out.
-      const host = createFunctionHost({ store, auth: {} as AuthService, rules: createRules(store), db, log: () => {} });
+      const host = createFunctionHost({
+        store,
+        auth: {} as AuthService,
+        rules: createRules(store),
+        answers: openSqliteAnswers(db),
+        log: () => {},
+      });
       const later = createSqliteJobs(db, { now: () => Date.now() + 10 * 60_000 });
       const restarted = createJobWorkers({ queue: later, store, log: () => {} });
       const fetched: string[] = [];

@@ -1020,7 +1020,7 @@ export function registerImportFunctions(host: FunctionHost, opts: ImportFunction
           return start(data, ctx, m, lang, now);
         case 'run':
           // The chunk and the job of its pictures commit together.
-          return ctx.db.atomically(() => {
+          return ctx.db.section(() => {
             const { answer, batch } = runChunk(data, ctx, m, lang, now, jobs !== null);
             if (batch) jobs?.queue.enqueue(PHOTO_JOBS, batch.chunkPath, batch);
             return answer;

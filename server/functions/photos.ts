@@ -85,21 +85,26 @@ export function whitePathOf(uid: string, name: string): string {
 export function registerPhotoFunctions(host: FunctionHost, deps: PhotoDeps): void {
   const now = deps.now ?? Date.now;
 
-  /** Takes one of today's units, or refuses "limit"; answers the day it counts on and what is left after it. */
-  const takeUnit = (ctx: FunctionContext, storePath: string): { day: string; left: number } =>
-    ctx.db.runTransaction((tx) => {
-      const path = `${storePath}/${WHITE_BG_COUNTER}`;
-      const day = dayKey(now(), storeZone(tx, storePath));
-      const counter = readDoc(tx, path);
-      const used = counter !== null && counter.day === day ? Math.max(0, wholeOf(counter.used)) : 0;
-      if (used >= WHITE_BG_PER_DAY) throw refuse('limit', {}, { code: 'limit', extra: { left: 0 } });
-      setDoc(tx, path, { day, used: used + 1 });
-      return { day, left: WHITE_BG_PER_DAY - used - 1 };
-    }).value;
+  /**
+   * Takes one of today's units, or refuses "limit"; answers the day it counts on and what is left after it. Both
+   * commit after the function's first await, so each is a section of its own.
+   */
+  const takeUnit = async (ctx: FunctionContext, storePath: string): Promise<{ day: string; left: number }> =>
+    (
+      await ctx.db.transact((tx) => {
+        const path = `${storePath}/${WHITE_BG_COUNTER}`;
+        const day = dayKey(now(), storeZone(tx, storePath));
+        const counter = readDoc(tx, path);
+        const used = counter !== null && counter.day === day ? Math.max(0, wholeOf(counter.used)) : 0;
+        if (used >= WHITE_BG_PER_DAY) throw refuse('limit', {}, { code: 'limit', extra: { left: 0 } });
+        setDoc(tx, path, { day, used: used + 1 });
+        return { day, left: WHITE_BG_PER_DAY - used - 1 };
+      })
+    ).value;
 
   /** Gives a unit back to the day it was taken on (a new day has its own count). */
-  const giveBack = (ctx: FunctionContext, storePath: string, day: string): void => {
-    ctx.db.runTransaction((tx) => {
+  const giveBack = async (ctx: FunctionContext, storePath: string, day: string): Promise<void> => {
+    await ctx.db.transact((tx) => {
       const path = `${storePath}/${WHITE_BG_COUNTER}`;
       const counter = readDoc(tx, path);
       if (counter === null || counter.day !== day) return;
@@ -126,7 +131,7 @@ export function registerPhotoFunctions(host: FunctionHost, deps: PhotoDeps): voi
       const queue = deps.whiteBg?.() ?? null;
       if (storage === null || queue === null) throw refuse('noRemover', {}, { code: 'nofn' });
 
-      const { day, left } = takeUnit(ctx, m.storePath);
+      const { day, left } = await takeUnit(ctx, m.storePath);
       let url = '';
       try {
         const made = await queue.run(file.bytes);
@@ -141,7 +146,7 @@ export function registerPhotoFunctions(host: FunctionHost, deps: PhotoDeps): voi
           throw refuse('failed', {}, { code: 'failed' });
         }
       } catch (e) {
-        giveBack(ctx, m.storePath, day);
+        await giveBack(ctx, m.storePath, day);
         throw e;
       }
       return { ok: true, url, left };

@@ -6,6 +6,7 @@ import type { AuthService } from '../auth/types.ts';
 import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { createRules } from '../rules/rules.ts';
+import { openSqliteAnswers } from '../store/sqlite_answers.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import type { DocStore } from '../store/types.ts';
 import { createFunctionHost } from './host.ts';
@@ -34,7 +35,13 @@ beforeEach(async () => {
   db = new Database(':memory:');
   store = openDocStore(db);
   store.commit([{ op: 'set', path: 'user/A', data: { business_ref: { $t: 'ref', v: 'user/A' } } }]);
-  const host = createFunctionHost({ store, auth, rules: createRules(store), db, log: () => {} });
+  const host = createFunctionHost({
+    store,
+    auth,
+    rules: createRules(store),
+    answers: openSqliteAnswers(db),
+    log: () => {},
+  });
   registerAllFunctions(host);
   sales = 0;
   host.register('sale', (data) => {

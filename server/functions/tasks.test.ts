@@ -4,6 +4,7 @@ import { decodeMap, encodeMap, Ref, Timestamp, type ValueMap } from '../../commo
 import type { AuthService } from '../auth/types.ts';
 import type { Caller } from '../caller.ts';
 import { createRules } from '../rules/rules.ts';
+import { openSqliteAnswers } from '../store/sqlite_answers.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import type { DocStore } from '../store/types.ts';
 import { commitWithStoreLink } from '../store_link.ts';
@@ -135,7 +136,12 @@ describe('taskAction', () => {
   });
 
   it("answers in the caller's language through the host, and refuses demo sessions", async () => {
-    const host = createFunctionHost({ store, db, rules: createRules(store), auth: {} as AuthService });
+    const host = createFunctionHost({
+      store,
+      answers: openSqliteAnswers(db),
+      rules: createRules(store),
+      auth: {} as AuthService,
+    });
     registerTaskFunctions(host);
     const c: Caller = { uid: 'C', email: null, claims: {} };
     expect(await host.call('taskAction', { path: 'user/A/tasks/forD', action: 'take', lang: 'en' }, c)).toEqual({

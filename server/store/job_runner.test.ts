@@ -69,7 +69,7 @@ describe('the worker loop of a kind', () => {
         if (ran.length === 3) resolve();
       });
     });
-    p.store.atomically(() => {
+    p.store.section(() => {
       for (const k of ['a', 'b', 'c']) p.queue.enqueue('photos', k, {});
       p.queue.enqueue('other', 'x', {});
     });

@@ -8,7 +8,7 @@
 
 import type Database from 'better-sqlite3';
 import { SchemaTooNewError } from './schema_error.ts';
-import { ensureAnswerTables } from './sqlite_answer_tables.ts';
+import { ensureAnswerTables } from './sqlite_answers.ts';
 import { ensureAuthTables, ensureMailQueueTables } from './sqlite_auth_tables.ts';
 import { ensureFileTables } from './sqlite_file_records.ts';
 import { ensureJobTables } from './sqlite_jobs.ts';

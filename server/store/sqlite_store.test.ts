@@ -14,7 +14,15 @@ import {
   type WireValue,
 } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
-import { INDEXED_FIELDS, jsonField, keyColumn, openDatabase, openDocStore, type StoreOptions } from './sqlite_store.ts';
+import {
+  INDEXED_FIELDS,
+  jsonField,
+  keyColumn,
+  openDatabase,
+  openDocStore,
+  type SqliteDocStore,
+  type StoreOptions,
+} from './sqlite_store.ts';
 import type { CommitResult, DocStore } from './types.ts';
 
 const ts = (s: number, n = 0): WireTimestamp => ({ $t: 'ts', s, n });
@@ -36,7 +44,7 @@ function codeOf(fn: () => unknown): string {
   return 'no error';
 }
 
-let store: DocStore;
+let store: SqliteDocStore;
 let dir: string;
 
 beforeEach(() => {

@@ -16,6 +16,7 @@ import type { QuerySpec, WriteOp } from '../../common/protocol.ts';
 import type { WireMap, WireTimestamp } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { walCheckpointer } from './checkpoint.ts';
+import { MAX_DOC_BYTES } from './driver.ts';
 import {
   type CompiledQuery,
   compareStrings,
@@ -37,8 +38,8 @@ export interface StoreOptions {
   cacheChars?: number;
 }
 
-/** The largest document, in bytes of its stored JSON (the cloud database's limit). */
-export const MAX_DOC_BYTES = 1_048_576;
+export { MAX_DOC_BYTES };
+
 const DEFAULT_CACHE_CHARS = 64_000_000;
 /** How many documents read one by one are kept in memory, and the largest kept (characters of stored JSON). */
 const DOC_CACHE_SIZE = 1_000;
@@ -537,8 +538,27 @@ function tsOfMicros(us: number): WireTimestamp {
   return { $t: 'ts', s, n: (us - s * 1_000_000) * 1000 };
 }
 
+/** The document store on SQLite: a section is `atomically`, and a test may have the next one run twice. */
+export interface SqliteDocStore extends DocStore {
+  section<T>(fn: () => T): T;
+  /**
+   * Runs fn so that every commit it makes, and whatever else it writes to the same database file, land in one
+   * SQLite transaction: a crash keeps all of it or none. Reads see each commit at once; listeners hear of them
+   * when the whole has committed. fn must be synchronous; a call inside another joins the outer one. What fn
+   * committed stays committed when it throws afterwards.
+   */
+  atomically<T>(fn: () => T): T;
+  /**
+   * Tests only: the next outermost section runs twice, as a driver that checks what a section read may run it.
+   * Its first run is rolled back (what it wrote, its kept answers and jobs, the notices its listeners were to
+   * hear), then `competing` runs outside the section (its commits heard as any), then the body runs again and
+   * commits. A first run that throws is rolled back and its error thrown.
+   */
+  runNextSectionTwice(competing: () => void): void;
+}
+
 /** Opens the document store on a database file name, or on a handle shared with other modules. */
-export function openDocStore(target: string | Database.Database, opts: StoreOptions = {}): DocStore {
+export function openDocStore(target: string | Database.Database, opts: StoreOptions = {}): SqliteDocStore {
   const ownsDb = typeof target === 'string';
   const db = typeof target === 'string' ? openDatabase(target) : target;
   ensureDocumentTables(db);
@@ -843,7 +863,45 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     }
   }
 
-  return {
+  /** Forgets what the memory copies hold past the file, and the notices queued since `heard`. */
+  function forgetSince(heard: number): void {
+    storedMicros = 0;
+    cache.clear();
+    single.clear();
+    tooBig.clear();
+    queue.length = heard;
+  }
+
+  function atomically<T>(fn: () => T): T {
+    checkOpen();
+    if (outer || db.inTransaction) return fn();
+    if (inTransaction) {
+      throw new ServiceError('failed-precondition', 'A write cannot start inside a running transaction');
+    }
+    db.exec('BEGIN IMMEDIATE');
+    noticeOtherWriters();
+    outer = true;
+    try {
+      return fn();
+    } finally {
+      outer = false;
+      try {
+        db.exec('COMMIT');
+      } catch (e) {
+        // The memory copy holds what the disk lost: forget it, and the commits nobody has heard of yet.
+        if (db.inTransaction) db.exec('ROLLBACK');
+        forgetSince(0);
+        // biome-ignore lint/correctness/noUnsafeFinally: a failed commit outweighs fn's own outcome
+        throw e;
+      }
+      dispatch();
+    }
+  }
+
+  /** Tests only: what runs between the two runs of the next section (runNextSectionTwice). */
+  let competing: (() => void) | null = null;
+
+  const store: SqliteDocStore = {
     get(path) {
       checkOpen();
       const a = docAddress(path);
@@ -872,34 +930,38 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     runTransaction(fn) {
       return run(fn);
     },
-    atomically(fn) {
+    section(fn) {
+      if (competing === null || outer || db.inTransaction) return atomically(fn);
+      const then = competing;
+      competing = null;
       checkOpen();
-      if (outer || db.inTransaction) return fn();
       if (inTransaction) {
         throw new ServiceError('failed-precondition', 'A write cannot start inside a running transaction');
       }
       db.exec('BEGIN IMMEDIATE');
       noticeOtherWriters();
       outer = true;
+      const heard = queue.length;
       try {
-        return fn();
+        fn();
       } finally {
         outer = false;
-        try {
-          db.exec('COMMIT');
-        } catch (e) {
-          // The memory copy holds what the disk lost: forget it, and the commits nobody has heard of yet.
-          if (db.inTransaction) db.exec('ROLLBACK');
-          storedMicros = 0;
-          cache.clear();
-          single.clear();
-          tooBig.clear();
-          queue.length = 0;
-          // biome-ignore lint/correctness/noUnsafeFinally: a failed commit outweighs fn's own outcome
-          throw e;
-        }
-        dispatch();
+        db.exec('ROLLBACK');
+        forgetSince(heard);
       }
+      then();
+      return atomically(fn);
+    },
+    transact(fn) {
+      try {
+        return Promise.resolve(store.section(() => run(fn)));
+      } catch (e) {
+        return Promise.reject(e);
+      }
+    },
+    atomically,
+    runNextSectionTwice(fn) {
+      competing = fn;
     },
     onCommit(listener) {
       listeners.add(listener);
@@ -917,4 +979,5 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       if (ownsDb && db.open) db.close();
     },
   };
+  return store;
 }

@@ -32,7 +32,10 @@ export interface Transaction {
   write(op: WriteOp): void;
 }
 
-/** The document database. Calls are synchronous: one SQLite connection, one thread. */
+/**
+ * The document database. Reads and commits are synchronous: on SQLite one connection, one thread; a driver whose
+ * database answers over the network serves them inside a section, from what it has loaded for it.
+ */
 export interface DocStore {
   get(path: string): StoredDoc | null;
   query(q: QuerySpec): StoredDoc[];
@@ -42,13 +45,20 @@ export interface DocStore {
   /** Runs fn inside one transaction; its writes commit together when fn returns, and nothing is written if it throws. */
   runTransaction<T>(fn: (tx: Transaction) => T): { value: T; result: CommitResult };
   /**
-   * Runs fn so that every commit it makes, and whatever else it writes to the same database file, land in one
-   * SQLite transaction: a crash keeps all of it or none. Reads see each commit at once; listeners hear of them
-   * when the whole has committed. fn must be synchronous; a call inside another joins the outer one. What fn
-   * committed stays committed when it throws afterwards.
+   * Runs fn as one section (driver.ts tells what a section is, and the contract its body keeps): every commit fn
+   * makes, and whatever else it writes through the driver (kept answers, jobs), lands in one transaction of the
+   * database, so that a crash keeps all of it or none. Reads see each commit at once; listeners hear of them when
+   * the whole has committed. fn must be synchronous; a section inside another joins the outer one. What fn
+   * committed stays committed when it throws afterwards. On SQLite fn runs once and the value comes back at once;
+   * another driver may run fn again and answer a promise.
    */
-  atomically<T>(fn: () => T): T;
-  /** Called after every committed write, synchronously, in commit order. */
+  section<T>(fn: () => T): T | Promise<T>;
+  /**
+   * One transaction as a section of its own, for code that commits after an `await`: fn may run more than once,
+   * like a section's body; the promise settles once it has committed.
+   */
+  transact<T>(fn: (tx: Transaction) => T): Promise<{ value: T; result: CommitResult }>;
+  /** Called after every committed write, synchronously, in commit order (the driver's `events.onCommit`). */
   onCommit(listener: (result: CommitResult) => void): () => void;
   close(): void;
 }

@@ -2,10 +2,9 @@
 //   DATA_DIR=./data PUBLIC_URL=https://shop.example/ npx tsx server/support/support_link_cli.ts <ticket id>
 // The link goes to standard output only; nothing of it is written anywhere else.
 
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { createAuthService, loadOrCreateSecret } from '../auth/service.ts';
-import { sqliteAuthTables } from '../store/sqlite_auth_tables.ts';
-import { openDatabase, openDocStore } from '../store/sqlite_store.ts';
+import { openStoreDriver } from '../open_store.ts';
 import { mintSupportLink, SupportLinkError } from './support_link.ts';
 
 const ticketId = process.argv[2] ?? '';
@@ -15,10 +14,10 @@ if (ticketId === '') {
   console.error('Usage: support_link_cli.ts <ticket id>   (DATA_DIR and PUBLIC_URL as for the server)');
   process.exit(2);
 }
-const db = openDatabase(join(dataDir, 'store.sqlite'));
-const store = openDocStore(db);
+const driver = openStoreDriver({ dataDir });
+const store = driver.docs;
 const auth = createAuthService({
-  tables: sqliteAuthTables(db),
+  tables: driver.auth,
   secret: loadOrCreateSecret(dataDir),
   publicUrl,
   log: () => {},
@@ -29,6 +28,5 @@ try {
   console.error(e instanceof SupportLinkError ? e.message : 'The link could not be made');
   process.exitCode = 1;
 } finally {
-  store.close();
-  if (db.open) db.close();
+  driver.close();
 }

@@ -6,6 +6,7 @@ import type { WireValue } from '../../../common/values.ts';
 import type { AuthService } from '../../auth/types.ts';
 import { ServiceError } from '../../errors.ts';
 import { createRules } from '../../rules/rules.ts';
+import { openSqliteAnswers } from '../../store/sqlite_answers.ts';
 import { openDatabase, openDocStore } from '../../store/sqlite_store.ts';
 import { createFunctionHost } from '../host.ts';
 import type { FunctionContext } from '../types.ts';
@@ -21,7 +22,7 @@ const host = createFunctionHost({
   store,
   auth: {} as AuthService,
   rules: createRules(store),
-  db,
+  answers: openSqliteAnswers(db),
   beforeKeepingAnswer: crash === 'crash' ? () => process.kill(process.pid, 'SIGKILL') : undefined,
 });
 

@@ -5,6 +5,7 @@
 import { createAuthService } from '../../auth/service.ts';
 import { createRules } from '../../rules/rules.ts';
 import { createJobWorkers } from '../../store/job_runner.ts';
+import { openSqliteAnswers } from '../../store/sqlite_answers.ts';
 import { sqliteAuthTables } from '../../store/sqlite_auth_tables.ts';
 import { createSqliteJobs } from '../../store/sqlite_jobs.ts';
 import { migrateSchema } from '../../store/sqlite_schema.ts';
@@ -23,7 +24,13 @@ const auth = createAuthService({
   publicUrl: 'https://shop.example/',
   log: () => {},
 });
-const host = createFunctionHost({ store, auth, rules: createRules(store), db, log: () => {} });
+const host = createFunctionHost({
+  store,
+  auth,
+  rules: createRules(store),
+  answers: openSqliteAnswers(db),
+  log: () => {},
+});
 registerAllFunctions(host, { jobs: createJobWorkers({ queue: createSqliteJobs(db), store, log: () => {} }) });
 let made = 0;
 store.onCommit((r) => {

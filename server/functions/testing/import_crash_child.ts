@@ -7,6 +7,7 @@ import { encodeMap, Ref } from '../../../common/values.ts';
 import type { AuthService } from '../../auth/types.ts';
 import { createRules } from '../../rules/rules.ts';
 import { createJobWorkers } from '../../store/job_runner.ts';
+import { openSqliteAnswers } from '../../store/sqlite_answers.ts';
 import { createSqliteJobs } from '../../store/sqlite_jobs.ts';
 import { migrateSchema } from '../../store/sqlite_schema.ts';
 import { openDatabase, openDocStore } from '../../store/sqlite_store.ts';
@@ -47,7 +48,12 @@ if (process.argv[1]?.endsWith('import_crash_child.ts')) {
   const store = openDocStore(db);
   const S = 'user/OWNER';
   store.commit([{ op: 'set', path: S, data: encodeMap({ business_ref: new Ref(S), display_name: 'Владелец' }) }]);
-  const host = createFunctionHost({ store, auth: {} as AuthService, rules: createRules(store), db });
+  const host = createFunctionHost({
+    store,
+    auth: {} as AuthService,
+    rules: createRules(store),
+    answers: openSqliteAnswers(db),
+  });
   const jobs = createJobWorkers({ queue: createSqliteJobs(db), store, log: () => {} });
   registerImportFunctions(host, {
     jobs,

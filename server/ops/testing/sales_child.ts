@@ -10,6 +10,7 @@ import { createFunctionHost } from '../../functions/host.ts';
 import { registerSaleFunctions } from '../../functions/sale.ts';
 import { registerShiftFunctions } from '../../functions/shift.ts';
 import { createRules } from '../../rules/rules.ts';
+import { openSqliteAnswers } from '../../store/sqlite_answers.ts';
 import { migrateSchema } from '../../store/sqlite_schema.ts';
 import { openDatabase, openDocStore } from '../../store/sqlite_store.ts';
 
@@ -18,7 +19,13 @@ if (!dataDir || !count) throw new Error('usage: sales_child.ts DATA_DIR COUNT');
 const db = openDatabase(join(dataDir, 'store.sqlite'));
 migrateSchema(db);
 const store = openDocStore(db);
-const host = createFunctionHost({ store, auth: {} as AuthService, rules: createRules(store), db, log: () => {} });
+const host = createFunctionHost({
+  store,
+  auth: {} as AuthService,
+  rules: createRules(store),
+  answers: openSqliteAnswers(db),
+  log: () => {},
+});
 registerSaleFunctions(host);
 registerShiftFunctions(host);
 const owner: Caller = { uid: 'A', email: null, claims: {} };
