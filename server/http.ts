@@ -18,6 +18,7 @@ import type { FunctionHost, FunctionOptions, ServerFunction } from './functions/
 import { RequestLog } from './http_log.ts';
 import { cleanTexts, sendError } from './http_util.ts';
 import { createWhiteBgQueue } from './images/white_bg_queue.ts';
+import { registerLifecycle } from './lifecycle.ts';
 import { type AutoBackups, scheduleBackups } from './ops/auto_backup.ts';
 import { createRealtime } from './realtime/realtime.ts';
 import { createRules } from './rules/rules.ts';
@@ -107,7 +108,13 @@ export interface RunningServer {
   functions: FunctionHost;
   /** The sender of the mail queue. */
   mail: MailSender;
-  close(): Promise<void>;
+  /** Whether the server is stopping (ready answers 503). */
+  readonly draining: boolean;
+  /**
+   * Stops the server without losing a call: it drains (lifecycle.ts: no new work, the live sockets closed with
+   * 1012, the calls in flight waited for, at most `drainMs`), then the background loops stop, then the store closes.
+   */
+  close(opts?: { drainMs?: number }): Promise<void>;
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -138,6 +145,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     bodyLimit: 4 * 1024 * 1024,
     trustProxy: opts.trustProxy ?? false,
   });
+  // First of the hooks: while the server stops, nothing new gets past it.
+  const lifecycle = registerLifecycle(app, {
+    // On SQLite this process is the store's only writer and hears each commit itself: there is no feed of other
+    // processes' commits to be connected to, so ready asks only whether the store answers (each read asks the file).
+    storeAnswers: () => void store.get('health/probe'),
+  });
+  /**
+   * The loops that work in the background, stopped in this order once the calls in flight have ended and before
+   * the store closes. A runner of background jobs joins them here.
+   */
+  const loops: (() => Promise<void>)[] = [];
   /** The server's own lines: into the log when there is one, else on standard output. */
   const serverLog = (line: string) => (opts.log ? app.log.info(line) : console.log(line));
   const outboxDir = join(dataDir, 'outbox');
@@ -166,6 +184,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     ...(opts.mail?.retryDelaysMs ? { retryDelaysMs: opts.mail.retryDelaysMs } : {}),
   });
   mail = sender;
+  loops.push(() => sender.close());
   const rules = createRules(store);
   const functions = createFunctionHost({ store, auth, rules, db });
   const storage = createFileStorage({ dir: join(dataDir, 'files'), records: sqliteFileRecords(db) });
@@ -242,6 +261,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         log: serverLog,
       })
     : null;
+  if (backups) loops.unshift(() => backups.stop());
   const url = address.replace('[::1]', 'localhost');
   if (!publicUrl) publicUrl = url;
 
@@ -252,10 +272,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     auth,
     functions,
     mail: sender,
-    async close() {
-      await backups?.stop();
-      await app.close();
-      await sender.close();
+    get draining() {
+      return lifecycle.draining;
+    },
+    async close(closeOpts) {
+      const settled = await lifecycle.drain(closeOpts?.drainMs);
+      for (const stop of loops.splice(0)) await stop();
+      const closing = app.close();
+      // Calls still running past the drain's bound are cut off: the store is about to close under them.
+      if (!settled) app.server.closeAllConnections();
+      await closing;
       await whiteBg.close();
       await pool.close();
       store.close();

@@ -57,13 +57,20 @@ console.log(
     : 'Letters are written to the outbox folder in the data folder (SMTP_URL is not set)',
 );
 
+// A stop (SIGTERM from the service manager or the orchestrator, Ctrl-C) drains first: ready answers 503, nothing
+// new is taken, the live sockets are told to connect elsewhere, the calls in flight finish; then the background
+// loops stop, the store closes and the process ends with 0.
 let closing = false;
 function stop() {
   if (closing) return;
   closing = true;
+  console.log('Stopping: the calls in flight are finished first');
   server.close().then(
     () => process.exit(0),
-    () => process.exit(1),
+    (e: unknown) => {
+      console.error(`The server did not stop cleanly: ${e instanceof Error ? e.message : String(e)}`);
+      process.exit(1);
+    },
   );
 }
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, stop);
