@@ -23,6 +23,7 @@ import { type AutoBackups, scheduleBackups } from './ops/auto_backup.ts';
 import { createRealtime } from './realtime/realtime.ts';
 import { createRules } from './rules/rules.ts';
 import { registerStorageRoutes } from './storage/routes.ts';
+import { type S3Settings, s3Blobs } from './storage/s3.ts';
 import { createFileStorage } from './storage/storage.ts';
 import { sqliteReaders } from './store/readers.ts';
 import { sqliteAuthTables } from './store/sqlite_auth_tables.ts';
@@ -84,6 +85,8 @@ export interface ServerOptions {
     /** The waits between tries of a letter that could not be delivered (tests make them short). */
     retryDelaysMs?: readonly number[];
   };
+  /** The uploaded files' bytes in this bucket of an S3-compatible store; in DATA_DIR/files when not given. */
+  s3?: S3Settings | null;
 }
 
 export type TrustProxy = boolean | string | ((address: string, hop: number) => boolean);
@@ -187,7 +190,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   loops.push(() => sender.close());
   const rules = createRules(store);
   const functions = createFunctionHost({ store, auth, rules, db });
-  const storage = createFileStorage({ dir: join(dataDir, 'files'), records: sqliteFileRecords(db) });
+  const storage = createFileStorage({
+    dir: join(dataDir, 'files'),
+    ...(opts.s3 ? { blobs: s3Blobs(opts.s3) } : {}),
+    records: sqliteFileRecords(db),
+  });
   const whiteBg = createWhiteBgQueue();
   // The long reading functions run on threads of their own, so that one store's computation holds up no other's.
   const pool = createFunctionPool(sqliteReaders(join(dataDir, 'store.sqlite')));
