@@ -186,8 +186,25 @@ describe('the probes in the process', () => {
     await server?.close();
     server = null;
   });
+  const lines: string[] = [];
   const start = async () =>
-    startServer({ port: 0, host: '127.0.0.1', dataDir: join(dir, 'probe'), staticDir: join(dir, 'none') });
+    startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: join(dir, 'probe'),
+      staticDir: join(dir, 'none'),
+      log: true,
+      logStream: { write: (line) => void lines.push(line) },
+    });
+
+  it("keeps the balancer's looks out of the request log", async () => {
+    server = await start();
+    lines.length = 0;
+    for (const path of ['/api/health', '/api/ready']) expect((await fetch(`${server.url}${path}`)).status).toBe(200);
+    await fetch(`${server.url}/api/functions/ping`, { method: 'POST', body: '{"data":{}}' });
+    const paths = lines.map((l) => (JSON.parse(l) as { path?: string }).path).filter(Boolean);
+    expect(paths).toEqual(['/api/functions/ping']);
+  });
 
   it('answers ready 503 when the store does not answer, health 200 all the same', async () => {
     server = await start();

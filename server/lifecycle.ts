@@ -5,9 +5,10 @@
 // CLOSE_SERVICE_RESTART so that their clients connect again at once, and the calls in flight are waited for, at
 // most DRAIN_MS. What stops after that (the background loops, the listener, the store) is the caller's.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { CLOSE_SERVICE_RESTART, type ReadyAnswer } from '../common/protocol.ts';
 import { ServiceError } from './errors.ts';
+import { pathOf } from './http_log.ts';
 import { sendError } from './http_util.ts';
 
 /** How long a stop waits for the calls in flight. */
@@ -26,11 +27,6 @@ export interface Lifecycle {
   drain(ms?: number): Promise<boolean>;
 }
 
-function pathOf(req: FastifyRequest): string {
-  const q = req.url.indexOf('?');
-  return q < 0 ? req.url : req.url.slice(0, q);
-}
-
 /**
  * Registers the probes and the hook that counts and, while draining, refuses requests. Registered before the
  * other routes, so that its hook comes first. `storeAnswers` throws when the store does not answer.
@@ -42,7 +38,7 @@ export function registerLifecycle(app: FastifyInstance, deps: { storeAnswers: ()
   let drained: Promise<boolean> | null = null;
 
   app.addHook('onRequest', async (req, reply) => {
-    if (OPEN_PATHS.has(pathOf(req))) return;
+    if (OPEN_PATHS.has(pathOf(req.url))) return;
     if (draining) {
       reply.header('connection', 'close');
       // A socket's upgrade is answered on its bare connection, which nothing else ends.
@@ -59,8 +55,10 @@ export function registerLifecycle(app: FastifyInstance, deps: { storeAnswers: ()
     });
   });
 
-  app.get('/api/health', async () => ({ status: 'up' }));
-  app.get('/api/ready', async (_req, reply) => {
+  // A balancer asks every few seconds: its looks are not written to the request log.
+  const quiet = { logLevel: 'warn' } as const;
+  app.get('/api/health', quiet, async () => ({ status: 'up' }));
+  app.get('/api/ready', quiet, async (_req, reply) => {
     let answer: ReadyAnswer = { status: 'ready' };
     if (draining) answer = { status: 'draining' };
     else {
