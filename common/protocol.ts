@@ -10,6 +10,7 @@
 //   /api/functions/<name>  CallRequest -> CallResponse
 //   /api/storage/upload?path=<path>   raw body, Content-Type  -> UploadResponse
 //   GET /api/storage/file/<path>?token=<token>                  -> the bytes
+//   GET /api/health   200 while the process runs; GET /api/ready  200 while it takes work, else 503 (ReadyAnswer)
 // WebSocket /api/ws: ClientMessage up, ServerMessage down.
 // Every failure is an HTTP error status with ErrorBody.
 
@@ -143,6 +144,17 @@ export interface CommitResponse {
 // ---------- live listeners (WebSocket) ----------
 
 export type ListenTarget = { doc: string } | { query: QuerySpec };
+
+/**
+ * The close code of the live socket of a server that is stopping (WebSocket's "service restart"): the client
+ * connects again at once, through the balancer to another process.
+ */
+export const CLOSE_SERVICE_RESTART = 1012;
+
+/** The answer of GET /api/ready: `ready` with 200, else why not with 503. */
+export interface ReadyAnswer {
+  status: 'ready' | 'draining' | 'store-unavailable';
+}
 
 export type ClientMessage =
   /** Sent first and again after each token refresh; null signs the connection out. */

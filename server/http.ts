@@ -18,11 +18,13 @@ import type { FunctionHost, FunctionOptions, ServerFunction } from './functions/
 import { RequestLog } from './http_log.ts';
 import { cleanTexts, sendError } from './http_util.ts';
 import { createWhiteBgQueue } from './images/white_bg_queue.ts';
+import { registerLifecycle } from './lifecycle.ts';
 import { openStoreDriver } from './open_store.ts';
 import { type AutoBackups, scheduleBackups } from './ops/auto_backup.ts';
 import { createRealtime } from './realtime/realtime.ts';
 import { createRules } from './rules/rules.ts';
 import { registerStorageRoutes } from './storage/routes.ts';
+import { type S3Settings, s3Blobs } from './storage/s3.ts';
 import { createFileStorage } from './storage/storage.ts';
 import type { StoreDriver } from './store/driver.ts';
 import { createJobWorkers } from './store/job_runner.ts';
@@ -81,6 +83,8 @@ export interface ServerOptions {
     /** The waits between tries of a letter that could not be delivered (tests make them short). */
     retryDelaysMs?: readonly number[];
   };
+  /** The uploaded files' bytes in this bucket of an S3-compatible store; in DATA_DIR/files when not given. */
+  s3?: S3Settings | null;
 }
 
 export type TrustProxy = boolean | string | ((address: string, hop: number) => boolean);
@@ -107,7 +111,13 @@ export interface RunningServer {
   functions: FunctionHost;
   /** The sender of the mail queue. */
   mail: MailSender;
-  close(): Promise<void>;
+  /** Whether the server is stopping (ready answers 503). */
+  readonly draining: boolean;
+  /**
+   * Stops the server without losing a call: it drains (lifecycle.ts: no new work, the live sockets closed with
+   * 1012, the calls in flight waited for, at most `drainMs`), then the background loops stop, then the store closes.
+   */
+  close(opts?: { drainMs?: number }): Promise<void>;
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -131,6 +141,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     bodyLimit: 4 * 1024 * 1024,
     trustProxy: opts.trustProxy ?? false,
   });
+  // First of the hooks: while the server stops, nothing new gets past it.
+  const lifecycle = registerLifecycle(app, {
+    // On SQLite this process is the store's only writer and hears each commit itself: there is no feed of other
+    // processes' commits to be connected to, so ready asks only whether the store answers (each read asks the file).
+    storeAnswers: () => void store.get('health/probe'),
+  });
+  /**
+   * The loops that work in the background, stopped in this order once the calls in flight have ended and before
+   * the store closes. A runner of background jobs joins them here.
+   */
+  const loops: (() => Promise<void>)[] = [];
   /** The server's own lines: into the log when there is one, else on standard output. */
   const serverLog = (line: string) => (opts.log ? app.log.info(line) : console.log(line));
   const outboxDir = join(dataDir, 'outbox');
@@ -159,14 +180,20 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     ...(opts.mail?.retryDelaysMs ? { retryDelaysMs: opts.mail.retryDelaysMs } : {}),
   });
   mail = sender;
+  loops.push(() => sender.close());
   const rules = createRules(store);
   const functions = createFunctionHost({ store, auth, rules, answers: driver.answers });
-  const storage = createFileStorage({ dir: join(dataDir, 'files'), records: driver.files });
+  const storage = createFileStorage({
+    dir: join(dataDir, 'files'),
+    ...(opts.s3 ? { blobs: s3Blobs(opts.s3) } : {}),
+    records: driver.files,
+  });
   const whiteBg = createWhiteBgQueue();
   // The long reading functions run on threads of their own, so that one store's computation holds up no other's.
   const pool = createFunctionPool(driver.readers);
   // Background work (the import's pictures, the demo fill) in the store's jobs queue, resumed at each start.
   const jobs = createJobWorkers({ queue: driver.jobs, store, log: serverLog });
+  loops.push(() => jobs.close());
   const pooledHost = {
     ...functions,
     register: (name: string, fn: ServerFunction, fnOpts?: FunctionOptions) =>
@@ -238,6 +265,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         log: serverLog,
       })
     : null;
+  if (backups) loops.unshift(() => backups.stop());
   const url = address.replace('[::1]', 'localhost');
   if (!publicUrl) publicUrl = url;
 
@@ -249,11 +277,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     auth,
     functions,
     mail: sender,
-    async close() {
-      await backups?.stop();
-      await app.close();
-      await jobs.close();
-      await sender.close();
+    get draining() {
+      return lifecycle.draining;
+    },
+    async close(closeOpts) {
+      const settled = await lifecycle.drain(closeOpts?.drainMs);
+      for (const stop of loops.splice(0)) await stop();
+      const closing = app.close();
+      // Calls still running past the drain's bound are cut off: the store is about to close under them.
+      if (!settled) app.server.closeAllConnections();
+      await closing;
       await whiteBg.close();
       await pool.close();
       await driver.close();

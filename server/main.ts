@@ -1,5 +1,6 @@
 import { type SmtpSettings, smtpSettingsOf } from './auth/mailer.ts';
 import { parseTrustProxy, startServer } from './http.ts';
+import { type S3Settings, s3PlaceOf, s3SettingsOf } from './storage/s3.ts';
 import { SchemaTooNewError } from './store/schema_error.ts';
 
 const port = Number(process.env.PORT ?? 8080);
@@ -34,6 +35,14 @@ try {
   process.exit(2);
 }
 
+let s3: S3Settings | null;
+try {
+  s3 = s3SettingsOf(process.env);
+} catch (e) {
+  console.error((e as Error).message);
+  process.exit(2);
+}
+
 const server = await startServer({
   port,
   host,
@@ -43,6 +52,7 @@ const server = await startServer({
   trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
   backup: backupDir ? { dir: backupDir, keep } : undefined,
   mail: { smtp },
+  s3,
 }).catch((e: unknown) => {
   if (e instanceof SchemaTooNewError) {
     console.error(e.message);
@@ -56,14 +66,22 @@ console.log(
     ? `Letters are sent through the SMTP server ${new URL(smtp.url).host}`
     : 'Letters are written to the outbox folder in the data folder (SMTP_URL is not set)',
 );
+console.log(s3 ? `Uploaded files are kept in ${s3PlaceOf(s3)}` : 'Uploaded files are kept in the data folder');
 
+// A stop (SIGTERM from the service manager or the orchestrator, Ctrl-C) drains first: ready answers 503, nothing
+// new is taken, the live sockets are told to connect elsewhere, the calls in flight finish; then the background
+// loops stop, the store closes and the process ends with 0.
 let closing = false;
 function stop() {
   if (closing) return;
   closing = true;
+  console.log('Stopping: the calls in flight are finished first');
   server.close().then(
     () => process.exit(0),
-    () => process.exit(1),
+    (e: unknown) => {
+      console.error(`The server did not stop cleanly: ${e instanceof Error ? e.message : String(e)}`);
+      process.exit(1);
+    },
   );
 }
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, stop);

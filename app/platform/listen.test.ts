@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DocChangeWire, DocWire, ListenTarget } from '../../common/protocol.ts';
+import { CLOSE_SERVICE_RESTART, type DocChangeWire, type DocWire, type ListenTarget } from '../../common/protocol.ts';
 import { IDLE_CLOSE_MS, type ListenEvent, PING_AFTER_MS, PONG_WITHIN_MS, RealtimeClient } from './listen.ts';
 import { type FakeSocket, fakeSockets, fakeTokens, flush } from './test_support.ts';
 
@@ -401,6 +401,38 @@ describe('a dropped connection', () => {
     expect(s.closed).toBe(true);
     vi.advanceTimersByTime(500);
     expect(ws.sockets).toHaveLength(2);
+  });
+
+  it('comes back at once when the server closes with 1012 (it is stopping), then waits as after any drop', async () => {
+    const { ws, rt } = setup();
+    rt.listen(
+      Q,
+      { includeMetadataChanges: false },
+      () => {},
+      () => {},
+    );
+    await ready(ws.last());
+    ws.last().drop(CLOSE_SERVICE_RESTART);
+    vi.advanceTimersByTime(0);
+    expect(ws.sockets).toHaveLength(2);
+    // The next server refuses too: no loop, the usual waits from there.
+    ws.last().drop(CLOSE_SERVICE_RESTART);
+    vi.advanceTimersByTime(999);
+    expect(ws.sockets).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(ws.sockets).toHaveLength(3);
+    // Signed in again, a later restart is again answered at once; a plain drop waits the first pause.
+    await ready(ws.last());
+    expect(ws.last().of('listen')).toHaveLength(1);
+    ws.last().drop(CLOSE_SERVICE_RESTART);
+    vi.advanceTimersByTime(0);
+    expect(ws.sockets).toHaveLength(4);
+    await ready(ws.last());
+    ws.last().drop();
+    vi.advanceTimersByTime(499);
+    expect(ws.sockets).toHaveLength(4);
+    vi.advanceTimersByTime(1);
+    expect(ws.sockets).toHaveLength(5);
   });
 
   it('drops the socket and tries later when no token can be had (offline while refreshing)', async () => {

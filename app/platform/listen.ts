@@ -2,15 +2,22 @@
 //
 // The socket signs in first ({t:'auth'}), waits for the answer, then sends every listener's 'listen'. A new
 // ID token is sent again on the open socket. When the socket drops, it comes back by itself after a pause
-// (0.5 s, doubling up to 10 s), signs in again and listens again to everything. The server then sends each
+// (0.5 s, doubling up to 10 s; at once when the server closed it because it is stopping), signs in again and listens again to everything. The server then sends each
 // query from an empty list; what the listener hears is the difference from what it last heard.
 // While the socket is down, listeners that asked for metadata changes hear their last snapshot again,
 // marked as from the cache (once per drop).
 
 import { decodeServerFrame } from '../../common/compact.ts';
-import type { ClientMessage, DocChangeWire, DocWire, ErrorCode, ListenTarget } from '../../common/protocol.ts';
+import {
+  CLOSE_SERVICE_RESTART,
+  type ClientMessage,
+  type DocChangeWire,
+  type DocWire,
+  type ErrorCode,
+  type ListenTarget,
+} from '../../common/protocol.ts';
 import { applyChanges, ChangeMismatch, diffDocLists, sameDocData } from '../../common/snapshot_changes.ts';
-import type { SocketMessageEvent, WebSocketConstructor, WebSocketLike } from './config.ts';
+import type { SocketCloseEvent, SocketMessageEvent, WebSocketConstructor, WebSocketLike } from './config.ts';
 import type { TokenSource } from './http.ts';
 
 export const RECONNECT_FIRST_MS = 500;
@@ -217,7 +224,7 @@ export class RealtimeClient {
       this.armHeartbeat();
     };
     s.onmessage = (ev: SocketMessageEvent) => this.received(s, ev.data);
-    s.onclose = () => this.dropped(s);
+    s.onclose = (ev: SocketCloseEvent) => this.dropped(s, ev?.code);
     s.onerror = () => this.dropped(s);
   }
 
@@ -297,7 +304,7 @@ export class RealtimeClient {
     }
   }
 
-  private dropped(s: WebSocketLike): void {
+  private dropped(s: WebSocketLike, code?: number): void {
     if (s !== this.socket) return;
     this.shutSocket();
     this.pendingAuthAcks = 0;
@@ -317,13 +324,15 @@ export class RealtimeClient {
       }
     }
     if (this.closed) return;
-    if (this.listeners.size > 0) this.scheduleReconnect();
+    // A server that is stopping asks for a new connection at once (another process takes it); only the first
+    // try goes at once, so that a server refusing again is not asked in a loop.
+    if (this.listeners.size > 0) this.scheduleReconnect(code === CLOSE_SERVICE_RESTART && this.attempt === 0);
     else this.phase = 'idle';
   }
 
-  private scheduleReconnect(): void {
+  private scheduleReconnect(atOnce = false): void {
     this.phase = 'waiting';
-    const delay = Math.min(RECONNECT_FIRST_MS * 2 ** this.attempt, RECONNECT_MAX_MS);
+    const delay = atOnce ? 0 : Math.min(RECONNECT_FIRST_MS * 2 ** this.attempt, RECONNECT_MAX_MS);
     this.attempt++;
     clearTimeout(this.reconnectTimer);
     this.reconnectTimer = setTimeout(() => this.connect(), delay);

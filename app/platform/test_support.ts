@@ -36,9 +36,9 @@ export class FakeSocket implements WebSocketLike {
     const ev: SocketMessageEvent = { data: JSON.stringify(m) };
     (this.onmessage as Handler | null)?.(ev);
   }
-  drop(): void {
+  drop(code = 1006): void {
     this.readyState = 3;
-    (this.onclose as Handler | null)?.({ code: 1006 });
+    (this.onclose as Handler | null)?.({ code });
   }
   /** The messages sent so far of one kind. */
   of<T extends ClientMessage['t']>(t: T): Extract<ClientMessage, { t: T }>[] {

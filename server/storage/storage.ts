@@ -1,16 +1,15 @@
 // Uploaded files: each user writes only into his own folder users/{uid}/uploads/, pictures and spreadsheets
-// only, checked by their leading bytes and capped in size. Files sit under one folder on disk; their type
-// and download token are kept in the file records of the database (store/file_records.ts).
+// only, checked by their leading bytes and capped in size. The bytes sit under one folder on disk or in a bucket
+// of an S3-compatible store (blobs.ts); their type and download token are kept in the file records of the
+// database (store/file_records.ts).
 
-import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { dirname, join, resolve, sep } from 'node:path';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { extensionOf, type MediaKind, mediaTypeOf } from '../../common/media_types.ts';
 import { MAX_UPLOAD_BYTES, type UploadResponse } from '../../common/protocol.ts';
 import { type Caller, isReadOnlySession } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import type { FileRecord, FileRecords } from '../store/file_records.ts';
+import { diskBlobs, type FileBlobs } from './blobs.ts';
 import { contentMatches } from './sniff.ts';
 
 export interface StoredFile {
@@ -78,23 +77,20 @@ export function downloadUrlOf(path: string, token: string): string {
 }
 
 export function createFileStorage(opts: {
-  dir: string;
+  /** The folder of the bytes on disk, unless `blobs` keeps them elsewhere. */
+  dir?: string;
+  blobs?: FileBlobs;
   records: FileRecords;
   /** What one account may keep; default MAX_UPLOADS_BYTES_PER_USER and MAX_UPLOADS_PER_USER. */
   quota?: { bytes: number; files: number };
 }): FileStorage {
   const quota = opts.quota ?? { bytes: MAX_UPLOADS_BYTES_PER_USER, files: MAX_UPLOADS_PER_USER };
-  const root = resolve(opts.dir);
-  const tmpDir = join(root, '.tmp');
-  mkdirSync(tmpDir, { recursive: true, mode: 0o700 });
+  if (!opts.blobs && opts.dir === undefined) throw new Error('The file storage needs a folder or a store of its own');
+  const blobs: FileBlobs = opts.blobs ?? diskBlobs(opts.dir as string);
   const { records } = opts;
 
-  /** Where a checked path lives on disk; never outside the storage folder. */
-  function fileOf(uid: string, name: string): string {
-    const file = resolve(root, 'users', uid, 'uploads', name);
-    if (!file.startsWith(root + sep)) throw new ServiceError('permission-denied', 'Bad file path');
-    return file;
-  }
+  /** The key of a checked path in the blobs. */
+  const keyOf = (uid: string, name: string) => `users/${uid}/uploads/${name}`;
 
   function writer(caller: Caller | null): Caller {
     if (!caller) throw new ServiceError('unauthenticated', 'Sign in to upload files');
@@ -131,21 +127,13 @@ export function createFileStorage(opts: {
     if (!type || !contentMatches(ext, bytes)) {
       throw new ServiceError('invalid-argument', `The file content is not a .${ext} file`);
     }
-    const file = fileOf(uid, name);
-    const tmp = join(tmpDir, randomUUID());
-    try {
-      await writeFile(tmp, bytes, { mode: 0o600 });
-      await mkdir(dirname(file), { recursive: true, mode: 0o700 });
-      await rename(tmp, file);
-    } catch (e) {
-      await rm(tmp, { force: true });
-      throw e;
-    }
+    const key = keyOf(uid, name);
+    await blobs.put(key, bytes, type.contentType);
     // Checked again once written: uploads of the same account at the same time count against each other.
     try {
       checkQuota(uid, path, bytes.length);
     } catch (e) {
-      if (!records.get(path)) await rm(file, { force: true });
+      if (!records.get(path)) await blobs.remove(key);
       throw e;
     }
     // A replaced file keeps its token, so that addresses stored elsewhere go on working.
@@ -159,12 +147,8 @@ export function createFileStorage(opts: {
     const row = parsed ? records.get(path) : undefined;
     const type = mediaTypeOf(path);
     if (!parsed || !row || !type) return null;
-    let bytes: Buffer;
-    try {
-      bytes = await readFile(fileOf(parsed.uid, parsed.name));
-    } catch {
-      return null;
-    }
+    const bytes = await blobs.get(keyOf(parsed.uid, parsed.name));
+    if (!bytes) return null;
     return {
       row,
       file: { path, name: parsed.name, contentType: row.contentType, kind: type.kind, size: bytes.length, bytes },
@@ -189,7 +173,7 @@ export function createFileStorage(opts: {
   async function remove(caller: Caller | null, path: string): Promise<void> {
     const { uid, name } = checkUploadPath(writer(caller), path);
     if (!records.remove(path, uid)) throw new ServiceError('not-found', 'There is no such file');
-    await rm(fileOf(uid, name), { force: true });
+    await blobs.remove(keyOf(uid, name));
   }
 
   return { upload, read, readOwn, remove };
