@@ -359,8 +359,9 @@ export function registerWsRoutes(
             if (typeof target?.doc === 'string') {
               const path = target.doc;
               rules.checkGet(who, path);
+              const view = rules.readView(who, path.slice(0, path.lastIndexOf('/')));
               listeners.set(id, () => {});
-              const stop = realtime.listenDoc(path, (doc) => send({ t: 'doc', id, doc }));
+              const stop = realtime.listenDoc(path, (doc) => send({ t: 'doc', id, doc }), view);
               if (listeners.has(id)) listeners.set(id, stop);
               else stop();
             } else {
@@ -371,6 +372,7 @@ export function registerWsRoutes(
                 q,
                 (changes, readTime) => sendFrame(queryFrame(id, changes, readTime)),
                 (e) => fail(id, e),
+                rules.readView(who, q.collection),
               );
               if (listeners.has(id)) listeners.set(id, stop);
               else stop();

@@ -12,6 +12,7 @@ import { Worker } from 'node:worker_threads';
 import type { QuerySpec } from '../../common/protocol.ts';
 import { decodeMap, encodeMap, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
+import type { HiddenFields } from '../rules/projection.ts';
 import type { OffloadCall, OffloadQuery, OffloadReply } from './offload_worker.ts';
 import { Refusal } from './refusal.ts';
 import type { ServerFunction } from './types.ts';
@@ -26,7 +27,7 @@ export interface FunctionPool {
   /** The function as the host registers it: the pool's calls go to a thread, the others to `local`. */
   wrap(name: string, local: ServerFunction): ServerFunction;
   /** A query the rules have let through, answered on a thread as the query route's JSON body. */
-  query(q: QuerySpec): Promise<string>;
+  query(q: QuerySpec, hidden?: HiddenFields): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -114,8 +115,8 @@ export function createFunctionPool(
       if (!pooled) return local;
       return (data, ctx) => (closed || !pooled(data) ? local(data, ctx) : run(name, data, ctx));
     },
-    query(q) {
-      return send<string>((id) => ({ id, query: q }));
+    query(q, hidden) {
+      return send<string>((id) => ({ id, query: q, ...(hidden === undefined ? {} : { hidden }) }));
     },
     async close() {
       closed = true;
