@@ -177,9 +177,17 @@ export type ServerMessage =
   | { t: 'doc'; id: number; doc: DocWire }
   /**
    * Changes to apply in order to the listener's previous list (the first snapshot starts from empty). With `packed`
-   * they travel in the compact form of common/compact.ts instead, and `changes` is empty.
+   * they travel in the compact form of common/compact.ts instead, and `changes` is empty. `also` names the other
+   * listeners of the socket that hear the very same changes (listeners of one query), so that they share the frame.
    */
-  | { t: 'query'; id: number; changes: DocChangeWire[]; readTime: WireTimestamp; packed?: PackedChanges }
+  | {
+      t: 'query';
+      id: number;
+      also?: number[];
+      changes: DocChangeWire[];
+      readTime: WireTimestamp;
+      packed?: PackedChanges;
+    }
   | { t: 'error'; id: number; code: ErrorCode; message: string }
   | { t: 'pong' };
 

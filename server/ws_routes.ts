@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { encodeServerFrame } from '../common/compact.ts';
-import type { ClientMessage, ErrorCode, ServerMessage } from '../common/protocol.ts';
+import type { ClientMessage, DocChangeWire, ErrorCode, ServerMessage } from '../common/protocol.ts';
+import type { WireTimestamp } from '../common/values.ts';
 import type { AuthService } from './auth/types.ts';
 import type { Caller } from './caller.ts';
 import { querySpecOf } from './db_routes.ts';
@@ -38,6 +39,18 @@ const ACCESS_FIELDS = ['business_ref', 'is_active', 'role', 'permissions', 'supp
 function codeOf(e: unknown): { code: ErrorCode; message: string } {
   if (e instanceof ServiceError) return { code: e.code as ErrorCode, message: e.message };
   return { code: 'internal', message: 'Internal error' };
+}
+
+/** The changes one commit gives listeners of one query on a socket: a single frame names them all. */
+interface SharedChanges {
+  changes: readonly DocChangeWire[];
+  readTime: WireTimestamp;
+  ids: number[];
+}
+
+function frameOf(item: string | Buffer | SharedChanges): string | Buffer {
+  if (typeof item === 'string' || Buffer.isBuffer(item)) return item;
+  return queryFrame(item.ids[0] as number, item.changes, item.readTime, item.ids.slice(1));
 }
 
 function accessChanged(before: StoredDoc | null, after: StoredDoc | null): boolean {
@@ -212,9 +225,10 @@ export function registerWsRoutes(
     const wire = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
     /**
      * Frames wait in order and leave in slices of FRAMES_PER_TURN, one slice per turn of the event loop: a commit
-     * heard by many listeners never holds up the requests of other stores for the whole of its fan-out.
+     * heard by many listeners never holds up the requests of other stores for the whole of its fan-out. The
+     * listeners of one query on the socket that hear a commit's changes one after the other share one frame.
      */
-    const outbox: (string | Buffer)[] = [];
+    const outbox: (string | Buffer | SharedChanges)[] = [];
     let flushing = false;
     const flush = () => {
       if (socket.readyState !== socket.OPEN) {
@@ -224,7 +238,7 @@ export function registerWsRoutes(
       }
       wire?.cork();
       const n = Math.min(outbox.length, FRAMES_PER_TURN);
-      for (let i = 0; i < n; i++) socket.send(outbox[i] as string | Buffer, { binary: false });
+      for (let i = 0; i < n; i++) socket.send(frameOf(outbox[i] as string | Buffer | SharedChanges), { binary: false });
       outbox.splice(0, n);
       wire?.uncork();
       if (outbox.length > 0) setImmediate(flush);
@@ -240,6 +254,22 @@ export function registerWsRoutes(
       }
     };
     const send = (m: ServerMessage) => sendFrame(encodeServerFrame(m));
+    /** A query listener's changes: with those of the listener before it when they are the same changes. */
+    const sendChanges = (id: number, changes: readonly DocChangeWire[], readTime: WireTimestamp) => {
+      const last = outbox[outbox.length - 1];
+      if (last !== undefined && typeof last !== 'string' && !Buffer.isBuffer(last)) {
+        if (last.changes === changes && last.readTime === readTime) {
+          last.ids.push(id);
+          return;
+        }
+      }
+      if (socket.readyState !== socket.OPEN) return;
+      outbox.push({ changes, readTime, ids: [id] });
+      if (!flushing) {
+        flushing = true;
+        setImmediate(flush);
+      }
+    };
     const stopAll = () => {
       for (const stop of listeners.values()) stop();
       listeners.clear();
@@ -256,7 +286,8 @@ export function registerWsRoutes(
       caller = null;
       token = null;
       // What waits to be sent (the error that tells why) leaves before the close.
-      if (socket.readyState === socket.OPEN) for (const f of outbox.splice(0)) socket.send(f, { binary: false });
+      if (socket.readyState === socket.OPEN)
+        for (const f of outbox.splice(0)) socket.send(frameOf(f), { binary: false });
       if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) socket.close(code, reason);
     };
     const fail = (id: number, e: unknown) => {
@@ -370,7 +401,7 @@ export function registerWsRoutes(
               listeners.set(id, () => {});
               const stop = realtime.listenQuery(
                 q,
-                (changes, readTime) => sendFrame(queryFrame(id, changes, readTime)),
+                (changes, readTime) => sendChanges(id, changes, readTime),
                 (e) => fail(id, e),
                 rules.readView(who, q.collection),
               );

@@ -349,8 +349,11 @@ export class RealtimeClient {
         return;
       }
       case 'query': {
-        const l = this.listeners.get(m.id);
-        if (l) this.queryArrived(l, m.changes);
+        // The listeners named in `also` hear the same changes (the same query): each applies them to its own list.
+        for (const id of [m.id, ...(Array.isArray(m.also) ? m.also : [])]) {
+          const l = this.listeners.get(id);
+          if (l) this.queryArrived(l, m.changes);
+        }
         return;
       }
       case 'error': {
