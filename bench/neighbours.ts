@@ -1,7 +1,8 @@
 // One store beside a loaded neighbour, over the real server (HTTP, in this process, data in a temporary folder):
 // store B's till sale (`createPosSale`, one line, a fresh requestId each) alone, and again while store A, with a
 // year of 50 000 orders, asks for its year's statistics by months from four callers at once, over and over; and
-// again while A keeps its account's 500 live listeners on its tasks and writes a task again and again.
+// again while A keeps its account's 500 live listeners on its tasks and writes a task again and again; and again
+// while A checks a file of 1 000 rows for its import (the dry run), from two callers at once, over and over.
 // The goal: B's sale p95 beside the neighbour within twice its p95 alone.
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -33,6 +34,27 @@ ws.on('message', (raw) => {
 });
 `;
 
+/** The neighbour's import screen: checks the same file again and again, until told to stop. */
+const CHECKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+let on = true;
+let checks = 0;
+parentPort.on('message', () => { on = false; });
+(async () => {
+  while (on) {
+    const r = await fetch(workerData.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + workerData.token },
+      body: workerData.body,
+    });
+    const answer = await r.json();
+    if (!answer.result || answer.result.ok !== true) throw new Error('import check refused: ' + JSON.stringify(answer).slice(0, 300));
+    parentPort.postMessage(++checks);
+  }
+  parentPort.close();
+})();
+`;
+
 const SALES = 200;
 const LOADERS = 4;
 const DAY = 86_400_000;
@@ -59,6 +81,31 @@ async function call(server: RunningServer, token: string, name: string, data: Va
   const body = (await r.json()) as { result?: ValueMap; error?: unknown };
   if (!body.result) throw new Error(`${name} failed: ${JSON.stringify(body)}`);
   return body.result;
+}
+
+/** A file of the import's most rows, half of them A's products, as the import screen sends it to be checked. */
+function importCheck(): ValueMap {
+  const rows = Array.from({ length: 1000 }, (_, i) => ({
+    row: i + 2,
+    name: i % 2 === 0 ? `Товар ${i}` : `Новый товар ${i}`,
+    sku: `NB-${i}`,
+    price: `${10 + (i % 900)},50`,
+    entry_price: String(5 + (i % 400)),
+    qty: String(1 + (i % 20)),
+    category: `Категория ${i % 12}`,
+    measurement: 'шт',
+  }));
+  return {
+    op: 'check',
+    rows,
+    mode: 'both',
+    stock: 'add',
+    match: 'name',
+    catMap: {},
+    brandMap: {},
+    fileName: 'neighbour.xlsx',
+    lang: 'ru',
+  };
 }
 
 /** A year by months, as the statistics page asks for it. */
@@ -99,7 +146,7 @@ async function sales(server: RunningServer, token: string, n: number, tag: strin
 }
 
 const bench: Benchmark = {
-  title: 'a store’s till sale alone and beside a neighbour computing its statistics',
+  title: 'a store’s till sale alone and beside a neighbour’s statistics, listeners and import checks',
   async run(): Promise<BenchRow[]> {
     const dir = mkdtempSync(join(tmpdir(), 'bench-neighbours-'));
     const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, staticDir: join(dir, 'none') });
@@ -174,7 +221,30 @@ const bench: Benchmark = {
       await writer;
       await client.terminate();
 
+      // The neighbour's import checks, each caller on a thread of its own as its browser would be elsewhere: only
+      // the server's side of the calls (the rows in, the answer out) counts on this thread.
+      let checks = 0;
+      const body = JSON.stringify({ data: encodeValue(importCheck()) });
+      const checkers = Array.from({ length: 2 }, () => {
+        const w = new Worker(CHECKER, {
+          eval: true,
+          workerData: { url: `${server.url}/api/functions/importProducts`, token: a.token, body },
+        });
+        w.on('message', () => checks++);
+        return w;
+      });
+      while (checks < 2) await new Promise((r) => setTimeout(r, 20));
+      const besideImport = await sales(server, b.token, SALES, 'import');
+      await Promise.all(checkers.map((w) => w.terminate()));
+
       const rowAlone = rowOf('store B: a till sale alone', alone);
+      const rowImport = rowOf(
+        'store B: a till sale beside store A’s import checks',
+        besideImport,
+        `2 callers of A's check of 1 000 rows, ${checks} answers; p95 ${(
+          (rowOf('', besideImport).p95 as number) / (rowAlone.p95 as number)
+        ).toFixed(2)}× alone (goal ≤ 2×)`,
+      );
       const rowListeners = rowOf(
         'store B: a till sale beside store A’s 500 listeners',
         besideListeners,
@@ -189,7 +259,7 @@ const bench: Benchmark = {
           (rowOf('', beside).p95 as number) / (rowAlone.p95 as number)
         ).toFixed(2)}× alone (goal ≤ 2×)`,
       );
-      return [rowAlone, rowBeside, rowListeners];
+      return [rowAlone, rowBeside, rowListeners, rowImport];
     } finally {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
