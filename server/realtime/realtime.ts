@@ -11,7 +11,9 @@
 // A commit costs what it changed, not how many listen: listeners of the same query share one result
 // (it is worked out once per commit and handed to each), and a query with an equality on a top-level
 // field is filed under the values it asks for, so a change is looked at only by the queries of its
-// collection whose value it had or has (and by those with no such equality).
+// collection whose value it had or has (and by those with no such equality). A listener sees the documents through
+// its reader's view (the fields of rights he lacks left out); the view is part of the query's key, so listeners
+// share a result only with those who see the same fields.
 
 import type { DocChangeWire, DocWire, QuerySpec } from '../../common/protocol.ts';
 import { wireEqual } from '../../common/snapshot_changes.ts';
