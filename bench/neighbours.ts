@@ -16,12 +16,36 @@ import { type RunningServer, startServer } from '../server/http.ts';
 import { type Benchmark, type BenchRow, rowOf } from './lib.ts';
 import { seedStore } from './stats.ts';
 
-/** The neighbour's listening client: signs in, starts 500 listeners of one query, says when they are live. */
+/**
+ * The neighbour's client: signs in, starts 500 listeners of one query, says when they are live; then writes a task
+ * of that query again and again, telling each write, until told to stop.
+ */
 const LISTENER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { WebSocket } = require(workerData.ws);
 const ws = new WebSocket(workerData.url);
 let live = 0;
+let writing = true;
+parentPort.on('message', () => { writing = false; });
+const write = async () => {
+  for (let n = 0; writing; n++) {
+    await fetch(workerData.commitUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + workerData.token },
+      body: JSON.stringify({
+        writes: [
+          {
+            op: 'set',
+            path: workerData.collection + '/t' + (n % 50),
+            data: { title: 't' + n, createdBy: { $t: 'ref', v: workerData.owner } },
+          },
+        ],
+      }),
+    });
+    parentPort.postMessage('wrote');
+  }
+  parentPort.close();
+};
 ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: workerData.token })));
 ws.on('message', (raw) => {
   const m = JSON.parse(raw.toString());
@@ -30,7 +54,10 @@ ws.on('message', (raw) => {
       const target = { query: { collection: workerData.collection, where: [], orderBy: [] } };
       ws.send(JSON.stringify({ t: 'listen', id: i, target }));
     }
-  } else if (m.t === 'query' && ++live === 500) parentPort.postMessage('live');
+  } else if (m.t === 'query' && ++live === 500) {
+    parentPort.postMessage('live');
+    void write();
+  }
 });
 `;
 
@@ -183,8 +210,8 @@ const bench: Benchmark = {
 
       // The neighbour's 500 live listeners (its account's whole share) on its tasks, while it writes a task again
       // and again.
-      // The listening client runs on a thread of its own, as a browser would elsewhere: only the server's side of
-      // the frames counts on this thread.
+      // The neighbour's client (its listeners and its writes) runs on a thread of its own, as a browser would
+      // elsewhere: only the server's side of the frames and the writes counts on this thread.
       const client = new Worker(LISTENER, {
         eval: true,
         workerData: {
@@ -192,33 +219,20 @@ const bench: Benchmark = {
           url: `${server.url.replace('http', 'ws')}/api/ws`,
           token: a.token,
           collection: `user/${a.uid}/tasks`,
+          owner: `user/${a.uid}`,
+          commitUrl: `${server.url}/api/db/commit`,
         },
       });
-      await new Promise((r) => client.once('message', r));
-      let writing = true;
       let writes = 0;
-      const writer = (async () => {
-        while (writing) {
-          await fetch(`${server.url}/api/db/commit`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${a.token}` },
-            body: JSON.stringify({
-              writes: [
-                {
-                  op: 'set',
-                  path: `user/${a.uid}/tasks/t${writes % 50}`,
-                  data: { title: `t${writes}`, createdBy: { $t: 'ref', v: `user/${a.uid}` } },
-                },
-              ],
-            }),
-          });
-          writes++;
-        }
-      })();
+      await new Promise<void>((resolve) =>
+        client.on('message', (m) => {
+          if (m === 'live') resolve();
+          else writes++;
+        }),
+      );
       while (writes < 5) await new Promise((r) => setTimeout(r, 20));
       const besideListeners = await sales(server, b.token, SALES, 'listeners');
-      writing = false;
-      await writer;
+      const written = writes;
       await client.terminate();
 
       // The neighbour's import checks, each caller on a thread of its own as its browser would be elsewhere: only
@@ -248,7 +262,7 @@ const bench: Benchmark = {
       const rowListeners = rowOf(
         'store B: a till sale beside store A’s 500 listeners',
         besideListeners,
-        `A writes a task under 500 listeners of its tasks, ${writes} writes; p95 ${(
+        `A writes a task under 500 listeners of its tasks, ${written} writes; p95 ${(
           (rowOf('', besideListeners).p95 as number) / (rowAlone.p95 as number)
         ).toFixed(2)}× alone (goal ≤ 2×)`,
       );
