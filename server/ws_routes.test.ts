@@ -241,6 +241,13 @@ describe('live listeners and the session behind them', () => {
     await c.next((m) => m.t === 'pong');
     store.commit([{ op: 'update', path: `${shop}/tasks/t1`, data: { title: 'y' } }]);
     expect(await c.next(heard(1, 'modified'))).toMatchObject({ also: [3] });
+
+    // The listeners of one document alike.
+    for (const id of [11, 12]) await listen(c, id, `${shop}/tasks/t1`);
+    store.commit([{ op: 'update', path: `${shop}/tasks/t1`, data: { title: 'z' } }]);
+    expect(await c.next((m) => m.t === 'doc' && m.id === 11 && m.doc.data?.title === 'z')).toMatchObject({
+      also: [12],
+    });
   });
 
   it('caps the sockets of one account with a clear error', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { encodeServerFrame } from '../common/compact.ts';
-import type { ClientMessage, DocChangeWire, ErrorCode, ServerMessage } from '../common/protocol.ts';
+import type { ClientMessage, DocChangeWire, DocWire, ErrorCode, ServerMessage } from '../common/protocol.ts';
 import type { WireTimestamp } from '../common/values.ts';
 import type { AuthService } from './auth/types.ts';
 import type { Caller } from './caller.ts';
@@ -41,16 +41,18 @@ function codeOf(e: unknown): { code: ErrorCode; message: string } {
   return { code: 'internal', message: 'Internal error' };
 }
 
-/** The changes one commit gives listeners of one query on a socket: a single frame names them all. */
-interface SharedChanges {
-  changes: readonly DocChangeWire[];
-  readTime: WireTimestamp;
-  ids: number[];
-}
+/**
+ * The changes one commit gives listeners of one query on a socket, or the snapshot it gives listeners of one
+ * document: a single frame names them all.
+ */
+type Shared =
+  { changes: readonly DocChangeWire[]; readTime: WireTimestamp; ids: number[] } | { doc: DocWire; ids: number[] };
 
-function frameOf(item: string | Buffer | SharedChanges): string | Buffer {
+function frameOf(item: string | Buffer | Shared): string | Buffer {
   if (typeof item === 'string' || Buffer.isBuffer(item)) return item;
-  return queryFrame(item.ids[0] as number, item.changes, item.readTime, item.ids.slice(1));
+  const [id, ...also] = item.ids as [number, ...number[]];
+  if ('doc' in item) return encodeServerFrame({ t: 'doc', id, ...(also.length > 0 ? { also } : {}), doc: item.doc });
+  return queryFrame(id, item.changes, item.readTime, also);
 }
 
 function accessChanged(before: StoredDoc | null, after: StoredDoc | null): boolean {
@@ -228,7 +230,7 @@ export function registerWsRoutes(
      * heard by many listeners never holds up the requests of other stores for the whole of its fan-out. The
      * listeners of one query on the socket that hear a commit's changes one after the other share one frame.
      */
-    const outbox: (string | Buffer | SharedChanges)[] = [];
+    const outbox: (string | Buffer | Shared)[] = [];
     let flushing = false;
     const flush = () => {
       if (socket.readyState !== socket.OPEN) {
@@ -238,7 +240,7 @@ export function registerWsRoutes(
       }
       wire?.cork();
       const n = Math.min(outbox.length, FRAMES_PER_TURN);
-      for (let i = 0; i < n; i++) socket.send(frameOf(outbox[i] as string | Buffer | SharedChanges), { binary: false });
+      for (let i = 0; i < n; i++) socket.send(frameOf(outbox[i] as string | Buffer | Shared), { binary: false });
       outbox.splice(0, n);
       wire?.uncork();
       if (outbox.length > 0) setImmediate(flush);
@@ -254,22 +256,28 @@ export function registerWsRoutes(
       }
     };
     const send = (m: ServerMessage) => sendFrame(encodeServerFrame(m));
-    /** A query listener's changes: with those of the listener before it when they are the same changes. */
-    const sendChanges = (id: number, changes: readonly DocChangeWire[], readTime: WireTimestamp) => {
+    /** A listener's snapshot or changes: in the frame of the listener before it when they are the same ones. */
+    const sendShared = (id: number, item: Shared, same: (last: Shared) => boolean) => {
       const last = outbox[outbox.length - 1];
-      if (last !== undefined && typeof last !== 'string' && !Buffer.isBuffer(last)) {
-        if (last.changes === changes && last.readTime === readTime) {
-          last.ids.push(id);
-          return;
-        }
+      if (last !== undefined && typeof last !== 'string' && !Buffer.isBuffer(last) && same(last)) {
+        last.ids.push(id);
+        return;
       }
       if (socket.readyState !== socket.OPEN) return;
-      outbox.push({ changes, readTime, ids: [id] });
+      outbox.push(item);
       if (!flushing) {
         flushing = true;
         setImmediate(flush);
       }
     };
+    const sendChanges = (id: number, changes: readonly DocChangeWire[], readTime: WireTimestamp) =>
+      sendShared(
+        id,
+        { changes, readTime, ids: [id] },
+        (l) => 'changes' in l && l.changes === changes && l.readTime === readTime,
+      );
+    const sendDoc = (id: number, doc: DocWire) =>
+      sendShared(id, { doc, ids: [id] }, (l) => 'doc' in l && l.doc === doc);
     const stopAll = () => {
       for (const stop of listeners.values()) stop();
       listeners.clear();
@@ -392,7 +400,7 @@ export function registerWsRoutes(
               rules.checkGet(who, path);
               const view = rules.readView(who, path.slice(0, path.lastIndexOf('/')));
               listeners.set(id, () => {});
-              const stop = realtime.listenDoc(path, (doc) => send({ t: 'doc', id, doc }), view);
+              const stop = realtime.listenDoc(path, (doc) => sendDoc(id, doc), view);
               if (listeners.has(id)) listeners.set(id, stop);
               else stop();
             } else {

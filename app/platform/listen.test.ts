@@ -306,6 +306,17 @@ describe('document snapshots', () => {
       { doc: 'c/a', exists: true, fromCache: false },
     ]);
   });
+
+  it('hands a snapshot that names other listeners to each of them', async () => {
+    const { ws, rt } = setup();
+    const [r1, r2] = [recorder(), recorder()];
+    rt.listen({ doc: 'c/a' }, { includeMetadataChanges: false }, r1.onEvent, r1.onError);
+    rt.listen({ doc: 'c/a' }, { includeMetadataChanges: false }, r2.onEvent, r2.onError);
+    const s = ws.last();
+    await ready(s);
+    s.receive({ t: 'doc', id: 2, also: [1], doc: d('a') });
+    for (const r of [r1, r2]) expect(r.summary()).toEqual([{ doc: 'c/a', exists: true, fromCache: false }]);
+  });
 });
 
 describe('a dropped connection', () => {

@@ -344,8 +344,10 @@ export class RealtimeClient {
         this.maybeReady();
         return;
       case 'doc': {
-        const l = this.listeners.get(m.id);
-        if (l) this.docArrived(l, m.doc);
+        for (const id of [m.id, ...(Array.isArray(m.also) ? m.also : [])]) {
+          const l = this.listeners.get(id);
+          if (l) this.docArrived(l, m.doc);
+        }
         return;
       }
       case 'query': {

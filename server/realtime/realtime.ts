@@ -421,11 +421,22 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
     for (const ch of r.changes) {
       const docs = docListeners.get(ch.path);
       if (docs) {
+        // One snapshot per view, handed to each of its listeners (a socket sends it once for all of them).
         const plain = toDocWire(ch.path, ch.after);
+        const viewed = new Map<string, DocWire>();
+        const seen = (view: DocView | null): DocWire => {
+          if (view === null || ch.after === null) return plain;
+          let w = viewed.get(view.key);
+          if (w === undefined) {
+            w = toDocWire(ch.path, view.apply(ch.after));
+            viewed.set(view.key, w);
+          }
+          return w;
+        };
         for (const l of [...docs]) {
           if (!l.active) continue;
           try {
-            l.onSnapshot(l.view === null || ch.after === null ? plain : toDocWire(ch.path, l.view.apply(ch.after)));
+            l.onSnapshot(seen(l.view));
           } catch (e) {
             report(e, 'document');
           }
