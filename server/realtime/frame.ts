@@ -103,7 +103,7 @@ export function queryFrame(
   readTime: WireTimestamp,
   also: readonly number[] = [],
 ): Buffer {
-  const ids = `"id":${num(id)}${also.length > 0 ? `,"also":[${also.map(num).join(',')}]` : ''}`;
+  const ids = `"id":${num(id)}${also.length > 0 ? `,"also":[${also.join(',')}]` : ''}`;
   if (changes.length < PACK_FROM) {
     let kept = smallTails.get(changes);
     if (kept === undefined || kept.readTime !== readTime) {
