@@ -4,6 +4,7 @@ import type { AuthService } from './auth/types.ts';
 import { ServiceError } from './errors.ts';
 import { bodyMap, callerOf, sendError, textField } from './http_util.ts';
 import { nowTimestamp, toDocWire } from './realtime/realtime.ts';
+import type { HiddenFields } from './rules/projection.ts';
 import type { Rules } from './rules/types.ts';
 import type { DocStore } from './store/types.ts';
 import { commitWithStoreLink } from './store_link.ts';
@@ -54,7 +55,7 @@ export function registerDbRoutes(
     rules: Rules;
     auth: AuthService;
     /** Answers a large query off the request thread, as the route's JSON body. */
-    bigQuery?: (q: QuerySpec) => Promise<string>;
+    bigQuery?: (q: QuerySpec, hidden?: HiddenFields) => Promise<string>;
   },
 ) {
   const { store, rules, auth } = deps;
@@ -64,7 +65,9 @@ export function registerDbRoutes(
       const caller = callerOf(req, auth);
       const path = textField(bodyMap(req), 'path', { max: 6000 });
       rules.checkGet(caller, path);
-      return toDocWire(path, store.get(path));
+      const doc = store.get(path);
+      const view = doc && rules.readView(caller, doc.parent);
+      return toDocWire(path, doc && view ? view.apply(doc) : doc);
     } catch (e) {
       return sendError(reply, e);
     }
@@ -75,6 +78,7 @@ export function registerDbRoutes(
       const caller = callerOf(req, auth);
       const q = querySpecOf(bodyMap(req).query);
       rules.checkQuery(caller, q);
+      const view = rules.readView(caller, q.collection);
       // A query over a large collection, without a small limit, is answered on a thread of the pool.
       const limit = q.limit ?? q.limitToLast;
       if (
@@ -82,9 +86,10 @@ export function registerDbRoutes(
         (limit === undefined || limit > BIG_QUERY_DOCS) &&
         store.count({ collection: q.collection, where: [], orderBy: [] }) > BIG_QUERY_DOCS
       ) {
-        return reply.type('application/json; charset=utf-8').send(await deps.bigQuery(q));
+        return reply.type('application/json; charset=utf-8').send(await deps.bigQuery(q, view?.hidden));
       }
-      const res: QueryResponse = { docs: store.query(q).map((d) => toDocWire(d.path, d)), readTime: nowTimestamp() };
+      const docs = store.query(q).map((d) => toDocWire(d.path, view ? view.apply(d) : d));
+      const res: QueryResponse = { docs, readTime: nowTimestamp() };
       return res;
     } catch (e) {
       return sendError(reply, e);

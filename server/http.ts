@@ -221,7 +221,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     options: { maxPayload: 1024 * 1024, perMessageDeflate: opts.socketDeflate ? SOCKET_DEFLATE : false },
   });
   registerAuthRoutes(app, auth);
-  registerDbRoutes(app, { store, rules, auth, bigQuery: (q) => pool.query(q) });
+  registerDbRoutes(app, { store, rules, auth, bigQuery: (q, hidden) => pool.query(q, hidden) });
   registerFunctionRoutes(app, { host: functions, auth });
   registerStorageRoutes(app, { storage, auth });
   registerWsRoutes(app, { auth, rules, realtime, store });

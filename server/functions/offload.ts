@@ -11,10 +11,12 @@ import { Worker } from 'node:worker_threads';
 import type { QuerySpec } from '../../common/protocol.ts';
 import { decodeMap, encodeMap, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
+import type { HiddenFields } from '../rules/projection.ts';
 import type { ReaderSource } from '../store/readers.ts';
 import type { OffloadCall, OffloadQuery, OffloadReply } from './offload_worker.ts';
 import { Refusal } from './refusal.ts';
 import type { ServerFunction } from './types.ts';
+import { wireOfArgument } from './wire_args.ts';
 
 /** The functions the pool runs, and which of their calls (the rest run on the request thread). */
 export const OFFLOADED: ReadonlyMap<string, (data: ValueMap) => boolean> = new Map([
@@ -26,7 +28,7 @@ export interface FunctionPool {
   /** The function as the host registers it: the pool's calls go to a thread, the others to `local`. */
   wrap(name: string, local: ServerFunction): ServerFunction;
   /** A query the rules have let through, answered on a thread as the query route's JSON body. */
-  query(q: QuerySpec): Promise<string>;
+  query(q: QuerySpec, hidden?: HiddenFields): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -64,8 +66,12 @@ export function createFunctionPool(
       if (!w) return;
       waiting.delete(r.id);
       w.thread.busy--;
-      if ('value' in r) w.resolve(decodeMap(r.value));
-      else if ('json' in r) w.resolve(r.json);
+      if ('value' in r) {
+        // The answer is decoded in this turn and handed on (encoded again, sent) in the next, so that a large one
+        // holds up other requests for half as long at a time.
+        const value = decodeMap(r.value);
+        setImmediate(() => w.resolve(value));
+      } else if ('json' in r) w.resolve(r.json);
       else if ('refusal' in r) {
         w.reject(new Refusal(r.refusal.text, r.refusal.params, r.refusal.code, decodeMap(r.refusal.extra)));
       } else w.reject(new ServiceError(r.error.code as never, r.error.message));
@@ -98,15 +104,19 @@ export function createFunctionPool(
       thread.worker.postMessage(message(id));
     });
   };
-  const run = (name: string, data: ValueMap, ctx: Parameters<ServerFunction>[1]): Promise<ValueMap> =>
-    send<ValueMap>((id) => ({
+  const run = async (name: string, data: ValueMap, ctx: Parameters<ServerFunction>[1]): Promise<ValueMap> => {
+    // The argument goes on in the form it arrived in, a turn after it was read.
+    await new Promise((r) => setImmediate(r));
+    if (closed) throw new ServiceError('unavailable', 'The server is closing');
+    return send<ValueMap>((id) => ({
       id,
       name,
-      data: encodeMap(data),
+      data: wireOfArgument(data) ?? encodeMap(data),
       caller: ctx.caller,
       storePath: ctx.storePath,
       ...(ctx.address === undefined ? {} : { address: ctx.address }),
     }));
+  };
 
   return {
     wrap(name, local) {
@@ -114,8 +124,8 @@ export function createFunctionPool(
       if (!pooled) return local;
       return (data, ctx) => (closed || !pooled(data) ? local(data, ctx) : run(name, data, ctx));
     },
-    query(q) {
-      return send<string>((id) => ({ id, query: q }));
+    query(q, hidden) {
+      return send<string>((id) => ({ id, query: q, ...(hidden === undefined ? {} : { hidden }) }));
     },
     async close() {
       closed = true;

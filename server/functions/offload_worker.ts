@@ -10,6 +10,7 @@ import type { AuthService } from '../auth/types.ts';
 import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { nowTimestamp, toDocWire } from '../realtime/realtime.ts';
+import { type HiddenFields, viewOf } from '../rules/projection.ts';
 import { isReaderSource, openReader, type ReaderSource } from '../store/readers.ts';
 import { registerImportFunctions } from './import_products.ts';
 import { Refusal } from './refusal.ts';
@@ -20,6 +21,8 @@ import type { FunctionHost, ServerFunction } from './types.ts';
 export interface OffloadQuery {
   id: number;
   query: QuerySpec;
+  /** The fields the caller may not read, left out of every document. */
+  hidden?: HiddenFields;
 }
 
 /** A call handed to the thread. */
@@ -66,8 +69,9 @@ function serve(source: ReaderSource): void {
     let reply: OffloadReply;
     try {
       if ('query' in m) {
+        const view = m.hidden === undefined ? null : viewOf(m.hidden);
         const res: QueryResponse = {
-          docs: store.query(m.query).map((d) => toDocWire(d.path, d)),
+          docs: store.query(m.query).map((d) => toDocWire(d.path, view ? view.apply(d) : d)),
           readTime: nowTimestamp(),
         };
         port.postMessage({ id: m.id, json: JSON.stringify(res) } satisfies OffloadReply);

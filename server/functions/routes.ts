@@ -5,11 +5,14 @@ import type { AuthService } from '../auth/types.ts';
 import { ServiceError } from '../errors.ts';
 import { bodyMap, callerOf, sendError } from '../http_util.ts';
 import type { FunctionHost } from './types.ts';
+import { keepWire } from './wire_args.ts';
 
 function argumentOf(body: Record<string, unknown>): Value {
   if (!Object.hasOwn(body, 'data')) throw new ServiceError('invalid-argument', 'Missing data');
   try {
-    return decodeValue(body.data as WireValue);
+    const value = decodeValue(body.data as WireValue);
+    keepWire(value, body.data as WireValue);
+    return value;
   } catch {
     throw new ServiceError('invalid-argument', 'The argument holds a value that cannot be read');
   }
