@@ -5,7 +5,6 @@
 
 import { Loader } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { currentUserUid } from '../../auth/current_user.ts';
 import { callServer, newRequestId } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../kit/money.ts';
@@ -37,51 +36,15 @@ import {
 } from '../../kit/stock_inv.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import {
-  DocumentReference as DocRef,
-  type DocumentReference,
-  doc,
-  getDoc,
-  getFirestore,
-  onSnapshot,
-} from '../../platform/index.ts';
+import { doc, getDoc, getFirestore } from '../../platform/index.ts';
 import { CatalogStore } from '../actions/catalog_ensure.ts';
+import { mayCost, mayCount, useStockAccess } from './stock_access.ts';
 import { StockAsk, StockBtn, StockPanel } from './stock_doc_frame.tsx';
 
 const SKY = '#7DD3FC';
 const SOFT = '#C9CBDA';
 const SHADE = '#191B24';
 const MAX_ROWS = 300;
-
-export interface StockAccess {
-  loaded: boolean;
-  store: DocumentReference | null;
-  role: string;
-  permissions: readonly string[];
-}
-
-/** The signed-in user's store and rights, live. */
-export function useStockAccess(): StockAccess {
-  const [access, setAccess] = useState<StockAccess>({ loaded: false, store: null, role: '', permissions: [] });
-  useEffect(() => {
-    const uid = currentUserUid();
-    if (uid === '') return;
-    return onSnapshot(doc(getFirestore(), `user/${uid}`), (snap) => {
-      const d = snap.data() ?? {};
-      const ref = d.business_ref instanceof DocRef ? d.business_ref : null;
-      setAccess({
-        loaded: true,
-        store: ref,
-        role: ref !== null && ref.id === uid ? 'owner' : ivStr(d.role),
-        permissions: Array.isArray(d.permissions) ? d.permissions.map((p) => String(p)) : [],
-      });
-    });
-  }, []);
-  return access;
-}
-
-export const mayCount = (a: StockAccess) => a.role === 'owner' || a.permissions.includes('products');
-export const mayCost = (a: StockAccess) => a.role === 'owner' || a.permissions.includes('finance');
 
 export interface InventoryViewProps {
   readonly width: number;
@@ -94,7 +57,7 @@ export interface InventoryViewProps {
 type Status = 'new' | 'draft' | 'posted';
 
 export function InventoryView({ width, height, docId: givenId, onClose }: InventoryViewProps) {
-  const access = useStockAccess();
+  const access = useStockAccess({ store: 'latest', otherRights: 'text' });
   const storePath = access.store?.path ?? '';
   const [catalog, setCatalog] = useState<IvCatalog>(new Map());
   const [catalogLoaded, setCatalogLoaded] = useState(false);
