@@ -4,7 +4,7 @@
 // result read-only. The rules behind the screen are in kit/stock_inv.ts.
 
 import { Loader } from '@mantine/core';
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
 import { callServer, newRequestId } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../kit/money.ts';
@@ -39,7 +39,8 @@ import { Tr } from '../../kit/tr.ts';
 import { doc, getDoc, getFirestore } from '../../platform/index.ts';
 import { CatalogStore } from '../actions/catalog_ensure.ts';
 import { mayCost, mayCount, useStockAccess } from './stock_access.ts';
-import { StockAsk, StockBtn, StockPanel } from './stock_doc_frame.tsx';
+import { Card, Input } from './stock_doc_fields.tsx';
+import { StockAsk, StockBtn, StockDocFoot, StockDocHead, StockPanel } from './stock_doc_frame.tsx';
 
 const SKY = '#7DD3FC';
 const SOFT = '#C9CBDA';
@@ -241,8 +242,8 @@ export function InventoryView({ width, height, docId: givenId, onClose }: Invent
   if (!canDo && status !== 'posted') {
     return (
       <StockPanel width={width} height={height} label={label}>
-        <div style={{ position: 'relative', flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CloseButton onClick={onClose} style={{ position: 'absolute', top: 12, right: 12 }} />
+        <StockDocHead title={label} chip={null} hint="" onClose={onClose} />
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <div style={{ color: PALETTE.text, textAlign: 'center', padding: 20 }}>
             {Tr.s('Инвентаризацию проводит владелец или сотрудник с правом «Товары».')}
           </div>
@@ -263,32 +264,14 @@ export function InventoryView({ width, height, docId: givenId, onClose }: Invent
           })
         : Tr.s('Выберите, что пересчитываем');
   const head = (
-    <div style={{ display: 'flex', alignItems: 'flex-start', padding: '16px 20px', gap: 12 }}>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <span style={{ fontSize: 19, fontWeight: 700 }} data-testid="inv-title">
-            {status === 'posted' ? Tr.s('Инвентаризация {p1}', { p1: ivStr(stored.number) }) : Tr.s('Инвентаризация')}
-          </span>
-          {status === 'draft' ? (
-            <span
-              style={{
-                fontSize: 12,
-                padding: '2px 8px',
-                borderRadius: 999,
-                background: PALETTE.region,
-                color: PALETTE.text,
-              }}
-            >
-              {Tr.s('черновик')}
-            </span>
-          ) : null}
-        </div>
-        <div style={{ fontSize: 12, color: PALETTE.text, marginTop: 4 }} data-testid="inv-subline">
-          {subline}
-        </div>
-      </div>
-      <CloseButton onClick={close} />
-    </div>
+    <StockDocHead
+      title={status === 'posted' ? Tr.s('Инвентаризация {p1}', { p1: ivStr(stored.number) }) : Tr.s('Инвентаризация')}
+      titleTestId="inv-title"
+      chip={status === 'draft' ? Tr.s('черновик') : null}
+      hint={subline}
+      hintTestId="inv-subline"
+      onClose={close}
+    />
   );
 
   // ---------- the scope screen ----------
@@ -365,19 +348,13 @@ export function InventoryView({ width, height, docId: givenId, onClose }: Invent
   };
   const listCard = (
     <Card title={Tr.s('Пересчёт')}>
-      <input
-        ref={scanRef}
-        data-testid="inv-scan"
+      <Input
+        inputRef={scanRef}
+        testId="inv-scan"
         value={scanText}
-        onChange={(e) => setScanText(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') {
-            e.preventDefault();
-            scan();
-          }
-        }}
-        placeholder={Tr.s('Сканируйте товар — каждый скан +1 к «Насчитали» (или артикул / название + Enter)')}
-        style={{ ...fieldStyle, width: '100%', border: `1px solid ${PALETTE.back}` }}
+        onChange={setScanText}
+        onEnter={scan}
+        hint={Tr.s('Сканируйте товар — каждый скан +1 к «Насчитали» (или артикул / название + Enter)')}
       />
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center', margin: '10px 0' }}>
         <Chip label={Tr.s('Все · {p1}', { p1: lines.length })} on={filter === 'all'} onClick={() => setFilter('all')} />
@@ -641,21 +618,12 @@ export function InventoryView({ width, height, docId: givenId, onClose }: Invent
 
   // ---------- the foot ----------
   const foot = (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        padding: '12px 20px',
-        borderTop: `1px solid ${SHADES.line}`,
-      }}
+    <StockDocFoot
+      testId="inv-message"
+      text={message ?? Tr.s('Можно прерваться — «Сохранить черновик», потом продолжить из списка инвентаризаций.')}
+      error={message !== null}
+      errorColor={SHADES.amber}
     >
-      <div
-        data-testid="inv-message"
-        style={{ flex: 1, fontSize: 12, fontWeight: 600, color: message ? SHADES.amber : PALETTE.text }}
-      >
-        {message ?? Tr.s('Можно прерваться — «Сохранить черновик», потом продолжить из списка инвентаризаций.')}
-      </div>
       {status === 'draft' ? (
         <StockBtn
           label={Tr.s('Удалить черновик')}
@@ -675,7 +643,7 @@ export function InventoryView({ width, height, docId: givenId, onClose }: Invent
         label={busy ? Tr.s('Проводим…') : Tr.s('Провести')}
         onClick={!busy && countedN > 0 ? askPost : null}
       />
-    </div>
+    </StockDocFoot>
   );
 
   const body = status === 'posted' ? postedView : started ? counting : scopePick;
@@ -754,22 +722,6 @@ export function Chip({ label, on, onClick }: { label: string; on: boolean; onCli
   );
 }
 
-function Card({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <div
-      style={{
-        borderRadius: 12,
-        background: PALETTE.dashboard,
-        border: `1px solid ${SHADES.line}`,
-        padding: 16,
-      }}
-    >
-      <div style={{ color: WHITE, fontSize: 14, fontWeight: 700, marginBottom: 12 }}>{title}</div>
-      {children}
-    </div>
-  );
-}
-
 function Sum({ label, value, color, big }: { label: string; value: string; color: string; big?: boolean }) {
   return (
     <div style={{ display: 'flex', justifyContent: 'space-between', margin: '6px 0' }}>
@@ -781,27 +733,4 @@ function Sum({ label, value, color, big }: { label: string; value: string; color
 
 function Divider() {
   return <div style={{ height: 1, background: SHADES.line, margin: '6px 0' }} />;
-}
-
-function CloseButton({ onClick, style }: { onClick: () => void; style?: CSSProperties }) {
-  return (
-    <button
-      type="button"
-      aria-label={Tr.s('Закрыть')}
-      onClick={onClick}
-      style={{
-        width: 36,
-        height: 36,
-        background: 'none',
-        border: `1px solid ${SHADES.line}`,
-        borderRadius: 8,
-        color: PALETTE.text,
-        cursor: 'pointer',
-        fontSize: 20,
-        ...style,
-      }}
-    >
-      ×
-    </button>
-  );
 }
