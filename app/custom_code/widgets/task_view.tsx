@@ -7,6 +7,7 @@ import { Modal } from '@mantine/core';
 import { type CSSProperties, useEffect, useReducer, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
 import { orderTaskTitle } from '../../kit/order_task_text.ts';
+import { ShellIcon } from '../../kit/shell_icons.tsx';
 import { initials } from '../../kit/task_board.ts';
 import { dueInfo, tvDm } from '../../kit/task_texts.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
@@ -296,7 +297,7 @@ export function TaskView({ taskPath, width, height, onClose }: TaskViewProps) {
             cursor: 'pointer',
           }}
         >
-          ✕
+          <ShellIcon name="close" size={16} />
         </button>
       </div>
       {editing ? (

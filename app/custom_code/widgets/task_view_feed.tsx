@@ -1,6 +1,7 @@
 // The team task's feed in the task window: its comments with their tags and its history, and a new comment.
 
 import { useEffect, useRef, useState } from 'react';
+import { IconText } from '../../kit/shell_icons.tsx';
 import { initials } from '../../kit/task_board.ts';
 import { commentDeleteMinutes, tvEvent, tvWhen } from '../../kit/task_texts.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
@@ -260,7 +261,13 @@ export function Feed({ path, userPath, myName, myLabel, entries, failed }: FeedP
                 cursor: 'pointer',
               }}
             >
-              {`${tag === x.tag ? '✓ ' : ''}${Tr.s(x.tag)}`}
+              {tag === x.tag ? (
+                <IconText name="check" size={14}>
+                  {Tr.s(x.tag)}
+                </IconText>
+              ) : (
+                Tr.s(x.tag)
+              )}
             </button>
           ))}
         </div>

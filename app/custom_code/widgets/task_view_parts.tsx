@@ -54,7 +54,7 @@ export function PickRow({
     >
       <Avatar text={ini} color={color} size={26} />
       <span style={{ flex: 1 }}>{name}</span>
-      {marked ? <span style={{ color: ACCENT }}>✓</span> : null}
+      {marked ? <ShellIcon name="check" size={18} color={ACCENT} /> : null}
     </button>
   );
 }
@@ -179,7 +179,11 @@ export function LinkCard({
       ) : (
         body
       )}
-      {onCopy ? <Btn label="⧉" title={copyTip} onTap={onCopy} /> : null}
+      {onCopy ? (
+        <Btn label="" title={copyTip} onTap={onCopy}>
+          <ShellIcon name="content_copy" size={14} />
+        </Btn>
+      ) : null}
       {action !== '' ? (
         <button
           type="button"
