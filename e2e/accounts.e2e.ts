@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
-import { signUpOwner } from './store_link.ts';
+import { signUpInvited, signUpOwner } from './store_link.ts';
 import { confirmationLink, inHarness } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
@@ -80,15 +80,7 @@ describe('accounts: an owner, an invited employee and what each may do', () => {
   it('signs the employee up through the invitation, and the guard holds him until his e-mail is confirmed', async () => {
     await clerk.goto(`${baseUrl}/dashboard`);
     await clerk.waitForURL(/\/authen/);
-    await clerk.getByRole('button', { name: /Меня пригласили/ }).click();
-    await clerk.waitForURL(/\/reg/);
-    await clerk.getByPlaceholder('Имя и фамилия').fill('Пётр Кассир');
-    await clerk.getByPlaceholder('name@example.com').fill(CLERK);
-    await clerk.getByPlaceholder('Минимум 8 символов').fill(CLERK_PASSWORD);
-    await clerk.locator('input[type=password]').nth(1).fill(CLERK_PASSWORD);
-    await clerk.getByRole('button', { name: 'Зарегистрироваться и войти' }).click();
-    const notice = clerk.getByRole('dialog');
-    await notice.getByRole('button', { name: 'Повторить' }).waitFor();
+    const notice = await signUpInvited(clerk, { name: 'Пётр Кассир', email: CLERK, password: CLERK_PASSWORD });
     expect(await notice.innerText()).toContain(
       `Подтвердите email: откройте ссылку из письма, которое мы отправили на ${CLERK}`,
     );

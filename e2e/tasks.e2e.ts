@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
-import { signUpOwner } from './store_link.ts';
+import { signUpInvited, signUpOwner } from './store_link.ts';
 import { confirmationLink, inHarness, seedProduct } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
@@ -70,15 +70,7 @@ describe('a quick task from the products page to "done", by the owner and an emp
     await owner.getByText(`Приглашение для ${CLERK} создано`).waitFor();
 
     await clerk.goto(`${baseUrl}/authen`);
-    await clerk.getByRole('button', { name: /Меня пригласили/ }).click();
-    await clerk.waitForURL(/\/reg/);
-    await clerk.getByPlaceholder('Имя и фамилия').fill('Пётр Кладовщик');
-    await clerk.getByPlaceholder('name@example.com').fill(CLERK);
-    await clerk.getByPlaceholder('Минимум 8 символов').fill(PASSWORD);
-    await clerk.locator('input[type=password]').nth(1).fill(PASSWORD);
-    await clerk.getByRole('button', { name: 'Зарегистрироваться и войти' }).click();
-    const notice = clerk.getByRole('dialog');
-    await notice.getByRole('button', { name: 'Повторить' }).waitFor();
+    const notice = await signUpInvited(clerk, { name: 'Пётр Кладовщик', email: CLERK, password: PASSWORD });
     await expect.poll(() => confirmationLink(CLERK)).not.toBeNull();
     const action = await clerkCtx.newPage();
     await action.goto(confirmationLink(CLERK) as string);
