@@ -1,4 +1,4 @@
-// The fields and the body of the stock documents' editors (goods receipts, write-offs): the text, digits and money
+// The fields and the body of the stock documents' editors (goods receipts, write-offs, stocktakes): the text, digits and money
 // input, the card and its labels and rows, the date box over the platform's date picker, the list of products the
 // line search found, and the body's two columns.
 
@@ -35,6 +35,7 @@ export function Input({
   label,
   inputRef,
   onEnter,
+  testId,
 }: {
   value: string;
   onChange: (v: string) => void;
@@ -45,10 +46,12 @@ export function Input({
   label?: string;
   inputRef?: Ref<HTMLInputElement>;
   onEnter?: () => void;
+  testId?: string;
 }) {
   return (
     <input
       ref={inputRef}
+      data-testid={testId}
       aria-label={label ?? hint}
       value={value}
       placeholder={hint}

@@ -133,35 +133,44 @@ export function StockDocFrame({ titleKey, onClose }: { titleKey: string; onClose
 
 export interface StockDocHeadProps {
   title: string;
-  /** The state chip's text ("черновик", "новый") and its test id. */
-  chip: string;
-  chipTestId: string;
+  /** The state chip's text ("черновик", "новый") and its test id; no chip when null. */
+  chip: string | null;
+  chipTestId?: string;
   /** The line under the title. */
   hint: string;
+  /** The test ids of the title and of the line under it. */
+  titleTestId?: string;
+  hintTestId?: string;
   onClose: () => void;
 }
 
 /** An editor's header: its title with the state chip, the line under it, and the close button. */
-export function StockDocHead({ title, chip, chipTestId, hint, onClose }: StockDocHeadProps) {
+export function StockDocHead({ title, chip, chipTestId, hint, titleTestId, hintTestId, onClose }: StockDocHeadProps) {
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12, padding: '16px 18px' }}>
-      <div style={{ flex: 1 }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-          <span style={{ fontSize: 19, fontWeight: 700 }}>{title}</span>
-          <span
-            data-testid={chipTestId}
-            style={{
-              fontSize: 12,
-              padding: '2px 8px',
-              borderRadius: 999,
-              background: PALETTE.region,
-              color: PALETTE.text,
-            }}
-          >
-            {chip}
+          <span style={{ fontSize: 19, fontWeight: 700 }} data-testid={titleTestId}>
+            {title}
           </span>
+          {chip === null ? null : (
+            <span
+              data-testid={chipTestId}
+              style={{
+                fontSize: 12,
+                padding: '2px 8px',
+                borderRadius: 999,
+                background: PALETTE.region,
+                color: PALETTE.text,
+              }}
+            >
+              {chip}
+            </span>
+          )}
         </div>
-        <div style={{ fontSize: 12, color: PALETTE.text, marginTop: 4 }}>{hint}</div>
+        <div style={{ fontSize: 12, color: PALETTE.text, marginTop: 4 }} data-testid={hintTestId}>
+          {hint}
+        </div>
       </div>
       <button
         type="button"
@@ -236,14 +245,16 @@ export interface StockDocFootProps {
   readonly testId: string;
   /** The message: a refusal, what is missing, or the editor's hint. */
   readonly text: string;
-  /** Whether the message is a refusal (shown in the error colour). */
+  /** Whether the message is a refusal or a notice (shown in `errorColor`). */
   readonly error: boolean;
+  /** The colour of a refusal or notice; the error colour when not given. */
+  readonly errorColor?: string;
   /** The foot's buttons, after the message. */
   readonly children: ReactNode;
 }
 
 /** The editor's foot: its message over at most two lines, then its buttons. */
-export function StockDocFoot({ testId, text, error, children }: StockDocFootProps) {
+export function StockDocFoot({ testId, text, error, errorColor, children }: StockDocFootProps) {
   return (
     <div
       style={{
@@ -260,7 +271,7 @@ export function StockDocFoot({ testId, text, error, children }: StockDocFootProp
           flex: 1,
           fontSize: 12,
           fontWeight: 600,
-          color: error ? SHADES.errorSoft : PALETTE.text,
+          color: error ? (errorColor ?? SHADES.errorSoft) : PALETTE.text,
           overflow: 'hidden',
           display: '-webkit-box',
           WebkitLineClamp: 2,

@@ -5,7 +5,6 @@
 
 import { Loader, Modal, TextInput } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { currentUserUid } from '../../auth/current_user.ts';
 import { callServer, newRequestId } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { CompProdFormWidget } from '../../components/comp_prod_form/comp_prod_form_widget.tsx';
@@ -42,14 +41,8 @@ import {
 } from '../../kit/stock_in.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import {
-  collection,
-  DocumentReference as DocRef,
-  type DocumentReference,
-  doc,
-  getFirestore,
-  onSnapshot,
-} from '../../platform/index.ts';
+import { collection, DocumentReference as DocRef, getFirestore, onSnapshot } from '../../platform/index.ts';
+import { mayCost, mayCount, type StockAccess, useStockAccess } from './stock_access.ts';
 import { BodyColumns, Card, DateBox, fieldStyle, Input, Label, Row, StockFoundList } from './stock_doc_fields.tsx';
 import { StockAsk, StockBtn, StockDocFoot, StockDocHead, StockDraftsBar, StockPanel } from './stock_doc_frame.tsx';
 import { listenStockDrafts, listenStockProducts, listenStockSuppliers } from './stock_doc_lists.ts';
@@ -66,13 +59,6 @@ export interface StockInViewProps {
   readonly onClose: () => void;
 }
 
-interface Access {
-  loaded: boolean;
-  store: DocumentReference | null;
-  role: string;
-  permissions: readonly string[];
-}
-
 interface Lists {
   products: ReadonlyMap<string, SiProd>;
   catalogLoaded: boolean;
@@ -81,9 +67,10 @@ interface Lists {
   drafts: readonly DataMap[];
 }
 
-/** The signed-in user's rights and store, and the editor's four lists, live while the editor is shown. */
-function useReceiptSources(): { access: Access; lists: Lists } {
-  const [access, setAccess] = useState<Access>({ loaded: false, store: null, role: '', permissions: [] });
+/** The signed-in user's rights and store (the store follows the user document), and the editor's four lists, live
+ *  while the editor is shown. */
+function useReceiptSources(): { access: StockAccess; lists: Lists } {
+  const access = useStockAccess({ store: 'latest' });
   const [lists, setLists] = useState<Lists>({
     products: new Map(),
     catalogLoaded: false,
@@ -92,22 +79,7 @@ function useReceiptSources(): { access: Access; lists: Lists } {
     drafts: [],
   });
   const storePath = access.store?.path ?? '';
-  const canCostAtStart = access.role === 'owner' || access.permissions.includes('finance');
-
-  useEffect(() => {
-    const uid = currentUserUid();
-    if (uid === '') return;
-    return onSnapshot(doc(getFirestore(), `user/${uid}`), (snap) => {
-      const d = snap.data() ?? {};
-      const ref = d.business_ref instanceof DocRef ? d.business_ref : null;
-      setAccess({
-        loaded: true,
-        store: ref,
-        role: ref !== null && ref.id === uid ? 'owner' : siStr(d.role),
-        permissions: Array.isArray(d.permissions) ? d.permissions.filter((p) => typeof p === 'string') : [],
-      });
-    });
-  }, []);
+  const canCostAtStart = mayCost(access);
 
   // The listeners start once, for the first store the user document names.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the cost right is read when the listeners start
@@ -174,9 +146,8 @@ export function StockInView({ width, height, productPath, onClose }: StockInView
   const [productForm, setProductForm] = useState(false);
   const searchRef = useRef<HTMLInputElement>(null);
 
-  const owner = access.role === 'owner';
-  const canCost = owner || access.permissions.includes('finance');
-  const canDo = owner || access.permissions.includes('products');
+  const canCost = mayCost(access);
+  const canDo = mayCount(access);
 
   // Without the cost right the pay mode "now" is not offered.
   useEffect(() => {

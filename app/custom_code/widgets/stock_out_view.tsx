@@ -32,7 +32,7 @@ import {
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { DocumentReference as DocRef } from '../../platform/index.ts';
-import { type StockAccess, useStockAccess } from './stock_access.ts';
+import { mayCost, mayCount, type StockAccess, useStockAccess } from './stock_access.ts';
 import { BodyColumns, Card, DateBox, fieldStyle, Input, Label, Row, StockFoundList } from './stock_doc_fields.tsx';
 import { StockAsk, StockBtn, StockDocFoot, StockDocHead, StockDraftsBar, StockPanel } from './stock_doc_frame.tsx';
 import { listenStockDrafts, listenStockProducts, listenStockSuppliers } from './stock_doc_lists.ts';
@@ -113,9 +113,8 @@ export function StockOutView({ width, height, productPath, onClose }: StockOutVi
     return () => ro.disconnect();
   }, [access.loaded]);
 
-  const owner = access.role === 'owner';
-  const canCost = owner || access.permissions.includes('finance');
-  const canDo = owner || access.permissions.includes('products');
+  const canCost = mayCost(access);
+  const canDo = mayCount(access);
 
   // The product given to the editor becomes its first line once the catalog holds it.
   useEffect(() => {
