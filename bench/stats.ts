@@ -1,4 +1,4 @@
-// `getStats` over a store with a year of 50 000 orders (till sales and orders with two lines each, over 300
+// `getStats` over a store with a year of 50 000 orders (or as many as asked) (till sales and orders with two lines each, over 300
 // products), in-process against the SQLite document store in a temporary folder. Measured:
 // - a year by months (the statistics page's longest range), all channels, the full answer;
 // - the same for the retail channel;
@@ -23,7 +23,11 @@ import { openDocStore } from '../server/store/sqlite_store.ts';
 import { type Benchmark, type BenchRow, measure, rowOf } from './lib.ts';
 import { ensureBuilt, signUp } from './till.ts';
 
-const ORDERS = 50_000;
+/** The orders of the store: 50 000, or the number after the benchmark's name (`npm run bench -- stats 100000`). */
+const ORDERS = (() => {
+  const asked = process.argv.slice(2).find((a) => /^\d[\d_]*$/.test(a));
+  return asked === undefined ? 50_000 : Number(asked.replaceAll('_', ''));
+})();
 const PRODUCTS = 300;
 const DAY = 86_400_000;
 const STORE = 'user/owner';
