@@ -153,6 +153,20 @@ describe('getStats', () => {
     expect(b2b.categories).toBeUndefined();
     expect(b2b.alerts).toBeUndefined();
     expect(view(b2b, 'delivery')).toBeUndefined();
+    // The light answer names its products as the full one does (by the catalog, reading only those it lists), and a
+    // line naming another store's product keeps the line's own name.
+    t.put('user/X/products/p9', { name: 'Foreign', category: 'Secret' });
+    put({ id: 'x', at: D0 + 15 * H, total: 5, profit: 1, till: true, lines: [['p1', 1, 5, 1]] });
+    const foreign = t.get('user/O/orders/x') as ValueMap;
+    const line = { ...((foreign.products as ValueMap[])[0] as ValueMap), product_ref: new Ref('user/X/products/p9') };
+    t.put('user/O/orders/x', { ...foreign, products: [line] });
+    const names = (r: ValueMap) => (r.products as ValueMap[]).map((p) => [p.name, p.category, p.revenue]);
+    expect(names(call('O', today({ lite: true })))).toEqual(names(call('O', today())));
+    expect(names(call('O', today({ lite: true })))).toEqual([
+      ['Oil', 'Fluids', 550.5],
+      ['Bolt', 'Parts', 160],
+      ['Bolt', 'No category', 5],
+    ]);
   });
 
   it('leaves carrier orders before the cut-off day out of the delivery figures', () => {

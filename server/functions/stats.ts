@@ -381,31 +381,47 @@ interface Product {
 function productsOf(ctx: FunctionContext, storePath: string): Map<string, Product> {
   const out = new Map<string, Product>();
   for (const d of ctx.db.query({ collection: `${storePath}/products`, where: [], orderBy: [] })) {
-    const p = d.data;
-    out.set(d.path, {
-      path: d.path,
-      name: wText(p.name),
-      category: wText(p.category).trim(),
-      quantity: wNum(p.quantity),
-      minQty: wNum(p.min_quantity ?? p.min_stock),
-      valueC: stockValueBani(p as Record<string, unknown>),
-      isService: p.is_service === true || p.archived === true,
-    });
+    out.set(d.path, productOf(d.path, d.data));
+  }
+  return out;
+}
+
+function productOf(path: string, p: WireMap): Product {
+  return {
+    path,
+    name: wText(p.name),
+    category: wText(p.category).trim(),
+    quantity: wNum(p.quantity),
+    minQty: wNum(p.min_quantity ?? p.min_stock),
+    valueC: stockValueBani(p as Record<string, unknown>),
+    isService: p.is_service === true || p.archived === true,
+  };
+}
+
+/**
+ * The orders created in the window, as the figures see them. The store is asked for every order in the order of
+ * their ids and the window is applied here: a query on the time would sort the whole window by time first, which
+ * at a year of 100 000 orders cost as much as the figures themselves, and no figure needs that order.
+ */
+/** The store's products the orders' lines name, by path, read one by one (a line's product may be gone). */
+function productsNamed(ctx: FunctionContext, storePath: string, orders: readonly OrderFig[]): Map<string, Product> {
+  const out = new Map<string, Product>();
+  const own = `${storePath}/products/`;
+  for (const o of orders) {
+    for (const l of o.lines) {
+      if (!l.productPath.startsWith(own) || out.has(l.productPath)) continue;
+      const d = ctx.db.get(l.productPath);
+      if (d) out.set(l.productPath, productOf(d.path, d.data));
+    }
   }
   return out;
 }
 
 function ordersBetween(ctx: FunctionContext, storePath: string, from: number, to: number): OrderFig[] {
-  const docs = ctx.db.query({
-    collection: `${storePath}/orders`,
-    where: [
-      { field: 'created_At', op: '>=', value: encodeValue(Timestamp.fromMillis(from)) },
-      { field: 'created_At', op: '<', value: encodeValue(Timestamp.fromMillis(to)) },
-    ],
-    orderBy: [],
-  });
   const out: OrderFig[] = [];
-  for (const d of docs) {
+  for (const d of ctx.db.query({ collection: `${storePath}/orders`, where: [], orderBy: [] })) {
+    const at = wMs(d.data.created_At);
+    if (at === null || at < from || at >= to) continue;
     const f = orderFig(d.data, d.id);
     if (f) out.push(f);
   }
@@ -413,25 +429,24 @@ function ordersBetween(ctx: FunctionContext, storePath: string, from: number, to
 }
 
 /**
- * The customers added in the window. The walk-in customer (the store's "retail" document, or one marked
- * `is_default`) is the store's own and never counts as a new one.
+ * The customers added in each window, in one pass over the store's customers. The walk-in customer (the store's
+ * "retail" document, or one marked `is_default`) is the store's own and never counts as a new one.
  */
-function customersBetween(ctx: FunctionContext, storePath: string, from: number, to: number): number {
-  const window = [
-    { field: 'created_at', op: '>=' as const, value: encodeValue(Timestamp.fromMillis(from)) },
-    { field: 'created_at', op: '<' as const, value: encodeValue(Timestamp.fromMillis(to)) },
-  ];
-  const collection = `${storePath}/customers`;
-  const all = ctx.db.count({ collection, where: window, orderBy: [] });
-  const marked = ctx.db.count({
-    collection,
-    where: [...window, { field: 'is_default', op: '==', value: true }],
-    orderBy: [],
-  });
-  const retail = ctx.db.get(`${collection}/${RETAIL_CUSTOMER_ID}`)?.data;
-  const at = retail ? wMs(retail.created_at) : null;
-  const retailUnmarked = retail !== undefined && retail.is_default !== true && at !== null && at >= from && at < to;
-  return all - marked - (retailUnmarked ? 1 : 0);
+function customersBetween(
+  ctx: FunctionContext,
+  storePath: string,
+  windows: readonly (readonly [number, number])[],
+): number[] {
+  const counts = windows.map(() => 0);
+  for (const d of ctx.db.query({ collection: `${storePath}/customers`, where: [], orderBy: [] })) {
+    if (d.id === RETAIL_CUSTOMER_ID || d.data.is_default === true) continue;
+    const at = wMs(d.data.created_at);
+    if (at === null) continue;
+    windows.forEach(([from, to], i) => {
+      if (at >= from && at < to) counts[i] = (counts[i] as number) + 1;
+    });
+  }
+  return counts;
 }
 
 function inWindow(field: string, from: number, to: number) {
@@ -588,7 +603,9 @@ export function computeStats(
     orders: count,
   };
 
-  const catalog = productsOf(ctx, storePath);
+  // The light answer names only the products it lists, each read by itself; the full one reads the whole catalog
+  // for its categories, stock value and alerts anyway.
+  const catalog = req.lite ? productsNamed(ctx, storePath, cur) : productsOf(ctx, storePath);
   const categoryOf = (path: string) => catalog.get(path)?.category || say(lang, 'noCategory');
   const byProduct = new Map<string, { name: string; qty: number; revenueC: number; profitC: number; cat: string }>();
   for (const o of cur) {
@@ -626,8 +643,10 @@ export function computeStats(
   const t = totalsOf(cur);
   const tp = totalsOf(prev);
   const avg = (x: Totals) => (x.orders > 0 ? roundHalfAwayFromZero(x.revenueC / x.orders) : 0);
-  const newNow = customersBetween(ctx, storePath, req.from, req.to);
-  const newBefore = customersBetween(ctx, storePath, req.previousFrom, req.previousTo);
+  const [newNow = 0, newBefore = 0] = customersBetween(ctx, storePath, [
+    [req.from, req.to],
+    [req.previousFrom, req.previousTo],
+  ]);
   const newChange = changeOf(newNow, newBefore, false);
   const margin = marginOf(t);
   const marginPrev = marginOf(tp);
