@@ -26,6 +26,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { WriteOp } from '../common/protocol.ts';
 import { encodeMap, Ref, Timestamp, type ValueMap } from '../common/values.ts';
 import { launchBrowser } from '../e2e/browser.ts';
+import { keepOrderFigures } from '../server/functions/order_figs.ts';
 import type { RunningServer } from '../server/http.ts';
 import * as http from '../server/http.ts';
 import { type Benchmark, type BenchRow, median, rowOf } from './lib.ts';
@@ -123,7 +124,8 @@ async function grow(
   for (let i = from; i < to; i++) {
     made.push(String((await sale(server, caller, to)).orderId));
     if (made.length === 500 || i === to - 1) {
-      server.store.commit(
+      // Through the store as the functions see it, so that the orders' kept figures follow.
+      keepOrderFigures(server.store).commit(
         made.splice(0).map((id, k) => {
           const at = Timestamp.fromMillis(now - Math.floor(((i - k) / to) * 365 * DAY));
           return { op: 'update', path: `${store}/orders/${id}`, data: encodeMap({ created_At: at, update_at: at }) };

@@ -13,6 +13,7 @@ import { ServiceError } from './errors.ts';
 import { createFunctionHost } from './functions/host.ts';
 import { registerAllFunctions } from './functions/index.ts';
 import { createFunctionPool } from './functions/offload.ts';
+import { keepOrderFigures } from './functions/order_figs.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import type { FunctionHost, FunctionOptions, ServerFunction } from './functions/types.ts';
 import { RequestLog } from './http_log.ts';
@@ -163,7 +164,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   mail = sender;
   const rules = createRules(store);
-  const functions = createFunctionHost({ store, auth, rules, db });
+  // The functions' store keeps each order's figures beside it (order_figs.ts), in the transaction that writes it.
+  const functions = createFunctionHost({ store: keepOrderFigures(store), auth, rules, db });
   const storage = createFileStorage({ dir: join(dataDir, 'files'), db });
   const whiteBg = createWhiteBgQueue();
   // The long reading functions run on threads of their own, so that one store's computation holds up no other's.

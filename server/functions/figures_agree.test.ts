@@ -13,7 +13,7 @@ import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.t
 import type { Caller } from '../caller.ts';
 import { testStoreEach } from './fixture.ts';
 import { registerAllFunctions } from './index.ts';
-import { moneyText } from './stats.ts';
+import { moneyText, ORDER_FIGS_VERSION, orderFigDoc } from './stats.ts';
 import { expectBooksAgree } from './testing/books.ts';
 
 const S = 'user/OWNER';
@@ -368,6 +368,14 @@ async function expectFiguresAgree(): Promise<void> {
     const paid = o.origin === 'Касса' ? bani(o.total_to_pay) - bani(o.returned_sum) : orderPaidBani((k) => o[k]);
     expect(booked, `${o.check_number} ${o.stats} ${o.status_pay}`).toBe(Math.max(0, paid));
   }
+
+  // Each order's kept figures are those of the order as it stands (the statistics below read them).
+  expect(docs('counters').find((c) => c.id === 'order_figs')).toMatchObject({ version: ORDER_FIGS_VERSION });
+  const kept = t.store.query({ collection: `${S}/order_figs`, where: [], orderBy: [] });
+  const stored = t.store.query({ collection: `${S}/orders`, where: [], orderBy: [] });
+  expect(kept.map((d) => d.id)).toEqual(stored.map((d) => d.id));
+  for (const [i, d] of stored.entries())
+    expect(kept[i]?.data, String(d.data.check_number)).toEqual(orderFigDoc(d.data));
 
   // The statistics against the orders, their lines and returns.
   let revenue = 0;

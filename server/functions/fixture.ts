@@ -11,6 +11,7 @@ import { createRules } from '../rules/rules.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import type { DocStore } from '../store/types.ts';
 import { createFunctionHost } from './host.ts';
+import { keepOrderFigures } from './order_figs.ts';
 import { langOfCall, Refusal } from './refusal.ts';
 import type { FunctionContext, FunctionHost, FunctionOptions, ServerFunction } from './types.ts';
 
@@ -41,6 +42,8 @@ export interface TestStore {
 export function openTestStore(): TestStore {
   const db = new Database(':memory:');
   const store = openDocStore(db);
+  // The functions see the store as the server gives it to them: keeping the orders' figures.
+  const functionsStore = keepOrderFigures(store);
   const rules = createRules(store);
   const get = (path: string): ValueMap | null => {
     const d = store.get(path);
@@ -64,13 +67,13 @@ export function openTestStore(): TestStore {
       return {
         caller,
         storePath: opts.storePath !== undefined ? opts.storePath : rules.storeOf(caller),
-        db: store,
+        db: functionsStore,
         auth: {} as AuthService,
         signal: new AbortController().signal,
       };
     },
     host(...register) {
-      const host = createFunctionHost({ store, auth: {} as AuthService, rules, db, log: () => {} });
+      const host = createFunctionHost({ store: functionsStore, auth: {} as AuthService, rules, db, log: () => {} });
       for (const r of register) r(host);
       return host;
     },

@@ -82,6 +82,12 @@ export const CHANNELS = ['', 'retail', 'b2b'] as const;
  */
 export const DELIVERY_FROM = { y: 2026, m: 10, d: 18 };
 
+/** The collection of the orders' kept figures, the mark of a store that keeps them, and the mark's version. */
+export const ORDER_FIGS = 'order_figs';
+export const ORDER_FIGS_MARK = 'counters/order_figs';
+/** A change of what `orderFigDoc` keeps raises it, and every store's kept figures are made afresh. */
+export const ORDER_FIGS_VERSION = 1;
+
 const TILL_ORIGIN = 'Касса';
 const CANCELLED = 'Отменено';
 const RETURNED = 'Возврат';
@@ -259,6 +265,74 @@ export function orderFig(data: WireMap, id = ''): OrderFig | null {
   return { id, at, channel: b2b ? 'b2b' : 'retail', revenueC, profitC, returnsC, cancelled, lines, data };
 }
 
+// ---- the kept figures of an order ----
+
+/** The order's own fields the delivery figures read, kept as they are beside its figures. */
+const DELIVERY_FIELDS = [
+  'delivery_v',
+  'ship_cost',
+  'back_cost',
+  'delivery_free',
+  'delivery_cost',
+  'refund_kept_sum',
+  'stats',
+  'carrier_name',
+] as const;
+
+/**
+ * What the figures take of one stored order, as the document kept beside it (`order_figs/{orderId}`, written by
+ * order_figs.ts in the transaction that writes the order): `orderFig` worked out once, with the few fields the
+ * delivery figures read. Null for an order the figures do not count (one without its time).
+ */
+export function orderFigDoc(data: WireMap): WireMap | null {
+  const f = orderFig(data);
+  if (f === null) return null;
+  const d: WireMap = {};
+  for (const k of DELIVERY_FIELDS) if (data[k] !== undefined) d[k] = data[k] as WireValue;
+  return {
+    at: data.created_At as WireValue,
+    ch: f.channel,
+    rev: f.revenueC,
+    prof: f.profitC,
+    ret: f.returnsC,
+    cx: f.cancelled,
+    lines: f.lines.map((l) => ({ k: l.key, n: l.name, p: l.productPath, q: l.qty, r: l.revenueC, f: l.profitC })),
+    d,
+  };
+}
+
+/** The figures of an order read back from its kept document. */
+export function orderFigOfDoc(w: WireMap, id: string): OrderFig | null {
+  const at = wMs(w.at);
+  if (at === null) return null;
+  const lines: OrderFig['lines'] = [];
+  if (Array.isArray(w.lines)) {
+    for (const raw of w.lines) {
+      const l = wMap(raw);
+      if (!l) continue;
+      lines.push({
+        key: wText(l.k),
+        name: wText(l.n),
+        productPath: wText(l.p),
+        qty: wNum(l.q),
+        revenueC: wNum(l.r),
+        profitC: wNum(l.f),
+      });
+    }
+  }
+  return {
+    id,
+    at,
+    channel: w.ch === 'b2b' ? 'b2b' : 'retail',
+    revenueC: wNum(w.rev),
+    profitC: wNum(w.prof),
+    returnsC: wNum(w.ret),
+    cancelled: w.cx === true,
+    lines,
+    data: wMap(w.d) ?? {},
+  };
+}
+
 /** The index of the bucket holding the instant (starts sorted, the last element the end); -1 outside. */
 export function bucketOf(buckets: readonly number[], at: number): number {
   if (at < (buckets[0] as number) || at >= (buckets[buckets.length - 1] as number)) return -1;
@@ -419,6 +493,17 @@ function productsNamed(ctx: FunctionContext, storePath: string, orders: readonly
 
 function ordersBetween(ctx: FunctionContext, storePath: string, from: number, to: number): OrderFig[] {
   const out: OrderFig[] = [];
+  const mark = ctx.db.get(`${storePath}/${ORDER_FIGS_MARK}`)?.data;
+  if (mark !== undefined && wNum(mark.version) === ORDER_FIGS_VERSION) {
+    // The store keeps each order's figures beside it: those small documents are read instead of the orders.
+    for (const d of ctx.db.query({ collection: `${storePath}/${ORDER_FIGS}`, where: [], orderBy: [] })) {
+      const at = wMs(d.data.at);
+      if (at === null || at < from || at >= to) continue;
+      const f = orderFigOfDoc(d.data, d.id);
+      if (f) out.push(f);
+    }
+    return out;
+  }
   for (const d of ctx.db.query({ collection: `${storePath}/orders`, where: [], orderBy: [] })) {
     const at = wMs(d.data.created_At);
     if (at === null || at < from || at >= to) continue;
