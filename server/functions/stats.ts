@@ -557,32 +557,36 @@ export function lossesBetween(ctx: FunctionContext, storePath: string, from: num
 }
 
 /**
- * The money book's figures of the window that the net profit takes, in bani: the expenses of the period and the
+ * The money book's figures of each window that the net profit takes, in bani: the expenses of the period and the
  * income other than sales. An operation that was cancelled counts for nothing, and so does its cancelling entry.
+ * One pass over the operations for all the windows, in the order of their ids: a query of each window's days
+ * would read every operation again and sort it by its day.
  */
 export function bookedBetween(
   ctx: FunctionContext,
   storePath: string,
-  from: number,
-  to: number,
-): { expenseC: number; incomeC: number } {
+  windows: readonly (readonly [number, number])[],
+): { expenseC: number; incomeC: number }[] {
   const prefix = `${storePath}/finance_categories/`;
-  let expenseC = 0;
-  let incomeC = 0;
-  for (const d of ctx.db.query({
-    collection: `${storePath}/finance_operations`,
-    where: inWindow('date', from, to),
-    orderBy: [],
-  })) {
+  const out = windows.map(() => ({ expenseC: 0, incomeC: 0 }));
+  for (const d of ctx.db.query({ collection: `${storePath}/finance_operations`, where: [], orderBy: [] })) {
     const op = d.data;
-    if (wText(op.status) === 'reversed' || wText(op.source) === 'reversal') continue;
+    const at = wMs(op.date);
+    if (at === null || wText(op.status) === 'reversed' || wText(op.source) === 'reversal') continue;
     const ref = wRef(op.category_ref);
     const category = ref.startsWith(prefix) ? ref.slice(prefix.length) : '';
     const type = wText(op.type);
-    if (type === 'expense' && !NOT_OPERATING.has(category)) expenseC += bani(op.amount);
-    else if (type === 'income' && !SALES_INCOME.has(category)) incomeC += bani(op.amount);
+    const expense = type === 'expense' && !NOT_OPERATING.has(category);
+    const income = type === 'income' && !SALES_INCOME.has(category);
+    if (!expense && !income) continue;
+    windows.forEach(([from, to], i) => {
+      if (at < from || at >= to) return;
+      const w = out[i] as { expenseC: number; incomeC: number };
+      if (expense) w.expenseC += bani(op.amount);
+      else w.incomeC += bani(op.amount);
+    });
   }
-  return { expenseC, incomeC };
+  return out;
 }
 
 /** The local midnight of the delivery cut-off day, by the caller's offset. */
@@ -759,8 +763,10 @@ export function computeStats(
 
   const lossNow = lossesBetween(ctx, storePath, req.from, req.to);
   const lossBefore = lossesBetween(ctx, storePath, req.previousFrom, req.previousTo);
-  const bookNow = bookedBetween(ctx, storePath, req.from, req.to);
-  const bookBefore = bookedBetween(ctx, storePath, req.previousFrom, req.previousTo);
+  const [bookNow, bookBefore] = bookedBetween(ctx, storePath, [
+    [req.from, req.to],
+    [req.previousFrom, req.previousTo],
+  ]) as [{ expenseC: number; incomeC: number }, { expenseC: number; incomeC: number }];
   const net = (profitC: number, lossC: number, b: { expenseC: number; incomeC: number }) =>
     profitC - lossC - b.expenseC + b.incomeC;
   view.netProfit = moneyFigure(net(t.profitC, lossNow, bookNow), net(tp.profitC, lossBefore, bookBefore));
