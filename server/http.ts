@@ -13,6 +13,7 @@ import { ServiceError } from './errors.ts';
 import { createFunctionHost } from './functions/host.ts';
 import { registerAllFunctions } from './functions/index.ts';
 import { createFunctionPool } from './functions/offload.ts';
+import { keepOrderFigures } from './functions/order_figs.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import type { FunctionHost, FunctionOptions, ServerFunction } from './functions/types.ts';
 import { RequestLog } from './http_log.ts';
@@ -182,7 +183,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   mail = sender;
   loops.push(() => sender.close());
   const rules = createRules(store);
-  const functions = createFunctionHost({ store, auth, rules, answers: driver.answers });
+  // The functions' store keeps each order's figures beside it (order_figs.ts), in the transaction that writes it.
+  const functions = createFunctionHost({ store: keepOrderFigures(store), auth, rules, answers: driver.answers });
   const storage = createFileStorage({
     dir: join(dataDir, 'files'),
     ...(opts.s3 ? { blobs: s3Blobs(opts.s3) } : {}),
