@@ -14,16 +14,10 @@ import { ServiceError } from '../errors.ts';
 import type { HiddenFields } from '../rules/projection.ts';
 import type { ReaderSource } from '../store/readers.ts';
 import type { OffloadCall, OffloadQuery, OffloadRawCall, OffloadReply } from './offload_worker.ts';
-import { type RawRunner, withRawRunner } from './raw_call.ts';
+import { OFFLOADED, type RawRunner, withRawRunner } from './raw_call.ts';
 import { Refusal } from './refusal.ts';
 import type { ServerFunction } from './types.ts';
 import { wireOfArgument } from './wire_args.ts';
-
-/** The functions the pool runs, and which of their calls (the rest run on the request thread). */
-export const OFFLOADED: ReadonlyMap<string, (data: ValueMap) => boolean> = new Map([
-  ['getStats', () => true],
-  ['importProducts', (data: ValueMap) => data.op === 'check'],
-]);
 
 export interface FunctionPool {
   /** The function as the host registers it: the pool's calls go to a thread, the others to `local`. */
@@ -123,8 +117,9 @@ export function createFunctionPool(
     }));
   };
 
+  // Once the pool is closing, a call is made the ordinary way (on the request thread, as `wrap` makes it).
   const runRaw: (name: string) => RawRunner = (name) => async (bytes, ctx) => {
-    if (closed) throw new ServiceError('unavailable', 'The server is closing');
+    if (closed) return null;
     return send<Uint8Array | null>((id) => ({ id, name, bytes, ...ctx }));
   };
 

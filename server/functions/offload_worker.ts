@@ -14,7 +14,7 @@ import { nowTimestamp, toDocWire } from '../realtime/realtime.ts';
 import { type HiddenFields, viewOf } from '../rules/projection.ts';
 import { isReaderSource, openReader, type ReaderSource } from '../store/readers.ts';
 import { registerImportFunctions } from './import_products.ts';
-import { OFFLOADED } from './offload.ts';
+import { OFFLOADED } from './raw_call.ts';
 import { langOfCall, Refusal } from './refusal.ts';
 import { registerStatsFunctions } from './stats.ts';
 import type { FunctionHost, ServerFunction } from './types.ts';
@@ -59,6 +59,13 @@ export type OffloadReply =
   | { id: number; refusal: { text: Refusal['text']; params: Refusal['params']; code?: string; extra: WireMap } }
   | { id: number; error: { code: string; message: string } };
 
+/** An argument or answer map: a plain object, not a list, a timestamp or any other class (as the host reads it). */
+function isPlainMap(v: unknown): v is ValueMap {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
 /** Serves the calls of the pool over a store opened from `source`, for as long as the thread lives. */
 function serve(source: ReaderSource): void {
   const store = openReader(source);
@@ -98,11 +105,10 @@ function serve(source: ReaderSource): void {
     } catch {
       throw new ServiceError('invalid-argument', 'The argument holds a value that cannot be read');
     }
-    if (data === null || typeof data !== 'object' || Object.getPrototypeOf(data) !== Object.prototype) return null;
-    const map = data as ValueMap;
-    const id = Object.hasOwn(map, 'requestId') ? map.requestId : undefined;
+    if (!isPlainMap(data)) return null;
+    const id = Object.hasOwn(data, 'requestId') ? data.requestId : undefined;
     if (id !== undefined && id !== null && id !== '') return null;
-    return OFFLOADED.get(m.name)?.(map) ? map : null;
+    return OFFLOADED.get(m.name)?.(data) ? data : null;
   };
 
   port?.on('message', async (m: OffloadCall | OffloadRawCall | OffloadQuery | 'close') => {
@@ -137,11 +143,11 @@ function serve(source: ReaderSource): void {
           if (!(e instanceof Refusal)) throw e;
           answer = e.answer(langOfCall(data, ctx));
         }
-        if (answer === null || typeof answer !== 'object' || Object.getPrototypeOf(answer) !== Object.prototype) {
+        if (!isPlainMap(answer)) {
           console.error(`A pooled function ${m.name} answered something that is not a map`);
           throw new ServiceError('internal', 'Internal error');
         }
-        const bytes = encoder.encode(JSON.stringify(encodeMap(answer as ValueMap)));
+        const bytes = encoder.encode(JSON.stringify(encodeMap(answer)));
         port.postMessage({ id: m.id, bytes } satisfies OffloadReply, [bytes.buffer]);
         return;
       }

@@ -7,6 +7,16 @@
 import { decodeMap, type ValueMap, type WireMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
 
+/**
+ * The functions the pool runs, and which of their calls (the rest run on the request thread). The function route
+ * asks a rule with the argument's `op` and `requestId` alone (`peekArgument`); the thread asks it again with the
+ * whole argument and hands back a call that is not its own.
+ */
+export const OFFLOADED: ReadonlyMap<string, (data: ValueMap) => boolean> = new Map([
+  ['getStats', () => true],
+  ['importProducts', (data: ValueMap) => data.op === 'check'],
+]);
+
 /** The body of a function call kept as its bytes, for the pool's thread to parse. */
 export class RawCall {
   constructor(readonly bytes: Uint8Array) {}
