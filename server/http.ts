@@ -9,15 +9,15 @@ import { registerAuthRoutes } from './auth/routes.ts';
 import { createAuthService, loadOrCreateSecret } from './auth/service.ts';
 import type { AuthService } from './auth/types.ts';
 import { registerDbRoutes } from './db_routes.ts';
-import { ServiceError } from './errors.ts';
 import { createFunctionHost } from './functions/host.ts';
 import { registerAllFunctions } from './functions/index.ts';
 import { createFunctionPool } from './functions/offload.ts';
 import { keepOrderFigures } from './functions/order_figs.ts';
+import { OFFLOADED, RawCall } from './functions/raw_call.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import type { FunctionHost, FunctionOptions, ServerFunction } from './functions/types.ts';
 import { RequestLog } from './http_log.ts';
-import { cleanTexts, sendError } from './http_util.ts';
+import { checkBodyDepth, cleanTexts, sendError } from './http_util.ts';
 import { createWhiteBgQueue } from './images/white_bg_queue.ts';
 import { registerLifecycle } from './lifecycle.ts';
 import { openStoreDriver } from './open_store.ts';
@@ -30,7 +30,6 @@ import { createFileStorage } from './storage/storage.ts';
 import type { StoreDriver } from './store/driver.ts';
 import { createJobWorkers } from './store/job_runner.ts';
 import type { DocStore } from './store/types.ts';
-import { MAX_VALUE_DEPTH, nestsDeeperThan } from './store/wire.ts';
 import { registerWsRoutes } from './ws_routes.ts';
 
 /**
@@ -122,8 +121,6 @@ export interface RunningServer {
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
-/** A request body holds values of at most MAX_VALUE_DEPTH, inside a few levels of its own (tagged maps count twice). */
-const MAX_BODY_DEPTH = 2 * MAX_VALUE_DEPTH + 16;
 
 /** Starts the whole backend: database, sign-in, rules, functions, storage, live listeners and the client. */
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
@@ -213,8 +210,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   // Bodies nested deeper than any value may be are refused before any route walks them.
   app.addHook('preHandler', async (req, reply) => {
-    if (nestsDeeperThan(req.body, MAX_BODY_DEPTH)) {
-      return sendError(reply, new ServiceError('invalid-argument', 'The request is nested too deeply'));
+    // A call kept as its bytes for the function pool is checked and cleaned where it is parsed (raw_call.ts).
+    if (req.body instanceof RawCall) return;
+    try {
+      checkBodyDepth(req.body);
+    } catch (e) {
+      return sendError(reply, e);
     }
     // What a client writes or hands a function is cleaned of lone surrogates and control characters first.
     if (req.url.startsWith('/api/db/') || req.url.startsWith('/api/functions/')) cleanTexts(req.body);
@@ -224,7 +225,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   registerAuthRoutes(app, auth);
   registerDbRoutes(app, { store, rules, auth, bigQuery: (q, hidden) => pool.query(q, hidden) });
-  registerFunctionRoutes(app, { host: functions, auth });
+  registerFunctionRoutes(app, { host: functions, auth, pooled: (name) => OFFLOADED.get(name) });
   registerStorageRoutes(app, { storage, auth });
   registerWsRoutes(app, { auth, rules, realtime, store });
 

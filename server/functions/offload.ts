@@ -13,16 +13,11 @@ import { decodeMap, encodeMap, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import type { HiddenFields } from '../rules/projection.ts';
 import type { ReaderSource } from '../store/readers.ts';
-import type { OffloadCall, OffloadQuery, OffloadReply } from './offload_worker.ts';
+import type { OffloadCall, OffloadQuery, OffloadRawCall, OffloadReply } from './offload_worker.ts';
+import { OFFLOADED, type RawRunner, withRawRunner } from './raw_call.ts';
 import { Refusal } from './refusal.ts';
 import type { ServerFunction } from './types.ts';
 import { wireOfArgument } from './wire_args.ts';
-
-/** The functions the pool runs, and which of their calls (the rest run on the request thread). */
-export const OFFLOADED: ReadonlyMap<string, (data: ValueMap) => boolean> = new Map([
-  ['getStats', () => true],
-  ['importProducts', (data: ValueMap) => data.op === 'check'],
-]);
 
 export interface FunctionPool {
   /** The function as the host registers it: the pool's calls go to a thread, the others to `local`. */
@@ -52,7 +47,7 @@ export function createFunctionPool(
   const boot = `import(${JSON.stringify(loaderUrl())}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); })`;
   const waiting = new Map<
     number,
-    { resolve: (v: ValueMap | string) => void; reject: (e: unknown) => void; thread: Thread }
+    { resolve: (v: ValueMap | string | Uint8Array | null) => void; reject: (e: unknown) => void; thread: Thread }
   >();
   let next = 1;
   let closed = false;
@@ -72,6 +67,8 @@ export function createFunctionPool(
         const value = decodeMap(r.value);
         setImmediate(() => w.resolve(value));
       } else if ('json' in r) w.resolve(r.json);
+      else if ('bytes' in r) w.resolve(r.bytes);
+      else if ('local' in r) w.resolve(null);
       else if ('refusal' in r) {
         w.reject(new Refusal(r.refusal.text, r.refusal.params, r.refusal.code, decodeMap(r.refusal.extra)));
       } else w.reject(new ServiceError(r.error.code as never, r.error.message));
@@ -95,11 +92,13 @@ export function createFunctionPool(
   for (let i = 0; i < size; i++) threads.push(start());
 
   /** Hands a message to the least busy thread and awaits its answer. */
-  const send = <T extends ValueMap | string>(message: (id: number) => OffloadCall | OffloadQuery): Promise<T> => {
+  const send = <T extends ValueMap | string | Uint8Array | null>(
+    message: (id: number) => OffloadCall | OffloadRawCall | OffloadQuery,
+  ): Promise<T> => {
     const thread = threads.reduce((a, b) => (b.busy < a.busy ? b : a));
     const id = next++;
     return new Promise<T>((resolve, reject) => {
-      waiting.set(id, { resolve: resolve as (v: ValueMap | string) => void, reject, thread });
+      waiting.set(id, { resolve: resolve as (v: ValueMap | string | Uint8Array | null) => void, reject, thread });
       thread.busy++;
       thread.worker.postMessage(message(id));
     });
@@ -118,11 +117,18 @@ export function createFunctionPool(
     }));
   };
 
+  // Once the pool is closing, a call is made the ordinary way (on the request thread, as `wrap` makes it).
+  const runRaw: (name: string) => RawRunner = (name) => async (bytes, ctx) => {
+    if (closed) return null;
+    return send<Uint8Array | null>((id) => ({ id, name, bytes, ...ctx }));
+  };
+
   return {
     wrap(name, local) {
       const pooled = OFFLOADED.get(name);
       if (!pooled) return local;
-      return (data, ctx) => (closed || !pooled(data) ? local(data, ctx) : run(name, data, ctx));
+      const fn: ServerFunction = (data, ctx) => (closed || !pooled(data) ? local(data, ctx) : run(name, data, ctx));
+      return withRawRunner(fn, runRaw(name));
     },
     query(q, hidden) {
       return send<string>((id) => ({ id, query: q, ...(hidden === undefined ? {} : { hidden }) }));
