@@ -4,7 +4,6 @@
 // result read-only. The rules behind the screen are in kit/stock_inv.ts; the panels beside the count and the
 // posted result in inventory_panels.tsx.
 
-import { Loader } from '@mantine/core';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { callServer, newRequestId } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
@@ -52,7 +51,7 @@ import {
 } from './inventory_panels.tsx';
 import { mayCost, mayCount, useStockAccess } from './stock_access.ts';
 import { Card, Input } from './stock_doc_fields.tsx';
-import { StockAsk, StockBtn, StockDocFoot, StockDocHead, StockPanel } from './stock_doc_frame.tsx';
+import { StockAsk, StockBtn, StockDocFoot, StockDocHead, StockPanel, StockWaitPanel } from './stock_doc_frame.tsx';
 
 const SHADE = '#191B24';
 const MAX_ROWS = 300;
@@ -241,13 +240,7 @@ export function InventoryView({ width, height, docId: givenId, onClose }: Invent
 
   const label = Tr.s('Инвентаризация');
   if (!access.loaded || !docLoaded) {
-    return (
-      <StockPanel width={width} height={height} label={label}>
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Loader color={PALETTE.back} />
-        </div>
-      </StockPanel>
-    );
+    return <StockWaitPanel width={width} height={height} label={label} color={PALETTE.back} />;
   }
   if (!canDo && status !== 'posted') {
     return (
