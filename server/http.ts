@@ -22,7 +22,7 @@ import { createWhiteBgQueue } from './images/white_bg_queue.ts';
 import { registerLifecycle } from './lifecycle.ts';
 import { openStoreDriver } from './open_store.ts';
 import { type AutoBackups, scheduleBackups } from './ops/auto_backup.ts';
-import { createRealtime } from './realtime/realtime.ts';
+import { createRealtime, prepareSnapshots } from './realtime/realtime.ts';
 import { createRules } from './rules/rules.ts';
 import { registerStorageRoutes } from './storage/routes.ts';
 import { type S3Settings, s3Blobs } from './storage/s3.ts';
@@ -34,15 +34,15 @@ import { registerWsRoutes } from './ws_routes.ts';
 
 /**
  * Compression of the live-listener socket's frames (permessage-deflate, which browsers speak by themselves): a
- * query's first frame is mostly repeated field names and values, and a fast level takes a catalog of 20 000
- * products from about 11 MB to 1.5 MB on the wire (at the price of compressing it: about 60 ms of a zlib thread at
- * 20 000, 300 ms at 100 000, off the event loop). Frames under the threshold (a document, a change or two) go
- * as they are (a socket that only ever carries such frames never makes a compressor), and each message is
- * compressed on its own.
+ * query's first frame is mostly repeated values, and the fastest level takes a catalog of 20 000 products from
+ * about 11 MB to under 2 MB on the wire (at the price of compressing it: about 70 ms of a zlib thread at 20 000,
+ * 350 ms at 100 000, off the event loop; the browser's inflating costs the page about as much as reading the
+ * larger frame would). Frames under the threshold (a document, a change or two) go as they are (a socket that
+ * only ever carries such frames never makes a compressor), and each message is compressed on its own.
  */
 export const SOCKET_DEFLATE = {
   // Output taken from the compressor a quarter megabyte at a time: fewer hand-overs for a large frame.
-  zlibDeflateOptions: { level: 3, chunkSize: 256 * 1024 },
+  zlibDeflateOptions: { level: 1, chunkSize: 256 * 1024 },
   threshold: 16 * 1024,
   serverNoContextTakeover: true,
   clientNoContextTakeover: true,
@@ -61,10 +61,7 @@ export interface ServerOptions {
    * lines, as JSON on standard output; false for none. A level name sets the level (default "info").
    */
   log?: boolean | string;
-  /**
-   * Compress large frames on the live socket (`SOCKET_DEFLATE`). Off by default: on one machine it made the till's
-   * first page after a server start with 20 000 products take about a second instead of about 130 ms.
-   */
+  /** Compress large frames on the live socket (`SOCKET_DEFLATE`); on unless false. */
   socketDeflate?: boolean;
   /** Where the log goes; standard output unless set (the tests read it). */
   logStream?: { write(line: string): void };
@@ -221,7 +218,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (req.url.startsWith('/api/db/') || req.url.startsWith('/api/functions/')) cleanTexts(req.body);
   });
   await app.register(fastifyWebsocket, {
-    options: { maxPayload: 1024 * 1024, perMessageDeflate: opts.socketDeflate ? SOCKET_DEFLATE : false },
+    options: { maxPayload: 1024 * 1024, perMessageDeflate: opts.socketDeflate === false ? false : SOCKET_DEFLATE },
   });
   registerAuthRoutes(app, auth);
   registerDbRoutes(app, { store, rules, auth, bigQuery: (q, hidden) => pool.query(q, hidden) });
@@ -260,6 +257,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
 
   const address = await app.listen({ port: opts.port, host: opts.host });
+  // The large collections the store held when it last closed load again in the background: the first pages after
+  // a start find the catalog in memory.
+  store.warmUp(prepareSnapshots);
   const backups: AutoBackups | null = opts.backup
     ? scheduleBackups({
         dataDir,

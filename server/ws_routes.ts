@@ -55,6 +55,20 @@ function frameOf(item: string | Buffer | Shared): string | Buffer {
   return queryFrame(id, item.changes, item.readTime, also);
 }
 
+/**
+ * The largest frame the socket compresses (when the client took permessage-deflate): a catalog of 20 000 products
+ * (11 MB, under 2 MB compressed). Past it, compressing on a zlib thread and the browser's inflating cost the first
+ * page more than sending the text as it is: at 100 000 products (55 MB) about four seconds against half of one.
+ */
+export const DEFLATE_UP_TO = 16 * 2 ** 20;
+
+/** Sends a frame as text, compressed only up to DEFLATE_UP_TO. */
+function sendText(socket: WebSocket, item: string | Buffer | Shared): void {
+  const frame = frameOf(item);
+  const bytes = typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length;
+  socket.send(frame, { binary: false, compress: bytes <= DEFLATE_UP_TO });
+}
+
 function accessChanged(before: StoredDoc | null, after: StoredDoc | null): boolean {
   const field = (d: StoredDoc | null, f: string) => JSON.stringify(d && Object.hasOwn(d.data, f) ? d.data[f] : null);
   return ACCESS_FIELDS.some((f) => field(before, f) !== field(after, f));
@@ -240,7 +254,7 @@ export function registerWsRoutes(
       }
       wire?.cork();
       const n = Math.min(outbox.length, FRAMES_PER_TURN);
-      for (let i = 0; i < n; i++) socket.send(frameOf(outbox[i] as string | Buffer | Shared), { binary: false });
+      for (let i = 0; i < n; i++) sendText(socket, outbox[i] as string | Buffer | Shared);
       outbox.splice(0, n);
       wire?.uncork();
       if (outbox.length > 0) setImmediate(flush);
@@ -294,8 +308,7 @@ export function registerWsRoutes(
       caller = null;
       token = null;
       // What waits to be sent (the error that tells why) leaves before the close.
-      if (socket.readyState === socket.OPEN)
-        for (const f of outbox.splice(0)) socket.send(frameOf(f), { binary: false });
+      if (socket.readyState === socket.OPEN) for (const f of outbox.splice(0)) sendText(socket, f);
       if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) socket.close(code, reason);
     };
     const fail = (id: number, e: unknown) => {

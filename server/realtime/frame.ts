@@ -63,6 +63,11 @@ function pieceOf(d: DocWire & { data: object }): Piece {
   return p;
 }
 
+/** Encodes ahead of time the piece of a document version that frames will carry. */
+export function preparePiece(d: DocWire): void {
+  if (d.exists && d.data !== undefined) pieceOf(d as DocWire & { data: object });
+}
+
 const kindOf = (c: DocChangeWire): number => (c.type === 'added' ? 0 : c.type === 'modified' ? 1 : 2);
 const COMMA = 0x2c;
 const MINUS = 0x2d;

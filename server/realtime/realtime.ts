@@ -22,6 +22,7 @@ import { ServiceError } from '../errors.ts';
 import { type CompiledQuery, compareKeyed, compileQuery, type Keyed, type Scalar } from '../store/query.ts';
 import type { CommitResult, DocChange, DocStore, StoredDoc } from '../store/types.ts';
 import { docAddress } from '../store/writes.ts';
+import { preparePiece } from './frame.ts';
 
 /**
  * How a reader sees the documents: each stored version as he may read it (server/rules/projection.ts leaves out the
@@ -66,6 +67,14 @@ export function nowTimestamp(): WireTimestamp {
  * holds for as long as it lives.
  */
 const wires = new WeakMap<StoredDoc, DocWire>();
+
+/**
+ * Makes ahead of time the snapshots of stored documents as a reader of every field gets them, and their pieces of
+ * a frame (the store's warm-up hands its documents here, so that the first listener after a start finds them).
+ */
+export function prepareSnapshots(docs: readonly StoredDoc[]): void {
+  for (const d of docs) preparePiece(wireOf(d));
+}
 
 function wireOf(doc: StoredDoc): DocWire {
   let w = wires.get(doc);
