@@ -424,18 +424,17 @@ describe('the car-service till', () => {
       const faults = await page.evaluate(auditLayout);
       writeFileSync(join(SHOTS, String(width), 'till-car-service.txt'), report(faults));
       expect.soft(report(faults)).toBe('');
-      // At 1366 the column has the room to show the master's, the car's and the customer's names whole beside four
-      // lines, the boxes wrapping and a name going to two lines where one has no room; at 1024 they keep to one row.
-      if (width === 1366) {
-        expect.soft(await page.locator('[data-auto-boxes]').getAttribute('data-auto-boxes')).toBe('whole');
-        expect.soft(await autoValuesCut(page)).toEqual([]);
-      }
+      // Beside six lines the names keep to one row, so that four lines and the whole pay block stay in view.
+      expect.soft(await page.locator('[data-auto-boxes]').getAttribute('data-auto-boxes')).toBe('row');
       // As it opens, with its car-service rows at the top, the receipt shows four of its lines at once.
       expect.soft(await linesInView(page)).toBeGreaterThanOrEqual(4);
-      // Every part of the pay block can be brought on the screen whole, the pay button staying in view meanwhile.
+      // Every part of the pay block can be brought on the screen whole, the pay button staying in view meanwhile;
+      // at 1366 they are all in view as it opens.
       const pay = page.getByRole('button', { name: /^Оплатить/ });
       const parts = payParts(5);
       expect.soft(await wholeInView(pay)).toBe(true);
+      if (width === 1366)
+        for (const part of parts) expect.soft(await wholeInView(part), `${String(part)} as it opens`).toBe(true);
       for (const part of parts) {
         await part.scrollIntoViewIfNeeded();
         expect.soft(await wholeInView(part), String(part)).toBe(true);
@@ -456,12 +455,19 @@ describe('the car-service till', () => {
     expect(await linesInView(page)).toBe(2);
     for (const part of [page.getByRole('button', { name: /^Оплатить/ }), ...payParts(1)])
       expect.soft(await wholeInView(part), String(part)).toBe(true);
+    // At 1366 a short receipt leaves the room to show the master's, the car's and the customer's names whole, the
+    // boxes wrapping and a name going to two lines where one has no room.
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await page.locator('[data-auto-boxes="whole"]').waitFor();
+    expect.soft(await autoValuesCut(page)).toEqual([]);
+    for (const part of [page.getByRole('button', { name: /^Оплатить/ }), ...payParts(1)])
+      expect.soft(await wholeInView(part), `${String(part)} at 1366`).toBe(true);
   });
 });
 
 describe('the till in Romanian and English', () => {
   for (const lang of ['ro', 'en'] as const) {
-    it(`shows the car-service receipt with its master, car and customer whole at 1366 and 1024 in ${lang}`, async () => {
+    it(`shows the car-service receipt with its master, car and customer at 1366 and 1024 in ${lang}`, async () => {
       await page.setViewportSize({ width: 1366, height: 768 });
       await chooseLanguage(lang);
       await page.goto(`${baseUrl}/pos`);
@@ -471,7 +477,6 @@ describe('the till in Romanian and English', () => {
         await page.setViewportSize({ width, height: 768 });
         await page.locator('[data-cart-scroll]').evaluate((el) => el.scrollTo(0, 0));
         expect.soft(await shootAndAudit(width, `till-car-service-${lang}`), `${lang} at ${width}`).toBe('');
-        if (width === 1366) expect.soft(await autoValuesCut(page), `${lang} at ${width}`).toEqual([]);
         expect.soft(await linesInView(page), `${lang} at ${width}`).toBeGreaterThanOrEqual(4);
       }
     });

@@ -257,8 +257,7 @@ function useWholeScroll(panel: RefObject<HTMLDivElement | null>, auto: boolean, 
 
 /**
  * Whether the car-service boxes show their values whole, wrapping in their row: where the column, with them so,
- * still shows its lines and totals, or, for a receipt of four lines or more, its first four lines above its pay
- * button. Their height so is read while they are shown
+ * still shows its first four lines (or all of fewer) and its whole pay block. Their height so is read while they are shown
  * so, once for each width of the column; the choice then rests on that height, so it does not flip back and forth.
  */
 function useWholeBoxes(panel: RefObject<HTMLDivElement | null>, auto: boolean, lines: number): boolean {
@@ -280,10 +279,9 @@ function useWholeBoxes(panel: RefObject<HTMLDivElement | null>, auto: boolean, l
       const all = [...root.querySelectorAll('[data-cart-line]')];
       const need = all.slice(0, 4).reduce((sum, el) => sum + el.getBoundingClientRect().height, 0);
       const room = root.clientHeight - height('[data-cart-head]') - rows - height('[data-pay-foot]') - 1;
-      // A short receipt keeps its totals in view; a long one, whose lines scroll anyway, may let them scroll with
-      // the lines (see useWholeScroll) while four lines stay in view above the pay button.
-      const fitsAll = need + height('[data-pay-upper]') <= room + 0.5;
-      setWhole(fitsAll || (all.length >= 4 && need <= room + 0.5));
+      // The totals, the payment and the amount received stay in view beside the first four lines: the names give
+      // way to them (cut, whole in their tooltips) rather than push them out of view.
+      setWhole(need + height('[data-pay-upper]') <= room + 0.5);
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
