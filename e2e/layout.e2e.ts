@@ -241,6 +241,17 @@ function linesInView(p: Page): Promise<number> {
   );
 }
 
+/** The values of the master, car and customer boxes that do not show whole (cut on either side or clamped). */
+function autoValuesCut(p: Page): Promise<string[]> {
+  return p
+    .locator('[data-auto-boxes] button span[title]')
+    .evaluateAll((els) =>
+      els
+        .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        .map((el) => el.textContent ?? ''),
+    );
+}
+
 /** Whether the element is on the screen whole: its top, middle and foot are on top and inside the window. */
 async function wholeInView(target: Locator): Promise<boolean> {
   return target.evaluate((el) => {
@@ -268,16 +279,109 @@ function payParts(goods: number): Locator[] {
   ];
 }
 
-describe('the car-service till', () => {
-  const SERVICE = 'Диагностика ходовой части автомобиля';
-  const GOODS = [
-    'Беспроводная зарядка',
-    'Зарядное устройство 20 Вт',
-    'Кабель USB-C 1 м',
-    'Колонка мини',
-    'Лампа настольная',
-  ];
+/** The words of the car-service till's controls and its dialogs, by language. */
+const CAR_WORDS = {
+  ru: {
+    master: /^МАСТЕР/,
+    who: 'Кто выполнил работу',
+    car: /^АВТО/,
+    carDialog: 'Автомобиль',
+    phone: 'Телефон',
+    name: 'Имя',
+    make: 'Марка',
+    model: 'Модель',
+    km: 'Пробег сейчас, км',
+    plate: 'Гос. номер',
+    use: 'Выбрать в чек',
+    carChosen: /^АВТО · ABC 123 Volkswagen Passat/,
+  },
+  ro: {
+    master: /^MEȘTER/,
+    who: 'Cine a efectuat lucrarea',
+    car: /^AUTO/,
+    carDialog: 'Automobil',
+    phone: 'Telefon',
+    name: 'Nume',
+    make: 'Marca',
+    model: 'Modelul',
+    km: 'Kilometraj acum, km',
+    plate: 'Nr. de înmatriculare',
+    use: 'Alegeți în bon',
+    carChosen: /^AUTO · ABC 123 Volkswagen Passat/,
+  },
+  en: {
+    master: /^MECHANIC/,
+    who: 'Who did the work',
+    car: /^CAR/,
+    carDialog: 'Car',
+    phone: 'Phone',
+    name: 'Name',
+    make: 'Make',
+    model: 'Model',
+    km: 'Mileage now, km',
+    plate: 'Plate',
+    use: 'Use in the receipt',
+    carChosen: /^CAR · ABC 123 Volkswagen Passat/,
+  },
+} as const;
 
+const SERVICE = 'Диагностика ходовой части автомобиля';
+const GOODS = [
+  'Беспроводная зарядка',
+  'Зарядное устройство 20 Вт',
+  'Кабель USB-C 1 м',
+  'Колонка мини',
+  'Лампа настольная',
+];
+
+/** On the open till: the master, a car with a long owner's name, the service and five goods in the receipt. */
+async function fillCarReceipt(lang: keyof typeof CAR_WORDS): Promise<void> {
+  const w = CAR_WORDS[lang];
+  await page.getByRole('button', { name: w.master }).click();
+  await page
+    .getByRole('dialog', { name: w.who })
+    .getByRole('button', { name: /Виктор Мастеров/ })
+    .click();
+  await page.getByRole('button', { name: new RegExp(`${w.master.source} Виктор Мастеров`) }).waitFor();
+  await page.getByRole('button', { name: w.car }).click();
+  const car = page.getByRole('dialog', { name: w.carDialog });
+  await car.getByLabel(w.phone).fill('069 555 777');
+  await car.getByLabel(w.name, { exact: true }).fill('Александра Константиновна Пономаренко');
+  await car.getByLabel(w.make).fill('Volkswagen');
+  await car.getByLabel(w.model).fill('Passat Variant');
+  await car.getByLabel(w.km).fill('125000');
+  await car.getByLabel(w.plate).fill('abc 123');
+  await car.getByRole('button', { name: w.use }).click();
+  await page.getByRole('button', { name: w.carChosen }).waitFor();
+  for (const [i, name] of [SERVICE, ...GOODS].entries()) {
+    await page
+      .getByRole('button', { name: new RegExp(name) })
+      .first()
+      .click();
+    await page.locator(`[data-cart-line="${i}"]`).waitFor();
+  }
+}
+
+/** Chooses the app's language on the settings page (it is kept in the user's profile). */
+async function chooseLanguage(lang: 'ru' | 'ro' | 'en'): Promise<void> {
+  const name = { ru: 'Русский', ro: 'Română', en: 'English' }[lang];
+  await page.goto(`${baseUrl}/settings`);
+  await page.getByRole('button', { name }).click();
+  await page.getByRole('button', { name, pressed: true }).waitFor();
+}
+
+/** Shoots the page as `name` under the width's folder and answers its layout faults. */
+async function shootAndAudit(width: number, name: string): Promise<string> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  mkdirSync(join(SHOTS, String(width)), { recursive: true });
+  await page.screenshot({ path: join(SHOTS, String(width), `${name}.png`) });
+  const faults = report(await page.evaluate(auditLayout));
+  writeFileSync(join(SHOTS, String(width), `${name}.txt`), faults);
+  return faults;
+}
+
+describe('the car-service till', () => {
   it('becomes a car service with a master and a service', async () => {
     await inHarness(
       page,
@@ -305,29 +409,7 @@ describe('the car-service till', () => {
       if (width === 1366) {
         await page.goto(`${baseUrl}/pos`);
         await settle(page, 'Беспроводная зарядка');
-        await page.getByRole('button', { name: /^МАСТЕР/ }).click();
-        await page
-          .getByRole('dialog', { name: 'Кто выполнил работу' })
-          .getByRole('button', { name: /Виктор Мастеров/ })
-          .click();
-        await page.getByRole('button', { name: /^МАСТЕР Виктор Мастеров/ }).waitFor();
-        await page.getByRole('button', { name: /^АВТО/ }).click();
-        const car = page.getByRole('dialog', { name: 'Автомобиль' });
-        await car.getByLabel('Телефон').fill('069 555 777');
-        await car.getByLabel('Имя').fill('Александра Константиновна Пономаренко');
-        await car.getByLabel('Марка').fill('Volkswagen');
-        await car.getByLabel('Модель').fill('Passat Variant');
-        await car.getByLabel('Пробег сейчас, км').fill('125000');
-        await car.getByLabel('Гос. номер').fill('abc 123');
-        await car.getByRole('button', { name: 'Выбрать в чек' }).click();
-        await page.getByRole('button', { name: /^АВТО · ABC 123 Volkswagen Passat/ }).waitFor();
-        for (const [i, name] of [SERVICE, ...GOODS].entries()) {
-          await page
-            .getByRole('button', { name: new RegExp(name) })
-            .first()
-            .click();
-          await page.locator(`[data-cart-line="${i}"]`).waitFor();
-        }
+        await fillCarReceipt('ru');
       }
       await page.locator('[data-cart-line="5"]').waitFor();
       await page.locator('[data-cart-scroll]').evaluate((el) => el.scrollTo(0, 0));
@@ -337,14 +419,17 @@ describe('the car-service till', () => {
       const faults = await page.evaluate(auditLayout);
       writeFileSync(join(SHOTS, String(width), 'till-car-service.txt'), report(faults));
       expect.soft(report(faults)).toBe('');
+      // Beside six lines the names keep to one row, so that four lines and the whole pay block stay in view.
+      expect.soft(await page.locator('[data-auto-boxes]').getAttribute('data-auto-boxes')).toBe('row');
       // As it opens, with its car-service rows at the top, the receipt shows four of its lines at once.
       expect.soft(await linesInView(page)).toBeGreaterThanOrEqual(4);
-      // Every part of the pay block can be brought on the screen whole, the pay button staying in view meanwhile.
+      // Every part of the pay block can be brought on the screen whole, the pay button staying in view meanwhile;
+      // at 1366 they are all in view as it opens.
       const pay = page.getByRole('button', { name: /^Оплатить/ });
       const parts = payParts(5);
       expect.soft(await wholeInView(pay)).toBe(true);
-      // At 1366 the column has the room to show them all beside its lines, as it opens.
-      if (width === 1366) for (const part of parts) expect.soft(await wholeInView(part), String(part)).toBe(true);
+      if (width === 1366)
+        for (const part of parts) expect.soft(await wholeInView(part), `${String(part)} as it opens`).toBe(true);
       for (const part of parts) {
         await part.scrollIntoViewIfNeeded();
         expect.soft(await wholeInView(part), String(part)).toBe(true);
@@ -365,5 +450,68 @@ describe('the car-service till', () => {
     expect(await linesInView(page)).toBe(2);
     for (const part of [page.getByRole('button', { name: /^Оплатить/ }), ...payParts(1)])
       expect.soft(await wholeInView(part), String(part)).toBe(true);
+    // At 1366 a short receipt leaves the room to show the master's, the car's and the customer's names whole, the
+    // boxes wrapping and a name going to two lines where one has no room.
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await page.locator('[data-auto-boxes="whole"]').waitFor();
+    expect.soft(await autoValuesCut(page)).toEqual([]);
+    for (const part of [page.getByRole('button', { name: /^Оплатить/ }), ...payParts(1)])
+      expect.soft(await wholeInView(part), `${String(part)} at 1366`).toBe(true);
   });
+});
+
+describe('the till in Romanian and English', () => {
+  for (const lang of ['ro', 'en'] as const) {
+    it(`shows the car-service receipt with its master, car and customer at 1366 and 1024 in ${lang}`, async () => {
+      await page.setViewportSize({ width: 1366, height: 768 });
+      await chooseLanguage(lang);
+      await page.goto(`${baseUrl}/pos`);
+      await settle(page, 'Беспроводная зарядка');
+      await fillCarReceipt(lang);
+      for (const width of [1366, 1024]) {
+        await page.setViewportSize({ width, height: 768 });
+        await page.locator('[data-cart-scroll]').evaluate((el) => el.scrollTo(0, 0));
+        expect.soft(await shootAndAudit(width, `till-car-service-${lang}`), `${lang} at ${width}`).toBe('');
+        expect.soft(await linesInView(page), `${lang} at ${width}`).toBeGreaterThanOrEqual(4);
+      }
+    });
+  }
+
+  for (const lang of ['ro', 'en'] as const) {
+    it(`shows the shop's till and its history at 1366 and 1024 in ${lang}`, async () => {
+      if (lang === 'ro')
+        await inHarness(
+          page,
+          async () => {
+            const r = await window.callFunction('saveStoreSettings', {
+              section: 'service',
+              data: { biz_type: 'shop' },
+            });
+            if (!r.ok) throw new Error(String(r.error));
+          },
+          null,
+        );
+      await page.setViewportSize({ width: 1366, height: 768 });
+      await chooseLanguage(lang);
+      await page.goto(`${baseUrl}/pos`);
+      await settle(page, 'Беспроводная зарядка');
+      for (const [i, name] of GOODS.slice(0, 3).entries()) {
+        await page
+          .getByRole('button', { name: new RegExp(name) })
+          .first()
+          .click();
+        await page.locator(`[data-cart-line="${i}"]`).waitFor();
+      }
+      for (const width of [1366, 1024]) {
+        await page.setViewportSize({ width, height: 768 });
+        expect.soft(await shootAndAudit(width, `till-${lang}`), `${lang} at ${width}`).toBe('');
+      }
+      await page.getByRole('button', { name: lang === 'ro' ? /^Istoric/ : /^History/ }).click();
+      await page.getByRole('button', { name: /POS-00001/ }).waitFor();
+      for (const width of [1024, 1366]) {
+        await page.setViewportSize({ width, height: 768 });
+        expect.soft(await shootAndAudit(width, `till-history-${lang}`), `${lang} at ${width}`).toBe('');
+      }
+    });
+  }
 });

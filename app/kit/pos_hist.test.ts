@@ -70,6 +70,8 @@ describe('posSessText', () => {
     [{ returns_total: 12.5 }, 'returns', '− 12,50 MDL'],
     [{ cash_in_drawer: 300, opening_cash: 100 }, 'drawer', '300,00 MDL'],
     [{ opening_cash: 100, closing_cash_actual: 50 }, 'drawer', '150,00 MDL'],
+    [{ sales_count: 7.9 }, 'countNumber', '7'],
+    [{ sales_count: 'x' }, 'countNumber', '0'],
     [{}, 'other', ''],
   ])('%j %s', (data, key, text) => {
     expect(posSessText(shift(data), key, 'ru')).toBe(text);

@@ -103,7 +103,7 @@ const POS_SESS: LocalDict = {
   чеков: ['bonuri', 'receipts'],
 };
 
-/** One figure of the shift: "count", "sales", "cash", "card", "returns", "drawer". */
+/** One figure of the shift: "count" (with its word), "countNumber" (the bare number), "sales", "cash", "card", "returns", "drawer". */
 export function posSessText(shift: { readonly data: DataMap } | null | undefined, key: string, lang: string): string {
   const d = shift?.data ?? {};
   switch (key) {
@@ -112,6 +112,8 @@ export function posSessText(shift: { readonly data: DataMap } | null | undefined
       const rules = lang === 'ru' || lang === 'ro' ? lang : 'en';
       return `${n} ${zP(n, 'чек', 'чека', 'чеков', rules, (ru) => zT(POS_SESS, ru, lang))}`;
     }
+    case 'countNumber':
+      return String(Math.trunc(num(d.sales_count)));
     case 'sales':
       return money(num(d.sales_total)) + MDL;
     case 'cash':

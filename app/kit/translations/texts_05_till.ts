@@ -79,7 +79,7 @@ const texts: TextsPart = {
     wonqhzud: { ru: 'Очистить', en: 'Clear', ro: 'Goliți' },
     sdvty85v: { ru: 'МАСТЕР', en: 'MECHANIC', ro: 'MEȘTER' },
     z79b9ctf: { ru: 'КЛИЕНТ', en: 'CUSTOMER', ro: 'CLIENT' },
-    zxry6m1b: { ru: 'В работу', en: 'In progress', ro: 'În lucru' },
+    zxry6m1b: { ru: 'В работу', en: 'Start work', ro: 'Pune în lucru' },
     ujph4v3m: { ru: 'ИТОГО', en: 'TOTAL', ro: 'TOTAL' },
     dph4toe3: { ru: 'Наличные', en: 'Cash', ro: 'Numerar' },
     uncst5fh: { ru: 'Наличные', en: 'Cash', ro: 'Numerar' },

@@ -211,8 +211,8 @@ function CartLine({ area, line, index, auto }: { area: PosArea; line: CartStruct
 }
 
 /**
- * Whether a car-service receipt's column scrolls as a whole: when, with its header, its totals and its pay button
- * standing, it leaves less room than its first four lines take. The heights are read from the column as laid out;
+ * Whether a car-service receipt's column scrolls as a whole: when, with its header, its master, car and customer
+ * rows, its totals and its pay button standing, it leaves less room than its first four lines take. The heights are read from the column as laid out;
  * none of them depends on which way it is shown, so the answer does not flip back and forth.
  */
 function useWholeScroll(panel: RefObject<HTMLDivElement | null>, auto: boolean, lines: number): boolean {
@@ -228,8 +228,60 @@ function useWholeScroll(panel: RefObject<HTMLDivElement | null>, auto: boolean, 
       const first = [...root.querySelectorAll('[data-cart-line]')].slice(0, 4);
       const need = first.reduce((sum, el) => sum + el.getBoundingClientRect().height, 0);
       const room =
-        root.clientHeight - height('[data-cart-head]') - height('[data-pay-upper]') - height('[data-pay-foot]') - 1;
+        root.clientHeight -
+        height('[data-cart-head]') -
+        height('[data-auto-rows]') -
+        height('[data-pay-upper]') -
+        height('[data-pay-foot]') -
+        1;
       setWhole(need > room + 0.5);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(measure);
+    for (const selector of [
+      '[data-cart-head]',
+      '[data-auto-rows]',
+      '[data-pay-upper]',
+      '[data-pay-foot]',
+      '[data-cart-lines]',
+    ]) {
+      const el = root.querySelector(selector);
+      if (el !== null) watch.observe(el);
+    }
+    watch.observe(root);
+    return () => watch.disconnect();
+  }, [panel, auto, lines]);
+  return whole;
+}
+
+/**
+ * Whether the car-service boxes show their values whole, wrapping in their row: where the column, with them so,
+ * still shows its first four lines (or all of fewer) and its whole pay block. Their height so is read while they are shown
+ * so, once for each width of the column; the choice then rests on that height, so it does not flip back and forth.
+ */
+function useWholeBoxes(panel: RefObject<HTMLDivElement | null>, auto: boolean, lines: number): boolean {
+  const [whole, setWhole] = useState(true);
+  const seen = useRef<{ width: number; rows: number } | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the choice is read again as lines come and go.
+  useLayoutEffect(() => {
+    const root = panel.current;
+    if (!auto || root === null) return;
+    const height = (selector: string) => root.querySelector(selector)?.getBoundingClientRect().height ?? 0;
+    const measure = () => {
+      const width = root.clientWidth;
+      if (whole) seen.current = { width, rows: height('[data-auto-rows]') };
+      else if (seen.current?.width !== width) {
+        setWhole(true);
+        return;
+      }
+      const rows = seen.current?.rows ?? 0;
+      const all = [...root.querySelectorAll('[data-cart-line]')];
+      const need = all.slice(0, 4).reduce((sum, el) => sum + el.getBoundingClientRect().height, 0);
+      const room = root.clientHeight - height('[data-cart-head]') - rows - height('[data-pay-foot]') - 1;
+      // The totals, the payment and the amount received stay in view beside the first four lines: the names give
+      // way to them (cut, whole in their tooltips) rather than push them out of view.
+      setWhole(need + height('[data-pay-upper]') <= room + 0.5);
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
@@ -240,7 +292,7 @@ function useWholeScroll(panel: RefObject<HTMLDivElement | null>, auto: boolean, 
     }
     watch.observe(root);
     return () => watch.disconnect();
-  }, [panel, auto, lines]);
+  }, [panel, auto, lines, whole]);
   return whole;
 }
 
@@ -258,6 +310,7 @@ export function PosCartPanel({ area, shift }: { area: PosArea; shift: CashSessio
   };
   const [emptyTitle, emptyHint] = texts.getText('4trzz3wk').split('\n');
   const panel = useRef<HTMLDivElement>(null);
+  const wholeBoxes = useWholeBoxes(panel, auto, cart.length);
   const wholeScroll = useWholeScroll(panel, auto, cart.length);
 
   return (
@@ -266,7 +319,7 @@ export function PosCartPanel({ area, shift }: { area: PosArea; shift: CashSessio
       data-pos-cart=""
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
-      {/* On a narrow panel the buttons go to a second row, the history button's text cut before it hides. */}
+      {/* On a narrow panel the buttons go to a second row. */}
       <div
         data-cart-head=""
         style={{
@@ -293,11 +346,13 @@ export function PosCartPanel({ area, shift }: { area: PosArea; shift: CashSessio
         >
           {posText(cart, 'count', '', '', lang)}
         </span>
-        <div style={{ display: 'flex', gap: auto ? 4 : 6, marginLeft: 'auto', minWidth: 0, maxWidth: '100%' }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: auto ? 4 : 6, marginLeft: 'auto', maxWidth: '100%' }}>
+          {/* The count of the shift's receipts stands in a badge; the button's name says it whole. */}
           <SmallButton
-            shrink
             compact={auto}
-            text={`${texts.getText('1bdcwowb')} · ${posSessText(shift, 'count', area.lang)}`}
+            text={texts.getText('1bdcwowb')}
+            badge={posSessText(shift, 'countNumber', area.lang)}
+            label={`${texts.getText('1bdcwowb')} · ${posSessText(shift, 'count', area.lang)}`}
             icon={<PosIcon name="history" size={16} />}
             onPress={() => {
               area.model.toggleHistory();
@@ -329,19 +384,27 @@ export function PosCartPanel({ area, shift }: { area: PosArea; shift: CashSessio
                 style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
               >
                 {auto ? (
-                  <div style={{ display: 'flex', flexDirection: 'column', gap: 4, padding: '4px 12px' }}>
-                    <div style={{ display: 'flex', gap: 6 }}>
+                  <div
+                    data-auto-rows=""
+                    style={{ display: 'flex', flexDirection: 'column', gap: 4, padding: '4px 12px' }}
+                  >
+                    <div
+                      data-auto-boxes={wholeBoxes ? 'whole' : 'row'}
+                      style={{ display: 'flex', flexWrap: wholeBoxes ? 'wrap' : 'nowrap', gap: wholeBoxes ? 4 : 6 }}
+                    >
                       <AutoBox
                         label={texts.getText('sdvty85v')}
                         value={posAutoHead(app.posMasterName, 'master', lang)}
                         onPress={command('askMaster', -1, false)}
+                        whole={wholeBoxes}
                       />
                       <AutoBox
                         label={posAutoHead(app.posVehiclePlate, 'carLabel', lang)}
                         value={posAutoHead(app.posVehicleTitle, 'car', lang)}
                         onPress={command('askVehicle', 0, true)}
+                        whole={wholeBoxes}
                       />
-                      <PosCustomerBox area={area} />
+                      <PosCustomerBox area={area} whole={wholeBoxes} />
                     </div>
                     {/* The receipt's state wraps beside its buttons rather than take a row of its own. */}
                     <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>

@@ -148,7 +148,7 @@ export function PosCustomerChip({ area }: { area: PosArea }) {
 }
 
 /** The customer box of the car-service rows: "КЛИЕНТ" over the customer's name; a tap opens the chooser. */
-export function PosCustomerBox({ area }: { area: PosArea }) {
+export function PosCustomerBox({ area, whole }: { area: PosArea; whole: boolean }) {
   const { dialogs, openChooser } = useCustomerDialogs(area);
   const texts = useFFLocalizations();
   return (
@@ -157,6 +157,7 @@ export function PosCustomerBox({ area }: { area: PosArea }) {
         label={texts.getText('z79b9ctf')}
         value={posClientText(area.model.customer, 'name', area.lang)}
         onPress={openChooser}
+        whole={whole}
       />
       {dialogs}
     </>
@@ -164,18 +165,30 @@ export function PosCustomerBox({ area }: { area: PosArea }) {
 }
 
 /**
- * One of the three boxes of the car-service rows: a small caption over a value, 36 high; a caption that has no
- * room (a car's plate in a narrow column) wraps and the box grows, a value too long for it ends in an ellipsis.
+ * One of the three boxes of the car-service rows: a small caption over a value. Shown `whole`, the boxes wrap in
+ * their row, each as wide as its text wants, and a value too long for its box goes to a second line (only a value
+ * longer than two lines of a row ends in an ellipsis); else the three share one row, 36 high, a value too long for
+ * its box ending in an ellipsis. Either way the whole value is in the tip.
  */
-export function AutoBox({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {
+export function AutoBox({
+  label,
+  value,
+  onPress,
+  whole,
+}: {
+  label: string;
+  value: string;
+  onPress: () => void;
+  whole: boolean;
+}) {
   const theme = FlutterFlowTheme.of();
   return (
     <button
       type="button"
       onClick={onPress}
       style={{
-        flex: 1,
-        minWidth: 0,
+        flex: whole ? '1 1 auto' : '1 1 0',
+        maxWidth: '100%',
         minHeight: 36,
         boxSizing: 'border-box',
         padding: '2px 8px',
@@ -195,12 +208,13 @@ export function AutoBox({ label, value, onPress }: { label: string; value: strin
         title={value}
         style={{
           ...theme.bodySmall.toCss(),
-          display: 'block',
           lineHeight: '17px',
           fontWeight: 600,
-          whiteSpace: 'nowrap',
           overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...(whole
+            ? { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflowWrap: 'anywhere' }
+            : // In the one row the value takes the box's width and asks none: a box is as wide as its caption.
+              { display: 'block', width: 0, minWidth: '100%', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }),
         }}
       >
         {value}

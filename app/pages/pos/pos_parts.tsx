@@ -96,24 +96,25 @@ export function SmallButton({
   icon,
   accent = false,
   label,
-  shrink = false,
   compact = false,
+  badge,
 }: {
   text: ReactNode;
   onPress: () => void;
   icon?: ReactNode;
   accent?: boolean;
   label?: string;
-  /** Gives up width to its neighbours, its text cut with an ellipsis. */
-  shrink?: boolean;
   /** 28 high and narrower, for the rows of a column that is short of room. */
   compact?: boolean;
+  /** A short figure in a pill after the text (a count); `label` then says the whole. */
+  badge?: string;
 }) {
   const theme = FlutterFlowTheme.of();
   return (
     <button
       type="button"
       aria-label={label}
+      title={badge === undefined ? undefined : label}
       onClick={onPress}
       style={{
         ...theme.bodySmall.toCss(),
@@ -125,8 +126,7 @@ export function SmallButton({
         gap: compact ? 4 : 6,
         cursor: 'pointer',
         whiteSpace: 'nowrap',
-        flexShrink: shrink ? 1 : 0,
-        minWidth: shrink ? 48 : undefined,
+        flexShrink: 0,
         border: accent ? 'none' : `1px solid ${theme.region}`,
         background: accent ? theme.back : 'transparent',
         color: WHITE,
@@ -134,15 +134,25 @@ export function SmallButton({
       }}
     >
       {icon}
-      {shrink ? (
+      {text}
+      {badge === undefined ? null : (
         <span
-          title={typeof text === 'string' ? text : undefined}
-          style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}
+          data-badge=""
+          style={{
+            minWidth: 18,
+            height: 18,
+            boxSizing: 'border-box',
+            padding: '0 5px',
+            borderRadius: 9,
+            background: theme.region,
+            color: WHITE,
+            fontSize: 11,
+            lineHeight: '18px',
+            textAlign: 'center',
+          }}
         >
-          {text}
+          {badge}
         </span>
-      ) : (
-        text
       )}
     </button>
   );

@@ -41,13 +41,13 @@ function useShiftOrders(store: DocumentReference | undefined, shift: DocumentRef
   return orders !== null && orders.key === key ? orders.list : null;
 }
 
+/** One figure of the shift: as wide as its sum needs at least; the figures wrap to another row before one is cut. */
 function Figure({ label, value }: { label: string; value: string }) {
   const theme = FlutterFlowTheme.of();
   return (
     <div
       style={{
         flex: '1 1 90px',
-        minWidth: 90,
         padding: '8px 10px',
         borderRadius: 10,
         background: theme.primaryBackground,
