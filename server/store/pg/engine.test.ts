@@ -24,6 +24,24 @@ const openShift = (who: string) => (tx: SectionTx) => {
   return 'opened';
 };
 
+/** A beforeCommit hook that holds the first commit of each of n sections until all n have come to it. */
+function barrier(n: number) {
+  let arrived = 0;
+  let release: () => void = () => {};
+  const all = new Promise<void>((r) => {
+    release = r;
+  });
+  let passed = false;
+  return async () => {
+    if (passed) return;
+    if (++arrived === n) {
+      passed = true;
+      release();
+    }
+    await all;
+  };
+}
+
 const all = (collection: string) => ({ collection, where: [], orderBy: [] });
 
 suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailable})` : ''}`, () => {
@@ -165,16 +183,7 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
 
     it('of two creators of one absent document, one wins and the other sees it made', async () => {
       // Both read the shift as absent before either commits.
-      let arrived = 0;
-      let release: () => void = () => {};
-      const both = new Promise<void>((r) => {
-        release = r;
-      });
-      const meet = async (run: number) => {
-        if (run !== 2) return;
-        if (++arrived === 2) release();
-        await both;
-      };
+      const meet = barrier(2);
       const [a, b] = [await engine({ beforeCommit: meet }), await engine({ beforeCommit: meet })];
       const answers = await Promise.all([a.section(openShift('a')), b.section(openShift('b'))]);
       const values = answers.map((x) => x.value);
@@ -183,6 +192,50 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       expect(await (winner === 'a' ? b : a).get('shifts/open')).toMatchObject({ data: { by: winner } });
       const { rows } = await admin.query("SELECT data FROM documents WHERE path = 'shifts/open'");
       expect(rows).toEqual([{ data: JSON.stringify({ by: winner }) }]);
+    });
+
+    it('one call run by two processes at once acts once: the other finds the answer kept', async () => {
+      const meet = barrier(2);
+      const [a, b] = [await engine({ beforeCommit: meet }), await engine({ beforeCommit: meet })];
+      const key = { scope: 'stores/s1', name: 'sale', requestId: 'r7', uid: 'u1' };
+      // What the call does reads nothing: only the answer read as absent keeps the second from acting too.
+      const call = (who: string) => (tx: SectionTx) => {
+        const kept = tx.readAnswer(key);
+        if (kept !== null) return kept;
+        tx.write({ op: 'set', path: `acts/${who}`, data: {} });
+        const answer = JSON.stringify({ by: who });
+        tx.keepAnswer({ ...key, answer, createdAt: 1 });
+        return answer;
+      };
+      const answers = await Promise.all([a.section(call('a')), b.section(call('b'), { answers: [key] })]);
+      const { rows } = await admin.query("SELECT id FROM documents WHERE parent = 'acts'");
+      expect(rows).toHaveLength(1);
+      const kept = JSON.stringify({ by: rows[0].id });
+      expect(answers.map((x) => x.value)).toEqual([kept, kept]);
+      expect(await a.readAnswer(key)).toBe(kept);
+    });
+
+    it('on a store never read, load all a run missed together: a sale completes in its second run', async () => {
+      const a = await engine();
+      await a.section((tx) => {
+        tx.write({ op: 'set', path: 'stores/s1/settings/main', data: { vat: 20 } });
+        tx.write({ op: 'set', path: 'stores/s1/counters/sales', data: { n: 41 } });
+        for (const id of ['p1', 'p2']) tx.write({ op: 'set', path: `stores/s1/products/${id}`, data: { qty: 5 } });
+      });
+      const b = await engine();
+      const sale = (tx: SectionTx) => {
+        const vat = tx.get('stores/s1/settings/main')?.data.vat as number;
+        const n = (tx.get('stores/s1/counters/sales')?.data.n as number) + 1;
+        const products = tx.query(all('stores/s1/products'));
+        tx.write({ op: 'set', path: 'stores/s1/counters/sales', data: { n } });
+        for (const p of products) tx.write({ op: 'update', path: p.path, data: { qty: (p.data.qty as number) - 1 } });
+        tx.write({ op: 'set', path: `stores/s1/sales/${n}`, data: { vat, lines: products.length } });
+        return n;
+      };
+      const { value, result } = await b.section(sale);
+      expect({ value, runs: result.runs }).toEqual({ value: 42, runs: 2 });
+      expect((await a.query(all('stores/s1/products'))).map((d) => d.data.qty)).toEqual([4, 4]);
+      expect(await a.get('stores/s1/sales/42')).toMatchObject({ data: { vat: 20, lines: 2 } });
     });
 
     it('complete within 3 runs against a competitor committing in a loop', async () => {
@@ -251,6 +304,15 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       expect(heard).toEqual(seqs);
       expect(b.listenerPid()).not.toBe(pid);
       expect((await b.query(all('products'))).map((d) => d.data)).toEqual([{ i: 3 }]);
+    });
+
+    it('the change log keeps the commits of the time asked, and always the last', async () => {
+      const a = await engine();
+      for (let i = 0; i < 3; i++) await a.section((tx) => tx.write({ op: 'set', path: 'c/x', data: { i } }));
+      expect(await a.pruneChangeLog(60_000)).toBe(0);
+      expect(await a.pruneChangeLog(0)).toBe(2);
+      const { rows } = await admin.query('SELECT seq::int FROM change_log');
+      expect(rows).toEqual([{ seq: 3 }]);
     });
 
     it('commit times rise across instances whose clocks are an hour apart', async () => {

@@ -75,7 +75,19 @@ export interface AnswerKey {
 export interface SectionTx extends Transaction {
   /** The commit time: what server timestamps become. */
   readonly time: WireTimestamp;
+  /**
+   * The kept answer of a call, or null. One read as absent is then kept by a plain INSERT: of two processes that
+   * run one call at once, one commits and the other runs again and finds its answer.
+   */
+  readAnswer(key: AnswerKey): string | null;
   keepAnswer(a: KeptAnswerWrite): void;
+}
+
+/** What a section loads before its first run, in one round with anything else missing. */
+export interface SectionPreload {
+  paths?: readonly string[];
+  parents?: readonly string[];
+  answers?: readonly AnswerKey[];
 }
 
 export interface SectionResult extends CommitResult {
@@ -106,7 +118,7 @@ export interface PgEngine {
   /** This process's name in notices and in the change log. */
   readonly origin: string;
   /** Runs fn as a section (again when what it read has changed) and commits what it wrote. */
-  section<T>(fn: (tx: SectionTx) => T): Promise<{ value: T; result: SectionResult }>;
+  section<T>(fn: (tx: SectionTx) => T, preload?: SectionPreload): Promise<{ value: T; result: SectionResult }>;
   /** A committed document, from memory or loaded. */
   get(path: string): Promise<StoredDoc | null>;
   /** The committed documents of a query, from memory or loaded. */
@@ -123,6 +135,11 @@ export interface PgEngine {
   listenerPid(): number | null;
   /** Resolves once every commit up to seq has been heard (tests and hand-overs). */
   heard(seq: number): Promise<void>;
+  /**
+   * Removes what the change log holds of commits older than keepMs, but the last. A process that then finds the
+   * commits it missed gone drops all it holds in memory.
+   */
+  pruneChangeLog(keepMs: number): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -194,6 +211,8 @@ interface CachedColl {
   /** Sorted by id. */
   docs: StoredDoc[];
   versions: Map<string, number>;
+  /** The newest update time of its documents, in microseconds. */
+  maxMicros: number;
 }
 
 interface Pending {
@@ -224,6 +243,8 @@ class Conflict {
     readonly reason: string,
   ) {}
 }
+
+const answerId = (k: AnswerKey) => JSON.stringify([k.scope, k.name, k.requestId, k.uid]);
 
 const CHANNEL_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
@@ -267,6 +288,15 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     }
   }
   const touchedSince = (key: string, e0: number) => (touched.get(key) ?? 0) > e0;
+  /** Reads under way that will look at touched; once none is, it is forgotten. */
+  let reading = 0;
+  const startReading = () => {
+    reading++;
+    return epoch;
+  };
+  const endReading = () => {
+    if (--reading === 0) touched.clear();
+  };
 
   // ---------- loading ----------
 
@@ -276,7 +306,21 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     parents: readonly string[],
     lockedView?: Locked,
   ): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl> }> {
-    const e0 = epoch;
+    const e0 = startReading();
+    try {
+      return await loadRows(q, paths, parents, e0, lockedView);
+    } finally {
+      endReading();
+    }
+  }
+
+  async function loadRows(
+    q: pg.PoolClient | pg.Pool,
+    paths: readonly string[],
+    parents: readonly string[],
+    e0: number,
+    lockedView?: Locked,
+  ): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl> }> {
     const out = { docs: new Map<string, Versioned>(), colls: new Map<string, CachedColl>() };
     const loads: Promise<void>[] = [];
     if (paths.length > 0) {
@@ -312,10 +356,11 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
             [parent],
           )
           .then(({ rows }) => {
-            const c: CachedColl = { version: Number(rows[0]?.cv ?? 0), docs: [], versions: new Map() };
+            const c: CachedColl = { version: Number(rows[0]?.cv ?? 0), docs: [], versions: new Map(), maxMicros: 0 };
             for (const r of rows) {
               if (r.id === null) continue;
               const d = rowToDoc(r);
+              c.maxMicros = Math.max(c.maxMicros, micros(d.updateTime));
               raiseFloor(micros(d.updateTime));
               c.docs.push(d);
               c.versions.set(d.id, Number(r.version));
@@ -352,13 +397,18 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     readonly collReads = new Map<string, number>();
     readonly pending = new Map<string, Pending>();
     readonly answers: KeptAnswerWrite[] = [];
+    /** The answers read, by answerId: null when none was kept. */
+    readonly answerReads = new Map<string, string | null>();
     readonly missingDocs = new Set<string>();
     readonly missingColls = new Set<string>();
+    readonly missingAnswers = new Map<string, AnswerKey>();
     maxReadMicros = 0;
     done = false;
     constructor(
       readonly time: WireTimestamp,
       readonly locked: Locked | null,
+      /** The answers this section has loaded, by answerId. */
+      readonly answersLoaded: Map<string, string | null>,
     ) {}
 
     private committed(path: string, parent: string, id: string): StoredDoc | null {
@@ -386,7 +436,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         return [];
       }
       this.collReads.set(cq.collection, c.version);
-      for (const d of c.docs) this.maxReadMicros = Math.max(this.maxReadMicros, micros(d.updateTime));
+      this.maxReadMicros = Math.max(this.maxReadMicros, c.maxMicros);
       const mine = [...this.pending.values()].filter((p) => p.parent === cq.collection);
       if (mine.length === 0) return runQuery(cq, c.docs);
       const mineIds = new Set(mine.map((p) => p.id));
@@ -434,13 +484,28 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       }
     }
 
+    readAnswer(key: AnswerKey): string | null {
+      const id = answerId(key);
+      for (let i = this.answers.length - 1; i >= 0; i--) {
+        const a = this.answers[i] as KeptAnswerWrite;
+        if (answerId(a) === id && !a.ifAbsent) return a.answer;
+      }
+      if (!this.answersLoaded.has(id)) {
+        this.missingAnswers.set(id, { scope: key.scope, name: key.name, requestId: key.requestId, uid: key.uid });
+        return null;
+      }
+      const v = this.answersLoaded.get(id) ?? null;
+      this.answerReads.set(id, v);
+      return v;
+    }
+
     keepAnswer(a: KeptAnswerWrite): void {
       if (this.done) throw new ServiceError('failed-precondition', 'This transaction has already ended');
       this.answers.push({ ...a });
     }
 
     get missing(): boolean {
-      return this.missingDocs.size > 0 || this.missingColls.size > 0;
+      return this.missingDocs.size > 0 || this.missingColls.size > 0 || this.missingAnswers.size > 0;
     }
   }
 
@@ -519,7 +584,10 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     collVersions: Map<string, { before: number; after: number }>;
   }
 
-  /** Commits a run in one transaction (the run's own when it holds locks); a failed check answers a Conflict. */
+  /**
+   * Commits a run in one transaction (the run's own when it holds locks, which this ends); a failed check answers
+   * a Conflict.
+   */
   async function commitRun(run: Run, micros_: number, result: SectionResult): Promise<Committed | Conflict> {
     const candidates = [...run.pending.entries()].filter(([, p]) => p.blind || p.before !== null || p.after !== null);
     if (candidates.length === 0 && run.answers.length === 0 && run.reads.size === 0 && run.collReads.size === 0) {
@@ -528,7 +596,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     }
     const locked = run.locked;
     const client = locked?.client ?? (await pool.connect());
-    const e0 = epoch;
+    const e0 = startReading();
     let open = false;
     try {
       if (!locked) {
@@ -536,7 +604,10 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       }
       open = true;
       const written = new Set(candidates.map(([, p]) => p.parent));
-      const parents = [...new Set([...run.collReads.keys(), ...written])].sort();
+      // The collection of a document read as absent is locked too: whoever makes the document holds that lock
+      // from its start to its commit, so the document is either seen below or made after this commit.
+      const absentParents = [...run.reads].filter(([, v]) => v === 0).map(([path]) => splitPath(path).parent);
+      const parents = [...new Set([...run.collReads.keys(), ...written, ...absentParents])].sort();
       const collNow = parents.length > 0 ? await lockCollections(client, parents) : new Map<string, number>();
       for (const [parent, v] of run.collReads) {
         if ((collNow.get(parent) ?? 0) !== v) {
@@ -653,11 +724,17 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         }
       }
       for (const a of run.answers) {
+        // One read as absent must still be absent: a plain INSERT fails on another's, and the section runs again.
+        const onConflict =
+          run.answerReads.get(answerId(a)) === null
+            ? ''
+            : a.ifAbsent
+              ? 'ON CONFLICT (scope, name, request_id, uid) DO NOTHING'
+              : `ON CONFLICT (scope, name, request_id, uid)
+                 DO UPDATE SET answer = EXCLUDED.answer, created_at = EXCLUDED.created_at`;
         await client.query(
           `INSERT INTO fn_answers (scope, name, request_id, uid, answer, created_at) VALUES ($1, $2, $3, $4, $5, $6)
-           ON CONFLICT (scope, name, request_id, uid) DO ${
-             a.ifAbsent ? 'NOTHING' : 'UPDATE SET answer = EXCLUDED.answer, created_at = EXCLUDED.created_at'
-           }`,
+           ${onConflict}`,
           [a.scope, a.name, a.requestId, a.uid, a.answer, a.createdAt],
         );
       }
@@ -711,6 +788,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       }
       throw e;
     } finally {
+      endReading();
       client.release();
     }
   }
@@ -736,6 +814,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         const i = searchId(cc.docs, p.id);
         const there = cc.docs[i]?.id === p.id;
         if (p.after) {
+          cc.maxMicros = Math.max(cc.maxMicros, micros(p.after.updateTime));
           if (there) cc.docs[i] = p.after;
           else cc.docs.splice(i, 0, p.after);
           cc.versions.set(p.id, c.versions.get(path) ?? 0);
@@ -748,67 +827,101 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     }
   }
 
-  async function section<T>(fn: (tx: SectionTx) => T): Promise<{ value: T; result: SectionResult }> {
+  async function loadAnswers(q: pg.PoolClient | pg.Pool, keys: AnswerKey[], into: Map<string, string | null>) {
+    if (keys.length === 0) return;
+    const { rows } = await q.query<{ scope: string; name: string; request_id: string; uid: string; answer: string }>(
+      `SELECT a.scope, a.name, a.request_id, a.uid, a.answer FROM fn_answers a
+       JOIN unnest($1::text[], $2::text[], $3::text[], $4::text[]) AS k(scope, name, request_id, uid)
+         ON a.scope = k.scope AND a.name = k.name AND a.request_id = k.request_id AND a.uid = k.uid`,
+      [keys.map((k) => k.scope), keys.map((k) => k.name), keys.map((k) => k.requestId), keys.map((k) => k.uid)],
+    );
+    for (const k of keys) into.set(answerId(k), null);
+    for (const r of rows) into.set(answerId({ ...r, requestId: r.request_id }), r.answer);
+  }
+
+  async function section<T>(
+    fn: (tx: SectionTx) => T,
+    preload: SectionPreload = {},
+  ): Promise<{ value: T; result: SectionResult }> {
     if (closed) throw new ServiceError('unavailable', 'The database is closed');
+    const answersLoaded = new Map<string, string | null>();
+    const needDocs = (preload.paths ?? []).filter((p) => {
+      const a = docAddress(p);
+      return lookup(a.path, a.parent, a.id, null) === undefined;
+    });
+    const needColls = (preload.parents ?? []).filter((p) => !colls.has(p));
+    await Promise.all([
+      loadInto(pool, needDocs, needColls),
+      loadAnswers(pool, [...(preload.answers ?? [])], answersLoaded),
+    ]);
     const lockPaths = new Set<string>();
     const lockParents = new Set<string>();
-    const writtenParents = new Set<string>();
+    const otherParents = new Set<string>();
     let locked: Locked | null = null;
-    for (let runs = 1; runs <= maxRuns; runs++) {
-      if (!locked && (lockPaths.size > 0 || lockParents.size > 0)) {
+    try {
+      for (let runs = 1; runs <= maxRuns; runs++) {
+        if (!locked && (lockPaths.size > 0 || lockParents.size > 0)) {
+          try {
+            locked = await lockRows(lockPaths, lockParents, otherParents);
+          } catch (e) {
+            if (!RETRY_CODES.has(pgCode(e) ?? '')) throw e;
+            continue;
+          }
+        }
+        const us = nextTime();
+        const run = new Run(tsOfMicros(us), locked, answersLoaded);
+        let value: T | undefined;
+        let failure: { e: unknown } | null = null;
         try {
-          locked = await lockRows(lockPaths, lockParents, writtenParents);
+          value = fn(run);
+          if (value !== null && typeof value === 'object' && typeof (value as { then?: unknown }).then === 'function') {
+            throw new ServiceError('internal', 'A section must not be asynchronous');
+          }
         } catch (e) {
-          if (!RETRY_CODES.has(pgCode(e) ?? '')) throw e;
+          failure = { e };
+        }
+        run.done = true;
+        if (run.missing) {
+          // What the run missed is loaded (all of it together) and the run is made again.
+          const q = locked?.client ?? pool;
+          await Promise.all([
+            loadInto(q, [...run.missingDocs], [...run.missingColls], locked ?? undefined),
+            loadAnswers(q, [...run.missingAnswers.values()], answersLoaded),
+          ]);
           continue;
         }
-      }
-      const us = nextTime();
-      const run = new Run(tsOfMicros(us), locked);
-      let value: T | undefined;
-      let failure: { e: unknown } | null = null;
-      try {
-        value = fn(run);
-        if (value !== null && typeof value === 'object' && typeof (value as { then?: unknown }).then === 'function') {
-          throw new ServiceError('internal', 'A section must not be asynchronous');
+        if (failure) throw failure.e;
+        if (run.maxReadMicros >= us) {
+          // It read a version newer than its own time (a process whose clock runs ahead): again, above it.
+          raiseFloor(run.maxReadMicros);
+          continue;
         }
-      } catch (e) {
-        failure = { e };
-      }
-      run.done = true;
-      if (run.missing) {
-        // What the run missed is loaded (all of it together) and the run is made again.
-        const q = locked?.client ?? pool;
-        await loadInto(q, [...run.missingDocs], [...run.missingColls], locked ?? undefined);
-        continue;
-      }
-      if (failure) {
-        if (locked) await endLocked(locked, false);
-        throw failure.e;
-      }
-      if (run.maxReadMicros >= us) {
-        // It read a version newer than its own time (a process whose clock runs ahead): again, above it.
-        raiseFloor(run.maxReadMicros);
-        if (locked) lastMicros = Math.max(lastMicros, run.maxReadMicros);
-        continue;
-      }
-      if (opts.beforeCommit) await opts.beforeCommit(runs);
-      const result: SectionResult = { commitTime: run.time, changes: [], seq: 0, runs };
-      const outcome = await commitRun(run, us, result);
-      locked = null;
-      if (outcome instanceof Conflict) {
-        for (const path of run.reads.keys()) lockPaths.add(path);
-        for (const [path, p] of run.pending) {
-          lockPaths.add(path);
-          writtenParents.add(p.parent);
+        if (opts.beforeCommit) await opts.beforeCommit(runs);
+        const result: SectionResult = { commitTime: run.time, changes: [], seq: 0, runs };
+        // The commit ends the run's transaction, whatever its outcome.
+        locked = null;
+        const outcome = await commitRun(run, us, result);
+        if (outcome instanceof Conflict) {
+          for (const [path, version] of run.reads) {
+            lockPaths.add(path);
+            if (version === 0) otherParents.add(splitPath(path).parent);
+          }
+          for (const [path, p] of run.pending) {
+            lockPaths.add(path);
+            otherParents.add(p.parent);
+          }
+          for (const parent of run.collReads.keys()) lockParents.add(parent);
+          // An answer read as absent may have been kept by another meanwhile.
+          for (const [id, v] of run.answerReads) if (v === null) answersLoaded.delete(id);
+          continue;
         }
-        for (const parent of run.collReads.keys()) lockParents.add(parent);
-        continue;
+        applyOwn(run, outcome);
+        return { value: value as T, result };
       }
-      applyOwn(run, outcome);
-      return { value: value as T, result };
+      throw new ServiceError('aborted', 'The data changed too often while this call ran; try again');
+    } finally {
+      if (locked) await endLocked(locked, false);
     }
-    throw new ServiceError('aborted', 'The data changed too often while this call ran; try again');
   }
 
   // ---------- notices ----------
@@ -1004,6 +1117,14 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     heard(seq) {
       if (seq <= seqHeard) return Promise.resolve();
       return new Promise((resolve) => waiters.push({ seq, resolve }));
+    },
+    async pruneChangeLog(keepMs) {
+      const r = await pool.query(
+        `DELETE FROM change_log WHERE logged_at < now() - make_interval(secs => $1)
+           AND seq < (SELECT seq FROM commit_seq)`,
+        [keepMs / 1000],
+      );
+      return r.rowCount ?? 0;
     },
     async close() {
       if (closed) return;
