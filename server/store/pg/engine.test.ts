@@ -277,6 +277,33 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       expect((await b.query(all('products'))).map((d) => d.id)).toEqual(['p1']);
     });
 
+    it('a commit made while the other instance loads is seen: the older rows loaded are not kept', async () => {
+      const a = await engine();
+      await a.section((tx) => {
+        tx.write({ op: 'set', path: 'products/p1', data: { qty: 1 } });
+        tx.write({ op: 'set', path: 'settings/main', data: { qty: 1 } });
+      });
+      let hold: (() => Promise<void>) | null = null;
+      const b = await engine({ afterLoad: () => hold?.() ?? Promise.resolve() });
+      let n = 0;
+      for (const [path, load] of [
+        ['products/p1', () => b.query(all('products'))],
+        ['settings/main', () => b.get('settings/main')],
+      ] as const) {
+        // The load has read its rows; the other commits, and this instance hears of it before it takes them in.
+        n++;
+        hold = async () => {
+          hold = null;
+          const { result } = await a.section((tx) => tx.write({ op: 'update', path, data: { n } }));
+          await b.heard(result.seq);
+        };
+        await load();
+        expect(hold).toBeNull();
+        expect((await b.get(path))?.data).toEqual({ qty: 1, n });
+      }
+      expect((await b.query(all('products')))[0]?.data).toEqual({ qty: 1, n: 1 });
+    });
+
     it('a commit too big for a notice is read from the change log', async () => {
       const [a, b] = [await engine(), await engine()];
       const heard: number[] = [];

@@ -50,6 +50,8 @@ export interface PgEngineOptions {
   log?: (message: string, error?: unknown) => void;
   /** Tests only: called after a run's body and before its commit. */
   beforeCommit?: (run: number) => Promise<void>;
+  /** Tests only: called when a load has read its rows, before it takes them into memory. */
+  afterLoad?: () => Promise<void>;
 }
 
 /** A kept answer of a call, written in the transaction of the call's effects. */
@@ -274,6 +276,10 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   const waiters: { seq: number; resolve: () => void }[] = [];
   let closed = false;
 
+  const afterLoad = async <R>(r: R): Promise<R> => {
+    if (opts.afterLoad) await opts.afterLoad();
+    return r;
+  };
   const raiseFloor = (us: number) => {
     if (us > floorMicros) floorMicros = us;
   };
@@ -332,6 +338,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
              JOIN unnest($1::text[], $2::text[]) AS k(parent, id) ON d.parent = k.parent AND d.id = k.id`,
             [ps.map((p) => p.parent), ps.map((p) => p.id)],
           )
+          .then(afterLoad)
           .then(({ rows }) => {
             const found = new Map(rows.map((r) => [r.path, r]));
             for (const path of paths) {
@@ -355,6 +362,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
              LEFT JOIN documents d ON d.parent = $1 ORDER BY d.id`,
             [parent],
           )
+          .then(afterLoad)
           .then(({ rows }) => {
             const c: CachedColl = { version: Number(rows[0]?.cv ?? 0), docs: [], versions: new Map(), maxMicros: 0 };
             for (const r of rows) {
