@@ -246,6 +246,22 @@ class Conflict {
   ) {}
 }
 
+const statementNames = new Map<string, string>();
+
+/** Runs a statement prepared once per connection (most of a commit's time was spent planning them anew). */
+function sql<R extends pg.QueryResultRow = pg.QueryResultRow>(
+  q: pg.PoolClient | pg.Pool,
+  text: string,
+  values: unknown[],
+): Promise<pg.QueryResult<R>> {
+  let name = statementNames.get(text);
+  if (!name) {
+    name = `store_${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return q.query<R>({ name, text, values });
+}
+
 const answerId = (k: AnswerKey) => JSON.stringify([k.scope, k.name, k.requestId, k.uid]);
 
 const CHANNEL_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -332,12 +348,12 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     if (paths.length > 0) {
       const ps = paths.map(splitPath);
       loads.push(
-        q
-          .query<DocRow>(
-            `SELECT ${DOC_COLUMNS} FROM documents d
+        sql<DocRow>(
+          q,
+          `SELECT ${DOC_COLUMNS} FROM documents d
              JOIN unnest($1::text[], $2::text[]) AS k(parent, id) ON d.parent = k.parent AND d.id = k.id`,
-            [ps.map((p) => p.parent), ps.map((p) => p.id)],
-          )
+          [ps.map((p) => p.parent), ps.map((p) => p.id)],
+        )
           .then(afterLoad)
           .then(({ rows }) => {
             const found = new Map(rows.map((r) => [r.path, r]));
@@ -354,14 +370,14 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     }
     for (const parent of parents) {
       loads.push(
-        q
-          .query<DocRow & { cv: string }>(
-            // One statement: the collection's version and its documents from one snapshot.
-            `SELECT c.cv, ${DOC_COLUMNS}
+        sql<DocRow & { cv: string }>(
+          q,
+          // One statement: the collection's version and its documents from one snapshot.
+          `SELECT c.cv, ${DOC_COLUMNS}
              FROM (SELECT coalesce((SELECT version FROM collections WHERE parent = $1), 0) AS cv) c
              LEFT JOIN documents d ON d.parent = $1 ORDER BY d.id`,
-            [parent],
-          )
+          [parent],
+        )
           .then(afterLoad)
           .then(({ rows }) => {
             const c: CachedColl = { version: Number(rows[0]?.cv ?? 0), docs: [], versions: new Map(), maxMicros: 0 };
@@ -538,7 +554,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       const sorted = [...paths].sort();
       if (sorted.length > 0) {
         const keys = sorted.map(splitPath);
-        const { rows } = await client.query<DocRow>(
+        const { rows } = await sql<DocRow>(
+          client,
           `SELECT ${DOC_COLUMNS} FROM documents d
            JOIN unnest($1::text[], $2::text[]) AS k(parent, id) ON d.parent = k.parent AND d.id = k.id
            ORDER BY d.parent, d.id FOR UPDATE OF d`,
@@ -572,12 +589,14 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   async function lockCollections(client: pg.PoolClient, sorted: string[]): Promise<Map<string, number>> {
     const unknown = sorted.filter((p) => !knownColls.has(p));
     if (unknown.length > 0) {
-      await client.query(
+      await sql(
+        client,
         'INSERT INTO collections (parent, version) SELECT unnest($1::text[]), 0 ON CONFLICT (parent) DO NOTHING',
         [unknown],
       );
     }
-    const { rows } = await client.query<{ parent: string; version: string }>(
+    const { rows } = await sql<{ parent: string; version: string }>(
+      client,
       'SELECT parent, version FROM collections WHERE parent = ANY($1::text[]) ORDER BY parent FOR UPDATE',
       [sorted],
     );
@@ -627,7 +646,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       }
       const paths = [...new Set([...run.reads.keys(), ...run.pending.keys()])].sort();
       const keys = paths.map(splitPath);
-      const { rows } = await client.query<DocRow>(
+      const { rows } = await sql<DocRow>(
+        client,
         `SELECT ${DOC_COLUMNS} FROM documents d
          JOIN unnest($1::text[], $2::text[]) AS k(parent, id) ON d.parent = k.parent AND d.id = k.id
          ORDER BY d.parent, d.id FOR UPDATE OF d`,
@@ -671,7 +691,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       const keyCols = INDEXED_FIELDS.map(pgKeyColumn);
       if (inserts.length > 0) {
         const n = 7;
-        const { rows: made } = await client.query<{ parent: string; id: string; version: string }>(
+        const { rows: made } = await sql<{ parent: string; id: string; version: string }>(
+          client,
           `INSERT INTO documents (parent, id, path, data, create_s, create_n, update_s, update_n, version,
              ${keyCols.join(', ')})
            SELECT t.parent, t.id, t.path, t.data, t.cs, t.cn, $5, $6, nextval('doc_versions'),
@@ -695,7 +716,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         for (const r of made) versions.set(`${r.parent}/${r.id}`, Number(r.version));
       }
       if (updates.length > 0) {
-        const { rows: done } = await client.query<{ parent: string; id: string; version: string }>(
+        const { rows: done } = await sql<{ parent: string; id: string; version: string }>(
+          client,
           `UPDATE documents d SET data = t.data, update_s = $4, update_n = $5, version = nextval('doc_versions')
              ${keyCols.map((c) => `, ${c} = t.${c}::jsonb`).join('')}
            FROM unnest($1::text[], $2::text[], $3::text[]${INDEXED_FIELDS.map((_, i) => `, $${6 + i}::text[]`).join('')})
@@ -714,7 +736,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         for (const r of done) versions.set(`${r.parent}/${r.id}`, Number(r.version));
       }
       if (deletes.length > 0) {
-        await client.query(
+        await sql(
+          client,
           `DELETE FROM documents d USING unnest($1::text[], $2::text[]) AS t(parent, id)
            WHERE d.parent = t.parent AND d.id = t.id`,
           [deletes.map(([, p]) => p.parent), deletes.map(([, p]) => p.id)],
@@ -723,7 +746,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       }
       const collVersions = new Map<string, { before: number; after: number }>();
       if (written.size > 0) {
-        const { rows: bumped } = await client.query<{ parent: string; version: string }>(
+        const { rows: bumped } = await sql<{ parent: string; version: string }>(
+          client,
           "UPDATE collections SET version = nextval('doc_versions') WHERE parent = ANY($1::text[]) RETURNING parent, version",
           [[...written]],
         );
@@ -740,7 +764,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
               ? 'ON CONFLICT (scope, name, request_id, uid) DO NOTHING'
               : `ON CONFLICT (scope, name, request_id, uid)
                  DO UPDATE SET answer = EXCLUDED.answer, created_at = EXCLUDED.created_at`;
-        await client.query(
+        await sql(
+          client,
           `INSERT INTO fn_answers (scope, name, request_id, uid, answer, created_at) VALUES ($1, $2, $3, $4, $5, $6)
            ${onConflict}`,
           [a.scope, a.name, a.requestId, a.uid, a.answer, a.createdAt],
@@ -753,7 +778,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         const docsText = JSON.stringify(docList);
         // The notice's body goes only when it fits; the number and origin always do.
         const fits = Buffer.byteLength(body) + origin.length + 24 <= MAX_NOTICE_BYTES;
-        const { rows: tail } = await client.query<{ seq: string }>(
+        const { rows: tail } = await sql<{ seq: string }>(
+          client,
           `WITH s AS (UPDATE commit_seq SET seq = seq + 1 RETURNING seq),
            l AS (INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
                  SELECT seq, $1, $2, $3, $4, $5 FROM s RETURNING seq)
@@ -837,7 +863,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
 
   async function loadAnswers(q: pg.PoolClient | pg.Pool, keys: AnswerKey[], into: Map<string, string | null>) {
     if (keys.length === 0) return;
-    const { rows } = await q.query<{ scope: string; name: string; request_id: string; uid: string; answer: string }>(
+    const { rows } = await sql<{ scope: string; name: string; request_id: string; uid: string; answer: string }>(
+      q,
       `SELECT a.scope, a.name, a.request_id, a.uid, a.answer FROM fn_answers a
        JOIN unnest($1::text[], $2::text[], $3::text[], $4::text[]) AS k(scope, name, request_id, uid)
          ON a.scope = k.scope AND a.name = k.name AND a.request_id = k.request_id AND a.uid = k.uid`,
