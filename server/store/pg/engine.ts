@@ -666,8 +666,23 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       if (changed.size > 0) {
         await client.query('ROLLBACK');
         open = false;
-        for (const [path, v] of changed) if (!touchedSince(path, e0)) docs.set(path, v);
+        for (const [path, v] of changed) {
+          if (touchedSince(path, e0)) continue;
+          docs.set(path, v);
+          // A collection held in memory that still has the older version would hide the newer one.
+          const { parent, id } = splitPath(path);
+          if (colls.has(parent) && colls.get(parent)?.versions.get(id) !== (v.version || undefined))
+            colls.delete(parent);
+        }
         return new Conflict(changed, 'documents');
+      }
+      // A row replaced blind may carry a time ahead of this commit's (a process whose clock runs ahead).
+      const newest = Math.max(0, ...rows.map((r) => Number(r.update_s) * 1_000_000 + Math.floor(r.update_n / 1000)));
+      if (newest >= micros_) {
+        await client.query('ROLLBACK');
+        open = false;
+        raiseFloor(newest);
+        return new Conflict(new Map(), 'time');
       }
 
       const time = tsOfMicros(micros_);
@@ -745,11 +760,12 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         for (const [path] of deletes) versions.set(path, 0);
       }
       const collVersions = new Map<string, { before: number; after: number }>();
-      if (written.size > 0) {
+      const changedParents = [...new Set(writes.map(([, p]) => p.parent))];
+      if (changedParents.length > 0) {
         const { rows: bumped } = await sql<{ parent: string; version: string }>(
           client,
           "UPDATE collections SET version = nextval('doc_versions') WHERE parent = ANY($1::text[]) RETURNING parent, version",
-          [[...written]],
+          [changedParents],
         );
         for (const r of bumped) {
           collVersions.set(r.parent, { before: collNow.get(r.parent) ?? 0, after: Number(r.version) });
