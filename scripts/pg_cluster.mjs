@@ -115,16 +115,23 @@ export async function startCluster(bin) {
     if (r.status !== 0) throw new Error(`${name} failed (${r.status}): ${r.stderr || r.stdout || r.error}`);
   };
   let stopped = false;
+  // Killed by a signal, the process runs no exit handlers: the cluster is stopped first, then the signal goes on.
+  const onSignal = (signal) => {
+    stop();
+    process.kill(process.pid, signal);
+  };
   const stop = () => {
     if (stopped) return;
     stopped = true;
     process.removeListener('exit', stop);
+    for (const s of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.removeListener(s, onSignal);
     if (existsSync(join(data, 'postmaster.pid'))) {
       spawnSync(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], { ...as, env, stdio: 'ignore' });
     }
     rmSync(dir, { recursive: true, force: true });
   };
   process.on('exit', stop);
+  for (const s of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.once(s, onSignal);
   try {
     run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
     const port = await freePort();
