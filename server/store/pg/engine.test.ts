@@ -162,6 +162,28 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       expect(await b.readAnswer({ scope: 's', name: 'sale', requestId: 'r1', uid: 'u' })).toBe('{"n":11}');
     });
 
+    it('that queried a collection run again when another adds to it before their commit', async () => {
+      const b = await engine();
+      let compete = false;
+      const a = await engine({
+        beforeCommit: async () => {
+          if (!compete) return;
+          compete = false;
+          await b.section((tx) => tx.write({ op: 'set', path: 'products/p2', data: { qty: 3 } }));
+        },
+      });
+      await a.section((tx) => tx.write({ op: 'set', path: 'products/p1', data: { qty: 1 } }));
+      await a.query(all('products'));
+      compete = true;
+      const { value, result } = await a.section((tx) => {
+        const total = tx.query(all('products')).reduce((sum, d) => sum + (d.data.qty as number), 0);
+        tx.write({ op: 'set', path: 'totals/stock', data: { total } });
+        return total;
+      });
+      expect({ value, runs: result.runs }).toEqual({ value: 4, runs: 2 });
+      expect(await b.get('totals/stock')).toMatchObject({ data: { total: 4 } });
+    });
+
     it('2 × 500 numbers taken from one counter by two instances with their own pools are 1…1000, none twice', async () => {
       const [a, b] = [await engine(), await engine()];
       const taken: number[] = [];

@@ -129,6 +129,8 @@ export interface PgEngine {
   load(paths: readonly string[], parents?: readonly string[]): Promise<void>;
   /** A kept answer, or null. */
   readAnswer(key: AnswerKey): Promise<string | null>;
+  /** Drops the answers kept before `before` (milliseconds since 1970). */
+  pruneAnswers(before: number): Promise<void>;
   /** Hears every commit in commit order, this process's and the others'. */
   onChange(listener: (e: ChangeEvent) => void): () => void;
   /** The number of the last commit heard. */
@@ -1156,6 +1158,9 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         [key.scope, key.name, key.requestId, key.uid],
       );
       return rows[0]?.answer ?? null;
+    },
+    async pruneAnswers(before) {
+      await pool.query('DELETE FROM fn_answers WHERE created_at < $1', [before]);
     },
     onChange(l) {
       changeListeners.add(l);
