@@ -5,7 +5,8 @@
 // locks, in one order (collections, then documents, each sorted), every collection and document the body read,
 // checks that their versions are still the ones read, applies the writes and the kept answers, and takes the next
 // number of the commit sequence. A document read as absent is made by a plain INSERT, so of two creators one fails
-// on the key. When a check fails the transaction is rolled back, the rows that changed are taken into memory, and
+// on the key. A kept answer read as absent is kept the same way. A set or delete of a document the body did not
+// read is written blind: it is not checked, and replaces whatever the row holds at the commit. When a check fails the transaction is rolled back, the rows that changed are taken into memory, and
 // the body runs again, this time in a transaction that first locks everything the last run read (SELECT … FOR
 // UPDATE): a competitor can no longer change those rows, so a slower process is not starved by a busy one. A run
 // that finds something missing in memory is thrown away; all it missed is loaded together and it runs again.
