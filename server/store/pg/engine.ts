@@ -6,10 +6,11 @@
 // checks that their versions are still the ones read, applies the writes and the kept answers, and takes the next
 // number of the commit sequence. A document read as absent is made by a plain INSERT, so of two creators one fails
 // on the key. A kept answer read as absent is kept the same way. A set or delete of a document the body did not
-// read is written blind: it is not checked, and replaces whatever the row holds at the commit. When a check fails the transaction is rolled back, the rows that changed are taken into memory, and
-// the body runs again, this time in a transaction that first locks everything the last run read (SELECT … FOR
-// UPDATE): a competitor can no longer change those rows, so a slower process is not starved by a busy one. A run
-// that finds something missing in memory is thrown away; all it missed is loaded together and it runs again.
+// read is written blind: it is not checked, and replaces whatever the row holds at the commit. When a check fails
+// the transaction is rolled back, the rows that changed are taken into memory, and the body runs again, this time
+// in a transaction that first locks everything the last run read (SELECT … FOR UPDATE): a competitor can no longer
+// change those rows, so a slower process is not starved by a busy one. A run that finds something missing in
+// memory is thrown away; all it missed is loaded together and it runs again.
 //
 // Commit times come from this process's clock, but never fall below any version this process has seen (what it
 // read, what it was told of), so they rise across processes whose clocks disagree.
