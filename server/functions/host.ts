@@ -92,6 +92,7 @@ function markingStore(store: DocStore, onWrite: () => void): DocStore {
     commit: (writes) => sectionNow(store, () => noted(store.commit(writes))),
     runTransaction: (fn) => sectionNow(store, () => marked(fn)),
     section: (fn) => store.section(fn),
+    read: (fn) => store.read(fn),
     transact: async (fn) => store.section(() => marked(fn)),
     onCommit: (listener) => store.onCommit(listener),
     close: () => {

@@ -27,8 +27,9 @@ import pg from 'pg';
 import type { QuerySpec, WriteOp } from '../../../common/protocol.ts';
 import type { WireMap, WireTimestamp } from '../../../common/values.ts';
 import { ServiceError } from '../../errors.ts';
+import { MAX_DOC_BYTES } from '../driver.ts';
 import { compareStrings, compileQuery, runQuery } from '../query.ts';
-import { INDEXED_FIELDS, MAX_DOC_BYTES } from '../sqlite_store.ts';
+import { INDEXED_FIELDS } from '../sqlite_store.ts';
 import type { CommitResult, StoredDoc, Transaction } from '../types.ts';
 import { deepFreeze, invalid, isPlainObject } from '../wire.ts';
 import { applyWrite, docAddress } from '../writes.ts';
@@ -85,6 +86,20 @@ export interface SectionTx extends Transaction {
    */
   readAnswer(key: AnswerKey): string | null;
   keepAnswer(a: KeptAnswerWrite): void;
+  /** Queues a background job with the commit (one of the same kind and key still queued is left as it is). */
+  queueJob(job: QueuedJob): void;
+  /** Whether the section read or wrote the document already (a set or delete of one it did not is written blind). */
+  touched(path: string): boolean;
+  /** Marks where the section's writes stand: calling what it answers undoes every write made since. */
+  savepoint(): () => void;
+}
+
+/** A job queued by a section, written in its commit. */
+export interface QueuedJob {
+  kind: string;
+  key: string;
+  payload: string;
+  at: number;
 }
 
 /** What a section loads before its first run, in one round with anything else missing. */
@@ -116,6 +131,12 @@ export interface ChangeEvent {
   docs: DocVersion[];
   /** This process's own commit with its documents before and after; null for another process's. */
   local: CommitResult | null;
+  /**
+   * Another process's commit: the documents it wrote as this process held them before (those it held), and the
+   * collections held in memory that were dropped for it (a listener that wants them loads them again).
+   */
+  prior: Map<string, StoredDoc | null>;
+  dropped: string[];
 }
 
 export interface PgEngine {
@@ -131,6 +152,10 @@ export interface PgEngine {
   load(paths: readonly string[], parents?: readonly string[]): Promise<void>;
   /** A kept answer, or null. */
   readAnswer(key: AnswerKey): Promise<string | null>;
+  /** A document as memory holds it now (undefined: not held), for reads that cannot wait. */
+  peekDoc(path: string): StoredDoc | null | undefined;
+  /** The documents of a query from the collection held in memory (undefined: not held). */
+  peekQuery(q: QuerySpec): StoredDoc[] | undefined;
   /** Drops the answers kept before `before` (milliseconds since 1970). */
   pruneAnswers(before: number): Promise<void>;
   /** Hears every commit in commit order, this process's and the others'. */
@@ -425,6 +450,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     readonly collReads = new Map<string, number>();
     readonly pending = new Map<string, Pending>();
     readonly answers: KeptAnswerWrite[] = [];
+    readonly jobs: QueuedJob[] = [];
     /** The answers read, by answerId: null when none was kept. */
     readonly answerReads = new Map<string, string | null>();
     readonly missingDocs = new Set<string>();
@@ -532,6 +558,27 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       this.answers.push({ ...a });
     }
 
+    queueJob(job: QueuedJob): void {
+      if (this.done) throw new ServiceError('failed-precondition', 'This transaction has already ended');
+      this.jobs.push({ ...job });
+    }
+
+    touched(path: string): boolean {
+      return this.pending.has(path) || this.reads.has(path);
+    }
+
+    savepoint(): () => void {
+      const pending = [...this.pending].map(([k, v]) => [k, { ...v }] as const);
+      const answers = this.answers.length;
+      const jobs = this.jobs.length;
+      return () => {
+        this.pending.clear();
+        for (const [k, v] of pending) this.pending.set(k, { ...v });
+        this.answers.length = answers;
+        this.jobs.length = jobs;
+      };
+    }
+
     get missing(): boolean {
       return this.missingDocs.size > 0 || this.missingColls.size > 0 || this.missingAnswers.size > 0;
     }
@@ -621,7 +668,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
    */
   async function commitRun(run: Run, micros_: number, result: SectionResult): Promise<Committed | Conflict> {
     const candidates = [...run.pending.entries()].filter(([, p]) => p.blind || p.before !== null || p.after !== null);
-    if (candidates.length === 0 && run.answers.length === 0 && run.reads.size === 0 && run.collReads.size === 0) {
+    // A run that writes nothing read a consistent view of memory: there is nothing to check it against.
+    if (candidates.length === 0 && run.answers.length === 0 && run.jobs.length === 0) {
       if (run.locked) await endLocked(run.locked, false);
       return { seq: 0, versions: new Map(), collVersions: new Map() };
     }
@@ -789,6 +837,14 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
           `INSERT INTO fn_answers (scope, name, request_id, uid, answer, created_at) VALUES ($1, $2, $3, $4, $5, $6)
            ${onConflict}`,
           [a.scope, a.name, a.requestId, a.uid, a.answer, a.createdAt],
+        );
+      }
+      for (const j of run.jobs) {
+        await sql(
+          client,
+          `INSERT INTO jobs (kind, key, payload, due_at, created_at) VALUES ($1, $2, $3, $4, $4)
+           ON CONFLICT (kind, key) DO NOTHING`,
+          [j.kind, j.key, j.payload, j.at],
         );
       }
       let seq = 0;
@@ -992,14 +1048,21 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     if (e.seq <= seqHeard) return;
     raiseFloor(micros(e.time));
     const own = e.origin === origin;
+    const prior = new Map<string, StoredDoc | null>();
+    const dropped: string[] = [];
     for (const [path, version] of e.docs) {
-      const { parent } = splitPath(path);
+      const { parent, id } = splitPath(path);
       if (!own) {
+        const held = lookup(path, parent, id, null);
+        if (held) prior.set(path, held.doc);
         touch(path);
         touch(parent);
         if (docs.get(path)?.version !== version) docs.delete(path);
         const c = colls.get(parent);
-        if (c && c.versions.get(splitPath(path).id) !== (version || undefined)) colls.delete(parent);
+        if (c && c.versions.get(id) !== (version || undefined)) {
+          colls.delete(parent);
+          dropped.push(parent);
+        }
       }
     }
     seqHeard = e.seq;
@@ -1010,6 +1073,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       commitTime: e.time,
       docs: e.docs.map(([path, version]) => ({ path, parent: splitPath(path).parent, version })),
       local,
+      prior,
+      dropped,
     };
     for (const l of [...changeListeners]) {
       try {
@@ -1153,6 +1218,15 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     },
     async load(paths, parents = []) {
       await loadInto(pool, [...paths], [...parents]);
+    },
+    peekDoc(path) {
+      const a = docAddress(path);
+      return lookup(a.path, a.parent, a.id, null)?.doc;
+    },
+    peekQuery(q) {
+      const cq = compileQuery(q);
+      const c = colls.get(cq.collection);
+      return c ? runQuery(cq, c.docs) : undefined;
     },
     async readAnswer(key) {
       const { rows } = await pool.query<{ answer: string }>(

@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { ensurePostgres, startCluster, type TestCluster } from '../../../../scripts/pg_cluster.mjs';
+import { migratePg } from '../schema.ts';
 
 const given = process.env.TEST_DATABASE_URL;
 const found = given ? { bin: null, reason: null } : ensurePostgres();
@@ -43,4 +44,26 @@ export function stopTestCluster(): void {
   cluster.stop();
   if (process.env.TEST_DATABASE_URL === cluster.url) delete process.env.TEST_DATABASE_URL;
   cluster = null;
+}
+
+let shared: Promise<string> | null = null;
+
+/**
+ * One database for the whole test file (made at the first call), brought to the current schema and its tables
+ * emptied at each call, so that each test starts as on a new database. The file stops the cluster after its tests
+ * (`stopTestCluster`).
+ */
+export async function emptiedTestDatabase(): Promise<string> {
+  shared ??= createTestDatabase();
+  const url = await shared;
+  const pool = new pg.Pool({ connectionString: url, max: 1 });
+  try {
+    await migratePg(pool);
+    await pool.query(`TRUNCATE documents, collections, change_log, fn_answers, jobs, auth_users, auth_sessions,
+      auth_reset_codes, auth_verify_codes, auth_custom_tokens, auth_attempts, auth_usual_clients, auth_mail_queue,
+      files_meta`);
+  } finally {
+    await pool.end();
+  }
+  return url;
 }
