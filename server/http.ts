@@ -52,6 +52,8 @@ export interface ServerOptions {
   port: number;
   host: string;
   dataDir: string;
+  /** A PostgreSQL address: the store is kept there (open_store.ts); else SQLite in dataDir. */
+  databaseUrl?: string | undefined;
   /** Folder of the built client; default ./dist beside the package. */
   staticDir?: string;
   /** Address the outside sees (links in mails); default http://host:port. */
@@ -128,7 +130,7 @@ const MAX_BODY_DEPTH = 2 * MAX_VALUE_DEPTH + 16;
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(opts.dataDir);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const driver = openStoreDriver({ dataDir });
+  const driver = await openStoreDriver({ dataDir, databaseUrl: opts.databaseUrl });
   const store = driver.docs;
   const app = Fastify({
     logger: opts.log
@@ -145,7 +147,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const lifecycle = registerLifecycle(app, {
     // On SQLite this process is the store's only writer and hears each commit itself: there is no feed of other
     // processes' commits to be connected to, so ready asks only whether the store answers (each read asks the file).
-    storeAnswers: () => void store.get('health/probe'),
+    // On PostgreSQL, ready asks whether the connection that hears the other processes' commits is up.
+    storeAnswers:
+      driver.kind === 'sqlite'
+        ? () => void store.get('health/probe')
+        : () => {
+            if (driver.engine.listenerPid() === null) throw new Error('The store does not hear its commits');
+          },
   });
   /**
    * The loops that work in the background, stopped in this order once the calls in flight have ended and before
@@ -158,7 +166,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
 
   let publicUrl = opts.publicUrl ?? '';
-  const secret = loadOrCreateSecret(dataDir);
+  const secret = driver.signingSecret ?? loadOrCreateSecret(dataDir);
   // The sender is made once the accounts' tables are there; a letter queued before that waits for its first look.
   let mail: MailSender | null = null;
   const authTables = driver.auth;
@@ -190,14 +198,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   const whiteBg = createWhiteBgQueue();
   // The long reading functions run on threads of their own, so that one store's computation holds up no other's.
-  const pool = createFunctionPool(driver.readers);
+  // (On PostgreSQL they run on the request thread: the pool's threads read the SQLite file.)
+  const pool = driver.kind === 'sqlite' ? createFunctionPool(driver.readers) : null;
   // Background work (the import's pictures, the demo fill) in the store's jobs queue, resumed at each start.
   const jobs = createJobWorkers({ queue: driver.jobs, store, log: serverLog });
   loops.push(() => jobs.close());
   const pooledHost = {
     ...functions,
     register: (name: string, fn: ServerFunction, fnOpts?: FunctionOptions) =>
-      functions.register(name, pool.wrap(name, fn), fnOpts),
+      functions.register(name, pool ? pool.wrap(name, fn) : fn, fnOpts),
   };
   registerAllFunctions(pooledHost, {
     savePhoto: async (uid, name, bytes, contentType) =>
@@ -221,7 +230,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     options: { maxPayload: 1024 * 1024, perMessageDeflate: opts.socketDeflate ? SOCKET_DEFLATE : false },
   });
   registerAuthRoutes(app, auth);
-  registerDbRoutes(app, { store, rules, auth, bigQuery: (q) => pool.query(q) });
+  registerDbRoutes(app, {
+    store,
+    rules,
+    auth,
+    ...(pool ? { bigQuery: (q: Parameters<typeof pool.query>[0]) => pool.query(q) } : {}),
+  });
   registerFunctionRoutes(app, { host: functions, auth });
   registerStorageRoutes(app, { storage, auth });
   registerWsRoutes(app, { auth, rules, realtime, store });
@@ -257,14 +271,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
 
   const address = await app.listen({ port: opts.port, host: opts.host });
-  const backups: AutoBackups | null = opts.backup
-    ? scheduleBackups({
-        dataDir,
-        dir: opts.backup.dir,
-        keep: opts.backup.keep,
-        log: serverLog,
-      })
-    : null;
+  // The backups copy the SQLite file; a PostgreSQL database is backed up by its own tools.
+  const backups: AutoBackups | null =
+    opts.backup && driver.kind === 'sqlite'
+      ? scheduleBackups({
+          dataDir,
+          dir: opts.backup.dir,
+          keep: opts.backup.keep,
+          log: serverLog,
+        })
+      : null;
   if (backups) loops.unshift(() => backups.stop());
   const url = address.replace('[::1]', 'localhost');
   if (!publicUrl) publicUrl = url;
@@ -288,7 +304,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       if (!settled) app.server.closeAllConnections();
       await closing;
       await whiteBg.close();
-      await pool.close();
+      await pool?.close();
       await driver.close();
     },
   };
