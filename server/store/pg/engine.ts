@@ -150,6 +150,14 @@ export interface PgEngine {
   query(q: QuerySpec): Promise<StoredDoc[]>;
   /** Loads documents and whole collections into memory, all in one round. */
   load(paths: readonly string[], parents?: readonly string[]): Promise<void>;
+  /**
+   * The same, answering what was read (documents, null for absent ones, and the collections' documents by id),
+   * also when memory could not keep it (a newer commit was heard meanwhile).
+   */
+  fetch(
+    paths: readonly string[],
+    parents?: readonly string[],
+  ): Promise<{ docs: Map<string, StoredDoc | null>; colls: Map<string, readonly StoredDoc[]> }>;
   /** A kept answer, or null. */
   readAnswer(key: AnswerKey): Promise<string | null>;
   /** A document as memory holds it now (undefined: not held), for reads that cannot wait. */
@@ -1218,6 +1226,13 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     },
     async load(paths, parents = []) {
       await loadInto(pool, [...paths], [...parents]);
+    },
+    async fetch(paths, parents = []) {
+      const r = await loadInto(pool, [...paths], [...parents]);
+      return {
+        docs: new Map([...r.docs].map(([p, v]) => [p, v.doc])),
+        colls: new Map([...r.colls].map(([p, c]) => [p, c.docs])),
+      };
     },
     peekDoc(path) {
       const a = docAddress(path);

@@ -21,9 +21,11 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { QuerySpec, WriteOp } from '../../../common/protocol.ts';
+import { freshDocId, withDocIds } from '../../../common/values.ts';
 import { ServiceError } from '../../errors.ts';
 import { ACTED, type AnswerKey, type AnswerStore, type StoreDriver } from '../driver.ts';
 import type { Job, JobPayload, JobQueue } from '../jobs.ts';
+import { compileQuery, runQuery } from '../query.ts';
 import type { CommitResult, DocChange, DocStore, StoredDoc, Transaction } from '../types.ts';
 import { docAddress } from '../writes.ts';
 import { type ChangeEvent, openPgEngine, type PgEngine, type PgEngineOptions, type SectionTx } from './engine.ts';
@@ -34,6 +36,8 @@ export interface PgDriver extends StoreDriver {
   readonly kind: 'postgres';
   /** The engine under the documents (tests and the bench look at it). */
   readonly engine: PgEngine;
+  /** Resolves once the commits up to seq (the engine's numbers) have been told to the commit listeners. */
+  told(seq: number): Promise<void>;
 }
 
 export interface PgDriverOptions extends Partial<Omit<PgEngineOptions, 'connectionString'>> {
@@ -91,22 +95,33 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
       return innerOf.get(local) ?? (await new Promise<CommitResult[]>((resolve) => waitingInner.set(local, resolve)));
     }
     // Another process's commit: its documents as they are now, loaded with the collections memory dropped for it.
-    const paths = e.docs.map((d) => d.path);
-    await engine.load(paths, e.dropped);
+    const fetched = await engine.fetch(
+      e.docs.map((d) => d.path),
+      e.dropped,
+    );
     const changes: DocChange[] = [];
     for (const d of e.docs) {
       const before = e.prior.get(d.path) ?? null;
-      const after = d.version === 0 ? null : (engine.peekDoc(d.path) ?? (await engine.get(d.path)));
+      const after = d.version === 0 ? null : (fetched.docs.get(d.path) ?? null);
       if (before === null && after === null) continue;
       changes.push({ path: d.path, parent: d.parent, before, after });
     }
+    // While the listeners hear of it, reads outside a section see what was fetched for it.
+    view = fetched;
     return [{ commitTime: e.commitTime, changes }];
   }
+
+  /** What was fetched for the commit being told: the listeners' reads outside a section look there first. */
+  let view: { docs: Map<string, StoredDoc | null>; colls: Map<string, readonly StoredDoc[]> } | null = null;
 
   engine.onChange((e) => {
     chain = chain
       .then(async () => {
-        tell(await resultsOf(e));
+        try {
+          tell(await resultsOf(e));
+        } finally {
+          view = null;
+        }
       })
       .catch((err) => log('Telling a commit failed', err))
       .then(() => {
@@ -175,13 +190,20 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
 
   async function section<T>(fn: (run: RunState) => T): Promise<{ value: T; result: CommitResult }> {
     let last: RunState | null = null;
+    // The ids a run draws are drawn again, in the same order, by the next run of the section.
+    const ids: string[] = [];
     const { value: out, result } = await engine.section((tx) => {
       const run: RunState = { tx, commits: [] };
       last = run;
       const outer = current;
       current = run;
+      let drawn = 0;
+      const nextId = () => {
+        if (drawn === ids.length) ids.push(freshDocId());
+        return ids[drawn++] as string;
+      };
       try {
-        return { ok: true as const, value: fn(run) };
+        return { ok: true as const, value: withDocIds(nextId, () => fn(run)) };
       } catch (e) {
         // What the run committed before it threw is committed; the error goes on after.
         return { ok: false as const, error: e };
@@ -212,6 +234,9 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   const docs: DocStore = {
     get(path) {
       if (current) return current.tx.get(path);
+      if (view?.docs.has(path)) return view.docs.get(path) ?? null;
+      const inView = view?.colls.get(docAddress(path).parent);
+      if (inView) return inView.find((x) => x.path === path) ?? null;
       const d = engine.peekDoc(path);
       if (d === undefined)
         throw new ServiceError('unavailable', 'This read waits for the database: run it in a section');
@@ -219,6 +244,8 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     },
     query(q) {
       if (current) return current.tx.query(q);
+      const inView = view?.colls.get(q.collection);
+      if (inView) return runQuery(compileQuery(q), [...inView]);
       const list = engine.peekQuery(q);
       if (list === undefined) {
         throw new ServiceError('unavailable', 'This read waits for the database: run it in a section');
@@ -307,6 +334,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   const driver: PgDriver = {
     kind: 'postgres',
     engine,
+    told,
     docs,
     answers,
     auth: pgAuthTables(bridge),
