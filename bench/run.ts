@@ -17,6 +17,7 @@ const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   white_bg: () => import('./white_bg.ts'),
   neighbours: () => import('./neighbours.ts'),
   growth: () => import('./growth.ts'),
+  sales_pg: () => import('./sales_pg.ts'),
 };
 
 const wanted = process.argv.slice(2).filter((a) => !/^\d[\d_]*$/.test(a));
