@@ -111,7 +111,7 @@ suite('two processes over one PostgreSQL database', () => {
     };
     const sold = await Promise.all([sell(a, 'a', 25), sell(b, 'b', 25)]);
     expect(sold).toEqual([75, 75]);
-    for (const d of drivers) await d.told(Math.max(...drivers.map((x) => x.engine.lastSeq())));
+    for (const d of drivers) await d.told(Math.max(...drivers.map((x) => x.lastSeq())));
     expect(await stockOf(drivers[0] as PgDriver)).toBe(1000 - 150);
     expect(await stockOf(drivers[1] as PgDriver)).toBe(1000 - 150);
     // A sale repeated by its request id acts once, whichever process it reaches.
@@ -128,7 +128,7 @@ suite('two processes over one PostgreSQL database', () => {
     const [a, b] = drivers as [PgDriver, PgDriver];
     const spec: QuerySpec = { collection: 'c', where: [{ field: 'k', op: '==', value: 'x' }], orderBy: [] };
     await b.docs.section(() => b.docs.commit([{ op: 'set', path: 'c/old', data: { k: 'x', n: 0 } }]));
-    await a.told(b.engine.lastSeq());
+    await a.told(b.lastSeq());
 
     /** A live query as a socket starts one: in a section, the listener of an earlier run stopped. */
     async function listen(d: PgDriver, realtime: Realtime) {
@@ -152,12 +152,17 @@ suite('two processes over one PostgreSQL database', () => {
     // The first snapshots (read at their own times) hold the same.
     expect(remote.map((f) => f.changes)).toEqual(local.map((f) => f.changes));
 
-    const commit = (writes: Parameters<typeof b.docs.commit>[0]) => b.docs.section(() => b.docs.commit(writes));
+    // Each commit told on the other process before the next is made (commits faster than they are told are
+    // told with the documents as they are by then).
+    const commit = async (writes: Parameters<typeof b.docs.commit>[0]) => {
+      await b.docs.section(() => b.docs.commit(writes));
+      await a.told(b.lastSeq());
+    };
     await commit([{ op: 'set', path: 'c/new', data: { k: 'x', n: 1 } }]);
     await commit([{ op: 'update', path: 'c/old', data: { n: 2 } }]);
     await commit([{ op: 'update', path: 'c/new', data: { k: 'y' } }]);
     await commit([{ op: 'delete', path: 'c/old' }]);
-    await a.told(b.engine.lastSeq());
+    await a.told(b.lastSeq());
     expect(local).toHaveLength(5);
     expect(remote.slice(1)).toEqual(local.slice(1));
   });

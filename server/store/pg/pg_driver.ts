@@ -38,6 +38,8 @@ export interface PgDriver extends StoreDriver {
   readonly engine: PgEngine;
   /** Resolves once the commits up to seq (the engine's numbers) have been told to the commit listeners. */
   told(seq: number): Promise<void>;
+  /** The number of the last commit told here or heard by the engine (this process's own are told at once). */
+  lastSeq(): number;
 }
 
 export interface PgDriverOptions extends Partial<Omit<PgEngineOptions, 'connectionString'>> {
@@ -114,26 +116,32 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   /** What was fetched for the commit being told: the listeners' reads outside a section look there first. */
   let view: { docs: Map<string, StoredDoc | null>; colls: Map<string, readonly StoredDoc[]> } | null = null;
 
+  function markDelivered(seq: number) {
+    if (seq <= delivered) return;
+    delivered = seq;
+    for (let i = deliveredWaiters.length - 1; i >= 0; i--) {
+      const w = deliveredWaiters[i] as { seq: number; resolve: () => void };
+      if (w.seq <= delivered) {
+        deliveredWaiters.splice(i, 1);
+        w.resolve();
+      }
+    }
+  }
+
   engine.onChange((e) => {
     chain = chain
       .then(async () => {
+        // A commit of this process told when its section ended (all before it told already) is not told again.
+        if (e.seq <= delivered) return;
         try {
-          tell(await resultsOf(e));
+          const results = await resultsOf(e);
+          if (e.seq > delivered) tell(results);
         } finally {
           view = null;
         }
       })
       .catch((err) => log('Telling a commit failed', err))
-      .then(() => {
-        delivered = e.seq;
-        for (let i = deliveredWaiters.length - 1; i >= 0; i--) {
-          const w = deliveredWaiters[i] as { seq: number; resolve: () => void };
-          if (w.seq <= delivered) {
-            deliveredWaiters.splice(i, 1);
-            w.resolve();
-          }
-        }
-      });
+      .then(() => markDelivered(e.seq));
   });
 
   const told = (seq: number) =>
@@ -218,7 +226,13 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
       waitingInner.delete(result);
       waiting(inner);
     } else innerOf.set(result, inner);
-    if (result.seq > 0) await told(result.seq);
+    if (result.seq > 0) {
+      // Every commit before this one told already: this one is told at once, without waiting for its notice.
+      if (delivered === result.seq - 1) {
+        tell(inner);
+        markDelivered(result.seq);
+      } else await told(result.seq);
+    }
     if (!out.ok) throw out.error;
     return { value: out.value, result };
   }
@@ -335,6 +349,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     kind: 'postgres',
     engine,
     told,
+    lastSeq: () => Math.max(delivered, engine.lastSeq()),
     docs,
     answers,
     auth: pgAuthTables(bridge),
