@@ -166,4 +166,49 @@ suite('two processes over one PostgreSQL database', () => {
     expect(local).toHaveLength(5);
     expect(remote.slice(1)).toEqual(local.slice(1));
   });
+
+  it('jobs: one queued in a section lands with its commit, once; two processes claim each job once; a lapsed lease is claimed again', async () => {
+    const [a, b] = drivers as [PgDriver, PgDriver];
+    // A job queued in a section is written by its commit (a run thrown away for a miss queues nothing).
+    await b.docs.section(() => b.docs.commit([{ op: 'set', path: 'imports/i1', data: { n: 1 } }]));
+    await a.told(b.lastSeq());
+    await a.docs.section(() => {
+      a.docs.commit([{ op: 'update', path: 'imports/i1', data: { n: 2 } }]);
+      a.jobs.enqueue('photos', 'i1', { chunk: 1 });
+      a.jobs.enqueue('photos', 'i1', { chunk: 2 });
+    });
+    expect(await b.jobs.pending('photos')).toBe(1);
+    // Outside a section a job is queued at once; one of the same kind and key still queued is left as it is.
+    expect(b.jobs.enqueue('photos', 'i2', { chunk: 3 })).toBe(true);
+    expect(b.jobs.enqueue('photos', 'i2', { chunk: 4 })).toBe(false);
+    for (let i = 3; i <= 12; i++) b.jobs.enqueue('photos', `i${i}`, {});
+    const claimed = (await Promise.all([...Array(16)].map((_, i) => (i % 2 ? a : b).jobs.claim('photos', 60_000))))
+      .filter((j) => j !== null)
+      .map((j) => j.key);
+    expect(claimed.sort()).toEqual(['i1', ...[...Array(11)].map((_, i) => `i${i + 2}`)].sort());
+    expect(await a.jobs.claim('photos', 60_000)).toBeNull();
+    // A claim whose lease ran out (its process gone) is claimed again, and only its new holder finishes it.
+    b.jobs.enqueue('mail', 'm', {});
+    const first = await a.jobs.claim('mail', 1);
+    await new Promise((r) => setTimeout(r, 5));
+    const again = await b.jobs.claim('mail', 60_000);
+    expect([first?.key, again?.key, again?.attempts]).toEqual(['m', 'm', 1]);
+    await a.jobs.finish(first as NonNullable<typeof first>);
+    expect(await a.jobs.pending('mail')).toBe(1);
+    await b.jobs.finish(again as NonNullable<typeof again>);
+    expect(await a.jobs.pending('mail')).toBe(0);
+  });
+
+  it('the signing secret is one row made once and read by every process; with AUTH_SECRET none is kept', async () => {
+    const [a, b] = drivers as [PgDriver, PgDriver];
+    expect(a.signingSecret?.length).toBe(32);
+    expect(b.signingSecret?.equals(a.signingSecret as Buffer)).toBe(true);
+    const url = await emptiedTestDatabase();
+    const withEnv = await openPgDriver(url, { log: () => {}, env: { AUTH_SECRET: 'x'.repeat(40) } });
+    try {
+      expect(withEnv.signingSecret).toBeUndefined();
+    } finally {
+      await withEnv.close();
+    }
+  });
 });
