@@ -225,7 +225,10 @@ const bench: Benchmark = {
       cpSync(DIST, client, { recursive: true });
       // The same port after each restart: the signed-in session is kept by the page's origin.
       let port = 0;
-      const start = () => http.startServer({ port, host: '127.0.0.1', dataDir: join(dir, 'data'), staticDir: client });
+      // GROWTH_DEFLATE=0: the live socket without compression, to compare.
+      const socketDeflate = process.env.GROWTH_DEFLATE !== '0';
+      const start = () =>
+        http.startServer({ port, host: '127.0.0.1', dataDir: join(dir, 'data'), staticDir: client, socketDeflate });
       server = await start();
       port = Number(new URL(server.url).port);
       browser = await launchBrowser();
@@ -245,6 +248,9 @@ const bench: Benchmark = {
         const seedMs = grow(server, store, grown, n);
         if (grown === 0) await shifts(server, caller);
         grown = n;
+        // The catalog read once, as by the till of a server that has served it: what the store holds when it
+        // closes is what it loads again after the start.
+        server.store.query({ collection: `${store}/products`, where: [], orderBy: [] });
         console.error(`growth: ${n} products in the store (${seedMs.toFixed(0)} ms for the new ones)`);
         await server.close();
         server = null;

@@ -1,5 +1,5 @@
 // The product import over the real function host and a SQLite file: 10 000 rows (half of them new products,
-// half updating a catalog of 5 000, each with a quantity, a category of 40 and a brand of 11), as 10 files of
+// half updating a catalog of 5 000 (or as many as asked), each with a quantity, a category of 40 and a brand of 11), as 10 files of
 // 1 000 rows (the most one import takes), each checked as a dry run, then started and imported chunk by chunk
 // as the screen drives it, into a catalog that grows with each file. Measured: the dry runs, the starts, every
 // chunk (the screen's progress moves once per chunk, so the slowest chunk is the longest wait for progress), the
@@ -22,9 +22,14 @@ import { BRANDS, KINDS } from './fixture.ts';
 import { type Benchmark, type BenchRow, rowOf } from './lib.ts';
 
 const S = 'user/OWNER';
-const ROWS = 10_000;
 const PER_FILE = 1000;
-const EXISTING = 5_000;
+/** The catalog before the first file: 5 000, or the number after the benchmark's name (`npm run bench -- import 100000`). */
+const EXISTING = (() => {
+  const asked = process.argv.slice(2).find((a) => /^\d[\d_]*$/.test(a));
+  return asked === undefined ? 5_000 : Number(asked.replaceAll('_', ''));
+})();
+/** Rows imported: 10 files of 1 000, or 3 into a catalog of the size asked. */
+const ROWS = EXISTING === 5_000 ? 10_000 : 3_000;
 const CATEGORIES = 40;
 
 function fileRows(): ValueMap[] {

@@ -1,7 +1,8 @@
 // One store beside a loaded neighbour, over the real server (HTTP, in this process, data in a temporary folder):
 // store B's till sale (`createPosSale`, one line, a fresh requestId each) alone, and again while store A, with a
 // year of 50 000 orders, asks for its year's statistics by months from four callers at once, over and over; and
-// again while A keeps its account's 500 live listeners on its tasks and writes a task again and again.
+// again while A keeps its account's 500 live listeners on its tasks and writes a task again and again; and again
+// while A checks a file of 1 000 rows for its import (the dry run), from two callers at once, over and over.
 // The goal: B's sale p95 beside the neighbour within twice its p95 alone.
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,12 +16,36 @@ import { type RunningServer, startServer } from '../server/http.ts';
 import { type Benchmark, type BenchRow, rowOf } from './lib.ts';
 import { seedStore } from './stats.ts';
 
-/** The neighbour's listening client: signs in, starts 500 listeners of one query, says when they are live. */
+/**
+ * The neighbour's client: signs in, starts 500 listeners of one query, says when they are live; then writes a task
+ * of that query again and again, telling each write, until told to stop.
+ */
 const LISTENER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { WebSocket } = require(workerData.ws);
 const ws = new WebSocket(workerData.url);
 let live = 0;
+let writing = true;
+parentPort.on('message', () => { writing = false; });
+const write = async () => {
+  for (let n = 0; writing; n++) {
+    await fetch(workerData.commitUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + workerData.token },
+      body: JSON.stringify({
+        writes: [
+          {
+            op: 'set',
+            path: workerData.collection + '/t' + (n % 50),
+            data: { title: 't' + n, createdBy: { $t: 'ref', v: workerData.owner } },
+          },
+        ],
+      }),
+    });
+    parentPort.postMessage('wrote');
+  }
+  parentPort.close();
+};
 ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: workerData.token })));
 ws.on('message', (raw) => {
   const m = JSON.parse(raw.toString());
@@ -29,8 +54,32 @@ ws.on('message', (raw) => {
       const target = { query: { collection: workerData.collection, where: [], orderBy: [] } };
       ws.send(JSON.stringify({ t: 'listen', id: i, target }));
     }
-  } else if (m.t === 'query' && ++live === 500) parentPort.postMessage('live');
+  } else if (m.t === 'query' && ++live === 500) {
+    parentPort.postMessage('live');
+    void write();
+  }
 });
+`;
+
+/** The neighbour's import screen: checks the same file again and again, until told to stop. */
+const CHECKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+let on = true;
+let checks = 0;
+parentPort.on('message', () => { on = false; });
+(async () => {
+  while (on) {
+    const r = await fetch(workerData.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + workerData.token },
+      body: workerData.body,
+    });
+    const answer = await r.json();
+    if (!answer.result || answer.result.ok !== true) throw new Error('import check refused: ' + JSON.stringify(answer).slice(0, 300));
+    parentPort.postMessage(++checks);
+  }
+  parentPort.close();
+})();
 `;
 
 const SALES = 200;
@@ -59,6 +108,31 @@ async function call(server: RunningServer, token: string, name: string, data: Va
   const body = (await r.json()) as { result?: ValueMap; error?: unknown };
   if (!body.result) throw new Error(`${name} failed: ${JSON.stringify(body)}`);
   return body.result;
+}
+
+/** A file of the import's most rows, half of them A's products, as the import screen sends it to be checked. */
+function importCheck(): ValueMap {
+  const rows = Array.from({ length: 1000 }, (_, i) => ({
+    row: i + 2,
+    name: i % 2 === 0 ? `Товар ${i}` : `Новый товар ${i}`,
+    sku: `NB-${i}`,
+    price: `${10 + (i % 900)},50`,
+    entry_price: String(5 + (i % 400)),
+    qty: String(1 + (i % 20)),
+    category: `Категория ${i % 12}`,
+    measurement: 'шт',
+  }));
+  return {
+    op: 'check',
+    rows,
+    mode: 'both',
+    stock: 'add',
+    match: 'name',
+    catMap: {},
+    brandMap: {},
+    fileName: 'neighbour.xlsx',
+    lang: 'ru',
+  };
 }
 
 /** A year by months, as the statistics page asks for it. */
@@ -99,7 +173,7 @@ async function sales(server: RunningServer, token: string, n: number, tag: strin
 }
 
 const bench: Benchmark = {
-  title: 'a store’s till sale alone and beside a neighbour computing its statistics',
+  title: 'a store’s till sale alone and beside a neighbour’s statistics, listeners and import checks',
   async run(): Promise<BenchRow[]> {
     const dir = mkdtempSync(join(tmpdir(), 'bench-neighbours-'));
     const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, staticDir: join(dir, 'none') });
@@ -136,8 +210,8 @@ const bench: Benchmark = {
 
       // The neighbour's 500 live listeners (its account's whole share) on its tasks, while it writes a task again
       // and again.
-      // The listening client runs on a thread of its own, as a browser would elsewhere: only the server's side of
-      // the frames counts on this thread.
+      // The neighbour's client (its listeners and its writes) runs on a thread of its own, as a browser would
+      // elsewhere: only the server's side of the frames and the writes counts on this thread.
       const client = new Worker(LISTENER, {
         eval: true,
         workerData: {
@@ -145,40 +219,50 @@ const bench: Benchmark = {
           url: `${server.url.replace('http', 'ws')}/api/ws`,
           token: a.token,
           collection: `user/${a.uid}/tasks`,
+          owner: `user/${a.uid}`,
+          commitUrl: `${server.url}/api/db/commit`,
         },
       });
-      await new Promise((r) => client.once('message', r));
-      let writing = true;
       let writes = 0;
-      const writer = (async () => {
-        while (writing) {
-          await fetch(`${server.url}/api/db/commit`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${a.token}` },
-            body: JSON.stringify({
-              writes: [
-                {
-                  op: 'set',
-                  path: `user/${a.uid}/tasks/t${writes % 50}`,
-                  data: { title: `t${writes}`, createdBy: { $t: 'ref', v: `user/${a.uid}` } },
-                },
-              ],
-            }),
-          });
-          writes++;
-        }
-      })();
+      await new Promise<void>((resolve) =>
+        client.on('message', (m) => {
+          if (m === 'live') resolve();
+          else writes++;
+        }),
+      );
       while (writes < 5) await new Promise((r) => setTimeout(r, 20));
       const besideListeners = await sales(server, b.token, SALES, 'listeners');
-      writing = false;
-      await writer;
+      const written = writes;
       await client.terminate();
 
+      // The neighbour's import checks, each caller on a thread of its own as its browser would be elsewhere: only
+      // the server's side of the calls (the rows in, the answer out) counts on this thread.
+      let checks = 0;
+      const body = JSON.stringify({ data: encodeValue(importCheck()) });
+      const checkers = Array.from({ length: 2 }, () => {
+        const w = new Worker(CHECKER, {
+          eval: true,
+          workerData: { url: `${server.url}/api/functions/importProducts`, token: a.token, body },
+        });
+        w.on('message', () => checks++);
+        return w;
+      });
+      while (checks < 2) await new Promise((r) => setTimeout(r, 20));
+      const besideImport = await sales(server, b.token, SALES, 'import');
+      await Promise.all(checkers.map((w) => w.terminate()));
+
       const rowAlone = rowOf('store B: a till sale alone', alone);
+      const rowImport = rowOf(
+        'store B: a till sale beside store A’s import checks',
+        besideImport,
+        `2 callers of A's check of 1 000 rows, ${checks} answers; p95 ${(
+          (rowOf('', besideImport).p95 as number) / (rowAlone.p95 as number)
+        ).toFixed(2)}× alone (goal ≤ 2×)`,
+      );
       const rowListeners = rowOf(
         'store B: a till sale beside store A’s 500 listeners',
         besideListeners,
-        `A writes a task under 500 listeners of its tasks, ${writes} writes; p95 ${(
+        `A writes a task under 500 listeners of its tasks, ${written} writes; p95 ${(
           (rowOf('', besideListeners).p95 as number) / (rowAlone.p95 as number)
         ).toFixed(2)}× alone (goal ≤ 2×)`,
       );
@@ -189,7 +273,7 @@ const bench: Benchmark = {
           (rowOf('', beside).p95 as number) / (rowAlone.p95 as number)
         ).toFixed(2)}× alone (goal ≤ 2×)`,
       );
-      return [rowAlone, rowBeside, rowListeners];
+      return [rowAlone, rowBeside, rowListeners, rowImport];
     } finally {
       await server.close();
       rmSync(dir, { recursive: true, force: true });

@@ -17,6 +17,7 @@ const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   white_bg: () => import('./white_bg.ts'),
   neighbours: () => import('./neighbours.ts'),
   growth: () => import('./growth.ts'),
+  growth_orders: () => import('./growth_orders.ts'),
   sales_pg: () => import('./sales_pg.ts'),
 };
 

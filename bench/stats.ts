@@ -1,6 +1,7 @@
-// `getStats` over a store with a year of 50 000 orders (till sales and orders with two lines each, over 300
+// `getStats` over a store with a year of 50 000 orders (or as many as asked) (till sales and orders with two lines each, over 300
 // products), in-process against the SQLite document store in a temporary folder. Measured:
-// - a year by months (the statistics page's longest range), all channels, the full answer;
+// - a year by months (the statistics page's longest range), all channels, the full answer, read from the orders
+//   and then from the orders' kept figures (made here as the server functions' first write of an order makes them);
 // - the same for the retail channel;
 // - today by hours, the home page's light answer;
 // - the home page's first render in headless Chromium over the real server with the same store: navigation to
@@ -16,6 +17,7 @@ import type { WriteOp } from '../common/protocol.ts';
 import { encodeMap, Ref, Timestamp, type ValueMap } from '../common/values.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 import type { AuthService } from '../server/auth/types.ts';
+import { keepOrderFigures } from '../server/functions/order_figs.ts';
 import { getStats } from '../server/functions/stats.ts';
 import type { FunctionContext } from '../server/functions/types.ts';
 import { type RunningServer, startServer } from '../server/http.ts';
@@ -23,7 +25,11 @@ import { openDocStore } from '../server/store/sqlite_store.ts';
 import { type Benchmark, type BenchRow, measure, rowOf } from './lib.ts';
 import { ensureBuilt, signUp } from './till.ts';
 
-const ORDERS = 50_000;
+/** The orders of the store: 50 000, or the number after the benchmark's name (`npm run bench -- stats 100000`). */
+const ORDERS = (() => {
+  const asked = process.argv.slice(2).find((a) => /^\d[\d_]*$/.test(a));
+  return asked === undefined ? 50_000 : Number(asked.replaceAll('_', ''));
+})();
 const PRODUCTS = 300;
 const DAY = 86_400_000;
 const STORE = 'user/owner';
@@ -113,6 +119,8 @@ async function homeRender(): Promise<BenchRow> {
     if (uid === undefined) throw new Error('The owner was not signed up');
     const running = server;
     seedStore((w) => running.store.commit(w), `user/${uid}`, Date.now());
+    // As the server functions' first write of an order leaves the store: keeping every order's figures.
+    keepOrderFigures(running.store).commit([{ op: 'update', path: `user/${uid}/orders/o0`, data: { note: 'kept' } }]);
     const samples: number[] = [];
     for (let r = -1; r < 5; r++) {
       await page.close();
@@ -177,13 +185,21 @@ function serverRows(): BenchRow[] {
       tzName: '',
       lite: true,
     };
-    return [
-      measure('getStats: a year by months, all channels', 15, () => void getStats(year(''), ctx, now), {
+    const rows = (from: string) => [
+      measure(`getStats: a year by months, all channels, ${from}`, 15, () => void getStats(year(''), ctx, now), {
         note: `${ORDERS} orders; goal < 200 ms`,
       }),
-      measure('getStats: a year by months, retail', 15, () => void getStats(year('retail'), ctx, now)),
-      measure('getStats: today by hours, light', 30, () => void getStats(today, ctx, now)),
+      measure(`getStats: a year by months, retail, ${from}`, 15, () => void getStats(year('retail'), ctx, now)),
+      measure(`getStats: today by hours, light, ${from}`, 30, () => void getStats(today, ctx, now)),
     ];
+    const fromOrders = rows('from the orders');
+    // The store as the server functions keep it: their first write of an order makes every order's kept figures.
+    const t0 = performance.now();
+    keepOrderFigures(store).commit([{ op: 'update', path: `${STORE}/orders/o0`, data: { note: 'kept' } }]);
+    const made = performance.now() - t0;
+    const kept = rows('from the kept figures');
+    (kept[0] as BenchRow).note = `${ORDERS} orders; goal < 200 ms; the kept figures made in ${made.toFixed(0)} ms`;
+    return [...fromOrders, ...kept];
   } finally {
     store.close();
     if (db.open) db.close();

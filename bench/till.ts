@@ -7,8 +7,9 @@
 // - a keystroke in the till's search field to the updated list: in the page, from the keydown to the last DOM
 //   mutation of the catalog card before it stays quiet (so any debounce of the search is included);
 // - the sale round trip: the click on "Оплатить" to the receipt "Чек POS-… оплачен" (from the test side);
-// - server-side sales (`createPosSale` through the function host, in-process) with a fresh requestId each, and
-//   the same with repeated requestIds (answers replayed, nothing booked).
+// - server-side sales (`createPosSale` through the function host, in-process) with a fresh requestId each, over
+//   3 s after a first 3 s of sales that warm the process up, and the same with repeated requestIds (answers
+//   replayed, nothing booked).
 
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -456,6 +457,8 @@ const bench: Benchmark = {
       const signedIn = await ctx.storageState();
       await browser.close();
       browser = null;
+      // A window of sales first, not counted: the figure is the warmed process's, as a till that has been selling.
+      await serverSales(server, uid, email, false);
       const fresh = await serverSales(server, uid, email, false);
       // The browser's heap with 50 000 products: the rest seeded, the till opened afresh, garbage collected.
       seedRange(server, `user/${uid}`, N, HEAP_N);

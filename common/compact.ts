@@ -280,7 +280,15 @@ export function unpackChanges(p: PackedChanges, lazy = false): DocChangeWire[] {
 /** The text frame of a server message: a query's changes packed when there are enough of them. */
 export function encodeServerFrame(m: ServerMessage): string {
   if (m.t === 'query' && m.packed === undefined && m.changes.length >= PACK_FROM) {
-    return JSON.stringify({ t: 'query', id: m.id, changes: [], readTime: m.readTime, packed: packChanges(m.changes) });
+    const also = m.also === undefined ? {} : { also: m.also };
+    return JSON.stringify({
+      t: 'query',
+      id: m.id,
+      ...also,
+      changes: [],
+      readTime: m.readTime,
+      packed: packChanges(m.changes),
+    });
   }
   return JSON.stringify(m);
 }
@@ -300,7 +308,8 @@ export function decodeServerFrame(text: string, lazy = false): ServerMessage | n
   if (m.t === 'query' && m.packed !== undefined) {
     try {
       const changes = unpackChanges(m.packed, lazy);
-      return { t: 'query', id: m.id, changes, readTime: m.readTime };
+      const also = Array.isArray(m.also) ? { also: m.also } : {};
+      return { t: 'query', id: m.id, ...also, changes, readTime: m.readTime };
     } catch {
       return null;
     }

@@ -186,12 +186,21 @@ export interface PackedChanges {
 
 export type ServerMessage =
   | { t: 'authed'; uid: string | null }
-  | { t: 'doc'; id: number; doc: DocWire }
+  /** A document's snapshot; `also` names the other listeners of the socket that hear the same one. */
+  | { t: 'doc'; id: number; also?: number[]; doc: DocWire }
   /**
    * Changes to apply in order to the listener's previous list (the first snapshot starts from empty). With `packed`
-   * they travel in the compact form of common/compact.ts instead, and `changes` is empty.
+   * they travel in the compact form of common/compact.ts instead, and `changes` is empty. `also` names the other
+   * listeners of the socket that hear the very same changes (listeners of one query), so that they share the frame.
    */
-  | { t: 'query'; id: number; changes: DocChangeWire[]; readTime: WireTimestamp; packed?: PackedChanges }
+  | {
+      t: 'query';
+      id: number;
+      also?: number[];
+      changes: DocChangeWire[];
+      readTime: WireTimestamp;
+      packed?: PackedChanges;
+    }
   | { t: 'error'; id: number; code: ErrorCode; message: string }
   | { t: 'pong' };
 

@@ -172,6 +172,10 @@ export function encodeValue(v: unknown, opts: EncodeOptions = {}): WireValue {
       return encodeValue(x, opts);
     });
   }
+  // A plain map (most values that are objects) is known by its prototype before any class is tried.
+  if (typeof v === 'object' && opts.refPath === undefined && Object.getPrototypeOf(v) === Object.prototype) {
+    return encodePlainMap(v as Record<string, unknown>, opts);
+  }
   if (v instanceof Timestamp) return { $t: 'ts', s: v.seconds, n: v.nanoseconds };
   if (v instanceof Date) {
     if (Number.isNaN(v.getTime())) throw new ValueError('Invalid date');
@@ -189,14 +193,37 @@ export function encodeValue(v: unknown, opts: EncodeOptions = {}): WireValue {
     if (proto !== Object.prototype && proto !== null) {
       throw new ValueError(`Unsupported field value: a custom ${proto?.constructor?.name ?? 'object'}`);
     }
-    const out: WireMap = {};
-    for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
-      if (k === DROPPED_KEY || x === undefined) continue;
-      putField(out, k, encodeValue(x, opts));
-    }
-    return TAG in out ? { $t: 'map', v: out } : out;
+    return encodePlainMap(v as Record<string, unknown>, opts);
   }
   throw new ValueError(`Unsupported field value: ${typeof v}`);
+}
+
+function encodePlainMap(src: Record<string, unknown>, opts: EncodeOptions): WireValue {
+  // Copied in one go (the copy keeps the source's field layout, and a field named "__proto__" stays a field);
+  // plain values stand as they are, the others are encoded in their places.
+  let out = { ...src } as WireMap;
+  for (const k in src) {
+    if (!Object.hasOwn(src, k)) continue;
+    const x = src[k];
+    if (x === undefined || k === DROPPED_KEY) {
+      out = withoutDropped(src, opts);
+      break;
+    }
+    if (typeof x === 'string' || typeof x === 'boolean' || x === null) continue;
+    if (typeof x === 'number' && Number.isFinite(x)) continue;
+    putField(out, k, encodeValue(x, opts));
+  }
+  return Object.hasOwn(out, TAG) ? { $t: 'map', v: out } : out;
+}
+
+/** The same, field by field, leaving out the dropped key and undefined fields. */
+function withoutDropped(src: Record<string, unknown>, opts: EncodeOptions): WireMap {
+  const out: WireMap = {};
+  for (const [k, x] of Object.entries(src)) {
+    if (k === DROPPED_KEY || x === undefined) continue;
+    putField(out, k, encodeValue(x, opts));
+  }
+  return out;
 }
 
 export function encodeMap(m: Record<string, unknown>, opts: EncodeOptions = {}): WireMap {

@@ -1,12 +1,10 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
-import { signUpOwner } from './store_link.ts';
+import { signUpInvited, signUpOwner } from './store_link.ts';
+import { confirmationLink, inHarness } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
-const outboxDir = inject('outboxDir');
 const OWNER = 'accounts-owner@example.com';
 const OWNER_PASSWORD = 'owner-pass-123';
 const CLERK = 'accounts-clerk@example.com';
@@ -26,33 +24,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** The confirmation link of the newest letter to `email` in the server's outbox. */
-function confirmationLink(email: string): string | null {
-  const letters = readdirSync(outboxDir)
-    .filter((f) => f.endsWith('.txt'))
-    .sort()
-    .reverse();
-  for (const name of letters) {
-    const text = readFileSync(join(outboxDir, name), 'utf8');
-    if (!text.startsWith(`To: ${email}\n`)) continue;
-    const link = /https?:\/\/\S+mode=verifyEmail\S+/.exec(text);
-    return link === null ? null : link[0];
-  }
-  return null;
-}
-
-/** Runs `fn` on the harness page of the context of `p`, which shares its session. */
-async function inHarness<T>(p: Page, fn: () => Promise<T>): Promise<T> {
-  const harness = await p.context().newPage();
-  await harness.goto(`${baseUrl}/__harness/`);
-  await harness.waitForFunction(() => window.harnessReady === true);
-  try {
-    return await harness.evaluate(fn);
-  } finally {
-    await harness.close();
-  }
-}
 
 async function signIn(p: Page, email: string, password: string) {
   await p.getByRole('button', { name: /Войти/ }).first().click();
@@ -109,15 +80,7 @@ describe('accounts: an owner, an invited employee and what each may do', () => {
   it('signs the employee up through the invitation, and the guard holds him until his e-mail is confirmed', async () => {
     await clerk.goto(`${baseUrl}/dashboard`);
     await clerk.waitForURL(/\/authen/);
-    await clerk.getByRole('button', { name: /Меня пригласили/ }).click();
-    await clerk.waitForURL(/\/reg/);
-    await clerk.getByPlaceholder('Имя и фамилия').fill('Пётр Кассир');
-    await clerk.getByPlaceholder('name@example.com').fill(CLERK);
-    await clerk.getByPlaceholder('Минимум 8 символов').fill(CLERK_PASSWORD);
-    await clerk.locator('input[type=password]').nth(1).fill(CLERK_PASSWORD);
-    await clerk.getByRole('button', { name: 'Зарегистрироваться и войти' }).click();
-    const notice = clerk.getByRole('dialog');
-    await notice.getByRole('button', { name: 'Повторить' }).waitFor();
+    const notice = await signUpInvited(clerk, { name: 'Пётр Кассир', email: CLERK, password: CLERK_PASSWORD });
     expect(await notice.innerText()).toContain(
       `Подтвердите email: откройте ссылку из письма, которое мы отправили на ${CLERK}`,
     );

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { signUpOwner } from './store_link.ts';
-import { suitePage } from './suite_page.ts';
+import { inHarness, suitePage } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'car-service-owner@example.com';
@@ -16,10 +16,8 @@ suitePage(1366, 860, (p) => {
 
 /** Makes the store a car service with a master, a service and a part, through the server functions. */
 async function seedCarService(p: Page) {
-  const harness = await p.context().newPage();
-  await harness.goto(`${baseUrl}/__harness/`);
-  await harness.waitForFunction(() => window.harnessReady === true);
-  const answers = await harness.evaluate(
+  const answers = await inHarness(
+    p,
     async ({ service, part, master }) => {
       const pl = window.platform;
       await window.untilStore();
@@ -52,7 +50,6 @@ async function seedCarService(p: Page) {
     },
     { service: SERVICE, part: PART, master: MASTER },
   );
-  await harness.close();
   return answers as { ok: boolean }[];
 }
 

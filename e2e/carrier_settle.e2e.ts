@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { inHarness, NOVA_EXPRESS, submitCodDelivery } from './order_seed.ts';
+import { NOVA_EXPRESS, submitCodDelivery } from './order_seed.ts';
 import { signUpOwner } from './store_link.ts';
-import { suitePage } from './suite_page.ts';
+import { inHarness, suitePage } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'carrier-settle-owner@example.com';

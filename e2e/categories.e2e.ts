@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { signUpOwner } from './store_link.ts';
-import { suitePage } from './suite_page.ts';
+import { inHarness, suitePage } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
 const STAMP = Date.now().toString(36);
@@ -12,19 +12,9 @@ suitePage(1366, 800, (p) => {
   page = p;
 });
 
-/** Runs a function in a second page of the signed-in session with the platform's database and functions. */
-async function inHarness<A, R>(fn: (arg: A) => Promise<R>, arg: A): Promise<R> {
-  const run = fn as (arg: unknown) => Promise<R>;
-  const harness = await page.context().newPage();
-  await harness.goto(`${baseUrl}/__harness/`);
-  await harness.waitForFunction(() => window.harnessReady === true);
-  const out = await harness.evaluate(run, arg as unknown);
-  await harness.close();
-  return out;
-}
-
 function seedProducts(): Promise<unknown[]> {
   return inHarness(
+    page,
     async (items) => {
       const pl = window.platform;
       await window.untilStore();
@@ -44,7 +34,7 @@ function seedProducts(): Promise<unknown[]> {
 }
 
 function productCategories(): Promise<Record<string, string>> {
-  return inHarness(async () => {
+  return inHarness(page, async () => {
     const pl = window.platform;
     await window.untilStore();
     const uid = pl.getAuth().currentUser?.uid ?? '';
@@ -52,7 +42,7 @@ function productCategories(): Promise<Record<string, string>> {
     return Object.fromEntries(
       snap.docs.map((d) => [String(d.get('name')), `${d.get('category')}|${d.get('subcategory') ?? ''}`]),
     );
-  }, null);
+  });
 }
 
 const row = (name: string) => page.getByTestId(`cat-row-${name}`);

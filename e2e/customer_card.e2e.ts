@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
-import { inHarness } from './order_seed.ts';
 import { signUpOwner } from './store_link.ts';
+import { inHarness } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'customer-card-owner@example.com';

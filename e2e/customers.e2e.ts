@@ -1,56 +1,22 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { signUpOwner } from './store_link.ts';
+import { seedProduct, suitePage } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'customers-owner@example.com';
 const PASSWORD = 'customers-pass-123';
 const OIL = 'Фильтр масляный';
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const ctx = await browser.newContext({
-    viewport: { width: 1366, height: 800 },
-    locale: 'ru-RU',
-    acceptDownloads: true,
-  });
-  page = await ctx.newPage();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** Creates a product through the server function the product form saves with, in the signed-in session. */
-async function seedProduct(p: Page) {
-  const harness = await p.context().newPage();
-  await harness.goto(`${baseUrl}/__harness/`);
-  await harness.waitForFunction(() => window.harnessReady === true);
-  const answer = await harness.evaluate(async (name) => {
-    const pl = window.platform;
-    await window.untilStore();
-    const save = pl.httpsCallable(pl.getFunctions(), 'saveProduct');
-    const res = await save({
-      op: 'create',
-      productId: '',
-      data: {
-        name,
-        sku: 'CUS-FLT',
-        ean: '4840009990002',
-        price: '120',
-        entry_price: '60',
-        initial_qty: '5',
-        images: [],
-      },
-    });
-    return res.data;
-  }, OIL);
-  await harness.close();
-  return answer as { ok: boolean };
-}
+suitePage(
+  1366,
+  800,
+  (p) => {
+    page = p;
+  },
+  { acceptDownloads: true },
+);
 
 const rows = () => page.getByTestId('cust-row');
 const search = () => page.getByPlaceholder('Имя, телефон, компания, ID…');
@@ -64,7 +30,17 @@ describe('customers: the page, the card actions, the quick add at the till and t
       email: EMAIL,
       password: PASSWORD,
     });
-    expect(await seedProduct(page)).toMatchObject({ ok: true });
+    expect(
+      await seedProduct(page, {
+        name: OIL,
+        sku: 'CUS-FLT',
+        ean: '4840009990002',
+        price: '120',
+        entry_price: '60',
+        initial_qty: '5',
+        images: [],
+      }),
+    ).toMatchObject({ ok: true });
   });
 
   it('adds a customer and finds him by phone', async () => {

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { inHarness, NOVA_EXPRESS } from './order_seed.ts';
+import { pickupOrder } from './order_args.ts';
+import { NOVA_EXPRESS } from './order_seed.ts';
 import { signUpOwner } from './store_link.ts';
-import { suitePage } from './suite_page.ts';
+import { inHarness, suitePage } from './suite_page.ts';
 
 // The home page and the statistics page over the real server: two sales at the till and one order for pickup
 // show in the home page's key figures and latest orders, and the statistics page shows the same revenue for today.
@@ -19,7 +20,7 @@ suitePage(1280, 900, (p) => {
 function seedSales(p: Page) {
   return inHarness(
     p,
-    async () => {
+    async (base) => {
       const pl = window.platform;
       await window.untilStore();
       const call = async (name: string, data: Record<string, unknown>) => {
@@ -43,29 +44,12 @@ function seedSales(p: Page) {
       await call('createPosSale', { payment: 'cash', lines: [{ productId: product.id, qty: 2 }] });
       await call('createPosSale', { payment: 'card', lines: [{ productId: product.id, qty: 1 }] });
       const order = await call('createOrder', {
-        customerId: '',
-        saleType: 'Retail',
-        payment: 'Наличными',
-        deferChoice: 'Нет',
-        deferDays: '',
-        priceType: 'Розничная',
-        deliveryType: 'Самовывоз',
-        deliveryKind: 'pickup',
-        deliveryCost: '',
-        deliveryFree: false,
-        phone: '069000111',
-        recipient: 'Пётр',
-        region: '',
-        city: '',
-        street: '',
-        number: '',
-        notice: '',
+        ...base,
         lines: [{ productId: product.id, qty: 2, discount: 0, price: 150, auto: false }],
-        lang: 'ru',
       });
       return order.checkNumber;
     },
-    null,
+    pickupOrder({ phone: '069000111', recipient: 'Пётр', lang: 'ru' }),
   );
 }
 

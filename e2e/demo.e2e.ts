@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { suitePage } from './suite_page.ts';
+import { inHarness, suitePage } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
 const DEMO_TEXT = 'Это демо: здесь можно только смотреть. Чтобы работать со своим магазином, зарегистрируйтесь.';
@@ -32,10 +32,7 @@ describe('the demo store', () => {
   });
 
   it('is refused by the server too, whatever the page does', async () => {
-    const harness = await page.context().newPage();
-    await harness.goto(`${baseUrl}/__harness/`);
-    await harness.waitForFunction(() => window.harnessReady === true);
-    const code = await harness.evaluate(async () => {
+    const code = await inHarness(page, async () => {
       const pl = window.platform;
       await window.untilStore();
       try {
@@ -45,7 +42,6 @@ describe('the demo store', () => {
         return String((e as { code?: unknown }).code);
       }
     });
-    await harness.close();
     expect(code).toMatch(/permission-denied/);
   });
 

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { inHarness } from './order_seed.ts';
+import { PICKUP_NOW, pickupOrder } from './order_args.ts';
 import { signUpOwner } from './store_link.ts';
-import { suitePage } from './suite_page.ts';
+import { inHarness, suitePage } from './suite_page.ts';
 
 // An order paid in cash when it is entered: the money overview, the home page and the statistics show the same
 // 300 lei, and its return takes it back out of all three.
@@ -19,7 +19,7 @@ suitePage(1280, 900, (p) => {
 function seedPaidOrder(p: Page): Promise<string> {
   return inHarness(
     p,
-    async () => {
+    async (base) => {
       const call = window.callFunction;
       const product = await call('saveProduct', {
         op: 'create',
@@ -28,30 +28,13 @@ function seedPaidOrder(p: Page): Promise<string> {
       });
       if (product.ok !== true) throw new Error(String(product.error));
       const order = await call('createOrder', {
-        customerId: '',
-        saleType: 'Retail',
-        payment: 'Наличными',
-        deferChoice: 'Нет',
-        deferDays: '',
-        priceType: 'Розничная',
-        deliveryType: 'Самовывоз · сейчас',
-        deliveryKind: 'pickup_now',
-        deliveryCost: '',
-        deliveryFree: false,
-        phone: '',
-        recipient: '',
-        region: '',
-        city: '',
-        street: '',
-        number: '',
-        notice: '',
+        ...base,
         lines: [{ productId: product.id, qty: 2, discount: 0, price: 150, auto: false }],
-        lang: 'ru',
       });
       if (order.ok !== true) throw new Error(String(order.error));
       return String(order.orderId);
     },
-    null,
+    pickupOrder({ ...PICKUP_NOW, lang: 'ru' }),
   );
 }
 

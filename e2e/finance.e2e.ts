@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { signUpOwner } from './store_link.ts';
-import { suitePage } from './suite_page.ts';
+import { inHarness, suitePage } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'finance-owner@example.com';
@@ -13,17 +13,17 @@ suitePage(1280, 860, (p) => {
 
 /** Calls server functions in order in the signed-in session, as the till's screens call them. */
 async function callInOrder(p: Page, calls: [string, Record<string, unknown>][]) {
-  const harness = await p.context().newPage();
-  await harness.goto(`${baseUrl}/__harness/`);
-  await harness.waitForFunction(() => window.harnessReady === true);
-  const answers = await harness.evaluate(async (list) => {
-    const pl = window.platform;
-    await window.untilStore();
-    const out: unknown[] = [];
-    for (const [name, data] of list) out.push((await pl.httpsCallable(pl.getFunctions(), name)(data)).data);
-    return out;
-  }, calls);
-  await harness.close();
+  const answers = await inHarness(
+    p,
+    async (list) => {
+      const pl = window.platform;
+      await window.untilStore();
+      const out: unknown[] = [];
+      for (const [name, data] of list) out.push((await pl.httpsCallable(pl.getFunctions(), name)(data)).data);
+      return out;
+    },
+    calls,
+  );
   return answers as { ok: boolean }[];
 }
 

@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
-import { inHarness } from './order_seed.ts';
+import { pickupOrder } from './order_args.ts';
 import { signUpOwner } from './store_link.ts';
+import { inHarness } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
 const STAMP = Date.now().toString(36);
@@ -69,38 +70,18 @@ describe('the pages in Romanian and English', () => {
     // A product and an order to be picked up later by the walk-in customer, through the functions order entry calls.
     orderId = await inHarness(
       page,
-      async () => {
+      async (base) => {
         const call = window.callFunction;
         const product = await call('saveProduct', {
           op: 'create',
           productId: '',
           data: { name: 'Filter X1', sku: 'FX-1', price: '120', entry_price: '60', initial_qty: '5', images: [] },
         });
-        const order = await call('createOrder', {
-          requestId: 'languages-pickup',
-          customerId: '',
-          saleType: 'Retail',
-          payment: 'При получении',
-          deferChoice: 'Нет',
-          deferDays: '',
-          priceType: 'Розничная',
-          deliveryType: 'Самовывоз · позже',
-          deliveryKind: 'pickup',
-          deliveryCost: '',
-          deliveryFree: false,
-          phone: '',
-          recipient: '',
-          region: '',
-          city: '',
-          street: '',
-          number: '',
-          notice: '',
-          lines: [{ productId: product.id, qty: 1 }],
-        });
+        const order = await call('createOrder', { ...base, lines: [{ productId: product.id, qty: 1 }] });
         // The pack page names the order by its store's and its own id.
         return `${window.platform.getAuth().currentUser?.uid ?? ''}|${String(order.orderId)}`;
       },
-      null,
+      pickupOrder({ requestId: 'languages-pickup', payment: 'При получении', deliveryType: 'Самовывоз · позже' }),
     );
   });
 

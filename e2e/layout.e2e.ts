@@ -4,9 +4,8 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { auditLayout, type LayoutFault } from './layout_audit.ts';
-import { inHarness } from './order_seed.ts';
 import { signUpOwner } from './store_link.ts';
-import { suitePage } from './suite_page.ts';
+import { inHarness, suitePage } from './suite_page.ts';
 
 // The main pages of a store in use (the sample shop) at the two desktop sizes a shop's screen has: no text of a
 // row, tile or button is cut by its box and no element covers another's text. Each page's screenshot is kept
@@ -27,22 +26,18 @@ suitePage(1366, 768, (p) => {
 
 /** The sample shop: catalogue, customers, a shift with sales, orders in packing, tasks. */
 async function fillSample(p: Page): Promise<void> {
-  await inHarness(
-    p,
-    async () => {
-      const begin = await window.callFunction('demoData', { op: 'begin' });
-      if (!begin.ok) throw new Error(`begin: ${String(begin.error)}`);
-      // The server makes the sample one step per call.
-      for (let done = Number(begin.done), total = Number(begin.total); done < total; ) {
-        const step = await window.callFunction('demoData', { op: 'step' });
-        if (!step.ok || Number(step.done) <= done) throw new Error(`step: ${String(step.error)}`);
-        done = Number(step.done);
-      }
-      const finish = await window.callFunction('demoData', { op: 'finish' });
-      if (!finish.ok) throw new Error(`finish: ${String(finish.error)}`);
-    },
-    null,
-  );
+  await inHarness(p, async () => {
+    const begin = await window.callFunction('demoData', { op: 'begin' });
+    if (!begin.ok) throw new Error(`begin: ${String(begin.error)}`);
+    // The server makes the sample one step per call.
+    for (let done = Number(begin.done), total = Number(begin.total); done < total; ) {
+      const step = await window.callFunction('demoData', { op: 'step' });
+      if (!step.ok || Number(step.done) <= done) throw new Error(`step: ${String(step.error)}`);
+      done = Number(step.done);
+    }
+    const finish = await window.callFunction('demoData', { op: 'finish' });
+    if (!finish.ok) throw new Error(`finish: ${String(finish.error)}`);
+  });
 }
 
 /** A page of the walk: its name, its address, a text that tells its data is on the screen, and a way into it. */

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSmtp, type TestSmtp } from '../server/auth/smtp_testing.ts';
 import { type RunningServer, startServer } from '../server/http.ts';
 import { launchBrowser } from './browser.ts';
-import { signUpOwner } from './store_link.ts';
+import { signUpInvited, signUpOwner } from './store_link.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OWNER = 'mail-owner@example.com';
@@ -71,15 +71,7 @@ describe('an invited employee confirms his address from a real letter', () => {
   it('the employee signs up, opens the letter he was sent, and reaches the till', async () => {
     await clerk.goto(`${baseUrl}/dashboard`);
     await clerk.waitForURL(/\/authen/);
-    await clerk.getByRole('button', { name: /Меня пригласили/ }).click();
-    await clerk.waitForURL(/\/reg/);
-    await clerk.getByPlaceholder('Имя и фамилия').fill('Иван Кассир');
-    await clerk.getByPlaceholder('name@example.com').fill(CLERK);
-    await clerk.getByPlaceholder('Минимум 8 символов').fill(PASSWORD);
-    await clerk.locator('input[type=password]').nth(1).fill(PASSWORD);
-    await clerk.getByRole('button', { name: 'Зарегистрироваться и войти' }).click();
-    const notice = clerk.getByRole('dialog');
-    await notice.getByRole('button', { name: 'Повторить' }).waitFor();
+    const notice = await signUpInvited(clerk, { name: 'Иван Кассир', email: CLERK, password: PASSWORD });
 
     const letter = await (smtp as TestSmtp).letterTo(CLERK);
     expect(letter.subject).toBe('Подтвердите email');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { signUpOwner } from './store_link.ts';
-import { suitePage } from './suite_page.ts';
+import { inHarness, suitePage } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
 const MASTER = 'Игорь Ключников';
@@ -13,49 +13,49 @@ suitePage(1024, 768, (p) => {
 
 /** A car service whose master did a 200 lei service in a shift that is closed, and took a 30 lei advance. */
 async function seedShift(p: Page) {
-  const harness = await p.context().newPage();
-  await harness.goto(`${baseUrl}/__harness/`);
-  await harness.waitForFunction(() => window.harnessReady === true);
-  const answers = await harness.evaluate(async (master) => {
-    const pl = window.platform;
-    await window.untilStore();
-    const fn = async (name: string, data: unknown) =>
-      (await pl.httpsCallable(pl.getFunctions(), name)(data)).data as Record<string, unknown>;
-    const out: Record<string, unknown>[] = [];
-    out.push(await fn('saveStoreSettings', { section: 'service', data: { biz_type: 'auto', svc_percent: 40 } }));
-    const m = await fn('saveMaster', { op: 'create', data: { name: master, phone: '', percent: '50' } });
-    out.push(m);
-    const s = await fn('saveProduct', {
-      op: 'create',
-      productId: '',
-      data: { kind: 'service', name: 'Развал-схождение', price: '200', images: [] },
-    });
-    out.push(s);
-    out.push(await fn('openPosSession', { counted: '0', note: '' }));
-    out.push(
-      await fn('createPosSale', {
-        customerId: '',
-        payment: 'cash',
-        received: '200',
-        masterId: m.id,
-        lines: [{ productId: s.id, qty: 1, masterId: m.id }],
-      }),
-    );
-    out.push(await fn('closePosSession', { counted: '200', leave: '', note: '', mode: 'sum', notes: '' }));
-    out.push(
-      await fn('createFinanceOperation', {
-        type: 'expense',
-        account: 'Наличные',
-        category: 'Зарплата',
-        amount: '30',
-        person: `master|${String(m.id)}`,
-        comment: '',
-        date: '',
-      }),
-    );
-    return out;
-  }, MASTER);
-  await harness.close();
+  const answers = await inHarness(
+    p,
+    async (master) => {
+      const pl = window.platform;
+      await window.untilStore();
+      const fn = async (name: string, data: unknown) =>
+        (await pl.httpsCallable(pl.getFunctions(), name)(data)).data as Record<string, unknown>;
+      const out: Record<string, unknown>[] = [];
+      out.push(await fn('saveStoreSettings', { section: 'service', data: { biz_type: 'auto', svc_percent: 40 } }));
+      const m = await fn('saveMaster', { op: 'create', data: { name: master, phone: '', percent: '50' } });
+      out.push(m);
+      const s = await fn('saveProduct', {
+        op: 'create',
+        productId: '',
+        data: { kind: 'service', name: 'Развал-схождение', price: '200', images: [] },
+      });
+      out.push(s);
+      out.push(await fn('openPosSession', { counted: '0', note: '' }));
+      out.push(
+        await fn('createPosSale', {
+          customerId: '',
+          payment: 'cash',
+          received: '200',
+          masterId: m.id,
+          lines: [{ productId: s.id, qty: 1, masterId: m.id }],
+        }),
+      );
+      out.push(await fn('closePosSession', { counted: '200', leave: '', note: '', mode: 'sum', notes: '' }));
+      out.push(
+        await fn('createFinanceOperation', {
+          type: 'expense',
+          account: 'Наличные',
+          category: 'Зарплата',
+          amount: '30',
+          person: `master|${String(m.id)}`,
+          comment: '',
+          date: '',
+        }),
+      );
+      return out;
+    },
+    MASTER,
+  );
   return answers;
 }
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { signUpOwner } from './store_link.ts';
-import { suitePage } from './suite_page.ts';
+import { inHarness, suitePage } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
 let page: Page;
@@ -123,10 +123,7 @@ describe('onboarding: the survey shapes the menu, sample data is made, sold from
   });
 
   it('refuses the sample in a store with its own goods: only the server’s message, no wait dialog', async () => {
-    const harness = await page.context().newPage();
-    await harness.goto(`${baseUrl}/__harness/`);
-    await harness.waitForFunction(() => window.harnessReady === true);
-    const made = await harness.evaluate(async () => {
+    const made = await inHarness(page, async () => {
       const pl = window.platform;
       await window.untilStore();
       const fn = pl.httpsCallable(pl.getFunctions(), 'saveProduct');
@@ -136,7 +133,6 @@ describe('onboarding: the survey shapes the menu, sample data is made, sold from
         }
       ).ok;
     });
-    await harness.close();
     expect(made).toBe(true);
     await page.goto(`${baseUrl}/settings`);
     const sections = page.getByTestId('ob-sections');

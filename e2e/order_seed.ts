@@ -2,7 +2,8 @@
 // called there as the product form and the settings call them.
 
 import type { Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { expect } from 'vitest';
+import { inHarness } from './suite_page.ts';
 
 /** The terms of the carrier both order suites deliver with. */
 export const NOVA_EXPRESS = {
@@ -19,16 +20,6 @@ export const NOVA_EXPRESS = {
   cod_pct: '',
   cod_fix: '',
 };
-
-/** Runs `fn` with `arg` in a harness page of the same browser context and answers what it gives back. */
-export async function inHarness<A, T>(p: Page, fn: (arg: A) => Promise<T>, arg: A): Promise<T> {
-  const harness = await p.context().newPage();
-  await harness.goto(`${inject('baseUrl')}/__harness/`);
-  await harness.waitForFunction(() => window.harnessReady === true);
-  const out = await harness.evaluate(fn as (arg: unknown) => Promise<T>, arg as unknown);
-  await harness.close();
-  return out;
-}
 
 /**
  * Two products (a tea at 100 and a coffee at `coffeePrice`, 5 of each) and the Nova Express carrier; answers the

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { inHarness, NOVA_EXPRESS } from './order_seed.ts';
+import { NOVA_EXPRESS } from './order_seed.ts';
 import { signUpOwner } from './store_link.ts';
-import { suitePage } from './suite_page.ts';
+import { inHarness, suitePage } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'order-submit-owner@example.com';
@@ -56,30 +56,26 @@ function seed(p: Page) {
 
 /** The store's orders and the follow-up tasks made from them, as the owner reads them. */
 function storeState(p: Page) {
-  return inHarness(
-    p,
-    async () => {
-      const pl = window.platform;
-      await window.untilStore();
-      const uid = pl.getAuth().currentUser?.uid ?? '';
-      const store = pl.doc(pl.getFirestore(), 'user', uid);
-      const orders = (await pl.getDocs(pl.collection(store, 'orders'))).docs.map((d) => d.data());
-      const tasks = (
-        await pl.getDocs(pl.query(pl.collection(store, 'tasks'), pl.where('source', '==', 'order')))
-      ).docs.map((d) => d.data());
-      return {
-        orders: orders.map((o) => ({
-          number: o.check_number,
-          stats: o.stats,
-          pay: o.status_pay,
-          carrier: o.carrier_id,
-          notes: (o.status_history as { note: string }[]).map((h) => h.note),
-        })),
-        tasks: tasks.map((t) => ({ title: t.title, status: t.status, orderNumber: t.orderNumber })),
-      };
-    },
-    null,
-  );
+  return inHarness(p, async () => {
+    const pl = window.platform;
+    await window.untilStore();
+    const uid = pl.getAuth().currentUser?.uid ?? '';
+    const store = pl.doc(pl.getFirestore(), 'user', uid);
+    const orders = (await pl.getDocs(pl.collection(store, 'orders'))).docs.map((d) => d.data());
+    const tasks = (
+      await pl.getDocs(pl.query(pl.collection(store, 'tasks'), pl.where('source', '==', 'order')))
+    ).docs.map((d) => d.data());
+    return {
+      orders: orders.map((o) => ({
+        number: o.check_number,
+        stats: o.stats,
+        pay: o.status_pay,
+        carrier: o.carrier_id,
+        notes: (o.status_history as { note: string }[]).map((h) => h.note),
+      })),
+      tasks: tasks.map((t) => ({ title: t.title, status: t.status, orderNumber: t.orderNumber })),
+    };
+  });
 }
 
 describe('taking an order', () => {

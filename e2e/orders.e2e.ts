@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { loadExcel } from '../app/kit/prod_export.ts';
 import { launchBrowser } from './browser.ts';
 import { signUpOwner } from './store_link.ts';
+import { inHarness } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'orders-owner@example.com';
@@ -23,10 +24,7 @@ afterAll(async () => {
 
 /** A product, made through the server function the product form saves with. */
 async function seed(p: Page) {
-  const harness = await p.context().newPage();
-  await harness.goto(`${baseUrl}/__harness/`);
-  await harness.waitForFunction(() => window.harnessReady === true);
-  const answer = await harness.evaluate(async () => {
+  const answer = await inHarness(p, async () => {
     const pl = window.platform;
     await window.untilStore();
     const r = await pl.httpsCallable(
@@ -47,7 +45,6 @@ async function seed(p: Page) {
     });
     return r.data as Record<string, unknown>;
   });
-  await harness.close();
   return answer;
 }
 

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { inHarness } from './order_seed.ts';
+import { pickupOrder } from './order_args.ts';
 import { signUpOwner } from './store_link.ts';
-import { suitePage } from './suite_page.ts';
+import { inHarness, suitePage } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
 const SUPPLIER = 'Агро-Опт';
@@ -16,7 +16,7 @@ suitePage(1024, 800, (p) => {
 async function seed(p: Page) {
   return inHarness(
     p,
-    async ({ supplier }) => {
+    async ({ supplier, order }) => {
       const pl = window.platform;
       await window.untilStore();
       const fn = async (name: string, data: unknown) =>
@@ -49,31 +49,14 @@ async function seed(p: Page) {
         }),
       );
       out.push(
-        await fn('createOrder', {
-          customerId: '',
-          saleType: 'Retail',
-          payment: 'Перевод',
-          deferChoice: 'Нет',
-          deferDays: '',
-          priceType: 'Розничная',
-          deliveryType: 'Самовывоз · позже',
-          deliveryKind: 'pickup',
-          deliveryCost: '',
-          deliveryFree: false,
-          phone: '',
-          recipient: '',
-          region: '',
-          city: '',
-          street: '',
-          number: '',
-          notice: '',
-          lines: [{ productId: prod.id, qty: 1, discount: 0, auto: false }],
-          requestId: 'payables-order-1',
-        }),
+        await fn('createOrder', { ...order, lines: [{ productId: prod.id, qty: 1, discount: 0, auto: false }] }),
       );
       return out;
     },
-    { supplier: SUPPLIER },
+    {
+      supplier: SUPPLIER,
+      order: pickupOrder({ payment: 'Перевод', deliveryType: 'Самовывоз · позже', requestId: 'payables-order-1' }),
+    },
   );
 }
 

@@ -2,7 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { near, PRODUCT_RGB, pixelsOf, productPhoto } from '../server/images/picture_fixture.ts';
 import { launchBrowser } from './browser.ts';
+import { pickupOrder } from './order_args.ts';
 import { signUpOwner } from './store_link.ts';
+import { inHarness } from './suite_page.ts';
 
 // The phone companion on a 390 × 844 window: a sale by a typed code from the opening of the shift to the receipt,
 // then an order taken and collected on the phone's packing board, and a new product's photo put on a white
@@ -32,57 +34,42 @@ afterAll(async () => {
 
 /** Creates products through the product function, in the signed-in session. */
 async function seedProducts(p: Page, list: readonly { name: string; sku: string; ean: string }[]) {
-  const harness = await p.context().newPage();
-  await harness.goto(`${baseUrl}/__harness/`);
-  await harness.waitForFunction(() => window.harnessReady === true);
-  const answers = await harness.evaluate(async (items) => {
-    const pl = window.platform;
-    await window.untilStore();
-    const save = pl.httpsCallable(pl.getFunctions(), 'saveProduct');
-    const out: unknown[] = [];
-    for (const item of items) {
-      const data = { ...item, price: '45', entry_price: '20', initial_qty: '10', images: [] };
-      out.push((await save({ op: 'create', productId: '', data })).data);
-    }
-    return out;
-  }, list);
-  await harness.close();
+  const answers = await inHarness(
+    p,
+    async (items) => {
+      const pl = window.platform;
+      await window.untilStore();
+      const save = pl.httpsCallable(pl.getFunctions(), 'saveProduct');
+      const out: unknown[] = [];
+      for (const item of items) {
+        const data = { ...item, price: '45', entry_price: '20', initial_qty: '10', images: [] };
+        out.push((await save({ op: 'create', productId: '', data })).data);
+      }
+      return out;
+    },
+    list,
+  );
   return answers;
 }
 
 /** Enters a pickup order of two units of the product, in the signed-in session; answers its number. */
 async function seedOrder(p: Page, productId: string): Promise<string> {
-  const harness = await p.context().newPage();
-  await harness.goto(`${baseUrl}/__harness/`);
-  await harness.waitForFunction(() => window.harnessReady === true);
-  const answer = await harness.evaluate(async (id) => {
-    const pl = window.platform;
-    await window.untilStore();
-    const create = pl.httpsCallable(pl.getFunctions(), 'createOrder');
-    const r = await create({
-      customerId: '',
-      saleType: 'Retail',
-      payment: 'Наличными',
-      deferChoice: 'Нет',
-      deferDays: '',
-      priceType: 'Розничная',
-      deliveryType: 'Самовывоз',
-      deliveryKind: 'pickup',
-      deliveryCost: '',
-      deliveryFree: false,
+  const answer = await inHarness(
+    p,
+    async (order) => {
+      const pl = window.platform;
+      await window.untilStore();
+      const create = pl.httpsCallable(pl.getFunctions(), 'createOrder');
+      const r = await create(order);
+      return r.data as { ok: boolean; checkNumber?: string; error?: string };
+    },
+    pickupOrder({
       phone: '069111222',
       recipient: 'Анна Покупатель',
-      region: '',
-      city: '',
-      street: '',
-      number: '',
-      notice: '',
-      lines: [{ productId: id, qty: 2, discount: 0, price: 45, auto: false }],
+      lines: [{ productId, qty: 2, discount: 0, price: 45, auto: false }],
       requestId: `phone-e2e-${Date.now()}`,
-    });
-    return r.data as { ok: boolean; checkNumber?: string; error?: string };
-  }, productId);
-  await harness.close();
+    }),
+  );
   expect(answer, answer.error).toMatchObject({ ok: true });
   return String(answer.checkNumber);
 }

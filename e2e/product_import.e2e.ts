@@ -1,30 +1,24 @@
 import { readFileSync } from 'node:fs';
 import ExcelJS from 'exceljs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { signUpOwner } from './store_link.ts';
+import { suitePage } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
 const STAMP = Date.now().toString(36);
 const EMAIL = `import-${STAMP}@example.com`;
 const PASSWORD = 'import-pass-123';
 const HEADERS = ['Наименование', 'Артикул', 'Цена', 'Кол-во', 'Категория'];
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const ctx = await browser.newContext({
-    viewport: { width: 1280, height: 900 },
-    locale: 'ru-RU',
-    acceptDownloads: true,
-  });
-  page = await ctx.newPage();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+suitePage(
+  1280,
+  900,
+  (p) => {
+    page = p;
+  },
+  { acceptDownloads: true },
+);
 
 /** 50 products; rows 7 and 20 of the sheet (products 5 and 18) have no price or a price that is no amount. */
 function products(): (string | number)[][] {

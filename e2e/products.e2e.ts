@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { signUpOwner } from './store_link.ts';
+import { suitePage } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
 const STAMP = Date.now().toString(36);
@@ -13,21 +13,15 @@ const CATEGORY = `Чай ${STAMP}`;
 const NAME = `Чай зелёный ${STAMP}`;
 const EAN = '4840009876543';
 const DESCRIPTION = '=СУММ(1;2) — не формула';
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const ctx = await browser.newContext({
-    viewport: { width: 1366, height: 800 },
-    locale: 'ru-RU',
-    acceptDownloads: true,
-  });
-  page = await ctx.newPage();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+suitePage(
+  1366,
+  800,
+  (p) => {
+    page = p;
+  },
+  { acceptDownloads: true },
+);
 
 function crc32(bytes: Buffer): number {
   let c = 0xffffffff;

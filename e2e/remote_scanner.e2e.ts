@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
 import { signUpOwner } from './store_link.ts';
+import { inHarness } from './suite_page.ts';
 
 // The desktop opens the phone scanner at the till; the phone (a second page of the same account, speaking to the
 // database as the phone end does) pairs by the QR's contents and scans two codes, which land in the till's cart.
@@ -23,10 +24,7 @@ afterAll(async () => {
 });
 
 async function seedProducts(p: Page) {
-  const harness = await p.context().newPage();
-  await harness.goto(`${baseUrl}/__harness/`);
-  await harness.waitForFunction(() => window.harnessReady === true);
-  const answers = await harness.evaluate(async () => {
+  const answers = await inHarness(p, async () => {
     const make = (name: string, ean: string) =>
       window.callFunction('saveProduct', {
         op: 'create',
@@ -35,7 +33,6 @@ async function seedProducts(p: Page) {
       });
     return [await make('Молоко', '4840000000017'), await make('Хлеб', '4840000000024')];
   });
-  await harness.close();
   return answers;
 }
 

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
 import { signUpOwner } from './store_link.ts';
+import { inHarness } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'settings-owner@example.com';
@@ -40,18 +41,6 @@ async function signIn(p: Page) {
 
 async function openSection(p: Page, label: string) {
   await nav(p).getByRole('button', { name: label }).click();
-}
-
-/** Runs `fn` on the harness page of the context of `p`, which shares its session. */
-async function inHarness<T>(p: Page, fn: () => Promise<T>): Promise<T> {
-  const harness = await p.context().newPage();
-  await harness.goto(`${baseUrl}/__harness/`);
-  await harness.waitForFunction(() => window.harnessReady === true);
-  try {
-    return await harness.evaluate(fn);
-  } finally {
-    await harness.close();
-  }
 }
 
 describe('settings: the store, its invoice details and the till defaults stay; signing out everywhere', () => {

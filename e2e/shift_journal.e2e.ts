@@ -1,27 +1,21 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { signUpOwner } from './store_link.ts';
+import { inHarness, suitePage } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'shift-journal-owner@example.com';
 const PASSWORD = 'journal-pass-123';
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  const ctx = await browser.newContext({
-    viewport: { width: 1366, height: 800 },
-    locale: 'ru-RU',
-    acceptDownloads: true,
-  });
-  page = await ctx.newPage();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+suitePage(
+  1366,
+  800,
+  (p) => {
+    page = p;
+  },
+  { acceptDownloads: true },
+);
 
 /**
  * Two shifts through the server functions the till calls, in the signed-in session: the first with two cash
@@ -29,10 +23,7 @@ afterAll(async () => {
  * card sale of 350.
  */
 async function seedShifts(p: Page) {
-  const harness = await p.context().newPage();
-  await harness.goto(`${baseUrl}/__harness/`);
-  await harness.waitForFunction(() => window.harnessReady === true);
-  const answer = await harness.evaluate(async () => {
+  const answer = await inHarness(p, async () => {
     const pl = window.platform;
     await window.untilStore();
     const call = async (name: string, data: Record<string, unknown>) => {
@@ -56,7 +47,6 @@ async function seedShifts(p: Page) {
     await call('createPosSale', { payment: 'card', lines: line(1) });
     return true;
   });
-  await harness.close();
   return answer;
 }
 

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 /** The session the app keeps in the page's storage. */
@@ -99,4 +99,27 @@ export async function signUpOwner(page: Page, baseUrl: string, owner: NewOwner, 
   await page.getByText('Владелец').first().waitFor();
   await untilStoreLinked(page, baseUrl);
   if (!keepSurvey) await quietHome(page, baseUrl);
+}
+
+export interface InvitedEmployee {
+  readonly name: string;
+  readonly email: string;
+  readonly password: string;
+}
+
+/**
+ * Signs an invited employee up from the welcome page ("Меня пригласили"): the sign-up form, sent; waits until the
+ * notice that asks him to confirm his e-mail offers to send the letter again, and answers that notice.
+ */
+export async function signUpInvited(page: Page, who: InvitedEmployee): Promise<Locator> {
+  await page.getByRole('button', { name: /Меня пригласили/ }).click();
+  await page.waitForURL(/\/reg/);
+  await page.getByPlaceholder('Имя и фамилия').fill(who.name);
+  await page.getByPlaceholder('name@example.com').fill(who.email);
+  await page.getByPlaceholder('Минимум 8 символов').fill(who.password);
+  await page.locator('input[type=password]').nth(1).fill(who.password);
+  await page.getByRole('button', { name: 'Зарегистрироваться и войти' }).click();
+  const notice = page.getByRole('dialog');
+  await notice.getByRole('button', { name: 'Повторить' }).waitFor();
+  return notice;
 }

@@ -1,12 +1,10 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
-import { signUpOwner } from './store_link.ts';
+import { signUpInvited, signUpOwner } from './store_link.ts';
+import { confirmationLink, inHarness, seedProduct } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
-const outboxDir = inject('outboxDir');
 const STAMP = Date.now().toString(36);
 const OWNER = `tasks-owner-${STAMP}@example.com`;
 const CLERK = `tasks-clerk-${STAMP}@example.com`;
@@ -30,31 +28,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-function confirmationLink(email: string): string | null {
-  const letters = readdirSync(outboxDir)
-    .filter((f) => f.endsWith('.txt'))
-    .sort()
-    .reverse();
-  for (const name of letters) {
-    const text = readFileSync(join(outboxDir, name), 'utf8');
-    if (!text.startsWith(`To: ${email}\n`)) continue;
-    return /https?:\/\/\S+mode=verifyEmail\S+/.exec(text)?.[0] ?? null;
-  }
-  return null;
-}
-
-/** Runs `fn` on the harness page of the session of `p`. */
-async function inHarness<T>(p: Page, fn: (arg: string) => Promise<T>, arg: string): Promise<T> {
-  const harness = await p.context().newPage();
-  await harness.goto(`${baseUrl}/__harness/`);
-  await harness.waitForFunction(() => window.harnessReady === true);
-  try {
-    return await harness.evaluate(fn, arg);
-  } finally {
-    await harness.close();
-  }
-}
-
 /** How many personal tasks the signed-in user of `p` has. */
 const myTaskCount = (p: Page) =>
   inHarness(
@@ -75,21 +48,15 @@ describe('a quick task from the products page to "done", by the owner and an emp
   it('sets up an owner with a product and an employee with the tasks right', async () => {
     await owner.goto(`${baseUrl}/authen`);
     await signUpOwner(owner, baseUrl, { name: 'Анна Владелец', store: 'Запчасти', email: OWNER, password: PASSWORD });
-    const saved = await inHarness(
-      owner,
-      async (name) => {
-        const pl = window.platform;
-        await window.untilStore();
-        const save = pl.httpsCallable(pl.getFunctions(), 'saveProduct');
-        const res = await save({
-          op: 'create',
-          productId: '',
-          data: { name, sku: 'F-1', ean: '', price: '90', entry_price: '40', initial_qty: '2', images: [] },
-        });
-        return res.data;
-      },
-      PRODUCT,
-    );
+    const saved = await seedProduct(owner, {
+      name: PRODUCT,
+      sku: 'F-1',
+      ean: '',
+      price: '90',
+      entry_price: '40',
+      initial_qty: '2',
+      images: [],
+    });
     expect(saved).toMatchObject({ ok: true });
 
     await owner.goto(`${baseUrl}/staff`);
@@ -103,15 +70,7 @@ describe('a quick task from the products page to "done", by the owner and an emp
     await owner.getByText(`Приглашение для ${CLERK} создано`).waitFor();
 
     await clerk.goto(`${baseUrl}/authen`);
-    await clerk.getByRole('button', { name: /Меня пригласили/ }).click();
-    await clerk.waitForURL(/\/reg/);
-    await clerk.getByPlaceholder('Имя и фамилия').fill('Пётр Кладовщик');
-    await clerk.getByPlaceholder('name@example.com').fill(CLERK);
-    await clerk.getByPlaceholder('Минимум 8 символов').fill(PASSWORD);
-    await clerk.locator('input[type=password]').nth(1).fill(PASSWORD);
-    await clerk.getByRole('button', { name: 'Зарегистрироваться и войти' }).click();
-    const notice = clerk.getByRole('dialog');
-    await notice.getByRole('button', { name: 'Повторить' }).waitFor();
+    const notice = await signUpInvited(clerk, { name: 'Пётр Кладовщик', email: CLERK, password: PASSWORD });
     await expect.poll(() => confirmationLink(CLERK)).not.toBeNull();
     const action = await clerkCtx.newPage();
     await action.goto(confirmationLink(CLERK) as string);

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
 import { signUpOwner } from './store_link.ts';
+import { inHarness } from './suite_page.ts';
 
 // The till at a counter: a keyboard-wedge scanner types a code and Enter wherever the focus happens to be, on a
 // desktop and on a tablet-wide window; then the shift is closed and the till asks for a new one.
@@ -21,10 +22,8 @@ afterAll(async () => {
 
 /** Creates the products through the server function the product form saves with, in the signed-in session. */
 async function seed(p: Page) {
-  const harness = await p.context().newPage();
-  await harness.goto(`${baseUrl}/__harness/`);
-  await harness.waitForFunction(() => window.harnessReady === true);
-  const answers = await harness.evaluate(
+  const answers = await inHarness(
+    p,
     async (list) => {
       const pl = window.platform;
       await window.untilStore();
@@ -38,7 +37,6 @@ async function seed(p: Page) {
     },
     [OIL, FILTER],
   );
-  await harness.close();
   return answers;
 }
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { signUpOwner } from './store_link.ts';
-import { suitePage } from './suite_page.ts';
+import { seedProduct, suitePage } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'till-return-owner@example.com';
@@ -11,34 +11,6 @@ let page: Page;
 suitePage(1366, 800, (p) => {
   page = p;
 });
-
-/** Creates a product through the server function the product form saves with, in the signed-in session. */
-async function seedOil(p: Page) {
-  const harness = await p.context().newPage();
-  await harness.goto(`${baseUrl}/__harness/`);
-  await harness.waitForFunction(() => window.harnessReady === true);
-  const answer = await harness.evaluate(async (name) => {
-    const pl = window.platform;
-    await window.untilStore();
-    const save = pl.httpsCallable(pl.getFunctions(), 'saveProduct');
-    const res = await save({
-      op: 'create',
-      productId: '',
-      data: {
-        name,
-        sku: 'RET-OIL',
-        ean: '4840009990001',
-        price: '350',
-        entry_price: '100',
-        initial_qty: '10',
-        images: [],
-      },
-    });
-    return res.data;
-  }, OIL);
-  await harness.close();
-  return answer as { ok: boolean };
-}
 
 /** The value under a labelled figure of the shift panel. */
 const figure = (label: string) => page.locator(`xpath=//div[text()="${label}"]/following-sibling::div`).first();
@@ -55,7 +27,17 @@ describe('a return of part of a cash sale from the shift panel', () => {
       email: EMAIL,
       password: PASSWORD,
     });
-    expect(await seedOil(page)).toMatchObject({ ok: true });
+    expect(
+      await seedProduct(page, {
+        name: OIL,
+        sku: 'RET-OIL',
+        ean: '4840009990001',
+        price: '350',
+        entry_price: '100',
+        initial_qty: '10',
+        images: [],
+      }),
+    ).toMatchObject({ ok: true });
 
     await page.getByRole('button', { name: 'Касса' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).waitFor();

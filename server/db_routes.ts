@@ -4,6 +4,7 @@ import type { AuthService } from './auth/types.ts';
 import { ServiceError } from './errors.ts';
 import { bodyMap, callerOf, sendError, textField } from './http_util.ts';
 import { nowTimestamp, toDocWire } from './realtime/realtime.ts';
+import type { HiddenFields } from './rules/projection.ts';
 import type { Rules } from './rules/types.ts';
 import type { DocStore } from './store/types.ts';
 import { commitWithStoreLink } from './store_link.ts';
@@ -54,7 +55,7 @@ export function registerDbRoutes(
     rules: Rules;
     auth: AuthService;
     /** Answers a large query off the request thread, as the route's JSON body. */
-    bigQuery?: (q: QuerySpec) => Promise<string>;
+    bigQuery?: (q: QuerySpec, hidden?: HiddenFields) => Promise<string>;
   },
 ) {
   const { store, rules, auth } = deps;
@@ -68,7 +69,8 @@ export function registerDbRoutes(
         rules.checkGet(caller, path);
         return store.get(path);
       });
-      return toDocWire(path, doc);
+      const view = doc && rules.readView(caller, doc.parent);
+      return toDocWire(path, doc && view ? view.apply(doc) : doc);
     } catch (e) {
       return sendError(reply, e);
     }
@@ -91,12 +93,16 @@ export function registerDbRoutes(
         }
         return store.query(q);
       });
+      const view = rules.readView(caller, q.collection);
       if (docs === null) {
         return reply
           .type('application/json; charset=utf-8')
-          .send(await (deps.bigQuery as NonNullable<typeof deps.bigQuery>)(q));
+          .send(await (deps.bigQuery as NonNullable<typeof deps.bigQuery>)(q, view?.hidden));
       }
-      const res: QueryResponse = { docs: docs.map((d) => toDocWire(d.path, d)), readTime: nowTimestamp() };
+      const res: QueryResponse = {
+        docs: docs.map((d) => toDocWire(d.path, view ? view.apply(d) : d)),
+        readTime: nowTimestamp(),
+      };
       return res;
     } catch (e) {
       return sendError(reply, e);

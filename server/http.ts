@@ -3,25 +3,28 @@ import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { QuerySpec } from '../common/protocol.ts';
 import { createMailSender, type MailSender } from './auth/mail_queue.ts';
 import { outboxMailer, type SmtpSettings, smtpMailer } from './auth/mailer.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
 import { createAuthService, loadOrCreateSecret } from './auth/service.ts';
 import type { AuthService } from './auth/types.ts';
 import { registerDbRoutes } from './db_routes.ts';
-import { ServiceError } from './errors.ts';
 import { createFunctionHost } from './functions/host.ts';
 import { registerAllFunctions } from './functions/index.ts';
 import { createFunctionPool } from './functions/offload.ts';
+import { keepOrderFigures } from './functions/order_figs.ts';
+import { OFFLOADED, RawCall } from './functions/raw_call.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import type { FunctionHost, FunctionOptions, ServerFunction } from './functions/types.ts';
 import { RequestLog } from './http_log.ts';
-import { cleanTexts, sendError } from './http_util.ts';
+import { checkBodyDepth, cleanTexts, sendError } from './http_util.ts';
 import { createWhiteBgQueue } from './images/white_bg_queue.ts';
 import { registerLifecycle } from './lifecycle.ts';
 import { openStoreDriver } from './open_store.ts';
 import { type AutoBackups, scheduleBackups } from './ops/auto_backup.ts';
-import { createRealtime } from './realtime/realtime.ts';
+import { createRealtime, prepareSnapshots } from './realtime/realtime.ts';
+import type { HiddenFields } from './rules/projection.ts';
 import { createRules } from './rules/rules.ts';
 import { registerStorageRoutes } from './storage/routes.ts';
 import { type S3Settings, s3Blobs } from './storage/s3.ts';
@@ -29,20 +32,19 @@ import { createFileStorage } from './storage/storage.ts';
 import type { StoreDriver } from './store/driver.ts';
 import { createJobWorkers } from './store/job_runner.ts';
 import type { DocStore } from './store/types.ts';
-import { MAX_VALUE_DEPTH, nestsDeeperThan } from './store/wire.ts';
 import { registerWsRoutes } from './ws_routes.ts';
 
 /**
  * Compression of the live-listener socket's frames (permessage-deflate, which browsers speak by themselves): a
- * query's first frame is mostly repeated field names and values, and a fast level takes a catalog of 20 000
- * products from about 11 MB to 1.5 MB on the wire (at the price of compressing it: about 60 ms of a zlib thread at
- * 20 000, 300 ms at 100 000, off the event loop). Frames under the threshold (a document, a change or two) go
- * as they are (a socket that only ever carries such frames never makes a compressor), and each message is
- * compressed on its own.
+ * query's first frame is mostly repeated values, and the fastest level takes a catalog of 20 000 products from
+ * about 11 MB to under 2 MB on the wire (at the price of compressing it: about 70 ms of a zlib thread at 20 000,
+ * 350 ms at 100 000, off the event loop; the browser's inflating costs the page about as much as reading the
+ * larger frame would). Frames under the threshold (a document, a change or two) go as they are (a socket that
+ * only ever carries such frames never makes a compressor), and each message is compressed on its own.
  */
 export const SOCKET_DEFLATE = {
   // Output taken from the compressor a quarter megabyte at a time: fewer hand-overs for a large frame.
-  zlibDeflateOptions: { level: 3, chunkSize: 256 * 1024 },
+  zlibDeflateOptions: { level: 1, chunkSize: 256 * 1024 },
   threshold: 16 * 1024,
   serverNoContextTakeover: true,
   clientNoContextTakeover: true,
@@ -63,10 +65,7 @@ export interface ServerOptions {
    * lines, as JSON on standard output; false for none. A level name sets the level (default "info").
    */
   log?: boolean | string;
-  /**
-   * Compress large frames on the live socket (`SOCKET_DEFLATE`). Off by default: on one machine it made the till's
-   * first page after a server start with 20 000 products take about a second instead of about 130 ms.
-   */
+  /** Compress large frames on the live socket (`SOCKET_DEFLATE`); on unless false. */
   socketDeflate?: boolean;
   /** Where the log goes; standard output unless set (the tests read it). */
   logStream?: { write(line: string): void };
@@ -123,8 +122,6 @@ export interface RunningServer {
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
-/** A request body holds values of at most MAX_VALUE_DEPTH, inside a few levels of its own (tagged maps count twice). */
-const MAX_BODY_DEPTH = 2 * MAX_VALUE_DEPTH + 16;
 
 /** Starts the whole backend: database, sign-in, rules, functions, storage, live listeners and the client. */
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
@@ -190,7 +187,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   mail = sender;
   loops.push(() => sender.close());
   const rules = createRules(store);
-  const functions = createFunctionHost({ store, auth, rules, answers: driver.answers });
+  // The functions' store keeps each order's figures beside it (order_figs.ts), in the transaction that writes it.
+  const functions = createFunctionHost({ store: keepOrderFigures(store), auth, rules, answers: driver.answers });
   const storage = createFileStorage({
     dir: join(dataDir, 'files'),
     ...(opts.s3 ? { blobs: s3Blobs(opts.s3) } : {}),
@@ -220,23 +218,31 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   // Bodies nested deeper than any value may be are refused before any route walks them.
   app.addHook('preHandler', async (req, reply) => {
-    if (nestsDeeperThan(req.body, MAX_BODY_DEPTH)) {
-      return sendError(reply, new ServiceError('invalid-argument', 'The request is nested too deeply'));
+    // A call kept as its bytes for the function pool is checked and cleaned where it is parsed (raw_call.ts).
+    if (req.body instanceof RawCall) return;
+    try {
+      checkBodyDepth(req.body);
+    } catch (e) {
+      return sendError(reply, e);
     }
     // What a client writes or hands a function is cleaned of lone surrogates and control characters first.
     if (req.url.startsWith('/api/db/') || req.url.startsWith('/api/functions/')) cleanTexts(req.body);
   });
   await app.register(fastifyWebsocket, {
-    options: { maxPayload: 1024 * 1024, perMessageDeflate: opts.socketDeflate ? SOCKET_DEFLATE : false },
+    options: { maxPayload: 1024 * 1024, perMessageDeflate: opts.socketDeflate === false ? false : SOCKET_DEFLATE },
   });
   registerAuthRoutes(app, auth);
   registerDbRoutes(app, {
     store,
     rules,
     auth,
-    ...(pool ? { bigQuery: (q: Parameters<typeof pool.query>[0]) => pool.query(q) } : {}),
+    ...(pool ? { bigQuery: (q: QuerySpec, hidden?: HiddenFields) => pool.query(q, hidden) } : {}),
   });
-  registerFunctionRoutes(app, { host: functions, auth });
+  registerFunctionRoutes(app, {
+    host: functions,
+    auth,
+    ...(pool ? { pooled: (name: string) => OFFLOADED.get(name) } : {}),
+  });
   registerStorageRoutes(app, { storage, auth });
   registerWsRoutes(app, { auth, rules, realtime, store });
 
@@ -271,6 +277,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
 
   const address = await app.listen({ port: opts.port, host: opts.host });
+  // The large collections the store held when it last closed load again in the background: the first pages after
+  // a start find the catalog in memory.
+  if (driver.kind === 'sqlite') driver.docs.warmUp(prepareSnapshots);
   // The backups copy the SQLite file; a PostgreSQL database is backed up by its own tools.
   const backups: AutoBackups | null =
     opts.backup && driver.kind === 'sqlite'

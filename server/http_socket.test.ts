@@ -1,5 +1,6 @@
 // The live socket of the whole server on the wire: a large first frame travels compressed (permessage-deflate,
-// offered by browsers and by the ws client), small frames as they are, and both read back the same.
+// offered by browsers and by the ws client, on by default), small frames and very large ones as they are, and
+// all read back the same.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +10,7 @@ import { WebSocket } from 'ws';
 import { decodeServerFrame } from '../common/compact.ts';
 import type { WriteOp } from '../common/protocol.ts';
 import { type RunningServer, SOCKET_DEFLATE, startServer } from './http.ts';
+import { DEFLATE_UP_TO } from './ws_routes.ts';
 
 let server: RunningServer;
 let dir: string;
@@ -23,7 +25,6 @@ beforeAll(async () => {
     host: '127.0.0.1',
     dataDir: dir,
     staticDir: join(dir, 'none'),
-    socketDeflate: true,
   });
   const up = await server.auth.signUp('owner@mail.md', 'secret-1');
   store = `user/${up.user.uid}`;
@@ -96,6 +97,25 @@ describe('the live socket on the wire', () => {
     const b = decodeServerFrame(packed.text, false);
     expect(a?.t === 'query' ? a.changes.length : -1).toBe(N);
     expect({ ...b, readTime: null }).toEqual({ ...a, readTime: null });
+  });
+
+  it('sends a frame past DEFLATE_UP_TO as it is', async () => {
+    // Twenty categories of 900 kB each: a first frame of 18 MB, which compresses well.
+    const writes: WriteOp[] = [];
+    for (let i = 0; i < 20; i++) {
+      writes.push({
+        op: 'set',
+        path: `${store}/category/c${i}`,
+        data: { name: `Категория ${i}`, description: `${i} `.repeat(450_000).slice(0, 900_000) },
+      });
+    }
+    server.store.commit(writes);
+    const heard = await firstAnswer(true, { query: { collection: `${store}/category`, where: [], orderBy: [] } });
+    expect(heard.extensions).toContain('permessage-deflate');
+    expect(Buffer.byteLength(heard.text)).toBeGreaterThan(DEFLATE_UP_TO);
+    expect(heard.wire).toBeGreaterThanOrEqual(Buffer.byteLength(heard.text));
+    const frame = decodeServerFrame(heard.text, false);
+    expect(frame?.t === 'query' ? frame.changes.length : -1).toBe(20);
   });
 
   it('sends a small frame as it is', async () => {

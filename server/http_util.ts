@@ -4,6 +4,17 @@ import { ValueError } from '../common/values.ts';
 import type { AuthService } from './auth/types.ts';
 import type { Caller } from './caller.ts';
 import { ServiceError } from './errors.ts';
+import { MAX_VALUE_DEPTH, nestsDeeperThan } from './store/wire.ts';
+
+/** A request body holds values of at most MAX_VALUE_DEPTH, inside a few levels of its own (tagged maps count twice). */
+export const MAX_BODY_DEPTH = 2 * MAX_VALUE_DEPTH + 16;
+
+/** Refuses a parsed body nested deeper than any value may be, before anything walks it. */
+export function checkBodyDepth(body: unknown): void {
+  if (nestsDeeperThan(body, MAX_BODY_DEPTH)) {
+    throw new ServiceError('invalid-argument', 'The request is nested too deeply');
+  }
+}
 
 /** The verified caller of a request, from its bearer token; null without one. A bad token is "unauthenticated". */
 export function callerOf(req: FastifyRequest, auth: AuthService): Caller | null {

@@ -243,6 +243,33 @@ describe('live listeners and the session behind them', () => {
     expect(await owners.next((m) => m.t === 'doc' && m.doc.exists)).toMatchObject({ id: 1 });
   });
 
+  it('sends the listeners of one query on a socket one frame of a change, naming each of them', async () => {
+    const c = await connect(owner.token);
+    const q = { collection: `${shop}/tasks`, where: [], orderBy: [] };
+    for (const id of [1, 2, 3]) c.send({ t: 'listen', id, target: { query: q } });
+    c.send({ t: 'listen', id: 4, target: { query: { ...q, limit: 5 } } });
+    for (const id of [1, 2, 3, 4]) await c.next((m) => m.t === 'query' && m.id === id);
+    store.commit([{ op: 'set', path: `${shop}/tasks/t1`, data: { title: 'x' } }]);
+    const heard = (id: number, type: string) => (m: ServerMessage) =>
+      m.t === 'query' && m.id === id && m.changes[0]?.type === type;
+    const shared = await c.next(heard(1, 'added'));
+    expect(shared).toMatchObject({ also: [2, 3], changes: [{ type: 'added', path: `${shop}/tasks/t1` }] });
+    expect(await c.next(heard(4, 'added'))).not.toHaveProperty('also');
+    // One listener gone: the others still hear the next change together.
+    c.send({ t: 'unlisten', id: 2 });
+    c.send({ t: 'ping' });
+    await c.next((m) => m.t === 'pong');
+    store.commit([{ op: 'update', path: `${shop}/tasks/t1`, data: { title: 'y' } }]);
+    expect(await c.next(heard(1, 'modified'))).toMatchObject({ also: [3] });
+
+    // The listeners of one document alike.
+    for (const id of [11, 12]) await listen(c, id, `${shop}/tasks/t1`);
+    store.commit([{ op: 'update', path: `${shop}/tasks/t1`, data: { title: 'z' } }]);
+    expect(await c.next((m) => m.t === 'doc' && m.id === 11 && m.doc.data?.title === 'z')).toMatchObject({
+      also: [12],
+    });
+  });
+
   it('caps the sockets of one account with a clear error', async () => {
     for (let i = 0; i < MAX_SOCKETS_PER_USER; i++) await connect(owner.token);
     const c = await connect(owner.token);

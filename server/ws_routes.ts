@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { encodeServerFrame } from '../common/compact.ts';
-import type { ClientMessage, ErrorCode, ServerMessage } from '../common/protocol.ts';
+import type { ClientMessage, DocChangeWire, DocWire, ErrorCode, ServerMessage } from '../common/protocol.ts';
+import type { WireTimestamp } from '../common/values.ts';
 import type { AuthService } from './auth/types.ts';
 import type { Caller } from './caller.ts';
 import { querySpecOf } from './db_routes.ts';
@@ -38,6 +39,34 @@ const ACCESS_FIELDS = ['business_ref', 'is_active', 'role', 'permissions', 'supp
 function codeOf(e: unknown): { code: ErrorCode; message: string } {
   if (e instanceof ServiceError) return { code: e.code as ErrorCode, message: e.message };
   return { code: 'internal', message: 'Internal error' };
+}
+
+/**
+ * The changes one commit gives listeners of one query on a socket, or the snapshot it gives listeners of one
+ * document: a single frame names them all.
+ */
+type Shared =
+  { changes: readonly DocChangeWire[]; readTime: WireTimestamp; ids: number[] } | { doc: DocWire; ids: number[] };
+
+function frameOf(item: string | Buffer | Shared): string | Buffer {
+  if (typeof item === 'string' || Buffer.isBuffer(item)) return item;
+  const [id, ...also] = item.ids as [number, ...number[]];
+  if ('doc' in item) return encodeServerFrame({ t: 'doc', id, ...(also.length > 0 ? { also } : {}), doc: item.doc });
+  return queryFrame(id, item.changes, item.readTime, also);
+}
+
+/**
+ * The largest frame the socket compresses (when the client took permessage-deflate): a catalog of 20 000 products
+ * (11 MB, under 2 MB compressed). Past it, compressing on a zlib thread and the browser's inflating cost the first
+ * page more than sending the text as it is: at 100 000 products (55 MB) about four seconds against half of one.
+ */
+export const DEFLATE_UP_TO = 16 * 2 ** 20;
+
+/** Sends a frame as text, compressed only up to DEFLATE_UP_TO. */
+function sendText(socket: WebSocket, item: string | Buffer | Shared): void {
+  const frame = frameOf(item);
+  const bytes = typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length;
+  socket.send(frame, { binary: false, compress: bytes <= DEFLATE_UP_TO });
 }
 
 function accessChanged(before: StoredDoc | null, after: StoredDoc | null): boolean {
@@ -212,9 +241,10 @@ export function registerWsRoutes(
     const wire = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
     /**
      * Frames wait in order and leave in slices of FRAMES_PER_TURN, one slice per turn of the event loop: a commit
-     * heard by many listeners never holds up the requests of other stores for the whole of its fan-out.
+     * heard by many listeners never holds up the requests of other stores for the whole of its fan-out. The
+     * listeners of one query on the socket that hear a commit's changes one after the other share one frame.
      */
-    const outbox: (string | Buffer)[] = [];
+    const outbox: (string | Buffer | Shared)[] = [];
     let flushing = false;
     const flush = () => {
       if (socket.readyState !== socket.OPEN) {
@@ -224,7 +254,7 @@ export function registerWsRoutes(
       }
       wire?.cork();
       const n = Math.min(outbox.length, FRAMES_PER_TURN);
-      for (let i = 0; i < n; i++) socket.send(outbox[i] as string | Buffer, { binary: false });
+      for (let i = 0; i < n; i++) sendText(socket, outbox[i] as string | Buffer | Shared);
       outbox.splice(0, n);
       wire?.uncork();
       if (outbox.length > 0) setImmediate(flush);
@@ -240,6 +270,28 @@ export function registerWsRoutes(
       }
     };
     const send = (m: ServerMessage) => sendFrame(encodeServerFrame(m));
+    /** A listener's snapshot or changes: in the frame of the listener before it when they are the same ones. */
+    const sendShared = (id: number, item: Shared, same: (last: Shared) => boolean) => {
+      const last = outbox[outbox.length - 1];
+      if (last !== undefined && typeof last !== 'string' && !Buffer.isBuffer(last) && same(last)) {
+        last.ids.push(id);
+        return;
+      }
+      if (socket.readyState !== socket.OPEN) return;
+      outbox.push(item);
+      if (!flushing) {
+        flushing = true;
+        setImmediate(flush);
+      }
+    };
+    const sendChanges = (id: number, changes: readonly DocChangeWire[], readTime: WireTimestamp) =>
+      sendShared(
+        id,
+        { changes, readTime, ids: [id] },
+        (l) => 'changes' in l && l.changes === changes && l.readTime === readTime,
+      );
+    const sendDoc = (id: number, doc: DocWire) =>
+      sendShared(id, { doc, ids: [id] }, (l) => 'doc' in l && l.doc === doc);
     const stopAll = () => {
       for (const stop of listeners.values()) stop();
       listeners.clear();
@@ -256,7 +308,7 @@ export function registerWsRoutes(
       caller = null;
       token = null;
       // What waits to be sent (the error that tells why) leaves before the close.
-      if (socket.readyState === socket.OPEN) for (const f of outbox.splice(0)) socket.send(f, { binary: false });
+      if (socket.readyState === socket.OPEN) for (const f of outbox.splice(0)) sendText(socket, f);
       if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) socket.close(code, reason);
     };
     const fail = (id: number, e: unknown) => {
@@ -303,10 +355,10 @@ export function registerWsRoutes(
     const listen = (id: number, who: Caller | null, target: Record<string, unknown>) => {
       let stop: (() => void) | null = null;
       /** The frames of the run under way, held until the section has returned (null: sent at once). */
-      let held: (string | Buffer)[] | null = [];
-      const out = (frame: string | Buffer) => {
-        if (held === null) sendFrame(frame);
-        else held.push(frame);
+      let held: (() => void)[] | null = [];
+      const out = (send: () => void) => {
+        if (held === null) send();
+        else held.push(send);
       };
       const start = () => {
         stop?.();
@@ -316,21 +368,23 @@ export function registerWsRoutes(
         if (typeof target?.doc === 'string') {
           const path = target.doc;
           rules.checkGet(who, path);
-          stop = realtime.listenDoc(path, (doc) => out(encodeServerFrame({ t: 'doc', id, doc })));
+          const view = rules.readView(who, path.slice(0, path.lastIndexOf('/')));
+          stop = realtime.listenDoc(path, (doc) => out(() => sendDoc(id, doc)), view);
         } else {
           const q = querySpecOf(target?.query);
           rules.checkQuery(who, q);
           stop = realtime.listenQuery(
             q,
-            (changes, readTime) => out(queryFrame(id, changes, readTime)),
+            (changes, readTime) => out(() => sendChanges(id, changes, readTime)),
             (e) => fail(id, e),
+            rules.readView(who, q.collection),
           );
         }
       };
       const started = () => {
         const frames = held ?? [];
         held = null;
-        for (const f of frames) sendFrame(f);
+        for (const send of frames) send();
         const s = stop as (() => void) | null;
         if (s === null) return;
         if (listeners.has(id)) listeners.set(id, s);

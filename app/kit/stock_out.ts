@@ -103,15 +103,18 @@ export function soAdd(lines: readonly SoLine[], p: SoProd): SoAdd {
     const l = out[i] as SoLine;
     out[i] = { ...l, qtyText: String(soQty(l) + 1) };
   }
+  return { lines: out, message: soNoStock(p) };
+}
+
+/** The warning that a product has nothing on stock to write off; null when it has. */
+export function soNoStock(p: SoProd): string | null {
   const have = soProd.stock(p);
-  const message =
-    have > 0
-      ? null
-      : Tr.s('«{p1}»: на складе {p2} — списать нельзя (сначала приход или инвентаризация).', {
-          p1: soProd.name(p),
-          p2: have,
-        });
-  return { lines: out, message };
+  return have > 0
+    ? null
+    : Tr.s('«{p1}»: на складе {p2} — списать нельзя (сначала приход или инвентаризация).', {
+        p1: soProd.name(p),
+        p2: have,
+      });
 }
 
 export const soTotalQty = (lines: readonly SoLine[]): number => lines.reduce((a, l) => a + soQty(l), 0);

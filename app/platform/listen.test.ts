@@ -217,6 +217,23 @@ describe('query snapshots', () => {
     expect(last?.kind === 'query' && last.changes[0]?.doc.data).toEqual({ v: 1 });
   });
 
+  it('hands the changes of a frame that names other listeners to each of them, in its own list', async () => {
+    const { ws, rt } = setup();
+    const [r1, r2, r3] = [recorder(), recorder(), recorder()];
+    rt.listen(Q, { includeMetadataChanges: false }, r1.onEvent, r1.onError);
+    rt.listen(Q, { includeMetadataChanges: false }, r2.onEvent, r2.onError);
+    rt.listen(Q, { includeMetadataChanges: false }, r3.onEvent, r3.onError);
+    const s = ws.last();
+    await ready(s);
+    s.receive({ t: 'query', id: 1, changes: [added(d('a'), 0)], readTime });
+    s.receive({ t: 'query', id: 2, changes: [], readTime });
+    s.receive({ t: 'query', id: 3, changes: [], readTime });
+    s.receive({ t: 'query', id: 2, also: [3, 1], changes: [added(d('b'), 0)], readTime });
+    expect(r1.summary().at(-1)).toEqual({ ids: ['c/b', 'c/a'], changes: ['added:c/b'], fromCache: false });
+    for (const r of [r2, r3])
+      expect(r.summary().at(-1)).toEqual({ ids: ['c/b'], changes: ['added:c/b'], fromCache: false });
+  });
+
   it('delivers an empty first list, but later no snapshot without a real change', async () => {
     const { ws, rt } = setup();
     const r = recorder();
@@ -288,6 +305,17 @@ describe('document snapshots', () => {
       { doc: 'c/a', exists: false, fromCache: false },
       { doc: 'c/a', exists: true, fromCache: false },
     ]);
+  });
+
+  it('hands a snapshot that names other listeners to each of them', async () => {
+    const { ws, rt } = setup();
+    const [r1, r2] = [recorder(), recorder()];
+    rt.listen({ doc: 'c/a' }, { includeMetadataChanges: false }, r1.onEvent, r1.onError);
+    rt.listen({ doc: 'c/a' }, { includeMetadataChanges: false }, r2.onEvent, r2.onError);
+    const s = ws.last();
+    await ready(s);
+    s.receive({ t: 'doc', id: 2, also: [1], doc: d('a') });
+    for (const r of [r1, r2]) expect(r.summary()).toEqual([{ doc: 'c/a', exists: true, fromCache: false }]);
   });
 });
 

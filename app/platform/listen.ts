@@ -353,13 +353,18 @@ export class RealtimeClient {
         this.maybeReady();
         return;
       case 'doc': {
-        const l = this.listeners.get(m.id);
-        if (l) this.docArrived(l, m.doc);
+        for (const id of [m.id, ...(Array.isArray(m.also) ? m.also : [])]) {
+          const l = this.listeners.get(id);
+          if (l) this.docArrived(l, m.doc);
+        }
         return;
       }
       case 'query': {
-        const l = this.listeners.get(m.id);
-        if (l) this.queryArrived(l, m.changes);
+        // The listeners named in `also` hear the same changes (the same query): each applies them to its own list.
+        for (const id of [m.id, ...(Array.isArray(m.also) ? m.also : [])]) {
+          const l = this.listeners.get(id);
+          if (l) this.queryArrived(l, m.changes);
+        }
         return;
       }
       case 'error': {

@@ -268,8 +268,23 @@ describe('saveCustomer ensure', () => {
       last_order: day(21),
       prev_gap_days: 20,
     });
-    expect(await call({ op: 'ensure' })).toEqual({ ok: true, updated: 0 });
     expect((await call({ op: 'ensure' }, 'CASHIER')).ok).toBe(false);
+  });
+
+  it('recounts a store once: later visits read nothing, as every write of an order keeps the figures', async () => {
+    const id = await made({ name: 'A' });
+    const ref = new Ref(`${S}/customers/${id}`);
+    put(`${S}/orders/a`, { customer_id: ref, total_to_pay: 10, origin: 'Касса', created_At: Timestamp.now() });
+    expect(await call({ op: 'ensure' })).toEqual({ ok: true, updated: 1 });
+    expect(doc(`${S}/counters/customer_figures`)).toMatchObject({ version: 1 });
+    // An order written past the functions is not looked at again...
+    put(`${S}/orders/b`, { customer_id: ref, total_to_pay: 5, origin: 'Касса', created_At: Timestamp.now() });
+    expect(await call({ op: 'ensure' })).toEqual({ ok: true, updated: 0 });
+    expect(doc(`${S}/customers/${id}`)).toMatchObject({ purchase_sum: 10, purchase_orders: 1 });
+    // ...until the mark names an older recount.
+    put(`${S}/counters/customer_figures`, { version: 0 });
+    expect(await call({ op: 'ensure' })).toEqual({ ok: true, updated: 1 });
+    expect(doc(`${S}/customers/${id}`)).toMatchObject({ purchase_sum: 15, purchase_orders: 2 });
   });
 });
 

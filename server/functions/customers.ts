@@ -476,8 +476,25 @@ function ensureWalkIn(m: Member, ctx: FunctionContext, deps: CustomerDeps): Valu
   }).value;
 }
 
-function ensureStats(m: Member, ctx: FunctionContext): ValueMap {
+/**
+ * The mark of a store whose customers' purchase figures were recounted from its orders once: from then on every
+ * write of an order keeps its customer's figures (a sale, an order, a cancel, a return, a line taken out while
+ * packing), so the customers page's visits ask for nothing more.
+ */
+export const CUSTOMER_FIGURES_DOC = 'counters/customer_figures';
+/** The version of the recount the mark names: a higher one recounts every store once more. */
+export const CUSTOMER_FIGURES_VERSION = 1;
+
+/**
+ * The customers' purchase figures recounted from the orders, once per store (see `CUSTOMER_FIGURES_DOC`); a store
+ * recounted before answers at once, reading nothing else.
+ */
+function ensureStats(m: Member, ctx: FunctionContext, deps: CustomerDeps): ValueMap {
+  const markPath = `${m.storePath}/${CUSTOMER_FIGURES_DOC}`;
+  const kept = (mark: ValueMap | null) => wholeOf(mark?.version) >= CUSTOMER_FIGURES_VERSION;
+  if (kept(readDoc(ctx.db, markPath))) return { ok: true, updated: 0 };
   return ctx.db.runTransaction((tx): ValueMap => {
+    if (kept(readDoc(tx, markPath))) return { ok: true, updated: 0 };
     const by = new Map<string, Figures>();
     for (const doc of tx.query({ collection: `${m.storePath}/orders`, where: [], orderBy: [] })) {
       const o = decodeMap(doc.data);
@@ -525,6 +542,7 @@ function ensureStats(m: Member, ctx: FunctionContext): ValueMap {
       updateDoc(tx, doc.path, Object.fromEntries(changed));
       updated += 1;
     }
+    setDoc(tx, markPath, { version: CUSTOMER_FIGURES_VERSION, at: Timestamp.fromMillis(deps.now()) });
     return { ok: true, updated };
   }).value;
 }
@@ -616,7 +634,7 @@ export function registerCustomerFunctions(host: FunctionHost, deps: CustomerDeps
       case 'delete':
         return deleteCustomer(data, memberOf(ctx, 'customers', refuse), ctx);
       case 'ensure':
-        return ensureStats(memberOf(ctx, 'customers', refuse), ctx);
+        return ensureStats(memberOf(ctx, 'customers', refuse), ctx, deps);
       case 'walkIn':
         return ensureWalkIn(memberOf(ctx, undefined, refuse), ctx, deps);
       case 'reputation':

@@ -13,7 +13,7 @@ import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.t
 import type { Caller } from '../caller.ts';
 import { testStoreEach } from './fixture.ts';
 import { registerAllFunctions } from './index.ts';
-import { moneyText } from './stats.ts';
+import { moneyText, ORDER_FIGS_VERSION, orderFigDoc } from './stats.ts';
 import { expectBooksAgree } from './testing/books.ts';
 
 const S = 'user/OWNER';
@@ -171,9 +171,30 @@ async function runDay(seed: number, steps: number): Promise<Record<string, numbe
         }),
       );
     } else if (k === 7) {
-      const o = r.pick(orders((x) => x.origin === 'Заказы' && (x.stats === 'Новый' || x.stats === 'В обработке')));
+      const active = (x: ValueMap) => x.origin === 'Заказы' && (x.stats === 'Новый' || x.stats === 'В обработке');
+      const items = (x: ValueMap) =>
+        (x.order_products as ValueMap[]).reduce((n, l) => n + (l.product_quantity as number), 0);
+      // A line taken out of an unpaid order (a paid one owes its refund as a bill, outside these books).
+      const open = r.pick(orders((x) => active(x) && x.status_pay === 'Не оплачен' && items(x) > 1));
+      const o = open !== undefined && r.int(2) === 0 ? open : r.pick(orders(active));
       if (!o) continue;
-      if (r.int(3) === 0) {
+      if (o === open) {
+        const line = (o.order_products as ValueMap[])[0] as ValueMap;
+        ok(
+          'packing removal',
+          await call('packOrder', {
+            op: 'remove',
+            orderId: o.id as string,
+            index: 0,
+            productId: line.product_ref_id as string,
+            qty: 1,
+            reason: 'defect',
+            note: '',
+            requestId: `rm${i}000000000000abc`,
+            task: { on: false },
+          }),
+        );
+      } else if (r.int(3) === 0) {
         ok('cancel', await call('setOrderStatus', { orderId: o.id as string, to: 'Отменено' }));
       } else {
         ok('shipment', await call('setOrderStatus', { orderId: o.id as string, to: 'Отправлен', tracking: `T${i}` }));
@@ -348,6 +369,14 @@ async function expectFiguresAgree(): Promise<void> {
     expect(booked, `${o.check_number} ${o.stats} ${o.status_pay}`).toBe(Math.max(0, paid));
   }
 
+  // Each order's kept figures are those of the order as it stands (the statistics below read them).
+  expect(docs('counters').find((c) => c.id === 'order_figs')).toMatchObject({ version: ORDER_FIGS_VERSION });
+  const kept = t.store.query({ collection: `${S}/order_figs`, where: [], orderBy: [] });
+  const stored = t.store.query({ collection: `${S}/orders`, where: [], orderBy: [] });
+  expect(kept.map((d) => d.id)).toEqual(stored.map((d) => d.id));
+  for (const [i, d] of stored.entries())
+    expect(kept[i]?.data, String(d.data.check_number)).toEqual(orderFigDoc(d.data));
+
   // The statistics against the orders, their lines and returns.
   let revenue = 0;
   let profit = 0;
@@ -397,6 +426,11 @@ async function expectFiguresAgree(): Promise<void> {
     const counted = mine.filter((o) => o.stats !== 'Отменено');
     expect(bani(c.purchase_sum), `${c.id} purchases`).toBe(counted.reduce((s, o) => s + bani(o.total_to_pay), 0));
     expect(c.purchase_orders ?? 0, `${c.id} orders`).toBe(counted.length);
+    const atTill = counted.filter((o) => o.origin === 'Касса').length;
+    expect([c.pos_orders ?? 0, c.order_orders ?? 0], `${c.id} orders by channel`).toEqual([
+      atTill,
+      counted.length - atTill,
+    ]);
     expect(bani(c.returns_sum), `${c.id} returns`).toBe(counted.reduce((s, o) => s + bani(o.returned_sum), 0));
     const owed = mine.reduce((s, o) => s + orderOwedBani((k) => o[k]), 0);
     const unpaid = mine
@@ -416,7 +450,16 @@ describe('the figures agree over every road', () => {
     try {
       const done = await runDay(seed, 300);
       // Every road was taken at least once.
-      for (const road of ['till sale', 'till return', 'order', 'order return', 'receipt', 'write-off', 'stocktake']) {
+      for (const road of [
+        'till sale',
+        'till return',
+        'order',
+        'order return',
+        'packing removal',
+        'receipt',
+        'write-off',
+        'stocktake',
+      ]) {
         expect(done[road] ?? 0, road).toBeGreaterThan(0);
       }
       await expectFiguresAgree();

@@ -11,6 +11,7 @@ import { createRules } from '../rules/rules.ts';
 import { openSqliteDriver } from '../store/sqlite_driver.ts';
 import type { DocStore } from '../store/types.ts';
 import { createFunctionHost } from './host.ts';
+import { keepOrderFigures } from './order_figs.ts';
 import { langOfCall, Refusal } from './refusal.ts';
 import type { FunctionContext, FunctionHost, FunctionOptions, ServerFunction } from './types.ts';
 
@@ -43,6 +44,8 @@ export function openTestStore(): TestStore {
   // The SQLite driver on the handle: its documents and the kept answers of the hosts made below.
   const driver = openSqliteDriver(db);
   const store = driver.docs;
+  // The functions see the store as the server gives it to them: keeping the orders' figures.
+  const functionsStore = keepOrderFigures(store);
   const rules = createRules(store);
   const get = (path: string): ValueMap | null => {
     const d = store.get(path);
@@ -66,14 +69,14 @@ export function openTestStore(): TestStore {
       return {
         caller,
         storePath: opts.storePath !== undefined ? opts.storePath : rules.storeOf(caller),
-        db: store,
+        db: functionsStore,
         auth: {} as AuthService,
         signal: new AbortController().signal,
       };
     },
     host(...register) {
       const host = createFunctionHost({
-        store,
+        store: functionsStore,
         auth: {} as AuthService,
         rules,
         answers: driver.answers,

@@ -8,6 +8,7 @@ import { ServiceError } from '../errors.ts';
 import type { Rules } from '../rules/types.ts';
 import { ACTED, type AnswerKey, type AnswerStore } from '../store/driver.ts';
 import type { DocStore } from '../store/types.ts';
+import { rawRunnerOf } from './raw_call.ts';
 import { langOfCall, Refusal } from './refusal.ts';
 import type { CallOrigin, FunctionContext, FunctionHost, FunctionOptions, ServerFunction } from './types.ts';
 
@@ -339,7 +340,8 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     functions.set(name, { fn, opts: fnOpts });
   }
 
-  async function call(name: string, data: Value, caller: Caller | null, origin: CallOrigin = {}): Promise<ValueMap> {
+  /** The function called, if this caller may call it. */
+  function admitted(name: string, caller: Caller | null): Entry {
     const entry = functions.get(name);
     if (!entry) throw new ServiceError('not-found', `Function ${name} not found`);
     if (!caller && !entry.opts.allowAnonymous) {
@@ -348,6 +350,31 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     if (isReadOnlySession(caller) && !entry.opts.allowReadOnlySession) {
       throw new ServiceError('permission-denied', 'PERMISSION_DENIED: This session may not make changes.');
     }
+    return entry;
+  }
+
+  /**
+   * A call of a pooled function from its body's bytes (raw_call.ts), a reading call without a requestId: checked
+   * as any call, then the pool's thread parses it and writes the answer's JSON. Null when the function runs no
+   * calls so, or the thread finds this call not to be the pool's.
+   */
+  async function callRaw(
+    name: string,
+    bytes: Uint8Array,
+    caller: Caller | null,
+    origin: CallOrigin = {},
+  ): Promise<Uint8Array | null> {
+    const entry = functions.get(name);
+    const raw = entry ? rawRunnerOf(entry.fn) : null;
+    if (!raw) return null;
+    admitted(name, caller);
+    const address = typeof origin.address === 'string' && origin.address !== '' ? origin.address : undefined;
+    const ctx = { caller, storePath: caller ? rules.storeOf(caller) : null, ...(address ? { address } : {}) };
+    return withTimeout(raw(bytes, ctx), entry?.opts.timeoutMs ?? DEFAULT_TIMEOUT_MS, () => {});
+  }
+
+  async function call(name: string, data: Value, caller: Caller | null, origin: CallOrigin = {}): Promise<ValueMap> {
+    const entry = admitted(name, caller);
     if (!isPlainMap(data)) throw new ServiceError('invalid-argument', 'The argument must be a map');
     const requestId = requestIdOf(data);
     // Through `read`: at once on SQLite; a section that writes nothing on a store that loads over the network.
@@ -395,5 +422,5 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     return decodeMap(await withTimeout(pending, timeoutMs, abort));
   }
 
-  return { register, call };
+  return { register, call, callRaw };
 }

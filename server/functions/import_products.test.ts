@@ -212,6 +212,27 @@ describe('the dry run: each row as the check reports it', () => {
     expect(rowOf(a)).toMatchObject(expected);
   });
 
+  it('finds the products a long file names by article and barcode, past the first lookup of keys', async () => {
+    const fresh = Array.from({ length: 40 }, (_, i) => ({
+      row: i + 2,
+      name: `Новый ${i}`,
+      sku: `N-${i}`,
+      ean: String(4_850_000_000_000 + i),
+      price: '1',
+    }));
+    const a = await check([
+      ...fresh,
+      { row: 42, sku: 'F-1', price: '55' },
+      { row: 43, ean: '4840000000011', price: '20' },
+      { row: 44, name: 'Ещё один', sku: 'D-2', price: '2' },
+    ]);
+    expect(a.ok).toBe(true);
+    expect(rowOf(a, 40)).toMatchObject({ status: 'update', price: 55, price_old: 50 });
+    expect(rowOf(a, 41)).toMatchObject({ status: 'same', by: 'ean', sku: 'C-1' });
+    expect(rowOf(a, 42)).toMatchObject({ status: 'update', sku: 'D-2', price_old: 1 });
+    expect((a.rows as Row[]).slice(0, 40).every((r) => r.status === 'new')).toBe(true);
+  });
+
   it('writes nothing, sums the plan and lists the new names', async () => {
     const before = list(`${S}/products`).length;
     const a = await check([

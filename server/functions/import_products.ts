@@ -25,7 +25,7 @@ import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { JobRunner, JobWorkers } from '../store/job_runner.ts';
 import type { Job } from '../store/jobs.ts';
-import type { DocStore, Transaction } from '../store/types.ts';
+import type { DocStore, StoredDoc, Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { COUNTERS_DOC, dayKey, docNumber, nextNumber, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
 import { fetchPhoto, PhotoError, type PhotoFailure, type PhotoNet, systemNet } from './import_photos.ts';
@@ -198,9 +198,42 @@ export function fileKey(rows: Value[]): string {
 
 type Reader = Pick<DocStore, 'query'> | Pick<Transaction, 'query'>;
 
-function catalogOf(db: Reader, store: string): CatalogView {
+/** The most values one "in" lookup names. */
+const KEYS_PER_LOOKUP = 30;
+
+/**
+ * The catalog as the rows' plans see it: the products the rows can mean, and every category, subcategory and
+ * brand name. Matched by article or barcode, the products are those holding an article or barcode the rows name,
+ * looked up by those keys (a row's article is also checked against the catalog when it would be a new product's),
+ * so that the import reads a few products a chunk rather than the whole catalog. Matched by name, the whole
+ * catalog is read: a name matches whatever its letter case, which no stored key answers.
+ */
+function catalogOf(db: Reader, store: string, rows: Value[], s: Settings): CatalogView {
   const all = (collection: string) => db.query({ collection: `${store}/${collection}`, where: [], orderBy: [] });
-  return new CatalogView(all('products'), all('category'), all('subcategory'), all('brands'));
+  const products = s.match === 'name' ? all('products') : productsNamed(db, `${store}/products`, rows, s);
+  return new CatalogView(products, all('category'), all('subcategory'), all('brands'));
+}
+
+/** The products whose article or barcode one of the rows names, in the catalog's order (by id). */
+function productsNamed(db: Reader, collection: string, rows: Value[], s: Settings): StoredDoc[] {
+  const skus = new Set<string>();
+  const eans = new Set<string>();
+  rows.forEach((raw, i) => {
+    const r = readRow(raw, i, s.costs);
+    if (r.sku !== undefined) skus.add(r.sku);
+    if (r.ean !== undefined) eans.add(r.ean);
+  });
+  const found = new Map<string, StoredDoc>();
+  for (const [field, keys] of [
+    ['sku', [...skus]],
+    ['ean', [...eans]],
+  ] as const) {
+    for (let k = 0; k < keys.length; k += KEYS_PER_LOOKUP) {
+      const value = keys.slice(k, k + KEYS_PER_LOOKUP);
+      for (const d of db.query({ collection, where: [{ field, op: 'in', value }], orderBy: [] })) found.set(d.id, d);
+    }
+  }
+  return [...found.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
 function planAll(rows: Value[], s: Settings, cat: CatalogView): RowPlan[] {
@@ -363,7 +396,7 @@ function sameFile(db: Reader, store: string, key: string): ValueMap | null {
 function check(data: ValueMap, ctx: FunctionContext, m: Member, lang: Lang): ValueMap {
   const rows = rowsArg(data);
   const s = settingsOf(storedSettings(data), m);
-  const cat = catalogOf(ctx.db, m.storePath);
+  const cat = catalogOf(ctx.db, m.storePath, rows, s);
   const plans = planAll(rows, s, cat);
   const out: ValueMap = {
     ok: true,
@@ -391,7 +424,7 @@ function start(data: ValueMap, ctx: FunctionContext, m: Member, lang: Lang, now:
   return ctx.db.runTransaction((tx): ValueMap => {
     const first = readDoc(tx, path);
     if (first) return { ok: true, chunks: wholeOf(first.chunks_total), done: wholeOf(first.chunks_done) };
-    const plans = planAll(rows, s, catalogOf(tx, m.storePath));
+    const plans = planAll(rows, s, catalogOf(tx, m.storePath, rows, s));
     const errors = plans.filter((p) => p.status === 'error');
     const toImport: Value[] = [];
     plans.forEach((p, i) => {
@@ -791,7 +824,8 @@ function runChunk(
       };
     }
     const s = settingsOf(storedSettings(imp), m);
-    const cat = catalogOf(tx, m.storePath);
+    const rows = listOf(c.rows);
+    const cat = catalogOf(tx, m.storePath, rows, s);
     const r: RunState = {
       tx,
       m,
@@ -806,7 +840,6 @@ function runChunk(
       newBrands: [],
     };
     const seen: SeenKeys = new Map();
-    const rows = listOf(c.rows);
     const results: ValueMap[] = [];
     const failedRows: ValueMap[] = [];
     const photoProducts: PhotoProduct[] = [];

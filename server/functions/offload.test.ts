@@ -124,3 +124,65 @@ describe('the function pool', () => {
     expect(typeof check.ok).toBe('boolean');
   });
 });
+
+async function post(name: string, body: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  const r = await fetch(`${server.url}/api/functions/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body,
+  });
+  return { status: r.status, body: (await r.json()) as Record<string, unknown> };
+}
+
+const checkOf = (names: string[], extra: ValueMap = {}): ValueMap => ({
+  op: 'check',
+  rows: names.map((name, i) => ({ row: i + 2, name, sku: `S-${i}`, price: '10,50', qty: '1', measurement: 'шт' })),
+  mode: 'both',
+  stock: 'add',
+  match: 'name',
+  catMap: {},
+  brandMap: {},
+  fileName: 'f.xlsx',
+  lang: 'ru',
+  ...extra,
+});
+
+describe('a pooled call handed over as its body’s bytes', () => {
+  it('answers as the ordinary way does, and a call with a requestId keeps its answer as always', async () => {
+    const kept = await call('importProducts', checkOf(['Масло', 'Хлеб'], { requestId: 'r-check-1' }));
+    expect(kept.ok).toBe(true);
+    server.store.commit([
+      { op: 'set', path: `user/${uid}/products/bread`, data: encodeMap({ name: 'Хлеб', price: 5, quantity: 1 }) },
+    ]);
+    // From the bytes: the product just written is seen; the kept answer is given again to its requestId.
+    const fresh = await call('importProducts', checkOf(['Масло', 'Хлеб']));
+    expect(fresh).not.toEqual(kept);
+    expect(await call('importProducts', checkOf(['Масло', 'Хлеб'], { requestId: 'r-check-1' }))).toEqual(kept);
+    // The ordinary way (a new requestId) answers exactly what the bytes' way does.
+    const ordinary = await call('importProducts', checkOf(['Масло', 'Хлеб'], { requestId: 'r-check-2' }));
+    expect(JSON.stringify(fresh)).toBe(JSON.stringify(ordinary));
+  });
+
+  it('cleans the texts and refuses a body nested too deeply or broken inside, as the request thread does', async () => {
+    const clean = await call('importProducts', checkOf(['Масло']));
+    expect(await call('importProducts', checkOf(['Мас\u007fло']))).toEqual(clean);
+    let deep: unknown = 'x';
+    for (let i = 0; i < 300; i++) deep = { d: deep };
+    const nested = await post('importProducts', JSON.stringify({ data: { op: 'check', rows: [deep] } }));
+    expect(nested).toMatchObject({ status: 400, body: { error: { code: 'invalid-argument' } } });
+    const broken = await post('importProducts', '{"data":{"op":"check","rows":[{"name":"a",}]}}');
+    expect(broken).toMatchObject({ status: 400, body: { error: { code: 'invalid-argument' } } });
+  });
+
+  it('leaves the calls the pool does not run to the request thread: another op, a signed-out caller', async () => {
+    // A "run" of an import that was never started is refused by the function itself, in the caller's language.
+    const run = await call('importProducts', { op: 'run', importId: 'none', chunk: 0, rows: [], lang: 'en' });
+    expect(run.ok).toBe(false);
+    const anonymous = await fetch(`${server.url}/api/functions/importProducts`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ data: encodeMap(checkOf(['Масло'])) }),
+    });
+    expect(anonymous.status).toBe(401);
+  });
+});

@@ -11,22 +11,19 @@ import { Worker } from 'node:worker_threads';
 import type { QuerySpec } from '../../common/protocol.ts';
 import { decodeMap, encodeMap, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
+import type { HiddenFields } from '../rules/projection.ts';
 import type { ReaderSource } from '../store/readers.ts';
-import type { OffloadCall, OffloadQuery, OffloadReply } from './offload_worker.ts';
+import type { OffloadCall, OffloadQuery, OffloadRawCall, OffloadReply } from './offload_worker.ts';
+import { OFFLOADED, type RawRunner, withRawRunner } from './raw_call.ts';
 import { Refusal } from './refusal.ts';
 import type { ServerFunction } from './types.ts';
-
-/** The functions the pool runs, and which of their calls (the rest run on the request thread). */
-export const OFFLOADED: ReadonlyMap<string, (data: ValueMap) => boolean> = new Map([
-  ['getStats', () => true],
-  ['importProducts', (data: ValueMap) => data.op === 'check'],
-]);
+import { wireOfArgument } from './wire_args.ts';
 
 export interface FunctionPool {
   /** The function as the host registers it: the pool's calls go to a thread, the others to `local`. */
   wrap(name: string, local: ServerFunction): ServerFunction;
   /** A query the rules have let through, answered on a thread as the query route's JSON body. */
-  query(q: QuerySpec): Promise<string>;
+  query(q: QuerySpec, hidden?: HiddenFields): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -50,7 +47,7 @@ export function createFunctionPool(
   const boot = `import(${JSON.stringify(loaderUrl())}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); })`;
   const waiting = new Map<
     number,
-    { resolve: (v: ValueMap | string) => void; reject: (e: unknown) => void; thread: Thread }
+    { resolve: (v: ValueMap | string | Uint8Array | null) => void; reject: (e: unknown) => void; thread: Thread }
   >();
   let next = 1;
   let closed = false;
@@ -64,8 +61,14 @@ export function createFunctionPool(
       if (!w) return;
       waiting.delete(r.id);
       w.thread.busy--;
-      if ('value' in r) w.resolve(decodeMap(r.value));
-      else if ('json' in r) w.resolve(r.json);
+      if ('value' in r) {
+        // The answer is decoded in this turn and handed on (encoded again, sent) in the next, so that a large one
+        // holds up other requests for half as long at a time.
+        const value = decodeMap(r.value);
+        setImmediate(() => w.resolve(value));
+      } else if ('json' in r) w.resolve(r.json);
+      else if ('bytes' in r) w.resolve(r.bytes);
+      else if ('local' in r) w.resolve(null);
       else if ('refusal' in r) {
         w.reject(new Refusal(r.refusal.text, r.refusal.params, r.refusal.code, decodeMap(r.refusal.extra)));
       } else w.reject(new ServiceError(r.error.code as never, r.error.message));
@@ -89,33 +92,46 @@ export function createFunctionPool(
   for (let i = 0; i < size; i++) threads.push(start());
 
   /** Hands a message to the least busy thread and awaits its answer. */
-  const send = <T extends ValueMap | string>(message: (id: number) => OffloadCall | OffloadQuery): Promise<T> => {
+  const send = <T extends ValueMap | string | Uint8Array | null>(
+    message: (id: number) => OffloadCall | OffloadRawCall | OffloadQuery,
+  ): Promise<T> => {
     const thread = threads.reduce((a, b) => (b.busy < a.busy ? b : a));
     const id = next++;
     return new Promise<T>((resolve, reject) => {
-      waiting.set(id, { resolve: resolve as (v: ValueMap | string) => void, reject, thread });
+      waiting.set(id, { resolve: resolve as (v: ValueMap | string | Uint8Array | null) => void, reject, thread });
       thread.busy++;
       thread.worker.postMessage(message(id));
     });
   };
-  const run = (name: string, data: ValueMap, ctx: Parameters<ServerFunction>[1]): Promise<ValueMap> =>
-    send<ValueMap>((id) => ({
+  const run = async (name: string, data: ValueMap, ctx: Parameters<ServerFunction>[1]): Promise<ValueMap> => {
+    // The argument goes on in the form it arrived in, a turn after it was read.
+    await new Promise((r) => setImmediate(r));
+    if (closed) throw new ServiceError('unavailable', 'The server is closing');
+    return send<ValueMap>((id) => ({
       id,
       name,
-      data: encodeMap(data),
+      data: wireOfArgument(data) ?? encodeMap(data),
       caller: ctx.caller,
       storePath: ctx.storePath,
       ...(ctx.address === undefined ? {} : { address: ctx.address }),
     }));
+  };
+
+  // Once the pool is closing, a call is made the ordinary way (on the request thread, as `wrap` makes it).
+  const runRaw: (name: string) => RawRunner = (name) => async (bytes, ctx) => {
+    if (closed) return null;
+    return send<Uint8Array | null>((id) => ({ id, name, bytes, ...ctx }));
+  };
 
   return {
     wrap(name, local) {
       const pooled = OFFLOADED.get(name);
       if (!pooled) return local;
-      return (data, ctx) => (closed || !pooled(data) ? local(data, ctx) : run(name, data, ctx));
+      const fn: ServerFunction = (data, ctx) => (closed || !pooled(data) ? local(data, ctx) : run(name, data, ctx));
+      return withRawRunner(fn, runRaw(name));
     },
-    query(q) {
-      return send<string>((id) => ({ id, query: q }));
+    query(q, hidden) {
+      return send<string>((id) => ({ id, query: q, ...(hidden === undefined ? {} : { hidden }) }));
     },
     async close() {
       closed = true;

@@ -5,14 +5,17 @@
 
 import { parentPort, workerData } from 'node:worker_threads';
 import type { QueryResponse, QuerySpec } from '../../common/protocol.ts';
-import { decodeMap, encodeMap, type ValueMap, type WireMap } from '../../common/values.ts';
+import { decodeMap, decodeValue, encodeMap, type ValueMap, type WireMap, type WireValue } from '../../common/values.ts';
 import type { AuthService } from '../auth/types.ts';
 import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
+import { checkBodyDepth, cleanTexts } from '../http_util.ts';
 import { nowTimestamp, toDocWire } from '../realtime/realtime.ts';
+import { type HiddenFields, viewOf } from '../rules/projection.ts';
 import { isReaderSource, openReader, type ReaderSource } from '../store/readers.ts';
 import { registerImportFunctions } from './import_products.ts';
-import { Refusal } from './refusal.ts';
+import { OFFLOADED } from './raw_call.ts';
+import { langOfCall, Refusal } from './refusal.ts';
 import { registerStatsFunctions } from './stats.ts';
 import type { FunctionHost, ServerFunction } from './types.ts';
 
@@ -20,6 +23,8 @@ import type { FunctionHost, ServerFunction } from './types.ts';
 export interface OffloadQuery {
   id: number;
   query: QuerySpec;
+  /** The fields the caller may not read, left out of every document. */
+  hidden?: HiddenFields;
 }
 
 /** A call handed to the thread. */
@@ -32,12 +37,34 @@ export interface OffloadCall {
   address?: string;
 }
 
-/** The thread's answer: the function's value, its refusal, or the error it failed with. */
+/** A call handed to the thread as its JSON body's bytes (raw_call.ts): answered as the answer's JSON bytes. */
+export interface OffloadRawCall {
+  id: number;
+  name: string;
+  bytes: Uint8Array;
+  caller: Caller | null;
+  storePath: string | null;
+  address?: string;
+}
+
+/**
+ * The thread's answer: the function's value (as the JSON bytes of its wire map, for a call handed over so), its
+ * refusal, the error it failed with, or, for a call from its bytes, that the call is not the pool's.
+ */
 export type OffloadReply =
   | { id: number; value: WireMap }
   | { id: number; json: string }
+  | { id: number; bytes: Uint8Array }
+  | { id: number; local: true }
   | { id: number; refusal: { text: Refusal['text']; params: Refusal['params']; code?: string; extra: WireMap } }
   | { id: number; error: { code: string; message: string } };
+
+/** An argument or answer map: a plain object, not a list, a timestamp or any other class (as the host reads it). */
+function isPlainMap(v: unknown): v is ValueMap {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
 
 /** Serves the calls of the pool over a store opened from `source`, for as long as the thread lives. */
 function serve(source: ReaderSource): void {
@@ -56,18 +83,78 @@ function serve(source: ReaderSource): void {
 
   const noAuth = {} as AuthService;
   const port = parentPort;
+  const decoder = new TextDecoder();
+  const encoder = new TextEncoder();
 
-  port?.on('message', async (m: OffloadCall | OffloadQuery | 'close') => {
+  /** The argument of a call from its body's bytes, checked and cleaned as the request thread does; null if not ours. */
+  const argumentOf = (m: OffloadRawCall): ValueMap | null => {
+    let body: unknown;
+    try {
+      body = JSON.parse(decoder.decode(m.bytes));
+    } catch {
+      throw new ServiceError(
+        'invalid-argument',
+        "Body is not valid JSON but content-type is set to 'application/json'",
+      );
+    }
+    checkBodyDepth(body);
+    const wire = (cleanTexts(body) as { data?: WireValue }).data;
+    let data: unknown;
+    try {
+      data = decodeValue(wire as WireValue);
+    } catch {
+      throw new ServiceError('invalid-argument', 'The argument holds a value that cannot be read');
+    }
+    if (!isPlainMap(data)) return null;
+    const id = Object.hasOwn(data, 'requestId') ? data.requestId : undefined;
+    if (id !== undefined && id !== null && id !== '') return null;
+    return OFFLOADED.get(m.name)?.(data) ? data : null;
+  };
+
+  port?.on('message', async (m: OffloadCall | OffloadRawCall | OffloadQuery | 'close') => {
     if (m === 'close') {
       store.close();
       port.close();
       return;
     }
     let reply: OffloadReply;
+    const ctxOf = (c: OffloadCall | OffloadRawCall) => ({
+      caller: c.caller,
+      storePath: c.storePath,
+      db: store,
+      auth: noAuth,
+      signal: new AbortController().signal,
+      ...(c.address === undefined ? {} : { address: c.address }),
+    });
     try {
+      if ('bytes' in m) {
+        const fn = functions.get(m.name);
+        if (!fn) throw new ServiceError('not-found', `Function ${m.name} not found`);
+        const data = argumentOf(m);
+        if (data === null) {
+          port.postMessage({ id: m.id, local: true } satisfies OffloadReply);
+          return;
+        }
+        const ctx = ctxOf(m);
+        let answer: unknown;
+        try {
+          answer = await fn(data, ctx);
+        } catch (e) {
+          if (!(e instanceof Refusal)) throw e;
+          answer = e.answer(langOfCall(data, ctx));
+        }
+        if (!isPlainMap(answer)) {
+          console.error(`A pooled function ${m.name} answered something that is not a map`);
+          throw new ServiceError('internal', 'Internal error');
+        }
+        const bytes = encoder.encode(JSON.stringify(encodeMap(answer)));
+        port.postMessage({ id: m.id, bytes } satisfies OffloadReply, [bytes.buffer]);
+        return;
+      }
       if ('query' in m) {
+        const view = m.hidden === undefined ? null : viewOf(m.hidden);
         const res: QueryResponse = {
-          docs: store.query(m.query).map((d) => toDocWire(d.path, d)),
+          docs: store.query(m.query).map((d) => toDocWire(d.path, view ? view.apply(d) : d)),
           readTime: nowTimestamp(),
         };
         port.postMessage({ id: m.id, json: JSON.stringify(res) } satisfies OffloadReply);
@@ -75,16 +162,7 @@ function serve(source: ReaderSource): void {
       }
       const fn = functions.get(m.name);
       if (!fn) throw new ServiceError('not-found', `Function ${m.name} not found`);
-      const data: ValueMap = decodeMap(m.data);
-      const ctx = {
-        caller: m.caller,
-        storePath: m.storePath,
-        db: store,
-        auth: noAuth,
-        signal: new AbortController().signal,
-        ...(m.address === undefined ? {} : { address: m.address }),
-      };
-      reply = { id: m.id, value: encodeMap(await fn(data, ctx)) };
+      reply = { id: m.id, value: encodeMap(await fn(decodeMap(m.data), ctxOf(m))) };
     } catch (e) {
       if (e instanceof Refusal) {
         reply = {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Ref, Timestamp, type ValueMap } from '../../common/values.ts';
+import { PICKUP_NOW, pickupOrder } from '../../e2e/order_args.ts';
 import { registerCustomerFunctions } from './customers.ts';
 import { answer, testStoreEach } from './fixture.ts';
 import { createOrder } from './order_create.ts';
@@ -430,27 +431,12 @@ describe('orders made by order entry', () => {
     const make = (over: ValueMap) =>
       answer(
         createOrder,
-        {
+        pickupOrder({
           customerId: 'retail',
-          saleType: 'Retail',
           payment: 'Перевод',
-          deferChoice: 'Нет',
-          deferDays: '',
-          priceType: 'Розничная',
-          deliveryType: 'Самовывоз',
-          deliveryKind: 'pickup',
-          deliveryCost: '',
-          deliveryFree: false,
-          phone: '',
-          recipient: '',
-          region: '',
-          city: '',
-          street: '',
-          number: '',
-          notice: '',
           lines: [{ productId: 'oil', qty: 2, discount: 0, auto: false }],
           ...over,
-        },
+        }),
         ctxOf('A'),
       );
     put(`${P}/oil`, {
@@ -461,7 +447,7 @@ describe('orders made by order entry', () => {
       lots: [{ qty: 3, sum: 165, cost: 55 }],
     });
     const a = make({});
-    const b = make({ deliveryType: 'Самовывоз · сейчас', deliveryKind: 'pickup_now', payment: 'Наличными' });
+    const b = make({ ...PICKUP_NOW, payment: 'Наличными' });
     expect([a.ok, b.ok]).toEqual([true, true]);
     expect(doc(`${P}/oil`).quantity).toBe(-1);
 
@@ -478,26 +464,11 @@ describe('orders made by order entry', () => {
     put(`${P}/oil`, { name: 'Масло', price: 100, quantity: 10, entry_price: 55 });
     const a = answer(
       createOrder,
-      {
-        customerId: '',
-        saleType: 'Retail',
+      pickupOrder({
+        ...PICKUP_NOW,
         payment: 'Картой',
-        deferChoice: 'Нет',
-        deferDays: '',
-        priceType: 'Розничная',
-        deliveryType: 'Самовывоз · сейчас',
-        deliveryKind: 'pickup_now',
-        deliveryCost: '',
-        deliveryFree: false,
-        phone: '',
-        recipient: '',
-        region: '',
-        city: '',
-        street: '',
-        number: '',
-        notice: '',
         lines: [{ productId: 'oil', qty: 2, discount: 0, auto: false }],
-      },
+      }),
       ctxOf('A'),
     );
     const orderRef = ref(`${O}/${a.orderId as string}`);
@@ -527,27 +498,12 @@ describe('orders made by order entry', () => {
     const make = (over: ValueMap = {}) =>
       answer(
         createOrder,
-        {
+        pickupOrder({
+          ...PICKUP_NOW,
           customerId: 'c1',
-          saleType: 'Retail',
-          payment: 'Наличными',
-          deferChoice: 'Нет',
-          deferDays: '',
-          priceType: 'Розничная',
-          deliveryType: 'Самовывоз · сейчас',
-          deliveryKind: 'pickup_now',
-          deliveryCost: '',
-          deliveryFree: false,
-          phone: '',
-          recipient: '',
-          region: '',
-          city: '',
-          street: '',
-          number: '',
-          notice: '',
           lines: [{ productId: 'oil', qty: 1, discount: 0, auto: false }],
           ...over,
-        },
+        }),
         ctxOf('A'),
       );
     const kept = make();

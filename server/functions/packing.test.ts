@@ -167,6 +167,7 @@ describe('packOrder remove', () => {
   });
 
   it('lowers the line and the total, records the removal, puts the units on hold and makes the task', async () => {
+    put(`${S}/customers/c1`, { name: 'Ион', purchase_sum: 130, purchase_orders: 1 });
     await pack({ op: 'mark', index: 1, productId: 'p2', got: 2 });
     const res = await pack(removal());
     expect(res).toMatchObject({ ok: true, refund: 0 });
@@ -182,6 +183,8 @@ describe('packOrder remove', () => {
     expect(o.profite).toBe(38);
     expect(o.removed_sum).toBe(50);
     expect(o.removed_qty).toBe(1);
+    // The customer's purchases follow the order's total.
+    expect(doc(`${S}/customers/c1`)).toMatchObject({ purchase_sum: 80, purchase_orders: 1 });
     expect(o.removed_lines).toEqual([
       expect.objectContaining({ name: 'Зарядка', qty: 1, reason_name: 'Брак', note: 'трещина', by_name: 'Павел' }),
     ]);

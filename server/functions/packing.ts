@@ -13,6 +13,7 @@
 // follow-up task is made when asked. A removal is done once per `requestId`.
 
 import { formatBaniGrouped } from '../../common/money.ts';
+import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
@@ -299,6 +300,14 @@ function removeLine(c: PackCall): { fields: ValueMap; answer: ValueMap } {
       at,
       extra: { order_id: orderId },
     });
+  }
+
+  // The customer's purchases follow the order's total, as the customers' recount counts them.
+  const customerId = idInStore(order.customer_id, store, 'customers');
+  const customerPath = customerId === null ? '' : `${store}/customers/${customerId}`;
+  const customer = customerPath === '' ? null : readDoc(tx, customerPath);
+  if (customer && customerId !== RETAIL_CUSTOMER_ID && customer.is_default !== true) {
+    updateDoc(tx, customerPath, { purchase_sum: leiOf(Math.max(0, baniOf(customer.purchase_sum) - sumC)) });
   }
 
   // A refund to pay back when the order was paid.

@@ -1,25 +1,66 @@
 import type { FastifyInstance } from 'fastify';
 import type { CallResponse } from '../../common/protocol.ts';
-import { decodeValue, encodeValue, type Value, type WireValue } from '../../common/values.ts';
+import { decodeValue, encodeValue, type Value, type ValueMap, type WireValue } from '../../common/values.ts';
 import type { AuthService } from '../auth/types.ts';
 import { ServiceError } from '../errors.ts';
-import { bodyMap, callerOf, sendError } from '../http_util.ts';
+import { bodyMap, callerOf, checkBodyDepth, cleanTexts, sendError } from '../http_util.ts';
+import { peekArgument, RawCall } from './raw_call.ts';
 import type { FunctionHost } from './types.ts';
+import { keepWire } from './wire_args.ts';
 
 function argumentOf(body: Record<string, unknown>): Value {
   if (!Object.hasOwn(body, 'data')) throw new ServiceError('invalid-argument', 'Missing data');
   try {
-    return decodeValue(body.data as WireValue);
+    const value = decodeValue(body.data as WireValue);
+    keepWire(value, body.data as WireValue);
+    return value;
   } catch {
     throw new ServiceError('invalid-argument', 'The argument holds a value that cannot be read');
   }
 }
 
-/** POST /api/functions/:name with CallRequest {data} answers CallResponse {result}. */
-export function registerFunctionRoutes(app: FastifyInstance, deps: { host: FunctionHost; auth: AuthService }): void {
+/** The fields of an argument that tell whether the pool takes a call (`OFFLOADED`), and its requestId. */
+const PEEKED = ['op', 'requestId'] as const;
+
+const RESULT_OPEN = Buffer.from('{"result":');
+const RESULT_CLOSE = Buffer.from('}');
+
+/**
+ * POST /api/functions/:name with CallRequest {data} answers CallResponse {result}. A call the function pool runs
+ * (`pooled`: its name and the fields of `PEEKED`) without a requestId is kept as its body's bytes, which the
+ * pool's thread parses, and its answer is sent as the JSON that thread wrote (raw_call.ts); a call carrying a
+ * requestId goes the ordinary way, where its answer is kept.
+ */
+export function registerFunctionRoutes(
+  app: FastifyInstance,
+  deps: {
+    host: FunctionHost;
+    auth: AuthService;
+    /** Which of a function's calls the pool runs, for the functions it runs. */
+    pooled?: (name: string) => ((data: ValueMap) => boolean) | undefined;
+  },
+): void {
   app.register(async (scope) => {
     // Failures before the handler (a body that is not JSON, one too large) get the same error body.
     scope.setErrorHandler((err, _req, reply) => sendError(reply, err));
+    const json = scope.getDefaultJsonParser(
+      scope.initialConfig.onProtoPoisoning ?? 'error',
+      scope.initialConfig.onConstructorPoisoning ?? 'error',
+    );
+    const rawWhen = (name: unknown) =>
+      typeof name === 'string' && deps.host.callRaw ? deps.pooled?.(name) : undefined;
+    scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body: Buffer, done) => {
+      const when = rawWhen((req.params as { name?: unknown }).name);
+      if (when) {
+        const head = peekArgument(body, PEEKED);
+        const id = head?.requestId;
+        if (head && (id === undefined || id === null || id === '') && when(head)) {
+          done(null, new RawCall(body));
+          return;
+        }
+      }
+      json(req, body.toString('utf8'), done);
+    });
     // A support picture of 4 MiB travels as Base64 (a third larger) inside the call.
     scope.post<{ Params: { name: string } }>(
       '/api/functions/:name',
@@ -27,8 +68,22 @@ export function registerFunctionRoutes(app: FastifyInstance, deps: { host: Funct
       async (req, reply) => {
         try {
           const caller = callerOf(req, deps.auth);
+          const name = req.params.name;
+          if (req.body instanceof RawCall && deps.host.callRaw) {
+            const bytes = await deps.host.callRaw(name, req.body.bytes, caller, { address: req.ip });
+            if (bytes !== null) {
+              return reply
+                .type('application/json; charset=utf-8')
+                .send(Buffer.concat([RESULT_OPEN, bytes, RESULT_CLOSE]));
+            }
+            // Not the pool's after all: parsed here (the look at it found no key the parser would refuse), checked
+            // and cleaned as every other body.
+            const body: unknown = JSON.parse(Buffer.from(req.body.bytes).toString('utf8'));
+            checkBodyDepth(body);
+            req.body = cleanTexts(body);
+          }
           const data = argumentOf(bodyMap(req));
-          const answer = await deps.host.call(req.params.name, data, caller, { address: req.ip });
+          const answer = await deps.host.call(name, data, caller, { address: req.ip });
           const res: CallResponse = { result: encodeValue(answer) };
           return res;
         } catch (e) {

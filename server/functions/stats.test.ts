@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Ref, Timestamp, type ValueMap } from '../../common/values.ts';
+import { encodeMap, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { answer, testStoreEach } from './fixture.ts';
-import { bucketOf, changeOf, getStats } from './stats.ts';
+import { bucketOf, changeOf, getStats, ORDER_FIGS_VERSION } from './stats.ts';
 
 const H = 3_600_000;
 const DAY = 24 * H;
@@ -153,6 +153,20 @@ describe('getStats', () => {
     expect(b2b.categories).toBeUndefined();
     expect(b2b.alerts).toBeUndefined();
     expect(view(b2b, 'delivery')).toBeUndefined();
+    // The light answer names its products as the full one does (by the catalog, reading only those it lists), and a
+    // line naming another store's product keeps the line's own name.
+    t.put('user/X/products/p9', { name: 'Foreign', category: 'Secret' });
+    put({ id: 'x', at: D0 + 15 * H, total: 5, profit: 1, till: true, lines: [['p1', 1, 5, 1]] });
+    const foreign = t.get('user/O/orders/x') as ValueMap;
+    const line = { ...((foreign.products as ValueMap[])[0] as ValueMap), product_ref: new Ref('user/X/products/p9') };
+    t.put('user/O/orders/x', { ...foreign, products: [line] });
+    const names = (r: ValueMap) => (r.products as ValueMap[]).map((p) => [p.name, p.category, p.revenue]);
+    expect(names(call('O', today({ lite: true })))).toEqual(names(call('O', today())));
+    expect(names(call('O', today({ lite: true })))).toEqual([
+      ['Oil', 'Fluids', 550.5],
+      ['Bolt', 'Parts', 160],
+      ['Bolt', 'No category', 5],
+    ]);
   });
 
   it('leaves carrier orders before the cut-off day out of the delivery figures', () => {
@@ -453,5 +467,40 @@ describe('getStats: figures counted as the other pages count them', () => {
     });
     expect(d.clientShare as number).toBeCloseTo(52.6, 1);
     expect((d.carriers as ValueMap[])[0]).toMatchObject({ name: 'Курьер', n: 2, costs: '95,00', ret: 1 });
+  });
+});
+
+describe('getStats over the kept figures of the orders', () => {
+  it('answers as from the orders themselves, before and after orders change, go and come', () => {
+    for (const s of SEEDS) put(s);
+    const answers = () => [call('O', today()), call('O', today({ lite: true, channel: 'retail' }))];
+    const MARK = 'user/O/counters/order_figs';
+    const fromOrders = () => {
+      t.store.commit([{ op: 'delete', path: MARK }]);
+      return answers();
+    };
+    const before = answers();
+    // The functions' store: its first write of an order makes the kept figures of every order of the store.
+    const db = t.ctxOf('O').db;
+    db.commit([{ op: 'update', path: 'user/O/orders/a', data: encodeMap({ note: 'x' }) }]);
+    expect(t.get(MARK)).toEqual({ version: ORDER_FIGS_VERSION });
+    expect(t.list('user/O/order_figs').map((d) => d.id)).toEqual(SEEDS.map((x) => x.id).sort());
+    expect(answers()).toEqual(before);
+    // An order cancelled, one deleted, one added: the kept figures follow in the same transaction.
+    const copy = t.store.get('user/O/orders/a')?.data ?? {};
+    db.runTransaction((tx) => {
+      tx.write({ op: 'update', path: 'user/O/orders/b', data: encodeMap({ stats: 'Отменено' }) });
+      tx.write({ op: 'delete', path: 'user/O/orders/c' });
+      tx.write({ op: 'set', path: 'user/O/orders/n', data: copy });
+    });
+    const kept = answers();
+    expect(kept).not.toEqual(before);
+    expect(t.get('user/O/order_figs/c')).toBeNull();
+    expect(fromOrders()).toEqual(kept);
+    // A store whose mark is gone (or of an older version) makes them afresh at its next write of an order.
+    t.put('user/O/order_figs/ghost', { at: Timestamp.fromMillis(D0 + H), ch: 'retail', rev: 100_000, lines: [] });
+    db.commit([{ op: 'update', path: 'user/O/orders/a', data: encodeMap({ note: 'y' }) }]);
+    expect(t.get('user/O/order_figs/ghost')).toBeNull();
+    expect(answers()).toEqual(kept);
   });
 });

@@ -82,6 +82,12 @@ export const CHANNELS = ['', 'retail', 'b2b'] as const;
  */
 export const DELIVERY_FROM = { y: 2026, m: 10, d: 18 };
 
+/** The collection of the orders' kept figures, the mark of a store that keeps them, and the mark's version. */
+export const ORDER_FIGS = 'order_figs';
+export const ORDER_FIGS_MARK = 'counters/order_figs';
+/** A change of what `orderFigDoc` keeps raises it, and every store's kept figures are made afresh. */
+export const ORDER_FIGS_VERSION = 1;
+
 const TILL_ORIGIN = 'Касса';
 const CANCELLED = 'Отменено';
 const RETURNED = 'Возврат';
@@ -259,6 +265,74 @@ export function orderFig(data: WireMap, id = ''): OrderFig | null {
   return { id, at, channel: b2b ? 'b2b' : 'retail', revenueC, profitC, returnsC, cancelled, lines, data };
 }
 
+// ---- the kept figures of an order ----
+
+/** The order's own fields the delivery figures read, kept as they are beside its figures. */
+const DELIVERY_FIELDS = [
+  'delivery_v',
+  'ship_cost',
+  'back_cost',
+  'delivery_free',
+  'delivery_cost',
+  'refund_kept_sum',
+  'stats',
+  'carrier_name',
+] as const;
+
+/**
+ * What the figures take of one stored order, as the document kept beside it (`order_figs/{orderId}`, written by
+ * order_figs.ts in the transaction that writes the order): `orderFig` worked out once, with the few fields the
+ * delivery figures read. Null for an order the figures do not count (one without its time).
+ */
+export function orderFigDoc(data: WireMap): WireMap | null {
+  const f = orderFig(data);
+  if (f === null) return null;
+  const d: WireMap = {};
+  for (const k of DELIVERY_FIELDS) if (data[k] !== undefined) d[k] = data[k] as WireValue;
+  return {
+    at: data.created_At as WireValue,
+    ch: f.channel,
+    rev: f.revenueC,
+    prof: f.profitC,
+    ret: f.returnsC,
+    cx: f.cancelled,
+    lines: f.lines.map((l) => ({ k: l.key, n: l.name, p: l.productPath, q: l.qty, r: l.revenueC, f: l.profitC })),
+    d,
+  };
+}
+
+/** The figures of an order read back from its kept document. */
+export function orderFigOfDoc(w: WireMap, id: string): OrderFig | null {
+  const at = wMs(w.at);
+  if (at === null) return null;
+  const lines: OrderFig['lines'] = [];
+  if (Array.isArray(w.lines)) {
+    for (const raw of w.lines) {
+      const l = wMap(raw);
+      if (!l) continue;
+      lines.push({
+        key: wText(l.k),
+        name: wText(l.n),
+        productPath: wText(l.p),
+        qty: wNum(l.q),
+        revenueC: wNum(l.r),
+        profitC: wNum(l.f),
+      });
+    }
+  }
+  return {
+    id,
+    at,
+    channel: w.ch === 'b2b' ? 'b2b' : 'retail',
+    revenueC: wNum(w.rev),
+    profitC: wNum(w.prof),
+    returnsC: wNum(w.ret),
+    cancelled: w.cx === true,
+    lines,
+    data: wMap(w.d) ?? {},
+  };
+}
+
 /** The index of the bucket holding the instant (starts sorted, the last element the end); -1 outside. */
 export function bucketOf(buckets: readonly number[], at: number): number {
   if (at < (buckets[0] as number) || at >= (buckets[buckets.length - 1] as number)) return -1;
@@ -381,31 +455,58 @@ interface Product {
 function productsOf(ctx: FunctionContext, storePath: string): Map<string, Product> {
   const out = new Map<string, Product>();
   for (const d of ctx.db.query({ collection: `${storePath}/products`, where: [], orderBy: [] })) {
-    const p = d.data;
-    out.set(d.path, {
-      path: d.path,
-      name: wText(p.name),
-      category: wText(p.category).trim(),
-      quantity: wNum(p.quantity),
-      minQty: wNum(p.min_quantity ?? p.min_stock),
-      valueC: stockValueBani(p as Record<string, unknown>),
-      isService: p.is_service === true || p.archived === true,
-    });
+    out.set(d.path, productOf(d.path, d.data));
+  }
+  return out;
+}
+
+function productOf(path: string, p: WireMap): Product {
+  return {
+    path,
+    name: wText(p.name),
+    category: wText(p.category).trim(),
+    quantity: wNum(p.quantity),
+    minQty: wNum(p.min_quantity ?? p.min_stock),
+    valueC: stockValueBani(p as Record<string, unknown>),
+    isService: p.is_service === true || p.archived === true,
+  };
+}
+
+/**
+ * The orders created in the window, as the figures see them. The store is asked for every order in the order of
+ * their ids and the window is applied here: a query on the time would sort the whole window by time first, which
+ * at a year of 100 000 orders cost as much as the figures themselves, and no figure needs that order.
+ */
+/** The store's products the orders' lines name, by path, read one by one (a line's product may be gone). */
+function productsNamed(ctx: FunctionContext, storePath: string, orders: readonly OrderFig[]): Map<string, Product> {
+  const out = new Map<string, Product>();
+  const own = `${storePath}/products/`;
+  for (const o of orders) {
+    for (const l of o.lines) {
+      if (!l.productPath.startsWith(own) || out.has(l.productPath)) continue;
+      const d = ctx.db.get(l.productPath);
+      if (d) out.set(l.productPath, productOf(d.path, d.data));
+    }
   }
   return out;
 }
 
 function ordersBetween(ctx: FunctionContext, storePath: string, from: number, to: number): OrderFig[] {
-  const docs = ctx.db.query({
-    collection: `${storePath}/orders`,
-    where: [
-      { field: 'created_At', op: '>=', value: encodeValue(Timestamp.fromMillis(from)) },
-      { field: 'created_At', op: '<', value: encodeValue(Timestamp.fromMillis(to)) },
-    ],
-    orderBy: [],
-  });
   const out: OrderFig[] = [];
-  for (const d of docs) {
+  const mark = ctx.db.get(`${storePath}/${ORDER_FIGS_MARK}`)?.data;
+  if (mark !== undefined && wNum(mark.version) === ORDER_FIGS_VERSION) {
+    // The store keeps each order's figures beside it: those small documents are read instead of the orders.
+    for (const d of ctx.db.query({ collection: `${storePath}/${ORDER_FIGS}`, where: [], orderBy: [] })) {
+      const at = wMs(d.data.at);
+      if (at === null || at < from || at >= to) continue;
+      const f = orderFigOfDoc(d.data, d.id);
+      if (f) out.push(f);
+    }
+    return out;
+  }
+  for (const d of ctx.db.query({ collection: `${storePath}/orders`, where: [], orderBy: [] })) {
+    const at = wMs(d.data.created_At);
+    if (at === null || at < from || at >= to) continue;
     const f = orderFig(d.data, d.id);
     if (f) out.push(f);
   }
@@ -413,25 +514,24 @@ function ordersBetween(ctx: FunctionContext, storePath: string, from: number, to
 }
 
 /**
- * The customers added in the window. The walk-in customer (the store's "retail" document, or one marked
- * `is_default`) is the store's own and never counts as a new one.
+ * The customers added in each window, in one pass over the store's customers. The walk-in customer (the store's
+ * "retail" document, or one marked `is_default`) is the store's own and never counts as a new one.
  */
-function customersBetween(ctx: FunctionContext, storePath: string, from: number, to: number): number {
-  const window = [
-    { field: 'created_at', op: '>=' as const, value: encodeValue(Timestamp.fromMillis(from)) },
-    { field: 'created_at', op: '<' as const, value: encodeValue(Timestamp.fromMillis(to)) },
-  ];
-  const collection = `${storePath}/customers`;
-  const all = ctx.db.count({ collection, where: window, orderBy: [] });
-  const marked = ctx.db.count({
-    collection,
-    where: [...window, { field: 'is_default', op: '==', value: true }],
-    orderBy: [],
-  });
-  const retail = ctx.db.get(`${collection}/${RETAIL_CUSTOMER_ID}`)?.data;
-  const at = retail ? wMs(retail.created_at) : null;
-  const retailUnmarked = retail !== undefined && retail.is_default !== true && at !== null && at >= from && at < to;
-  return all - marked - (retailUnmarked ? 1 : 0);
+function customersBetween(
+  ctx: FunctionContext,
+  storePath: string,
+  windows: readonly (readonly [number, number])[],
+): number[] {
+  const counts = windows.map(() => 0);
+  for (const d of ctx.db.query({ collection: `${storePath}/customers`, where: [], orderBy: [] })) {
+    if (d.id === RETAIL_CUSTOMER_ID || d.data.is_default === true) continue;
+    const at = wMs(d.data.created_at);
+    if (at === null) continue;
+    windows.forEach(([from, to], i) => {
+      if (at >= from && at < to) counts[i] = (counts[i] as number) + 1;
+    });
+  }
+  return counts;
 }
 
 function inWindow(field: string, from: number, to: number) {
@@ -457,32 +557,36 @@ export function lossesBetween(ctx: FunctionContext, storePath: string, from: num
 }
 
 /**
- * The money book's figures of the window that the net profit takes, in bani: the expenses of the period and the
+ * The money book's figures of each window that the net profit takes, in bani: the expenses of the period and the
  * income other than sales. An operation that was cancelled counts for nothing, and so does its cancelling entry.
+ * One pass over the operations for all the windows, in the order of their ids: a query of each window's days
+ * would read every operation again and sort it by its day.
  */
 export function bookedBetween(
   ctx: FunctionContext,
   storePath: string,
-  from: number,
-  to: number,
-): { expenseC: number; incomeC: number } {
+  windows: readonly (readonly [number, number])[],
+): { expenseC: number; incomeC: number }[] {
   const prefix = `${storePath}/finance_categories/`;
-  let expenseC = 0;
-  let incomeC = 0;
-  for (const d of ctx.db.query({
-    collection: `${storePath}/finance_operations`,
-    where: inWindow('date', from, to),
-    orderBy: [],
-  })) {
+  const out = windows.map(() => ({ expenseC: 0, incomeC: 0 }));
+  for (const d of ctx.db.query({ collection: `${storePath}/finance_operations`, where: [], orderBy: [] })) {
     const op = d.data;
-    if (wText(op.status) === 'reversed' || wText(op.source) === 'reversal') continue;
+    const at = wMs(op.date);
+    if (at === null || wText(op.status) === 'reversed' || wText(op.source) === 'reversal') continue;
     const ref = wRef(op.category_ref);
     const category = ref.startsWith(prefix) ? ref.slice(prefix.length) : '';
     const type = wText(op.type);
-    if (type === 'expense' && !NOT_OPERATING.has(category)) expenseC += bani(op.amount);
-    else if (type === 'income' && !SALES_INCOME.has(category)) incomeC += bani(op.amount);
+    const expense = type === 'expense' && !NOT_OPERATING.has(category);
+    const income = type === 'income' && !SALES_INCOME.has(category);
+    if (!expense && !income) continue;
+    windows.forEach(([from, to], i) => {
+      if (at < from || at >= to) return;
+      const w = out[i] as { expenseC: number; incomeC: number };
+      if (expense) w.expenseC += bani(op.amount);
+      else w.incomeC += bani(op.amount);
+    });
   }
-  return { expenseC, incomeC };
+  return out;
 }
 
 /** The local midnight of the delivery cut-off day, by the caller's offset. */
@@ -588,7 +692,9 @@ export function computeStats(
     orders: count,
   };
 
-  const catalog = productsOf(ctx, storePath);
+  // The light answer names only the products it lists, each read by itself; the full one reads the whole catalog
+  // for its categories, stock value and alerts anyway.
+  const catalog = req.lite ? productsNamed(ctx, storePath, cur) : productsOf(ctx, storePath);
   const categoryOf = (path: string) => catalog.get(path)?.category || say(lang, 'noCategory');
   const byProduct = new Map<string, { name: string; qty: number; revenueC: number; profitC: number; cat: string }>();
   for (const o of cur) {
@@ -626,8 +732,10 @@ export function computeStats(
   const t = totalsOf(cur);
   const tp = totalsOf(prev);
   const avg = (x: Totals) => (x.orders > 0 ? roundHalfAwayFromZero(x.revenueC / x.orders) : 0);
-  const newNow = customersBetween(ctx, storePath, req.from, req.to);
-  const newBefore = customersBetween(ctx, storePath, req.previousFrom, req.previousTo);
+  const [newNow = 0, newBefore = 0] = customersBetween(ctx, storePath, [
+    [req.from, req.to],
+    [req.previousFrom, req.previousTo],
+  ]);
   const newChange = changeOf(newNow, newBefore, false);
   const margin = marginOf(t);
   const marginPrev = marginOf(tp);
@@ -655,8 +763,10 @@ export function computeStats(
 
   const lossNow = lossesBetween(ctx, storePath, req.from, req.to);
   const lossBefore = lossesBetween(ctx, storePath, req.previousFrom, req.previousTo);
-  const bookNow = bookedBetween(ctx, storePath, req.from, req.to);
-  const bookBefore = bookedBetween(ctx, storePath, req.previousFrom, req.previousTo);
+  const [bookNow, bookBefore] = bookedBetween(ctx, storePath, [
+    [req.from, req.to],
+    [req.previousFrom, req.previousTo],
+  ]) as [{ expenseC: number; incomeC: number }, { expenseC: number; incomeC: number }];
   const net = (profitC: number, lossC: number, b: { expenseC: number; incomeC: number }) =>
     profitC - lossC - b.expenseC + b.incomeC;
   view.netProfit = moneyFigure(net(t.profitC, lossNow, bookNow), net(tp.profitC, lossBefore, bookBefore));

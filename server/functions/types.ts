@@ -37,4 +37,9 @@ export interface FunctionHost {
   register(name: string, fn: ServerFunction, opts?: FunctionOptions): void;
   /** Throws ServiceError: "not-found" for an unknown name, "deadline-exceeded", "internal", or the function's own code. */
   call(name: string, data: Value, caller: Caller | null, origin?: CallOrigin): Promise<ValueMap>;
+  /**
+   * A call from its JSON body's bytes, for a function whose calls the pool runs so: the UTF-8 JSON of its answer's
+   * wire map, or null when it is not such a call (then made through `call`). The same errors as `call`.
+   */
+  callRaw?(name: string, bytes: Uint8Array, caller: Caller | null, origin?: CallOrigin): Promise<Uint8Array | null>;
 }

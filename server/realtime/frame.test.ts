@@ -53,6 +53,12 @@ describe('the frame of a query listener', () => {
     const frozen = make().map((c) => deepFreeze(c));
     expect(fast(3, frozen)).toBe(plain(3, frozen));
     expect(fast(4, frozen)).toBe(plain(4, frozen));
+    // Naming the other listeners that share it, with the same changes.
+    const also = [5, 17];
+    expect(bytes(queryFrame(4, frozen, readTime, also))).toBe(
+      bytes(Buffer.from(encodeServerFrame({ t: 'query', id: 4, also, changes: frozen, readTime }))),
+    );
+    expect(decodeServerFrame(queryFrame(4, frozen, readTime, also).toString('utf8'))).toMatchObject({ id: 4, also });
   });
 
   it('decodes to the changes it was given', () => {

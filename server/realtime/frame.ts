@@ -63,6 +63,11 @@ function pieceOf(d: DocWire & { data: object }): Piece {
   return p;
 }
 
+/** Encodes ahead of time the piece of a document version that frames will carry. */
+export function preparePiece(d: DocWire): void {
+  if (d.exists && d.data !== undefined) pieceOf(d as DocWire & { data: object });
+}
+
 const kindOf = (c: DocChangeWire): number => (c.type === 'added' ? 0 : c.type === 'modified' ? 1 : 2);
 const COMMA = 0x2c;
 const MINUS = 0x2d;
@@ -97,7 +102,13 @@ function putNum(out: Buffer, at: number, n: number): number {
 /** The frame text after its id, kept per list of changes: the listeners of one query share the list of a commit. */
 const smallTails = new WeakMap<readonly DocChangeWire[], { readTime: WireTimestamp; tail: string }>();
 
-export function queryFrame(id: number, changes: readonly DocChangeWire[], readTime: WireTimestamp): Buffer {
+export function queryFrame(
+  id: number,
+  changes: readonly DocChangeWire[],
+  readTime: WireTimestamp,
+  also: readonly number[] = [],
+): Buffer {
+  const ids = `"id":${num(id)}${also.length > 0 ? `,"also":[${also.join(',')}]` : ''}`;
   if (changes.length < PACK_FROM) {
     let kept = smallTails.get(changes);
     if (kept === undefined || kept.readTime !== readTime) {
@@ -105,7 +116,7 @@ export function queryFrame(id: number, changes: readonly DocChangeWire[], readTi
       kept = { readTime, tail: full.slice(full.indexOf(',"changes":')) };
       smallTails.set(changes, kept);
     }
-    return Buffer.from(`{"t":"query","id":${JSON.stringify(id)}${kept.tail}`);
+    return Buffer.from(`{"t":"query",${ids}${kept.tail}`);
   }
   const sets = new FieldSets();
   /** Per row: its field set (-1: no document, -2: existing without data; unused for a bare row). */
@@ -140,7 +151,7 @@ export function queryFrame(id: number, changes: readonly DocChangeWire[], readTi
     size += tail.length + 104;
   }
   const start = Buffer.from(
-    `{"t":"query","id":${num(id)},"changes":[],"readTime":${JSON.stringify(readTime)},"packed":{"k":${JSON.stringify(sets.keys)},"s":${JSON.stringify(sets.shapes)},"r":[`,
+    `{"t":"query",${ids},"changes":[],"readTime":${JSON.stringify(readTime)},"packed":{"k":${JSON.stringify(sets.keys)},"s":${JSON.stringify(sets.shapes)},"r":[`,
   );
   const out = Buffer.allocUnsafe(start.length + size + 4);
   let at = start.copy(out, 0);

@@ -3,6 +3,7 @@ import type { DocChangeWire, DocWire, QuerySpec, WriteOp } from '../../common/pr
 import { applyChanges } from '../../common/snapshot_changes.ts';
 import type { WireMap, WireTimestamp } from '../../common/values.ts';
 import type { ServiceError } from '../errors.ts';
+import { viewOf } from '../rules/projection.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import type { DocStore } from '../store/types.ts';
 import { createRealtime, type Realtime } from './realtime.ts';
@@ -319,6 +320,35 @@ describe('the fan-out of a commit', () => {
     store.commit([set('c/b', { k: 'x' })]);
     expect(more[49]?.ids()).toEqual(['a', 'b']);
     expect(more[0]?.ids()).toEqual(['a']);
+  });
+
+  it('shares a result among the listeners of one view only; a change of what a view hides reaches none of its listeners', () => {
+    const costs = viewOf({ fields: ['cost'], inLists: [] });
+    const seen: string[] = [];
+    rt.close();
+    rt = createRealtime(store, { onEvaluate: () => seen.push('x') });
+    const heard = (view: typeof costs | null) => {
+      const got: WireMap[][] = [];
+      rt.listenQuery(
+        q(),
+        (changes) => got.push(changes.map((c) => c.doc?.data ?? {})),
+        () => {},
+        view,
+      );
+      return got;
+    };
+    const [whole, hidden, hidden2] = [heard(null), heard(costs), heard(viewOf({ fields: ['cost'], inLists: [] }))];
+    store.commit([set('c/a', { name: 'a', cost: 5 })]);
+    expect(seen).toHaveLength(2);
+    store.commit([update('c/a', { cost: 6 })]);
+    store.commit([update('c/a', { name: 'b' })]);
+    expect(whole).toEqual([[], [{ name: 'a', cost: 5 }], [{ name: 'a', cost: 6 }], [{ name: 'b', cost: 6 }]]);
+    expect(hidden).toEqual([[], [{ name: 'a' }], [{ name: 'b' }]]);
+    expect(hidden2).toEqual(hidden);
+    // The same frozen snapshot for both listeners of the view: its frame is encoded once.
+    const docs: DocWire[] = [];
+    for (let i = 0; i < 2; i++) rt.listenDoc('c/a', (d) => docs.push(d), costs);
+    expect(docs[0]?.data).toEqual({ name: 'b' });
   });
 
   it('looks no further than the edge of a full limited result for documents that fall past it', () => {

@@ -11,7 +11,9 @@
 // A commit costs what it changed, not how many listen: listeners of the same query share one result
 // (it is worked out once per commit and handed to each), and a query with an equality on a top-level
 // field is filed under the values it asks for, so a change is looked at only by the queries of its
-// collection whose value it had or has (and by those with no such equality).
+// collection whose value it had or has (and by those with no such equality). A listener sees the documents through
+// its reader's view (the fields of rights he lacks left out); the view is part of the query's key, so listeners
+// share a result only with those who see the same fields.
 
 import type { DocChangeWire, DocWire, QuerySpec } from '../../common/protocol.ts';
 import { wireEqual } from '../../common/snapshot_changes.ts';
@@ -20,10 +22,20 @@ import { ServiceError } from '../errors.ts';
 import { type CompiledQuery, compareKeyed, compileQuery, type Keyed, type Scalar } from '../store/query.ts';
 import type { CommitResult, DocChange, DocStore, StoredDoc } from '../store/types.ts';
 import { docAddress } from '../store/writes.ts';
+import { preparePiece } from './frame.ts';
+
+/**
+ * How a reader sees the documents: each stored version as he may read it (server/rules/projection.ts leaves out the
+ * fields of rights he lacks), one frozen copy per version. Listeners of one query through one view share a result.
+ */
+export interface DocView {
+  readonly key: string;
+  apply(doc: StoredDoc): StoredDoc;
+}
 
 export interface Realtime {
   /** Calls onSnapshot now with the document (exists false when missing), then after each write of it. */
-  listenDoc(path: string, onSnapshot: (doc: DocWire) => void): () => void;
+  listenDoc(path: string, onSnapshot: (doc: DocWire) => void, view?: DocView | null): () => void;
   /**
    * Calls onSnapshot now with every document of the result as "added", then whenever a commit changes
    * the result. A bad query goes to onError (at once) and the listener ends.
@@ -32,6 +44,7 @@ export interface Realtime {
     q: QuerySpec,
     onSnapshot: (changes: DocChangeWire[], readTime: WireTimestamp) => void,
     onError: (e: ServiceError) => void,
+    view?: DocView | null,
   ): () => void;
   /** Stops every listener and leaves the store. */
   close(): void;
@@ -54,6 +67,14 @@ export function nowTimestamp(): WireTimestamp {
  * holds for as long as it lives.
  */
 const wires = new WeakMap<StoredDoc, DocWire>();
+
+/**
+ * Makes ahead of time the snapshots of stored documents as a reader of every field gets them, and their pieces of
+ * a frame (the store's warm-up hands its documents here, so that the first listener after a start finds them).
+ */
+export function prepareSnapshots(docs: readonly StoredDoc[]): void {
+  for (const d of docs) preparePiece(wireOf(d));
+}
 
 function wireOf(doc: StoredDoc): DocWire {
   let w = wires.get(doc);
@@ -92,17 +113,22 @@ class QueryListener {
   readonly subs = new Set<QuerySub>();
   readonly cmp: (a: Keyed, b: Keyed) => number;
 
+  /** A stored version as the listeners see it. */
+  readonly see: (doc: StoredDoc) => StoredDoc;
+
   constructor(
     readonly key: string,
     readonly spec: QuerySpec,
     readonly cq: CompiledQuery,
+    view: DocView | null,
   ) {
     this.cmp = (a, b) => compareKeyed(cq, a, b);
+    this.see = view === null ? (d) => d : (d) => view.apply(d);
   }
 
   /** Runs the query for the first time. */
   load(store: DocStore) {
-    this.setEntries(store.query(this.spec).map((d) => entryOf(this.cq, d)));
+    this.setEntries(store.query(this.spec).map((d) => entryOf(this.cq, this.see(d))));
   }
 
   /** A listener's first snapshot: the whole result, added. */
@@ -157,9 +183,9 @@ class QueryListener {
     const inserts: Entry[] = [];
     for (const ch of touched) {
       const old = this.byPath.get(ch.path);
-      const now = ch.after && cq.test(ch.after) ? ch.after : null;
+      const now = ch.after && cq.test(ch.after) ? this.see(ch.after) : null;
       if (!old && !now) continue;
-      // Same data: nothing the listener sees has changed.
+      // Same data (or a change of fields the view leaves out): nothing the listener sees has changed.
       if (old && now && wireEqual(old.doc.data, now.data)) continue;
       if (old) gone.push(old);
       if (now) inserts.push(entryOf(cq, now));
@@ -227,7 +253,7 @@ class QueryListener {
     const entering: Entry[] = [];
     for (const d of store.query(this.spec)) {
       const old = this.byPath.get(d.path);
-      const e = old && !changed.has(old) ? old : entryOf(this.cq, d);
+      const e = old && !changed.has(old) ? old : entryOf(this.cq, this.see(d));
       next.set(d.path, e);
       if (e !== old) entering.push(e);
     }
@@ -276,6 +302,7 @@ class QueryListener {
 interface DocListener {
   path: string;
   onSnapshot: (doc: DocWire) => void;
+  view: DocView | null;
   active: boolean;
 }
 
@@ -403,11 +430,22 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
     for (const ch of r.changes) {
       const docs = docListeners.get(ch.path);
       if (docs) {
-        const wire = toDocWire(ch.path, ch.after);
+        // One snapshot per view, handed to each of its listeners (a socket sends it once for all of them).
+        const plain = toDocWire(ch.path, ch.after);
+        const viewed = new Map<string, DocWire>();
+        const seen = (view: DocView | null): DocWire => {
+          if (view === null || ch.after === null) return plain;
+          let w = viewed.get(view.key);
+          if (w === undefined) {
+            w = toDocWire(ch.path, view.apply(ch.after));
+            viewed.set(view.key, w);
+          }
+          return w;
+        };
         for (const l of [...docs]) {
           if (!l.active) continue;
           try {
-            l.onSnapshot(wire);
+            l.onSnapshot(seen(l.view));
           } catch (e) {
             report(e, 'document');
           }
@@ -445,10 +483,11 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
   let stopStore: (() => void) | null = store.onCommit(onCommit);
 
   return {
-    listenDoc(path, onSnapshot) {
+    listenDoc(path, onSnapshot, view = null) {
       docAddress(path);
-      const l: DocListener = { path, onSnapshot, active: true };
-      onSnapshot(toDocWire(path, store.get(path)));
+      const l: DocListener = { path, onSnapshot, view, active: true };
+      const doc = store.get(path);
+      onSnapshot(toDocWire(path, doc && view ? view.apply(doc) : doc));
       addTo(docListeners, path, l);
       return () => {
         l.active = false;
@@ -456,7 +495,7 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
       };
     },
 
-    listenQuery(q, onSnapshot, onError) {
+    listenQuery(q, onSnapshot, onError, view = null) {
       let l: QueryListener;
       const sub: QuerySub = { onSnapshot, onError, active: true };
       try {
@@ -467,11 +506,12 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
           q.orderBy ?? [],
           q.limit ?? null,
           q.limitToLast ?? null,
+          view?.key ?? null,
         ]);
         const known = queries.get(key);
         if (known?.active) l = known;
         else {
-          l = new QueryListener(key, q, cq);
+          l = new QueryListener(key, q, cq, view);
           l.load(store);
           queries.set(key, l);
           let watch = queryListeners.get(cq.collection);

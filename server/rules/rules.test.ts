@@ -266,7 +266,10 @@ describe('reads of collections that belong to one right', () => {
     expect(outcome(() => rules.checkQuery(caller, q('user/A/finance_month_categories')))).toBe(expected[2]);
     // What every member reads stays open to him.
     const member = caller !== B;
-    expect(outcome(() => rules.checkQuery(caller, q('user/A/orders')))).toBe(member);
+    expect(outcome(() => rules.checkQuery(caller, q('user/A/category')))).toBe(member);
+    // Orders (what customers owe) go with the rights that read customers: not with "staff" alone, nor with none.
+    const ordersRead = member && caller !== MANAGER && caller !== NO_ROLE;
+    expect(outcome(() => rules.checkQuery(caller, q('user/A/orders')))).toBe(ordersRead);
     expect(outcome(() => rules.checkQuery(caller, q('staff_roles', [eq('business_ref', ref('user/A'))])))).toBe(member);
   });
 

@@ -25,6 +25,7 @@ import { ServiceError } from '../errors.ts';
 import type { DocStore } from '../store/types.ts';
 import { sentinelOf } from '../store/wire.ts';
 import { applyWrite } from '../store/writes.ts';
+import { FIELD_READ_RIGHTS, hiddenFor, type ReadView } from './projection.ts';
 import { SCANNER_RIGHTS, type ScanRuleCaller, scanWritesAllowed } from './scan_rules.ts';
 import {
   personalTaskWriteAllowed,
@@ -127,6 +128,12 @@ const STORE_READ_RIGHTS = new Map<string, readonly string[]>([
   // that a member who holds no right, or only the staff's or support's, may open.
   ['products', PERMISSION_KEYS.filter((k) => k !== STAFF_PERMISSION && k !== 'support')],
   ['customers', PERMISSION_KEYS.filter((k) => k !== STAFF_PERMISSION && k !== 'support')],
+  // Orders tell what customers owe, the stock documents and moves what goods cost, the suppliers what the store
+  // owes: the same rights as the products and customers.
+  ['orders', PERMISSION_KEYS.filter((k) => k !== STAFF_PERMISSION && k !== 'support')],
+  ['stock_docs', PERMISSION_KEYS.filter((k) => k !== STAFF_PERMISSION && k !== 'support')],
+  ['stock_moves', PERMISSION_KEYS.filter((k) => k !== STAFF_PERMISSION && k !== 'support')],
+  ['suppliers', PERMISSION_KEYS.filter((k) => k !== STAFF_PERMISSION && k !== 'support')],
   ['finance_accounts', ['finance']],
   ['finance_operations', ['finance']],
   ['finance_categories', ['finance']],
@@ -398,13 +405,34 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
     return where.some((w: WhereSpec | null) => !!w && w.field === field && w.op === '==' && matches(w.value));
   }
 
+  /** How the caller sees a collection of his store: without the fields of the rights he lacks (null: all of them). */
+  function viewIn(who: Who, segs: string[], supportView: boolean): ReadView | null {
+    if (segs.length !== 3 || !underStore(who, segs)) return null;
+    const groups = FIELD_READ_RIGHTS.get(segs[2] as string);
+    return groups === undefined ? null : hiddenFor(groups, (rights) => holdsRight(who, rights, supportView));
+  }
+
+  function readView(caller: Caller | null, collection: string): ReadView | null {
+    const segs = collectionSegments(collection);
+    if (!caller || !segs || !isSafeUid(caller.uid) || claimSet(caller, 'platform')) return null;
+    return viewIn(whoIs(caller), segs, isSupportView(caller));
+  }
+
   function checkQuery(caller: Caller | null, q: QuerySpec): void {
     const segs = collectionSegments(q?.collection);
     if (!caller || !segs) deny();
     const who = whoIs(caller);
     if (who.platform) deny();
     const supportView = isSupportView(caller);
-    if (readableInStore(who, segs, supportView) || underOwnTasks(who, segs)) return;
+    if (readableInStore(who, segs, supportView)) {
+      // A filter or an order on a field he may not read would tell its values.
+      const view = viewIn(who, segs, supportView);
+      if (view === null) return;
+      const fields = [...(Array.isArray(q.where) ? q.where : []), ...(Array.isArray(q.orderBy) ? q.orderBy : [])];
+      if (fields.some((f) => typeof f?.field !== 'string' || view.hides(f.field))) deny();
+      return;
+    }
+    if (underOwnTasks(who, segs)) return;
     if (underStore(who, segs)) deny();
     const top = segs[0] as string;
     if (segs.length === 1) {
@@ -791,5 +819,5 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
     };
   }
 
-  return { storeOf, checkGet, checkQuery, checkCommit };
+  return { storeOf, checkGet, checkQuery, checkCommit, readView };
 }

@@ -1,5 +1,6 @@
 import type { QuerySpec, WriteOp } from '../../common/protocol.ts';
 import type { Caller } from '../caller.ts';
+import type { ReadView } from './projection.ts';
 
 /** Who may read and write what. Every database call of a client passes here. Deny by default. */
 export interface Rules {
@@ -11,4 +12,9 @@ export interface Rules {
   checkQuery(caller: Caller | null, q: QuerySpec): void;
   /** Throws ServiceError "permission-denied" when any write of the batch is refused (then none is applied). */
   checkCommit(caller: Caller | null, writes: WriteOp[]): void;
+  /**
+   * How the caller sees the documents of a collection he may read: without the fields that only rights he lacks
+   * read (purchase costs, profits), or null when he sees them whole. Every read, query and listener goes through it.
+   */
+  readView(caller: Caller | null, collection: string): ReadView | null;
 }

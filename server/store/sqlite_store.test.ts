@@ -531,6 +531,90 @@ describe('commit listeners', () => {
   });
 });
 
+describe('the warm-up after an open', () => {
+  const id = (i: number) => `big/d${String(i).padStart(5, '0')}`;
+  const grow = (s: DocStore, n: number) => {
+    for (let from = 0; from < n; from += 500) {
+      const writes: WriteOp[] = [];
+      for (let i = from; i < Math.min(n, from + 500); i++) writes.push(set(id(i), { n: i, k: i % 3 }));
+      s.commit(writes);
+    }
+  };
+  const tick = () => new Promise<void>((done) => setImmediate(done));
+  const warmNames = (db: ReturnType<typeof openDatabase>) =>
+    (db.prepare("SELECT key FROM document_meta WHERE key LIKE 'warm:%' ORDER BY key").all() as { key: string }[]).map(
+      (r) => r.key,
+    );
+
+  it('loads again, a step at a time, the large collections a warming store held when it closed', async () => {
+    const db = openDatabase(join(dir, 'store.sqlite'));
+    const first = openDocStore(db);
+    first.warmUp();
+    grow(first, 2_500);
+    first.commit([set('small/a', { n: 1 })]);
+    first.query(q('big'));
+    first.query(q('small'));
+    first.close();
+    // Only the large one is named; a store that does not warm up leaves the names as they are.
+    expect(warmNames(db)).toEqual(['warm:big']);
+    const reader = openDocStore(db);
+    reader.query(q('small'));
+    reader.close();
+    expect(warmNames(db)).toEqual(['warm:big']);
+
+    const again = openDocStore(db);
+    const steps: string[][] = [];
+    again.warmUp((docs) => steps.push(docs.map((d) => d.path)));
+    // Nothing is read before the event loop runs; then a part of the collection per turn.
+    expect(steps).toEqual([]);
+    await tick();
+    expect(steps).toHaveLength(1);
+    while (steps.flat().length < 2_500) await tick();
+    expect(steps.length).toBeGreaterThan(1);
+    expect(steps.flat()).toEqual(Array.from({ length: 2_500 }, (_, i) => id(i)));
+    // Held in memory: a change behind the store's back on its own connection goes unseen.
+    db.prepare("DELETE FROM documents WHERE parent = 'big'").run();
+    expect(again.query(q('big'))).toHaveLength(2_500);
+    again.close();
+    db.close();
+  });
+
+  it('answers as SQLite alone does when commits and queries come in the middle of the warm-up', async () => {
+    const file = join(dir, 'store.sqlite');
+    const first = openDocStore(file);
+    first.warmUp();
+    grow(first, 3_000);
+    first.query(q('big'));
+    first.close();
+    for (const midway of ['commit', 'query'] as const) {
+      const s = openDocStore(file);
+      let handed = 0;
+      s.warmUp((docs) => {
+        handed += docs.length;
+      });
+      while (handed < 1_200) await tick();
+      if (midway === 'commit') {
+        // A change of a document already read, one not read yet, a new one and a delete.
+        s.commit([
+          update(id(10), { n: -10 }),
+          update(id(2_900), { n: -2_900 }),
+          set('big/d00010x', { n: 0.5 }),
+          { op: 'delete', path: id(20) },
+        ]);
+        await tick();
+        await tick();
+      }
+      const plain = openDocStore(file, { cacheChars: 0 });
+      const seen = (x: DocStore, spec: QuerySpec) => x.query(spec).map((d) => [d.path, d.data]);
+      for (const spec of [q('big'), q('big', { where: [{ field: 'k', op: '==', value: 1 }] })]) {
+        expect(seen(s, spec)).toEqual(seen(plain, spec));
+      }
+      plain.close();
+      s.close();
+    }
+  });
+});
+
 describe('persistence', () => {
   it('keeps in the file a last commit time never below a commit made, also inside one transaction of several', () => {
     const db = openDatabase(':memory:');

@@ -32,18 +32,28 @@ import { applyWrite, docAddress } from './writes.ts';
 
 export interface StoreOptions {
   /**
-   * How much parsed data the store keeps in memory, counted in characters of stored JSON (parsed,
-   * it takes a few times that). 0 turns the cache off. Default 64 million.
+   * How much parsed data the store keeps in memory, counted in characters of stored JSON (parsed, it takes about
+   * as many bytes of heap: a product of 700 characters about 750 bytes). 0 turns the cache off. Default 320 million:
+   * 100 000 products (70 million) and 100 000 orders (160 million) of one store together, with room for the rest.
    */
   cacheChars?: number;
 }
 
 export { MAX_DOC_BYTES };
 
-const DEFAULT_CACHE_CHARS = 64_000_000;
+const DEFAULT_CACHE_CHARS = 320_000_000;
 /** How many documents read one by one are kept in memory, and the largest kept (characters of stored JSON). */
 const DOC_CACHE_SIZE = 1_000;
 const DOC_CACHE_MAX_CHARS = 16_384;
+/**
+ * The kept collections of at least this many documents are named in the file when a store that warms up closes,
+ * to be loaded again after its next open (`warmUp`): smaller ones load fast enough when first asked for.
+ */
+const WARM_MIN_DOCS = 1_000;
+/** Rows a warm-up reads at a time, with the event loop free between them. */
+const WARM_STEP = 1_000;
+/** The keys of document_meta that name the collections to warm up: the prefix, then the collection's path. */
+const WARM_KEY = 'warm:';
 
 /**
  * Opens (or creates) a database file with the settings the store expects; ":memory:" works too.
@@ -288,6 +298,11 @@ class CachedCollection {
     return this.byId.size;
   }
 
+  /** The id of the last document pushed (loading in id order). */
+  get lastId(): string {
+    return this.ids[this.ids.length - 1] ?? '';
+  }
+
   /** Adds a document beyond the last (loading in id order). */
   push(d: StoredDoc, size: number): void {
     this.items.push(d);
@@ -496,6 +511,19 @@ class CollectionCache {
     return this.colls.get(parent);
   }
 
+  /** The kept collections of at least `min` documents, most recently used first, as many as fit the budget. */
+  largest(min: number): string[] {
+    const out: string[] = [];
+    let total = 0;
+    for (const [parent, c] of [...this.colls].reverse()) {
+      if (c.size < min) continue;
+      total += c.chars;
+      if (total > this.budget) break;
+      out.push(parent);
+    }
+    return out;
+  }
+
   add(parent: string, c: CachedCollection): void {
     this.colls.set(parent, c);
     this.total += c.chars;
@@ -555,6 +583,13 @@ export interface SqliteDocStore extends DocStore {
    * commits. A first run that throws is rolled back and its error thrown.
    */
   runNextSectionTwice(competing: () => void): void;
+  /**
+   * Loads again, a step at a time with the event loop free between the steps, the large collections this file's
+   * last warming store held in memory when it closed; a reader of one of them meanwhile loads the rest of it at
+   * once. Such a store names its own at close. For the server's store: its first pages after a start find the
+   * catalog in memory. Each step's documents go to `onRows` (the live listeners encode their frames' pieces).
+   */
+  warmUp(onRows?: (docs: readonly StoredDoc[]) => void): void;
 }
 
 /** Opens the document store on a database file name, or on a handle shared with other modules. */
@@ -567,6 +602,13 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   const stmt = {
     get: db.prepare<[string, string], Row>(`SELECT ${COLUMNS} FROM documents WHERE parent = ? AND id = ?`),
     list: db.prepare<[string], Row>(`SELECT ${COLUMNS} FROM documents WHERE parent = ? ORDER BY id`),
+    listAfter: db.prepare<[string, string, number], Row>(
+      `SELECT ${COLUMNS} FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT ?`,
+    ),
+    warmList: db.prepare<[], { key: string }>(
+      `SELECT key FROM document_meta WHERE key >= '${WARM_KEY}' AND key < 'warm;' ORDER BY value, key`,
+    ),
+    dropWarmList: db.prepare(`DELETE FROM document_meta WHERE key >= '${WARM_KEY}' AND key < 'warm;'`),
     count: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM documents WHERE parent = ?'),
     put: db.prepare<(string | number | null)[]>(
       `INSERT INTO documents (path, parent, id, data, create_s, create_n, update_s, update_n, ${KEY_COLUMNS})
@@ -602,6 +644,21 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   /** Inside atomically(): commits are savepoints of one SQLite transaction, their listeners wait for its end. */
   let outer = false;
   let closed = false;
+  /** Whether this store warms up (warmUp was called): it then names its large collections in the file at close. */
+  let warms = false;
+  /** The collections still to warm up, and the one being loaded a step at a time. */
+  let warmQueue: string[] = [];
+  let warming: CachedCollection | null = null;
+  let warmingParent = '';
+  let warmTimer: NodeJS.Immediate | null = null;
+  /** What the warm-up hands each step's documents to. */
+  let onWarmRows: ((docs: readonly StoredDoc[]) => void) | null = null;
+
+  /** Gives up the collection being warmed up (a commit touched it, or the memory copies were dropped). */
+  function stopWarming(): void {
+    warming = null;
+    warmingParent = '';
+  }
 
   function nextCommitTime(): WireTimestamp {
     const now = Date.now() * 1000;
@@ -629,27 +686,96 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     cache.clear();
     single.clear();
     tooBig.clear();
+    stopWarming();
   }
 
   // ---------- reading committed state ----------
 
-  /** The collection from memory, loading it when it fits the budget. */
-  function cached(parent: string): CachedCollection | null {
-    const hit = cache.get(parent);
-    if (hit) return hit;
-    if (cacheChars <= 0 || tooBig.has(parent)) return null;
-    const c = new CachedCollection();
-    for (const r of stmt.list.iterate(parent)) {
+  /**
+   * Reads into c the collection's documents past those it holds, at most `limit` of them (-1: all): 'more' when
+   * there are more, 'too big' (and the collection marked so) when they pass the budget.
+   */
+  function loadInto(
+    parent: string,
+    c: CachedCollection,
+    limit: number,
+    got?: StoredDoc[],
+  ): 'done' | 'more' | 'too big' {
+    const rows =
+      c.size === 0 && limit < 0 ? stmt.list.iterate(parent) : stmt.listAfter.iterate(parent, c.lastId, limit);
+    let n = 0;
+    for (const r of rows) {
       c.chars += r.data.length;
       if (c.chars > cacheChars) {
         // Leaving the loop closes the statement. Deletes in the collection let it try again.
         tooBig.add(parent);
-        return null;
+        return 'too big';
       }
-      c.push(rowToDoc(r), r.data.length);
+      const d = rowToDoc(r);
+      c.push(d, r.data.length);
+      got?.push(d);
+      n++;
     }
+    return limit >= 0 && n === limit ? 'more' : 'done';
+  }
+
+  /** The collection from memory, loading it when it fits the budget (the rest of it, when it is warming up). */
+  function cached(parent: string): CachedCollection | null {
+    const hit = cache.get(parent);
+    if (hit) return hit;
+    if (cacheChars <= 0 || tooBig.has(parent)) return null;
+    let c = new CachedCollection();
+    if (warming !== null && warmingParent === parent) {
+      c = warming;
+      stopWarming();
+    }
+    if (loadInto(parent, c, -1) !== 'done') return null;
     cache.add(parent, c);
     return c;
+  }
+
+  /**
+   * One step of the warm-up: the next rows of the collection being loaded, or the start of the next collection
+   * named; the next step is set for after the event loop has run.
+   */
+  function warmStep(): void {
+    warmTimer = null;
+    if (closed) return;
+    try {
+      if (!db.inTransaction) noticeOtherWriters();
+      while (warming === null && warmQueue.length > 0) {
+        const parent = warmQueue.shift() as string;
+        if (cache.peek(parent) || tooBig.has(parent)) continue;
+        warming = new CachedCollection();
+        warmingParent = parent;
+      }
+      if (warming === null) return;
+      const got: StoredDoc[] = [];
+      const state = loadInto(warmingParent, warming, WARM_STEP, got);
+      onWarmRows?.(got);
+      if (state !== 'more') {
+        if (state === 'done') cache.add(warmingParent, warming);
+        stopWarming();
+      }
+    } catch (e) {
+      // The warm-up only saves the first reader's wait: left off, the collections load when asked for.
+      console.error('The warm-up of the store stopped:', e);
+      stopWarming();
+      warmQueue = [];
+      return;
+    }
+    warmTimer = setImmediate(warmStep);
+  }
+
+  /** Names the large kept collections in the file, for the warm-up after the next open. */
+  function recordWarmList(): void {
+    const names = [...new Set([...(warming ? [warmingParent] : []), ...cache.largest(WARM_MIN_DOCS), ...warmQueue])];
+    db.transaction(() => {
+      stmt.dropWarmList.run();
+      names.forEach((parent, rank) => {
+        stmt.setMeta.run(`${WARM_KEY}${parent}`, rank);
+      });
+    })();
   }
 
   function scanStatement(hints: EqualityHint[]): { sql: string; params: (string | number)[] } {
@@ -804,6 +930,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     }
     checkpointer?.committed();
     entries.forEach(([, p], i) => {
+      if (warming !== null && p.addr.parent === warmingParent) stopWarming();
       cache.apply(changes[i] as DocChange, p.json?.length ?? 0);
       single.apply(changes[i] as DocChange, p.json?.length ?? 0);
       if (!p.after) tooBig.delete(p.addr.parent);
@@ -869,6 +996,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     cache.clear();
     single.clear();
     tooBig.clear();
+    stopWarming();
     queue.length = heard;
   }
 
@@ -972,8 +1100,26 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         listeners.delete(listener);
       };
     },
+    warmUp(onRows) {
+      checkOpen();
+      warms = true;
+      onWarmRows = onRows ?? null;
+      if (cacheChars <= 0) return;
+      warmQueue = stmt.warmList.all().map((r) => r.key.slice(WARM_KEY.length));
+      if (warmQueue.length > 0 && warmTimer === null) warmTimer = setImmediate(warmStep);
+    },
     close() {
       if (closed) return;
+      if (warms && !db.inTransaction) {
+        try {
+          recordWarmList();
+        } catch (e) {
+          console.error('The store could not name its collections for the next warm-up:', e);
+        }
+      }
+      if (warmTimer !== null) clearImmediate(warmTimer);
+      warmTimer = null;
+      stopWarming();
       closed = true;
       listeners.clear();
       cache.clear();

@@ -7,6 +7,7 @@ import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
+import { ShellIcon } from '../../kit/shell_icons.tsx';
 import {
   effectiveDue,
   type HtGroup,
@@ -202,7 +203,7 @@ export function HomeTasks() {
           padding: 0,
         }}
       >
-        {done ? '✓' : ''}
+        {done ? <ShellIcon name="check" size={14} /> : null}
       </button>
     );
   };

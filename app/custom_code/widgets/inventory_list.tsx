@@ -8,7 +8,8 @@ import { ilCounted, ilDialogSize, ilResult, ilScope, ilSort, ilTime, ilWhen, ivS
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, getFirestore, limit, onSnapshot, orderBy, query, where } from '../../platform/index.ts';
-import { InventoryView, mayCost, mayCount, useStockAccess } from './inventory_view.tsx';
+import { InventoryView } from './inventory_view.tsx';
+import { mayCost, mayCount, useStockAccess } from './stock_access.ts';
 
 const SKY = '#7DD3FC';
 
@@ -17,7 +18,7 @@ export interface InventoryListProps {
 }
 
 export function InventoryList(_props: InventoryListProps) {
-  const access = useStockAccess();
+  const access = useStockAccess({ store: 'latest', otherRights: 'text' });
   const [storePath, setStorePath] = useState('');
   const [docs, setDocs] = useState<DataMap[]>([]);
   const [loaded, setLoaded] = useState(false);

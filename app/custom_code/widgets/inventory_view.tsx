@@ -1,11 +1,10 @@
 // The stocktake editor: the goods to count are chosen (the whole stock, a category or goods scanned one by one),
 // counted by scanning (+1 a scan) or by typing, and the stocktake is saved as a draft or posted through
 // `postStockDoc`; the server then changes each product's stock by its difference. A posted stocktake shows its
-// result read-only. The rules behind the screen are in kit/stock_inv.ts.
+// result read-only. The rules behind the screen are in kit/stock_inv.ts; the panels beside the count and the
+// posted result in inventory_panels.tsx.
 
-import { Loader } from '@mantine/core';
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { currentUserUid } from '../../auth/current_user.ts';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { callServer, newRequestId } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../kit/money.ts';
@@ -37,51 +36,25 @@ import {
 } from '../../kit/stock_inv.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import {
-  DocumentReference as DocRef,
-  type DocumentReference,
-  doc,
-  getDoc,
-  getFirestore,
-  onSnapshot,
-} from '../../platform/index.ts';
+import { doc, getDoc, getFirestore } from '../../platform/index.ts';
 import { CatalogStore } from '../actions/catalog_ensure.ts';
-import { StockAsk, StockBtn, StockPanel } from './stock_doc_frame.tsx';
+import {
+  Chip,
+  chipBase,
+  Divider,
+  fieldStyle,
+  InventoryOnPost,
+  InventoryPostedResult,
+  InventoryProgress,
+  SKY,
+  SOFT,
+} from './inventory_panels.tsx';
+import { mayCost, mayCount, useStockAccess } from './stock_access.ts';
+import { Card, Input } from './stock_doc_fields.tsx';
+import { StockAsk, StockBtn, StockDocFoot, StockDocHead, StockPanel, StockWaitPanel } from './stock_doc_frame.tsx';
 
-const SKY = '#7DD3FC';
-const SOFT = '#C9CBDA';
 const SHADE = '#191B24';
 const MAX_ROWS = 300;
-
-export interface StockAccess {
-  loaded: boolean;
-  store: DocumentReference | null;
-  role: string;
-  permissions: readonly string[];
-}
-
-/** The signed-in user's store and rights, live. */
-export function useStockAccess(): StockAccess {
-  const [access, setAccess] = useState<StockAccess>({ loaded: false, store: null, role: '', permissions: [] });
-  useEffect(() => {
-    const uid = currentUserUid();
-    if (uid === '') return;
-    return onSnapshot(doc(getFirestore(), `user/${uid}`), (snap) => {
-      const d = snap.data() ?? {};
-      const ref = d.business_ref instanceof DocRef ? d.business_ref : null;
-      setAccess({
-        loaded: true,
-        store: ref,
-        role: ref !== null && ref.id === uid ? 'owner' : ivStr(d.role),
-        permissions: Array.isArray(d.permissions) ? d.permissions.map((p) => String(p)) : [],
-      });
-    });
-  }, []);
-  return access;
-}
-
-export const mayCount = (a: StockAccess) => a.role === 'owner' || a.permissions.includes('products');
-export const mayCost = (a: StockAccess) => a.role === 'owner' || a.permissions.includes('finance');
 
 export interface InventoryViewProps {
   readonly width: number;
@@ -94,7 +67,7 @@ export interface InventoryViewProps {
 type Status = 'new' | 'draft' | 'posted';
 
 export function InventoryView({ width, height, docId: givenId, onClose }: InventoryViewProps) {
-  const access = useStockAccess();
+  const access = useStockAccess({ store: 'latest', otherRights: 'text' });
   const storePath = access.store?.path ?? '';
   const [catalog, setCatalog] = useState<IvCatalog>(new Map());
   const [catalogLoaded, setCatalogLoaded] = useState(false);
@@ -267,19 +240,13 @@ export function InventoryView({ width, height, docId: givenId, onClose }: Invent
 
   const label = Tr.s('Инвентаризация');
   if (!access.loaded || !docLoaded) {
-    return (
-      <StockPanel width={width} height={height} label={label}>
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Loader color={PALETTE.back} />
-        </div>
-      </StockPanel>
-    );
+    return <StockWaitPanel width={width} height={height} label={label} color={PALETTE.back} />;
   }
   if (!canDo && status !== 'posted') {
     return (
       <StockPanel width={width} height={height} label={label}>
-        <div style={{ position: 'relative', flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CloseButton onClick={onClose} style={{ position: 'absolute', top: 12, right: 12 }} />
+        <StockDocHead title={label} chip={null} hint="" onClose={onClose} />
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <div style={{ color: PALETTE.text, textAlign: 'center', padding: 20 }}>
             {Tr.s('Инвентаризацию проводит владелец или сотрудник с правом «Товары».')}
           </div>
@@ -300,32 +267,14 @@ export function InventoryView({ width, height, docId: givenId, onClose }: Invent
           })
         : Tr.s('Выберите, что пересчитываем');
   const head = (
-    <div style={{ display: 'flex', alignItems: 'flex-start', padding: '16px 20px', gap: 12 }}>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <span style={{ fontSize: 19, fontWeight: 700 }} data-testid="inv-title">
-            {status === 'posted' ? Tr.s('Инвентаризация {p1}', { p1: ivStr(stored.number) }) : Tr.s('Инвентаризация')}
-          </span>
-          {status === 'draft' ? (
-            <span
-              style={{
-                fontSize: 12,
-                padding: '2px 8px',
-                borderRadius: 999,
-                background: PALETTE.region,
-                color: PALETTE.text,
-              }}
-            >
-              {Tr.s('черновик')}
-            </span>
-          ) : null}
-        </div>
-        <div style={{ fontSize: 12, color: PALETTE.text, marginTop: 4 }} data-testid="inv-subline">
-          {subline}
-        </div>
-      </div>
-      <CloseButton onClick={close} />
-    </div>
+    <StockDocHead
+      title={status === 'posted' ? Tr.s('Инвентаризация {p1}', { p1: ivStr(stored.number) }) : Tr.s('Инвентаризация')}
+      titleTestId="inv-title"
+      chip={status === 'draft' ? Tr.s('черновик') : null}
+      hint={subline}
+      hintTestId="inv-subline"
+      onClose={close}
+    />
   );
 
   // ---------- the scope screen ----------
@@ -402,19 +351,13 @@ export function InventoryView({ width, height, docId: givenId, onClose }: Invent
   };
   const listCard = (
     <Card title={Tr.s('Пересчёт')}>
-      <input
-        ref={scanRef}
-        data-testid="inv-scan"
+      <Input
+        inputRef={scanRef}
+        testId="inv-scan"
         value={scanText}
-        onChange={(e) => setScanText(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') {
-            e.preventDefault();
-            scan();
-          }
-        }}
-        placeholder={Tr.s('Сканируйте товар — каждый скан +1 к «Насчитали» (или артикул / название + Enter)')}
-        style={{ ...fieldStyle, width: '100%', border: `1px solid ${PALETTE.back}` }}
+        onChange={setScanText}
+        onEnter={scan}
+        hint={Tr.s('Сканируйте товар — каждый скан +1 к «Насчитали» (или артикул / название + Enter)')}
       />
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center', margin: '10px 0' }}>
         <Chip label={Tr.s('Все · {p1}', { p1: lines.length })} on={filter === 'all'} onClick={() => setFilter('all')} />
@@ -517,78 +460,8 @@ export function InventoryView({ width, height, docId: givenId, onClose }: Invent
       ) : null}
     </Card>
   );
-  const net = totals.surplusC - totals.shortageC;
-  const progress = (
-    <Card title={Tr.s('Прогресс')}>
-      <div style={{ height: 8, borderRadius: 999, background: PALETTE.region, overflow: 'hidden' }}>
-        <div
-          style={{
-            height: 8,
-            width: `${lines.length === 0 ? 0 : (countedN / lines.length) * 100}%`,
-            background: PALETTE.back,
-          }}
-        />
-      </div>
-      <div style={{ fontSize: 13, margin: '8px 0' }} data-testid="inv-progress">
-        {Tr.s('Посчитано {_countedN} из {p1}', { _countedN: countedN, p1: lines.length })}
-      </div>
-      <Divider />
-      <Sum
-        label={Tr.s('Недостача')}
-        color={SHADES.errorSoft}
-        value={`−${groupInt(totals.shortageQty)} ${Tr.s('шт')}${canCost ? ` · −${Money.fmtC(totals.shortageC, { cur: true })}` : ''}`}
-      />
-      <Sum
-        label={Tr.s('Излишек')}
-        color={SKY}
-        value={`+${groupInt(totals.surplusQty)} ${Tr.s('шт')}${canCost ? ` · +${Money.fmtC(totals.surplusC, { cur: true })}` : ''}`}
-      />
-      {canCost ? (
-        <>
-          <Divider />
-          <Sum
-            big
-            label={Tr.s('Итог')}
-            color={net < 0 ? SHADES.errorSoft : SHADES.green}
-            value={`${net >= 1 ? '+' : ''}${Money.fmtC(net, { cur: true })}`}
-          />
-        </>
-      ) : null}
-    </Card>
-  );
-  const onPost = (
-    <Card title={Tr.s('При проведении')}>
-      <button
-        type="button"
-        data-testid="inv-zero"
-        onClick={() => setZero((z) => !z)}
-        style={{
-          background: 'none',
-          border: 'none',
-          color: WHITE,
-          cursor: 'pointer',
-          padding: 0,
-          display: 'flex',
-          gap: 8,
-        }}
-      >
-        <span style={{ color: zero ? PALETTE.back : PALETTE.text }}>{zero ? '☑' : '☐'}</span>
-        {Tr.s('Непосчитанные считать нулём')}
-      </button>
-      <div style={{ fontSize: 12, color: PALETTE.text, marginTop: 6 }}>
-        {zero ? Tr.s('Товары без «Насчитали» уйдут в 0 (недостача).') : Tr.s('Товары без «Насчитали» не изменятся.')}
-      </div>
-      <div style={{ fontSize: 12, color: PALETTE.text, margin: '6px 0 10px' }}>
-        {Tr.s('Продажи во время пересчёта не мешают: остаток меняется на разницу.')}
-      </div>
-      <input
-        value={note}
-        onChange={(e) => setNote(e.target.value)}
-        placeholder={Tr.s('Комментарий (необязательно)')}
-        style={{ ...fieldStyle, width: '100%' }}
-      />
-    </Card>
-  );
+  const progress = <InventoryProgress lines={lines} countedN={countedN} totals={totals} canCost={canCost} />;
+  const onPost = <InventoryOnPost zero={zero} setZero={setZero} note={note} setNote={setNote} />;
   const wide = width - 40 >= 1000;
   const counting = wide ? (
     <div style={{ display: 'flex', gap: 16, alignItems: 'flex-start' }}>
@@ -606,93 +479,16 @@ export function InventoryView({ width, height, docId: givenId, onClose }: Invent
     </div>
   );
 
-  // ---------- the posted result ----------
-  const storedLines = (Array.isArray(stored.lines) ? stored.lines : []).filter(
-    (l): l is DataMap => l !== null && typeof l === 'object' && !Array.isArray(l),
-  );
-  const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-  const postedView = (
-    <Card title={Tr.s('Результат')}>
-      <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 18, rowGap: 8, fontSize: 13 }}>
-        <span style={{ color: SOFT }}>
-          {Tr.s('Посчитано: {p1} из {p2}', {
-            p1: storedLines.filter((l) => l.counted !== undefined && l.counted !== null).length,
-            p2: storedLines.length,
-          })}
-        </span>
-        <span style={{ color: SHADES.errorSoft }}>
-          {Tr.s('Недостача: {p1} шт{p2}', {
-            p1: groupInt(n(stored.shortage_qty)),
-            p2: canCost ? ` · ${Money.fmt(n(stored.shortage_sum), { cur: true })}` : '',
-          })}
-        </span>
-        <span style={{ color: SKY }}>
-          {Tr.s('Излишек: {p1} шт{p2}', {
-            p1: groupInt(n(stored.surplus_qty)),
-            p2: canCost ? ` · ${Money.fmt(n(stored.surplus_sum), { cur: true })}` : '',
-          })}
-        </span>
-        <span style={{ color: PALETTE.text }}>{Tr.s('Провёл(а): {p1}', { p1: ivStr(stored.posted_by_name) })}</span>
-      </div>
-      {storedLines.some((l) => n(l.diff) !== 0) ? (
-        storedLines
-          .filter((l) => n(l.diff) !== 0)
-          .map((l, i) => (
-            <div
-              // biome-ignore lint/suspicious/noArrayIndexKey: stored lines keep their order
-              key={i}
-              style={{
-                display: 'flex',
-                gap: 10,
-                padding: '8px 0',
-                borderBottom: `1px solid ${SHADES.line}`,
-                fontSize: 13,
-              }}
-            >
-              <span style={{ flex: 1 }}>{ivStr(l.name)}</span>
-              <span style={{ width: 120, textAlign: 'right', color: PALETTE.text }}>
-                {Tr.s('было {p1} · насчитали {p2}', { p1: groupInt(n(l.expected)), p2: groupInt(n(l.counted)) })}
-              </span>
-              <span
-                style={{
-                  width: 70,
-                  textAlign: 'right',
-                  fontWeight: 700,
-                  color: n(l.diff) < 0 ? SHADES.errorSoft : SKY,
-                }}
-              >
-                {`${n(l.diff) > 0 ? '+' : ''}${groupInt(n(l.diff))}`}
-              </span>
-              {canCost ? (
-                <span style={{ width: 90, textAlign: 'right', color: PALETTE.text }}>
-                  {`${Money.grpC(Money.c(n(l.cost_sum)))} ${Money.currency}`}
-                </span>
-              ) : null}
-            </div>
-          ))
-      ) : (
-        <div style={{ color: SHADES.green, marginTop: 12 }}>{Tr.s('Расхождений не было.')}</div>
-      )}
-    </Card>
-  );
+  const postedView = <InventoryPostedResult stored={stored} canCost={canCost} />;
 
   // ---------- the foot ----------
   const foot = (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        padding: '12px 20px',
-        borderTop: `1px solid ${SHADES.line}`,
-      }}
+    <StockDocFoot
+      testId="inv-message"
+      text={message ?? Tr.s('Можно прерваться — «Сохранить черновик», потом продолжить из списка инвентаризаций.')}
+      error={message !== null}
+      errorColor={SHADES.amber}
     >
-      <div
-        data-testid="inv-message"
-        style={{ flex: 1, fontSize: 12, fontWeight: 600, color: message ? SHADES.amber : PALETTE.text }}
-      >
-        {message ?? Tr.s('Можно прерваться — «Сохранить черновик», потом продолжить из списка инвентаризаций.')}
-      </div>
       {status === 'draft' ? (
         <StockBtn
           label={Tr.s('Удалить черновик')}
@@ -712,7 +508,7 @@ export function InventoryView({ width, height, docId: givenId, onClose }: Invent
         label={busy ? Tr.s('Проводим…') : Tr.s('Провести')}
         onClick={!busy && countedN > 0 ? askPost : null}
       />
-    </div>
+    </StockDocFoot>
   );
 
   const body = status === 'posted' ? postedView : started ? counting : scopePick;
@@ -747,98 +543,5 @@ export function InventoryView({ width, height, docId: givenId, onClose }: Invent
         onAnswer={answer}
       />
     </StockPanel>
-  );
-}
-
-// ---------- small builders ----------
-
-const fieldStyle: CSSProperties = {
-  boxSizing: 'border-box',
-  minHeight: 42,
-  padding: '0 10px',
-  borderRadius: 8,
-  border: `1px solid ${SHADES.line}`,
-  background: PALETTE.primaryBackground,
-  color: WHITE,
-  fontSize: 14,
-  outlineColor: PALETTE.back,
-};
-
-const chipBase: CSSProperties = {
-  borderRadius: 999,
-  padding: '5px 12px',
-  fontSize: 12,
-  fontWeight: 600,
-  cursor: 'pointer',
-  whiteSpace: 'nowrap',
-};
-
-export function Chip({ label, on, onClick }: { label: string; on: boolean; onClick: () => void }) {
-  return (
-    <button
-      type="button"
-      aria-pressed={on}
-      onClick={onClick}
-      style={{
-        ...chipBase,
-        background: on ? PALETTE.back : PALETTE.primaryBackground,
-        border: `1px solid ${on ? PALETTE.back : SHADES.line}`,
-        color: on ? WHITE : SOFT,
-      }}
-    >
-      {label}
-    </button>
-  );
-}
-
-function Card({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <div
-      style={{
-        borderRadius: 12,
-        background: PALETTE.dashboard,
-        border: `1px solid ${SHADES.line}`,
-        padding: 16,
-      }}
-    >
-      <div style={{ color: WHITE, fontSize: 14, fontWeight: 700, marginBottom: 12 }}>{title}</div>
-      {children}
-    </div>
-  );
-}
-
-function Sum({ label, value, color, big }: { label: string; value: string; color: string; big?: boolean }) {
-  return (
-    <div style={{ display: 'flex', justifyContent: 'space-between', margin: '6px 0' }}>
-      <span style={{ color: PALETTE.text, fontSize: 13 }}>{label}</span>
-      <span style={{ color, fontWeight: 700, fontSize: big ? 18 : 13 }}>{value}</span>
-    </div>
-  );
-}
-
-function Divider() {
-  return <div style={{ height: 1, background: SHADES.line, margin: '6px 0' }} />;
-}
-
-function CloseButton({ onClick, style }: { onClick: () => void; style?: CSSProperties }) {
-  return (
-    <button
-      type="button"
-      aria-label={Tr.s('Закрыть')}
-      onClick={onClick}
-      style={{
-        width: 36,
-        height: 36,
-        background: 'none',
-        border: `1px solid ${SHADES.line}`,
-        borderRadius: 8,
-        color: PALETTE.text,
-        cursor: 'pointer',
-        fontSize: 20,
-        ...style,
-      }}
-    >
-      ×
-    </button>
   );
 }

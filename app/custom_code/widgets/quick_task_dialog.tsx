@@ -5,6 +5,7 @@
 import { Modal } from '@mantine/core';
 import { useEffect, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
+import { ShellIcon } from '../../kit/shell_icons.tsx';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import {
@@ -334,7 +335,7 @@ export function QtDialog(p: QtDialogProps) {
         onClick={onRemove}
         style={{ border: 'none', background: 'none', color: GREY, cursor: 'pointer' }}
       >
-        ✕
+        <ShellIcon name="close" size={14} />
       </button>
     </span>
   );
@@ -365,7 +366,7 @@ export function QtDialog(p: QtDialogProps) {
           onClick={() => p.onClose(null)}
           style={{ border: 'none', background: 'none', color: '#C9CBDA', cursor: 'pointer' }}
         >
-          ✕
+          <ShellIcon name="close" size={16} />
         </button>
       </div>
       <input

@@ -1,6 +1,6 @@
-// The fields and the body of the stock documents' editors (goods receipts, write-offs): the text, digits and money
-// input, the card and its labels and rows, the date box over the platform's date picker, the list of products the
-// line search found, and the body's two columns.
+// The fields and the body of the stock documents' editors (goods receipts, write-offs, stocktakes): the text, digits and money
+// input, the card and its labels and rows, the date box over the platform's date picker, and the body's two
+// columns. The line search and the lines are in stock_doc_lines.tsx.
 
 import { type CSSProperties, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
 import { isMoneyInputText } from '../../../common/money.ts';
@@ -35,6 +35,7 @@ export function Input({
   label,
   inputRef,
   onEnter,
+  testId,
 }: {
   value: string;
   onChange: (v: string) => void;
@@ -45,10 +46,12 @@ export function Input({
   label?: string;
   inputRef?: Ref<HTMLInputElement>;
   onEnter?: () => void;
+  testId?: string;
 }) {
   return (
     <input
       ref={inputRef}
+      data-testid={testId}
       aria-label={label ?? hint}
       value={value}
       placeholder={hint}
@@ -191,52 +194,6 @@ export function BodyColumns({ main, side }: { main: ReactNode[]; side: ReactNode
           {side}
         </div>
       )}
-    </div>
-  );
-}
-
-/** The products the line search found, under the search field: each a button with its name and its detail line. */
-export function StockFoundList<P>({
-  found,
-  keyOf,
-  nameOf,
-  detailOf,
-  detailColorOf,
-  onPick,
-}: {
-  found: readonly P[];
-  keyOf: (p: P) => string;
-  nameOf: (p: P) => string;
-  detailOf: (p: P) => string;
-  /** The detail's colour, when not the muted text colour. */
-  detailColorOf?: (p: P) => string;
-  onPick: (p: P) => void;
-}) {
-  return (
-    <div style={{ marginTop: 6, border: `1px solid ${SHADES.line}`, borderRadius: 10, overflow: 'hidden' }}>
-      {found.map((p) => (
-        <button
-          key={keyOf(p)}
-          type="button"
-          onClick={() => onPick(p)}
-          style={{
-            display: 'flex',
-            width: '100%',
-            justifyContent: 'space-between',
-            gap: 12,
-            padding: '8px 12px',
-            background: PALETTE.primaryBackground,
-            border: 'none',
-            borderBottom: `1px solid ${SHADES.line}`,
-            color: WHITE,
-            cursor: 'pointer',
-            fontSize: 13,
-          }}
-        >
-          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{nameOf(p)}</span>
-          <span style={{ color: detailColorOf?.(p) ?? PALETTE.text, whiteSpace: 'nowrap' }}>{detailOf(p)}</span>
-        </button>
-      ))}
     </div>
   );
 }

@@ -1,14 +1,17 @@
 // What the stock documents' dialogs share (goods receipts, write-offs, stocktakes): the box a dialog gives its
-// editor, the editor's panel, its buttons, a yes-or-no question, the head, the drafts bar, the foot with the
+// editor, the editor's panel, its buttons, a yes-or-no question, the panels shown while the rights are read and to
+// a user without the right, the head, the drafts bar, the body between the head and the foot, the foot with the
 // editor's message and its buttons, and the frame of a document whose editor is not here yet.
 
-import { Modal } from '@mantine/core';
+import { Loader, Modal } from '@mantine/core';
 import type { CSSProperties, ReactNode } from 'react';
+import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { ProdIcon } from '../../kit/prod_icons.tsx';
-import { stockDocBox } from '../../kit/stock_in.ts';
+import { siStr, stockDocBox } from '../../kit/stock_in.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { BodyColumns } from './stock_doc_fields.tsx';
 
 /** The box of the screen's size (less the margins) that a stock dialog fills with its editor. */
 export function StockDocBox({ children }: { children: ReactNode }) {
@@ -47,6 +50,137 @@ export function StockPanel({
     >
       {children}
     </div>
+  );
+}
+
+/** The editor's panel while the user's rights are read: a spinner in `color`. */
+export function StockWaitPanel({
+  width,
+  height,
+  label,
+  color,
+}: {
+  width?: number | undefined;
+  height?: number | undefined;
+  label: string;
+  color: string;
+}) {
+  return (
+    <StockPanel width={width} height={height} label={label}>
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Loader color={color} />
+      </div>
+    </StockPanel>
+  );
+}
+
+/** The editor's panel for a user without the right: why, and "Закрыть". */
+export function StockNoRightPanel({
+  width,
+  height,
+  label,
+  text,
+  onClose,
+}: {
+  width?: number | undefined;
+  height?: number | undefined;
+  label: string;
+  text: string;
+  onClose: () => void;
+}) {
+  return (
+    <StockPanel width={width} height={height} label={label}>
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 16,
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <div style={{ color: PALETTE.text }}>{text}</div>
+        <StockBtn label={Tr.s('Закрыть')} outline onClick={onClose} />
+      </div>
+    </StockPanel>
+  );
+}
+
+/** The panel an editor shows in place of itself: a spinner in `spinner` while the rights are read, `noRight` to a
+ *  user without the right; null once it may be shown. */
+export function stockEditorGate({
+  loaded,
+  allowed,
+  width,
+  height,
+  label,
+  spinner,
+  noRight,
+  onClose,
+}: {
+  loaded: boolean;
+  allowed: boolean;
+  width?: number | undefined;
+  height?: number | undefined;
+  label: string;
+  spinner: string;
+  noRight: string;
+  onClose: () => void;
+}): ReactNode {
+  if (!loaded) return <StockWaitPanel width={width} height={height} label={label} color={spinner} />;
+  if (!allowed)
+    return <StockNoRightPanel width={width} height={height} label={label} text={noRight} onClose={onClose} />;
+  return null;
+}
+
+/** The drafts bar an editor offers, when it does. */
+export type StockEditorDrafts = Omit<StockDraftsBarProps<DataMap>, 'keyOf'>;
+
+/** An editor on its panel: the head (its title, "черновик" or "новый", the line under it), a rule, the body's two
+ *  columns with the drafts bar first when it is offered, the foot, then its dialogs. */
+export function StockEditorPanel({
+  width,
+  height,
+  label,
+  isDraft,
+  chipTestId,
+  hint,
+  onClose,
+  drafts,
+  main,
+  side,
+  foot,
+  children,
+}: {
+  width?: number | undefined;
+  height?: number | undefined;
+  label: string;
+  isDraft: boolean;
+  chipTestId: string;
+  hint: string;
+  onClose: () => void;
+  drafts: StockEditorDrafts | null;
+  main: ReactNode[];
+  side: ReactNode;
+  foot: ReactNode;
+  children: ReactNode;
+}) {
+  const bar = drafts === null ? null : <StockDraftsBar {...drafts} keyOf={(d) => siStr(d.id)} />;
+  return (
+    <StockPanel width={width} height={height} label={label}>
+      <StockDocHead
+        title={label}
+        chip={isDraft ? Tr.s('черновик') : Tr.s('новый')}
+        chipTestId={chipTestId}
+        hint={hint}
+        onClose={onClose}
+      />
+      <div style={{ height: 1, background: SHADES.line }} />
+      <BodyColumns main={[bar, ...main]} side={side} />
+      {foot}
+      {children}
+    </StockPanel>
   );
 }
 
@@ -133,35 +267,44 @@ export function StockDocFrame({ titleKey, onClose }: { titleKey: string; onClose
 
 export interface StockDocHeadProps {
   title: string;
-  /** The state chip's text ("черновик", "новый") and its test id. */
-  chip: string;
-  chipTestId: string;
+  /** The state chip's text ("черновик", "новый") and its test id; no chip when null. */
+  chip: string | null;
+  chipTestId?: string;
   /** The line under the title. */
   hint: string;
+  /** The test ids of the title and of the line under it. */
+  titleTestId?: string;
+  hintTestId?: string;
   onClose: () => void;
 }
 
 /** An editor's header: its title with the state chip, the line under it, and the close button. */
-export function StockDocHead({ title, chip, chipTestId, hint, onClose }: StockDocHeadProps) {
+export function StockDocHead({ title, chip, chipTestId, hint, titleTestId, hintTestId, onClose }: StockDocHeadProps) {
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12, padding: '16px 18px' }}>
-      <div style={{ flex: 1 }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-          <span style={{ fontSize: 19, fontWeight: 700 }}>{title}</span>
-          <span
-            data-testid={chipTestId}
-            style={{
-              fontSize: 12,
-              padding: '2px 8px',
-              borderRadius: 999,
-              background: PALETTE.region,
-              color: PALETTE.text,
-            }}
-          >
-            {chip}
+          <span style={{ fontSize: 19, fontWeight: 700 }} data-testid={titleTestId}>
+            {title}
           </span>
+          {chip === null ? null : (
+            <span
+              data-testid={chipTestId}
+              style={{
+                fontSize: 12,
+                padding: '2px 8px',
+                borderRadius: 999,
+                background: PALETTE.region,
+                color: PALETTE.text,
+              }}
+            >
+              {chip}
+            </span>
+          )}
         </div>
-        <div style={{ fontSize: 12, color: PALETTE.text, marginTop: 4 }}>{hint}</div>
+        <div style={{ fontSize: 12, color: PALETTE.text, marginTop: 4 }} data-testid={hintTestId}>
+          {hint}
+        </div>
       </div>
       <button
         type="button"
@@ -231,19 +374,34 @@ export function StockDraftsBar<D>({ drafts, keyOf, labelOf, onOpen, background, 
   );
 }
 
+/** The foot's "Удалить черновик"; without an action it does nothing. */
+export function StockDraftDeleteBtn({ onClick, color }: { onClick: (() => void) | null; color: string }) {
+  return (
+    <button
+      type="button"
+      onClick={onClick ?? undefined}
+      style={{ background: 'none', border: 'none', color, cursor: 'pointer', fontWeight: 600 }}
+    >
+      {Tr.s('Удалить черновик')}
+    </button>
+  );
+}
+
 export interface StockDocFootProps {
   /** The test id of the message. */
   readonly testId: string;
   /** The message: a refusal, what is missing, or the editor's hint. */
   readonly text: string;
-  /** Whether the message is a refusal (shown in the error colour). */
+  /** Whether the message is a refusal or a notice (shown in `errorColor`). */
   readonly error: boolean;
+  /** The colour of a refusal or notice; the error colour when not given. */
+  readonly errorColor?: string;
   /** The foot's buttons, after the message. */
   readonly children: ReactNode;
 }
 
 /** The editor's foot: its message over at most two lines, then its buttons. */
-export function StockDocFoot({ testId, text, error, children }: StockDocFootProps) {
+export function StockDocFoot({ testId, text, error, errorColor, children }: StockDocFootProps) {
   return (
     <div
       style={{
@@ -260,7 +418,7 @@ export function StockDocFoot({ testId, text, error, children }: StockDocFootProp
           flex: 1,
           fontSize: 12,
           fontWeight: 600,
-          color: error ? SHADES.errorSoft : PALETTE.text,
+          color: error ? (errorColor ?? SHADES.errorSoft) : PALETTE.text,
           overflow: 'hidden',
           display: '-webkit-box',
           WebkitLineClamp: 2,

@@ -37,7 +37,7 @@ import {
   Timestamp,
   where,
 } from '../../platform/index.ts';
-import { type StockAccess, useStockAccess } from './stock_access.ts';
+import { mayCost, type StockAccess, useStockAccess } from './stock_access.ts';
 
 export interface StockMovesViewProps {
   readonly width?: number;
@@ -150,7 +150,7 @@ export function StockMovesView({ width }: StockMovesViewProps) {
   const [shown, setShown] = useState(100);
   const [card, setCard] = useState<string | null>(null);
   const { access, moves } = useMoves(period);
-  const canCost = access.role === 'owner' || access.permissions.includes('finance');
+  const canCost = mayCost(access);
   const rows = moves.rows;
   const filtered = useMemo(() => smFiltered(rows, { kind, staff, query: search }), [rows, kind, staff, search]);
   const names = useMemo(() => smStaff(rows), [rows]);

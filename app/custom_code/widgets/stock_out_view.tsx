@@ -3,22 +3,19 @@
 // draft or posts it through `postStockDoc`, and the server numbers it, lowers stock and records the movements.
 // The rules behind the fields are in kit/stock_out.ts.
 
-import { Loader } from '@mantine/core';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { callServer, newRequestId } from '../../backend/cloud_functions/cloud_functions.ts';
+import { useEffect, useRef, useState } from 'react';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../kit/money.ts';
-import { showSnackbar } from '../../kit/snackbar.ts';
-import { groupInt, siParse, siStr } from '../../kit/stock_in.ts';
+import { groupInt, siStr } from '../../kit/stock_in.ts';
 import {
   isSoReason,
   SO_REASONS,
   type SoLine,
-  type SoProd,
   soAdd,
   soDraftLabel,
   soDraftLines,
   soFound,
+  soNoStock,
   soOver,
   soPayload,
   soPostedText,
@@ -31,11 +28,25 @@ import {
 } from '../../kit/stock_out.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
-import { DocumentReference as DocRef } from '../../platform/index.ts';
-import { type StockAccess, useStockAccess } from './stock_access.ts';
-import { BodyColumns, Card, DateBox, fieldStyle, Input, Label, Row, StockFoundList } from './stock_doc_fields.tsx';
-import { StockAsk, StockBtn, StockDocFoot, StockDocHead, StockDraftsBar, StockPanel } from './stock_doc_frame.tsx';
-import { listenStockDrafts, listenStockProducts, listenStockSuppliers } from './stock_doc_lists.ts';
+import { mayCost, mayCount, useStockAccess } from './stock_access.ts';
+import { useStockDocEditor, useStockDocLists } from './stock_doc_editor.ts';
+import { Card, DateBox, fieldStyle, Label, Row } from './stock_doc_fields.tsx';
+import {
+  StockAsk,
+  StockBtn,
+  StockDocFoot,
+  StockDraftDeleteBtn,
+  StockEditorPanel,
+  stockEditorGate,
+} from './stock_doc_frame.tsx';
+import {
+  StockLineDrop,
+  StockLineName,
+  StockLineRow,
+  StockLineSearch,
+  StockLinesTable,
+  StockQtyField,
+} from './stock_doc_lines.tsx';
 
 export interface StockOutViewProps {
   /** The panel's size; the parent's when not given. */
@@ -46,60 +57,24 @@ export interface StockOutViewProps {
   readonly onClose: () => void;
 }
 
-interface Lists {
-  products: ReadonlyMap<string, SoProd>;
-  catalogLoaded: boolean;
-  suppliers: readonly DataMap[];
-  drafts: readonly DataMap[];
-}
-
-/** The signed-in user's rights and store, and the editor's three lists, live while the editor is shown. */
-function useWriteOffSources(): { access: StockAccess; lists: Lists } {
-  const access = useStockAccess();
-  const [lists, setLists] = useState<Lists>({ products: new Map(), catalogLoaded: false, suppliers: [], drafts: [] });
-  const storePath = access.store?.path ?? '';
-
-  useEffect(() => {
-    if (storePath === '') return;
-    const stops: (() => void)[] = [];
-    stops.push(
-      listenStockProducts(storePath, (products) => setLists((l) => ({ ...l, products, catalogLoaded: true }))),
-    );
-    stops.push(listenStockSuppliers(storePath, (suppliers) => setLists((l) => ({ ...l, suppliers }))));
-    stops.push(listenStockDrafts(storePath, 'out', (drafts) => setLists((l) => ({ ...l, drafts }))));
-    return () => {
-      for (const s of stops) s();
-    };
-  }, [storePath]);
-
-  return { access, lists };
-}
-
 const FIRST_DAY = new Date(2020, 0, 1);
 
 export function StockOutView({ width, height, productPath, onClose }: StockOutViewProps) {
-  const { access, lists } = useWriteOffSources();
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const [docId, setDocId] = useState(() => newRequestId());
-  const [isDraft, setIsDraft] = useState(false);
-  const [lines, setLines] = useState<SoLine[]>([]);
-  const [search, setSearch] = useState('');
+  // The store stays the first one the user document names while the editor is shown.
+  const access = useStockAccess();
+  const lists = useStockDocLists(access.store?.path ?? '', 'out');
+  const ed = useStockDocEditor<SoLine>({
+    lists,
+    productPath,
+    onClose,
+    addTo: (ls, p) => soAdd(ls, p).lines,
+    addMessage: soNoStock,
+    find: soFound,
+    submit: soSubmit,
+  });
+  const { lines, busy, message } = ed;
   const [reason, setReason] = useState('');
-  const [supplierId, setSupplierId] = useState<string | null>(null);
-  const [note, setNote] = useState('');
-  const [date, setDate] = useState(() => new Date());
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-  const [preAdded, setPreAdded] = useState(false);
   const [ask, setAsk] = useState<null | 'post' | 'delete'>(null);
-  const searchRef = useRef<HTMLInputElement>(null);
   // Three reason tiles to a row from 560 pixels of the card's width, else two.
   const tilesRef = useRef<HTMLDivElement>(null);
   const [tilesWide, setTilesWide] = useState(true);
@@ -113,159 +88,32 @@ export function StockOutView({ width, height, productPath, onClose }: StockOutVi
     return () => ro.disconnect();
   }, [access.loaded]);
 
-  const owner = access.role === 'owner';
-  const canCost = owner || access.permissions.includes('finance');
-  const canDo = owner || access.permissions.includes('products');
+  const canCost = mayCost(access);
+  const canDo = mayCount(access);
 
-  // The product given to the editor becomes its first line once the catalog holds it.
-  useEffect(() => {
-    if (preAdded || !lists.catalogLoaded) return;
-    const path = siStr(productPath);
-    if (path === '') {
-      setPreAdded(true);
-      return;
-    }
-    const p = lists.products.get(path.slice(path.lastIndexOf('/') + 1));
-    if (p) {
-      setPreAdded(true);
-      add(p);
-    }
-  });
-
-  const productList = useMemo(() => [...lists.products.values()], [lists.products]);
-  const found = soFound(productList, search);
-  const why = soWhy(reason, lines, note);
-  const head = () => ({ docId, date, reason, supplierId, note });
-
-  function focusSearch() {
-    queueMicrotask(() => searchRef.current?.focus());
-  }
-
-  function add(p: SoProd) {
-    const r = soAdd(lines, p);
-    setLines(r.lines);
-    setMessage(r.message);
-    setSearch('');
-    focusSearch();
-  }
-
-  function submitSearch() {
-    const r = soSubmit(productList, search);
-    if (r === null) return;
-    if ('add' in r) add(r.add);
-    else setMessage(r.message);
-  }
-
-  function setQty(key: number, qtyText: string) {
-    setLines((ls) => ls.map((l) => (l.key === key ? { ...l, qtyText } : l)));
-  }
-
-  async function saveDraft() {
-    if (busy) return;
-    if (lines.length === 0) {
-      setMessage(Tr.s('Добавьте хотя бы один товар.'));
-      return;
-    }
-    setBusy(true);
-    setMessage(null);
-    const r = await callServer('postStockDoc', { op: 'save', ...soPayload(head(), lines) }, { lang: true });
-    if (!alive.current) return;
-    setBusy(false);
-    if (r.ok) {
-      setDocId(siStr(r.data.id) || docId);
-      setIsDraft(true);
-      showSnackbar(Tr.s('Черновик сохранён'), { durationMs: 2000 });
-    } else setMessage(siStr(r.error));
-  }
-
-  async function post() {
-    if (busy) return;
-    setBusy(true);
-    setMessage(null);
-    const r = await callServer('postStockDoc', { op: 'post', ...soPayload(head(), lines) }, { lang: true });
-    if (!alive.current) return;
-    setBusy(false);
-    if (r.ok) {
-      showSnackbar(soPostedText(r.data), { durationMs: 3000 });
-      onClose();
-    } else setMessage(siStr(r.error));
-  }
-
-  async function deleteDraft() {
-    const r = await callServer('postStockDoc', { op: 'delete', docId }, { lang: true });
-    if (!alive.current) return;
-    if (r.ok) onClose();
-    else setMessage(siStr(r.error));
-  }
+  const why = soWhy(reason, lines, ed.note);
+  const payload = () =>
+    soPayload({ docId: ed.docId, date: ed.date, reason, supplierId: ed.supplierId, note: ed.note }, lines);
 
   function openDraft(d: DataMap) {
-    setLines(soDraftLines(d, lists.products));
-    setDocId(siStr(d.id));
-    setIsDraft(true);
+    ed.openDraft(d, soDraftLines(d, lists.products));
     setReason(isSoReason(siStr(d.reason)) ? siStr(d.reason) : '');
-    setSupplierId(d.supplier_ref instanceof DocRef ? d.supplier_ref.id : null);
-    setDate(siParse(siStr(d.date_key)) ?? new Date());
-    setNote(siStr(d.note));
-    setMessage(null);
   }
 
   const title = Tr.s('Списание товара');
-  if (!access.loaded) {
-    return (
-      <StockPanel width={width} height={height} label={title}>
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Loader color={SHADES.orange} />
-        </div>
-      </StockPanel>
-    );
-  }
-  if (!canDo) {
-    return (
-      <StockPanel width={width} height={height} label={title}>
-        <div
-          style={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 16,
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <div style={{ color: PALETTE.text }}>
-            {Tr.s('Списание оформляет владелец или сотрудник с правом «Товары».')}
-          </div>
-          <StockBtn label={Tr.s('Закрыть')} outline onClick={onClose} />
-        </div>
-      </StockPanel>
-    );
-  }
+  const gate = stockEditorGate({
+    loaded: access.loaded,
+    allowed: canDo,
+    width,
+    height,
+    label: title,
+    spinner: SHADES.orange,
+    noRight: Tr.s('Списание оформляет владелец или сотрудник с правом «Товары».'),
+    onClose,
+  });
+  if (gate !== null) return gate;
 
-  const headBar = (
-    <StockDocHead
-      title={title}
-      chip={isDraft ? Tr.s('черновик') : Tr.s('новый')}
-      chipTestId="stock-out-state"
-      hint={Tr.s('Товар уходит со склада не через продажу. Номер OUT-… присвоится при проведении.')}
-      onClose={onClose}
-    />
-  );
-
-  const otherDrafts = lists.drafts.filter((d) => siStr(d.id) !== docId);
-  // Offered once the catalog is here, so that an opened draft finds its products and keeps its lines.
-  const draftsBar =
-    otherDrafts.length === 0 || lines.length > 0 || !lists.catalogLoaded ? null : (
-      <StockDraftsBar
-        drafts={otherDrafts}
-        keyOf={(d) => siStr(d.id)}
-        labelOf={soDraftLabel}
-        onOpen={openDraft}
-        background={`${SHADES.orange}1F`}
-        color={SHADES.orange}
-      />
-    );
-
-  const supplierChosen = lists.suppliers.find((s) => siStr(s.id) === supplierId) ?? null;
+  const supplierChosen = lists.suppliers.find((s) => siStr(s.id) === ed.supplierId) ?? null;
   const reasonCard = (
     <Card title={`${Tr.s('Причина')} *`}>
       <div
@@ -281,7 +129,7 @@ export function StockOutView({ width, height, productPath, onClose }: StockOutVi
               aria-pressed={on}
               onClick={() => {
                 setReason(r.key);
-                setMessage(null);
+                ed.setMessage(null);
               }}
               style={{
                 textAlign: 'left',
@@ -305,7 +153,7 @@ export function StockOutView({ width, height, productPath, onClose }: StockOutVi
           <select
             aria-label={Tr.s('Кому возвращаем')}
             value={supplierChosen === null ? '' : siStr(supplierChosen.id)}
-            onChange={(e) => setSupplierId(e.target.value === '' ? supplierId : e.target.value)}
+            onChange={(e) => ed.setSupplierId(e.target.value === '' ? ed.supplierId : e.target.value)}
             style={{ ...fieldStyle, color: supplierChosen === null ? PALETTE.text : WHITE }}
           >
             <option value="" disabled>
@@ -323,27 +171,7 @@ export function StockOutView({ width, height, productPath, onClose }: StockOutVi
   );
 
   const cols = canCost ? '5fr 2fr 2fr 2fr 32px' : '5fr 2fr 2fr 32px';
-  const headerCell = (t: string, right = true) => (
-    <div style={{ fontSize: 11, color: PALETTE.text, textAlign: right ? 'right' : 'left' }}>{t}</div>
-  );
-  const step = (label: string, act: (() => void) | null) => (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={act ?? undefined}
-      style={{
-        width: 30,
-        height: 44,
-        background: 'none',
-        border: 'none',
-        color: PALETTE.text,
-        cursor: 'pointer',
-        fontSize: 18,
-      }}
-    >
-      {label}
-    </button>
-  );
+  const setQty = (key: number, qtyText: string) => ed.changeLine(key, (l) => ({ ...l, qtyText }));
   const lineRow = (l: SoLine) => {
     const p = l.prod;
     const qty = soQty(l);
@@ -351,107 +179,66 @@ export function StockOutView({ width, height, productPath, onClose }: StockOutVi
     const have = soProd.stock(p);
     const ean = soProd.ean(p);
     return (
-      <div
-        key={l.key}
-        data-testid="stock-out-line"
-        style={{ display: 'grid', gridTemplateColumns: cols, gap: 8, alignItems: 'center' }}
-      >
-        <div>
-          <div
-            style={{
-              fontSize: 14,
-              overflow: 'hidden',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-            }}
-          >
-            {soProd.name(p)}
-          </div>
-          <div style={{ fontSize: 11, color: over ? SHADES.errorSoft : PALETTE.text }}>
-            {over
+      <StockLineRow key={l.key} testId="stock-out-line" cols={cols} align="center">
+        <StockLineName
+          name={soProd.name(p)}
+          sub={
+            over
               ? Tr.s('На складе {have} — столько списать нельзя', { have })
-              : `${siStr(p.data.sku)}${ean === '' ? '' : ` · ${ean}`}`}
-          </div>
-        </div>
+              : `${siStr(p.data.sku)}${ean === '' ? '' : ` · ${ean}`}`
+          }
+          subColor={over ? SHADES.errorSoft : PALETTE.text}
+        />
         <div style={{ textAlign: 'right', fontSize: 13 }}>
           {groupInt(have)} → <b style={{ color: over ? SHADES.errorSoft : WHITE }}>{groupInt(have - qty)}</b>{' '}
           {soProd.unit(p)}
         </div>
-        <div style={{ display: 'flex', alignItems: 'center' }}>
-          {step('−', qty > 1 ? () => setQty(l.key, String(qty - 1)) : null)}
-          <Input
-            label={Tr.s('Списать')}
-            value={l.qtyText}
-            flavour="digits"
-            align="center"
-            onChange={(v) => setQty(l.key, v)}
-          />
-          {step('+', () => setQty(l.key, String(qty + 1)))}
-        </div>
+        <StockQtyField
+          label={Tr.s('Списать')}
+          value={l.qtyText}
+          onChange={(v) => setQty(l.key, v)}
+          onMinus={qty > 1 ? () => setQty(l.key, String(qty - 1)) : null}
+          onPlus={() => setQty(l.key, String(qty + 1))}
+        />
         {canCost ? (
           <div style={{ textAlign: 'right', fontSize: 13, color: SHADES.orange }}>
             {Money.fmtC(soProd.fifoCost(p, qty), { cur: true })}
           </div>
         ) : null}
-        <button
-          type="button"
-          aria-label={Tr.s('Убрать строку')}
-          onClick={() => setLines((ls) => ls.filter((x) => x.key !== l.key))}
-          style={{
-            height: 44,
-            background: 'none',
-            border: 'none',
-            color: PALETTE.text,
-            cursor: 'pointer',
-            fontSize: 18,
-          }}
-        >
-          ×
-        </button>
-      </div>
+        <StockLineDrop onClick={() => ed.dropLine(l.key)} />
+      </StockLineRow>
     );
   };
 
   const linesCard = (
     <Card title={Tr.s('Товары')}>
-      <Input
-        inputRef={searchRef}
-        value={search}
-        onChange={(v) => {
-          setSearch(v);
-          setMessage(null);
-        }}
-        hint={Tr.s('Сканируйте штрихкод или введите название / артикул — Enter добавит')}
+      <StockLineSearch
+        inputRef={ed.searchRef}
+        value={ed.search}
+        onChange={ed.typeSearch}
         autoFocus={siStr(productPath) === ''}
-        onEnter={submitSearch}
+        onEnter={ed.submitSearch}
+        found={ed.found}
+        keyOf={(p) => p.id}
+        nameOf={(p) => soProd.name(p)}
+        detailOf={(p) => Tr.s('{p1} · на складе {p2}', { p1: siStr(p.data.sku), p2: groupInt(soProd.stock(p)) })}
+        detailColorOf={(p) => (soProd.stock(p) < 1 ? SHADES.errorSoft : PALETTE.text)}
+        onPick={ed.add}
       />
-      {found.length > 0 ? (
-        <StockFoundList
-          found={found}
-          keyOf={(p) => p.id}
-          nameOf={(p) => soProd.name(p)}
-          detailOf={(p) => Tr.s('{p1} · на складе {p2}', { p1: siStr(p.data.sku), p2: groupInt(soProd.stock(p)) })}
-          detailColorOf={(p) => (soProd.stock(p) < 1 ? SHADES.errorSoft : PALETTE.text)}
-          onPick={add}
-        />
-      ) : null}
-      {lines.length === 0 ? (
-        <div style={{ textAlign: 'center', color: PALETTE.text, padding: '24px 0', fontSize: 13 }}>
-          {lists.catalogLoaded ? Tr.s('Добавьте товары: сканер или поиск.') : Tr.s('Загружаем товары…')}
-        </div>
-      ) : (
-        <div style={{ marginTop: 12, display: 'flex', flexDirection: 'column', gap: 8 }}>
-          <div style={{ display: 'grid', gridTemplateColumns: cols, gap: 8 }}>
-            {headerCell(Tr.s('Товар'), false)}
-            {headerCell(Tr.s('На складе'))}
-            {headerCell(Tr.s('Списать'), false)}
-            {canCost ? headerCell(Tr.s('Себестоимость')) : null}
-            <div />
-          </div>
-          {lines.map(lineRow)}
-        </div>
-      )}
+      <StockLinesTable
+        cols={cols}
+        heads={[
+          { text: Tr.s('Товар'), left: true },
+          { text: Tr.s('На складе') },
+          { text: Tr.s('Списать'), left: true },
+          canCost ? { text: Tr.s('Себестоимость') } : null,
+        ]}
+        count={lines.length}
+        loaded={lists.catalogLoaded}
+        empty={Tr.s('Добавьте товары: сканер или поиск.')}
+      >
+        {lines.map(lineRow)}
+      </StockLinesTable>
     </Card>
   );
 
@@ -475,15 +262,15 @@ export function StockOutView({ width, height, productPath, onClose }: StockOutVi
       </Card>
       <Card title={Tr.s('Дата и комментарий')}>
         <Label text={Tr.s('Дата списания')} />
-        <DateBox label={Tr.s('Дата списания')} value={date} min={FIRST_DAY} max={new Date()} onPick={setDate} />
+        <DateBox label={Tr.s('Дата списания')} value={ed.date} min={FIRST_DAY} max={new Date()} onPick={ed.setDate} />
         <div style={{ height: 12 }} />
         <Label text={`${Tr.s('Комментарий')} *`} />
         <textarea
           aria-label={Tr.s('Комментарий')}
-          value={note}
+          value={ed.note}
           rows={4}
           placeholder={Tr.s('Что случилось: например «треснул корпус у 2 шт»')}
-          onChange={(e) => setNote(e.target.value)}
+          onChange={(e) => ed.setNote(e.target.value)}
           style={{
             ...fieldStyle,
             height: 'auto',
@@ -500,22 +287,13 @@ export function StockOutView({ width, height, productPath, onClose }: StockOutVi
   const footText = message ?? why ?? Tr.s('Проверьте количество — после проведения остаток уменьшится.');
   const foot = (
     <StockDocFoot testId="stock-out-message" text={footText} error={message !== null}>
-      {isDraft ? (
-        <button
-          type="button"
-          onClick={busy ? undefined : () => setAsk('delete')}
-          style={{
-            background: 'none',
-            border: 'none',
-            color: busy ? PALETTE.text : SHADES.errorSoft,
-            cursor: 'pointer',
-            fontWeight: 600,
-          }}
-        >
-          {Tr.s('Удалить черновик')}
-        </button>
+      {ed.isDraft ? (
+        <StockDraftDeleteBtn
+          onClick={busy ? null : () => setAsk('delete')}
+          color={busy ? PALETTE.text : SHADES.errorSoft}
+        />
       ) : null}
-      <StockBtn label={Tr.s('Сохранить черновик')} outline onClick={busy ? null : () => void saveDraft()} />
+      <StockBtn label={Tr.s('Сохранить черновик')} outline onClick={busy ? null : () => void ed.saveDraft(payload())} />
       <StockBtn
         testId="stock-out-post"
         label={busy ? Tr.s('Проводим…') : Tr.s('Провести списание')}
@@ -524,7 +302,7 @@ export function StockOutView({ width, height, productPath, onClose }: StockOutVi
           busy
             ? null
             : () => {
-                if (why !== null) setMessage(why);
+                if (why !== null) ed.setMessage(why);
                 else setAsk('post');
               }
         }
@@ -533,11 +311,30 @@ export function StockOutView({ width, height, productPath, onClose }: StockOutVi
   );
 
   return (
-    <StockPanel width={width} height={height} label={title}>
-      {headBar}
-      <div style={{ height: 1, background: SHADES.line }} />
-      <BodyColumns main={[draftsBar, reasonCard, linesCard]} side={side} />
-      {foot}
+    <StockEditorPanel
+      width={width}
+      height={height}
+      label={title}
+      isDraft={ed.isDraft}
+      chipTestId="stock-out-state"
+      hint={Tr.s('Товар уходит со склада не через продажу. Номер OUT-… присвоится при проведении.')}
+      onClose={onClose}
+      drafts={
+        // Offered once the catalog is here, so that an opened draft finds its products and keeps its lines.
+        ed.otherDrafts.length === 0 || lines.length > 0 || !lists.catalogLoaded
+          ? null
+          : {
+              drafts: ed.otherDrafts,
+              labelOf: soDraftLabel,
+              onOpen: openDraft,
+              background: `${SHADES.orange}1F`,
+              color: SHADES.orange,
+            }
+      }
+      main={[reasonCard, linesCard]}
+      side={side}
+      foot={foot}
+    >
       <StockAsk
         opened={ask === 'post'}
         title={Tr.s('Провести списание?')}
@@ -549,7 +346,7 @@ export function StockOutView({ width, height, productPath, onClose }: StockOutVi
         yesColor={SHADES.orange}
         onAnswer={(yes) => {
           setAsk(null);
-          if (yes) void post();
+          if (yes) void ed.post(payload(), soPostedText);
         }}
       />
       <StockAsk
@@ -559,9 +356,9 @@ export function StockOutView({ width, height, productPath, onClose }: StockOutVi
         yesColor={SHADES.errorSoft}
         onAnswer={(yes) => {
           setAsk(null);
-          if (yes) void deleteDraft();
+          if (yes) void ed.deleteDraft();
         }}
       />
-    </StockPanel>
+    </StockEditorPanel>
   );
 }

@@ -6,7 +6,8 @@ import { setUpPlatform } from '../../backend/test_support.ts';
 import { renderKit } from '../../kit/kit_test_support.tsx';
 import { Locale } from '../../kit/locale.ts';
 import { LocalizationScope } from '../../kit/localization_scope.tsx';
-import { FinanceModel, OperationForm } from './finance_widget.tsx';
+import { FinanceModel } from './finance_model.ts';
+import { OperationForm } from './finance_operation_form.tsx';
 
 const sent = vi.hoisted(() => [] as Record<string, unknown>[]);
 
