@@ -375,6 +375,27 @@ function randomByte(): number {
 
 /** A new 20-character document id from a secure random source. */
 export function newDocId(): string {
+  return idSource ? idSource() : freshDocId();
+}
+
+let idSource: (() => string) | null = null;
+
+/**
+ * Runs fn with its document ids drawn from source (a store that may run a section again hands out the same ids
+ * in the same order at each run, so that what a run looked up under a new id is found loaded at the next).
+ */
+export function withDocIds<T>(source: () => string, fn: () => T): T {
+  const outer = idSource;
+  idSource = source;
+  try {
+    return fn();
+  } finally {
+    idSource = outer;
+  }
+}
+
+/** A new random document id. */
+export function freshDocId(): string {
   let id = '';
   // 62 * 4 = 248: values from 248 upward would skew the choice, so draw again for those.
   for (let i = 0; i < 20; i++) {

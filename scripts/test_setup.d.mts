@@ -8,3 +8,12 @@ export function main(
     say: (line: string) => void;
   },
 ): number;
+export function preparePostgres(
+  env?: Record<string, string | undefined>,
+  deps?: {
+    find: () => string | null;
+    canInstall: () => boolean;
+    install: () => boolean;
+    say: (line: string) => void;
+  },
+): boolean;

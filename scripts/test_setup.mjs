@@ -1,9 +1,11 @@
 // The test command's own set-up, before any test starts: the end-to-end suite needs Chromium. When none is found,
 // Debian's chromium is installed where this process may (root with apt-get, as CI does); otherwise it stops at
-// once with the one command to run.
+// once with the one command to run. The tests of the PostgreSQL store need PostgreSQL's binaries, installed the
+// same way when missing; without them those tests are skipped (saying why), and the rest runs.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
+import { canInstallPackages, findPostgresBin, installPostgres } from './pg_cluster.mjs';
 
 const INSTALL = 'sudo apt-get update && sudo apt-get install -y chromium';
 
@@ -23,10 +25,7 @@ export function findChromium(env = process.env, fallback = '/usr/bin/chromium') 
   return existsSync(fallback) ? fallback : null;
 }
 
-function canInstall() {
-  const root = typeof process.getuid === 'function' && process.getuid() === 0;
-  return root && spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
-}
+const canInstall = canInstallPackages;
 
 function install() {
   console.log("Chromium is not installed: installing Debian's chromium for the end-to-end tests...");
@@ -39,6 +38,27 @@ function install() {
     if (r.status !== 0) return false;
   }
   return findChromium() !== null;
+}
+
+/** PostgreSQL's binaries, installed when missing and this process may; a missing one is said, never fatal. */
+export function preparePostgres(
+  env = process.env,
+  deps = {
+    find: () => findPostgresBin(env),
+    canInstall,
+    install: () => installPostgres() !== null,
+    say: console.error,
+  },
+) {
+  if (deps.find()) return true;
+  if (!env.PG_BIN_DIR && deps.canInstall() && deps.install()) return true;
+  deps.say(
+    env.PG_BIN_DIR
+      ? `PG_BIN_DIR is set to ${env.PG_BIN_DIR}, which holds no initdb: the PostgreSQL store's tests will be skipped.`
+      : 'PostgreSQL is not installed, so the tests of the PostgreSQL store will be skipped. Install it with:\n\n' +
+          '    sudo apt-get update && sudo apt-get install -y postgresql\n',
+  );
+  return false;
 }
 
 /** Answers the exit code: 0 when a browser is there (found or installed now). */
@@ -57,4 +77,7 @@ export function main(
   return 1;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) process.exit(main());
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  preparePostgres();
+  process.exit(main());
+}

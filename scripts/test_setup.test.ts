@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { findChromium, main } from './test_setup.mjs';
+import { findPostgresBin } from './pg_cluster.mjs';
+import { findChromium, main, preparePostgres } from './test_setup.mjs';
 
 describe('the test command set-up', () => {
   it('finds a browser from the setting, from PATH or at its Debian place', () => {
@@ -40,5 +41,33 @@ describe('the test command set-up', () => {
     const r = run(false, true, true, { CHROMIUM_PATH: '/x/chrome' });
     expect(r).toMatchObject({ code: 1, calls: [] });
     expect(r.said).toContain('/x/chrome');
+  });
+
+  it('finds PostgreSQL from the setting or at its Debian place', () => {
+    expect(findPostgresBin({ PG_BIN_DIR: '/no/such/dir' })).toBeNull();
+    expect(findPostgresBin({ PATH: '/no/such/dir' }, '/no/such/root')).toBeNull();
+  });
+
+  it.each([
+    ['it is there', true, false, true, {}, true, []],
+    ['none, and it may install', false, true, true, {}, true, ['install']],
+    ['none, and the install fails', false, true, false, {}, false, ['install']],
+    ['none, and it may not install', false, false, true, {}, false, []],
+    ['PG_BIN_DIR names a folder without it', false, true, true, { PG_BIN_DIR: '/x/pg' }, false, []],
+  ])('PostgreSQL when %s: ready %s, never fatal', (_label, found, mayInstall, installs, env, ready, calls) => {
+    const said: string[] = [];
+    const done: string[] = [];
+    const r = preparePostgres(env, {
+      find: () => (found ? '/usr/lib/postgresql/15/bin' : null),
+      canInstall: () => mayInstall,
+      install: () => {
+        done.push('install');
+        return installs;
+      },
+      say: (line: string) => said.push(line),
+    });
+    expect(r).toBe(ready);
+    expect(done).toEqual(calls);
+    if (!ready) expect(said.join('\n')).toMatch(/skipped/);
   });
 });

@@ -64,8 +64,11 @@ export function registerDbRoutes(
     try {
       const caller = callerOf(req, auth);
       const path = textField(bodyMap(req), 'path', { max: 6000 });
-      rules.checkGet(caller, path);
-      const doc = store.get(path);
+      // Read through `read`: at once on SQLite, a section that writes nothing on a driver that loads over the network.
+      const doc = await store.read(() => {
+        rules.checkGet(caller, path);
+        return store.get(path);
+      });
       const view = doc && rules.readView(caller, doc.parent);
       return toDocWire(path, doc && view ? view.apply(doc) : doc);
     } catch (e) {
@@ -77,19 +80,29 @@ export function registerDbRoutes(
     try {
       const caller = callerOf(req, auth);
       const q = querySpecOf(bodyMap(req).query);
-      rules.checkQuery(caller, q);
-      const view = rules.readView(caller, q.collection);
       // A query over a large collection, without a small limit, is answered on a thread of the pool.
       const limit = q.limit ?? q.limitToLast;
-      if (
-        deps.bigQuery !== undefined &&
-        (limit === undefined || limit > BIG_QUERY_DOCS) &&
-        store.count({ collection: q.collection, where: [], orderBy: [] }) > BIG_QUERY_DOCS
-      ) {
-        return reply.type('application/json; charset=utf-8').send(await deps.bigQuery(q, view?.hidden));
+      const docs = await store.read(() => {
+        rules.checkQuery(caller, q);
+        if (
+          deps.bigQuery !== undefined &&
+          (limit === undefined || limit > BIG_QUERY_DOCS) &&
+          store.count({ collection: q.collection, where: [], orderBy: [] }) > BIG_QUERY_DOCS
+        ) {
+          return null;
+        }
+        return store.query(q);
+      });
+      const view = rules.readView(caller, q.collection);
+      if (docs === null) {
+        return reply
+          .type('application/json; charset=utf-8')
+          .send(await (deps.bigQuery as NonNullable<typeof deps.bigQuery>)(q, view?.hidden));
       }
-      const docs = store.query(q).map((d) => toDocWire(d.path, view ? view.apply(d) : d));
-      const res: QueryResponse = { docs, readTime: nowTimestamp() };
+      const res: QueryResponse = {
+        docs: docs.map((d) => toDocWire(d.path, view ? view.apply(d) : d)),
+        readTime: nowTimestamp(),
+      };
       return res;
     } catch (e) {
       return sendError(reply, e);
@@ -100,8 +113,11 @@ export function registerDbRoutes(
     try {
       const caller = callerOf(req, auth);
       const q = querySpecOf(bodyMap(req).query);
-      rules.checkQuery(caller, q);
-      const res: CountResponse = { count: store.count(q) };
+      const count = await store.read(() => {
+        rules.checkQuery(caller, q);
+        return store.count(q);
+      });
+      const res: CountResponse = { count };
       return res;
     } catch (e) {
       return sendError(reply, e);

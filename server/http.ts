@@ -3,6 +3,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { QuerySpec } from '../common/protocol.ts';
 import { createMailSender, type MailSender } from './auth/mail_queue.ts';
 import { outboxMailer, type SmtpSettings, smtpMailer } from './auth/mailer.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
@@ -23,6 +24,7 @@ import { registerLifecycle } from './lifecycle.ts';
 import { openStoreDriver } from './open_store.ts';
 import { type AutoBackups, scheduleBackups } from './ops/auto_backup.ts';
 import { createRealtime, prepareSnapshots } from './realtime/realtime.ts';
+import type { HiddenFields } from './rules/projection.ts';
 import { createRules } from './rules/rules.ts';
 import { registerStorageRoutes } from './storage/routes.ts';
 import { type S3Settings, s3Blobs } from './storage/s3.ts';
@@ -52,6 +54,8 @@ export interface ServerOptions {
   port: number;
   host: string;
   dataDir: string;
+  /** A PostgreSQL address: the store is kept there (open_store.ts); else SQLite in dataDir. */
+  databaseUrl?: string | undefined;
   /** Folder of the built client; default ./dist beside the package. */
   staticDir?: string;
   /** Address the outside sees (links in mails); default http://host:port. */
@@ -123,7 +127,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(opts.dataDir);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const driver = openStoreDriver({ dataDir });
+  const driver = await openStoreDriver({ dataDir, databaseUrl: opts.databaseUrl });
   const store = driver.docs;
   const app = Fastify({
     logger: opts.log
@@ -140,7 +144,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const lifecycle = registerLifecycle(app, {
     // On SQLite this process is the store's only writer and hears each commit itself: there is no feed of other
     // processes' commits to be connected to, so ready asks only whether the store answers (each read asks the file).
-    storeAnswers: () => void store.get('health/probe'),
+    // On PostgreSQL, ready asks whether the connection that hears the other processes' commits is up.
+    storeAnswers:
+      driver.kind === 'sqlite'
+        ? () => void store.get('health/probe')
+        : () => {
+            if (driver.engine.listenerPid() === null) throw new Error('The store does not hear its commits');
+          },
   });
   /**
    * The loops that work in the background, stopped in this order once the calls in flight have ended and before
@@ -153,7 +163,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
 
   let publicUrl = opts.publicUrl ?? '';
-  const secret = loadOrCreateSecret(dataDir);
+  const secret = driver.signingSecret ?? loadOrCreateSecret(dataDir);
   // The sender is made once the accounts' tables are there; a letter queued before that waits for its first look.
   let mail: MailSender | null = null;
   const authTables = driver.auth;
@@ -186,14 +196,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   const whiteBg = createWhiteBgQueue();
   // The long reading functions run on threads of their own, so that one store's computation holds up no other's.
-  const pool = createFunctionPool(driver.readers);
+  // (On PostgreSQL they run on the request thread: the pool's threads read the SQLite file.)
+  const pool = driver.kind === 'sqlite' ? createFunctionPool(driver.readers) : null;
   // Background work (the import's pictures, the demo fill) in the store's jobs queue, resumed at each start.
   const jobs = createJobWorkers({ queue: driver.jobs, store, log: serverLog });
   loops.push(() => jobs.close());
   const pooledHost = {
     ...functions,
     register: (name: string, fn: ServerFunction, fnOpts?: FunctionOptions) =>
-      functions.register(name, pool.wrap(name, fn), fnOpts),
+      functions.register(name, pool ? pool.wrap(name, fn) : fn, fnOpts),
   };
   registerAllFunctions(pooledHost, {
     savePhoto: async (uid, name, bytes, contentType) =>
@@ -221,8 +232,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     options: { maxPayload: 1024 * 1024, perMessageDeflate: opts.socketDeflate === false ? false : SOCKET_DEFLATE },
   });
   registerAuthRoutes(app, auth);
-  registerDbRoutes(app, { store, rules, auth, bigQuery: (q, hidden) => pool.query(q, hidden) });
-  registerFunctionRoutes(app, { host: functions, auth, pooled: (name) => OFFLOADED.get(name) });
+  registerDbRoutes(app, {
+    store,
+    rules,
+    auth,
+    ...(pool ? { bigQuery: (q: QuerySpec, hidden?: HiddenFields) => pool.query(q, hidden) } : {}),
+  });
+  registerFunctionRoutes(app, {
+    host: functions,
+    auth,
+    ...(pool ? { pooled: (name: string) => OFFLOADED.get(name) } : {}),
+  });
   registerStorageRoutes(app, { storage, auth });
   registerWsRoutes(app, { auth, rules, realtime, store });
 
@@ -259,15 +279,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const address = await app.listen({ port: opts.port, host: opts.host });
   // The large collections the store held when it last closed load again in the background: the first pages after
   // a start find the catalog in memory.
-  store.warmUp(prepareSnapshots);
-  const backups: AutoBackups | null = opts.backup
-    ? scheduleBackups({
-        dataDir,
-        dir: opts.backup.dir,
-        keep: opts.backup.keep,
-        log: serverLog,
-      })
-    : null;
+  if (driver.kind === 'sqlite') driver.docs.warmUp(prepareSnapshots);
+  // The backups copy the SQLite file; a PostgreSQL database is backed up by its own tools.
+  const backups: AutoBackups | null =
+    opts.backup && driver.kind === 'sqlite'
+      ? scheduleBackups({
+          dataDir,
+          dir: opts.backup.dir,
+          keep: opts.backup.keep,
+          log: serverLog,
+        })
+      : null;
   if (backups) loops.unshift(() => backups.stop());
   const url = address.replace('[::1]', 'localhost');
   if (!publicUrl) publicUrl = url;
@@ -291,7 +313,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       if (!settled) app.server.closeAllConnections();
       await closing;
       await whiteBg.close();
-      await pool.close();
+      await pool?.close();
       await driver.close();
     },
   };

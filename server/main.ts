@@ -47,6 +47,7 @@ const server = await startServer({
   port,
   host,
   dataDir,
+  databaseUrl: process.env.DATABASE_URL,
   publicUrl: process.env.PUBLIC_URL,
   log: logSetting(process.env.LOG),
   trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
@@ -60,7 +61,7 @@ const server = await startServer({
   }
   throw e;
 });
-console.log(`The store is open at ${server.url} (data in ${dataDir})`);
+console.log(`The store is open at ${server.url} (data in ${process.env.DATABASE_URL ? 'PostgreSQL' : dataDir})`);
 console.log(
   smtp
     ? `Letters are sent through the SMTP server ${new URL(smtp.url).host}`

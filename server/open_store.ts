@@ -1,7 +1,8 @@
-// The one place where the server's store is chosen and opened from its settings. SQLite in the data folder is
-// the only driver so far, and the embedded default.
+// The one place where the server's store is chosen and opened from its settings: PostgreSQL when a database
+// address is given (DATABASE_URL), else SQLite in the data folder, the embedded default.
 
 import { join } from 'node:path';
+import { openPgDriver, type PgDriver } from './store/pg/pg_driver.ts';
 import { openSqliteDriver, type SqliteDriver } from './store/sqlite_driver.ts';
 import { migrateSchema } from './store/sqlite_schema.ts';
 import { openDatabase } from './store/sqlite_store.ts';
@@ -9,11 +10,21 @@ import { openDatabase } from './store/sqlite_store.ts';
 export interface StoreSettings {
   /** The data folder: the SQLite driver keeps its file there (store.sqlite). */
   dataDir: string;
+  /** A PostgreSQL address (postgres://user:password@host:port/database): the store is kept there instead. */
+  databaseUrl?: string | undefined;
 }
 
-/** The store's driver, its tables brought to the current version (schema.ts). */
-export function openStoreDriver(settings: StoreSettings): SqliteDriver {
-  const db = openDatabase(join(settings.dataDir, 'store.sqlite'));
+export type OpenedDriver = SqliteDriver | PgDriver;
+
+/** The store's driver, its tables brought to the current version (each driver's schema steps). */
+export async function openStoreDriver(settings: StoreSettings): Promise<OpenedDriver> {
+  const url = settings.databaseUrl?.trim();
+  if (url) return openPgDriver(url);
+  return openSqliteStore(settings.dataDir);
+}
+
+function openSqliteStore(dataDir: string): SqliteDriver {
+  const db = openDatabase(join(dataDir, 'store.sqlite'));
   try {
     migrateSchema(db);
   } catch (e) {

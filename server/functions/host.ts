@@ -93,6 +93,7 @@ function markingStore(store: DocStore, onWrite: () => void): DocStore {
     commit: (writes) => sectionNow(store, () => noted(store.commit(writes))),
     runTransaction: (fn) => sectionNow(store, () => marked(fn)),
     section: (fn) => store.section(fn),
+    read: (fn) => store.read(fn),
     transact: async (fn) => store.section(() => marked(fn)),
     onCommit: (listener) => store.onCommit(listener),
     close: () => {
@@ -224,6 +225,21 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
       log(`Function ${name} answered a value that cannot be sent`, e);
       throw new ServiceError('internal', 'Internal error');
     }
+  }
+
+  /** The synchronous part of a call run as one section, answered when the section has committed. */
+  async function startedInSection(entry: Entry, data: ValueMap, ctx: FunctionContext): Promise<Outcome> {
+    try {
+      return await store.section(() => startCall(entry.fn, data, ctx));
+    } catch (error) {
+      return { error };
+    }
+  }
+
+  /** Settles an outcome whose value may still be the promise of the function's later part. */
+  async function settleLater(name: string, o: Outcome, data: ValueMap, ctx: FunctionContext): Promise<WireMap> {
+    const later = 'value' in o && isThenable(o.value) ? o.value : null;
+    return settle(name, later ? await outcomeOf(() => later) : o, data, ctx);
   }
 
   /** Runs the function once; settles with its encoded answer or a ServiceError. */
@@ -361,7 +377,9 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     const entry = admitted(name, caller);
     if (!isPlainMap(data)) throw new ServiceError('invalid-argument', 'The argument must be a map');
     const requestId = requestIdOf(data);
-    const storePath = caller ? rules.storeOf(caller) : null;
+    // Through `read`: at once on SQLite; a section that writes nothing on a store that loads over the network.
+    const storeRead = caller ? store.read(() => rules.storeOf(caller)) : null;
+    const storePath = isThenable(storeRead) ? await storeRead : storeRead;
     const timeoutMs = entry.opts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     const signal = new CallSignal();
     const address = typeof origin.address === 'string' && origin.address !== '' ? origin.address : undefined;
@@ -370,6 +388,18 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
 
     // Without a caller there is nobody to keep an answer for.
     if (requestId === null || !caller) {
+      // A store that cannot answer without waiting (no `peek`) runs the synchronous part as a section of its own,
+      // its reads and commits then served from what the section loaded; on SQLite each commit is its own.
+      if (!answers.peek) {
+        const first = startedInSection(entry, data, ctx);
+        return decodeMap(
+          await withTimeout(
+            first.then((o) => settleLater(name, o, data, ctx)),
+            timeoutMs,
+            abort,
+          ),
+        );
+      }
       return decodeMap(await withTimeout(run(name, entry, data, ctx), timeoutMs, abort));
     }
 

@@ -95,6 +95,7 @@ export function keepOrderFigures(store: DocStore): DocStore {
     },
     runTransaction,
     section: (fn) => store.section(fn),
+    read: (fn) => store.read(fn),
     transact: (fn) => store.transact(keepingIn(fn)),
     onCommit: (listener) => store.onCommit(listener),
     close: () => store.close(),

@@ -107,6 +107,11 @@ export interface StoreDriver {
   /** Background work that outlives its process. */
   readonly jobs: JobQueue;
   readonly events: StoreEvents;
+  /**
+   * The secret that signs the sign-in tokens, kept in the database for every process that shares it (made once by
+   * the first); absent when AUTH_SECRET is set or the driver is one process's own (the secret file in DATA_DIR).
+   */
+  readonly signingSecret?: Buffer;
   /** Closes every part; nothing may be called afterwards. */
   close(): Awaitable<void>;
 }

@@ -5,17 +5,19 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { QuerySpec, WriteOp } from '../../common/protocol.ts';
 import type { WireMap, WireTimestamp } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { ACTED, type AnswerKey, MAX_DOC_BYTES, type StoreDriver } from './driver.ts';
+import { openPgDriver } from './pg/pg_driver.ts';
+import { emptiedTestDatabase, pgUnavailable, stopTestCluster } from './pg/testing/cluster.ts';
 import { openSqliteDriver } from './sqlite_driver.ts';
 import type { CommitResult } from './types.ts';
 
 /** An empty place for a driver's data: opened as often as a case needs, and dropped after it. */
 interface Place {
-  open(): StoreDriver;
+  open(): StoreDriver | Promise<StoreDriver>;
   drop(): void;
 }
 
@@ -27,7 +29,27 @@ function sqlitePlace(): Place {
   };
 }
 
-const DRIVERS: { name: string; place: () => Place }[] = [{ name: 'sqlite', place: sqlitePlace }];
+/** An emptied database; the driver opened on it is closed by the case, the database kept for the next. */
+function pgPlace(): Place {
+  const url = emptiedTestDatabase();
+  return {
+    open: async () => openPgDriver(await url, { poolSize: 3, log: () => {} }),
+    drop: () => {},
+  };
+}
+
+afterAll(() => stopTestCluster());
+
+const DRIVERS: { name: string; place: () => Place }[] = [
+  { name: 'sqlite', place: sqlitePlace },
+  ...(pgUnavailable ? [] : [{ name: 'postgres', place: pgPlace }]),
+];
+
+/**
+ * Runs fn as a section of its own and answers its value: reads and commits outside a section are SQLite's alone
+ * (a driver that loads over the network serves them in sections).
+ */
+const sec = <T>(d: StoreDriver, fn: () => T): Promise<T> => Promise.resolve(d.docs.section(fn));
 
 const set = (path: string, data: WireMap): WriteOp => ({ op: 'set', path, data });
 const update = (path: string, data: WireMap): WriteOp => ({ op: 'update', path, data });
@@ -50,7 +72,7 @@ type Case = [name: string, run: (place: Place) => Promise<void>];
 
 /** Opens the driver, runs fn on it and closes it. */
 async function withDriver(place: Place, fn: (d: StoreDriver) => Promise<void> | void): Promise<void> {
-  const d = place.open();
+  const d = await place.open();
   try {
     await fn(d);
   } finally {
@@ -62,102 +84,115 @@ const CASES: Case[] = [
   [
     'get: a missing document is null; a committed one comes back with its times',
     (place) =>
-      withDriver(place, ({ docs }) => {
-        expect(docs.get('c/a')).toBeNull();
-        const r = docs.commit([set('c/a', { n: 1, s: 'x' })]);
-        const d = docs.get('c/a');
-        expect(d).toMatchObject({ path: 'c/a', parent: 'c', id: 'a', data: { n: 1, s: 'x' } });
-        expect(d?.createTime).toEqual(r.commitTime);
-        expect(d?.updateTime).toEqual(r.commitTime);
-        const later = docs.commit([update('c/a', { n: 2 })]);
-        expect(docs.get('c/a')?.createTime).toEqual(r.commitTime);
-        expect(docs.get('c/a')?.updateTime).toEqual(later.commitTime);
-        expect(docs.get('c/a/sub/b')).toBeNull();
+      withDriver(place, async (d) => {
+        const { docs } = d;
+        expect(await sec(d, () => docs.get('c/a'))).toBeNull();
+        const r = await sec(d, () => docs.commit([set('c/a', { n: 1, s: 'x' })]));
+        const got = await sec(d, () => docs.get('c/a'));
+        expect(got).toMatchObject({ path: 'c/a', parent: 'c', id: 'a', data: { n: 1, s: 'x' } });
+        expect(got?.createTime).toEqual(r.commitTime);
+        expect(got?.updateTime).toEqual(r.commitTime);
+        const later = await sec(d, () => docs.commit([update('c/a', { n: 2 })]));
+        const again = await sec(d, () => docs.get('c/a'));
+        expect(again?.createTime).toEqual(r.commitTime);
+        expect(again?.updateTime).toEqual(later.commitTime);
+        expect(await sec(d, () => docs.get('c/a/sub/b'))).toBeNull();
       }),
   ],
   [
     'query: equality, order, limit and an empty collection',
     (place) =>
-      withDriver(place, ({ docs }) => {
-        docs.commit([1, 2, 3, 4, 5].map((i) => set(`p/${i}`, { cat: i % 2 === 0 ? 'even' : 'odd', price: 10 - i })));
-        const odd = docs.query({
-          collection: 'p',
-          where: [{ field: 'cat', op: '==', value: 'odd' }],
-          orderBy: [{ field: 'price', dir: 'asc' }],
-        });
-        expect(odd.map((d) => d.id)).toEqual(['5', '3', '1']);
+      withDriver(place, async (d) => {
+        const { docs } = d;
+        await sec(d, () =>
+          docs.commit([1, 2, 3, 4, 5].map((i) => set(`p/${i}`, { cat: i % 2 === 0 ? 'even' : 'odd', price: 10 - i }))),
+        );
+        const ids = (q: QuerySpec) => sec(d, () => docs.query(q).map((x) => x.id));
         expect(
-          docs.query({ ...all('p'), orderBy: [{ field: 'price', dir: 'desc' }], limit: 2 }).map((d) => d.id),
-        ).toEqual(['1', '2']);
-        expect(docs.query(all('p')).map((d) => d.id)).toEqual(['1', '2', '3', '4', '5']);
-        expect(docs.query(all('none'))).toEqual([]);
+          await ids({
+            collection: 'p',
+            where: [{ field: 'cat', op: '==', value: 'odd' }],
+            orderBy: [{ field: 'price', dir: 'asc' }],
+          }),
+        ).toEqual(['5', '3', '1']);
+        expect(await ids({ ...all('p'), orderBy: [{ field: 'price', dir: 'desc' }], limit: 2 })).toEqual(['1', '2']);
+        expect(await ids(all('p'))).toEqual(['1', '2', '3', '4', '5']);
+        expect(await ids(all('none'))).toEqual([]);
       }),
   ],
   [
     'count: a whole collection and a filtered one, after deletes',
     (place) =>
-      withDriver(place, ({ docs }) => {
-        docs.commit([1, 2, 3, 4].map((i) => set(`p/${i}`, { big: i > 2 })));
-        expect(docs.count(all('p'))).toBe(4);
-        expect(docs.count({ ...all('p'), where: [{ field: 'big', op: '==', value: true }] })).toBe(2);
-        docs.commit([del('p/4')]);
-        expect(docs.count(all('p'))).toBe(3);
-        expect(docs.count(all('none'))).toBe(0);
+      withDriver(place, async (d) => {
+        const { docs } = d;
+        const count = (q: QuerySpec) => sec(d, () => docs.count(q));
+        await sec(d, () => docs.commit([1, 2, 3, 4].map((i) => set(`p/${i}`, { big: i > 2 }))));
+        expect(await count(all('p'))).toBe(4);
+        expect(await count({ ...all('p'), where: [{ field: 'big', op: '==', value: true }] })).toBe(2);
+        await sec(d, () => docs.commit([del('p/4')]));
+        expect(await count(all('p'))).toBe(3);
+        expect(await count(all('none'))).toBe(0);
       }),
   ],
   [
     'commit: all writes of a batch or none; an update of a missing document is "not-found"',
     (place) =>
-      withDriver(place, ({ docs }) => {
-        const r = docs.commit([set('c/a', { n: 1 }), set('c/b', { n: 2 }), set('c/a', { n: 3 })]);
+      withDriver(place, async (d) => {
+        const { docs } = d;
+        const r = await sec(d, () => docs.commit([set('c/a', { n: 1 }), set('c/b', { n: 2 }), set('c/a', { n: 3 })]));
         // A document written twice appears once, with its final state.
         expect(r.changes.map((c) => [c.path, c.after?.data])).toEqual([
           ['c/a', { n: 3 }],
           ['c/b', { n: 2 }],
         ]);
-        expect(codeOf(() => docs.commit([set('c/x', { n: 1 }), update('c/missing', { n: 1 })]))).toBe('not-found');
-        expect(docs.get('c/x')).toBeNull();
-        expect(docs.get('c/missing')).toBeNull();
+        const code = await sec(d, () =>
+          codeOf(() => docs.commit([set('c/x', { n: 1 }), update('c/missing', { n: 1 })])),
+        );
+        expect(code).toBe('not-found');
+        expect(await sec(d, () => docs.get('c/x'))).toBeNull();
+        expect(await sec(d, () => docs.get('c/missing'))).toBeNull();
       }),
   ],
   [
     'missing documents: a delete of one changes nothing, and is heard of by nobody',
     (place) =>
-      withDriver(place, ({ docs, events }) => {
+      withDriver(place, async (d) => {
+        const { docs, events } = d;
         const heard: CommitResult[] = [];
         events.onCommit((r) => heard.push(r));
-        const r = docs.commit([del('c/none')]);
+        const r = await sec(d, () => docs.commit([del('c/none')]));
         expect(r.changes).toEqual([]);
         expect(heard).toEqual([]);
-        expect(docs.count(all('c'))).toBe(0);
+        expect(await sec(d, () => docs.count(all('c')))).toBe(0);
       }),
   ],
   [
     'oversized documents are refused and leave the batch unwritten',
     (place) =>
-      withDriver(place, ({ docs }) => {
+      withDriver(place, async (d) => {
+        const { docs } = d;
         const big = 'x'.repeat(MAX_DOC_BYTES);
-        expect(codeOf(() => docs.commit([set('c/ok', { n: 1 }), set('c/big', { big })]))).toBe('invalid-argument');
-        expect(docs.get('c/ok')).toBeNull();
-        expect(docs.get('c/big')).toBeNull();
+        const code = await sec(d, () => codeOf(() => docs.commit([set('c/ok', { n: 1 }), set('c/big', { big })])));
+        expect(code).toBe('invalid-argument');
+        expect(await sec(d, () => docs.get('c/ok'))).toBeNull();
+        expect(await sec(d, () => docs.get('c/big'))).toBeNull();
         // Just under the limit is kept whole.
         const under = 'y'.repeat(MAX_DOC_BYTES - 100);
-        docs.commit([set('c/under', { under })]);
-        expect(docs.get('c/under')?.data.under).toBe(under);
+        await sec(d, () => docs.commit([set('c/under', { under })]));
+        expect((await sec(d, () => docs.get('c/under')))?.data.under).toBe(under);
       }),
   ],
   [
     'U+0000 in a string (a value, a key) is kept, found by equality, and reads back after a reopen',
     async (place) => {
       const text = 'a\u0000b';
-      await withDriver(place, ({ docs }) => {
-        docs.commit([set('c/z', { s: text, m: { [`k${text}`]: 1 } })]);
-        expect(docs.query({ ...all('c'), where: [{ field: 's', op: '==', value: text }] }).map((d) => d.id)).toEqual([
-          'z',
-        ]);
+      await withDriver(place, async (d) => {
+        await sec(d, () => d.docs.commit([set('c/z', { s: text, m: { [`k${text}`]: 1 } })]));
+        const found = await sec(d, () => d.docs.query({ ...all('c'), where: [{ field: 's', op: '==', value: text }] }));
+        expect(found.map((x) => x.id)).toEqual(['z']);
       });
-      await withDriver(place, ({ docs }) => {
-        expect(docs.get('c/z')?.data).toEqual({ s: text, m: { [`k${text}`]: 1 } });
+      await withDriver(place, async (d) => {
+        expect((await sec(d, () => d.docs.get('c/z')))?.data).toEqual({ s: text, m: { [`k${text}`]: 1 } });
       });
     },
   ],
@@ -165,19 +200,19 @@ const CASES: Case[] = [
     'commit times rise, also across a reopen with the clock set back',
     async (place) => {
       let last = 0;
-      await withDriver(place, ({ docs }) => {
+      await withDriver(place, async (d) => {
         for (let i = 0; i < 3; i++) {
-          const t = micros(docs.commit([set('c/t', { i })]).commitTime);
+          const t = micros((await sec(d, () => d.docs.commit([set('c/t', { i })]))).commitTime);
           expect(t).toBeGreaterThan(last);
           last = t;
         }
       });
       const back = vi.spyOn(Date, 'now').mockReturnValue(Math.floor(last / 1000) - 60_000);
       try {
-        await withDriver(place, ({ docs }) => {
-          const t = micros(docs.commit([set('c/t', { i: 9 })]).commitTime);
+        await withDriver(place, async (d) => {
+          const t = micros((await sec(d, () => d.docs.commit([set('c/t', { i: 9 })]))).commitTime);
           expect(t).toBeGreaterThan(last);
-          expect(docs.get('c/t')?.data).toEqual({ i: 9 });
+          expect((await sec(d, () => d.docs.get('c/t')))?.data).toEqual({ i: 9 });
         });
       } finally {
         back.mockRestore();
@@ -187,19 +222,22 @@ const CASES: Case[] = [
   [
     'onCommit: a listener that commits in turn is heard after the commit being told, by every listener',
     (place) =>
-      withDriver(place, ({ docs, events }) => {
+      withDriver(place, async (d) => {
+        const { docs, events } = d;
         const first: string[] = [];
         const second: string[] = [];
+        let inner: unknown = null;
         events.onCommit((r) => {
           const path = r.changes[0]?.path ?? '';
           first.push(path);
-          if (path === 'c/a') docs.commit([set('c/b', { n: 1 })]);
+          if (path === 'c/a') inner = docs.section(() => docs.commit([set('c/b', { n: 1 })]));
         });
         events.onCommit((r) => second.push(r.changes[0]?.path ?? ''));
-        docs.commit([set('c/a', { n: 1 })]);
+        await sec(d, () => docs.commit([set('c/a', { n: 1 })]));
+        await inner;
         expect(first).toEqual(['c/a', 'c/b']);
         expect(second).toEqual(['c/a', 'c/b']);
-        expect(docs.get('c/b')).not.toBeNull();
+        expect(await sec(d, () => docs.get('c/b'))).not.toBeNull();
       }),
   ],
   [
@@ -262,7 +300,7 @@ const CASES: Case[] = [
           }
         })();
         expect(thrown).toBe('not-found');
-        expect(docs.get('c/a')?.data).toEqual({ n: 1 });
+        expect((await docs.section(() => docs.get('c/a')))?.data).toEqual({ n: 1 });
         const { value, result } = await docs.transact((tx) => {
           const n = (tx.get('c/a')?.data.n as number) + 1;
           tx.write(set('c/a', { n }));

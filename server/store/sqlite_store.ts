@@ -1080,6 +1080,9 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       then();
       return atomically(fn);
     },
+    read(fn) {
+      return fn();
+    },
     transact(fn) {
       try {
         return Promise.resolve(store.section(() => run(fn)));

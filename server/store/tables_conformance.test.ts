@@ -2,9 +2,11 @@
 // DRIVERS: a second driver is one more line there, opening empty tables of its own.
 
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AuthTables, NewLetter } from './auth_tables.ts';
 import type { FileRecords } from './file_records.ts';
+import { openPgDriver } from './pg/pg_driver.ts';
+import { emptiedTestDatabase, pgUnavailable, stopTestCluster } from './pg/testing/cluster.ts';
 import { sqliteAuthTables } from './sqlite_auth_tables.ts';
 import { sqliteFileRecords } from './sqlite_file_records.ts';
 
@@ -19,7 +21,17 @@ function sqliteMemory(): Opened {
   return { auth: sqliteAuthTables(db), files: sqliteFileRecords(db), close: () => void db.close() };
 }
 
-const DRIVERS: { name: string; open: () => Opened | Promise<Opened> }[] = [{ name: 'sqlite', open: sqliteMemory }];
+async function pgEmptied(): Promise<Opened> {
+  const d = await openPgDriver(await emptiedTestDatabase(), { poolSize: 2, log: () => {} });
+  return { auth: d.auth, files: d.files, close: () => d.close() };
+}
+
+afterAll(() => stopTestCluster());
+
+const DRIVERS: { name: string; open: () => Opened | Promise<Opened> }[] = [
+  { name: 'sqlite', open: sqliteMemory },
+  ...(pgUnavailable ? [] : [{ name: 'postgres', open: pgEmptied }]),
+];
 
 const letter = (recipient: string, nextAt: number, extra: Partial<NewLetter> = {}): NewLetter => ({
   kind: 'password-reset',

@@ -54,6 +54,12 @@ export interface DocStore {
    */
   section<T>(fn: () => T): T | Promise<T>;
   /**
+   * Runs fn's reads (and the rules' checks over them) as one look at the committed store, for a route that reads
+   * outside any section: on SQLite fn runs at once, as a plain read; a driver that loads over the network runs it
+   * as a section that writes nothing and answers a promise. fn writes nothing.
+   */
+  read<T>(fn: () => T): T | Promise<T>;
+  /**
    * One transaction as a section of its own, for code that commits after an `await`: fn may run more than once,
    * like a section's body; the promise settles once it has committed.
    */

@@ -1,5 +1,5 @@
 // Operator command: prints a one-time support link for a ticket whose store has granted access.
-//   DATA_DIR=./data PUBLIC_URL=https://shop.example/ npx tsx server/support/support_link_cli.ts <ticket id>
+//   DATA_DIR=./data (or DATABASE_URL=postgres://…) PUBLIC_URL=https://shop.example/ npx tsx server/support/support_link_cli.ts <ticket id>
 // The link goes to standard output only; nothing of it is written anywhere else.
 
 import { resolve } from 'node:path';
@@ -14,19 +14,19 @@ if (ticketId === '') {
   console.error('Usage: support_link_cli.ts <ticket id>   (DATA_DIR and PUBLIC_URL as for the server)');
   process.exit(2);
 }
-const driver = openStoreDriver({ dataDir });
+const driver = await openStoreDriver({ dataDir, databaseUrl: process.env.DATABASE_URL });
 const store = driver.docs;
 const auth = createAuthService({
   tables: driver.auth,
-  secret: loadOrCreateSecret(dataDir),
+  secret: driver.signingSecret ?? loadOrCreateSecret(dataDir),
   publicUrl,
   log: () => {},
 });
 try {
-  console.log(mintSupportLink({ store, auth, publicUrl }, ticketId));
+  console.log(await store.section(() => mintSupportLink({ store, auth, publicUrl }, ticketId)));
 } catch (e) {
   console.error(e instanceof SupportLinkError ? e.message : 'The link could not be made');
   process.exitCode = 1;
 } finally {
-  driver.close();
+  await driver.close();
 }

@@ -1,0 +1,388 @@
+import pg from 'pg';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { WireMap } from '../../../common/values.ts';
+import { openPgEngine, type PgEngine, type PgEngineOptions, type SectionTx } from './engine.ts';
+import { migratePg, PG_SCHEMA_STEPS, PgSchemaTooNewError } from './schema.ts';
+import { createTestDatabase, pgUnavailable, stopTestCluster } from './testing/cluster.ts';
+
+if (pgUnavailable) console.warn(`The PostgreSQL store's tests are skipped: ${pgUnavailable}`);
+const suite = pgUnavailable ? describe.skip : describe;
+
+/** The next number of a counter, and a document named by it (made, so that a number taken twice fails). */
+function takeNumber(tx: SectionTx): number {
+  const n = ((tx.get('counters/sales')?.data.n as number | undefined) ?? 0) + 1;
+  tx.write({ op: 'set', path: 'counters/sales', data: { n } });
+  tx.write({ op: 'set', path: `numbers/${String(n).padStart(4, '0')}`, data: { n } });
+  return n;
+}
+
+/** Opens the shift unless one is open: answers who opened it. */
+const openShift = (who: string) => (tx: SectionTx) => {
+  const open = tx.get('shifts/open');
+  if (open) return `open by ${open.data.by}`;
+  tx.write({ op: 'set', path: 'shifts/open', data: { by: who } });
+  return 'opened';
+};
+
+/** A beforeCommit hook that holds the first commit of each of n sections until all n have come to it. */
+function barrier(n: number) {
+  let arrived = 0;
+  let release: () => void = () => {};
+  const all = new Promise<void>((r) => {
+    release = r;
+  });
+  let passed = false;
+  return async () => {
+    if (passed) return;
+    if (++arrived === n) {
+      passed = true;
+      release();
+    }
+    await all;
+  };
+}
+
+const all = (collection: string) => ({ collection, where: [], orderBy: [] });
+
+suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailable})` : ''}`, () => {
+  let url: string;
+  let admin: pg.Pool;
+  const engines: PgEngine[] = [];
+
+  async function engine(opts: Partial<PgEngineOptions> = {}): Promise<PgEngine> {
+    const e = await openPgEngine({ connectionString: url, poolSize: 4, log: () => {}, ...opts });
+    engines.push(e);
+    return e;
+  }
+
+  beforeAll(async () => {
+    url = await createTestDatabase();
+    admin = new pg.Pool({ connectionString: url, max: 2 });
+    await migratePg(admin);
+  }, 60_000);
+
+  beforeEach(async () => {
+    await admin.query('TRUNCATE documents, collections, change_log, fn_answers');
+    await admin.query('UPDATE commit_seq SET seq = 0');
+  });
+
+  afterEach(async () => {
+    for (const e of engines.splice(0)) await e.close();
+  });
+
+  afterAll(async () => {
+    await admin?.end();
+    stopTestCluster();
+  });
+
+  describe('migrations', () => {
+    it('run once when several processes open one new database at once, and refuse a newer database', async () => {
+      const fresh = await createTestDatabase();
+      const pools = Array.from({ length: 4 }, () => new pg.Pool({ connectionString: fresh, max: 1 }));
+      try {
+        const ran = await Promise.all(pools.map((p) => migratePg(p)));
+        expect(ran.map((r) => r.length).sort()).toEqual([0, 0, 0, PG_SCHEMA_STEPS.length]);
+        const { rows } = await (pools[0] as pg.Pool).query('SELECT version FROM pg_schema_steps ORDER BY version');
+        expect(rows.map((r) => r.version)).toEqual(PG_SCHEMA_STEPS.map((s) => s.version));
+        await (pools[0] as pg.Pool).query("INSERT INTO pg_schema_steps (version, what) VALUES (99, 'from later')");
+        await expect(migratePg(pools[1] as pg.Pool)).rejects.toBeInstanceOf(PgSchemaTooNewError);
+      } finally {
+        for (const p of pools) await p.end();
+      }
+    });
+  });
+
+  describe('sections', () => {
+    it('keep the stored form: encoded JSON with U+0000, key columns, create and update times', async () => {
+      const a = await engine();
+      const data: WireMap = {
+        name: 'a\u0000b',
+        phone_key: '0721',
+        session_id: 7,
+        flag: true,
+        m: { $t: 'map', v: { $t: 'x' } },
+      };
+      const first = await a.section((tx) => tx.write({ op: 'set', path: 'customers/c1', data }));
+      const second = await a.section((tx) => tx.write({ op: 'update', path: 'customers/c1', data: { 'x.y': 1 } }));
+      const b = await engine();
+      const got = await b.get('customers/c1');
+      expect(got?.data).toEqual({ ...data, x: { y: 1 } });
+      expect(got?.createTime).toEqual(first.result.commitTime);
+      expect(got?.updateTime).toEqual(second.result.commitTime);
+      const { rows } = await admin.query('SELECT key_phone_key, key_session_id, key_plate_key, data FROM documents');
+      expect(rows).toEqual([
+        { key_phone_key: '0721', key_session_id: 7, key_plate_key: null, data: JSON.stringify(got?.data) },
+      ]);
+      expect(
+        await b.query({
+          collection: 'customers',
+          where: [{ field: 'phone_key', op: '==', value: '0721' }],
+          orderBy: [],
+        }),
+      ).toHaveLength(1);
+    });
+
+    it('run again, once, when a competitor commits between a run and its commit; the answer is kept once', async () => {
+      const b = await engine();
+      let competed = false;
+      const a = await engine({
+        beforeCommit: async () => {
+          if (competed) return;
+          competed = true;
+          await b.section((tx) => tx.write({ op: 'set', path: 'counters/sales', data: { n: 10 } }));
+        },
+      });
+      const first = await b.section((tx) => tx.write({ op: 'set', path: 'counters/sales', data: { n: 1 } }));
+      await a.heard(first.result.seq);
+      await a.load(['counters/sales']);
+      let bodies = 0;
+      const { value, result } = await a.section((tx) => {
+        bodies++;
+        const n = takeNumber(tx);
+        tx.keepAnswer({ scope: 's', name: 'sale', requestId: 'r1', uid: 'u', answer: `{"n":${n}}`, createdAt: 1 });
+        return n;
+      });
+      // Run 1 lost to the competitor; run 2 ran with the counter locked (the number's document is written blind).
+      expect({ value, runs: result.runs, bodies }).toEqual({ value: 11, runs: 2, bodies: 2 });
+      expect(result.changes.map((c) => c.path)).toEqual(['counters/sales', 'numbers/0011']);
+      expect(await b.readAnswer({ scope: 's', name: 'sale', requestId: 'r1', uid: 'u' })).toBe('{"n":11}');
+      const { rows } = await admin.query('SELECT count(*)::int AS n FROM fn_answers');
+      expect(rows[0].n).toBe(1);
+      await a.section((tx) =>
+        tx.keepAnswer({
+          scope: 's',
+          name: 'sale',
+          requestId: 'r1',
+          uid: 'u',
+          answer: 'acted',
+          createdAt: 2,
+          ifAbsent: true,
+        }),
+      );
+      expect(await b.readAnswer({ scope: 's', name: 'sale', requestId: 'r1', uid: 'u' })).toBe('{"n":11}');
+    });
+
+    it('that queried a collection run again when another adds to it before their commit', async () => {
+      const b = await engine();
+      let compete = false;
+      const a = await engine({
+        beforeCommit: async () => {
+          if (!compete) return;
+          compete = false;
+          await b.section((tx) => tx.write({ op: 'set', path: 'products/p2', data: { qty: 3 } }));
+        },
+      });
+      await a.section((tx) => tx.write({ op: 'set', path: 'products/p1', data: { qty: 1 } }));
+      await a.query(all('products'));
+      compete = true;
+      const { value, result } = await a.section((tx) => {
+        const total = tx.query(all('products')).reduce((sum, d) => sum + (d.data.qty as number), 0);
+        tx.write({ op: 'set', path: 'totals/stock', data: { total } });
+        return total;
+      });
+      expect({ value, runs: result.runs }).toEqual({ value: 4, runs: 2 });
+      expect(await b.get('totals/stock')).toMatchObject({ data: { total: 4 } });
+    });
+
+    it('2 × 500 numbers taken from one counter by two instances with their own pools are 1…1000, none twice', async () => {
+      const [a, b] = [await engine(), await engine()];
+      const taken: number[] = [];
+      const maxRuns: number[] = [];
+      const worker = async (e: PgEngine, count: number) => {
+        for (let i = 0; i < count; i++) {
+          const { value, result } = await e.section(takeNumber);
+          taken.push(value);
+          maxRuns.push(result.runs);
+        }
+      };
+      // Four callers in each instance, 125 numbers each.
+      await Promise.all([a, b].flatMap((e) => Array.from({ length: 4 }, () => worker(e, 125))));
+      expect(taken.sort((x, y) => x - y)).toEqual(Array.from({ length: 1000 }, (_, i) => i + 1));
+      const { rows } = await admin.query("SELECT count(*)::int AS n FROM documents WHERE parent = 'numbers'");
+      expect(rows[0].n).toBe(1000);
+      expect(await a.get('counters/sales')).toMatchObject({ data: { n: 1000 } });
+    }, 60_000);
+
+    it('of two creators of one absent document, one wins and the other sees it made', async () => {
+      // Both read the shift as absent before either commits.
+      const meet = barrier(2);
+      const [a, b] = [await engine({ beforeCommit: meet }), await engine({ beforeCommit: meet })];
+      const answers = await Promise.all([a.section(openShift('a')), b.section(openShift('b'))]);
+      const values = answers.map((x) => x.value);
+      const winner = values[0] === 'opened' ? 'a' : 'b';
+      expect(values.sort()).toEqual([`open by ${winner}`, 'opened'].sort());
+      expect(await (winner === 'a' ? b : a).get('shifts/open')).toMatchObject({ data: { by: winner } });
+      const { rows } = await admin.query("SELECT data FROM documents WHERE path = 'shifts/open'");
+      expect(rows).toEqual([{ data: JSON.stringify({ by: winner }) }]);
+    });
+
+    it('one call run by two processes at once acts once: the other finds the answer kept', async () => {
+      const meet = barrier(2);
+      const [a, b] = [await engine({ beforeCommit: meet }), await engine({ beforeCommit: meet })];
+      const key = { scope: 'stores/s1', name: 'sale', requestId: 'r7', uid: 'u1' };
+      // What the call does reads nothing: only the answer read as absent keeps the second from acting too.
+      const call = (who: string) => (tx: SectionTx) => {
+        const kept = tx.readAnswer(key);
+        if (kept !== null) return kept;
+        tx.write({ op: 'set', path: `acts/${who}`, data: {} });
+        const answer = JSON.stringify({ by: who });
+        tx.keepAnswer({ ...key, answer, createdAt: 1 });
+        return answer;
+      };
+      const answers = await Promise.all([a.section(call('a')), b.section(call('b'), { answers: [key] })]);
+      const { rows } = await admin.query("SELECT id FROM documents WHERE parent = 'acts'");
+      expect(rows).toHaveLength(1);
+      const kept = JSON.stringify({ by: rows[0].id });
+      expect(answers.map((x) => x.value)).toEqual([kept, kept]);
+      expect(await a.readAnswer(key)).toBe(kept);
+    });
+
+    it('on a store never read, load all a run missed together: a sale completes in its second run', async () => {
+      const a = await engine();
+      await a.section((tx) => {
+        tx.write({ op: 'set', path: 'stores/s1/settings/main', data: { vat: 20 } });
+        tx.write({ op: 'set', path: 'stores/s1/counters/sales', data: { n: 41 } });
+        for (const id of ['p1', 'p2']) tx.write({ op: 'set', path: `stores/s1/products/${id}`, data: { qty: 5 } });
+      });
+      const b = await engine();
+      const sale = (tx: SectionTx) => {
+        const vat = tx.get('stores/s1/settings/main')?.data.vat as number;
+        const n = (tx.get('stores/s1/counters/sales')?.data.n as number) + 1;
+        const products = tx.query(all('stores/s1/products'));
+        tx.write({ op: 'set', path: 'stores/s1/counters/sales', data: { n } });
+        for (const p of products) tx.write({ op: 'update', path: p.path, data: { qty: (p.data.qty as number) - 1 } });
+        tx.write({ op: 'set', path: `stores/s1/sales/${n}`, data: { vat, lines: products.length } });
+        return n;
+      };
+      const { value, result } = await b.section(sale);
+      expect({ value, runs: result.runs }).toEqual({ value: 42, runs: 2 });
+      expect((await a.query(all('stores/s1/products'))).map((d) => d.data.qty)).toEqual([4, 4]);
+      expect(await a.get('stores/s1/sales/42')).toMatchObject({ data: { vat: 20, lines: 2 } });
+    });
+
+    it('complete within 3 runs against a competitor committing in a loop', async () => {
+      const [busy, slow] = [await engine(), await engine()];
+      const first = await busy.section((tx) => tx.write({ op: 'set', path: 'counters/sales', data: { n: 0 } }));
+      await slow.heard(first.result.seq);
+      await slow.load(['counters/sales']);
+      let stop = false;
+      const loop = (async () => {
+        while (!stop) await busy.section(takeNumber);
+      })();
+      const runs: number[] = [];
+      for (let i = 0; i < 10; i++) runs.push((await slow.section(takeNumber)).result.runs);
+      stop = true;
+      await loop;
+      expect(Math.max(...runs)).toBeLessThanOrEqual(3);
+    }, 30_000);
+  });
+
+  describe('changes across processes', () => {
+    it('a commit of one instance is heard by the other, which drops its older copy, in commit order', async () => {
+      const [a, b] = [await engine(), await engine()];
+      await a.section((tx) => tx.write({ op: 'set', path: 'products/p1', data: { qty: 1 } }));
+      await b.get('products/p1');
+      await b.query(all('products'));
+      const heard: { seq: number; paths: string[]; local: boolean }[] = [];
+      b.onChange((e) => heard.push({ seq: e.seq, paths: e.docs.map((d) => d.path), local: e.local !== null }));
+      const { result } = await a.section((tx) => {
+        tx.write({ op: 'update', path: 'products/p1', data: { qty: 2 } });
+        tx.write({ op: 'set', path: 'products/p2', data: { qty: 5 } });
+      });
+      const own = await b.section((tx) => tx.write({ op: 'delete', path: 'products/p2' }));
+      await b.heard(own.result.seq);
+      expect(heard).toEqual([
+        { seq: result.seq, paths: ['products/p1', 'products/p2'], local: false },
+        { seq: own.result.seq, paths: ['products/p2'], local: true },
+      ]);
+      expect((await b.get('products/p1'))?.data).toEqual({ qty: 2 });
+      expect((await b.query(all('products'))).map((d) => d.id)).toEqual(['p1']);
+    });
+
+    it('a commit made while the other instance loads is seen: the older rows loaded are not kept', async () => {
+      const a = await engine();
+      await a.section((tx) => {
+        tx.write({ op: 'set', path: 'products/p1', data: { qty: 1 } });
+        tx.write({ op: 'set', path: 'settings/main', data: { qty: 1 } });
+      });
+      let hold: (() => Promise<void>) | null = null;
+      const b = await engine({ afterLoad: () => hold?.() ?? Promise.resolve() });
+      let n = 0;
+      for (const [path, load] of [
+        ['products/p1', () => b.query(all('products'))],
+        ['settings/main', () => b.get('settings/main')],
+      ] as const) {
+        // The load has read its rows; the other commits, and this instance hears of it before it takes them in.
+        n++;
+        hold = async () => {
+          hold = null;
+          const { result } = await a.section((tx) => tx.write({ op: 'update', path, data: { n } }));
+          await b.heard(result.seq);
+        };
+        await load();
+        expect(hold).toBeNull();
+        expect((await b.get(path))?.data).toEqual({ qty: 1, n });
+      }
+      expect((await b.query(all('products')))[0]?.data).toEqual({ qty: 1, n: 1 });
+    });
+
+    it('a commit too big for a notice is read from the change log', async () => {
+      const [a, b] = [await engine(), await engine()];
+      const heard: number[] = [];
+      b.onChange((e) => heard.push(e.docs.length));
+      const { result } = await a.section((tx) => {
+        for (let i = 0; i < 400; i++) tx.write({ op: 'set', path: `lines/line-${'x'.repeat(20)}-${i}`, data: { i } });
+      });
+      await b.heard(result.seq);
+      expect(heard).toEqual([400]);
+    });
+
+    it('after its listening connection is killed, an instance catches up from the change log', async () => {
+      const [a, b] = [await engine(), await engine()];
+      const heard: number[] = [];
+      b.onChange((e) => heard.push(e.seq));
+      await b.query(all('products'));
+      const pid = b.listenerPid();
+      expect(pid).not.toBeNull();
+      await admin.query('SELECT pg_terminate_backend($1)', [pid]);
+      const seqs: number[] = [];
+      for (let i = 1; i <= 3; i++) {
+        seqs.push((await a.section((tx) => tx.write({ op: 'set', path: 'products/p1', data: { i } }))).result.seq);
+      }
+      await b.heard(seqs.at(-1) as number);
+      expect(heard).toEqual(seqs);
+      expect(b.listenerPid()).not.toBe(pid);
+      expect((await b.query(all('products'))).map((d) => d.data)).toEqual([{ i: 3 }]);
+    });
+
+    it('the change log keeps the commits of the time asked, and always the last', async () => {
+      const a = await engine();
+      for (let i = 0; i < 3; i++) await a.section((tx) => tx.write({ op: 'set', path: 'c/x', data: { i } }));
+      expect(await a.pruneChangeLog(60_000)).toBe(0);
+      expect(await a.pruneChangeLog(0)).toBe(2);
+      const { rows } = await admin.query('SELECT seq::int FROM change_log');
+      expect(rows).toEqual([{ seq: 3 }]);
+    });
+
+    it('commit times rise across instances whose clocks are an hour apart', async () => {
+      const ahead = await engine({ now: () => Date.now() + 3_600_000 });
+      const behind = await engine({ now: () => Date.now() - 3_600_000 });
+      const times: { seq: number; us: number }[] = [];
+      for (let i = 0; i < 10; i++) {
+        for (const e of [ahead, behind]) {
+          const { result } = await e.section(takeNumber);
+          times.push({ seq: result.seq, us: result.commitTime.s * 1e6 + result.commitTime.n / 1000 });
+        }
+      }
+      // The one behind also writes what it has only heard of, never below it.
+      const last = times.at(-1) as { seq: number };
+      await behind.heard(last.seq);
+      const other = await behind.section((tx) => tx.write({ op: 'set', path: 'other/x', data: {} }));
+      times.push({ seq: other.result.seq, us: other.result.commitTime.s * 1e6 + other.result.commitTime.n / 1000 });
+      const bySeq = [...times].sort((x, y) => x.seq - y.seq);
+      for (let i = 1; i < bySeq.length; i++) {
+        expect((bySeq[i] as { us: number }).us).toBeGreaterThan((bySeq[i - 1] as { us: number }).us);
+      }
+    });
+  });
+});

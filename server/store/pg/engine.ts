@@ -1,0 +1,1298 @@
+// The document store's engine on PostgreSQL, for several server processes over one database.
+//
+// A section is a synchronous body run against what this process has in memory (documents and whole collections,
+// each with the version it was read at). Its reads and writes are recorded; the commit is one transaction that
+// locks, in one order (collections, then documents, each sorted), every collection and document the body read,
+// checks that their versions are still the ones read, applies the writes and the kept answers, and takes the next
+// number of the commit sequence. A document read as absent is made by a plain INSERT, so of two creators one fails
+// on the key. A kept answer read as absent is kept the same way. A set or delete of a document the body did not
+// read is written blind: it is not checked, and replaces whatever the row holds at the commit. When a check fails
+// the transaction is rolled back, the rows that changed are taken into memory, and the body runs again, this time
+// in a transaction that first locks everything the last run read (SELECT … FOR UPDATE): a competitor can no longer
+// change those rows, so a slower process is not starved by a busy one. A run that finds something missing in
+// memory is thrown away; all it missed is loaded together and it runs again.
+//
+// Commit times come from this process's clock, but never fall below any version this process has seen (what it
+// read, what it was told of), so they rise across processes whose clocks disagree.
+//
+// Every commit sends a notice on one channel: its number, its process, its time and the paths and versions it
+// wrote (never the data), or only its number when that would not fit a notice; the change log keeps the same for
+// a process that missed notices. A process LISTENs before it reads anything. Notices are taken in order of their
+// numbers: a gap, a notice without its body or a listening connection that was lost is caught up from the log.
+// Memory copies older than a notice are dropped; the change listeners hear every commit, this process's and the
+// others', in commit order.
+
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { QuerySpec, WriteOp } from '../../../common/protocol.ts';
+import type { WireMap, WireTimestamp } from '../../../common/values.ts';
+import { ServiceError } from '../../errors.ts';
+import { MAX_DOC_BYTES } from '../driver.ts';
+import { compareStrings, compileQuery, runQuery } from '../query.ts';
+import { INDEXED_FIELDS } from '../sqlite_store.ts';
+import type { CommitResult, StoredDoc, Transaction } from '../types.ts';
+import { deepFreeze, invalid, isPlainObject } from '../wire.ts';
+import { applyWrite, docAddress } from '../writes.ts';
+import { migratePg, pgKeyColumn } from './schema.ts';
+
+/** The largest notice PostgreSQL sends is 8 000 bytes; a commit's body stays well under it or is left to the log. */
+export const MAX_NOTICE_BYTES = 7_900;
+const DEFAULT_CHANNEL = 'store_changes';
+const DEFAULT_MAX_RUNS = 20;
+
+export interface PgEngineOptions {
+  connectionString: string;
+  /** Connections of the pool (default 10); the listening connection is one more. */
+  poolSize?: number;
+  /** The notice channel (a plain lower-case name). */
+  channel?: string;
+  /** The clock, in milliseconds (tests give a skewed one). */
+  now?: () => number;
+  /** How many runs a section may take before it is refused as contended (default 20). */
+  maxRuns?: number;
+  log?: (message: string, error?: unknown) => void;
+  /** Tests only: called after a run's body and before its commit. */
+  beforeCommit?: (run: number) => Promise<void>;
+  /** Tests only: called when a load has read its rows, before it takes them into memory. */
+  afterLoad?: () => Promise<void>;
+}
+
+/** A kept answer of a call, written in the transaction of the call's effects. */
+export interface KeptAnswerWrite {
+  scope: string;
+  name: string;
+  requestId: string;
+  uid: string;
+  answer: string;
+  createdAt: number;
+  /** Only when none is kept yet (the "acted" mark); else it replaces the one kept. */
+  ifAbsent?: boolean;
+}
+
+export interface AnswerKey {
+  scope: string;
+  name: string;
+  requestId: string;
+  uid: string;
+}
+
+/** What a section's body is given: reads see the section's own writes. */
+export interface SectionTx extends Transaction {
+  /** The commit time: what server timestamps become. */
+  readonly time: WireTimestamp;
+  /**
+   * The kept answer of a call, or null. One read as absent is then kept by a plain INSERT: of two processes that
+   * run one call at once, one commits and the other runs again and finds its answer.
+   */
+  readAnswer(key: AnswerKey): string | null;
+  keepAnswer(a: KeptAnswerWrite): void;
+  /** Queues a background job with the commit (one of the same kind and key still queued is left as it is). */
+  queueJob(job: QueuedJob): void;
+  /** Whether the section read or wrote the document already (a set or delete of one it did not is written blind). */
+  touched(path: string): boolean;
+  /** Marks where the section's writes stand: calling what it answers undoes every write made since. */
+  savepoint(): () => void;
+}
+
+/** A job queued by a section, written in its commit. */
+export interface QueuedJob {
+  kind: string;
+  key: string;
+  payload: string;
+  at: number;
+}
+
+/** What a section loads before its first run, in one round with anything else missing. */
+export interface SectionPreload {
+  paths?: readonly string[];
+  parents?: readonly string[];
+  answers?: readonly AnswerKey[];
+}
+
+export interface SectionResult extends CommitResult {
+  /** The commit's number; 0 when the section wrote nothing. */
+  seq: number;
+  /** How many times the body ran. */
+  runs: number;
+}
+
+export interface DocVersion {
+  path: string;
+  parent: string;
+  /** 0: the document was deleted. */
+  version: number;
+}
+
+/** One commit as the change listeners hear it, in commit order. */
+export interface ChangeEvent {
+  seq: number;
+  commitTime: WireTimestamp;
+  /** The documents written and their new versions. */
+  docs: DocVersion[];
+  /** This process's own commit with its documents before and after; null for another process's. */
+  local: CommitResult | null;
+  /**
+   * Another process's commit: the documents it wrote as this process held them before (those it held), and the
+   * collections held in memory that were dropped for it (a listener that wants them loads them again).
+   */
+  prior: Map<string, StoredDoc | null>;
+  dropped: string[];
+}
+
+export interface PgEngine {
+  /** This process's name in notices and in the change log. */
+  readonly origin: string;
+  /** Runs fn as a section (again when what it read has changed) and commits what it wrote. */
+  section<T>(fn: (tx: SectionTx) => T, preload?: SectionPreload): Promise<{ value: T; result: SectionResult }>;
+  /** A committed document, from memory or loaded. */
+  get(path: string): Promise<StoredDoc | null>;
+  /** The committed documents of a query, from memory or loaded. */
+  query(q: QuerySpec): Promise<StoredDoc[]>;
+  /** Loads documents and whole collections into memory, all in one round. */
+  load(paths: readonly string[], parents?: readonly string[]): Promise<void>;
+  /**
+   * The same, answering what was read (documents, null for absent ones, and the collections' documents by id),
+   * also when memory could not keep it (a newer commit was heard meanwhile).
+   */
+  fetch(
+    paths: readonly string[],
+    parents?: readonly string[],
+  ): Promise<{ docs: Map<string, StoredDoc | null>; colls: Map<string, readonly StoredDoc[]> }>;
+  /** A kept answer, or null. */
+  readAnswer(key: AnswerKey): Promise<string | null>;
+  /** A document as memory holds it now (undefined: not held), for reads that cannot wait. */
+  peekDoc(path: string): StoredDoc | null | undefined;
+  /** The documents of a query from the collection held in memory (undefined: not held). */
+  peekQuery(q: QuerySpec): StoredDoc[] | undefined;
+  /** Drops the answers kept before `before` (milliseconds since 1970). */
+  pruneAnswers(before: number): Promise<void>;
+  /** Hears every commit in commit order, this process's and the others'. */
+  onChange(listener: (e: ChangeEvent) => void): () => void;
+  /** The number of the last commit heard. */
+  lastSeq(): number;
+  /** Tests only: the server process of the listening connection. */
+  listenerPid(): number | null;
+  /** Resolves once every commit up to seq has been heard (tests and hand-overs). */
+  heard(seq: number): Promise<void>;
+  /**
+   * Removes what the change log holds of commits older than keepMs, but the last. A process that then finds the
+   * commits it missed gone drops all it holds in memory.
+   */
+  pruneChangeLog(keepMs: number): Promise<number>;
+  close(): Promise<void>;
+}
+
+// ---------- rows ----------
+
+interface DocRow {
+  parent: string;
+  id: string;
+  path: string;
+  data: string;
+  create_s: string;
+  create_n: number;
+  update_s: string;
+  update_n: number;
+  version: string;
+}
+
+const DOC_COLUMNS = 'd.parent, d.id, d.path, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version';
+
+interface Versioned {
+  doc: StoredDoc | null;
+  /** 0: absent. */
+  version: number;
+}
+
+function rowToDoc(r: DocRow): StoredDoc {
+  return deepFreeze({
+    path: r.path,
+    parent: r.parent,
+    id: r.id,
+    data: JSON.parse(r.data) as WireMap,
+    createTime: { $t: 'ts', s: Number(r.create_s), n: r.create_n },
+    updateTime: { $t: 'ts', s: Number(r.update_s), n: r.update_n },
+  });
+}
+
+const micros = (t: WireTimestamp) => t.s * 1_000_000 + Math.floor(t.n / 1000);
+
+function tsOfMicros(us: number): WireTimestamp {
+  const s = Math.floor(us / 1_000_000);
+  return { $t: 'ts', s, n: (us - s * 1_000_000) * 1000 };
+}
+
+/** The JSON of an indexed field's scalar for its column, or null. */
+function keyJson(data: WireMap, field: string): string | null {
+  if (!Object.hasOwn(data, field)) return null;
+  const v = data[field];
+  if (typeof v === 'string' || typeof v === 'boolean') return JSON.stringify(v);
+  if (typeof v === 'number') return Number.isFinite(v) ? JSON.stringify(v) : null;
+  return null;
+}
+
+function splitPath(path: string): { parent: string; id: string } {
+  const i = path.lastIndexOf('/');
+  return { parent: path.slice(0, i), id: path.slice(i + 1) };
+}
+
+/** Errors after which a section runs again rather than fails: a creator that lost, a deadlock, a serialization. */
+const RETRY_CODES = new Set(['23505', '40P01', '40001']);
+
+function pgCode(e: unknown): string | undefined {
+  return typeof e === 'object' && e !== null ? (e as { code?: string }).code : undefined;
+}
+
+// ---------- memory ----------
+
+interface CachedColl {
+  version: number;
+  /** Sorted by id. */
+  docs: StoredDoc[];
+  versions: Map<string, number>;
+  /** The newest update time of its documents, in microseconds. */
+  maxMicros: number;
+}
+
+interface Pending {
+  parent: string;
+  id: string;
+  before: StoredDoc | null;
+  /** The version the write was based on (0: absent). */
+  base: number;
+  /**
+   * A set or delete of a document the section did not read: it depends on nothing stored, so it is not checked;
+   * what it replaces (its before, its create time) is taken from the row at the commit.
+   */
+  blind: boolean;
+  after: StoredDoc | null;
+  json: string | null;
+}
+
+/** What a run found under its locks (a retry): these rows cannot change until it ends. */
+interface Locked {
+  client: pg.PoolClient;
+  docs: Map<string, Versioned>;
+  colls: Map<string, CachedColl>;
+}
+
+class Conflict {
+  constructor(
+    readonly docs: Map<string, Versioned>,
+    readonly reason: string,
+  ) {}
+}
+
+const statementNames = new Map<string, string>();
+
+/** Runs a statement prepared once per connection (most of a commit's time was spent planning them anew). */
+function sql<R extends pg.QueryResultRow = pg.QueryResultRow>(
+  q: pg.PoolClient | pg.Pool,
+  text: string,
+  values: unknown[],
+): Promise<pg.QueryResult<R>> {
+  let name = statementNames.get(text);
+  if (!name) {
+    name = `store_${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return q.query<R>({ name, text, values });
+}
+
+const answerId = (k: AnswerKey) => JSON.stringify([k.scope, k.name, k.requestId, k.uid]);
+
+const CHANNEL_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
+  const channel = opts.channel ?? DEFAULT_CHANNEL;
+  if (!CHANNEL_NAME.test(channel)) throw new Error(`Bad notice channel name ${JSON.stringify(channel)}`);
+  const now = opts.now ?? Date.now;
+  const maxRuns = opts.maxRuns ?? DEFAULT_MAX_RUNS;
+  const log = opts.log ?? ((m, e) => console.error(m, e));
+  const origin = randomBytes(6).toString('hex');
+  const pool = new pg.Pool({ connectionString: opts.connectionString, max: opts.poolSize ?? 10 });
+  pool.on('error', (e) => log('An idle PostgreSQL connection failed', e));
+
+  const docs = new Map<string, Versioned>();
+  const colls = new Map<string, CachedColl>();
+  /** Collections whose version row exists. */
+  const knownColls = new Set<string>();
+  /** The newest time seen in any version, and this process's last commit time, in microseconds. */
+  let floorMicros = 0;
+  let lastMicros = 0;
+  /** Bumped by each change taken in; a load keeps its result only when nothing it read was changed meanwhile. */
+  let epoch = 0;
+  const touched = new Map<string, number>();
+  let seqHeard = 0;
+  const ownPending = new Map<number, CommitResult>();
+  const changeListeners = new Set<(e: ChangeEvent) => void>();
+  const waiters: { seq: number; resolve: () => void }[] = [];
+  let closed = false;
+
+  const afterLoad = async <R>(r: R): Promise<R> => {
+    if (opts.afterLoad) await opts.afterLoad();
+    return r;
+  };
+  const raiseFloor = (us: number) => {
+    if (us > floorMicros) floorMicros = us;
+  };
+
+  function touch(key: string) {
+    touched.set(key, ++epoch);
+    if (touched.size > 100_000) {
+      // Forgetting what was touched would let a slow load keep stale rows: drop memory instead.
+      touched.clear();
+      docs.clear();
+      colls.clear();
+    }
+  }
+  const touchedSince = (key: string, e0: number) => (touched.get(key) ?? 0) > e0;
+  /** Reads under way that will look at touched; once none is, it is forgotten. */
+  let reading = 0;
+  const startReading = () => {
+    reading++;
+    return epoch;
+  };
+  const endReading = () => {
+    if (--reading === 0) touched.clear();
+  };
+
+  // ---------- loading ----------
+
+  async function loadInto(
+    q: pg.PoolClient | pg.Pool,
+    paths: readonly string[],
+    parents: readonly string[],
+    lockedView?: Locked,
+  ): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl> }> {
+    const e0 = startReading();
+    try {
+      return await loadRows(q, paths, parents, e0, lockedView);
+    } finally {
+      endReading();
+    }
+  }
+
+  async function loadRows(
+    q: pg.PoolClient | pg.Pool,
+    paths: readonly string[],
+    parents: readonly string[],
+    e0: number,
+    lockedView?: Locked,
+  ): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl> }> {
+    const out = { docs: new Map<string, Versioned>(), colls: new Map<string, CachedColl>() };
+    const loads: Promise<void>[] = [];
+    if (paths.length > 0) {
+      const ps = paths.map(splitPath);
+      loads.push(
+        sql<DocRow>(
+          q,
+          `SELECT ${DOC_COLUMNS} FROM documents d
+             JOIN unnest($1::text[], $2::text[]) AS k(parent, id) ON d.parent = k.parent AND d.id = k.id`,
+          [ps.map((p) => p.parent), ps.map((p) => p.id)],
+        )
+          .then(afterLoad)
+          .then(({ rows }) => {
+            const found = new Map(rows.map((r) => [r.path, r]));
+            for (const path of paths) {
+              const r = found.get(path);
+              const v: Versioned = r ? { doc: rowToDoc(r), version: Number(r.version) } : { doc: null, version: 0 };
+              if (v.doc) raiseFloor(micros(v.doc.updateTime));
+              out.docs.set(path, v);
+              if (lockedView) lockedView.docs.set(path, v);
+              else if (!touchedSince(path, e0)) docs.set(path, v);
+            }
+          }),
+      );
+    }
+    for (const parent of parents) {
+      loads.push(
+        sql<DocRow & { cv: string }>(
+          q,
+          // One statement: the collection's version and its documents from one snapshot.
+          `SELECT c.cv, ${DOC_COLUMNS}
+             FROM (SELECT coalesce((SELECT version FROM collections WHERE parent = $1), 0) AS cv) c
+             LEFT JOIN documents d ON d.parent = $1 ORDER BY d.id`,
+          [parent],
+        )
+          .then(afterLoad)
+          .then(({ rows }) => {
+            const c: CachedColl = { version: Number(rows[0]?.cv ?? 0), docs: [], versions: new Map(), maxMicros: 0 };
+            for (const r of rows) {
+              if (r.id === null) continue;
+              const d = rowToDoc(r);
+              c.maxMicros = Math.max(c.maxMicros, micros(d.updateTime));
+              raiseFloor(micros(d.updateTime));
+              c.docs.push(d);
+              c.versions.set(d.id, Number(r.version));
+            }
+            if (c.version > 0) knownColls.add(parent);
+            out.colls.set(parent, c);
+            if (lockedView) lockedView.colls.set(parent, c);
+            else if (!touchedSince(parent, e0)) colls.set(parent, c);
+          }),
+      );
+    }
+    await Promise.all(loads);
+    return out;
+  }
+
+  /** A document as memory holds it: undefined when it is not there. */
+  function lookup(path: string, parent: string, id: string, locked: Locked | null): Versioned | undefined {
+    const l = locked?.docs.get(path);
+    if (l) return l;
+    const lc = locked?.colls.get(parent) ?? colls.get(parent);
+    if (lc) {
+      const version = lc.versions.get(id) ?? 0;
+      if (version === 0) return { doc: null, version: 0 };
+      const i = searchId(lc.docs, id);
+      return { doc: lc.docs[i] as StoredDoc, version };
+    }
+    return docs.get(path);
+  }
+
+  // ---------- runs ----------
+
+  class Run implements SectionTx {
+    readonly reads = new Map<string, number>();
+    readonly collReads = new Map<string, number>();
+    readonly pending = new Map<string, Pending>();
+    readonly answers: KeptAnswerWrite[] = [];
+    readonly jobs: QueuedJob[] = [];
+    /** The answers read, by answerId: null when none was kept. */
+    readonly answerReads = new Map<string, string | null>();
+    readonly missingDocs = new Set<string>();
+    readonly missingColls = new Set<string>();
+    readonly missingAnswers = new Map<string, AnswerKey>();
+    maxReadMicros = 0;
+    done = false;
+    constructor(
+      readonly time: WireTimestamp,
+      readonly locked: Locked | null,
+      /** The answers this section has loaded, by answerId. */
+      readonly answersLoaded: Map<string, string | null>,
+    ) {}
+
+    private committed(path: string, parent: string, id: string): StoredDoc | null {
+      const v = lookup(path, parent, id, this.locked);
+      if (!v) {
+        this.missingDocs.add(path);
+        return null;
+      }
+      this.reads.set(path, v.version);
+      if (v.doc) this.maxReadMicros = Math.max(this.maxReadMicros, micros(v.doc.updateTime));
+      return v.doc;
+    }
+
+    get(path: string): StoredDoc | null {
+      const a = docAddress(path);
+      const p = this.pending.get(a.path);
+      return p ? p.after : this.committed(a.path, a.parent, a.id);
+    }
+
+    query(q: QuerySpec): StoredDoc[] {
+      const cq = compileQuery(q);
+      const c = this.locked?.colls.get(cq.collection) ?? colls.get(cq.collection);
+      if (!c) {
+        this.missingColls.add(cq.collection);
+        return [];
+      }
+      this.collReads.set(cq.collection, c.version);
+      this.maxReadMicros = Math.max(this.maxReadMicros, c.maxMicros);
+      const mine = [...this.pending.values()].filter((p) => p.parent === cq.collection);
+      if (mine.length === 0) return runQuery(cq, c.docs);
+      const mineIds = new Set(mine.map((p) => p.id));
+      const list = c.docs.filter((d) => !mineIds.has(d.id));
+      for (const p of mine) if (p.after) list.splice(searchId(list, p.id), 0, p.after);
+      return runQuery(cq, list);
+    }
+
+    write(op: WriteOp): void {
+      if (this.done) throw new ServiceError('failed-precondition', 'This transaction has already ended');
+      if (!isPlainObject(op)) invalid('Bad write');
+      const a = docAddress(op.path);
+      const p = this.pending.get(a.path);
+      const blind =
+        !p && !this.reads.has(a.path) && (op.op === 'delete' || (op.op === 'set' && (op.merge ?? false) === false));
+      const cur = p
+        ? p.after
+        : blind
+          ? (lookup(a.path, a.parent, a.id, this.locked)?.doc ?? null)
+          : this.committed(a.path, a.parent, a.id);
+      if (!p && !blind && this.missingDocs.has(a.path)) return;
+      const data = applyWrite(cur?.data ?? null, op, this.time);
+      let after: StoredDoc | null = null;
+      let json: string | null = null;
+      if (data) {
+        json = JSON.stringify(data);
+        if (json.length * 3 > MAX_DOC_BYTES && Buffer.byteLength(json) > MAX_DOC_BYTES) {
+          invalid(`Document ${a.path} is larger than ${MAX_DOC_BYTES} bytes`);
+        }
+        after = deepFreeze({
+          path: a.path,
+          parent: a.parent,
+          id: a.id,
+          data,
+          createTime: cur?.createTime ?? this.time,
+          updateTime: this.time,
+        });
+      }
+      if (p) {
+        p.after = after;
+        p.json = json;
+      } else {
+        const base = this.reads.get(a.path) ?? 0;
+        this.pending.set(a.path, { parent: a.parent, id: a.id, before: cur, base, blind, after, json });
+      }
+    }
+
+    readAnswer(key: AnswerKey): string | null {
+      const id = answerId(key);
+      for (let i = this.answers.length - 1; i >= 0; i--) {
+        const a = this.answers[i] as KeptAnswerWrite;
+        if (answerId(a) === id && !a.ifAbsent) return a.answer;
+      }
+      if (!this.answersLoaded.has(id)) {
+        this.missingAnswers.set(id, { scope: key.scope, name: key.name, requestId: key.requestId, uid: key.uid });
+        return null;
+      }
+      const v = this.answersLoaded.get(id) ?? null;
+      this.answerReads.set(id, v);
+      return v;
+    }
+
+    keepAnswer(a: KeptAnswerWrite): void {
+      if (this.done) throw new ServiceError('failed-precondition', 'This transaction has already ended');
+      this.answers.push({ ...a });
+    }
+
+    queueJob(job: QueuedJob): void {
+      if (this.done) throw new ServiceError('failed-precondition', 'This transaction has already ended');
+      this.jobs.push({ ...job });
+    }
+
+    touched(path: string): boolean {
+      return this.pending.has(path) || this.reads.has(path);
+    }
+
+    savepoint(): () => void {
+      const pending = [...this.pending].map(([k, v]) => [k, { ...v }] as const);
+      const answers = this.answers.length;
+      const jobs = this.jobs.length;
+      return () => {
+        this.pending.clear();
+        for (const [k, v] of pending) this.pending.set(k, { ...v });
+        this.answers.length = answers;
+        this.jobs.length = jobs;
+      };
+    }
+
+    get missing(): boolean {
+      return this.missingDocs.size > 0 || this.missingColls.size > 0 || this.missingAnswers.size > 0;
+    }
+  }
+
+  function nextTime(): number {
+    const us = Math.floor(now() * 1000);
+    lastMicros = Math.max(us, lastMicros + 1, floorMicros + 1);
+    return lastMicros;
+  }
+
+  /**
+   * Begins a transaction that locks the rows a run read, and reads them as they now are: first the collections it
+   * read or wrote (in order, as a commit locks them), then its documents.
+   */
+  async function lockRows(paths: Set<string>, parents: Set<string>, writtenParents: Set<string>): Promise<Locked> {
+    const client = await pool.connect();
+    const locked: Locked = { client, docs: new Map(), colls: new Map() };
+    try {
+      await client.query('BEGIN');
+      const all = [...new Set([...parents, ...writtenParents])].sort();
+      if (all.length > 0) await lockCollections(client, all);
+      if (parents.size > 0) await loadInto(client, [], [...parents], locked);
+      const sorted = [...paths].sort();
+      if (sorted.length > 0) {
+        const keys = sorted.map(splitPath);
+        const { rows } = await sql<DocRow>(
+          client,
+          `SELECT ${DOC_COLUMNS} FROM documents d
+           JOIN unnest($1::text[], $2::text[]) AS k(parent, id) ON d.parent = k.parent AND d.id = k.id
+           ORDER BY d.parent, d.id FOR UPDATE OF d`,
+          [keys.map((k) => k.parent), keys.map((k) => k.id)],
+        );
+        const found = new Map(rows.map((r) => [r.path, r]));
+        for (const path of sorted) {
+          const r = found.get(path);
+          const v: Versioned = r ? { doc: rowToDoc(r), version: Number(r.version) } : { doc: null, version: 0 };
+          if (v.doc) raiseFloor(micros(v.doc.updateTime));
+          locked.docs.set(path, v);
+        }
+      }
+      return locked;
+    } catch (e) {
+      await endLocked(locked, false);
+      throw e;
+    }
+  }
+
+  async function endLocked(locked: Locked, broken: boolean): Promise<void> {
+    try {
+      await locked.client.query('ROLLBACK');
+      locked.client.release();
+    } catch (e) {
+      locked.client.release(broken ? (e as Error) : true);
+    }
+  }
+
+  /** Makes the version rows of collections that have none, then locks them all, in order; answers their versions. */
+  async function lockCollections(client: pg.PoolClient, sorted: string[]): Promise<Map<string, number>> {
+    const unknown = sorted.filter((p) => !knownColls.has(p));
+    if (unknown.length > 0) {
+      await sql(
+        client,
+        'INSERT INTO collections (parent, version) SELECT unnest($1::text[]), 0 ON CONFLICT (parent) DO NOTHING',
+        [unknown],
+      );
+    }
+    const { rows } = await sql<{ parent: string; version: string }>(
+      client,
+      'SELECT parent, version FROM collections WHERE parent = ANY($1::text[]) ORDER BY parent FOR UPDATE',
+      [sorted],
+    );
+    for (const r of rows) knownColls.add(r.parent);
+    return new Map(rows.map((r) => [r.parent, Number(r.version)]));
+  }
+
+  interface Committed {
+    seq: number;
+    versions: Map<string, number>;
+    /** Per collection written: its version before this commit and after. */
+    collVersions: Map<string, { before: number; after: number }>;
+  }
+
+  /**
+   * Commits a run in one transaction (the run's own when it holds locks, which this ends); a failed check answers
+   * a Conflict.
+   */
+  async function commitRun(run: Run, micros_: number, result: SectionResult): Promise<Committed | Conflict> {
+    const candidates = [...run.pending.entries()].filter(([, p]) => p.blind || p.before !== null || p.after !== null);
+    // A run that writes nothing read a consistent view of memory: there is nothing to check it against.
+    if (candidates.length === 0 && run.answers.length === 0 && run.jobs.length === 0) {
+      if (run.locked) await endLocked(run.locked, false);
+      return { seq: 0, versions: new Map(), collVersions: new Map() };
+    }
+    const locked = run.locked;
+    const client = locked?.client ?? (await pool.connect());
+    const e0 = startReading();
+    let open = false;
+    try {
+      if (!locked) {
+        await client.query('BEGIN');
+      }
+      open = true;
+      const written = new Set(candidates.map(([, p]) => p.parent));
+      // The collection of a document read as absent is locked too: whoever makes the document holds that lock
+      // from its start to its commit, so the document is either seen below or made after this commit.
+      const absentParents = [...run.reads].filter(([, v]) => v === 0).map(([path]) => splitPath(path).parent);
+      const parents = [...new Set([...run.collReads.keys(), ...written, ...absentParents])].sort();
+      const collNow = parents.length > 0 ? await lockCollections(client, parents) : new Map<string, number>();
+      for (const [parent, v] of run.collReads) {
+        if ((collNow.get(parent) ?? 0) !== v) {
+          colls.delete(parent);
+          await client.query('ROLLBACK');
+          open = false;
+          return new Conflict(new Map(), `collection ${parent}`);
+        }
+      }
+      const paths = [...new Set([...run.reads.keys(), ...run.pending.keys()])].sort();
+      const keys = paths.map(splitPath);
+      const { rows } = await sql<DocRow>(
+        client,
+        `SELECT ${DOC_COLUMNS} FROM documents d
+         JOIN unnest($1::text[], $2::text[]) AS k(parent, id) ON d.parent = k.parent AND d.id = k.id
+         ORDER BY d.parent, d.id FOR UPDATE OF d`,
+        [keys.map((k) => k.parent), keys.map((k) => k.id)],
+      );
+      const found = new Map(rows.map((r) => [r.path, r]));
+      const changed = new Map<string, Versioned>();
+      for (const path of paths) {
+        const r = found.get(path);
+        const have = r ? Number(r.version) : 0;
+        const p = run.pending.get(path);
+        if (p?.blind) continue;
+        const seen = run.reads.get(path) ?? p?.base ?? 0;
+        if (have !== seen) changed.set(path, r ? { doc: rowToDoc(r), version: have } : { doc: null, version: 0 });
+      }
+      if (changed.size > 0) {
+        await client.query('ROLLBACK');
+        open = false;
+        for (const [path, v] of changed) {
+          if (touchedSince(path, e0)) continue;
+          docs.set(path, v);
+          // A collection held in memory that still has the older version would hide the newer one.
+          const { parent, id } = splitPath(path);
+          if (colls.has(parent) && colls.get(parent)?.versions.get(id) !== (v.version || undefined))
+            colls.delete(parent);
+        }
+        return new Conflict(changed, 'documents');
+      }
+      // A row replaced blind may carry a time ahead of this commit's (a process whose clock runs ahead).
+      const newest = Math.max(0, ...rows.map((r) => Number(r.update_s) * 1_000_000 + Math.floor(r.update_n / 1000)));
+      if (newest >= micros_) {
+        await client.query('ROLLBACK');
+        open = false;
+        raiseFloor(newest);
+        return new Conflict(new Map(), 'time');
+      }
+
+      const time = tsOfMicros(micros_);
+      // A blind write replaces whatever the row holds now (locked above).
+      for (const [path, p] of candidates) {
+        if (!p.blind) continue;
+        const r = found.get(path);
+        p.before = r ? rowToDoc(r) : null;
+        p.base = r ? Number(r.version) : 0;
+        if (p.after && p.before) p.after = deepFreeze({ ...p.after, createTime: p.before.createTime });
+        else if (p.after) p.after = deepFreeze({ ...p.after, createTime: time });
+      }
+      const writes = candidates.filter(([, p]) => p.before !== null || p.after !== null);
+      result.changes = writes.map(([path, p]) => ({ path, parent: p.parent, before: p.before, after: p.after }));
+      const versions = new Map<string, number>();
+      const inserts = writes.filter(([, p]) => p.base === 0 && p.after);
+      const updates = writes.filter(([, p]) => p.base !== 0 && p.after);
+      const deletes = writes.filter(([, p]) => p.base !== 0 && !p.after);
+      const keyArrays = (list: [string, Pending][]) =>
+        INDEXED_FIELDS.map((f) => list.map(([, p]) => keyJson((p.after as StoredDoc).data, f)));
+      const keyCols = INDEXED_FIELDS.map(pgKeyColumn);
+      if (inserts.length > 0) {
+        const n = 7;
+        const { rows: made } = await sql<{ parent: string; id: string; version: string }>(
+          client,
+          `INSERT INTO documents (parent, id, path, data, create_s, create_n, update_s, update_n, version,
+             ${keyCols.join(', ')})
+           SELECT t.parent, t.id, t.path, t.data, t.cs, t.cn, $5, $6, nextval('doc_versions'),
+             ${keyCols.map((c) => `t.${c}::jsonb`).join(', ')}
+           FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $7::bigint[], $8::integer[]
+             ${INDEXED_FIELDS.map((_, i) => `, $${n + 2 + i}::text[]`).join('')})
+             AS t(parent, id, path, data, cs, cn, ${keyCols.join(', ')})
+           RETURNING parent, id, version`,
+          [
+            inserts.map(([, p]) => p.parent),
+            inserts.map(([, p]) => p.id),
+            inserts.map(([path]) => path),
+            inserts.map(([, p]) => p.json),
+            time.s,
+            time.n,
+            inserts.map(([, p]) => (p.after as StoredDoc).createTime.s),
+            inserts.map(([, p]) => (p.after as StoredDoc).createTime.n),
+            ...keyArrays(inserts),
+          ],
+        );
+        for (const r of made) versions.set(`${r.parent}/${r.id}`, Number(r.version));
+      }
+      if (updates.length > 0) {
+        const { rows: done } = await sql<{ parent: string; id: string; version: string }>(
+          client,
+          `UPDATE documents d SET data = t.data, update_s = $4, update_n = $5, version = nextval('doc_versions')
+             ${keyCols.map((c) => `, ${c} = t.${c}::jsonb`).join('')}
+           FROM unnest($1::text[], $2::text[], $3::text[]${INDEXED_FIELDS.map((_, i) => `, $${6 + i}::text[]`).join('')})
+             AS t(parent, id, data, ${keyCols.join(', ')})
+           WHERE d.parent = t.parent AND d.id = t.id
+           RETURNING d.parent, d.id, d.version`,
+          [
+            updates.map(([, p]) => p.parent),
+            updates.map(([, p]) => p.id),
+            updates.map(([, p]) => p.json),
+            time.s,
+            time.n,
+            ...keyArrays(updates),
+          ],
+        );
+        for (const r of done) versions.set(`${r.parent}/${r.id}`, Number(r.version));
+      }
+      if (deletes.length > 0) {
+        await sql(
+          client,
+          `DELETE FROM documents d USING unnest($1::text[], $2::text[]) AS t(parent, id)
+           WHERE d.parent = t.parent AND d.id = t.id`,
+          [deletes.map(([, p]) => p.parent), deletes.map(([, p]) => p.id)],
+        );
+        for (const [path] of deletes) versions.set(path, 0);
+      }
+      const collVersions = new Map<string, { before: number; after: number }>();
+      const changedParents = [...new Set(writes.map(([, p]) => p.parent))];
+      if (changedParents.length > 0) {
+        const { rows: bumped } = await sql<{ parent: string; version: string }>(
+          client,
+          "UPDATE collections SET version = nextval('doc_versions') WHERE parent = ANY($1::text[]) RETURNING parent, version",
+          [changedParents],
+        );
+        for (const r of bumped) {
+          collVersions.set(r.parent, { before: collNow.get(r.parent) ?? 0, after: Number(r.version) });
+        }
+      }
+      for (const a of run.answers) {
+        // One read as absent must still be absent: a plain INSERT fails on another's, and the section runs again.
+        const onConflict =
+          run.answerReads.get(answerId(a)) === null
+            ? ''
+            : a.ifAbsent
+              ? 'ON CONFLICT (scope, name, request_id, uid) DO NOTHING'
+              : `ON CONFLICT (scope, name, request_id, uid)
+                 DO UPDATE SET answer = EXCLUDED.answer, created_at = EXCLUDED.created_at`;
+        await sql(
+          client,
+          `INSERT INTO fn_answers (scope, name, request_id, uid, answer, created_at) VALUES ($1, $2, $3, $4, $5, $6)
+           ${onConflict}`,
+          [a.scope, a.name, a.requestId, a.uid, a.answer, a.createdAt],
+        );
+      }
+      for (const j of run.jobs) {
+        await sql(
+          client,
+          `INSERT INTO jobs (kind, key, payload, due_at, created_at) VALUES ($1, $2, $3, $4, $4)
+           ON CONFLICT (kind, key) DO NOTHING`,
+          [j.kind, j.key, j.payload, j.at],
+        );
+      }
+      let seq = 0;
+      if (writes.length > 0) {
+        const docList = writes.map(([path]) => [path, versions.get(path) ?? 0]);
+        const body = JSON.stringify({ t: [time.s, time.n], d: docList });
+        const docsText = JSON.stringify(docList);
+        // The notice's body goes only when it fits; the number and origin always do.
+        const fits = Buffer.byteLength(body) + origin.length + 24 <= MAX_NOTICE_BYTES;
+        const { rows: tail } = await sql<{ seq: string }>(
+          client,
+          `WITH s AS (UPDATE commit_seq SET seq = seq + 1 RETURNING seq),
+           l AS (INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
+                 SELECT seq, $1, $2, $3, $4, $5 FROM s RETURNING seq)
+           SELECT l.seq, pg_notify($6, l.seq::text || '|' || $1 || '|' || $7) FROM l`,
+          [
+            origin,
+            time.s,
+            time.n,
+            docsText,
+            JSON.stringify([...collVersions].map(([p, v]) => [p, v.after])),
+            channel,
+            fits ? body : '',
+          ],
+        );
+        seq = Number(tail[0]?.seq);
+        // Its notice may be heard before this call goes on: the change listeners then get it with its changes.
+        result.seq = seq;
+        ownPending.set(seq, result);
+      }
+      try {
+        await client.query('COMMIT');
+      } catch (e) {
+        ownPending.delete(seq);
+        throw e;
+      }
+      open = false;
+      return { seq, versions, collVersions };
+    } catch (e) {
+      if (open) {
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          // the connection is gone; it is released as broken below
+        }
+      }
+      if (RETRY_CODES.has(pgCode(e) ?? '')) {
+        // A creator lost to another, or a lock order met another's: what changed is read again on the next run.
+        for (const path of run.pending.keys()) docs.delete(path);
+        return new Conflict(new Map(), `database ${pgCode(e)}`);
+      }
+      throw e;
+    } finally {
+      endReading();
+      client.release();
+    }
+  }
+
+  /** Takes a commit of this process into memory. */
+  function applyOwn(run: Run, c: Committed) {
+    for (const [path, p] of run.pending) {
+      if (p.before === null && p.after === null) continue;
+      const version = c.versions.get(path) ?? 0;
+      touch(path);
+      docs.set(path, { doc: p.after, version });
+    }
+    for (const [parent, v] of c.collVersions) {
+      touch(parent);
+      const cc = colls.get(parent);
+      if (!cc || cc.version !== v.before) {
+        colls.delete(parent);
+        continue;
+      }
+      // This commit held the collection's lock: its new version is the old one with these changes.
+      for (const [path, p] of run.pending) {
+        if (p.parent !== parent) continue;
+        const i = searchId(cc.docs, p.id);
+        const there = cc.docs[i]?.id === p.id;
+        if (p.after) {
+          cc.maxMicros = Math.max(cc.maxMicros, micros(p.after.updateTime));
+          if (there) cc.docs[i] = p.after;
+          else cc.docs.splice(i, 0, p.after);
+          cc.versions.set(p.id, c.versions.get(path) ?? 0);
+        } else if (there) {
+          cc.docs.splice(i, 1);
+          cc.versions.delete(p.id);
+        }
+      }
+      cc.version = v.after;
+    }
+  }
+
+  async function loadAnswers(q: pg.PoolClient | pg.Pool, keys: AnswerKey[], into: Map<string, string | null>) {
+    if (keys.length === 0) return;
+    const { rows } = await sql<{ scope: string; name: string; request_id: string; uid: string; answer: string }>(
+      q,
+      `SELECT a.scope, a.name, a.request_id, a.uid, a.answer FROM fn_answers a
+       JOIN unnest($1::text[], $2::text[], $3::text[], $4::text[]) AS k(scope, name, request_id, uid)
+         ON a.scope = k.scope AND a.name = k.name AND a.request_id = k.request_id AND a.uid = k.uid`,
+      [keys.map((k) => k.scope), keys.map((k) => k.name), keys.map((k) => k.requestId), keys.map((k) => k.uid)],
+    );
+    for (const k of keys) into.set(answerId(k), null);
+    for (const r of rows) into.set(answerId({ ...r, requestId: r.request_id }), r.answer);
+  }
+
+  async function section<T>(
+    fn: (tx: SectionTx) => T,
+    preload: SectionPreload = {},
+  ): Promise<{ value: T; result: SectionResult }> {
+    if (closed) throw new ServiceError('unavailable', 'The database is closed');
+    const answersLoaded = new Map<string, string | null>();
+    const needDocs = (preload.paths ?? []).filter((p) => {
+      const a = docAddress(p);
+      return lookup(a.path, a.parent, a.id, null) === undefined;
+    });
+    const needColls = (preload.parents ?? []).filter((p) => !colls.has(p));
+    await Promise.all([
+      loadInto(pool, needDocs, needColls),
+      loadAnswers(pool, [...(preload.answers ?? [])], answersLoaded),
+    ]);
+    const lockPaths = new Set<string>();
+    const lockParents = new Set<string>();
+    const otherParents = new Set<string>();
+    let locked: Locked | null = null;
+    try {
+      for (let runs = 1; runs <= maxRuns; runs++) {
+        if (!locked && (lockPaths.size > 0 || lockParents.size > 0)) {
+          try {
+            locked = await lockRows(lockPaths, lockParents, otherParents);
+          } catch (e) {
+            if (!RETRY_CODES.has(pgCode(e) ?? '')) throw e;
+            continue;
+          }
+        }
+        const us = nextTime();
+        const run = new Run(tsOfMicros(us), locked, answersLoaded);
+        let value: T | undefined;
+        let failure: { e: unknown } | null = null;
+        try {
+          value = fn(run);
+          if (value !== null && typeof value === 'object' && typeof (value as { then?: unknown }).then === 'function') {
+            throw new ServiceError('internal', 'A section must not be asynchronous');
+          }
+        } catch (e) {
+          failure = { e };
+        }
+        run.done = true;
+        if (run.missing) {
+          // What the run missed is loaded (all of it together) and the run is made again.
+          const q = locked?.client ?? pool;
+          await Promise.all([
+            loadInto(q, [...run.missingDocs], [...run.missingColls], locked ?? undefined),
+            loadAnswers(q, [...run.missingAnswers.values()], answersLoaded),
+          ]);
+          continue;
+        }
+        if (failure) throw failure.e;
+        if (run.maxReadMicros >= us) {
+          // It read a version newer than its own time (a process whose clock runs ahead): again, above it.
+          raiseFloor(run.maxReadMicros);
+          continue;
+        }
+        if (opts.beforeCommit) await opts.beforeCommit(runs);
+        const result: SectionResult = { commitTime: run.time, changes: [], seq: 0, runs };
+        // The commit ends the run's transaction, whatever its outcome.
+        locked = null;
+        const outcome = await commitRun(run, us, result);
+        if (outcome instanceof Conflict) {
+          for (const [path, version] of run.reads) {
+            lockPaths.add(path);
+            if (version === 0) otherParents.add(splitPath(path).parent);
+          }
+          for (const [path, p] of run.pending) {
+            lockPaths.add(path);
+            otherParents.add(p.parent);
+          }
+          for (const parent of run.collReads.keys()) lockParents.add(parent);
+          // An answer read as absent may have been kept by another meanwhile.
+          for (const [id, v] of run.answerReads) if (v === null) answersLoaded.delete(id);
+          continue;
+        }
+        applyOwn(run, outcome);
+        return { value: value as T, result };
+      }
+      throw new ServiceError('aborted', 'The data changed too often while this call ran; try again');
+    } finally {
+      if (locked) await endLocked(locked, false);
+    }
+  }
+
+  // ---------- notices ----------
+
+  interface LogEntry {
+    seq: number;
+    origin: string;
+    time: WireTimestamp;
+    docs: [string, number][];
+  }
+
+  function take(e: LogEntry) {
+    if (e.seq <= seqHeard) return;
+    raiseFloor(micros(e.time));
+    const own = e.origin === origin;
+    const prior = new Map<string, StoredDoc | null>();
+    const dropped: string[] = [];
+    for (const [path, version] of e.docs) {
+      const { parent, id } = splitPath(path);
+      if (!own) {
+        const held = lookup(path, parent, id, null);
+        if (held) prior.set(path, held.doc);
+        touch(path);
+        touch(parent);
+        if (docs.get(path)?.version !== version) docs.delete(path);
+        const c = colls.get(parent);
+        if (c && c.versions.get(id) !== (version || undefined)) {
+          colls.delete(parent);
+          dropped.push(parent);
+        }
+      }
+    }
+    seqHeard = e.seq;
+    const local = own ? (ownPending.get(e.seq) ?? null) : null;
+    ownPending.delete(e.seq);
+    const event: ChangeEvent = {
+      seq: e.seq,
+      commitTime: e.time,
+      docs: e.docs.map(([path, version]) => ({ path, parent: splitPath(path).parent, version })),
+      local,
+      prior,
+      dropped,
+    };
+    for (const l of [...changeListeners]) {
+      try {
+        l(event);
+      } catch (err) {
+        log('A change listener failed', err);
+      }
+    }
+    for (let i = waiters.length - 1; i >= 0; i--) {
+      const w = waiters[i] as { seq: number; resolve: () => void };
+      if (w.seq <= seqHeard) {
+        waiters.splice(i, 1);
+        w.resolve();
+      }
+    }
+  }
+
+  /** Reads the change log past the last commit heard, in order, up to `upTo` at least when given. */
+  async function catchUp(): Promise<void> {
+    for (;;) {
+      const { rows } = await pool.query<{
+        seq: string;
+        origin: string;
+        commit_s: string;
+        commit_n: number;
+        docs: string;
+      }>('SELECT seq, origin, commit_s, commit_n, docs FROM change_log WHERE seq > $1 ORDER BY seq LIMIT 1000', [
+        seqHeard,
+      ]);
+      if (rows.length === 0) return;
+      if (Number(rows[0]?.seq) !== seqHeard + 1) {
+        // The log no longer holds what was missed: nothing in memory can be trusted.
+        log(`The change log starts after commit ${seqHeard}: memory copies are dropped`);
+        docs.clear();
+        colls.clear();
+        seqHeard = Number(rows[0]?.seq) - 1;
+      }
+      for (const r of rows) {
+        take({
+          seq: Number(r.seq),
+          origin: r.origin,
+          time: { $t: 'ts', s: Number(r.commit_s), n: r.commit_n },
+          docs: JSON.parse(r.docs) as [string, number][],
+        });
+      }
+      if (rows.length < 1000) return;
+    }
+  }
+
+  let chain: Promise<void> = Promise.resolve();
+  const enqueue = (job: () => Promise<void> | void) => {
+    chain = chain.then(job).catch((e) => {
+      if (!closed) log('Taking in a commit notice failed', e);
+    });
+    return chain;
+  };
+
+  function onNotice(payload: string) {
+    enqueue(async () => {
+      const a = payload.indexOf('|');
+      const b = payload.indexOf('|', a + 1);
+      const seq = Number(payload.slice(0, a));
+      if (seq <= seqHeard) return;
+      const body = payload.slice(b + 1);
+      if (seq !== seqHeard + 1 || body === '') {
+        await catchUp();
+        return;
+      }
+      const parsed = JSON.parse(body) as { t: [number, number]; d: [string, number][] };
+      take({
+        seq,
+        origin: payload.slice(a + 1, b),
+        time: { $t: 'ts', s: parsed.t[0], n: parsed.t[1] },
+        docs: parsed.d,
+      });
+    });
+  }
+
+  let listener: pg.Client | null = null;
+  let listenerBackend: number | null = null;
+  let reconnectDelay = 50;
+
+  async function connectListener(first: boolean): Promise<void> {
+    const c = new pg.Client({ connectionString: opts.connectionString });
+    let lost = false;
+    const onLost = (e?: unknown) => {
+      if (lost) return;
+      lost = true;
+      if (listener === c) listener = null;
+      c.end().catch(() => {});
+      if (closed) return;
+      if (e) log('The connection listening for commits was lost; connecting again', e);
+      setTimeout(reconnect, reconnectDelay);
+      reconnectDelay = Math.min(reconnectDelay * 2, 2_000);
+    };
+    c.on('error', onLost);
+    c.on('end', () => onLost());
+    c.on('notification', (m) => {
+      if (m.channel === channel && m.payload !== undefined) onNotice(m.payload);
+    });
+    await c.connect();
+    await c.query(`LISTEN ${channel}`);
+    const { rows: me } = await c.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+    listener = c;
+    listenerBackend = me[0]?.pid ?? null;
+    reconnectDelay = 50;
+    if (first) {
+      const { rows } = await pool.query<{ seq: string }>('SELECT seq FROM commit_seq');
+      seqHeard = Number(rows[0]?.seq ?? 0);
+    } else {
+      // Whatever was sent while nobody listened is in the log.
+      await enqueue(catchUp);
+    }
+  }
+
+  function reconnect() {
+    if (closed) return;
+    connectListener(false).catch((e) => {
+      log('Listening for commits failed; trying again', e);
+      setTimeout(reconnect, reconnectDelay);
+      reconnectDelay = Math.min(reconnectDelay * 2, 2_000);
+    });
+  }
+
+  await migratePg(pool);
+  // Listening comes first: a commit made while this process loads is then heard.
+  await connectListener(true);
+
+  return {
+    origin,
+    section,
+    async get(path) {
+      const a = docAddress(path);
+      const v = lookup(a.path, a.parent, a.id, null) ?? (await loadInto(pool, [a.path], [])).docs.get(a.path);
+      return v?.doc ?? null;
+    },
+    async query(q) {
+      const cq = compileQuery(q);
+      const c = colls.get(cq.collection) ?? (await loadInto(pool, [], [cq.collection])).colls.get(cq.collection);
+      return runQuery(cq, c?.docs ?? []);
+    },
+    async load(paths, parents = []) {
+      await loadInto(pool, [...paths], [...parents]);
+    },
+    async fetch(paths, parents = []) {
+      const r = await loadInto(pool, [...paths], [...parents]);
+      return {
+        docs: new Map([...r.docs].map(([p, v]) => [p, v.doc])),
+        colls: new Map([...r.colls].map(([p, c]) => [p, c.docs])),
+      };
+    },
+    peekDoc(path) {
+      const a = docAddress(path);
+      return lookup(a.path, a.parent, a.id, null)?.doc;
+    },
+    peekQuery(q) {
+      const cq = compileQuery(q);
+      const c = colls.get(cq.collection);
+      return c ? runQuery(cq, c.docs) : undefined;
+    },
+    async readAnswer(key) {
+      const { rows } = await pool.query<{ answer: string }>(
+        'SELECT answer FROM fn_answers WHERE scope = $1 AND name = $2 AND request_id = $3 AND uid = $4',
+        [key.scope, key.name, key.requestId, key.uid],
+      );
+      return rows[0]?.answer ?? null;
+    },
+    async pruneAnswers(before) {
+      await pool.query('DELETE FROM fn_answers WHERE created_at < $1', [before]);
+    },
+    onChange(l) {
+      changeListeners.add(l);
+      return () => {
+        changeListeners.delete(l);
+      };
+    },
+    lastSeq: () => seqHeard,
+    listenerPid: () => (listener ? listenerBackend : null),
+    heard(seq) {
+      if (seq <= seqHeard) return Promise.resolve();
+      return new Promise((resolve) => waiters.push({ seq, resolve }));
+    },
+    async pruneChangeLog(keepMs) {
+      const r = await pool.query(
+        `DELETE FROM change_log WHERE logged_at < now() - make_interval(secs => $1)
+           AND seq < (SELECT seq FROM commit_seq)`,
+        [keepMs / 1000],
+      );
+      return r.rowCount ?? 0;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      changeListeners.clear();
+      const c = listener;
+      listener = null;
+      await c?.end().catch(() => {});
+      await pool.end();
+    },
+  };
+}
+
+/** The index where id stands (or would stand) in a list sorted by id (by code point, as SQL's "C" orders them). */
+function searchId(list: readonly StoredDoc[], id: string): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareStrings((list[mid] as StoredDoc).id, id) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}

@@ -1,0 +1,214 @@
+// Races between two server processes over one PostgreSQL database, each a driver with its own pool: the shop's own
+// functions on two function hosts, and a live query on one process hearing the other's commits.
+
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DocChangeWire, QuerySpec } from '../../../common/protocol.ts';
+import { encodeMap, Ref, type WireTimestamp } from '../../../common/values.ts';
+import type { AuthService } from '../../auth/types.ts';
+import type { Caller } from '../../caller.ts';
+import { createFunctionHost } from '../../functions/host.ts';
+import { registerSaleFunctions } from '../../functions/sale.ts';
+import { OPEN, registerShiftFunctions } from '../../functions/shift.ts';
+import type { FunctionHost } from '../../functions/types.ts';
+import { createRealtime, type Realtime } from '../../realtime/realtime.ts';
+import { createRules } from '../../rules/rules.ts';
+import { openPgDriver, type PgDriver } from './pg_driver.ts';
+import { emptiedTestDatabase, pgUnavailable, stopTestCluster } from './testing/cluster.ts';
+
+const suite = pgUnavailable ? describe.skip : describe;
+const owner: Caller = { uid: 'A', email: null, claims: {} };
+const cashier: Caller = { uid: 'C', email: null, claims: {} };
+
+afterAll(() => stopTestCluster());
+
+suite('two processes over one PostgreSQL database', () => {
+  let drivers: PgDriver[] = [];
+
+  beforeEach(async () => {
+    const url = await emptiedTestDatabase();
+    drivers = await Promise.all([0, 1].map(() => openPgDriver(url, { poolSize: 4, log: () => {} })));
+  });
+  afterEach(async () => {
+    for (const d of drivers) await d.close();
+  });
+
+  /** A till on each process: the shift and sale functions on a function host of its own. */
+  function hosts(): FunctionHost[] {
+    return drivers.map((d) => {
+      const host = createFunctionHost({
+        store: d.docs,
+        auth: {} as AuthService,
+        rules: createRules(d.docs),
+        answers: d.answers,
+        log: () => {},
+      });
+      registerSaleFunctions(host);
+      registerShiftFunctions(host);
+      return host;
+    });
+  }
+
+  async function shop(quantity: number) {
+    const d = drivers[0] as PgDriver;
+    await d.docs.section(() =>
+      d.docs.commit([
+        { op: 'set', path: 'user/A', data: encodeMap({ business_ref: new Ref('user/A'), role: 'owner' }) },
+        {
+          op: 'set',
+          path: 'user/C',
+          data: encodeMap({ business_ref: new Ref('user/A'), role: 'Продавец', permissions: ['pos'] }),
+        },
+        { op: 'set', path: 'user/A/products/oil', data: encodeMap({ name: 'Масло', price: 100, quantity }) },
+      ]),
+    );
+  }
+
+  const stockOf = async (d: PgDriver) =>
+    (await d.docs.section(() => d.docs.get('user/A/products/oil')))?.data.quantity as number;
+
+  it('two tills opening a shift at once: one opens it, the other is told it is open', async () => {
+    await shop(10);
+    const [a, b] = hosts() as [FunctionHost, FunctionHost];
+    const answers = await Promise.all([
+      a.call('openPosSession', { counted: '0', note: '' }, owner),
+      b.call('openPosSession', { counted: '0', note: '' }, cashier),
+    ]);
+    expect(answers.filter((x) => x.ok === true)).toHaveLength(1);
+    expect(answers.filter((x) => x.ok === false).map((x) => x.code)).toEqual(['open']);
+    const d = drivers[1] as PgDriver;
+    const open = await d.docs.section(() =>
+      d.docs.query({
+        collection: 'user/A/cash_sessions',
+        where: [{ field: 'status', op: '==', value: OPEN }],
+        orderBy: [],
+      }),
+    );
+    expect(open).toHaveLength(1);
+  });
+
+  it('stock sold from two sides at once falls by exactly what was sold', async () => {
+    await shop(1000);
+    const [a, b] = hosts() as [FunctionHost, FunctionHost];
+    expect((await a.call('openPosSession', { counted: '0', note: '' }, owner)).ok).toBe(true);
+    const sell = async (host: FunctionHost, side: string, n: number) => {
+      let sold = 0;
+      for (let i = 0; i < n; i++) {
+        const r = await host.call(
+          'createPosSale',
+          {
+            requestId: `${side}-${i}`,
+            customerId: '',
+            payment: 'cash',
+            received: '300',
+            lines: [{ productId: 'oil', qty: 3 }],
+          },
+          owner,
+        );
+        if (r.ok !== true) throw new Error(`sale ${side}-${i} refused: ${JSON.stringify(r)}`);
+        sold += 3;
+      }
+      return sold;
+    };
+    const sold = await Promise.all([sell(a, 'a', 25), sell(b, 'b', 25)]);
+    expect(sold).toEqual([75, 75]);
+    for (const d of drivers) await d.told(Math.max(...drivers.map((x) => x.lastSeq())));
+    expect(await stockOf(drivers[0] as PgDriver)).toBe(1000 - 150);
+    expect(await stockOf(drivers[1] as PgDriver)).toBe(1000 - 150);
+    // A sale repeated by its request id acts once, whichever process it reaches.
+    const again = await b.call(
+      'createPosSale',
+      { requestId: 'a-0', customerId: '', payment: 'cash', received: '300', lines: [{ productId: 'oil', qty: 3 }] },
+      owner,
+    );
+    expect(again.ok).toBe(true);
+    expect(await stockOf(drivers[1] as PgDriver)).toBe(1000 - 150);
+  });
+
+  it("a live query on one process hears the other's insert, update and delete exactly as a local commit", async () => {
+    const [a, b] = drivers as [PgDriver, PgDriver];
+    const spec: QuerySpec = { collection: 'c', where: [{ field: 'k', op: '==', value: 'x' }], orderBy: [] };
+    await b.docs.section(() => b.docs.commit([{ op: 'set', path: 'c/old', data: { k: 'x', n: 0 } }]));
+    await a.told(b.lastSeq());
+
+    /** A live query as a socket starts one: in a section, the listener of an earlier run stopped. */
+    async function listen(d: PgDriver, realtime: Realtime) {
+      const frames: { changes: DocChangeWire[]; readTime: WireTimestamp }[] = [];
+      let stop: (() => void) | null = null;
+      await d.docs.section(() => {
+        stop?.();
+        frames.length = 0;
+        stop = realtime.listenQuery(
+          spec,
+          (changes, readTime) => frames.push({ changes, readTime }),
+          (e) => {
+            throw e;
+          },
+        );
+      });
+      return frames;
+    }
+    const remote = await listen(a, createRealtime(a.docs));
+    const local = await listen(b, createRealtime(b.docs));
+    // The first snapshots (read at their own times) hold the same.
+    expect(remote.map((f) => f.changes)).toEqual(local.map((f) => f.changes));
+
+    // Each commit told on the other process before the next is made (commits faster than they are told are
+    // told with the documents as they are by then).
+    const commit = async (writes: Parameters<typeof b.docs.commit>[0]) => {
+      await b.docs.section(() => b.docs.commit(writes));
+      await a.told(b.lastSeq());
+    };
+    await commit([{ op: 'set', path: 'c/new', data: { k: 'x', n: 1 } }]);
+    await commit([{ op: 'update', path: 'c/old', data: { n: 2 } }]);
+    await commit([{ op: 'update', path: 'c/new', data: { k: 'y' } }]);
+    await commit([{ op: 'delete', path: 'c/old' }]);
+    await a.told(b.lastSeq());
+    expect(local).toHaveLength(5);
+    expect(remote.slice(1)).toEqual(local.slice(1));
+  });
+
+  it('jobs: one queued in a section lands with its commit, once; two processes claim each job once; a lapsed lease is claimed again', async () => {
+    const [a, b] = drivers as [PgDriver, PgDriver];
+    // A job queued in a section is written by its commit (a run thrown away for a miss queues nothing).
+    await b.docs.section(() => b.docs.commit([{ op: 'set', path: 'imports/i1', data: { n: 1 } }]));
+    await a.told(b.lastSeq());
+    await a.docs.section(() => {
+      a.docs.commit([{ op: 'update', path: 'imports/i1', data: { n: 2 } }]);
+      a.jobs.enqueue('photos', 'i1', { chunk: 1 });
+      a.jobs.enqueue('photos', 'i1', { chunk: 2 });
+    });
+    expect(await b.jobs.pending('photos')).toBe(1);
+    // Outside a section a job is queued at once; one of the same kind and key still queued is left as it is.
+    expect(b.jobs.enqueue('photos', 'i2', { chunk: 3 })).toBe(true);
+    expect(b.jobs.enqueue('photos', 'i2', { chunk: 4 })).toBe(false);
+    for (let i = 3; i <= 12; i++) b.jobs.enqueue('photos', `i${i}`, {});
+    const claimed = (await Promise.all([...Array(16)].map((_, i) => (i % 2 ? a : b).jobs.claim('photos', 60_000))))
+      .filter((j) => j !== null)
+      .map((j) => j.key);
+    expect(claimed.sort()).toEqual(['i1', ...[...Array(11)].map((_, i) => `i${i + 2}`)].sort());
+    expect(await a.jobs.claim('photos', 60_000)).toBeNull();
+    // A claim whose lease ran out (its process gone) is claimed again, and only its new holder finishes it.
+    b.jobs.enqueue('mail', 'm', {});
+    const first = await a.jobs.claim('mail', 1);
+    await new Promise((r) => setTimeout(r, 5));
+    const again = await b.jobs.claim('mail', 60_000);
+    expect([first?.key, again?.key, again?.attempts]).toEqual(['m', 'm', 1]);
+    await a.jobs.finish(first as NonNullable<typeof first>);
+    expect(await a.jobs.pending('mail')).toBe(1);
+    await b.jobs.finish(again as NonNullable<typeof again>);
+    expect(await a.jobs.pending('mail')).toBe(0);
+  });
+
+  it('the signing secret is one row made once and read by every process; with AUTH_SECRET none is kept', async () => {
+    const [a, b] = drivers as [PgDriver, PgDriver];
+    expect(a.signingSecret?.length).toBe(32);
+    expect(b.signingSecret?.equals(a.signingSecret as Buffer)).toBe(true);
+    const url = await emptiedTestDatabase();
+    const withEnv = await openPgDriver(url, { log: () => {}, env: { AUTH_SECRET: 'x'.repeat(40) } });
+    try {
+      expect(withEnv.signingSecret).toBeUndefined();
+    } finally {
+      await withEnv.close();
+    }
+  });
+});

@@ -1,0 +1,459 @@
+// The PostgreSQL driver: the store's parts (driver.ts) over the engine (engine.ts) for the documents and the kept
+// answers, a jobs table claimed with row locks, and the sign-in tables and file records through a synchronous
+// bridge (sync_sql.ts), their interfaces being synchronous.
+//
+// The documents' calls are ambient, as on SQLite: while `docs.section(fn)` runs fn, every get, query, count,
+// commit and runTransaction of `docs`, every read, keep and mark of `answers` and every job queued belongs to the
+// engine's current run. A read of something not in memory answers null (or nothing) and the run is thrown away;
+// what it missed is loaded, all together, and fn runs again. Each inner commit answers its own CommitResult at
+// once (its time is the section's commit time); a set or delete of a document the section did not read is written
+// blind, and learns what it replaced at the commit. What fn committed before it threw is committed, then the
+// error goes on. A section answers a promise that settles once its commit has been heard by this process's
+// listeners.
+//
+// Outside a section the documents answer from memory only (a live listener's look at a query after a commit):
+// what is not held there is refused as "unavailable". The routes that read outside a section read through
+// `docs.read(fn)`, which here is a section that writes nothing. A commit outside a section is refused.
+//
+// `events.onCommit` hears this process's commits (one result per inner commit) and the other processes' (their
+// documents after, loaded, and before, as memory held them), in commit order.
+
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { QuerySpec, WriteOp } from '../../../common/protocol.ts';
+import { freshDocId, withDocIds } from '../../../common/values.ts';
+import { ServiceError } from '../../errors.ts';
+import { ACTED, type AnswerKey, type AnswerStore, type StoreDriver } from '../driver.ts';
+import type { Job, JobPayload, JobQueue } from '../jobs.ts';
+import { compileQuery, runQuery } from '../query.ts';
+import type { CommitResult, DocChange, DocStore, StoredDoc, Transaction } from '../types.ts';
+import { docAddress } from '../writes.ts';
+import { type ChangeEvent, openPgEngine, type PgEngine, type PgEngineOptions, type SectionTx } from './engine.ts';
+import { pgAuthTables, pgFileRecords } from './pg_tables.ts';
+import { openSyncSql, type SyncSql } from './sync_sql.ts';
+
+export interface PgDriver extends StoreDriver {
+  readonly kind: 'postgres';
+  /** The engine under the documents (tests and the bench look at it). */
+  readonly engine: PgEngine;
+  /** Resolves once the commits up to seq (the engine's numbers) have been told to the commit listeners. */
+  told(seq: number): Promise<void>;
+  /** The number of the last commit told here or heard by the engine (this process's own are told at once). */
+  lastSeq(): number;
+}
+
+export interface PgDriverOptions extends Partial<Omit<PgEngineOptions, 'connectionString'>> {
+  env?: NodeJS.ProcessEnv;
+}
+
+/** What one run of a section has done so far: made anew at each run. */
+interface RunState {
+  tx: SectionTx;
+  /** The inner commits, in order, with the changes whose before the commit learns (blind writes). */
+  commits: { result: CommitResult; blind: Set<DocChange> }[];
+}
+
+function blindable(op: WriteOp): boolean {
+  return op.op === 'delete' || (op.op === 'set' && (op.merge ?? false) === false);
+}
+
+export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Promise<PgDriver> {
+  const env = opts.env ?? process.env;
+  const { env: _env, ...engineOpts } = opts;
+  const log = opts.log ?? ((m: string, e?: unknown) => console.error(m, e ?? ''));
+  const engine = await openPgEngine({ ...engineOpts, connectionString: url, log });
+  const pool = new pg.Pool({ connectionString: url, max: 2 });
+  pool.on('error', (e) => log('An idle PostgreSQL connection failed', e));
+  const bridge: SyncSql = openSyncSql(url);
+
+  let current: RunState | null = null;
+  const listeners = new Set<(r: CommitResult) => void>();
+
+  // ---------- events, in commit order ----------
+
+  /** The inner commits of this process's sections, by the engine's result, once the section has them. */
+  const innerOf = new WeakMap<CommitResult, CommitResult[]>();
+  const waitingInner = new Map<CommitResult, (list: CommitResult[]) => void>();
+  let delivered = 0;
+  const deliveredWaiters: { seq: number; resolve: () => void }[] = [];
+  let chain: Promise<void> = Promise.resolve();
+
+  function tell(results: CommitResult[]) {
+    for (const r of results) {
+      if (r.changes.length === 0) continue;
+      for (const l of [...listeners]) {
+        try {
+          l(r);
+        } catch (e) {
+          log('A commit listener failed', e);
+        }
+      }
+    }
+  }
+
+  async function resultsOf(e: ChangeEvent): Promise<CommitResult[]> {
+    if (e.local) {
+      const local = e.local;
+      return innerOf.get(local) ?? (await new Promise<CommitResult[]>((resolve) => waitingInner.set(local, resolve)));
+    }
+    // Another process's commit: its documents as they are now, loaded with the collections memory dropped for it.
+    const fetched = await engine.fetch(
+      e.docs.map((d) => d.path),
+      e.dropped,
+    );
+    const changes: DocChange[] = [];
+    for (const d of e.docs) {
+      const before = e.prior.get(d.path) ?? null;
+      const after = d.version === 0 ? null : (fetched.docs.get(d.path) ?? null);
+      if (before === null && after === null) continue;
+      changes.push({ path: d.path, parent: d.parent, before, after });
+    }
+    // While the listeners hear of it, reads outside a section see what was fetched for it.
+    view = fetched;
+    return [{ commitTime: e.commitTime, changes }];
+  }
+
+  /** What was fetched for the commit being told: the listeners' reads outside a section look there first. */
+  let view: { docs: Map<string, StoredDoc | null>; colls: Map<string, readonly StoredDoc[]> } | null = null;
+
+  function markDelivered(seq: number) {
+    if (seq <= delivered) return;
+    delivered = seq;
+    for (let i = deliveredWaiters.length - 1; i >= 0; i--) {
+      const w = deliveredWaiters[i] as { seq: number; resolve: () => void };
+      if (w.seq <= delivered) {
+        deliveredWaiters.splice(i, 1);
+        w.resolve();
+      }
+    }
+  }
+
+  engine.onChange((e) => {
+    chain = chain
+      .then(async () => {
+        // A commit of this process told when its section ended (all before it told already) is not told again.
+        if (e.seq <= delivered) return;
+        try {
+          const results = await resultsOf(e);
+          if (e.seq > delivered) tell(results);
+        } finally {
+          view = null;
+        }
+      })
+      .catch((err) => log('Telling a commit failed', err))
+      .then(() => markDelivered(e.seq));
+  });
+
+  const told = (seq: number) =>
+    seq <= delivered ? Promise.resolve() : new Promise<void>((resolve) => deliveredWaiters.push({ seq, resolve }));
+
+  // ---------- sections ----------
+
+  function inRun(): RunState {
+    if (!current) throw new ServiceError('failed-precondition', 'On PostgreSQL the store is written inside a section');
+    return current;
+  }
+
+  /** Applies writes as one inner commit of the current run: all of them, or none. */
+  function commitIn(run: RunState, writes: WriteOp[]): CommitResult {
+    const { tx } = run;
+    const undo = tx.savepoint();
+    try {
+      const befores = new Map<string, { parent: string; before: StoredDoc | null; blind: boolean }>();
+      for (const op of writes) {
+        const a = docAddress(op.path);
+        if (!befores.has(a.path)) {
+          const blind = !tx.touched(a.path) && blindable(op);
+          befores.set(a.path, { parent: a.parent, before: blind ? null : tx.get(a.path), blind });
+        }
+        tx.write(op);
+      }
+      const result: CommitResult = { commitTime: tx.time, changes: [] };
+      const blind = new Set<DocChange>();
+      for (const [path, b] of befores) {
+        const change: DocChange = { path, parent: b.parent, before: b.before, after: tx.get(path) };
+        if (b.blind) blind.add(change);
+        else if (change.before === null && change.after === null) continue;
+        result.changes.push(change);
+      }
+      run.commits.push({ result, blind });
+      return result;
+    } catch (e) {
+      undo();
+      throw e;
+    }
+  }
+
+  /** The inner commits as heard: blind writes given what they replaced, writes that changed nothing left out. */
+  function finish(run: RunState, final: CommitResult): CommitResult[] {
+    const beforeOf = new Map(final.changes.map((c) => [c.path, c.before]));
+    for (const c of run.commits) {
+      c.result.commitTime = final.commitTime;
+      if (c.blind.size === 0) continue;
+      for (const ch of c.blind) ch.before = beforeOf.get(ch.path) ?? null;
+      c.result.changes = c.result.changes.filter((ch) => ch.before !== null || ch.after !== null);
+    }
+    return run.commits.map((c) => c.result);
+  }
+
+  async function section<T>(fn: (run: RunState) => T): Promise<{ value: T; result: CommitResult }> {
+    let last: RunState | null = null;
+    // The ids a run draws are drawn again, in the same order, by the next run of the section.
+    const ids: string[] = [];
+    const { value: out, result } = await engine.section((tx) => {
+      const run: RunState = { tx, commits: [] };
+      last = run;
+      const outer = current;
+      current = run;
+      let drawn = 0;
+      const nextId = () => {
+        if (drawn === ids.length) ids.push(freshDocId());
+        return ids[drawn++] as string;
+      };
+      try {
+        return { ok: true as const, value: withDocIds(nextId, () => fn(run)) };
+      } catch (e) {
+        // What the run committed before it threw is committed; the error goes on after.
+        return { ok: false as const, error: e };
+      } finally {
+        current = outer;
+      }
+    });
+    const run = last as RunState | null;
+    const inner = run ? finish(run, result) : [];
+    const waiting = waitingInner.get(result);
+    if (waiting) {
+      waitingInner.delete(result);
+      waiting(inner);
+    } else innerOf.set(result, inner);
+    if (result.seq > 0) {
+      // Every commit before this one told already: this one is told at once, without waiting for its notice.
+      if (delivered === result.seq - 1) {
+        tell(inner);
+        markDelivered(result.seq);
+      } else await told(result.seq);
+    }
+    if (!out.ok) throw out.error;
+    return { value: out.value, result };
+  }
+
+  function txOf(run: RunState): Transaction {
+    return {
+      get: (path) => run.tx.get(path),
+      query: (q) => run.tx.query(q),
+      write: (op) => void commitIn(run, [op]),
+    };
+  }
+
+  const docs: DocStore = {
+    get(path) {
+      if (current) return current.tx.get(path);
+      if (view?.docs.has(path)) return view.docs.get(path) ?? null;
+      const inView = view?.colls.get(docAddress(path).parent);
+      if (inView) return inView.find((x) => x.path === path) ?? null;
+      const d = engine.peekDoc(path);
+      if (d === undefined)
+        throw new ServiceError('unavailable', 'This read waits for the database: run it in a section');
+      return d;
+    },
+    query(q) {
+      if (current) return current.tx.query(q);
+      const inView = view?.colls.get(q.collection);
+      if (inView) return runQuery(compileQuery(q), [...inView]);
+      const list = engine.peekQuery(q);
+      if (list === undefined) {
+        throw new ServiceError('unavailable', 'This read waits for the database: run it in a section');
+      }
+      return list;
+    },
+    count(q) {
+      return docs.query({ ...q, limit: undefined, limitToLast: undefined } as QuerySpec).length;
+    },
+    commit(writes) {
+      return commitIn(inRun(), writes);
+    },
+    runTransaction<T>(fn: (tx: Transaction) => T) {
+      const run = inRun();
+      const undo = run.tx.savepoint();
+      const start = run.commits.length;
+      try {
+        const value = fn(txOf(run));
+        // The transaction's writes as one commit.
+        const made = run.commits.splice(start);
+        const merged = new Map<string, DocChange>();
+        const blind = new Set<DocChange>();
+        for (const c of made) {
+          for (const ch of c.result.changes) {
+            const had = merged.get(ch.path);
+            if (had) had.after = ch.after;
+            else {
+              merged.set(ch.path, ch);
+              if (c.blind.has(ch)) blind.add(ch);
+            }
+          }
+        }
+        const result: CommitResult = { commitTime: run.tx.time, changes: [...merged.values()] };
+        run.commits.push({ result, blind });
+        return { value, result };
+      } catch (e) {
+        run.commits.length = start;
+        undo();
+        throw e;
+      }
+    },
+    section<T>(fn: () => T): T | Promise<T> {
+      if (current) return fn();
+      return section(() => fn()).then((r) => r.value);
+    },
+    read<T>(fn: () => T): T | Promise<T> {
+      if (current) return fn();
+      return section(() => fn()).then((r) => r.value);
+    },
+    async transact<T>(fn: (tx: Transaction) => T) {
+      if (current) throw new ServiceError('failed-precondition', 'A transaction cannot start inside a section');
+      const { value } = await section((run) => docs.runTransaction(() => fn(txOf(run))));
+      return value;
+    },
+    onCommit(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    close() {
+      void driver.close();
+    },
+  };
+
+  const answers: AnswerStore = {
+    read: (key) => inRun().tx.readAnswer(key),
+    keep: (key, answer, at) => inRun().tx.keepAnswer({ ...key, answer, createdAt: at }),
+    markActed: (key: AnswerKey, at) => inRun().tx.keepAnswer({ ...key, answer: ACTED, createdAt: at, ifAbsent: true }),
+    prune: (before) => engine.pruneAnswers(before),
+  };
+
+  const jobs = pgJobs(pool, bridge, () => current?.tx ?? null);
+
+  // The signing secret: AUTH_SECRET when set (the auth service reads it), else one row made once and read by all.
+  let signingSecret: Buffer | undefined;
+  if (!env.AUTH_SECRET) {
+    await pool.query('INSERT INTO server_secret (secret) VALUES ($1) ON CONFLICT (one) DO NOTHING', [
+      randomBytes(32).toString('base64url'),
+    ]);
+    const { rows } = await pool.query<{ secret: string }>('SELECT secret FROM server_secret');
+    signingSecret = Buffer.from(rows[0]?.secret ?? '', 'base64url');
+  }
+
+  let closing: Promise<void> | null = null;
+  const driver: PgDriver = {
+    kind: 'postgres',
+    engine,
+    told,
+    lastSeq: () => Math.max(delivered, engine.lastSeq()),
+    docs,
+    answers,
+    auth: pgAuthTables(bridge),
+    files: pgFileRecords(bridge),
+    jobs,
+    events: { onCommit: (l) => docs.onCommit(l) },
+    ...(signingSecret ? { signingSecret } : {}),
+    close() {
+      closing ??= (async () => {
+        listeners.clear();
+        await engine.close();
+        await pool.end();
+        await bridge.close();
+      })();
+      return closing;
+    },
+  };
+  return driver;
+}
+
+interface JobRow {
+  id: string;
+  kind: string;
+  key: string;
+  payload: string;
+  attempts: number;
+}
+
+/** The jobs queue on PostgreSQL: a claim takes the oldest due row no other claim holds (SKIP LOCKED). */
+function pgJobs(pool: pg.Pool, bridge: SyncSql, inSection: () => SectionTx | null, now = Date.now): JobQueue {
+  const leases = new WeakMap<Job, { id: string; token: string }>();
+  const listeners = new Set<(kind: string) => void>();
+  const leaseOf = (job: Job) => {
+    const lease = leases.get(job);
+    if (!lease) throw new Error('The job was not claimed from this queue');
+    return lease;
+  };
+  return {
+    enqueue(kind: string, key: string, payload: JobPayload) {
+      const t = now();
+      const tx = inSection();
+      let queued = true;
+      if (tx) tx.queueJob({ kind, key, payload: JSON.stringify(payload), at: t });
+      else {
+        queued =
+          bridge.query(
+            `INSERT INTO jobs (kind, key, payload, due_at, created_at) VALUES ($1, $2, $3, $4, $4)
+             ON CONFLICT (kind, key) DO NOTHING`,
+            [kind, key, JSON.stringify(payload), t],
+          ).rowCount === 1;
+      }
+      if (queued) for (const l of [...listeners]) l(kind);
+      return queued;
+    },
+    async claim(kind, leaseMs) {
+      const t = now();
+      const token = randomBytes(12).toString('base64url');
+      const { rows } = await pool.query<JobRow>(
+        `UPDATE jobs SET lease = $1, due_at = $2, attempts = attempts + 1
+         WHERE id = (SELECT id FROM jobs WHERE kind = $3 AND due_at <= $4 ORDER BY due_at, id LIMIT 1
+                     FOR UPDATE SKIP LOCKED)
+         RETURNING id, kind, key, payload, attempts`,
+        [token, t + leaseMs, kind, t],
+      );
+      const row = rows[0];
+      if (!row) return null;
+      const job: Job = {
+        id: String(row.id),
+        kind: row.kind,
+        key: row.key,
+        payload: JSON.parse(row.payload) as JobPayload,
+        attempts: row.attempts - 1,
+      };
+      leases.set(job, { id: String(row.id), token });
+      return job;
+    },
+    async extend(job, leaseMs) {
+      const { id, token } = leaseOf(job);
+      await pool.query('UPDATE jobs SET due_at = $1 WHERE id = $2 AND lease = $3', [now() + leaseMs, id, token]);
+    },
+    async finish(job) {
+      const { id, token } = leaseOf(job);
+      await pool.query('DELETE FROM jobs WHERE id = $1 AND lease = $2', [id, token]);
+    },
+    async retry(job, delayMs) {
+      const { id, token } = leaseOf(job);
+      await pool.query('UPDATE jobs SET lease = NULL, due_at = $1 WHERE id = $2 AND lease = $3', [
+        now() + Math.max(0, delayMs),
+        id,
+        token,
+      ]);
+    },
+    async pending(kind, key) {
+      const { rows } =
+        key === undefined
+          ? await pool.query<{ n: string }>('SELECT COUNT(*) AS n FROM jobs WHERE kind = $1', [kind])
+          : await pool.query<{ n: string }>('SELECT COUNT(*) AS n FROM jobs WHERE kind = $1 AND key = $2', [kind, key]);
+      return Number(rows[0]?.n ?? 0);
+    },
+    onQueued(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}

@@ -1,0 +1,91 @@
+// Statements answered synchronously over PostgreSQL: for the parts of the store whose interfaces are synchronous
+// (the sign-in tables, the file records, a job queued outside a section). A worker thread holds one connection of
+// its own; the caller posts a statement and waits (Atomics.wait) until the worker has posted the answer, which it
+// then takes off the port at once (receiveMessageOnPort). The caller's thread blocks for one round trip, as a
+// SQLite call blocks on the disk; the statements are single-row lookups and writes by key.
+
+import { createRequire } from 'node:module';
+import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
+
+/** Runs in the worker: one client, bigint and numeric columns read as numbers (counts, times in milliseconds). */
+const WORKER = `
+const { workerData } = require('node:worker_threads');
+const pg = require(workerData.module);
+const flag = new Int32Array(workerData.shared);
+const port = workerData.port;
+const asNumber = (v) => (v === null ? null : Number(v));
+const types = { getTypeParser: (oid, format) => (oid === 20 || oid === 1700 ? asNumber : pg.types.getTypeParser(oid, format)) };
+const client = new pg.Client({ connectionString: workerData.url, types });
+let ready = client.connect().then(() => null, (e) => e);
+let lost = null;
+client.on('error', (e) => { lost = e; });
+const answer = (m) => {
+  port.postMessage(m);
+  Atomics.store(flag, 0, 1);
+  Atomics.notify(flag, 0);
+};
+port.on('message', async (m) => {
+  const failed = lost || (await ready);
+  if (failed) return answer({ error: { message: String(failed.message || failed), code: failed.code } });
+  try {
+    const r = await client.query({ text: m.text, values: m.values });
+    answer({ rows: r.rows, rowCount: r.rowCount ?? 0 });
+  } catch (e) {
+    answer({ error: { message: String(e.message), code: e.code } });
+  }
+});
+port.on('close', () => client.end().catch(() => {}));
+`;
+
+export interface SyncResult<R> {
+  rows: R[];
+  rowCount: number;
+}
+
+export interface SyncSql {
+  /** Runs one statement and answers its rows; a database error is thrown (its `code` kept). */
+  query<R = Record<string, unknown>>(text: string, values?: unknown[]): SyncResult<R>;
+  close(): Promise<void>;
+}
+
+/** The time a statement may take before the caller gives up on the connection. */
+const WAIT_MS = 30_000;
+
+export function openSyncSql(url: string): SyncSql {
+  const shared = new SharedArrayBuffer(4);
+  const flag = new Int32Array(shared);
+  const { port1, port2 } = new MessageChannel();
+  const worker = new Worker(WORKER, {
+    eval: true,
+    workerData: { url, module: createRequire(import.meta.url).resolve('pg'), shared, port: port2 },
+    transferList: [port2],
+  });
+  worker.unref();
+  let closed = false;
+  return {
+    query<R>(text: string, values: unknown[] = []): SyncResult<R> {
+      if (closed) throw new Error('The database connection is closed');
+      Atomics.store(flag, 0, 0);
+      port1.postMessage({ text, values });
+      if (Atomics.wait(flag, 0, 0, WAIT_MS) === 'timed-out') {
+        // A late answer would be taken for the next statement's: this connection is done.
+        closed = true;
+        port1.close();
+        void worker.terminate();
+        throw new Error(`The database did not answer within ${WAIT_MS} ms`);
+      }
+      const m = receiveMessageOnPort(port1)?.message as
+        | { rows: R[]; rowCount: number; error?: undefined }
+        | { error: { message: string; code?: string } };
+      if (!m) throw new Error('The database connection answered nothing');
+      if (m.error) throw Object.assign(new Error(m.error.message), { code: m.error.code });
+      return m as SyncResult<R>;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      port1.close();
+      await worker.terminate();
+    },
+  };
+}
