@@ -21,7 +21,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { deflateRawSync, type ZlibOptions } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import type { WriteOp } from '../common/protocol.ts';
 import { launchBrowser } from '../e2e/browser.ts';
@@ -29,24 +29,13 @@ import type { RunningServer } from '../server/http.ts';
 import * as http from '../server/http.ts';
 import { queryFrame } from '../server/realtime/frame.ts';
 import { createRealtime } from '../server/realtime/realtime.ts';
-import { type Benchmark, type BenchRow, median, rowOf } from './lib.ts';
+import { call, one, pages, sizesWanted } from './growth_lib.ts';
+import { type Benchmark, type BenchRow, median } from './lib.ts';
 import { CATEGORIES, ensureBuilt, firstRender, product, productId, signUp } from './till.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
 const SIZES = [10_000, 50_000, 100_000];
-/** Warm pages measured after the first one, by size. */
-const warmRuns = (n: number) => (n >= 50_000 ? 3 : 5);
-
-/** The sizes asked for on the command line (numbers after the benchmark's name), else all. */
-function sizesWanted(): number[] {
-  const asked = process.argv
-    .slice(2)
-    .filter((a) => /^\d[\d_]*$/.test(a))
-    .map((a) => Number(a.replaceAll('_', '')));
-  return asked.length > 0 ? [...new Set(asked)].sort((a, b) => a - b) : SIZES;
-}
-
 /** Products from..to-1, committed in batches of 500. */
 function grow(server: RunningServer, store: string, from: number, to: number): number {
   const t0 = performance.now();
@@ -67,12 +56,6 @@ function grow(server: RunningServer, store: string, from: number, to: number): n
     server.store.commit(writes);
   }
   return performance.now() - t0;
-}
-
-async function call(server: RunningServer, caller: { uid: string; email: string }, name: string, data: object) {
-  const answer = await server.functions.call(name, data as Record<string, never>, { ...caller, claims: {} });
-  if (answer.ok !== true) throw new Error(`${name} refused: ${JSON.stringify(answer)}`);
-  return answer;
 }
 
 /** One closed shift with a sale, and an open one: the journal's rows, and the till's open shift. */
@@ -189,28 +172,6 @@ const info = (name: string, note: string): BenchRow => ({
   p95: Number.NaN,
   note,
 });
-const one = (name: string, ms: number, note: string): BenchRow => ({ name, runs: 1, median: ms, p95: ms, note });
-
-async function pages(
-  ctx: BrowserContext,
-  n: number,
-  rows: BenchRow[],
-  label: string,
-  open: (page: Page) => Promise<number>,
-) {
-  const times: number[] = [];
-  for (let r = 0; r <= warmRuns(n); r++) {
-    const page = await ctx.newPage();
-    try {
-      times.push(await open(page));
-    } finally {
-      await page.close();
-    }
-  }
-  const [first, ...warm] = times as [number, ...number[]];
-  rows.push(one(`${n} products: ${label}, first page after the server's start`, first, 'splash end →, in the page'));
-  rows.push(rowOf(`${n} products: ${label}, warm`, warm, 'splash end →, in the page; fresh pages'));
-}
 
 const bench: Benchmark = {
   title: 'a store of 10 000 / 50 000 / 100 000 products: the till, the shift journal, the catalog frame, memory',
@@ -244,7 +205,7 @@ const bench: Benchmark = {
       const caller = { uid, email };
 
       let grown = 0;
-      for (const n of sizesWanted()) {
+      for (const n of sizesWanted(SIZES)) {
         const seedMs = grow(server, store, grown, n);
         if (grown === 0) await shifts(server, caller);
         grown = n;
@@ -262,11 +223,13 @@ const bench: Benchmark = {
           storageState: signedIn,
         });
         // The server's first page: the till, then its warm ones; then the journal's.
-        await pages(ctx, n, rows, 'till, splash end → product tiles', async (page) => {
+        await pages(ctx, n, 'products', rows, 'till, splash end → product tiles', async (page) => {
           const r = await firstRender(page, url);
           return r.afterSplash;
         });
-        await pages(ctx, n, rows, 'shift journal, splash end → first shift row', (page) => journal(page, url));
+        await pages(ctx, n, 'products', rows, 'shift journal, splash end → first shift row', (page) =>
+          journal(page, url),
+        );
         await ctx.close();
 
         // The memory before this process reads the frames below for itself.

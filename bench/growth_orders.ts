@@ -22,13 +22,14 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { WriteOp } from '../common/protocol.ts';
 import { encodeMap, Ref, Timestamp, type ValueMap } from '../common/values.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 import { keepOrderFigures } from '../server/functions/order_figs.ts';
 import type { RunningServer } from '../server/http.ts';
 import * as http from '../server/http.ts';
+import { call, pages, sizesWanted } from './growth_lib.ts';
 import { type Benchmark, type BenchRow, median, rowOf } from './lib.ts';
 import { CATEGORIES, ensureBuilt, product, productId, signUp } from './till.ts';
 
@@ -38,17 +39,6 @@ const SIZES = [10_000, 100_000];
 const PRODUCTS = 2_000;
 const PASSWORD = 'bench-pass-123';
 const DAY = 86_400_000;
-/** Warm pages measured after the first one, by size. */
-const warmRuns = (n: number) => (n >= 50_000 ? 3 : 5);
-
-function sizesWanted(): number[] {
-  const asked = process.argv
-    .slice(2)
-    .filter((a) => /^\d[\d_]*$/.test(a))
-    .map((a) => Number(a.replaceAll('_', '')));
-  return asked.length > 0 ? [...new Set(asked)].sort((a, b) => a - b) : SIZES;
-}
-
 const NAMES = ['Ион', 'Мария', 'Pavel', 'Ana', 'Сергей', 'Elena', 'Vasile', 'Ольга', 'Dumitru', 'Irina'];
 const LAST = ['Popa', 'Rusu', 'Ciobanu', 'Иванов', 'Munteanu', 'Лупу', 'Ceban', 'Сырбу'];
 const customerId = (i: number) => `c${String(i).padStart(6, '0')}`;
@@ -80,12 +70,6 @@ function customer(store: string, i: number, now: number): ValueMap {
     created_at: at,
     log: [{ text: 'Клиент добавлен', by_name: 'Bench Owner', at }],
   };
-}
-
-async function call(server: RunningServer, caller: { uid: string; email: string }, name: string, data: object) {
-  const answer = await server.functions.call(name, data as Record<string, never>, { ...caller, claims: {} });
-  if (answer.ok === false) throw new Error(`${name} refused: ${JSON.stringify(answer)}`);
-  return answer;
 }
 
 let saleNo = 0;
@@ -136,7 +120,6 @@ async function grow(
   return performance.now() - t0;
 }
 
-const one = (name: string, ms: number, note: string): BenchRow => ({ name, runs: 1, median: ms, p95: ms, note });
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
 
 /** Marks in the page when `ready` (a JavaScript condition on the document) first holds. */
@@ -158,27 +141,6 @@ async function shown(page: Page, url: string, ready: string, wait: (p: Page) => 
     const splash = performance.getEntriesByName('splash-end')[0];
     return window.growthSeen.at - (splash ? splash.startTime : NaN);
   })()`);
-}
-
-async function pages(
-  ctx: BrowserContext,
-  n: number,
-  rows: BenchRow[],
-  label: string,
-  open: (p: Page) => Promise<number>,
-) {
-  const times: number[] = [];
-  for (let r = 0; r <= warmRuns(n); r++) {
-    const page = await ctx.newPage();
-    try {
-      times.push(await open(page));
-    } finally {
-      await page.close();
-    }
-  }
-  const [first, ...warm] = times as [number, ...number[]];
-  rows.push(one(`${n} orders: ${label}, first page after the server's start`, first, 'splash end →, in the page'));
-  rows.push(rowOf(`${n} orders: ${label}, warm`, warm, 'splash end →, in the page; fresh pages'));
 }
 
 function statsRequest(days: number, unit: 'day' | 'month'): ValueMap {
@@ -306,7 +268,7 @@ const bench: Benchmark = {
       await call(server, caller, 'openPosSession', { counted: '100', note: '' });
 
       let grown = 0;
-      for (const n of sizesWanted()) {
+      for (const n of sizesWanted(SIZES)) {
         const ms = await grow(server, store, caller, grown, n);
         grown = n;
         console.error(`growth_orders: ${n} orders and customers (${(ms / 1000).toFixed(0)} s for the new ones)`);
@@ -320,7 +282,7 @@ const bench: Benchmark = {
           locale: 'ru-RU',
           storageState: signedIn,
         });
-        await pages(ctx, n, rows, 'orders page, first order row', (page) =>
+        await pages(ctx, n, 'orders', rows, 'orders page, first order row', (page) =>
           shown(page, `${url}/orders`, `document.querySelector('[data-testid^="order-row-"]')`, (p) =>
             p.locator('[data-testid^="order-row-"]').first().waitFor({ timeout: 120_000 }),
           ),
@@ -329,13 +291,13 @@ const bench: Benchmark = {
           `/MDL/.test(document.querySelector('[data-kpi-value="revenue"]')?.textContent ?? '')`,
           `document.querySelectorAll('[data-block="latest-orders"] [data-order-row]').length >= 6`,
         ].join(' && ');
-        await pages(ctx, n, rows, 'home page, revenue and six latest orders', (page) =>
+        await pages(ctx, n, 'orders', rows, 'home page, revenue and six latest orders', (page) =>
           shown(page, `${url}/dashboard`, home, async (p) => {
             await p.locator('[data-kpi-value="revenue"]').getByText(/MDL/).waitFor({ timeout: 120_000 });
             await p.locator('[data-block="latest-orders"] [data-order-row]').nth(5).waitFor({ timeout: 120_000 });
           }),
         );
-        await pages(ctx, n, rows, 'customers page, first customer row', (page) =>
+        await pages(ctx, n, 'orders', rows, 'customers page, first customer row', (page) =>
           shown(page, `${url}/customer`, `document.querySelector('[data-testid="cust-row"]')`, (p) =>
             p.getByTestId('cust-row').first().waitFor({ timeout: 120_000 }),
           ),
