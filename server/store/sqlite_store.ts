@@ -28,7 +28,7 @@ import {
 } from './query.ts';
 import type { CommitResult, DocChange, DocStore, StoredDoc, Transaction } from './types.ts';
 import { deepFreeze, invalid, isPlainObject } from './wire.ts';
-import { applyWrite, docAddress } from './writes.ts';
+import { docAddress, writtenDoc } from './writes.ts';
 
 export interface StoreOptions {
   /**
@@ -849,23 +849,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       const a = docAddress(op.path);
       const p = this.pending.get(a.path);
       const cur = p ? p.after : committedGet(a.path, a.parent, a.id);
-      const data = applyWrite(cur?.data ?? null, op, this.time);
-      let after: StoredDoc | null = null;
-      let json: string | null = null;
-      if (data) {
-        json = JSON.stringify(data);
-        if (json.length * 3 > MAX_DOC_BYTES && Buffer.byteLength(json) > MAX_DOC_BYTES) {
-          invalid(`Document ${a.path} is larger than ${MAX_DOC_BYTES} bytes`);
-        }
-        after = deepFreeze({
-          path: a.path,
-          parent: a.parent,
-          id: a.id,
-          data,
-          createTime: cur?.createTime ?? this.time,
-          updateTime: this.time,
-        });
-      }
+      const { after, json } = writtenDoc(a, cur, op, this.time);
       if (p) {
         p.after = after;
         p.json = json;

@@ -4,9 +4,12 @@
 import type { WriteOp } from '../../common/protocol.ts';
 import { isValidPath, splitFieldPath, ValueError, type WireMap, type WireTimestamp } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
+import { MAX_DOC_BYTES } from './driver.ts';
+import type { StoredDoc } from './types.ts';
 import {
   canonMap,
   child,
+  deepFreeze,
   invalid,
   isPlainObject,
   MAX_VALUE_DEPTH,
@@ -163,4 +166,31 @@ export function applyWrite(before: WireMap | null, op: WriteOp, time: WireTimest
     default:
       invalid(`Unknown write kind ${JSON.stringify((op as { op?: unknown }).op)}`);
   }
+}
+
+/**
+ * The document a write leaves at its address (null when it no longer exists), frozen, with its stored JSON; a
+ * document larger than MAX_DOC_BYTES is refused. `cur` is the document before the write.
+ */
+export function writtenDoc(
+  a: DocAddress,
+  cur: StoredDoc | null,
+  op: WriteOp,
+  time: WireTimestamp,
+): { after: StoredDoc | null; json: string | null } {
+  const data = applyWrite(cur?.data ?? null, op, time);
+  if (!data) return { after: null, json: null };
+  const json = JSON.stringify(data);
+  if (json.length * 3 > MAX_DOC_BYTES && Buffer.byteLength(json) > MAX_DOC_BYTES) {
+    invalid(`Document ${a.path} is larger than ${MAX_DOC_BYTES} bytes`);
+  }
+  const after = deepFreeze({
+    path: a.path,
+    parent: a.parent,
+    id: a.id,
+    data,
+    createTime: cur?.createTime ?? time,
+    updateTime: time,
+  });
+  return { after, json };
 }

@@ -27,12 +27,11 @@ import pg from 'pg';
 import type { QuerySpec, WriteOp } from '../../../common/protocol.ts';
 import type { WireMap, WireTimestamp } from '../../../common/values.ts';
 import { ServiceError } from '../../errors.ts';
-import { MAX_DOC_BYTES } from '../driver.ts';
 import { compareStrings, compileQuery, runQuery } from '../query.ts';
 import { INDEXED_FIELDS } from '../sqlite_store.ts';
 import type { CommitResult, StoredDoc, Transaction } from '../types.ts';
 import { deepFreeze, invalid, isPlainObject } from '../wire.ts';
-import { applyWrite, docAddress } from '../writes.ts';
+import { docAddress, writtenDoc } from '../writes.ts';
 import { migratePg, pgKeyColumn } from './schema.ts';
 
 /** The largest notice PostgreSQL sends is 8 000 bytes; a commit's body stays well under it or is left to the log. */
@@ -520,23 +519,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
           ? (lookup(a.path, a.parent, a.id, this.locked)?.doc ?? null)
           : this.committed(a.path, a.parent, a.id);
       if (!p && !blind && this.missingDocs.has(a.path)) return;
-      const data = applyWrite(cur?.data ?? null, op, this.time);
-      let after: StoredDoc | null = null;
-      let json: string | null = null;
-      if (data) {
-        json = JSON.stringify(data);
-        if (json.length * 3 > MAX_DOC_BYTES && Buffer.byteLength(json) > MAX_DOC_BYTES) {
-          invalid(`Document ${a.path} is larger than ${MAX_DOC_BYTES} bytes`);
-        }
-        after = deepFreeze({
-          path: a.path,
-          parent: a.parent,
-          id: a.id,
-          data,
-          createTime: cur?.createTime ?? this.time,
-          updateTime: this.time,
-        });
-      }
+      const { after, json } = writtenDoc(a, cur, op, this.time);
       if (p) {
         p.after = after;
         p.json = json;
