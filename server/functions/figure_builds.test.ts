@@ -2,13 +2,20 @@
 // order and the customers' purchase figures, with the marks set, also when orders are written between the slices.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { encodeMap, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
+import { encodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { createJobWorkers, type JobWorkers } from '../store/job_runner.ts';
 import type { JobQueue } from '../store/jobs.ts';
+import { createSqliteJobs } from '../store/sqlite_jobs.ts';
 import type { DocStore } from '../store/types.ts';
-import { CUSTOMER_FIGURES_DOC, recountCustomerFigures } from './customers.ts';
-import { buildCustomerFigures, buildOrderFigs } from './figure_builds.ts';
+import {
+  CUSTOMER_FIGURES_DOC,
+  CUSTOMER_FIGURES_JOBS,
+  recountCustomerFigures,
+  registerCustomerFunctions,
+} from './customers.ts';
+import { buildCustomerFigures, buildOrderFigs, startFigureBuilds } from './figure_builds.ts';
 import { openTestStore, type TestStore } from './fixture.ts';
-import { keepOrderFigures } from './order_figs.ts';
+import { keepOrderFigures, ORDER_FIGS_JOBS } from './order_figs.ts';
 import { ORDER_FIGS_MARK } from './stats.ts';
 
 const S = 'user/OWNER';
@@ -18,7 +25,9 @@ const ORDERS = 40;
 const STATUSES = ['Новый', 'Выполнен', 'Отменено', 'Доставлен'];
 
 const opened: TestStore[] = [];
-afterEach(() => {
+const workers: JobWorkers[] = [];
+afterEach(async () => {
+  for (const w of workers.splice(0)) await w.close();
   for (const t of opened.splice(0)) t.close();
 });
 
@@ -137,5 +146,31 @@ describe('the figures built in slices', () => {
     await buildOrderFigs(sliced.store, S, { slice: 4 });
     await buildCustomerFigures(sliced.store, S, () => T0, { slice: 4 });
     expect(figures(sliced)).toEqual(figures(full));
+  });
+});
+
+describe('the builds as jobs of the server', () => {
+  it('are asked for by the first write of an order and by the customers page, which wait for neither', async () => {
+    const full = seeded();
+    fullBuild(full);
+    const t = seeded();
+    const jobs = createJobWorkers({ queue: createSqliteJobs(t.db), store: t.store, log: () => {} });
+    workers.push(jobs);
+    const runners = startFigureBuilds(jobs, () => T0);
+    const db = keepOrderFigures(t.store, jobs.queue);
+    const host = t.host((h) => registerCustomerFunctions(h, { now: () => T0, jobs }));
+    for (const w of WRITES) w(db);
+    db.commit([{ op: 'update', path: `${S}/orders/o000`, data: encodeMap({ note: 'x' }) }]);
+    const owner = { uid: 'OWNER', email: null, claims: {} };
+    const ensure = () => host.call('saveCustomer', { op: 'ensure', lang: 'ru' } as Value, owner);
+    // Neither build ran in the calls: the written orders alone have their figures, no mark is set yet.
+    expect(await ensure()).toMatchObject({ ok: true, queued: true });
+    expect(t.list(`${S}/order_figs`).map((f) => f.id)).toEqual(['gone', 'new1', 'o000', 'o001', 'o002']);
+    expect(t.get(`${S}/${ORDER_FIGS_MARK}`)).toBeNull();
+    expect(await jobs.queue.pending(ORDER_FIGS_JOBS, S)).toBe(1);
+    expect(await jobs.queue.pending(CUSTOMER_FIGURES_JOBS, S)).toBe(1);
+    await Promise.all([runners.orderFigs.idle(), runners.customerFigures.idle()]);
+    expect(figures(t)).toEqual(figures(full));
+    expect(await ensure()).toEqual({ ok: true, updated: 0 });
   });
 });

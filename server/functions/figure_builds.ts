@@ -12,7 +12,7 @@
 // Both take the rule of their figures from the module that keeps them, and are safe to run again over a build cut
 // off by a stop or a kill.
 
-import type { JobWorkers } from '../store/job_runner.ts';
+import type { JobRunner, JobWorkers } from '../store/job_runner.ts';
 import type { DocStore } from '../store/types.ts';
 import {
   addOrderFigures,
@@ -135,17 +135,21 @@ export async function buildCustomerFigures(
 }
 
 /** Starts the worker loops of both builds. */
-export function startFigureBuilds(jobs: JobWorkers, now: () => number = () => Date.now()): void {
+export function startFigureBuilds(
+  jobs: JobWorkers,
+  now: () => number = () => Date.now(),
+): { orderFigs: JobRunner; customerFigures: JobRunner } {
   const storeOf = (key: string): string => {
     if (!STORE_PATH.test(key)) throw new Error(`Not a store: ${key}`);
     return key;
   };
-  jobs.start({
+  const orderFigs = jobs.start({
     kind: ORDER_FIGS_JOBS,
     run: (job, ctx) => buildOrderFigs(ctx.store, storeOf(job.key), { signal: ctx.signal }),
   });
-  jobs.start({
+  const customerFigures = jobs.start({
     kind: CUSTOMER_FIGURES_JOBS,
     run: (job, ctx) => buildCustomerFigures(ctx.store, storeOf(job.key), now, { signal: ctx.signal }),
   });
+  return { orderFigs, customerFigures };
 }
