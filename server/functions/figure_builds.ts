@@ -25,8 +25,8 @@ import {
 import { keepOne, marked, ORDER_FIGS_JOBS } from './order_figs.ts';
 import { ORDER_FIGS, ORDER_FIGS_MARK, ORDER_FIGS_VERSION } from './stats.ts';
 
-/** Documents in one slice (one transaction) of a build. */
-export const FIGURE_SLICE = 2_000;
+/** Documents in one slice (one transaction) of a build: a call that comes meanwhile waits for at most one. */
+export const FIGURE_SLICE = 500;
 
 const STORE_PATH = /^user\/[^/]+$/;
 
