@@ -187,8 +187,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   mail = sender;
   loops.push(() => sender.close());
   const rules = createRules(store);
-  // The functions' store keeps each order's figures beside it (order_figs.ts), in the transaction that writes it.
-  const functions = createFunctionHost({ store: keepOrderFigures(store), auth, rules, answers: driver.answers });
+  // The functions' store keeps each order's figures beside it (order_figs.ts), in the transaction that writes it;
+  // a store's first build of them is a job of the jobs queue.
+  const functions = createFunctionHost({
+    store: keepOrderFigures(store, driver.jobs),
+    auth,
+    rules,
+    answers: driver.answers,
+  });
   const storage = createFileStorage({
     dir: join(dataDir, 'files'),
     ...(opts.s3 ? { blobs: s3Blobs(opts.s3) } : {}),
@@ -198,7 +204,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // The long reading functions run on threads of their own, so that one store's computation holds up no other's.
   // (On PostgreSQL they run on the request thread: the pool's threads read the SQLite file.)
   const pool = driver.kind === 'sqlite' ? createFunctionPool(driver.readers) : null;
-  // Background work (the import's pictures, the demo fill) in the store's jobs queue, resumed at each start.
+  // Background work (the import's pictures, the demo fill, the figures' one-time builds) in the store's jobs
+  // queue, resumed at each start.
   const jobs = createJobWorkers({ queue: driver.jobs, store, log: serverLog });
   loops.push(() => jobs.close());
   const pooledHost = {

@@ -28,9 +28,10 @@ import {
 } from '../../common/customer_checks.ts';
 import { MINUS_SIGN } from '../../common/money.ts';
 import { RETAIL_CUSTOMER_FIELDS, RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
-import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap, type WireMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
-import type { Transaction } from '../store/types.ts';
+import type { JobWorkers } from '../store/job_runner.ts';
+import type { StoredDoc, Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { dayKey, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
@@ -358,6 +359,8 @@ function duplicateRefusal(c: Found) {
 
 export interface CustomerDeps {
   now: () => number;
+  /** The jobs queue the one-time recount of a store's figures runs through (without one, "ensure" does it). */
+  jobs?: JobWorkers;
 }
 
 /** The store's calendar day at this moment. */
@@ -456,16 +459,6 @@ function deleteCustomer(data: ValueMap, m: Member, ctx: FunctionContext): ValueM
   }).value;
 }
 
-/** The purchase figures of one customer from his orders (cancelled ones left out). */
-interface Figures {
-  purchase_sum: number;
-  purchase_orders: number;
-  pos_orders: number;
-  order_orders: number;
-  returns_sum: number;
-  times: number[];
-}
-
 /** The walk-in customer of the member's store, written as every new store gets it when it is missing. */
 function ensureWalkIn(m: Member, ctx: FunctionContext, deps: CustomerDeps): ValueMap {
   const path = `${m.storePath}/customers/${RETAIL_CUSTOMER_ID}`;
@@ -485,65 +478,110 @@ export const CUSTOMER_FIGURES_DOC = 'counters/customer_figures';
 /** The version of the recount the mark names: a higher one recounts every store once more. */
 export const CUSTOMER_FIGURES_VERSION = 1;
 
+/** The purchase figures of one customer from his orders (cancelled ones left out). */
+export interface CustomerFigures {
+  purchase_sum: number;
+  purchase_orders: number;
+  pos_orders: number;
+  order_orders: number;
+  returns_sum: number;
+  times: number[];
+}
+
+/** Adds one order to the figures of its customer (by the customer's path); a cancelled one adds nothing. */
+export function addOrderFigures(by: Map<string, CustomerFigures>, order: WireMap): void {
+  const o = decodeMap(order);
+  if (!(o.customer_id instanceof Ref) || rawText(o.stats) === CANCELLED) return;
+  const key = o.customer_id.path;
+  let f = by.get(key);
+  if (!f) {
+    f = { purchase_sum: 0, purchase_orders: 0, pos_orders: 0, order_orders: 0, returns_sum: 0, times: [] };
+    by.set(key, f);
+  }
+  f.purchase_sum += baniOf(o.total_to_pay);
+  f.purchase_orders += 1;
+  if (rawText(o.origin) === 'Касса') f.pos_orders += 1;
+  else f.order_orders += 1;
+  f.returns_sum += baniOf(o.returned_sum);
+  if (o.created_At instanceof Timestamp) f.times.push(o.created_At.toMillis());
+}
+
+/** The customer's stored figures that differ from those counted written into him; false when none differ. */
+export function writeCustomerFigures(tx: Transaction, doc: StoredDoc, f: CustomerFigures | undefined): boolean {
+  if (doc.id === RETAIL_CUSTOMER_ID) return false;
+  const c = decodeMap(doc.data);
+  const times = [...(f?.times ?? [])].sort((a, b) => a - b);
+  const next: ValueMap = {
+    purchase_sum: leiOf(f?.purchase_sum ?? 0),
+    purchase_orders: f?.purchase_orders ?? 0,
+    pos_orders: f?.pos_orders ?? 0,
+    order_orders: f?.order_orders ?? 0,
+    returns_sum: leiOf(f?.returns_sum ?? 0),
+  };
+  if (times.length > 0) {
+    next.first_order_at = Timestamp.fromMillis(times[0] as number);
+    next.last_order = Timestamp.fromMillis(times[times.length - 1] as number);
+  }
+  if (times.length > 1) {
+    const gap = (times[times.length - 1] as number) - (times[times.length - 2] as number);
+    next.prev_gap_days = Math.max(0, Math.floor(gap / 86_400_000));
+  }
+  const changed = Object.entries(next).filter(([k, v]) => {
+    const old = c[k];
+    if (v instanceof Timestamp) return !(old instanceof Timestamp) || old.toMillis() !== v.toMillis();
+    return old !== v;
+  });
+  if (changed.length === 0) return false;
+  updateDoc(tx, doc.path, Object.fromEntries(changed));
+  return true;
+}
+
+/** Whether the store's customers' figures were recounted (its mark names this version or a later one). */
+export function customerFiguresKept(db: Pick<Transaction, 'get'>, storePath: string): boolean {
+  return wholeOf(readDoc(db, `${storePath}/${CUSTOMER_FIGURES_DOC}`)?.version) >= CUSTOMER_FIGURES_VERSION;
+}
+
+/** Sets the mark of a store whose customers' figures were recounted. */
+export function markCustomerFigures(tx: Transaction, storePath: string, now: number): void {
+  setDoc(tx, `${storePath}/${CUSTOMER_FIGURES_DOC}`, {
+    version: CUSTOMER_FIGURES_VERSION,
+    at: Timestamp.fromMillis(now),
+  });
+}
+
+/** All the store's customers' figures recounted from all its orders in one transaction, and the mark set. */
+export function recountCustomerFigures(tx: Transaction, storePath: string, now: number): number {
+  const by = new Map<string, CustomerFigures>();
+  for (const doc of tx.query({ collection: `${storePath}/orders`, where: [], orderBy: [] })) {
+    addOrderFigures(by, doc.data);
+  }
+  let updated = 0;
+  for (const doc of tx.query({ collection: `${storePath}/customers`, where: [], orderBy: [] })) {
+    if (writeCustomerFigures(tx, doc, by.get(doc.path))) updated += 1;
+  }
+  markCustomerFigures(tx, storePath, now);
+  return updated;
+}
+
+/** The kind of the jobs that recount a store's customers' figures in slices (keyed by the store's path). */
+export const CUSTOMER_FIGURES_JOBS = 'customerFigures';
+
 /**
  * The customers' purchase figures recounted from the orders, once per store (see `CUSTOMER_FIGURES_DOC`); a store
- * recounted before answers at once, reading nothing else.
+ * recounted before answers at once, reading nothing else. With a jobs queue the recount is a job of its own, done
+ * in slices beside the other calls (figure_builds.ts), and the call answers at once (`queued`); without one it is
+ * done here, in one transaction.
  */
 function ensureStats(m: Member, ctx: FunctionContext, deps: CustomerDeps): ValueMap {
-  const markPath = `${m.storePath}/${CUSTOMER_FIGURES_DOC}`;
-  const kept = (mark: ValueMap | null) => wholeOf(mark?.version) >= CUSTOMER_FIGURES_VERSION;
-  if (kept(readDoc(ctx.db, markPath))) return { ok: true, updated: 0 };
+  if (customerFiguresKept(ctx.db, m.storePath)) return { ok: true, updated: 0 };
+  const jobs = deps.jobs;
+  if (jobs) {
+    jobs.queue.enqueue(CUSTOMER_FIGURES_JOBS, m.storePath, {});
+    return { ok: true, updated: 0, queued: true };
+  }
   return ctx.db.runTransaction((tx): ValueMap => {
-    if (kept(readDoc(tx, markPath))) return { ok: true, updated: 0 };
-    const by = new Map<string, Figures>();
-    for (const doc of tx.query({ collection: `${m.storePath}/orders`, where: [], orderBy: [] })) {
-      const o = decodeMap(doc.data);
-      if (!(o.customer_id instanceof Ref) || rawText(o.stats) === CANCELLED) continue;
-      const key = o.customer_id.path;
-      let f = by.get(key);
-      if (!f) {
-        f = { purchase_sum: 0, purchase_orders: 0, pos_orders: 0, order_orders: 0, returns_sum: 0, times: [] };
-        by.set(key, f);
-      }
-      f.purchase_sum += baniOf(o.total_to_pay);
-      f.purchase_orders += 1;
-      if (rawText(o.origin) === 'Касса') f.pos_orders += 1;
-      else f.order_orders += 1;
-      f.returns_sum += baniOf(o.returned_sum);
-      if (o.created_At instanceof Timestamp) f.times.push(o.created_At.toMillis());
-    }
-    let updated = 0;
-    for (const doc of tx.query({ collection: `${m.storePath}/customers`, where: [], orderBy: [] })) {
-      if (doc.id === RETAIL_CUSTOMER_ID) continue;
-      const c = decodeMap(doc.data);
-      const f = by.get(doc.path);
-      const times = (f?.times ?? []).sort((a, b) => a - b);
-      const next: ValueMap = {
-        purchase_sum: leiOf(f?.purchase_sum ?? 0),
-        purchase_orders: f?.purchase_orders ?? 0,
-        pos_orders: f?.pos_orders ?? 0,
-        order_orders: f?.order_orders ?? 0,
-        returns_sum: leiOf(f?.returns_sum ?? 0),
-      };
-      if (times.length > 0) {
-        next.first_order_at = Timestamp.fromMillis(times[0] as number);
-        next.last_order = Timestamp.fromMillis(times[times.length - 1] as number);
-      }
-      if (times.length > 1) {
-        const gap = (times[times.length - 1] as number) - (times[times.length - 2] as number);
-        next.prev_gap_days = Math.max(0, Math.floor(gap / 86_400_000));
-      }
-      const changed = Object.entries(next).filter(([k, v]) => {
-        const old = c[k];
-        if (v instanceof Timestamp) return !(old instanceof Timestamp) || old.toMillis() !== v.toMillis();
-        return old !== v;
-      });
-      if (changed.length === 0) continue;
-      updateDoc(tx, doc.path, Object.fromEntries(changed));
-      updated += 1;
-    }
-    setDoc(tx, markPath, { version: CUSTOMER_FIGURES_VERSION, at: Timestamp.fromMillis(deps.now()) });
-    return { ok: true, updated };
+    if (customerFiguresKept(tx, m.storePath)) return { ok: true, updated: 0 };
+    return { ok: true, updated: recountCustomerFigures(tx, m.storePath, deps.now()) };
   }).value;
 }
 

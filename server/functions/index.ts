@@ -10,6 +10,7 @@ import { registerCatalogFunctions } from './catalog.ts';
 import { registerCustomerFunctions } from './customers.ts';
 import { registerDemoFunctions } from './demo.ts';
 import { registerDemoDataFunctions } from './demo_data.ts';
+import { startFigureBuilds } from './figure_builds.ts';
 import { registerFinanceFunctions } from './finance.ts';
 import { registerBillFunctions } from './finance_bills.ts';
 import { type PhotoSaver, registerImportFunctions } from './import_products.ts';
@@ -42,7 +43,7 @@ export interface FunctionDeps {
   storage?: () => FileStorage | null;
   /** The white-background thread of product photos. */
   whiteBg?: () => WhiteBgQueue | null;
-  /** The jobs queue and its worker loops: the import's pictures and the demo fill run through it. */
+  /** The jobs queue and its worker loops: the import's pictures, the demo fill and the figures' one-time builds. */
   jobs?: JobWorkers;
 }
 
@@ -52,7 +53,8 @@ export function registerAllFunctions(host: FunctionHost, deps: FunctionDeps = {}
   registerStockFunctions(host);
   registerSupplierFunctions(host);
   registerCatalogFunctions(host);
-  registerCustomerFunctions(host);
+  registerCustomerFunctions(host, { now: () => Date.now(), ...(deps.jobs ? { jobs: deps.jobs } : {}) });
+  if (deps.jobs) startFigureBuilds(deps.jobs);
   registerShiftFunctions(host);
   registerSaleFunctions(host);
   registerSettingsFunctions(host);

@@ -4,14 +4,20 @@
 //
 // The store the server functions are given is wrapped (`keepOrderFigures`): at the end of each of their
 // transactions and commits, every order the transaction wrote gets its kept figures written anew (or deleted with
-// it). A store starts keeping them at the first write of one of its orders after this version: that transaction
-// first makes the figures of all its orders and sets the mark `counters/order_figs` with ORDER_FIGS_VERSION, which
-// getStats looks at before it reads them. Orders are written by the server functions alone (no client rule lets a
+// it). A store starts keeping them at the first write of one of its orders after this version: with a jobs queue,
+// that transaction keeps the figures of the orders it writes and asks for the job (`ORDER_FIGS_JOBS`, keyed by the
+// store) that makes those of all the others in slices beside the other calls (figure_builds.ts) and sets the mark
+// `counters/order_figs` with ORDER_FIGS_VERSION at its end; without one, the transaction itself makes them all and
+// sets the mark. getStats looks at the mark before it reads them (and reads the orders themselves until it is set). Orders are written by the server functions alone (no client rule lets a
 // member write one), so nothing else writes an order once the mark is set.
 
 import type { QuerySpec, WriteOp } from '../../common/protocol.ts';
+import type { JobQueue } from '../store/jobs.ts';
 import type { CommitResult, DocStore, StoredDoc, Transaction } from '../store/types.ts';
 import { ORDER_FIGS, ORDER_FIGS_MARK, ORDER_FIGS_VERSION, orderFigDoc } from './stats.ts';
+
+/** The kind of the jobs that make a store's kept figures in slices (keyed by the store's path). */
+export const ORDER_FIGS_JOBS = 'orderFigs';
 
 const ORDER_PATH = /^(user\/[^/]+)\/orders\/([^/]+)$/;
 
@@ -19,7 +25,10 @@ const ORDER_PATH = /^(user\/[^/]+)\/orders\/([^/]+)$/;
 class KeepingTx implements Transaction {
   /** Order path → its store and id. */
   private readonly orders = new Map<string, { store: string; id: string }>();
-  constructor(private readonly tx: Transaction) {}
+  constructor(
+    private readonly tx: Transaction,
+    private readonly jobs: JobQueue | undefined,
+  ) {}
 
   get(path: string): StoredDoc | null {
     return this.tx.get(path);
@@ -39,10 +48,16 @@ class KeepingTx implements Transaction {
   keep(): void {
     if (this.orders.size === 0) return;
     const fresh = new Set<string>();
+    const asked = new Set<string>();
     for (const [path, { store, id }] of this.orders) {
-      if (!fresh.has(store) && !marked(this.tx, store)) {
-        keepAll(this.tx, store);
-        fresh.add(store);
+      if (!fresh.has(store) && !asked.has(store) && !marked(this.tx, store)) {
+        if (this.jobs) {
+          this.jobs.enqueue(ORDER_FIGS_JOBS, store, {});
+          asked.add(store);
+        } else {
+          keepAll(this.tx, store);
+          fresh.add(store);
+        }
       }
       if (fresh.has(store)) continue;
       keepOne(this.tx, `${store}/${ORDER_FIGS}/${id}`, this.tx.get(path));
@@ -50,12 +65,12 @@ class KeepingTx implements Transaction {
   }
 }
 
-function marked(tx: Transaction, store: string): boolean {
+export function marked(tx: Pick<Transaction, 'get'>, store: string): boolean {
   const mark = tx.get(`${store}/${ORDER_FIGS_MARK}`)?.data;
   return mark !== undefined && mark.version === ORDER_FIGS_VERSION;
 }
 
-function keepOne(tx: Transaction, figPath: string, order: StoredDoc | null): void {
+export function keepOne(tx: Transaction, figPath: string, order: StoredDoc | null): void {
   const fig = order ? orderFigDoc(order.data) : null;
   if (fig) tx.write({ op: 'set', path: figPath, data: fig });
   else if (tx.get(figPath)) tx.write({ op: 'delete', path: figPath });
@@ -72,12 +87,15 @@ function keepAll(tx: Transaction, store: string): void {
   tx.write({ op: 'set', path: `${store}/${ORDER_FIGS_MARK}`, data: { version: ORDER_FIGS_VERSION } });
 }
 
-/** The store as the server functions are given it: each of its transactions and commits keeps the orders' figures. */
-export function keepOrderFigures(store: DocStore): DocStore {
+/**
+ * The store as the server functions are given it: each of its transactions and commits keeps the orders' figures.
+ * With `jobs`, a store not marked yet gets its figures made by a job (see above).
+ */
+export function keepOrderFigures(store: DocStore, jobs?: JobQueue): DocStore {
   const keepingIn =
     <T>(fn: (tx: Transaction) => T) =>
     (tx: Transaction): T => {
-      const keeping = new KeepingTx(tx);
+      const keeping = new KeepingTx(tx, jobs);
       const value = fn(keeping);
       keeping.keep();
       return value;
