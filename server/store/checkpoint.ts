@@ -21,11 +21,16 @@ const BACKSTOP_PAGES = 10_000;
 const DEFAULT_PAGES = 1_000;
 /** The log's length, in pages, from which the writer copies what the thread could not, for the log to restart. */
 const RESTART_PAGES = 4_000;
+/** How long a stop waits for the thread to close its connection (it may be amid a pass, or still starting). */
+const STOP_WAIT_MS = 5_000;
 
 export interface Checkpointer {
   /** Counts a commit; every so many, asks the thread for a checkpoint unless it is still busy with one. */
   committed(): void;
-  /** Ends the thread and gives the checkpoints back to the writing connection. */
+  /**
+   * Ends the thread and gives the checkpoints back to the writing connection. Returns once the thread has closed
+   * its connection (at most a few seconds, should it be busy), so that the writer's own close is the last one.
+   */
   stop(): void;
 }
 
@@ -43,6 +48,9 @@ parentPort.on('message', (m) => {
       db.close();
       closeSync(fd);
     } catch {}
+    // The writer waits for this before it goes on closing (and its owner perhaps removing the folder).
+    Atomics.store(shared, 3, 1);
+    Atomics.notify(shared, 3);
     parentPort.close();
     return;
   }
@@ -75,8 +83,11 @@ export function walCheckpointer(
   if (db.memory || String(db.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return null;
   let worker: Worker | null = null;
   let stopped = false;
-  /** [0]: 1 from a request until the thread has done it; [1], [2]: the log's pages and those copied, as it left them. */
-  const shared = new Int32Array(new SharedArrayBuffer(12));
+  /**
+   * [0]: 1 from a request until the thread has done it; [1], [2]: the log's pages and those copied, as it left them;
+   * [3]: 1 once the thread has closed its connection and file after a stop.
+   */
+  const shared = new Int32Array(new SharedArrayBuffer(16));
   let commits = 0;
   const restartPages = opts.restartPages ?? RESTART_PAGES;
 
@@ -145,6 +156,7 @@ export function walCheckpointer(
       if (worker) {
         worker.postMessage('stop');
         worker = null;
+        Atomics.wait(shared, 3, 0, STOP_WAIT_MS);
         giveBack();
       }
     },
