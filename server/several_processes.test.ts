@@ -19,6 +19,7 @@ import type { ClientMessage, ServerMessage } from '../common/protocol.ts';
 import { decodeValue, encodeMap, encodeValue, Ref, type WireValue } from '../common/values.ts';
 import type { LocalAuthService } from './auth/service.ts';
 import type { Caller } from './caller.ts';
+import { DEMO_PRODUCTS } from './functions/demo_fill.ts';
 import { type RunningServer, startServer } from './http.ts';
 import type { PgDriver } from './store/pg/pg_driver.ts';
 import { emptiedTestDatabase, pgUnavailable, stopTestCluster } from './store/pg/testing/cluster.ts';
@@ -133,7 +134,7 @@ async function callOn(
   const url = typeof server === 'string' ? server : server.url;
   const res = await fetch(`${url}/api/functions/${name}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    headers: { 'content-type': 'application/json', ...(token !== '' ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify({ data: encodeValue(data) }),
   });
   const body = (await res.json()) as { result?: WireValue };
@@ -312,6 +313,28 @@ suite('two server processes over one PostgreSQL database', () => {
       message: 'Too many live listeners for this account',
     });
   });
+
+  it('fills the demo store once for sign-ins on both processes at the same time, and counts them over both', async () => {
+    const answers = await Promise.all([a, b, a, b].map((s) => callOn(s, '', 'demoLogin', { lang: 'ru' })));
+    for (const x of answers) expect(x).toMatchObject({ status: 200, body: { ok: true, token: expect.any(String) } });
+    const { shifts, products } = await b.store.read(() => ({
+      shifts: b.store.query({ collection: 'user/demo-ru/cash_sessions', where: [], orderBy: [] }),
+      products: b.store.query({ collection: 'user/demo-ru/products', where: [], orderBy: [] }),
+    }));
+    // One fill: its closed shift and its open one, each product once.
+    expect(shifts.map((d) => d.data.status).sort()).toEqual(['Closed', 'Open']);
+    const names = products.map((d) => d.data.name);
+    expect(names.length).toBe(DEMO_PRODUCTS.length);
+    expect(new Set(names).size).toBe(names.length);
+
+    // The sign-ins of one address are counted over both processes: 30 an hour in all.
+    for (let i = answers.length; i < 30; i++) {
+      expect((await callOn(i % 2 === 0 ? a : b, '', 'demoLogin', { lang: 'ru' })).body).toMatchObject({ ok: true });
+    }
+    for (const s of [a, b]) {
+      expect((await callOn(s, '', 'demoLogin', { lang: 'ru' })).body).toMatchObject({ ok: false, code: 'busy' });
+    }
+  }, 60_000);
 
   it('prunes the old kept answers on one process at a time', async () => {
     const db = new pg.Client({ connectionString: url });
