@@ -527,6 +527,8 @@ export function registerWsRoutes(
           }
           const who = next;
           const signIn = (store: string | null) => {
+            // A socket closed while its store was read takes no seat.
+            if (socket.readyState !== socket.OPEN) return;
             if (!become(who, who ? nextToken : null, store)) return;
             send({ t: 'authed', uid: caller?.uid ?? null });
           };

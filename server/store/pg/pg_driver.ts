@@ -73,7 +73,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   const pool = new pg.Pool({ connectionString: url, max: 2 });
   pool.on('error', (e) => log('An idle PostgreSQL connection failed', e));
   // A connection lost while it is lent out (between the statements of a transaction) fails its next statement; its
-  // error event, which would otherwise end the process, is only noted.
+  // error event, which would otherwise end the process, goes no further (the pool notes those of idle ones).
   pool.on('connect', (client) => client.on('error', () => {}));
   const bridge: SyncSql = openSyncSql(url);
   const seats = await openPgSeats(pool, bridge, {
