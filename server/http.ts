@@ -251,7 +251,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     ...(pool ? { pooled: (name: string) => OFFLOADED.get(name) } : {}),
   });
   registerStorageRoutes(app, { storage, auth });
-  registerWsRoutes(app, { auth, rules, realtime, store });
+  // Over PostgreSQL other processes may serve the same stores: the socket limits count theirs, and a revocation
+  // made here ends the user's sockets there too.
+  registerWsRoutes(app, {
+    auth,
+    rules,
+    realtime,
+    store,
+    log: serverLog,
+    ...(driver.seats ? { seats: driver.seats } : {}),
+  });
 
   for (const x of opts.extraStatic ?? []) {
     await app.register(fastifyStatic, { root: resolve(x.dir), prefix: x.prefix, decorateReply: false });

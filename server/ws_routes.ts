@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { encodeServerFrame } from '../common/compact.ts';
-import type { ClientMessage, DocChangeWire, DocWire, ErrorCode, ServerMessage } from '../common/protocol.ts';
+import {
+  CLOSE_SERVICE_RESTART,
+  type ClientMessage,
+  type DocChangeWire,
+  type DocWire,
+  type ErrorCode,
+  type ServerMessage,
+} from '../common/protocol.ts';
 import type { WireTimestamp } from '../common/values.ts';
 import type { AuthService } from './auth/types.ts';
 import type { Caller } from './caller.ts';
@@ -10,6 +17,7 @@ import { ServiceError } from './errors.ts';
 import { queryFrame } from './realtime/frame.ts';
 import type { Realtime } from './realtime/realtime.ts';
 import type { Rules } from './rules/types.ts';
+import type { LiveSeats, SeatCounts } from './store/live_seats.ts';
 import type { CommitResult, DocStore, StoredDoc } from './store/types.ts';
 
 export const MAX_LISTENERS_PER_SOCKET = 500;
@@ -32,6 +40,13 @@ export const MAX_SOCKETS_PER_STORE = 60;
 export const SESSION_ENDED = 4401;
 /** The close code of a socket over its account's or store's share. */
 export const TOO_MANY_SOCKETS = 4429;
+
+/**
+ * The notices that end a user's sessions in every process: `session_ends/{uid}`, written by the process where his
+ * sign-ins were revoked (signed out everywhere, switched off, his password reset, his account deleted), heard by the
+ * others on the store's commits. Only the server writes them; the rules let no client read or write the collection.
+ */
+export const SESSION_ENDS = 'session_ends';
 
 /** The fields of a user document that decide what he may see: a change ends his live listeners. */
 const ACCESS_FIELDS = ['business_ref', 'is_active', 'role', 'permissions', 'support_until'] as const;
@@ -76,16 +91,27 @@ function accessChanged(before: StoredDoc | null, after: StoredDoc | null): boole
 
 /** One signed-in socket, as the limits and revocations see it. */
 interface Session {
+  /** Its seat among the sockets of every process (a number of this process). */
+  seat: number;
   uid: string;
   store: string | null;
   listenerCount(): number;
+  /** Whether its token still holds (not revoked, its account there and not switched off). */
+  stillValid(): boolean;
   end(code: number, reason: string): void;
 }
 
-/** The signed-in sockets by account and by store. */
+const NO_OTHERS: SeatCounts = { userSockets: 0, storeSockets: 0, userListeners: 0, storeListeners: 0 };
+
+/**
+ * The signed-in sockets by account and by store. With the seats of every process (several processes over one
+ * database), the limits count the other processes' sockets and listeners too.
+ */
 class Sessions {
   private readonly byUid = new Map<string, Set<Session>>();
   private readonly byStore = new Map<string, Set<Session>>();
+
+  constructor(private readonly seats: LiveSeats | undefined) {}
 
   private static add(map: Map<string, Set<Session>>, key: string, s: Session) {
     const set = map.get(key);
@@ -100,23 +126,37 @@ class Sessions {
     if (set.size === 0) map.delete(key);
   }
 
-  /** Why this session may not join, or null. */
-  refusal(uid: string, store: string | null): string | null {
-    if ((this.byUid.get(uid)?.size ?? 0) >= MAX_SOCKETS_PER_USER) return 'Too many connections for this account';
-    if (store !== null && (this.byStore.get(store)?.size ?? 0) >= MAX_SOCKETS_PER_STORE) {
+  /** Why this session may not join, given the other processes' sockets, or null. */
+  private refusal(uid: string, store: string | null, others: SeatCounts): string | null {
+    if ((this.byUid.get(uid)?.size ?? 0) + others.userSockets >= MAX_SOCKETS_PER_USER) {
+      return 'Too many connections for this account';
+    }
+    if (store !== null && (this.byStore.get(store)?.size ?? 0) + others.storeSockets >= MAX_SOCKETS_PER_STORE) {
       return 'Too many connections for this store';
     }
     return null;
   }
 
-  join(s: Session) {
+  /** Joins the session unless its account or store is over its share; answers why not, or null. */
+  join(s: Session): string | null {
+    const refused = this.seats
+      ? this.seats.join(s.seat, s.uid, s.store, (others) => this.refusal(s.uid, s.store, others))
+      : this.refusal(s.uid, s.store, NO_OTHERS);
+    if (refused !== null) return refused;
     Sessions.add(this.byUid, s.uid, s);
     if (s.store !== null) Sessions.add(this.byStore, s.store, s);
+    return null;
   }
 
   leave(s: Session) {
     Sessions.remove(this.byUid, s.uid, s);
     if (s.store !== null) Sessions.remove(this.byStore, s.store, s);
+    this.seats?.leave(s.seat);
+  }
+
+  /** The session's listeners have changed: the other processes are told. */
+  listenersChanged(s: Session) {
+    this.seats?.setListeners(s.seat, s.listenerCount());
   }
 
   /** Why one more listener is refused, or null. */
@@ -126,17 +166,25 @@ class Sessions {
       for (const x of set ?? []) n += x.listenerCount();
       return n;
     };
-    if (sum(this.byUid.get(s.uid)) >= MAX_LISTENERS_PER_USER) return 'Too many live listeners for this account';
+    const others = this.seats?.othersListeners(s.uid, s.store) ?? { user: 0, store: 0 };
+    if (sum(this.byUid.get(s.uid)) + others.user >= MAX_LISTENERS_PER_USER) {
+      return 'Too many live listeners for this account';
+    }
     if (s.store !== null) {
       const owner = s.store === `user/${s.uid}`;
       const budget = owner ? MAX_LISTENERS_PER_STORE : MAX_LISTENERS_PER_STORE - OWNER_RESERVED_LISTENERS;
-      if (sum(this.byStore.get(s.store)) >= budget) return 'Too many live listeners for this store';
+      if (sum(this.byStore.get(s.store)) + others.store >= budget) return 'Too many live listeners for this store';
     }
     return null;
   }
 
   endUser(uid: string, reason: string) {
     for (const s of [...(this.byUid.get(uid) ?? [])]) s.end(SESSION_ENDED, reason);
+  }
+
+  /** Ends the user's sessions whose token no longer holds (one given after the revocation goes on). */
+  endRevoked(uid: string, reason: string) {
+    for (const s of [...(this.byUid.get(uid) ?? [])]) if (!s.stillValid()) s.end(SESSION_ENDED, reason);
   }
 
   endStore(store: string, reason: string) {
@@ -174,6 +222,11 @@ class Anonymous {
  * password reset, and when its store, access or rights change. A socket that is not signed in counts against its
  * address's and everyone's share of such sockets, and is closed when it has not signed in within
  * SIGN_IN_WITHIN_MS.
+ *
+ * Several processes over one database (`seats` given): the limits per account and per store count every process's
+ * sockets and listeners; a revocation made here is written as a notice (`SESSION_ENDS`), and one heard from another
+ * process ends the user's sockets here whose token no longer holds. A change of a user's store, access or rights is
+ * heard by every process on the store's commits already.
  */
 export function registerWsRoutes(
   app: FastifyInstance,
@@ -185,16 +238,36 @@ export function registerWsRoutes(
     now?: () => number;
     /** How long a socket may stay open without signing in (SIGN_IN_WITHIN_MS). */
     signInWithinMs?: number;
+    /** The live sockets of every process, when several serve the database (store/live_seats.ts). */
+    seats?: LiveSeats;
+    log?: (line: string) => void;
   },
 ) {
   const { auth, rules, realtime } = deps;
   const now = deps.now ?? Date.now;
-  const sessions = new Sessions();
+  const log = deps.log ?? ((line: string) => console.error(line));
+  const sessions = new Sessions(deps.seats);
   const anonymous = new Anonymous();
+  let seats = 0;
 
-  const stopRevokes = auth.onRevoke((uid) => sessions.endUser(uid, 'The session has ended'));
+  const stopRevokes = auth.onRevoke((uid) => {
+    sessions.endUser(uid, 'The session has ended');
+    // The other processes hear it on the store. Told after the section a revocation may be made in (a profile's
+    // "sign out everywhere"), as a commit of its own.
+    if (deps.seats && !uid.includes('/')) {
+      setImmediate(() => {
+        Promise.resolve(
+          deps.store.transact((tx) => tx.write({ op: 'set', path: `${SESSION_ENDS}/${uid}`, data: { at: now() } })),
+        ).catch((e: unknown) => log(`The end of a user's sessions could not be told to the other processes: ${e}`));
+      });
+    }
+  });
   const stopCommits = deps.store.onCommit((r: CommitResult) => {
     for (const ch of r.changes) {
+      if (ch.parent === SESSION_ENDS) {
+        sessions.endRevoked((ch.after ?? ch.before)?.id as string, 'The session has ended');
+        continue;
+      }
       if (ch.parent !== 'user' || !accessChanged(ch.before, ch.after)) continue;
       const id = (ch.after ?? ch.before)?.id as string;
       sessions.endUser(id, 'Access changed');
@@ -311,14 +384,29 @@ export function registerWsRoutes(
       if (socket.readyState === socket.OPEN) for (const f of outbox.splice(0)) sendText(socket, f);
       if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) socket.close(code, reason);
     };
+    /** The socket's listeners have changed: told to the other processes' limits. */
+    const recount = () => {
+      if (session) sessions.listenersChanged(session);
+    };
     const fail = (id: number, e: unknown) => {
       listeners.get(id)?.();
       listeners.delete(id);
+      recount();
       send({ t: 'error', id, ...codeOf(e) });
     };
 
-    /** Takes the identity of a verified token; false when the socket was closed instead. */
-    const become = (next: Caller | null, nextToken: string | null): boolean => {
+    const stillValid = (): boolean => {
+      if (token === null) return false;
+      try {
+        auth.verifyIdToken(token);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+
+    /** Takes the identity of a verified token, of this store; false when the socket was closed instead. */
+    const become = (next: Caller | null, nextToken: string | null, store: string | null): boolean => {
       // Another identity: what the previous one was listening to is no longer his to see.
       if ((next?.uid ?? null) !== (caller?.uid ?? null)) {
         for (const id of [...listeners.keys()]) {
@@ -329,15 +417,22 @@ export function registerWsRoutes(
       caller = next;
       token = nextToken;
       if (!next) return signedOut();
-      const store = rules.storeOf(next);
-      const refused = sessions.refusal(next.uid, store);
+      const joining: Session = {
+        seat: ++seats,
+        uid: next.uid,
+        store,
+        listenerCount: () => listeners.size,
+        stillValid,
+        end,
+      };
+      const refused = sessions.join(joining);
       if (refused) {
         send({ t: 'error', id: 0, code: 'resource-exhausted', message: refused });
         end(TOO_MANY_SOCKETS, refused);
         return false;
       }
-      session = { uid: next.uid, store, listenerCount: () => listeners.size, end };
-      sessions.join(session);
+      session = joining;
+      if (listeners.size > 0) sessions.listenersChanged(session);
       signedIn();
       if (next.expiresAt !== undefined) {
         // Past its token's life the socket shows nothing more; the client reconnects with a fresh token.
@@ -365,6 +460,7 @@ export function registerWsRoutes(
         stop = null;
         held = [];
         listeners.set(id, () => {});
+        recount();
         if (typeof target?.doc === 'string') {
           const path = target.doc;
           rules.checkGet(who, path);
@@ -406,7 +502,8 @@ export function registerWsRoutes(
       else started();
     };
 
-    socket.on('message', (raw: Buffer) => {
+    /** A message's handling, or the promise of its end (a sign-in whose store is read first). */
+    const handle = (raw: Buffer): void | Promise<void> => {
       let m: ClientMessage;
       try {
         m = JSON.parse(raw.toString('utf8')) as ClientMessage;
@@ -428,13 +525,32 @@ export function registerWsRoutes(
             next = null;
             send({ t: 'error', id: 0, ...codeOf(e) });
           }
-          if (!become(next, next ? nextToken : null)) return;
-          send({ t: 'authed', uid: caller?.uid ?? null });
-          return;
+          const who = next;
+          const signIn = (store: string | null) => {
+            // A socket closed while its store was read takes no seat.
+            if (socket.readyState !== socket.OPEN) return;
+            if (!become(who, who ? nextToken : null, store)) return;
+            send({ t: 'authed', uid: caller?.uid ?? null });
+          };
+          const unread = (e: unknown) => {
+            send({ t: 'error', id: 0, ...codeOf(e) });
+            end(CLOSE_SERVICE_RESTART, 'The store did not answer');
+          };
+          if (who === null) return signIn(null);
+          // The caller's store, read where the store answers reads (a section, on a store that loads).
+          let store: string | null | Promise<string | null>;
+          try {
+            store = deps.store.read(() => rules.storeOf(who));
+          } catch (e) {
+            return unread(e);
+          }
+          if (store instanceof Promise) return store.then(signIn, unread);
+          return signIn(store);
         }
         case 'unlisten':
           listeners.get(m.id)?.();
           listeners.delete(m.id);
+          recount();
           return;
         case 'listen': {
           const id = m.id;
@@ -471,6 +587,24 @@ export function registerWsRoutes(
         default:
           return;
       }
+    };
+    // Messages are handled in order: those after a sign-in that waits for its store wait for it too.
+    let waiting: Promise<void> | null = null;
+    socket.on('message', (raw: Buffer) => {
+      if (waiting === null) {
+        const r = handle(raw);
+        if (!(r instanceof Promise)) return;
+        waiting = r;
+      } else {
+        const next = () => handle(raw);
+        waiting = waiting.then(next, next);
+      }
+      const last: Promise<void> = waiting;
+      last
+        .catch((e: unknown) => log(`A live socket's message failed: ${e}`))
+        .finally(() => {
+          if (waiting === last) waiting = null;
+        });
     });
     const closed = () => {
       leave();

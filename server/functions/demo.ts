@@ -66,7 +66,8 @@ export function registerDemoFunctions(host: FunctionHost, opts: DemoFunctionOpti
         kind: DEMO_FILL_JOBS,
         run: async (job, ctx) => {
           const lang = job.key;
-          if (isLang(lang) && !isFilled(ctx.store, lang)) await fillStore(host, lang, ctx.store);
+          if (isLang(lang) && !(await ctx.store.read(() => isFilled(ctx.store, lang))))
+            await fillStore(host, lang, ctx.store);
         },
         // The sign-ins waiting are told at once, and the next one asks again.
         maxAttempts: 1,
@@ -76,8 +77,8 @@ export function registerDemoFunctions(host: FunctionHost, opts: DemoFunctionOpti
     : null;
 
   /** Fills the store of a language once: asks for its fill and waits until it is filled, or has failed. */
-  function ensureStore(lang: Lang, db: DocStore, signal: AbortSignal): Promise<void> {
-    if (isFilled(db, lang)) return Promise.resolve();
+  function ensureStore(lang: Lang, db: DocStore, signal: AbortSignal, filled: boolean): Promise<void> {
+    if (filled) return Promise.resolve();
     if (!jobs || !fills) return Promise.reject(new Error('No jobs queue'));
     jobs.queue.enqueue(DEMO_FILL_JOBS, lang, {});
     return new Promise<void>((resolve, reject) => {
@@ -93,10 +94,11 @@ export function registerDemoFunctions(host: FunctionHost, opts: DemoFunctionOpti
       };
       const stop = () => end(signal.reason ?? new Error('aborted'));
       // Filled, or no fill left queued (it failed here or in another process).
+      const filled = async () => db.read(() => isFilled(db, lang));
       const look = async () => {
-        if (isFilled(db, lang)) return end();
+        if (await filled()) return end();
         const left = await jobs.queue.pending(DEMO_FILL_JOBS, lang);
-        if (left === 0) end(isFilled(db, lang) ? undefined : new Error('The demo store was not filled'));
+        if (left === 0) end((await filled()) ? undefined : new Error('The demo store was not filled'));
       };
       const unhear = fills.onSettled((job, failed) => {
         if (job.key !== lang) return;
@@ -108,16 +110,24 @@ export function registerDemoFunctions(host: FunctionHost, opts: DemoFunctionOpti
     });
   }
 
+  /** Whether a call's sign-in was let through, by its context (the same for each run of its section). */
+  const counted = new WeakMap<object, boolean>();
   host.register(
     'demoLogin',
     async (data, ctx) => {
       const sent = textOf(own(data, 'lang'));
       const lang: Lang = isLang(sent) ? sent : 'ru';
-      // Counted with the sign-in attempts, so that a restart of the server forgets none.
-      if (!ctx.auth.takeAttempt('demo', ctx.address ?? '', perHour, HOUR_MS))
-        throw refuse('busy', {}, { code: 'busy' });
+      const filled = isFilled(ctx.db, lang);
+      // Counted with the sign-in attempts (shared by every process over the database, and kept over a restart),
+      // once per call: a store that loads may run the call's section again, and each run goes on.
+      let allowed = counted.get(ctx);
+      if (allowed === undefined) {
+        allowed = ctx.auth.takeAttempt('demo', ctx.address ?? '', perHour, HOUR_MS);
+        counted.set(ctx, allowed);
+      }
+      if (!allowed) throw refuse('busy', {}, { code: 'busy' });
       try {
-        await ensureStore(lang, ctx.db, ctx.signal);
+        await ensureStore(lang, ctx.db, ctx.signal, filled);
       } catch {
         throw refuse('notReady', {}, { code: 'not_ready' });
       }
@@ -132,7 +142,7 @@ export function registerDemoFunctions(host: FunctionHost, opts: DemoFunctionOpti
 async function fillStore(host: FunctionHost, lang: Lang, db: DocStore): Promise<void> {
   const uid = demoUid(lang);
   const path = `user/${uid}`;
-  db.runTransaction((tx) => {
+  await db.transact((tx) => {
     const had = tx.get(path);
     tx.write({
       op: 'set',
@@ -153,5 +163,5 @@ async function fillStore(host: FunctionHost, lang: Lang, db: DocStore): Promise<
   });
   await fillDemoCatalog(host, lang, db, uid);
   await fillDemoActivity(host, lang, db, uid);
-  db.commit([{ op: 'update', path, data: { demo_fill: FILL_VERSION } }]);
+  await db.transact((tx) => tx.write({ op: 'update', path, data: { demo_fill: FILL_VERSION } }));
 }

@@ -10,6 +10,7 @@
 // cancelled, a company's order on credit), money operations, a write-off and tasks. The activity runs once: a
 // store that already holds orders keeps what it has.
 
+import type { WriteOp } from '../../common/protocol.ts';
 import { encodeMap, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
 import type { DocStore } from '../store/types.ts';
@@ -203,12 +204,8 @@ export async function fillDemoCatalog(host: FunctionHost, lang: Lang, db: DocSto
   const path = `user/${uid}`;
   const call = ownerCall(host, uid, lang);
   await call('saveStoreSettings', { section: 'store', data: { store_name: DEMO_STORE_NAME[lang], city: CITY[lang] } });
-  const existing = new Set(
-    db
-      .query({ collection: `${path}/products`, where: [], orderBy: [] })
-      .map((d) => d.data.name)
-      .filter((n): n is string => typeof n === 'string'),
-  );
+  const products = await db.read(() => db.query({ collection: `${path}/products`, where: [], orderBy: [] }));
+  const existing = new Set(products.map((d) => d.data.name).filter((n): n is string => typeof n === 'string'));
   for (const name of new Set(DEMO_PRODUCTS.map((p) => p.category[lang])))
     await call('saveCategory', { op: 'cat_create', name });
   for (const p of DEMO_PRODUCTS) {
@@ -232,10 +229,15 @@ export async function fillDemoActivity(
   now: () => number = Date.now,
 ): Promise<void> {
   const store = `user/${uid}`;
-  if (db.query({ collection: `${store}/orders`, where: [], orderBy: [], limit: 1 }).length > 0) return;
+  // Read where the store answers reads: the fill runs outside the functions' sections.
+  const { orders, products } = await db.read(() => ({
+    orders: db.query({ collection: `${store}/orders`, where: [], orderBy: [], limit: 1 }),
+    products: db.query({ collection: `${store}/products`, where: [], orderBy: [] }),
+  }));
+  if (orders.length > 0) return;
   const call = ownerCall(host, uid, lang);
   const byName = new Map<string, string>();
-  for (const d of db.query({ collection: `${store}/products`, where: [], orderBy: [] })) {
+  for (const d of products) {
     if (typeof d.data.name === 'string') byName.set(d.data.name, d.id);
   }
   const productId = (row: number): string => byName.get(DEMO_PRODUCTS[row]?.name[lang] ?? '') ?? '';
@@ -305,7 +307,7 @@ export async function fillDemoActivity(
   await sale(customers[0] ?? '', 'card', [line(WIPERS, 1)]);
   await sale('', 'cash', [line(BULB, 2)]);
   await sale(customers[1] ?? '', 'card', [line(ANTIFREEZE, 1), line(WASH, 1)]);
-  const shift = db.get(`${store}/cash_sessions/${textOf(first.sessionId)}`)?.data ?? {};
+  const shift = (await db.read(() => db.get(`${store}/cash_sessions/${textOf(first.sessionId)}`)))?.data ?? {};
   const expected = drawerLei(shift);
   await call('closePosSession', {
     sessionId: textOf(first.sessionId),
@@ -460,7 +462,7 @@ export async function fillDemoActivity(
     lines: [line(BULB, 1)],
   });
 
-  writeTasks(db, store, lang, productId(WASH), now);
+  await writeTasks(db, store, lang, productId(WASH), now);
 }
 
 async function packAll(call: Call, orderId: string): Promise<void> {
@@ -484,16 +486,16 @@ function dayText(ms: number): string {
 }
 
 /** Tasks are the client's own documents (no server function makes them): written as the task board writes them. */
-function writeTasks(db: DocStore, store: string, lang: Lang, washId: string, now: () => number): void {
+async function writeTasks(db: DocStore, store: string, lang: Lang, washId: string, now: () => number) {
   const tsOf = (ms: number) => Timestamp.fromMillis(ms);
   const at = (days: number): Timestamp => {
     const d = new Date(now());
     d.setUTCHours(12, 0, 0, 0);
     return tsOf(d.getTime() + days * 86_400_000);
   };
-  db.commit(
-    TASKS.map((t, i) => ({
-      op: 'set' as const,
+  const writes = TASKS.map(
+    (t, i): WriteOp => ({
+      op: 'set',
       path: `${store}/tasks/demo${i}`,
       data: encodeMap({
         title: t.title[lang],
@@ -511,6 +513,9 @@ function writeTasks(db: DocStore, store: string, lang: Lang, washId: string, now
         source: 'quick',
         ...(i === 0 && washId !== '' ? { productRef: new Ref(`${store}/products/${washId}`) } : {}),
       }),
-    })),
+    }),
   );
+  await db.transact((tx) => {
+    for (const w of writes) tx.write(w);
+  });
 }

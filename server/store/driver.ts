@@ -45,6 +45,7 @@
 import type { AuthTables } from './auth_tables.ts';
 import type { FileRecords } from './file_records.ts';
 import type { JobQueue } from './jobs.ts';
+import type { LiveSeats } from './live_seats.ts';
 import type { CommitResult, DocStore } from './types.ts';
 
 /** The largest document, in bytes of its stored JSON (the cloud database's limit), in every driver. */
@@ -107,6 +108,8 @@ export interface StoreDriver {
   /** Background work that outlives its process. */
   readonly jobs: JobQueue;
   readonly events: StoreEvents;
+  /** The live sockets of every process over the database, when several may serve it (live_seats.ts). */
+  readonly seats?: LiveSeats;
   /**
    * The secret that signs the sign-in tokens, kept in the database for every process that shares it (made once by
    * the first); absent when AUTH_SECRET is set or the driver is one process's own (the secret file in DATA_DIR).

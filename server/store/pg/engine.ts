@@ -311,6 +311,9 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   const origin = randomBytes(6).toString('hex');
   const pool = new pg.Pool({ connectionString: opts.connectionString, max: opts.poolSize ?? 10 });
   pool.on('error', (e) => log('An idle PostgreSQL connection failed', e));
+  // A connection lost while it is lent out (between the statements of a transaction) fails its next statement; its
+  // error event, which would otherwise end the process, goes no further (the pool notes those of idle ones).
+  pool.on('connect', (client) => client.on('error', () => {}));
 
   const docs = new Map<string, Versioned>();
   const colls = new Map<string, CachedColl>();

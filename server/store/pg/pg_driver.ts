@@ -29,6 +29,7 @@ import { compileQuery, runQuery } from '../query.ts';
 import type { CommitResult, DocChange, DocStore, StoredDoc, Transaction } from '../types.ts';
 import { docAddress } from '../writes.ts';
 import { type ChangeEvent, openPgEngine, type PgEngine, type PgEngineOptions, type SectionTx } from './engine.ts';
+import { openPgSeats, type PgSeats } from './pg_seats.ts';
 import { pgAuthTables, pgFileRecords } from './pg_tables.ts';
 import { openSyncSql, type SyncSql } from './sync_sql.ts';
 
@@ -40,10 +41,14 @@ export interface PgDriver extends StoreDriver {
   told(seq: number): Promise<void>;
   /** The number of the last commit told here or heard by the engine (this process's own are told at once). */
   lastSeq(): number;
+  /** The signed-in live sockets of every process (pg_seats.ts). */
+  readonly seats: PgSeats;
 }
 
 export interface PgDriverOptions extends Partial<Omit<PgEngineOptions, 'connectionString'>> {
   env?: NodeJS.ProcessEnv;
+  /** How long this process's live sockets count without its renewing them (pg_seats.ts; default 30 s). */
+  seatLeaseMs?: number;
 }
 
 /** What one run of a section has done so far: made anew at each run. */
@@ -57,14 +62,25 @@ function blindable(op: WriteOp): boolean {
   return op.op === 'delete' || (op.op === 'set' && (op.merge ?? false) === false);
 }
 
+/** The advisory lock held while the old kept answers are pruned (one the server's other locks do not use). */
+const PRUNE_LOCK = 6_200_003;
+
 export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Promise<PgDriver> {
   const env = opts.env ?? process.env;
-  const { env: _env, ...engineOpts } = opts;
+  const { env: _env, seatLeaseMs, ...engineOpts } = opts;
   const log = opts.log ?? ((m: string, e?: unknown) => console.error(m, e ?? ''));
   const engine = await openPgEngine({ ...engineOpts, connectionString: url, log });
   const pool = new pg.Pool({ connectionString: url, max: 2 });
   pool.on('error', (e) => log('An idle PostgreSQL connection failed', e));
+  // A connection lost while it is lent out (between the statements of a transaction) fails its next statement; its
+  // error event, which would otherwise end the process, goes no further (the pool notes those of idle ones).
+  pool.on('connect', (client) => client.on('error', () => {}));
   const bridge: SyncSql = openSyncSql(url);
+  const seats = await openPgSeats(pool, bridge, {
+    process: engine.origin,
+    log,
+    ...(seatLeaseMs !== undefined ? { leaseMs: seatLeaseMs } : {}),
+  });
 
   let current: RunState | null = null;
   const listeners = new Set<(r: CommitResult) => void>();
@@ -329,7 +345,21 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     read: (key) => inRun().tx.readAnswer(key),
     keep: (key, answer, at) => inRun().tx.keepAnswer({ ...key, answer, createdAt: at }),
     markActed: (key: AnswerKey, at) => inRun().tx.keepAnswer({ ...key, answer: ACTED, createdAt: at, ifAbsent: true }),
-    prune: (before) => engine.pruneAnswers(before),
+    // One process at a time: a process that finds another pruning leaves it to that one.
+    async prune(before) {
+      const c = await pool.connect();
+      try {
+        await c.query('BEGIN');
+        const { rows } = await c.query<{ mine: boolean }>('SELECT pg_try_advisory_xact_lock($1) AS mine', [PRUNE_LOCK]);
+        if (rows[0]?.mine) await c.query('DELETE FROM fn_answers WHERE created_at < $1', [before]);
+        await c.query('COMMIT');
+      } catch (e) {
+        await c.query('ROLLBACK').catch(() => {});
+        throw e;
+      } finally {
+        c.release();
+      }
+    },
   };
 
   const jobs = pgJobs(pool, bridge, () => current?.tx ?? null);
@@ -350,6 +380,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     engine,
     told,
     lastSeq: () => Math.max(delivered, engine.lastSeq()),
+    seats,
     docs,
     answers,
     auth: pgAuthTables(bridge),
@@ -360,6 +391,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     close() {
       closing ??= (async () => {
         listeners.clear();
+        await seats.close();
         await engine.close();
         await pool.end();
         await bridge.close();

@@ -185,6 +185,27 @@ CREATE TABLE server_secret (
   secret text NOT NULL
 );`,
   },
+  {
+    version: 5,
+    what: "the live sockets of every process, under each process's lease",
+    // A process's sockets count while its lease runs (renewed as it runs); those of a process killed stop counting
+    // once it has run out, and go with their process's row when a later process clears the long-dead ones.
+    sql: `
+CREATE TABLE live_processes (
+  process text COLLATE "C" PRIMARY KEY,
+  alive_until timestamptz NOT NULL
+);
+CREATE TABLE live_sockets (
+  process text COLLATE "C" NOT NULL REFERENCES live_processes ON DELETE CASCADE,
+  seat bigint NOT NULL,
+  uid text COLLATE "C" NOT NULL,
+  store text COLLATE "C",
+  listeners integer NOT NULL DEFAULT 0,
+  PRIMARY KEY (process, seat)
+);
+CREATE INDEX live_sockets_uid ON live_sockets (uid);
+CREATE INDEX live_sockets_store ON live_sockets (store) WHERE store IS NOT NULL;`,
+  },
 ];
 
 export const PG_SCHEMA_VERSION = PG_SCHEMA_STEPS.at(-1)?.version ?? 0;

@@ -7,7 +7,11 @@
 import { createRequire } from 'node:module';
 import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
 
-/** Runs in the worker: one client, bigint and numeric columns read as numbers (counts, times in milliseconds). */
+/**
+ * Runs in the worker: one client, bigint and numeric columns read as numbers (counts, times in milliseconds). A lost
+ * connection is made again at the next statement; lost inside a transaction, every statement fails until the
+ * caller ends that transaction (its COMMIT fails too), so that none of its later statements is committed alone.
+ */
 const WORKER = `
 const { workerData } = require('node:worker_threads');
 const pg = require(workerData.module);
@@ -15,22 +19,53 @@ const flag = new Int32Array(workerData.shared);
 const port = workerData.port;
 const asNumber = (v) => (v === null ? null : Number(v));
 const types = { getTypeParser: (oid, format) => (oid === 20 || oid === 1700 ? asNumber : pg.types.getTypeParser(oid, format)) };
-const client = new pg.Client({ connectionString: workerData.url, types });
-let ready = client.connect().then(() => null, (e) => e);
+let client = null;
+let ready = null;
 let lost = null;
-client.on('error', (e) => { lost = e; });
+let inTx = false;
+let broken = false;
+const connect = () => {
+  const c = new pg.Client({ connectionString: workerData.url, types });
+  c.on('error', (e) => { if (client === c) lost = e; });
+  client = c;
+  lost = null;
+  ready = c.connect().then(() => null, (e) => { if (client === c) lost = e; return e; });
+};
+connect();
 const answer = (m) => {
   port.postMessage(m);
   Atomics.store(flag, 0, 1);
   Atomics.notify(flag, 0);
 };
 port.on('message', async (m) => {
-  const failed = lost || (await ready);
-  if (failed) return answer({ error: { message: String(failed.message || failed), code: failed.code } });
+  const verb = m.text.trim().toUpperCase();
+  const ends = verb === 'COMMIT' || verb === 'ROLLBACK';
+  if (lost) {
+    if (inTx) broken = true;
+    client.end().catch(() => {});
+    connect();
+  }
+  if (broken) {
+    if (verb !== 'BEGIN') {
+      if (ends) { broken = false; inTx = false; }
+      if (verb === 'ROLLBACK') return answer({ rows: [], rowCount: 0 });
+      return answer({ error: { message: 'The connection to the database was lost inside a transaction' } });
+    }
+    broken = false;
+    inTx = false;
+  }
+  const failed = await ready;
+  if (failed) {
+    if (ends) inTx = false;
+    return answer({ error: { message: String(failed.message || failed), code: failed.code } });
+  }
   try {
     const r = await client.query({ text: m.text, values: m.values });
+    if (verb === 'BEGIN') inTx = true;
+    else if (ends) inTx = false;
     answer({ rows: r.rows, rowCount: r.rowCount ?? 0 });
   } catch (e) {
+    if (ends) inTx = false;
     answer({ error: { message: String(e.message), code: e.code } });
   }
 });
