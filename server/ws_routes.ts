@@ -32,6 +32,8 @@ export const MAX_SOCKETS_PER_STORE = 60;
 export const SESSION_ENDED = 4401;
 /** The close code of a socket over its account's or store's share. */
 export const TOO_MANY_SOCKETS = 4429;
+/** The close code of a socket whose sign-in could not read the store (it was down): the client connects again. */
+export const STORE_UNAVAILABLE = 1011;
 
 /** The fields of a user document that decide what he may see: a change ends his live listeners. */
 const ACCESS_FIELDS = ['business_ref', 'is_active', 'role', 'permissions', 'support_until'] as const;
@@ -317,8 +319,11 @@ export function registerWsRoutes(
       send({ t: 'error', id, ...codeOf(e) });
     };
 
-    /** Takes the identity of a verified token; false when the socket was closed instead. */
-    const become = (next: Caller | null, nextToken: string | null): boolean => {
+    /**
+     * Takes the identity of a verified token, whose store (`store`, read before) counts the socket in its share;
+     * false when the socket was closed instead.
+     */
+    const become = (next: Caller | null, nextToken: string | null, store: string | null): boolean => {
       // Another identity: what the previous one was listening to is no longer his to see.
       if ((next?.uid ?? null) !== (caller?.uid ?? null)) {
         for (const id of [...listeners.keys()]) {
@@ -329,7 +334,6 @@ export function registerWsRoutes(
       caller = next;
       token = nextToken;
       if (!next) return signedOut();
-      const store = rules.storeOf(next);
       const refused = sessions.refusal(next.uid, store);
       if (refused) {
         send({ t: 'error', id: 0, code: 'resource-exhausted', message: refused });
@@ -406,7 +410,56 @@ export function registerWsRoutes(
       else started();
     };
 
-    socket.on('message', (raw: Buffer) => {
+    /**
+     * The messages that came while a sign-in waited for its store to be read (a store that loads over the network
+     * answers such a read later): they are taken afterwards, in the order they came. Null while none waits.
+     */
+    let later: Buffer[] | null = null;
+    const take = (raw: Buffer) => {
+      if (later !== null) {
+        later.push(raw);
+        return;
+      }
+      const waited = handle(raw);
+      if (waited === undefined) return;
+      later = [];
+      void waited.then(() => {
+        const queued = later ?? [];
+        later = null;
+        while (queued.length > 0 && later === null) take(queued.shift() as Buffer);
+        // A sign-in among them waits in its turn: the rest stay behind it.
+        if (later !== null) (later as Buffer[]).unshift(...queued);
+      });
+    };
+    /** A sign-in: its store read (inside `read`, which may answer later), then the identity taken. */
+    const signIn = (next: Caller | null, nextToken: string | null): Promise<void> | undefined => {
+      const taken = (store: string | null) => {
+        if (socket.readyState !== socket.OPEN) return;
+        if (!become(next, next ? nextToken : null, store)) return;
+        send({ t: 'authed', uid: caller?.uid ?? null });
+      };
+      let store: string | null | Promise<string | null>;
+      try {
+        store = next ? deps.store.read(() => rules.storeOf(next)) : null;
+      } catch (e) {
+        refusedRead(e);
+        return;
+      }
+      if (!(store instanceof Promise)) {
+        taken(store);
+        return;
+      }
+      return store.then(taken, refusedRead);
+    };
+    /** The store could not be read for a sign-in: the client is told why and connects again. */
+    const refusedRead = (e: unknown) => {
+      if (socket.readyState !== socket.OPEN) return;
+      send({ t: 'error', id: 0, ...codeOf(e) });
+      end(STORE_UNAVAILABLE, 'The store could not be read');
+    };
+    socket.on('message', take);
+
+    const handle = (raw: Buffer): Promise<void> | undefined => {
       let m: ClientMessage;
       try {
         m = JSON.parse(raw.toString('utf8')) as ClientMessage;
@@ -428,9 +481,7 @@ export function registerWsRoutes(
             next = null;
             send({ t: 'error', id: 0, ...codeOf(e) });
           }
-          if (!become(next, next ? nextToken : null)) return;
-          send({ t: 'authed', uid: caller?.uid ?? null });
-          return;
+          return signIn(next, nextToken);
         }
         case 'unlisten':
           listeners.get(m.id)?.();
@@ -471,7 +522,7 @@ export function registerWsRoutes(
         default:
           return;
       }
-    });
+    };
     const closed = () => {
       leave();
       stopAll();
