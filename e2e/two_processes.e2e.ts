@@ -160,6 +160,8 @@ describe.skipIf(pgUnavailable !== null)('two server processes over one PostgreSQ
     expect(balancer.sockets.slice(before).map((s) => [s.backend, s.open])).toEqual([[1, true]]);
 
     balancer.pin(0);
+    // The page in front has its animation frames (which the clicks wait for); the list behind it still renders.
+    await till.bringToFront();
     await till.reload();
     await till.getByRole('button', { name: 'Касса' }).click();
     await till.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).waitFor();
@@ -178,6 +180,7 @@ describe.skipIf(pgUnavailable !== null)('two server processes over one PostgreSQ
     const paid: string[] = [];
     let killed: number | null = null;
     let socketsAtKill = 0;
+    await till.bringToFront();
     for (let i = 1; i <= SALES; i++) {
       const n = i + 1;
       await till.getByRole('button', { name: 'Новая продажа' }).click();
@@ -241,5 +244,5 @@ describe.skipIf(pgUnavailable !== null)('two server processes over one PostgreSQ
     // The till, on its new socket, and the list show what is left.
     await expect.poll(() => tileStock(till)).toMatch(new RegExp(`\\b${START_QTY - sold}\\b`));
     await expect.poll(() => listRow(list)).toMatch(listStock(START_QTY - sold));
-  }, 300_000);
+  }, 180_000);
 });
