@@ -1,7 +1,8 @@
 // Two server processes over one PostgreSQL behind a round-robin balancer (balanced.ts), driven through it from
 // the browser. A sale at a till served by one process shows on a products list served by the other. Then twenty
-// sales from one till, and at the tenth the process that serves the till's socket and calls is killed outright the
-// moment it has answered the sale, before the answer reaches the page: the page reconnects through the balancer to
+// sales from one till, the first nine answered by the two processes in turn, and at the tenth the process that
+// serves the till's socket and calls is killed outright the moment it has answered the sale, before the answer
+// reaches the page (the balancer answers 502, as a gateway does): the page reconnects through the balancer to
 // the other process, the sale paid again with its request id gets the answer kept for it, and afterwards every sale
 // the page showed as paid is stored, the receipt numbers run without a gap or a repeat, the stock moved once per
 // sale, and the page shows the stock that is left.
@@ -189,6 +190,7 @@ describe.skipIf(pgUnavailable !== null)('two server processes over one PostgreSQ
       await till.locator('[data-cart-line]').first().waitFor();
       if (i === KILLED_AT) {
         // The sale is answered by process 0, which holds the till's socket too; it dies before the answer leaves.
+        balancer.pin(0);
         expect(balancer.sockets.filter((s) => s.open && s.backend === 0).length).toBeGreaterThan(0);
         balancer.holdNext({
           matches: (method, path) => method === 'POST' && path === '/api/functions/createPosSale',
@@ -210,17 +212,21 @@ describe.skipIf(pgUnavailable !== null)('two server processes over one PostgreSQ
         await till.getByRole('button', { name: 'Понятно' }).click();
         await till.getByRole('button', { name: /^Оплатить/ }).click();
       } else {
+        // Before the kill, the sales alternate between the processes, the till's socket staying on process 0.
+        if (i < KILLED_AT) balancer.pin(i % 2);
         await payByCard(till);
       }
       await till.getByText(`Чек ${receipt(n)} оплачен`).waitFor();
       paid.push(receipt(n));
     }
     expect(processes[0]?.alive).toBe(false);
-    // The sales up to the killed one on process 0, the one paid again and those after on process 1; the one paid
-    // again carried the request id of the killed one.
+    // The first test's sale on process 0, then the two in turn, the killed one on process 0, and the one paid again
+    // and those after on process 1; the one paid again carried the request id of the killed one.
     const calls = saleCalls();
     expect(calls.map((s) => s.backend)).toEqual([
-      ...Array.from({ length: KILLED_AT + 1 }, () => 0),
+      0,
+      ...Array.from({ length: KILLED_AT - 1 }, (_, k) => (k + 1) % 2),
+      0,
       ...Array.from({ length: SALES - KILLED_AT + 1 }, () => 1),
     ]);
     const requestIdOf = (c: Served | undefined) =>
