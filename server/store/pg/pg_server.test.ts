@@ -92,4 +92,29 @@ suite('two whole servers over one PostgreSQL database', () => {
     expect(JSON.stringify(first)).toContain('Масло');
     c.ws.close();
   });
+
+  it('serves a file uploaded through one process from the other, and its record is one for both', async () => {
+    const a = await start();
+    const b = await start();
+    const up = await a.auth.signUp('owner@mail.md', 'secret-12');
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+    const path = `users/${up.user.uid}/uploads/photo.png`;
+    const sent = await fetch(`${a.url}/api/storage/upload?path=${encodeURIComponent(path)}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${up.idToken}`, 'content-type': 'image/png' },
+      body: png,
+    });
+    expect(sent.status).toBe(200);
+    const { downloadUrl } = (await sent.json()) as { downloadUrl: string };
+    const got = await fetch(`${b.url}${downloadUrl}`);
+    expect(got.status).toBe(200);
+    expect(Buffer.from(await got.arrayBuffer())).toEqual(png);
+    // Removed through the other process: gone for both.
+    const removed = await fetch(`${b.url}/api/storage/file/${path}`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${up.idToken}` },
+    });
+    expect(removed.status).toBe(200);
+    expect((await fetch(`${a.url}${downloadUrl}`)).status).toBe(404);
+  });
 });
