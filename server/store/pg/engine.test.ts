@@ -237,6 +237,40 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       expect(await a.readAnswer(key)).toBe(kept);
     });
 
+    it('take an unloaded answer or a drawn id as absent only as far as the commit confirms it', async () => {
+      const a = await engine();
+      const key = { scope: 's', name: 'sale', requestId: 'r9', uid: 'u' };
+      const call = (who: string) => (tx: SectionTx) => {
+        const kept = tx.readAnswer(key);
+        if (kept !== null) return kept;
+        tx.write({ op: 'set', path: `acts/${who}`, data: {} });
+        tx.keepAnswer({ ...key, answer: who, createdAt: 1 });
+        return who;
+      };
+      expect((await a.section(call('a'))).value).toBe('a');
+      // Another process that never read the answer: its first run acts, its commit fails on the kept answer.
+      const b = await engine();
+      const again = await b.section(call('b'));
+      expect({ value: again.value, seq: again.result.seq }).toEqual({ value: 'a', seq: 0 });
+      // A call that keeps nothing (a refusal) cannot go on a guess: it loads the answer first.
+      const refused = await (await engine()).section((tx) => tx.readAnswer(key) ?? 'refused');
+      expect({ value: refused.value, runs: refused.result.runs }).toEqual({ value: 'a', runs: 2 });
+      // An id drawn as fresh that is taken after all: the document is not overwritten as new.
+      const c = await engine();
+      await a.section((tx) => tx.write({ op: 'set', path: 'acts/x1', data: { n: 1 } }));
+      const made = await c.section((tx) => {
+        tx.freshId('x1');
+        const had = tx.get('acts/x1');
+        tx.write({ op: 'set', path: 'acts/x1', data: { n: ((had?.data.n as number) ?? 0) + 10 } });
+        return had === null;
+      });
+      expect({ absent: made.value, runs: made.result.runs }).toEqual({ absent: false, runs: 2 });
+      await a.heard(made.result.seq);
+      expect((await a.section((tx) => tx.get('acts/x1'))).value?.data).toEqual({ n: 11 });
+      const { rows } = await admin.query("SELECT id FROM documents WHERE parent = 'acts' ORDER BY id");
+      expect(rows.map((r) => r.id)).toEqual(['a', 'x1']);
+    });
+
     it('on a store never read, load all a run missed together: a sale completes in its second run', async () => {
       const a = await engine();
       await a.section((tx) => {

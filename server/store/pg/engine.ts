@@ -91,6 +91,12 @@ export interface SectionTx extends Transaction {
   touched(path: string): boolean;
   /** Marks where the section's writes stand: calling what it answers undoes every write made since. */
   savepoint(): () => void;
+  /**
+   * An id the section drew at random for a new document: a document of that id that memory does not hold is read
+   * as absent without loading it. The commit checks it as any read (a document read as absent is made by a plain
+   * INSERT, under its collection's lock), so a wrong guess only runs the section again.
+   */
+  freshId(id: string): void;
 }
 
 /** A job queued by a section, written in its commit. */
@@ -197,11 +203,45 @@ interface DocRow {
 
 const DOC_COLUMNS = 'd.parent, d.id, d.path, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version';
 
+/** A row of `store_commit`'s answer (schema.ts): its kind says which columns it fills. */
+interface CommitRow {
+  kind: 'c' | 'd' | 't' | 'b' | 'v' | 'k' | 's';
+  parent: string;
+  id: string;
+  data: string | null;
+  create_s: string;
+  create_n: number;
+  update_s: string;
+  update_n: number;
+  version: string | null;
+  extra: string | null;
+}
+
+/** A row of a load: a document ('d'), a collection's version ('v') or document ('c'), a kept answer ('a'). */
+interface LoadRow {
+  kind: 'd' | 'v' | 'c' | 'a';
+  /** An answer's scope. */
+  parent: string;
+  /** An answer's name. */
+  id: string;
+  /** An answer's text. */
+  data: string;
+  create_s: string;
+  create_n: number;
+  update_s: string;
+  update_n: number;
+  version: string;
+  request_id: string;
+  uid: string;
+}
+
 interface Versioned {
   doc: StoredDoc | null;
   /** 0: absent. */
   version: number;
 }
+
+const ABSENT: Versioned = { doc: null, version: 0 };
 
 function rowToDoc(r: DocRow): StoredDoc {
   return deepFreeze({
@@ -324,14 +364,12 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   const touched = new Map<string, number>();
   let seqHeard = 0;
   const ownPending = new Map<number, CommitResult>();
+  /** The commits of this process under way: a notice of this process not yet known waits for them. */
+  const commitsUnderWay = new Set<Promise<void>>();
   const changeListeners = new Set<(e: ChangeEvent) => void>();
   const waiters: { seq: number; resolve: () => void }[] = [];
   let closed = false;
 
-  const afterLoad = async <R>(r: R): Promise<R> => {
-    if (opts.afterLoad) await opts.afterLoad();
-    return r;
-  };
   const raiseFloor = (us: number) => {
     if (us > floorMicros) floorMicros = us;
   };
@@ -358,81 +396,115 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
 
   // ---------- loading ----------
 
+  /** Answers to load with documents, and where to put what was found (null: none kept). */
+  interface AnswerLoad {
+    keys: readonly AnswerKey[];
+    into: Map<string, string | null>;
+  }
+
   async function loadInto(
     q: pg.PoolClient | pg.Pool,
     paths: readonly string[],
     parents: readonly string[],
     lockedView?: Locked,
+    answers?: AnswerLoad,
   ): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl> }> {
     const e0 = startReading();
     try {
-      return await loadRows(q, paths, parents, e0, lockedView);
+      return await loadRows(q, paths, parents, e0, lockedView, answers);
     } finally {
       endReading();
     }
   }
 
+  /**
+   * Reads documents, whole collections (with their versions) and kept answers in one statement, so from one
+   * snapshot and in one round trip. Each key is looked up on its own (LATERAL), by the primary key: the plan never
+   * scans the table, however the statistics stand.
+   */
   async function loadRows(
     q: pg.PoolClient | pg.Pool,
     paths: readonly string[],
     parents: readonly string[],
     e0: number,
     lockedView?: Locked,
+    answers?: AnswerLoad,
   ): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl> }> {
     const out = { docs: new Map<string, Versioned>(), colls: new Map<string, CachedColl>() };
-    const loads: Promise<void>[] = [];
-    if (paths.length > 0) {
-      const ps = paths.map(splitPath);
-      loads.push(
-        sql<DocRow>(
-          q,
-          `SELECT ${DOC_COLUMNS} FROM documents d
-             JOIN unnest($1::text[], $2::text[]) AS k(parent, id) ON d.parent = k.parent AND d.id = k.id`,
-          [ps.map((p) => p.parent), ps.map((p) => p.id)],
-        )
-          .then(afterLoad)
-          .then(({ rows }) => {
-            const found = new Map(rows.map((r) => [r.path, r]));
-            for (const path of paths) {
-              const r = found.get(path);
-              const v: Versioned = r ? { doc: rowToDoc(r), version: Number(r.version) } : { doc: null, version: 0 };
-              if (v.doc) raiseFloor(micros(v.doc.updateTime));
-              out.docs.set(path, v);
-              if (lockedView) lockedView.docs.set(path, v);
-              else if (!touchedSince(path, e0)) docs.set(path, v);
-            }
-          }),
-      );
+    const keys = answers?.keys ?? [];
+    if (paths.length === 0 && parents.length === 0 && keys.length === 0) return out;
+    const ps = paths.map(splitPath);
+    const { rows } = await sql<LoadRow>(
+      q,
+      `SELECT 'd'::text AS kind, d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version,
+           NULL::text AS request_id, NULL::text AS uid
+         FROM unnest($1::text[], $2::text[]) AS k(parent, id)
+         CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = k.parent AND x.id = k.id) d
+       UNION ALL
+       SELECT 'v', c.parent, NULL, NULL, NULL, NULL, NULL, NULL,
+           coalesce((SELECT v.version FROM collections v WHERE v.parent = c.parent), 0), NULL, NULL
+         FROM unnest($3::text[]) AS c(parent)
+       UNION ALL
+       SELECT 'c', d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version, NULL, NULL
+         FROM unnest($3::text[]) AS c(parent)
+         CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = c.parent) d
+       UNION ALL
+       SELECT 'a', a.scope, a.name, a.answer, NULL, NULL, NULL, NULL, NULL, a.request_id, a.uid
+         FROM unnest($4::text[], $5::text[], $6::text[], $7::text[]) AS k(scope, name, request_id, uid)
+         CROSS JOIN LATERAL (SELECT * FROM fn_answers x WHERE x.scope = k.scope AND x.name = k.name
+           AND x.request_id = k.request_id AND x.uid = k.uid) a`,
+      [
+        ps.map((p) => p.parent),
+        ps.map((p) => p.id),
+        parents,
+        keys.map((k) => k.scope),
+        keys.map((k) => k.name),
+        keys.map((k) => k.requestId),
+        keys.map((k) => k.uid),
+      ],
+    );
+    if (opts.afterLoad) await opts.afterLoad();
+    const found = new Map<string, DocRow>();
+    const cs = new Map<string, CachedColl>(
+      parents.map((p) => [p, { version: 0, docs: [], versions: new Map(), maxMicros: 0 }]),
+    );
+    if (answers) for (const k of keys) answers.into.set(answerId(k), null);
+    for (const r of rows) {
+      if (r.kind === 'a') {
+        answers?.into.set(answerId({ scope: r.parent, name: r.id, requestId: r.request_id, uid: r.uid }), r.data);
+        continue;
+      }
+      if (r.kind === 'v') {
+        (cs.get(r.parent) as CachedColl).version = Number(r.version);
+        continue;
+      }
+      const row = { ...r, path: `${r.parent}/${r.id}` } as unknown as DocRow;
+      if (r.kind === 'd') {
+        found.set(row.path, row);
+        continue;
+      }
+      const c = cs.get(r.parent) as CachedColl;
+      const d = rowToDoc(row);
+      c.maxMicros = Math.max(c.maxMicros, micros(d.updateTime));
+      raiseFloor(micros(d.updateTime));
+      c.docs.push(d);
+      c.versions.set(d.id, Number(r.version));
     }
-    for (const parent of parents) {
-      loads.push(
-        sql<DocRow & { cv: string }>(
-          q,
-          // One statement: the collection's version and its documents from one snapshot.
-          `SELECT c.cv, ${DOC_COLUMNS}
-             FROM (SELECT coalesce((SELECT version FROM collections WHERE parent = $1), 0) AS cv) c
-             LEFT JOIN documents d ON d.parent = $1 ORDER BY d.id`,
-          [parent],
-        )
-          .then(afterLoad)
-          .then(({ rows }) => {
-            const c: CachedColl = { version: Number(rows[0]?.cv ?? 0), docs: [], versions: new Map(), maxMicros: 0 };
-            for (const r of rows) {
-              if (r.id === null) continue;
-              const d = rowToDoc(r);
-              c.maxMicros = Math.max(c.maxMicros, micros(d.updateTime));
-              raiseFloor(micros(d.updateTime));
-              c.docs.push(d);
-              c.versions.set(d.id, Number(r.version));
-            }
-            if (c.version > 0) knownColls.add(parent);
-            out.colls.set(parent, c);
-            if (lockedView) lockedView.colls.set(parent, c);
-            else if (!touchedSince(parent, e0)) colls.set(parent, c);
-          }),
-      );
+    for (const path of paths) {
+      const r = found.get(path);
+      const v: Versioned = r ? { doc: rowToDoc(r), version: Number(r.version) } : { doc: null, version: 0 };
+      if (v.doc) raiseFloor(micros(v.doc.updateTime));
+      out.docs.set(path, v);
+      if (lockedView) lockedView.docs.set(path, v);
+      else if (!touchedSince(path, e0)) docs.set(path, v);
     }
-    await Promise.all(loads);
+    for (const [parent, c] of cs) {
+      c.docs.sort((x, y) => compareStrings(x.id, y.id));
+      if (c.version > 0) knownColls.add(parent);
+      out.colls.set(parent, c);
+      if (lockedView) lockedView.colls.set(parent, c);
+      else if (!touchedSince(parent, e0)) colls.set(parent, c);
+    }
     return out;
   }
 
@@ -463,6 +535,9 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     readonly missingDocs = new Set<string>();
     readonly missingColls = new Set<string>();
     readonly missingAnswers = new Map<string, AnswerKey>();
+    /** Answers read as absent without loading them: see readAnswer. */
+    readonly presumedAnswers = new Map<string, AnswerKey>();
+    readonly freshIds = new Set<string>();
     maxReadMicros = 0;
     done = false;
     constructor(
@@ -473,7 +548,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     ) {}
 
     private committed(path: string, parent: string, id: string): StoredDoc | null {
-      const v = lookup(path, parent, id, this.locked);
+      const v = lookup(path, parent, id, this.locked) ?? (this.freshIds.has(id) ? ABSENT : undefined);
       if (!v) {
         this.missingDocs.add(path);
         return null;
@@ -536,7 +611,16 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         if (answerId(a) === id && !a.ifAbsent) return a.answer;
       }
       if (!this.answersLoaded.has(id)) {
-        this.missingAnswers.set(id, { scope: key.scope, name: key.name, requestId: key.requestId, uid: key.uid });
+        const k = { scope: key.scope, name: key.name, requestId: key.requestId, uid: key.uid };
+        if (this.locked) {
+          this.missingAnswers.set(id, k);
+          return null;
+        }
+        // A call's answer is mostly not kept yet: it is taken as absent, and the run must then keep one by a plain
+        // INSERT, which fails if another was kept meanwhile (the section then runs again with its rows locked,
+        // loading the answer). A run that keeps none loads it and runs again (done()).
+        this.presumedAnswers.set(id, k);
+        this.answerReads.set(id, null);
         return null;
       }
       const v = this.answersLoaded.get(id) ?? null;
@@ -568,6 +652,18 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         this.answers.length = answers;
         this.jobs.length = jobs;
       };
+    }
+
+    freshId(id: string): void {
+      this.freshIds.add(id);
+    }
+
+    /** Ends the body: an answer taken as absent that the run did not keep is missing after all. */
+    finish(): void {
+      this.done = true;
+      if (this.presumedAnswers.size === 0) return;
+      const kept = new Set(this.answers.map(answerId));
+      for (const [id, k] of this.presumedAnswers) if (!kept.has(id)) this.missingAnswers.set(id, k);
     }
 
     get missing(): boolean {
@@ -630,19 +726,23 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   /** Makes the version rows of collections that have none, then locks them all, in order; answers their versions. */
   async function lockCollections(client: pg.PoolClient, sorted: string[]): Promise<Map<string, number>> {
     const unknown = sorted.filter((p) => !knownColls.has(p));
+    // A row made here is known only once its transaction commits (store_commit makes it again otherwise).
+    const made = new Set<string>();
     if (unknown.length > 0) {
-      await sql(
+      const { rows } = await sql<{ parent: string }>(
         client,
-        'INSERT INTO collections (parent, version) SELECT unnest($1::text[]), 0 ON CONFLICT (parent) DO NOTHING',
+        `INSERT INTO collections (parent, version) SELECT unnest($1::text[]), 0 ON CONFLICT (parent) DO NOTHING
+         RETURNING parent`,
         [unknown],
       );
+      for (const r of rows) made.add(r.parent);
     }
     const { rows } = await sql<{ parent: string; version: string }>(
       client,
       'SELECT parent, version FROM collections WHERE parent = ANY($1::text[]) ORDER BY parent FOR UPDATE',
       [sorted],
     );
-    for (const r of rows) knownColls.add(r.parent);
+    for (const r of rows) if (!made.has(r.parent)) knownColls.add(r.parent);
     return new Map(rows.map((r) => [r.parent, Number(r.version)]));
   }
 
@@ -654,10 +754,11 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   }
 
   /**
-   * Commits a run in one transaction (the run's own when it holds locks, which this ends); a failed check answers
-   * a Conflict.
+   * Commits a run: one call of `store_commit` (schema.ts), on its own a whole transaction, or in the run's own
+   * transaction when it holds locks, which this ends. A failed check answers a Conflict. The commit is taken into
+   * memory before any notice after it is: the notices wait for the commits under way to settle.
    */
-  async function commitRun(run: Run, micros_: number, result: SectionResult): Promise<Committed | Conflict> {
+  async function commitRun(run: Run, us: number, result: SectionResult): Promise<Committed | Conflict> {
     const candidates = [...run.pending.entries()].filter(([, p]) => p.blind || p.before !== null || p.after !== null);
     // A run that writes nothing read a consistent view of memory: there is nothing to check it against.
     if (candidates.length === 0 && run.answers.length === 0 && run.jobs.length === 0) {
@@ -665,74 +766,89 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       return { seq: 0, versions: new Map(), collVersions: new Map() };
     }
     const locked = run.locked;
-    const client = locked?.client ?? (await pool.connect());
+    const time = tsOfMicros(us);
+    const written = new Set(candidates.map(([, p]) => p.parent));
+    // The collection of a document read as absent is locked too: whoever makes the document holds that lock
+    // from its start to its commit, so the document is either seen below or made after this commit.
+    const absentParents = [...run.reads].filter(([, v]) => v === 0).map(([path]) => splitPath(path).parent);
+    const parents = [...new Set([...run.collReads.keys(), ...written, ...absentParents])].sort();
+    const paths = [...new Set([...run.reads.keys(), ...run.pending.keys()])].sort();
+    const checks = paths.map((path) => {
+      const p = run.pending.get(path);
+      return { ...splitPath(path), seen: p?.blind ? null : (run.reads.get(path) ?? p?.base ?? 0) };
+    });
+    const keyOf = (p: Pending, f: string) => (p.after ? keyJson(p.after.data, f) : null);
+    const answerModes = run.answers.map((a) => (run.answerReads.get(answerId(a)) === null ? 0 : a.ifAbsent ? 1 : 2));
+    const values: unknown[] = [
+      origin,
+      time.s,
+      time.n,
+      us,
+      channel,
+      MAX_NOTICE_BYTES,
+      parents.filter((p) => !knownColls.has(p)),
+      parents,
+      [...run.collReads.keys()],
+      [...run.collReads.values()],
+      checks.map((c) => c.parent),
+      checks.map((c) => c.id),
+      checks.map((c) => c.seen),
+      candidates.map(([, p]) => p.parent),
+      candidates.map(([, p]) => p.id),
+      candidates.map(([, p]) => (p.after ? p.json : null)),
+      candidates.map(([, p]) => p.after?.createTime.s ?? 0),
+      candidates.map(([, p]) => p.after?.createTime.n ?? 0),
+      candidates.map(([, p]) => p.blind),
+      candidates.map(([, p]) => p.base),
+      ...INDEXED_FIELDS.map((f) => candidates.map(([, p]) => keyOf(p, f))),
+      run.answers.map((a) => a.scope),
+      run.answers.map((a) => a.name),
+      run.answers.map((a) => a.requestId),
+      run.answers.map((a) => a.uid),
+      run.answers.map((a) => a.answer),
+      run.answers.map((a) => a.createdAt),
+      answerModes,
+      run.jobs.map((j) => j.kind),
+      run.jobs.map((j) => j.key),
+      run.jobs.map((j) => j.payload),
+      run.jobs.map((j) => j.at),
+    ];
     const e0 = startReading();
-    let open = false;
+    let settle = () => {};
+    const settled = new Promise<void>((r) => {
+      settle = r;
+    });
+    commitsUnderWay.add(settled);
+    let open = locked !== null;
     try {
-      if (!locked) {
-        await client.query('BEGIN');
-      }
-      open = true;
-      const written = new Set(candidates.map(([, p]) => p.parent));
-      // The collection of a document read as absent is locked too: whoever makes the document holds that lock
-      // from its start to its commit, so the document is either seen below or made after this commit.
-      const absentParents = [...run.reads].filter(([, v]) => v === 0).map(([path]) => splitPath(path).parent);
-      const parents = [...new Set([...run.collReads.keys(), ...written, ...absentParents])].sort();
-      const collNow = parents.length > 0 ? await lockCollections(client, parents) : new Map<string, number>();
-      for (const [parent, v] of run.collReads) {
-        if ((collNow.get(parent) ?? 0) !== v) {
-          colls.delete(parent);
-          await client.query('ROLLBACK');
-          open = false;
-          return new Conflict(new Map(), `collection ${parent}`);
-        }
-      }
-      const paths = [...new Set([...run.reads.keys(), ...run.pending.keys()])].sort();
-      const keys = paths.map(splitPath);
-      const { rows } = await sql<DocRow>(
-        client,
-        `SELECT ${DOC_COLUMNS} FROM documents d
-         JOIN unnest($1::text[], $2::text[]) AS k(parent, id) ON d.parent = k.parent AND d.id = k.id
-         ORDER BY d.parent, d.id FOR UPDATE OF d`,
-        [keys.map((k) => k.parent), keys.map((k) => k.id)],
+      const { rows } = await sql<CommitRow>(
+        locked?.client ?? pool,
+        `SELECT * FROM store_commit(${values.map((_, i) => `$${i + 1}`).join(', ')})`,
+        values,
       );
-      const found = new Map(rows.map((r) => [r.path, r]));
-      const changed = new Map<string, Versioned>();
-      for (const path of paths) {
-        const r = found.get(path);
-        const have = r ? Number(r.version) : 0;
-        const p = run.pending.get(path);
-        if (p?.blind) continue;
-        const seen = run.reads.get(path) ?? p?.base ?? 0;
-        if (have !== seen) changed.set(path, r ? { doc: rowToDoc(r), version: have } : { doc: null, version: 0 });
-      }
-      if (changed.size > 0) {
-        await client.query('ROLLBACK');
+      const conflict = conflictOf(rows, e0);
+      // The version rows made stay unless the run's own transaction is rolled back.
+      if (!conflict || !locked) for (const p of parents) knownColls.add(p);
+      if (conflict) {
+        if (locked) await endLocked(locked, false);
         open = false;
-        for (const [path, v] of changed) {
-          if (touchedSince(path, e0)) continue;
-          docs.set(path, v);
-          // A collection held in memory that still has the older version would hide the newer one.
-          const { parent, id } = splitPath(path);
-          if (colls.has(parent) && colls.get(parent)?.versions.get(id) !== (v.version || undefined))
-            colls.delete(parent);
-        }
-        return new Conflict(changed, 'documents');
+        return conflict;
       }
-      // A row replaced blind may carry a time ahead of this commit's (a process whose clock runs ahead).
-      const newest = Math.max(0, ...rows.map((r) => Number(r.update_s) * 1_000_000 + Math.floor(r.update_n / 1000)));
-      if (newest >= micros_) {
-        await client.query('ROLLBACK');
-        open = false;
-        raiseFloor(newest);
-        return new Conflict(new Map(), 'time');
+      const versions = new Map<string, number>();
+      const collVersions = new Map<string, { before: number; after: number }>();
+      const replaced = new Map<string, DocRow>();
+      let seq = 0;
+      for (const r of rows) {
+        if (r.kind === 'b')
+          replaced.set(`${r.parent}/${r.id}`, { ...r, path: `${r.parent}/${r.id}` } as unknown as DocRow);
+        else if (r.kind === 'v') versions.set(`${r.parent}/${r.id}`, Number(r.version));
+        else if (r.kind === 'k') collVersions.set(r.parent, { before: Number(r.extra), after: Number(r.version) });
+        else if (r.kind === 's') seq = Number(r.extra);
       }
-
-      const time = tsOfMicros(micros_);
-      // A blind write replaces whatever the row holds now (locked above).
+      // A blind write replaced whatever the row held at the commit (locked there).
       for (const [path, p] of candidates) {
         if (!p.blind) continue;
-        const r = found.get(path);
+        const r = replaced.get(path);
         p.before = r ? rowToDoc(r) : null;
         p.base = r ? Number(r.version) : 0;
         if (p.after && p.before) p.after = deepFreeze({ ...p.after, createTime: p.before.createTime });
@@ -740,148 +856,24 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       }
       const writes = candidates.filter(([, p]) => p.before !== null || p.after !== null);
       result.changes = writes.map(([path, p]) => ({ path, parent: p.parent, before: p.before, after: p.after }));
-      const versions = new Map<string, number>();
-      const inserts = writes.filter(([, p]) => p.base === 0 && p.after);
-      const updates = writes.filter(([, p]) => p.base !== 0 && p.after);
-      const deletes = writes.filter(([, p]) => p.base !== 0 && !p.after);
-      const keyArrays = (list: [string, Pending][]) =>
-        INDEXED_FIELDS.map((f) => list.map(([, p]) => keyJson((p.after as StoredDoc).data, f)));
-      const keyCols = INDEXED_FIELDS.map(pgKeyColumn);
-      if (inserts.length > 0) {
-        const n = 7;
-        const { rows: made } = await sql<{ parent: string; id: string; version: string }>(
-          client,
-          `INSERT INTO documents (parent, id, path, data, create_s, create_n, update_s, update_n, version,
-             ${keyCols.join(', ')})
-           SELECT t.parent, t.id, t.path, t.data, t.cs, t.cn, $5, $6, nextval('doc_versions'),
-             ${keyCols.map((c) => `t.${c}::jsonb`).join(', ')}
-           FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $7::bigint[], $8::integer[]
-             ${INDEXED_FIELDS.map((_, i) => `, $${n + 2 + i}::text[]`).join('')})
-             AS t(parent, id, path, data, cs, cn, ${keyCols.join(', ')})
-           RETURNING parent, id, version`,
-          [
-            inserts.map(([, p]) => p.parent),
-            inserts.map(([, p]) => p.id),
-            inserts.map(([path]) => path),
-            inserts.map(([, p]) => p.json),
-            time.s,
-            time.n,
-            inserts.map(([, p]) => (p.after as StoredDoc).createTime.s),
-            inserts.map(([, p]) => (p.after as StoredDoc).createTime.n),
-            ...keyArrays(inserts),
-          ],
-        );
-        for (const r of made) versions.set(`${r.parent}/${r.id}`, Number(r.version));
-      }
-      if (updates.length > 0) {
-        const { rows: done } = await sql<{ parent: string; id: string; version: string }>(
-          client,
-          `UPDATE documents d SET data = t.data, update_s = $4, update_n = $5, version = nextval('doc_versions')
-             ${keyCols.map((c) => `, ${c} = t.${c}::jsonb`).join('')}
-           FROM unnest($1::text[], $2::text[], $3::text[]${INDEXED_FIELDS.map((_, i) => `, $${6 + i}::text[]`).join('')})
-             AS t(parent, id, data, ${keyCols.join(', ')})
-           WHERE d.parent = t.parent AND d.id = t.id
-           RETURNING d.parent, d.id, d.version`,
-          [
-            updates.map(([, p]) => p.parent),
-            updates.map(([, p]) => p.id),
-            updates.map(([, p]) => p.json),
-            time.s,
-            time.n,
-            ...keyArrays(updates),
-          ],
-        );
-        for (const r of done) versions.set(`${r.parent}/${r.id}`, Number(r.version));
-      }
-      if (deletes.length > 0) {
-        await sql(
-          client,
-          `DELETE FROM documents d USING unnest($1::text[], $2::text[]) AS t(parent, id)
-           WHERE d.parent = t.parent AND d.id = t.id`,
-          [deletes.map(([, p]) => p.parent), deletes.map(([, p]) => p.id)],
-        );
-        for (const [path] of deletes) versions.set(path, 0);
-      }
-      const collVersions = new Map<string, { before: number; after: number }>();
-      const changedParents = [...new Set(writes.map(([, p]) => p.parent))];
-      if (changedParents.length > 0) {
-        const { rows: bumped } = await sql<{ parent: string; version: string }>(
-          client,
-          "UPDATE collections SET version = nextval('doc_versions') WHERE parent = ANY($1::text[]) RETURNING parent, version",
-          [changedParents],
-        );
-        for (const r of bumped) {
-          collVersions.set(r.parent, { before: collNow.get(r.parent) ?? 0, after: Number(r.version) });
-        }
-      }
-      for (const a of run.answers) {
-        // One read as absent must still be absent: a plain INSERT fails on another's, and the section runs again.
-        const onConflict =
-          run.answerReads.get(answerId(a)) === null
-            ? ''
-            : a.ifAbsent
-              ? 'ON CONFLICT (scope, name, request_id, uid) DO NOTHING'
-              : `ON CONFLICT (scope, name, request_id, uid)
-                 DO UPDATE SET answer = EXCLUDED.answer, created_at = EXCLUDED.created_at`;
-        await sql(
-          client,
-          `INSERT INTO fn_answers (scope, name, request_id, uid, answer, created_at) VALUES ($1, $2, $3, $4, $5, $6)
-           ${onConflict}`,
-          [a.scope, a.name, a.requestId, a.uid, a.answer, a.createdAt],
-        );
-      }
-      for (const j of run.jobs) {
-        await sql(
-          client,
-          `INSERT INTO jobs (kind, key, payload, due_at, created_at) VALUES ($1, $2, $3, $4, $4)
-           ON CONFLICT (kind, key) DO NOTHING`,
-          [j.kind, j.key, j.payload, j.at],
-        );
-      }
-      let seq = 0;
-      if (writes.length > 0) {
-        const docList = writes.map(([path]) => [path, versions.get(path) ?? 0]);
-        const body = JSON.stringify({ t: [time.s, time.n], d: docList });
-        const docsText = JSON.stringify(docList);
-        // The notice's body goes only when it fits; the number and origin always do.
-        const fits = Buffer.byteLength(body) + origin.length + 24 <= MAX_NOTICE_BYTES;
-        const { rows: tail } = await sql<{ seq: string }>(
-          client,
-          `WITH s AS (UPDATE commit_seq SET seq = seq + 1 RETURNING seq),
-           l AS (INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
-                 SELECT seq, $1, $2, $3, $4, $5 FROM s RETURNING seq)
-           SELECT l.seq, pg_notify($6, l.seq::text || '|' || $1 || '|' || $7) FROM l`,
-          [
-            origin,
-            time.s,
-            time.n,
-            docsText,
-            JSON.stringify([...collVersions].map(([p, v]) => [p, v.after])),
-            channel,
-            fits ? body : '',
-          ],
-        );
-        seq = Number(tail[0]?.seq);
-        // Its notice may be heard before this call goes on: the change listeners then get it with its changes.
-        result.seq = seq;
-        ownPending.set(seq, result);
-      }
-      try {
-        await client.query('COMMIT');
-      } catch (e) {
-        ownPending.delete(seq);
-        throw e;
-      }
-      open = false;
-      return { seq, versions, collVersions };
-    } catch (e) {
-      if (open) {
+      result.seq = seq;
+      // Its notice may be heard before this call goes on: the change listeners then get it with its changes.
+      if (seq > 0) ownPending.set(seq, result);
+      if (locked) {
         try {
-          await client.query('ROLLBACK');
-        } catch {
-          // the connection is gone; it is released as broken below
+          await locked.client.query('COMMIT');
+        } catch (e) {
+          ownPending.delete(seq);
+          throw e;
         }
+        open = false;
+        locked.client.release();
       }
+      const committed: Committed = { seq, versions, collVersions };
+      applyOwn(run, committed);
+      return committed;
+    } catch (e) {
+      if (open && locked) await endLocked(locked, true);
       if (RETRY_CODES.has(pgCode(e) ?? '')) {
         // A creator lost to another, or a lock order met another's: what changed is read again on the next run.
         for (const path of run.pending.keys()) docs.delete(path);
@@ -890,8 +882,40 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       throw e;
     } finally {
       endReading();
-      client.release();
+      commitsUnderWay.delete(settled);
+      settle();
     }
+  }
+
+  /** The conflict a commit's rows tell of, having taken what changed into memory; null when it went through. */
+  function conflictOf(rows: CommitRow[], e0: number): Conflict | null {
+    const first = rows[0]?.kind;
+    if (first === 'c') {
+      for (const r of rows) colls.delete(r.parent);
+      return new Conflict(new Map(), `collection ${rows[0]?.parent}`);
+    }
+    if (first === 't') {
+      // A row replaced blind carries a time ahead of this commit's (a process whose clock runs ahead).
+      raiseFloor(Number(rows[0]?.extra));
+      return new Conflict(new Map(), 'time');
+    }
+    if (first !== 'd') return null;
+    const changed = new Map<string, Versioned>();
+    for (const r of rows) {
+      const path = `${r.parent}/${r.id}`;
+      const v: Versioned =
+        r.data === null
+          ? { doc: null, version: 0 }
+          : { doc: rowToDoc({ ...r, path } as unknown as DocRow), version: Number(r.version) };
+      if (v.doc) raiseFloor(micros(v.doc.updateTime));
+      changed.set(path, v);
+      if (touchedSince(path, e0)) continue;
+      docs.set(path, v);
+      // A collection held in memory that still has the older version would hide the newer one.
+      const c = colls.get(r.parent);
+      if (c && c.versions.get(r.id) !== (v.version || undefined)) colls.delete(r.parent);
+    }
+    return new Conflict(changed, 'documents');
   }
 
   /** Takes a commit of this process into memory. */
@@ -928,19 +952,6 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     }
   }
 
-  async function loadAnswers(q: pg.PoolClient | pg.Pool, keys: AnswerKey[], into: Map<string, string | null>) {
-    if (keys.length === 0) return;
-    const { rows } = await sql<{ scope: string; name: string; request_id: string; uid: string; answer: string }>(
-      q,
-      `SELECT a.scope, a.name, a.request_id, a.uid, a.answer FROM fn_answers a
-       JOIN unnest($1::text[], $2::text[], $3::text[], $4::text[]) AS k(scope, name, request_id, uid)
-         ON a.scope = k.scope AND a.name = k.name AND a.request_id = k.request_id AND a.uid = k.uid`,
-      [keys.map((k) => k.scope), keys.map((k) => k.name), keys.map((k) => k.requestId), keys.map((k) => k.uid)],
-    );
-    for (const k of keys) into.set(answerId(k), null);
-    for (const r of rows) into.set(answerId({ ...r, requestId: r.request_id }), r.answer);
-  }
-
   async function section<T>(
     fn: (tx: SectionTx) => T,
     preload: SectionPreload = {},
@@ -952,10 +963,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       return lookup(a.path, a.parent, a.id, null) === undefined;
     });
     const needColls = (preload.parents ?? []).filter((p) => !colls.has(p));
-    await Promise.all([
-      loadInto(pool, needDocs, needColls),
-      loadAnswers(pool, [...(preload.answers ?? [])], answersLoaded),
-    ]);
+    await loadInto(pool, needDocs, needColls, undefined, { keys: preload.answers ?? [], into: answersLoaded });
     const lockPaths = new Set<string>();
     const lockParents = new Set<string>();
     const otherParents = new Set<string>();
@@ -982,14 +990,14 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         } catch (e) {
           failure = { e };
         }
-        run.done = true;
+        run.finish();
         if (run.missing) {
           // What the run missed is loaded (all of it together) and the run is made again.
           const q = locked?.client ?? pool;
-          await Promise.all([
-            loadInto(q, [...run.missingDocs], [...run.missingColls], locked ?? undefined),
-            loadAnswers(q, [...run.missingAnswers.values()], answersLoaded),
-          ]);
+          await loadInto(q, [...run.missingDocs], [...run.missingColls], locked ?? undefined, {
+            keys: [...run.missingAnswers.values()],
+            into: answersLoaded,
+          });
           continue;
         }
         if (failure) throw failure.e;
@@ -1017,7 +1025,6 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
           for (const [id, v] of run.answerReads) if (v === null) answersLoaded.delete(id);
           continue;
         }
-        applyOwn(run, outcome);
         return { value: value as T, result };
       }
       throw new ServiceError('aborted', 'The data changed too often while this call ran; try again');
@@ -1104,6 +1111,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         seqHeard = Number(rows[0]?.seq) - 1;
       }
       for (const r of rows) {
+        await ownSettled(Number(r.seq), r.origin);
         take({
           seq: Number(r.seq),
           origin: r.origin,
@@ -1123,6 +1131,14 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     return chain;
   };
 
+  /**
+   * A commit of this process heard before its call has answered waits for the commits under way: it is then
+   * known (taken into memory, its result kept for the change listeners), or its call failed.
+   */
+  async function ownSettled(seq: number, from: string): Promise<void> {
+    if (from === origin && !ownPending.has(seq) && commitsUnderWay.size > 0) await Promise.all([...commitsUnderWay]);
+  }
+
   function onNotice(payload: string) {
     enqueue(async () => {
       const a = payload.indexOf('|');
@@ -1135,9 +1151,11 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         return;
       }
       const parsed = JSON.parse(body) as { t: [number, number]; d: [string, number][] };
+      const from = payload.slice(a + 1, b);
+      await ownSettled(seq, from);
       take({
         seq,
-        origin: payload.slice(a + 1, b),
+        origin: from,
         time: { $t: 'ts', s: parsed.t[0], n: parsed.t[1] },
         docs: parsed.d,
       });

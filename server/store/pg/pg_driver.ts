@@ -208,7 +208,9 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
       let drawn = 0;
       const nextId = () => {
         if (drawn === ids.length) ids.push(freshDocId());
-        return ids[drawn++] as string;
+        const id = ids[drawn++] as string;
+        tx.freshId(id);
+        return id;
       };
       try {
         return { ok: true as const, value: withDocIds(nextId, () => fn(run)) };
