@@ -294,6 +294,40 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       expect(await a.get('stores/s1/sales/42')).toMatchObject({ data: { vat: 20, lines: 2 } });
     });
 
+    it('of one process on the same documents wait for each other rather than lose at the commit', async () => {
+      let commits = 0;
+      const a = await engine({
+        beforeCommit: async () => {
+          commits++;
+        },
+      });
+      await a.section((tx) => tx.write({ op: 'set', path: 'counters/sales', data: { n: 0 } }));
+      const taken = await Promise.all(Array.from({ length: 8 }, () => a.section(takeNumber)));
+      expect(taken.map((t) => t.value).sort()).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+      // One commit each: none failed its check.
+      expect(commits).toBe(9);
+    });
+
+    it('complete when each load is overtaken by a commit of another process', async () => {
+      const busy = await engine();
+      await busy.section((tx) => tx.write({ op: 'set', path: 'counters/sales', data: { n: 0 } }));
+      let overtake = true;
+      const slow: PgEngine = await engine({
+        afterLoad: async () => {
+          if (!overtake) return;
+          // The rows are read; another process commits a newer counter and this one hears of it first.
+          const { result } = await busy.section(takeNumber);
+          await slow.heard(result.seq);
+        },
+      });
+      const { value, result } = await slow.section(takeNumber);
+      overtake = false;
+      // Run 1 missed the counter; run 2 ran on the rows loaded, lost at the commit; run 3 had them locked.
+      expect({ value, runs: result.runs }).toEqual({ value: 2, runs: 3 });
+      await busy.heard(result.seq);
+      expect(await busy.section((tx) => tx.get('counters/sales')?.data)).toMatchObject({ value: { n: 2 } });
+    });
+
     it('complete within 3 runs against a competitor committing in a loop', async () => {
       const [busy, slow] = [await engine(), await engine()];
       const first = await busy.section((tx) => tx.write({ op: 'set', path: 'counters/sales', data: { n: 0 } }));

@@ -32,7 +32,7 @@ import { INDEXED_FIELDS } from '../sqlite_store.ts';
 import type { CommitResult, StoredDoc, Transaction } from '../types.ts';
 import { deepFreeze, invalid, isPlainObject } from '../wire.ts';
 import { docAddress, writtenDoc } from '../writes.ts';
-import { migratePg, pgKeyColumn } from './schema.ts';
+import { migratePg } from './schema.ts';
 
 /** The largest notice PostgreSQL sends is 8 000 bytes; a commit's body stays well under it or is left to the log. */
 export const MAX_NOTICE_BYTES = 7_900;
@@ -217,9 +217,12 @@ interface CommitRow {
   extra: string | null;
 }
 
-/** A row of a load: a document ('d'), a collection's version ('v') or document ('c'), a kept answer ('a'). */
+/**
+ * A row of a load: a document ('d'), a collection's version ('v') or document ('c'), a kept answer ('a'), the last
+ * commit of the snapshot ('q', in version).
+ */
 interface LoadRow {
-  kind: 'd' | 'v' | 'c' | 'a';
+  kind: 'd' | 'v' | 'c' | 'a' | 'q';
   /** An answer's scope. */
   parent: string;
   /** An answer's name. */
@@ -242,6 +245,23 @@ interface Versioned {
 }
 
 const ABSENT: Versioned = { doc: null, version: 0 };
+
+/**
+ * What a section's own loads read, for its next runs: also what memory could not keep, a newer commit having been
+ * heard while it loaded (the commit checks those rows as all it read), so that a run does not miss it again.
+ */
+interface Loaded {
+  docs: Map<string, Versioned>;
+  colls: Map<string, CachedColl>;
+}
+
+/** A document as a collection held in memory has it (absent when not in it); undefined without the collection. */
+function lookupIn(c: CachedColl | undefined, id: string): Versioned | undefined {
+  if (!c) return undefined;
+  const version = c.versions.get(id) ?? 0;
+  if (version === 0) return ABSENT;
+  return { doc: c.docs[searchId(c.docs, id)] as StoredDoc, version };
+}
 
 function rowToDoc(r: DocRow): StoredDoc {
   return deepFreeze({
@@ -349,18 +369,22 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   const maxRuns = opts.maxRuns ?? DEFAULT_MAX_RUNS;
   const log = opts.log ?? ((m, e) => console.error(m, e));
   const origin = randomBytes(6).toString('hex');
-  const pool = new pg.Pool({ connectionString: opts.connectionString, max: opts.poolSize ?? 10 });
+  // Pipelined: statements queued on one connection go without waiting for the answers before them.
+  const pool = new pg.Pool({ connectionString: opts.connectionString, max: opts.poolSize ?? 10, pipeline: true });
   pool.on('error', (e) => log('An idle PostgreSQL connection failed', e));
 
   const docs = new Map<string, Versioned>();
   const colls = new Map<string, CachedColl>();
+  const localLocks = new KeyLocks();
   /** Collections whose version row exists. */
   const knownColls = new Set<string>();
   /** The newest time seen in any version, and this process's last commit time, in microseconds. */
   let floorMicros = 0;
   let lastMicros = 0;
-  /** Bumped by each change taken in; a load keeps its result only when nothing it read was changed meanwhile. */
-  let epoch = 0;
+  /**
+   * Per document and collection, the number of the last commit taken in that wrote it (while reads are under
+   * way): a load keeps what it read only where no commit after its snapshot's has been taken in.
+   */
   const touched = new Map<string, number>();
   let seqHeard = 0;
   const ownPending = new Map<number, CommitResult>();
@@ -374,8 +398,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     if (us > floorMicros) floorMicros = us;
   };
 
-  function touch(key: string) {
-    touched.set(key, ++epoch);
+  function touch(key: string, seq: number) {
+    if ((touched.get(key) ?? 0) < seq) touched.set(key, seq);
     if (touched.size > 100_000) {
       // Forgetting what was touched would let a slow load keep stale rows: drop memory instead.
       touched.clear();
@@ -383,12 +407,12 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       colls.clear();
     }
   }
-  const touchedSince = (key: string, e0: number) => (touched.get(key) ?? 0) > e0;
+  /** Whether a commit after `seq` (a snapshot's last) wrote the key. */
+  const touchedSince = (key: string, seq: number) => (touched.get(key) ?? 0) > seq;
   /** Reads under way that will look at touched; once none is, it is forgotten. */
   let reading = 0;
   const startReading = () => {
     reading++;
-    return epoch;
   };
   const endReading = () => {
     if (--reading === 0) touched.clear();
@@ -409,9 +433,9 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     lockedView?: Locked,
     answers?: AnswerLoad,
   ): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl> }> {
-    const e0 = startReading();
+    startReading();
     try {
-      return await loadRows(q, paths, parents, e0, lockedView, answers);
+      return await loadRows(q, paths, parents, lockedView, answers);
     } finally {
       endReading();
     }
@@ -426,7 +450,6 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     q: pg.PoolClient | pg.Pool,
     paths: readonly string[],
     parents: readonly string[],
-    e0: number,
     lockedView?: Locked,
     answers?: AnswerLoad,
   ): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl> }> {
@@ -452,7 +475,9 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
        SELECT 'a', a.scope, a.name, a.answer, NULL, NULL, NULL, NULL, NULL, a.request_id, a.uid
          FROM unnest($4::text[], $5::text[], $6::text[], $7::text[]) AS k(scope, name, request_id, uid)
          CROSS JOIN LATERAL (SELECT * FROM fn_answers x WHERE x.scope = k.scope AND x.name = k.name
-           AND x.request_id = k.request_id AND x.uid = k.uid) a`,
+           AND x.request_id = k.request_id AND x.uid = k.uid) a
+       UNION ALL
+       SELECT 'q', NULL, NULL, NULL, NULL, NULL, NULL, NULL, s.seq, NULL, NULL FROM commit_seq s`,
       [
         ps.map((p) => p.parent),
         ps.map((p) => p.id),
@@ -469,7 +494,13 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       parents.map((p) => [p, { version: 0, docs: [], versions: new Map(), maxMicros: 0 }]),
     );
     if (answers) for (const k of keys) answers.into.set(answerId(k), null);
+    // The last commit the snapshot holds (the statement reads all from one snapshot).
+    let snapshot = 0;
     for (const r of rows) {
+      if (r.kind === 'q') {
+        snapshot = Number(r.version);
+        continue;
+      }
       if (r.kind === 'a') {
         answers?.into.set(answerId({ scope: r.parent, name: r.id, requestId: r.request_id, uid: r.uid }), r.data);
         continue;
@@ -496,14 +527,14 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       if (v.doc) raiseFloor(micros(v.doc.updateTime));
       out.docs.set(path, v);
       if (lockedView) lockedView.docs.set(path, v);
-      else if (!touchedSince(path, e0)) docs.set(path, v);
+      else if (!touchedSince(path, snapshot)) docs.set(path, v);
     }
     for (const [parent, c] of cs) {
       c.docs.sort((x, y) => compareStrings(x.id, y.id));
       if (c.version > 0) knownColls.add(parent);
       out.colls.set(parent, c);
       if (lockedView) lockedView.colls.set(parent, c);
-      else if (!touchedSince(parent, e0)) colls.set(parent, c);
+      else if (!touchedSince(parent, snapshot)) colls.set(parent, c);
     }
     return out;
   }
@@ -512,14 +543,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   function lookup(path: string, parent: string, id: string, locked: Locked | null): Versioned | undefined {
     const l = locked?.docs.get(path);
     if (l) return l;
-    const lc = locked?.colls.get(parent) ?? colls.get(parent);
-    if (lc) {
-      const version = lc.versions.get(id) ?? 0;
-      if (version === 0) return { doc: null, version: 0 };
-      const i = searchId(lc.docs, id);
-      return { doc: lc.docs[i] as StoredDoc, version };
-    }
-    return docs.get(path);
+    return lookupIn(locked?.colls.get(parent) ?? colls.get(parent), id) ?? docs.get(path);
   }
 
   // ---------- runs ----------
@@ -537,18 +561,28 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     readonly missingAnswers = new Map<string, AnswerKey>();
     /** Answers read as absent without loading them: see readAnswer. */
     readonly presumedAnswers = new Map<string, AnswerKey>();
+    /** The keys of the answers read as absent from what was loaded. */
+    readonly answerKeys = new Map<string, AnswerKey>();
     readonly freshIds = new Set<string>();
     maxReadMicros = 0;
     done = false;
+    /** Whether the run read rows that only the section's own loads hold (see Loaded). */
+    usedLoaded = false;
     constructor(
       readonly time: WireTimestamp,
       readonly locked: Locked | null,
       /** The answers this section has loaded, by answerId. */
       readonly answersLoaded: Map<string, string | null>,
+      readonly loaded: Loaded,
     ) {}
 
     private committed(path: string, parent: string, id: string): StoredDoc | null {
-      const v = lookup(path, parent, id, this.locked) ?? (this.freshIds.has(id) ? ABSENT : undefined);
+      let v = lookup(path, parent, id, this.locked);
+      if (!v) {
+        v = this.loaded.docs.get(path) ?? lookupIn(this.loaded.colls.get(parent), id);
+        if (v) this.usedLoaded = true;
+        else if (this.freshIds.has(id)) v = ABSENT;
+      }
       if (!v) {
         this.missingDocs.add(path);
         return null;
@@ -566,7 +600,11 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
 
     query(q: QuerySpec): StoredDoc[] {
       const cq = compileQuery(q);
-      const c = this.locked?.colls.get(cq.collection) ?? colls.get(cq.collection);
+      let c = this.locked?.colls.get(cq.collection) ?? colls.get(cq.collection);
+      if (!c) {
+        c = this.loaded.colls.get(cq.collection);
+        if (c) this.usedLoaded = true;
+      }
       if (!c) {
         this.missingColls.add(cq.collection);
         return [];
@@ -625,6 +663,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       }
       const v = this.answersLoaded.get(id) ?? null;
       this.answerReads.set(id, v);
+      if (v === null)
+        this.answerKeys.set(id, { scope: key.scope, name: key.name, requestId: key.requestId, uid: key.uid });
       return v;
     }
 
@@ -679,39 +719,67 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
 
   /**
    * Begins a transaction that locks the rows a run read, and reads them as they now are: first the collections it
-   * read or wrote (in order, as a commit locks them), then its documents.
+   * read or wrote (in order, as a commit locks them), then its documents; with them the answers it read as absent,
+   * which another may have kept meanwhile. The statements go together on the connection (it pipelines them), in
+   * the order their locks are taken: one round trip.
    */
-  async function lockRows(paths: Set<string>, parents: Set<string>, writtenParents: Set<string>): Promise<Locked> {
+  async function lockRows(
+    paths: Set<string>,
+    parents: Set<string>,
+    writtenParents: Set<string>,
+    answers: AnswerLoad,
+  ): Promise<Locked> {
     const client = await pool.connect();
     const locked: Locked = { client, docs: new Map(), colls: new Map() };
-    try {
-      await client.query('BEGIN');
-      const all = [...new Set([...parents, ...writtenParents])].sort();
-      if (all.length > 0) await lockCollections(client, all);
-      if (parents.size > 0) await loadInto(client, [], [...parents], locked);
-      const sorted = [...paths].sort();
-      if (sorted.length > 0) {
-        const keys = sorted.map(splitPath);
-        const { rows } = await sql<DocRow>(
-          client,
-          `SELECT ${DOC_COLUMNS} FROM documents d
-           JOIN unnest($1::text[], $2::text[]) AS k(parent, id) ON d.parent = k.parent AND d.id = k.id
-           ORDER BY d.parent, d.id FOR UPDATE OF d`,
-          [keys.map((k) => k.parent), keys.map((k) => k.id)],
-        );
-        const found = new Map(rows.map((r) => [r.path, r]));
-        for (const path of sorted) {
-          const r = found.get(path);
-          const v: Versioned = r ? { doc: rowToDoc(r), version: Number(r.version) } : { doc: null, version: 0 };
-          if (v.doc) raiseFloor(micros(v.doc.updateTime));
-          locked.docs.set(path, v);
-        }
-      }
-      return locked;
-    } catch (e) {
+    const all = [...new Set([...parents, ...writtenParents])].sort();
+    const unknown = all.filter((p) => !knownColls.has(p));
+    const sorted = [...paths].sort();
+    const keys = sorted.map(splitPath);
+    const begun = client.query('BEGIN');
+    // A row made here is known only once its transaction commits (store_commit makes it again otherwise).
+    const made =
+      unknown.length > 0
+        ? sql<{ parent: string }>(
+            client,
+            `INSERT INTO collections (parent, version) SELECT unnest($1::text[]), 0 ON CONFLICT (parent) DO NOTHING
+             RETURNING parent`,
+            [unknown],
+          )
+        : null;
+    const collRows =
+      all.length > 0
+        ? sql<{ parent: string; version: string }>(
+            client,
+            'SELECT parent, version FROM collections WHERE parent = ANY($1::text[]) ORDER BY parent FOR UPDATE',
+            [all],
+          )
+        : null;
+    const loading = loadInto(client, [], [...parents], locked, answers);
+    const docRows =
+      sorted.length > 0
+        ? sql<DocRow>(
+            client,
+            `SELECT ${DOC_COLUMNS} FROM unnest($1::text[], $2::text[]) AS k(parent, id)
+             CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = k.parent AND x.id = k.id FOR UPDATE) d`,
+            [keys.map((k) => k.parent), keys.map((k) => k.id)],
+          )
+        : null;
+    const settled = await Promise.allSettled([begun, made, collRows, loading, docRows]);
+    const failed = settled.find((r) => r.status === 'rejected');
+    if (failed) {
       await endLocked(locked, false);
-      throw e;
+      throw (failed as PromiseRejectedResult).reason;
     }
+    const madeNow = new Set((await made)?.rows.map((r) => r.parent) ?? []);
+    for (const r of (await collRows)?.rows ?? []) if (!madeNow.has(r.parent)) knownColls.add(r.parent);
+    const found = new Map(((await docRows)?.rows ?? []).map((r) => [r.path, r]));
+    for (const path of sorted) {
+      const r = found.get(path);
+      const v: Versioned = r ? { doc: rowToDoc(r), version: Number(r.version) } : { doc: null, version: 0 };
+      if (v.doc) raiseFloor(micros(v.doc.updateTime));
+      locked.docs.set(path, v);
+    }
+    return locked;
   }
 
   async function endLocked(locked: Locked, broken: boolean): Promise<void> {
@@ -721,29 +789,6 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     } catch (e) {
       locked.client.release(broken ? (e as Error) : true);
     }
-  }
-
-  /** Makes the version rows of collections that have none, then locks them all, in order; answers their versions. */
-  async function lockCollections(client: pg.PoolClient, sorted: string[]): Promise<Map<string, number>> {
-    const unknown = sorted.filter((p) => !knownColls.has(p));
-    // A row made here is known only once its transaction commits (store_commit makes it again otherwise).
-    const made = new Set<string>();
-    if (unknown.length > 0) {
-      const { rows } = await sql<{ parent: string }>(
-        client,
-        `INSERT INTO collections (parent, version) SELECT unnest($1::text[]), 0 ON CONFLICT (parent) DO NOTHING
-         RETURNING parent`,
-        [unknown],
-      );
-      for (const r of rows) made.add(r.parent);
-    }
-    const { rows } = await sql<{ parent: string; version: string }>(
-      client,
-      'SELECT parent, version FROM collections WHERE parent = ANY($1::text[]) ORDER BY parent FOR UPDATE',
-      [sorted],
-    );
-    for (const r of rows) if (!made.has(r.parent)) knownColls.add(r.parent);
-    return new Map(rows.map((r) => [r.parent, Number(r.version)]));
   }
 
   interface Committed {
@@ -760,8 +805,9 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
    */
   async function commitRun(run: Run, us: number, result: SectionResult): Promise<Committed | Conflict> {
     const candidates = [...run.pending.entries()].filter(([, p]) => p.blind || p.before !== null || p.after !== null);
-    // A run that writes nothing read a consistent view of memory: there is nothing to check it against.
-    if (candidates.length === 0 && run.answers.length === 0 && run.jobs.length === 0) {
+    // A run that writes nothing read a consistent view of memory: there is nothing to check it against. One that
+    // read rows memory could not keep (newer commits were heard meanwhile) has them checked, writing nothing.
+    if (candidates.length === 0 && run.answers.length === 0 && run.jobs.length === 0 && !run.usedLoaded) {
       if (run.locked) await endLocked(run.locked, false);
       return { seq: 0, versions: new Map(), collVersions: new Map() };
     }
@@ -813,7 +859,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       run.jobs.map((j) => j.payload),
       run.jobs.map((j) => j.at),
     ];
-    const e0 = startReading();
+    startReading();
     let settle = () => {};
     const settled = new Promise<void>((r) => {
       settle = r;
@@ -821,19 +867,28 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     commitsUnderWay.add(settled);
     let open = locked !== null;
     try {
-      const { rows } = await sql<CommitRow>(
+      const call = sql<CommitRow>(
         locked?.client ?? pool,
         `SELECT * FROM store_commit(${values.map((_, i) => `$${i + 1}`).join(', ')})`,
         values,
       );
-      const conflict = conflictOf(rows, e0);
-      // The version rows made stay unless the run's own transaction is rolled back.
-      if (!conflict || !locked) for (const p of parents) knownColls.add(p);
-      if (conflict) {
-        if (locked) await endLocked(locked, false);
+      // The run's own transaction ends with the call (sent with it): a failed check has written nothing, and a
+      // failed call turns the COMMIT into a rollback.
+      const ended = locked ? locked.client.query('COMMIT') : null;
+      const [answered, commit] = await Promise.allSettled([call, ended]);
+      if (locked) {
         open = false;
-        return conflict;
+        if (commit.status === 'rejected') {
+          locked.client.release(commit.reason as Error);
+          if (answered.status === 'fulfilled') throw commit.reason;
+        } else locked.client.release();
       }
+      if (answered.status === 'rejected') throw answered.reason;
+      const { rows } = answered.value;
+      const conflict = conflictOf(rows);
+      // The version rows made are there once committed.
+      for (const p of parents) knownColls.add(p);
+      if (conflict) return conflict;
       const versions = new Map<string, number>();
       const collVersions = new Map<string, { before: number; after: number }>();
       const replaced = new Map<string, DocRow>();
@@ -859,16 +914,6 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       result.seq = seq;
       // Its notice may be heard before this call goes on: the change listeners then get it with its changes.
       if (seq > 0) ownPending.set(seq, result);
-      if (locked) {
-        try {
-          await locked.client.query('COMMIT');
-        } catch (e) {
-          ownPending.delete(seq);
-          throw e;
-        }
-        open = false;
-        locked.client.release();
-      }
       const committed: Committed = { seq, versions, collVersions };
       applyOwn(run, committed);
       return committed;
@@ -888,7 +933,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   }
 
   /** The conflict a commit's rows tell of, having taken what changed into memory; null when it went through. */
-  function conflictOf(rows: CommitRow[], e0: number): Conflict | null {
+  function conflictOf(rows: CommitRow[]): Conflict | null {
     const first = rows[0]?.kind;
     if (first === 'c') {
       for (const r of rows) colls.delete(r.parent);
@@ -909,7 +954,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
           : { doc: rowToDoc({ ...r, path } as unknown as DocRow), version: Number(r.version) };
       if (v.doc) raiseFloor(micros(v.doc.updateTime));
       changed.set(path, v);
-      if (touchedSince(path, e0)) continue;
+      // Read under its lock, before the commit numbered in extra was passed.
+      if (touchedSince(path, Number(r.extra))) continue;
       docs.set(path, v);
       // A collection held in memory that still has the older version would hide the newer one.
       const c = colls.get(r.parent);
@@ -923,11 +969,11 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     for (const [path, p] of run.pending) {
       if (p.before === null && p.after === null) continue;
       const version = c.versions.get(path) ?? 0;
-      touch(path);
+      touch(path, c.seq);
       docs.set(path, { doc: p.after, version });
     }
     for (const [parent, v] of c.collVersions) {
-      touch(parent);
+      touch(parent, c.seq);
       const cc = colls.get(parent);
       if (!cc || cc.version !== v.before) {
         colls.delete(parent);
@@ -958,28 +1004,40 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   ): Promise<{ value: T; result: SectionResult }> {
     if (closed) throw new ServiceError('unavailable', 'The database is closed');
     const answersLoaded = new Map<string, string | null>();
+    const loaded: Loaded = { docs: new Map(), colls: new Map() };
+    const keep = (r: Loaded) => {
+      for (const [k, v] of r.docs) loaded.docs.set(k, v);
+      for (const [k, v] of r.colls) loaded.colls.set(k, v);
+    };
     const needDocs = (preload.paths ?? []).filter((p) => {
       const a = docAddress(p);
       return lookup(a.path, a.parent, a.id, null) === undefined;
     });
     const needColls = (preload.parents ?? []).filter((p) => !colls.has(p));
-    await loadInto(pool, needDocs, needColls, undefined, { keys: preload.answers ?? [], into: answersLoaded });
+    keep(await loadInto(pool, needDocs, needColls, undefined, { keys: preload.answers ?? [], into: answersLoaded }));
     const lockPaths = new Set<string>();
     const lockParents = new Set<string>();
     const otherParents = new Set<string>();
     let locked: Locked | null = null;
+    let held: string[] | null = null;
+    const lockAnswers = new Map<string, AnswerKey>();
     try {
-      for (let runs = 1; runs <= maxRuns; runs++) {
+      // Runs that waited for this process's own commits are not counted against maxRuns: they cost no round trip.
+      for (let runs = 1, tries = 1; tries <= maxRuns; runs++, tries++) {
         if (!locked && (lockPaths.size > 0 || lockParents.size > 0)) {
           try {
-            locked = await lockRows(lockPaths, lockParents, otherParents);
+            locked = await lockRows(lockPaths, lockParents, otherParents, {
+              keys: [...lockAnswers.values()],
+              into: answersLoaded,
+            });
+            lockAnswers.clear();
           } catch (e) {
             if (!RETRY_CODES.has(pgCode(e) ?? '')) throw e;
             continue;
           }
         }
         const us = nextTime();
-        const run = new Run(tsOfMicros(us), locked, answersLoaded);
+        const run = new Run(tsOfMicros(us), locked, answersLoaded, loaded);
         let value: T | undefined;
         let failure: { e: unknown } | null = null;
         try {
@@ -994,10 +1052,12 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         if (run.missing) {
           // What the run missed is loaded (all of it together) and the run is made again.
           const q = locked?.client ?? pool;
-          await loadInto(q, [...run.missingDocs], [...run.missingColls], locked ?? undefined, {
-            keys: [...run.missingAnswers.values()],
-            into: answersLoaded,
-          });
+          keep(
+            await loadInto(q, [...run.missingDocs], [...run.missingColls], locked ?? undefined, {
+              keys: [...run.missingAnswers.values()],
+              into: answersLoaded,
+            }),
+          );
           continue;
         }
         if (failure) throw failure.e;
@@ -1005,6 +1065,15 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
           // It read a version newer than its own time (a process whose clock runs ahead): again, above it.
           raiseFloor(run.maxReadMicros);
           continue;
+        }
+        if (!held && (run.pending.size > 0 || run.answers.length > 0 || run.jobs.length > 0)) {
+          // What the commit will lock in the database, locked first among this process's sections: one that
+          // had to wait runs again on what the others committed, rather than lose to them at its commit.
+          held = localKeysOf(run);
+          if (await localLocks.acquire(held)) {
+            tries--;
+            continue;
+          }
         }
         if (opts.beforeCommit) await opts.beforeCommit(runs);
         const result: SectionResult = { commitTime: run.time, changes: [], seq: 0, runs };
@@ -1021,16 +1090,30 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
             otherParents.add(p.parent);
           }
           for (const parent of run.collReads.keys()) lockParents.add(parent);
-          // An answer read as absent may have been kept by another meanwhile.
-          for (const [id, v] of run.answerReads) if (v === null) answersLoaded.delete(id);
+          // An answer read as absent may have been kept by another meanwhile: it is read again with the locks.
+          for (const [id, v] of run.answerReads) {
+            if (v !== null) continue;
+            answersLoaded.delete(id);
+            const k = run.presumedAnswers.get(id) ?? run.answerKeys.get(id);
+            if (k) lockAnswers.set(id, k);
+          }
           continue;
         }
         return { value: value as T, result };
       }
       throw new ServiceError('aborted', 'The data changed too often while this call ran; try again');
     } finally {
+      if (held) localLocks.release(held);
       if (locked) await endLocked(locked, false);
     }
+  }
+
+  /** The documents and collections a commit of the run locks, sorted. */
+  function localKeysOf(run: Run): string[] {
+    const keys = new Set<string>([...run.reads.keys(), ...run.pending.keys(), ...run.collReads.keys()]);
+    for (const [path, version] of run.reads) if (version === 0) keys.add(splitPath(path).parent);
+    for (const p of run.pending.values()) keys.add(p.parent);
+    return [...keys].sort();
   }
 
   // ---------- notices ----------
@@ -1053,8 +1136,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       if (!own) {
         const held = lookup(path, parent, id, null);
         if (held) prior.set(path, held.doc);
-        touch(path);
-        touch(parent);
+        touch(path, e.seq);
+        touch(parent, e.seq);
         if (docs.get(path)?.version !== version) docs.delete(path);
         const c = colls.get(parent);
         if (c && c.versions.get(id) !== (version || undefined)) {
@@ -1296,4 +1379,37 @@ function searchId(list: readonly StoredDoc[], id: string): number {
     else hi = mid;
   }
   return lo;
+}
+
+/**
+ * Locks on keys among the sections of one process, each taken in turn by whoever asked first. A section takes all
+ * its keys at once, in sorted order, so that two never wait for each other.
+ */
+class KeyLocks {
+  /** The keys held, with who waits for each, in order. */
+  private readonly held = new Map<string, (() => void)[]>();
+
+  /** Takes the keys (sorted); answers whether it had to wait for any. */
+  async acquire(keys: readonly string[]): Promise<boolean> {
+    let waited = false;
+    for (const k of keys) {
+      const queue = this.held.get(k);
+      if (!queue) {
+        this.held.set(k, []);
+        continue;
+      }
+      waited = true;
+      // The key is handed over by release, still held.
+      await new Promise<void>((resolve) => queue.push(resolve));
+    }
+    return waited;
+  }
+
+  release(keys: readonly string[]): void {
+    for (const k of keys) {
+      const next = this.held.get(k)?.shift();
+      if (next) next();
+      else this.held.delete(k);
+    }
+  }
 }

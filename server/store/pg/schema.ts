@@ -29,7 +29,8 @@ const keyIndexes = INDEXED_FIELDS.map(
  * `store_commit`: a section's whole commit in one call, so that it costs one round trip. It locks the collections
  * given, in order (making the version rows of new ones), and answers `c` rows for the collections read whose version
  * changed; then it locks the documents given, in order, and answers `d` rows (as they are now, version 0 when absent)
- * for those whose version is not the one read (a blind write has none to check); then `t` when a row carries a time
+ * for those whose version is not the one read (a blind write has none to check), with the last commit number passed
+ * (rows locked can have changed in no commit after it); then `t` when a row carries a time
  * not below the commit's. Any of these ends the call having written nothing. Else it answers `b` rows, what the blind
  * writes replace, writes the documents (a document read as absent by a plain INSERT, so that of two creators one
  * fails on the key; a blind set replaces whatever is there, keeping its create time), answering `v` rows with the new
@@ -99,7 +100,7 @@ BEGIN
           JOIN unnest(p_check_parents, p_check_ids) AS k(parent, id) ON d.parent = k.parent AND d.id = k.id
           ORDER BY d.parent, d.id FOR UPDATE OF d) l;
   RETURN QUERY SELECT 'd'::text, k.parent, k.id, l.data, l.create_s, l.create_n, l.update_s, l.update_n,
-      coalesce(l.version, 0), NULL::bigint
+      coalesce(l.version, 0), (SELECT s.seq FROM commit_seq s)
     FROM unnest(p_check_parents, p_check_ids, p_check_seen) AS k(parent, id, seen)
     LEFT JOIN unnest(v_locked) l ON l.parent = k.parent AND l.id = k.id
     WHERE k.seen IS NOT NULL AND coalesce(l.version, 0) <> k.seen;
