@@ -328,6 +328,26 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       expect(await busy.section((tx) => tx.get('counters/sales')?.data)).toMatchObject({ value: { n: 2 } });
     });
 
+    it('hold no more documents than the cache budget, the least recently used dropped, and still run', async () => {
+      const a = await engine();
+      await a.section((tx) => {
+        for (let i = 0; i < 12; i++) tx.write({ op: 'set', path: `items/i${String(i).padStart(2, '0')}`, data: { i } });
+      });
+      const b = await engine({ cacheDocs: 5 });
+      for (let i = 0; i < 6; i++) await b.get(`items/i0${i}`);
+      await b.get('items/i00');
+      // i01 is the least recently used: the seventh document pushed it out.
+      expect([0, 1, 2, 5].map((i) => b.peekDoc(`items/i0${i}`) !== undefined)).toEqual([true, false, true, true]);
+      // A section reading more than memory holds runs on what its own load read.
+      const { value, result } = await b.section((tx) =>
+        Array.from({ length: 12 }, (_, i) => tx.get(`items/i${String(i).padStart(2, '0')}`)?.data.i),
+      );
+      expect({ value, runs: result.runs }).toEqual({ value: Array.from({ length: 12 }, (_, i) => i), runs: 2 });
+      const whole = await b.query(all('items'));
+      expect(whole).toHaveLength(12);
+      expect(b.peekQuery(all('items'))).toBeUndefined();
+    });
+
     it('complete within 3 runs against a competitor committing in a loop', async () => {
       const [busy, slow] = [await engine(), await engine()];
       const first = await busy.section((tx) => tx.write({ op: 'set', path: 'counters/sales', data: { n: 0 } }));

@@ -38,6 +38,7 @@ import { migratePg } from './schema.ts';
 export const MAX_NOTICE_BYTES = 7_900;
 const DEFAULT_CHANNEL = 'store_changes';
 const DEFAULT_MAX_RUNS = 20;
+const DEFAULT_CACHE_DOCS = 200_000;
 
 export interface PgEngineOptions {
   connectionString: string;
@@ -49,11 +50,36 @@ export interface PgEngineOptions {
   now?: () => number;
   /** How many runs a section may take before it is refused as contended (default 20). */
   maxRuns?: number;
+  /**
+   * How many documents memory holds at most (default 200 000), single ones and those of whole collections
+   * together; beyond it the least recently used are dropped.
+   */
+  cacheDocs?: number;
+  /** The small documents of the store a path is under, loaded with the first miss under that store. */
+  prefetch?: (path: string) => StorePrefetch | null;
   log?: (message: string, error?: unknown) => void;
   /** Tests only: called after a run's body and before its commit. */
   beforeCommit?: (run: number) => Promise<void>;
   /** Tests only: called when a load has read its rows, before it takes them into memory. */
   afterLoad?: () => Promise<void>;
+}
+
+/**
+ * What a store's first miss loads along: its small documents, whole collections, and documents of a collection
+ * that match (an id prefix, a text in their stored data). Loaded once per store, again after memory dropped all.
+ */
+export interface StorePrefetch {
+  key: string;
+  paths: readonly string[];
+  parents: readonly string[];
+  matching?: readonly PrefetchMatch[];
+}
+
+export interface PrefetchMatch {
+  parent: string;
+  idPrefix?: string;
+  /** A text the document's stored JSON holds (e.g. `"status":"Open"`). */
+  dataHas?: string;
 }
 
 /** A kept answer of a call, written in the transaction of the call's effects. */
@@ -218,11 +244,11 @@ interface CommitRow {
 }
 
 /**
- * A row of a load: a document ('d'), a collection's version ('v') or document ('c'), a kept answer ('a'), the last
- * commit of the snapshot ('q', in version).
+ * A row of a load: a document ('d'), a collection's version ('v') or document ('c'), a kept answer ('a'), a
+ * document found by a match ('m'), the last commit of the snapshot ('q', in version).
  */
 interface LoadRow {
-  kind: 'd' | 'v' | 'c' | 'a' | 'q';
+  kind: 'd' | 'v' | 'c' | 'a' | 'm' | 'q';
   /** An answer's scope. */
   parent: string;
   /** An answer's name. */
@@ -373,8 +399,15 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   const pool = new pg.Pool({ connectionString: opts.connectionString, max: opts.poolSize ?? 10, pipeline: true });
   pool.on('error', (e) => log('An idle PostgreSQL connection failed', e));
 
-  const docs = new Map<string, Versioned>();
-  const colls = new Map<string, CachedColl>();
+  // What memory holds, within one budget of documents: the least recently used go first (a miss again, later).
+  const budget: Budget = { used: 0, max: opts.cacheDocs ?? DEFAULT_CACHE_DOCS };
+  const docs = new CacheMap<Versioned>(budget, () => 1);
+  const colls = new CacheMap<CachedColl>(budget, (c) => 1 + c.docs.length);
+  const keepWithin = () => {
+    while (budget.used > budget.max && (docs.evictOldest() || colls.evictOldest())) {}
+  };
+  docs.onGrow = keepWithin;
+  colls.onGrow = keepWithin;
   const localLocks = new KeyLocks();
   /** Collections whose version row exists. */
   const knownColls = new Set<string>();
@@ -405,6 +438,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       touched.clear();
       docs.clear();
       colls.clear();
+      prefetched.clear();
     }
   }
   /** Whether a commit after `seq` (a snapshot's last) wrote the key. */
@@ -432,10 +466,11 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     parents: readonly string[],
     lockedView?: Locked,
     answers?: AnswerLoad,
+    matching: readonly PrefetchMatch[] = [],
   ): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl> }> {
     startReading();
     try {
-      return await loadRows(q, paths, parents, lockedView, answers);
+      return await loadRows(q, paths, parents, lockedView, answers, matching);
     } finally {
       endReading();
     }
@@ -450,12 +485,13 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     q: pg.PoolClient | pg.Pool,
     paths: readonly string[],
     parents: readonly string[],
-    lockedView?: Locked,
-    answers?: AnswerLoad,
+    lockedView: Locked | undefined,
+    answers: AnswerLoad | undefined,
+    matching: readonly PrefetchMatch[],
   ): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl> }> {
     const out = { docs: new Map<string, Versioned>(), colls: new Map<string, CachedColl>() };
     const keys = answers?.keys ?? [];
-    if (paths.length === 0 && parents.length === 0 && keys.length === 0) return out;
+    if (paths.length === 0 && parents.length === 0 && keys.length === 0 && matching.length === 0) return out;
     const ps = paths.map(splitPath);
     const { rows } = await sql<LoadRow>(
       q,
@@ -477,6 +513,12 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
          CROSS JOIN LATERAL (SELECT * FROM fn_answers x WHERE x.scope = k.scope AND x.name = k.name
            AND x.request_id = k.request_id AND x.uid = k.uid) a
        UNION ALL
+       SELECT 'm', d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version, NULL, NULL
+         FROM unnest($8::text[], $9::text[], $10::text[]) AS m(parent, prefix, has)
+         CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = m.parent
+           AND (m.prefix IS NULL OR (x.id >= m.prefix AND starts_with(x.id, m.prefix)))
+           AND (m.has IS NULL OR strpos(x.data, m.has) > 0)) d
+       UNION ALL
        SELECT 'q', NULL, NULL, NULL, NULL, NULL, NULL, NULL, s.seq, NULL, NULL FROM commit_seq s`,
       [
         ps.map((p) => p.parent),
@@ -486,6 +528,9 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         keys.map((k) => k.name),
         keys.map((k) => k.requestId),
         keys.map((k) => k.uid),
+        matching.map((m) => m.parent),
+        matching.map((m) => m.idPrefix ?? null),
+        matching.map((m) => m.dataHas ?? null),
       ],
     );
     if (opts.afterLoad) await opts.afterLoad();
@@ -514,6 +559,16 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         found.set(row.path, row);
         continue;
       }
+      if (r.kind === 'm') {
+        // Found by a match: held as documents (those it did not find are not known absent).
+        if (found.has(row.path) || paths.includes(row.path)) continue;
+        const v: Versioned = { doc: rowToDoc(row), version: Number(r.version) };
+        raiseFloor(micros((v.doc as StoredDoc).updateTime));
+        out.docs.set(row.path, v);
+        if (lockedView) lockedView.docs.set(row.path, v);
+        else if (!touchedSince(row.path, snapshot)) docs.set(row.path, v);
+        continue;
+      }
       const c = cs.get(r.parent) as CachedColl;
       const d = rowToDoc(row);
       c.maxMicros = Math.max(c.maxMicros, micros(d.updateTime));
@@ -537,6 +592,41 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       else if (!touchedSince(parent, snapshot)) colls.set(parent, c);
     }
     return out;
+  }
+
+  /** The stores whose small documents have been loaded (see StorePrefetch). */
+  const prefetched = new Set<string>();
+
+  /** A section's load, with the small documents of each store it is the first to reach. */
+  async function loadWith(
+    q: pg.PoolClient | pg.Pool,
+    paths: string[],
+    parents: string[],
+    lockedView: Locked | undefined,
+    answers: AnswerLoad,
+  ): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl> }> {
+    const stores = new Map<string, StorePrefetch>();
+    if (opts.prefetch && !lockedView) {
+      for (const path of [...paths, ...parents]) {
+        const p = opts.prefetch(path);
+        if (p && !prefetched.has(p.key)) stores.set(p.key, p);
+      }
+    }
+    if (stores.size === 0) return loadInto(q, paths, parents, lockedView, answers);
+    const allPaths = new Set(paths);
+    const allParents = new Set(parents);
+    const matching: PrefetchMatch[] = [];
+    for (const p of stores.values()) {
+      for (const path of p.paths) {
+        const a = splitPath(path);
+        if (lookup(path, a.parent, a.id, null) === undefined) allPaths.add(path);
+      }
+      for (const parent of p.parents) if (!colls.has(parent)) allParents.add(parent);
+      matching.push(...(p.matching ?? []));
+    }
+    const r = await loadInto(q, [...allPaths], [...allParents], lockedView, answers, matching);
+    for (const key of stores.keys()) prefetched.add(key);
+    return r;
   }
 
   /** A document as memory holds it: undefined when it is not there. */
@@ -568,6 +658,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     done = false;
     /** Whether the run read rows that only the section's own loads hold (see Loaded). */
     usedLoaded = false;
+    /** What it read from memory: kept for the next run when this one missed something (memory may drop it). */
+    readonly held = new Map<string, Versioned>();
     constructor(
       readonly time: WireTimestamp,
       readonly locked: Locked | null,
@@ -578,7 +670,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
 
     private committed(path: string, parent: string, id: string): StoredDoc | null {
       let v = lookup(path, parent, id, this.locked);
-      if (!v) {
+      if (v) this.held.set(path, v);
+      else {
         v = this.loaded.docs.get(path) ?? lookupIn(this.loaded.colls.get(parent), id);
         if (v) this.usedLoaded = true;
         else if (this.freshIds.has(id)) v = ABSENT;
@@ -995,6 +1088,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         }
       }
       cc.version = v.after;
+      // Its size may have changed.
+      colls.set(parent, cc);
     }
   }
 
@@ -1014,7 +1109,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       return lookup(a.path, a.parent, a.id, null) === undefined;
     });
     const needColls = (preload.parents ?? []).filter((p) => !colls.has(p));
-    keep(await loadInto(pool, needDocs, needColls, undefined, { keys: preload.answers ?? [], into: answersLoaded }));
+    keep(await loadWith(pool, needDocs, needColls, undefined, { keys: preload.answers ?? [], into: answersLoaded }));
     const lockPaths = new Set<string>();
     const lockParents = new Set<string>();
     const otherParents = new Set<string>();
@@ -1052,8 +1147,9 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         if (run.missing) {
           // What the run missed is loaded (all of it together) and the run is made again.
           const q = locked?.client ?? pool;
+          for (const [path, v] of run.held) loaded.docs.set(path, v);
           keep(
-            await loadInto(q, [...run.missingDocs], [...run.missingColls], locked ?? undefined, {
+            await loadWith(q, [...run.missingDocs], [...run.missingColls], locked ?? undefined, {
               keys: [...run.missingAnswers.values()],
               into: answersLoaded,
             }),
@@ -1191,6 +1287,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         log(`The change log starts after commit ${seqHeard}: memory copies are dropped`);
         docs.clear();
         colls.clear();
+        prefetched.clear();
         seqHeard = Number(rows[0]?.seq) - 1;
       }
       for (const r of rows) {
@@ -1411,5 +1508,63 @@ class KeyLocks {
       if (next) next();
       else this.held.delete(k);
     }
+  }
+}
+
+interface Budget {
+  used: number;
+  max: number;
+}
+
+/** A map whose entries weigh on a budget, kept in order of use: the first is the least recently used. */
+class CacheMap<V> {
+  private readonly m = new Map<string, { v: V; w: number }>();
+  /** Called after an entry was added. */
+  onGrow: () => void = () => {};
+  constructor(
+    private readonly budget: Budget,
+    private readonly weight: (v: V) => number,
+  ) {}
+
+  has(k: string): boolean {
+    return this.m.has(k);
+  }
+
+  /** The entry, now the most recently used. */
+  get(k: string): V | undefined {
+    const e = this.m.get(k);
+    if (!e) return undefined;
+    this.m.delete(k);
+    this.m.set(k, e);
+    return e.v;
+  }
+
+  set(k: string, v: V): void {
+    this.delete(k);
+    const w = this.weight(v);
+    this.m.set(k, { v, w });
+    this.budget.used += w;
+    this.onGrow();
+  }
+
+  delete(k: string): boolean {
+    const e = this.m.get(k);
+    if (!e) return false;
+    this.m.delete(k);
+    this.budget.used -= e.w;
+    return true;
+  }
+
+  clear(): void {
+    for (const e of this.m.values()) this.budget.used -= e.w;
+    this.m.clear();
+  }
+
+  /** Drops the least recently used entry; false when there is none. */
+  evictOldest(): boolean {
+    const first = this.m.keys().next();
+    if (first.done) return false;
+    this.delete(first.value);
+    return true;
   }
 }

@@ -28,7 +28,14 @@ import type { Job, JobPayload, JobQueue } from '../jobs.ts';
 import { compileQuery, runQuery } from '../query.ts';
 import type { CommitResult, DocChange, DocStore, StoredDoc, Transaction } from '../types.ts';
 import { docAddress } from '../writes.ts';
-import { type ChangeEvent, openPgEngine, type PgEngine, type PgEngineOptions, type SectionTx } from './engine.ts';
+import {
+  type ChangeEvent,
+  openPgEngine,
+  type PgEngine,
+  type PgEngineOptions,
+  type SectionTx,
+  type StorePrefetch,
+} from './engine.ts';
 import { pgAuthTables, pgFileRecords } from './pg_tables.ts';
 import { openSyncSql, type SyncSql } from './sync_sql.ts';
 
@@ -61,7 +68,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   const env = opts.env ?? process.env;
   const { env: _env, ...engineOpts } = opts;
   const log = opts.log ?? ((m: string, e?: unknown) => console.error(m, e ?? ''));
-  const engine = await openPgEngine({ ...engineOpts, connectionString: url, log });
+  const engine = await openPgEngine({ prefetch: storePrefetch, ...engineOpts, connectionString: url, log });
   const pool = new pg.Pool({ connectionString: url, max: 2 });
   pool.on('error', (e) => log('An idle PostgreSQL connection failed', e));
   const bridge: SyncSql = openSyncSql(url);
@@ -370,6 +377,30 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     },
   };
   return driver;
+}
+
+/** The store a path is under: `user/<id>`, the user document of its owner, and what is below it. */
+const STORE_PATH = /^user\/([^/]+)/;
+
+/**
+ * The small documents a sale or a till reads, loaded with the first miss under a store: the store's user document,
+ * its settings, counters, money accounts and categories, this month's money totals and its open shift.
+ */
+export function storePrefetch(path: string, now: () => number = Date.now): StorePrefetch | null {
+  const m = STORE_PATH.exec(path);
+  if (!m) return null;
+  const store = `user/${m[1]}`;
+  const month = new Date(now()).toISOString().slice(0, 7);
+  return {
+    key: store,
+    paths: [store],
+    parents: ['settings', 'counters', 'finance_accounts', 'finance_categories'].map((c) => `${store}/${c}`),
+    matching: [
+      { parent: `${store}/finance_months`, idPrefix: month },
+      { parent: `${store}/finance_month_categories`, idPrefix: `${month}_` },
+      { parent: `${store}/cash_sessions`, dataHas: '"status":"Open"' },
+    ],
+  };
 }
 
 interface JobRow {
