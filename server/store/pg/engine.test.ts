@@ -348,6 +348,49 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       expect(b.peekQuery(all('items'))).toBeUndefined();
     });
 
+    it('read only the documents an equality on an indexed field names, checked as the whole collection', async () => {
+      const a = await engine();
+      await a.section((tx) => {
+        tx.write({ op: 'set', path: 'customers/c1', data: { phone_key: '0721', n: 1 } });
+        tx.write({ op: 'set', path: 'customers/c2', data: { phone_key: '0722', n: 2 } });
+        tx.write({ op: 'set', path: 'customers/c3', data: { n: 3 } });
+      });
+      const byPhone = (phone: string) => ({
+        collection: 'customers',
+        where: [{ field: 'phone_key', op: '==' as const, value: phone }],
+        orderBy: [],
+      });
+      let compete = false;
+      const b = await engine({
+        beforeCommit: async () => {
+          if (!compete) return;
+          compete = false;
+          await a.section((tx) => tx.write({ op: 'set', path: 'customers/c4', data: { phone_key: '0722', n: 4 } }));
+        },
+      });
+      expect((await b.query(byPhone('0721'))).map((d) => d.id)).toEqual(['c1']);
+      expect(b.peekQuery(all('customers'))).toBeUndefined();
+      expect(b.peekDoc('customers/c3')).toBeUndefined();
+      await b.query(byPhone('0722'));
+      // Another process adds a matching document before the commit: the section runs again and counts it.
+      compete = true;
+      const { value, result } = await b.section((tx) => {
+        const n = tx.query(byPhone('0722')).reduce((sum, d) => sum + (d.data.n as number), 0);
+        tx.write({ op: 'set', path: 'totals/0722', data: { n } });
+        return n;
+      });
+      expect({ value, runs: result.runs }).toEqual({ value: 6, runs: 2 });
+      // This process's commit moves a document out of the slice it held.
+      expect((await b.query(byPhone('0721'))).map((d) => d.id)).toEqual(['c1']);
+      await b.section((tx) => tx.write({ op: 'update', path: 'customers/c1', data: { phone_key: '0799' } }));
+      expect(b.peekQuery(byPhone('0721'))).toEqual([]);
+      // Another process's commit in the collection drops the slices held: the next read loads them again.
+      const other = await a.section((tx) => tx.write({ op: 'update', path: 'customers/c2', data: { n: 20 } }));
+      await b.heard(other.result.seq);
+      expect(b.peekQuery(byPhone('0722'))).toBeUndefined();
+      expect((await b.query(byPhone('0722'))).map((d) => d.data.n)).toEqual([20, 4]);
+    });
+
     it('complete within 3 runs against a competitor committing in a loop', async () => {
       const [busy, slow] = [await engine(), await engine()];
       const first = await busy.section((tx) => tx.write({ op: 'set', path: 'counters/sales', data: { n: 0 } }));

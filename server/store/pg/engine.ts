@@ -32,7 +32,7 @@ import { INDEXED_FIELDS } from '../sqlite_store.ts';
 import type { CommitResult, StoredDoc, Transaction } from '../types.ts';
 import { deepFreeze, invalid, isPlainObject } from '../wire.ts';
 import { docAddress, writtenDoc } from '../writes.ts';
-import { migratePg } from './schema.ts';
+import { migratePg, pgKeyColumn } from './schema.ts';
 
 /** The largest notice PostgreSQL sends is 8 000 bytes; a commit's body stays well under it or is left to the log. */
 export const MAX_NOTICE_BYTES = 7_900;
@@ -229,6 +229,16 @@ interface DocRow {
 
 const DOC_COLUMNS = 'd.parent, d.id, d.path, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version';
 
+/** A load's statement part for the slices of each indexed field (its key column named in the SQL). */
+const SLICE_BRANCHES = INDEXED_FIELDS.map(
+  (f) => `
+       UNION ALL
+       SELECT 's', d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version, s.o::text, NULL
+         FROM unnest($11::text[], $12::text[], $13::text[]) WITH ORDINALITY AS s(parent, field, vals, o)
+         CROSS JOIN LATERAL (SELECT * FROM documents x WHERE s.field = '${f}' AND x.parent = s.parent
+           AND x.${pgKeyColumn(f)} = ANY(ARRAY(SELECT jsonb_array_elements(s.vals::jsonb)))) d`,
+).join('');
+
 /** A row of `store_commit`'s answer (schema.ts): its kind says which columns it fills. */
 interface CommitRow {
   kind: 'c' | 'd' | 't' | 'b' | 'v' | 'k' | 's';
@@ -245,10 +255,11 @@ interface CommitRow {
 
 /**
  * A row of a load: a document ('d'), a collection's version ('v') or document ('c'), a kept answer ('a'), a
- * document found by a match ('m'), the last commit of the snapshot ('q', in version).
+ * document found by a match ('m'), a slice's collection version ('w') or document ('s', the slice's number in
+ * request_id), the last commit of the snapshot ('q', in version).
  */
 interface LoadRow {
-  kind: 'd' | 'v' | 'c' | 'a' | 'm' | 'q';
+  kind: 'd' | 'v' | 'c' | 'a' | 'm' | 'w' | 's' | 'q';
   /** An answer's scope. */
   parent: string;
   /** An answer's name. */
@@ -331,12 +342,47 @@ function pgCode(e: unknown): string | undefined {
 // ---------- memory ----------
 
 interface CachedColl {
+  /** The collection's version (a slice's: its collection's, when it was read). */
   version: number;
   /** Sorted by id. */
   docs: StoredDoc[];
   versions: Map<string, number>;
   /** The newest update time of its documents, in microseconds. */
   maxMicros: number;
+  /** Set on a slice: only the documents of the collection it names. */
+  slice?: Slice;
+}
+
+/**
+ * The documents of a collection whose indexed field holds one of some values (as its key column holds them, in
+ * JSON): what a query with that equality reads, in place of the whole collection. Held in memory under its key.
+ */
+interface Slice {
+  key: string;
+  parent: string;
+  field: string;
+  values: string[];
+}
+
+/** The slice a query can read, or null: an equality on an indexed field, with no null among its values. */
+function sliceOf(cq: ReturnType<typeof compileQuery>): Slice | null {
+  for (const h of cq.hints) {
+    if (!INDEXED_FIELDS.includes(h.field) || h.values.length === 0 || h.values.includes(null)) continue;
+    const values = [...new Set(h.values.map((v) => JSON.stringify(v)))].sort();
+    return {
+      key: `${cq.collection}\u0000${h.field}\u0000${values.join('\u0000')}`,
+      parent: cq.collection,
+      field: h.field,
+      values,
+    };
+  }
+  return null;
+}
+
+/** Whether a document belongs in a slice (its key as the key column holds it). */
+function inSlice(s: Slice, d: StoredDoc): boolean {
+  const k = keyJson(d.data, s.field);
+  return k !== null && s.values.includes(k);
 }
 
 interface Pending {
@@ -408,6 +454,24 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   };
   docs.onGrow = keepWithin;
   colls.onGrow = keepWithin;
+  /** The keys of the slices held, by collection. */
+  const slicesOf = new Map<string, Set<string>>();
+  const keepSlice = (c: CachedColl) => {
+    const x = c.slice as Slice;
+    colls.set(x.key, c);
+    const keys = slicesOf.get(x.parent) ?? new Set<string>();
+    slicesOf.set(x.parent, keys);
+    keys.add(x.key);
+  };
+  /** Drops the slices of a collection; answers whether memory held any. */
+  const dropSlices = (parent: string): boolean => {
+    const keys = slicesOf.get(parent);
+    if (!keys) return false;
+    slicesOf.delete(parent);
+    let held = false;
+    for (const k of keys) held = colls.delete(k) || held;
+    return held;
+  };
   const localLocks = new KeyLocks();
   /** Collections whose version row exists. */
   const knownColls = new Set<string>();
@@ -438,6 +502,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       touched.clear();
       docs.clear();
       colls.clear();
+      slicesOf.clear();
       prefetched.clear();
     }
   }
@@ -467,10 +532,11 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     lockedView?: Locked,
     answers?: AnswerLoad,
     matching: readonly PrefetchMatch[] = [],
+    slices: readonly Slice[] = [],
   ): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl> }> {
     startReading();
     try {
-      return await loadRows(q, paths, parents, lockedView, answers, matching);
+      return await loadRows(q, paths, parents, lockedView, answers, matching, slices);
     } finally {
       endReading();
     }
@@ -488,10 +554,12 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     lockedView: Locked | undefined,
     answers: AnswerLoad | undefined,
     matching: readonly PrefetchMatch[],
+    slices: readonly Slice[],
   ): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl> }> {
     const out = { docs: new Map<string, Versioned>(), colls: new Map<string, CachedColl>() };
     const keys = answers?.keys ?? [];
-    if (paths.length === 0 && parents.length === 0 && keys.length === 0 && matching.length === 0) return out;
+    const none = paths.length + parents.length + keys.length + matching.length + slices.length === 0;
+    if (none) return out;
     const ps = paths.map(splitPath);
     const { rows } = await sql<LoadRow>(
       q,
@@ -519,6 +587,10 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
            AND (m.prefix IS NULL OR (x.id >= m.prefix AND starts_with(x.id, m.prefix)))
            AND (m.has IS NULL OR strpos(x.data, m.has) > 0)) d
        UNION ALL
+       SELECT 'w', s.parent, NULL, NULL, NULL, NULL, NULL, NULL,
+           coalesce((SELECT v.version FROM collections v WHERE v.parent = s.parent), 0), s.o::text, NULL
+         FROM unnest($11::text[]) WITH ORDINALITY AS s(parent, o)${SLICE_BRANCHES}
+       UNION ALL
        SELECT 'q', NULL, NULL, NULL, NULL, NULL, NULL, NULL, s.seq, NULL, NULL FROM commit_seq s`,
       [
         ps.map((p) => p.parent),
@@ -531,6 +603,9 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         matching.map((m) => m.parent),
         matching.map((m) => m.idPrefix ?? null),
         matching.map((m) => m.dataHas ?? null),
+        slices.map((x) => x.parent),
+        slices.map((x) => x.field),
+        slices.map((x) => `[${x.values.join(',')}]`),
       ],
     );
     if (opts.afterLoad) await opts.afterLoad();
@@ -538,6 +613,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     const cs = new Map<string, CachedColl>(
       parents.map((p) => [p, { version: 0, docs: [], versions: new Map(), maxMicros: 0 }]),
     );
+    const ss = slices.map((x): CachedColl => ({ version: 0, docs: [], versions: new Map(), maxMicros: 0, slice: x }));
     if (answers) for (const k of keys) answers.into.set(answerId(k), null);
     // The last commit the snapshot holds (the statement reads all from one snapshot).
     let snapshot = 0;
@@ -552,6 +628,10 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       }
       if (r.kind === 'v') {
         (cs.get(r.parent) as CachedColl).version = Number(r.version);
+        continue;
+      }
+      if (r.kind === 'w') {
+        (ss[Number(r.request_id) - 1] as CachedColl).version = Number(r.version);
         continue;
       }
       const row = { ...r, path: `${r.parent}/${r.id}` } as unknown as DocRow;
@@ -569,7 +649,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         else if (!touchedSince(row.path, snapshot)) docs.set(row.path, v);
         continue;
       }
-      const c = cs.get(r.parent) as CachedColl;
+      const c = (r.kind === 's' ? ss[Number(r.request_id) - 1] : cs.get(r.parent)) as CachedColl;
       const d = rowToDoc(row);
       c.maxMicros = Math.max(c.maxMicros, micros(d.updateTime));
       raiseFloor(micros(d.updateTime));
@@ -591,6 +671,13 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       if (lockedView) lockedView.colls.set(parent, c);
       else if (!touchedSince(parent, snapshot)) colls.set(parent, c);
     }
+    for (const c of ss) {
+      const x = c.slice as Slice;
+      c.docs.sort((a, b) => compareStrings(a.id, b.id));
+      out.colls.set(x.key, c);
+      if (lockedView) lockedView.colls.set(x.key, c);
+      else if (!touchedSince(x.parent, snapshot)) keepSlice(c);
+    }
     return out;
   }
 
@@ -604,6 +691,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     parents: string[],
     lockedView: Locked | undefined,
     answers: AnswerLoad,
+    slices: Slice[] = [],
   ): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl> }> {
     const stores = new Map<string, StorePrefetch>();
     if (opts.prefetch && !lockedView) {
@@ -612,7 +700,11 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         if (p && !prefetched.has(p.key)) stores.set(p.key, p);
       }
     }
-    if (stores.size === 0) return loadInto(q, paths, parents, lockedView, answers);
+    for (const x of slices) {
+      const p = opts.prefetch?.(x.parent);
+      if (p && !lockedView && !prefetched.has(p.key)) stores.set(p.key, p);
+    }
+    if (stores.size === 0) return loadInto(q, paths, parents, lockedView, answers, [], slices);
     const allPaths = new Set(paths);
     const allParents = new Set(parents);
     const matching: PrefetchMatch[] = [];
@@ -624,9 +716,18 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       for (const parent of p.parents) if (!colls.has(parent)) allParents.add(parent);
       matching.push(...(p.matching ?? []));
     }
-    const r = await loadInto(q, [...allPaths], [...allParents], lockedView, answers, matching);
+    const r = await loadInto(q, [...allPaths], [...allParents], lockedView, answers, matching, slices);
     for (const key of stores.keys()) prefetched.add(key);
     return r;
+  }
+
+  /** A document as a slice held in memory has it (a slice cannot tell it absent). */
+  function inSlices(parent: string, id: string): Versioned | undefined {
+    for (const key of slicesOf.get(parent) ?? []) {
+      const v = lookupIn(colls.get(key), id);
+      if (v?.doc) return v;
+    }
+    return undefined;
   }
 
   /** A document as memory holds it: undefined when it is not there. */
@@ -648,6 +749,9 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     readonly answerReads = new Map<string, string | null>();
     readonly missingDocs = new Set<string>();
     readonly missingColls = new Set<string>();
+    readonly missingSlices = new Map<string, Slice>();
+    /** The slices read, by key: what a retry loads with its locks. */
+    readonly sliceReads = new Map<string, Slice>();
     readonly missingAnswers = new Map<string, AnswerKey>();
     /** Answers read as absent without loading them: see readAnswer. */
     readonly presumedAnswers = new Map<string, AnswerKey>();
@@ -693,15 +797,22 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
 
     query(q: QuerySpec): StoredDoc[] {
       const cq = compileQuery(q);
-      let c = this.locked?.colls.get(cq.collection) ?? colls.get(cq.collection);
+      const slice = sliceOf(cq);
+      const held = (key: string) => {
+        const h = this.locked?.colls.get(key) ?? colls.get(key);
+        if (h) return h;
+        const l = this.loaded.colls.get(key);
+        if (l) this.usedLoaded = true;
+        return l;
+      };
+      // The whole collection when it is held, else only what the query's equality names.
+      const c = held(cq.collection) ?? (slice ? held(slice.key) : undefined);
       if (!c) {
-        c = this.loaded.colls.get(cq.collection);
-        if (c) this.usedLoaded = true;
-      }
-      if (!c) {
-        this.missingColls.add(cq.collection);
+        if (slice) this.missingSlices.set(slice.key, slice);
+        else this.missingColls.add(cq.collection);
         return [];
       }
+      if (c.slice) this.sliceReads.set(c.slice.key, c.slice);
       this.collReads.set(cq.collection, c.version);
       this.maxReadMicros = Math.max(this.maxReadMicros, c.maxMicros);
       const mine = [...this.pending.values()].filter((p) => p.parent === cq.collection);
@@ -800,7 +911,12 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     }
 
     get missing(): boolean {
-      return this.missingDocs.size > 0 || this.missingColls.size > 0 || this.missingAnswers.size > 0;
+      return (
+        this.missingDocs.size > 0 ||
+        this.missingColls.size > 0 ||
+        this.missingSlices.size > 0 ||
+        this.missingAnswers.size > 0
+      );
     }
   }
 
@@ -821,6 +937,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     parents: Set<string>,
     writtenParents: Set<string>,
     answers: AnswerLoad,
+    slices: Slice[],
   ): Promise<Locked> {
     const client = await pool.connect();
     const locked: Locked = { client, docs: new Map(), colls: new Map() };
@@ -847,7 +964,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
             [all],
           )
         : null;
-    const loading = loadInto(client, [], [...parents], locked, answers);
+    const loading = loadInto(client, [], [...parents], locked, answers, [], slices);
     const docRows =
       sorted.length > 0
         ? sql<DocRow>(
@@ -1029,7 +1146,10 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   function conflictOf(rows: CommitRow[]): Conflict | null {
     const first = rows[0]?.kind;
     if (first === 'c') {
-      for (const r of rows) colls.delete(r.parent);
+      for (const r of rows) {
+        colls.delete(r.parent);
+        dropSlices(r.parent);
+      }
       return new Conflict(new Map(), `collection ${rows[0]?.parent}`);
     }
     if (first === 't') {
@@ -1053,6 +1173,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       // A collection held in memory that still has the older version would hide the newer one.
       const c = colls.get(r.parent);
       if (c && c.versions.get(r.id) !== (v.version || undefined)) colls.delete(r.parent);
+      dropSlices(r.parent);
     }
     return new Conflict(changed, 'documents');
   }
@@ -1067,6 +1188,30 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     }
     for (const [parent, v] of c.collVersions) {
       touch(parent, c.seq);
+      for (const key of slicesOf.get(parent) ?? []) {
+        const sc = colls.get(key);
+        if (!sc || sc.version !== v.before) {
+          colls.delete(key);
+          continue;
+        }
+        // The slice holds what matches its values after this commit.
+        for (const [path, p] of run.pending) {
+          if (p.parent !== parent) continue;
+          const i = searchId(sc.docs, p.id);
+          const there = sc.docs[i]?.id === p.id;
+          if (p.after && inSlice(sc.slice as Slice, p.after)) {
+            sc.maxMicros = Math.max(sc.maxMicros, micros(p.after.updateTime));
+            if (there) sc.docs[i] = p.after;
+            else sc.docs.splice(i, 0, p.after);
+            sc.versions.set(p.id, c.versions.get(path) ?? 0);
+          } else if (there) {
+            sc.docs.splice(i, 1);
+            sc.versions.delete(p.id);
+          }
+        }
+        sc.version = v.after;
+        colls.set(key, sc);
+      }
       const cc = colls.get(parent);
       if (!cc || cc.version !== v.before) {
         colls.delete(parent);
@@ -1116,15 +1261,19 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     let locked: Locked | null = null;
     let held: string[] | null = null;
     const lockAnswers = new Map<string, AnswerKey>();
+    const lockSlices = new Map<string, Slice>();
     try {
       // Runs that waited for this process's own commits are not counted against maxRuns: they cost no round trip.
       for (let runs = 1, tries = 1; tries <= maxRuns; runs++, tries++) {
         if (!locked && (lockPaths.size > 0 || lockParents.size > 0)) {
           try {
-            locked = await lockRows(lockPaths, lockParents, otherParents, {
-              keys: [...lockAnswers.values()],
-              into: answersLoaded,
-            });
+            locked = await lockRows(
+              lockPaths,
+              lockParents,
+              otherParents,
+              { keys: [...lockAnswers.values()], into: answersLoaded },
+              [...lockSlices.values()],
+            );
             lockAnswers.clear();
           } catch (e) {
             if (!RETRY_CODES.has(pgCode(e) ?? '')) throw e;
@@ -1149,10 +1298,14 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
           const q = locked?.client ?? pool;
           for (const [path, v] of run.held) loaded.docs.set(path, v);
           keep(
-            await loadWith(q, [...run.missingDocs], [...run.missingColls], locked ?? undefined, {
-              keys: [...run.missingAnswers.values()],
-              into: answersLoaded,
-            }),
+            await loadWith(
+              q,
+              [...run.missingDocs],
+              [...run.missingColls],
+              locked ?? undefined,
+              { keys: [...run.missingAnswers.values()], into: answersLoaded },
+              [...run.missingSlices.values()],
+            ),
           );
           continue;
         }
@@ -1185,7 +1338,13 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
             lockPaths.add(path);
             otherParents.add(p.parent);
           }
-          for (const parent of run.collReads.keys()) lockParents.add(parent);
+          // A collection read whole is loaded whole with the locks; one read through slices, only those.
+          for (const parent of run.collReads.keys()) {
+            const sliced = [...run.sliceReads.values()].filter((x) => x.parent === parent);
+            if (sliced.length === 0) lockParents.add(parent);
+            else otherParents.add(parent);
+            for (const x of sliced) lockSlices.set(x.key, x);
+          }
           // An answer read as absent may have been kept by another meanwhile: it is read again with the locks.
           for (const [id, v] of run.answerReads) {
             if (v !== null) continue;
@@ -1230,16 +1389,20 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     for (const [path, version] of e.docs) {
       const { parent, id } = splitPath(path);
       if (!own) {
-        const held = lookup(path, parent, id, null);
+        const held = lookup(path, parent, id, null) ?? inSlices(parent, id);
         if (held) prior.set(path, held.doc);
         touch(path, e.seq);
         touch(parent, e.seq);
         if (docs.get(path)?.version !== version) docs.delete(path);
         const c = colls.get(parent);
+        let drop = false;
         if (c && c.versions.get(id) !== (version || undefined)) {
           colls.delete(parent);
-          dropped.push(parent);
+          drop = true;
         }
+        // A slice cannot tell whether the document now belongs in it.
+        if (dropSlices(parent)) drop = true;
+        if (drop && !dropped.includes(parent)) dropped.push(parent);
       }
     }
     seqHeard = e.seq;
@@ -1287,6 +1450,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         log(`The change log starts after commit ${seqHeard}: memory copies are dropped`);
         docs.clear();
         colls.clear();
+        slicesOf.clear();
         prefetched.clear();
         seqHeard = Number(rows[0]?.seq) - 1;
       }
@@ -1402,7 +1566,13 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     },
     async query(q) {
       const cq = compileQuery(q);
-      const c = colls.get(cq.collection) ?? (await loadInto(pool, [], [cq.collection])).colls.get(cq.collection);
+      const slice = sliceOf(cq);
+      const c =
+        colls.get(cq.collection) ??
+        (slice
+          ? (colls.get(slice.key) ??
+            (await loadInto(pool, [], [], undefined, undefined, [], [slice])).colls.get(slice.key))
+          : (await loadInto(pool, [], [cq.collection])).colls.get(cq.collection));
       return runQuery(cq, c?.docs ?? []);
     },
     async load(paths, parents = []) {
@@ -1421,7 +1591,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     },
     peekQuery(q) {
       const cq = compileQuery(q);
-      const c = colls.get(cq.collection);
+      const slice = sliceOf(cq);
+      const c = colls.get(cq.collection) ?? (slice ? colls.get(slice.key) : undefined);
       return c ? runQuery(cq, c.docs) : undefined;
     },
     async readAnswer(key) {
