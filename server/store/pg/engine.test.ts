@@ -321,11 +321,20 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         },
       });
       const { value, result } = await slow.section(takeNumber);
-      overtake = false;
       // Run 1 missed the counter; run 2 ran on the rows loaded, lost at the commit; run 3 had them locked.
       expect({ value, runs: result.runs }).toEqual({ value: 2, runs: 3 });
-      await busy.heard(result.seq);
-      expect(await busy.section((tx) => tx.get('counters/sales')?.data)).toMatchObject({ value: { n: 2 } });
+      // A section that only reads is checked too: it does not answer the counter its load read, overtaken.
+      const fresh: PgEngine = await engine({
+        afterLoad: async () => {
+          if (!overtake) return;
+          const taken = await busy.section(takeNumber);
+          await fresh.heard(taken.result.seq);
+        },
+      });
+      const read = await fresh.section((tx) => tx.get('counters/sales')?.data.n);
+      overtake = false;
+      expect(read.value).toBe(3);
+      expect(await busy.section((tx) => tx.get('counters/sales')?.data)).toMatchObject({ value: { n: 3 } });
     });
 
     it('hold no more documents than the cache budget, the least recently used dropped, and still run', async () => {

@@ -1016,10 +1016,12 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   async function commitRun(run: Run, us: number, result: SectionResult): Promise<Committed | Conflict> {
     const candidates = [...run.pending.entries()].filter(([, p]) => p.blind || p.before !== null || p.after !== null);
     // A run that writes nothing read a consistent view of memory: there is nothing to check it against. One that
-    // read rows memory could not keep (newer commits were heard meanwhile) has them checked, writing nothing.
-    if (candidates.length === 0 && run.answers.length === 0 && run.jobs.length === 0 && !run.usedLoaded) {
+    // read rows memory could not keep (newer commits were heard meanwhile, or the budget dropped them) has what it
+    // read checked against one snapshot, without locks.
+    if (candidates.length === 0 && run.answers.length === 0 && run.jobs.length === 0) {
+      const stale = run.usedLoaded ? await staleReads(run) : null;
       if (run.locked) await endLocked(run.locked, false);
-      return { seq: 0, versions: new Map(), collVersions: new Map() };
+      return stale ?? { seq: 0, versions: new Map(), collVersions: new Map() };
     }
     const locked = run.locked;
     const time = tsOfMicros(us);
@@ -1140,6 +1142,39 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       commitsUnderWay.delete(settled);
       settle();
     }
+  }
+
+  /** A Conflict when a document or collection the run read has another version now (forgotten then), else null. */
+  async function staleReads(run: Run): Promise<Conflict | null> {
+    const ds = [...run.reads].map(([path, seen]) => ({ ...splitPath(path), path, seen }));
+    const { rows } = await sql<{ parent: string; id: string | null }>(
+      run.locked?.client ?? pool,
+      `SELECT k.parent, k.id FROM unnest($1::text[], $2::text[], $3::bigint[]) AS k(parent, id, seen)
+         WHERE coalesce((SELECT x.version FROM documents x WHERE x.parent = k.parent AND x.id = k.id), 0) <> k.seen
+       UNION ALL
+       SELECT c.parent, NULL FROM unnest($4::text[], $5::bigint[]) AS c(parent, seen)
+         WHERE coalesce((SELECT v.version FROM collections v WHERE v.parent = c.parent), 0) <> c.seen`,
+      [
+        ds.map((d) => d.parent),
+        ds.map((d) => d.id),
+        ds.map((d) => d.seen),
+        [...run.collReads.keys()],
+        [...run.collReads.values()],
+      ],
+    );
+    if (rows.length === 0) return null;
+    for (const r of rows) {
+      if (r.id === null) {
+        run.loaded.colls.delete(r.parent);
+        for (const [key, c] of run.loaded.colls) if (c.slice?.parent === r.parent) run.loaded.colls.delete(key);
+        colls.delete(r.parent);
+        dropSlices(r.parent);
+      } else {
+        run.loaded.docs.delete(`${r.parent}/${r.id}`);
+        docs.delete(`${r.parent}/${r.id}`);
+      }
+    }
+    return new Conflict(new Map(), 'stale reads');
   }
 
   /** The conflict a commit's rows tell of, having taken what changed into memory; null when it went through. */
