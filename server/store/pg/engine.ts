@@ -497,6 +497,10 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
 
   function touch(key: string, seq: number) {
     if ((touched.get(key) ?? 0) < seq) touched.set(key, seq);
+    if (touched.size <= 100_000) return;
+    // A read's snapshot holds every commit heard before it started: what those cannot see past is forgotten.
+    const oldest = Math.min(...readingFrom);
+    for (const [k, s] of touched) if (s <= oldest) touched.delete(k);
     if (touched.size > 100_000) {
       // Forgetting what was touched would let a slow load keep stale rows: drop memory instead.
       touched.clear();
@@ -509,12 +513,15 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   /** Whether a commit after `seq` (a snapshot's last) wrote the key. */
   const touchedSince = (key: string, seq: number) => (touched.get(key) ?? 0) > seq;
   /** Reads under way that will look at touched; once none is, it is forgotten. */
-  let reading = 0;
+  /** The last commit heard when each read under way started. */
+  const readingFrom: number[] = [];
   const startReading = () => {
-    reading++;
+    readingFrom.push(seqHeard);
+    return seqHeard;
   };
-  const endReading = () => {
-    if (--reading === 0) touched.clear();
+  const endReading = (from: number) => {
+    readingFrom.splice(readingFrom.indexOf(from), 1);
+    if (readingFrom.length === 0) touched.clear();
   };
 
   // ---------- loading ----------
@@ -534,11 +541,11 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     matching: readonly PrefetchMatch[] = [],
     slices: readonly Slice[] = [],
   ): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl> }> {
-    startReading();
+    const from = startReading();
     try {
       return await loadRows(q, paths, parents, lockedView, answers, matching, slices);
     } finally {
-      endReading();
+      endReading(from);
     }
   }
 
@@ -1071,7 +1078,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       run.jobs.map((j) => j.payload),
       run.jobs.map((j) => j.at),
     ];
-    startReading();
+    const from = startReading();
     let settle = () => {};
     const settled = new Promise<void>((r) => {
       settle = r;
@@ -1138,7 +1145,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       }
       throw e;
     } finally {
-      endReading();
+      endReading(from);
       commitsUnderWay.delete(settled);
       settle();
     }
