@@ -237,6 +237,40 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       expect(await a.readAnswer(key)).toBe(kept);
     });
 
+    it('take an unloaded answer or a drawn id as absent only as far as the commit confirms it', async () => {
+      const a = await engine();
+      const key = { scope: 's', name: 'sale', requestId: 'r9', uid: 'u' };
+      const call = (who: string) => (tx: SectionTx) => {
+        const kept = tx.readAnswer(key);
+        if (kept !== null) return kept;
+        tx.write({ op: 'set', path: `acts/${who}`, data: {} });
+        tx.keepAnswer({ ...key, answer: who, createdAt: 1 });
+        return who;
+      };
+      expect((await a.section(call('a'))).value).toBe('a');
+      // Another process that never read the answer: its first run acts, its commit fails on the kept answer.
+      const b = await engine();
+      const again = await b.section(call('b'));
+      expect({ value: again.value, seq: again.result.seq }).toEqual({ value: 'a', seq: 0 });
+      // A call that keeps nothing (a refusal) cannot go on a guess: it loads the answer first.
+      const refused = await (await engine()).section((tx) => tx.readAnswer(key) ?? 'refused');
+      expect({ value: refused.value, runs: refused.result.runs }).toEqual({ value: 'a', runs: 2 });
+      // An id drawn as fresh that is taken after all: the document is not overwritten as new.
+      const c = await engine();
+      await a.section((tx) => tx.write({ op: 'set', path: 'acts/x1', data: { n: 1 } }));
+      const made = await c.section((tx) => {
+        tx.freshId('x1');
+        const had = tx.get('acts/x1');
+        tx.write({ op: 'set', path: 'acts/x1', data: { n: ((had?.data.n as number) ?? 0) + 10 } });
+        return had === null;
+      });
+      expect({ absent: made.value, runs: made.result.runs }).toEqual({ absent: false, runs: 2 });
+      await a.heard(made.result.seq);
+      expect((await a.section((tx) => tx.get('acts/x1'))).value?.data).toEqual({ n: 11 });
+      const { rows } = await admin.query("SELECT id FROM documents WHERE parent = 'acts' ORDER BY id");
+      expect(rows.map((r) => r.id)).toEqual(['a', 'x1']);
+    });
+
     it('on a store never read, load all a run missed together: a sale completes in its second run', async () => {
       const a = await engine();
       await a.section((tx) => {
@@ -258,6 +292,112 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       expect({ value, runs: result.runs }).toEqual({ value: 42, runs: 2 });
       expect((await a.query(all('stores/s1/products'))).map((d) => d.data.qty)).toEqual([4, 4]);
       expect(await a.get('stores/s1/sales/42')).toMatchObject({ data: { vat: 20, lines: 2 } });
+    });
+
+    it('of one process on the same documents wait for each other rather than lose at the commit', async () => {
+      let commits = 0;
+      const a = await engine({
+        beforeCommit: async () => {
+          commits++;
+        },
+      });
+      await a.section((tx) => tx.write({ op: 'set', path: 'counters/sales', data: { n: 0 } }));
+      const taken = await Promise.all(Array.from({ length: 8 }, () => a.section(takeNumber)));
+      expect(taken.map((t) => t.value).sort()).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+      // One commit each: none failed its check.
+      expect(commits).toBe(9);
+    });
+
+    it('complete when each load is overtaken by a commit of another process', async () => {
+      const busy = await engine();
+      await busy.section((tx) => tx.write({ op: 'set', path: 'counters/sales', data: { n: 0 } }));
+      let overtake = true;
+      const slow: PgEngine = await engine({
+        afterLoad: async () => {
+          if (!overtake) return;
+          // The rows are read; another process commits a newer counter and this one hears of it first.
+          const { result } = await busy.section(takeNumber);
+          await slow.heard(result.seq);
+        },
+      });
+      const { value, result } = await slow.section(takeNumber);
+      // Run 1 missed the counter; run 2 ran on the rows loaded, lost at the commit; run 3 had them locked.
+      expect({ value, runs: result.runs }).toEqual({ value: 2, runs: 3 });
+      // A section that only reads is checked too: it does not answer the counter its load read, overtaken.
+      const fresh: PgEngine = await engine({
+        afterLoad: async () => {
+          if (!overtake) return;
+          const taken = await busy.section(takeNumber);
+          await fresh.heard(taken.result.seq);
+        },
+      });
+      const read = await fresh.section((tx) => tx.get('counters/sales')?.data.n);
+      overtake = false;
+      expect(read.value).toBe(3);
+      expect(await busy.section((tx) => tx.get('counters/sales')?.data)).toMatchObject({ value: { n: 3 } });
+    });
+
+    it('hold no more documents than the cache budget, the least recently used dropped, and still run', async () => {
+      const a = await engine();
+      await a.section((tx) => {
+        for (let i = 0; i < 12; i++) tx.write({ op: 'set', path: `items/i${String(i).padStart(2, '0')}`, data: { i } });
+      });
+      const b = await engine({ cacheDocs: 5 });
+      for (let i = 0; i < 6; i++) await b.get(`items/i0${i}`);
+      await b.get('items/i00');
+      // i01 is the least recently used: the seventh document pushed it out.
+      expect([0, 1, 2, 5].map((i) => b.peekDoc(`items/i0${i}`) !== undefined)).toEqual([true, false, true, true]);
+      // A section reading more than memory holds runs on what its own load read.
+      const { value, result } = await b.section((tx) =>
+        Array.from({ length: 12 }, (_, i) => tx.get(`items/i${String(i).padStart(2, '0')}`)?.data.i),
+      );
+      expect({ value, runs: result.runs }).toEqual({ value: Array.from({ length: 12 }, (_, i) => i), runs: 2 });
+      const whole = await b.query(all('items'));
+      expect(whole).toHaveLength(12);
+      expect(b.peekQuery(all('items'))).toBeUndefined();
+    });
+
+    it('read only the documents an equality on an indexed field names, checked as the whole collection', async () => {
+      const a = await engine();
+      await a.section((tx) => {
+        tx.write({ op: 'set', path: 'customers/c1', data: { phone_key: '0721', n: 1 } });
+        tx.write({ op: 'set', path: 'customers/c2', data: { phone_key: '0722', n: 2 } });
+        tx.write({ op: 'set', path: 'customers/c3', data: { n: 3 } });
+      });
+      const byPhone = (phone: string) => ({
+        collection: 'customers',
+        where: [{ field: 'phone_key', op: '==' as const, value: phone }],
+        orderBy: [],
+      });
+      let compete = false;
+      const b = await engine({
+        beforeCommit: async () => {
+          if (!compete) return;
+          compete = false;
+          await a.section((tx) => tx.write({ op: 'set', path: 'customers/c4', data: { phone_key: '0722', n: 4 } }));
+        },
+      });
+      expect((await b.query(byPhone('0721'))).map((d) => d.id)).toEqual(['c1']);
+      expect(b.peekQuery(all('customers'))).toBeUndefined();
+      expect(b.peekDoc('customers/c3')).toBeUndefined();
+      await b.query(byPhone('0722'));
+      // Another process adds a matching document before the commit: the section runs again and counts it.
+      compete = true;
+      const { value, result } = await b.section((tx) => {
+        const n = tx.query(byPhone('0722')).reduce((sum, d) => sum + (d.data.n as number), 0);
+        tx.write({ op: 'set', path: 'totals/0722', data: { n } });
+        return n;
+      });
+      expect({ value, runs: result.runs }).toEqual({ value: 6, runs: 2 });
+      // This process's commit moves a document out of the slice it held.
+      expect((await b.query(byPhone('0721'))).map((d) => d.id)).toEqual(['c1']);
+      await b.section((tx) => tx.write({ op: 'update', path: 'customers/c1', data: { phone_key: '0799' } }));
+      expect(b.peekQuery(byPhone('0721'))).toEqual([]);
+      // Another process's commit in the collection drops the slices held: the next read loads them again.
+      const other = await a.section((tx) => tx.write({ op: 'update', path: 'customers/c2', data: { n: 20 } }));
+      await b.heard(other.result.seq);
+      expect(b.peekQuery(byPhone('0722'))).toBeUndefined();
+      expect((await b.query(byPhone('0722'))).map((d) => d.data.n)).toEqual([20, 4]);
     });
 
     it('complete within 3 runs against a competitor committing in a loop', async () => {

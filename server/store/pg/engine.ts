@@ -38,6 +38,7 @@ import { migratePg, pgKeyColumn } from './schema.ts';
 export const MAX_NOTICE_BYTES = 7_900;
 const DEFAULT_CHANNEL = 'store_changes';
 const DEFAULT_MAX_RUNS = 20;
+const DEFAULT_CACHE_DOCS = 200_000;
 
 export interface PgEngineOptions {
   connectionString: string;
@@ -49,11 +50,36 @@ export interface PgEngineOptions {
   now?: () => number;
   /** How many runs a section may take before it is refused as contended (default 20). */
   maxRuns?: number;
+  /**
+   * How many documents memory holds at most (default 200 000), single ones and those of whole collections
+   * together; beyond it the least recently used are dropped.
+   */
+  cacheDocs?: number;
+  /** The small documents of the store a path is under, loaded with the first miss under that store. */
+  prefetch?: (path: string) => StorePrefetch | null;
   log?: (message: string, error?: unknown) => void;
   /** Tests only: called after a run's body and before its commit. */
   beforeCommit?: (run: number) => Promise<void>;
   /** Tests only: called when a load has read its rows, before it takes them into memory. */
   afterLoad?: () => Promise<void>;
+}
+
+/**
+ * What a store's first miss loads along: its small documents, whole collections, and documents of a collection
+ * that match (an id prefix, a text in their stored data). Loaded once per store, again after memory dropped all.
+ */
+export interface StorePrefetch {
+  key: string;
+  paths: readonly string[];
+  parents: readonly string[];
+  matching?: readonly PrefetchMatch[];
+}
+
+export interface PrefetchMatch {
+  parent: string;
+  idPrefix?: string;
+  /** A text the document's stored JSON holds (e.g. `"status":"Open"`). */
+  dataHas?: string;
 }
 
 /** A kept answer of a call, written in the transaction of the call's effects. */
@@ -91,6 +117,12 @@ export interface SectionTx extends Transaction {
   touched(path: string): boolean;
   /** Marks where the section's writes stand: calling what it answers undoes every write made since. */
   savepoint(): () => void;
+  /**
+   * An id the section drew at random for a new document: a document of that id that memory does not hold is read
+   * as absent without loading it. The commit checks it as any read (a document read as absent is made by a plain
+   * INSERT, under its collection's lock), so a wrong guess only runs the section again.
+   */
+  freshId(id: string): void;
 }
 
 /** A job queued by a section, written in its commit. */
@@ -197,10 +229,75 @@ interface DocRow {
 
 const DOC_COLUMNS = 'd.parent, d.id, d.path, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version';
 
+/** A load's statement part for the slices of each indexed field (its key column named in the SQL). */
+const SLICE_BRANCHES = INDEXED_FIELDS.map(
+  (f) => `
+       UNION ALL
+       SELECT 's', d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version, s.o::text, NULL
+         FROM unnest($11::text[], $12::text[], $13::text[]) WITH ORDINALITY AS s(parent, field, vals, o)
+         CROSS JOIN LATERAL (SELECT * FROM documents x WHERE s.field = '${f}' AND x.parent = s.parent
+           AND x.${pgKeyColumn(f)} = ANY(ARRAY(SELECT jsonb_array_elements(s.vals::jsonb)))) d`,
+).join('');
+
+/** A row of `store_commit`'s answer (schema.ts): its kind says which columns it fills. */
+interface CommitRow {
+  kind: 'c' | 'd' | 't' | 'b' | 'v' | 'k' | 's';
+  parent: string;
+  id: string;
+  data: string | null;
+  create_s: string;
+  create_n: number;
+  update_s: string;
+  update_n: number;
+  version: string | null;
+  extra: string | null;
+}
+
+/**
+ * A row of a load: a document ('d'), a collection's version ('v') or document ('c'), a kept answer ('a'), a
+ * document found by a match ('m'), a slice's collection version ('w') or document ('s', the slice's number in
+ * request_id), the last commit of the snapshot ('q', in version).
+ */
+interface LoadRow {
+  kind: 'd' | 'v' | 'c' | 'a' | 'm' | 'w' | 's' | 'q';
+  /** An answer's scope. */
+  parent: string;
+  /** An answer's name. */
+  id: string;
+  /** An answer's text. */
+  data: string;
+  create_s: string;
+  create_n: number;
+  update_s: string;
+  update_n: number;
+  version: string;
+  request_id: string;
+  uid: string;
+}
+
 interface Versioned {
   doc: StoredDoc | null;
   /** 0: absent. */
   version: number;
+}
+
+const ABSENT: Versioned = { doc: null, version: 0 };
+
+/**
+ * What a section's own loads read, for its next runs: also what memory could not keep, a newer commit having been
+ * heard while it loaded (the commit checks those rows as all it read), so that a run does not miss it again.
+ */
+interface Loaded {
+  docs: Map<string, Versioned>;
+  colls: Map<string, CachedColl>;
+}
+
+/** A document as a collection held in memory has it (absent when not in it); undefined without the collection. */
+function lookupIn(c: CachedColl | undefined, id: string): Versioned | undefined {
+  if (!c) return undefined;
+  const version = c.versions.get(id) ?? 0;
+  if (version === 0) return ABSENT;
+  return { doc: c.docs[searchId(c.docs, id)] as StoredDoc, version };
 }
 
 function rowToDoc(r: DocRow): StoredDoc {
@@ -245,12 +342,47 @@ function pgCode(e: unknown): string | undefined {
 // ---------- memory ----------
 
 interface CachedColl {
+  /** The collection's version (a slice's: its collection's, when it was read). */
   version: number;
   /** Sorted by id. */
   docs: StoredDoc[];
   versions: Map<string, number>;
   /** The newest update time of its documents, in microseconds. */
   maxMicros: number;
+  /** Set on a slice: only the documents of the collection it names. */
+  slice?: Slice;
+}
+
+/**
+ * The documents of a collection whose indexed field holds one of some values (as its key column holds them, in
+ * JSON): what a query with that equality reads, in place of the whole collection. Held in memory under its key.
+ */
+interface Slice {
+  key: string;
+  parent: string;
+  field: string;
+  values: string[];
+}
+
+/** The slice a query can read, or null: an equality on an indexed field, with no null among its values. */
+function sliceOf(cq: ReturnType<typeof compileQuery>): Slice | null {
+  for (const h of cq.hints) {
+    if (!INDEXED_FIELDS.includes(h.field) || h.values.length === 0 || h.values.includes(null)) continue;
+    const values = [...new Set(h.values.map((v) => JSON.stringify(v)))].sort();
+    return {
+      key: `${cq.collection}\u0000${h.field}\u0000${values.join('\u0000')}`,
+      parent: cq.collection,
+      field: h.field,
+      values,
+    };
+  }
+  return null;
+}
+
+/** Whether a document belongs in a slice (its key as the key column holds it). */
+function inSlice(s: Slice, d: StoredDoc): boolean {
+  const k = keyJson(d.data, s.field);
+  return k !== null && s.values.includes(k);
 }
 
 interface Pending {
@@ -309,148 +441,310 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   const maxRuns = opts.maxRuns ?? DEFAULT_MAX_RUNS;
   const log = opts.log ?? ((m, e) => console.error(m, e));
   const origin = randomBytes(6).toString('hex');
-  const pool = new pg.Pool({ connectionString: opts.connectionString, max: opts.poolSize ?? 10 });
+  // Pipelined: statements queued on one connection go without waiting for the answers before them.
+  const pool = new pg.Pool({ connectionString: opts.connectionString, max: opts.poolSize ?? 10, pipeline: true });
   pool.on('error', (e) => log('An idle PostgreSQL connection failed', e));
   // A connection lost while it is lent out (between the statements of a transaction) fails its next statement; its
   // error event, which would otherwise end the process, goes no further (the pool notes those of idle ones).
   pool.on('connect', (client) => client.on('error', () => {}));
 
-  const docs = new Map<string, Versioned>();
-  const colls = new Map<string, CachedColl>();
+  // What memory holds, within one budget of documents: the least recently used go first (a miss again, later).
+  const budget: Budget = { used: 0, max: opts.cacheDocs ?? DEFAULT_CACHE_DOCS };
+  const docs = new CacheMap<Versioned>(budget, () => 1);
+  const colls = new CacheMap<CachedColl>(budget, (c) => 1 + c.docs.length);
+  const keepWithin = () => {
+    while (budget.used > budget.max && (docs.evictOldest() || colls.evictOldest())) {}
+  };
+  docs.onGrow = keepWithin;
+  colls.onGrow = keepWithin;
+  /** The keys of the slices held, by collection. */
+  const slicesOf = new Map<string, Set<string>>();
+  const keepSlice = (c: CachedColl) => {
+    const x = c.slice as Slice;
+    colls.set(x.key, c);
+    const keys = slicesOf.get(x.parent) ?? new Set<string>();
+    slicesOf.set(x.parent, keys);
+    keys.add(x.key);
+  };
+  /** Drops the slices of a collection; answers whether memory held any. */
+  const dropSlices = (parent: string): boolean => {
+    const keys = slicesOf.get(parent);
+    if (!keys) return false;
+    slicesOf.delete(parent);
+    let held = false;
+    for (const k of keys) held = colls.delete(k) || held;
+    return held;
+  };
+  const localLocks = new KeyLocks();
   /** Collections whose version row exists. */
   const knownColls = new Set<string>();
   /** The newest time seen in any version, and this process's last commit time, in microseconds. */
   let floorMicros = 0;
   let lastMicros = 0;
-  /** Bumped by each change taken in; a load keeps its result only when nothing it read was changed meanwhile. */
-  let epoch = 0;
+  /**
+   * Per document and collection, the number of the last commit taken in that wrote it (while reads are under
+   * way): a load keeps what it read only where no commit after its snapshot's has been taken in.
+   */
   const touched = new Map<string, number>();
   let seqHeard = 0;
   const ownPending = new Map<number, CommitResult>();
+  /** The commits of this process under way: a notice of this process not yet known waits for them. */
+  const commitsUnderWay = new Set<Promise<void>>();
   const changeListeners = new Set<(e: ChangeEvent) => void>();
   const waiters: { seq: number; resolve: () => void }[] = [];
   let closed = false;
 
-  const afterLoad = async <R>(r: R): Promise<R> => {
-    if (opts.afterLoad) await opts.afterLoad();
-    return r;
-  };
   const raiseFloor = (us: number) => {
     if (us > floorMicros) floorMicros = us;
   };
 
-  function touch(key: string) {
-    touched.set(key, ++epoch);
+  function touch(key: string, seq: number) {
+    if ((touched.get(key) ?? 0) < seq) touched.set(key, seq);
+    if (touched.size <= 100_000) return;
+    // A read's snapshot holds every commit heard before it started: what those cannot see past is forgotten.
+    const oldest = Math.min(...readingFrom);
+    for (const [k, s] of touched) if (s <= oldest) touched.delete(k);
     if (touched.size > 100_000) {
       // Forgetting what was touched would let a slow load keep stale rows: drop memory instead.
       touched.clear();
       docs.clear();
       colls.clear();
+      slicesOf.clear();
+      prefetched.clear();
     }
   }
-  const touchedSince = (key: string, e0: number) => (touched.get(key) ?? 0) > e0;
+  /** Whether a commit after `seq` (a snapshot's last) wrote the key. */
+  const touchedSince = (key: string, seq: number) => (touched.get(key) ?? 0) > seq;
   /** Reads under way that will look at touched; once none is, it is forgotten. */
-  let reading = 0;
+  /** The last commit heard when each read under way started. */
+  const readingFrom: number[] = [];
   const startReading = () => {
-    reading++;
-    return epoch;
+    readingFrom.push(seqHeard);
+    return seqHeard;
   };
-  const endReading = () => {
-    if (--reading === 0) touched.clear();
+  const endReading = (from: number) => {
+    readingFrom.splice(readingFrom.indexOf(from), 1);
+    if (readingFrom.length === 0) touched.clear();
   };
 
   // ---------- loading ----------
+
+  /** Answers to load with documents, and where to put what was found (null: none kept). */
+  interface AnswerLoad {
+    keys: readonly AnswerKey[];
+    into: Map<string, string | null>;
+  }
 
   async function loadInto(
     q: pg.PoolClient | pg.Pool,
     paths: readonly string[],
     parents: readonly string[],
     lockedView?: Locked,
+    answers?: AnswerLoad,
+    matching: readonly PrefetchMatch[] = [],
+    slices: readonly Slice[] = [],
   ): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl> }> {
-    const e0 = startReading();
+    const from = startReading();
     try {
-      return await loadRows(q, paths, parents, e0, lockedView);
+      return await loadRows(q, paths, parents, lockedView, answers, matching, slices);
     } finally {
-      endReading();
+      endReading(from);
     }
   }
 
+  /**
+   * Reads documents, whole collections (with their versions) and kept answers in one statement, so from one
+   * snapshot and in one round trip. Each key is looked up on its own (LATERAL), by the primary key: the plan never
+   * scans the table, however the statistics stand.
+   */
   async function loadRows(
     q: pg.PoolClient | pg.Pool,
     paths: readonly string[],
     parents: readonly string[],
-    e0: number,
-    lockedView?: Locked,
+    lockedView: Locked | undefined,
+    answers: AnswerLoad | undefined,
+    matching: readonly PrefetchMatch[],
+    slices: readonly Slice[],
   ): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl> }> {
     const out = { docs: new Map<string, Versioned>(), colls: new Map<string, CachedColl>() };
-    const loads: Promise<void>[] = [];
-    if (paths.length > 0) {
-      const ps = paths.map(splitPath);
-      loads.push(
-        sql<DocRow>(
-          q,
-          `SELECT ${DOC_COLUMNS} FROM documents d
-             JOIN unnest($1::text[], $2::text[]) AS k(parent, id) ON d.parent = k.parent AND d.id = k.id`,
-          [ps.map((p) => p.parent), ps.map((p) => p.id)],
-        )
-          .then(afterLoad)
-          .then(({ rows }) => {
-            const found = new Map(rows.map((r) => [r.path, r]));
-            for (const path of paths) {
-              const r = found.get(path);
-              const v: Versioned = r ? { doc: rowToDoc(r), version: Number(r.version) } : { doc: null, version: 0 };
-              if (v.doc) raiseFloor(micros(v.doc.updateTime));
-              out.docs.set(path, v);
-              if (lockedView) lockedView.docs.set(path, v);
-              else if (!touchedSince(path, e0)) docs.set(path, v);
-            }
-          }),
-      );
+    const keys = answers?.keys ?? [];
+    const none = paths.length + parents.length + keys.length + matching.length + slices.length === 0;
+    if (none) return out;
+    const ps = paths.map(splitPath);
+    const { rows } = await sql<LoadRow>(
+      q,
+      `SELECT 'd'::text AS kind, d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version,
+           NULL::text AS request_id, NULL::text AS uid
+         FROM unnest($1::text[], $2::text[]) AS k(parent, id)
+         CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = k.parent AND x.id = k.id) d
+       UNION ALL
+       SELECT 'v', c.parent, NULL, NULL, NULL, NULL, NULL, NULL,
+           coalesce((SELECT v.version FROM collections v WHERE v.parent = c.parent), 0), NULL, NULL
+         FROM unnest($3::text[]) AS c(parent)
+       UNION ALL
+       SELECT 'c', d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version, NULL, NULL
+         FROM unnest($3::text[]) AS c(parent)
+         CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = c.parent) d
+       UNION ALL
+       SELECT 'a', a.scope, a.name, a.answer, NULL, NULL, NULL, NULL, NULL, a.request_id, a.uid
+         FROM unnest($4::text[], $5::text[], $6::text[], $7::text[]) AS k(scope, name, request_id, uid)
+         CROSS JOIN LATERAL (SELECT * FROM fn_answers x WHERE x.scope = k.scope AND x.name = k.name
+           AND x.request_id = k.request_id AND x.uid = k.uid) a
+       UNION ALL
+       SELECT 'm', d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version, NULL, NULL
+         FROM unnest($8::text[], $9::text[], $10::text[]) AS m(parent, prefix, has)
+         CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = m.parent
+           AND (m.prefix IS NULL OR (x.id >= m.prefix AND starts_with(x.id, m.prefix)))
+           AND (m.has IS NULL OR strpos(x.data, m.has) > 0)) d
+       UNION ALL
+       SELECT 'w', s.parent, NULL, NULL, NULL, NULL, NULL, NULL,
+           coalesce((SELECT v.version FROM collections v WHERE v.parent = s.parent), 0), s.o::text, NULL
+         FROM unnest($11::text[]) WITH ORDINALITY AS s(parent, o)${SLICE_BRANCHES}
+       UNION ALL
+       SELECT 'q', NULL, NULL, NULL, NULL, NULL, NULL, NULL, s.seq, NULL, NULL FROM commit_seq s`,
+      [
+        ps.map((p) => p.parent),
+        ps.map((p) => p.id),
+        parents,
+        keys.map((k) => k.scope),
+        keys.map((k) => k.name),
+        keys.map((k) => k.requestId),
+        keys.map((k) => k.uid),
+        matching.map((m) => m.parent),
+        matching.map((m) => m.idPrefix ?? null),
+        matching.map((m) => m.dataHas ?? null),
+        slices.map((x) => x.parent),
+        slices.map((x) => x.field),
+        slices.map((x) => `[${x.values.join(',')}]`),
+      ],
+    );
+    if (opts.afterLoad) await opts.afterLoad();
+    const found = new Map<string, DocRow>();
+    const cs = new Map<string, CachedColl>(
+      parents.map((p) => [p, { version: 0, docs: [], versions: new Map(), maxMicros: 0 }]),
+    );
+    const ss = slices.map((x): CachedColl => ({ version: 0, docs: [], versions: new Map(), maxMicros: 0, slice: x }));
+    if (answers) for (const k of keys) answers.into.set(answerId(k), null);
+    // The last commit the snapshot holds (the statement reads all from one snapshot).
+    let snapshot = 0;
+    for (const r of rows) {
+      if (r.kind === 'q') {
+        snapshot = Number(r.version);
+        continue;
+      }
+      if (r.kind === 'a') {
+        answers?.into.set(answerId({ scope: r.parent, name: r.id, requestId: r.request_id, uid: r.uid }), r.data);
+        continue;
+      }
+      if (r.kind === 'v') {
+        (cs.get(r.parent) as CachedColl).version = Number(r.version);
+        continue;
+      }
+      if (r.kind === 'w') {
+        (ss[Number(r.request_id) - 1] as CachedColl).version = Number(r.version);
+        continue;
+      }
+      const row = { ...r, path: `${r.parent}/${r.id}` } as unknown as DocRow;
+      if (r.kind === 'd') {
+        found.set(row.path, row);
+        continue;
+      }
+      if (r.kind === 'm') {
+        // Found by a match: held as documents (those it did not find are not known absent).
+        if (found.has(row.path) || paths.includes(row.path)) continue;
+        const v: Versioned = { doc: rowToDoc(row), version: Number(r.version) };
+        raiseFloor(micros((v.doc as StoredDoc).updateTime));
+        out.docs.set(row.path, v);
+        if (lockedView) lockedView.docs.set(row.path, v);
+        else if (!touchedSince(row.path, snapshot)) docs.set(row.path, v);
+        continue;
+      }
+      const c = (r.kind === 's' ? ss[Number(r.request_id) - 1] : cs.get(r.parent)) as CachedColl;
+      const d = rowToDoc(row);
+      c.maxMicros = Math.max(c.maxMicros, micros(d.updateTime));
+      raiseFloor(micros(d.updateTime));
+      c.docs.push(d);
+      c.versions.set(d.id, Number(r.version));
     }
-    for (const parent of parents) {
-      loads.push(
-        sql<DocRow & { cv: string }>(
-          q,
-          // One statement: the collection's version and its documents from one snapshot.
-          `SELECT c.cv, ${DOC_COLUMNS}
-             FROM (SELECT coalesce((SELECT version FROM collections WHERE parent = $1), 0) AS cv) c
-             LEFT JOIN documents d ON d.parent = $1 ORDER BY d.id`,
-          [parent],
-        )
-          .then(afterLoad)
-          .then(({ rows }) => {
-            const c: CachedColl = { version: Number(rows[0]?.cv ?? 0), docs: [], versions: new Map(), maxMicros: 0 };
-            for (const r of rows) {
-              if (r.id === null) continue;
-              const d = rowToDoc(r);
-              c.maxMicros = Math.max(c.maxMicros, micros(d.updateTime));
-              raiseFloor(micros(d.updateTime));
-              c.docs.push(d);
-              c.versions.set(d.id, Number(r.version));
-            }
-            if (c.version > 0) knownColls.add(parent);
-            out.colls.set(parent, c);
-            if (lockedView) lockedView.colls.set(parent, c);
-            else if (!touchedSince(parent, e0)) colls.set(parent, c);
-          }),
-      );
+    for (const path of paths) {
+      const r = found.get(path);
+      const v: Versioned = r ? { doc: rowToDoc(r), version: Number(r.version) } : { doc: null, version: 0 };
+      if (v.doc) raiseFloor(micros(v.doc.updateTime));
+      out.docs.set(path, v);
+      if (lockedView) lockedView.docs.set(path, v);
+      else if (!touchedSince(path, snapshot)) docs.set(path, v);
     }
-    await Promise.all(loads);
+    for (const [parent, c] of cs) {
+      c.docs.sort((x, y) => compareStrings(x.id, y.id));
+      if (c.version > 0) knownColls.add(parent);
+      out.colls.set(parent, c);
+      if (lockedView) lockedView.colls.set(parent, c);
+      else if (!touchedSince(parent, snapshot)) colls.set(parent, c);
+    }
+    for (const c of ss) {
+      const x = c.slice as Slice;
+      c.docs.sort((a, b) => compareStrings(a.id, b.id));
+      out.colls.set(x.key, c);
+      if (lockedView) lockedView.colls.set(x.key, c);
+      else if (!touchedSince(x.parent, snapshot)) keepSlice(c);
+    }
     return out;
+  }
+
+  /** The stores whose small documents have been loaded (see StorePrefetch). */
+  const prefetched = new Set<string>();
+
+  /** A section's load, with the small documents of each store it is the first to reach. */
+  async function loadWith(
+    q: pg.PoolClient | pg.Pool,
+    paths: string[],
+    parents: string[],
+    lockedView: Locked | undefined,
+    answers: AnswerLoad,
+    slices: Slice[] = [],
+  ): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl> }> {
+    const stores = new Map<string, StorePrefetch>();
+    if (opts.prefetch && !lockedView) {
+      for (const path of [...paths, ...parents]) {
+        const p = opts.prefetch(path);
+        if (p && !prefetched.has(p.key)) stores.set(p.key, p);
+      }
+    }
+    for (const x of slices) {
+      const p = opts.prefetch?.(x.parent);
+      if (p && !lockedView && !prefetched.has(p.key)) stores.set(p.key, p);
+    }
+    if (stores.size === 0) return loadInto(q, paths, parents, lockedView, answers, [], slices);
+    const allPaths = new Set(paths);
+    const allParents = new Set(parents);
+    const matching: PrefetchMatch[] = [];
+    for (const p of stores.values()) {
+      for (const path of p.paths) {
+        const a = splitPath(path);
+        if (lookup(path, a.parent, a.id, null) === undefined) allPaths.add(path);
+      }
+      for (const parent of p.parents) if (!colls.has(parent)) allParents.add(parent);
+      matching.push(...(p.matching ?? []));
+    }
+    const r = await loadInto(q, [...allPaths], [...allParents], lockedView, answers, matching, slices);
+    for (const key of stores.keys()) prefetched.add(key);
+    return r;
+  }
+
+  /** A document as a slice held in memory has it (a slice cannot tell it absent). */
+  function inSlices(parent: string, id: string): Versioned | undefined {
+    for (const key of slicesOf.get(parent) ?? []) {
+      const v = lookupIn(colls.get(key), id);
+      if (v?.doc) return v;
+    }
+    return undefined;
   }
 
   /** A document as memory holds it: undefined when it is not there. */
   function lookup(path: string, parent: string, id: string, locked: Locked | null): Versioned | undefined {
     const l = locked?.docs.get(path);
     if (l) return l;
-    const lc = locked?.colls.get(parent) ?? colls.get(parent);
-    if (lc) {
-      const version = lc.versions.get(id) ?? 0;
-      if (version === 0) return { doc: null, version: 0 };
-      const i = searchId(lc.docs, id);
-      return { doc: lc.docs[i] as StoredDoc, version };
-    }
-    return docs.get(path);
+    return lookupIn(locked?.colls.get(parent) ?? colls.get(parent), id) ?? docs.get(path);
   }
 
   // ---------- runs ----------
@@ -465,18 +759,37 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     readonly answerReads = new Map<string, string | null>();
     readonly missingDocs = new Set<string>();
     readonly missingColls = new Set<string>();
+    readonly missingSlices = new Map<string, Slice>();
+    /** The slices read, by key: what a retry loads with its locks. */
+    readonly sliceReads = new Map<string, Slice>();
     readonly missingAnswers = new Map<string, AnswerKey>();
+    /** Answers read as absent without loading them: see readAnswer. */
+    readonly presumedAnswers = new Map<string, AnswerKey>();
+    /** The keys of the answers read as absent from what was loaded. */
+    readonly answerKeys = new Map<string, AnswerKey>();
+    readonly freshIds = new Set<string>();
     maxReadMicros = 0;
     done = false;
+    /** Whether the run read rows that only the section's own loads hold (see Loaded). */
+    usedLoaded = false;
+    /** What it read from memory: kept for the next run when this one missed something (memory may drop it). */
+    readonly held = new Map<string, Versioned>();
     constructor(
       readonly time: WireTimestamp,
       readonly locked: Locked | null,
       /** The answers this section has loaded, by answerId. */
       readonly answersLoaded: Map<string, string | null>,
+      readonly loaded: Loaded,
     ) {}
 
     private committed(path: string, parent: string, id: string): StoredDoc | null {
-      const v = lookup(path, parent, id, this.locked);
+      let v = lookup(path, parent, id, this.locked);
+      if (v) this.held.set(path, v);
+      else {
+        v = this.loaded.docs.get(path) ?? lookupIn(this.loaded.colls.get(parent), id);
+        if (v) this.usedLoaded = true;
+        else if (this.freshIds.has(id)) v = ABSENT;
+      }
       if (!v) {
         this.missingDocs.add(path);
         return null;
@@ -494,11 +807,22 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
 
     query(q: QuerySpec): StoredDoc[] {
       const cq = compileQuery(q);
-      const c = this.locked?.colls.get(cq.collection) ?? colls.get(cq.collection);
+      const slice = sliceOf(cq);
+      const held = (key: string) => {
+        const h = this.locked?.colls.get(key) ?? colls.get(key);
+        if (h) return h;
+        const l = this.loaded.colls.get(key);
+        if (l) this.usedLoaded = true;
+        return l;
+      };
+      // The whole collection when it is held, else only what the query's equality names.
+      const c = held(cq.collection) ?? (slice ? held(slice.key) : undefined);
       if (!c) {
-        this.missingColls.add(cq.collection);
+        if (slice) this.missingSlices.set(slice.key, slice);
+        else this.missingColls.add(cq.collection);
         return [];
       }
+      if (c.slice) this.sliceReads.set(c.slice.key, c.slice);
       this.collReads.set(cq.collection, c.version);
       this.maxReadMicros = Math.max(this.maxReadMicros, c.maxMicros);
       const mine = [...this.pending.values()].filter((p) => p.parent === cq.collection);
@@ -539,11 +863,22 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         if (answerId(a) === id && !a.ifAbsent) return a.answer;
       }
       if (!this.answersLoaded.has(id)) {
-        this.missingAnswers.set(id, { scope: key.scope, name: key.name, requestId: key.requestId, uid: key.uid });
+        const k = { scope: key.scope, name: key.name, requestId: key.requestId, uid: key.uid };
+        if (this.locked) {
+          this.missingAnswers.set(id, k);
+          return null;
+        }
+        // A call's answer is mostly not kept yet: it is taken as absent, and the run must then keep one by a plain
+        // INSERT, which fails if another was kept meanwhile (the section then runs again with its rows locked,
+        // loading the answer). A run that keeps none loads it and runs again (done()).
+        this.presumedAnswers.set(id, k);
+        this.answerReads.set(id, null);
         return null;
       }
       const v = this.answersLoaded.get(id) ?? null;
       this.answerReads.set(id, v);
+      if (v === null)
+        this.answerKeys.set(id, { scope: key.scope, name: key.name, requestId: key.requestId, uid: key.uid });
       return v;
     }
 
@@ -573,8 +908,25 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       };
     }
 
+    freshId(id: string): void {
+      this.freshIds.add(id);
+    }
+
+    /** Ends the body: an answer taken as absent that the run did not keep is missing after all. */
+    finish(): void {
+      this.done = true;
+      if (this.presumedAnswers.size === 0) return;
+      const kept = new Set(this.answers.map(answerId));
+      for (const [id, k] of this.presumedAnswers) if (!kept.has(id)) this.missingAnswers.set(id, k);
+    }
+
     get missing(): boolean {
-      return this.missingDocs.size > 0 || this.missingColls.size > 0 || this.missingAnswers.size > 0;
+      return (
+        this.missingDocs.size > 0 ||
+        this.missingColls.size > 0 ||
+        this.missingSlices.size > 0 ||
+        this.missingAnswers.size > 0
+      );
     }
   }
 
@@ -586,39 +938,68 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
 
   /**
    * Begins a transaction that locks the rows a run read, and reads them as they now are: first the collections it
-   * read or wrote (in order, as a commit locks them), then its documents.
+   * read or wrote (in order, as a commit locks them), then its documents; with them the answers it read as absent,
+   * which another may have kept meanwhile. The statements go together on the connection (it pipelines them), in
+   * the order their locks are taken: one round trip.
    */
-  async function lockRows(paths: Set<string>, parents: Set<string>, writtenParents: Set<string>): Promise<Locked> {
+  async function lockRows(
+    paths: Set<string>,
+    parents: Set<string>,
+    writtenParents: Set<string>,
+    answers: AnswerLoad,
+    slices: Slice[],
+  ): Promise<Locked> {
     const client = await pool.connect();
     const locked: Locked = { client, docs: new Map(), colls: new Map() };
-    try {
-      await client.query('BEGIN');
-      const all = [...new Set([...parents, ...writtenParents])].sort();
-      if (all.length > 0) await lockCollections(client, all);
-      if (parents.size > 0) await loadInto(client, [], [...parents], locked);
-      const sorted = [...paths].sort();
-      if (sorted.length > 0) {
-        const keys = sorted.map(splitPath);
-        const { rows } = await sql<DocRow>(
-          client,
-          `SELECT ${DOC_COLUMNS} FROM documents d
-           JOIN unnest($1::text[], $2::text[]) AS k(parent, id) ON d.parent = k.parent AND d.id = k.id
-           ORDER BY d.parent, d.id FOR UPDATE OF d`,
-          [keys.map((k) => k.parent), keys.map((k) => k.id)],
-        );
-        const found = new Map(rows.map((r) => [r.path, r]));
-        for (const path of sorted) {
-          const r = found.get(path);
-          const v: Versioned = r ? { doc: rowToDoc(r), version: Number(r.version) } : { doc: null, version: 0 };
-          if (v.doc) raiseFloor(micros(v.doc.updateTime));
-          locked.docs.set(path, v);
-        }
-      }
-      return locked;
-    } catch (e) {
+    const all = [...new Set([...parents, ...writtenParents])].sort();
+    const unknown = all.filter((p) => !knownColls.has(p));
+    const sorted = [...paths].sort();
+    const keys = sorted.map(splitPath);
+    const begun = client.query('BEGIN');
+    // A row made here is known only once its transaction commits (store_commit makes it again otherwise).
+    const made =
+      unknown.length > 0
+        ? sql<{ parent: string }>(
+            client,
+            `INSERT INTO collections (parent, version) SELECT unnest($1::text[]), 0 ON CONFLICT (parent) DO NOTHING
+             RETURNING parent`,
+            [unknown],
+          )
+        : null;
+    const collRows =
+      all.length > 0
+        ? sql<{ parent: string; version: string }>(
+            client,
+            'SELECT parent, version FROM collections WHERE parent = ANY($1::text[]) ORDER BY parent FOR UPDATE',
+            [all],
+          )
+        : null;
+    const loading = loadInto(client, [], [...parents], locked, answers, [], slices);
+    const docRows =
+      sorted.length > 0
+        ? sql<DocRow>(
+            client,
+            `SELECT ${DOC_COLUMNS} FROM unnest($1::text[], $2::text[]) AS k(parent, id)
+             CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = k.parent AND x.id = k.id FOR UPDATE) d`,
+            [keys.map((k) => k.parent), keys.map((k) => k.id)],
+          )
+        : null;
+    const settled = await Promise.allSettled([begun, made, collRows, loading, docRows]);
+    const failed = settled.find((r) => r.status === 'rejected');
+    if (failed) {
       await endLocked(locked, false);
-      throw e;
+      throw (failed as PromiseRejectedResult).reason;
     }
+    const madeNow = new Set((await made)?.rows.map((r) => r.parent) ?? []);
+    for (const r of (await collRows)?.rows ?? []) if (!madeNow.has(r.parent)) knownColls.add(r.parent);
+    const found = new Map(((await docRows)?.rows ?? []).map((r) => [r.path, r]));
+    for (const path of sorted) {
+      const r = found.get(path);
+      const v: Versioned = r ? { doc: rowToDoc(r), version: Number(r.version) } : { doc: null, version: 0 };
+      if (v.doc) raiseFloor(micros(v.doc.updateTime));
+      locked.docs.set(path, v);
+    }
+    return locked;
   }
 
   async function endLocked(locked: Locked, broken: boolean): Promise<void> {
@@ -630,25 +1011,6 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     }
   }
 
-  /** Makes the version rows of collections that have none, then locks them all, in order; answers their versions. */
-  async function lockCollections(client: pg.PoolClient, sorted: string[]): Promise<Map<string, number>> {
-    const unknown = sorted.filter((p) => !knownColls.has(p));
-    if (unknown.length > 0) {
-      await sql(
-        client,
-        'INSERT INTO collections (parent, version) SELECT unnest($1::text[]), 0 ON CONFLICT (parent) DO NOTHING',
-        [unknown],
-      );
-    }
-    const { rows } = await sql<{ parent: string; version: string }>(
-      client,
-      'SELECT parent, version FROM collections WHERE parent = ANY($1::text[]) ORDER BY parent FOR UPDATE',
-      [sorted],
-    );
-    for (const r of rows) knownColls.add(r.parent);
-    return new Map(rows.map((r) => [r.parent, Number(r.version)]));
-  }
-
   interface Committed {
     seq: number;
     versions: Map<string, number>;
@@ -657,85 +1019,113 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   }
 
   /**
-   * Commits a run in one transaction (the run's own when it holds locks, which this ends); a failed check answers
-   * a Conflict.
+   * Commits a run: one call of `store_commit` (schema.ts), on its own a whole transaction, or in the run's own
+   * transaction when it holds locks, which this ends. A failed check answers a Conflict. The commit is taken into
+   * memory before any notice after it is: the notices wait for the commits under way to settle.
    */
-  async function commitRun(run: Run, micros_: number, result: SectionResult): Promise<Committed | Conflict> {
+  async function commitRun(run: Run, us: number, result: SectionResult): Promise<Committed | Conflict> {
     const candidates = [...run.pending.entries()].filter(([, p]) => p.blind || p.before !== null || p.after !== null);
-    // A run that writes nothing read a consistent view of memory: there is nothing to check it against.
+    // A run that writes nothing read a consistent view of memory: there is nothing to check it against. One that
+    // read rows memory could not keep (newer commits were heard meanwhile, or the budget dropped them) has what it
+    // read checked against one snapshot, without locks.
     if (candidates.length === 0 && run.answers.length === 0 && run.jobs.length === 0) {
+      const stale = run.usedLoaded ? await staleReads(run) : null;
       if (run.locked) await endLocked(run.locked, false);
-      return { seq: 0, versions: new Map(), collVersions: new Map() };
+      return stale ?? { seq: 0, versions: new Map(), collVersions: new Map() };
     }
     const locked = run.locked;
-    const client = locked?.client ?? (await pool.connect());
-    const e0 = startReading();
-    let open = false;
+    const time = tsOfMicros(us);
+    const written = new Set(candidates.map(([, p]) => p.parent));
+    // The collection of a document read as absent is locked too: whoever makes the document holds that lock
+    // from its start to its commit, so the document is either seen below or made after this commit.
+    const absentParents = [...run.reads].filter(([, v]) => v === 0).map(([path]) => splitPath(path).parent);
+    const parents = [...new Set([...run.collReads.keys(), ...written, ...absentParents])].sort();
+    const paths = [...new Set([...run.reads.keys(), ...run.pending.keys()])].sort();
+    const checks = paths.map((path) => {
+      const p = run.pending.get(path);
+      return { ...splitPath(path), seen: p?.blind ? null : (run.reads.get(path) ?? p?.base ?? 0) };
+    });
+    const keyOf = (p: Pending, f: string) => (p.after ? keyJson(p.after.data, f) : null);
+    const answerModes = run.answers.map((a) => (run.answerReads.get(answerId(a)) === null ? 0 : a.ifAbsent ? 1 : 2));
+    const values: unknown[] = [
+      origin,
+      time.s,
+      time.n,
+      us,
+      channel,
+      MAX_NOTICE_BYTES,
+      parents.filter((p) => !knownColls.has(p)),
+      parents,
+      [...run.collReads.keys()],
+      [...run.collReads.values()],
+      checks.map((c) => c.parent),
+      checks.map((c) => c.id),
+      checks.map((c) => c.seen),
+      candidates.map(([, p]) => p.parent),
+      candidates.map(([, p]) => p.id),
+      candidates.map(([, p]) => (p.after ? p.json : null)),
+      candidates.map(([, p]) => p.after?.createTime.s ?? 0),
+      candidates.map(([, p]) => p.after?.createTime.n ?? 0),
+      candidates.map(([, p]) => p.blind),
+      candidates.map(([, p]) => p.base),
+      ...INDEXED_FIELDS.map((f) => candidates.map(([, p]) => keyOf(p, f))),
+      run.answers.map((a) => a.scope),
+      run.answers.map((a) => a.name),
+      run.answers.map((a) => a.requestId),
+      run.answers.map((a) => a.uid),
+      run.answers.map((a) => a.answer),
+      run.answers.map((a) => a.createdAt),
+      answerModes,
+      run.jobs.map((j) => j.kind),
+      run.jobs.map((j) => j.key),
+      run.jobs.map((j) => j.payload),
+      run.jobs.map((j) => j.at),
+    ];
+    const from = startReading();
+    let settle = () => {};
+    const settled = new Promise<void>((r) => {
+      settle = r;
+    });
+    commitsUnderWay.add(settled);
+    let open = locked !== null;
     try {
-      if (!locked) {
-        await client.query('BEGIN');
-      }
-      open = true;
-      const written = new Set(candidates.map(([, p]) => p.parent));
-      // The collection of a document read as absent is locked too: whoever makes the document holds that lock
-      // from its start to its commit, so the document is either seen below or made after this commit.
-      const absentParents = [...run.reads].filter(([, v]) => v === 0).map(([path]) => splitPath(path).parent);
-      const parents = [...new Set([...run.collReads.keys(), ...written, ...absentParents])].sort();
-      const collNow = parents.length > 0 ? await lockCollections(client, parents) : new Map<string, number>();
-      for (const [parent, v] of run.collReads) {
-        if ((collNow.get(parent) ?? 0) !== v) {
-          colls.delete(parent);
-          await client.query('ROLLBACK');
-          open = false;
-          return new Conflict(new Map(), `collection ${parent}`);
-        }
-      }
-      const paths = [...new Set([...run.reads.keys(), ...run.pending.keys()])].sort();
-      const keys = paths.map(splitPath);
-      const { rows } = await sql<DocRow>(
-        client,
-        `SELECT ${DOC_COLUMNS} FROM documents d
-         JOIN unnest($1::text[], $2::text[]) AS k(parent, id) ON d.parent = k.parent AND d.id = k.id
-         ORDER BY d.parent, d.id FOR UPDATE OF d`,
-        [keys.map((k) => k.parent), keys.map((k) => k.id)],
+      const call = sql<CommitRow>(
+        locked?.client ?? pool,
+        `SELECT * FROM store_commit(${values.map((_, i) => `$${i + 1}`).join(', ')})`,
+        values,
       );
-      const found = new Map(rows.map((r) => [r.path, r]));
-      const changed = new Map<string, Versioned>();
-      for (const path of paths) {
-        const r = found.get(path);
-        const have = r ? Number(r.version) : 0;
-        const p = run.pending.get(path);
-        if (p?.blind) continue;
-        const seen = run.reads.get(path) ?? p?.base ?? 0;
-        if (have !== seen) changed.set(path, r ? { doc: rowToDoc(r), version: have } : { doc: null, version: 0 });
-      }
-      if (changed.size > 0) {
-        await client.query('ROLLBACK');
+      // The run's own transaction ends with the call (sent with it): a failed check has written nothing, and a
+      // failed call turns the COMMIT into a rollback.
+      const ended = locked ? locked.client.query('COMMIT') : null;
+      const [answered, commit] = await Promise.allSettled([call, ended]);
+      if (locked) {
         open = false;
-        for (const [path, v] of changed) {
-          if (touchedSince(path, e0)) continue;
-          docs.set(path, v);
-          // A collection held in memory that still has the older version would hide the newer one.
-          const { parent, id } = splitPath(path);
-          if (colls.has(parent) && colls.get(parent)?.versions.get(id) !== (v.version || undefined))
-            colls.delete(parent);
-        }
-        return new Conflict(changed, 'documents');
+        if (commit.status === 'rejected') {
+          locked.client.release(commit.reason as Error);
+          if (answered.status === 'fulfilled') throw commit.reason;
+        } else locked.client.release();
       }
-      // A row replaced blind may carry a time ahead of this commit's (a process whose clock runs ahead).
-      const newest = Math.max(0, ...rows.map((r) => Number(r.update_s) * 1_000_000 + Math.floor(r.update_n / 1000)));
-      if (newest >= micros_) {
-        await client.query('ROLLBACK');
-        open = false;
-        raiseFloor(newest);
-        return new Conflict(new Map(), 'time');
+      if (answered.status === 'rejected') throw answered.reason;
+      const { rows } = answered.value;
+      const conflict = conflictOf(rows);
+      // The version rows made are there once committed.
+      for (const p of parents) knownColls.add(p);
+      if (conflict) return conflict;
+      const versions = new Map<string, number>();
+      const collVersions = new Map<string, { before: number; after: number }>();
+      const replaced = new Map<string, DocRow>();
+      let seq = 0;
+      for (const r of rows) {
+        if (r.kind === 'b')
+          replaced.set(`${r.parent}/${r.id}`, { ...r, path: `${r.parent}/${r.id}` } as unknown as DocRow);
+        else if (r.kind === 'v') versions.set(`${r.parent}/${r.id}`, Number(r.version));
+        else if (r.kind === 'k') collVersions.set(r.parent, { before: Number(r.extra), after: Number(r.version) });
+        else if (r.kind === 's') seq = Number(r.extra);
       }
-
-      const time = tsOfMicros(micros_);
-      // A blind write replaces whatever the row holds now (locked above).
+      // A blind write replaced whatever the row held at the commit (locked there).
       for (const [path, p] of candidates) {
         if (!p.blind) continue;
-        const r = found.get(path);
+        const r = replaced.get(path);
         p.before = r ? rowToDoc(r) : null;
         p.base = r ? Number(r.version) : 0;
         if (p.after && p.before) p.after = deepFreeze({ ...p.after, createTime: p.before.createTime });
@@ -743,148 +1133,14 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       }
       const writes = candidates.filter(([, p]) => p.before !== null || p.after !== null);
       result.changes = writes.map(([path, p]) => ({ path, parent: p.parent, before: p.before, after: p.after }));
-      const versions = new Map<string, number>();
-      const inserts = writes.filter(([, p]) => p.base === 0 && p.after);
-      const updates = writes.filter(([, p]) => p.base !== 0 && p.after);
-      const deletes = writes.filter(([, p]) => p.base !== 0 && !p.after);
-      const keyArrays = (list: [string, Pending][]) =>
-        INDEXED_FIELDS.map((f) => list.map(([, p]) => keyJson((p.after as StoredDoc).data, f)));
-      const keyCols = INDEXED_FIELDS.map(pgKeyColumn);
-      if (inserts.length > 0) {
-        const n = 7;
-        const { rows: made } = await sql<{ parent: string; id: string; version: string }>(
-          client,
-          `INSERT INTO documents (parent, id, path, data, create_s, create_n, update_s, update_n, version,
-             ${keyCols.join(', ')})
-           SELECT t.parent, t.id, t.path, t.data, t.cs, t.cn, $5, $6, nextval('doc_versions'),
-             ${keyCols.map((c) => `t.${c}::jsonb`).join(', ')}
-           FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $7::bigint[], $8::integer[]
-             ${INDEXED_FIELDS.map((_, i) => `, $${n + 2 + i}::text[]`).join('')})
-             AS t(parent, id, path, data, cs, cn, ${keyCols.join(', ')})
-           RETURNING parent, id, version`,
-          [
-            inserts.map(([, p]) => p.parent),
-            inserts.map(([, p]) => p.id),
-            inserts.map(([path]) => path),
-            inserts.map(([, p]) => p.json),
-            time.s,
-            time.n,
-            inserts.map(([, p]) => (p.after as StoredDoc).createTime.s),
-            inserts.map(([, p]) => (p.after as StoredDoc).createTime.n),
-            ...keyArrays(inserts),
-          ],
-        );
-        for (const r of made) versions.set(`${r.parent}/${r.id}`, Number(r.version));
-      }
-      if (updates.length > 0) {
-        const { rows: done } = await sql<{ parent: string; id: string; version: string }>(
-          client,
-          `UPDATE documents d SET data = t.data, update_s = $4, update_n = $5, version = nextval('doc_versions')
-             ${keyCols.map((c) => `, ${c} = t.${c}::jsonb`).join('')}
-           FROM unnest($1::text[], $2::text[], $3::text[]${INDEXED_FIELDS.map((_, i) => `, $${6 + i}::text[]`).join('')})
-             AS t(parent, id, data, ${keyCols.join(', ')})
-           WHERE d.parent = t.parent AND d.id = t.id
-           RETURNING d.parent, d.id, d.version`,
-          [
-            updates.map(([, p]) => p.parent),
-            updates.map(([, p]) => p.id),
-            updates.map(([, p]) => p.json),
-            time.s,
-            time.n,
-            ...keyArrays(updates),
-          ],
-        );
-        for (const r of done) versions.set(`${r.parent}/${r.id}`, Number(r.version));
-      }
-      if (deletes.length > 0) {
-        await sql(
-          client,
-          `DELETE FROM documents d USING unnest($1::text[], $2::text[]) AS t(parent, id)
-           WHERE d.parent = t.parent AND d.id = t.id`,
-          [deletes.map(([, p]) => p.parent), deletes.map(([, p]) => p.id)],
-        );
-        for (const [path] of deletes) versions.set(path, 0);
-      }
-      const collVersions = new Map<string, { before: number; after: number }>();
-      const changedParents = [...new Set(writes.map(([, p]) => p.parent))];
-      if (changedParents.length > 0) {
-        const { rows: bumped } = await sql<{ parent: string; version: string }>(
-          client,
-          "UPDATE collections SET version = nextval('doc_versions') WHERE parent = ANY($1::text[]) RETURNING parent, version",
-          [changedParents],
-        );
-        for (const r of bumped) {
-          collVersions.set(r.parent, { before: collNow.get(r.parent) ?? 0, after: Number(r.version) });
-        }
-      }
-      for (const a of run.answers) {
-        // One read as absent must still be absent: a plain INSERT fails on another's, and the section runs again.
-        const onConflict =
-          run.answerReads.get(answerId(a)) === null
-            ? ''
-            : a.ifAbsent
-              ? 'ON CONFLICT (scope, name, request_id, uid) DO NOTHING'
-              : `ON CONFLICT (scope, name, request_id, uid)
-                 DO UPDATE SET answer = EXCLUDED.answer, created_at = EXCLUDED.created_at`;
-        await sql(
-          client,
-          `INSERT INTO fn_answers (scope, name, request_id, uid, answer, created_at) VALUES ($1, $2, $3, $4, $5, $6)
-           ${onConflict}`,
-          [a.scope, a.name, a.requestId, a.uid, a.answer, a.createdAt],
-        );
-      }
-      for (const j of run.jobs) {
-        await sql(
-          client,
-          `INSERT INTO jobs (kind, key, payload, due_at, created_at) VALUES ($1, $2, $3, $4, $4)
-           ON CONFLICT (kind, key) DO NOTHING`,
-          [j.kind, j.key, j.payload, j.at],
-        );
-      }
-      let seq = 0;
-      if (writes.length > 0) {
-        const docList = writes.map(([path]) => [path, versions.get(path) ?? 0]);
-        const body = JSON.stringify({ t: [time.s, time.n], d: docList });
-        const docsText = JSON.stringify(docList);
-        // The notice's body goes only when it fits; the number and origin always do.
-        const fits = Buffer.byteLength(body) + origin.length + 24 <= MAX_NOTICE_BYTES;
-        const { rows: tail } = await sql<{ seq: string }>(
-          client,
-          `WITH s AS (UPDATE commit_seq SET seq = seq + 1 RETURNING seq),
-           l AS (INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
-                 SELECT seq, $1, $2, $3, $4, $5 FROM s RETURNING seq)
-           SELECT l.seq, pg_notify($6, l.seq::text || '|' || $1 || '|' || $7) FROM l`,
-          [
-            origin,
-            time.s,
-            time.n,
-            docsText,
-            JSON.stringify([...collVersions].map(([p, v]) => [p, v.after])),
-            channel,
-            fits ? body : '',
-          ],
-        );
-        seq = Number(tail[0]?.seq);
-        // Its notice may be heard before this call goes on: the change listeners then get it with its changes.
-        result.seq = seq;
-        ownPending.set(seq, result);
-      }
-      try {
-        await client.query('COMMIT');
-      } catch (e) {
-        ownPending.delete(seq);
-        throw e;
-      }
-      open = false;
-      return { seq, versions, collVersions };
+      result.seq = seq;
+      // Its notice may be heard before this call goes on: the change listeners then get it with its changes.
+      if (seq > 0) ownPending.set(seq, result);
+      const committed: Committed = { seq, versions, collVersions };
+      applyOwn(run, committed);
+      return committed;
     } catch (e) {
-      if (open) {
-        try {
-          await client.query('ROLLBACK');
-        } catch {
-          // the connection is gone; it is released as broken below
-        }
-      }
+      if (open && locked) await endLocked(locked, true);
       if (RETRY_CODES.has(pgCode(e) ?? '')) {
         // A creator lost to another, or a lock order met another's: what changed is read again on the next run.
         for (const path of run.pending.keys()) docs.delete(path);
@@ -892,9 +1148,79 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       }
       throw e;
     } finally {
-      endReading();
-      client.release();
+      endReading(from);
+      commitsUnderWay.delete(settled);
+      settle();
     }
+  }
+
+  /** A Conflict when a document or collection the run read has another version now (forgotten then), else null. */
+  async function staleReads(run: Run): Promise<Conflict | null> {
+    const ds = [...run.reads].map(([path, seen]) => ({ ...splitPath(path), path, seen }));
+    const { rows } = await sql<{ parent: string; id: string | null }>(
+      run.locked?.client ?? pool,
+      `SELECT k.parent, k.id FROM unnest($1::text[], $2::text[], $3::bigint[]) AS k(parent, id, seen)
+         WHERE coalesce((SELECT x.version FROM documents x WHERE x.parent = k.parent AND x.id = k.id), 0) <> k.seen
+       UNION ALL
+       SELECT c.parent, NULL FROM unnest($4::text[], $5::bigint[]) AS c(parent, seen)
+         WHERE coalesce((SELECT v.version FROM collections v WHERE v.parent = c.parent), 0) <> c.seen`,
+      [
+        ds.map((d) => d.parent),
+        ds.map((d) => d.id),
+        ds.map((d) => d.seen),
+        [...run.collReads.keys()],
+        [...run.collReads.values()],
+      ],
+    );
+    if (rows.length === 0) return null;
+    for (const r of rows) {
+      if (r.id === null) {
+        run.loaded.colls.delete(r.parent);
+        for (const [key, c] of run.loaded.colls) if (c.slice?.parent === r.parent) run.loaded.colls.delete(key);
+        colls.delete(r.parent);
+        dropSlices(r.parent);
+      } else {
+        run.loaded.docs.delete(`${r.parent}/${r.id}`);
+        docs.delete(`${r.parent}/${r.id}`);
+      }
+    }
+    return new Conflict(new Map(), 'stale reads');
+  }
+
+  /** The conflict a commit's rows tell of, having taken what changed into memory; null when it went through. */
+  function conflictOf(rows: CommitRow[]): Conflict | null {
+    const first = rows[0]?.kind;
+    if (first === 'c') {
+      for (const r of rows) {
+        colls.delete(r.parent);
+        dropSlices(r.parent);
+      }
+      return new Conflict(new Map(), `collection ${rows[0]?.parent}`);
+    }
+    if (first === 't') {
+      // A row replaced blind carries a time ahead of this commit's (a process whose clock runs ahead).
+      raiseFloor(Number(rows[0]?.extra));
+      return new Conflict(new Map(), 'time');
+    }
+    if (first !== 'd') return null;
+    const changed = new Map<string, Versioned>();
+    for (const r of rows) {
+      const path = `${r.parent}/${r.id}`;
+      const v: Versioned =
+        r.data === null
+          ? { doc: null, version: 0 }
+          : { doc: rowToDoc({ ...r, path } as unknown as DocRow), version: Number(r.version) };
+      if (v.doc) raiseFloor(micros(v.doc.updateTime));
+      changed.set(path, v);
+      // Read under its lock, before the commit numbered in extra was passed.
+      if (touchedSince(path, Number(r.extra))) continue;
+      docs.set(path, v);
+      // A collection held in memory that still has the older version would hide the newer one.
+      const c = colls.get(r.parent);
+      if (c && c.versions.get(r.id) !== (v.version || undefined)) colls.delete(r.parent);
+      dropSlices(r.parent);
+    }
+    return new Conflict(changed, 'documents');
   }
 
   /** Takes a commit of this process into memory. */
@@ -902,11 +1228,35 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     for (const [path, p] of run.pending) {
       if (p.before === null && p.after === null) continue;
       const version = c.versions.get(path) ?? 0;
-      touch(path);
+      touch(path, c.seq);
       docs.set(path, { doc: p.after, version });
     }
     for (const [parent, v] of c.collVersions) {
-      touch(parent);
+      touch(parent, c.seq);
+      for (const key of slicesOf.get(parent) ?? []) {
+        const sc = colls.get(key);
+        if (!sc || sc.version !== v.before) {
+          colls.delete(key);
+          continue;
+        }
+        // The slice holds what matches its values after this commit.
+        for (const [path, p] of run.pending) {
+          if (p.parent !== parent) continue;
+          const i = searchId(sc.docs, p.id);
+          const there = sc.docs[i]?.id === p.id;
+          if (p.after && inSlice(sc.slice as Slice, p.after)) {
+            sc.maxMicros = Math.max(sc.maxMicros, micros(p.after.updateTime));
+            if (there) sc.docs[i] = p.after;
+            else sc.docs.splice(i, 0, p.after);
+            sc.versions.set(p.id, c.versions.get(path) ?? 0);
+          } else if (there) {
+            sc.docs.splice(i, 1);
+            sc.versions.delete(p.id);
+          }
+        }
+        sc.version = v.after;
+        colls.set(key, sc);
+      }
       const cc = colls.get(parent);
       if (!cc || cc.version !== v.before) {
         colls.delete(parent);
@@ -928,20 +1278,9 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         }
       }
       cc.version = v.after;
+      // Its size may have changed.
+      colls.set(parent, cc);
     }
-  }
-
-  async function loadAnswers(q: pg.PoolClient | pg.Pool, keys: AnswerKey[], into: Map<string, string | null>) {
-    if (keys.length === 0) return;
-    const { rows } = await sql<{ scope: string; name: string; request_id: string; uid: string; answer: string }>(
-      q,
-      `SELECT a.scope, a.name, a.request_id, a.uid, a.answer FROM fn_answers a
-       JOIN unnest($1::text[], $2::text[], $3::text[], $4::text[]) AS k(scope, name, request_id, uid)
-         ON a.scope = k.scope AND a.name = k.name AND a.request_id = k.request_id AND a.uid = k.uid`,
-      [keys.map((k) => k.scope), keys.map((k) => k.name), keys.map((k) => k.requestId), keys.map((k) => k.uid)],
-    );
-    for (const k of keys) into.set(answerId(k), null);
-    for (const r of rows) into.set(answerId({ ...r, requestId: r.request_id }), r.answer);
   }
 
   async function section<T>(
@@ -950,31 +1289,44 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   ): Promise<{ value: T; result: SectionResult }> {
     if (closed) throw new ServiceError('unavailable', 'The database is closed');
     const answersLoaded = new Map<string, string | null>();
+    const loaded: Loaded = { docs: new Map(), colls: new Map() };
+    const keep = (r: Loaded) => {
+      for (const [k, v] of r.docs) loaded.docs.set(k, v);
+      for (const [k, v] of r.colls) loaded.colls.set(k, v);
+    };
     const needDocs = (preload.paths ?? []).filter((p) => {
       const a = docAddress(p);
       return lookup(a.path, a.parent, a.id, null) === undefined;
     });
     const needColls = (preload.parents ?? []).filter((p) => !colls.has(p));
-    await Promise.all([
-      loadInto(pool, needDocs, needColls),
-      loadAnswers(pool, [...(preload.answers ?? [])], answersLoaded),
-    ]);
+    keep(await loadWith(pool, needDocs, needColls, undefined, { keys: preload.answers ?? [], into: answersLoaded }));
     const lockPaths = new Set<string>();
     const lockParents = new Set<string>();
     const otherParents = new Set<string>();
     let locked: Locked | null = null;
+    let held: string[] | null = null;
+    const lockAnswers = new Map<string, AnswerKey>();
+    const lockSlices = new Map<string, Slice>();
     try {
-      for (let runs = 1; runs <= maxRuns; runs++) {
+      // Runs that waited for this process's own commits are not counted against maxRuns: they cost no round trip.
+      for (let runs = 1, tries = 1; tries <= maxRuns; runs++, tries++) {
         if (!locked && (lockPaths.size > 0 || lockParents.size > 0)) {
           try {
-            locked = await lockRows(lockPaths, lockParents, otherParents);
+            locked = await lockRows(
+              lockPaths,
+              lockParents,
+              otherParents,
+              { keys: [...lockAnswers.values()], into: answersLoaded },
+              [...lockSlices.values()],
+            );
+            lockAnswers.clear();
           } catch (e) {
             if (!RETRY_CODES.has(pgCode(e) ?? '')) throw e;
             continue;
           }
         }
         const us = nextTime();
-        const run = new Run(tsOfMicros(us), locked, answersLoaded);
+        const run = new Run(tsOfMicros(us), locked, answersLoaded, loaded);
         let value: T | undefined;
         let failure: { e: unknown } | null = null;
         try {
@@ -985,14 +1337,21 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         } catch (e) {
           failure = { e };
         }
-        run.done = true;
+        run.finish();
         if (run.missing) {
           // What the run missed is loaded (all of it together) and the run is made again.
           const q = locked?.client ?? pool;
-          await Promise.all([
-            loadInto(q, [...run.missingDocs], [...run.missingColls], locked ?? undefined),
-            loadAnswers(q, [...run.missingAnswers.values()], answersLoaded),
-          ]);
+          for (const [path, v] of run.held) loaded.docs.set(path, v);
+          keep(
+            await loadWith(
+              q,
+              [...run.missingDocs],
+              [...run.missingColls],
+              locked ?? undefined,
+              { keys: [...run.missingAnswers.values()], into: answersLoaded },
+              [...run.missingSlices.values()],
+            ),
+          );
           continue;
         }
         if (failure) throw failure.e;
@@ -1000,6 +1359,15 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
           // It read a version newer than its own time (a process whose clock runs ahead): again, above it.
           raiseFloor(run.maxReadMicros);
           continue;
+        }
+        if (!held && (run.pending.size > 0 || run.answers.length > 0 || run.jobs.length > 0)) {
+          // What the commit will lock in the database, locked first among this process's sections: one that
+          // had to wait runs again on what the others committed, rather than lose to them at its commit.
+          held = localKeysOf(run);
+          if (await localLocks.acquire(held)) {
+            tries--;
+            continue;
+          }
         }
         if (opts.beforeCommit) await opts.beforeCommit(runs);
         const result: SectionResult = { commitTime: run.time, changes: [], seq: 0, runs };
@@ -1015,18 +1383,37 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
             lockPaths.add(path);
             otherParents.add(p.parent);
           }
-          for (const parent of run.collReads.keys()) lockParents.add(parent);
-          // An answer read as absent may have been kept by another meanwhile.
-          for (const [id, v] of run.answerReads) if (v === null) answersLoaded.delete(id);
+          // A collection read whole is loaded whole with the locks; one read through slices, only those.
+          for (const parent of run.collReads.keys()) {
+            const sliced = [...run.sliceReads.values()].filter((x) => x.parent === parent);
+            if (sliced.length === 0) lockParents.add(parent);
+            else otherParents.add(parent);
+            for (const x of sliced) lockSlices.set(x.key, x);
+          }
+          // An answer read as absent may have been kept by another meanwhile: it is read again with the locks.
+          for (const [id, v] of run.answerReads) {
+            if (v !== null) continue;
+            answersLoaded.delete(id);
+            const k = run.presumedAnswers.get(id) ?? run.answerKeys.get(id);
+            if (k) lockAnswers.set(id, k);
+          }
           continue;
         }
-        applyOwn(run, outcome);
         return { value: value as T, result };
       }
       throw new ServiceError('aborted', 'The data changed too often while this call ran; try again');
     } finally {
+      if (held) localLocks.release(held);
       if (locked) await endLocked(locked, false);
     }
+  }
+
+  /** The documents and collections a commit of the run locks, sorted. */
+  function localKeysOf(run: Run): string[] {
+    const keys = new Set<string>([...run.reads.keys(), ...run.pending.keys(), ...run.collReads.keys()]);
+    for (const [path, version] of run.reads) if (version === 0) keys.add(splitPath(path).parent);
+    for (const p of run.pending.values()) keys.add(p.parent);
+    return [...keys].sort();
   }
 
   // ---------- notices ----------
@@ -1047,16 +1434,20 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     for (const [path, version] of e.docs) {
       const { parent, id } = splitPath(path);
       if (!own) {
-        const held = lookup(path, parent, id, null);
+        const held = lookup(path, parent, id, null) ?? inSlices(parent, id);
         if (held) prior.set(path, held.doc);
-        touch(path);
-        touch(parent);
+        touch(path, e.seq);
+        touch(parent, e.seq);
         if (docs.get(path)?.version !== version) docs.delete(path);
         const c = colls.get(parent);
+        let drop = false;
         if (c && c.versions.get(id) !== (version || undefined)) {
           colls.delete(parent);
-          dropped.push(parent);
+          drop = true;
         }
+        // A slice cannot tell whether the document now belongs in it.
+        if (dropSlices(parent)) drop = true;
+        if (drop && !dropped.includes(parent)) dropped.push(parent);
       }
     }
     seqHeard = e.seq;
@@ -1104,9 +1495,12 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         log(`The change log starts after commit ${seqHeard}: memory copies are dropped`);
         docs.clear();
         colls.clear();
+        slicesOf.clear();
+        prefetched.clear();
         seqHeard = Number(rows[0]?.seq) - 1;
       }
       for (const r of rows) {
+        await ownSettled(Number(r.seq), r.origin);
         take({
           seq: Number(r.seq),
           origin: r.origin,
@@ -1126,6 +1520,14 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     return chain;
   };
 
+  /**
+   * A commit of this process heard before its call has answered waits for the commits under way: it is then
+   * known (taken into memory, its result kept for the change listeners), or its call failed.
+   */
+  async function ownSettled(seq: number, from: string): Promise<void> {
+    if (from === origin && !ownPending.has(seq) && commitsUnderWay.size > 0) await Promise.all([...commitsUnderWay]);
+  }
+
   function onNotice(payload: string) {
     enqueue(async () => {
       const a = payload.indexOf('|');
@@ -1138,9 +1540,11 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         return;
       }
       const parsed = JSON.parse(body) as { t: [number, number]; d: [string, number][] };
+      const from = payload.slice(a + 1, b);
+      await ownSettled(seq, from);
       take({
         seq,
-        origin: payload.slice(a + 1, b),
+        origin: from,
         time: { $t: 'ts', s: parsed.t[0], n: parsed.t[1] },
         docs: parsed.d,
       });
@@ -1207,7 +1611,13 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     },
     async query(q) {
       const cq = compileQuery(q);
-      const c = colls.get(cq.collection) ?? (await loadInto(pool, [], [cq.collection])).colls.get(cq.collection);
+      const slice = sliceOf(cq);
+      const c =
+        colls.get(cq.collection) ??
+        (slice
+          ? (colls.get(slice.key) ??
+            (await loadInto(pool, [], [], undefined, undefined, [], [slice])).colls.get(slice.key))
+          : (await loadInto(pool, [], [cq.collection])).colls.get(cq.collection));
       return runQuery(cq, c?.docs ?? []);
     },
     async load(paths, parents = []) {
@@ -1226,7 +1636,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     },
     peekQuery(q) {
       const cq = compileQuery(q);
-      const c = colls.get(cq.collection);
+      const slice = sliceOf(cq);
+      const c = colls.get(cq.collection) ?? (slice ? colls.get(slice.key) : undefined);
       return c ? runQuery(cq, c.docs) : undefined;
     },
     async readAnswer(key) {
@@ -1281,4 +1692,95 @@ function searchId(list: readonly StoredDoc[], id: string): number {
     else hi = mid;
   }
   return lo;
+}
+
+/**
+ * Locks on keys among the sections of one process, each taken in turn by whoever asked first. A section takes all
+ * its keys at once, in sorted order, so that two never wait for each other.
+ */
+class KeyLocks {
+  /** The keys held, with who waits for each, in order. */
+  private readonly held = new Map<string, (() => void)[]>();
+
+  /** Takes the keys (sorted); answers whether it had to wait for any. */
+  async acquire(keys: readonly string[]): Promise<boolean> {
+    let waited = false;
+    for (const k of keys) {
+      const queue = this.held.get(k);
+      if (!queue) {
+        this.held.set(k, []);
+        continue;
+      }
+      waited = true;
+      // The key is handed over by release, still held.
+      await new Promise<void>((resolve) => queue.push(resolve));
+    }
+    return waited;
+  }
+
+  release(keys: readonly string[]): void {
+    for (const k of keys) {
+      const next = this.held.get(k)?.shift();
+      if (next) next();
+      else this.held.delete(k);
+    }
+  }
+}
+
+interface Budget {
+  used: number;
+  max: number;
+}
+
+/** A map whose entries weigh on a budget, kept in order of use: the first is the least recently used. */
+class CacheMap<V> {
+  private readonly m = new Map<string, { v: V; w: number }>();
+  /** Called after an entry was added. */
+  onGrow: () => void = () => {};
+  constructor(
+    private readonly budget: Budget,
+    private readonly weight: (v: V) => number,
+  ) {}
+
+  has(k: string): boolean {
+    return this.m.has(k);
+  }
+
+  /** The entry, now the most recently used. */
+  get(k: string): V | undefined {
+    const e = this.m.get(k);
+    if (!e) return undefined;
+    this.m.delete(k);
+    this.m.set(k, e);
+    return e.v;
+  }
+
+  set(k: string, v: V): void {
+    this.delete(k);
+    const w = this.weight(v);
+    this.m.set(k, { v, w });
+    this.budget.used += w;
+    this.onGrow();
+  }
+
+  delete(k: string): boolean {
+    const e = this.m.get(k);
+    if (!e) return false;
+    this.m.delete(k);
+    this.budget.used -= e.w;
+    return true;
+  }
+
+  clear(): void {
+    for (const e of this.m.values()) this.budget.used -= e.w;
+    this.m.clear();
+  }
+
+  /** Drops the least recently used entry; false when there is none. */
+  evictOldest(): boolean {
+    const first = this.m.keys().next();
+    if (first.done) return false;
+    this.delete(first.value);
+    return true;
+  }
 }

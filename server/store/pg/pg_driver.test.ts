@@ -23,9 +23,10 @@ afterAll(() => stopTestCluster());
 
 suite('two processes over one PostgreSQL database', () => {
   let drivers: PgDriver[] = [];
+  let url = '';
 
   beforeEach(async () => {
-    const url = await emptiedTestDatabase();
+    url = await emptiedTestDatabase();
     drivers = await Promise.all([0, 1].map(() => openPgDriver(url, { poolSize: 4, log: () => {} })));
   });
   afterEach(async () => {
@@ -122,6 +123,50 @@ suite('two processes over one PostgreSQL database', () => {
     );
     expect(again.ok).toBe(true);
     expect(await stockOf(drivers[1] as PgDriver)).toBe(1000 - 150);
+  });
+
+  it("a process's first read under a store loads the store's small documents with it", async () => {
+    await shop(10);
+    const [a] = hosts() as [FunctionHost];
+    expect((await a.call('openPosSession', { counted: '0', note: '' }, owner)).ok).toBe(true);
+    const sale = (requestId: string) => ({
+      requestId,
+      customerId: '',
+      payment: 'cash',
+      received: '100',
+      lines: [{ productId: 'oil', qty: 1 }],
+    });
+    expect((await a.call('createPosSale', sale('s1'), owner)).ok).toBe(true);
+    const first = drivers[0] as PgDriver;
+    await first.docs.section(() =>
+      first.docs.commit([{ op: 'set', path: 'user/A/cash_sessions/old', data: encodeMap({ status: 'Closed' }) }]),
+    );
+    let loads = 0;
+    const c = await openPgDriver(url, {
+      poolSize: 2,
+      log: () => {},
+      afterLoad: async () => {
+        loads++;
+      },
+    });
+    drivers.push(c);
+    await c.docs.read(() => c.docs.get('user/A'));
+    expect(loads).toBe(1);
+    const shift = (await first.docs.section(() => first.docs.get('user/A')))?.data.last_sesion_id as { v: string };
+    expect(c.engine.peekDoc(shift.v)).toMatchObject({ data: { status: OPEN } });
+    expect(c.engine.peekDoc('user/A/counters/checks')).toBeTruthy();
+    expect(c.engine.peekDoc('user/A/cash_sessions/old')).toBeUndefined();
+    const host = createFunctionHost({
+      store: c.docs,
+      auth: {} as AuthService,
+      rules: createRules(c.docs),
+      answers: c.answers,
+      log: () => {},
+    });
+    registerSaleFunctions(host);
+    expect((await host.call('createPosSale', sale('s2'), owner)).ok).toBe(true);
+    // The product and the call's answer, and at most this month's totals when the month has just turned.
+    expect(loads).toBeLessThanOrEqual(3);
   });
 
   it("a live query on one process hears the other's insert, update and delete exactly as a local commit", async () => {

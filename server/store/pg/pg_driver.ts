@@ -28,7 +28,14 @@ import type { Job, JobPayload, JobQueue } from '../jobs.ts';
 import { compileQuery, runQuery } from '../query.ts';
 import type { CommitResult, DocChange, DocStore, StoredDoc, Transaction } from '../types.ts';
 import { docAddress } from '../writes.ts';
-import { type ChangeEvent, openPgEngine, type PgEngine, type PgEngineOptions, type SectionTx } from './engine.ts';
+import {
+  type ChangeEvent,
+  openPgEngine,
+  type PgEngine,
+  type PgEngineOptions,
+  type SectionTx,
+  type StorePrefetch,
+} from './engine.ts';
 import { openPgSeats, type PgSeats } from './pg_seats.ts';
 import { pgAuthTables, pgFileRecords } from './pg_tables.ts';
 import { openSyncSql, type SyncSql } from './sync_sql.ts';
@@ -69,7 +76,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   const env = opts.env ?? process.env;
   const { env: _env, seatLeaseMs, ...engineOpts } = opts;
   const log = opts.log ?? ((m: string, e?: unknown) => console.error(m, e ?? ''));
-  const engine = await openPgEngine({ ...engineOpts, connectionString: url, log });
+  const engine = await openPgEngine({ prefetch: storePrefetch, ...engineOpts, connectionString: url, log });
   const pool = new pg.Pool({ connectionString: url, max: 2 });
   pool.on('error', (e) => log('An idle PostgreSQL connection failed', e));
   // A connection lost while it is lent out (between the statements of a transaction) fails its next statement; its
@@ -224,7 +231,9 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
       let drawn = 0;
       const nextId = () => {
         if (drawn === ids.length) ids.push(freshDocId());
-        return ids[drawn++] as string;
+        const id = ids[drawn++] as string;
+        tx.freshId(id);
+        return id;
       };
       try {
         return { ok: true as const, value: withDocIds(nextId, () => fn(run)) };
@@ -400,6 +409,30 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     },
   };
   return driver;
+}
+
+/** The store a path is under: `user/<id>`, the user document of its owner, and what is below it. */
+const STORE_PATH = /^user\/([^/]+)/;
+
+/**
+ * The small documents a sale or a till reads, loaded with the first miss under a store: the store's user document,
+ * its settings, counters, money accounts and categories, this month's money totals and its open shift.
+ */
+export function storePrefetch(path: string, now: () => number = Date.now): StorePrefetch | null {
+  const m = STORE_PATH.exec(path);
+  if (!m) return null;
+  const store = `user/${m[1]}`;
+  const month = new Date(now()).toISOString().slice(0, 7);
+  return {
+    key: store,
+    paths: [store],
+    parents: ['settings', 'counters', 'finance_accounts', 'finance_categories'].map((c) => `${store}/${c}`),
+    matching: [
+      { parent: `${store}/finance_months`, idPrefix: month },
+      { parent: `${store}/finance_month_categories`, idPrefix: `${month}_` },
+      { parent: `${store}/cash_sessions`, dataHas: '"status":"Open"' },
+    ],
+  };
 }
 
 interface JobRow {
