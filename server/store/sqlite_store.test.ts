@@ -758,6 +758,31 @@ describe('persistence', () => {
     }
   });
 
+  it('gives up the records of the collections looked at least recently once they hold too many', () => {
+    const file = join(dir, 'kept-max.sqlite');
+    const writer = openDocStore(file);
+    const reader = openDocStore(file, { keptRecordsMax: 7 });
+    const id = (d: { id: string }) => d.id;
+    try {
+      for (const c of ['a', 'b', 'c']) writer.commit([1, 2, 3].map((n) => set(`user/A/${c}/d${n}`, {})));
+      const a = reader.keptRecords('user/A/a', 'id', id);
+      const b = reader.keptRecords('user/A/b', 'id', id);
+      // a looked at again: c's records then pass the cap, and b's, the least recently looked at, are given up.
+      expect(reader.keptRecords('user/A/a', 'id', id)).toBe(a);
+      reader.keptRecords('user/A/c', 'id', id);
+      expect(reader.keptRecords('user/A/a', 'id', id)).toBe(a);
+      const b2 = reader.keptRecords('user/A/b', 'id', id);
+      expect(b2).not.toBe(b);
+      expect([...b2.keys()].sort()).toEqual(['d1', 'd2', 'd3']);
+      // What is kept goes on following the commits.
+      writer.commit([set('user/A/b/d4', {})]);
+      expect([...reader.keptRecords('user/A/b', 'id', id).keys()].sort()).toEqual(['d1', 'd2', 'd3', 'd4']);
+    } finally {
+      reader.close();
+      writer.close();
+    }
+  });
+
   it('shares a database handle without closing it', () => {
     const db = openDatabase(join(dir, 'shared.sqlite'));
     const s = openDocStore(db);

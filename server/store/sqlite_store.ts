@@ -37,6 +37,8 @@ export interface StoreOptions {
    * 100 000 products (70 million) and 100 000 orders (160 million) of one store together, with room for the rest.
    */
   cacheChars?: number;
+  /** How many records `keptRecords` holds over all collections at most; default 2 million. */
+  keptRecordsMax?: number;
 }
 
 export { MAX_DOC_BYTES };
@@ -157,6 +159,12 @@ CREATE TABLE IF NOT EXISTS document_changes (
   id TEXT NOT NULL
 );
 `;
+
+/**
+ * How many records the kept records of all collections hold at most: past it those looked at least recently are
+ * given up (made anew when next asked for).
+ */
+const DEFAULT_KEPT_RECORDS_MAX = 2_000_000;
 
 /** Rows of the change log kept at the least, and how many commits go between two trims of it. */
 const CHANGES_KEPT = 200_000;
@@ -704,6 +712,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   let onWarmRows: ((docs: readonly StoredDoc[]) => void) | null = null;
   /** Collection → name → the records kept of its documents (`keptRecords`). */
   const kept = new Map<string, Map<string, KeptRecords>>();
+  const keptMax = opts.keptRecordsMax ?? DEFAULT_KEPT_RECORDS_MAX;
   /** The last row of the change log the kept records have taken in. */
   let keptSeq = 0;
   /** Commits since the change log was last trimmed. */
@@ -1172,6 +1181,11 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     keptRecords<T>(collection: string, name: string, derive: (d: StoredDoc) => T | null): ReadonlyMap<string, T> {
       checkOpen();
       let named = kept.get(collection);
+      if (named) {
+        // The most recently looked at last.
+        kept.delete(collection);
+        kept.set(collection, named);
+      }
       const have = named?.get(name);
       if (have) return have.records as ReadonlyMap<string, T>;
       // Rows read from here on show at least every change the log holds so far: those after it are taken in later.
@@ -1185,6 +1199,13 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         kept.set(collection, named);
       }
       named.set(name, k);
+      let total = 0;
+      for (const views of kept.values()) for (const v of views.values()) total += v.records.size;
+      for (const [parent, views] of kept) {
+        if (total <= keptMax || parent === collection) break;
+        for (const v of views.values()) total -= v.records.size;
+        kept.delete(parent);
+      }
       return k.records as ReadonlyMap<string, T>;
     },
     warmUp(onRows) {
