@@ -501,11 +501,6 @@ function productOf(path: string, p: WireMap): Product {
   };
 }
 
-/**
- * The orders created in the window, as the figures see them. The store is asked for every order in the order of
- * their ids and the window is applied here: a query on the time would sort the whole window by time first, which
- * at a year of 100 000 orders cost as much as the figures themselves, and no figure needs that order.
- */
 /** The store's products the orders' lines name, by path, read one by one (a line's product may be gone). */
 function productsNamed(ctx: FunctionContext, storePath: string, orders: readonly OrderFig[]): Map<string, Product> {
   const out = new Map<string, Product>();
@@ -522,7 +517,12 @@ function productsNamed(ctx: FunctionContext, storePath: string, orders: readonly
 
 const figOfKeptDoc = (d: StoredDoc): OrderFig | null => orderFigOfDoc(d.data, d.id);
 
-/** The orders of the window, in no particular order (no figure depends on it). */
+/**
+ * The orders created in the window, as the figures see them, in no particular order (no figure depends on it). The
+ * store is asked for every order (or the records it keeps of them) and the window is applied here: a query on the
+ * time would sort the whole window by time first, which at a year of 100 000 orders cost as much as the figures
+ * themselves.
+ */
 function ordersBetween(ctx: FunctionContext, storePath: string, from: number, to: number): OrderFig[] {
   const out: OrderFig[] = [];
   const mark = ctx.db.get(`${storePath}/${ORDER_FIGS_MARK}`)?.data;
