@@ -148,15 +148,15 @@ CREATE TABLE IF NOT EXISTS document_meta (
 `;
 
 /**
- * The log of the documents' changes: one row per document a commit wrote or deleted, numbered in commit order, so
- * that another connection to the file (a thread of the function pool) learns which documents changed since it last
- * looked (`keptRecords`). The newest `CHANGES_KEPT` rows are kept; a reader further behind makes its records anew.
+ * The log of the documents' changes: one row per commit, numbered in commit order, naming the documents it wrote or
+ * deleted (`docs`: a JSON list of [collection, id]), so that another connection to the file (a thread of the
+ * function pool) learns which documents changed since it last looked (`keptRecords`). The newest `CHANGES_KEPT`
+ * rows are kept; a reader further behind makes its records anew.
  */
 const CHANGES_SCHEMA = `
 CREATE TABLE IF NOT EXISTS document_changes (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  parent TEXT NOT NULL,
-  id TEXT NOT NULL
+  docs TEXT NOT NULL
 );
 `;
 
@@ -167,8 +167,8 @@ CREATE TABLE IF NOT EXISTS document_changes (
 const DEFAULT_KEPT_RECORDS_MAX = 2_000_000;
 
 /** Rows of the change log kept at the least, and how many commits go between two trims of it. */
-const CHANGES_KEPT = 200_000;
-const CHANGES_TRIM_EVERY = 1_000;
+const CHANGES_KEPT = 20_000;
+const CHANGES_TRIM_EVERY = 500;
 
 /** Makes the log of the documents' changes. */
 export function ensureChangeLog(db: Database.Database): void {
@@ -676,10 +676,10 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     setMeta: db.prepare<[string, number]>(
       'INSERT INTO document_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
     ),
-    logChange: db.prepare<[string, string]>('INSERT INTO document_changes (parent, id) VALUES (?, ?)'),
+    logChange: db.prepare<[string]>('INSERT INTO document_changes (docs) VALUES (?)'),
     trimChanges: db.prepare<[number]>('DELETE FROM document_changes WHERE seq <= ?'),
-    changesAfter: db.prepare<[number], { seq: number; parent: string; id: string }>(
-      'SELECT seq, parent, id FROM document_changes WHERE seq > ? ORDER BY seq',
+    changesAfter: db.prepare<[number], { seq: number; docs: string }>(
+      'SELECT seq, docs FROM document_changes WHERE seq > ? ORDER BY seq',
     ),
     firstChange: db.prepare('SELECT MIN(seq) FROM document_changes').pluck(),
     lastChange: db.prepare('SELECT MAX(seq) FROM document_changes').pluck(),
@@ -766,7 +766,9 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     const changed = new Map<string, { parent: string; id: string }>();
     for (const r of stmt.changesAfter.iterate(keptSeq)) {
       keptSeq = r.seq;
-      if (kept.has(r.parent)) changed.set(`${r.parent}/${r.id}`, r);
+      for (const [parent, id] of JSON.parse(r.docs) as [string, string][]) {
+        if (kept.has(parent)) changed.set(`${parent}/${id}`, { parent, id });
+      }
     }
     for (const { parent, id } of changed.values()) {
       const row = stmt.get.get(parent, id);
@@ -950,8 +952,8 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     INDEXED_FIELDS.every((f) => keyOf(before, f) === keyOf(after, f));
 
   const persist = db.transaction((entries: [string, Pending][], micros: number) => {
+    stmt.logChange.run(JSON.stringify(entries.map(([, p]) => [p.addr.parent, p.addr.id])));
     for (const [path, p] of entries) {
-      stmt.logChange.run(p.addr.parent, p.addr.id);
       const d = p.after;
       // A stored document that keeps its key columns: only its data and update time change (no index is touched).
       // Should the row not be there after all, the full write below puts it.
