@@ -15,7 +15,7 @@
 // - `getStats` of a month by days and of a year by months (the statistics page's full answer), through the
 //   function host as a page calls it;
 // - a till sale's time while a `getStats` of a year runs beside it, and while the customers page's "ensure" runs
-//   (the first one of the store, which recounts, and a later one);
+//   (the first one of the store, whose recount job the sales go on beside until it is done, and a later one);
 // - the server's memory (this process, without the browser).
 
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
@@ -195,13 +195,17 @@ async function saleOverHttp(url: string, token: string, customers: number): Prom
   return performance.now() - t0;
 }
 
-/** Till sales over HTTP one after another while `beside` (sent over HTTP too) runs; their times. */
+/**
+ * Till sales over HTTP one after another while `beside` (sent over HTTP too) runs, and after its answer for as long
+ * as `busy` holds (the background work it started); their times, and how long it took until neither held.
+ */
 async function salesBeside(
   url: string,
   token: string,
   customers: number,
   name: string,
   data: object,
+  busy: () => boolean = () => false,
 ): Promise<{ times: number[]; ms: number }> {
   const times: number[] = [];
   let done = false;
@@ -217,11 +221,8 @@ async function salesBeside(
     .finally(() => {
       done = true;
     });
-  let ms = 0;
-  void other.then(() => {
-    ms = performance.now() - t0;
-  });
-  while (!done || times.length < 5) times.push(await saleOverHttp(url, token, customers));
+  while (!done || busy() || times.length < 5) times.push(await saleOverHttp(url, token, customers));
+  const ms = performance.now() - t0;
   await other;
   return { times, ms };
 }
@@ -324,7 +325,15 @@ const bench: Benchmark = {
         );
         // The store as one never recounted: its mark taken away.
         running.store.commit([{ op: 'delete', path: `${store}/counters/customer_figures` }]);
-        const first = await salesBeside(url, token, n, 'saveCustomer', { op: 'ensure' });
+        // The recount runs as a job after the answer: the sales go on until it has set the mark.
+        const first = await salesBeside(
+          url,
+          token,
+          n,
+          'saveCustomer',
+          { op: 'ensure' },
+          () => running.store.get(`${store}/counters/customer_figures`) === null,
+        );
         rows.push(
           rowOf(
             `${n} orders: a till sale beside the customers page's "ensure", the store's first`,

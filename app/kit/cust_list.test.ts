@@ -264,6 +264,35 @@ describe('custList', () => {
     const orders = [unpaid(null, {})];
     expect(list(cs, orders, { page: 120 })).not.toBe(list(cs, [], { page: 120 }));
   });
+
+  // The customers page shows its first rows from the latest buyers (the store's answer to "by the last purchase,
+  // the newest first, at most 300") until the whole list has come: they must be the whole list's first page.
+  it.each([
+    ['many buyers, some archived, the walk-in one among the latest', 400, 20],
+    ['fewer buyers than a page', 60, 5],
+  ])('gives the opening view the same first rows from the latest buyers: %s', (_, buyers, archivedEvery) => {
+    const all = Array.from({ length: buyers + 50 }, (_, i) =>
+      i < buyers
+        ? customer({
+            name: `B${i}`,
+            purchase_orders: 1 + (i % 4),
+            last_order: ago0((i * 7919) % 500, i % 24),
+            is_archived: i % archivedEvery === 0,
+          })
+        : customer({ name: `N${i}`, created_at: ago0(i % 30) }),
+    );
+    all.push(customer({ name: 'Розничный', last_order: ago0(0) }, 'retail'));
+    const latest = all
+      .filter((c) => c.lastOrder !== undefined)
+      .sort((a, b) => (b.lastOrder?.getTime() ?? 0) - (a.lastOrder?.getTime() ?? 0))
+      .slice(0, 300);
+    const whole = list(published(...all)).map((c) => c.reference.id);
+    const ahead = list(published(...latest)).map((c) => c.reference.id);
+    expect(ahead).toEqual(whole.slice(0, ahead.length));
+    expect(ahead.length).toBe(
+      Math.min(100, latest.filter((c) => c.reference.id !== 'retail' && !c.data.is_archived).length),
+    );
+  });
 });
 
 describe('custView, custKpi, heads, sort and tags', () => {

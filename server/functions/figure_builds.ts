@@ -8,7 +8,7 @@
 // - `buildCustomerFigures`: the customers' purchase figures recounted from the orders (customers.ts). The orders
 //   are read a slice at a time, then the customers written a slice at a time; a customer one of whose orders is
 //   written while the build runs is left out of the slices and recounted from his own orders in the last
-//   transaction, which sets the mark.
+//   transaction (all such customers in one pass over the orders), which sets the mark.
 // Both take the rule of their figures from the module that keeps them, and are safe to run again over a build cut
 // off by a stop or a kill.
 
@@ -26,7 +26,7 @@ import { keepOne, marked, ORDER_FIGS_JOBS } from './order_figs.ts';
 import { ORDER_FIGS, ORDER_FIGS_MARK, ORDER_FIGS_VERSION } from './stats.ts';
 
 /** Documents in one slice (one transaction) of a build: a call that comes meanwhile waits for at most one. */
-export const FIGURE_SLICE = 500;
+export const FIGURE_SLICE = 250;
 
 const STORE_PATH = /^user\/[^/]+$/;
 
@@ -123,13 +123,17 @@ export async function buildCustomerFigures(
       await pause(opts.signal);
     }
     await store.transact((tx) => {
+      // One pass over the orders for all of them: a query of each one's orders would go over every order again.
+      const own = new Map<string, CustomerFigures>();
+      if (moved.size > 0) {
+        for (const o of tx.query({ collection: ordersOf, where: [], orderBy: [] })) {
+          const path = customerOfOrder(o.data);
+          if (path !== null && moved.has(path)) addOrderFigures(own, o.data);
+        }
+      }
       for (const path of moved) {
         const doc = tx.get(path);
-        if (!doc) continue;
-        const own = new Map<string, CustomerFigures>();
-        const where = [{ field: 'customer_id', op: '==' as const, value: { $t: 'ref' as const, v: path } }];
-        for (const o of tx.query({ collection: ordersOf, where, orderBy: [] })) addOrderFigures(own, o.data);
-        writeCustomerFigures(tx, doc, own.get(path));
+        if (doc) writeCustomerFigures(tx, doc, own.get(path));
       }
       markCustomerFigures(tx, storePath, now());
     });

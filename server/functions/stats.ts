@@ -17,6 +17,7 @@
 
 import { formatBaniGrouped, MINUS_SIGN, roundHalfAwayFromZero } from '../../common/money.ts';
 import { orderOwedBani } from '../../common/order_paid.ts';
+import type { QuerySpec } from '../../common/protocol.ts';
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
 import { stockValueBani } from '../../common/stock_value.ts';
 import {
@@ -27,6 +28,8 @@ import {
   type WireMap,
   type WireValue,
 } from '../../common/values.ts';
+import { compareStrings } from '../store/query.ts';
+import type { StoredDoc } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { type Lang, langOfCall, refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
@@ -333,6 +336,11 @@ export function orderFigOfDoc(w: WireMap, id: string): OrderFig | null {
   };
 }
 
+/** Whether order a came after order b (by time, then by id). */
+function later(a: OrderFig, b: OrderFig): boolean {
+  return a.at !== b.at ? a.at > b.at : compareStrings(a.id, b.id) > 0;
+}
+
 /** The index of the bucket holding the instant (starts sorted, the last element the end); -1 outside. */
 export function bucketOf(buckets: readonly number[], at: number): number {
   if (at < (buckets[0] as number) || at >= (buckets[buckets.length - 1] as number)) return -1;
@@ -452,12 +460,33 @@ interface Product {
   isService: boolean;
 }
 
-function productsOf(ctx: FunctionContext, storePath: string): Map<string, Product> {
-  const out = new Map<string, Product>();
-  for (const d of ctx.db.query({ collection: `${storePath}/products`, where: [], orderBy: [] })) {
-    out.set(d.path, productOf(d.path, d.data));
+/**
+ * The records `derive` makes of every document of the collection (those it answers null for left out), in no
+ * particular order: kept by the store between calls where it offers that (a thread of the function pool, whose
+ * store follows every commit), else from one pass over the documents. Either way by the one rule, `derive`.
+ */
+function recordsOf<T>(
+  ctx: FunctionContext,
+  collection: string,
+  name: string,
+  derive: (d: StoredDoc) => T | null,
+): Iterable<T> {
+  if (ctx.db.keptRecords) return ctx.db.keptRecords(collection, name, derive).values();
+  const out: T[] = [];
+  for (const d of ctx.db.query({ collection, where: [], orderBy: [] })) {
+    const r = derive(d);
+    if (r !== null) out.push(r);
   }
   return out;
+}
+
+const productOfDoc = (d: StoredDoc): Product => productOf(d.path, d.data);
+
+/** The store's products by path, in the order of their ids. */
+function productsOf(ctx: FunctionContext, storePath: string): Map<string, Product> {
+  const all = [...recordsOf(ctx, `${storePath}/products`, 'stats.product', productOfDoc)];
+  all.sort((a, b) => compareStrings(a.path, b.path));
+  return new Map(all.map((p) => [p.path, p]));
 }
 
 function productOf(path: string, p: WireMap): Product {
@@ -472,11 +501,6 @@ function productOf(path: string, p: WireMap): Product {
   };
 }
 
-/**
- * The orders created in the window, as the figures see them. The store is asked for every order in the order of
- * their ids and the window is applied here: a query on the time would sort the whole window by time first, which
- * at a year of 100 000 orders cost as much as the figures themselves, and no figure needs that order.
- */
 /** The store's products the orders' lines name, by path, read one by one (a line's product may be gone). */
 function productsNamed(ctx: FunctionContext, storePath: string, orders: readonly OrderFig[]): Map<string, Product> {
   const out = new Map<string, Product>();
@@ -491,16 +515,21 @@ function productsNamed(ctx: FunctionContext, storePath: string, orders: readonly
   return out;
 }
 
+const figOfKeptDoc = (d: StoredDoc): OrderFig | null => orderFigOfDoc(d.data, d.id);
+
+/**
+ * The orders created in the window, as the figures see them, in no particular order (no figure depends on it). The
+ * store is asked for every order (or the records it keeps of them) and the window is applied here: a query on the
+ * time would sort the whole window by time first, which at a year of 100 000 orders cost as much as the figures
+ * themselves.
+ */
 function ordersBetween(ctx: FunctionContext, storePath: string, from: number, to: number): OrderFig[] {
   const out: OrderFig[] = [];
   const mark = ctx.db.get(`${storePath}/${ORDER_FIGS_MARK}`)?.data;
   if (mark !== undefined && wNum(mark.version) === ORDER_FIGS_VERSION) {
     // The store keeps each order's figures beside it: those small documents are read instead of the orders.
-    for (const d of ctx.db.query({ collection: `${storePath}/${ORDER_FIGS}`, where: [], orderBy: [] })) {
-      const at = wMs(d.data.at);
-      if (at === null || at < from || at >= to) continue;
-      const f = orderFigOfDoc(d.data, d.id);
-      if (f) out.push(f);
+    for (const f of recordsOf(ctx, `${storePath}/${ORDER_FIGS}`, 'stats.orderFig', figOfKeptDoc)) {
+      if (f.at >= from && f.at < to) out.push(f);
     }
     return out;
   }
@@ -517,16 +546,16 @@ function ordersBetween(ctx: FunctionContext, storePath: string, from: number, to
  * The customers added in each window, in one pass over the store's customers. The walk-in customer (the store's
  * "retail" document, or one marked `is_default`) is the store's own and never counts as a new one.
  */
+const customerAddedAt = (d: StoredDoc): number | null =>
+  d.id === RETAIL_CUSTOMER_ID || d.data.is_default === true ? null : wMs(d.data.created_at);
+
 function customersBetween(
   ctx: FunctionContext,
   storePath: string,
   windows: readonly (readonly [number, number])[],
 ): number[] {
   const counts = windows.map(() => 0);
-  for (const d of ctx.db.query({ collection: `${storePath}/customers`, where: [], orderBy: [] })) {
-    if (d.id === RETAIL_CUSTOMER_ID || d.data.is_default === true) continue;
-    const at = wMs(d.data.created_at);
-    if (at === null) continue;
+  for (const at of recordsOf(ctx, `${storePath}/customers`, 'stats.customerAdded', customerAddedAt)) {
     windows.forEach(([from, to], i) => {
       if (at >= from && at < to) counts[i] = (counts[i] as number) + 1;
     });
@@ -567,26 +596,34 @@ export function bookedBetween(
   storePath: string,
   windows: readonly (readonly [number, number])[],
 ): { expenseC: number; incomeC: number }[] {
-  const prefix = `${storePath}/finance_categories/`;
   const out = windows.map(() => ({ expenseC: 0, incomeC: 0 }));
-  for (const d of ctx.db.query({ collection: `${storePath}/finance_operations`, where: [], orderBy: [] })) {
-    const op = d.data;
-    const at = wMs(op.date);
-    if (at === null || wText(op.status) === 'reversed' || wText(op.source) === 'reversal') continue;
-    const ref = wRef(op.category_ref);
-    const category = ref.startsWith(prefix) ? ref.slice(prefix.length) : '';
-    const type = wText(op.type);
-    const expense = type === 'expense' && !NOT_OPERATING.has(category);
-    const income = type === 'income' && !SALES_INCOME.has(category);
-    if (!expense && !income) continue;
+  for (const b of recordsOf(ctx, `${storePath}/finance_operations`, 'stats.booked', bookedOf)) {
     windows.forEach(([from, to], i) => {
-      if (at < from || at >= to) return;
+      if (b.at < from || b.at >= to) return;
       const w = out[i] as { expenseC: number; incomeC: number };
-      if (expense) w.expenseC += bani(op.amount);
-      else w.incomeC += bani(op.amount);
+      w.expenseC += b.expenseC;
+      w.incomeC += b.incomeC;
     });
   }
   return out;
+}
+
+/**
+ * What one operation of the money book adds to the net profit's figures: an expense of the period or an income
+ * other than sales, in bani, at its day; null for the others and for one cancelled or cancelling.
+ */
+function bookedOf(d: StoredDoc): { at: number; expenseC: number; incomeC: number } | null {
+  const op = d.data;
+  const at = wMs(op.date);
+  if (at === null || wText(op.status) === 'reversed' || wText(op.source) === 'reversal') return null;
+  // The store's categories: those of the store whose money book holds the operation.
+  const prefix = `${d.parent.slice(0, d.parent.lastIndexOf('/'))}/finance_categories/`;
+  const ref = wRef(op.category_ref);
+  const category = ref.startsWith(prefix) ? ref.slice(prefix.length) : '';
+  const type = wText(op.type);
+  if (type === 'expense' && !NOT_OPERATING.has(category)) return { at, expenseC: bani(op.amount), incomeC: 0 };
+  if (type === 'income' && !SALES_INCOME.has(category)) return { at, expenseC: 0, incomeC: bani(op.amount) };
+  return null;
 }
 
 /** The local midnight of the delivery cut-off day, by the caller's offset. */
@@ -606,25 +643,70 @@ function localDay(ms: number, tzOffsetMinutes: number): number {
   return Math.floor((ms + tzOffsetMinutes * 60_000) / DAY_MS);
 }
 
-/** Unpaid orders whose payment is overdue: due on the order's day plus its deferment, before today. */
-function lateOrders(ctx: FunctionContext, storePath: string, today: number, tz: number): string[] {
-  const late: { at: number; text: string }[] = [];
-  for (const d of ctx.db.query({
-    collection: `${storePath}/orders`,
-    where: [{ field: 'status_pay', op: '==', value: 'Не оплачен' }],
-    orderBy: [],
-    limit: 1000,
-  })) {
-    const o = d.data;
-    const status = wText(o.stats);
-    // Cash on delivery is the carrier's to collect, not the customer's to pay late.
-    if (status === CANCELLED || status === RETURNED || o.cod === true) continue;
+const UNPAID = 'Не оплачен';
+/** The most orders each order alert looks at (the first by id). */
+const ALERT_ORDERS = 1000;
+
+/** What the order alerts take of an order: one unpaid, or active; null for the others. */
+interface OrderAlert {
+  id: string;
+  unpaid: boolean;
+  active: boolean;
+  /** Of an unpaid order that may be paid late: its day, the days it may wait and its line in the alert. */
+  due: { at: number; days: number; text: string } | null;
+  /** Of an active order: when it was last touched. */
+  touched: number | null;
+  label: string;
+}
+
+function orderAlertOf(d: StoredDoc): OrderAlert | null {
+  const o = d.data;
+  const status = wText(o.stats);
+  const unpaid = o.status_pay === UNPAID;
+  const active = typeof o.stats === 'string' && ACTIVE.has(o.stats);
+  if (!unpaid && !active) return null;
+  let due: OrderAlert['due'] = null;
+  // Cash on delivery is the carrier's to collect, not the customer's to pay late.
+  if (unpaid && status !== CANCELLED && status !== RETURNED && o.cod !== true) {
     const dueC = orderOwedBani((k) => o[k]);
     const at = wMs(o.created_At);
-    if (dueC <= 0 || at === null) continue;
-    const days = Number(/\d+/.exec(wText(o.payment_deferment))?.[0] ?? 0);
-    if (localDay(at, tz) + days >= today) continue;
-    late.push({ at, text: `${wText(o.check_number) || d.id} · ${moneyText(dueC)}` });
+    if (dueC > 0 && at !== null) {
+      const days = Number(/\d+/.exec(wText(o.payment_deferment))?.[0] ?? 0);
+      due = { at, days, text: `${wText(o.check_number) || d.id} · ${moneyText(dueC)}` };
+    }
+  }
+  const touched = active ? (wMs(o.update_at) ?? wMs(o.created_At)) : null;
+  return { id: d.id, unpaid, active, due, touched, label: wText(o.check_number) || d.id };
+}
+
+/** The store's unpaid and its active orders as the alerts see them, each the first `ALERT_ORDERS` by id. */
+function alertingOrders(ctx: FunctionContext, storePath: string): { unpaid: OrderAlert[]; active: OrderAlert[] } {
+  const collection = `${storePath}/orders`;
+  if (ctx.db.keptRecords) {
+    const all = [...ctx.db.keptRecords(collection, 'stats.orderAlert', orderAlertOf).values()];
+    all.sort((a, b) => compareStrings(a.id, b.id));
+    return {
+      unpaid: all.filter((a) => a.unpaid).slice(0, ALERT_ORDERS),
+      active: all.filter((a) => a.active).slice(0, ALERT_ORDERS),
+    };
+  }
+  const of = (where: QuerySpec['where']) =>
+    ctx.db
+      .query({ collection, where, orderBy: [], limit: ALERT_ORDERS })
+      .map(orderAlertOf)
+      .filter((a) => a !== null);
+  return {
+    unpaid: of([{ field: 'status_pay', op: '==', value: UNPAID }]),
+    active: of([{ field: 'stats', op: 'in', value: [...ACTIVE] }]),
+  };
+}
+
+/** Unpaid orders whose payment is overdue: due on the order's day plus its deferment, before today. */
+function lateOrders(unpaid: readonly OrderAlert[], today: number, tz: number): string[] {
+  const late: { at: number; text: string }[] = [];
+  for (const { due } of unpaid) {
+    if (due === null || localDay(due.at, tz) + due.days >= today) continue;
+    late.push(due);
   }
   return late.sort((a, b) => a.at - b.at).map((x) => x.text);
 }
@@ -696,14 +778,21 @@ export function computeStats(
   // for its categories, stock value and alerts anyway.
   const catalog = req.lite ? productsNamed(ctx, storePath, cur) : productsOf(ctx, storePath);
   const categoryOf = (path: string) => catalog.get(path)?.category || say(lang, 'noCategory');
-  const byProduct = new Map<string, { name: string; qty: number; revenueC: number; profitC: number; cat: string }>();
+  const byProduct = new Map<
+    string,
+    { key: string; name: string; qty: number; revenueC: number; profitC: number; cat: string; from: OrderFig }
+  >();
   for (const o of cur) {
     for (const l of o.lines) {
       let p = byProduct.get(l.key);
       if (!p) {
-        p = { name: catalog.get(l.productPath)?.name || l.name, qty: 0, revenueC: 0, profitC: 0, cat: '' };
-        p.cat = categoryOf(l.productPath);
+        p = { key: l.key, name: '', qty: 0, revenueC: 0, profitC: 0, cat: categoryOf(l.productPath), from: o };
         byProduct.set(l.key, p);
+      }
+      // A product no longer in the catalog goes by the name of its latest order's line.
+      if (p.name === '' || later(o, p.from)) {
+        p.name = catalog.get(l.productPath)?.name || l.name;
+        p.from = o;
       }
       p.qty += l.qty;
       p.revenueC += l.revenueC;
@@ -716,11 +805,14 @@ export function computeStats(
   const keep = new Set<Ranked>();
 
   const metrics: ((p: Ranked) => number)[] = [(p) => p.revenueC, (p) => p.qty, (p) => p.profitC];
+  // Equal figures go by the product's key, so that the answer does not depend on the order the orders come in.
   for (const by of metrics) {
-    for (const p of [...ranked].sort((a, b) => by(b) - by(a)).slice(0, TOP_PRODUCTS)) keep.add(p);
+    for (const p of [...ranked].sort((a, b) => by(b) - by(a) || compareStrings(a.key, b.key)).slice(0, TOP_PRODUCTS)) {
+      keep.add(p);
+    }
   }
   const products = [...keep]
-    .sort((a, b) => b.revenueC - a.revenueC)
+    .sort((a, b) => b.revenueC - a.revenueC || compareStrings(a.key, b.key))
     .map((p) => ({
       name: p.name,
       qty: Math.round(p.qty * 1000) / 1000,
@@ -790,7 +882,7 @@ export function computeStats(
   for (const o of prev) for (const l of o.lines) catOf(categoryOf(l.productPath)).prevC += l.revenueC;
   answer.categories = [...cats.entries()]
     .filter(([, c]) => c.revenueC !== 0 || c.prevC !== 0)
-    .sort((a, b) => b[1].revenueC - a[1].revenueC)
+    .sort((a, b) => b[1].revenueC - a[1].revenueC || compareStrings(a[0], b[0]))
     .map(([name, c]) => ({ name, revenue: c.revenueC / 100, profit: c.profitC / 100, prevRevenue: c.prevC / 100 }));
 
   // Stock figures and alerts.
@@ -805,15 +897,10 @@ export function computeStats(
   }
   view.stockValue = { value: moneyText(stockC) };
   view.lowStock = { value: String(low.length) };
+  const alerting = alertingOrders(ctx, storePath);
   const stuck: string[] = [];
-  for (const d of ctx.db.query({
-    collection: `${storePath}/orders`,
-    where: [{ field: 'stats', op: 'in', value: [...ACTIVE] }],
-    orderBy: [],
-    limit: 1000,
-  })) {
-    const touched = wMs(d.data.update_at) ?? wMs(d.data.created_At);
-    if (touched !== null && now - touched > STUCK_MS) stuck.push(wText(d.data.check_number) || d.id);
+  for (const a of alerting.active) {
+    if (a.touched !== null && now - a.touched > STUCK_MS) stuck.push(a.label);
   }
   const alerts: ValueMap[] = [];
   const alert = (kind: string, level: string, key: ViewKey, items: string[]) => {
@@ -830,7 +917,7 @@ export function computeStats(
   alert('out', 'danger', 'out', out);
   alert('low', 'warn', 'low', low);
   if (rights.orders || rights.finance) {
-    alert('late', 'danger', 'late', lateOrders(ctx, storePath, today, req.tzOffsetMinutes));
+    alert('late', 'danger', 'late', lateOrders(alerting.unpaid, today, req.tzOffsetMinutes));
   }
   if (rights.finance) {
     const bills = billsDue(ctx, storePath, today);
@@ -928,7 +1015,7 @@ function deliveryView(
     freeCost: moneyText(freeC),
     comm: moneyText(commC),
     carriers: [...carriers.entries()]
-      .sort((a, b) => b[1].costsC - a[1].costsC)
+      .sort((a, b) => b[1].costsC - a[1].costsC || compareStrings(a[0], b[0]))
       .map(([name, c]) => ({
         name,
         n: c.n,

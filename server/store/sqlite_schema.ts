@@ -12,7 +12,7 @@ import { ensureAnswerTables } from './sqlite_answers.ts';
 import { ensureAuthTables, ensureMailQueueTables } from './sqlite_auth_tables.ts';
 import { ensureFileTables } from './sqlite_file_records.ts';
 import { ensureJobTables } from './sqlite_jobs.ts';
-import { ensureDocumentTables } from './sqlite_store.ts';
+import { ensureChangeLog, ensureDocumentTables } from './sqlite_store.ts';
 
 export { SchemaTooNewError };
 
@@ -31,6 +31,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   { version: 4, what: 'kept answers of calls, without an index on their time', run: ensureAnswerTables },
   { version: 5, what: 'the mail queue', run: ensureMailQueueTables },
   { version: 6, what: 'the queue of background jobs', run: ensureJobTables },
+  { version: 7, what: "the log of the documents' changes", run: ensureChangeLog },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS.at(-1)?.version ?? 0;

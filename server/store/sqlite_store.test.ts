@@ -702,6 +702,87 @@ describe('persistence', () => {
     }
   });
 
+  it("keeps records of a collection through its own commits and another connection's, and a log cut short", () => {
+    const file = join(dir, 'kept.sqlite');
+    const writer = openDocStore(file);
+    const reader = openDocStore(file);
+    // The record of a document: its n doubled, none for a document without one.
+    const derive = (d: { id: string; data: WireMap }) => (typeof d.data.n === 'number' ? d.data.n * 2 : null);
+    const scan = (s: SqliteDocStore) => {
+      const out = new Map<string, number>();
+      for (const d of s.query(q('user/A/tasks'))) {
+        const r = derive(d);
+        if (r !== null) out.set(d.id, r);
+      }
+      return out;
+    };
+    const sorted = (m: ReadonlyMap<string, number>) => new Map([...m].sort(([a], [b]) => (a < b ? -1 : 1)));
+    try {
+      writer.commit([
+        set('user/A/tasks/t1', { n: 1 }),
+        set('user/A/tasks/t2', { x: 1 }),
+        set('user/B/tasks/t1', { n: 9 }),
+      ]);
+      const kept = reader.keptRecords('user/A/tasks', 'double', derive);
+      expect(sorted(kept)).toEqual(new Map([['t1', 2]]));
+      // A random road of sets, updates and deletes by both connections: the records are those a scan makes.
+      let seed = 7;
+      const rnd = (n: number) => {
+        seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+        return seed % n;
+      };
+      for (let round = 0; round < 30; round++) {
+        const by = rnd(2) === 0 ? writer : reader;
+        const writes: WriteOp[] = [];
+        for (let k = 0; k < 1 + rnd(4); k++) {
+          const path = `user/A/tasks/t${rnd(8)}`;
+          const pick = rnd(3);
+          writes.push(pick === 0 ? { op: 'delete', path } : set(path, pick === 1 ? { n: rnd(100) } : { x: 1 }));
+        }
+        by.commit(writes);
+        expect(sorted(reader.keptRecords('user/A/tasks', 'double', derive))).toEqual(scan(writer));
+      }
+      expect(reader.keptRecords('user/A/tasks', 'double', derive)).toBe(kept);
+      // A log that no longer reaches back to where the reader stopped: the records are made anew.
+      writer.commit([set('user/A/tasks/t1', { n: 50 }), set('user/Z/x/y', {})]);
+      const raw = openDatabase(file);
+      raw.exec('DELETE FROM document_changes');
+      raw.close();
+      writer.commit([set('user/A/tasks/t3', { n: 60 })]);
+      const fresh = reader.keptRecords('user/A/tasks', 'double', derive);
+      expect(fresh).not.toBe(kept);
+      expect(sorted(fresh)).toEqual(scan(writer));
+    } finally {
+      reader.close();
+      writer.close();
+    }
+  });
+
+  it('gives up the records of the collections looked at least recently once they hold too many', () => {
+    const file = join(dir, 'kept-max.sqlite');
+    const writer = openDocStore(file);
+    const reader = openDocStore(file, { keptRecordsMax: 7 });
+    const id = (d: { id: string }) => d.id;
+    try {
+      for (const c of ['a', 'b', 'c']) writer.commit([1, 2, 3].map((n) => set(`user/A/${c}/d${n}`, {})));
+      const a = reader.keptRecords('user/A/a', 'id', id);
+      const b = reader.keptRecords('user/A/b', 'id', id);
+      // a looked at again: c's records then pass the cap, and b's, the least recently looked at, are given up.
+      expect(reader.keptRecords('user/A/a', 'id', id)).toBe(a);
+      reader.keptRecords('user/A/c', 'id', id);
+      expect(reader.keptRecords('user/A/a', 'id', id)).toBe(a);
+      const b2 = reader.keptRecords('user/A/b', 'id', id);
+      expect(b2).not.toBe(b);
+      expect([...b2.keys()].sort()).toEqual(['d1', 'd2', 'd3']);
+      // What is kept goes on following the commits.
+      writer.commit([set('user/A/b/d4', {})]);
+      expect([...reader.keptRecords('user/A/b', 'id', id).keys()].sort()).toEqual(['d1', 'd2', 'd3', 'd4']);
+    } finally {
+      reader.close();
+      writer.close();
+    }
+  });
+
   it('shares a database handle without closing it', () => {
     const db = openDatabase(join(dir, 'shared.sqlite'));
     const s = openDocStore(db);

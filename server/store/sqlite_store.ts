@@ -37,6 +37,8 @@ export interface StoreOptions {
    * 100 000 products (70 million) and 100 000 orders (160 million) of one store together, with room for the rest.
    */
   cacheChars?: number;
+  /** How many records `keptRecords` holds over all collections at most; default 2 million. */
+  keptRecordsMax?: number;
 }
 
 export { MAX_DOC_BYTES };
@@ -145,6 +147,34 @@ CREATE TABLE IF NOT EXISTS document_meta (
 );
 `;
 
+/**
+ * The log of the documents' changes: one row per commit, numbered in commit order, naming the documents it wrote or
+ * deleted (`docs`: a JSON list of [collection, id]), so that another connection to the file (a thread of the
+ * function pool) learns which documents changed since it last looked (`keptRecords`). The newest `CHANGES_KEPT`
+ * rows are kept; a reader further behind makes its records anew.
+ */
+const CHANGES_SCHEMA = `
+CREATE TABLE IF NOT EXISTS document_changes (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  docs TEXT NOT NULL
+);
+`;
+
+/**
+ * How many records the kept records of all collections hold at most: past it those looked at least recently are
+ * given up (made anew when next asked for).
+ */
+const DEFAULT_KEPT_RECORDS_MAX = 2_000_000;
+
+/** Rows of the change log kept at the least, and how many commits go between two trims of it. */
+const CHANGES_KEPT = 20_000;
+const CHANGES_TRIM_EVERY = 500;
+
+/** Makes the log of the documents' changes. */
+export function ensureChangeLog(db: Database.Database): void {
+  db.exec(CHANGES_SCHEMA);
+}
+
 /** Adds the key column and its index of each indexed field the table lacks, filled from the stored documents. */
 function ensureKeyColumns(db: Database.Database, have: Set<string>): void {
   const missing = INDEXED_FIELDS.filter((f) => !have.has(keyColumn(f)));
@@ -197,6 +227,7 @@ function ensureDocumentsTable(db: Database.Database): void {
 export function ensureDocumentTables(db: Database.Database): void {
   ensureDocumentsTable(db);
   db.exec(META_SCHEMA);
+  ensureChangeLog(db);
 }
 
 const KEY_COLUMNS = INDEXED_FIELDS.map(keyColumn).join(', ');
@@ -445,6 +476,19 @@ class CachedCollection {
   }
 }
 
+/** What `derive` makes of each document of one collection, by id (those it answers null for left out). */
+class KeptRecords {
+  readonly records = new Map<string, unknown>();
+  constructor(private readonly derive: (d: StoredDoc) => unknown) {}
+
+  /** The document's record afresh (null: deleted). */
+  take(id: string, d: StoredDoc | null): void {
+    const r = d ? this.derive(d) : null;
+    if (r === null || r === undefined) this.records.delete(id);
+    else this.records.set(id, r);
+  }
+}
+
 /**
  * Documents read one by one from collections that are not kept whole (a store's settings, counters, open shift,
  * finance totals), least recently used first; a path read and found missing is kept as null.
@@ -590,6 +634,12 @@ export interface SqliteDocStore extends DocStore {
    * catalog in memory. Each step's documents go to `onRows` (the live listeners encode their frames' pieces).
    */
   warmUp(onRows?: (docs: readonly StoredDoc[]) => void): void;
+  /**
+   * The records `derive` makes of the collection's documents (DocStore's `keptRecords`): made on the first ask from
+   * the collection (from memory when it is kept there), then kept by this connection's commits and, for those of
+   * other connections, by the change log (`document_changes`), read once SQLite's data version has moved.
+   */
+  keptRecords<T>(collection: string, name: string, derive: (d: StoredDoc) => T | null): ReadonlyMap<string, T>;
 }
 
 /** Opens the document store on a database file name, or on a handle shared with other modules. */
@@ -626,6 +676,13 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     setMeta: db.prepare<[string, number]>(
       'INSERT INTO document_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
     ),
+    logChange: db.prepare<[string]>('INSERT INTO document_changes (docs) VALUES (?)'),
+    trimChanges: db.prepare<[number]>('DELETE FROM document_changes WHERE seq <= ?'),
+    changesAfter: db.prepare<[number], { seq: number; docs: string }>(
+      'SELECT seq, docs FROM document_changes WHERE seq > ? ORDER BY seq',
+    ),
+    firstChange: db.prepare('SELECT MIN(seq) FROM document_changes').pluck(),
+    lastChange: db.prepare('SELECT MAX(seq) FROM document_changes').pluck(),
   };
   const scans = new Map<string, Database.Statement<unknown[], Row>>();
 
@@ -653,6 +710,13 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   let warmTimer: NodeJS.Immediate | null = null;
   /** What the warm-up hands each step's documents to. */
   let onWarmRows: ((docs: readonly StoredDoc[]) => void) | null = null;
+  /** Collection → name → the records kept of its documents (`keptRecords`). */
+  const kept = new Map<string, Map<string, KeptRecords>>();
+  const keptMax = opts.keptRecordsMax ?? DEFAULT_KEPT_RECORDS_MAX;
+  /** The last row of the change log the kept records have taken in. */
+  let keptSeq = 0;
+  /** Commits since the change log was last trimmed. */
+  let untrimmed = 0;
 
   /** Gives up the collection being warmed up (a commit touched it, or the memory copies were dropped). */
   function stopWarming(): void {
@@ -687,6 +751,30 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     single.clear();
     tooBig.clear();
     stopWarming();
+    catchUpKept();
+  }
+
+  /** The kept records brought up to date with the documents the change log names since they last looked. */
+  function catchUpKept(): void {
+    if (kept.size === 0) return;
+    const first = stmt.firstChange.get() as number | null;
+    if (first === null ? keptSeq > 0 : first > keptSeq + 1) {
+      // The log no longer reaches back to where they stopped (or the file is another one): made anew when asked.
+      kept.clear();
+      return;
+    }
+    const changed = new Map<string, { parent: string; id: string }>();
+    for (const r of stmt.changesAfter.iterate(keptSeq)) {
+      keptSeq = r.seq;
+      for (const [parent, id] of JSON.parse(r.docs) as [string, string][]) {
+        if (kept.has(parent)) changed.set(`${parent}/${id}`, { parent, id });
+      }
+    }
+    for (const { parent, id } of changed.values()) {
+      const row = stmt.get.get(parent, id);
+      const d = row ? rowToDoc(row) : null;
+      for (const k of (kept.get(parent) as Map<string, KeptRecords>).values()) k.take(id, d);
+    }
   }
 
   // ---------- reading committed state ----------
@@ -864,6 +952,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     INDEXED_FIELDS.every((f) => keyOf(before, f) === keyOf(after, f));
 
   const persist = db.transaction((entries: [string, Pending][], micros: number) => {
+    stmt.logChange.run(JSON.stringify(entries.map(([, p]) => [p.addr.parent, p.addr.id])));
     for (const [path, p] of entries) {
       const d = p.after;
       // A stored document that keeps its key columns: only its data and update time change (no index is touched).
@@ -887,6 +976,11 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       } else {
         stmt.del.run(p.addr.parent, p.addr.id);
       }
+    }
+    if (++untrimmed >= CHANGES_TRIM_EVERY) {
+      untrimmed = 0;
+      const last = stmt.lastChange.get() as number | null;
+      if (last !== null && last > CHANGES_KEPT) stmt.trimChanges.run(last - CHANGES_KEPT);
     }
     if (micros > storedMicros) {
       const ahead = micros + STORED_AHEAD_US;
@@ -917,6 +1011,8 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       if (warming !== null && p.addr.parent === warmingParent) stopWarming();
       cache.apply(changes[i] as DocChange, p.json?.length ?? 0);
       single.apply(changes[i] as DocChange, p.json?.length ?? 0);
+      const records = kept.get(p.addr.parent);
+      if (records) for (const k of records.values()) k.take(p.addr.id, p.after);
       if (!p.after) tooBig.delete(p.addr.parent);
     });
     cache.trim();
@@ -1084,6 +1180,36 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         listeners.delete(listener);
       };
     },
+    keptRecords<T>(collection: string, name: string, derive: (d: StoredDoc) => T | null): ReadonlyMap<string, T> {
+      checkOpen();
+      let named = kept.get(collection);
+      if (named) {
+        // The most recently looked at last.
+        kept.delete(collection);
+        kept.set(collection, named);
+      }
+      const have = named?.get(name);
+      if (have) return have.records as ReadonlyMap<string, T>;
+      // Rows read from here on show at least every change the log holds so far: those after it are taken in later.
+      if (kept.size === 0) keptSeq = (stmt.lastChange.get() as number | null) ?? 0;
+      const k = new KeptRecords(derive);
+      const c = cache.peek(collection);
+      if (c) for (const d of c.list()) k.take(d.id, d);
+      else for (const r of stmt.list.iterate(collection)) k.take(r.id, rowToDoc(r));
+      if (!named) {
+        named = new Map();
+        kept.set(collection, named);
+      }
+      named.set(name, k);
+      let total = 0;
+      for (const views of kept.values()) for (const v of views.values()) total += v.records.size;
+      for (const [parent, views] of kept) {
+        if (total <= keptMax || parent === collection) break;
+        for (const v of views.values()) total -= v.records.size;
+        kept.delete(parent);
+      }
+      return k.records as ReadonlyMap<string, T>;
+    },
     warmUp(onRows) {
       checkOpen();
       warms = true;
@@ -1108,6 +1234,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       listeners.clear();
       cache.clear();
       single.clear();
+      kept.clear();
       checkpointer?.stop();
       if (ownsDb && db.open) db.close();
     },

@@ -66,5 +66,12 @@ export interface DocStore {
   transact<T>(fn: (tx: Transaction) => T): Promise<{ value: T; result: CommitResult }>;
   /** Called after every committed write, synchronously, in commit order (the driver's `events.onCommit`). */
   onCommit(listener: (result: CommitResult) => void): () => void;
+  /**
+   * Where the store offers it: the records `derive` makes of a collection's documents (those it answers null for
+   * left out), by document id, kept up to date with every commit to the store, this connection's and the others'.
+   * `name` names the derivation (one name, one function). For a reader that goes over large collections again and
+   * again (the statistics on a thread of the function pool) without keeping their whole documents in memory.
+   */
+  keptRecords?<T>(collection: string, name: string, derive: (d: StoredDoc) => T | null): ReadonlyMap<string, T>;
   close(): void;
 }

@@ -18,6 +18,8 @@ export class CustomerModel extends FlutterFlowModel {
   pageSize = CUST_PAGE_STEP;
   tagFilter = 'all';
   customers: readonly CustomersRecord[] = [];
+  /** Whether the whole customer list has come from the customers cache. */
+  loaded = false;
   search = '';
   exportResult: string | null = null;
   readonly dashboardCompModel = new DashboardCompModel();
@@ -39,4 +41,29 @@ export class CustomerModel extends FlutterFlowModel {
   more(): void {
     this.pageSize += CUST_PAGE_STEP;
   }
+
+  /**
+   * Whether the page shows what it opens with: every customer but the archive, the latest buyers first, the first
+   * page. Only that view has first rows before the whole list has come (`CUST_FIRST_ROWS`).
+   */
+  isOpeningView(): boolean {
+    return (
+      this.statusFilter === 'all' &&
+      this.typeFilter === 'all' &&
+      this.sourceFilter === 'all' &&
+      this.tagFilter === 'all' &&
+      !this.bdayOnly &&
+      !this.showArchived &&
+      this.search === '' &&
+      this.sortKey === 'last_desc' &&
+      this.pageSize === CUST_PAGE_STEP
+    );
+  }
 }
+
+/**
+ * The latest buyers read ahead of the whole customer list, whose first rows the page shows by its own rule while
+ * the list is on its way (at 100 000 customers it takes seconds): enough to hold the first page past the walk-in
+ * customer and the archived ones among them.
+ */
+export const CUST_FIRST_ROWS = 3 * CUST_PAGE_STEP;

@@ -8,7 +8,8 @@ import { Modal } from '@mantine/core';
 import { useEffect, useState } from 'react';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
-import { queryOrdersRecord } from '../../backend/backend.ts';
+import { queryCustomersRecordOnce, queryOrdersRecord } from '../../backend/backend.ts';
+import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { CompCustFormWidget } from '../../components/comp_cust_form/comp_cust_form_widget.tsx';
 import {
@@ -46,8 +47,8 @@ import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
 import { ListSearchField } from '../../kit/widgets/list_search_field.tsx';
-import { query, where } from '../../platform/index.ts';
-import { CustomerModel } from './customer_model.ts';
+import { orderBy, query, where } from '../../platform/index.ts';
+import { CUST_FIRST_ROWS, CustomerModel } from './customer_model.ts';
 
 const LINE = SHADES.line;
 const UNPAID_LIMIT = 1000;
@@ -96,6 +97,34 @@ function useUnpaidOrders(): OrdersRecord[] | null {
   return list !== null && list.path === path ? list.orders : null;
 }
 
+/**
+ * The latest buyers, read once as the page opens, while the customers cache has not published the whole list
+ * (null until they have come, or when it already has).
+ */
+function useFirstRows(ready: boolean): readonly CustomersRecord[] | null {
+  const store = currentUserRecord?.businessRef ?? null;
+  const [rows, setRows] = useState<readonly CustomersRecord[] | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read once, as the page opens.
+  useEffect(() => {
+    if (ready || !store) return;
+    let live = true;
+    queryCustomersRecordOnce({
+      parent: store,
+      queryBuilder: (q) => query(q, orderBy('last_order', 'desc')),
+      limit: CUST_FIRST_ROWS,
+    }).then(
+      (list) => {
+        if (live) setRows(list);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return rows;
+}
+
 function Chip({
   label,
   selected,
@@ -139,6 +168,7 @@ export function CustomerWidget() {
   const [searchText, setSearchText] = useState('');
   const [timer] = useState(() => new FieldDebouncer(300));
   const orders = useUnpaidOrders();
+  const firstRows = useFirstRows(app.customersReady === '1');
   const rebuild = (change?: () => void) => view.safeSetState(change);
   const lang = app.lang;
   const days = app.custStatusDays;
@@ -156,6 +186,7 @@ export function CustomerWidget() {
     const customers = await customersList();
     rebuild(() => {
       model.customers = [...customers];
+      model.loaded = true;
     });
   };
 
@@ -251,7 +282,9 @@ export function CustomerWidget() {
       m.sortKey,
       m.pageSize,
     ] as const;
-    const rows = custList(cs, orders, ...args, m.tagFilter, days);
+    // Until the whole list has come, the opening view's first rows from the latest buyers, by the same rule.
+    const ahead = !m.loaded && firstRows !== null && m.isOpeningView();
+    const rows = custList(ahead ? firstRows : cs, orders, ...args, m.tagFilter, days);
     const viewText = (key: string) => custView(cs, orders, ...args, key, m.tagFilter, days, lang);
     const tiles = (
       // The tiles share the row and go onto a second one where they would be too narrow for their texts.
@@ -426,12 +459,12 @@ export function CustomerWidget() {
             <CompCustRowWidget customer={c} debtText={custDebt(orders, c, lang)} />
           </div>
         ))}
-        {viewText('empty') === '1' ? (
+        {!ahead && viewText('empty') === '1' ? (
           <div role="status" style={{ textAlign: 'center', color: PALETTE.text, fontSize: 14, padding: '40px 16px' }}>
             {viewText('emptyText')}
           </div>
         ) : null}
-        {more !== '' ? (
+        {!ahead && more !== '' ? (
           <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 0' }}>
             <button
               type="button"
@@ -457,9 +490,9 @@ export function CustomerWidget() {
             data-testid="cust-shown"
             style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
           >
-            {viewText('shown')}
+            {ahead ? '' : viewText('shown')}
           </span>
-          <span style={{ whiteSpace: 'nowrap' }}>{viewText('total')}</span>
+          <span style={{ whiteSpace: 'nowrap' }}>{ahead ? '' : viewText('total')}</span>
         </div>
       </div>
     );
