@@ -1,13 +1,22 @@
 // The store that the tests of server functions run against: an in-memory store with readers and writers of
 // decoded documents, a call context for a signed-in user, and calls answered as the function host answers them
 // (a refusal becomes `{ok: false, error, code?}` in the call's language).
+//
+// With TEST_STORE=pg (`npm run test:pg`) the store is the PostgreSQL driver instead, answering synchronously
+// (store/pg/testing/sync_driver.ts), on emptied tables for every store opened. A test that needs the SQLite handle
+// itself (`db`) says so with `sqliteOnly`.
 
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, describe, it } from 'vitest';
 import { decodeMap, encodeMap, type ValueMap, type WireValue } from '../../common/values.ts';
 import type { AuthService } from '../auth/types.ts';
 import type { Caller } from '../caller.ts';
 import { createRules } from '../rules/rules.ts';
+import type { AuthTables } from '../store/auth_tables.ts';
+import type { AnswerStore } from '../store/driver.ts';
+import type { FileRecords } from '../store/file_records.ts';
+import type { JobQueue } from '../store/jobs.ts';
+import { releaseSyncPgDriver, syncPgDriver } from '../store/pg/testing/sync_driver.ts';
 import { openSqliteDriver } from '../store/sqlite_driver.ts';
 import type { DocStore } from '../store/types.ts';
 import { createFunctionHost } from './host.ts';
@@ -21,10 +30,26 @@ export interface CtxOptions {
   claims?: Record<string, WireValue>;
 }
 
+/** The driver the tests of this run use: TEST_STORE=pg runs them on PostgreSQL. */
+export const TEST_STORE: 'sqlite' | 'postgres' = process.env.TEST_STORE === 'pg' ? 'postgres' : 'sqlite';
+
+/** Skips what reaches into SQLite itself when the run is on PostgreSQL (`sqliteOnly.it(...)`, `.describe`). */
+export const sqliteOnly = {
+  it: it.skipIf(TEST_STORE !== 'sqlite'),
+  describe: describe.skipIf(TEST_STORE !== 'sqlite'),
+};
+
 export interface TestStore {
-  /** The SQLite handle under the store (the kept answers are there; the tests of files keep their records there). */
+  /** Which driver is under the store. */
+  kind: 'sqlite' | 'postgres';
+  /** The SQLite handle under the store, on SQLite only (a test that uses it is `sqliteOnly`). */
   db: Database.Database;
   store: DocStore;
+  /** The driver's parts besides the documents. */
+  answers: AnswerStore;
+  jobs: JobQueue;
+  files: FileRecords;
+  auth: AuthTables;
   put(path: string, data: ValueMap): void;
   patch(path: string, data: ValueMap): void;
   /** The decoded document, or null. */
@@ -39,10 +64,52 @@ export interface TestStore {
   close(): void;
 }
 
-export function openTestStore(): TestStore {
+/** The driver under a test store: SQLite in memory, or the PostgreSQL driver on emptied tables. */
+function openDriver(): {
+  kind: 'sqlite' | 'postgres';
+  db: () => Database.Database;
+  docs: DocStore;
+  answers: AnswerStore;
+  jobs: JobQueue;
+  files: FileRecords;
+  auth: AuthTables;
+  close(): void;
+} {
+  if (TEST_STORE === 'postgres') {
+    const d = syncPgDriver();
+    return {
+      kind: 'postgres',
+      db: () => {
+        throw new Error('This test reaches into SQLite: mark it sqliteOnly');
+      },
+      docs: d.docs,
+      answers: d.answers,
+      jobs: d.jobs,
+      files: d.files,
+      auth: d.auth,
+      close: () => releaseSyncPgDriver(d),
+    };
+  }
   const db = new Database(':memory:');
-  // The SQLite driver on the handle: its documents and the kept answers of the hosts made below.
   const driver = openSqliteDriver(db);
+  return {
+    kind: 'sqlite',
+    db: () => db,
+    docs: driver.docs,
+    answers: driver.answers,
+    jobs: driver.jobs,
+    files: driver.files,
+    auth: driver.auth,
+    close() {
+      driver.docs.close();
+      if (db.open) db.close();
+    },
+  };
+}
+
+export function openTestStore(): TestStore {
+  // The driver: its documents and the kept answers of the hosts made below.
+  const driver = openDriver();
   const store = driver.docs;
   // The functions see the store as the server gives it to them: keeping the orders' figures.
   const functionsStore = keepOrderFigures(store);
@@ -52,8 +119,15 @@ export function openTestStore(): TestStore {
     return d ? decodeMap(d.data) : null;
   };
   return {
-    db,
+    kind: driver.kind,
+    get db() {
+      return driver.db();
+    },
     store,
+    answers: driver.answers,
+    jobs: driver.jobs,
+    files: driver.files,
+    auth: driver.auth,
     put: (path, data) => store.commit([{ op: 'set', path, data: encodeMap(data) }]),
     patch: (path, data) => store.commit([{ op: 'update', path, data: encodeMap(data) }]),
     get,
@@ -85,10 +159,7 @@ export function openTestStore(): TestStore {
       for (const r of register) r(host);
       return host;
     },
-    close() {
-      store.close();
-      if (db.open) db.close();
-    },
+    close: () => driver.close(),
   };
 }
 
@@ -111,11 +182,24 @@ export function testStoreEach(seed?: (t: TestStore) => void): TestStore {
     return current;
   };
   return {
+    kind: TEST_STORE,
     get db() {
       return t().db;
     },
     get store() {
       return t().store;
+    },
+    get answers() {
+      return t().answers;
+    },
+    get jobs() {
+      return t().jobs;
+    },
+    get files() {
+      return t().files;
+    },
+    get auth() {
+      return t().auth;
     },
     put: (path, data) => t().put(path, data),
     patch: (path, data) => t().patch(path, data),
