@@ -7,7 +7,16 @@ export default defineConfig({
   ...base,
   test: {
     ...base.test,
-    include: ['server/functions/**/*.test.ts'],
+    include: [
+      'server/functions/**/*.test.ts',
+      'server/db_routes.test.ts',
+      'server/reads_by_right.test.ts',
+      'server/realtime/*.test.ts',
+      'server/rules/*.test.ts',
+      'server/store_link.test.ts',
+      'server/store_members.test.ts',
+      'server/read_only_sessions.test.ts',
+    ],
     env: { TEST_STORE: 'pg' },
     globalSetup: ['server/store/pg/testing/global_setup.ts'],
   },

@@ -6,8 +6,8 @@
 // (store/pg/testing/sync_driver.ts), on emptied tables for every store opened. A test that needs the SQLite handle
 // itself (`db`) says so with `sqliteOnly`.
 
-import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, it } from 'vitest';
+import type Database from 'better-sqlite3';
+import { afterEach, beforeEach } from 'vitest';
 import { decodeMap, encodeMap, type ValueMap, type WireValue } from '../../common/values.ts';
 import type { AuthService } from '../auth/types.ts';
 import type { Caller } from '../caller.ts';
@@ -16,9 +16,11 @@ import type { AuthTables } from '../store/auth_tables.ts';
 import type { AnswerStore } from '../store/driver.ts';
 import type { FileRecords } from '../store/file_records.ts';
 import type { JobQueue } from '../store/jobs.ts';
-import { releaseSyncPgDriver, syncPgDriver } from '../store/pg/testing/sync_driver.ts';
-import { openSqliteDriver } from '../store/sqlite_driver.ts';
+import { openTestDriver, sqliteOnly, TEST_STORE } from '../store/test_driver.ts';
 import type { DocStore } from '../store/types.ts';
+
+export { sqliteOnly, TEST_STORE };
+
 import { createFunctionHost } from './host.ts';
 import { keepOrderFigures } from './order_figs.ts';
 import { langOfCall, Refusal } from './refusal.ts';
@@ -29,15 +31,6 @@ export interface CtxOptions {
   storePath?: string | null;
   claims?: Record<string, WireValue>;
 }
-
-/** The driver the tests of this run use: TEST_STORE=pg runs them on PostgreSQL. */
-export const TEST_STORE: 'sqlite' | 'postgres' = process.env.TEST_STORE === 'pg' ? 'postgres' : 'sqlite';
-
-/** Skips what reaches into SQLite itself when the run is on PostgreSQL (`sqliteOnly.it(...)`, `.describe`). */
-export const sqliteOnly = {
-  it: it.skipIf(TEST_STORE !== 'sqlite'),
-  describe: describe.skipIf(TEST_STORE !== 'sqlite'),
-};
 
 export interface TestStore {
   /** Which driver is under the store. */
@@ -50,6 +43,8 @@ export interface TestStore {
   jobs: JobQueue;
   files: FileRecords;
   auth: AuthTables;
+  /** Every row the store keeps but the kept answers, to compare before and after what should write nothing. */
+  rows(): string;
   put(path: string, data: ValueMap): void;
   patch(path: string, data: ValueMap): void;
   /** The decoded document, or null. */
@@ -64,52 +59,9 @@ export interface TestStore {
   close(): void;
 }
 
-/** The driver under a test store: SQLite in memory, or the PostgreSQL driver on emptied tables. */
-function openDriver(): {
-  kind: 'sqlite' | 'postgres';
-  db: () => Database.Database;
-  docs: DocStore;
-  answers: AnswerStore;
-  jobs: JobQueue;
-  files: FileRecords;
-  auth: AuthTables;
-  close(): void;
-} {
-  if (TEST_STORE === 'postgres') {
-    const d = syncPgDriver();
-    return {
-      kind: 'postgres',
-      db: () => {
-        throw new Error('This test reaches into SQLite: mark it sqliteOnly');
-      },
-      docs: d.docs,
-      answers: d.answers,
-      jobs: d.jobs,
-      files: d.files,
-      auth: d.auth,
-      close: () => releaseSyncPgDriver(d),
-    };
-  }
-  const db = new Database(':memory:');
-  const driver = openSqliteDriver(db);
-  return {
-    kind: 'sqlite',
-    db: () => db,
-    docs: driver.docs,
-    answers: driver.answers,
-    jobs: driver.jobs,
-    files: driver.files,
-    auth: driver.auth,
-    close() {
-      driver.docs.close();
-      if (db.open) db.close();
-    },
-  };
-}
-
 export function openTestStore(): TestStore {
   // The driver: its documents and the kept answers of the hosts made below.
-  const driver = openDriver();
+  const driver = openTestDriver();
   const store = driver.docs;
   // The functions see the store as the server gives it to them: keeping the orders' figures.
   const functionsStore = keepOrderFigures(store);
@@ -121,13 +73,14 @@ export function openTestStore(): TestStore {
   return {
     kind: driver.kind,
     get db() {
-      return driver.db();
+      return driver.db;
     },
     store,
     answers: driver.answers,
     jobs: driver.jobs,
     files: driver.files,
     auth: driver.auth,
+    rows: () => driver.rows(),
     put: (path, data) => store.commit([{ op: 'set', path, data: encodeMap(data) }]),
     patch: (path, data) => store.commit([{ op: 'update', path, data: encodeMap(data) }]),
     get,
@@ -201,6 +154,7 @@ export function testStoreEach(seed?: (t: TestStore) => void): TestStore {
     get auth() {
       return t().auth;
     },
+    rows: () => t().rows(),
     put: (path, data) => t().put(path, data),
     patch: (path, data) => t().patch(path, data),
     get: (path) => t().get(path),

@@ -15,6 +15,7 @@
 
 import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
 import type { QuerySpec, WriteOp } from '../../../../common/protocol.ts';
+import type { WireTimestamp } from '../../../../common/values.ts';
 import { ServiceError } from '../../../errors.ts';
 import type { AuthTables } from '../../auth_tables.ts';
 import { ACTED, type AnswerKey, type AnswerStore } from '../../driver.ts';
@@ -45,6 +46,8 @@ export interface SyncPgDriver {
   readonly jobs: JobQueue;
   readonly auth: AuthTables;
   readonly files: FileRecords;
+  /** Every row of every table but the kept answers' (the tests that check that nothing was written compare it). */
+  rows(): string;
   /** Empties every table and starts the driver anew (nothing of the last test held in its memory). */
   reset(): void;
   close(): void;
@@ -92,6 +95,8 @@ function openSyncPgDriver(): SyncPgDriver {
   const queuedListeners = new Set<(kind: string) => void>();
 
   let seq = 0;
+  /** The commits the last call told. */
+  let lastTold: CommitResult[] = [];
   function call<T>(op: string, ...args: unknown[]): T {
     // Each call has its number: the worker answers with it and then sets the flag to it.
     const n = ++seq % 0x7fffffff;
@@ -110,6 +115,7 @@ function openSyncPgDriver(): SyncPgDriver {
       const at = Atomics.load(flag, 0);
       if (at !== n) Atomics.wait(flag, 0, at, Math.min(left, 50));
     }
+    lastTold = m.told;
     for (const r of m.told) {
       for (const l of [...commitListeners]) l(r);
     }
@@ -123,28 +129,56 @@ function openSyncPgDriver(): SyncPgDriver {
 
   /** The section running here: its writes, answers and jobs so far. */
   let log: Entry[] | null = null;
+  /** The results its commits answered, given the section's commit time at its end (as the driver does). */
+  let inner: CommitResult[] = [];
   const hasWrites = (l: Entry[] | null) => l?.some((e) => e.t === 'commit' || e.t === 'tx') ?? false;
   const readIn = <T>(l: Entry[] | null, then: Then, plain: () => T): T =>
     hasWrites(l) ? call<T>('scratch', l, then) : plain();
 
-  function flush(l: Entry[]) {
-    if (l.length > 0) call('flush', l);
+  function flush(l: Entry[], results: CommitResult[]) {
+    if (l.length === 0) return;
+    call('flush', l);
+    const time = lastTold[0]?.commitTime;
+    if (!time) return;
+    const same = (a: WireTimestamp, b: WireTimestamp) => a.s === b.s && a.n === b.n;
+    for (const r of results) {
+      const was = r.commitTime;
+      r.commitTime = time;
+      for (const c of r.changes) {
+        if (!c.after) continue;
+        if (same(c.after.updateTime, was)) c.after.updateTime = time;
+        if (same(c.after.createTime, was)) c.after.createTime = time;
+      }
+    }
   }
 
   function inSection<T>(fn: () => T): T {
     if (log) return fn();
     log = [];
+    inner = [];
     try {
       return fn();
     } finally {
       const l = log;
+      const results = inner;
       log = null;
+      inner = [];
       // What fn committed before it threw stays committed.
-      flush(l);
+      flush(l, results);
     }
   }
 
   function runTransaction<T>(fn: (tx: Transaction) => T): { value: T; result: CommitResult } {
+    if (!log) {
+      // A transaction of its own: its reads from the committed store, its writes as one section.
+      const writes: WriteOp[] = [];
+      const value = fn({
+        get: (path) => readIn([{ t: 'tx', writes }], { get: path }, () => docs.get(path)),
+        query: (q) => readIn([{ t: 'tx', writes }], { query: q }, () => docs.query(q)),
+        write: (op) => void writes.push(op),
+      });
+      return { value, result: call<CommitResult>('txOne', writes) };
+    }
     return inSection(() => {
       const outer = log as Entry[];
       const writes: WriteOp[] = [];
@@ -157,6 +191,7 @@ function openSyncPgDriver(): SyncPgDriver {
       const value = fn(tx);
       const result = call<CommitResult>('scratch', outer, { tx: writes });
       outer.push({ t: 'tx', writes });
+      inner.push(result);
       return { value, result };
     });
   }
@@ -166,12 +201,11 @@ function openSyncPgDriver(): SyncPgDriver {
     query: (q) => readIn(log, { query: q }, () => call<StoredDoc[]>('query', q)),
     count: (q) => readIn(log, { count: q }, () => call<number>('count', q)),
     commit(writes) {
-      return inSection(() => {
-        const l = log as Entry[];
-        const result = call<CommitResult>('scratch', l, { commit: writes });
-        l.push({ t: 'commit', writes });
-        return result;
-      });
+      if (!log) return call<CommitResult>('commitOne', writes);
+      const result = call<CommitResult>('scratch', log, { commit: writes });
+      log.push({ t: 'commit', writes });
+      inner.push(result);
+      return result;
     },
     runTransaction,
     section: (fn) => inSection(fn),
@@ -255,6 +289,24 @@ function openSyncPgDriver(): SyncPgDriver {
     get files() {
       if (!files) throw new Error('reset first');
       return files;
+    },
+    rows() {
+      const sql = bridge as SyncSql;
+      const tables = sql.query<{ name: string }>(
+        `SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()
+         ORDER BY table_name`,
+      ).rows;
+      return JSON.stringify(
+        tables
+          .filter((x) => !/answer/i.test(x.name))
+          .map((x) => [
+            x.name,
+            sql
+              .query(`SELECT * FROM "${x.name}"`)
+              .rows.map((r) => JSON.stringify(r))
+              .sort(),
+          ]),
+      );
     },
     reset() {
       log = null;

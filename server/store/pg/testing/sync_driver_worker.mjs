@@ -91,6 +91,13 @@ const ops = {
     return scratch(d, log, last);
   },
   flush: (log) => driver.docs.section(() => replay(driver, log)),
+  commitOne: (writes) => driver.docs.section(() => driver.docs.commit(writes)),
+  async txOne(writes) {
+    const { result } = await driver.docs.transact((tx) => {
+      for (const w of writes) tx.write(w);
+    });
+    return result;
+  },
   answerRead: (key) => driver.docs.read(() => driver.answers.read(key)),
   prune: (before) => driver.answers.prune(before),
   enqueue: (kind, key, payload) => driver.jobs.enqueue(kind, key, payload),
