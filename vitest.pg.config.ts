@@ -16,6 +16,7 @@ export default defineConfig({
       'server/store_link.test.ts',
       'server/store_members.test.ts',
       'server/read_only_sessions.test.ts',
+      'server/auth/*.test.ts',
     ],
     env: { TEST_STORE: 'pg' },
     globalSetup: ['server/store/pg/testing/global_setup.ts'],

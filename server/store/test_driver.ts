@@ -34,6 +34,11 @@ export interface TestDriver {
   auth: AuthTables;
   /** Every row the store keeps but the kept answers, to compare before and after what should write nothing. */
   rows(): string;
+  /**
+   * Runs one statement on the store's database and answers its rows: for the tests that look at a table itself or
+   * change a row behind the store's back. `?` marks each value.
+   */
+  sql<R = Record<string, unknown>>(text: string, ...values: unknown[]): R[];
   close(): void;
 }
 
@@ -53,6 +58,13 @@ export function openTestDriver(): TestDriver {
       files: d.files,
       auth: d.auth,
       rows: () => d.rows(),
+      sql<R>(text: string, ...values: unknown[]) {
+        let n = 0;
+        return d.sql<R>(
+          text.replace(/\?/g, () => `$${++n}`),
+          values,
+        );
+      },
       close,
     };
   }
@@ -75,6 +87,12 @@ export function openTestDriver(): TestDriver {
           .filter((x) => !x.name.startsWith('sqlite_') && !/answer/i.test(x.name))
           .map((x) => db.prepare(`SELECT * FROM "${x.name}"`).all()),
       );
+    },
+    sql<R>(text: string, ...values: unknown[]) {
+      const st = driver.sqlite.prepare(text);
+      if (st.reader) return st.all(...values) as R[];
+      st.run(...values);
+      return [];
     },
     close: () => driver.close(),
   };

@@ -61,7 +61,7 @@ export async function emptiedTestDatabase(): Promise<string> {
     await migratePg(pool);
     await pool.query(`TRUNCATE documents, collections, change_log, fn_answers, jobs, auth_users, auth_sessions,
       auth_reset_codes, auth_verify_codes, auth_custom_tokens, auth_attempts, auth_usual_clients, auth_mail_queue,
-      files_meta`);
+      files_meta RESTART IDENTITY`);
   } finally {
     await pool.end();
   }

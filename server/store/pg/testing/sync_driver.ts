@@ -48,6 +48,8 @@ export interface SyncPgDriver {
   readonly files: FileRecords;
   /** Every row of every table but the kept answers' (the tests that check that nothing was written compare it). */
   rows(): string;
+  /** One statement on the driver's database, by the bridge of this thread. */
+  sql<R>(text: string, values: unknown[]): R[];
   /** Empties every table and starts the driver anew (nothing of the last test held in its memory). */
   reset(): void;
   close(): void;
@@ -290,6 +292,7 @@ function openSyncPgDriver(): SyncPgDriver {
       if (!files) throw new Error('reset first');
       return files;
     },
+    sql: <R>(text: string, values: unknown[]) => (bridge as SyncSql).query<R>(text, values).rows,
     rows() {
       const sql = bridge as SyncSql;
       const tables = sql.query<{ name: string }>(
