@@ -9,6 +9,7 @@ import type { AuthService } from '../auth/types.ts';
 import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { createRules } from '../rules/rules.ts';
+import { openSqliteAnswers } from '../store/sqlite_answers.ts';
 import { openTestDriver, sqliteOnly, type TestDriver } from '../store/test_driver.ts';
 import type { DocStore } from '../store/types.ts';
 import { ANSWER_KEEP_MS, createFunctionHost } from './host.ts';
@@ -32,7 +33,8 @@ function newHost(): FunctionHost {
     store,
     auth: {} as AuthService,
     rules: createRules(store),
-    answers: db.answers,
+    // On SQLite each host opens the answers' table anew, as a process does at its start.
+    answers: db.kind === 'sqlite' ? openSqliteAnswers(db.db) : db.answers,
     now: () => clock,
     log: (...args) => logged.push(args),
   });
