@@ -179,7 +179,8 @@ export function answer(
   ctx: FunctionContext,
 ): ValueMap {
   try {
-    return fn(data, ctx);
+    // As the host runs it: its synchronous part as one section.
+    return ctx.db.section(() => fn(data, ctx)) as ValueMap;
   } catch (e) {
     return refusalAnswer(e, data, ctx);
   }
@@ -206,7 +207,7 @@ export function registered(register: (host: FunctionHost) => void): Registered {
   return {
     async call(name, data, ctx) {
       try {
-        return await entry(name).fn(data, ctx);
+        return await ctx.db.section(() => entry(name).fn(data, ctx));
       } catch (e) {
         return refusalAnswer(e, data, ctx);
       }
