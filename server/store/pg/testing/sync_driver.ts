@@ -10,8 +10,9 @@
 // transaction it then undoes, so that the read sees them. The sign-in tables and the file records are the
 // driver's own (pg_tables.ts) over a bridge of this thread. The commit listeners hear the driver's commits.
 //
-// The tests run one at a time against one store, so the checks of a section against competitors are not
-// exercised here: the race tests of the driver do that (pg_driver.test.ts, engine.test.ts).
+// A body runs here once, on reads that always find what is stored: the driver's own runs again (after a read of
+// something not yet loaded, or after a competitor's commit) and its checks against competitors are exercised by
+// its own tests (pg_driver.test.ts, engine.test.ts, the conformance suites), not here.
 
 import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
 import type { QuerySpec, WriteOp } from '../../../../common/protocol.ts';
