@@ -7,7 +7,7 @@ import type { Caller } from './caller.ts';
 import { registerDbRoutes } from './db_routes.ts';
 import { ServiceError } from './errors.ts';
 import { createRules } from './rules/rules.ts';
-import { openDocStore } from './store/sqlite_store.ts';
+import { openTestDriver } from './store/test_driver.ts';
 import type { DocStore } from './store/types.ts';
 
 const ref = (v: string): WireValue => ({ $t: 'ref', v });
@@ -28,7 +28,7 @@ let app: FastifyInstance;
 let store: DocStore;
 
 beforeEach(async () => {
-  store = openDocStore(':memory:');
+  store = openTestDriver().docs;
   store.commit([{ op: 'set', path: 'user/N', data: { email: 'n@shop.test' } }]);
   app = Fastify();
   registerDbRoutes(app, { store, rules: createRules(store), auth });

@@ -55,16 +55,7 @@ const t = testStoreEach((s) => {
 });
 
 /** Everything the store holds, to compare before and after. */
-function snapshot(): string {
-  const tables = t.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
-    name: string;
-  }[];
-  return JSON.stringify(
-    tables
-      .filter((x) => !x.name.startsWith('sqlite_') && !/answer/i.test(x.name))
-      .map((x) => t.db.prepare(`SELECT * FROM "${x.name}"`).all()),
-  );
-}
+const snapshot = (): string => t.rows();
 
 /** The host with every built-in function, and their names and options. */
 function everyFunction(): { host: FunctionHost; names: Map<string, FunctionOptions> } {

@@ -15,7 +15,7 @@ import { registerDbRoutes } from './db_routes.ts';
 import { ServiceError } from './errors.ts';
 import { createRealtime } from './realtime/realtime.ts';
 import { createRules } from './rules/rules.ts';
-import { openDocStore } from './store/sqlite_store.ts';
+import { openTestDriver } from './store/test_driver.ts';
 import type { DocStore } from './store/types.ts';
 import { registerWsRoutes } from './ws_routes.ts';
 
@@ -134,7 +134,7 @@ let url: string;
 const sockets: WebSocket[] = [];
 
 beforeAll(async () => {
-  store = openDocStore(':memory:');
+  store = openTestDriver().docs;
   store.commit(Object.entries(SEED).map(([path, data]) => ({ op: 'set' as const, path, data: encodeMap(data) })));
   for (const [, uid, claims] of MEMBERS) callers.set(`tok-${uid}`, { uid, email: `${uid}@shop.test`, claims });
   const rules = createRules(store);

@@ -3,7 +3,7 @@ import type { WriteOp } from '../common/protocol.ts';
 import { DEFAULT_ROLES, PERMISSION_KEYS, RETAIL_CUSTOMER_FIELDS } from '../common/staff_access.ts';
 import type { WireMap, WireValue } from '../common/values.ts';
 import type { Caller } from './caller.ts';
-import { openDocStore } from './store/sqlite_store.ts';
+import { openTestDriver } from './store/test_driver.ts';
 import type { DocStore } from './store/types.ts';
 import { commitWithStoreLink } from './store_link.ts';
 
@@ -19,7 +19,7 @@ const ownLink = (uid: string): WriteOp => ({
 let store: DocStore;
 
 beforeEach(() => {
-  store = openDocStore(':memory:');
+  store = openTestDriver().docs;
   store.commit([
     { op: 'set', path: 'user/N', data: { email: 'n@shop.test' } },
     { op: 'set', path: 'user/A', data: { business_ref: ref('user/A'), role: 'owner' } },

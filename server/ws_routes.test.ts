@@ -2,7 +2,6 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fastifyWebsocket from '@fastify/websocket';
-import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -13,8 +12,9 @@ import { outboxMailer } from './auth/mailer.ts';
 import { createAuthService, type LocalAuthService } from './auth/service.ts';
 import { createRealtime } from './realtime/realtime.ts';
 import { createRules } from './rules/rules.ts';
-import { sqliteAuthTables } from './store/sqlite_auth_tables.ts';
-import { openDocStore, type SqliteDocStore } from './store/sqlite_store.ts';
+import type { SqliteDocStore } from './store/sqlite_store.ts';
+import { openTestDriver, sqliteOnly, type TestDriver } from './store/test_driver.ts';
+import type { DocStore } from './store/types.ts';
 import {
   MAX_ANONYMOUS_PER_ADDRESS,
   MAX_LISTENERS_PER_STORE,
@@ -29,8 +29,8 @@ import {
 const ref = (v: string): WireValue => ({ $t: 'ref', v });
 
 let dir: string;
-let db: Database.Database;
-let store: SqliteDocStore;
+let db: TestDriver;
+let store: DocStore;
 let auth: LocalAuthService;
 let mail: MailSender;
 let app: FastifyInstance;
@@ -101,19 +101,19 @@ async function account(email: string, data: Record<string, WireValue>): Promise<
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ws-'));
-  db = new Database(':memory:');
-  store = openDocStore(db);
+  db = openTestDriver();
+  store = db.docs;
   lag = 0;
   ahead = 0;
   auth = createAuthService({
-    tables: sqliteAuthTables(db),
+    tables: db.auth,
     secret: Buffer.alloc(32, 7),
     publicUrl: 'http://shop.test',
     now: () => Date.now() - lag,
     log: () => {},
   });
   mail = createMailSender({
-    tables: sqliteAuthTables(db),
+    tables: db.auth,
     secret: Buffer.alloc(32, 7),
     mailer: outboxMailer(join(dir, 'outbox')),
     log: () => {},
@@ -135,7 +135,6 @@ afterEach(async () => {
   for (const s of sockets.splice(0)) s.terminate();
   await app.close();
   await mail.close();
-  store.close();
   db.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -153,11 +152,12 @@ describe('live listeners and the session behind them', () => {
     return account(email, { business_ref: ref(shop), role: 'cashier', is_active: true, permissions: ['pos'] });
   }
 
-  it("sends a listen's first snapshot once, from the run of its section that counted", async () => {
+  // The SQLite store's hook runs the section twice here; the PostgreSQL driver's own runs again are in its tests.
+  sqliteOnly.it("sends a listen's first snapshot once, from the run of its section that counted", async () => {
     const path = `${shop}/products/p1`;
     store.commit([{ op: 'set', path, data: { n: 1 } }]);
     const c = await connect(owner.token);
-    store.runNextSectionTwice(() => store.commit([{ op: 'set', path, data: { n: 2 } }]));
+    (store as SqliteDocStore).runNextSectionTwice(() => store.commit([{ op: 'set', path, data: { n: 2 } }]));
     expect(await listen(c, 1, path)).toMatchObject({ t: 'doc', doc: { data: { n: 2 } } });
     store.commit([{ op: 'set', path, data: { n: 3 } }]);
     // Everything sent before the pong has come: the listener's frames from the start of the socket are the

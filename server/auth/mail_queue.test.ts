@@ -2,12 +2,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { ParsedMail } from 'mailparser';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthResult } from '../../common/protocol.ts';
 import { type RunningServer, startServer } from '../http.ts';
-import { sqliteAuthTables } from '../store/sqlite_auth_tables.ts';
+import { openTestDriver, type TestDriver } from '../store/test_driver.ts';
 import { createMailSender, type MailSender } from './mail_queue.ts';
 import { smtpMailer, smtpSettingsOf } from './mailer.ts';
 import { createAuthService, type LocalAuthService } from './service.ts';
@@ -149,7 +148,7 @@ describe('letters through a real SMTP server, from a running server', () => {
 
 describe('the sender over an SMTP server that fails', () => {
   interface Harness {
-    db: Database.Database;
+    db: TestDriver;
     auth: LocalAuthService;
     sender: MailSender;
     clock: { t: number };
@@ -159,18 +158,18 @@ describe('the sender over an SMTP server that fails', () => {
   const secret = Buffer.alloc(32, 4);
 
   function harness(url: string, retryDelaysMs = [MIN]): Harness {
-    const db = new Database(':memory:');
+    const db = openTestDriver();
     const clock = { t: Date.UTC(2024, 0, 10, 9, 0, 0) };
     const logs: string[] = [];
     const auth = createAuthService({
-      tables: sqliteAuthTables(db),
+      tables: db.auth,
       secret,
       publicUrl: 'https://shop.example',
       now: () => clock.t,
       log: (line) => logs.push(line),
     });
     const sender = createMailSender({
-      tables: sqliteAuthTables(db),
+      tables: db.auth,
       secret,
       mailer: smtpMailer({ url, from: FROM }),
       now: () => clock.t,
@@ -181,9 +180,9 @@ describe('the sender over an SMTP server that fails', () => {
   }
 
   function rows() {
-    return h.db
-      .prepare('SELECT kind, status, attempts, error, sealed IS NULL AS cleared FROM auth_mail_queue ORDER BY id')
-      .all() as { kind: string; status: string; attempts: number; error: string | null; cleared: number }[];
+    return h.db.sql<{ kind: string; status: string; attempts: number; error: string | null; cleared: number }>(
+      'SELECT kind, status, attempts, error, CASE WHEN sealed IS NULL THEN 1 ELSE 0 END AS cleared FROM auth_mail_queue ORDER BY id',
+    );
   }
 
   beforeEach(() => {
@@ -222,7 +221,7 @@ describe('the sender over an SMTP server that fails', () => {
         // The operator sets the right password, and the server starts again over the same queue.
         await h.sender.close();
         const sender = createMailSender({
-          tables: sqliteAuthTables(h.db),
+          tables: h.db.auth,
           secret,
           mailer: smtpMailer({ url: smtp.url, from: FROM }),
           now: () => h.clock.t,

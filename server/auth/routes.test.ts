@@ -1,13 +1,12 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthResult, AuthUserWire } from '../../common/protocol.ts';
 import type { WireValue } from '../../common/values.ts';
 import { parseTrustProxy } from '../http.ts';
-import { sqliteAuthTables } from '../store/sqlite_auth_tables.ts';
+import { openTestDriver, type TestDriver } from '../store/test_driver.ts';
 import { createMailSender, type MailSender } from './mail_queue.ts';
 import { outboxMailer } from './mailer.ts';
 import { registerAuthRoutes } from './routes.ts';
@@ -15,7 +14,7 @@ import { createAuthService, type LocalAuthService } from './service.ts';
 import { openResetPage } from './testing.ts';
 
 let dir: string;
-let db: Database.Database;
+let db: TestDriver;
 let app: FastifyInstance;
 let auth: LocalAuthService;
 let mail: MailSender;
@@ -24,18 +23,18 @@ const clock = { t: 0 };
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'auth-routes-'));
-  db = new Database(':memory:');
+  db = openTestDriver();
   logs = [];
   clock.t = Date.UTC(2024, 0, 10, 9, 0, 0);
   auth = createAuthService({
-    tables: sqliteAuthTables(db),
+    tables: db.auth,
     secret: Buffer.alloc(32, 3),
     publicUrl: 'http://shop.test',
     now: () => clock.t,
     log: (line) => logs.push(line),
   });
   mail = createMailSender({
-    tables: sqliteAuthTables(db),
+    tables: db.auth,
     secret: Buffer.alloc(32, 3),
     mailer: outboxMailer(join(dir, 'outbox'), () => clock.t),
     now: () => clock.t,

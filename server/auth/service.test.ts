@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { IdTokenClaims } from '../../common/protocol.ts';
 import { ServiceError } from '../errors.ts';
 import { sqliteAuthTables } from '../store/sqlite_auth_tables.ts';
+import { openTestDriver, type TestDriver } from '../store/test_driver.ts';
 import { createMailSender, type MailSender } from './mail_queue.ts';
 import { outboxMailer } from './mailer.ts';
 import { createAuthService, DEFAULT_LIMITS, type LocalAuthService, loadOrCreateSecret } from './service.ts';
@@ -15,7 +16,7 @@ const WINDOW = DEFAULT_LIMITS.windowMs;
 
 interface Harness {
   auth: LocalAuthService;
-  db: Database.Database;
+  db: TestDriver;
   clock: { t: number };
   logs: string[];
   mail: MailSender;
@@ -27,13 +28,13 @@ let dir: string;
 let h: Harness;
 
 function harness(): Harness {
-  const db = new Database(':memory:');
+  const db = openTestDriver();
   const clock = { t: Date.UTC(2024, 0, 10, 9, 0, 0) };
   const logs: string[] = [];
   const outbox = join(dir, 'outbox');
   const publicUrl = { value: 'https://shop.example/' };
   const auth = createAuthService({
-    tables: sqliteAuthTables(db),
+    tables: db.auth,
     secret: Buffer.alloc(32, 1),
     get publicUrl() {
       return publicUrl.value;
@@ -42,7 +43,7 @@ function harness(): Harness {
     log: (line) => logs.push(line),
   });
   const mail = createMailSender({
-    tables: sqliteAuthTables(db),
+    tables: db.auth,
     secret: Buffer.alloc(32, 1),
     mailer: outboxMailer(outbox, () => clock.t),
     now: () => clock.t,
@@ -147,7 +148,7 @@ describe('sign-up', () => {
 
   it('limits new accounts from one client within the window', async () => {
     const auth = createAuthService({
-      tables: sqliteAuthTables(h.db),
+      tables: h.db.auth,
       secret: Buffer.alloc(32, 1),
       publicUrl: 'http://x',
       now: () => h.clock.t,
@@ -755,19 +756,41 @@ describe('letters in the mail queue', () => {
     uid = (await h.auth.signUp('ana@mail.md', 'secret1')).user.uid;
   });
 
-  const count = (table: string) => (h.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const count = (table: string) => Number(h.db.sql<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)[0]?.n);
+
+  /** Makes every insert into the tables fail as a full disk would, until mended. */
+  function breakInserts(tables: string[]): { mend(): void } {
+    if (h.db.kind === 'sqlite') {
+      for (const t of tables) {
+        h.db.sql(`CREATE TRIGGER broken_${t} BEFORE INSERT ON ${t} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+      }
+      return { mend: () => {} };
+    }
+    // On PostgreSQL the tables outlive the test (they are emptied, not made anew): the triggers go afterwards.
+    h.db.sql(`CREATE OR REPLACE FUNCTION broken() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$
+      LANGUAGE plpgsql`);
+    for (const t of tables)
+      h.db.sql(`CREATE TRIGGER broken BEFORE INSERT ON ${t} FOR EACH ROW EXECUTE FUNCTION broken()`);
+    return {
+      mend() {
+        for (const t of tables) h.db.sql(`DROP TRIGGER broken ON ${t}`);
+      },
+    };
+  }
 
   it.each([
     ['the code', ['auth_reset_codes', 'auth_verify_codes']],
     ['the letter', ['auth_mail_queue']],
   ])('are queued with their code or not at all: a failed write of %s leaves neither', async (_what, tables) => {
-    for (const t of tables) {
-      h.db.exec(`CREATE TRIGGER broken_${t} BEFORE INSERT ON ${t} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    const broken = breakInserts(tables);
+    try {
+      expect(() => h.auth.sendPasswordResetEmail('ana@mail.md')).toThrow(/disk full/);
+      expect(() => h.auth.sendEmailVerification(uid)).toThrow(/disk full/);
+      for (const t of ['auth_reset_codes', 'auth_verify_codes', 'auth_mail_queue']) expect(count(t)).toBe(0);
+      expect(await mails()).toEqual([]);
+    } finally {
+      broken.mend();
     }
-    expect(() => h.auth.sendPasswordResetEmail('ana@mail.md')).toThrow(/disk full/);
-    expect(() => h.auth.sendEmailVerification(uid)).toThrow(/disk full/);
-    for (const t of ['auth_reset_codes', 'auth_verify_codes', 'auth_mail_queue']) expect(count(t)).toBe(0);
-    expect(await mails()).toEqual([]);
   });
 
   it('refuse a line break in the address before anything is queued', async () => {
@@ -776,7 +799,7 @@ describe('letters in the mail queue', () => {
       expect(await codeOf(h.auth.signUp(bad, 'secret1'))).toBe('invalid-email');
     }
     // An address that came into the table some other way is refused too, and its code goes with the letter.
-    h.db.prepare('UPDATE auth_users SET email = ? WHERE uid = ?').run('ana@mail.md\r\nBcc: x@y.md', uid);
+    h.db.sql('UPDATE auth_users SET email = ? WHERE uid = ?', 'ana@mail.md\r\nBcc: x@y.md', uid);
     expect(await codeOf(() => h.auth.sendEmailVerification(uid))).toBe('invalid-email');
     for (const t of ['auth_verify_codes', 'auth_mail_queue']) expect(count(t)).toBe(0);
     expect(await mails()).toEqual([]);
@@ -784,7 +807,7 @@ describe('letters in the mail queue', () => {
 
   it('keep the link sealed while they wait, and are gone once delivered', async () => {
     h.auth.sendEmailVerification(uid, 'en');
-    const row = h.db.prepare('SELECT kind, recipient, sealed, status FROM auth_mail_queue').get();
+    const row = h.db.sql('SELECT kind, recipient, sealed, status FROM auth_mail_queue')[0];
     expect(row).toMatchObject({ kind: 'email-verification', recipient: 'ana@mail.md', status: 'queued' });
     expect(JSON.stringify(row)).not.toMatch(/oobCode|Confirm/);
     const code = await lastResetCode();
@@ -866,11 +889,7 @@ describe('secrets at rest and in the log', () => {
       .jti;
     h.auth.sendPasswordResetEmail('ana@mail.md');
     const code = await lastResetCode();
-    const dump = h.db
-      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'auth_%'")
-      .all()
-      .map((t) => JSON.stringify(h.db.prepare(`SELECT * FROM ${t.name}`).all()))
-      .join('\n');
+    const dump = h.db.rows();
     expect(dump).toContain('ana@mail.md');
     for (const secret of ['plain-password-1', r.refreshToken, code, jti]) {
       expect(dump).not.toContain(secret);

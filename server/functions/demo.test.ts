@@ -2,7 +2,6 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeMap, type ValueMap } from '../../common/values.ts';
 import { createAuthService, type LocalAuthService } from '../auth/service.ts';
@@ -11,11 +10,13 @@ import { ServiceError } from '../errors.ts';
 import { createRules } from '../rules/rules.ts';
 import type { Rules } from '../rules/types.ts';
 import { createJobWorkers, type JobWorkers } from '../store/job_runner.ts';
+import type { JobQueue } from '../store/jobs.ts';
 import { openSqliteAnswers } from '../store/sqlite_answers.ts';
 import { sqliteAuthTables } from '../store/sqlite_auth_tables.ts';
 import { createSqliteJobs } from '../store/sqlite_jobs.ts';
 import { migrateSchema } from '../store/sqlite_schema.ts';
 import { openDatabase, openDocStore } from '../store/sqlite_store.ts';
+import { openTestDriver, sqliteOnly, type TestDriver } from '../store/test_driver.ts';
 import type { DocStore } from '../store/types.ts';
 import { DEMO_FILL_JOBS, demoUid } from './demo.ts';
 import { DEMO_PRODUCTS } from './demo_fill.ts';
@@ -25,7 +26,7 @@ import { expectBooksAgree } from './testing/books.ts';
 import type { FunctionHost } from './types.ts';
 
 let dir: string;
-let db: Database.Database;
+let db: TestDriver;
 let store: DocStore;
 let auth: LocalAuthService;
 let host: FunctionHost;
@@ -34,34 +35,33 @@ let rules: Rules;
 let jobs: JobWorkers;
 /** Every jobs queue a test starts, closed after it. */
 const started: JobWorkers[] = [];
-const jobsOver = (on: DocStore, file: Database.Database, now: () => number = Date.now): JobWorkers => {
-  const w = createJobWorkers({ queue: createSqliteJobs(file, { now }), store: on, log: () => {} });
+const jobsOver = (on: DocStore, queue: JobQueue): JobWorkers => {
+  const w = createJobWorkers({ queue, store: on, log: () => {} });
   started.push(w);
   return w;
 };
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'demo-'));
-  db = new Database(':memory:');
-  store = openDocStore(db);
+  db = openTestDriver();
+  store = db.docs;
   clock = Date.UTC(2026, 0, 10, 9);
   auth = createAuthService({
-    tables: sqliteAuthTables(db),
+    tables: db.auth,
     secret: Buffer.alloc(32, 3),
     publicUrl: 'https://shop.example/',
     now: () => clock,
     log: () => {},
   });
   rules = createRules(store);
-  host = createFunctionHost({ store, auth, rules, answers: openSqliteAnswers(db), log: () => {} });
-  jobs = jobsOver(store, db);
+  host = createFunctionHost({ store, auth, rules, answers: db.answers, log: () => {} });
+  jobs = jobsOver(store, db.jobs);
   registerAllFunctions(host, { jobs });
 });
 
 afterEach(async () => {
   for (const w of started.splice(0)) await w.close();
-  store.close();
-  if (db.open) db.close();
+  db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -138,17 +138,17 @@ describe('demoLogin', () => {
     const restarted = createFunctionHost({
       store,
       auth: createAuthService({
-        tables: sqliteAuthTables(db),
+        tables: db.auth,
         secret: Buffer.alloc(32, 3),
         publicUrl: 'https://shop.example/',
         now: () => clock,
         log: () => {},
       }),
       rules: createRules(store),
-      answers: openSqliteAnswers(db),
+      answers: db.answers,
       log: () => {},
     });
-    registerAllFunctions(restarted, { jobs: jobsOver(store, db) });
+    registerAllFunctions(restarted, { jobs: jobsOver(store, db.jobs) });
     expect((await restarted.call('demoLogin', {}, null, FROM)).code).toBe('busy');
     // An hour after the first ones, the address signs in again; a sign-in of an account prunes nothing of it.
     clock += 30 * 60_000;
@@ -178,7 +178,9 @@ describe('demoLogin', () => {
   });
 });
 
-describe('the demo fill as a job', () => {
+// Two server processes on one SQLite file, and a process killed on its file: on PostgreSQL the processes' races are
+// the driver's own tests (pg_driver.test.ts).
+sqliteOnly.describe('the demo fill as a job', () => {
   const products = (on: DocStore, lang: string) =>
     on.query({ collection: `user/demo-${lang}/products`, where: [], orderBy: [] }).map((d) => d.data.name);
 
@@ -200,7 +202,7 @@ describe('the demo fill as a job', () => {
       answers: openSqliteAnswers(conn),
       log: () => {},
     });
-    const w = jobsOver(s, conn, now);
+    const w = jobsOver(s, createSqliteJobs(conn, { now }));
     registerAllFunctions(h, { jobs: w });
     return {
       store: s,

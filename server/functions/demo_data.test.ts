@@ -1,12 +1,9 @@
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeMap, Ref, type ValueMap } from '../../common/values.ts';
 import { createAuthService } from '../auth/service.ts';
 import type { Caller } from '../caller.ts';
 import { createRules } from '../rules/rules.ts';
-import { openSqliteAnswers } from '../store/sqlite_answers.ts';
-import { sqliteAuthTables } from '../store/sqlite_auth_tables.ts';
-import { openDocStore } from '../store/sqlite_store.ts';
+import { openTestDriver, type TestDriver } from '../store/test_driver.ts';
 import type { DocStore } from '../store/types.ts';
 import { completeNewStore } from '../store_link.ts';
 import { fillPath } from './demo_data.ts';
@@ -14,7 +11,7 @@ import { createFunctionHost } from './host.ts';
 import { registerAllFunctions } from './index.ts';
 import type { FunctionHost } from './types.ts';
 
-let db: Database.Database;
+let db: TestDriver;
 let store: DocStore;
 let host: FunctionHost;
 
@@ -22,15 +19,15 @@ const owner: Caller = { uid: 'A', email: null, claims: {} };
 const seller: Caller = { uid: 'S', email: null, claims: {} };
 
 beforeEach(() => {
-  db = new Database(':memory:');
-  store = openDocStore(db);
+  db = openTestDriver();
+  store = db.docs;
   const auth = createAuthService({
-    tables: sqliteAuthTables(db),
+    tables: db.auth,
     secret: Buffer.alloc(32, 5),
     publicUrl: 'https://shop.example/',
     log: () => {},
   });
-  host = createFunctionHost({ store, auth, rules: createRules(store), answers: openSqliteAnswers(db), log: () => {} });
+  host = createFunctionHost({ store, auth, rules: createRules(store), answers: db.answers, log: () => {} });
   registerAllFunctions(host);
   store.runTransaction((tx) => {
     tx.write({
@@ -48,14 +45,13 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  store.close();
-  if (db.open) db.close();
+  db.close();
 });
 
 /** Every document path of the store but its settings, with its data. */
 function snapshot(): Map<string, string> {
   const out = new Map<string, string>();
-  const rows = db.prepare('SELECT path, data FROM documents').all() as { path: string; data: string }[];
+  const rows = db.sql<{ path: string; data: string }>('SELECT path, data FROM documents');
   for (const r of rows)
     if (r.path.startsWith('user/A/') && !r.path.startsWith('user/A/settings/')) out.set(r.path, r.data);
   return out;

@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { encodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { createJobWorkers, type JobWorkers } from '../store/job_runner.ts';
 import type { JobQueue } from '../store/jobs.ts';
-import { createSqliteJobs } from '../store/sqlite_jobs.ts';
 import type { DocStore } from '../store/types.ts';
 import {
   CUSTOMER_FIGURES_DOC,
@@ -154,7 +153,7 @@ describe('the builds as jobs of the server', () => {
     const full = seeded();
     fullBuild(full);
     const t = seeded();
-    const jobs = createJobWorkers({ queue: createSqliteJobs(t.db), store: t.store, log: () => {} });
+    const jobs = createJobWorkers({ queue: t.jobs, store: t.store, log: () => {} });
     workers.push(jobs);
     const runners = startFigureBuilds(jobs, () => T0);
     const db = keepOrderFigures(t.store, jobs.queue);

@@ -1,15 +1,26 @@
 // The store that the tests of server functions run against: an in-memory store with readers and writers of
 // decoded documents, a call context for a signed-in user, and calls answered as the function host answers them
 // (a refusal becomes `{ok: false, error, code?}` in the call's language).
+//
+// With TEST_STORE=pg (`npm run test:pg`) the store is the PostgreSQL driver instead, answering synchronously
+// (store/pg/testing/sync_driver.ts), on emptied tables for every store opened. A test that needs the SQLite handle
+// itself (`db`) says so with `sqliteOnly`.
 
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { afterEach, beforeEach } from 'vitest';
 import { decodeMap, encodeMap, type ValueMap, type WireValue } from '../../common/values.ts';
 import type { AuthService } from '../auth/types.ts';
 import type { Caller } from '../caller.ts';
 import { createRules } from '../rules/rules.ts';
-import { openSqliteDriver } from '../store/sqlite_driver.ts';
+import type { AuthTables } from '../store/auth_tables.ts';
+import type { AnswerStore } from '../store/driver.ts';
+import type { FileRecords } from '../store/file_records.ts';
+import type { JobQueue } from '../store/jobs.ts';
+import { openTestDriver, sqliteOnly, TEST_STORE } from '../store/test_driver.ts';
 import type { DocStore } from '../store/types.ts';
+
+export { sqliteOnly, TEST_STORE };
+
 import { createFunctionHost } from './host.ts';
 import { keepOrderFigures } from './order_figs.ts';
 import { langOfCall, Refusal } from './refusal.ts';
@@ -22,9 +33,18 @@ export interface CtxOptions {
 }
 
 export interface TestStore {
-  /** The SQLite handle under the store (the kept answers are there; the tests of files keep their records there). */
+  /** Which driver is under the store. */
+  kind: 'sqlite' | 'postgres';
+  /** The SQLite handle under the store, on SQLite only (a test that uses it is `sqliteOnly`). */
   db: Database.Database;
   store: DocStore;
+  /** The driver's parts besides the documents. */
+  answers: AnswerStore;
+  jobs: JobQueue;
+  files: FileRecords;
+  auth: AuthTables;
+  /** Every row the store keeps but the kept answers, to compare before and after what should write nothing. */
+  rows(): string;
   put(path: string, data: ValueMap): void;
   patch(path: string, data: ValueMap): void;
   /** The decoded document, or null. */
@@ -40,9 +60,8 @@ export interface TestStore {
 }
 
 export function openTestStore(): TestStore {
-  const db = new Database(':memory:');
-  // The SQLite driver on the handle: its documents and the kept answers of the hosts made below.
-  const driver = openSqliteDriver(db);
+  // The driver: its documents and the kept answers of the hosts made below.
+  const driver = openTestDriver();
   const store = driver.docs;
   // The functions see the store as the server gives it to them: keeping the orders' figures.
   const functionsStore = keepOrderFigures(store);
@@ -52,8 +71,16 @@ export function openTestStore(): TestStore {
     return d ? decodeMap(d.data) : null;
   };
   return {
-    db,
+    kind: driver.kind,
+    get db() {
+      return driver.db;
+    },
     store,
+    answers: driver.answers,
+    jobs: driver.jobs,
+    files: driver.files,
+    auth: driver.auth,
+    rows: () => driver.rows(),
     put: (path, data) => store.commit([{ op: 'set', path, data: encodeMap(data) }]),
     patch: (path, data) => store.commit([{ op: 'update', path, data: encodeMap(data) }]),
     get,
@@ -85,10 +112,7 @@ export function openTestStore(): TestStore {
       for (const r of register) r(host);
       return host;
     },
-    close() {
-      store.close();
-      if (db.open) db.close();
-    },
+    close: () => driver.close(),
   };
 }
 
@@ -111,12 +135,26 @@ export function testStoreEach(seed?: (t: TestStore) => void): TestStore {
     return current;
   };
   return {
+    kind: TEST_STORE,
     get db() {
       return t().db;
     },
     get store() {
       return t().store;
     },
+    get answers() {
+      return t().answers;
+    },
+    get jobs() {
+      return t().jobs;
+    },
+    get files() {
+      return t().files;
+    },
+    get auth() {
+      return t().auth;
+    },
+    rows: () => t().rows(),
     put: (path, data) => t().put(path, data),
     patch: (path, data) => t().patch(path, data),
     get: (path) => t().get(path),
@@ -141,7 +179,8 @@ export function answer(
   ctx: FunctionContext,
 ): ValueMap {
   try {
-    return fn(data, ctx);
+    // As the host runs it: its synchronous part as one section.
+    return ctx.db.section(() => fn(data, ctx)) as ValueMap;
   } catch (e) {
     return refusalAnswer(e, data, ctx);
   }
@@ -168,7 +207,7 @@ export function registered(register: (host: FunctionHost) => void): Registered {
   return {
     async call(name, data, ctx) {
       try {
-        return await entry(name).fn(data, ctx);
+        return await ctx.db.section(() => entry(name).fn(data, ctx));
       } catch (e) {
         return refusalAnswer(e, data, ctx);
       }

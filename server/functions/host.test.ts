@@ -10,7 +10,7 @@ import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { createRules } from '../rules/rules.ts';
 import { openSqliteAnswers } from '../store/sqlite_answers.ts';
-import { openDocStore } from '../store/sqlite_store.ts';
+import { openTestDriver, sqliteOnly, type TestDriver } from '../store/test_driver.ts';
 import type { DocStore } from '../store/types.ts';
 import { ANSWER_KEEP_MS, createFunctionHost } from './host.ts';
 import { registerAllFunctions } from './index.ts';
@@ -23,7 +23,7 @@ const OWNER = who('A');
 const EMPLOYEE = who('A2');
 const OTHER = who('B');
 
-let db: Database.Database;
+let db: TestDriver;
 let store: DocStore;
 let clock: number;
 let logged: unknown[][];
@@ -33,15 +33,16 @@ function newHost(): FunctionHost {
     store,
     auth: {} as AuthService,
     rules: createRules(store),
-    answers: openSqliteAnswers(db),
+    // On SQLite each host opens the answers' table anew, as a process does at its start.
+    answers: db.kind === 'sqlite' ? openSqliteAnswers(db.db) : db.answers,
     now: () => clock,
     log: (...args) => logged.push(args),
   });
 }
 
 beforeEach(() => {
-  db = new Database(':memory:');
-  store = openDocStore(db);
+  db = openTestDriver();
+  store = db.docs;
   store.commit([
     { op: 'set', path: 'user/A', data: { business_ref: ref('user/A') } },
     { op: 'set', path: 'user/A2', data: { business_ref: ref('user/A') } },
@@ -52,8 +53,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  store.close();
-  if (db.open) db.close();
+  db.close();
 });
 
 async function failure(p: Promise<unknown>): Promise<{ code: string; message: string }> {
@@ -250,13 +250,14 @@ describe('requestId', () => {
     expect(await second.call('sale', { requestId: 'r1' }, OWNER)).toMatchObject({ n: 1 });
     expect(secondRuns.n).toBe(0);
 
-    // A file from before keeps no index on the answers' time (each call would write it).
-    db.exec('CREATE INDEX fn_answers_created ON fn_answers (created_at)');
+    // A SQLite file from before keeps no index on the answers' time (each call would write it).
+    const oldIndex = db.kind === 'sqlite';
+    if (oldIndex) db.sql('CREATE INDEX fn_answers_created ON fn_answers (created_at)');
     clock += ANSWER_KEEP_MS + 1;
     const later = newHost();
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'fn_answers'").all()).toEqual(
-      [],
-    );
+    if (oldIndex) {
+      expect(db.sql("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'fn_answers'")).toEqual([]);
+    }
     const laterRuns = counting(later);
     await later.call('sale', { requestId: 'r1' }, OWNER);
     expect(laterRuns.n).toBe(1);
@@ -433,7 +434,8 @@ describe('refusals', () => {
   });
 });
 
-describe('a crash between the booking and the keeping of its answer', () => {
+// A server process killed on its SQLite file.
+sqliteOnly.describe('a crash between the booking and the keeping of its answer', () => {
   const child = join(import.meta.dirname, 'testing', 'crash_child.ts');
   let dir: string;
   beforeEach(() => {

@@ -10,7 +10,7 @@ import { createJobWorkers, type JobWorkers } from '../store/job_runner.ts';
 import { openSqliteAnswers } from '../store/sqlite_answers.ts';
 import { createSqliteJobs } from '../store/sqlite_jobs.ts';
 import { openDatabase, openDocStore } from '../store/sqlite_store.ts';
-import { type Registered, registered, testStoreEach } from './fixture.ts';
+import { type Registered, registered, sqliteOnly, testStoreEach } from './fixture.ts';
 import { createFunctionHost } from './host.ts';
 import type { PhotoNet } from './import_photos.ts';
 import {
@@ -49,7 +49,7 @@ let jobs: JobWorkers;
 
 /** The import's functions over the test's store, with a jobs queue of its own on the same connection. */
 function importOver(photoNet: PhotoNet): { jobs: JobWorkers; fns: Registered; idle: () => Promise<void> } {
-  const w = createJobWorkers({ queue: createSqliteJobs(t.db), store: t.store, log: () => {} });
+  const w = createJobWorkers({ queue: t.jobs, store: t.store, log: () => {} });
   let registeredNow: ImportFunctions | null = null;
   const f = registered((host) => {
     registeredNow = registerImportFunctions(host, { now: () => NOW, net: photoNet, savePhoto, jobs: w });
@@ -522,54 +522,58 @@ describe('the pictures across a restart', () => {
   /** Every picture is counted once: kept or failed. */
   const settled = (imp: ValueMap) => [imp.photos_total, (imp.photos_done as number) + (imp.photos_failed as number)];
 
-  it('an import killed with its pictures queued finishes them after a restart, counting none twice', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'import-crash-'));
-    try {
-      const file = join(dir, 'store.sqlite');
-      const child = join(import.meta.dirname, 'testing', 'import_crash_child.ts');
-      const r = spawnSync(process.execPath, ['--import', 'tsx', child, file], { encoding: 'utf8', timeout: 60_000 });
-      expect(r.signal, r.stderr).toBe('SIGKILL');
+  // The killed process keeps its store in a SQLite file of its own.
+  sqliteOnly.it(
+    'an import killed with its pictures queued finishes them after a restart, counting none twice',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'import-crash-'));
+      try {
+        const file = join(dir, 'store.sqlite');
+        const child = join(import.meta.dirname, 'testing', 'import_crash_child.ts');
+        const r = spawnSync(process.execPath, ['--import', 'tsx', child, file], { encoding: 'utf8', timeout: 60_000 });
+        expect(r.signal, r.stderr).toBe('SIGKILL');
 
-      const db = openDatabase(file);
-      const store = openDocStore(db);
-      const read = (path: string) => decodeMap(store.get(path)?.data ?? {});
-      const impPath = `${S}/product_imports/imp1`;
-      // Killed after the first product's pictures: the result card would show the rest as still loading.
-      expect(read(impPath)).toMatchObject({ photos_total: 6, photos_done: 2, photos_failed: 0 });
-      // The next start, once the killed process's lease has run out.
-      const host = createFunctionHost({
-        store,
-        auth: {} as AuthService,
-        rules: createRules(store),
-        answers: openSqliteAnswers(db),
-        log: () => {},
-      });
-      const later = createSqliteJobs(db, { now: () => Date.now() + 10 * 60_000 });
-      const restarted = createJobWorkers({ queue: later, store, log: () => {} });
-      const fetched: string[] = [];
-      const again = registerImportFunctions(host, {
-        jobs: restarted,
-        net: pictureNet((url) => void fetched.push(url.pathname)),
-        savePhoto,
-      });
-      await again.photosIdle();
-      await restarted.close();
-      expect(settled(read(impPath))).toEqual([6, 6]);
-      expect(read(impPath).photos_failed).toBe(0);
-      expect(fetched).toEqual(['/p2a.jpg', '/p2b.jpg', '/p3a.jpg', '/p3b.jpg']);
-      const products = store
-        .query({ collection: `${S}/products`, where: [], orderBy: [] })
-        .map((d) => decodeMap(d.data));
-      expect(products.map((p) => [p.name, (p.images as string[]).length]).sort()).toEqual(
-        CRASH_ROWS.map((row) => [row.name, 2]),
-      );
-      expect(await later.pending(PHOTO_JOBS)).toBe(0);
-      store.close();
-      db.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+        const db = openDatabase(file);
+        const store = openDocStore(db);
+        const read = (path: string) => decodeMap(store.get(path)?.data ?? {});
+        const impPath = `${S}/product_imports/imp1`;
+        // Killed after the first product's pictures: the result card would show the rest as still loading.
+        expect(read(impPath)).toMatchObject({ photos_total: 6, photos_done: 2, photos_failed: 0 });
+        // The next start, once the killed process's lease has run out.
+        const host = createFunctionHost({
+          store,
+          auth: {} as AuthService,
+          rules: createRules(store),
+          answers: openSqliteAnswers(db),
+          log: () => {},
+        });
+        const later = createSqliteJobs(db, { now: () => Date.now() + 10 * 60_000 });
+        const restarted = createJobWorkers({ queue: later, store, log: () => {} });
+        const fetched: string[] = [];
+        const again = registerImportFunctions(host, {
+          jobs: restarted,
+          net: pictureNet((url) => void fetched.push(url.pathname)),
+          savePhoto,
+        });
+        await again.photosIdle();
+        await restarted.close();
+        expect(settled(read(impPath))).toEqual([6, 6]);
+        expect(read(impPath).photos_failed).toBe(0);
+        expect(fetched).toEqual(['/p2a.jpg', '/p2b.jpg', '/p3a.jpg', '/p3b.jpg']);
+        const products = store
+          .query({ collection: `${S}/products`, where: [], orderBy: [] })
+          .map((d) => decodeMap(d.data));
+        expect(products.map((p) => [p.name, (p.images as string[]).length]).sort()).toEqual(
+          CRASH_ROWS.map((row) => [row.name, 2]),
+        );
+        expect(await later.pending(PHOTO_JOBS)).toBe(0);
+        store.close();
+        db.close();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('a host closed while fetching puts its pictures back, and the next start fetches the rest', async () => {
     // Only the hosts of this test work on the queue.

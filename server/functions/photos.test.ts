@@ -8,7 +8,6 @@ import type { Caller } from '../caller.ts';
 import { drawing, near, noisePhoto, PRODUCT_RGB, pixelsOf, productPhoto } from '../images/picture_fixture.ts';
 import { createWhiteBgQueue, type WhiteBgQueue } from '../images/white_bg_queue.ts';
 import { createFileStorage, type FileStorage, type StoredFile } from '../storage/storage.ts';
-import { sqliteFileRecords } from '../store/sqlite_file_records.ts';
 import { testStoreEach } from './fixture.ts';
 import { MAX_PHOTO_BYTES, PHOTO_TEXTS, registerPhotoFunctions, WHITE_BG_COUNTER } from './photos.ts';
 import { textIn } from './refusal.ts';
@@ -100,7 +99,7 @@ describe('removeBg with the white-background thread', () => {
   afterAll(() => queue.close());
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'white-bg-'));
-    storage = createFileStorage({ dir, records: sqliteFileRecords(t.db) });
+    storage = createFileStorage({ dir, records: t.files });
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 

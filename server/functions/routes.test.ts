@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WireValue } from '../../common/values.ts';
@@ -6,8 +5,7 @@ import type { AuthService } from '../auth/types.ts';
 import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { createRules } from '../rules/rules.ts';
-import { openSqliteAnswers } from '../store/sqlite_answers.ts';
-import { openDocStore } from '../store/sqlite_store.ts';
+import { openTestDriver, type TestDriver } from '../store/test_driver.ts';
 import type { DocStore } from '../store/types.ts';
 import { createFunctionHost } from './host.ts';
 import { registerAllFunctions } from './index.ts';
@@ -27,19 +25,19 @@ const auth = {
 } as unknown as AuthService;
 
 let app: FastifyInstance;
-let db: Database.Database;
+let db: TestDriver;
 let sales = 0;
 let store: DocStore;
 
 beforeEach(async () => {
-  db = new Database(':memory:');
-  store = openDocStore(db);
+  db = openTestDriver();
+  store = db.docs;
   store.commit([{ op: 'set', path: 'user/A', data: { business_ref: { $t: 'ref', v: 'user/A' } } }]);
   const host = createFunctionHost({
     store,
     auth,
     rules: createRules(store),
-    answers: openSqliteAnswers(db),
+    answers: db.answers,
     log: () => {},
   });
   registerAllFunctions(host);
@@ -55,8 +53,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await app.close();
-  store.close();
-  if (db.open) db.close();
+  db.close();
 });
 
 function post(name: string, body: unknown, token?: string) {

@@ -1,11 +1,9 @@
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeMap, encodeMap, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import type { AuthService } from '../auth/types.ts';
 import type { Caller } from '../caller.ts';
 import { createRules } from '../rules/rules.ts';
-import { openSqliteAnswers } from '../store/sqlite_answers.ts';
-import { openDocStore } from '../store/sqlite_store.ts';
+import { openTestDriver, type TestDriver } from '../store/test_driver.ts';
 import type { DocStore } from '../store/types.ts';
 import { commitWithStoreLink } from '../store_link.ts';
 import { createFunctionHost } from './host.ts';
@@ -13,7 +11,7 @@ import { Refusal } from './refusal.ts';
 import { addStoreTask, registerTaskFunctions, taskAction } from './tasks.ts';
 import type { FunctionContext } from './types.ts';
 
-let db: Database.Database;
+let db: TestDriver;
 let store: DocStore;
 
 function put(path: string, data: ValueMap) {
@@ -44,8 +42,8 @@ function act(uid: string, path: string, action: string): ValueMap | string {
 }
 
 beforeEach(() => {
-  db = new Database(':memory:');
-  store = openDocStore(db);
+  db = openTestDriver();
+  store = db.docs;
   put('user/A', { business_ref: new Ref('user/A'), role: 'owner', display_name: 'Анна' });
   put('user/C', { business_ref: new Ref('user/A'), role: 'Продавец', permissions: ['pos'], display_name: ' Кирилл ' });
   put('user/D', { business_ref: new Ref('user/A'), role: 'Продавец', permissions: ['pos'], email: 'd@shop.test' });
@@ -65,8 +63,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  store.close();
-  if (db.open) db.close();
+  db.close();
 });
 
 function readOr(path: string): ValueMap | null | 'bad path' {
@@ -138,7 +135,7 @@ describe('taskAction', () => {
   it("answers in the caller's language through the host, and refuses demo sessions", async () => {
     const host = createFunctionHost({
       store,
-      answers: openSqliteAnswers(db),
+      answers: db.answers,
       rules: createRules(store),
       auth: {} as AuthService,
     });

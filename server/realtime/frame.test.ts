@@ -3,7 +3,7 @@ import { decodeServerFrame, encodeServerFrame } from '../../common/compact.ts';
 import { added, doc, everyKindOfChange, everyValueType, fieldSetRuns } from '../../common/compact_cases.ts';
 import type { DocChangeWire, QuerySpec, WriteOp } from '../../common/protocol.ts';
 import type { WireTimestamp } from '../../common/values.ts';
-import { openDocStore } from '../store/sqlite_store.ts';
+import { openTestDriver } from '../store/test_driver.ts';
 import { deepFreeze } from '../store/wire.ts';
 import { queryFrame } from './frame.ts';
 import { createRealtime } from './realtime.ts';
@@ -70,7 +70,7 @@ describe('the frame of a query listener', () => {
   });
 
   it('follows the store: listeners of one collection, its writes, its new versions and its removals', () => {
-    const store = openDocStore(':memory:');
+    const store = openTestDriver().docs;
     const rt = createRealtime(store);
     try {
       const p = (i: number) => `user/u/products/p${i}`;

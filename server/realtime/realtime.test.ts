@@ -4,14 +4,14 @@ import { applyChanges } from '../../common/snapshot_changes.ts';
 import type { WireMap, WireTimestamp } from '../../common/values.ts';
 import type { ServiceError } from '../errors.ts';
 import { viewOf } from '../rules/projection.ts';
-import { openDocStore } from '../store/sqlite_store.ts';
+import { openTestDriver } from '../store/test_driver.ts';
 import type { DocStore } from '../store/types.ts';
 import { createRealtime, type Realtime } from './realtime.ts';
 
 let store: DocStore;
 let rt: Realtime;
 beforeEach(() => {
-  store = openDocStore(':memory:');
+  store = openTestDriver().docs;
   rt = createRealtime(store);
 });
 afterEach(() => {

@@ -3,7 +3,7 @@ import type { QuerySpec, WriteOp } from '../../common/protocol.ts';
 import type { WireMap, WireValue } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
-import { openDocStore } from '../store/sqlite_store.ts';
+import { openTestDriver } from '../store/test_driver.ts';
 import type { DocStore } from '../store/types.ts';
 import { createRules } from './rules.ts';
 import type { Rules } from './types.ts';
@@ -48,7 +48,7 @@ let store: DocStore;
 let rules: Rules;
 
 beforeEach(() => {
-  store = openDocStore(':memory:');
+  store = openTestDriver().docs;
   store.commit(Object.entries(SEED).map(([path, data]) => ({ op: 'set', path, data })));
   rules = createRules(store, { now: () => NOW });
 });

@@ -1,14 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES, type UploadResponse } from '../../common/protocol.ts';
 import type { AuthService } from '../auth/types.ts';
 import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
-import { sqliteFileRecords } from '../store/sqlite_file_records.ts';
+import { openTestDriver, type TestDriver } from '../store/test_driver.ts';
 import { registerStorageRoutes } from './routes.ts';
 import { createFileStorage } from './storage.ts';
 
@@ -28,14 +27,14 @@ const auth = {
 } as unknown as AuthService;
 
 let dir: string;
-let db: Database.Database;
+let db: TestDriver;
 let app: FastifyInstance;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'files-routes-'));
-  db = new Database(':memory:');
+  db = openTestDriver();
   app = Fastify();
-  registerStorageRoutes(app, { storage: createFileStorage({ dir, records: sqliteFileRecords(db) }), auth });
+  registerStorageRoutes(app, { storage: createFileStorage({ dir, records: db.files }), auth });
   // A JSON route beside them keeps its own body parser.
   app.post('/echo', async (req) => ({ body: req.body }));
   await app.ready();

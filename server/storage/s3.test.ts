@@ -5,11 +5,10 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Caller } from '../caller.ts';
 import { startServer } from '../http.ts';
-import { sqliteFileRecords } from '../store/sqlite_file_records.ts';
+import { openTestDriver, type TestDriver } from '../store/test_driver.ts';
 import { S3Error, type S3Settings, s3Blobs, s3PlaceOf, s3SettingsOf, signS3Request } from './s3.ts';
 import { type S3TestServer, startS3TestServer } from './s3_testing.ts';
 import { createFileStorage } from './storage.ts';
@@ -118,12 +117,12 @@ describe('the calls to the bucket', () => {
 
 describe('the storage over a bucket', () => {
   const A: Caller = { uid: 'A', email: null, claims: {} };
-  let db: Database.Database;
+  let db: TestDriver;
   afterEach(() => db?.close());
 
   it('keeps the bytes in the bucket and the record in the database, and removes both', async () => {
-    db = new Database(':memory:');
-    const records = sqliteFileRecords(db);
+    db = openTestDriver();
+    const records = db.files;
     const storage = createFileStorage({ blobs: s3Blobs(settings), records, quota: { bytes: 100, files: 1 } });
     const up = await storage.upload(A, 'users/A/uploads/x.png', PNG);
     expect(records.get('users/A/uploads/x.png')).toMatchObject({ contentType: 'image/png', size: PNG.length });

@@ -1,12 +1,11 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../../common/protocol.ts';
 import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
-import { sqliteFileRecords } from '../store/sqlite_file_records.ts';
+import { openTestDriver, type TestDriver } from '../store/test_driver.ts';
 import { createFileStorage, type FileStorage } from './storage.ts';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -17,13 +16,13 @@ const cat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => [..
 const A: Caller = { uid: 'A', email: null, claims: {} };
 
 let dir: string;
-let db: Database.Database;
+let db: TestDriver;
 let storage: FileStorage;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'files-test-'));
-  db = new Database(':memory:');
-  storage = createFileStorage({ dir: join(dir, 'files'), records: sqliteFileRecords(db) });
+  db = openTestDriver();
+  storage = createFileStorage({ dir: join(dir, 'files'), records: db.files });
 });
 
 afterEach(() => {
@@ -179,7 +178,7 @@ describe('downloads', () => {
 
   it('keeps files and tokens across a restart', async () => {
     const res = await storage.upload(A, 'users/A/uploads/x.png', PNG);
-    const again = createFileStorage({ dir: join(dir, 'files'), records: sqliteFileRecords(db) });
+    const again = createFileStorage({ dir: join(dir, 'files'), records: db.files });
     expect(await again.read('users/A/uploads/x.png', tokenOf(res.downloadUrl))).not.toBeNull();
   });
 
@@ -196,7 +195,7 @@ describe('the share of one account', () => {
   beforeEach(() => {
     storage = createFileStorage({
       dir: join(dir, 'quota'),
-      records: sqliteFileRecords(db),
+      records: db.files,
       quota: { bytes: 100, files: 3 },
     });
   });

@@ -1,18 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeMap, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { createAuthService, type LocalAuthService } from '../auth/service.ts';
 import { createRules } from '../rules/rules.ts';
-import { sqliteAuthTables } from '../store/sqlite_auth_tables.ts';
-import { openDocStore } from '../store/sqlite_store.ts';
+import { openTestDriver, type TestDriver } from '../store/test_driver.ts';
 import type { DocStore } from '../store/types.ts';
 import { mintSupportLink, OPENED_TEXT, SUPPORT_LINK_LIFE_MS } from './support_link.ts';
 
 let dir: string;
-let db: Database.Database;
+let db: TestDriver;
 let store: DocStore;
 let auth: LocalAuthService;
 let clock: number;
@@ -20,11 +18,11 @@ const NOW = Date.UTC(2026, 4, 2, 12);
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'svlink-'));
-  db = new Database(':memory:');
-  store = openDocStore(db);
+  db = openTestDriver();
+  store = db.docs;
   clock = NOW;
   auth = createAuthService({
-    tables: sqliteAuthTables(db),
+    tables: db.auth,
     secret: Buffer.alloc(32, 5),
     publicUrl: 'https://shop.example/',
     now: () => clock,
@@ -36,8 +34,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  store.close();
-  if (db.open) db.close();
+  db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -59,9 +59,13 @@ export async function emptiedTestDatabase(): Promise<string> {
   const pool = new pg.Pool({ connectionString: url, max: 1 });
   try {
     await migratePg(pool);
-    await pool.query(`TRUNCATE documents, collections, change_log, fn_answers, jobs, auth_users, auth_sessions,
-      auth_reset_codes, auth_verify_codes, auth_custom_tokens, auth_attempts, auth_usual_clients, auth_mail_queue,
-      files_meta, live_processes, live_sockets`);
+    // Every table the schema has (a table added later too), but the schema's steps, the signing secret and the
+    // commit counter's one row.
+    const { rows } = await pool.query<{ name: string }>(
+      `SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()
+       AND tablename NOT IN ('pg_schema_steps', 'server_secret', 'commit_seq') ORDER BY tablename`,
+    );
+    await pool.query(`TRUNCATE ${rows.map((r) => `"${r.name}"`).join(', ')} RESTART IDENTITY`);
   } finally {
     await pool.end();
   }
