@@ -717,13 +717,21 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
    */
   function loadInto(parent: string, c: CachedCollection, got?: StoredDoc[]): 'done' | 'more' | 'too big' {
     const rows = stmt.listAfter.all(parent, c.lastId, LOAD_ROWS);
-    for (const [path, id, json, chars, cs, cn, us, un] of rows) {
+    // The texts of a run in one buffer: a buffer per document would cost the garbage collector much more.
+    let bytes = 0;
+    for (const r of rows) bytes += r[2].length;
+    const texts = new Uint8Array(bytes);
+    let at = 0;
+    for (const [path, id, stored, chars, cs, cn, us, un] of rows) {
       c.chars += chars;
       if (c.chars > cacheChars) {
         // Deletes in the collection let it try again.
         tooBig.add(parent);
         return 'too big';
       }
+      texts.set(stored, at);
+      const json = texts.subarray(at, at + stored.length);
+      at += stored.length;
       const d = lazyDoc(path, parent, id, json, { $t: 'ts', s: cs, n: cn }, { $t: 'ts', s: us, n: un });
       c.push(d, chars);
       got?.push(d);
