@@ -8,8 +8,8 @@
 // of the till benchmark (bench/fixture.ts, every field of a product as the product form's save writes it, about
 // 490 bytes each in the catalog's frame), not through `saveProduct`, which would take hours at 100 000. The
 // server is closed and started again on the same data before each size. For each size:
-// - the till: navigation to /pos, the end of the splash to the first product tile, for the first page after the
-//   server's start and as the median of the warm pages after it (a fresh page each);
+// - the till: navigation to /pos, the end of the splash (and the navigation) to the first product tile, for the
+//   first page after the server's start and as the median of the warm pages after it (a fresh page each);
 // - the shift journal, a page that shows no product: the end of the splash to its first shift row, likewise;
 // - the catalog's first frame on the wire: a socket of its own listens to the products, with and without
 //   permessage-deflate offered, counting the bytes the socket read until the frame arrived; beside it the time
@@ -29,7 +29,7 @@ import type { RunningServer } from '../server/http.ts';
 import * as http from '../server/http.ts';
 import { queryFrame } from '../server/realtime/frame.ts';
 import { createRealtime } from '../server/realtime/realtime.ts';
-import { call, one, pages, sizesWanted } from './growth_lib.ts';
+import { call, one, pages, type Shown, sizesWanted } from './growth_lib.ts';
 import { type Benchmark, type BenchRow, median } from './lib.ts';
 import { CATEGORIES, ensureBuilt, firstRender, product, productId, signUp } from './till.ts';
 
@@ -81,13 +81,14 @@ const JOURNAL_PROBE = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })()`;
 
-async function journal(page: Page, url: string): Promise<number> {
+async function journal(page: Page, url: string): Promise<Shown> {
   await page.addInitScript(JOURNAL_PROBE);
   await page.goto(`${url}/session`);
   await page.locator('[data-testid="session-row"]').first().waitFor({ timeout: 120_000 });
-  return page.evaluate<number>(`(() => {
+  return page.evaluate<Shown>(`(() => {
     const splash = performance.getEntriesByName('splash-end')[0];
-    return window.journalSeen.row - (splash ? splash.startTime : NaN);
+    const row = window.journalSeen.row;
+    return { afterSplash: row - (splash ? splash.startTime : NaN), fromNavigation: row };
   })()`);
 }
 
@@ -225,7 +226,7 @@ const bench: Benchmark = {
         // The server's first page: the till, then its warm ones; then the journal's.
         await pages(ctx, n, 'products', rows, 'till, splash end → product tiles', async (page) => {
           const r = await firstRender(page, url);
-          return r.afterSplash;
+          return { afterSplash: r.afterSplash, fromNavigation: r.fromNavigation };
         });
         await pages(ctx, n, 'products', rows, 'shift journal, splash end → first shift row', (page) =>
           journal(page, url),

@@ -24,12 +24,20 @@ export async function call(server: RunningServer, caller: { uid: string; email: 
   return answer;
 }
 
+/** When a page showed what it is measured by, in the page: after the end of its splash, and after its navigation. */
+export interface Shown {
+  afterSplash: number;
+  fromNavigation: number;
+}
+
 /** A row of one measurement. */
 export const one = (name: string, ms: number, note: string): BenchRow => ({ name, runs: 1, median: ms, p95: ms, note });
 
 /**
  * A page opened fresh after the server's start and then warmRuns(n) times more: the first and the warm rows, named
- * by the size and what it counts ("products", "orders").
+ * by the size and what it counts ("products", "orders"), after the splash and from the navigation. The splash is a
+ * timer of the page, which fires late while the page's thread is busy (with a large first frame that came in time):
+ * the time from the navigation says what the splash can hide.
  */
 export async function pages(
   ctx: BrowserContext,
@@ -37,18 +45,24 @@ export async function pages(
   what: string,
   rows: BenchRow[],
   label: string,
-  open: (page: Page) => Promise<number>,
+  open: (page: Page) => Promise<Shown>,
 ) {
   const times: number[] = [];
+  const fromNavigation: number[] = [];
   for (let r = 0; r <= warmRuns(n); r++) {
     const page = await ctx.newPage();
     try {
-      times.push(await open(page));
+      const shown = await open(page);
+      times.push(shown.afterSplash);
+      fromNavigation.push(shown.fromNavigation);
     } finally {
       await page.close();
     }
   }
   const [first, ...warm] = times as [number, ...number[]];
+  const [firstNav, ...warmNav] = fromNavigation as [number, ...number[]];
   rows.push(one(`${n} ${what}: ${label}, first page after the server's start`, first, 'splash end →, in the page'));
   rows.push(rowOf(`${n} ${what}: ${label}, warm`, warm, 'splash end →, in the page; fresh pages'));
+  rows.push(one(`${n} ${what}: ${label}, first page after the start, from navigation`, firstNav, 'navigation →'));
+  rows.push(rowOf(`${n} ${what}: ${label}, warm, from navigation`, warmNav, 'navigation →, in the page'));
 }

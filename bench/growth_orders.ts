@@ -29,7 +29,7 @@ import { launchBrowser } from '../e2e/browser.ts';
 import { keepOrderFigures } from '../server/functions/order_figs.ts';
 import type { RunningServer } from '../server/http.ts';
 import * as http from '../server/http.ts';
-import { call, pages, sizesWanted } from './growth_lib.ts';
+import { call, pages, type Shown, sizesWanted } from './growth_lib.ts';
 import { type Benchmark, type BenchRow, median, rowOf } from './lib.ts';
 import { CATEGORIES, ensureBuilt, product, productId, signUp } from './till.ts';
 
@@ -131,15 +131,19 @@ const probe = (ready: string) => `(() => {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 })()`;
 
-/** From the end of the splash to the moment `ready` first held, in the page; `wait` waits for it from here. */
-async function shown(page: Page, url: string, ready: string, wait: (p: Page) => Promise<void>): Promise<number> {
+/**
+ * From the end of the splash, and from the navigation, to the moment `ready` first held, in the page; `wait` waits
+ * for it from here.
+ */
+async function shown(page: Page, url: string, ready: string, wait: (p: Page) => Promise<void>): Promise<Shown> {
   await page.addInitScript(probe(ready));
   await page.goto(url);
   await wait(page);
   await page.waitForFunction('window.growthSeen.at > 0', undefined, { timeout: 120_000 });
-  return page.evaluate<number>(`(() => {
+  return page.evaluate<Shown>(`(() => {
     const splash = performance.getEntriesByName('splash-end')[0];
-    return window.growthSeen.at - (splash ? splash.startTime : NaN);
+    const at = window.growthSeen.at;
+    return { afterSplash: at - (splash ? splash.startTime : NaN), fromNavigation: at };
   })()`);
 }
 

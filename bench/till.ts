@@ -198,6 +198,8 @@ export interface Render {
   total: number;
   /** In the page: the end of the splash to the first tile. */
   afterSplash: number;
+  /** In the page: the start of the navigation to the first tile. */
+  fromNavigation: number;
   /** In the page: the end of the splash to the till's search field (the page without its catalog). */
   shellAfterSplash: number;
 }
@@ -217,7 +219,12 @@ export async function firstRender(page: Page, url: string): Promise<Render> {
     const splash = performance.getEntriesByName('splash-end')[0];
     return { splash: splash ? splash.startTime : NaN, field: window.tillSeen.field, tile: window.tillSeen.tile };
   })()`);
-  return { total, afterSplash: marks.tile - marks.splash, shellAfterSplash: marks.field - marks.splash };
+  return {
+    total,
+    afterSplash: marks.tile - marks.splash,
+    fromNavigation: marks.tile,
+    shellAfterSplash: marks.field - marks.splash,
+  };
 }
 
 /** Installs the in-page probe: keydown time on the search field and mutations of the catalog card. */

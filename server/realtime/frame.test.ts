@@ -1,9 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { decodeServerFrame, encodeServerFrame } from '../../common/compact.ts';
 import { added, doc, everyKindOfChange, everyValueType, fieldSetRuns } from '../../common/compact_cases.ts';
 import type { DocChangeWire, QuerySpec, WriteOp } from '../../common/protocol.ts';
 import type { WireTimestamp } from '../../common/values.ts';
 import { openTestDriver } from '../store/test_driver.ts';
+import { storedJsonOf } from '../store/lazy_doc.ts';
+import { openDocStore } from '../store/sqlite_store.ts';
 import { deepFreeze } from '../store/wire.ts';
 import { queryFrame } from './frame.ts';
 import { createRealtime } from './realtime.ts';
@@ -106,6 +112,117 @@ describe('the frame of a query listener', () => {
     } finally {
       rt.close();
       store.close();
+    }
+  });
+});
+
+describe('the frame of documents read from the file, cut from their stored text', () => {
+  /** Data as JSON.stringify writes it: the pieces are cut from these. */
+  const written: [string, Record<string, unknown>][] = [
+    ['every value type', Object.fromEntries(Object.entries(everyValueType()).filter(([k]) => !/^\d/.test(k)))],
+    ['an empty map', {}],
+    [
+      'texts with escapes and other scripts',
+      {
+        q: 'a "quoted" \\ back\nline\ttab\r\b\f',
+        ctl: '\u0001\u001f\u007f',
+        lone: 'x\ud800y\udfffz',
+        pair: 'emoji \u{1F600} and ț ș ă Ж',
+        sep: '\u2028\u2029',
+        '': 'an empty name',
+      },
+    ],
+    [
+      'numbers',
+      {
+        a: 0,
+        b: -7,
+        c: 410.95,
+        d: -0.000001,
+        e: 1e-7,
+        f: 123456789012345.6,
+        g: 2 ** 60,
+        h: 1e21,
+        i: 0.1 + 0.2,
+        j: -1.5e-300,
+        k: 999999999999999,
+      },
+    ],
+    ['nested maps and lists', { m: { a: 'x', b: [1, [2, { c: null }], {}], c: true }, l: [[], [[]], 'a,b'] }],
+  ];
+  /** Stored texts JSON.stringify would not write: each goes the parsed way, with the same frame. */
+  const foreign: [string, string][] = [
+    ['white space', '{"a": 1}'],
+    ['a real written with a zero', '{"a":1.0}'],
+    ['an exponent', '{"a":1e5}'],
+    ['a needless escape', '{"a":"\\/"}'],
+    ['a letter escaped', '{"a":"\\u0041"}'],
+    ['an escape in upper case', '{"a":"\\u001F"}'],
+    ['a name repeated', '{"a":1,"a":2}'],
+    ['a name of digits, put first by a parse', '{"b":1,"2":3}'],
+    ['a nested name of digits', '{"a":{"b":1,"2":3}}'],
+    ['minus zero', '{"a":-0}'],
+    // JSON.stringify's own, left to the parse all the same: an escaped name, names of digits (at any depth).
+    ['an escaped name', JSON.stringify({ 'name with "quotes"': 1 })],
+    ['names of digits', JSON.stringify(everyValueType())],
+    ['nested names of digits', JSON.stringify({ m: { '2': 'x', b: 1, '1': true } })],
+  ];
+  const all: QuerySpec = { collection: 'c', where: [], orderBy: [] };
+
+  it('is the frame of the parsed documents byte for byte, and leaves their data unread', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'frame-cut-'));
+    const file = join(dir, 'store.sqlite');
+    try {
+      const first = openDocStore(file);
+      const docs: [string, string][] = written.map(([, data], i) => [`w${i}`, JSON.stringify(data)]);
+      docs.push(...foreign.map(([, text], i): [string, string] => [`f${i}`, text]));
+      // Enough documents for the packed frame, with the cases among them.
+      for (let i = 0; i < 40; i++)
+        docs.push([`p${String(i).padStart(2, '0')}`, JSON.stringify({ name: `Товар ${i}`, n: i })]);
+      first.commit(docs.map(([id]) => ({ op: 'set', path: `c/${id}`, data: { x: 1 } }) as WriteOp));
+      first.close();
+      const db = new Database(file);
+      const put = db.prepare('UPDATE documents SET data = ? WHERE parent = ? AND id = ?');
+      for (const [id, text] of docs) put.run(text, 'c', id);
+      db.close();
+
+      const store = openDocStore(file);
+      const rt = createRealtime(store);
+      const frames: { got: Buffer; changes: DocChangeWire[]; time: WireTimestamp }[] = [];
+      const stop = rt.listenQuery(
+        all,
+        (changes, time) => {
+          frames.push({ got: queryFrame(1, changes, time), changes, time });
+        },
+        (e) => {
+          throw e;
+        },
+      );
+      expect(frames).toHaveLength(1);
+      const { got, changes, time } = frames[0] as (typeof frames)[number];
+      const unread = store
+        .query(all)
+        .filter((d) => storedJsonOf(d) !== null)
+        .map((d) => d.id);
+      // Cut from the text: none of JSON.stringify's was parsed for the frame; the others were.
+      expect(unread.sort()).toEqual(
+        docs
+          .map(([id]) => id)
+          .filter((id) => !id.startsWith('f'))
+          .sort(),
+      );
+      expect(bytes(got)).toBe(plainOf(1, changes, time));
+      stop();
+      rt.close();
+      // The data read at last is the stored one, the same frozen map at every read.
+      for (const d of store.query(all)) {
+        expect(d.data).toEqual(JSON.parse(docs.find(([id]) => id === d.id)?.[1] as string));
+        expect(d.data).toBe(d.data);
+        expect(Object.isFrozen(d.data)).toBe(true);
+      }
+      store.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

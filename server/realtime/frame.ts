@@ -63,16 +63,239 @@ function pieceOf(d: DocWire & { data: object }): Piece {
   return p;
 }
 
-/** Encodes ahead of time the piece of a document version that frames will carry. */
-export function preparePiece(d: DocWire): void {
-  if (d.exists && d.data !== undefined) pieceOf(d as DocWire & { data: object });
-}
-
-const kindOf = (c: DocChangeWire): number => (c.type === 'added' ? 0 : c.type === 'modified' ? 1 : 2);
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COLON = 0x3a;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
 const COMMA = 0x2c;
 const MINUS = 0x2d;
 const CLOSE = 0x5d;
 const OPEN = 0x5b;
+/** Nesting a stored text may have for its piece to be cut from it (deeper ones go the parsed way). */
+const MAX_CUT_DEPTH = 30;
+
+/** A short run of ASCII bytes as text. */
+function ascii(json: Uint8Array, from: number, to: number): string {
+  let text = '';
+  for (let i = from; i < to; i++) text += String.fromCharCode(json[i] as number);
+  return text;
+}
+
+const isDigit = (c: number | undefined) => c !== undefined && c >= 0x30 && c <= 0x39;
+
+/**
+ * Whether a number's text is the one JSON.stringify writes for its value. Most are told by their form: an integer
+ * of up to 15 digits, or a decimal fraction of up to 15 significant digits not ending in 0 and not below 1e-6 (any
+ * two such texts are different doubles, so none shorter gives the same one, and JavaScript writes those without
+ * an exponent); the rest by writing the value again.
+ */
+function canonicalNumber(json: Uint8Array, from: number, to: number): boolean {
+  const i = json[from] === MINUS ? from + 1 : from;
+  let j = i;
+  while (j < to && isDigit(json[j])) j++;
+  const whole = j - i;
+  const zeroWhole = whole === 1 && json[i] === 0x30;
+  if (whole > 0 && whole <= 15 && (json[i] !== 0x30 || whole === 1)) {
+    if (j === to) return !(zeroWhole && i > from);
+    if (json[j] === 0x2e && j + 1 < to && json[to - 1] !== 0x30) {
+      let k = j + 1;
+      if (zeroWhole) while (k < to && json[k] === 0x30) k++;
+      const zeros = k - j - 1;
+      const first = k;
+      while (k < to && isDigit(json[k])) k++;
+      const significant = (zeroWhole ? 0 : whole) + (k - first);
+      if (k === to && significant <= 15 && zeros <= 5) return true;
+    }
+  }
+  const text = ascii(json, from, to);
+  return String(Number(text)) === text;
+}
+
+/** Whether the escape at i (the byte after a backslash) is one JSON.stringify writes; answers its length, or 0. */
+function canonicalEscape(json: Uint8Array, i: number): number {
+  const e = json[i];
+  if (e === QUOTE || e === BACKSLASH || e === 0x62 || e === 0x66 || e === 0x6e || e === 0x72 || e === 0x74) return 1;
+  if (e !== 0x75) return 0;
+  // \u, in lower case, only for the control characters without a short form and for lone surrogates.
+  const hex = ascii(json, i + 1, Math.min(json.length, i + 5));
+  if (!/^(?:00[01][0-9a-f]|d[89a-f][0-9a-f]{2})$/.test(hex)) return 0;
+  const code = Number.parseInt(hex, 16);
+  return code === 8 || code === 9 || code === 10 || code === 12 || code === 13 ? 0 : 5;
+}
+
+/** The field set last cut, and its names as they stand in the stored text (UTF-8, each followed by a zero). */
+let lastCut: { fields: FieldSet; bytes: Uint8Array } | null = null;
+
+/** The field set of names at the given spans of a stored text (null: a name repeats); the last one, when the same. */
+function cutFields(json: Uint8Array, spans: number[]): FieldSet | null {
+  let size = 0;
+  for (let k = 0; k < spans.length; k += 2) size += (spans[k + 1] as number) - (spans[k] as number) + 1;
+  const last = lastCut;
+  if (last !== null && last.bytes.length === size) {
+    let at = 0;
+    let same = true;
+    for (let k = 0; same && k < spans.length; k += 2) {
+      for (let i = spans[k] as number; i < (spans[k + 1] as number); i++) {
+        if (json[i] !== last.bytes[at++]) {
+          same = false;
+          break;
+        }
+      }
+      if (same && last.bytes[at++] !== 0) same = false;
+    }
+    if (same) return last.fields;
+  }
+  const names: string[] = [];
+  for (let k = 0; k < spans.length; k += 2) {
+    names.push(
+      Buffer.from(
+        json.buffer,
+        json.byteOffset + (spans[k] as number),
+        (spans[k + 1] as number) - (spans[k] as number),
+      ).toString('utf8'),
+    );
+  }
+  if (new Set(names).size !== names.length) return null;
+  const fields = fieldSetOf(names);
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (let k = 0; k < spans.length; k += 2) {
+    for (let i = spans[k] as number; i < (spans[k + 1] as number); i++) bytes[at++] = json[i] as number;
+    at++;
+  }
+  lastCut = { fields, bytes };
+  return fields;
+}
+
+/**
+ * The piece of a document version cut from its data's stored JSON (UTF-8), without parsing it: the field names and
+ * the value texts as they stand. Only a text exactly as JSON.stringify writes it gives exactly the piece the parsed
+ * document would give, so anything else (white space, a number or an escape written otherwise, a repeated field, a
+ * field named by a digit first, whose place a parse may move, text that is not JSON) answers null.
+ */
+function cutPiece(d: DocWire, json: Uint8Array): Piece | null {
+  const n = json.length;
+  if (n < 2 || json[0] !== OPEN_BRACE) return null;
+  /** Where each top-level name starts and ends. */
+  const names: number[] = [];
+  /** Where each top-level value starts and ends. */
+  const spans: number[] = [];
+  /** Per open level: whether it is an object. */
+  const levels: boolean[] = [];
+  /** What may come: a field name (or the end of an empty object), a value, or a comma or an end. */
+  let want: 'name' | 'value' | 'next' = 'value';
+  let valueAt = 0;
+  for (let i = 0; i < n; i++) {
+    const c = json[i] as number;
+    if (c === QUOTE) {
+      if (want === 'next') return null;
+      const start = i;
+      let escaped = false;
+      for (i++; i < n; i++) {
+        let x = json[i] as number;
+        while (x !== QUOTE && x !== BACKSLASH && x >= 0x20 && i < n) x = json[++i] as number;
+        if (x === QUOTE) break;
+        if (i >= n || x < 0x20) return null;
+        if (x === BACKSLASH) {
+          const len = canonicalEscape(json, i + 1);
+          if (len === 0) return null;
+          escaped = true;
+          i += len;
+        }
+      }
+      if (i >= n) return null;
+      if (want === 'value') {
+        want = 'next';
+        continue;
+      }
+      const first = json[start + 1] as number;
+      if (escaped || (first >= 0x30 && first <= 0x39) || json[i + 1] !== COLON) return null;
+      if (levels.length === 1) {
+        names.push(start + 1, i);
+        valueAt = i + 2;
+      }
+      i++;
+      want = 'value';
+      continue;
+    }
+    if (c === OPEN_BRACE || c === OPEN) {
+      if (want !== 'value' || levels.length >= MAX_CUT_DEPTH) return null;
+      levels.push(c === OPEN_BRACE);
+      want = c === OPEN_BRACE ? 'name' : 'value';
+      continue;
+    }
+    if (c === CLOSE_BRACE || c === CLOSE) {
+      const empty = json[i - 1] === (c === CLOSE_BRACE ? OPEN_BRACE : OPEN);
+      if (!(want === 'next' || empty) || levels.pop() !== (c === CLOSE_BRACE)) return null;
+      if (levels.length === 0) {
+        if (i !== n - 1) return null;
+        if (!empty) spans.push(valueAt, i);
+      }
+      want = 'next';
+      continue;
+    }
+    if (c === COMMA) {
+      if (want !== 'next') return null;
+      if (levels.length === 1) spans.push(valueAt, i);
+      want = levels[levels.length - 1] ? 'name' : 'value';
+      continue;
+    }
+    if (want !== 'value') return null;
+    want = 'next';
+    if (c === MINUS || (c >= 0x30 && c <= 0x39)) {
+      let end = i + 1;
+      while (end < n) {
+        const x = json[end] as number;
+        if (!((x >= 0x30 && x <= 0x39) || x === 0x2e || x === 0x65 || x === 0x45 || x === 0x2b || x === MINUS)) break;
+        end++;
+      }
+      if (!canonicalNumber(json, i, end)) return null;
+      i = end - 1;
+      continue;
+    }
+    // true, false, null; anything else (white space) is not what JSON.stringify writes.
+    const word = c === 0x74 ? 'true' : c === 0x66 ? 'false' : c === 0x6e ? 'null' : '';
+    if (word === '') return null;
+    for (let k = 1; k < word.length; k++) if (json[i + k] !== word.charCodeAt(k)) return null;
+    i += word.length - 1;
+  }
+  if (levels.length !== 0 || want !== 'next' || spans.length !== names.length) return null;
+  const fields = cutFields(json, names);
+  if (fields === null) return null;
+  const head = utf8.encode(`${JSON.stringify(d.path)},${time(d.createTime)},${time(d.updateTime)}`);
+  let size = head.length;
+  for (let k = 0; k < spans.length; k += 2) size += 1 + (spans[k + 1] as number) - (spans[k] as number);
+  const tail = new Uint8Array(size);
+  tail.set(head, 0);
+  let at = head.length;
+  for (let k = 0; k < spans.length; k += 2) {
+    tail[at++] = COMMA;
+    const end = spans[k + 1] as number;
+    for (let i = spans[k] as number; i < end; i++) tail[at++] = json[i] as number;
+  }
+  return { fields, tail };
+}
+
+/**
+ * Encodes ahead of time the piece of a frozen document version from its data's stored JSON, as the store read it
+ * (UTF-8), so that neither a parse nor a new encoding is needed for its frames. Answers whether it could; when not,
+ * the piece is made from the parsed data when first needed.
+ */
+export function preparePieceFromJson(d: DocWire, json: Uint8Array): boolean {
+  if (!Object.isFrozen(d) || pieces.has(d)) return pieces.has(d);
+  const p = cutPiece(d, json);
+  if (p === null) return false;
+  pieces.set(d, p);
+  return true;
+}
+
+/** Encodes ahead of time the piece of a document version that frames will carry. */
+export function preparePiece(d: DocWire): void {
+  if (!pieces.has(d) && d.exists && d.data !== undefined) pieceOf(d as DocWire & { data: object });
+}
+
+const kindOf = (c: DocChangeWire): number => (c.type === 'added' ? 0 : c.type === 'modified' ? 1 : 2);
 
 /** Writes a safe integer's digits; answers the position after them. */
 function putInt(out: Buffer, at: number, n: number): number {
@@ -131,10 +354,12 @@ export function queryFrame(
     const d = c.doc;
     let tail: Uint8Array;
     let shape = -1;
+    // A piece cut from the stored text stands for the data, which is then not read.
+    const cut = d === undefined ? undefined : pieces.get(d);
     if (kindOf(c) === 2 || d === undefined) {
       tail = Buffer.from(JSON.stringify(c.path));
-    } else if (d.exists && d.data !== undefined) {
-      const p = pieceOf(d as DocWire & { data: object });
+    } else if (cut !== undefined || (d.exists && d.data !== undefined)) {
+      const p = cut ?? pieceOf(d as DocWire & { data: object });
       if (p.fields === lastFields) shape = lastShape;
       else {
         shape = sets.shapeOf(p.fields.names, p.fields.signature);

@@ -19,10 +19,11 @@ import type { DocChangeWire, DocWire, QuerySpec } from '../../common/protocol.ts
 import { wireEqual } from '../../common/snapshot_changes.ts';
 import type { WireTimestamp, WireValue } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
+import { storedJsonOf } from '../store/lazy_doc.ts';
 import { type CompiledQuery, compareKeyed, compileQuery, type Keyed, type Scalar } from '../store/query.ts';
 import type { CommitResult, DocChange, DocStore, StoredDoc } from '../store/types.ts';
 import { docAddress } from '../store/writes.ts';
-import { preparePiece } from './frame.ts';
+import { preparePiece, preparePieceFromJson } from './frame.ts';
 
 /**
  * How a reader sees the documents: each stored version as he may read it (server/rules/projection.ts leaves out the
@@ -76,10 +77,28 @@ export function prepareSnapshots(docs: readonly StoredDoc[]): void {
   for (const d of docs) preparePiece(wireOf(d));
 }
 
+/** The data of a snapshot of a document whose data is not parsed yet: the document's, when first read. */
+const SOURCE = Symbol('source');
+function sourceData(this: { [SOURCE]: StoredDoc }) {
+  return this[SOURCE].data;
+}
+
 function wireOf(doc: StoredDoc): DocWire {
   let w = wires.get(doc);
   if (w === undefined) {
-    w = Object.freeze(toDocWire(doc.path, doc));
+    const json = storedJsonOf(doc);
+    if (json !== null && Object.isFrozen(doc)) {
+      // Its piece of a frame is cut from the stored text at once; its data is parsed only if something reads it.
+      const lazy = { path: doc.path, exists: true } as DocWire;
+      Object.defineProperty(lazy, 'data', { get: sourceData, enumerable: true });
+      lazy.createTime = doc.createTime;
+      lazy.updateTime = doc.updateTime;
+      Object.defineProperty(lazy, SOURCE, { value: doc });
+      w = Object.freeze(lazy);
+      preparePieceFromJson(w, json);
+    } else {
+      w = Object.freeze(toDocWire(doc.path, doc));
+    }
     if (Object.isFrozen(doc)) wires.set(doc, w);
   }
   return w;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { QuerySpec, WhereSpec, WriteOp } from '../../common/protocol.ts';
+import type { DocChangeWire, QuerySpec, WhereSpec, WriteOp } from '../../common/protocol.ts';
 import {
   decodeMap,
   encodeMap,
@@ -14,6 +14,7 @@ import {
   type WireValue,
 } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
+import { createRealtime, prepareSnapshots } from '../realtime/realtime.ts';
 import {
   INDEXED_FIELDS,
   jsonField,
@@ -23,7 +24,7 @@ import {
   type SqliteDocStore,
   type StoreOptions,
 } from './sqlite_store.ts';
-import type { CommitResult, DocStore } from './types.ts';
+import type { CommitResult, DocStore, StoredDoc } from './types.ts';
 
 const ts = (s: number, n = 0): WireTimestamp => ({ $t: 'ts', s, n });
 const ref = (v: string): WireValue => ({ $t: 'ref', v });
@@ -562,7 +563,7 @@ describe('the warm-up after an open', () => {
     reader.close();
     expect(warmNames(db)).toEqual(['warm:big']);
 
-    const again = openDocStore(db);
+    const again = openDocStore(db, { warmStepMs: 0 });
     const steps: string[][] = [];
     again.warmUp((docs) => steps.push(docs.map((d) => d.path)));
     // Nothing is read before the event loop runs; then a part of the collection per turn.
@@ -611,6 +612,85 @@ describe('the warm-up after an open', () => {
       }
       plain.close();
       s.close();
+    }
+  });
+
+  it('gives a listener that starts in the middle of the warm-up the whole collection, as SQLite holds it', async () => {
+    const file = join(dir, 'store.sqlite');
+    const first = openDocStore(file);
+    first.warmUp();
+    grow(first, 3_000);
+    first.query(q('big'));
+    first.close();
+    const s = openDocStore(file, { warmStepMs: 0 });
+    const rt = createRealtime(s);
+    try {
+      let handed = 0;
+      s.warmUp((docs) => {
+        prepareSnapshots(docs);
+        handed += docs.length;
+      });
+      while (handed < 1_000) await tick();
+      s.commit([update(id(5), { n: -5 }), update(id(2_990), { n: -2_990 }), { op: 'delete', path: id(1_500) }]);
+      const snaps: DocChangeWire[][] = [];
+      const stop = rt.listenQuery(
+        q('big'),
+        (changes) => snaps.push(changes),
+        (e) => {
+          throw e;
+        },
+      );
+      const plain = openDocStore(file, { cacheChars: 0 });
+      const want = plain.query(q('big')).map((d) => [d.path, d.data]);
+      plain.close();
+      expect(snaps).toHaveLength(1);
+      expect(snaps[0]?.map((c) => [c.path, c.doc?.data])).toEqual(want);
+      expect(want).toHaveLength(2_999);
+      // The warm-up has nothing left to do: the listener's read took the rest; later commits reach the listener.
+      const before = handed;
+      await tick();
+      await tick();
+      expect(handed).toBe(before);
+      s.commit([update(id(7), { n: -7 })]);
+      expect(snaps[1]?.map((c) => [c.type, c.path, c.doc?.data])).toEqual([['modified', id(7), { n: -7, k: 1 }]]);
+      stop();
+    } finally {
+      rt.close();
+      s.close();
+    }
+  });
+
+  it('opens after a process ended in the middle of a warm-up, and warms up again', async () => {
+    const file = join(dir, 'store.sqlite');
+    const first = openDocStore(file);
+    first.warmUp();
+    grow(first, 3_000);
+    first.query(q('big'));
+    first.close();
+    // A store that ends while it warms up, without its close (a killed process): its file is what it was.
+    const db = openDatabase(file);
+    const cut = openDocStore(db, { warmStepMs: 0 });
+    let handed = 0;
+    cut.warmUp((docs) => {
+      handed += docs.length;
+    });
+    while (handed < 500) await tick();
+    cut.commit([set(id(3_000), { n: 3_000, k: 0 })]);
+    db.close();
+    const again = openDocStore(file);
+    try {
+      const all: StoredDoc[] = [];
+      again.warmUp((docs) => all.push(...docs));
+      while (all.length < 3_001) await tick();
+      expect(all.map((d) => d.path)).toEqual(Array.from({ length: 3_001 }, (_, i) => id(i)));
+      // Documents read whole from the file are documents like any other: frozen, their data read at will.
+      const d = again.get(id(42)) as StoredDoc;
+      expect(Object.isFrozen(d)).toBe(true);
+      expect({ ...d }.data).toEqual({ n: 42, k: 0 });
+      expect(JSON.parse(JSON.stringify(d))).toMatchObject({ path: id(42), data: { n: 42, k: 0 } });
+      expect(again.query(q('big', { where: [{ field: 'k', op: '==', value: 2 }] }))).toHaveLength(1_000);
+    } finally {
+      again.close();
     }
   });
 });

@@ -3,7 +3,8 @@
 // One table holds every document as a row: its path, the path of its collection, its id, its data
 // as encoded JSON (common/values.ts) and its create and update times. Writes go through one SQLite
 // transaction per commit. Queries run over one collection; recently queried collections are kept in
-// memory, parsed and sorted by id, with equality indexes on the top-level fields their queries
+// memory, sorted by id (a document loaded with its collection keeps its stored text and is parsed when its data is
+// first read: store/lazy_doc.ts), with equality indexes on the top-level fields their queries
 // compare with ==/in, all kept up to date by the commits. Another connection's commit (an operator command run
 // beside the server) is noticed by SQLite's data version before the next read or transaction, and the memory
 // copies are dropped then. A collection larger than the memory budget is read from SQLite on each query, narrowed
@@ -17,6 +18,7 @@ import type { WireMap, WireTimestamp } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { walCheckpointer } from './checkpoint.ts';
 import { MAX_DOC_BYTES } from './driver.ts';
+import { lazyDoc } from './lazy_doc.ts';
 import {
   type CompiledQuery,
   compareStrings,
@@ -39,6 +41,11 @@ export interface StoreOptions {
   cacheChars?: number;
   /** How many records `keptRecords` holds over all collections at most; default 2 million. */
   keptRecordsMax?: number;
+  /**
+   * How long one step of a warm-up reads at the most (`warmUp`; default WARM_STEP_MS), before the event loop runs;
+   * 0: one read of LOAD_ROWS rows a step.
+   */
+  warmStepMs?: number;
 }
 
 export { MAX_DOC_BYTES };
@@ -52,8 +59,13 @@ const DOC_CACHE_MAX_CHARS = 16_384;
  * to be loaded again after its next open (`warmUp`): smaller ones load fast enough when first asked for.
  */
 const WARM_MIN_DOCS = 1_000;
-/** Rows a warm-up reads at a time, with the event loop free between them. */
-const WARM_STEP = 1_000;
+/** Rows a load reads at a time. */
+const LOAD_ROWS = 250;
+/**
+ * How long one step of a warm-up reads, at the most, before the event loop runs: the server's other requests (the
+ * files of a page that opens meanwhile) wait no longer than this for it.
+ */
+const WARM_STEP_MS = 5;
 /** The keys of document_meta that name the collections to warm up: the prefix, then the collection's path. */
 const WARM_KEY = 'warm:';
 
@@ -244,6 +256,9 @@ interface Row {
   us: number;
   un: number;
 }
+
+/** A row of a collection's load: path, id, data (UTF-8), its length in characters, the create and update times. */
+type LoadRow = [string, string, Uint8Array, number, number, number, number, number];
 
 function rowToDoc(r: Row): StoredDoc {
   return deepFreeze({
@@ -652,9 +667,14 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   const stmt = {
     get: db.prepare<[string, string], Row>(`SELECT ${COLUMNS} FROM documents WHERE parent = ? AND id = ?`),
     list: db.prepare<[string], Row>(`SELECT ${COLUMNS} FROM documents WHERE parent = ? ORDER BY id`),
-    listAfter: db.prepare<[string, string, number], Row>(
-      `SELECT ${COLUMNS} FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT ?`,
-    ),
+    // The data as its UTF-8 bytes (a collection's documents are parsed when read, and their frames cut from these),
+    // with its length in characters, which the memory budget counts.
+    listAfter: db
+      .prepare<[string, string, number], LoadRow>(
+        `SELECT path, id, CAST(data AS BLOB), length(data), create_s, create_n, update_s, update_n
+         FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT ?`,
+      )
+      .raw(true),
     warmList: db.prepare<[], { key: string }>(
       `SELECT key FROM document_meta WHERE key >= '${WARM_KEY}' AND key < 'warm;' ORDER BY value, key`,
     ),
@@ -687,6 +707,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   const scans = new Map<string, Database.Statement<unknown[], Row>>();
 
   const cacheChars = opts.cacheChars ?? DEFAULT_CACHE_CHARS;
+  const warmStepMs = opts.warmStepMs ?? WARM_STEP_MS;
   const cache = new CollectionCache(cacheChars);
   const single = new DocCache(cacheChars > 0 ? DOC_CACHE_SIZE : 0);
   const tooBig = new Set<string>();
@@ -780,31 +801,39 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   // ---------- reading committed state ----------
 
   /**
-   * Reads into c the collection's documents past those it holds, at most `limit` of them (-1: all): 'more' when
-   * there are more, 'too big' (and the collection marked so) when they pass the budget.
+   * Reads into c the next LOAD_ROWS documents of the collection past those it holds: 'more' when there are more,
+   * 'too big' (and the collection marked so) when they pass the budget. Their data is parsed when first read.
    */
-  function loadInto(
-    parent: string,
-    c: CachedCollection,
-    limit: number,
-    got?: StoredDoc[],
-  ): 'done' | 'more' | 'too big' {
-    const rows =
-      c.size === 0 && limit < 0 ? stmt.list.iterate(parent) : stmt.listAfter.iterate(parent, c.lastId, limit);
-    let n = 0;
-    for (const r of rows) {
-      c.chars += r.data.length;
+  function loadInto(parent: string, c: CachedCollection, got?: StoredDoc[]): 'done' | 'more' | 'too big' {
+    const rows = stmt.listAfter.all(parent, c.lastId, LOAD_ROWS);
+    // The texts of a run in one buffer: a buffer per document would cost the garbage collector much more.
+    let bytes = 0;
+    for (const r of rows) bytes += r[2].length;
+    const texts = new Uint8Array(bytes);
+    let at = 0;
+    for (const [path, id, stored, chars, cs, cn, us, un] of rows) {
+      c.chars += chars;
       if (c.chars > cacheChars) {
-        // Leaving the loop closes the statement. Deletes in the collection let it try again.
+        // Deletes in the collection let it try again.
         tooBig.add(parent);
         return 'too big';
       }
-      const d = rowToDoc(r);
-      c.push(d, r.data.length);
+      texts.set(stored, at);
+      const json = texts.subarray(at, at + stored.length);
+      at += stored.length;
+      const d = lazyDoc(path, parent, id, json, { $t: 'ts', s: cs, n: cn }, { $t: 'ts', s: us, n: un });
+      c.push(d, chars);
       got?.push(d);
-      n++;
     }
-    return limit >= 0 && n === limit ? 'more' : 'done';
+    return rows.length === LOAD_ROWS ? 'more' : 'done';
+  }
+
+  /** Reads the rest of the collection into c: 'done', or 'too big'. */
+  function loadAll(parent: string, c: CachedCollection): 'done' | 'too big' {
+    for (;;) {
+      const state = loadInto(parent, c);
+      if (state !== 'more') return state;
+    }
   }
 
   /** The collection from memory, loading it when it fits the budget (the rest of it, when it is warming up). */
@@ -817,7 +846,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       c = warming;
       stopWarming();
     }
-    if (loadInto(parent, c, -1) !== 'done') return null;
+    if (loadAll(parent, c) !== 'done') return null;
     cache.add(parent, c);
     return c;
   }
@@ -828,7 +857,8 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
    */
   function warmStep(): void {
     warmTimer = null;
-    if (closed) return;
+    // A handle shared with other modules may be closed by its owner meanwhile.
+    if (closed || !db.open) return;
     try {
       if (!db.inTransaction) noticeOtherWriters();
       while (warming === null && warmQueue.length > 0) {
@@ -838,9 +868,13 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         warmingParent = parent;
       }
       if (warming === null) return;
-      const got: StoredDoc[] = [];
-      const state = loadInto(warmingParent, warming, WARM_STEP, got);
-      onWarmRows?.(got);
+      const t0 = performance.now();
+      let state: 'done' | 'more' | 'too big';
+      do {
+        const got: StoredDoc[] = [];
+        state = loadInto(warmingParent, warming, got);
+        onWarmRows?.(got);
+      } while (state === 'more' && performance.now() - t0 < warmStepMs);
       if (state !== 'more') {
         if (state === 'done') cache.add(warmingParent, warming);
         stopWarming();

@@ -1,0 +1,54 @@
+// Documents read from the file whose data is parsed when first read. A large collection loaded whole (after a
+// start, for its first listener) is mostly handed on as its stored text (the frames of its live listeners are cut
+// from it, server/realtime/frame.ts), so its documents keep that text, as UTF-8, until something reads their data.
+//
+// Such a document is a frozen StoredDoc like any other: its `data` is an own, enumerable property (read through a
+// getter shared by all of them) that answers the same frozen map every time.
+
+import type { WireMap, WireTimestamp } from '../../common/values.ts';
+import type { StoredDoc } from './types.ts';
+import { deepFreeze } from './wire.ts';
+
+const STATE = Symbol('stored json');
+
+interface State {
+  /** The stored JSON while it is not parsed yet. */
+  json: Uint8Array | null;
+  data: WireMap | null;
+}
+
+type Lazy = StoredDoc & { [STATE]: State };
+
+function dataOf(this: Lazy): WireMap {
+  const s = this[STATE];
+  if (s.data === null) {
+    const json = s.json as Uint8Array;
+    s.data = deepFreeze(JSON.parse(Buffer.from(json.buffer, json.byteOffset, json.length).toString('utf8')) as WireMap);
+    s.json = null;
+  }
+  return s.data;
+}
+
+const DATA: PropertyDescriptor = { get: dataOf, enumerable: true, configurable: false };
+
+/** A frozen document whose data is the stored JSON given, parsed when first read. */
+export function lazyDoc(
+  path: string,
+  parent: string,
+  id: string,
+  json: Uint8Array,
+  createTime: WireTimestamp,
+  updateTime: WireTimestamp,
+): StoredDoc {
+  const d = { path, parent, id } as Lazy;
+  Object.defineProperty(d, 'data', DATA);
+  d.createTime = Object.freeze(createTime);
+  d.updateTime = Object.freeze(updateTime);
+  Object.defineProperty(d, STATE, { value: { json, data: null } satisfies State });
+  return Object.freeze(d);
+}
+
+/** The stored JSON (UTF-8) of a document whose data has not been parsed yet; null for any other. */
+export function storedJsonOf(d: StoredDoc): Uint8Array | null {
+  return (d as Partial<Lazy>)[STATE]?.json ?? null;
+}
