@@ -46,8 +46,9 @@ function follow(spec: QuerySpec) {
   return l;
 }
 
-function expectInStep(l: ReturnType<typeof follow>, spec: QuerySpec) {
-  expect(l.list.map((d) => [d.path, d.data])).toEqual(store.query(spec).map((d) => [d.path, d.data]));
+/** The listener's list is the store's answer to its query (read here unless given). */
+function expectInStep(l: ReturnType<typeof follow>, spec: QuerySpec, stored = store.query(spec)) {
+  expect(l.list.map((d) => [d.path, d.data])).toEqual(stored.map((d) => [d.path, d.data]));
 }
 
 describe('document listeners', () => {
@@ -255,7 +256,9 @@ describe('query listeners', () => {
         }
       }
       store.commit(writes);
-      for (const { spec, l } of listeners) expectInStep(l, spec);
+      // The store read once for each query, for all its listeners.
+      const stored = new Map(specs.map((spec) => [spec, store.query(spec)]));
+      for (const { spec, l } of listeners) expectInStep(l, spec, stored.get(spec));
     }
     for (const { l } of listeners) {
       expect(l.errors).toEqual([]);

@@ -1,14 +1,71 @@
-// The synchronous bridge when its connection is lost: inside a transaction, nothing after the loss is committed
-// alone and the transaction's COMMIT fails; the statement after its end runs on a new connection.
+// The synchronous bridge: the caller's wait for an answer, and the bridge when its connection is lost (inside a
+// transaction, nothing after the loss is committed alone and the transaction's COMMIT fails; the statement after
+// its end runs on a new connection).
 
+import { MessageChannel, Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openSyncSql, type SyncSql } from './sync_sql.ts';
+import { openSyncSql, type SyncSql, takeAnswer } from './sync_sql.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from './testing/cluster.ts';
 
 const suite = pgUnavailable ? describe.skip : describe;
 
 afterAll(() => stopTestCluster());
+
+describe("the caller's wait for an answer", () => {
+  // Wakes the caller `wakes` times with the flag unchanged (as a late notify for the answer before does), then
+  // answers as the bridge's worker does: the answer posted, the flag set to its number, the caller woken.
+  const NOISY = `
+const { workerData } = require('node:worker_threads');
+const flag = new Int32Array(workerData.shared);
+const port = workerData.port;
+port.once('message', ({ n, wakes }) => {
+  let woke = 0;
+  for (let i = 0; i < wakes; i++) {
+    const from = performance.now();
+    while (performance.now() - from < 0.2);
+    woke += Atomics.notify(flag, 0);
+  }
+  port.postMessage({ n, woke });
+  Atomics.store(flag, 0, n);
+  Atomics.notify(flag, 0);
+  port.close();
+});`;
+
+  function noisyWorker() {
+    const shared = new SharedArrayBuffer(4);
+    const flag = new Int32Array(shared);
+    // The answer before was number 1, taken already.
+    Atomics.store(flag, 0, 1);
+    const { port1, port2 } = new MessageChannel();
+    const worker = new Worker(NOISY, { eval: true, workerData: { shared, port: port2 }, transferList: [port2] });
+    return { flag, port: port1, worker };
+  }
+
+  it('is not ended by wake-ups before its answer is there, and takes that answer', async () => {
+    const { flag, port, worker } = noisyWorker();
+    try {
+      port.postMessage({ n: 2, wakes: 200 });
+      const got = takeAnswer(port, flag, 2, 20_000) as { n: number; woke: number };
+      expect(got.n).toBe(2);
+      // The caller was in fact woken before the answer came.
+      expect(got.woke).toBeGreaterThan(0);
+    } finally {
+      port.close();
+      await worker.terminate();
+    }
+  });
+
+  it('answers nothing when no answer comes in time', async () => {
+    const { flag, port, worker } = noisyWorker();
+    try {
+      expect(takeAnswer(port, flag, 2, 50)).toBeUndefined();
+    } finally {
+      port.close();
+      await worker.terminate();
+    }
+  });
+});
 
 suite('the synchronous bridge over a lost connection', () => {
   let url = '';
