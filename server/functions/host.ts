@@ -248,9 +248,13 @@ function runStore(store: DocStore, run: SectionRun): DocStore {
     },
     section: (fn) => (run.now() ? store.section(fn) : run.outcome().then(() => store.section(fn))),
     read: (fn) => (run.now() ? store.read(fn) : run.outcome().then(() => store.read(fn))),
-    transact: async (fn) => {
-      await run.outcome();
-      return store.transact(fn);
+    transact: (fn) => {
+      try {
+        if (run.now()) return store.transact(fn);
+      } catch (e) {
+        return Promise.reject(e);
+      }
+      return run.outcome().then(() => store.transact(fn));
     },
     onCommit: (listener) => {
       run.check();
