@@ -118,7 +118,7 @@ export function registerDemoFunctions(host: FunctionHost, opts: DemoFunctionOpti
       const filled = isFilled(ctx.db, lang);
       // Counted with the sign-in attempts (shared by every process over the database, and kept over a restart)
       // after the call's section: a store that loads may run it again, and only the run it committed gets here.
-      await ctx.db.read(() => null);
+      await ctx.afterSection?.();
       const allowed = ctx.auth.takeAttempt('demo', ctx.address ?? '', perHour, HOUR_MS);
       if (!allowed) throw refuse('busy', {}, { code: 'busy' });
       try {

@@ -209,7 +209,7 @@ class SectionRun {
 
   /** Settles once the section's outcome is known: fails if this run was given up. */
   async outcome(): Promise<void> {
-    if (this.state === 'waiting') {
+    if (this.state === 'waiting' || this.state === 'running') {
       this.decided ??= new Promise<void>((resolve) => {
         this.decide = resolve;
       });
@@ -265,6 +265,7 @@ function runStore(store: DocStore, run: SectionRun): DocStore {
 }
 
 const ignore = () => {};
+const settledNow = () => Promise.resolve();
 
 /**
  * Runs body as a section of the store, each run of it with a context of its own (made by contextFor over the
@@ -275,7 +276,7 @@ function sectionOfRuns<T>(
   store: DocStore,
   inner: DocStore,
   signal: CallSignal,
-  contextFor: (db: DocStore, signal: CallSignal) => FunctionContext,
+  contextFor: (db: DocStore, signal: CallSignal, run: SectionRun) => FunctionContext,
   body: (ctx: FunctionContext) => T,
 ): T | Promise<T> {
   const last: { run: SectionRun | null } = { run: null };
@@ -284,7 +285,7 @@ function sectionOfRuns<T>(
     const run = new SectionRun(signal.child());
     last.run = run;
     try {
-      const v = body(contextFor(runStore(inner, run), run.signal));
+      const v = body(contextFor(runStore(inner, run), run.signal, run));
       for (const p of laterParts(v)) p.then(undefined, ignore);
       return v;
     } finally {
@@ -329,6 +330,7 @@ function contextOf(
   base: Pick<FunctionContext, 'caller' | 'storePath' | 'auth'> & { address?: string | undefined },
   db: DocStore,
   signal: CallSignal,
+  run: SectionRun | null = null,
 ): FunctionContext {
   const ctx: FunctionContext = {
     caller: base.caller,
@@ -338,6 +340,7 @@ function contextOf(
     get signal() {
       return signal.signal;
     },
+    afterSection: run ? () => run.outcome() : settledNow,
   };
   if (base.address !== undefined) ctx.address = base.address;
   return ctx;
@@ -423,7 +426,7 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
         store,
         store,
         signal,
-        (db, s) => contextOf(base, db, s),
+        (db, s, run) => contextOf(base, db, s, run),
         (ctx) => startCall(entry.fn, data, ctx),
       );
     } catch (error) {
@@ -517,7 +520,7 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
         })(),
       };
     };
-    const first = sectionOfRuns(store, marking, signal, (db, s) => contextOf(base, db, s), firstPart);
+    const first = sectionOfRuns(store, marking, signal, (db, s, run) => contextOf(base, db, s, run), firstPart);
     if (!isThenable(first)) return settleFirst(first);
     return {
       later: Promise.resolve(first).then((f) => {

@@ -16,9 +16,11 @@ import type { Caller } from '../caller.ts';
 import { createRules } from '../rules/rules.ts';
 import { createFileStorage, type FileStorage } from '../storage/storage.ts';
 import type { AnswerStore } from '../store/driver.ts';
+import { createJobWorkers } from '../store/job_runner.ts';
 import type { SqliteDocStore } from '../store/sqlite_store.ts';
 import { openTestDriver, sqliteOnly, type TestDriver } from '../store/test_driver.ts';
 import { completeNewStore } from '../store_link.ts';
+import { DEMO_SIGN_INS_PER_HOUR } from './demo.ts';
 import { createFunctionHost } from './host.ts';
 import { registerAllFunctions } from './index.ts';
 import { registerPhotoFunctions, WHITE_BG_COUNTER } from './photos.ts';
@@ -124,6 +126,25 @@ sqliteOnly.describe('a call whose section runs again acts once, in the run that 
     await once.call('demoData', { op: 'finish' }, owner);
     expect(twice).toEqual(counts());
   });
+
+  sqliteOnly.it.each(WAYS)(
+    'the demo sign-in is counted once (demoLogin), %s',
+    async (_way, peek) => {
+      const jobs = createJobWorkers({ queue: driver.jobs, store: driver.docs, log: () => {} });
+      try {
+        const host = hostOf(peek, (h) => registerAllFunctions(h, { jobs }));
+        const answers: unknown[] = [];
+        for (let i = 0; i <= DEMO_SIGN_INS_PER_HOUR; i++) {
+          answers.push((await callTwice(host, peek, 'demoLogin', { lang: 'ru' })).code ?? 'ok');
+        }
+        // So many an hour from one address, the next refused.
+        expect(answers).toEqual([...Array.from({ length: DEMO_SIGN_INS_PER_HOUR }, () => 'ok'), 'busy']);
+      } finally {
+        await jobs.close();
+      }
+    },
+    60_000,
+  );
 
   sqliteOnly.it.each(WAYS)('the white background takes one unit of the day (removeBg), %s', async (_way, peek) => {
     const dir = mkdtempSync(join(tmpdir(), 'section-runs-'));
