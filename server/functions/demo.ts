@@ -110,21 +110,16 @@ export function registerDemoFunctions(host: FunctionHost, opts: DemoFunctionOpti
     });
   }
 
-  /** Whether a call's sign-in was let through, by its context (the same for each run of its section). */
-  const counted = new WeakMap<object, boolean>();
   host.register(
     'demoLogin',
     async (data, ctx) => {
       const sent = textOf(own(data, 'lang'));
       const lang: Lang = isLang(sent) ? sent : 'ru';
       const filled = isFilled(ctx.db, lang);
-      // Counted with the sign-in attempts (shared by every process over the database, and kept over a restart),
-      // once per call: a store that loads may run the call's section again, and each run goes on.
-      let allowed = counted.get(ctx);
-      if (allowed === undefined) {
-        allowed = ctx.auth.takeAttempt('demo', ctx.address ?? '', perHour, HOUR_MS);
-        counted.set(ctx, allowed);
-      }
+      // Counted with the sign-in attempts (shared by every process over the database, and kept over a restart)
+      // after the call's section: a store that loads may run it again, and only the run it committed gets here.
+      await ctx.afterSection?.();
+      const allowed = ctx.auth.takeAttempt('demo', ctx.address ?? '', perHour, HOUR_MS);
       if (!allowed) throw refuse('busy', {}, { code: 'busy' });
       try {
         await ensureStore(lang, ctx.db, ctx.signal, filled);

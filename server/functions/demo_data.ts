@@ -20,6 +20,7 @@ import { ServiceError } from '../errors.ts';
 import type { CommitResult, DocStore } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { readDoc, storeZone } from './helpers.ts';
+import { wasGivenUp } from './host.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import { own, textOf } from './values.ts';
@@ -283,13 +284,15 @@ export interface DemoDataOptions {
 
 export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOptions = {}): void {
   const now = opts.now ?? Date.now;
-  const running = new Set<string>();
+  const running = new Map<string, AbortSignal>();
 
   function steps(ctx: FunctionContext, storePath: string, rec: FillRecord): Step[] {
     const caller = ctx.caller;
     if (!caller) throw new ServiceError('unauthenticated', 'Sign in first');
     let n = 0;
     const call = async (name: string, args: ValueMap): Promise<ValueMap> => {
+      // A run of the call's section given up goes no further.
+      if (wasGivenUp(ctx.signal)) throw ctx.signal.reason;
       const answer = await host.call(name, args, caller);
       if (answer.ok !== true) {
         const error = textOf(answer.error);
@@ -634,15 +637,18 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
       const m = member(ctx);
       const op = own(data, 'op');
       if (op !== 'begin' && op !== 'step' && op !== 'finish' && op !== 'wipe') throw refuse('badOp');
-      if (running.has(m.storePath)) throw refuse('running');
-      running.add(m.storePath);
+      // A store that loads may run the call's section again: the run it gave up holds the mark no longer.
+      const holder = running.get(m.storePath);
+      if (holder !== undefined && !wasGivenUp(holder)) throw refuse('running');
+      const mine = ctx.signal;
+      running.set(m.storePath, mine);
       try {
         if (op === 'begin') return begin(ctx, m.storePath);
         if (op === 'step') return await step(ctx, m.storePath);
         if (op === 'finish') return finish(ctx, m.storePath);
         return wipe(ctx, m.storePath);
       } finally {
-        running.delete(m.storePath);
+        if (running.get(m.storePath) === mine) running.delete(m.storePath);
       }
     },
     // A wipe may delete a large store's worth of documents.

@@ -78,9 +78,9 @@ describe('calling', () => {
 
   it('hands over the decoded map, the caller and his store', async () => {
     const host = newHost();
-    let seen: { data: ValueMap; ctx: FunctionContext } | undefined;
+    let seen: { data: ValueMap; ctx: FunctionContext; reads: boolean } | undefined;
     host.register('look', (data, ctx) => {
-      seen = { data, ctx };
+      seen = { data, ctx, reads: ctx.db.get('user/A2') !== null };
       return { ok: true };
     });
     const at = new Timestamp(5, 6);
@@ -89,7 +89,8 @@ describe('calling', () => {
     expect(seen?.data.r).toBeInstanceOf(Ref);
     expect(seen?.ctx.caller?.uid).toBe('A2');
     expect(seen?.ctx.storePath).toBe('user/A');
-    expect(seen?.ctx.db).toBe(store);
+    // The store itself, or (a call run as a section) the store as that run of the section sees it.
+    expect(seen?.reads).toBe(true);
     expect(seen?.ctx.signal.aborted).toBe(false);
   });
 

@@ -119,12 +119,14 @@ function requestIdOf(data: ValueMap): string | null {
 
 /**
  * The time-out signal of one call, made when someone first looks at it: making one costs more than many a whole
- * call, and most calls end without anybody looking. Looked at after the time-out, it is already aborted.
+ * call, and most calls end without anybody looking. Looked at after the time-out, it is already aborted. The
+ * signal of one run of the call's section is its child: aborted with it, or on its own when the run is given up.
  */
 class CallSignal {
   private controller: AbortController | null = null;
   private reason: unknown = undefined;
   private aborted = false;
+  private children: CallSignal[] | null = null;
 
   get signal(): AbortSignal {
     if (!this.controller) {
@@ -135,12 +137,192 @@ class CallSignal {
   }
 
   abort(reason: unknown): void {
-    if (this.controller) this.controller.abort(reason);
-    else if (!this.aborted) {
-      this.aborted = true;
-      this.reason = reason;
-    }
+    if (this.aborted) return;
+    this.aborted = true;
+    this.reason = reason;
+    this.controller?.abort(reason);
+    if (this.children) for (const c of this.children) c.abort(reason);
   }
+
+  child(): CallSignal {
+    const c = new CallSignal();
+    if (this.aborted) c.abort(this.reason);
+    else if (this.children) this.children.push(c);
+    else this.children = [c];
+    return c;
+  }
+}
+
+/** What a run of a call's section that another run replaced is told when it goes on using the store. */
+function givenUp(): ServiceError {
+  return new ServiceError('aborted', GIVEN_UP);
+}
+const GIVEN_UP = 'This run of the call was given up: the call went on in another run';
+
+/** Whether a call's signal was aborted because its run was given up (not by the time-out). */
+export function wasGivenUp(signal: AbortSignal): boolean {
+  const r: unknown = signal.aborted ? signal.reason : null;
+  return r instanceof ServiceError && r.message === GIVEN_UP;
+}
+
+/**
+ * One run of a call's section. A driver that runs the section again gives this run up: its signal is aborted and
+ * its store refuses every call, so that the function's later part, started by this run, makes no effect. Only the
+ * run the section committed goes on. After its body returned and before its section has committed (a driver whose
+ * commit waits for the database), what it starts on the store waits for the outcome.
+ */
+class SectionRun {
+  private state: 'running' | 'waiting' | 'committed' | 'given up' = 'running';
+  private decided: Promise<void> | null = null;
+  private decide: (() => void) | null = null;
+
+  constructor(readonly signal: CallSignal) {}
+
+  /** The body returned. */
+  ended(): void {
+    if (this.state === 'running') this.state = 'waiting';
+  }
+
+  committed(): void {
+    if (this.state === 'given up') return;
+    this.state = 'committed';
+    this.decide?.();
+  }
+
+  giveUp(): void {
+    if (this.state === 'committed' || this.state === 'given up') return;
+    this.state = 'given up';
+    this.signal.abort(givenUp());
+    this.decide?.();
+  }
+
+  /** Throws if the run was given up. */
+  check(): void {
+    if (this.state === 'given up') throw givenUp();
+  }
+
+  /** Whether a store call may go through now (inside the body, or after the commit); throws if given up. */
+  now(): boolean {
+    this.check();
+    return this.state !== 'waiting';
+  }
+
+  /** Settles once the section's outcome is known: fails if this run was given up. */
+  async outcome(): Promise<void> {
+    if (this.state === 'waiting' || this.state === 'running') {
+      this.decided ??= new Promise<void>((resolve) => {
+        this.decide = resolve;
+      });
+      await this.decided;
+    }
+    this.check();
+  }
+}
+
+/** The store as one run of a section sees it (SectionRun). */
+function runStore(store: DocStore, run: SectionRun): DocStore {
+  /** A commit of its own: after an `await`, on a store whose sections wait, it goes through `transact`. */
+  const writable = () => {
+    if (!run.now()) throw new ServiceError('internal', 'A commit after an await goes through transact on this store');
+  };
+  return {
+    get: (path) => {
+      run.check();
+      return store.get(path);
+    },
+    query: (q) => {
+      run.check();
+      return store.query(q);
+    },
+    count: (q) => {
+      run.check();
+      return store.count(q);
+    },
+    commit: (writes) => {
+      writable();
+      return store.commit(writes);
+    },
+    runTransaction: (fn) => {
+      writable();
+      return store.runTransaction(fn);
+    },
+    section: (fn) => (run.now() ? store.section(fn) : run.outcome().then(() => store.section(fn))),
+    read: (fn) => (run.now() ? store.read(fn) : run.outcome().then(() => store.read(fn))),
+    transact: (fn) => {
+      try {
+        if (run.now()) return store.transact(fn);
+      } catch (e) {
+        return Promise.reject(e);
+      }
+      return run.outcome().then(() => store.transact(fn));
+    },
+    onCommit: (listener) => {
+      run.check();
+      return store.onCommit(listener);
+    },
+    close: () => store.close(),
+  };
+}
+
+const ignore = () => {};
+const settledNow = () => Promise.resolve();
+
+/**
+ * Runs body as a section of the store, each run of it with a context of its own (made by contextFor over the
+ * run's store and signal); a run that the driver runs again is given up as the next starts, the last one when the
+ * section fails. A later part a run started is let go quietly: the one of the run that committed is the value.
+ */
+function sectionOfRuns<T>(
+  store: DocStore,
+  inner: DocStore,
+  signal: CallSignal,
+  contextFor: (db: DocStore, signal: CallSignal, run: SectionRun) => FunctionContext,
+  body: (ctx: FunctionContext) => T,
+): T | Promise<T> {
+  const last: { run: SectionRun | null } = { run: null };
+  const each = (): T => {
+    last.run?.giveUp();
+    const run = new SectionRun(signal.child());
+    last.run = run;
+    try {
+      const v = body(contextFor(runStore(inner, run), run.signal, run));
+      for (const p of laterParts(v)) p.then(undefined, ignore);
+      return v;
+    } finally {
+      run.ended();
+    }
+  };
+  let v: T | Promise<T>;
+  try {
+    v = store.section(each);
+  } catch (e) {
+    last.run?.giveUp();
+    throw e;
+  }
+  if (!isThenable(v)) {
+    last.run?.committed();
+    return v;
+  }
+  return Promise.resolve(v).then(
+    (x) => {
+      last.run?.committed();
+      return x;
+    },
+    (e: unknown) => {
+      last.run?.giveUp();
+      throw e;
+    },
+  );
+}
+
+/** The promises of a function's later part in what a section's body answered (an outcome, a first part). */
+function laterParts(v: unknown): PromiseLike<unknown>[] {
+  if (v === null || typeof v !== 'object') return [];
+  const o = v as { value?: unknown; later?: unknown };
+  const out: PromiseLike<unknown>[] = [];
+  if (isThenable(o.value)) out.push(o.value);
+  if (isThenable(o.later)) out.push(o.later);
+  return out;
 }
 
 /** A function's context, its signal made on demand. */
@@ -148,6 +330,7 @@ function contextOf(
   base: Pick<FunctionContext, 'caller' | 'storePath' | 'auth'> & { address?: string | undefined },
   db: DocStore,
   signal: CallSignal,
+  run: SectionRun | null = null,
 ): FunctionContext {
   const ctx: FunctionContext = {
     caller: base.caller,
@@ -157,6 +340,7 @@ function contextOf(
     get signal() {
       return signal.signal;
     },
+    afterSection: run ? () => run.outcome() : settledNow,
   };
   if (base.address !== undefined) ctx.address = base.address;
   return ctx;
@@ -227,10 +411,24 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     }
   }
 
-  /** The synchronous part of a call run as one section, answered when the section has committed. */
-  async function startedInSection(entry: Entry, data: ValueMap, ctx: FunctionContext): Promise<Outcome> {
+  /**
+   * The synchronous part of a call run as one section, answered when the section has committed; each run of it
+   * with a context of its own (sectionOfRuns), so that a run given up makes no effect.
+   */
+  async function startedInSection(
+    entry: Entry,
+    data: ValueMap,
+    base: FunctionContext,
+    signal: CallSignal,
+  ): Promise<Outcome> {
     try {
-      return await store.section(() => startCall(entry.fn, data, ctx));
+      return await sectionOfRuns(
+        store,
+        store,
+        signal,
+        (db, s, run) => contextOf(base, db, s, run),
+        (ctx) => startCall(entry.fn, data, ctx),
+      );
     } catch (error) {
       return { error };
     }
@@ -254,7 +452,8 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
    * marks its requestId as acted upon in the same section: should an asynchronous function lose its answer, a
    * retry is told so instead of acting again. A function that answers at once is settled here; one that answers
    * later leaves the rest to a promise. What the section's body keeps (whether it wrote, whether it kept) is made
-   * anew at each run of it; the answer is handed back once, after it.
+   * anew at each run of it, and each run has a context of its own: a run given up cannot go on acting in the
+   * function's later part (sectionOfRuns). The answer is handed back once, after the section.
    */
   function startKept(
     name: string,
@@ -269,15 +468,11 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     /** While the synchronous part runs, its answer or mark is written at its end, in the same section. */
     let inFirstPart = true;
     const mark = () => answers.markActed(key, now());
-    const ctx = contextOf(
-      base,
-      markingStore(store, () => {
-        if (wrote) return;
-        wrote = true;
-        if (!inFirstPart) mark();
-      }),
-      signal,
-    );
+    const marking = markingStore(store, () => {
+      if (wrote) return;
+      wrote = true;
+      if (!inFirstPart) mark();
+    });
     const keep = (wire: WireMap) => {
       // A refusal that changed nothing may be retried; one that did is kept like any answer.
       if (wire.ok === false && !wrote) return;
@@ -289,7 +484,7 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
         log(`The answer of function ${name} could not be kept`, e);
       }
     };
-    const firstPart = (): FirstPart => {
+    const firstPart = (ctx: FunctionContext): FirstPart => {
       wrote = false;
       kept = false;
       inFirstPart = true;
@@ -315,7 +510,7 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
       const later = first.later;
       return {
         later: (async () => {
-          const wire = settle(name, await outcomeOf(() => later), data, ctx);
+          const wire = settle(name, await outcomeOf(() => later), data, base);
           try {
             await store.section(() => keep(wire));
           } catch (e) {
@@ -325,7 +520,7 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
         })(),
       };
     };
-    const first = store.section(firstPart);
+    const first = sectionOfRuns(store, marking, signal, (db, s, run) => contextOf(base, db, s, run), firstPart);
     if (!isThenable(first)) return settleFirst(first);
     return {
       later: Promise.resolve(first).then((f) => {
@@ -391,7 +586,7 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
       // A store that cannot answer without waiting (no `peek`) runs the synchronous part as a section of its own,
       // its reads and commits then served from what the section loaded; on SQLite each commit is its own.
       if (!answers.peek) {
-        const first = startedInSection(entry, data, ctx);
+        const first = startedInSection(entry, data, ctx, signal);
         return decodeMap(
           await withTimeout(
             first.then((o) => settleLater(name, o, data, ctx)),

@@ -14,6 +14,12 @@ export interface FunctionContext {
   signal: AbortSignal;
   /** The network address the call came from, when known (limits per visitor). */
   address?: string;
+  /**
+   * Settles once the call's synchronous part has committed (at once when it is no section of its own); fails
+   * "aborted" in a run of that section which the store gave up to run it again. What a call counts or sends once,
+   * before its first other `await`, comes after it.
+   */
+  afterSection?: () => Promise<void>;
 }
 
 /** Where a call came from, as the route knows it. */

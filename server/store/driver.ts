@@ -40,7 +40,8 @@
 // snapshot, its frames held until the section returned, the listener of an earlier run stopped). A function
 // with an asynchronous part has started that part when its synchronous part returns: a driver that runs such a
 // section again starts it again, so what it does before its first `await` is no I/O but reads, and its later
-// commits are sections of their own (`transact`).
+// commits are sections of their own (`transact`); the host gives the earlier run up (its signal aborted, its store
+// refusing every call), so that only the run that committed goes on.
 
 import type { AuthTables } from './auth_tables.ts';
 import type { FileRecords } from './file_records.ts';
