@@ -73,5 +73,12 @@ export interface DocStore {
    * again (the statistics on a thread of the function pool) without keeping their whole documents in memory.
    */
   keptRecords?<T>(collection: string, name: string, derive: (d: StoredDoc) => T | null): ReadonlyMap<string, T>;
+  /**
+   * Where the store offers `keptRecords`: makes them ahead, at most `rows` more documents a call, so that a reader
+   * can make them between its other work; true once they are all made (a `keptRecords` meanwhile makes the rest).
+   */
+  buildKeptRecords?<T>(collection: string, name: string, derive: (d: StoredDoc) => T | null, rows: number): boolean;
+  /** Where the store offers `keptRecords`: the collections of at least `min` documents. */
+  largeCollections?(min: number): string[];
   close(): void;
 }
