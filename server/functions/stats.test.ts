@@ -520,6 +520,79 @@ describe('getStats over the kept figures of the orders', () => {
 });
 
 describe('getStats on a reading store of its own, as a thread of the function pool runs it', () => {
+  it('answers from records made of the few fields each of them reads as from the whole documents', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'stats-fields-'));
+    const file = join(dir, 'store.sqlite');
+    const raw = openDocStore(file);
+    const main = keepOrderFigures(raw);
+    const ts = (ms: number) => Timestamp.fromMillis(ms);
+    const line = { product_name: 'Bolt', product_ref: new Ref('user/O/products/p1'), product_quantity: 1 };
+    const order = (at: number, more: ValueMap): ValueMap => ({
+      created_At: ts(at),
+      update_at: ts(at),
+      origin: 'Заказы',
+      stats: 'Новый',
+      status_pay: 'Оплачен',
+      total_to_pay: 100,
+      order_products: [{ ...line, product_total_price: 100, product_price: 100 }],
+      ...more,
+    });
+    // Each a road of the alerts through another of the fields they read.
+    const orders: ValueMap[] = [
+      order(D0 - 2 * DAY, { status_pay: 'Не оплачен', payment_deferment: 'Нет', check_number: 'A-1' }),
+      order(D0 - 5 * DAY, {
+        status_pay: 'Не оплачен',
+        payment_deferment: '3 дня',
+        delivery_v: 2,
+        delivery_cost: 40,
+        delivery_free: false,
+        returned_sum: 10,
+      }),
+      order(D0 - 4 * DAY, { status_pay: 'Не оплачен', delivery_v: 2, delivery_cost: 25, delivery_free: true }),
+      order(D0 - 3 * DAY, { status_pay: 'Не оплачен', cod: true, check_number: 'C-1' }),
+      order(D0 - 3 * DAY, { status_pay: 'Не оплачен', stats: 'Отменено', check_number: 'X-1' }),
+      order(D0 - 9 * DAY, { stats: 'В обработке', update_at: ts(D0 - DAY), check_number: 'S-1' }),
+      order(D0 - 3 * DAY, { status_pay: 'Не оплачен', payment_deferment: '7 дней', check_number: 'W-1' }),
+      order(D0 - DAY, { stats: 'В обработке', check_number: 'S-2', note: null }),
+    ];
+    main.commit([
+      ...orders.map((data, i) => ({ op: 'set' as const, path: `user/O/orders/o${i}`, data: encodeMap(data) })),
+      ...[
+        { name: 'Walk-in', is_default: true, created_at: ts(D0) },
+        { name: 'New', created_at: ts(D0 - 2 * H) },
+        { name: 'Old', created_at: ts(D0 - 40 * DAY) },
+        { name: 'Undated', created_at: null },
+      ].map((data, i) => ({ op: 'set' as const, path: `user/O/customers/c${i}`, data: encodeMap(data) })),
+      ...[
+        { type: 'expense', amount: 30, date: ts(D0 - H), status: 'posted', source: 'manual', cat: 'rent' },
+        { type: 'income', amount: 12, date: ts(D0 - H), status: 'posted', source: 'manual', cat: 'other' },
+        { type: 'expense', amount: 99, date: ts(D0 - H), status: 'reversed', source: 'manual', cat: 'rent' },
+        { type: 'income', amount: 50, date: ts(D0 - H), status: 'posted', source: 'pos', cat: 'sales' },
+      ].map(({ cat, ...op }, i) => ({
+        op: 'set' as const,
+        path: `user/O/finance_operations/f${i}`,
+        data: encodeMap({ ...op, category_ref: new Ref(`user/O/finance_categories/${cat}`) }),
+      })),
+    ]);
+    const ctxOf = (db: DocStore) =>
+      ({ caller: null, storePath: 'user/O', db, auth: {}, signal: new AbortController().signal }) as never;
+    const req = readStatsRequest(today());
+    const expected = computeStats(ctxOf(main), 'user/O', req, 'en', NOW);
+    expect(JSON.stringify(expected.alerts)).toContain('A-1');
+    const asked = openDocStore(file);
+    const ahead = openDocStore(file);
+    try {
+      expect(computeStats(ctxOf(asked), 'user/O', req, 'en', NOW)).toEqual(expected);
+      await buildStatsAhead(ahead, () => false, { minDocs: 1 });
+      expect(computeStats(ctxOf(ahead), 'user/O', req, 'en', NOW)).toEqual(expected);
+    } finally {
+      asked.close();
+      ahead.close();
+      raw.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   // "asked": the reader makes its records when getStats first asks; "ahead": it makes them a slice at a time from
   // the start (as a thread does after the server's start) while the road's commits go on, and getStats asks while
   // they are still being made.

@@ -468,8 +468,8 @@ interface Product {
  */
 function recordsOf<T>(ctx: FunctionContext, storePath: string, kind: KeptKind<T>): Iterable<T> {
   const collection = `${storePath}/${kind.collection}`;
-  const { name, derive } = kind;
-  if (ctx.db.keptRecords) return ctx.db.keptRecords(collection, name, derive).values();
+  const { name, derive, fields } = kind;
+  if (ctx.db.keptRecords) return ctx.db.keptRecords(collection, name, derive, fields).values();
   const out: T[] = [];
   for (const d of ctx.db.query({ collection, where: [], orderBy: [] })) {
     const r = derive(d);
@@ -485,6 +485,11 @@ interface KeptKind<T> {
   /** The name the store keeps them by (one name, one rule). */
   name: string;
   derive: (d: StoredDoc) => T | null;
+  /**
+   * The only top-level fields `derive` reads, all of them (it reads a null as it reads an absent value), so that a
+   * store may read those alone; left out where it reads most of the document.
+   */
+  fields?: readonly string[];
 }
 
 const productOfDoc = (d: StoredDoc): Product => productOf(d.path, d.data);
@@ -566,6 +571,7 @@ const KEPT_CUSTOMERS: KeptKind<number> = {
   collection: 'customers',
   name: 'stats.customerAdded',
   derive: customerAddedAt,
+  fields: ['is_default', 'created_at'],
 };
 
 function customersBetween(
@@ -649,6 +655,7 @@ const KEPT_BOOKED: KeptKind<{ at: number; expenseC: number; incomeC: number }> =
   collection: 'finance_operations',
   name: 'stats.booked',
   derive: bookedOf,
+  fields: ['date', 'status', 'source', 'category_ref', 'type', 'amount'],
 };
 
 /** The local midnight of the delivery cut-off day, by the caller's offset. */
@@ -708,6 +715,21 @@ const KEPT_ORDER_ALERTS: KeptKind<OrderAlert> = {
   collection: 'orders',
   name: 'stats.orderAlert',
   derive: orderAlertOf,
+  // With those `orderOwedBani` reads (common/order_paid.ts).
+  fields: [
+    'stats',
+    'status_pay',
+    'cod',
+    'created_At',
+    'update_at',
+    'payment_deferment',
+    'check_number',
+    'total_to_pay',
+    'returned_sum',
+    'delivery_v',
+    'delivery_free',
+    'delivery_cost',
+  ],
 };
 
 /** A store worth making the statistics' records of ahead holds a collection of at least this many documents. */
@@ -751,7 +773,7 @@ export async function buildStatsAhead(
           await pause();
           if (stopped()) return;
           const t0 = performance.now();
-          do done = build(collection, kind.name, kind.derive, rows);
+          do done = build(collection, kind.name, kind.derive, rows, kind.fields);
           while (!done && performance.now() - t0 < sliceMs);
         }
       }

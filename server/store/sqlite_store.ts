@@ -13,7 +13,7 @@
 
 import Database from 'better-sqlite3';
 import type { QuerySpec, WriteOp } from '../../common/protocol.ts';
-import type { WireMap, WireTimestamp } from '../../common/values.ts';
+import type { WireMap, WireTimestamp, WireValue } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { walCheckpointer } from './checkpoint.ts';
 import { MAX_DOC_BYTES } from './driver.ts';
@@ -268,6 +268,20 @@ function looseDoc(r: Row): StoredDoc {
   };
 }
 
+/**
+ * A row whose data holds only the values of `fields` (a JSON list, null for one absent), as a document that holds
+ * only those of them that are not null.
+ */
+function fieldsDoc(r: Row, fields: readonly string[]): StoredDoc {
+  const values = JSON.parse(r.data) as (WireValue | null)[];
+  const data: WireMap = {};
+  fields.forEach((f, i) => {
+    const v = values[i];
+    if (v !== null && v !== undefined) data[f] = v;
+  });
+  return { ...looseDoc({ ...r, data: '{}' }), data };
+}
+
 /** The index where id stands (or would stand) in a list sorted by the ids `idOf` reads. */
 function searchBy<T>(list: readonly T[], id: string, idOf: (item: T) => string): number {
   let lo = 0;
@@ -491,6 +505,8 @@ class CachedCollection {
 /** What `derive` makes of each document of one collection, by id (those it answers null for left out). */
 class KeptRecords {
   readonly records = new Map<string, unknown>();
+  /** The only top-level fields `derive` reads, where it names them: the others are not read from the file. */
+  fields: readonly string[] | null = null;
   /** While they are made a slice at a time (`buildKeptRecords`): the last id read, in the order of ids; null once made. */
   cursor: string | null = '';
   constructor(private readonly derive: (d: StoredDoc) => unknown) {}
@@ -653,13 +669,24 @@ export interface SqliteDocStore extends DocStore {
    * the collection (from memory when it is kept there), then kept by this connection's commits and, for those of
    * other connections, by the change log (`document_changes`), read once SQLite's data version has moved.
    */
-  keptRecords<T>(collection: string, name: string, derive: (d: StoredDoc) => T | null): ReadonlyMap<string, T>;
+  keptRecords<T>(
+    collection: string,
+    name: string,
+    derive: (d: StoredDoc) => T | null,
+    fields?: readonly string[],
+  ): ReadonlyMap<string, T>;
   /**
    * Makes the records of `keptRecords` ahead, at most `rows` more documents at a time (in the order of ids, each
    * call a read of its own); true once they are all made. Commits between the calls are taken in as `keptRecords`
    * takes them; a `keptRecords` of the collection and name meanwhile makes the rest at once.
    */
-  buildKeptRecords<T>(collection: string, name: string, derive: (d: StoredDoc) => T | null, rows: number): boolean;
+  buildKeptRecords<T>(
+    collection: string,
+    name: string,
+    derive: (d: StoredDoc) => T | null,
+    rows: number,
+    fields?: readonly string[],
+  ): boolean;
   /** The collections of at least `min` documents. */
   largeCollections(min: number): string[];
 }
@@ -710,6 +737,22 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     ),
   };
   const scans = new Map<string, Database.Statement<unknown[], Row>>();
+  /** The reads of kept records' documents that take only some fields of each, by the fields. */
+  const fieldReads = new Map<string, Database.Statement<[string, string, number], Row>>();
+  function fieldRead(fields: readonly string[]): Database.Statement<[string, string, number], Row> {
+    const key = fields.join(',');
+    let s = fieldReads.get(key);
+    if (!s) {
+      for (const f of fields) if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(f)) throw new Error(`Not a field name: ${f}`);
+      const values = fields.map((f) => `data -> '$.${f}'`).join(', ');
+      s = db.prepare<[string, string, number], Row>(
+        `SELECT path, parent, id, json_array(${values}) AS data, create_s AS cs, create_n AS cn, update_s AS us,
+           update_n AS un FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT ?`,
+      );
+      fieldReads.set(key, s);
+    }
+    return s;
+  }
 
   const cacheChars = opts.cacheChars ?? DEFAULT_CACHE_CHARS;
   const cache = new CollectionCache(cacheChars);
@@ -803,7 +846,12 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   }
 
   /** The kept records of the collection by that name, made known (empty, to be made) when they are not yet. */
-  function keptOf(collection: string, name: string, derive: (d: StoredDoc) => unknown): KeptRecords {
+  function keptOf(
+    collection: string,
+    name: string,
+    derive: (d: StoredDoc) => unknown,
+    fields: readonly string[] | undefined,
+  ): KeptRecords {
     let named = kept.get(collection);
     if (named) {
       // The most recently looked at last.
@@ -815,6 +863,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     // Rows read from here on show at least every change the log holds so far: those after it are taken in later.
     if (kept.size === 0) keptSeq = (stmt.lastChange.get() as number | null) ?? 0;
     const k = new KeptRecords(derive);
+    k.fields = fields ?? null;
     if (!named) {
       named = new Map();
       kept.set(collection, named);
@@ -848,8 +897,12 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       return true;
     }
     let n = 0;
-    for (const r of stmt.listAfter.iterate(collection, k.cursor, limit)) {
-      k.take(r.id, looseDoc(r));
+    const { fields } = k;
+    const rows = fields
+      ? fieldRead(fields).iterate(collection, k.cursor, limit)
+      : stmt.listAfter.iterate(collection, k.cursor, limit);
+    for (const r of rows) {
+      k.take(r.id, fields ? fieldsDoc(r, fields) : looseDoc(r));
       k.cursor = r.id;
       n++;
     }
@@ -1260,18 +1313,23 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         listeners.delete(listener);
       };
     },
-    keptRecords<T>(collection: string, name: string, derive: (d: StoredDoc) => T | null): ReadonlyMap<string, T> {
+    keptRecords<T>(
+      collection: string,
+      name: string,
+      derive: (d: StoredDoc) => T | null,
+      fields?: readonly string[],
+    ): ReadonlyMap<string, T> {
       checkOpen();
-      const k = keptOf(collection, name, derive);
+      const k = keptOf(collection, name, derive, fields);
       if (k.cursor !== null) {
         fillKept(collection, k, -1);
         trimKept(collection);
       }
       return k.records as ReadonlyMap<string, T>;
     },
-    buildKeptRecords(collection, name, derive, rows) {
+    buildKeptRecords(collection, name, derive, rows, fields) {
       checkOpen();
-      const k = keptOf(collection, name, derive);
+      const k = keptOf(collection, name, derive, fields);
       if (k.cursor === null) return true;
       const done = fillKept(collection, k, Math.max(1, rows));
       trimKept(collection);
