@@ -1,7 +1,8 @@
 // A thread of the function pool (offload.ts): it opens a reading store of its own over the database
 // (store/readers.ts) and runs the long reading functions there, so that the request thread keeps serving every
 // other store meanwhile. What the request thread commits reaches it as its driver tells (on SQLite, through the
-// store's check of SQLite's data version).
+// store's check of SQLite's data version). From its start it makes the records getStats keeps of the large stores
+// ahead, between the calls.
 
 import { parentPort, workerData } from 'node:worker_threads';
 import type { QueryResponse, QuerySpec } from '../../common/protocol.ts';
@@ -16,7 +17,7 @@ import { isReaderSource, openReader, type ReaderSource } from '../store/readers.
 import { registerImportFunctions } from './import_products.ts';
 import { OFFLOADED } from './raw_call.ts';
 import { langOfCall, Refusal } from './refusal.ts';
-import { registerStatsFunctions } from './stats.ts';
+import { buildStatsAhead, registerStatsFunctions } from './stats.ts';
 import type { FunctionHost, ServerFunction } from './types.ts';
 
 /** A query handed to the thread, checked by the rules already: answered as the query route's JSON body. */
@@ -111,8 +112,10 @@ function serve(source: ReaderSource): void {
     return OFFLOADED.get(m.name)?.(data) ? data : null;
   };
 
+  let closing = false;
   port?.on('message', async (m: OffloadCall | OffloadRawCall | OffloadQuery | 'close') => {
     if (m === 'close') {
+      closing = true;
       store.close();
       port.close();
       return;
@@ -183,6 +186,9 @@ function serve(source: ReaderSource): void {
     }
     port.postMessage(reply);
   });
+  // The statistics' records of the large stores, made between the calls, so that the first getStats after a start
+  // does not make them.
+  void buildStatsAhead(store, () => closing);
 }
 
 // Only as a thread of the pool: the module is also read (for its types and texts) where it serves nothing.

@@ -7,7 +7,15 @@ import { openDocStore } from '../store/sqlite_store.ts';
 import type { DocStore } from '../store/types.ts';
 import { answer, testStoreEach } from './fixture.ts';
 import { keepOrderFigures } from './order_figs.ts';
-import { bucketOf, changeOf, computeStats, getStats, ORDER_FIGS_VERSION, readStatsRequest } from './stats.ts';
+import {
+  bucketOf,
+  buildStatsAhead,
+  changeOf,
+  computeStats,
+  getStats,
+  ORDER_FIGS_VERSION,
+  readStatsRequest,
+} from './stats.ts';
 
 const H = 3_600_000;
 const DAY = 24 * H;
@@ -512,111 +520,204 @@ describe('getStats over the kept figures of the orders', () => {
 });
 
 describe('getStats on a reading store of its own, as a thread of the function pool runs it', () => {
-  it('answers as the functions’ store does through a random road of orders, customers and money', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'stats-kept-'));
+  it('answers from records made of the few fields each of them reads as from the whole documents', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'stats-fields-'));
     const file = join(dir, 'store.sqlite');
     const raw = openDocStore(file);
-    // The functions' store keeps the orders' figures; the reader keeps its records of them between the calls.
     const main = keepOrderFigures(raw);
-    const reader = openDocStore(file);
+    const ts = (ms: number) => Timestamp.fromMillis(ms);
+    const line = { product_name: 'Bolt', product_ref: new Ref('user/O/products/p1'), product_quantity: 1 };
+    const order = (at: number, more: ValueMap): ValueMap => ({
+      created_At: ts(at),
+      update_at: ts(at),
+      origin: 'Заказы',
+      stats: 'Новый',
+      status_pay: 'Оплачен',
+      total_to_pay: 100,
+      order_products: [{ ...line, product_total_price: 100, product_price: 100 }],
+      ...more,
+    });
+    // Each a road of the alerts through another of the fields they read.
+    const orders: ValueMap[] = [
+      order(D0 - 2 * DAY, { status_pay: 'Не оплачен', payment_deferment: 'Нет', check_number: 'A-1' }),
+      order(D0 - 5 * DAY, {
+        status_pay: 'Не оплачен',
+        payment_deferment: '3 дня',
+        delivery_v: 2,
+        delivery_cost: 40,
+        delivery_free: false,
+        returned_sum: 10,
+      }),
+      order(D0 - 4 * DAY, { status_pay: 'Не оплачен', delivery_v: 2, delivery_cost: 25, delivery_free: true }),
+      order(D0 - 3 * DAY, { status_pay: 'Не оплачен', cod: true, check_number: 'C-1' }),
+      order(D0 - 3 * DAY, { status_pay: 'Не оплачен', stats: 'Отменено', check_number: 'X-1' }),
+      order(D0 - 9 * DAY, { stats: 'В обработке', update_at: ts(D0 - DAY), check_number: 'S-1' }),
+      order(D0 - 3 * DAY, { status_pay: 'Не оплачен', payment_deferment: '7 дней', check_number: 'W-1' }),
+      order(D0 - DAY, { stats: 'В обработке', check_number: 'S-2', note: null }),
+    ];
+    main.commit([
+      ...orders.map((data, i) => ({ op: 'set' as const, path: `user/O/orders/o${i}`, data: encodeMap(data) })),
+      ...[
+        { name: 'Walk-in', is_default: true, created_at: ts(D0) },
+        { name: 'New', created_at: ts(D0 - 2 * H) },
+        { name: 'Old', created_at: ts(D0 - 40 * DAY) },
+        { name: 'Undated', created_at: null },
+      ].map((data, i) => ({ op: 'set' as const, path: `user/O/customers/c${i}`, data: encodeMap(data) })),
+      ...[
+        { type: 'expense', amount: 30, date: ts(D0 - H), status: 'posted', source: 'manual', cat: 'rent' },
+        { type: 'income', amount: 12, date: ts(D0 - H), status: 'posted', source: 'manual', cat: 'other' },
+        { type: 'expense', amount: 99, date: ts(D0 - H), status: 'reversed', source: 'manual', cat: 'rent' },
+        { type: 'income', amount: 50, date: ts(D0 - H), status: 'posted', source: 'pos', cat: 'sales' },
+      ].map(({ cat, ...op }, i) => ({
+        op: 'set' as const,
+        path: `user/O/finance_operations/f${i}`,
+        data: encodeMap({ ...op, category_ref: new Ref(`user/O/finance_categories/${cat}`) }),
+      })),
+    ]);
     const ctxOf = (db: DocStore) =>
       ({ caller: null, storePath: 'user/O', db, auth: {}, signal: new AbortController().signal }) as never;
-    let seed = 11;
-    const rnd = (n: number) => {
-      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
-      return seed % n;
-    };
-    const pick = <T>(xs: readonly T[]): T => xs[rnd(xs.length)] as T;
-    const ts = (ms: number) => Timestamp.fromMillis(ms);
-    const write = (path: string, data: ValueMap) => main.commit([{ op: 'set', path, data: encodeMap(data) }]);
-    const anOrder = (id: string): ValueMap => {
-      const till = rnd(2) === 0;
-      const lines = Array.from({ length: 1 + rnd(3) }, () => {
-        const p = pick(['p1', 'p2', 'p3']);
-        const qty = 1 + rnd(4);
-        return {
-          product_name: `${p}-${rnd(3)}`,
-          product_ref: new Ref(`user/O/products/${p}`),
-          product_quantity: qty,
-          product_total_price: qty * 10,
-          product_price: 10,
-          profite: 3,
-        };
-      });
-      const at = D0 - 2 * DAY + rnd(4 * DAY);
-      return {
-        created_At: ts(at),
-        update_at: ts(at + rnd(DAY)),
-        check_number: `N-${id}`,
-        origin: till ? 'Касса' : 'Заказы',
-        stats: pick(['Новый', 'В обработке', 'Продано', 'Отменено', 'Возврат', 'Отправлен']),
-        status_pay: pick(['Оплачен', 'Не оплачен']),
-        payment_deferment: pick(['Нет', '3 дня', '7 дней']),
-        total_to_pay: lines.reduce((c, l) => c + l.product_total_price, 0),
-        profite: 3 * lines.length,
-        customer_type: pick(['Retail', 'B2B']),
-        [till ? 'products' : 'order_products']: lines,
-        ...(rnd(3) === 0
-          ? { delivery_v: 2, carrier_name: pick(['Nova', 'Fan']), delivery_cost: 40, delivery_free: rnd(2) === 0 }
-          : {}),
-        ...(rnd(4) === 0 ? { returned_sum: 10 } : {}),
-      };
-    };
-    const requests = [
-      readStatsRequest(today()),
-      readStatsRequest(today({ lite: true, channel: 'b2b' })),
-      readStatsRequest({
-        ...today(),
-        from: D0 - 3 * DAY,
-        previousFrom: D0 - 7 * DAY,
-        previousTo: D0 - 3 * DAY,
-        buckets: [0, 1, 2, 3, 4].map((d) => D0 + (d - 3) * DAY),
-        bucketUnit: 'day',
-      }),
-    ];
-    const both = () =>
-      requests.map((r) => [
-        computeStats(ctxOf(main), 'user/O', r, 'en', NOW),
-        computeStats(ctxOf(reader), 'user/O', r, 'en', NOW),
-      ]);
+    const req = readStatsRequest(today());
+    const expected = computeStats(ctxOf(main), 'user/O', req, 'en', NOW);
+    expect(JSON.stringify(expected.alerts)).toContain('A-1');
+    const asked = openDocStore(file);
+    const ahead = openDocStore(file);
     try {
-      write('user/O/products/p1', { name: 'Bolt', category: 'Parts', quantity: 10, min_quantity: 20 });
-      write('user/O/products/p2', { name: 'Oil', category: 'Fluids', quantity: 0 });
-      for (let round = 0; round < 12; round++) {
-        for (let k = 0; k < 8; k++) {
-          const id = `o${rnd(20)}`;
-          const path = `user/O/orders/${id}`;
-          const road = rnd(5);
-          if (road <= 1 || !main.get(path)) write(path, anOrder(id));
-          else if (road === 2) {
-            main.commit([{ op: 'update', path, data: encodeMap({ stats: 'Отменено', update_at: ts(NOW) }) }]);
-          } else if (road === 3) {
-            const moved = ts(D0 - DAY + rnd(3 * DAY));
-            main.commit([{ op: 'update', path, data: encodeMap({ created_At: moved }) }]);
-          } else main.commit([{ op: 'delete', path }]);
-        }
-        const c = `user/O/customers/c${rnd(6)}`;
-        if (rnd(4) === 0) main.commit([{ op: 'delete', path: c }]);
-        else write(c, { name: 'C', created_at: ts(D0 - DAY + rnd(3 * DAY)), is_default: rnd(5) === 0 });
-        const f = `user/O/finance_operations/f${rnd(6)}`;
-        write(f, {
-          type: pick(['income', 'expense']),
-          amount: 1 + rnd(100),
-          date: ts(D0 - DAY + rnd(3 * DAY)),
-          status: pick(['posted', 'posted', 'reversed']),
-          source: pick(['manual', 'pos', 'reversal']),
-          category_ref: new Ref(`user/O/finance_categories/${pick(['sales', 'rent', 'purchases', 'other'])}`),
-        });
-        if (rnd(4) === 0) write('user/O/products/p2', { name: `Oil ${round}`, category: pick(['Fluids', 'Parts']) });
-        if (rnd(6) === 0) main.commit([{ op: 'delete', path: 'user/O/products/p1' }]);
-        for (const [fromMain, fromReader] of both()) expect(fromReader).toEqual(fromMain);
-      }
-      // The reader answered from its kept records, not from a read of the collections each time.
-      expect(reader.keptRecords('user/O/order_figs', 'stats.orderFig', () => null).size).toBeGreaterThan(0);
+      expect(computeStats(ctxOf(asked), 'user/O', req, 'en', NOW)).toEqual(expected);
+      await buildStatsAhead(ahead, () => false, { minDocs: 1 });
+      expect(computeStats(ctxOf(ahead), 'user/O', req, 'en', NOW)).toEqual(expected);
     } finally {
-      reader.close();
+      asked.close();
+      ahead.close();
       raw.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  // "asked": the reader makes its records when getStats first asks; "ahead": it makes them a slice at a time from
+  // the start (as a thread does after the server's start) while the road's commits go on, and getStats asks while
+  // they are still being made.
+  it.each(['asked', 'ahead'] as const)(
+    'answers as the functions’ store does through a random road of orders, customers and money (%s)',
+    async (mode) => {
+      const dir = mkdtempSync(join(tmpdir(), 'stats-kept-'));
+      const file = join(dir, 'store.sqlite');
+      const raw = openDocStore(file);
+      // The functions' store keeps the orders' figures; the reader keeps its records of them between the calls.
+      const main = keepOrderFigures(raw);
+      const reader = openDocStore(file);
+      const ctxOf = (db: DocStore) =>
+        ({ caller: null, storePath: 'user/O', db, auth: {}, signal: new AbortController().signal }) as never;
+      let seed = 11;
+      const rnd = (n: number) => {
+        seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+        return seed % n;
+      };
+      const pick = <T>(xs: readonly T[]): T => xs[rnd(xs.length)] as T;
+      const ts = (ms: number) => Timestamp.fromMillis(ms);
+      const write = (path: string, data: ValueMap) => main.commit([{ op: 'set', path, data: encodeMap(data) }]);
+      const anOrder = (id: string): ValueMap => {
+        const till = rnd(2) === 0;
+        const lines = Array.from({ length: 1 + rnd(3) }, () => {
+          const p = pick(['p1', 'p2', 'p3']);
+          const qty = 1 + rnd(4);
+          return {
+            product_name: `${p}-${rnd(3)}`,
+            product_ref: new Ref(`user/O/products/${p}`),
+            product_quantity: qty,
+            product_total_price: qty * 10,
+            product_price: 10,
+            profite: 3,
+          };
+        });
+        const at = D0 - 2 * DAY + rnd(4 * DAY);
+        return {
+          created_At: ts(at),
+          update_at: ts(at + rnd(DAY)),
+          check_number: `N-${id}`,
+          origin: till ? 'Касса' : 'Заказы',
+          stats: pick(['Новый', 'В обработке', 'Продано', 'Отменено', 'Возврат', 'Отправлен']),
+          status_pay: pick(['Оплачен', 'Не оплачен']),
+          payment_deferment: pick(['Нет', '3 дня', '7 дней']),
+          total_to_pay: lines.reduce((c, l) => c + l.product_total_price, 0),
+          profite: 3 * lines.length,
+          customer_type: pick(['Retail', 'B2B']),
+          [till ? 'products' : 'order_products']: lines,
+          ...(rnd(3) === 0
+            ? { delivery_v: 2, carrier_name: pick(['Nova', 'Fan']), delivery_cost: 40, delivery_free: rnd(2) === 0 }
+            : {}),
+          ...(rnd(4) === 0 ? { returned_sum: 10 } : {}),
+        };
+      };
+      const requests = [
+        readStatsRequest(today()),
+        readStatsRequest(today({ lite: true, channel: 'b2b' })),
+        readStatsRequest({
+          ...today(),
+          from: D0 - 3 * DAY,
+          previousFrom: D0 - 7 * DAY,
+          previousTo: D0 - 3 * DAY,
+          buckets: [0, 1, 2, 3, 4].map((d) => D0 + (d - 3) * DAY),
+          bucketUnit: 'day',
+        }),
+      ];
+      const both = () =>
+        requests.map((r) => [
+          computeStats(ctxOf(main), 'user/O', r, 'en', NOW),
+          computeStats(ctxOf(reader), 'user/O', r, 'en', NOW),
+        ]);
+      let ahead: Promise<void> | null = null;
+      let madeAhead = false;
+      try {
+        write('user/O/products/p1', { name: 'Bolt', category: 'Parts', quantity: 10, min_quantity: 20 });
+        write('user/O/products/p2', { name: 'Oil', category: 'Fluids', quantity: 0 });
+        for (let round = 0; round < 12; round++) {
+          if (mode === 'ahead' && round === 1) {
+            // One document a slice, one slice a round: the road's commits fall between the slices.
+            ahead = buildStatsAhead(reader, () => false, { minDocs: 1, rows: 1, sliceMs: 0 }).then(() => {
+              madeAhead = true;
+            });
+          }
+          for (let k = 0; k < 8; k++) {
+            const id = `o${rnd(20)}`;
+            const path = `user/O/orders/${id}`;
+            const road = rnd(5);
+            if (road <= 1 || !main.get(path)) write(path, anOrder(id));
+            else if (road === 2) {
+              main.commit([{ op: 'update', path, data: encodeMap({ stats: 'Отменено', update_at: ts(NOW) }) }]);
+            } else if (road === 3) {
+              const moved = ts(D0 - DAY + rnd(3 * DAY));
+              main.commit([{ op: 'update', path, data: encodeMap({ created_At: moved }) }]);
+            } else main.commit([{ op: 'delete', path }]);
+          }
+          const c = `user/O/customers/c${rnd(6)}`;
+          if (rnd(4) === 0) main.commit([{ op: 'delete', path: c }]);
+          else write(c, { name: 'C', created_at: ts(D0 - DAY + rnd(3 * DAY)), is_default: rnd(5) === 0 });
+          const f = `user/O/finance_operations/f${rnd(6)}`;
+          write(f, {
+            type: pick(['income', 'expense']),
+            amount: 1 + rnd(100),
+            date: ts(D0 - DAY + rnd(3 * DAY)),
+            status: pick(['posted', 'posted', 'reversed']),
+            source: pick(['manual', 'pos', 'reversal']),
+            category_ref: new Ref(`user/O/finance_categories/${pick(['sales', 'rent', 'purchases', 'other'])}`),
+          });
+          if (rnd(4) === 0) write('user/O/products/p2', { name: `Oil ${round}`, category: pick(['Fluids', 'Parts']) });
+          if (rnd(6) === 0) main.commit([{ op: 'delete', path: 'user/O/products/p1' }]);
+          if (mode === 'ahead') {
+            await new Promise((r) => setImmediate(r));
+            if (round < 3) continue;
+            if (round === 3) expect(madeAhead).toBe(false);
+          }
+          for (const [fromMain, fromReader] of both()) expect(fromReader).toEqual(fromMain);
+        }
+        await ahead;
+        // The reader answered from its kept records, not from a read of the collections each time.
+        expect(reader.keptRecords('user/O/order_figs', 'stats.orderFig', () => null).size).toBeGreaterThan(0);
+      } finally {
+        reader.close();
+        raw.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -28,8 +28,9 @@ import {
   type WireMap,
   type WireValue,
 } from '../../common/values.ts';
+import { ServiceError } from '../errors.ts';
 import { compareStrings } from '../store/query.ts';
-import type { StoredDoc } from '../store/types.ts';
+import type { DocStore, StoredDoc } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { type Lang, langOfCall, refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
@@ -465,13 +466,10 @@ interface Product {
  * particular order: kept by the store between calls where it offers that (a thread of the function pool, whose
  * store follows every commit), else from one pass over the documents. Either way by the one rule, `derive`.
  */
-function recordsOf<T>(
-  ctx: FunctionContext,
-  collection: string,
-  name: string,
-  derive: (d: StoredDoc) => T | null,
-): Iterable<T> {
-  if (ctx.db.keptRecords) return ctx.db.keptRecords(collection, name, derive).values();
+function recordsOf<T>(ctx: FunctionContext, storePath: string, kind: KeptKind<T>): Iterable<T> {
+  const collection = `${storePath}/${kind.collection}`;
+  const { name, derive, fields } = kind;
+  if (ctx.db.keptRecords) return ctx.db.keptRecords(collection, name, derive, fields).values();
   const out: T[] = [];
   for (const d of ctx.db.query({ collection, where: [], orderBy: [] })) {
     const r = derive(d);
@@ -480,11 +478,26 @@ function recordsOf<T>(
   return out;
 }
 
+/** Records the statistics take of each document of one of a store's collections, by the one rule `derive`. */
+interface KeptKind<T> {
+  /** The collection under the store. */
+  collection: string;
+  /** The name the store keeps them by (one name, one rule). */
+  name: string;
+  derive: (d: StoredDoc) => T | null;
+  /**
+   * The only top-level fields `derive` reads, all of them (it reads a null as it reads an absent value), so that a
+   * store may read those alone; left out where it reads most of the document.
+   */
+  fields?: readonly string[];
+}
+
 const productOfDoc = (d: StoredDoc): Product => productOf(d.path, d.data);
+const KEPT_PRODUCTS: KeptKind<Product> = { collection: 'products', name: 'stats.product', derive: productOfDoc };
 
 /** The store's products by path, in the order of their ids. */
 function productsOf(ctx: FunctionContext, storePath: string): Map<string, Product> {
-  const all = [...recordsOf(ctx, `${storePath}/products`, 'stats.product', productOfDoc)];
+  const all = [...recordsOf(ctx, storePath, KEPT_PRODUCTS)];
   all.sort((a, b) => compareStrings(a.path, b.path));
   return new Map(all.map((p) => [p.path, p]));
 }
@@ -516,6 +529,13 @@ function productsNamed(ctx: FunctionContext, storePath: string, orders: readonly
 }
 
 const figOfKeptDoc = (d: StoredDoc): OrderFig | null => orderFigOfDoc(d.data, d.id);
+const KEPT_ORDER_FIGS: KeptKind<OrderFig> = { collection: ORDER_FIGS, name: 'stats.orderFig', derive: figOfKeptDoc };
+
+/** Whether the store keeps each order's figures beside it (then read instead of the orders). */
+function keepsOrderFigs(ctx: Pick<FunctionContext, 'db'>, storePath: string): boolean {
+  const mark = ctx.db.get(`${storePath}/${ORDER_FIGS_MARK}`)?.data;
+  return mark !== undefined && wNum(mark.version) === ORDER_FIGS_VERSION;
+}
 
 /**
  * The orders created in the window, as the figures see them, in no particular order (no figure depends on it). The
@@ -525,10 +545,9 @@ const figOfKeptDoc = (d: StoredDoc): OrderFig | null => orderFigOfDoc(d.data, d.
  */
 function ordersBetween(ctx: FunctionContext, storePath: string, from: number, to: number): OrderFig[] {
   const out: OrderFig[] = [];
-  const mark = ctx.db.get(`${storePath}/${ORDER_FIGS_MARK}`)?.data;
-  if (mark !== undefined && wNum(mark.version) === ORDER_FIGS_VERSION) {
+  if (keepsOrderFigs(ctx, storePath)) {
     // The store keeps each order's figures beside it: those small documents are read instead of the orders.
-    for (const f of recordsOf(ctx, `${storePath}/${ORDER_FIGS}`, 'stats.orderFig', figOfKeptDoc)) {
+    for (const f of recordsOf(ctx, storePath, KEPT_ORDER_FIGS)) {
       if (f.at >= from && f.at < to) out.push(f);
     }
     return out;
@@ -548,6 +567,12 @@ function ordersBetween(ctx: FunctionContext, storePath: string, from: number, to
  */
 const customerAddedAt = (d: StoredDoc): number | null =>
   d.id === RETAIL_CUSTOMER_ID || d.data.is_default === true ? null : wMs(d.data.created_at);
+const KEPT_CUSTOMERS: KeptKind<number> = {
+  collection: 'customers',
+  name: 'stats.customerAdded',
+  derive: customerAddedAt,
+  fields: ['is_default', 'created_at'],
+};
 
 function customersBetween(
   ctx: FunctionContext,
@@ -555,7 +580,7 @@ function customersBetween(
   windows: readonly (readonly [number, number])[],
 ): number[] {
   const counts = windows.map(() => 0);
-  for (const at of recordsOf(ctx, `${storePath}/customers`, 'stats.customerAdded', customerAddedAt)) {
+  for (const at of recordsOf(ctx, storePath, KEPT_CUSTOMERS)) {
     windows.forEach(([from, to], i) => {
       if (at >= from && at < to) counts[i] = (counts[i] as number) + 1;
     });
@@ -597,7 +622,7 @@ export function bookedBetween(
   windows: readonly (readonly [number, number])[],
 ): { expenseC: number; incomeC: number }[] {
   const out = windows.map(() => ({ expenseC: 0, incomeC: 0 }));
-  for (const b of recordsOf(ctx, `${storePath}/finance_operations`, 'stats.booked', bookedOf)) {
+  for (const b of recordsOf(ctx, storePath, KEPT_BOOKED)) {
     windows.forEach(([from, to], i) => {
       if (b.at < from || b.at >= to) return;
       const w = out[i] as { expenseC: number; incomeC: number };
@@ -625,6 +650,13 @@ function bookedOf(d: StoredDoc): { at: number; expenseC: number; incomeC: number
   if (type === 'income' && !SALES_INCOME.has(category)) return { at, expenseC: 0, incomeC: bani(op.amount) };
   return null;
 }
+
+const KEPT_BOOKED: KeptKind<{ at: number; expenseC: number; incomeC: number }> = {
+  collection: 'finance_operations',
+  name: 'stats.booked',
+  derive: bookedOf,
+  fields: ['date', 'status', 'source', 'category_ref', 'type', 'amount'],
+};
 
 /** The local midnight of the delivery cut-off day, by the caller's offset. */
 function deliveryCutOff(tzOffsetMinutes: number): number {
@@ -679,11 +711,85 @@ function orderAlertOf(d: StoredDoc): OrderAlert | null {
   return { id: d.id, unpaid, active, due, touched, label: wText(o.check_number) || d.id };
 }
 
+const KEPT_ORDER_ALERTS: KeptKind<OrderAlert> = {
+  collection: 'orders',
+  name: 'stats.orderAlert',
+  derive: orderAlertOf,
+  // With those `orderOwedBani` reads (common/order_paid.ts).
+  fields: [
+    'stats',
+    'status_pay',
+    'cod',
+    'created_At',
+    'update_at',
+    'payment_deferment',
+    'check_number',
+    'total_to_pay',
+    'returned_sum',
+    'delivery_v',
+    'delivery_free',
+    'delivery_cost',
+  ],
+};
+
+/** A store worth making the statistics' records of ahead holds a collection of at least this many documents. */
+export const AHEAD_MIN_DOCS = 5_000;
+/** Documents made ahead per call of the store, and how long the thread makes them before it looks at its other work. */
+const AHEAD_ROWS = 100;
+const AHEAD_SLICE_MS = 10;
+const AHEAD_COLLECTION = /^([^/]+\/[^/]+)\/(orders|order_figs|customers|finance_operations|products)$/;
+
+/** The records a full getStats of the store reads from `keptRecords`, under their collections. */
+function keptKinds(db: DocStore, storePath: string): KeptKind<unknown>[] {
+  const kinds: KeptKind<unknown>[] = [KEPT_CUSTOMERS, KEPT_PRODUCTS, KEPT_BOOKED, KEPT_ORDER_ALERTS];
+  if (keepsOrderFigs({ db }, storePath)) kinds.unshift(KEPT_ORDER_FIGS);
+  return kinds;
+}
+
+/**
+ * Makes ahead the records a full getStats reads (`buildKeptRecords`) of every store large enough for it to matter
+ * (a collection of `AHEAD_MIN_DOCS` documents), a slice at a time with the thread free for its other work between
+ * slices, so that the first getStats after a start finds them made. A getStats that comes meanwhile makes the rest
+ * of what it reads itself. Ends when the store closes or `stopped()` holds.
+ */
+export async function buildStatsAhead(
+  db: DocStore,
+  stopped: () => boolean = () => false,
+  { minDocs = AHEAD_MIN_DOCS, rows = AHEAD_ROWS, sliceMs = AHEAD_SLICE_MS } = {},
+): Promise<void> {
+  if (!db.buildKeptRecords || !db.largeCollections) return;
+  const build = db.buildKeptRecords.bind(db);
+  const pause = () => new Promise<void>((r) => setImmediate(r));
+  try {
+    const stores = new Set<string>();
+    for (const parent of db.largeCollections(minDocs)) {
+      const m = AHEAD_COLLECTION.exec(parent);
+      if (m) stores.add(m[1] as string);
+    }
+    for (const storePath of stores) {
+      for (const kind of keptKinds(db, storePath)) {
+        const collection = `${storePath}/${kind.collection}`;
+        for (let done = false; !done; ) {
+          await pause();
+          if (stopped()) return;
+          const t0 = performance.now();
+          do done = build(collection, kind.name, kind.derive, rows, kind.fields);
+          while (!done && performance.now() - t0 < sliceMs);
+        }
+      }
+    }
+  } catch (e) {
+    // A store closed under it ends the work quietly; anything else is told, and the records are made when asked.
+    if (!(e instanceof ServiceError && e.code === 'unavailable'))
+      console.error('The statistics were not made ahead:', e);
+  }
+}
+
 /** The store's unpaid and its active orders as the alerts see them, each the first `ALERT_ORDERS` by id. */
 function alertingOrders(ctx: FunctionContext, storePath: string): { unpaid: OrderAlert[]; active: OrderAlert[] } {
   const collection = `${storePath}/orders`;
   if (ctx.db.keptRecords) {
-    const all = [...ctx.db.keptRecords(collection, 'stats.orderAlert', orderAlertOf).values()];
+    const all = [...recordsOf(ctx, storePath, KEPT_ORDER_ALERTS)];
     all.sort((a, b) => compareStrings(a.id, b.id));
     return {
       unpaid: all.filter((a) => a.unpaid).slice(0, ALERT_ORDERS),

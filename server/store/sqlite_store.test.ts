@@ -838,6 +838,47 @@ describe('persistence', () => {
     }
   });
 
+  it('makes kept records a slice at a time, taking in the commits between the slices wherever they fall', () => {
+    const file = join(dir, 'kept-ahead.sqlite');
+    const writer = openDocStore(file);
+    const reader = openDocStore(file);
+    const derive = (d: { data: WireMap }) => (typeof d.data.n === 'number' ? d.data.n : null);
+    const scan = () => {
+      const out = new Map<string, number>();
+      for (const d of writer.query(q('user/A/tasks'))) if (typeof d.data.n === 'number') out.set(d.id, d.data.n);
+      return out;
+    };
+    const sorted = (m: ReadonlyMap<string, number>) => new Map([...m].sort(([a], [b]) => (a < b ? -1 : 1)));
+    try {
+      writer.commit([1, 2, 3, 4, 5, 6, 7, 8].map((n) => set(`user/A/tasks/t${n}`, { n })));
+      expect(reader.buildKeptRecords('user/A/tasks', 'n', derive, 3)).toBe(false);
+      // Before the cursor (t1..t3 read) and past it: changed, deleted, added, by the other connection and its own.
+      writer.commit([set('user/A/tasks/t1', { n: 10 }), { op: 'delete', path: 'user/A/tasks/t2' }]);
+      writer.commit([set('user/A/tasks/t0', { n: 0 }), set('user/A/tasks/t5', { n: 50 })]);
+      reader.commit([set('user/A/tasks/t3', { x: 1 }), { op: 'delete', path: 'user/A/tasks/t6' }]);
+      expect(reader.buildKeptRecords('user/A/tasks', 'n', derive, 3)).toBe(false);
+      writer.commit([set('user/A/tasks/t4', { n: 40 }), set('user/A/tasks/t9', { n: 9 })]);
+      // Asked before the slices are done: the rest is made at once.
+      const kept = reader.keptRecords('user/A/tasks', 'n', derive);
+      expect(sorted(kept)).toEqual(scan());
+      expect(reader.buildKeptRecords('user/A/tasks', 'n', derive, 3)).toBe(true);
+      expect(reader.keptRecords('user/A/tasks', 'n', derive)).toBe(kept);
+      // Made by slices to the end alone, another name's records are those a scan makes too.
+      writer.commit([set('user/A/tasks/t7', { n: 70 })]);
+      let slices = 0;
+      while (!reader.buildKeptRecords('user/A/tasks', 'n2', derive, 2)) {
+        slices++;
+        writer.commit([set(`user/A/tasks/t${slices}`, { n: 100 + slices })]);
+      }
+      expect(slices).toBeGreaterThan(2);
+      expect(sorted(reader.keptRecords('user/A/tasks', 'n2', derive))).toEqual(scan());
+      expect(sorted(reader.keptRecords('user/A/tasks', 'n', derive))).toEqual(scan());
+    } finally {
+      reader.close();
+      writer.close();
+    }
+  });
+
   it('gives up the records of the collections looked at least recently once they hold too many', () => {
     const file = join(dir, 'kept-max.sqlite');
     const writer = openDocStore(file);

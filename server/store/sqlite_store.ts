@@ -14,7 +14,7 @@
 
 import Database from 'better-sqlite3';
 import type { QuerySpec, WriteOp } from '../../common/protocol.ts';
-import type { WireMap, WireTimestamp } from '../../common/values.ts';
+import type { WireMap, WireTimestamp, WireValue } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { walCheckpointer } from './checkpoint.ts';
 import { MAX_DOC_BYTES } from './driver.ts';
@@ -271,6 +271,32 @@ function rowToDoc(r: Row): StoredDoc {
   });
 }
 
+/** A row as a document only a derivation looks at and no one keeps (`keptRecords`): not frozen, which costs. */
+function looseDoc(r: Row): StoredDoc {
+  return {
+    path: r.path,
+    parent: r.parent,
+    id: r.id,
+    data: JSON.parse(r.data) as WireMap,
+    createTime: { $t: 'ts', s: r.cs, n: r.cn },
+    updateTime: { $t: 'ts', s: r.us, n: r.un },
+  };
+}
+
+/**
+ * A row whose data holds only the values of `fields` (a JSON list, null for one absent), as a document that holds
+ * only those of them that are not null.
+ */
+function fieldsDoc(r: Row, fields: readonly string[]): StoredDoc {
+  const values = JSON.parse(r.data) as (WireValue | null)[];
+  const data: WireMap = {};
+  fields.forEach((f, i) => {
+    const v = values[i];
+    if (v !== null && v !== undefined) data[f] = v;
+  });
+  return { ...looseDoc({ ...r, data: '{}' }), data };
+}
+
 /** The index where id stands (or would stand) in a list sorted by the ids `idOf` reads. */
 function searchBy<T>(list: readonly T[], id: string, idOf: (item: T) => string): number {
   let lo = 0;
@@ -494,6 +520,10 @@ class CachedCollection {
 /** What `derive` makes of each document of one collection, by id (those it answers null for left out). */
 class KeptRecords {
   readonly records = new Map<string, unknown>();
+  /** The only top-level fields `derive` reads, where it names them: the others are not read from the file. */
+  fields: readonly string[] | null = null;
+  /** While they are made a slice at a time (`buildKeptRecords`): the last id read, in the order of ids; null once made. */
+  cursor: string | null = '';
   constructor(private readonly derive: (d: StoredDoc) => unknown) {}
 
   /** The document's record afresh (null: deleted). */
@@ -654,7 +684,26 @@ export interface SqliteDocStore extends DocStore {
    * the collection (from memory when it is kept there), then kept by this connection's commits and, for those of
    * other connections, by the change log (`document_changes`), read once SQLite's data version has moved.
    */
-  keptRecords<T>(collection: string, name: string, derive: (d: StoredDoc) => T | null): ReadonlyMap<string, T>;
+  keptRecords<T>(
+    collection: string,
+    name: string,
+    derive: (d: StoredDoc) => T | null,
+    fields?: readonly string[],
+  ): ReadonlyMap<string, T>;
+  /**
+   * Makes the records of `keptRecords` ahead, at most `rows` more documents at a time (in the order of ids, each
+   * call a read of its own); true once they are all made. Commits between the calls are taken in as `keptRecords`
+   * takes them; a `keptRecords` of the collection and name meanwhile makes the rest at once.
+   */
+  buildKeptRecords<T>(
+    collection: string,
+    name: string,
+    derive: (d: StoredDoc) => T | null,
+    rows: number,
+    fields?: readonly string[],
+  ): boolean;
+  /** The collections of at least `min` documents. */
+  largeCollections(min: number): string[];
 }
 
 /** Opens the document store on a database file name, or on a handle shared with other modules. */
@@ -703,8 +752,27 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     ),
     firstChange: db.prepare('SELECT MIN(seq) FROM document_changes').pluck(),
     lastChange: db.prepare('SELECT MAX(seq) FROM document_changes').pluck(),
+    largeCollections: db.prepare<[number], { parent: string }>(
+      'SELECT parent FROM documents GROUP BY parent HAVING COUNT(*) >= ?',
+    ),
   };
   const scans = new Map<string, Database.Statement<unknown[], Row>>();
+  /** The reads of kept records' documents that take only some fields of each, by the fields. */
+  const fieldReads = new Map<string, Database.Statement<[string, string, number], Row>>();
+  function fieldRead(fields: readonly string[]): Database.Statement<[string, string, number], Row> {
+    const key = fields.join(',');
+    let s = fieldReads.get(key);
+    if (!s) {
+      for (const f of fields) if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(f)) throw new Error(`Not a field name: ${f}`);
+      const values = fields.map((f) => `data -> '$.${f}'`).join(', ');
+      s = db.prepare<[string, string, number], Row>(
+        `SELECT path, parent, id, json_array(${values}) AS data, create_s AS cs, create_n AS cn, update_s AS us,
+           update_n AS un FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT ?`,
+      );
+      fieldReads.set(key, s);
+    }
+    return s;
+  }
 
   const cacheChars = opts.cacheChars ?? DEFAULT_CACHE_CHARS;
   const warmStepMs = opts.warmStepMs ?? WARM_STEP_MS;
@@ -793,9 +861,74 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     }
     for (const { parent, id } of changed.values()) {
       const row = stmt.get.get(parent, id);
-      const d = row ? rowToDoc(row) : null;
+      const d = row ? looseDoc(row) : null;
       for (const k of (kept.get(parent) as Map<string, KeptRecords>).values()) k.take(id, d);
     }
+  }
+
+  /** The kept records of the collection by that name, made known (empty, to be made) when they are not yet. */
+  function keptOf(
+    collection: string,
+    name: string,
+    derive: (d: StoredDoc) => unknown,
+    fields: readonly string[] | undefined,
+  ): KeptRecords {
+    let named = kept.get(collection);
+    if (named) {
+      // The most recently looked at last.
+      kept.delete(collection);
+      kept.set(collection, named);
+    }
+    const have = named?.get(name);
+    if (have) return have;
+    // Rows read from here on show at least every change the log holds so far: those after it are taken in later.
+    if (kept.size === 0) keptSeq = (stmt.lastChange.get() as number | null) ?? 0;
+    const k = new KeptRecords(derive);
+    k.fields = fields ?? null;
+    if (!named) {
+      named = new Map();
+      kept.set(collection, named);
+    }
+    named.set(name, k);
+    return k;
+  }
+
+  /** Gives up the records of the collections looked at least recently while all hold more than `keptMax`. */
+  function trimKept(collection: string): void {
+    let total = 0;
+    for (const views of kept.values()) for (const v of views.values()) total += v.records.size;
+    for (const [parent, views] of kept) {
+      if (total <= keptMax || parent === collection) break;
+      for (const v of views.values()) total -= v.records.size;
+      kept.delete(parent);
+    }
+  }
+
+  /**
+   * Makes k's records of the collection's documents past its cursor, at most `limit` of them (-1: all), from memory
+   * at once when the collection is kept there; whether they are all made. A document a commit changed meanwhile is
+   * taken in by `catchUpKept` wherever it stands: one past the cursor is read again when the cursor reaches it.
+   */
+  function fillKept(collection: string, k: KeptRecords, limit: number): boolean {
+    if (k.cursor === null) return true;
+    const c = cache.peek(collection);
+    if (c) {
+      for (const d of c.list()) k.take(d.id, d);
+      k.cursor = null;
+      return true;
+    }
+    let n = 0;
+    const { fields } = k;
+    const rows = fields
+      ? fieldRead(fields).iterate(collection, k.cursor, limit)
+      : stmt.listAfter.iterate(collection, k.cursor, limit);
+    for (const r of rows) {
+      k.take(r.id, fields ? fieldsDoc(r, fields) : looseDoc(r));
+      k.cursor = r.id;
+      n++;
+    }
+    if (limit < 0 || n < limit) k.cursor = null;
+    return k.cursor === null;
   }
 
   // ---------- reading committed state ----------
@@ -1214,35 +1347,31 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         listeners.delete(listener);
       };
     },
-    keptRecords<T>(collection: string, name: string, derive: (d: StoredDoc) => T | null): ReadonlyMap<string, T> {
+    keptRecords<T>(
+      collection: string,
+      name: string,
+      derive: (d: StoredDoc) => T | null,
+      fields?: readonly string[],
+    ): ReadonlyMap<string, T> {
       checkOpen();
-      let named = kept.get(collection);
-      if (named) {
-        // The most recently looked at last.
-        kept.delete(collection);
-        kept.set(collection, named);
-      }
-      const have = named?.get(name);
-      if (have) return have.records as ReadonlyMap<string, T>;
-      // Rows read from here on show at least every change the log holds so far: those after it are taken in later.
-      if (kept.size === 0) keptSeq = (stmt.lastChange.get() as number | null) ?? 0;
-      const k = new KeptRecords(derive);
-      const c = cache.peek(collection);
-      if (c) for (const d of c.list()) k.take(d.id, d);
-      else for (const r of stmt.list.iterate(collection)) k.take(r.id, rowToDoc(r));
-      if (!named) {
-        named = new Map();
-        kept.set(collection, named);
-      }
-      named.set(name, k);
-      let total = 0;
-      for (const views of kept.values()) for (const v of views.values()) total += v.records.size;
-      for (const [parent, views] of kept) {
-        if (total <= keptMax || parent === collection) break;
-        for (const v of views.values()) total -= v.records.size;
-        kept.delete(parent);
+      const k = keptOf(collection, name, derive, fields);
+      if (k.cursor !== null) {
+        fillKept(collection, k, -1);
+        trimKept(collection);
       }
       return k.records as ReadonlyMap<string, T>;
+    },
+    buildKeptRecords(collection, name, derive, rows, fields) {
+      checkOpen();
+      const k = keptOf(collection, name, derive, fields);
+      if (k.cursor === null) return true;
+      const done = fillKept(collection, k, Math.max(1, rows));
+      trimKept(collection);
+      return done;
+    },
+    largeCollections(min) {
+      checkOpen();
+      return stmt.largeCollections.all(min).map((r) => r.parent);
     },
     warmUp(onRows) {
       checkOpen();

@@ -69,9 +69,28 @@ export interface DocStore {
   /**
    * Where the store offers it: the records `derive` makes of a collection's documents (those it answers null for
    * left out), by document id, kept up to date with every commit to the store, this connection's and the others'.
-   * `name` names the derivation (one name, one function). For a reader that goes over large collections again and
+   * `name` names the derivation (one name, one function). Where `fields` names the only top-level fields `derive`
+   * reads (a value of null read as absent), the store may hand it documents that hold only those. For a reader that goes over large collections again and
    * again (the statistics on a thread of the function pool) without keeping their whole documents in memory.
    */
-  keptRecords?<T>(collection: string, name: string, derive: (d: StoredDoc) => T | null): ReadonlyMap<string, T>;
+  keptRecords?<T>(
+    collection: string,
+    name: string,
+    derive: (d: StoredDoc) => T | null,
+    fields?: readonly string[],
+  ): ReadonlyMap<string, T>;
+  /**
+   * Where the store offers `keptRecords`: makes them ahead, at most `rows` more documents a call, so that a reader
+   * can make them between its other work; true once they are all made (a `keptRecords` meanwhile makes the rest).
+   */
+  buildKeptRecords?<T>(
+    collection: string,
+    name: string,
+    derive: (d: StoredDoc) => T | null,
+    rows: number,
+    fields?: readonly string[],
+  ): boolean;
+  /** Where the store offers `keptRecords`: the collections of at least `min` documents. */
+  largeCollections?(min: number): string[];
   close(): void;
 }
