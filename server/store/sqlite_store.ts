@@ -716,6 +716,10 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   const stmt = {
     get: db.prepare<[string, string], Row>(`SELECT ${COLUMNS} FROM documents WHERE parent = ? AND id = ?`),
     list: db.prepare<[string], Row>(`SELECT ${COLUMNS} FROM documents WHERE parent = ? ORDER BY id`),
+    // The rows past an id, parsed as a whole (the kept records' slices).
+    rowsAfter: db.prepare<[string, string, number], Row>(
+      `SELECT ${COLUMNS} FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT ?`,
+    ),
     // The data as its UTF-8 bytes (a collection's documents are parsed when read, and their frames cut from these),
     // with its length in characters, which the memory budget counts.
     listAfter: db
@@ -921,7 +925,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     const { fields } = k;
     const rows = fields
       ? fieldRead(fields).iterate(collection, k.cursor, limit)
-      : stmt.listAfter.iterate(collection, k.cursor, limit);
+      : stmt.rowsAfter.iterate(collection, k.cursor, limit);
     for (const r of rows) {
       k.take(r.id, fields ? fieldsDoc(r, fields) : looseDoc(r));
       k.cursor = r.id;
