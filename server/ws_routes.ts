@@ -79,8 +79,9 @@ export const DEFLATE_UP_TO = 16 * 2 ** 20;
 
 /**
  * The query of the socket's address by which a client asks for its frames as binary messages holding the same
- * UTF-8 text: a browser hands a binary message to the page several times faster than a text message of the same
- * bytes (a 55 MB catalog: about a second less on the page's thread), and decodes it with TextDecoder.
+ * UTF-8 text, which it decodes with TextDecoder: a browser hands a large binary message to the page sooner than a
+ * text message of the same bytes (a 45 MB frame: 250 ms and 270 ms of decoding against 750 ms; under a driver that
+ * watches the page's network, as the benchmarks' does, the gap is wider).
  */
 export const BINARY_FRAMES_QUERY = 'frames=binary';
 
