@@ -16,6 +16,7 @@ import type { SqliteDocStore } from './store/sqlite_store.ts';
 import { openTestDriver, sqliteOnly, type TestDriver } from './store/test_driver.ts';
 import type { DocStore } from './store/types.ts';
 import {
+  BINARY_FRAMES_QUERY,
   MAX_ANONYMOUS_PER_ADDRESS,
   MAX_LISTENERS_PER_STORE,
   MAX_LISTENERS_PER_USER,
@@ -47,15 +48,19 @@ interface Client {
   /** The next message (from the start of the socket) that matches. */
   next(match: (m: ServerMessage) => boolean): Promise<ServerMessage>;
   closed: Promise<number>;
+  /** Whether each message so far came as a binary one. */
+  binary: boolean[];
 }
 
-async function connect(token: string | null): Promise<Client> {
-  const ws = new WebSocket(`${url.replace('http', 'ws')}/api/ws`);
+async function connect(token: string | null, query = ''): Promise<Client> {
+  const ws = new WebSocket(`${url.replace('http', 'ws')}/api/ws${query}`);
   sockets.push(ws);
   const seen: ServerMessage[] = [];
+  const binary: boolean[] = [];
   const waiting: { match: (m: ServerMessage) => boolean; resolve: (m: ServerMessage) => void }[] = [];
-  ws.on('message', (raw: Buffer) => {
-    const m = JSON.parse(raw.toString()) as ServerMessage;
+  ws.on('message', (raw: Buffer, isBinary: boolean) => {
+    binary.push(isBinary);
+    const m = JSON.parse(raw.toString('utf8')) as ServerMessage;
     seen.push(m);
     for (const w of [...waiting]) {
       if (w.match(m)) {
@@ -81,6 +86,7 @@ async function connect(token: string | null): Promise<Client> {
       return new Promise((resolve) => waiting.push({ match, resolve }));
     },
     closed,
+    binary,
   };
   c.send({ t: 'auth', token });
   await c.next((m) => m.t === 'authed' || (m.t === 'error' && m.id === 0));
@@ -241,6 +247,27 @@ describe('live listeners and the session behind them', () => {
     // The owner's socket lives on.
     store.commit([{ op: 'set', path: `${shop}/products/p1`, data: { name: 'oil' } }]);
     expect(await owners.next((m) => m.t === 'doc' && m.doc.exists)).toMatchObject({ id: 1 });
+  });
+
+  it('sends its frames as binary messages of their UTF-8 text to a socket that asks for them so', async () => {
+    const name = 'Масло «Зимнее» 5W-30';
+    store.commit([
+      { op: 'set', path: `${shop}/products/p1`, data: { name } },
+      { op: 'set', path: `${shop}/products/p2`, data: { name: `${name} 2` } },
+    ]);
+    const q = { collection: `${shop}/products`, where: [], orderBy: [] };
+    for (const [query, asBinary] of [
+      [`?${BINARY_FRAMES_QUERY}`, true],
+      ['?other=1', false],
+      ['', false],
+    ] as const) {
+      const c = await connect(owner.token, query);
+      c.send({ t: 'listen', id: 1, target: { query: q } });
+      const m = await c.next((x) => x.t === 'query' && x.id === 1);
+      // The packed snapshot, its text whole: the authed answer and it came in the asked form.
+      expect(JSON.stringify(m)).toContain(name);
+      expect(c.binary).toEqual([asBinary, asBinary]);
+    }
   });
 
   it('sends the listeners of one query on a socket one frame of a change, naming each of them', async () => {

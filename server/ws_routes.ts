@@ -77,11 +77,19 @@ function frameOf(item: string | Buffer | Shared): string | Buffer {
  */
 export const DEFLATE_UP_TO = 16 * 2 ** 20;
 
-/** Sends a frame as text, compressed only up to DEFLATE_UP_TO. */
-function sendText(socket: WebSocket, item: string | Buffer | Shared): void {
+/**
+ * The query of the socket's address by which a client asks for its frames as binary messages holding the same
+ * UTF-8 text, which it decodes with TextDecoder: a browser hands a large binary message to the page sooner than a
+ * text message of the same bytes (a 45 MB frame: 250 ms and 270 ms of decoding against 750 ms; under a driver that
+ * watches the page's network, as the benchmarks' does, the gap is wider).
+ */
+export const BINARY_FRAMES_QUERY = 'frames=binary';
+
+/** Sends a frame (as text, or as its UTF-8 bytes in a binary message when `binary`), compressed only up to DEFLATE_UP_TO. */
+function sendText(socket: WebSocket, item: string | Buffer | Shared, binary: boolean): void {
   const frame = frameOf(item);
   const bytes = typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length;
-  socket.send(frame, { binary: false, compress: bytes <= DEFLATE_UP_TO });
+  socket.send(frame, { binary, compress: bytes <= DEFLATE_UP_TO });
 }
 
 function accessChanged(before: StoredDoc | null, after: StoredDoc | null): boolean {
@@ -286,6 +294,7 @@ export function registerWsRoutes(
     let expiry: ReturnType<typeof setTimeout> | undefined;
     const listeners = new Map<number, () => void>();
     const address = req.ip;
+    const binary = (req.url.split('?')[1] ?? '').split('&').includes(BINARY_FRAMES_QUERY);
     /** Whether the socket counts as one not signed in, and when it is closed for it. */
     let counted = false;
     let signInBy: ReturnType<typeof setTimeout> | undefined;
@@ -327,7 +336,7 @@ export function registerWsRoutes(
       }
       wire?.cork();
       const n = Math.min(outbox.length, FRAMES_PER_TURN);
-      for (let i = 0; i < n; i++) sendText(socket, outbox[i] as string | Buffer | Shared);
+      for (let i = 0; i < n; i++) sendText(socket, outbox[i] as string | Buffer | Shared, binary);
       outbox.splice(0, n);
       wire?.uncork();
       if (outbox.length > 0) setImmediate(flush);
@@ -381,7 +390,7 @@ export function registerWsRoutes(
       caller = null;
       token = null;
       // What waits to be sent (the error that tells why) leaves before the close.
-      if (socket.readyState === socket.OPEN) for (const f of outbox.splice(0)) sendText(socket, f);
+      if (socket.readyState === socket.OPEN) for (const f of outbox.splice(0)) sendText(socket, f, binary);
       if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) socket.close(code, reason);
     };
     /** The socket's listeners have changed: told to the other processes' limits. */

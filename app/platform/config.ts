@@ -27,6 +27,8 @@ export interface SocketCloseEvent {
  */
 export interface WebSocketLike {
   readonly readyState: number;
+  /** Set to 'arraybuffer' where the implementation has it: binary frames then arrive as bytes, not as a Blob. */
+  binaryType?: string;
   send(data: string): void;
   close(code?: number, reason?: string): void;
   onopen: ((ev: never) => void) | null;
@@ -116,7 +118,8 @@ export function platformStorage(): KeyValueStorage {
 /** The configuration in force, with defaults filled in. */
 export function platformConfig(): PlatformConfig {
   const baseUrl = (options.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
-  const socketUrl = `${baseUrl.replace(/^http(s?):/i, 'ws$1:')}/api/ws`;
+  // The frames come as binary messages of their UTF-8 text (server/ws_routes.ts `BINARY_FRAMES_QUERY`).
+  const socketUrl = `${baseUrl.replace(/^http(s?):/i, 'ws$1:')}/api/ws?frames=binary`;
   return {
     baseUrl,
     socketUrl,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encodeServerFrame } from '../../common/compact.ts';
 import { CLOSE_SERVICE_RESTART, type DocChangeWire, type DocWire, type ListenTarget } from '../../common/protocol.ts';
 import { IDLE_CLOSE_MS, type ListenEvent, PING_AFTER_MS, PONG_WITHIN_MS, RealtimeClient } from './listen.ts';
 import { type FakeSocket, fakeSockets, fakeTokens, flush } from './test_support.ts';
@@ -215,6 +216,20 @@ describe('query snapshots', () => {
     ]);
     const last = r.events[1];
     expect(last?.kind === 'query' && last.changes[0]?.doc.data).toEqual({ v: 1 });
+  });
+
+  it('reads a packed frame that comes as the bytes of its text', async () => {
+    const { ws, rt } = setup();
+    const r = recorder();
+    rt.listen(Q, { includeMetadataChanges: false }, r.onEvent, r.onError);
+    const s = ws.last();
+    await ready(s);
+    const names = ['Масло «Зимнее» 5W-30', 'Щётка стеклоочистителя'];
+    const changes = names.map((v, k) => added(d(`p${k}`, v), k));
+    s.receiveBytes(encodeServerFrame({ t: 'query', id: 1, changes, readTime }));
+    expect(r.summary()).toEqual([{ ids: ['c/p0', 'c/p1'], changes: ['added:c/p0', 'added:c/p1'], fromCache: false }]);
+    const first = r.events[0];
+    expect(first?.kind === 'query' && first.docs.map((x) => x.data?.v)).toEqual(names);
   });
 
   it('hands the changes of a frame that names other listeners to each of them, in its own list', async () => {

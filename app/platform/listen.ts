@@ -80,6 +80,8 @@ function resolveChanges(prev: readonly DocWire[], changes: readonly DocChangeWir
   });
 }
 
+const utf8 = new TextDecoder();
+
 function messageText(data: unknown): string | null {
   if (typeof data === 'string') return data;
   if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) {
@@ -87,7 +89,7 @@ function messageText(data: unknown): string | null {
       data instanceof ArrayBuffer
         ? new Uint8Array(data)
         : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-    return new TextDecoder().decode(view);
+    return utf8.decode(view);
   }
   return null;
 }
@@ -215,6 +217,7 @@ export class RealtimeClient {
       return;
     }
     this.socket = s;
+    if ('binaryType' in s) s.binaryType = 'arraybuffer';
     s.onopen = () => {
       if (s !== this.socket) return;
       this.phase = 'authing';

@@ -9,6 +9,7 @@ type Handler = (ev: unknown) => void;
 
 export class FakeSocket implements WebSocketLike {
   readyState = 0;
+  binaryType = 'blob';
   readonly sent: ClientMessage[] = [];
   closed = false;
   onopen: ((ev: never) => void) | null = null;
@@ -34,6 +35,12 @@ export class FakeSocket implements WebSocketLike {
   }
   receive(m: ServerMessage): void {
     const ev: SocketMessageEvent = { data: JSON.stringify(m) };
+    (this.onmessage as Handler | null)?.(ev);
+  }
+  /** A frame's text as a binary message, as a browser hands it with binaryType 'arraybuffer'. */
+  receiveBytes(text: string): void {
+    if (this.binaryType !== 'arraybuffer') throw new Error('binary messages would come as a Blob');
+    const ev: SocketMessageEvent = { data: new TextEncoder().encode(text).buffer };
     (this.onmessage as Handler | null)?.(ev);
   }
   drop(code = 1006): void {
