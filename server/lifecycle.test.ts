@@ -16,6 +16,7 @@ import { decodeValue, encodeMap, encodeValue, Ref, type WireValue } from '../com
 import type { Caller } from './caller.ts';
 import { type RunningServer, startServer } from './http.ts';
 import { openDatabase, openDocStore } from './store/sqlite_store.ts';
+import { type MainProcess, startMainProcess } from './testing/main_process.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 let dir = '';
@@ -47,29 +48,8 @@ afterAll(() => {
 });
 
 /** `npm start`'s server (server/main.ts) in a process of its own on the data folder; answers its address. */
-async function startProcess(): Promise<{ child: ChildProcess; url: string; exited: Promise<number | null> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(dir, 'data'), LOG: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.add(child);
-  const exited = new Promise<number | null>((done) =>
-    child.once('exit', (code) => {
-      children.delete(child);
-      done(code);
-    }),
-  );
-  const url = await new Promise<string>((done, fail) => {
-    let out = '';
-    child.stdout?.setEncoding('utf8').on('data', (s: string) => {
-      out += s;
-      const m = /The store is open at (\S+)/.exec(out);
-      if (m) done(m[1] as string);
-    });
-    child.once('exit', (code) => fail(new Error(`the server ended with ${code}: ${out}`)));
-  });
-  return { child, url, exited };
+function startProcess(): Promise<MainProcess> {
+  return startMainProcess({ DATA_DIR: join(dir, 'data') }, children);
 }
 
 const SALE = {

@@ -23,6 +23,7 @@ import { DEMO_PRODUCTS } from './functions/demo_fill.ts';
 import { type RunningServer, startServer } from './http.ts';
 import type { PgDriver } from './store/pg/pg_driver.ts';
 import { emptiedTestDatabase, pgUnavailable, stopTestCluster } from './store/pg/testing/cluster.ts';
+import { type MainProcess, startMainProcess } from './testing/main_process.ts';
 import { MAX_LISTENERS_PER_USER, MAX_SOCKETS_PER_USER, SESSION_ENDED, TOO_MANY_SOCKETS } from './ws_routes.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -359,36 +360,8 @@ suite('two server processes over one PostgreSQL database', () => {
 });
 
 /** `npm start`'s server (server/main.ts) in a process of its own over the database; answers its address. */
-async function startProcess(databaseUrl: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: join(dir, `process-${++started}`),
-      DATABASE_URL: databaseUrl,
-      LOG: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  children.add(child);
-  const exited = new Promise<number | null>((done) =>
-    child.once('exit', (code) => {
-      children.delete(child);
-      done(code);
-    }),
-  );
-  const url = await new Promise<string>((done, fail) => {
-    let out = '';
-    child.stdout?.setEncoding('utf8').on('data', (s: string) => {
-      out += s;
-      const m = /The store is open at (\S+)/.exec(out);
-      if (m) done(m[1] as string);
-    });
-    child.once('exit', (code) => fail(new Error(`the server ended with ${code}: ${out}`)));
-  });
-  return { child, url, exited };
+function startProcess(databaseUrl: string): Promise<MainProcess> {
+  return startMainProcess({ DATA_DIR: join(dir, `process-${++started}`), DATABASE_URL: databaseUrl }, children);
 }
 
 suite('a server process over PostgreSQL', () => {
