@@ -82,7 +82,8 @@ function counts(): Record<string, number> {
   return out;
 }
 
-beforeEach(() => {
+/** A store of its own, with its owner. */
+function openOwnersStore(): void {
   driver = openTestDriver();
   driver.docs.runTransaction((tx) => {
     tx.write({
@@ -92,7 +93,9 @@ beforeEach(() => {
     });
     completeNewStore(tx, 'user/A');
   });
-});
+}
+
+beforeEach(openOwnersStore);
 
 afterEach(() => driver.close());
 
@@ -111,15 +114,7 @@ sqliteOnly.describe('a call whose section runs again acts once, in the run that 
 
     // The same fill, each section run once, on a store of its own.
     driver.close();
-    driver = openTestDriver();
-    driver.docs.runTransaction((tx) => {
-      tx.write({
-        op: 'set',
-        path: 'user/A',
-        data: encodeMap({ business_ref: new Ref('user/A'), role: 'owner', is_active: true, display_name: 'Анна' }),
-      });
-      completeNewStore(tx, 'user/A');
-    });
+    openOwnersStore();
     const once = hostOf(peek, (h) => registerAllFunctions(h));
     await once.call('demoData', { op: 'begin' }, owner);
     for (let i = 0; i < total; i++) await once.call('demoData', { op: 'step' }, owner);

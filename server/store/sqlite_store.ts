@@ -261,14 +261,7 @@ interface Row {
 type LoadRow = [string, string, Uint8Array, number, number, number, number, number];
 
 function rowToDoc(r: Row): StoredDoc {
-  return deepFreeze({
-    path: r.path,
-    parent: r.parent,
-    id: r.id,
-    data: JSON.parse(r.data) as WireMap,
-    createTime: { $t: 'ts', s: r.cs, n: r.cn },
-    updateTime: { $t: 'ts', s: r.us, n: r.un },
-  });
+  return deepFreeze(looseDoc(r));
 }
 
 /** A row as a document only a derivation looks at and no one keeps (`keptRecords`): not frozen, which costs. */

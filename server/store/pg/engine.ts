@@ -1223,6 +1223,24 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     return new Conflict(changed, 'documents');
   }
 
+  /** Takes a commit's documents of the collection into a copy held in memory: those it holds kept, the others out. */
+  function takeInto(cc: CachedColl, parent: string, run: Run, c: Committed, holds: (d: StoredDoc) => boolean) {
+    for (const [path, p] of run.pending) {
+      if (p.parent !== parent) continue;
+      const i = searchId(cc.docs, p.id);
+      const there = cc.docs[i]?.id === p.id;
+      if (p.after && holds(p.after)) {
+        cc.maxMicros = Math.max(cc.maxMicros, micros(p.after.updateTime));
+        if (there) cc.docs[i] = p.after;
+        else cc.docs.splice(i, 0, p.after);
+        cc.versions.set(p.id, c.versions.get(path) ?? 0);
+      } else if (there) {
+        cc.docs.splice(i, 1);
+        cc.versions.delete(p.id);
+      }
+    }
+  }
+
   /** Takes a commit of this process into memory. */
   function applyOwn(run: Run, c: Committed) {
     for (const [path, p] of run.pending) {
@@ -1240,20 +1258,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
           continue;
         }
         // The slice holds what matches its values after this commit.
-        for (const [path, p] of run.pending) {
-          if (p.parent !== parent) continue;
-          const i = searchId(sc.docs, p.id);
-          const there = sc.docs[i]?.id === p.id;
-          if (p.after && inSlice(sc.slice as Slice, p.after)) {
-            sc.maxMicros = Math.max(sc.maxMicros, micros(p.after.updateTime));
-            if (there) sc.docs[i] = p.after;
-            else sc.docs.splice(i, 0, p.after);
-            sc.versions.set(p.id, c.versions.get(path) ?? 0);
-          } else if (there) {
-            sc.docs.splice(i, 1);
-            sc.versions.delete(p.id);
-          }
-        }
+        takeInto(sc, parent, run, c, (d) => inSlice(sc.slice as Slice, d));
         sc.version = v.after;
         colls.set(key, sc);
       }
@@ -1263,20 +1268,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         continue;
       }
       // This commit held the collection's lock: its new version is the old one with these changes.
-      for (const [path, p] of run.pending) {
-        if (p.parent !== parent) continue;
-        const i = searchId(cc.docs, p.id);
-        const there = cc.docs[i]?.id === p.id;
-        if (p.after) {
-          cc.maxMicros = Math.max(cc.maxMicros, micros(p.after.updateTime));
-          if (there) cc.docs[i] = p.after;
-          else cc.docs.splice(i, 0, p.after);
-          cc.versions.set(p.id, c.versions.get(path) ?? 0);
-        } else if (there) {
-          cc.docs.splice(i, 1);
-          cc.versions.delete(p.id);
-        }
-      }
+      takeInto(cc, parent, run, c, () => true);
       cc.version = v.after;
       // Its size may have changed.
       colls.set(parent, cc);
