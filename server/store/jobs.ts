@@ -17,6 +17,26 @@ export interface Job {
   attempts: number;
 }
 
+/** A claimed job as a driver's table gives it back: its payload as stored, its count of claims with this one. */
+export interface ClaimedJobRow {
+  id: string | number;
+  kind: string;
+  key: string;
+  payload: string;
+  attempts: number;
+}
+
+/** The job of a row a claim returned. */
+export function jobOfRow(row: ClaimedJobRow): Job {
+  return {
+    id: String(row.id),
+    kind: row.kind,
+    key: row.key,
+    payload: JSON.parse(row.payload) as JobPayload,
+    attempts: row.attempts - 1,
+  };
+}
+
 export interface JobQueue {
   /**
    * Queues a job. Called inside a store transaction it is queued with that transaction's commit, or not at all.

@@ -10,7 +10,7 @@
 
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { Job, JobPayload, JobQueue } from './jobs.ts';
+import { type Job, type JobPayload, type JobQueue, jobOfRow } from './jobs.ts';
 
 /** Makes the jobs table. */
 export function ensureJobTables(db: Database.Database): void {
@@ -96,13 +96,7 @@ export function createSqliteJobs(db: Database.Database, opts: SqliteJobsOptions 
         row = q.claim.get(token, t + leaseMs, due.id, t);
       }
       if (!row) return null;
-      const job: Job = {
-        id: String(row.id),
-        kind: row.kind,
-        key: row.key,
-        payload: JSON.parse(row.payload) as JobPayload,
-        attempts: row.attempts - 1,
-      };
+      const job = jobOfRow(row);
       leases.set(job, { id: row.id, token });
       return job;
     },

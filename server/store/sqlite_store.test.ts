@@ -541,6 +541,16 @@ describe('the warm-up after an open', () => {
       s.commit(writes);
     }
   };
+  /** A file whose store held the 3 000 documents of big in memory when it closed: the next open warms them up. */
+  const warmingFile = () => {
+    const file = join(dir, 'store.sqlite');
+    const first = openDocStore(file);
+    first.warmUp();
+    grow(first, 3_000);
+    first.query(q('big'));
+    first.close();
+    return file;
+  };
   const tick = () => new Promise<void>((done) => setImmediate(done));
   const warmNames = (db: ReturnType<typeof openDatabase>) =>
     (db.prepare("SELECT key FROM document_meta WHERE key LIKE 'warm:%' ORDER BY key").all() as { key: string }[]).map(
@@ -581,12 +591,7 @@ describe('the warm-up after an open', () => {
   });
 
   it('answers as SQLite alone does when commits and queries come in the middle of the warm-up', async () => {
-    const file = join(dir, 'store.sqlite');
-    const first = openDocStore(file);
-    first.warmUp();
-    grow(first, 3_000);
-    first.query(q('big'));
-    first.close();
+    const file = warmingFile();
     for (const midway of ['commit', 'query'] as const) {
       const s = openDocStore(file);
       let handed = 0;
@@ -616,12 +621,7 @@ describe('the warm-up after an open', () => {
   });
 
   it('gives a listener that starts in the middle of the warm-up the whole collection, as SQLite holds it', async () => {
-    const file = join(dir, 'store.sqlite');
-    const first = openDocStore(file);
-    first.warmUp();
-    grow(first, 3_000);
-    first.query(q('big'));
-    first.close();
+    const file = warmingFile();
     const s = openDocStore(file, { warmStepMs: 0 });
     const rt = createRealtime(s);
     try {
@@ -661,12 +661,7 @@ describe('the warm-up after an open', () => {
   });
 
   it('opens after a process ended in the middle of a warm-up, and warms up again', async () => {
-    const file = join(dir, 'store.sqlite');
-    const first = openDocStore(file);
-    first.warmUp();
-    grow(first, 3_000);
-    first.query(q('big'));
-    first.close();
+    const file = warmingFile();
     // A store that ends while it warms up, without its close (a killed process): its file is what it was.
     const db = openDatabase(file);
     const cut = openDocStore(db, { warmStepMs: 0 });

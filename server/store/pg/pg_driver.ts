@@ -24,7 +24,7 @@ import type { QuerySpec, WriteOp } from '../../../common/protocol.ts';
 import { freshDocId, withDocIds } from '../../../common/values.ts';
 import { ServiceError } from '../../errors.ts';
 import { ACTED, type AnswerKey, type AnswerStore, type StoreDriver } from '../driver.ts';
-import type { Job, JobPayload, JobQueue } from '../jobs.ts';
+import { type Job, type JobPayload, type JobQueue, jobOfRow } from '../jobs.ts';
 import { compileQuery, runQuery } from '../query.ts';
 import type { CommitResult, DocChange, DocStore, StoredDoc, Transaction } from '../types.ts';
 import { docAddress } from '../writes.ts';
@@ -481,13 +481,7 @@ function pgJobs(pool: pg.Pool, bridge: SyncSql, inSection: () => SectionTx | nul
       );
       const row = rows[0];
       if (!row) return null;
-      const job: Job = {
-        id: String(row.id),
-        kind: row.kind,
-        key: row.key,
-        payload: JSON.parse(row.payload) as JobPayload,
-        attempts: row.attempts - 1,
-      };
+      const job = jobOfRow(row);
       leases.set(job, { id: String(row.id), token });
       return job;
     },
