@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { ensurePostgres, startCluster } from '../scripts/pg_cluster.mjs';
 import { type RunningServer, startServer } from '../server/http.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -25,7 +26,15 @@ export default async function setup(project: TestProject) {
   vite(['build', '--logLevel', 'warn']);
   vite(['build', '--config', 'e2e/harness/vite.config.ts', '--logLevel', 'warn']);
   dataDir = mkdtempSync(join(tmpdir(), 'shop-e2e-'));
+  // `E2E_STORE=pg`: the suite's server keeps its store in a PostgreSQL cluster of its own.
+  let cluster: { url: string; stop(): void } | undefined;
+  if (process.env.E2E_STORE === 'pg') {
+    const found = ensurePostgres();
+    if (!found.bin) throw new Error(`E2E_STORE=pg, but PostgreSQL is not there: ${found.reason}`);
+    cluster = await startCluster(found.bin);
+  }
   server = await startServer({
+    databaseUrl: cluster?.url,
     port: 0,
     host: '127.0.0.1',
     dataDir,
@@ -38,6 +47,7 @@ export default async function setup(project: TestProject) {
   project.provide('supportIdToken', server.auth.signInWithCustomToken(operator).idToken);
   return async () => {
     await server?.close();
+    cluster?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   };
 }

@@ -487,14 +487,17 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
   }
 
   /** Runs one step and notes what its commits created and changed inside the store. */
-  async function tracked(db: DocStore, storePath: string, rec: FillRecord, step: Step): Promise<void> {
+  async function tracked(ctx: FunctionContext, storePath: string, rec: FillRecord, step: Step): Promise<void> {
     const prefix = `${storePath}/`;
     const own = new Set([settingsPath(storePath), fillPath(storePath)]);
     const seen: CommitResult[] = [];
-    const stop = db.onCommit((r) => seen.push(r));
+    const stop = ctx.db.onCommit((r) => seen.push(r));
     try {
       await step.run();
     } finally {
+      // What the step wrote in the call's own section is heard once that section has committed, which a store
+      // may do after the step's body has ended (it commits the call's first part when that part is over).
+      await ctx.afterSection?.().catch(() => {});
       stop();
       const created = new Set(rec.created);
       for (const r of seen)
@@ -579,7 +582,7 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
     if (next !== undefined) {
       // What follows the step's own awaits commits through sections of its own.
       try {
-        await tracked(db, storePath, rec, next);
+        await tracked(ctx, storePath, rec, next);
       } finally {
         await db.transact((tx) => tx.write(fillWrite(storePath, rec)));
       }
