@@ -362,7 +362,7 @@ export function splitDocPath(path: string, kind: 'doc' | 'collection'): string[]
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** Random bytes drawn in one go for many ids; each byte is used once. */
-const randomPool = new Uint8Array(1024);
+const randomPool = new Uint8Array(8192);
 let randomAt = randomPool.length;
 
 function randomByte(): number {

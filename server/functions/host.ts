@@ -1,13 +1,14 @@
 // Runs the named server functions: checks who may call, hands over the decoded argument map, bounds the
 // running time, and keeps the answers of calls carrying a requestId so that a repeated call never acts twice.
 
+import type { QuerySpec, WriteOp } from '../../common/protocol.ts';
 import { decodeMap, encodeMap, type Value, type ValueMap, type WireMap } from '../../common/values.ts';
 import type { AuthService } from '../auth/types.ts';
 import { type Caller, isReadOnlySession } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import type { Rules } from '../rules/types.ts';
 import { ACTED, type AnswerKey, type AnswerStore } from '../store/driver.ts';
-import type { DocStore } from '../store/types.ts';
+import type { CommitResult, DocStore, StoredDoc, Transaction } from '../store/types.ts';
 import { rawRunnerOf } from './raw_call.ts';
 import { langOfCall, Refusal } from './refusal.ts';
 import type { CallOrigin, FunctionContext, FunctionHost, FunctionOptions, ServerFunction } from './types.ts';
@@ -75,31 +76,57 @@ function sectionNow<T>(store: DocStore, fn: () => T): T {
   return v;
 }
 
-/** The store as a function sees it: each of its commits also calls onWrite inside the same section. */
-function markingStore(store: DocStore, onWrite: () => void): DocStore {
-  const noted = <T extends { changes: unknown[] }>(r: T): T => {
-    if (r.changes.length > 0) onWrite();
+/**
+ * The store as a function sees it: each of its commits also tells `writes` inside the same section. A class, not an
+ * object of closures: one is made for every kept call, and its methods are then made once.
+ */
+class MarkingStore implements DocStore {
+  constructor(
+    private readonly store: DocStore,
+    private readonly writes: { wroteOnce(): void },
+  ) {}
+
+  private noted<T extends { changes: unknown[] }>(r: T): T {
+    if (r.changes.length > 0) this.writes.wroteOnce();
     return r;
-  };
-  const marked = <T>(fn: (tx: Parameters<Parameters<DocStore['runTransaction']>[0]>[0]) => T) => {
-    const r = store.runTransaction(fn);
-    noted(r.result);
+  }
+
+  private marked<T>(fn: (tx: Transaction) => T): { value: T; result: CommitResult } {
+    const r = this.store.runTransaction(fn);
+    this.noted(r.result);
     return r;
-  };
-  return {
-    get: (path) => store.get(path),
-    query: (q) => store.query(q),
-    count: (q) => store.count(q),
-    commit: (writes) => sectionNow(store, () => noted(store.commit(writes))),
-    runTransaction: (fn) => sectionNow(store, () => marked(fn)),
-    section: (fn) => store.section(fn),
-    read: (fn) => store.read(fn),
-    transact: async (fn) => store.section(() => marked(fn)),
-    onCommit: (listener) => store.onCommit(listener),
-    close: () => {
-      throw new Error('A server function may not close the store');
-    },
-  };
+  }
+
+  get(path: string): StoredDoc | null {
+    return this.store.get(path);
+  }
+  query(q: QuerySpec): StoredDoc[] {
+    return this.store.query(q);
+  }
+  count(q: QuerySpec): number {
+    return this.store.count(q);
+  }
+  commit(writes: WriteOp[]): CommitResult {
+    return sectionNow(this.store, () => this.noted(this.store.commit(writes)));
+  }
+  runTransaction<T>(fn: (tx: Transaction) => T): { value: T; result: CommitResult } {
+    return sectionNow(this.store, () => this.marked(fn));
+  }
+  section<T>(fn: () => T): T | Promise<T> {
+    return this.store.section(fn);
+  }
+  read<T>(fn: () => T): T | Promise<T> {
+    return this.store.read(fn);
+  }
+  async transact<T>(fn: (tx: Transaction) => T): Promise<{ value: T; result: CommitResult }> {
+    return this.store.section(() => this.marked(fn));
+  }
+  onCommit(listener: (result: CommitResult) => void): () => void {
+    return this.store.onCommit(listener);
+  }
+  close(): void {
+    throw new Error('A server function may not close the store');
+  }
 }
 
 /** An argument or answer map: a plain object, not a list, a timestamp or any other class. */
@@ -219,52 +246,69 @@ class SectionRun {
   }
 }
 
-/** The store as one run of a section sees it (SectionRun). */
-function runStore(store: DocStore, run: SectionRun): DocStore {
+/** The store as one run of a section sees it (SectionRun); a class for the reason MarkingStore is one. */
+class RunStore implements DocStore {
+  constructor(
+    private readonly store: DocStore,
+    private readonly run: SectionRun,
+  ) {}
+
   /** A commit of its own: after an `await`, on a store whose sections wait, it goes through `transact`. */
-  const writable = () => {
-    if (!run.now()) throw new ServiceError('internal', 'A commit after an await goes through transact on this store');
-  };
-  return {
-    get: (path) => {
-      run.check();
-      return store.get(path);
-    },
-    query: (q) => {
-      run.check();
-      return store.query(q);
-    },
-    count: (q) => {
-      run.check();
-      return store.count(q);
-    },
-    commit: (writes) => {
-      writable();
-      return store.commit(writes);
-    },
-    runTransaction: (fn) => {
-      writable();
-      return store.runTransaction(fn);
-    },
-    section: (fn) => (run.now() ? store.section(fn) : run.outcome().then(() => store.section(fn))),
-    read: (fn) => (run.now() ? store.read(fn) : run.outcome().then(() => store.read(fn))),
-    transact: (fn) => {
-      try {
-        if (run.now()) return store.transact(fn);
-      } catch (e) {
-        return Promise.reject(e);
-      }
-      return run.outcome().then(() => store.transact(fn));
-    },
-    onCommit: (listener) => {
-      run.check();
-      return store.onCommit(listener);
-    },
-    close: () => store.close(),
-  };
+  private writable(): void {
+    if (!this.run.now()) {
+      throw new ServiceError('internal', 'A commit after an await goes through transact on this store');
+    }
+  }
+
+  get(path: string): StoredDoc | null {
+    this.run.check();
+    return this.store.get(path);
+  }
+  query(q: QuerySpec): StoredDoc[] {
+    this.run.check();
+    return this.store.query(q);
+  }
+  count(q: QuerySpec): number {
+    this.run.check();
+    return this.store.count(q);
+  }
+  commit(writes: WriteOp[]): CommitResult {
+    this.writable();
+    return this.store.commit(writes);
+  }
+  runTransaction<T>(fn: (tx: Transaction) => T): { value: T; result: CommitResult } {
+    this.writable();
+    return this.store.runTransaction(fn);
+  }
+  section<T>(fn: () => T): T | Promise<T> {
+    return this.run.now() ? this.store.section(fn) : this.run.outcome().then(() => this.store.section(fn));
+  }
+  read<T>(fn: () => T): T | Promise<T> {
+    return this.run.now() ? this.store.read(fn) : this.run.outcome().then(() => this.store.read(fn));
+  }
+  transact<T>(fn: (tx: Transaction) => T): Promise<{ value: T; result: CommitResult }> {
+    try {
+      if (this.run.now()) return this.store.transact(fn);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.run.outcome().then(() => this.store.transact(fn));
+  }
+  onCommit(listener: (result: CommitResult) => void): () => void {
+    this.run.check();
+    return this.store.onCommit(listener);
+  }
+  close(): void {
+    this.store.close();
+  }
 }
 
 const ignore = () => {};
+
+/** What a section of runs runs, each run with a context of its own. */
+interface SectionBody<T> {
+  run(ctx: FunctionContext): T;
+}
 const settledNow = () => Promise.resolve();
 
 /**
@@ -276,25 +320,24 @@ function sectionOfRuns<T>(
   store: DocStore,
   inner: DocStore,
   signal: CallSignal,
-  contextFor: (db: DocStore, signal: CallSignal, run: SectionRun) => FunctionContext,
-  body: (ctx: FunctionContext) => T,
+  base: FunctionContext,
+  body: SectionBody<T>,
 ): T | Promise<T> {
   const last: { run: SectionRun | null } = { run: null };
-  const each = (): T => {
-    last.run?.giveUp();
-    const run = new SectionRun(signal.child());
-    last.run = run;
-    try {
-      const v = body(contextFor(runStore(inner, run), run.signal, run));
-      for (const p of laterParts(v)) p.then(undefined, ignore);
-      return v;
-    } finally {
-      run.ended();
-    }
-  };
   let v: T | Promise<T>;
   try {
-    v = store.section(each);
+    v = store.section((): T => {
+      last.run?.giveUp();
+      const run = new SectionRun(signal.child());
+      last.run = run;
+      try {
+        const v = body.run(contextOf(base, new RunStore(inner, run), run.signal, run));
+        for (const p of laterParts(v)) p.then(undefined, ignore);
+        return v;
+      } finally {
+        run.ended();
+      }
+    });
   } catch (e) {
     last.run?.giveUp();
     throw e;
@@ -344,6 +387,11 @@ function contextOf(
   };
   if (base.address !== undefined) ctx.address = base.address;
   return ctx;
+}
+
+/** What a call's time-out does to its signal (made only for a call that waits). */
+function abortOnTimeout(signal: CallSignal): () => void {
+  return () => signal.abort(new ServiceError('deadline-exceeded', 'Deadline exceeded'));
 }
 
 /** Settles like p, or fails with "deadline-exceeded" after ms (calling onTimeout first). */
@@ -422,13 +470,7 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     signal: CallSignal,
   ): Promise<Outcome> {
     try {
-      return await sectionOfRuns(
-        store,
-        store,
-        signal,
-        (db, s, run) => contextOf(base, db, s, run),
-        (ctx) => startCall(entry.fn, data, ctx),
-      );
+      return await sectionOfRuns(store, store, signal, base, { run: (ctx) => startCall(entry.fn, data, ctx) });
     } catch (error) {
       return { error };
     }
@@ -463,71 +505,99 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     signal: CallSignal,
     key: AnswerKey,
   ): { wire: WireMap } | { later: Promise<WireMap> } {
-    let wrote = false;
-    let kept = false;
+    const call = new KeptCall(name, entry, data, base, key);
+    const first = sectionOfRuns(store, call.store, signal, base, call);
+    if (!isThenable(first)) return call.settleFirst(first);
+    return {
+      later: Promise.resolve(first).then((f) => {
+        const s = call.settleFirst(f);
+        return 'wire' in s ? s.wire : s.later;
+      }),
+    };
+  }
+
+  /**
+   * One call with a requestId (startKept): what its section's body keeps (whether it wrote, whether it kept) and
+   * its steps, as methods rather than closures made anew for every call.
+   */
+  class KeptCall implements SectionBody<FirstPart> {
+    wrote = false;
+    kept = false;
     /** While the synchronous part runs, its answer or mark is written at its end, in the same section. */
-    let inFirstPart = true;
-    const mark = () => answers.markActed(key, now());
-    const marking = markingStore(store, () => {
-      if (wrote) return;
-      wrote = true;
-      if (!inFirstPart) mark();
-    });
-    const keep = (wire: WireMap) => {
+    inFirstPart = true;
+    readonly store: DocStore;
+
+    constructor(
+      readonly name: string,
+      readonly entry: Entry,
+      readonly data: ValueMap,
+      readonly base: FunctionContext,
+      readonly key: AnswerKey,
+    ) {
+      this.store = new MarkingStore(store, this);
+    }
+
+    mark(): void {
+      answers.markActed(this.key, now());
+    }
+
+    /** A commit of the call wrote something. */
+    wroteOnce(): void {
+      if (this.wrote) return;
+      this.wrote = true;
+      if (!this.inFirstPart) this.mark();
+    }
+
+    keep(wire: WireMap): void {
       // A refusal that changed nothing may be retried; one that did is kept like any answer.
-      if (wire.ok === false && !wrote) return;
+      if (wire.ok === false && !this.wrote) return;
       try {
         opts.beforeKeepingAnswer?.();
-        answers.keep(key, JSON.stringify(wire), now());
-        kept = true;
+        answers.keep(this.key, JSON.stringify(wire), now());
+        this.kept = true;
       } catch (e) {
-        log(`The answer of function ${name} could not be kept`, e);
+        log(`The answer of function ${this.name} could not be kept`, e);
       }
-    };
-    const firstPart = (ctx: FunctionContext): FirstPart => {
-      wrote = false;
-      kept = false;
-      inFirstPart = true;
-      const prior = answers.read(key);
+    }
+
+    /** The section's body: the look at the kept answer, the synchronous part and the keeping of its answer. */
+    run(ctx: FunctionContext): FirstPart {
+      this.wrote = false;
+      this.kept = false;
+      this.inFirstPart = true;
+      const prior = answers.read(this.key);
       if (prior !== null) {
-        inFirstPart = false;
+        this.inFirstPart = false;
         return { prior };
       }
       try {
-        const outcome = startCall(entry.fn, data, ctx);
+        const outcome = startCall(this.entry.fn, this.data, ctx);
         if ('value' in outcome && isThenable(outcome.value)) return { later: outcome.value };
-        const wire = settle(name, outcome, data, ctx);
-        keep(wire);
+        const wire = settle(this.name, outcome, this.data, ctx);
+        this.keep(wire);
         return { wire };
       } finally {
-        inFirstPart = false;
-        if (wrote && !kept) mark();
+        this.inFirstPart = false;
+        if (this.wrote && !this.kept) this.mark();
       }
-    };
-    const settleFirst = (first: FirstPart): { wire: WireMap } | { later: Promise<WireMap> } => {
+    }
+
+    settleFirst(first: FirstPart): { wire: WireMap } | { later: Promise<WireMap> } {
       if ('prior' in first) return { wire: keptAnswer(first.prior) };
       if ('wire' in first) return first;
       const later = first.later;
       return {
         later: (async () => {
-          const wire = settle(name, await outcomeOf(() => later), data, base);
+          const wire = settle(this.name, await outcomeOf(() => later), this.data, this.base);
           try {
-            await store.section(() => keep(wire));
+            await store.section(() => this.keep(wire));
           } catch (e) {
-            log(`The answer of function ${name} could not be kept`, e);
+            log(`The answer of function ${this.name} could not be kept`, e);
           }
           return wire;
         })(),
       };
-    };
-    const first = sectionOfRuns(store, marking, signal, (db, s, run) => contextOf(base, db, s, run), firstPart);
-    if (!isThenable(first)) return settleFirst(first);
-    return {
-      later: Promise.resolve(first).then((f) => {
-        const s = settleFirst(f);
-        return 'wire' in s ? s.wire : s.later;
-      }),
-    };
+    }
   }
 
   function register(name: string, fn: ServerFunction, fnOpts: FunctionOptions = {}): void {
@@ -579,7 +649,6 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     const signal = new CallSignal();
     const address = typeof origin.address === 'string' && origin.address !== '' ? origin.address : undefined;
     const ctx = contextOf({ caller, storePath, auth, address }, store, signal);
-    const abort = () => signal.abort(new ServiceError('deadline-exceeded', 'Deadline exceeded'));
 
     // Without a caller there is nobody to keep an answer for.
     if (requestId === null || !caller) {
@@ -591,11 +660,11 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
           await withTimeout(
             first.then((o) => settleLater(name, o, data, ctx)),
             timeoutMs,
-            abort,
+            abortOnTimeout(signal),
           ),
         );
       }
-      return decodeMap(await withTimeout(run(name, entry, data, ctx), timeoutMs, abort));
+      return decodeMap(await withTimeout(run(name, entry, data, ctx), timeoutMs, abortOnTimeout(signal)));
     }
 
     const answerKey: AnswerKey = { scope: storePath ?? caller.uid, name, requestId, uid: caller.uid };
@@ -614,7 +683,7 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
       const done = () => running.delete(key);
       pending.then(done, done);
     }
-    return decodeMap(await withTimeout(pending, timeoutMs, abort));
+    return decodeMap(await withTimeout(pending, timeoutMs, abortOnTimeout(signal)));
   }
 
   return { register, call, callRaw };

@@ -19,8 +19,18 @@ const COMMITS_PER_CHECKPOINT = 8;
 /** The writer's own checkpoint while the thread runs: a backstop, in pages of log (SQLite's default is 1 000). */
 const BACKSTOP_PAGES = 10_000;
 const DEFAULT_PAGES = 1_000;
-/** The log's length, in pages, from which the writer copies what the thread could not, for the log to restart. */
-const RESTART_PAGES = 4_000;
+/**
+ * The log's length, in pages, from which the writer copies what the thread could not, for the log to restart
+ * (32 MB of log): that pass syncs the log and the file, some 10 ms however little it copies, so the longer the log
+ * may grow (below the backstop), the fewer of them.
+ */
+const RESTART_PAGES = 8_000;
+/**
+ * The writer copies what is left of a long log once the thread's last pass left at most this many commits
+ * behind it, or after this many passes of the thread in a row.
+ */
+const SETTLED_COMMITS = 16;
+const SETTLING_PASSES = 4;
 /** How long a stop waits for the thread to close its connection (it may be amid a pass, or still starting). */
 const STOP_WAIT_MS = 5_000;
 
@@ -89,6 +99,10 @@ export function walCheckpointer(
    */
   const shared = new Int32Array(new SharedArrayBuffer(16));
   let commits = 0;
+  /** Commits made while the thread's (or the writer's) pass ran: what that pass left in the log. */
+  let behind = 0;
+  /** The thread's passes asked for in a row, while the log was long, before the writer's own. */
+  let settling = 0;
   const restartPages = opts.restartPages ?? RESTART_PAGES;
 
   const giveBack = () => {
@@ -133,18 +147,32 @@ export function walCheckpointer(
 
   return {
     committed() {
-      if (stopped || ++commits < COMMITS_PER_CHECKPOINT || Atomics.load(shared, 0) !== 0) return;
+      if (stopped) return;
+      commits++;
+      if (Atomics.load(shared, 0) !== 0) {
+        behind++;
+        return;
+      }
+      if (commits < COMMITS_PER_CHECKPOINT) return;
       commits = 0;
       const pages = Atomics.load(shared, 1);
       if (pages >= restartPages) {
         // The writer appended while the thread copied, so the log never empties and never starts over: copy
-        // the few pages left here, with the thread idle, and the next commit writes the log from its start.
-        // After the caller's own transaction, which may hold this commit.
-        Atomics.store(shared, 1, 0);
-        Atomics.store(shared, 0, 1);
-        queueMicrotask(finishPass);
-        return;
-      }
+        // the pages left here, with the thread idle, and the next commit writes the log from its start.
+        // After the caller's own transaction, which may hold this commit. What is left is what was committed
+        // while the thread's last pass ran, and the writer's pass syncs and copies all of it: after a long pass
+        // (the one that synced the file), the thread copies those first, in a pass as short as they are few.
+        if (behind <= SETTLED_COMMITS || settling >= SETTLING_PASSES) {
+          settling = 0;
+          behind = 0;
+          Atomics.store(shared, 1, 0);
+          Atomics.store(shared, 0, 1);
+          queueMicrotask(finishPass);
+          return;
+        }
+        settling++;
+      } else settling = 0;
+      behind = 0;
       // Started at the first checkpoint: a database that sees few commits never needs the thread.
       worker ??= start();
       Atomics.store(shared, 0, 1);

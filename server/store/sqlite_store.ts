@@ -14,7 +14,7 @@
 
 import Database from 'better-sqlite3';
 import type { QuerySpec, WriteOp } from '../../common/protocol.ts';
-import type { WireMap, WireTimestamp, WireValue } from '../../common/values.ts';
+import { freshDocId, type WireMap, type WireTimestamp, type WireValue, withDocIds } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { walCheckpointer } from './checkpoint.ts';
 import { MAX_DOC_BYTES } from './driver.ts';
@@ -637,6 +637,8 @@ interface Pending {
   before: StoredDoc | null;
   after: StoredDoc | null;
   json: string | null;
+  /** Under an id the section drew: taken as absent unread, and written by a plain insert, which confirms it. */
+  fresh: boolean;
 }
 
 /** How far ahead of a commit's time the file's last commit time is written, in microseconds. */
@@ -735,6 +737,11 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     ),
     change: db.prepare<[string | null, number, number, string, string]>(
       'UPDATE documents SET data = ?, update_s = ?, update_n = ? WHERE parent = ? AND id = ?',
+    ),
+    // A document under a drawn id, taken as absent: a row there already fails the commit.
+    insert: db.prepare<(string | number | null)[]>(
+      `INSERT INTO documents (path, parent, id, data, create_s, create_n, update_s, update_n, ${KEY_COLUMNS})
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${INDEXED_FIELDS.map(() => '?').join(', ')})`,
     ),
     del: db.prepare<[string, string]>('DELETE FROM documents WHERE parent = ? AND id = ?'),
     getMeta: db.prepare<[string], { value: number }>('SELECT value FROM document_meta WHERE key = ?'),
@@ -1082,7 +1089,8 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     get(path: string): StoredDoc | null {
       const a = docAddress(path);
       const p = this.pending.get(path);
-      return p ? p.after : committedGet(path, a.parent, a.id);
+      if (p) return p.after;
+      return freshIds.has(a.id) ? null : committedGet(path, a.parent, a.id);
     }
 
     query(q: QuerySpec): StoredDoc[] {
@@ -1100,13 +1108,14 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       if (!isPlainObject(op)) invalid('Bad write');
       const a = docAddress(op.path);
       const p = this.pending.get(a.path);
-      const cur = p ? p.after : committedGet(a.path, a.parent, a.id);
+      const fresh = !p && freshIds.has(a.id);
+      const cur = p ? p.after : fresh ? null : committedGet(a.path, a.parent, a.id);
       const { after, json } = writtenDoc(a, cur, op, this.time);
       if (p) {
         p.after = after;
         p.json = json;
       } else {
-        this.pending.set(a.path, { addr: a, before: cur, after, json });
+        this.pending.set(a.path, { addr: a, before: cur, after, json, fresh });
       }
     }
   }
@@ -1136,7 +1145,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
           d.updateTime.n,
         ];
         for (const f of INDEXED_FIELDS) row.push(keyOf(d.data, f));
-        stmt.put.run(...row);
+        (p.fresh ? stmt.insert : stmt.put).run(...row);
       } else {
         stmt.del.run(p.addr.parent, p.addr.id);
       }
@@ -1172,6 +1181,8 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     }
     checkpointer?.committed();
     entries.forEach(([, p], i) => {
+      // A document is now stored under it: the id is read like any other from here on.
+      if (p.fresh) freshIds.delete(p.addr.id);
       if (warming !== null && p.addr.parent === warmingParent) stopWarming();
       cache.apply(changes[i] as DocChange, p.json?.length ?? 0);
       single.apply(changes[i] as DocChange, p.json?.length ?? 0);
@@ -1245,7 +1256,8 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   }
 
   function atomically<T>(fn: () => T): T {
-    checkOpen();
+    // Another connection's commit is looked for once the transaction has begun, not also before.
+    if (closed) throw new ServiceError('unavailable', 'The database is closed');
     if (outer || db.inTransaction) return fn();
     if (inTransaction) {
       throw new ServiceError('failed-precondition', 'A write cannot start inside a running transaction');
@@ -1254,9 +1266,10 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     noticeOtherWriters();
     outer = true;
     try {
-      return fn();
+      return withDocIds(drawId, fn);
     } finally {
       outer = false;
+      freshIds.clear();
       try {
         db.exec('COMMIT');
       } catch (e) {
@@ -1269,6 +1282,18 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       dispatch();
     }
   }
+
+  /**
+   * The ids drawn (`newDocId`) inside the running section under which no document has been committed yet: nothing
+   * can be stored under an id just drawn at random, so a transaction takes such a document as absent without
+   * reading the file, and its plain insert confirms that at the commit.
+   */
+  const freshIds = new Set<string>();
+  const drawId = (): string => {
+    const id = freshDocId();
+    freshIds.add(id);
+    return id;
+  };
 
   /** Tests only: what runs between the two runs of the next section (runNextSectionTwice). */
   let competing: (() => void) | null = null;

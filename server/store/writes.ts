@@ -95,17 +95,8 @@ function setPath(m: WireMap, path: string[], i: number, value: WireMap[string] |
   return out;
 }
 
-function updateFields(base: WireMap, data: Record<string, unknown>, time: WireTimestamp): WireMap {
-  const paths: { key: string; segs: string[] }[] = [];
-  for (const key of Object.keys(data)) {
-    if (data[key] === undefined) continue;
-    try {
-      paths.push({ key, segs: splitFieldPath(key) });
-    } catch (e) {
-      invalid(e instanceof ValueError ? e.message : `Invalid field path "${key}"`);
-    }
-  }
-  // One field may not be given twice, nor inside another given field.
+/** Refuses an update that names one field twice, or a field and another inside it. */
+function checkDisjoint(paths: { key: string; segs: string[] }[]): void {
   const sorted = paths
     .map((p) => ({ ...p, joined: p.segs.join('\u0000') }))
     .sort((a, b) => (a.joined < b.joined ? -1 : 1));
@@ -116,6 +107,28 @@ function updateFields(base: WireMap, data: Record<string, unknown>, time: WireTi
       invalid(`Field "${a.key}" is given together with "${b.key}" in one update`);
     }
   }
+}
+
+function updateFields(base: WireMap, data: Record<string, unknown>, time: WireTimestamp): WireMap {
+  const paths: { key: string; segs: string[] }[] = [];
+  /** Whether every key is a plain field name: distinct keys of one map, then, never overlap. */
+  let plain = true;
+  for (const key of Object.keys(data)) {
+    if (data[key] === undefined) continue;
+    // A plain field name is its own one segment.
+    if (key !== '' && !key.includes('.') && !key.includes('`')) {
+      paths.push({ key, segs: [key] });
+      continue;
+    }
+    try {
+      plain = false;
+      paths.push({ key, segs: splitFieldPath(key) });
+    } catch (e) {
+      invalid(e instanceof ValueError ? e.message : `Invalid field path "${key}"`);
+    }
+  }
+  // One field may not be given twice (as "a" and "`a`"), nor inside another given field.
+  if (!plain) checkDisjoint(paths);
   // One copy of the top level takes every change; the maps below it are copied along the paths that change.
   const out: WireMap = { ...base };
   for (const { key, segs } of paths) {
