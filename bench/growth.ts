@@ -29,7 +29,7 @@ import type { RunningServer } from '../server/http.ts';
 import * as http from '../server/http.ts';
 import { queryFrame } from '../server/realtime/frame.ts';
 import { createRealtime } from '../server/realtime/realtime.ts';
-import { call, one, pages, type Shown, sizesWanted } from './growth_lib.ts';
+import { call, one, pages, profileFrom, type Shown, sizesWanted } from './growth_lib.ts';
 import { type Benchmark, type BenchRow, median } from './lib.ts';
 import { CATEGORIES, ensureBuilt, firstRender, product, productId, signUp } from './till.ts';
 
@@ -216,6 +216,7 @@ const bench: Benchmark = {
         console.error(`growth: ${n} products in the store (${seedMs.toFixed(0)} ms for the new ones)`);
         await server.close();
         server = null;
+        await profileFrom(`growth-${n}`);
         server = await start();
         const url = server.url;
         const ctx = await browser.newContext({
