@@ -52,3 +52,8 @@ export function lazyDoc(
 export function storedJsonOf(d: StoredDoc): Uint8Array | null {
   return (d as Partial<Lazy>)[STATE]?.json ?? null;
 }
+
+/** Whether a document's data has been read (a document not read from a collection's load always has). */
+export function isParsed(d: StoredDoc): boolean {
+  return storedJsonOf(d) === null;
+}

@@ -16,6 +16,7 @@ import {
 import { ServiceError } from '../errors.ts';
 import { queryFrame } from '../realtime/frame.ts';
 import { createRealtime, prepareSnapshots, SNAPSHOT_CUT } from '../realtime/realtime.ts';
+import { storedJsonOf } from './lazy_doc.ts';
 import {
   INDEXED_FIELDS,
   jsonField,
@@ -862,6 +863,35 @@ describe('the warm-up on threads', () => {
       expect(seen(next, q('big'))).toEqual(fromFile(file, q('big')));
     } finally {
       next.close();
+    }
+  });
+
+  it('parses after the warm-up the documents of a collection whose documents were mostly read, and only those', async () => {
+    const file = warmingFile();
+    // big was only listed when it closed; other is compared by a field, which reads every document.
+    const first = openDocStore(file);
+    first.warmUp();
+    first.commit(Array.from({ length: 1_200 }, (_, i) => set(`other/o${String(i).padStart(4, '0')}`, { n: i })));
+    first.query(q('big'));
+    expect(first.query(q('other', { where: [{ field: 'n', op: '>', value: 1_000 }] }))).toHaveLength(199);
+    first.close();
+    const s = openDocStore(file);
+    try {
+      let handed = 0;
+      s.warmUp((docs) => {
+        handed += docs.length;
+      }, onThreads);
+      while (handed < N + 1_200) await tick();
+      const parsed = (collection: string) => s.query(q(collection)).filter((d) => storedJsonOf(d) === null).length;
+      while (parsed('other') < 1_200) await tick();
+      expect(parsed('big')).toBe(0);
+      expect(s.query(q('other', { where: [{ field: 'n', op: '<', value: 3 }] })).map((d) => d.data)).toEqual([
+        { n: 0 },
+        { n: 1 },
+        { n: 2 },
+      ]);
+    } finally {
+      s.close();
     }
   });
 });

@@ -19,7 +19,7 @@ import type { WireMap, WireTimestamp, WireValue } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { walCheckpointer } from './checkpoint.ts';
 import { MAX_DOC_BYTES } from './driver.ts';
-import { lazyDoc } from './lazy_doc.ts';
+import { isParsed, lazyDoc } from './lazy_doc.ts';
 import {
   type CompiledQuery,
   compareStrings,
@@ -74,9 +74,17 @@ const WARM_RANGE_MIN = 10_000;
  * How long a reader of a collection the threads are warming up waits for them to read the rest, at the most, before
  * it reads the rest itself.
  */
-const WARM_READER_WAIT_MS = 10_000;
+const WARM_READER_WAIT_MS = 5_000;
 /** The keys of document_meta that name the collections to warm up: the prefix, then the collection's path. */
 const WARM_KEY = 'warm:';
+/**
+ * The keys that name, of those, the collections whose documents were mostly read (their data parsed) when the store
+ * closed: their queries compare fields. After the warm-up they are parsed too, a step at a time while the event loop
+ * is free, so that their first queries after a start do not parse them all at once.
+ */
+const READ_KEY = 'warm-read:';
+/** Documents of a collection looked at to tell whether it was mostly read. */
+const READ_SAMPLE = 64;
 
 /**
  * Opens (or creates) a database file with the settings the store expects; ":memory:" works too.
@@ -763,7 +771,12 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     warmList: db.prepare<[], { key: string }>(
       `SELECT key FROM document_meta WHERE key >= '${WARM_KEY}' AND key < 'warm;' ORDER BY value, key`,
     ),
-    dropWarmList: db.prepare(`DELETE FROM document_meta WHERE key >= '${WARM_KEY}' AND key < 'warm;'`),
+    dropWarmList: db.prepare(
+      `DELETE FROM document_meta WHERE (key >= '${WARM_KEY}' AND key < 'warm;') OR (key >= '${READ_KEY}' AND key < 'warm-read;')`,
+    ),
+    readList: db
+      .prepare<[], string>(`SELECT key FROM document_meta WHERE key >= '${READ_KEY}' AND key < 'warm-read;'`)
+      .pluck(),
     count: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM documents WHERE parent = ?'),
     idAt: db
       .prepare<[string, number], string>('SELECT id FROM documents WHERE parent = ? ORDER BY id LIMIT 1 OFFSET ?')
@@ -846,6 +859,13 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   /** Collections with runs come that have not been taken yet, in the order they came. */
   const warmReady = new Set<ThreadWarm>();
   let takeTimer: NodeJS.Immediate | null = null;
+  /** The warm collections whose documents are parsed ahead (READ_KEY), and where that stands. */
+  let readOnes = new Set<string>();
+  const readQueue: string[] = [];
+  let readList: readonly StoredDoc[] | null = null;
+  let readListOf: CachedCollection | null = null;
+  let readAt = 0;
+  let readTimer: NodeJS.Immediate | null = null;
   /** Collection → name → the records kept of its documents (`keptRecords`). */
   const kept = new Map<string, Map<string, KeptRecords>>();
   const keptMax = opts.keptRecordsMax ?? DEFAULT_KEPT_RECORDS_MAX;
@@ -936,6 +956,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         threadWarms.delete(parent);
         warmReady.delete(w);
         cache.add(parent, c);
+        warmed(parent);
         if (threadWarms.size === 0) endLoaders();
         return false;
       }
@@ -1260,8 +1281,10 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         onWarmRows?.(got);
       } while (state === 'more' && performance.now() - t0 < warmStepMs);
       if (state !== 'more') {
-        if (state === 'done') cache.add(warmingParent, warming);
+        const parent = warmingParent;
+        if (state === 'done') cache.add(parent, warming);
         stopWarming();
+        if (state === 'done') warmed(parent);
       }
     } catch (e) {
       // The warm-up only saves the first reader's wait: left off, the collections load when asked for.
@@ -1283,12 +1306,65 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         ...warmQueue,
       ]),
     ];
+    const read = names.filter((parent) => {
+      const c = cache.peek(parent);
+      return c ? mostlyRead(c) : readOnes.has(parent);
+    });
     db.transaction(() => {
       stmt.dropWarmList.run();
       names.forEach((parent, rank) => {
         stmt.setMeta.run(`${WARM_KEY}${parent}`, rank);
       });
+      for (const parent of read) stmt.setMeta.run(`${READ_KEY}${parent}`, 1);
     })();
+  }
+
+  /** Whether most documents of a kept collection have had their data read (a sample of them, spread evenly). */
+  function mostlyRead(c: CachedCollection): boolean {
+    const list = c.list();
+    if (list.length === 0) return false;
+    const step = Math.max(1, Math.floor(list.length / READ_SAMPLE));
+    let seen = 0;
+    let read = 0;
+    for (let i = 0; i < list.length; i += step) {
+      seen++;
+      if (isParsed(list[i] as StoredDoc)) read++;
+    }
+    return read * 2 > seen;
+  }
+
+  /** Once a collection named as mostly read is warm, its documents are parsed, a step at a time. */
+  function warmed(parent: string): void {
+    if (!readOnes.has(parent)) return;
+    readQueue.push(parent);
+    if (readTimer === null) readTimer = setImmediate(readStep);
+  }
+
+  /** One step of parsing the warm collections that were mostly read: at most WARM_STEP_MS, then the event loop. */
+  function readStep(): void {
+    readTimer = null;
+    if (closed) return;
+    const t0 = performance.now();
+    while (readQueue.length > 0) {
+      const parent = readQueue[0] as string;
+      // Taken from memory since (dropped, too big): its documents are read as they come.
+      const c = cache.peek(parent);
+      if (readList === null || readListOf !== c) {
+        readList = c ? c.list() : null;
+        readListOf = c ?? null;
+        readAt = 0;
+      }
+      const list = readList;
+      while (list !== null && readAt < list.length) {
+        void (list[readAt++] as StoredDoc).data;
+        if ((readAt & 63) === 0 && performance.now() - t0 >= warmStepMs) break;
+      }
+      if (list !== null && readAt < list.length) break;
+      readQueue.shift();
+      readList = null;
+      readListOf = null;
+    }
+    if (readQueue.length > 0) readTimer = setImmediate(readStep);
   }
 
   function scanStatement(hints: EqualityHint[]): { sql: string; params: (string | number)[] } {
@@ -1640,6 +1716,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       onWarmRows = onRows ?? null;
       if (cacheChars <= 0) return;
       const names = stmt.warmList.all().map((r) => r.key.slice(WARM_KEY.length));
+      readOnes = new Set(stmt.readList.all().map((key) => key.slice(READ_KEY.length)));
       const threads = warmOpts.threads ?? 0;
       if (threads > 0 && !db.memory && loaders.length === 0) {
         startThreadWarm(names, threads, warmOpts.cut ?? null, warmOpts.rangeMin ?? WARM_RANGE_MIN);
@@ -1659,6 +1736,8 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       }
       if (warmTimer !== null) clearImmediate(warmTimer);
       warmTimer = null;
+      if (readTimer !== null) clearImmediate(readTimer);
+      readTimer = null;
       stopWarming();
       dropThreadWarms();
       endLoaders();
