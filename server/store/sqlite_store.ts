@@ -1306,9 +1306,10 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         ...warmQueue,
       ]),
     ];
+    // Named as read once, a collection stays so (a short run of the server may not have read it again).
     const read = names.filter((parent) => {
       const c = cache.peek(parent);
-      return c ? mostlyRead(c) : readOnes.has(parent);
+      return readOnes.has(parent) || (c !== undefined && mostlyRead(c));
     });
     db.transaction(() => {
       stmt.dropWarmList.run();
