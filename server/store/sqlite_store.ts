@@ -714,9 +714,11 @@ export interface SqliteDocStore extends DocStore {
   runNextSectionTwice(competing: () => void): void;
   /**
    * Loads again, a step at a time with the event loop free between the steps, the large collections this file's
-   * last warming store held in memory when it closed; a reader of one of them meanwhile loads the rest of it at
-   * once. Such a store names its own at close. For the server's store: its first pages after a start find the
-   * catalog in memory. Each step's documents go to `onRows` (the live listeners encode their frames' pieces).
+   * last warming store held in memory when it closed (read by `threads` of their own where asked for, the steps
+   * only making the documents of what they read); a reader of one of them meanwhile loads the rest of it at once
+   * (where threads read it, it takes what they have read and waits for the rest). Such a store names its own at
+   * close. For the server's store: its first pages after a start find the catalog in memory. Each step's documents
+   * go to `onRows` (the live listeners encode their frames' pieces, or take those the threads cut).
    */
   warmUp(onRows?: WarmRows, opts?: WarmOptions): void;
   /**
