@@ -1065,6 +1065,8 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     loaders = Array.from({ length: used }, () => startLoader(db.name, cut, dropped as Int32Array));
     for (const l of loaders) {
       l.port.on('message', runCame);
+      // The warm-up keeps no process alive (a listener would).
+      l.port.unref();
       l.worker.on('error', (e) => {
         console.error('A warm-up thread stopped:', e);
         dropThreadWarms();

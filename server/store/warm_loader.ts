@@ -96,7 +96,6 @@ export function startLoader(file: string, cut: string | null, dropped: Int32Arra
   const data: ThreadData = { warmLoader: true, file, cut, port: port2, dropped };
   const worker = new Worker(boot, { eval: true, workerData: data, transferList: [port2] });
   worker.unref();
-  port1.unref();
   return { port: port1, worker };
 }
 
