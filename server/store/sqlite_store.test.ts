@@ -866,6 +866,52 @@ describe('the warm-up on threads', () => {
     }
   });
 
+  it('compares, after a start, the fields its queries compared before the close without parsing the documents', async () => {
+    const file = warmingFile();
+    const first = openDocStore(file);
+    first.warmUp();
+    const asked = q('big', {
+      where: [
+        { field: 'k', op: '==', value: 1 },
+        { field: 'x', op: '!=', value: null },
+      ],
+      orderBy: [{ field: 'at', dir: 'desc' }],
+      limit: 5,
+    });
+    first.query(asked);
+    first.close();
+    const s = openDocStore(file);
+    try {
+      let handed = 0;
+      s.warmUp((docs) => {
+        handed += docs.length;
+      }, onThreads);
+      while (handed < N) await tick();
+      const specs = [
+        asked,
+        q('big', {
+          where: [{ field: 'at', op: '>=', value: ts(1_700_002_990) }],
+          orderBy: [{ field: 'at', dir: 'asc' }],
+        }),
+        q('big', {
+          where: [
+            { field: 'k', op: 'in', value: [0, 2] },
+            { field: 'at', op: '<', value: ts(1_700_000_009) },
+          ],
+        }),
+      ];
+      for (const spec of specs) expect(seen(s, spec)).toEqual(fromFile(file, spec));
+      // Only the documents the answers hold were read whole (the tests above read their data).
+      const unread = s.query(q('big')).filter((d) => storedJsonOf(d) !== null).length;
+      expect(unread).toBeGreaterThan(N - 40);
+      // A commit's new version is compared by its own data.
+      s.commit([update(id(2_998), { k: 1, x: [1] }), { op: 'delete', path: id(2_995) }]);
+      for (const spec of specs) expect(seen(s, spec)).toEqual(fromFile(file, spec));
+    } finally {
+      s.close();
+    }
+  });
+
   it('parses after the warm-up the documents of a collection whose documents were mostly read, and only those', async () => {
     const file = warmingFile();
     // big was only listed when it closed; other is compared by a field, which reads every document.

@@ -19,7 +19,7 @@ import type { WireMap, WireTimestamp, WireValue } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { walCheckpointer } from './checkpoint.ts';
 import { MAX_DOC_BYTES } from './driver.ts';
-import { isParsed, lazyDoc } from './lazy_doc.ts';
+import { isParsed, lazyDoc, peekField, UNKNOWN } from './lazy_doc.ts';
 import {
   type CompiledQuery,
   compareStrings,
@@ -30,7 +30,14 @@ import {
   type Scalar,
 } from './query.ts';
 import type { CommitResult, DocChange, DocStore, StoredDoc, Transaction } from './types.ts';
-import { type LoaderThread, type LoadFailed, type LoadRun, type RowCut, startLoader } from './warm_loader.ts';
+import {
+  type LoaderThread,
+  type LoadFailed,
+  type LoadRun,
+  type LoadTask,
+  type RowCut,
+  startLoader,
+} from './warm_loader.ts';
 import { deepFreeze, invalid, isPlainObject } from './wire.ts';
 import { docAddress, writtenDoc } from './writes.ts';
 
@@ -83,6 +90,14 @@ const WARM_KEY = 'warm:';
  * is free, so that their first queries after a start do not parse them all at once.
  */
 const READ_KEY = 'warm-read:';
+/**
+ * The keys that name the top-level fields the queries of a warm collection compared, `warm-field:`, its path, U+0000,
+ * the field: the warm-up's threads read these fields of each document ahead, so that those queries after a start
+ * compare without parsing the documents.
+ */
+const FIELD_KEY = 'warm-field:';
+/** Fields read ahead per collection, at the most. */
+const WARM_FIELDS = 8;
 /** Documents of a collection looked at to tell whether it was mostly read. */
 const READ_SAMPLE = 64;
 
@@ -331,6 +346,8 @@ type FieldIndex = Map<Scalar, StoredDoc[]>;
 
 /** The scalar a top-level field holds, as a key of an equality index (undefined: not indexed). */
 function scalarAt(d: StoredDoc, field: string): Scalar | undefined {
+  const peeked = peekField(d, field);
+  if (peeked !== UNKNOWN) return peeked === null || typeof peeked !== 'object' ? (peeked as Scalar) : undefined;
   if (!Object.hasOwn(d.data, field)) return undefined;
   const v = d.data[field];
   return v === null || typeof v !== 'object' ? (v as Scalar) : undefined;
@@ -375,6 +392,16 @@ class CachedCollection {
   chars = 0;
   /** Field name → scalar value → documents holding it there, sorted by id. */
   readonly indexes = new Map<string, FieldIndex>();
+  /** The top-level fields its queries compare (WARM_FIELDS at the most): read ahead after the next start. */
+  readonly compared = new Set<string>();
+
+  /** Notes the plain top-level fields a query over it compares or orders by. */
+  noteFields(q: QuerySpec): void {
+    for (const f of [...(q.where ?? []).map((w) => w?.field), ...(q.orderBy ?? []).map((o) => o?.field)]) {
+      if (this.compared.size >= WARM_FIELDS) return;
+      if (typeof f === 'string' && SQL_HINT_FIELD.test(f)) this.compared.add(f);
+    }
+  }
 
   get size(): number {
     return this.byId.size;
@@ -685,6 +712,20 @@ export interface WarmOptions {
 
 export type { RowCut };
 
+/** The fields read ahead of a row, from [has, value, has, value...]: undefined for one it does not have. */
+function peeksOf(
+  fields: readonly string[],
+  row: (WireValue | boolean)[] | undefined,
+): Record<string, WireValue | undefined> | null {
+  if (row === undefined || row.length !== fields.length * 2) return null;
+  const out: Record<string, WireValue | undefined> = {};
+  fields.forEach((f, k) => {
+    // SQLite gives a boolean test as 0 or 1.
+    out[f] = row[2 * k] === 1 || row[2 * k] === true ? deepFreeze(row[2 * k + 1] as WireValue) : undefined;
+  });
+  return out;
+}
+
 /** A collection warmed up by the threads: its ranges (tasks) taken in order, the runs come but not taken yet. */
 interface ThreadWarm {
   parent: string;
@@ -774,8 +815,12 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       `SELECT key FROM document_meta WHERE key >= '${WARM_KEY}' AND key < 'warm;' ORDER BY value, key`,
     ),
     dropWarmList: db.prepare(
-      `DELETE FROM document_meta WHERE (key >= '${WARM_KEY}' AND key < 'warm;') OR (key >= '${READ_KEY}' AND key < 'warm-read;')`,
+      `DELETE FROM document_meta WHERE (key >= '${WARM_KEY}' AND key < 'warm;') OR (key >= '${READ_KEY}' AND key < 'warm-read;')
+         OR (key >= '${FIELD_KEY}' AND key < 'warm-field;')`,
     ),
+    fieldList: db
+      .prepare<[], string>(`SELECT key FROM document_meta WHERE key >= '${FIELD_KEY}' AND key < 'warm-field;'`)
+      .pluck(),
     readList: db
       .prepare<[], string>(`SELECT key FROM document_meta WHERE key >= '${READ_KEY}' AND key < 'warm-read;'`)
       .pluck(),
@@ -861,6 +906,8 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   /** Collections with runs come that have not been taken yet, in the order they came. */
   const warmReady = new Set<ThreadWarm>();
   let takeTimer: NodeJS.Immediate | null = null;
+  /** The fields of each warm collection its queries compared before the close (FIELD_KEY). */
+  const warmFields = new Map<string, string[]>();
   /** The warm collections whose documents are parsed ahead (READ_KEY), and where that stands. */
   let readOnes = new Set<string>();
   const readQueue: string[] = [];
@@ -920,6 +967,9 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     const cuts: (RowCut | null)[] = [];
     let from = 0;
     let cutFrom = 0;
+    // The fields read ahead: per row, for each field, whether the row has it and its value.
+    const fields = warmFields.get(parent) ?? [];
+    const peeked = r.peeks === null || fields.length === 0 ? null : (JSON.parse(r.peeks) as (WireValue | boolean)[][]);
     for (let i = 0; i < r.ids.length; i++) {
       const chars = r.chars[i] as number;
       c.chars += chars;
@@ -938,6 +988,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         r.texts.subarray(from, end),
         { $t: 'ts', s: r.times[t] as number, n: r.times[t + 1] as number },
         { $t: 'ts', s: r.times[t + 2] as number, n: r.times[t + 3] as number },
+        peeked ? peeksOf(fields, peeked[i]) : null,
       );
       from = end;
       c.push(d, chars);
@@ -1075,10 +1126,18 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     let task = 0;
     for (const p of plans) {
       const w: ThreadWarm = { parent: p.parent, c: new CachedCollection(), tasks: [], at: 0, runs: new Map() };
+      for (const f of warmFields.get(p.parent) ?? []) w.c.compared.add(f);
       p.bounds.forEach((b, j) => {
         w.tasks.push(task);
         warmOfTask.set(task, w);
-        (loaders[j] as LoaderThread).port.postMessage({ task, parent: p.parent, ...b, rows: LOAD_ROWS });
+        const task0: LoadTask = {
+          task,
+          parent: p.parent,
+          ...b,
+          rows: LOAD_ROWS,
+          fields: warmFields.get(p.parent) ?? [],
+        };
+        (loaders[j] as LoaderThread).port.postMessage(task0);
         task++;
       });
       threadWarms.set(p.parent, w);
@@ -1321,6 +1380,11 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         stmt.setMeta.run(`${WARM_KEY}${parent}`, rank);
       });
       for (const parent of read) stmt.setMeta.run(`${READ_KEY}${parent}`, 1);
+      for (const parent of names) {
+        const c = cache.peek(parent) ?? threadWarms.get(parent)?.c;
+        for (const f of c?.compared ?? warmFields.get(parent) ?? [])
+          stmt.setMeta.run(`${FIELD_KEY}${parent}\u0000${f}`, 1);
+      }
     })();
   }
 
@@ -1429,6 +1493,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
 
     query(q: QuerySpec): StoredDoc[] {
       const cq = compileQuery(q);
+      cache.peek(cq.collection)?.noteFields(q);
       const mine = [...this.pending.entries()].filter(([, p]) => p.addr.parent === cq.collection);
       if (mine.length === 0) return runQuery(cq, candidates(cq));
       const touched = new Set(mine.map(([path]) => path));
@@ -1627,7 +1692,9 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     query(q) {
       checkOpen();
       const cq = compileQuery(q);
-      return runQuery(cq, candidates(cq));
+      const docs = candidates(cq);
+      cache.peek(cq.collection)?.noteFields(q);
+      return runQuery(cq, docs);
     },
     count(q) {
       checkOpen();
@@ -1722,6 +1789,14 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       if (cacheChars <= 0) return;
       const names = stmt.warmList.all().map((r) => r.key.slice(WARM_KEY.length));
       readOnes = new Set(stmt.readList.all().map((key) => key.slice(READ_KEY.length)));
+      warmFields.clear();
+      for (const key of stmt.fieldList.all()) {
+        const [parent, field] = key.slice(FIELD_KEY.length).split('\u0000') as [string, string | undefined];
+        if (field === undefined || !SQL_HINT_FIELD.test(field)) continue;
+        const list = warmFields.get(parent) ?? [];
+        if (list.length < WARM_FIELDS) list.push(field);
+        warmFields.set(parent, list);
+      }
       const threads = warmOpts.threads ?? 0;
       if (threads > 0 && !db.memory && loaders.length === 0) {
         startThreadWarm(names, threads, warmOpts.cut ?? null, warmOpts.rangeMin ?? WARM_RANGE_MIN);

@@ -36,6 +36,8 @@ export interface LoadTask {
   after: string;
   upTo: string | null;
   rows: number;
+  /** Top-level fields read ahead of each row (plain names): `peeks` of its runs. */
+  fields: string[];
 }
 
 /** A run of rows of a task, in id order; `end` on the task's last one (which may hold no row). */
@@ -54,6 +56,8 @@ export interface LoadRun {
   keyOf: Int32Array;
   cuts: Uint8Array;
   cutEnds: Uint32Array;
+  /** With the task's fields: per row, for each field whether the row has it and its value, as one JSON text. */
+  peeks: string | null;
   end: boolean;
 }
 
@@ -122,19 +126,39 @@ async function serve(data: ThreadData): Promise<void> {
   // A run in one row: its ids, the byte and character lengths and the times of its rows, and their stored texts
   // one after the other in one blob (a blob per row would cost more than the read itself). The aggregates take the
   // rows as the inner select gives them, in the order of ids; that the ids came in order is checked below.
-  const run = (range: string) =>
-    db
+  const run = (range: string, fields: string[]) => {
+    for (const f of fields) if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(f)) throw new Error(`Not a field name: ${f}`);
+    const peeks = fields.flatMap((f) => [`json_type(data, '$.${f}') IS NOT NULL`, `data -> '$.${f}'`]).join(', ');
+    return db
       .prepare(
         `SELECT json_group_array(id), group_concat(n), group_concat(chars), group_concat(times),
-           CAST(group_concat(data, '') AS BLOB), max(id)
+           CAST(group_concat(data, '') AS BLOB), max(id), ${fields.length > 0 ? 'json_group_array(json(p))' : 'NULL'}
          FROM (SELECT id, data, length(CAST(data AS BLOB)) AS n, length(data) AS chars,
            create_s || ',' || create_n || ',' || update_s || ',' || update_n AS times
+           ${fields.length > 0 ? `, json_array(${peeks}) AS p` : ''}
            FROM documents WHERE parent = ? AND id > ? ${range} ORDER BY id LIMIT ?)`,
       )
       .raw(true);
-  const toEnd = run('');
-  const upTo = run('AND id <= ?');
-  type Row = [string | null, string | null, string | null, string | null, Uint8Array | null, string | null];
+  };
+  const statements = new Map<string, Database.Statement>();
+  const statementOf = (t: LoadTask) => {
+    const key = `${t.upTo === null ? 'end' : 'upTo'}:${t.fields.join(',')}`;
+    let st = statements.get(key);
+    if (!st) {
+      st = run(t.upTo === null ? '' : 'AND id <= ?', t.fields);
+      statements.set(key, st);
+    }
+    return st;
+  };
+  type Row = [
+    string | null,
+    string | null,
+    string | null,
+    string | null,
+    Uint8Array | null,
+    string | null,
+    string | null,
+  ];
   const numbers = (list: string | null) => (list === null ? [] : list.split(',').map(Number));
   const port = data.port;
 
@@ -142,8 +166,9 @@ async function serve(data: ThreadData): Promise<void> {
     let after = t.after;
     for (;;) {
       if (Atomics.load(data.dropped, t.task) !== 0) return;
-      const [idList, byteList, charList, timeList, blob, last] = (
-        t.upTo === null ? toEnd.get(t.parent, after, t.rows) : upTo.get(t.parent, after, t.upTo, t.rows)
+      const st = statementOf(t);
+      const [idList, byteList, charList, timeList, blob, last, peeks] = (
+        t.upTo === null ? st.get(t.parent, after, t.rows) : st.get(t.parent, after, t.upTo, t.rows)
       ) as Row;
       const ids = idList === null ? [] : (JSON.parse(idList) as string[]);
       const n = ids.length;
@@ -204,6 +229,7 @@ async function serve(data: ThreadData): Promise<void> {
         keyOf,
         cuts: cut.bytes,
         cutEnds: cut.ends,
+        peeks: peeks ?? null,
         end,
       };
       port.postMessage(message, [
