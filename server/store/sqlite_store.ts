@@ -91,7 +91,7 @@ const WARM_KEY = 'warm:';
  */
 const READ_KEY = 'warm-read:';
 /**
- * The keys that name the top-level fields the queries of a warm collection compared, `warm-field:`, its path, U+0000,
+ * The keys that name the top-level fields the queries of a warm collection compared, `warm-field:`, its path, '#',
  * the field: the warm-up's threads read these fields of each document ahead, so that those queries after a start
  * compare without parsing the documents.
  */
@@ -1382,8 +1382,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       for (const parent of read) stmt.setMeta.run(`${READ_KEY}${parent}`, 1);
       for (const parent of names) {
         const c = cache.peek(parent) ?? threadWarms.get(parent)?.c;
-        for (const f of c?.compared ?? warmFields.get(parent) ?? [])
-          stmt.setMeta.run(`${FIELD_KEY}${parent}\u0000${f}`, 1);
+        for (const f of c?.compared ?? warmFields.get(parent) ?? []) stmt.setMeta.run(`${FIELD_KEY}${parent}#${f}`, 1);
       }
     })();
   }
@@ -1791,8 +1790,11 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       readOnes = new Set(stmt.readList.all().map((key) => key.slice(READ_KEY.length)));
       warmFields.clear();
       for (const key of stmt.fieldList.all()) {
-        const [parent, field] = key.slice(FIELD_KEY.length).split('\u0000') as [string, string | undefined];
-        if (field === undefined || !SQL_HINT_FIELD.test(field)) continue;
+        // A field name holds no '#': the last one ends the path.
+        const at = key.lastIndexOf('#');
+        const parent = key.slice(FIELD_KEY.length, at);
+        const field = key.slice(at + 1);
+        if (at < FIELD_KEY.length || !SQL_HINT_FIELD.test(field)) continue;
         const list = warmFields.get(parent) ?? [];
         if (list.length < WARM_FIELDS) list.push(field);
         warmFields.set(parent, list);
