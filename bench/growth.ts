@@ -13,7 +13,8 @@
 // - the shift journal, a page that shows no product: the end of the splash to its first shift row, likewise;
 // - the catalog's first frame on the wire: a socket of its own listens to the products, with and without
 //   permessage-deflate offered, counting the bytes the socket read until the frame arrived; beside it the time
-//   the server's compressor takes on that frame alone;
+//   the server's compressor takes on that frame alone; and, after one more restart, the time from the start to
+//   the frame of a listener that listens at once (the warm-up's share of a first page, without the page);
 // - the server's memory (this process, without the browser) after the pages, before the frames are read here.
 
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
@@ -29,7 +30,7 @@ import type { RunningServer } from '../server/http.ts';
 import * as http from '../server/http.ts';
 import { queryFrame } from '../server/realtime/frame.ts';
 import { createRealtime } from '../server/realtime/realtime.ts';
-import { call, one, pages, type Shown, sizesWanted } from './growth_lib.ts';
+import { call, one, pages, profileFrom, type Shown, sizesWanted } from './growth_lib.ts';
 import { type Benchmark, type BenchRow, median } from './lib.ts';
 import { CATEGORIES, ensureBuilt, firstRender, product, productId, signUp } from './till.ts';
 
@@ -216,6 +217,7 @@ const bench: Benchmark = {
         console.error(`growth: ${n} products in the store (${seedMs.toFixed(0)} ms for the new ones)`);
         await server.close();
         server = null;
+        await profileFrom(`growth-${n}`);
         server = await start();
         const url = server.url;
         const ctx = await browser.newContext({
@@ -256,6 +258,19 @@ const bench: Benchmark = {
             `${n} products: catalog's first frame, no compression offered`,
             plain.ms,
             `${mb(plain.bytes)} on the wire; listen → frame`,
+          ),
+        );
+        // The server's side of a start alone: a listener of the catalog right after the server has started again.
+        await server.close();
+        server = null;
+        const t0 = performance.now();
+        server = await start();
+        const afterStart = await catalogOnWire(server.url, token, store, true);
+        rows.push(
+          one(
+            `${n} products: catalog's first frame to a listener at once after a server's start`,
+            performance.now() - t0,
+            `start → frame; listen → frame ${afterStart.ms.toFixed(0)} ms`,
           ),
         );
         const cost = compressorCost(server, store);

@@ -1,6 +1,9 @@
 // What the growth benchmarks share: the sizes asked for, the calls they grow a store with, and the first and warm
 // page loads they measure after a server's start.
 
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from '../server/http.ts';
 import { type BenchRow, rowOf } from './lib.ts';
@@ -15,6 +18,34 @@ export function sizesWanted(all: number[]): number[] {
     .filter((a) => /^\d[\d_]*$/.test(a))
     .map((a) => Number(a.replaceAll('_', '')));
   return asked.length > 0 ? [...new Set(asked)].sort((a, b) => a - b) : all;
+}
+
+let profiling: { session: Session; name: string } | null = null;
+
+/**
+ * GROWTH_PROFILE=folder: a CPU profile of this process (the server's side) from `profileFrom` (called before the
+ * server's restart) to the end of the first page after it, written there as NAME.cpuprofile.
+ */
+export async function profileFrom(name: string): Promise<void> {
+  const dir = process.env.GROWTH_PROFILE?.trim();
+  if (!dir || profiling) return;
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.setSamplingInterval', { interval: 200 });
+  await session.post('Profiler.start');
+  profiling = { session, name };
+}
+
+async function profileEnd(): Promise<void> {
+  const p = profiling;
+  const dir = process.env.GROWTH_PROFILE?.trim();
+  if (!p || !dir) return;
+  profiling = null;
+  const { profile } = await p.session.post('Profiler.stop');
+  p.session.disconnect();
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, `${p.name}.cpuprofile`), JSON.stringify(profile));
 }
 
 /** A function called as the caller; a refusal stops the benchmark. */
@@ -53,6 +84,7 @@ export async function pages(
     const page = await ctx.newPage();
     try {
       const shown = await open(page);
+      if (r === 0) await profileEnd();
       times.push(shown.afterSplash);
       fromNavigation.push(shown.fromNavigation);
     } finally {

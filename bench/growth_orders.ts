@@ -17,19 +17,23 @@
 // - a till sale's time while a `getStats` of a year runs beside it, and while the customers page's "ensure" runs
 //   (the first one of the store, whose recount job the sales go on beside until it is done, and a later one);
 // - the server's memory (this process, without the browser).
+//
+// GROWTH_KEEP=folder keeps the grown store there between runs (growing 100 000 orders through the function takes
+// many minutes): a run over a folder that holds one goes on from it, grows it further where a larger size is asked
+// for, and leaves it there. Each run adds its own few sales to it.
 
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { WriteOp } from '../common/protocol.ts';
 import { encodeMap, Ref, Timestamp, type ValueMap } from '../common/values.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 import { keepOrderFigures } from '../server/functions/order_figs.ts';
 import type { RunningServer } from '../server/http.ts';
 import * as http from '../server/http.ts';
-import { call, pages, type Shown, sizesWanted } from './growth_lib.ts';
+import { call, pages, profileFrom, type Shown, sizesWanted } from './growth_lib.ts';
 import { type Benchmark, type BenchRow, median, rowOf } from './lib.ts';
 import { CATEGORIES, ensureBuilt, product, productId, signUp } from './till.ts';
 
@@ -42,6 +46,29 @@ const DAY = 86_400_000;
 const NAMES = ['Ион', 'Мария', 'Pavel', 'Ana', 'Сергей', 'Elena', 'Vasile', 'Ольга', 'Dumitru', 'Irina'];
 const LAST = ['Popa', 'Rusu', 'Ciobanu', 'Иванов', 'Munteanu', 'Лупу', 'Ceban', 'Сырбу'];
 const customerId = (i: number) => `c${String(i).padStart(6, '0')}`;
+
+/** What a kept folder (GROWTH_KEEP) remembers besides the data: the owner, his page's sign-in, the orders grown. */
+interface Kept {
+  email: string;
+  uid: string;
+  grown: number;
+  saleNo: number;
+  signedIn: Awaited<ReturnType<BrowserContext['storageState']>>;
+}
+
+function readKept(dir: string): Kept | null {
+  const file = join(dir, 'kept.json');
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Kept) : null;
+}
+
+function writeKept(dir: string, kept: Kept): void {
+  writeFileSync(join(dir, 'kept.json'), JSON.stringify(kept));
+}
+
+/** The page's sign-in moved to the server's address of this run (the browser keeps it by origin). */
+function signedInAt(signedIn: Kept['signedIn'], url: string): Kept['signedIn'] {
+  return { ...signedIn, origins: signedIn.origins.map((o) => ({ ...o, origin: new URL(url).origin })) };
+}
 
 /** A customer as the customer form writes one. */
 function customer(store: string, i: number, now: number): ValueMap {
@@ -235,50 +262,76 @@ const bench: Benchmark = {
   title: 'a store of 10 000 / 100 000 orders and customers: the orders, home and customers pages, getStats, sales',
   async run() {
     const built = ensureBuilt();
-    const dir = mkdtempSync(join(tmpdir(), 'bench-growth-orders-'));
+    const keepDir = process.env.GROWTH_KEEP?.trim() ? resolve(process.env.GROWTH_KEEP.trim()) : null;
+    if (keepDir) mkdirSync(keepDir, { recursive: true });
+    const dir = keepDir ?? mkdtempSync(join(tmpdir(), 'bench-growth-orders-'));
     const rows: BenchRow[] = [];
     let server: RunningServer | null = null;
     let browser: Browser | null = null;
+    let kept = keepDir ? readKept(keepDir) : null;
     try {
       const client = join(dir, 'dist');
+      rmSync(client, { recursive: true, force: true });
       cpSync(DIST, client, { recursive: true });
       let port = 0;
       const start = () => http.startServer({ port, host: '127.0.0.1', dataDir: join(dir, 'data'), staticDir: client });
       server = await start();
       port = Number(new URL(server.url).port);
       browser = await launchBrowser();
-      const signUpCtx = await browser.newContext({ viewport: { width: 1366, height: 800 }, locale: 'ru-RU' });
-      const email = 'growth-orders@bench.test';
-      await signUp(await signUpCtx.newPage(), server, email, PASSWORD);
-      const signedIn = await signUpCtx.storageState();
-      await signUpCtx.close();
-      const uid = server.auth.getUserByEmail(email)?.uid;
-      if (uid === undefined) throw new Error('The owner was not signed up');
+      let signedIn: Kept['signedIn'];
+      let uid: string;
+      let email: string;
+      if (kept) {
+        ({ uid, email } = kept);
+        signedIn = signedInAt(kept.signedIn, server.url);
+        saleNo = kept.saleNo;
+        console.error(`growth_orders: going on from the store kept in ${dir} (${kept.grown} orders)`);
+      } else {
+        const signUpCtx = await browser.newContext({ viewport: { width: 1366, height: 800 }, locale: 'ru-RU' });
+        email = 'growth-orders@bench.test';
+        await signUp(await signUpCtx.newPage(), server, email, PASSWORD);
+        signedIn = await signUpCtx.storageState();
+        await signUpCtx.close();
+        const found = server.auth.getUserByEmail(email)?.uid;
+        if (found === undefined) throw new Error('The owner was not signed up');
+        uid = found;
+      }
       const store = `user/${uid}`;
       const caller = { uid, email };
-      server.store.commit(
-        CATEGORIES.map((name, k) => ({
-          op: 'set',
-          path: `${store}/category/c${k}`,
-          data: { name, place_on_list: k, description: '' },
-        })),
-      );
-      for (let s = 0; s < PRODUCTS; s += 500) {
-        const writes: WriteOp[] = [];
-        for (let i = s; i < s + 500; i++) {
-          writes.push({ op: 'set', path: `${store}/products/${productId(i)}`, data: product(i) });
+      if (!kept) {
+        server.store.commit(
+          CATEGORIES.map((name, k) => ({
+            op: 'set',
+            path: `${store}/category/c${k}`,
+            data: { name, place_on_list: k, description: '' },
+          })),
+        );
+        for (let s = 0; s < PRODUCTS; s += 500) {
+          const writes: WriteOp[] = [];
+          for (let i = s; i < s + 500; i++) {
+            writes.push({ op: 'set', path: `${store}/products/${productId(i)}`, data: product(i) });
+          }
+          server.store.commit(writes);
         }
-        server.store.commit(writes);
+        await call(server, caller, 'openPosSession', { counted: '100', note: '' });
       }
-      await call(server, caller, 'openPosSession', { counted: '100', note: '' });
 
-      let grown = 0;
+      let grown = kept?.grown ?? 0;
       for (const n of sizesWanted(SIZES)) {
+        if (n < grown) {
+          console.error(`growth_orders: ${n} skipped, the kept store holds ${grown} orders already`);
+          continue;
+        }
         const ms = await grow(server, store, caller, grown, n);
         grown = n;
+        if (keepDir) {
+          kept = { email, uid, grown, saleNo, signedIn };
+          writeKept(keepDir, kept);
+        }
         console.error(`growth_orders: ${n} orders and customers (${(ms / 1000).toFixed(0)} s for the new ones)`);
         await server.close();
         server = null;
+        await profileFrom(`growth_orders-${n}`);
         server = await start();
         const running = server;
         const url = server.url;
@@ -365,7 +418,10 @@ const bench: Benchmark = {
     } finally {
       await browser?.close();
       await server?.close();
-      rmSync(dir, { recursive: true, force: true });
+      if (keepDir) {
+        // The sales of this run are in the store: the next one numbers its own past them.
+        if (kept) writeKept(keepDir, { ...kept, saleNo });
+      } else rmSync(dir, { recursive: true, force: true });
     }
     return rows;
   },

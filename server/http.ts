@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -23,7 +24,7 @@ import { createWhiteBgQueue } from './images/white_bg_queue.ts';
 import { registerLifecycle } from './lifecycle.ts';
 import { openStoreDriver } from './open_store.ts';
 import { type AutoBackups, scheduleBackups } from './ops/auto_backup.ts';
-import { createRealtime, prepareSnapshots } from './realtime/realtime.ts';
+import { createRealtime, prepareSnapshots, SNAPSHOT_CUT } from './realtime/realtime.ts';
 import type { HiddenFields } from './rules/projection.ts';
 import { createRules } from './rules/rules.ts';
 import { registerStorageRoutes } from './storage/routes.ts';
@@ -122,6 +123,11 @@ export interface RunningServer {
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
+/**
+ * The threads that read the store's warm-up after a start, each a range of every collection: the request thread
+ * only makes their documents, a little at a time, and the catalog is in memory within about a second.
+ */
+const WARM_THREADS = Math.max(1, Math.min(3, availableParallelism() - 1));
 
 /** Starts the whole backend: database, sign-in, rules, functions, storage, live listeners and the client. */
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
@@ -129,6 +135,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const driver = await openStoreDriver({ dataDir, databaseUrl: opts.databaseUrl });
   const store = driver.docs;
+  // The large collections the store held when it last closed load again in the background, from the start on, so
+  // that the first pages after a start find the catalog in memory.
+  if (driver.kind === 'sqlite') driver.docs.warmUp(prepareSnapshots, { threads: WARM_THREADS, cut: SNAPSHOT_CUT });
   const app = Fastify({
     logger: opts.log
       ? {
@@ -293,9 +302,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
 
   const address = await app.listen({ port: opts.port, host: opts.host });
-  // The large collections the store held when it last closed load again in the background: the first pages after
-  // a start find the catalog in memory.
-  if (driver.kind === 'sqlite') driver.docs.warmUp(prepareSnapshots);
   // The backups copy the SQLite file; a PostgreSQL database is backed up by its own tools.
   const backups: AutoBackups | null =
     opts.backup && driver.kind === 'sqlite'

@@ -290,6 +290,40 @@ export function preparePieceFromJson(d: DocWire, json: Uint8Array): boolean {
   return true;
 }
 
+/**
+ * The piece of a stored document version cut from its stored JSON as `preparePieceFromJson` cuts it, as plain data
+ * (its field set's signature and its bytes), so that another thread may cut it (the store's warm-up threads run
+ * this, `RowCut` of store/warm_loader.ts): null where it cannot be cut.
+ */
+export function cutStored(
+  path: string,
+  createTime: WireTimestamp,
+  updateTime: WireTimestamp,
+  json: Uint8Array,
+): { key: string; bytes: Uint8Array } | null {
+  const p = cutPiece({ path, exists: true, createTime, updateTime }, json);
+  return p === null ? null : { key: p.fields.signature, bytes: p.tail };
+}
+
+/**
+ * Takes as the piece of a frozen document version what `cutStored` cut from its stored text (on another thread).
+ * The bytes stay where they came: in the buffer of the run of rows they came with, which the store's documents of
+ * that run share for their stored texts too (a copy each would cost the warm-up as much again).
+ */
+export function adoptPiece(d: DocWire, key: string, bytes: Uint8Array): void {
+  if (!Object.isFrozen(d) || pieces.has(d)) return;
+  let fields = lastAdopted?.key === key ? lastAdopted.fields : undefined;
+  if (fields === undefined) {
+    // A cut field name holds no U+0000 (a raw control character is not JSON), so the signature splits back.
+    fields = fieldSets.get(key) ?? fieldSetOf(key.split('\u0000'));
+    lastAdopted = { key, fields };
+  }
+  pieces.set(d, { fields, tail: bytes });
+}
+
+/** The field set last adopted, by its key: the rows of a run share one key, the very same text. */
+let lastAdopted: { key: string; fields: FieldSet } | null = null;
+
 /** Encodes ahead of time the piece of a document version that frames will carry. */
 export function preparePiece(d: DocWire): void {
   if (!pieces.has(d) && d.exists && d.data !== undefined) pieceOf(d as DocWire & { data: object });

@@ -22,8 +22,9 @@ import { ServiceError } from '../errors.ts';
 import { storedJsonOf } from '../store/lazy_doc.ts';
 import { type CompiledQuery, compareKeyed, compileQuery, type Keyed, type Scalar } from '../store/query.ts';
 import type { CommitResult, DocChange, DocStore, StoredDoc } from '../store/types.ts';
+import type { RowCut } from '../store/warm_loader.ts';
 import { docAddress } from '../store/writes.ts';
-import { preparePiece, preparePieceFromJson } from './frame.ts';
+import { adoptPiece, preparePiece, preparePieceFromJson } from './frame.ts';
 
 /**
  * How a reader sees the documents: each stored version as he may read it (server/rules/projection.ts leaves out the
@@ -73,9 +74,15 @@ const wires = new WeakMap<StoredDoc, DocWire>();
  * Makes ahead of time the snapshots of stored documents as a reader of every field gets them, and their pieces of
  * a frame (the store's warm-up hands its documents here, so that the first listener after a start finds them).
  */
-export function prepareSnapshots(docs: readonly StoredDoc[]): void {
-  for (const d of docs) preparePiece(wireOf(d));
+export function prepareSnapshots(docs: readonly StoredDoc[], cuts?: readonly (RowCut | null)[]): void {
+  docs.forEach((d, i) => {
+    const cut = cuts?.[i] ?? null;
+    preparePiece(cut === null ? wireOf(d) : wireOf(d, cut));
+  });
 }
+
+/** The module whose `cutStored` the store's warm-up threads run on each row, for `prepareSnapshots`. */
+export const SNAPSHOT_CUT = new URL('./frame.ts', import.meta.url).href;
 
 /** The data of a snapshot of a document whose data is not parsed yet: the document's, when first read. */
 const SOURCE = Symbol('source');
@@ -83,7 +90,8 @@ function sourceData(this: { [SOURCE]: StoredDoc }) {
   return this[SOURCE].data;
 }
 
-function wireOf(doc: StoredDoc): DocWire {
+/** The snapshot of a stored version, its piece cut from the stored text (`cut`: as another thread cut it). */
+function wireOf(doc: StoredDoc, cut?: RowCut): DocWire {
   let w = wires.get(doc);
   if (w === undefined) {
     const json = storedJsonOf(doc);
@@ -95,7 +103,8 @@ function wireOf(doc: StoredDoc): DocWire {
       lazy.updateTime = doc.updateTime;
       Object.defineProperty(lazy, SOURCE, { value: doc });
       w = Object.freeze(lazy);
-      preparePieceFromJson(w, json);
+      if (cut) adoptPiece(w, cut.key, cut.bytes);
+      else preparePieceFromJson(w, json);
     } else {
       w = Object.freeze(toDocWire(doc.path, doc));
     }

@@ -5,7 +5,7 @@
 // Such a document is a frozen StoredDoc like any other: its `data` is an own, enumerable property (read through a
 // getter shared by all of them) that answers the same frozen map every time.
 
-import type { WireMap, WireTimestamp } from '../../common/values.ts';
+import type { WireMap, WireTimestamp, WireValue } from '../../common/values.ts';
 import type { StoredDoc } from './types.ts';
 import { deepFreeze } from './wire.ts';
 
@@ -15,6 +15,11 @@ interface State {
   /** The stored JSON while it is not parsed yet. */
   json: Uint8Array | null;
   data: WireMap | null;
+  /**
+   * While it is not parsed: the values of a few top-level fields read ahead (those its collection's queries compare),
+   * undefined for one the document lacks, so that a query reads them without parsing the rest.
+   */
+  peeks: Readonly<Record<string, WireValue | undefined>> | null;
 }
 
 type Lazy = StoredDoc & { [STATE]: State };
@@ -25,6 +30,7 @@ function dataOf(this: Lazy): WireMap {
     const json = s.json as Uint8Array;
     s.data = deepFreeze(JSON.parse(Buffer.from(json.buffer, json.byteOffset, json.length).toString('utf8')) as WireMap);
     s.json = null;
+    s.peeks = null;
   }
   return s.data;
 }
@@ -39,16 +45,35 @@ export function lazyDoc(
   json: Uint8Array,
   createTime: WireTimestamp,
   updateTime: WireTimestamp,
+  peeks: State['peeks'] = null,
 ): StoredDoc {
   const d = { path, parent, id } as Lazy;
   Object.defineProperty(d, 'data', DATA);
   d.createTime = Object.freeze(createTime);
   d.updateTime = Object.freeze(updateTime);
-  Object.defineProperty(d, STATE, { value: { json, data: null } satisfies State });
+  Object.defineProperty(d, STATE, { value: { json, data: null, peeks } satisfies State });
   return Object.freeze(d);
 }
 
 /** The stored JSON (UTF-8) of a document whose data has not been parsed yet; null for any other. */
 export function storedJsonOf(d: StoredDoc): Uint8Array | null {
   return (d as Partial<Lazy>)[STATE]?.json ?? null;
+}
+
+/** Whether a document's data has been read (a document not read from a collection's load always has). */
+export function isParsed(d: StoredDoc): boolean {
+  return storedJsonOf(d) === null;
+}
+
+/** What `peekField` answers for a field it does not know without the document's data. */
+export const UNKNOWN: unique symbol = Symbol('unknown');
+
+/**
+ * A top-level field's value read ahead for a document whose data is not parsed yet (undefined: it has none), or
+ * UNKNOWN: the data itself is to be read.
+ */
+export function peekField(d: StoredDoc, field: string): WireValue | undefined | typeof UNKNOWN {
+  const s = (d as Partial<Lazy>)[STATE];
+  if (s === undefined || s.peeks === null || !Object.hasOwn(s.peeks, field)) return UNKNOWN;
+  return s.peeks[field];
 }

@@ -8,6 +8,7 @@
 
 import type { QuerySpec, WhereOp } from '../../common/protocol.ts';
 import { splitDocPath, splitFieldPath, ValueError, type WireMap, type WireValue } from '../../common/values.ts';
+import { peekField, UNKNOWN } from './lazy_doc.ts';
 import type { StoredDoc } from './types.ts';
 import { invalid, isPlainObject, mapOf, normalizeValue } from './wire.ts';
 
@@ -261,7 +262,12 @@ function getterOf(path: readonly string[] | null): Getter {
   if (path === null) return (d) => d.id;
   if (path.length === 1) {
     const k = path[0] as string;
-    return (d) => (Object.hasOwn(d.data, k) ? d.data[k] : undefined);
+    return (d) => {
+      // A document loaded whole and not parsed yet may hold the field read ahead.
+      const v = peekField(d, k);
+      if (v !== UNKNOWN) return v;
+      return Object.hasOwn(d.data, k) ? d.data[k] : undefined;
+    };
   }
   return (d) => getField(d.data, path);
 }

@@ -14,7 +14,9 @@ import {
   type WireValue,
 } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
-import { createRealtime, prepareSnapshots } from '../realtime/realtime.ts';
+import { queryFrame } from '../realtime/frame.ts';
+import { createRealtime, prepareSnapshots, SNAPSHOT_CUT } from '../realtime/realtime.ts';
+import { storedJsonOf } from './lazy_doc.ts';
 import {
   INDEXED_FIELDS,
   jsonField,
@@ -686,6 +688,256 @@ describe('the warm-up after an open', () => {
       expect(again.query(q('big', { where: [{ field: 'k', op: '==', value: 2 }] }))).toHaveLength(1_000);
     } finally {
       again.close();
+    }
+  });
+});
+
+describe('the warm-up on threads', () => {
+  const id = (i: number) => `big/d${String(i).padStart(5, '0')}`;
+  const N = 3_000;
+  /** Threads of ranges of 1 000: the 3 000 documents in three ranges, one per thread. */
+  const onThreads = { threads: 3, rangeMin: 1_000, cut: SNAPSHOT_CUT };
+  /** A file whose store held big (3 000 documents, some of them with a field that is not plain) when it closed. */
+  const warmingFile = () => {
+    const file = join(dir, 'store.sqlite');
+    const first = openDocStore(file);
+    first.warmUp();
+    for (let from = 0; from < N; from += 500) {
+      const writes: WriteOp[] = [];
+      for (let i = from; i < from + 500; i++) {
+        writes.push(
+          set(id(i), {
+            n: i,
+            k: i % 3,
+            name: `Товар ${i}`,
+            at: ts(1_700_000_000 + i),
+            ...(i % 7 ? {} : { x: [i, { y: null }] }),
+          }),
+        );
+      }
+      first.commit(writes);
+    }
+    first.query(q('big'));
+    first.close();
+    return file;
+  };
+  const tick = () => new Promise<void>((done) => setImmediate(done));
+  const seen = (x: DocStore, spec: QuerySpec) => x.query(spec).map((d) => [d.path, d.data, d.createTime, d.updateTime]);
+  const fromFile = (file: string, spec: QuerySpec) => {
+    const plain = openDocStore(file, { cacheChars: 0 });
+    try {
+      return seen(plain, spec);
+    } finally {
+      plain.close();
+    }
+  };
+  /** The first frame a listener of big gets. */
+  const firstFrame = (s: DocStore) => {
+    const rt = createRealtime(s);
+    let frame: Buffer | null = null;
+    const stop = rt.listenQuery(
+      q('big'),
+      (changes, readTime) => {
+        frame = queryFrame(1, changes, { ...readTime, s: 0, n: 0 });
+      },
+      (e) => {
+        throw e;
+      },
+    );
+    stop();
+    rt.close();
+    return (frame as Buffer | null)?.toString('utf8');
+  };
+
+  it('loads the collection the threads read as the request thread loads it, and the frames cut from it alike', async () => {
+    const file = warmingFile();
+    const s = openDocStore(file);
+    try {
+      const handed: StoredDoc[] = [];
+      let cut = 0;
+      let done = false;
+      s.warmUp((docs, cuts) => {
+        prepareSnapshots(docs, cuts);
+        handed.push(...docs);
+        cut += (cuts ?? []).filter((c) => c !== null).length;
+        done = handed.length === N;
+      }, onThreads);
+      while (!done) await tick();
+      expect(handed.map((d) => d.path)).toEqual(Array.from({ length: N }, (_, i) => id(i)));
+      // Every stored text here is as the store writes it: the threads cut the piece of each.
+      expect(cut).toBe(N);
+      // Held in memory now: a change behind the store's back on another connection is not read before it shows.
+      expect(seen(s, q('big'))).toEqual(fromFile(file, q('big')));
+      const plain = openDocStore(file, { cacheChars: 0 });
+      expect(firstFrame(s)).toEqual(firstFrame(plain));
+      plain.close();
+      const d = s.get(id(42)) as StoredDoc;
+      expect(Object.isFrozen(d)).toBe(true);
+      expect(d.data).toEqual({ n: 42, k: 0, name: 'Товар 42', at: ts(1_700_000_042), x: [42, { y: null }] });
+    } finally {
+      s.close();
+    }
+  });
+
+  it('answers as SQLite alone does when a commit, a query or another connection comes in the middle', async () => {
+    const file = warmingFile();
+    const specs = [q('big'), q('big', { where: [{ field: 'k', op: '==', value: 1 }] })];
+    for (const midway of ['commit', 'query', 'other connection'] as const) {
+      const s = openDocStore(file, { warmStepMs: 0 });
+      try {
+        let handed = 0;
+        let answered: unknown[] | null = null;
+        s.warmUp((docs) => {
+          handed += docs.length;
+          if (handed !== docs.length) return;
+          // At the first run taken, with the others read or on their way.
+          if (midway === 'commit') {
+            s.commit([
+              update(id(10), { n: -10 }),
+              update(id(2_900), { n: -2_900 }),
+              set('big/d00010x', { n: 0.5 }),
+              { op: 'delete', path: id(1_500) },
+            ]);
+          } else if (midway === 'query') {
+            answered = seen(s, q('big'));
+          } else {
+            const other = openDatabase(file);
+            other.prepare("UPDATE documents SET data = '{\"n\":-20}' WHERE parent = 'big' AND id = 'd00020'").run();
+            other.close();
+          }
+        }, onThreads);
+        while (handed === 0) await tick();
+        for (let i = 0; i < 20; i++) await tick();
+        if (midway === 'query') expect(answered).toEqual(fromFile(file, q('big')));
+        for (const spec of specs) expect(seen(s, spec)).toEqual(fromFile(file, spec));
+        s.commit([update(id(11), { n: -11 })]);
+        for (const spec of specs) expect(seen(s, spec)).toEqual(fromFile(file, spec));
+      } finally {
+        s.close();
+      }
+    }
+  });
+
+  it('gives a listener in the middle of the warm-up the whole collection, and names it again at a close midway', async () => {
+    const file = warmingFile();
+    const s = openDocStore(file, { warmStepMs: 0 });
+    const rt = createRealtime(s);
+    const snaps: DocChangeWire[][] = [];
+    let stop: (() => void) | null = null;
+    try {
+      s.warmUp((docs, cuts) => {
+        prepareSnapshots(docs, cuts);
+        if (stop !== null) return;
+        // The listener's read takes (and hands here) what the threads have read, and waits for the rest.
+        stop = () => {};
+        stop = rt.listenQuery(
+          q('big'),
+          (changes) => snaps.push(changes),
+          (e) => {
+            throw e;
+          },
+        );
+      }, onThreads);
+      while (snaps.length === 0) await tick();
+      expect(snaps[0]?.map((c) => [c.path, c.doc?.data])).toEqual(fromFile(file, q('big')).map((r) => [r[0], r[1]]));
+      s.commit([update(id(7), { n: -7 })]);
+      expect(snaps[1]?.map((c) => [c.type, c.path, c.doc?.data?.n])).toEqual([['modified', id(7), -7]]);
+      expect(snaps).toHaveLength(2);
+      (stop as (() => void) | null)?.();
+    } finally {
+      rt.close();
+      s.close();
+    }
+    // Closed while its threads were reading: the collection is named again, and read whole at the next open.
+    const again = openDocStore(file, { warmStepMs: 0 });
+    again.warmUp(() => {}, onThreads);
+    again.close();
+    const next = openDocStore(file);
+    try {
+      let handed = 0;
+      next.warmUp((docs) => {
+        handed += docs.length;
+      }, onThreads);
+      while (handed < N) await tick();
+      expect(handed).toBe(N);
+      expect(seen(next, q('big'))).toEqual(fromFile(file, q('big')));
+    } finally {
+      next.close();
+    }
+  });
+
+  it('compares, after a start, the fields its queries compared before the close without parsing the documents', async () => {
+    const file = warmingFile();
+    const first = openDocStore(file);
+    first.warmUp();
+    const asked = q('big', {
+      where: [
+        { field: 'k', op: '==', value: 1 },
+        { field: 'x', op: '!=', value: null },
+      ],
+      orderBy: [{ field: 'at', dir: 'desc' }],
+      limit: 5,
+    });
+    first.query(asked);
+    first.close();
+    const s = openDocStore(file);
+    try {
+      let handed = 0;
+      s.warmUp((docs) => {
+        handed += docs.length;
+      }, onThreads);
+      while (handed < N) await tick();
+      const specs = [
+        asked,
+        q('big', {
+          where: [{ field: 'at', op: '>=', value: ts(1_700_002_990) }],
+          orderBy: [{ field: 'at', dir: 'asc' }],
+        }),
+        q('big', {
+          where: [
+            { field: 'k', op: 'in', value: [0, 2] },
+            { field: 'at', op: '<', value: ts(1_700_000_009) },
+          ],
+        }),
+      ];
+      for (const spec of specs) expect(seen(s, spec)).toEqual(fromFile(file, spec));
+      // Only the documents the answers hold were read whole (the tests above read their data).
+      const unread = s.query(q('big')).filter((d) => storedJsonOf(d) !== null).length;
+      expect(unread).toBeGreaterThan(N - 40);
+      // A commit's new version is compared by its own data.
+      s.commit([update(id(2_998), { k: 1, x: [1] }), { op: 'delete', path: id(2_995) }]);
+      for (const spec of specs) expect(seen(s, spec)).toEqual(fromFile(file, spec));
+    } finally {
+      s.close();
+    }
+  });
+
+  it('parses after the warm-up the documents of a collection whose documents were mostly read, and only those', async () => {
+    const file = warmingFile();
+    // big was only listed when it closed; other is compared by a field, which reads every document.
+    const first = openDocStore(file);
+    first.warmUp();
+    first.commit(Array.from({ length: 1_200 }, (_, i) => set(`other/o${String(i).padStart(4, '0')}`, { n: i })));
+    first.query(q('big'));
+    expect(first.query(q('other', { where: [{ field: 'n', op: '>', value: 1_000 }] }))).toHaveLength(199);
+    first.close();
+    const s = openDocStore(file);
+    try {
+      let handed = 0;
+      s.warmUp((docs) => {
+        handed += docs.length;
+      }, onThreads);
+      while (handed < N + 1_200) await tick();
+      const parsed = (collection: string) => s.query(q(collection)).filter((d) => storedJsonOf(d) === null).length;
+      while (parsed('other') < 1_200) await tick();
+      expect(parsed('big')).toBe(0);
+      expect(s.query(q('other', { where: [{ field: 'n', op: '<', value: 3 }] })).map((d) => d.data)).toEqual([
+        { n: 0 },
+        { n: 1 },
+        { n: 2 },
+      ]);
+    } finally {
+      s.close();
     }
   });
 });

@@ -12,13 +12,14 @@
 //
 // Returned documents are frozen: they are shared with the cache and every other reader.
 
+import { receiveMessageOnPort } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { QuerySpec, WriteOp } from '../../common/protocol.ts';
 import { freshDocId, type WireMap, type WireTimestamp, type WireValue, withDocIds } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { walCheckpointer } from './checkpoint.ts';
 import { MAX_DOC_BYTES } from './driver.ts';
-import { lazyDoc } from './lazy_doc.ts';
+import { isParsed, lazyDoc, peekField, UNKNOWN } from './lazy_doc.ts';
 import {
   type CompiledQuery,
   compareStrings,
@@ -29,6 +30,14 @@ import {
   type Scalar,
 } from './query.ts';
 import type { CommitResult, DocChange, DocStore, StoredDoc, Transaction } from './types.ts';
+import {
+  type LoaderThread,
+  type LoadFailed,
+  type LoadRun,
+  type LoadTask,
+  type RowCut,
+  startLoader,
+} from './warm_loader.ts';
 import { deepFreeze, invalid, isPlainObject } from './wire.ts';
 import { docAddress, writtenDoc } from './writes.ts';
 
@@ -66,8 +75,31 @@ const LOAD_ROWS = 250;
  * files of a page that opens meanwhile) wait no longer than this for it.
  */
 const WARM_STEP_MS = 5;
+/** The fewest documents of a range a warm-up thread reads: a smaller collection is read by one thread. */
+const WARM_RANGE_MIN = 10_000;
+/**
+ * How long a reader of a collection the threads are warming up waits for them to read the rest, at the most, before
+ * it reads the rest itself.
+ */
+const WARM_READER_WAIT_MS = 5_000;
 /** The keys of document_meta that name the collections to warm up: the prefix, then the collection's path. */
 const WARM_KEY = 'warm:';
+/**
+ * The keys that name, of those, the collections whose documents were mostly read (their data parsed) when the store
+ * closed: their queries compare fields. After the warm-up they are parsed too, a step at a time while the event loop
+ * is free, so that their first queries after a start do not parse them all at once.
+ */
+const READ_KEY = 'warm-read:';
+/**
+ * The keys that name the top-level fields the queries of a warm collection compared, `warm-field:`, its path, '#',
+ * the field: the warm-up's threads read these fields of each document ahead, so that those queries after a start
+ * compare without parsing the documents.
+ */
+const FIELD_KEY = 'warm-field:';
+/** Fields read ahead per collection, at the most. */
+const WARM_FIELDS = 8;
+/** Documents of a collection looked at to tell whether it was mostly read. */
+const READ_SAMPLE = 64;
 
 /**
  * Opens (or creates) a database file with the settings the store expects; ":memory:" works too.
@@ -314,6 +346,8 @@ type FieldIndex = Map<Scalar, StoredDoc[]>;
 
 /** The scalar a top-level field holds, as a key of an equality index (undefined: not indexed). */
 function scalarAt(d: StoredDoc, field: string): Scalar | undefined {
+  const peeked = peekField(d, field);
+  if (peeked !== UNKNOWN) return peeked === null || typeof peeked !== 'object' ? (peeked as Scalar) : undefined;
   if (!Object.hasOwn(d.data, field)) return undefined;
   const v = d.data[field];
   return v === null || typeof v !== 'object' ? (v as Scalar) : undefined;
@@ -358,6 +392,16 @@ class CachedCollection {
   chars = 0;
   /** Field name → scalar value → documents holding it there, sorted by id. */
   readonly indexes = new Map<string, FieldIndex>();
+  /** The top-level fields its queries compare (WARM_FIELDS at the most): read ahead after the next start. */
+  readonly compared = new Set<string>();
+
+  /** Notes the plain top-level fields a query over it compares or orders by. */
+  noteFields(q: QuerySpec): void {
+    for (const f of [...(q.where ?? []).map((w) => w?.field), ...(q.orderBy ?? []).map((o) => o?.field)]) {
+      if (this.compared.size >= WARM_FIELDS) return;
+      if (typeof f === 'string' && SQL_HINT_FIELD.test(f)) this.compared.add(f);
+    }
+  }
 
   get size(): number {
     return this.byId.size;
@@ -650,6 +694,50 @@ function tsOfMicros(us: number): WireTimestamp {
   return { $t: 'ts', s, n: (us - s * 1_000_000) * 1000 };
 }
 
+/**
+ * What a warm-up hands each run of documents it loaded to, with what the cut module made of each where one was
+ * named (null where it made nothing).
+ */
+export type WarmRows = (docs: readonly StoredDoc[], cuts?: readonly (RowCut | null)[]) => void;
+
+export interface WarmOptions {
+  /**
+   * How many threads read the collections (warm_loader.ts), each a range of ids of each collection; 0 (and a
+   * database in memory): this thread reads them, a step at a time.
+   */
+  threads?: number;
+  /** With threads: the module whose `cutStored` the threads run on each row read (its result goes to onRows). */
+  cut?: string;
+  /** The fewest documents of a range one thread reads (default WARM_RANGE_MIN): a smaller collection is one range. */
+  rangeMin?: number;
+}
+
+export type { RowCut };
+
+/** The fields read ahead of a row, from [has, value, has, value...]: undefined for one it does not have. */
+function peeksOf(
+  fields: readonly string[],
+  row: (WireValue | boolean)[] | undefined,
+): Record<string, WireValue | undefined> | null {
+  if (row === undefined || row.length !== fields.length * 2) return null;
+  const out: Record<string, WireValue | undefined> = {};
+  fields.forEach((f, k) => {
+    // SQLite gives a boolean test as 0 or 1.
+    out[f] = row[2 * k] === 1 || row[2 * k] === true ? deepFreeze(row[2 * k + 1] as WireValue) : undefined;
+  });
+  return out;
+}
+
+/** A collection warmed up by the threads: its ranges (tasks) taken in order, the runs come but not taken yet. */
+interface ThreadWarm {
+  parent: string;
+  c: CachedCollection;
+  tasks: number[];
+  /** The index in tasks of the range being taken. */
+  at: number;
+  runs: Map<number, LoadRun[]>;
+}
+
 /** The document store on SQLite: a section is `atomically`, and a test may have the next one run twice. */
 export interface SqliteDocStore extends DocStore {
   section<T>(fn: () => T): T;
@@ -669,11 +757,13 @@ export interface SqliteDocStore extends DocStore {
   runNextSectionTwice(competing: () => void): void;
   /**
    * Loads again, a step at a time with the event loop free between the steps, the large collections this file's
-   * last warming store held in memory when it closed; a reader of one of them meanwhile loads the rest of it at
-   * once. Such a store names its own at close. For the server's store: its first pages after a start find the
-   * catalog in memory. Each step's documents go to `onRows` (the live listeners encode their frames' pieces).
+   * last warming store held in memory when it closed (read by `threads` of their own where asked for, the steps
+   * only making the documents of what they read); a reader of one of them meanwhile loads the rest of it at once
+   * (where threads read it, it takes what they have read and waits for the rest). Such a store names its own at
+   * close. For the server's store: its first pages after a start find the catalog in memory. Each step's documents
+   * go to `onRows` (the live listeners encode their frames' pieces, or take those the threads cut).
    */
-  warmUp(onRows?: (docs: readonly StoredDoc[]) => void): void;
+  warmUp(onRows?: WarmRows, opts?: WarmOptions): void;
   /**
    * The records `derive` makes of the collection's documents (DocStore's `keptRecords`): made on the first ask from
    * the collection (from memory when it is kept there), then kept by this connection's commits and, for those of
@@ -726,8 +816,20 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     warmList: db.prepare<[], { key: string }>(
       `SELECT key FROM document_meta WHERE key >= '${WARM_KEY}' AND key < 'warm;' ORDER BY value, key`,
     ),
-    dropWarmList: db.prepare(`DELETE FROM document_meta WHERE key >= '${WARM_KEY}' AND key < 'warm;'`),
+    dropWarmList: db.prepare(
+      `DELETE FROM document_meta WHERE (key >= '${WARM_KEY}' AND key < 'warm;') OR (key >= '${READ_KEY}' AND key < 'warm-read;')
+         OR (key >= '${FIELD_KEY}' AND key < 'warm-field;')`,
+    ),
+    fieldList: db
+      .prepare<[], string>(`SELECT key FROM document_meta WHERE key >= '${FIELD_KEY}' AND key < 'warm-field;'`)
+      .pluck(),
+    readList: db
+      .prepare<[], string>(`SELECT key FROM document_meta WHERE key >= '${READ_KEY}' AND key < 'warm-read;'`)
+      .pluck(),
     count: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM documents WHERE parent = ?'),
+    idAt: db
+      .prepare<[string, number], string>('SELECT id FROM documents WHERE parent = ? ORDER BY id LIMIT 1 OFFSET ?')
+      .pluck(),
     put: db.prepare<(string | number | null)[]>(
       `INSERT INTO documents (path, parent, id, data, create_s, create_n, update_s, update_n, ${KEY_COLUMNS})
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${INDEXED_FIELDS.map(() => '?').join(', ')})
@@ -802,7 +904,24 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   let warmingParent = '';
   let warmTimer: NodeJS.Immediate | null = null;
   /** What the warm-up hands each step's documents to. */
-  let onWarmRows: ((docs: readonly StoredDoc[]) => void) | null = null;
+  let onWarmRows: WarmRows | null = null;
+  /** The warm-up's threads, what they read and have not been taken yet, by collection and by task. */
+  let loaders: LoaderThread[] = [];
+  let dropped: Int32Array | null = null;
+  const threadWarms = new Map<string, ThreadWarm>();
+  const warmOfTask = new Map<number, ThreadWarm>();
+  /** Collections with runs come that have not been taken yet, in the order they came. */
+  const warmReady = new Set<ThreadWarm>();
+  let takeTimer: NodeJS.Immediate | null = null;
+  /** The fields of each warm collection its queries compared before the close (FIELD_KEY). */
+  const warmFields = new Map<string, string[]>();
+  /** The warm collections whose documents are parsed ahead (READ_KEY), and where that stands. */
+  let readOnes = new Set<string>();
+  const readQueue: string[] = [];
+  let readList: readonly StoredDoc[] | null = null;
+  let readListOf: CachedCollection | null = null;
+  let readAt = 0;
+  let readTimer: NodeJS.Immediate | null = null;
   /** Collection → name → the records kept of its documents (`keptRecords`). */
   const kept = new Map<string, Map<string, KeptRecords>>();
   const keptMax = opts.keptRecordsMax ?? DEFAULT_KEPT_RECORDS_MAX;
@@ -815,6 +934,221 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   function stopWarming(): void {
     warming = null;
     warmingParent = '';
+  }
+
+  /** Gives up what the threads warm up of a collection: its ranges not read yet are not read. */
+  function dropThreadWarm(w: ThreadWarm): void {
+    threadWarms.delete(w.parent);
+    warmReady.delete(w);
+    for (const t of w.tasks) {
+      warmOfTask.delete(t);
+      if (dropped) Atomics.store(dropped, t, 1);
+    }
+    if (threadWarms.size === 0) endLoaders();
+  }
+
+  /** Gives up everything the threads warm up (the memory copies were dropped: what they read may be older). */
+  function dropThreadWarms(): void {
+    for (const w of [...threadWarms.values()]) dropThreadWarm(w);
+  }
+
+  function endLoaders(): void {
+    if (takeTimer !== null) clearImmediate(takeTimer);
+    takeTimer = null;
+    for (const l of loaders.splice(0)) {
+      l.port.close();
+      void l.worker.terminate();
+    }
+  }
+
+  /**
+   * Takes the next run of w's range being taken into its collection: its documents made, handed to onRows; the
+   * collection kept once its last range has been taken. False when w has nothing to take now.
+   */
+  function takeRun(w: ThreadWarm): boolean {
+    const task = w.tasks[w.at] as number;
+    const r = w.runs.get(task)?.shift();
+    if (r === undefined) return false;
+    const { c, parent } = w;
+    const docs: StoredDoc[] = [];
+    const cuts: (RowCut | null)[] = [];
+    let from = 0;
+    let cutFrom = 0;
+    // The fields read ahead: per row, for each field, whether the row has it and its value.
+    const fields = warmFields.get(parent) ?? [];
+    const peeked = r.peeks === null || fields.length === 0 ? null : (JSON.parse(r.peeks) as (WireValue | boolean)[][]);
+    for (let i = 0; i < r.ids.length; i++) {
+      const chars = r.chars[i] as number;
+      c.chars += chars;
+      if (c.chars > cacheChars) {
+        tooBig.add(parent);
+        dropThreadWarm(w);
+        return false;
+      }
+      const id = r.ids[i] as string;
+      const end = r.ends[i] as number;
+      const t = i * 4;
+      const d = lazyDoc(
+        `${parent}/${id}`,
+        parent,
+        id,
+        r.texts.subarray(from, end),
+        { $t: 'ts', s: r.times[t] as number, n: r.times[t + 1] as number },
+        { $t: 'ts', s: r.times[t + 2] as number, n: r.times[t + 3] as number },
+        peeked ? peeksOf(fields, peeked[i]) : null,
+      );
+      from = end;
+      c.push(d, chars);
+      docs.push(d);
+      const k = r.keyOf[i] as number;
+      const cutEnd = r.cutEnds[i] as number;
+      cuts.push(k < 0 ? null : { key: r.keys[k] as string, bytes: r.cuts.subarray(cutFrom, cutEnd) });
+      cutFrom = cutEnd;
+    }
+    if (docs.length > 0) onWarmRows?.(docs, cuts);
+    // What onRows did may have given it up (a commit to it) or taken it whole (a query of it).
+    if (threadWarms.get(parent) !== w) return false;
+    if (r.end) {
+      w.runs.delete(task);
+      warmOfTask.delete(task);
+      w.at++;
+      if (w.at === w.tasks.length) {
+        threadWarms.delete(parent);
+        warmReady.delete(w);
+        cache.add(parent, c);
+        warmed(parent);
+        if (threadWarms.size === 0) endLoaders();
+        return false;
+      }
+    }
+    return true;
+  }
+
+  /** A run a thread sent (or its failure): kept with its collection, taken in a later step. */
+  function runCame(m: LoadRun | LoadFailed): void {
+    const w = warmOfTask.get(m.task);
+    if (w === undefined || closed) return;
+    if ('failed' in m) {
+      dropThreadWarm(w);
+      return;
+    }
+    const list = w.runs.get(m.task);
+    if (list) list.push(m);
+    else w.runs.set(m.task, [m]);
+    warmReady.add(w);
+    if (takeTimer === null) takeTimer = setImmediate(takeStep);
+  }
+
+  /** One step of taking what the threads read: as many runs as fit WARM_STEP_MS, then the event loop runs. */
+  function takeStep(): void {
+    takeTimer = null;
+    if (closed || !db.open) return;
+    try {
+      if (!db.inTransaction) noticeOtherWriters();
+      const t0 = performance.now();
+      for (const w of [...warmReady]) {
+        let took = false;
+        while (threadWarms.get(w.parent) === w && takeRun(w)) {
+          took = true;
+          if (performance.now() - t0 >= warmStepMs) break;
+        }
+        if (!took || threadWarms.get(w.parent) !== w || !(w.runs.get(w.tasks[w.at] as number)?.length ?? 0)) {
+          warmReady.delete(w);
+        }
+        if (performance.now() - t0 >= warmStepMs) break;
+      }
+    } catch (e) {
+      console.error('The warm-up of the store stopped:', e);
+      dropThreadWarms();
+      return;
+    }
+    if (warmReady.size > 0) takeTimer = setImmediate(takeStep);
+  }
+
+  /**
+   * The collection a reader asks for while the threads warm it up: what they have read so far taken at once, the
+   * rest left to the reader's own load.
+   */
+  function takeThreadWarm(parent: string): CachedCollection | null {
+    const w = threadWarms.get(parent);
+    if (w === undefined || dropped === null) return null;
+    const flags = dropped;
+    const sent = flags.length - 1;
+    const until = performance.now() + WARM_READER_WAIT_MS;
+    for (;;) {
+      const seen = Atomics.load(flags, sent);
+      for (const l of loaders) {
+        for (let m = receiveMessageOnPort(l.port); m !== undefined; m = receiveMessageOnPort(l.port)) {
+          runCame(m.message as LoadRun | LoadFailed);
+        }
+      }
+      while (threadWarms.get(parent) === w && takeRun(w)) {
+        // taken
+      }
+      if (threadWarms.get(parent) !== w) return null;
+      const left = until - performance.now();
+      if (left <= 0) break;
+      // The threads read the rest faster than this thread would: it waits for their next run.
+      Atomics.wait(flags, sent, seen, Math.min(left, 50));
+    }
+    // The threads are late (or stopped): the reader reads the rest itself.
+    dropThreadWarm(w);
+    return w.c;
+  }
+
+  /** Starts the threads that warm up the named collections, each collection cut into ranges of ids. */
+  function startThreadWarm(names: string[], threads: number, cut: string | null, rangeMin: number): void {
+    const plans: { parent: string; bounds: { after: string; upTo: string | null }[] }[] = [];
+    let tasks = 0;
+    for (const parent of names) {
+      if (cache.peek(parent) || tooBig.has(parent) || threadWarms.has(parent)) continue;
+      const n = stmt.count.get(parent)?.n ?? 0;
+      if (n === 0) continue;
+      const k = Math.max(1, Math.min(threads, Math.floor(n / Math.max(1, rangeMin))));
+      const bounds: { after: string; upTo: string | null }[] = [];
+      let after = '';
+      for (let j = 1; j < k; j++) {
+        const upTo = stmt.idAt.get(parent, Math.floor((n * j) / k) - 1) ?? null;
+        if (upTo === null || compareStrings(upTo, after) <= 0) continue;
+        bounds.push({ after, upTo });
+        after = upTo;
+      }
+      bounds.push({ after, upTo: null });
+      plans.push({ parent, bounds });
+      tasks += bounds.length;
+    }
+    if (plans.length === 0) return;
+    dropped = new Int32Array(new SharedArrayBuffer(4 * (tasks + 1)));
+    const used = Math.max(...plans.map((p) => p.bounds.length));
+    loaders = Array.from({ length: used }, () => startLoader(db.name, cut, dropped as Int32Array));
+    for (const l of loaders) {
+      l.port.on('message', runCame);
+      // The warm-up keeps no process alive (a listener would).
+      l.port.unref();
+      l.worker.on('error', (e) => {
+        console.error('A warm-up thread stopped:', e);
+        dropThreadWarms();
+      });
+    }
+    let task = 0;
+    for (const p of plans) {
+      const w: ThreadWarm = { parent: p.parent, c: new CachedCollection(), tasks: [], at: 0, runs: new Map() };
+      for (const f of warmFields.get(p.parent) ?? []) w.c.compared.add(f);
+      p.bounds.forEach((b, j) => {
+        w.tasks.push(task);
+        warmOfTask.set(task, w);
+        const task0: LoadTask = {
+          task,
+          parent: p.parent,
+          ...b,
+          rows: LOAD_ROWS,
+          fields: warmFields.get(p.parent) ?? [],
+        };
+        (loaders[j] as LoaderThread).port.postMessage(task0);
+        task++;
+      });
+      threadWarms.set(p.parent, w);
+    }
   }
 
   function nextCommitTime(): WireTimestamp {
@@ -844,6 +1178,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     single.clear();
     tooBig.clear();
     stopWarming();
+    dropThreadWarms();
     catchUpKept();
   }
 
@@ -978,7 +1313,10 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     const hit = cache.get(parent);
     if (hit) return hit;
     if (cacheChars <= 0 || tooBig.has(parent)) return null;
-    let c = new CachedCollection();
+    let c = takeThreadWarm(parent) ?? new CachedCollection();
+    const ready = cache.get(parent);
+    if (ready) return ready;
+    if (tooBig.has(parent)) return null;
     if (warming !== null && warmingParent === parent) {
       c = warming;
       stopWarming();
@@ -1013,8 +1351,10 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         onWarmRows?.(got);
       } while (state === 'more' && performance.now() - t0 < warmStepMs);
       if (state !== 'more') {
-        if (state === 'done') cache.add(warmingParent, warming);
+        const parent = warmingParent;
+        if (state === 'done') cache.add(parent, warming);
         stopWarming();
+        if (state === 'done') warmed(parent);
       }
     } catch (e) {
       // The warm-up only saves the first reader's wait: left off, the collections load when asked for.
@@ -1028,13 +1368,78 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
 
   /** Names the large kept collections in the file, for the warm-up after the next open. */
   function recordWarmList(): void {
-    const names = [...new Set([...(warming ? [warmingParent] : []), ...cache.largest(WARM_MIN_DOCS), ...warmQueue])];
+    const names = [
+      ...new Set([
+        ...(warming ? [warmingParent] : []),
+        ...threadWarms.keys(),
+        ...cache.largest(WARM_MIN_DOCS),
+        ...warmQueue,
+      ]),
+    ];
+    // Named as read once, a collection stays so (a short run of the server may not have read it again).
+    const read = names.filter((parent) => {
+      const c = cache.peek(parent);
+      return readOnes.has(parent) || (c !== undefined && mostlyRead(c));
+    });
     db.transaction(() => {
       stmt.dropWarmList.run();
       names.forEach((parent, rank) => {
         stmt.setMeta.run(`${WARM_KEY}${parent}`, rank);
       });
+      for (const parent of read) stmt.setMeta.run(`${READ_KEY}${parent}`, 1);
+      for (const parent of names) {
+        const c = cache.peek(parent) ?? threadWarms.get(parent)?.c;
+        for (const f of c?.compared ?? warmFields.get(parent) ?? []) stmt.setMeta.run(`${FIELD_KEY}${parent}#${f}`, 1);
+      }
     })();
+  }
+
+  /** Whether most documents of a kept collection have had their data read (a sample of them, spread evenly). */
+  function mostlyRead(c: CachedCollection): boolean {
+    const list = c.list();
+    if (list.length === 0) return false;
+    const step = Math.max(1, Math.floor(list.length / READ_SAMPLE));
+    let seen = 0;
+    let read = 0;
+    for (let i = 0; i < list.length; i += step) {
+      seen++;
+      if (isParsed(list[i] as StoredDoc)) read++;
+    }
+    return read * 2 > seen;
+  }
+
+  /** Once a collection named as mostly read is warm, its documents are parsed, a step at a time. */
+  function warmed(parent: string): void {
+    if (!readOnes.has(parent)) return;
+    readQueue.push(parent);
+    if (readTimer === null) readTimer = setImmediate(readStep);
+  }
+
+  /** One step of parsing the warm collections that were mostly read: at most WARM_STEP_MS, then the event loop. */
+  function readStep(): void {
+    readTimer = null;
+    if (closed) return;
+    const t0 = performance.now();
+    while (readQueue.length > 0) {
+      const parent = readQueue[0] as string;
+      // Taken from memory since (dropped, too big): its documents are read as they come.
+      const c = cache.peek(parent);
+      if (readList === null || readListOf !== c) {
+        readList = c ? c.list() : null;
+        readListOf = c ?? null;
+        readAt = 0;
+      }
+      const list = readList;
+      while (list !== null && readAt < list.length) {
+        void (list[readAt++] as StoredDoc).data;
+        if ((readAt & 63) === 0 && performance.now() - t0 >= warmStepMs) break;
+      }
+      if (list !== null && readAt < list.length) break;
+      readQueue.shift();
+      readList = null;
+      readListOf = null;
+    }
+    if (readQueue.length > 0) readTimer = setImmediate(readStep);
   }
 
   function scanStatement(hints: EqualityHint[]): { sql: string; params: (string | number)[] } {
@@ -1095,6 +1500,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
 
     query(q: QuerySpec): StoredDoc[] {
       const cq = compileQuery(q);
+      cache.peek(cq.collection)?.noteFields(q);
       const mine = [...this.pending.entries()].filter(([, p]) => p.addr.parent === cq.collection);
       if (mine.length === 0) return runQuery(cq, candidates(cq));
       const touched = new Set(mine.map(([path]) => path));
@@ -1184,6 +1590,8 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       // A document is now stored under it: the id is read like any other from here on.
       if (p.fresh) freshIds.delete(p.addr.id);
       if (warming !== null && p.addr.parent === warmingParent) stopWarming();
+      const threadWarm = threadWarms.get(p.addr.parent);
+      if (threadWarm) dropThreadWarm(threadWarm);
       cache.apply(changes[i] as DocChange, p.json?.length ?? 0);
       single.apply(changes[i] as DocChange, p.json?.length ?? 0);
       const records = kept.get(p.addr.parent);
@@ -1252,6 +1660,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     single.clear();
     tooBig.clear();
     stopWarming();
+    dropThreadWarms();
     queue.length = heard;
   }
 
@@ -1307,7 +1716,9 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     query(q) {
       checkOpen();
       const cq = compileQuery(q);
-      return runQuery(cq, candidates(cq));
+      const docs = candidates(cq);
+      cache.peek(cq.collection)?.noteFields(q);
+      return runQuery(cq, docs);
     },
     count(q) {
       checkOpen();
@@ -1395,12 +1806,30 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       checkOpen();
       return stmt.largeCollections.all(min).map((r) => r.parent);
     },
-    warmUp(onRows) {
+    warmUp(onRows, warmOpts = {}) {
       checkOpen();
       warms = true;
       onWarmRows = onRows ?? null;
       if (cacheChars <= 0) return;
-      warmQueue = stmt.warmList.all().map((r) => r.key.slice(WARM_KEY.length));
+      const names = stmt.warmList.all().map((r) => r.key.slice(WARM_KEY.length));
+      readOnes = new Set(stmt.readList.all().map((key) => key.slice(READ_KEY.length)));
+      warmFields.clear();
+      for (const key of stmt.fieldList.all()) {
+        // A field name holds no '#': the last one ends the path.
+        const at = key.lastIndexOf('#');
+        const parent = key.slice(FIELD_KEY.length, at);
+        const field = key.slice(at + 1);
+        if (at < FIELD_KEY.length || !SQL_HINT_FIELD.test(field)) continue;
+        const list = warmFields.get(parent) ?? [];
+        if (list.length < WARM_FIELDS) list.push(field);
+        warmFields.set(parent, list);
+      }
+      const threads = warmOpts.threads ?? 0;
+      if (threads > 0 && !db.memory && loaders.length === 0) {
+        startThreadWarm(names, threads, warmOpts.cut ?? null, warmOpts.rangeMin ?? WARM_RANGE_MIN);
+        return;
+      }
+      warmQueue = names;
       if (warmQueue.length > 0 && warmTimer === null) warmTimer = setImmediate(warmStep);
     },
     close() {
@@ -1414,7 +1843,11 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       }
       if (warmTimer !== null) clearImmediate(warmTimer);
       warmTimer = null;
+      if (readTimer !== null) clearImmediate(readTimer);
+      readTimer = null;
       stopWarming();
+      dropThreadWarms();
+      endLoaders();
       closed = true;
       listeners.clear();
       cache.clear();

@@ -1,0 +1,270 @@
+// The threads that read a store's warm-up (sqlite_store.ts `warmUp` with `threads`): each opens the file on a
+// connection of its own and reads the ranges of ids it is handed, in runs of rows, so that the request thread only
+// makes the documents of what they read and stays free for the pages that open meanwhile. A collection is cut into
+// as many ranges as there are threads; each range comes back as runs in id order, and the request thread takes
+// them in that order.
+//
+// A run is plain data moved, not copied: the stored texts of its rows in one buffer (UTF-8, as the store keeps a
+// loaded document's text), their ends, lengths in characters and times, and, where the warm-up names a module that
+// cuts something from each row (`cut`: the live listeners' frame pieces), what it cut, in a second buffer.
+
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { MessageChannel, type MessagePort, parentPort, Worker, workerData } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import type { WireTimestamp } from '../../common/values.ts';
+import { compareStrings } from './query.ts';
+
+/** What a cut module makes of a row (its export `cutStored`): a key and bytes, or null where it cannot. */
+export interface RowCut {
+  key: string;
+  bytes: Uint8Array;
+}
+
+export type CutStored = (
+  path: string,
+  createTime: WireTimestamp,
+  updateTime: WireTimestamp,
+  json: Uint8Array,
+) => RowCut | null;
+
+/** A range of a collection to read: the ids after `after`, up to and with `upTo` (null: to the end). */
+export interface LoadTask {
+  task: number;
+  parent: string;
+  after: string;
+  upTo: string | null;
+  rows: number;
+  /** Top-level fields read ahead of each row (plain names): `peeks` of its runs. */
+  fields: string[];
+}
+
+/** A run of rows of a task, in id order; `end` on the task's last one (which may hold no row). */
+export interface LoadRun {
+  task: number;
+  ids: string[];
+  /** Per row: create_s, create_n, update_s, update_n. */
+  times: Float64Array;
+  /** Per row: the stored text's length in characters. */
+  chars: Float64Array;
+  /** The rows' stored texts one after the other, and where each ends. */
+  texts: Uint8Array;
+  ends: Uint32Array;
+  /** What the cut module made of each row: the index of its key in `keys` (-1: nothing), its bytes' ends. */
+  keys: string[];
+  keyOf: Int32Array;
+  cuts: Uint8Array;
+  cutEnds: Uint32Array;
+  /** With the task's fields: per row, for each field whether the row has it and its value, as one JSON text. */
+  peeks: string | null;
+  end: boolean;
+}
+
+/** A task the thread could not read: the request thread reads that collection itself when asked for. */
+export interface LoadFailed {
+  task: number;
+  failed: true;
+}
+
+interface ThreadData {
+  warmLoader: true;
+  file: string;
+  cut: string | null;
+  port: MessagePort;
+  /** Per task: 1 once the request thread no longer wants it; past the tasks, the count of runs sent (`RUNS_SENT`). */
+  dropped: Int32Array;
+}
+
+/**
+ * The shared flags hold one slot per task and, last, the count of runs the threads have sent, bumped and notified
+ * at each, so that a reader on the request thread can wait for the next one (Atomics.wait).
+ */
+
+/** The loader that lets a thread import the server's TypeScript modules. */
+function tsLoaderUrl(): string {
+  const cjs = createRequire(import.meta.url).resolve('tsx/esm/api');
+  return pathToFileURL(join(dirname(cjs), 'index.mjs')).href;
+}
+
+export interface LoaderThread {
+  port: MessagePort;
+  worker: Worker;
+}
+
+/** Starts a reading thread over the file; its runs come on `port`. */
+export function startLoader(file: string, cut: string | null, dropped: Int32Array): LoaderThread {
+  const entry = pathToFileURL(join(import.meta.dirname, 'warm_loader.ts')).href;
+  const boot = `import(${JSON.stringify(tsLoaderUrl())}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); })`;
+  const { port1, port2 } = new MessageChannel();
+  const data: ThreadData = { warmLoader: true, file, cut, port: port2, dropped };
+  const worker = new Worker(boot, { eval: true, workerData: data, transferList: [port2] });
+  worker.unref();
+  return { port: port1, worker };
+}
+
+/** Joins byte arrays into one buffer, with the end of each. */
+function joined(parts: Uint8Array[]): { bytes: Uint8Array<ArrayBuffer>; ends: Uint32Array<ArrayBuffer> } {
+  let size = 0;
+  for (const p of parts) size += p.length;
+  const bytes = new Uint8Array(size);
+  const ends = new Uint32Array(parts.length);
+  let at = 0;
+  parts.forEach((p, i) => {
+    bytes.set(p, at);
+    at += p.length;
+    ends[i] = at;
+  });
+  return { bytes, ends };
+}
+
+const EMPTY = new Uint8Array(0);
+
+async function serve(data: ThreadData): Promise<void> {
+  const cutStored = data.cut ? ((await import(data.cut)) as { cutStored: CutStored }).cutStored : null;
+  const db = new Database(data.file, { readonly: true, fileMustExist: true });
+  // A run in one row: its ids, the byte and character lengths and the times of its rows, and their stored texts
+  // one after the other in one blob (a blob per row would cost more than the read itself). The aggregates take the
+  // rows as the inner select gives them, in the order of ids; that the ids came in order is checked below.
+  const run = (range: string, fields: string[]) => {
+    for (const f of fields) if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(f)) throw new Error(`Not a field name: ${f}`);
+    const peeks = fields.flatMap((f) => [`json_type(data, '$.${f}') IS NOT NULL`, `data -> '$.${f}'`]).join(', ');
+    return db
+      .prepare(
+        `SELECT json_group_array(id), group_concat(n), group_concat(chars), group_concat(times),
+           CAST(group_concat(data, '') AS BLOB), max(id), ${fields.length > 0 ? 'json_group_array(json(p))' : 'NULL'}
+         FROM (SELECT id, data, length(CAST(data AS BLOB)) AS n, length(data) AS chars,
+           create_s || ',' || create_n || ',' || update_s || ',' || update_n AS times
+           ${fields.length > 0 ? `, json_array(${peeks}) AS p` : ''}
+           FROM documents WHERE parent = ? AND id > ? ${range} ORDER BY id LIMIT ?)`,
+      )
+      .raw(true);
+  };
+  const statements = new Map<string, Database.Statement>();
+  const statementOf = (t: LoadTask) => {
+    const key = `${t.upTo === null ? 'end' : 'upTo'}:${t.fields.join(',')}`;
+    let st = statements.get(key);
+    if (!st) {
+      st = run(t.upTo === null ? '' : 'AND id <= ?', t.fields);
+      statements.set(key, st);
+    }
+    return st;
+  };
+  type Row = [
+    string | null,
+    string | null,
+    string | null,
+    string | null,
+    Uint8Array | null,
+    string | null,
+    string | null,
+  ];
+  const numbers = (list: string | null) => (list === null ? [] : list.split(',').map(Number));
+  const port = data.port;
+
+  const read = (t: LoadTask): void => {
+    let after = t.after;
+    for (;;) {
+      if (Atomics.load(data.dropped, t.task) !== 0) return;
+      const st = statementOf(t);
+      const [idList, byteList, charList, timeList, blob, last, peeks] = (
+        t.upTo === null ? st.get(t.parent, after, t.rows) : st.get(t.parent, after, t.upTo, t.rows)
+      ) as Row;
+      const ids = idList === null ? [] : (JSON.parse(idList) as string[]);
+      const n = ids.length;
+      for (let i = 0; i < n; i++) {
+        if (compareStrings(ids[i] as string, i === 0 ? after : (ids[i - 1] as string)) <= 0) {
+          throw new Error('The rows came out of the order of ids');
+        }
+      }
+      const texts = blob ?? new Uint8Array(0);
+      const ends = new Uint32Array(n);
+      let at = 0;
+      numbers(byteList).forEach((b, i) => {
+        at += b;
+        ends[i] = at;
+      });
+      const times = new Float64Array(numbers(timeList));
+      const chars = new Float64Array(numbers(charList));
+      const keys: string[] = [];
+      const keyIndex = new Map<string, number>();
+      const keyOf = new Int32Array(n).fill(-1);
+      const cuts: Uint8Array[] = [];
+      if (cutStored) {
+        let from = 0;
+        for (let i = 0; i < n; i++) {
+          const to = ends[i] as number;
+          const k = i * 4;
+          const c = cutStored(
+            `${t.parent}/${ids[i]}`,
+            { $t: 'ts', s: times[k] as number, n: times[k + 1] as number },
+            { $t: 'ts', s: times[k + 2] as number, n: times[k + 3] as number },
+            texts.subarray(from, to),
+          );
+          from = to;
+          if (c) {
+            let key = keyIndex.get(c.key);
+            if (key === undefined) {
+              key = keys.push(c.key) - 1;
+              keyIndex.set(c.key, key);
+            }
+            keyOf[i] = key;
+            cuts.push(c.bytes);
+          } else cuts.push(EMPTY);
+        }
+      }
+      // A copy of its own: the blob's bytes may be a view of a larger pool, which cannot be moved.
+      const own = new Uint8Array(texts.length);
+      own.set(texts);
+      const cut = joined(cuts);
+      const end = n < t.rows;
+      const message: LoadRun = {
+        task: t.task,
+        ids,
+        times,
+        chars,
+        texts: own,
+        ends,
+        keys,
+        keyOf,
+        cuts: cut.bytes,
+        cutEnds: cut.ends,
+        peeks: peeks ?? null,
+        end,
+      };
+      port.postMessage(message, [
+        times.buffer,
+        chars.buffer,
+        own.buffer,
+        ends.buffer,
+        keyOf.buffer,
+        cut.bytes.buffer,
+        cut.ends.buffer,
+      ]);
+      Atomics.add(data.dropped, data.dropped.length - 1, 1);
+      Atomics.notify(data.dropped, data.dropped.length - 1);
+      if (end || last === null) return;
+      after = last;
+    }
+  };
+
+  port.on('message', (m: LoadTask | 'close') => {
+    if (m === 'close') {
+      db.close();
+      port.close();
+      return;
+    }
+    try {
+      read(m);
+    } catch (e) {
+      // The request thread reads the collection itself when it is asked for.
+      console.error('The warm-up thread could not read:', e);
+      port.postMessage({ task: m.task, failed: true } satisfies LoadFailed);
+      Atomics.add(data.dropped, data.dropped.length - 1, 1);
+      Atomics.notify(data.dropped, data.dropped.length - 1);
+    }
+  });
+}
+
+const data = workerData as Partial<ThreadData> | null;
+if (parentPort && data?.warmLoader === true) void serve(data as ThreadData);
