@@ -130,6 +130,10 @@ class QueryListener {
   byPath = new Map<string, Entry>();
   active = true;
   readonly subs = new Set<QuerySub>();
+  /** The first snapshot's changes of the current result, frozen, handed to every listener that starts meanwhile. */
+  private first: readonly DocChangeWire[] | null = null;
+  /** While no listener is left: the timer that drops the result (see `LINGER_MS`). */
+  lingering: ReturnType<typeof setTimeout> | null = null;
   readonly cmp: (a: Keyed, b: Keyed) => number;
 
   /** A stored version as the listeners see it. */
@@ -152,10 +156,13 @@ class QueryListener {
 
   /** A listener's first snapshot: the whole result, added. */
   sendFirst(sub: QuerySub) {
-    const changes = this.entries.map(
-      (e, i): DocChangeWire => ({ type: 'added', doc: e.wire, path: e.doc.path, oldIndex: -1, newIndex: i }),
+    this.first ??= Object.freeze(
+      this.entries.map(
+        (e, i): DocChangeWire => ({ type: 'added', doc: e.wire, path: e.doc.path, oldIndex: -1, newIndex: i }),
+      ),
     );
-    sub.onSnapshot(changes, nowTimestamp());
+    // Frozen: a listener reads its changes, never changes them.
+    sub.onSnapshot(this.first as DocChangeWire[], nowTimestamp());
   }
 
   /** Hands the changes of a commit to each listener. */
@@ -171,6 +178,7 @@ class QueryListener {
   }
 
   private setEntries(list: Entry[]) {
+    this.first = null;
     this.entries = list;
     this.byPath = new Map(list.map((e) => [e.doc.path, e]));
   }
@@ -285,6 +293,7 @@ class QueryListener {
    * removals in list order, then additions, then modifications, in the new order.
    */
   private apply(leaving: Entry[], entering: Entry[]): DocChangeWire[] {
+    this.first = null;
     const old = this.entries;
     const changes: DocChangeWire[] = [];
     const at = leaving.map((e) => this.indexIn(old, e)).sort((a, b) => a - b);
@@ -314,6 +323,7 @@ class QueryListener {
     for (const e of leaving) this.byPath.delete(e.doc.path);
     for (const e of entering) this.byPath.set(e.doc.path, e);
     this.entries = work;
+
     return changes;
   }
 }
@@ -424,6 +434,10 @@ class CollectionWatch {
   }
 }
 
+/** A query result of this many documents or more is kept this long after its last listener has gone. */
+export const LINGER_FROM = 1_000;
+export const LINGER_MS = 60_000;
+
 export interface RealtimeOptions {
   /** Called each time a query's result is looked at for a commit's changes (tests count them). */
   onEvaluate?: (spec: QuerySpec) => void;
@@ -436,12 +450,31 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
   const queries = new Map<string, QueryListener>();
 
   function dropQuery(l: QueryListener) {
+    if (l.lingering !== null) clearTimeout(l.lingering);
+    l.lingering = null;
     l.active = false;
     if (queries.get(l.key) === l) queries.delete(l.key);
     const watch = queryListeners.get(l.cq.collection);
     if (!watch) return;
     watch.remove(l);
     if (watch.size === 0) queryListeners.delete(l.cq.collection);
+  }
+
+  /**
+   * The last listener of a query has gone. A large result is kept, up to date, for `LINGER_MS` (a page opened
+   * again, a reload: its listen finds it ready, with its first frame made); a small one is dropped at once.
+   */
+  function release(l: QueryListener) {
+    if (!l.active || l.lingering !== null) return;
+    if (l.entries.length < LINGER_FROM) {
+      dropQuery(l);
+      return;
+    }
+    l.lingering = setTimeout(() => {
+      l.lingering = null;
+      if (l.subs.size === 0) dropQuery(l);
+    }, LINGER_MS);
+    l.lingering.unref?.();
   }
 
   function onCommit(r: CommitResult) {
@@ -528,8 +561,11 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
           view?.key ?? null,
         ]);
         const known = queries.get(key);
-        if (known?.active) l = known;
-        else {
+        if (known?.active) {
+          l = known;
+          if (l.lingering !== null) clearTimeout(l.lingering);
+          l.lingering = null;
+        } else {
           l = new QueryListener(key, q, cq, view);
           l.load(store);
           queries.set(key, l);
@@ -556,13 +592,17 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
       return () => {
         sub.active = false;
         if (!l.subs.delete(sub)) return;
-        if (l.subs.size === 0) dropQuery(l);
+        if (l.subs.size === 0) release(l);
       };
     },
 
     close() {
       stopStore?.();
       stopStore = null;
+      for (const l of queries.values()) {
+        if (l.lingering !== null) clearTimeout(l.lingering);
+        l.lingering = null;
+      }
       for (const set of docListeners.values()) for (const l of set) l.active = false;
       for (const l of queries.values()) {
         l.active = false;
