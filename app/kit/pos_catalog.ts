@@ -5,6 +5,7 @@
 import { memoized, memoKey } from '../backend/list_memo.ts';
 import type { ProductsRecord } from '../backend/schema/products_record.ts';
 import { zP } from './plural.ts';
+import { codeUnitOrder } from './text_order.ts';
 import { type LocalDict, zT } from './tr.ts';
 
 /** The category filter values of the till, stored and compared as these Russian texts in every language. */
@@ -188,10 +189,15 @@ function nameIndex(records: readonly ProductsRecord[]): NameIndex {
   const added = prev === null ? list : list.filter((r) => !prev.members.has(r));
   const sortAfresh = () => {
     // By name, ties in list order (as `compare`), each name read once.
-    const keyed = list.map((r, i) => ({ r, i, n: sortName(r) }));
-    keyed.sort((a, b) => (a.n < b.n ? -1 : a.n > b.n ? 1 : a.i - b.i));
-    sorted = keyed.map((k) => k.r);
-    names = keyed.map((k) => k.n);
+    const listNames = list.map(sortName);
+    const order = codeUnitOrder(listNames);
+    sorted = new Array(order.length);
+    names = new Array(order.length);
+    for (let k = 0; k < order.length; k++) {
+      const i = order[k] as number;
+      sorted[k] = list[i] as ProductsRecord;
+      names[k] = listNames[i] as string;
+    }
     texts = null;
   };
   if (prev === null || added.length * 4 > list.length) {
