@@ -32,7 +32,16 @@ import { queryFrame } from '../server/realtime/frame.ts';
 import { createRealtime } from '../server/realtime/realtime.ts';
 import { call, one, pages, type Shown, sizesWanted } from './growth_lib.ts';
 import { type Benchmark, type BenchRow, median, rowOf } from './lib.ts';
-import { CATEGORIES, ensureBuilt, firstRender, product, productId, searchKeystrokes, signUp } from './till.ts';
+import {
+  CATEGORIES,
+  ensureBuilt,
+  firstRender,
+  product,
+  productId,
+  searchKeystrokes,
+  signUp,
+  TYPING_PAUSE_MS,
+} from './till.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
@@ -236,9 +245,9 @@ const bench: Benchmark = {
         await typing.close();
         rows.push(
           rowOf(
-            `${n} products: till search keystroke → list updated`,
-            keys,
-            `keydown → last catalog mutation (400 ms quiet)${silent > 0 ? `; ${silent} keys changed nothing` : ''}`,
+            `${n} products: till search keystroke work after its pause`,
+            keys.map((k) => Math.max(0, k - TYPING_PAUSE_MS)),
+            `keydown → last catalog mutation (400 ms quiet), less the ${TYPING_PAUSE_MS} ms typing pause${silent > 0 ? `; ${silent} keys changed nothing` : ''}`,
           ),
         );
         await pages(ctx, n, 'products', rows, 'shift journal, splash end → first shift row', (page) =>

@@ -31,7 +31,7 @@ const N = 20_000;
 const HEAP_N = 50_000;
 const SEARCH = 'Название, SKU или EAN — Enter добавит в чек';
 /** The till takes the search text after this pause in the typing (its POS_TYPING_MS). */
-const TYPING_PAUSE_MS = 200;
+export const TYPING_PAUSE_MS = 200;
 
 // ---- the built client ----
 
