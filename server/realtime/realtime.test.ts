@@ -377,12 +377,13 @@ describe('a large result after its last listener has gone', () => {
     return () => query.mock.calls.length;
   }
 
-  it('is kept up to date for a while: a listener starting then gets it without a new run of the query', () => {
+  it('is kept for a while without a commit in its collection: a listener starting then gets it without a new run', () => {
     vi.useFakeTimers();
     const runs = fill(LINGER_FROM);
     follow(q()).stop();
     expect(runs()).toBe(1);
-    store.commit([update('c/d00005', { n: -5 }), set('c/new', { n: 1 }), del('c/d00007')]);
+    // A commit elsewhere leaves it.
+    store.commit([set('other/x', { n: 1 })]);
     vi.advanceTimersByTime(LINGER_MS - 1);
     const again = follow(q());
     expect(runs()).toBe(1);
@@ -394,6 +395,20 @@ describe('a large result after its last listener has gone', () => {
     const later = follow(q());
     expect(runs()).toBe(before + 1);
     expectInStep(later, q());
+  });
+
+  it('is dropped by the first commit in its collection, and the next listener hears the store as it is', () => {
+    const runs = fill(LINGER_FROM);
+    const first = follow(q({ where: [{ field: 'n', op: '>=', value: 0 }] }));
+    first.stop();
+    store.commit([update('c/d00005', { n: -5 }), set('c/new', { n: 1 }), del('c/d00007')]);
+    const before = runs();
+    const again = follow(q({ where: [{ field: 'n', op: '>=', value: 0 }] }));
+    expect(runs()).toBe(before + 1);
+    expectInStep(again, q({ where: [{ field: 'n', op: '>=', value: 0 }] }));
+    // And, listened to again, it follows the commits after.
+    store.commit([update('c/d00009', { n: -9 })]);
+    expectInStep(again, q({ where: [{ field: 'n', op: '>=', value: 0 }] }));
   });
 
   it('hands one frozen list of first changes to every listener while it is unchanged, a new one after a change', () => {

@@ -134,6 +134,8 @@ class QueryListener {
   private first: readonly DocChangeWire[] | null = null;
   /** While no listener is left: the timer that drops the result (see `LINGER_MS`). */
   lingering: ReturnType<typeof setTimeout> | null = null;
+  /** Whether the commits of its collection are looked at for it (not while it lingers). */
+  watched = false;
   readonly cmp: (a: Keyed, b: Keyed) => number;
 
   /** A stored version as the listeners see it. */
@@ -449,20 +451,48 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
   /** The shared result of each query, by its key. */
   const queries = new Map<string, QueryListener>();
 
-  function dropQuery(l: QueryListener) {
-    if (l.lingering !== null) clearTimeout(l.lingering);
+  /** The results kept without a listener, by collection (see `release`). */
+  const lingering = new Map<string, Set<QueryListener>>();
+
+  function watch(l: QueryListener) {
+    if (l.watched) return;
+    l.watched = true;
+    let w = queryListeners.get(l.cq.collection);
+    if (!w) {
+      w = new CollectionWatch();
+      queryListeners.set(l.cq.collection, w);
+    }
+    w.add(l);
+  }
+
+  function unwatch(l: QueryListener) {
+    if (!l.watched) return;
+    l.watched = false;
+    const w = queryListeners.get(l.cq.collection);
+    if (!w) return;
+    w.remove(l);
+    if (w.size === 0) queryListeners.delete(l.cq.collection);
+  }
+
+  /** A kept result taken up again by a listener, or dropped: it no longer lingers. */
+  function stopLingering(l: QueryListener) {
+    if (l.lingering === null) return;
+    clearTimeout(l.lingering);
     l.lingering = null;
+    removeFrom(lingering, l.cq.collection, l);
+  }
+
+  function dropQuery(l: QueryListener) {
+    stopLingering(l);
     l.active = false;
     if (queries.get(l.key) === l) queries.delete(l.key);
-    const watch = queryListeners.get(l.cq.collection);
-    if (!watch) return;
-    watch.remove(l);
-    if (watch.size === 0) queryListeners.delete(l.cq.collection);
+    unwatch(l);
   }
 
   /**
-   * The last listener of a query has gone. A large result is kept, up to date, for `LINGER_MS` (a page opened
-   * again, a reload: its listen finds it ready, with its first frame made); a small one is dropped at once.
+   * The last listener of a query has gone. A large result is kept for `LINGER_MS` while its collection has no
+   * commit (a page opened again, a reload: its listen finds it ready, with its first frame made); it is not worked
+   * on meanwhile, and the first commit in its collection drops it. A small one is dropped at once.
    */
   function release(l: QueryListener) {
     if (!l.active || l.lingering !== null) return;
@@ -470,16 +500,21 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
       dropQuery(l);
       return;
     }
+    unwatch(l);
     l.lingering = setTimeout(() => {
       l.lingering = null;
+      removeFrom(lingering, l.cq.collection, l);
       if (l.subs.size === 0) dropQuery(l);
     }, LINGER_MS);
     l.lingering.unref?.();
+    addTo(lingering, l.cq.collection, l);
   }
 
   function onCommit(r: CommitResult) {
     const byListener = new Map<QueryListener, DocChange[]>();
     for (const ch of r.changes) {
+      const kept = lingering.size > 0 ? lingering.get(ch.parent) : undefined;
+      if (kept !== undefined) for (const l of [...kept]) dropQuery(l);
       const docs = docListeners.get(ch.path);
       if (docs) {
         // One snapshot per view, handed to each of its listeners (a socket sends it once for all of them).
@@ -563,18 +598,13 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
         const known = queries.get(key);
         if (known?.active) {
           l = known;
-          if (l.lingering !== null) clearTimeout(l.lingering);
-          l.lingering = null;
+          stopLingering(l);
+          watch(l);
         } else {
           l = new QueryListener(key, q, cq, view);
           l.load(store);
           queries.set(key, l);
-          let watch = queryListeners.get(cq.collection);
-          if (!watch) {
-            watch = new CollectionWatch();
-            queryListeners.set(cq.collection, watch);
-          }
-          watch.add(l);
+          watch(l);
         }
       } catch (e) {
         if (!(e instanceof ServiceError)) throw e;
@@ -599,10 +629,7 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
     close() {
       stopStore?.();
       stopStore = null;
-      for (const l of queries.values()) {
-        if (l.lingering !== null) clearTimeout(l.lingering);
-        l.lingering = null;
-      }
+      for (const l of queries.values()) stopLingering(l);
       for (const set of docListeners.values()) for (const l of set) l.active = false;
       for (const l of queries.values()) {
         l.active = false;
