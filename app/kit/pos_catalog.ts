@@ -278,20 +278,31 @@ function longest(words: readonly string[]): string {
 function withWord(index: NameIndex, word: string): ProductsRecord[] {
   const { all, starts } = textOf(index);
   const out: ProductsRecord[] = [];
+  const last = starts.length - 1;
   let from = 0;
+  // The record of the last hit: hits come in text order, so the next one's record is at or after it.
+  let at = 0;
   for (;;) {
     const hit = all.indexOf(word, from);
     if (hit < 0) break;
-    // The record whose text holds the hit: the last start at or before it.
-    let lo = 0;
-    let hi = starts.length - 1;
+    // The record whose text holds the hit: the last start at or before it, searched for from the record of the
+    // last hit in growing steps (near hits, as a word most texts hold gives, are found in a step or two).
+    let lo = at;
+    let step = 1;
+    while (lo + step <= last && (starts[lo + step] as number) <= hit) {
+      lo += step;
+      step *= 2;
+    }
+    let hi = Math.min(last, lo + step - 1);
     while (lo < hi) {
       const mid = (lo + hi + 1) >>> 1;
       if ((starts[mid] as number) <= hit) lo = mid;
       else hi = mid - 1;
     }
     out.push(index.sorted[lo] as ProductsRecord);
-    from = lo + 1 < starts.length ? (starts[lo + 1] as number) : all.length;
+    at = lo + 1;
+    if (at > last) break;
+    from = starts[at] as number;
   }
   return out;
 }
