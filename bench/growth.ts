@@ -10,6 +10,7 @@
 // server is closed and started again on the same data before each size. For each size:
 // - the till: navigation to /pos, the end of the splash (and the navigation) to the first product tile, for the
 //   first page after the server's start and as the median of the warm pages after it (a fresh page each);
+// - the till's search on a warm page: the time of each key typed to the updated list, as in the till benchmark;
 // - the shift journal, a page that shows no product: the end of the splash to its first shift row, likewise;
 // - the catalog's first frame on the wire: a socket of its own listens to the products, with and without
 //   permessage-deflate offered, counting the bytes the socket read until the frame arrived; beside it the time
@@ -31,8 +32,17 @@ import * as http from '../server/http.ts';
 import { queryFrame } from '../server/realtime/frame.ts';
 import { createRealtime } from '../server/realtime/realtime.ts';
 import { call, one, pages, profileFrom, type Shown, sizesWanted } from './growth_lib.ts';
-import { type Benchmark, type BenchRow, median } from './lib.ts';
-import { CATEGORIES, ensureBuilt, firstRender, product, productId, signUp } from './till.ts';
+import { type Benchmark, type BenchRow, median, rowOf } from './lib.ts';
+import {
+  CATEGORIES,
+  ensureBuilt,
+  firstRender,
+  product,
+  productId,
+  searchKeystrokes,
+  signUp,
+  TYPING_PAUSE_MS,
+} from './till.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
@@ -230,6 +240,18 @@ const bench: Benchmark = {
           const r = await firstRender(page, url);
           return { afterSplash: r.afterSplash, fromNavigation: r.fromNavigation };
         });
+        // The till's search on a warm page: keys typed as in the till benchmark.
+        const typing = await ctx.newPage();
+        await firstRender(typing, url);
+        const { keys, silent } = await searchKeystrokes(typing);
+        await typing.close();
+        rows.push(
+          rowOf(
+            `${n} products: till search keystroke work after its pause`,
+            keys.map((k) => Math.max(0, k - TYPING_PAUSE_MS)),
+            `keydown → last catalog mutation (400 ms quiet), less the ${TYPING_PAUSE_MS} ms typing pause${silent > 0 ? `; ${silent} keys changed nothing` : ''}`,
+          ),
+        );
         await pages(ctx, n, 'products', rows, 'shift journal, splash end → first shift row', (page) =>
           journal(page, url),
         );

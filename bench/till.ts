@@ -31,7 +31,7 @@ const N = 20_000;
 const HEAP_N = 50_000;
 const SEARCH = 'Название, SKU или EAN — Enter добавит в чек';
 /** The till takes the search text after this pause in the typing (its POS_TYPING_MS). */
-const TYPING_PAUSE_MS = 200;
+export const TYPING_PAUSE_MS = 200;
 
 // ---- the built client ----
 
@@ -279,6 +279,31 @@ async function keystroke(page: Page, key: string): Promise<number | null> {
   })`);
 }
 
+/**
+ * Words typed letter by letter in the till's search field, each cleared with Backspaces, about 60 keys: the time of
+ * each key to the catalog card's last mutation, and how many keys changed nothing.
+ */
+export async function searchKeystrokes(page: Page): Promise<{ keys: number[]; silent: number }> {
+  await installProbe(page);
+  const keys: number[] = [];
+  let silent = 0;
+  for (const word of ['bosch', 'sku-01', 'mann', '48000012', 'brembo', 'valeo']) {
+    const typed = [...word];
+    for (const ch of typed) {
+      const t = await keystroke(page, ch);
+      if (t === null) silent++;
+      else keys.push(t);
+    }
+    for (let k = 0; k < typed.length; k++) {
+      const t = await keystroke(page, 'Backspace');
+      if (t === null) silent++;
+      else keys.push(t);
+    }
+    if (keys.length + silent >= 60) break;
+  }
+  return { keys, silent };
+}
+
 async function sale(page: Page, n: number): Promise<{ total: number; inPage: number }> {
   await page
     .getByRole('button', { name: tileName })
@@ -411,24 +436,7 @@ const bench: Benchmark = {
         ),
       );
 
-      // Keystrokes: words typed letter by letter, each cleared with Backspaces.
-      await installProbe(page);
-      const keys: number[] = [];
-      let silent = 0;
-      for (const word of ['bosch', 'sku-01', 'mann', '48000012', 'brembo', 'valeo']) {
-        const typed = [...word];
-        for (const ch of typed) {
-          const t = await keystroke(page, ch);
-          if (t === null) silent++;
-          else keys.push(t);
-        }
-        for (let k = 0; k < typed.length; k++) {
-          const t = await keystroke(page, 'Backspace');
-          if (t === null) silent++;
-          else keys.push(t);
-        }
-        if (keys.length + silent >= 60) break;
-      }
+      const { keys, silent } = await searchKeystrokes(page);
       rows.push(
         rowOf(
           `${N} products: search keystroke → list updated`,

@@ -281,6 +281,9 @@ export abstract class LiveDocsCache<
     this._storePath = path;
     this._ready = new Completer<boolean>();
     const generation = this._generation;
+    // The small listeners first: their answers come before the collection's first snapshot, which may be large,
+    // and so do not make the pages work on its list again right after it.
+    this.attachExtra(path, generation);
     let failed = false;
     const unlisten = this.source.listenCollection(
       `${path}/${this.collectionName}`,
@@ -298,7 +301,6 @@ export abstract class LiveDocsCache<
     );
     if (failed) unlisten();
     else this._sub = unlisten;
-    this.attachExtra(path, generation);
     if (this._authSub === null) this._authSub = this.source.onSignedOut(() => this.stop());
     if (this._userStoreSub === null && this.deps.userStore) {
       this._userStoreSub = this.deps.userStore.onChange((p) => this._onUserStore(p));

@@ -5,6 +5,7 @@
 import { memoized, memoKey } from '../backend/list_memo.ts';
 import type { ProductsRecord } from '../backend/schema/products_record.ts';
 import { zP } from './plural.ts';
+import { codeUnitOrder } from './text_order.ts';
 import { type LocalDict, zT } from './tr.ts';
 
 /** The category filter values of the till, stored and compared as these Russian texts in every language. */
@@ -188,10 +189,15 @@ function nameIndex(records: readonly ProductsRecord[]): NameIndex {
   const added = prev === null ? list : list.filter((r) => !prev.members.has(r));
   const sortAfresh = () => {
     // By name, ties in list order (as `compare`), each name read once.
-    const keyed = list.map((r, i) => ({ r, i, n: sortName(r) }));
-    keyed.sort((a, b) => (a.n < b.n ? -1 : a.n > b.n ? 1 : a.i - b.i));
-    sorted = keyed.map((k) => k.r);
-    names = keyed.map((k) => k.n);
+    const listNames = list.map(sortName);
+    const order = codeUnitOrder(listNames);
+    sorted = new Array(order.length);
+    names = new Array(order.length);
+    for (let k = 0; k < order.length; k++) {
+      const i = order[k] as number;
+      sorted[k] = list[i] as ProductsRecord;
+      names[k] = listNames[i] as string;
+    }
     texts = null;
   };
   if (prev === null || added.length * 4 > list.length) {
@@ -272,20 +278,31 @@ function longest(words: readonly string[]): string {
 function withWord(index: NameIndex, word: string): ProductsRecord[] {
   const { all, starts } = textOf(index);
   const out: ProductsRecord[] = [];
+  const last = starts.length - 1;
   let from = 0;
+  // The record of the last hit: hits come in text order, so the next one's record is at or after it.
+  let at = 0;
   for (;;) {
     const hit = all.indexOf(word, from);
     if (hit < 0) break;
-    // The record whose text holds the hit: the last start at or before it.
-    let lo = 0;
-    let hi = starts.length - 1;
+    // The record whose text holds the hit: the last start at or before it, searched for from the record of the
+    // last hit in growing steps (near hits, as a word most texts hold gives, are found in a step or two).
+    let lo = at;
+    let step = 1;
+    while (lo + step <= last && (starts[lo + step] as number) <= hit) {
+      lo += step;
+      step *= 2;
+    }
+    let hi = Math.min(last, lo + step - 1);
     while (lo < hi) {
       const mid = (lo + hi + 1) >>> 1;
       if ((starts[mid] as number) <= hit) lo = mid;
       else hi = mid - 1;
     }
     out.push(index.sorted[lo] as ProductsRecord);
-    from = lo + 1 < starts.length ? (starts[lo + 1] as number) : all.length;
+    at = lo + 1;
+    if (at > last) break;
+    from = starts[at] as number;
   }
   return out;
 }

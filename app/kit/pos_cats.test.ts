@@ -135,6 +135,21 @@ describe('the side list', () => {
   });
 
   it.each([
+    [
+      ['Масла', 'масла', ' Масла'],
+      ['Масла', 'масла'],
+    ],
+    [
+      ['масла', 'Масла'],
+      ['масла', 'Масла'],
+    ],
+  ])('names that differ only in case keep the order they are first met in: %j', (names, cats) => {
+    // All categories (from the counts) and a query's (from a scan) alike.
+    expect(posSideCats(published(...names.map((n) => p(n))), '')).toEqual(cats);
+    expect(posSideCats(published(...names.map((n) => p(n))), 'масл')).toEqual(cats);
+  });
+
+  it.each([
     ['★ Избранные', '', '1'],
     ['⚙ Услуги', '', '1'],
     ['Все товары', '', '8'],

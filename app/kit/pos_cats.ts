@@ -168,6 +168,8 @@ function lowerQuery(query: string): string {
 export function posSideCats(products: readonly ProductsRecord[], query: string): string[] {
   return memoized(products, memoKey('posSideCats|', query), () => {
     const q = lowerQuery(query);
+    // All of them: the categories the side list's counts have found, in the order they were first met.
+    if (q === '') return distinctSorted(sideCounts(products).byCategory.keys());
     const names: string[] = [];
     for (const p of products) {
       const c = catOf(p);

@@ -114,6 +114,49 @@ describe('the frame of a query listener', () => {
       store.close();
     }
   });
+  it('of a first snapshot handed out again is the frame written out whole, for every id and read time', () => {
+    const store = openTestDriver().docs;
+    const rt = createRealtime(store);
+    try {
+      const p = (i: number) => `user/u/products/p${String(i).padStart(5, '0')}`;
+      store.commit(
+        Array.from(
+          { length: 1_200 },
+          (_, i) => ({ op: 'set', path: p(i), data: { name: `Товар ${i}`, n: i, at: readTime } }) as WriteOp,
+        ),
+      );
+      const lists: DocChangeWire[][] = [];
+      const all: QuerySpec = { collection: 'user/u/products', where: [], orderBy: [] };
+      const listen = () =>
+        rt.listenQuery(
+          all,
+          (changes) => lists.push(changes),
+          (e) => {
+            throw e;
+          },
+        );
+      const later: WireTimestamp = { $t: 'ts', s: 1_800_000_000, n: 0 };
+      const stops = [listen(), listen()];
+      store.commit([{ op: 'update', path: p(3), data: { name: 'Другое имя' } }]);
+      stops.push(listen());
+      for (const stop of stops) stop();
+      const [first, again, changed, afterChange] = lists as [DocChangeWire[], DocChangeWire[], ...DocChangeWire[][]];
+      expect(again).toBe(first);
+      for (const list of [first, afterChange as DocChangeWire[], first]) {
+        expect(bytes(queryFrame(1, list, readTime))).toBe(plainOf(1, list, readTime));
+        expect(bytes(queryFrame(9, list, later, [4, 5]))).toBe(
+          bytes(Buffer.from(encodeServerFrame({ t: 'query', id: 9, also: [4, 5], changes: list, readTime: later }))),
+        );
+      }
+      expect(changed).toHaveLength(1);
+      expect(decodeServerFrame(bytes(queryFrame(2, afterChange as DocChangeWire[], readTime)))).toMatchObject({
+        changes: expect.arrayContaining([expect.objectContaining({ path: p(3) })]),
+      });
+    } finally {
+      rt.close();
+      store.close();
+    }
+  });
 });
 
 describe('the frame of documents read from the file, cut from their stored text', () => {

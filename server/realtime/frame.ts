@@ -375,6 +375,33 @@ export function queryFrame(
     }
     return Buffer.from(`{"t":"query",${ids}${kept.tail}`);
   }
+  const head = Buffer.from(`{"t":"query",${ids},"changes":[],"readTime":${JSON.stringify(readTime)},"packed":{`);
+  const kept = packedParts.get(changes);
+  if (kept !== undefined) {
+    const out = Buffer.allocUnsafe(head.length + kept.length);
+    head.copy(out, 0);
+    out.set(kept, head.length);
+    return out;
+  }
+  const made = packedFrame(head, changes);
+  // A frozen list whose documents were all encoded with their frozen versions (a listener's first snapshot,
+  // handed out again to every listener that starts while the result is unchanged) gives the same bytes each time.
+  if (made.stable && changes.length >= KEEP_PACKED_FROM && Object.isFrozen(changes)) {
+    packedParts.set(changes, Buffer.from(made.frame.subarray(head.length)));
+  }
+  return made.frame;
+}
+
+/** The packed part of a frame (`"k":…,"s":…,"r":[…]}}`), kept per frozen list of this many changes or more. */
+const KEEP_PACKED_FROM = 1_000;
+const packedParts = new WeakMap<readonly DocChangeWire[], Uint8Array>();
+
+/**
+ * The frame of these changes after its head, and whether its packed part stands for the list for as long as the
+ * list is unchanged (every document's piece kept with its frozen version).
+ */
+function packedFrame(head: Buffer, changes: readonly DocChangeWire[]): { frame: Buffer; stable: boolean } {
+  let stable = true;
   const sets = new FieldSets();
   /** Per row: its field set (-1: no document, -2: existing without data; unused for a bare row). */
   const shapeOf: number[] = new Array(changes.length);
@@ -394,6 +421,7 @@ export function queryFrame(
       tail = Buffer.from(JSON.stringify(c.path));
     } else if (cut !== undefined || (d.exists && d.data !== undefined)) {
       const p = cut ?? pieceOf(d as DocWire & { data: object });
+      if (cut === undefined && !pieces.has(d)) stable = false;
       if (p.fields === lastFields) shape = lastShape;
       else {
         shape = sets.shapeOf(p.fields.names, p.fields.signature);
@@ -403,17 +431,17 @@ export function queryFrame(
       tail = p.tail;
     } else {
       if (d.exists) shape = -2;
+      if (!Object.isFrozen(d)) stable = false;
       tail = Buffer.from(`${JSON.stringify(d.path)},${time(d.createTime)},${time(d.updateTime)}`);
     }
     shapeOf[i] = shape;
     tails[i] = tail;
     size += tail.length + 104;
   }
-  const start = Buffer.from(
-    `{"t":"query",${ids},"changes":[],"readTime":${JSON.stringify(readTime)},"packed":{"k":${JSON.stringify(sets.keys)},"s":${JSON.stringify(sets.shapes)},"r":[`,
-  );
-  const out = Buffer.allocUnsafe(start.length + size + 4);
-  let at = start.copy(out, 0);
+  const start = Buffer.from(`"k":${JSON.stringify(sets.keys)},"s":${JSON.stringify(sets.shapes)},"r":[`);
+  const out = Buffer.allocUnsafe(head.length + start.length + size + 4);
+  let at = head.copy(out, 0);
+  at += start.copy(out, at);
   for (let i = 0; i < changes.length; i++) {
     const c = changes[i] as DocChangeWire;
     const kind = kindOf(c);
@@ -435,5 +463,5 @@ export function queryFrame(
     out[at++] = CLOSE;
   }
   at += out.write(']}}', at, 'latin1');
-  return out.subarray(0, at);
+  return { frame: out.subarray(0, at), stable };
 }

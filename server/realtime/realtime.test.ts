@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocChangeWire, DocWire, QuerySpec, WriteOp } from '../../common/protocol.ts';
 import { applyChanges } from '../../common/snapshot_changes.ts';
 import type { WireMap, WireTimestamp } from '../../common/values.ts';
@@ -6,7 +6,7 @@ import type { ServiceError } from '../errors.ts';
 import { viewOf } from '../rules/projection.ts';
 import { openTestDriver } from '../store/test_driver.ts';
 import type { DocStore } from '../store/types.ts';
-import { createRealtime, type Realtime } from './realtime.ts';
+import { createRealtime, LINGER_FROM, LINGER_MS, type Realtime } from './realtime.ts';
 
 let store: DocStore;
 let rt: Realtime;
@@ -362,5 +362,72 @@ describe('the fan-out of a commit', () => {
     store.commit([set('c/d', { n: 0 })]);
     expect(top.kinds()).toEqual(['removed b', 'added d']);
     expect(top.ids()).toEqual(['d', 'a']);
+  });
+});
+
+describe('a large result after its last listener has gone', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** `n` documents in "c", and a count of the store's queries from here on. */
+  function fill(n: number) {
+    store.commit(Array.from({ length: n }, (_, i) => set(`c/d${String(i).padStart(5, '0')}`, { n: i })));
+    const query = vi.spyOn(store, 'query');
+    return () => query.mock.calls.length;
+  }
+
+  it('is kept for a while without a commit in its collection: a listener starting then gets it without a new run', () => {
+    vi.useFakeTimers();
+    const runs = fill(LINGER_FROM);
+    follow(q()).stop();
+    expect(runs()).toBe(1);
+    // A commit elsewhere leaves it.
+    store.commit([set('other/x', { n: 1 })]);
+    vi.advanceTimersByTime(LINGER_MS - 1);
+    const again = follow(q());
+    expect(runs()).toBe(1);
+    expectInStep(again, q());
+    again.stop();
+    // Gone for good once nobody listened for that long: the next listener runs the query again.
+    vi.advanceTimersByTime(LINGER_MS);
+    const before = runs();
+    const later = follow(q());
+    expect(runs()).toBe(before + 1);
+    expectInStep(later, q());
+  });
+
+  it('is dropped by the first commit in its collection, and the next listener hears the store as it is', () => {
+    const runs = fill(LINGER_FROM);
+    const first = follow(q({ where: [{ field: 'n', op: '>=', value: 0 }] }));
+    first.stop();
+    store.commit([update('c/d00005', { n: -5 }), set('c/new', { n: 1 }), del('c/d00007')]);
+    const before = runs();
+    const again = follow(q({ where: [{ field: 'n', op: '>=', value: 0 }] }));
+    expect(runs()).toBe(before + 1);
+    expectInStep(again, q({ where: [{ field: 'n', op: '>=', value: 0 }] }));
+    // And, listened to again, it follows the commits after.
+    store.commit([update('c/d00009', { n: -9 })]);
+    expectInStep(again, q({ where: [{ field: 'n', op: '>=', value: 0 }] }));
+  });
+
+  it('hands one frozen list of first changes to every listener while it is unchanged, a new one after a change', () => {
+    fill(LINGER_FROM);
+    const [a, b] = [follow(q()), follow(q())];
+    expect(b.last()).toBe(a.last());
+    expect(Object.isFrozen(a.last())).toBe(true);
+    a.stop();
+    b.stop();
+    store.commit([update('c/d00003', { n: 30 })]);
+    const c = follow(q());
+    expect(c.last()).not.toBe(a.last());
+    expectInStep(c, q());
+  });
+
+  it('is dropped at once when small', () => {
+    const runs = fill(LINGER_FROM - 1);
+    follow(q()).stop();
+    follow(q()).stop();
+    expect(runs()).toBe(2);
   });
 });

@@ -139,6 +139,12 @@ class QueryListener {
   byPath = new Map<string, Entry>();
   active = true;
   readonly subs = new Set<QuerySub>();
+  /** The first snapshot's changes of the current result, frozen, handed to every listener that starts meanwhile. */
+  private first: readonly DocChangeWire[] | null = null;
+  /** While no listener is left: the timer that drops the result (see `LINGER_MS`). */
+  lingering: ReturnType<typeof setTimeout> | null = null;
+  /** Whether the commits of its collection are looked at for it (not while it lingers). */
+  watched = false;
   readonly cmp: (a: Keyed, b: Keyed) => number;
 
   /** A stored version as the listeners see it. */
@@ -161,10 +167,13 @@ class QueryListener {
 
   /** A listener's first snapshot: the whole result, added. */
   sendFirst(sub: QuerySub) {
-    const changes = this.entries.map(
-      (e, i): DocChangeWire => ({ type: 'added', doc: e.wire, path: e.doc.path, oldIndex: -1, newIndex: i }),
+    this.first ??= Object.freeze(
+      this.entries.map(
+        (e, i): DocChangeWire => ({ type: 'added', doc: e.wire, path: e.doc.path, oldIndex: -1, newIndex: i }),
+      ),
     );
-    sub.onSnapshot(changes, nowTimestamp());
+    // Frozen: a listener reads its changes, never changes them.
+    sub.onSnapshot(this.first as DocChangeWire[], nowTimestamp());
   }
 
   /** Hands the changes of a commit to each listener. */
@@ -180,6 +189,7 @@ class QueryListener {
   }
 
   private setEntries(list: Entry[]) {
+    this.first = null;
     this.entries = list;
     this.byPath = new Map(list.map((e) => [e.doc.path, e]));
   }
@@ -294,6 +304,7 @@ class QueryListener {
    * removals in list order, then additions, then modifications, in the new order.
    */
   private apply(leaving: Entry[], entering: Entry[]): DocChangeWire[] {
+    this.first = null;
     const old = this.entries;
     const changes: DocChangeWire[] = [];
     const at = leaving.map((e) => this.indexIn(old, e)).sort((a, b) => a - b);
@@ -323,6 +334,7 @@ class QueryListener {
     for (const e of leaving) this.byPath.delete(e.doc.path);
     for (const e of entering) this.byPath.set(e.doc.path, e);
     this.entries = work;
+
     return changes;
   }
 }
@@ -433,6 +445,10 @@ class CollectionWatch {
   }
 }
 
+/** A query result of this many documents or more is kept this long after its last listener has gone. */
+export const LINGER_FROM = 1_000;
+export const LINGER_MS = 60_000;
+
 export interface RealtimeOptions {
   /** Called each time a query's result is looked at for a commit's changes (tests count them). */
   onEvaluate?: (spec: QuerySpec) => void;
@@ -444,18 +460,70 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
   /** The shared result of each query, by its key. */
   const queries = new Map<string, QueryListener>();
 
+  /** The results kept without a listener, by collection (see `release`). */
+  const lingering = new Map<string, Set<QueryListener>>();
+
+  function watch(l: QueryListener) {
+    if (l.watched) return;
+    l.watched = true;
+    let w = queryListeners.get(l.cq.collection);
+    if (!w) {
+      w = new CollectionWatch();
+      queryListeners.set(l.cq.collection, w);
+    }
+    w.add(l);
+  }
+
+  function unwatch(l: QueryListener) {
+    if (!l.watched) return;
+    l.watched = false;
+    const w = queryListeners.get(l.cq.collection);
+    if (!w) return;
+    w.remove(l);
+    if (w.size === 0) queryListeners.delete(l.cq.collection);
+  }
+
+  /** A kept result taken up again by a listener, or dropped: it no longer lingers. */
+  function stopLingering(l: QueryListener) {
+    if (l.lingering === null) return;
+    clearTimeout(l.lingering);
+    l.lingering = null;
+    removeFrom(lingering, l.cq.collection, l);
+  }
+
   function dropQuery(l: QueryListener) {
+    stopLingering(l);
     l.active = false;
     if (queries.get(l.key) === l) queries.delete(l.key);
-    const watch = queryListeners.get(l.cq.collection);
-    if (!watch) return;
-    watch.remove(l);
-    if (watch.size === 0) queryListeners.delete(l.cq.collection);
+    unwatch(l);
+  }
+
+  /**
+   * The last listener of a query has gone. A large result is kept for `LINGER_MS` while its collection has no
+   * commit (a page opened again, a reload: its listen finds it ready, with its first frame made); it is not worked
+   * on meanwhile, and the first commit in its collection drops it. A small one is dropped at once.
+   */
+  function release(l: QueryListener) {
+    if (!l.active || l.lingering !== null) return;
+    if (l.entries.length < LINGER_FROM) {
+      dropQuery(l);
+      return;
+    }
+    unwatch(l);
+    l.lingering = setTimeout(() => {
+      l.lingering = null;
+      removeFrom(lingering, l.cq.collection, l);
+      if (l.subs.size === 0) dropQuery(l);
+    }, LINGER_MS);
+    l.lingering.unref?.();
+    addTo(lingering, l.cq.collection, l);
   }
 
   function onCommit(r: CommitResult) {
     const byListener = new Map<QueryListener, DocChange[]>();
     for (const ch of r.changes) {
+      const kept = lingering.size > 0 ? lingering.get(ch.parent) : undefined;
+      if (kept !== undefined) for (const l of [...kept]) dropQuery(l);
       const docs = docListeners.get(ch.path);
       if (docs) {
         // One snapshot per view, handed to each of its listeners (a socket sends it once for all of them).
@@ -537,17 +605,15 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
           view?.key ?? null,
         ]);
         const known = queries.get(key);
-        if (known?.active) l = known;
-        else {
+        if (known?.active) {
+          l = known;
+          stopLingering(l);
+          watch(l);
+        } else {
           l = new QueryListener(key, q, cq, view);
           l.load(store);
           queries.set(key, l);
-          let watch = queryListeners.get(cq.collection);
-          if (!watch) {
-            watch = new CollectionWatch();
-            queryListeners.set(cq.collection, watch);
-          }
-          watch.add(l);
+          watch(l);
         }
       } catch (e) {
         if (!(e instanceof ServiceError)) throw e;
@@ -565,13 +631,14 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
       return () => {
         sub.active = false;
         if (!l.subs.delete(sub)) return;
-        if (l.subs.size === 0) dropQuery(l);
+        if (l.subs.size === 0) release(l);
       };
     },
 
     close() {
       stopStore?.();
       stopStore = null;
+      for (const l of queries.values()) stopLingering(l);
       for (const set of docListeners.values()) for (const l of set) l.active = false;
       for (const l of queries.values()) {
         l.active = false;

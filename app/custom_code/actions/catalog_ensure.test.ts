@@ -54,12 +54,13 @@ async function settle(): Promise<void> {
 }
 
 describe('attaching a store', () => {
-  it('listens to products with metadata changes, and to categories and subcategories', () => {
+  it('listens to categories and subcategories, then to products with metadata changes', () => {
     store.attach({ path: S1 });
+    // In this order, the small answers come before the catalog's first snapshot.
     expect(source.listeners.map((l) => [l.path, l.includeMetadataChanges])).toEqual([
-      [`${S1}/products`, true],
       [`${S1}/category`, false],
       [`${S1}/subcategory`, false],
+      [`${S1}/products`, true],
     ]);
     expect(store.storePath).toBe(S1);
   });
