@@ -5,8 +5,8 @@ import type { Caller } from '../caller.ts';
 import { createRules } from '../rules/rules.ts';
 import { openTestDriver, type TestDriver } from '../store/test_driver.ts';
 import type { DocStore } from '../store/types.ts';
-import { completeNewStore } from '../store_link.ts';
 import { fillPath } from './demo_data.ts';
+import { writeOwnersStore } from './fixture.ts';
 import { createFunctionHost } from './host.ts';
 import { registerAllFunctions } from './index.ts';
 import type { FunctionHost } from './types.ts';
@@ -30,17 +30,12 @@ beforeEach(() => {
   host = createFunctionHost({ store, auth, rules: createRules(store), answers: db.answers, log: () => {} });
   registerAllFunctions(host);
   store.runTransaction((tx) => {
-    tx.write({
-      op: 'set',
-      path: 'user/A',
-      data: encodeMap({ business_ref: new Ref('user/A'), role: 'owner', is_active: true, display_name: 'Анна' }),
-    });
+    writeOwnersStore(tx);
     tx.write({
       op: 'set',
       path: 'user/S',
       data: encodeMap({ business_ref: new Ref('user/A'), role: 'Продавец', is_active: true, permissions: ['pos'] }),
     });
-    completeNewStore(tx, 'user/A');
   });
 });
 

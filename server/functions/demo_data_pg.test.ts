@@ -3,13 +3,13 @@
 // each step made, or the wipe would leave the whole sample behind.
 
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { encodeMap, Ref, type ValueMap } from '../../common/values.ts';
+import type { ValueMap } from '../../common/values.ts';
 import { createAuthService } from '../auth/service.ts';
 import type { Caller } from '../caller.ts';
 import { createRules } from '../rules/rules.ts';
 import { openPgDriver, type PgDriver } from '../store/pg/pg_driver.ts';
 import { emptiedTestDatabase, pgUnavailable, stopTestCluster } from '../store/pg/testing/cluster.ts';
-import { completeNewStore } from '../store_link.ts';
+import { writeOwnersStore } from './fixture.ts';
 import { createFunctionHost } from './host.ts';
 import { registerAllFunctions } from './index.ts';
 import type { FunctionHost } from './types.ts';
@@ -38,16 +38,7 @@ suite('demoData on PostgreSQL', () => {
       log: () => {},
     });
     registerAllFunctions(host);
-    await driver.docs.section(() =>
-      driver.docs.runTransaction((tx) => {
-        tx.write({
-          op: 'set',
-          path: 'user/A',
-          data: encodeMap({ business_ref: new Ref('user/A'), role: 'owner', is_active: true, display_name: 'Анна' }),
-        });
-        completeNewStore(tx, 'user/A');
-      }),
-    );
+    await driver.docs.section(() => driver.docs.runTransaction(writeOwnersStore));
   });
   afterEach(async () => {
     await driver.close();

@@ -8,7 +8,7 @@
 
 import type Database from 'better-sqlite3';
 import { afterEach, beforeEach } from 'vitest';
-import { decodeMap, encodeMap, type ValueMap, type WireValue } from '../../common/values.ts';
+import { decodeMap, encodeMap, Ref, type ValueMap, type WireValue } from '../../common/values.ts';
 import type { AuthService } from '../auth/types.ts';
 import type { Caller } from '../caller.ts';
 import { createRules } from '../rules/rules.ts';
@@ -17,7 +17,8 @@ import type { AnswerStore } from '../store/driver.ts';
 import type { FileRecords } from '../store/file_records.ts';
 import type { JobQueue } from '../store/jobs.ts';
 import { openTestDriver, sqliteOnly, TEST_STORE } from '../store/test_driver.ts';
-import type { DocStore } from '../store/types.ts';
+import type { DocStore, Transaction } from '../store/types.ts';
+import { completeNewStore } from '../store_link.ts';
 
 export { sqliteOnly, TEST_STORE };
 
@@ -214,4 +215,14 @@ export function registered(register: (host: FunctionHost) => void): Registered {
     },
     options: (name) => entry(name).opts,
   };
+}
+
+/** Writes the owner Анна ("user/A") and her store, made as a sign-up makes a new one. */
+export function writeOwnersStore(tx: Transaction): void {
+  tx.write({
+    op: 'set',
+    path: 'user/A',
+    data: encodeMap({ business_ref: new Ref('user/A'), role: 'owner', is_active: true, display_name: 'Анна' }),
+  });
+  completeNewStore(tx, 'user/A');
 }

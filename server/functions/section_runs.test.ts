@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import { encodeMap, Ref, type Value, type ValueMap } from '../../common/values.ts';
+import { encodeMap, type Value, type ValueMap } from '../../common/values.ts';
 import { createAuthService } from '../auth/service.ts';
 import type { Caller } from '../caller.ts';
 import { createRules } from '../rules/rules.ts';
@@ -19,8 +19,8 @@ import type { AnswerStore } from '../store/driver.ts';
 import { createJobWorkers } from '../store/job_runner.ts';
 import type { SqliteDocStore } from '../store/sqlite_store.ts';
 import { openTestDriver, sqliteOnly, type TestDriver } from '../store/test_driver.ts';
-import { completeNewStore } from '../store_link.ts';
 import { DEMO_SIGN_INS_PER_HOUR } from './demo.ts';
+import { writeOwnersStore } from './fixture.ts';
 import { createFunctionHost } from './host.ts';
 import { registerAllFunctions } from './index.ts';
 import { registerPhotoFunctions, WHITE_BG_COUNTER } from './photos.ts';
@@ -85,14 +85,7 @@ function counts(): Record<string, number> {
 /** A store of its own, with its owner. */
 function openOwnersStore(): void {
   driver = openTestDriver();
-  driver.docs.runTransaction((tx) => {
-    tx.write({
-      op: 'set',
-      path: 'user/A',
-      data: encodeMap({ business_ref: new Ref('user/A'), role: 'owner', is_active: true, display_name: 'Анна' }),
-    });
-    completeNewStore(tx, 'user/A');
-  });
+  driver.docs.runTransaction(writeOwnersStore);
 }
 
 beforeEach(openOwnersStore);

@@ -722,6 +722,15 @@ describe('the warm-up on threads', () => {
     return file;
   };
   const tick = () => new Promise<void>((done) => setImmediate(done));
+  /** Warms `x` up on threads until it has handed `count` documents to the listeners; answers how many it handed. */
+  const warmedOnThreads = async (x: SqliteDocStore, count: number): Promise<number> => {
+    let handed = 0;
+    x.warmUp((docs) => {
+      handed += docs.length;
+    }, onThreads);
+    while (handed < count) await tick();
+    return handed;
+  };
   const seen = (x: DocStore, spec: QuerySpec) => x.query(spec).map((d) => [d.path, d.data, d.createTime, d.updateTime]);
   const fromFile = (file: string, spec: QuerySpec) => {
     const plain = openDocStore(file, { cacheChars: 0 });
@@ -854,12 +863,7 @@ describe('the warm-up on threads', () => {
     again.close();
     const next = openDocStore(file);
     try {
-      let handed = 0;
-      next.warmUp((docs) => {
-        handed += docs.length;
-      }, onThreads);
-      while (handed < N) await tick();
-      expect(handed).toBe(N);
+      expect(await warmedOnThreads(next, N)).toBe(N);
       expect(seen(next, q('big'))).toEqual(fromFile(file, q('big')));
     } finally {
       next.close();
@@ -882,11 +886,7 @@ describe('the warm-up on threads', () => {
     first.close();
     const s = openDocStore(file);
     try {
-      let handed = 0;
-      s.warmUp((docs) => {
-        handed += docs.length;
-      }, onThreads);
-      while (handed < N) await tick();
+      await warmedOnThreads(s, N);
       const specs = [
         asked,
         q('big', {
@@ -923,11 +923,7 @@ describe('the warm-up on threads', () => {
     first.close();
     const s = openDocStore(file);
     try {
-      let handed = 0;
-      s.warmUp((docs) => {
-        handed += docs.length;
-      }, onThreads);
-      while (handed < N + 1_200) await tick();
+      await warmedOnThreads(s, N + 1_200);
       const parsed = (collection: string) => s.query(q(collection)).filter((d) => storedJsonOf(d) === null).length;
       while (parsed('other') < 1_200) await tick();
       expect(parsed('big')).toBe(0);
