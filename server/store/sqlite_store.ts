@@ -738,8 +738,15 @@ interface ThreadWarm {
   runs: Map<number, LoadRun[]>;
 }
 
-/** The document store on SQLite: a section is `atomically`, and a test may have the next one run twice. */
-export interface SqliteDocStore extends DocStore {
+type KeptParts = 'keptRecords' | 'buildKeptRecords' | 'largeCollections';
+
+/**
+ * The document store on SQLite: a section is `atomically`, and a test may have the next one run twice. It offers
+ * DocStore's kept records, their build ahead and its large collections: the records made on the first ask from the
+ * collection (from memory when it is kept there), then kept by this connection's commits and, for those of other
+ * connections, by the change log (`document_changes`), read once SQLite's data version has moved.
+ */
+export interface SqliteDocStore extends Omit<DocStore, KeptParts>, Required<Pick<DocStore, KeptParts>> {
   section<T>(fn: () => T): T;
   /**
    * Runs fn so that every commit it makes, and whatever else it writes to the same database file, land in one
@@ -764,31 +771,6 @@ export interface SqliteDocStore extends DocStore {
    * go to `onRows` (the live listeners encode their frames' pieces, or take those the threads cut).
    */
   warmUp(onRows?: WarmRows, opts?: WarmOptions): void;
-  /**
-   * The records `derive` makes of the collection's documents (DocStore's `keptRecords`): made on the first ask from
-   * the collection (from memory when it is kept there), then kept by this connection's commits and, for those of
-   * other connections, by the change log (`document_changes`), read once SQLite's data version has moved.
-   */
-  keptRecords<T>(
-    collection: string,
-    name: string,
-    derive: (d: StoredDoc) => T | null,
-    fields?: readonly string[],
-  ): ReadonlyMap<string, T>;
-  /**
-   * Makes the records of `keptRecords` ahead, at most `rows` more documents at a time (in the order of ids, each
-   * call a read of its own); true once they are all made. Commits between the calls are taken in as `keptRecords`
-   * takes them; a `keptRecords` of the collection and name meanwhile makes the rest at once.
-   */
-  buildKeptRecords<T>(
-    collection: string,
-    name: string,
-    derive: (d: StoredDoc) => T | null,
-    rows: number,
-    fields?: readonly string[],
-  ): boolean;
-  /** The collections of at least `min` documents. */
-  largeCollections(min: number): string[];
 }
 
 /** Opens the document store on a database file name, or on a handle shared with other modules. */
