@@ -89,6 +89,23 @@ describe('a function call whose section runs twice', () => {
     expect(runs).toBe(2);
   });
 
+  it('finds in its second run the answer another call kept meanwhile, and does not act again', async () => {
+    const kept = { ok: true, n: 42 };
+    driver.docs.runNextSectionTwice(() =>
+      driver.answers.keep(
+        { scope: 'user/A', name: 'bump', requestId: 'r3', uid: 'A' },
+        JSON.stringify(kept),
+        Date.now(),
+      ),
+    );
+    expect(await host.call('bump', { requestId: 'r3' }, who('A'))).toEqual(kept);
+    // The first run acted and was rolled back; the second found the answer and ran nothing.
+    expect(runs).toBe(1);
+    expect(driver.docs.get(COUNTER)).toBeNull();
+    expect(keptRows()).toEqual([{ id: 'r3', answer: JSON.stringify(kept) }]);
+    expect(heard).toEqual([null]);
+  });
+
   it('forgets what the rolled-back run did: a refusal of the run that counts, having written nothing, is not kept', async () => {
     driver.docs.runNextSectionTwice(counterTo(10));
     const answer = await host.call('bump', { requestId: 'r2' }, who('A'));

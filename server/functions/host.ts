@@ -504,8 +504,9 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     base: FunctionContext,
     signal: CallSignal,
     key: AnswerKey,
+    peeked: boolean,
   ): { wire: WireMap } | { later: Promise<WireMap> } {
-    const call = new KeptCall(name, entry, data, base, key);
+    const call = new KeptCall(name, entry, data, base, key, peeked);
     const first = sectionOfRuns(store, call.store, signal, base, call);
     if (!isThenable(first)) return call.settleFirst(first);
     return {
@@ -533,6 +534,11 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
       readonly data: ValueMap,
       readonly base: FunctionContext,
       readonly key: AnswerKey,
+      /**
+       * Whether `peek` found no answer just before, in the same turn: the section's first run then takes that look
+       * as its own (nothing keeps an answer in between: `AnswerStore.peek`); a run after it looks again.
+       */
+      private peeked: boolean,
     ) {
       this.store = new MarkingStore(store, this);
     }
@@ -565,7 +571,8 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
       this.wrote = false;
       this.kept = false;
       this.inFirstPart = true;
-      const prior = answers.read(this.key);
+      const prior = this.peeked ? null : answers.read(this.key);
+      this.peeked = false;
       if (prior !== null) {
         this.inFirstPart = false;
         return { prior };
@@ -674,7 +681,8 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
 
     let pending = running.get(key);
     if (!pending) {
-      const started = startKept(name, entry, data, ctx, signal, answerKey);
+      // Nothing has run since the peek: its look at the kept answer stands for the section's first run.
+      const started = startKept(name, entry, data, ctx, signal, answerKey, answers.peek !== undefined);
       // Answered at once (and kept): nothing left to wait for or to time out.
       if ('wire' in started) return decodeMap(started.wire);
       // The outcome is settled and kept here, whoever is still waiting: even after a time-out.

@@ -75,7 +75,9 @@ export interface AnswerStore {
   read(key: AnswerKey): string | null;
   /**
    * What `read` answers, from outside any section, for a driver that can read committed state without waiting
-   * (SQLite): the host then answers a repeated call without a section. A driver without it leaves it out.
+   * (SQLite): the host then answers a repeated call without a section. A driver without it leaves it out. A driver
+   * that has it keeps no answer but through this store: a peek that found none still holds at the start of a
+   * section begun in the same turn, and the host's section does not read the answer again in its first run.
    */
   peek?(key: AnswerKey): string | null;
   /** Keeps the answer, in place of an acted mark or an earlier answer. `at`: milliseconds since 1970. */
