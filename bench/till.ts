@@ -9,7 +9,8 @@
 // - the sale round trip: the click on "Оплатить" to the receipt "Чек POS-… оплачен" (from the test side);
 // - server-side sales (`createPosSale` through the function host, in-process) with a fresh requestId each, over
 //   3 s after a first 3 s of sales that warm the process up, and the same with repeated requestIds (answers
-//   replayed, nothing booked).
+//   replayed, nothing booked); beside the calls a second, the main thread's CPU time a call (where the system
+//   tells it), which other work on the machine inflates far less.
 
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -345,6 +346,22 @@ async function sale(page: Page, n: number): Promise<{ total: number; inPage: num
 
 // ---- server-side sales ----
 
+/**
+ * The CPU time the process's main thread has used, in milliseconds, where the system tells it (Linux), else null:
+ * beside the calls a second, what a call costs the request thread whatever else the machine runs meanwhile.
+ */
+function mainThreadCpuMs(): number | null {
+  try {
+    const stat = readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8');
+    // After the command's name in parentheses: the state, then the fields from the fourth on; utime and stime are
+    // the 14th and 15th, in ticks of 10 ms.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return null;
+  }
+}
+
 async function serverSales(
   server: RunningServer,
   uid: string,
@@ -354,6 +371,7 @@ async function serverSales(
   const caller = { uid, email, claims: {} };
   const samples: number[] = [];
   const first = { requestId: `bench-replay-${Date.now()}` };
+  const cpuFrom = mainThreadCpuMs();
   const end = performance.now() + 3_000;
   let i = 0;
   while (performance.now() < end) {
@@ -377,10 +395,15 @@ async function serverSales(
     if (answer.ok !== true) throw new Error(`createPosSale refused: ${JSON.stringify(answer)}`);
     i++;
   }
+  const cpuTo = mainThreadCpuMs();
   const total = samples.reduce((a, b) => a + b, 0);
   const perSecond = (samples.length * 1000) / total;
+  const cpu =
+    cpuFrom === null || cpuTo === null
+      ? ''
+      : `, ${((1000 * (cpuTo - cpuFrom)) / samples.length).toFixed(0)} µs of main-thread CPU a call`;
   const name = repeated ? 'server createPosSale, one requestId repeated' : 'server createPosSale, fresh requestIds';
-  const note = `${perSecond.toFixed(0)} calls/s; 2 lines, idempotency on${repeated ? ', replayed answers' : ''}`;
+  const note = `${perSecond.toFixed(0)} calls/s${cpu}; 2 lines, idempotency on${repeated ? ', replayed answers' : ''}`;
   return { row: rowOf(name, samples, note), perSecond, samples };
 }
 
