@@ -174,7 +174,7 @@ function cutFields(json: Uint8Array, spans: number[]): FieldSet | null {
  * document would give, so anything else (white space, a number or an escape written otherwise, a repeated field, a
  * field named by a digit first, whose place a parse may move, text that is not JSON) answers null.
  */
-function cutPiece(d: DocWire, json: Uint8Array): Piece | null {
+function cutPiece(d: DocWire, json: Uint8Array, valueSpans: number[] | null = null): Piece | null {
   const n = json.length;
   if (n < 2 || json[0] !== OPEN_BRACE) return null;
   /** Where each top-level name starts and ends. */
@@ -263,6 +263,7 @@ function cutPiece(d: DocWire, json: Uint8Array): Piece | null {
   if (levels.length !== 0 || want !== 'next' || spans.length !== names.length) return null;
   const fields = cutFields(json, names);
   if (fields === null) return null;
+  if (valueSpans !== null) for (const x of spans) valueSpans.push(x);
   const head = utf8.encode(`${JSON.stringify(d.path)},${time(d.createTime)},${time(d.updateTime)}`);
   let size = head.length;
   for (let k = 0; k < spans.length; k += 2) size += 1 + (spans[k + 1] as number) - (spans[k] as number);
@@ -300,9 +301,32 @@ export function cutStored(
   createTime: WireTimestamp,
   updateTime: WireTimestamp,
   json: Uint8Array,
-): { key: string; bytes: Uint8Array } | null {
-  const p = cutPiece({ path, exists: true, createTime, updateTime }, json);
-  return p === null ? null : { key: p.fields.signature, bytes: p.tail };
+  peek: readonly string[] = [],
+): { key: string; bytes: Uint8Array; peeks?: string } | null {
+  const spans: number[] | null = peek.length > 0 ? [] : null;
+  const p = cutPiece({ path, exists: true, createTime, updateTime }, json, spans);
+  if (p === null) return null;
+  if (spans === null) return { key: p.fields.signature, bytes: p.tail };
+  return { key: p.fields.signature, bytes: p.tail, peeks: peeksText(p.fields.names, spans, json, peek) };
+}
+
+/**
+ * The top-level fields `peek` of a stored text already cut (its field names, and where each value's text starts
+ * and ends), as the JSON text of [has, value, has, value...]: each value's text as it stands in the stored one.
+ */
+function peeksText(names: readonly string[], spans: readonly number[], json: Uint8Array, peek: readonly string[]) {
+  let out = '[';
+  for (let k = 0; k < peek.length; k++) {
+    const at = names.indexOf(peek[k] as string);
+    if (k > 0) out += ',';
+    if (at < 0) out += 'false,null';
+    else {
+      const from = spans[2 * at] as number;
+      const to = spans[2 * at + 1] as number;
+      out += `true,${Buffer.from(json.buffer, json.byteOffset + from, to - from).toString('utf8')}`;
+    }
+  }
+  return `${out}]`;
 }
 
 /**

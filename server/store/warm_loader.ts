@@ -16,10 +16,15 @@ import Database from 'better-sqlite3';
 import type { WireTimestamp } from '../../common/values.ts';
 import { compareStrings } from './query.ts';
 
-/** What a cut module makes of a row (its export `cutStored`): a key and bytes, or null where it cannot. */
+/**
+ * What a cut module makes of a row (its export `cutStored`): a key and bytes, or null where it cannot; asked for
+ * top-level fields, also `peeks`, their values as the JSON text of [has, value, has, value...], each value's text
+ * as it stands in the row's.
+ */
 export interface RowCut {
   key: string;
   bytes: Uint8Array;
+  peeks?: string;
 }
 
 export type CutStored = (
@@ -27,6 +32,7 @@ export type CutStored = (
   createTime: WireTimestamp,
   updateTime: WireTimestamp,
   json: Uint8Array,
+  peek?: readonly string[],
 ) => RowCut | null;
 
 /** A range of a collection to read: the ids after `after`, up to and with `upTo` (null: to the end). */
@@ -141,11 +147,14 @@ async function serve(data: ThreadData): Promise<void> {
       .raw(true);
   };
   const statements = new Map<string, Database.Statement>();
+  // With a cut module, the fields read ahead are taken from what it cut (it walks each row's text anyway); a row it
+  // could not cut has none read ahead, and is parsed when they are compared.
+  const sqlFields = (t: LoadTask) => (cutStored ? [] : t.fields);
   const statementOf = (t: LoadTask) => {
-    const key = `${t.upTo === null ? 'end' : 'upTo'}:${t.fields.join(',')}`;
+    const key = `${t.upTo === null ? 'end' : 'upTo'}:${sqlFields(t).join(',')}`;
     let st = statements.get(key);
     if (!st) {
-      st = run(t.upTo === null ? '' : 'AND id <= ?', t.fields);
+      st = run(t.upTo === null ? '' : 'AND id <= ?', sqlFields(t));
       statements.set(key, st);
     }
     return st;
@@ -190,6 +199,7 @@ async function serve(data: ThreadData): Promise<void> {
       const keyIndex = new Map<string, number>();
       const keyOf = new Int32Array(n).fill(-1);
       const cuts: Uint8Array[] = [];
+      const cutPeeks: string[] = [];
       if (cutStored) {
         let from = 0;
         for (let i = 0; i < n; i++) {
@@ -200,8 +210,10 @@ async function serve(data: ThreadData): Promise<void> {
             { $t: 'ts', s: times[k] as number, n: times[k + 1] as number },
             { $t: 'ts', s: times[k + 2] as number, n: times[k + 3] as number },
             texts.subarray(from, to),
+            t.fields,
           );
           from = to;
+          if (t.fields.length > 0) cutPeeks.push(c?.peeks ?? '[]');
           if (c) {
             let key = keyIndex.get(c.key);
             if (key === undefined) {
@@ -229,7 +241,7 @@ async function serve(data: ThreadData): Promise<void> {
         keyOf,
         cuts: cut.bytes,
         cutEnds: cut.ends,
-        peeks: peeks ?? null,
+        peeks: cutStored && t.fields.length > 0 ? `[${cutPeeks.join(',')}]` : (peeks ?? null),
         end,
       };
       port.postMessage(message, [
