@@ -902,7 +902,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   let dropped: Int32Array | null = null;
   const threadWarms = new Map<string, ThreadWarm>();
   const warmOfTask = new Map<number, ThreadWarm>();
-  /** Collections with runs come that have not been taken yet, in the order they came. */
+  /** Collections with runs come that have not been taken yet. */
   const warmReady = new Set<ThreadWarm>();
   let takeTimer: NodeJS.Immediate | null = null;
   /** The fields of each warm collection its queries compared before the close (FIELD_KEY). */
@@ -1084,7 +1084,10 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     try {
       if (!db.inTransaction) noticeOtherWriters();
       const t0 = performance.now();
-      for (const w of [...warmReady]) {
+      // In the order the collections are warmed up (the one first named first), not in the order their runs came:
+      // a backlog of a later one does not hold up the runs of the first, which the first pages after a start want.
+      for (const w of [...threadWarms.values()]) {
+        if (!warmReady.has(w)) continue;
         let took = false;
         while (threadWarms.get(w.parent) === w && takeRun(w)) {
           took = true;
