@@ -302,31 +302,29 @@ export function cutStored(
   updateTime: WireTimestamp,
   json: Uint8Array,
   peek: readonly string[] = [],
-): { key: string; bytes: Uint8Array; peeks?: string } | null {
+): { key: string; bytes: Uint8Array; peeks?: number[] } | null {
   const spans: number[] | null = peek.length > 0 ? [] : null;
   const p = cutPiece({ path, exists: true, createTime, updateTime }, json, spans);
   if (p === null) return null;
   if (spans === null) return { key: p.fields.signature, bytes: p.tail };
-  return { key: p.fields.signature, bytes: p.tail, peeks: peeksText(p.fields.names, spans, json, peek) };
+  // For each field asked for, where its value's text starts and ends in the stored text; -1, -1 where it has none.
+  const at = peekIndexes(p.fields, peek);
+  const peeks = new Array<number>(2 * peek.length);
+  for (let k = 0; k < at.length; k++) {
+    const i = at[k] as number;
+    peeks[2 * k] = i < 0 ? -1 : (spans[2 * i] as number);
+    peeks[2 * k + 1] = i < 0 ? -1 : (spans[2 * i + 1] as number);
+  }
+  return { key: p.fields.signature, bytes: p.tail, peeks };
 }
 
-/**
- * The top-level fields `peek` of a stored text already cut (its field names, and where each value's text starts
- * and ends), as the JSON text of [has, value, has, value...]: each value's text as it stands in the stored one.
- */
-function peeksText(names: readonly string[], spans: readonly number[], json: Uint8Array, peek: readonly string[]) {
-  let out = '[';
-  for (let k = 0; k < peek.length; k++) {
-    const at = names.indexOf(peek[k] as string);
-    if (k > 0) out += ',';
-    if (at < 0) out += 'false,null';
-    else {
-      const from = spans[2 * at] as number;
-      const to = spans[2 * at + 1] as number;
-      out += `true,${Buffer.from(json.buffer, json.byteOffset + from, to - from).toString('utf8')}`;
-    }
-  }
-  return `${out}]`;
+/** Where the fields asked for stand among a field set's names (-1: not there), for the last field set asked about. */
+let lastPeek: { fields: FieldSet; peek: readonly string[]; at: number[] } | null = null;
+function peekIndexes(fields: FieldSet, peek: readonly string[]): number[] {
+  if (lastPeek !== null && lastPeek.fields === fields && lastPeek.peek === peek) return lastPeek.at;
+  const at = peek.map((f) => fields.names.indexOf(f));
+  lastPeek = { fields, peek, at };
+  return at;
 }
 
 /**
