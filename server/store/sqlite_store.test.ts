@@ -926,6 +926,44 @@ describe('the warm-up on threads', () => {
     }
   });
 
+  it('warms up the collections one after the other, and the next one whole when a commit gives up the first', async () => {
+    const file = warmingFile();
+    const first = openDocStore(file);
+    first.warmUp();
+    first.commit(Array.from({ length: 1_200 }, (_, i) => set(`other/o${String(i).padStart(4, '0')}`, { n: i })));
+    first.query(q('big'));
+    first.query(q('other'));
+    first.close();
+    for (const midway of [false, true]) {
+      const s = openDocStore(file, { warmStepMs: 0 });
+      try {
+        const whole = { big: N, other: 1_200 };
+        const handed = { big: 0, other: 0 };
+        /** The collection handed first, and how much of it had been handed when the other one's first came. */
+        let firstOne: 'big' | 'other' | null = null;
+        let before = -1;
+        s.warmUp((docs) => {
+          const of = (docs[0] as StoredDoc).parent as 'big' | 'other';
+          firstOne ??= of;
+          if (of !== firstOne && before < 0) before = handed[firstOne];
+          handed[of] += docs.length;
+          if (midway && of === firstOne && handed[of] === docs.length) {
+            s.commit([update(of === 'big' ? id(3) : 'other/o0003', { n: -3 })]);
+          }
+        }, onThreads);
+        const second = () => (firstOne === 'big' ? 'other' : 'big');
+        while (firstOne === null || handed[second()] < whole[second()]) await tick();
+        // Without a commit, the first is whole before any of the next one is taken.
+        if (!midway) expect(before).toBe(whole[firstOne as 'big' | 'other']);
+        for (const spec of [q('big'), q('other'), q('other', { where: [{ field: 'n', op: '>', value: 1_190 }] })]) {
+          expect(seen(s, spec)).toEqual(fromFile(file, spec));
+        }
+      } finally {
+        s.close();
+      }
+    }
+  });
+
   it('parses after the warm-up the documents of a collection whose documents were mostly read, and only those', async () => {
     const file = warmingFile();
     // big was only listed when it closed; other is compared by a field, which reads every document.

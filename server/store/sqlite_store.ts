@@ -937,6 +937,12 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       if (dropped) Atomics.store(dropped, t, 1);
     }
     if (threadWarms.size === 0) endLoaders();
+    else wakeTake();
+  }
+
+  /** Sets a step of taking what the threads read, where none is set: the first collection may have changed. */
+  function wakeTake(): void {
+    if (takeTimer === null && warmReady.size > 0 && !closed) takeTimer = setImmediate(takeStep);
   }
 
   /** Gives up everything the threads warm up (the memory copies were dropped: what they read may be older). */
@@ -1039,6 +1045,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         cache.add(w.parent, w.c);
         warmed(w.parent);
         if (threadWarms.size === 0) endLoaders();
+        else wakeTake();
         return true;
       }
       const task = w.tasks[w.at] as number;
@@ -1077,23 +1084,29 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     return false;
   }
 
-  /** One step of taking what the threads read: as many runs as fit WARM_STEP_MS, then the event loop runs. */
+  /**
+   * One step of taking what the threads read: as many runs as fit WARM_STEP_MS, then the event loop runs. The
+   * collections are taken one after the other in the order they are warmed up (the one first named first), the
+   * runs of a later one waiting until the ones before it are kept: the request thread's time goes to the collection
+   * the first pages after a start want until it is whole.
+   */
   function takeStep(): void {
     takeTimer = null;
     if (closed || !db.open) return;
     try {
       if (!db.inTransaction) noticeOtherWriters();
       const t0 = performance.now();
-      // In the order the collections are warmed up (the one first named first), not in the order their runs came:
-      // a backlog of a later one does not hold up the runs of the first, which the first pages after a start want.
-      for (const w of [...threadWarms.values()]) {
-        if (!warmReady.has(w)) continue;
+      for (let w = firstWarm(); w !== undefined && warmReady.has(w); w = firstWarm()) {
         let took = false;
         while (threadWarms.get(w.parent) === w && takeRun(w)) {
           took = true;
           if (performance.now() - t0 >= warmStepMs) break;
         }
-        if (!took || threadWarms.get(w.parent) !== w || !hasRuns(w)) warmReady.delete(w);
+        if (threadWarms.get(w.parent) === w) {
+          if (!took || !hasRuns(w)) warmReady.delete(w);
+          break;
+        }
+        // Kept whole (or given up): the next one's turn, in this step while it has time.
         if (performance.now() - t0 >= warmStepMs) break;
       }
     } catch (e) {
@@ -1101,7 +1114,14 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       dropThreadWarms();
       return;
     }
-    if (warmReady.size > 0) takeTimer = setImmediate(takeStep);
+    const next = firstWarm();
+    if (next !== undefined && warmReady.has(next)) takeTimer = setImmediate(takeStep);
+  }
+
+  /** The first collection the threads still warm up, in the order they are warmed up. */
+  function firstWarm(): ThreadWarm | undefined {
+    for (const w of threadWarms.values()) return w;
+    return undefined;
   }
 
   /**
