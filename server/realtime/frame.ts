@@ -174,7 +174,7 @@ function cutFields(json: Uint8Array, spans: number[]): FieldSet | null {
  * document would give, so anything else (white space, a number or an escape written otherwise, a repeated field, a
  * field named by a digit first, whose place a parse may move, text that is not JSON) answers null.
  */
-function cutPiece(d: DocWire, json: Uint8Array): Piece | null {
+function cutPiece(d: DocWire, json: Uint8Array, valueSpans: number[] | null = null): Piece | null {
   const n = json.length;
   if (n < 2 || json[0] !== OPEN_BRACE) return null;
   /** Where each top-level name starts and ends. */
@@ -263,6 +263,7 @@ function cutPiece(d: DocWire, json: Uint8Array): Piece | null {
   if (levels.length !== 0 || want !== 'next' || spans.length !== names.length) return null;
   const fields = cutFields(json, names);
   if (fields === null) return null;
+  if (valueSpans !== null) for (const x of spans) valueSpans.push(x);
   const head = utf8.encode(`${JSON.stringify(d.path)},${time(d.createTime)},${time(d.updateTime)}`);
   let size = head.length;
   for (let k = 0; k < spans.length; k += 2) size += 1 + (spans[k + 1] as number) - (spans[k] as number);
@@ -300,9 +301,30 @@ export function cutStored(
   createTime: WireTimestamp,
   updateTime: WireTimestamp,
   json: Uint8Array,
-): { key: string; bytes: Uint8Array } | null {
-  const p = cutPiece({ path, exists: true, createTime, updateTime }, json);
-  return p === null ? null : { key: p.fields.signature, bytes: p.tail };
+  peek: readonly string[] = [],
+): { key: string; bytes: Uint8Array; peeks?: number[] } | null {
+  const spans: number[] | null = peek.length > 0 ? [] : null;
+  const p = cutPiece({ path, exists: true, createTime, updateTime }, json, spans);
+  if (p === null) return null;
+  if (spans === null) return { key: p.fields.signature, bytes: p.tail };
+  // For each field asked for, where its value's text starts and ends in the stored text; -1, -1 where it has none.
+  const at = peekIndexes(p.fields, peek);
+  const peeks = new Array<number>(2 * peek.length);
+  for (let k = 0; k < at.length; k++) {
+    const i = at[k] as number;
+    peeks[2 * k] = i < 0 ? -1 : (spans[2 * i] as number);
+    peeks[2 * k + 1] = i < 0 ? -1 : (spans[2 * i + 1] as number);
+  }
+  return { key: p.fields.signature, bytes: p.tail, peeks };
+}
+
+/** Where the fields asked for stand among a field set's names (-1: not there), for the last field set asked about. */
+let lastPeek: { fields: FieldSet; peek: readonly string[]; at: number[] } | null = null;
+function peekIndexes(fields: FieldSet, peek: readonly string[]): number[] {
+  if (lastPeek !== null && lastPeek.fields === fields && lastPeek.peek === peek) return lastPeek.at;
+  const at = peek.map((f) => fields.names.indexOf(f));
+  lastPeek = { fields, peek, at };
+  return at;
 }
 
 /**

@@ -772,7 +772,8 @@ describe('the warm-up on threads', () => {
         done = handed.length === N;
       }, onThreads);
       while (!done) await tick();
-      expect(handed.map((d) => d.path)).toEqual(Array.from({ length: N }, (_, i) => id(i)));
+      // Each once; the ranges' runs are taken as they come, so not in the order of ids.
+      expect(handed.map((d) => d.path).sort()).toEqual(Array.from({ length: N }, (_, i) => id(i)));
       // Every stored text here is as the store writes it: the threads cut the piece of each.
       expect(cut).toBe(N);
       // Held in memory now: a change behind the store's back on another connection is not read before it shows.
@@ -791,15 +792,21 @@ describe('the warm-up on threads', () => {
   it('answers as SQLite alone does when a commit, a query or another connection comes in the middle', async () => {
     const file = warmingFile();
     const specs = [q('big'), q('big', { where: [{ field: 'k', op: '==', value: 1 }] })];
-    for (const midway of ['commit', 'query', 'other connection'] as const) {
+    // At the first run taken, with the others read or on their way; and later, with runs of the later ranges
+    // taken aside while the first range has not ended yet (the ranges are read side by side).
+    const points = (['commit', 'query', 'other connection'] as const).flatMap((midway) =>
+      [1, N / 2, N - 300].map((at) => ({ midway, at })),
+    );
+    for (const { midway, at } of points) {
       const s = openDocStore(file, { warmStepMs: 0 });
       try {
         let handed = 0;
+        let fired = false;
         let answered: unknown[] | null = null;
         s.warmUp((docs) => {
           handed += docs.length;
-          if (handed !== docs.length) return;
-          // At the first run taken, with the others read or on their way.
+          if (handed < at || handed - docs.length >= at) return;
+          fired = true;
           if (midway === 'commit') {
             s.commit([
               update(id(10), { n: -10 }),
@@ -815,7 +822,7 @@ describe('the warm-up on threads', () => {
             other.close();
           }
         }, onThreads);
-        while (handed === 0) await tick();
+        while (!fired) await tick();
         for (let i = 0; i < 20; i++) await tick();
         if (midway === 'query') expect(answered).toEqual(fromFile(file, q('big')));
         for (const spec of specs) expect(seen(s, spec)).toEqual(fromFile(file, spec));
@@ -884,6 +891,13 @@ describe('the warm-up on threads', () => {
     });
     first.query(asked);
     first.close();
+    // Texts not as the store writes them, which the threads do not cut (their fields are read from the data), and
+    // a compared text with escapes in it, whose value is read ahead as it stands in the stored text.
+    const other = openDatabase(file);
+    const write = other.prepare("UPDATE documents SET data = ? WHERE parent = 'big' AND id = ?");
+    write.run('{"n": 5, "k": 1, "at": {"$t": "ts", "s": 1700000005, "n": 0}, "x": [5]}', 'd00005');
+    write.run(JSON.stringify({ n: 8, k: 1, at: ts(1_700_000_008), x: 'a"b\\c\u0001\n', name: 'Товар 8' }), 'd00008');
+    other.close();
     const s = openDocStore(file);
     try {
       await warmedOnThreads(s, N);
@@ -909,6 +923,44 @@ describe('the warm-up on threads', () => {
       for (const spec of specs) expect(seen(s, spec)).toEqual(fromFile(file, spec));
     } finally {
       s.close();
+    }
+  });
+
+  it('warms up the collections one after the other, and the next one whole when a commit gives up the first', async () => {
+    const file = warmingFile();
+    const first = openDocStore(file);
+    first.warmUp();
+    first.commit(Array.from({ length: 1_200 }, (_, i) => set(`other/o${String(i).padStart(4, '0')}`, { n: i })));
+    first.query(q('big'));
+    first.query(q('other'));
+    first.close();
+    for (const midway of [false, true]) {
+      const s = openDocStore(file, { warmStepMs: 0 });
+      try {
+        const whole = { big: N, other: 1_200 };
+        const handed = { big: 0, other: 0 };
+        /** The collection handed first, and how much of it had been handed when the other one's first came. */
+        let firstOne: 'big' | 'other' | null = null;
+        let before = -1;
+        s.warmUp((docs) => {
+          const of = (docs[0] as StoredDoc).parent as 'big' | 'other';
+          firstOne ??= of;
+          if (of !== firstOne && before < 0) before = handed[firstOne];
+          handed[of] += docs.length;
+          if (midway && of === firstOne && handed[of] === docs.length) {
+            s.commit([update(of === 'big' ? id(3) : 'other/o0003', { n: -3 })]);
+          }
+        }, onThreads);
+        const second = () => (firstOne === 'big' ? 'other' : 'big');
+        while (firstOne === null || handed[second()] < whole[second()]) await tick();
+        // Without a commit, the first is whole before any of the next one is taken.
+        if (!midway) expect(before).toBe(whole[firstOne as 'big' | 'other']);
+        for (const spec of [q('big'), q('other'), q('other', { where: [{ field: 'n', op: '>', value: 1_190 }] })]) {
+          expect(seen(s, spec)).toEqual(fromFile(file, spec));
+        }
+      } finally {
+        s.close();
+      }
     }
   });
 

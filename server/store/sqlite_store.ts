@@ -728,14 +728,24 @@ function peeksOf(
   return out;
 }
 
-/** A collection warmed up by the threads: its ranges (tasks) taken in order, the runs come but not taken yet. */
+/**
+ * A collection warmed up by the threads: its ranges (tasks) joined in order, the runs come but not taken yet. A run
+ * of a later range is taken as it comes, its documents made and kept aside with that range until the ranges before
+ * it have been joined, so that the request thread makes them while the threads still read.
+ */
 interface ThreadWarm {
   parent: string;
+  /** The ranges joined so far, and the documents taken of the range being joined. */
   c: CachedCollection;
   tasks: number[];
-  /** The index in tasks of the range being taken. */
+  /** The index in tasks of the range being joined. */
   at: number;
   runs: Map<number, LoadRun[]>;
+  /** Of a later range: the documents taken, in id order, with their sizes; and their characters in all. */
+  aside: Map<number, { docs: StoredDoc[]; sizes: number[] }>;
+  asideChars: number;
+  /** The later ranges whose last run has been taken. */
+  ended: Set<number>;
 }
 
 type KeptParts = 'keptRecords' | 'buildKeptRecords' | 'largeCollections';
@@ -892,7 +902,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   let dropped: Int32Array | null = null;
   const threadWarms = new Map<string, ThreadWarm>();
   const warmOfTask = new Map<number, ThreadWarm>();
-  /** Collections with runs come that have not been taken yet, in the order they came. */
+  /** Collections with runs come that have not been taken yet. */
   const warmReady = new Set<ThreadWarm>();
   let takeTimer: NodeJS.Immediate | null = null;
   /** The fields of each warm collection its queries compared before the close (FIELD_KEY). */
@@ -927,6 +937,12 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       if (dropped) Atomics.store(dropped, t, 1);
     }
     if (threadWarms.size === 0) endLoaders();
+    else wakeTake();
+  }
+
+  /** Sets a step of taking what the threads read, where none is set: the first collection may have changed. */
+  function wakeTake(): void {
+    if (takeTimer === null && warmReady.size > 0 && !closed) takeTimer = setImmediate(takeStep);
   }
 
   /** Gives up everything the threads warm up (the memory copies were dropped: what they read may be older). */
@@ -944,14 +960,27 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   }
 
   /**
-   * Takes the next run of w's range being taken into its collection: its documents made, handed to onRows; the
-   * collection kept once its last range has been taken. False when w has nothing to take now.
+   * Takes a run of w that has come: of the range being joined when it has one (its documents go into the
+   * collection), else of the first later range that has one (its documents kept aside); its documents made, handed
+   * to onRows. The collection is kept once its last range has been joined. False when w has nothing to take now.
    */
   function takeRun(w: ThreadWarm): boolean {
-    const task = w.tasks[w.at] as number;
-    const r = w.runs.get(task)?.shift();
-    if (r === undefined) return false;
+    let task = w.tasks[w.at] as number;
+    let r = w.runs.get(task)?.shift();
+    if (r === undefined) {
+      for (let j = w.at + 1; j < w.tasks.length && r === undefined; j++) {
+        task = w.tasks[j] as number;
+        r = w.runs.get(task)?.shift();
+      }
+      if (r === undefined) return false;
+    }
     const { c, parent } = w;
+    const joining = task === w.tasks[w.at];
+    let aside = joining ? undefined : w.aside.get(task);
+    if (!joining && aside === undefined) {
+      aside = { docs: [], sizes: [] };
+      w.aside.set(task, aside);
+    }
     const docs: StoredDoc[] = [];
     const cuts: (RowCut | null)[] = [];
     let from = 0;
@@ -961,8 +990,9 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     const peeked = r.peeks === null || fields.length === 0 ? null : (JSON.parse(r.peeks) as (WireValue | boolean)[][]);
     for (let i = 0; i < r.ids.length; i++) {
       const chars = r.chars[i] as number;
-      c.chars += chars;
-      if (c.chars > cacheChars) {
+      if (aside) w.asideChars += chars;
+      else c.chars += chars;
+      if (c.chars + w.asideChars > cacheChars) {
         tooBig.add(parent);
         dropThreadWarm(w);
         return false;
@@ -980,7 +1010,10 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         peeked ? peeksOf(fields, peeked[i]) : null,
       );
       from = end;
-      c.push(d, chars);
+      if (aside) {
+        aside.docs.push(d);
+        aside.sizes.push(chars);
+      } else c.push(d, chars);
       docs.push(d);
       const k = r.keyOf[i] as number;
       const cutEnd = r.cutEnds[i] as number;
@@ -993,17 +1026,41 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     if (r.end) {
       w.runs.delete(task);
       warmOfTask.delete(task);
-      w.at++;
-      if (w.at === w.tasks.length) {
-        threadWarms.delete(parent);
-        warmReady.delete(w);
-        cache.add(parent, c);
-        warmed(parent);
-        if (threadWarms.size === 0) endLoaders();
-        return false;
-      }
+      if (!joining) w.ended.add(task);
+      else if (joinNext(w)) return false;
     }
     return true;
+  }
+
+  /**
+   * The range being joined has ended: the next ones join, with what was taken of them aside, as far as they have
+   * ended too; the collection kept once the last has. Whether it is kept.
+   */
+  function joinNext(w: ThreadWarm): boolean {
+    for (;;) {
+      w.at++;
+      if (w.at === w.tasks.length) {
+        threadWarms.delete(w.parent);
+        warmReady.delete(w);
+        cache.add(w.parent, w.c);
+        warmed(w.parent);
+        if (threadWarms.size === 0) endLoaders();
+        else wakeTake();
+        return true;
+      }
+      const task = w.tasks[w.at] as number;
+      const aside = w.aside.get(task);
+      if (aside) {
+        w.aside.delete(task);
+        for (let i = 0; i < aside.docs.length; i++) {
+          const size = aside.sizes[i] as number;
+          w.c.push(aside.docs[i] as StoredDoc, size);
+          w.c.chars += size;
+          w.asideChars -= size;
+        }
+      }
+      if (!w.ended.delete(task)) return false;
+    }
   }
 
   /** A run a thread sent (or its failure): kept with its collection, taken in a later step. */
@@ -1021,22 +1078,35 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     if (takeTimer === null) takeTimer = setImmediate(takeStep);
   }
 
-  /** One step of taking what the threads read: as many runs as fit WARM_STEP_MS, then the event loop runs. */
+  /** Whether a run of w has come that has not been taken yet. */
+  function hasRuns(w: ThreadWarm): boolean {
+    for (let j = w.at; j < w.tasks.length; j++) if ((w.runs.get(w.tasks[j] as number)?.length ?? 0) > 0) return true;
+    return false;
+  }
+
+  /**
+   * One step of taking what the threads read: as many runs as fit WARM_STEP_MS, then the event loop runs. The
+   * collections are taken one after the other in the order they are warmed up (the one first named first), the
+   * runs of a later one waiting until the ones before it are kept: the request thread's time goes to the collection
+   * the first pages after a start want until it is whole.
+   */
   function takeStep(): void {
     takeTimer = null;
     if (closed || !db.open) return;
     try {
       if (!db.inTransaction) noticeOtherWriters();
       const t0 = performance.now();
-      for (const w of [...warmReady]) {
+      for (let w = firstWarm(); w !== undefined && warmReady.has(w); w = firstWarm()) {
         let took = false;
         while (threadWarms.get(w.parent) === w && takeRun(w)) {
           took = true;
           if (performance.now() - t0 >= warmStepMs) break;
         }
-        if (!took || threadWarms.get(w.parent) !== w || !(w.runs.get(w.tasks[w.at] as number)?.length ?? 0)) {
-          warmReady.delete(w);
+        if (threadWarms.get(w.parent) === w) {
+          if (!took || !hasRuns(w)) warmReady.delete(w);
+          break;
         }
+        // Kept whole (or given up): the next one's turn, in this step while it has time.
         if (performance.now() - t0 >= warmStepMs) break;
       }
     } catch (e) {
@@ -1044,7 +1114,14 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       dropThreadWarms();
       return;
     }
-    if (warmReady.size > 0) takeTimer = setImmediate(takeStep);
+    const next = firstWarm();
+    if (next !== undefined && warmReady.has(next)) takeTimer = setImmediate(takeStep);
+  }
+
+  /** The first collection the threads still warm up, in the order they are warmed up. */
+  function firstWarm(): ThreadWarm | undefined {
+    for (const w of threadWarms.values()) return w;
+    return undefined;
   }
 
   /**
@@ -1114,7 +1191,16 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     }
     let task = 0;
     for (const p of plans) {
-      const w: ThreadWarm = { parent: p.parent, c: new CachedCollection(), tasks: [], at: 0, runs: new Map() };
+      const w: ThreadWarm = {
+        parent: p.parent,
+        c: new CachedCollection(),
+        tasks: [],
+        at: 0,
+        runs: new Map(),
+        aside: new Map(),
+        asideChars: 0,
+        ended: new Set(),
+      };
       for (const f of warmFields.get(p.parent) ?? []) w.c.compared.add(f);
       p.bounds.forEach((b, j) => {
         w.tasks.push(task);

@@ -16,10 +16,15 @@ import Database from 'better-sqlite3';
 import type { WireTimestamp } from '../../common/values.ts';
 import { compareStrings } from './query.ts';
 
-/** What a cut module makes of a row (its export `cutStored`): a key and bytes, or null where it cannot. */
+/**
+ * What a cut module makes of a row (its export `cutStored`): a key and bytes, or null where it cannot; asked for
+ * top-level fields, also `peeks`: for each, where its value's text starts and ends in the row's text (-1, -1 where
+ * the row has none).
+ */
 export interface RowCut {
   key: string;
   bytes: Uint8Array;
+  peeks?: number[];
 }
 
 export type CutStored = (
@@ -27,6 +32,7 @@ export type CutStored = (
   createTime: WireTimestamp,
   updateTime: WireTimestamp,
   json: Uint8Array,
+  peek?: readonly string[],
 ) => RowCut | null;
 
 /** A range of a collection to read: the ids after `after`, up to and with `upTo` (null: to the end). */
@@ -120,6 +126,55 @@ function joined(parts: Uint8Array[]): { bytes: Uint8Array<ArrayBuffer>; ends: Ui
 
 const EMPTY = new Uint8Array(0);
 
+const OPEN = 0x5b;
+const CLOSE = 0x5d;
+const COMMA = 0x2c;
+const HAS = new TextEncoder().encode('true,');
+const HAS_NOT = new TextEncoder().encode('false,null');
+
+/**
+ * The fields read ahead of a run's rows from where the cut module found their values in each row's text, as one
+ * JSON text of [has, value, has, value...] per row (the values' texts as they stand; [] for a row it did not cut),
+ * put together as bytes and read as text once.
+ */
+function peeksOfCuts(texts: Uint8Array, ends: Uint32Array, spans: readonly (number[] | null)[]): string {
+  let size = 2;
+  for (let i = 0; i < spans.length; i++) {
+    const s = spans[i];
+    size += 3;
+    if (!s) continue;
+    for (let k = 0; k < s.length; k += 2) {
+      const from = s[k] as number;
+      size += from < 0 ? HAS_NOT.length + 1 : HAS.length + 1 + (s[k + 1] as number) - from;
+    }
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  out[at++] = OPEN;
+  for (let i = 0; i < spans.length; i++) {
+    if (i > 0) out[at++] = COMMA;
+    out[at++] = OPEN;
+    const s = spans[i];
+    const base = i === 0 ? 0 : (ends[i - 1] as number);
+    for (let k = 0; s && k < s.length; k += 2) {
+      if (k > 0) out[at++] = COMMA;
+      const from = s[k] as number;
+      if (from < 0) {
+        out.set(HAS_NOT, at);
+        at += HAS_NOT.length;
+      } else {
+        out.set(HAS, at);
+        at += HAS.length;
+        out.set(texts.subarray(base + from, base + (s[k + 1] as number)), at);
+        at += (s[k + 1] as number) - from;
+      }
+    }
+    out[at++] = CLOSE;
+  }
+  out[at++] = CLOSE;
+  return Buffer.from(out.buffer, 0, at).toString('utf8');
+}
+
 async function serve(data: ThreadData): Promise<void> {
   const cutStored = data.cut ? ((await import(data.cut)) as { cutStored: CutStored }).cutStored : null;
   const db = new Database(data.file, { readonly: true, fileMustExist: true });
@@ -141,11 +196,14 @@ async function serve(data: ThreadData): Promise<void> {
       .raw(true);
   };
   const statements = new Map<string, Database.Statement>();
+  // With a cut module, the fields read ahead are taken from what it cut (it walks each row's text anyway); a row it
+  // could not cut has none read ahead, and is parsed when they are compared.
+  const sqlFields = (t: LoadTask) => (cutStored ? [] : t.fields);
   const statementOf = (t: LoadTask) => {
-    const key = `${t.upTo === null ? 'end' : 'upTo'}:${t.fields.join(',')}`;
+    const key = `${t.upTo === null ? 'end' : 'upTo'}:${sqlFields(t).join(',')}`;
     let st = statements.get(key);
     if (!st) {
-      st = run(t.upTo === null ? '' : 'AND id <= ?', t.fields);
+      st = run(t.upTo === null ? '' : 'AND id <= ?', sqlFields(t));
       statements.set(key, st);
     }
     return st;
@@ -190,6 +248,7 @@ async function serve(data: ThreadData): Promise<void> {
       const keyIndex = new Map<string, number>();
       const keyOf = new Int32Array(n).fill(-1);
       const cuts: Uint8Array[] = [];
+      const cutPeeks: (number[] | null)[] = [];
       if (cutStored) {
         let from = 0;
         for (let i = 0; i < n; i++) {
@@ -200,8 +259,10 @@ async function serve(data: ThreadData): Promise<void> {
             { $t: 'ts', s: times[k] as number, n: times[k + 1] as number },
             { $t: 'ts', s: times[k + 2] as number, n: times[k + 3] as number },
             texts.subarray(from, to),
+            t.fields,
           );
           from = to;
+          if (t.fields.length > 0) cutPeeks.push(c?.peeks ?? null);
           if (c) {
             let key = keyIndex.get(c.key);
             if (key === undefined) {
@@ -229,7 +290,7 @@ async function serve(data: ThreadData): Promise<void> {
         keyOf,
         cuts: cut.bytes,
         cutEnds: cut.ends,
-        peeks: peeks ?? null,
+        peeks: cutStored && t.fields.length > 0 ? peeksOfCuts(texts, ends, cutPeeks) : (peeks ?? null),
         end,
       };
       port.postMessage(message, [
