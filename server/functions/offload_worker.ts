@@ -18,6 +18,7 @@ import { registerImportFunctions } from './import_products.ts';
 import { OFFLOADED } from './raw_call.ts';
 import { langOfCall, Refusal } from './refusal.ts';
 import { buildStatsAhead, registerStatsFunctions } from './stats.ts';
+import { registerTillFirstFunctions } from './till_first.ts';
 import type { FunctionHost, ServerFunction } from './types.ts';
 
 /** A query handed to the thread, checked by the rules already: answered as the query route's JSON body. */
@@ -81,6 +82,7 @@ function serve(source: ReaderSource): void {
   } as unknown as FunctionHost;
   registerStatsFunctions(host);
   registerImportFunctions(host);
+  registerTillFirstFunctions(host);
 
   const noAuth = {} as AuthService;
   const port = parentPort;
