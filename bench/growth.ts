@@ -35,6 +35,7 @@ import { call, one, pages, profileFrom, type Shown, sizesWanted } from './growth
 import { type Benchmark, type BenchRow, median, rowOf } from './lib.ts';
 import {
   CATEGORIES,
+  catalogLoaded,
   ensureBuilt,
   firstRender,
   product,
@@ -243,6 +244,8 @@ const bench: Benchmark = {
         // The till's search on a warm page: keys typed as in the till benchmark.
         const typing = await ctx.newPage();
         await firstRender(typing, url);
+        const whole = await catalogLoaded(typing);
+        rows.push(one(`${n} products: till, navigation → the whole catalog in its lists, warm`, whole, 'in the page'));
         const { keys, silent } = await searchKeystrokes(typing);
         await typing.close();
         rows.push(

@@ -204,6 +204,9 @@ export interface Render {
   shellAfterSplash: number;
 }
 
+/** The catalog card's line while the live catalog has not arrived. */
+const CATALOG_LOADING = 'Загружаю каталог…';
+
 export async function firstRender(page: Page, url: string): Promise<Render> {
   await page.addInitScript(APPEARANCE_PROBE);
   const t0 = performance.now();
@@ -283,7 +286,17 @@ async function keystroke(page: Page, key: string): Promise<number | null> {
  * Words typed letter by letter in the till's search field, each cleared with Backspaces, about 60 keys: the time of
  * each key to the catalog card's last mutation, and how many keys changed nothing.
  */
+/**
+ * Waits until the till's lists are those of the whole catalog (its loading line gone: before it, the till shows
+ * the server's first screen, and a search waits for the catalog); answers the time from the navigation, in the page.
+ */
+export async function catalogLoaded(page: Page): Promise<number> {
+  await page.getByText(CATALOG_LOADING).waitFor({ state: 'detached', timeout: 60_000 });
+  return page.evaluate<number>('performance.now()');
+}
+
 export async function searchKeystrokes(page: Page): Promise<{ keys: number[]; silent: number }> {
+  await catalogLoaded(page);
   await installProbe(page);
   const keys: number[] = [];
   let silent = 0;

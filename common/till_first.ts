@@ -213,20 +213,20 @@ export function tillPage(index: TillIndex, f: TillFilter, size: number): { rows:
 
 // ---- the counts on the wire ----
 
-/** The counts as a call answers them: [category, count, [subcategory, count, first]...] in the order first met. */
-export type TillCountsWire = {
+/** The counts as a call answers them (maps in lists: the wire holds no list in a list), in the order first met. */
+export interface TillCountsWire {
   total: number;
   favorites: number;
   services: number;
-  cats: [string, number, [string, number, number][]][];
-};
+  cats: { name: string; count: number; subs: { name: string; count: number; first: number }[] }[];
+}
 
 export function tillCountsToWire(counts: TillCounts): TillCountsWire {
   const cats: TillCountsWire['cats'] = [];
-  for (const [c, n] of counts.byCategory) {
-    const subs: [string, number, number][] = [];
-    for (const [s, x] of counts.bySubcategory.get(c) ?? []) subs.push([s, x.count, x.first]);
-    cats.push([c, n, subs]);
+  for (const [name, count] of counts.byCategory) {
+    const subs: TillCountsWire['cats'][number]['subs'] = [];
+    for (const [s, x] of counts.bySubcategory.get(name) ?? []) subs.push({ name: s, count: x.count, first: x.first });
+    cats.push({ name, count, subs });
   }
   return { total: counts.total, favorites: counts.favorites, services: counts.services, cats };
 }
@@ -235,9 +235,13 @@ function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : 0;
 }
 
+function mapOf(v: unknown): Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
 /** The counts of an answer; a malformed part reads as none. */
 export function tillCountsFromWire(w: unknown): TillCounts {
-  const m = (w !== null && typeof w === 'object' ? w : {}) as Record<string, unknown>;
+  const m = mapOf(w);
   const counts: TillCounts = {
     total: num(m.total),
     favorites: num(m.favorites),
@@ -245,14 +249,16 @@ export function tillCountsFromWire(w: unknown): TillCounts {
     byCategory: new Map(),
     bySubcategory: new Map(),
   };
-  for (const cat of Array.isArray(m.cats) ? m.cats : []) {
-    if (!Array.isArray(cat) || typeof cat[0] !== 'string') continue;
-    counts.byCategory.set(cat[0], num(cat[1]));
+  for (const item of Array.isArray(m.cats) ? m.cats : []) {
+    const cat = mapOf(item);
+    if (typeof cat.name !== 'string') continue;
+    counts.byCategory.set(cat.name, num(cat.count));
     const subs = new Map<string, TillSubCount>();
-    for (const s of Array.isArray(cat[2]) ? cat[2] : []) {
-      if (Array.isArray(s) && typeof s[0] === 'string') subs.set(s[0], { count: num(s[1]), first: num(s[2]) });
+    for (const x of Array.isArray(cat.subs) ? cat.subs : []) {
+      const sub = mapOf(x);
+      if (typeof sub.name === 'string') subs.set(sub.name, { count: num(sub.count), first: num(sub.first) });
     }
-    counts.bySubcategory.set(cat[0], subs);
+    counts.bySubcategory.set(cat.name, subs);
   }
   return counts;
 }

@@ -8,6 +8,7 @@ import {
   tillPage,
   tillRowOf,
 } from '../../common/till_first.ts';
+import { decodeValue, encodeValue } from '../../common/values.ts';
 import type { ProductsRecord } from '../backend/schema/products_record.ts';
 import {
   POS_ALL,
@@ -108,11 +109,11 @@ function filters(records: readonly ProductsRecord[]): { category: string; sub: s
   return out;
 }
 
-/** The server's first screen of a catalog, by the shared rules: rows in list order, counts through the wire. */
+/** The server's first screen of a catalog, by the shared rules: rows in list order, counts as the call's answer carries them. */
 function firstScreen(records: readonly ProductsRecord[], f: { category: string; sub: string; kind: string }) {
   const index = tillIndex(records.map((p) => tillRowOf(p.reference.id, p.data)));
   const page = tillPage(index, tillFilterOf(f.category, f.sub, f.kind), POS_PAGE);
-  const counts: TillCounts = tillCountsFromWire(JSON.parse(JSON.stringify(tillCountsToWire(index.counts))));
+  const counts: TillCounts = tillCountsFromWire(decodeValue(encodeValue(tillCountsToWire(index.counts))));
   return { ids: page.rows.map((r) => r.id), count: page.count, counts };
 }
 

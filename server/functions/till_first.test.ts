@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { TILL_FAVORITES, tillFilterOf, tillIndex, tillPage, tillRowOf } from '../../common/till_first.ts';
-import { Ref, type ValueMap } from '../../common/values.ts';
+import {
+  TILL_FAVORITES,
+  tillCountsFromWire,
+  tillFilterOf,
+  tillIndex,
+  tillPage,
+  tillRowOf,
+} from '../../common/till_first.ts';
+import { decodeMap, encodeMap, Ref, type ValueMap } from '../../common/values.ts';
 import { registered, testStoreEach } from './fixture.ts';
 import { registerTillFirstFunctions } from './till_first.ts';
 
@@ -31,6 +38,17 @@ describe('tillFirstScreen', () => {
     expect(all).toMatchObject({ ok: true, count: 4 });
     expect(ids(all)).toEqual(['d', 'a', 'c', 'b']);
     expect(all.counts).toMatchObject({ total: 4, favorites: 1, services: 1 });
+    // As the call's answer travels, the counts come back whole, in the order of ids (a, b, c, d) as first met.
+    const counts = tillCountsFromWire(decodeMap(encodeMap(all)).counts);
+    expect([...counts.byCategory]).toEqual([
+      ['Масла', 2],
+      ['Фильтры', 1],
+      ['', 1],
+    ]);
+    expect([...(counts.bySubcategory.get('Масла')?.entries() ?? [])]).toEqual([
+      ['', { count: 1, first: 0 }],
+      ['Синт', { count: 1, first: 2 }],
+    ]);
     expect((all.docs as { data: ValueMap }[])[3]?.data).toMatchObject({ name: 'фильтр', price: 10 });
     const cats = await call('O', { category: ' Масла ', subcategory: '', kind: '' });
     expect([ids(cats), cats.count]).toEqual([['a', 'c'], 2]);
