@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   TILL_FAVORITES,
   tillCountsFromWire,
@@ -8,8 +11,11 @@ import {
   tillRowOf,
 } from '../../common/till_first.ts';
 import { decodeMap, encodeMap, Ref, type ValueMap } from '../../common/values.ts';
+import { openDocStore } from '../store/sqlite_store.ts';
+import type { DocStore } from '../store/types.ts';
 import { registered, testStoreEach } from './fixture.ts';
-import { registerTillFirstFunctions } from './till_first.ts';
+import { buildTillAhead, registerTillFirstFunctions } from './till_first.ts';
+import type { FunctionContext } from './types.ts';
 
 const t = testStoreEach((t) => {
   t.put('user/O', { business_ref: new Ref('user/O'), role: 'owner' });
@@ -60,34 +66,6 @@ describe('tillFirstScreen', () => {
     expect([ids(goods), goods.count]).toEqual([['a', 'c', 'b'], 3]);
   });
 
-  it('is the shared rules over the products in the order of ids, and follows every change', async () => {
-    const names = ['b', 'B', 'а', 'А', 'ё', ''];
-    const rows: ValueMap[] = [];
-    for (let i = 0; i < 150; i++) {
-      const data = { name: names[i % names.length] as string, category: ['x', 'X', ''][i % 3] as string };
-      // Written out of the order of ids: equal names follow the ids, as the catalog's first snapshot lists them.
-      const id = `p${String((i * 37) % 150).padStart(3, '0')}`;
-      put(id, data);
-      rows.push({ id, ...data });
-    }
-    const expected = () => {
-      const sorted = [...rows].sort((a, b) => ((a.id as string) < (b.id as string) ? -1 : 1));
-      const index = tillIndex(sorted.map((r) => tillRowOf(r.id as string, r)));
-      return tillPage(index, tillFilterOf('x', '', ''), 60);
-    };
-    const first = await call('O', { category: 'x' });
-    expect([ids(first), first.count]).toEqual([expected().rows.map((r) => r.id), expected().count]);
-    // A rename and a new product: the next answer has them.
-    put('p005', { name: '0 first', category: 'x' });
-    (rows.find((r) => r.id === 'p005') as ValueMap).name = '0 first';
-    (rows.find((r) => r.id === 'p005') as ValueMap).category = 'x';
-    put('p999', { name: '0 new', category: 'x' });
-    rows.push({ id: 'p999', name: '0 new', category: 'x' });
-    const next = await call('O', { category: 'x' });
-    expect(ids(next).slice(0, 2)).toEqual(['p005', 'p999']);
-    expect([ids(next), next.count]).toEqual([expected().rows.map((r) => r.id), expected().count]);
-  });
-
   it('gives purchase costs only to those the catalog gives them to, and only the caller’s own store', async () => {
     put('a', { name: 'Масло', entry_price: 5, last_in_cost: 5, lots: [{ qty: 1, cost: 5 }], price: 9 });
     for (const [uid, costs] of [
@@ -110,5 +88,90 @@ describe('tillFirstScreen', () => {
     t.put('user/Z', { role: 'staff' });
     expect(await call('Z')).toMatchObject({ ok: false, code: 'failed-precondition' });
     expect(fns.options('tillFirstScreen')).toMatchObject({ allowReadOnlySession: true });
+  });
+});
+
+/** A store the function reads, with its writes: the tests' store, or a SQLite store of its own (kept rows). */
+interface On {
+  store: DocStore;
+  put(id: string, data: ValueMap): void;
+  call(data?: ValueMap): Promise<ValueMap>;
+}
+
+const onFixture: () => On = () => ({
+  store: t.store,
+  put,
+  call: (data = {}) => call('O', data),
+});
+
+function onSqlite(): On {
+  const dir = mkdtempSync(join(tmpdir(), 'till-first-'));
+  const store = openDocStore(join(dir, 'store.sqlite'));
+  opened.push(() => {
+    store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  store.commit([{ op: 'set', path: 'user/O', data: encodeMap({ business_ref: new Ref('user/O'), role: 'owner' }) }]);
+  const ctx: FunctionContext = {
+    caller: { uid: 'O', email: null, claims: {} },
+    storePath: 'user/O',
+    db: store,
+    auth: {} as FunctionContext['auth'],
+    signal: new AbortController().signal,
+  };
+  return {
+    store,
+    put: (id, data) => void store.commit([{ op: 'set', path: `user/O/products/${id}`, data: encodeMap(data) }]),
+    call: (data = {}) => fns.call('tillFirstScreen', data, ctx),
+  };
+}
+
+const opened: (() => void)[] = [];
+afterEach(() => {
+  for (const close of opened.splice(0)) close();
+});
+
+describe.each([
+  ['the tests’ store', onFixture],
+  ['a SQLite store keeping the rows', onSqlite],
+])('tillFirstScreen over %s', (_name, open) => {
+  it('is the shared rules over the products in the order of ids, and follows every change', async () => {
+    const on = open();
+    const names = ['b', 'B', 'а', 'А', 'ё', ''];
+    const rows: ValueMap[] = [];
+    for (let i = 0; i < 150; i++) {
+      const data = { name: names[i % names.length] as string, category: ['x', 'X', ''][i % 3] as string };
+      // Written out of the order of ids: equal names follow the ids, as the catalog's first snapshot lists them.
+      const id = `p${String((i * 37) % 150).padStart(3, '0')}`;
+      on.put(id, data);
+      rows.push({ id, ...data });
+    }
+    const expected = () => {
+      const sorted = [...rows].sort((a, b) => ((a.id as string) < (b.id as string) ? -1 : 1));
+      const index = tillIndex(sorted.map((r) => tillRowOf(r.id as string, r)));
+      return tillPage(index, tillFilterOf('x', '', ''), 60);
+    };
+    const first = await on.call({ category: 'x' });
+    expect([ids(first), first.count]).toEqual([expected().rows.map((r) => r.id), expected().count]);
+    // A rename and a new product: the next answer has them.
+    on.put('p005', { name: '0 first', category: 'x' });
+    (rows.find((r) => r.id === 'p005') as ValueMap).name = '0 first';
+    (rows.find((r) => r.id === 'p005') as ValueMap).category = 'x';
+    on.put('p999', { name: '0 new', category: 'x' });
+    rows.push({ id: 'p999', name: '0 new', category: 'x' });
+    const next = await on.call({ category: 'x' });
+    expect(ids(next).slice(0, 2)).toEqual(['p005', 'p999']);
+    expect([ids(next), next.count]).toEqual([expected().rows.map((r) => r.id), expected().count]);
+  });
+
+  it('made ahead on a pool thread, still follows what is committed after', async () => {
+    const on = open();
+    for (let i = 0; i < 30; i++) on.put(`p${String(i).padStart(2, '0')}`, { name: `n${String(i).padStart(2, '0')}` });
+    await buildTillAhead(on.store, () => false, { minDocs: 10 });
+    expect(ids(await on.call()).slice(0, 2)).toEqual(['p00', 'p01']);
+    on.put('p29', { name: 'a first' });
+    on.store.commit([{ op: 'delete', path: 'user/O/products/p00' }]);
+    const next = await on.call();
+    expect([ids(next).slice(0, 2), next.count]).toEqual([['p29', 'p01'], 29]);
   });
 });

@@ -18,8 +18,9 @@ import {
   tillRowOf,
 } from '../../common/till_first.ts';
 import { decodeMap, type ValueMap } from '../../common/values.ts';
+import { ServiceError } from '../errors.ts';
 import { FIELD_READ_RIGHTS, hiddenFor } from '../rules/projection.ts';
-import type { StoredDoc } from '../store/types.ts';
+import type { DocStore, StoredDoc } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
@@ -44,10 +45,10 @@ const KEPT_NAME = 'tillRows';
 const rowOf = (d: StoredDoc): TillRow => tillRowOf(d.id, d.data);
 
 /** The till's rows of a collection, in the order of ids (the order a listener's first snapshot gives them). */
-function rowsOf(ctx: FunctionContext, collection: string): TillRow[] {
-  const rows = ctx.db.keptRecords
-    ? [...ctx.db.keptRecords(collection, KEPT_NAME, rowOf, TILL_ROW_FIELDS).values()]
-    : ctx.db.query({ collection, where: [], orderBy: [] }).map(rowOf);
+function rowsOf(db: DocStore, collection: string): TillRow[] {
+  const rows = db.keptRecords
+    ? [...db.keptRecords(collection, KEPT_NAME, rowOf, TILL_ROW_FIELDS).values()]
+    : db.query({ collection, where: [], orderBy: [] }).map(rowOf);
   for (let i = 1; i < rows.length; i++) {
     if ((rows[i - 1] as TillRow).id > (rows[i] as TillRow).id) {
       rows.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
@@ -72,8 +73,8 @@ function sameRow(a: TillRow, b: TillRow): boolean {
 const indexes = new Map<string, TillIndex>();
 const INDEXES_KEPT = 8;
 
-function indexOf(ctx: FunctionContext, collection: string): TillIndex {
-  const rows = rowsOf(ctx, collection);
+function indexOf(db: DocStore, collection: string): TillIndex {
+  const rows = rowsOf(db, collection);
   const known = indexes.get(collection);
   indexes.delete(collection);
   let index: TillIndex;
@@ -103,7 +104,7 @@ export function tillFirstScreen(data: ValueMap, ctx: FunctionContext): ValueMap 
   const m = memberOf(ctx, 'pos', refuse);
   const collection = `${m.storePath}/products`;
   const filter = tillFilterOf(textArg(data.category), textArg(data.subcategory), textArg(data.kind));
-  const index = indexOf(ctx, collection);
+  const index = indexOf(ctx.db, collection);
   const page = tillPage(index, filter, TILL_PAGE);
   const view = hiddenFor(FIELD_READ_RIGHTS.get('products') ?? [], (rights) => rights.some((r) => m.has(r)));
   const docs: ValueMap[] = [];
@@ -114,6 +115,46 @@ export function tillFirstScreen(data: ValueMap, ctx: FunctionContext): ValueMap 
     docs.push({ id: d.id, data: decodeMap((view === null ? d : view.apply(d)).data) });
   }
   return { ok: true, count: page.count, counts: tillCountsToWire(index.counts) as unknown as ValueMap, docs };
+}
+
+/** A store's products worth making the till's rows of ahead: at least this many. */
+export const TILL_AHEAD_MIN_DOCS = 5_000;
+const AHEAD_ROWS = 500;
+const AHEAD_SLICE_MS = 10;
+const PRODUCTS = /^[^/]+\/[^/]+\/products$/;
+
+/**
+ * Makes ahead, on a thread of the function pool from its start, the till's rows and order of every large store's
+ * products, a slice at a time with the thread free for its calls between slices, so that the till's first screen
+ * after a server's start does not read them all. A call that comes meanwhile makes the rest itself. Ends when the
+ * store closes or `stopped()` holds.
+ */
+export async function buildTillAhead(
+  db: DocStore,
+  stopped: () => boolean = () => false,
+  { minDocs = TILL_AHEAD_MIN_DOCS } = {},
+): Promise<void> {
+  if (!db.buildKeptRecords || !db.largeCollections) return;
+  const build = db.buildKeptRecords.bind(db);
+  const pause = () => new Promise<void>((r) => setImmediate(r));
+  try {
+    for (const collection of db.largeCollections(minDocs).filter((c) => PRODUCTS.test(c))) {
+      for (let done = false; !done; ) {
+        await pause();
+        if (stopped()) return;
+        const t0 = performance.now();
+        do done = build(collection, KEPT_NAME, rowOf, AHEAD_ROWS, TILL_ROW_FIELDS);
+        while (!done && performance.now() - t0 < AHEAD_SLICE_MS);
+      }
+      await pause();
+      if (stopped()) return;
+      indexOf(db, collection);
+    }
+  } catch (e) {
+    // A store closed under it ends the work quietly; anything else is told, and the rows are made when asked.
+    if (!(e instanceof ServiceError && e.code === 'unavailable'))
+      console.error('The till rows were not made ahead:', e);
+  }
 }
 
 export function registerTillFirstFunctions(host: FunctionHost): void {
