@@ -59,7 +59,7 @@ export function tillFirstOf(storePath: string, key: string, answer: DataMap): Ti
 /** Stop waiting for the till to paint its first screen after this long: the catalog starts anyway. */
 export const FIRST_SCREEN_MAX_MS = 4_000;
 
-class FirstScreens {
+export class FirstScreens {
   private latest: TillFirst | null = null;
   private asking: { storePath: string; key: string } | null = null;
   private readonly listeners = new Set<() => void>();
@@ -107,7 +107,12 @@ class FirstScreens {
       .then((answer) => {
         if (this.asking !== asking) return;
         this.asking = null;
-        const first = answer === null ? null : tillFirstOf(storePath, key, answer);
+        let first: TillFirst | null = null;
+        try {
+          first = answer === null ? null : tillFirstOf(storePath, key, answer);
+        } catch (error) {
+          console.error('The till first screen could not be read', error);
+        }
         if (first === null) {
           this.shown();
           return;
