@@ -437,7 +437,14 @@ const bench: Benchmark = {
         rowOf(
           `${N} products: /pos navigation → product tiles shown`,
           renders.map((r) => r.total),
-          `fresh page, ${built}`,
+          `fresh page, ${built}; from the test side, which the page answers once its work after the paint (the catalog's first frame) is done`,
+        ),
+      );
+      rows.push(
+        rowOf(
+          `${N} products: /pos navigation → product tiles shown, in the page`,
+          renders.map((r) => r.fromNavigation),
+          'fresh page; the first tile in the page, from its navigation',
         ),
       );
       rows.push(
