@@ -184,11 +184,18 @@ const tileName = /^(Масло|Фильтр|Колодки|Амортизато�
 
 /** Marks in the page when the till's search field and its first tile appear (from the start of navigation). */
 const APPEARANCE_PROBE = `(() => {
-  const seen = { field: 0, tile: 0 };
+  const seen = { field: 0, tile: 0, loading: 0, whole: 0 };
   window.tillSeen = seen;
+  const loading = () =>
+    [...document.querySelectorAll('[role="status"]')].some((e) => e.textContent === ${JSON.stringify('Загружаю каталог…')});
   const check = () => {
     if (seen.field === 0 && document.querySelector('input[placeholder="${SEARCH}"]')) seen.field = performance.now();
     if (seen.tile === 0 && document.querySelector('[data-pos-tile]')) seen.tile = performance.now();
+    // The catalog card's loading line shown and gone again: the whole catalog is in the till's lists.
+    if (seen.whole === 0 && seen.field !== 0) {
+      if (loading()) seen.loading = performance.now();
+      else if (seen.loading !== 0 || seen.tile !== 0) seen.whole = performance.now();
+    }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
 })()`;
@@ -292,7 +299,7 @@ async function keystroke(page: Page, key: string): Promise<number | null> {
  */
 export async function catalogLoaded(page: Page): Promise<number> {
   await page.getByText(CATALOG_LOADING).waitFor({ state: 'detached', timeout: 60_000 });
-  return page.evaluate<number>('performance.now()');
+  return page.evaluate<number>('window.tillSeen?.whole || performance.now()');
 }
 
 export async function searchKeystrokes(page: Page): Promise<{ keys: number[]; silent: number }> {
