@@ -7,7 +7,7 @@ import type { FFAppState } from '../../app_state.ts';
 import { CatalogSyncWidget } from '../../components/catalog_sync/catalog_sync_widget.tsx';
 import { CompPosRowWidget } from '../../components/comp_pos_row/comp_pos_row_widget.tsx';
 import { CompProductPosWidget, TILE_HEIGHT } from '../../components/comp_product_pos/comp_product_pos_widget.tsx';
-import { catalogProducts } from '../../custom_code/actions/catalog_ensure.ts';
+import { catalogProducts, catalogProductsNow } from '../../custom_code/actions/catalog_ensure.ts';
 import {
   catalogAfterFirstScreen,
   firstScreens,
@@ -238,8 +238,9 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
 
   // A new list of products: the catalog and the side list's counts, nothing else of the page.
   const sync = async () => {
-    // The first screen is painted before the catalog, whose first snapshot is large, starts.
-    await catalogAfterFirstScreen();
+    // The first screen is painted before the catalog, whose first snapshot is large, starts (one published
+    // already is read at once).
+    if (catalogProductsNow().length === 0) await catalogAfterFirstScreen();
     model.products = await catalogProducts();
     model.catalogSynced = true;
     rebuildPart('catalog');
