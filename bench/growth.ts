@@ -298,6 +298,25 @@ const bench: Benchmark = {
             `start → frame; listen → frame ${afterStart.ms.toFixed(0)} ms`,
           ),
         );
+        // The till's first screen, asked for at once after another start (the pool's threads making its rows ahead
+        // meanwhile), then again on the warm server.
+        await server.close();
+        server = null;
+        server = await start();
+        const t1 = performance.now();
+        const cold = await call(server, caller, 'tillFirstScreen', { category: '', subcategory: '', kind: '' });
+        const coldMs = performance.now() - t1;
+        const t2 = performance.now();
+        await call(server, caller, 'tillFirstScreen', { category: CATEGORIES[1], subcategory: '', kind: '' });
+        const warmMs = performance.now() - t2;
+        rows.push(
+          one(
+            `${n} products: the till's first screen, asked for at once after a server's start`,
+            coldMs,
+            `server side, ${(cold.docs as unknown[]).length} products of ${cold.count}`,
+          ),
+        );
+        rows.push(one(`${n} products: the till's first screen, warm, another filter`, warmMs, 'server side'));
         const cost = compressorCost(server, store);
         if (cost !== null) {
           rows.push(
