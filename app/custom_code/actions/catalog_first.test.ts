@@ -68,9 +68,13 @@ describe('the till first screens', () => {
     expect(screens.now('user/O', tillFirstKey('', '', ''))).toBeNull();
     expect(screens.now('user/X', key)).toBeNull();
     expect(screens.any('user/O')?.key).toBe(key);
-    // Here already: not asked again.
+    // Here already: not asked again; once the catalog is read, asked afresh.
     screens.want('user/O', 'Масла', '', '');
     expect(calls).toHaveLength(1);
+    screens.forget();
+    expect(screens.now('user/O', key)).toBeNull();
+    screens.want('user/O', 'Масла', '', '');
+    expect(calls).toHaveLength(2);
   });
 
   it('keeps the answer of the filter asked for last, whatever order the answers come in', async () => {

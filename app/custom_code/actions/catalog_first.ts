@@ -146,6 +146,11 @@ export class FirstScreens {
     this.gateTimer = setTimeout(() => this.shown(), FIRST_SCREEN_MAX_MS);
   }
 
+  /** The catalog is read: its answers are forgotten (a later opening before the catalog asks afresh). */
+  forget(): void {
+    this.latest = null;
+  }
+
   /** Forgets every answer (a test's, a sign-out's). */
   reset(ask: TillFirstAsk = serverAsk): void {
     this.shown();

@@ -243,6 +243,7 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
     if (catalogProductsNow().length === 0) await catalogAfterFirstScreen();
     model.products = await catalogProducts();
     model.catalogSynced = true;
+    firstScreens.forget();
     rebuildPart('catalog');
     rebuildPart('side');
   };
