@@ -11,6 +11,7 @@ import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/au
 import { torvanexFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider.ts';
 import { currentUserStoreSource } from './backend/live_cache.ts';
 import { catalogAtStart, catalogBehindFirstPage, catalogPrefetch } from './custom_code/actions/catalog_ensure.ts';
+import { tillAtStart, tillFirstAtStart } from './custom_code/actions/catalog_first.ts';
 import { DemoMode } from './custom_code/actions/demo_mode.ts';
 import { createLocale, type Locale, resolveLocale } from './kit/locale.ts';
 import { LocalizationScope } from './kit/localization_scope.tsx';
@@ -78,12 +79,16 @@ export function MyApp() {
   // Keeps the signed-in user's record following his document for the life of the application.
   useEffect(() => authenticatedUserStream.listen(() => {}), []);
   // The catalog loads as soon as the user's store is known, while the splash shows; behind the first page's own
-  // data when that page shows no products.
+  // data when that page shows no products; at the till, once its first screen (asked for at once) is painted.
   useEffect(
     () =>
       catalogPrefetch(
         currentUserStoreSource(),
-        catalogAtStart(window.location.pathname) ? null : catalogBehindFirstPage(SPLASH_MS),
+        tillAtStart(window.location.pathname)
+          ? tillFirstAtStart()
+          : catalogAtStart(window.location.pathname)
+            ? null
+            : catalogBehindFirstPage(SPLASH_MS),
       ),
     [],
   );

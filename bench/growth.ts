@@ -35,6 +35,7 @@ import { call, one, pages, profileFrom, type Shown, sizesWanted } from './growth
 import { type Benchmark, type BenchRow, median, rowOf } from './lib.ts';
 import {
   CATEGORIES,
+  catalogLoaded,
   ensureBuilt,
   firstRender,
   product,
@@ -243,6 +244,8 @@ const bench: Benchmark = {
         // The till's search on a warm page: keys typed as in the till benchmark.
         const typing = await ctx.newPage();
         await firstRender(typing, url);
+        const whole = await catalogLoaded(typing);
+        rows.push(one(`${n} products: till, navigation → the whole catalog in its lists, warm`, whole, 'in the page'));
         const { keys, silent } = await searchKeystrokes(typing);
         await typing.close();
         rows.push(
@@ -295,6 +298,25 @@ const bench: Benchmark = {
             `start → frame; listen → frame ${afterStart.ms.toFixed(0)} ms`,
           ),
         );
+        // The till's first screen, asked for at once after another start (the pool's threads making its rows ahead
+        // meanwhile), then again on the warm server.
+        await server.close();
+        server = null;
+        server = await start();
+        const t1 = performance.now();
+        const cold = await call(server, caller, 'tillFirstScreen', { category: '', subcategory: '', kind: '' });
+        const coldMs = performance.now() - t1;
+        const t2 = performance.now();
+        await call(server, caller, 'tillFirstScreen', { category: CATEGORIES[1], subcategory: '', kind: '' });
+        const warmMs = performance.now() - t2;
+        rows.push(
+          one(
+            `${n} products: the till's first screen, asked for at once after a server's start`,
+            coldMs,
+            `server side, ${(cold.docs as unknown[]).length} products of ${cold.count}`,
+          ),
+        );
+        rows.push(one(`${n} products: the till's first screen, warm, another filter`, warmMs, 'server side'));
         const cost = compressorCost(server, store);
         if (cost !== null) {
           rows.push(

@@ -185,11 +185,18 @@ const tileName = /^(Масло|Фильтр|Колодки|Амортизато�
 
 /** Marks in the page when the till's search field and its first tile appear (from the start of navigation). */
 const APPEARANCE_PROBE = `(() => {
-  const seen = { field: 0, tile: 0 };
+  const seen = { field: 0, tile: 0, loading: 0, whole: 0 };
   window.tillSeen = seen;
+  const loading = () =>
+    [...document.querySelectorAll('[role="status"]')].some((e) => e.textContent === ${JSON.stringify('Загружаю каталог…')});
   const check = () => {
     if (seen.field === 0 && document.querySelector('input[placeholder="${SEARCH}"]')) seen.field = performance.now();
     if (seen.tile === 0 && document.querySelector('[data-pos-tile]')) seen.tile = performance.now();
+    // The catalog card's loading line shown and gone again: the whole catalog is in the till's lists.
+    if (seen.whole === 0 && seen.field !== 0) {
+      if (loading()) seen.loading = performance.now();
+      else if (seen.loading !== 0 || seen.tile !== 0) seen.whole = performance.now();
+    }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
 })()`;
@@ -204,6 +211,9 @@ export interface Render {
   /** In the page: the end of the splash to the till's search field (the page without its catalog). */
   shellAfterSplash: number;
 }
+
+/** The catalog card's line while the live catalog has not arrived. */
+const CATALOG_LOADING = 'Загружаю каталог…';
 
 export async function firstRender(page: Page, url: string): Promise<Render> {
   await page.addInitScript(APPEARANCE_PROBE);
@@ -284,7 +294,17 @@ async function keystroke(page: Page, key: string): Promise<number | null> {
  * Words typed letter by letter in the till's search field, each cleared with Backspaces, about 60 keys: the time of
  * each key to the catalog card's last mutation, and how many keys changed nothing.
  */
+/**
+ * Waits until the till's lists are those of the whole catalog (its loading line gone: before it, the till shows
+ * the server's first screen, and a search waits for the catalog); answers the time from the navigation, in the page.
+ */
+export async function catalogLoaded(page: Page): Promise<number> {
+  await page.getByText(CATALOG_LOADING).waitFor({ state: 'detached', timeout: 60_000 });
+  return page.evaluate<number>('window.tillSeen?.whole || performance.now()');
+}
+
 export async function searchKeystrokes(page: Page): Promise<{ keys: number[]; silent: number }> {
+  await catalogLoaded(page);
   await installProbe(page);
   const keys: number[] = [];
   let silent = 0;
@@ -447,7 +467,14 @@ const bench: Benchmark = {
         rowOf(
           `${N} products: /pos navigation → product tiles shown`,
           renders.map((r) => r.total),
-          `fresh page, ${built}`,
+          `fresh page, ${built}; from the test side, which the page answers once its work after the paint (the catalog's first frame) is done`,
+        ),
+      );
+      rows.push(
+        rowOf(
+          `${N} products: /pos navigation → product tiles shown, in the page`,
+          renders.map((r) => r.fromNavigation),
+          'fresh page; the first tile in the page, from its navigation',
         ),
       );
       rows.push(

@@ -2,16 +2,26 @@
 // the toolbar's title and count, the show-more button and the width of the grid's tiles. Pure functions of their
 // arguments; they write only their caches into the records' data maps (never to the database).
 
+import { codeUnitOrder } from '../../common/text_order.ts';
+import {
+  fieldText,
+  TILL_ALL,
+  TILL_FAVORITES,
+  TILL_PAGE,
+  TILL_SERVICES,
+  type TillFilter,
+  tillCategoryPasses,
+  tillKindPasses,
+} from '../../common/till_first.ts';
 import { memoized, memoKey } from '../backend/list_memo.ts';
 import type { ProductsRecord } from '../backend/schema/products_record.ts';
 import { zP } from './plural.ts';
-import { codeUnitOrder } from './text_order.ts';
 import { type LocalDict, zT } from './tr.ts';
 
 /** The category filter values of the till, stored and compared as these Russian texts in every language. */
-export const POS_ALL = 'Все товары';
-export const POS_FAVORITES = '★ Избранные';
-export const POS_SERVICES = '⚙ Услуги';
+export const POS_ALL = TILL_ALL;
+export const POS_FAVORITES = TILL_FAVORITES;
+export const POS_SERVICES = TILL_SERVICES;
 
 /** The sort options as the page holds them. */
 export const SORT_BY_NAME = 'По названию';
@@ -19,16 +29,14 @@ export const SORT_PRICE_UP = 'Цена меньше';
 export const SORT_PRICE_DOWN = 'Цена больше';
 
 /** How many products the product area shows at first, and how many more each show-more tap adds. */
-export const POS_PAGE = 60;
+export const POS_PAGE = TILL_PAGE;
 
 /** A product is a service only when its stored `is_service` is the boolean true. */
 export function isServiceRecord(record: ProductsRecord): boolean {
   return record.data.is_service === true;
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
-}
+const text = fieldText;
 
 /** The product's lower-cased name, kept in its data map under "__pn". */
 function sortName(record: ProductsRecord): string {
@@ -87,11 +95,8 @@ export function searchWords(search: string | null | undefined): string[] {
     .filter((w) => w !== '');
 }
 
-interface Filter {
+interface Filter extends TillFilter {
   words: string[];
-  category: string;
-  subcategory: string;
-  kind: string;
 }
 
 function filterOf(search: string, category: string, subcategory: string, kind: string): Filter {
@@ -104,22 +109,16 @@ function filterOf(search: string, category: string, subcategory: string, kind: s
 }
 
 function matches(record: ProductsRecord, f: Filter): boolean {
-  if (f.category === POS_SERVICES) {
-    if (!isServiceRecord(record)) return false;
-  } else if (f.kind === 'svc' || f.kind === 'goods') {
-    if (isServiceRecord(record) !== (f.kind === 'svc')) return false;
-  }
+  if (!tillKindPasses(isServiceRecord(record), f)) return false;
   if (f.words.length > 0) {
     const haystack = searchText(record);
     return f.words.every((w) => haystack.includes(w));
   }
-  if (f.category === POS_SERVICES) return true;
-  if (f.category === POS_FAVORITES) return record.data.pos_favorite === true;
-  if (f.category !== '' && f.category !== POS_ALL) {
-    if (text(record.data.category).trim() !== f.category) return false;
-    if (f.subcategory !== '' && text(record.data.subcategory).trim() !== f.subcategory) return false;
-  }
-  return true;
+  const d = record.data;
+  return tillCategoryPasses(
+    { category: text(d.category).trim(), subcategory: text(d.subcategory).trim(), favorite: d.pos_favorite === true },
+    f,
+  );
 }
 
 /** The sort label in Russian, whatever language it was chosen in. */
@@ -403,25 +402,41 @@ export function posTitle(
           return f.subcategory === '' ? f.category : `${f.category} › ${f.subcategory}`;
         }
         return t('Все товары');
-      case 'count': {
-        const n = matchesByName(records, f).length;
-        const services = f.kind === 'svc' || f.category === POS_SERVICES;
-        const noun = services
-          ? zP(n, 'услуга', 'услуги', 'услуг', lang, (ru) => t(ru))
-          : zP(n, 'товар', 'товара', 'товаров', lang, (ru) => t(ru));
-        return `${n} ${noun}`;
-      }
-      case 'empty': {
-        if (matchesByName(records, f).length > 0) return '';
-        if (f.words.length === 0 && f.category === POS_FAVORITES) {
-          return t('В избранном пока пусто.\nНажмите ☆ у товара на карточке или в чеке.');
-        }
-        return t('Ничего не найдено');
-      }
+      case 'count':
+      case 'empty':
+        return posCountText(matchesByName(records, f).length, search, category, what, kind, lang);
       default:
         return '';
     }
   });
+}
+
+/**
+ * The toolbar's count ("count") or the empty-area text ("empty") for `n` matching products: what `posTitle` gives
+ * for a list, and the till's first screen for the count its answer tells.
+ */
+export function posCountText(
+  n: number,
+  search: string,
+  category: string,
+  what: string,
+  kind: string,
+  lang: string,
+): string {
+  const f = filterOf(search, category, '', kind);
+  const t = (ru: string, values?: Record<string, unknown>) => zT(POS_TITLE, ru, lang, values);
+  if (what === 'count') {
+    const services = f.kind === 'svc' || f.category === POS_SERVICES;
+    const noun = services
+      ? zP(n, 'услуга', 'услуги', 'услуг', lang, (ru) => t(ru))
+      : zP(n, 'товар', 'товара', 'товаров', lang, (ru) => t(ru));
+    return `${n} ${noun}`;
+  }
+  if (what !== 'empty' || n > 0) return '';
+  if (f.words.length === 0 && f.category === POS_FAVORITES) {
+    return t('В избранном пока пусто.\nНажмите ☆ у товара на карточке или в чеке.');
+  }
+  return t('Ничего не найдено');
 }
 
 function limitOf(limit: number): number {
@@ -435,7 +450,11 @@ export function posMore(
   what: string,
   lang: string,
 ): string {
-  const n = records?.length ?? 0;
+  return posMoreOf(records?.length ?? 0, limit, what, lang);
+}
+
+/** The show-more button of `n` matching products. */
+export function posMoreOf(n: number, limit: number, what: string, lang: string): string {
   const l = limitOf(limit);
   if (what === 'show') return l < n ? '1' : '';
   if (l >= n) return '';

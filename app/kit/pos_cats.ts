@@ -3,83 +3,78 @@
 // sorted by the lower-cased names, code unit by code unit. Pure functions of their arguments; the results are
 // kept in the list's memo (`listMemo`) under the function's name and its text arguments.
 
+import {
+  fieldText,
+  isAllCategory,
+  type TillCounts,
+  tillCategories,
+  tillCategoriesWith,
+  tillCountOf,
+  tillCounts,
+  tillRowOf,
+  tillSubcategories,
+} from '../../common/till_first.ts';
 import { memoized, memoKey } from '../backend/list_memo.ts';
 import type { ProductsRecord } from '../backend/schema/products_record.ts';
 import { zP } from './plural.ts';
-import { isServiceRecord, POS_ALL, POS_FAVORITES, POS_SERVICES } from './pos_catalog.ts';
+import { POS_ALL, POS_FAVORITES, POS_SERVICES } from './pos_catalog.ts';
 import { type LocalDict, zT } from './tr.ts';
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
-}
+export { isAllCategory };
 
 /** The product's trimmed category name (empty when absent). */
 export function catOf(record: ProductsRecord): string {
-  return text(record.data.category).trim();
+  return fieldText(record.data.category).trim();
 }
 
 /** The product's trimmed subcategory name (empty when absent). */
 export function subOf(record: ProductsRecord): string {
-  return text(record.data.subcategory).trim();
+  return fieldText(record.data.subcategory).trim();
 }
 
-function isFavorite(record: ProductsRecord): boolean {
-  return record.data.pos_favorite === true;
+/**
+ * What the category filter's lists are made of: the till's products, or the counts alone (the till's first
+ * screen, before the catalog has arrived).
+ */
+export type CatSource = readonly ProductsRecord[] | TillCounts;
+
+/** Every count of the side list, the chips and the tiles, in one pass over the products, kept in the list's memo. */
+export function sideCounts(source: CatSource): TillCounts {
+  if (!Array.isArray(source)) return source as TillCounts;
+  const products = source as readonly ProductsRecord[];
+  return memoized(products, 'posSideCounts|', () => tillCounts(products.map((p) => tillRowOf(p.reference.id, p.data))));
 }
 
-/** Whether a category value stands for no filter: blank or "Все товары". */
-export function isAllCategory(category: string | null | undefined): boolean {
-  const c = (category ?? '').trim();
-  return c === '' || c === POS_ALL;
-}
-
-const byLower = (a: string, b: string) => {
-  const x = a.toLowerCase();
-  const y = b.toLowerCase();
-  return x < y ? -1 : x > y ? 1 : 0;
-};
-
-/** The distinct non-blank names, sorted ignoring case. */
-function distinctSorted(names: Iterable<string>): string[] {
-  const set = new Set<string>();
-  for (const n of names) if (n !== '') set.add(n);
-  return [...set].sort(byLower);
-}
-
-/** The categories carried by the products, alphabetically. */
-function categoriesOf(products: readonly ProductsRecord[]): string[] {
-  return distinctSorted(products.map(catOf));
-}
-
-/** The subcategories carried by the products of the (trimmed) category, alphabetically. */
-function subcategoriesOf(products: readonly ProductsRecord[], category: string): string[] {
-  return distinctSorted(products.filter((p) => catOf(p) === category).map(subOf));
+/** The memo of a list's function, or the computation itself for counts (they have no memo). */
+function memo<T>(source: CatSource, key: string, compute: () => T): T {
+  return Array.isArray(source) ? memoized(source as readonly ProductsRecord[], key, compute) : compute();
 }
 
 // ---------------------------------------------------------------------------------------------------------------
 // Layout "B": the tiles; layout "A": the chips
 
 /** The tiles of layout "B" for the category chosen: the first level, nothing, or the category's subcategories. */
-export function posTiles(products: readonly ProductsRecord[], category: string): string[] {
-  return memoized(products, memoKey('posTiles|', category), () => {
+export function posTiles(products: CatSource, category: string): string[] {
+  return memo(products, memoKey('posTiles|', category), () => {
     const c = (category ?? '').trim();
+    const counts = sideCounts(products);
     if (isAllCategory(c)) {
       const out = [POS_FAVORITES];
-      if (products.some(isServiceRecord)) out.push(POS_SERVICES);
-      return [...out, ...categoriesOf(products)];
+      if (counts.services > 0) out.push(POS_SERVICES);
+      return [...out, ...tillCategories(counts)];
     }
     if (c === POS_FAVORITES || c === POS_SERVICES) return [];
-    const subs = subcategoriesOf(products, c);
+    const subs = tillSubcategories(counts, c);
     return subs.length === 0 ? [] : ['', ...subs];
   });
 }
 
 /** The subcategory chips of layout "A" for the category chosen. */
-export function posSubs(products: readonly ProductsRecord[], category: string): string[] {
-  return memoized(products, memoKey('posSubs|', category), () => {
+export function posSubs(products: CatSource, category: string): string[] {
+  return memo(products, memoKey('posSubs|', category), () => {
     const c = (category ?? '').trim();
     if (isAllCategory(c) || c === POS_FAVORITES) return [];
-    return subcategoriesOf(products, c);
+    return tillSubcategories(sideCounts(products), c);
   });
 }
 
@@ -107,14 +102,14 @@ export function productCount(n: number, lang: string): string {
 
 /** One text of a tile for the filter chosen: "label", "count" or "sel" ("1" for the marked tile). */
 export function posTileText(
-  products: readonly ProductsRecord[],
+  products: CatSource,
   tile: string,
   category: string,
   subcategory: string,
   key: string,
   lang: string,
 ): string {
-  return memoized(products, memoKey('posTileText|', tile, category, subcategory, key, lang), () => {
+  return memo(products, memoKey('posTileText|', tile, category, subcategory, key, lang), () => {
     const c = (category ?? '').trim();
     const s = (subcategory ?? '').trim();
     const t = (tile ?? '').trim();
@@ -130,13 +125,11 @@ export function posTileText(
         }
         return t === '' ? tr('Все в «{c}»', { c }) : t;
       case 'count': {
-        if (first && t === POS_SERVICES) return tr('{p1} усл.', { p1: products.filter(isServiceRecord).length });
+        const counts = sideCounts(products);
+        if (first && t === POS_SERVICES) return tr('{p1} усл.', { p1: counts.services });
         let n: number;
-        if (first) {
-          n = t === POS_FAVORITES ? products.filter(isFavorite).length : products.filter((p) => catOf(p) === t).length;
-        } else {
-          n = products.filter((p) => catOf(p) === c && (t === '' || subOf(p) === t)).length;
-        }
+        if (first) n = t === POS_FAVORITES ? counts.favorites : tillCountOf(counts, t, '');
+        else n = tillCountOf(counts, c, t);
         return productCount(n, lang);
       }
       case 'sel':
@@ -165,60 +158,24 @@ function lowerQuery(query: string): string {
 }
 
 /** The categories of the side list: all of them, or those whose name or a product's subcategory has the query. */
-export function posSideCats(products: readonly ProductsRecord[], query: string): string[] {
-  return memoized(products, memoKey('posSideCats|', query), () => {
+export function posSideCats(products: CatSource, query: string): string[] {
+  return memo(products, memoKey('posSideCats|', query), () => {
     const q = lowerQuery(query);
-    // All of them: the categories the side list's counts have found, in the order they were first met.
-    if (q === '') return distinctSorted(sideCounts(products).byCategory.keys());
-    const names: string[] = [];
-    for (const p of products) {
-      const c = catOf(p);
-      if (c === '') continue;
-      if (q === '' || c.toLowerCase().includes(q) || subOf(p).toLowerCase().includes(q)) names.push(c);
-    }
-    return distinctSorted(names);
+    const counts = sideCounts(products);
+    return q === '' ? tillCategories(counts) : tillCategoriesWith(counts, q);
   });
 }
 
 /** The number of products of a row, as text: favourites, services, all, or a category (and subcategory). */
-export function posSideCount(products: readonly ProductsRecord[], category: string, subcategory: string): string {
-  return memoized(products, memoKey('posSideCount|', category, subcategory), () => {
+export function posSideCount(products: CatSource, category: string, subcategory: string): string {
+  return memo(products, memoKey('posSideCount|', category, subcategory), () => {
     const c = (category ?? '').trim();
     const s = (subcategory ?? '').trim();
-    if (isAllCategory(c)) return String(products.length);
     const counts = sideCounts(products);
+    if (isAllCategory(c)) return String(counts.total);
     if (c === POS_FAVORITES) return String(counts.favorites);
     if (c === POS_SERVICES) return String(counts.services);
-    return String((s === '' ? counts.byCategory.get(c) : counts.bySubcategory.get(c)?.get(s)) ?? 0);
-  });
-}
-
-interface SideCounts {
-  favorites: number;
-  services: number;
-  byCategory: Map<string, number>;
-  /** By category, then by subcategory. */
-  bySubcategory: Map<string, Map<string, number>>;
-}
-
-/** Every count of the side list in one pass over the products, kept in the list's memo. */
-function sideCounts(products: readonly ProductsRecord[]): SideCounts {
-  return memoized(products, 'posSideCounts|', () => {
-    const counts: SideCounts = { favorites: 0, services: 0, byCategory: new Map(), bySubcategory: new Map() };
-    for (const p of products) {
-      if (isFavorite(p)) counts.favorites++;
-      if (isServiceRecord(p)) counts.services++;
-      const c = catOf(p);
-      counts.byCategory.set(c, (counts.byCategory.get(c) ?? 0) + 1);
-      let subs = counts.bySubcategory.get(c);
-      if (subs === undefined) {
-        subs = new Map();
-        counts.bySubcategory.set(c, subs);
-      }
-      const sub = subOf(p);
-      subs.set(sub, (subs.get(sub) ?? 0) + 1);
-    }
-    return counts;
+    return String(tillCountOf(counts, c, s));
   });
 }
 
@@ -237,36 +194,34 @@ export function posSideSel(
 }
 
 /** Whether the row's subcategories are shown: the chosen category, or one whose subcategories have the query. */
-export function posSideShowSubs(
-  products: readonly ProductsRecord[],
-  category: string,
-  rowCategory: string,
-  query: string,
-): boolean {
-  return memoized(products, memoKey('posSideShowSubs|', category, rowCategory, query), () => {
+export function posSideShowSubs(products: CatSource, category: string, rowCategory: string, query: string): boolean {
+  return memo(products, memoKey('posSideShowSubs|', category, rowCategory, query), () => {
     const r = (rowCategory ?? '').trim();
     if ((category ?? '').trim() === r) return true;
     const q = lowerQuery(query);
     if (q === '') return false;
-    return products.some((p) => catOf(p) === r && subOf(p).toLowerCase().includes(q));
+    for (const s of sideCounts(products).bySubcategory.get(r)?.keys() ?? [])
+      if (s.toLowerCase().includes(q)) return true;
+    return false;
   });
 }
 
 /** The glyph before a category: "·" without subcategories, "▾" for the chosen one, else "▸". */
-export function posSideArrow(products: readonly ProductsRecord[], category: string, rowCategory: string): string {
-  return memoized(products, memoKey('posSideArrow|', category, rowCategory), () => {
+export function posSideArrow(products: CatSource, category: string, rowCategory: string): string {
+  return memo(products, memoKey('posSideArrow|', category, rowCategory), () => {
     const r = (rowCategory ?? '').trim();
-    if (!products.some((p) => catOf(p) === r && subOf(p) !== '')) return '·';
+    const subs = sideCounts(products).bySubcategory.get(r);
+    if (subs === undefined || ![...subs.keys()].some((s) => s !== '')) return '·';
     return (category ?? '').trim() === r ? '▾' : '▸';
   });
 }
 
 /** The subcategories listed under a row: all, or those having the query unless the category's name has it. */
-export function posSideSubsQ(products: readonly ProductsRecord[], rowCategory: string, query: string): string[] {
-  return memoized(products, memoKey('posSideSubsQ|', rowCategory, query), () => {
+export function posSideSubsQ(products: CatSource, rowCategory: string, query: string): string[] {
+  return memo(products, memoKey('posSideSubsQ|', rowCategory, query), () => {
     const r = (rowCategory ?? '').trim();
     const q = lowerQuery(query);
-    const subs = subcategoriesOf(products, r);
+    const subs = tillSubcategories(sideCounts(products), r);
     if (q === '' || r.toLowerCase().includes(q)) return subs;
     return subs.filter((s) => s.toLowerCase().includes(q));
   });

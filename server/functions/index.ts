@@ -33,6 +33,7 @@ import { registerSupplierFunctions } from './suppliers.ts';
 import { registerSupportFunctions } from './support.ts';
 import { registerSystemFunctions } from './system.ts';
 import { registerTaskFunctions } from './tasks.ts';
+import { registerTillFirstFunctions } from './till_first.ts';
 import type { FunctionHost } from './types.ts';
 
 /** What some functions need from the rest of the server. */
@@ -57,6 +58,7 @@ export function registerAllFunctions(host: FunctionHost, deps: FunctionDeps = {}
   if (deps.jobs) startFigureBuilds(deps.jobs);
   registerShiftFunctions(host);
   registerSaleFunctions(host);
+  registerTillFirstFunctions(host);
   registerSettingsFunctions(host);
   registerProfileFunctions(host);
   registerStaffFunctions(host);

@@ -18,6 +18,7 @@ import { registerImportFunctions } from './import_products.ts';
 import { OFFLOADED } from './raw_call.ts';
 import { langOfCall, Refusal } from './refusal.ts';
 import { buildStatsAhead, registerStatsFunctions } from './stats.ts';
+import { buildTillAhead, registerTillFirstFunctions } from './till_first.ts';
 import type { FunctionHost, ServerFunction } from './types.ts';
 
 /** A query handed to the thread, checked by the rules already: answered as the query route's JSON body. */
@@ -81,6 +82,7 @@ function serve(source: ReaderSource): void {
   } as unknown as FunctionHost;
   registerStatsFunctions(host);
   registerImportFunctions(host);
+  registerTillFirstFunctions(host);
 
   const noAuth = {} as AuthService;
   const port = parentPort;
@@ -186,9 +188,10 @@ function serve(source: ReaderSource): void {
     }
     port.postMessage(reply);
   });
-  // The statistics' records of the large stores, made between the calls, so that the first getStats after a start
-  // does not make them.
-  void buildStatsAhead(store, () => closing);
+  // The till's rows of the large stores' products, then the statistics' records, made between the calls, so that
+  // neither the till's first screen nor the first getStats after a start makes them; the till's first, as its
+  // first screen is awaited by a page opening.
+  void buildTillAhead(store, () => closing).then(() => buildStatsAhead(store, () => closing));
 }
 
 // Only as a thread of the pool: the module is also read (for its types and texts) where it serves nothing.

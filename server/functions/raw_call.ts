@@ -15,6 +15,8 @@ import type { Caller } from '../caller.ts';
 export const OFFLOADED: ReadonlyMap<string, (data: ValueMap) => boolean> = new Map([
   ['getStats', () => true],
   ['importProducts', (data: ValueMap) => data.op === 'check'],
+  // The till's first screen reads the products' few fields straight from the file, also while the warm-up runs.
+  ['tillFirstScreen', () => true],
 ]);
 
 /** The body of a function call kept as its bytes, for the pool's thread to parse. */

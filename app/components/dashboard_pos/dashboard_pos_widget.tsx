@@ -5,7 +5,6 @@
 
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { FFAppState } from '../../app_state.ts';
-import type { ProductsRecord } from '../../backend/schema/products_record.ts';
 import { PosIcon } from '../../custom_code/widgets/pos_icons.tsx';
 import { primaryButton } from '../../custom_code/widgets/shift_dialog_parts.tsx';
 import { postFrame, useCreateModel } from '../../kit/flutter_flow_model.tsx';
@@ -14,6 +13,7 @@ import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { POS_ALL, POS_FAVORITES, POS_SERVICES } from '../../kit/pos_catalog.ts';
 import {
+  type CatSource,
   posSideArrow,
   posSideCats,
   posSideCount,
@@ -35,7 +35,8 @@ export const POS_CAT_FIND_MS = 150;
 const ACCENT = PALETTE.back;
 
 export interface DashboardPosWidgetProps {
-  readonly products: readonly ProductsRecord[];
+  /** The till's products, or, before the catalog has arrived, the counts of its first screen. */
+  readonly products: CatSource;
 }
 
 /** A fixed or category row: sets the category and notifies, then clears the subcategory and notifies again. */

@@ -7,7 +7,14 @@ import type { FFAppState } from '../../app_state.ts';
 import { CatalogSyncWidget } from '../../components/catalog_sync/catalog_sync_widget.tsx';
 import { CompPosRowWidget } from '../../components/comp_pos_row/comp_pos_row_widget.tsx';
 import { CompProductPosWidget, TILE_HEIGHT } from '../../components/comp_product_pos/comp_product_pos_widget.tsx';
-import { catalogProducts } from '../../custom_code/actions/catalog_ensure.ts';
+import { catalogProducts, catalogProductsNow } from '../../custom_code/actions/catalog_ensure.ts';
+import {
+  catalogAfterFirstScreen,
+  firstScreens,
+  tillFirstCounts,
+  tillFirstNow,
+  wantTillFirst,
+} from '../../custom_code/actions/catalog_first.ts';
 import { PosIcon } from '../../custom_code/widgets/pos_icons.tsx';
 import { PosModeSwitch } from '../../custom_code/widgets/pos_mode_switch.tsx';
 import { FormFieldController, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
@@ -16,15 +23,18 @@ import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import {
   POS_ALL,
   posCardW,
+  posCountText,
   posFirst,
   posMore,
+  posMoreOf,
   posProducts,
   posSame,
   posSortLabel,
   posTitle,
+  SORT_BY_NAME,
   warmSearch,
 } from '../../kit/pos_catalog.ts';
-import { posSubs, posTiles, posTileTap, posTileText } from '../../kit/pos_cats.ts';
+import { type CatSource, posSubs, posTiles, posTileTap, posTileText } from '../../kit/pos_cats.ts';
 import { applyAlpha, FlutterFlowTheme, PALETTE, WHITE } from '../../kit/theme.ts';
 import { useFFAppStateKey } from '../../kit/use_app_state.ts';
 import { useWindowWidth } from '../../kit/util.ts';
@@ -160,17 +170,52 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
   const category = app.posCategory;
   const sub = app.posSubcategory;
   const kind = app.posKind;
-  const matching = posProducts(records, search, category, sub, model.sortLabel, kind);
+  // Before the catalog has arrived: the first screen the server answered for the filter, or the loading state
+  // (a search, another sort, a filter not answered yet) with no count and no empty text.
+  const beforeCatalog = !model.catalogSynced && records.length === 0;
+  const plain = search.trim() === '' && posSortLabel(model.sortLabel, 'ru') === SORT_BY_NAME;
+  const first = beforeCatalog && plain ? tillFirstNow(category, sub, kind) : null;
+  const loading = beforeCatalog && first === null;
+  const cats: CatSource = beforeCatalog ? (tillFirstCounts() ?? records) : records;
+  useEffect(() => {
+    if (loading && plain) wantTillFirst(category, sub, kind);
+  }, [loading, plain, category, sub, kind]);
+  useEffect(() => firstScreens.listen(() => rebuildPart('catalog')), [rebuildPart]);
+  // The first screen painted: the catalog may start behind it.
+  useEffect(() => {
+    if (first === null) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => firstScreens.shown(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [first]);
+  const matching = first !== null ? first.page : posProducts(records, search, category, sub, model.sortLabel, kind);
   const shown = posFirst(matching, model.showLimit);
   const list = posSame(app.posView, 'list');
-  const empty = posTitle(records, search, category, sub, 'empty', kind, lang);
+  const countText = (what: string) =>
+    first !== null
+      ? posCountText(first.count, search, category, what, kind, lang)
+      : loading
+        ? ''
+        : posTitle(records, search, category, sub, what, kind, lang);
+  const more = (what: string) =>
+    first !== null
+      ? model.showLimit <= first.page.length
+        ? posMoreOf(first.count, model.showLimit, what, lang)
+        : ''
+      : posMore(matching, model.showLimit, what, lang);
+  const empty = countText('empty');
   const tileWidth = posCardW(app.posCatMode, model.histOpen, screenWidth);
 
   // Only the rows of tiles (or of the list) around the visible part of the product area are in the page.
   const areaRef = useRef<HTMLDivElement>(null);
   const itemsRef = useRef<HTMLDivElement>(null);
   const scrolled = useRef(false);
-  const tilesAbove = app.posCatMode.trim() === 'B' && search.trim() === '' ? posTiles(records, category).length : 0;
+  const tilesAbove = app.posCatMode.trim() === 'B' && search.trim() === '' ? posTiles(cats, category).length : 0;
   // The grid's tiles have one height: what moves the grid is the category tiles above it and, once scrolled, the
   // products shown (fewer may pull the scroll back). The list's rows are measured after every render.
   const layoutKey = list ? undefined : `${tilesAbove}|${scrolled.current ? shown.length : ''}`;
@@ -193,7 +238,12 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
 
   // A new list of products: the catalog and the side list's counts, nothing else of the page.
   const sync = async () => {
+    // The first screen is painted before the catalog, whose first snapshot is large, starts (one published
+    // already is read at once).
+    if (catalogProductsNow().length === 0) await catalogAfterFirstScreen();
     model.products = await catalogProducts();
+    model.catalogSynced = true;
+    firstScreens.forget();
     rebuildPart('catalog');
     rebuildPart('side');
   };
@@ -205,8 +255,8 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
 
   const categoryChosen = category.trim() !== '' && category.trim() !== POS_ALL;
   const tilesMode = app.posCatMode.trim() === 'B';
-  const tiles = tilesMode && search.trim() === '' ? posTiles(records, category) : [];
-  const chips = tilesMode ? [] : posSubs(records, category);
+  const tiles = tilesMode && search.trim() === '' ? posTiles(cats, category) : [];
+  const chips = tilesMode ? [] : posSubs(cats, category);
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -241,9 +291,7 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
           >
             {posTitle(records, search, category, sub, 'title', kind, lang)}
           </h2>
-          <div style={{ ...theme.bodySmall.toCss(), color: theme.text }}>
-            {posTitle(records, search, category, sub, 'count', kind, lang)}
-          </div>
+          <div style={{ ...theme.bodySmall.toCss(), color: theme.text }}>{countText('count')}</div>
         </div>
         {app.bizType === 'auto'
           ? KINDS.map((k) => (
@@ -313,9 +361,9 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
             {tiles.map((tile) => (
               <CategoryTile
                 key={tile}
-                label={posTileText(records, tile, category, sub, 'label', lang)}
-                count={posTileText(records, tile, category, sub, 'count', lang)}
-                selected={posTileText(records, tile, category, sub, 'sel', lang) === '1'}
+                label={posTileText(cats, tile, category, sub, 'label', lang)}
+                count={posTileText(cats, tile, category, sub, 'count', lang)}
+                selected={posTileText(cats, tile, category, sub, 'sel', lang) === '1'}
                 onPress={() => {
                   const before = app.posCategory;
                   app.posSubcategory = posTileTap(tile, before, 'sub');
@@ -356,7 +404,7 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
             </div>
           </div>
         )}
-        {posMore(matching, model.showLimit, 'show', lang) === '1' ? (
+        {more('show') === '1' ? (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
             <button
               type="button"
@@ -375,7 +423,7 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
                 cursor: 'pointer',
               }}
             >
-              {posMore(matching, model.showLimit, 'label', lang)}
+              {more('label')}
             </button>
           </div>
         ) : null}

@@ -13,6 +13,7 @@ import { CompPosRowModel } from '../../components/comp_pos_row/comp_pos_row_mode
 import { CompProductPosModel } from '../../components/comp_product_pos/comp_product_pos_model.ts';
 import { DashboardPosModel } from '../../components/dashboard_pos/dashboard_pos_model.ts';
 import { catalogProductsNow } from '../../custom_code/actions/catalog_ensure.ts';
+import { wantTillFirst } from '../../custom_code/actions/catalog_first.ts';
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import {
   type BuildContext,
@@ -85,6 +86,8 @@ export class PosModel extends FlutterFlowModel {
   retMode = false;
   retBusy = false;
   products: readonly ProductsRecord[] = [];
+  /** The page has read the published catalog (before it, the till shows the server's first screen). */
+  catalogSynced = false;
   showLimit = POS_PAGE;
   defaultCustomer: CustomersRecord | null = null;
   shiftCheck: string | null = null;
@@ -118,6 +121,9 @@ export class PosModel extends FlutterFlowModel {
     this.posAccessGuardModel._init(context);
     // The catalog published already (the till opened after the splash): its products show in the first frame.
     this.products = catalogProductsNow();
+    this.catalogSynced = this.products.length > 0;
+    // Not yet: the first screen of the till's filter is asked for (unless it is here or on its way).
+    if (!this.catalogSynced) wantTillFirst();
     this.dashboardPosModel = new DashboardPosModel();
     this.dashboardPosModel._init(context);
     this.posCatalogSyncModel = new CatalogSyncModel();

@@ -22,6 +22,7 @@ import { CompOpenSessionWidget } from '../../components/comp_open_session/comp_o
 import { DashboardPosWidget } from '../../components/dashboard_pos/dashboard_pos_widget.tsx';
 import { checkPosSession } from '../../custom_code/actions/check_pos_session.ts';
 import '../../custom_code/actions/pos_car.ts';
+import { firstScreens, tillFirstCounts } from '../../custom_code/actions/catalog_first.ts';
 import { posCart } from '../../custom_code/actions/pos_cart.ts';
 import { posScanAdd } from '../../custom_code/actions/pos_scan_add.ts';
 import { LiveClockWidget } from '../../custom_code/widgets/live_clock_widget.tsx';
@@ -322,10 +323,14 @@ const PosSaleCard = memo(function PosSaleCard({ area, shift }: { area: PosArea; 
 /** The category side list of layout "A"; it follows the app state itself and rebuilds with the catalog. */
 const PosSide = memo(function PosSide({ area }: { area: PosArea }) {
   usePosPart(area, 'side');
-  const { model, rebuild } = area;
+  const { model, rebuild, rebuildPart } = area;
+  // Before the catalog: the counts of the first screen, once the server has answered it.
+  useEffect(() => firstScreens.listen(() => rebuildPart('side')), [rebuildPart]);
+  const products =
+    model.catalogSynced || model.products.length > 0 ? model.products : (tillFirstCounts() ?? model.products);
   return wrapWithModel({
     model: model.dashboardPosModel,
-    child: <DashboardPosWidget products={model.products} />,
+    child: <DashboardPosWidget products={products} />,
     updateCallback: rebuild,
   });
 });

@@ -1,0 +1,177 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  TILL_FAVORITES,
+  tillCountsFromWire,
+  tillFilterOf,
+  tillIndex,
+  tillPage,
+  tillRowOf,
+} from '../../common/till_first.ts';
+import { decodeMap, encodeMap, Ref, type ValueMap } from '../../common/values.ts';
+import { openDocStore } from '../store/sqlite_store.ts';
+import type { DocStore } from '../store/types.ts';
+import { registered, testStoreEach } from './fixture.ts';
+import { buildTillAhead, registerTillFirstFunctions } from './till_first.ts';
+import type { FunctionContext } from './types.ts';
+
+const t = testStoreEach((t) => {
+  t.put('user/O', { business_ref: new Ref('user/O'), role: 'owner' });
+  t.put('user/C', { business_ref: new Ref('user/O'), role: 'staff', permissions: ['pos'] });
+  t.put('user/F', { business_ref: new Ref('user/O'), role: 'staff', permissions: ['pos', 'finance'] });
+  t.put('user/N', { business_ref: new Ref('user/O'), role: 'staff', permissions: ['products'] });
+  t.put('user/X', { business_ref: new Ref('user/X'), role: 'owner' });
+  t.put('user/X/products/x1', { name: 'Чужой', category: 'Масла' });
+});
+
+const fns = registered(registerTillFirstFunctions);
+const call = (uid: string, data: ValueMap = {}) => fns.call('tillFirstScreen', data, t.ctxOf(uid));
+const ids = (answer: ValueMap) => (answer.docs as { id: string }[]).map((d) => d.id);
+
+function put(id: string, data: ValueMap) {
+  t.put(`user/O/products/${id}`, data);
+}
+
+describe('tillFirstScreen', () => {
+  it('answers the first page in name order, the count of the filter and the counts of the catalog', async () => {
+    put('b', { name: 'фильтр', category: 'Фильтры', subcategory: 'Air', price: 10 });
+    put('a', { name: 'Масло', category: 'Масла', pos_favorite: true });
+    put('c', { name: 'масло', category: 'Масла', subcategory: 'Синт' });
+    put('d', { name: 'Замена', is_service: true });
+    const all = await call('O');
+    expect(all).toMatchObject({ ok: true, count: 4 });
+    expect(ids(all)).toEqual(['d', 'a', 'c', 'b']);
+    expect(all.counts).toMatchObject({ total: 4, favorites: 1, services: 1 });
+    // As the call's answer travels, the counts come back whole, in the order of ids (a, b, c, d) as first met.
+    const counts = tillCountsFromWire(decodeMap(encodeMap(all)).counts);
+    expect([...counts.byCategory]).toEqual([
+      ['Масла', 2],
+      ['Фильтры', 1],
+      ['', 1],
+    ]);
+    expect([...(counts.bySubcategory.get('Масла')?.entries() ?? [])]).toEqual([
+      ['', { count: 1, first: 0 }],
+      ['Синт', { count: 1, first: 2 }],
+    ]);
+    expect((all.docs as { data: ValueMap }[])[3]?.data).toMatchObject({ name: 'фильтр', price: 10 });
+    const cats = await call('O', { category: ' Масла ', subcategory: '', kind: '' });
+    expect([ids(cats), cats.count]).toEqual([['a', 'c'], 2]);
+    const sub = await call('O', { category: 'Масла', subcategory: 'Синт' });
+    expect([ids(sub), sub.count]).toEqual([['c'], 1]);
+    const fav = await call('O', { category: TILL_FAVORITES });
+    expect(ids(fav)).toEqual(['a']);
+    const goods = await call('O', { kind: 'goods' });
+    expect([ids(goods), goods.count]).toEqual([['a', 'c', 'b'], 3]);
+  });
+
+  it('gives purchase costs only to those the catalog gives them to, and only the caller’s own store', async () => {
+    put('a', { name: 'Масло', entry_price: 5, last_in_cost: 5, lots: [{ qty: 1, cost: 5 }], price: 9 });
+    for (const [uid, costs] of [
+      ['O', true],
+      ['F', true],
+      ['C', false],
+    ] as const) {
+      const data = ((await call(uid)).docs as { data: ValueMap }[])[0]?.data ?? {};
+      expect(
+        ['entry_price', 'last_in_cost', 'lots'].map((k) => k in data),
+        uid,
+      ).toEqual([costs, costs, costs]);
+      expect(data.price, uid).toBe(9);
+    }
+    expect(ids(await call('X'))).toEqual(['x1']);
+  });
+
+  it('is the till’s: refused without its right or a store', async () => {
+    expect(await call('N')).toMatchObject({ ok: false, code: 'permission-denied' });
+    t.put('user/Z', { role: 'staff' });
+    expect(await call('Z')).toMatchObject({ ok: false, code: 'failed-precondition' });
+    expect(fns.options('tillFirstScreen')).toMatchObject({ allowReadOnlySession: true });
+  });
+});
+
+/** A store the function reads, with its writes: the tests' store, or a SQLite store of its own (kept rows). */
+interface On {
+  store: DocStore;
+  put(id: string, data: ValueMap): void;
+  call(data?: ValueMap): Promise<ValueMap>;
+}
+
+const onFixture: () => On = () => ({
+  store: t.store,
+  put,
+  call: (data = {}) => call('O', data),
+});
+
+function onSqlite(): On {
+  const dir = mkdtempSync(join(tmpdir(), 'till-first-'));
+  const store = openDocStore(join(dir, 'store.sqlite'));
+  opened.push(() => {
+    store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  store.commit([{ op: 'set', path: 'user/O', data: encodeMap({ business_ref: new Ref('user/O'), role: 'owner' }) }]);
+  const ctx: FunctionContext = {
+    caller: { uid: 'O', email: null, claims: {} },
+    storePath: 'user/O',
+    db: store,
+    auth: {} as FunctionContext['auth'],
+    signal: new AbortController().signal,
+  };
+  return {
+    store,
+    put: (id, data) => void store.commit([{ op: 'set', path: `user/O/products/${id}`, data: encodeMap(data) }]),
+    call: (data = {}) => fns.call('tillFirstScreen', data, ctx),
+  };
+}
+
+const opened: (() => void)[] = [];
+afterEach(() => {
+  for (const close of opened.splice(0)) close();
+});
+
+describe.each([
+  ['the tests’ store', onFixture],
+  ['a SQLite store keeping the rows', onSqlite],
+])('tillFirstScreen over %s', (_name, open) => {
+  it('is the shared rules over the products in the order of ids, and follows every change', async () => {
+    const on = open();
+    const names = ['b', 'B', 'а', 'А', 'ё', ''];
+    const rows: ValueMap[] = [];
+    for (let i = 0; i < 150; i++) {
+      const data = { name: names[i % names.length] as string, category: ['x', 'X', ''][i % 3] as string };
+      // Written out of the order of ids: equal names follow the ids, as the catalog's first snapshot lists them.
+      const id = `p${String((i * 37) % 150).padStart(3, '0')}`;
+      on.put(id, data);
+      rows.push({ id, ...data });
+    }
+    const expected = () => {
+      const sorted = [...rows].sort((a, b) => ((a.id as string) < (b.id as string) ? -1 : 1));
+      const index = tillIndex(sorted.map((r) => tillRowOf(r.id as string, r)));
+      return tillPage(index, tillFilterOf('x', '', ''), 60);
+    };
+    const first = await on.call({ category: 'x' });
+    expect([ids(first), first.count]).toEqual([expected().rows.map((r) => r.id), expected().count]);
+    // A rename and a new product: the next answer has them.
+    on.put('p005', { name: '0 first', category: 'x' });
+    (rows.find((r) => r.id === 'p005') as ValueMap).name = '0 first';
+    (rows.find((r) => r.id === 'p005') as ValueMap).category = 'x';
+    on.put('p999', { name: '0 new', category: 'x' });
+    rows.push({ id: 'p999', name: '0 new', category: 'x' });
+    const next = await on.call({ category: 'x' });
+    expect(ids(next).slice(0, 2)).toEqual(['p005', 'p999']);
+    expect([ids(next), next.count]).toEqual([expected().rows.map((r) => r.id), expected().count]);
+  });
+
+  it('made ahead on a pool thread, still follows what is committed after', async () => {
+    const on = open();
+    for (let i = 0; i < 30; i++) on.put(`p${String(i).padStart(2, '0')}`, { name: `n${String(i).padStart(2, '0')}` });
+    await buildTillAhead(on.store, () => false, { minDocs: 10 });
+    expect(ids(await on.call()).slice(0, 2)).toEqual(['p00', 'p01']);
+    on.put('p29', { name: 'a first' });
+    on.store.commit([{ op: 'delete', path: 'user/O/products/p00' }]);
+    const next = await on.call();
+    expect([ids(next).slice(0, 2), next.count]).toEqual([['p29', 'p01'], 29]);
+  });
+});

@@ -1,0 +1,162 @@
+// The till's first screen: what the till shows as it opens (no search, sorted by name) for its stored category and
+// kind filter — the first page of products with their documents, how many pass the filter, and the counts of the
+// side list, the chips and the category tiles — so that it shows before the whole catalog has reached the page.
+// By the rules of common/till_first.ts, which the till's lists over the whole catalog follow too: once the catalog
+// arrives nothing moves. Run on the function pool: there the products' few fields are read straight from the file
+// (not waiting for the warm-up after a start) and kept up to date with every commit; the till's order of them is
+// made again only when one of those fields changed.
+
+import {
+  TILL_PAGE,
+  TILL_ROW_FIELDS,
+  type TillIndex,
+  type TillRow,
+  tillCountsToWire,
+  tillFilterOf,
+  tillIndex,
+  tillPage,
+  tillRowOf,
+} from '../../common/till_first.ts';
+import { decodeMap, type ValueMap } from '../../common/values.ts';
+import { ServiceError } from '../errors.ts';
+import { FIELD_READ_RIGHTS, hiddenFor } from '../rules/projection.ts';
+import type { DocStore, StoredDoc } from '../store/types.ts';
+import { MEMBER_TEXTS, memberOf } from './access.ts';
+import { refuser } from './refusal.ts';
+import type { FunctionContext, FunctionHost } from './types.ts';
+
+export const TILL_FIRST_TEXTS = {
+  noStore: MEMBER_TEXTS.accountNoStore,
+  accessOff: MEMBER_TEXTS.accessOffAsk,
+  noRight: {
+    ru: 'Недостаточно прав: нужно право «Касса».',
+    ro: 'Drepturi insuficiente: este necesar dreptul «Casa».',
+    en: 'Not enough rights: the “Till” right is needed.',
+  },
+};
+
+const refuseText = refuser(TILL_FIRST_TEXTS);
+const refuse = (key: keyof typeof TILL_FIRST_TEXTS) =>
+  refuseText(key, {}, { code: key === 'noStore' ? 'failed-precondition' : 'permission-denied' });
+
+/** The name the kept rows are known by in the store. */
+const KEPT_NAME = 'tillRows';
+
+const rowOf = (d: StoredDoc): TillRow => tillRowOf(d.id, d.data);
+
+/** The till's rows of a collection, in the order of ids (the order a listener's first snapshot gives them). */
+function rowsOf(db: DocStore, collection: string): TillRow[] {
+  const rows = db.keptRecords
+    ? [...db.keptRecords(collection, KEPT_NAME, rowOf, TILL_ROW_FIELDS).values()]
+    : db.query({ collection, where: [], orderBy: [] }).map(rowOf);
+  for (let i = 1; i < rows.length; i++) {
+    if ((rows[i - 1] as TillRow).id > (rows[i] as TillRow).id) {
+      rows.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+      break;
+    }
+  }
+  return rows;
+}
+
+function sameRow(a: TillRow, b: TillRow): boolean {
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.category === b.category &&
+    a.subcategory === b.subcategory &&
+    a.service === b.service &&
+    a.favorite === b.favorite
+  );
+}
+
+/** The index of each store's products, kept while none of the fields it reads changes. */
+const indexes = new Map<string, TillIndex>();
+const INDEXES_KEPT = 8;
+
+function indexOf(db: DocStore, collection: string): TillIndex {
+  const rows = rowsOf(db, collection);
+  const known = indexes.get(collection);
+  indexes.delete(collection);
+  let index: TillIndex;
+  if (
+    known !== undefined &&
+    known.rows.length === rows.length &&
+    rows.every((r, i) => sameRow(r, known.rows[i] as TillRow))
+  ) {
+    index = known;
+  } else {
+    index = tillIndex(rows);
+  }
+  indexes.set(collection, index);
+  if (indexes.size > INDEXES_KEPT) indexes.delete(indexes.keys().next().value as string);
+  return index;
+}
+
+function textArg(v: unknown): string {
+  return typeof v === 'string' ? v.slice(0, 500) : '';
+}
+
+/**
+ * `{category, subcategory, kind}` (the till's stored filter) → `{ok, count, counts, docs: [{id, data}]}`: the first
+ * page's products as the caller's live catalog gives them (costs only to those who see them there).
+ */
+export function tillFirstScreen(data: ValueMap, ctx: FunctionContext): ValueMap {
+  const m = memberOf(ctx, 'pos', refuse);
+  const collection = `${m.storePath}/products`;
+  const filter = tillFilterOf(textArg(data.category), textArg(data.subcategory), textArg(data.kind));
+  const index = indexOf(ctx.db, collection);
+  const page = tillPage(index, filter, TILL_PAGE);
+  const view = hiddenFor(FIELD_READ_RIGHTS.get('products') ?? [], (rights) => rights.some((r) => m.has(r)));
+  const docs: ValueMap[] = [];
+  for (const r of page.rows) {
+    const d = ctx.db.get(`${collection}/${r.id}`);
+    // Deleted since the rows were read: the catalog will not have it either.
+    if (d === null) continue;
+    docs.push({ id: d.id, data: decodeMap((view === null ? d : view.apply(d)).data) });
+  }
+  return { ok: true, count: page.count, counts: tillCountsToWire(index.counts) as unknown as ValueMap, docs };
+}
+
+/** A store's products worth making the till's rows of ahead: at least this many. */
+export const TILL_AHEAD_MIN_DOCS = 5_000;
+const AHEAD_ROWS = 500;
+const AHEAD_SLICE_MS = 10;
+const PRODUCTS = /^[^/]+\/[^/]+\/products$/;
+
+/**
+ * Makes ahead, on a thread of the function pool from its start, the till's rows and order of every large store's
+ * products, a slice at a time with the thread free for its calls between slices, so that the till's first screen
+ * after a server's start does not read them all. A call that comes meanwhile makes the rest itself. Ends when the
+ * store closes or `stopped()` holds.
+ */
+export async function buildTillAhead(
+  db: DocStore,
+  stopped: () => boolean = () => false,
+  { minDocs = TILL_AHEAD_MIN_DOCS } = {},
+): Promise<void> {
+  if (!db.buildKeptRecords || !db.largeCollections) return;
+  const build = db.buildKeptRecords.bind(db);
+  const pause = () => new Promise<void>((r) => setImmediate(r));
+  try {
+    for (const collection of db.largeCollections(minDocs).filter((c) => PRODUCTS.test(c))) {
+      for (let done = false; !done; ) {
+        await pause();
+        if (stopped()) return;
+        const t0 = performance.now();
+        do done = build(collection, KEPT_NAME, rowOf, AHEAD_ROWS, TILL_ROW_FIELDS);
+        while (!done && performance.now() - t0 < AHEAD_SLICE_MS);
+      }
+      await pause();
+      if (stopped()) return;
+      indexOf(db, collection);
+    }
+  } catch (e) {
+    // A store closed under it ends the work quietly; anything else is told, and the rows are made when asked.
+    if (!(e instanceof ServiceError && e.code === 'unavailable'))
+      console.error('The till rows were not made ahead:', e);
+  }
+}
+
+export function registerTillFirstFunctions(host: FunctionHost): void {
+  host.register('tillFirstScreen', tillFirstScreen, { allowReadOnlySession: true });
+}
