@@ -1,18 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DocWire } from './protocol.ts';
+import { seededRandom } from './seeded_random.ts';
 import { applyChanges, ChangeMismatch, diffDocLists, wireEqual } from './snapshot_changes.ts';
-
-/** A small deterministic random source, so that a failing case can be replayed. */
-function rng(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const doc = (id: string, n: number, extra?: string): DocWire => ({
   path: `c/${id}`,
@@ -46,7 +35,7 @@ describe('diffDocLists and applyChanges', () => {
   });
 
   it('rebuild the next list from random lists in one order', () => {
-    const rand = rng(7);
+    const rand = seededRandom(7);
     for (let round = 0; round < 400; round++) {
       const size = Math.floor(rand() * 12);
       const prev: DocWire[] = [];
@@ -79,7 +68,7 @@ describe('diffDocLists and applyChanges', () => {
   });
 
   it('rebuild the next list even from lists in no common order', () => {
-    const rand = rng(11);
+    const rand = seededRandom(11);
     for (let round = 0; round < 300; round++) {
       const pool = Array.from({ length: 10 }, (_, i) => doc(`d${i}`, i));
       const pick = () => pool.filter(() => rand() < 0.6).sort(() => rand() - 0.5);

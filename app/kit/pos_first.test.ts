@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../common/seeded_random.ts';
 import {
   type TillCounts,
   tillCountsFromWire,
@@ -35,18 +36,6 @@ import {
 } from './pos_cats.ts';
 import { published, tillProduct } from './pos_test_support.ts';
 
-/** A small deterministic generator, so that a failing catalog can be made again from its seed. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const NAMES = [
   'Масло',
   'масло',
@@ -70,7 +59,7 @@ const SUBS = ['', '', 'Синт', 'синт', 'Air', ' air', 'Ёмкость'];
  * favourites, and a service flag that is not the boolean true.
  */
 function catalog(seed: number, n: number): ProductsRecord[] {
-  const r = random(seed);
+  const r = seededRandom(seed);
   const pick = <T>(list: readonly T[]) => list[Math.floor(r() * list.length)] as T;
   const ids = new Set<string>();
   while (ids.size < n) ids.add(`p${Math.floor(r() * 1e6).toString(36)}`);
