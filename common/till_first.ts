@@ -34,16 +34,22 @@ export interface TillRow {
   readonly favorite: boolean;
 }
 
-/** The till's row of a product's fields (stored or as the client holds them: texts and booleans read alike). */
-export function tillRowOf(id: string, data: Readonly<Record<string, unknown>>): TillRow {
+/** What the till's filter and counts read of a product: its row without the id and the name. */
+export type TillGroup = Pick<TillRow, 'category' | 'subcategory' | 'service' | 'favorite'>;
+
+/** A product's group fields (stored or as the client holds them: texts and booleans read alike). */
+export function tillGroupOf(data: Readonly<Record<string, unknown>>): TillGroup {
   return {
-    id,
-    name: fieldText(data.name).toLowerCase(),
     category: fieldText(data.category).trim(),
     subcategory: fieldText(data.subcategory).trim(),
     service: data.is_service === true,
     favorite: data.pos_favorite === true,
   };
+}
+
+/** The till's row of a product's fields. */
+export function tillRowOf(id: string, data: Readonly<Record<string, unknown>>): TillRow {
+  return { id, name: fieldText(data.name).toLowerCase(), ...tillGroupOf(data) };
 }
 
 /** The till's category and kind filter, trimmed. */
@@ -113,9 +119,7 @@ export interface TillCounts {
   bySubcategory: Map<string, Map<string, TillSubCount>>;
 }
 
-export function tillCounts(
-  rows: Iterable<Pick<TillRow, 'category' | 'subcategory' | 'service' | 'favorite'>>,
-): TillCounts {
+export function tillCounts(rows: Iterable<TillGroup>): TillCounts {
   const counts: TillCounts = { total: 0, favorites: 0, services: 0, byCategory: new Map(), bySubcategory: new Map() };
   let at = 0;
   for (const p of rows) {

@@ -11,6 +11,7 @@ import {
   TILL_SERVICES,
   type TillFilter,
   tillCategoryPasses,
+  tillGroupOf,
   tillKindPasses,
 } from '../../common/till_first.ts';
 import { memoized, memoKey } from '../backend/list_memo.ts';
@@ -114,11 +115,7 @@ function matches(record: ProductsRecord, f: Filter): boolean {
     const haystack = searchText(record);
     return f.words.every((w) => haystack.includes(w));
   }
-  const d = record.data;
-  return tillCategoryPasses(
-    { category: text(d.category).trim(), subcategory: text(d.subcategory).trim(), favorite: d.pos_favorite === true },
-    f,
-  );
+  return tillCategoryPasses(tillGroupOf(record.data), f);
 }
 
 /** The sort label in Russian, whatever language it was chosen in. */

@@ -11,7 +11,7 @@ import {
   tillCategoriesWith,
   tillCountOf,
   tillCounts,
-  tillRowOf,
+  tillGroupOf,
   tillSubcategories,
 } from '../../common/till_first.ts';
 import { memoized, memoKey } from '../backend/list_memo.ts';
@@ -42,7 +42,7 @@ export type CatSource = readonly ProductsRecord[] | TillCounts;
 export function sideCounts(source: CatSource): TillCounts {
   if (!Array.isArray(source)) return source as TillCounts;
   const products = source as readonly ProductsRecord[];
-  return memoized(products, 'posSideCounts|', () => tillCounts(products.map((p) => tillRowOf(p.reference.id, p.data))));
+  return memoized(products, 'posSideCounts|', () => tillCounts(products.map((p) => tillGroupOf(p.data))));
 }
 
 /** The memo of a list's function, or the computation itself for counts (they have no memo). */
