@@ -1,5 +1,16 @@
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
@@ -34,12 +45,20 @@ describe('a backup and its restore', () => {
     await makeDataDir(data);
     const { dir, manifest } = backupDataDir(data, join(tmp, 'backups'), new Date('2026-12-27T03:00:00Z'));
     expect(dir).toBe(join(tmp, 'backups', 'backup-2026-12-27T03-00-00Z'));
-    expect(manifest).toEqual({
+    expect(manifest).toMatchObject({
       made_at: '2026-12-27T03:00:00.000Z',
+      store: 'sqlite',
       schema_version: SCHEMA_VERSION,
       files: 1,
       secret: true,
     });
+    // Every file but the manifest, with its size and hash.
+    expect(manifest.entries?.map((e) => [e.path, e.size])).toEqual([
+      ['auth_secret', statSync(join(dir, 'auth_secret')).size],
+      ['files/users/A/uploads/photo.jpg', 10],
+      ['store.sqlite', statSync(join(dir, 'store.sqlite')).size],
+    ]);
+    expect(manifest.entries?.every((e) => /^[0-9a-f]{64}$/.test(e.sha256))).toBe(true);
     expect(statSync(join(dir, 'auth_secret')).mode & 0o777).toBe(0o600);
     expect(statSync(join(dir, 'store.sqlite')).mode & 0o777).toBe(0o600);
     expect(readdirSync(join(tmp, 'backups'))).toEqual(['backup-2026-12-27T03-00-00Z']);
@@ -67,14 +86,91 @@ describe('a backup and its restore', () => {
   it('refuses a backup of a newer version, and one whose database is damaged', async () => {
     const data = join(tmp, 'data');
     await makeDataDir(data);
-    const { dir } = backupDataDir(data, join(tmp, 'backups'));
-    const db = new Database(join(dir, 'store.sqlite'));
+    const db = new Database(join(data, 'store.sqlite'));
     db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
     db.close();
+    const { dir } = backupDataDir(data, join(tmp, 'backups'));
     expect(() => restoreDataDir(dir, join(tmp, 'new'))).toThrow(/newer server/);
     writeFileSync(join(dir, 'store.sqlite'), 'not a database at all, just text that is long enough to be read');
     expect(() => restoreDataDir(dir, join(tmp, 'new'))).toThrow();
     expect(readdirSync(tmp).sort()).toEqual(['backups', 'data']);
+  });
+
+  it('refuses a backup that holds a link, a special file, or other files than its manifest lists, naming the first, and writes nothing', async () => {
+    const data = join(tmp, 'data');
+    await makeDataDir(data);
+    const outside = join(tmp, 'outside.txt');
+    writeFileSync(outside, 'the host key');
+    const photo = join('files', 'users', 'A', 'uploads', 'photo.jpg');
+    const cases: [string, (dir: string) => void, RegExp][] = [
+      [
+        'a picture that is a link outside',
+        (d) => {
+          rmSync(join(d, photo));
+          symlinkSync(outside, join(d, photo));
+        },
+        /photo\.jpg is a symbolic link/,
+      ],
+      [
+        'the database as a link',
+        (d) => {
+          renameSync(join(d, 'store.sqlite'), join(tmp, 'db'));
+          symlinkSync(join(tmp, 'db'), join(d, 'store.sqlite'));
+        },
+        /store\.sqlite is a symbolic link/,
+      ],
+      ['a pipe', (d) => execFileSync('mkfifo', [join(d, 'files', 'pipe')]), /pipe is not a plain file/],
+      ['a missing upload', (d) => rmSync(join(d, photo)), /lacks files\/users\/A\/uploads\/photo\.jpg/],
+      ['a missing secret', (d) => rmSync(join(d, 'auth_secret')), /lacks auth_secret/],
+      [
+        'a changed upload',
+        (d) => writeFileSync(join(d, photo), 'other bytes'),
+        /photo\.jpg is 11 bytes in the backup; its manifest says 10/,
+      ],
+      [
+        'an upload of the same size, other bytes',
+        (d) => writeFileSync(join(d, photo), 'JPEG BYTES'),
+        /photo\.jpg differs/,
+      ],
+      [
+        'a file the manifest does not list',
+        (d) => writeFileSync(join(d, 'files', 'extra.jpg'), 'x'),
+        /files\/extra\.jpg is in the backup folder but not in its manifest/,
+      ],
+    ];
+    for (const [what, spoil, refusal] of cases) {
+      const { dir } = backupDataDir(data, join(tmp, 'backups'));
+      spoil(dir);
+      const into = join(tmp, 'restored');
+      expect(() => restoreDataDir(dir, into), what).toThrow(refusal);
+      expect(existsSync(into), what).toBe(false);
+      rmSync(join(tmp, 'backups'), { recursive: true, force: true });
+    }
+  });
+
+  it('still restores a backup taken before its manifest listed the files, checking the count and the secret', async () => {
+    const data = join(tmp, 'data');
+    await makeDataDir(data);
+    const { dir } = backupDataDir(data, join(tmp, 'backups'));
+    const { entries: _, store: __, ...old } = JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8'));
+    writeFileSync(join(dir, 'manifest.json'), JSON.stringify(old));
+    restoreDataDir(dir, join(tmp, 'one'));
+    expect(readFileSync(join(tmp, 'one', 'files', 'users', 'A', 'uploads', 'photo.jpg'), 'utf8')).toBe('jpeg bytes');
+    rmSync(join(dir, 'auth_secret'));
+    expect(() => restoreDataDir(dir, join(tmp, 'two'))).toThrow(/lacks auth_secret/);
+    writeFileSync(join(dir, 'auth_secret'), 'x');
+    rmSync(join(dir, 'files', 'users', 'A', 'uploads', 'photo.jpg'));
+    expect(() => restoreDataDir(dir, join(tmp, 'two'))).toThrow(/holds 0 uploaded files; its manifest says 1/);
+    expect(existsSync(join(tmp, 'two'))).toBe(false);
+  });
+
+  it('refuses to take a backup of a data folder whose files hold a link', async () => {
+    const data = join(tmp, 'data');
+    await makeDataDir(data);
+    symlinkSync(join(tmp, 'elsewhere'), join(data, 'files', 'users', 'A', 'uploads', 'link.jpg'));
+    expect(() => backupDataDir(data, join(tmp, 'backups'))).toThrow(/link\.jpg is a symbolic link/);
+    expect(listBackups(join(tmp, 'backups'))).toEqual([]);
+    expect(readdirSync(join(tmp, 'backups'))).toEqual([]);
   });
 
   it('taken during a burst of sales, restores a sound store holding every sale answered before it', async () => {

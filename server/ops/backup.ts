@@ -3,12 +3,13 @@
 // A backup is one folder, named by the time it was taken (backup-2026-12-27T03-00-00Z), holding a consistent copy
 // of the database made while the server runs (store/sqlite_backup.ts: SQLite's VACUUM INTO reads one snapshot,
 // and commits go on beside it), the uploaded files, the signing secret when it lives in the folder, and
-// manifest.json. It is written under a temporary name and renamed when whole, so a folder with a backup's name is
-// always a complete one.
+// manifest.json, which lists every file with its size and SHA-256. It is written under a temporary name and renamed
+// when whole, so a folder with a backup's name is always a complete one; a restore checks the folder against its
+// list before it writes anything (backup_files.ts).
 
 import {
   chmodSync,
-  cpSync,
+  copyFileSync,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -18,21 +19,27 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { checkDatabaseFile, copyDatabaseFile } from '../store/sqlite_backup.ts';
 import { SCHEMA_VERSION } from '../store/sqlite_schema.ts';
+import { type BackupEntry, BackupRefused, checkEntries, entriesOf, plainFilesOf } from './backup_files.ts';
 
 export const DB_FILE = 'store.sqlite';
 export const SECRET_FILE = 'auth_secret';
 export const FILES_DIR = 'files';
-const MANIFEST = 'manifest.json';
+export const MANIFEST = 'manifest.json';
 const NAME = /^backup-(\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2})Z(-\d+)?$/;
 
 export interface BackupManifest {
   made_at: string;
+  /** The store the backup was taken of; a backup without it is of SQLite. */
+  store?: 'sqlite' | 'postgres';
   schema_version: number;
+  /** How many uploaded files it holds. */
   files: number;
   secret: boolean;
+  /** Every file of the backup but the manifest; backups taken before the list was kept have none. */
+  entries?: BackupEntry[];
 }
 
 export interface BackupResult {
@@ -70,18 +77,27 @@ export function pruneBackups(root: string, keep: number): string[] {
   return gone.map((b) => b.name);
 }
 
-function countFiles(dir: string): number {
-  if (!existsSync(dir)) return 0;
-  let n = 0;
-  for (const e of readdirSync(dir, { withFileTypes: true, recursive: true })) if (e.isFile()) n++;
-  return n;
+/** The manifest's own name is the one file of a backup folder that its list leaves out. */
+const notListed = (path: string) => path === MANIFEST;
+
+/** Copies the listed plain files of one folder into another, making their folders. */
+export function copyPlainFiles(from: string, to: string, paths: readonly string[]): void {
+  for (const p of paths) {
+    const dest = join(to, ...p.split('/'));
+    mkdirSync(dirname(dest), { recursive: true, mode: 0o700 });
+    copyFileSync(join(from, ...p.split('/')), dest);
+  }
 }
 
-/** Takes a backup of the data folder into a new folder under `root`. */
-export function backupDataDir(dataDir: string, root: string, now: Date = new Date()): BackupResult {
-  const source = resolve(dataDir);
-  const dbFile = join(source, DB_FILE);
-  if (!existsSync(dbFile)) throw new Error(`There is no database in ${source} (no ${DB_FILE})`);
+/** Writes the manifest of a backup folder being made, listing the files it holds by then. */
+export function writeManifest(dir: string, manifest: Omit<BackupManifest, 'entries'>): BackupManifest {
+  const whole: BackupManifest = { ...manifest, entries: entriesOf(dir, notListed) };
+  writeFileSync(join(dir, MANIFEST), `${JSON.stringify(whole, null, 2)}\n`, { mode: 0o600 });
+  return whole;
+}
+
+/** A new folder under `root` for a backup taken at `now`, under its temporary name; and its final place. */
+export function startBackupFolder(root: string, now: Date): { partial: string; final: string } {
   const target = resolve(root);
   mkdirSync(target, { recursive: true, mode: 0o700 });
   let name = `backup-${stamp(now)}Z`;
@@ -89,32 +105,88 @@ export function backupDataDir(dataDir: string, root: string, now: Date = new Dat
   const partial = join(target, `.${name}.partial`);
   rmSync(partial, { recursive: true, force: true });
   mkdirSync(partial, { mode: 0o700 });
+  return { partial, final: join(target, name) };
+}
+
+/** Refuses a folder that has no manifest and database file of a backup. */
+export function assertIsBackup(dir: string, dbFile: string): void {
+  if (!existsSync(join(dir, MANIFEST)) || !existsSync(join(dir, dbFile))) {
+    throw new BackupRefused(`${dir} is not a backup: it has no ${MANIFEST} and ${dbFile}`);
+  }
+}
+
+/**
+ * Reads a backup folder's manifest and checks the folder against it: every listed file there with its size and
+ * hash, nothing else, no link or special file (a backup from before the list: its uploads counted and its secret
+ * there when it says so). Answers the manifest and the files to copy; nothing is written.
+ */
+export function checkBackupFolder(
+  dir: string,
+  kind: 'sqlite' | 'postgres',
+  dbFile: string,
+): {
+  manifest: BackupManifest;
+  paths: string[];
+} {
+  assertIsBackup(dir, dbFile);
+  let manifest: BackupManifest;
+  try {
+    manifest = JSON.parse(readFileSync(join(dir, MANIFEST), 'utf8')) as BackupManifest;
+  } catch {
+    throw new BackupRefused(`The manifest of ${dir} cannot be read`);
+  }
+  const store = manifest.store ?? 'sqlite';
+  if (store !== kind) {
+    throw new BackupRefused(
+      store === 'postgres'
+        ? `${dir} is a backup of a PostgreSQL store: restore it with DATABASE_URL set`
+        : `${dir} is a backup of a SQLite data folder: restore it without DATABASE_URL`,
+    );
+  }
+  if (Array.isArray(manifest.entries)) return { manifest, paths: checkEntries(dir, manifest.entries, notListed) };
+  const paths = plainFilesOf(dir, notListed);
+  const uploads = paths.filter((p) => p.startsWith(`${FILES_DIR}/`)).length;
+  if (uploads !== manifest.files) {
+    throw new BackupRefused(`The backup holds ${uploads} uploaded files; its manifest says ${manifest.files}`);
+  }
+  if (manifest.secret && !paths.includes(SECRET_FILE)) {
+    throw new BackupRefused(`The backup lacks ${SECRET_FILE}, which its manifest says it holds`);
+  }
+  return { manifest, paths };
+}
+
+/** Takes a backup of the data folder into a new folder under `root`. */
+export function backupDataDir(dataDir: string, root: string, now: Date = new Date()): BackupResult {
+  const source = resolve(dataDir);
+  const dbFile = join(source, DB_FILE);
+  if (!existsSync(dbFile)) throw new Error(`There is no database in ${source} (no ${DB_FILE})`);
+  const { partial, final } = startBackupFolder(root, now);
   try {
     copyDatabaseFile(dbFile, join(partial, DB_FILE));
     chmodSync(join(partial, DB_FILE), 0o600);
     const version = checkDatabaseFile(join(partial, DB_FILE));
     // The files after the database: a file the copy names was stored before the copy was taken.
     const files = join(source, FILES_DIR);
+    let uploads = 0;
     if (existsSync(files)) {
-      cpSync(files, join(partial, FILES_DIR), {
-        recursive: true,
-        filter: (src) => !src.startsWith(join(files, '.tmp')),
-      });
+      const paths = plainFilesOf(files, (p) => p === '.tmp' || p.startsWith('.tmp/'));
+      copyPlainFiles(files, join(partial, FILES_DIR), paths);
+      uploads = paths.length;
     }
     const secret = existsSync(join(source, SECRET_FILE));
     if (secret) {
-      cpSync(join(source, SECRET_FILE), join(partial, SECRET_FILE));
+      copyFileSync(join(source, SECRET_FILE), join(partial, SECRET_FILE));
       chmodSync(join(partial, SECRET_FILE), 0o600);
     }
-    const manifest: BackupManifest = {
+    const manifest = writeManifest(partial, {
       made_at: now.toISOString(),
+      store: 'sqlite',
       schema_version: version,
-      files: countFiles(join(partial, FILES_DIR)),
+      files: uploads,
       secret,
-    };
-    writeFileSync(join(partial, MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`, { mode: 0o600 });
-    renameSync(partial, join(target, name));
-    return { dir: join(target, name), manifest };
+    });
+    renameSync(partial, final);
+    return { dir: final, manifest };
   } catch (e) {
     rmSync(partial, { recursive: true, force: true });
     throw e;
@@ -125,17 +197,15 @@ function isEmptyDir(dir: string): boolean {
   return !existsSync(dir) || (statSync(dir).isDirectory() && readdirSync(dir).length === 0);
 }
 
-/** Restores a backup folder into an empty (or missing) data folder. */
+/** Restores a backup folder into an empty (or missing) data folder, once the folder holds what its manifest lists. */
 export function restoreDataDir(backupDir: string, dataDir: string): BackupManifest {
   const source = resolve(backupDir);
   const target = resolve(dataDir);
-  if (!existsSync(join(source, MANIFEST)) || !existsSync(join(source, DB_FILE))) {
-    throw new Error(`${source} is not a backup: it has no ${MANIFEST} and ${DB_FILE}`);
-  }
+  assertIsBackup(source, DB_FILE);
   if (!isEmptyDir(target)) {
     throw new Error(`${target} is not empty: a backup is restored only into an empty folder, so that nothing is lost`);
   }
-  const manifest = JSON.parse(readFileSync(join(source, MANIFEST), 'utf8')) as BackupManifest;
+  const { manifest, paths } = checkBackupFolder(source, 'sqlite', DB_FILE);
   const version = checkDatabaseFile(join(source, DB_FILE));
   if (version > SCHEMA_VERSION) {
     throw new Error(
@@ -144,14 +214,9 @@ export function restoreDataDir(backupDir: string, dataDir: string): BackupManife
   }
   mkdirSync(target, { recursive: true, mode: 0o700 });
   try {
-    cpSync(join(source, DB_FILE), join(target, DB_FILE));
+    copyPlainFiles(source, target, paths);
     chmodSync(join(target, DB_FILE), 0o600);
-    if (existsSync(join(source, FILES_DIR)))
-      cpSync(join(source, FILES_DIR), join(target, FILES_DIR), { recursive: true });
-    if (existsSync(join(source, SECRET_FILE))) {
-      cpSync(join(source, SECRET_FILE), join(target, SECRET_FILE));
-      chmodSync(join(target, SECRET_FILE), 0o600);
-    }
+    if (paths.includes(SECRET_FILE)) chmodSync(join(target, SECRET_FILE), 0o600);
   } catch (e) {
     for (const entry of readdirSync(target)) rmSync(join(target, entry), { recursive: true, force: true });
     throw e;
