@@ -302,16 +302,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
 
   const address = await app.listen({ port: opts.port, host: opts.host });
-  // The backups copy the SQLite file; a PostgreSQL database is backed up by its own tools.
-  const backups: AutoBackups | null =
-    opts.backup && driver.kind === 'sqlite'
-      ? scheduleBackups({
-          dataDir,
-          dir: opts.backup.dir,
-          keep: opts.backup.keep,
-          log: serverLog,
-        })
-      : null;
+  const backups: AutoBackups | null = opts.backup
+    ? scheduleBackups({
+        dataDir,
+        databaseUrl: opts.databaseUrl,
+        dir: opts.backup.dir,
+        keep: opts.backup.keep,
+        log: serverLog,
+      })
+    : null;
   if (backups) loops.unshift(() => backups.stop());
   const url = address.replace('[::1]', 'localhost');
   if (!publicUrl) publicUrl = url;

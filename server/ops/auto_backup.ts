@@ -3,7 +3,7 @@
 // its own, so that reading a large file never holds up the server's requests.
 
 import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { listBackups, pruneBackups } from './backup.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -14,6 +14,8 @@ const SLACK_MS = 10 * 60_000;
 
 export interface AutoBackupOptions {
   dataDir: string;
+  /** The store's database, when it is not the data folder's SQLite file. */
+  databaseUrl?: string;
   dir: string;
   keep: number;
   now?: () => number;
@@ -32,12 +34,15 @@ export interface AutoBackups {
   stop(): Promise<void>;
 }
 
-/** Runs the backup command in a child process; rejects with what it printed when it fails. */
-export function backupInChild(dataDir: string, dir: string): Promise<void> {
+/**
+ * Runs the backup command in a child process, of the data folder or, with `databaseUrl`, of that database and the
+ * folder's files; rejects with what it printed when it fails.
+ */
+export function backupInChild(dataDir: string, dir: string, databaseUrl?: string): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, ['--import', 'tsx', CLI, 'backup', dir], {
       cwd: ROOT,
-      env: { ...process.env, DATA_DIR: dataDir },
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '' },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     let err = '';
@@ -51,7 +56,7 @@ export function backupInChild(dataDir: string, dir: string): Promise<void> {
 
 export function scheduleBackups(opts: AutoBackupOptions): AutoBackups {
   const now = opts.now ?? Date.now;
-  const run = opts.run ?? backupInChild;
+  const run = opts.run ?? ((data: string, dir: string) => backupInChild(data, dir, opts.databaseUrl));
   const log = opts.log ?? ((line: string) => console.log(line));
   let running: Promise<void> | null = null;
   let stopped = false;
@@ -66,8 +71,10 @@ export function scheduleBackups(opts: AutoBackupOptions): AutoBackups {
     if (stopped || !due()) return Promise.resolve();
     running = run(opts.dataDir, opts.dir)
       .then(() => {
+        const newest = listBackups(opts.dir).at(-1);
         const gone = pruneBackups(opts.dir, opts.keep);
-        log(`backup: taken${gone.length ? `, ${gone.length} older removed` : ''}`);
+        const where = newest ? ` into ${join(resolve(opts.dir), newest.name)}` : '';
+        log(`backup: taken${where}${gone.length ? `, ${gone.length} older removed` : ''}`);
       })
       .catch((e: unknown) => log(`backup: failed: ${e instanceof Error ? e.message : String(e)}`))
       .finally(() => {

@@ -288,7 +288,10 @@ describe('keeping the last backups', () => {
       'backup-2026-12-27T03-00-00Z',
       'backup-2026-12-28T04-00-00Z',
     ]);
-    expect(lines).toEqual(['backup: taken, 1 older removed', 'backup: taken, 1 older removed']);
+    expect(lines).toEqual([
+      `backup: taken into ${join(root, 'backup-2026-12-27T03-00-00Z')}, 1 older removed`,
+      `backup: taken into ${join(root, 'backup-2026-12-28T04-00-00Z')}, 1 older removed`,
+    ]);
     await auto.stop();
   });
 

@@ -108,27 +108,13 @@ export function startBackupFolder(root: string, now: Date): { partial: string; f
   return { partial, final: join(target, name) };
 }
 
-/** Refuses a folder that has no manifest and database file of a backup. */
-export function assertIsBackup(dir: string, dbFile: string): void {
-  if (!existsSync(join(dir, MANIFEST)) || !existsSync(join(dir, dbFile))) {
-    throw new BackupRefused(`${dir} is not a backup: it has no ${MANIFEST} and ${dbFile}`);
-  }
-}
-
 /**
- * Reads a backup folder's manifest and checks the folder against it: every listed file there with its size and
- * hash, nothing else, no link or special file (a backup from before the list: its uploads counted and its secret
- * there when it says so). Answers the manifest and the files to copy; nothing is written.
+ * The manifest of a backup folder of the given kind; refuses a folder without a manifest or database file, and a
+ * backup of the other kind of store.
  */
-export function checkBackupFolder(
-  dir: string,
-  kind: 'sqlite' | 'postgres',
-  dbFile: string,
-): {
-  manifest: BackupManifest;
-  paths: string[];
-} {
-  assertIsBackup(dir, dbFile);
+export function manifestOf(dir: string, kind: 'sqlite' | 'postgres', dbFile: string): BackupManifest {
+  const notBackup = () => new BackupRefused(`${dir} is not a backup: it has no ${MANIFEST} and ${dbFile}`);
+  if (!existsSync(join(dir, MANIFEST))) throw notBackup();
   let manifest: BackupManifest;
   try {
     manifest = JSON.parse(readFileSync(join(dir, MANIFEST), 'utf8')) as BackupManifest;
@@ -143,6 +129,21 @@ export function checkBackupFolder(
         : `${dir} is a backup of a SQLite data folder: restore it without DATABASE_URL`,
     );
   }
+  if (!existsSync(join(dir, dbFile))) throw notBackup();
+  return manifest;
+}
+
+/**
+ * Checks a backup folder against its manifest: every listed file there with its size and hash, nothing else, no
+ * link or special file (a backup from before the list: its uploads counted and its secret there when it says so).
+ * Answers the manifest and the files to copy; nothing is written.
+ */
+export function checkBackupFolder(
+  dir: string,
+  kind: 'sqlite' | 'postgres',
+  dbFile: string,
+): { manifest: BackupManifest; paths: string[] } {
+  const manifest = manifestOf(dir, kind, dbFile);
   if (Array.isArray(manifest.entries)) return { manifest, paths: checkEntries(dir, manifest.entries, notListed) };
   const paths = plainFilesOf(dir, notListed);
   const uploads = paths.filter((p) => p.startsWith(`${FILES_DIR}/`)).length;
@@ -201,7 +202,7 @@ function isEmptyDir(dir: string): boolean {
 export function restoreDataDir(backupDir: string, dataDir: string): BackupManifest {
   const source = resolve(backupDir);
   const target = resolve(dataDir);
-  assertIsBackup(source, DB_FILE);
+  manifestOf(source, 'sqlite', DB_FILE);
   if (!isEmptyDir(target)) {
     throw new Error(`${target} is not empty: a backup is restored only into an empty folder, so that nothing is lost`);
   }
