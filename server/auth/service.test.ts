@@ -308,6 +308,21 @@ describe('sign-in throttling', () => {
       expect(await fromDevice(device, at, 'wrong-pass')).toBe('invalid-credential');
     });
 
+    it('slows the holder of the device key by its own failures: 100 guesses do not get checked at once', async () => {
+      const device = await deviceOf('10.0.0.1');
+      const answers: string[] = [];
+      for (let i = 0; i < 100; i++) answers.push(await fromDevice(device, '10.0.7.7', `guess-${i}`));
+      // Its free failures, then each try waits: the guesses past them are not even checked.
+      expect(answers.filter((a) => a === 'invalid-credential')).toHaveLength(5);
+      expect(answers.slice(5).every((a) => a === 'too-many-requests')).toBe(true);
+      // The right password, guessed now, does not let him in while the wait lasts.
+      expect(await fromDevice(device, '10.0.7.7')).toBe('too-many-requests');
+      h.clock.t += SEC;
+      expect(await fromDevice(device, '10.0.7.7')).toBe('ok');
+      // Its failures were its own: the owner at his usual address was never slowed by them.
+      expect(await signIn('10.0.0.1')).toBe('ok');
+    });
+
     it('counts for the account it signed in to only, and an unknown or made-up key counts as none', async () => {
       const device = await deviceOf('10.0.0.1');
       await h.auth.signUp('ion@mail.md', 'secret1');
