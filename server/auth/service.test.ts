@@ -578,6 +578,17 @@ describe('password reset', () => {
     expect(await codeOf(() => h.auth.sendPasswordResetEmail('nobody@mail.md'))).toBe('too-many-requests');
   });
 
+  it('counts the addresses of one mailbox together, its "+" tags left out', async () => {
+    for (let i = 0; i < 5; i++) h.auth.sendPasswordResetEmail(`nobody+${i}@mail.md`);
+    expect(await codeOf(() => h.auth.sendPasswordResetEmail('nobody@mail.md'))).toBe('too-many-requests');
+    expect(await codeOf(() => h.auth.sendPasswordResetEmail('nobody+9@mail.md'))).toBe('too-many-requests');
+    expect(await codeOf(() => h.auth.sendPasswordResetEmail('somebody@mail.md'))).toBe('ok');
+    const tagged: string[] = [];
+    for (let i = 0; i < 6; i++) tagged.push((await h.auth.signUp(`ion+${i}@mail.md`, 'secret1')).user.uid);
+    for (const id of tagged.slice(0, 5)) h.auth.sendEmailVerification(id);
+    expect(await codeOf(() => h.auth.sendEmailVerification(tagged[5] as string))).toBe('too-many-requests');
+  });
+
   it('limits the mails one client asks for, over any addresses', async () => {
     for (let i = 0; i < 20; i++) h.auth.sendPasswordResetEmail(`n${i}@mail.md`, 'ru', '10.0.0.5');
     expect(await codeOf(() => h.auth.sendPasswordResetEmail('ana@mail.md', 'ru', '10.0.0.5'))).toBe(

@@ -159,6 +159,16 @@ function checkMailbox(email: string): string {
   return e;
 }
 
+/**
+ * The mailbox a plain address's letters land in, for the per-address limits: its tag after a "+" left out, as
+ * mail servers deliver "ana+1@…" and "ana+2@…" to the same "ana@…".
+ */
+function mailboxOf(email: string): string {
+  const at = email.lastIndexOf('@');
+  const plus = email.indexOf('+');
+  return plus > 0 && plus < at ? `${email.slice(0, plus)}${email.slice(at)}` : email;
+}
+
 function checkNewPassword(password: string): void {
   if ([...password].length < MIN_PASSWORD) {
     throw new ServiceError('weak-password', `The password must be at least ${MIN_PASSWORD} characters long`);
@@ -535,15 +545,16 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
     sendPasswordResetEmail(email, lang, clientKey) {
       // Counted and mailed on the one address the letter goes to.
       const e = checkMailbox(email);
-      // The same answer whether or not the address has an account, counted alike.
+      // The same answer whether or not the address has an account, counted alike, on its mailbox.
+      const box = mailboxOf(e);
       if (
-        attempts('reset-mail', e) >= limits.resetMailsPerEmail ||
+        attempts('reset-mail', box) >= limits.resetMailsPerEmail ||
         (clientKey !== undefined && attempts('reset-client', clientKey) >= limits.resetMailsPerClient)
       ) {
         throw tooMany('Too many reset mails asked for; try again later');
       }
       const t = now();
-      tables.addAttempt('reset-mail', e, t);
+      tables.addAttempt('reset-mail', box, t);
       if (clientKey !== undefined) tables.addAttempt('reset-client', clientKey, t);
       const user = tables.accountByEmail(e);
       if (!user) return;
@@ -568,7 +579,8 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       // An account kept from before with an address that is not one plain mailbox gets no letter.
       const e = plainEmail(user.email);
       if (e === null) throw badEmail();
-      if (attempts('verify-mail', e) >= limits.verifyMailsPerEmail) {
+      const box = mailboxOf(e);
+      if (attempts('verify-mail', box) >= limits.verifyMailsPerEmail) {
         throw tooMany('Too many confirmation mails for this address; try again later');
       }
       const t = now();
@@ -580,7 +592,7 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       const expiresAt = t + VERIFY_CODE_TTL_MS;
       tables.atomically(() => {
         tables.addVerifyCode(sha256(code), uid, e, expiresAt);
-        tables.addAttempt('verify-mail', e, t);
+        tables.addAttempt('verify-mail', box, t);
         queueLetter(
           tables,
           mailKey,
