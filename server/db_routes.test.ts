@@ -6,7 +6,7 @@ import type { AuthService } from './auth/types.ts';
 import type { Caller } from './caller.ts';
 import { registerDbRoutes } from './db_routes.ts';
 import { ServiceError } from './errors.ts';
-import { createRules } from './rules/rules.ts';
+import { createRules, MADE_A_DAY, madeTodayPath } from './rules/rules.ts';
 import { openTestDriver } from './store/test_driver.ts';
 import type { DocStore } from './store/types.ts';
 
@@ -62,6 +62,24 @@ describe('the commit route', () => {
     });
     expect(roles).toHaveLength(3);
     expect(store.get('user/N/customers/retail')).not.toBeNull();
+  });
+
+  it('keeps the day’s count of what the caller makes with his batch, and refuses past his day', async () => {
+    store.commit([
+      { op: 'set', path: 'user/N', data: { business_ref: ref('user/N'), role: 'owner', is_active: true } },
+    ]);
+    const task = (id: string): WriteOp => ({
+      op: 'set',
+      path: `user/N/tasks/${id}`,
+      data: { title: 't', status: 'К выполнению', createdBy: ref('user/N') },
+    });
+    expect((await commit([task('t1'), task('t2')])).statusCode).toBe(200);
+    const counts = store.get(madeTodayPath('user/N', 'N'))?.data;
+    expect(counts).toMatchObject({ tasks: 2, comments: 0 });
+    store.commit([{ op: 'set', path: madeTodayPath('user/N', 'N'), data: { ...counts, tasks: MADE_A_DAY.tasks } }]);
+    const r = await commit([task('t3')]);
+    expect(r.statusCode).toBe(429);
+    expect(store.get('user/N/tasks/t3')).toBeNull();
   });
 
   it('writes nothing of a refused batch', async () => {

@@ -131,9 +131,10 @@ export function registerDbRoutes(
       // The rules are checked inside the commit's section, on what it commits over: a right lost meanwhile (a
       // competing commit a driver finds when it runs the section again) refuses the commit.
       const result = await store.section(() => {
-        rules.checkCommit(caller, writes);
-        // A user's link to his own new store completes the store in the same transaction.
-        return commitWithStoreLink(store, caller, writes);
+        const counted = rules.checkCommit(caller, writes);
+        // A user's link to his own new store completes the store in the same transaction; what the rules count
+        // of the batch is written with it.
+        return commitWithStoreLink(store, caller, [...writes, ...counted]);
       });
       const res: CommitResponse = { commitTime: result.commitTime };
       return res;

@@ -6,6 +6,7 @@ import type { WriteOp } from '../common/protocol.ts';
 import { DEFAULT_ROLES, RETAIL_CUSTOMER_FIELDS, RETAIL_CUSTOMER_ID } from '../common/staff_access.ts';
 import { encodeMap, encodeValue, FieldSentinel, newDocId, Ref, type WireMap } from '../common/values.ts';
 import type { Caller } from './caller.ts';
+import { memberNameOf } from './functions/access.ts';
 import { deleteTaskComments, isTeamTaskPath, keepTaskHistory, tasksBefore } from './functions/tasks.ts';
 import type { CommitResult, DocStore, Transaction } from './store/types.ts';
 
@@ -51,12 +52,10 @@ export function completeNewStore(tx: Transaction, storePath: string): void {
   }
 }
 
-/** The name the history shows for the caller: his display name, else his e-mail. */
-function actorName(tx: Transaction, own: string | null, caller: Caller | null): string {
+/** The name the history shows for the caller, as other members see him: never his e-mail address. */
+function actorName(tx: Transaction, own: string | null): string {
   const d = own === null ? undefined : tx.get(own)?.data;
-  const name = typeof d?.display_name === 'string' ? d.display_name.trim() : '';
-  if (name !== '') return name;
-  return typeof d?.email === 'string' && d.email !== '' ? d.email : (caller?.email ?? '');
+  return memberNameOf(d, own !== null && refPathOf(d) === own);
 }
 
 /**
@@ -75,7 +74,7 @@ export function commitWithStoreLink(store: DocStore, caller: Caller | null, writ
       // A task goes with its comments and history.
       if (w.op === 'delete' && isTeamTaskPath(w.path)) deleteTaskComments(tx, w.path);
     }
-    if (tasks.size > 0) keepTaskHistory(tx, tasks, actorName(tx, own, caller));
+    if (tasks.size > 0) keepTaskHistory(tx, tasks, actorName(tx, own));
     if (own !== null && before !== own && refPathOf(tx.get(own)?.data) === own) completeNewStore(tx, own);
   }).result;
 }

@@ -5,6 +5,7 @@
 // kept sealed with the server's key, since they hold the link; a delivered letter is deleted, a failed one keeps only
 // its kind, address and reason, for 30 days.
 
+import { plainEmail } from '../../common/email_address.ts';
 import { ServiceError } from '../errors.ts';
 import type { AuthTables, QueuedLetterRow } from '../store/auth_tables.ts';
 import { deriveKey, openSealed, sealText } from './crypto.ts';
@@ -39,11 +40,11 @@ export function mailQueueKey(secret: Buffer): Buffer {
 }
 
 /**
- * Puts a letter in the queue, inside the caller's transaction when one is open. An address or subject with a line
- * break is refused before anything is written.
+ * Puts a letter in the queue, inside the caller's transaction when one is open. An address that is not one plain
+ * mailbox as it is kept (`plainEmail`), or a subject with a line break, is refused before anything is written.
  */
 export function queueLetter(tables: AuthTables, key: Buffer, letter: QueuedLetter, now: number): void {
-  if (/[\r\n]/.test(letter.to) || /[\r\n]/.test(letter.subject)) {
+  if (plainEmail(letter.to) !== letter.to || /[\r\n]/.test(letter.subject)) {
     throw new ServiceError('invalid-email', 'The email address is badly formatted');
   }
   const sealed = sealText(key, JSON.stringify({ subject: letter.subject, text: letter.text }));

@@ -2,6 +2,7 @@
 // and how a failed delivery is judged: worth trying again later, or refused for good.
 
 import { createTransport } from 'nodemailer';
+import { plainEmail } from '../../common/email_address.ts';
 import { type LetterKind, pruneOutbox, writeMail } from './outbox.ts';
 
 export interface Letter {
@@ -85,8 +86,14 @@ export function smtpMailer(settings: SmtpSettings): Mailer {
   return {
     name: 'smtp',
     async send(letter, signal) {
+      // The address goes to the mailer as an address, never as a header text it would parse: a letter queued
+      // before addresses were checked, and not one plain mailbox, is refused for good.
+      const address = plainEmail(letter.to);
+      if (address === null) {
+        throw Object.assign(new Error('The recipient is not one plain address'), { code: 'EENVELOPE' });
+      }
       const info = await transport.sendMail({
-        to: letter.to,
+        to: { name: '', address },
         subject: letter.subject,
         text: letter.text,
         textEncoding: 'quoted-printable',

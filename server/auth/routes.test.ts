@@ -393,4 +393,17 @@ describe('the device cookie', () => {
     const cookie = `theme=dark; ${set.split(';')[0]}`;
     expect((await signInFrom('10.0.0.1', 'secret-1', cookie)).statusCode).toBe(200);
   });
+
+  it('gives whoever holds it no more checked guesses than anyone: its own failures make it wait', async () => {
+    await signUp();
+    const cookie = String((await signInFrom('10.0.0.1', 'secret-1')).headers['set-cookie']).split(';')[0] as string;
+    const statuses: number[] = [];
+    for (let i = 0; i < 100; i++) statuses.push((await signInFrom('10.9.9.9', `guess-${i}`, cookie)).statusCode);
+    expect(statuses.filter((s) => s === 400)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(95);
+    // The right password while the wait lasts is not let in either.
+    expect((await signInFrom('10.9.9.9', 'secret-1', cookie)).statusCode).toBe(429);
+    clock.t += 1000;
+    expect((await signInFrom('10.9.9.9', 'secret-1', cookie)).statusCode).toBe(200);
+  });
 });

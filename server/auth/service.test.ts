@@ -308,6 +308,21 @@ describe('sign-in throttling', () => {
       expect(await fromDevice(device, at, 'wrong-pass')).toBe('invalid-credential');
     });
 
+    it('slows the holder of the device key by its own failures: 100 guesses do not get checked at once', async () => {
+      const device = await deviceOf('10.0.0.1');
+      const answers: string[] = [];
+      for (let i = 0; i < 100; i++) answers.push(await fromDevice(device, '10.0.7.7', `guess-${i}`));
+      // Its free failures, then each try waits: the guesses past them are not even checked.
+      expect(answers.filter((a) => a === 'invalid-credential')).toHaveLength(5);
+      expect(answers.slice(5).every((a) => a === 'too-many-requests')).toBe(true);
+      // The right password, guessed now, does not let him in while the wait lasts.
+      expect(await fromDevice(device, '10.0.7.7')).toBe('too-many-requests');
+      h.clock.t += SEC;
+      expect(await fromDevice(device, '10.0.7.7')).toBe('ok');
+      // Its failures were its own: the owner at his usual address was never slowed by them.
+      expect(await signIn('10.0.0.1')).toBe('ok');
+    });
+
     it('counts for the account it signed in to only, and an unknown or made-up key counts as none', async () => {
       const device = await deviceOf('10.0.0.1');
       await h.auth.signUp('ion@mail.md', 'secret1');
@@ -561,6 +576,17 @@ describe('password reset', () => {
     expect(await mails()).toEqual([]);
     for (let i = 0; i < 4; i++) h.auth.sendPasswordResetEmail('nobody@mail.md');
     expect(await codeOf(() => h.auth.sendPasswordResetEmail('nobody@mail.md'))).toBe('too-many-requests');
+  });
+
+  it('counts the addresses of one mailbox together, its "+" tags left out', async () => {
+    for (let i = 0; i < 5; i++) h.auth.sendPasswordResetEmail(`nobody+${i}@mail.md`);
+    expect(await codeOf(() => h.auth.sendPasswordResetEmail('nobody@mail.md'))).toBe('too-many-requests');
+    expect(await codeOf(() => h.auth.sendPasswordResetEmail('nobody+9@mail.md'))).toBe('too-many-requests');
+    expect(await codeOf(() => h.auth.sendPasswordResetEmail('somebody@mail.md'))).toBe('ok');
+    const tagged: string[] = [];
+    for (let i = 0; i < 6; i++) tagged.push((await h.auth.signUp(`ion+${i}@mail.md`, 'secret1')).user.uid);
+    for (const id of tagged.slice(0, 5)) h.auth.sendEmailVerification(id);
+    expect(await codeOf(() => h.auth.sendEmailVerification(tagged[5] as string))).toBe('too-many-requests');
   });
 
   it('limits the mails one client asks for, over any addresses', async () => {

@@ -4,6 +4,7 @@
 
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { plainEmail } from '../../common/email_address.ts';
 import type { AuthResult, AuthUserWire, IdTokenClaims } from '../../common/protocol.ts';
 import type { WireValue } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
@@ -32,8 +33,9 @@ const DEVICE_KEY = /^[A-Za-z0-9_-]{43}$/;
  * not signed in to before. Once a key has used its free failures, each further attempt must wait after the last
  * failure, twice as long for each failure more, at most `signInMaxDelayMs`: a delay, never a lock. A user signing
  * in from his usual address is slowed only by failures made from that same address; one signing in from a device
- * that signed in to the account before (its device key, kept in a cookie) counts as that device alone, and the
- * right password from it always gets through.
+ * that signed in to the account before (its device key, kept in a cookie) counts as that device alone: failures
+ * made elsewhere never hold it back, its own slow it down like any client's, so that whoever holds the cookie
+ * guesses no faster than anyone.
  */
 export interface AuthLimits {
   /** Length of the window in which failures and requests are counted. */
@@ -139,11 +141,32 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+function badEmail(): ServiceError {
+  return new ServiceError('invalid-email', 'The email address is badly formatted');
+}
+
+/** An address typed to sign in with: any account's, as it was taken when the account was made. */
 function checkEmail(email: string): string {
   const e = normalizeEmail(email);
-  if (e.length > 254 || !EMAIL_PATTERN.test(e))
-    throw new ServiceError('invalid-email', 'The email address is badly formatted');
+  if (e.length > 254 || !EMAIL_PATTERN.test(e)) throw badEmail();
   return e;
+}
+
+/** An address letters may go to: one plain mailbox (plainEmail), so that a letter reaches that address alone. */
+function checkMailbox(email: string): string {
+  const e = plainEmail(email);
+  if (e === null) throw badEmail();
+  return e;
+}
+
+/**
+ * The mailbox a plain address's letters land in, for the per-address limits: its tag after a "+" left out, as
+ * mail servers deliver "ana+1@…" and "ana+2@…" to the same "ana@…".
+ */
+function mailboxOf(email: string): string {
+  const at = email.lastIndexOf('@');
+  const plus = email.indexOf('+');
+  return plus > 0 && plus < at ? `${email.slice(0, plus)}${email.slice(at)}` : email;
 }
 
 function checkNewPassword(password: string): void {
@@ -308,7 +331,7 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
 
   const service: LocalAuthService = {
     async signUp(email, password, clientKey) {
-      const e = checkEmail(email);
+      const e = checkMailbox(email);
       checkNewPassword(password);
       if (tables.accountByEmail(e)) throw new ServiceError('email-already-in-use', 'This email is already registered');
       if (clientKey !== undefined && attempts('signup', clientKey) >= limits.signUpPerClient) {
@@ -330,7 +353,8 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       if (password.length > MAX_PASSWORD) throw new ServiceError('invalid-credential', 'Wrong email or password');
       const t = now();
       tables.pruneAttemptsExcept(FUNCTION_ATTEMPTS, windowStart());
-      // A device that signed in to the account before: only its own failures count, and never hold it back.
+      // A device that signed in to the account before: only its own failures count, so that guesses made
+      // elsewhere never hold it back; its own still slow it down as any client's do.
       const device = deviceKey !== undefined && DEVICE_KEY.test(deviceKey) ? `device:${sha256(deviceKey)}` : null;
       const knownDevice = device !== null && tables.isUsualClient(e, device, t - limits.usualClientMs);
       const pair = `${e}\n${knownDevice ? device : (clientKey ?? '')}`;
@@ -341,18 +365,16 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
         keys.push(['signin-email', e, limits.signInPerEmail]);
         if (clientKey !== undefined) keys.push(['signin-client', clientKey, limits.signInPerClient]);
       }
-      const held = keys.some(([kind, key, free]) => waitFor(kind, key, free) > 0);
-      if (held && !knownDevice) throw tooMany('Too many failed attempts; wait a little or reset the password');
+      if (keys.some(([kind, key, free]) => waitFor(kind, key, free) > 0)) {
+        throw tooMany('Too many failed attempts; wait a little or reset the password');
+      }
       // Counted before the (slow) check, so that attempts made at the same time all count.
       const counted = keys.map(([kind, key]) => tables.addAttempt(kind, key, t));
       const user = tables.accountByEmail(e);
       let ok = false;
       if (user?.password_hash) ok = await verifyPassword(password, user.password_hash);
       else await verifyPassword(password, await dummyHash);
-      if (!user || !ok) {
-        if (held) throw tooMany('Too many failed attempts; wait a little or reset the password');
-        throw new ServiceError('invalid-credential', 'Wrong email or password');
-      }
+      if (!user || !ok) throw new ServiceError('invalid-credential', 'Wrong email or password');
       for (const id of counted) tables.deleteAttempt(id);
       tables.clearAttempts('signin-pair', pair);
       tables.pruneUsualClients(now() - limits.usualClientMs);
@@ -521,16 +543,18 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
     },
 
     sendPasswordResetEmail(email, lang, clientKey) {
-      const e = checkEmail(email);
-      // The same answer whether or not the address has an account, counted alike.
+      // Counted and mailed on the one address the letter goes to.
+      const e = checkMailbox(email);
+      // The same answer whether or not the address has an account, counted alike, on its mailbox.
+      const box = mailboxOf(e);
       if (
-        attempts('reset-mail', e) >= limits.resetMailsPerEmail ||
+        attempts('reset-mail', box) >= limits.resetMailsPerEmail ||
         (clientKey !== undefined && attempts('reset-client', clientKey) >= limits.resetMailsPerClient)
       ) {
         throw tooMany('Too many reset mails asked for; try again later');
       }
       const t = now();
-      tables.addAttempt('reset-mail', e, t);
+      tables.addAttempt('reset-mail', box, t);
       if (clientKey !== undefined) tables.addAttempt('reset-client', clientKey, t);
       const user = tables.accountByEmail(e);
       if (!user) return;
@@ -552,8 +576,11 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       const user = requireUser(uid);
       if (user.email === null) throw new ServiceError('invalid-email', 'This account has no email address');
       if (user.email_verified === 1) return;
-      const e = user.email;
-      if (attempts('verify-mail', e) >= limits.verifyMailsPerEmail) {
+      // An account kept from before with an address that is not one plain mailbox gets no letter.
+      const e = plainEmail(user.email);
+      if (e === null) throw badEmail();
+      const box = mailboxOf(e);
+      if (attempts('verify-mail', box) >= limits.verifyMailsPerEmail) {
         throw tooMany('Too many confirmation mails for this address; try again later');
       }
       const t = now();
@@ -565,7 +592,7 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       const expiresAt = t + VERIFY_CODE_TTL_MS;
       tables.atomically(() => {
         tables.addVerifyCode(sha256(code), uid, e, expiresAt);
-        tables.addAttempt('verify-mail', e, t);
+        tables.addAttempt('verify-mail', box, t);
         queueLetter(
           tables,
           mailKey,

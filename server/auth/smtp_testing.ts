@@ -16,6 +16,8 @@ export interface TestSmtp {
   readonly received: ParsedMail[];
   /** How many recipients were offered, delivered or not. */
   readonly tries: number;
+  /** Every recipient of the envelopes offered (RCPT TO), as the client sent it, taken or not. */
+  readonly recipients: string[];
   /** The answer to the next recipients, as "550 No such user"; null takes them. */
   refuse: { code: number; message: string } | null;
   /** Resolves with the first letter to `to` received after `after` letters (default: the first one to `to`). */
@@ -24,7 +26,13 @@ export interface TestSmtp {
   start(): Promise<void>;
 }
 
-function makeServer(state: { refuse: TestSmtp['refuse']; tries: number }, onMail: (m: ParsedMail) => void) {
+interface ServerState {
+  refuse: TestSmtp['refuse'];
+  tries: number;
+  recipients: string[];
+}
+
+function makeServer(state: ServerState, onMail: (m: ParsedMail) => void) {
   return new SMTPServer({
     logger: false,
     disabledCommands: ['STARTTLS'],
@@ -36,8 +44,9 @@ function makeServer(state: { refuse: TestSmtp['refuse']; tries: number }, onMail
       const err = Object.assign(new Error('Invalid username or password'), { responseCode: 535 });
       return cb(err);
     },
-    onRcptTo(_address, _session, cb) {
+    onRcptTo(address, _session, cb) {
       state.tries++;
+      state.recipients.push(address.address);
       const r = state.refuse;
       if (r) return cb(Object.assign(new Error(r.message), { responseCode: r.code }));
       return cb();
@@ -57,7 +66,7 @@ function makeServer(state: { refuse: TestSmtp['refuse']; tries: number }, onMail
 export async function startTestSmtp(): Promise<TestSmtp> {
   const received: ParsedMail[] = [];
   const waiters = new Set<() => void>();
-  const state = { refuse: null as TestSmtp['refuse'], tries: 0 };
+  const state: ServerState = { refuse: null, tries: 0, recipients: [] };
   const onMail = (m: ParsedMail) => {
     received.push(m);
     for (const w of [...waiters]) w();
@@ -84,6 +93,7 @@ export async function startTestSmtp(): Promise<TestSmtp> {
     get tries() {
       return state.tries;
     },
+    recipients: state.recipients,
     get refuse() {
       return state.refuse;
     },

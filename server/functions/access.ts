@@ -1,3 +1,4 @@
+import { MEMBER_WORD, memberName, OWNER_WORD } from '../../common/member_name.ts';
 import type { WireValue } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import type { TextTable } from './texts.ts';
@@ -15,6 +16,7 @@ export interface Member {
   isOwner: boolean;
   role: string;
   permissions: string[];
+  /** The name other members see of him (`memberNameOf`): never empty, never an e-mail address. */
   displayName: string;
   /** The user document's fields as stored. */
   user: Record<string, WireValue>;
@@ -22,8 +24,15 @@ export interface Member {
   has(key: string): boolean;
 }
 
-function text(v: WireValue | undefined): string {
+function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
+}
+
+export { MEMBER_WORD, OWNER_WORD };
+
+/** The name other members see of a store's member (`memberName`), from his user document. */
+export function memberNameOf(user: Readonly<Record<string, unknown>> | null | undefined, isOwner: boolean): string {
+  return memberName(user?.display_name, user?.role, isOwner);
 }
 
 export { isPlainId };
@@ -51,7 +60,7 @@ export function requireMember(ctx: FunctionContext, right?: string): Member {
     isOwner,
     role: text(user.role),
     permissions: perms,
-    displayName: text(user.display_name) || text(user.email) || caller.email || '',
+    displayName: memberNameOf(user, isOwner),
     user,
     has: (key) => isOwner || perms.includes(key),
   };

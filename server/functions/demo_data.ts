@@ -18,7 +18,7 @@ import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
 import { encodeMap, FieldSentinel, Ref, Timestamp, type ValueMap, type WireMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import type { CommitResult, DocStore } from '../store/types.ts';
-import { MEMBER_TEXTS, memberOf } from './access.ts';
+import { MEMBER_TEXTS, memberNameOf, memberOf } from './access.ts';
 import { readDoc, storeZone } from './helpers.ts';
 import { wasGivenUp } from './host.ts';
 import { refuser } from './refusal.ts';
@@ -454,9 +454,7 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
         name: `task ${i}`,
         run: async () => {
           const user = ctx.db.get(userPath)?.data ?? {};
-          const byName =
-            (typeof user.display_name === 'string' ? user.display_name.trim() : '') ||
-            (typeof user.email === 'string' ? user.email : '');
+          const byName = memberNameOf(user, true);
           const zone = storeZone(ctx.db, storePath);
           const task: ValueMap = {
             title,

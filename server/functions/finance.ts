@@ -16,7 +16,7 @@
 import { formatBaniGrouped, MINUS_SIGN, parseSignedBani } from '../../common/money.ts';
 import { encodeValue, newDocId, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
-import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
+import { MEMBER_TEXTS, type Member, memberNameOf, memberOf } from './access.ts';
 import { accountPath, BookingError, bookMoney, categoryPath, ensureFinance, type MoneyType } from './finance_book.ts';
 import { dayKey, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
@@ -207,7 +207,7 @@ function personOf(tx: Tx, m: Member, text: string): Person | null {
     const u = readDoc(tx, `user/${id}`);
     const inStore = u?.business_ref instanceof Ref && u.business_ref.path === m.storePath;
     if (!u || !inStore || u.is_active === false || u.support_view === true) throw refuse('personMissing');
-    return { kind, id, name: textOf(u.display_name) || textOf(u.email) || 'Сотрудник' };
+    return { kind, id, name: memberNameOf(u, `user/${id}` === m.storePath) };
   }
   const d = readDoc(tx, `${m.storePath}/masters/${id}`);
   if (!d || d.archived === true) throw refuse('personMissing');

@@ -16,7 +16,7 @@ import { formatBaniGrouped } from '../../common/money.ts';
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
-import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
+import { MEMBER_TEXTS, type Member, memberNameOf, memberOf } from './access.ts';
 import { dayKey, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
 import {
   clientOf,
@@ -351,7 +351,7 @@ function removeLine(c: PackCall): { fields: ValueMap; answer: ValueMap } {
     } else if (assignee === 'author' && order.created_by instanceof Ref && order.created_by.path.startsWith('user/')) {
       const author = readDoc(tx, order.created_by.path);
       if (author && author.business_ref instanceof Ref && author.business_ref.path === store) {
-        const authorName = textOf(author.display_name) || textOf(author.email);
+        const authorName = memberNameOf(author, order.created_by.path === store);
         Object.assign(links, { assignedTo: order.created_by, assignedToName: authorName });
       }
     }

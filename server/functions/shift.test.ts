@@ -67,14 +67,76 @@ describe('openPosSession', () => {
     expect((doc('user/A').last_sesion_id as Ref).path).toBe(s.path);
   });
 
-  it('always names who opened and closed the shift, by his id when he has no name or e-mail', () => {
-    put('user/N', { business_ref: ref('user/A'), role: 'Продавец', permissions: ['pos'] });
+  it('always names who opened and closed the shift, by his role when he has no name, never by his e-mail', () => {
+    put('user/N', {
+      business_ref: ref('user/A'),
+      role: 'Продавец',
+      permissions: ['pos'],
+      email: 'seller-n@shop.md',
+    });
     expect(open('N', { counted: '0', note: '' })).toMatchObject({ ok: true });
-    expect(openShift().data.opened_by_name).toBe('N');
+    expect(openShift().data.opened_by_name).toBe('Продавец');
     const id = openShift().path.split('/').pop() ?? '';
     expect(close('N', { counted: '0', leave: '0', note: '', sessionId: id })).toMatchObject({ ok: true });
-    expect(shifts()[0]?.data.closed_by_name).toBe('N');
+    expect(shifts()[0]?.data.closed_by_name).toBe('Продавец');
   });
+
+  it.each([
+    [
+      'the owner known by his e-mail alone',
+      'A',
+      { role: 'owner', email: 'owner-7f3a@shop.md' },
+      undefined,
+      'владелец',
+      'the owner',
+    ],
+    [
+      'the owner whose name is his address',
+      'A',
+      { role: 'owner', display_name: 'owner-7f3a@shop.md', email: 'owner-7f3a@shop.md' },
+      undefined,
+      'владелец',
+      'the owner',
+    ],
+    [
+      "a shift kept from before with the owner's address as its opener's name",
+      'A',
+      { role: 'owner', email: 'owner-7f3a@shop.md' },
+      'owner-7f3a@shop.md',
+      'владелец',
+      'the owner',
+    ],
+    [
+      'a shift kept from before, its opener named since',
+      'A',
+      { role: 'owner', display_name: 'Анна', email: 'owner-7f3a@shop.md' },
+      'owner-7f3a@shop.md',
+      'Анна',
+      'Анна',
+    ],
+    [
+      'an employee with no name',
+      'S',
+      { role: 'Администратор', permissions: ['pos', 'sessions'], email: 'admin-s@shop.md' },
+      undefined,
+      'Администратор',
+      'Администратор',
+    ],
+  ] as [string, string, ValueMap, string | undefined, string, string][])(
+    'tells a till member about %s by name or role, never by address',
+    (_c, opener, fields, keptName, ru, en) => {
+      const { display_name: _n, ...rest } = doc(`user/${opener}`);
+      put(`user/${opener}`, { ...rest, business_ref: ref('user/A'), ...fields });
+      expect(open(opener, { counted: '0', note: '' }).ok).toBe(true);
+      if (keptName !== undefined) patch(openShift().path, { opened_by_name: keptName });
+      expect(open('E', { counted: '0', note: '' })).toMatchObject({ ok: false, error: `Смена уже открыта: ${ru}` });
+      expect(open('E', { counted: '0', note: '', lang: 'en' })).toMatchObject({
+        error: `A shift is already open: ${en}`,
+      });
+      // What the shift keeps now names nobody by address either.
+      if (keptName === undefined) for (const s of shifts()) expect(JSON.stringify(s.data)).not.toContain('@');
+    },
+  );
 
   it('keeps one open shift per store and answers code "open" with the opener', () => {
     expect(open('E', { counted: '100', note: '' }).ok).toBe(true);

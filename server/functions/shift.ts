@@ -1,15 +1,16 @@
 // Cash shifts of the till: opening with the float, closing with the cash count, and the caller's current
 // shift that sales and returns are booked in.
 
+import { holdsEmail } from '../../common/email_address.ts';
 import { parseBani } from '../../common/money.ts';
 import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
-import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
+import { MEMBER_TEXTS, MEMBER_WORD, type Member, memberNameOf, memberOf, OWNER_WORD } from './access.ts';
 import { bookMoney, CASH } from './finance_book.ts';
 import { COUNTERS_DOC, dayKey, nextNumber, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
 import { writeShiftMasterDays } from './masters_pay.ts';
 import { type Refusal, refuser } from './refusal.ts';
-import type { TextTable } from './texts.ts';
+import type { TextEntry, TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import { amountOf, baniOf, idInStore, idOf, isNum, leiOf, noteText, rawText, textOf } from './values.ts';
 
@@ -80,6 +81,7 @@ export const SHIFT_TEXTS = {
     en: 'A shift is already open: {name}. Wait until it is closed.',
   },
   otherEmployee: { ru: 'другим сотрудником', ro: 'alt angajat', en: 'another employee' },
+  owner: { ru: 'владелец', ro: 'proprietarul', en: 'the owner' },
 } satisfies TextTable;
 
 const refuse = refuser(SHIFT_TEXTS);
@@ -138,20 +140,26 @@ export function currentOpenShift(tx: Transaction, m: Member): ShiftDoc | null {
   return openShifts(tx, m.storePath)[0] ?? null;
 }
 
-/** The name of who opened a shift, for messages; "" when none is known. */
-function openerName(tx: Transaction, shift: ValueMap): string {
-  const byName = textOf(shift.opened_by_name);
-  if (byName !== '') return byName;
-  if (shift.opened_by instanceof Ref) {
-    const u = readDoc(tx, shift.opened_by.path);
-    return textOf(u?.display_name) || textOf(u?.email);
+/**
+ * The name of who opened a shift, for the messages other members read: the name the shift keeps, else his display
+ * name, else his role (the owner's in the reader's language); never an e-mail address (a shift opened before kept
+ * its opener's address as his name when he had none). "" when none is known.
+ */
+function openerName(tx: Transaction, storePath: string, shift: ValueMap): string | TextEntry {
+  const isOwner = shift.opened_by instanceof Ref && shift.opened_by.path === storePath;
+  const byName = textOf(shift.opened_by_name).trim();
+  let name = byName;
+  if (byName === '' || holdsEmail(byName)) {
+    if (!(shift.opened_by instanceof Ref)) return '';
+    name = memberNameOf(readDoc(tx, shift.opened_by.path), isOwner);
   }
-  return '';
+  if (name === OWNER_WORD && isOwner) return SHIFT_TEXTS.owner;
+  return name === MEMBER_WORD ? '' : name;
 }
 
 /**
- * The name a shift keeps of who opened or closed it: never empty, since the journal reads a shift without its
- * opener's name as a test shift kept before every total was; the user's id when he has no name or e-mail.
+ * The name a shift keeps of who opened or closed it, as other members see him (never an e-mail address): never
+ * empty, since the journal reads a shift without its opener's name as a test shift kept before every total was.
  */
 function memberName(m: Member): string {
   return m.displayName.trim() || m.uid;
@@ -169,7 +177,7 @@ export function tillShiftFor(tx: Transaction, m: Member, notOpen: () => Refusal)
   const s = currentOpenShift(tx, m);
   if (!s) throw notOpen();
   if (!m.isOwner && !isOpener(s.data, m)) {
-    throw refuse('otherCashier', { name: openerName(tx, s.data) || SHIFT_TEXTS.otherEmployee });
+    throw refuse('otherCashier', { name: openerName(tx, m.storePath, s.data) || SHIFT_TEXTS.otherEmployee });
   }
   return s;
 }
@@ -284,7 +292,7 @@ export function openPosSession(data: ValueMap, ctx: FunctionContext): ValueMap {
   const { value } = ctx.db.runTransaction((tx) => {
     const open = openShifts(tx, m.storePath)[0];
     if (open) {
-      const name = openerName(tx, open.data);
+      const name = openerName(tx, m.storePath, open.data);
       throw name === ''
         ? refuse('alreadyOpen', {}, { code: 'open' })
         : refuse('alreadyOpenBy', { name }, { code: 'open' });

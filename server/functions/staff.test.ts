@@ -172,6 +172,10 @@ describe('saveStaff "invite"', () => {
     ['an e-mail with a blank inside', 'a b@c.md', 'Проверьте email сотрудника.'],
     ['an e-mail with a slash, which would change the path', 'a/b@c.md', 'Проверьте email сотрудника.'],
     ['an e-mail longer than 254 characters', `${'a'.repeat(250)}@c.md`, 'Проверьте email сотрудника.'],
+    ['a list of two addresses', 'victim,evil@c.md', 'Проверьте email сотрудника.'],
+    ['a name with an address in angle brackets', 'victim<evil@c.md>', 'Проверьте email сотрудника.'],
+    ['a quoted local part', '"victim"@c.md', 'Проверьте email сотрудника.'],
+    ['an address literal', 'evil@[127.0.0.1]', 'Проверьте email сотрудника.'],
   ])('refuses %s', (_case, email, error) => {
     expect(call({ email, permissions: ['pos'] })).toEqual({ ok: false, error });
     expect(t.store.query({ collection: 'staff_invites', where: [], orderBy: [] })).toEqual([]);

@@ -3,6 +3,7 @@
 // their own store. Nobody changes the owner's document or his own rights here; an employee who is not the owner
 // hands out and takes back only rights he holds himself.
 
+import { plainEmail } from '../../common/email_address.ts';
 import { PERMISSION_KEYS as ALL_PERMISSION_KEYS, DEFAULT_STAFF_ROLE } from '../../common/staff_access.ts';
 import {
   decodeMap,
@@ -174,9 +175,6 @@ function checkGranted(m: Member, wanted: string[]): void {
 
 // ---------- documents ----------
 
-const EMAIL = /^[^\s@/\\]+@[^\s@/\\]+\.[^\s@/\\]+$/;
-const MAX_EMAIL_LENGTH = 254;
-
 function refersTo(v: Value | undefined, path: string): boolean {
   return v instanceof Ref && v.path === path;
 }
@@ -197,9 +195,11 @@ function storeUsers(tx: Transaction, storePath: string): ValueMap[] {
 function invite(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
   const rawEmail = own(data, 'email');
   if (rawEmail !== undefined && rawEmail !== null && typeof rawEmail !== 'string') throw refuse('badData');
-  const email = (rawEmail ?? '').trim().toLowerCase();
-  if (email === '') throw refuse('noEmail');
-  if (email.length > MAX_EMAIL_LENGTH || !EMAIL.test(email) || !isPlainId(email)) throw refuse('badEmail');
+  const typed = (rawEmail ?? '').trim();
+  if (typed === '') throw refuse('noEmail');
+  // One plain mailbox, as the sign-up takes it: the invitee signs up and is mailed under this address.
+  const email = plainEmail(typed) ?? '';
+  if (email === '' || !isPlainId(email)) throw refuse('badEmail');
   const rawName = own(data, 'displayName');
   if (rawName !== undefined && rawName !== null && typeof rawName !== 'string') throw refuse('badData');
   const name = (rawName ?? '').trim().replace(/\s+/g, ' ');

@@ -116,7 +116,8 @@ describe('taskAction', () => {
       status: 'Завершено',
       prevStatus: 'К выполнению',
       completedBy: new Ref('user/D'),
-      completedByName: 'd@shop.test',
+      // He has no name: his role, never his address.
+      completedByName: 'Продавец',
     });
     act('C', 'user/C/my_tasks/p', 'done');
     const p = get('user/C/my_tasks/p') as ValueMap;

@@ -7,11 +7,13 @@ import { openTestDriver } from '../store/test_driver.ts';
 import type { DocStore } from '../store/types.ts';
 import {
   createRules,
+  MADE_A_DAY,
   MAX_CLIENT_DOC_BYTES,
+  MAX_LINK_SCANS,
   MAX_OWN_TASKS,
+  MAX_SCAN_LINKS,
   MAX_STORE_TASKS,
-  MAX_TASK_COMMENTS,
-  MAX_TASKS_BY_ONE,
+  madeTodayPath,
   PERMISSION_DENIED_MESSAGE,
   USER_SELF_FIELDS,
 } from './rules.ts';
@@ -796,7 +798,7 @@ describe('what a user may keep of his own, with or without a store', () => {
 });
 
 describe('what a store keeps of its members’ own writes', () => {
-  const task = (by: string): WireMap => ({ title: 't', createdBy: ref(`user/${by}`) });
+  const task = (by: string, status = 'К выполнению'): WireMap => ({ title: 't', status, createdBy: ref(`user/${by}`) });
   const fill = (coll: string, n: number, data: (i: number) => WireMap) => {
     const writes: WriteOp[] = [];
     for (let i = 0; i < n; i++) writes.push(set(`${coll}/f${i}`, data(i)));
@@ -817,40 +819,124 @@ describe('what a store keeps of its members’ own writes', () => {
       author: ref('user/A2'),
       createdAt: { $t: 'serverTimestamp' },
     });
+  const LINK = 'user/A/scan_links/LinkOfTheOwner00000001';
+  const opening = (by: string): WireMap => ({
+    created_by: ref(`user/${by}`),
+    created_at: { $t: 'serverTimestamp' },
+    pc_seen_at: { $t: 'serverTimestamp' },
+    target: 'any',
+  });
+  const newLink = (id: string, by = 'A') => set(`user/A/scan_links/${id}`, opening(by));
+  const scan = (id: string): WriteOp =>
+    set(`${LINK}/scans/${id}`, { code: '4840001', by: ref('user/A'), at: { $t: 'serverTimestamp' } });
+  const today = new Date(NOW).toISOString().slice(0, 10);
+  /** Gives the account as many made today as its day allows of one kind. */
+  const usedUp = (uid: string, kind: keyof typeof MADE_A_DAY, day = today) =>
+    store.commit([set(madeTodayPath('user/A', uid), { day, [kind]: MADE_A_DAY[kind] })]);
 
   beforeEach(() => {
-    store.commit([set('user/A/tasks/t1', task('A'))]);
+    store.commit([
+      set('user/A/tasks/t1', task('A')),
+      set(LINK, { created_by: ref('user/A'), created_at: ts(NOW), target: 'any', phone_by: ref('user/A') }),
+    ]);
   });
 
+  const mine = (c: WriteOp, author: string): WriteOp => {
+    const w = c as { op: 'set'; path: string; data: WireMap };
+    return { ...w, data: { ...w.data, author: ref(`user/${author}`) } };
+  };
   it.each([
     [
-      'tasks made by one account',
-      () => fill('user/A/tasks', MAX_TASKS_BY_ONE, () => task('A2')),
-      [set('user/A/tasks/n1', task('A2'))],
-      [A, [set('user/A/tasks/n1', task('A'))]],
-    ],
-    [
-      'tasks of the store',
-      () => fill('user/A/tasks', MAX_STORE_TASKS - 2, (i) => task(`m${i % 10}`)),
-      [set('user/A/tasks/n1', task('A2')), set('user/A/tasks/n2', task('A2'))],
+      'open tasks of the store',
+      () => fill('user/A/tasks', MAX_STORE_TASKS - 2, (i) => task(`m${i % 10}`, i % 2 ? 'В работе' : '')),
+      [A2, [set('user/A/tasks/n1', task('A2')), set('user/A/tasks/n2', task('A2'))]],
       [A2, [set('user/A/tasks/n1', task('A2'))]],
     ],
     [
-      'comments of one task',
-      () => fill('user/A/tasks/t1/task_comments', MAX_TASK_COMMENTS - 2, () => ({ kind: 'comment', text: 'x' })),
-      [comment('n1'), comment('n2')],
-      [A2, [comment('n1')]],
+      'open scanner links',
+      // Two open links are there already.
+      () => fill('user/A/scan_links', MAX_SCAN_LINKS - 3, () => opening('A')),
+      [A, [newLink('LinkNumberOne000000001'), newLink('LinkNumberTwo000000001')]],
+      [A, [newLink('LinkNumberOne000000001')]],
     ],
-  ] as [string, () => void, WriteOp[], [Caller, WriteOp[]]][])('caps %s', (_label, seed, over, [caller, within]) => {
+    [
+      'unanswered scans of one link',
+      () => fill(`${LINK}/scans`, MAX_LINK_SCANS - 1, () => ({ code: '1', by: ref('user/A'), at: ts(NOW) })),
+      [A, [scan('n1'), scan('n2')]],
+      [A, [scan('n1')]],
+    ],
+    [
+      'tasks made by one account today',
+      () => usedUp('A2', 'tasks'),
+      [A2, [set('user/A/tasks/n1', task('A2'))]],
+      [A, [set('user/A/tasks/n1', task('A'))]],
+    ],
+    [
+      'comments made by one account today',
+      () => usedUp('A2', 'comments'),
+      [A2, [comment('n1')]],
+      [A, [mine(comment('n1'), 'A')]],
+    ],
+    [
+      'scanner links made by one account today',
+      () => usedUp('A', 'links'),
+      [A, [newLink('LinkNumberOne000000001')]],
+      [A2, [newLink('LinkNumberOne000000001', 'A2')]],
+    ],
+  ] as [string, () => void, [Caller, WriteOp[]], [Caller, WriteOp[]]][])(
+    'caps %s',
+    (_l, seed, [who1, over], [who2, within]) => {
+      seed();
+      expect(code(who1, over)).toBe('resource-exhausted');
+      expect(code(who2, within)).toBe('allowed');
+      // What is there is still changed.
+      expect(code(A, [update('user/A/tasks/t1', { title: 'again' })])).toBe('allowed');
+    },
+  );
+
+  it.each([
+    [
+      'tasks',
+      () => fill('user/A/tasks', MAX_STORE_TASKS, (i) => task(`m${i % 10}`, 'Завершено')),
+      A2,
+      [set('user/A/tasks/n1', task('A2'))],
+    ],
+    [
+      'scanner links',
+      () => fill('user/A/scan_links', MAX_SCAN_LINKS, () => ({ ...opening('A'), closed: true })),
+      A,
+      [newLink('LinkNumberOne000000001')],
+    ],
+    [
+      'scans',
+      () => fill(`${LINK}/scans`, MAX_LINK_SCANS, (i) => ({ code: '1', by: ref('user/A'), ok: i % 2 === 0 })),
+      A,
+      [scan('n1')],
+    ],
+  ] as [string, () => void, Caller, WriteOp[]][])('counts no done, closed or answered %s', (_l, seed, caller, w) => {
     seed();
-    expect(code(A2, over)).toBe('resource-exhausted');
-    expect(code(caller, within)).toBe('allowed');
-    // What is there is still changed.
-    expect(code(A, [update('user/A/tasks/t1', { title: 'again' })])).toBe('allowed');
+    expect(code(caller, w)).toBe('allowed');
+  });
+
+  it('counts what one account makes a day, the batch’s own too, and starts again the next day', () => {
+    expect(rules.checkCommit(A2, [set('user/A/tasks/n1', task('A2')), comment('k1'), comment('k2')])).toEqual([
+      set(madeTodayPath('user/A', 'A2'), { day: today, tasks: 1, comments: 2, links: 0, scans: 0 }),
+    ]);
+    store.commit([set(madeTodayPath('user/A', 'A2'), { day: today, tasks: MADE_A_DAY.tasks - 1 })]);
+    expect(code(A2, [set('user/A/tasks/n1', task('A2')), set('user/A/tasks/n2', task('A2'))])).toBe(
+      'resource-exhausted',
+    );
+    usedUp('A2', 'tasks', '2020-01-01');
+    expect(rules.checkCommit(A2, [set('user/A/tasks/n1', task('A2'))])).toEqual([
+      set(madeTodayPath('user/A', 'A2'), { day: today, tasks: 1, comments: 0, links: 0, scans: 0 }),
+    ]);
+    // A change of what is there makes nothing, and counts nothing.
+    expect(rules.checkCommit(A, [update('user/A/tasks/t1', { title: 'again' })])).toEqual([]);
   });
 
   it('counts another store’s writes apart', () => {
-    fill('user/A/tasks', MAX_TASKS_BY_ONE, () => task('A2'));
+    fill('user/A/tasks', MAX_STORE_TASKS, () => task('A2'));
+    usedUp('B', 'tasks');
     expect(code(B, [set('user/B/tasks/n1', task('B'))])).toBe('allowed');
   });
 });

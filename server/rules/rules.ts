@@ -148,14 +148,42 @@ export const MAX_CLIENT_DOC_BYTES = 64 * 1024;
 export const MAX_OWN_TASKS = 1000;
 export const MAX_OWN_TICKETS = 200;
 /**
- * What a store keeps of what its members write themselves: team tasks (in all, and made by one account),
- * comments of one task, phone scanner links and the scans of one link.
+ * What a store keeps live of what its members write themselves: open team tasks, scanner links not closed and the
+ * unanswered scans of one link. What is done, closed or answered no longer counts, so that a store working for
+ * years is never stopped by what it did before.
  */
 export const MAX_STORE_TASKS = 5000;
-export const MAX_TASKS_BY_ONE = 1000;
-export const MAX_TASK_COMMENTS = 300;
 export const MAX_SCAN_LINKS = 200;
 export const MAX_LINK_SCANS = 1000;
+/** The status of a done team task. */
+const TASK_DONE = 'Завершено';
+/**
+ * What one account makes in a day (by the server's clock, UTC): team tasks, comments, scanner links and scans, each
+ * counted when made, done or deleted since, in `counters/made_{uid}` of the store, which the commit writes.
+ */
+export const MADE_A_DAY = Object.freeze({ tasks: 500, comments: 1000, links: 200, scans: 5000 });
+type MadeKind = keyof typeof MADE_A_DAY;
+const MADE_KINDS = Object.keys(MADE_A_DAY) as MadeKind[];
+
+/** The document of the store that counts what one account made today. */
+export function madeTodayPath(storePath: string, uid: string): string {
+  return `${storePath}/counters/made_${uid}`;
+}
+
+/** The kind of a new store document the day's counts count ("user/S/tasks/T" is "tasks"), or null. */
+function madeKindOf(segs: string[]): MadeKind | null {
+  const [, , coll, , sub] = segs;
+  if (segs.length === 4) return coll === 'tasks' ? 'tasks' : coll === 'scan_links' ? 'links' : null;
+  if (segs.length === 6) {
+    if (coll === 'tasks' && sub === 'task_comments') return 'comments';
+    if (coll === 'scan_links' && sub === 'scans') return 'scans';
+  }
+  return null;
+}
+
+function utcDay(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
 
 /** Root collections read only by those who manage the store's staff (and each invitee his own invitation). */
 const STAFF_ONLY_ROOTS: ReadonlySet<string> = new Set(['staff_invites']);
@@ -651,7 +679,7 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
     return (before === null || his(before)) && (after === null || his(after));
   }
 
-  function checkCommit(caller: Caller | null, writes: WriteOp[]): void {
+  function checkCommit(caller: Caller | null, writes: WriteOp[]): WriteOp[] {
     if (!caller || isReadOnlySession(caller) || !Array.isArray(writes)) deny();
     const who = whoIs(caller);
     if (who.platform) deny();
@@ -707,7 +735,7 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
       }
       pending.set(w.path, after);
     }
-    checkShares(who, created);
+    return checkShares(who, created);
   }
 
   /** A client write may not leave a document larger than the cap, unless it makes it smaller. */
@@ -719,8 +747,11 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
     throw new ServiceError('resource-exhausted', `A document may be at most ${MAX_CLIENT_DOC_BYTES} bytes`);
   }
 
-  /** What a user keeps of his own, with or without a store: his tasks and his support tickets. */
-  function checkShares(who: Who, created: string[][]): void {
+  /**
+   * What a user keeps of his own, with or without a store: his tasks and his support tickets; and what he makes in
+   * his store. Answers the server's writes that go with the batch (the day's counts).
+   */
+  function checkShares(who: Who, created: string[][]): WriteOp[] {
     const tasks = created.filter((segs) => underOwnTasks(who, segs) && segs.length === 4).length;
     if (tasks > 0) {
       const have = store.count({ collection: `${USER}/${who.uid}/${MY_TASKS}`, where: [], orderBy: [] });
@@ -728,7 +759,7 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
         throw new ServiceError('resource-exhausted', `A user may keep at most ${MAX_OWN_TASKS} tasks of his own`);
       }
     }
-    checkStoreShares(who, created);
+    const made = checkStoreShares(who, created);
     const tickets = created.filter((segs) => segs.length === 2 && segs[0] === 'support_tickets').length;
     if (tickets > 0) {
       const have = store.count({
@@ -740,37 +771,59 @@ export function createRules(store: DocStore, opts: RulesOptions = {}): Rules {
         throw new ServiceError('resource-exhausted', `A user may open at most ${MAX_OWN_TICKETS} support requests`);
       }
     }
+    return made;
   }
 
-  /** The counts a batch's new documents in the caller's store would reach: each within its cap. */
-  function checkStoreShares(who: Who, created: string[][]): void {
+  /**
+   * The counts a batch's new documents in the caller's store would reach, each within its cap: what the store
+   * keeps live, and what the caller made today. Answers the write of the caller's new day counts.
+   */
+  function checkStoreShares(who: Who, created: string[][]): WriteOp[] {
     const inStore = created.filter((segs) => underStore(who, segs));
-    if (inStore.length === 0) return;
+    if (inStore.length === 0) return [];
     const full = (what: string) => {
       throw new ServiceError('resource-exhausted', `The store keeps no more ${what}`);
     };
     const count = (collection: string, where: QuerySpec['where'] = []) =>
       store.count({ collection, where, orderBy: [] });
+    /** All the documents of a collection but those where `field` holds one of `values`. */
+    const countBut = (collection: string, field: string, values: WireValue[]) =>
+      count(collection) - count(collection, [{ field, op: 'in', value: values }]);
     /** New documents per collection path. */
     const added = new Map<string, number>();
+    const made: Record<MadeKind, number> = { tasks: 0, comments: 0, links: 0, scans: 0 };
     for (const segs of inStore) {
       const coll = segs.slice(0, -1).join('/');
       added.set(coll, (added.get(coll) ?? 0) + 1);
+      const kind = madeKindOf(segs);
+      if (kind !== null) made[kind]++;
     }
     for (const [coll, n] of added) {
       const kind = coll.split('/').slice(2);
       if (kind.length === 1 && kind[0] === 'tasks') {
-        if (count(coll) + n > MAX_STORE_TASKS) full('tasks');
-        const mine = count(coll, [{ field: 'createdBy', op: '==', value: { $t: 'ref', v: who.ownPath } }]);
-        if (mine + n > MAX_TASKS_BY_ONE) full('tasks made by one account');
-      } else if (kind.length === 3 && kind[0] === 'tasks' && kind[2] === 'task_comments') {
-        if (count(coll) + n > MAX_TASK_COMMENTS) full('comments on this task');
+        // Open tasks: a task of any status but done (none, or one no screen knows, is open).
+        if (countBut(coll, 'status', [TASK_DONE]) + n > MAX_STORE_TASKS) full('open tasks');
       } else if (kind.length === 1 && kind[0] === 'scan_links') {
-        if (count(coll) + n > MAX_SCAN_LINKS) full('scanner links');
+        if (countBut(coll, 'closed', [true]) + n > MAX_SCAN_LINKS) full('open scanner links');
       } else if (kind.length === 3 && kind[0] === 'scan_links' && kind[2] === 'scans') {
-        if (count(coll) + n > MAX_LINK_SCANS) full('scans on this link');
+        if (countBut(coll, 'ok', [true, false]) + n > MAX_LINK_SCANS) full('unanswered scans on this link');
       }
     }
+    const kinds = MADE_KINDS.filter((k) => made[k] > 0);
+    if (kinds.length === 0) return [];
+    // The day's counts of the caller, in his store.
+    const path = madeTodayPath(who.store as string, who.uid);
+    const day = utcDay(now());
+    const kept = store.get(path)?.data ?? {};
+    const sameDay = ownField(kept, 'day') === day;
+    const counts: Record<string, WireValue> = { day };
+    for (const k of MADE_KINDS) {
+      const had = ownField(kept, k);
+      const before = sameDay && typeof had === 'number' && Number.isFinite(had) ? had : 0;
+      if (made[k] > 0 && before + made[k] > MADE_A_DAY[k]) full(`${k} made by one account today`);
+      counts[k] = before + made[k];
+    }
+    return [{ op: 'set', path, data: counts }];
   }
 
   /** The task rules for a write the client may make in his store or his own tasks (true for other places). */

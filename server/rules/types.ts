@@ -10,8 +10,11 @@ export interface Rules {
   checkGet(caller: Caller | null, path: string): void;
   /** Throws ServiceError "permission-denied" when the caller may not run this query. */
   checkQuery(caller: Caller | null, q: QuerySpec): void;
-  /** Throws ServiceError "permission-denied" when any write of the batch is refused (then none is applied). */
-  checkCommit(caller: Caller | null, writes: WriteOp[]): void;
+  /**
+   * Throws ServiceError "permission-denied" when any write of the batch is refused (then none is applied);
+   * answers the server's own writes that go with it in the same commit (the caller's day counts of what he makes).
+   */
+  checkCommit(caller: Caller | null, writes: WriteOp[]): WriteOp[];
   /**
    * How the caller sees the documents of a collection he may read: without the fields that only rights he lacks
    * read (purchase costs, profits), or null when he sees them whole. Every read, query and listener goes through it.

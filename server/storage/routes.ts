@@ -4,7 +4,7 @@ import type { AuthService } from '../auth/types.ts';
 import { type Caller, isReadOnlySession } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { callerOf, sendError } from '../http_util.ts';
-import type { FileStorage } from './storage.ts';
+import { type FileStorage, StorageUnavailableError } from './storage.ts';
 
 /** Room above the file-size cap, so that a file just over it is answered by the cap's own error. */
 const BODY_LIMIT = MAX_UPLOAD_BYTES + 64 * 1024;
@@ -26,6 +26,29 @@ function pathOfUrl(url: string): string | null {
   } catch {
     return null;
   }
+}
+
+type Lang = keyof StorageUnavailableError['texts'];
+
+/** The language of a request's answer: its `lang`, else the first of ru, ro and en its browser asks for, else ru. */
+function langOf(req: FastifyRequest): Lang {
+  const q = (req.query as Record<string, unknown>).lang;
+  if (q === 'ru' || q === 'ro' || q === 'en') return q;
+  const header = req.headers['accept-language'];
+  for (const part of (typeof header === 'string' ? header : '').split(',')) {
+    const l = part.trim().slice(0, 2).toLowerCase();
+    if (l === 'ru' || l === 'ro' || l === 'en') return l;
+  }
+  return 'ru';
+}
+
+/** Sends a failure; the storage being unavailable is told in the request's language, its cause logged. */
+function sendFailure(req: FastifyRequest, reply: FastifyReply, e: unknown): FastifyReply {
+  if (e instanceof StorageUnavailableError) {
+    req.log.warn({ err: e.reason }, 'file storage unavailable');
+    return reply.code(503).send({ error: { code: e.code, message: e.texts[langOf(req)] } });
+  }
+  return sendError(reply, e);
 }
 
 /**
@@ -70,7 +93,7 @@ export function registerStorageRoutes(app: FastifyInstance, deps: { storage: Fil
           const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
           return await storage.upload(caller, path, body, req.headers['content-type']);
         } catch (e) {
-          return sendError(reply, e);
+          return sendFailure(req, reply, e);
         }
       },
     );
@@ -83,7 +106,7 @@ export function registerStorageRoutes(app: FastifyInstance, deps: { storage: Fil
         await storage.remove(callerOf(req, auth), path);
         return {};
       } catch (e) {
-        return sendError(reply, e);
+        return sendFailure(req, reply, e);
       }
     });
 
@@ -91,7 +114,12 @@ export function registerStorageRoutes(app: FastifyInstance, deps: { storage: Fil
       const path = pathOfUrl(req.url);
       const token = (req.query as Record<string, unknown>).token;
       if (path === null || typeof token !== 'string') return notFound(reply);
-      const file = await storage.read(path, token);
+      let file: Awaited<ReturnType<FileStorage['read']>>;
+      try {
+        file = await storage.read(path, token);
+      } catch (e) {
+        return sendFailure(req, reply, e);
+      }
       if (!file) return notFound(reply);
       const disposition = file.kind === 'image' ? 'inline' : 'attachment';
       return reply

@@ -138,6 +138,66 @@ describe('the storage over a bucket', () => {
     expect(records.get('users/A/uploads/x.png')).toBeUndefined();
   });
 
+  it('while the bucket refuses, answers "storage unavailable" in the caller\'s language and keeps nothing half made', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 's3-down-'));
+    // A bucket no one answers at: a port that was just free.
+    const gone = await startS3TestServer({ bucket: 'shop-files', ...KEYS });
+    await gone.close();
+    const server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: dir,
+      staticDir: join(dir, 'none'),
+      s3: settings,
+    });
+    try {
+      const up = await server.auth.signUp('down@mail.md', 'secret-1');
+      const auth = { authorization: `Bearer ${up.idToken}` };
+      const path = `users/${up.user.uid}/uploads/p.png`;
+      const upload = (lang: string) =>
+        fetch(`${server.url}/api/storage/upload?path=${encodeURIComponent(path)}`, {
+          method: 'POST',
+          headers: { ...auth, 'content-type': 'image/png', 'accept-language': lang },
+          body: PNG,
+        });
+      for (const [refuse, lang, text] of [
+        [{ status: 503, code: 'ServiceUnavailable' }, 'ro-RO,ro;q=0.9', 'Spațiul de stocare a fișierelor nu este'],
+        [{ status: 403, code: 'AccessDenied' }, 'en-US', 'File storage is unavailable'],
+        [{ status: 500, code: 'InternalError' }, 'ru', 'Хранилище файлов сейчас недоступно'],
+      ] as const) {
+        s3.refuse = refuse;
+        const res = await upload(lang);
+        const body = (await res.json()) as { error: { code: string; message: string } };
+        expect([res.status, body.error.code]).toEqual([503, 'unavailable']);
+        expect(body.error.message).toContain(text);
+        expect(server.driver.files.get(path)).toBeUndefined();
+      }
+      s3.refuse = null;
+      // Once the bucket answers, the same upload is kept whole; while it refuses again, the file is served as
+      // unavailable and its removal leaves it whole, record and bytes.
+      const ok = await upload('ru');
+      expect(ok.status).toBe(200);
+      const { downloadUrl } = (await ok.json()) as { downloadUrl: string };
+      s3.refuse = { status: 503, code: 'ServiceUnavailable' };
+      const got = await fetch(`${server.url}${downloadUrl}`, { headers: { 'accept-language': 'en' } });
+      expect(got.status).toBe(503);
+      const del = await fetch(`${server.url}/api/storage/file/${path}`, { method: 'DELETE', headers: auth });
+      expect(del.status).toBe(503);
+      s3.refuse = null;
+      expect(server.driver.files.get(path)).toMatchObject({ size: PNG.length });
+      expect([...new Uint8Array(await (await fetch(`${server.url}${downloadUrl}`)).arrayBuffer())]).toEqual([...PNG]);
+    } finally {
+      s3.refuse = null;
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+    // A bucket that cannot be reached at all answers the same.
+    db = openTestDriver();
+    const storage = createFileStorage({ blobs: s3Blobs({ ...settings, endpoint: gone.url }), records: db.files });
+    await expect(storage.upload(A, 'users/A/uploads/x.png', PNG)).rejects.toMatchObject({ code: 'unavailable' });
+    expect(db.files.get('users/A/uploads/x.png')).toBeUndefined();
+  });
+
   it('serves an upload of the whole server from the bucket, the data folder holding no file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 's3-server-'));
     const server = await startServer({

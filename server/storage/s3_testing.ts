@@ -11,6 +11,8 @@ export interface S3TestServer {
   objects: Map<string, { bytes: Buffer; contentType: string }>;
   /** The requests answered, as "METHOD status". */
   log: string[];
+  /** While set, every request of these methods (all when none are named) is answered with this error. */
+  refuse: { status: number; code: string; methods?: string[] } | null;
   close(): Promise<void>;
 }
 
@@ -63,6 +65,7 @@ export async function startS3TestServer(opts: {
 }): Promise<S3TestServer> {
   const objects = new Map<string, { bytes: Buffer; contentType: string }>();
   const log: string[] = [];
+  const api: S3TestServer = { url: '', objects, log, refuse: null, close: async () => {} };
 
   /** Why the request's signature is refused, or null. */
   function refusal(req: IncomingMessage, body: Buffer): [number, string] | null {
@@ -111,6 +114,8 @@ export async function startS3TestServer(opts: {
         if (code) xmlError(res, status, code);
         else res.writeHead(status).end();
       };
+      const down = api.refuse;
+      if (down && (!down.methods || down.methods.includes(req.method ?? ''))) return answer(down.status, down.code);
       const refused = refusal(req, body);
       if (refused) return answer(refused[0], refused[1]);
       const path = (req.url ?? '/').split('?')[0] as string;
@@ -141,14 +146,13 @@ export async function startS3TestServer(opts: {
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
-  return {
+  Object.assign(api, {
     url: `http://127.0.0.1:${port}`,
-    objects,
-    log,
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();
         server.close(() => done());
       }),
-  };
+  });
+  return api;
 }

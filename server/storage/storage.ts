@@ -33,6 +33,31 @@ export interface FileStorage {
   remove(caller: Caller | null, path: string): Promise<void>;
 }
 
+/** The answer while the place of the bytes (the bucket, the disk) cannot be reached or refuses them. */
+export const STORAGE_UNAVAILABLE = {
+  ru: 'Хранилище файлов сейчас недоступно. Попробуйте позже.',
+  ro: 'Spațiul de stocare a fișierelor nu este disponibil acum. Încercați mai târziu.',
+  en: 'File storage is unavailable right now. Please try again later.',
+} as const;
+
+/** The bytes could not be kept, given or removed: "unavailable" (503), its text in the caller's language. */
+export class StorageUnavailableError extends ServiceError {
+  readonly texts = STORAGE_UNAVAILABLE;
+  constructor(readonly reason: unknown) {
+    super('unavailable', STORAGE_UNAVAILABLE.en);
+  }
+}
+
+/** A call of the blobs, whose failure (other than a refusal of its own) is the storage being unavailable. */
+async function blobCall<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (e) {
+    if (e instanceof ServiceError) throw e;
+    throw new StorageUnavailableError(e);
+  }
+}
+
 /** What one account may keep in uploads, all files together. */
 export const MAX_UPLOADS_BYTES_PER_USER = 200 * 1024 * 1024;
 export const MAX_UPLOADS_PER_USER = 1000;
@@ -128,17 +153,28 @@ export function createFileStorage(opts: {
       throw new ServiceError('invalid-argument', `The file content is not a .${ext} file`);
     }
     const key = keyOf(uid, name);
-    await blobs.put(key, bytes, type.contentType);
-    // Checked again once written: uploads of the same account at the same time count against each other.
+    // The record is written only once its bytes are kept: a failed write leaves no record without bytes (and a
+    // replaced file its old bytes and record).
+    await blobCall(() => blobs.put(key, bytes, type.contentType));
+    let row: FileRecord;
     try {
+      // Checked again once written: uploads of the same account at the same time count against each other.
       checkQuota(uid, path, bytes.length);
+      // A replaced file keeps its token, so that addresses stored elsewhere go on working.
+      records.put(
+        path,
+        uid,
+        type.contentType,
+        bytes.length,
+        randomBytes(TOKEN_BYTES).toString('base64url'),
+        Date.now(),
+      );
+      row = records.get(path) as FileRecord;
     } catch (e) {
-      if (!records.get(path)) await blobs.remove(key);
+      // Bytes no record names are taken back, as far as the storage lets them be.
+      if (!records.get(path)) await blobs.remove(key).catch(() => undefined);
       throw e;
     }
-    // A replaced file keeps its token, so that addresses stored elsewhere go on working.
-    records.put(path, uid, type.contentType, bytes.length, randomBytes(TOKEN_BYTES).toString('base64url'), Date.now());
-    const row = records.get(path) as FileRecord;
     return { path, contentType: type.contentType, size: bytes.length, downloadUrl: downloadUrlOf(path, row.token) };
   }
 
@@ -147,7 +183,7 @@ export function createFileStorage(opts: {
     const row = parsed ? records.get(path) : undefined;
     const type = mediaTypeOf(path);
     if (!parsed || !row || !type) return null;
-    const bytes = await blobs.get(keyOf(parsed.uid, parsed.name));
+    const bytes = await blobCall(() => blobs.get(keyOf(parsed.uid, parsed.name)));
     if (!bytes) return null;
     return {
       row,
@@ -172,8 +208,10 @@ export function createFileStorage(opts: {
 
   async function remove(caller: Caller | null, path: string): Promise<void> {
     const { uid, name } = checkUploadPath(writer(caller), path);
+    if (!records.get(path)) throw new ServiceError('not-found', 'There is no such file');
+    // The bytes go first: while the storage refuses, the file stays whole, record and bytes.
+    await blobCall(() => blobs.remove(keyOf(uid, name)));
     if (!records.remove(path, uid)) throw new ServiceError('not-found', 'There is no such file');
-    await blobs.remove(keyOf(uid, name));
   }
 
   return { upload, read, readOwn, remove };

@@ -127,13 +127,16 @@ describe('checkPosSession', () => {
   });
 
   it.each([
-    ['his display name', { display_name: '  Ana  ', email: 'ana@x.md' }, 'Ana'],
-    ['his e-mail without a name', { display_name: ' ', email: ' ana@x.md ' }, 'ana@x.md'],
-    ['neither', {}, 'другим сотрудником'],
-  ])("names the opener of another employee's shift by %s", async (_case, opener, name) => {
+    ['his display name', 'user/other', { display_name: '  Ana  ', email: 'ana@x.md' }, 'Ana'],
+    ['his role without a name, never his e-mail', 'user/other', { role: 'Кассир', email: ' ana@x.md ' }, 'Кассир'],
+    ['the owner known by his e-mail alone', STORE, { business_ref: ref(STORE), email: 'owner-7f3a@x.md' }, 'владелец'],
+    ['a name that is an address: as the owner', STORE, { role: 'owner', display_name: 'owner-7f3a@x.md' }, 'владелец'],
+    ['neither name nor role, his e-mail left out', 'user/other', { email: 'ana@x.md' }, 'другим сотрудником'],
+    ['neither', 'user/other', {}, 'другим сотрудником'],
+  ])("names the opener of another employee's shift by %s", async (_case, path, opener, name) => {
     me({ role: 'Продавец' });
-    world.docs.set('user/other', opener);
-    openShift(ref('user/other'));
+    world.docs.set(path, opener as DataMap);
+    openShift(ref(path));
     expect(await checkPosSession()).toBe(busyWith(name));
     expect(joins).toEqual([]);
   });

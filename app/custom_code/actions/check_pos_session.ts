@@ -3,6 +3,7 @@
 // onboarding gate and the phone till call it; "ok" lets them show the till, "none" says that no shift is open
 // (they offer the open-shift dialog), and any other answer is a message to show.
 
+import { MEMBER_WORD, memberName, OWNER_WORD } from '../../../common/member_name.ts';
 import { currentUserUid } from '../../auth/current_user.ts';
 import { queryCashSessionsRecordOnce } from '../../backend/backend.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
@@ -72,10 +73,13 @@ async function openerName(openedBy: unknown): Promise<string> {
   if (openedBy instanceof DocumentReference) {
     try {
       const opener = await deps.readDoc(openedBy);
-      const name = text(opener?.display_name).trim();
-      if (name !== '') return name;
-      const email = text(opener?.email).trim();
-      if (email !== '') return email;
+      // His display name, else his role: never his e-mail address, which the other members are not shown.
+      const ownStore = opener?.business_ref;
+      const isOwner =
+        text(opener?.role) === 'owner' || (ownStore instanceof DocumentReference && ownStore.path === openedBy.path);
+      const name = memberName(opener?.display_name, opener?.role, isOwner);
+      if (name === OWNER_WORD && isOwner) return Tr.s('владелец');
+      if (name !== MEMBER_WORD) return name;
     } catch {
       // The opener's document cannot be read: the message names nobody.
     }

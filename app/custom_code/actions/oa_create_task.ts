@@ -3,6 +3,7 @@
 // or what to check without opening the order. A failure never undoes the order: it comes back as the message to
 // show.
 
+import { memberName } from '../../../common/member_name.ts';
 import { currentAuthUser } from '../../auth/base_auth_user_provider.ts';
 import { currentUserRecord, currentUserReference } from '../../auth/current_user.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
@@ -37,9 +38,13 @@ export const platformOaTaskPorts: OaTaskPorts = {
   store: () => currentUserRecord?.businessRef ?? null,
   me: () => currentUserReference(),
   myName() {
-    const user = currentAuthUser();
-    const name = (user?.displayName ?? '').trim();
-    return name !== '' ? name : (user?.email ?? '');
+    const r = currentUserRecord;
+    const own = currentUserReference()?.path;
+    return memberName(
+      (currentAuthUser()?.displayName ?? '').trim() || r?.displayName,
+      r?.role,
+      r?.role === 'owner' || (own !== undefined && r?.businessRef?.path === own),
+    );
   },
   async readOrder(store, id) {
     const snap = await getDoc(doc(store, 'orders', id));

@@ -1,6 +1,7 @@
 // Both ends of the phone scanner wired to the app: the desktop hub to the database, the session store, the page's
 // text fields and the toasts; the phone's link to the database and the device's store.
 
+import { memberName } from '../../../common/member_name.ts';
 import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord, currentUserUid } from '../../auth/current_user.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
@@ -207,7 +208,11 @@ function phoneDeps(): PhoneLinkDeps {
   return {
     uid: () => currentUserUid() || null,
     storePath: () => currentUserRecord?.businessRef?.path ?? null,
-    myName: () => currentUserRecord?.displayName.trim() || currentUserRecord?.email.trim() || '',
+    myName: () => {
+      const r = currentUserRecord;
+      const own = `user/${currentUserUid()}`;
+      return memberName(r?.displayName, r?.role, r?.role === 'owner' || r?.businessRef?.path === own);
+    },
     readLink,
     hello: (path, uid, name) =>
       updateDoc(doc(db(), path), {

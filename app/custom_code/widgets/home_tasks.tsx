@@ -48,6 +48,7 @@ import {
   PANEL,
   staffOf,
   staffQuery,
+  taskUserName,
   taskUserOf,
   useLiveDoc,
   useLiveQuery,
@@ -95,7 +96,7 @@ export function HomeTasks() {
   const staffQ = useLiveQuery(store === null ? null : `staff:${store.path}`, () =>
     staffQuery(store as DocumentReference),
   );
-  const myName = me.displayName.trim() || String(user.data.email ?? '');
+  const myName = taskUserName(me, userPath);
   const myTasks = mineQ.docs.map((d) => htTask(d.ref.path, true, d.data));
   const teamTasks = teamQ.docs.map((d) => htTask(d.ref.path, false, d.data));
   const staff = staffOf(staffQ.docs);

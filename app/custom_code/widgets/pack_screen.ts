@@ -3,6 +3,7 @@
 // server (collecting, removing, taking over, shipping, the delivery cost, the payment, closing the order).
 
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { memberName } from '../../../common/member_name.ts';
 import { currentUserUid } from '../../auth/current_user.ts';
 import { callServer, RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import { OrdersRecord } from '../../backend/schema/orders_record.ts';
@@ -67,7 +68,12 @@ export function usePackScreen(orderPath: string | null) {
   latest.current = order;
   const loaded = orderPath === null || live.loaded;
   const author = useLiveDoc(refPath(order?.created_by).startsWith('user/') ? refPath(order?.created_by) : null);
-  const authorName = pkStr(author.data.display_name).trim() || pkStr(author.data.email);
+  const authorPath = refPath(order?.created_by);
+  const authorName = memberName(
+    author.data.display_name,
+    author.data.role,
+    refPath(author.data.business_ref) === authorPath,
+  );
 
   const pending = useRef(new Map<number, number>());
   const touched = useRef(new Map<number, number>());

@@ -34,6 +34,7 @@ import {
   PANEL,
   readStaff,
   type StaffEntry,
+  taskUserName,
   taskUserOf,
 } from './task_ui.tsx';
 
@@ -147,7 +148,7 @@ export function QtDialog(p: QtDialogProps) {
         const u = taskUserOf(data);
         if (!open.current) return;
         setStore(u.businessRef);
-        setMyName(u.displayName.trim() || str(data.email));
+        setMyName(taskUserName(u, me.path));
         if (u.businessRef !== null) {
           const list = (await readStaff(u.businessRef)).filter((s) => s.ref.path !== me.path);
           if (open.current) setStaff(list);

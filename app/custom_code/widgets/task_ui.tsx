@@ -2,6 +2,7 @@
 // live reads of one document or one query, the store's staff, and reading a user document's rights.
 
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { memberName } from '../../../common/member_name.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import {
@@ -338,6 +339,11 @@ export function taskUserOf(data: DocumentData): TaskUser {
     role: String(data.role ?? '').trim(),
     permissions: Array.isArray(data.permissions) ? data.permissions.map(String) : [],
   };
+}
+
+/** The name the others see of the user at `ownPath`: his display name, else his role, never his e-mail. */
+export function taskUserName(u: TaskUser, ownPath: string): string {
+  return memberName(u.displayName, u.role, u.role === 'owner' || u.businessRef?.path === ownPath);
 }
 
 /** The owner, or a holder of the "tasks" right. */

@@ -39,6 +39,7 @@ import {
   Pill,
   readStaff,
   type StaffEntry,
+  taskUserName,
   taskUserOf,
   useLiveDoc,
   useLiveQuery,
@@ -113,7 +114,7 @@ export function TaskView({ taskPath, width, height, onClose }: TaskViewProps) {
 
   const me = taskUserOf(user.data);
   const myName = me.displayName;
-  const myLabel = myName.trim() !== '' ? myName.trim() : user.data.email ? String(user.data.email) : Tr.s('Сотрудник');
+  const myLabel = taskUserName(me, userPath);
   const t = live.data;
   const mine = (r: DocumentReference | null) => r !== null && r.path === userPath;
   const rawStatus = str(t.status);

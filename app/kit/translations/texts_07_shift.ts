@@ -14,6 +14,7 @@ const texts: TextsPart = {
       'A shift is already open: {name}. Wait until it is closed.',
     ],
     'другим сотрудником': ['alt angajat', 'another employee'],
+    владелец: ['proprietarul', 'the owner'],
     'Не удалось проверить смену. Попробуйте ещё раз.': [
       'Tura nu a putut fi verificată. Încercați din nou.',
       "Couldn't check the shift. Please try again.",
