@@ -14,6 +14,7 @@ import type { AuthService } from './auth/types.ts';
 import type { Caller } from './caller.ts';
 import { querySpecOf } from './db_routes.ts';
 import { ServiceError } from './errors.ts';
+import { processLog } from './log.ts';
 import { queryFrame } from './realtime/frame.ts';
 import type { Realtime } from './realtime/realtime.ts';
 import type { Rules } from './rules/types.ts';
@@ -253,7 +254,7 @@ export function registerWsRoutes(
 ) {
   const { auth, rules, realtime } = deps;
   const now = deps.now ?? Date.now;
-  const log = deps.log ?? ((line: string) => console.error(line));
+  const log = deps.log ?? ((line: string) => processLog().warn(line));
   const sessions = new Sessions(deps.seats);
   const anonymous = new Anonymous();
   let seats = 0;

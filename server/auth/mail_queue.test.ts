@@ -38,19 +38,17 @@ describe('letters through a real SMTP server, from a running server', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'mail-smtp-'));
-    vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
-      logs.push(String(line));
-    });
     server = await startServer({
       port: 0,
       host: '127.0.0.1',
       dataDir: dir,
       mail: { smtp: { url: smtp.url, from: FROM } },
+      log: 'info',
+      logStream: { write: (line: string) => void logs.push(line) },
     });
   });
   afterAll(async () => {
     await server?.close();
-    vi.restoreAllMocks();
     rmSync(dir, { recursive: true, force: true });
   });
 

@@ -23,6 +23,7 @@ import pg from 'pg';
 import type { QuerySpec, WriteOp } from '../../../common/protocol.ts';
 import { freshDocId, withDocIds } from '../../../common/values.ts';
 import { ServiceError } from '../../errors.ts';
+import { errorLogOf, type Logger, type OutageWatch, outageWatch, processLog } from '../../log.ts';
 import { ACTED, type AnswerKey, type AnswerStore, type StoreDriver } from '../driver.ts';
 import { type Job, type JobPayload, type JobQueue, jobOfRow } from '../jobs.ts';
 import { compileQuery, runQuery } from '../query.ts';
@@ -50,10 +51,17 @@ export interface PgDriver extends StoreDriver {
   lastSeq(): number;
   /** The signed-in live sockets of every process (pg_seats.ts). */
   readonly seats: PgSeats;
+  /**
+   * The database's outages as the log tells them: a loop that meets a lost connection hands it here, which writes
+   * one line when the database goes away, one a minute while it stays away, and one when it is back.
+   */
+  readonly outage: OutageWatch;
 }
 
 export interface PgDriverOptions extends Partial<Omit<PgEngineOptions, 'connectionString'>> {
   env?: NodeJS.ProcessEnv;
+  /** The server's logger (default the process's). */
+  logger?: Logger;
   /** How long this process's live sockets count without its renewing them (pg_seats.ts; default 30 s). */
   seatLeaseMs?: number;
 }
@@ -74,9 +82,27 @@ const PRUNE_LOCK = 6_200_003;
 
 export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Promise<PgDriver> {
   const env = opts.env ?? process.env;
-  const { env: _env, seatLeaseMs, ...engineOpts } = opts;
-  const log = opts.log ?? ((m: string, e?: unknown) => console.error(m, e ?? ''));
-  const engine = await openPgEngine({ prefetch: storePrefetch, ...engineOpts, connectionString: url, log });
+  const { env: _env, seatLeaseMs, logger: given, ...engineOpts } = opts;
+  const logger = () => given ?? processLog();
+  const outage = outageWatch('The database', logger);
+  const baseLog = opts.log ?? errorLogOf(logger);
+  // A lost connection is the outage's, told once for every connection and loop that meets it.
+  const log = (m: string, e?: unknown) => {
+    if (e !== undefined && outage.note(e)) return;
+    baseLog(m, e);
+  };
+  const engine = await openPgEngine({
+    prefetch: storePrefetch,
+    onSchemaStep: (step) =>
+      logger().info({ schema: step.version }, `The database is brought to version ${step.version}: ${step.what}`),
+    ...engineOpts,
+    onListening: () => {
+      outage.back();
+      engineOpts.onListening?.();
+    },
+    connectionString: url,
+    log,
+  });
   const pool = new pg.Pool({ connectionString: url, max: 2 });
   pool.on('error', (e) => log('An idle PostgreSQL connection failed', e));
   // A connection lost while it is lent out (between the statements of a transaction) fails its next statement; its
@@ -390,6 +416,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     told,
     lastSeq: () => Math.max(delivered, engine.lastSeq()),
     seats,
+    outage,
     docs,
     answers,
     auth: pgAuthTables(bridge),
