@@ -127,7 +127,7 @@ export function isConnectionError(e: unknown): boolean {
   const code = (e as { code?: unknown }).code;
   if (typeof code === 'string' && CONNECTION_CODES.has(code)) return true;
   if (e instanceof AggregateError) return e.errors.some(isConnectionError);
-  return /Connection terminated|connection timeout|terminating connection|Connection ended|not queryable/i.test(
+  return /Connection terminated|connection timeout|terminating connection|Connection ended|not queryable|connection to the database was lost|database did not answer|database connection is closed/i.test(
     e.message,
   );
 }

@@ -282,6 +282,41 @@ describe('the sender over an SMTP server that fails', () => {
     ).toEqual(['Подтвердите email', 'Сброс пароля']);
   });
 
+  it.each([
+    ['a short outage', MIN],
+    ['a long outage', 60 * MIN],
+  ])(
+    'after %s, sends a letter queued once the server is back at once, ahead of the letters held, and those with it',
+    async (_name, delay) => {
+      h = harness(smtp.url, [delay]);
+      const uid = await signedUp('back@example.md');
+      await smtp.stop();
+      h.auth.sendEmailVerification(uid);
+      await h.sender.drain();
+      // Queued while the server is still away: tried once all the same, as it might be back.
+      h.clock.t += 1000;
+      h.auth.sendEmailVerification(uid);
+      await h.sender.drain();
+      expect(rows().map((r) => [r.kind, r.attempts])).toEqual([
+        ['email-verification', 1],
+        ['email-verification', 1],
+      ]);
+
+      await smtp.start();
+      const before = smtp.received.length;
+      h.clock.t += 2000;
+      h.auth.sendPasswordResetEmail('back@example.md');
+      await h.sender.drain();
+      // Seconds after the server is back, well before any held letter's next try: the new letter first.
+      expect(smtp.received.slice(before).map((m) => m.subject)).toEqual([
+        'Сброс пароля',
+        'Подтвердите email',
+        'Подтвердите email',
+      ]);
+      expect(rows()).toEqual([]);
+    },
+  );
+
   it('marks a letter refused with a 5xx failed, and tries it no more', async () => {
     h = harness(smtp.url);
     await signedUp('gone@example.md');
