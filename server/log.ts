@@ -139,6 +139,8 @@ export interface OutageWatch {
   note(e: unknown): boolean;
   /** The service answered. */
   back(): void;
+  /** No more probes (the service's client closes). */
+  stop(): void;
   readonly away: boolean;
 }
 
@@ -149,14 +151,40 @@ export interface OutageWatch {
 export function outageWatch(
   what: string,
   logger: () => Logger,
-  opts: { now?: () => number; repeatMs?: number } = {},
+  opts: {
+    now?: () => number;
+    repeatMs?: number;
+    /** Asks the service whether it answers (resolves) while it is away, every `probeMs` (default 2 s). */
+    probe?: () => Promise<unknown>;
+    probeMs?: number;
+  } = {},
 ): OutageWatch {
   const now = opts.now ?? Date.now;
   const repeatMs = opts.repeatMs ?? OUTAGE_REPEAT_MS;
   let since: number | null = null;
   let lastLine = 0;
   let failures = 0;
-  return {
+  let probing: NodeJS.Timeout | null = null;
+  let stopped = false;
+  // While it is away, the service is asked now and then: an outage that only one loop met ends once it answers.
+  const probeSoon = () => {
+    const probe = opts.probe;
+    if (!probe || probing || stopped) return;
+    probing = setTimeout(() => {
+      probe().then(
+        () => {
+          probing = null;
+          watch.back();
+        },
+        () => {
+          probing = null;
+          if (since !== null) probeSoon();
+        },
+      );
+    }, opts.probeMs ?? 2_000);
+    probing.unref();
+  };
+  const watch: OutageWatch = {
     note(e) {
       if (!isConnectionError(e)) return false;
       const t = now();
@@ -168,6 +196,7 @@ export function outageWatch(
         lastLine = t;
         failures = 1;
         logger().error({ outage: what, reason }, `${what} cannot be reached`);
+        probeSoon();
       } else if (t - lastLine >= repeatMs) {
         lastLine = t;
         logger().error(
@@ -184,8 +213,14 @@ export function outageWatch(
       since = null;
       failures = 0;
     },
+    stop() {
+      stopped = true;
+      if (probing) clearTimeout(probing);
+      probing = null;
+    },
     get away() {
       return since !== null;
     },
   };
+  return watch;
 }

@@ -49,6 +49,35 @@ describe('an outage as the log tells it', () => {
   });
 });
 
+describe('an outage only one loop met', () => {
+  it('ends once the service answers the watch itself', async () => {
+    vi.useFakeTimers();
+    try {
+      const lines: Line[] = [];
+      const logger = createLogger({ stream: { write: (s) => void lines.push(JSON.parse(s)) } });
+      let answers = false;
+      let asked = 0;
+      const watch = outageWatch('The database', () => logger, {
+        probe: async () => {
+          asked++;
+          if (!answers) throw new Error('Connection terminated unexpectedly');
+        },
+      });
+      watch.note(new Error('Connection terminated unexpectedly'));
+      await vi.advanceTimersByTimeAsync(6_000);
+      expect([watch.away, asked]).toEqual([true, 3]);
+      answers = true;
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(watch.away).toBe(false);
+      expect(lines.map((l) => l.msg)).toEqual(['The database cannot be reached', 'The database answers again']);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(asked).toBe(4);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 const pgSuite = pgUnavailable ? describe.skip : describe;
 
 pgSuite('a PostgreSQL outage', () => {

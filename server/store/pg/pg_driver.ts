@@ -84,7 +84,11 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   const env = opts.env ?? process.env;
   const { env: _env, seatLeaseMs, logger: given, ...engineOpts } = opts;
   const logger = () => given ?? processLog();
-  const outage = outageWatch('The database', logger);
+  // Asked while it is away on a connection of the driver's own pool (made below).
+  let probePool: pg.Pool | null = null;
+  const outage = outageWatch('The database', logger, {
+    probe: () => (probePool ? probePool.query('SELECT 1') : Promise.reject(new Error('not open'))),
+  });
   const baseLog = opts.log ?? errorLogOf(logger);
   // A lost connection is the outage's, told once for every connection and loop that meets it.
   const log = (m: string, e?: unknown) => {
@@ -104,6 +108,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     log,
   });
   const pool = new pg.Pool({ connectionString: url, max: 2 });
+  probePool = pool;
   pool.on('error', (e) => log('An idle PostgreSQL connection failed', e));
   // A connection lost while it is lent out (between the statements of a transaction) fails its next statement; its
   // error event, which would otherwise end the process, goes no further (the pool notes those of idle ones).
@@ -427,6 +432,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     close() {
       closing ??= (async () => {
         listeners.clear();
+        outage.stop();
         await seats.close();
         await engine.close();
         await pool.end();
