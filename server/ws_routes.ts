@@ -14,6 +14,7 @@ import type { AuthService } from './auth/types.ts';
 import type { Caller } from './caller.ts';
 import { querySpecOf } from './db_routes.ts';
 import { ServiceError } from './errors.ts';
+import { noteStore } from './http_log.ts';
 import { processLog } from './log.ts';
 import { queryFrame } from './realtime/frame.ts';
 import type { Realtime } from './realtime/realtime.ts';
@@ -540,6 +541,7 @@ export function registerWsRoutes(
             // A socket closed while its store was read takes no seat.
             if (socket.readyState !== socket.OPEN) return;
             if (!become(who, who ? nextToken : null, store)) return;
+            noteStore(req, store);
             send({ t: 'authed', uid: caller?.uid ?? null });
           };
           const unread = (e: unknown) => {
@@ -611,7 +613,7 @@ export function registerWsRoutes(
       }
       const last: Promise<void> = waiting;
       last
-        .catch((e: unknown) => log(`A live socket's message failed: ${e}`))
+        .catch((e: unknown) => req.log.warn({ err: e }, "A live socket's message failed"))
         .finally(() => {
           if (waiting === last) waiting = null;
         });
