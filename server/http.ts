@@ -332,7 +332,18 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     );
   }
 
-  const address = await app.listen({ port: opts.port, host: opts.host });
+  let address: string;
+  try {
+    address = await app.listen({ port: opts.port, host: opts.host });
+  } catch (e) {
+    // The port is taken (or not ours to open): what was started stops, the store closes, the caller is told.
+    for (const stop of loops.splice(0)) await stop().catch(() => {});
+    await app.close().catch(() => {});
+    await whiteBg.close();
+    await pool?.close();
+    await driver.close();
+    throw e;
+  }
   // The backups copy the SQLite file; a PostgreSQL database is backed up by its own tools.
   const backups: AutoBackups | null =
     opts.backup && driver.kind === 'sqlite'
