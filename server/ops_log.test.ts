@@ -11,7 +11,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { encodeMap, encodeValue, Ref } from '../common/values.ts';
 import { type RunningServer, startServer } from './http.ts';
 import { createLogger, outageWatch } from './log.ts';
-import { emptiedTestDatabase, pgUnavailable, stopTestCluster } from './store/pg/testing/cluster.ts';
+import { PG_SCHEMA_STEPS } from './store/pg/schema.ts';
+import { createTestDatabase, emptiedTestDatabase, pgUnavailable, stopTestCluster } from './store/pg/testing/cluster.ts';
 import { startMainProcess } from './testing/main_process.ts';
 import { cuttableWay } from './testing/pg_way.ts';
 
@@ -79,6 +80,30 @@ describe('an outage only one loop met', () => {
 });
 
 const pgSuite = pgUnavailable ? describe.skip : describe;
+
+pgSuite('a PostgreSQL database brought to the current version', () => {
+  it('writes a line per step on a new database, and none on a current one', async () => {
+    const url = await createTestDatabase();
+    for (const expected of [PG_SCHEMA_STEPS.length, 0]) {
+      const lines: Line[] = [];
+      const server = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        dataDir: join(dir, 'pg-steps'),
+        staticDir: join(dir, 'none'),
+        databaseUrl: url,
+        log: 'info',
+        logStream: { write: (s) => void lines.push(JSON.parse(s)) },
+      });
+      await server.close({ drainMs: 100 });
+      const steps = lines.filter((l) => l.schema !== undefined);
+      expect(steps.map((l) => l.schema)).toEqual(
+        PG_SCHEMA_STEPS.slice(PG_SCHEMA_STEPS.length - expected).map((x) => x.version),
+      );
+      for (const l of steps) expect(l.msg).toMatch(/^The database is brought to version \d+: /);
+    }
+  });
+});
 
 pgSuite('a PostgreSQL outage', () => {
   it('writes one line when the database goes away and one when it is back, with no setting of the connection', async () => {
