@@ -195,13 +195,14 @@ describe('request ids', () => {
     for (const id of ids) expect(logged.get(id)).toMatchObject({ ip: '127.0.0.1', path: '/api/functions/ping' });
   }, 60_000);
 
-  it("name the caller's store in the lines of a call", async () => {
+  it("name the caller's store and address, as the trusted proxy gives it, in the lines of a call", async () => {
     const lines: Line[] = [];
     const server = await startServer({
       port: 0,
       host: '127.0.0.1',
       dataDir: join(dir, 'store'),
       staticDir: join(dir, 'none'),
+      trustProxy: true,
       log: 'info',
       logStream: { write: (s) => void lines.push(JSON.parse(s)) },
     });
@@ -213,14 +214,18 @@ describe('request ids', () => {
       ]);
       const r = await fetch(`${server.url}/api/functions/ping`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${up.idToken}` },
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${up.idToken}`,
+          'x-forwarded-for': '203.0.113.7',
+        },
         body: JSON.stringify({ data: encodeValue({}) }),
       });
       expect(r.status).toBe(200);
       const id = r.headers.get('x-request-id');
       expect(lines.find((l) => l.reqId === id && l.msg === 'request')).toMatchObject({
         store: up.user.uid,
-        ip: '127.0.0.1',
+        ip: '203.0.113.7',
       });
     } finally {
       await server.close();
