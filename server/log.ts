@@ -17,7 +17,7 @@ export interface LoggerSettings {
 }
 
 const URL_CREDENTIALS = /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/@]*@/gi;
-const EMAIL = /[^\s<>"'(),;:@/]+@[^\s<>"'(),;:@/]+\.[^\s<>"'(),;:@/]+/g;
+const EMAIL = /[^\s<>"'(),;:@/…]+@[^\s<>"'(),;:@/]+\.[^\s<>"'(),;:@/]+/g;
 const BEARER = /\b(Bearer\s+)\S+/gi;
 
 /** A text with the e-mail addresses, bearer tokens and the user and password of any URL taken out. */

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { encodeMap, encodeValue, Ref } from '../common/values.ts';
 import { type RunningServer, startServer } from './http.ts';
-import { createLogger, outageWatch } from './log.ts';
+import { createLogger, loggedError, outageWatch, scrub } from './log.ts';
 import { PG_SCHEMA_STEPS } from './store/pg/schema.ts';
 import { createTestDatabase, emptiedTestDatabase, pgUnavailable, stopTestCluster } from './store/pg/testing/cluster.ts';
 import { startMainProcess } from './testing/main_process.ts';
@@ -27,6 +27,29 @@ afterAll(() => {
   for (const c of children) c.kill('SIGKILL');
   stopTestCluster();
   if (dir !== '') rmSync(dir, { recursive: true, force: true });
+});
+
+describe('what a line keeps of an error', () => {
+  it.each([
+    [
+      'a connection string',
+      'connect postgres://shop:pa55@db.local:5432/shop failed',
+      'connect postgres://…@db.local:5432/shop failed',
+    ],
+    ['an e-mail address', 'no mailbox ana.popescu@mail.md here', 'no mailbox <address> here'],
+    ['a bearer token', 'header Bearer eyJhbGciOi.x.y refused', 'header Bearer … refused'],
+  ])('blots out %s', (_name, text, blotted) => expect(scrub(text)).toBe(blotted));
+
+  it("keeps an error's name, code, message and stack, never the client's settings beside them", () => {
+    const e = Object.assign(new Error('password authentication failed for user "shop"'), {
+      code: '28P01',
+      client: { user: 'shop', host: 'db.local', database: 'shop', port: 5432, password: 'pa55' },
+      address: '10.0.0.5',
+    });
+    const kept = loggedError(e);
+    expect(Object.keys(kept).sort()).toEqual(['code', 'message', 'stack', 'type']);
+    expect(JSON.stringify(kept)).not.toMatch(/pa55|db\.local|10\.0\.0\.5/);
+  });
 });
 
 describe('an outage as the log tells it', () => {
