@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { CommitResponse, CountResponse, QueryResponse, QuerySpec, WriteOp } from '../common/protocol.ts';
 import type { AuthService } from './auth/types.ts';
 import { ServiceError } from './errors.ts';
+import { noteStore, storePathIn } from './http_log.ts';
 import { bodyMap, callerOf, sendError, textField } from './http_util.ts';
 import { nowTimestamp, toDocWire } from './realtime/realtime.ts';
 import type { HiddenFields } from './rules/projection.ts';
@@ -64,6 +65,7 @@ export function registerDbRoutes(
     try {
       const caller = callerOf(req, auth);
       const path = textField(bodyMap(req), 'path', { max: 6000 });
+      noteStore(req, storePathIn(path));
       // Read through `read`: at once on SQLite, a section that writes nothing on a driver that loads over the network.
       const doc = await store.read(() => {
         rules.checkGet(caller, path);
@@ -80,6 +82,7 @@ export function registerDbRoutes(
     try {
       const caller = callerOf(req, auth);
       const q = querySpecOf(bodyMap(req).query);
+      noteStore(req, storePathIn(q.collection));
       // A query over a large collection, without a small limit, is answered on a thread of the pool.
       const limit = q.limit ?? q.limitToLast;
       const docs = await store.read(() => {
@@ -113,6 +116,7 @@ export function registerDbRoutes(
     try {
       const caller = callerOf(req, auth);
       const q = querySpecOf(bodyMap(req).query);
+      noteStore(req, storePathIn(q.collection));
       const count = await store.read(() => {
         rules.checkQuery(caller, q);
         return store.count(q);
@@ -128,6 +132,7 @@ export function registerDbRoutes(
     try {
       const caller = callerOf(req, auth);
       const writes = writesOf(bodyMap(req).writes);
+      noteStore(req, storePathIn(writes[0]?.path));
       // The rules are checked inside the commit's section, on what it commits over: a right lost meanwhile (a
       // competing commit a driver finds when it runs the section again) refuses the commit.
       const result = await store.section(() => {

@@ -1,9 +1,9 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { QuerySpec } from '../common/protocol.ts';
 import { createMailSender, type MailSender } from './auth/mail_queue.ts';
 import { outboxMailer, type SmtpSettings, smtpMailer } from './auth/mailer.ts';
@@ -18,15 +18,17 @@ import { keepOrderFigures } from './functions/order_figs.ts';
 import { OFFLOADED, RawCall } from './functions/raw_call.ts';
 import { registerFunctionRoutes } from './functions/routes.ts';
 import type { FunctionHost, FunctionOptions, ServerFunction } from './functions/types.ts';
-import { RequestLog } from './http_log.ts';
+import { RequestLog, withClientAddress } from './http_log.ts';
 import { checkBodyDepth, cleanTexts, sendError } from './http_util.ts';
 import { createWhiteBgQueue } from './images/white_bg_queue.ts';
 import { registerLifecycle } from './lifecycle.ts';
+import { createLogger, type Logger, lineLogOf, requestIdMaker, setProcessLog } from './log.ts';
 import { openStoreDriver } from './open_store.ts';
 import { type AutoBackups, scheduleBackups } from './ops/auto_backup.ts';
 import { createRealtime, prepareSnapshots, SNAPSHOT_CUT } from './realtime/realtime.ts';
 import type { HiddenFields } from './rules/projection.ts';
 import { createRules } from './rules/rules.ts';
+import { StartupError } from './startup.ts';
 import { registerStorageRoutes } from './storage/routes.ts';
 import { type S3Settings, s3Blobs } from './storage/s3.ts';
 import { createFileStorage } from './storage/storage.ts';
@@ -70,6 +72,8 @@ export interface ServerOptions {
   socketDeflate?: boolean;
   /** Where the log goes; standard output unless set (the tests read it). */
   logStream?: { write(line: string): void };
+  /** The logger to write through, made by the caller (main.ts, for its own lines too); else one made of `log`. */
+  logger?: Logger;
   /** A daily backup into this folder, keeping the newest `keep`. */
   backup?: { dir: string; keep: number };
   /** More static folders under their own prefixes (the test harness). */
@@ -132,24 +136,42 @@ const WARM_THREADS = Math.max(1, Math.min(3, availableParallelism() - 1));
 /** Starts the whole backend: database, sign-in, rules, functions, storage, live listeners and the client. */
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(opts.dataDir);
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const driver = await openStoreDriver({ dataDir, databaseUrl: opts.databaseUrl });
+  const logger =
+    opts.logger ??
+    createLogger({
+      level: opts.log ? (typeof opts.log === 'string' ? opts.log : 'info') : false,
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
+    });
+  // The lines of the modules that have no server at hand (the store's threads, a default) go here too.
+  setProcessLog(logger);
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    accessSync(dataDir, constants.W_OK);
+  } catch (e) {
+    const code = (e as { code?: string }).code ?? 'EACCES';
+    throw new StartupError(
+      `DATA_DIR ${dataDir} cannot be written by this process (${code}): make it a folder this user may write`,
+    );
+  }
+  const driver = await openStoreDriver({ dataDir, databaseUrl: opts.databaseUrl, logger });
   const store = driver.docs;
   // The large collections the store held when it last closed load again in the background, from the start on, so
   // that the first pages after a start find the catalog in memory.
   if (driver.kind === 'sqlite') driver.docs.warmUp(prepareSnapshots, { threads: WARM_THREADS, cut: SNAPSHOT_CUT });
   const app = Fastify({
-    logger: opts.log
-      ? {
-          level: typeof opts.log === 'string' ? opts.log : 'info',
-          ...(opts.logStream ? { stream: opts.logStream } : {}),
-        }
-      : false,
+    loggerInstance: logger as FastifyBaseLogger,
+    // Unique over the processes and their restarts: a line or a page's error text names one request only.
+    genReqId: requestIdMaker(),
     logController: new RequestLog(),
     bodyLimit: 4 * 1024 * 1024,
     trustProxy: opts.trustProxy ?? false,
   });
-  // First of the hooks: while the server stops, nothing new gets past it.
+  // Each answer names its request, which the page shows beside a failure; each line names the client's address.
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-request-id', req.id);
+    withClientAddress(req, reply);
+  });
+  // First of the hooks that refuse: while the server stops, nothing new gets past it.
   const lifecycle = registerLifecycle(app, {
     // On SQLite this process is the store's only writer and hears each commit itself: there is no feed of other
     // processes' commits to be connected to, so ready asks only whether the store answers (each read asks the file).
@@ -166,8 +188,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
    * the store closes. A runner of background jobs joins them here.
    */
   const loops: (() => Promise<void>)[] = [];
-  /** The server's own lines: into the log when there is one, else on standard output. */
-  const serverLog = (line: string) => (opts.log ? app.log.info(line) : console.log(line));
+  /** The server's own lines, through its logger. */
+  const serverLog = lineLogOf(() => logger);
+  const outage = driver.kind === 'postgres' ? driver.outage : null;
+  /**
+   * The background loops' lines (the mail sender, the jobs): a lost database is the outage's, told once for all of
+   * them; any other error is a warning with its line.
+   */
+  const loopLog = (line: string, e?: unknown) => {
+    if (e === undefined) logger.info(line);
+    else if (!outage?.note(e)) logger.warn({ err: e }, line);
+  };
   const outboxDir = join(dataDir, 'outbox');
   mkdirSync(outboxDir, { recursive: true, mode: 0o700 });
 
@@ -190,7 +221,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     tables: authTables,
     secret,
     mailer: smtp ? smtpMailer(smtp) : outboxMailer(outboxDir),
-    log: serverLog,
+    log: loopLog,
     ...(opts.mail?.retryDelaysMs ? { retryDelaysMs: opts.mail.retryDelaysMs } : {}),
   });
   mail = sender;
@@ -215,7 +246,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const pool = driver.kind === 'sqlite' ? createFunctionPool(driver.readers) : null;
   // Background work (the import's pictures, the demo fill, the figures' one-time builds) in the store's jobs
   // queue, resumed at each start.
-  const jobs = createJobWorkers({ queue: driver.jobs, store, log: serverLog });
+  const jobs = createJobWorkers({ queue: driver.jobs, store, log: loopLog });
   loops.push(() => jobs.close());
   const pooledHost = {
     ...functions,
@@ -301,7 +332,18 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     );
   }
 
-  const address = await app.listen({ port: opts.port, host: opts.host });
+  let address: string;
+  try {
+    address = await app.listen({ port: opts.port, host: opts.host });
+  } catch (e) {
+    // The port is taken (or not ours to open): what was started stops, the store closes, the caller is told.
+    for (const stop of loops.splice(0)) await stop().catch(() => {});
+    await app.close().catch(() => {});
+    await whiteBg.close();
+    await pool?.close();
+    await driver.close();
+    throw e;
+  }
   const backups: AutoBackups | null = opts.backup
     ? scheduleBackups({
         dataDir,

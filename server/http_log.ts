@@ -10,6 +10,49 @@ export function pathOf(url: string | undefined): string {
   return cut < 0 ? u : u.slice(0, cut);
 }
 
+/**
+ * Binds the client's address (as the trusted proxy gives it: `TRUST_PROXY`) to the request's log lines: every line
+ * of the request names it.
+ */
+export function withClientAddress(request: FastifyRequest, reply: FastifyReply): void {
+  const log = request.log.child({ ip: request.ip });
+  request.log = log;
+  reply.log = log;
+  replyOf.set(request, reply);
+}
+
+const replyOf = new WeakMap<FastifyRequest, FastifyReply>();
+
+/** The id of a store from its path ("user/{owner}"), or null. */
+export function storeIdOf(storePath: string | null | undefined): string | null {
+  const m = /^user\/([^/]+)$/.exec(storePath ?? '');
+  return m?.[1] ?? null;
+}
+
+/** The path of the store a document or collection lies in ("user/{owner}/…"), or null (a user's own document). */
+export function storePathIn(path: string | null | undefined): string | null {
+  const m = /^(user\/[^/]+)\//.exec(path ?? '');
+  return m?.[1] ?? null;
+}
+
+const STORE_NOTED = Symbol('store noted');
+
+/**
+ * Names the store a request works on (its id, from the store's path "user/{owner}") in the request's log lines
+ * from here on, its request line among them; the first store named counts.
+ */
+export function noteStore(request: FastifyRequest, storePath: string | null | undefined): void {
+  const r = request as FastifyRequest & { [STORE_NOTED]?: true };
+  const store = storeIdOf(storePath);
+  if (store === null || r[STORE_NOTED]) return;
+  r[STORE_NOTED] = true;
+  const log = request.log.child({ store });
+  request.log = log;
+  // The reply's lines (the request line) are written through the same logger.
+  const reply = replyOf.get(request);
+  if (reply) reply.log = log;
+}
+
 export class RequestLog extends LogController {
   override incomingRequest(): void {}
 

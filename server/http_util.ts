@@ -4,6 +4,7 @@ import { ValueError } from '../common/values.ts';
 import type { AuthService } from './auth/types.ts';
 import type { Caller } from './caller.ts';
 import { ServiceError } from './errors.ts';
+import { isConnectionError } from './log.ts';
 import { MAX_VALUE_DEPTH, nestsDeeperThan } from './store/wire.ts';
 
 /** A request body holds values of at most MAX_VALUE_DEPTH, inside a few levels of its own (tagged maps count twice). */
@@ -48,6 +49,10 @@ export function toErrorBody(e: unknown, req?: FastifyRequest): { status: number;
   if (typeof fe?.statusCode === 'number' && fe.statusCode >= 400 && fe.statusCode < 500) {
     const code: ErrorCode = fe.statusCode === 413 ? 'resource-exhausted' : 'invalid-argument';
     return { status: fe.statusCode, body: { error: { code, message: fe.message ?? 'Bad request' } } };
+  }
+  // The database away: the request's own line says 503, and the outage is told once by the store (log.ts).
+  if (isConnectionError(e)) {
+    return { status: 503, body: { error: { code: 'unavailable', message: 'The store cannot be reached for now' } } };
   }
   req?.log.error({ err: e }, 'unexpected failure');
   return { status: 500, body: { error: { code: 'internal', message: 'Internal error' } } };

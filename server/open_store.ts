@@ -1,10 +1,15 @@
 // The one place where the server's store is chosen and opened from its settings: PostgreSQL when a database
 // address is given (DATABASE_URL), else SQLite in the data folder, the embedded default.
 
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { type Logger, processLog } from './log.ts';
+import { StartupError } from './startup.ts';
 import { openPgDriver, type PgDriver } from './store/pg/pg_driver.ts';
+import { SchemaTooNewError } from './store/schema_error.ts';
 import { openSqliteDriver, type SqliteDriver } from './store/sqlite_driver.ts';
-import { migrateSchema } from './store/sqlite_schema.ts';
+import { migrateSchema, SCHEMA_VERSION } from './store/sqlite_schema.ts';
 import { openDatabase } from './store/sqlite_store.ts';
 
 export interface StoreSettings {
@@ -12,21 +17,51 @@ export interface StoreSettings {
   dataDir: string;
   /** A PostgreSQL address (postgres://user:password@host:port/database): the store is kept there instead. */
   databaseUrl?: string | undefined;
+  /** The server's logger (the schema's steps, the database's outages). */
+  logger?: Logger;
 }
 
 export type OpenedDriver = SqliteDriver | PgDriver;
 
 /** The store's driver, its tables brought to the current version (each driver's schema steps). */
 export async function openStoreDriver(settings: StoreSettings): Promise<OpenedDriver> {
+  const logger = settings.logger ?? processLog();
   const url = settings.databaseUrl?.trim();
-  if (url) return openPgDriver(url);
-  return openSqliteStore(settings.dataDir);
+  if (url) {
+    if (!/^postgres(ql)?:\/\//i.test(url)) {
+      throw new StartupError(
+        'DATABASE_URL must start with postgres:// or postgresql:// (user, password, host, database)',
+      );
+    }
+    return openPgDriver(url, { logger });
+  }
+  return openSqliteStore(settings.dataDir, logger);
 }
 
-function openSqliteStore(dataDir: string): SqliteDriver {
-  const db = openDatabase(join(dataDir, 'store.sqlite'));
+/**
+ * The version a data file records, read without writing anything (no journal switch, no counter bumped): a file
+ * written by a newer server is refused as it is. Null when there is no file yet.
+ */
+export function fileVersionOf(file: string): number | null {
+  if (!existsSync(file)) return null;
+  const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
-    migrateSchema(db);
+    return db.pragma('user_version', { simple: true }) as number;
+  } finally {
+    db.close();
+  }
+}
+
+function openSqliteStore(dataDir: string, logger: Logger): SqliteDriver {
+  const file = join(dataDir, 'store.sqlite');
+  const at = fileVersionOf(file);
+  if (at !== null && at > SCHEMA_VERSION) throw new SchemaTooNewError(at, SCHEMA_VERSION);
+  const db = openDatabase(file);
+  try {
+    const ran = migrateSchema(db, undefined, (step) =>
+      logger.info({ schema: step.version }, `The data file is brought to version ${step.version}: ${step.what}`),
+    );
+    if (ran.length > 0 && at !== null && at > 0) logger.info(`The data file was upgraded from version ${at}`);
   } catch (e) {
     db.close();
     throw e;

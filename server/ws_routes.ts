@@ -14,6 +14,8 @@ import type { AuthService } from './auth/types.ts';
 import type { Caller } from './caller.ts';
 import { querySpecOf } from './db_routes.ts';
 import { ServiceError } from './errors.ts';
+import { noteStore } from './http_log.ts';
+import { processLog } from './log.ts';
 import { queryFrame } from './realtime/frame.ts';
 import type { Realtime } from './realtime/realtime.ts';
 import type { Rules } from './rules/types.ts';
@@ -253,7 +255,7 @@ export function registerWsRoutes(
 ) {
   const { auth, rules, realtime } = deps;
   const now = deps.now ?? Date.now;
-  const log = deps.log ?? ((line: string) => console.error(line));
+  const log = deps.log ?? ((line: string) => processLog().warn(line));
   const sessions = new Sessions(deps.seats);
   const anonymous = new Anonymous();
   let seats = 0;
@@ -539,6 +541,7 @@ export function registerWsRoutes(
             // A socket closed while its store was read takes no seat.
             if (socket.readyState !== socket.OPEN) return;
             if (!become(who, who ? nextToken : null, store)) return;
+            noteStore(req, store);
             send({ t: 'authed', uid: caller?.uid ?? null });
           };
           const unread = (e: unknown) => {
@@ -610,7 +613,7 @@ export function registerWsRoutes(
       }
       const last: Promise<void> = waiting;
       last
-        .catch((e: unknown) => log(`A live socket's message failed: ${e}`))
+        .catch((e: unknown) => req.log.warn({ err: e }, "A live socket's message failed"))
         .finally(() => {
           if (waiting === last) waiting = null;
         });

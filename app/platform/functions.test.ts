@@ -66,6 +66,22 @@ describe('httpsCallable', () => {
     expect((err as FunctionsError).code).toBe(code);
   });
 
+  it.each<[string, Reply]>([
+    ['an error the server answered', { status: 500, json: { error: { code: 'internal', message: 'x' } } }],
+    ['a refusal of its stop', { status: 503, json: { error: { code: 'unavailable', message: 'stopping' } } }],
+    ['a gateway that found no server', { status: 502, text: '<html>Bad Gateway</html>' }],
+  ])('keeps the id the backend gave the request in %s', async (_name, reply) => {
+    const { fns } = setup(() => ({ ...(reply as object), headers: { 'x-request-id': 'k3Xb9QzA-1f' } }) as Reply);
+    const err = await httpsCallable(fns, 'f')({}).catch((e: unknown) => e);
+    expect(err).toMatchObject({ requestId: 'k3Xb9QzA-1f' });
+  });
+
+  it('has no request id when no answer came', async () => {
+    const { fns } = setup(() => new TypeError('Failed to fetch') as unknown as Reply);
+    const err = await httpsCallable(fns, 'f')({}).catch((e: unknown) => e);
+    expect((err as FunctionsError).requestId).toBeUndefined();
+  });
+
   it('gives up after 70 s by default, or after its own time-out', async () => {
     const { fns } = setup(never);
     const byDefault = httpsCallable(fns, 'slow')({}).catch((e: unknown) => e);

@@ -17,6 +17,8 @@ export class FunctionsError extends Error {
     readonly code: FunctionsErrorCode,
     message: string,
     readonly details?: unknown,
+    /** The backend's id of the failed request, for support, when it answered. */
+    readonly requestId?: string,
   ) {
     super(message);
     this.name = 'FunctionsError';
@@ -28,9 +30,16 @@ export function toFunctionsError(e: unknown, name: string): FunctionsError {
   if (e instanceof FunctionsError) return e;
   if (e instanceof ApiError) {
     const code = errorCodeOf(e);
-    if (e.kind === 'timeout') return new FunctionsError(code, `The call to ${name} timed out`);
-    if (e.kind === 'network') return new FunctionsError(code, `The server could not be reached (${e.message})`);
-    return new FunctionsError(code, e.message, e.details === undefined ? undefined : decodeValue(e.details));
+    if (e.kind === 'timeout') return new FunctionsError(code, `The call to ${name} timed out`, undefined, e.requestId);
+    if (e.kind === 'network') {
+      return new FunctionsError(code, `The server could not be reached (${e.message})`, undefined, e.requestId);
+    }
+    return new FunctionsError(
+      code,
+      e.message,
+      e.details === undefined ? undefined : decodeValue(e.details),
+      e.requestId,
+    );
   }
   return new FunctionsError('internal', (e as Error)?.message ?? String(e));
 }

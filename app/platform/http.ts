@@ -7,7 +7,8 @@ import type { PlatformConfig } from './config.ts';
 /**
  * A failed request. kind "network": no answer (offline, refused connection, a proxy's gateway error);
  * "timeout": our own time-out passed; "server": the backend answered with an error (code and message from
- * its error body when it sent one).
+ * its error body when it sent one). `requestId`: the id the backend gave the request (its `x-request-id`
+ * header, which its log lines name), when an answer came.
  */
 export class ApiError extends Error {
   constructor(
@@ -16,6 +17,7 @@ export class ApiError extends Error {
     readonly code: string | undefined,
     message: string,
     readonly details?: WireValue,
+    readonly requestId?: string,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -82,6 +84,9 @@ export interface RequestOptions {
   bytes?: { body: Blob | Uint8Array | ArrayBuffer; contentType: string };
 }
 
+/** The header in which the backend names each request (its log lines name it too). */
+export const REQUEST_ID_HEADER = 'x-request-id';
+
 // A gateway in front of the backend answers these when the backend itself is down.
 const GATEWAY_STATUSES = new Set([502, 503, 504]);
 
@@ -126,12 +131,20 @@ export async function post<T>(cfg: PlatformConfig, path: string, body: unknown, 
       if (timedOut) throw new ApiError('timeout', 0, undefined, 'The request timed out');
       throw new ApiError('network', 0, undefined, `The backend could not be reached (${(e as Error)?.message ?? e})`);
     }
+    const requestId = res.headers.get(REQUEST_ID_HEADER) || undefined;
     let text: string;
     try {
       text = await res.text();
     } catch {
-      if (timedOut) throw new ApiError('timeout', 0, undefined, 'The request timed out');
-      throw new ApiError('network', res.status, undefined, 'The connection broke during the answer');
+      if (timedOut) throw new ApiError('timeout', 0, undefined, 'The request timed out', undefined, requestId);
+      throw new ApiError(
+        'network',
+        res.status,
+        undefined,
+        'The connection broke during the answer',
+        undefined,
+        requestId,
+      );
     }
     let json: unknown;
     try {
@@ -141,17 +154,31 @@ export async function post<T>(cfg: PlatformConfig, path: string, body: unknown, 
     }
     if (res.ok) {
       if (json === undefined)
-        throw new ApiError('server', res.status, 'internal', 'The backend sent an unreadable answer');
+        throw new ApiError(
+          'server',
+          res.status,
+          'internal',
+          'The backend sent an unreadable answer',
+          undefined,
+          requestId,
+        );
       return json as T;
     }
     if (isErrorBody(json)) {
       const { code, message, details } = json.error;
-      throw new ApiError('server', res.status, code, typeof message === 'string' ? message : code, details);
+      throw new ApiError('server', res.status, code, typeof message === 'string' ? message : code, details, requestId);
     }
     if (GATEWAY_STATUSES.has(res.status)) {
-      throw new ApiError('network', res.status, undefined, `The backend is not available (HTTP ${res.status})`);
+      throw new ApiError(
+        'network',
+        res.status,
+        undefined,
+        `The backend is not available (HTTP ${res.status})`,
+        undefined,
+        requestId,
+      );
     }
-    throw new ApiError('server', res.status, undefined, `HTTP ${res.status}`);
+    throw new ApiError('server', res.status, undefined, `HTTP ${res.status}`, undefined, requestId);
   } finally {
     if (timer !== undefined) clearTimeout(timer);
   }

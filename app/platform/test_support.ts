@@ -109,7 +109,7 @@ export interface FetchCall {
   body: unknown;
 }
 
-type Reply = { status?: number; json?: unknown; text?: string } | Error;
+type Reply = { status?: number; json?: unknown; text?: string; headers?: Record<string, string> } | Error;
 
 /**
  * A fetch answering from a handler: (call) => reply. A reply is a JSON body with a status, a raw text, or an
@@ -139,7 +139,10 @@ export function fakeFetch(handler: (call: FetchCall) => Reply | Promise<Reply>) 
     ]);
     if (reply instanceof Error) throw reply;
     const text = reply.text ?? JSON.stringify(reply.json ?? {});
-    return new Response(text, { status: reply.status ?? 200, headers: { 'Content-Type': 'application/json' } });
+    return new Response(text, {
+      status: reply.status ?? 200,
+      headers: { 'Content-Type': 'application/json', ...reply.headers },
+    });
   };
   return { fetch: fn, calls };
 }

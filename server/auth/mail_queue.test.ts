@@ -38,19 +38,17 @@ describe('letters through a real SMTP server, from a running server', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'mail-smtp-'));
-    vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
-      logs.push(String(line));
-    });
     server = await startServer({
       port: 0,
       host: '127.0.0.1',
       dataDir: dir,
       mail: { smtp: { url: smtp.url, from: FROM } },
+      log: 'info',
+      logStream: { write: (line: string) => void logs.push(line) },
     });
   });
   afterAll(async () => {
     await server?.close();
-    vi.restoreAllMocks();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -283,6 +281,41 @@ describe('the sender over an SMTP server that fails', () => {
         .sort(),
     ).toEqual(['Подтвердите email', 'Сброс пароля']);
   });
+
+  it.each([
+    ['a short outage', MIN],
+    ['a long outage', 60 * MIN],
+  ])(
+    'after %s, sends a letter queued once the server is back at once, ahead of the letters held, and those with it',
+    async (_name, delay) => {
+      h = harness(smtp.url, [delay]);
+      const uid = await signedUp('back@example.md');
+      await smtp.stop();
+      h.auth.sendEmailVerification(uid);
+      await h.sender.drain();
+      // Queued while the server is still away: tried once all the same, as it might be back.
+      h.clock.t += 1000;
+      h.auth.sendEmailVerification(uid);
+      await h.sender.drain();
+      expect(rows().map((r) => [r.kind, r.attempts])).toEqual([
+        ['email-verification', 1],
+        ['email-verification', 1],
+      ]);
+
+      await smtp.start();
+      const before = smtp.received.length;
+      h.clock.t += 2000;
+      h.auth.sendPasswordResetEmail('back@example.md');
+      await h.sender.drain();
+      // Seconds after the server is back, well before any held letter's next try: the new letter first.
+      expect(smtp.received.slice(before).map((m) => m.subject)).toEqual([
+        'Сброс пароля',
+        'Подтвердите email',
+        'Подтвердите email',
+      ]);
+      expect(rows()).toEqual([]);
+    },
+  );
 
   it('marks a letter refused with a 5xx failed, and tries it no more', async () => {
     h = harness(smtp.url);

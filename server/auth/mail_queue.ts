@@ -1,12 +1,15 @@
 // The mail queue. A letter is put in the queue of the sign-in tables (store/auth_tables.ts) in the transaction
 // that stores its link's code, so that a letter and its code exist together or not at all; the sender takes the due
 // letters one by one and hands them to the mailer. A temporary failure tries again after a growing delay, for at most
-// a day and never after the link has ended; a permanent refusal marks the letter failed. The subject and text are
+// a day and never after the link has ended; a permanent refusal marks the letter failed. While the mail server is
+// away, the letters tried already wait for their next try, but each letter queued since is tried at once (a reset
+// link waits behind nobody); once a letter goes through, every letter waiting goes at once. The subject and text are
 // kept sealed with the server's key, since they hold the link; a delivered letter is deleted, a failed one keeps only
 // its kind, address and reason, for 30 days.
 
 import { plainEmail } from '../../common/email_address.ts';
 import { ServiceError } from '../errors.ts';
+import { processLog } from '../log.ts';
 import type { AuthTables, QueuedLetterRow } from '../store/auth_tables.ts';
 import { deriveKey, openSealed, sealText } from './crypto.ts';
 import { failureOf, type Letter, type Mailer } from './mailer.ts';
@@ -64,7 +67,8 @@ export interface MailSenderOptions {
   secret: Buffer;
   mailer: Mailer;
   now?: () => number;
-  log?: (line: string) => void;
+  /** A line of the sender's work; with the error that made it, when one did. */
+  log?: (line: string, error?: unknown) => void;
   retryDelaysMs?: readonly number[];
   retryForMs?: number;
 }
@@ -83,7 +87,7 @@ type QueueRow = QueuedLetterRow;
 export function createMailSender(opts: MailSenderOptions): MailSender {
   const { tables, mailer } = opts;
   const now = opts.now ?? Date.now;
-  const log = opts.log ?? ((line: string) => console.log(line));
+  const log = opts.log ?? ((line: string, e?: unknown) => processLog().info(e === undefined ? {} : { err: e }, line));
   const delays = opts.retryDelaysMs?.length ? opts.retryDelaysMs : DEFAULT_RETRY_DELAYS_MS;
   const retryFor = opts.retryForMs ?? RETRY_FOR_MS;
   const key = mailQueueKey(opts.secret);
@@ -93,8 +97,17 @@ export function createMailSender(opts: MailSenderOptions): MailSender {
   let again = false;
   let wakeSoon = false;
   let timer: NodeJS.Timeout | null = null;
-  /** After the mail server could not be reached, no letter is tried before this time. */
+  /**
+   * After the mail server could not be reached (at `heldSince`), no letter tried already is tried before this time;
+   * a letter queued since is.
+   */
   let holdUntil = 0;
+  let heldSince = 0;
+  /**
+   * Letters may be waiting for the mail server (its failure was met, or they were left from before the start): the
+   * next delivery brings them all forward.
+   */
+  let waitingForServer = true;
   let current: AbortController | null = null;
 
   function delayAfter(tries: number): number {
@@ -135,7 +148,11 @@ export function createMailSender(opts: MailSenderOptions): MailSender {
         return giveUp(row, tries, `${f.reason} (tried ${tries} times)`);
       }
       tables.putLetterOff(row.id, tries, next, f.reason);
-      if (f.server) holdUntil = next;
+      if (f.server) {
+        holdUntil = Math.max(holdUntil, next);
+        heldSince = now();
+        waitingForServer = true;
+      }
       log(
         `mail: ${row.kind} letter ${row.id} not delivered (try ${tries}), next try in ${secondsTo(next)}: ${f.reason}`,
       );
@@ -145,6 +162,12 @@ export function createMailSender(opts: MailSenderOptions): MailSender {
     }
     tables.removeLetter(row.id);
     log(`mail: ${row.kind} letter ${row.id} ${note}`);
+    if (waitingForServer) {
+      // The server answers again: what waited for it goes now, the letters never tried first.
+      waitingForServer = false;
+      holdUntil = 0;
+      tables.bringLettersForward(now());
+    }
   }
 
   function secondsTo(at: number): string {
@@ -155,9 +178,10 @@ export function createMailSender(opts: MailSenderOptions): MailSender {
     for (;;) {
       if (closed) return;
       const t = now();
-      if (t < holdUntil) return;
-      const row = tables.dueLetter(t);
-      if (!row) return;
+      const held = t < holdUntil;
+      // While the server is held off, only a letter queued since its last failure is tried (it may find it back).
+      const row = held ? tables.dueLetter(t, heldSince) : tables.dueLetter(t);
+      if (!row || (held && row.attempts > 0)) return;
       await deliver(row);
     }
   }
@@ -191,7 +215,8 @@ export function createMailSender(opts: MailSenderOptions): MailSender {
       } catch (e) {
         // A fault of the queue itself (not of a delivery): looked at again after the first delay.
         holdUntil = now() + delayAfter(1);
-        log(`mail: the queue could not be worked through: ${String(e)}`);
+        heldSince = now();
+        log('mail: the queue could not be worked through', e);
       } finally {
         running = null;
         schedule();

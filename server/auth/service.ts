@@ -9,6 +9,7 @@ import type { AuthResult, AuthUserWire, IdTokenClaims } from '../../common/proto
 import type { WireValue } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
+import { lineLogOf, processLog } from '../log.ts';
 import type { AccountRow, AuthTables } from '../store/auth_tables.ts';
 import {
   deriveKey,
@@ -249,7 +250,7 @@ const FUNCTION_ATTEMPTS = 'fn-';
 export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
   const { tables } = opts;
   const now = opts.now ?? Date.now;
-  const log = opts.log ?? ((line: string) => console.log(line));
+  const log = opts.log ?? lineLogOf(processLog);
   const limits: AuthLimits = { ...DEFAULT_LIMITS, ...opts.limits };
   const idKey = deriveKey(opts.secret, 'id-token');
   const customKey = deriveKey(opts.secret, 'custom-token');

@@ -6,6 +6,7 @@ import { decodeMap, encodeMap, type Value, type ValueMap, type WireMap } from '.
 import type { AuthService } from '../auth/types.ts';
 import { type Caller, isReadOnlySession } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
+import { errorLogOf, processLog } from '../log.ts';
 import type { Rules } from '../rules/types.ts';
 import { ACTED, type AnswerKey, type AnswerStore } from '../store/driver.ts';
 import type { CommitResult, DocStore, StoredDoc, Transaction } from '../store/types.ts';
@@ -425,7 +426,7 @@ function keptAnswer(kept: string): WireMap {
 export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
   const { store, auth, rules, answers } = opts;
   const now = opts.now ?? Date.now;
-  const log = opts.log ?? ((message, error) => console.error(message, error));
+  const log = opts.log ?? errorLogOf(processLog);
 
   const pruned = answers.prune(now() - ANSWER_KEEP_MS);
   if (isThenable(pruned)) pruned.then(undefined, (e: unknown) => log('Old kept answers could not be pruned', e));
@@ -642,6 +643,7 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     admitted(name, caller);
     const address = typeof origin.address === 'string' && origin.address !== '' ? origin.address : undefined;
     const ctx = { caller, storePath: caller ? rules.storeOf(caller) : null, ...(address ? { address } : {}) };
+    origin.onStore?.(ctx.storePath);
     return withTimeout(raw(bytes, ctx), entry?.opts.timeoutMs ?? DEFAULT_TIMEOUT_MS, () => {});
   }
 
@@ -652,6 +654,7 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     // Through `read`: at once on SQLite; a section that writes nothing on a store that loads over the network.
     const storeRead = caller ? store.read(() => rules.storeOf(caller)) : null;
     const storePath = isThenable(storeRead) ? await storeRead : storeRead;
+    origin.onStore?.(storePath);
     const timeoutMs = entry.opts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     const signal = new CallSignal();
     const address = typeof origin.address === 'string' && origin.address !== '' ? origin.address : undefined;

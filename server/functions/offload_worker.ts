@@ -11,6 +11,7 @@ import type { AuthService } from '../auth/types.ts';
 import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { checkBodyDepth, cleanTexts } from '../http_util.ts';
+import { processLog } from '../log.ts';
 import { nowTimestamp, toDocWire } from '../realtime/realtime.ts';
 import { type HiddenFields, viewOf } from '../rules/projection.ts';
 import { isReaderSource, openReader, type ReaderSource } from '../store/readers.ts';
@@ -149,7 +150,7 @@ function serve(source: ReaderSource): void {
           answer = e.answer(langOfCall(data, ctx));
         }
         if (!isPlainMap(answer)) {
-          console.error(`A pooled function ${m.name} answered something that is not a map`);
+          processLog().error(`A pooled function ${m.name} answered something that is not a map`);
           throw new ServiceError('internal', 'Internal error');
         }
         const bytes = encoder.encode(JSON.stringify(encodeMap(answer)));
@@ -182,7 +183,7 @@ function serve(source: ReaderSource): void {
       } else if (e instanceof ServiceError) {
         reply = { id: m.id, error: { code: e.code, message: e.message } };
       } else {
-        console.error('A pooled function failed:', e);
+        processLog().error({ err: e }, 'A pooled function failed');
         reply = { id: m.id, error: { code: 'internal', message: 'Internal error' } };
       }
     }

@@ -3,6 +3,7 @@ import type { CallResponse } from '../../common/protocol.ts';
 import { decodeValue, encodeValue, type Value, type ValueMap, type WireValue } from '../../common/values.ts';
 import type { AuthService } from '../auth/types.ts';
 import { ServiceError } from '../errors.ts';
+import { noteStore } from '../http_log.ts';
 import { bodyMap, callerOf, checkBodyDepth, cleanTexts, sendError } from '../http_util.ts';
 import { peekArgument, RawCall } from './raw_call.ts';
 import type { FunctionHost } from './types.ts';
@@ -69,8 +70,9 @@ export function registerFunctionRoutes(
         try {
           const caller = callerOf(req, deps.auth);
           const name = req.params.name;
+          const origin = { address: req.ip, onStore: (path: string | null) => noteStore(req, path) };
           if (req.body instanceof RawCall && deps.host.callRaw) {
-            const bytes = await deps.host.callRaw(name, req.body.bytes, caller, { address: req.ip });
+            const bytes = await deps.host.callRaw(name, req.body.bytes, caller, origin);
             if (bytes !== null) {
               return reply
                 .type('application/json; charset=utf-8')
@@ -83,7 +85,7 @@ export function registerFunctionRoutes(
             req.body = cleanTexts(body);
           }
           const data = argumentOf(bodyMap(req));
-          const answer = await deps.host.call(name, data, caller, { address: req.ip });
+          const answer = await deps.host.call(name, data, caller, origin);
           const res: CallResponse = { result: encodeValue(answer) };
           return res;
         } catch (e) {

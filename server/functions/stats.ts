@@ -29,6 +29,7 @@ import {
   type WireValue,
 } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
+import { processLog } from '../log.ts';
 import { compareStrings } from '../store/query.ts';
 import type { DocStore, StoredDoc } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
@@ -781,7 +782,7 @@ export async function buildStatsAhead(
   } catch (e) {
     // A store closed under it ends the work quietly; anything else is told, and the records are made when asked.
     if (!(e instanceof ServiceError && e.code === 'unavailable'))
-      console.error('The statistics were not made ahead:', e);
+      processLog().error({ err: e }, 'The statistics were not made ahead');
   }
 }
 

@@ -19,6 +19,7 @@ import {
 } from '../../common/till_first.ts';
 import { decodeMap, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
+import { processLog } from '../log.ts';
 import { FIELD_READ_RIGHTS, hiddenFor } from '../rules/projection.ts';
 import type { DocStore, StoredDoc } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
@@ -153,7 +154,7 @@ export async function buildTillAhead(
   } catch (e) {
     // A store closed under it ends the work quietly; anything else is told, and the rows are made when asked.
     if (!(e instanceof ServiceError && e.code === 'unavailable'))
-      console.error('The till rows were not made ahead:', e);
+      processLog().error({ err: e }, 'The till rows were not made ahead');
   }
 }
 

@@ -25,6 +25,8 @@ export interface FunctionContext {
 /** Where a call came from, as the route knows it. */
 export interface CallOrigin {
   address?: string;
+  /** Told of the caller's store (its path) once it is known: the request's log lines name it. */
+  onStore?: (storePath: string | null) => void;
 }
 
 /** A named server function: takes the decoded argument map, answers a map. */

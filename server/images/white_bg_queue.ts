@@ -11,6 +11,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { processLog } from '../log.ts';
 import type { WhiteBgOutcome } from './white_bg.ts';
 
 export type WhiteBgResult = WhiteBgOutcome | { kind: 'failed' };
@@ -83,7 +84,7 @@ export function createWhiteBgQueue(opts: WhiteBgQueueOptions = {}): WhiteBgQueue
   const waiting = opts.waiting ?? 4;
   const timeLimitMs = opts.timeLimitMs ?? 45_000;
   const idleMs = opts.idleMs ?? 60_000;
-  const log = opts.log ?? ((m: string) => console.error(m));
+  const log = opts.log ?? ((m: string) => processLog().warn(m));
   const entry = new URL('./white_bg_worker.ts', import.meta.url).href;
   const loader = tsxImportApi();
 

@@ -4,6 +4,7 @@
 
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
+import { lineLogOf, processLog } from '../log.ts';
 import { listBackups, pruneBackups } from './backup.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -57,7 +58,7 @@ export function backupInChild(dataDir: string, dir: string, databaseUrl?: string
 export function scheduleBackups(opts: AutoBackupOptions): AutoBackups {
   const now = opts.now ?? Date.now;
   const run = opts.run ?? ((data: string, dir: string) => backupInChild(data, dir, opts.databaseUrl));
-  const log = opts.log ?? ((line: string) => console.log(line));
+  const log = opts.log ?? lineLogOf(processLog);
   let running: Promise<void> | null = null;
   let stopped = false;
 

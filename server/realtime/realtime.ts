@@ -19,6 +19,7 @@ import type { DocChangeWire, DocWire, QuerySpec } from '../../common/protocol.ts
 import { wireEqual } from '../../common/snapshot_changes.ts';
 import type { WireTimestamp, WireValue } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
+import { processLog } from '../log.ts';
 import { storedJsonOf } from '../store/lazy_doc.ts';
 import { type CompiledQuery, compareKeyed, compileQuery, type Keyed, type Scalar } from '../store/query.ts';
 import type { CommitResult, DocChange, DocStore, StoredDoc } from '../store/types.ts';
@@ -123,7 +124,7 @@ function entryOf(cq: CompiledQuery, doc: StoredDoc): Entry {
 }
 
 function report(e: unknown, what: string) {
-  console.error(`A live ${what} listener failed:`, e);
+  processLog().error({ err: e }, `A live ${what} listener failed`);
 }
 
 /** One listener of a query, as its caller started it. */

@@ -145,8 +145,13 @@ export interface AuthTables {
 
   // ---------- the mail queue ----------
   queueLetter(letter: NewLetter): void;
-  /** The queued letter due first at `now` (the earliest next try, then the earliest queued), if any is due. */
-  dueLetter(now: number): QueuedLetterRow | undefined;
+  /**
+   * The queued letter due first at `now`, if any is due: the letters never tried before those tried already, each
+   * group by the earliest next try, then the earliest queued. With `queuedAfter`, only letters queued after it.
+   */
+  dueLetter(now: number, queuedAfter?: number): QueuedLetterRow | undefined;
+  /** Every queued letter whose next try is after `now` is due at `now` (the mail server answers again). */
+  bringLettersForward(now: number): void;
   /** The time of the next try of any queued letter; null when none waits. */
   nextLetterAt(): number | null;
   /** A delivered letter leaves the queue. */

@@ -13,6 +13,7 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
+import { processLog } from '../log.ts';
 
 /** Commits between two checkpoint requests. */
 const COMMITS_PER_CHECKPOINT = 8;
@@ -89,7 +90,7 @@ export function walCheckpointer(
   db: Database.Database,
   opts: { log?: (message: string) => void; onCheckpoint?: () => void; restartPages?: number } = {},
 ): Checkpointer | null {
-  const log = opts.log ?? ((m: string) => console.error(m));
+  const log = opts.log ?? ((m: string) => processLog().warn(m));
   if (db.memory || String(db.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return null;
   let worker: Worker | null = null;
   let stopped = false;

@@ -6,6 +6,7 @@
 // stops the loops: a handler under way is told through its signal and its job is put back at once, for the next
 // start; a handler must therefore be safe to run again over work it had begun.
 
+import { processLog } from '../log.ts';
 import type { Job, JobQueue } from './jobs.ts';
 import type { DocStore } from './types.ts';
 
@@ -53,7 +54,8 @@ export interface JobWorkersOptions {
   store: DocStore;
   /** Default 5 s. */
   pollMs?: number;
-  log?: (line: string) => void;
+  /** A line of the jobs' work; with the error that made it, when one did. */
+  log?: (line: string, error?: unknown) => void;
 }
 
 export const DEFAULT_LEASE_MS = 60_000;
@@ -62,7 +64,7 @@ const DEFAULT_POLL_MS = 5_000;
 
 export function createJobWorkers(opts: JobWorkersOptions): JobWorkers {
   const { queue, store } = opts;
-  const log = opts.log ?? ((line: string) => console.log(line));
+  const log = opts.log ?? ((line: string, e?: unknown) => processLog().info(e === undefined ? {} : { err: e }, line));
   const pollMs = opts.pollMs ?? DEFAULT_POLL_MS;
   const stops: (() => Promise<void>)[] = [];
   let closed = false;
@@ -95,7 +97,7 @@ export function createJobWorkers(opts: JobWorkersOptions): JobWorkers {
       current = { job, abort };
       const ctx: JobContext = { store, signal: abort.signal };
       const keep = setInterval(() => {
-        queue.extend(job, leaseMs).catch((e: unknown) => log(`jobs: the lease of ${kind} ${job.key} not kept: ${e}`));
+        queue.extend(job, leaseMs).catch((e: unknown) => log(`jobs: the lease of ${kind} ${job.key} not kept`, e));
       }, leaseMs / 3);
       keep.unref();
       let failed = false;
@@ -117,7 +119,7 @@ export function createJobWorkers(opts: JobWorkersOptions): JobWorkers {
         try {
           await handler.giveUp?.(job, error, ctx);
         } catch (e) {
-          log(`jobs: ${kind} ${job.key} could not be given up: ${String(e)}`);
+          log(`jobs: ${kind} ${job.key} could not be given up`, e);
         }
         await queue.finish(job);
       } else {
@@ -148,7 +150,7 @@ export function createJobWorkers(opts: JobWorkersOptions): JobWorkers {
           } while (again && !stopped);
         } catch (e) {
           // A fault of the queue itself: looked at again at the next poll.
-          log(`jobs: the ${kind} queue could not be worked through: ${String(e)}`);
+          log(`jobs: the ${kind} queue could not be worked through`, e);
         } finally {
           running = null;
         }

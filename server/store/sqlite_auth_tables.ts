@@ -196,9 +196,12 @@ export function sqliteAuthTables(db: Database): AuthTables {
       `INSERT INTO auth_mail_queue (kind, recipient, sealed, created_at, expires_at, next_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     ),
-    dueLetter: db.prepare<[number], QueuedLetterRow>(
+    dueLetter: db.prepare<[number, number], QueuedLetterRow>(
       `SELECT id, kind, recipient, sealed, created_at, expires_at, attempts FROM auth_mail_queue
-       WHERE status = 'queued' AND next_at <= ? ORDER BY next_at, id LIMIT 1`,
+       WHERE status = 'queued' AND next_at <= ? AND created_at > ? ORDER BY attempts > 0, next_at, id LIMIT 1`,
+    ),
+    bringLettersForward: db.prepare<[number, number]>(
+      "UPDATE auth_mail_queue SET next_at = ? WHERE status = 'queued' AND next_at > ?",
     ),
     nextLetterAt: db.prepare<[], { at: number | null }>(
       "SELECT MIN(next_at) AS at FROM auth_mail_queue WHERE status = 'queued'",
@@ -274,7 +277,8 @@ export function sqliteAuthTables(db: Database): AuthTables {
     pruneUsualClients: (before) => void q.pruneUsualClients.run(before),
 
     queueLetter: (l) => void q.queueLetter.run(l.kind, l.recipient, l.sealed, l.createdAt, l.expiresAt, l.nextAt),
-    dueLetter: (now) => q.dueLetter.get(now),
+    dueLetter: (now, queuedAfter) => q.dueLetter.get(now, queuedAfter ?? Number.MIN_SAFE_INTEGER),
+    bringLettersForward: (now) => void q.bringLettersForward.run(now, now),
     nextLetterAt: () => q.nextLetterAt.get()?.at ?? null,
     removeLetter: (id) => void q.removeLetter.run(id),
     putLetterOff: (id, attempts, nextAt, error) => void q.putLetterOff.run(attempts, nextAt, error, id),

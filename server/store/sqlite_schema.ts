@@ -41,10 +41,14 @@ export function schemaVersionOf(db: Database.Database): number {
 }
 
 /**
- * Brings the file to the last step. Returns the steps run (none for a current file). A step that fails leaves the
- * file at the version before it.
+ * Brings the file to the last step, telling `onStep` of each once it is done. Returns the steps run (none for a
+ * current file). A step that fails leaves the file at the version before it.
  */
-export function migrateSchema(db: Database.Database, steps: readonly SchemaStep[] = SCHEMA_STEPS): SchemaStep[] {
+export function migrateSchema(
+  db: Database.Database,
+  steps: readonly SchemaStep[] = SCHEMA_STEPS,
+  onStep?: (step: SchemaStep) => void,
+): SchemaStep[] {
   const last = steps.at(-1)?.version ?? 0;
   const at = schemaVersionOf(db);
   if (at > last) throw new SchemaTooNewError(at, last);
@@ -54,6 +58,7 @@ export function migrateSchema(db: Database.Database, steps: readonly SchemaStep[
       step.run(db);
       db.pragma(`user_version = ${step.version}`);
     })();
+    onStep?.(step);
   }
   return due;
 }

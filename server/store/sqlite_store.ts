@@ -17,6 +17,7 @@ import Database from 'better-sqlite3';
 import type { QuerySpec, WriteOp } from '../../common/protocol.ts';
 import { freshDocId, type WireMap, type WireTimestamp, type WireValue, withDocIds } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
+import { processLog } from '../log.ts';
 import { walCheckpointer } from './checkpoint.ts';
 import { MAX_DOC_BYTES } from './driver.ts';
 import { isParsed, lazyDoc, peekField, UNKNOWN } from './lazy_doc.ts';
@@ -1110,7 +1111,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         if (performance.now() - t0 >= warmStepMs) break;
       }
     } catch (e) {
-      console.error('The warm-up of the store stopped:', e);
+      processLog().error({ err: e }, 'The warm-up of the store stopped');
       dropThreadWarms();
       return;
     }
@@ -1185,7 +1186,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       // The warm-up keeps no process alive (a listener would).
       l.port.unref();
       l.worker.on('error', (e) => {
-        console.error('A warm-up thread stopped:', e);
+        processLog().error({ err: e }, 'A warm-up thread stopped');
         dropThreadWarms();
       });
     }
@@ -1426,7 +1427,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       }
     } catch (e) {
       // The warm-up only saves the first reader's wait: left off, the collections load when asked for.
-      console.error('The warm-up of the store stopped:', e);
+      processLog().error({ err: e }, 'The warm-up of the store stopped');
       stopWarming();
       warmQueue = [];
       return;
@@ -1712,7 +1713,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
           try {
             l(x);
           } catch (e) {
-            console.error('A commit listener failed:', e);
+            processLog().error({ err: e }, 'A commit listener failed');
           }
         }
       }
@@ -1906,7 +1907,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         try {
           recordWarmList();
         } catch (e) {
-          console.error('The store could not name its collections for the next warm-up:', e);
+          processLog().error({ err: e }, 'The store could not name its collections for the next warm-up');
         }
       }
       if (warmTimer !== null) clearImmediate(warmTimer);

@@ -14,6 +14,7 @@ import { pathToFileURL } from 'node:url';
 import { MessageChannel, type MessagePort, parentPort, Worker, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { WireTimestamp } from '../../common/values.ts';
+import { processLog } from '../log.ts';
 import { compareStrings } from './query.ts';
 
 /**
@@ -319,7 +320,7 @@ async function serve(data: ThreadData): Promise<void> {
       read(m);
     } catch (e) {
       // The request thread reads the collection itself when it is asked for.
-      console.error('The warm-up thread could not read:', e);
+      processLog().error({ err: e }, 'The warm-up thread could not read');
       port.postMessage({ task: m.task, failed: true } satisfies LoadFailed);
       Atomics.add(data.dropped, data.dropped.length - 1, 1);
       Atomics.notify(data.dropped, data.dropped.length - 1);

@@ -149,6 +149,20 @@ describe('callServer failure texts', () => {
     }
   });
 
+  it('names the request a failure the server answered came from, for support, and no id where none came', async () => {
+    const failed = new FunctionsError('internal', 'x', undefined, 'k3Xb9QzA-1f');
+    replies = [failed];
+    expect((await callServer('createPosSale', {}, { texts: CALL_TEXTS.sale })).error).toBe(
+      '[ro] Нет связи с сервером, оплата не проведена. Попробуйте ещё раз. [ro] (запрос k3Xb9QzA-1f)',
+    );
+    replies = [new FunctionsError('not-found', 'no such function', undefined, 'k3Xb9QzA-2')];
+    expect((await callServer('saveCustomer', {})).error).toBe(
+      '[ro] Сервер ещё не обновлён (функция saveCustomer не опубликована). [ro] (запрос k3Xb9QzA-2)',
+    );
+    replies = [timeout];
+    expect((await callServer('x', {})).error).toBe('[ro] Нет связи с сервером. Попробуйте ещё раз.');
+  });
+
   it.each([
     ['standard', '[ro] Неожиданный ответ сервера.'],
     ['invoices', '[ro] Сервер ответил непонятно. Попробуйте ещё раз.'],

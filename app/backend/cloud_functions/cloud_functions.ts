@@ -155,12 +155,21 @@ export function setReadOnlyText(text: () => string | null): void {
   readOnlyText = text;
 }
 
-/** The translated text to show for a failed call; a change refused to a read-only session says so. */
+/**
+ * The translated text to show for a failed call; a change refused to a read-only session says so. A failure the
+ * server answered names its request (as its log does), for support: "… (запрос k3Xb9QzA-1f)".
+ */
 export function callFailureText(name: string, error: unknown, texts: CallTexts = CALL_TEXTS.standard): string {
   if (error instanceof FunctionsError && error.code === 'permission-denied') {
     const readOnly = readOnlyText();
     if (readOnly !== null) return readOnly;
   }
+  const text = failureTextOf(name, error, texts);
+  const id = error instanceof FunctionsError ? error.requestId : undefined;
+  return id ? `${text} ${Tr.s('(запрос {id})', { id })}` : text;
+}
+
+function failureTextOf(name: string, error: unknown, texts: CallTexts): string {
   switch (callFailureOf(error)) {
     case 'not-found':
       return Tr.s(texts.notFound, { name });

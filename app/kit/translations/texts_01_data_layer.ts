@@ -43,6 +43,7 @@ const texts: TextsPart = {
       "The server's answer was unclear. Please try again.",
     ],
     'Пустой ответ сервера': ['Răspuns gol de la server', 'Empty server response'],
+    '(запрос {id})': ['(cererea {id})', '(request {id})'],
     'Нет доступа к магазину': ['Nu aveți acces la magazin', 'No access to the store'],
     'Не удалось загрузить каталог. Проверьте интернет и обновите страницу.': [
       'Catalogul nu a putut fi încărcat. Verificați internetul și reîncărcați pagina.',

@@ -27,6 +27,7 @@ import pg from 'pg';
 import type { QuerySpec, WriteOp } from '../../../common/protocol.ts';
 import type { WireMap, WireTimestamp } from '../../../common/values.ts';
 import { ServiceError } from '../../errors.ts';
+import { errorLogOf, processLog } from '../../log.ts';
 import { compareStrings, compileQuery, runQuery } from '../query.ts';
 import { INDEXED_FIELDS } from '../sqlite_store.ts';
 import type { CommitResult, StoredDoc, Transaction } from '../types.ts';
@@ -58,6 +59,10 @@ export interface PgEngineOptions {
   /** The small documents of the store a path is under, loaded with the first miss under that store. */
   prefetch?: (path: string) => StorePrefetch | null;
   log?: (message: string, error?: unknown) => void;
+  /** Told of each schema step run at the open. */
+  onSchemaStep?: (step: { version: number; what: string }) => void;
+  /** Told each time the connection that hears the commits is up (first, and again after a loss). */
+  onListening?: () => void;
   /** Tests only: called after a run's body and before its commit. */
   beforeCommit?: (run: number) => Promise<void>;
   /** Tests only: called when a load has read its rows, before it takes them into memory. */
@@ -439,7 +444,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   if (!CHANNEL_NAME.test(channel)) throw new Error(`Bad notice channel name ${JSON.stringify(channel)}`);
   const now = opts.now ?? Date.now;
   const maxRuns = opts.maxRuns ?? DEFAULT_MAX_RUNS;
-  const log = opts.log ?? ((m, e) => console.error(m, e));
+  const log = opts.log ?? errorLogOf(processLog);
   const origin = randomBytes(6).toString('hex');
   // Pipelined: statements queued on one connection go without waiting for the answers before them.
   const pool = new pg.Pool({ connectionString: opts.connectionString, max: opts.poolSize ?? 10, pipeline: true });
@@ -1571,6 +1576,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     listener = c;
     listenerBackend = me[0]?.pid ?? null;
     reconnectDelay = 50;
+    opts.onListening?.();
     if (first) {
       const { rows } = await pool.query<{ seq: string }>('SELECT seq FROM commit_seq');
       seqHeard = Number(rows[0]?.seq ?? 0);
@@ -1589,7 +1595,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     });
   }
 
-  await migratePg(pool);
+  await migratePg(pool, undefined, opts.onSchemaStep);
   // Listening comes first: a commit made while this process loads is then heard.
   await connectListener(true);
 

@@ -23,6 +23,7 @@ import pg from 'pg';
 import type { QuerySpec, WriteOp } from '../../../common/protocol.ts';
 import { freshDocId, withDocIds } from '../../../common/values.ts';
 import { ServiceError } from '../../errors.ts';
+import { errorLogOf, type Logger, type OutageWatch, outageWatch, processLog } from '../../log.ts';
 import { ACTED, type AnswerKey, type AnswerStore, type StoreDriver } from '../driver.ts';
 import { type Job, type JobPayload, type JobQueue, jobOfRow } from '../jobs.ts';
 import { compileQuery, runQuery } from '../query.ts';
@@ -50,10 +51,17 @@ export interface PgDriver extends StoreDriver {
   lastSeq(): number;
   /** The signed-in live sockets of every process (pg_seats.ts). */
   readonly seats: PgSeats;
+  /**
+   * The database's outages as the log tells them: a loop that meets a lost connection hands it here, which writes
+   * one line when the database goes away, one a minute while it stays away, and one when it is back.
+   */
+  readonly outage: OutageWatch;
 }
 
 export interface PgDriverOptions extends Partial<Omit<PgEngineOptions, 'connectionString'>> {
   env?: NodeJS.ProcessEnv;
+  /** The server's logger (default the process's). */
+  logger?: Logger;
   /** How long this process's live sockets count without its renewing them (pg_seats.ts; default 30 s). */
   seatLeaseMs?: number;
 }
@@ -74,10 +82,33 @@ const PRUNE_LOCK = 6_200_003;
 
 export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Promise<PgDriver> {
   const env = opts.env ?? process.env;
-  const { env: _env, seatLeaseMs, ...engineOpts } = opts;
-  const log = opts.log ?? ((m: string, e?: unknown) => console.error(m, e ?? ''));
-  const engine = await openPgEngine({ prefetch: storePrefetch, ...engineOpts, connectionString: url, log });
+  const { env: _env, seatLeaseMs, logger: given, ...engineOpts } = opts;
+  const logger = () => given ?? processLog();
+  // Asked while it is away on a connection of the driver's own pool (made below).
+  let probePool: pg.Pool | null = null;
+  const outage = outageWatch('The database', logger, {
+    probe: () => (probePool ? probePool.query('SELECT 1') : Promise.reject(new Error('not open'))),
+  });
+  const baseLog = opts.log ?? errorLogOf(logger);
+  // A lost connection is the outage's, told once for every connection and loop that meets it.
+  const log = (m: string, e?: unknown) => {
+    if (e !== undefined && outage.note(e)) return;
+    baseLog(m, e);
+  };
+  const engine = await openPgEngine({
+    prefetch: storePrefetch,
+    onSchemaStep: (step) =>
+      logger().info({ schema: step.version }, `The database is brought to version ${step.version}: ${step.what}`),
+    ...engineOpts,
+    onListening: () => {
+      outage.back();
+      engineOpts.onListening?.();
+    },
+    connectionString: url,
+    log,
+  });
   const pool = new pg.Pool({ connectionString: url, max: 2 });
+  probePool = pool;
   pool.on('error', (e) => log('An idle PostgreSQL connection failed', e));
   // A connection lost while it is lent out (between the statements of a transaction) fails its next statement; its
   // error event, which would otherwise end the process, goes no further (the pool notes those of idle ones).
@@ -390,6 +421,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     told,
     lastSeq: () => Math.max(delivered, engine.lastSeq()),
     seats,
+    outage,
     docs,
     answers,
     auth: pgAuthTables(bridge),
@@ -400,6 +432,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     close() {
       closing ??= (async () => {
         listeners.clear();
+        outage.stop();
         await seats.close();
         await engine.close();
         await pool.end();

@@ -172,12 +172,15 @@ export function pgAuthTables(db: SyncSql): AuthTables {
         l.expiresAt,
         l.nextAt,
       ),
-    dueLetter: (now) =>
+    dueLetter: (now, queuedAfter) =>
       one<QueuedLetterRow>(
         `SELECT id, kind, recipient, sealed, created_at, expires_at, attempts FROM auth_mail_queue
-         WHERE status = 'queued' AND next_at <= $1 ORDER BY next_at, id LIMIT 1`,
+         WHERE status = 'queued' AND next_at <= $1 AND created_at > $2 ORDER BY attempts > 0, next_at, id LIMIT 1`,
         now,
+        queuedAfter ?? Number.MIN_SAFE_INTEGER,
       ),
+    bringLettersForward: (now) =>
+      void run("UPDATE auth_mail_queue SET next_at = $1 WHERE status = 'queued' AND next_at > $1", now),
     nextLetterAt: () =>
       one<{ at: number | null }>("SELECT MIN(next_at) AS at FROM auth_mail_queue WHERE status = 'queued'")?.at ?? null,
     removeLetter: (id) => void run('DELETE FROM auth_mail_queue WHERE id = $1', id),

@@ -409,7 +409,11 @@ export class PgSchemaTooNewError extends Error {
  * Brings the database to the last step, under the migration lock. Answers the steps this call ran (none when
  * another process had run them). A step that fails leaves the database at the version before it.
  */
-export async function migratePg(pool: pg.Pool, steps: readonly PgSchemaStep[] = PG_SCHEMA_STEPS) {
+export async function migratePg(
+  pool: pg.Pool,
+  steps: readonly PgSchemaStep[] = PG_SCHEMA_STEPS,
+  onStep?: (step: PgSchemaStep) => void,
+) {
   const client = await pool.connect();
   const ran: PgSchemaStep[] = [];
   try {
@@ -434,6 +438,7 @@ export async function migratePg(pool: pg.Pool, steps: readonly PgSchemaStep[] = 
           throw e;
         }
         ran.push(step);
+        onStep?.(step);
       }
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
