@@ -4,7 +4,7 @@
 // Every function is pure but for today's date, and remembers its results with the lists it was given: a new
 // customers list from the cache (its memo under "__c") or a new orders list starts afresh.
 
-import { formatBaniGrouped, roundHalfAwayFromZero } from '../../common/money.ts';
+import { formatBaniGrouped, leiToBani, roundHalfAwayFromZero } from '../../common/money.ts';
 import { orderOwedBani } from '../../common/order_paid.ts';
 import { LIST_MEMO_CAP, listMemo, memoKey } from '../backend/list_memo.ts';
 import type { CustomersRecord } from '../backend/schema/customers_record.ts';
@@ -96,6 +96,19 @@ export function isHidden(c: CustomersRecord): boolean {
 
 export function isArchived(c: CustomersRecord): boolean {
   return c.data.is_archived === true;
+}
+
+/**
+ * What the customer bought, in bani: his purchases (`purchase_sum`, every order but a cancelled one) less what came
+ * back (`returns_sum`), never below 0. The card, the list's rows, sort and footer and the export show this one sum.
+ */
+export function custNetBani(c: CustomersRecord): number {
+  return Math.max(0, leiToBani(c.purchaseSum) - leiToBani(n0(c.data.returns_sum)));
+}
+
+/** His average check in lei: what he bought (`custNetBani`) per purchase; null while he has none. */
+export function custAvgCheck(c: CustomersRecord): number | null {
+  return c.purchaseOrders >= 1 ? custNetBani(c) / 100 / c.purchaseOrders : null;
 }
 
 export function tagsOf(c: CustomersRecord): string[] | null {
@@ -319,11 +332,11 @@ function matches(
   const keyNum = (c: CustomersRecord): number => {
     switch (col) {
       case 'sum':
-        return c.purchaseSum;
+        return custNetBani(c);
       case 'orders':
         return c.purchaseOrders;
       case 'avg':
-        return c.purchaseOrders > 0 ? c.purchaseSum / c.purchaseOrders : 0;
+        return custAvgCheck(c) ?? 0;
       case 'debt':
         return debtOf(debts, c);
       default:
@@ -470,7 +483,7 @@ export function custView(
       }
       case 'total':
         return zT(VIEW_DICT, 'Сумма покупок по списку: {p1}', lang, {
-          p1: money(all.reduce((s, c) => s + c.purchaseSum, 0)),
+          p1: money(all.reduce((s, c) => s + custNetBani(c), 0) / 100),
         });
       case 'empty':
         return m === 0 ? '1' : '';
