@@ -4,7 +4,8 @@
 // Every function is pure but for today's date, and remembers its results with the lists it was given: a new
 // customers list from the cache (its memo under "__c") or a new orders list starts afresh.
 
-import { formatBaniGrouped, leiToBani, roundHalfAwayFromZero } from '../../common/money.ts';
+import { customerAvgCheck, customerNetBani } from '../../common/customer_purchases.ts';
+import { formatBaniGrouped, roundHalfAwayFromZero } from '../../common/money.ts';
 import { orderOwedBani } from '../../common/order_paid.ts';
 import { LIST_MEMO_CAP, listMemo, memoKey } from '../backend/list_memo.ts';
 import type { CustomersRecord } from '../backend/schema/customers_record.ts';
@@ -98,17 +99,14 @@ export function isArchived(c: CustomersRecord): boolean {
   return c.data.is_archived === true;
 }
 
-/**
- * What the customer bought, in bani: his purchases (`purchase_sum`, every order but a cancelled one) less what came
- * back (`returns_sum`), never below 0. The card, the list's rows, sort and footer and the export show this one sum.
- */
+/** What the customer bought net of his returns, in bani (common/customer_purchases.ts). */
 export function custNetBani(c: CustomersRecord): number {
-  return Math.max(0, leiToBani(c.purchaseSum) - leiToBani(n0(c.data.returns_sum)));
+  return customerNetBani(c.data);
 }
 
-/** His average check in lei: what he bought (`custNetBani`) per purchase; null while he has none. */
+/** His average check in lei; null while he has no purchase. */
 export function custAvgCheck(c: CustomersRecord): number | null {
-  return c.purchaseOrders >= 1 ? custNetBani(c) / 100 / c.purchaseOrders : null;
+  return customerAvgCheck(c.data);
 }
 
 export function tagsOf(c: CustomersRecord): string[] | null {
