@@ -89,6 +89,21 @@ export function takeOldestFirst(
   return { valueC: valueC + rest * fallbackC, parts };
 }
 
+/** The unit cost in bani of units a write-off takes beyond the batches: the last batch's, else the purchase price. */
+export function beyondLotsUnitBani(data: Data): number {
+  const lots = keptLots(data);
+  const last = lots[lots.length - 1];
+  return last ? last.unitC : roundHalfAwayFromZero((num(data, 'entry_price') ?? 0) * 100);
+}
+
+/**
+ * What a write-off of `qty` units is worth, in bani, as its editor shows it and its posting books it: the units out
+ * of the batches oldest first, those beyond them at `beyondLotsUnitBani`.
+ */
+export function writeOffValueBani(data: Data, qty: number): number {
+  return takeOldestFirst(keptLots(data), qty, beyondLotsUnitBani(data)).valueC;
+}
+
 /**
  * A product's unit cost in bani as a stocktake values its surplus: its newest batch's `sum` per unit when the batch
  * has a sum and a positive quantity, else that batch's `cost`; without batches its `entry_price`.

@@ -12,7 +12,7 @@ import { customerNetBani } from '../../common/customer_purchases.ts';
 import { leiToBani } from '../../common/money.ts';
 import { orderOwedBani, orderPaidBani } from '../../common/order_paid.ts';
 import { seededRandom } from '../../common/seeded_random.ts';
-import { countDiffValueBani, stockValueBani } from '../../common/stock_value.ts';
+import { countDiffValueBani, stockValueBani, writeOffValueBani } from '../../common/stock_value.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
 import { testStoreEach } from './fixture.ts';
@@ -88,7 +88,10 @@ const PRODUCTS: [string, number, number, number][] = [
   ['Свеча', 45.5, 28.27, 15],
 ];
 
-/** What the stocktakes' editor showed before each was posted: its shortage and surplus values, by document id. */
+/**
+ * What the editors showed before each stock document was posted, by document id: a stocktake's shortage and surplus
+ * values, a write-off's value as its shortage.
+ */
 const previews = new Map<string, { shortageC: number; surplusC: number }>();
 
 async function runDay(seed: number, steps: number): Promise<Record<string, number>> {
@@ -295,19 +298,21 @@ async function runDay(seed: number, steps: number): Promise<Record<string, numbe
         );
       }
     } else if (k === 13) {
-      ok(
-        'write-off',
-        await call('postStockDoc', {
-          op: 'post',
-          type: 'out',
-          docId: `out${i}`,
-          date: today(),
-          reason: 'defect',
-          supplierId: '',
-          note: 'треснул корпус',
-          lines: [{ productId: r.pick(productIds) as string, qty: 1 + r.int(2) }],
-        }),
-      );
+      const productId = r.pick(productIds) as string;
+      const qty = 1 + r.int(2);
+      // The editor shows what the pieces are worth before it posts.
+      const shown = writeOffValueBani(doc(`${S}/products/${productId}`), qty);
+      const posted = await call('postStockDoc', {
+        op: 'post',
+        type: 'out',
+        docId: `out${i}`,
+        date: today(),
+        reason: 'defect',
+        supplierId: '',
+        note: 'треснул корпус',
+        lines: [{ productId, qty }],
+      });
+      if (ok('write-off', posted)) previews.set(`out${i}`, { shortageC: shown, surplusC: 0 });
     } else if (k === 14) {
       const ids = [...new Set(Array.from({ length: 1 + r.int(3) }, () => r.pick(productIds) as string))];
       const preview = { shortageC: 0, surplusC: 0 };
@@ -428,7 +433,10 @@ async function expectFiguresAgree(): Promise<void> {
     expect(moved, `${o.check_number} ${o.stats} cost out`).toBe(out);
   }
 
-  // Each stocktake booked what its editor showed before it was posted.
+  // Each write-off and each stocktake booked what its editor showed before it was posted.
+  for (const d of docs('stock_docs').filter((x) => x.type === 'out' && x.status === 'posted')) {
+    expect(bani(d.total_sum), String(d.number)).toBe(previews.get(d.id as string)?.shortageC);
+  }
   for (const d of docs('stock_docs').filter((x) => x.type === 'inv' && x.status === 'posted')) {
     const shown = previews.get(d.id as string);
     expect(shown, String(d.number)).toBeDefined();
