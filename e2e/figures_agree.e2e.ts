@@ -5,7 +5,8 @@ import { signUpOwner } from './store_link.ts';
 import { inHarness, suitePage } from './suite_page.ts';
 
 // An order paid in cash when it is entered: the money overview, the home page and the statistics show the same
-// 300 lei, and its return takes it back out of all three.
+// 300 lei, and so do its customer's card, his row and the customers list's footer; its return takes it back out of
+// all of them.
 
 const baseUrl = inject('baseUrl');
 const EMAIL = 'figures-owner@example.com';
@@ -15,7 +16,10 @@ suitePage(1280, 900, (p) => {
   page = p;
 });
 
-/** A product at 150 (cost 90) and an order of two of it, paid in cash and picked up now; answers the order's id. */
+/**
+ * A product at 150 (cost 90) and an order of two of it for the customer Ольга Светлова, paid in cash and picked up
+ * now; answers the order's id.
+ */
 function seedPaidOrder(p: Page): Promise<string> {
   return inHarness(
     p,
@@ -27,8 +31,14 @@ function seedPaidOrder(p: Page): Promise<string> {
         data: { name: 'Фонарь налобный', sku: 'F-1', price: '150', entry_price: '90', initial_qty: '10', images: [] },
       });
       if (product.ok !== true) throw new Error(String(product.error));
+      const customer = await call('saveCustomer', {
+        op: 'create',
+        data: { name: 'Ольга', lastname: 'Светлова', phone: '69555111', discount: 0, tags: [] },
+      });
+      if (customer.ok !== true) throw new Error(String(customer.error));
       const order = await call('createOrder', {
         ...base,
+        customerId: customer.id,
         lines: [{ productId: product.id, qty: 2, discount: 0, price: 150, auto: false }],
       });
       if (order.ok !== true) throw new Error(String(order.error));
@@ -61,6 +71,21 @@ async function expectEverywhere(cash: string, revenue: string): Promise<void> {
   await tile('revenue').getByText(`${revenue} MDL`).waitFor();
 }
 
+/** What the customer bought, the same on his row, in the list's footer and on his card, beside his average check. */
+async function expectCustomer(sum: string): Promise<void> {
+  await page.goto(`${baseUrl}/customer`);
+  const row = page.getByTestId('cust-row').filter({ hasText: 'Ольга Светлова' });
+  await expect.poll(() => row.innerText()).toContain(`${sum} MDL`);
+  if (sum !== '300,00') expect(await row.innerText()).not.toContain('300,00');
+  await page.getByText(`Сумма покупок по списку: ${sum} MDL`).waitFor();
+  await row.click();
+  const card = page.getByRole('dialog', { name: 'Ольга Светлова' });
+  const tile = (label: string) => card.getByText(label, { exact: true }).locator('..');
+  await expect.poll(() => tile('Купил на сумму').innerText()).toContain(`${sum} MDL`);
+  expect(await tile('Средний чек').innerText()).toContain(`${sum} MDL`);
+  await page.keyboard.press('Escape');
+}
+
 describe('an order paid at entry in every figure', () => {
   let orderId = '';
 
@@ -78,11 +103,14 @@ describe('an order paid at entry in every figure', () => {
     await tile('grossProfit').getByText('120,00 MDL').waitFor();
     await page.goto(`${baseUrl}/dashboard`);
     await kpi('grossProfit').getByText('120,00 MDL').waitFor();
+    await expectCustomer('300,00');
   });
 
   it('takes it back out of all three when the order is returned', async () => {
     expect(await returnOrder(page, orderId)).toMatchObject({ ok: true });
     await expectEverywhere('0,00', '0,00');
     await tile('returns').getByText('300,00 MDL').waitFor();
+    // He bought nothing in the end: on his row, in the footer and on his card, on average too.
+    await expectCustomer('0,00');
   });
 });

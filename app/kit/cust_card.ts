@@ -11,6 +11,8 @@ import type { CustomersRecord } from '../backend/schema/customers_record.ts';
 import type { OrdersRecord } from '../backend/schema/orders_record.ts';
 import {
   bdaySoon,
+  custAvgCheck,
+  custNetBani,
   custStatusOf,
   DAY_MS,
   debtsOf,
@@ -45,11 +47,6 @@ export function isPos(o: OrdersRecord): boolean {
 export function netOf(o: OrdersRecord): number {
   if (o.stats === CANCELLED || o.stats === RETURNED) return 0;
   return Math.max(o.totalToPay - n0(o.data.returned_sum), 0);
-}
-
-/** The customer's purchases less his returns, in lei (goods only, as the order figures keep them). */
-function netPurchases(c: CustomersRecord, returnsSum: number): number {
-  return Math.max(0, c.purchaseSum - returnsSum);
 }
 
 /** The first day of the month `back` months before the current one (local). */
@@ -279,7 +276,8 @@ function cardText(f: Facts, key: string): string {
   const walkIn = c.reference.id === 'retail' || c.isDefault;
   const archived = c.data.is_archived === true;
   // What he bought in all: his purchases net of returns and the returns.
-  const retBase = netPurchases(c, f.returnsSum) + f.returnsSum;
+  const retBase = custNetBani(c) / 100 + f.returnsSum;
+  const avg = custAvgCheck(c);
   switch (key) {
     case 'id':
       return c.reference.id;
@@ -334,7 +332,7 @@ function cardText(f: Facts, key: string): string {
     case 'canDelete':
       return edit() && f.orders.length === 0 && f.purchases === 0 && !walkIn ? '1' : '';
     case 'sum':
-      return money(netPurchases(c, f.returnsSum));
+      return money(custNetBani(c) / 100);
     case 'sumSub':
       return t('за всё время, без возвратов и доставки');
     case 'cnt':
@@ -342,7 +340,7 @@ function cardText(f: Facts, key: string): string {
     case 'cntSub':
       return t('касса {posCnt} · заказы {ordCnt}', { posCnt: f.posCnt, ordCnt: f.ordCnt });
     case 'avg':
-      return f.purchases < 1 ? '—' : money(c.purchaseSum / f.purchases);
+      return avg === null ? '—' : money(avg);
     case 'avgSub':
       return f.purchases >= 1 ? t('на одну покупку') : '';
     case 'ret':

@@ -5,7 +5,7 @@
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import type { CustomersRecord } from '../backend/schema/customers_record.ts';
 import type { OrdersRecord } from '../backend/schema/orders_record.ts';
-import { debtOf, debtsOf, dt, isArchived, n0, tagsOf } from './cust_list.ts';
+import { custAvgCheck, custNetBani, debtOf, debtsOf, dt, isArchived, n0, tagsOf } from './cust_list.ts';
 import { custDebt, custRow } from './cust_row.ts';
 import type { ExcelModule } from './prod_export.ts';
 import { Tr } from './tr.ts';
@@ -63,6 +63,7 @@ const dateText = (v: unknown) => {
 };
 
 const dec = (x: number): { dec: number } => ({ dec: roundHalfAwayFromZero(x * 100) / 100 });
+const avgCell = (x: number | null): { dec: number } | null => (x === null ? null : dec(x));
 
 /** A stored text translated when the translator knows it, else as stored. */
 function known(text: string): string {
@@ -98,8 +99,8 @@ export function custExportCells(
     { int: c.purchaseOrders },
     { int: roundHalfAwayFromZero(n0(c.data.pos_orders)) },
     { int: roundHalfAwayFromZero(n0(c.data.order_orders)) },
-    dec(c.purchaseSum),
-    c.purchaseOrders > 0 ? dec(c.purchaseSum / c.purchaseOrders) : null,
+    dec(custNetBani(c) / 100),
+    avgCell(custAvgCheck(c)),
     dec(n0(c.data.returns_sum)),
     dateText(c.data.first_order_at),
     c.lastOrder ? dmy(c.lastOrder) : '',
@@ -132,13 +133,13 @@ export function custExportRows(
   let debtSum = 0;
   for (const c of customers) {
     const debt = debtOf(debts, c);
-    sum += c.purchaseSum;
+    sum += custNetBani(c);
     if (debt > 0) debtSum += debt;
     rows.push(custExportCells(c, debt, custDebt(orders, c, lang), statusDays, lang));
   }
   const totals: CustCell[] = CUST_EXPORT_TITLES.map(() => null);
   totals[0] = Tr.s('Итого: {p1}', { p1: customers.length });
-  totals[10] = dec(sum);
+  totals[10] = dec(sum / 100);
   totals[15] = dec(debtSum);
   rows.push(totals);
   return rows;

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { seededRandom } from '../../common/seeded_random.ts';
+import { custCard } from './cust_card.ts';
 import {
   ago,
   custHead,
@@ -442,5 +444,35 @@ describe('custRow and custRowColor', () => {
     expect(custRowColor(risk, 'bg', D)).toBe('#F9CF5829');
     expect(custRowColor(risk, 'fg', D)).toBe('#F9CF58');
     expect(custRowColor(risk, 'avatar', D)).toMatch(/^#[0-9A-F]{6}$/);
+  });
+});
+
+describe("a customer's purchases on every page", () => {
+  it('are his purchases less his returns on the card, the row, the footer and in the average check', () => {
+    // A customer who bought 545,50 and returned it whole bought nothing, on average nothing.
+    const back = customer({ name: 'Ольга', purchase_sum: 545.5, purchase_orders: 1, returns_sum: 545.5 });
+    expect([custCard(back, [], 'sum', D), custRow(back, '', 'sum', D, 'ru')]).toEqual(['0,00 MDL', '0,00 MDL']);
+    expect([custCard(back, [], 'avg', D), custRow(back, '', 'avg', D, 'ru')]).toEqual(['0,00 MDL', '0,00 MDL']);
+    const total = (cs: ReturnType<typeof customer>[]) =>
+      custView(published(...cs), [], 'all', 'all', 'all', false, false, '', 'sum_desc', 100, 'total', 'all', D, 'ru');
+    expect(total([back])).toBe('Сумма покупок по списку: 0,00 MDL');
+
+    for (const seed of [1, 2, 3, 4, 5]) {
+      const r = seededRandom(seed);
+      const cs = Array.from({ length: 12 }, (_, i) => {
+        const orders = Math.floor(r() * 4);
+        const bought = orders === 0 ? 0 : Math.round(r() * 200_000) / 100;
+        const returned = Math.round(r() * bought * 100) / 100;
+        return customer({ name: `К${i}`, purchase_sum: bought, purchase_orders: orders, returns_sum: returned });
+      });
+      let sum = 0;
+      for (const c of cs) {
+        const card = custCard(c, [], 'sum', D);
+        if (c.purchaseOrders > 0) expect(custRow(c, '', 'sum', D, 'ru'), `${seed}`).toBe(card);
+        expect(custRow(c, '', 'avg', D, 'ru'), `${seed}`).toBe(custCard(c, [], 'avg', D));
+        sum += Math.round(Number(card.replace(/[^0-9,]/gu, '').replace(',', '.')) * 100);
+      }
+      expect(total(cs), `${seed}`).toBe(`Сумма покупок по списку: ${money(sum / 100)}`);
+    }
   });
 });

@@ -4,6 +4,7 @@
 // Every function is pure but for today's date, and remembers its results with the lists it was given: a new
 // customers list from the cache (its memo under "__c") or a new orders list starts afresh.
 
+import { customerAvgCheck, customerNetBani } from '../../common/customer_purchases.ts';
 import { formatBaniGrouped, roundHalfAwayFromZero } from '../../common/money.ts';
 import { orderOwedBani } from '../../common/order_paid.ts';
 import { LIST_MEMO_CAP, listMemo, memoKey } from '../backend/list_memo.ts';
@@ -96,6 +97,16 @@ export function isHidden(c: CustomersRecord): boolean {
 
 export function isArchived(c: CustomersRecord): boolean {
   return c.data.is_archived === true;
+}
+
+/** What the customer bought net of his returns, in bani (common/customer_purchases.ts). */
+export function custNetBani(c: CustomersRecord): number {
+  return customerNetBani(c.data);
+}
+
+/** His average check in lei; null while he has no purchase. */
+export function custAvgCheck(c: CustomersRecord): number | null {
+  return customerAvgCheck(c.data);
 }
 
 export function tagsOf(c: CustomersRecord): string[] | null {
@@ -319,11 +330,11 @@ function matches(
   const keyNum = (c: CustomersRecord): number => {
     switch (col) {
       case 'sum':
-        return c.purchaseSum;
+        return custNetBani(c);
       case 'orders':
         return c.purchaseOrders;
       case 'avg':
-        return c.purchaseOrders > 0 ? c.purchaseSum / c.purchaseOrders : 0;
+        return custAvgCheck(c) ?? 0;
       case 'debt':
         return debtOf(debts, c);
       default:
@@ -470,7 +481,7 @@ export function custView(
       }
       case 'total':
         return zT(VIEW_DICT, 'Сумма покупок по списку: {p1}', lang, {
-          p1: money(all.reduce((s, c) => s + c.purchaseSum, 0)),
+          p1: money(all.reduce((s, c) => s + custNetBani(c), 0) / 100),
         });
       case 'empty':
         return m === 0 ? '1' : '';

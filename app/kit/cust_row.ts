@@ -6,6 +6,8 @@ import type { OrdersRecord } from '../backend/schema/orders_record.ts';
 import {
   ago,
   bdaySoon,
+  custAvgCheck,
+  custNetBani,
   custStatusOf,
   debtsOf,
   isArchived,
@@ -148,9 +150,11 @@ export function custRow(
     case 'orders':
       return String(c.purchaseOrders);
     case 'sum':
-      return c.purchaseOrders < 1 ? '—' : money(c.purchaseSum);
-    case 'avg':
-      return c.purchaseOrders < 1 ? '—' : money(c.purchaseSum / c.purchaseOrders);
+      return c.purchaseOrders < 1 ? '—' : money(custNetBani(c) / 100);
+    case 'avg': {
+      const avg = custAvgCheck(c);
+      return avg === null ? '—' : money(avg);
+    }
     case 'debtLevel':
       return debtPart(0);
     case 'debt':

@@ -262,9 +262,21 @@ function mastersText(order: OrdersRecord): string {
   return seen.join(', ');
 }
 
+/**
+ * The client an order names, as every list of orders shows him: a B2B customer's company, else the customer's name
+ * and last name; the empty text when it names none.
+ */
+export function orderClientName(
+  d: Readonly<Partial<Record<'company_name' | 'customer_type' | 'customer_name' | 'customer_lastname', unknown>>>,
+): string {
+  const t = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  const company = t(d.company_name);
+  if (t(d.customer_type) === 'B2B' && company !== '') return company;
+  return `${t(d.customer_name)} ${t(d.customer_lastname)}`.trim();
+}
+
 function clientText(order: OrdersRecord, lang: string): string {
-  if (order.customerType === 'B2B' && order.companyName !== '') return order.companyName;
-  const name = `${order.customerName} ${order.customerLastname}`.trim();
+  const name = orderClientName(order.data);
   if (name === '') return tr('Клиент не указан', lang);
   if (name === WALK_IN_NAME) return tr(WALK_IN_NAME, lang);
   return name;

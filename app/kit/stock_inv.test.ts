@@ -111,6 +111,23 @@ describe('totals', () => {
     expect(ivTotals(lines, zero, cat)).toEqual(totals);
   });
 
+  it('values a shortage at the batches it takes, oldest first, and a surplus at the newest cost', () => {
+    // An older batch at 300 and a newer one at 310: one piece short is worth the older one, as the posting books it.
+    const lamp = {
+      name: 'Лампа',
+      quantity: 3,
+      lots: [
+        { qty: 1, sum: 300 },
+        { qty: 2, sum: 620, cost: 310 },
+      ],
+    };
+    const cat = new Map<string, DataMap>([['e', lamp]]);
+    const of = (n: number) => [withCount(ivLineOf('e', lamp), n)];
+    expect(ivTotals(of(1), false, cat)).toEqual({ shortageQty: 2, shortageC: 61_000, surplusQty: 0, surplusC: 0 });
+    expect(ivTotals(of(2), false, cat)).toMatchObject({ shortageQty: 1, shortageC: 30_000 });
+    expect(ivTotals(of(5), false, cat)).toMatchObject({ surplusQty: 2, surplusC: 62_000 });
+  });
+
   it('counts lines by the zero switch', () => {
     expect(ivCountedN(lines, false)).toBe(2);
     expect(ivCountedN(lines, true)).toBe(3);

@@ -2,7 +2,7 @@
 // shortage and surplus totals, the scope chosen at the start, scanning, the filter of the list, the payload sent to
 // the server, a draft read back, and the list's order and texts.
 
-import { roundHalfAwayFromZero } from '../../common/money.ts';
+import { countDiffValueBani, newestUnitCostBani } from '../../common/stock_value.ts';
 import type { DataMap } from '../backend/schema/util/firestore_util.ts';
 import { Money } from './money.ts';
 import { groupInt, siInt, siStr } from './stock_in.ts';
@@ -58,18 +58,10 @@ export function withCount(l: IvLine, count: number | null): IvLine {
 
 /**
  * A product's unit cost in bani: its newest batch's sum per unit when the batch has a sum and a positive quantity,
- * else that batch's cost; without batches its `entry_price`.
+ * else that batch's cost; without batches its `entry_price` (the rule the posting values a surplus by).
  */
 export function ivCostOf(p: DataMap): number {
-  const lots = p.lots;
-  const last = Array.isArray(lots) && lots.length > 0 ? lots[lots.length - 1] : undefined;
-  if (last !== null && typeof last === 'object' && !Array.isArray(last)) {
-    const lot = last as DataMap;
-    const qty = isNum(lot.qty) ? lot.qty : 0;
-    if (isNum(lot.sum) && qty > 0) return roundHalfAwayFromZero(Money.c(lot.sum) / qty);
-    return isNum(lot.cost) ? Money.c(lot.cost) : 0;
-  }
-  return isNum(p.entry_price) ? Money.c(p.entry_price) : 0;
+  return newestUnitCostBani(p);
 }
 
 /** A new line of a product, without a count. */
@@ -94,6 +86,16 @@ export function ivLineCost(l: IvLine, catalog: IvCatalog): number {
   return p ? ivCostOf(p) : l.cost;
 }
 
+/**
+ * What a difference `d` (counted less expected) of a line is worth, in bani, not signed, as the posting will book
+ * it: while its product is in the catalog, a shortage at what its units take out of the batches (oldest first) and
+ * a surplus at the newest unit cost; else the difference at the unit cost the line captured.
+ */
+export function ivDiffValue(l: IvLine, d: number, catalog: IvCatalog): number {
+  const p = catalog.get(l.productId);
+  return p ? countDiffValueBani(p, d) : Math.abs(d) * l.cost;
+}
+
 /** How many lines count: the counted ones, or all of them when uncounted ones count as 0. */
 export function ivCountedN(lines: readonly IvLine[], zero: boolean): number {
   return zero ? lines.length : lines.filter((l) => ivCounted(l) !== null).length;
@@ -114,13 +116,13 @@ export function ivTotals(lines: readonly IvLine[], zero: boolean, catalog: IvCat
     if (c === null) continue;
     const d = c - l.expected;
     if (d === 0) continue;
-    const cost = ivLineCost(l, catalog);
+    const value = ivDiffValue(l, d, catalog);
     if (d < 0) {
       t.shortageQty -= d;
-      t.shortageC -= d * cost;
+      t.shortageC += value;
     } else {
       t.surplusQty += d;
-      t.surplusC += d * cost;
+      t.surplusC += value;
     }
   }
   return t;

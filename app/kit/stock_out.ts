@@ -2,9 +2,8 @@
 // cost of a line at the batches' prices (oldest first), the search over the catalog, the reason that blocks
 // posting, the payload sent to the server and a draft read back. Dates and numbers come from stock_in.ts.
 
-import { roundHalfAwayFromZero } from '../../common/money.ts';
+import { writeOffValueBani } from '../../common/stock_value.ts';
 import type { DataMap } from '../backend/schema/util/firestore_util.ts';
-import { Money } from './money.ts';
 import { groupInt, siInt, siKey, siStr } from './stock_in.ts';
 import { Tr } from './tr.ts';
 
@@ -45,30 +44,7 @@ export const soProd = {
   stock: (p: SoProd): number => Math.trunc(num(p.data.quantity) ?? 0),
   /** The cost in bani of taking `qty` pieces: the batches oldest first, the rest at the last batch's unit price. */
   fifoCost(p: SoProd, qty: number): number {
-    const raw = Array.isArray(p.data.lots) ? p.data.lots : [];
-    const lots: { n: number; v: number }[] = [];
-    for (const e of raw) {
-      if (e === null || typeof e !== 'object' || Array.isArray(e)) continue;
-      const m = e as DataMap;
-      const q = num(m.qty);
-      // A batch under one piece holds nothing to take (the server skips it too).
-      if (q === null || q < 1) continue;
-      const n = Math.trunc(q);
-      const sum = num(m.sum);
-      const v = sum !== null ? roundHalfAwayFromZero(sum * 100) : roundHalfAwayFromZero((num(m.cost) ?? 0) * 100) * n;
-      lots.push({ n, v });
-    }
-    const last = lots[lots.length - 1];
-    const unit = last ? roundHalfAwayFromZero(last.v / last.n) : Money.c(num(p.data.entry_price) ?? 0);
-    let r = qty;
-    let total = 0;
-    for (const l of lots) {
-      if (r <= 0) break;
-      const t = Math.min(l.n, r);
-      total += t === l.n ? l.v : roundHalfAwayFromZero((t * l.v) / l.n);
-      r -= t;
-    }
-    return total + Math.max(r, 0) * unit;
+    return writeOffValueBani(p.data, qty);
   },
 };
 

@@ -3,16 +3,21 @@
 // bills, receipts, write-offs, stocktakes and shift closes with a difference — driven through the real functions.
 // Afterwards every figure agrees with the documents it is made of: the books with their operations, the
 // statistics with the sales, orders and returns themselves, the stock value with the batches, each customer's
-// figures with his orders, and each order's money in the books with what its customer paid and got back.
+// figures with his orders, and each order's money in the books with what its customer paid and got back; each
+// shift's profit with its receipts', what each order's goods cost with what came back of them, and each
+// stocktake's posted value with what its editor showed before posting. The day runs for several seeds.
 
 import { describe, expect, it } from 'vitest';
+import { customerNetBani } from '../../common/customer_purchases.ts';
 import { leiToBani } from '../../common/money.ts';
 import { orderOwedBani, orderPaidBani } from '../../common/order_paid.ts';
-import { stockValueBani } from '../../common/stock_value.ts';
+import { seededRandom } from '../../common/seeded_random.ts';
+import { countDiffValueBani, stockValueBani, writeOffValueBani } from '../../common/stock_value.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
 import { testStoreEach } from './fixture.ts';
 import { registerAllFunctions } from './index.ts';
+import { costOfPieces } from './line_cost.ts';
 import { moneyText, ORDER_FIGS_VERSION, orderFigDoc } from './stats.ts';
 import { expectBooksAgree } from './testing/books.ts';
 
@@ -68,27 +73,26 @@ const docs = (c: string) => list(`${S}/${c}`);
 
 /** A seeded random run: the same seed gives the same day. */
 function random(seed: number) {
-  let s = seed >>> 0 || 1;
-  const next = () => {
-    s ^= s << 13;
-    s >>>= 0;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    s >>>= 0;
-    return s;
-  };
-  const int = (n: number) => next() % n;
+  const next = seededRandom(seed);
+  const int = (n: number) => Math.floor(next() * n);
   const pick = <T>(xs: readonly T[]): T | undefined => (xs.length === 0 ? undefined : xs[int(xs.length)]);
   return { int, pick };
 }
 
 const PRODUCTS: [string, number, number, number][] = [
   // name, price, cost, opening stock
-  ['Лампа', 120, 70, 40],
-  ['Кабель', 35.5, 12.25, 60],
-  ['Фильтр', 250, 180, 25],
-  ['Масло', 99.9, 61.3, 50],
+  ['Лампа', 120, 70, 20],
+  ['Кабель', 35.5, 12.25, 30],
+  ['Фильтр', 250, 180, 12],
+  ['Масло', 99.9, 61.3, 25],
+  ['Свеча', 45.5, 28.27, 15],
 ];
+
+/**
+ * What the editors showed before each stock document was posted, by document id: a stocktake's shortage and surplus
+ * values, a write-off's value as its shortage.
+ */
+const previews = new Map<string, { shortageC: number; surplusC: number }>();
 
 async function runDay(seed: number, steps: number): Promise<Record<string, number>> {
   const r = random(seed);
@@ -111,7 +115,11 @@ async function runDay(seed: number, steps: number): Promise<Record<string, numbe
   const lines = () =>
     Array.from({ length: 1 + r.int(3) }, () => ({ productId: r.pick(productIds) as string, qty: 1 + r.int(3) }));
   const customer = () => r.pick(['', 'retail', 'c1', 'c2', 'c3']) as string;
-  const orders = (pred: (o: ValueMap) => boolean) => docs('orders').filter(pred);
+  // In the order they were made, not by their random ids, so that a seed makes the same day again.
+  const orders = (pred: (o: ValueMap) => boolean) =>
+    docs('orders')
+      .filter(pred)
+      .sort((a, b) => String(a.check_number).localeCompare(String(b.check_number)));
   const today = () => new Date().toISOString().slice(0, 10);
 
   for (let i = 0; i < steps; i++) {
@@ -228,10 +236,13 @@ async function runDay(seed: number, steps: number): Promise<Record<string, numbe
       );
     } else if (k === 11) {
       const open = docs('carrier_ledger').filter((x) => x.status === 'open' && x.kind === 'cod');
-      const ids = [...new Set(open.map((x) => x.order_id as string))].filter((id) => {
-        const o = doc(`${S}/orders/${id}`);
-        return o.cod_at !== undefined;
-      });
+      const no = (id: string) => String(doc(`${S}/orders/${id}`).check_number);
+      const ids = [...new Set(open.map((x) => x.order_id as string))]
+        .sort((a, b) => no(a).localeCompare(no(b)))
+        .filter((id) => {
+          const o = doc(`${S}/orders/${id}`);
+          return o.cod_at !== undefined;
+        });
       if (ids.length > 0) {
         const take = ids.slice(0, 1 + r.int(ids.length));
         ok(
@@ -266,7 +277,10 @@ async function runDay(seed: number, steps: number): Promise<Record<string, numbe
           invoiceTotal: '',
           photos: [],
           note: '',
-          lines: [{ productId: r.pick(productIds) as string, qty: 1 + r.int(20), cost: String(10 + r.int(200)) }],
+          // Batches at costs in bani, so that a line taking pieces of several of them costs no whole sum a piece.
+          lines: [
+            { productId: r.pick(productIds) as string, qty: 1 + r.int(20), cost: String((1000 + r.int(20_000)) / 100) },
+          ],
           pay: { mode: pay, account: r.int(2) === 0 ? 'cash' : 'bank', dueDate: '' },
           force: true,
         }),
@@ -284,35 +298,45 @@ async function runDay(seed: number, steps: number): Promise<Record<string, numbe
         );
       }
     } else if (k === 13) {
-      ok(
-        'write-off',
-        await call('postStockDoc', {
-          op: 'post',
-          type: 'out',
-          docId: `out${i}`,
-          date: today(),
-          reason: 'defect',
-          supplierId: '',
-          note: 'треснул корпус',
-          lines: [{ productId: r.pick(productIds) as string, qty: 1 + r.int(2) }],
-        }),
-      );
+      const productId = r.pick(productIds) as string;
+      const qty = 1 + r.int(2);
+      // The editor shows what the pieces are worth before it posts.
+      const shown = writeOffValueBani(doc(`${S}/products/${productId}`), qty);
+      const posted = await call('postStockDoc', {
+        op: 'post',
+        type: 'out',
+        docId: `out${i}`,
+        date: today(),
+        reason: 'defect',
+        supplierId: '',
+        note: 'треснул корпус',
+        lines: [{ productId, qty }],
+      });
+      if (ok('write-off', posted)) previews.set(`out${i}`, { shortageC: shown, surplusC: 0 });
     } else if (k === 14) {
-      const id = r.pick(productIds) as string;
-      const expected = doc(`${S}/products/${id}`).quantity as number;
-      ok(
-        'stocktake',
-        await call('postStockDoc', {
-          op: 'post',
-          type: 'inv',
-          docId: `inv${i}`,
-          scope: '',
-          note: '',
-          lines: [{ productId: id, expected, counted: Math.max(0, expected + r.int(7) - 4) }],
-        }),
-      );
+      const ids = [...new Set(Array.from({ length: 1 + r.int(3) }, () => r.pick(productIds) as string))];
+      const preview = { shortageC: 0, surplusC: 0 };
+      const counts = ids.map((id) => {
+        const p = doc(`${S}/products/${id}`);
+        const expected = p.quantity as number;
+        const counted = Math.max(0, expected + r.int(9) - 5);
+        // The editor values each difference by the product as its live catalog holds it.
+        const value = countDiffValueBani(p, counted - expected);
+        if (counted < expected) preview.shortageC += value;
+        else preview.surplusC += value;
+        return { productId: id, expected, counted };
+      });
+      const posted = await call('postStockDoc', {
+        op: 'post',
+        type: 'inv',
+        docId: `inv${i}`,
+        scope: '',
+        note: '',
+        lines: counts,
+      });
+      if (ok('stocktake', posted)) previews.set(`inv${i}`, preview);
     } else {
-      const shift = docs('pos_sessions').find((x) => x.status === 'open');
+      const shift = docs('cash_sessions').find((x) => x.status === 'Open');
       const drawer = bani(shift?.cash_in_drawer);
       const counted = Math.max(0, drawer + (r.int(3) - 1) * r.int(5000)) / 100;
       ok(
@@ -369,6 +393,56 @@ async function expectFiguresAgree(): Promise<void> {
     expect(booked, `${o.check_number} ${o.stats} ${o.status_pay}`).toBe(Math.max(0, paid));
   }
 
+  // Each shift's sales are its receipts', and the shifts' profit is their receipts' less what their returns took
+  // back: a receipt returned whole keeps none.
+  const till = all.filter((o) => o.origin === 'Касса');
+  const shifts = docs('cash_sessions');
+  let shiftProfit = 0;
+  let shiftReturns = 0;
+  for (const sh of shifts) {
+    const mine = till.filter((o) => o.session_id instanceof Ref && o.session_id.path === `${S}/cash_sessions/${sh.id}`);
+    expect(bani(sh.sales_total), `shift ${sh.session_number} sales`).toBe(
+      mine.reduce((sum, o) => sum + bani(o.total_to_pay), 0),
+    );
+    expect(sh.sales_count ?? 0, `shift ${sh.session_number} receipts`).toBe(mine.length);
+    shiftProfit += bani(sh.profite);
+    shiftReturns += bani(sh.returns_total);
+  }
+  expect(shiftProfit, 'the shifts against their receipts').toBe(
+    till.reduce((sum, o) => sum + bani(o.profite) - bani(o.returned_profit), 0),
+  );
+  expect(shiftReturns).toBe(till.reduce((sum, o) => sum + bani(o.returned_sum), 0));
+  for (const o of till)
+    if (o.stats === 'Возврат') expect(bani(o.returned_profit), `${o.check_number}`).toBe(bani(o.profite));
+
+  // Each order's profit is its lines' totals less what they cost, and what its goods cost in the stock moves is
+  // what they cost less what came back: all of it once the order is back whole or cancelled.
+  const moves = docs('stock_moves');
+  for (const o of all) {
+    const lines = ((o.order_products ?? o.products) as ValueMap[]).map((l) => ({
+      totalC: bani(l.product_total_price),
+      qty: l.product_quantity as number,
+      costC: bani(l.line_cost),
+    }));
+    expect(bani(o.profite), `${o.check_number} profit`).toBe(lines.reduce((sum, l) => sum + l.totalC - l.costC, 0));
+    const back = (o.returned_qty as number[] | undefined) ?? [];
+    const whole = o.stats === 'Возврат' || (o.stats === 'Отменено' && o.stock_returned === true);
+    const out = whole ? 0 : lines.reduce((sum, l, i) => sum + l.costC - costOfPieces(l.costC, l.qty, back[i] ?? 0), 0);
+    const mine = moves.filter((mv) => mv.doc_id === o.id && (mv.kind === 'sale' || mv.kind === 'return'));
+    const moved = mine.reduce((sum, mv) => sum + (mv.kind === 'sale' ? bani(mv.sum) : -bani(mv.sum)), 0);
+    expect(moved, `${o.check_number} ${o.stats} cost out`).toBe(out);
+  }
+
+  // Each write-off and each stocktake booked what its editor showed before it was posted.
+  for (const d of docs('stock_docs').filter((x) => x.type === 'out' && x.status === 'posted')) {
+    expect(bani(d.total_sum), String(d.number)).toBe(previews.get(d.id as string)?.shortageC);
+  }
+  for (const d of docs('stock_docs').filter((x) => x.type === 'inv' && x.status === 'posted')) {
+    const shown = previews.get(d.id as string);
+    expect(shown, String(d.number)).toBeDefined();
+    expect({ shortageC: bani(d.shortage_sum), surplusC: bani(d.surplus_sum) }, String(d.number)).toEqual(shown);
+  }
+
   // Each order's kept figures are those of the order as it stands (the statistics below read them).
   expect(docs('counters').find((c) => c.id === 'order_figs')).toMatchObject({ version: ORDER_FIGS_VERSION });
   const kept = t.store.query({ collection: `${S}/order_figs`, where: [], orderBy: [] });
@@ -403,6 +477,10 @@ async function expectFiguresAgree(): Promise<void> {
   expect(view.returns?.value).toBe(moneyText(returns));
   const sold = new Map((stats.products as ValueMap[]).map((p) => [p.name as string, p.qty as number]));
   expect(sold).toEqual(qty);
+  // The products' profits add up to the gross profit.
+  expect(moneyText((stats.products as ValueMap[]).reduce((sum, p) => sum + bani(p.profit), 0))).toBe(
+    view.grossProfit?.value,
+  );
 
   // The stock value against the batches, and each product's stock against its batches and movements.
   let value = 0;
@@ -419,7 +497,24 @@ async function expectFiguresAgree(): Promise<void> {
   // No customer was added during the run but the walk-in one's day: the three of the store.
   expect(view.newCustomers?.value).toBe('3');
 
-  // Each customer's figures against his orders.
+  // Each customer's figures against his orders; what he bought, as his card, the list and its footer show it, is
+  // what his orders brought in less what came back, and the list's footer is the sum of its rows.
+  let listed = 0;
+  let keptIn = 0;
+  for (const c of docs('customers')) {
+    if (c.id === 'retail') continue;
+    const mine = all.filter(
+      (o) => o.customer_id instanceof Ref && o.customer_id.path === `${S}/customers/${c.id}` && o.stats !== 'Отменено',
+    );
+    const broughtIn = mine.reduce(
+      (sum, o) => sum + (o.stats === 'Возврат' ? 0 : bani(o.total_to_pay) - bani(o.returned_sum)),
+      0,
+    );
+    expect(customerNetBani(c), `${c.id} bought`).toBe(broughtIn);
+    listed += customerNetBani(c);
+    keptIn += broughtIn;
+  }
+  expect(listed).toBe(keptIn);
   for (const c of docs('customers')) {
     if (c.id === 'retail') continue;
     const mine = all.filter((o) => o.customer_id instanceof Ref && o.customer_id.path === `${S}/customers/${c.id}`);
@@ -443,30 +538,39 @@ async function expectFiguresAgree(): Promise<void> {
   }
 }
 
+/** The seeds of the run: FIGURES_SEED alone when it is set, else a few fixed ones and one of the moment. */
+const SEEDS = process.env.FIGURES_SEED
+  ? [Number(process.env.FIGURES_SEED)]
+  : [3, 8, 9, 11, (Date.now() % 1_000_000) + 1];
+
 describe('the figures agree over every road', () => {
-  it('after a random day in one store: books, statistics, stock and customers', async () => {
-    const seed = Number(process.env.FIGURES_SEED ?? '') || (Date.now() % 1_000_000) + 1;
-    host = t.host((h) => registerAllFunctions(h));
-    try {
-      const done = await runDay(seed, 300);
-      // Every road was taken at least once.
-      for (const road of [
-        'till sale',
-        'till return',
-        'order',
-        'order return',
-        'packing removal',
-        'receipt',
-        'write-off',
-        'stocktake',
-      ]) {
-        expect(done[road] ?? 0, road).toBeGreaterThan(0);
+  it.each(SEEDS)(
+    'after a random day in one store (seed %i): books, statistics, stock and customers',
+    async (seed) => {
+      previews.clear();
+      host = t.host((h) => registerAllFunctions(h));
+      try {
+        const done = await runDay(seed, 300);
+        // Every road was taken at least once.
+        for (const road of [
+          'till sale',
+          'till return',
+          'order',
+          'order return',
+          'packing removal',
+          'receipt',
+          'write-off',
+          'stocktake',
+        ]) {
+          expect(done[road] ?? 0, road).toBeGreaterThan(0);
+        }
+        await expectFiguresAgree();
+      } catch (e) {
+        throw new Error(`figures disagree with seed ${seed} (run again with FIGURES_SEED=${seed}): ${String(e)}`, {
+          cause: e,
+        });
       }
-      await expectFiguresAgree();
-    } catch (e) {
-      throw new Error(`figures disagree with seed ${seed} (run again with FIGURES_SEED=${seed}): ${String(e)}`, {
-        cause: e,
-      });
-    }
-  }, 60_000);
+    },
+    60_000,
+  );
 });

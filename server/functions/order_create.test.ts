@@ -155,6 +155,7 @@ describe('createOrder: what an order books', () => {
         product_ref: ref(`${P}/oil`),
         product_ean: '4840001',
         profite: 50,
+        line_cost: 50,
         total_price: 100,
         product_ref_id: 'oil',
         product_entry_price: 60,

@@ -470,6 +470,7 @@ export function createOrder(data: ValueMap, ctx: FunctionContext): ValueMap {
         product_ref: new Ref(s.path),
         product_ean: typeof p.ean === 'number' ? String(p.ean) : rawText(p.ean),
         profite: leiOf(roundHalfAwayFromZero((lineC - taken.sumC) / line.qty)),
+        line_cost: leiOf(taken.sumC),
         total_price: leiOf(lineC),
         product_ref_id: s.id,
         product_entry_price: numberOf(p.entry_price) ?? 0,

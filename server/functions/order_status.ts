@@ -29,9 +29,10 @@ import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { BANK, bookMoney, bookOrderIncome, CASH } from './finance_book.ts';
 import { readDoc, updateDoc } from './helpers.ts';
+import { lineCostBani } from './line_cost.ts';
 import { carrierCollectsCash, carrierOrderReturned, shipOrder } from './order_ship.ts';
 import { refuser } from './refusal.ts';
-import { type Lot, lotsValue, readLots, writeMove } from './stock_book.ts';
+import { type Lot, lotsValue, readLots, returnedLot, writeMove } from './stock_book.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import {
@@ -163,7 +164,7 @@ interface Returned {
 
 /**
  * Puts every goods line of the order back into stock, once: a product that keeps batches gets the units back as
- * its first batch at the line's purchase price, and every product a movement. Lines whose product is gone are
+ * its first batch at what the line cost, and every product a movement. Lines whose product is gone are
  * skipped. Nothing moves when the order's goods came back before.
  */
 function stockBack(
@@ -196,12 +197,18 @@ function stockBack(
       p = { data, qty: wholeOf(data.quantity), lots: readLots(data), changed: false };
       byProduct.set(path, p);
     }
-    const costC = isNum(line.product_entry_price) ? baniOf(line.product_entry_price) : baniOf(p.data.entry_price);
+    // The goods come back at what the order took them for.
+    const costC = lineCostBani({
+      totalC: baniOf(line.product_total_price ?? line.total_price),
+      qty,
+      unitProfitC: isNum(line.profite) ? baniOf(line.profite) : null,
+      costC: isNum(line.line_cost) ? baniOf(line.line_cost) : null,
+      entryC: isNum(line.product_entry_price) ? baniOf(line.product_entry_price) : baniOf(p.data.entry_price),
+    });
     p.qty += qty;
-    // Units that only make good an oversold stock are no batch of their own.
-    const batch = Math.min(qty, Math.max(0, p.qty));
-    if (Array.isArray(p.data.lots) && batch > 0) {
-      p.lots.unshift({ qty: batch, sumC: costC * batch, cost: costC, doc: checkNumber, at });
+    const lot = Array.isArray(p.data.lots) ? returnedLot(qty, costC, p.qty, checkNumber, at) : null;
+    if (lot !== null) {
+      p.lots.unshift(lot);
       p.changed = true;
     }
     out.units += qty;
@@ -215,7 +222,7 @@ function stockBack(
       docNumber: checkNumber,
       qty,
       balanceAfter: p.qty,
-      sumC: costC * qty,
+      sumC: costC,
       note,
       by: m,
       at,

@@ -18,6 +18,7 @@ import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.t
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberNameOf, memberOf } from './access.ts';
 import { dayKey, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
+import { costOfPieces, lineCostBani } from './line_cost.ts';
 import {
   clientOf,
   correctCarrierCost,
@@ -29,7 +30,7 @@ import {
   withHistory,
 } from './order_ship.ts';
 import { refuser } from './refusal.ts';
-import { lotsValue, readLots, writeMove } from './stock_book.ts';
+import { lotsValue, readLots, returnedLot, writeMove } from './stock_book.ts';
 import { addStoreTask } from './tasks.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
@@ -248,11 +249,22 @@ function removeLine(c: PackCall): { fields: ValueMap; answer: ValueMap } {
   const got = gotOf(order, lines);
   const left = line.qty - qty;
   const products = lines.map((l) => l.map as Value);
+  // The pieces taken out take their share of what the line cost; the line keeps the rest.
+  const lineCostC = lineCostBani({
+    totalC: baniOf(line.map.product_total_price ?? line.map.total_price),
+    qty: line.qty,
+    unitProfitC: isNum(line.map.profite) ? baniOf(line.map.profite) : null,
+    costC: isNum(line.map.line_cost) ? baniOf(line.map.line_cost) : null,
+    entryC: baniOf(line.map.product_entry_price),
+  });
+  const costC = costOfPieces(lineCostC, line.qty, qty);
   if (left > 0) {
     const changed: ValueMap = { ...line.map, product_quantity: left };
     if (isNum(line.map.product_total_price)) {
       changed.product_total_price = leiOf(baniOf(line.map.product_total_price) - sumC);
     }
+    if (isNum(line.map.total_price)) changed.total_price = leiOf(baniOf(line.map.total_price) - sumC);
+    if (isNum(line.map.line_cost)) changed.line_cost = leiOf(lineCostC - costC);
     products[index] = changed;
     got[index] = Math.min(got[index] ?? 0, left);
   } else {
@@ -265,10 +277,7 @@ function removeLine(c: PackCall): { fields: ValueMap; answer: ValueMap } {
   const product = productPath === '' ? null : readDoc(tx, productPath);
   if (product && product.is_service !== true) {
     const quantity = wholeOf(product.quantity) + qty;
-    // The units come back at what they cost when the order took them, else at the purchase price.
-    const costC = isNum(line.map.profite)
-      ? Math.max(0, priceC - baniOf(line.map.profite))
-      : baniOf(product.entry_price);
+    // The units come back at what they cost when the order took them.
     const patch: ValueMap = {
       quantity,
       pack_hold_qty: wholeOf(product.pack_hold_qty) + qty,
@@ -278,11 +287,8 @@ function removeLine(c: PackCall): { fields: ValueMap; answer: ValueMap } {
       ],
       updated_at: at,
     };
-    if (Array.isArray(product.lots)) {
-      const lots = readLots(product);
-      lots.unshift({ qty, sumC: costC * qty, cost: costC, doc: no, at });
-      patch.lots = lotsValue(lots);
-    }
+    const lot = Array.isArray(product.lots) ? returnedLot(qty, costC, quantity, no, at) : null;
+    if (lot !== null) patch.lots = lotsValue([lot, ...readLots(product)]);
     updateDoc(tx, productPath, patch);
     writeMove(tx, {
       storePath: store,
@@ -294,7 +300,7 @@ function removeLine(c: PackCall): { fields: ValueMap; answer: ValueMap } {
       docNumber: no,
       qty,
       balanceAfter: quantity,
-      sumC: costC * qty,
+      sumC: costC,
       note: note === '' ? reasonName : `${reasonName}: ${note}`,
       by: m,
       at,
@@ -379,9 +385,7 @@ function removeLine(c: PackCall): { fields: ValueMap; answer: ValueMap } {
     order_products: products,
     pack_got: got,
     total_to_pay: leiOf(baniOf(order.total_to_pay) - sumC),
-    ...(isNum(order.profite) && isNum(line.map.profite)
-      ? { profite: leiOf(baniOf(order.profite) - baniOf(line.map.profite) * qty) }
-      : {}),
+    ...(isNum(order.profite) ? { profite: leiOf(baniOf(order.profite) - (sumC - costC)) } : {}),
     removed_sum: leiOf(baniOf(order.removed_sum) + sumC),
     removed_qty: wholeOf(order.removed_qty) + qty,
     removed_lines: [

@@ -529,6 +529,48 @@ describe('returnPosItems', () => {
   });
 });
 
+describe('returnPosItems: what a return takes back', () => {
+  // Three pieces whose batches cost 84,80 in all sell for 136,50: 51,70 of profit, 17,23 a piece once rounded.
+  it.each<[string, number[]]>([
+    ['whole at once', [3]],
+    ['one, then two', [1, 2]],
+    ['piece by piece', [1, 1, 1]],
+    ['two, then one', [2, 1]],
+  ])('takes back exactly what the sale booked, returned %s', (_how, rounds) => {
+    put(`${P}/bulb`, {
+      name: 'Лампа',
+      price: 45.5,
+      entry_price: 28.3,
+      quantity: 3,
+      lots: [
+        { qty: 1, sum: 28.3, cost: 28.3, doc: 'IN-1' },
+        { qty: 2, sum: 56.5, cost: 28.25, doc: 'IN-2' },
+      ],
+    });
+    const before = theShift().data.profite;
+    const orderId = sell({ lines: [{ productId: 'bulb', qty: 3 }] }).orderId as string;
+    const path = `user/A/orders/${orderId}`;
+    expect(doc(path)).toMatchObject({ profite: 51.7, products: [expect.objectContaining({ profite: 17.23 })] });
+    let taken = 0;
+    for (const qty of rounds) {
+      expect(giveBack({ orderId, items: [{ index: 0, qty }] }).ok).toBe(true);
+      const o = doc(path);
+      // What is left of the receipt's profit is its share of the pieces kept.
+      taken += qty;
+      const left = Math.round(((51.7 * 100) / 3) * (3 - taken)) / 100;
+      expect(Math.round(((o.profite as number) - (o.returned_profit as number)) * 100) / 100).toBeCloseTo(left, 2);
+    }
+    const o = doc(path);
+    expect(o).toMatchObject({ stats: 'Возврат', returned_profit: 51.7 });
+    // The shift's profit is back where it was, and the batches hold what they held before the sale.
+    expect(theShift().data.profite).toBe(before);
+    const lots = doc(`${P}/bulb`).lots as ValueMap[];
+    expect(Math.round(lots.reduce((sum, l) => sum + (l.sum as number) * 100, 0))).toBe(8480);
+    const back = list('user/A/stock_moves').filter((mv) => mv.kind === 'return' && mv.product_id === 'bulb');
+    expect(Math.round(back.reduce((sum, mv) => sum + (mv.sum as number) * 100, 0))).toBe(8480);
+  });
+});
+
 describe('setPosFavorite', () => {
   const fav = (data: ValueMap, uid = 'A') => answer(setPosFavorite, data, ctxOf(uid));
 

@@ -19,9 +19,10 @@ import { type Member, memberOf } from './access.ts';
 import { accrualsAfterReturn, CAR_TEXTS, carSaleArgs, prepareCarSale } from './car_service.ts';
 import { BANK, bookMoney, CASH, returnTitle, saleTitle } from './finance_book.ts';
 import { customerAfterPurchase, docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
+import { costBack, lineCostBani } from './line_cost.ts';
 import { refuser } from './refusal.ts';
 import { drawerBani, SHIFT_TEXTS, type ShiftDoc, tillShiftFor } from './shift.ts';
-import { type Lot, lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
+import { type Lot, lotsValue, readLots, returnedLot, takeFromLots, writeMove } from './stock_book.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import {
@@ -211,14 +212,16 @@ function takeStock(s: Stock, qty: number): number {
   return taken.sumC;
 }
 
-/** Puts returned units back: the stock grows, and a product that keeps batches gets them as its first batch. */
-function putBack(s: Stock, qty: number, unitCostC: number, doc: string, at: Timestamp): void {
+/**
+ * Puts returned units back, worth `costC` in all: the stock grows, and a product that keeps batches gets them as its
+ * first batch.
+ */
+function putBack(s: Stock, qty: number, costC: number, doc: string, at: Timestamp): void {
   s.quantity += qty;
   if (!s.keepsLots) return;
-  // Units that only make good an oversold stock are no batch of their own.
-  const units = Math.min(qty, Math.max(0, s.quantity));
-  if (units < 1) return;
-  s.lots.unshift({ qty: units, sumC: unitCostC * units, cost: unitCostC, doc, at });
+  const lot = returnedLot(qty, costC, s.quantity, doc, at);
+  if (lot === null) return;
+  s.lots.unshift(lot);
   s.lotsChanged = true;
 }
 
@@ -353,6 +356,7 @@ export function createPosSale(data: ValueMap, ctx: FunctionContext): ValueMap {
       cart.product_ref = new Ref(s.path);
       cart.product_ean = eanText(p.ean);
       cart.profite = leiOf(Math.round((lineC - costC) / line.qty));
+      cart.line_cost = leiOf(costC);
       cart.product_stock = stockBefore;
       cart.product_favorite = p.pos_favorite === true;
       cart.is_service = service;
@@ -570,17 +574,24 @@ export function returnPosItems(data: ValueMap, ctx: FunctionContext): ValueMap {
     const logItems: ValueMap[] = [];
     for (const { index, qty, line } of picked) {
       const priceC = baniOf(line.product_price);
-      const unitProfitC = baniOf(line.profite);
+      const lineQty = wholeOf(line.product_quantity);
+      const lineCostC = lineCostBani({
+        totalC: baniOf(line.product_total_price),
+        qty: lineQty,
+        unitProfitC: baniOf(line.profite),
+        costC: isNum(line.line_cost) ? baniOf(line.line_cost) : null,
+      });
+      // The pieces take back their share of what the line cost, the profit being the rest of their price.
+      const costC = costBack(lineCostC, lineQty, returned[index] ?? 0, qty);
       sumC += priceC * qty;
-      profitC += unitProfitC * qty;
+      profitC += priceC * qty - costC;
       returned[index] = (returned[index] ?? 0) + qty;
       logItems.push({ index, name: rawText(line.product_name), qty });
       if (line.is_service === true) continue;
       const productId = idInStore(line.product_ref, m.storePath, 'products');
       const s = productId === null ? null : loadStock(tx, stock, m.storePath, productId);
       if (!s) continue;
-      const unitCostC = Math.max(0, priceC - unitProfitC);
-      putBack(s, qty, unitCostC, checkNumber, at);
+      putBack(s, qty, costC, checkNumber, at);
       units += qty;
       writeMove(tx, {
         storePath: m.storePath,
@@ -592,7 +603,7 @@ export function returnPosItems(data: ValueMap, ctx: FunctionContext): ValueMap {
         docNumber: checkNumber,
         qty,
         balanceAfter: s.quantity,
-        sumC: unitCostC * qty,
+        sumC: costC,
         note,
         by: m,
         at,
@@ -602,6 +613,9 @@ export function returnPosItems(data: ValueMap, ctx: FunctionContext): ValueMap {
     for (const s of stock.values()) writeStock(tx, s);
 
     const all = lines.every((l, i) => !isMap(l) || (returned[i] ?? 0) >= wholeOf(l.product_quantity));
+    // The last pieces of a receipt take back whatever of its profit is left, so that a receipt returned whole keeps
+    // none (a receipt sold before its lines kept their cost may differ from the sum of its lines by bani).
+    if (all) profitC = baniOf(order.profite) - baniOf(order.returned_profit);
     const fields: ValueMap = {
       returned_qty: returned,
       returned_sum: leiOf(baniOf(order.returned_sum) + sumC),

@@ -33,6 +33,7 @@ import { processLog } from '../log.ts';
 import { compareStrings } from '../store/query.ts';
 import type { DocStore, StoredDoc } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
+import { lineCostBani, profitLeftBani } from './line_cost.ts';
 import { type Lang, langOfCall, refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 
@@ -215,8 +216,8 @@ function returnedPerLine(data: WireMap): number[] | null {
 
 /**
  * The figures of one stored order. A till sale returned in part takes its return from the lines returned (their
- * pieces at the line's price and unit profit, as the return booked them); an order without a per-line record of
- * its returns shares them over its lines by amount.
+ * pieces at the line's price, their cost shared by pieces, as the return booked them); an order without a per-line
+ * record of its returns shares them over its lines by amount.
  */
 export function orderFig(data: WireMap, id = ''): OrderFig | null {
   const at = wMs(data.created_At);
@@ -246,20 +247,22 @@ export function orderFig(data: WireMap, id = ''): OrderFig | null {
       const name = wText(line.product_name);
       const productPath = wRef(line.product_ref);
       const lineC = bani(line.product_total_price ?? line.total_price);
-      const unitProfitC = bani(line.profite);
+      const numbers = {
+        totalC: lineC,
+        qty,
+        unitProfitC: bani(line.profite),
+        costC: typeof line.line_cost === 'number' ? bani(line.line_cost) : null,
+      };
       let left: { qty: number; revenueC: number; profitC: number };
       if (perLine !== null) {
         const back = Math.min(qty, perLine[index] ?? 0);
-        left = {
-          qty: qty - back,
-          revenueC: lineC - bani(line.product_price) * back,
-          profitC: unitProfitC * (qty - back),
-        };
+        const priceC = bani(line.product_price);
+        left = { qty: qty - back, revenueC: lineC - priceC * back, profitC: profitLeftBani(numbers, priceC, back) };
       } else {
         left = {
           qty: qty * share,
           revenueC: roundHalfAwayFromZero(lineC * share),
-          profitC: roundHalfAwayFromZero(unitProfitC * qty * share),
+          profitC: roundHalfAwayFromZero((lineC - lineCostBani(numbers)) * share),
         };
       }
       if (left.qty === 0 && left.revenueC === 0 && left.profitC === 0) return;

@@ -2,10 +2,12 @@
 // of, valued at purchase cost, and the movement documents every change of stock leaves.
 
 import { roundHalfAwayFromZero } from '../../common/money.ts';
+import { takeOldestFirst } from '../../common/stock_value.ts';
 import { newDocId, Ref, type Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import type { Member } from './access.ts';
 import { setDoc } from './helpers.ts';
+import { costOfPieces } from './line_cost.ts';
 import { isMap, leiOf, numberOf, textOf, wholeOf } from './values.ts';
 
 // ---------- the caller ----------
@@ -56,23 +58,34 @@ export function lotsValue(lots: Lot[]): Value[] {
  * was taken, in bani; units beyond the batches are valued at `fallbackCost` bani each.
  */
 export function takeFromLots(lots: Lot[], qty: number, fallbackCost: number): { left: Lot[]; sumC: number } {
-  let rest = qty;
-  let sumC = 0;
+  const taken = takeOldestFirst(
+    lots.map((l) => ({ qty: l.qty, totalC: l.sumC })),
+    qty,
+    fallbackCost,
+  );
   const left: Lot[] = [];
-  for (const lot of lots) {
-    if (rest <= 0) {
-      left.push(lot);
-      continue;
+  lots.forEach((lot, i) => {
+    const part = taken.parts[i] ?? { units: 0, valueC: 0 };
+    const q = lot.qty - part.units;
+    if (part.units === 0) left.push(lot);
+    else if (q > 0) {
+      const sumC = lot.sumC - part.valueC;
+      left.push({ ...lot, qty: q, sumC, cost: roundHalfAwayFromZero(sumC / q) });
     }
-    const t = Math.min(lot.qty, rest);
-    const part = t === lot.qty ? lot.sumC : roundHalfAwayFromZero((lot.sumC * t) / lot.qty);
-    sumC += part;
-    rest -= t;
-    const q = lot.qty - t;
-    if (q > 0) left.push({ ...lot, qty: q, sumC: lot.sumC - part, cost: roundHalfAwayFromZero((lot.sumC - part) / q) });
-  }
-  if (rest > 0) sumC += rest * fallbackCost;
-  return { left, sumC };
+  });
+  return { left, sumC: taken.valueC };
+}
+
+/**
+ * The batch that returned units make, worth `costC` for all `qty` of them: as many units as the stock holds once
+ * they are back (units that only make good an oversold stock are no batch of their own), at their share of the
+ * cost; null when none is left for it.
+ */
+export function returnedLot(qty: number, costC: number, stockAfter: number, doc: string, at: Value): Lot | null {
+  const units = Math.min(qty, Math.max(0, stockAfter));
+  if (units < 1) return null;
+  const sumC = costOfPieces(costC, qty, units);
+  return { qty: units, sumC, cost: roundHalfAwayFromZero(sumC / units), doc, at };
 }
 
 /**

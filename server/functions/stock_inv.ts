@@ -10,6 +10,7 @@
 // stocktake is never posted, saved or deleted again: a second post answers the first one's figures.
 
 import { roundHalfAwayFromZero } from '../../common/money.ts';
+import { countDiffValueBani, newestUnitCostBani } from '../../common/stock_value.ts';
 import { Ref, type Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
@@ -86,20 +87,9 @@ const MAX_EXPECTED = 1_000_000_000;
 
 // ---------- costs ----------
 
-/**
- * A product's unit cost in bani: its newest batch's sum per unit when the batch has a sum and a positive quantity,
- * else that batch's cost; without batches its `entry_price`.
- */
+/** A product's unit cost in bani as a stocktake values a surplus (see common/stock_value.ts). */
 export function costOf(product: ValueMap): number {
-  const lots = product.lots;
-  const last = Array.isArray(lots) && lots.length > 0 ? lots[lots.length - 1] : undefined;
-  if (isMap(last)) {
-    const qty = numberOf(last.qty) ?? 0;
-    const sum = numberOf(last.sum);
-    if (sum !== null && qty > 0) return roundHalfAwayFromZero(roundHalfAwayFromZero(sum * 100) / qty);
-    return roundHalfAwayFromZero((numberOf(last.cost) ?? 0) * 100);
-  }
-  return roundHalfAwayFromZero((numberOf(product.entry_price) ?? 0) * 100);
+  return newestUnitCostBani(product);
 }
 
 // ---------- reading the payload ----------
@@ -209,13 +199,12 @@ function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
       const p = products.get(l.productId) as ValueMap;
       const diff = l.counted === null ? 0 : l.counted - l.expected;
       let cost = costOf(p);
-      let sumC = Math.abs(diff) * cost;
+      // The value the editor showed before posting: a shortage is worth what it takes (its units out of the
+      // batches, oldest first), a surplus its units at the newest unit cost.
+      const sumC = countDiffValueBani(p, diff);
       let lots: Lot[] = [];
       if (diff < 0) {
-        // A shortage is worth what it takes: its units out of the batches, oldest first.
-        const taken = takeFromLots(readLots(p), -diff, cost);
-        lots = taken.left;
-        sumC = taken.sumC;
+        lots = takeFromLots(readLots(p), -diff, cost).left;
         cost = roundHalfAwayFromZero(sumC / -diff);
       }
       stored.push({
@@ -223,7 +212,7 @@ function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
         product_ref: new Ref(`${store}/products/${l.productId}`),
         diff,
         cost: leiOf(cost),
-        cost_sum: leiOf(diff < 0 ? -sumC : diff * cost),
+        cost_sum: leiOf(diff < 0 ? -sumC : sumC),
       });
       if (diff === 0) continue;
       const before = numberOf(p.quantity) ?? 0;

@@ -7,6 +7,7 @@
 // one's figures.
 
 import { roundHalfAwayFromZero } from '../../common/money.ts';
+import { beyondLotsUnitBani } from '../../common/stock_value.ts';
 import { Ref, type Timestamp, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { dayKey, docNumber, nextNumber, setDoc, storeZone, updateDoc } from './helpers.ts';
@@ -25,7 +26,7 @@ import {
 } from './stock_doc.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
-import { idOf, isMap, leiOf, listOf, noteText, numberOf, own, shown, textOf, unitsOf, wholeOf } from './values.ts';
+import { idOf, isMap, leiOf, listOf, noteText, own, shown, textOf, unitsOf, wholeOf } from './values.ts';
 
 export const STOCK_OUT_TEXTS = {
   ...STOCK_DOC_TEXTS,
@@ -179,10 +180,7 @@ function postedAnswer(d: ValueMap, repeated: boolean): ValueMap {
 
 /** The unit cost in bani for units the batches do not cover: the last batch's, else the purchase price. */
 function fallbackCost(p: ValueMap): number {
-  const lots = readLots(p);
-  const last = lots[lots.length - 1];
-  if (last) return last.cost;
-  return roundHalfAwayFromZero((numberOf(p.entry_price) ?? 0) * 100);
+  return beyondLotsUnitBani(p);
 }
 
 function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {

@@ -32,8 +32,8 @@ export const FIELD_READ_RIGHTS: ReadonlyMap<string, readonly FieldGroup[]> = new
         rights: COSTS,
         fields: ['profite', 'returned_profit'],
         inLists: [
-          ['order_products', ['profite', 'product_entry_price']],
-          ['products', ['profite', 'product_entry_price']],
+          ['order_products', ['profite', 'product_entry_price', 'line_cost']],
+          ['products', ['profite', 'product_entry_price', 'line_cost']],
         ],
       },
     ],

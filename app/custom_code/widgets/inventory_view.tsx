@@ -20,8 +20,8 @@ import {
   ivCounted,
   ivCountedN,
   ivDiff,
+  ivDiffValue,
   ivDraftLines,
-  ivLineCost,
   ivPayload,
   ivPostText,
   ivScan,
@@ -346,7 +346,7 @@ export function InventoryView({ width, height, docId: givenId, onClose }: Invent
   const money = (l: IvLine) => {
     const d = ivDiff(l);
     if (ivCounted(l) === null || d === 0) return '—';
-    const s = Money.fmtC(d * ivLineCost(l, catalog));
+    const s = Money.fmtC(Math.sign(d) * ivDiffValue(l, d, catalog));
     return d > 0 ? `+${s}` : s;
   };
   const listCard = (

@@ -151,6 +151,9 @@ describe('homeOrd', () => {
     [{ ...base, customer_name: '  null ' }, 'who', 'en', 'Walk-in customer'],
     [{ ...base, customer_name: 'Розничный покупатель' }, 'who', 'ro', 'Cumpărător cu amănuntul'],
     [{ ...base, customer_name: ' Иван ' }, 'who', 'ru', 'Иван'],
+    [{ ...base, customer_name: 'Иван', customer_lastname: 'Петров' }, 'who', 'ru', 'Иван Петров'],
+    // A company is named by its company, as the orders list names it.
+    [{ ...base, customer_name: '', customer_type: 'B2B', company_name: 'ООО «АвтоМир»' }, 'who', 'ru', 'ООО «АвтоМир»'],
     [{ ...base }, 'time', 'ru', '09:05'],
     [{ ...base, createdMs: new Date(2026, 11, 15, 22).getTime() }, 'time', 'ru', 'вчера'],
     [{ ...base, createdMs: new Date(2026, 11, 15, 22).getTime() }, 'time', 'en', '15.12'],

@@ -4,6 +4,7 @@
 
 import { formatBaniGrouped, leiToBani, parseSignedBani } from '../../../common/money.ts';
 import { orderDueBani } from '../../../common/order_paid.ts';
+import { orderClientName } from '../../kit/order_text.ts';
 import { PALETTE } from '../../kit/theme.ts';
 
 export type HomeLang = 'ru' | 'ro' | 'en';
@@ -227,6 +228,9 @@ export function sparkValues(answer: unknown, key: string): number[] {
 export interface HomeOrder {
   check_number?: unknown;
   customer_name?: unknown;
+  customer_lastname?: unknown;
+  customer_type?: unknown;
+  company_name?: unknown;
   /** Milliseconds since the epoch, or null. */
   createdMs: number | null;
   stats?: unknown;
@@ -287,7 +291,8 @@ export function homeOrd(o: HomeOrder, key: string, lang: string, now: Date = new
       return n === '' ? '—' : n;
     }
     case 'who': {
-      const w = textOf(o.customer_name).trim();
+      // The client as the orders list names him (a B2B customer by his company).
+      const w = orderClientName(o);
       return w === '' || w.toLowerCase() === 'null' || w === WALK_IN.ru ? WALK_IN[l] : w;
     }
     case 'time': {
