@@ -8,7 +8,7 @@ import JSZip from 'jszip';
 import { isPickup } from '../../../common/delivery.ts';
 import { Money } from '../../kit/money.ts';
 import { loadExcel } from '../../kit/prod_export.ts';
-import { putText, sheetBytes } from '../../kit/sheet_cells.ts';
+import { MONEY_FORMAT, putText, sheetBytes } from '../../kit/sheet_cells.ts';
 import { _invDate, type InvoiceContent, invText } from './print_order_invoice.ts';
 
 const WIDTHS = [5, 34, 14, 8, 11, 11, 13];
@@ -18,7 +18,7 @@ const FILL_COLOR = 'FFF3F4F6';
 const GREY = 'FF6B7280';
 const BLACK = 'FF000000';
 const INT = '#,##0';
-const DEC = '#,##0.00';
+const DEC = MONEY_FORMAT;
 
 /** How many lines a text takes in a cell about w characters wide. */
 export function invLineEstimate(text: string, w: number): number {
