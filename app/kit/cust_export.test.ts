@@ -36,6 +36,9 @@ describe('the customer export', () => {
     const rows = custExportRows([a, b], orders, D, 'ru');
     expect(rows).toHaveLength(4);
     expect(rows.every((r) => r.length === 28)).toBe(true);
+    // Each column has a title of its own: the computed marks are not the stored tags.
+    expect(new Set(rows[0]).size).toBe(28);
+    expect([rows[0]?.[6], rows[0]?.[27]]).toEqual(['Отметки', 'Метки']);
     const [, ra, rb, totals] = rows;
     expect(ra?.[0]).toBe('Ион');
     expect(ra?.[4]).toBe('Chișinău, 5');

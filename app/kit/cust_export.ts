@@ -1,6 +1,6 @@
 // The customer export spreadsheet without its reading: the 28 columns, the cells of one customer, the totals
-// row, the file's name and the workbook (exceljs, handed in by the caller). Text cells are always written as
-// text, never as formulas.
+// row, the file's name and the workbook (exceljs, handed in by the caller). The cells are written by the shared
+// cell rules of sheet_cells.ts: amounts with two decimals, dates as dates, texts that stay texts.
 
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import type { CustomersRecord } from '../backend/schema/customers_record.ts';
@@ -8,6 +8,7 @@ import type { OrdersRecord } from '../backend/schema/orders_record.ts';
 import { custAvgCheck, custNetBani, debtOf, debtsOf, dt, isArchived, n0, tagsOf } from './cust_list.ts';
 import { custDebt, custRow } from './cust_row.ts';
 import type { ExcelModule } from './prod_export.ts';
+import { putDate, putMoney, putText, putWhole, sheetBytes } from './sheet_cells.ts';
 import { Tr } from './tr.ts';
 
 /** The column titles in their order (Russian, translated when written). */
@@ -18,7 +19,7 @@ export const CUST_EXPORT_TITLES = [
   'Email',
   'Адрес',
   'Статус',
-  'Метки',
+  'Отметки',
   'Покупок',
   'Через кассу',
   'Через заказы',
@@ -42,8 +43,8 @@ export const CUST_EXPORT_TITLES = [
   'Метки',
 ] as const;
 
-/** A cell: a text, a whole number, a number of two decimals, or nothing. */
-export type CustCell = string | { int: number } | { dec: number } | null;
+/** A cell: a text, a whole number, an amount of two decimals, a local calendar day, or nothing. */
+export type CustCell = string | { int: number } | { dec: number } | { date: Date } | null;
 
 const WIDE = new Set([0, 4, 26]);
 
@@ -57,10 +58,8 @@ export function dmy(d: Date): string {
   return `${p(d.getDate())}.${p(d.getMonth() + 1)}.${d.getFullYear()}`;
 }
 
-const dateText = (v: unknown) => {
-  const d = dt(v);
-  return d ? dmy(d) : '';
-};
+const day = (d: Date | undefined | null): { date: Date } | null =>
+  d instanceof Date && !Number.isNaN(d.getTime()) ? { date: d } : null;
 
 const dec = (x: number): { dec: number } => ({ dec: roundHalfAwayFromZero(x * 100) / 100 });
 const avgCell = (x: number | null): { dec: number } | null => (x === null ? null : dec(x));
@@ -102,8 +101,8 @@ export function custExportCells(
     dec(custNetBani(c) / 100),
     avgCell(custAvgCheck(c)),
     dec(n0(c.data.returns_sum)),
-    dateText(c.data.first_order_at),
-    c.lastOrder ? dmy(c.lastOrder) : '',
+    day(dt(c.data.first_order_at)),
+    day(c.lastOrder),
     debt > 0 ? dec(debt) : null,
     parts.length === 3 && parts[0] === 'late' ? (parts[2] ?? '') : '',
     c.discount >= 1 ? { int: c.discount } : null,
@@ -111,8 +110,8 @@ export function custExportCells(
     deferment === '' || deferment === 'Нет' ? '' : known(deferment),
     c.creditLimit > 0 ? dec(c.creditLimit) : null,
     known(c.clientOrigin),
-    c.birdthday ? dmy(c.birdthday) : '',
-    c.createdAt ? dmy(c.createdAt) : '',
+    day(c.birdthday),
+    day(c.createdAt),
     c.customerId,
     isArchived(c) ? Tr.s('да') : '',
     c.notes,
@@ -167,19 +166,15 @@ export async function buildCustWorkbook(
       const target = row.getCell(i + 1);
       if (bold) target.font = { bold: true };
       if (cell === null) return;
-      if (typeof cell === 'string') {
-        // Written as a plain string; the quote prefix keeps a text beginning "=" from being read as a formula.
-        target.value = cell;
-        if (/^[=+\-@]/u.test(cell)) target.style = { ...target.style, quotePrefix: true } as typeof target.style;
-      } else {
-        target.value = 'int' in cell ? cell.int : cell.dec;
-      }
+      if (typeof cell === 'string') putText(target, cell);
+      else if ('int' in cell) putWhole(target, cell.int);
+      else if ('dec' in cell) putMoney(target, cell.dec);
+      else putDate(target, cell.date);
     });
   });
   CUST_EXPORT_TITLES.forEach((_, i) => {
     ws.getColumn(i + 1).width = custExportWidth(i);
   });
   wb.views = [{ x: 0, y: 0, width: 10000, height: 20000, firstSheet: 0, activeTab: 0, visibility: 'visible' }];
-  const buffer = await wb.xlsx.writeBuffer();
-  return new Uint8Array(buffer as ArrayBuffer);
+  return sheetBytes(wb);
 }

@@ -1,13 +1,14 @@
 // The product export spreadsheet without its dialog: the columns and their order, headers and widths, the cell
 // of one product and one column, the order of the rows, the file's name, the remembered choice of columns, and
-// the workbook itself (exceljs, handed in by the caller, which loads it only when exporting). Text cells are
-// always written as text, never as formulas.
+// the workbook itself (exceljs, handed in by the caller, which loads it only when exporting). The cells are
+// written by the shared cell rules of sheet_cells.ts: amounts with two decimals, texts that stay texts.
 
 import type { Workbook } from 'exceljs';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import type { DataMap } from '../backend/schema/util/firestore_util.ts';
 import type { Preferences } from '../platform/index.ts';
 import { pvStr } from './prod_card.ts';
+import { putMoney, putText, putWhole, sheetBytes } from './sheet_cells.ts';
 import { Tr } from './tr.ts';
 
 /** The columns in their fixed order, each the product field of the same name. */
@@ -172,19 +173,13 @@ export async function buildExportWorkbook(
       const cell = pbCell(p.data, key);
       if (cell === null) return;
       const target = row.getCell(i + 1);
-      if ('text' in cell) {
-        // A text that looks like a formula ("=…") stays a text: exceljs writes plain strings as shared strings,
-        // and the quote prefix keeps a spreadsheet program from reading it as a formula when the cell is edited.
-        target.value = cell.text;
-        if (/^[=+\-@]/.test(cell.text)) target.style = { ...target.style, quotePrefix: true } as typeof target.style;
-      } else {
-        target.value = 'int' in cell ? cell.int : cell.dec;
-      }
+      if ('text' in cell) putText(target, cell.text);
+      else if ('int' in cell) putWhole(target, cell.int);
+      else putMoney(target, cell.dec);
     });
   }
   wb.views = [{ x: 0, y: 0, width: 10000, height: 20000, firstSheet: 0, activeTab: 0, visibility: 'visible' }];
-  const buffer = await wb.xlsx.writeBuffer();
-  return new Uint8Array(buffer as ArrayBuffer);
+  return sheetBytes(wb);
 }
 
 /** Loads exceljs (only when exporting). */

@@ -1,13 +1,16 @@
 // The shift export spreadsheet: one sheet, a bold header, one row per shift in the given order and a bold totals
-// row. Cells are texts, whole numbers, numbers rounded to bani, or empty; text cells are never formulas.
+// row. Cells are texts, whole numbers, amounts rounded to bani, local dates with their time, or empty, written by
+// the shared cell rules of sheet_cells.ts (amounts with two decimals, texts that stay texts).
 
 import type { Workbook } from 'exceljs';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import type { ExcelModule } from './prod_export.ts';
-import { dateOf, ddmmyyyyhhmm, diffOf, isNum, isOld, isOpen, type ShiftLike, textOf } from './sess_fn.ts';
+import { dateOf, diffOf, isNum, isOld, isOpen, type ShiftLike, textOf } from './sess_fn.ts';
+import { putDate, putMoney, putText, putWhole, sheetBytes } from './sheet_cells.ts';
 import { Tr } from './tr.ts';
 
-export type SessCell = { readonly text: string } | { readonly int: number } | { readonly dec: number } | null;
+export type SessCell =
+  { readonly text: string } | { readonly int: number } | { readonly dec: number } | { readonly at: Date } | null;
 
 interface Column {
   readonly header: string;
@@ -31,7 +34,7 @@ function columns(profit: boolean): Column[] {
       width: 16,
       cell: (s) => {
         const d = dateOf(s.data.opened_at);
-        return { text: d === null ? '' : ddmmyyyyhhmm(d) };
+        return d === null ? null : { at: d };
       },
     },
     {
@@ -39,7 +42,7 @@ function columns(profit: boolean): Column[] {
       width: 16,
       cell: (s) => {
         const d = isOpen(s) ? null : dateOf(s.data.closed_at);
-        return { text: d === null ? '' : ddmmyyyyhhmm(d) };
+        return d === null ? null : { at: d };
       },
     },
     {
@@ -104,7 +107,7 @@ export function sessExportRows(shifts: readonly ShiftLike[], profit: boolean): S
     rows.push(
       cols.map((c, i) => {
         const cell = c.cell(s);
-        if (c.sum && cell !== null && !('text' in cell)) {
+        if (c.sum && cell !== null && ('int' in cell || 'dec' in cell)) {
           // The sum adds the stored value, unrounded; the rounded cell only stands for it.
           const raw = c.header === 'Разница' ? diffOf(s) : rawOf(s, c.header);
           sums[i] = (sums[i] ?? 0) + (raw ?? ('int' in cell ? cell.int : cell.dec));
@@ -156,12 +159,10 @@ export async function buildSessionsWorkbook(
     cells.forEach((cell, i) => {
       if (cell === null) return;
       const target = row.getCell(i + 1);
-      // A text is written as a plain string: exceljs never turns a string into a formula, and the quote prefix
-      // keeps a spreadsheet program from reading "=…" as one when the cell is edited.
-      if ('text' in cell) {
-        target.value = cell.text;
-        if (/^[=+\-@]/.test(cell.text)) target.style = { ...target.style, quotePrefix: true } as typeof target.style;
-      } else target.value = 'int' in cell ? cell.int : cell.dec;
+      if ('text' in cell) putText(target, cell.text);
+      else if ('int' in cell) putWhole(target, cell.int);
+      else if ('dec' in cell) putMoney(target, cell.dec);
+      else putDate(target, cell.at, true);
     });
     if (r === 0 || r === rows.length - 1) {
       for (let i = 1; i <= cols.length; i++) row.getCell(i).font = { bold: true };
@@ -171,6 +172,5 @@ export async function buildSessionsWorkbook(
     ws.getColumn(i + 1).width = c.width;
   });
   wb.views = [{ x: 0, y: 0, width: 10000, height: 20000, firstSheet: 0, activeTab: 0, visibility: 'visible' }];
-  const buffer = await wb.xlsx.writeBuffer();
-  return new Uint8Array(buffer as ArrayBuffer);
+  return sheetBytes(wb);
 }

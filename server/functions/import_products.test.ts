@@ -124,6 +124,42 @@ describe('the dry run: each row as the check reports it', () => {
       { status: 'error', errors: ['Штрихкод «12345»: нужно 6–14 цифр'] },
     ],
     [
+      'a barcode the file held as a number, shorter than any standard one',
+      {},
+      { name: 'Лампа', price: '1', ean: '4600000999', ean_cell: 'number' },
+      {
+        status: 'new',
+        ean: '4600000999',
+        warnings: [
+          'Штрихкод «4600000999» записан в файле числом — ведущие нули, если были, потерялись. Задайте колонке формат «Текст» и введите штрихкод заново',
+        ],
+      },
+    ],
+    [
+      'a barcode the file held as a number, of 13 digits',
+      {},
+      { name: 'Лампа', price: '1', ean: '4840000000028', ean_cell: 'number' },
+      { status: 'new', warnings: [] },
+    ],
+    [
+      'a barcode the file held as text, of 10 digits',
+      {},
+      { name: 'Лампа', price: '1', ean: '4600000999' },
+      { status: 'new', warnings: [] },
+    ],
+    [
+      'a barcode the file held as a number, of 5 digits',
+      {},
+      { name: 'Лампа', price: '1', ean: '12345', ean_cell: 'number' },
+      {
+        status: 'error',
+        errors: ['Штрихкод «12345»: нужно 6–14 цифр'],
+        warnings: [
+          'Штрихкод «12345» записан в файле числом — ведущие нули, если были, потерялись. Задайте колонке формат «Текст» и введите штрихкод заново',
+        ],
+      },
+    ],
+    [
       'a quantity that is not whole',
       {},
       { name: 'Лампа', price: '1', qty: '2,5' },

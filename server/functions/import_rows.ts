@@ -52,6 +52,11 @@ export const IMPORT_ROW_TEXTS = {
     ro: 'Codul de bare „{value}”: sunt necesare 6–14 cifre',
     en: 'Barcode “{value}”: 6–14 digits are needed',
   },
+  eanAsNumber: {
+    ru: 'Штрихкод «{value}» записан в файле числом — ведущие нули, если были, потерялись. Задайте колонке формат «Текст» и введите штрихкод заново',
+    ro: 'Codul de bare „{value}” este scris în fișier ca număr — zerourile de la început, dacă erau, s-au pierdut. Dați coloanei formatul „Text” și introduceți din nou codul de bare',
+    en: 'Barcode “{value}” is a number in the file — leading zeros, if it had any, are lost. Give the column the “Text” format and type the barcode again',
+  },
   badAmount: {
     ru: '{field}: «{value}» — не сумма',
     ro: '{field}: „{value}” nu este o sumă',
@@ -144,6 +149,8 @@ const PRICE_KEYS = ['price', 'entry_price', 'wholesale_price', 'min_price', 'old
 type PriceKey = (typeof PRICE_KEYS)[number];
 const DEFAULT_UNIT = 'шт';
 const EAN = /^\d{6,14}$/;
+/** The lengths of the standard barcodes (EAN-8, UPC-A, EAN-13, ITF-14). */
+const BARCODE_LENGTHS: ReadonlySet<number> = new Set([8, 12, 13, 14]);
 
 // ---------- one row as read ----------
 
@@ -198,6 +205,10 @@ export function readRow(raw: Value, index: number, costs: boolean): ReadRow {
   if (ean !== '') {
     if (EAN.test(ean)) r.ean = ean;
     else r.errors.push({ key: 'badEan', params: { value: ean } });
+    // A barcode the file held as a number has lost its leading zeros when it had any: said where its length is
+    // none of a standard barcode's.
+    if (text(m.ean_cell) === 'number' && /^\d+$/.test(ean) && !BARCODE_LENGTHS.has(ean.length))
+      r.warnings.push({ key: 'eanAsNumber', params: { value: ean } });
   }
   for (const k of PRICE_KEYS) {
     const t = text(m[k]);

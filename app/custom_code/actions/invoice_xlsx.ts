@@ -1,13 +1,14 @@
 // The invoice for payment laid out on one A4 sheet: seven columns, the title, the seller and buyer blocks, the
 // lines, the totals, the bank requisites and the signature line. exceljs writes the cells, merges, styles and
 // heights; the print setup (A4 portrait, one page wide, centred, no grid lines) is then patched into the sheet's
-// XML, since exceljs writes its own variant of those elements.
+// XML, since exceljs writes its own variant of those elements. Texts stay texts when edited (sheet_cells.ts).
 
 import type { Alignment, Borders, Cell, Fill, Font, Worksheet } from 'exceljs';
 import JSZip from 'jszip';
 import { isPickup } from '../../../common/delivery.ts';
 import { Money } from '../../kit/money.ts';
 import { loadExcel } from '../../kit/prod_export.ts';
+import { MONEY_FORMAT, putText, sheetBytes } from '../../kit/sheet_cells.ts';
 import { _invDate, type InvoiceContent, invText } from './print_order_invoice.ts';
 
 const WIDTHS = [5, 34, 14, 8, 11, 11, 13];
@@ -17,7 +18,7 @@ const FILL_COLOR = 'FFF3F4F6';
 const GREY = 'FF6B7280';
 const BLACK = 'FF000000';
 const INT = '#,##0';
-const DEC = '#,##0.00';
+const DEC = MONEY_FORMAT;
 
 /** How many lines a text takes in a cell about w characters wide. */
 export function invLineEstimate(text: string, w: number): number {
@@ -77,15 +78,11 @@ function applyStyle(cell: Cell, s: CellStyle): void {
 /** The sheet writer: single cells and merged ranges (columns counted from 0, rows from 1). */
 function writer(ws: Worksheet) {
   const put = (row: number, c1: number, c2: number, value: CellValue, s: CellStyle) => {
-    if (c1 >= c2) {
-      const cell = ws.getCell(row, c1 + 1);
-      cell.value = value;
-      applyStyle(cell, s);
-      return;
-    }
-    ws.mergeCells(row, c1 + 1, row, c2 + 1);
-    ws.getCell(row, c1 + 1).value = value;
-    for (let c = c1; c <= c2; c++) applyStyle(ws.getCell(row, c + 1), s);
+    if (c1 < c2) ws.mergeCells(row, c1 + 1, row, c2 + 1);
+    for (let c = c1; c <= Math.max(c1, c2); c++) applyStyle(ws.getCell(row, c + 1), s);
+    const cell = ws.getCell(row, c1 + 1);
+    if (typeof value === 'string') putText(cell, value);
+    else cell.value = value;
   };
   const height = (row: number, h: number) => {
     ws.getRow(row).height = h;
@@ -207,9 +204,9 @@ export async function _invoiceXlsx(c: InvoiceContent): Promise<Uint8Array> {
   height(row, 22);
   put(row + 1, 3, 5, fill('sign'), { size: 8, h: 'center', grayText: true });
 
-  const buffer = await wb.xlsx.writeBuffer();
-  if (!buffer || (buffer as ArrayBuffer).byteLength === 0) throw new Error('excel');
-  return invPrintPatch(new Uint8Array(buffer as ArrayBuffer));
+  const bytes = await sheetBytes(wb);
+  if (bytes.length === 0) throw new Error('excel');
+  return invPrintPatch(bytes);
 }
 
 const PRINT_BLOCK =

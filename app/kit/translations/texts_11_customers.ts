@@ -102,6 +102,7 @@ const texts: TextsPart = {
     Тип: ['Tip', 'Type'],
     Адрес: ['Adresă', 'Address'],
     Метки: ['Etichete', 'Tags'],
+    Отметки: ['Semnale', 'Flags'],
     Вернулся: ['A revenit', 'Returned'],
     'ДР скоро': ['Ziua de naștere curând', 'Birthday soon'],
     'Через кассу': ['Prin casă', 'At the till'],

@@ -374,11 +374,11 @@ const texts: TextsPart = {
       'Prețul de vânzare, se poate cu bani (129,90). Obligatoriu pentru cele noi',
       'Selling price, decimals allowed (129.90). Required for new ones',
     ],
-    'Целое число. По ней запишется приход': [
-      'Număr întreg. După el se înregistrează recepția',
-      'A whole number. The receipt is booked at it',
+    'Можно с копейками (129,90). По ней запишется приход': [
+      'Se poate cu bani (129,90). După el se înregistrează recepția',
+      'Decimals allowed (129.90). The receipt is booked at it',
     ],
-    'Целое число': ['Număr întreg', 'A whole number'],
+    'Можно с копейками (129,90)': ['Se poate cu bani (129,90)', 'Decimals allowed (129.90)'],
     'Не больше цены продажи': ['Nu mai mult decât prețul de vânzare', 'Not above the selling price'],
     'Старая цена': ['Preț vechi', 'Old price'],
     'Сколько штук пришло': ['Câte bucăți au sosit', 'How many units arrived'],

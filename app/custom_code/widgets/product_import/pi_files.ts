@@ -1,10 +1,12 @@
 // The spreadsheets of the product import: reading the picked file, and writing the template, the catalog in the
 // import's own columns and the report of the rows that could not be imported. exceljs is handed in by the caller,
-// which loads it only on this screen. Every text is written as a text cell, never as a formula.
+// which loads it only on this screen. The cells are written by the shared cell rules of sheet_cells.ts: prices
+// with two decimals, texts that stay texts; the columns of codes take what is typed into them as texts.
 
-import type { Workbook, Worksheet } from 'exceljs';
+import type { Worksheet } from 'exceljs';
 import { roundHalfAwayFromZero } from '../../../../common/money.ts';
 import type { ExcelModule } from '../../../kit/prod_export.ts';
+import { putMoney, putText, putWhole, sheetBytes, textColumn } from '../../../kit/sheet_cells.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { type DataMap, PI_COLS, PI_MAX_ROWS, type PiFile, piLabel, piParse, piStr } from './pi_model.ts';
 
@@ -15,24 +17,24 @@ export async function readImportFile(excel: ExcelModule, name: string, bytes: Ui
   return piParse(name, wb);
 }
 
-type Cell = string | number | null;
+/** A cell: a text, a price (two decimals), a whole number, or nothing. */
+type Cell = string | { readonly money: number } | number | null;
 
-/** One row of cells: texts as text cells (a leading "=" kept as text), numbers as numbers, null as empty. */
+/** One row of cells: texts as text cells, prices and whole numbers as numbers, null and "" as empty. */
 function addCells(ws: Worksheet, cells: readonly Cell[]): void {
   const row = ws.addRow([]);
   cells.forEach((c, i) => {
     if (c === null || c === '') return;
     const target = row.getCell(i + 1);
-    target.value = c;
-    if (typeof c === 'string' && /^[=+\-@]/.test(c)) {
-      target.style = { ...target.style, quotePrefix: true } as typeof target.style;
-    }
+    if (typeof c === 'string') putText(target, c);
+    else if (typeof c === 'number') putWhole(target, c);
+    else putMoney(target, c.money);
   });
 }
 
-async function bytesOf(wb: Workbook): Promise<Uint8Array> {
-  const buffer = await wb.xlsx.writeBuffer();
-  return new Uint8Array(buffer as ArrayBuffer);
+/** The positions (from 1) of the columns of codes among the keys: what is typed there stays a text. */
+function codeColumns(keys: readonly string[]): number[] {
+  return keys.flatMap((k, i) => (k === 'sku' || k === 'ean' ? [i + 1] : []));
 }
 
 /** The template: the column headers, the explanations, and the store's categories and brands. */
@@ -47,6 +49,7 @@ export async function templateBytes(
     main,
     PI_COLS.map((c) => Tr.s(c.header)),
   );
+  for (const i of codeColumns(PI_COLS.map((c) => c.key))) textColumn(main.getColumn(i));
   const help = wb.addWorksheet(Tr.s('Как заполнять'));
   addCells(help, [Tr.s('Колонка'), Tr.s('Что писать')]);
   for (const c of PI_COLS) addCells(help, [Tr.s(c.header), Tr.s(c.hint)]);
@@ -62,7 +65,7 @@ export async function templateBytes(
   addCells(book, [Tr.s('Категории'), Tr.s('Бренды')]);
   const n = Math.max(catNames.length, brandNames.length);
   for (let i = 0; i < n; i++) addCells(book, [catNames[i] ?? '', brandNames[i] ?? '']);
-  return bytesOf(wb);
+  return sheetBytes(wb);
 }
 
 const CATALOG_KEYS = [
@@ -82,9 +85,9 @@ const CATALOG_KEYS = [
   'description',
 ] as const;
 
-function money(v: unknown, zero = false): number | null {
+function money(v: unknown, zero = false): { money: number } | null {
   if (typeof v !== 'number' || !Number.isFinite(v)) return null;
-  if (v > 0 || (v === 0 && zero)) return Math.round(v * 100) / 100;
+  if (v > 0 || (v === 0 && zero)) return { money: Math.round(v * 100) / 100 };
   return null;
 }
 
@@ -135,7 +138,8 @@ export async function catalogBytes(excel: ExcelModule, products: readonly DataMa
   const ws = wb.addWorksheet(Tr.s('Товары'));
   addCells(ws, [...CATALOG_KEYS.map(piLabel), Tr.s('Остаток сейчас')]);
   for (const p of products) addCells(ws, catalogCells(p));
-  return bytesOf(wb);
+  for (const i of codeColumns(CATALOG_KEYS)) textColumn(ws.getColumn(i));
+  return sheetBytes(wb);
 }
 
 /** The rows of the file that could not be imported, in the user's own columns, with what to fix. */
@@ -151,5 +155,5 @@ export async function errorReportBytes(
     const text = bad.get(file.rowNumbers[i] as number);
     if (text !== undefined) addCells(ws, [...texts, text]);
   });
-  return bytesOf(wb);
+  return sheetBytes(wb);
 }

@@ -112,12 +112,39 @@ describe('reading a workbook', () => {
         ['Кабель', '0123456', '12,50', ''],
       ],
       rowNumbers: [4, 6],
+      numbers: new Set(['0:1', '0:2']),
     });
     const map = piAutoMap(f.headers);
     expect(rowsForServer(f, map)).toEqual([
-      { row: 4, name: 'Лампа', ean: '4840000000011', price: '129.9', measurement: 'шт' },
+      { row: 4, name: 'Лампа', ean: '4840000000011', ean_cell: 'number', price: '129.9', measurement: 'шт' },
       { row: 6, name: 'Кабель', ean: '0123456', price: '12,50' },
     ]);
+  });
+
+  it.each<[string, ExcelJS.CellValue, string | undefined, string, boolean]>([
+    ['a text cell keeps its zeros', '0004600000999', undefined, '0004600000999', false],
+    ['a text cell of the text format', '0004600000999', '@', '0004600000999', false],
+    ['a number shown padded to 13 digits', 4600000999, '0000000000000', '0004600000999', false],
+    ['a number shown padded, with a section for texts', 4600999, '00000000;@', '04600999', false],
+    ['a plain number, marked for the check', 4600000999, undefined, '4600000999', true],
+    ['a number of the format "0", marked too', 4840000000011, '0', '4840000000011', true],
+    ['a padded number longer than its format', 123456789, '000000', '123456789', false],
+  ])('a barcode: %s', async (_what, value, numFmt, text, marked) => {
+    const wb = new ExcelJS.Workbook();
+    const ws = wb.addWorksheet('Товары');
+    ws.getCell('A1').value = 'Название';
+    ws.getCell('B1').value = 'Штрихкод';
+    ws.getCell('A2').value = 'Лампа';
+    ws.getCell('B2').value = value;
+    if (numFmt !== undefined) ws.getCell('B2').numFmt = numFmt;
+    const f = await readImportFile(excel, 'a.xlsx', new Uint8Array((await wb.xlsx.writeBuffer()) as ArrayBuffer));
+    expect(f.rows[0]?.[1]).toBe(text);
+    expect(rowsForServer(f, piAutoMap(f.headers))[0]).toEqual({
+      row: 2,
+      name: 'Лампа',
+      ean: text,
+      ...(marked ? { ean_cell: 'number' } : {}),
+    });
   });
 
   it('reads the first sheet when none is named for products', async () => {
@@ -252,7 +279,7 @@ describe('the files written', () => {
       min_quantity: 2.5,
       quantity: 3,
     });
-    expect(cells.slice(0, 9)).toEqual(['Лампа', '', '', 0, null, null, null, null, 3]);
-    expect(catalogCells({ ean: '00123456', price: 12.345 }).slice(2, 4)).toEqual(['00123456', 12.35]);
+    expect(cells.slice(0, 9)).toEqual(['Лампа', '', '', { money: 0 }, null, null, null, null, 3]);
+    expect(catalogCells({ ean: '00123456', price: 12.345 }).slice(2, 4)).toEqual(['00123456', { money: 12.35 }]);
   });
 });

@@ -52,13 +52,13 @@ export const PI_COLS: readonly PiCol[] = [
   col(
     'entry_price',
     'Закупочная цена',
-    'Целое число. По ней запишется приход',
+    'Можно с копейками (129,90). По ней запишется приход',
     'закупочнаяцена закупка себестоимость entryprice ценазакупки закуп ценазакуп pretdeachizitie pretachizitie achizitie cost costprice purchaseprice',
   ),
   col(
     'wholesale_price',
     'Оптовая цена',
-    'Целое число',
+    'Можно с копейками (129,90)',
     'оптоваяцена опт wholesaleprice ценаопт ценаоптовая pretangro angro wholesale',
   ),
   col(
@@ -67,7 +67,7 @@ export const PI_COLS: readonly PiCol[] = [
     'Не больше цены продажи',
     'минцена минимальнаяцена minprice pretminim pretmin minimumprice',
   ),
-  col('old_price', 'Старая цена', 'Целое число', 'стараяцена oldprice pretvechi'),
+  col('old_price', 'Старая цена', 'Можно с копейками (129,90)', 'стараяцена oldprice pretvechi'),
   col('qty', 'Количество', 'Сколько штук пришло', 'количество колво остаток quantity qty кол cantitate cant stoc'),
   col(
     'min_quantity',
@@ -133,6 +133,11 @@ export interface PiFile {
   readonly headers: readonly string[];
   readonly rows: readonly (readonly string[])[];
   readonly rowNumbers: readonly number[];
+  /**
+   * The cells of `rows` that held a plain number ("row index:column index"): a code read from one may have lost
+   * the leading zeros it was typed with.
+   */
+  readonly numbers?: ReadonlySet<string>;
 }
 
 /** File column index -> column key, in the order the entries were made. */
@@ -140,11 +145,21 @@ export type ColMap = ReadonlyMap<number, string>;
 
 // ---------- cells and headers ----------
 
-/** The text of one cell value as exceljs gives it. */
-export function piCell(value: unknown): string {
+/**
+ * The digits a whole number is padded to by a cell format of zeros only ("0000000000000", which an office suite
+ * gives a barcode column to show its leading zeros); 0 for any other format, "0" included.
+ */
+export function piZeroPad(numFmt: string | undefined): number {
+  const first = (numFmt ?? '').split(';')[0] ?? '';
+  return /^00+$/.test(first) ? first.length : 0;
+}
+
+/** The text of one cell value as exceljs gives it, a whole number padded as its format shows it. */
+export function piCell(value: unknown, numFmt?: string): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return '';
+    if (Number.isInteger(value) && value >= 0 && value < 1e15) return value.toFixed(0).padStart(piZeroPad(numFmt), '0');
     if (Number.isInteger(value) && Math.abs(value) < 1e15) return value.toFixed(0);
     return String(value);
   }
@@ -238,13 +253,20 @@ export function piParse(name: string, wb: Workbook): PiFile {
   for (const s of sheets) if (PRODUCT_SHEETS.has(s.name.trim().toLowerCase())) ws = s;
   if (!ws) throw new Error('no sheet');
   const grid: string[][] = [];
+  const plain: Set<number>[] = [];
   const last = ws.rowCount;
   for (let r = 1; r <= last; r++) {
     const row = ws.getRow(r);
     const texts: string[] = [];
+    const numbers = new Set<number>();
     const n = row.cellCount;
-    for (let c = 1; c <= n; c++) texts.push(piCell(row.getCell(c).value));
+    for (let c = 1; c <= n; c++) {
+      const cell = row.getCell(c);
+      texts.push(piCell(cell.value, cell.numFmt));
+      if (typeof cell.value === 'number' && piZeroPad(cell.numFmt) === 0) numbers.add(c - 1);
+    }
     grid.push(texts);
+    plain.push(numbers);
   }
   let headerAt = -1;
   for (let i = 0; i < Math.min(30, grid.length); i++) {
@@ -258,14 +280,16 @@ export function piParse(name: string, wb: Workbook): PiFile {
   while (headers.length > 0 && headers[headers.length - 1] === '') headers.pop();
   const rows: string[][] = [];
   const rowNumbers: number[] = [];
+  const numbers = new Set<string>();
   for (let i = headerAt + 1; i < grid.length; i++) {
     const src = grid[i] as string[];
     const texts = headers.map((_, k) => src[k] ?? '');
     if (texts.every((t) => t === '')) continue;
+    for (const k of plain[i] ?? []) if (k < headers.length) numbers.add(`${rows.length}:${k}`);
     rows.push(texts);
     rowNumbers.push(i + 1);
   }
-  return { name, sheet: ws.name, headers, rows, rowNumbers };
+  return { name, sheet: ws.name, headers, rows, rowNumbers, numbers };
 }
 
 // ---------- the request ----------
@@ -276,7 +300,10 @@ export interface Settings {
   readonly matchBy: string;
 }
 
-/** One map per row: its sheet row number and the non-empty texts of the mapped columns. */
+/**
+ * One map per row: its sheet row number and the non-empty texts of the mapped columns; a barcode read from a
+ * plain number cell is marked ("ean_cell": "number"), so that the check can say its leading zeros may be lost.
+ */
 export function rowsForServer(file: PiFile, colMap: ColMap): DataMap[] {
   return file.rows.map((texts, i) => {
     const m: DataMap = { row: file.rowNumbers[i] as number };
@@ -284,6 +311,7 @@ export function rowsForServer(file: PiFile, colMap: ColMap): DataMap[] {
       const t = texts[index] ?? '';
       if (t === '') continue;
       m[key] = key === 'measurement' ? piUnitCode(t) : t;
+      if (key === 'ean' && file.numbers?.has(`${i}:${index}`) === true) m.ean_cell = 'number';
     }
     return m;
   });
