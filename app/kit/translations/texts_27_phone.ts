@@ -16,6 +16,7 @@ const texts: TextsPart = {
       "Couldn't check access. Check your internet connection.",
     ],
     'Проверить ещё раз': ['Verificați din nou', 'Check again'],
+    'Вход почти готов': ['Intrarea este aproape gata', 'Almost signed in'],
     'Новая продажа': ['Vânzare nouă', 'New sale'],
     'Касса: поиск, сканер, оплата, сдача': [
       'Casa: căutare, scaner, plată, rest',
