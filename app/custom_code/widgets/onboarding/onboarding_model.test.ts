@@ -8,6 +8,7 @@ import {
   obHiddenOf,
   obHomeCard,
   obNames,
+  obOffersSample,
   obPreview,
   obReady,
   obSteps,
@@ -109,6 +110,18 @@ describe('what the home page shows', () => {
     ['a mark that is no boolean', { onb_done: 'true' }, true, 'none'],
   ])('%s', (_what, settings, owner, card) => {
     expect(obHomeCard(settings, owner)).toBe(card);
+  });
+});
+
+describe('where the sample data is offered', () => {
+  it.each([
+    ['before the checks have answered', NO_CHECKS, false],
+    ['in an empty store', { ...NO_CHECKS, hasProducts: false, hasOrders: false }, true],
+    ['with products', { ...NO_CHECKS, hasProducts: true, hasOrders: false }, false],
+    ['with orders only', { ...NO_CHECKS, hasProducts: false, hasOrders: true }, false],
+    ['with only one check answered', { ...NO_CHECKS, hasProducts: false }, false],
+  ])('%s', (_what, checks, offered) => {
+    expect(obOffersSample(checks)).toBe(offered);
   });
 });
 

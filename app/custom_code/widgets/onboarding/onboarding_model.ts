@@ -190,6 +190,11 @@ export function obToggle(channels: readonly string[], key: string): string[] {
   return channels.includes(key) ? channels.filter((c) => c !== key) : [...channels, key];
 }
 
+/** Whether the sample data is offered: only once the checks have found neither products nor orders. */
+export function obOffersSample(c: ObChecks): boolean {
+  return c.hasProducts === false && c.hasOrders === false;
+}
+
 /** What the home page shows for the owner: nothing, the demo card or the first steps. */
 export function obHomeCard(settings: DataMap | null, isOwner: boolean): 'none' | 'demo' | 'steps' {
   if (settings === null || !isOwner || !isTrue(settings.onb_done)) return 'none';
