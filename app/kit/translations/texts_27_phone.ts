@@ -260,6 +260,7 @@ const texts: TextsPart = {
       'You don’t have the “Packing” right. Ask the store owner for access.',
     ],
     '{a} из {b} поз.': ['{a} din {b} poz.', '{a} of {b} items'],
+    '{a} из 1 поз.': ['{a} din 1 poz.', '{a} of 1 item'],
     '{p1} · {p2} из {p3}': ['{p1} · {p2} din {p3}', '{p1} · {p2} of {p3}'],
     '{p1} уже собирает этот заказ': ['{p1} colectează deja această comandă', '{p1} is already packing this order'],
     '{p1}: уже собрано {p2} из {p3}': ['{p1}: deja colectate {p2} din {p3}', '{p1}: already picked {p2} of {p3}'],
