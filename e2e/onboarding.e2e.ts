@@ -73,6 +73,15 @@ describe('onboarding: the survey shapes the menu, sample data is made, sold from
     await steps.getByText(/^Первые шаги · [01] из 3$/).waitFor();
     // A solo owner selling at the counter: no delivery or staff step.
     expect(await steps.getByText('Пригласите сотрудника').count()).toBe(0);
+    // "Добавить товар" opens the form of a new product on the products page.
+    await steps.getByRole('button', { name: 'Добавить товар' }).click();
+    await page.waitForURL(/\/products/);
+    const form = page.getByRole('dialog', { name: 'Новый товар' });
+    await form.getByText('Основное').waitFor();
+    await form.getByRole('button', { name: 'Отмена', exact: true }).last().click();
+    await form.waitFor({ state: 'detached' });
+    await page.goto(`${baseUrl}/dashboard`);
+    await steps.waitFor();
   });
 
   it('fills the store with sample data, the wait dialog’s bar moving with the steps', async () => {

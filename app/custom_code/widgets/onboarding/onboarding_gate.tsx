@@ -71,8 +71,8 @@ const obCall = (section: string, data: Record<string, unknown>) => obFn('saveSto
 
 const applyMenu = () => void loadStoreSettings(true);
 
-function go(route: string): void {
-  appNavigatorKey.current?.goNamed(route, { extra: instantFadeExtra() });
+function go(route: string, query?: Readonly<Record<string, string>>): void {
+  appNavigatorKey.current?.goNamed(route, { extra: instantFadeExtra(), ...(query ? { queryParameters: query } : {}) });
 }
 
 function ObButton(p: {
@@ -575,7 +575,7 @@ export function OnboardingGate({ mode = '' }: { mode?: string }) {
   };
 
   const act = (a: ObAction) => {
-    if (a.kind === 'route') go(a.route);
+    if (a.kind === 'route') go(a.route, a.query);
     else if (a.kind === 'delivery') setDelivery(true);
     else void toSale();
   };

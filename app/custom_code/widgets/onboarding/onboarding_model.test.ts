@@ -75,9 +75,12 @@ describe('the first steps', () => {
       obSteps({ onb_has_table: table }, NO_CHECKS)[1]?.actions.map(([label, a]) => [label, a]);
     expect(products(true)).toEqual([
       ['Импорт из Excel', { kind: 'route', route: 'ProductUpload' }],
-      ['Добавить вручную', { kind: 'route', route: 'Products' }],
+      ['Добавить вручную', { kind: 'route', route: 'Products', query: { open: 'form' } }],
     ]);
-    expect(products('yes')?.[0]).toEqual(['Добавить товар', { kind: 'route', route: 'Products' }]);
+    expect(products('yes')?.[0]).toEqual([
+      'Добавить товар',
+      { kind: 'route', route: 'Products', query: { open: 'form' } },
+    ]);
   });
 
   it.each([
