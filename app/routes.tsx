@@ -140,7 +140,9 @@ export const FF_ROUTES: readonly FFRoute[] = [
     { order: storeScopedLoader(ORDER_COLLECTIONS, getDoc(ORDER_COLLECTIONS, OrdersRecord.fromSnapshot)) },
   ),
   route('Orders', '/orders', true, () => <OrdersWidget />),
-  route('Products', '/products', true, () => <ProductsWidget />),
+  route('Products', '/products', true, (params) => (
+    <ProductsWidget open={params.getParam<string>('open', ParamType.String)} />
+  )),
   route('ProductUpload', '/productUpload', true, () => <ProductUploadWidget />),
   route('Dashboard', '/dashboard', true, () => <DashboardWidget />),
   route('Staff', '/staff', true, () => <StaffWidget />),

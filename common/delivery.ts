@@ -21,3 +21,8 @@ export function isPickup(deliveryType: unknown): boolean {
 
 /** The stored default name of the store's own courier (the carrier "own"), which the screens translate. */
 export const OWN_COURIER = 'Своя доставка';
+
+/** Whether a document of the store's suppliers is its own courier: the id "own" or the mark `is_own`. */
+export function isOwnCourier(id: string, data: { readonly is_own?: unknown }): boolean {
+  return id === 'own' || data.is_own === true;
+}

@@ -50,6 +50,13 @@ describe('the demo store', () => {
     await page.waitForURL(/\/products/);
     await page.getByText('Фильтр масляный').first().waitFor();
     await page.getByText('Демо-магазин — только просмотр. Изменения не сохраняются.').waitFor();
+    // The page fits below the strip: the side menu's profile block at its foot stays in the window.
+    await page.setViewportSize({ width: 1366, height: 768 });
+    const profile = page.locator('[data-menu-profile]');
+    await expect
+      .poll(() => profile.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight))
+      .toBe(true);
+    await page.setViewportSize({ width: 1366, height: 800 });
   });
 });
 

@@ -5,7 +5,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { auditLayout, type LayoutFault } from './layout_audit.ts';
 import { signUpOwner } from './store_link.ts';
-import { inHarness, suitePage } from './suite_page.ts';
+import { inHarness, seedProduct, suitePage } from './suite_page.ts';
 
 // The main pages of a store in use (the sample shop) at the two desktop sizes a shop's screen has: no text of a
 // row, tile or button is cut by its box and no element covers another's text. Each page's screenshot is kept
@@ -98,6 +98,12 @@ describe('the pages at 1366 and 1024 wide', () => {
     await page.goto(`${baseUrl}/`);
     await signUpOwner(page, baseUrl, OWNER);
     await fillSample(page);
+    // A dear product: its price is the longest figure of the products list.
+    expect(
+      await seedProduct(page, { name: 'Ноутбук игровой', price: '23999', entry_price: '19000', images: [] }),
+    ).toMatchObject({
+      ok: true,
+    });
   });
 
   for (const width of [1366, 1024]) {
@@ -117,7 +123,7 @@ describe('the pages at 1366 and 1024 wide', () => {
           throw e;
         });
         await page.screenshot({ path: shot });
-        const faults = await page.evaluate(auditLayout);
+        const faults = await page.evaluate(auditLayout, undefined);
         writeFileSync(join(SHOTS, String(width), `${name}.txt`), report(faults));
         expect.soft(report(faults)).toBe('');
       });
@@ -184,6 +190,117 @@ describe('dialogs in a 768 high window', () => {
   }
 });
 
+describe('the product form in a 768 high window', () => {
+  for (const width of [1366, 1024]) {
+    it(`keeps its head and footer in view and cuts nothing at ${width}`, async () => {
+      await page.setViewportSize({ width, height: 768 });
+      await page.goto(`${baseUrl}/products`);
+      await settle(page, 'Чехол силиконовый');
+      await page.getByRole('button', { name: 'Товар или услуги' }).click();
+      const form = page.getByRole('dialog', { name: 'Новый товар' });
+      await form.getByText('Основное').waitFor();
+      // The head's cross is named "Отмена" too: the footer's buttons are the last of their names.
+      for (const name of ['Отмена', 'Сохранить'])
+        await expect.poll(() => inView(form.getByRole('button', { name, exact: true }).last())).toBe(true);
+      expect.soft(await inView(form.getByText('Новый товар', { exact: true }))).toBe(true);
+      // Filled in, it offers to save and add another, in view as well.
+      await form.getByPlaceholder('Например: Наушники JBL Tune 510BT').fill('Кабель Lightning 2 м');
+      await form.getByPlaceholder('0', { exact: true }).first().fill('150');
+      await form.getByText('Остаток', { exact: true }).scrollIntoViewIfNeeded();
+      for (const name of ['Отмена', 'Сохранить'])
+        expect.soft(await inView(form.getByRole('button', { name, exact: true }).last()), name).toBe(true);
+      expect.soft(await shootAndAudit(width, 'product-form', '[role="dialog"][aria-label="Новый товар"]')).toBe('');
+      await form.getByRole('button', { name: 'Отмена', exact: true }).last().click();
+      await form.waitFor({ state: 'detached' });
+    });
+  }
+});
+
+describe('the figures of a busy store', () => {
+  it('books a large income and sends an order by a carrier', async () => {
+    const answers = await inHarness(page, async () => {
+      await window.untilStore();
+      const call = window.callFunction;
+      const product = await call('saveProduct', {
+        op: 'create',
+        productId: '',
+        data: { name: 'Фильтр салона', price: '100', entry_price: '60', initial_qty: '5', images: [] },
+      });
+      const carrier = await call('saveCarrier', {
+        op: 'create',
+        data: {
+          name: 'Nova Express',
+          cost_default: '40',
+          pay_mode: 'transfer',
+          pay_account: 'bank',
+          due_kind: 'days',
+          due_value: 7,
+          return_mode: 'double',
+          cod_on: false,
+          cod_mode: 'full',
+          cod_account: 'bank',
+          cod_pct: '',
+          cod_fix: '',
+        },
+      });
+      const order = await call('createOrder', {
+        customerId: '',
+        saleType: 'Retail',
+        payment: 'Наличными',
+        deferChoice: 'Нет',
+        deferDays: '',
+        priceType: 'Розничная',
+        deliveryType: 'Nova Express',
+        deliveryKind: 'carrier',
+        carrierId: carrier.id,
+        deliveryCost: '1250',
+        deliveryFree: false,
+        phone: '069000222',
+        recipient: 'Анна',
+        region: '',
+        city: 'Кишинёв',
+        street: 'ул. Примерная, 10',
+        number: '',
+        notice: '',
+        lines: [{ productId: product.id, qty: 1, discount: 0, price: 100, auto: false }],
+        lang: 'ru',
+      });
+      const sent = await call('setOrderStatus', { orderId: order.orderId, to: 'Отправлен', tracking: 'NE-1' });
+      const income = await call('createFinanceOperation', {
+        type: 'income',
+        account: 'Банковский счёт',
+        toAccount: null,
+        category: 'Прочие приходы',
+        amount: '1234567,89',
+        date: '',
+        comment: '',
+        force: 'true',
+        person: '',
+      });
+      return [product, carrier, order, sent, income];
+    });
+    for (const a of answers) expect(a).toMatchObject({ ok: true });
+  });
+
+  for (const width of [1366, 1024]) {
+    it(`shows the finance cards and the statistics delivery box whole at ${width}`, async () => {
+      await page.setViewportSize({ width, height: 768 });
+      await page.goto(`${baseUrl}/finance`);
+      await settle(page, '077,89').catch(async (e: unknown) => {
+        await page.screenshot({ path: join(SHOTS, String(width), 'finance-large.png') });
+        throw e;
+      });
+      expect.soft(await shootAndAudit(width, 'finance-large')).toBe('');
+      await page.goto(`${baseUrl}/statistics`);
+      await settle(page, 'Выручка');
+      const box = page.locator('[data-block="delivery"]');
+      await box.getByText('Оплатили клиенты').waitFor();
+      await box.scrollIntoViewIfNeeded();
+      expect.soft(await shootAndAudit(width, 'statistics-delivery')).toBe('');
+    });
+  }
+});
+
 describe('the pairing QR code', () => {
   it('decodes from a screenshot of the dialog', async () => {
     await page.setViewportSize({ width: 1366, height: 768 });
@@ -205,6 +322,18 @@ describe('the pairing QR code', () => {
     const found = await readBarcodes(new Blob([new Uint8Array(shot)]), { formats: ['QRCode'] });
     expect(found.map((r) => r.text)).toEqual([address]);
     await page.getByRole('button', { name: 'Отключить телефон' }).click();
+  });
+});
+
+describe('the side menu at 1366', () => {
+  it('keeps its quick task inside its 220 px', async () => {
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await page.goto(`${baseUrl}/orders`);
+    await settle(page, 'Ирина Морару');
+    const menu = page.getByRole('navigation', { name: 'menu' });
+    const box = await menu.boundingBox();
+    const quick = await menu.locator('[data-quick-task]').boundingBox();
+    expect(box && quick && quick.x + quick.width <= box.x + box.width).toBe(true);
   });
 });
 
@@ -371,12 +500,12 @@ async function chooseLanguage(lang: 'ru' | 'ro' | 'en'): Promise<void> {
 }
 
 /** Shoots the page as `name` under the width's folder and answers its layout faults. */
-async function shootAndAudit(width: number, name: string): Promise<string> {
+async function shootAndAudit(width: number, name: string, within?: string): Promise<string> {
   await page.waitForLoadState('networkidle');
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   mkdirSync(join(SHOTS, String(width)), { recursive: true });
   await page.screenshot({ path: join(SHOTS, String(width), `${name}.png`) });
-  const faults = report(await page.evaluate(auditLayout));
+  const faults = report(await page.evaluate(auditLayout, within));
   writeFileSync(join(SHOTS, String(width), `${name}.txt`), faults);
   return faults;
 }
@@ -402,6 +531,36 @@ describe('the car-service till', () => {
     );
   });
 
+  it('shows a fresh receipt of a service and three goods whole at 1024', async () => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.goto(`${baseUrl}/pos`);
+    await settle(page, 'Беспроводная зарядка');
+    for (const [i, name] of [SERVICE, ...GOODS.slice(0, 3)].entries()) {
+      await page
+        .getByRole('button', { name: new RegExp(name) })
+        .first()
+        .click();
+      await page.locator(`[data-cart-line="${i}"]`).waitFor();
+    }
+    await page.locator('[data-cart-scroll]').evaluate((el) => el.scrollTo(0, 0));
+    expect.soft(await shootAndAudit(1024, 'till-car-service-fresh')).toBe('');
+    // No master or car chosen yet: their boxes say so whole; the customer is the header's.
+    expect.soft(await autoValuesCut(page)).toEqual([]);
+    expect.soft(await page.locator('[data-auto-boxes] button').count()).toBe(2);
+    expect.soft(await linesInView(page)).toBeGreaterThanOrEqual(4);
+    const pay = page.getByRole('button', { name: /^Оплатить/ });
+    for (const part of payParts(3)) {
+      await part.scrollIntoViewIfNeeded();
+      expect.soft(await wholeInView(part), String(part)).toBe(true);
+      expect.soft(await wholeInView(pay)).toBe(true);
+    }
+    await page.screenshot({ path: join(SHOTS, '1024', 'till-car-service-fresh-paying.png') });
+    for (const i of [3, 2, 1, 0]) {
+      await page.locator(`[data-cart-line="${i}"]`).getByRole('button', { name: '×' }).click();
+      await page.locator(`[data-cart-line="${i}"]`).waitFor({ state: 'detached' });
+    }
+  });
+
   for (const width of [1366, 1024]) {
     it(`shows four lines of a six-line receipt with its master, car and customer, and the whole pay block, at ${width}`, async () => {
       await page.setViewportSize({ width, height: 768 });
@@ -416,7 +575,7 @@ describe('the car-service till', () => {
       await page.waitForLoadState('networkidle');
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
       await page.screenshot({ path: join(SHOTS, String(width), 'till-car-service.png') });
-      const faults = await page.evaluate(auditLayout);
+      const faults = await page.evaluate(auditLayout, undefined);
       writeFileSync(join(SHOTS, String(width), 'till-car-service.txt'), report(faults));
       expect.soft(report(faults)).toBe('');
       // Beside six lines the names keep to one row, so that four lines and the whole pay block stay in view.
@@ -436,7 +595,7 @@ describe('the car-service till', () => {
         expect.soft(await wholeInView(pay)).toBe(true);
       }
       await page.screenshot({ path: join(SHOTS, String(width), 'till-car-service-paying.png') });
-      expect.soft(report(await page.evaluate(auditLayout))).toBe('');
+      expect.soft(report(await page.evaluate(auditLayout, undefined))).toBe('');
     });
   }
 
@@ -448,6 +607,7 @@ describe('the car-service till', () => {
     }
     await page.locator('[data-cart-scroll]').evaluate((el) => el.scrollTo(0, 0));
     expect(await linesInView(page)).toBe(2);
+    await page.screenshot({ path: join(SHOTS, '1024', 'till-car-service-short.png') });
     for (const part of [page.getByRole('button', { name: /^Оплатить/ }), ...payParts(1)])
       expect.soft(await wholeInView(part), String(part)).toBe(true);
     // At 1366 a short receipt leaves the room to show the master's, the car's and the customer's names whole, the

@@ -19,9 +19,9 @@ export interface LayoutFault {
  * - for a drop-down (a native select) its shown text is the chosen option's: "cut" when the select would have to be
  *   wider to show it whole (measured on a copy of it that takes its own width), "field" when another element covers it.
  * Texts scrolled out of their scrolling box, or under a part of it that stays put, are left alone: they are not on
- * the screen.
+ * the screen. Given `within`, a selector, only the elements inside the first element it finds are looked at.
  */
-export function auditLayout(): LayoutFault[] {
+export function auditLayout(within?: string): LayoutFault[] {
   const faults: LayoutFault[] = [];
   const vw = window.innerWidth;
   const vh = window.innerHeight;
@@ -95,7 +95,9 @@ export function auditLayout(): LayoutFault[] {
     return false;
   };
 
-  for (const el of document.body.querySelectorAll('*')) {
+  // Only the elements under `within` (a selector: an open dialog, the page behind it being under its backdrop).
+  const root = (within === undefined ? null : document.querySelector(within)) ?? document.body;
+  for (const el of root.querySelectorAll('*')) {
     if (el.closest('svg, script, style, noscript, [data-layout-free]')) continue;
     const own = [...el.childNodes].filter(
       (n): n is Text => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',

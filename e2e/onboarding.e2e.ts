@@ -73,6 +73,15 @@ describe('onboarding: the survey shapes the menu, sample data is made, sold from
     await steps.getByText(/^Первые шаги · [01] из 3$/).waitFor();
     // A solo owner selling at the counter: no delivery or staff step.
     expect(await steps.getByText('Пригласите сотрудника').count()).toBe(0);
+    // "Добавить товар" opens the form of a new product on the products page.
+    await steps.getByRole('button', { name: 'Добавить товар' }).click();
+    await page.waitForURL(/\/products/);
+    const form = page.getByRole('dialog', { name: 'Новый товар' });
+    await form.getByText('Основное').waitFor();
+    await form.getByRole('button', { name: 'Отмена', exact: true }).last().click();
+    await form.waitFor({ state: 'detached' });
+    await page.goto(`${baseUrl}/dashboard`);
+    await steps.waitFor();
   });
 
   it('fills the store with sample data, the wait dialog’s bar moving with the steps', async () => {
@@ -122,7 +131,7 @@ describe('onboarding: the survey shapes the menu, sample data is made, sold from
     await expect.poll(() => page.getByText('Лампа настольная').count()).toBe(0);
   });
 
-  it('refuses the sample in a store with its own goods: only the server’s message, no wait dialog', async () => {
+  it('offers no sample in a store with its own goods, and the server refuses one', async () => {
     const made = await inHarness(page, async () => {
       const pl = window.platform;
       await window.untilStore();
@@ -136,15 +145,13 @@ describe('onboarding: the survey shapes the menu, sample data is made, sold from
     expect(made).toBe(true);
     await page.goto(`${baseUrl}/settings`);
     const sections = page.getByTestId('ob-sections');
-    await sections.getByRole('button', { name: 'Посмотреть на примере' }).click();
-    await watchWait(page);
-    await page
-      .getByRole('dialog', { name: 'Посмотреть на примере?' })
-      .getByRole('button', { name: 'Создать пример' })
-      .click();
-    await page.getByText(/пример можно создать только в пустом магазине/).waitFor();
-    expect((await waitSeen(page)).opened).toBe(false);
-    await sections.getByRole('button', { name: 'Посмотреть на примере' }).waitFor();
-    expect(await sections.getByRole('button', { name: 'Посмотреть на примере' }).isEnabled()).toBe(true);
+    await sections.getByText('Демо-данные').waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(await sections.getByRole('button', { name: 'Посмотреть на примере' }).count()).toBe(0);
+    const begin = await inHarness(page, async () => {
+      await window.untilStore();
+      return window.callFunction('demoData', { op: 'begin' });
+    });
+    expect(begin).toMatchObject({ ok: false, error: expect.stringMatching(/только в пустом магазине/) });
   });
 });

@@ -466,7 +466,11 @@ export async function ivlSetPay(
   return r === true;
 }
 
-function SetPayDialog(p: {
+/**
+ * The receipt's supplier and payment. After a save refused for want of money on the account, the next save goes
+ * through anyway ("Сохранить всё равно") until another account is chosen: the supplier and the mode leave it so.
+ */
+export function SetPayDialog(p: {
   store: string;
   doc: IvlDoc;
   suppliers: ReadonlyMap<string, IvlDoc>;
@@ -539,13 +543,7 @@ function SetPayDialog(p: {
           ? Tr.s('Появится счёт в «Финансах → К оплате», долг поставщику увеличится.')
           : Tr.s('Только поставщик — деньги не записываются.');
 
-  const segTap = (m: string, allowed: boolean) =>
-    recorded || !allowed
-      ? null
-      : () => {
-          setMode(m);
-          setForce(false);
-        };
+  const segTap = (m: string, allowed: boolean) => (recorded || !allowed ? null : () => setMode(m));
   const label = (t: string) => (
     <div style={{ fontSize: 12, fontWeight: 600, color: GREY, margin: '14px 0 6px' }}>{t}</div>
   );
@@ -574,10 +572,7 @@ function SetPayDialog(p: {
         aria-label={Tr.s('Поставщик')}
         value={sup !== '' && sups.has(sup) ? sup : ''}
         disabled={busy}
-        onChange={(e) => {
-          setSup(e.target.value);
-          setForce(false);
-        }}
+        onChange={(e) => setSup(e.target.value)}
         style={IVL_INPUT}
       >
         <option value="">{Tr.s('— без поставщика —')}</option>

@@ -3,6 +3,7 @@
 
 import { DashboardCompModel } from '../components/dashboard_comp/dashboard_comp_model.ts';
 import { DashboardCompWidget } from '../components/dashboard_comp/dashboard_comp_widget.tsx';
+import { APP_VH } from '../kit/app_height.ts';
 import { type BuildContext, FlutterFlowModel, usePageModel, wrapWithModel } from '../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../kit/localization_scope.tsx';
 import { FlutterFlowTheme, PALETTE, SHADES, WHITE } from '../kit/theme.ts';
@@ -25,7 +26,7 @@ export function InvoicesWidget() {
   const loc = useFFLocalizations();
   const theme = FlutterFlowTheme.of();
   return (
-    <div style={{ display: 'flex', height: '100vh', background: PALETTE.primaryBackground, color: theme.primaryText }}>
+    <div style={{ display: 'flex', height: APP_VH, background: PALETTE.primaryBackground, color: theme.primaryText }}>
       {wrapWithModel({ model: model.dashboardCompModel, child: <DashboardCompWidget pageId={17} /> })}
       <div style={{ width: 1, alignSelf: 'stretch', background: SHADES.line, flexShrink: 0 }} />
       <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>

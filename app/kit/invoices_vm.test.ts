@@ -15,6 +15,7 @@ import {
   ivlSetPayArgs,
   ivlSupChips,
   ivlSupName,
+  ivlSupOptions,
   ivlTotals,
   ivlWhen,
   payDebtAmount,
@@ -351,5 +352,23 @@ describe('the due-day picker', () => {
     ['', null],
   ])('takes %j as %s', (text, day) => {
     expect(ivlDuePick(text, NOW)).toEqual(day);
+  });
+});
+
+describe('the suppliers a receipt may name', () => {
+  const sups = new Map<string, IvlDoc>([
+    ['b', { name: 'Бета' }],
+    ['a', { name: 'Агро' }],
+    ['old', { name: 'Старый', archived: true }],
+    ['own', { name: 'Своя доставка', kind: 'carrier' }],
+    ['c2', { name: 'Курьер Иван', kind: 'carrier', is_own: true }],
+    ['np', { name: 'Nova Post', kind: 'carrier' }],
+  ]);
+  it.each([
+    ['none chosen', '', ['Nova Post', 'Агро', 'Бета']],
+    ['an archived one chosen', 'old', ['Nova Post', 'Агро', 'Бета', 'Старый']],
+    ['the own courier chosen on an older receipt', 'own', ['Nova Post', 'Агро', 'Бета', 'Своя доставка']],
+  ])('with %s: the active ones by name, never the own courier unless chosen', (_n, chosen, names) => {
+    expect(ivlSupOptions(sups, chosen).map((o) => o.label)).toEqual(names);
   });
 });

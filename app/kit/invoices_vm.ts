@@ -2,6 +2,7 @@
 // payment status, the filters and key figures of the invoice list, the supplier directory's rows and figures, the
 // supplier card's lists, and the pay-debt and payment-mode dialogs' amounts and texts.
 
+import { isOwnCourier } from '../../common/delivery.ts';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { DocumentReference, Timestamp } from '../platform/index.ts';
 import { Money } from './money.ts';
@@ -326,7 +327,7 @@ export function ivlDuePick(text: string, now: Date = new Date()): Date | null {
 /** The suppliers a receipt may get: not archived, or the chosen one; by lower-case name. */
 export function ivlSupOptions(sups: ReadonlyMap<string, IvlDoc>, chosen: string): { id: string; label: string }[] {
   return [...sups.entries()]
-    .filter(([id, s]) => s.archived !== true || id === chosen)
+    .filter(([id, s]) => (s.archived !== true && !isOwnCourier(id, s)) || id === chosen)
     .sort(([, a], [, b]) => {
       const x = ivlStr(a.name).toLowerCase();
       const y = ivlStr(b.name).toLowerCase();

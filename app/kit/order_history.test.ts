@@ -26,13 +26,13 @@ describe('hNote', () => {
     ['На склад вернулось 3 шт.', 'În depozit s-au întors 3 buc.', '3 pcs returned to stock'],
     [
       'На склад вернулось 3 шт.. Товары не найдены, склад не изменён',
-      'În depozit s-au întors 3 buc.. Produsele nu au fost găsite, stocul nu s-a schimbat',
+      'În depozit s-au întors 3 buc. Produsele nu au fost găsite, stocul nu s-a schimbat',
       '3 pcs returned to stock. Products not found, stock unchanged',
     ],
     // The notes the server writes on a cancel or return, with the user's comment kept as written.
     [
       'На склад вернулось 3 шт.. Возврат всего чека: 3 шт. на 1 250,00 MDL (наличные). не отвечал',
-      'În depozit s-au întors 3 buc.. Returul întregului bon: 3 buc. în valoare de 1 250,00 MDL (numerar). не отвечал',
+      'În depozit s-au întors 3 buc. Returul întregului bon: 3 buc. în valoare de 1 250,00 MDL (numerar). не отвечал',
       '3 pcs returned to stock. Whole receipt returned: 3 pcs for 1 250,00 MDL (cash). не отвечал',
     ],
     [

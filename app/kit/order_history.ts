@@ -94,7 +94,11 @@ export function hNote(note: string, lang: string): string {
   m = R_TRACK.exec(note);
   if (m) return ht('Трек-номер: {p1}', lang, { p1: m[1] }) + (m[2] !== undefined ? `. ${m[2]}` : '');
   m = R_STOCK.exec(note);
-  if (m) return ht('На склад вернулось {p1} шт.', lang, { p1: m[1] }) + (m[2] ? `. ${hNote(m[2], lang)}` : '');
+  if (m) {
+    // In Russian and Romanian the text ends in the full stop of "шт." ("buc."): the note follows without another.
+    const back = ht('На склад вернулось {p1} шт.', lang, { p1: m[1] });
+    return m[2] ? `${back}${back.endsWith('.') ? '' : '.'} ${hNote(m[2], lang)}` : back;
+  }
   m = R_NOT_FOUND.exec(note);
   if (m) return ht('Товары не найдены, склад не изменён', lang) + (m[1] ? `. ${hNote(m[1], lang)}` : '');
   m = R_COST.exec(note);

@@ -30,6 +30,7 @@ const ORDER_DICT: LocalDict = {
   '{p1} (платит клиент)': ['{p1} (plătește clientul)', '{p1} (paid by customer)'],
   '{p1} км': ['{p1} km', '{p1} km'],
   '{p1} поз., {p2} шт.': ['{p1} poz., {p2} buc.', '{p1} items, {p2} pcs'],
+  '1 поз., {p2} шт.': ['1 poz., {p2} buc.', '1 item, {p2} pcs'],
   'Без доставки (самовывоз или продажа на месте)': [
     'Fără livrare (ridicare sau vânzare pe loc)',
     'No delivery (pickup or in-store sale)',
@@ -363,7 +364,8 @@ export function orderText(
       return orderMoney(linesOf(order).reduce((s, x) => s + x.sum, 0));
     case 'linesCount': {
       const lines = linesOf(order);
-      return tr('{p1} поз., {p2} шт.', l, { p1: lines.length, p2: lines.reduce((s, x) => s + x.qty, 0) });
+      const p2 = lines.reduce((s, x) => s + x.qty, 0);
+      return tr(lines.length === 1 ? '1 поз., {p2} шт.' : '{p1} поз., {p2} шт.', l, { p1: lines.length, p2 });
     }
     case 'delivery':
       return order.deliveryFree

@@ -244,8 +244,8 @@ describe('pkBoard: the card', () => {
 
   it.each([
     ['ro', ['Ridicare din magazin', 'Preluați la colectare', 'Cumpărător cu amănuntul', '1 poz. · 2 buc.']],
-    ['en', ['Pickup from store', 'Start picking', 'Walk-in customer', '1 items · 2 pcs']],
-    ['', ['Pickup from store', 'Start picking', 'Walk-in customer', '1 items · 2 pcs']],
+    ['en', ['Pickup from store', 'Start picking', 'Walk-in customer', '1 item · 2 pcs']],
+    ['', ['Pickup from store', 'Start picking', 'Walk-in customer', '1 item · 2 pcs']],
   ])('texts in %s', (lang, [place, label, client, items]) => {
     const o = order('x', { delivery_typ: 'Самовывоз', customer_name: 'Розничный покупатель', customer_lastname: '' });
     const c = one([[o], [], [], []], 'new', { lang });

@@ -34,6 +34,7 @@ export function pkUser(now = new Date()): PkUser {
 
 const BOARD_DICT: LocalDict = {
   '{lines} поз. · {need} шт.': ['{lines} poz. · {need} buc.', '{lines} items · {need} pcs'],
+  '1 поз. · {need} шт.': ['1 poz. · {need} buc.', '1 item · {need} pcs'],
   '{p1} дн.': ['{p1} z.', '{p1} d'],
   '{p1} мин': ['{p1} min', '{p1} min'],
   '{p1} ч': ['{p1} h', '{p1} h'],
@@ -392,7 +393,7 @@ function cardOf(e: Entry, u: PkUser, lang: string): PkCardStruct {
     ship: o.deliveryTyp === '' ? t('Доставка') : t(o.deliveryTyp),
     pickup: e.pickup ? '1' : '',
     trk: e.col === 'road' || e.col === 'done' ? o.trackingNumber.trim() : '',
-    items: t('{lines} поз. · {need} шт.', { lines: e.lines, need: e.need }),
+    items: t(e.lines === 1 ? '1 поз. · {need} шт.' : '{lines} поз. · {need} шт.', { lines: e.lines, need: e.need }),
     img1: e.imgs[0] ?? '',
     img2: e.imgs[1] ?? '',
     img3: e.imgs[2] ?? '',

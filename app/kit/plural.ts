@@ -25,6 +25,16 @@ export function roNeedsDe(n: number): boolean {
 }
 
 /**
+ * Which of its three Russian forms a text about n things is looked up by: in Romanian and English exactly 1 is
+ * "one" and every other n "many" (their dictionaries hold the singular under "one" and the plural under the other
+ * two); in Russian the Russian rule.
+ */
+export function countForm(n: number, lang: string): RuPluralForm {
+  if (lang === 'ro' || lang === 'en') return n === 1 ? 'one' : 'many';
+  return ruPluralForm(n);
+}
+
+/**
  * The word for a count n, given its three Russian forms. With "ro" and "en" exactly 1 takes `one`
  * and every other n `many`, each passed through `translate` (Romanian with "de " ahead where
  * `roNeedsDe` says so); with any other language the Russian rule picks a form, returned untranslated.

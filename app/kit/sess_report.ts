@@ -330,6 +330,7 @@ export function sessCheckList<T extends OrderLike>(orders: readonly T[] | null |
 
 const ROW_DICT: LocalDict = {
   '{n} поз.': ['{n} poz.', '{n} items'],
+  '1 поз.': ['1 poz.', '1 item'],
   Карта: ['Card', 'Card'],
   Наличные: ['Numerar', 'Cash'],
   Чек: ['Bon', 'Receipt'],
@@ -351,7 +352,11 @@ export function sessCheckRow(o: OrderLike, key: string, lang: string | null | un
       const at = dateOf(d.created_At);
       const pay = textOf(d.pay_type);
       const lines = Array.isArray(d.products) ? d.products.length : 0;
-      return [at === null ? '' : hhmm(at), pay === '' ? '' : T(pay), T('{n} поз.', { n: lines })]
+      return [
+        at === null ? '' : hhmm(at),
+        pay === '' ? '' : T(pay),
+        T(lines === 1 ? '1 поз.' : '{n} поз.', { n: lines }),
+      ]
         .filter((p) => p !== '')
         .join(' · ');
     }

@@ -323,7 +323,7 @@ export function draftPayMode(v: unknown, canCost: boolean): PayMode {
 export function draftLabel(d: DataMap): string {
   const p1 = siStr(d.supplier_name) || Tr.s('без поставщика');
   const p2 = typeof d.lines_count === 'number' ? Math.trunc(d.lines_count) : 0;
-  return Tr.s('{p1} · {p2} поз.', { p1, p2 });
+  return Tr.s(p2 === 1 ? '{p1} · 1 поз.' : '{p1} · {p2} поз.', { p1, p2 });
 }
 
 // ---------- due dates ----------

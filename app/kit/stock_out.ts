@@ -190,7 +190,7 @@ export function soDraftLabel(d: DataMap): string {
   const r = SO_REASONS.find((x) => x.key === siStr(d.reason));
   const p1 = r ? Tr.s(r.title) : Tr.s('без причины');
   const p2 = typeof d.lines_count === 'number' ? Math.trunc(d.lines_count) : 0;
-  return Tr.s('{p1} · {p2} поз.', { p1, p2 });
+  return Tr.s(p2 === 1 ? '{p1} · 1 поз.' : '{p1} · {p2} поз.', { p1, p2 });
 }
 
 /** The snackbar after a post. */

@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { DashboardCompModel } from '../components/dashboard_comp/dashboard_comp_model.ts';
 import { DashboardCompWidget } from '../components/dashboard_comp/dashboard_comp_widget.tsx';
+import { APP_VH } from '../kit/app_height.ts';
 import { type BuildContext, FlutterFlowModel, usePageModel, wrapWithModel } from '../kit/flutter_flow_model.tsx';
 import { FlutterFlowTheme, SHADES } from '../kit/theme.ts';
 
@@ -40,7 +41,7 @@ export function PlaceholderPage({ title, pageId, subtitle, children, actions }: 
   const model = usePageModel(PlaceholderPageModel);
   const theme = FlutterFlowTheme.of();
   const content = (
-    <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: '100vh' }}>
+    <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: APP_VH }}>
       <header
         style={{
           minHeight: 70,
@@ -65,7 +66,7 @@ export function PlaceholderPage({ title, pageId, subtitle, children, actions }: 
     </main>
   );
   return (
-    <div style={{ display: 'flex', height: '100vh', background: theme.primaryBackground, color: theme.primaryText }}>
+    <div style={{ display: 'flex', height: APP_VH, background: theme.primaryBackground, color: theme.primaryText }}>
       {pageId === undefined ? null : (
         <>
           {wrapWithModel({ model: model.dashboardCompModel, child: <DashboardCompWidget pageId={pageId} /> })}

@@ -15,6 +15,7 @@ import { DeliverySettings } from '../custom_code/widgets/delivery_settings.tsx';
 import { OnboardingGate } from '../custom_code/widgets/onboarding/onboarding_gate.tsx';
 import { ServiceSettings } from '../custom_code/widgets/service_settings.tsx';
 import { StoreInvoiceInfo } from '../custom_code/widgets/store_invoice_info.tsx';
+import { APP_VH } from '../kit/app_height.ts';
 import { FieldDebouncer } from '../kit/field_debouncer.ts';
 import { postFrame, usePageModel, wrapWithModel } from '../kit/flutter_flow_model.tsx';
 import { LangSwitch } from '../kit/lang_switch.tsx';
@@ -237,7 +238,7 @@ export function SettingsWidget() {
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a press on the background only releases the focus.
     <div
-      style={{ display: 'flex', minHeight: '100vh', background: STG.page, color: STG.white }}
+      style={{ display: 'flex', minHeight: APP_VH, background: STG.page, color: STG.white }}
       role="presentation"
       onMouseDown={(e) => {
         const el = e.target as HTMLElement;
@@ -247,7 +248,7 @@ export function SettingsWidget() {
       {model.dashboardCompModel !== null &&
         wrapWithModel({ model: model.dashboardCompModel, child: <DashboardCompWidget pageId={16} /> })}
       <div style={{ width: 1, alignSelf: 'stretch', background: STG.line, flexShrink: 0 }} />
-      <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: '100vh' }}>
+      <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: APP_VH }}>
         <header style={{ padding: '24px 24px 12px' }}>
           <h1 style={{ margin: 0, fontSize: 24, fontWeight: 700 }}>{t.getText('bdu4o7gp')}</h1>
           <div style={{ color: STG.grey, fontSize: 14, marginTop: 4 }}>{stgMe('subtitle', lang, record)}</div>

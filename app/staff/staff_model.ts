@@ -4,6 +4,7 @@
 import { DashboardCompModel } from '../components/dashboard_comp/dashboard_comp_model.ts';
 import { saveStaffAccess } from '../custom_code/actions/save_staff_access.ts';
 import { type BuildContext, FlutterFlowModel } from '../kit/flutter_flow_model.tsx';
+import { countForm } from '../kit/plural.ts';
 import { FocusNode, TextEditingController } from '../kit/text_editing_controller.ts';
 import { Tr } from '../kit/tr.ts';
 
@@ -173,7 +174,12 @@ export function memberStatus(u: StaffMember): string {
 
 /** The role's count of rights. */
 export function roleRights(r: StaffRole): string {
-  return Tr.s('{p1} прав', { p1: r.permissions.length });
+  const n = r.permissions.length;
+  const form = countForm(n, Tr.lang);
+  return Tr.s(form === 'one' ? '{p1} право' : form === 'few' ? '{p1} {de}права' : '{p1} {de}прав', {
+    p1: n,
+    de: Tr.de(n),
+  });
 }
 
 /** What saves the form: the action and what shows its answer. */

@@ -9,6 +9,7 @@ import { AuthIcon, type AuthIconName } from '../authen/auth_icons.tsx';
 import { releaseFocus } from '../authen/auth_parts.tsx';
 import type { Stream } from '../backend/stream.ts';
 import { DashboardCompWidget } from '../components/dashboard_comp/dashboard_comp_widget.tsx';
+import { APP_VH } from '../kit/app_height.ts';
 import { usePageModel, wrapWithModel } from '../kit/flutter_flow_model.tsx';
 import { EdgeInsets, BorderRadius as Radius } from '../kit/geometry.ts';
 import { useFFLocalizations } from '../kit/localization_scope.tsx';
@@ -211,7 +212,7 @@ export function StaffWidget({ sources = staffSources }: StaffWidgetProps) {
   const snack = (text: string) => showSnackbar(text, { durationMs: SNACK_MS });
 
   return (
-    <div style={{ display: 'flex', minHeight: '100vh', background: theme.primaryBackground, color: theme.primaryText }}>
+    <div style={{ display: 'flex', minHeight: APP_VH, background: theme.primaryBackground, color: theme.primaryText }}>
       {model.dashboardCompModel !== null &&
         wrapWithModel({
           model: model.dashboardCompModel,

@@ -117,13 +117,15 @@ export function CompProdFormWidget({ product, onClose }: CompProdFormWidgetProps
   );
   const brands = useLive<BrandsRecord>(() => queryBrandsRecord({ parent: store, limit: 300 }), key, subs !== null);
   const w = typeof window === 'undefined' || window.innerWidth <= 0 ? 1280 : window.innerWidth;
-  const h = typeof window === 'undefined' || window.innerHeight <= 0 ? 900 : window.innerHeight;
   return (
     <div
       style={{
         width: Math.min(w - 32, 1000),
-        maxHeight: Math.min(h - 48, 860),
-        overflowY: 'auto',
+        // A column: the head and the footer stay in view, the fields between them scroll.
+        maxHeight: 'min(calc(100dvh - 32px), 860px)',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
         boxSizing: 'border-box',
         background: PALETTE.secondaryBackground,
         border: `1px solid ${SHADES.line}`,
@@ -140,6 +142,9 @@ export function CompProdFormWidget({ product, onClose }: CompProdFormWidgetProps
     </div>
   );
 }
+
+/** The form's middle: it takes the room the head and the footer leave, and scrolls within it. */
+const SCROLLING = { flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' } as const;
 
 interface BodyProps {
   readonly product: ProductsRecord | null;
@@ -326,7 +331,7 @@ function ProdFormBody({ product, onClose, cats, subs, brands }: BodyProps) {
 
   return loaded ? (
     <>
-      <Group justify="space-between" align="flex-start" mb="sm" wrap="nowrap">
+      <Group justify="space-between" align="flex-start" mb="sm" wrap="nowrap" style={{ flexShrink: 0 }}>
         <div style={{ minWidth: 0 }}>
           <div style={{ fontSize: 18, fontWeight: 700 }}>{prodFormHead(product, kind, biz, 'title', lang)}</div>
           <div style={{ fontSize: 12, color: GREY }}>{prodFormHead(product, kind, biz, 'sub', lang)}</div>
@@ -341,7 +346,7 @@ function ProdFormBody({ product, onClose, cats, subs, brands }: BodyProps) {
         </button>
       </Group>
       {mode('bar') ? (
-        <Group gap="sm" mb="sm">
+        <Group gap="sm" mb="sm" style={{ flexShrink: 0 }}>
           <span style={{ color: GREY, fontSize: 13 }}>{g('dw6el2a9')}</span>
           {chip(service ? g('j3i064ls') : g('6yhd71t0'), !service, () => app.update(() => (app.prodFormKind = '')))}
           {chip(service ? g('r4i0siw3') : g('905yvv25'), service, () =>
@@ -350,20 +355,24 @@ function ProdFormBody({ product, onClose, cats, subs, brands }: BodyProps) {
         </Group>
       ) : null}
       {service ? (
-        <ServiceForm
-          key={product?.reference.path ?? ''}
-          productPath={prodRow(product, 'path', lang)}
-          onClose={onClose}
-        />
+        <div data-form-scroll="" style={SCROLLING}>
+          <ServiceForm
+            key={product?.reference.path ?? ''}
+            productPath={prodRow(product, 'path', lang)}
+            onClose={onClose}
+          />
+        </div>
       ) : (
         <>
-          <GoodsSections f={f} product={product} onScan={onScan} />
+          <div data-form-scroll="" style={SCROLLING}>
+            <GoodsSections f={f} product={product} onScan={onScan} />
+          </div>
           <Group
             justify="flex-end"
             gap="sm"
             mt="md"
             wrap="nowrap"
-            style={{ borderTop: `1px solid ${SHADES.line}`, paddingTop: 12 }}
+            style={{ borderTop: `1px solid ${SHADES.line}`, paddingTop: 12, flexShrink: 0 }}
           >
             <div role="status" style={{ flex: 1, color: GREY, fontSize: 12 }}>
               {why}

@@ -16,6 +16,7 @@ import { prodRights } from '../../kit/prod_rights.ts';
 import { prodRow } from '../../kit/prod_row.ts';
 import { qtProduct } from '../../kit/qt_product.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
+import { wholeNumbers } from '../../kit/whole_numbers.tsx';
 import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import { CompMoreButton } from '../comp_more/comp_more_button.tsx';
 import { CompProdViewWidget } from '../comp_prod_view/comp_prod_view_widget.tsx';
@@ -163,8 +164,9 @@ export function CompProdRowWidget({ product, lang }: CompProdRowWidgetProps) {
           <span style={{ display: 'block', maxWidth: '100%', fontSize: 12, color: GREY, ...oneLine }}>{t('cat')}</span>
         </button>
         <div style={{ width: ROW_WIDTHS.price, flexShrink: 0, textAlign: 'right' }}>
-          <div style={{ fontWeight: 700, fontSize: 14, color: WHITE, ...oneLine }}>{t('price')}</div>
-          {opt === '' ? null : <div style={{ fontSize: 11, color: GREY, ...oneLine }}>{opt}</div>}
+          {/* A long price goes to a second line before its currency rather than be cut. */}
+          <div style={{ fontWeight: 700, fontSize: 14, color: WHITE }}>{wholeNumbers(t('price'))}</div>
+          {opt === '' ? null : <div style={{ fontSize: 11, color: GREY }}>{wholeNumbers(opt)}</div>}
         </div>
         {rights.costs ? (
           <div style={{ width: ROW_WIDTHS.cost, flexShrink: 0, textAlign: 'right' }}>

@@ -13,6 +13,7 @@ import { menuPrefs } from '../../custom_code/actions/menu_prefs.ts';
 import { MenuBadge } from '../../custom_code/widgets/menu_badge.tsx';
 import { QuickTaskButton } from '../../custom_code/widgets/quick_task_button.tsx';
 import { SupportButton } from '../../custom_code/widgets/support_button.tsx';
+import { APP_VH } from '../../kit/app_height.ts';
 import { useCreateModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
@@ -184,7 +185,7 @@ export function DashboardCompWidget({ pageId }: DashboardCompWidgetProps) {
       aria-label="menu"
       style={{
         width: rail ? 72 : 220,
-        height: '100vh',
+        height: APP_VH,
         flexShrink: 0,
         display: 'flex',
         flexDirection: 'column',
@@ -199,9 +200,9 @@ export function DashboardCompWidget({ pageId }: DashboardCompWidgetProps) {
           alignItems: 'center',
           height: 70,
           flexShrink: 0,
-          padding: rail ? 0 : '0 16px',
+          padding: rail ? 0 : '0 12px 0 16px',
           justifyContent: rail ? 'center' : 'flex-start',
-          gap: 10,
+          gap: 8,
           boxSizing: 'border-box',
         }}
       >
@@ -209,7 +210,14 @@ export function DashboardCompWidget({ pageId }: DashboardCompWidgetProps) {
         <button
           type="button"
           onClick={() => goNamed('Dashboard')}
-          style={{ ...rowReset, width: rail ? 'auto' : undefined, flex: rail ? undefined : 1, height: '100%', gap: 10 }}
+          style={{
+            ...rowReset,
+            width: rail ? 'auto' : undefined,
+            flex: rail ? undefined : 1,
+            minWidth: 0,
+            height: '100%',
+            gap: 8,
+          }}
         >
           <span
             style={{
@@ -236,7 +244,7 @@ export function DashboardCompWidget({ pageId }: DashboardCompWidgetProps) {
         </button>
         {rail ? null : (
           <span style={{ width: 36, height: 36, flexShrink: 0 }}>
-            <QuickTaskButton variant="icon" />
+            <QuickTaskButton variant="icon" width={36} height={36} />
           </span>
         )}
       </div>

@@ -2,6 +2,7 @@
 // column with a 70-pixel header (title, grey subtitle, anything at its right), a divider and the body.
 
 import type { ReactNode } from 'react';
+import { APP_VH } from '../../kit/app_height.ts';
 import { wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { FlutterFlowTheme, SHADES } from '../../kit/theme.ts';
 import { unfocusOnTapOutsideField } from '../../kit/util.ts';
@@ -25,7 +26,7 @@ export function MenuPageFrame({ model, pageId, title, subtitle, trailing, childr
   return (
     <div
       onPointerDown={unfocusOnTapOutsideField}
-      style={{ display: 'flex', height: '100vh', background: theme.primaryBackground, color: theme.primaryText }}
+      style={{ display: 'flex', height: APP_VH, background: theme.primaryBackground, color: theme.primaryText }}
     >
       {wrapWithModel({ model: model.dashboardCompModel, child: <DashboardCompWidget pageId={pageId} /> })}
       <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />

@@ -5,6 +5,7 @@
 // down; the update banner laid over everything.
 
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
+import { appHeightBelow } from '../../kit/app_height.ts';
 import { isPhoneScreen, LAYOUT_WIDTH, layoutScale } from '../../kit/layout_scale.ts';
 import { AppStateNotifier } from '../../kit/nav/app_state_notifier.ts';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
@@ -100,9 +101,10 @@ export function DemoShell({ child }: DemoShellProps) {
     bar === null ? (
       (child ?? null)
     ) : (
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: '100vh' }}>
+      // The bar takes its height from the window: the page below is told so, and fits the rest whole.
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
         {bar === 'support' && sv !== null ? <SupportBar view={sv} /> : <DemoBar />}
-        <div style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{child ?? null}</div>
+        <div style={{ flex: 1, minHeight: 0, overflow: 'auto', ...appHeightBelow(BAR_HEIGHT) }}>{child ?? null}</div>
       </div>
     );
   const s = layoutScale(width, height);

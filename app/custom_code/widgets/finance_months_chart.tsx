@@ -5,6 +5,7 @@ import { financeMonthKey, fmcCompact, fmcMonths, fmcNiceTop } from '../../kit/fi
 import { Money } from '../../kit/money.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { wholeNumbers } from '../../kit/whole_numbers.tsx';
 
 export const MONTHS_FULL = [
   'Январь',
@@ -28,14 +29,10 @@ const OUT = PALETTE.stat2;
 function Stat({ label, value, color }: { label: string; value: string; color: string }) {
   return (
     <div style={{ flex: 1, minWidth: 0, background: PALETTE.region, borderRadius: 10, padding: '8px 10px' }}>
-      <div style={{ color: GREY, fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {label}
-      </div>
-      <div
-        data-stat={label}
-        style={{ color, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-      >
-        {value}
+      {/* A large figure goes to a second line before its currency rather than be cut. */}
+      <div style={{ color: GREY, fontSize: 12 }}>{label}</div>
+      <div data-stat={label} style={{ color, fontWeight: 700 }}>
+        {wholeNumbers(value)}
       </div>
     </div>
   );

@@ -103,12 +103,19 @@ export function PackClientBox({ p }: { p: PackScreen }) {
             <PkBtn
               h={32}
               label={Tr.s('Позвонить')}
+              icon="call"
               fg={GREEN_TEXT}
               bg={alpha(PALETTE.stat4, 36)}
               border="transparent"
               onTap={() => void launchURL(tel)}
             />
-            <PkBtn h={32} label="⧉" onTap={() => void copy(phone, Tr.s('Телефон'))} />
+            <PkBtn
+              h={32}
+              label={Tr.s('Копировать номер')}
+              icon="content_copy"
+              iconOnly
+              onTap={() => void copy(phone, Tr.s('Телефон'))}
+            />
           </>
         ) : null}
       </div>
@@ -356,8 +363,11 @@ export function PackSendBox({ p }: { p: PackScreen }) {
         <>
           {got < need ? (
             <div style={{ color: ORANGE_TEXT, fontSize: 12, margin: '8px 0' }}>
+              {/* A pickup is not sent: it is marked ready for the customer. */}
               {Tr.s(
-                'Отправить пока нельзя: собрано {got} из {need} шт. Отметьте все товары. Если товара нет или он с браком — уберите его кнопкой «Убрать…».',
+                pickup
+                  ? 'Отметить «Готов к выдаче» пока нельзя: собрано {got} из {need} шт. Отметьте все товары. Если товара нет или он с браком — уберите его кнопкой «Убрать…».'
+                  : 'Отправить пока нельзя: собрано {got} из {need} шт. Отметьте все товары. Если товара нет или он с браком — уберите его кнопкой «Убрать…».',
                 { got, need },
               )}
             </div>

@@ -23,6 +23,7 @@ import {
   carrierIdOf,
   clientOf,
   costIn,
+  costTyped,
   editableOf,
   goodsOf,
   paidOf,
@@ -451,7 +452,7 @@ export function usePackScreen(orderPath: string | null) {
       now,
     );
     if (text === null || !shown.current) return;
-    const v = costIn(text);
+    const v = costTyped(text);
     if (v === null || v === 'bad') {
       snack(Tr.s('Стоимость доставки — число от 0 до 100 000'), true);
       return;

@@ -2,6 +2,7 @@
 // by its key, the pack screen's buttons, panels and chips.
 
 import type { CSSProperties, ReactNode } from 'react';
+import { ShellIcon, type ShellIconName } from '../../kit/shell_icons.tsx';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { pkIni } from './pack_view_model.ts';
 
@@ -75,6 +76,9 @@ export interface PkBtnProps {
   bg?: string;
   border?: string;
   fg?: string;
+  /** A sign of the app's icon set before the label, or alone (then `label` names the button). */
+  icon?: ShellIconName;
+  iconOnly?: boolean;
 }
 
 /** The pack screen's button: main (accent), plain, or of given colours; dimmed and deaf while disabled. */
@@ -88,10 +92,14 @@ export function PkBtn({
   bg,
   border,
   fg,
+  icon,
+  iconOnly = false,
 }: PkBtnProps) {
   return (
     <button
       type="button"
+      aria-label={iconOnly ? label : undefined}
+      title={iconOnly ? label : undefined}
       disabled={!enabled}
       onClick={enabled ? onTap : undefined}
       style={{
@@ -106,10 +114,14 @@ export function PkBtn({
         opacity: enabled ? 1 : 0.45,
         cursor: enabled ? 'pointer' : 'default',
         whiteSpace: 'nowrap',
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
         ...(expand ? { flex: 1, justifyContent: 'center' } : {}),
       }}
     >
-      {label}
+      {icon === undefined ? null : <ShellIcon name={icon} size={16} style={{ flexShrink: 0 }} />}
+      {iconOnly ? null : label}
     </button>
   );
 }

@@ -4,6 +4,7 @@ import {
   clientOf,
   codFigures,
   costIn,
+  costTyped,
   editableOf,
   historyOf,
   payChipOf,
@@ -75,6 +76,16 @@ describe('delivery cost and cash on delivery', () => {
     ['1.2.3', 'bad'],
     ['-1', 'bad'],
   ])('costIn(%j)', (text, v) => expect(costIn(text)).toBe(v));
+
+  // A corrected cost goes to the server as typed, which rounds it once.
+  it.each([
+    ['12,349', 12.349],
+    ['0,125', 0.125],
+    [' 1 000 ', 1000],
+    ['', null],
+    ['100000.01', 'bad'],
+    ['1,2,3', 'bad'],
+  ])('costTyped(%j)', (text, v) => expect(costTyped(text)).toBe(v));
 
   it.each([
     ['net', true, 31, 959],

@@ -102,14 +102,23 @@ export function pkIni(name: string): string {
 
 // ---------- delivery cost and cash on delivery ----------
 
-/** The typed cost: none when empty, "bad" when not a number from 0 to 100 000, else lei rounded to bani. */
-export function costIn(text: string): number | null | 'bad' {
+/**
+ * The typed cost as the number it reads: none when empty, "bad" when not a number from 0 to 100 000. A corrected
+ * cost is sent so, and the server rounds it to bani once.
+ */
+export function costTyped(text: string): number | null | 'bad' {
   const t = text.trim().replace(/\s/g, '').replace(',', '.');
   if (t === '') return null;
   if (!/^\d+(\.\d+)?$/.test(t)) return 'bad';
   const v = Number(t);
   if (!Number.isFinite(v) || v < 0 || v > 100_000) return 'bad';
-  return roundHalfAwayFromZero(v * 100) / 100;
+  return v;
+}
+
+/** The typed cost of a shipment: as `costTyped`, its number rounded to bani. */
+export function costIn(text: string): number | null | 'bad' {
+  const v = costTyped(text);
+  return typeof v === 'number' ? roundHalfAwayFromZero(v * 100) / 100 : v;
 }
 
 export interface CodTerms {

@@ -2,6 +2,7 @@
 // left out), its suppliers not archived, by name, and the editor's own drafts. Each call starts one listener and
 // answers the function that stops it.
 
+import { isOwnCourier } from '../../../common/delivery.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { siStr } from '../../kit/stock_in.ts';
 import { collection, getFirestore, limit, onSnapshot, query, where } from '../../platform/index.ts';
@@ -24,14 +25,17 @@ export function listenStockProducts(storePath: string, onProducts: (products: Ma
   });
 }
 
-/** The store's suppliers that are not archived, by name; a failed read changes nothing. */
+/**
+ * The store's suppliers that are not archived, by name, less the store's own courier (it delivers orders and
+ * supplies no goods); a failed read changes nothing.
+ */
 export function listenStockSuppliers(storePath: string, onSuppliers: (suppliers: DataMap[]) => void) {
   return onSnapshot(
     query(collection(getFirestore(), `${storePath}/suppliers`), limit(500)),
     (snap) => {
       const suppliers = snap.docs
         .map((d) => withId(d.id, d.data()))
-        .filter((s) => s.archived !== true)
+        .filter((s) => s.archived !== true && !isOwnCourier(siStr(s.id), s))
         .sort((a, b) => {
           const x = siStr(a.name).toLowerCase();
           const y = siStr(b.name).toLowerCase();

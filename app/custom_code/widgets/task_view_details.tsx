@@ -7,6 +7,7 @@ import { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { CustCardDialog } from '../../components/comp_cust_card/comp_cust_card_widget.tsx';
 import { OrderDetailsDialog } from '../../components/comp_order_details/comp_order_details_widget.tsx';
 import { orderTaskNotice } from '../../kit/order_task_text.ts';
+import { ShellIcon } from '../../kit/shell_icons.tsx';
 import { initials } from '../../kit/task_board.ts';
 import { callNumber, tvLinks, tvWhen } from '../../kit/task_texts.ts';
 import { PALETTE, WHITE } from '../../kit/theme.ts';
@@ -108,8 +109,12 @@ export function Details(p: DetailsProps) {
       const phone = c.phone;
       links.push(
         <div key="cp" style={{ display: 'flex', gap: 8 }}>
-          <Btn label={Tr.s('Позвонить')} fg="#6EE7B7" onTap={() => void launchUrl(`tel:${callNumber(phone)}`)} />
-          <Btn label={Tr.s('Копировать номер')} onTap={() => copy(phone, Tr.s('Телефон'))} />
+          <Btn label={Tr.s('Позвонить')} fg="#6EE7B7" onTap={() => void launchUrl(`tel:${callNumber(phone)}`)}>
+            <ShellIcon name="call" size={14} />
+          </Btn>
+          <Btn label={Tr.s('Копировать номер')} onTap={() => copy(phone, Tr.s('Телефон'))}>
+            <ShellIcon name="content_copy" size={14} />
+          </Btn>
         </div>,
       );
     }

@@ -7,6 +7,7 @@ const texts: TextsPart = {
     ' · долг {p1}': [' · datorie {p1}', ' · owed {p1}'],
     '{n} дн.': ['{n} zile', '{n} days'],
     '{p1} · {p2} поз.': ['{p1} · {p2} poz.', '{p1} · {p2} items'],
+    '{p1} · 1 поз.': ['{p1} · 1 poz.', '{p1} · 1 item'],
     '{p1}\n\nПровести приход всё равно? Остаток счёта уйдёт в минус.': [
       '{p1}\n\nÎnregistrați recepția oricum? Soldul contului va deveni negativ.',
       '{p1}\n\nPost the receipt anyway? The account balance will go below zero.',

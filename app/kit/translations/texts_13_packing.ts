@@ -154,6 +154,11 @@ const texts: TextsPart = {
       'Record that the customer paid {p1}{p2}. The income goes to “Finance”.',
     ],
     'Отправить заказ': ['Expediați comanda', 'Ship the order'],
+    'Отметить «Готов к выдаче» пока нельзя: собрано {got} из {need} шт. Отметьте все товары. Если товара нет или он с браком — уберите его кнопкой «Убрать…».':
+      [
+        'Încă nu se poate marca «Gata de predare»: colectate {got} din {need} buc. Marcați toate produsele. Dacă un produs lipsește sau e defect — scoateți-l cu butonul «Scoateți…».',
+        'Cannot mark “Ready for pickup” yet: picked {got} of {need} pcs. Mark every product. If a product is missing or faulty — remove it with “Remove…”.',
+      ],
     'Отправить пока нельзя: собрано {got} из {need} шт. Отметьте все товары. Если товара нет или он с браком — уберите его кнопкой «Убрать…».':
       [
         'Încă nu se poate expedia: colectate {got} din {need} buc. Marcați toate produsele. Dacă un produs lipsește sau e defect — scoateți-l cu butonul «Scoateți…».',

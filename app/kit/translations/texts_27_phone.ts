@@ -16,6 +16,7 @@ const texts: TextsPart = {
       "Couldn't check access. Check your internet connection.",
     ],
     'Проверить ещё раз': ['Verificați din nou', 'Check again'],
+    'Вход почти готов': ['Intrarea este aproape gata', 'Almost signed in'],
     'Новая продажа': ['Vânzare nouă', 'New sale'],
     'Касса: поиск, сканер, оплата, сдача': [
       'Casa: căutare, scaner, plată, rest',
@@ -259,6 +260,7 @@ const texts: TextsPart = {
       'You don’t have the “Packing” right. Ask the store owner for access.',
     ],
     '{a} из {b} поз.': ['{a} din {b} poz.', '{a} of {b} items'],
+    '{a} из 1 поз.': ['{a} din 1 poz.', '{a} of 1 item'],
     '{p1} · {p2} из {p3}': ['{p1} · {p2} din {p3}', '{p1} · {p2} of {p3}'],
     '{p1} уже собирает этот заказ': ['{p1} colectează deja această comandă', '{p1} is already packing this order'],
     '{p1}: уже собрано {p2} из {p3}': ['{p1}: deja colectate {p2} din {p3}', '{p1}: already picked {p2} of {p3}'],

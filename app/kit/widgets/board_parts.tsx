@@ -3,6 +3,7 @@
 // and scrolling body.
 
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { APP_VH } from '../app_height.ts';
 import { PALETTE, SHADES, WHITE } from '../theme.ts';
 
 const LINE = SHADES.line;
@@ -84,7 +85,7 @@ export function ChipGroup({
 /** A board page: the side menu, a thin line and the page's own column. */
 export function BoardFrame({ menu, children }: { menu: ReactNode; children: ReactNode }) {
   return (
-    <div style={{ display: 'flex', height: '100vh', background: PALETTE.primaryBackground, color: WHITE }}>
+    <div style={{ display: 'flex', height: APP_VH, background: PALETTE.primaryBackground, color: WHITE }}>
       {menu}
       <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />
       <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', padding: '0 20px 20px' }}>

@@ -25,6 +25,7 @@ import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_c
 import { custEnsureStats } from '../../custom_code/actions/cust_actions.ts';
 import { customersList } from '../../custom_code/actions/customers_ensure.ts';
 import { exportCustomersXlsx } from '../../custom_code/actions/export_customers_xlsx.ts';
+import { APP_VH } from '../../kit/app_height.ts';
 import { custKpiColor } from '../../kit/cust_kpi_color.ts';
 import {
   custHead,
@@ -509,7 +510,7 @@ export function CustomerWidget() {
   return (
     <div
       onPointerDown={unfocusOnTapOutsideField}
-      style={{ display: 'flex', minHeight: '100vh', background: PALETTE.primaryBackground, color: WHITE }}
+      style={{ display: 'flex', minHeight: APP_VH, background: PALETTE.primaryBackground, color: WHITE }}
     >
       {wrapWithModel({
         model: model.dashboardCompModel,
@@ -517,7 +518,7 @@ export function CustomerWidget() {
         child: <DashboardCompWidget pageId={7} />,
       })}
       <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />
-      <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: '100vh' }}>
+      <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: APP_VH }}>
         {header}
         <div style={{ height: 1, background: LINE, flexShrink: 0 }} />
         <div

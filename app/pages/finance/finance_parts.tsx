@@ -38,7 +38,7 @@ export function Card({
         ...CARD,
         flex: 1,
         minWidth: 0,
-        height: 100,
+        minHeight: 100,
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
@@ -50,9 +50,23 @@ export function Card({
       {value === null ? (
         <div style={{ color: GREY }}>…</div>
       ) : (
-        <div style={{ fontSize: 22, fontWeight: 600, color: WHITE, whiteSpace: 'nowrap' }}>
-          <span data-value="">{value}</span>
-          <span style={{ fontSize: 13, color: GREY }}> {loc.getText('qz0sf9kz')}</span>
+        // The figure never breaks; where the card has no room for it and its currency, the currency goes below,
+        // and on a narrow window the figure is drawn smaller.
+        <div
+          style={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'baseline',
+            columnGap: 4,
+            fontSize: 'clamp(16px, 1.6vw, 22px)',
+            fontWeight: 600,
+            color: WHITE,
+          }}
+        >
+          <span data-value="" style={{ whiteSpace: 'nowrap' }}>
+            {value}
+          </span>
+          <span style={{ fontSize: 13, color: GREY }}>{loc.getText('qz0sf9kz')}</span>
         </div>
       )}
       <div style={{ color: GREY, fontSize: 12 }}>{line}</div>

@@ -14,6 +14,7 @@ import { financeKeepAlive } from '../../custom_code/actions/finance_keep.ts';
 import { FinOverdueBadge } from '../../custom_code/widgets/fin_overdue_badge.tsx';
 import { FinanceCarriers } from '../../custom_code/widgets/finance_carriers/finance_carriers.tsx';
 import { useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
+import { APP_VH } from '../../kit/app_height.ts';
 import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { FlutterFlowTheme, PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
@@ -77,7 +78,7 @@ export function FinanceWidget() {
     );
 
   return (
-    <div style={{ display: 'flex', minHeight: '100vh', background: theme.primaryBackground, color: theme.primaryText }}>
+    <div style={{ display: 'flex', minHeight: APP_VH, background: theme.primaryBackground, color: theme.primaryText }}>
       {wrapWithModel({ model: model.dashboardCompModel, child: <DashboardCompWidget pageId={14} /> })}
       <div style={{ width: 1, alignSelf: 'stretch', background: SHADES.line, flexShrink: 0 }} />
       <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>

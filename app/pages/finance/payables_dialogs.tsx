@@ -101,6 +101,7 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
 function Frame({ title, width, children }: { title: string; width: number; children: ReactNode }) {
   return (
     <div
+      className="dialog-foot-last"
       style={{
         width,
         maxWidth: 'calc(100vw - 32px)',

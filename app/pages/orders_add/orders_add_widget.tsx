@@ -14,6 +14,7 @@ import { LiveClockWidget } from '../../custom_code/widgets/live_clock_widget.tsx
 import { NextCheckLabel } from '../../custom_code/widgets/next_check_label.tsx';
 import { printInvoiceOfOrder } from '../../custom_code/widgets/order_invoice.tsx';
 import { PosDialogHost, posAsk } from '../../custom_code/widgets/pos_ask_dialog.tsx';
+import { APP_VH } from '../../kit/app_height.ts';
 import { usePageModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { safePop } from '../../kit/nav/nav_core.ts';
@@ -75,7 +76,7 @@ export function OrdersAddWidget({ customerId }: OrdersAddWidgetProps) {
 
   return (
     <div
-      style={{ minHeight: '100vh', background: PALETTE.primaryBackground, color: PALETTE.primaryText, minWidth: 1024 }}
+      style={{ minHeight: APP_VH, background: PALETTE.primaryBackground, color: PALETTE.primaryText, minWidth: 1024 }}
       onPointerDown={unfocusOnTapOutsideField}
     >
       <header style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '10px 20px' }}>

@@ -5,6 +5,7 @@ import { AccessGuardWidget } from '../../auth/access_guard.tsx';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { LINE } from '../../custom_code/widgets/pack_ui.tsx';
 import { PackView } from '../../custom_code/widgets/pack_view.tsx';
+import { APP_VH } from '../../kit/app_height.ts';
 import { PALETTE } from '../../kit/theme.ts';
 
 export interface PackageNewWidgetProps {
@@ -16,7 +17,7 @@ export function PackageNewWidget({ order }: PackageNewWidgetProps) {
   return (
     <div
       style={{
-        height: '100vh',
+        height: APP_VH,
         background: PALETTE.primaryBackground,
         color: PALETTE.primaryText,
         display: 'flex',

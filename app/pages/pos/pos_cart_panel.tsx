@@ -404,7 +404,10 @@ export function PosCartPanel({ area, shift }: { area: PosArea; shift: CashSessio
                         onPress={command('askVehicle', 0, true)}
                         whole={wholeBoxes}
                       />
-                      <PosCustomerBox area={area} whole={wholeBoxes} />
+                      {/* Kept to one row, the master's and the car's boxes share it and say their values whole
+                          where they are short ("Не выбран"); the customer is the one of the till's header, which
+                          shows and chooses him. */}
+                      {wholeBoxes ? <PosCustomerBox area={area} whole /> : null}
                     </div>
                     {/* The receipt's state wraps beside its buttons rather than take a row of its own. */}
                     <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>

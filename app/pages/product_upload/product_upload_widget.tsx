@@ -4,6 +4,7 @@
 import { useEffect } from 'react';
 import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
 import { ProductImportView } from '../../custom_code/widgets/product_import_view.tsx';
+import { APP_VH } from '../../kit/app_height.ts';
 import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
@@ -25,7 +26,7 @@ export function ProductUploadWidget() {
   return (
     <div
       onPointerDown={unfocusOnTapOutsideField}
-      style={{ display: 'flex', minHeight: '100vh', background: PALETTE.primaryBackground, color: WHITE }}
+      style={{ display: 'flex', minHeight: APP_VH, background: PALETTE.primaryBackground, color: WHITE }}
     >
       {wrapWithModel({
         model: model.dashboardCompModel,
@@ -33,7 +34,7 @@ export function ProductUploadWidget() {
         child: <DashboardCompWidget pageId={12} />,
       })}
       <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />
-      <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: '100vh' }}>
+      <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: APP_VH }}>
         <div
           style={{
             height: 70,

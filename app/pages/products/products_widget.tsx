@@ -16,6 +16,7 @@ import { catalogCats, catalogProducts, catalogSubs } from '../../custom_code/act
 import { prodEnsure } from '../../custom_code/actions/prod_ensure.ts';
 import { InventoryList } from '../../custom_code/widgets/inventory_list.tsx';
 import { StockMovesView } from '../../custom_code/widgets/stock_moves_view.tsx';
+import { APP_VH } from '../../kit/app_height.ts';
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { isLang } from '../../kit/locale.ts';
@@ -88,7 +89,8 @@ function HeaderButton({
   );
 }
 
-export function ProductsWidget() {
+/** The products page; `open` "form" opens it with the form of a new product (the first steps' "Добавить товар"). */
+export function ProductsWidget({ open }: { readonly open?: string | null }) {
   const model = usePageModel(ProductsModel);
   const app = useFFAppState();
   const texts = useFFLocalizations();
@@ -98,7 +100,7 @@ export function ProductsWidget() {
   const windowWidth = useWindowWidth();
   useAuthUserStream();
   const rights = prodRights();
-  const [dialog, setDialog] = useState<PageDialog>(null);
+  const [dialog, setDialog] = useState<PageDialog>(open === 'form' ? 'form' : null);
   const [timers] = useState(() => ({ search: new FieldDebouncer(300), price: new FieldDebouncer(500) }));
   model.ensureFields();
 
@@ -244,7 +246,7 @@ export function ProductsWidget() {
   return (
     <div
       onPointerDown={unfocusOnTapOutsideField}
-      style={{ display: 'flex', minHeight: '100vh', background: PALETTE.primaryBackground, color: WHITE }}
+      style={{ display: 'flex', minHeight: APP_VH, background: PALETTE.primaryBackground, color: WHITE }}
     >
       {wrapWithModel({
         model: model.dashboardCompModel,
@@ -252,7 +254,7 @@ export function ProductsWidget() {
         child: <DashboardCompWidget pageId={2} />,
       })}
       <div style={{ width: 1, alignSelf: 'stretch', background: LINE, flexShrink: 0 }} />
-      <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: '100vh' }}>
+      <main style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: APP_VH }}>
         {header}
         <div style={{ height: 1, background: LINE, flexShrink: 0 }} />
         <div

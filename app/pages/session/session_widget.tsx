@@ -18,6 +18,7 @@ import { CompSessionRowWidget, SessionLine } from '../../components/comp_session
 import { DashboardCompModel } from '../../components/dashboard_comp/dashboard_comp_model.ts';
 import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
 import { exportSessionsXlsx, shiftsOpenedIn } from '../../custom_code/actions/export_sessions_xlsx.ts';
+import { APP_VH } from '../../kit/app_height.ts';
 import { type BuildContext, FlutterFlowModel, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
@@ -450,7 +451,7 @@ export function SessionWidget() {
   const shown = openList?.[0] ?? null;
   return (
     <div
-      style={{ display: 'flex', height: '100vh', background: PALETTE.primaryBackground, color: WHITE }}
+      style={{ display: 'flex', height: APP_VH, background: PALETTE.primaryBackground, color: WHITE }}
       onPointerDown={(e) => {
         // A tap outside the fields takes the keyboard focus away.
         const t = e.target as HTMLElement;

@@ -306,7 +306,7 @@ export function StatisticsWidget() {
   const contentW = Math.max(600, width - 221 - 64);
   const half = Math.floor((contentW - 24) / 2) - 34;
   // The delivery card's share of the alerts row, less its padding.
-  const deliveryW = Math.floor(((contentW - 12) * 2) / 10) - 26;
+  const deliveryW = Math.floor(((contentW - 12) * 3) / 10) - 26;
 
   const chip = (code: string, label: string, selected: boolean, onClick: () => void) => (
     <button
@@ -443,12 +443,13 @@ export function StatisticsWidget() {
           <StatsAlertsButton data={stats} loading={loading} />
         </div>
         <div style={{ display: 'flex', gap: 12, marginBottom: 20, height: 200 }}>
-          <div style={{ flex: 8, minWidth: 0 }}>
+          <div style={{ flex: 7, minWidth: 0 }}>
             <StatsAlerts data={stats} loading={loading} height={200} />
           </div>
+          {/* The delivery box takes three tenths: its four figures stand whole two to a row at 1024. */}
           <div
             style={{
-              flex: 2,
+              flex: 3,
               minWidth: 0,
               background: CARD,
               border: `1px solid ${SHADES.line}`,

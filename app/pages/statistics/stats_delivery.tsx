@@ -6,6 +6,7 @@ import { type CSSProperties, useState } from 'react';
 import { PALETTE, SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useWindowWidth } from '../../kit/util.ts';
+import { wholeNumbers } from '../../kit/whole_numbers.tsx';
 import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import { CloseButton } from './stats_alerts.tsx';
 import { ACCENT, MUTED, ORANGE, Spinner } from './stats_views.tsx';
@@ -48,11 +49,12 @@ function DTile(props: {
         ...props.style,
       }}
     >
-      <div style={{ ...ts(11, MUTED, 600), ...oneLine }}>{props.label}</div>
-      <div data-delivery-value={props.label} style={{ ...ts(compact ? 16 : 19, props.color, 800), ...oneLine }}>
-        {props.value}
+      {/* A narrow tile puts its caption on two lines and its figure, never broken, on its own line. */}
+      <div style={ts(11, MUTED, 600)}>{props.label}</div>
+      <div data-delivery-value={props.label} style={ts(compact ? 16 : 19, props.color, 800)}>
+        {wholeNumbers(props.value)}
       </div>
-      {props.sub === '' ? null : <div style={{ ...ts(11, MUTED), ...oneLine }}>{props.sub}</div>}
+      {props.sub === '' ? null : <div style={ts(11, MUTED)}>{wholeNumbers(props.sub)}</div>}
     </div>
   );
 }
@@ -74,7 +76,7 @@ function Legend({ color, text }: { color: string; text: string }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0, flex: 1 }}>
       <span style={{ width: 8, height: 8, borderRadius: 2, background: color, flexShrink: 0 }} />
-      <span style={{ ...ts(11, MUTED), ...oneLine }}>{text}</span>
+      <span style={ts(11, MUTED)}>{wholeNumbers(text)}</span>
     </div>
   );
 }
@@ -168,8 +170,8 @@ export function StatsDelivery({
             <Legend color={ACCENT} text={str(v.clientShareText)} />
             <Legend color={ORANGE} text={str(v.shopShareText)} />
           </div>
-          <div style={{ marginTop: 'auto', ...ts(11, MUTED), ...oneLine }}>
-            {Tr.s('Возвраты: {p1} · {p2}', { p1: str(v.returns), p2: str(v.returnsSub) })}
+          <div style={{ marginTop: 'auto', ...ts(11, MUTED) }}>
+            {wholeNumbers(Tr.s('Возвраты: {p1} · {p2}', { p1: str(v.returns), p2: str(v.returnsSub) }))}
           </div>
         </div>
       )}

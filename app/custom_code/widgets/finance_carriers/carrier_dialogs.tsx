@@ -154,7 +154,11 @@ function ReceiveCod({
 
   const received = f.received !== null && f.received >= 0 ? f.received : null;
   return (
-    <div style={{ ...DIALOG, width: window.innerWidth < 900 ? window.innerWidth - 80 : 820 }} data-testid="receive-cod">
+    <div
+      className="dialog-foot-last"
+      style={{ ...DIALOG, width: window.innerWidth < 900 ? window.innerWidth - 80 : 820 }}
+      data-testid="receive-cod"
+    >
       <div style={{ fontSize: 18, fontWeight: 700 }}>{Tr.s('Пришли деньги от «{p1}»', { p1: c.name })}</div>
       <div style={{ color: GREY, fontSize: 13, margin: '6px 0 12px' }}>
         {Tr.s(
@@ -407,7 +411,11 @@ function PayCarrier({
   };
 
   return (
-    <div style={{ ...DIALOG, width: 440, maxWidth: 'calc(100vw - 32px)' }} data-testid="pay-carrier">
+    <div
+      className="dialog-foot-last"
+      style={{ ...DIALOG, width: 440, maxWidth: 'calc(100vw - 32px)' }}
+      data-testid="pay-carrier"
+    >
       <div style={{ fontSize: 18, fontWeight: 700 }}>{Tr.s('Оплатить: {p1}', { p1: c.name })}</div>
       <div style={{ fontWeight: 600, margin: '8px 0' }}>{Tr.s('Долг за доставки: {p1}', { p1: money(debt) })}</div>
       {fcNet(c) && c.due >= 0.005 ? (

@@ -41,6 +41,7 @@ import {
   obHasStaff,
   obHiddenLine,
   obHomeCard,
+  obOffersSample,
   obPreview,
   obReady,
   obSteps,
@@ -70,8 +71,8 @@ const obCall = (section: string, data: Record<string, unknown>) => obFn('saveSto
 
 const applyMenu = () => void loadStoreSettings(true);
 
-function go(route: string): void {
-  appNavigatorKey.current?.goNamed(route, { extra: instantFadeExtra() });
+function go(route: string, query?: Readonly<Record<string, string>>): void {
+  appNavigatorKey.current?.goNamed(route, { extra: instantFadeExtra(), ...(query ? { queryParameters: query } : {}) });
 }
 
 function ObButton(p: {
@@ -465,6 +466,14 @@ export function OnboardingGate({ mode = '' }: { mode?: string }) {
     }
   }, [settings, button, who, runChecks]);
 
+  // The settings' demo block offers the sample only in an empty store: its checks are read for the owner, and again
+  // once the sample has been made or wiped.
+  const settingsIn = settings !== null;
+  const demoOn = settings?.demo_active === true;
+  useEffect(() => {
+    if (button && settingsIn && who?.isOwner === true && !demoOn) runChecks();
+  }, [button, settingsIn, who, demoOn, runChecks]);
+
   const closeSurvey = (saved: boolean) => {
     setSurveyOpen(false);
     if (!saved) return;
@@ -566,7 +575,7 @@ export function OnboardingGate({ mode = '' }: { mode?: string }) {
   };
 
   const act = (a: ObAction) => {
-    if (a.kind === 'route') go(a.route);
+    if (a.kind === 'route') go(a.route, a.query);
     else if (a.kind === 'delivery') setDelivery(true);
     else void toSale();
   };
@@ -658,11 +667,13 @@ export function OnboardingGate({ mode = '' }: { mode?: string }) {
                       'В пустом магазине можно создать пример: товары, продажи, заказы и задачи — чтобы посмотреть, как всё работает.',
                     )}
               </div>
-              <ObButton
-                label={demo ? Tr.s('Очистить и начать работу') : Tr.s('Посмотреть на примере')}
-                busy={busy}
-                onTap={busy ? undefined : () => void (demo ? wipeDemo() : startDemo())}
-              />
+              {demo || obOffersSample(checks) ? (
+                <ObButton
+                  label={demo ? Tr.s('Очистить и начать работу') : Tr.s('Посмотреть на примере')}
+                  busy={busy}
+                  onTap={busy ? undefined : () => void (demo ? wipeDemo() : startDemo())}
+                />
+              ) : null}
             </div>
           )}
         </Card>
@@ -773,7 +784,7 @@ export function OnboardingGate({ mode = '' }: { mode?: string }) {
               </div>
             </div>
           ))}
-          {checks.hasProducts === false && checks.hasOrders === false && (
+          {obOffersSample(checks) && (
             <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 14, flexWrap: 'wrap' }}>
               <span style={{ color: GREY, fontSize: 14 }}>{Tr.s('Хотите сначала посмотреть, как всё работает?')}</span>
               <ObButton

@@ -8,6 +8,7 @@ import {
   obHiddenOf,
   obHomeCard,
   obNames,
+  obOffersSample,
   obPreview,
   obReady,
   obSteps,
@@ -74,9 +75,12 @@ describe('the first steps', () => {
       obSteps({ onb_has_table: table }, NO_CHECKS)[1]?.actions.map(([label, a]) => [label, a]);
     expect(products(true)).toEqual([
       ['Импорт из Excel', { kind: 'route', route: 'ProductUpload' }],
-      ['Добавить вручную', { kind: 'route', route: 'Products' }],
+      ['Добавить вручную', { kind: 'route', route: 'Products', query: { open: 'form' } }],
     ]);
-    expect(products('yes')?.[0]).toEqual(['Добавить товар', { kind: 'route', route: 'Products' }]);
+    expect(products('yes')?.[0]).toEqual([
+      'Добавить товар',
+      { kind: 'route', route: 'Products', query: { open: 'form' } },
+    ]);
   });
 
   it.each([
@@ -109,6 +113,18 @@ describe('what the home page shows', () => {
     ['a mark that is no boolean', { onb_done: 'true' }, true, 'none'],
   ])('%s', (_what, settings, owner, card) => {
     expect(obHomeCard(settings, owner)).toBe(card);
+  });
+});
+
+describe('where the sample data is offered', () => {
+  it.each([
+    ['before the checks have answered', NO_CHECKS, false],
+    ['in an empty store', { ...NO_CHECKS, hasProducts: false, hasOrders: false }, true],
+    ['with products', { ...NO_CHECKS, hasProducts: true, hasOrders: false }, false],
+    ['with orders only', { ...NO_CHECKS, hasProducts: false, hasOrders: true }, false],
+    ['with only one check answered', { ...NO_CHECKS, hasProducts: false }, false],
+  ])('%s', (_what, checks, offered) => {
+    expect(obOffersSample(checks)).toBe(offered);
   });
 });
 

@@ -18,7 +18,9 @@ export const NO_CHECKS: ObChecks = { hasProducts: null, hasOrders: null, hasStaf
 
 /** What a step's button does: open a route, the delivery dialog, or the first sale. */
 export type ObAction =
-  { readonly kind: 'route'; readonly route: string } | { readonly kind: 'delivery' } | { readonly kind: 'sale' };
+  | { readonly kind: 'route'; readonly route: string; readonly query?: Readonly<Record<string, string>> }
+  | { readonly kind: 'delivery' }
+  | { readonly kind: 'sale' };
 
 export interface ObStep {
   readonly title: string;
@@ -28,6 +30,8 @@ export interface ObStep {
 }
 
 const route = (r: string): ObAction => ({ kind: 'route', route: r });
+/** The products page with the form of a new product open. */
+const newProduct: ObAction = { kind: 'route', route: 'Products', query: { open: 'form' } };
 
 export const isTrue = (v: unknown): boolean => v === true;
 
@@ -60,10 +64,10 @@ export function obSteps(settings: DataMap, c: ObChecks): ObStep[] {
       actions: table
         ? [
             ['Импорт из Excel', route('ProductUpload')],
-            ['Добавить вручную', route('Products')],
+            ['Добавить вручную', newProduct],
           ]
         : [
-            ['Добавить товар', route('Products')],
+            ['Добавить товар', newProduct],
             ['Импорт из Excel', route('ProductUpload')],
           ],
     },
@@ -188,6 +192,11 @@ export function obReady(a: ObAnswers): boolean {
 /** A channel chip tapped: removed when chosen, else added at the end. */
 export function obToggle(channels: readonly string[], key: string): string[] {
   return channels.includes(key) ? channels.filter((c) => c !== key) : [...channels, key];
+}
+
+/** Whether the sample data is offered: only once the checks have found neither products nor orders. */
+export function obOffersSample(c: ObChecks): boolean {
+  return c.hasProducts === false && c.hasOrders === false;
 }
 
 /** What the home page shows for the owner: nothing, the demo card or the first steps. */

@@ -83,6 +83,7 @@ async function signOutQuietly(): Promise<void> {
 function PhoneRoot() {
   const alive = useAlive();
   const [phase, setPhase] = useState<'loading' | StartResult['phase']>('loading');
+  const [notice, setNotice] = useState('');
   const [rights, setRights] = useState({ canPack: false, packOnly: false });
   const [tab, setTab] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(new Set([0]));
@@ -96,6 +97,7 @@ function PhoneRoot() {
     });
     if (!alive.current) return;
     setRights({ canPack: r.canPack, packOnly: r.packOnly });
+    setNotice(r.notice ?? '');
     setPhase(r.phase);
     if (r.phase !== 'ok') return;
     void PhoneScanLink.restore();
@@ -208,6 +210,19 @@ function PhoneRoot() {
         text={Tr.s('Обратитесь к владельцу магазина.')}
         buttonLabel={Tr.s('Выйти')}
         onButton={() => void signOutQuietly()}
+      />
+    );
+  }
+  if (phase === 'notice') {
+    return (
+      <PMessage
+        icon={PI.lock}
+        title={Tr.s('Вход почти готов')}
+        text={notice}
+        buttonLabel={Tr.s('Повторить')}
+        onButton={() => void start()}
+        secondLabel={Tr.s('Выйти')}
+        onSecond={() => void signOutQuietly()}
       />
     );
   }

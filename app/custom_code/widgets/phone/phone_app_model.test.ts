@@ -35,6 +35,12 @@ describe('the phone start-up check', () => {
     ['a failed check', { 1: ['error'] }, 'ok', { phase: 'error', canPack: false, packOnly: false }],
     ['a blocked user', { 1: ['blocked'] }, 'ok', { phase: 'blocked', canPack: false, packOnly: false }],
     [
+      'an invited user whose e-mail is not confirmed yet',
+      { 1: ['Подтвердите email: откройте ссылку из письма'] },
+      'ok',
+      { phase: 'notice', canPack: false, packOnly: false, notice: 'Подтвердите email: откройте ссылку из письма' },
+    ],
+    [
       'a packer without the till',
       { 1: ['ok'], 999: ['blocked'] },
       'ok',

@@ -5,12 +5,14 @@ import { Money } from '../../../kit/money.ts';
 import { Tr } from '../../../kit/tr.ts';
 import type { AccessAnswer } from '../../actions/check_staff_access.ts';
 
-export type StartPhase = 'loading' | 'ok' | 'blocked' | 'error';
+/** "notice": the check answered with something for the user to do first (confirm his e-mail), said in `notice`. */
+export type StartPhase = 'loading' | 'ok' | 'blocked' | 'error' | 'notice';
 
 export interface StartResult {
   readonly phase: Exclude<StartPhase, 'loading'>;
   readonly canPack: boolean;
   readonly packOnly: boolean;
+  readonly notice?: string;
 }
 
 export interface StartDeps {
@@ -27,7 +29,9 @@ export async function phoneStart(deps: StartDeps): Promise<StartResult> {
   let a = await deps.access(1);
   if (a === 'reload') a = await deps.access(1);
   if (a === 'blocked') return { phase: 'blocked', canPack: false, packOnly: false };
-  if (a !== 'ok') return { phase: 'error', canPack: false, packOnly: false };
+  if (a === 'error' || a === 'reload') return { phase: 'error', canPack: false, packOnly: false };
+  // Any other answer is a message: the check worked, the user has a step to take (not a network failure).
+  if (a !== 'ok') return { phase: 'notice', canPack: false, packOnly: false, notice: a };
   const [pack, till] = await Promise.all([deps.packAccess(), deps.access(999)]);
   const canPack = pack === 'ok';
   return { phase: 'ok', canPack, packOnly: canPack && till === 'blocked' };

@@ -569,7 +569,7 @@ function PhonePackOrderView({ orderRef, close }: { orderRef: DocumentReference; 
               {Tr.s('Собрано {got} из {need} шт.', { got: totals.got, need: totals.need })}
             </span>
             <span style={{ color: PH.grey, fontSize: 13 }}>
-              {Tr.s('{a} из {b} поз.', { a: totals.linesDone, b: totals.lines })}
+              {Tr.s(totals.lines === 1 ? '{a} из 1 поз.' : '{a} из {b} поз.', { a: totals.linesDone, b: totals.lines })}
             </span>
           </div>
           <div style={{ height: 10, borderRadius: 5, background: PH.field, marginTop: 10, overflow: 'hidden' }}>

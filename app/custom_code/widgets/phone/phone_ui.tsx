@@ -266,10 +266,22 @@ export interface PMessageProps {
   readonly text?: string;
   readonly buttonLabel?: string;
   readonly onButton?: (() => void) | null;
+  /** A second, quieter way out below the button. */
+  readonly secondLabel?: string;
+  readonly onSecond?: (() => void) | null;
   readonly color?: string;
 }
 
-export function PMessage({ icon, title, text, buttonLabel, onButton, color = PH.accent }: PMessageProps) {
+export function PMessage({
+  icon,
+  title,
+  text,
+  buttonLabel,
+  onButton,
+  secondLabel,
+  onSecond,
+  color = PH.accent,
+}: PMessageProps) {
   return (
     <div
       data-phone-message=""
@@ -302,6 +314,11 @@ export function PMessage({ icon, title, text, buttonLabel, onButton, color = PH.
       {buttonLabel && onButton ? (
         <div style={{ marginTop: 20, width: '100%', maxWidth: 320 }}>
           <PBtn label={buttonLabel} onTap={onButton} />
+        </div>
+      ) : null}
+      {secondLabel && onSecond ? (
+        <div style={{ marginTop: 10, width: '100%', maxWidth: 320 }}>
+          <PBtn label={secondLabel} kind="secondary" onTap={onSecond} />
         </div>
       ) : null}
     </div>

@@ -120,7 +120,8 @@ export function Step2({ s, wide }: { s: PiState; wide: boolean }) {
         ) : null}
       </div>
       <Card style={{ padding: 0, overflowX: 'auto' }}>
-        <table style={{ width: '100%', minWidth: 900, borderCollapse: 'collapse', fontSize: 13 }}>
+        {/* The table takes its card's width, its cells wrapping; it scrolls sideways only where it cannot. */}
+        <table style={{ width: '100%', borderCollapse: 'collapse', fontSize: 13 }}>
           <thead>
             <tr style={{ color: MUTED, textAlign: 'left' }}>
               <th style={TH}>{Tr.s('Стр.')}</th>
