@@ -1,6 +1,7 @@
 import { type SmtpSettings, smtpSettingsOf } from './auth/mailer.ts';
 import { parseTrustProxy, startServer } from './http.ts';
 import { type S3Settings, s3PlaceOf, s3SettingsOf } from './storage/s3.ts';
+import { FolderInUseError } from './store/folder_lock.ts';
 import { SchemaTooNewError } from './store/schema_error.ts';
 
 const port = Number(process.env.PORT ?? 8080);
@@ -58,6 +59,10 @@ const server = await startServer({
   if (e instanceof SchemaTooNewError) {
     console.error(e.message);
     process.exit(2);
+  }
+  if (e instanceof FolderInUseError) {
+    console.error(e.message);
+    process.exit(1);
   }
   throw e;
 });
