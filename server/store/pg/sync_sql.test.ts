@@ -77,7 +77,7 @@ suite('the synchronous bridge over a lost connection', () => {
     admin = new pg.Client({ connectionString: url });
     await admin.connect();
     await admin.query('DROP TABLE IF EXISTS t; CREATE TABLE t (n integer)');
-    bridge = openSyncSql(url);
+    bridge = await openSyncSql(url);
   });
   afterEach(async () => {
     await bridge.close();
@@ -116,6 +116,19 @@ suite('the synchronous bridge over a lost connection', () => {
       bridge.query('INSERT INTO t VALUES (2)');
     }
     expect((await admin.query('SELECT n FROM t ORDER BY n')).rows).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+
+  it('tells a look that its connection was lost, without blocking, and has a new one for the next', async () => {
+    expect(await bridge.ping()).toBe(true);
+    await cut();
+    expect(await bridge.ping()).toBe(false);
+    await expect.poll(() => bridge.ping(), { timeout: 10_000 }).toBe(true);
+    bridge.query('INSERT INTO t VALUES (1)');
+    expect((await admin.query('SELECT n FROM t')).rows).toEqual([{ n: 1 }]);
+  });
+
+  it('opens only once connected: a database it cannot reach is refused at the open, not at a statement', async () => {
+    await expect(openSyncSql('postgres://nobody:none@127.0.0.1:1/none')).rejects.toThrow();
   });
 
   it('starts a new transaction cleanly after one it lost was rolled back', async () => {
