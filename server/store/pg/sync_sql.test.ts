@@ -127,6 +127,20 @@ suite('the synchronous bridge over a lost connection', () => {
     expect((await admin.query('SELECT n FROM t')).rows).toEqual([{ n: 1 }]);
   });
 
+  it('gives a statement up after its wait, and has a new connection for the next without waiting for it', async () => {
+    const quick = await openSyncSql(url, { waitMs: 300 });
+    try {
+      expect(() => quick.query('SELECT pg_sleep(3)')).toThrow(/did not answer/);
+      // The new connection's thread is starting: a statement now fails at once rather than wait for it.
+      expect(() => quick.query('SELECT 1')).toThrow(/being opened/);
+      await expect.poll(() => quick.ping(), { timeout: 10_000 }).toBe(true);
+      quick.query('INSERT INTO t VALUES (5)');
+      expect((await admin.query('SELECT n FROM t')).rows).toEqual([{ n: 5 }]);
+    } finally {
+      await quick.close();
+    }
+  });
+
   it('opens only once connected: a database it cannot reach is refused at the open, not at a statement', async () => {
     await expect(openSyncSql('postgres://nobody:none@127.0.0.1:1/none')).rejects.toThrow();
   });

@@ -145,8 +145,8 @@ export function takeAnswer(port: MessagePort, flag: Int32Array, n: number, ms: n
  * Starts the worker and answers once its connection is open (rejects when the first connection fails), so that no
  * statement ever waits for the worker to start.
  */
-export async function openSyncSql(url: string): Promise<SyncSql> {
-  const sql = startSyncSql(url);
+export async function openSyncSql(url: string, opts: { waitMs?: number } = {}): Promise<SyncSql> {
+  const sql = startSyncSql(url, opts);
   try {
     await sql.opened;
   } catch (e) {
@@ -156,13 +156,22 @@ export async function openSyncSql(url: string): Promise<SyncSql> {
   return sql;
 }
 
-/**
- * The bridge at once, its worker still starting: a statement before `opened` has settled waits for the start too.
- * For the tests' synchronous driver only, whose every call waits anyway.
- */
-export function startSyncSql(url: string): SyncSql & { opened: Promise<void> } {
+/** One worker with its connection, its channels and its flag; replaced whole when a statement is given up on. */
+interface Link {
+  readonly worker: Worker;
+  readonly port: MessagePort;
+  readonly status: MessagePort;
+  readonly flag: Int32Array;
+  /** The worker is up (its first connection made or failed): a statement then waits for no start. */
+  started: boolean;
+  /** Settles with the first connection (rejects when it failed). */
+  readonly opened: Promise<void>;
+  readonly pongs: Map<number, (ok: boolean) => void>;
+  end(): Promise<void>;
+}
+
+function startLink(url: string): Link {
   const shared = new SharedArrayBuffer(4);
-  const flag = new Int32Array(shared);
   const { port1, port2 } = new MessageChannel();
   const { port1: status, port2: statusWorker } = new MessageChannel();
   const worker = new Worker(WORKER, {
@@ -181,71 +190,103 @@ export function startSyncSql(url: string): SyncSql & { opened: Promise<void> } {
   });
   worker.unref();
   status.unref();
-  let closed = false;
-  let seq = 0;
-  let pings = 0;
   const pongs = new Map<number, (ok: boolean) => void>();
-  const opened = new Promise<void>((done, fail) => {
-    const onExit = (code: number) => fail(new Error(`The database connection's thread ended (${code})`));
-    worker.once('error', fail);
-    worker.once('exit', onExit);
-    status.on('message', (m: { t: string; error?: string | null; n?: number; ok?: boolean }) => {
-      if (m.t === 'open') {
-        worker.off('exit', onExit);
-        if (m.error) fail(new Error(m.error));
-        else done();
-      } else if (m.t === 'pong') {
-        pongs.get(m.n ?? 0)?.(m.ok === true);
-        pongs.delete(m.n ?? 0);
-      }
-    });
-  });
-  // Settled here too: a start that failed is seen by its first statement, or by `opened` when awaited.
-  opened.catch(() => {});
-  return {
-    opened,
-    query<R>(text: string, values: unknown[] = []): SyncResult<R> {
-      if (closed) throw new Error('The database connection is closed');
-      seq = (seq % 0x7fffffff) + 1;
-      port1.postMessage({ n: seq, text, values });
-      const m = takeAnswer(port1, flag, seq, WAIT_MS) as
-        | { rows: R[]; rowCount: number; error?: undefined }
-        | { error: { message: string; code?: string } }
-        | undefined;
-      if (!m) {
-        // A late answer would be taken for the next statement's: this connection is done.
-        closed = true;
-        port1.close();
-        void worker.terminate();
-        throw new Error(`The database did not answer within ${WAIT_MS} ms`);
-      }
-      if (m.error) throw Object.assign(new Error(m.error.message), { code: m.error.code });
-      return m as SyncResult<R>;
-    },
-    ping(ms = 1_000) {
-      if (closed) return Promise.resolve(false);
-      const n = ++pings;
-      return new Promise<boolean>((done) => {
-        const timer = setTimeout(() => {
-          pongs.delete(n);
-          done(false);
-        }, ms);
-        timer.unref();
-        pongs.set(n, (ok) => {
-          clearTimeout(timer);
-          done(ok);
-        });
-        status.postMessage({ t: 'ping', n });
+  let ended = false;
+  const link: Link = {
+    worker,
+    port: port1,
+    status,
+    flag: new Int32Array(shared),
+    started: false,
+    pongs,
+    opened: new Promise<void>((done, fail) => {
+      const onExit = (code: number) => fail(new Error(`The database connection's thread ended (${code})`));
+      worker.once('error', fail);
+      worker.once('exit', onExit);
+      status.on('message', (m: { t: string; error?: string | null; n?: number; ok?: boolean }) => {
+        if (m.t === 'open') {
+          worker.off('exit', onExit);
+          link.started = true;
+          if (m.error) fail(new Error(m.error));
+          else done();
+        } else if (m.t === 'pong') {
+          pongs.get(m.n ?? 0)?.(m.ok === true);
+          pongs.delete(m.n ?? 0);
+        }
       });
-    },
-    async close() {
-      if (closed) return;
-      closed = true;
+    }),
+    async end() {
+      if (ended) return;
+      ended = true;
       for (const f of pongs.values()) f(false);
       pongs.clear();
       port1.close();
       status.close();
       await worker.terminate();
+    },
+  };
+  // Settled here too: a start that failed is seen by its statements, or by `opened` when awaited.
+  link.opened.catch(() => {});
+  return link;
+}
+
+/**
+ * The bridge at once, its worker still starting. A statement never waits for a worker's start: one asked before
+ * the worker is up fails at once, unless `waitForStart` (the tests' synchronous driver, whose every call waits
+ * anyway). A statement given up on (no answer within WAIT_MS) ends its worker, whose late answer would be taken for
+ * the next statement's, and a new one is started in the background for the statements after.
+ */
+export function startSyncSql(
+  url: string,
+  opts: { waitForStart?: boolean; waitMs?: number } = {},
+): SyncSql & { opened: Promise<void> } {
+  const waitMs = opts.waitMs ?? WAIT_MS;
+  let link = startLink(url);
+  const opened = link.opened;
+  let closed = false;
+  let seq = 0;
+  let pings = 0;
+  return {
+    opened,
+    query<R>(text: string, values: unknown[] = []): SyncResult<R> {
+      if (closed) throw new Error('The database connection is closed');
+      const l = link;
+      if (!l.started && !opts.waitForStart) throw new Error('The database connection is being opened');
+      seq = (seq % 0x7fffffff) + 1;
+      l.port.postMessage({ n: seq, text, values });
+      const m = takeAnswer(l.port, l.flag, seq, waitMs) as
+        | { rows: R[]; rowCount: number; error?: undefined }
+        | { error: { message: string; code?: string } }
+        | undefined;
+      if (!m) {
+        link = startLink(url);
+        void l.end();
+        throw new Error(`The database did not answer within ${waitMs} ms`);
+      }
+      if (m.error) throw Object.assign(new Error(m.error.message), { code: m.error.code });
+      return m as SyncResult<R>;
+    },
+    ping(ms = 1_000) {
+      const l = link;
+      if (closed || !l.started) return Promise.resolve(false);
+      const n = ++pings;
+      return new Promise<boolean>((done) => {
+        const timer = setTimeout(() => {
+          l.pongs.delete(n);
+          done(false);
+        }, ms);
+        timer.unref();
+        l.pongs.set(n, (ok) => {
+          clearTimeout(timer);
+          done(ok);
+        });
+        l.status.postMessage({ t: 'ping', n });
+      });
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await link.end();
     },
   };
 }

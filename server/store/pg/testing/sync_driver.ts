@@ -319,7 +319,7 @@ function openSyncPgDriver(): SyncPgDriver {
       const url = call<string>('reset');
       if (url !== bridgeUrl) {
         void bridge?.close();
-        bridge = startSyncSql(url);
+        bridge = startSyncSql(url, { waitForStart: true });
         bridgeUrl = url;
         auth = pgAuthTables(bridge);
         files = pgFileRecords(bridge);
