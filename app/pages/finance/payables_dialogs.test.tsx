@@ -177,6 +177,7 @@ describe('a new bill', () => {
       dueDate: '2025-03-05',
       category: 'Связь',
       recurring: true,
+      requestId: expect.any(String),
     });
     expect(close).not.toHaveBeenCalled();
     expect(toasts).toEqual(['Укажите, кому платить.']);

@@ -325,11 +325,12 @@ export function NewBillDialog({ categories, call, close, now = new Date() }: New
   const [category, setCategory] = useState<string | null>(categories[0] ?? null);
   const [recurring, setRecurring] = useState(false);
   const [saving, setSaving] = useState(false);
+  const [requestIds] = useState(() => new RequestIdKeeper());
 
   async function save() {
     if (saving) return;
     setSaving(true);
-    const r = await call('saveFinanceBill', {
+    const args = {
       action: 'create',
       counterparty,
       purpose,
@@ -337,8 +338,11 @@ export function NewBillDialog({ categories, call, close, now = new Date() }: New
       dueDate: fpKey(due),
       category: category ?? '',
       recurring,
-    });
+    };
+    // Sent again after a lost answer, the same bill is not made twice.
+    const r = await call('saveFinanceBill', { ...args, requestId: requestIds.idFor(args) });
     if (r.ok) {
+      requestIds.clear();
       close();
       fpToast(Tr.s('Счёт добавлен'));
       return;
