@@ -28,9 +28,9 @@ const SALES = 24;
 /** The process that answers this sale is killed the moment its answer is ready, before the answer leaves it. */
 const KILLED_AT = 6;
 /** That process is started again before this sale. */
-const RESTARTED_AT = 11;
+const RESTARTED_AT = 7;
 /** The other is told to stop right after this sale is sent. */
-const STOPPED_AT = 14;
+const STOPPED_AT = 7;
 
 const skipped = pgUnavailable ?? nginxUnavailable;
 
