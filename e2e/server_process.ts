@@ -1,8 +1,13 @@
 // One server process of the suites that run several over one PostgreSQL (balanced.ts starts it): the whole
 // backend on DATABASE_URL, the built client and the harness page from the folders it is given, on a port of its
-// own; it tells its address to its parent over the IPC channel and stops when told to or when the parent is gone.
+// own (PORT, else any free one); it tells its address to its parent over the IPC channel and stops when told to or
+// when the parent is gone. With KILL_AT_ANSWER (a file's path, and a function's name after a space), the first
+// process to answer that function once the file is there takes the file away and kills itself outright the moment
+// its answer is ready, before a byte of it is sent: the call has done all it does, and nobody hears it.
 
-import { startServer } from '../server/http.ts';
+import { unlinkSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { parseTrustProxy, startServer } from '../server/http.ts';
 
 function setting(name: string): string {
   const v = process.env[name];
@@ -11,15 +16,33 @@ function setting(name: string): string {
 }
 
 const server = await startServer({
-  port: 0,
+  port: Number(process.env.PORT ?? 0),
   host: '127.0.0.1',
   dataDir: setting('DATA_DIR'),
   databaseUrl: setting('DATABASE_URL'),
   staticDir: setting('STATIC_DIR'),
   extraStatic: [{ prefix: '/__harness/', dir: setting('HARNESS_DIR') }],
-  // The balancer in front forwards the client's address.
-  trustProxy: true,
+  // The balancer in front, one hop, forwards the client's address (TRUST_PROXY=1, as the README sets it).
+  trustProxy: parseTrustProxy(process.env.TRUST_PROXY ?? '1'),
 });
+
+const [killFile, killAt] = (process.env.KILL_AT_ANSWER ?? '').split(' ');
+if (killFile && killAt) {
+  server.app.server.prependListener('request', (req, res: ServerResponse) => {
+    if (req.method !== 'POST' || req.url !== `/api/functions/${killAt}`) return;
+    const writeHead = res.writeHead;
+    res.writeHead = function (this: ServerResponse, ...args: Parameters<ServerResponse['writeHead']>) {
+      try {
+        // Only the process that takes the file away goes.
+        unlinkSync(killFile);
+        process.kill(process.pid, 'SIGKILL');
+      } catch {
+        // not armed, or another process took it
+      }
+      return writeHead.apply(this, args);
+    } as ServerResponse['writeHead'];
+  });
+}
 process.send?.({ url: server.url });
 
 let closing = false;

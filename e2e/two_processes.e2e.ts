@@ -1,20 +1,21 @@
-// Two server processes over one PostgreSQL behind a round-robin balancer (balanced.ts), driven through it from
-// the browser. A sale at a till served by one process shows on a products list served by the other. Then twenty
-// sales from one till, the first nine answered by the two processes in turn, and at the tenth the process that
-// serves the till's socket and calls is killed outright the moment it has answered the sale, before the answer
-// reaches the page (the balancer answers 502, as a gateway does): the page reconnects through the balancer to
-// the other process, the sale paid again with its request id gets the answer kept for it, and afterwards every sale
-// the page showed as paid is stored, the receipt numbers run without a gap or a repeat, the stock moved once per
-// sale, and the page shows the stock that is left.
+// Two server processes over one PostgreSQL behind Debian's nginx with the project's site file (deploy/nginx.conf,
+// only its ports filled in: nginx.ts), driven through it from the browser. A sale at a till shows on a products
+// list whichever process serves each. Then a day of sales from one till while the processes fail as they do in a
+// shop: one is killed outright in the middle of a sale, started again on its port, and a little later the other is
+// stopped (SIGTERM, so that it drains and answers 503 to what is new). The page never shows a connection error,
+// since one process is up throughout: nginx passes what failed, POSTs too, to the other, and a sale tried again
+// with its request id gets its kept answer. Afterwards every sale the page showed as paid is stored, the receipt
+// numbers run without a gap or a repeat, the stock moved once per sale, and the page shows the stock that is left.
 
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from '../server/store/pg/testing/cluster.ts';
-import { type Balancer, type Served, type ServerProcess, startBalancer, startServerProcess } from './balanced.ts';
+import { type ProcessSettings, type ServerProcess, startServerProcess } from './balanced.ts';
 import { launchBrowser } from './browser.ts';
+import { freePort, type Nginx, nginxUnavailable, startNginx } from './nginx.ts';
 import { signUpOwner } from './store_link.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -22,46 +23,60 @@ const EMAIL = 'two-processes@example.com';
 const PASSWORD = 'two-processes-123';
 const OIL = { name: 'Масло трансмиссионное 75W-90', sku: 'TP-OIL', ean: '4840000000219' };
 const START_QTY = 50;
-/** The sales of the second test; the process is killed at the answer of this one of them. */
-const SALES = 20;
-const KILLED_AT = 10;
+/** The sales of the day, and the ones at which the processes fail. */
+const SALES = 24;
+/** The process that answers this sale is killed the moment its answer is ready, before the answer leaves it. */
+const KILLED_AT = 6;
+/** That process is started again before this sale. */
+const RESTARTED_AT = 7;
+/** The other is told to stop right after this sale is sent. */
+const STOPPED_AT = 7;
+
+const skipped = pgUnavailable ?? nginxUnavailable;
 
 let dir = '';
 let browser: Browser;
 let ctx: BrowserContext;
+let settings: ProcessSettings;
+let ports: number[] = [];
 let processes: ServerProcess[] = [];
-let balancer: Balancer;
+let nginx: Nginx;
 let url = '';
 
 beforeAll(async () => {
-  if (pgUnavailable) return;
+  if (skipped) return;
   dir = mkdtempSync(join(tmpdir(), 'shop-two-'));
+  // nginx runs as another user when the tests run as root: it makes its folders here.
+  chmodSync(dir, 0o755);
   // Copies of the builds (made by the global setup), so that another run rebuilding them does not get in the way.
-  const settings = {
+  settings = {
     databaseUrl: await createTestDatabase(),
     dataDir: join(dir, 'data'),
     staticDir: join(dir, 'dist'),
     harnessDir: join(dir, 'harness'),
+    killAtAnswer: { file: join(dir, 'kill-at-answer'), name: 'createPosSale' },
   };
   cpSync(join(ROOT, 'dist'), settings.staticDir, { recursive: true });
   cpSync(join(ROOT, 'test-data', 'harness'), settings.harnessDir, { recursive: true });
-  // One after the other: the first makes the tables, the second finds them made.
-  processes = [await startServerProcess(0, settings), await startServerProcess(1, settings)];
-  balancer = await startBalancer(processes);
-  url = balancer.url;
+  // Fixed ports, as nginx knows them; one after the other: the first makes the tables, the second finds them made.
+  ports = [await freePort(), await freePort()];
+  processes = [await startServerProcess(0, ports[0] ?? 0, settings)];
+  processes.push(await startServerProcess(1, ports[1] ?? 0, settings));
+  nginx = await startNginx(dir, ports);
+  url = nginx.url;
   browser = await launchBrowser();
   ctx = await browser.newContext({ viewport: { width: 1366, height: 800 }, locale: 'ru-RU' });
 });
 
 afterAll(async () => {
   await browser?.close();
-  await balancer?.close();
+  await nginx?.stop();
   await Promise.all(processes.map((p) => p.stop()));
   stopTestCluster();
   if (dir !== '') rmSync(dir, { recursive: true, force: true });
 });
 
-/** What the harness page reads of the signed-in store, through the balancer. */
+/** What the harness page reads of the signed-in store, through nginx. */
 interface StoreLook {
   /** The product's stock. */
   quantity: unknown;
@@ -120,16 +135,38 @@ async function payByCard(p: Page): Promise<void> {
   await p.getByRole('button', { name: /^Оплатить/ }).click();
 }
 
-/** The sale calls the balancer passed on, in order. */
-const saleCalls = () => balancer.served.filter((s) => s.path === '/api/functions/createPosSale');
+/** The sale calls nginx passed on, in order. */
+const saleCalls = () => nginx.passed().filter((s) => s.path === '/api/functions/createPosSale');
+
+/** Any of the texts the app shows when it cannot reach the server. */
+const CONNECTION_ERROR = 'Нет связи';
+
+/**
+ * Watches the page for a connection error from now on, also one shown and gone between two looks: answers whether
+ * one has been shown since.
+ */
+async function watchConnectionErrors(p: Page): Promise<() => Promise<string | null>> {
+  await p.evaluate((text) => {
+    const w = window as unknown as { seenConnectionError: string | null };
+    w.seenConnectionError = null;
+    const look = () => {
+      const t = document.body.textContent ?? '';
+      const at = t.indexOf(text);
+      if (at >= 0 && w.seenConnectionError === null) w.seenConnectionError = t.slice(at, at + 120);
+    };
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true, characterData: true });
+    look();
+  }, CONNECTION_ERROR);
+  return () => p.evaluate(() => (window as unknown as { seenConnectionError: string | null }).seenConnectionError);
+}
 
 const receipt = (n: number) => `POS-${String(n).padStart(5, '0')}`;
 
-describe.skipIf(pgUnavailable !== null)('two server processes over one PostgreSQL behind a balancer', () => {
+describe.skipIf(skipped !== null)('two server processes over one PostgreSQL behind nginx', () => {
   let till: Page;
   let list: Page;
 
-  it('signs an owner up through the balancer and gives his store a product', async () => {
+  it('signs an owner up through nginx and gives his store a product', async () => {
     const page = await ctx.newPage();
     await page.goto(`${url}/dashboard`);
     await page.waitForURL(/\/authen/);
@@ -151,16 +188,10 @@ describe.skipIf(pgUnavailable !== null)('two server processes over one PostgreSQ
     till = page;
   });
 
-  it('shows a sale at a till served by one process on a products list served by the other', async () => {
-    // The list with everything it asks for on process 1, the till on process 0.
-    balancer.pin(1);
-    const before = balancer.sockets.length;
+  it('shows a sale at the till on a products list open beside it', async () => {
     list = await ctx.newPage();
     await list.goto(`${url}/products`);
     await list.getByText(OIL.name).first().waitFor();
-    expect(balancer.sockets.slice(before).map((s) => [s.backend, s.open])).toEqual([[1, true]]);
-
-    balancer.pin(0);
     // The page in front has its animation frames (which the clicks wait for); the list behind it still renders.
     await till.bringToFront();
     await till.reload();
@@ -172,72 +203,71 @@ describe.skipIf(pgUnavailable !== null)('two server processes over one PostgreSQ
     await till.getByRole('button', { name: OIL.name }).first().click();
     await payByCard(till);
     await till.getByText(`Чек ${receipt(1)} оплачен`).waitFor();
-    expect(saleCalls().map((s) => s.backend)).toEqual([0]);
-    // Heard by process 1 from the database and sent on the list's socket, with no reload of the page.
+    expect(saleCalls()).toHaveLength(1);
     await expect.poll(() => listRow(list)).toMatch(listStock(START_QTY - 1));
   });
 
-  it(`takes ${SALES} sales with the process serving the till killed at the answer of one, and loses none`, async () => {
+  it(`takes ${SALES} sales while one process is killed, started again and the other stopped, and loses none`, async () => {
     const paid: string[] = [];
-    let killed: number | null = null;
-    let socketsAtKill = 0;
+    const seen = await watchConnectionErrors(till);
+    const callsBefore = saleCalls().length;
+    /** The process killed at its answer (then started again), and the other, stopped later. */
+    let victim = -1;
+    let stopped: Promise<void> | null = null;
     await till.bringToFront();
     for (let i = 1; i <= SALES; i++) {
       const n = i + 1;
+      if (i === RESTARTED_AT) {
+        processes[victim] = await startServerProcess(victim, ports[victim] ?? 0, settings);
+        await expect.poll(async () => (await fetch(`${processes[victim]?.url}/api/ready`)).status).toBe(200);
+      }
       await till.getByRole('button', { name: 'Новая продажа' }).click();
       await till.getByText(receipt(n)).first().waitFor();
       await till.getByRole('button', { name: OIL.name }).first().click();
       await till.locator('[data-cart-line]').first().waitFor();
+      // Whichever process this sale goes to does all of it and dies before its answer leaves.
+      if (i === KILLED_AT) writeFileSync(settings.killAtAnswer?.file ?? '', '');
+      await payByCard(till);
+      if (i === STOPPED_AT) stopped = processes[1 - victim]?.stop() ?? null;
+      // Paid, or (what must not come) a connection error in its place.
+      await till
+        .getByText(`Чек ${receipt(n)} оплачен`)
+        .or(till.getByText(CONNECTION_ERROR).first())
+        .first()
+        .waitFor();
+      expect(await seen(), `at the sale ${receipt(n)}`).toBeNull();
       if (i === KILLED_AT) {
-        // The sale is answered by process 0, which holds the till's socket too; it dies before the answer leaves.
-        balancer.pin(0);
-        expect(balancer.sockets.filter((s) => s.open && s.backend === 0).length).toBeGreaterThan(0);
-        balancer.holdNext({
-          matches: (method, path) => method === 'POST' && path === '/api/functions/createPosSale',
-          answered: async (b) => {
-            killed = b.index;
-            socketsAtKill = balancer.sockets.length;
-            await b.kill();
-            balancer.pin(null);
-          },
-        });
-        await payByCard(till);
-        await till.getByText('Нет связи с сервером, оплата не проведена. Попробуйте ещё раз.').first().waitFor();
-        expect(killed).toBe(0);
-        // The page connects again, through the balancer, to the process that is left.
-        await expect
-          .poll(() => balancer.sockets.slice(socketsAtKill).some((s) => s.open && s.backend === 1))
-          .toBe(true);
-        // Paid again: the same request id, and the answer kept for it by the process that died.
-        await till.getByRole('button', { name: 'Понятно' }).click();
-        await till.getByRole('button', { name: /^Оплатить/ }).click();
-      } else {
-        // Before the kill, the sales alternate between the processes, the till's socket staying on process 0.
-        if (i < KILLED_AT) balancer.pin(i % 2);
-        await payByCard(till);
+        await expect.poll(() => processes.findIndex((p) => !p.alive)).toBeGreaterThanOrEqual(0);
+        victim = processes.findIndex((p) => !p.alive);
       }
-      await till.getByText(`Чек ${receipt(n)} оплачен`).waitFor();
       paid.push(receipt(n));
     }
-    expect(processes[0]?.alive).toBe(false);
-    // The first test's sale on process 0, then the two in turn, the killed one on process 0, and the one paid again
-    // and those after on process 1; the one paid again carried the request id of the killed one.
-    const calls = saleCalls();
-    expect(calls.map((s) => s.backend)).toEqual([
-      0,
-      ...Array.from({ length: KILLED_AT - 1 }, (_, k) => (k + 1) % 2),
-      0,
-      ...Array.from({ length: SALES - KILLED_AT + 1 }, () => 1),
+    await stopped;
+    expect(victim).toBeGreaterThanOrEqual(0);
+    expect(processes.map((p) => p.alive)).toEqual(victim === 0 ? [true, false] : [false, true]);
+    expect(await seen()).toBeNull();
+
+    // Every sale reached the page as nginx got it from a process: none answered by nginx itself.
+    const calls = saleCalls().slice(callsBefore);
+    expect(calls.filter((c) => c.status !== 200)).toEqual([]);
+    expect(calls).toHaveLength(SALES);
+    const answeredBy = calls.map((c) => c.tried.at(-1)?.port);
+    // The sale whose process died at its answer was passed on to the other, which gave the answer kept for it;
+    // after the stop, the one started again answered them all.
+    expect(calls[KILLED_AT - 1]?.tried).toEqual([
+      { port: ports[victim], status: '502' },
+      { port: ports[1 - victim], status: '200' },
     ]);
-    const requestIdOf = (c: Served | undefined) =>
-      (JSON.parse(c?.call ?? '{}') as { data?: { requestId?: string } }).data?.requestId;
-    expect(requestIdOf(calls[KILLED_AT + 1])).toBe(requestIdOf(calls[KILLED_AT]));
-    expect(requestIdOf(calls[KILLED_AT])).toMatch(/\w/);
+    expect(new Set(answeredBy.slice(STOPPED_AT))).toEqual(new Set([ports[victim]]));
+    expect(nginx.errors()).not.toMatch(/no live upstreams/);
+    // Each process answered the page's requests for a part of the day.
+    const answered = new Set(nginx.passed().map((r) => r.tried.at(-1)?.port));
+    expect(ports.every((p) => answered.has(p))).toBe(true);
 
     const sold = SALES + 1;
     const look = await lookAtStore();
     const checks = look.orders.map((o) => o.check).sort();
-    // Every receipt once, without a gap: the first test's sale and the twenty.
+    // Every receipt once, without a gap: the first test's sale and the day's.
     expect(checks).toEqual(Array.from({ length: sold }, (_, k) => receipt(k + 1)));
     for (const r of paid) expect(checks).toContain(r);
     expect(look.quantity).toBe(START_QTY - sold);
@@ -250,5 +280,5 @@ describe.skipIf(pgUnavailable !== null)('two server processes over one PostgreSQ
     // The till, on its new socket, and the list show what is left.
     await expect.poll(() => tileStock(till)).toMatch(new RegExp(`\\b${START_QTY - sold}\\b`));
     await expect.poll(() => listRow(list)).toMatch(listStock(START_QTY - sold));
-  }, 180_000);
+  }, 240_000);
 });

@@ -17,3 +17,13 @@ export function preparePostgres(
     say: (line: string) => void;
   },
 ): boolean;
+export function findNginx(env?: Record<string, string | undefined>, debian?: string): string | null;
+export function prepareNginx(
+  env?: Record<string, string | undefined>,
+  deps?: {
+    find: () => string | null;
+    canInstall: () => boolean;
+    install: () => boolean;
+    say: (line: string) => void;
+  },
+): boolean;

@@ -1,7 +1,8 @@
 // The test command's own set-up, before any test starts: the end-to-end suite needs Chromium. When none is found,
 // Debian's chromium is installed where this process may (root with apt-get, as CI does); otherwise it stops at
 // once with the one command to run. The tests of the PostgreSQL store need PostgreSQL's binaries, installed the
-// same way when missing; without them those tests are skipped (saying why), and the rest runs.
+// same way when missing; without them those tests are skipped (saying why), and the rest runs. So is nginx, which
+// the suite of two server processes runs behind (with the project's own deploy/nginx.conf).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
@@ -61,6 +62,51 @@ export function preparePostgres(
   return false;
 }
 
+/** nginx's binary: NGINX_PATH, else Debian's, else the one on PATH; null when there is none. */
+export function findNginx(env = process.env, debian = '/usr/sbin/nginx') {
+  if (env.NGINX_PATH) return existsSync(env.NGINX_PATH) ? env.NGINX_PATH : null;
+  if (existsSync(debian)) return debian;
+  try {
+    const p = execFileSync('sh', ['-c', 'command -v nginx'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+      env,
+    }).trim();
+    return p || null;
+  } catch {
+    return null;
+  }
+}
+
+function installNginx() {
+  console.log("nginx is not installed: installing Debian's nginx for the suite of two server processes...");
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const args of [
+    ['update', '-qq'],
+    ['install', '-y', '-qq', 'nginx'],
+  ]) {
+    const r = spawnSync('apt-get', args, { stdio: 'inherit', env });
+    if (r.status !== 0) return false;
+  }
+  return findNginx() !== null;
+}
+
+/** nginx, installed when missing and this process may; a missing one is said, never fatal. */
+export function prepareNginx(
+  env = process.env,
+  deps = { find: () => findNginx(env), canInstall, install: installNginx, say: console.error },
+) {
+  if (deps.find()) return true;
+  if (!env.NGINX_PATH && deps.canInstall() && deps.install()) return true;
+  deps.say(
+    env.NGINX_PATH
+      ? `NGINX_PATH is set to ${env.NGINX_PATH}, which does not exist: the suite behind nginx will be skipped.`
+      : 'nginx is not installed, so the suite of two server processes behind nginx will be skipped. Install it with:\n\n' +
+          '    sudo apt-get update && sudo apt-get install -y nginx\n',
+  );
+  return false;
+}
+
 /** Answers the exit code: 0 when a browser is there (found or installed now). */
 export function main(
   env = process.env,
@@ -79,5 +125,6 @@ export function main(
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   preparePostgres();
+  prepareNginx();
   process.exit(main());
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { findPostgresBin } from './pg_cluster.mjs';
-import { findChromium, main, preparePostgres } from './test_setup.mjs';
+import { findChromium, findNginx, main, prepareNginx, preparePostgres } from './test_setup.mjs';
 
 describe('the test command set-up', () => {
   it('finds a browser from the setting, from PATH or at its Debian place', () => {
@@ -48,26 +48,38 @@ describe('the test command set-up', () => {
     expect(findPostgresBin({ PATH: '/no/such/dir' }, '/no/such/root')).toBeNull();
   });
 
-  it.each([
-    ['it is there', true, false, true, {}, true, []],
-    ['none, and it may install', false, true, true, {}, true, ['install']],
-    ['none, and the install fails', false, true, false, {}, false, ['install']],
-    ['none, and it may not install', false, false, true, {}, false, []],
-    ['PG_BIN_DIR names a folder without it', false, true, true, { PG_BIN_DIR: '/x/pg' }, false, []],
-  ])('PostgreSQL when %s: ready %s, never fatal', (_label, found, mayInstall, installs, env, ready, calls) => {
-    const said: string[] = [];
-    const done: string[] = [];
-    const r = preparePostgres(env, {
-      find: () => (found ? '/usr/lib/postgresql/15/bin' : null),
-      canInstall: () => mayInstall,
-      install: () => {
-        done.push('install');
-        return installs;
-      },
-      say: (line: string) => said.push(line),
+  it('finds nginx from the setting, at its Debian place or on PATH', () => {
+    expect(findNginx({ NGINX_PATH: process.execPath })).toBe(process.execPath);
+    expect(findNginx({ NGINX_PATH: '/no/such/nginx' })).toBeNull();
+    expect(findNginx({ PATH: '/no/such/dir' }, '/no/such/nginx')).toBeNull();
+    expect(findNginx({ PATH: '/no/such/dir' }, process.execPath)).toBe(process.execPath);
+  });
+
+  describe.each([
+    ['PostgreSQL', preparePostgres, 'PG_BIN_DIR'],
+    ['nginx', prepareNginx, 'NGINX_PATH'],
+  ] as const)('%s', (_what, prepare, setting) => {
+    it.each([
+      ['it is there', true, false, true, {}, true, []],
+      ['none, and it may install', false, true, true, {}, true, ['install']],
+      ['none, and the install fails', false, true, false, {}, false, ['install']],
+      ['none, and it may not install', false, false, true, {}, false, []],
+      [`${setting} names what is not there`, false, true, true, { [setting]: '/x/y' }, false, []],
+    ])('when %s: ready %s, never fatal', (_label, found, mayInstall, installs, env, ready, calls) => {
+      const said: string[] = [];
+      const done: string[] = [];
+      const r = prepare(env, {
+        find: () => (found ? '/somewhere' : null),
+        canInstall: () => mayInstall,
+        install: () => {
+          done.push('install');
+          return installs;
+        },
+        say: (line: string) => said.push(line),
+      });
+      expect(r).toBe(ready);
+      expect(done).toEqual(calls);
+      if (!ready) expect(said.join('\n')).toMatch(/skipped/);
     });
-    expect(r).toBe(ready);
-    expect(done).toEqual(calls);
-    if (!ready) expect(said.join('\n')).toMatch(/skipped/);
   });
 });

@@ -175,12 +175,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const lifecycle = registerLifecycle(app, {
     // On SQLite this process is the store's only writer and hears each commit itself: there is no feed of other
     // processes' commits to be connected to, so ready asks only whether the store answers (each read asks the file).
-    // On PostgreSQL, ready asks whether the connection that hears the other processes' commits is up.
+    // On PostgreSQL, ready asks whether this process hears every commit (the listening connection is up and has read
+    // what was committed while it was away) and whether the sign-in tables' connection answers.
     storeAnswers:
       driver.kind === 'sqlite'
         ? () => void store.get('health/probe')
         : () => {
-            if (driver.engine.listenerPid() === null) throw new Error('The store does not hear its commits');
+            if (!driver.engine.hearing()) throw new Error('The store does not hear its commits');
+            if (!driver.signInTablesAnswer()) throw new Error('The sign-in tables do not answer');
           },
   });
   /**

@@ -1,11 +1,13 @@
 // The one place where the server's store is chosen and opened from its settings: PostgreSQL when a database
-// address is given (DATABASE_URL), else SQLite in the data folder, the embedded default.
+// address is given (DATABASE_URL), else SQLite in the data folder, the embedded default, which one process serves
+// at a time (store/folder_lock.ts).
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { type Logger, processLog } from './log.ts';
 import { StartupError } from './startup.ts';
+import { lockDataFolder } from './store/folder_lock.ts';
 import { openPgDriver, type PgDriver } from './store/pg/pg_driver.ts';
 import { SchemaTooNewError } from './store/schema_error.ts';
 import { openSqliteDriver, type SqliteDriver } from './store/sqlite_driver.ts';
@@ -19,6 +21,11 @@ export interface StoreSettings {
   databaseUrl?: string | undefined;
   /** The server's logger (the schema's steps, the database's outages). */
   logger?: Logger;
+  /**
+   * Whether the SQLite folder is taken for this process alone (the default: a second server on it is refused with
+   * FolderInUseError). False for an operator command that writes a few rows beside the running server.
+   */
+  lock?: boolean;
 }
 
 export type OpenedDriver = SqliteDriver | PgDriver;
@@ -35,7 +42,13 @@ export async function openStoreDriver(settings: StoreSettings): Promise<OpenedDr
     }
     return openPgDriver(url, { logger });
   }
-  return openSqliteStore(settings.dataDir, logger);
+  const lock = settings.lock === false ? null : await lockDataFolder(settings.dataDir);
+  try {
+    return openSqliteStore(settings.dataDir, logger, () => lock?.release());
+  } catch (e) {
+    lock?.release();
+    throw e;
+  }
 }
 
 /**
@@ -52,7 +65,7 @@ export function fileVersionOf(file: string): number | null {
   }
 }
 
-function openSqliteStore(dataDir: string, logger: Logger): SqliteDriver {
+function openSqliteStore(dataDir: string, logger: Logger, release: () => void): SqliteDriver {
   const file = join(dataDir, 'store.sqlite');
   const at = fileVersionOf(file);
   if (at !== null && at > SCHEMA_VERSION) throw new SchemaTooNewError(at, SCHEMA_VERSION);
@@ -72,6 +85,7 @@ function openSqliteStore(dataDir: string, logger: Logger): SqliteDriver {
     close() {
       driver.close();
       if (db.open) db.close();
+      release();
     },
   };
 }

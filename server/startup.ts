@@ -2,6 +2,7 @@
 // trace, and never the password or the whole address of a setting.
 
 import { isConnectionError, scrub } from './log.ts';
+import { FolderInUseError } from './store/folder_lock.ts';
 import { PgSchemaTooNewError } from './store/pg/schema.ts';
 import { SchemaTooNewError } from './store/schema_error.ts';
 
@@ -23,7 +24,12 @@ export interface StartupPlace {
 
 /** The one line for an error met while the server starts. */
 export function startupLineOf(e: unknown, at: StartupPlace): string {
-  if (e instanceof StartupError || e instanceof SchemaTooNewError || e instanceof PgSchemaTooNewError) {
+  if (
+    e instanceof StartupError ||
+    e instanceof SchemaTooNewError ||
+    e instanceof PgSchemaTooNewError ||
+    e instanceof FolderInUseError
+  ) {
     return e.message;
   }
   const err = (e ?? {}) as { code?: unknown; message?: unknown; syscall?: unknown; path?: unknown };

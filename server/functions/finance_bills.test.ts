@@ -185,6 +185,14 @@ describe('a new bill', () => {
       ...over,
     });
 
+  it('makes one bill for a create sent again with the same requestId (a proxy or the dialog trying again)', async () => {
+    const a = await create({ requestId: 'bill-1' });
+    const b = await create({ requestId: 'bill-1' });
+    expect(a).toMatchObject({ ok: true });
+    expect(b).toEqual(a);
+    expect(list(`${S}/finance_bills`).filter((d) => d.counterparty === 'ООО Аренда')).toHaveLength(1);
+  });
+
   it('records an open bill with the amount read by the money rules and the category by its name', async () => {
     const r = await create({});
     expect(r).toMatchObject({ ok: true });

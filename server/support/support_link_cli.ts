@@ -14,7 +14,12 @@ if (ticketId === '') {
   console.error('Usage: support_link_cli.ts <ticket id>   (DATA_DIR and PUBLIC_URL as for the server)');
   process.exit(2);
 }
-const driver = await openStoreDriver({ dataDir, databaseUrl: process.env.DATABASE_URL });
+const driver = await openStoreDriver({
+  dataDir,
+  databaseUrl: process.env.DATABASE_URL,
+  // Beside the running server: its folder stays its own.
+  lock: false,
+});
 const store = driver.docs;
 const auth = createAuthService({
   tables: driver.auth,

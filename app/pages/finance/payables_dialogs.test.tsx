@@ -56,6 +56,7 @@ describe('paying a bill', () => {
       account: 'cash',
       amount: '150.0',
       force: true,
+      requestId: expect.any(String),
     });
     expect(close).toHaveBeenCalled();
     expect(toasts).toEqual(['Счёт оплачен']);
@@ -99,9 +100,26 @@ describe('paying a bill', () => {
       account: 'bank',
       amount: '1 234,50',
       force: false,
+      requestId: expect.any(String),
     });
     expect(close).toHaveBeenCalled();
     expect(toasts[2]).toBe('Оплачено 1 234,50 MDL. Осталось 10,00 MDL');
+  });
+
+  it('pays again after a lost answer with the same request id, so that the part is paid once', async () => {
+    const replies = [answer({ ok: false, error: 'Нет связи с сервером' }), answer({ data: { ok: true, left: 50 } })];
+    const call = vi.fn(async () => replies.shift() ?? answer());
+    const close = pay(bill({ source: 'stock_in', amount: 150 }), [], call);
+    press('Часть');
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: '100' } });
+    await act(async () => press('Оплатить'));
+    expect(close).not.toHaveBeenCalled();
+    await act(async () => press('Оплатить'));
+    expect(close).toHaveBeenCalled();
+    const ids = call.mock.calls.map((c) => (c as unknown as [string, { requestId?: string }])[1].requestId);
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).toMatch(/\w/);
+    expect(ids[1]).toBe(ids[0]);
   });
 
   it('opens a cash refund on the cash account, and sends once while busy', async () => {
@@ -159,6 +177,7 @@ describe('a new bill', () => {
       dueDate: '2025-03-05',
       category: 'Связь',
       recurring: true,
+      requestId: expect.any(String),
     });
     expect(close).not.toHaveBeenCalled();
     expect(toasts).toEqual(['Укажите, кому платить.']);

@@ -3,7 +3,12 @@
 // payment history; with the tab's server call, which never fails, its button and its field look.
 
 import { type CSSProperties, type ReactNode, useState } from 'react';
-import { CALL_TEXTS, type CallResult, callServer } from '../../backend/cloud_functions/cloud_functions.ts';
+import {
+  CALL_TEXTS,
+  type CallResult,
+  callServer,
+  RequestIdKeeper,
+} from '../../backend/cloud_functions/cloud_functions.ts';
 import { Money } from '../../kit/money.ts';
 import {
   type FpBill,
@@ -164,6 +169,8 @@ export function PayBillDialog({ bill, balances: read, names, call, close }: PayB
   const [typed, setTyped] = useState(payStartText(bill.amount));
   const [busy, setBusy] = useState(false);
   const [said, setSaid] = useState<string | null>(null);
+  // A payment tried again (after a lost answer, by the user or by the proxy) carries the same id and pays once.
+  const [requestIds] = useState(() => new RequestIdKeeper());
   const parsed = payParsed(typed, whole, bill.amount);
   const balance = balances.get(account);
   const shortage = payShortage(parsed, balance);
@@ -184,13 +191,10 @@ export function PayBillDialog({ bill, balances: read, names, call, close }: PayB
       fpToast(Tr.s('Сумма больше долга по счёту'));
       return;
     }
-    const r = await call('payFinanceBill', {
-      billId: bill.id,
-      account,
-      amount: whole ? payWholeText(bill.amount) : typed,
-      force: warning,
-    });
+    const args = { billId: bill.id, account, amount: whole ? payWholeText(bill.amount) : typed, force: warning };
+    const r = await call('payFinanceBill', { ...args, requestId: requestIds.idFor(args) });
     if (r.ok) {
+      requestIds.clear();
       close();
       fpToast(payDoneText(bill, parsed, r.data.left));
       return;
@@ -322,11 +326,12 @@ export function NewBillDialog({ categories, call, close, now = new Date() }: New
   const [category, setCategory] = useState<string | null>(categories[0] ?? null);
   const [recurring, setRecurring] = useState(false);
   const [saving, setSaving] = useState(false);
+  const [requestIds] = useState(() => new RequestIdKeeper());
 
   async function save() {
     if (saving) return;
     setSaving(true);
-    const r = await call('saveFinanceBill', {
+    const args = {
       action: 'create',
       counterparty,
       purpose,
@@ -334,8 +339,11 @@ export function NewBillDialog({ categories, call, close, now = new Date() }: New
       dueDate: fpKey(due),
       category: category ?? '',
       recurring,
-    });
+    };
+    // Sent again after a lost answer, the same bill is not made twice.
+    const r = await call('saveFinanceBill', { ...args, requestId: requestIds.idFor(args) });
     if (r.ok) {
+      requestIds.clear();
       close();
       fpToast(Tr.s('Счёт добавлен'));
       return;

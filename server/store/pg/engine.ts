@@ -208,6 +208,11 @@ export interface PgEngine {
   lastSeq(): number;
   /** Tests only: the server process of the listening connection. */
   listenerPid(): number | null;
+  /**
+   * Whether every commit is heard: the listening connection is up and what was committed while it was away (the
+   * change log past the last commit heard) has been read.
+   */
+  hearing(): boolean;
   /** Resolves once every commit up to seq has been heard (tests and hand-overs). */
   heard(seq: number): Promise<void>;
   /**
@@ -1550,6 +1555,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
 
   let listener: pg.Client | null = null;
   let listenerBackend: number | null = null;
+  /** A listener connected again, still reading the change log of the time it was away. */
+  let catchingUp = false;
   let reconnectDelay = 50;
 
   async function connectListener(first: boolean): Promise<void> {
@@ -1582,7 +1589,12 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       seqHeard = Number(rows[0]?.seq ?? 0);
     } else {
       // Whatever was sent while nobody listened is in the log.
-      await enqueue(catchUp);
+      catchingUp = true;
+      try {
+        await enqueue(catchUp);
+      } finally {
+        catchingUp = false;
+      }
     }
   }
 
@@ -1656,6 +1668,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     },
     lastSeq: () => seqHeard,
     listenerPid: () => (listener ? listenerBackend : null),
+    hearing: () => listener !== null && !catchingUp,
     heard(seq) {
       if (seq <= seqHeard) return Promise.resolve();
       return new Promise((resolve) => waiters.push({ seq, resolve }));

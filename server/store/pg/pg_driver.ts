@@ -56,6 +56,11 @@ export interface PgDriver extends StoreDriver {
    * one line when the database goes away, one a minute while it stays away, and one when it is back.
    */
   readonly outage: OutageWatch;
+  /**
+   * Whether the sign-in tables answer: the synchronous bridge's connection answered its last look (one a second,
+   * asked without blocking; a look not answered within a second counts as failed).
+   */
+  signInTablesAnswer(): boolean;
 }
 
 export interface PgDriverOptions extends Partial<Omit<PgEngineOptions, 'connectionString'>> {
@@ -79,6 +84,9 @@ function blindable(op: WriteOp): boolean {
 
 /** The advisory lock held while the old kept answers are pruned (one the server's other locks do not use). */
 const PRUNE_LOCK = 6_200_003;
+
+/** How often the sign-in tables' connection is looked at for the readiness probe, and how long a look may take. */
+const LOOK_MS = 1_000;
 
 export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Promise<PgDriver> {
   const env = opts.env ?? process.env;
@@ -113,7 +121,19 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   // A connection lost while it is lent out (between the statements of a transaction) fails its next statement; its
   // error event, which would otherwise end the process, goes no further (the pool notes those of idle ones).
   pool.on('connect', (client) => client.on('error', () => {}));
-  const bridge: SyncSql = openSyncSql(url);
+  // Open before anything asks it: no statement waits for its worker to start.
+  const bridge: SyncSql = await openSyncSql(url);
+  let bridgeAnswers = true;
+  let looking = false;
+  const lookAtBridge = setInterval(() => {
+    if (looking) return;
+    looking = true;
+    void bridge.ping(LOOK_MS).then((ok) => {
+      bridgeAnswers = ok;
+      looking = false;
+    });
+  }, LOOK_MS);
+  lookAtBridge.unref();
   const seats = await openPgSeats(pool, bridge, {
     process: engine.origin,
     log,
@@ -422,6 +442,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     lastSeq: () => Math.max(delivered, engine.lastSeq()),
     seats,
     outage,
+    signInTablesAnswer: () => bridgeAnswers,
     docs,
     answers,
     auth: pgAuthTables(bridge),
@@ -433,6 +454,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
       closing ??= (async () => {
         listeners.clear();
         outage.stop();
+        clearInterval(lookAtBridge);
         await seats.close();
         await engine.close();
         await pool.end();

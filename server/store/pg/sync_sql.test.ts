@@ -77,7 +77,7 @@ suite('the synchronous bridge over a lost connection', () => {
     admin = new pg.Client({ connectionString: url });
     await admin.connect();
     await admin.query('DROP TABLE IF EXISTS t; CREATE TABLE t (n integer)');
-    bridge = openSyncSql(url);
+    bridge = await openSyncSql(url);
   });
   afterEach(async () => {
     await bridge.close();
@@ -116,6 +116,33 @@ suite('the synchronous bridge over a lost connection', () => {
       bridge.query('INSERT INTO t VALUES (2)');
     }
     expect((await admin.query('SELECT n FROM t ORDER BY n')).rows).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+
+  it('tells a look that its connection was lost, without blocking, and has a new one for the next', async () => {
+    expect(await bridge.ping()).toBe(true);
+    await cut();
+    expect(await bridge.ping()).toBe(false);
+    await expect.poll(() => bridge.ping(), { timeout: 10_000 }).toBe(true);
+    bridge.query('INSERT INTO t VALUES (1)');
+    expect((await admin.query('SELECT n FROM t')).rows).toEqual([{ n: 1 }]);
+  });
+
+  it('gives a statement up after its wait, and has a new connection for the next without waiting for it', async () => {
+    const quick = await openSyncSql(url, { waitMs: 300 });
+    try {
+      expect(() => quick.query('SELECT pg_sleep(3)')).toThrow(/did not answer/);
+      // The new connection's thread is starting: a statement now fails at once rather than wait for it.
+      expect(() => quick.query('SELECT 1')).toThrow(/being opened/);
+      await expect.poll(() => quick.ping(), { timeout: 10_000 }).toBe(true);
+      quick.query('INSERT INTO t VALUES (5)');
+      expect((await admin.query('SELECT n FROM t')).rows).toEqual([{ n: 5 }]);
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it('opens only once connected: a database it cannot reach is refused at the open, not at a statement', async () => {
+    await expect(openSyncSql('postgres://nobody:none@127.0.0.1:1/none')).rejects.toThrow();
   });
 
   it('starts a new transaction cleanly after one it lost was rolled back', async () => {

@@ -3,7 +3,9 @@
 // its own; the caller posts a statement with its number and waits (Atomics.wait) until the worker has posted the
 // answer and set the shared flag to that number; it then takes the answer off the port (receiveMessageOnPort). The
 // caller's thread blocks for one round trip, as a SQLite call blocks on the disk; the statements are single-row
-// lookups and writes by key.
+// lookups and writes by key. It never blocks for the worker's start or its first connection: `openSyncSql` answers
+// once the worker has connected (told over a channel of its own, waited for as a promise), and `ping` asks the
+// connection over that channel too, without blocking, for the readiness probe.
 
 import { createRequire } from 'node:module';
 import { MessageChannel, type MessagePort, receiveMessageOnPort, Worker } from 'node:worker_threads';
@@ -18,6 +20,7 @@ const { workerData } = require('node:worker_threads');
 const pg = require(workerData.module);
 const flag = new Int32Array(workerData.shared);
 const port = workerData.port;
+const status = workerData.status;
 const asNumber = (v) => (v === null ? null : Number(v));
 const types = { getTypeParser: (oid, format) => (oid === 20 || oid === 1700 ? asNumber : pg.types.getTypeParser(oid, format)) };
 let client = null;
@@ -26,13 +29,35 @@ let lost = null;
 let inTx = false;
 let broken = false;
 const connect = () => {
-  const c = new pg.Client({ connectionString: workerData.url, types });
+  const c = new pg.Client({ connectionString: workerData.url, types, application_name: workerData.name });
   c.on('error', (e) => { if (client === c) lost = e; });
   client = c;
   lost = null;
   ready = c.connect().then(() => null, (e) => { if (client === c) lost = e; return e; });
 };
 connect();
+ready.then((failed) => status.postMessage({ t: 'open', error: failed ? String(failed.message || failed) : null }));
+// A look from the readiness probe: the connection answers a statement (after whatever is queued on it).
+status.on('message', async (m) => {
+  if (m.t !== 'ping') return;
+  try {
+    if (broken) throw new Error('The connection was lost inside a transaction');
+    // A connection lost between statements is told, and made again here, so that the next look and the next
+    // statement find one open.
+    const was = lost;
+    if (was && !inTx) {
+      client.end().catch(() => {});
+      connect();
+    }
+    if (was) throw was;
+    const failed = await ready;
+    if (failed) throw failed;
+    await client.query('SELECT 1');
+    status.postMessage({ t: 'pong', n: m.n, ok: true });
+  } catch {
+    status.postMessage({ t: 'pong', n: m.n, ok: false });
+  }
+});
 const answer = (n, m) => {
   port.postMessage(m);
   Atomics.store(flag, 0, n);
@@ -70,7 +95,10 @@ port.on('message', async (m) => {
     answer(m.n, { error: { message: String(e.message), code: e.code } });
   }
 });
-port.on('close', () => client.end().catch(() => {}));
+port.on('close', () => {
+  status.close();
+  client.end().catch(() => {});
+});
 `;
 
 export interface SyncResult<R> {
@@ -81,8 +109,13 @@ export interface SyncResult<R> {
 export interface SyncSql {
   /** Runs one statement and answers its rows; a database error is thrown (its `code` kept). */
   query<R = Record<string, unknown>>(text: string, values?: unknown[]): SyncResult<R>;
+  /** Whether the connection answers a statement now, asked without blocking (false after `ms`). */
+  ping(ms?: number): Promise<boolean>;
   close(): Promise<void>;
 }
+
+/** The bridge's connection as the database lists it (pg_stat_activity.application_name, with the process's pid). */
+export const BRIDGE_NAME = 'shop-sign-in-tables';
 
 /** The time a statement may take before the caller gives up on the connection. */
 const WAIT_MS = 30_000;
@@ -108,42 +141,152 @@ export function takeAnswer(port: MessagePort, flag: Int32Array, n: number, ms: n
   }
 }
 
-export function openSyncSql(url: string): SyncSql {
+/**
+ * Starts the worker and answers once its connection is open (rejects when the first connection fails), so that no
+ * statement ever waits for the worker to start.
+ */
+export async function openSyncSql(url: string, opts: { waitMs?: number } = {}): Promise<SyncSql> {
+  const sql = startSyncSql(url, opts);
+  try {
+    await sql.opened;
+  } catch (e) {
+    await sql.close();
+    throw e;
+  }
+  return sql;
+}
+
+/** One worker with its connection, its channels and its flag; replaced whole when a statement is given up on. */
+interface Link {
+  readonly worker: Worker;
+  readonly port: MessagePort;
+  readonly status: MessagePort;
+  readonly flag: Int32Array;
+  /** The worker is up (its first connection made or failed): a statement then waits for no start. */
+  started: boolean;
+  /** Settles with the first connection (rejects when it failed). */
+  readonly opened: Promise<void>;
+  readonly pongs: Map<number, (ok: boolean) => void>;
+  end(): Promise<void>;
+}
+
+function startLink(url: string): Link {
   const shared = new SharedArrayBuffer(4);
-  const flag = new Int32Array(shared);
   const { port1, port2 } = new MessageChannel();
+  const { port1: status, port2: statusWorker } = new MessageChannel();
   const worker = new Worker(WORKER, {
     eval: true,
-    workerData: { url, module: createRequire(import.meta.url).resolve('pg'), shared, port: port2 },
-    transferList: [port2],
+    workerData: {
+      url,
+      module: createRequire(import.meta.url).resolve('pg'),
+      shared,
+      port: port2,
+      status: statusWorker,
+      name: `${BRIDGE_NAME} ${process.pid}`,
+    },
+    transferList: [port2, statusWorker],
+    // Plain JavaScript: none of the main thread's loaders, which would only slow its start.
+    execArgv: [],
   });
   worker.unref();
+  status.unref();
+  const pongs = new Map<number, (ok: boolean) => void>();
+  let ended = false;
+  const link: Link = {
+    worker,
+    port: port1,
+    status,
+    flag: new Int32Array(shared),
+    started: false,
+    pongs,
+    opened: new Promise<void>((done, fail) => {
+      const onExit = (code: number) => fail(new Error(`The database connection's thread ended (${code})`));
+      worker.once('error', fail);
+      worker.once('exit', onExit);
+      status.on('message', (m: { t: string; error?: string | null; n?: number; ok?: boolean }) => {
+        if (m.t === 'open') {
+          worker.off('exit', onExit);
+          link.started = true;
+          if (m.error) fail(new Error(m.error));
+          else done();
+        } else if (m.t === 'pong') {
+          pongs.get(m.n ?? 0)?.(m.ok === true);
+          pongs.delete(m.n ?? 0);
+        }
+      });
+    }),
+    async end() {
+      if (ended) return;
+      ended = true;
+      for (const f of pongs.values()) f(false);
+      pongs.clear();
+      port1.close();
+      status.close();
+      await worker.terminate();
+    },
+  };
+  // Settled here too: a start that failed is seen by its statements, or by `opened` when awaited.
+  link.opened.catch(() => {});
+  return link;
+}
+
+/**
+ * The bridge at once, its worker still starting. A statement never waits for a worker's start: one asked before
+ * the worker is up fails at once, unless `waitForStart` (the tests' synchronous driver, whose every call waits
+ * anyway). A statement given up on (no answer within WAIT_MS) ends its worker, whose late answer would be taken for
+ * the next statement's, and a new one is started in the background for the statements after.
+ */
+export function startSyncSql(
+  url: string,
+  opts: { waitForStart?: boolean; waitMs?: number } = {},
+): SyncSql & { opened: Promise<void> } {
+  const waitMs = opts.waitMs ?? WAIT_MS;
+  let link = startLink(url);
+  const opened = link.opened;
   let closed = false;
   let seq = 0;
+  let pings = 0;
   return {
+    opened,
     query<R>(text: string, values: unknown[] = []): SyncResult<R> {
       if (closed) throw new Error('The database connection is closed');
+      const l = link;
+      if (!l.started && !opts.waitForStart) throw new Error('The database connection is being opened');
       seq = (seq % 0x7fffffff) + 1;
-      port1.postMessage({ n: seq, text, values });
-      const m = takeAnswer(port1, flag, seq, WAIT_MS) as
+      l.port.postMessage({ n: seq, text, values });
+      const m = takeAnswer(l.port, l.flag, seq, waitMs) as
         | { rows: R[]; rowCount: number; error?: undefined }
         | { error: { message: string; code?: string } }
         | undefined;
       if (!m) {
-        // A late answer would be taken for the next statement's: this connection is done.
-        closed = true;
-        port1.close();
-        void worker.terminate();
-        throw new Error(`The database did not answer within ${WAIT_MS} ms`);
+        link = startLink(url);
+        void l.end();
+        throw new Error(`The database did not answer within ${waitMs} ms`);
       }
       if (m.error) throw Object.assign(new Error(m.error.message), { code: m.error.code });
       return m as SyncResult<R>;
     },
+    ping(ms = 1_000) {
+      const l = link;
+      if (closed || !l.started) return Promise.resolve(false);
+      const n = ++pings;
+      return new Promise<boolean>((done) => {
+        const timer = setTimeout(() => {
+          l.pongs.delete(n);
+          done(false);
+        }, ms);
+        timer.unref();
+        l.pongs.set(n, (ok) => {
+          clearTimeout(timer);
+          done(ok);
+        });
+        l.status.postMessage({ t: 'ping', n });
+      });
+    },
     async close() {
       if (closed) return;
       closed = true;
-      port1.close();
-      await worker.terminate();
+      await link.end();
     },
   };
 }

@@ -24,7 +24,7 @@ import type { FileRecords } from '../../file_records.ts';
 import type { Job, JobPayload, JobQueue } from '../../jobs.ts';
 import type { CommitResult, DocStore, StoredDoc, Transaction } from '../../types.ts';
 import { pgAuthTables, pgFileRecords } from '../pg_tables.ts';
-import { openSyncSql, type SyncSql } from '../sync_sql.ts';
+import { type SyncSql, startSyncSql } from '../sync_sql.ts';
 
 type Entry =
   | { t: 'commit' | 'tx'; writes: WriteOp[] }
@@ -319,7 +319,7 @@ function openSyncPgDriver(): SyncPgDriver {
       const url = call<string>('reset');
       if (url !== bridgeUrl) {
         void bridge?.close();
-        bridge = openSyncSql(url);
+        bridge = startSyncSql(url, { waitForStart: true });
         bridgeUrl = url;
         auth = pgAuthTables(bridge);
         files = pgFileRecords(bridge);
