@@ -4,11 +4,11 @@
 // the stock moved once. In the process of the test: the probes, a store that does not answer, and the bound on
 // a call that never ends.
 
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { CLOSE_SERVICE_RESTART } from '../common/protocol.ts';
@@ -18,7 +18,6 @@ import { type RunningServer, startServer } from './http.ts';
 import { openDatabase, openDocStore } from './store/sqlite_store.ts';
 import { type MainProcess, startMainProcess } from './testing/main_process.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
 let dir = '';
 let token = '';
 let uid = '';

@@ -6,12 +6,11 @@
 // sale retried with its requestId the kept answer; ready answers 503 while PostgreSQL cannot be reached, and 200 again
 // once it can.
 
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { Worker } from 'node:worker_threads';
+import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
@@ -24,9 +23,9 @@ import { type RunningServer, startServer } from './http.ts';
 import type { PgDriver } from './store/pg/pg_driver.ts';
 import { emptiedTestDatabase, pgUnavailable, stopTestCluster } from './store/pg/testing/cluster.ts';
 import { type MainProcess, startMainProcess } from './testing/main_process.ts';
+import { cuttableWay } from './testing/pg_way.ts';
 import { MAX_LISTENERS_PER_USER, MAX_SOCKETS_PER_USER, SESSION_ENDED, TOO_MANY_SOCKETS } from './ws_routes.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const suite = pgUnavailable ? describe.skip : describe;
 let dir = '';
 const sockets: WebSocket[] = [];
@@ -429,68 +428,6 @@ suite('a server process over PostgreSQL', () => {
     }
   });
 });
-
-/**
- * A TCP way to the test database that the test can cut: while cut, every connection through it is dropped and new
- * ones are closed at once, as when PostgreSQL is stopped. It runs on a thread of its own: the server's sign-in tables
- * wait for their answers with the test's thread blocked.
- */
-const WAY = `
-const { parentPort, workerData } = require('node:worker_threads');
-const net = require('node:net');
-const open = new Set();
-let down = false;
-const server = net.createServer((client) => {
-  if (down) return client.destroy();
-  const upstream = net.connect(workerData.target);
-  open.add(client);
-  open.add(upstream);
-  const drop = () => {
-    client.destroy();
-    upstream.destroy();
-    open.delete(client);
-    open.delete(upstream);
-  };
-  client.on('error', drop).on('close', drop);
-  upstream.on('error', drop).on('close', drop);
-  client.pipe(upstream).pipe(client);
-});
-server.listen(0, '127.0.0.1', () => parentPort.postMessage(server.address().port));
-parentPort.on('message', (m) => {
-  down = m === 'cut';
-  if (down) for (const s of open) s.destroy();
-  parentPort.postMessage(m);
-});
-`;
-
-async function cuttableWay(databaseUrl: string) {
-  const given = new URL(databaseUrl);
-  const socketDir = given.searchParams.get('host');
-  const pgPort = given.searchParams.get('port') ?? (given.port || '5432');
-  const target =
-    socketDir?.startsWith('/') === true
-      ? { path: join(socketDir, `.s.PGSQL.${pgPort}`) }
-      : { host: given.hostname || '127.0.0.1', port: Number(pgPort) };
-  const worker = new Worker(WAY, { eval: true, workerData: { target } });
-  const told = () => new Promise<unknown>((done) => worker.once('message', done));
-  const port = (await told()) as number;
-  const url = new URL(databaseUrl);
-  url.searchParams.delete('host');
-  url.searchParams.delete('port');
-  url.hostname = '127.0.0.1';
-  url.port = String(port);
-  const say = async (m: string) => {
-    const answered = told();
-    worker.postMessage(m);
-    await answered;
-  };
-  return {
-    url: url.toString(),
-    cut: () => say('cut'),
-    mend: () => say('mend'),
-    close: () => worker.terminate(),
-  };
-}
 
 suite('ready over PostgreSQL', () => {
   it('answers 503 while PostgreSQL cannot be reached, and 200 with sign-ins working once it is back', async () => {

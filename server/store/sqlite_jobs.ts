@@ -10,7 +10,7 @@
 
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { type Job, type JobPayload, type JobQueue, jobOfRow } from './jobs.ts';
+import { type Job, type JobQueue, jobOfRow } from './jobs.ts';
 
 /** Makes the jobs table. */
 export function ensureJobTables(db: Database.Database): void {
