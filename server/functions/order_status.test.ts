@@ -332,10 +332,10 @@ describe('markOrderPaid', () => {
     expect(doc(`${O}/o1`).paid_marked_by).toEqual(ref('user/G'));
   });
 
-  it('takes cash orders to the cash account, and an older order without its fee', () => {
+  it('takes cash orders to the cash account, an older order without carrier data with the fee its card asks', () => {
     put(`${O}/o1`, order({ payment: 'Наличными', delivery_v: 1, returned_sum: 50 }));
     expect(pay('o1').ok).toBe(true);
-    expect(ops()).toEqual([expect.objectContaining({ account_code: 'cash', amount: 200 })]);
+    expect(ops()).toEqual([expect.objectContaining({ account_code: 'cash', amount: 240 })]);
   });
 
   it.each([
@@ -361,8 +361,8 @@ describe('markOrderPaid', () => {
         .map((o) => [o.type, o.account_code, o.amount])
         .sort(),
     ).toEqual([
-      ['expense', 'bank', 250],
-      ['income', 'bank', 250],
+      ['expense', 'bank', 290],
+      ['income', 'bank', 290],
     ]);
     expect(doc('user/A/finance_accounts/bank').balance).toBe(0);
   });

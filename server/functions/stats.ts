@@ -727,6 +727,7 @@ const KEPT_ORDER_ALERTS: KeptKind<OrderAlert> = {
     'total_to_pay',
     'returned_sum',
     'delivery_v',
+    'delivery_typ',
     'delivery_free',
     'delivery_cost',
   ],

@@ -3,7 +3,7 @@
 // (`homeOrd`). Language: "ro" Romanian, "en" English, anything else Russian.
 
 import { formatBaniGrouped, leiToBani, parseSignedBani } from '../../../common/money.ts';
-import { orderDueBani } from '../../../common/order_paid.ts';
+import { orderDueBani, orderFeeOwedBani } from '../../../common/order_paid.ts';
 import { PALETTE } from '../../kit/theme.ts';
 
 export type HomeLang = 'ru' | 'ro' | 'en';
@@ -233,6 +233,7 @@ export interface HomeOrder {
   origin?: unknown;
   total_to_pay?: unknown;
   delivery_v?: unknown;
+  delivery_typ?: unknown;
   delivery_cost?: unknown;
   delivery_free?: unknown;
 }
@@ -303,9 +304,9 @@ export function homeOrd(o: HomeOrder, key: string, lang: string, now: Date = new
     case 'sum':
       return `${lei(rawNum(o.total_to_pay))} MDL`;
     case 'sum2': {
-      const cost = rawNum(o.delivery_cost);
-      if (o.delivery_v !== 2 || o.delivery_free === true || cost <= 0) return '';
-      return `${WITH_DELIVERY[l]} ${lei(rawNum(o.total_to_pay) + cost)}`;
+      const feeC = orderFeeOwedBani((k) => o[k as keyof HomeOrder]);
+      if (feeC <= 0) return '';
+      return `${WITH_DELIVERY[l]} ${lei(rawNum(o.total_to_pay) + feeC / 100)}`;
     }
     case 'status': {
       const s = stats === '' && till ? 'Продано' : stats;
