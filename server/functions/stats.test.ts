@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../common/seeded_random.ts';
+import { stockIsLow } from '../../common/stock_level.ts';
 import { encodeMap, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import type { DocStore } from '../store/types.ts';
@@ -116,6 +118,43 @@ function today(extra: ValueMap = {}): ValueMap {
 
 const call = (uid: string, data: ValueMap) => answer((d, ctx) => getStats(d, ctx, NOW), data, t.ctxOf(uid));
 const view = (r: ValueMap, key: string) => (r.view as ValueMap)[key] as ValueMap;
+
+describe('getStats: the products running low', () => {
+  it.each([21, 22, 23])('are those of the shared rule, over seed %i', (seed) => {
+    const rnd = seededRandom(seed);
+    const int = (n: number) => Math.floor(rnd() * n);
+    const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)] as T;
+    const low: string[] = [];
+    for (let i = 0; i < 120; i++) {
+      const data: Record<string, unknown> = {
+        name: `P${String(i).padStart(3, '0')}`,
+        quantity: pick([-1, 0, 1, 2, 3, 5, 10]),
+      };
+      if (int(3) === 0) data.min_quantity = pick([0, 1, 2, 3, 5, 10]);
+      if (int(2) === 0) data.stock_added = pick([0, 1, 2, 5]);
+      if (int(10) === 0) data.is_service = true;
+      if (int(12) === 0) data.archived = true;
+      t.put(`user/O/products/q${String(i).padStart(3, '0')}`, data as ValueMap);
+      if (data.is_service !== true && data.archived !== true && stockIsLow((k) => data[k]))
+        low.push(data.name as string);
+    }
+    // p1 (10 of a minimum of 20) is low as well.
+    const r = call('O', today());
+    expect(view(r, 'lowStock').value).toBe(String(low.length + 1));
+    const alert = (r.alerts as ValueMap[]).find((a) => a.kind === 'low');
+    expect([...((alert?.items as string[] | undefined) ?? []), alert?.more]).toEqual([
+      ...['Bolt', ...low].slice(0, 5),
+      low.length - 4,
+    ]);
+  });
+
+  it('counts a product at its minimum and one at the minimum set after a receipt', () => {
+    t.put('user/O/products/p1', { name: 'Bolt', quantity: 5, min_quantity: 5 });
+    t.put('user/O/products/p3', { name: 'Cap', quantity: 1, stock_added: 4 });
+    t.put('user/O/products/p4', { name: 'Nut', quantity: 2, stock_added: 4 });
+    expect(view(call('O', today()), 'lowStock').value).toBe('2');
+  });
+});
 
 describe('getStats', () => {
   it('sums the window’s orders as computed here, by bucket, product and category', () => {

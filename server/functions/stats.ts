@@ -19,6 +19,7 @@ import { formatBaniGrouped, MINUS_SIGN, roundHalfAwayFromZero } from '../../comm
 import { orderOwedBani } from '../../common/order_paid.ts';
 import type { QuerySpec } from '../../common/protocol.ts';
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
+import { stockIsLow } from '../../common/stock_level.ts';
 import { stockValueBani } from '../../common/stock_value.ts';
 import {
   encodeValue,
@@ -455,7 +456,8 @@ interface Product {
   name: string;
   category: string;
   quantity: number;
-  minQty: number;
+  /** Running low by the shared rule (`stockIsLow`): at least one unit, at or under the minimum. */
+  low: boolean;
   /** The purchase value of its stock, from its batches (`stockValueBani`, as the products page shows it). */
   valueC: number;
   isService: boolean;
@@ -508,7 +510,7 @@ function productOf(path: string, p: WireMap): Product {
     name: wText(p.name),
     category: wText(p.category).trim(),
     quantity: wNum(p.quantity),
-    minQty: wNum(p.min_quantity ?? p.min_stock),
+    low: stockIsLow((k) => (k === 'min_quantity' ? (p.min_quantity ?? p.min_stock) : p[k])),
     valueC: stockValueBani(p as Record<string, unknown>),
     isService: p.is_service === true || p.archived === true,
   };
@@ -1000,7 +1002,7 @@ export function computeStats(
     if (p.isService) continue;
     stockC += p.valueC;
     if (p.quantity <= 0) out.push(p.name);
-    else if (p.minQty > 0 && p.quantity < p.minQty) low.push(p.name);
+    else if (p.low) low.push(p.name);
   }
   view.stockValue = { value: moneyText(stockC) };
   view.lowStock = { value: String(low.length) };

@@ -4,6 +4,7 @@
 
 import { formatBaniGrouped, leiToBani, parseSignedBani } from '../../../common/money.ts';
 import { orderDueBani, orderFeeOwedBani } from '../../../common/order_paid.ts';
+import { stockIsLow } from '../../../common/stock_level.ts';
 import { PALETTE } from '../../kit/theme.ts';
 
 export type HomeLang = 'ru' | 'ro' | 'en';
@@ -643,12 +644,7 @@ export function homeAttnGroups(
       .sort((a, b) => (a.movedMs as number) - (b.movedMs as number)),
     unpaid: unpaid.filter((o) => o.stats !== 'Отменено' && o.stats !== 'Возврат' && askedLei(o) > 0),
     out: real.filter((p) => qty(p) <= 0),
-    low: real.filter((p) => {
-      const q = qty(p);
-      if (q < 1) return false;
-      if (typeof p.min_quantity === 'number') return p.min_quantity >= q;
-      return rawNum(p.stock_added) > 1 && q <= 1;
-    }),
+    low: real.filter((p) => stockIsLow((k) => p[k as keyof HomeAttnProduct])),
   };
 }
 
