@@ -236,7 +236,9 @@ describe('getStats', () => {
       }),
     );
     expect(view(r, 'revenue').value).toBe('10,00');
-    expect(view(r, 'delivery')).toEqual({ any: 0 });
+    // The page then names the cut-off day; a window of a store without orders that old does not.
+    expect(view(r, 'delivery')).toEqual({ any: 0, older: 1 });
+    expect(view(call('O', today()), 'delivery')).toEqual({ any: 0, older: 0 });
   });
 
   it('takes the window’s write-offs as losses and its money book into the net profit', () => {

@@ -16,7 +16,7 @@
 // alerts, the delivery figures, the net profit and the losses.
 
 import { formatBaniGrouped, MINUS_SIGN, roundHalfAwayFromZero } from '../../common/money.ts';
-import { orderOwedBani } from '../../common/order_paid.ts';
+import { orderFeeOwedBani, orderOwedBani } from '../../common/order_paid.ts';
 import type { QuerySpec } from '../../common/protocol.ts';
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
 import { stockIsLow } from '../../common/stock_level.ts';
@@ -91,7 +91,7 @@ export const DELIVERY_FROM = { y: 2026, m: 10, d: 18 };
 export const ORDER_FIGS = 'order_figs';
 export const ORDER_FIGS_MARK = 'counters/order_figs';
 /** A change of what `orderFigDoc` keeps raises it, and every store's kept figures are made afresh. */
-export const ORDER_FIGS_VERSION = 1;
+export const ORDER_FIGS_VERSION = 2;
 
 const TILL_ORIGIN = 'Касса';
 const CANCELLED = 'Отменено';
@@ -275,6 +275,7 @@ export function orderFig(data: WireMap, id = ''): OrderFig | null {
 /** The order's own fields the delivery figures read, kept as they are beside its figures. */
 const DELIVERY_FIELDS = [
   'delivery_v',
+  'delivery_typ',
   'ship_cost',
   'back_cost',
   'delivery_free',
@@ -361,14 +362,17 @@ interface Totals {
   profitC: number;
   orders: number;
   returnsC: number;
+  /** The delivery fees the customers paid on the orders (`clientFeeBani`), which the net profit takes in. */
+  feesC: number;
 }
 
 function totalsOf(orders: readonly OrderFig[]): Totals {
-  const t: Totals = { revenueC: 0, profitC: 0, orders: 0, returnsC: 0 };
+  const t: Totals = { revenueC: 0, profitC: 0, orders: 0, returnsC: 0, feesC: 0 };
   for (const o of orders) {
     t.revenueC += o.revenueC;
     t.profitC += o.profitC;
     t.returnsC += o.returnsC;
+    t.feesC += clientFeeBani(o);
     if (!o.cancelled) t.orders += 1;
   }
   return t;
@@ -968,9 +972,11 @@ export function computeStats(
     [req.from, req.to],
     [req.previousFrom, req.previousTo],
   ]) as [{ expenseC: number; incomeC: number }, { expenseC: number; incomeC: number }];
-  const net = (profitC: number, lossC: number, b: { expenseC: number; incomeC: number }) =>
-    profitC - lossC - b.expenseC + b.incomeC;
-  view.netProfit = moneyFigure(net(t.profitC, lossNow, bookNow), net(tp.profitC, lossBefore, bookBefore));
+  // The delivery fees the customers paid come in beside the goods' profit, as the carriers' costs go out among
+  // the expenses: the net profit and the delivery block's "our expense" then tell the same story.
+  const net = (x: Totals, lossC: number, b: { expenseC: number; incomeC: number }) =>
+    x.profitC + x.feesC - lossC - b.expenseC + b.incomeC;
+  view.netProfit = moneyFigure(net(t, lossNow, bookNow), net(tp, lossBefore, bookBefore));
   view.losses = moneyFigure(lossNow, lossBefore);
 
   // Categories by revenue, with the comparison period's revenue.
@@ -1048,12 +1054,13 @@ function carrierCostBani(o: OrderFig): number {
 }
 
 /**
- * What the customer paid for the delivery, in bani: the fee he was charged; of a returned order only what the
- * store kept of the refund for it.
+ * What the customer paid for the delivery, in bani: the fee he is charged (`orderFeeOwedBani`, with a carrier or
+ * without); of a returned order only what the store kept of the refund for it; nothing of a cancelled one.
  */
 function clientFeeBani(o: OrderFig): number {
+  if (o.cancelled) return 0;
   if (wText(o.data.stats) === RETURNED) return Math.max(0, bani(o.data.refund_kept_sum));
-  return o.data.delivery_free === true ? 0 : Math.max(0, bani(o.data.delivery_cost));
+  return orderFeeOwedBani((k) => o.data[k]);
 }
 
 /**
@@ -1070,7 +1077,8 @@ function deliveryView(
   lang: Lang,
 ): ValueMap {
   const sent = cur.filter((o) => !o.cancelled && o.at >= cutOff && wNum(o.data.delivery_v) === 2);
-  if (sent.length === 0) return { any: 0 };
+  // Whether the window holds orders from before the cut-off day, which the page then says are left out.
+  if (sent.length === 0) return { any: 0, older: cur.some((o) => !o.cancelled && o.at < cutOff) ? 1 : 0 };
   let costsC = 0;
   let paidC = 0;
   let freeC = 0;
