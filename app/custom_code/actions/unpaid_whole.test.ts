@@ -6,7 +6,7 @@ import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { ref } from '../../backend/test_support.ts';
 import { debtsOf } from '../../kit/cust_list.ts';
 import { ordersListText } from '../../kit/orders_list.ts';
-import { UNPAID_LIMIT, unpaidOrdersOf, useWholeUnpaid } from './unpaid_whole.ts';
+import { UNPAID_LIMIT, unpaidOrdersOf, useWholeUnpaid, wholeUnpaidOnce } from './unpaid_whole.ts';
 
 const S = 'user/A';
 const unpaid = (i: number): DataMap => ({
@@ -50,6 +50,16 @@ describe('the unpaid orders a figure counts', () => {
     const { result } = renderHook(() => useWholeUnpaid(S, list, ask));
     await waitFor(() => expect(ask).toHaveBeenCalled());
     expect(result.current).toBe(list);
+  });
+
+  it('counts the whole store in a read once when it came full, and what was read otherwise', async () => {
+    const ask = vi.fn(async () => answerOf(4_000));
+    const few = records(10);
+    expect(await wholeUnpaidOnce(S, few, 3_000, ask)).toBe(few);
+    expect(ask).not.toHaveBeenCalled();
+    expect(await wholeUnpaidOnce(S, records(3_000), 3_000, ask)).toHaveLength(4_000);
+    const full = records(3_000);
+    expect(await wholeUnpaidOnce(S, full, 3_000, async () => Promise.reject(new Error('offline')))).toBe(full);
   });
 
   it('reads no answer that is not one', () => {

@@ -33,6 +33,21 @@ const serverAsk: UnpaidAsk = async () => {
 };
 
 /**
+ * The unpaid orders a figure read once counts (the customers' export): those read when fewer than `bound` came,
+ * else the whole store's from the server (those read, when the call fails).
+ */
+export async function wholeUnpaidOnce(
+  storePath: string,
+  read: OrdersRecord[],
+  bound: number,
+  ask: UnpaidAsk = serverAsk,
+): Promise<OrdersRecord[]> {
+  if (read.length < bound) return read;
+  const answer = await ask().catch(() => null);
+  return (answer === null ? null : unpaidOrdersOf(storePath, answer)) ?? read;
+}
+
+/**
  * The unpaid orders a figure counts: the bounded live list while it is not full (null until it has come), else
  * the whole store's from the server once answered (the bounded list meanwhile, and after a failed call).
  */
