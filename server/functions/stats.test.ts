@@ -363,6 +363,22 @@ describe('getStats', () => {
     expect(Object.keys(kinds('S2'))).toEqual(['out', 'low', 'late']);
   });
 
+  it('counts every overdue order of a large store in its alert, naming the first few', () => {
+    const at = (ms: number) => Timestamp.fromMillis(ms);
+    for (let i = 0; i < 1_300; i++) {
+      t.put(`user/O/orders/u${String(i).padStart(4, '0')}`, {
+        check_number: `U${i}`,
+        created_At: at(D0 - 20 * DAY + i * 1000),
+        payment_deferment: '14 дней',
+        total_to_pay: 10,
+        stats: 'Новый',
+        status_pay: 'Не оплачен',
+      });
+    }
+    const late = (call('O', today()).alerts as ValueMap[]).find((a) => a.kind === 'late');
+    expect([(late?.items as string[] | undefined)?.length, late?.more]).toEqual([5, 1_295]);
+  });
+
   it('answers only the owner or a member with the statistics right, from his own store', () => {
     for (const s of SEEDS) put(s);
     expect(view(call('S', today()), 'revenue').value).toBe('710,50');

@@ -682,8 +682,6 @@ function localDay(ms: number, tzOffsetMinutes: number): number {
 }
 
 const UNPAID = 'Не оплачен';
-/** The most orders each order alert looks at (the first by id). */
-const ALERT_ORDERS = 1000;
 
 /** What the order alerts take of an order: one unpaid, or active; null for the others. */
 interface OrderAlert {
@@ -792,20 +790,23 @@ export async function buildStatsAhead(
   }
 }
 
-/** The store's unpaid and its active orders as the alerts see them, each the first `ALERT_ORDERS` by id. */
+/**
+ * The store's unpaid and its active orders as the alerts see them, all of them: an alert names a few, but counts
+ * every one in its title.
+ */
 function alertingOrders(ctx: FunctionContext, storePath: string): { unpaid: OrderAlert[]; active: OrderAlert[] } {
   const collection = `${storePath}/orders`;
   if (ctx.db.keptRecords) {
     const all = [...recordsOf(ctx, storePath, KEPT_ORDER_ALERTS)];
     all.sort((a, b) => compareStrings(a.id, b.id));
     return {
-      unpaid: all.filter((a) => a.unpaid).slice(0, ALERT_ORDERS),
-      active: all.filter((a) => a.active).slice(0, ALERT_ORDERS),
+      unpaid: all.filter((a) => a.unpaid),
+      active: all.filter((a) => a.active),
     };
   }
   const of = (where: QuerySpec['where']) =>
     ctx.db
-      .query({ collection, where, orderBy: [], limit: ALERT_ORDERS })
+      .query({ collection, where, orderBy: [] })
       .map(orderAlertOf)
       .filter((a) => a !== null);
   return {

@@ -47,6 +47,16 @@ export async function wholeUnpaidOnce(
   return (answer === null ? null : unpaidOrdersOf(storePath, answer)) ?? read;
 }
 
+/** The orders of an `unpaidOrders` answer as their data maps (the home page's attention block reads those). */
+export function unpaidDataOf(_storePath: string, answer: DataMap): { data: DataMap }[] | null {
+  if (answer.ok !== true || !Array.isArray(answer.docs)) return null;
+  const out: { data: DataMap }[] = [];
+  for (const d of answer.docs) {
+    if (isDataMap(d) && typeof d.id === 'string' && isDataMap(d.data)) out.push({ data: mapFromFirestore(d.data) });
+  }
+  return out;
+}
+
 /**
  * The unpaid orders a figure counts: the bounded live list while it is not full (null until it has come), else
  * the whole store's from the server once answered (the bounded list meanwhile, and after a failed call).
@@ -56,15 +66,25 @@ export function useWholeUnpaid(
   bounded: OrdersRecord[] | null,
   ask: UnpaidAsk = serverAsk,
 ): OrdersRecord[] | null {
+  return useWholeUnpaidOf(storePath, bounded, unpaidOrdersOf, ask);
+}
+
+/** `useWholeUnpaid` over any form of the orders: `read` makes that form of the server's answer. */
+export function useWholeUnpaidOf<T>(
+  storePath: string,
+  bounded: T[] | null,
+  read: (storePath: string, answer: DataMap) => T[] | null,
+  ask: UnpaidAsk = serverAsk,
+): T[] | null {
   const full = bounded !== null && bounded.length >= UNPAID_LIMIT;
-  const [whole, setWhole] = useState<OrdersRecord[] | null>(null);
+  const [whole, setWhole] = useState<T[] | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: asked again whenever the bounded list changes.
   useEffect(() => {
     if (!full || bounded === null || storePath === '') return;
     let live = true;
     ask().then(
       (answer) => {
-        const orders = answer === null ? null : unpaidOrdersOf(storePath, answer);
+        const orders = answer === null ? null : read(storePath, answer);
         if (live && orders !== null) setWhole(orders);
       },
       () => {},
