@@ -3,6 +3,7 @@
 // got back, and the bound of the return-trip cost. Both sides read the stored order through a field getter, so the
 // rule is one and the same wherever the order is held.
 
+import { isPickup } from './delivery.ts';
 import { leiToBani } from './money.ts';
 
 /** Reads one stored field of an order (undefined when it is missing). */
@@ -34,6 +35,8 @@ export function orderSet(get: OrderField, key: string): boolean {
   return v !== undefined && v !== null;
 }
 
+const bani = (get: OrderField, key: string) => leiToBani(orderNum(get, key));
+
 /** The order carries the newer delivery data (a carrier id and the shipping costs): `delivery_v` of 2 or more. */
 export function orderIsV2(get: OrderField): boolean {
   return orderNum(get, 'delivery_v') >= 2;
@@ -42,6 +45,39 @@ export function orderIsV2(get: OrderField): boolean {
 /** The delivery fee charged to the customer, in lei: 0 for a free delivery. */
 export function orderFeeLei(get: OrderField): number {
   return get('delivery_free') === true ? 0 : orderNum(get, 'delivery_cost');
+}
+
+/**
+ * The order goes out to the customer: it is no pickup at the shop, and it names a carrier (newer model) or a
+ * delivery method of its own (a courier without a carrier, an older order's type).
+ */
+export function orderDelivers(get: OrderField): boolean {
+  const type = get('delivery_typ');
+  if (isPickup(type)) return false;
+  if (orderIsV2(get)) return true;
+  return typeof type === 'string' && type.trim() !== '' && type.trim() !== 'null';
+}
+
+/**
+ * The delivery fee the customer pays on top of the goods, in bani: the fee of a delivered order, whether or not it
+ * names a carrier; nothing for a free delivery or an order without delivery. The order card's "К оплате", the
+ * invoice, his debt and the sum booked when the order is paid all add this.
+ */
+export function orderFeeOwedBani(get: OrderField): number {
+  return orderDelivers(get) ? Math.max(0, leiToBani(orderFeeLei(get))) : 0;
+}
+
+/**
+ * The part of the delivery fee that a paid order took in, in bani. A newer-model order is paid with its fee. An
+ * older one (no carrier data) counts its fee only as far as the sum recorded when it was paid (`paid_sum`) covers
+ * it beyond the goods: orders paid before the fee was asked of a delivery without a carrier took the goods alone.
+ */
+function feePaidBani(get: OrderField): number {
+  const fee = orderFeeOwedBani(get);
+  if (fee === 0 || orderIsV2(get)) return fee;
+  if (typeof get('paid_sum') !== 'number') return 0;
+  const goods = bani(get, 'total_to_pay') + Math.max(bani(get, 'removed_paid_sum'), 0);
+  return Math.min(fee, Math.max(0, bani(get, 'paid_sum') - goods));
 }
 
 /**
@@ -58,12 +94,10 @@ export function orderCodOpen(get: OrderField): boolean {
   return get('cod') === true && orderSet(get, 'cod_at') && get('cod_status') !== 'received';
 }
 
-const bani = (get: OrderField, key: string) => leiToBani(orderNum(get, key));
-
 /**
  * What the customer has paid for the order and not yet got back, in bani. For a paid order: the total less what
- * was returned, plus what was paid for lines removed later, plus the delivery fee of a newer-model order, less what
- * was refunded; for an unpaid cash-on-delivery order that was sold and whose cash the carrier still holds: that
+ * was returned, plus what was paid for lines removed later, plus the delivery fee it took in (`feePaidBani`), less
+ * what was refunded; for an unpaid cash-on-delivery order that was sold and whose cash the carrier still holds: that
  * cash; otherwise nothing.
  */
 export function orderPaidBani(get: OrderField): number {
@@ -72,7 +106,7 @@ export function orderPaidBani(get: OrderField): number {
       bani(get, 'total_to_pay') -
       Math.max(bani(get, 'returned_sum'), 0) +
       Math.max(bani(get, 'removed_paid_sum'), 0) +
-      (orderIsV2(get) ? leiToBani(orderFeeLei(get)) : 0) -
+      feePaidBani(get) -
       Math.max(bani(get, 'refund_paid_sum'), 0)
     );
   }
@@ -80,10 +114,10 @@ export function orderPaidBani(get: OrderField): number {
   return 0;
 }
 
-/** What the customer owes when the order is marked paid, in bani: the total less returns, with a newer model's fee. */
+/** What the customer owes when the order is marked paid, in bani: the total less returns, with the delivery fee. */
 export function orderDueBani(get: OrderField): number {
   const goods = Math.max(0, bani(get, 'total_to_pay') - Math.max(bani(get, 'returned_sum'), 0));
-  return goods + (orderIsV2(get) ? Math.max(0, leiToBani(orderFeeLei(get))) : 0);
+  return goods + orderFeeOwedBani(get);
 }
 
 /**
@@ -102,8 +136,8 @@ export function orderPayAccount(get: OrderField): 'cash' | 'bank' {
 
 /**
  * What the customer still owes for the order, in bani: for an unpaid order that is neither cancelled nor
- * returned, what marking it paid would take in (`orderDueBani`: the goods less returns, with a newer model's
- * delivery fee); nothing otherwise. His debt, the unpaid figures and the credit check all count this.
+ * returned, what marking it paid would take in (`orderDueBani`: the goods less returns, with the delivery fee);
+ * nothing otherwise. His debt, the unpaid figures and the credit check all count this.
  */
 export function orderOwedBani(get: OrderField): number {
   if (get('status_pay') !== UNPAID) return 0;
@@ -113,9 +147,9 @@ export function orderOwedBani(get: OrderField): number {
 }
 
 /**
- * What the order asks of the customer, in bani, before any return: the goods and, on a newer-model order, the
- * delivery fee he pays (the figure order entry and the invoice show).
+ * What the order asks of the customer, in bani, before any return: the goods and the delivery fee he pays (the
+ * figure order entry, the order card and the invoice show).
  */
 export function orderAskedBani(get: OrderField): number {
-  return bani(get, 'total_to_pay') + (orderIsV2(get) ? Math.max(0, leiToBani(orderFeeLei(get))) : 0);
+  return bani(get, 'total_to_pay') + orderFeeOwedBani(get);
 }

@@ -2,6 +2,7 @@
 // (`custTasks`, `custTask`) and the history of his record (`custLog`), with `custPart`, which splits the
 // "|"-joined rows. Pure: each reads its arguments and the device clock only.
 
+import { orderAskedBani } from '../../common/order_paid.ts';
 import type { CustomersRecord } from '../backend/schema/customers_record.ts';
 import type { OrdersRecord } from '../backend/schema/orders_record.ts';
 import type { TasksRecord } from '../backend/schema/tasks_record.ts';
@@ -92,7 +93,8 @@ export function custOrd(order: OrdersRecord | null | undefined, key: string, lan
   if (!order) return '';
   const o = order;
   const t = (ru: string, p?: Record<string, unknown>) => zT(ORD_DICT, ru, lang, p);
-  const sum = () => money(o.totalToPay + (isPos(o) ? 0 : o.deliveryCost));
+  // What the order asked of the customer: the goods and the delivery fee he pays (`orderAskedBani`).
+  const sum = () => money(orderAskedBani((k) => o.data[k]) / 100);
   switch (key) {
     case 'no':
       return o.checkNumber.trim() || '—';

@@ -3,6 +3,7 @@
 // Services are never offered. None of these functions keeps state beyond the memo and the products' search texts.
 
 import { groupThousands, roundHalfAwayFromZero } from '../../common/money.ts';
+import { stockIsLow } from '../../common/stock_level.ts';
 import { memoized, memoKey } from '../backend/list_memo.ts';
 import type { ProductsRecord } from '../backend/schema/products_record.ts';
 import type { OrderCartStruct } from '../backend/schema/structs/order_cart_struct.ts';
@@ -230,10 +231,8 @@ export function oaPickText(p: ProductsRecord, what: string, priceType: string, l
     case 'stock':
       return String(Math.trunc(num(d.quantity)));
     case 'stockWarn': {
-      const q = num(d.quantity);
-      if (q <= 0) return t('нет в наличии');
-      const min = num(d.min_quantity);
-      return min >= 1 && q <= min ? t('мало') : '';
+      if (num(d.quantity) <= 0) return t('нет в наличии');
+      return stockIsLow((k) => d[k]) ? t('мало') : '';
     }
     case 'entry':
       return num(d.entry_price) > 0 ? `${priceMoney(num(d.entry_price))} ${currencyOf(p)}` : '—';

@@ -80,7 +80,8 @@ describe('orderText', () => {
       'IDNO 100 · Пётр',
       'IDNO 100 · Пётр',
     ],
-    ['total', {}, '1 234,50 MDL', '1 234,50 MDL', '1 234,50 MDL'],
+    ['total', { delivery_typ: 'Самовывоз · позже' }, '1 234,50 MDL', '1 234,50 MDL', '1 234,50 MDL'],
+    ['total', {}, '1 284,50 MDL', '1 284,50 MDL', '1 284,50 MDL'],
     [
       'total',
       { delivery_v: 2, delivery_cost: 50, delivery_free: false },
@@ -95,9 +96,10 @@ describe('orderText', () => {
       '1 234,50 MDL',
       '1 234,50 MDL',
     ],
-    ['total', { delivery_cost: 50, delivery_free: false }, '1 234,50 MDL', '1 234,50 MDL', '1 234,50 MDL'],
-    ['total', { total_to_pay: -12.5 }, '−12,50 MDL', '−12,50 MDL', '−12,50 MDL'],
-    ['total', { total_to_pay: -0.125 }, '−0,13 MDL', '−0,13 MDL', '−0,13 MDL'],
+    // A delivery that names no carrier asks its fee all the same.
+    ['total', { delivery_cost: 50.5, delivery_free: false }, '1 285,00 MDL', '1 285,00 MDL', '1 285,00 MDL'],
+    ['total', { total_to_pay: -12.5, delivery_free: true }, '−12,50 MDL', '−12,50 MDL', '−12,50 MDL'],
+    ['total', { total_to_pay: -0.125, delivery_free: true }, '−0,13 MDL', '−0,13 MDL', '−0,13 MDL'],
     ['goods', {}, '230,50 MDL', '230,50 MDL', '230,50 MDL'],
     [
       'goods',

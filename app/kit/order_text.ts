@@ -3,17 +3,7 @@
 // order, the signed-in user's record (rights only) and the clock; each keeps its own translation table.
 
 import { formatBaniGrouped, roundHalfAwayFromZero } from '../../common/money.ts';
-import {
-  CANCELLED,
-  IN_WORK,
-  NEW,
-  orderFeeLei,
-  orderIsV2,
-  PAID,
-  RETURNED,
-  SENT,
-  SOLD,
-} from '../../common/order_paid.ts';
+import { CANCELLED, IN_WORK, NEW, orderFeeOwedBani, PAID, RETURNED, SENT, SOLD } from '../../common/order_paid.ts';
 import { currentUserRecord } from '../auth/current_user.ts';
 import type { OrdersRecord } from '../backend/schema/orders_record.ts';
 import type { UserRecord } from '../backend/schema/user_record.ts';
@@ -304,10 +294,9 @@ function step(flag: boolean, at: Date | undefined): string {
   return flag ? shortDate(at) : '—';
 }
 
-/** The delivery fee the customer pays on top of the goods, in lei: that of a newer-model (carrier) order. */
+/** The delivery fee the customer pays on top of the goods, in lei (`orderFeeOwedBani`, with a carrier or not). */
 function orderFeeOnTop(order: OrdersRecord): number {
-  const get = (k: string) => order.data[k];
-  return orderIsV2(get) ? Math.max(0, orderFeeLei(get)) : 0;
+  return orderFeeOwedBani((k) => order.data[k]) / 100;
 }
 
 /** A text of the order by key, in the language ("ru" when none is given); empty for no order or an unknown key. */
@@ -358,7 +347,7 @@ export function orderText(
       return parts.filter((p) => p !== '').join(' · ');
     }
     case 'total':
-      // What the customer is asked to pay, as the invoice asks it: the goods and a carrier order's delivery fee.
+      // What the customer is asked to pay, as the invoice asks it: the goods and the delivery fee he pays.
       return orderMoney(order.totalToPay + orderFeeOnTop(order));
     case 'goods':
       return orderMoney(linesOf(order).reduce((s, x) => s + x.sum, 0));

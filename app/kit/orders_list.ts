@@ -3,7 +3,16 @@
 // arguments and the clock (local time).
 
 import { groupThousands, roundHalfAwayFromZero } from '../../common/money.ts';
-import { CANCELLED, IN_WORK, NEW, orderDueBani, RETURNED, SENT, SOLD } from '../../common/order_paid.ts';
+import {
+  CANCELLED,
+  IN_WORK,
+  NEW,
+  orderDueBani,
+  orderFeeOwedBani,
+  RETURNED,
+  SENT,
+  SOLD,
+} from '../../common/order_paid.ts';
 import { currentUserReference } from '../auth/current_user.ts';
 import type { OrdersRecord } from '../backend/schema/orders_record.ts';
 import type { DocumentReference } from '../platform/index.ts';
@@ -114,9 +123,8 @@ export function orderRowVisible(
     order.trackingNumber,
     sums(order.totalToPay),
   ];
-  if (d.delivery_v === 2 && !order.deliveryFree && order.deliveryCost > 0) {
-    parts.push(sums(order.totalToPay + order.deliveryCost));
-  }
+  const feeC = orderFeeOwedBani((k) => d[k]);
+  if (feeC > 0) parts.push(sums(order.totalToPay + feeC / 100));
   const line = parts.join(' ').toLowerCase();
   return words
     .split(' ')

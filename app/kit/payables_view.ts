@@ -2,7 +2,7 @@
 // the masters' and carriers' totals, the cards' figures, the due-day chips, and the texts and checks of the pay,
 // cancel, received, new-bill and history dialogs. Amounts are lei as the documents keep them.
 
-import { orderCodCarrier, orderPayAccount } from '../../common/order_paid.ts';
+import { orderCodCarrier, orderFeeOwedBani, orderPayAccount } from '../../common/order_paid.ts';
 import { mpMasters, mpRowOf, mpTotals } from './masters_pay_view.ts';
 import { Money } from './money.ts';
 import { Tr } from './tr.ts';
@@ -105,8 +105,7 @@ function clientOf(d: Doc): string {
 
 /** One unpaid order from its document: what the customer still has to pay, with the delivery charged apart. */
 export function fpOrderOf(id: string, d: Doc, now: Date): FpOrder {
-  const fee =
-    typeof d.delivery_v === 'number' && d.delivery_v >= 2 && d.delivery_free !== true ? num(d.delivery_cost) : 0;
+  const fee = orderFeeOwedBani((k) => d[k]) / 100;
   const payWord = text(d.payment) || text(d.pay_type);
   return {
     id,

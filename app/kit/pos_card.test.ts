@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../common/seeded_random.ts';
+import type { DataMap } from '../backend/schema/util/firestore_util.ts';
+import { oaPickText } from './oa_pick.ts';
 import { posCardInC, posCardT, posCardText } from './pos_card.ts';
 import { cartLine, tillProduct } from './pos_test_support.ts';
+import { cardLevel } from './prod_card.ts';
+import { prodKpi } from './prod_list.ts';
 
 describe('posCardT (the grid tile)', () => {
   it.each([
@@ -8,9 +13,13 @@ describe('posCardT (the grid tile)', () => {
     [{ quantity: 0 }, 'нет', 'zero'],
     [{ quantity: -2 }, 'нет', 'zero'],
     [{}, 'нет', 'zero'],
-    [{ quantity: 3 }, 'мало · 3', 'low'],
-    [{ quantity: 4 }, 'ост. 4', 'ok'],
-    [{ quantity: 3, min_quantity: 0 }, 'мало · 3', 'low'],
+    // Low as the products page and the statistics count it: without a minimum never, with the automatic one of
+    // a receipt of 2 or more at 1 unit, with a minimum of 0 never.
+    [{ quantity: 2 }, 'ост. 2', 'ok'],
+    [{ quantity: 2, stock_added: 5 }, 'ост. 2', 'ok'],
+    [{ quantity: 1, stock_added: 5 }, 'мало · 1', 'low'],
+    [{ quantity: 1, stock_added: 1 }, 'ост. 1', 'ok'],
+    [{ quantity: 1, min_quantity: 0, stock_added: 5 }, 'ост. 1', 'ok'],
     [{ quantity: 10, min_quantity: 10 }, 'мало · 10', 'low'],
     [{ quantity: 11, min_quantity: 10 }, 'ост. 11', 'ok'],
   ])('marks the stock of %j', (data, short, level) => {
@@ -25,7 +34,7 @@ describe('posCardT (the grid tile)', () => {
     ['', 'low · 2'],
     ['ru', 'мало · 2'],
   ])('translates a low stock into %j', (lang, expected) => {
-    expect(posCardT(tillProduct({ quantity: 2 }), [], 'stockShort', lang)).toBe(expected);
+    expect(posCardT(tillProduct({ quantity: 2, min_quantity: 3 }), [], 'stockShort', lang)).toBe(expected);
   });
 
   it('writes the article, the price and the star', () => {
@@ -87,5 +96,29 @@ describe('posCardText (the list row)', () => {
     expect(posCardText(tillProduct({}), [], 'stock', 'en')).toBe('out of stock');
     expect(posCardText(tillProduct({ is_service: true }), [], 'stock', 'en')).toBe('service');
     expect(posCardText(tillProduct({ price: 1234.5 }), [], 'price', 'en')).toBe('1 234,50 MDL');
+  });
+});
+
+describe('a product low at the till is low everywhere', () => {
+  // Random catalogs of goods and services, with a minimum typed, automatic (after a receipt) or none.
+  it.each([11, 12, 13, 14, 15])('over seed %i', (seed) => {
+    const rnd = seededRandom(seed);
+    const int = (n: number) => Math.floor(rnd() * n);
+    const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)] as T;
+    const products = Array.from({ length: 300 }, () => {
+      const data: DataMap = { name: 'X', price: 10, quantity: pick([-1, 0, 1, 2, 3, 5, 10, 11]) };
+      if (int(3) === 0) data.min_quantity = pick([0, 1, 2, 3, 5, 10, -1]);
+      if (int(2) === 0) data.stock_added = pick([0, 1, 2, 5]);
+      if (int(10) === 0) data.is_service = true;
+      return tillProduct(data);
+    });
+    const till = products.filter((p) => posCardT(p, [], 'stockLevel', 'ru') === 'low');
+    expect(prodKpi(products, 'low', 'ru')).toBe(String(till.length));
+    for (const p of products) {
+      const low = till.includes(p);
+      expect(cardLevel(p.data) === 'low' && p.data.is_service !== true, JSON.stringify(p.data)).toBe(low);
+      expect(oaPickText(p, 'stockWarn', 'Розничная', 'ru') === 'мало' && p.data.is_service !== true).toBe(low);
+      expect(posCardT(p, [], 'stockShort', 'ru').startsWith('мало')).toBe(low);
+    }
   });
 });

@@ -1,6 +1,7 @@
 // The texts of a product on the till: the grid tile (`posCardT`, `posCardInC`) and the list row (`posCardText`).
 // Pure functions of the product record, a copy of the till cart and the language.
 
+import { stockIsLow, stockUnits } from '../../common/stock_level.ts';
 import type { ProductsRecord } from '../backend/schema/products_record.ts';
 import type { CartStruct } from '../backend/schema/structs/cart_struct.ts';
 import { isServiceRecord } from './pos_catalog.ts';
@@ -47,14 +48,16 @@ const POS_CARD_T: LocalDict = {
   'мало · {q}': ['puțin · {q}', 'low · {q}'],
 };
 
-/** The stock level of a tile: "ok", "low" or "zero"; a service is always "ok". */
+/**
+ * The stock level of a tile: "ok", "low" or "zero"; a service is always "ok". Low is the products page's and the
+ * statistics' low (`stockIsLow`), so the till names "мало" the very products counted as running low there.
+ */
 function tileLevel(product: ProductsRecord): { level: 'ok' | 'low' | 'zero'; stock: number; service: boolean } {
   const service = isServiceRecord(product);
-  const stock = Math.trunc(numberOf(product.data.quantity) ?? 0);
+  const get = (k: string) => product.data[k];
+  const stock = stockUnits(get);
   if (service) return { level: 'ok', stock, service };
-  const min = Math.trunc(numberOf(product.data.min_quantity) ?? 0);
-  const threshold = min >= 1 ? min : 3;
-  return { level: stock <= 0 ? 'zero' : stock <= threshold ? 'low' : 'ok', stock, service };
+  return { level: stock <= 0 ? 'zero' : stockIsLow(get) ? 'low' : 'ok', stock, service };
 }
 
 /** A text of the grid tile: "fav", "qty", "sku", "price", "stockShort", "stockLevel". */

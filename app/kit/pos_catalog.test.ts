@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProductsRecord } from '../backend/schema/products_record.ts';
-import { posCardW, posFirst, posMore, posProducts, posSortLabel, posTitle } from './pos_catalog.ts';
+import { posCardW, posFirst, posMore, posMoreBefore, posProducts, posSortLabel, posTitle } from './pos_catalog.ts';
 import { published, tillProduct } from './pos_test_support.ts';
 
 const names = (list: readonly { data: Record<string, unknown> }[]) => list.map((r) => r.data.name);
@@ -193,6 +193,21 @@ describe('show more', () => {
     expect(posMore(of(65), 60, 'label', 'en')).toBe('Show more · 5 left');
     expect(posMore(of(61), 120, 'label', 'ru')).toBe('');
   });
+
+  it.each<[string, number, number, number, string, string, string]>([
+    // [case, matching, on the first page, asked, show, wait, label]
+    ['a first page of all there is', 60, 60, 60, '', '', ''],
+    ['a first page of more', 300, 60, 60, '1', '', 'Показать ещё · осталось 240'],
+    ['more asked before the catalog came', 300, 60, 120, '1', '1', 'Показать ещё · осталось 240'],
+    ['more asked of a short page', 40, 40, 120, '', '', ''],
+  ])(
+    'keeps the button before the catalog, waiting when more is asked: %s',
+    (_c, count, page, asked, show, wait, label) => {
+      expect(posMoreBefore(count, page, asked, 'show', 'ru')).toBe(show);
+      expect(posMoreBefore(count, page, asked, 'wait', 'ru')).toBe(wait);
+      expect(posMoreBefore(count, page, asked, 'label', 'ru')).toBe(label);
+    },
+  );
 
   it('takes the first records, 60 when the limit is below 1', () => {
     expect(posFirst(of(61), 120)).toHaveLength(61);

@@ -460,6 +460,17 @@ export function posMoreOf(n: number, limit: number, what: string, lang: string):
   return lang === 'ro' ? `Afișați mai multe · au rămas ${left}` : `Show more · ${left} left`;
 }
 
+/**
+ * The show-more button before the catalog has arrived, over the server's first page of `shown` products of
+ * `count` that match: "show" answers "1" while more match than the page holds, "wait" answers "1" once more was
+ * asked than the page holds (the button then waits for the catalog, which brings them), any other what gives its
+ * label, counting what is left beyond the page.
+ */
+export function posMoreBefore(count: number, shown: number, limit: number, what: string, lang: string): string {
+  if (what === 'wait') return shown < count && limitOf(limit) > shown ? '1' : '';
+  return posMoreOf(count, Math.min(limitOf(limit), shown), what, lang);
+}
+
 /** The first `limit` records (a limit below 1 counts as 60). */
 export function posFirst<T>(records: readonly T[] | null | undefined, limit: number): T[] {
   const list = records ?? [];

@@ -4,6 +4,7 @@
 // movement rows and the check of units taken out of packing. Pure functions: no database, no view.
 
 import { roundHalfAwayFromZero } from '../../common/money.ts';
+import { stockIsLow, stockMinimum } from '../../common/stock_level.ts';
 import { Timestamp } from '../../common/values.ts';
 import { type DataMap, isDataMap } from '../backend/schema/util/firestore_util.ts';
 import { DocumentReference } from '../platform/index.ts';
@@ -115,10 +116,9 @@ export function cardUnit(data: DataMap): string {
   return Tr.s(u === '' ? 'шт' : u);
 }
 
-/** `min_quantity` cut toward zero; else 1 after a receipt of more than 1; else none. */
+/** The minimum by the shared rule (`stockMinimum`): `min_quantity`, else 1 after a receipt of 2 or more. */
 export function cardMin(data: DataMap): number | null {
-  if (pHasNum(data, 'min_quantity')) return pInt(data, 'min_quantity');
-  return pNum(data, 'stock_added') > 1 ? 1 : null;
+  return stockMinimum((k) => data[k]);
 }
 
 export type CardLevel = 'neg' | 'zero' | 'low' | 'ok';
@@ -127,8 +127,7 @@ export function cardLevel(data: DataMap): CardLevel {
   const q = cardQty(data);
   if (q < 0) return 'neg';
   if (q === 0) return 'zero';
-  const min = cardMin(data);
-  return min === null || q > min ? 'ok' : 'low';
+  return stockIsLow((k) => data[k]) ? 'low' : 'ok';
 }
 
 /** One stock batch of the card: quantity, unit cost and value in bani, its document and time. */

@@ -5,6 +5,7 @@
 // of the catalog publish they were computed from, so the many calls of one build cost a lookup each.
 
 import { formatBaniGrouped, groupThousands, MINUS_SIGN, roundHalfAwayFromZero } from '../../common/money.ts';
+import { stockIsLow, stockMinimum } from '../../common/stock_level.ts';
 import { type StockLot, stockLots, stockValueBani } from '../../common/stock_value.ts';
 import { memoized } from '../backend/list_memo.ts';
 import type { ProductsRecord } from '../backend/schema/products_record.ts';
@@ -67,10 +68,9 @@ export function valueC(p: ProductsRecord): number {
   return stockValueBani(p.data);
 }
 
-/** The minimum stock: `min_quantity` when set (0 included); else 1 after a receipt of 2 or more; else none. */
+/** The minimum stock by the shared rule (`stockMinimum`): `min_quantity`, else 1 after a receipt of 2 or more. */
 export function minOf(p: ProductsRecord): number | null {
-  if (pHasNum(p.data, 'min_quantity')) return pInt(p.data, 'min_quantity');
-  return pInt(p.data, 'stock_added') >= 2 ? 1 : null;
+  return stockMinimum((k) => p.data[k]);
 }
 
 export type StockLevel = 'svc' | 'neg' | 'zero' | 'low' | 'ok';
@@ -81,9 +81,7 @@ export function levelOf(p: ProductsRecord): StockLevel {
   const q = pInt(p.data, 'quantity');
   if (q < 0) return 'neg';
   if (q === 0) return 'zero';
-  const min = minOf(p);
-  if (min !== null && q <= min) return 'low';
-  return 'ok';
+  return stockIsLow((k) => p.data[k]) ? 'low' : 'ok';
 }
 
 /** A product lacks information: it has no sale price, or it is goods without a photo. */

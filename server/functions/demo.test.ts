@@ -19,7 +19,7 @@ import { openDatabase, openDocStore } from '../store/sqlite_store.ts';
 import { openTestDriver, sqliteOnly, type TestDriver } from '../store/test_driver.ts';
 import type { DocStore } from '../store/types.ts';
 import { DEMO_FILL_JOBS, demoUid } from './demo.ts';
-import { DEMO_PRODUCTS } from './demo_fill.ts';
+import { DEMO_PRODUCTS, storyClock } from './demo_fill.ts';
 import { createFunctionHost } from './host.ts';
 import { registerAllFunctions } from './index.ts';
 import { expectBooksAgree } from './testing/books.ts';
@@ -327,6 +327,59 @@ describe('the demo store at work', () => {
     }
   });
 
+  it('tells the story of a week at work: past days, positive books, no return where nothing came back', async () => {
+    const before = Date.now();
+    expect((await host.call('demoLogin', { lang: 'ru' }, null, FROM)).ok).toBe(true);
+    const S = 'user/demo-ru';
+    const ms = (v: unknown) => (v as { toMillis(): number }).toMillis();
+    const day = (t: number) => new Date(t + 2 * 3_600_000).toISOString().slice(0, 10);
+    const orders = list(`${S}/orders`);
+    const days = new Set(orders.map((o) => day(ms(o.created_At))));
+    // Orders of several days (fewer only early in a month: the books keep their months), none in the future.
+    const monthDay = new Date(before + 2 * 3_600_000).getUTCDate();
+    expect(days.size).toBeGreaterThanOrEqual(Math.min(4, monthDay));
+    for (const o of orders) expect(ms(o.created_At)).toBeLessThanOrEqual(Date.now());
+    // Each order's history runs forward.
+    for (const o of orders) {
+      const at = ((o.status_history as ValueMap[] | undefined) ?? []).map((h) => ms(h.at));
+      expect(at).toEqual([...at].sort((a, b) => a - b));
+    }
+    // Each product's movements, in the order of their moments, end at its stock, step by step.
+    const moves = list(`${S}/stock_moves`);
+    for (const p of list(`${S}/products`)) {
+      if (p.is_service === true) continue;
+      const own = moves.filter((m) => m.product_id === p.id).sort((a, b) => ms(a.at) - ms(b.at));
+      let left = 0;
+      for (const m of own) {
+        left += m.qty as number;
+        expect(m.balance_after, String(p.name)).toBe(left);
+      }
+    }
+    expectBooksAgree(list, S);
+    for (const a of list(`${S}/finance_accounts`)) expect(num(a.balance), String(a.name)).toBeGreaterThan(0);
+    // The cancelled order's money went back as its sale taken back: no return of goods in the books.
+    expect(list(`${S}/finance_operations`).filter((o) => o.category_name === 'Возвраты')).toEqual([]);
+    const week = { from: before - 8 * 86_400_000, to: Date.now() + 86_400_000 };
+    const stats = await host.call(
+      'getStats',
+      {
+        period: 'range',
+        channel: '',
+        ...week,
+        previousFrom: week.from - (week.to - week.from),
+        previousTo: week.from,
+        buckets: [week.from, week.to],
+        bucketUnit: 'day',
+        tzOffsetMinutes: 120,
+        lite: false,
+      },
+      { uid: 'demo-ru', email: null, claims: {} },
+    );
+    const net = ((stats.view as ValueMap).netProfit as ValueMap).value as string;
+    expect(net.startsWith('−'), net).toBe(false);
+    expect(((stats.view as ValueMap).returns as ValueMap).value).toBe('0,00');
+  });
+
   it('stays read-only for the visitor: functions and database writes are refused', async () => {
     const visitor = signIn((await host.call('demoLogin', { lang: 'ru' }, null, FROM)).token);
     const S = 'user/demo-ru';
@@ -344,5 +397,39 @@ describe('the demo store at work', () => {
       ServiceError,
     );
     expect(list(`${S}/orders`).length).toBe(before);
+  });
+});
+
+describe('the story clock of the demo fill', () => {
+  const H = 3_600_000;
+  // The fill's own moments: a step every 10 ms from 1 000 on.
+  const marks = [
+    { wall: 1_000, day: 6, hour: 9 },
+    { wall: 1_010, day: 5, hour: 10 },
+    { wall: 1_020, day: 5, hour: 19 },
+    { wall: 1_030, day: 0, hour: 0 },
+    { wall: 1_040, day: 0, hour: 1 },
+  ];
+  it.each([
+    ['late in a month', Date.UTC(2026, 11, 28, 10), 3],
+    ['on the 3rd, the older days folded onto the 1st', Date.UTC(2026, 11, 3, 10), 2],
+  ])('moves each step to its day, in order, within the month and before now: %s', (_l, now, dayCount) => {
+    const clock = storyClock(marks, 1_050, now);
+    expect(clock).not.toBeNull();
+    const c = clock as (ms: number) => number;
+    const moved = [1_000, 1_005, 1_010, 1_020, 1_030, 1_040, 1_050].map(c);
+    expect(moved).toEqual([...moved].sort((a, b) => a - b));
+    expect(new Set(moved).size).toBe(moved.length);
+    for (const t of moved) {
+      expect(t).toBeLessThanOrEqual(now);
+      expect(new Date(t).getUTCMonth()).toBe(new Date(now).getUTCMonth());
+    }
+    expect(new Set(moved.map((t) => new Date(t + 2 * H).toISOString().slice(0, 10))).size).toBe(dayCount);
+    // Moments outside the fill stay.
+    expect([c(999), c(1_051)]).toEqual([999, 1_051]);
+  });
+
+  it('keeps the fill’s own moments when its steps do not fit before now (just after midnight on the 1st)', () => {
+    expect(storyClock(marks, 1_050, Date.UTC(2026, 11, 1, 0, 30) - 2 * H)).toBeNull();
   });
 });

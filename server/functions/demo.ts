@@ -156,7 +156,8 @@ async function fillStore(host: FunctionHost, lang: Lang, db: DocStore): Promise<
     });
     completeNewStore(tx, path);
   });
+  const since = Date.now();
   await fillDemoCatalog(host, lang, db, uid);
-  await fillDemoActivity(host, lang, db, uid);
+  await fillDemoActivity(host, lang, db, uid, Date.now, since);
   await db.transact((tx) => tx.write({ op: 'update', path, data: { demo_fill: FILL_VERSION } }));
 }

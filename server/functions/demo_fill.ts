@@ -11,12 +11,12 @@
 // store that already holds orders keeps what it has.
 
 import type { WriteOp } from '../../common/protocol.ts';
-import { encodeMap, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
+import { decodeMap, encodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
 import type { DocStore } from '../store/types.ts';
 import type { Lang } from './refusal.ts';
 import type { FunctionHost } from './types.ts';
-import { textOf } from './values.ts';
+import { isMap, textOf } from './values.ts';
 
 type Names = Record<Lang, string>;
 
@@ -220,13 +220,20 @@ export async function fillDemoCatalog(host: FunctionHost, lang: Lang, db: DocSto
   }
 }
 
-/** The shop's activity, once: nothing is made in a store that already holds orders. */
+/**
+ * The shop's activity, once: nothing is made in a store that already holds orders. The functions stamp what they
+ * write with the moment of the call; the story's days are told by marks (`story`), and once all is made every
+ * moment of the fill, from `since` on (the catalogue's start), is moved to its day and hour (`redate`), so that
+ * the shop has worked the past week and its books are those of a shop at work: opening balances, sales and
+ * orders of several days, positive balances.
+ */
 export async function fillDemoActivity(
   host: FunctionHost,
   lang: Lang,
   db: DocStore,
   uid: string,
   now: () => number = Date.now,
+  since: number = Date.now(),
 ): Promise<void> {
   const store = `user/${uid}`;
   // Read where the store answers reads: the fill runs outside the functions' sections.
@@ -244,8 +251,33 @@ export async function fillDemoActivity(
   const line = (row: number, qty: number) => ({ productId: productId(row), qty });
   let n = 0;
   const requestId = () => `demo-${uid}-${n++}`;
+  // From here on each step happens on the day (days before today) and at the hour it is marked with; 0 days is
+  // today, its steps in the last hours before now.
+  const marks: StoryMark[] = [{ wall: since, day: 6, hour: 9 }];
+  // A mark shares its millisecond with no write, so that each write falls in one step.
+  const story = async (day: number, hour: number) => {
+    await pause();
+    marks.push({ wall: Date.now(), day, hour });
+    await pause();
+  };
+  const money = (type: string, account: string, category: string, amount: string, comment: string) =>
+    call('createFinanceOperation', {
+      requestId: requestId(),
+      type,
+      account,
+      toAccount: null,
+      category,
+      amount,
+      date: '',
+      comment,
+      force: 'true',
+      person: '',
+    });
 
   await call('setupFinance', {});
+  // The money the shop started the week with.
+  await call('adjustFinanceBalance', { account: 'cash', actual: '2500', comment: '' });
+  await call('adjustFinanceBalance', { account: 'bank', actual: '18000', comment: '' });
   const own = await call('saveCarrier', { op: 'ensure' });
   const ownId = textOf(own.id) || 'own';
 
@@ -299,27 +331,42 @@ export async function fillDemoActivity(
     ).id,
   );
 
-  // The morning shift, closed with the cash counted as expected; then the shift now open.
+  // The week's bills besides the goods.
+  await story(6, 12);
+  await money('expense', 'Банковский счёт', 'Связь и коммунальные', '650', '');
+
+  // Shifts of past days, each closed with the cash counted as expected; then the shift now open.
   const sale = (customerId: string, payment: 'cash' | 'card', lines: ValueMap[]) =>
     call('createPosSale', { requestId: requestId(), customerId, payment, received: '', lines });
-  const first = await call('openPosSession', { counted: '500', note: '' });
-  await sale('', 'cash', [line(OIL, 1), line(OIL_FILTER, 1)]);
-  await sale(customers[0] ?? '', 'card', [line(WIPERS, 1)]);
-  await sale('', 'cash', [line(BULB, 2)]);
-  await sale(customers[1] ?? '', 'card', [line(ANTIFREEZE, 1), line(WASH, 1)]);
-  const shift = (await db.read(() => db.get(`${store}/cash_sessions/${textOf(first.sessionId)}`)))?.data ?? {};
-  const expected = drawerLei(shift);
-  await call('closePosSession', {
-    sessionId: textOf(first.sessionId),
-    counted: expected,
-    leave: '500',
-    note: '',
-    mode: 'sum',
-    notes: '',
-  });
-  await call('openPosSession', { counted: '500', note: '' });
-  await sale('', 'cash', [line(AIR_FILTER, 1)]);
-  await sale(customers[2] ?? '', 'card', [line(PLUGS, 1)]);
+  const dayShift = async (day: number, sales: [string, 'cash' | 'card', ValueMap[]][]) => {
+    await story(day, 9);
+    const opened = await call('openPosSession', { counted: '500', note: '' });
+    for (const [i, [customer, payment, lines]] of sales.entries()) {
+      await story(day, 10 + i * 2);
+      await sale(customer, payment, lines);
+    }
+    await story(day, 19);
+    const shift = (await db.read(() => db.get(`${store}/cash_sessions/${textOf(opened.sessionId)}`)))?.data ?? {};
+    await call('closePosSession', {
+      sessionId: textOf(opened.sessionId),
+      counted: drawerLei(shift),
+      leave: '500',
+      note: '',
+      mode: 'sum',
+      notes: '',
+    });
+  };
+  await dayShift(5, [
+    ['', 'cash', [line(OIL, 1), line(OIL_FILTER, 1)]],
+    [customers[0] ?? '', 'card', [line(WIPERS, 1)]],
+    ['', 'cash', [line(BULB, 2)]],
+    [customers[1] ?? '', 'card', [line(ANTIFREEZE, 1), line(WASH, 1)]],
+  ]);
+  await dayShift(4, [
+    ['', 'card', [line(OIL, 2), line(OIL_FILTER, 2)]],
+    [customers[3] ?? '', 'cash', [line(PADS, 1)]],
+    ['', 'cash', [line(AIR_FILTER, 1), line(BULB, 2)]],
+  ]);
 
   // Orders along the packing road.
   const order = async (o: {
@@ -357,44 +404,8 @@ export async function fillDemoActivity(
     return textOf(a.orderId);
   };
   const ownName = 'Своя доставка';
-  // New, waiting to be picked.
-  await order({
-    customer: customers[3] ?? '',
-    payment: 'При получении',
-    type: ownName,
-    kind: 'carrier',
-    lines: [line(OIL, 1)],
-  });
-  // Taken into packing.
-  const packing = await order({
-    customer: customers[0] ?? '',
-    payment: 'Картой',
-    type: 'Самовывоз · позже',
-    kind: 'pickup',
-    lines: [line(OIL_FILTER, 2), line(AIR_FILTER, 1)],
-  });
-  await call('packOrder', { op: 'take', orderId: packing });
-  // Packed and shipped by the own courier, cash on delivery.
-  const shipped = await order({
-    customer: customers[1] ?? '',
-    payment: 'При получении',
-    type: ownName,
-    kind: 'carrier',
-    lines: [line(PADS, 1), line(BULB, 2)],
-  });
-  await packAll(call, shipped);
-  await call('setOrderStatus', { orderId: shipped, to: 'Отправлен', tracking: 'MD104233', shipCost: 40 });
-  // Packed and waiting for the customer at the shop.
-  const ready = await order({
-    customer: customers[2] ?? '',
-    payment: 'Наличными',
-    type: 'Самовывоз · позже',
-    kind: 'pickup',
-    lines: [line(ANTIFREEZE, 1)],
-  });
-  await packAll(call, ready);
-  await call('setOrderStatus', { orderId: ready, to: 'Отправлен', tracking: '' });
   // Paid by transfer, delivered.
+  await story(3, 10);
   const delivered = await order({
     customer: customers[3] ?? '',
     payment: 'Перевод',
@@ -402,11 +413,15 @@ export async function fillDemoActivity(
     kind: 'carrier',
     lines: [line(PLUGS, 1)],
   });
+  await story(3, 12);
   await call('markOrderPaid', { orderId: delivered });
+  await story(3, 15);
   await packAll(call, delivered);
   await call('setOrderStatus', { orderId: delivered, to: 'Отправлен', tracking: 'MD104198', shipCost: 40 });
+  await story(2, 11);
   await call('setOrderStatus', { orderId: delivered, to: 'Продано', tracking: '' });
   // The company's order on credit, in packing.
+  await story(2, 13);
   const credit = await order({
     customer: company,
     sale: 'B2B',
@@ -416,15 +431,8 @@ export async function fillDemoActivity(
     kind: 'pickup',
     lines: [line(OIL, 4), line(OIL_FILTER, 4)],
   });
-  await call('packOrder', { op: 'take', orderId: credit });
-  // Sold over the counter, and one cancelled.
-  await order({
-    customer: customers[0] ?? '',
-    payment: 'Наличными',
-    type: 'Самовывоз · сейчас',
-    kind: 'pickup_now',
-    lines: [line(WASH, 1)],
-  });
+  // One cancelled before it was packed.
+  await story(2, 15);
   const cancelled = await order({
     customer: customers[2] ?? '',
     payment: 'Картой',
@@ -432,23 +440,72 @@ export async function fillDemoActivity(
     kind: 'pickup',
     lines: [line(WIPERS, 1)],
   });
+  await story(2, 17);
   await call('setOrderStatus', { orderId: cancelled, to: 'Отменено' });
+  // Packed and shipped by the own courier, cash on delivery.
+  await story(1, 10);
+  const shipped = await order({
+    customer: customers[1] ?? '',
+    payment: 'При получении',
+    type: ownName,
+    kind: 'carrier',
+    lines: [line(PADS, 1), line(BULB, 2)],
+  });
+  await story(1, 12);
+  await call('packOrder', { op: 'take', orderId: credit });
+  await story(1, 14);
+  await packAll(call, shipped);
+  await call('setOrderStatus', { orderId: shipped, to: 'Отправлен', tracking: 'MD104233', shipCost: 40 });
+  // Packed and waiting for the customer at the shop.
+  await story(1, 16);
+  const ready = await order({
+    customer: customers[2] ?? '',
+    payment: 'Наличными',
+    type: 'Самовывоз · позже',
+    kind: 'pickup',
+    lines: [line(ANTIFREEZE, 1)],
+  });
+  await story(1, 17);
+  await packAll(call, ready);
+  await call('setOrderStatus', { orderId: ready, to: 'Отправлен', tracking: '' });
+
+  // Today: the shift now open, a sale over the counter, and orders that came in.
+  await story(0, 0);
+  await call('openPosSession', { counted: '500', note: '' });
+  await story(0, 1);
+  await sale('', 'cash', [line(AIR_FILTER, 1)]);
+  await story(0, 2);
+  await sale(customers[2] ?? '', 'card', [line(PLUGS, 1)]);
+  await story(0, 3);
+  await order({
+    customer: customers[0] ?? '',
+    payment: 'Наличными',
+    type: 'Самовывоз · сейчас',
+    kind: 'pickup_now',
+    lines: [line(WASH, 1)],
+  });
+  // New, waiting to be picked.
+  await story(0, 4);
+  await order({
+    customer: customers[3] ?? '',
+    payment: 'При получении',
+    type: ownName,
+    kind: 'carrier',
+    lines: [line(OIL, 1)],
+  });
+  // Taken into packing.
+  await story(0, 5);
+  const packing = await order({
+    customer: customers[0] ?? '',
+    payment: 'Картой',
+    type: 'Самовывоз · позже',
+    kind: 'pickup',
+    lines: [line(OIL_FILTER, 2), line(AIR_FILTER, 1)],
+  });
+  await call('packOrder', { op: 'take', orderId: packing });
 
   // Money of the day besides sales, and a damaged unit written off.
-  const money = (type: string, account: string, category: string, amount: string, comment: string) =>
-    call('createFinanceOperation', {
-      requestId: requestId(),
-      type,
-      account,
-      toAccount: null,
-      category,
-      amount,
-      date: '',
-      comment,
-      force: 'true',
-      person: '',
-    });
-  await money('expense', 'Банковский счёт', 'Аренда', '4500', '');
+  await story(0, 6);
   await money('expense', 'Наличные', 'Транспорт', '150', '');
   await money('income', 'Банковский счёт', 'Прочие приходы', '300', '');
   await call('postStockDoc', {
@@ -462,6 +519,7 @@ export async function fillDemoActivity(
     lines: [line(BULB, 1)],
   });
 
+  await redate(db, store, marks, Date.now(), now());
   await writeTasks(db, store, lang, productId(WASH), now);
 }
 
@@ -517,5 +575,112 @@ async function writeTasks(db: DocStore, store: string, lang: Lang, washId: strin
   );
   await db.transact((tx) => {
     for (const w of writes) tx.write(w);
+  });
+}
+
+// ---- the story's days ----
+
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 2));
+
+/** A step of the fill from this moment on (`wall`) happened that many days before today, at that hour. */
+export interface StoryMark {
+  wall: number;
+  day: number;
+  hour: number;
+}
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+/** The demo store's clock: Chisinau, two hours ahead of UTC in winter (an hour more in summer changes nothing). */
+const STORE_UTC_HOURS = 2;
+/** Today's steps end this far apart, the last one this long before now. */
+const TODAY_STEP_MS = 20 * 60_000;
+
+/**
+ * Where each moment of the fill goes: the steps' moments in order, each step from its mark to the next one moved
+ * as a whole to its day and hour (today's steps to the last hours before now), every step after the one before
+ * it, none before the month's start (the books keep their months) and none after `nowMs`. Moments outside the
+ * fill stay. Null when the steps do not fit (a visit just after midnight on the 1st): the fill then keeps its
+ * own moments.
+ */
+export function storyClock(marks: readonly StoryMark[], end: number, nowMs: number): ((ms: number) => number) | null {
+  if (marks.length === 0) return null;
+  const day0 = new Date(nowMs + STORE_UTC_HOURS * HOUR_MS);
+  const midnight = Date.UTC(day0.getUTCFullYear(), day0.getUTCMonth(), day0.getUTCDate()) - STORE_UTC_HOURS * HOUR_MS;
+  const monthStart = Date.UTC(day0.getUTCFullYear(), day0.getUTCMonth(), 1) + 3 * HOUR_MS;
+  const today = marks.filter((m) => m.day === 0).length;
+  let seen = 0;
+  let prevEnd = Number.NEGATIVE_INFINITY;
+  const steps: { from: number; to: number; base: number }[] = [];
+  marks.forEach((m, i) => {
+    const from = m.wall;
+    const to = marks[i + 1]?.wall ?? end;
+    const wanted =
+      m.day === 0 ? nowMs - (today - seen++) * TODAY_STEP_MS : midnight - m.day * DAY_MS + m.hour * HOUR_MS;
+    const base = Math.max(wanted, monthStart, prevEnd + 60_000);
+    steps.push({ from, to, base });
+    prevEnd = base + (to - from);
+  });
+  if (prevEnd > nowMs) return null;
+  const first = marks[0]?.wall ?? end;
+  return (ms) => {
+    if (ms < first || ms > end) return ms;
+    const s = steps.find((x, i) => ms < x.to || i === steps.length - 1) ?? steps[steps.length - 1];
+    return s === undefined ? ms : s.base + (ms - s.from);
+  };
+}
+
+/** The collections the fill writes moments into. */
+const DATED = [
+  'orders',
+  'order_figs',
+  'finance_operations',
+  'finance_bills',
+  'finance_accounts',
+  'stock_moves',
+  'stock_docs',
+  'cash_sessions',
+  'customers',
+  'suppliers',
+  'products',
+  'carrier_ledger',
+];
+
+/**
+ * Moves every moment the fill wrote to the day of its step (`storyClock`), and a document's day texts
+ * ("yyyy-MM-dd" of the day it was written) to the day its earliest moment moved to.
+ */
+async function redate(db: DocStore, store: string, marks: readonly StoryMark[], end: number, nowMs: number) {
+  const clock = storyClock(marks, end, nowMs);
+  if (clock === null) return;
+  const dayOf = (ms: number) => new Date(ms + STORE_UTC_HOURS * HOUR_MS).toISOString().slice(0, 10);
+  const realDays = new Set([dayOf(end), dayText(end), dayOf(marks[0]?.wall ?? end), dayText(marks[0]?.wall ?? end)]);
+  await db.transact((tx) => {
+    for (const collection of DATED) {
+      for (const d of tx.query({ collection: `${store}/${collection}`, where: [], orderBy: [] })) {
+        const data = decodeMap(d.data);
+        let earliest = Number.POSITIVE_INFINITY;
+        let moved = false;
+        const walk = (v: Value): Value => {
+          if (v instanceof Timestamp) {
+            const ms = v.toMillis();
+            const to = clock(ms);
+            if (to === ms) return v;
+            moved = true;
+            earliest = Math.min(earliest, to);
+            return Timestamp.fromMillis(to);
+          }
+          if (Array.isArray(v)) return v.map(walk);
+          if (isMap(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, walk(x)]));
+          return v;
+        };
+        const next = walk(data) as ValueMap;
+        if (!moved) continue;
+        for (const [k, v] of Object.entries(next)) {
+          if (typeof v === 'string' && realDays.has(v) && k !== 'month') next[k] = dayOf(earliest);
+        }
+        tx.write({ op: 'set', path: d.path, data: encodeMap(next) });
+      }
+    }
   });
 }

@@ -35,6 +35,7 @@ import { registerSystemFunctions } from './system.ts';
 import { registerTaskFunctions } from './tasks.ts';
 import { registerTillFirstFunctions } from './till_first.ts';
 import type { FunctionHost } from './types.ts';
+import { registerUnpaidOrdersFunctions } from './unpaid_orders.ts';
 
 /** What some functions need from the rest of the server. */
 export interface FunctionDeps {
@@ -78,6 +79,7 @@ export function registerAllFunctions(host: FunctionHost, deps: FunctionDeps = {}
   registerSupportFunctions(host);
   registerNoticeFunctions(host);
   registerStatsFunctions(host);
+  registerUnpaidOrdersFunctions(host);
   registerImportFunctions(host, { savePhoto: deps.savePhoto, jobs: deps.jobs });
   registerPhotoFunctions(host, { storage: deps.storage ?? (() => null), whiteBg: deps.whiteBg ?? (() => null) });
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { orderDueBani, orderOwedBani, orderPaidBani } from '../../common/order_paid.ts';
 import { Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { answer, testStoreEach } from './fixture.ts';
 import { createOrder, daysText, registerOrderCreateFunctions } from './order_create.ts';
@@ -298,6 +299,57 @@ describe('createOrder: the delivery of a caller that sends no kind', () => {
     const o = theOrder(demo({ deliveryType, deliveryCost: deliveryType === 'Самовывоз' ? '' : '60' }).orderId);
     expect(o.stats).toBe(stats);
     expect(o.carrier_id).toBe(carrier);
+  });
+
+  it('asks the fee of a delivery without a carrier as of a carrier one: at entry, in the debt and when paid', () => {
+    // A courier the store names but keeps no carrier for: the customer pays 2 525,35 of goods and 50,50 of delivery.
+    put(`${P}/big`, { name: 'Набор', price: 2525.35, entry_price: 2000, quantity: 3 });
+    const unpaid = demo({
+      payment: 'Перевод',
+      deliveryType: 'Курьер',
+      deliveryCost: '50,50',
+      lines: [{ productId: 'big', qty: 1, discount: 0 }],
+    });
+    const o = theOrder(unpaid.orderId);
+    expect(o).toMatchObject({ status_pay: 'Не оплачен', delivery_typ: 'Курьер', delivery_cost: 50.5 });
+    expect(orderOwedBani((k) => o[k])).toBe(257_585);
+    expect(orderDueBani((k) => o[k])).toBe(257_585);
+
+    const paid = demo({
+      requestId: 'r2',
+      payment: 'Картой',
+      deliveryType: 'Курьер',
+      deliveryCost: '50,50',
+      lines: [{ productId: 'big', qty: 1, discount: 0 }],
+    });
+    const p = theOrder(paid.orderId);
+    expect(p).toMatchObject({ status_pay: 'Оплачен', paid_sum: 2575.85 });
+    expect(list('user/A/finance_operations').map((op) => op.amount)).toEqual([2575.85]);
+    // What a refund gives back is what was taken.
+    expect(orderPaidBani((k) => p[k])).toBe(257_585);
+  });
+
+  it('counts the fee of a delivery without a carrier in the credit check', () => {
+    // b2b owes 800 on an order of 750 with a courier's fee of 50, which names no carrier.
+    put('user/A/orders/o1', {
+      customer_id: ref(`${C}/b2b`),
+      status_pay: 'Не оплачен',
+      stats: 'Новый',
+      total_to_pay: 750,
+      delivery_typ: 'Курьер',
+      delivery_cost: 50,
+      delivery_free: false,
+    });
+    const a = demo({
+      customerId: 'b2b',
+      payment: 'Перевод',
+      deliveryType: 'Курьер',
+      lines: [{ productId: 'filter', qty: 12 }],
+    });
+    expect(a).toMatchObject({ ok: false, code: 'credit' });
+    expect(a.error).toBe(
+      'Заказ не оформлен: превышен кредитный лимит клиента. Долг 800,00 MDL + заказ 210,50 MDL, лимит 1 000,00 MDL.',
+    );
   });
 
   it('never resolves an archived carrier by its name', () => {

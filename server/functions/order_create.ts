@@ -484,8 +484,9 @@ export function createOrder(data: ValueMap, ctx: FunctionContext): ValueMap {
     const history: ValueMap[] = [];
     const stats = finalKind === 'pickup_now' ? STATUS_SOLD : STATUS_NEW;
     history.push({ at, from: '', to: stats, note: '', by_name: m.displayName });
-    // What the customer is asked to pay: the goods and the delivery fee he pays on top of them.
-    const feeC = carrier && !free ? costC : 0;
+    // What the customer is asked to pay: the goods and the delivery fee he pays on top of them, with a carrier
+    // or without one (a pickup has no cost).
+    const feeC = free ? 0 : costC;
     if (credited && customer && !walkIn) {
       const override = creditCheck(tx, m, customer, totalC + feeC, force);
       if (override !== null) history.push({ at, from: stats, to: stats, note: override, by_name: m.displayName });

@@ -142,21 +142,24 @@ describe('setOrderStatus: cancel', () => {
     expect(doc(`${O}/s`).stats).toBe('Отправлен');
   });
 
-  it('cancelling a paid order gives back what its payment brought into the books', () => {
+  it('cancelling a paid order takes back the sale its payment brought into the books, with no return of goods', () => {
     put(`${O}/o1`, order({ payment: 'Наличными' }));
     expect(pay('o1').ok).toBe(true);
     expect(doc('user/A/finance_accounts/cash').balance).toBe(290);
     expect(status({ orderId: 'o1', to: 'Отменено', tracking: '' }).ok).toBe(true);
-    expect(ops().filter((op) => op.type === 'expense')).toEqual([
+    expect(ops().filter((op) => op.type === 'expense')).toEqual([]);
+    expect(ops().filter((op) => op.amount === -290)).toEqual([
       expect.objectContaining({
+        type: 'income',
         source: 'order',
         account_code: 'cash',
-        amount: 290,
-        category_name: 'Возвраты',
-        title: 'Возврат (ORD-00007): Заказ',
+        category_name: 'Продажи',
+        title: 'Отмена заказа (ORD-00007)',
         order_ref: ref(`${O}/o1`),
       }),
     ]);
+    // The month's sales are those the statistics count: nothing of a cancelled order.
+    expect(list('user/A/finance_month_categories').find((c) => c.kind === 'income')?.amount).toBe(0);
     expect(doc('user/A/finance_accounts/cash').balance).toBe(0);
     expect(history('o1')[0]?.note).toBe('На склад вернулось 3 шт.. Возврат всего чека: 3 шт. на 290,00 MDL (наличные)');
     expect(doc(`${O}/o1`).refund_paid_sum).toBe(290);
@@ -332,10 +335,10 @@ describe('markOrderPaid', () => {
     expect(doc(`${O}/o1`).paid_marked_by).toEqual(ref('user/G'));
   });
 
-  it('takes cash orders to the cash account, and an older order without its fee', () => {
+  it('takes cash orders to the cash account, an older order without carrier data with the fee its card asks', () => {
     put(`${O}/o1`, order({ payment: 'Наличными', delivery_v: 1, returned_sum: 50 }));
     expect(pay('o1').ok).toBe(true);
-    expect(ops()).toEqual([expect.objectContaining({ account_code: 'cash', amount: 200 })]);
+    expect(ops()).toEqual([expect.objectContaining({ account_code: 'cash', amount: 240 })]);
   });
 
   it.each([
@@ -361,8 +364,8 @@ describe('markOrderPaid', () => {
         .map((o) => [o.type, o.account_code, o.amount])
         .sort(),
     ).toEqual([
-      ['expense', 'bank', 250],
-      ['income', 'bank', 250],
+      ['income', 'bank', -290],
+      ['income', 'bank', 290],
     ]);
     expect(doc('user/A/finance_accounts/bank').balance).toBe(0);
   });

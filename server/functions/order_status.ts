@@ -333,7 +333,22 @@ function closeOrder(tx: Transaction, m: Member, orderId: string, order: ValueMap
   // A carrier's cash on delivery that the store received came into the books through the settlement with it.
   const settledC = order.cod === true && order.cod_status === 'received' ? Math.max(0, baniOf(order.cod_amount)) : 0;
   const bookC = Math.min(refundC, bookedBani(tx, m.storePath, orderPath) + settledC);
-  if (bookC > 0) {
+  if (bookC > 0 && c.to === CANCELLED) {
+    // A cancelled order never sold: its money goes back as the sale taken back (a negative "Продажи" in the month
+    // of the cancellation), not as a return of goods, which is what "Возвраты" counts here as in the statistics.
+    bookMoney(tx, m.storePath, {
+      type: 'income',
+      source: 'order',
+      account: refundAccountOf(order),
+      bani: -bookC,
+      categoryId: 'sales',
+      title: `Отмена заказа (${checkNumber})`,
+      comment: c.note,
+      at,
+      by: { path: m.userPath, name: m.displayName },
+      extra: { order_ref: new Ref(orderPath) },
+    });
+  } else if (bookC > 0) {
     bookMoney(tx, m.storePath, {
       type: 'expense',
       source: 'order',

@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../common/seeded_random.ts';
+import { stockIsLow } from '../../common/stock_level.ts';
 import { encodeMap, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import type { DocStore } from '../store/types.ts';
@@ -117,6 +119,43 @@ function today(extra: ValueMap = {}): ValueMap {
 const call = (uid: string, data: ValueMap) => answer((d, ctx) => getStats(d, ctx, NOW), data, t.ctxOf(uid));
 const view = (r: ValueMap, key: string) => (r.view as ValueMap)[key] as ValueMap;
 
+describe('getStats: the products running low', () => {
+  it.each([21, 22, 23])('are those of the shared rule, over seed %i', (seed) => {
+    const rnd = seededRandom(seed);
+    const int = (n: number) => Math.floor(rnd() * n);
+    const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)] as T;
+    const low: string[] = [];
+    for (let i = 0; i < 120; i++) {
+      const data: Record<string, unknown> = {
+        name: `P${String(i).padStart(3, '0')}`,
+        quantity: pick([-1, 0, 1, 2, 3, 5, 10]),
+      };
+      if (int(3) === 0) data.min_quantity = pick([0, 1, 2, 3, 5, 10]);
+      if (int(2) === 0) data.stock_added = pick([0, 1, 2, 5]);
+      if (int(10) === 0) data.is_service = true;
+      if (int(12) === 0) data.archived = true;
+      t.put(`user/O/products/q${String(i).padStart(3, '0')}`, data as ValueMap);
+      if (data.is_service !== true && data.archived !== true && stockIsLow((k) => data[k]))
+        low.push(data.name as string);
+    }
+    // p1 (10 of a minimum of 20) is low as well.
+    const r = call('O', today());
+    expect(view(r, 'lowStock').value).toBe(String(low.length + 1));
+    const alert = (r.alerts as ValueMap[]).find((a) => a.kind === 'low');
+    expect([...((alert?.items as string[] | undefined) ?? []), alert?.more]).toEqual([
+      ...['Bolt', ...low].slice(0, 5),
+      low.length - 4,
+    ]);
+  });
+
+  it('counts a product at its minimum and one at the minimum set after a receipt', () => {
+    t.put('user/O/products/p1', { name: 'Bolt', quantity: 5, min_quantity: 5 });
+    t.put('user/O/products/p3', { name: 'Cap', quantity: 1, stock_added: 4 });
+    t.put('user/O/products/p4', { name: 'Nut', quantity: 2, stock_added: 4 });
+    expect(view(call('O', today()), 'lowStock').value).toBe('2');
+  });
+});
+
 describe('getStats', () => {
   it('sums the window’s orders as computed here, by bucket, product and category', () => {
     for (const s of SEEDS) put(s);
@@ -197,7 +236,9 @@ describe('getStats', () => {
       }),
     );
     expect(view(r, 'revenue').value).toBe('10,00');
-    expect(view(r, 'delivery')).toEqual({ any: 0 });
+    // The page then names the cut-off day; a window of a store without orders that old does not.
+    expect(view(r, 'delivery')).toEqual({ any: 0, older: 1 });
+    expect(view(call('O', today()), 'delivery')).toEqual({ any: 0, older: 0 });
   });
 
   it('takes the window’s write-offs as losses and its money book into the net profit', () => {
@@ -320,6 +361,22 @@ describe('getStats', () => {
     expect(Object.keys(kinds('S'))).toEqual(['out', 'low']);
     t.put('user/S2', { business_ref: new Ref('user/O'), role: 'staff', permissions: ['statistics', 'orders'] });
     expect(Object.keys(kinds('S2'))).toEqual(['out', 'low', 'late']);
+  });
+
+  it('counts every overdue order of a large store in its alert, naming the first few', () => {
+    const at = (ms: number) => Timestamp.fromMillis(ms);
+    for (let i = 0; i < 1_300; i++) {
+      t.put(`user/O/orders/u${String(i).padStart(4, '0')}`, {
+        check_number: `U${i}`,
+        created_At: at(D0 - 20 * DAY + i * 1000),
+        payment_deferment: '14 дней',
+        total_to_pay: 10,
+        stats: 'Новый',
+        status_pay: 'Не оплачен',
+      });
+    }
+    const late = (call('O', today()).alerts as ValueMap[]).find((a) => a.kind === 'late');
+    expect([(late?.items as string[] | undefined)?.length, late?.more]).toEqual([5, 1_295]);
   });
 
   it('answers only the owner or a member with the statistics right, from his own store', () => {

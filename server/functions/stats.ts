@@ -16,9 +16,10 @@
 // alerts, the delivery figures, the net profit and the losses.
 
 import { formatBaniGrouped, MINUS_SIGN, roundHalfAwayFromZero } from '../../common/money.ts';
-import { orderOwedBani } from '../../common/order_paid.ts';
+import { orderFeeOwedBani, orderOwedBani } from '../../common/order_paid.ts';
 import type { QuerySpec } from '../../common/protocol.ts';
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
+import { stockIsLow } from '../../common/stock_level.ts';
 import { stockValueBani } from '../../common/stock_value.ts';
 import {
   encodeValue,
@@ -92,7 +93,7 @@ export const DELIVERY_FROM = { y: 2026, m: 10, d: 18 };
 export const ORDER_FIGS = 'order_figs';
 export const ORDER_FIGS_MARK = 'counters/order_figs';
 /** A change of what `orderFigDoc` keeps raises it, and every store's kept figures are made afresh. */
-export const ORDER_FIGS_VERSION = 1;
+export const ORDER_FIGS_VERSION = 2;
 
 const TILL_ORIGIN = 'Касса';
 const CANCELLED = 'Отменено';
@@ -278,6 +279,7 @@ export function orderFig(data: WireMap, id = ''): OrderFig | null {
 /** The order's own fields the delivery figures read, kept as they are beside its figures. */
 const DELIVERY_FIELDS = [
   'delivery_v',
+  'delivery_typ',
   'ship_cost',
   'back_cost',
   'delivery_free',
@@ -364,14 +366,17 @@ interface Totals {
   profitC: number;
   orders: number;
   returnsC: number;
+  /** The delivery fees the customers paid on the orders (`clientFeeBani`), which the net profit takes in. */
+  feesC: number;
 }
 
 function totalsOf(orders: readonly OrderFig[]): Totals {
-  const t: Totals = { revenueC: 0, profitC: 0, orders: 0, returnsC: 0 };
+  const t: Totals = { revenueC: 0, profitC: 0, orders: 0, returnsC: 0, feesC: 0 };
   for (const o of orders) {
     t.revenueC += o.revenueC;
     t.profitC += o.profitC;
     t.returnsC += o.returnsC;
+    t.feesC += clientFeeBani(o);
     if (!o.cancelled) t.orders += 1;
   }
   return t;
@@ -459,7 +464,8 @@ interface Product {
   name: string;
   category: string;
   quantity: number;
-  minQty: number;
+  /** Running low by the shared rule (`stockIsLow`): at least one unit, at or under the minimum. */
+  low: boolean;
   /** The purchase value of its stock, from its batches (`stockValueBani`, as the products page shows it). */
   valueC: number;
   isService: boolean;
@@ -512,7 +518,7 @@ function productOf(path: string, p: WireMap): Product {
     name: wText(p.name),
     category: wText(p.category).trim(),
     quantity: wNum(p.quantity),
-    minQty: wNum(p.min_quantity ?? p.min_stock),
+    low: stockIsLow((k) => (k === 'min_quantity' ? (p.min_quantity ?? p.min_stock) : p[k])),
     valueC: stockValueBani(p as Record<string, unknown>),
     isService: p.is_service === true || p.archived === true,
   };
@@ -680,8 +686,6 @@ function localDay(ms: number, tzOffsetMinutes: number): number {
 }
 
 const UNPAID = 'Не оплачен';
-/** The most orders each order alert looks at (the first by id). */
-const ALERT_ORDERS = 1000;
 
 /** What the order alerts take of an order: one unpaid, or active; null for the others. */
 interface OrderAlert {
@@ -731,6 +735,7 @@ const KEPT_ORDER_ALERTS: KeptKind<OrderAlert> = {
     'total_to_pay',
     'returned_sum',
     'delivery_v',
+    'delivery_typ',
     'delivery_free',
     'delivery_cost',
   ],
@@ -789,20 +794,23 @@ export async function buildStatsAhead(
   }
 }
 
-/** The store's unpaid and its active orders as the alerts see them, each the first `ALERT_ORDERS` by id. */
+/**
+ * The store's unpaid and its active orders as the alerts see them, all of them: an alert names a few, but counts
+ * every one in its title.
+ */
 function alertingOrders(ctx: FunctionContext, storePath: string): { unpaid: OrderAlert[]; active: OrderAlert[] } {
   const collection = `${storePath}/orders`;
   if (ctx.db.keptRecords) {
     const all = [...recordsOf(ctx, storePath, KEPT_ORDER_ALERTS)];
     all.sort((a, b) => compareStrings(a.id, b.id));
     return {
-      unpaid: all.filter((a) => a.unpaid).slice(0, ALERT_ORDERS),
-      active: all.filter((a) => a.active).slice(0, ALERT_ORDERS),
+      unpaid: all.filter((a) => a.unpaid),
+      active: all.filter((a) => a.active),
     };
   }
   const of = (where: QuerySpec['where']) =>
     ctx.db
-      .query({ collection, where, orderBy: [], limit: ALERT_ORDERS })
+      .query({ collection, where, orderBy: [] })
       .map(orderAlertOf)
       .filter((a) => a !== null);
   return {
@@ -969,9 +977,11 @@ export function computeStats(
     [req.from, req.to],
     [req.previousFrom, req.previousTo],
   ]) as [{ expenseC: number; incomeC: number }, { expenseC: number; incomeC: number }];
-  const net = (profitC: number, lossC: number, b: { expenseC: number; incomeC: number }) =>
-    profitC - lossC - b.expenseC + b.incomeC;
-  view.netProfit = moneyFigure(net(t.profitC, lossNow, bookNow), net(tp.profitC, lossBefore, bookBefore));
+  // The delivery fees the customers paid come in beside the goods' profit, as the carriers' costs go out among
+  // the expenses: the net profit and the delivery block's "our expense" then tell the same story.
+  const net = (x: Totals, lossC: number, b: { expenseC: number; incomeC: number }) =>
+    x.profitC + x.feesC - lossC - b.expenseC + b.incomeC;
+  view.netProfit = moneyFigure(net(t, lossNow, bookNow), net(tp, lossBefore, bookBefore));
   view.losses = moneyFigure(lossNow, lossBefore);
 
   // Categories by revenue, with the comparison period's revenue.
@@ -1003,7 +1013,7 @@ export function computeStats(
     if (p.isService) continue;
     stockC += p.valueC;
     if (p.quantity <= 0) out.push(p.name);
-    else if (p.minQty > 0 && p.quantity < p.minQty) low.push(p.name);
+    else if (p.low) low.push(p.name);
   }
   view.stockValue = { value: moneyText(stockC) };
   view.lowStock = { value: String(low.length) };
@@ -1049,12 +1059,13 @@ function carrierCostBani(o: OrderFig): number {
 }
 
 /**
- * What the customer paid for the delivery, in bani: the fee he was charged; of a returned order only what the
- * store kept of the refund for it.
+ * What the customer paid for the delivery, in bani: the fee he is charged (`orderFeeOwedBani`, with a carrier or
+ * without); of a returned order only what the store kept of the refund for it; nothing of a cancelled one.
  */
 function clientFeeBani(o: OrderFig): number {
+  if (o.cancelled) return 0;
   if (wText(o.data.stats) === RETURNED) return Math.max(0, bani(o.data.refund_kept_sum));
-  return o.data.delivery_free === true ? 0 : Math.max(0, bani(o.data.delivery_cost));
+  return orderFeeOwedBani((k) => o.data[k]);
 }
 
 /**
@@ -1071,7 +1082,8 @@ function deliveryView(
   lang: Lang,
 ): ValueMap {
   const sent = cur.filter((o) => !o.cancelled && o.at >= cutOff && wNum(o.data.delivery_v) === 2);
-  if (sent.length === 0) return { any: 0 };
+  // Whether the window holds orders from before the cut-off day, which the page then says are left out.
+  if (sent.length === 0) return { any: 0, older: cur.some((o) => !o.cancelled && o.at < cutOff) ? 1 : 0 };
   let costsC = 0;
   let paidC = 0;
   let freeC = 0;

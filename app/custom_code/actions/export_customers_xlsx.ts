@@ -12,6 +12,7 @@ import { Tr } from '../../kit/tr.ts';
 import { query, where } from '../../platform/index.ts';
 import { txSaveFile } from '../save_file.ts';
 import { CustomerStore, customersEnsure } from './customers_ensure.ts';
+import { wholeUnpaidOnce } from './unpaid_whole.ts';
 
 const READ_LIMIT = 3000;
 
@@ -42,11 +43,16 @@ export async function exportCustomersXlsx(
     let customers: readonly CustomersRecord[];
     if ((await customersEnsure()) === 'ok') customers = CustomerStore.instance.records;
     else customers = await queryCustomersRecordOnce({ parent: store, limit: READ_LIMIT });
-    const orders = await queryOrdersRecordOnce({
-      parent: store,
-      queryBuilder: (q) => query(q, where('status_pay', '==', UNPAID)),
-      limit: READ_LIMIT,
-    });
+    // The debts of every unpaid order of the store, past the bound of one read too.
+    const orders = await wholeUnpaidOnce(
+      store.path,
+      await queryOrdersRecordOnce({
+        parent: store,
+        queryBuilder: (q) => query(q, where('status_pay', '==', UNPAID)),
+        limit: READ_LIMIT,
+      }),
+      READ_LIMIT,
+    );
     const app = FFAppState.instance();
     const chosen = custList(
       customers,

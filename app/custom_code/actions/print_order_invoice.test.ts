@@ -1,6 +1,12 @@
 import JSZip from 'jszip';
 import { describe, expect, it } from 'vitest';
+import { formatBaniGrouped } from '../../../common/money.ts';
+import { orderAskedBani, orderDueBani, orderOwedBani, orderPaidBani } from '../../../common/order_paid.ts';
+import { seededRandom } from '../../../common/seeded_random.ts';
+import { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
+import { ref } from '../../backend/test_support.ts';
+import { orderText } from '../../kit/order_text.ts';
 import { loadExcel } from '../../kit/prod_export.ts';
 import { Timestamp } from '../../platform/index.ts';
 import { _invoiceXlsx, invLineEstimate, invPatchSheetXml } from './invoice_xlsx.ts';
@@ -300,5 +306,52 @@ describe('the invoice sheet', () => {
     expect(out.match(/<pageSetup /g)).toHaveLength(1);
     expect(out.match(/<sheetPr/g)).toHaveLength(1);
     expect(out.match(/showGridLines="0"/g)).toHaveLength(1);
+  });
+});
+
+describe('what the customer owes agrees on the invoice, the order card and his debt', () => {
+  // Random orders of every delivery form: a pickup, a carrier's, a courier without a carrier, free or charged.
+  const TYPES: [string, DataMap][] = [
+    ['Самовывоз · позже', {}],
+    ['Самовывоз · сейчас', {}],
+    ['Нова Пошта', { delivery_v: 2, carrier_id: 'np' }],
+    ['Своя доставка', { delivery_v: 2, carrier_id: 'own' }],
+    ['Курьер', {}],
+    ['Доставка', {}],
+  ];
+  it.each([1, 2, 3, 4, 5])('over seed %i', (seed) => {
+    const rnd = seededRandom(seed);
+    const int = (n: number) => Math.floor(rnd() * n);
+    for (let i = 0; i < 200; i++) {
+      const [type, extra] = TYPES[int(TYPES.length)] as [string, DataMap];
+      const pickup = type.startsWith('Самовывоз');
+      const qty = 1 + int(4);
+      const price = (1 + int(300_000)) / 100;
+      const goods = Math.round(qty * price * 100) / 100;
+      const data: DataMap = {
+        check_number: `ORD-${i}`,
+        stats: 'Новый',
+        status_pay: 'Не оплачен',
+        created_At: created(2025, 3, 9),
+        delivery_typ: type,
+        delivery_cost: pickup ? 0 : (1 + int(20_000)) / 100,
+        delivery_free: !pickup && int(4) === 0,
+        total_to_pay: goods,
+        order_products: [
+          { product_name: 'X', product_quantity: qty, product_price: price, product_total_price: goods },
+        ],
+        ...extra,
+      };
+      const get = (k: string) => data[k];
+      const invoice = invoiceContent(data, SETTINGS, 'ru', NOW);
+      const card = orderText(OrdersRecord.getDocumentFromData(data, ref('user/A/orders/o')), 'total', 'ru');
+      const owed = orderOwedBani(get);
+      expect(Math.round(invoice.toPay * 100), `${seed}/${i}`).toBe(owed);
+      expect(card).toBe(`${formatBaniGrouped(owed)} MDL`);
+      expect(orderAskedBani(get)).toBe(owed);
+      // Once paid, what a refund gives back is what marking it paid took in.
+      const paid: DataMap = { ...data, status_pay: 'Оплачен', paid_sum: orderDueBani(get) / 100 };
+      expect(orderPaidBani((k) => paid[k])).toBe(owed);
+    }
   });
 });

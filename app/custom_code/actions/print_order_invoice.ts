@@ -3,6 +3,7 @@
 // action, the invoice's content model and its value rules; it writes nothing and calls no server function.
 
 import { roundHalfAwayFromZero } from '../../../common/money.ts';
+import { orderFeeOwedBani } from '../../../common/order_paid.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { isDataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -295,7 +296,8 @@ export function invoiceContent(order: DataMap, settings: DataMap, lang: InvLang,
   let gross = lines.reduce((a, l) => a + l.basePrice * l.qty, 0);
   if (gross < net) gross = net;
   const deliveryFree = order.delivery_free === true;
-  const delivery = method !== '' && !deliveryFree ? _invN(order.delivery_cost) : 0;
+  // The fee he pays by the rule of his debt and the order card (`orderFeeOwedBani`), its cost read as a field number.
+  const delivery = orderFeeOwedBani((k) => (k === 'delivery_cost' ? _invN(order[k]) : order[k])) / 100;
 
   const payment = joinNonEmpty([ro(o('payment')), days > 0 ? t.defer.split('{days}').join(String(days)) : ''], ', ');
 

@@ -174,6 +174,10 @@ const texts: TextsPart = {
       'Nu există livrări prin transportator în perioadă.\nRidicarea personală și comenzile de până la 18.10.2026 nu sunt incluse.',
       'No carrier deliveries in the period.\nPickups and orders before 18.10.2026 are not included.',
     ],
+    'За период доставок с перевозчиком нет.\nСамовывоз сюда не входит.': [
+      'Nu există livrări prin transportator în perioadă.\nRidicarea personală nu este inclusă.',
+      'No carrier deliveries in the period.\nPickups are not included.',
+    ],
     ' · Розница': [' · Amănunt', ' · Retail'],
     'Не удалось загрузить статистику.': ['Statistica nu a putut fi încărcată.', "Couldn't load the statistics."],
     'Не удалось загрузить статистику. Проверьте интернет и попробуйте ещё раз.': [

@@ -25,6 +25,7 @@ import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_c
 import { custEnsureStats } from '../../custom_code/actions/cust_actions.ts';
 import { customersList } from '../../custom_code/actions/customers_ensure.ts';
 import { exportCustomersXlsx } from '../../custom_code/actions/export_customers_xlsx.ts';
+import { UNPAID_LIMIT, useWholeUnpaid } from '../../custom_code/actions/unpaid_whole.ts';
 import { APP_VH } from '../../kit/app_height.ts';
 import { custKpiColor } from '../../kit/cust_kpi_color.ts';
 import {
@@ -52,8 +53,9 @@ import { orderBy, query, where } from '../../platform/index.ts';
 import { CUST_FIRST_ROWS, CustomerModel } from './customer_model.ts';
 
 const LINE = SHADES.line;
-const UNPAID_LIMIT = 1000;
 const SOURCES = ['Магазин', 'Сайт', 'Рекомендации', 'Другое'] as const;
+/** A tile's figure until the whole customer list has come: the first rows alone would count too few. */
+const LOADING_FIGURE = '…';
 
 /** The tiles: key, dot colour, label key, second line key (or the `custKpi` key of the second line). */
 const TILES: readonly (readonly [string, string, string, string])[] = [
@@ -168,7 +170,8 @@ export function CustomerWidget() {
   const [adding, setAdding] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [timer] = useState(() => new FieldDebouncer(300));
-  const orders = useUnpaidOrders();
+  // The debts count every unpaid order of the store, past the live list's bound too.
+  const orders = useWholeUnpaid(currentUserRecord?.businessRef?.path ?? '', useUnpaidOrders());
   const firstRows = useFirstRows(app.customersReady === '1');
   const rebuild = (change?: () => void) => view.safeSetState(change);
   const lang = app.lang;
@@ -317,14 +320,20 @@ export function CustomerWidget() {
               <span style={{ width: 8, height: 8, borderRadius: 4, background: dot, flexShrink: 0 }} />
               <span style={{ minWidth: 0 }}>{texts.getText(label)}</span>
             </span>
-            <span style={{ fontSize: 22, fontWeight: 700 }}>{custKpi(cs, orders, key, days, lang)}</span>
+            <span style={{ fontSize: 22, fontWeight: 700 }}>
+              {m.loaded ? custKpi(cs, orders, key, days, lang) : LOADING_FIGURE}
+            </span>
             <span
               style={{
                 fontSize: 11,
                 color: PALETTE.secondaryText,
               }}
             >
-              {sub.startsWith('kpi:') ? custKpi(cs, orders, sub.slice(4), days, lang) : texts.getText(sub)}
+              {sub.startsWith('kpi:')
+                ? m.loaded
+                  ? custKpi(cs, orders, sub.slice(4), days, lang)
+                  : ''
+                : texts.getText(sub)}
             </span>
           </button>
         ))}

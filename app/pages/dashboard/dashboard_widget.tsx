@@ -8,6 +8,7 @@ import { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { CompOpenSessionWidget } from '../../components/comp_open_session/comp_open_session_widget.tsx';
 import { catalogProducts } from '../../custom_code/actions/catalog_ensure.ts';
 import { type StatsAnswer, StatsRequests } from '../../custom_code/actions/get_dashboard_stats.ts';
+import { UNPAID_LIMIT, unpaidDataOf, useWholeUnpaidOf } from '../../custom_code/actions/unpaid_whole.ts';
 import { HomeTasks } from '../../custom_code/widgets/home_tasks.tsx';
 import { NoticeBell } from '../../custom_code/widgets/notice_bell.tsx';
 import { OnboardingGate } from '../../custom_code/widgets/onboarding/onboarding_gate.tsx';
@@ -466,8 +467,14 @@ function AttentionCard({ storePath, user, me }: { storePath: string | null; user
     ),
   );
   const unpaidQ = useLiveQuery(storePath === null || !ordersRight ? null : `attn-unpaid:${storePath}`, () =>
-    query(collection(getFirestore(), `${storePath}/orders`), where('status_pay', '==', 'Не оплачен'), limit(1000)),
+    query(
+      collection(getFirestore(), `${storePath}/orders`),
+      where('status_pay', '==', 'Не оплачен'),
+      limit(UNPAID_LIMIT),
+    ),
   );
+  // The unpaid orders' count and sum are of the whole store, past the live list's bound too.
+  const unpaidAll = useWholeUnpaidOf(storePath ?? '', unpaidQ.loaded ? unpaidQ.docs : null, unpaidDataOf);
   const [products, setProducts] = useState<HomeAttnProduct[]>([]);
   const [catalogReady, setCatalogReady] = useState(false);
   const catalogVersion = app.catalogVersion;
@@ -490,7 +497,7 @@ function AttentionCard({ storePath, user, me }: { storePath: string | null; user
     return <HomeLoading />;
   }
   const active = activeQ.docs.map((d) => attnOrder(d.data));
-  const unpaid = unpaidQ.docs.map((d) => attnOrder(d.data));
+  const unpaid = (unpaidAll ?? unpaidQ.docs).map((d) => attnOrder(d.data));
   const now = new Date();
   const groups = homeAttnGroups(active, unpaid, products, now);
   const attn = (k: string) => homeAttn(groups, k, app.lang, user, now, me);

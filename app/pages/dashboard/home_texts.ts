@@ -3,7 +3,8 @@
 // (`homeOrd`). Language: "ro" Romanian, "en" English, anything else Russian.
 
 import { formatBaniGrouped, leiToBani, parseSignedBani } from '../../../common/money.ts';
-import { orderDueBani } from '../../../common/order_paid.ts';
+import { orderDueBani, orderFeeOwedBani } from '../../../common/order_paid.ts';
+import { stockIsLow } from '../../../common/stock_level.ts';
 import { orderClientName } from '../../kit/order_text.ts';
 import { PALETTE } from '../../kit/theme.ts';
 
@@ -237,6 +238,7 @@ export interface HomeOrder {
   origin?: unknown;
   total_to_pay?: unknown;
   delivery_v?: unknown;
+  delivery_typ?: unknown;
   delivery_cost?: unknown;
   delivery_free?: unknown;
 }
@@ -308,9 +310,9 @@ export function homeOrd(o: HomeOrder, key: string, lang: string, now: Date = new
     case 'sum':
       return `${lei(rawNum(o.total_to_pay))} MDL`;
     case 'sum2': {
-      const cost = rawNum(o.delivery_cost);
-      if (o.delivery_v !== 2 || o.delivery_free === true || cost <= 0) return '';
-      return `${WITH_DELIVERY[l]} ${lei(rawNum(o.total_to_pay) + cost)}`;
+      const feeC = orderFeeOwedBani((k) => o[k as keyof HomeOrder]);
+      if (feeC <= 0) return '';
+      return `${WITH_DELIVERY[l]} ${lei(rawNum(o.total_to_pay) + feeC / 100)}`;
     }
     case 'status': {
       const s = stats === '' && till ? 'Продано' : stats;
@@ -647,12 +649,7 @@ export function homeAttnGroups(
       .sort((a, b) => (a.movedMs as number) - (b.movedMs as number)),
     unpaid: unpaid.filter((o) => o.stats !== 'Отменено' && o.stats !== 'Возврат' && askedLei(o) > 0),
     out: real.filter((p) => qty(p) <= 0),
-    low: real.filter((p) => {
-      const q = qty(p);
-      if (q < 1) return false;
-      if (typeof p.min_quantity === 'number') return p.min_quantity >= q;
-      return rawNum(p.stock_added) > 1 && q <= 1;
-    }),
+    low: real.filter((p) => stockIsLow((k) => p[k as keyof HomeAttnProduct])),
   };
 }
 

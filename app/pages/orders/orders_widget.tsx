@@ -14,6 +14,7 @@ import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { CompOrderChipWidget } from '../../components/comp_order_chip/comp_order_chip_widget.tsx';
 import { CompOrderRowWidget, ORDER_COLUMNS } from '../../components/comp_order_row/comp_order_row_widget.tsx';
 import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
+import { UNPAID_LIMIT, useWholeUnpaid } from '../../custom_code/actions/unpaid_whole.ts';
 import { APP_VH } from '../../kit/app_height.ts';
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
@@ -32,8 +33,6 @@ import { OrdersModel, PERIODS, STATUS_CHIPS } from './orders_model.ts';
 
 const LINE = SHADES.line;
 const MAIN_LIMIT = 200;
-/** The unpaid view and its tile share one live query, bounded like the customers page's. */
-const UNPAID_LIMIT = 1000;
 
 /**
  * A live query of the store's orders, made anew when its key (the store and the filters) changes; null until its
@@ -138,7 +137,9 @@ export function OrdersWidget() {
     },
     MAIN_LIMIT,
   );
+  // The unpaid view lists a bounded live query; its tile counts every unpaid order of the store.
   const unpaid = useOrders('unpaid', (q) => query(q, where('status_pay', '==', UNPAID)), UNPAID_LIMIT);
+  const unpaidAll = useWholeUnpaid(currentUserRecord?.businessRef?.path ?? '', unpaid);
   const active = useOrders('active', (q) => query(q, where('stats', 'in', orderActiveStatuses())), 0);
   // The period's orders with a return: returned whole, or in part (a till sale keeps its status then).
   const returnedWhole = useOrders(
@@ -193,14 +194,14 @@ export function OrdersWidget() {
         )}
       </div>
       <div style={{ flex: 1, display: 'flex' }}>
-        {unpaid === null ? (
+        {unpaidAll === null ? (
           <Loading />
         ) : (
           <Tile
             testId="tile-unpaid"
             label={texts.getText('r8qpe9nm')}
-            value={list(unpaid, 'unpaidSum')}
-            sub={list(unpaid, 'unpaidSub')}
+            value={list(unpaidAll, 'unpaidSum')}
+            sub={list(unpaidAll, 'unpaidSub')}
             onTap={() => rebuild(() => m.toggleUnpaid())}
           />
         )}

@@ -26,7 +26,7 @@ import {
   posCountText,
   posFirst,
   posMore,
-  posMoreOf,
+  posMoreBefore,
   posProducts,
   posSame,
   posSortLabel,
@@ -202,12 +202,14 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
       : loading
         ? ''
         : posTitle(records, search, category, sub, what, kind, lang);
+  // Before the catalog, a tap past the first page keeps the button, waiting, until the catalog brings the rest.
   const more = (what: string) =>
     first !== null
-      ? model.showLimit <= first.page.length
-        ? posMoreOf(first.count, model.showLimit, what, lang)
-        : ''
-      : posMore(matching, model.showLimit, what, lang);
+      ? posMoreBefore(first.count, first.page.length, model.showLimit, what, lang)
+      : what === 'wait'
+        ? ''
+        : posMore(matching, model.showLimit, what, lang);
+  const moreWaits = more('wait') === '1';
   const empty = countText('empty');
   const tileWidth = posCardW(app.posCatMode, model.histOpen, screenWidth);
 
@@ -408,6 +410,8 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
           <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
             <button
               type="button"
+              disabled={moreWaits}
+              aria-busy={moreWaits}
               onClick={() => {
                 model.showMore();
                 rebuild();
@@ -420,7 +424,8 @@ export const PosCatalogPanel = memo(function PosCatalogPanel({ area }: { area: P
                 border: `1px solid ${theme.region}`,
                 background: 'transparent',
                 color: WHITE,
-                cursor: 'pointer',
+                cursor: moreWaits ? 'progress' : 'pointer',
+                opacity: moreWaits ? 0.6 : 1,
               }}
             >
               {more('label')}

@@ -10,9 +10,19 @@ import { wholeNumbers } from '../../kit/whole_numbers.tsx';
 import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import { CloseButton } from './stats_alerts.tsx';
 import { ACCENT, MUTED, ORANGE, Spinner } from './stats_views.tsx';
-import { type AnyMap, mapOf, sdAny, sdBar, sdCompact, sdDialogSize, sdSplit, sdView, str } from './stats_vm.ts';
+import {
+  type AnyMap,
+  mapOf,
+  sdAny,
+  sdBar,
+  sdCompact,
+  sdDialogSize,
+  sdEmptyText,
+  sdSplit,
+  sdView,
+  str,
+} from './stats_vm.ts';
 
-const NO_DELIVERY = 'За период доставок с перевозчиком нет.\nСамовывоз и заказы до 18.10.2026 сюда не входят.';
 const TRACK = PALETTE.region;
 
 const ts = (size: number, color = '#fff', weight: CSSProperties['fontWeight'] = 400): CSSProperties => ({
@@ -139,7 +149,7 @@ export function StatsDelivery({
             ...ts(12, MUTED),
           }}
         >
-          {Tr.s(NO_DELIVERY)}
+          {Tr.s(sdEmptyText(v))}
         </div>
       ) : compact ? (
         <div

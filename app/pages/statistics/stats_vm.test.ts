@@ -12,6 +12,7 @@ import {
   sdBar,
   sdCompact,
   sdDialogSize,
+  sdEmptyText,
   sdSplit,
   sscAxis,
   sscBarWidth,
@@ -298,5 +299,19 @@ describe('the delivery block', () => {
     expect([sdCompact(519), sdCompact(520), sdCompact(Number.NaN)]).toEqual([true, false, false]);
     expect(sdDialogSize(1280)).toEqual({ width: 900, tile: null });
     expect(sdDialogSize(800)).toEqual({ width: 768, tile: 357 });
+  });
+});
+
+describe('sdEmptyText', () => {
+  it.each([
+    [{ any: 0, older: 1 }, 'За период доставок с перевозчиком нет.\nСамовывоз и заказы до 18.10.2026 сюда не входят.'],
+    [
+      { any: 0, older: '1' },
+      'За период доставок с перевозчиком нет.\nСамовывоз и заказы до 18.10.2026 сюда не входят.',
+    ],
+    [{ any: 0, older: 0 }, 'За период доставок с перевозчиком нет.\nСамовывоз сюда не входит.'],
+    [{}, 'За период доставок с перевозчиком нет.\nСамовывоз сюда не входит.'],
+  ])('names the cut-off day only for a period with orders that old: %j', (v, text) => {
+    expect(sdEmptyText(v)).toBe(text);
   });
 });

@@ -327,6 +327,17 @@ export function sdAny(v: AnyMap): boolean {
   return str(v.any) === '1';
 }
 
+const NO_DELIVERY = 'За период доставок с перевозчиком нет.\nСамовывоз и заказы до 18.10.2026 сюда не входят.';
+const NO_DELIVERY_NEW = 'За период доставок с перевозчиком нет.\nСамовывоз сюда не входит.';
+
+/**
+ * The block's text for a period without carrier deliveries: it names the cut-off day only when the period holds
+ * orders from before it (`older`), so that a store opened since is not told of days it never had.
+ */
+export function sdEmptyText(v: AnyMap): string {
+  return str(v.older) === '1' ? NO_DELIVERY : NO_DELIVERY_NEW;
+}
+
 /** The two parts of the split bar as flex weights (null for an empty track). */
 export function sdSplit(v: AnyMap): { client: number; shop: number } | null {
   const clamp = (x: number) => Math.min(100, Math.max(0, x));
