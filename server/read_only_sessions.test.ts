@@ -48,7 +48,15 @@ const READ_ONLY: [string, Caller][] = [
 ];
 
 /** The functions that read, or that answer read-only sessions with their own refusal. */
-const TAKES_READ_ONLY = ['demoLogin', 'getStats', 'ping', 'saveMyProfile', 'saveStoreSettings', 'tillFirstScreen'];
+const TAKES_READ_ONLY = [
+  'demoLogin',
+  'getStats',
+  'ping',
+  'saveMyProfile',
+  'saveStoreSettings',
+  'tillFirstScreen',
+  'unpaidOrders',
+];
 
 const t = testStoreEach((s) => {
   for (const [path, data] of Object.entries(SEED)) s.put(path, data);

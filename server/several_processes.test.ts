@@ -321,8 +321,8 @@ suite('two server processes over one PostgreSQL database', () => {
       shifts: b.store.query({ collection: 'user/demo-ru/cash_sessions', where: [], orderBy: [] }),
       products: b.store.query({ collection: 'user/demo-ru/products', where: [], orderBy: [] }),
     }));
-    // One fill: its closed shift and its open one, each product once.
-    expect(shifts.map((d) => d.data.status).sort()).toEqual(['Closed', 'Open']);
+    // One fill: its two closed shifts of past days and its open one, each product once.
+    expect(shifts.map((d) => d.data.status).sort()).toEqual(['Closed', 'Closed', 'Open']);
     const names = products.map((d) => d.data.name);
     expect(names.length).toBe(DEMO_PRODUCTS.length);
     expect(new Set(names).size).toBe(names.length);

@@ -112,8 +112,9 @@ describe('demoData', () => {
     const month = () => store.query({ collection: 'user/A/finance_months', where: [], orderBy: [] })[0]?.data.income;
     const start = balance();
     await fill();
-    // The sample's cash sales: 120 × 2, 680, 540 + 150; and its order paid in cash when entered, 880.
-    expect(balance()).toBe(start + 240 + 680 + 690 + 880);
+    // The sample's cash sales: 120 × 2, 680, 540 + 150; and its order paid in cash when entered, 880 and the
+    // delivery's 60 that the customer pays.
+    expect(balance()).toBe(start + 240 + 680 + 690 + 880 + 60);
     const lamp = list('products').find((p) => p.data.name === 'Лампа настольная');
     const sale = await host.call(
       'createPosSale',
