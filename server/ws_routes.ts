@@ -200,25 +200,52 @@ class Sessions {
   }
 }
 
-/** The sockets not signed in, by address. */
-class Anonymous {
-  private readonly byAddress = new Map<string, number>();
-  private total = 0;
+/** A socket not signed in, as the count of such sockets holds it. */
+interface Unsigned {
+  address: string;
+  /** Closes the socket to make room for a newer one. */
+  evict(): void;
+}
 
-  /** Counts one more socket of the address; false when it is over its share. */
-  admit(address: string): boolean {
-    const n = this.byAddress.get(address) ?? 0;
-    if (n >= MAX_ANONYMOUS_PER_ADDRESS || this.total >= MAX_ANONYMOUS_SOCKETS) return false;
-    this.byAddress.set(address, n + 1);
-    this.total++;
-    return true;
+/**
+ * The sockets not signed in, by address, oldest first. A new socket always finds a place: over its address's
+ * share, or everyone's, the oldest socket of the address, or of all, is closed for it. A socket that signs in at
+ * once is never turned away for the others' count, and one that never signs in holds its place only until
+ * newer ones come.
+ */
+export class Anonymous {
+  private readonly byAddress = new Map<string, Set<Unsigned>>();
+  private readonly all = new Set<Unsigned>();
+
+  constructor(
+    private readonly perAddress = MAX_ANONYMOUS_PER_ADDRESS,
+    private readonly inAll = MAX_ANONYMOUS_SOCKETS,
+  ) {}
+
+  /** Counts one more socket, closing the oldest of its address or of all when it is over their share. */
+  admit(s: Unsigned): void {
+    const mine = this.byAddress.get(s.address) ?? new Set<Unsigned>();
+    if (mine.size >= this.perAddress) this.evict(mine.values().next().value as Unsigned);
+    if (this.all.size >= this.inAll) this.evict(this.all.values().next().value as Unsigned);
+    mine.add(s);
+    this.byAddress.set(s.address, mine);
+    this.all.add(s);
   }
 
-  release(address: string): void {
-    const n = this.byAddress.get(address) ?? 0;
-    if (n <= 1) this.byAddress.delete(address);
-    else this.byAddress.set(address, n - 1);
-    this.total--;
+  release(s: Unsigned): void {
+    if (!this.all.delete(s)) return;
+    const mine = this.byAddress.get(s.address);
+    mine?.delete(s);
+    if (mine?.size === 0) this.byAddress.delete(s.address);
+  }
+
+  get size(): number {
+    return this.all.size;
+  }
+
+  private evict(s: Unsigned): void {
+    this.release(s);
+    s.evict();
   }
 }
 
@@ -298,26 +325,34 @@ export function registerWsRoutes(
     /** Whether the socket counts as one not signed in, and when it is closed for it. */
     let counted = false;
     let signInBy: ReturnType<typeof setTimeout> | undefined;
+    const unsigned: Unsigned = {
+      address,
+      evict: () => {
+        counted = false;
+        end(TOO_MANY_SOCKETS, 'Too many connections that are not signed in');
+      },
+    };
     const signedOut = (): boolean => {
       if (counted) return true;
-      if (!anonymous.admit(address)) {
-        socket.close(TOO_MANY_SOCKETS, 'Too many connections that are not signed in');
-        return false;
-      }
       counted = true;
-      signInBy = setTimeout(
+      anonymous.admit(unsigned);
+      signInBy ??= setTimeout(
         () => end(SESSION_ENDED, 'Not signed in in time'),
         deps.signInWithinMs ?? SIGN_IN_WITHIN_MS,
       );
       return true;
     };
+    /** Out of the count of sockets not signed in (its token holds: its store is being read). */
+    const uncounted = () => {
+      if (counted) anonymous.release(unsigned);
+      counted = false;
+    };
     const signedIn = () => {
       clearTimeout(signInBy);
       signInBy = undefined;
-      if (counted) anonymous.release(address);
-      counted = false;
+      uncounted();
     };
-    if (!signedOut()) return;
+    signedOut();
 
     /** The connection under the socket, held while a slice of frames is written, so they leave in one write. */
     const wire = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
@@ -546,6 +581,8 @@ export function registerWsRoutes(
             end(CLOSE_SERVICE_RESTART, 'The store did not answer');
           };
           if (who === null) return signIn(null);
+          // A valid token: no newer socket closes this one while its store is read.
+          uncounted();
           // The caller's store, read where the store answers reads (a section, on a store that loads).
           let store: string | null | Promise<string | null>;
           try {
