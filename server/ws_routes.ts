@@ -14,6 +14,7 @@ import type { AuthService } from './auth/types.ts';
 import type { Caller } from './caller.ts';
 import { querySpecOf } from './db_routes.ts';
 import { ServiceError } from './errors.ts';
+import { shareKeyOf } from './fair_share.ts';
 import { queryFrame } from './realtime/frame.ts';
 import type { Realtime } from './realtime/realtime.ts';
 import type { Rules } from './rules/types.ts';
@@ -200,6 +201,45 @@ class Sessions {
   }
 }
 
+/**
+ * The frames of every socket, written in turns: a turn of the event loop gives each store (the key its sockets
+ * are under) FRAMES_PER_TURN frames, its sockets taking them one after the other, a socket with more waiting
+ * going after its store's others.
+ */
+class Outflow {
+  private readonly byKey = new Map<string, Set<(budget: number) => { sent: number; more: boolean }>>();
+  private scheduled = false;
+
+  add(key: string, flush: (budget: number) => { sent: number; more: boolean }): void {
+    let set = this.byKey.get(key);
+    if (set === undefined) {
+      set = new Set();
+      this.byKey.set(key, set);
+    }
+    set.add(flush);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(this.turn);
+    }
+  }
+
+  private readonly turn = () => {
+    for (const [key, set] of [...this.byKey]) {
+      let budget = FRAMES_PER_TURN;
+      for (const flush of [...set]) {
+        if (budget <= 0) break;
+        set.delete(flush);
+        const { sent, more } = flush(budget);
+        budget -= Math.max(1, sent);
+        if (more) set.add(flush);
+      }
+      if (set.size === 0) this.byKey.delete(key);
+    }
+    if (this.byKey.size > 0) setImmediate(this.turn);
+    else this.scheduled = false;
+  };
+}
+
 /** A socket not signed in, as the count of such sockets holds it. */
 interface Unsigned {
   address: string;
@@ -283,6 +323,7 @@ export function registerWsRoutes(
   const log = deps.log ?? ((line: string) => console.error(line));
   const sessions = new Sessions(deps.seats);
   const anonymous = new Anonymous();
+  const outflow = new Outflow();
   let seats = 0;
 
   const stopRevokes = auth.onRevoke((uid) => {
@@ -357,34 +398,38 @@ export function registerWsRoutes(
     /** The connection under the socket, held while a slice of frames is written, so they leave in one write. */
     const wire = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
     /**
-     * Frames wait in order and leave in slices of FRAMES_PER_TURN, one slice per turn of the event loop: a commit
-     * heard by many listeners never holds up the requests of other stores for the whole of its fan-out. The
+     * Frames wait in order and leave with the outflow's turns (`Outflow`): each store's sockets together write at
+     * most FRAMES_PER_TURN frames a turn of the event loop, so that a commit heard by many listeners, or a store of
+     * many sockets, never holds up the requests and frames of other stores for the whole of its fan-out. The
      * listeners of one query on the socket that hear a commit's changes one after the other share one frame.
      */
     const outbox: (string | Buffer | Shared)[] = [];
     let flushing = false;
-    const flush = () => {
+    /** Writes at most `budget` frames in one write; answers how many it wrote and whether more wait. */
+    const flush = (budget: number): { sent: number; more: boolean } => {
       if (socket.readyState !== socket.OPEN) {
         outbox.length = 0;
         flushing = false;
-        return;
+        return { sent: 0, more: false };
       }
       wire?.cork();
-      const n = Math.min(outbox.length, FRAMES_PER_TURN);
+      const n = Math.min(outbox.length, budget);
       for (let i = 0; i < n; i++) sendText(socket, outbox[i] as string | Buffer | Shared, binary);
       outbox.splice(0, n);
       wire?.uncork();
-      if (outbox.length > 0) setImmediate(flush);
-      else flushing = false;
+      flushing = outbox.length > 0;
+      return { sent: n, more: flushing };
+    };
+    const toFlush = () => {
+      if (flushing) return;
+      flushing = true;
+      outflow.add(shareKeyOf(session?.store, caller?.uid), flush);
     };
     /** A frame as text, while the socket is open. */
     const sendFrame = (frame: string | Buffer) => {
       if (socket.readyState !== socket.OPEN) return;
       outbox.push(frame);
-      if (!flushing) {
-        flushing = true;
-        setImmediate(flush);
-      }
+      toFlush();
     };
     const send = (m: ServerMessage) => sendFrame(encodeServerFrame(m));
     /** A listener's snapshot or changes: in the frame of the listener before it when they are the same ones. */
@@ -396,10 +441,7 @@ export function registerWsRoutes(
       }
       if (socket.readyState !== socket.OPEN) return;
       outbox.push(item);
-      if (!flushing) {
-        flushing = true;
-        setImmediate(flush);
-      }
+      toFlush();
     };
     const sendChanges = (id: number, changes: readonly DocChangeWire[], readTime: WireTimestamp) =>
       sendShared(
