@@ -1,21 +1,24 @@
 // A fair share of one resource between stores: work waits under its store's key and is taken in turns, so that
-// one store's many calls never hold up another store's one. The next taken is the first waiting of the key with
-// the fewest taken and not yet done, then of the key whose last was taken longest ago, then the one waiting
-// longest: a store's second waits behind the other stores' first. A queue of bounded length makes room for a key
-// that has less waiting than another by giving up that other key's newest.
+// one store's many calls never hold up another store's one. Each item is tagged, when it comes, with the round it
+// belongs to: its key's next round, but never one already past (a key that was idle starts in the current round,
+// with no credit saved up). The next taken is the one of the earliest round, then the one waiting longest: a
+// store's second waits behind the other stores' first, and a store with work waiting gets its turn in every
+// round, however many other stores come and go. A queue of bounded length makes room for a key that has less
+// waiting than another by giving up that other key's newest.
 
 interface Lane<T> {
-  items: { item: T; seq: number }[];
+  items: { item: T; seq: number; round: number }[];
   /** Taken and not yet done. */
   running: number;
-  /** The turn its last item was taken on (0: none yet). */
-  lastTurn: number;
+  /** The round the key's next item belongs to, at the earliest. */
+  next: number;
 }
 
 export class FairQueue<T> {
   private readonly lanes = new Map<string, Lane<T>>();
   private seq = 0;
-  private turn = 0;
+  /** The round of the item taken last. */
+  private round = 0;
   private waiting = 0;
 
   /** Items waiting, of every key. */
@@ -34,37 +37,35 @@ export class FairQueue<T> {
   }
 
   push(key: string, item: T): void {
-    this.lane(key).items.push({ item, seq: ++this.seq });
+    const lane = this.lane(key);
+    const round = Math.max(this.round, lane.next);
+    lane.next = round + 1;
+    lane.items.push({ item, seq: ++this.seq, round });
     this.waiting++;
   }
 
   /** The next item in turn, counted as running under its key until `done`. */
   take(): { key: string; item: T } | undefined {
-    let best: [string, Lane<T>] | undefined;
-    for (const entry of this.lanes) {
-      const l = entry[1];
+    let bestKey = '';
+    let best: Lane<T> | undefined;
+    for (const [key, l] of this.lanes) {
       const head = l.items[0];
-      if (head === undefined) continue;
-      if (best === undefined) {
-        best = entry;
+      if (head === undefined) {
+        this.forget(key, l);
         continue;
       }
-      const b = best[1];
-      if (
-        l.running < b.running ||
-        (l.running === b.running &&
-          (l.lastTurn < b.lastTurn || (l.lastTurn === b.lastTurn && head.seq < (b.items[0] as { seq: number }).seq)))
-      ) {
-        best = entry;
+      const b = best?.items[0];
+      if (b === undefined || head.round < b.round || (head.round === b.round && head.seq < b.seq)) {
+        best = l;
+        bestKey = key;
       }
     }
     if (best === undefined) return undefined;
-    const [key, lane] = best;
-    const { item } = lane.items.shift() as { item: T };
+    const { item, round } = best.items.shift() as { item: T; round: number };
     this.waiting--;
-    lane.running++;
-    lane.lastTurn = ++this.turn;
-    return { key, item };
+    best.running++;
+    this.round = round;
+    return { key: bestKey, item };
   }
 
   /** A taken item of the key has finished. */
@@ -92,8 +93,10 @@ export class FairQueue<T> {
       }
     }
     if (most === undefined || most.items.length <= mine) return false;
-    const { item } = most.items.pop() as { item: T };
+    const { item, round } = most.items.pop() as { item: T; round: number };
     this.waiting--;
+    // The item given up takes no round of its key's.
+    most.next = round;
     this.forget(mostKey, most);
     return { shed: item };
   }
@@ -121,14 +124,15 @@ export class FairQueue<T> {
   private lane(key: string): Lane<T> {
     let lane = this.lanes.get(key);
     if (lane === undefined) {
-      lane = { items: [], running: 0, lastTurn: 0 };
+      lane = { items: [], running: 0, next: 0 };
       this.lanes.set(key, lane);
     }
     return lane;
   }
 
+  /** A key with nothing waiting or under way and no round ahead of the current one is as one never seen. */
   private forget(key: string, lane: Lane<T>): void {
-    if (lane.items.length === 0 && lane.running === 0) this.lanes.delete(key);
+    if (lane.items.length === 0 && lane.running === 0 && lane.next <= this.round) this.lanes.delete(key);
   }
 }
 
