@@ -3,7 +3,8 @@
 // year of 50 000 orders, asks for its year's statistics by months from four callers at once, over and over; and
 // again while A keeps its store's 2 000 live listeners (four members' sockets) on its tasks and writes a task again
 // and again; and again while A checks a file of 1 000 rows for its import (the dry run), from two callers at once,
-// over and over.
+// over and over; and again while A's 50 tills sell at once, each its next sale as soon as the last is answered
+// (after the one-time build of A's orders' kept figures that A's first sale starts).
 // The goal: B's sale p95 beside the neighbour within twice its p95 alone.
 
 import { mkdtempSync, rmSync } from 'node:fs';
