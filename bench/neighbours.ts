@@ -1,8 +1,10 @@
 // One store beside a loaded neighbour, over the real server (HTTP, in this process, data in a temporary folder):
 // store B's till sale (`createPosSale`, one line, a fresh requestId each) alone, and again while store A, with a
 // year of 50 000 orders, asks for its year's statistics by months from four callers at once, over and over; and
-// again while A keeps its account's 500 live listeners on its tasks and writes a task again and again; and again
-// while A checks a file of 1 000 rows for its import (the dry run), from two callers at once, over and over.
+// again while A keeps its store's 2 000 live listeners (four members' sockets) on its tasks and writes a task again
+// and again; and again while A checks a file of 1 000 rows for its import (the dry run), from two callers at once,
+// over and over; and again while A's 50 tills sell at once, each its next sale as soon as the last is answered
+// (after the one-time build of A's orders' kept figures that A's first sale starts).
 // The goal: B's sale p95 beside the neighbour within twice its p95 alone.
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,19 +14,19 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { encodeMap, encodeValue, Ref, type Value, type ValueMap } from '../common/values.ts';
+import { ORDER_FIGS_MARK } from '../server/functions/stats.ts';
 import { type RunningServer, startServer } from '../server/http.ts';
 import { type Benchmark, type BenchRow, rowOf } from './lib.ts';
 import { seedStore } from './stats.ts';
 
 /**
- * The neighbour's client: signs in, starts 500 listeners of one query, says when they are live; then writes a task
- * of that query again and again, telling each write, until told to stop.
+ * The neighbour's clients, one socket for each of its members: each signs in and starts 500 listeners of one query;
+ * once all are live, says so and writes a task of that query again and again, telling each write, until told to
+ * stop.
  */
 const LISTENER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { WebSocket } = require(workerData.ws);
-const ws = new WebSocket(workerData.url);
-let live = 0;
 let writing = true;
 parentPort.on('message', () => { writing = false; });
 const write = async () => {
@@ -46,19 +48,30 @@ const write = async () => {
   }
   parentPort.close();
 };
-ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: workerData.token })));
-ws.on('message', (raw) => {
-  const m = JSON.parse(raw.toString());
-  if (m.t === 'authed') {
-    for (let i = 1; i <= 500; i++) {
-      const target = { query: { collection: workerData.collection, where: [], orderBy: [] } };
-      ws.send(JSON.stringify({ t: 'listen', id: i, target }));
+// The members' sockets first, the owner's (last) in the share kept for him.
+const open = (k) => {
+  const ws = new WebSocket(workerData.url);
+  let mine = 0;
+  ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: workerData.tokens[k] })));
+  ws.on('message', (raw) => {
+    const m = JSON.parse(raw.toString());
+    if (m.t === 'authed') {
+      for (let i = 1; i <= 500; i++) {
+        const target = { query: { collection: workerData.collection, where: [], orderBy: [] } };
+        ws.send(JSON.stringify({ t: 'listen', id: i, target }));
+      }
+    } else if (m.t === 'error') {
+      throw new Error('listen refused: ' + JSON.stringify(m));
+    } else if (m.t === 'query' && mine < 500 && ++mine === 500) {
+      if (k + 1 < workerData.tokens.length) open(k + 1);
+      else {
+        parentPort.postMessage('live');
+        void write();
+      }
     }
-  } else if (m.t === 'query' && ++live === 500) {
-    parentPort.postMessage('live');
-    void write();
-  }
-});
+  });
+};
+open(0);
 `;
 
 /** The neighbour's import screen: checks the same file again and again, until told to stop. */
@@ -82,7 +95,29 @@ parentPort.on('message', () => { on = false; });
 })();
 `;
 
+/** The neighbour's tills: each sells one line again and again, a sale at a time, until told to stop. */
+const TILLS = `
+const { parentPort, workerData } = require('node:worker_threads');
+let on = true;
+let sales = 0;
+parentPort.on('message', () => { on = false; });
+const till = async (k) => {
+  for (let i = 0; on; i++) {
+    const r = await fetch(workerData.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + workerData.token },
+      body: JSON.stringify({ data: { customerId: '', payment: 'card', lines: [{ productId: 'till', qty: 1 }], requestId: 'a-' + k + '-' + i } }),
+    });
+    const answer = await r.json();
+    if (!answer.result || answer.result.ok !== true) throw new Error('sale refused: ' + JSON.stringify(answer).slice(0, 300));
+    parentPort.postMessage(++sales);
+  }
+};
+Promise.all(Array.from({ length: workerData.tills }, (_, k) => till(k))).then(() => parentPort.close());
+`;
+
 const SALES = 200;
+const NEIGHBOUR_TILLS = 50;
 const LOADERS = 4;
 const DAY = 86_400_000;
 
@@ -97,6 +132,28 @@ async function owner(server: RunningServer, email: string): Promise<{ uid: strin
     },
   ]);
   return { uid, token: up.idToken };
+}
+
+/** Members of the store, each with his own token. */
+async function members(server: RunningServer, storeUid: string, n: number): Promise<string[]> {
+  const tokens: string[] = [];
+  for (let k = 0; k < n; k++) {
+    const up = await server.auth.signUp(`m${k}.${storeUid}@bench.test`, 'bench-pass-123');
+    server.store.commit([
+      {
+        op: 'set',
+        path: `user/${up.user.uid}`,
+        data: encodeMap({
+          business_ref: new Ref(`user/${storeUid}`),
+          role: 'Продавец',
+          is_active: true,
+          permissions: ['products', 'pos'],
+        }),
+      },
+    ]);
+    tokens.push(up.idToken);
+  }
+  return tokens;
 }
 
 async function call(server: RunningServer, token: string, name: string, data: ValueMap): Promise<ValueMap> {
@@ -208,8 +265,8 @@ const bench: Benchmark = {
       loading = false;
       await Promise.all(loaders);
 
-      // The neighbour's 500 live listeners (its account's whole share) on its tasks, while it writes a task again
-      // and again.
+      // The neighbour's 2 000 live listeners (its store's whole share: its owner's 500 and three members' 500 each)
+      // on its tasks, while it writes a task again and again.
       // The neighbour's client (its listeners and its writes) runs on a thread of its own, as a browser would
       // elsewhere: only the server's side of the frames and the writes counts on this thread.
       const client = new Worker(LISTENER, {
@@ -217,7 +274,7 @@ const bench: Benchmark = {
         workerData: {
           ws: createRequire(import.meta.url).resolve('ws'),
           url: `${server.url.replace('http', 'ws')}/api/ws`,
-          token: a.token,
+          tokens: [...(await members(server, a.uid, 3)), a.token],
           collection: `user/${a.uid}/tasks`,
           owner: `user/${a.uid}`,
           commitUrl: `${server.url}/api/db/commit`,
@@ -251,6 +308,36 @@ const bench: Benchmark = {
       const besideImport = await sales(server, b.token, SALES, 'import');
       await Promise.all(checkers.map((w) => w.terminate()));
 
+      // The neighbour's 50 tills, on a thread of their own as their browsers would be elsewhere.
+      server.store.commit([
+        {
+          op: 'set',
+          path: `user/${a.uid}/products/till`,
+          data: encodeMap({ name: 'Хлеб', price: 10, entry_price: 6, quantity: 100_000_000 }),
+        },
+      ]);
+      const aShift = await call(server, a.token, 'openPosSession', { counted: '100', note: '' });
+      if (aShift.ok !== true) throw new Error(`openPosSession refused: ${JSON.stringify(aShift)}`);
+      // A's first sale starts the one-time build of its orders' kept figures (50 000 orders, in slices beside the
+      // calls); the tills sell once it is done, so that the case measures their load alone.
+      await sales(server, a.token, 1, 'a-first');
+      while (server.store.get(`user/${a.uid}/${ORDER_FIGS_MARK}`) === null) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      let tillSales = 0;
+      const tills = new Worker(TILLS, {
+        eval: true,
+        workerData: { url: `${server.url}/api/functions/createPosSale`, token: a.token, tills: NEIGHBOUR_TILLS },
+      });
+      tills.on('message', (n: number) => {
+        tillSales = n;
+      });
+      while (tillSales < NEIGHBOUR_TILLS * 2) await new Promise((r) => setTimeout(r, 20));
+      const tillsFrom = tillSales;
+      const besideTills = await sales(server, b.token, SALES, 'tills');
+      const tillsSold = tillSales - tillsFrom;
+      await tills.terminate();
+
       const rowAlone = rowOf('store B: a till sale alone', alone);
       const rowImport = rowOf(
         'store B: a till sale beside store A’s import checks',
@@ -260,9 +347,9 @@ const bench: Benchmark = {
         ).toFixed(2)}× alone (goal ≤ 2×)`,
       );
       const rowListeners = rowOf(
-        'store B: a till sale beside store A’s 500 listeners',
+        'store B: a till sale beside store A’s 2 000 listeners',
         besideListeners,
-        `A writes a task under 500 listeners of its tasks, ${written} writes; p95 ${(
+        `A writes a task under 2 000 listeners of its tasks (4 members), ${written} writes; p95 ${(
           (rowOf('', besideListeners).p95 as number) / (rowAlone.p95 as number)
         ).toFixed(2)}× alone (goal ≤ 2×)`,
       );
@@ -273,7 +360,14 @@ const bench: Benchmark = {
           (rowOf('', beside).p95 as number) / (rowAlone.p95 as number)
         ).toFixed(2)}× alone (goal ≤ 2×)`,
       );
-      return [rowAlone, rowBeside, rowListeners, rowImport];
+      const rowTills = rowOf(
+        'store B: a till sale beside store A’s 50 tills',
+        besideTills,
+        `${NEIGHBOUR_TILLS} tills of A selling at once, ${tillsSold} sales meanwhile; p95 ${(
+          (rowOf('', besideTills).p95 as number) / (rowAlone.p95 as number)
+        ).toFixed(2)}× alone (goal ≤ 2×)`,
+      );
+      return [rowAlone, rowBeside, rowListeners, rowImport, rowTills];
     } finally {
       await server.close();
       rmSync(dir, { recursive: true, force: true });

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { CommitResponse, CountResponse, QueryResponse, QuerySpec, WriteOp } from '../common/protocol.ts';
 import type { AuthService } from './auth/types.ts';
+import type { Caller } from './caller.ts';
 import { ServiceError } from './errors.ts';
+import { type FairTurns, shareKeyOf } from './fair_share.ts';
 import { noteStore, storePathIn } from './http_log.ts';
 import { bodyMap, callerOf, sendError, textField } from './http_util.ts';
 import { nowTimestamp, toDocWire } from './realtime/realtime.ts';
@@ -57,9 +59,25 @@ export function registerDbRoutes(
     auth: AuthService;
     /** Answers a large query off the request thread, as the route's JSON body. */
     bigQuery?: (q: QuerySpec, hidden?: HiddenFields) => Promise<string>;
+    /** The request thread's turns, shared between stores: a read or commit starts in its caller's store's turn. */
+    turns?: FairTurns;
   },
 ) {
   const { store, rules, auth } = deps;
+  /**
+   * The work done in the turn of the store it reads or writes (the first two segments of its path, `user/{id}`;
+   * the rules refuse a caller any other store's), read off the path without a look at the database.
+   */
+  const inTurn = async <T>(caller: Caller | null, path: string, work: () => T | Promise<T>): Promise<T> => {
+    if (!deps.turns) return work();
+    const [root, id] = path.split('/');
+    const done = await deps.turns.turn(root === 'user' && id ? `user/${id}` : shareKeyOf(null, caller?.uid));
+    try {
+      return await work();
+    } finally {
+      done();
+    }
+  };
 
   app.post('/api/db/get', async (req, reply) => {
     try {
@@ -67,10 +85,12 @@ export function registerDbRoutes(
       const path = textField(bodyMap(req), 'path', { max: 6000 });
       noteStore(req, storePathIn(path));
       // Read through `read`: at once on SQLite, a section that writes nothing on a driver that loads over the network.
-      const doc = await store.read(() => {
-        rules.checkGet(caller, path);
-        return store.get(path);
-      });
+      const doc = await inTurn(caller, path, () =>
+        store.read(() => {
+          rules.checkGet(caller, path);
+          return store.get(path);
+        }),
+      );
       const view = doc && rules.readView(caller, doc.parent);
       return toDocWire(path, doc && view ? view.apply(doc) : doc);
     } catch (e) {
@@ -85,17 +105,19 @@ export function registerDbRoutes(
       noteStore(req, storePathIn(q.collection));
       // A query over a large collection, without a small limit, is answered on a thread of the pool.
       const limit = q.limit ?? q.limitToLast;
-      const docs = await store.read(() => {
-        rules.checkQuery(caller, q);
-        if (
-          deps.bigQuery !== undefined &&
-          (limit === undefined || limit > BIG_QUERY_DOCS) &&
-          store.count({ collection: q.collection, where: [], orderBy: [] }) > BIG_QUERY_DOCS
-        ) {
-          return null;
-        }
-        return store.query(q);
-      });
+      const docs = await inTurn(caller, q.collection, () =>
+        store.read(() => {
+          rules.checkQuery(caller, q);
+          if (
+            deps.bigQuery !== undefined &&
+            (limit === undefined || limit > BIG_QUERY_DOCS) &&
+            store.count({ collection: q.collection, where: [], orderBy: [] }) > BIG_QUERY_DOCS
+          ) {
+            return null;
+          }
+          return store.query(q);
+        }),
+      );
       const view = rules.readView(caller, q.collection);
       if (docs === null) {
         return reply
@@ -117,10 +139,12 @@ export function registerDbRoutes(
       const caller = callerOf(req, auth);
       const q = querySpecOf(bodyMap(req).query);
       noteStore(req, storePathIn(q.collection));
-      const count = await store.read(() => {
-        rules.checkQuery(caller, q);
-        return store.count(q);
-      });
+      const count = await inTurn(caller, q.collection, () =>
+        store.read(() => {
+          rules.checkQuery(caller, q);
+          return store.count(q);
+        }),
+      );
       const res: CountResponse = { count };
       return res;
     } catch (e) {
@@ -135,12 +159,14 @@ export function registerDbRoutes(
       noteStore(req, storePathIn(writes[0]?.path));
       // The rules are checked inside the commit's section, on what it commits over: a right lost meanwhile (a
       // competing commit a driver finds when it runs the section again) refuses the commit.
-      const result = await store.section(() => {
-        const counted = rules.checkCommit(caller, writes);
-        // A user's link to his own new store completes the store in the same transaction; what the rules count
-        // of the batch is written with it.
-        return commitWithStoreLink(store, caller, [...writes, ...counted]);
-      });
+      const result = await inTurn(caller, writes[0]?.path ?? '', () =>
+        store.section(() => {
+          const counted = rules.checkCommit(caller, writes);
+          // A user's link to his own new store completes the store in the same transaction; what the rules count
+          // of the batch is written with it.
+          return commitWithStoreLink(store, caller, [...writes, ...counted]);
+        }),
+      );
       const res: CommitResponse = { commitTime: result.commitTime };
       return res;
     } catch (e) {

@@ -11,6 +11,7 @@ import { registerAuthRoutes } from './auth/routes.ts';
 import { createAuthService, loadOrCreateSecret } from './auth/service.ts';
 import type { AuthService } from './auth/types.ts';
 import { registerDbRoutes } from './db_routes.ts';
+import { FairTurns } from './fair_share.ts';
 import { createFunctionHost } from './functions/host.ts';
 import { registerAllFunctions } from './functions/index.ts';
 import { createFunctionPool } from './functions/offload.ts';
@@ -229,6 +230,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   mail = sender;
   loops.push(() => sender.close());
   const rules = createRules(store);
+  // The request thread's turns, shared between stores (fair_share.ts): the calls and commits of one store never
+  // hold up another's for long.
+  const turns = new FairTurns();
   // The functions' store keeps each order's figures beside it (order_figs.ts), in the transaction that writes it;
   // a store's first build of them is a job of the jobs queue.
   const functions = createFunctionHost({
@@ -236,6 +240,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     auth,
     rules,
     answers: driver.answers,
+    turns,
   });
   const storage = createFileStorage({
     dir: join(dataDir, 'files'),
@@ -285,6 +290,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     store,
     rules,
     auth,
+    turns,
     ...(pool ? { bigQuery: (q: QuerySpec, hidden?: HiddenFields) => pool.query(q, hidden) } : {}),
   });
   registerFunctionRoutes(app, {

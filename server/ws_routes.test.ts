@@ -18,6 +18,7 @@ import type { DocStore } from './store/types.ts';
 import {
   BINARY_FRAMES_QUERY,
   MAX_ANONYMOUS_PER_ADDRESS,
+  MAX_ANONYMOUS_SOCKETS,
   MAX_LISTENERS_PER_STORE,
   MAX_LISTENERS_PER_USER,
   MAX_SOCKETS_PER_USER,
@@ -124,7 +125,8 @@ beforeEach(async () => {
     mailer: outboxMailer(join(dir, 'outbox')),
     log: () => {},
   });
-  app = Fastify();
+  // The sockets' addresses as a proxy in front names them (the tests of sockets that never sign in).
+  app = Fastify({ trustProxy: true });
   await app.register(fastifyWebsocket);
   registerWsRoutes(app, {
     auth,
@@ -349,27 +351,68 @@ describe('live listeners and the session behind them', () => {
 });
 
 describe('sockets that never sign in', () => {
-  /** A socket that signs in to nobody: the code it is closed with. */
-  const closeOf = () =>
-    new Promise<number>((resolve) => {
-      const ws = new WebSocket(`${url.replace('http', 'ws')}/api/ws`);
-      sockets.push(ws);
-      ws.on('close', (code) => resolve(code));
-      ws.on('error', () => resolve(-1));
-    });
-
   it('are closed when they have not signed in in time', async () => {
     const idle = await connect(null);
     expect(await idle.closed).toBe(SESSION_ENDED);
   });
 
-  it('are capped per address, and signing in frees the place', async () => {
-    const held = await Promise.all(Array.from({ length: MAX_ANONYMOUS_PER_ADDRESS }, () => connect(null)));
-    expect(await closeOf()).toBe(TOO_MANY_SOCKETS);
-    const { token } = await account('late@mail.md', {});
-    held[0]?.send({ t: 'auth', token });
-    await held[0]?.next((m) => m.t === 'authed' && m.uid !== null);
-    const again = await connect(null);
-    expect(again.ws.readyState).toBe(WebSocket.OPEN);
+  /** A socket from the address that has not signed in, open, with the code it is closed with. */
+  const unsigned = async (address: string) => {
+    const ws = new WebSocket(`${url.replace('http', 'ws')}/api/ws`, { headers: { 'x-forwarded-for': address } });
+    sockets.push(ws);
+    const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    return { ws, closed };
+  };
+  /** A till from the address whose first frame is its token: answers what it is told first. */
+  const till = async (address: string, token: string) => {
+    const ws = new WebSocket(`${url.replace('http', 'ws')}/api/ws`, { headers: { 'x-forwarded-for': address } });
+    sockets.push(ws);
+    ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token })));
+    return new Promise<ServerMessage | { closed: number }>((resolve) => {
+      ws.on('message', (raw: Buffer) => resolve(JSON.parse(raw.toString('utf8')) as ServerMessage));
+      ws.on('close', (code) => resolve({ closed: code }));
+    });
+  };
+
+  it('make room for newer ones: the oldest of the address goes, and signing in frees the place', async () => {
+    const late = await account('late@mail.md', {});
+    const tills = await account('till@mail.md', {});
+    const held = [];
+    for (let i = 0; i < MAX_ANONYMOUS_PER_ADDRESS; i++) held.push(await unsigned('10.0.0.1'));
+    // Behind one address (a proxy not trusted), a till that signs in at once is let in, the oldest making room.
+    expect(await till('10.0.0.1', tills.token)).toEqual({ t: 'authed', uid: tills.uid });
+    expect(await held[0]?.closed).toBe(TOO_MANY_SOCKETS);
+    const signing = await unsigned('10.0.0.1');
+    signing.ws.send(JSON.stringify({ t: 'auth', token: late.token }));
+    await new Promise((resolve) => signing.ws.once('message', resolve));
+    // Two more: the first takes the place the signed-in one left, the second closes the oldest.
+    await unsigned('10.0.0.1');
+    await unsigned('10.0.0.1');
+    expect(await held[1]?.closed).toBe(TOO_MANY_SOCKETS);
+    expect([held[2]?.ws.readyState, signing.ws.readyState]).toEqual([WebSocket.OPEN, WebSocket.OPEN]);
+  });
+
+  it('never keep out a till that signs in: 20 from each of 55 addresses, then the owner', async () => {
+    const owner = await account('owner@mail.md', {});
+    const ADDRESSES = 55;
+    const COUNT = ADDRESSES * MAX_ANONYMOUS_PER_ADDRESS;
+    expect(COUNT).toBeGreaterThan(MAX_ANONYMOUS_SOCKETS);
+    const all: { ws: WebSocket; closed: Promise<number> }[] = [];
+    // In batches, each open before the next: the server meets them in this order.
+    for (let from = 0; from < COUNT; from += 100) {
+      const batch = Array.from({ length: Math.min(100, COUNT - from) }, (_, j) =>
+        unsigned(`10.1.${(from + j) % ADDRESSES}.1`),
+      );
+      all.push(...(await Promise.all(batch)));
+    }
+    const over = COUNT - MAX_ANONYMOUS_SOCKETS;
+    expect(await Promise.all(all.slice(0, over).map((s) => s.closed))).toEqual(Array(over).fill(TOO_MANY_SOCKETS));
+    expect(await till('10.2.0.1', owner.token)).toEqual({ t: 'authed', uid: owner.uid });
+    expect(await all[over]?.closed).toBe(TOO_MANY_SOCKETS);
+    expect(all.slice(over + 1).every((s) => s.ws.readyState === WebSocket.OPEN)).toBe(true);
   });
 });

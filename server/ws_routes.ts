@@ -14,6 +14,7 @@ import type { AuthService } from './auth/types.ts';
 import type { Caller } from './caller.ts';
 import { querySpecOf } from './db_routes.ts';
 import { ServiceError } from './errors.ts';
+import { shareKeyOf } from './fair_share.ts';
 import { noteStore } from './http_log.ts';
 import { processLog } from './log.ts';
 import { queryFrame } from './realtime/frame.ts';
@@ -202,25 +203,91 @@ class Sessions {
   }
 }
 
-/** The sockets not signed in, by address. */
-class Anonymous {
-  private readonly byAddress = new Map<string, number>();
-  private total = 0;
+/**
+ * The frames of every socket, written in turns: a turn of the event loop gives each store (the key its sockets
+ * are under) FRAMES_PER_TURN frames, its sockets taking them one after the other, a socket with more waiting
+ * going after its store's others.
+ */
+class Outflow {
+  private readonly byKey = new Map<string, Set<(budget: number) => { sent: number; more: boolean }>>();
+  private scheduled = false;
 
-  /** Counts one more socket of the address; false when it is over its share. */
-  admit(address: string): boolean {
-    const n = this.byAddress.get(address) ?? 0;
-    if (n >= MAX_ANONYMOUS_PER_ADDRESS || this.total >= MAX_ANONYMOUS_SOCKETS) return false;
-    this.byAddress.set(address, n + 1);
-    this.total++;
-    return true;
+  add(key: string, flush: (budget: number) => { sent: number; more: boolean }): void {
+    let set = this.byKey.get(key);
+    if (set === undefined) {
+      set = new Set();
+      this.byKey.set(key, set);
+    }
+    set.add(flush);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(this.turn);
+    }
   }
 
-  release(address: string): void {
-    const n = this.byAddress.get(address) ?? 0;
-    if (n <= 1) this.byAddress.delete(address);
-    else this.byAddress.set(address, n - 1);
-    this.total--;
+  private readonly turn = () => {
+    for (const [key, set] of [...this.byKey]) {
+      let budget = FRAMES_PER_TURN;
+      for (const flush of [...set]) {
+        if (budget <= 0) break;
+        set.delete(flush);
+        const { sent, more } = flush(budget);
+        budget -= Math.max(1, sent);
+        if (more) set.add(flush);
+      }
+      if (set.size === 0) this.byKey.delete(key);
+    }
+    if (this.byKey.size > 0) setImmediate(this.turn);
+    else this.scheduled = false;
+  };
+}
+
+/** A socket not signed in, as the count of such sockets holds it. */
+interface Unsigned {
+  address: string;
+  /** Closes the socket to make room for a newer one. */
+  evict(): void;
+}
+
+/**
+ * The sockets not signed in, by address, oldest first. A new socket always finds a place: over its address's
+ * share, or everyone's, the oldest socket of the address, or of all, is closed for it. A socket that signs in at
+ * once is never turned away for the others' count, and one that never signs in holds its place only until
+ * newer ones come.
+ */
+export class Anonymous {
+  private readonly byAddress = new Map<string, Set<Unsigned>>();
+  private readonly all = new Set<Unsigned>();
+
+  constructor(
+    private readonly perAddress = MAX_ANONYMOUS_PER_ADDRESS,
+    private readonly inAll = MAX_ANONYMOUS_SOCKETS,
+  ) {}
+
+  /** Counts one more socket, closing the oldest of its address or of all when it is over their share. */
+  admit(s: Unsigned): void {
+    const mine = this.byAddress.get(s.address) ?? new Set<Unsigned>();
+    if (mine.size >= this.perAddress) this.evict(mine.values().next().value as Unsigned);
+    if (this.all.size >= this.inAll) this.evict(this.all.values().next().value as Unsigned);
+    mine.add(s);
+    this.byAddress.set(s.address, mine);
+    this.all.add(s);
+  }
+
+  release(s: Unsigned): void {
+    if (!this.all.delete(s)) return;
+    const mine = this.byAddress.get(s.address);
+    mine?.delete(s);
+    if (mine?.size === 0) this.byAddress.delete(s.address);
+  }
+
+  get size(): number {
+    return this.all.size;
+  }
+
+  private evict(s: Unsigned): void {
+    this.release(s);
+    s.evict();
   }
 }
 
@@ -258,6 +325,7 @@ export function registerWsRoutes(
   const log = deps.log ?? ((line: string) => processLog().warn(line));
   const sessions = new Sessions(deps.seats);
   const anonymous = new Anonymous();
+  const outflow = new Outflow();
   let seats = 0;
 
   const stopRevokes = auth.onRevoke((uid) => {
@@ -300,58 +368,70 @@ export function registerWsRoutes(
     /** Whether the socket counts as one not signed in, and when it is closed for it. */
     let counted = false;
     let signInBy: ReturnType<typeof setTimeout> | undefined;
+    const unsigned: Unsigned = {
+      address,
+      evict: () => {
+        counted = false;
+        end(TOO_MANY_SOCKETS, 'Too many connections that are not signed in');
+      },
+    };
     const signedOut = (): boolean => {
       if (counted) return true;
-      if (!anonymous.admit(address)) {
-        socket.close(TOO_MANY_SOCKETS, 'Too many connections that are not signed in');
-        return false;
-      }
       counted = true;
-      signInBy = setTimeout(
+      anonymous.admit(unsigned);
+      signInBy ??= setTimeout(
         () => end(SESSION_ENDED, 'Not signed in in time'),
         deps.signInWithinMs ?? SIGN_IN_WITHIN_MS,
       );
       return true;
     };
+    /** Out of the count of sockets not signed in (its token holds: its store is being read). */
+    const uncounted = () => {
+      if (counted) anonymous.release(unsigned);
+      counted = false;
+    };
     const signedIn = () => {
       clearTimeout(signInBy);
       signInBy = undefined;
-      if (counted) anonymous.release(address);
-      counted = false;
+      uncounted();
     };
-    if (!signedOut()) return;
+    signedOut();
 
     /** The connection under the socket, held while a slice of frames is written, so they leave in one write. */
     const wire = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
     /**
-     * Frames wait in order and leave in slices of FRAMES_PER_TURN, one slice per turn of the event loop: a commit
-     * heard by many listeners never holds up the requests of other stores for the whole of its fan-out. The
+     * Frames wait in order and leave with the outflow's turns (`Outflow`): each store's sockets together write at
+     * most FRAMES_PER_TURN frames a turn of the event loop, so that a commit heard by many listeners, or a store of
+     * many sockets, never holds up the requests and frames of other stores for the whole of its fan-out. The
      * listeners of one query on the socket that hear a commit's changes one after the other share one frame.
      */
     const outbox: (string | Buffer | Shared)[] = [];
     let flushing = false;
-    const flush = () => {
+    /** Writes at most `budget` frames in one write; answers how many it wrote and whether more wait. */
+    const flush = (budget: number): { sent: number; more: boolean } => {
       if (socket.readyState !== socket.OPEN) {
         outbox.length = 0;
         flushing = false;
-        return;
+        return { sent: 0, more: false };
       }
       wire?.cork();
-      const n = Math.min(outbox.length, FRAMES_PER_TURN);
+      const n = Math.min(outbox.length, budget);
       for (let i = 0; i < n; i++) sendText(socket, outbox[i] as string | Buffer | Shared, binary);
       outbox.splice(0, n);
       wire?.uncork();
-      if (outbox.length > 0) setImmediate(flush);
-      else flushing = false;
+      flushing = outbox.length > 0;
+      return { sent: n, more: flushing };
+    };
+    const toFlush = () => {
+      if (flushing) return;
+      flushing = true;
+      outflow.add(shareKeyOf(session?.store, caller?.uid), flush);
     };
     /** A frame as text, while the socket is open. */
     const sendFrame = (frame: string | Buffer) => {
       if (socket.readyState !== socket.OPEN) return;
       outbox.push(frame);
-      if (!flushing) {
-        flushing = true;
-        setImmediate(flush);
-      }
+      toFlush();
     };
     const send = (m: ServerMessage) => sendFrame(encodeServerFrame(m));
     /** A listener's snapshot or changes: in the frame of the listener before it when they are the same ones. */
@@ -363,10 +443,7 @@ export function registerWsRoutes(
       }
       if (socket.readyState !== socket.OPEN) return;
       outbox.push(item);
-      if (!flushing) {
-        flushing = true;
-        setImmediate(flush);
-      }
+      toFlush();
     };
     const sendChanges = (id: number, changes: readonly DocChangeWire[], readTime: WireTimestamp) =>
       sendShared(
@@ -549,6 +626,8 @@ export function registerWsRoutes(
             end(CLOSE_SERVICE_RESTART, 'The store did not answer');
           };
           if (who === null) return signIn(null);
+          // A valid token: no newer socket closes this one while its store is read.
+          uncounted();
           // The caller's store, read where the store answers reads (a section, on a store that loads).
           let store: string | null | Promise<string | null>;
           try {

@@ -1,6 +1,7 @@
 // The one-time builds of a store's kept figures, as jobs of the jobs queue (one per store, keyed by its path), done
-// in slices of `FIGURE_SLICE` documents, each in a transaction of its own with the event loop free between them, so
-// that the calls of this and every other store go on beside a build of 100 000 orders:
+// in slices of at most `FIGURE_SLICE` documents and `FIGURE_SLICE_MS` milliseconds, each in a transaction of its own
+// with the event loop free between them, so that the calls of this and every other store go on beside a build of
+// 100 000 orders:
 // - `buildOrderFigs`: the kept figures of every order (order_figs.ts). Orders written while it runs keep their own
 //   figures in their transaction (the functions' store does so for a store not marked yet), so a slice that makes
 //   an order's figures afresh from the order as it is then is right whenever it comes. The mark is set last; until
@@ -13,7 +14,7 @@
 // off by a stop or a kill.
 
 import type { JobRunner, JobWorkers } from '../store/job_runner.ts';
-import type { DocStore } from '../store/types.ts';
+import type { DocStore, StoredDoc } from '../store/types.ts';
 import {
   addOrderFigures,
   CUSTOMER_FIGURES_JOBS,
@@ -27,6 +28,8 @@ import { ORDER_FIGS, ORDER_FIGS_MARK, ORDER_FIGS_VERSION } from './stats.ts';
 
 /** Documents in one slice (one transaction) of a build: a call that comes meanwhile waits for at most one. */
 export const FIGURE_SLICE = 250;
+/** The longest a slice goes on before it ends (after its document under way): a call waits for at most about this. */
+export const FIGURE_SLICE_MS = 3;
 
 const STORE_PATH = /^user\/[^/]+$/;
 
@@ -46,10 +49,32 @@ function idsOf(store: DocStore, collection: string): string[] {
   return store.query({ collection, where: [], orderBy: [] }).map((d) => d.id);
 }
 
-function slices<T>(items: readonly T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
-  return out;
+/**
+ * Goes over the items from `from`, at most `size` of them and for at most FIGURE_SLICE_MS (at least one); answers
+ * where it stopped. Made again from `from` when a driver runs its section again.
+ */
+function slice<T>(items: readonly T[], from: number, size: number, each: (item: T) => void): number {
+  const end = Math.min(items.length, from + size);
+  const started = performance.now();
+  let i = from;
+  while (i < end) {
+    each(items[i] as T);
+    i++;
+    if (performance.now() - started >= FIGURE_SLICE_MS) break;
+  }
+  return i;
+}
+
+/** Runs one slice after another (`run` answers where its slice stopped), the event loop free between them. */
+async function inSlices(
+  count: number,
+  run: (from: number) => Promise<number>,
+  signal: AbortSignal | undefined,
+): Promise<void> {
+  for (let from = 0; from < count; ) {
+    from = await run(from);
+    await pause(signal);
+  }
 }
 
 /** The kept figures of all the store's orders made in slices, and the mark set at the end. */
@@ -60,12 +85,18 @@ export async function buildOrderFigs(store: DocStore, storePath: string, opts: B
   const ids = await store.read(() => [
     ...new Set([...idsOf(store, `${storePath}/orders`), ...idsOf(store, `${storePath}/${ORDER_FIGS}`)]),
   ]);
-  for (const part of slices(ids, size)) {
-    await store.transact((tx) => {
-      for (const id of part) keepOne(tx, `${storePath}/${ORDER_FIGS}/${id}`, tx.get(`${storePath}/orders/${id}`));
-    });
-    await pause(opts.signal);
-  }
+  await inSlices(
+    ids.length,
+    async (from) =>
+      (
+        await store.transact((tx) =>
+          slice(ids, from, size, (id) =>
+            keepOne(tx, `${storePath}/${ORDER_FIGS}/${id}`, tx.get(`${storePath}/orders/${id}`)),
+          ),
+        )
+      ).value,
+    opts.signal,
+  );
   await store.transact((tx) => {
     tx.write({ op: 'set', path: `${storePath}/${ORDER_FIGS_MARK}`, data: { version: ORDER_FIGS_VERSION } });
   });
@@ -102,26 +133,40 @@ export async function buildCustomerFigures(
   });
   try {
     const by = new Map<string, CustomerFigures>();
-    for (const part of slices(await store.read(() => idsOf(store, ordersOf)), size)) {
-      await store.read(() => {
-        for (const id of part) {
-          const d = store.get(`${ordersOf}/${id}`);
-          if (d) addOrderFigures(by, d.data);
-        }
-      });
-      await pause(opts.signal);
-    }
-    for (const part of slices(await store.read(() => idsOf(store, `${storePath}/customers`)), size)) {
-      await store.transact((tx) => {
-        for (const id of part) {
-          const path = `${storePath}/customers/${id}`;
-          if (moved.has(path)) continue;
-          const doc = tx.get(path);
-          if (doc) writeCustomerFigures(tx, doc, by.get(path));
-        }
-      });
-      await pause(opts.signal);
-    }
+    const orders = await store.read(() => idsOf(store, ordersOf));
+    // The figures of a slice's orders are added once its read has answered (a read may run again).
+    await inSlices(
+      orders.length,
+      async (from) => {
+        const read = await store.read(() => {
+          const docs: StoredDoc[] = [];
+          const to = slice(orders, from, size, (id) => {
+            const d = store.get(`${ordersOf}/${id}`);
+            if (d) docs.push(d);
+          });
+          return { to, docs };
+        });
+        for (const d of read.docs) addOrderFigures(by, d.data);
+        return read.to;
+      },
+      opts.signal,
+    );
+    const customers = await store.read(() => idsOf(store, `${storePath}/customers`));
+    await inSlices(
+      customers.length,
+      async (from) =>
+        (
+          await store.transact((tx) =>
+            slice(customers, from, size, (id) => {
+              const path = `${storePath}/customers/${id}`;
+              if (moved.has(path)) return;
+              const doc = tx.get(path);
+              if (doc) writeCustomerFigures(tx, doc, by.get(path));
+            }),
+          )
+        ).value,
+      opts.signal,
+    );
     await store.transact((tx) => {
       // One pass over the orders for all of them: a query of each one's orders would go over every order again.
       const own = new Map<string, CustomerFigures>();

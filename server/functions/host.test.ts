@@ -8,6 +8,7 @@ import { Ref, Timestamp, type Value, type ValueMap, type WireValue } from '../..
 import type { AuthService } from '../auth/types.ts';
 import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
+import { FairTurns } from '../fair_share.ts';
 import { createRules } from '../rules/rules.ts';
 import { openSqliteAnswers } from '../store/sqlite_answers.ts';
 import { openTestDriver, sqliteOnly, type TestDriver } from '../store/test_driver.ts';
@@ -213,6 +214,32 @@ describe('calling', () => {
     const host = newHost();
     host.register('f', () => ({}));
     expect(() => host.register('f', () => ({}))).toThrow();
+  });
+});
+
+describe('the request thread’s turns', () => {
+  it('starts a store’s calls in its turn: another store’s call before the first store’s second', async () => {
+    const host = createFunctionHost({
+      store,
+      auth: {} as AuthService,
+      rules: createRules(store),
+      answers: db.kind === 'sqlite' ? openSqliteAnswers(db.db) : db.answers,
+      turns: new FairTurns(),
+    });
+    const order: string[] = [];
+    host.register('note', (data) => {
+      order.push(String(data.name));
+      return { ok: true };
+    });
+    await Promise.all([
+      host.call('note', { name: 'A1' }, OWNER),
+      host.call('note', { name: 'A2' }, EMPLOYEE),
+      host.call('note', { name: 'A3' }, OWNER),
+      host.call('note', { name: 'B1' }, OTHER),
+      host.call('note', { name: 'A4', requestId: 'r1' }, OWNER),
+    ]);
+    // A's owner and his employee share their store's turns.
+    expect(order).toEqual(['A1', 'B1', 'A2', 'A3', 'A4']);
   });
 });
 

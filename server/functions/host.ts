@@ -6,6 +6,7 @@ import { decodeMap, encodeMap, type Value, type ValueMap, type WireMap } from '.
 import type { AuthService } from '../auth/types.ts';
 import { type Caller, isReadOnlySession } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
+import { type FairTurns, shareKeyOf } from '../fair_share.ts';
 import { errorLogOf, processLog } from '../log.ts';
 import type { Rules } from '../rules/types.ts';
 import { ACTED, type AnswerKey, type AnswerStore } from '../store/driver.ts';
@@ -27,6 +28,8 @@ export interface FunctionHostOptions {
   log?: (message: string, error: unknown) => void;
   /** Tests only: runs after a call's outcome and before its answer is kept (to stage a crash there). */
   beforeKeepingAnswer?: () => void;
+  /** The request thread's turns, shared fairly between stores: a call starts in its store's turn. */
+  turns?: FairTurns;
 }
 
 export const DEFAULT_TIMEOUT_MS = 60_000;
@@ -644,17 +647,39 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     const address = typeof origin.address === 'string' && origin.address !== '' ? origin.address : undefined;
     const ctx = { caller, storePath: caller ? rules.storeOf(caller) : null, ...(address ? { address } : {}) };
     origin.onStore?.(ctx.storePath);
-    return withTimeout(raw(bytes, ctx), entry?.opts.timeoutMs ?? DEFAULT_TIMEOUT_MS, () => {});
+    const done = opts.turns ? await opts.turns.turn(shareKeyOf(ctx.storePath, caller?.uid)) : () => {};
+    try {
+      return await withTimeout(raw(bytes, ctx), entry?.opts.timeoutMs ?? DEFAULT_TIMEOUT_MS, () => {});
+    } finally {
+      done();
+    }
   }
 
   async function call(name: string, data: Value, caller: Caller | null, origin: CallOrigin = {}): Promise<ValueMap> {
     const entry = admitted(name, caller);
     if (!isPlainMap(data)) throw new ServiceError('invalid-argument', 'The argument must be a map');
-    const requestId = requestIdOf(data);
     // Through `read`: at once on SQLite; a section that writes nothing on a store that loads over the network.
     const storeRead = caller ? store.read(() => rules.storeOf(caller)) : null;
     const storePath = isThenable(storeRead) ? await storeRead : storeRead;
     origin.onStore?.(storePath);
+    if (!opts.turns) return callIn(name, entry, data, caller, origin, storePath);
+    const done = await opts.turns.turn(shareKeyOf(storePath, caller?.uid));
+    try {
+      return await callIn(name, entry, data, caller, origin, storePath);
+    } finally {
+      done();
+    }
+  }
+
+  async function callIn(
+    name: string,
+    entry: Entry,
+    data: ValueMap,
+    caller: Caller | null,
+    origin: CallOrigin,
+    storePath: string | null,
+  ): Promise<ValueMap> {
+    const requestId = requestIdOf(data);
     const timeoutMs = entry.opts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     const signal = new CallSignal();
     const address = typeof origin.address === 'string' && origin.address !== '' ? origin.address : undefined;

@@ -8,8 +8,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeMap, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { BIG_QUERY_DOCS } from '../db_routes.ts';
 import { type RunningServer, startServer } from '../http.ts';
+import { sqliteReaders } from '../store/readers.ts';
 import { answer, testStoreEach } from './fixture.ts';
+import { createFunctionPool } from './offload.ts';
 import { getStats } from './stats.ts';
+import type { FunctionContext } from './types.ts';
 
 let server: RunningServer;
 let dir: string;
@@ -145,6 +148,33 @@ const checkOf = (names: string[], extra: ValueMap = {}): ValueMap => ({
   fileName: 'f.xlsx',
   lang: 'ru',
   ...extra,
+});
+
+describe('the function pool shared between stores', () => {
+  it('hands a store’s call to the thread before the second of a store that called first', async () => {
+    // A pool of one thread over the server's own file.
+    const pool = createFunctionPool(sqliteReaders(join(dir, 'store.sqlite')), 1);
+    try {
+      const stats = pool.wrap('getStats', () => {
+        throw new Error('not on a thread');
+      });
+      const ctxOf = (store: string) =>
+        ({ caller: { uid: store.slice(5), email: null, claims: {} }, storePath: store }) as unknown as FunctionContext;
+      const order: string[] = [];
+      const run = (store: string, name: string) =>
+        Promise.resolve(stats(request(), ctxOf(store))).then(() => order.push(name));
+      const other = await server.auth.signUp('other@mail.md', 'secret-1');
+      const theirs = `user/${other.user.uid}`;
+      server.store.commit([
+        { op: 'set', path: theirs, data: encodeMap({ business_ref: new Ref(theirs), role: 'owner' }) },
+      ]);
+      const mine = `user/${uid}`;
+      await Promise.all([run(mine, 'A1'), run(mine, 'A2'), run(mine, 'A3'), run(theirs, 'B1')]);
+      expect(order).toEqual(['A1', 'B1', 'A2', 'A3']);
+    } finally {
+      await pool.close();
+    }
+  });
 });
 
 describe('a pooled call handed over as its body’s bytes', () => {

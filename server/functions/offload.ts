@@ -1,7 +1,8 @@
 // The function pool: a few threads that run the long reading functions (the statistics, the import's check) and
 // the queries of export size on reading stores of their own over the database (store/readers.ts), so that one
 // store's long computation never holds up the till of another. The request thread hands a call over and awaits its answer; a refusal or an error comes back as the
-// function threw it, so the host answers it as always.
+// function threw it, so the host answers it as always. A thread takes one call at a time; the calls waiting for a
+// thread are taken in their stores' turns (fair_share.ts), so that one store's many never hold up another's one.
 
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
@@ -11,6 +12,7 @@ import { Worker } from 'node:worker_threads';
 import type { QuerySpec } from '../../common/protocol.ts';
 import { decodeMap, encodeMap, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
+import { FairQueue, shareKeyOf } from '../fair_share.ts';
 import type { HiddenFields } from '../rules/projection.ts';
 import type { ReaderSource } from '../store/readers.ts';
 import type { OffloadCall, OffloadQuery, OffloadRawCall, OffloadReply } from './offload_worker.ts';
@@ -45,10 +47,16 @@ export function createFunctionPool(
 ): FunctionPool {
   const entry = pathToFileURL(join(import.meta.dirname, 'offload_worker.ts')).href;
   const boot = `import(${JSON.stringify(loaderUrl())}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); })`;
-  const waiting = new Map<
-    number,
-    { resolve: (v: ValueMap | string | Uint8Array | null) => void; reject: (e: unknown) => void; thread: Thread }
-  >();
+  interface Pending {
+    key: string;
+    message: (id: number) => OffloadCall | OffloadRawCall | OffloadQuery;
+    resolve: (v: ValueMap | string | Uint8Array | null) => void;
+    reject: (e: unknown) => void;
+  }
+  /** The calls on a thread, by id. */
+  const waiting = new Map<number, Pending & { thread: Thread }>();
+  /** The calls waiting for a thread. */
+  const queued = new FairQueue<Pending>();
   let next = 1;
   let closed = false;
   const threads: Thread[] = [];
@@ -61,6 +69,8 @@ export function createFunctionPool(
       if (!w) return;
       waiting.delete(r.id);
       w.thread.busy--;
+      queued.done(w.key);
+      pump();
       if ('value' in r) {
         // The answer is decoded in this turn and handed on (encoded again, sent) in the next, so that a large one
         // holds up other requests for half as long at a time.
@@ -78,10 +88,14 @@ export function createFunctionPool(
       for (const [id, w] of waiting) {
         if (w.thread !== t) continue;
         waiting.delete(id);
+        queued.done(w.key);
         w.reject(new ServiceError('unavailable', `The computation stopped: ${String(why)}`));
       }
       const i = threads.indexOf(t);
-      if (i >= 0 && !closed) threads[i] = start();
+      if (i >= 0 && !closed) {
+        threads[i] = start();
+        pump();
+      }
     };
     t.worker.on('error', lost);
     t.worker.on('exit', (code) => {
@@ -91,23 +105,35 @@ export function createFunctionPool(
   };
   for (let i = 0; i < size; i++) threads.push(start());
 
-  /** Hands a message to the least busy thread and awaits its answer. */
-  const send = <T extends ValueMap | string | Uint8Array | null>(
-    message: (id: number) => OffloadCall | OffloadRawCall | OffloadQuery,
-  ): Promise<T> => {
-    const thread = threads.reduce((a, b) => (b.busy < a.busy ? b : a));
-    const id = next++;
-    return new Promise<T>((resolve, reject) => {
-      waiting.set(id, { resolve: resolve as (v: ValueMap | string | Uint8Array | null) => void, reject, thread });
+  /** Hands the calls waiting, in their stores' turns, to the threads that are free. */
+  const pump = () => {
+    for (;;) {
+      if (closed || queued.size === 0) return;
+      const thread = threads.find((t) => t.busy === 0);
+      if (thread === undefined) return;
+      const { item } = queued.take() as { item: Pending };
+      const id = next++;
+      waiting.set(id, { ...item, thread });
       thread.busy++;
-      thread.worker.postMessage(message(id));
-    });
+      thread.worker.postMessage(item.message(id));
+    }
   };
+  /** Hands a message of the store `key` to a thread, in its turn, and awaits its answer. */
+  const send = <T extends ValueMap | string | Uint8Array | null>(
+    key: string,
+    message: (id: number) => OffloadCall | OffloadRawCall | OffloadQuery,
+  ): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      queued.push(key, { key, message, resolve: resolve as Pending['resolve'], reject });
+      pump();
+    });
+  const keyOf = (ctx: { storePath: string | null; caller: { uid: string } | null }) =>
+    shareKeyOf(ctx.storePath, ctx.caller?.uid);
   const run = async (name: string, data: ValueMap, ctx: Parameters<ServerFunction>[1]): Promise<ValueMap> => {
     // The argument goes on in the form it arrived in, a turn after it was read.
     await new Promise((r) => setImmediate(r));
     if (closed) throw new ServiceError('unavailable', 'The server is closing');
-    return send<ValueMap>((id) => ({
+    return send<ValueMap>(keyOf(ctx), (id) => ({
       id,
       name,
       data: wireOfArgument(data) ?? encodeMap(data),
@@ -120,7 +146,7 @@ export function createFunctionPool(
   // Once the pool is closing, a call is made the ordinary way (on the request thread, as `wrap` makes it).
   const runRaw: (name: string) => RawRunner = (name) => async (bytes, ctx) => {
     if (closed) return null;
-    return send<Uint8Array | null>((id) => ({ id, name, bytes, ...ctx }));
+    return send<Uint8Array | null>(keyOf(ctx), (id) => ({ id, name, bytes, ...ctx }));
   };
 
   return {
@@ -131,11 +157,15 @@ export function createFunctionPool(
       return withRawRunner(fn, runRaw(name));
     },
     query(q, hidden) {
-      return send<string>((id) => ({ id, query: q, ...(hidden === undefined ? {} : { hidden }) }));
+      // A store's collections lie under its document: the store's own turn.
+      const key = q.collection.split('/').slice(0, 2).join('/');
+      return send<string>(key, (id) => ({ id, query: q, ...(hidden === undefined ? {} : { hidden }) }));
     },
     async close() {
       closed = true;
-      for (const w of waiting.values()) w.reject(new ServiceError('unavailable', 'The server is closing'));
+      for (const w of [...waiting.values(), ...queued.drain()]) {
+        w.reject(new ServiceError('unavailable', 'The server is closing'));
+      }
       waiting.clear();
       await Promise.all(threads.map((t) => t.worker.terminate()));
     },

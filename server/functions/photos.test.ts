@@ -9,7 +9,13 @@ import { drawing, near, noisePhoto, PRODUCT_RGB, pixelsOf, productPhoto } from '
 import { createWhiteBgQueue, type WhiteBgQueue } from '../images/white_bg_queue.ts';
 import { createFileStorage, type FileStorage, type StoredFile } from '../storage/storage.ts';
 import { testStoreEach } from './fixture.ts';
-import { MAX_PHOTO_BYTES, PHOTO_TEXTS, registerPhotoFunctions, WHITE_BG_COUNTER } from './photos.ts';
+import {
+  MAX_PHOTO_BYTES,
+  PHOTO_TEXTS,
+  registerPhotoFunctions,
+  WHITE_BG_COUNTER,
+  WHITE_BG_FAILS_PER_DAY,
+} from './photos.ts';
 import { textIn } from './refusal.ts';
 import { isOwnPictureUrl } from './uploads.ts';
 
@@ -19,6 +25,7 @@ const t = testStoreEach((s) => {
   s.put('user/P', { business_ref: new Ref(A), role: 'Продавец', permissions: ['products'] });
   s.put('user/C', { business_ref: new Ref(A), role: 'Кассир', permissions: ['pos'] });
   s.put('user/N', { email: 'n@x.md' });
+  s.put('user/B', { business_ref: new Ref('user/B'), role: 'owner' });
 });
 
 /** The caller's own files as the storage keeps them: by path, with a size and a kind. */
@@ -142,7 +149,7 @@ describe('removeBg with the white-background thread', () => {
     ] as const)
       expect(px.at(fx, fy).every((v) => v >= 250)).toBe(true);
     expect(near(px.at(0.5, 0.5), PRODUCT_RGB)).toBe(true);
-    expect(t.doc(COUNTER)).toEqual({ day: '2026-05-02', used: 1 });
+    expect(t.doc(COUNTER)).toEqual({ day: '2026-05-02', used: 1, failed: 0 });
 
     // A member of the same store counts on the same allowance.
     const staff = await put(
@@ -166,7 +173,7 @@ describe('removeBg with the white-background thread', () => {
       left: 0,
       error: 'Today’s white-background limit is used up (50 photos). You can again tomorrow.',
     });
-    expect(t.doc(COUNTER)).toEqual({ day: '2026-05-02', used: 50 });
+    expect(t.doc(COUNTER)).toEqual({ day: '2026-05-02', used: 50, failed: 0 });
     expect(await run({ path }, { queue: instant, now: NOW + 86_400_000 })).toMatchObject({ ok: true, left: 49 });
   });
 
@@ -184,11 +191,11 @@ describe('removeBg with the white-background thread', () => {
     ['a frame of noise', () => noisePhoto(), 'empty'],
     ['a frame filled by the product', () => drawing(640, 480, '#2060c0', ''), 'empty'],
     ['an upload that only looks like a JPEG', async () => Buffer.concat([JPEG_BYTES, Buffer.alloc(4000, 9)]), 'image'],
-  ])('answers %s with "%s" and gives the unit back', async (_what, photo, code) => {
+  ])('answers %s with "%s", gives the unit back and counts a failed attempt', async (_what, photo, code) => {
     t.put(COUNTER, { day: '2026-05-02', used: 7 });
     const r = await run({ path: await put('A', 'y.jpg', await photo()), lang: 'en' });
     expect(r).toEqual({ ok: false, code, error: textIn(PHOTO_TEXTS[code === 'empty' ? 'empty' : 'notPicture'], 'en') });
-    expect(t.doc(COUNTER)).toEqual({ day: '2026-05-02', used: 7 });
+    expect(t.doc(COUNTER)).toEqual({ day: '2026-05-02', used: 7, failed: 1 });
     expect(await storage.readOwn(own('A'), 'users/A/uploads/y_white.jpg')).toBeNull();
   });
 
@@ -207,10 +214,66 @@ describe('removeBg with the white-background thread', () => {
         code: 'failed',
         error: 'Fotografia nu a putut fi prelucrată. Încercați din nou.',
       });
-      expect(t.doc(COUNTER)).toEqual({ day: '2026-05-02', used: 0 });
+      expect(t.doc(COUNTER)).toEqual({ day: '2026-05-02', used: 0, failed: 1 });
       expect(await run({ path }, { queue: failing })).toMatchObject({ ok: true, left: 49 });
+      expect(t.doc(COUNTER)).toEqual({ day: '2026-05-02', used: 1, failed: 1 });
     } finally {
       await failing.close();
+    }
+  });
+
+  it('counts failed attempts, those under way too, against an allowance of their own', async () => {
+    const path = await put('A', 'f.jpg', JPEG_BYTES);
+    const held: (() => void)[] = [];
+    const stalled: WhiteBgQueue = {
+      run: () => new Promise((resolve) => held.push(() => resolve({ kind: 'failed' }))),
+      close: async () => {},
+    };
+    const flood = Array.from({ length: WHITE_BG_FAILS_PER_DAY + 2 }, () =>
+      run({ path, lang: 'en' }, { queue: stalled }),
+    );
+    await expect.poll(() => held.length).toBe(WHITE_BG_FAILS_PER_DAY);
+    for (const release of held) release();
+    const answers = await Promise.all(flood);
+    const refusal = {
+      ok: false,
+      code: 'limit',
+      left: 50,
+      error: `Today’s limit of failed white-background attempts is used up (${WHITE_BG_FAILS_PER_DAY}). You can again tomorrow.`,
+    };
+    // While the attempts were under way their units were taken.
+    const meanwhile = { ...refusal, left: 50 - WHITE_BG_FAILS_PER_DAY };
+    expect(answers.filter((a) => a.code === 'failed')).toHaveLength(WHITE_BG_FAILS_PER_DAY);
+    expect(answers.filter((a) => a.code === 'limit')).toEqual([meanwhile, meanwhile]);
+    expect(t.doc(COUNTER)).toEqual({ day: '2026-05-02', used: 0, failed: WHITE_BG_FAILS_PER_DAY });
+    // Spent for today, even for a photo that would be made; another store has its own; the next day starts afresh.
+    expect(await run({ path, lang: 'en' }, { queue: instant })).toEqual(refusal);
+    expect(await run({ path: await put('B', 'b.jpg', JPEG_BYTES) }, { uid: 'B', queue: instant })).toMatchObject({
+      ok: true,
+    });
+    expect(await run({ path }, { queue: instant, now: NOW + 86_400_000 })).toMatchObject({ ok: true, left: 49 });
+  });
+
+  it('answers another store’s photo beside one store’s flood, and the flood costs the flooder', async () => {
+    const fair = createWhiteBgQueue({ log: () => {} });
+    try {
+      const photo = await productPhoto('flat', 400, 300);
+      const mine = await put('A', 'flood.jpg', photo);
+      const theirs = await put('B', 'one.jpg', photo);
+      const flood = Array.from({ length: 12 }, () => run({ path: mine }, { queue: fair }));
+      // The flooder's calls have reached the queue before the other store's.
+      await new Promise((r) => setTimeout(r, 50));
+      expect(await run({ path: theirs }, { uid: 'B', queue: fair })).toMatchObject({ ok: true, left: 49 });
+      const answers = await Promise.all(flood);
+      const made = answers.filter((a) => a.ok === true).length;
+      const failed = answers.filter((a) => a.code === 'failed').length;
+      // Past the allowance of attempts that may fail, the flooder is refused before his photos are looked at.
+      const refused = answers.filter((a) => a.code === 'limit').length;
+      expect([made + failed + refused, refused]).toEqual([12, 12 - WHITE_BG_FAILS_PER_DAY]);
+      expect(failed).toBeGreaterThan(0);
+      expect(t.doc(COUNTER)).toEqual({ day: '2026-05-02', used: made, failed });
+    } finally {
+      await fair.close();
     }
   });
 });

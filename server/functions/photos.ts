@@ -5,12 +5,14 @@
 // its download address and how many white backgrounds the store has left today.
 //
 // The allowance is 50 photos a store a day, the day of the store's time zone, counted in the store's counters
-// document `counters/white_bg` ({day, used}): a unit is taken in a transaction before the photo is made and given
-// back when no white background comes of it.
+// document `counters/white_bg` ({day, used, failed}): a unit is taken in a transaction before the photo is made and given
+// back when no white background comes of it. Attempts that make nothing (a photo that fails, has no product or
+// finds the queue full) have an allowance of their own, `WHITE_BG_FAILS_PER_DAY`: each attempt counts as failed
+// from its start (so attempts under way count too) until it has made its photo.
 //
 // Rights: "products". Refusals carry the codes the phone tells apart: "perm" (no right or no store), "image"
 // (not the caller's picture, missing, of another type, or not readable), "big" (over 10 MiB), "limit" (today's
-// allowance is used up), "empty" (no product stands out from an even background), "failed" (the thread is busy
+// allowance, or today's allowance of failed attempts, is used up), "empty" (no product stands out from an even background), "failed" (the thread is busy
 // or failed: try again).
 
 import { mediaTypeOf } from '../../common/media_types.ts';
@@ -52,6 +54,11 @@ export const PHOTO_TEXTS = {
     ro: 'Produsul nu a fost găsit în fotografie. Fotografiați-l mai de aproape, pe un fundal uniform.',
     en: 'Couldn’t find the product in the photo. Take it closer, on an even background.',
   },
+  failLimit: {
+    ru: 'На сегодня исчерпан лимит неудачных попыток белого фона ({n}). Завтра можно снова.',
+    ro: 'Limita de încercări nereușite de fundal alb pentru azi s-a epuizat ({n}). Mâine se poate din nou.',
+    en: 'Today’s limit of failed white-background attempts is used up ({n}). You can again tomorrow.',
+  },
   failed: {
     ru: 'Не удалось обработать фото. Попробуйте ещё раз.',
     ro: 'Fotografia nu a putut fi prelucrată. Încercați din nou.',
@@ -65,6 +72,8 @@ const refuse = refuser(PHOTO_TEXTS);
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 /** White backgrounds a store may make a day. */
 export const WHITE_BG_PER_DAY = 50;
+/** Attempts a store may make a day that make no white background. */
+export const WHITE_BG_FAILS_PER_DAY = 10;
 /** The store's white-background counter, under the store document. */
 export const WHITE_BG_COUNTER = 'counters/white_bg';
 const PHOTO_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
@@ -86,8 +95,8 @@ export function registerPhotoFunctions(host: FunctionHost, deps: PhotoDeps): voi
   const now = deps.now ?? Date.now;
 
   /**
-   * Takes one of today's units, or refuses "limit"; answers the day it counts on and what is left after it. Both
-   * commit after the function's first await, so each is a section of its own.
+   * Takes one of today's units and one of today's failed attempts, or refuses "limit"; answers the day it counts
+   * on and what is left after it. These commit after the function's first await, so each is a section of its own.
    */
   const takeUnit = async (ctx: FunctionContext, storePath: string): Promise<{ day: string; left: number }> =>
     (
@@ -95,20 +104,38 @@ export function registerPhotoFunctions(host: FunctionHost, deps: PhotoDeps): voi
         const path = `${storePath}/${WHITE_BG_COUNTER}`;
         const day = dayKey(now(), storeZone(tx, storePath));
         const counter = readDoc(tx, path);
-        const used = counter !== null && counter.day === day ? Math.max(0, wholeOf(counter.used)) : 0;
+        const today = counter !== null && counter.day === day;
+        const used = today ? Math.max(0, wholeOf(counter.used)) : 0;
+        const failed = today ? Math.max(0, wholeOf(counter.failed)) : 0;
         if (used >= WHITE_BG_PER_DAY) throw refuse('limit', {}, { code: 'limit', extra: { left: 0 } });
-        setDoc(tx, path, { day, used: used + 1 });
+        if (failed >= WHITE_BG_FAILS_PER_DAY) {
+          throw refuse(
+            'failLimit',
+            { n: WHITE_BG_FAILS_PER_DAY },
+            { code: 'limit', extra: { left: WHITE_BG_PER_DAY - used } },
+          );
+        }
+        setDoc(tx, path, { day, used: used + 1, failed: failed + 1 });
         return { day, left: WHITE_BG_PER_DAY - used - 1 };
       })
     ).value;
 
-  /** Gives a unit back to the day it was taken on (a new day has its own count). */
-  const giveBack = async (ctx: FunctionContext, storePath: string, day: string): Promise<void> => {
+  /**
+   * The attempt's end on the day it was taken on (a new day has its own count): a photo made keeps its unit and
+   * is no failed attempt; else the unit is given back and the failed attempt stays.
+   */
+  const settle = async (ctx: FunctionContext, storePath: string, day: string, made: boolean): Promise<void> => {
     await ctx.db.transact((tx) => {
       const path = `${storePath}/${WHITE_BG_COUNTER}`;
       const counter = readDoc(tx, path);
       if (counter === null || counter.day !== day) return;
-      setDoc(tx, path, { day, used: Math.max(0, wholeOf(counter.used) - 1) });
+      const used = Math.max(0, wholeOf(counter.used));
+      const failed = Math.max(0, wholeOf(counter.failed));
+      setDoc(
+        tx,
+        path,
+        made ? { day, used, failed: Math.max(0, failed - 1) } : { day, used: Math.max(0, used - 1), failed },
+      );
     });
   };
 
@@ -134,7 +161,7 @@ export function registerPhotoFunctions(host: FunctionHost, deps: PhotoDeps): voi
       const { day, left } = await takeUnit(ctx, m.storePath);
       let url = '';
       try {
-        const made = await queue.run(file.bytes);
+        const made = await queue.run(file.bytes, m.storePath);
         if (made.kind === 'image') throw refuse('notPicture', {}, { code: 'image' });
         if (made.kind === 'empty') throw refuse('empty', {}, { code: 'empty' });
         if (made.kind !== 'ok') throw refuse('failed', {}, { code: 'failed' });
@@ -146,9 +173,10 @@ export function registerPhotoFunctions(host: FunctionHost, deps: PhotoDeps): voi
           throw refuse('failed', {}, { code: 'failed' });
         }
       } catch (e) {
-        await giveBack(ctx, m.storePath, day);
+        await settle(ctx, m.storePath, day, false);
         throw e;
       }
+      await settle(ctx, m.storePath, day, true);
       return { ok: true, url, left };
     },
     { timeoutMs: 85_000 },

@@ -34,6 +34,25 @@ describe('the white-background thread', () => {
     expect((await q.run(photo)).kind).toBe('ok');
   });
 
+  it('gives each store its turn: a flood from one store beside another store’s photo', async () => {
+    const q = open({ waiting: 4 });
+    const photo = await productPhoto('flat', 400, 300);
+    const order: string[] = [];
+    const mark = (name: string) => (r: { kind: string }) => {
+      order.push(`${name} ${r.kind}`);
+      return r;
+    };
+    const flood = Array.from({ length: 12 }, (_, i) => q.run(photo, 'user/A').then(mark(`A${i + 1}`)));
+    // The flood fills the queue; the other store's photo still finds a place, the flooder's newest gives it up.
+    const other = q.run(photo, 'user/B').then(mark('B1'));
+    await Promise.all([...flood, other]);
+    const done = order.filter((o) => o.endsWith(' ok'));
+    expect(done).toEqual(['A1 ok', 'B1 ok', 'A2 ok', 'A3 ok', 'A4 ok']);
+    expect(order.filter((o) => o.endsWith(' failed')).sort()).toEqual(
+      ['A5', 'A6', 'A7', 'A8', 'A9', 'A10', 'A11', 'A12'].map((a) => `${a} failed`).sort(),
+    );
+  });
+
   it('answers "failed" when its thread fails, and the next photo gets a new thread', async () => {
     let threads = 0;
     const q = open({

@@ -1,6 +1,9 @@
 // White backgrounds are made off the request thread: one thread per process takes one photo at a time, and a
-// short queue waits before it. A full queue, a thread that fails or one that takes too long answers "failed";
-// a thread that failed is replaced by a new one for the next photo. An idle thread is let go after a while.
+// short queue waits before it, shared fairly between stores (fair_share.ts): a store's next photo waits behind
+// the other stores' first, and a store with no photo waiting finds a place in a full queue, the newest photo of
+// the store with the most waiting giving its place up. A photo refused a place, a thread that fails or one that
+// takes too long answers "failed"; a thread that failed is replaced by a new one for the next photo. An idle
+// thread is let go after a while.
 //
 // The thread runs white_bg_worker.ts through tsx's loader, so that it runs alike under the server's start, the
 // benchmarks and the tests. libvips is also loaded on this thread and kept loaded: a library unloaded with a
@@ -11,6 +14,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { FairQueue } from '../fair_share.ts';
 import { processLog } from '../log.ts';
 import type { WhiteBgOutcome } from './white_bg.ts';
 
@@ -30,14 +34,17 @@ export interface WhiteBgAnswer {
 }
 
 export interface WhiteBgQueue {
-  /** The white background of a photo, once the photos before it are done. */
-  run(bytes: Uint8Array): Promise<WhiteBgResult>;
+  /** The white background of a photo of the store `key`, in its store's turn. */
+  run(bytes: Uint8Array, key?: string): Promise<WhiteBgResult>;
   /** Ends the thread; photos still waiting answer "failed". */
   close(): Promise<void>;
 }
 
 export interface WhiteBgQueueOptions {
-  /** Photos that may wait while one is made (default 4). */
+  /**
+   * Photos that may wait while one is made (default 4); past it only a store's first (up to `FIRST_WAITING_MAX`
+   * times as many in all).
+   */
   waiting?: number;
   /** The longest one photo may take before its thread is ended (default 45 s). */
   timeLimitMs?: number;
@@ -49,6 +56,9 @@ export interface WhiteBgQueueOptions {
 }
 
 const FAILED: WhiteBgResult = { kind: 'failed' };
+
+/** A full queue still takes a store's first photo, up to this many times its length in all (each holds its bytes). */
+export const FIRST_WAITING_MAX = 4;
 
 const BOOT = `
 const { workerData } = require('node:worker_threads');
@@ -74,6 +84,7 @@ function tsxImportApi(): string {
 
 interface Waiting {
   id: number;
+  key: string;
   bytes: Uint8Array;
   resolve: (r: WhiteBgResult) => void;
   timer?: NodeJS.Timeout;
@@ -88,7 +99,7 @@ export function createWhiteBgQueue(opts: WhiteBgQueueOptions = {}): WhiteBgQueue
   const entry = new URL('./white_bg_worker.ts', import.meta.url).href;
   const loader = tsxImportApi();
 
-  const jobs: Waiting[] = [];
+  const jobs = new FairQueue<Waiting>();
   let current: Waiting | null = null;
   let thread: Worker | null = null;
   let idleTimer: NodeJS.Timeout | null = null;
@@ -103,7 +114,10 @@ export function createWhiteBgQueue(opts: WhiteBgQueueOptions = {}): WhiteBgQueue
 
   const finish = (job: Waiting, result: WhiteBgResult) => {
     if (job.timer) clearTimeout(job.timer);
-    if (current === job) current = null;
+    if (current === job) {
+      current = null;
+      jobs.done(job.key);
+    }
     job.resolve(result);
     void pump();
   };
@@ -132,8 +146,8 @@ export function createWhiteBgQueue(opts: WhiteBgQueueOptions = {}): WhiteBgQueue
 
   async function pump(): Promise<void> {
     if (current !== null || closed) return;
-    const job = jobs.shift();
-    if (job === undefined) {
+    const next = jobs.take();
+    if (next === undefined) {
       if (thread !== null && idleTimer === null) {
         const idle = thread;
         idleTimer = setTimeout(() => {
@@ -144,6 +158,7 @@ export function createWhiteBgQueue(opts: WhiteBgQueueOptions = {}): WhiteBgQueue
       }
       return;
     }
+    const job = next.item;
     current = job;
     if (idleTimer !== null) {
       clearTimeout(idleTimer);
@@ -171,17 +186,22 @@ export function createWhiteBgQueue(opts: WhiteBgQueueOptions = {}): WhiteBgQueue
   }
 
   return {
-    run(bytes) {
-      if (closed || jobs.length >= waiting) return Promise.resolve(FAILED);
+    run(bytes, key = '') {
+      if (closed) return Promise.resolve(FAILED);
+      const room = jobs.makeRoom(key, waiting);
+      if (room === false && (jobs.waitingOf(key) > 0 || jobs.size >= waiting * FIRST_WAITING_MAX)) {
+        return Promise.resolve(FAILED);
+      }
+      if (typeof room === 'object') room.shed.resolve(FAILED);
       return new Promise((resolve) => {
-        jobs.push({ id: ++nextId, bytes, resolve });
+        jobs.push(key, { id: ++nextId, key, bytes, resolve });
         void pump();
       });
     },
     async close() {
       closed = true;
       if (idleTimer !== null) clearTimeout(idleTimer);
-      const left = [...(current ? [current] : []), ...jobs.splice(0)];
+      const left = [...(current ? [current] : []), ...jobs.drain()];
       current = null;
       for (const job of left) {
         if (job.timer) clearTimeout(job.timer);
