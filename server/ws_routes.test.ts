@@ -106,7 +106,9 @@ async function account(email: string, data: Record<string, WireValue>): Promise<
   return { uid: r.user.uid, token: r.idToken };
 }
 
+let signInWithinMs = 1500;
 beforeEach(async () => {
+  signInWithinMs = 1500;
   dir = mkdtempSync(join(tmpdir(), 'ws-'));
   db = openTestDriver();
   store = db.docs;
@@ -134,7 +136,10 @@ beforeEach(async () => {
     realtime: createRealtime(store),
     store,
     now: () => Date.now() + ahead,
-    signInWithinMs: 1500,
+    // Read at each socket: a test that opens many sockets on a busy machine gives them longer.
+    get signInWithinMs() {
+      return signInWithinMs;
+    },
   });
   url = await app.listen({ port: 0, host: '127.0.0.1' });
 });
@@ -398,6 +403,8 @@ describe('sockets that never sign in', () => {
 
   it('never keep out a till that signs in: 20 from each of 55 addresses, then the owner', async () => {
     const owner = await account('owner@mail.md', {});
+    // Only the cap closes sockets here, not the time to sign in, however long the 1 100 take to open.
+    signInWithinMs = 120_000;
     const ADDRESSES = 55;
     const COUNT = ADDRESSES * MAX_ANONYMOUS_PER_ADDRESS;
     expect(COUNT).toBeGreaterThan(MAX_ANONYMOUS_SOCKETS);
