@@ -178,32 +178,24 @@ function compressorCost(server: RunningServer, store: string): { ms: number; byt
 }
 
 /**
- * Till sales over HTTP one after another for `ms`, as the till sends them (each waits for whatever holds the
- * server's thread); the sales per second of the time they took, and their times.
+ * Till sales one after another for `ms`, through the function host as the sale route hands them over (the server's
+ * side only: a client in this process would share its thread); the sales per second of the time they took.
  */
-async function salesFor(url: string, token: string, n: number, ms: number, tag: string) {
+async function salesFor(server: RunningServer, caller: { uid: string; email: string }, n: number, ms: number) {
   const times: number[] = [];
   const end = performance.now() + ms;
   for (let i = 0; performance.now() < end; i++) {
     const t0 = performance.now();
-    const res = await fetch(`${url}/api/functions/createPosSale`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({
-        data: {
-          requestId: `growth-${tag}-${Date.now()}-${i}`,
-          customerId: '',
-          payment: 'cash',
-          received: '',
-          lines: [
-            { productId: productId((i * 97) % n), qty: 1 },
-            { productId: productId((i * 389 + 1) % n), qty: 2 },
-          ],
-        },
-      }),
+    await call(server, caller, 'createPosSale', {
+      requestId: `growth-${Date.now()}-${i}`,
+      customerId: '',
+      payment: 'cash',
+      received: '',
+      lines: [
+        { productId: productId((i * 97) % n), qty: 1 },
+        { productId: productId((i * 389 + 1) % n), qty: 2 },
+      ],
     });
-    const body = (await res.json()) as { result?: { ok?: boolean } };
-    if (body.result?.ok !== true) throw new Error(`createPosSale refused: ${JSON.stringify(body)}`);
     times.push(performance.now() - t0);
   }
   const perSecond = (times.length * 1000) / times.reduce((a, b) => a + b, 0);
@@ -302,11 +294,11 @@ const bench: Benchmark = {
         await ctx.close();
 
         const token = (await server.auth.signIn(email, password)).idToken;
-        // Sales on the warmed server, over HTTP as the till sends them.
-        const warmSales = await salesFor(url, token, n, 3_000, 'warm');
+        // Sales on the warmed server.
+        const warmSales = await salesFor(server, caller, n, 3_000);
         rows.push(
           rowOf(
-            `${n} products: server sales over HTTP, warmed`,
+            `${n} products: server sales, warmed`,
             warmSales.times,
             `${warmSales.perSecond.toFixed(0)} sales/s, goal ≥ 1000/s; 2 lines each`,
           ),
@@ -371,10 +363,10 @@ const bench: Benchmark = {
         await server.close();
         server = null;
         server = await start();
-        const startSales = await salesFor(server.url, token, n, 10_000, 'start');
+        const startSales = await salesFor(server, caller, n, 10_000);
         rows.push(
           rowOf(
-            `${n} products: server sales over HTTP, the first 10 s after a server's start`,
+            `${n} products: server sales, the first 10 s after a server's start`,
             startSales.times,
             `${startSales.perSecond.toFixed(0)} sales/s, goal ≥ 1000/s; 2 lines each`,
           ),

@@ -53,8 +53,11 @@ export function createFunctionPool(
   let closed = false;
   const threads: Thread[] = [];
 
-  const start = (): Thread => {
-    const t: Thread = { worker: new Worker(boot, { eval: true, workerData: { source } }), busy: 0 };
+  // The first thread makes the records of the large stores ahead, the others only answer: each thread keeps the
+  // records of what it has answered, so one making them all ahead would keep them twice. Calls go to the least
+  // busy thread, the first on a tie, so that it answers what it has made ahead.
+  const start = (ahead: boolean): Thread => {
+    const t: Thread = { worker: new Worker(boot, { eval: true, workerData: { source, ahead } }), busy: 0 };
     t.worker.unref();
     t.worker.on('message', (r: OffloadReply) => {
       const w = waiting.get(r.id);
@@ -81,7 +84,7 @@ export function createFunctionPool(
         w.reject(new ServiceError('unavailable', `The computation stopped: ${String(why)}`));
       }
       const i = threads.indexOf(t);
-      if (i >= 0 && !closed) threads[i] = start();
+      if (i >= 0 && !closed) threads[i] = start(i === 0);
     };
     t.worker.on('error', lost);
     t.worker.on('exit', (code) => {
@@ -89,7 +92,7 @@ export function createFunctionPool(
     });
     return t;
   };
-  for (let i = 0; i < size; i++) threads.push(start());
+  for (let i = 0; i < size; i++) threads.push(start(i === 0));
 
   /** Hands a message to the least busy thread and awaits its answer. */
   const send = <T extends ValueMap | string | Uint8Array | null>(
