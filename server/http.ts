@@ -160,6 +160,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // Its steps on this thread wait while requests are under way (a page's files, a till's calls, however they came),
   // a short while at a time; a socket's upgrade is not counted, its messages come on their own.
   let underWay = 0;
+  let requests: { readonly inFlight: number } = { inFlight: 0 };
   /** The function, counted as under way while it runs on this thread. */
   const underWayWhile =
     (fn: ServerFunction): ServerFunction =>
@@ -181,7 +182,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       });
     };
   if (driver.kind === 'sqlite') {
-    driver.docs.warmUp(prepareSnapshots, { threads: WARM_THREADS, cut: SNAPSHOT_CUT, busy: () => underWay > 0 });
+    driver.docs.warmUp(prepareSnapshots, { threads: WARM_THREADS, cut: SNAPSHOT_CUT, busy: () => underWay > 0 || requests.inFlight > 0 });
   }
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
@@ -195,12 +196,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-request-id', req.id);
     withClientAddress(req, reply);
-    if (!req.url.startsWith('/api/ws')) {
-      underWay++;
-      reply.raw.once('close', () => {
-        underWay--;
-      });
-    }
   });
   // First of the hooks that refuse: while the server stops, nothing new gets past it.
   const lifecycle = registerLifecycle(app, {
@@ -214,6 +209,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
             if (driver.engine.listenerPid() === null) throw new Error('The store does not hear its commits');
           },
   });
+  requests = lifecycle;
   /**
    * The loops that work in the background, stopped in this order once the calls in flight have ended and before
    * the store closes. A runner of background jobs joins them here.
