@@ -182,7 +182,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       });
     };
   if (driver.kind === 'sqlite') {
-    driver.docs.warmUp(prepareSnapshots, { threads: WARM_THREADS, cut: SNAPSHOT_CUT, busy: () => underWay > 0 || requests.inFlight > 0 });
+    driver.docs.warmUp(prepareSnapshots, {
+      threads: WARM_THREADS,
+      cut: SNAPSHOT_CUT,
+      busy: () => underWay > 0 || requests.inFlight > 0,
+    });
   }
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
