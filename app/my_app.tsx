@@ -13,6 +13,7 @@ import { currentUserStoreSource } from './backend/live_cache.ts';
 import { catalogAtStart, catalogBehindFirstPage, catalogPrefetch } from './custom_code/actions/catalog_ensure.ts';
 import { tillAtStart, tillFirstAtStart } from './custom_code/actions/catalog_first.ts';
 import { DemoMode } from './custom_code/actions/demo_mode.ts';
+import { ordersAtStart, ordersFirstAtStart } from './custom_code/actions/orders_first.ts';
 import { createLocale, type Locale, resolveLocale } from './kit/locale.ts';
 import { LocalizationScope } from './kit/localization_scope.tsx';
 import { FFLocalizations } from './kit/localizations.ts';
@@ -92,6 +93,9 @@ export function MyApp() {
       ),
     [],
   );
+
+  // The orders page's first lists are asked for while the splash shows, when the app starts there.
+  useEffect(() => (ordersAtStart(window.location.pathname) ? ordersFirstAtStart() : undefined), []);
 
   useEffect(() => {
     const notifier = AppStateNotifier.instance;

@@ -177,6 +177,31 @@ function compressorCost(server: RunningServer, store: string): { ms: number; byt
   return { ms: median(times), bytes, raw: body.length };
 }
 
+/**
+ * Till sales one after another for `ms`, through the function host as the sale route hands them over (the server's
+ * side only: a client in this process would share its thread); the sales per second of the time they took.
+ */
+async function salesFor(server: RunningServer, caller: { uid: string; email: string }, n: number, ms: number) {
+  const times: number[] = [];
+  const end = performance.now() + ms;
+  for (let i = 0; performance.now() < end; i++) {
+    const t0 = performance.now();
+    await call(server, caller, 'createPosSale', {
+      requestId: `growth-${Date.now()}-${i}`,
+      customerId: '',
+      payment: 'cash',
+      received: '',
+      lines: [
+        { productId: productId((i * 97) % n), qty: 1 },
+        { productId: productId((i * 389 + 1) % n), qty: 2 },
+      ],
+    });
+    times.push(performance.now() - t0);
+  }
+  const perSecond = (times.length * 1000) / times.reduce((a, b) => a + b, 0);
+  return { times, perSecond };
+}
+
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(2)} MB`;
 const info = (name: string, note: string): BenchRow => ({
   name,
@@ -237,10 +262,18 @@ const bench: Benchmark = {
           storageState: signedIn,
         });
         // The server's first page: the till, then its warm ones; then the journal's.
-        await pages(ctx, n, 'products', rows, 'till, splash end → product tiles', async (page) => {
-          const r = await firstRender(page, url);
-          return { afterSplash: r.afterSplash, fromNavigation: r.fromNavigation };
-        });
+        await pages(
+          ctx,
+          n,
+          'products',
+          rows,
+          'till, splash end → product tiles',
+          async (page) => {
+            const r = await firstRender(page, url);
+            return { afterSplash: r.afterSplash, fromNavigation: r.fromNavigation };
+          },
+          n >= 100_000 ? { firstNav: '≤ 2000 ms at 100 000', warmNav: '≤ 1500 ms at 100 000' } : {},
+        );
         // The till's search on a warm page: keys typed as in the till benchmark.
         const typing = await ctx.newPage();
         await firstRender(typing, url);
@@ -260,15 +293,24 @@ const bench: Benchmark = {
         );
         await ctx.close();
 
+        const token = (await server.auth.signIn(email, password)).idToken;
+        // Sales on the warmed server.
+        const warmSales = await salesFor(server, caller, n, 3_000);
+        rows.push(
+          rowOf(
+            `${n} products: server sales, warmed`,
+            warmSales.times,
+            `${warmSales.perSecond.toFixed(0)} sales/s, goal ≥ 1000/s; 2 lines each`,
+          ),
+        );
         // The memory before this process reads the frames below for itself.
         const mem = process.memoryUsage();
         rows.push(
           info(
             `${n} products: server memory`,
-            `rss ${mb(mem.rss)}, heap used ${mb(mem.heapUsed)}, external ${mb(mem.external)}; no forced collection; ${built}`,
+            `rss ${mb(mem.rss)} (goal ≤ 700 MB at 100 000), heap used ${mb(mem.heapUsed)}, external ${mb(mem.external)}; no forced collection; ${built}`,
           ),
         );
-        const token = (await server.auth.signIn(email, password)).idToken;
         const plain = await catalogOnWire(url, token, store, false);
         const packed = await catalogOnWire(url, token, store, true);
         rows.push(
@@ -317,6 +359,18 @@ const bench: Benchmark = {
           ),
         );
         rows.push(one(`${n} products: the till's first screen, warm, another filter`, warmMs, 'server side'));
+        // Sales at once after another start, beside the start-up's work (the warm-up, the pool's records made ahead).
+        await server.close();
+        server = null;
+        server = await start();
+        const startSales = await salesFor(server, caller, n, 10_000);
+        rows.push(
+          rowOf(
+            `${n} products: server sales, the first 10 s after a server's start`,
+            startSales.times,
+            `${startSales.perSecond.toFixed(0)} sales/s, goal ≥ 1000/s; 2 lines each`,
+          ),
+        );
         const cost = compressorCost(server, store);
         if (cost !== null) {
           rows.push(

@@ -77,6 +77,7 @@ export async function pages(
   rows: BenchRow[],
   label: string,
   open: (page: Page) => Promise<Shown>,
+  goals: { first?: string; firstNav?: string; warmNav?: string } = {},
 ) {
   const times: number[] = [];
   const fromNavigation: number[] = [];
@@ -93,8 +94,23 @@ export async function pages(
   }
   const [first, ...warm] = times as [number, ...number[]];
   const [firstNav, ...warmNav] = fromNavigation as [number, ...number[]];
-  rows.push(one(`${n} ${what}: ${label}, first page after the server's start`, first, 'splash end →, in the page'));
+  const goal = (g: string | undefined) => (g === undefined ? '' : `; goal ${g}`);
+  rows.push(
+    one(
+      `${n} ${what}: ${label}, first page after the server's start`,
+      first,
+      `splash end →, in the page${goal(goals.first)}`,
+    ),
+  );
   rows.push(rowOf(`${n} ${what}: ${label}, warm`, warm, 'splash end →, in the page; fresh pages'));
-  rows.push(one(`${n} ${what}: ${label}, first page after the start, from navigation`, firstNav, 'navigation →'));
-  rows.push(rowOf(`${n} ${what}: ${label}, warm, from navigation`, warmNav, 'navigation →, in the page'));
+  rows.push(
+    one(
+      `${n} ${what}: ${label}, first page after the start, from navigation`,
+      firstNav,
+      `navigation →${goal(goals.firstNav)}`,
+    ),
+  );
+  rows.push(
+    rowOf(`${n} ${what}: ${label}, warm, from navigation`, warmNav, `navigation →, in the page${goal(goals.warmNav)}`),
+  );
 }

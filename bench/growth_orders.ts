@@ -340,10 +340,17 @@ const bench: Benchmark = {
           locale: 'ru-RU',
           storageState: signedIn,
         });
-        await pages(ctx, n, 'orders', rows, 'orders page, first order row', (page) =>
-          shown(page, `${url}/orders`, `document.querySelector('[data-testid^="order-row-"]')`, (p) =>
-            p.locator('[data-testid^="order-row-"]').first().waitFor({ timeout: 120_000 }),
-          ),
+        await pages(
+          ctx,
+          n,
+          'orders',
+          rows,
+          'orders page, first order row',
+          (page) =>
+            shown(page, `${url}/orders`, `document.querySelector('[data-testid^="order-row-"]')`, (p) =>
+              p.locator('[data-testid^="order-row-"]').first().waitFor({ timeout: 120_000 }),
+            ),
+          n >= 100_000 ? { first: '≤ 1000 ms at 100 000' } : {},
         );
         const home = [
           `/MDL/.test(document.querySelector('[data-kpi-value="revenue"]')?.textContent ?? '')`,
@@ -412,7 +419,7 @@ const bench: Benchmark = {
           runs: 1,
           median: Number.NaN,
           p95: Number.NaN,
-          note: `rss ${mb(mem.rss)}, heap used ${mb(mem.heapUsed)}; ${n} customers, ${PRODUCTS} products; ${built}`,
+          note: `rss ${mb(mem.rss)} (goal ≤ 1300 MB at 100 000), heap used ${mb(mem.heapUsed)}; ${n} customers, ${PRODUCTS} products; ${built}`,
         });
       }
     } finally {

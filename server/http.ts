@@ -158,7 +158,37 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const store = driver.docs;
   // The large collections the store held when it last closed load again in the background, from the start on, so
   // that the first pages after a start find the catalog in memory.
-  if (driver.kind === 'sqlite') driver.docs.warmUp(prepareSnapshots, { threads: WARM_THREADS, cut: SNAPSHOT_CUT });
+  // Its steps on this thread wait while requests are under way (a page's files, a till's calls, however they came),
+  // a short while at a time; a socket's upgrade is not counted, its messages come on their own.
+  let underWay = 0;
+  let requests: { readonly inFlight: number } = { inFlight: 0 };
+  /** The function, counted as under way while it runs on this thread. */
+  const underWayWhile =
+    (fn: ServerFunction): ServerFunction =>
+    (data, ctx) => {
+      underWay++;
+      let answer: ReturnType<ServerFunction>;
+      try {
+        answer = fn(data, ctx);
+      } catch (e) {
+        underWay--;
+        throw e;
+      }
+      if (!(answer instanceof Promise)) {
+        underWay--;
+        return answer;
+      }
+      return answer.finally(() => {
+        underWay--;
+      });
+    };
+  if (driver.kind === 'sqlite') {
+    driver.docs.warmUp(prepareSnapshots, {
+      threads: WARM_THREADS,
+      cut: SNAPSHOT_CUT,
+      busy: () => underWay > 0 || requests.inFlight > 0,
+    });
+  }
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     // Unique over the processes and their restarts: a line or a page's error text names one request only.
@@ -186,6 +216,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
             if (!driver.signInTablesAnswer()) throw new Error('The sign-in tables do not answer');
           },
   });
+  requests = lifecycle;
   /**
    * The loops that work in the background, stopped in this order once the calls in flight have ended and before
    * the store closes. A runner of background jobs joins them here.
@@ -257,8 +288,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   loops.push(() => jobs.close());
   const pooledHost = {
     ...functions,
-    register: (name: string, fn: ServerFunction, fnOpts?: FunctionOptions) =>
-      functions.register(name, pool ? pool.wrap(name, fn) : fn, fnOpts),
+    register: (name: string, fn: ServerFunction, fnOpts?: FunctionOptions) => {
+      const here = underWayWhile(fn);
+      functions.register(name, pool ? pool.wrap(name, here) : here, fnOpts);
+    },
   };
   registerAllFunctions(pooledHost, {
     savePhoto: async (uid, name, bytes, contentType) =>

@@ -61,8 +61,11 @@ export function createFunctionPool(
   let closed = false;
   const threads: Thread[] = [];
 
-  const start = (): Thread => {
-    const t: Thread = { worker: new Worker(boot, { eval: true, workerData: { source } }), busy: 0 };
+  // The first thread makes the records of the large stores ahead, the others only answer: each thread keeps the
+  // records of what it has answered, so one making them all ahead would keep them twice. Calls go to the least
+  // busy thread, the first on a tie, so that it answers what it has made ahead.
+  const start = (ahead: boolean): Thread => {
+    const t: Thread = { worker: new Worker(boot, { eval: true, workerData: { source, ahead } }), busy: 0 };
     t.worker.unref();
     t.worker.on('message', (r: OffloadReply) => {
       const w = waiting.get(r.id);
@@ -93,7 +96,7 @@ export function createFunctionPool(
       }
       const i = threads.indexOf(t);
       if (i >= 0 && !closed) {
-        threads[i] = start();
+        threads[i] = start(i === 0);
         pump();
       }
     };
@@ -103,7 +106,7 @@ export function createFunctionPool(
     });
     return t;
   };
-  for (let i = 0; i < size; i++) threads.push(start());
+  for (let i = 0; i < size; i++) threads.push(start(i === 0));
 
   /** Hands the calls waiting, in their stores' turns, to the threads that are free. */
   const pump = () => {

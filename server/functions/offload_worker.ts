@@ -1,8 +1,8 @@
 // A thread of the function pool (offload.ts): it opens a reading store of its own over the database
 // (store/readers.ts) and runs the long reading functions there, so that the request thread keeps serving every
 // other store meanwhile. What the request thread commits reaches it as its driver tells (on SQLite, through the
-// store's check of SQLite's data version). From its start it makes the records getStats keeps of the large stores
-// ahead, between the calls.
+// store's check of SQLite's data version). From its start the pool's first thread makes the records the till's first
+// screen and getStats keep of the large stores ahead, between the calls.
 
 import { parentPort, workerData } from 'node:worker_threads';
 import type { QueryResponse, QuerySpec } from '../../common/protocol.ts';
@@ -69,8 +69,11 @@ function isPlainMap(v: unknown): v is ValueMap {
   return proto === Object.prototype || proto === null;
 }
 
-/** Serves the calls of the pool over a store opened from `source`, for as long as the thread lives. */
-function serve(source: ReaderSource): void {
+/**
+ * Serves the calls of the pool over a store opened from `source`, for as long as the thread lives; with `ahead`,
+ * makes the large stores' records ahead between them.
+ */
+function serve(source: ReaderSource, ahead: boolean): void {
   const store = openReader(source);
   const functions = new Map<string, ServerFunction>();
   const host = {
@@ -192,9 +195,9 @@ function serve(source: ReaderSource): void {
   // The till's rows of the large stores' products, then the statistics' records, made between the calls, so that
   // neither the till's first screen nor the first getStats after a start makes them; the till's first, as its
   // first screen is awaited by a page opening.
-  void buildTillAhead(store, () => closing).then(() => buildStatsAhead(store, () => closing));
+  if (ahead) void buildTillAhead(store, () => closing).then(() => buildStatsAhead(store, () => closing));
 }
 
 // Only as a thread of the pool: the module is also read (for its types and texts) where it serves nothing.
-const source = (workerData as { source?: unknown } | null)?.source;
-if (parentPort && isReaderSource(source)) serve(source);
+const given = workerData as { source?: unknown; ahead?: unknown } | null;
+if (parentPort && isReaderSource(given?.source)) serve(given.source, given.ahead === true);

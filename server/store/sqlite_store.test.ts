@@ -592,6 +592,35 @@ describe('the warm-up after an open', () => {
     db.close();
   });
 
+  it("waits while the server's requests are under way, yet goes on while they never end", async () => {
+    const file = warmingFile();
+    for (const threads of [0, 2]) {
+      const s = openDocStore(file, { warmStepMs: 0 });
+      const steps: string[][] = [];
+      let asked = 0;
+      let busy = true;
+      s.warmUp((docs) => steps.push(docs.map((d) => d.path)), {
+        threads,
+        busy: () => {
+          asked++;
+          return busy;
+        },
+      });
+      if (threads === 0) {
+        // The first step, due after the event loop has run, waits: a request is under way.
+        await tick();
+        expect(asked).toBeGreaterThan(0);
+        expect(steps).toEqual([]);
+      }
+      // Requests one after the other for good: the collection is in memory all the same, in order.
+      await expect.poll(() => steps.flat().length, { timeout: 20_000, interval: 5 }).toBe(3_000);
+      expect(steps.flat()).toEqual(Array.from({ length: 3_000 }, (_, i) => id(i)));
+      busy = false;
+      expect(s.query(q('big'))).toHaveLength(3_000);
+      s.close();
+    }
+  });
+
   it('answers as SQLite alone does when commits and queries come in the middle of the warm-up', async () => {
     const file = warmingFile();
     for (const midway of ['commit', 'query'] as const) {

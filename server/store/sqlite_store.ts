@@ -76,6 +76,12 @@ const LOAD_ROWS = 250;
  * files of a page that opens meanwhile) wait no longer than this for it.
  */
 const WARM_STEP_MS = 5;
+/**
+ * How long the warm-up's steps wait at the most while the server's requests are under way (`WarmOptions.busy`)
+ * before one runs, and how soon they look again.
+ */
+const WARM_YIELD_MS = 20;
+const WARM_YIELD_LOOK_MS = 1;
 /** The fewest documents of a range a warm-up thread reads: a smaller collection is read by one thread. */
 const WARM_RANGE_MIN = 10_000;
 /**
@@ -711,9 +717,22 @@ export interface WarmOptions {
   cut?: string;
   /** The fewest documents of a range one thread reads (default WARM_RANGE_MIN): a smaller collection is one range. */
   rangeMin?: number;
+  /**
+   * Whether the server's requests are under way (its files and calls): the warm-up's steps on this thread then
+   * wait, at most `WARM_YIELD_MS` at a time, so that a page's files and a till's sales do not queue behind them.
+   */
+  busy?: () => boolean;
 }
 
 export type { RowCut };
+
+/** A step of the warm-up set for after the event loop has run, or, while requests are under way, a little later. */
+type StepTimer = NodeJS.Immediate | NodeJS.Timeout;
+
+function cancelStep(t: StepTimer): void {
+  if ('refresh' in t) clearTimeout(t);
+  else clearImmediate(t);
+}
 
 /** The fields read ahead of a row, from [has, value, has, value...]: undefined for one it does not have. */
 function peeksOf(
@@ -895,7 +914,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   let warmQueue: string[] = [];
   let warming: CachedCollection | null = null;
   let warmingParent = '';
-  let warmTimer: NodeJS.Immediate | null = null;
+  let warmTimer: StepTimer | null = null;
   /** What the warm-up hands each step's documents to. */
   let onWarmRows: WarmRows | null = null;
   /** The warm-up's threads, what they read and have not been taken yet, by collection and by task. */
@@ -905,7 +924,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   const warmOfTask = new Map<number, ThreadWarm>();
   /** Collections with runs come that have not been taken yet. */
   const warmReady = new Set<ThreadWarm>();
-  let takeTimer: NodeJS.Immediate | null = null;
+  let takeTimer: StepTimer | null = null;
   /** The fields of each warm collection its queries compared before the close (FIELD_KEY). */
   const warmFields = new Map<string, string[]>();
   /** The warm collections whose documents are parsed ahead (READ_KEY), and where that stands. */
@@ -914,7 +933,10 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   let readList: readonly StoredDoc[] | null = null;
   let readListOf: CachedCollection | null = null;
   let readAt = 0;
-  let readTimer: NodeJS.Immediate | null = null;
+  let readTimer: StepTimer | null = null;
+  /** Whether the server's requests are under way (WarmOptions.busy), and since when the steps have waited for them. */
+  let warmBusy: () => boolean = () => false;
+  let yieldingSince = 0;
   /** Collection → name → the records kept of its documents (`keptRecords`). */
   const kept = new Map<string, Map<string, KeptRecords>>();
   const keptMax = opts.keptRecordsMax ?? DEFAULT_KEPT_RECORDS_MAX;
@@ -922,6 +944,22 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   let keptSeq = 0;
   /** Commits since the change log was last trimmed. */
   let untrimmed = 0;
+
+  /**
+   * Whether a step of the warm-up waits for the requests under way: while there are any, for at most WARM_YIELD_MS,
+   * then one step runs and the steps wait again.
+   */
+  function yielding(): boolean {
+    if (!warmBusy()) {
+      yieldingSince = 0;
+      return false;
+    }
+    const now = performance.now();
+    if (yieldingSince === 0) yieldingSince = now;
+    if (now - yieldingSince < WARM_YIELD_MS) return true;
+    yieldingSince = now;
+    return false;
+  }
 
   /** Gives up the collection being warmed up (a commit touched it, or the memory copies were dropped). */
   function stopWarming(): void {
@@ -952,7 +990,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   }
 
   function endLoaders(): void {
-    if (takeTimer !== null) clearImmediate(takeTimer);
+    if (takeTimer !== null) cancelStep(takeTimer);
     takeTimer = null;
     for (const l of loaders.splice(0)) {
       l.port.close();
@@ -1094,6 +1132,10 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   function takeStep(): void {
     takeTimer = null;
     if (closed || !db.open) return;
+    if (yielding()) {
+      takeTimer = setTimeout(takeStep, WARM_YIELD_LOOK_MS);
+      return;
+    }
     try {
       if (!db.inTransaction) noticeOtherWriters();
       const t0 = performance.now();
@@ -1403,6 +1445,10 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     warmTimer = null;
     // A handle shared with other modules may be closed by its owner meanwhile.
     if (closed || !db.open) return;
+    if (yielding()) {
+      warmTimer = setTimeout(warmStep, WARM_YIELD_LOOK_MS);
+      return;
+    }
     try {
       if (!db.inTransaction) noticeOtherWriters();
       while (warming === null && warmQueue.length > 0) {
@@ -1488,6 +1534,10 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   function readStep(): void {
     readTimer = null;
     if (closed) return;
+    if (yielding()) {
+      readTimer = setTimeout(readStep, WARM_YIELD_LOOK_MS);
+      return;
+    }
     const t0 = performance.now();
     while (readQueue.length > 0) {
       const parent = readQueue[0] as string;
@@ -1879,6 +1929,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       checkOpen();
       warms = true;
       onWarmRows = onRows ?? null;
+      warmBusy = warmOpts.busy ?? (() => false);
       if (cacheChars <= 0) return;
       const names = stmt.warmList.all().map((r) => r.key.slice(WARM_KEY.length));
       readOnes = new Set(stmt.readList.all().map((key) => key.slice(READ_KEY.length)));
@@ -1910,9 +1961,9 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
           processLog().error({ err: e }, 'The store could not name its collections for the next warm-up');
         }
       }
-      if (warmTimer !== null) clearImmediate(warmTimer);
+      if (warmTimer !== null) cancelStep(warmTimer);
       warmTimer = null;
-      if (readTimer !== null) clearImmediate(readTimer);
+      if (readTimer !== null) cancelStep(readTimer);
       readTimer = null;
       stopWarming();
       dropThreadWarms();

@@ -8,7 +8,9 @@ import { DashboardCompModel } from '../../components/dashboard_comp/dashboard_co
 import { type BuildContext, FlutterFlowDynamicModels, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
 import { uiCode } from '../../kit/oa_figures.ts';
 
-export const DEFAULT_PERIOD = 'Последние 30 дней';
+export { DEFAULT_PERIOD } from './orders_queries.ts';
+
+import { DEFAULT_PERIOD } from './orders_queries.ts';
 
 /** The status chips in order: the Russian label and the stored status it filters by (empty: all). */
 export const STATUS_CHIPS: readonly (readonly [label: string, code: string])[] = [

@@ -6,7 +6,7 @@
 
 import { Checkbox } from '@mantine/core';
 import { useEffect, useState } from 'react';
-import { IN_WORK, NEW, RETURNED, SENT, UNPAID } from '../../../common/order_paid.ts';
+import { IN_WORK, NEW, RETURNED, SENT } from '../../../common/order_paid.ts';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryOrdersRecord } from '../../backend/backend.ts';
@@ -14,6 +14,7 @@ import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { CompOrderChipWidget } from '../../components/comp_order_chip/comp_order_chip_widget.tsx';
 import { CompOrderRowWidget, ORDER_COLUMNS } from '../../components/comp_order_row/comp_order_row_widget.tsx';
 import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
+import { ordersFullKey, takeEarlyOrders } from '../../custom_code/actions/orders_first.ts';
 import { UNPAID_LIMIT, useWholeUnpaid } from '../../custom_code/actions/unpaid_whole.ts';
 import { APP_VH } from '../../kit/app_height.ts';
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';
@@ -22,33 +23,36 @@ import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { uiTr } from '../../kit/options.ts';
-import { orderActiveStatuses, orderRowVisible, ordersListText, ordersPeriodStart } from '../../kit/orders_list.ts';
+import { orderRowVisible, ordersListText } from '../../kit/orders_list.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
 import { ListSearchField } from '../../kit/widgets/list_search_field.tsx';
-import { orderBy, type Query, query, Timestamp, where } from '../../platform/index.ts';
 import { OrdersModel, PERIODS, STATUS_CHIPS } from './orders_model.ts';
+import { type OrdersQuery, ordersQueries } from './orders_queries.ts';
 
 const LINE = SHADES.line;
-const MAIN_LIMIT = 200;
 
 /**
  * A live query of the store's orders, made anew when its key (the store and the filters) changes; null until its
- * first result. A failing query keeps what it showed.
+ * first result. A failing query keeps what it showed. One the app's start listened to already (orders_first.ts) is
+ * taken over.
  */
-function useOrders(key: string, build: (q: Query) => Query, limit: number): OrdersRecord[] | null {
+function useOrders({ key, build, limit }: OrdersQuery): OrdersRecord[] | null {
   const store = currentUserRecord?.businessRef ?? null;
-  const full = `${store?.path ?? ''}|${key}`;
+  const full = ordersFullKey(store, key);
   const [got, setGot] = useState<{ key: string; orders: OrdersRecord[] } | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key names everything the query depends on.
   useEffect(() => {
     if (!store) return;
-    return queryOrdersRecord({ parent: store, queryBuilder: build, limit }).listen(
-      (orders) => setGot({ key: full, orders }),
-      () => {},
-    );
+    const hear = (orders: OrdersRecord[]) => setGot({ key: full, orders });
+    const taken = takeEarlyOrders(full);
+    if (taken !== null) {
+      if (taken.latest !== null) hear(taken.latest);
+      return taken.stream.listen(hear);
+    }
+    return queryOrdersRecord({ parent: store, queryBuilder: build, limit }).listen(hear, () => {});
   }, [full]);
   return got !== null && got.key === full ? got.orders : null;
 }
@@ -125,39 +129,14 @@ export function OrdersWidget() {
     return () => timer.dispose();
   }, []);
 
-  const start = ordersPeriodStart(m.period);
-  const startTs = start ? Timestamp.fromDate(start) : null;
-  const main = useOrders(
-    `main|${m.statusFilter}|${start?.getTime() ?? ''}`,
-    (q) => {
-      let out = q;
-      if (m.statusFilter !== '') out = query(out, where('stats', '==', m.statusFilter));
-      if (startTs) out = query(out, where('created_At', '>=', startTs));
-      return query(out, orderBy('created_At', 'desc'));
-    },
-    MAIN_LIMIT,
-  );
+  const qs = ordersQueries(m.statusFilter, m.period);
+  const main = useOrders(qs.main);
+  const unpaid = useOrders(qs.unpaid);
   // The unpaid view lists a bounded live query; its tile counts every unpaid order of the store.
-  const unpaid = useOrders('unpaid', (q) => query(q, where('status_pay', '==', UNPAID)), UNPAID_LIMIT);
   const unpaidAll = useWholeUnpaid(currentUserRecord?.businessRef?.path ?? '', unpaid);
-  const active = useOrders('active', (q) => query(q, where('stats', 'in', orderActiveStatuses())), 0);
-  // The period's orders with a return: returned whole, or in part (a till sale keeps its status then).
-  const returnedWhole = useOrders(
-    `returns|${start?.getTime() ?? ''}`,
-    (q) => {
-      const out = query(q, where('stats', '==', RETURNED));
-      return startTs ? query(out, where('created_At', '>=', startTs)) : out;
-    },
-    0,
-  );
-  const returnedPart = useOrders(
-    `returnsPart|${start?.getTime() ?? ''}`,
-    (q) => {
-      const out = query(q, where('returned_sum', '>', 0));
-      return startTs ? query(out, where('created_At', '>=', startTs)) : out;
-    },
-    0,
-  );
+  const active = useOrders(qs.active);
+  const returnedWhole = useOrders(qs.returnedWhole);
+  const returnedPart = useOrders(qs.returnedPart);
   const returns = returnedWhole === null || returnedPart === null ? null : withReturns(returnedWhole, returnedPart);
 
   const list = (orders: OrdersRecord[] | null, key: string) =>
