@@ -8,7 +8,8 @@
 // with their own values), some 720 characters each. Measured: the dry runs, the starts, every chunk (the screen's
 // progress moves once per chunk, so the slowest chunk is the longest wait for progress), one file's whole import
 // (its check, start and chunks: what the user waits for from the check to the last chunk), the import of all the
-// rows, and the server's memory (heap and resident set) at its highest during the run.
+// rows, and the server's memory (the request thread's heap, the whole process's resident set) at its highest during
+// the run.
 //
 // GROWTH_KEEP=folder keeps the catalog grown once (in `import-{size}` under it) for later runs, which copy it and
 // import into the copy, so that every run imports into the same catalog.
@@ -288,7 +289,7 @@ const bench: Benchmark = {
         runs: 1,
         median: Number.NaN,
         p95: Number.NaN,
-        note: `heap peak ${mb(heapPeak)} (from ${mb(base.heapUsed)}), rss peak ${mb(rssPeak)} (from ${mb(base.rss)}); without the pool's threads`,
+        note: `the request thread's heap peak ${mb(heapPeak)} (from ${mb(base.heapUsed)}); the process's rss peak, the pool's threads too, ${mb(rssPeak)} (from ${mb(base.rss)})`,
       });
     } finally {
       await server?.close();
