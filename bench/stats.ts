@@ -133,21 +133,23 @@ async function orderTemplates(store: DocStore, as: CallAs, storePath: string): P
 }
 
 /**
- * The store's products (as the till's benchmark writes them: every field of the product form) and a year of
- * ORDERS orders up to `now` (two thirds till sales), copies of orders the server functions wrote, committed in
- * batches of 500. Answers the characters of a till sale's and of an entered order's document.
+ * The store's products (as the till's benchmark writes them: every field of the product form; `products`, the
+ * orders' lines over the first PRODUCTS of them) and a year of ORDERS orders up to `now` (two thirds till sales),
+ * copies of orders the server functions wrote, and as many customers, committed in batches of 500. Answers the
+ * characters of a till sale's and of an entered order's document.
  */
 export async function seedStore(
   store: DocStore,
   as: CallAs,
   storePath: string,
   now: number,
+  products = PRODUCTS,
 ): Promise<{ tillChars: number; orderChars: number }> {
   const writes: WriteOp[] = [];
   const flush = () => {
     if (writes.length > 0) store.commit(writes.splice(0));
   };
-  for (let i = 0; i < PRODUCTS; i++) {
+  for (let i = 0; i < Math.max(PRODUCTS, products); i++) {
     writes.push({ op: 'set', path: `${storePath}/products/${productId(i)}`, data: product(i) });
     if (writes.length >= 500) flush();
   }
@@ -239,6 +241,7 @@ async function overServer(): Promise<BenchRow[]> {
       (name, data) => running.functions.call(name, data as Record<string, never>, caller),
       `user/${uid}`,
       Date.now(),
+      ORDERS,
     );
     // As the server functions' first write of an order leaves the store: keeping every order's figures.
     keepOrderFigures(running.store).commit([{ op: 'update', path: `user/${uid}/orders/o0`, data: { note: 'kept' } }]);
@@ -265,7 +268,7 @@ async function overServer(): Promise<BenchRow[]> {
       rowOf(
         'getStats: a year by months, all channels, on the function pool',
         stats,
-        `${ORDERS} orders and customers; through the server's function host (the first ${first.toFixed(0)} ms); goal ≤ 200 ms`,
+        `${ORDERS} orders, customers and products; through the server's function host (the first ${first.toFixed(0)} ms); goal ≤ 200 ms`,
       ),
       rowOf(`home page: /dashboard → figures and latest orders shown`, samples, `${ORDERS} orders; ${built}`),
     ];
@@ -298,8 +301,9 @@ async function serverRows(): Promise<BenchRow[]> {
       (name, data) => host.call(name, data as Record<string, never>, caller),
       STORE,
       now,
+      ORDERS,
     );
-    const shape = `${ORDERS} orders of ${sizes.tillChars} (till) and ${sizes.orderChars} (entered) characters, as many customers`;
+    const shape = `${ORDERS} orders of ${sizes.tillChars} (till) and ${sizes.orderChars} (entered) characters, as many customers and products`;
 
     const ctx: FunctionContext = {
       caller: { uid: 'owner', email: null, claims: {} },
