@@ -238,7 +238,13 @@ const bench: Benchmark = {
       const now = Date.now();
       const a = await owner(server, 'a@bench.test');
       const b = await owner(server, 'b@bench.test');
-      seedStore((w) => server.store.commit(w), `user/${a.uid}`, now);
+      const ownerA = { uid: a.uid, email: 'a@bench.test', claims: {} };
+      await seedStore(
+        server.store,
+        (name, data) => server.functions.call(name, data as Record<string, never>, ownerA),
+        `user/${a.uid}`,
+        now,
+      );
       server.store.commit([
         {
           op: 'set',

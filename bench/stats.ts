@@ -1,10 +1,14 @@
-// `getStats` over a store with a year of 50 000 orders (or as many as asked) (till sales and orders with two lines each, over 300
-// products), in-process against the SQLite document store in a temporary folder. Measured:
+// `getStats` over a store with a year of 50 000 orders (or as many as asked: `npm run bench -- stats 100000`), in-process
+// against the SQLite document store in a temporary folder. The orders are those the server functions write: two
+// thirds till sales of `createPosSale`, a third entered orders of `createOrder`, two lines each over 300 products of
+// the product form's fields (some 90 made through the functions, the year's orders copies of them with their own
+// times and numbers), and as many customers as orders, copies of those the customer form made. Measured:
 // - a year by months (the statistics page's longest range), all channels, the full answer, read from the orders
 //   and then from the orders' kept figures (made here as the server functions' first write of an order makes them);
 // - the same for the retail channel;
 // - today by hours, the home page's light answer;
-// - the home page's first render in headless Chromium over the real server with the same store: navigation to
+// - over the real server with the same store: the year's getStats as a page asks for it, on the function pool;
+//   the home page's first render in headless Chromium: navigation to
 //   /dashboard until the revenue card shows its figure and the latest orders their rows (a fresh page each run).
 
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
@@ -14,16 +18,21 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import type { WriteOp } from '../common/protocol.ts';
-import { encodeMap, Ref, Timestamp, type ValueMap } from '../common/values.ts';
+import { encodeMap, Ref, type ValueMap, type WireMap, type WireValue } from '../common/values.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 import type { AuthService } from '../server/auth/types.ts';
+import { createFunctionHost } from '../server/functions/host.ts';
+import { registerAllFunctions } from '../server/functions/index.ts';
 import { keepOrderFigures } from '../server/functions/order_figs.ts';
 import { getStats } from '../server/functions/stats.ts';
 import type { FunctionContext } from '../server/functions/types.ts';
 import { type RunningServer, startServer } from '../server/http.ts';
+import { createRules } from '../server/rules/rules.ts';
+import { openSqliteAnswers } from '../server/store/sqlite_answers.ts';
 import { openDocStore } from '../server/store/sqlite_store.ts';
+import type { DocStore } from '../server/store/types.ts';
 import { type Benchmark, type BenchRow, measure, rowOf } from './lib.ts';
-import { ensureBuilt, signUp } from './till.ts';
+import { ensureBuilt, product, productId, signUp } from './till.ts';
 
 /** The orders of the store: 50 000, or the number after the benchmark's name (`npm run bench -- stats 100000`). */
 const ORDERS = (() => {
@@ -51,57 +60,165 @@ function monthStarts(from: number, to: number): number[] {
   return out;
 }
 
-/** The store's products and a year of orders up to `now`, committed in batches of 500. */
-export function seedStore(commit: (writes: WriteOp[]) => unknown, store: string, now: number): void {
+/** A server function called as the store's owner. */
+export type CallAs = (name: string, data: ValueMap) => Promise<ValueMap>;
+
+const TILL_TEMPLATES = 60;
+const ENTERED_TEMPLATES = 30;
+const CUSTOMERS = 40;
+
+/**
+ * Orders as the server functions write them: till sales made by `createPosSale` (two lines, a customer on most) and
+ * entered orders made by `createOrder` (picked up, some of them by a company), through the function host over the
+ * store, as many as `TILL_TEMPLATES` and `ENTERED_TEMPLATES`; the year's orders are copies of them with their own
+ * times and numbers, a tenth of the entered ones cancelled.
+ */
+async function orderTemplates(store: DocStore, as: CallAs, storePath: string): Promise<WireMap[][]> {
+  const call = async (name: string, data: ValueMap) => {
+    const a = await as(name, data);
+    if (a.ok === false) throw new Error(`${name} refused: ${JSON.stringify(a)}`);
+    return a;
+  };
+  await call('openPosSession', { counted: '100', note: '' });
+  const customers: string[] = [];
+  for (let c = 0; c < CUSTOMERS; c++) {
+    const b2b = c % 5 === 0;
+    const made = await call('saveCustomer', {
+      op: 'create',
+      data: {
+        name: `Клиент ${c}`,
+        lastname: `Popa${c}`,
+        phone: `0${60_000_000 + c * 37}`,
+        customer_type: b2b ? 'B2B' : 'Retail',
+        ...(b2b ? { company_name: `SRL Firma ${c}` } : {}),
+      },
+    });
+    customers.push(String(made.id));
+  }
+  const till: WireMap[] = [];
+  const entered: WireMap[] = [];
+  const orderOf = (id: unknown) => store.get(`${storePath}/orders/${String(id)}`)?.data as WireMap;
+  for (let i = 0; i < TILL_TEMPLATES; i++) {
+    const sale = await call('createPosSale', {
+      requestId: `tpl-sale-${i}`,
+      customerId: i % 4 === 0 ? '' : (customers[i % CUSTOMERS] as string),
+      payment: i % 3 === 0 ? 'card' : 'cash',
+      received: '',
+      lines: [
+        { productId: productId((i * 7) % PRODUCTS), qty: 1 + (i % 3) },
+        { productId: productId((i * 7 + 1) % PRODUCTS), qty: 1 },
+      ],
+    });
+    till.push(orderOf(sale.orderId));
+  }
+  for (let i = 0; i < ENTERED_TEMPLATES; i++) {
+    const customer = customers[(i * 3) % CUSTOMERS] as string;
+    const order = await call('createOrder', {
+      requestId: `tpl-order-${i}`,
+      customerId: customer,
+      saleType: ((i * 3) % CUSTOMERS) % 5 === 0 ? 'B2B' : 'Retail',
+      payment: 'Наличными',
+      priceType: 'Розничная',
+      deliveryType: 'Самовывоз',
+      phone: '060000001',
+      recipient: 'Получатель',
+      lines: [
+        { productId: productId((i * 11) % PRODUCTS), qty: 1 + (i % 3) },
+        { productId: productId((i * 11 + 5) % PRODUCTS), qty: 1 },
+      ],
+    });
+    entered.push(orderOf(order.orderId));
+  }
+  return [till, entered];
+}
+
+/**
+ * The store's products (as the till's benchmark writes them: every field of the product form; `products`, the
+ * orders' lines over the first PRODUCTS of them) and a year of ORDERS orders up to `now` (two thirds till sales),
+ * copies of orders the server functions wrote, and as many customers, committed in batches of 500. Answers the
+ * characters of a till sale's and of an entered order's document.
+ */
+export async function seedStore(
+  store: DocStore,
+  as: CallAs,
+  storePath: string,
+  now: number,
+  products = PRODUCTS,
+): Promise<{ tillChars: number; orderChars: number }> {
   const writes: WriteOp[] = [];
   const flush = () => {
-    if (writes.length > 0) commit(writes.splice(0));
+    if (writes.length > 0) store.commit(writes.splice(0));
   };
-  for (let i = 0; i < PRODUCTS; i++) {
-    writes.push({
-      op: 'set',
-      path: `${store}/products/p${i}`,
-      data: encodeMap({
-        name: `Товар ${i}`,
-        category: `Категория ${i % 12}`,
-        quantity: i % 17,
-        min_quantity: 5,
-        entry_price: 40 + (i % 50),
-      }),
-    });
-  }
-  flush();
-  for (let i = 0; i < ORDERS; i++) {
-    const at = now - Math.floor((i / ORDERS) * 365 * DAY);
-    const till = i % 3 !== 0;
-    const line = (k: number): ValueMap => ({
-      product_name: `Товар ${(i + k * 7) % PRODUCTS}`,
-      product_ref: new Ref(`${store}/products/p${(i + k * 7) % PRODUCTS}`),
-      product_quantity: 1 + (i % 3),
-      product_price: 120,
-      product_total_price: 120 * (1 + (i % 3)),
-      profite: 30,
-    });
-    const order: ValueMap = {
-      created_At: Timestamp.fromMillis(at),
-      update_at: Timestamp.fromMillis(at),
-      check_number: `${till ? 'POS' : 'ORD'}-${i}`,
-      origin: till ? 'Касса' : 'Заказы',
-      stats: till ? 'Продано' : i % 10 === 0 ? 'Отменено' : 'Новый',
-      status_pay: 'Оплачен',
-      customer_type: i % 5 === 0 ? 'B2B' : 'Retail',
-      total_to_pay: 120 * 2 * (1 + (i % 3)),
-      profite: 60 * (1 + (i % 3)),
-      [till ? 'products' : 'order_products']: [line(0), line(1)],
-    };
-    writes.push({ op: 'set', path: `${store}/orders/o${i}`, data: encodeMap(order) });
+  for (let i = 0; i < Math.max(PRODUCTS, products); i++) {
+    writes.push({ op: 'set', path: `${storePath}/products/${productId(i)}`, data: product(i) });
     if (writes.length >= 500) flush();
   }
   flush();
+  const [till, entered] = (await orderTemplates(store, as, storePath)) as [WireMap[], WireMap[]];
+  // The templates themselves go: the year is made of their copies alone.
+  store.commit(
+    store
+      .query({ collection: `${storePath}/orders`, where: [], orderBy: [] })
+      .map((d) => ({ op: 'delete', path: d.path })),
+  );
+  const ts = (ms: number): WireValue => ({ $t: 'ts', s: Math.floor(ms / 1000), n: (ms % 1000) * 1_000_000 });
+  for (let i = 0; i < ORDERS; i++) {
+    const at = now - Math.floor((i / ORDERS) * 365 * DAY);
+    const isTill = i % 3 !== 0;
+    const template = isTill ? (till[i % till.length] as WireMap) : (entered[i % entered.length] as WireMap);
+    const order: WireMap = {
+      ...template,
+      created_At: ts(at),
+      update_at: ts(at),
+      check_number: `${isTill ? 'POS' : 'ORD'}-${String(i).padStart(6, '0')}`,
+    };
+    if (!isTill && i % 10 === 0) order.stats = 'Отменено';
+    writes.push({ op: 'set', path: `${storePath}/orders/o${i}`, data: order });
+    if (writes.length >= 500) flush();
+  }
+  flush();
+  // As many customers as orders, copies of those the customer form made, each added on a day of its own.
+  const made = store.query({ collection: `${storePath}/customers`, where: [], orderBy: [] }).map((d) => d.data);
+  for (let i = 0; i < ORDERS; i++) {
+    const phone = `0${61_000_000 + i * 37}`;
+    const customer: WireMap = {
+      ...(made[i % made.length] as WireMap),
+      name: `Клиент ${i}`,
+      phone,
+      phone_key: phone.slice(-8),
+      created_at: ts(now - (i % 700) * DAY),
+    };
+    writes.push({ op: 'set', path: `${storePath}/customers/c${String(i).padStart(6, '0')}`, data: customer });
+    if (writes.length >= 500) flush();
+  }
+  flush();
+  return { tillChars: JSON.stringify(till[0]).length, orderChars: JSON.stringify(entered[0]).length };
 }
 
-/** The home page's first render over the real server with a year of orders in the owner's store. */
-async function homeRender(): Promise<BenchRow> {
+/** The statistics page's request of a year by months, up to today. */
+function yearRequest(now: number, channel: string): ValueMap {
+  const to = midnight(now, 1);
+  const from = midnight(now, -364);
+  return {
+    period: 'range',
+    channel,
+    from,
+    to,
+    previousFrom: midnight(from, -365),
+    previousTo: from,
+    buckets: monthStarts(from, to),
+    bucketUnit: 'month',
+    tzOffsetMinutes: -new Date(now).getTimezoneOffset(),
+    tzName: '',
+    lite: false,
+  };
+}
+
+/**
+ * Over the real server with a year of orders in the owner's store: `getStats` of a year as a page asks for it (on
+ * a thread of the function pool, from the records it keeps), and the home page's first render.
+ */
+async function overServer(): Promise<BenchRow[]> {
   const built = ensureBuilt();
   const dir = mkdtempSync(join(tmpdir(), 'bench-home-'));
   let server: RunningServer | null = null;
@@ -118,9 +235,25 @@ async function homeRender(): Promise<BenchRow> {
     const uid = server.auth.getUserByEmail(email)?.uid;
     if (uid === undefined) throw new Error('The owner was not signed up');
     const running = server;
-    seedStore((w) => running.store.commit(w), `user/${uid}`, Date.now());
+    const caller = { uid, email, claims: {} };
+    await seedStore(
+      running.store,
+      (name, data) => running.functions.call(name, data as Record<string, never>, caller),
+      `user/${uid}`,
+      Date.now(),
+      ORDERS,
+    );
     // As the server functions' first write of an order leaves the store: keeping every order's figures.
     keepOrderFigures(running.store).commit([{ op: 'update', path: `user/${uid}/orders/o0`, data: { note: 'kept' } }]);
+    const stats: number[] = [];
+    let first = 0;
+    for (let r = -1; r < 15; r++) {
+      const t0 = performance.now();
+      const a = await running.functions.call('getStats', yearRequest(Date.now(), '') as Record<string, never>, caller);
+      if (a.ok === false) throw new Error(`getStats refused: ${JSON.stringify(a)}`);
+      if (r >= 0) stats.push(performance.now() - t0);
+      else first = performance.now() - t0;
+    }
     const samples: number[] = [];
     for (let r = -1; r < 5; r++) {
       await page.close();
@@ -131,7 +264,14 @@ async function homeRender(): Promise<BenchRow> {
       await page.locator('[data-block="latest-orders"] [data-order-row]').nth(5).waitFor({ timeout: 60_000 });
       if (r >= 0) samples.push(performance.now() - t0);
     }
-    return rowOf(`home page: /dashboard → figures and latest orders shown`, samples, `${ORDERS} orders; ${built}`);
+    return [
+      rowOf(
+        'getStats: a year by months, all channels, on the function pool',
+        stats,
+        `${ORDERS} orders, customers and products; through the server's function host (the first ${first.toFixed(0)} ms); goal ≤ 200 ms`,
+      ),
+      rowOf(`home page: /dashboard → figures and latest orders shown`, samples, `${ORDERS} orders; ${built}`),
+    ];
   } finally {
     await browser?.close();
     await server?.close();
@@ -139,14 +279,31 @@ async function homeRender(): Promise<BenchRow> {
   }
 }
 
-function serverRows(): BenchRow[] {
+async function serverRows(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-stats-'));
   const db = new Database(join(dir, 'data.sqlite'));
   const store = openDocStore(db);
   try {
     const now = Date.now();
-    store.commit([{ op: 'set', path: STORE, data: encodeMap({ business_ref: new Ref(STORE) }) }]);
-    seedStore((w) => store.commit(w), STORE, now);
+    store.commit([
+      { op: 'set', path: STORE, data: encodeMap({ business_ref: new Ref(STORE), display_name: 'Владелец' }) },
+    ]);
+    const host = createFunctionHost({
+      store,
+      auth: {} as AuthService,
+      rules: createRules(store),
+      answers: openSqliteAnswers(db),
+    });
+    registerAllFunctions(host);
+    const caller = { uid: 'owner', email: null, claims: {} };
+    const sizes = await seedStore(
+      store,
+      (name, data) => host.call(name, data as Record<string, never>, caller),
+      STORE,
+      now,
+      ORDERS,
+    );
+    const shape = `${ORDERS} orders of ${sizes.tillChars} (till) and ${sizes.orderChars} (entered) characters, as many customers and products`;
 
     const ctx: FunctionContext = {
       caller: { uid: 'owner', email: null, claims: {} },
@@ -156,20 +313,7 @@ function serverRows(): BenchRow[] {
       signal: new AbortController().signal,
     };
     const to = midnight(now, 1);
-    const from = midnight(now, -364);
-    const year = (channel: string): ValueMap => ({
-      period: 'range',
-      channel,
-      from,
-      to,
-      previousFrom: midnight(from, -365),
-      previousTo: from,
-      buckets: monthStarts(from, to),
-      bucketUnit: 'month',
-      tzOffsetMinutes: -new Date(now).getTimezoneOffset(),
-      tzName: '',
-      lite: false,
-    });
+    const year = (channel: string) => yearRequest(now, channel);
     const today0 = midnight(now);
     const hours = Array.from({ length: 24 }, (_, h) => new Date(today0).setHours(h));
     const today: ValueMap = {
@@ -187,7 +331,7 @@ function serverRows(): BenchRow[] {
     };
     const rows = (from: string) => [
       measure(`getStats: a year by months, all channels, ${from}`, 15, () => void getStats(year(''), ctx, now), {
-        note: `${ORDERS} orders; goal < 200 ms`,
+        note: `${shape}; goal ≤ 200 ms`,
       }),
       measure(`getStats: a year by months, retail, ${from}`, 15, () => void getStats(year('retail'), ctx, now)),
       measure(`getStats: today by hours, light, ${from}`, 30, () => void getStats(today, ctx, now)),
@@ -198,7 +342,7 @@ function serverRows(): BenchRow[] {
     keepOrderFigures(store).commit([{ op: 'update', path: `${STORE}/orders/o0`, data: { note: 'kept' } }]);
     const made = performance.now() - t0;
     const kept = rows('from the kept figures');
-    (kept[0] as BenchRow).note = `${ORDERS} orders; goal < 200 ms; the kept figures made in ${made.toFixed(0)} ms`;
+    (kept[0] as BenchRow).note = `${shape}; goal ≤ 200 ms; the kept figures made in ${made.toFixed(0)} ms`;
     return [...fromOrders, ...kept];
   } finally {
     store.close();
@@ -210,7 +354,7 @@ function serverRows(): BenchRow[] {
 const bench: Benchmark = {
   title: 'getStats over a year of 50 000 orders, and the home page over that store',
   async run() {
-    return [...serverRows(), await homeRender()];
+    return [...(await serverRows()), ...(await overServer())];
   },
 };
 export default bench;

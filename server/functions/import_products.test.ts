@@ -3,13 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { decodeMap, Ref, type ValueMap } from '../../common/values.ts';
+import { decodeMap, encodeMap, Ref, type ValueMap } from '../../common/values.ts';
 import type { AuthService } from '../auth/types.ts';
 import { createRules } from '../rules/rules.ts';
 import { createJobWorkers, type JobWorkers } from '../store/job_runner.ts';
 import { openSqliteAnswers } from '../store/sqlite_answers.ts';
 import { createSqliteJobs } from '../store/sqlite_jobs.ts';
 import { openDatabase, openDocStore } from '../store/sqlite_store.ts';
+import type { DocStore } from '../store/types.ts';
 import { type Registered, registered, sqliteOnly, testStoreEach } from './fixture.ts';
 import { createFunctionHost } from './host.ts';
 import type { PhotoNet } from './import_photos.ts';
@@ -353,6 +354,110 @@ const lampRows = (n: number, from = 0): ValueMap[] =>
     category: 'Свет',
     brand: 'Philips',
   }));
+
+describe('the dry run on a reading connection of its own', () => {
+  // A thread of the function pool checks on its own connection to the file, by the article and barcode index it
+  // keeps between checks; the request thread's store answers by its queries.
+  sqliteOnly.it(
+    'answers as the store itself through the chunks imported and the changes of articles and barcodes between them',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'import-reader-'));
+      const file = join(dir, 'store.sqlite');
+      const db = openDatabase(file);
+      const writer = openDocStore(db);
+      const reader = openDocStore(file);
+      try {
+        const hostOver = (store: DocStore) => {
+          const host = createFunctionHost({
+            store,
+            auth: {} as AuthService,
+            rules: createRules(store),
+            answers: openSqliteAnswers(db),
+            log: () => {},
+          });
+          registerImportFunctions(host, { now: () => NOW });
+          return host;
+        };
+        // The store itself without a kept index: its queries by key answer.
+        const byQueries = Object.assign(Object.create(writer) as DocStore, { keptIndex: undefined });
+        const [onWriter, onQueries, onReader] = [writer, byQueries, reader].map(hostOver) as [
+          ReturnType<typeof hostOver>,
+          ReturnType<typeof hostOver>,
+          ReturnType<typeof hostOver>,
+        ];
+        const caller = { uid: 'OWNER', email: null, claims: {} };
+        const put = (path: string, data: ValueMap) => writer.commit([{ op: 'set', path, data: encodeMap(data) }]);
+        put(S, { business_ref: new Ref(S), display_name: 'Владелец' });
+        for (let i = 0; i < 60; i++) {
+          put(`${S}/products/p${i}`, {
+            name: `Товар ${i}`,
+            sku: `A-${i}`,
+            // Some barcodes stored as numbers: a lookup by text finds none of them.
+            ean: i % 7 === 0 ? 4_840_000_000_000 + i : String(4_840_000_000_000 + i),
+            price: 10 + i,
+            quantity: 1,
+            lots: [],
+          });
+        }
+        const rows: ValueMap[] = Array.from({ length: 90 }, (_, i) => {
+          const n = i % 70;
+          const named: ValueMap =
+            i % 3 === 0
+              ? { sku: `A-${n}` }
+              : i % 3 === 1
+                ? { ean: String(4_840_000_000_000 + n) }
+                : { sku: `A-${n}`, ean: String(4_840_000_000_000 + (n + 1)) };
+          return { row: i + 2, name: `Товар ${n}`, ...named, price: String(20 + i), qty: '1' };
+        });
+        const settings = { mode: 'both', stock: 'add', match: 'sku', catMap: {}, brandMap: {}, lang: 'ru' };
+        const checks = async () => {
+          const answers = [];
+          for (const host of [onReader, onQueries]) {
+            for (const match of ['sku', 'ean']) {
+              answers.push(await host.call('importProducts', { op: 'check', rows, ...settings, match }, caller));
+            }
+          }
+          return answers;
+        };
+        const same = async () => {
+          const [rs, re, qs, qe] = await checks();
+          expect(rs).toEqual(qs);
+          expect(re).toEqual(qe);
+          return qs as ValueMap;
+        };
+        expect((await same()).ok).toBe(true);
+        const started = await onWriter.call(
+          'importProducts',
+          { op: 'start', importId: 'i1', rows, ...settings },
+          caller,
+        );
+        expect(started).toMatchObject({ ok: true, chunks: 2 });
+        expect(
+          await onWriter.call('importProducts', { op: 'run', importId: 'i1', chunk: 0, lang: 'ru' }, caller),
+        ).toMatchObject({ ok: true });
+        await same();
+        // Between the chunks: an article changed, a barcode taken by another product, a product deleted, one added.
+        writer.commit([
+          { op: 'update', path: `${S}/products/p3`, data: { sku: 'A-65' } },
+          { op: 'update', path: `${S}/products/p4`, data: { ean: String(4_840_000_000_000 + 5) } },
+          { op: 'delete', path: `${S}/products/p6` },
+          { op: 'set', path: `${S}/products/p99`, data: encodeMap({ name: 'Новый', sku: 'A-66', price: 1 }) },
+        ]);
+        await same();
+        expect(
+          await onWriter.call('importProducts', { op: 'run', importId: 'i1', chunk: 1, lang: 'ru' }, caller),
+        ).toMatchObject({ ok: true });
+        const last = await same();
+        expect((last.summary as ValueMap).update).toBeGreaterThan(0);
+      } finally {
+        reader.close();
+        writer.close();
+        db.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+});
 
 describe('the run', () => {
   it('imports in chunks with one receipt, new names created once, and keeps the totals', async () => {

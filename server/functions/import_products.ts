@@ -196,7 +196,7 @@ export function fileKey(rows: Value[]): string {
 
 // ---------- planning ----------
 
-type Reader = Pick<DocStore, 'query'> | Pick<Transaction, 'query'>;
+type Reader = Pick<DocStore, 'query' | 'get' | 'keptIndex'> | Pick<Transaction, 'query' | 'get'>;
 
 /** The most values one "in" lookup names. */
 const KEYS_PER_LOOKUP = 30;
@@ -214,6 +214,20 @@ function catalogOf(db: Reader, store: string, rows: Value[], s: Settings): Catal
   return new CatalogView(products, all('category'), all('subcategory'), all('brands'));
 }
 
+/**
+ * The keys a product is looked up by: its article and its barcode, each as stored when it is text (as a query's
+ * equality matches them).
+ */
+function productKeys(d: StoredDoc): string[] | null {
+  const keys: string[] = [];
+  const { sku, ean } = d.data;
+  if (typeof sku === 'string') keys.push(`sku\u0000${sku}`);
+  if (typeof ean === 'string') keys.push(`ean\u0000${ean}`);
+  return keys.length > 0 ? keys : null;
+}
+const PRODUCT_KEYS = 'import.productKeys';
+const PRODUCT_KEY_FIELDS = ['sku', 'ean'] as const;
+
 /** The products whose article or barcode one of the rows names, in the catalog's order (by id). */
 function productsNamed(db: Reader, collection: string, rows: Value[], s: Settings): StoredDoc[] {
   const skus = new Set<string>();
@@ -224,6 +238,24 @@ function productsNamed(db: Reader, collection: string, rows: Value[], s: Setting
     if (r.ean !== undefined) eans.add(r.ean);
   });
   const found = new Map<string, StoredDoc>();
+  if ('keptIndex' in db && db.keptIndex) {
+    // A store that keeps the index between calls (a thread of the function pool): the rows' keys looked up there,
+    // each product found read by itself, so that a check costs its rows, not the catalog.
+    const index = db.keptIndex(collection, PRODUCT_KEYS, productKeys, PRODUCT_KEY_FIELDS);
+    for (const [field, keys] of [
+      ['sku', skus],
+      ['ean', eans],
+    ] as const) {
+      for (const key of keys) {
+        for (const id of index.ids(`${field}\u0000${key}`)) {
+          if (found.has(id)) continue;
+          const d = db.get(`${collection}/${id}`);
+          if (d) found.set(id, d);
+        }
+      }
+    }
+    return [...found.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  }
   for (const [field, keys] of [
     ['sku', [...skus]],
     ['ean', [...eans]],

@@ -664,11 +664,8 @@ describe('getStats on a reading store of its own, as a thread of the function po
       const reader = openDocStore(file);
       const ctxOf = (db: DocStore) =>
         ({ caller: null, storePath: 'user/O', db, auth: {}, signal: new AbortController().signal }) as never;
-      let seed = 11;
-      const rnd = (n: number) => {
-        seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
-        return seed % n;
-      };
+      const random = seededRandom(11);
+      const rnd = (n: number) => Math.floor(random() * n);
       const pick = <T>(xs: readonly T[]): T => xs[rnd(xs.length)] as T;
       const ts = (ms: number) => Timestamp.fromMillis(ms);
       const write = (path: string, data: ValueMap) => main.commit([{ op: 'set', path, data: encodeMap(data) }]);
@@ -760,6 +757,19 @@ describe('getStats on a reading store of its own, as a thread of the function po
           });
           if (rnd(4) === 0) write('user/O/products/p2', { name: `Oil ${round}`, category: pick(['Fluids', 'Parts']) });
           if (rnd(6) === 0) main.commit([{ op: 'delete', path: 'user/O/products/p1' }]);
+          // Products out of stock and below their minimum come and go: the reader keeps them in another order.
+          for (let k = 0; k < 3; k++) {
+            const q = `user/O/products/q${rnd(9)}`;
+            if (rnd(3) === 0) main.commit([{ op: 'delete', path: q }]);
+            else {
+              write(q, {
+                name: `Q${q.at(-1)}-${round}`,
+                category: pick(['Fluids', 'Parts']),
+                quantity: pick([0, 0, 2, 30]),
+                min_quantity: pick([0, 5]),
+              });
+            }
+          }
           if (mode === 'ahead') {
             await new Promise((r) => setImmediate(r));
             if (round < 3) continue;

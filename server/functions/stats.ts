@@ -505,11 +505,35 @@ interface KeptKind<T> {
 const productOfDoc = (d: StoredDoc): Product => productOf(d.path, d.data);
 const KEPT_PRODUCTS: KeptKind<Product> = { collection: 'products', name: 'stats.product', derive: productOfDoc };
 
-/** The store's products by path, in the order of their ids. */
-function productsOf(ctx: FunctionContext, storePath: string): Map<string, Product> {
-  const all = [...recordsOf(ctx, storePath, KEPT_PRODUCTS)];
-  all.sort((a, b) => compareStrings(a.path, b.path));
-  return new Map(all.map((p) => [p.path, p]));
+/** The store's products, found by path and gone over in no particular order (no figure depends on it). */
+interface Catalog {
+  get(path: string): Product | undefined;
+  values(): Iterable<Product>;
+}
+
+/**
+ * The store's products. Where the store keeps their records (a thread of the function pool), those are looked up
+ * by id as they are kept: a copy, a sort or a map of the whole catalog at every call cost more than the figures.
+ */
+function productsOf(ctx: FunctionContext, storePath: string): Catalog {
+  const collection = `${storePath}/${KEPT_PRODUCTS.collection}`;
+  if (ctx.db.keptRecords) {
+    const kept = ctx.db.keptRecords(collection, KEPT_PRODUCTS.name, KEPT_PRODUCTS.derive, KEPT_PRODUCTS.fields);
+    const prefix = `${collection}/`;
+    return {
+      get: (path) => {
+        const p = path.startsWith(prefix) ? kept.get(path.slice(prefix.length)) : undefined;
+        return p?.path === path ? p : undefined;
+      },
+      values: () => kept.values(),
+    };
+  }
+  return new Map([...recordsOf(ctx, storePath, KEPT_PRODUCTS)].map((p) => [p.path, p]));
+}
+
+/** The names of the products, in the order of their ids. */
+function namesByPath(products: Product[]): string[] {
+  return products.sort((a, b) => compareStrings(a.path, b.path)).map((p) => p.name);
 }
 
 function productOf(path: string, p: WireMap): Product {
@@ -1007,14 +1031,16 @@ export function computeStats(
 
   // Stock figures and alerts.
   let stockC = 0;
-  const out: string[] = [];
-  const low: string[] = [];
+  const outOf: Product[] = [];
+  const lowOf: Product[] = [];
   for (const p of catalog.values()) {
     if (p.isService) continue;
     stockC += p.valueC;
-    if (p.quantity <= 0) out.push(p.name);
-    else if (p.low) low.push(p.name);
+    if (p.quantity <= 0) outOf.push(p);
+    else if (p.low) lowOf.push(p);
   }
+  const out = namesByPath(outOf);
+  const low = namesByPath(lowOf);
   view.stockValue = { value: moneyText(stockC) };
   view.lowStock = { value: String(low.length) };
   const alerting = alertingOrders(ctx, storePath);

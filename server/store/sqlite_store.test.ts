@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocChangeWire, QuerySpec, WhereSpec, WriteOp } from '../../common/protocol.ts';
+import { seededRandom } from '../../common/seeded_random.ts';
 import {
   decodeMap,
   encodeMap,
@@ -1130,11 +1131,8 @@ describe('persistence', () => {
       const kept = reader.keptRecords('user/A/tasks', 'double', derive);
       expect(sorted(kept)).toEqual(new Map([['t1', 2]]));
       // A random road of sets, updates and deletes by both connections: the records are those a scan makes.
-      let seed = 7;
-      const rnd = (n: number) => {
-        seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
-        return seed % n;
-      };
+      const random = seededRandom(7);
+      const rnd = (n: number) => Math.floor(random() * n);
       for (let round = 0; round < 30; round++) {
         const by = rnd(2) === 0 ? writer : reader;
         const writes: WriteOp[] = [];
@@ -1156,6 +1154,66 @@ describe('persistence', () => {
       const fresh = reader.keptRecords('user/A/tasks', 'double', derive);
       expect(fresh).not.toBe(kept);
       expect(sorted(fresh)).toEqual(scan(writer));
+    } finally {
+      reader.close();
+      writer.close();
+    }
+  });
+
+  it("keeps an index of keys through its own commits and another connection's, and a log cut short", () => {
+    const file = join(dir, 'kept-index.sqlite');
+    const writer = openDocStore(file);
+    const reader = openDocStore(file);
+    // A document's keys: its text k and, where it has one, its text j (keys shared by several documents too).
+    const keysOf = (d: { data: WireMap }) => {
+      const keys = [d.data.k, d.data.j].filter((v): v is string => typeof v === 'string').map((v) => `x:${v}`);
+      return keys.length > 0 ? keys : null;
+    };
+    const keys = ['x:a', 'x:b', 'x:c', 'x:d', 'x:e'];
+    const scan = () => {
+      const out = new Map<string, string[]>();
+      for (const d of writer.query(q('user/A/goods'))) {
+        for (const key of new Set(keysOf(d) ?? [])) out.set(key, [...(out.get(key) ?? []), d.id]);
+      }
+      return keys.map((key) => [key, (out.get(key) ?? []).sort()]);
+    };
+    const looked = (ix: { ids(key: string): readonly string[] }) => keys.map((key) => [key, [...ix.ids(key)].sort()]);
+    try {
+      writer.commit([
+        set('user/A/goods/g1', { k: 'a', j: 'b' }),
+        set('user/A/goods/g2', { k: 'a' }),
+        set('user/A/goods/g3', { k: 5 }),
+        set('user/B/goods/g1', { k: 'c' }),
+      ]);
+      const index = reader.keptIndex('user/A/goods', 'keys', keysOf, ['k', 'j']);
+      expect(looked(index)).toEqual(scan());
+      const random = seededRandom(11);
+      const rnd = (n: number) => Math.floor(random() * n);
+      const value = () => (['a', 'b', 'c', 'd', 'e', 7, null] as WireValue[])[rnd(7)] as WireValue;
+      for (let round = 0; round < 40; round++) {
+        const by = rnd(2) === 0 ? writer : reader;
+        const writes: WriteOp[] = [];
+        for (let n = 0; n < 1 + rnd(4); n++) {
+          const path = `user/A/goods/g${rnd(8)}`;
+          const pick = rnd(4);
+          if (pick === 0) writes.push({ op: 'delete', path });
+          else if (pick === 1) writes.push(set(path, { k: value(), j: value() }));
+          else if (pick === 2) writes.push(set(path, { k: value(), other: rnd(9) }));
+          else writes.push(set(path, { j: value(), k: 'a' }));
+        }
+        by.commit(writes);
+        expect(reader.keptIndex('user/A/goods', 'keys', keysOf, ['k', 'j'])).toBe(index);
+        expect(looked(index)).toEqual(scan());
+      }
+      // A log that no longer reaches back to where the reader stopped: the index is made anew.
+      writer.commit([set('user/A/goods/g1', { k: 'e' }), set('user/Z/x/y', {})]);
+      const raw = openDatabase(file);
+      raw.exec('DELETE FROM document_changes');
+      raw.close();
+      writer.commit([set('user/A/goods/g9', { k: 'e', j: 'e' })]);
+      const fresh = reader.keptIndex('user/A/goods', 'keys', keysOf, ['k', 'j']);
+      expect(fresh).not.toBe(index);
+      expect(looked(fresh)).toEqual(scan());
     } finally {
       reader.close();
       writer.close();

@@ -30,7 +30,7 @@ import {
   runQuery,
   type Scalar,
 } from './query.ts';
-import type { CommitResult, DocChange, DocStore, StoredDoc, Transaction } from './types.ts';
+import type { CommitResult, DocChange, DocStore, KeptIndex, StoredDoc, Transaction } from './types.ts';
 import {
   type LoaderThread,
   type LoadFailed,
@@ -490,9 +490,10 @@ class CachedCollection {
 
   /** The documents a query needs to look at, in id order: the fewest that its equalities allow. */
   candidates(hints: EqualityHint[]): readonly StoredDoc[] {
-    const all = this.list();
-    if (hints.length === 0 || all.length < MIN_INDEXED) return all;
-    let best: readonly StoredDoc[] = all;
+    if (hints.length === 0 || this.size < MIN_INDEXED) return this.list();
+    // The list is made anew only when no index answers: a query by key after a few commits does not pay for a pass
+    // over the whole collection.
+    let best: readonly StoredDoc[] | null = null;
     for (const h of hints) {
       const ix = this.index(h.field);
       if (!ix) continue;
@@ -503,9 +504,9 @@ class CachedCollection {
         list = h.values.flatMap((v) => ix.get(v) ?? EMPTY);
         list.sort((a, b) => compareStrings(a.id, b.id));
       }
-      if (list.length < best.length) best = list;
+      if (best === null || list.length < best.length) best = list;
     }
-    return best;
+    return best ?? this.list();
   }
 
   /** Takes in a committed change of one of its documents. */
@@ -568,13 +569,55 @@ class KeptRecords {
   fields: readonly string[] | null = null;
   /** While they are made a slice at a time (`buildKeptRecords`): the last id read, in the order of ids; null once made. */
   cursor: string | null = '';
-  constructor(private readonly derive: (d: StoredDoc) => unknown) {}
+  /**
+   * Of an index (`keptIndex`, whose records are each document's keys): key → the id, or the ids, of the documents
+   * holding it.
+   */
+  readonly index: Map<string, string | string[]> | null;
+  readonly lookup: KeptIndex;
+  constructor(
+    private readonly derive: (d: StoredDoc) => unknown,
+    indexed = false,
+  ) {
+    this.index = indexed ? new Map() : null;
+    const index = this.index;
+    this.lookup = {
+      ids(key: string): readonly string[] {
+        const at = index?.get(key);
+        return at === undefined ? [] : typeof at === 'string' ? [at] : at;
+      },
+    };
+  }
 
   /** The document's record afresh (null: deleted). */
   take(id: string, d: StoredDoc | null): void {
     const r = d ? this.derive(d) : null;
+    if (this.index) this.reindex(id, r as readonly string[] | null | undefined);
     if (r === null || r === undefined) this.records.delete(id);
     else this.records.set(id, r);
+  }
+
+  /** The index moved from the document's kept keys to its new ones. */
+  private reindex(id: string, keys: readonly string[] | null | undefined): void {
+    const index = this.index as Map<string, string | string[]>;
+    for (const key of (this.records.get(id) as readonly string[] | undefined) ?? []) {
+      if (keys?.includes(key)) continue;
+      const at = index.get(key);
+      if (at === id) index.delete(key);
+      else if (Array.isArray(at)) {
+        const rest = at.filter((x) => x !== id);
+        index.set(key, rest.length === 1 ? (rest[0] as string) : rest);
+      }
+    }
+    const had = (this.records.get(id) as readonly string[] | undefined) ?? [];
+    for (const key of keys ?? []) {
+      if (had.includes(key)) continue;
+      const at = index.get(key);
+      if (at === undefined) index.set(key, id);
+      else if (typeof at === 'string') {
+        if (at !== id) index.set(key, [at, id]);
+      } else if (!at.includes(id)) at.push(id);
+    }
   }
 }
 
@@ -768,11 +811,11 @@ interface ThreadWarm {
   ended: Set<number>;
 }
 
-type KeptParts = 'keptRecords' | 'buildKeptRecords' | 'largeCollections';
+type KeptParts = 'keptRecords' | 'keptIndex' | 'buildKeptRecords' | 'largeCollections';
 
 /**
  * The document store on SQLite: a section is `atomically`, and a test may have the next one run twice. It offers
- * DocStore's kept records, their build ahead and its large collections: the records made on the first ask from the
+ * DocStore's kept records and indexes, their build ahead and its large collections: the records made on the first ask from the
  * collection (from memory when it is kept there), then kept by this connection's commits and, for those of other
  * connections, by the change log (`document_changes`), read once SQLite's data version has moved.
  */
@@ -1322,6 +1365,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     name: string,
     derive: (d: StoredDoc) => unknown,
     fields: readonly string[] | undefined,
+    indexed = false,
   ): KeptRecords {
     let named = kept.get(collection);
     if (named) {
@@ -1333,7 +1377,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     if (have) return have;
     // Rows read from here on show at least every change the log holds so far: those after it are taken in later.
     if (kept.size === 0) keptSeq = (stmt.lastChange.get() as number | null) ?? 0;
-    const k = new KeptRecords(derive);
+    const k = new KeptRecords(derive, indexed);
     k.fields = fields ?? null;
     if (!named) {
       named = new Map();
@@ -1912,6 +1956,15 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         trimKept(collection);
       }
       return k.records as ReadonlyMap<string, T>;
+    },
+    keptIndex(collection, name, keysOf, fields) {
+      checkOpen();
+      const k = keptOf(collection, name, keysOf, fields, true);
+      if (k.cursor !== null) {
+        fillKept(collection, k, -1);
+        trimKept(collection);
+      }
+      return k.lookup;
     },
     buildKeptRecords(collection, name, derive, rows, fields) {
       checkOpen();

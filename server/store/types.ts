@@ -80,6 +80,18 @@ export interface DocStore {
     fields?: readonly string[],
   ): ReadonlyMap<string, T>;
   /**
+   * Where the store offers it: an index of a collection's documents by the keys `keysOf` gives each (null or none
+   * for a document it leaves out), kept up to date with every commit as `keptRecords` are (one name, one function),
+   * so that a reader looks documents up by a field's values without reading or indexing the whole collection each
+   * time. `fields` as for `keptRecords`.
+   */
+  keptIndex?(
+    collection: string,
+    name: string,
+    keysOf: (d: StoredDoc) => readonly string[] | null,
+    fields?: readonly string[],
+  ): KeptIndex;
+  /**
    * Where the store offers `keptRecords`: makes them ahead, at most `rows` more documents a call, so that a reader
    * can make them between its other work; true once they are all made (a `keptRecords` meanwhile makes the rest).
    */
@@ -93,4 +105,9 @@ export interface DocStore {
   /** Where the store offers `keptRecords`: the collections of at least `min` documents. */
   largeCollections?(min: number): string[];
   close(): void;
+}
+
+/** The ids of the documents whose keys hold `key` (`keptIndex`), in no particular order. */
+export interface KeptIndex {
+  ids(key: string): readonly string[];
 }
