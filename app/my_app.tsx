@@ -21,6 +21,7 @@ import { type AppRouter, createRouter } from './kit/nav/nav.tsx';
 import { appNavigatorKey } from './kit/nav/nav_core.ts';
 import { MANTINE_COLOR_SCHEME, mantineTheme } from './kit/theme.ts';
 import type { TrShell } from './kit/tr_env.ts';
+import { getAuth } from './platform/index.ts';
 import { FF_ROUTES, pageFrame, preloadPage } from './routes.tsx';
 
 /** The splash: every page shows the loading view this long after the root is made. */
@@ -30,9 +31,19 @@ export const APP_TITLE = 'Torvanex';
 
 let appRouter: AppRouter | null = null;
 
+/** Whether the app starts with a user: the sign-in's stored session is read before the root is made. */
+function signedInAtStart(): boolean {
+  if (AppStateNotifier.instance.loggedIn) return true;
+  try {
+    return getAuth().currentUser !== null;
+  } catch {
+    return false;
+  }
+}
+
 /** The app's one router, made on first use over the sign-in notifier. */
 export function getAppRouter(): AppRouter {
-  if (appRouter === null && typeof window !== 'undefined') preloadPage(window.location.pathname);
+  if (appRouter === null && typeof window !== 'undefined') preloadPage(window.location.pathname, signedInAtStart());
   appRouter ??= createRouter(AppStateNotifier.instance, { routes: FF_ROUTES, shell: pageFrame });
   return appRouter;
 }

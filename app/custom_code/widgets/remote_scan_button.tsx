@@ -2,7 +2,6 @@
 // with the hub while it is on screen), the tab on the right edge of every desktop page, the QR dialog, and the
 // link id taken from the address the app was opened with (a phone that opened the QR address pairs at once).
 
-import QRCode from 'qrcode';
 import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
 import { AppStateNotifier } from '../../kit/nav/app_state_notifier.ts';
@@ -250,7 +249,9 @@ export function RemoteScanDialog() {
   useEffect(() => {
     let live = true;
     if (address === '') return;
-    QRCode.toDataURL(address, { margin: 2, width: 380 })
+    // The code's drawing is loaded with the first dialog that shows one.
+    import('qrcode')
+      .then((m) => m.default.toDataURL(address, { margin: 2, width: 380 }))
       .then((url) => {
         if (live) setQr(url);
       })
