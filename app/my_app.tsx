@@ -9,9 +9,6 @@ import { RouterProvider } from 'react-router';
 import { ConnLostDialogHost } from './auth/access_guard.tsx';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util.ts';
 import { torvanexFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider.ts';
-import { currentUserStoreSource } from './backend/live_cache.ts';
-import { catalogAtStart, catalogBehindFirstPage, catalogPrefetch } from './custom_code/actions/catalog_ensure.ts';
-import { tillAtStart, tillFirstAtStart } from './custom_code/actions/catalog_first.ts';
 import { DemoMode } from './custom_code/actions/demo_mode.ts';
 import { createLocale, type Locale, resolveLocale } from './kit/locale.ts';
 import { LocalizationScope } from './kit/localization_scope.tsx';
@@ -90,19 +87,32 @@ export function MyApp() {
   // Keeps the signed-in user's record following his document for the life of the application.
   useEffect(() => authenticatedUserStream.listen(() => {}), []);
   // The catalog loads as soon as the user's store is known, while the splash shows; behind the first page's own
-  // data when that page shows no products; at the till, once its first screen (asked for at once) is painted.
-  useEffect(
-    () =>
-      catalogPrefetch(
-        currentUserStoreSource(),
-        tillAtStart(window.location.pathname)
-          ? tillFirstAtStart()
-          : catalogAtStart(window.location.pathname)
-            ? null
-            : catalogBehindFirstPage(SPLASH_MS),
-      ),
-    [],
-  );
+  // data when that page shows no products; at the till, once its first screen (asked for at once) is painted. Its
+  // code comes with the first signed-in user (at once when the app starts with one).
+  useEffect(() => {
+    const path = window.location.pathname;
+    const t0 = performance.now();
+    let stop: (() => void) | null = null;
+    let started = false;
+    let gone = false;
+    const begin = (later: boolean) => {
+      if (started) return;
+      started = true;
+      void import('./custom_code/actions/catalog_start.ts').then((m) => {
+        if (!gone) stop = m.startCatalog(path, Math.max(0, SPLASH_MS - (performance.now() - t0)), later);
+      });
+    };
+    const notifier = AppStateNotifier.instance;
+    if (signedInAtStart()) begin(false);
+    const unsubscribe = notifier.subscribe(() => {
+      if (notifier.loggedIn) begin(performance.now() - t0 > SPLASH_MS);
+    });
+    return () => {
+      gone = true;
+      unsubscribe();
+      stop?.();
+    };
+  }, []);
 
   useEffect(() => {
     const notifier = AppStateNotifier.instance;

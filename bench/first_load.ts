@@ -2,9 +2,10 @@
 // (/authen) and the sign-in page (/login), each in a fresh browser context over the real server and the built
 // client. Counted: every response the page fetched until its own button shows and the network has been quiet,
 // each body compressed with brotli as the build's precompressed files are (quality 11), beside what the browser
-// read on the wire; the note names the largest files. Goal: 250 KB of brotli each.
+// read on the wire; the note names the largest files. Goal: 250 KB of brotli each. Beside them, the toolkit's
+// component style files that the built code uses (a class of theirs in it) and app/main.tsx does not import.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
@@ -58,6 +59,25 @@ async function firstLoad(browser: Browser, url: string, path: string, ready: str
   }
 }
 
+const ROOT = join(import.meta.dirname, '..');
+
+/** The toolkit's style files whose classes the built code uses and that the app's entry does not import. */
+function stylesMissing(): string[] {
+  const assets = join(ROOT, 'dist', 'assets');
+  const code = readdirSync(assets)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(join(assets, f), 'utf8'))
+    .join('\n');
+  const entry = readFileSync(join(ROOT, 'app', 'main.tsx'), 'utf8');
+  const styles = join(ROOT, 'node_modules', '@mantine', 'core', 'styles');
+  return readdirSync(styles)
+    .filter((f) => f.endsWith('.css') && !f.endsWith('.layer.css'))
+    .filter((f) => {
+      const classes = new Set(readFileSync(join(styles, f), 'utf8').match(/m_[0-9a-f]{8}/g) ?? []);
+      return [...classes].some((c) => code.includes(c)) && !entry.includes(`@mantine/core/styles/${f}'`);
+    });
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
 const bench: Benchmark = {
@@ -93,6 +113,14 @@ const bench: Benchmark = {
           note: `${kb(total)} (goal ≤ ${GOAL_KB} KB), ${files.length} files, ${kb(wire)} on the wire; largest: ${largest}; ${built}`,
         });
       }
+      const missing = stylesMissing();
+      rows.push({
+        name: 'toolkit styles used by the built code and not imported by app/main.tsx',
+        runs: 1,
+        median: Number.NaN,
+        p95: Number.NaN,
+        note: missing.length === 0 ? 'none' : missing.join(', '),
+      });
     } finally {
       await browser?.close();
       await server?.close();

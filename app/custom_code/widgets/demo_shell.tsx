@@ -16,7 +16,7 @@ import { useWindowWidth } from '../../kit/util.ts';
 import { DemoMode, type SupportView } from '../actions/demo_mode.ts';
 import { AppUpdateBanner } from './app_update_banner.tsx';
 import { PhoneOnlyNotice } from './phone_only_notice.tsx';
-import { RemoteScanLayer } from './remote_scan_button.tsx';
+import { RemoteScanLayer } from './remote_scan_layer.tsx';
 
 // A signed-in user's view: it renders once the later group of texts has arrived too.
 const PhoneApp = lazy(() =>
