@@ -19,6 +19,35 @@ const CLOSE_LIST = 93;
 const OPEN_MAP = 123;
 const CLOSE_MAP = 125;
 
+interface Scan {
+  /** Lists and maps open at the place reached, and whether it is inside a string. */
+  depth: number;
+  inString: boolean;
+}
+
+/**
+ * The place in the text from `i` on where `stop` is reached (one past it after an escape's backslash), or (with `toComma`) the first comma outside every
+ * string and nesting before it; `at` carries the scan's state from one call to the next.
+ */
+function scan(text: string, i: number, stop: number, at: Scan, toComma: boolean): number {
+  let depth = at.depth;
+  let inString = at.inString;
+  for (; i < stop; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === BACKSLASH) i++;
+      else if (c === QUOTE) inString = false;
+    } else if (c === QUOTE) inString = true;
+    else if (c === OPEN_LIST || c === OPEN_MAP) depth++;
+    else if (c === CLOSE_LIST || c === CLOSE_MAP) depth--;
+    else if (toComma && c === COMMA && depth === 0) break;
+  }
+  at.depth = depth;
+  at.inString = inString;
+  // Past `stop` by one when an escape stood right before it.
+  return i;
+}
+
 /** The parsed frame, with a `yield` between steps; throws as `JSON.parse` does on a text that is not JSON. */
 export function* frameInSteps(
   bytes: Uint8Array,
@@ -43,32 +72,13 @@ export function* frameInSteps(
   const rows: unknown[] = [];
   const from = rowsKey + 5;
   const to = text.length - 3;
-  let depth = 0;
-  let inString = false;
+  const at: Scan = { depth: 0, inString: false };
   let pieceFrom = from;
   let i = from;
   while (i < to) {
-    const stop = Math.min(to, i + parseStep);
-    for (; i < stop; i++) {
-      const c = text.charCodeAt(i);
-      if (inString) {
-        if (c === BACKSLASH) i++;
-        else if (c === QUOTE) inString = false;
-      } else if (c === QUOTE) inString = true;
-      else if (c === OPEN_LIST || c === OPEN_MAP) depth++;
-      else if (c === CLOSE_LIST || c === CLOSE_MAP) depth--;
-    }
-    // On to the next comma between two rows, then the piece up to it is parsed.
-    for (; i < to; i++) {
-      const c = text.charCodeAt(i);
-      if (inString) {
-        if (c === BACKSLASH) i++;
-        else if (c === QUOTE) inString = false;
-      } else if (c === QUOTE) inString = true;
-      else if (c === OPEN_LIST || c === OPEN_MAP) depth++;
-      else if (c === CLOSE_LIST || c === CLOSE_MAP) depth--;
-      else if (c === COMMA && depth === 0) break;
-    }
+    // On past about `parseStep` characters, then to the next comma between two rows; the piece up to it is parsed.
+    i = scan(text, i, Math.min(to, i + parseStep), at, false);
+    i = scan(text, i, to, at, true);
     const piece = JSON.parse(`[${text.slice(pieceFrom, Math.min(i, to))}]`) as unknown[];
     for (const row of piece) rows.push(row);
     i++;
