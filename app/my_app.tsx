@@ -9,6 +9,7 @@ import { RouterProvider } from 'react-router';
 import { ConnLostDialogHost } from './auth/access_guard.tsx';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util.ts';
 import { torvanexFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider.ts';
+import { startCatalog } from './custom_code/actions/catalog_start.ts';
 import { DemoMode } from './custom_code/actions/demo_mode.ts';
 import { createLocale, type Locale, resolveLocale } from './kit/locale.ts';
 import { LocalizationScope } from './kit/localization_scope.tsx';
@@ -87,32 +88,8 @@ export function MyApp() {
   // Keeps the signed-in user's record following his document for the life of the application.
   useEffect(() => authenticatedUserStream.listen(() => {}), []);
   // The catalog loads as soon as the user's store is known, while the splash shows; behind the first page's own
-  // data when that page shows no products; at the till, once its first screen (asked for at once) is painted. Its
-  // code comes with the first signed-in user (at once when the app starts with one).
-  useEffect(() => {
-    const path = window.location.pathname;
-    const t0 = performance.now();
-    let stop: (() => void) | null = null;
-    let started = false;
-    let gone = false;
-    const begin = (later: boolean) => {
-      if (started) return;
-      started = true;
-      void import('./custom_code/actions/catalog_start.ts').then((m) => {
-        if (!gone) stop = m.startCatalog(path, Math.max(0, SPLASH_MS - (performance.now() - t0)), later);
-      });
-    };
-    const notifier = AppStateNotifier.instance;
-    if (signedInAtStart()) begin(false);
-    const unsubscribe = notifier.subscribe(() => {
-      if (notifier.loggedIn) begin(performance.now() - t0 > SPLASH_MS);
-    });
-    return () => {
-      gone = true;
-      unsubscribe();
-      stop?.();
-    };
-  }, []);
+  // data when that page shows no products; at the till, once its first screen (asked for at once) is painted.
+  useEffect(() => startCatalog(window.location.pathname, SPLASH_MS), []);
 
   useEffect(() => {
     const notifier = AppStateNotifier.instance;
