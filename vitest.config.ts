@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20_000,
+    // Every text file in the translator, as on a signed-in user's page (the app loads most of them later).
+    setupFiles: ['app/kit/translations/test_setup.ts'],
   },
 });

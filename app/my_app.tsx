@@ -9,9 +9,7 @@ import { RouterProvider } from 'react-router';
 import { ConnLostDialogHost } from './auth/access_guard.tsx';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util.ts';
 import { torvanexFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider.ts';
-import { currentUserStoreSource } from './backend/live_cache.ts';
-import { catalogAtStart, catalogBehindFirstPage, catalogPrefetch } from './custom_code/actions/catalog_ensure.ts';
-import { tillAtStart, tillFirstAtStart } from './custom_code/actions/catalog_first.ts';
+import { startCatalog } from './custom_code/actions/catalog_start.ts';
 import { DemoMode } from './custom_code/actions/demo_mode.ts';
 import { ordersAtStart, ordersFirstAtStart } from './custom_code/actions/orders_first.ts';
 import { createLocale, type Locale, resolveLocale } from './kit/locale.ts';
@@ -22,6 +20,7 @@ import { type AppRouter, createRouter } from './kit/nav/nav.tsx';
 import { appNavigatorKey } from './kit/nav/nav_core.ts';
 import { MANTINE_COLOR_SCHEME, mantineTheme } from './kit/theme.ts';
 import type { TrShell } from './kit/tr_env.ts';
+import { getAuth } from './platform/index.ts';
 import { FF_ROUTES, pageFrame, preloadPage } from './routes.tsx';
 
 /** The splash: every page shows the loading view this long after the root is made. */
@@ -31,9 +30,19 @@ export const APP_TITLE = 'Torvanex';
 
 let appRouter: AppRouter | null = null;
 
+/** Whether the app starts with a user: the sign-in's stored session is read before the root is made. */
+function signedInAtStart(): boolean {
+  if (AppStateNotifier.instance.loggedIn) return true;
+  try {
+    return getAuth().currentUser !== null;
+  } catch {
+    return false;
+  }
+}
+
 /** The app's one router, made on first use over the sign-in notifier. */
 export function getAppRouter(): AppRouter {
-  if (appRouter === null && typeof window !== 'undefined') preloadPage(window.location.pathname);
+  if (appRouter === null && typeof window !== 'undefined') preloadPage(window.location.pathname, signedInAtStart());
   appRouter ??= createRouter(AppStateNotifier.instance, { routes: FF_ROUTES, shell: pageFrame });
   return appRouter;
 }
@@ -81,18 +90,7 @@ export function MyApp() {
   useEffect(() => authenticatedUserStream.listen(() => {}), []);
   // The catalog loads as soon as the user's store is known, while the splash shows; behind the first page's own
   // data when that page shows no products; at the till, once its first screen (asked for at once) is painted.
-  useEffect(
-    () =>
-      catalogPrefetch(
-        currentUserStoreSource(),
-        tillAtStart(window.location.pathname)
-          ? tillFirstAtStart()
-          : catalogAtStart(window.location.pathname)
-            ? null
-            : catalogBehindFirstPage(SPLASH_MS),
-      ),
-    [],
-  );
+  useEffect(() => startCatalog(window.location.pathname, SPLASH_MS), []);
 
   // The orders page's first lists are asked for while the splash shows, when the app starts there.
   useEffect(() => (ordersAtStart(window.location.pathname) ? ordersFirstAtStart() : undefined), []);

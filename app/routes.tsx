@@ -7,16 +7,25 @@ import { DemoShell } from './custom_code/widgets/demo_shell.tsx';
 import { useNotifier } from './kit/nav/nav.tsx';
 import { type FFParameters, type FFRoute, storeScopedLoader } from './kit/nav/nav_core.ts';
 import { getDoc, ParamType } from './kit/nav/serialization_util.ts';
+import { laterTexts } from './kit/translations/index.ts';
 
 // ---- the pages, each loaded when first shown (the current location's one at start, during the splash) ----
 
 const PRELOADS = new Map<string, () => unknown>();
 
-/** A page component loaded on first use, listed under its path for the start-up preload. */
+/** The pages before a sign-in: their texts are in the app's entry (kit/translations/index.ts). */
+const PUBLIC_PAGES = new Set(['/authen', '/login', '/reg']);
+
+/**
+ * A page component loaded on first use, listed under its path for the start-up preload. A page of a signed-in
+ * user renders once the later group of texts has arrived too (loaded beside its code).
+ */
 function onDemand<P extends object>(load: () => Promise<ComponentType<P>>, path: string): ComponentType<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   const start = () => {
-    loading ??= load().then((c) => ({ default: c }));
+    loading ??= (PUBLIC_PAGES.has(path) ? load() : Promise.all([load(), laterTexts()]).then(([c]) => c)).then((c) => ({
+      default: c,
+    }));
     return loading;
   };
   PRELOADS.set(path, start);
@@ -100,9 +109,12 @@ const SettingsWidget = onDemand(
 );
 const StaffWidget = onDemand(() => import('./staff/staff_widget.tsx').then((m) => m.StaffWidget), '/staff');
 
-/** Starts loading the page of a path ("/" is the home page): the app calls it at start with the browser's address. */
-export function preloadPage(path: string): void {
-  const start = PRELOADS.get(path === '/' ? '/dashboard' : path);
+/**
+ * Starts loading the page of a path: the app calls it at start with the browser's address. "/" is the home page for
+ * a signed-in user and the welcome page for a visitor, whose first load then fetches none of the home page's code.
+ */
+export function preloadPage(path: string, signedIn: boolean): void {
+  const start = PRELOADS.get(path === '/' ? (signedIn ? '/dashboard' : '/authen') : path);
   if (start !== undefined) void Promise.resolve(start()).catch(() => undefined);
 }
 

@@ -38,6 +38,7 @@ import {
   catalogLoaded,
   ensureBuilt,
   firstRender,
+  longestWhileLoading,
   product,
   productId,
   searchKeystrokes,
@@ -279,13 +280,21 @@ const bench: Benchmark = {
         await firstRender(typing, url);
         const whole = await catalogLoaded(typing);
         rows.push(one(`${n} products: till, navigation → the whole catalog in its lists, warm`, whole, 'in the page'));
+        const busy = await longestWhileLoading(typing);
+        rows.push(
+          one(
+            `${n} products: till, longest task while it takes in the catalog, warm`,
+            busy.longest,
+            `first tile → whole catalog: ${busy.count} tasks over 50 ms; a tap waits at most this long (goal ≤ 100 ms)`,
+          ),
+        );
         const { keys, silent } = await searchKeystrokes(typing);
         await typing.close();
         rows.push(
           rowOf(
             `${n} products: till search keystroke work after its pause`,
             keys.map((k) => Math.max(0, k - TYPING_PAUSE_MS)),
-            `keydown → last catalog mutation (400 ms quiet), less the ${TYPING_PAUSE_MS} ms typing pause${silent > 0 ? `; ${silent} keys changed nothing` : ''}`,
+            `keydown → last catalog mutation (400 ms quiet), less the ${TYPING_PAUSE_MS} ms typing pause; first pass after the catalog arrived, goal p95 ≤ 16 ms${silent > 0 ? `; ${silent} keys changed nothing` : ''}`,
           ),
         );
         await pages(ctx, n, 'products', rows, 'shift journal, splash end → first shift row', (page) =>

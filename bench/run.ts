@@ -20,6 +20,7 @@ const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   growth_orders: () => import('./growth_orders.ts'),
   sales_pg: () => import('./sales_pg.ts'),
   restart_pg: () => import('./restart_pg.ts'),
+  first_load: () => import('./first_load.ts'),
 };
 
 const wanted = process.argv.slice(2).filter((a) => !/^\d[\d_]*$/.test(a));

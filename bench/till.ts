@@ -199,6 +199,13 @@ const APPEARANCE_PROBE = `(() => {
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  // The page's long tasks (over 50 ms): while one runs, a tap waits for it.
+  window.tillLong = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.tillLong.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
 })()`;
 
 export interface Render {
@@ -301,6 +308,18 @@ async function keystroke(page: Page, key: string): Promise<number | null> {
 export async function catalogLoaded(page: Page): Promise<number> {
   await page.getByText(CATALOG_LOADING).waitFor({ state: 'detached', timeout: 60_000 });
   return page.evaluate<number>('window.tillSeen?.whole || performance.now()');
+}
+
+/**
+ * The longest task of the page from its first tile to the whole catalog in its lists (a tap in that time waits at
+ * most this long), and how many long tasks there were; after catalogLoaded.
+ */
+export async function longestWhileLoading(page: Page): Promise<{ longest: number; count: number }> {
+  return page.evaluate<{ longest: number; count: number }>(`(() => {
+    const from = window.tillSeen.tile, to = window.tillSeen.whole || performance.now();
+    const inside = window.tillLong.filter(([start, d]) => start + d >= from && start <= to);
+    return { longest: Math.max(0, ...inside.map(([, d]) => d)), count: inside.length };
+  })()`);
 }
 
 export async function searchKeystrokes(page: Page): Promise<{ keys: number[]; silent: number }> {

@@ -298,12 +298,18 @@ export function encodeServerFrame(m: ServerMessage): string {
  * text is not a message.
  */
 export function decodeServerFrame(text: string, lazy = false): ServerMessage | null {
-  let m: ServerMessage;
+  let m: unknown;
   try {
-    m = JSON.parse(text) as ServerMessage;
+    m = JSON.parse(text);
   } catch {
     return null;
   }
+  return serverMessageOf(m, lazy);
+}
+
+/** The server message of a parsed frame (see `decodeServerFrame`); null when it is not a message. */
+export function serverMessageOf(parsed: unknown, lazy = false): ServerMessage | null {
+  const m = parsed as ServerMessage;
   if (!m || typeof m !== 'object') return null;
   if (m.t === 'query' && m.packed !== undefined) {
     try {

@@ -12,6 +12,7 @@ import {
   getAuth,
   getDoc,
   getFirestore,
+  nextTurn,
   onAuthStateChanged,
   onSnapshot,
 } from '../platform/index.ts';
@@ -25,6 +26,13 @@ import {
   mapFromFirestoreOf,
 } from './schema/util/firestore_util.ts';
 import { Broadcast, type Unlisten } from './stream.ts';
+
+/**
+ * A first list of this many documents or more has its records made a slice at a time, the page answering between
+ * the slices, before it is published (the pages keep what they showed meanwhile).
+ */
+export const BUILD_IN_SLICES_FROM = 5_000;
+const BUILD_SLICE = 2_000;
 
 /** Cache-only data is published after this long without a server answer. */
 export const CACHE_ONLY_PUBLISH_MS = 4000;
@@ -224,6 +232,8 @@ export abstract class LiveDocsCache<
   private _records: readonly R[] | null = null;
   private _gotServer = false;
   private _publishedOnce = false;
+  /** The first list's records are being made before it is published. */
+  private _building = false;
   private _cacheTimer: Timer | null = null;
   private _ready: Completer<boolean> | null = null;
   private _notifyTimer: Timer | null = null;
@@ -344,9 +354,12 @@ export abstract class LiveDocsCache<
     }
     if (this._holes > 0) this._closeHoles();
     if (!snapshot.metadata.fromCache) this._gotServer = true;
+    // While the first list's records are being made, it is published with these changes when they are.
+    if (this._building) return;
     if (this._gotServer) {
       this._clearCacheTimer();
-      if (!this._publishedOnce || changes.length > 0) this._publish();
+      if (!this._publishedOnce && this._order.length >= BUILD_IN_SLICES_FROM) void this._buildThenPublish();
+      else if (!this._publishedOnce || changes.length > 0) this._publish();
     } else if (this._cacheTimer === null) {
       this._cacheTimer = setTimeout(() => {
         this._cacheTimer = null;
@@ -370,6 +383,24 @@ export abstract class LiveDocsCache<
     this._order = order;
     this._recAt = recAt;
     this._holes = 0;
+  }
+
+  /** Makes the records of the cache's list a slice at a time, then publishes; a stop meanwhile ends it. */
+  private async _buildThenPublish(): Promise<void> {
+    this._building = true;
+    const generation = this._generation;
+    for (let i = 0; i < this._order.length; ) {
+      const end = Math.min(this._order.length, i + BUILD_SLICE);
+      for (; i < end; i++) {
+        const d = this._order[i];
+        if (d !== null && d !== undefined && this._recAt[i] === undefined) this._recAt[i] = this._tryBuild(d);
+      }
+      await nextTurn();
+      if (generation !== this._generation) return;
+    }
+    this._building = false;
+    if (this._holes > 0) this._closeHoles();
+    this._publish();
   }
 
   private _clearCacheTimer(): void {
@@ -482,6 +513,7 @@ export abstract class LiveDocsCache<
     this._clearCacheTimer();
     this._gotServer = false;
     this._publishedOnce = false;
+    this._building = false;
     this._order = [];
     this._pos.clear();
     this._recAt = [];

@@ -6,7 +6,7 @@
 import { type Locale as DateLocale, enUS, ro as roDates, ru as ruDates } from 'date-fns/locale';
 import { type Preferences, preferences } from '../platform/index.ts';
 import { createLocale, type Lang, type Locale, languages } from './locale.ts';
-import { keyedTexts } from './translations/index.ts';
+import { keyedTexts, textsVersion } from './translations/index.ts';
 import { kKeyedGroups } from './translations/keyed_layout.ts';
 import type { KeyedEntry } from './translations/types.ts';
 
@@ -19,13 +19,16 @@ export type LocalePrefs = Pick<Preferences, 'getString' | 'setString'>;
 const EMPTY_ENTRY: KeyedEntry = Object.freeze({ ru: '', en: '', ro: '' });
 
 let table: ReadonlyMap<string, KeyedEntry> | null = null;
+let tableVersion = -1;
 
 /**
- * The table of keyed texts, built at its first use: the groups of the layout merged in their order,
- * each key with its texts from the subsystems' text files (an empty entry where none are given yet).
+ * The table of keyed texts, built at its first use (and again after a group of texts has arrived): the groups
+ * of the layout merged in their order, each key with its texts from the subsystems' text files that have arrived
+ * (an empty entry where none are given yet).
  */
 export function kTranslationsMap(): ReadonlyMap<string, KeyedEntry> {
-  if (table === null) {
+  if (table === null || tableVersion !== textsVersion()) {
+    tableVersion = textsVersion();
     const texts = keyedTexts();
     const map = new Map<string, KeyedEntry>();
     for (const group of kKeyedGroups) {

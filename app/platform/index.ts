@@ -88,6 +88,7 @@ export type { FunctionsErrorCode, HttpsCallable, HttpsCallableOptions, HttpsCall
 export { Functions, FunctionsError, getFunctions, httpsCallable } from './functions.ts';
 export type { LaunchOptions } from './launcher.ts';
 export { launchUrl } from './launcher.ts';
+export { nextTurn } from './listen.ts';
 export { Preferences, preferences } from './preferences.ts';
 export { SecureStorage, secureStorage } from './secure_storage.ts';
 export type { FullMetadata, StorageErrorCode, UploadMetadata, UploadResult } from './storage.ts';

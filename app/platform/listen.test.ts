@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeServerFrame } from '../../common/compact.ts';
 import { CLOSE_SERVICE_RESTART, type DocChangeWire, type DocWire, type ListenTarget } from '../../common/protocol.ts';
-import { IDLE_CLOSE_MS, type ListenEvent, PING_AFTER_MS, PONG_WITHIN_MS, RealtimeClient } from './listen.ts';
+import {
+  IDLE_CLOSE_MS,
+  type ListenEvent,
+  PING_AFTER_MS,
+  PONG_WITHIN_MS,
+  READ_IN_STEPS_FROM,
+  RealtimeClient,
+} from './listen.ts';
 import { type FakeSocket, fakeSockets, fakeTokens, flush } from './test_support.ts';
 
 const d = (id: string, v: number | string = 1): DocWire => ({ path: `c/${id}`, exists: true, data: { v } });
@@ -545,5 +552,63 @@ describe('what the listeners wait for', () => {
     // A dropped socket keeps what was heard: the listeners wait for nothing new to be shown.
     s.close();
     expect(rt.awaiting).toBe(0);
+  });
+});
+
+describe('a large frame', () => {
+  /** A first snapshot of n documents with a long field each: a packed frame of `READ_IN_STEPS_FROM` or more. */
+  const large = (id: number, n: number) => {
+    const docs = Array.from({ length: n }, (_, i) => ({
+      path: `c/${String(i).padStart(6, '0')}`,
+      exists: true,
+      data: { v: `${'x'.repeat(400)}],[0,"${i}` },
+    }));
+    const text = encodeServerFrame({ t: 'query', id, changes: docs.map((doc, i) => added(doc, i)), readTime });
+    expect(new TextEncoder().encode(text).byteLength).toBeGreaterThanOrEqual(READ_IN_STEPS_FROM);
+    return { docs, text };
+  };
+  const n = Math.ceil(READ_IN_STEPS_FROM / 400) + 10;
+
+  it('is read in steps, and the messages after it are heard after it, in their order', async () => {
+    vi.useRealTimers();
+    const { ws, rt } = setup();
+    const a = recorder();
+    const b = recorder();
+    rt.listen(Q, { includeMetadataChanges: false }, a.onEvent, a.onError);
+    rt.listen({ doc: 'c/x' }, { includeMetadataChanges: false }, b.onEvent, b.onError);
+    const s = ws.last();
+    s.binaryType = 'arraybuffer';
+    await ready(s);
+    const { docs, text } = large(1, n);
+    s.receiveBytes(text);
+    s.receive({ t: 'doc', id: 2, doc: { path: 'c/x', exists: false } });
+    s.receive({ t: 'query', id: 1, changes: [added(d('zzz'), n)], readTime });
+    // Nothing is heard while the frame is read; then all of it, in order.
+    expect([a.events.length, b.events.length]).toEqual([0, 0]);
+    await vi.waitFor(() => expect(a.events).toHaveLength(2), { timeout: 10_000 });
+    expect(b.events).toHaveLength(1);
+    const [first, second] = a.events as [ListenEvent & { kind: 'query' }, ListenEvent & { kind: 'query' }];
+    expect(first.docs.map((x) => [x.path, x.data])).toEqual(docs.map((x) => [x.path, x.data]));
+    expect(second.docs).toHaveLength(n + 1);
+    expect(second.changes.map((c) => c.doc.path)).toEqual(['c/zzz']);
+  });
+
+  it("of a socket that drops while it is read is not heard; the new socket's frames are", async () => {
+    vi.useRealTimers();
+    const { ws, rt } = setup();
+    const a = recorder();
+    rt.listen(Q, { includeMetadataChanges: false }, a.onEvent, a.onError);
+    const s = ws.last();
+    s.binaryType = 'arraybuffer';
+    await ready(s);
+    s.receiveBytes(large(1, n).text);
+    s.drop(CLOSE_SERVICE_RESTART);
+    await vi.waitFor(() => expect(ws.sockets).toHaveLength(2));
+    const s2 = ws.last();
+    await ready(s2);
+    s2.receive({ t: 'query', id: 1, changes: [added(d('a'), 0)], readTime });
+    await vi.waitFor(() => expect(a.events).toHaveLength(1), { timeout: 10_000 });
+    await new Promise((done) => setTimeout(done, 50));
+    expect(a.summary()).toEqual([{ ids: ['c/a'], changes: ['added:c/a'], fromCache: false }]);
   });
 });

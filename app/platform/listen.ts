@@ -7,7 +7,8 @@
 // While the socket is down, listeners that asked for metadata changes hear their last snapshot again,
 // marked as from the cache (once per drop).
 
-import { decodeServerFrame } from '../../common/compact.ts';
+import { decodeServerFrame, serverMessageOf } from '../../common/compact.ts';
+import { frameInSteps } from '../../common/frame_steps.ts';
 import {
   CLOSE_SERVICE_RESTART,
   type ClientMessage,
@@ -15,6 +16,7 @@ import {
   type DocWire,
   type ErrorCode,
   type ListenTarget,
+  type ServerMessage,
 } from '../../common/protocol.ts';
 import { applyChanges, ChangeMismatch, diffDocLists, sameDocData } from '../../common/snapshot_changes.ts';
 import type { SocketCloseEvent, SocketMessageEvent, WebSocketConstructor, WebSocketLike } from './config.ts';
@@ -27,6 +29,32 @@ export const PING_AFTER_MS = 25_000;
 export const PONG_WITHIN_MS = 10_000;
 /** How long the socket stays open without listeners (a page replacing its listeners keeps it). */
 export const IDLE_CLOSE_MS = 5_000;
+
+/**
+ * A frame of this many bytes or more (the first snapshot of a large collection) is read in steps with the page
+ * answering between them (common/frame_steps.ts); the messages after it wait until it has been heard.
+ */
+export const READ_IN_STEPS_FROM = 4 << 20;
+
+/** Lets the page run its input and rendering before the next step of a long piece of work. */
+export function nextTurn(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      done();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+function bytesOf(data: unknown): Uint8Array | null {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return null;
+}
 
 /** One change with its document: for a removal, the document as it last was. */
 export interface ResolvedChange {
@@ -343,13 +371,61 @@ export class RealtimeClient {
 
   // ---------- messages ----------
 
+  /** Frames read in steps and the messages behind them, in their order; null when none waits. */
+  private inbox: { s: WebSocketLike; data: unknown }[] | null = null;
+
   private received(s: WebSocketLike, data: unknown): void {
     if (s !== this.socket) return;
     this.armHeartbeat();
+    if (this.inbox !== null) {
+      this.inbox.push({ s, data });
+      return;
+    }
+    const bytes = bytesOf(data);
+    if (bytes !== null && bytes.byteLength >= READ_IN_STEPS_FROM) {
+      this.inbox = [{ s, data }];
+      void this.readInbox();
+      return;
+    }
     // Documents of a packed list stay in their rows until read (the first snapshot of a large list is read by
     // its changes, each document decoded once).
     const m = decodeServerFrame(messageText(data) ?? '', true);
-    if (m === null) return;
+    if (m !== null) this.handle(m);
+  }
+
+  /** Hears the waiting frames in their order, a large one read in steps; a frame of a socket gone is dropped. */
+  private async readInbox(): Promise<void> {
+    const inbox = this.inbox;
+    if (inbox === null) return;
+    while (inbox.length > 0) {
+      const { s, data } = inbox.shift() as { s: WebSocketLike; data: unknown };
+      if (s !== this.socket || this.closed) continue;
+      const bytes = bytesOf(data);
+      let m: ServerMessage | null = null;
+      if (bytes !== null && bytes.byteLength >= READ_IN_STEPS_FROM) {
+        try {
+          const steps = frameInSteps(bytes);
+          for (let step = steps.next(); ; step = steps.next()) {
+            if (step.done === true) {
+              m = serverMessageOf(step.value, true);
+              break;
+            }
+            await nextTurn();
+            if (s !== this.socket || this.closed) break;
+          }
+        } catch {
+          m = null;
+        }
+        if (s !== this.socket || this.closed) continue;
+      } else {
+        m = decodeServerFrame(messageText(data) ?? '', true);
+      }
+      if (m !== null) this.handle(m);
+    }
+    if (this.inbox === inbox) this.inbox = null;
+  }
+
+  private handle(m: ServerMessage): void {
     switch (m.t) {
       case 'authed':
         this.pendingAuthAcks = Math.max(0, this.pendingAuthAcks - 1);

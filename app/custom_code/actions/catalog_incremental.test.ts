@@ -3,6 +3,7 @@
 // once; records of documents that did not change keep their identity.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BUILD_IN_SLICES_FROM } from '../../backend/live_cache.ts';
 import { FakeCacheSource, fakeAppState } from '../../backend/live_cache_fakes.ts';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
 import type { FakeChange } from '../../backend/test_support.ts';
@@ -145,5 +146,54 @@ describe('the incremental catalog', () => {
       full.store.stop();
     }
     store.stop();
+  });
+});
+
+describe('a large first list', () => {
+  const many = BUILD_IN_SLICES_FROM + 1_500;
+  const data = (i: number) => ({ name: `${NAMES[i % NAMES.length]} ${i}`, price: i % 97, category: CATS[i % 3] });
+
+  it('is published once its records are made, with the changes that came meanwhile, as a full rebuild gives it', async () => {
+    vi.useRealTimers();
+    const { source, store } = fresh();
+    const model = new Map<string, Record<string, unknown>>(
+      Array.from({ length: many }, (_, i) => [`p${i}`, data(i)] as const),
+    );
+    source.emit(COL, querySnap([...model].map(([id, d]) => [`${COL}/${id}`, d] as const)));
+    expect(store.snap).toBeNull();
+    // A change and a removal while the records are made.
+    model.set('p3', { ...data(3), name: 'Изменён' });
+    model.delete('p5');
+    const docs = [...model].map(([id, d]) => [`${COL}/${id}`, d] as const);
+    source.emit(
+      COL,
+      querySnap(docs, {
+        changes: [
+          { type: 'modified', path: `${COL}/p3`, data: model.get('p3') as Record<string, unknown> },
+          { type: 'removed', path: `${COL}/p5`, data: data(5) },
+        ],
+      }),
+    );
+    expect(store.snap).toBeNull();
+    expect(await store.ready()).toBe(true);
+    const full = fresh();
+    full.source.emit(COL, querySnap(docs));
+    expect(await full.store.ready()).toBe(true);
+    expect(store.records.map(shape)).toEqual(full.store.records.map(shape));
+    expect(store.records[3]?.name).toBe('Изменён');
+    expect(store.snap?.docs.map((d) => d.id)).toEqual([...model.keys()]);
+    store.stop();
+    full.store.stop();
+  });
+
+  it('stopped while its records are made is never published', async () => {
+    vi.useRealTimers();
+    const { source, store } = fresh();
+    source.emit(COL, querySnap(Array.from({ length: many }, (_, i) => [`${COL}/p${i}`, data(i)] as const)));
+    const ready = store.ready();
+    store.stop();
+    expect(await ready).toBe(false);
+    await new Promise((done) => setTimeout(done, 100));
+    expect([store.snap, store.records.length]).toEqual([null, 0]);
   });
 });

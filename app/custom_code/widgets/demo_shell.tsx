@@ -12,13 +12,17 @@ import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { ShellIcon } from '../../kit/shell_icons.tsx';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { laterTexts } from '../../kit/translations/index.ts';
 import { useWindowWidth } from '../../kit/util.ts';
 import { DemoMode, type SupportView } from '../actions/demo_mode.ts';
 import { AppUpdateBanner } from './app_update_banner.tsx';
 import { PhoneOnlyNotice } from './phone_only_notice.tsx';
-import { RemoteScanLayer } from './remote_scan_button.tsx';
+import { RemoteScanLayer } from './remote_scan_layer.tsx';
 
-const PhoneApp = lazy(() => import('./phone/phone_app.tsx').then((m) => ({ default: m.PhoneApp })));
+// A signed-in user's view: it renders once the later group of texts has arrived too.
+const PhoneApp = lazy(() =>
+  Promise.all([import('./phone/phone_app.tsx'), laterTexts()]).then(([m]) => ({ default: m.PhoneApp })),
+);
 
 /** The strip's height below the status bar. */
 export const BAR_HEIGHT = 38;

@@ -1,8 +1,7 @@
 // The desktop controls of the phone scanner: the button a page puts beside its code field (registering the page
 // with the hub while it is on screen), the tab on the right edge of every desktop page, the QR dialog, and the
-// link id taken from the address the app was opened with (a phone that opened the QR address pairs at once).
+// layer that remote_scan_layer.tsx loads for a signed-in user.
 
-import QRCode from 'qrcode';
 import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
 import { AppStateNotifier } from '../../kit/nav/app_state_notifier.ts';
@@ -10,24 +9,13 @@ import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { remoteScanHub } from '../scan_link/hub_platform.ts';
 import type { RemoteScanHub } from '../scan_link/remote_scan_hub.ts';
-import { qrAddress, remoteScanIdFrom, type ScanReply } from '../scan_link/scan_link_core.ts';
+import { qrAddress, type ScanReply } from '../scan_link/scan_link_core.ts';
+import { RemoteScanLink } from './remote_scan_link.ts';
 
 const GREEN = '#2FB67C';
 const VIOLET = PALETTE.back;
 const GREY = PALETTE.text;
 const DARK = PALETTE.secondaryBackground;
-
-/** The link id the app's address carried, until the phone shell takes it. */
-export const RemoteScanLink = {
-  pendingId: null as string | null,
-  capture(href: string = globalThis.location?.href ?? ''): void {
-    try {
-      if (RemoteScanLink.pendingId === null) RemoteScanLink.pendingId = remoteScanIdFrom(href);
-    } catch {
-      // An address that cannot be read carries no id.
-    }
-  },
-};
 
 let version = 0;
 function useHub(): RemoteScanHub {
@@ -250,7 +238,9 @@ export function RemoteScanDialog() {
   useEffect(() => {
     let live = true;
     if (address === '') return;
-    QRCode.toDataURL(address, { margin: 2, width: 380 })
+    // The code's drawing is loaded with the first dialog that shows one.
+    import('qrcode')
+      .then((m) => m.default.toDataURL(address, { margin: 2, width: 380 }))
       .then((url) => {
         if (live) setQr(url);
       })

@@ -1,11 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { kTextsParts, trDictionary } from './index.ts';
+import { textsParts, trDictionary } from './index.ts';
 import { kKeyedGroups } from './keyed_layout.ts';
 
 const placeholders = (s: string) => [...s.matchAll(/\{([^{}]*)\}/g)].map((m) => m[1]).sort();
 const edges = (s: string) => [s.match(/^\s*/)?.[0], s.match(/\s*$/)?.[0]];
 const lineBreaks = (s: string) => s.split('\n').length - 1;
 
+// Every file: the test set-up has loaded the later group.
+const kTextsParts = textsParts();
 const dictionaryRows = kTextsParts.flatMap(({ file, part }) =>
   Object.entries(part.dictionary ?? {}).map(([ru, [ro, en]]) => ({ file, ru, ro, en })),
 );

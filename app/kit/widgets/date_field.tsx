@@ -1,6 +1,8 @@
 // A day field that reads in the app's language, whatever the browser's: the day typed and shown as DD.MM.YYYY,
 // the calendar's months and weekdays in Russian, Romanian or English. The value is the day as "yyyy-MM-dd".
 
+// The date pickers' styles come with the pages that show one.
+import '@mantine/dates/styles.css';
 import { DatePickerInput } from '@mantine/dates';
 import 'dayjs/locale/ro';
 import 'dayjs/locale/ru';

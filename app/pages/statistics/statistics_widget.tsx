@@ -3,6 +3,8 @@
 // chart and the category donut, and the top products and categories. Every figure comes from one answer of the
 // page's own statistics requests (the newest request wins).
 
+// The date pickers' styles come with the pages that show one.
+import '@mantine/dates/styles.css';
 import { Button, Group, Modal } from '@mantine/core';
 import { DatePicker } from '@mantine/dates';
 import { useEffect, useRef, useState } from 'react';
