@@ -15,7 +15,7 @@ import { CompOrderChipWidget } from '../../components/comp_order_chip/comp_order
 import { CompOrderRowWidget, ORDER_COLUMNS } from '../../components/comp_order_row/comp_order_row_widget.tsx';
 import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
 import { ordersFullKey, takeEarlyOrders } from '../../custom_code/actions/orders_first.ts';
-import { UNPAID_LIMIT, useWholeUnpaid } from '../../custom_code/actions/unpaid_whole.ts';
+import { useWholeUnpaid } from '../../custom_code/actions/unpaid_whole.ts';
 import { APP_VH } from '../../kit/app_height.ts';
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
