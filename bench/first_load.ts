@@ -5,12 +5,13 @@
 // read on the wire; the note names the largest files. Goal: 250 KB of brotli each. Beside them, the toolkit's
 // component style files that the built code uses (a class of theirs in it) and app/main.tsx does not import.
 
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import type { Browser, Response } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser.ts';
+import { stylesMissing } from '../e2e/toolkit_styles.ts';
 import { type RunningServer, startServer } from '../server/http.ts';
 import type { Benchmark, BenchRow } from './lib.ts';
 import { ensureBuilt } from './till.ts';
@@ -57,25 +58,6 @@ async function firstLoad(browser: Browser, url: string, path: string, ready: str
   } finally {
     await ctx.close();
   }
-}
-
-const ROOT = join(import.meta.dirname, '..');
-
-/** The toolkit's style files whose classes the built code uses and that the app's entry does not import. */
-function stylesMissing(): string[] {
-  const assets = join(ROOT, 'dist', 'assets');
-  const code = readdirSync(assets)
-    .filter((f) => f.endsWith('.js'))
-    .map((f) => readFileSync(join(assets, f), 'utf8'))
-    .join('\n');
-  const entry = readFileSync(join(ROOT, 'app', 'main.tsx'), 'utf8');
-  const styles = join(ROOT, 'node_modules', '@mantine', 'core', 'styles');
-  return readdirSync(styles)
-    .filter((f) => f.endsWith('.css') && !f.endsWith('.layer.css'))
-    .filter((f) => {
-      const classes = new Set(readFileSync(join(styles, f), 'utf8').match(/m_[0-9a-f]{8}/g) ?? []);
-      return [...classes].some((c) => code.includes(c)) && !entry.includes(`@mantine/core/styles/${f}'`);
-    });
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
