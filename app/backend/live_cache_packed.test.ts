@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { packChanges } from '../../common/compact.ts';
 import type { DocChangeWire, ServerMessage } from '../../common/protocol.ts';
+import { seededRandom } from '../../common/seeded_random.ts';
 import { encodeMap, GeoPoint, Ref, Timestamp, type WireMap } from '../../common/values.ts';
 import { CatalogStore } from '../custom_code/actions/catalog_ensure.ts';
 import {
@@ -76,11 +77,8 @@ async function catalogOverSocket() {
   return { store, socket, stop };
 }
 
-let seed = 11;
-const rnd = (n: number) => {
-  seed = (seed * 1103515245 + 12345) % 2 ** 31;
-  return seed % n;
-};
+const random = seededRandom(11);
+const rnd = (n: number) => Math.floor(random() * n);
 
 /** A product with values of every type a record reads, and now and then one it cannot read. */
 function product(i: number): WireMap {

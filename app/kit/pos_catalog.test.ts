@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../common/seeded_random.ts';
 import type { ProductsRecord } from '../backend/schema/products_record.ts';
 import { posCardW, posFirst, posMore, posMoreBefore, posProducts, posSortLabel, posTitle } from './pos_catalog.ts';
 import { published, tillProduct } from './pos_test_support.ts';
@@ -56,11 +57,8 @@ describe('posProducts', () => {
 describe('the search in name order', () => {
   /** A small seeded generator, so that a failure can be replayed. */
   function random(seed: number) {
-    let x = seed;
-    return (n: number) => {
-      x = (x * 1103515245 + 12345) % 2147483648;
-      return x % n;
-    };
+    const next = seededRandom(seed);
+    return (n: number) => Math.floor(next() * n);
   }
   const LETTERS = ['а', 'б', 'в', 'a', 'b', ' ', '-', '1', '2'];
   const word = (pick: (n: number) => number, length: number) =>

@@ -3,6 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { leiToBani } from '../../common/money.ts';
+import { seededRandom } from '../../common/seeded_random.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
 import { registerCarrierSettleFunctions } from './carrier_settle.ts';
@@ -146,11 +147,8 @@ describe('a cash-on-delivery order from shipment to settlement', () => {
   });
 
   it('keeps the books and the balances true over a long run of shipments, returns, receipts and payments', async () => {
-    let seed = 23;
-    const rnd = (n: number) => {
-      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-      return Math.floor(seed / 256) % n;
-    };
+    const random = seededRandom(23);
+    const rnd = (n: number) => Math.floor(random() * n);
     const carriers = ['net', 'full'];
     const shipped: { id: string; carrier: string }[] = [];
     for (let i = 0; i < 160; i++) {

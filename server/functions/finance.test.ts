@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { leiToBani } from '../../common/money.ts';
+import { seededRandom } from '../../common/seeded_random.ts';
 import { Ref, type Value, type WireValue } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
 import { actualBani, registerFinanceFunctions } from './finance.ts';
@@ -474,11 +475,8 @@ describe('money of the till in the accounts', () => {
 
 describe('the balances never drift', () => {
   it('equals the sum of the operations after a random run of 1 000 bookings, sales, returns and closes', async () => {
-    let seed = 34;
-    const rnd = (n: number) => {
-      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-      return seed % n;
-    };
+    const random = seededRandom(34);
+    const rnd = (n: number) => Math.floor(random() * n);
     const amount = () => `${rnd(5000)},${String(rnd(100)).padStart(2, '0')}`;
     const accounts = ['Наличные', 'Банковский счёт'];
     const sales: { id: string; left: number }[] = [];

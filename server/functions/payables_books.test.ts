@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { leiToBani } from '../../common/money.ts';
+import { seededRandom } from '../../common/seeded_random.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
 import { registerCarrierSettleFunctions } from './carrier_settle.ts';
@@ -28,11 +29,8 @@ const call = (name: string, data: ValueMap) => host().call(name, { lang: 'ru', .
 
 describe('the books stay true over the payables', () => {
   it('balances, months and carrier figures agree after a random run of payouts, bills and settlements', async () => {
-    let seed = 41;
-    const rnd = (n: number) => {
-      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-      return seed % n;
-    };
+    const random = seededRandom(41);
+    const rnd = (n: number) => Math.floor(random() * n);
     const lei = () => (1 + rnd(50_000)) / 100;
     const account = () => (rnd(2) === 0 ? 'cash' : 'bank');
     let n = 0;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocChangeWire, DocWire, QuerySpec, WriteOp } from '../../common/protocol.ts';
+import { seededRandom } from '../../common/seeded_random.ts';
 import { applyChanges } from '../../common/snapshot_changes.ts';
 import type { WireMap, WireTimestamp } from '../../common/values.ts';
 import type { ServiceError } from '../errors.ts';
@@ -194,11 +195,7 @@ describe('query listeners', () => {
   });
 
   it('stay in step with the store through random commits, for many kinds of queries', () => {
-    let seed = 12345;
-    const rand = () => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed / 2147483648;
-    };
+    const rand = seededRandom(12345);
     const pick = <T>(xs: T[]) => xs[Math.floor(rand() * xs.length)] as T;
     const specs: QuerySpec[] = [
       q(),

@@ -449,11 +449,8 @@ describe('documents read one by one', () => {
 describe('a collection kept whole in memory', () => {
   it('answers as SQLite alone does through a long run of new, changed and deleted documents', () => {
     const plain = openDocStore(':memory:', { cacheChars: 0 });
-    let x = 11;
-    const next = (n: number) => {
-      x = (x * 1_103_515_245 + 12_345) % 2_147_483_648;
-      return x % n;
-    };
+    const random = seededRandom(11);
+    const next = (n: number) => Math.floor(random() * n);
     const path = () => `c/d${String(next(300)).padStart(3, '0')}`;
     const both = (w: WriteOp) => {
       const outcome = (s: DocStore) => codeOf(() => s.commit([w]));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../common/seeded_random.ts';
 import { isValidPath, splitDocPath, splitFieldPath, type WireMap, type WireValue } from '../../common/values.ts';
 import { canonMap, mapOf, setOwn } from './wire.ts';
 import { applyWrite, docAddress } from './writes.ts';
@@ -41,11 +42,7 @@ function updatedPlainly(base: WireMap, data: Record<string, WireValue>): WireMap
 
 /** A small random generator, so that a failing case can be run again. */
 function random(seed: number): () => number {
-  let x = seed;
-  return () => {
-    x = (x * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return x / 2_147_483_648;
-  };
+  return seededRandom(seed);
 }
 
 describe('an update of several fields', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { seededRandom } from '../../../../common/seeded_random.ts';
 import { GeoPoint, Timestamp } from '../../../platform/index.ts';
 import { ref } from '../../test_support.ts';
 import {
@@ -85,11 +86,8 @@ describe('mapFromFirestore of maps with many keys', () => {
   // included, what the key-by-key conversion gives, whichever key lists come and go.
   const KEYS = ['name', 'price', 'sku', '7', '12', 'created_at', 'images', 'a.b', 'firestoreUtilData', 'pos_favorite'];
   const pool = [...KEYS, ...Array.from({ length: 30 }, (_, i) => `f${i}`)];
-  let seed = 7;
-  const rnd = (n: number) => {
-    seed = (seed * 1103515245 + 12345) % 2 ** 31;
-    return seed % n;
-  };
+  const random = seededRandom(7);
+  const rnd = (n: number) => Math.floor(random() * n);
   const value = (depth: number): unknown => {
     switch (rnd(depth > 1 ? 9 : 11)) {
       case 0:
