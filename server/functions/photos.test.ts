@@ -229,10 +229,13 @@ describe('removeBg with the white-background thread', () => {
       run: () => new Promise((resolve) => held.push(() => resolve({ kind: 'failed' }))),
       close: async () => {},
     };
+    let answered = 0;
     const flood = Array.from({ length: WHITE_BG_FAILS_PER_DAY + 2 }, () =>
-      run({ path, lang: 'en' }, { queue: stalled }),
+      run({ path, lang: 'en' }, { queue: stalled }).finally(() => answered++),
     );
+    // The two past the allowance are refused while the others are still under way.
     await expect.poll(() => held.length).toBe(WHITE_BG_FAILS_PER_DAY);
+    await expect.poll(() => answered).toBe(2);
     for (const release of held) release();
     const answers = await Promise.all(flood);
     const refusal = {
