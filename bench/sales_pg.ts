@@ -4,9 +4,10 @@
 // The server's sales are `createPosSale` through the function host with the shift and sale functions, each with a
 // fresh requestId (one line of one product, paid in cash). On SQLite: one till, then four callers of one process.
 // On PostgreSQL every server process is a process of its own (bench/sales_pg_child.ts, a driver with its own pool),
-// and the cases are: one process with one till, one process with two tills, two processes selling for one store,
+// with a commit listener as the server's live queries have, and the cases are: one process with one till, one process with two tills, two processes selling for one store,
 // two for two stores, four for four stores. The engine's shape runs between them, by one client, two clients on one
-// store and one client per store, so that a machine busy with other work weighs on both alike.
+// store and one client per store (on a database of its own in the same cluster), so that a machine busy with other
+// work weighs on both alike.
 //
 // Printed beside their goals: the one-till rate against the engine's one-call rate, the processes' rates against
 // one process's, the commits run again on a conflict (the engine's commit attempts, counted by its hook, beyond
@@ -214,15 +215,22 @@ const times = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
 async function onPostgres(): Promise<BenchRow[]> {
   if (pgUnavailable) return [{ name: 'postgres', runs: 0, median: Number.NaN, p95: Number.NaN, note: pgUnavailable }];
+  // The server's processes and the engine's shape each on a database of their own in one cluster: the shape's
+  // commits are none of the processes' business.
   const url = await createTestDatabase();
+  const shapeUrl = await createTestDatabase();
   const admin = new pg.Pool({ connectionString: url, max: 1 });
+  const shapeAdmin = new pg.Pool({ connectionString: shapeUrl, max: 1 });
   const children: Child[] = [];
   try {
     await migratePg(admin);
-    await admin.query(readFileSync(join(import.meta.dirname, 'sale_shape.sql'), 'utf8'));
-    for (let i = 0; i < 4; i++) await admin.query('SELECT sale_shape_store($1)', [`user/E${i}`]);
-    const db = (await admin.query<{ d: string }>('SELECT current_database() AS d')).rows[0]?.d as string;
-    await admin.query(`ALTER DATABASE ${db} SET track_functions = 'pl'`);
+    await migratePg(shapeAdmin);
+    await shapeAdmin.query(readFileSync(join(import.meta.dirname, 'sale_shape.sql'), 'utf8'));
+    for (let i = 0; i < 4; i++) await shapeAdmin.query('SELECT sale_shape_store($1)', [`user/E${i}`]);
+    for (const pool of [admin, shapeAdmin]) {
+      const db = (await pool.query<{ d: string }>('SELECT current_database() AS d')).rows[0]?.d as string;
+      await pool.query(`ALTER DATABASE ${db} SET track_functions = 'pl'`);
+    }
 
     // Stores A–D, a process each, and a second process for A.
     for (const uid of ['A', 'B', 'C', 'D', 'A']) children.push(await startChild(url, uid));
@@ -231,21 +239,21 @@ async function onPostgres(): Promise<BenchRow[]> {
     for (const x of children) await x.ask({ warm: 50 });
 
     const engine1: number[] = [];
-    engine1.push((await shape(url, 1, 1, SALES)).perSecond);
+    engine1.push((await shape(shapeUrl, 1, 1, SALES)).perSecond);
     const commitBefore = await functionTime(url, 'store_commit');
     const one = await sellOn([a], 1, SALES);
     // What the function calls of the sales just made weigh; the last calls are handed in as their connections idle.
     await new Promise((r) => setTimeout(r, 1_200));
     await a.ask({ warm: 1 });
     const commitAfter = await functionTime(url, 'store_commit');
-    const shapeTime = await functionTime(url, 'sale_shape');
-    const engine2 = await shape(url, 2, 1, SALES / 2);
+    const shapeTime = await functionTime(shapeUrl, 'sale_shape');
+    const engine2 = await shape(shapeUrl, 2, 1, SALES / 2);
     const twoTills = await sellOn([a], 2, SALES / 2);
     const sameStore = await sellOn([a, a2], 1, SALES / 2);
-    engine1.push((await shape(url, 1, 1, SALES)).perSecond);
-    const engine2s = await shape(url, 2, 2, SALES / 2);
+    engine1.push((await shape(shapeUrl, 1, 1, SALES)).perSecond);
+    const engine2s = await shape(shapeUrl, 2, 2, SALES / 2);
     const twoStores = await sellOn([a, b], 1, SALES / 2);
-    const engine4s = await shape(url, 4, 4, SALES / 4);
+    const engine4s = await shape(shapeUrl, 4, 4, SALES / 4);
     const fourStores = await sellOn([a, b, c, d], 1, SALES / 4);
 
     const e1 = Math.round(engine1.reduce((x, y) => x + y, 0) / engine1.length);
@@ -311,6 +319,7 @@ async function onPostgres(): Promise<BenchRow[]> {
   } finally {
     await Promise.all(children.map((x) => x.ask({ close: true }).catch(() => x.proc.kill())));
     await admin.end();
+    await shapeAdmin.end();
     stopTestCluster();
   }
 }

@@ -38,6 +38,8 @@ const host = createFunctionHost({
   answers: d.answers,
   log: () => {},
 });
+// As the server's live queries and sockets do: every commit, this process's and the others', is told here.
+d.events.onCommit(() => {});
 registerSaleFunctions(host);
 registerShiftFunctions(host);
 const owner: Caller = { uid, email: null, claims: {} };
