@@ -1056,6 +1056,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       return { ...splitPath(path), seen: p?.blind ? null : (run.reads.get(path) ?? p?.base ?? 0) };
     });
     const keyOf = (p: Pending, f: string) => (p.after ? keyJson(p.after.data, f) : null);
+    const datas = candidates.map(([, p]) => (p.after ? p.json : null));
     const answerModes = run.answers.map((a) => (run.answerReads.get(answerId(a)) === null ? 0 : a.ifAbsent ? 1 : 2));
     const values: unknown[] = [
       origin,
@@ -1073,7 +1074,9 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       checks.map((c) => c.seen),
       candidates.map(([, p]) => p.parent),
       candidates.map(([, p]) => p.id),
-      candidates.map(([, p]) => (p.after ? p.json : null)),
+      // The data of the documents written, one after another as UTF-8, with each one's length (null: a delete).
+      Buffer.from(datas.join('')),
+      datas.map((j) => (j === null ? null : Buffer.byteLength(j))),
       candidates.map(([, p]) => p.after?.createTime.s ?? 0),
       candidates.map(([, p]) => p.after?.createTime.n ?? 0),
       candidates.map(([, p]) => p.blind),
