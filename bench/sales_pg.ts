@@ -238,19 +238,32 @@ async function onPostgres(): Promise<BenchRow[]> {
     for (const x of [a, b, c, d]) await x.ask({ setUp: true });
     for (const x of children) await x.ask({ warm: 50 });
 
+    // The shape warmed as the processes are, its time counted over its one-client runs alone.
+    await shape(shapeUrl, 1, 1, 200);
     const engine1: number[] = [];
-    engine1.push((await shape(shapeUrl, 1, 1, SALES)).perSecond);
+    const shapeTimes: { ms: number; calls: number }[] = [];
+    const shapeOne = async () => {
+      const t0 = await functionTime(shapeUrl, 'sale_shape');
+      engine1.push((await shape(shapeUrl, 1, 1, SALES)).perSecond);
+      // Its connection hands its figures in as it ends, a moment after it closed.
+      let t1 = await functionTime(shapeUrl, 'sale_shape');
+      for (let i = 0; i < 40 && t1.calls - t0.calls < SALES; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        t1 = await functionTime(shapeUrl, 'sale_shape');
+      }
+      shapeTimes.push({ ms: t1.ms - t0.ms, calls: t1.calls - t0.calls });
+    };
+    await shapeOne();
     const commitBefore = await functionTime(url, 'store_commit');
     const one = await sellOn([a], 1, SALES);
     // What the function calls of the sales just made weigh; the last calls are handed in as their connections idle.
     await new Promise((r) => setTimeout(r, 1_200));
     await a.ask({ warm: 1 });
     const commitAfter = await functionTime(url, 'store_commit');
-    const shapeTime = await functionTime(shapeUrl, 'sale_shape');
     const engine2 = await shape(shapeUrl, 2, 1, SALES / 2);
     const twoTills = await sellOn([a], 2, SALES / 2);
     const sameStore = await sellOn([a, a2], 1, SALES / 2);
-    engine1.push((await shape(shapeUrl, 1, 1, SALES)).perSecond);
+    await shapeOne();
     const engine2s = await shape(shapeUrl, 2, 2, SALES / 2);
     const twoStores = await sellOn([a, b], 1, SALES / 2);
     const engine4s = await shape(shapeUrl, 4, 4, SALES / 4);
@@ -258,7 +271,12 @@ async function onPostgres(): Promise<BenchRow[]> {
 
     const e1 = Math.round(engine1.reduce((x, y) => x + y, 0) / engine1.length);
     const commitMs = (commitAfter.ms - commitBefore.ms) / Math.max(1, commitAfter.calls - commitBefore.calls);
-    const shapeMs = shapeTime.ms / Math.max(1, shapeTime.calls);
+    const shapeMs =
+      shapeTimes.reduce((a, t) => a + t.ms, 0) /
+      Math.max(
+        1,
+        shapeTimes.reduce((a, t) => a + t.calls, 0),
+      );
     // One till alone never meets a conflict: its commit attempts a sale (a sale's sections) are the base.
     const base = one.attempts / one.sales;
     const reruns = (k: Case) => `re-runs ${pct(k.attempts - base * k.sales, k.sales)} of sales`;
