@@ -13,7 +13,7 @@ import { OPEN, registerShiftFunctions } from '../../functions/shift.ts';
 import type { FunctionHost } from '../../functions/types.ts';
 import { createRealtime, type Realtime } from '../../realtime/realtime.ts';
 import { createRules } from '../../rules/rules.ts';
-import { openPgDriver, type PgDriver } from './pg_driver.ts';
+import { openPgDriver, type PgDriver, storePrefetch } from './pg_driver.ts';
 import { emptiedTestDatabase, pgUnavailable, stopTestCluster } from './testing/cluster.ts';
 
 const suite = pgUnavailable ? describe.skip : describe;
@@ -391,5 +391,21 @@ suite('processes selling at once', () => {
       'SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()';
     await expect.poll(() => ask(others), { timeout: 10_000 }).toBe(0);
     expect(await deadlocks()).toBe(before);
+  });
+});
+
+describe("a store's small documents loaded with its first read", () => {
+  it.each([
+    ['2026-12-15T12:00:00Z', ['2026-12']],
+    // Already January east of UTC, still December west of it.
+    ['2026-12-31T20:00:00Z', ['2026-12', '2027-01']],
+    ['2027-01-01T06:00:00Z', ['2026-12', '2027-01']],
+    ['2027-01-01T13:00:00Z', ['2027-01']],
+  ])("at %s take this month's totals of every time zone: %j", (at, months) => {
+    const p = storePrefetch('user/A/orders/x', () => Date.parse(at));
+    const prefixes = (parent: string) =>
+      (p?.matching ?? []).filter((m) => m.parent === `user/A/${parent}`).map((m) => m.idPrefix);
+    expect(prefixes('finance_months')).toEqual(months);
+    expect(prefixes('finance_month_categories')).toEqual(months.map((m) => `${m}_`));
   });
 });

@@ -524,14 +524,18 @@ export function storePrefetch(path: string, now: () => number = Date.now): Store
   const m = STORE_PATH.exec(path);
   if (!m) return null;
   const store = `user/${m[1]}`;
-  const month = new Date(now()).toISOString().slice(0, 7);
+  // This month in the store's time zone, which is somewhere from 12 hours behind UTC to 14 ahead: the months of
+  // both ends (one, or two near a month's turn).
+  const months = [...new Set([-12, 14].map((h) => new Date(now() + h * 3_600_000).toISOString().slice(0, 7)))];
   return {
     key: store,
     paths: [store],
     parents: ['settings', 'counters', 'finance_accounts', 'finance_categories'].map((c) => `${store}/${c}`),
     matching: [
-      { parent: `${store}/finance_months`, idPrefix: month },
-      { parent: `${store}/finance_month_categories`, idPrefix: `${month}_` },
+      ...months.flatMap((month) => [
+        { parent: `${store}/finance_months`, idPrefix: month },
+        { parent: `${store}/finance_month_categories`, idPrefix: `${month}_` },
+      ]),
       { parent: `${store}/cash_sessions`, dataHas: '"status":"Open"' },
     ],
   };
