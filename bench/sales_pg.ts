@@ -1,13 +1,26 @@
-// Sales per second on SQLite and on PostgreSQL, side by side: `createPosSale` through the function host with the
-// shift and sale functions, each sale with a fresh requestId (one line of one product, paid in cash). On each
-// store: one till selling one sale after another, then four tills at once (on PostgreSQL two processes of two
-// tills each, every process a driver with its own pool; on SQLite four callers of the one process). PostgreSQL is
-// the tests' scratch cluster (or TEST_DATABASE_URL); without one those rows say why.
+// Sales per second on SQLite and on PostgreSQL, and on PostgreSQL measured against the engine's own sale shape
+// (bench/sale_shape.sql: one call of a plpgsql function writing a sale's rows) in the same run.
+//
+// The server's sales are `createPosSale` through the function host with the shift and sale functions, each with a
+// fresh requestId (one line of one product, paid in cash). On SQLite: one till, then four callers of one process.
+// On PostgreSQL every server process is a process of its own (bench/sales_pg_child.ts, a driver with its own pool),
+// with a commit listener as the server's live queries have, and the cases are: one process with one till, one process with two tills, two processes selling for one store,
+// two for two stores, four for four stores. The engine's shape runs between them, by one client, two clients on one
+// store and one client per store (on a database of its own in the same cluster), so that a machine busy with other
+// work weighs on both alike.
+//
+// Printed beside their goals: the one-till rate against the engine's one-call rate, the processes' rates against
+// one process's, the commits run again on a conflict (the engine's commit attempts, counted by its hook, beyond
+// those of a sale of one till alone), the Node CPU a sale of the one-till process, and the mean time of `store_commit` inside PostgreSQL
+// against the shape's (pg_stat_user_functions, the database tracking plpgsql functions). PostgreSQL is the tests'
+// scratch cluster (or TEST_DATABASE_URL); without one those rows say why. `SALES_PG_SALES` sets the sales of a case.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { type ChildProcess, fork } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import pg from 'pg';
 import { encodeMap, Ref } from '../common/values.ts';
 import type { AuthService } from '../server/auth/types.ts';
 import type { Caller } from '../server/caller.ts';
@@ -17,15 +30,18 @@ import { registerShiftFunctions } from '../server/functions/shift.ts';
 import type { FunctionHost } from '../server/functions/types.ts';
 import { createRules } from '../server/rules/rules.ts';
 import type { StoreDriver } from '../server/store/driver.ts';
-import { openPgDriver } from '../server/store/pg/pg_driver.ts';
+import { migratePg } from '../server/store/pg/schema.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from '../server/store/pg/testing/cluster.ts';
 import { openSqliteDriver } from '../server/store/sqlite_driver.ts';
 import { migrateSchema } from '../server/store/sqlite_schema.ts';
 import { openDatabase } from '../server/store/sqlite_store.ts';
 import { type Benchmark, type BenchRow, rowOf } from './lib.ts';
+import type { ChildAsk, Sold } from './sales_pg_child.ts';
 
-const SALES = 1_000;
+const SALES = Number(process.env.SALES_PG_SALES ?? 1_000);
 const owner: Caller = { uid: 'A', email: null, claims: {} };
+
+// ---------- SQLite ----------
 
 function hostOn(d: StoreDriver): FunctionHost {
   const host = createFunctionHost({
@@ -40,21 +56,6 @@ function hostOn(d: StoreDriver): FunctionHost {
   return host;
 }
 
-async function setUp(d: StoreDriver): Promise<void> {
-  await d.docs.section(() =>
-    d.docs.commit([
-      { op: 'set', path: 'user/A', data: encodeMap({ business_ref: new Ref('user/A'), role: 'owner' }) },
-      {
-        op: 'set',
-        path: 'user/A/products/oil',
-        data: encodeMap({ name: 'Масло', price: 100, quantity: 1_000_000 }),
-      },
-    ]),
-  );
-  const opened = await hostOn(d).call('openPosSession', { counted: '0', note: '' }, owner);
-  if (opened.ok !== true) throw new Error(`no shift: ${JSON.stringify(opened)}`);
-}
-
 let seq = 0;
 const sale = () => ({
   requestId: `bench-${++seq}`,
@@ -64,7 +65,6 @@ const sale = () => ({
   lines: [{ productId: 'oil', qty: 1 }],
 });
 
-/** n sales by each till, all tills at once; answers the per-sale times and the sales per second. */
 async function sell(tills: FunctionHost[], n: number): Promise<{ samples: number[]; perSecond: number }> {
   const samples: number[] = [];
   const t0 = performance.now();
@@ -82,25 +82,28 @@ async function sell(tills: FunctionHost[], n: number): Promise<{ samples: number
   return { samples, perSecond: Math.round((n * tills.length) / seconds) };
 }
 
-async function rowsOf(kind: string, tills1: FunctionHost[], tills4: FunctionHost[]): Promise<BenchRow[]> {
-  await sell(tills1, 50);
-  const one = await sell(tills1, SALES);
-  const four = await sell(tills4, SALES / 4);
-  return [
-    rowOf(`${kind}: one till, sale after sale`, one.samples, `${one.perSecond} sales/s`),
-    rowOf(`${kind}: four tills at once`, four.samples, `${four.perSecond} sales/s`),
-  ];
-}
-
 async function onSqlite(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-sales-'));
   const db = openDatabase(join(dir, 'store.sqlite'));
   migrateSchema(db);
   const d = openSqliteDriver(db);
   try {
-    await setUp(d);
+    await d.docs.section(() =>
+      d.docs.commit([
+        { op: 'set', path: 'user/A', data: encodeMap({ business_ref: new Ref('user/A'), role: 'owner' }) },
+        { op: 'set', path: 'user/A/products/oil', data: encodeMap({ name: 'Масло', price: 100, quantity: 1e9 }) },
+      ]),
+    );
     const host = hostOn(d);
-    return await rowsOf('sqlite', [host], [host, host, host, host]);
+    const opened = await host.call('openPosSession', { counted: '0', note: '' }, owner);
+    if (opened.ok !== true) throw new Error(`no shift: ${JSON.stringify(opened)}`);
+    await sell([host], 50);
+    const one = await sell([host], SALES);
+    const four = await sell([host, host, host, host], SALES / 4);
+    return [
+      rowOf('sqlite: one till, sale after sale', one.samples, `${one.perSecond} sales/s`),
+      rowOf('sqlite: four tills at once', four.samples, `${four.perSecond} sales/s`),
+    ];
   } finally {
     d.close();
     db.close();
@@ -108,24 +111,239 @@ async function onSqlite(): Promise<BenchRow[]> {
   }
 }
 
+// ---------- PostgreSQL: server processes ----------
+
+interface Child {
+  proc: ChildProcess;
+  ask(a: ChildAsk): Promise<unknown>;
+}
+
+async function startChild(url: string, uid: string): Promise<Child> {
+  const proc = fork(join(import.meta.dirname, 'sales_pg_child.ts'), [url, uid], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const answers: { resolve: (v: unknown) => void; reject: (e: Error) => void }[] = [];
+  proc.on('message', (m: { value?: unknown; error?: string }) => {
+    const w = answers.shift();
+    if (m.error !== undefined) w?.reject(new Error(m.error));
+    else w?.resolve(m.value);
+  });
+  proc.on('exit', (code) => {
+    for (const w of answers.splice(0)) w.reject(new Error(`the seller of ${uid} ended (${code})`));
+  });
+  const ask = (a: ChildAsk | null) =>
+    new Promise<unknown>((resolve, reject) => {
+      answers.push({ resolve, reject });
+      if (a) proc.send(a);
+    });
+  await ask(null);
+  return { proc, ask };
+}
+
+interface Case {
+  perSecond: number;
+  samples: number[];
+  attempts: number;
+  sales: number;
+  cpuMicros: number;
+}
+
+/** Each process's tills sell `n` each, all at once. */
+async function sellOn(children: Child[], tills: number, n: number): Promise<Case> {
+  const t0 = performance.now();
+  const sold = (await Promise.all(children.map((c) => c.ask({ sell: n, tills })))) as Sold[];
+  const seconds = (performance.now() - t0) / 1000;
+  const sales = children.length * tills * n;
+  return {
+    perSecond: Math.round(sales / seconds),
+    samples: sold.flatMap((s) => s.samples),
+    attempts: sold.reduce((a, s) => a + s.attempts, 0),
+    sales,
+    cpuMicros: sold.reduce((a, s) => a + s.cpuMicros, 0),
+  };
+}
+
+// ---------- PostgreSQL: the engine's shape ----------
+
+/** `clients` connections calling the shape `n` times each, client i on store i mod `stores`. */
+async function shape(url: string, clients: number, stores: number, n: number): Promise<{ perSecond: number }> {
+  const cs = await Promise.all(
+    Array.from({ length: clients }, async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      return c;
+    }),
+  );
+  try {
+    const t0 = performance.now();
+    await Promise.all(
+      cs.map(async (c, i) => {
+        for (let k = 0; k < n; k++) {
+          await c.query({
+            name: 'shape',
+            text: 'SELECT sale_shape($1, $2)',
+            values: [`user/E${i % stores}`, `s${i}-${++seq}`],
+          });
+        }
+      }),
+    );
+    return { perSecond: Math.round((clients * n) / ((performance.now() - t0) / 1000)) };
+  } finally {
+    // A connection's function figures are handed in as it ends.
+    await Promise.all(cs.map((c) => c.end()));
+  }
+}
+
+/** The mean time of a function inside PostgreSQL (ms) and its calls, as counted so far. */
+async function functionTime(url: string, name: string): Promise<{ ms: number; calls: number }> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    const { rows } = await c.query<{ total: number; calls: string }>(
+      'SELECT total_time AS total, calls FROM pg_stat_user_functions WHERE funcname = $1',
+      [name],
+    );
+    return { ms: Number(rows[0]?.total ?? 0), calls: Number(rows[0]?.calls ?? 0) };
+  } finally {
+    await c.end();
+  }
+}
+
+const pct = (a: number, b: number) => `${Math.round((100 * a) / b)} %`;
+const times = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+
 async function onPostgres(): Promise<BenchRow[]> {
   if (pgUnavailable) return [{ name: 'postgres', runs: 0, median: Number.NaN, p95: Number.NaN, note: pgUnavailable }];
+  // The server's processes and the engine's shape each on a database of their own in one cluster: the shape's
+  // commits are none of the processes' business.
   const url = await createTestDatabase();
-  const drivers = await Promise.all([0, 1].map(() => openPgDriver(url, { log: () => {} })));
+  const shapeUrl = await createTestDatabase();
+  const admin = new pg.Pool({ connectionString: url, max: 1 });
+  const shapeAdmin = new pg.Pool({ connectionString: shapeUrl, max: 1 });
+  const children: Child[] = [];
   try {
-    const [a, b] = drivers as unknown as [StoreDriver, StoreDriver];
-    await setUp(a);
-    const ha = hostOn(a);
-    const hb = hostOn(b);
-    return await rowsOf('postgres', [ha], [ha, ha, hb, hb]);
+    await migratePg(admin);
+    await migratePg(shapeAdmin);
+    await shapeAdmin.query(readFileSync(join(import.meta.dirname, 'sale_shape.sql'), 'utf8'));
+    for (let i = 0; i < 4; i++) await shapeAdmin.query('SELECT sale_shape_store($1)', [`user/E${i}`]);
+    for (const pool of [admin, shapeAdmin]) {
+      const db = (await pool.query<{ d: string }>('SELECT current_database() AS d')).rows[0]?.d as string;
+      await pool.query(`ALTER DATABASE ${db} SET track_functions = 'pl'`);
+    }
+
+    // Stores A–D, a process each, and a second process for A.
+    for (const uid of ['A', 'B', 'C', 'D', 'A']) children.push(await startChild(url, uid));
+    const [a, b, c, d, a2] = children as [Child, Child, Child, Child, Child];
+    for (const x of [a, b, c, d]) await x.ask({ setUp: true });
+    for (const x of children) await x.ask({ warm: 50 });
+
+    // The shape warmed as the processes are, its time counted over its one-client runs alone.
+    await shape(shapeUrl, 1, 1, 200);
+    const engine1: number[] = [];
+    const shapeTimes: { ms: number; calls: number }[] = [];
+    const shapeOne = async () => {
+      const t0 = await functionTime(shapeUrl, 'sale_shape');
+      engine1.push((await shape(shapeUrl, 1, 1, SALES)).perSecond);
+      // Its connection hands its figures in as it ends, a moment after it closed.
+      let t1 = await functionTime(shapeUrl, 'sale_shape');
+      for (let i = 0; i < 40 && t1.calls - t0.calls < SALES; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        t1 = await functionTime(shapeUrl, 'sale_shape');
+      }
+      shapeTimes.push({ ms: t1.ms - t0.ms, calls: t1.calls - t0.calls });
+    };
+    await shapeOne();
+    const commitBefore = await functionTime(url, 'store_commit');
+    const one = await sellOn([a], 1, SALES);
+    // What the function calls of the sales just made weigh; the last calls are handed in as their connections idle.
+    await new Promise((r) => setTimeout(r, 1_200));
+    await a.ask({ warm: 1 });
+    const commitAfter = await functionTime(url, 'store_commit');
+    const engine2 = await shape(shapeUrl, 2, 1, SALES / 2);
+    const twoTills = await sellOn([a], 2, SALES / 2);
+    const sameStore = await sellOn([a, a2], 1, SALES / 2);
+    await shapeOne();
+    const engine2s = await shape(shapeUrl, 2, 2, SALES / 2);
+    const twoStores = await sellOn([a, b], 1, SALES / 2);
+    const engine4s = await shape(shapeUrl, 4, 4, SALES / 4);
+    const fourStores = await sellOn([a, b, c, d], 1, SALES / 4);
+
+    const e1 = Math.round(engine1.reduce((x, y) => x + y, 0) / engine1.length);
+    const commitMs = (commitAfter.ms - commitBefore.ms) / Math.max(1, commitAfter.calls - commitBefore.calls);
+    const shapeMs =
+      shapeTimes.reduce((a, t) => a + t.ms, 0) /
+      Math.max(
+        1,
+        shapeTimes.reduce((a, t) => a + t.calls, 0),
+      );
+    // One till alone never meets a conflict: its commit attempts a sale (a sale's sections) are the base.
+    const base = one.attempts / one.sales;
+    const reruns = (k: Case) => `re-runs ${pct(k.attempts - base * k.sales, k.sales)} of sales`;
+    return [
+      {
+        name: 'engine: one call a sale, 1 client',
+        runs: SALES * engine1.length,
+        median: Number.NaN,
+        p95: Number.NaN,
+        note: `${e1} sales/s (${engine1.join(', ')})`,
+      },
+      {
+        name: 'engine: 2 clients, one store / two stores / 4 clients, four',
+        runs: SALES * 3,
+        median: Number.NaN,
+        p95: Number.NaN,
+        note: `${engine2.perSecond} / ${engine2s.perSecond} / ${engine4s.perSecond} sales/s`,
+      },
+      rowOf(
+        'postgres: 1 process × 1 till',
+        one.samples,
+        `${one.perSecond} sales/s = ${pct(one.perSecond, e1)} of the engine (goal ≥ 50 %, and ≥ 1 000/s quiet); ${base.toFixed(2)} commit attempts a sale`,
+      ),
+      rowOf(
+        'postgres: Node CPU a sale, 1 process × 1 till',
+        one.samples,
+        `${(one.cpuMicros / one.sales / 1000).toFixed(2)} ms CPU a sale (goal ≤ 0.6 ms)`,
+      ),
+      {
+        name: 'postgres: store_commit inside PostgreSQL',
+        runs: commitAfter.calls - commitBefore.calls,
+        median: commitMs,
+        p95: Number.NaN,
+        floor: shapeMs,
+        note: `${times(commitMs, shapeMs)} the engine's shape (${shapeMs.toFixed(2)} ms, floor) (goal ≤ 1.5×)`,
+      },
+      rowOf(
+        'postgres: 1 process × 2 tills',
+        twoTills.samples,
+        `${twoTills.perSecond} sales/s = ${times(twoTills.perSecond, one.perSecond)} one till; ${reruns(twoTills)}`,
+      ),
+      rowOf(
+        'postgres: 2 processes × 1 till, one store',
+        sameStore.samples,
+        `${sameStore.perSecond} sales/s = ${times(sameStore.perSecond, one.perSecond)} one process (goal ≥ 1.0×); ${reruns(sameStore)} (goal ≤ 5 %)`,
+      ),
+      rowOf(
+        'postgres: 2 processes, two stores',
+        twoStores.samples,
+        `${twoStores.perSecond} sales/s = ${times(twoStores.perSecond, one.perSecond)} one process (goal ≥ 1.8×); ${reruns(twoStores)}`,
+      ),
+      rowOf(
+        'postgres: 4 processes, four stores',
+        fourStores.samples,
+        `${fourStores.perSecond} sales/s = ${times(fourStores.perSecond, one.perSecond)} one process (goal ≥ 3×); ${reruns(fourStores)}`,
+      ),
+    ];
   } finally {
-    for (const d of drivers) await d.close();
+    await Promise.all(children.map((x) => x.ask({ close: true }).catch(() => x.proc.kill())));
+    await admin.end();
+    await shapeAdmin.end();
     stopTestCluster();
   }
 }
 
 const bench: Benchmark = {
-  title: `sales per second on SQLite and on PostgreSQL (${SALES} sales each way)`,
+  title: `sales per second on SQLite and on PostgreSQL, against the engine's own sale (${SALES} sales a case)`,
   async run() {
     return [...(await onSqlite()), ...(await onPostgres())];
   },

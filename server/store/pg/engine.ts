@@ -40,6 +40,8 @@ export const MAX_NOTICE_BYTES = 7_900;
 const DEFAULT_CHANNEL = 'store_changes';
 const DEFAULT_MAX_RUNS = 20;
 const DEFAULT_CACHE_DOCS = 200_000;
+/** How long a document another process wrote counts as contended: a section writing it locks it first. */
+const HOT_MS = 1_000;
 
 export interface PgEngineOptions {
   connectionString: string;
@@ -486,6 +488,23 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     return held;
   };
   const localLocks = new KeyLocks();
+  /** Documents held here that another process wrote lately (or that lost a commit): until when they count so. */
+  const hotUntil = new Map<string, number>();
+  const markHot = (path: string) => {
+    if (hotUntil.size >= 10_000) {
+      const t = now();
+      for (const [k, until] of hotUntil) if (until <= t) hotUntil.delete(k);
+      if (hotUntil.size >= 10_000) hotUntil.clear();
+    }
+    hotUntil.set(path, now() + HOT_MS);
+  };
+  /** Whether a run writes a document it read that another process is writing now. */
+  const contended = (run: { pending: Map<string, Pending> }) => {
+    if (hotUntil.size === 0) return false;
+    const t = now();
+    for (const [path, p] of run.pending) if (!p.blind && p.base !== 0 && (hotUntil.get(path) ?? 0) > t) return true;
+    return false;
+  };
   /** Collections whose version row exists. */
   const knownColls = new Set<string>();
   /** The newest time seen in any version, and this process's last commit time, in microseconds. */
@@ -1056,6 +1075,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       return { ...splitPath(path), seen: p?.blind ? null : (run.reads.get(path) ?? p?.base ?? 0) };
     });
     const keyOf = (p: Pending, f: string) => (p.after ? keyJson(p.after.data, f) : null);
+    const datas = candidates.map(([, p]) => (p.after ? p.json : null));
     const answerModes = run.answers.map((a) => (run.answerReads.get(answerId(a)) === null ? 0 : a.ifAbsent ? 1 : 2));
     const values: unknown[] = [
       origin,
@@ -1073,7 +1093,9 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       checks.map((c) => c.seen),
       candidates.map(([, p]) => p.parent),
       candidates.map(([, p]) => p.id),
-      candidates.map(([, p]) => (p.after ? p.json : null)),
+      // The data of the documents written, one after another as UTF-8, with each one's length (null: a delete).
+      Buffer.from(datas.join('')),
+      datas.map((j) => (j === null ? null : Buffer.byteLength(j))),
       candidates.map(([, p]) => p.after?.createTime.s ?? 0),
       candidates.map(([, p]) => p.after?.createTime.n ?? 0),
       candidates.map(([, p]) => p.blind),
@@ -1222,6 +1244,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
           : { doc: rowToDoc({ ...r, path } as unknown as DocRow), version: Number(r.version) };
       if (v.doc) raiseFloor(micros(v.doc.updateTime));
       changed.set(path, v);
+      markHot(path);
       // Read under its lock, before the commit numbered in extra was passed.
       if (touchedSince(path, Number(r.extra))) continue;
       docs.set(path, v);
@@ -1371,34 +1394,19 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
             continue;
           }
         }
+        if (!run.locked && contended(run)) {
+          // Rows another process is writing now: the commit would most likely lose to it. Taken first instead, in
+          // the order a commit takes them, the other process's commit waits for this one rather than fail.
+          lockNext(run);
+          continue;
+        }
         if (opts.beforeCommit) await opts.beforeCommit(runs);
         const result: SectionResult = { commitTime: run.time, changes: [], seq: 0, runs };
         // The commit ends the run's transaction, whatever its outcome.
         locked = null;
         const outcome = await commitRun(run, us, result);
         if (outcome instanceof Conflict) {
-          for (const [path, version] of run.reads) {
-            lockPaths.add(path);
-            if (version === 0) otherParents.add(splitPath(path).parent);
-          }
-          for (const [path, p] of run.pending) {
-            lockPaths.add(path);
-            otherParents.add(p.parent);
-          }
-          // A collection read whole is loaded whole with the locks; one read through slices, only those.
-          for (const parent of run.collReads.keys()) {
-            const sliced = [...run.sliceReads.values()].filter((x) => x.parent === parent);
-            if (sliced.length === 0) lockParents.add(parent);
-            else otherParents.add(parent);
-            for (const x of sliced) lockSlices.set(x.key, x);
-          }
-          // An answer read as absent may have been kept by another meanwhile: it is read again with the locks.
-          for (const [id, v] of run.answerReads) {
-            if (v !== null) continue;
-            answersLoaded.delete(id);
-            const k = run.presumedAnswers.get(id) ?? run.answerKeys.get(id);
-            if (k) lockAnswers.set(id, k);
-          }
+          lockNext(run);
           continue;
         }
         return { value: value as T, result };
@@ -1407,6 +1415,32 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     } finally {
       if (held) localLocks.release(held);
       if (locked) await endLocked(locked, false);
+    }
+
+    /** What the next run locks first: all this run read and wrote. */
+    function lockNext(run: Run) {
+      for (const [path, version] of run.reads) {
+        lockPaths.add(path);
+        if (version === 0) otherParents.add(splitPath(path).parent);
+      }
+      for (const [path, p] of run.pending) {
+        lockPaths.add(path);
+        otherParents.add(p.parent);
+      }
+      // A collection read whole is loaded whole with the locks; one read through slices, only those.
+      for (const parent of run.collReads.keys()) {
+        const sliced = [...run.sliceReads.values()].filter((x) => x.parent === parent);
+        if (sliced.length === 0) lockParents.add(parent);
+        else otherParents.add(parent);
+        for (const x of sliced) lockSlices.set(x.key, x);
+      }
+      // An answer read as absent may have been kept by another meanwhile: it is read again with the locks.
+      for (const [id, v] of run.answerReads) {
+        if (v !== null) continue;
+        answersLoaded.delete(id);
+        const k = run.presumedAnswers.get(id) ?? run.answerKeys.get(id);
+        if (k) lockAnswers.set(id, k);
+      }
     }
   }
 
@@ -1437,7 +1471,10 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       const { parent, id } = splitPath(path);
       if (!own) {
         const held = lookup(path, parent, id, null) ?? inSlices(parent, id);
-        if (held) prior.set(path, held.doc);
+        if (held) {
+          prior.set(path, held.doc);
+          markHot(path);
+        }
         touch(path, e.seq);
         touch(parent, e.seq);
         if (docs.get(path)?.version !== version) docs.delete(path);

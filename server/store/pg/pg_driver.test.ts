@@ -1,6 +1,7 @@
-// Races between two server processes over one PostgreSQL database, each a driver with its own pool: the shop's own
-// functions on two function hosts, and a live query on one process hearing the other's commits.
+// Races between server processes over one PostgreSQL database, each a driver with its own pool: the shop's own
+// functions on function hosts of their own, and a live query on one process hearing the other's commits.
 
+import pg from 'pg';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocChangeWire, QuerySpec } from '../../../common/protocol.ts';
 import { encodeMap, Ref, type WireTimestamp } from '../../../common/values.ts';
@@ -12,7 +13,7 @@ import { OPEN, registerShiftFunctions } from '../../functions/shift.ts';
 import type { FunctionHost } from '../../functions/types.ts';
 import { createRealtime, type Realtime } from '../../realtime/realtime.ts';
 import { createRules } from '../../rules/rules.ts';
-import { openPgDriver, type PgDriver } from './pg_driver.ts';
+import { openPgDriver, type PgDriver, storePrefetch } from './pg_driver.ts';
 import { emptiedTestDatabase, pgUnavailable, stopTestCluster } from './testing/cluster.ts';
 
 const suite = pgUnavailable ? describe.skip : describe;
@@ -255,5 +256,156 @@ suite('two processes over one PostgreSQL database', () => {
     } finally {
       await withEnv.close();
     }
+  });
+});
+
+suite('processes selling at once', () => {
+  /** Each process's commit attempts, counted by the engine's hook (a run that lost at its commit makes two). */
+  let attempts: number[] = [];
+  let drivers: PgDriver[] = [];
+  let url = '';
+
+  async function open(n: number) {
+    url = await emptiedTestDatabase();
+    attempts = Array.from({ length: n }, () => 0);
+    drivers = await Promise.all(
+      attempts.map((_, i) =>
+        openPgDriver(url, {
+          poolSize: 5,
+          log: () => {},
+          beforeCommit: async () => {
+            attempts[i] = (attempts[i] as number) + 1;
+          },
+        }),
+      ),
+    );
+  }
+  afterEach(async () => {
+    for (const d of drivers) await d.close();
+    drivers = [];
+  });
+
+  function hostOn(d: PgDriver): FunctionHost {
+    const host = createFunctionHost({
+      store: d.docs,
+      auth: {} as AuthService,
+      rules: createRules(d.docs),
+      answers: d.answers,
+      log: () => {},
+    });
+    registerSaleFunctions(host);
+    registerShiftFunctions(host);
+    return host;
+  }
+
+  /** A store of its own owner, with a product and an open shift. */
+  async function store(d: PgDriver, uid: string) {
+    await d.docs.section(() =>
+      d.docs.commit([
+        { op: 'set', path: `user/${uid}`, data: encodeMap({ business_ref: new Ref(`user/${uid}`), role: 'owner' }) },
+        {
+          op: 'set',
+          path: `user/${uid}/products/oil`,
+          data: encodeMap({ name: 'Масло', price: 100, quantity: 10_000 }),
+        },
+      ]),
+    );
+    const opened = await hostOn(d).call('openPosSession', { counted: '0', note: '' }, { uid, email: null, claims: {} });
+    expect(opened.ok).toBe(true);
+  }
+
+  /** n sales one after another by one till; answers their receipt numbers. */
+  async function sell(host: FunctionHost, uid: string, tag: string, n: number): Promise<string[]> {
+    const numbers: string[] = [];
+    for (let i = 0; i < n; i++) {
+      const r = await host.call(
+        'createPosSale',
+        {
+          requestId: `${tag}-${i}`,
+          customerId: '',
+          payment: 'cash',
+          received: '100',
+          lines: [{ productId: 'oil', qty: 1 }],
+        },
+        { uid, email: null, claims: {} },
+      );
+      if (r.ok !== true) throw new Error(`sale ${tag}-${i} refused: ${JSON.stringify(r)}`);
+      numbers.push(String((r as { checkNumber?: unknown }).checkNumber));
+    }
+    return numbers;
+  }
+
+  const numbered = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => `POS-${String(from + i).padStart(5, '0')}`);
+
+  it("two stores' sales on two processes never meet at the commit: as many attempts as when each sold alone", async () => {
+    await open(2);
+    const [a, b] = drivers as [PgDriver, PgDriver];
+    await store(a, 'A');
+    await store(b, 'B');
+    const [ha, hb] = [hostOn(a), hostOn(b)];
+    // Alone: what a sale costs in commit attempts where nothing else is committed.
+    attempts = [0, 0];
+    await sell(ha, 'A', 'alone-a', 10);
+    await sell(hb, 'B', 'alone-b', 10);
+    const alone = [...attempts];
+    attempts = [0, 0];
+    // Both at once, each process with two tills of its own store.
+    const sold = await Promise.all([
+      sell(ha, 'A', 'a1', 10),
+      sell(ha, 'A', 'a2', 10),
+      sell(hb, 'B', 'b1', 10),
+      sell(hb, 'B', 'b2', 10),
+    ]);
+    expect(attempts).toEqual(alone.map((x) => x * 2));
+    expect([...(sold[0] as string[]), ...(sold[1] as string[])].sort()).toEqual(numbered(11, 30));
+    expect([...(sold[2] as string[]), ...(sold[3] as string[])].sort()).toEqual(numbered(11, 30));
+  });
+
+  it('four processes with four tills each selling in one store: every sale answered once, no deadlock', async () => {
+    await open(4);
+    await store(drivers[0] as PgDriver, 'A');
+    const ask = async (text: string) => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      try {
+        const { rows } = await c.query<{ n: string }>(text);
+        return Number(rows[0]?.n ?? 0);
+      } finally {
+        await c.end();
+      }
+    };
+    const deadlocks = () => ask('SELECT deadlocks AS n FROM pg_stat_database WHERE datname = current_database()');
+    const before = await deadlocks();
+    const hosts = drivers.map(hostOn);
+    const sold = await Promise.all(hosts.flatMap((h, p) => [0, 1, 2, 3].map((t) => sell(h, 'A', `p${p}-t${t}`, 8))));
+    expect(sold.flat().sort()).toEqual(numbered(1, 128));
+    const d = drivers[3] as PgDriver;
+    await d.told(Math.max(...drivers.map((x) => x.lastSeq())));
+    const oil = await d.docs.section(() => d.docs.get('user/A/products/oil'));
+    expect(oil?.data.quantity).toBe(10_000 - 128);
+    // A backend hands in what it counted as it ends: once the processes' connections are all gone.
+    for (const x of drivers) await x.close();
+    drivers = [];
+    const others =
+      'SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()';
+    await expect.poll(() => ask(others), { timeout: 10_000 }).toBe(0);
+    expect(await deadlocks()).toBe(before);
+  });
+});
+
+describe("a store's small documents loaded with its first read", () => {
+  it.each([
+    ['2026-12-15T12:00:00Z', ['2026-12']],
+    // Already January east of UTC, still December west of it.
+    ['2026-12-31T20:00:00Z', ['2026-12', '2027-01']],
+    ['2027-01-01T06:00:00Z', ['2026-12', '2027-01']],
+    ['2027-01-01T13:00:00Z', ['2027-01']],
+  ])("at %s take this month's totals of every time zone: %j", (at, months) => {
+    const p = storePrefetch('user/A/orders/x', () => Date.parse(at));
+    const prefixes = (parent: string) =>
+      (p?.matching ?? []).filter((m) => m.parent === `user/A/${parent}`).map((m) => m.idPrefix);
+    expect(prefixes('finance_months')).toEqual(months);
+    expect(prefixes('finance_month_categories')).toEqual(months.map((m) => `${m}_`));
   });
 });

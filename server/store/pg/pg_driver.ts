@@ -165,16 +165,60 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     }
   }
 
-  async function resultsOf(e: ChangeEvent): Promise<CommitResult[]> {
+  type Fetched = Awaited<ReturnType<PgEngine['fetch']>>;
+  interface FetchBatch {
+    paths: Set<string>;
+    parents: Set<string>;
+    done: Promise<Fetched>;
+    settle: (f: Promise<Fetched>) => void;
+  }
+  /** The load under way for other processes' commits, and the one the commits heard meanwhile wait for. */
+  let fetchingNow = false;
+  let nextFetch: FetchBatch | null = null;
+
+  /**
+   * Loads another process's commit's documents: at once when no load is under way, else with every commit heard
+   * until that load ends, in one statement (so commits heard in a burst cost a load or two, not one each).
+   */
+  function fetchFor(e: ChangeEvent): Promise<Fetched> {
+    if (!nextFetch) {
+      let settle: (f: Promise<Fetched>) => void = () => {};
+      const done = new Promise<Fetched>((resolve) => {
+        settle = resolve;
+      });
+      // Awaited later, in the commit's turn: a failure is not left unhandled meanwhile.
+      done.catch(() => {});
+      nextFetch = { paths: new Set(), parents: new Set(), done, settle };
+    }
+    for (const d of e.docs) nextFetch.paths.add(d.path);
+    for (const p of e.dropped) nextFetch.parents.add(p);
+    const batch = nextFetch;
+    if (!fetchingNow) startFetch();
+    return batch.done;
+  }
+
+  function startFetch() {
+    const batch = nextFetch;
+    if (!batch) return;
+    nextFetch = null;
+    fetchingNow = true;
+    const loading = engine.fetch([...batch.paths], [...batch.parents]);
+    batch.settle(loading);
+    void loading
+      .catch(() => {})
+      .then(() => {
+        fetchingNow = false;
+        startFetch();
+      });
+  }
+
+  async function resultsOf(e: ChangeEvent, fetching: Promise<Fetched> | null): Promise<CommitResult[]> {
     if (e.local) {
       const local = e.local;
       return innerOf.get(local) ?? (await new Promise<CommitResult[]>((resolve) => waitingInner.set(local, resolve)));
     }
-    // Another process's commit: its documents as they are now, loaded with the collections memory dropped for it.
-    const fetched = await engine.fetch(
-      e.docs.map((d) => d.path),
-      e.dropped,
-    );
+    if (!fetching) return [];
+    const fetched = await fetching;
     const changes: DocChange[] = [];
     for (const d of e.docs) {
       const before = e.prior.get(d.path) ?? null;
@@ -203,12 +247,15 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   }
 
   engine.onChange((e) => {
+    // Another process's commit: its documents as they are now, loaded with the collections memory dropped for it,
+    // as soon as it is heard, each told in its turn; with no one to tell, nothing is loaded.
+    const fetching = !e.local && listeners.size > 0 ? fetchFor(e) : null;
     chain = chain
       .then(async () => {
         // A commit of this process told when its section ended (all before it told already) is not told again.
         if (e.seq <= delivered) return;
         try {
-          const results = await resultsOf(e);
+          const results = await resultsOf(e, fetching);
           if (e.seq > delivered) tell(results);
         } finally {
           view = null;
@@ -477,14 +524,18 @@ export function storePrefetch(path: string, now: () => number = Date.now): Store
   const m = STORE_PATH.exec(path);
   if (!m) return null;
   const store = `user/${m[1]}`;
-  const month = new Date(now()).toISOString().slice(0, 7);
+  // This month in the store's time zone, which is somewhere from 12 hours behind UTC to 14 ahead: the months of
+  // both ends (one, or two near a month's turn).
+  const months = [...new Set([-12, 14].map((h) => new Date(now() + h * 3_600_000).toISOString().slice(0, 7)))];
   return {
     key: store,
     paths: [store],
     parents: ['settings', 'counters', 'finance_accounts', 'finance_categories'].map((c) => `${store}/${c}`),
     matching: [
-      { parent: `${store}/finance_months`, idPrefix: month },
-      { parent: `${store}/finance_month_categories`, idPrefix: `${month}_` },
+      ...months.flatMap((month) => [
+        { parent: `${store}/finance_months`, idPrefix: month },
+        { parent: `${store}/finance_month_categories`, idPrefix: `${month}_` },
+      ]),
       { parent: `${store}/cash_sessions`, dataHas: '"status":"Open"' },
     ],
   };

@@ -38,7 +38,7 @@ const keyIndexes = INDEXED_FIELDS.map(
  * answers in their order (mode 0: must be absent, 1: only when absent, 2: replaces), queues the jobs, and, when a
  * document was written, takes the next commit number, logs the commit and sends its notice (`s` row).
  */
-function commitFunctionSql(): string {
+function commitFunctionSql(binary = false): string {
   const keys = INDEXED_FIELDS.map(pgKeyColumn);
   const keyParams = keys.map((k) => `w_${k} text[]`).join(', ');
   const keyUnnest = keys.map((k) => `, w_${k}`).join('');
@@ -50,12 +50,17 @@ function commitFunctionSql(): string {
     SELECT t.* FROM unnest(w_parents, w_ids, w_data, w_cs, w_cn, w_blind, w_base${keyUnnest})
       WITH ORDINALITY AS t(parent, id, data, cs, cn, blind, base${keyAs}, ord)
     WHERE ${where}`;
+  // The documents' data: a text[] (step 6), or (binary) their UTF-8 one after another in one bytea with each one's
+  // length in bytes (null: a delete), so that the client sends them as they are, without quoting each in an array.
+  const dataParams = binary ? 'w_bytes bytea, w_lens integer[]' : 'w_data text[]';
+  // With the binary data, a statement of writes none of the kind is not run.
+  const ifAny = (count: string, sql: string) => (binary ? `  IF ${count} > 0 THEN${sql}\n  END IF;` : sql.slice(1));
   return `
 CREATE FUNCTION store_commit(
   p_origin text, p_s bigint, p_n integer, p_us bigint, p_channel text, p_max_notice integer,
   p_new_colls text[], p_lock_colls text[], p_read_colls text[], p_read_cvs bigint[],
   p_check_parents text[], p_check_ids text[], p_check_seen bigint[],
-  w_parents text[], w_ids text[], w_data text[], w_cs bigint[], w_cn integer[], w_blind boolean[], w_base bigint[],
+  w_parents text[], w_ids text[], ${dataParams}, w_cs bigint[], w_cn integer[], w_blind boolean[], w_base bigint[],
   ${keyParams},
   a_scopes text[], a_names text[], a_request_ids text[], a_uids text[], a_answers text[], a_created bigint[],
   a_modes integer[],
@@ -80,8 +85,34 @@ DECLARE
   v_kv bigint[];
   v_seq bigint;
   v_docs text;
-  v_body text;
-BEGIN
+  v_body text;${
+    binary
+      ? `
+  w_data text[] := '{}';
+  v_at integer := 1;
+  v_creates integer;
+  v_blinds integer;
+  v_updates integer;
+  v_deletes integer;`
+      : ''
+  }
+BEGIN${
+    binary
+      ? `
+  FOR i IN 1 .. coalesce(cardinality(w_lens), 0) LOOP
+    IF w_lens[i] IS NULL THEN
+      w_data[i] := NULL;
+    ELSE
+      w_data[i] := convert_from(substring(w_bytes FROM v_at FOR w_lens[i]), 'UTF8');
+      v_at := v_at + w_lens[i];
+    END IF;
+  END LOOP;
+  SELECT count(*) FILTER (WHERE NOT b AND o = 0 AND l IS NOT NULL), count(*) FILTER (WHERE b AND l IS NOT NULL),
+      count(*) FILTER (WHERE NOT b AND o <> 0 AND l IS NOT NULL), count(*) FILTER (WHERE l IS NULL AND (b OR o <> 0))
+    INTO v_creates, v_blinds, v_updates, v_deletes
+    FROM unnest(w_blind, w_base, w_lens) AS u(b, o, l);`
+      : ''
+  }
   IF cardinality(p_new_colls) > 0 THEN
     INSERT INTO collections (parent, version) SELECT unnest(p_new_colls), 0 ON CONFLICT (parent) DO NOTHING;
   END IF;
@@ -111,12 +142,19 @@ BEGIN
       NULL::integer, NULL::bigint, v_newest;
     RETURN;
   END IF;
+${ifAny(
+  'v_blinds + v_deletes',
+  `
   RETURN QUERY SELECT 'b'::text, l.parent, l.id, l.data, l.create_s, l.create_n, l.update_s, l.update_n, l.version,
       NULL::bigint
     FROM unnest(w_parents, w_ids, w_blind) AS w(parent, id, blind)
     JOIN unnest(v_locked) l ON l.parent = w.parent AND l.id = w.id
-    WHERE w.blind;
+    WHERE w.blind;`,
+)}
 
+${ifAny(
+  'v_creates',
+  `
   WITH t AS (${writesOf('NOT t.blind AND t.base = 0 AND t.data IS NOT NULL')}),
   w AS (INSERT INTO documents (parent, id, path, data, create_s, create_n, update_s, update_n, version${keyAs})
         SELECT t.parent, t.id, t.parent || '/' || t.id, t.data, t.cs, t.cn, p_s, p_n, nextval('doc_versions')${keyVals}
@@ -124,7 +162,11 @@ BEGIN
         RETURNING parent, id, version)
   SELECT v_wp || array_agg(w.parent), v_wi || array_agg(w.id), v_wv || array_agg(w.version),
       v_wo || array_agg(t.ord)
-    INTO v_wp, v_wi, v_wv, v_wo FROM w JOIN t ON t.parent = w.parent AND t.id = w.id;
+    INTO v_wp, v_wi, v_wv, v_wo FROM w JOIN t ON t.parent = w.parent AND t.id = w.id;`,
+)}
+${ifAny(
+  'v_blinds',
+  `
   WITH t AS (${writesOf('t.blind AND t.data IS NOT NULL')}),
   w AS (INSERT INTO documents (parent, id, path, data, create_s, create_n, update_s, update_n, version${keyAs})
         SELECT t.parent, t.id, t.parent || '/' || t.id, t.data, p_s, p_n, p_s, p_n, nextval('doc_versions')${keyVals}
@@ -134,19 +176,28 @@ BEGIN
         RETURNING parent, id, version)
   SELECT v_wp || array_agg(w.parent), v_wi || array_agg(w.id),
       v_wv || array_agg(w.version), v_wo || array_agg(t.ord)
-    INTO v_wp, v_wi, v_wv, v_wo FROM w JOIN t ON t.parent = w.parent AND t.id = w.id;
+    INTO v_wp, v_wi, v_wv, v_wo FROM w JOIN t ON t.parent = w.parent AND t.id = w.id;`,
+)}
+${ifAny(
+  'v_updates',
+  `
   WITH t AS (${writesOf('NOT t.blind AND t.base <> 0 AND t.data IS NOT NULL')}),
   w AS (UPDATE documents d SET data = t.data, update_s = p_s, update_n = p_n, version = nextval('doc_versions')${keySet}
         FROM t WHERE d.parent = t.parent AND d.id = t.id
         RETURNING d.parent, d.id, d.version)
   SELECT v_wp || array_agg(w.parent), v_wi || array_agg(w.id),
       v_wv || array_agg(w.version), v_wo || array_agg(t.ord)
-    INTO v_wp, v_wi, v_wv, v_wo FROM w JOIN t ON t.parent = w.parent AND t.id = w.id;
+    INTO v_wp, v_wi, v_wv, v_wo FROM w JOIN t ON t.parent = w.parent AND t.id = w.id;`,
+)}
+${ifAny(
+  'v_deletes',
+  `
   WITH t AS (${writesOf('t.data IS NULL AND (t.blind OR t.base <> 0)')}),
   w AS (DELETE FROM documents d USING t WHERE d.parent = t.parent AND d.id = t.id RETURNING d.parent, d.id)
   SELECT v_wp || array_agg(w.parent), v_wi || array_agg(w.id),
       v_wv || array_agg(0::bigint), v_wo || array_agg(t.ord)
-    INTO v_wp, v_wi, v_wv, v_wo FROM w JOIN t ON t.parent = w.parent AND t.id = w.id;
+    INTO v_wp, v_wi, v_wv, v_wo FROM w JOIN t ON t.parent = w.parent AND t.id = w.id;`,
+)}
   RETURN QUERY SELECT 'v'::text, w.p, w.i, NULL::text, NULL::bigint, NULL::integer, NULL::bigint, NULL::integer,
       w.v, NULL::bigint
     FROM unnest(v_wp, v_wi, v_wv) AS w(p, i, v);
@@ -384,6 +435,12 @@ CREATE INDEX live_sockets_store ON live_sockets (store) WHERE store IS NOT NULL;
     version: 6,
     what: 'the commit of a section as one function: locks, checks, writes, kept answers, jobs, log and notice',
     sql: commitFunctionSql(),
+  },
+  {
+    version: 7,
+    what: "the commit function taking the documents' data as one binary parameter, running only the writes it has",
+    // Beside step 6's function, which a process of the version before calls until it is stopped.
+    sql: commitFunctionSql(true),
   },
 ];
 

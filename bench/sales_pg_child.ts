@@ -1,0 +1,110 @@
+// A server process for bench/sales_pg.ts: a PostgreSQL driver with the shift and sale functions, selling to one
+// store when told. Spoken to over the IPC channel: { setUp } makes the store (its owner, a product, an open shift),
+// { warm: n } sells n untimed, { sell: n, tills } has each till sell n one after another, all tills at once, and
+// answers the per-sale times, the commit attempts (counted by the engine's hook) and the CPU this process spent.
+//   node --import tsx sales_pg_child.ts DATABASE_URL STORE_UID
+
+import { performance } from 'node:perf_hooks';
+import { encodeMap, Ref } from '../common/values.ts';
+import type { AuthService } from '../server/auth/types.ts';
+import type { Caller } from '../server/caller.ts';
+import { createFunctionHost } from '../server/functions/host.ts';
+import { registerSaleFunctions } from '../server/functions/sale.ts';
+import { registerShiftFunctions } from '../server/functions/shift.ts';
+import { createRules } from '../server/rules/rules.ts';
+import { openPgDriver } from '../server/store/pg/pg_driver.ts';
+
+export type ChildAsk = { setUp: true } | { warm: number } | { sell: number; tills: number } | { close: true };
+export interface Sold {
+  samples: number[];
+  attempts: number;
+  cpuMicros: number;
+  ms: number;
+}
+
+const [url, uid] = process.argv.slice(2);
+if (!url || !uid) throw new Error('usage: sales_pg_child.ts DATABASE_URL STORE_UID');
+let attempts = 0;
+const d = await openPgDriver(url, {
+  log: () => {},
+  beforeCommit: async () => {
+    attempts++;
+  },
+});
+const host = createFunctionHost({
+  store: d.docs,
+  auth: {} as AuthService,
+  rules: createRules(d.docs),
+  answers: d.answers,
+  log: () => {},
+});
+// As the server's live queries and sockets do: every commit, this process's and the others', is told here.
+d.events.onCommit(() => {});
+registerSaleFunctions(host);
+registerShiftFunctions(host);
+const owner: Caller = { uid, email: null, claims: {} };
+const store = `user/${uid}`;
+const tag = `${uid}-${process.pid}`;
+let seq = 0;
+
+async function sale(): Promise<void> {
+  const a = await host.call(
+    'createPosSale',
+    {
+      requestId: `${tag}-${++seq}`,
+      customerId: '',
+      payment: 'cash',
+      received: '100',
+      lines: [{ productId: 'oil', qty: 1 }],
+    },
+    owner,
+  );
+  if (a.ok !== true) throw new Error(`sale refused: ${JSON.stringify(a)}`);
+}
+
+async function answer(ask: ChildAsk): Promise<unknown> {
+  if ('setUp' in ask) {
+    await d.docs.section(() =>
+      d.docs.commit([
+        { op: 'set', path: store, data: encodeMap({ business_ref: new Ref(store), role: 'owner' }) },
+        { op: 'set', path: `${store}/products/oil`, data: encodeMap({ name: 'Масло', price: 100, quantity: 1e9 }) },
+      ]),
+    );
+    const opened = await host.call('openPosSession', { counted: '0', note: '' }, owner);
+    if (opened.ok !== true) throw new Error(`no shift: ${JSON.stringify(opened)}`);
+    return true;
+  }
+  if ('warm' in ask) {
+    for (let i = 0; i < ask.warm; i++) await sale();
+    return true;
+  }
+  if ('sell' in ask) {
+    const samples: number[] = [];
+    attempts = 0;
+    const cpu = process.cpuUsage();
+    const t0 = performance.now();
+    await Promise.all(
+      Array.from({ length: ask.tills }, async () => {
+        for (let i = 0; i < ask.sell; i++) {
+          const t = performance.now();
+          await sale();
+          samples.push(performance.now() - t);
+        }
+      }),
+    );
+    const used = process.cpuUsage(cpu);
+    const sold: Sold = { samples, attempts, cpuMicros: used.user + used.system, ms: performance.now() - t0 };
+    return sold;
+  }
+  await d.close();
+  setImmediate(() => process.exit(0));
+  return true;
+}
+
+process.on('message', (ask: ChildAsk) => {
+  answer(ask).then(
+    (value) => process.send?.({ value }),
+    (e: unknown) => process.send?.({ error: String((e as Error)?.stack ?? e) }),
+  );
+});
+process.send?.({ value: 'ready' });
