@@ -141,6 +141,21 @@ export function createFileStorage(opts: {
     }
   }
 
+  /**
+   * The last check of an account's share and the writing of its record, one upload of the account after the other
+   * in this process: uploads at the same time count against each other, the records answering as promises.
+   */
+  const writing = new Map<string, Promise<unknown>>();
+  function oneAtATime<T>(uid: string, fn: () => Promise<T>): Promise<T> {
+    const run = (writing.get(uid) ?? Promise.resolve()).then(fn);
+    const settled = run.catch(() => {});
+    writing.set(uid, settled);
+    void settled.then(() => {
+      if (writing.get(uid) === settled) writing.delete(uid);
+    });
+    return run;
+  }
+
   async function upload(caller: Caller | null, path: string, bytes: Uint8Array): Promise<UploadResponse> {
     const { uid, name } = checkUploadPath(writer(caller), path);
     if (bytes.length > MAX_UPLOAD_BYTES) {
@@ -158,18 +173,20 @@ export function createFileStorage(opts: {
     await blobCall(() => blobs.put(key, bytes, type.contentType));
     let row: FileRecord;
     try {
-      // Checked again once written: uploads of the same account at the same time count against each other.
-      await checkQuota(uid, path, bytes.length);
-      // A replaced file keeps its token, so that addresses stored elsewhere go on working.
-      await records.put(
-        path,
-        uid,
-        type.contentType,
-        bytes.length,
-        randomBytes(TOKEN_BYTES).toString('base64url'),
-        Date.now(),
-      );
-      row = (await records.get(path)) as FileRecord;
+      row = await oneAtATime(uid, async () => {
+        // Checked again once written: uploads of the same account at the same time count against each other.
+        await checkQuota(uid, path, bytes.length);
+        // A replaced file keeps its token, so that addresses stored elsewhere go on working.
+        await records.put(
+          path,
+          uid,
+          type.contentType,
+          bytes.length,
+          randomBytes(TOKEN_BYTES).toString('base64url'),
+          Date.now(),
+        );
+        return (await records.get(path)) as FileRecord;
+      });
     } catch (e) {
       // Bytes no record names are taken back, as far as the storage lets them be.
       if (!(await records.get(path))) await blobs.remove(key).catch(() => undefined);
