@@ -123,6 +123,8 @@ class Sessions {
 
   /** The joins with the other processes' seats, one after the other, so that each counts the ones before it. */
   private joining: Promise<unknown> = Promise.resolve();
+  /** The sessions whose seat is being taken: a revocation or a change of access meanwhile ends them too. */
+  private readonly pending = new Set<Session>();
 
   constructor(private readonly seats: LiveSeats | undefined) {}
 
@@ -167,9 +169,11 @@ class Sessions {
     };
     const seats = this.seats;
     if (!seats) return joined(this.refusal(s.uid, s.store, NO_OTHERS));
-    const run = this.joining.then(() =>
-      seats.join(s.seat, s.uid, s.store, (others) => this.refusal(s.uid, s.store, others)).then(joined),
-    );
+    this.pending.add(s);
+    const run = this.joining
+      .then(() => seats.join(s.seat, s.uid, s.store, (others) => this.refusal(s.uid, s.store, others)))
+      .finally(() => this.pending.delete(s))
+      .then(joined);
     this.joining = run.catch(() => {});
     return run;
   }
@@ -204,13 +208,18 @@ class Sessions {
     return null;
   }
 
+  /** The sessions of the account, those whose seat is being taken with them. */
+  private ofUser(uid: string): Session[] {
+    return [...(this.byUid.get(uid) ?? []), ...[...this.pending].filter((s) => s.uid === uid)];
+  }
+
   endUser(uid: string, reason: string) {
-    for (const s of [...(this.byUid.get(uid) ?? [])]) s.end(SESSION_ENDED, reason);
+    for (const s of this.ofUser(uid)) s.end(SESSION_ENDED, reason);
   }
 
   /** Ends the user's sessions whose token no longer holds (one given after the revocation goes on). */
   endRevoked(uid: string, reason: string) {
-    for (const s of [...(this.byUid.get(uid) ?? [])]) {
+    for (const s of this.ofUser(uid)) {
       void s.stillValid().then((valid) => {
         if (!valid) s.end(SESSION_ENDED, reason);
       });
@@ -218,7 +227,8 @@ class Sessions {
   }
 
   endStore(store: string, reason: string) {
-    for (const s of [...(this.byStore.get(store) ?? [])]) s.end(SESSION_ENDED, reason);
+    const pending = [...this.pending].filter((s) => s.store === store);
+    for (const s of [...(this.byStore.get(store) ?? []), ...pending]) s.end(SESSION_ENDED, reason);
   }
 }
 

@@ -40,13 +40,18 @@ const asNumber = (v: string | null) => (v === null ? null : Number(v));
 
 /**
  * The pool of the sign-in tables and the file records: bigint and numeric columns read as numbers (counts, times in
- * milliseconds); idle connections kept, so that the one opened at the start serves the first sign-in.
+ * milliseconds); idle connections kept, so that the one opened at the start serves the first sign-in; a statement
+ * given up after 30 s.
  */
 export function signInPool(url: string, max = 4): pg.Pool {
   return new pg.Pool({
     connectionString: url,
     max,
     idleTimeoutMillis: 0,
+    // A statement, or a wait for a connection, is given up after 30 s: a stalled database fails the call.
+    statement_timeout: 30_000,
+    query_timeout: 31_000,
+    connectionTimeoutMillis: 30_000,
     application_name: `${SIGN_IN_POOL_NAME} ${process.pid}`,
     types: {
       getTypeParser: ((oid: number, format?: string) =>
