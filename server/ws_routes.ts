@@ -436,6 +436,8 @@ export function registerWsRoutes(
       send({ t: 'error', id, ...codeOf(e) });
     };
 
+    /** The caller of a token, as a promise (a refused token a rejected one). */
+    const verified = (t: string): Promise<Caller> => Promise.resolve(t).then((x) => auth.verifyIdToken(x));
     const stillValid = async (): Promise<boolean> => {
       if (token === null) return false;
       try {
@@ -597,7 +599,7 @@ export function registerWsRoutes(
         case 'auth': {
           const nextToken = typeof m.token === 'string' ? m.token : null;
           if (nextToken === null) return signInAs(null, null);
-          return auth.verifyIdToken(nextToken).then(
+          return verified(nextToken).then(
             (next) => signInAs(next, nextToken),
             (e: unknown) => {
               send({ t: 'error', id: 0, ...codeOf(e) });
@@ -633,7 +635,7 @@ export function registerWsRoutes(
           // The socket's token, checked again: a token past its life or revoked starts nothing.
           const target = m.target as Record<string, unknown>;
           if (token === null) return listen(id, null, target);
-          return auth.verifyIdToken(token).then(
+          return verified(token).then(
             (who) => {
               if (socket.readyState !== socket.OPEN) return;
               // Counted again after the wait: the listeners other sockets started meanwhile count too.
