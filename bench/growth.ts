@@ -238,7 +238,7 @@ const bench: Benchmark = {
       await signUp(await signUpCtx.newPage(), server, email, password);
       const signedIn = await signUpCtx.storageState();
       await signUpCtx.close();
-      const uid = server.auth.getUserByEmail(email)?.uid;
+      const uid = (await server.auth.getUserByEmail(email))?.uid;
       if (uid === undefined) throw new Error('The owner was not signed up');
       const store = `user/${uid}`;
       const caller = { uid, email };

@@ -292,7 +292,7 @@ const bench: Benchmark = {
         await signUp(await signUpCtx.newPage(), server, email, PASSWORD);
         signedIn = await signUpCtx.storageState();
         await signUpCtx.close();
-        const found = server.auth.getUserByEmail(email)?.uid;
+        const found = (await server.auth.getUserByEmail(email))?.uid;
         if (found === undefined) throw new Error('The owner was not signed up');
         uid = found;
       }

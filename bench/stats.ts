@@ -232,7 +232,7 @@ async function overServer(): Promise<BenchRow[]> {
     let page = await ctx.newPage();
     const email = 'home-owner@bench.test';
     await signUp(page, server, email, 'bench-pass-123');
-    const uid = server.auth.getUserByEmail(email)?.uid;
+    const uid = (await server.auth.getUserByEmail(email))?.uid;
     if (uid === undefined) throw new Error('The owner was not signed up');
     const running = server;
     const caller = { uid, email, claims: {} };

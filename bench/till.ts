@@ -128,9 +128,9 @@ function seed(server: RunningServer, store: string): number {
 // ---- the UI ----
 
 /** Waits (polling) until the check holds; fails after a minute. */
-async function until(what: string, check: () => boolean): Promise<void> {
+async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
   const end = performance.now() + 60_000;
-  while (!check()) {
+  while (!(await check())) {
     if (performance.now() > end) throw new Error(`No ${what} within a minute`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -154,8 +154,12 @@ export async function signUp(page: Page, server: RunningServer, email: string, p
   await page.locator('input[type=password]').nth(1).fill(password);
   await page.getByRole('button', { name: 'Создать магазин' }).click();
   await page.waitForURL(/\/dashboard/, { timeout: 30_000 });
-  const uid = () => server.auth.getUserByEmail(email)?.uid ?? '';
-  await until('store link', () => uid() !== '' && server.store.get(`user/${uid()}`)?.data.business_ref !== undefined);
+  let owner = '';
+  await until('store link', async () => {
+    owner = (await server.auth.getUserByEmail(email))?.uid ?? '';
+    return owner !== '' && server.store.get(`user/${owner}`)?.data.business_ref !== undefined;
+  });
+  const uid = () => owner;
   await until('store name', () => {
     const name = server.store.get(`user/${uid()}/settings/store`)?.data.store_name;
     return typeof name === 'string' ? name !== '' : typeof name === 'object' && name !== null;
@@ -467,7 +471,7 @@ const bench: Benchmark = {
       let page = await ctx.newPage();
       const email = 'till-owner@bench.test';
       await signUp(page, server, email, 'bench-pass-123');
-      const uid = server.auth.getUserByEmail(email)?.uid;
+      const uid = (await server.auth.getUserByEmail(email))?.uid;
       if (uid === undefined) throw new Error('The owner was not signed up');
       const seedMs = seed(server, `user/${uid}`);
       console.error(`till: ${N} products committed in ${seedMs.toFixed(0)} ms`);

@@ -153,7 +153,8 @@ export const CLOSE_SERVICE_RESTART = 1012;
 
 /** The answer of GET /api/ready: `ready` with 200, else why not with 503. */
 export interface ReadyAnswer {
-  status: 'ready' | 'draining' | 'store-unavailable';
+  /** `event-loop-held`: a turn of the server's event loop came a second or more late within the last second. */
+  status: 'ready' | 'draining' | 'store-unavailable' | 'event-loop-held';
 }
 
 export type ClientMessage =

@@ -43,8 +43,8 @@ export default async function setup(project: TestProject) {
   project.provide('baseUrl', server.url);
   project.provide('outboxDir', join(dataDir, 'outbox'));
   // The support staff's side of the tickets is outside the app: the tests answer as a platform account.
-  const operator = server.auth.createCustomToken('support-operator-e2e', { platform: 'support' });
-  project.provide('supportIdToken', server.auth.signInWithCustomToken(operator).idToken);
+  const operator = await server.auth.createCustomToken('support-operator-e2e', { platform: 'support' });
+  project.provide('supportIdToken', (await server.auth.signInWithCustomToken(operator)).idToken);
   return async () => {
     await server?.close();
     cluster?.stop();

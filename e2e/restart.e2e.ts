@@ -55,8 +55,8 @@ afterAll(async () => {
 describe('a store across a server restart', () => {
   /** The owner's store documents before the restart, as stored. */
   let before: Record<string, string> = {};
-  const storeDocs = (s: RunningServer) => {
-    const uid = s.auth.getUserByEmail(EMAIL)?.uid;
+  const storeDocs = async (s: RunningServer) => {
+    const uid = (await s.auth.getUserByEmail(EMAIL))?.uid;
     if (uid === undefined) throw new Error('no owner');
     const out: Record<string, string> = {};
     for (const path of [`user/${uid}`, `user/${uid}/settings/store`]) {
@@ -123,8 +123,8 @@ describe('a store across a server restart', () => {
     await page.getByText('POS-00002').first().waitFor();
     // The store's name reaches its settings a moment after the sign-up: wait for it before taking the picture.
     const running = server;
-    await expect.poll(() => Object.values(storeDocs(running)).join()).toContain('Запчасти у Олега');
-    before = storeDocs(server);
+    await expect.poll(async () => Object.values(await storeDocs(running)).join()).toContain('Запчасти у Олега');
+    before = await storeDocs(server);
     expect(Object.keys(before).filter((k) => k.startsWith('products/'))).toHaveLength(1);
     await page.context().close();
   });
@@ -155,7 +155,7 @@ describe('a store across a server restart', () => {
     expect(products).toContain('AF-12');
 
     // The store's documents as they were (the product with one of seven sold).
-    expect(storeDocs(server)).toEqual(before);
+    expect(await storeDocs(server)).toEqual(before);
     expect(Object.values(before).find((v) => v.includes('Антифриз G12'))).toMatch(/"quantity":6\b/);
 
     // The shift is still open and the till goes on with the next receipt number.

@@ -81,7 +81,7 @@ export function registerDbRoutes(
 
   app.post('/api/db/get', async (req, reply) => {
     try {
-      const caller = callerOf(req, auth);
+      const caller = await callerOf(req, auth);
       const path = textField(bodyMap(req), 'path', { max: 6000 });
       noteStore(req, storePathIn(path));
       // Read through `read`: at once on SQLite, a section that writes nothing on a driver that loads over the network.
@@ -100,7 +100,7 @@ export function registerDbRoutes(
 
   app.post('/api/db/query', async (req, reply) => {
     try {
-      const caller = callerOf(req, auth);
+      const caller = await callerOf(req, auth);
       const q = querySpecOf(bodyMap(req).query);
       noteStore(req, storePathIn(q.collection));
       // A query over a large collection, without a small limit, is answered on a thread of the pool.
@@ -136,7 +136,7 @@ export function registerDbRoutes(
 
   app.post('/api/db/count', async (req, reply) => {
     try {
-      const caller = callerOf(req, auth);
+      const caller = await callerOf(req, auth);
       const q = querySpecOf(bodyMap(req).query);
       noteStore(req, storePathIn(q.collection));
       const count = await inTurn(caller, q.collection, () =>
@@ -154,7 +154,7 @@ export function registerDbRoutes(
 
   app.post('/api/db/commit', async (req, reply) => {
     try {
-      const caller = callerOf(req, auth);
+      const caller = await callerOf(req, auth);
       const writes = writesOf(bodyMap(req).writes);
       noteStore(req, storePathIn(writes[0]?.path));
       // The rules are checked inside the commit's section, on what it commits over: a right lost meanwhile (a

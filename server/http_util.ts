@@ -18,7 +18,7 @@ export function checkBodyDepth(body: unknown): void {
 }
 
 /** The verified caller of a request, from its bearer token; null without one. A bad token is "unauthenticated". */
-export function callerOf(req: FastifyRequest, auth: AuthService): Caller | null {
+export async function callerOf(req: FastifyRequest, auth: AuthService): Promise<Caller | null> {
   const h = req.headers.authorization;
   if (!h) return null;
   const m = /^Bearer (\S+)$/.exec(h);

@@ -15,6 +15,7 @@ import { CLOSE_SERVICE_RESTART } from '../common/protocol.ts';
 import { decodeValue, encodeMap, encodeValue, Ref, type WireValue } from '../common/values.ts';
 import type { Caller } from './caller.ts';
 import { type RunningServer, startServer } from './http.ts';
+import { LOOP_HELD_MS, loopWatch } from './lifecycle.ts';
 import { openDatabase, openDocStore } from './store/sqlite_store.ts';
 import { type MainProcess, startMainProcess } from './testing/main_process.ts';
 
@@ -191,6 +192,28 @@ describe('the probes in the process', () => {
     const ready = await fetch(`${server.url}/api/ready`);
     expect([ready.status, await ready.json()]).toEqual([503, { status: 'store-unavailable' }]);
     expect(await (await fetch(`${server.url}/api/health`)).json()).toEqual({ status: 'up' });
+  });
+
+  it('answers ready 503 for a second after its event loop was held up, then 200 again', async () => {
+    server = await start();
+    const watch = loopWatch();
+    try {
+      expect(watch.held()).toBe(false);
+      // The loop held as by a long synchronous piece of work.
+      const until = performance.now() + LOOP_HELD_MS + 100;
+      while (performance.now() < until) {
+        // held
+      }
+      // Told before the sampling timer has had its late turn, and after it.
+      expect(watch.held()).toBe(true);
+      const ready = await fetch(`${server.url}/api/ready`);
+      expect([ready.status, await ready.json()]).toEqual([503, { status: 'event-loop-held' }]);
+      expect(watch.held()).toBe(true);
+      await expect.poll(() => watch.held(), { timeout: 5_000, interval: 50 }).toBe(false);
+      await expect.poll(async () => (await fetch(`${server?.url}/api/ready`)).status, { timeout: 5_000 }).toBe(200);
+    } finally {
+      watch.stop();
+    }
   });
 
   it('stops within its bound when a call never ends, and cuts that call off', async () => {

@@ -1,5 +1,6 @@
 // The process as a balancer sees it. GET /api/health answers 200 while the process runs; GET /api/ready answers
-// 200 while it takes work (its store answers and it is not stopping), else 503 with why. A stop drains the
+// 200 while it takes work (its store answers, it is not stopping and its event loop was not held up within the last
+// second: `loopWatch`), else 503 with why. A stop drains the
 // process first: ready turns 503, every new request and new socket is refused with 503 (and the connection closed,
 // so that the client's next try goes through the balancer to another process), the live sockets are closed with
 // CLOSE_SERVICE_RESTART so that their clients connect again at once, and the calls in flight are waited for, at
@@ -15,6 +16,36 @@ import { sendError } from './http_util.ts';
 export const DRAIN_MS = 10_000;
 
 const OPEN_PATHS = new Set(['/api/health', '/api/ready']);
+
+/** A turn of the event loop this much later than due counts as the loop held up. */
+export const LOOP_HELD_MS = 1_000;
+/** How long after a hold-up ready still says so. */
+const HELD_FOR_MS = 1_000;
+/** How often the loop's lateness is sampled. */
+const TICK_MS = 100;
+
+/**
+ * Whether the event loop was held up (a turn came `LOOP_HELD_MS` or more late) within the last second, or is late
+ * now: a probe answered right after a freeze, before the sampling timer's late turn, is told so too. A frozen loop
+ * answers nothing at all; a probe's own time-out (1 s) tells that.
+ */
+export function loopWatch(): { held(): boolean; stop(): void } {
+  let last = performance.now();
+  let heldUntil = 0;
+  const timer = setInterval(() => {
+    const t = performance.now();
+    if (t - last - TICK_MS >= LOOP_HELD_MS) heldUntil = t + HELD_FOR_MS;
+    last = t;
+  }, TICK_MS);
+  timer.unref();
+  return {
+    held() {
+      const t = performance.now();
+      return t < heldUntil || t - last - TICK_MS >= LOOP_HELD_MS;
+    },
+    stop: () => clearInterval(timer),
+  };
+}
 
 export interface Lifecycle {
   readonly draining: boolean;
@@ -36,6 +67,8 @@ export function registerLifecycle(app: FastifyInstance, deps: { storeAnswers: ()
   let inFlight = 0;
   let idle: (() => void)[] = [];
   let drained: Promise<boolean> | null = null;
+  const loop = loopWatch();
+  app.addHook('onClose', async () => loop.stop());
 
   app.addHook('onRequest', async (req, reply) => {
     if (OPEN_PATHS.has(pathOf(req.url))) return;
@@ -67,6 +100,7 @@ export function registerLifecycle(app: FastifyInstance, deps: { storeAnswers: ()
       } catch {
         answer = { status: 'store-unavailable' };
       }
+      if (answer.status === 'ready' && loop.held()) answer = { status: 'event-loop-held' };
     }
     // Nothing here is to be kept by a proxy: each look is asked afresh.
     reply.header('cache-control', 'no-store');

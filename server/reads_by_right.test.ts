@@ -120,7 +120,7 @@ const MEMBERS: [label: string, uid: string, claims: Record<string, string>, Reco
 
 const callers = new Map<string, Caller>();
 const auth = {
-  verifyIdToken(token: string): Caller {
+  async verifyIdToken(token: string): Promise<Caller> {
     const c = callers.get(token);
     if (!c) throw new ServiceError('unauthenticated', 'Invalid token');
     return c;

@@ -1,5 +1,5 @@
 // A server process on PostgreSQL started while sales run through another: its sign-in tables' connection is open
-// before it listens, so that its first call answers at once, with no statement waiting for a worker to start; its
+// before it listens, so that its first call answers at once, with no statement waiting for a connection to be made; its
 // ready probe answers 503 while that connection does not answer (cut from the database's side) and 200 again once
 // the process has connected it again by itself, and sales go on there after.
 
@@ -12,7 +12,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { decodeValue, encodeMap, encodeValue, Ref, type WireValue } from '../common/values.ts';
 import type { Caller } from './caller.ts';
 import { startServer } from './http.ts';
-import { BRIDGE_NAME } from './store/pg/sync_sql.ts';
+import { SIGN_IN_POOL_NAME } from './store/pg/pg_tables.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from './store/pg/testing/cluster.ts';
 import { startMainProcess } from './testing/main_process.ts';
 
@@ -84,20 +84,20 @@ suite('a process started while the other sells', () => {
     await admin.connect();
     try {
       const started = await startMainProcess({ DATABASE_URL: databaseUrl, DATA_DIR: join(dir, 'started') }, children);
-      const bridge = `${BRIDGE_NAME} ${started.child.pid}`;
-      const bridgeOpen = async () =>
-        (await admin.query('SELECT pid FROM pg_stat_activity WHERE application_name = $1', [bridge])).rows.length;
-      // Open before the process listened: its first call waits for no worker to start.
-      expect(await bridgeOpen()).toBe(1);
+      const tables = `${SIGN_IN_POOL_NAME} ${started.child.pid}`;
+      const tablesOpen = async () =>
+        (await admin.query('SELECT pid FROM pg_stat_activity WHERE application_name = $1', [tables])).rows.length;
+      // Open before the process listened: its first call waits for no connection to be made.
+      expect(await tablesOpen()).toBeGreaterThan(0);
       expect(await readyOf(started.url)).toBe(200);
       expect(await call(started.url, token, 'createPosSale', sale())).toMatchObject({ ok: true });
 
       // The sign-in tables' connection cut: not ready until the process has it again, by itself.
-      await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [bridge]);
+      await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [tables]);
       await expect.poll(() => readyOf(started.url), { timeout: 10_000, interval: 50 }).toBe(503);
       expect(await (await fetch(`${started.url}/api/ready`)).json()).toEqual({ status: 'store-unavailable' });
       await expect.poll(() => readyOf(started.url), { timeout: 10_000 }).toBe(200);
-      expect(await bridgeOpen()).toBe(1);
+      expect(await tablesOpen()).toBeGreaterThan(0);
       expect(await call(started.url, token, 'createPosSale', sale())).toMatchObject({ ok: true });
 
       selling = false;

@@ -202,7 +202,7 @@ suite('two server processes over one PostgreSQL database', () => {
     [
       'resetting the password',
       async () => {
-        a.auth.sendPasswordResetEmail('owner@mail.md', 'en');
+        await a.auth.sendPasswordResetEmail('owner@mail.md', 'en');
         await a.auth.confirmPasswordReset(await resetCode(), 'secret-2');
       },
     ],
@@ -228,12 +228,12 @@ suite('two server processes over one PostgreSQL database', () => {
     const old = await socketTo(b, owner.token);
     const other = await employee('cashier@mail.md', ['pos']);
     const bystander = await socketTo(b, other.token);
-    a.auth.revokeAllRefreshTokens(owner.uid);
+    await a.auth.revokeAllRefreshTokens(owner.uid);
     expect(await old.closed).toBe(SESSION_ENDED);
     // A sign-in after the revocation: the notice of the next revocation of someone else leaves it open.
     const fresh = await a.auth.signIn('owner@mail.md', 'secret-1');
     const after = await socketTo(b, fresh.idToken);
-    a.auth.revokeAllRefreshTokens(other.uid);
+    await a.auth.revokeAllRefreshTokens(other.uid);
     expect(await bystander.closed).toBe(SESSION_ENDED);
     expect(await stillOpen(after)).toBe(true);
   });

@@ -219,7 +219,7 @@ describe('live listeners and the session behind them', () => {
   });
 
   it.each([
-    ['the account is disabled', async (uid: string) => void auth.updateAccount(uid, { disabled: true })],
+    ['the account is disabled', async (uid: string) => void (await auth.updateAccount(uid, { disabled: true }))],
     [
       'the employee is switched off',
       async (uid: string) => void store.commit([{ op: 'update', path: `user/${uid}`, data: { is_active: false } }]),
@@ -236,7 +236,7 @@ describe('live listeners and the session behind them', () => {
     [
       'his password is reset',
       async () => {
-        auth.sendPasswordResetEmail('cashier@mail.md');
+        await auth.sendPasswordResetEmail('cashier@mail.md');
         await mail.drain();
         const letter = readdirSync(join(dir, 'outbox'))[0] as string;
         const code = /oobCode=([\w-]+)/.exec(readFileSync(join(dir, 'outbox', letter), 'utf8'))?.[1] as string;

@@ -108,7 +108,7 @@ interface Session {
   store: string | null;
   listenerCount(): number;
   /** Whether its token still holds (not revoked, its account there and not switched off). */
-  stillValid(): boolean;
+  stillValid(): Promise<boolean>;
   end(code: number, reason: string): void;
 }
 
@@ -121,6 +121,11 @@ const NO_OTHERS: SeatCounts = { userSockets: 0, storeSockets: 0, userListeners: 
 class Sessions {
   private readonly byUid = new Map<string, Set<Session>>();
   private readonly byStore = new Map<string, Set<Session>>();
+
+  /** The joins with the other processes' seats, one after the other, so that each counts the ones before it. */
+  private joining: Promise<unknown> = Promise.resolve();
+  /** The sessions whose seat is being taken: a revocation or a change of access meanwhile ends them too. */
+  private readonly pending = new Set<Session>();
 
   constructor(private readonly seats: LiveSeats | undefined) {}
 
@@ -148,15 +153,30 @@ class Sessions {
     return null;
   }
 
-  /** Joins the session unless its account or store is over its share; answers why not, or null. */
-  join(s: Session): string | null {
-    const refused = this.seats
-      ? this.seats.join(s.seat, s.uid, s.store, (others) => this.refusal(s.uid, s.store, others))
-      : this.refusal(s.uid, s.store, NO_OTHERS);
-    if (refused !== null) return refused;
-    Sessions.add(this.byUid, s.uid, s);
-    if (s.store !== null) Sessions.add(this.byStore, s.store, s);
-    return null;
+  /**
+   * Joins the session unless its account or store is over its share; answers why not, or null. `open` is asked
+   * once the seat is taken: a socket closed meanwhile gives it up and joins nothing.
+   */
+  join(s: Session, open: () => boolean): string | null | Promise<string | null> {
+    const joined = (refused: string | null) => {
+      if (refused !== null) return refused;
+      if (!open()) {
+        this.seats?.leave(s.seat);
+        return 'The socket was closed';
+      }
+      Sessions.add(this.byUid, s.uid, s);
+      if (s.store !== null) Sessions.add(this.byStore, s.store, s);
+      return null;
+    };
+    const seats = this.seats;
+    if (!seats) return joined(this.refusal(s.uid, s.store, NO_OTHERS));
+    this.pending.add(s);
+    const run = this.joining
+      .then(() => seats.join(s.seat, s.uid, s.store, (others) => this.refusal(s.uid, s.store, others)))
+      .finally(() => this.pending.delete(s))
+      .then(joined);
+    this.joining = run.catch(() => {});
+    return run;
   }
 
   leave(s: Session) {
@@ -189,17 +209,27 @@ class Sessions {
     return null;
   }
 
+  /** The sessions of the account, those whose seat is being taken with them. */
+  private ofUser(uid: string): Session[] {
+    return [...(this.byUid.get(uid) ?? []), ...[...this.pending].filter((s) => s.uid === uid)];
+  }
+
   endUser(uid: string, reason: string) {
-    for (const s of [...(this.byUid.get(uid) ?? [])]) s.end(SESSION_ENDED, reason);
+    for (const s of this.ofUser(uid)) s.end(SESSION_ENDED, reason);
   }
 
   /** Ends the user's sessions whose token no longer holds (one given after the revocation goes on). */
   endRevoked(uid: string, reason: string) {
-    for (const s of [...(this.byUid.get(uid) ?? [])]) if (!s.stillValid()) s.end(SESSION_ENDED, reason);
+    for (const s of this.ofUser(uid)) {
+      void s.stillValid().then((valid) => {
+        if (!valid) s.end(SESSION_ENDED, reason);
+      });
+    }
   }
 
   endStore(store: string, reason: string) {
-    for (const s of [...(this.byStore.get(store) ?? [])]) s.end(SESSION_ENDED, reason);
+    const pending = [...this.pending].filter((s) => s.store === store);
+    for (const s of [...(this.byStore.get(store) ?? []), ...pending]) s.end(SESSION_ENDED, reason);
   }
 }
 
@@ -483,10 +513,12 @@ export function registerWsRoutes(
       send({ t: 'error', id, ...codeOf(e) });
     };
 
-    const stillValid = (): boolean => {
+    /** The caller of a token, as a promise (a refused token a rejected one). */
+    const verified = (t: string): Promise<Caller> => Promise.resolve(t).then((x) => auth.verifyIdToken(x));
+    const stillValid = async (): Promise<boolean> => {
       if (token === null) return false;
       try {
-        auth.verifyIdToken(token);
+        await auth.verifyIdToken(token);
         return true;
       } catch {
         return false;
@@ -494,7 +526,11 @@ export function registerWsRoutes(
     };
 
     /** Takes the identity of a verified token, of this store; false when the socket was closed instead. */
-    const become = (next: Caller | null, nextToken: string | null, store: string | null): boolean => {
+    const become = (
+      next: Caller | null,
+      nextToken: string | null,
+      store: string | null,
+    ): boolean | Promise<boolean> => {
       // Another identity: what the previous one was listening to is no longer his to see.
       if ((next?.uid ?? null) !== (caller?.uid ?? null)) {
         for (const id of [...listeners.keys()]) {
@@ -513,21 +549,25 @@ export function registerWsRoutes(
         stillValid,
         end,
       };
-      const refused = sessions.join(joining);
-      if (refused) {
-        send({ t: 'error', id: 0, code: 'resource-exhausted', message: refused });
-        end(TOO_MANY_SOCKETS, refused);
-        return false;
-      }
-      session = joining;
-      if (listeners.size > 0) sessions.listenersChanged(session);
-      signedIn();
-      if (next.expiresAt !== undefined) {
-        // Past its token's life the socket shows nothing more; the client reconnects with a fresh token.
-        const ms = Math.max(0, next.expiresAt - now());
-        expiry = setTimeout(() => end(SESSION_ENDED, 'The ID token has expired'), Math.min(ms, 2 ** 31 - 1));
-      }
-      return true;
+      const joined = (refused: string | null): boolean => {
+        if (socket.readyState !== socket.OPEN) return false;
+        if (refused) {
+          send({ t: 'error', id: 0, code: 'resource-exhausted', message: refused });
+          end(TOO_MANY_SOCKETS, refused);
+          return false;
+        }
+        session = joining;
+        if (listeners.size > 0) sessions.listenersChanged(session);
+        signedIn();
+        if (next.expiresAt !== undefined) {
+          // Past its token's life the socket shows nothing more; the client reconnects with a fresh token.
+          const ms = Math.max(0, next.expiresAt - now());
+          expiry = setTimeout(() => end(SESSION_ENDED, 'The ID token has expired'), Math.min(ms, 2 ** 31 - 1));
+        }
+        return true;
+      };
+      const refused = sessions.join(joining, () => socket.readyState === socket.OPEN);
+      return refused instanceof Promise ? refused.then(joined) : joined(refused);
     };
 
     /**
@@ -590,7 +630,38 @@ export function registerWsRoutes(
       else started();
     };
 
-    /** A message's handling, or the promise of its end (a sign-in whose store is read first). */
+    /** Signs the socket in as a verified caller (or out, with null), once his store is read. */
+    const signInAs = (who: Caller | null, nextToken: string | null): void | Promise<void> => {
+      const signIn = (store: string | null): void | Promise<void> => {
+        // A socket closed while its store was read takes no seat.
+        if (socket.readyState !== socket.OPEN) return;
+        const told = () => {
+          noteStore(req, store);
+          send({ t: 'authed', uid: caller?.uid ?? null });
+        };
+        const became = become(who, who ? nextToken : null, store);
+        if (became instanceof Promise) return became.then((ok) => void (ok && told()));
+        if (became) told();
+      };
+      const unread = (e: unknown) => {
+        send({ t: 'error', id: 0, ...codeOf(e) });
+        end(CLOSE_SERVICE_RESTART, 'The store did not answer');
+      };
+      if (who === null) return signIn(null);
+      // A valid token: no newer socket closes this one while its store is read.
+      uncounted();
+      // The caller's store, read where the store answers reads (a section, on a store that loads).
+      let store: string | null | Promise<string | null>;
+      try {
+        store = deps.store.read(() => rules.storeOf(who));
+      } catch (e) {
+        return unread(e);
+      }
+      if (store instanceof Promise) return store.then(signIn, unread);
+      return signIn(store);
+    };
+
+    /** A message's handling, or the promise of its end (a sign-in whose store or token is read first). */
     const handle = (raw: Buffer): void | Promise<void> => {
       let m: ClientMessage;
       try {
@@ -605,38 +676,15 @@ export function registerWsRoutes(
           send({ t: 'pong' });
           return;
         case 'auth': {
-          let next: Caller | null = null;
           const nextToken = typeof m.token === 'string' ? m.token : null;
-          try {
-            next = nextToken !== null ? auth.verifyIdToken(nextToken) : null;
-          } catch (e) {
-            next = null;
-            send({ t: 'error', id: 0, ...codeOf(e) });
-          }
-          const who = next;
-          const signIn = (store: string | null) => {
-            // A socket closed while its store was read takes no seat.
-            if (socket.readyState !== socket.OPEN) return;
-            if (!become(who, who ? nextToken : null, store)) return;
-            noteStore(req, store);
-            send({ t: 'authed', uid: caller?.uid ?? null });
-          };
-          const unread = (e: unknown) => {
-            send({ t: 'error', id: 0, ...codeOf(e) });
-            end(CLOSE_SERVICE_RESTART, 'The store did not answer');
-          };
-          if (who === null) return signIn(null);
-          // A valid token: no newer socket closes this one while its store is read.
-          uncounted();
-          // The caller's store, read where the store answers reads (a section, on a store that loads).
-          let store: string | null | Promise<string | null>;
-          try {
-            store = deps.store.read(() => rules.storeOf(who));
-          } catch (e) {
-            return unread(e);
-          }
-          if (store instanceof Promise) return store.then(signIn, unread);
-          return signIn(store);
+          if (nextToken === null) return signInAs(null, null);
+          return verified(nextToken).then(
+            (next) => signInAs(next, nextToken),
+            (e: unknown) => {
+              send({ t: 'error', id: 0, ...codeOf(e) });
+              return signInAs(null, null);
+            },
+          );
         }
         case 'unlisten':
           listeners.get(m.id)?.();
@@ -664,16 +712,21 @@ export function registerWsRoutes(
             return;
           }
           // The socket's token, checked again: a token past its life or revoked starts nothing.
-          let who: Caller | null = null;
-          try {
-            who = token === null ? null : auth.verifyIdToken(token);
-          } catch (e) {
-            send({ t: 'error', id, ...codeOf(e) });
-            end(SESSION_ENDED, codeOf(e).message);
-            return;
-          }
-          listen(id, who, m.target as Record<string, unknown>);
-          return;
+          const target = m.target as Record<string, unknown>;
+          if (token === null) return listen(id, null, target);
+          return verified(token).then(
+            (who) => {
+              if (socket.readyState !== socket.OPEN) return;
+              // Counted again after the wait: the listeners other sockets started meanwhile count too.
+              const still = session ? sessions.listenerRefusal(session) : null;
+              if (still) return send({ t: 'error', id, code: 'resource-exhausted', message: still });
+              listen(id, who, target);
+            },
+            (e: unknown) => {
+              send({ t: 'error', id, ...codeOf(e) });
+              end(SESSION_ENDED, codeOf(e).message);
+            },
+          );
         }
         default:
           return;

@@ -118,7 +118,7 @@ describe('letters through a real SMTP server, from a running server', () => {
     } finally {
       await page.close();
     }
-    expect(server.auth.getUser(up.body.user.uid)?.emailVerified).toBe(true);
+    expect((await server.auth.getUser(up.body.user.uid))?.emailVerified).toBe(true);
 
     const next = smtp.received.length;
     expect((await call('sendPasswordResetEmail', { email, lang })).status).toBe(200);
@@ -236,7 +236,7 @@ describe('the sender over an SMTP server that fails', () => {
       h = harness(url());
       await fault();
       const uid = await signedUp('held@example.md');
-      h.auth.sendEmailVerification(uid, 'ro');
+      await h.auth.sendEmailVerification(uid, 'ro');
       await h.sender.drain();
       expect(rows()).toMatchObject([{ kind: 'email-verification', status: 'queued', attempts: 1, cleared: 0 }]);
       expect(rows()[0]?.error).toMatch(why);
@@ -252,8 +252,8 @@ describe('the sender over an SMTP server that fails', () => {
       expect(rows()).toEqual([]);
       const letter = await smtp.letterTo('held@example.md', before);
       expect(letter.subject).toBe('Confirmați emailul');
-      h.auth.applyEmailVerification(linkOf(letter).searchParams.get('oobCode') as string);
-      expect(h.auth.getUser(uid)?.emailVerified).toBe(true);
+      await h.auth.applyEmailVerification(linkOf(letter).searchParams.get('oobCode') as string);
+      expect((await h.auth.getUser(uid))?.emailVerified).toBe(true);
       expect(h.logs.join('\n')).not.toContain('held@example.md');
     },
   );
@@ -262,8 +262,8 @@ describe('the sender over an SMTP server that fails', () => {
     h = harness(smtp.url);
     const uid = await signedUp('both@example.md');
     await smtp.stop();
-    h.auth.sendEmailVerification(uid);
-    h.auth.sendPasswordResetEmail('both@example.md');
+    await h.auth.sendEmailVerification(uid);
+    await h.auth.sendPasswordResetEmail('both@example.md');
     await h.sender.drain();
     expect(rows().map((r) => [r.kind, r.attempts])).toEqual([
       ['email-verification', 1],
@@ -291,11 +291,11 @@ describe('the sender over an SMTP server that fails', () => {
       h = harness(smtp.url, [delay]);
       const uid = await signedUp('back@example.md');
       await smtp.stop();
-      h.auth.sendEmailVerification(uid);
+      await h.auth.sendEmailVerification(uid);
       await h.sender.drain();
       // Queued while the server is still away: tried once all the same, as it might be back.
       h.clock.t += 1000;
-      h.auth.sendEmailVerification(uid);
+      await h.auth.sendEmailVerification(uid);
       await h.sender.drain();
       expect(rows().map((r) => [r.kind, r.attempts])).toEqual([
         ['email-verification', 1],
@@ -305,7 +305,7 @@ describe('the sender over an SMTP server that fails', () => {
       await smtp.start();
       const before = smtp.received.length;
       h.clock.t += 2000;
-      h.auth.sendPasswordResetEmail('back@example.md');
+      await h.auth.sendPasswordResetEmail('back@example.md');
       await h.sender.drain();
       // Seconds after the server is back, well before any held letter's next try: the new letter first.
       expect(smtp.received.slice(before).map((m) => m.subject)).toEqual([
@@ -321,7 +321,7 @@ describe('the sender over an SMTP server that fails', () => {
     h = harness(smtp.url);
     await signedUp('gone@example.md');
     smtp.refuse = { code: 550, message: '5.1.1 <gone@example.md>: no such mailbox' };
-    h.auth.sendPasswordResetEmail('gone@example.md');
+    await h.auth.sendPasswordResetEmail('gone@example.md');
     await h.sender.drain();
     const tries = smtp.tries;
     expect(rows()).toMatchObject([{ kind: 'password-reset', status: 'failed', attempts: 1, cleared: 1 }]);
@@ -345,8 +345,8 @@ describe('the sender over an SMTP server that fails', () => {
     h = harness(smtp.url, delays);
     const uid = await signedUp('late@example.md');
     smtp.refuse = { code: 452, message: '4.2.2 Mailbox full' };
-    if (kind === 'password-reset') h.auth.sendPasswordResetEmail('late@example.md');
-    else h.auth.sendEmailVerification(uid);
+    if (kind === 'password-reset') await h.auth.sendPasswordResetEmail('late@example.md');
+    else await h.auth.sendEmailVerification(uid);
     for (let i = 0; i < 10; i++) {
       await h.sender.drain();
       h.clock.t += delays[0] as number;
@@ -370,7 +370,7 @@ describe('the sender over an SMTP server that fails', () => {
     try {
       h = harness(`smtp://u:p@127.0.0.1:${port}`);
       await signedUp('wait@example.md');
-      h.auth.sendPasswordResetEmail('wait@example.md');
+      await h.auth.sendPasswordResetEmail('wait@example.md');
       h.sender.wake();
       await reached;
       await h.sender.close();
@@ -420,7 +420,7 @@ describe('without SMTP_URL', () => {
         body: JSON.stringify({ email: 'box@example.md', password: 'secret-pass-1' }),
       });
       expect(r.status).toBe(200);
-      server.auth.sendPasswordResetEmail('box@example.md', 'en');
+      await server.auth.sendPasswordResetEmail('box@example.md', 'en');
       await server.mail.drain();
       const outbox = join(dir, 'outbox');
       const files = readdirSync(outbox);

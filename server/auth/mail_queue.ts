@@ -11,6 +11,7 @@ import { plainEmail } from '../../common/email_address.ts';
 import { ServiceError } from '../errors.ts';
 import { processLog } from '../log.ts';
 import type { AuthTables, QueuedLetterRow } from '../store/auth_tables.ts';
+import type { Awaitable } from '../store/driver.ts';
 import { deriveKey, openSealed, sealText } from './crypto.ts';
 import { failureOf, type Letter, type Mailer } from './mailer.ts';
 import { isLetterKind } from './outbox.ts';
@@ -46,12 +47,12 @@ export function mailQueueKey(secret: Buffer): Buffer {
  * Puts a letter in the queue, inside the caller's transaction when one is open. An address that is not one plain
  * mailbox as it is kept (`plainEmail`), or a subject with a line break, is refused before anything is written.
  */
-export function queueLetter(tables: AuthTables, key: Buffer, letter: QueuedLetter, now: number): void {
+export function queueLetter(tables: AuthTables, key: Buffer, letter: QueuedLetter, now: number): Awaitable<void> {
   if (plainEmail(letter.to) !== letter.to || /[\r\n]/.test(letter.subject)) {
     throw new ServiceError('invalid-email', 'The email address is badly formatted');
   }
   const sealed = sealText(key, JSON.stringify({ subject: letter.subject, text: letter.text }));
-  tables.queueLetter({
+  return tables.queueLetter({
     kind: letter.kind,
     recipient: letter.to,
     sealed,
@@ -114,8 +115,8 @@ export function createMailSender(opts: MailSenderOptions): MailSender {
     return delays[Math.min(tries, delays.length) - 1] as number;
   }
 
-  function giveUp(row: QueueRow, tries: number, reason: string): void {
-    tables.failLetter(row.id, tries, now(), reason);
+  async function giveUp(row: QueueRow, tries: number, reason: string): Promise<void> {
+    await tables.failLetter(row.id, tries, now(), reason);
     log(`mail: ${row.kind} letter ${row.id} failed, not tried again: ${reason}`);
   }
 
@@ -147,7 +148,7 @@ export function createMailSender(opts: MailSenderOptions): MailSender {
       if (next - row.created_at > retryFor || next >= row.expires_at) {
         return giveUp(row, tries, `${f.reason} (tried ${tries} times)`);
       }
-      tables.putLetterOff(row.id, tries, next, f.reason);
+      await tables.putLetterOff(row.id, tries, next, f.reason);
       if (f.server) {
         holdUntil = Math.max(holdUntil, next);
         heldSince = now();
@@ -160,13 +161,13 @@ export function createMailSender(opts: MailSenderOptions): MailSender {
     } finally {
       current = null;
     }
-    tables.removeLetter(row.id);
+    await tables.removeLetter(row.id);
     log(`mail: ${row.kind} letter ${row.id} ${note}`);
     if (waitingForServer) {
       // The server answers again: what waited for it goes now, the letters never tried first.
       waitingForServer = false;
       holdUntil = 0;
-      tables.bringLettersForward(now());
+      await tables.bringLettersForward(now());
     }
   }
 
@@ -180,24 +181,38 @@ export function createMailSender(opts: MailSenderOptions): MailSender {
       const t = now();
       const held = t < holdUntil;
       // While the server is held off, only a letter queued since its last failure is tried (it may find it back).
-      const row = held ? tables.dueLetter(t, heldSince) : tables.dueLetter(t);
+      const row = await (held ? tables.dueLetter(t, heldSince) : tables.dueLetter(t));
       if (!row || (held && row.attempts > 0)) return;
       await deliver(row);
     }
   }
 
+  /** The look the sender will take next; a later call (or a drain begun meanwhile) makes an earlier one moot. */
+  let scheduling = 0;
   function schedule(): void {
     if (timer) clearTimeout(timer);
     timer = null;
     if (closed) return;
-    const next = tables.nextLetterAt();
-    if (next === null) return;
-    const wait = Math.min(Math.max(0, Math.max(next, holdUntil) - now()), MAX_SLEEP_MS);
-    timer = setTimeout(() => {
-      timer = null;
-      void drain();
-    }, wait);
-    timer.unref();
+    const mine = ++scheduling;
+    const lookIn = (wait: number) => {
+      if (mine !== scheduling || closed || running) return;
+      timer = setTimeout(() => {
+        timer = null;
+        void drain();
+      }, wait);
+      timer.unref();
+    };
+    Promise.resolve()
+      .then(() => tables.nextLetterAt())
+      .then(
+        (next) => {
+          if (next !== null) lookIn(Math.min(Math.max(0, Math.max(next, holdUntil) - now()), MAX_SLEEP_MS));
+        },
+        (e) => {
+          log('mail: the queue could not be looked at', e);
+          lookIn(delayAfter(1));
+        },
+      );
   }
 
   function drain(): Promise<void> {
@@ -225,7 +240,9 @@ export function createMailSender(opts: MailSenderOptions): MailSender {
     return running;
   }
 
-  tables.pruneFailedLetters(now() - FAILED_KEPT_MS);
+  Promise.resolve()
+    .then(() => tables.pruneFailedLetters(now() - FAILED_KEPT_MS))
+    .catch((e: unknown) => log('mail: the failed letters could not be pruned', e));
   const sender: MailSender = {
     wake() {
       if (closed || wakeSoon) return;

@@ -102,7 +102,7 @@ describe('account routes', () => {
 
     const ref = await post<AuthResult>('refresh', { refreshToken: inn.body.refreshToken });
     expect(ref.status).toBe(200);
-    expect(auth.verifyIdToken(ref.body.idToken).uid).toBe(up.user.uid);
+    expect((await auth.verifyIdToken(ref.body.idToken)).uid).toBe(up.user.uid);
 
     expect(await post('signOut', { refreshToken: inn.body.refreshToken })).toMatchObject({ status: 200, body: {} });
     expect(errorOf(await post('refresh', { refreshToken: inn.body.refreshToken }))).toEqual([
@@ -135,7 +135,7 @@ describe('account routes', () => {
 
   it('refuses a disabled account', async () => {
     const up = await signUp();
-    auth.updateAccount(up.user.uid, { disabled: true });
+    await auth.updateAccount(up.user.uid, { disabled: true });
     expect(errorOf(await post('signIn', { email: 'ana@mail.md', password: 'secret-1' }))).toEqual([
       403,
       'user-disabled',
@@ -192,7 +192,7 @@ describe('account routes', () => {
     expect(parseTrustProxy(setting)).toEqual(expected);
   });
 
-  it('reads a number of hops in TRUST_PROXY', () => {
+  it('reads a number of hops in TRUST_PROXY', async () => {
     const trust = parseTrustProxy('2');
     if (typeof trust !== 'function') throw new Error('expected a function');
     expect([0, 1, 2].map((hop) => trust('10.0.0.1', hop))).toEqual([true, true, false]);
@@ -214,14 +214,14 @@ describe('account routes', () => {
   it('deletes the account of the bearer', async () => {
     const up = await signUp();
     expect((await post('deleteAccount', {}, { token: up.idToken })).status).toBe(200);
-    expect(auth.getUser(up.user.uid)).toBeNull();
+    expect(await auth.getUser(up.user.uid)).toBeNull();
     expect(errorOf(await post('getUser', {}, { token: up.idToken }))).toEqual([401, 'unauthenticated']);
   });
 
   it('lets demo and support-view sessions read but not change the account', async () => {
     for (const claims of [{ demo: 'ro' }, { supview: true }] as Record<string, WireValue>[]) {
       const r = await post<AuthResult>('signInWithCustomToken', {
-        token: auth.createCustomToken('shared-demo', claims),
+        token: await auth.createCustomToken('shared-demo', claims),
       });
       expect(r.status).toBe(200);
       const token = r.body.idToken;
@@ -229,7 +229,7 @@ describe('account routes', () => {
       expect(errorOf(await post('updateProfile', { displayName: 'x' }, { token }))).toEqual([403, 'permission-denied']);
       expect(errorOf(await post('deleteAccount', {}, { token }))).toEqual([403, 'permission-denied']);
     }
-    expect(auth.getUser('shared-demo')).not.toBeNull();
+    expect(await auth.getUser('shared-demo')).not.toBeNull();
   });
 
   it('offers no way to make custom tokens', async () => {
@@ -310,7 +310,7 @@ describe('password reset through the routes', () => {
     const up = await signUp();
     expect(errorOf(await post('sendEmailVerification', {}))).toEqual([401, 'unauthenticated']);
     const demo = await post<AuthResult>('signInWithCustomToken', {
-      token: auth.createCustomToken('shared-demo', { demo: 'ru' }),
+      token: await auth.createCustomToken('shared-demo', { demo: 'ru' }),
     });
     expect(errorOf(await post('sendEmailVerification', {}, { token: demo.body.idToken }))).toEqual([
       403,
@@ -337,7 +337,7 @@ describe('password reset through the routes', () => {
     } finally {
       await browser.close();
     }
-    expect(auth.getUser(up.user.uid)?.emailVerified).toBe(true);
+    expect((await auth.getUser(up.user.uid))?.emailVerified).toBe(true);
     const code = link.searchParams.get('oobCode') as string;
     expect(errorOf(await post('applyEmailVerification', { code }))).toEqual([400, 'invalid-action-code']);
   });

@@ -14,15 +14,15 @@ const EMAIL_MAX = 320;
 const PASSWORD_MAX = 4096;
 const TOKEN_MAX = 8192;
 
-function signedIn(req: FastifyRequest, auth: AuthService): Caller {
-  const c = callerOf(req, auth);
+async function signedIn(req: FastifyRequest, auth: AuthService): Promise<Caller> {
+  const c = await callerOf(req, auth);
   if (!c) throw new ServiceError('unauthenticated', 'Sign in first');
   return c;
 }
 
 /** Demo and support-view sessions look around; they do not change or remove the account they run under. */
-function writableSession(req: FastifyRequest, auth: AuthService): Caller {
-  const c = signedIn(req, auth);
+async function writableSession(req: FastifyRequest, auth: AuthService): Promise<Caller> {
+  const c = await signedIn(req, auth);
   if (isReadOnlySession(c)) throw new ServiceError('permission-denied', 'This session is read-only');
   return c;
 }
@@ -74,12 +74,12 @@ const OPS: Record<AuthOp, Handler> = {
   },
   signInWithCustomToken: (req, auth) => auth.signInWithCustomToken(text(bodyMap(req), 'token', TOKEN_MAX)),
   refresh: (req, auth) => auth.refresh(text(bodyMap(req), 'refreshToken', TOKEN_MAX)),
-  signOut: (req, auth) => {
-    auth.signOut(text(bodyMap(req), 'refreshToken', TOKEN_MAX));
+  signOut: async (req, auth) => {
+    await auth.signOut(text(bodyMap(req), 'refreshToken', TOKEN_MAX));
     return {};
   },
-  updateProfile: (req, auth) => {
-    const c = writableSession(req, auth);
+  updateProfile: async (req, auth) => {
+    const c = await writableSession(req, auth);
     const b = bodyMap(req);
     const patch: { displayName?: string | null; photoURL?: string | null } = {};
     const name = nullableText(b, 'displayName', 1000);
@@ -88,13 +88,17 @@ const OPS: Record<AuthOp, Handler> = {
     if (photo !== undefined) patch.photoURL = photo;
     return auth.updateProfile(c.uid, patch);
   },
-  deleteAccount: (req, auth) => {
-    auth.deleteUser(writableSession(req, auth).uid);
+  deleteAccount: async (req, auth) => {
+    await auth.deleteUser((await writableSession(req, auth)).uid);
     return {};
   },
-  sendPasswordResetEmail: (req, auth) => {
+  sendPasswordResetEmail: async (req, auth) => {
     const b = bodyMap(req);
-    auth.sendPasswordResetEmail(text(b, 'email', EMAIL_MAX), textField(b, 'lang', { optional: true, max: 16 }), req.ip);
+    await auth.sendPasswordResetEmail(
+      text(b, 'email', EMAIL_MAX),
+      textField(b, 'lang', { optional: true, max: 16 }),
+      req.ip,
+    );
     return {};
   },
   confirmPasswordReset: async (req, auth) => {
@@ -102,18 +106,18 @@ const OPS: Record<AuthOp, Handler> = {
     await auth.confirmPasswordReset(text(b, 'code', TOKEN_MAX), text(b, 'newPassword', PASSWORD_MAX));
     return {};
   },
-  sendEmailVerification: (req, auth) => {
-    const c = writableSession(req, auth);
-    auth.sendEmailVerification(c.uid, textField(bodyMap(req), 'lang', { optional: true, max: 16 }));
+  sendEmailVerification: async (req, auth) => {
+    const c = await writableSession(req, auth);
+    await auth.sendEmailVerification(c.uid, textField(bodyMap(req), 'lang', { optional: true, max: 16 }));
     return {};
   },
-  applyEmailVerification: (req, auth) => {
-    auth.applyEmailVerification(text(bodyMap(req), 'code', TOKEN_MAX));
+  applyEmailVerification: async (req, auth) => {
+    await auth.applyEmailVerification(text(bodyMap(req), 'code', TOKEN_MAX));
     return {};
   },
-  getUser: (req, auth) => {
-    const c = signedIn(req, auth);
-    const u = auth.getUser(c.uid);
+  getUser: async (req, auth) => {
+    const c = await signedIn(req, auth);
+    const u = await auth.getUser(c.uid);
     if (!u) throw new ServiceError('unauthenticated', 'The account no longer exists');
     return u;
   },

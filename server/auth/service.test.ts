@@ -106,14 +106,14 @@ describe('sign-up', () => {
     expect(r.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
     expect(r.user.createdAt).toBe(h.clock.t);
     expect(r.expiresIn).toBe(3600);
-    expect(h.auth.verifyIdToken(r.idToken)).toEqual({
+    expect(await h.auth.verifyIdToken(r.idToken)).toEqual({
       uid: r.user.uid,
       email: 'ana.pop@mail.md',
       emailVerified: false,
       claims: {},
       expiresAt: h.clock.t + 3600_000,
     });
-    expect(h.auth.getUserByEmail('ANA.POP@mail.md ')?.uid).toBe(r.user.uid);
+    expect((await h.auth.getUserByEmail('ANA.POP@mail.md '))?.uid).toBe(r.user.uid);
   });
 
   it.each([
@@ -173,7 +173,7 @@ describe('sign-in', () => {
   it('signs in with the address in any case and spacing', async () => {
     const r = await h.auth.signIn(' Ana@Mail.md ', 'secret1');
     expect(r.user.uid).toBe(uid);
-    expect(h.auth.verifyIdToken(r.idToken).uid).toBe(uid);
+    expect((await h.auth.verifyIdToken(r.idToken)).uid).toBe(uid);
   });
 
   it('answers an unknown address and a wrong password alike', async () => {
@@ -194,10 +194,10 @@ describe('sign-in', () => {
   });
 
   it('tells a disabled account only to the one who knows its password', async () => {
-    h.auth.updateAccount(uid, { disabled: true });
+    await h.auth.updateAccount(uid, { disabled: true });
     expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1'))).toBe('user-disabled');
     expect(await codeOf(h.auth.signIn('ana@mail.md', 'wrong-one'))).toBe('invalid-credential');
-    h.auth.updateAccount(uid, { disabled: false });
+    await h.auth.updateAccount(uid, { disabled: false });
     expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1'))).toBe('ok');
   });
 });
@@ -363,7 +363,7 @@ describe('ID tokens', () => {
     uid = r.user.uid;
   });
 
-  it('carry uid, e-mail, issue and expiry times and the claims', () => {
+  it('carry uid, e-mail, issue and expiry times and the claims', async () => {
     const now = Math.floor(h.clock.t / 1000);
     expect(payloadOf(token)).toEqual({
       uid,
@@ -375,14 +375,16 @@ describe('ID tokens', () => {
     });
   });
 
-  it('last one hour', () => {
+  it('last one hour', async () => {
     h.clock.t += 3600_000 - 1;
-    expect(h.auth.verifyIdToken(token).uid).toBe(uid);
+    expect((await h.auth.verifyIdToken(token)).uid).toBe(uid);
     h.clock.t += 1;
-    expect(() => h.auth.verifyIdToken(token)).toThrow(expect.objectContaining({ code: 'unauthenticated' }));
+    await expect(async () => h.auth.verifyIdToken(token)).rejects.toThrow(
+      expect.objectContaining({ code: 'unauthenticated' }),
+    );
   });
 
-  it('refuse any change', () => {
+  it('refuse any change', async () => {
     const [hd, , sig] = token.split('.');
     const forged = (p: object) => `${hd}.${Buffer.from(JSON.stringify(p)).toString('base64url')}.${sig}`;
     const p = payloadOf(token);
@@ -394,7 +396,9 @@ describe('ID tokens', () => {
       token.replace(/^[^.]+/, Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')),
       'not a token',
     ]) {
-      expect(() => h.auth.verifyIdToken(t)).toThrow(expect.objectContaining({ code: 'unauthenticated' }));
+      await expect(async () => h.auth.verifyIdToken(t)).rejects.toThrow(
+        expect.objectContaining({ code: 'unauthenticated' }),
+      );
     }
   });
 
@@ -406,24 +410,32 @@ describe('ID tokens', () => {
       log: () => {},
     });
     const r = await other.signUp('ana@mail.md', 'secret1');
-    expect(() => h.auth.verifyIdToken(r.idToken)).toThrow(expect.objectContaining({ code: 'unauthenticated' }));
+    await expect(async () => h.auth.verifyIdToken(r.idToken)).rejects.toThrow(
+      expect.objectContaining({ code: 'unauthenticated' }),
+    );
   });
 
-  it('stop working when the account is disabled or deleted', () => {
-    h.auth.updateAccount(uid, { disabled: true });
-    expect(() => h.auth.verifyIdToken(token)).toThrow(expect.objectContaining({ code: 'unauthenticated' }));
-    h.auth.updateAccount(uid, { disabled: false });
-    expect(h.auth.verifyIdToken(token).uid).toBe(uid);
-    h.auth.deleteUser(uid);
-    expect(() => h.auth.verifyIdToken(token)).toThrow(expect.objectContaining({ code: 'unauthenticated' }));
+  it('stop working when the account is disabled or deleted', async () => {
+    await h.auth.updateAccount(uid, { disabled: true });
+    await expect(async () => h.auth.verifyIdToken(token)).rejects.toThrow(
+      expect.objectContaining({ code: 'unauthenticated' }),
+    );
+    await h.auth.updateAccount(uid, { disabled: false });
+    expect((await h.auth.verifyIdToken(token)).uid).toBe(uid);
+    await h.auth.deleteUser(uid);
+    await expect(async () => h.auth.verifyIdToken(token)).rejects.toThrow(
+      expect.objectContaining({ code: 'unauthenticated' }),
+    );
   });
 
-  it('are not accepted as custom tokens, nor custom tokens as ID tokens', () => {
-    expect(() => h.auth.signInWithCustomToken(token)).toThrow(
+  it('are not accepted as custom tokens, nor custom tokens as ID tokens', async () => {
+    await expect(async () => h.auth.signInWithCustomToken(token)).rejects.toThrow(
       expect.objectContaining({ code: 'invalid-custom-token' }),
     );
-    const custom = h.auth.createCustomToken(uid);
-    expect(() => h.auth.verifyIdToken(custom)).toThrow(expect.objectContaining({ code: 'unauthenticated' }));
+    const custom = await h.auth.createCustomToken(uid);
+    await expect(async () => h.auth.verifyIdToken(custom)).rejects.toThrow(
+      expect.objectContaining({ code: 'unauthenticated' }),
+    );
   });
 });
 
@@ -431,20 +443,20 @@ describe('refresh tokens', () => {
   it('give fresh ID tokens with the current account claims', async () => {
     const r = await h.auth.signUp('ana@mail.md', 'secret1');
     h.clock.t += 2 * 3600_000;
-    expect(() => h.auth.verifyIdToken(r.idToken)).toThrow();
-    h.auth.setCustomClaims(r.user.uid, { platform: 'admin' });
-    const again = h.auth.refresh(r.refreshToken);
+    await expect(async () => h.auth.verifyIdToken(r.idToken)).rejects.toThrow();
+    await h.auth.setCustomClaims(r.user.uid, { platform: 'admin' });
+    const again = await h.auth.refresh(r.refreshToken);
     expect(again.refreshToken).toBe(r.refreshToken);
     expect(again.user.uid).toBe(r.user.uid);
-    expect(h.auth.verifyIdToken(again.idToken).claims).toEqual({ platform: 'admin' });
+    expect((await h.auth.verifyIdToken(again.idToken)).claims).toEqual({ platform: 'admin' });
     expect(payloadOf(again.idToken).iat).toBe(Math.floor(h.clock.t / 1000));
   });
 
   it('end with sign-out, one session at a time', async () => {
     const a = await h.auth.signUp('ana@mail.md', 'secret1');
     const b = await h.auth.signIn('ana@mail.md', 'secret1');
-    h.auth.signOut(a.refreshToken);
-    h.auth.signOut(a.refreshToken);
+    await h.auth.signOut(a.refreshToken);
+    await h.auth.signOut(a.refreshToken);
     expect(await codeOf(() => h.auth.refresh(a.refreshToken))).toBe('user-token-expired');
     expect(await codeOf(() => h.auth.refresh(b.refreshToken))).toBe('ok');
   });
@@ -454,7 +466,7 @@ describe('refresh tokens', () => {
     const b = await h.auth.signIn('ana@mail.md', 'secret1');
     const other = await h.auth.signUp('ion@mail.md', 'secret2');
     h.clock.t += 5000;
-    h.auth.revokeAllRefreshTokens(a.user.uid);
+    await h.auth.revokeAllRefreshTokens(a.user.uid);
     for (const r of [a, b]) {
       expect(await codeOf(() => h.auth.refresh(r.refreshToken))).toBe('user-token-expired');
       expect(await codeOf(() => h.auth.verifyIdToken(r.idToken))).toBe('unauthenticated');
@@ -472,7 +484,7 @@ describe('refresh tokens', () => {
     const a = await h.auth.signUp('ana@mail.md', 'secret1');
     const heard: string[] = [];
     h.auth.onRevoke((uid) => heard.push(uid));
-    h.auth.revokeAllRefreshTokens(a.user.uid);
+    await h.auth.revokeAllRefreshTokens(a.user.uid);
     expect(await codeOf(() => h.auth.verifyIdToken(a.idToken))).toBe('unauthenticated');
     expect(heard).toEqual([a.user.uid]);
   });
@@ -486,66 +498,73 @@ describe('refresh tokens', () => {
 
   it('end when the account is deleted, and pause while it is disabled', async () => {
     const r = await h.auth.signUp('ana@mail.md', 'secret1');
-    h.auth.updateAccount(r.user.uid, { disabled: true });
+    await h.auth.updateAccount(r.user.uid, { disabled: true });
     expect(await codeOf(() => h.auth.refresh(r.refreshToken))).toBe('user-disabled');
-    h.auth.updateAccount(r.user.uid, { disabled: false });
+    await h.auth.updateAccount(r.user.uid, { disabled: false });
     expect(await codeOf(() => h.auth.refresh(r.refreshToken))).toBe('ok');
-    h.auth.deleteUser(r.user.uid);
+    await h.auth.deleteUser(r.user.uid);
     expect(await codeOf(() => h.auth.refresh(r.refreshToken))).toBe('user-token-expired');
   });
 });
 
 describe('custom tokens', () => {
-  it('sign in once, creating the account without e-mail or password', () => {
-    const t = h.auth.createCustomToken('sv-store1', { supview: true });
-    const r = h.auth.signInWithCustomToken(t);
+  it('sign in once, creating the account without e-mail or password', async () => {
+    const t = await h.auth.createCustomToken('sv-store1', { supview: true });
+    const r = await h.auth.signInWithCustomToken(t);
     expect(r.user).toMatchObject({ uid: 'sv-store1', email: null });
-    expect(h.auth.verifyIdToken(r.idToken)).toEqual({
+    expect(await h.auth.verifyIdToken(r.idToken)).toEqual({
       uid: 'sv-store1',
       email: null,
       emailVerified: false,
       claims: { supview: true },
       expiresAt: h.clock.t + 3600_000,
     });
-    expect(() => h.auth.signInWithCustomToken(t)).toThrow(expect.objectContaining({ code: 'invalid-custom-token' }));
+    await expect(async () => h.auth.signInWithCustomToken(t)).rejects.toThrow(
+      expect.objectContaining({ code: 'invalid-custom-token' }),
+    );
   });
 
   it('carry their claims into every token of the session, over the account claims', async () => {
     const owner = await h.auth.signUp('ana@mail.md', 'secret1');
-    h.auth.setCustomClaims(owner.user.uid, { demo: 'no', tier: 1 });
-    const r = h.auth.signInWithCustomToken(h.auth.createCustomToken(owner.user.uid, { demo: 'ro' }));
+    await h.auth.setCustomClaims(owner.user.uid, { demo: 'no', tier: 1 });
+    const r = await h.auth.signInWithCustomToken(await h.auth.createCustomToken(owner.user.uid, { demo: 'ro' }));
     expect(r.user.email).toBe('ana@mail.md');
     h.clock.t += 3 * 3600_000;
-    const again = h.auth.refresh(r.refreshToken);
-    expect(h.auth.verifyIdToken(again.idToken).claims).toEqual({ demo: 'ro', tier: 1 });
+    const again = await h.auth.refresh(r.refreshToken);
+    expect((await h.auth.verifyIdToken(again.idToken)).claims).toEqual({ demo: 'ro', tier: 1 });
     // The owner's own session is not a demo session.
-    expect(h.auth.verifyIdToken(h.auth.refresh(owner.refreshToken).idToken).claims).toEqual({ demo: 'no', tier: 1 });
+    expect((await h.auth.verifyIdToken((await h.auth.refresh(owner.refreshToken)).idToken)).claims).toEqual({
+      demo: 'no',
+      tier: 1,
+    });
   });
 
-  it('last five minutes', () => {
-    const t = h.auth.createCustomToken('demo-ru', { demo: 'ru' });
+  it('last five minutes', async () => {
+    const t = await h.auth.createCustomToken('demo-ru', { demo: 'ru' });
     h.clock.t += 5 * MIN;
-    expect(() => h.auth.signInWithCustomToken(t)).toThrow(expect.objectContaining({ code: 'invalid-custom-token' }));
+    await expect(async () => h.auth.signInWithCustomToken(t)).rejects.toThrow(
+      expect.objectContaining({ code: 'invalid-custom-token' }),
+    );
   });
 
-  it('refuse any change', () => {
-    const t = h.auth.createCustomToken('demo-ru', { demo: 'ru' });
+  it('refuse any change', async () => {
+    const t = await h.auth.createCustomToken('demo-ru', { demo: 'ru' });
     const [hd, p] = t.split('.') as [string, string];
     const body = JSON.parse(Buffer.from(p, 'base64url').toString()) as Record<string, unknown>;
     const forged = `${hd}.${Buffer.from(JSON.stringify({ ...body, uid: 'victim' })).toString('base64url')}.${t.split('.')[2]}`;
-    expect(() => h.auth.signInWithCustomToken(forged)).toThrow(
+    await expect(async () => h.auth.signInWithCustomToken(forged)).rejects.toThrow(
       expect.objectContaining({ code: 'invalid-custom-token' }),
     );
-    expect(() => h.auth.signInWithCustomToken('x.y.z')).toThrow(
+    await expect(async () => h.auth.signInWithCustomToken('x.y.z')).rejects.toThrow(
       expect.objectContaining({ code: 'invalid-custom-token' }),
     );
-    expect(h.auth.getUser('victim')).toBeNull();
+    expect(await h.auth.getUser('victim')).toBeNull();
   });
 
-  it('refuse disabled accounts', () => {
-    h.auth.signInWithCustomToken(h.auth.createCustomToken('demo-ru'));
-    h.auth.updateAccount('demo-ru', { disabled: true });
-    expect(() => h.auth.signInWithCustomToken(h.auth.createCustomToken('demo-ru'))).toThrow(
+  it('refuse disabled accounts', async () => {
+    await h.auth.signInWithCustomToken(await h.auth.createCustomToken('demo-ru'));
+    await h.auth.updateAccount('demo-ru', { disabled: true });
+    await expect(async () => h.auth.signInWithCustomToken(await h.auth.createCustomToken('demo-ru'))).rejects.toThrow(
       expect.objectContaining({ code: 'user-disabled' }),
     );
   });
@@ -574,23 +593,23 @@ describe('password reset', () => {
     expect(await codeOf(() => h.auth.sendPasswordResetEmail('nobody@mail.md'))).toBe('ok');
     expect(await codeOf(() => h.auth.sendPasswordResetEmail('nobody'))).toBe('invalid-email');
     expect(await mails()).toEqual([]);
-    for (let i = 0; i < 4; i++) h.auth.sendPasswordResetEmail('nobody@mail.md');
+    for (let i = 0; i < 4; i++) await h.auth.sendPasswordResetEmail('nobody@mail.md');
     expect(await codeOf(() => h.auth.sendPasswordResetEmail('nobody@mail.md'))).toBe('too-many-requests');
   });
 
   it('counts the addresses of one mailbox together, its "+" tags left out', async () => {
-    for (let i = 0; i < 5; i++) h.auth.sendPasswordResetEmail(`nobody+${i}@mail.md`);
+    for (let i = 0; i < 5; i++) await h.auth.sendPasswordResetEmail(`nobody+${i}@mail.md`);
     expect(await codeOf(() => h.auth.sendPasswordResetEmail('nobody@mail.md'))).toBe('too-many-requests');
     expect(await codeOf(() => h.auth.sendPasswordResetEmail('nobody+9@mail.md'))).toBe('too-many-requests');
     expect(await codeOf(() => h.auth.sendPasswordResetEmail('somebody@mail.md'))).toBe('ok');
     const tagged: string[] = [];
     for (let i = 0; i < 6; i++) tagged.push((await h.auth.signUp(`ion+${i}@mail.md`, 'secret1')).user.uid);
-    for (const id of tagged.slice(0, 5)) h.auth.sendEmailVerification(id);
+    for (const id of tagged.slice(0, 5)) await h.auth.sendEmailVerification(id);
     expect(await codeOf(() => h.auth.sendEmailVerification(tagged[5] as string))).toBe('too-many-requests');
   });
 
   it('limits the mails one client asks for, over any addresses', async () => {
-    for (let i = 0; i < 20; i++) h.auth.sendPasswordResetEmail(`n${i}@mail.md`, 'ru', '10.0.0.5');
+    for (let i = 0; i < 20; i++) await h.auth.sendPasswordResetEmail(`n${i}@mail.md`, 'ru', '10.0.0.5');
     expect(await codeOf(() => h.auth.sendPasswordResetEmail('ana@mail.md', 'ru', '10.0.0.5'))).toBe(
       'too-many-requests',
     );
@@ -600,18 +619,20 @@ describe('password reset', () => {
   it('ends ID tokens issued in the same second as the reset, not those made after it', async () => {
     const revoked: string[] = [];
     h.auth.onRevoke((u) => revoked.push(u));
-    h.auth.sendPasswordResetEmail('ana@mail.md');
+    await h.auth.sendPasswordResetEmail('ana@mail.md');
     const code = await lastResetCode();
     const before = (await h.auth.signIn('ana@mail.md', 'secret1')).idToken;
     await h.auth.confirmPasswordReset(code, 'new-secret');
     expect(revoked).toEqual([uid]);
-    expect(() => h.auth.verifyIdToken(before)).toThrow(expect.objectContaining({ code: 'unauthenticated' }));
+    await expect(async () => h.auth.verifyIdToken(before)).rejects.toThrow(
+      expect.objectContaining({ code: 'unauthenticated' }),
+    );
     const after = (await h.auth.signIn('ana@mail.md', 'new-secret')).idToken;
-    expect(h.auth.verifyIdToken(after).uid).toBe(uid);
+    expect((await h.auth.verifyIdToken(after)).uid).toBe(uid);
   });
 
   it('writes a private mail with the link, and logs its kind and file, not the address', async () => {
-    h.auth.sendPasswordResetEmail(' ANA@mail.md', 'ro');
+    await h.auth.sendPasswordResetEmail(' ANA@mail.md', 'ro');
     const [name] = await mails();
     const file = join(h.outbox, name as string);
     const text = readFileSync(file, 'utf8');
@@ -628,13 +649,13 @@ describe('password reset', () => {
     ['en', 'Reset your password'],
     ['xx', 'Сброс пароля'],
   ])('writes the mail for language %s in the right language', async (lang, subject) => {
-    h.auth.sendPasswordResetEmail('ana@mail.md', lang);
+    await h.auth.sendPasswordResetEmail('ana@mail.md', lang);
     expect(readFileSync(join(h.outbox, (await mails())[0] as string), 'utf8')).toContain(`Subject: ${subject}\n`);
   });
 
   it('links to the address the site has at the time of the mail', async () => {
     h.publicUrl.value = 'http://127.0.0.1:41234';
-    h.auth.sendPasswordResetEmail('ana@mail.md');
+    await h.auth.sendPasswordResetEmail('ana@mail.md');
     expect(readFileSync(join(h.outbox, (await mails())[0] as string), 'utf8')).toContain(
       'http://127.0.0.1:41234/__/auth/action?',
     );
@@ -642,10 +663,10 @@ describe('password reset', () => {
 
   it('sets the new password, spends the code and ends every session', async () => {
     const other = await h.auth.signIn('ana@mail.md', 'secret1');
-    h.auth.sendPasswordResetEmail('ana@mail.md');
+    await h.auth.sendPasswordResetEmail('ana@mail.md');
     const older = await lastResetCode();
     h.clock.t += 1000;
-    h.auth.sendPasswordResetEmail('ana@mail.md');
+    await h.auth.sendPasswordResetEmail('ana@mail.md');
     const code = await lastResetCode();
     h.clock.t += 1000;
     await h.auth.confirmPasswordReset(code, 'new-secret');
@@ -654,14 +675,16 @@ describe('password reset', () => {
     expect(await codeOf(h.auth.signIn('ana@mail.md', 'new-secret'))).toBe('ok');
     for (const t of [session, other.refreshToken])
       expect(await codeOf(() => h.auth.refresh(t))).toBe('user-token-expired');
-    expect(() => h.auth.verifyIdToken(other.idToken)).toThrow(expect.objectContaining({ code: 'unauthenticated' }));
+    await expect(async () => h.auth.verifyIdToken(other.idToken)).rejects.toThrow(
+      expect.objectContaining({ code: 'unauthenticated' }),
+    );
     for (const c of [code, older])
       expect(await codeOf(h.auth.confirmPasswordReset(c, 'third-secret'))).toBe('invalid-action-code');
-    expect(h.auth.getUser(uid)?.emailVerified).toBe(true);
+    expect((await h.auth.getUser(uid))?.emailVerified).toBe(true);
   });
 
   it('keeps the code when the new password is too weak', async () => {
-    h.auth.sendPasswordResetEmail('ana@mail.md');
+    await h.auth.sendPasswordResetEmail('ana@mail.md');
     const code = await lastResetCode();
     expect(await codeOf(h.auth.confirmPasswordReset(code, '12345'))).toBe('weak-password');
     expect(await codeOf(h.auth.confirmPasswordReset(code, '123456'))).toBe('ok');
@@ -669,7 +692,7 @@ describe('password reset', () => {
 
   it('refuses unknown and expired codes', async () => {
     expect(await codeOf(h.auth.confirmPasswordReset('made-up', 'new-secret'))).toBe('invalid-action-code');
-    h.auth.sendPasswordResetEmail('ana@mail.md');
+    await h.auth.sendPasswordResetEmail('ana@mail.md');
     const code = await lastResetCode();
     h.clock.t += 3600_000;
     expect(await codeOf(h.auth.confirmPasswordReset(code, 'new-secret'))).toBe('expired-action-code');
@@ -677,7 +700,7 @@ describe('password reset', () => {
   });
 
   it('lets only one of two uses at once succeed', async () => {
-    h.auth.sendPasswordResetEmail('ana@mail.md');
+    await h.auth.sendPasswordResetEmail('ana@mail.md');
     const code = await lastResetCode();
     const codes = await Promise.all(
       [h.auth.confirmPasswordReset(code, 'first-pass'), h.auth.confirmPasswordReset(code, 'second-pass')].map(codeOf),
@@ -688,13 +711,13 @@ describe('password reset', () => {
   it('lifts the sign-in waits of the address', async () => {
     for (let i = 0; i < 5; i++) await h.auth.signIn('ana@mail.md', 'wrong-pass').catch(() => {});
     expect(await codeOf(h.auth.signIn('ana@mail.md', 'secret1'))).toBe('too-many-requests');
-    h.auth.sendPasswordResetEmail('ana@mail.md');
+    await h.auth.sendPasswordResetEmail('ana@mail.md');
     await h.auth.confirmPasswordReset(await lastResetCode(), 'new-secret');
     expect(await codeOf(h.auth.signIn('ana@mail.md', 'new-secret'))).toBe('ok');
   });
 
   it('limits the mails for one address within the window', async () => {
-    for (let i = 0; i < 5; i++) h.auth.sendPasswordResetEmail('ana@mail.md');
+    for (let i = 0; i < 5; i++) await h.auth.sendPasswordResetEmail('ana@mail.md');
     expect(await codeOf(() => h.auth.sendPasswordResetEmail('ana@mail.md'))).toBe('too-many-requests');
     expect(await mails()).toHaveLength(5);
     h.clock.t += WINDOW;
@@ -716,7 +739,7 @@ describe('e-mail confirmation', () => {
   }
 
   it('writes a private mail with a one-time link and proves the address with it', async () => {
-    h.auth.sendEmailVerification(uid, 'en');
+    await h.auth.sendEmailVerification(uid, 'en');
     const [name] = await mails();
     const file = join(h.outbox, name as string);
     const text = readFileSync(file, 'utf8');
@@ -726,53 +749,55 @@ describe('e-mail confirmation', () => {
     expect(text).toContain(`https://shop.example/__/auth/action?mode=verifyEmail&oobCode=${code}&lang=en\n`);
     expect(h.logs.join('\n')).not.toContain(code);
 
-    expect(h.auth.verifyIdToken(first).emailVerified).toBe(false);
-    h.auth.applyEmailVerification(code);
-    expect(h.auth.getUser(uid)?.emailVerified).toBe(true);
+    expect((await h.auth.verifyIdToken(first)).emailVerified).toBe(false);
+    await h.auth.applyEmailVerification(code);
+    expect((await h.auth.getUser(uid))?.emailVerified).toBe(true);
     expect(await codeOf(() => h.auth.applyEmailVerification(code))).toBe('invalid-action-code');
     // A token made before the proof still says otherwise; the next one carries it.
-    expect(h.auth.verifyIdToken(first).emailVerified).toBe(false);
+    expect((await h.auth.verifyIdToken(first)).emailVerified).toBe(false);
     const next = await freshToken();
     expect(payloadOf(next).email_verified).toBe(true);
-    expect(h.auth.verifyIdToken(next).emailVerified).toBe(true);
+    expect((await h.auth.verifyIdToken(next)).emailVerified).toBe(true);
   });
 
   it('sends nothing for an address already proven', async () => {
-    h.auth.updateAccount(uid, { emailVerified: true });
-    h.auth.sendEmailVerification(uid);
+    await h.auth.updateAccount(uid, { emailVerified: true });
+    await h.auth.sendEmailVerification(uid);
     expect(await mails()).toEqual([]);
   });
 
   it('stops trusting a token whose proof the account no longer holds', async () => {
-    h.auth.updateAccount(uid, { emailVerified: true });
+    await h.auth.updateAccount(uid, { emailVerified: true });
     const proven = await freshToken();
-    expect(h.auth.verifyIdToken(proven).emailVerified).toBe(true);
-    h.auth.updateAccount(uid, { emailVerified: false });
-    expect(h.auth.verifyIdToken(proven).emailVerified).toBe(false);
+    expect((await h.auth.verifyIdToken(proven)).emailVerified).toBe(true);
+    await h.auth.updateAccount(uid, { emailVerified: false });
+    expect((await h.auth.verifyIdToken(proven)).emailVerified).toBe(false);
   });
 
   it('refuses unknown and expired codes, and accounts without an address', async () => {
     expect(await codeOf(() => h.auth.applyEmailVerification('made-up'))).toBe('invalid-action-code');
-    h.auth.sendEmailVerification(uid);
+    await h.auth.sendEmailVerification(uid);
     const code = await lastResetCode();
     h.clock.t += 24 * 3600_000;
     expect(await codeOf(() => h.auth.applyEmailVerification(code))).toBe('expired-action-code');
-    expect(h.auth.getUser(uid)?.emailVerified).toBe(false);
-    h.auth.signInWithCustomToken(h.auth.createCustomToken('no-mail'));
+    expect((await h.auth.getUser(uid))?.emailVerified).toBe(false);
+    await h.auth.signInWithCustomToken(await h.auth.createCustomToken('no-mail'));
     expect(await codeOf(() => h.auth.sendEmailVerification('no-mail'))).toBe('invalid-email');
   });
 
   it('limits the mails for one address within the window', async () => {
-    for (let i = 0; i < 5; i++) h.auth.sendEmailVerification(uid);
+    for (let i = 0; i < 5; i++) await h.auth.sendEmailVerification(uid);
     expect(await codeOf(() => h.auth.sendEmailVerification(uid))).toBe('too-many-requests');
     h.clock.t += WINDOW;
     expect(await codeOf(() => h.auth.sendEmailVerification(uid))).toBe('ok');
   });
 
   it('is also given by a password reset through the mail', async () => {
-    h.auth.sendPasswordResetEmail('ana@mail.md');
+    await h.auth.sendPasswordResetEmail('ana@mail.md');
     await h.auth.confirmPasswordReset(await lastResetCode(), 'new-secret');
-    expect(h.auth.verifyIdToken((await h.auth.signIn('ana@mail.md', 'new-secret')).idToken).emailVerified).toBe(true);
+    expect((await h.auth.verifyIdToken((await h.auth.signIn('ana@mail.md', 'new-secret')).idToken)).emailVerified).toBe(
+      true,
+    );
   });
 });
 
@@ -810,8 +835,8 @@ describe('letters in the mail queue', () => {
   ])('are queued with their code or not at all: a failed write of %s leaves neither', async (_what, tables) => {
     const broken = breakInserts(tables);
     try {
-      expect(() => h.auth.sendPasswordResetEmail('ana@mail.md')).toThrow(/disk full/);
-      expect(() => h.auth.sendEmailVerification(uid)).toThrow(/disk full/);
+      await expect(async () => h.auth.sendPasswordResetEmail('ana@mail.md')).rejects.toThrow(/disk full/);
+      await expect(async () => h.auth.sendEmailVerification(uid)).rejects.toThrow(/disk full/);
       for (const t of ['auth_reset_codes', 'auth_verify_codes', 'auth_mail_queue']) expect(count(t)).toBe(0);
       expect(await mails()).toEqual([]);
     } finally {
@@ -832,7 +857,7 @@ describe('letters in the mail queue', () => {
   });
 
   it('keep the link sealed while they wait, and are gone once delivered', async () => {
-    h.auth.sendEmailVerification(uid, 'en');
+    await h.auth.sendEmailVerification(uid, 'en');
     const row = h.db.sql('SELECT kind, recipient, sealed, status FROM auth_mail_queue')[0];
     expect(row).toMatchObject({ kind: 'email-verification', recipient: 'ana@mail.md', status: 'queued' });
     expect(JSON.stringify(row)).not.toMatch(/oobCode|Confirm/);
@@ -842,8 +867,8 @@ describe('letters in the mail queue', () => {
   });
 
   it('waiting for an account that is then deleted are dropped with it', async () => {
-    h.auth.sendPasswordResetEmail('ana@mail.md');
-    h.auth.deleteUser(uid);
+    await h.auth.sendPasswordResetEmail('ana@mail.md');
+    await h.auth.deleteUser(uid);
     expect(count('auth_mail_queue')).toBe(0);
     expect(await mails()).toEqual([]);
   });
@@ -855,16 +880,18 @@ describe('account records', () => {
     uid = (await h.auth.signUp('ana@mail.md', 'secret1')).user.uid;
   });
 
-  it('update the profile: a value sets, null or blank clears, absence keeps', () => {
-    expect(h.auth.updateProfile(uid, { displayName: ' Ana ', photoURL: 'https://img.example/a.png' })).toMatchObject({
+  it('update the profile: a value sets, null or blank clears, absence keeps', async () => {
+    expect(
+      await h.auth.updateProfile(uid, { displayName: ' Ana ', photoURL: 'https://img.example/a.png' }),
+    ).toMatchObject({
       displayName: 'Ana',
       photoURL: 'https://img.example/a.png',
     });
-    expect(h.auth.updateProfile(uid, { displayName: null })).toMatchObject({
+    expect(await h.auth.updateProfile(uid, { displayName: null })).toMatchObject({
       displayName: null,
       photoURL: 'https://img.example/a.png',
     });
-    expect(h.auth.updateProfile(uid, { photoURL: '  ' })).toMatchObject({ displayName: null, photoURL: null });
+    expect(await h.auth.updateProfile(uid, { photoURL: '  ' })).toMatchObject({ displayName: null, photoURL: null });
   });
 
   it.each([
@@ -884,36 +911,36 @@ describe('account records', () => {
     ]) {
       expect(await codeOf(f)).toBe('user-not-found');
     }
-    expect(h.auth.getUser('nobody')).toBeNull();
+    expect(await h.auth.getUser('nobody')).toBeNull();
   });
 
   it('are removed with their sessions and codes, leaving the address free', async () => {
     const s = await h.auth.signIn('ana@mail.md', 'secret1');
-    h.auth.sendPasswordResetEmail('ana@mail.md');
+    await h.auth.sendPasswordResetEmail('ana@mail.md');
     const code = await lastResetCode();
-    h.auth.deleteUser(uid);
-    expect(h.auth.getUser(uid)).toBeNull();
-    expect(h.auth.getUserByEmail('ana@mail.md')).toBeNull();
+    await h.auth.deleteUser(uid);
+    expect(await h.auth.getUser(uid)).toBeNull();
+    expect(await h.auth.getUserByEmail('ana@mail.md')).toBeNull();
     expect(await codeOf(() => h.auth.refresh(s.refreshToken))).toBe('user-token-expired');
     expect(await codeOf(h.auth.confirmPasswordReset(code, 'new-secret'))).toBe('invalid-action-code');
     expect(await codeOf(h.auth.signUp('ana@mail.md', 'secret1'))).toBe('ok');
   });
 
-  it('store claims replaced as a whole', () => {
-    h.auth.setCustomClaims(uid, { platform: 'admin', x: [1, { y: null }] });
-    h.auth.setCustomClaims(uid, { demo: 'en' });
-    const r = h.auth.signInWithCustomToken(h.auth.createCustomToken(uid));
-    expect(h.auth.verifyIdToken(r.idToken).claims).toEqual({ demo: 'en' });
+  it('store claims replaced as a whole', async () => {
+    await h.auth.setCustomClaims(uid, { platform: 'admin', x: [1, { y: null }] });
+    await h.auth.setCustomClaims(uid, { demo: 'en' });
+    const r = await h.auth.signInWithCustomToken(await h.auth.createCustomToken(uid));
+    expect((await h.auth.verifyIdToken(r.idToken)).claims).toEqual({ demo: 'en' });
   });
 });
 
 describe('secrets at rest and in the log', () => {
   it('keeps no password, refresh token, reset code or custom token id in the clear', async () => {
     const r = await h.auth.signUp('ana@mail.md', 'plain-password-1');
-    const custom = h.auth.createCustomToken('demo-ro', { demo: 'ro' });
+    const custom = await h.auth.createCustomToken('demo-ro', { demo: 'ro' });
     const jti = (JSON.parse(Buffer.from(custom.split('.')[1] as string, 'base64url').toString()) as { jti: string })
       .jti;
-    h.auth.sendPasswordResetEmail('ana@mail.md');
+    await h.auth.sendPasswordResetEmail('ana@mail.md');
     const code = await lastResetCode();
     const dump = h.db.rows();
     expect(dump).toContain('ana@mail.md');
@@ -926,7 +953,7 @@ describe('secrets at rest and in the log', () => {
 });
 
 describe('signing secret', () => {
-  it('is made once, kept private and read back the same', () => {
+  it('is made once, kept private and read back the same', async () => {
     const data = join(dir, 'data');
     const a = loadOrCreateSecret(data, {});
     expect(a.length).toBe(32);
@@ -936,7 +963,7 @@ describe('signing secret', () => {
     expect(loadOrCreateSecret(join(dir, 'other'), {}).equals(a)).toBe(false);
   });
 
-  it('is taken from AUTH_SECRET when set, without a file', () => {
+  it('is taken from AUTH_SECRET when set, without a file', async () => {
     const data = join(dir, 'data');
     const s = loadOrCreateSecret(data, { AUTH_SECRET: 'a-long-operator-chosen-signing-secret' });
     expect(s.toString()).toBe('a-long-operator-chosen-signing-secret');
@@ -944,7 +971,7 @@ describe('signing secret', () => {
     expect(() => loadOrCreateSecret(data, { AUTH_SECRET: 'short' })).toThrow(/32/);
   });
 
-  it('refuses a damaged file and tightens a loose one', () => {
+  it('refuses a damaged file and tightens a loose one', async () => {
     const data = join(dir, 'data');
     mkdirSync(data);
     const file = join(data, 'auth_secret');

@@ -10,7 +10,9 @@ import type { WireValue } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { lineLogOf, processLog } from '../log.ts';
-import type { AccountRow, AuthTables } from '../store/auth_tables.ts';
+import type { AccountRow, AttemptId, AuthTables } from '../store/auth_tables.ts';
+import type { Awaitable } from '../store/driver.ts';
+import { type Steps, wait } from '../store/steps.ts';
 import {
   deriveKey,
   hashPassword,
@@ -98,7 +100,7 @@ export interface AccountPatch {
 }
 
 export interface LocalAuthService extends AuthService {
-  updateAccount(uid: string, patch: AccountPatch): AuthUserWire;
+  updateAccount(uid: string, patch: AccountPatch): Promise<AuthUserWire>;
 }
 
 export const ID_TOKEN_TTL_S = 3600;
@@ -276,24 +278,41 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
     return now() - limits.windowMs;
   }
 
-  function attempts(kind: string, key: string): number {
+  function attempts(kind: string, key: string): Awaitable<number> {
     return tables.countAttempts(kind, key, windowStart());
   }
 
   /** How long an attempt on this key must still wait: 0 while free failures are left. */
-  function waitFor(kind: string, key: string, free: number): number {
-    const r = tables.failures(kind, key, windowStart());
+  async function waitFor(kind: string, key: string, free: number): Promise<number> {
+    const r = await tables.failures(kind, key, windowStart());
     if (r.n < free || r.last === null) return 0;
     const delay = Math.min(limits.signInDelayMs * 2 ** Math.min(r.n - free, 30), limits.signInMaxDelayMs);
     return Math.max(0, r.last + delay - now());
+  }
+
+  /**
+   * The checks of a limit and the counting of the attempt they let through, one after the other in this process:
+   * two attempts made at once never both pass a check that the first one's count would have failed.
+   */
+  let counting: Promise<unknown> = Promise.resolve();
+  function countedAlone<T>(fn: () => Promise<T>): Promise<T> {
+    const run = counting.then(fn);
+    counting = run.catch(() => {});
+    return run;
   }
 
   function tooMany(message: string): ServiceError {
     return new ServiceError('too-many-requests', message);
   }
 
-  function requireUser(uid: string): AccountRow {
-    const r = tables.accountById(uid);
+  function* requireUserIn(t: AuthTables, uid: string): Steps<AccountRow> {
+    const r = yield* wait(t.accountById(uid));
+    if (!r) throw new ServiceError('user-not-found', 'There is no account with this id');
+    return r;
+  }
+
+  async function requireUser(uid: string): Promise<AccountRow> {
+    const r = await tables.accountById(uid);
     if (!r) throw new ServiceError('user-not-found', 'There is no account with this id');
     return r;
   }
@@ -312,20 +331,20 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
   }
 
   /** Opens a session: a new refresh token kept as its hash, with the claims the session carries for its life. */
-  function startSession(user: AccountRow, sessionClaims: Claims): AuthResult {
+  async function startSession(user: AccountRow, sessionClaims: Claims): Promise<AuthResult> {
     const refreshToken = randomSecret(32);
-    tables.addSession(sha256(refreshToken), user.uid, JSON.stringify(sessionClaims), now());
+    await tables.addSession(sha256(refreshToken), user.uid, JSON.stringify(sessionClaims), now());
     return { idToken: idTokenFor(user, sessionClaims), refreshToken, expiresIn: ID_TOKEN_TTL_S, user: userWire(user) };
   }
 
-  function removeUser(uid: string): void {
-    tables.deleteSessionsOf(uid);
-    tables.deleteResetCodesOf(uid);
-    tables.deleteVerifyCodesOf(uid);
+  function* removeUser(t: AuthTables, uid: string): Steps<void> {
+    yield* wait(t.deleteSessionsOf(uid));
+    yield* wait(t.deleteResetCodesOf(uid));
+    yield* wait(t.deleteVerifyCodesOf(uid));
     // Its letters' links are dead now.
-    const email = tables.accountById(uid)?.email;
-    if (email) tables.dropLettersTo(email);
-    tables.deleteAccount(uid);
+    const email = (yield* wait(t.accountById(uid)))?.email;
+    if (email) yield* wait(t.dropLettersTo(email));
+    yield* wait(t.deleteAccount(uid));
   }
 
   // ---------- the service ----------
@@ -334,61 +353,70 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
     async signUp(email, password, clientKey) {
       const e = checkMailbox(email);
       checkNewPassword(password);
-      if (tables.accountByEmail(e)) throw new ServiceError('email-already-in-use', 'This email is already registered');
-      if (clientKey !== undefined && attempts('signup', clientKey) >= limits.signUpPerClient) {
+      if (await tables.accountByEmail(e)) {
+        throw new ServiceError('email-already-in-use', 'This email is already registered');
+      }
+      if (clientKey !== undefined && (await attempts('signup', clientKey)) >= limits.signUpPerClient) {
         throw tooMany('Too many new accounts from this address; try again later');
       }
       const hash = await hashPassword(password);
       let uid = newUid();
-      while (tables.accountById(uid)) uid = newUid();
+      while (await tables.accountById(uid)) uid = newUid();
       // False when another sign-up with the same address got there while the password was being hashed.
-      if (!tables.addAccount(uid, e, hash, now())) {
+      if (!(await tables.addAccount(uid, e, hash, now()))) {
         throw new ServiceError('email-already-in-use', 'This email is already registered');
       }
-      if (clientKey !== undefined) tables.addAttempt('signup', clientKey, now());
-      return startSession(requireUser(uid), {});
+      if (clientKey !== undefined) await tables.addAttempt('signup', clientKey, now());
+      return startSession(await requireUser(uid), {});
     },
 
     async signIn(email, password, clientKey, deviceKey) {
       const e = checkEmail(email);
       if (password.length > MAX_PASSWORD) throw new ServiceError('invalid-credential', 'Wrong email or password');
       const t = now();
-      tables.pruneAttemptsExcept(FUNCTION_ATTEMPTS, windowStart());
       // A device that signed in to the account before: only its own failures count, so that guesses made
       // elsewhere never hold it back; its own still slow it down as any client's do.
       const device = deviceKey !== undefined && DEVICE_KEY.test(deviceKey) ? `device:${sha256(deviceKey)}` : null;
-      const knownDevice = device !== null && tables.isUsualClient(e, device, t - limits.usualClientMs);
-      const pair = `${e}\n${knownDevice ? device : (clientKey ?? '')}`;
-      const usual =
-        knownDevice || (clientKey !== undefined && tables.isUsualClient(e, clientKey, t - limits.usualClientMs));
-      const keys: [kind: string, key: string, free: number][] = [['signin-pair', pair, limits.signInPerPair]];
-      if (!usual) {
-        keys.push(['signin-email', e, limits.signInPerEmail]);
-        if (clientKey !== undefined) keys.push(['signin-client', clientKey, limits.signInPerClient]);
-      }
-      if (keys.some(([kind, key, free]) => waitFor(kind, key, free) > 0)) {
-        throw tooMany('Too many failed attempts; wait a little or reset the password');
-      }
-      // Counted before the (slow) check, so that attempts made at the same time all count.
-      const counted = keys.map(([kind, key]) => tables.addAttempt(kind, key, t));
-      const user = tables.accountByEmail(e);
+      const { knownDevice, pair, counted } = await countedAlone(async () => {
+        await tables.pruneAttemptsExcept(FUNCTION_ATTEMPTS, windowStart());
+        const knownDevice = device !== null && (await tables.isUsualClient(e, device, t - limits.usualClientMs));
+        const pair = `${e}\n${knownDevice ? device : (clientKey ?? '')}`;
+        const usual =
+          knownDevice ||
+          (clientKey !== undefined && (await tables.isUsualClient(e, clientKey, t - limits.usualClientMs)));
+        const keys: [kind: string, key: string, free: number][] = [['signin-pair', pair, limits.signInPerPair]];
+        if (!usual) {
+          keys.push(['signin-email', e, limits.signInPerEmail]);
+          if (clientKey !== undefined) keys.push(['signin-client', clientKey, limits.signInPerClient]);
+        }
+        for (const [kind, key, free] of keys) {
+          if ((await waitFor(kind, key, free)) > 0) {
+            throw tooMany('Too many failed attempts; wait a little or reset the password');
+          }
+        }
+        // Counted before the (slow) check, so that attempts made at the same time all count.
+        const counted: AttemptId[] = [];
+        for (const [kind, key] of keys) counted.push(await tables.addAttempt(kind, key, t));
+        return { knownDevice, pair, counted };
+      });
+      const user = await tables.accountByEmail(e);
       let ok = false;
       if (user?.password_hash) ok = await verifyPassword(password, user.password_hash);
       else await verifyPassword(password, await dummyHash);
       if (!user || !ok) throw new ServiceError('invalid-credential', 'Wrong email or password');
-      for (const id of counted) tables.deleteAttempt(id);
-      tables.clearAttempts('signin-pair', pair);
-      tables.pruneUsualClients(now() - limits.usualClientMs);
-      if (clientKey !== undefined) tables.keepUsualClient(e, clientKey, now());
+      for (const id of counted) await tables.deleteAttempt(id);
+      await tables.clearAttempts('signin-pair', pair);
+      await tables.pruneUsualClients(now() - limits.usualClientMs);
+      if (clientKey !== undefined) await tables.keepUsualClient(e, clientKey, now());
       const key = knownDevice ? (deviceKey as string) : randomSecret(32);
-      tables.keepUsualClient(e, `device:${sha256(key)}`, now());
-      const fresh = tables.accountById(user.uid);
+      await tables.keepUsualClient(e, `device:${sha256(key)}`, now());
+      const fresh = await tables.accountById(user.uid);
       if (!fresh) throw new ServiceError('invalid-credential', 'Wrong email or password');
       if (fresh.disabled === 1) throw new ServiceError('user-disabled', 'This account is disabled');
-      return { ...startSession(fresh, {}), deviceKey: key };
+      return { ...(await startSession(fresh, {})), deviceKey: key };
     },
 
-    signInWithCustomToken(token) {
+    async signInWithCustomToken(token) {
       const bad = () => new ServiceError('invalid-custom-token', 'The custom token is invalid or has been used');
       const p = openToken(customKey, token);
       if (!p || typeof p.uid !== 'string' || typeof p.jti !== 'string' || typeof p.exp !== 'number') throw bad();
@@ -396,12 +424,13 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       const claims = p.claims === undefined ? {} : p.claims;
       if (!isClaimsMap(claims)) throw bad();
       const uid = p.uid;
-      const user = tables.atomically(() => {
-        if (!tables.spendCustomToken(sha256(p.jti as string), now())) throw bad();
-        let u = tables.accountById(uid);
+      const jti = p.jti;
+      const user = await tables.atomically(function* (t) {
+        if (!(yield* wait(t.spendCustomToken(sha256(jti), now())))) throw bad();
+        let u = yield* wait(t.accountById(uid));
         if (!u) {
-          tables.addAccount(uid, null, null, now());
-          u = requireUser(uid);
+          yield* wait(t.addAccount(uid, null, null, now()));
+          u = yield* requireUserIn(t, uid);
         }
         return u;
       });
@@ -409,12 +438,12 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       return startSession(user, claims);
     },
 
-    refresh(refreshToken) {
+    async refresh(refreshToken) {
       if (!/^[A-Za-z0-9_-]{43}$/.test(refreshToken)) {
         throw new ServiceError('invalid-refresh-token', 'The refresh token is malformed');
       }
-      const s = tables.session(sha256(refreshToken));
-      const user = s ? tables.accountById(s.uid) : undefined;
+      const s = await tables.session(sha256(refreshToken));
+      const user = s ? await tables.accountById(s.uid) : undefined;
       if (!s || !user) throw new ServiceError('user-token-expired', 'The session has ended; sign in again');
       if (user.disabled === 1) throw new ServiceError('user-disabled', 'This account is disabled');
       return {
@@ -425,21 +454,21 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       };
     },
 
-    signOut(refreshToken) {
-      tables.deleteSession(sha256(refreshToken));
+    async signOut(refreshToken) {
+      await tables.deleteSession(sha256(refreshToken));
     },
 
-    revokeAllRefreshTokens(uid) {
-      tables.atomically(() => {
-        requireUser(uid);
-        tables.deleteSessionsOf(uid);
-        tables.revokeTokensOf(uid, Math.floor(now() / 1000));
+    async revokeAllRefreshTokens(uid) {
+      await tables.atomically(function* (t) {
+        yield* requireUserIn(t, uid);
+        yield* wait(t.deleteSessionsOf(uid));
+        yield* wait(t.revokeTokensOf(uid, Math.floor(now() / 1000)));
       });
       // Every token issued before now ends, also within this second, and the open sockets close.
       revoked(uid);
     },
 
-    verifyIdToken(idToken) {
+    async verifyIdToken(idToken) {
       const bad = (why: string) => new ServiceError('unauthenticated', why);
       const p = openToken(idKey, idToken);
       if (!p || typeof p.uid !== 'string' || typeof p.iat !== 'number' || typeof p.exp !== 'number') {
@@ -449,7 +478,7 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
         throw bad('The ID token is invalid');
       }
       if (now() >= p.exp * 1000) throw bad('The ID token has expired');
-      const user = tables.accountById(p.uid);
+      const user = await tables.accountById(p.uid);
       if (!user) throw bad('The account no longer exists');
       if (user.disabled === 1) throw bad('The account is disabled');
       if (p.iat < user.tokens_valid_after || (p.gen ?? 0) !== user.token_gen) {
@@ -473,178 +502,189 @@ export function createAuthService(opts: AuthServiceOptions): LocalAuthService {
       };
     },
 
-    getUser(uid) {
-      const r = tables.accountById(uid);
+    async getUser(uid) {
+      const r = await tables.accountById(uid);
       return r ? userWire(r) : null;
     },
 
-    getUserByEmail(email) {
-      const r = tables.accountByEmail(normalizeEmail(email));
+    async getUserByEmail(email) {
+      const r = await tables.accountByEmail(normalizeEmail(email));
       return r ? userWire(r) : null;
     },
 
-    updateProfile(uid, patch) {
-      const user = requireUser(uid);
+    async updateProfile(uid, patch) {
+      const user = await requireUser(uid);
       const name = optionalText(patch.displayName, 256, 'The display name');
       const photo = checkPhotoUrl(patch.photoURL);
-      tables.setProfile(
+      await tables.setProfile(
         uid,
         name === undefined ? user.display_name : name,
         photo === undefined ? user.photo_url : photo,
       );
-      return userWire(requireUser(uid));
+      return userWire(await requireUser(uid));
     },
 
-    updateAccount(uid, patch) {
-      const user = requireUser(uid);
+    async updateAccount(uid, patch) {
+      const user = await requireUser(uid);
       const phone = optionalText(patch.phoneNumber, 32, 'The phone number');
-      tables.setAccountState(
+      await tables.setAccountState(
         uid,
         patch.disabled === undefined ? user.disabled : patch.disabled ? 1 : 0,
         patch.emailVerified === undefined ? user.email_verified : patch.emailVerified ? 1 : 0,
         phone === undefined ? user.phone : phone,
       );
       if (patch.disabled === true && user.disabled !== 1) revoked(uid);
-      return userWire(requireUser(uid));
+      return userWire(await requireUser(uid));
     },
 
-    deleteUser(uid) {
-      requireUser(uid);
-      tables.atomically(() => removeUser(uid));
+    async deleteUser(uid) {
+      await requireUser(uid);
+      await tables.atomically((t) => removeUser(t, uid));
       revoked(uid);
     },
 
-    setCustomClaims(uid, claims) {
-      requireUser(uid);
-      tables.setClaims(uid, JSON.stringify(checkClaims(claims)));
+    async setCustomClaims(uid, claims) {
+      await requireUser(uid);
+      await tables.setClaims(uid, JSON.stringify(checkClaims(claims)));
     },
 
     takeAttempt(kind, key, limit, windowMs) {
       const k = `${FUNCTION_ATTEMPTS}${kind}`;
-      const t = now();
-      tables.pruneAttemptsOfKind(k, t - windowMs);
-      if (tables.countAttempts(k, key, t - windowMs) >= limit) return false;
-      tables.addAttempt(k, key, t);
-      return true;
+      return countedAlone(async () => {
+        const t = now();
+        await tables.pruneAttemptsOfKind(k, t - windowMs);
+        if ((await tables.countAttempts(k, key, t - windowMs)) >= limit) return false;
+        await tables.addAttempt(k, key, t);
+        return true;
+      });
     },
 
-    createCustomToken(uid, claims = {}, opts = {}) {
+    async createCustomToken(uid, claims = {}, opts = {}) {
       if (!UID_PATTERN.test(uid))
         throw new ServiceError('invalid-argument', 'An account id is 1 to 128 letters, digits, _ or -');
       const c = checkClaims(claims);
       const t = now();
-      tables.pruneCustomTokens(t);
+      await tables.pruneCustomTokens(t);
       const jti = randomSecret(16);
       const life = opts.lifeMs ?? CUSTOM_TOKEN_TTL_MS;
       if (!Number.isFinite(life) || life <= 0 || life > CUSTOM_TOKEN_MAX_TTL_MS)
         throw new ServiceError('invalid-argument', 'A custom token lives at most an hour');
       const exp = Math.floor((t + life) / 1000);
-      tables.addCustomToken(sha256(jti), exp * 1000);
+      await tables.addCustomToken(sha256(jti), exp * 1000);
       return signToken(customKey, { uid, claims: c, iat: Math.floor(t / 1000), exp, jti });
     },
 
-    sendPasswordResetEmail(email, lang, clientKey) {
+    async sendPasswordResetEmail(email, lang, clientKey) {
       // Counted and mailed on the one address the letter goes to.
       const e = checkMailbox(email);
       // The same answer whether or not the address has an account, counted alike, on its mailbox.
       const box = mailboxOf(e);
-      if (
-        attempts('reset-mail', box) >= limits.resetMailsPerEmail ||
-        (clientKey !== undefined && attempts('reset-client', clientKey) >= limits.resetMailsPerClient)
-      ) {
-        throw tooMany('Too many reset mails asked for; try again later');
-      }
-      const t = now();
-      tables.addAttempt('reset-mail', box, t);
-      if (clientKey !== undefined) tables.addAttempt('reset-client', clientKey, t);
-      const user = tables.accountByEmail(e);
+      const t = await countedAlone(async () => {
+        if (
+          (await attempts('reset-mail', box)) >= limits.resetMailsPerEmail ||
+          (clientKey !== undefined && (await attempts('reset-client', clientKey)) >= limits.resetMailsPerClient)
+        ) {
+          throw tooMany('Too many reset mails asked for; try again later');
+        }
+        const t = now();
+        await tables.addAttempt('reset-mail', box, t);
+        if (clientKey !== undefined) await tables.addAttempt('reset-client', clientKey, t);
+        return t;
+      });
+      const user = await tables.accountByEmail(e);
       if (!user) return;
-      tables.pruneResetCodes(t);
+      await tables.pruneResetCodes(t);
       const code = randomSecret(32);
       const l = mailLang(lang);
       // Read at each mail: the server learns its own address only once it listens.
       const base = opts.publicUrl.replace(/\/+$/, '');
       const link = `${base}/__/auth/action?mode=resetPassword&oobCode=${code}&lang=${l}`;
       const expiresAt = t + RESET_CODE_TTL_MS;
-      tables.atomically(() => {
-        tables.addResetCode(sha256(code), user.uid, expiresAt);
-        queueLetter(tables, mailKey, { kind: 'password-reset', ...passwordResetMail(e, link, l), expiresAt }, t);
+      await tables.atomically(function* (tx) {
+        yield* wait(tx.addResetCode(sha256(code), user.uid, expiresAt));
+        yield* wait(
+          queueLetter(tx, mailKey, { kind: 'password-reset', ...passwordResetMail(e, link, l), expiresAt }, t),
+        );
       });
       opts.onLetter?.();
     },
 
-    sendEmailVerification(uid, lang) {
-      const user = requireUser(uid);
+    async sendEmailVerification(uid, lang) {
+      const user = await requireUser(uid);
       if (user.email === null) throw new ServiceError('invalid-email', 'This account has no email address');
       if (user.email_verified === 1) return;
       // An account kept from before with an address that is not one plain mailbox gets no letter.
       const e = plainEmail(user.email);
       if (e === null) throw badEmail();
       const box = mailboxOf(e);
-      if (attempts('verify-mail', box) >= limits.verifyMailsPerEmail) {
-        throw tooMany('Too many confirmation mails for this address; try again later');
-      }
-      const t = now();
-      tables.pruneVerifyCodes(t);
-      const code = randomSecret(32);
-      const l = mailLang(lang);
-      const base = opts.publicUrl.replace(/\/+$/, '');
-      const link = `${base}/__/auth/action?mode=verifyEmail&oobCode=${code}&lang=${l}`;
-      const expiresAt = t + VERIFY_CODE_TTL_MS;
-      tables.atomically(() => {
-        tables.addVerifyCode(sha256(code), uid, e, expiresAt);
-        tables.addAttempt('verify-mail', box, t);
-        queueLetter(
-          tables,
-          mailKey,
-          { kind: 'email-verification', ...emailVerificationMail(e, link, l), expiresAt },
-          t,
-        );
+      await countedAlone(async () => {
+        if ((await attempts('verify-mail', box)) >= limits.verifyMailsPerEmail) {
+          throw tooMany('Too many confirmation mails for this address; try again later');
+        }
+        const t = now();
+        await tables.pruneVerifyCodes(t);
+        const code = randomSecret(32);
+        const l = mailLang(lang);
+        const base = opts.publicUrl.replace(/\/+$/, '');
+        const link = `${base}/__/auth/action?mode=verifyEmail&oobCode=${code}&lang=${l}`;
+        const expiresAt = t + VERIFY_CODE_TTL_MS;
+        await tables.atomically(function* (tx) {
+          yield* wait(tx.addVerifyCode(sha256(code), uid, e, expiresAt));
+          yield* wait(tx.addAttempt('verify-mail', box, t));
+          yield* wait(
+            queueLetter(
+              tx,
+              mailKey,
+              { kind: 'email-verification', ...emailVerificationMail(e, link, l), expiresAt },
+              t,
+            ),
+          );
+        });
       });
       opts.onLetter?.();
     },
 
-    applyEmailVerification(code) {
+    async applyEmailVerification(code) {
       const h = sha256(code);
-      const row = tables.verifyCode(h);
+      const row = await tables.verifyCode(h);
       const bad = () => new ServiceError('invalid-action-code', 'The link is invalid or has already been used');
       if (!row) throw bad();
       if (now() >= row.expires_at) {
-        tables.deleteVerifyCode(h);
+        await tables.deleteVerifyCode(h);
         throw new ServiceError('expired-action-code', 'The link has expired');
       }
-      tables.atomically(() => {
-        if (!tables.deleteVerifyCode(h)) throw bad();
-        const user = tables.accountById(row.uid);
+      await tables.atomically(function* (t) {
+        if (!(yield* wait(t.deleteVerifyCode(h)))) throw bad();
+        const user = yield* wait(t.accountById(row.uid));
         // The link proves the address it was sent to, and only while the account still holds it.
         if (!user || user.email !== row.email) throw bad();
-        tables.setEmailVerified(row.uid);
-        tables.deleteVerifyCodesOf(row.uid);
+        yield* wait(t.setEmailVerified(row.uid));
+        yield* wait(t.deleteVerifyCodesOf(row.uid));
       });
     },
 
     async confirmPasswordReset(code, newPassword) {
       const h = sha256(code);
-      const row = tables.resetCode(h);
+      const row = await tables.resetCode(h);
       if (!row) throw new ServiceError('invalid-action-code', 'The reset link is invalid or has already been used');
       if (now() >= row.expires_at) {
-        tables.deleteResetCode(h);
+        await tables.deleteResetCode(h);
         throw new ServiceError('expired-action-code', 'The reset link has expired');
       }
       checkNewPassword(newPassword);
       const hash = await hashPassword(newPassword);
-      tables.atomically(() => {
+      await tables.atomically(function* (t) {
         // Spent here, inside the write, so that two uses at once cannot both succeed.
-        if (!tables.deleteResetCode(h)) {
+        if (!(yield* wait(t.deleteResetCode(h)))) {
           throw new ServiceError('invalid-action-code', 'The reset link is invalid or has already been used');
         }
-        const user = requireUser(row.uid);
-        tables.setNewPassword(row.uid, hash, Math.floor(now() / 1000));
-        tables.deleteResetCodesOf(row.uid);
-        tables.deleteSessionsOf(row.uid);
+        const user = yield* requireUserIn(t, row.uid);
+        yield* wait(t.setNewPassword(row.uid, hash, Math.floor(now() / 1000)));
+        yield* wait(t.deleteResetCodesOf(row.uid));
+        yield* wait(t.deleteSessionsOf(row.uid));
         if (user.email !== null) {
-          tables.clearAttempts('signin-email', user.email);
-          tables.clearAttemptsWithPrefix('signin-pair', `${user.email}\n`);
+          yield* wait(t.clearAttempts('signin-email', user.email));
+          yield* wait(t.clearAttemptsWithPrefix('signin-pair', `${user.email}\n`));
         }
       });
       revoked(row.uid);

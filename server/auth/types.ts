@@ -16,40 +16,40 @@ export interface AuthService {
     clientKey?: string,
     deviceKey?: string,
   ): Promise<AuthResult & { deviceKey?: string }>;
-  signInWithCustomToken(token: string): AuthResult;
-  refresh(refreshToken: string): AuthResult;
-  signOut(refreshToken: string): void;
+  signInWithCustomToken(token: string): Promise<AuthResult>;
+  refresh(refreshToken: string): Promise<AuthResult>;
+  signOut(refreshToken: string): Promise<void>;
   /** Ends every session of the user: his refresh tokens stop working and the ID tokens issued so far are refused. */
-  revokeAllRefreshTokens(uid: string): void;
+  revokeAllRefreshTokens(uid: string): Promise<void>;
   /** Checks signature and expiry of an ID token; throws "unauthenticated" otherwise. */
-  verifyIdToken(idToken: string): Caller;
+  verifyIdToken(idToken: string): Promise<Caller>;
   /** Called with the uid whose tokens stop counting at once: account disabled or deleted, password reset. */
   onRevoke(listener: (uid: string) => void): () => void;
-  getUser(uid: string): AuthUserWire | null;
-  getUserByEmail(email: string): AuthUserWire | null;
-  updateProfile(uid: string, patch: { displayName?: string | null; photoURL?: string | null }): AuthUserWire;
-  deleteUser(uid: string): void;
+  getUser(uid: string): Promise<AuthUserWire | null>;
+  getUserByEmail(email: string): Promise<AuthUserWire | null>;
+  updateProfile(uid: string, patch: { displayName?: string | null; photoURL?: string | null }): Promise<AuthUserWire>;
+  deleteUser(uid: string): Promise<void>;
   /** Custom claims carried by the next tokens of this user. */
-  setCustomClaims(uid: string, claims: Record<string, WireValue>): void;
+  setCustomClaims(uid: string, claims: Record<string, WireValue>): Promise<void>;
   /**
    * For server functions and operator commands only (demo entry, support entry): a one-time token, valid for five
    * minutes or the life given (at most an hour).
    */
-  createCustomToken(uid: string, claims?: Record<string, WireValue>, opts?: { lifeMs?: number }): string;
+  createCustomToken(uid: string, claims?: Record<string, WireValue>, opts?: { lifeMs?: number }): Promise<string>;
   /**
    * For server functions' own limits (the demo entry per address): counts one attempt of `kind` by `key` and
    * answers true, or answers false when `limit` were counted within the last `windowMs`. Kept with the sign-in
    * attempts, so that a restart forgets none.
    */
-  takeAttempt(kind: string, key: string, limit: number, windowMs: number): boolean;
+  takeAttempt(kind: string, key: string, limit: number, windowMs: number): Promise<boolean>;
   /**
    * Queues a letter with a one-time reset link when the address has an account; answers alike either way.
    * clientKey (the caller's address) limits how many are asked for.
    */
-  sendPasswordResetEmail(email: string, lang?: string, clientKey?: string): void;
+  sendPasswordResetEmail(email: string, lang?: string, clientKey?: string): Promise<void>;
   confirmPasswordReset(code: string, newPassword: string): Promise<void>;
   /** Queues a letter with a one-time confirmation link to the account's e-mail; nothing when it is proven already. */
-  sendEmailVerification(uid: string, lang?: string): void;
+  sendEmailVerification(uid: string, lang?: string): Promise<void>;
   /** Marks the e-mail that the link was sent to as proven; "invalid-action-code" or "expired-action-code" otherwise. */
-  applyEmailVerification(code: string): void;
+  applyEmailVerification(code: string): Promise<void>;
 }

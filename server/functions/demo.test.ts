@@ -68,17 +68,17 @@ afterEach(async () => {
 const FROM = { address: '10.0.0.7' };
 
 /** Signs in with the token of an answer and reads who the ID token says the visitor is. */
-function signIn(token: unknown): Caller {
+async function signIn(token: unknown): Promise<Caller> {
   expect(typeof token).toBe('string');
-  const r = auth.signInWithCustomToken(token as string);
-  return auth.verifyIdToken(r.idToken);
+  const r = await auth.signInWithCustomToken(token as string);
+  return await auth.verifyIdToken(r.idToken);
 }
 
 describe('demoLogin', () => {
   it('fills the store of the language and signs the visitor in as its read-only owner', async () => {
     const answer = await host.call('demoLogin', { lang: 'ro' }, null, FROM);
     expect(answer.ok).toBe(true);
-    const visitor = signIn(answer.token);
+    const visitor = await signIn(answer.token);
     expect(visitor.uid).toBe(demoUid('ro'));
     expect(visitor.claims.demo).toBe('ro');
 
@@ -115,13 +115,13 @@ describe('demoLogin', () => {
     ['a language that is not a text', { lang: 5 }, 'ru'],
   ])('takes Russian for %s', async (_label, data, lang) => {
     const answer = await host.call('demoLogin', data, null, FROM);
-    expect(signIn(answer.token).claims.demo).toBe(lang);
+    expect((await signIn(answer.token)).claims.demo).toBe(lang);
   });
 
   it('lets a demo visitor sign in again in another language', async () => {
-    const visitor = signIn((await host.call('demoLogin', { lang: 'ru' }, null, FROM)).token);
+    const visitor = await signIn((await host.call('demoLogin', { lang: 'ru' }, null, FROM)).token);
     const again = await host.call('demoLogin', { lang: 'en' }, visitor, FROM);
-    expect(signIn(again.token).uid).toBe('demo-en');
+    expect((await signIn(again.token)).uid).toBe('demo-en');
   });
 
   it('answers "busy" after too many sign-ins from one address within an hour, and again later', async () => {
@@ -174,7 +174,7 @@ describe('demoLogin', () => {
     fail = false;
     const next = await host.call('demoLogin', { lang: 'ru' }, null, FROM);
     expect(next.ok).toBe(true);
-    expect((await host.call('ping', {}, signIn(next.token))).store).toBe('user/demo-ru');
+    expect((await host.call('ping', {}, await signIn(next.token))).store).toBe('user/demo-ru');
   });
 });
 
@@ -381,7 +381,7 @@ describe('the demo store at work', () => {
   });
 
   it('stays read-only for the visitor: functions and database writes are refused', async () => {
-    const visitor = signIn((await host.call('demoLogin', { lang: 'ru' }, null, FROM)).token);
+    const visitor = await signIn((await host.call('demoLogin', { lang: 'ru' }, null, FROM)).token);
     const S = 'user/demo-ru';
     const before = list(`${S}/orders`).length;
     for (const [name, data] of [

@@ -80,7 +80,13 @@ export function registerDemoFunctions(host: FunctionHost, opts: DemoFunctionOpti
   function ensureStore(lang: Lang, db: DocStore, signal: AbortSignal, filled: boolean): Promise<void> {
     if (filled) return Promise.resolve();
     if (!jobs || !fills) return Promise.reject(new Error('No jobs queue'));
-    jobs.queue.enqueue(DEMO_FILL_JOBS, lang, {});
+    const queue = jobs.queue;
+    return Promise.resolve(queue.enqueue(DEMO_FILL_JOBS, lang, {})).then(() => waitFilled(lang, db, signal));
+  }
+
+  /** Waits until the store of a language is filled, or its fill has failed. */
+  function waitFilled(lang: Lang, db: DocStore, signal: AbortSignal): Promise<void> {
+    if (!jobs || !fills) return Promise.reject(new Error('No jobs queue'));
     return new Promise<void>((resolve, reject) => {
       let over = false;
       const end = (error?: unknown) => {
@@ -119,14 +125,14 @@ export function registerDemoFunctions(host: FunctionHost, opts: DemoFunctionOpti
       // Counted with the sign-in attempts (shared by every process over the database, and kept over a restart)
       // after the call's section: a store that loads may run it again, and only the run it committed gets here.
       await ctx.afterSection?.();
-      const allowed = ctx.auth.takeAttempt('demo', ctx.address ?? '', perHour, HOUR_MS);
+      const allowed = await ctx.auth.takeAttempt('demo', ctx.address ?? '', perHour, HOUR_MS);
       if (!allowed) throw refuse('busy', {}, { code: 'busy' });
       try {
         await ensureStore(lang, ctx.db, ctx.signal, filled);
       } catch {
         throw refuse('notReady', {}, { code: 'not_ready' });
       }
-      return { ok: true, token: ctx.auth.createCustomToken(demoUid(lang), { demo: lang }) };
+      return { ok: true, token: await ctx.auth.createCustomToken(demoUid(lang), { demo: lang }) };
     },
     // A demo visitor switching the language signs in again from inside the demo.
     { allowAnonymous: true, allowReadOnlySession: true },

@@ -178,10 +178,22 @@ export function answer(
   fn: (data: ValueMap, ctx: FunctionContext) => ValueMap,
   data: ValueMap,
   ctx: FunctionContext,
-): ValueMap {
+): ValueMap;
+/** The same for a function with an asynchronous part: its refusal answered once that part has ended. */
+export function answer(
+  fn: (data: ValueMap, ctx: FunctionContext) => ValueMap | Promise<ValueMap>,
+  data: ValueMap,
+  ctx: FunctionContext,
+): ValueMap | Promise<ValueMap>;
+export function answer(
+  fn: (data: ValueMap, ctx: FunctionContext) => ValueMap | Promise<ValueMap>,
+  data: ValueMap,
+  ctx: FunctionContext,
+): ValueMap | Promise<ValueMap> {
   try {
     // As the host runs it: its synchronous part as one section.
-    return ctx.db.section(() => fn(data, ctx)) as ValueMap;
+    const out = ctx.db.section(() => fn(data, ctx)) as ValueMap | Promise<ValueMap>;
+    return out instanceof Promise ? out.catch((e: unknown) => refusalAnswer(e, data, ctx)) : out;
   } catch (e) {
     return refusalAnswer(e, data, ctx);
   }

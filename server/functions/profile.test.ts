@@ -14,7 +14,7 @@ const { put, get } = t;
 const call = (data: ValueMap, uid = 'E') => answer(saveMyProfile, data, t.ctxOf(uid));
 
 describe('saveMyProfile op "lang"', () => {
-  it.each(['ru', 'ro', 'en'])('stores "%s" on the caller\'s own document and nothing else', (lang) => {
+  it.each(['ru', 'ro', 'en'])('stores "%s" on the caller\'s own document and nothing else', async (lang) => {
     expect(call({ op: 'lang', lang })).toEqual({ ok: true, lang });
     expect(get('user/E')).toEqual({
       business_ref: new Ref('user/A'),
@@ -39,7 +39,7 @@ describe('saveMyProfile op "lang"', () => {
     expect(get('user/E')?.lang).toBeUndefined();
   });
 
-  it('makes no user document for an account that has none yet, and says so in the language picked', () => {
+  it('makes no user document for an account that has none yet, and says so in the language picked', async () => {
     expect(call({ op: 'lang', lang: 'en' }, 'NEW')).toEqual({
       ok: false,
       error: "Your profile hasn't been created yet — sign in again and try again.",
@@ -47,7 +47,7 @@ describe('saveMyProfile op "lang"', () => {
     expect(get('user/NEW')).toBeNull();
   });
 
-  it('saves the language of a user who has no store yet', () => {
+  it('saves the language of a user who has no store yet', async () => {
     put('user/N', { email: 'n@x.md' });
     expect(call({ op: 'lang', lang: 'ro' }, 'N')).toEqual({ ok: true, lang: 'ro' });
     expect(get('user/N')).toEqual({ email: 'n@x.md', lang: 'ro' });
@@ -115,7 +115,7 @@ describe('saveMyProfile op "profile"', () => {
     expect(get('user/E')?.display_name).toBe('Егор');
   });
 
-  it("leaves an employee's name to his store, and the owner's to the owner", () => {
+  it("leaves an employee's name to his store, and the owner's to the owner", async () => {
     for (const name of ['Владелец магазина', 'Егор Пан']) {
       expect(call({ op: 'profile', name, phone: '' })).toEqual({
         ok: false,
@@ -127,7 +127,7 @@ describe('saveMyProfile op "profile"', () => {
     expect(get('user/A')?.display_name).toBe('Анна');
   });
 
-  it('takes the 60-character name and makes no document for an account without one', () => {
+  it('takes the 60-character name and makes no document for an account without one', async () => {
     expect(call({ op: 'profile', name: 'я'.repeat(60), phone: '' }, 'A')).toEqual({ ok: true });
     expect(call({ op: 'profile', name: 'Новый', phone: '' }, 'NEW')).toEqual({
       ok: false,
@@ -143,10 +143,10 @@ describe('saveMyProfile op "signOutAll"', () => {
     auth: { revokeAllRefreshTokens: revoke } as unknown as AuthService,
   });
 
-  it("ends the caller's own sign-ins only", () => {
+  it("ends the caller's own sign-ins only", async () => {
     const ended: string[] = [];
     expect(
-      answer(
+      await answer(
         saveMyProfile,
         { op: 'signOutAll', uid: 'A' },
         ctxWith('E', (u) => ended.push(u)),
@@ -157,17 +157,17 @@ describe('saveMyProfile op "signOutAll"', () => {
     expect(ended).toEqual(['E']);
   });
 
-  it('says so when the account cannot be signed out', () => {
+  it('says so when the account cannot be signed out', async () => {
     const failing = ctxWith('E', () => {
       throw new ServiceError('user-not-found', 'no account');
     });
-    expect(answer(saveMyProfile, { op: 'signOutAll' }, failing)).toEqual({
+    expect(await answer(saveMyProfile, { op: 'signOutAll' }, failing)).toEqual({
       ok: false,
       error: 'Не удалось выйти на всех устройствах.',
     });
   });
 
-  it('refuses an unknown op', () => {
+  it('refuses an unknown op', async () => {
     expect(call({ op: 'remove', display_name: 'Другой' })).toEqual({ ok: false, error: 'Неизвестное действие.' });
     expect(get('user/E')?.display_name).toBe('Егор');
   });

@@ -84,7 +84,7 @@ function profileOf(data: ValueMap, uid: string): ValueMap {
  * `saveMyProfile` {op, ...} → {ok: true, ...}, or a refusal. Its answer is in the language being chosen, when it is
  * one (the host answers in the call's `lang`).
  */
-export function saveMyProfile(data: ValueMap, ctx: FunctionContext): ValueMap {
+export function saveMyProfile(data: ValueMap, ctx: FunctionContext): ValueMap | Promise<ValueMap> {
   const caller = ctx.caller;
   if (!caller) throw new ServiceError('unauthenticated', 'Sign in first');
   if (!isPlainId(caller.uid)) throw new ServiceError('permission-denied', 'This account has no profile');
@@ -124,12 +124,16 @@ export function saveMyProfile(data: ValueMap, ctx: FunctionContext): ValueMap {
       return { ok: true };
     }
     case 'signOutAll':
-      try {
-        ctx.auth.revokeAllRefreshTokens(caller.uid);
-      } catch {
-        throw refuse('signOutAllFailed');
-      }
-      return { ok: true };
+      // Once the call's section has committed: a store that loads may run it again, and only that run ends them.
+      return (async () => {
+        await ctx.afterSection?.();
+        try {
+          await ctx.auth.revokeAllRefreshTokens(caller.uid);
+        } catch {
+          throw refuse('signOutAllFailed');
+        }
+        return { ok: true };
+      })();
     default:
       throw refuse('unknownOp');
   }

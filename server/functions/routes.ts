@@ -68,7 +68,7 @@ export function registerFunctionRoutes(
       { bodyLimit: 6 * 1024 * 1024 },
       async (req, reply) => {
         try {
-          const caller = callerOf(req, deps.auth);
+          const caller = await callerOf(req, deps.auth);
           const name = req.params.name;
           const origin = { address: req.ip, onStore: (path: string | null) => noteStore(req, path) };
           if (req.body instanceof RawCall && deps.host.callRaw) {

@@ -74,7 +74,7 @@ export function registerStorageRoutes(app: FastifyInstance, deps: { storage: Fil
         // Who is uploading is settled before the body is read.
         onRequest: async (req, reply) => {
           try {
-            const caller = callerOf(req, auth);
+            const caller = await callerOf(req, auth);
             if (!caller) throw new ServiceError('unauthenticated', 'Sign in to upload files');
             if (isReadOnlySession(caller)) {
               throw new ServiceError('permission-denied', 'PERMISSION_DENIED: This session may not make changes.');
@@ -103,7 +103,7 @@ export function registerStorageRoutes(app: FastifyInstance, deps: { storage: Fil
       try {
         const path = pathOfUrl(req.url);
         if (path === null) throw new ServiceError('invalid-argument', 'Bad file path');
-        await storage.remove(callerOf(req, auth), path);
+        await storage.remove(await callerOf(req, auth), path);
         return {};
       } catch (e) {
         return sendFailure(req, reply, e);

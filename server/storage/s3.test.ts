@@ -125,7 +125,7 @@ describe('the storage over a bucket', () => {
     const records = db.files;
     const storage = createFileStorage({ blobs: s3Blobs(settings), records, quota: { bytes: 100, files: 1 } });
     const up = await storage.upload(A, 'users/A/uploads/x.png', PNG);
-    expect(records.get('users/A/uploads/x.png')).toMatchObject({ contentType: 'image/png', size: PNG.length });
+    expect(await records.get('users/A/uploads/x.png')).toMatchObject({ contentType: 'image/png', size: PNG.length });
     expect([...s3.objects.keys()]).toEqual(['users/A/uploads/x.png']);
     const token = new URL(up.downloadUrl, 'http://x').searchParams.get('token') as string;
     expect([...((await storage.read('users/A/uploads/x.png', token))?.bytes ?? [])]).toEqual([...PNG]);
@@ -135,7 +135,7 @@ describe('the storage over a bucket', () => {
     expect([...s3.objects.keys()]).toEqual(['users/A/uploads/x.png']);
     await storage.remove(A, 'users/A/uploads/x.png');
     expect(s3.objects.size).toBe(0);
-    expect(records.get('users/A/uploads/x.png')).toBeUndefined();
+    expect(await records.get('users/A/uploads/x.png')).toBeUndefined();
   });
 
   it('while the bucket refuses, answers "storage unavailable" in the caller\'s language and keeps nothing half made', async () => {
@@ -170,7 +170,7 @@ describe('the storage over a bucket', () => {
         const body = (await res.json()) as { error: { code: string; message: string } };
         expect([res.status, body.error.code]).toEqual([503, 'unavailable']);
         expect(body.error.message).toContain(text);
-        expect(server.driver.files.get(path)).toBeUndefined();
+        expect(await server.driver.files.get(path)).toBeUndefined();
       }
       s3.refuse = null;
       // Once the bucket answers, the same upload is kept whole; while it refuses again, the file is served as
@@ -184,7 +184,7 @@ describe('the storage over a bucket', () => {
       const del = await fetch(`${server.url}/api/storage/file/${path}`, { method: 'DELETE', headers: auth });
       expect(del.status).toBe(503);
       s3.refuse = null;
-      expect(server.driver.files.get(path)).toMatchObject({ size: PNG.length });
+      expect(await server.driver.files.get(path)).toMatchObject({ size: PNG.length });
       expect([...new Uint8Array(await (await fetch(`${server.url}${downloadUrl}`)).arrayBuffer())]).toEqual([...PNG]);
     } finally {
       s3.refuse = null;
@@ -195,7 +195,7 @@ describe('the storage over a bucket', () => {
     db = openTestDriver();
     const storage = createFileStorage({ blobs: s3Blobs({ ...settings, endpoint: gone.url }), records: db.files });
     await expect(storage.upload(A, 'users/A/uploads/x.png', PNG)).rejects.toMatchObject({ code: 'unavailable' });
-    expect(db.files.get('users/A/uploads/x.png')).toBeUndefined();
+    expect(await db.files.get('users/A/uploads/x.png')).toBeUndefined();
   });
 
   it('serves an upload of the whole server from the bucket, the data folder holding no file', async () => {

@@ -125,8 +125,8 @@ export function createFileStorage(opts: {
   }
 
   /** Refuses an upload that would take the account past its share; a file replaced frees its own room. */
-  function checkQuota(uid: string, path: string, size: number): void {
-    const used = records.usageOf(uid, path);
+  async function checkQuota(uid: string, path: string, size: number): Promise<void> {
+    const used = await records.usageOf(uid, path);
     if (used.files >= quota.files) {
       throw new ServiceError(
         'resource-exhausted',
@@ -141,12 +141,27 @@ export function createFileStorage(opts: {
     }
   }
 
+  /**
+   * The last check of an account's share and the writing of its record, one upload of the account after the other
+   * in this process: uploads at the same time count against each other, the records answering as promises.
+   */
+  const writing = new Map<string, Promise<unknown>>();
+  function oneAtATime<T>(uid: string, fn: () => Promise<T>): Promise<T> {
+    const run = (writing.get(uid) ?? Promise.resolve()).then(fn);
+    const settled = run.catch(() => {});
+    writing.set(uid, settled);
+    void settled.then(() => {
+      if (writing.get(uid) === settled) writing.delete(uid);
+    });
+    return run;
+  }
+
   async function upload(caller: Caller | null, path: string, bytes: Uint8Array): Promise<UploadResponse> {
     const { uid, name } = checkUploadPath(writer(caller), path);
     if (bytes.length > MAX_UPLOAD_BYTES) {
       throw new ServiceError('resource-exhausted', `A file may be at most ${MAX_UPLOAD_BYTES} bytes`);
     }
-    checkQuota(uid, path, bytes.length);
+    await checkQuota(uid, path, bytes.length);
     const ext = extensionOf(name) as string;
     const type = mediaTypeOf(name);
     if (!type || !contentMatches(ext, bytes)) {
@@ -158,21 +173,23 @@ export function createFileStorage(opts: {
     await blobCall(() => blobs.put(key, bytes, type.contentType));
     let row: FileRecord;
     try {
-      // Checked again once written: uploads of the same account at the same time count against each other.
-      checkQuota(uid, path, bytes.length);
-      // A replaced file keeps its token, so that addresses stored elsewhere go on working.
-      records.put(
-        path,
-        uid,
-        type.contentType,
-        bytes.length,
-        randomBytes(TOKEN_BYTES).toString('base64url'),
-        Date.now(),
-      );
-      row = records.get(path) as FileRecord;
+      row = await oneAtATime(uid, async () => {
+        // Checked again once written: uploads of the same account at the same time count against each other.
+        await checkQuota(uid, path, bytes.length);
+        // A replaced file keeps its token, so that addresses stored elsewhere go on working.
+        await records.put(
+          path,
+          uid,
+          type.contentType,
+          bytes.length,
+          randomBytes(TOKEN_BYTES).toString('base64url'),
+          Date.now(),
+        );
+        return (await records.get(path)) as FileRecord;
+      });
     } catch (e) {
       // Bytes no record names are taken back, as far as the storage lets them be.
-      if (!records.get(path)) await blobs.remove(key).catch(() => undefined);
+      if (!(await records.get(path))) await blobs.remove(key).catch(() => undefined);
       throw e;
     }
     return { path, contentType: type.contentType, size: bytes.length, downloadUrl: downloadUrlOf(path, row.token) };
@@ -180,7 +197,7 @@ export function createFileStorage(opts: {
 
   async function load(path: string): Promise<{ row: FileRecord; file: StoredFile } | null> {
     const parsed = parseUploadPath(path);
-    const row = parsed ? records.get(path) : undefined;
+    const row = parsed ? await records.get(path) : undefined;
     const type = mediaTypeOf(path);
     if (!parsed || !row || !type) return null;
     const bytes = await blobCall(() => blobs.get(keyOf(parsed.uid, parsed.name)));
@@ -208,10 +225,10 @@ export function createFileStorage(opts: {
 
   async function remove(caller: Caller | null, path: string): Promise<void> {
     const { uid, name } = checkUploadPath(writer(caller), path);
-    if (!records.get(path)) throw new ServiceError('not-found', 'There is no such file');
+    if (!(await records.get(path))) throw new ServiceError('not-found', 'There is no such file');
     // The bytes go first: while the storage refuses, the file stays whole, record and bytes.
     await blobCall(() => blobs.remove(keyOf(uid, name)));
-    if (!records.remove(path, uid)) throw new ServiceError('not-found', 'There is no such file');
+    if (!(await records.remove(path, uid))) throw new ServiceError('not-found', 'There is no such file');
   }
 
   return { upload, read, readOwn, remove };

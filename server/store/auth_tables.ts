@@ -3,10 +3,12 @@
 // tokens, the sign-in attempts and the addresses and devices an account signed in from, and the queue of letters.
 // The auth code decides what to keep and when; a driver only keeps the rows (sqlite_auth_tables.ts on SQLite).
 //
-// Every method is synchronous, as the auth service and its callers are. A driver over a network database must
-// answer them without awaiting on the request thread: from a connection served on a thread of its own (the caller
-// blocking on it, as SQLite's calls block on the disk), or from a copy of the rows kept in memory and written
-// through. It must keep what `atomically` promises: all of fn's writes or none, seen by no other process in part.
+// Every method answers a value or its promise (`Awaitable`): SQLite answers at once, PostgreSQL over its connection
+// pool, and the callers await either. A driver keeps what `atomically` promises: all of the body's writes or none,
+// seen by no other process in part.
+
+import type { Awaitable } from './driver.ts';
+import type { Steps } from './steps.ts';
 
 /** An account as kept. The flags are 0 or 1. */
 export interface AccountRow {
@@ -75,93 +77,95 @@ export interface NewLetter {
 
 export interface AuthTables {
   /**
-   * Runs fn so that its writes land together or not at all. Inside a transaction of the same database (a store's
-   * `atomically`) it joins that one. fn is synchronous; what it throws undoes its writes and comes out as thrown.
+   * Runs the body's steps (steps.ts) so that its writes land together or not at all: each call waited for with
+   * `wait`, on the tables handed to the body (on PostgreSQL, one connection's transaction). On SQLite the steps run
+   * at once, inside a store's `atomically` joining that transaction; what the body throws undoes its writes and comes
+   * out as thrown.
    */
-  atomically<T>(fn: () => T): T;
+  atomically<T>(body: (t: AuthTables) => Steps<T>): Awaitable<T>;
 
   // ---------- accounts ----------
-  accountById(uid: string): AccountRow | undefined;
-  accountByEmail(email: string): AccountRow | undefined;
+  accountById(uid: string): Awaitable<AccountRow | undefined>;
+  accountByEmail(email: string): Awaitable<AccountRow | undefined>;
   /** A new account with no profile and no claims; false (and nothing written) when its address is taken. */
-  addAccount(uid: string, email: string | null, passwordHash: string | null, createdAt: number): boolean;
-  setProfile(uid: string, displayName: string | null, photoUrl: string | null): void;
-  setAccountState(uid: string, disabled: number, emailVerified: number, phone: string | null): void;
-  setClaims(uid: string, claimsJson: string): void;
-  setEmailVerified(uid: string): void;
+  addAccount(uid: string, email: string | null, passwordHash: string | null, createdAt: number): Awaitable<boolean>;
+  setProfile(uid: string, displayName: string | null, photoUrl: string | null): Awaitable<void>;
+  setAccountState(uid: string, disabled: number, emailVerified: number, phone: string | null): Awaitable<void>;
+  setClaims(uid: string, claimsJson: string): Awaitable<void>;
+  setEmailVerified(uid: string): Awaitable<void>;
   /** The new password: the address counts as proven, and the tokens issued so far end (tokensValidAfter, token_gen). */
-  setNewPassword(uid: string, passwordHash: string, tokensValidAfter: number): void;
+  setNewPassword(uid: string, passwordHash: string, tokensValidAfter: number): Awaitable<void>;
   /** Ends the tokens issued so far (tokensValidAfter, token_gen). */
-  revokeTokensOf(uid: string, tokensValidAfter: number): void;
-  deleteAccount(uid: string): void;
+  revokeTokensOf(uid: string, tokensValidAfter: number): Awaitable<void>;
+  deleteAccount(uid: string): Awaitable<void>;
 
   // ---------- sessions ----------
-  addSession(tokenHash: string, uid: string, claimsJson: string, createdAt: number): void;
-  session(tokenHash: string): SessionRow | undefined;
-  deleteSession(tokenHash: string): void;
-  deleteSessionsOf(uid: string): void;
+  addSession(tokenHash: string, uid: string, claimsJson: string, createdAt: number): Awaitable<void>;
+  session(tokenHash: string): Awaitable<SessionRow | undefined>;
+  deleteSession(tokenHash: string): Awaitable<void>;
+  deleteSessionsOf(uid: string): Awaitable<void>;
 
   // ---------- the codes of the action links ----------
-  addResetCode(codeHash: string, uid: string, expiresAt: number): void;
-  resetCode(codeHash: string): ResetCodeRow | undefined;
+  addResetCode(codeHash: string, uid: string, expiresAt: number): Awaitable<void>;
+  resetCode(codeHash: string): Awaitable<ResetCodeRow | undefined>;
   /** True when the code was there (and is gone now): the one use of a code. */
-  deleteResetCode(codeHash: string): boolean;
-  deleteResetCodesOf(uid: string): void;
+  deleteResetCode(codeHash: string): Awaitable<boolean>;
+  deleteResetCodesOf(uid: string): Awaitable<void>;
   /** Drops the codes that ended at or before `now`. */
-  pruneResetCodes(now: number): void;
-  addVerifyCode(codeHash: string, uid: string, email: string, expiresAt: number): void;
-  verifyCode(codeHash: string): VerifyCodeRow | undefined;
-  deleteVerifyCode(codeHash: string): boolean;
-  deleteVerifyCodesOf(uid: string): void;
-  pruneVerifyCodes(now: number): void;
+  pruneResetCodes(now: number): Awaitable<void>;
+  addVerifyCode(codeHash: string, uid: string, email: string, expiresAt: number): Awaitable<void>;
+  verifyCode(codeHash: string): Awaitable<VerifyCodeRow | undefined>;
+  deleteVerifyCode(codeHash: string): Awaitable<boolean>;
+  deleteVerifyCodesOf(uid: string): Awaitable<void>;
+  pruneVerifyCodes(now: number): Awaitable<void>;
 
   // ---------- custom tokens, each usable once ----------
-  addCustomToken(idHash: string, expiresAt: number): void;
+  addCustomToken(idHash: string, expiresAt: number): Awaitable<void>;
   /** True (and the token gone) when it was there and had not ended at `now`. */
-  spendCustomToken(idHash: string, now: number): boolean;
-  pruneCustomTokens(now: number): void;
+  spendCustomToken(idHash: string, now: number): Awaitable<boolean>;
+  pruneCustomTokens(now: number): Awaitable<void>;
 
   // ---------- attempts, counted within a window ----------
-  addAttempt(kind: string, key: string, at: number): AttemptId;
-  deleteAttempt(id: AttemptId): void;
+  addAttempt(kind: string, key: string, at: number): Awaitable<AttemptId>;
+  deleteAttempt(id: AttemptId): Awaitable<void>;
   /** The attempts of the kind and key made after `since`. */
-  countAttempts(kind: string, key: string, since: number): number;
+  countAttempts(kind: string, key: string, since: number): Awaitable<number>;
   /** The attempts of the kind and key made after `since`, and the time of the last of them (null for none). */
-  failures(kind: string, key: string, since: number): { n: number; last: number | null };
-  clearAttempts(kind: string, key: string): void;
+  failures(kind: string, key: string, since: number): Awaitable<{ n: number; last: number | null }>;
+  clearAttempts(kind: string, key: string): Awaitable<void>;
   /** Drops the attempts of the kind whose key starts with `keyPrefix`. */
-  clearAttemptsWithPrefix(kind: string, keyPrefix: string): void;
+  clearAttemptsWithPrefix(kind: string, keyPrefix: string): Awaitable<void>;
   /** Drops the attempts made at or before `before`, but those of the kinds that start with `keptKindPrefix`. */
-  pruneAttemptsExcept(keptKindPrefix: string, before: number): void;
+  pruneAttemptsExcept(keptKindPrefix: string, before: number): Awaitable<void>;
   /** Drops the attempts of the kind made at or before `before`. */
-  pruneAttemptsOfKind(kind: string, before: number): void;
+  pruneAttemptsOfKind(kind: string, before: number): Awaitable<void>;
 
   // ---------- the clients (addresses, devices) an account signed in from ----------
   /** Whether the account signed in from the client after `since`. */
-  isUsualClient(email: string, client: string, since: number): boolean;
+  isUsualClient(email: string, client: string, since: number): Awaitable<boolean>;
   /** Keeps (or moves on) the time the account last signed in from the client. */
-  keepUsualClient(email: string, client: string, at: number): void;
-  pruneUsualClients(before: number): void;
+  keepUsualClient(email: string, client: string, at: number): Awaitable<void>;
+  pruneUsualClients(before: number): Awaitable<void>;
 
   // ---------- the mail queue ----------
-  queueLetter(letter: NewLetter): void;
+  queueLetter(letter: NewLetter): Awaitable<void>;
   /**
    * The queued letter due first at `now`, if any is due: the letters never tried before those tried already, each
    * group by the earliest next try, then the earliest queued. With `queuedAfter`, only letters queued after it.
    */
-  dueLetter(now: number, queuedAfter?: number): QueuedLetterRow | undefined;
+  dueLetter(now: number, queuedAfter?: number): Awaitable<QueuedLetterRow | undefined>;
   /** Every queued letter whose next try is after `now` is due at `now` (the mail server answers again). */
-  bringLettersForward(now: number): void;
+  bringLettersForward(now: number): Awaitable<void>;
   /** The time of the next try of any queued letter; null when none waits. */
-  nextLetterAt(): number | null;
+  nextLetterAt(): Awaitable<number | null>;
   /** A delivered letter leaves the queue. */
-  removeLetter(id: number): void;
+  removeLetter(id: number): Awaitable<void>;
   /** A letter to try again at `nextAt`. */
-  putLetterOff(id: number, attempts: number, nextAt: number, error: string): void;
+  putLetterOff(id: number, attempts: number, nextAt: number, error: string): Awaitable<void>;
   /** A letter given up: its sealed text is dropped, its kind, address and reason kept since `at`. */
-  failLetter(id: number, attempts: number, at: number, error: string): void;
+  failLetter(id: number, attempts: number, at: number, error: string): Awaitable<void>;
   /** Drops the failed letters given up at or before `before`. */
-  pruneFailedLetters(before: number): void;
+  pruneFailedLetters(before: number): Awaitable<void>;
   /** Drops the letters still queued to the address. */
-  dropLettersTo(recipient: string): void;
+  dropLettersTo(recipient: string): Awaitable<void>;
 }

@@ -3,6 +3,8 @@
 // failed for good. A job whose lease ran out (its process was killed) is claimed again, so a restart resumes what
 // was queued.
 
+import type { Awaitable } from './driver.ts';
+
 /** Whatever a job carries: plain JSON. */
 export type JobPayload = { [key: string]: unknown };
 
@@ -41,9 +43,9 @@ export interface JobQueue {
   /**
    * Queues a job. Called inside a store transaction it is queued with that transaction's commit, or not at all.
    * A job of the same kind and key that is still queued or claimed is left as it is (and true answered only for a
-   * job queued now).
+   * job queued now). Outside a transaction a driver over the network answers a promise of it.
    */
-  enqueue(kind: string, key: string, payload: JobPayload): boolean;
+  enqueue(kind: string, key: string, payload: JobPayload): Awaitable<boolean>;
   /** Claims the oldest due job of the kind for leaseMs; null when none is due. */
   claim(kind: string, leaseMs: number): Promise<Job | null>;
   /** Keeps a claimed job from being claimed by another worker for leaseMs more. */

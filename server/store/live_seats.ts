@@ -17,9 +17,14 @@ export interface LiveSeats {
    * The other processes' sockets and listeners of the account and the store, read at once, and this socket's seat
    * taken unless `admit` refuses (it answers why, or null): one transaction that holds the account's and the
    * store's lock, so that two processes admitting sockets of one account at once count each other. Answers the
-   * refusal, or null once the seat is taken.
+   * refusal, or null once the seat is taken (a promise of it: the database answers over the network).
    */
-  join(seat: number, uid: string, store: string | null, admit: (others: SeatCounts) => string | null): string | null;
+  join(
+    seat: number,
+    uid: string,
+    store: string | null,
+    admit: (others: SeatCounts) => string | null,
+  ): Promise<string | null>;
   /** Gives the seat up. */
   leave(seat: number): void;
   /** The number of listeners the socket holds now, told to the other processes shortly after. */

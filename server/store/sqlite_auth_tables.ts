@@ -11,6 +11,7 @@ import type {
   SessionRow,
   VerifyCodeRow,
 } from './auth_tables.ts';
+import { driveNow } from './steps.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS auth_users (
@@ -217,8 +218,9 @@ export function sqliteAuthTables(db: Database): AuthTables {
     dropLettersTo: db.prepare<[string]>("DELETE FROM auth_mail_queue WHERE recipient = ? AND status = 'queued'"),
   };
 
-  return {
-    atomically: (fn) => db.transaction(fn)(),
+  const tables: AuthTables = {
+    // Every call answers at once: the body runs to its end inside the one transaction.
+    atomically: (body) => db.transaction(() => driveNow(body(tables)))(),
 
     accountById: (uid) => q.userByUid.get(uid),
     accountByEmail: (email) => q.userByEmail.get(email),
@@ -286,4 +288,5 @@ export function sqliteAuthTables(db: Database): AuthTables {
     pruneFailedLetters: (before) => void q.pruneFailedLetters.run(before),
     dropLettersTo: (recipient) => void q.dropLettersTo.run(recipient),
   };
+  return tables;
 }

@@ -50,10 +50,10 @@ const mint = () => mintSupportLink({ store, auth, publicUrl: 'https://shop.examp
 const tokenOf = (link: string) => decodeURIComponent(link.split('#t=')[1] as string);
 
 describe('the support link', () => {
-  it('opens a read-only view of the store until the grant ends, once, within an hour', () => {
+  it('opens a read-only view of the store until the grant ends, once, within an hour', async () => {
     const until = Timestamp.fromMillis(NOW + 24 * 3600_000);
     ticket({ answer: 'yes', until });
-    const link = mint();
+    const link = await mint();
     expect(link.startsWith('https://shop.example/support-enter#t=')).toBe(true);
     const sv = store.get('user/sv-A')?.data;
     expect(sv?.support_store_name).toBe('Ann’s parts');
@@ -61,8 +61,8 @@ describe('the support link', () => {
     expect(messages.map((m) => m.data.text)).toEqual([OPENED_TEXT]);
 
     clock = NOW + SUPPORT_LINK_LIFE_MS - 1000;
-    const session = auth.signInWithCustomToken(tokenOf(link));
-    const caller = auth.verifyIdToken(session.idToken);
+    const session = await auth.signInWithCustomToken(tokenOf(link));
+    const caller = await auth.verifyIdToken(session.idToken);
     expect(caller.uid).toBe('sv-A');
     expect(caller.claims.supview).toBe('A');
     const rules = createRules(store, { now: () => clock });
@@ -70,14 +70,14 @@ describe('the support link', () => {
     expect(() => rules.checkGet(caller, 'user/A/orders/o1')).not.toThrow();
     expect(() => rules.checkCommit(caller, [{ op: 'update', path: 'user/A/orders/o1', data: { total: 2 } }])).toThrow();
     // One use only.
-    expect(() => auth.signInWithCustomToken(tokenOf(link))).toThrow();
+    await expect(async () => auth.signInWithCustomToken(tokenOf(link))).rejects.toThrow();
   });
 
-  it('is dead after an hour', () => {
+  it('is dead after an hour', async () => {
     ticket({ answer: 'yes', until: Timestamp.fromMillis(NOW + 3 * 3600_000) });
-    const link = mint();
+    const link = await mint();
     clock = NOW + SUPPORT_LINK_LIFE_MS + 1000;
-    expect(() => auth.signInWithCustomToken(tokenOf(link))).toThrow();
+    await expect(async () => auth.signInWithCustomToken(tokenOf(link))).rejects.toThrow();
   });
 
   it.each([
@@ -85,18 +85,20 @@ describe('the support link', () => {
     ['a refusal', { answer: 'no', until: Timestamp.fromMillis(NOW + 3600_000) }],
     ['an ended grant', { answer: 'yes', until: Timestamp.fromMillis(NOW - 1) }],
     ['a grant without an end', { answer: 'yes' }],
-  ] as [string, ValueMap | null][])('is not made for %s', (_l, access) => {
+  ] as [string, ValueMap | null][])('is not made for %s', async (_l, access) => {
     ticket(access);
-    expect(mint).toThrow(/not granted/);
+    await expect(mint).rejects.toThrow(/not granted/);
     expect(store.get('user/sv-A')).toBeNull();
   });
 
-  it('is never longer-lived than an hour', () => {
-    expect(() => auth.createCustomToken('sv-A', {}, { lifeMs: SUPPORT_LINK_LIFE_MS + 1 })).toThrow();
-    expect(() => auth.createCustomToken('sv-A', {}, { lifeMs: 0 })).toThrow();
+  it('is never longer-lived than an hour', async () => {
+    await expect(
+      async () => await auth.createCustomToken('sv-A', {}, { lifeMs: SUPPORT_LINK_LIFE_MS + 1 }),
+    ).rejects.toThrow();
+    await expect(async () => auth.createCustomToken('sv-A', {}, { lifeMs: 0 })).rejects.toThrow();
   });
 
-  it('is not made for an unknown ticket', () => {
-    expect(mint).toThrow(/no ticket/);
+  it('is not made for an unknown ticket', async () => {
+    await expect(mint).rejects.toThrow(/no ticket/);
   });
 });

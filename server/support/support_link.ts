@@ -27,7 +27,7 @@ function read(store: DocStore, path: string): ValueMap | null {
 }
 
 /** The link for the ticket `ticketId`; throws SupportLinkError when the store has not granted access or it ended. */
-export function mintSupportLink(deps: SupportLinkDeps, ticketId: string): string {
+export async function mintSupportLink(deps: SupportLinkDeps, ticketId: string): Promise<string> {
   const now = (deps.now ?? Date.now)();
   if (!/^[A-Za-z0-9_-]{1,128}$/.test(ticketId)) throw new SupportLinkError('A ticket id is letters and digits');
   const ticketPath = `support_tickets/${ticketId}`;
@@ -69,7 +69,7 @@ export function mintSupportLink(deps: SupportLinkDeps, ticketId: string): string
       data: encodeMap({ from: 'system', text: OPENED_TEXT, at, by_name: 'Поддержка Torvanex', files: [] }),
     });
   });
-  const token = deps.auth.createCustomToken(
+  const token = await deps.auth.createCustomToken(
     uid,
     { supview: storePath.slice('user/'.length) },
     {

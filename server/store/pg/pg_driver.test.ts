@@ -225,16 +225,16 @@ suite('two processes over one PostgreSQL database', () => {
     });
     expect(await b.jobs.pending('photos')).toBe(1);
     // Outside a section a job is queued at once; one of the same kind and key still queued is left as it is.
-    expect(b.jobs.enqueue('photos', 'i2', { chunk: 3 })).toBe(true);
-    expect(b.jobs.enqueue('photos', 'i2', { chunk: 4 })).toBe(false);
-    for (let i = 3; i <= 12; i++) b.jobs.enqueue('photos', `i${i}`, {});
+    expect(await b.jobs.enqueue('photos', 'i2', { chunk: 3 })).toBe(true);
+    expect(await b.jobs.enqueue('photos', 'i2', { chunk: 4 })).toBe(false);
+    for (let i = 3; i <= 12; i++) await b.jobs.enqueue('photos', `i${i}`, {});
     const claimed = (await Promise.all([...Array(16)].map((_, i) => (i % 2 ? a : b).jobs.claim('photos', 60_000))))
       .filter((j) => j !== null)
       .map((j) => j.key);
     expect(claimed.sort()).toEqual(['i1', ...[...Array(11)].map((_, i) => `i${i + 2}`)].sort());
     expect(await a.jobs.claim('photos', 60_000)).toBeNull();
     // A claim whose lease ran out (its process gone) is claimed again, and only its new holder finishes it.
-    b.jobs.enqueue('mail', 'm', {});
+    await b.jobs.enqueue('mail', 'm', {});
     const first = await a.jobs.claim('mail', 1);
     await new Promise((r) => setTimeout(r, 5));
     const again = await b.jobs.claim('mail', 60_000);

@@ -1,6 +1,6 @@
 // The PostgreSQL driver: the store's parts (driver.ts) over the engine (engine.ts) for the documents and the kept
-// answers, a jobs table claimed with row locks, and the sign-in tables and file records through a synchronous
-// bridge (sync_sql.ts), their interfaces being synchronous.
+// answers, a jobs table claimed with row locks, and the sign-in tables and file records on a pool of their own
+// (pg_tables.ts), each of their calls answered as a promise: the request thread never waits for the database.
 //
 // The documents' calls are ambient, as on SQLite: while `docs.section(fn)` runs fn, every get, query, count,
 // commit and runTransaction of `docs`, every read, keep and mark of `answers` and every job queued belongs to the
@@ -38,8 +38,7 @@ import {
   type StorePrefetch,
 } from './engine.ts';
 import { openPgSeats, type PgSeats } from './pg_seats.ts';
-import { pgAuthTables, pgFileRecords } from './pg_tables.ts';
-import { openSyncSql, type SyncSql } from './sync_sql.ts';
+import { pgAuthTables, pgFileRecords, poolWay, signInPool } from './pg_tables.ts';
 
 export interface PgDriver extends StoreDriver {
   readonly kind: 'postgres';
@@ -57,8 +56,8 @@ export interface PgDriver extends StoreDriver {
    */
   readonly outage: OutageWatch;
   /**
-   * Whether the sign-in tables answer: the synchronous bridge's connection answered its last look (one a second,
-   * asked without blocking; a look not answered within a second counts as failed).
+   * Whether the sign-in tables answer: their pool answered its last look (one a second; a look not answered within
+   * a second counts as failed, and so does a connection of that pool lost since the last look).
    */
   signInTablesAnswer(): boolean;
 }
@@ -121,20 +120,44 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   // A connection lost while it is lent out (between the statements of a transaction) fails its next statement; its
   // error event, which would otherwise end the process, goes no further (the pool notes those of idle ones).
   pool.on('connect', (client) => client.on('error', () => {}));
-  // Open before anything asks it: no statement waits for its worker to start.
-  const bridge: SyncSql = await openSyncSql(url);
-  let bridgeAnswers = true;
+  // The sign-in tables' pool, its first connection open before anything asks it.
+  const tablesPool = signInPool(url);
+  let tablesAnswer = true;
+  tablesPool.on('error', (e) => {
+    // An idle connection lost: not ready until a look has made one again.
+    tablesAnswer = false;
+    log('A connection of the sign-in tables failed', e);
+  });
+  tablesPool.on('connect', (client) => client.on('error', () => {}));
+  try {
+    await tablesPool.query('SELECT 1');
+  } catch (e) {
+    await tablesPool.end().catch(() => {});
+    throw e;
+  }
+  const way = poolWay(tablesPool);
   let looking = false;
-  const lookAtBridge = setInterval(() => {
+  const lookAtTables = setInterval(() => {
     if (looking) return;
     looking = true;
-    void bridge.ping(LOOK_MS).then((ok) => {
-      bridgeAnswers = ok;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<boolean>((done) => {
+      timer = setTimeout(() => done(false), LOOK_MS);
+    });
+    void Promise.race([
+      tablesPool.query('SELECT 1').then(
+        () => true,
+        () => false,
+      ),
+      late,
+    ]).then((ok) => {
+      clearTimeout(timer);
+      tablesAnswer = ok;
       looking = false;
     });
   }, LOOK_MS);
-  lookAtBridge.unref();
-  const seats = await openPgSeats(pool, bridge, {
+  lookAtTables.unref();
+  const seats = await openPgSeats(pool, tablesPool, {
     process: engine.origin,
     log,
     ...(seatLeaseMs !== undefined ? { leaseMs: seatLeaseMs } : {}),
@@ -469,7 +492,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     },
   };
 
-  const jobs = pgJobs(pool, bridge, () => current?.tx ?? null);
+  const jobs = pgJobs(pool, () => current?.tx ?? null);
 
   // The signing secret: AUTH_SECRET when set (the auth service reads it), else one row made once and read by all.
   let signingSecret: Buffer | undefined;
@@ -489,11 +512,11 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     lastSeq: () => Math.max(delivered, engine.lastSeq()),
     seats,
     outage,
-    signInTablesAnswer: () => bridgeAnswers,
+    signInTablesAnswer: () => tablesAnswer,
     docs,
     answers,
-    auth: pgAuthTables(bridge),
-    files: pgFileRecords(bridge),
+    auth: pgAuthTables(way),
+    files: pgFileRecords(way),
     jobs,
     events: { onCommit: (l) => docs.onCommit(l) },
     ...(signingSecret ? { signingSecret } : {}),
@@ -501,11 +524,11 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
       closing ??= (async () => {
         listeners.clear();
         outage.stop();
-        clearInterval(lookAtBridge);
+        clearInterval(lookAtTables);
         await seats.close();
         await engine.close();
         await pool.end();
-        await bridge.close();
+        await tablesPool.end();
       })();
       return closing;
     },
@@ -550,7 +573,7 @@ interface JobRow {
 }
 
 /** The jobs queue on PostgreSQL: a claim takes the oldest due row no other claim holds (SKIP LOCKED). */
-function pgJobs(pool: pg.Pool, bridge: SyncSql, inSection: () => SectionTx | null, now = Date.now): JobQueue {
+function pgJobs(pool: pg.Pool, inSection: () => SectionTx | null, now = Date.now): JobQueue {
   const leases = new WeakMap<Job, { id: string; token: string }>();
   const listeners = new Set<(kind: string) => void>();
   const leaseOf = (job: Job) => {
@@ -562,18 +585,21 @@ function pgJobs(pool: pg.Pool, bridge: SyncSql, inSection: () => SectionTx | nul
     enqueue(kind: string, key: string, payload: JobPayload) {
       const t = now();
       const tx = inSection();
-      let queued = true;
-      if (tx) tx.queueJob({ kind, key, payload: JSON.stringify(payload), at: t });
-      else {
-        queued =
-          bridge.query(
-            `INSERT INTO jobs (kind, key, payload, due_at, created_at) VALUES ($1, $2, $3, $4, $4)
-             ON CONFLICT (kind, key) DO NOTHING`,
-            [kind, key, JSON.stringify(payload), t],
-          ).rowCount === 1;
+      const told = (queued: boolean) => {
+        if (queued) for (const l of [...listeners]) l(kind);
+        return queued;
+      };
+      if (tx) {
+        tx.queueJob({ kind, key, payload: JSON.stringify(payload), at: t });
+        return told(true);
       }
-      if (queued) for (const l of [...listeners]) l(kind);
-      return queued;
+      return pool
+        .query(
+          `INSERT INTO jobs (kind, key, payload, due_at, created_at) VALUES ($1, $2, $3, $4, $4)
+           ON CONFLICT (kind, key) DO NOTHING`,
+          [kind, key, JSON.stringify(payload), t],
+        )
+        .then((r) => told(r.rowCount === 1));
     },
     async claim(kind, leaseMs) {
       const t = now();

@@ -2,12 +2,12 @@
 // of live_processes whose lease it renews every third of its length; each of its signed-in sockets is a row of
 // live_sockets. Counts take only the sockets of processes whose lease still runs, so a killed process's sockets
 // stop counting once its lease is over; a process long past its lease is removed (its sockets with it) by the next
-// renewal of any process. A seat is taken through the synchronous bridge under advisory locks of its account and its
-// store; it is given up, and its listeners told, through the pool, in the background.
+// renewal of any process. A seat is taken on a connection lent by the sign-in tables' pool (`joinPool`), in one
+// transaction under advisory locks of its account and its store; it is given up, and its listeners told, through the
+// pool, in the background.
 
 import type pg from 'pg';
 import type { LiveSeats, SeatCounts } from '../live_seats.ts';
-import type { SyncSql } from './sync_sql.ts';
 
 export interface PgSeatsOptions {
   /** This process's name (the engine's origin). */
@@ -49,7 +49,7 @@ const OTHERS = `SELECT
   FROM live_sockets s JOIN live_processes p ON p.process = s.process
   WHERE s.process <> $1 AND p.alive_until > now() AND (s.uid = $2 OR s.store = $3)`;
 
-export async function openPgSeats(pool: pg.Pool, bridge: SyncSql, opts: PgSeatsOptions): Promise<PgSeats> {
+export async function openPgSeats(pool: pg.Pool, joinPool: pg.Pool, opts: PgSeatsOptions): Promise<PgSeats> {
   const me = opts.process;
   const leaseS = (opts.leaseMs ?? 30_000) / 1000;
   const { log } = opts;
@@ -115,35 +115,40 @@ export async function openPgSeats(pool: pg.Pool, bridge: SyncSql, opts: PgSeatsO
   };
 
   return {
-    join(seat, uid, store, admit) {
-      let others: SeatCounts;
+    async join(seat, uid, store, admit) {
+      let c: pg.PoolClient;
       try {
-        bridge.query('BEGIN');
+        c = await joinPool.connect();
       } catch (e) {
         // The database does not answer: this process's own sockets are the only ones it can count.
         log('The other processes’ sockets could not be counted', e);
         return admit(countsOf(undefined));
       }
       try {
-        bridge.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [SEAT_LOCKS, `u:${uid}`]);
-        if (store !== null) bridge.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [SEAT_LOCKS, `s:${store}`]);
-        others = countsOf(bridge.query<CountRow>(OTHERS, [me, uid, store]).rows[0]);
+        await c.query('BEGIN');
+        await c.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [SEAT_LOCKS, `u:${uid}`]);
+        if (store !== null) await c.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [SEAT_LOCKS, `s:${store}`]);
+        const others = countsOf((await c.query<CountRow>(OTHERS, [me, uid, store])).rows[0]);
         const refused = admit(others);
         if (refused === null) {
-          bridge.query(
+          await c.query(
             `WITH p AS (${renewal}) INSERT INTO live_sockets (process, seat, uid, store) VALUES ($1, $3, $4, $5)`,
             [me, leaseS, seat, uid, store],
           );
         }
-        bridge.query(refused === null ? 'COMMIT' : 'ROLLBACK');
+        await c.query(refused === null ? 'COMMIT' : 'ROLLBACK');
+        c.release();
         keep(uid, store, others);
         return refused;
       } catch (e) {
+        let lost: Error | undefined;
         try {
-          bridge.query('ROLLBACK');
-        } catch {
-          // the connection is gone; the next statement finds it so
+          await c.query('ROLLBACK');
+        } catch (gone) {
+          // the connection is gone: the pool drops it
+          lost = gone as Error;
         }
+        c.release(lost);
         log('The other processes’ sockets could not be counted', e);
         return admit(countsOf(undefined));
       }

@@ -1,8 +1,10 @@
-// The sign-in tables, the mail queue and the file records on PostgreSQL (the tables of schema.ts step 4), through
-// the synchronous bridge (sync_sql.ts): their interfaces are synchronous, as the auth service and the storage's
-// checks are. `atomically` is a transaction of the bridge's own connection; it does not join a store section (on
+// The sign-in tables, the mail queue and the file records on PostgreSQL (the tables of schema.ts step 4), over a
+// way of running statements (`PgWay`): the server's is a pool of connections of their own (`signInPool`), each
+// statement answered as a promise; the tests' synchronous driver hands its synchronous bridge, whose plain answers
+// come back plain. `atomically` is a transaction of one connection of that way; it does not join a store section (on
 // SQLite it does: there both share one connection), which no caller needs: none queues a letter inside a section.
 
+import pg from 'pg';
 import type {
   AccountRow,
   AttemptId,
@@ -12,34 +14,113 @@ import type {
   SessionRow,
   VerifyCodeRow,
 } from '../auth_tables.ts';
+import type { Awaitable } from '../driver.ts';
 import type { FileRecord, FileRecords } from '../file_records.ts';
-import type { SyncSql } from './sync_sql.ts';
+import { drive, type Steps, wait } from '../steps.ts';
 
-export function pgAuthTables(db: SyncSql): AuthTables {
-  const run = (text: string, ...values: unknown[]) => db.query(text, values).rowCount;
-  const one = <R>(text: string, ...values: unknown[]): R | undefined => db.query<R>(text, values).rows[0];
-  let depth = 0;
-  return {
-    atomically<T>(fn: () => T): T {
-      if (depth > 0) return fn();
-      db.query('BEGIN');
-      depth++;
-      try {
-        const value = fn();
-        depth--;
-        db.query('COMMIT');
-        return value;
-      } catch (e) {
-        depth = 0;
-        db.query('ROLLBACK');
-        throw e;
-      }
+export interface PgResult<R> {
+  rows: R[];
+  rowCount: number;
+}
+
+/** Runs one statement: its rows, or a promise of them. */
+export interface PgRun {
+  query<R = Record<string, unknown>>(text: string, values?: unknown[]): Awaitable<PgResult<R>>;
+}
+
+/** Statements, and one connection lent for a transaction (given back with the error that ended it, if any). */
+export interface PgWay extends PgRun {
+  lend(): Awaitable<{ run: PgRun; giveBack(failed?: Error): void }>;
+}
+
+/** The sign-in tables' connections as the database lists them (pg_stat_activity.application_name, with the pid). */
+export const SIGN_IN_POOL_NAME = 'shop-sign-in-tables';
+
+const asNumber = (v: string | null) => (v === null ? null : Number(v));
+
+/**
+ * The pool of the sign-in tables and the file records: bigint and numeric columns read as numbers (counts, times in
+ * milliseconds); idle connections kept, so that the one opened at the start serves the first sign-in; a statement
+ * given up after 30 s.
+ */
+export function signInPool(url: string, max = 4): pg.Pool {
+  return new pg.Pool({
+    connectionString: url,
+    max,
+    idleTimeoutMillis: 0,
+    // A statement, or a wait for a connection, is given up after 30 s: a stalled database fails the call.
+    statement_timeout: 30_000,
+    query_timeout: 31_000,
+    connectionTimeoutMillis: 30_000,
+    application_name: `${SIGN_IN_POOL_NAME} ${process.pid}`,
+    types: {
+      getTypeParser: ((oid: number, format?: string) =>
+        oid === 20 || oid === 1700
+          ? asNumber
+          : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     },
+  });
+}
+
+/** A pool as a way: each statement on any free connection; a transaction on one lent out. */
+export function poolWay(pool: pg.Pool): PgWay {
+  const runOf = (c: pg.Pool | pg.PoolClient): PgRun => ({
+    query: <R>(text: string, values: unknown[] = []) =>
+      c.query(text, values).then((r) => ({ rows: r.rows as R[], rowCount: r.rowCount ?? 0 })),
+  });
+  return {
+    ...runOf(pool),
+    lend: () => pool.connect().then((c) => ({ run: runOf(c), giveBack: (failed?: Error) => c.release(failed) })),
+  };
+}
+
+/** A value, plain or promised, made into another. */
+function then<A, B>(v: Awaitable<A>, f: (a: A) => B): Awaitable<B> {
+  return v instanceof Promise ? v.then(f) : f(v as A);
+}
+
+export function pgAuthTables(way: PgWay): AuthTables {
+  return tablesOn(way, (body) =>
+    drive(
+      (function* () {
+        const lent = yield* wait(way.lend());
+        try {
+          yield* wait(lent.run.query('BEGIN'));
+          const t = tablesOn(lent.run, (inner, me) => drive(inner(me)));
+          const value = yield* body(t);
+          yield* wait(lent.run.query('COMMIT'));
+          lent.giveBack();
+          return value;
+        } catch (e) {
+          try {
+            yield* wait(lent.run.query('ROLLBACK'));
+            lent.giveBack();
+          } catch (lost) {
+            lent.giveBack(lost as Error);
+          }
+          throw e;
+        }
+      })(),
+    ),
+  );
+}
+
+/** The tables over one way of running statements; `atomically` as given (a transaction, or joined to one). */
+function tablesOn(
+  db: PgRun,
+  atomically: <T>(body: (t: AuthTables) => Steps<T>, self: AuthTables) => Awaitable<T>,
+): AuthTables {
+  const run = (text: string, ...values: unknown[]) => then(db.query(text, values), (r) => r.rowCount);
+  const one = <R>(text: string, ...values: unknown[]): Awaitable<R | undefined> =>
+    then(db.query<R>(text, values), (r) => r.rows[0]);
+  const none = (v: Awaitable<unknown>): Awaitable<void> => then(v, () => undefined);
+  const tables: AuthTables = {
+    atomically: (body) => atomically(body, tables),
 
     accountById: (uid) => one<AccountRow>('SELECT * FROM auth_users WHERE uid = $1', uid),
     accountByEmail: (email) => one<AccountRow>('SELECT * FROM auth_users WHERE email = $1', email),
     addAccount(uid, email, passwordHash, createdAt) {
-      return (
+      return then(
         run(
           `INSERT INTO auth_users (uid, email, password_hash, created_at) VALUES ($1, $2, $3, $4)
            ON CONFLICT (email) DO NOTHING`,
@@ -47,130 +128,155 @@ export function pgAuthTables(db: SyncSql): AuthTables {
           email,
           passwordHash,
           createdAt,
-        ) === 1
+        ),
+        (n) => n === 1,
       );
     },
     setProfile: (uid, displayName, photoUrl) =>
-      void run('UPDATE auth_users SET display_name = $1, photo_url = $2 WHERE uid = $3', displayName, photoUrl, uid),
+      none(run('UPDATE auth_users SET display_name = $1, photo_url = $2 WHERE uid = $3', displayName, photoUrl, uid)),
     setAccountState: (uid, disabled, emailVerified, phone) =>
-      void run(
-        'UPDATE auth_users SET disabled = $1, email_verified = $2, phone = $3 WHERE uid = $4',
-        disabled,
-        emailVerified,
-        phone,
-        uid,
+      none(
+        run(
+          'UPDATE auth_users SET disabled = $1, email_verified = $2, phone = $3 WHERE uid = $4',
+          disabled,
+          emailVerified,
+          phone,
+          uid,
+        ),
       ),
-    setClaims: (uid, claimsJson) => void run('UPDATE auth_users SET claims = $1 WHERE uid = $2', claimsJson, uid),
-    setEmailVerified: (uid) => void run('UPDATE auth_users SET email_verified = 1 WHERE uid = $1', uid),
+    setClaims: (uid, claimsJson) => none(run('UPDATE auth_users SET claims = $1 WHERE uid = $2', claimsJson, uid)),
+    setEmailVerified: (uid) => none(run('UPDATE auth_users SET email_verified = 1 WHERE uid = $1', uid)),
     setNewPassword: (uid, passwordHash, validAfter) =>
-      void run(
-        `UPDATE auth_users SET password_hash = $1, email_verified = 1, tokens_valid_after = $2,
+      none(
+        run(
+          `UPDATE auth_users SET password_hash = $1, email_verified = 1, tokens_valid_after = $2,
            token_gen = token_gen + 1 WHERE uid = $3`,
-        passwordHash,
-        validAfter,
-        uid,
+          passwordHash,
+          validAfter,
+          uid,
+        ),
       ),
     revokeTokensOf: (uid, validAfter) =>
-      void run(
-        'UPDATE auth_users SET tokens_valid_after = $1, token_gen = token_gen + 1 WHERE uid = $2',
-        validAfter,
-        uid,
+      none(
+        run('UPDATE auth_users SET tokens_valid_after = $1, token_gen = token_gen + 1 WHERE uid = $2', validAfter, uid),
       ),
-    deleteAccount: (uid) => void run('DELETE FROM auth_users WHERE uid = $1', uid),
+    deleteAccount: (uid) => none(run('DELETE FROM auth_users WHERE uid = $1', uid)),
 
     addSession: (tokenHash, uid, claimsJson, createdAt) =>
-      void run(
-        'INSERT INTO auth_sessions (token_hash, uid, claims, created_at) VALUES ($1, $2, $3, $4)',
-        tokenHash,
-        uid,
-        claimsJson,
-        createdAt,
+      none(
+        run(
+          'INSERT INTO auth_sessions (token_hash, uid, claims, created_at) VALUES ($1, $2, $3, $4)',
+          tokenHash,
+          uid,
+          claimsJson,
+          createdAt,
+        ),
       ),
     session: (tokenHash) => one<SessionRow>('SELECT uid, claims FROM auth_sessions WHERE token_hash = $1', tokenHash),
-    deleteSession: (tokenHash) => void run('DELETE FROM auth_sessions WHERE token_hash = $1', tokenHash),
-    deleteSessionsOf: (uid) => void run('DELETE FROM auth_sessions WHERE uid = $1', uid),
+    deleteSession: (tokenHash) => none(run('DELETE FROM auth_sessions WHERE token_hash = $1', tokenHash)),
+    deleteSessionsOf: (uid) => none(run('DELETE FROM auth_sessions WHERE uid = $1', uid)),
 
     addResetCode: (codeHash, uid, expiresAt) =>
-      void run(
-        'INSERT INTO auth_reset_codes (code_hash, uid, expires_at) VALUES ($1, $2, $3)',
-        codeHash,
-        uid,
-        expiresAt,
+      none(
+        run('INSERT INTO auth_reset_codes (code_hash, uid, expires_at) VALUES ($1, $2, $3)', codeHash, uid, expiresAt),
       ),
     resetCode: (codeHash) =>
       one<ResetCodeRow>('SELECT uid, expires_at FROM auth_reset_codes WHERE code_hash = $1', codeHash),
-    deleteResetCode: (codeHash) => run('DELETE FROM auth_reset_codes WHERE code_hash = $1', codeHash) === 1,
-    deleteResetCodesOf: (uid) => void run('DELETE FROM auth_reset_codes WHERE uid = $1', uid),
-    pruneResetCodes: (now) => void run('DELETE FROM auth_reset_codes WHERE expires_at <= $1', now),
+    deleteResetCode: (codeHash) =>
+      then(run('DELETE FROM auth_reset_codes WHERE code_hash = $1', codeHash), (n) => n === 1),
+    deleteResetCodesOf: (uid) => none(run('DELETE FROM auth_reset_codes WHERE uid = $1', uid)),
+    pruneResetCodes: (now) => none(run('DELETE FROM auth_reset_codes WHERE expires_at <= $1', now)),
     addVerifyCode: (codeHash, uid, email, expiresAt) =>
-      void run(
-        'INSERT INTO auth_verify_codes (code_hash, uid, email, expires_at) VALUES ($1, $2, $3, $4)',
-        codeHash,
-        uid,
-        email,
-        expiresAt,
+      none(
+        run(
+          'INSERT INTO auth_verify_codes (code_hash, uid, email, expires_at) VALUES ($1, $2, $3, $4)',
+          codeHash,
+          uid,
+          email,
+          expiresAt,
+        ),
       ),
     verifyCode: (codeHash) =>
       one<VerifyCodeRow>('SELECT uid, email, expires_at FROM auth_verify_codes WHERE code_hash = $1', codeHash),
-    deleteVerifyCode: (codeHash) => run('DELETE FROM auth_verify_codes WHERE code_hash = $1', codeHash) === 1,
-    deleteVerifyCodesOf: (uid) => void run('DELETE FROM auth_verify_codes WHERE uid = $1', uid),
-    pruneVerifyCodes: (now) => void run('DELETE FROM auth_verify_codes WHERE expires_at <= $1', now),
+    deleteVerifyCode: (codeHash) =>
+      then(run('DELETE FROM auth_verify_codes WHERE code_hash = $1', codeHash), (n) => n === 1),
+    deleteVerifyCodesOf: (uid) => none(run('DELETE FROM auth_verify_codes WHERE uid = $1', uid)),
+    pruneVerifyCodes: (now) => none(run('DELETE FROM auth_verify_codes WHERE expires_at <= $1', now)),
 
     addCustomToken: (idHash, expiresAt) =>
-      void run('INSERT INTO auth_custom_tokens (id_hash, expires_at) VALUES ($1, $2)', idHash, expiresAt),
+      none(run('INSERT INTO auth_custom_tokens (id_hash, expires_at) VALUES ($1, $2)', idHash, expiresAt)),
     spendCustomToken: (idHash, now) =>
-      run('DELETE FROM auth_custom_tokens WHERE id_hash = $1 AND expires_at > $2', idHash, now) === 1,
-    pruneCustomTokens: (now) => void run('DELETE FROM auth_custom_tokens WHERE expires_at <= $1', now),
+      then(run('DELETE FROM auth_custom_tokens WHERE id_hash = $1 AND expires_at > $2', idHash, now), (n) => n === 1),
+    pruneCustomTokens: (now) => none(run('DELETE FROM auth_custom_tokens WHERE expires_at <= $1', now)),
 
     addAttempt: (kind, key, at) =>
-      (one<{ id: number }>('INSERT INTO auth_attempts (kind, key, at) VALUES ($1, $2, $3) RETURNING id', kind, key, at)
-        ?.id ?? 0) as AttemptId,
-    deleteAttempt: (id) => void run('DELETE FROM auth_attempts WHERE id = $1', String(id)),
+      then(
+        one<{ id: number }>(
+          'INSERT INTO auth_attempts (kind, key, at) VALUES ($1, $2, $3) RETURNING id',
+          kind,
+          key,
+          at,
+        ),
+        (r) => (r?.id ?? 0) as AttemptId,
+      ),
+    deleteAttempt: (id) => none(run('DELETE FROM auth_attempts WHERE id = $1', String(id))),
     countAttempts: (kind, key, since) =>
-      one<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM auth_attempts WHERE kind = $1 AND key = $2 AND at > $3',
-        kind,
-        key,
-        since,
-      )?.n ?? 0,
+      then(
+        one<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM auth_attempts WHERE kind = $1 AND key = $2 AND at > $3',
+          kind,
+          key,
+          since,
+        ),
+        (r) => r?.n ?? 0,
+      ),
     failures: (kind, key, since) =>
-      one<{ n: number; last: number | null }>(
-        'SELECT COUNT(*) AS n, MAX(at) AS last FROM auth_attempts WHERE kind = $1 AND key = $2 AND at > $3',
-        kind,
-        key,
-        since,
-      ) ?? { n: 0, last: null },
-    clearAttempts: (kind, key) => void run('DELETE FROM auth_attempts WHERE kind = $1 AND key = $2', kind, key),
+      then(
+        one<{ n: number; last: number | null }>(
+          'SELECT COUNT(*) AS n, MAX(at) AS last FROM auth_attempts WHERE kind = $1 AND key = $2 AND at > $3',
+          kind,
+          key,
+          since,
+        ),
+        (r) => r ?? { n: 0, last: null },
+      ),
+    clearAttempts: (kind, key) => none(run('DELETE FROM auth_attempts WHERE kind = $1 AND key = $2', kind, key)),
     clearAttemptsWithPrefix: (kind, keyPrefix) =>
-      void run('DELETE FROM auth_attempts WHERE kind = $1 AND left(key, length($2)) = $2', kind, keyPrefix),
+      none(run('DELETE FROM auth_attempts WHERE kind = $1 AND left(key, length($2)) = $2', kind, keyPrefix)),
     pruneAttemptsExcept: (keptKindPrefix, before) =>
-      void run('DELETE FROM auth_attempts WHERE at <= $1 AND left(kind, length($2)) <> $2', before, keptKindPrefix),
+      none(run('DELETE FROM auth_attempts WHERE at <= $1 AND left(kind, length($2)) <> $2', before, keptKindPrefix)),
     pruneAttemptsOfKind: (kind, before) =>
-      void run('DELETE FROM auth_attempts WHERE kind = $1 AND at <= $2', kind, before),
+      none(run('DELETE FROM auth_attempts WHERE kind = $1 AND at <= $2', kind, before)),
 
     isUsualClient: (email, client, since) =>
-      one('SELECT at FROM auth_usual_clients WHERE email = $1 AND client = $2 AND at > $3', email, client, since) !==
-      undefined,
-    keepUsualClient: (email, client, at) =>
-      void run(
-        `INSERT INTO auth_usual_clients (email, client, at) VALUES ($1, $2, $3)
-         ON CONFLICT (email, client) DO UPDATE SET at = EXCLUDED.at`,
-        email,
-        client,
-        at,
+      then(
+        one('SELECT at FROM auth_usual_clients WHERE email = $1 AND client = $2 AND at > $3', email, client, since),
+        (r) => r !== undefined,
       ),
-    pruneUsualClients: (before) => void run('DELETE FROM auth_usual_clients WHERE at <= $1', before),
+    keepUsualClient: (email, client, at) =>
+      none(
+        run(
+          `INSERT INTO auth_usual_clients (email, client, at) VALUES ($1, $2, $3)
+         ON CONFLICT (email, client) DO UPDATE SET at = EXCLUDED.at`,
+          email,
+          client,
+          at,
+        ),
+      ),
+    pruneUsualClients: (before) => none(run('DELETE FROM auth_usual_clients WHERE at <= $1', before)),
 
     queueLetter: (l) =>
-      void run(
-        `INSERT INTO auth_mail_queue (kind, recipient, sealed, created_at, expires_at, next_at)
+      none(
+        run(
+          `INSERT INTO auth_mail_queue (kind, recipient, sealed, created_at, expires_at, next_at)
          VALUES ($1, $2, $3, $4, $5, $6)`,
-        l.kind,
-        l.recipient,
-        l.sealed,
-        l.createdAt,
-        l.expiresAt,
-        l.nextAt,
+          l.kind,
+          l.recipient,
+          l.sealed,
+          l.createdAt,
+          l.expiresAt,
+          l.nextAt,
+        ),
       ),
     dueLetter: (now, queuedAfter) =>
       one<QueuedLetterRow>(
@@ -180,52 +286,69 @@ export function pgAuthTables(db: SyncSql): AuthTables {
         queuedAfter ?? Number.MIN_SAFE_INTEGER,
       ),
     bringLettersForward: (now) =>
-      void run("UPDATE auth_mail_queue SET next_at = $1 WHERE status = 'queued' AND next_at > $1", now),
+      none(run("UPDATE auth_mail_queue SET next_at = $1 WHERE status = 'queued' AND next_at > $1", now)),
     nextLetterAt: () =>
-      one<{ at: number | null }>("SELECT MIN(next_at) AS at FROM auth_mail_queue WHERE status = 'queued'")?.at ?? null,
-    removeLetter: (id) => void run('DELETE FROM auth_mail_queue WHERE id = $1', id),
+      then(
+        one<{ at: number | null }>("SELECT MIN(next_at) AS at FROM auth_mail_queue WHERE status = 'queued'"),
+        (r) => r?.at ?? null,
+      ),
+    removeLetter: (id) => none(run('DELETE FROM auth_mail_queue WHERE id = $1', id)),
     putLetterOff: (id, attempts, nextAt, error) =>
-      void run(
-        'UPDATE auth_mail_queue SET attempts = $1, next_at = $2, error = $3 WHERE id = $4',
-        attempts,
-        nextAt,
-        error,
-        id,
+      none(
+        run(
+          'UPDATE auth_mail_queue SET attempts = $1, next_at = $2, error = $3 WHERE id = $4',
+          attempts,
+          nextAt,
+          error,
+          id,
+        ),
       ),
     failLetter: (id, attempts, at, error) =>
-      void run(
-        "UPDATE auth_mail_queue SET status = 'failed', sealed = NULL, attempts = $1, next_at = $2, error = $3 WHERE id = $4",
-        attempts,
-        at,
-        error,
-        id,
+      none(
+        run(
+          "UPDATE auth_mail_queue SET status = 'failed', sealed = NULL, attempts = $1, next_at = $2, error = $3 WHERE id = $4",
+          attempts,
+          at,
+          error,
+          id,
+        ),
       ),
     pruneFailedLetters: (before) =>
-      void run("DELETE FROM auth_mail_queue WHERE status = 'failed' AND next_at <= $1", before),
+      none(run("DELETE FROM auth_mail_queue WHERE status = 'failed' AND next_at <= $1", before)),
     dropLettersTo: (recipient) =>
-      void run("DELETE FROM auth_mail_queue WHERE recipient = $1 AND status = 'queued'", recipient),
+      none(run("DELETE FROM auth_mail_queue WHERE recipient = $1 AND status = 'queued'", recipient)),
   };
+  return tables;
 }
 
-export function pgFileRecords(db: SyncSql): FileRecords {
+export function pgFileRecords(db: PgRun): FileRecords {
   return {
     get: (path) =>
-      db.query<FileRecord>('SELECT content_type AS "contentType", size, token FROM files_meta WHERE path = $1', [path])
-        .rows[0],
-    usageOf(uid, exceptPath) {
-      const u = db.query<{ n: number; bytes: number | null }>(
-        'SELECT COUNT(*) AS n, SUM(size) AS bytes FROM files_meta WHERE uid = $1 AND path <> $2',
-        [uid, exceptPath],
-      ).rows[0];
-      return { files: u?.n ?? 0, bytes: u?.bytes ?? 0 };
-    },
+      then(
+        db.query<FileRecord>('SELECT content_type AS "contentType", size, token FROM files_meta WHERE path = $1', [
+          path,
+        ]),
+        (r) => r.rows[0],
+      ),
+    usageOf: (uid, exceptPath) =>
+      then(
+        db.query<{ n: number; bytes: number | null }>(
+          'SELECT COUNT(*) AS n, SUM(size) AS bytes FROM files_meta WHERE uid = $1 AND path <> $2',
+          [uid, exceptPath],
+        ),
+        (r) => ({ files: r.rows[0]?.n ?? 0, bytes: r.rows[0]?.bytes ?? 0 }),
+      ),
     put: (path, uid, contentType, size, token, at) =>
-      void db.query(
-        `INSERT INTO files_meta (path, uid, content_type, size, token, updated_at) VALUES ($1, $2, $3, $4, $5, $6)
+      then(
+        db.query(
+          `INSERT INTO files_meta (path, uid, content_type, size, token, updated_at) VALUES ($1, $2, $3, $4, $5, $6)
          ON CONFLICT (path) DO UPDATE SET content_type = EXCLUDED.content_type, size = EXCLUDED.size,
            updated_at = EXCLUDED.updated_at`,
-        [path, uid, contentType, size, token, at],
+          [path, uid, contentType, size, token, at],
+        ),
+        () => undefined,
       ),
-    remove: (path, uid) => db.query('DELETE FROM files_meta WHERE path = $1 AND uid = $2', [path, uid]).rowCount > 0,
+    remove: (path, uid) =>
+      then(db.query('DELETE FROM files_meta WHERE path = $1 AND uid = $2', [path, uid]), (r) => r.rowCount > 0),
   };
 }

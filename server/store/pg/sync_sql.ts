@@ -1,11 +1,10 @@
-// Statements answered synchronously over PostgreSQL: for the parts of the store whose interfaces are synchronous
-// (the sign-in tables, the file records, a job queued outside a section). A worker thread holds one connection of
+// Statements answered synchronously over PostgreSQL, for the tests' synchronous driver (testing/sync_driver.ts)
+// alone: the server's parts answer as promises and never load this module. A worker thread holds one connection of
 // its own; the caller posts a statement with its number and waits (Atomics.wait) until the worker has posted the
 // answer and set the shared flag to that number; it then takes the answer off the port (receiveMessageOnPort). The
-// caller's thread blocks for one round trip, as a SQLite call blocks on the disk; the statements are single-row
-// lookups and writes by key. It never blocks for the worker's start or its first connection: `openSyncSql` answers
-// once the worker has connected (told over a channel of its own, waited for as a promise), and `ping` asks the
-// connection over that channel too, without blocking, for the readiness probe.
+// caller's thread blocks for one round trip. `openSyncSql` answers once the worker has connected (told over a
+// channel of its own, waited for as a promise), and `ping` asks the connection over that channel too, without
+// blocking.
 
 import { createRequire } from 'node:module';
 import { MessageChannel, type MessagePort, receiveMessageOnPort, Worker } from 'node:worker_threads';
@@ -115,7 +114,7 @@ export interface SyncSql {
 }
 
 /** The bridge's connection as the database lists it (pg_stat_activity.application_name, with the process's pid). */
-export const BRIDGE_NAME = 'shop-sign-in-tables';
+export const BRIDGE_NAME = 'shop-sync-bridge';
 
 /** The time a statement may take before the caller gives up on the connection. */
 const WAIT_MS = 30_000;

@@ -8,13 +8,15 @@
 // list of its writes, kept answers and jobs, and committed at its end as ONE section of the driver, in one
 // PostgreSQL transaction. A read inside it is a section of the driver that replays the writes made so far in a
 // transaction it then undoes, so that the read sees them. The sign-in tables and the file records are the
-// driver's own (pg_tables.ts) over a bridge of this thread. The commit listeners hear the driver's commits.
+// driver's own (pg_tables.ts) over a pool of this thread, answering promises as in the server. The commit listeners
+// hear the driver's commits.
 //
 // A body runs here once, on reads that always find what is stored: the driver's own runs again (after a read of
 // something not yet loaded, or after a competitor's commit) and its checks against competitors are exercised by
 // its own tests (pg_driver.test.ts, engine.test.ts, the conformance suites), not here.
 
 import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
+import type pg from 'pg';
 import type { QuerySpec, WriteOp } from '../../../../common/protocol.ts';
 import type { WireTimestamp } from '../../../../common/values.ts';
 import { ServiceError } from '../../../errors.ts';
@@ -23,7 +25,7 @@ import { ACTED, type AnswerKey, type AnswerStore } from '../../driver.ts';
 import type { FileRecords } from '../../file_records.ts';
 import type { Job, JobPayload, JobQueue } from '../../jobs.ts';
 import type { CommitResult, DocStore, StoredDoc, Transaction } from '../../types.ts';
-import { pgAuthTables, pgFileRecords } from '../pg_tables.ts';
+import { pgAuthTables, pgFileRecords, poolWay, signInPool } from '../pg_tables.ts';
 import { type SyncSql, startSyncSql } from '../sync_sql.ts';
 
 type Entry =
@@ -277,6 +279,7 @@ function openSyncPgDriver(): SyncPgDriver {
 
   let bridge: SyncSql | null = null;
   let bridgeUrl: string | null = null;
+  let tablesPool: pg.Pool | null = null;
   let auth: AuthTables | null = null;
   let files: FileRecords | null = null;
 
@@ -321,12 +324,16 @@ function openSyncPgDriver(): SyncPgDriver {
         void bridge?.close();
         bridge = startSyncSql(url, { waitForStart: true });
         bridgeUrl = url;
-        auth = pgAuthTables(bridge);
-        files = pgFileRecords(bridge);
+        void tablesPool?.end();
+        tablesPool = signInPool(url);
+        tablesPool.on('error', () => {});
+        auth = pgAuthTables(poolWay(tablesPool));
+        files = pgFileRecords(poolWay(tablesPool));
       }
     },
     close() {
       void bridge?.close();
+      void tablesPool?.end();
       call('close');
       void worker.terminate();
     },
