@@ -7,8 +7,8 @@
 // pool, and the callers await either. A driver keeps what `atomically` promises: all of the body's writes or none,
 // seen by no other process in part.
 
-import type { Awaitable } from './driver.ts';
 import type { Steps } from './steps.ts';
+import type { Awaitable } from './types.ts';
 
 /** An account as kept. The flags are 0 or 1. */
 export interface AccountRow {

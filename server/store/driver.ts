@@ -47,13 +47,12 @@ import type { AuthTables } from './auth_tables.ts';
 import type { FileRecords } from './file_records.ts';
 import type { JobQueue } from './jobs.ts';
 import type { LiveSeats } from './live_seats.ts';
-import type { CommitResult, DocStore } from './types.ts';
+import type { Awaitable, CommitResult, DocStore } from './types.ts';
 
 /** The largest document, in bytes of its stored JSON (the cloud database's limit), in every driver. */
 export const MAX_DOC_BYTES = 1_048_576;
 
-/** A value now, or later: a driver whose database answers over the network hands promises. */
-export type Awaitable<T> = T | Promise<T>;
+export type { Awaitable } from './types.ts';
 
 /** Whom a kept answer belongs to: the call's scope (the caller's store, else his uid), function, request and caller. */
 export interface AnswerKey {

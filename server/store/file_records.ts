@@ -5,7 +5,7 @@
 // With several processes, the quota check of two uploads at once rests on the second check the storage makes once
 // the file is written, as it does on SQLite.
 
-import type { Awaitable } from './driver.ts';
+import type { Awaitable } from './types.ts';
 
 export interface FileRecord {
   contentType: string;

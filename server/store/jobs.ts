@@ -3,7 +3,7 @@
 // failed for good. A job whose lease ran out (its process was killed) is claimed again, so a restart resumes what
 // was queued.
 
-import type { Awaitable } from './driver.ts';
+import type { Awaitable } from './types.ts';
 
 /** Whatever a job carries: plain JSON. */
 export type JobPayload = { [key: string]: unknown };

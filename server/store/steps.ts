@@ -4,7 +4,7 @@
 // transaction around it holds no await; from the first promise on, `drive` answers a promise and each later step
 // waits for its value.
 
-import type { Awaitable } from './driver.ts';
+import type { Awaitable } from './types.ts';
 
 /** The steps of a piece of work: each yields what it waits for and gets its value back. */
 export type Steps<T> = Generator<unknown, T, unknown>;

@@ -1,6 +1,9 @@
 import type { QuerySpec, WriteOp } from '../../common/protocol.ts';
 import type { WireMap, WireTimestamp } from '../../common/values.ts';
 
+/** A value now, or later: a driver whose database answers over the network hands promises. */
+export type Awaitable<T> = T | Promise<T>;
+
 export interface StoredDoc {
   /** Full path: "user/U/orders/O". */
   path: string;

@@ -32,7 +32,7 @@ export interface TestBackend {
   data(path: string): WireMap | null;
   /** The paths of a collection's documents whose field equals a value. */
   paths(collection: string, field: string, value: WireValue): string[];
-  customToken(uid: string, claims: Record<string, WireValue>): string;
+  customToken(uid: string, claims: Record<string, WireValue>): Promise<string>;
   /** Sets the custom claims of an account's next tokens. */
   setClaims(uid: string, claims: Record<string, WireValue>): void;
   /** Resolves once the server's mail queue has delivered the letters due. */
@@ -78,7 +78,7 @@ export async function startTestBackend(): Promise<TestBackend> {
     data: (path) => server.store.get(path)?.data ?? null,
     paths: (collection, field, value) =>
       server.store.query({ collection, where: [{ field, op: '==', value }], orderBy: [] }).map((d) => d.path),
-    customToken: (uid, claims) => server.auth.createCustomToken(uid, claims),
+    customToken: async (uid, claims) => server.auth.createCustomToken(uid, claims),
     setClaims: (uid, claims) => server.auth.setCustomClaims(uid, claims),
     mailSent: () => server.mail.drain(),
     async close() {
@@ -107,7 +107,7 @@ export async function signInAs(email: string): Promise<User> {
 
 export async function signInWithToken(backend: TestBackend, uid: string, claims: Record<string, WireValue>) {
   await signOut(getAuth());
-  return (await signInWithCustomToken(getAuth(), backend.customToken(uid, claims))).user;
+  return (await signInWithCustomToken(getAuth(), await backend.customToken(uid, claims))).user;
 }
 
 /** Calls a server function as the signed-in user and answers its reply map. */
