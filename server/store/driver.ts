@@ -1,13 +1,17 @@
 // The store behind one driver: what the server keeps goes through a `StoreDriver`, so that the database under it
 // is chosen in one place (`openStoreDriver` of server/open_store.ts) and the rest of the server holds no handle of
-// its own. SQLite in the data folder is the first driver (sqlite_driver.ts) and the embedded default. (The sign-in
-// tables, the mail queue, the file records, the schema steps and the backups still work on the SQLite driver's own
-// connection, `SqliteDriver.sqlite`, until they are parts of this interface too.)
+// its own. SQLite in the data folder is the embedded default (sqlite_driver.ts); PostgreSQL when DATABASE_URL is
+// set (pg/pg_driver.ts). The schema steps of each are the driver's own (sqlite_schema.ts, pg/schema.ts); the backups
+// of each are the operator's commands (ops/backup.ts, ops/pg_backup.ts).
 //
 // The parts:
 // - `docs`: the documents (types.ts `DocStore`): reads, commits, live commit listeners, and sections (below);
 // - `answers`: the kept answers of calls that carry a `requestId` (so that a repeated call never acts twice);
+// - `auth`: the accounts, sessions, codes, sign-in attempts and the mail queue (auth_tables.ts), and `files`: the
+//   records of uploaded files (file_records.ts); both answer `Awaitable` values, at once on SQLite and as promises
+//   on PostgreSQL, so that the request thread never waits for a round trip;
 // - `jobs`: the queue of background work that outlives its process (jobs.ts);
+// - `seats`: where several processes serve one database, the live sockets of all of them (live_seats.ts);
 // - `events`: the commits this process must hear of, in commit order.
 //
 // ## Sections
