@@ -22,19 +22,15 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { encodeMap, Ref } from '../common/values.ts';
-import type { AuthService } from '../server/auth/types.ts';
 import type { Caller } from '../server/caller.ts';
-import { createFunctionHost } from '../server/functions/host.ts';
-import { registerSaleFunctions } from '../server/functions/sale.ts';
-import { registerShiftFunctions } from '../server/functions/shift.ts';
 import type { FunctionHost } from '../server/functions/types.ts';
-import { createRules } from '../server/rules/rules.ts';
 import type { StoreDriver } from '../server/store/driver.ts';
 import { migratePg } from '../server/store/pg/schema.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from '../server/store/pg/testing/cluster.ts';
 import { openSqliteDriver } from '../server/store/sqlite_driver.ts';
 import { migrateSchema } from '../server/store/sqlite_schema.ts';
 import { openDatabase } from '../server/store/sqlite_store.ts';
+import { tillHostOn } from '../server/testing/till_host.ts';
 import { type Benchmark, type BenchRow, rowOf } from './lib.ts';
 import type { ChildAsk, Sold } from './sales_pg_child.ts';
 
@@ -43,18 +39,7 @@ const owner: Caller = { uid: 'A', email: null, claims: {} };
 
 // ---------- SQLite ----------
 
-function hostOn(d: StoreDriver): FunctionHost {
-  const host = createFunctionHost({
-    store: d.docs,
-    auth: {} as AuthService,
-    rules: createRules(d.docs),
-    answers: d.answers,
-    log: () => {},
-  });
-  registerSaleFunctions(host);
-  registerShiftFunctions(host);
-  return host;
-}
+const hostOn = (d: StoreDriver): FunctionHost => tillHostOn(d);
 
 let seq = 0;
 const sale = () => ({

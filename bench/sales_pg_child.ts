@@ -6,13 +6,9 @@
 
 import { performance } from 'node:perf_hooks';
 import { encodeMap, Ref } from '../common/values.ts';
-import type { AuthService } from '../server/auth/types.ts';
 import type { Caller } from '../server/caller.ts';
-import { createFunctionHost } from '../server/functions/host.ts';
-import { registerSaleFunctions } from '../server/functions/sale.ts';
-import { registerShiftFunctions } from '../server/functions/shift.ts';
-import { createRules } from '../server/rules/rules.ts';
 import { openPgDriver } from '../server/store/pg/pg_driver.ts';
+import { tillHostOn } from '../server/testing/till_host.ts';
 
 export type ChildAsk = { setUp: true } | { warm: number } | { sell: number; tills: number } | { close: true };
 export interface Sold {
@@ -31,17 +27,9 @@ const d = await openPgDriver(url, {
     attempts++;
   },
 });
-const host = createFunctionHost({
-  store: d.docs,
-  auth: {} as AuthService,
-  rules: createRules(d.docs),
-  answers: d.answers,
-  log: () => {},
-});
+const host = tillHostOn(d);
 // As the server's live queries and sockets do: every commit, this process's and the others', is told here.
 d.events.onCommit(() => {});
-registerSaleFunctions(host);
-registerShiftFunctions(host);
 const owner: Caller = { uid, email: null, claims: {} };
 const store = `user/${uid}`;
 const tag = `${uid}-${process.pid}`;

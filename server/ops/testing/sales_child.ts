@@ -4,30 +4,18 @@
 
 import { join } from 'node:path';
 import { encodeMap, Ref } from '../../../common/values.ts';
-import type { AuthService } from '../../auth/types.ts';
 import type { Caller } from '../../caller.ts';
-import { createFunctionHost } from '../../functions/host.ts';
-import { registerSaleFunctions } from '../../functions/sale.ts';
-import { registerShiftFunctions } from '../../functions/shift.ts';
-import { createRules } from '../../rules/rules.ts';
 import { openSqliteAnswers } from '../../store/sqlite_answers.ts';
 import { migrateSchema } from '../../store/sqlite_schema.ts';
 import { openDatabase, openDocStore } from '../../store/sqlite_store.ts';
+import { tillHostOn } from '../../testing/till_host.ts';
 
 const [dataDir, count] = process.argv.slice(2);
 if (!dataDir || !count) throw new Error('usage: sales_child.ts DATA_DIR COUNT');
 const db = openDatabase(join(dataDir, 'store.sqlite'));
 migrateSchema(db);
 const store = openDocStore(db);
-const host = createFunctionHost({
-  store,
-  auth: {} as AuthService,
-  rules: createRules(store),
-  answers: openSqliteAnswers(db),
-  log: () => {},
-});
-registerSaleFunctions(host);
-registerShiftFunctions(host);
+const host = tillHostOn({ docs: store, answers: openSqliteAnswers(db) });
 const owner: Caller = { uid: 'A', email: null, claims: {} };
 
 store.commit([

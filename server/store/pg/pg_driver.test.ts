@@ -9,10 +9,11 @@ import type { AuthService } from '../../auth/types.ts';
 import type { Caller } from '../../caller.ts';
 import { createFunctionHost } from '../../functions/host.ts';
 import { registerSaleFunctions } from '../../functions/sale.ts';
-import { OPEN, registerShiftFunctions } from '../../functions/shift.ts';
+import { OPEN } from '../../functions/shift.ts';
 import type { FunctionHost } from '../../functions/types.ts';
 import { createRealtime, type Realtime } from '../../realtime/realtime.ts';
 import { createRules } from '../../rules/rules.ts';
+import { tillHostOn } from '../../testing/till_host.ts';
 import { openPgDriver, type PgDriver, storePrefetch } from './pg_driver.ts';
 import { emptiedTestDatabase, pgUnavailable, stopTestCluster } from './testing/cluster.ts';
 
@@ -36,18 +37,7 @@ suite('two processes over one PostgreSQL database', () => {
 
   /** A till on each process: the shift and sale functions on a function host of its own. */
   function hosts(): FunctionHost[] {
-    return drivers.map((d) => {
-      const host = createFunctionHost({
-        store: d.docs,
-        auth: {} as AuthService,
-        rules: createRules(d.docs),
-        answers: d.answers,
-        log: () => {},
-      });
-      registerSaleFunctions(host);
-      registerShiftFunctions(host);
-      return host;
-    });
+    return drivers.map((d) => tillHostOn(d));
   }
 
   async function shop(quantity: number) {
@@ -285,18 +275,7 @@ suite('processes selling at once', () => {
     drivers = [];
   });
 
-  function hostOn(d: PgDriver): FunctionHost {
-    const host = createFunctionHost({
-      store: d.docs,
-      auth: {} as AuthService,
-      rules: createRules(d.docs),
-      answers: d.answers,
-      log: () => {},
-    });
-    registerSaleFunctions(host);
-    registerShiftFunctions(host);
-    return host;
-  }
+  const hostOn = (d: PgDriver): FunctionHost => tillHostOn(d);
 
   /** A store of its own owner, with a product and an open shift. */
   async function store(d: PgDriver, uid: string) {
