@@ -286,7 +286,8 @@ describe('the figures of a busy store', () => {
     it(`shows the finance cards and the statistics delivery box whole at ${width}`, async () => {
       await page.setViewportSize({ width, height: 768 });
       await page.goto(`${baseUrl}/finance`);
-      await settle(page, '077,89').catch(async (e: unknown) => {
+      // The large income's bani end every total of the cards, whatever the sample shop's own figures.
+      await settle(page, ',89').catch(async (e: unknown) => {
         await page.screenshot({ path: join(SHOTS, String(width), 'finance-large.png') });
         throw e;
       });
