@@ -577,6 +577,7 @@ export function registerWsRoutes(
      */
     const listen = (id: number, who: Caller | null, target: Record<string, unknown>) => {
       let stop: (() => void) | null = null;
+      let confirm: (() => void) | null = null;
       /** The frames of the run under way, held until the section has returned (null: sent at once). */
       let held: (() => void)[] | null = [];
       const out = (send: () => void) => {
@@ -586,6 +587,7 @@ export function registerWsRoutes(
       const start = () => {
         stop?.();
         stop = null;
+        confirm = null;
         held = [];
         listeners.set(id, () => {});
         recount();
@@ -597,12 +599,15 @@ export function registerWsRoutes(
         } else {
           const q = querySpecOf(target?.query);
           rules.checkQuery(who, q);
-          stop = realtime.listenQuery(
+          const listening = realtime.listenQuery(
             q,
             (changes, readTime) => out(() => sendChanges(id, changes, readTime)),
             (e) => fail(id, e),
             rules.readView(who, q.collection),
+            { pending: true },
           );
+          stop = listening;
+          confirm = () => listening.confirm();
         }
       };
       const started = () => {
@@ -611,8 +616,11 @@ export function registerWsRoutes(
         for (const send of frames) send();
         const s = stop as (() => void) | null;
         if (s === null) return;
-        if (listeners.has(id)) listeners.set(id, s);
-        else s();
+        if (listeners.has(id)) {
+          // The section went through: what the listener read may now be handed to others of its query.
+          (confirm as (() => void) | null)?.();
+          listeners.set(id, s);
+        } else s();
       };
       const failed = (e: unknown) => {
         held = null;

@@ -322,6 +322,45 @@ describe('the fan-out of a commit', () => {
     expect(more[0]?.ids()).toEqual(['a']);
   });
 
+  it('hands no other listener a result whose section may still be run again, until it is confirmed', () => {
+    store.commit([set('c/a', { k: 'x' }), set('c/b', { k: 'x' })]);
+    const spec = q({ where: [kx] });
+    // A store that loads answers a run it is about to give up with nothing: that run's listener read an empty list.
+    const real = store.query.bind(store);
+    let doomed = true;
+    const inRun: DocStore = Object.assign(Object.create(store) as DocStore, {
+      query: (x: QuerySpec) => (doomed ? [] : real(x)),
+    });
+    rt.close();
+    rt = createRealtime(inRun);
+    const heard = (pending: boolean) => {
+      const l = { list: [] as DocWire[] };
+      const stop = rt.listenQuery(
+        spec,
+        (ch) => {
+          l.list = applyChanges(l.list, ch);
+        },
+        () => {},
+        null,
+        { pending },
+      );
+      return { ...l, stop, ids: () => l.list.map((d) => d.path) };
+    };
+    const first = heard(true);
+    doomed = false;
+    // Another socket's listener starts meanwhile, in a run that holds the documents.
+    const second = heard(true);
+    expect(second.ids()).toEqual(['c/a', 'c/b']);
+    second.stop.confirm();
+    // The first run is given up and runs again: it finds the second's confirmed result.
+    first.stop();
+    const again = heard(true);
+    expect(again.ids()).toEqual(['c/a', 'c/b']);
+    again.stop.confirm();
+    store.commit([set('c/c', { k: 'x' })]);
+    expect(heard(false).ids()).toEqual(['c/a', 'c/b', 'c/c']);
+  });
+
   it('shares a result among the listeners of one view only; a change of what a view hides reaches none of its listeners', () => {
     const costs = viewOf({ fields: ['cost'], inLists: [] });
     const seen: string[] = [];

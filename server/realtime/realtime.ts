@@ -48,10 +48,23 @@ export interface Realtime {
     onSnapshot: (changes: DocChangeWire[], readTime: WireTimestamp) => void,
     onError: (e: ServiceError) => void,
     view?: DocView | null,
-  ): () => void;
+    opts?: ListenOptions,
+  ): QueryStop;
   /** Stops every listener and leaves the store. */
   close(): void;
 }
+
+export interface ListenOptions {
+  /**
+   * The listener starts in a run of a section that the driver may still give up and run again (a store that
+   * loads, whose run read what memory did not hold, or whose reads are checked at its end): its result is not
+   * handed to other listeners of the query until `confirm` says the section went through.
+   */
+  pending?: boolean;
+}
+
+/** Stops a query listener; `confirm` tells that the section it started in went through. */
+export type QueryStop = (() => void) & { confirm(): void };
 
 export function toDocWire(path: string, d: StoredDoc | null): DocWire {
   if (!d) return { path, exists: false };
@@ -146,6 +159,11 @@ class QueryListener {
   lingering: ReturnType<typeof setTimeout> | null = null;
   /** Whether the commits of its collection are looked at for it (not while it lingers). */
   watched = false;
+  /**
+   * Whether other listeners may take this result: not while the section that made it may still be given up,
+   * for a run given up may have read less than the store holds (a store that loads answers such a run nothing).
+   */
+  confirmed = true;
   readonly cmp: (a: Keyed, b: Keyed) => number;
 
   /** A stored version as the listeners see it. */
@@ -506,7 +524,7 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
    */
   function release(l: QueryListener) {
     if (!l.active || l.lingering !== null) return;
-    if (l.entries.length < LINGER_FROM) {
+    if (l.entries.length < LINGER_FROM || !l.confirmed) {
       dropQuery(l);
       return;
     }
@@ -592,7 +610,7 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
       };
     },
 
-    listenQuery(q, onSnapshot, onError, view = null) {
+    listenQuery(q, onSnapshot, onError, view = null, opts = {}) {
       let l: QueryListener;
       const sub: QuerySub = { onSnapshot, onError, active: true };
       try {
@@ -606,12 +624,15 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
           view?.key ?? null,
         ]);
         const known = queries.get(key);
-        if (known?.active) {
+        if (known?.active && known.confirmed) {
           l = known;
           stopLingering(l);
           watch(l);
         } else {
+          // A result not confirmed yet is not taken: this listener reads the query itself, and its result is
+          // the one later listeners find.
           l = new QueryListener(key, q, cq, view);
+          l.confirmed = opts.pending !== true;
           l.load(store);
           queries.set(key, l);
           watch(l);
@@ -619,7 +640,7 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
       } catch (e) {
         if (!(e instanceof ServiceError)) throw e;
         onError(e);
-        return () => {};
+        return Object.assign(() => {}, { confirm() {} });
       }
       l.subs.add(sub);
       try {
@@ -629,11 +650,16 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
         if (l.subs.size === 0) dropQuery(l);
         throw e;
       }
-      return () => {
+      const stop = () => {
         sub.active = false;
         if (!l.subs.delete(sub)) return;
         if (l.subs.size === 0) release(l);
       };
+      return Object.assign(stop, {
+        confirm() {
+          if (sub.active && l.active) l.confirmed = true;
+        },
+      });
     },
 
     close() {
