@@ -29,9 +29,10 @@ export interface CommitResult {
 }
 
 /**
- * What a commit listener watches, on a store that several processes share: another process's commit is told to it
- * with the changes of the documents it names alone, and a commit that touches nothing any listener of the process
- * names is not loaded at all (only counted, in its place in the order). This process's own commits are told whole.
+ * What a commit listener watches, on a store that several processes share: another process's commit is told with
+ * the changes of the documents that the process's listeners name (among them all those this one names), and one
+ * that touches nothing any of them names is not loaded at all (only counted, in its place in the order). This
+ * process's own commits are told whole.
  * Asked when a commit is heard: a listener names what it starts to watch before it reads its first snapshot (in the
  * section that reads it), so that no commit after that snapshot passes it unheard. A listener that gives none
  * hears every change of every commit.
