@@ -348,6 +348,54 @@ suite('a process that watches part of the store', () => {
     expect(heard.at(-1)).toEqual(['user/B/orders/o4']);
   });
 
+  it("a live query of an indexed value loads again only that value's documents after the other's commits, not its collection", async () => {
+    const [a, b] = drivers as [PgDriver, PgDriver];
+    const realtime = createRealtime(a.docs);
+    const orders = (id: string, session: string): WriteOp => ({
+      op: 'set',
+      path: `user/A/orders/${id}`,
+      data: { session_id: session },
+    });
+    await commitOn(b, a, [orders('o1', 's1'), orders('o2', 's1'), orders('o3', 's1'), orders('x1', 's2')]);
+    // The shift's orders, two at a time: a deletion inside the window runs the query again for the next one.
+    const shift: QuerySpec = {
+      collection: 'user/A/orders',
+      where: [{ field: 'session_id', op: '==', value: 's1' }],
+      orderBy: [],
+      limit: 2,
+    };
+    let list: DocWire[] = [];
+    await listening(
+      a,
+      [
+        () =>
+          realtime.listenQuery(
+            shift,
+            (changes) => {
+              list = applyChanges(list, changes);
+            },
+            (e) => {
+              throw e;
+            },
+          ),
+      ],
+      () => {
+        list = [];
+      },
+    );
+    const whole: QuerySpec = { collection: 'user/A/orders', where: [], orderBy: [] };
+    const ids = () => list.map((d) => d.path.slice(d.path.lastIndexOf('/') + 1));
+    expect(ids()).toEqual(['o1', 'o2']);
+    await commitOn(b, a, [orders('x2', 's2')]);
+    await commitOn(b, a, [{ op: 'delete', path: 'user/A/orders/o1' }]);
+    expect(ids()).toEqual(['o2', 'o3']);
+    await commitOn(b, a, [orders('o0', 's1')]);
+    expect(ids()).toEqual(['o0', 'o2']);
+    // The collection was not loaded for it, nor another session's order that no commit since has changed.
+    expect(a.engine.peekQuery(whole)).toBeUndefined();
+    expect(a.engine.peekDoc('user/A/orders/x1')).toBeUndefined();
+  });
+
   it('a listener that starts after commits it did not watch gets the documents as they are now, then hears on', async () => {
     const [a, b] = drivers as [PgDriver, PgDriver];
     const realtime = createRealtime(a.docs);

@@ -38,7 +38,9 @@ import {
   type PgEngine,
   type PgEngineOptions,
   type SectionTx,
+  type Slice,
   type StorePrefetch,
+  sliceKeyOf,
 } from './engine.ts';
 import { openPgSeats, type PgSeats } from './pg_seats.ts';
 import { pgAuthTables, pgFileRecords, poolWay, signInPool } from './pg_tables.ts';
@@ -206,6 +208,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   interface FetchBatch {
     paths: Set<string>;
     parents: Set<string>;
+    slices: Map<string, Slice>;
     done: Promise<Fetched>;
     settle: (f: Promise<Fetched>) => void;
   }
@@ -218,7 +221,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
    * else with every commit heard until that load ends, in one statement (so commits heard in a burst cost a load or
    * two, not one each).
    */
-  function fetchFor(paths: readonly string[], parents: readonly string[]): Promise<Fetched> {
+  function fetchFor(paths: readonly string[], parents: readonly string[], slices: readonly Slice[]): Promise<Fetched> {
     if (!nextFetch) {
       let settle: (f: Promise<Fetched>) => void = () => {};
       const done = new Promise<Fetched>((resolve) => {
@@ -226,10 +229,11 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
       });
       // Awaited later, in the commit's turn: a failure is not left unhandled meanwhile.
       done.catch(() => {});
-      nextFetch = { paths: new Set(), parents: new Set(), done, settle };
+      nextFetch = { paths: new Set(), parents: new Set(), slices: new Map(), done, settle };
     }
     for (const p of paths) nextFetch.paths.add(p);
     for (const p of parents) nextFetch.parents.add(p);
+    for (const x of slices) nextFetch.slices.set(x.key, x);
     const batch = nextFetch;
     if (!fetchingNow) startFetch();
     return batch.done;
@@ -240,7 +244,9 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     if (!batch) return;
     nextFetch = null;
     fetchingNow = true;
-    const loading = engine.fetch([...batch.paths], [...batch.parents]);
+    // A slice is not loaded beside its whole collection.
+    const slices = [...batch.slices.values()].filter((x) => !batch.parents.has(x.parent));
+    const loading = engine.fetch([...batch.paths], [...batch.parents], slices);
     batch.settle(loading);
     void loading
       .catch(() => {})
@@ -292,16 +298,17 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
 
   engine.onChange((e) => {
     // Another process's commit: the documents of it that a listener watches as they are now, loaded with the
-    // watched collections memory dropped for it, as soon as it is heard, each told in its turn; with nothing of it
-    // watched, nothing is loaded (the engine has dropped what memory held of it).
+    // watched collections (or their slices) memory dropped for it, as soon as it is heard, each told in its turn;
+    // with nothing of it watched, nothing is loaded (the engine has dropped what memory held of it).
     let fetching: Promise<Fetched> | null = null;
     let wanted: ReadonlySet<string> = new Set();
     if (!e.local && listeners.size > 0) {
       const paths = new Set(e.docs.filter((d) => watched(d.parent, d.path)).map((d) => d.path));
       const parents = e.dropped.filter(watchedWhole);
-      if (paths.size > 0 || parents.length > 0) {
+      const slices = e.droppedSlices.filter((x) => watchedWhole(x.parent));
+      if (paths.size > 0 || parents.length > 0 || slices.length > 0) {
         wanted = paths;
-        fetching = fetchFor([...paths], parents);
+        fetching = fetchFor([...paths], parents, slices);
       }
     }
     chain = chain
@@ -435,7 +442,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     },
     query(q) {
       if (current) return current.tx.query(q);
-      const inView = view?.colls.get(q.collection);
+      const inView = view ? (view.colls.get(q.collection) ?? view.colls.get(sliceKeyOf(q) ?? '')) : undefined;
       if (inView) return runQuery(compileQuery(q), [...inView]);
       const list = engine.peekQuery(q);
       if (list === undefined) {
