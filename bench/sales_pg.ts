@@ -4,14 +4,15 @@
 // The server's sales are `createPosSale` through the function host with the shift and sale functions, each with a
 // fresh requestId (one line of one product, paid in cash). On SQLite: one till, then four callers of one process.
 // On PostgreSQL every server process is a process of its own (bench/sales_pg_child.ts, a driver with its own pool),
-// with a commit listener as the server's live queries have, and the cases are: one process with one till, one process with two tills, two processes selling for one store,
+// listening as a till's socket does (live queries of its store and the sockets' own listener, each naming what it
+// watches; `SALES_PG_WATCH=all` adds a listener of every commit, as all listeners were before they named it), and the cases are: one process with one till, one process with two tills, two processes selling for one store,
 // two for two stores, four for four stores. The engine's shape runs between them, by one client, two clients on one
 // store and one client per store (on a database of its own in the same cluster), so that a machine busy with other
 // work weighs on both alike.
 //
 // Printed beside their goals: the one-till rate against the engine's one-call rate, the processes' rates against
 // one process's, the commits run again on a conflict (the engine's commit attempts, counted by its hook, beyond
-// those of a sale of one till alone), the Node CPU a sale of the one-till process, and the mean time of `store_commit` inside PostgreSQL
+// those of a sale of one till alone), the Node CPU a sale of the one-till process (and of all processes in the other cases), and the mean time of `store_commit` inside PostgreSQL
 // against the shape's (pg_stat_user_functions, the database tracking plpgsql functions). PostgreSQL is the tests'
 // scratch cluster (or TEST_DATABASE_URL); without one those rows say why. `SALES_PG_SALES` sets the sales of a case.
 
@@ -264,7 +265,9 @@ async function onPostgres(): Promise<BenchRow[]> {
       );
     // One till alone never meets a conflict: its commit attempts a sale (a sale's sections) are the base.
     const base = one.attempts / one.sales;
-    const reruns = (k: Case) => `re-runs ${pct(k.attempts - base * k.sales, k.sales)} of sales`;
+    // With the Node CPU a sale over all its processes: what hearing the others' commits costs each.
+    const reruns = (k: Case) =>
+      `re-runs ${pct(k.attempts - base * k.sales, k.sales)} of sales; ${(k.cpuMicros / k.sales / 1000).toFixed(2)} ms CPU a sale`;
     return [
       {
         name: 'engine: one call a sale, 1 client',

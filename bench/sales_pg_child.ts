@@ -2,13 +2,20 @@
 // store when told. Spoken to over the IPC channel: { setUp } makes the store (its owner, a product, an open shift),
 // { warm: n } sells n untimed, { sell: n, tills } has each till sell n one after another, all tills at once, and
 // answers the per-sale times, the commit attempts (counted by the engine's hook) and the CPU this process spent.
+// From its first sale on it listens as a till's socket does: live queries of its store's products and open shift and
+// the store's document (server/realtime/realtime.ts), and the sockets' own listener of users and revocations, each
+// naming what it watches; with SALES_PG_WATCH=all, a listener of every commit beside them (as before listeners named
+// what they watch: every other process's commit loaded).
 //   node --import tsx sales_pg_child.ts DATABASE_URL STORE_UID
 
 import { performance } from 'node:perf_hooks';
 import { encodeMap, Ref } from '../common/values.ts';
 import type { Caller } from '../server/caller.ts';
+import { OPEN } from '../server/functions/shift.ts';
+import { createRealtime } from '../server/realtime/realtime.ts';
 import { openPgDriver } from '../server/store/pg/pg_driver.ts';
 import { tillHostOn } from '../server/testing/till_host.ts';
+import { SESSION_ENDS } from '../server/ws_routes.ts';
 
 export type ChildAsk = { setUp: true } | { warm: number } | { sell: number; tills: number } | { close: true };
 export interface Sold {
@@ -28,14 +35,38 @@ const d = await openPgDriver(url, {
   },
 });
 const host = tillHostOn(d);
-// As the server's live queries and sockets do: every commit, this process's and the others', is told here.
-d.events.onCommit(() => {});
 const owner: Caller = { uid, email: null, claims: {} };
 const store = `user/${uid}`;
+const realtime = createRealtime(d.docs);
+d.events.onCommit(() => {}, { collection: (parent) => parent === 'user' || parent === SESSION_ENDS });
+if (process.env.SALES_PG_WATCH === 'all') d.events.onCommit(() => {});
+let watching = false;
+
+/** The till's live listeners, started as a socket starts them: in a section, those of an earlier run stopped. */
+async function watchTill(): Promise<void> {
+  watching = true;
+  let stops: (() => void)[] = [];
+  const failed = (e: unknown) => {
+    throw e;
+  };
+  await d.docs.section(() => {
+    for (const stop of stops) stop();
+    stops = [
+      realtime.listenQuery({ collection: `${store}/products`, where: [], orderBy: [] }, () => {}, failed),
+      realtime.listenQuery(
+        { collection: `${store}/cash_sessions`, where: [{ field: 'status', op: '==', value: OPEN }], orderBy: [] },
+        () => {},
+        failed,
+      ),
+      realtime.listenDoc(store, () => {}),
+    ];
+  });
+}
 const tag = `${uid}-${process.pid}`;
 let seq = 0;
 
 async function sale(): Promise<void> {
+  if (!watching) await watchTill();
   const a = await host.call(
     'createPosSale',
     {

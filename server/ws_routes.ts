@@ -370,18 +370,22 @@ export function registerWsRoutes(
       });
     }
   });
-  const stopCommits = deps.store.onCommit((r: CommitResult) => {
-    for (const ch of r.changes) {
-      if (ch.parent === SESSION_ENDS) {
-        sessions.endRevoked((ch.after ?? ch.before)?.id as string, 'The session has ended');
-        continue;
+  const stopCommits = deps.store.onCommit(
+    (r: CommitResult) => {
+      for (const ch of r.changes) {
+        if (ch.parent === SESSION_ENDS) {
+          sessions.endRevoked((ch.after ?? ch.before)?.id as string, 'The session has ended');
+          continue;
+        }
+        if (ch.parent !== 'user' || !accessChanged(ch.before, ch.after)) continue;
+        const id = (ch.after ?? ch.before)?.id as string;
+        sessions.endUser(id, 'Access changed');
+        sessions.endStore(ch.path, 'Access changed');
       }
-      if (ch.parent !== 'user' || !accessChanged(ch.before, ch.after)) continue;
-      const id = (ch.after ?? ch.before)?.id as string;
-      sessions.endUser(id, 'Access changed');
-      sessions.endStore(ch.path, 'Access changed');
-    }
-  });
+    },
+    // Of another process's commits, only the users' documents and the notices of revocations.
+    { collection: (parent) => parent === 'user' || parent === SESSION_ENDS },
+  );
   app.addHook('onClose', async () => {
     stopRevokes();
     stopCommits();

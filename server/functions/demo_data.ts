@@ -489,7 +489,7 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
     const prefix = `${storePath}/`;
     const own = new Set([settingsPath(storePath), fillPath(storePath)]);
     const seen: CommitResult[] = [];
-    const stop = ctx.db.onCommit((r) => seen.push(r));
+    const stop = ctx.db.onCommit((r) => seen.push(r), { collection: (parent) => parent.startsWith(prefix) });
     try {
       await step.run();
     } finally {

@@ -122,15 +122,18 @@ export async function buildCustomerFigures(
   const ordersOf = `${storePath}/orders`;
   // The customers whose orders change while the build runs: recounted at the end.
   const moved = new Set<string>();
-  const unhear = store.onCommit((r) => {
-    for (const c of r.changes) {
-      if (c.parent !== ordersOf) continue;
-      for (const d of [c.before, c.after]) {
-        const path = customerOfOrder(d?.data);
-        if (path) moved.add(path);
+  const unhear = store.onCommit(
+    (r) => {
+      for (const c of r.changes) {
+        if (c.parent !== ordersOf) continue;
+        for (const d of [c.before, c.after]) {
+          const path = customerOfOrder(d?.data);
+          if (path) moved.add(path);
+        }
       }
-    }
-  });
+    },
+    { collection: (parent) => parent === ordersOf },
+  );
   try {
     const by = new Map<string, CustomerFigures>();
     const orders = await store.read(() => idsOf(store, ordersOf));

@@ -10,7 +10,7 @@ import { type FairTurns, shareKeyOf } from '../fair_share.ts';
 import { errorLogOf, processLog } from '../log.ts';
 import type { Rules } from '../rules/types.ts';
 import { ACTED, type AnswerKey, type AnswerStore } from '../store/driver.ts';
-import type { CommitResult, DocStore, StoredDoc, Transaction } from '../store/types.ts';
+import type { CommitInterest, CommitResult, DocStore, StoredDoc, Transaction } from '../store/types.ts';
 import { rawRunnerOf } from './raw_call.ts';
 import { langOfCall, Refusal } from './refusal.ts';
 import type { CallOrigin, FunctionContext, FunctionHost, FunctionOptions, ServerFunction } from './types.ts';
@@ -125,8 +125,8 @@ class MarkingStore implements DocStore {
   async transact<T>(fn: (tx: Transaction) => T): Promise<{ value: T; result: CommitResult }> {
     return this.store.section(() => this.marked(fn));
   }
-  onCommit(listener: (result: CommitResult) => void): () => void {
-    return this.store.onCommit(listener);
+  onCommit(listener: (result: CommitResult) => void, interest?: CommitInterest): () => void {
+    return this.store.onCommit(listener, interest);
   }
   close(): void {
     throw new Error('A server function may not close the store');
@@ -298,9 +298,9 @@ class RunStore implements DocStore {
     }
     return this.run.outcome().then(() => this.store.transact(fn));
   }
-  onCommit(listener: (result: CommitResult) => void): () => void {
+  onCommit(listener: (result: CommitResult) => void, interest?: CommitInterest): () => void {
     this.run.check();
-    return this.store.onCommit(listener);
+    return this.store.onCommit(listener, interest);
   }
   close(): void {
     this.store.close();

@@ -115,7 +115,7 @@ export function keepOrderFigures(store: DocStore, jobs?: JobQueue): DocStore {
     section: (fn) => store.section(fn),
     read: (fn) => store.read(fn),
     transact: (fn) => store.transact(keepingIn(fn)),
-    onCommit: (listener) => store.onCommit(listener),
+    onCommit: (listener, interest) => store.onCommit(listener, interest),
     close: () => store.close(),
   };
 }

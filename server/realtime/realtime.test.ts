@@ -467,3 +467,58 @@ describe('a large result after its last listener has gone', () => {
     expect(runs()).toBe(2);
   });
 });
+
+describe('what the listeners watch, as a store shared by several processes asks it', () => {
+  /** A realtime of its own, and the interest it gave the store. */
+  function watching() {
+    const onCommit = vi.spyOn(store, 'onCommit');
+    const own = createRealtime(store);
+    const interest = onCommit.mock.calls[0]?.[1];
+    if (!interest) throw new Error('no interest given');
+    return { own, watches: (parent: string) => interest.collection(parent), doc: (p: string) => !!interest.doc?.(p) };
+  }
+
+  it('names the collections of its live queries and the documents listened to, for as long as they listen', () => {
+    const { own, watches, doc } = watching();
+    try {
+      expect([watches('c'), doc('d/x')]).toEqual([false, false]);
+      const plain = own.listenQuery(
+        q(),
+        () => {},
+        () => {},
+      );
+      const filed = own.listenQuery(
+        q({ where: [{ field: 'k', op: '==', value: 'x' }] }),
+        () => {},
+        () => {},
+      );
+      const one = own.listenDoc('d/x', () => {});
+      expect([watches('c'), watches('d'), doc('d/x'), doc('d/y')]).toEqual([true, false, true, false]);
+      plain();
+      expect(watches('c')).toBe(true);
+      filed();
+      one();
+      expect([watches('c'), doc('d/x')]).toEqual([false, false]);
+    } finally {
+      own.close();
+    }
+  });
+
+  it("names a large result's collection while the result is kept, until the first commit there drops it", () => {
+    store.commit(Array.from({ length: LINGER_FROM }, (_, i) => set(`c/d${i}`, { n: i })));
+    const { own, watches } = watching();
+    try {
+      // Kept without a listener: a commit there unheard would leave it stale for the next listener.
+      own.listenQuery(
+        q(),
+        () => {},
+        () => {},
+      )();
+      expect(watches('c')).toBe(true);
+      store.commit([update('c/d1', { n: -1 })]);
+      expect(watches('c')).toBe(false);
+    } finally {
+      own.close();
+    }
+  });
+});

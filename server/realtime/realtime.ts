@@ -22,7 +22,7 @@ import { ServiceError } from '../errors.ts';
 import { processLog } from '../log.ts';
 import { storedJsonOf } from '../store/lazy_doc.ts';
 import { type CompiledQuery, compareKeyed, compileQuery, type Keyed, type Scalar } from '../store/query.ts';
-import type { CommitResult, DocChange, DocStore, StoredDoc } from '../store/types.ts';
+import type { CommitInterest, CommitResult, DocChange, DocStore, StoredDoc } from '../store/types.ts';
 import type { RowCut } from '../store/warm_loader.ts';
 import { docAddress } from '../store/writes.ts';
 import { adoptPiece, preparePiece, preparePieceFromJson } from './frame.ts';
@@ -595,7 +595,14 @@ export function createRealtime(store: DocStore, opts: RealtimeOptions = {}): Rea
     }
   }
 
-  let stopStore: (() => void) | null = store.onCommit(onCommit);
+  // What the listeners watch, as a store shared by several processes asks it of each commit heard: the collections
+  // of the live queries (and of the results kept meanwhile, which the first commit there drops) and the documents
+  // listened to. A listener is filed under them in the same turn as its first snapshot is read.
+  const interest: CommitInterest = {
+    collection: (parent) => queryListeners.has(parent) || lingering.has(parent),
+    doc: (path) => docListeners.has(path),
+  };
+  let stopStore: (() => void) | null = store.onCommit(onCommit, interest);
 
   return {
     listenDoc(path, onSnapshot, view = null) {

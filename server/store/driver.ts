@@ -51,7 +51,7 @@ import type { AuthTables } from './auth_tables.ts';
 import type { FileRecords } from './file_records.ts';
 import type { JobQueue } from './jobs.ts';
 import type { LiveSeats } from './live_seats.ts';
-import type { Awaitable, CommitResult, DocStore } from './types.ts';
+import type { Awaitable, CommitInterest, CommitResult, DocStore } from './types.ts';
 
 /** The largest document, in bytes of its stored JSON (the cloud database's limit), in every driver. */
 export const MAX_DOC_BYTES = 1_048_576;
@@ -97,9 +97,10 @@ export interface StoreEvents {
    * Called after every committed write, in commit order, also when a listener commits in turn (its commit is
    * heard after the one being told). On SQLite these are this process's own commits: another connection's commit
    * to the file (an operator command) is noticed by SQLite's data version inside the driver, which then drops
-   * what it keeps in memory. A driver shared by several processes tells here every process's commits.
+   * what it keeps in memory. A driver shared by several processes tells here every process's commits: another's
+   * only as far as they touch what the listener's interest names, when it gives one (CommitInterest of types.ts).
    */
-  onCommit(listener: (result: CommitResult) => void): () => void;
+  onCommit(listener: (result: CommitResult) => void, interest?: CommitInterest): () => void;
 }
 
 export interface StoreDriver {

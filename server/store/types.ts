@@ -28,6 +28,22 @@ export interface CommitResult {
   changes: DocChange[];
 }
 
+/**
+ * What a commit listener watches, on a store that several processes share: another process's commit is told with
+ * the changes of the documents that the process's listeners name (among them all those this one names), and one
+ * that touches nothing any of them names is not loaded at all (only counted, in its place in the order). This
+ * process's own commits are told whole.
+ * Asked when a commit is heard: a listener names what it starts to watch before it reads its first snapshot (in the
+ * section that reads it), so that no commit after that snapshot passes it unheard. A listener that gives none
+ * hears every change of every commit.
+ */
+export interface CommitInterest {
+  /** Whether it watches the collection: its documents' changes, and the collection read whole again after them. */
+  collection(parent: string): boolean;
+  /** Whether it watches the document (of a collection it does not watch whole). */
+  doc?(path: string): boolean;
+}
+
 /** Reads and buffered writes inside one atomic transaction; reads see the transaction's own writes. */
 export interface Transaction {
   get(path: string): StoredDoc | null;
@@ -67,8 +83,11 @@ export interface DocStore {
    * like a section's body; the promise settles once it has committed.
    */
   transact<T>(fn: (tx: Transaction) => T): Promise<{ value: T; result: CommitResult }>;
-  /** Called after every committed write, synchronously, in commit order (the driver's `events.onCommit`). */
-  onCommit(listener: (result: CommitResult) => void): () => void;
+  /**
+   * Called after every committed write, synchronously, in commit order (the driver's `events.onCommit`); with an
+   * interest, another process's commits are told only as far as they touch what it names (see CommitInterest).
+   */
+  onCommit(listener: (result: CommitResult) => void, interest?: CommitInterest): () => void;
   /**
    * Where the store offers it: the records `derive` makes of a collection's documents (those it answers null for
    * left out), by document id, kept up to date with every commit to the store, this connection's and the others'.

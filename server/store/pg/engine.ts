@@ -170,11 +170,13 @@ export interface ChangeEvent {
   /** This process's own commit with its documents before and after; null for another process's. */
   local: CommitResult | null;
   /**
-   * Another process's commit: the documents it wrote as this process held them before (those it held), and the
-   * collections held in memory that were dropped for it (a listener that wants them loads them again).
+   * Another process's commit: the documents it wrote as this process held them before (those it held), the
+   * collections held whole in memory that were dropped for it, and the slices of collections (the documents of an
+   * indexed field's values) dropped for it: a listener that wants them loads them again (`fetch`).
    */
   prior: Map<string, StoredDoc | null>;
   dropped: string[];
+  droppedSlices: Slice[];
 }
 
 export interface PgEngine {
@@ -189,12 +191,13 @@ export interface PgEngine {
   /** Loads documents and whole collections into memory, all in one round. */
   load(paths: readonly string[], parents?: readonly string[]): Promise<void>;
   /**
-   * The same, answering what was read (documents, null for absent ones, and the collections' documents by id),
-   * also when memory could not keep it (a newer commit was heard meanwhile).
+   * The same, answering what was read (documents, null for absent ones, the collections' documents by id, and the
+   * slices' under their keys, `sliceKeyOf`), also when memory could not keep it (a newer commit was heard meanwhile).
    */
   fetch(
     paths: readonly string[],
     parents?: readonly string[],
+    slices?: readonly Slice[],
   ): Promise<{ docs: Map<string, StoredDoc | null>; colls: Map<string, readonly StoredDoc[]> }>;
   /** A kept answer, or null. */
   readAnswer(key: AnswerKey): Promise<string | null>;
@@ -369,7 +372,7 @@ interface CachedColl {
  * The documents of a collection whose indexed field holds one of some values (as its key column holds them, in
  * JSON): what a query with that equality reads, in place of the whole collection. Held in memory under its key.
  */
-interface Slice {
+export interface Slice {
   key: string;
   parent: string;
   field: string;
@@ -389,6 +392,11 @@ function sliceOf(cq: ReturnType<typeof compileQuery>): Slice | null {
     };
   }
   return null;
+}
+
+/** The key of the slice a query reads when its collection is not held whole, or null (see Slice). */
+export function sliceKeyOf(q: QuerySpec): string | null {
+  return sliceOf(compileQuery(q))?.key ?? null;
 }
 
 /** Whether a document belongs in a slice (its key as the key column holds it). */
@@ -1467,6 +1475,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     const own = e.origin === origin;
     const prior = new Map<string, StoredDoc | null>();
     const dropped: string[] = [];
+    const droppedSlices: Slice[] = [];
     for (const [path, version] of e.docs) {
       const { parent, id } = splitPath(path);
       if (!own) {
@@ -1479,14 +1488,16 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         touch(parent, e.seq);
         if (docs.get(path)?.version !== version) docs.delete(path);
         const c = colls.get(parent);
-        let drop = false;
         if (c && c.versions.get(id) !== (version || undefined)) {
           colls.delete(parent);
-          drop = true;
+          if (!dropped.includes(parent)) dropped.push(parent);
         }
         // A slice cannot tell whether the document now belongs in it.
-        if (dropSlices(parent)) drop = true;
-        if (drop && !dropped.includes(parent)) dropped.push(parent);
+        for (const key of slicesOf.get(parent) ?? []) {
+          const x = colls.get(key)?.slice;
+          if (x) droppedSlices.push(x);
+        }
+        dropSlices(parent);
       }
     }
     seqHeard = e.seq;
@@ -1499,6 +1510,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       local,
       prior,
       dropped,
+      droppedSlices,
     };
     for (const l of [...changeListeners]) {
       try {
@@ -1670,8 +1682,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     async load(paths, parents = []) {
       await loadInto(pool, [...paths], [...parents]);
     },
-    async fetch(paths, parents = []) {
-      const r = await loadInto(pool, [...paths], [...parents]);
+    async fetch(paths, parents = [], slices = []) {
+      const r = await loadInto(pool, [...paths], [...parents], undefined, undefined, [], slices);
       return {
         docs: new Map([...r.docs].map(([p, v]) => [p, v.doc])),
         colls: new Map([...r.colls].map(([p, c]) => [p, c.docs])),

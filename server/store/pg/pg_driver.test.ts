@@ -3,7 +3,8 @@
 
 import pg from 'pg';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DocChangeWire, QuerySpec } from '../../../common/protocol.ts';
+import type { DocChangeWire, DocWire, QuerySpec, WriteOp } from '../../../common/protocol.ts';
+import { applyChanges } from '../../../common/snapshot_changes.ts';
 import { encodeMap, Ref, type WireTimestamp } from '../../../common/values.ts';
 import type { AuthService } from '../../auth/types.ts';
 import type { Caller } from '../../caller.ts';
@@ -245,6 +246,363 @@ suite('two processes over one PostgreSQL database', () => {
       expect(withEnv.signingSecret).toBeUndefined();
     } finally {
       await withEnv.close();
+    }
+  });
+});
+
+suite('a process that watches part of the store', () => {
+  let drivers: PgDriver[] = [];
+  /** The loads of the first process (its engine's statements that read documents). */
+  let loads = 0;
+
+  beforeEach(async () => {
+    const url = await emptiedTestDatabase();
+    loads = 0;
+    drivers = await Promise.all(
+      [0, 1].map((i) =>
+        openPgDriver(url, {
+          poolSize: 4,
+          log: () => {},
+          ...(i === 0 ? { afterLoad: async () => void loads++ } : {}),
+        }),
+      ),
+    );
+  });
+  afterEach(async () => {
+    for (const d of drivers) await d.close();
+  });
+
+  /** One section of writes on b, told on a before it answers. */
+  async function commitOn(b: PgDriver, a: PgDriver, writes: WriteOp[]) {
+    await b.docs.section(() => b.docs.commit(writes));
+    await a.told(b.lastSeq());
+  }
+
+  /**
+   * Live listeners started on d as a socket starts them: in a section, those of an earlier run stopped and what they
+   * heard forgotten (`reset`).
+   */
+  async function listening(d: PgDriver, start: (() => () => void)[], reset = () => {}) {
+    let stops: (() => void)[] = [];
+    await d.docs.section(() => {
+      for (const s of stops) s();
+      reset();
+      stops = start.map((f) => f());
+    });
+    return () => {
+      for (const s of stops) s();
+    };
+  }
+
+  it("hears the other's commits to what it listens to, loads and hears nothing of what it does not", async () => {
+    const [a, b] = drivers as [PgDriver, PgDriver];
+    const realtime = createRealtime(a.docs);
+    const frames: string[][] = [];
+    const docs: DocWire[] = [];
+    const heard: string[][] = [];
+    a.events.onCommit((r) => heard.push(r.changes.map((c) => c.path)), {
+      collection: (parent) => parent === 'user/A/products',
+    });
+    await listening(
+      a,
+      [
+        () =>
+          realtime.listenQuery(
+            { collection: 'user/A/products', where: [], orderBy: [] },
+            (changes) => frames.push(changes.map((c) => `${c.type} ${c.path}`)),
+            (e) => {
+              throw e;
+            },
+          ),
+        () => realtime.listenDoc('user/A/settings/main', (d) => docs.push(d)),
+      ],
+      () => {
+        frames.length = 0;
+        docs.length = 0;
+      },
+    );
+    await commitOn(b, a, [{ op: 'set', path: 'user/A/products/p1', data: { n: 1 } }]);
+    await commitOn(b, a, [{ op: 'set', path: 'user/A/settings/main', data: { n: 1 } }]);
+    expect(frames).toEqual([[], ['added user/A/products/p1']]);
+    expect(docs.map((d) => d.data?.n ?? null)).toEqual([null, 1]);
+    const loaded = loads;
+    // Another store's documents and another collection of this one: not loaded, not told, their seq still counted.
+    await commitOn(b, a, [{ op: 'set', path: 'user/B/orders/o1', data: { n: 1 } }]);
+    await commitOn(b, a, [
+      { op: 'update', path: 'user/B/orders/o1', data: { n: 2 } },
+      { op: 'set', path: 'user/A/orders/o2', data: { n: 1 } },
+    ]);
+    expect([loads, frames.length, docs.length, heard.length]).toEqual([loaded, 2, 2, 2]);
+    expect(a.lastSeq()).toBe(b.lastSeq());
+    // A commit of both: only what is watched is loaded (in one load) and told.
+    await commitOn(b, a, [
+      { op: 'update', path: 'user/A/products/p1', data: { n: 2 } },
+      { op: 'set', path: 'user/A/orders/o3', data: { n: 1 } },
+    ]);
+    expect(loads).toBe(loaded + 1);
+    expect(frames.at(-1)).toEqual(['modified user/A/products/p1']);
+    expect(heard.at(-1)).toEqual(['user/A/products/p1']);
+    expect(a.engine.peekDoc('user/A/orders/o3')).toBeUndefined();
+    // This process's own commits are told whole, to every listener.
+    await a.docs.section(() => a.docs.commit([{ op: 'set', path: 'user/B/orders/o4', data: { n: 1 } }]));
+    expect(heard.at(-1)).toEqual(['user/B/orders/o4']);
+  });
+
+  it("a live query of an indexed value loads again only that value's documents after the other's commits, not its collection", async () => {
+    const [a, b] = drivers as [PgDriver, PgDriver];
+    const realtime = createRealtime(a.docs);
+    const orders = (id: string, session: string): WriteOp => ({
+      op: 'set',
+      path: `user/A/orders/${id}`,
+      data: { session_id: session },
+    });
+    await commitOn(b, a, [orders('o1', 's1'), orders('o2', 's1'), orders('o3', 's1'), orders('x1', 's2')]);
+    // The shift's orders, two at a time: a deletion inside the window runs the query again for the next one.
+    const shift: QuerySpec = {
+      collection: 'user/A/orders',
+      where: [{ field: 'session_id', op: '==', value: 's1' }],
+      orderBy: [],
+      limit: 2,
+    };
+    let list: DocWire[] = [];
+    await listening(
+      a,
+      [
+        () =>
+          realtime.listenQuery(
+            shift,
+            (changes) => {
+              list = applyChanges(list, changes);
+            },
+            (e) => {
+              throw e;
+            },
+          ),
+      ],
+      () => {
+        list = [];
+      },
+    );
+    const whole: QuerySpec = { collection: 'user/A/orders', where: [], orderBy: [] };
+    const ids = () => list.map((d) => d.path.slice(d.path.lastIndexOf('/') + 1));
+    expect(ids()).toEqual(['o1', 'o2']);
+    await commitOn(b, a, [orders('x2', 's2')]);
+    await commitOn(b, a, [{ op: 'delete', path: 'user/A/orders/o1' }]);
+    expect(ids()).toEqual(['o2', 'o3']);
+    await commitOn(b, a, [orders('o0', 's1')]);
+    expect(ids()).toEqual(['o0', 'o2']);
+    // The collection was not loaded for it, nor another session's order that no commit since has changed.
+    expect(a.engine.peekQuery(whole)).toBeUndefined();
+    expect(a.engine.peekDoc('user/A/orders/x1')).toBeUndefined();
+  });
+
+  it('a listener that starts after commits it did not watch gets the documents as they are now, then hears on', async () => {
+    const [a, b] = drivers as [PgDriver, PgDriver];
+    const realtime = createRealtime(a.docs);
+    const orders: QuerySpec = { collection: 'user/B/orders', where: [], orderBy: [] };
+    await commitOn(b, a, [
+      { op: 'set', path: 'user/B/orders/o1', data: { n: 0 } },
+      { op: 'set', path: 'user/B/orders/o3', data: { n: 0 } },
+    ]);
+    // Held in memory here, one by id and the collection whole, while nothing listens to them.
+    await a.docs.section(() => [a.docs.get('user/B/orders/o1'), a.docs.query(orders)]);
+    expect(a.engine.peekQuery(orders)).toHaveLength(2);
+    for (let n = 1; n <= 3; n++) await commitOn(b, a, [{ op: 'update', path: 'user/B/orders/o1', data: { n } }]);
+    await commitOn(b, a, [
+      { op: 'set', path: 'user/B/orders/o2', data: { n: 5 } },
+      { op: 'delete', path: 'user/B/orders/o3' },
+    ]);
+    // What those commits made stale is no longer held.
+    expect(a.engine.peekDoc('user/B/orders/o1')).toBeUndefined();
+    expect(a.engine.peekQuery(orders)).toBeUndefined();
+    let list: DocWire[] = [];
+    const docs: DocWire[] = [];
+    await listening(
+      a,
+      [
+        () =>
+          realtime.listenQuery(
+            orders,
+            (changes) => {
+              list = applyChanges(list, changes);
+            },
+            (e) => {
+              throw e;
+            },
+          ),
+        () => realtime.listenDoc('user/B/orders/o1', (d) => docs.push(d)),
+      ],
+      () => {
+        list = [];
+        docs.length = 0;
+      },
+    );
+    const shown = () => list.map((d) => [d.path, d.data?.n]);
+    expect(shown()).toEqual([
+      ['user/B/orders/o1', 3],
+      ['user/B/orders/o2', 5],
+    ]);
+    expect(docs.map((d) => d.data?.n)).toEqual([3]);
+    await commitOn(b, a, [{ op: 'update', path: 'user/B/orders/o1', data: { n: 4 } }]);
+    expect(shown()).toEqual([
+      ['user/B/orders/o1', 4],
+      ['user/B/orders/o2', 5],
+    ]);
+    expect(docs.map((d) => d.data?.n)).toEqual([3, 4]);
+  });
+
+  const counter = 'user/B/counters/c';
+  const read = (d: PgDriver) => (d.docs.get(counter)?.data.n as number | undefined) ?? 0;
+  /** A section on d that adds one to the counter as it reads it (making it when absent). */
+  const addOne = (d: PgDriver) =>
+    d.docs.section(() => d.docs.commit([{ op: 'set', path: counter, data: { n: read(d) + 1 } }]));
+  /** A section on d that writes down how many documents of the collection a query finds. */
+  const countInto = (d: PgDriver, q: QuerySpec) =>
+    d.docs.section(() => d.docs.commit([{ op: 'set', path: 'user/B/totals/t', data: { n: d.docs.query(q).length } }]));
+  const stock: QuerySpec = { collection: 'user/B/stock', where: [], orderBy: [] };
+  const byPhone: QuerySpec = {
+    collection: 'user/B/stock',
+    where: [{ field: 'phone_key', op: '==', value: 'k' }],
+    orderBy: [],
+  };
+  const stockOf = (n: number, key = 'k') =>
+    Array.from({ length: n }, (_, i): WriteOp => ({ op: 'set', path: `user/B/stock/s${i}`, data: { phone_key: key } }));
+
+  /**
+   * Roads of a section on the first process over documents the second changed while the first did not watch them
+   * (it listens to another collection): what the section wrote counts every change made before it.
+   */
+  it.each<{
+    road: string;
+    before: WriteOp[];
+    hold: (a: PgDriver) => unknown;
+    change: (b: PgDriver) => unknown;
+    /** Whether the first process waits to have heard the change before its section. */
+    heard: boolean;
+    act: (a: PgDriver, b: PgDriver) => unknown;
+    path: string;
+    n: number;
+  }>([
+    {
+      road: 'a document held by id, changed three times',
+      before: [{ op: 'set', path: counter, data: { n: 0 } }],
+      hold: read,
+      change: async (b) => {
+        for (let i = 0; i < 3; i++) await addOne(b);
+      },
+      heard: true,
+      act: addOne,
+      path: counter,
+      n: 4,
+    },
+    {
+      road: 'a document held by id, changed and not heard of yet',
+      before: [{ op: 'set', path: counter, data: { n: 0 } }],
+      hold: read,
+      change: addOne,
+      heard: false,
+      act: addOne,
+      path: counter,
+      n: 2,
+    },
+    {
+      road: 'a document held by id, deleted',
+      before: [{ op: 'set', path: counter, data: { n: 7 } }],
+      hold: read,
+      change: (b) => b.docs.section(() => b.docs.commit([{ op: 'delete', path: counter }])),
+      heard: true,
+      act: addOne,
+      path: counter,
+      n: 1,
+    },
+    {
+      road: 'a document held as absent, made',
+      before: [],
+      hold: read,
+      change: addOne,
+      heard: true,
+      act: addOne,
+      path: counter,
+      n: 2,
+    },
+    {
+      road: 'a collection held whole, a document added and one deleted',
+      before: stockOf(3),
+      hold: (a) => a.docs.query(stock),
+      change: (b) =>
+        b.docs.section(() =>
+          b.docs.commit([
+            { op: 'set', path: 'user/B/stock/new1', data: {} },
+            { op: 'set', path: 'user/B/stock/new2', data: {} },
+            { op: 'delete', path: 'user/B/stock/s0' },
+          ]),
+        ),
+      heard: true,
+      act: (a) => countInto(a, stock),
+      path: 'user/B/totals/t',
+      n: 4,
+    },
+    {
+      road: 'a collection held whole, not heard of yet',
+      before: stockOf(3),
+      hold: (a) => a.docs.query(stock),
+      change: (b) => b.docs.section(() => b.docs.commit([{ op: 'set', path: 'user/B/stock/new', data: {} }])),
+      heard: false,
+      act: (a) => countInto(a, stock),
+      path: 'user/B/totals/t',
+      n: 4,
+    },
+    {
+      road: 'the documents of an indexed value held, one more given that value',
+      before: [...stockOf(2), { op: 'set', path: 'user/B/stock/other', data: { phone_key: 'x' } }],
+      hold: (a) => a.docs.query(byPhone),
+      change: (b) =>
+        b.docs.section(() => b.docs.commit([{ op: 'update', path: 'user/B/stock/other', data: { phone_key: 'k' } }])),
+      heard: true,
+      act: (a) => countInto(a, byPhone),
+      path: 'user/B/totals/t',
+      n: 3,
+    },
+    {
+      road: 'both processes adding at once, twenty times each',
+      before: [{ op: 'set', path: counter, data: { n: 0 } }],
+      hold: read,
+      change: async () => {},
+      heard: true,
+      act: async (a, b) => {
+        const twenty = async (d: PgDriver) => {
+          for (let i = 0; i < 20; i++) await addOne(d);
+        };
+        await Promise.all([twenty(a), twenty(b)]);
+      },
+      path: counter,
+      n: 40,
+    },
+  ])('a section over what the other process changed unwatched commits on the newest: $road', async (road) => {
+    const [a, b] = drivers as [PgDriver, PgDriver];
+    // Something else is watched here: the other process's commits to this store are not loaded.
+    const realtime = createRealtime(a.docs);
+    await listening(a, [
+      () =>
+        realtime.listenQuery(
+          { collection: 'user/A/products', where: [], orderBy: [] },
+          () => {},
+          () => {},
+        ),
+    ]);
+    if (road.before.length > 0) await commitOn(b, a, road.before);
+    await a.docs.section(() => road.hold(a));
+    const loaded = loads;
+    await road.change(b);
+    if (road.heard) {
+      await a.told(b.lastSeq());
+      // Heard, and nothing of it loaded: what memory held of it is dropped for the section to read afresh.
+      expect(loads).toBe(loaded);
+    }
+    await road.act(a, b);
+    await b.told(a.lastSeq());
+    for (const d of [a, b]) {
+      expect(await d.docs.section(() => d.docs.get(road.path)?.data.n)).toBe(road.n);
     }
   });
 });

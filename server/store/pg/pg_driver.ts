@@ -16,7 +16,10 @@
 // `docs.read(fn)`, which here is a section that writes nothing. A commit outside a section is refused.
 //
 // `events.onCommit` hears this process's commits (one result per inner commit) and the other processes' (their
-// documents after, loaded, and before, as memory held them), in commit order.
+// documents after, loaded, and before, as memory held them), in commit order. Of another process's commit only the
+// documents some listener's interest names are loaded and told (all of them while a listener names none); one that
+// touches nothing named is not loaded at all, only counted in its place. The engine drops from memory every copy
+// such a commit made stale, whoever watches it, so a later section or listener reads those documents afresh.
 
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
@@ -27,7 +30,7 @@ import { errorLogOf, type Logger, type OutageWatch, outageWatch, processLog } fr
 import { ACTED, type AnswerKey, type AnswerStore, type StoreDriver } from '../driver.ts';
 import { type Job, type JobPayload, type JobQueue, jobOfRow } from '../jobs.ts';
 import { compileQuery, runQuery } from '../query.ts';
-import type { CommitResult, DocChange, DocStore, StoredDoc, Transaction } from '../types.ts';
+import type { CommitInterest, CommitResult, DocChange, DocStore, StoredDoc, Transaction } from '../types.ts';
 import { docAddress } from '../writes.ts';
 import {
   type ChangeEvent,
@@ -35,7 +38,9 @@ import {
   type PgEngine,
   type PgEngineOptions,
   type SectionTx,
+  type Slice,
   type StorePrefetch,
+  sliceKeyOf,
 } from './engine.ts';
 import { openPgSeats, type PgSeats } from './pg_seats.ts';
 import { pgAuthTables, pgFileRecords, poolWay, signInPool } from './pg_tables.ts';
@@ -164,7 +169,18 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   });
 
   let current: RunState | null = null;
-  const listeners = new Set<(r: CommitResult) => void>();
+  /** The commit listeners, each with what it watches (null: everything). */
+  const listeners = new Map<(r: CommitResult) => void, CommitInterest | null>();
+  /** Whether a listener watches a document another process wrote (asked as its commit is heard). */
+  const watched = (parent: string, path: string) => {
+    for (const i of listeners.values()) if (i === null || i.collection(parent) || i.doc?.(path)) return true;
+    return false;
+  };
+  /** Whether a listener watches a collection whole (one memory dropped is loaded again for it). */
+  const watchedWhole = (parent: string) => {
+    for (const i of listeners.values()) if (i === null || i.collection(parent)) return true;
+    return false;
+  };
 
   // ---------- events, in commit order ----------
 
@@ -178,7 +194,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   function tell(results: CommitResult[]) {
     for (const r of results) {
       if (r.changes.length === 0) continue;
-      for (const l of [...listeners]) {
+      for (const l of [...listeners.keys()]) {
         try {
           l(r);
         } catch (e) {
@@ -192,6 +208,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   interface FetchBatch {
     paths: Set<string>;
     parents: Set<string>;
+    slices: Map<string, Slice>;
     done: Promise<Fetched>;
     settle: (f: Promise<Fetched>) => void;
   }
@@ -200,10 +217,11 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   let nextFetch: FetchBatch | null = null;
 
   /**
-   * Loads another process's commit's documents: at once when no load is under way, else with every commit heard
-   * until that load ends, in one statement (so commits heard in a burst cost a load or two, not one each).
+   * Loads the documents of another process's commit that the listeners watch: at once when no load is under way,
+   * else with every commit heard until that load ends, in one statement (so commits heard in a burst cost a load or
+   * two, not one each).
    */
-  function fetchFor(e: ChangeEvent): Promise<Fetched> {
+  function fetchFor(paths: readonly string[], parents: readonly string[], slices: readonly Slice[]): Promise<Fetched> {
     if (!nextFetch) {
       let settle: (f: Promise<Fetched>) => void = () => {};
       const done = new Promise<Fetched>((resolve) => {
@@ -211,10 +229,11 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
       });
       // Awaited later, in the commit's turn: a failure is not left unhandled meanwhile.
       done.catch(() => {});
-      nextFetch = { paths: new Set(), parents: new Set(), done, settle };
+      nextFetch = { paths: new Set(), parents: new Set(), slices: new Map(), done, settle };
     }
-    for (const d of e.docs) nextFetch.paths.add(d.path);
-    for (const p of e.dropped) nextFetch.parents.add(p);
+    for (const p of paths) nextFetch.paths.add(p);
+    for (const p of parents) nextFetch.parents.add(p);
+    for (const x of slices) nextFetch.slices.set(x.key, x);
     const batch = nextFetch;
     if (!fetchingNow) startFetch();
     return batch.done;
@@ -225,7 +244,9 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     if (!batch) return;
     nextFetch = null;
     fetchingNow = true;
-    const loading = engine.fetch([...batch.paths], [...batch.parents]);
+    // A slice is not loaded beside its whole collection.
+    const slices = [...batch.slices.values()].filter((x) => !batch.parents.has(x.parent));
+    const loading = engine.fetch([...batch.paths], [...batch.parents], slices);
     batch.settle(loading);
     void loading
       .catch(() => {})
@@ -235,7 +256,12 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
       });
   }
 
-  async function resultsOf(e: ChangeEvent, fetching: Promise<Fetched> | null): Promise<CommitResult[]> {
+  /** What a commit is told as; `fetching`: the load of another's documents that `wanted` names. */
+  async function resultsOf(
+    e: ChangeEvent,
+    fetching: Promise<Fetched> | null,
+    wanted: ReadonlySet<string>,
+  ): Promise<CommitResult[]> {
     if (e.local) {
       const local = e.local;
       return innerOf.get(local) ?? (await new Promise<CommitResult[]>((resolve) => waitingInner.set(local, resolve)));
@@ -244,6 +270,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     const fetched = await fetching;
     const changes: DocChange[] = [];
     for (const d of e.docs) {
+      if (!wanted.has(d.path)) continue;
       const before = e.prior.get(d.path) ?? null;
       const after = d.version === 0 ? null : (fetched.docs.get(d.path) ?? null);
       if (before === null && after === null) continue;
@@ -270,15 +297,26 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   }
 
   engine.onChange((e) => {
-    // Another process's commit: its documents as they are now, loaded with the collections memory dropped for it,
-    // as soon as it is heard, each told in its turn; with no one to tell, nothing is loaded.
-    const fetching = !e.local && listeners.size > 0 ? fetchFor(e) : null;
+    // Another process's commit: the documents of it that a listener watches as they are now, loaded with the
+    // watched collections (or their slices) memory dropped for it, as soon as it is heard, each told in its turn;
+    // with nothing of it watched, nothing is loaded (the engine has dropped what memory held of it).
+    let fetching: Promise<Fetched> | null = null;
+    let wanted: ReadonlySet<string> = new Set();
+    if (!e.local && listeners.size > 0) {
+      const paths = new Set(e.docs.filter((d) => watched(d.parent, d.path)).map((d) => d.path));
+      const parents = e.dropped.filter(watchedWhole);
+      const slices = e.droppedSlices.filter((x) => watchedWhole(x.parent));
+      if (paths.size > 0 || parents.length > 0 || slices.length > 0) {
+        wanted = paths;
+        fetching = fetchFor([...paths], parents, slices);
+      }
+    }
     chain = chain
       .then(async () => {
         // A commit of this process told when its section ended (all before it told already) is not told again.
         if (e.seq <= delivered) return;
         try {
-          const results = await resultsOf(e, fetching);
+          const results = await resultsOf(e, fetching, wanted);
           if (e.seq > delivered) tell(results);
         } finally {
           view = null;
@@ -404,7 +442,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     },
     query(q) {
       if (current) return current.tx.query(q);
-      const inView = view?.colls.get(q.collection);
+      const inView = view ? (view.colls.get(q.collection) ?? view.colls.get(sliceKeyOf(q) ?? '')) : undefined;
       if (inView) return runQuery(compileQuery(q), [...inView]);
       const list = engine.peekQuery(q);
       if (list === undefined) {
@@ -460,8 +498,8 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
       const { value } = await section((run) => docs.runTransaction(() => fn(txOf(run))));
       return value;
     },
-    onCommit(listener) {
-      listeners.add(listener);
+    onCommit(listener, interest) {
+      listeners.set(listener, interest ?? null);
       return () => {
         listeners.delete(listener);
       };
@@ -518,7 +556,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     auth: pgAuthTables(way),
     files: pgFileRecords(way),
     jobs,
-    events: { onCommit: (l) => docs.onCommit(l) },
+    events: { onCommit: (l, interest) => docs.onCommit(l, interest) },
     ...(signingSecret ? { signingSecret } : {}),
     close() {
       closing ??= (async () => {
