@@ -17,7 +17,7 @@ import {
 import { ServiceError } from '../errors.ts';
 import { queryFrame } from '../realtime/frame.ts';
 import { createRealtime, prepareSnapshots, SNAPSHOT_CUT } from '../realtime/realtime.ts';
-import { storedJsonOf } from './lazy_doc.ts';
+import { isParsed, storedJsonOf } from './lazy_doc.ts';
 import {
   INDEXED_FIELDS,
   jsonField,
@@ -991,26 +991,34 @@ describe('the warm-up on threads', () => {
     }
   });
 
-  it('parses after the warm-up the documents of a collection whose documents were mostly read, and only those', async () => {
+  it('parses after the warm-up the documents of a collection mostly read by a field not read ahead, and only those', async () => {
     const file = warmingFile();
-    // big was only listed when it closed; other is compared by a field, which reads every document.
+    // big was only listed when it closed; other is compared by a field within a field, plain by a field of its own:
+    // both queries read every document, but only other's field is not read ahead after a start.
     const first = openDocStore(file);
     first.warmUp();
-    first.commit(Array.from({ length: 1_200 }, (_, i) => set(`other/o${String(i).padStart(4, '0')}`, { n: i })));
+    const ids = Array.from({ length: 1_200 }, (_, i) => String(i).padStart(4, '0'));
+    first.commit(ids.map((id, i) => set(`other/o${id}`, { m: { n: i } })));
+    first.commit(ids.map((id, i) => set(`plain/p${id}`, { n: i })));
     first.query(q('big'));
-    expect(first.query(q('other', { where: [{ field: 'n', op: '>', value: 1_000 }] }))).toHaveLength(199);
+    expect(first.query(q('other', { where: [{ field: 'm.n', op: '>', value: 1_000 }] }))).toHaveLength(199);
+    expect(first.query(q('plain', { where: [{ field: 'n', op: '>', value: 1_000 }] }))).toHaveLength(199);
     first.close();
     const s = openDocStore(file);
     try {
-      await warmedOnThreads(s, N + 1_200);
-      const parsed = (collection: string) => s.query(q(collection)).filter((d) => storedJsonOf(d) === null).length;
+      await warmedOnThreads(s, N + 2_400);
+      const parsed = (collection: string) => s.query(q(collection)).filter((d) => isParsed(d)).length;
       while (parsed('other') < 1_200) await tick();
+      for (let i = 0; i < 20; i++) await tick();
       expect(parsed('big')).toBe(0);
-      expect(s.query(q('other', { where: [{ field: 'n', op: '<', value: 3 }] })).map((d) => d.data)).toEqual([
-        { n: 0 },
-        { n: 1 },
-        { n: 2 },
-      ]);
+      expect(parsed('plain')).toBe(0);
+      for (const collection of ['other', 'plain']) {
+        const field = collection === 'other' ? 'm.n' : 'n';
+        const got = s.query(q(collection, { where: [{ field, op: '<', value: 3 }] })).map((d) => d.data);
+        expect(got).toEqual([0, 1, 2].map((n) => (collection === 'other' ? { m: { n } } : { n })));
+      }
+      // plain's query compared the field read ahead: only the three documents it answered were parsed.
+      expect(parsed('plain')).toBe(3);
     } finally {
       s.close();
     }
