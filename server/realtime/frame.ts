@@ -291,8 +291,6 @@ export function preparePieceFromJson(d: DocWire, json: Uint8Array): boolean {
   return true;
 }
 
-const utf8Text = new TextDecoder();
-
 /**
  * A field set's map with every field null, as JSON: a parse of it is an object of that shape, to which the values
  * are given (an object made field by field would take more memory, many fields a dictionary's).
@@ -314,7 +312,8 @@ export function dataOfPiece(d: DocWire): WireMap {
     blanks.set(p.fields, blank);
   }
   // "path", the two times (four numbers), then the values.
-  const row = JSON.parse(`[${utf8Text.decode(p.tail)}]`) as WireValue[];
+  const { tail } = p;
+  const row = JSON.parse(`[${Buffer.from(tail.buffer, tail.byteOffset, tail.length).toString('utf8')}]`) as WireValue[];
   const data = JSON.parse(blank) as WireMap;
   for (let i = 0; i < names.length; i++) data[names[i] as string] = row[5 + i] as WireValue;
   return data;

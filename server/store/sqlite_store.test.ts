@@ -801,11 +801,16 @@ describe('the warm-up on threads', () => {
       while (!done) await tick();
       // Each once; the ranges' runs are taken as they come, so not in the order of ids.
       expect(handed.map((d) => d.path).sort()).toEqual(Array.from({ length: N }, (_, i) => id(i)));
-      // Every stored text here is as the store writes it: the threads cut the piece of each.
+      // Every stored text here is as the store writes it: the threads cut the piece of each, which then holds the
+      // document's data alone.
       expect(cut).toBe(N);
+      expect(handed.filter((d) => storedJsonOf(d) !== null || isParsed(d))).toEqual([]);
+      const plain = openDocStore(file, { cacheChars: 0 });
+      expect(firstFrame(s)).toEqual(firstFrame(plain));
       // Held in memory now: a change behind the store's back on another connection is not read before it shows.
       expect(seen(s, q('big'))).toEqual(fromFile(file, q('big')));
-      const plain = openDocStore(file, { cacheChars: 0 });
+      // Read from their pieces, which they give up: a frame makes them again from the data, the same bytes.
+      expect(handed.every((d) => isParsed(d))).toBe(true);
       expect(firstFrame(s)).toEqual(firstFrame(plain));
       plain.close();
       const d = s.get(id(42)) as StoredDoc;
