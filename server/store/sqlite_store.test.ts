@@ -996,7 +996,7 @@ describe('the warm-up on threads', () => {
     }
   });
 
-  it('parses after the warm-up the documents of a collection mostly read by a field not read ahead, and only those', async () => {
+  it('parses after the warm-up the documents of the collections mostly read by fields not read ahead, and only those', async () => {
     const file = warmingFile();
     // big was only listed when it closed; other is compared by a field within a field, plain by a field of its own:
     // both queries read every document, but only other's field is not read ahead after a start.
@@ -1005,15 +1005,20 @@ describe('the warm-up on threads', () => {
     const ids = Array.from({ length: 1_200 }, (_, i) => String(i).padStart(4, '0'));
     first.commit(ids.map((id, i) => set(`other/o${id}`, { m: { n: i } })));
     first.commit(ids.map((id, i) => set(`plain/p${id}`, { n: i })));
+    // wide is compared by more fields than are read ahead.
+    const fields = Array.from({ length: 9 }, (_, k) => `f${k}`);
+    first.commit(ids.map((id, i) => set(`wide/w${id}`, Object.fromEntries(fields.map((f) => [f, i])))));
     first.query(q('big'));
     expect(first.query(q('other', { where: [{ field: 'm.n', op: '>', value: 1_000 }] }))).toHaveLength(199);
     expect(first.query(q('plain', { where: [{ field: 'n', op: '>', value: 1_000 }] }))).toHaveLength(199);
+    for (const field of fields)
+      expect(first.query(q('wide', { where: [{ field, op: '>', value: 1_000 }] }))).toHaveLength(199);
     first.close();
     const s = openDocStore(file);
     try {
-      await warmedOnThreads(s, N + 2_400);
+      await warmedOnThreads(s, N + 3_600);
       const parsed = (collection: string) => s.query(q(collection)).filter((d) => isParsed(d)).length;
-      while (parsed('other') < 1_200) await tick();
+      while (parsed('other') < 1_200 || parsed('wide') < 1_200) await tick();
       for (let i = 0; i < 20; i++) await tick();
       expect(parsed('big')).toBe(0);
       expect(parsed('plain')).toBe(0);
