@@ -317,7 +317,7 @@ const bench: Benchmark = {
         rows.push(
           info(
             `${n} products: server memory`,
-            `rss ${mb(mem.rss)} (goal ≤ 700 MB at 100 000), heap used ${mb(mem.heapUsed)}, external ${mb(mem.external)}; no forced collection; ${built}`,
+            `rss ${mb(mem.rss)} (goal ≤ 700 MB at 100 000), heap used ${mb(mem.heapUsed)} of ${mb(mem.heapTotal)}, external ${mb(mem.external)}; no forced collection; ${built}`,
           ),
         );
         const plain = await catalogOnWire(url, token, store, false);

@@ -419,7 +419,7 @@ const bench: Benchmark = {
           runs: 1,
           median: Number.NaN,
           p95: Number.NaN,
-          note: `rss ${mb(mem.rss)} (goal ≤ 1300 MB at 100 000), heap used ${mb(mem.heapUsed)}; ${n} customers, ${PRODUCTS} products; ${built}`,
+          note: `rss ${mb(mem.rss)} (goal ≤ 1300 MB at 100 000), heap used ${mb(mem.heapUsed)} of ${mb(mem.heapTotal)}, external ${mb(mem.external)}; ${n} customers, ${PRODUCTS} products; ${built}`,
         });
       }
     } finally {

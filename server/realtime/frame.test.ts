@@ -7,7 +7,7 @@ import { decodeServerFrame, encodeServerFrame } from '../../common/compact.ts';
 import { added, doc, everyKindOfChange, everyValueType, fieldSetRuns } from '../../common/compact_cases.ts';
 import type { DocChangeWire, QuerySpec, WriteOp } from '../../common/protocol.ts';
 import type { WireTimestamp } from '../../common/values.ts';
-import { storedJsonOf } from '../store/lazy_doc.ts';
+import { isParsed, storedJsonOf } from '../store/lazy_doc.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import { openTestDriver } from '../store/test_driver.ts';
 import { deepFreeze } from '../store/wire.ts';
@@ -164,6 +164,7 @@ describe('the frame of documents read from the file, cut from their stored text'
   const written: [string, Record<string, unknown>][] = [
     ['every value type', Object.fromEntries(Object.entries(everyValueType()).filter(([k]) => !/^\d/.test(k)))],
     ['an empty map', {}],
+    ['a field named __proto__', JSON.parse('{"a":1,"__proto__":{"x":[1]},"b":2}')],
     [
       'texts with escapes and other scripts',
       {
@@ -245,8 +246,10 @@ describe('the frame of documents read from the file, cut from their stored text'
       const { got, changes, time } = frames[0] as (typeof frames)[number];
       const unread = store
         .query(all)
-        .filter((d) => storedJsonOf(d) !== null)
+        .filter((d) => !isParsed(d))
         .map((d) => d.id);
+      // Those hold their data in their piece alone: the stored text is given up.
+      expect(store.query(all).filter((d) => storedJsonOf(d) !== null)).toEqual([]);
       // Cut from the text: none of JSON.stringify's was parsed for the frame; the others were.
       expect(unread.sort()).toEqual(
         docs
@@ -257,12 +260,27 @@ describe('the frame of documents read from the file, cut from their stored text'
       expect(bytes(got)).toBe(plainOf(1, changes, time));
       stop();
       rt.close();
-      // The data read at last is the stored one, the same frozen map at every read.
+      // The data read at last is the stored one, its fields in the same order, the same frozen map at every read.
       for (const d of store.query(all)) {
-        expect(d.data).toEqual(JSON.parse(docs.find(([id]) => id === d.id)?.[1] as string));
+        const stored = JSON.parse(docs.find(([id]) => id === d.id)?.[1] as string);
+        expect(d.data).toEqual(stored);
+        expect(Object.keys(d.data)).toEqual(Object.keys(stored));
+        expect(Object.getPrototypeOf(d.data)).toBe(Object.prototype);
         expect(d.data).toBe(d.data);
         expect(Object.isFrozen(d.data)).toBe(true);
       }
+      // A listener after the reads gets the same frame, its pieces made again from the data.
+      const again: Buffer[] = [];
+      const rt2 = createRealtime(store);
+      rt2.listenQuery(
+        all,
+        (changes) => again.push(queryFrame(1, changes, time)),
+        (e) => {
+          throw e;
+        },
+      )();
+      rt2.close();
+      expect(bytes(again[0] as Buffer)).toBe(bytes(got));
       store.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

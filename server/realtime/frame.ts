@@ -9,7 +9,7 @@
 
 import { encodeServerFrame, FieldSets, PACK_FROM } from '../../common/compact.ts';
 import type { DocChangeWire, DocWire } from '../../common/protocol.ts';
-import type { WireTimestamp } from '../../common/values.ts';
+import type { WireMap, WireTimestamp, WireValue } from '../../common/values.ts';
 
 /** A field set: the names of a document's fields in its key order, and the same joined as one text. */
 interface FieldSet {
@@ -289,6 +289,34 @@ export function preparePieceFromJson(d: DocWire, json: Uint8Array): boolean {
   if (p === null) return false;
   pieces.set(d, p);
   return true;
+}
+
+/**
+ * A field set's map with every field null, as JSON: a parse of it is an object of that shape, to which the values
+ * are given (an object made field by field would take more memory, many fields a dictionary's).
+ */
+const blanks = new WeakMap<FieldSet, string>();
+
+/**
+ * The data of a document version as its piece holds it (its values in its field set's order: the very map its stored
+ * JSON gives), the piece then given up: once the data is read, a frame makes the piece from it again when it needs it.
+ */
+export function dataOfPiece(d: DocWire): WireMap {
+  const p = pieces.get(d);
+  if (p === undefined) throw new Error(`The piece of ${d.path} is gone`);
+  pieces.delete(d);
+  const { names } = p.fields;
+  let blank = blanks.get(p.fields);
+  if (blank === undefined) {
+    blank = `{${names.map((name) => `${JSON.stringify(name)}:null`).join(',')}}`;
+    blanks.set(p.fields, blank);
+  }
+  // "path", the two times (four numbers), then the values.
+  const { tail } = p;
+  const row = JSON.parse(`[${Buffer.from(tail.buffer, tail.byteOffset, tail.length).toString('utf8')}]`) as WireValue[];
+  const data = JSON.parse(blank) as WireMap;
+  for (let i = 0; i < names.length; i++) data[names[i] as string] = row[5 + i] as WireValue;
+  return data;
 }
 
 /**

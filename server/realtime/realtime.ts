@@ -20,12 +20,12 @@ import { wireEqual } from '../../common/snapshot_changes.ts';
 import type { WireTimestamp, WireValue } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { processLog } from '../log.ts';
-import { storedJsonOf } from '../store/lazy_doc.ts';
+import { holdElsewhere, storedJsonOf } from '../store/lazy_doc.ts';
 import { type CompiledQuery, compareKeyed, compileQuery, type Keyed, type Scalar } from '../store/query.ts';
 import type { CommitInterest, CommitResult, DocChange, DocStore, StoredDoc } from '../store/types.ts';
 import type { RowCut } from '../store/warm_loader.ts';
 import { docAddress } from '../store/writes.ts';
-import { adoptPiece, preparePiece, preparePieceFromJson } from './frame.ts';
+import { adoptPiece, dataOfPiece, preparePiece, preparePieceFromJson } from './frame.ts';
 
 /**
  * How a reader sees the documents: each stored version as he may read it (server/rules/projection.ts leaves out the
@@ -118,7 +118,8 @@ function wireOf(doc: StoredDoc, cut?: RowCut): DocWire {
       Object.defineProperty(lazy, SOURCE, { value: doc });
       w = Object.freeze(lazy);
       if (cut) adoptPiece(w, cut.key, cut.bytes);
-      else preparePieceFromJson(w, json);
+      // The document then holds its data in the piece alone, not in the stored text as well.
+      if (cut || preparePieceFromJson(w, json)) holdElsewhere(doc, w, dataOfPiece);
     } else {
       w = Object.freeze(toDocWire(doc.path, doc));
     }

@@ -4,6 +4,9 @@
 //
 // Such a document is a frozen StoredDoc like any other: its `data` is an own, enumerable property (read through a
 // getter shared by all of them) that answers the same frozen map every time.
+//
+// Until then it holds one text of its data: its stored one, or, once another form that gives the same data has been
+// made of it (its piece of a live frame), that form instead (`holdElsewhere`), its own text given up.
 
 import type { WireMap, WireTimestamp, WireValue } from '../../common/values.ts';
 import type { StoredDoc } from './types.ts';
@@ -20,6 +23,9 @@ interface State {
    * undefined for one the document lacks, so that a query reads them without parsing the rest.
    */
   peeks: Readonly<Record<string, WireValue | undefined>> | null;
+  /** Once the stored JSON is given up: what holds the data instead, and how it gives it (the same map). */
+  elsewhere: object | null;
+  dataIn: ((holder: object) => WireMap) | null;
 }
 
 type Lazy = StoredDoc & { [STATE]: State };
@@ -27,10 +33,16 @@ type Lazy = StoredDoc & { [STATE]: State };
 function dataOf(this: Lazy): WireMap {
   const s = this[STATE];
   if (s.data === null) {
-    const json = s.json as Uint8Array;
-    s.data = deepFreeze(JSON.parse(Buffer.from(json.buffer, json.byteOffset, json.length).toString('utf8')) as WireMap);
+    const json = s.json;
+    s.data = deepFreeze(
+      json !== null
+        ? (JSON.parse(Buffer.from(json.buffer, json.byteOffset, json.length).toString('utf8')) as WireMap)
+        : (s.dataIn as (holder: object) => WireMap)(s.elsewhere as object),
+    );
     s.json = null;
     s.peeks = null;
+    s.elsewhere = null;
+    s.dataIn = null;
   }
   return s.data;
 }
@@ -51,18 +63,38 @@ export function lazyDoc(
   Object.defineProperty(d, 'data', DATA);
   d.createTime = Object.freeze(createTime);
   d.updateTime = Object.freeze(updateTime);
-  Object.defineProperty(d, STATE, { value: { json, data: null, peeks } satisfies State });
+  Object.defineProperty(d, STATE, {
+    value: { json, data: null, peeks, elsewhere: null, dataIn: null } satisfies State,
+  });
   return Object.freeze(d);
 }
 
-/** The stored JSON (UTF-8) of a document whose data has not been parsed yet; null for any other. */
+/**
+ * The stored JSON (UTF-8) of a document whose data has not been parsed yet, while it holds it; null for any other
+ * (and for one that holds its data elsewhere).
+ */
 export function storedJsonOf(d: StoredDoc): Uint8Array | null {
   return (d as Partial<Lazy>)[STATE]?.json ?? null;
 }
 
 /** Whether a document's data has been read (a document not read from a collection's load always has). */
 export function isParsed(d: StoredDoc): boolean {
-  return storedJsonOf(d) === null;
+  const s = (d as Partial<Lazy>)[STATE];
+  return s === undefined || s.data !== null;
+}
+
+/**
+ * Lets a document whose data is not parsed yet give up its stored JSON for `holder`, from which `dataIn` makes the
+ * same map (called once, when the data is first read). False (and nothing changed) for a document that holds no
+ * stored JSON.
+ */
+export function holdElsewhere<H extends object>(d: StoredDoc, holder: H, dataIn: (holder: H) => WireMap): boolean {
+  const s = (d as Partial<Lazy>)[STATE];
+  if (s === undefined || s.json === null) return false;
+  s.json = null;
+  s.elsewhere = holder;
+  s.dataIn = dataIn as (holder: object) => WireMap;
+  return true;
 }
 
 /** What `peekField` answers for a field it does not know without the document's data. */

@@ -17,7 +17,7 @@ import {
 import { ServiceError } from '../errors.ts';
 import { queryFrame } from '../realtime/frame.ts';
 import { createRealtime, prepareSnapshots, SNAPSHOT_CUT } from '../realtime/realtime.ts';
-import { storedJsonOf } from './lazy_doc.ts';
+import { isParsed, storedJsonOf } from './lazy_doc.ts';
 import {
   INDEXED_FIELDS,
   jsonField,
@@ -801,11 +801,16 @@ describe('the warm-up on threads', () => {
       while (!done) await tick();
       // Each once; the ranges' runs are taken as they come, so not in the order of ids.
       expect(handed.map((d) => d.path).sort()).toEqual(Array.from({ length: N }, (_, i) => id(i)));
-      // Every stored text here is as the store writes it: the threads cut the piece of each.
+      // Every stored text here is as the store writes it: the threads cut the piece of each, which then holds the
+      // document's data alone.
       expect(cut).toBe(N);
+      expect(handed.filter((d) => storedJsonOf(d) !== null || isParsed(d))).toEqual([]);
+      const plain = openDocStore(file, { cacheChars: 0 });
+      expect(firstFrame(s)).toEqual(firstFrame(plain));
       // Held in memory now: a change behind the store's back on another connection is not read before it shows.
       expect(seen(s, q('big'))).toEqual(fromFile(file, q('big')));
-      const plain = openDocStore(file, { cacheChars: 0 });
+      // Read from their pieces, which they give up: a frame makes them again from the data, the same bytes.
+      expect(handed.every((d) => isParsed(d))).toBe(true);
       expect(firstFrame(s)).toEqual(firstFrame(plain));
       plain.close();
       const d = s.get(id(42)) as StoredDoc;
@@ -991,26 +996,39 @@ describe('the warm-up on threads', () => {
     }
   });
 
-  it('parses after the warm-up the documents of a collection whose documents were mostly read, and only those', async () => {
+  it('parses after the warm-up the documents of the collections mostly read by fields not read ahead, and only those', async () => {
     const file = warmingFile();
-    // big was only listed when it closed; other is compared by a field, which reads every document.
+    // big was only listed when it closed; other is compared by a field within a field, plain by a field of its own:
+    // both queries read every document, but only other's field is not read ahead after a start.
     const first = openDocStore(file);
     first.warmUp();
-    first.commit(Array.from({ length: 1_200 }, (_, i) => set(`other/o${String(i).padStart(4, '0')}`, { n: i })));
+    const ids = Array.from({ length: 1_200 }, (_, i) => String(i).padStart(4, '0'));
+    first.commit(ids.map((id, i) => set(`other/o${id}`, { m: { n: i } })));
+    first.commit(ids.map((id, i) => set(`plain/p${id}`, { n: i })));
+    // wide is compared by more fields than are read ahead.
+    const fields = Array.from({ length: 9 }, (_, k) => `f${k}`);
+    first.commit(ids.map((id, i) => set(`wide/w${id}`, Object.fromEntries(fields.map((f) => [f, i])))));
     first.query(q('big'));
-    expect(first.query(q('other', { where: [{ field: 'n', op: '>', value: 1_000 }] }))).toHaveLength(199);
+    expect(first.query(q('other', { where: [{ field: 'm.n', op: '>', value: 1_000 }] }))).toHaveLength(199);
+    expect(first.query(q('plain', { where: [{ field: 'n', op: '>', value: 1_000 }] }))).toHaveLength(199);
+    for (const field of fields)
+      expect(first.query(q('wide', { where: [{ field, op: '>', value: 1_000 }] }))).toHaveLength(199);
     first.close();
     const s = openDocStore(file);
     try {
-      await warmedOnThreads(s, N + 1_200);
-      const parsed = (collection: string) => s.query(q(collection)).filter((d) => storedJsonOf(d) === null).length;
-      while (parsed('other') < 1_200) await tick();
+      await warmedOnThreads(s, N + 3_600);
+      const parsed = (collection: string) => s.query(q(collection)).filter((d) => isParsed(d)).length;
+      while (parsed('other') < 1_200 || parsed('wide') < 1_200) await tick();
+      for (let i = 0; i < 20; i++) await tick();
       expect(parsed('big')).toBe(0);
-      expect(s.query(q('other', { where: [{ field: 'n', op: '<', value: 3 }] })).map((d) => d.data)).toEqual([
-        { n: 0 },
-        { n: 1 },
-        { n: 2 },
-      ]);
+      expect(parsed('plain')).toBe(0);
+      for (const collection of ['other', 'plain']) {
+        const field = collection === 'other' ? 'm.n' : 'n';
+        const got = s.query(q(collection, { where: [{ field, op: '<', value: 3 }] })).map((d) => d.data);
+        expect(got).toEqual([0, 1, 2].map((n) => (collection === 'other' ? { m: { n } } : { n })));
+      }
+      // plain's query compared the field read ahead: only the three documents it answered were parsed.
+      expect(parsed('plain')).toBe(3);
     } finally {
       s.close();
     }

@@ -93,10 +93,14 @@ const WARM_READER_WAIT_MS = 5_000;
 const WARM_KEY = 'warm:';
 /**
  * The keys that name, of those, the collections whose documents were mostly read (their data parsed) when the store
- * closed: their queries compare fields. After the warm-up they are parsed too, a step at a time while the event loop
- * is free, so that their first queries after a start do not parse them all at once.
+ * closed and whose queries compared fields that are not read ahead (FIELD_KEY: a field within a field, or more than
+ * WARM_FIELDS of them), with the value READ_AHEAD. After the warm-up they are parsed too, a step at a time while the
+ * event loop is free, so that their first queries after a start do not parse them all at once. A collection whose
+ * queries compare only fields read ahead is not: its documents are parsed as they are read, and those no one reads
+ * keep only their text.
  */
 const READ_KEY = 'warm-read:';
+const READ_AHEAD = 2;
 /**
  * The keys that name the top-level fields the queries of a warm collection compared, `warm-field:`, its path, '#',
  * the field: the warm-up's threads read these fields of each document ahead, so that those queries after a start
@@ -401,12 +405,15 @@ class CachedCollection {
   readonly indexes = new Map<string, FieldIndex>();
   /** The top-level fields its queries compare (WARM_FIELDS at the most): read ahead after the next start. */
   readonly compared = new Set<string>();
+  /** Whether its queries compared a field that is not read ahead (not a plain name, or past WARM_FIELDS). */
+  unpeeked = false;
 
   /** Notes the plain top-level fields a query over it compares or orders by. */
   noteFields(q: QuerySpec): void {
     for (const f of [...(q.where ?? []).map((w) => w?.field), ...(q.orderBy ?? []).map((o) => o?.field)]) {
-      if (this.compared.size >= WARM_FIELDS) return;
-      if (typeof f === 'string' && SQL_HINT_FIELD.test(f)) this.compared.add(f);
+      if (typeof f !== 'string' || !SQL_HINT_FIELD.test(f)) this.unpeeked = true;
+      else if (this.compared.size < WARM_FIELDS) this.compared.add(f);
+      else if (!this.compared.has(f)) this.unpeeked = true;
     }
   }
 
@@ -879,7 +886,9 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       .prepare<[], string>(`SELECT key FROM document_meta WHERE key >= '${FIELD_KEY}' AND key < 'warm-field;'`)
       .pluck(),
     readList: db
-      .prepare<[], string>(`SELECT key FROM document_meta WHERE key >= '${READ_KEY}' AND key < 'warm-read;'`)
+      .prepare<[], string>(
+        `SELECT key FROM document_meta WHERE key >= '${READ_KEY}' AND key < 'warm-read;' AND value = ${READ_AHEAD}`,
+      )
       .pluck(),
     count: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM documents WHERE parent = ?'),
     idAt: db
@@ -1535,17 +1544,18 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         ...warmQueue,
       ]),
     ];
-    // Named as read once, a collection stays so (a short run of the server may not have read it again).
+    // Named as read once, a collection stays so (a short run of the server may not have read it again), as long as
+    // its queries compare fields not read ahead.
     const read = names.filter((parent) => {
       const c = cache.peek(parent);
-      return readOnes.has(parent) || (c !== undefined && mostlyRead(c));
+      return readOnes.has(parent) || (c?.unpeeked === true && mostlyRead(c));
     });
     db.transaction(() => {
       stmt.dropWarmList.run();
       names.forEach((parent, rank) => {
         stmt.setMeta.run(`${WARM_KEY}${parent}`, rank);
       });
-      for (const parent of read) stmt.setMeta.run(`${READ_KEY}${parent}`, 1);
+      for (const parent of read) stmt.setMeta.run(`${READ_KEY}${parent}`, READ_AHEAD);
       for (const parent of names) {
         const c = cache.peek(parent) ?? threadWarms.get(parent)?.c;
         for (const f of c?.compared ?? warmFields.get(parent) ?? []) stmt.setMeta.run(`${FIELD_KEY}${parent}#${f}`, 1);
