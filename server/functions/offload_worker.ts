@@ -13,7 +13,7 @@ import type { AuthService } from '../auth/types.ts';
 import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { checkBodyDepth, cleanTexts } from '../http_util.ts';
-import { processLog } from '../log.ts';
+import { isConnectionError, processLog } from '../log.ts';
 import { nowTimestamp, toDocWire } from '../realtime/realtime.ts';
 import { type HiddenFields, viewOf } from '../rules/projection.ts';
 import { isReaderSource, openReader, type ReaderSource, type ReadingStore } from '../store/readers.ts';
@@ -68,6 +68,27 @@ export type OffloadReply =
   | { id: number; refusal: { text: Refusal['text']; params: Refusal['params']; code?: string; extra: WireMap } }
   | { id: number; error: { code: string; message: string } };
 
+/** How long a thread whose store could not be opened answers that before it ends. */
+const OPEN_RETRY_MS = 1_000;
+/** How long a call waits for the thread to hear the commits the request thread had heard. */
+const CATCH_UP_MS = 15_000;
+
+/** Waits for the thread to hear the request thread's commits, at most `CATCH_UP_MS` (its listening lost meanwhile). */
+async function caughtUp(heard: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new ServiceError('unavailable', 'The store cannot be reached for now')),
+      CATCH_UP_MS,
+    );
+  });
+  try {
+    await Promise.race([heard, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** An argument or answer map: a plain object, not a list, a timestamp or any other class (as the host reads it). */
 function isPlainMap(v: unknown): v is ValueMap {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
@@ -81,8 +102,9 @@ function isPlainMap(v: unknown): v is ValueMap {
  */
 function serve(source: ReaderSource, ahead: boolean): void {
   const opening = openReader(source);
-  // Until it is open, the calls wait for it; one that cannot be opened fails them (and the thread is made again).
-  opening.catch(() => {});
+  // Until it is open, the calls wait for it. One that cannot be opened (the database away) fails them, and the
+  // thread ends a little later: the pool makes a new one.
+  opening.catch(() => setTimeout(() => process.exit(1), OPEN_RETRY_MS));
   const functions = new Map<string, ServerFunction>();
   const host = {
     register: (name: string, fn: ServerFunction) => {
@@ -146,7 +168,7 @@ function serve(source: ReaderSource, ahead: boolean): void {
     });
     try {
       const store = await opening;
-      if (m.seen !== undefined) await store.caughtUp?.(m.seen);
+      if (m.seen !== undefined && store.caughtUp) await caughtUp(store.caughtUp(m.seen));
       if ('bytes' in m) {
         const fn = functions.get(m.name);
         if (!fn) throw new ServiceError('not-found', `Function ${m.name} not found`);
@@ -199,6 +221,9 @@ function serve(source: ReaderSource, ahead: boolean): void {
         };
       } else if (e instanceof ServiceError) {
         reply = { id: m.id, error: { code: e.code, message: e.message } };
+      } else if (isConnectionError(e)) {
+        // The database away: 503 as on the request thread, whose store tells the outage.
+        reply = { id: m.id, error: { code: 'unavailable', message: 'The store cannot be reached for now' } };
       } else {
         processLog().error({ err: e }, 'A pooled function failed');
         reply = { id: m.id, error: { code: 'internal', message: 'Internal error' } };

@@ -13,7 +13,7 @@
 
 import pg from 'pg';
 import { ServiceError } from '../../errors.ts';
-import { errorLogOf, processLog } from '../../log.ts';
+import { errorLogOf, isConnectionError, processLog } from '../../log.ts';
 import type { ReadingStore } from '../readers.ts';
 import type { KeptIndex, StoredDoc } from '../types.ts';
 import { openPgEngine, type SectionTx } from './engine.ts';
@@ -121,7 +121,11 @@ export interface PgReaderOptions {
 
 /** Opens a reading store over the database at `url`, on the calling thread. */
 export async function openPgReader(url: string, opts: PgReaderOptions = {}): Promise<ReadingStore> {
-  const log = opts.log ?? errorLogOf(processLog);
+  const base = opts.log ?? errorLogOf(processLog);
+  // A lost database is the request thread's outage to tell (once, log.ts): the threads say nothing more of it.
+  const log = (m: string, e?: unknown) => {
+    if (e === undefined || !isConnectionError(e)) base(m, e);
+  };
   const applicationName = `${FUNCTION_POOL_NAME} ${process.pid}`;
   const engine = await openPgEngine({
     connectionString: url,
