@@ -207,6 +207,10 @@ suite('the function pool on PostgreSQL', () => {
     const first = await sameAnswers();
     // The threads read over connections of their own, named as the server's other pools.
     expect(await poolConnections()).toBeGreaterThan(0);
+    // A call with a requestId goes the ordinary way to the thread, its answer kept: the same answer.
+    const kept = await pooled('owner', 'importProducts', check({ requestId: 'check-1' }));
+    expect(kept).toBe(await local('owner', 'importProducts', check()));
+    expect(await pooled('owner', 'importProducts', check({ requestId: 'check-1' }))).toBe(kept);
 
     // Written by this process: the very next calls see it (the kept records brought up to date too).
     await commit([

@@ -189,7 +189,10 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
 
   /** Makes a collection's records from the table, a slice of ids at a time. */
   async function make(k: Kept): Promise<void> {
-    // From here on the commits heard mark what they wrote (also what a slice read before them).
+    // Whole from the table (nothing left of records made before a gap), and from here on the commits heard mark
+    // what they wrote (also what a slice read before them).
+    k.records.clear();
+    k.index?.clear();
     k.made = true;
     let after = '';
     for (;;) {
