@@ -89,6 +89,11 @@ async function caughtUp(heard: Promise<void>): Promise<void> {
   }
 }
 
+/** One reading of the store for a call of the store at `storePath`. */
+function readOf<T>(store: ReadingStore, storePath: string | null, fn: () => T): T | Promise<T> {
+  return store.readUnder ? store.readUnder(storePath, fn) : store.read(fn);
+}
+
 /** An argument or answer map: a plain object, not a list, a timestamp or any other class (as the host reads it). */
 function isPlainMap(v: unknown): v is ValueMap {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
@@ -180,7 +185,7 @@ function serve(source: ReaderSource, ahead: boolean): void {
         const ctx = ctxOf(m, store);
         let answer: unknown;
         try {
-          answer = await store.read(() => fn(data, ctx));
+          answer = await readOf(store, m.storePath, () => fn(data, ctx));
         } catch (e) {
           if (!(e instanceof Refusal)) throw e;
           answer = e.answer(langOfCall(data, ctx));
@@ -207,7 +212,7 @@ function serve(source: ReaderSource, ahead: boolean): void {
       if (!fn) throw new ServiceError('not-found', `Function ${m.name} not found`);
       const data = decodeMap(m.data);
       const ctx = ctxOf(m, store);
-      reply = { id: m.id, value: encodeMap(await store.read(() => fn(data, ctx))) };
+      reply = { id: m.id, value: encodeMap(await readOf(store, m.storePath, () => fn(data, ctx))) };
     } catch (e) {
       if (e instanceof Refusal) {
         reply = {

@@ -22,6 +22,11 @@ export interface ReadingStore extends DocStore {
    * commit up to `seq`, the driver's number of the last commit the request thread had heard.
    */
   caughtUp?(seq: number): Promise<void>;
+  /**
+   * `read` for a call of a store (its `user/{id}`), where the store reads faster knowing it (PostgreSQL: that
+   * store's small documents loaded before the first run).
+   */
+  readUnder?<T>(storePath: string | null, fn: () => T): T | Promise<T>;
   /** Closes the store, its connections ended once the promise settles. */
   closeAll(): Promise<void>;
 }

@@ -16,7 +16,8 @@ import { ServiceError } from '../../errors.ts';
 import { errorLogOf, isConnectionError, processLog } from '../../log.ts';
 import type { ReadingStore } from '../readers.ts';
 import type { KeptIndex, StoredDoc } from '../types.ts';
-import { openPgEngine, type SectionTx } from './engine.ts';
+import { openPgEngine, type SectionPreload, type SectionTx } from './engine.ts';
+import { storePrefetch } from './pg_driver.ts';
 
 /** The pool's connections as the database lists them (pg_stat_activity.application_name, with the pid). */
 export const FUNCTION_POOL_NAME = 'shop-function-pool';
@@ -257,7 +258,7 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
   // One reading at a time: the kept records are brought up to date between them.
   let queue: Promise<unknown> = Promise.resolve();
 
-  async function reading<T>(fn: () => T): Promise<T> {
+  async function reading<T>(fn: () => T, preload?: SectionPreload): Promise<T> {
     for (let round = 1; ; round++) {
       if (closed) throw new ServiceError('unavailable', 'The database is closed');
       await refresh();
@@ -272,7 +273,7 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
           } finally {
             current = null;
           }
-        });
+        }, preload);
       } catch (e) {
         failure = { e };
       }
@@ -286,6 +287,17 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
     }
   }
 
+  function readUnder<T>(storePath: string | null, fn: () => T): T | Promise<T> {
+    if (current) return fn();
+    // The store's small documents (its settings, counters, marks) loaded before the first run: a run that misses
+    // one may take the wrong way and ask for a whole collection the right one does not read.
+    const small = storePath === null ? null : storePrefetch(storePath);
+    const preload = small ? { paths: small.paths, parents: small.parents } : undefined;
+    const run = queue.then(() => reading(fn, preload));
+    queue = run.catch(() => {});
+    return run;
+  }
+
   const store: ReadingStore = {
     get: (path) => inRead().get(path),
     query: (q) => inRead().query(q),
@@ -297,12 +309,8 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
     section<T>(fn: () => T): T | Promise<T> {
       return store.read(fn);
     },
-    read<T>(fn: () => T): T | Promise<T> {
-      if (current) return fn();
-      const run = queue.then(() => reading(fn));
-      queue = run.catch(() => {});
-      return run;
-    },
+    read: (fn) => readUnder(null, fn),
+    readUnder,
     keptRecords<T>(collection: string, name: string, derive: (d: StoredDoc) => T | null): ReadonlyMap<string, T> {
       return keptOf(collection, name, derive, false).records as ReadonlyMap<string, T>;
     },
