@@ -217,6 +217,14 @@ suite('the function pool on PostgreSQL', () => {
       order('o3', 12.25),
       product('oil', { name: 'Масло 5W30', sku: 'OIL-2', price: 110, quantity: 6, category: 'Масла' }),
       product('new', { name: 'Новый', sku: 'NEW-1', price: 1, quantity: 1, category: 'Масла' }),
+      // Texts and numbers the kept records read from the stored JSON as the request thread reads them.
+      product('odd', {
+        name: 'Кавычки "в" \\ \u2028 😀\t',
+        sku: 'ODD "1"',
+        category: 'Масла',
+        subcategory: '',
+        price: 1.5e-7,
+      }),
     ]);
     const second = await sameAnswers();
     expect(second).not.toEqual(first);
