@@ -2,7 +2,8 @@
 // (engine.ts) on one connection and its listening one, and one more connection for the records it keeps. It reads
 // as sections that write nothing (`read`): a read not in memory is loaded and the reading made again, as on the
 // request thread. Before a call it waits until it has heard every commit the request thread had heard when it
-// handed the call over (`caughtUp`), so that a caller reads his own writes.
+// handed the call over (`caughtUp`), so that a caller reads his own writes. A call of a store loads that store's
+// small documents before its first run (`readUnder`).
 //
 // `keptRecords` and `keptIndex`: what a derivation makes of each document of a collection, kept by id between the
 // calls. A collection's records are made once, from the table a slice of ids at a time, then brought up to date
