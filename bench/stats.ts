@@ -363,7 +363,7 @@ async function serverRows(): Promise<BenchRow[]> {
 async function onPostgres(db: Database.Database, request: ValueMap, now: number): Promise<BenchRow[]> {
   const name = 'getStats on PostgreSQL: a year by months, all channels';
   if (pgUnavailable) return [{ name, runs: 0, median: Number.NaN, p95: Number.NaN, note: pgUnavailable }];
-  const driver = await openPgDriver(await createTestDatabase(), { log: () => {} });
+  const driver = await openPgDriver(await createTestDatabase(), { log: () => {}, onSchemaStep: () => {} });
   const pool = createFunctionPool(driver.readers, 1, () => driver.lastSeq());
   try {
     const rows = db.prepare<[], { path: string; data: string }>(
