@@ -7,6 +7,8 @@
 //   and then from the orders' kept figures (made here as the server functions' first write of an order makes them);
 // - the same for the retail channel;
 // - today by hours, the home page's light answer;
+// - the same store copied into PostgreSQL: the year's getStats on a thread of the function pool (its first call,
+//   which makes the records it keeps, apart), beside the same on the request thread without the pool;
 // - over the real server with the same store: the year's getStats as a page asks for it, on the function pool;
 //   the home page's first render in headless Chromium: navigation to
 //   /dashboard until the revenue card shows its figure and the latest orders their rows (a fresh page each run).
@@ -23,11 +25,14 @@ import { launchBrowser } from '../e2e/browser.ts';
 import type { AuthService } from '../server/auth/types.ts';
 import { createFunctionHost } from '../server/functions/host.ts';
 import { registerAllFunctions } from '../server/functions/index.ts';
+import { createFunctionPool } from '../server/functions/offload.ts';
 import { keepOrderFigures } from '../server/functions/order_figs.ts';
 import { getStats } from '../server/functions/stats.ts';
 import type { FunctionContext } from '../server/functions/types.ts';
 import { type RunningServer, startServer } from '../server/http.ts';
 import { createRules } from '../server/rules/rules.ts';
+import { openPgDriver } from '../server/store/pg/pg_driver.ts';
+import { createTestDatabase, pgUnavailable, stopTestCluster } from '../server/store/pg/testing/cluster.ts';
 import { openSqliteAnswers } from '../server/store/sqlite_answers.ts';
 import { openDocStore } from '../server/store/sqlite_store.ts';
 import type { DocStore } from '../server/store/types.ts';
@@ -343,11 +348,78 @@ async function serverRows(): Promise<BenchRow[]> {
     const made = performance.now() - t0;
     const kept = rows('from the kept figures');
     (kept[0] as BenchRow).note = `${shape}; goal ≤ 200 ms; the kept figures made in ${made.toFixed(0)} ms`;
-    return [...fromOrders, ...kept];
+    return [...fromOrders, ...kept, ...(await onPostgres(db, year(''), now))];
   } finally {
     store.close();
     if (db.open) db.close();
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The store copied into a PostgreSQL database (a scratch cluster, or TEST_DATABASE_URL): the year's getStats on a
+ * thread of the function pool, from the records the thread keeps, and on the request thread without the pool.
+ */
+async function onPostgres(db: Database.Database, request: ValueMap, now: number): Promise<BenchRow[]> {
+  const name = 'getStats on PostgreSQL: a year by months, all channels';
+  if (pgUnavailable) return [{ name, runs: 0, median: Number.NaN, p95: Number.NaN, note: pgUnavailable }];
+  const driver = await openPgDriver(await createTestDatabase(), { log: () => {}, onSchemaStep: () => {} });
+  const pool = createFunctionPool(driver.readers, 1, () => driver.lastSeq());
+  try {
+    const rows = db.prepare<[], { path: string; data: string }>(
+      'SELECT path, CAST(data AS TEXT) AS data FROM documents',
+    );
+    let writes: WriteOp[] = [];
+    const flush = async () => {
+      const some = writes;
+      writes = [];
+      if (some.length > 0) await driver.docs.section(() => driver.docs.commit(some));
+    };
+    let docs = 0;
+    for (const r of rows.iterate()) {
+      writes.push({ op: 'set', path: r.path, data: JSON.parse(r.data) as WireMap });
+      docs++;
+      if (writes.length >= 500) await flush();
+    }
+    await flush();
+    const caller = { uid: 'owner', email: null, claims: {} };
+    const ctx = { caller, storePath: STORE } as unknown as FunctionContext;
+    const pooled = pool.wrap('getStats', () => {
+      throw new Error('not on a thread');
+    });
+    const onPool = async () => {
+      const a = await pooled(request, ctx);
+      if (a.ok === false) throw new Error(`getStats refused: ${JSON.stringify(a)}`);
+    };
+    const t0 = performance.now();
+    await onPool();
+    const first = performance.now() - t0;
+    const timed = async (runs: number, fn: () => Promise<unknown>) => {
+      const out: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const t = performance.now();
+        await fn();
+        out.push(performance.now() - t);
+      }
+      return out;
+    };
+    const poolTimes = await timed(15, onPool);
+    const here = { ...ctx, db: driver.docs, auth: {} as AuthService, signal: new AbortController().signal };
+    const local = () => Promise.resolve(driver.docs.read(() => getStats(request, here, now)));
+    await local();
+    const localTimes = await timed(5, local);
+    return [
+      rowOf(
+        `${name}, on the function pool`,
+        poolTimes,
+        `${docs} documents; the first call ${first.toFixed(0)} ms (makes the kept records); goal ≤ 200 ms`,
+      ),
+      rowOf(`${name}, on the request thread without the pool`, localTimes, 'for comparison'),
+    ];
+  } finally {
+    await pool.close();
+    await driver.close();
+    stopTestCluster();
   }
 }
 

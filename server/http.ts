@@ -279,9 +279,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     records: driver.files,
   });
   const whiteBg = createWhiteBgQueue();
-  // The long reading functions run on threads of their own, so that one store's computation holds up no other's.
-  // (On PostgreSQL they run on the request thread: the pool's threads read the SQLite file.)
-  const pool = driver.kind === 'sqlite' ? createFunctionPool(driver.readers) : null;
+  // The long reading functions run on threads of their own, so that one store's computation holds up no other's;
+  // on PostgreSQL each thread answers once it has heard the commits this thread had heard at the call.
+  const pool =
+    driver.kind === 'sqlite'
+      ? createFunctionPool(driver.readers)
+      : driver.kind === 'postgres'
+        ? createFunctionPool(driver.readers, undefined, () => driver.lastSeq())
+        : null;
   // Background work (the import's pictures, the demo fill, the figures' one-time builds) in the store's jobs
   // queue, resumed at each start.
   const jobs = createJobWorkers({ queue: driver.jobs, store, log: loopLog });

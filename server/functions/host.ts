@@ -645,7 +645,10 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
     if (!raw) return null;
     admitted(name, caller);
     const address = typeof origin.address === 'string' && origin.address !== '' ? origin.address : undefined;
-    const ctx = { caller, storePath: caller ? rules.storeOf(caller) : null, ...(address ? { address } : {}) };
+    // Through `read`, as for any call: on a store that loads over the network the caller's store may not be held.
+    const storeRead = caller ? store.read(() => rules.storeOf(caller)) : null;
+    const storePath = isThenable(storeRead) ? await storeRead : storeRead;
+    const ctx = { caller, storePath, ...(address ? { address } : {}) };
     origin.onStore?.(ctx.storePath);
     const done = opts.turns ? await opts.turns.turn(shareKeyOf(ctx.storePath, caller?.uid)) : () => {};
     try {

@@ -40,10 +40,18 @@ function loaderUrl(): string {
   return pathToFileURL(join(dirname(cjs), 'index.mjs')).href;
 }
 
-/** A pool of `size` threads, each reading the database through a store of its own opened from `source`. */
+/** How long a closing thread may take to end its connections before it is stopped. */
+const CLOSE_MS = 2_000;
+
+/**
+ * A pool of `size` threads, each reading the database through a store of its own opened from `source`. `seen`,
+ * where the threads hear the commits later than the request thread (PostgreSQL), gives the number of the last
+ * commit the request thread has heard: a call handed over then is answered once its thread has heard it too.
+ */
 export function createFunctionPool(
   source: ReaderSource,
   size = Math.max(1, Math.min(2, availableParallelism() - 1)),
+  seen?: () => number,
 ): FunctionPool {
   const entry = pathToFileURL(join(import.meta.dirname, 'offload_worker.ts')).href;
   const boot = `import(${JSON.stringify(loaderUrl())}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); })`;
@@ -127,7 +135,10 @@ export function createFunctionPool(
     message: (id: number) => OffloadCall | OffloadRawCall | OffloadQuery,
   ): Promise<T> =>
     new Promise<T>((resolve, reject) => {
-      queued.push(key, { key, message, resolve: resolve as Pending['resolve'], reject });
+      // What the request thread has heard when the call is handed over, not when a thread takes it.
+      const at = seen?.();
+      const stamped = at === undefined ? message : (id: number) => ({ ...message(id), seen: at });
+      queued.push(key, { key, message: stamped, resolve: resolve as Pending['resolve'], reject });
       pump();
     });
   const keyOf = (ctx: { storePath: string | null; caller: { uid: string } | null }) =>
@@ -170,7 +181,19 @@ export function createFunctionPool(
         w.reject(new ServiceError('unavailable', 'The server is closing'));
       }
       waiting.clear();
-      await Promise.all(threads.map((t) => t.worker.terminate()));
+      // Each thread closes its store (its connections ended) and ends; one that does not is stopped.
+      await Promise.all(
+        threads.map(async (t) => {
+          const ended = new Promise<void>((done) => t.worker.once('exit', () => done()));
+          t.worker.postMessage('close');
+          let timer: ReturnType<typeof setTimeout> | undefined;
+          const late = new Promise<'late'>((done) => {
+            timer = setTimeout(() => done('late'), CLOSE_MS);
+          });
+          if ((await Promise.race([ended, late])) === 'late') await t.worker.terminate();
+          clearTimeout(timer);
+        }),
+      );
     },
   };
 }

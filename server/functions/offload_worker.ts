@@ -1,7 +1,9 @@
 // A thread of the function pool (offload.ts): it opens a reading store of its own over the database
 // (store/readers.ts) and runs the long reading functions there, so that the request thread keeps serving every
 // other store meanwhile. What the request thread commits reaches it as its driver tells (on SQLite, through the
-// store's check of SQLite's data version). From its start the pool's first thread makes the records the till's first
+// store's check of SQLite's data version; on PostgreSQL, a call waits until the thread has heard the commits the
+// request thread had heard when it handed the call over, `seen`). Each call and query is one `read` of the store.
+// From its start the pool's first thread makes the records the till's first
 // screen and getStats keep of the large stores ahead, between the calls.
 
 import { parentPort, workerData } from 'node:worker_threads';
@@ -11,10 +13,10 @@ import type { AuthService } from '../auth/types.ts';
 import type { Caller } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { checkBodyDepth, cleanTexts } from '../http_util.ts';
-import { processLog } from '../log.ts';
+import { isConnectionError, processLog } from '../log.ts';
 import { nowTimestamp, toDocWire } from '../realtime/realtime.ts';
 import { type HiddenFields, viewOf } from '../rules/projection.ts';
-import { isReaderSource, openReader, type ReaderSource } from '../store/readers.ts';
+import { isReaderSource, openReader, type ReaderSource, type ReadingStore } from '../store/readers.ts';
 import { registerImportFunctions } from './import_products.ts';
 import { OFFLOADED } from './raw_call.ts';
 import { langOfCall, Refusal } from './refusal.ts';
@@ -25,6 +27,8 @@ import type { FunctionHost, ServerFunction } from './types.ts';
 /** A query handed to the thread, checked by the rules already: answered as the query route's JSON body. */
 export interface OffloadQuery {
   id: number;
+  /** The last commit the request thread had heard (PostgreSQL's numbers): read after it. */
+  seen?: number;
   query: QuerySpec;
   /** The fields the caller may not read, left out of every document. */
   hidden?: HiddenFields;
@@ -33,6 +37,7 @@ export interface OffloadQuery {
 /** A call handed to the thread. */
 export interface OffloadCall {
   id: number;
+  seen?: number;
   name: string;
   data: WireMap;
   caller: Caller | null;
@@ -43,6 +48,7 @@ export interface OffloadCall {
 /** A call handed to the thread as its JSON body's bytes (raw_call.ts): answered as the answer's JSON bytes. */
 export interface OffloadRawCall {
   id: number;
+  seen?: number;
   name: string;
   bytes: Uint8Array;
   caller: Caller | null;
@@ -62,6 +68,32 @@ export type OffloadReply =
   | { id: number; refusal: { text: Refusal['text']; params: Refusal['params']; code?: string; extra: WireMap } }
   | { id: number; error: { code: string; message: string } };
 
+/** How long a thread whose store could not be opened answers that before it ends. */
+const OPEN_RETRY_MS = 1_000;
+/** How long a call waits for the thread to hear the commits the request thread had heard. */
+const CATCH_UP_MS = 15_000;
+
+/** Waits for the thread to hear the request thread's commits, at most `CATCH_UP_MS` (its listening lost meanwhile). */
+async function caughtUp(heard: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new ServiceError('unavailable', 'The store cannot be reached for now')),
+      CATCH_UP_MS,
+    );
+  });
+  try {
+    await Promise.race([heard, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** One reading of the store for a call of the store at `storePath`. */
+function readOf<T>(store: ReadingStore, storePath: string | null, fn: () => T): T | Promise<T> {
+  return store.readUnder ? store.readUnder(storePath, fn) : store.read(fn);
+}
+
 /** An argument or answer map: a plain object, not a list, a timestamp or any other class (as the host reads it). */
 function isPlainMap(v: unknown): v is ValueMap {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
@@ -74,7 +106,10 @@ function isPlainMap(v: unknown): v is ValueMap {
  * makes the large stores' records ahead between them.
  */
 function serve(source: ReaderSource, ahead: boolean): void {
-  const store = openReader(source);
+  const opening = openReader(source);
+  // Until it is open, the calls wait for it. One that cannot be opened (the database away) fails them, and the
+  // thread ends a little later: the pool makes a new one.
+  opening.catch(() => setTimeout(() => process.exit(1), OPEN_RETRY_MS));
   const functions = new Map<string, ServerFunction>();
   const host = {
     register: (name: string, fn: ServerFunction) => {
@@ -122,20 +157,23 @@ function serve(source: ReaderSource, ahead: boolean): void {
   port?.on('message', async (m: OffloadCall | OffloadRawCall | OffloadQuery | 'close') => {
     if (m === 'close') {
       closing = true;
-      store.close();
+      // Its connections ended, the thread ends by itself.
+      await opening.then((s) => s.closeAll()).catch(() => {});
       port.close();
       return;
     }
     let reply: OffloadReply;
-    const ctxOf = (c: OffloadCall | OffloadRawCall) => ({
+    const ctxOf = (c: OffloadCall | OffloadRawCall, db: ReadingStore) => ({
       caller: c.caller,
       storePath: c.storePath,
-      db: store,
+      db,
       auth: noAuth,
       signal: new AbortController().signal,
       ...(c.address === undefined ? {} : { address: c.address }),
     });
     try {
+      const store = await opening;
+      if (m.seen !== undefined && store.caughtUp) await caughtUp(store.caughtUp(m.seen));
       if ('bytes' in m) {
         const fn = functions.get(m.name);
         if (!fn) throw new ServiceError('not-found', `Function ${m.name} not found`);
@@ -144,10 +182,10 @@ function serve(source: ReaderSource, ahead: boolean): void {
           port.postMessage({ id: m.id, local: true } satisfies OffloadReply);
           return;
         }
-        const ctx = ctxOf(m);
+        const ctx = ctxOf(m, store);
         let answer: unknown;
         try {
-          answer = await fn(data, ctx);
+          answer = await readOf(store, m.storePath, () => fn(data, ctx));
         } catch (e) {
           if (!(e instanceof Refusal)) throw e;
           answer = e.answer(langOfCall(data, ctx));
@@ -162,8 +200,9 @@ function serve(source: ReaderSource, ahead: boolean): void {
       }
       if ('query' in m) {
         const view = m.hidden === undefined ? null : viewOf(m.hidden);
+        const query = m.query;
         const res: QueryResponse = {
-          docs: store.query(m.query).map((d) => toDocWire(d.path, view ? view.apply(d) : d)),
+          docs: await store.read(() => store.query(query).map((d) => toDocWire(d.path, view ? view.apply(d) : d))),
           readTime: nowTimestamp(),
         };
         port.postMessage({ id: m.id, json: JSON.stringify(res) } satisfies OffloadReply);
@@ -171,7 +210,9 @@ function serve(source: ReaderSource, ahead: boolean): void {
       }
       const fn = functions.get(m.name);
       if (!fn) throw new ServiceError('not-found', `Function ${m.name} not found`);
-      reply = { id: m.id, value: encodeMap(await fn(decodeMap(m.data), ctxOf(m))) };
+      const data = decodeMap(m.data);
+      const ctx = ctxOf(m, store);
+      reply = { id: m.id, value: encodeMap(await readOf(store, m.storePath, () => fn(data, ctx))) };
     } catch (e) {
       if (e instanceof Refusal) {
         reply = {
@@ -185,6 +226,9 @@ function serve(source: ReaderSource, ahead: boolean): void {
         };
       } else if (e instanceof ServiceError) {
         reply = { id: m.id, error: { code: e.code, message: e.message } };
+      } else if (isConnectionError(e)) {
+        // The database away: 503 as on the request thread, whose store tells the outage.
+        reply = { id: m.id, error: { code: 'unavailable', message: 'The store cannot be reached for now' } };
       } else {
         processLog().error({ err: e }, 'A pooled function failed');
         reply = { id: m.id, error: { code: 'internal', message: 'Internal error' } };
@@ -195,7 +239,12 @@ function serve(source: ReaderSource, ahead: boolean): void {
   // The till's rows of the large stores' products, then the statistics' records, made between the calls, so that
   // neither the till's first screen nor the first getStats after a start makes them; the till's first, as its
   // first screen is awaited by a page opening.
-  if (ahead) void buildTillAhead(store, () => closing).then(() => buildStatsAhead(store, () => closing));
+  if (ahead) {
+    void opening.then(
+      (store) => buildTillAhead(store, () => closing).then(() => buildStatsAhead(store, () => closing)),
+      () => {},
+    );
+  }
 }
 
 // Only as a thread of the pool: the module is also read (for its types and texts) where it serves nothing.

@@ -47,6 +47,8 @@ export interface PgEngineOptions {
   connectionString: string;
   /** Connections of the pool (default 10); the listening connection is one more. */
   poolSize?: number;
+  /** The name the database lists the engine's connections by (`application_name`). */
+  applicationName?: string;
   /** The notice channel (a plain lower-case name). */
   channel?: string;
   /** The clock, in milliseconds (tests give a skewed one). */
@@ -462,7 +464,13 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   const log = opts.log ?? errorLogOf(processLog);
   const origin = randomBytes(6).toString('hex');
   // Pipelined: statements queued on one connection go without waiting for the answers before them.
-  const pool = new pg.Pool({ connectionString: opts.connectionString, max: opts.poolSize ?? 10, pipeline: true });
+  const named = opts.applicationName === undefined ? {} : { application_name: opts.applicationName };
+  const pool = new pg.Pool({
+    connectionString: opts.connectionString,
+    max: opts.poolSize ?? 10,
+    pipeline: true,
+    ...named,
+  });
   pool.on('error', (e) => log('An idle PostgreSQL connection failed', e));
   // A connection lost while it is lent out (between the statements of a transaction) fails its next statement; its
   // error event, which would otherwise end the process, goes no further (the pool notes those of idle ones).
@@ -1609,7 +1617,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   let reconnectDelay = 50;
 
   async function connectListener(first: boolean): Promise<void> {
-    const c = new pg.Client({ connectionString: opts.connectionString });
+    const c = new pg.Client({ connectionString: opts.connectionString, ...named });
     let lost = false;
     const onLost = (e?: unknown) => {
       if (lost) return;

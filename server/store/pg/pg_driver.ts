@@ -30,6 +30,7 @@ import { errorLogOf, type Logger, type OutageWatch, outageWatch, processLog } fr
 import { ACTED, type AnswerKey, type AnswerStore, type StoreDriver } from '../driver.ts';
 import { type Job, type JobPayload, type JobQueue, jobOfRow } from '../jobs.ts';
 import { compileQuery, runQuery } from '../query.ts';
+import { pgReaders, type ReaderSource } from '../readers.ts';
 import type { CommitInterest, CommitResult, DocChange, DocStore, StoredDoc, Transaction } from '../types.ts';
 import { docAddress } from '../writes.ts';
 import {
@@ -55,6 +56,8 @@ export interface PgDriver extends StoreDriver {
   lastSeq(): number;
   /** The signed-in live sockets of every process (pg_seats.ts). */
   readonly seats: PgSeats;
+  /** How the function pool's threads open stores of their own on the database (pg_reader.ts). */
+  readonly readers: ReaderSource;
   /**
    * The database's outages as the log tells them: a loop that meets a lost connection hands it here, which writes
    * one line when the database goes away, one a minute while it stays away, and one when it is back.
@@ -549,6 +552,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     told,
     lastSeq: () => Math.max(delivered, engine.lastSeq()),
     seats,
+    readers: pgReaders(url),
     outage,
     signInTablesAnswer: () => tablesAnswer,
     docs,

@@ -1,0 +1,295 @@
+// The long reading functions answered from the function pool's threads over PostgreSQL: each thread on an engine
+// and connections of its own, answering exactly as the request thread does, what the request thread has just
+// committed included, and another process's commit once this one has heard it; the request thread answering other
+// calls while a pooled call waits; the threads' connections ended at the close.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { WriteOp } from '../../common/protocol.ts';
+import { encodeMap, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
+import type { AuthService } from '../auth/types.ts';
+import type { Caller } from '../caller.ts';
+import { BIG_QUERY_DOCS } from '../db_routes.ts';
+import { type RunningServer, startServer } from '../http.ts';
+import { createRules } from '../rules/rules.ts';
+import { openPgDriver, type PgDriver } from '../store/pg/pg_driver.ts';
+import { FUNCTION_POOL_NAME } from '../store/pg/pg_reader.ts';
+import { emptiedTestDatabase, pgUnavailable, stopTestCluster } from '../store/pg/testing/cluster.ts';
+import { pgReaders } from '../store/readers.ts';
+import { createFunctionHost } from './host.ts';
+import { registerImportFunctions } from './import_products.ts';
+import { createFunctionPool } from './offload.ts';
+import { registerStatsFunctions } from './stats.ts';
+import { registerTillFirstFunctions } from './till_first.ts';
+import type { FunctionContext, FunctionHost } from './types.ts';
+
+const suite = pgUnavailable ? describe.skip : describe;
+const DAY = 86_400_000;
+const now = Date.now();
+const from = now - DAY;
+
+let url = '';
+let dir = '';
+let server: RunningServer;
+let driver: PgDriver;
+let other: PgDriver;
+let admin: pg.Client;
+/** The same functions on this thread, without the pool: the answers the pool's must equal. */
+let here: FunctionHost;
+const users: Record<string, { uid: string; token: string }> = {};
+
+afterAll(async () => {
+  await other?.close();
+  await admin?.end();
+  if (server && !server.draining) await server.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  stopTestCluster();
+});
+
+/** The threads' connections the database lists now. */
+async function poolConnections(): Promise<number> {
+  const { rows } = await admin.query<{ n: string }>(
+    'SELECT count(*) AS n FROM pg_stat_activity WHERE application_name = $1',
+    [`${FUNCTION_POOL_NAME} ${process.pid}`],
+  );
+  return Number(rows[0]?.n ?? 0);
+}
+
+const commit = (writes: WriteOp[]) => server.store.section(() => server.store.commit(writes));
+
+const stats = (extra: ValueMap = {}): ValueMap => ({
+  period: 'today',
+  channel: '',
+  from,
+  to: now + DAY,
+  previousFrom: from - DAY,
+  previousTo: from,
+  buckets: [from, now + DAY],
+  bucketUnit: 'day',
+  tzOffsetMinutes: 0,
+  tzName: 'UTC',
+  lite: false,
+  ...extra,
+});
+
+const check = (extra: ValueMap = {}): ValueMap => ({
+  op: 'check',
+  rows: [
+    { row: 2, name: 'Масло 5W30', sku: 'OIL-1', price: '10,50', qty: '3', measurement: 'шт' },
+    { row: 3, name: 'Фильтр', sku: 'FLT-9', ean: '4840000000017', price: '5', qty: '1', measurement: 'шт' },
+    { row: 4, name: 'Новый', sku: 'NEW-1', price: '1', qty: '1', measurement: 'шт' },
+  ],
+  mode: 'both',
+  stock: 'add',
+  match: 'sku',
+  catMap: {},
+  brandMap: {},
+  fileName: 'f.xlsx',
+  lang: 'ru',
+  ...extra,
+});
+
+function order(id: string, total: number, at = now - 1000): WriteOp {
+  const store = users.owner?.uid as string;
+  return {
+    op: 'set',
+    path: `user/${store}/orders/${id}`,
+    data: encodeMap({
+      total_to_pay: total,
+      profite: total / 10,
+      origin: 'Касса',
+      stats: 'Продано',
+      status_pay: 'Оплачен',
+      created_At: Timestamp.fromMillis(at),
+      products: [{ id: 'oil', name: 'Масло 5W30', qty: 1, price: total }],
+    }),
+  };
+}
+
+function product(id: string, data: ValueMap): WriteOp {
+  return { op: 'set', path: `user/${users.owner?.uid}/products/${id}`, data: encodeMap(data) };
+}
+
+/** A pooled call over HTTP, as the client makes it: its answer's wire map as JSON. */
+async function pooled(who: string, name: string, data: ValueMap): Promise<string> {
+  const r = await fetch(`${server.url}/api/functions/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${users[who]?.token}` },
+    body: JSON.stringify({ data: encodeMap(data) }),
+  });
+  return JSON.stringify(((await r.json()) as { result: unknown }).result);
+}
+
+/** The same call answered on this thread, without the pool, as the same JSON. */
+async function local(who: string, name: string, data: ValueMap): Promise<string> {
+  const caller: Caller = { uid: users[who]?.uid as string, email: null, claims: {} };
+  return JSON.stringify(encodeMap(await here.call(name, data, caller)));
+}
+
+const CALLS: [string, string, ValueMap][] = [
+  ['owner', 'getStats', stats()],
+  ['owner', 'getStats', stats({ lite: true })],
+  ['owner', 'getStats', stats({ from: now, to: from, lang: 'en' })],
+  ['cashier', 'getStats', stats({ lang: 'ro' })],
+  ['owner', 'importProducts', check()],
+  ['owner', 'importProducts', check({ match: 'ean', lang: 'en' })],
+  ['owner', 'importProducts', check({ match: 'name' })],
+  ['cashier', 'importProducts', check()],
+  ['owner', 'tillFirstScreen', {}],
+  ['cashier', 'tillFirstScreen', { category: 'Масла' }],
+];
+
+/** Every call of the table answered on the pool and here: the same JSON, and the calls' answers as they are. */
+async function sameAnswers(): Promise<string[]> {
+  const out: string[] = [];
+  for (const [who, name, data] of CALLS) {
+    const onPool = await pooled(who, name, data);
+    expect(onPool, `${name} of ${who} ${JSON.stringify(data).slice(0, 60)}`).toBe(await local(who, name, data));
+    out.push(onPool);
+  }
+  return out;
+}
+
+suite('the function pool on PostgreSQL', () => {
+  beforeAll(async () => {
+    url = await emptiedTestDatabase();
+    dir = mkdtempSync(join(tmpdir(), 'pool-pg-'));
+    server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: dir,
+      staticDir: join(dir, 'none'),
+      databaseUrl: url,
+      log: false,
+    });
+    driver = server.driver as PgDriver;
+    other = await openPgDriver(url, { poolSize: 2, log: () => {} });
+    admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    for (const who of ['owner', 'cashier']) {
+      const up = await server.auth.signUp(`${who}@mail.md`, 'secret-1');
+      users[who] = { uid: up.user.uid, token: up.idToken };
+    }
+    const store = `user/${users.owner?.uid}`;
+    await commit([
+      { op: 'set', path: store, data: encodeMap({ business_ref: new Ref(store), role: 'owner' }) },
+      {
+        op: 'set',
+        path: `user/${users.cashier?.uid}`,
+        data: encodeMap({ business_ref: new Ref(store), role: 'Продавец', permissions: ['pos'] }),
+      },
+      product('oil', { name: 'Масло 5W30', sku: 'OIL-1', price: 100, cost: 60, quantity: 7, category: 'Масла' }),
+      product('flt', { name: 'Фильтр', sku: 'FLT-9', ean: '4840000000017', price: 50, quantity: 0 }),
+      { op: 'set', path: `${store}/category/c1`, data: encodeMap({ name: 'Масла' }) },
+      order('o1', 100),
+      order('o2', 35.5, now - 2 * DAY),
+    ]);
+    here = createFunctionHost({
+      store: server.store,
+      auth: {} as AuthService,
+      rules: createRules(server.store),
+      answers: driver.answers,
+      log: () => {},
+    });
+    registerStatsFunctions(here);
+    registerImportFunctions(here);
+    registerTillFirstFunctions(here);
+  });
+
+  it('answers as the request thread does, also right after its own commit and another process’s', async () => {
+    // Answered on a thread: the request thread has not loaded the orders it counts.
+    const orders = { collection: `user/${users.owner?.uid}/orders`, where: [], orderBy: [] };
+    expect(JSON.parse(await pooled('owner', 'getStats', stats()))).toHaveProperty('series.orders', [1]);
+    expect(driver.engine.peekQuery(orders)).toBeUndefined();
+    const first = await sameAnswers();
+    // The threads read over connections of their own, named as the server's other pools.
+    expect(await poolConnections()).toBeGreaterThan(0);
+    // A call with a requestId goes the ordinary way to the thread, its answer kept: the same answer.
+    const kept = await pooled('owner', 'importProducts', check({ requestId: 'check-1' }));
+    expect(kept).toBe(await local('owner', 'importProducts', check()));
+    expect(await pooled('owner', 'importProducts', check({ requestId: 'check-1' }))).toBe(kept);
+
+    // Written by this process: the very next calls see it (the kept records brought up to date too).
+    await commit([
+      order('o3', 12.25),
+      product('oil', { name: 'Масло 5W30', sku: 'OIL-2', price: 110, quantity: 6, category: 'Масла' }),
+      product('new', { name: 'Новый', sku: 'NEW-1', price: 1, quantity: 1, category: 'Масла' }),
+      // Texts and numbers the kept records read from the stored JSON as the request thread reads them.
+      product('odd', {
+        name: 'Кавычки "в" \\ \u2028 😀\t',
+        sku: 'ODD "1"',
+        category: 'Масла',
+        subcategory: '',
+        price: 1.5e-7,
+      }),
+    ]);
+    const second = await sameAnswers();
+    expect(second).not.toEqual(first);
+
+    // Written by another process, once this one has heard it; a deletion too.
+    const done = await other.docs.section(() =>
+      other.docs.commit([order('o4', 999), { op: 'delete', path: `user/${users.owner?.uid}/products/flt` }]),
+    );
+    expect(done.changes).toHaveLength(2);
+    await driver.told(other.lastSeq());
+    const third = await sameAnswers();
+    expect(third).not.toEqual(second);
+    // 100 + 12.25 of this process, 999 of the other.
+    expect(third[0]).toContain('"revenue":[1111.25]');
+  });
+
+  it('answers a query of export size from a thread, with what was committed just before', async () => {
+    const store = `user/${users.owner?.uid}`;
+    const writes = Array.from({ length: BIG_QUERY_DOCS + 50 }, (_, i) => ({
+      op: 'set' as const,
+      path: `${store}/finance_operations/f${String(i).padStart(5, '0')}`,
+      data: encodeMap({ amount: i, note: `Операция ${i}` }),
+    }));
+    for (let i = 0; i < writes.length; i += 500) await commit(writes.slice(i, i + 500));
+    const query = { collection: `${store}/finance_operations`, where: [], orderBy: [] };
+    const r = await fetch(`${server.url}/api/db/query`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${users.owner?.token}` },
+      body: JSON.stringify({ query }),
+    });
+    const body = (await r.json()) as { docs: { path: string; data: unknown }[] };
+    const docs = await server.store.read(() => server.store.query(query));
+    expect(body.docs).toHaveLength(BIG_QUERY_DOCS + 50);
+    expect(body.docs.map((d) => [d.path, d.data])).toEqual(docs.map((d) => [d.path, d.data]));
+  });
+
+  it('keeps the request thread answering while a pooled call waits, and ends its connections at the close', async () => {
+    const before = await poolConnections();
+    // A pool of one thread that answers only after a commit not made yet: its call is under way meanwhile.
+    let waitFor = driver.lastSeq() + 1;
+    const pool = createFunctionPool(pgReaders(url), 1, () => waitFor);
+    const fn = pool.wrap('getStats', () => {
+      throw new Error('not on a thread');
+    });
+    const ctx = {
+      caller: { uid: users.owner?.uid, email: null, claims: {} },
+      storePath: `user/${users.owner?.uid}`,
+    } as unknown as FunctionContext;
+    let answered: ValueMap | null = null;
+    const waiting = Promise.resolve(fn(stats(), ctx)).then((a) => {
+      answered = a;
+    });
+    await expect.poll(poolConnections).toBeGreaterThan(before);
+    // Meanwhile the request thread answers: its own call, a commit.
+    expect(JSON.parse(await local('owner', 'getStats', stats()))).toHaveProperty('series.revenue');
+    expect(answered).toBeNull();
+    await commit([order('o5', 7)]);
+    await waiting;
+    // The answer read that commit, and is the request thread's.
+    expect(JSON.stringify(encodeMap(answered as unknown as ValueMap))).toBe(await local('owner', 'getStats', stats()));
+    waitFor = 0;
+    await pool.close();
+    await expect.poll(poolConnections).toBe(before);
+
+    await server.close();
+    await expect.poll(poolConnections).toBe(0);
+  });
+});

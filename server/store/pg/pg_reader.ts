@@ -1,0 +1,334 @@
+// A reading store over PostgreSQL for a thread of the function pool (functions/offload.ts): an engine of its own
+// (engine.ts) on one connection and its listening one, and one more connection for the records it keeps. It reads
+// as sections that write nothing (`read`): a read not in memory is loaded and the reading made again, as on the
+// request thread. Before a call it waits until it has heard every commit the request thread had heard when it
+// handed the call over (`caughtUp`), so that a caller reads his own writes. A call of a store loads that store's
+// small documents before its first run (`readUnder`).
+//
+// `keptRecords` and `keptIndex`: what a derivation makes of each document of a collection, kept by id between the
+// calls. A collection's records are made once, from the table a slice of ids at a time, then brought up to date
+// at each call from the commits heard since (every commit's documents, in commit order, as the engine hears them
+// from the notices and the change log): only the documents those commits wrote are read again. When the engine
+// finds a gap in the commits (the change log no longer reaches back to where it stopped) they are made anew. A
+// reading that asks for records not made yet gets none, and is made again once they are.
+
+import pg from 'pg';
+import { ServiceError } from '../../errors.ts';
+import { errorLogOf, isConnectionError, processLog } from '../../log.ts';
+import type { ReadingStore } from '../readers.ts';
+import type { KeptIndex, StoredDoc } from '../types.ts';
+import { openPgEngine, type SectionPreload, type SectionTx } from './engine.ts';
+import { storePrefetch } from './pg_driver.ts';
+
+/** The pool's connections as the database lists them (pg_stat_activity.application_name, with the pid). */
+export const FUNCTION_POOL_NAME = 'shop-function-pool';
+
+/** Records kept over all collections at most; past it, those of the collections looked at least recently go. */
+const KEPT_MAX = 2_000_000;
+/** Documents read in one statement while a collection's records are made. */
+const LOAD_ROWS = 2_000;
+/** How often a reading is made again for records it asked for before it is given up (each time they are made). */
+const MAX_ROUNDS = 10;
+
+interface Row {
+  id: string;
+  parent: string;
+  data: string;
+  create_s: string;
+  create_n: number;
+  update_s: string;
+  update_n: number;
+}
+
+/** A row as a document only a derivation looks at: not frozen, which costs. */
+function looseDoc(r: Row, path: string): StoredDoc {
+  return {
+    path,
+    parent: r.parent,
+    id: r.id,
+    data: JSON.parse(r.data),
+    createTime: { $t: 'ts', s: Number(r.create_s), n: r.create_n },
+    updateTime: { $t: 'ts', s: Number(r.update_s), n: r.update_n },
+  };
+}
+
+/** What one derivation makes of each document of one collection, by id (those it answers null for left out). */
+class Kept {
+  readonly records = new Map<string, unknown>();
+  /** The documents commits wrote since the records were brought up to date. */
+  readonly dirty = new Set<string>();
+  made = false;
+  usedAt = 0;
+  /** Of an index: key → the id, or the ids, of the documents holding it. */
+  readonly index: Map<string, string | string[]> | null;
+  readonly lookup: KeptIndex;
+  constructor(
+    readonly collection: string,
+    readonly derive: (d: StoredDoc) => unknown,
+    indexed: boolean,
+  ) {
+    this.index = indexed ? new Map() : null;
+    const index = this.index;
+    this.lookup = {
+      ids(key: string): readonly string[] {
+        const at = index?.get(key);
+        return at === undefined ? [] : typeof at === 'string' ? [at] : at;
+      },
+    };
+  }
+
+  /** The document's record afresh (null: deleted). */
+  take(id: string, d: StoredDoc | null): void {
+    const r = d ? this.derive(d) : null;
+    if (this.index) this.reindex(id, r as readonly string[] | null | undefined);
+    if (r === null || r === undefined) this.records.delete(id);
+    else this.records.set(id, r);
+  }
+
+  clear(): void {
+    this.records.clear();
+    this.index?.clear();
+    this.dirty.clear();
+    this.made = false;
+  }
+
+  private reindex(id: string, keys: readonly string[] | null | undefined): void {
+    const index = this.index as Map<string, string | string[]>;
+    const had = (this.records.get(id) as readonly string[] | undefined) ?? [];
+    for (const key of had) {
+      if (keys?.includes(key)) continue;
+      const at = index.get(key);
+      if (at === id) index.delete(key);
+      else if (Array.isArray(at)) {
+        const rest = at.filter((x) => x !== id);
+        index.set(key, rest.length === 1 ? (rest[0] as string) : rest);
+      }
+    }
+    for (const key of keys ?? []) {
+      if (had.includes(key)) continue;
+      const at = index.get(key);
+      if (at === undefined) index.set(key, id);
+      else if (typeof at === 'string') {
+        if (at !== id) index.set(key, [at, id]);
+      } else if (!at.includes(id)) at.push(id);
+    }
+  }
+}
+
+export interface PgReaderOptions {
+  /** Documents the engine's memory holds at most (default 50 000). */
+  cacheDocs?: number;
+  log?: (message: string, error?: unknown) => void;
+}
+
+/** Opens a reading store over the database at `url`, on the calling thread. */
+export async function openPgReader(url: string, opts: PgReaderOptions = {}): Promise<ReadingStore> {
+  const base = opts.log ?? errorLogOf(processLog);
+  // A lost database is the request thread's outage to tell (once, log.ts): the threads say nothing more of it.
+  const log = (m: string, e?: unknown) => {
+    if (e === undefined || !isConnectionError(e)) base(m, e);
+  };
+  const applicationName = `${FUNCTION_POOL_NAME} ${process.pid}`;
+  const engine = await openPgEngine({
+    connectionString: url,
+    poolSize: 1,
+    applicationName,
+    cacheDocs: opts.cacheDocs ?? 50_000,
+    log,
+  });
+  const rows = new pg.Pool({ connectionString: url, max: 1, application_name: applicationName });
+  rows.on('error', (e) => log('An idle PostgreSQL connection of the function pool failed', e));
+  rows.on('connect', (client) => client.on('error', () => {}));
+
+  /** Collection → name → the kept records. */
+  const kept = new Map<string, Map<string, Kept>>();
+  let uses = 0;
+  let last = engine.lastSeq();
+  engine.onChange((e) => {
+    if (e.seq !== last + 1) {
+      // Commits the engine could not read from the log: nothing kept can be trusted.
+      for (const byName of kept.values()) for (const k of byName.values()) k.clear();
+    } else {
+      for (const d of e.docs) {
+        const byName = kept.get(d.parent);
+        if (!byName) continue;
+        const id = d.path.slice(d.parent.length + 1);
+        for (const k of byName.values()) if (k.made) k.dirty.add(id);
+      }
+    }
+    last = e.seq;
+  });
+
+  let current: SectionTx | null = null;
+  /** Whether the reading under way asked for records not made yet. */
+  let missed = false;
+  let closed = false;
+
+  const inRead = (): SectionTx => {
+    if (current) return current;
+    throw new ServiceError('unavailable', 'This read waits for the database: run it in a section');
+  };
+  const readOnly = (): never => {
+    throw new ServiceError('failed-precondition', 'The function pool’s store writes nothing');
+  };
+
+  const keptOf = (collection: string, name: string, derive: (d: StoredDoc) => unknown, indexed: boolean) => {
+    inRead();
+    let byName = kept.get(collection);
+    if (!byName) {
+      byName = new Map();
+      kept.set(collection, byName);
+    }
+    let k = byName.get(name);
+    if (!k) {
+      k = new Kept(collection, derive, indexed);
+      byName.set(name, k);
+    }
+    k.usedAt = ++uses;
+    if (!k.made) missed = true;
+    return k;
+  };
+
+  /** Makes a collection's records from the table, a slice of ids at a time. */
+  async function make(k: Kept): Promise<void> {
+    // Whole from the table (nothing left of records made before a gap), and from here on the commits heard mark
+    // what they wrote (also what a slice read before them).
+    k.records.clear();
+    k.index?.clear();
+    k.made = true;
+    let after = '';
+    for (;;) {
+      const { rows: found } = await rows.query<Row>(
+        `SELECT id, parent, data, create_s, create_n, update_s, update_n FROM documents
+          WHERE parent = $1 AND id > $2 ORDER BY id LIMIT ${LOAD_ROWS}`,
+        [k.collection, after],
+      );
+      for (const r of found) k.take(r.id, looseDoc(r, `${k.collection}/${r.id}`));
+      if (found.length < LOAD_ROWS) return;
+      after = (found[found.length - 1] as Row).id;
+    }
+  }
+
+  /** Reads again the documents commits wrote since the records were brought up to date. */
+  async function update(k: Kept): Promise<void> {
+    if (k.dirty.size === 0) return;
+    const ids = [...k.dirty];
+    k.dirty.clear();
+    for (let i = 0; i < ids.length; i += LOAD_ROWS) {
+      const some = ids.slice(i, i + LOAD_ROWS);
+      const { rows: found } = await rows.query<Row>(
+        `SELECT id, parent, data, create_s, create_n, update_s, update_n FROM documents
+          WHERE parent = $1 AND id = ANY($2::text[])`,
+        [k.collection, some],
+      );
+      const byId = new Map(found.map((r) => [r.id, r]));
+      for (const id of some) {
+        const r = byId.get(id);
+        k.take(id, r ? looseDoc(r, `${k.collection}/${id}`) : null);
+      }
+    }
+  }
+
+  /** Every kept collection made and brought up to date with the commits heard so far; the least used given up. */
+  async function refresh(): Promise<void> {
+    for (const byName of kept.values()) {
+      for (const k of byName.values()) {
+        if (!k.made) {
+          try {
+            await make(k);
+          } catch (e) {
+            k.clear();
+            throw e;
+          }
+        }
+        await update(k);
+      }
+    }
+    const all = [...kept.values()].flatMap((m) => [...m.values()]).sort((a, b) => b.usedAt - a.usedAt);
+    let total = 0;
+    for (const [i, k] of all.entries()) {
+      total += k.records.size;
+      if (i > 0 && total > KEPT_MAX) {
+        kept.get(k.collection)?.forEach((x, name, byName) => {
+          if (x === k) byName.delete(name);
+        });
+      }
+    }
+  }
+
+  // One reading at a time: the kept records are brought up to date between them.
+  let queue: Promise<unknown> = Promise.resolve();
+
+  async function reading<T>(fn: () => T, preload?: SectionPreload): Promise<T> {
+    for (let round = 1; ; round++) {
+      if (closed) throw new ServiceError('unavailable', 'The database is closed');
+      await refresh();
+      missed = false;
+      let out: { value: T } | null = null;
+      let failure: { e: unknown } | null = null;
+      try {
+        out = await engine.section((tx) => {
+          current = tx;
+          try {
+            return fn();
+          } finally {
+            current = null;
+          }
+        }, preload);
+      } catch (e) {
+        failure = { e };
+      }
+      // A reading that asked for records not made yet read none: it is made again once they are.
+      if (missed) {
+        if (round < MAX_ROUNDS) continue;
+        throw new ServiceError('aborted', 'The data changed too often while this call ran; try again');
+      }
+      if (failure) throw failure.e;
+      return (out as { value: T }).value;
+    }
+  }
+
+  function readUnder<T>(storePath: string | null, fn: () => T): T | Promise<T> {
+    if (current) return fn();
+    // The store's small documents (its settings, counters, marks) loaded before the first run: a run that misses
+    // one may take the wrong way and ask for a whole collection the right one does not read.
+    const small = storePath === null ? null : storePrefetch(storePath);
+    const preload = small ? { paths: small.paths, parents: small.parents } : undefined;
+    const run = queue.then(() => reading(fn, preload));
+    queue = run.catch(() => {});
+    return run;
+  }
+
+  const store: ReadingStore = {
+    get: (path) => inRead().get(path),
+    query: (q) => inRead().query(q),
+    count: (q) => inRead().query({ ...q, limit: undefined, limitToLast: undefined }).length,
+    commit: readOnly,
+    runTransaction: readOnly,
+    transact: readOnly,
+    onCommit: readOnly,
+    section<T>(fn: () => T): T | Promise<T> {
+      return store.read(fn);
+    },
+    read: (fn) => readUnder(null, fn),
+    readUnder,
+    keptRecords<T>(collection: string, name: string, derive: (d: StoredDoc) => T | null): ReadonlyMap<string, T> {
+      return keptOf(collection, name, derive, false).records as ReadonlyMap<string, T>;
+    },
+    keptIndex(collection, name, keysOf) {
+      return keptOf(collection, name, keysOf, true).lookup;
+    },
+    caughtUp: (seq) => engine.heard(seq),
+    close() {
+      void store.closeAll();
+    },
+    async closeAll() {
+      if (closed) return;
+      closed = true;
+      await queue;
+      await engine.close();
+      await rows.end();
+    },
+  };
+  return store;
+}
