@@ -33,7 +33,7 @@ import { INDEXED_FIELDS } from '../sqlite_store.ts';
 import type { CommitResult, StoredDoc, Transaction } from '../types.ts';
 import { deepFreeze, invalid, isPlainObject } from '../wire.ts';
 import { docAddress, writtenDoc } from '../writes.ts';
-import { migratePg, pgKeyColumn } from './schema.ts';
+import { migratePg, pgKeyColumn, VERSION_MARK, WRITE_KIND } from './schema.ts';
 
 /** The largest notice PostgreSQL sends is 8 000 bytes; a commit's body stays well under it or is left to the log. */
 export const MAX_NOTICE_BYTES = 7_900;
@@ -253,7 +253,7 @@ const SLICE_BRANCHES = INDEXED_FIELDS.map(
 
 /** A row of `store_commit`'s answer (schema.ts): its kind says which columns it fills. */
 interface CommitRow {
-  kind: 'c' | 'd' | 't' | 'b' | 'v' | 'k' | 's';
+  kind: 'c' | 'd' | 't' | 'b' | 'k' | 's';
   parent: string;
   id: string;
   data: string | null;
@@ -337,6 +337,12 @@ function keyJson(data: WireMap, field: string): string | null {
   if (typeof v === 'string' || typeof v === 'boolean') return JSON.stringify(v);
   if (typeof v === 'number') return Number.isFinite(v) ? JSON.stringify(v) : null;
   return null;
+}
+
+/** The kind of a write, as the commit function takes it. */
+function kindOf(p: Pending): number {
+  if (p.after) return p.blind ? WRITE_KIND.blindSet : p.base === 0 ? WRITE_KIND.create : WRITE_KIND.update;
+  return p.blind ? WRITE_KIND.blindDelete : WRITE_KIND.delete;
 }
 
 function splitPath(path: string): { parent: string; id: string } {
@@ -1075,7 +1081,31 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       return { ...splitPath(path), seen: p?.blind ? null : (run.reads.get(path) ?? p?.base ?? 0) };
     });
     const keyOf = (p: Pending, f: string) => (p.after ? keyJson(p.after.data, f) : null);
-    const datas = candidates.map(([, p]) => (p.after ? p.json : null));
+    const kinds = candidates.map(([, p]) => kindOf(p));
+    // The data of the documents written, one after another as UTF-8, with each one's place and length.
+    const datas: string[] = [];
+    const offs: (number | null)[] = [];
+    const lens: (number | null)[] = [];
+    let at = 1;
+    for (const [, p] of candidates) {
+      if (!p.after || p.json === null) {
+        offs.push(null);
+        lens.push(null);
+        continue;
+      }
+      const n = Buffer.byteLength(p.json);
+      datas.push(p.json);
+      offs.push(at);
+      lens.push(n);
+      at += n;
+    }
+    // The change log's texts, the commit's version to be put in place of each mark.
+    const docsLog =
+      candidates.length === 0
+        ? null
+        : `[${candidates.map(([path], i) => `[${JSON.stringify(path)},${(kinds[i] as number) >= WRITE_KIND.delete ? '0' : VERSION_MARK}]`).join(',')}]`;
+    const writtenColls = [...written];
+    const collsLog = `[${writtenColls.map((c) => `[${JSON.stringify(c)},${VERSION_MARK}]`).join(',')}]`;
     const answerModes = run.answers.map((a) => (run.answerReads.get(answerId(a)) === null ? 0 : a.ifAbsent ? 1 : 2));
     const values: unknown[] = [
       origin,
@@ -1091,16 +1121,18 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       checks.map((c) => c.parent),
       checks.map((c) => c.id),
       checks.map((c) => c.seen),
+      kinds,
       candidates.map(([, p]) => p.parent),
       candidates.map(([, p]) => p.id),
-      // The data of the documents written, one after another as UTF-8, with each one's length (null: a delete).
       Buffer.from(datas.join('')),
-      datas.map((j) => (j === null ? null : Buffer.byteLength(j))),
+      offs,
+      lens,
       candidates.map(([, p]) => p.after?.createTime.s ?? 0),
       candidates.map(([, p]) => p.after?.createTime.n ?? 0),
-      candidates.map(([, p]) => p.blind),
-      candidates.map(([, p]) => p.base),
       ...INDEXED_FIELDS.map((f) => candidates.map(([, p]) => keyOf(p, f))),
+      writtenColls,
+      docsLog,
+      collsLog,
       run.answers.map((a) => a.scope),
       run.answers.map((a) => a.name),
       run.answers.map((a) => a.requestId),
@@ -1143,17 +1175,22 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       // The version rows made are there once committed.
       for (const p of parents) knownColls.add(p);
       if (conflict) return conflict;
-      const versions = new Map<string, number>();
       const collVersions = new Map<string, { before: number; after: number }>();
       const replaced = new Map<string, DocRow>();
       let seq = 0;
+      let version = 0;
       for (const r of rows) {
         if (r.kind === 'b')
           replaced.set(`${r.parent}/${r.id}`, { ...r, path: `${r.parent}/${r.id}` } as unknown as DocRow);
-        else if (r.kind === 'v') versions.set(`${r.parent}/${r.id}`, Number(r.version));
         else if (r.kind === 'k') collVersions.set(r.parent, { before: Number(r.extra), after: Number(r.version) });
-        else if (r.kind === 's') seq = Number(r.extra);
+        else if (r.kind === 's') {
+          seq = Number(r.extra ?? 0);
+          version = Number(r.version ?? 0);
+        }
       }
+      // Every document the commit wrote has its one version; a deleted one, none.
+      const versions = new Map<string, number>();
+      for (const [path, p] of candidates) versions.set(path, p.after ? version : 0);
       // A blind write replaced whatever the row held at the commit (locked there).
       for (const [path, p] of candidates) {
         if (!p.blind) continue;
