@@ -418,6 +418,12 @@ interface Pending {
   json: string | null;
 }
 
+/** A write's undoing: the document's pending write before it, or null when it had none. */
+interface Undo {
+  path: string;
+  prior: Pending | null;
+}
+
 /** What a run found under its locks (a retry): these rows cannot change until it ends. */
 interface Locked {
   client: pg.PoolClient;
@@ -433,6 +439,8 @@ class Conflict {
 }
 
 const statementNames = new Map<string, string>();
+/** The call of the commit function (its parameters are always as many). */
+let commitSql: string | undefined;
 
 /** Runs a statement prepared once per connection (most of a commit's time was spent planning them anew). */
 function sql<R extends pg.QueryResultRow = pg.QueryResultRow>(
@@ -788,6 +796,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     readonly reads = new Map<string, number>();
     readonly collReads = new Map<string, number>();
     readonly pending = new Map<string, Pending>();
+    /** Each write's document as pending had it before (null: not written yet), for the savepoints. */
+    readonly journal: Undo[] = [];
     readonly answers: KeptAnswerWrite[] = [];
     readonly jobs: QueuedJob[] = [];
     /** The answers read, by answerId: null when none was kept. */
@@ -883,9 +893,11 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       if (!p && !blind && this.missingDocs.has(a.path)) return;
       const { after, json } = writtenDoc(a, cur, op, this.time);
       if (p) {
+        this.journal.push({ path: a.path, prior: { ...p } });
         p.after = after;
         p.json = json;
       } else {
+        this.journal.push({ path: a.path, prior: null });
         const base = this.reads.get(a.path) ?? 0;
         this.pending.set(a.path, { parent: a.parent, id: a.id, before: cur, base, blind, after, json });
       }
@@ -932,12 +944,17 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     }
 
     savepoint(): () => void {
-      const pending = [...this.pending].map(([k, v]) => [k, { ...v }] as const);
+      const mark = this.journal.length;
       const answers = this.answers.length;
       const jobs = this.jobs.length;
       return () => {
-        this.pending.clear();
-        for (const [k, v] of pending) this.pending.set(k, { ...v });
+        // The writes since, undone last first: each document as it was before its first write since.
+        for (let i = this.journal.length - 1; i >= mark; i--) {
+          const j = this.journal[i] as Undo;
+          if (j.prior) this.pending.set(j.path, j.prior);
+          else this.pending.delete(j.path);
+        }
+        this.journal.length = mark;
         this.answers.length = answers;
         this.jobs.length = jobs;
       };
@@ -1153,11 +1170,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     commitsUnderWay.add(settled);
     let open = locked !== null;
     try {
-      const call = sql<CommitRow>(
-        locked?.client ?? pool,
-        `SELECT * FROM store_commit(${values.map((_, i) => `$${i + 1}`).join(', ')})`,
-        values,
-      );
+      commitSql ??= `SELECT * FROM store_commit(${values.map((_, i) => `$${i + 1}`).join(', ')})`;
+      const call = sql<CommitRow>(locked?.client ?? pool, commitSql, values);
       // The run's own transaction ends with the call (sent with it): a failed check has written nothing, and a
       // failed call turns the COMMIT into a rollback.
       const ended = locked ? locked.client.query('COMMIT') : null;
@@ -1817,9 +1831,25 @@ interface Budget {
   max: number;
 }
 
-/** A map whose entries weigh on a budget, kept in order of use: the first is the least recently used. */
+/** An entry of a CacheMap, in its list of use. */
+interface CacheEntry<V> {
+  key: string;
+  v: V;
+  w: number;
+  /** Toward the least recently used. */
+  older: CacheEntry<V> | null;
+  newer: CacheEntry<V> | null;
+}
+
+/**
+ * A map whose entries weigh on a budget, kept in order of use: the first is the least recently used. The order is a
+ * list of its own, so that a use moves an entry without changing the map (taking an entry out of a large map and
+ * putting it back at each use cost more than the rest of a read).
+ */
 class CacheMap<V> {
-  private readonly m = new Map<string, { v: V; w: number }>();
+  private readonly m = new Map<string, CacheEntry<V>>();
+  private oldest: CacheEntry<V> | null = null;
+  private newest: CacheEntry<V> | null = null;
   /** Called after an entry was added. */
   onGrow: () => void = () => {};
   constructor(
@@ -1835,16 +1865,31 @@ class CacheMap<V> {
   get(k: string): V | undefined {
     const e = this.m.get(k);
     if (!e) return undefined;
-    this.m.delete(k);
-    this.m.set(k, e);
+    if (e !== this.newest) {
+      this.unlink(e);
+      this.append(e);
+    }
     return e.v;
   }
 
   set(k: string, v: V): void {
-    this.delete(k);
     const w = this.weight(v);
-    this.m.set(k, { v, w });
-    this.budget.used += w;
+    const e = this.m.get(k);
+    if (e) {
+      // Replaced in place: the map itself is not changed.
+      this.budget.used += w - e.w;
+      e.v = v;
+      e.w = w;
+      if (e !== this.newest) {
+        this.unlink(e);
+        this.append(e);
+      }
+    } else {
+      const made: CacheEntry<V> = { key: k, v, w, older: null, newer: null };
+      this.m.set(k, made);
+      this.append(made);
+      this.budget.used += w;
+    }
     this.onGrow();
   }
 
@@ -1852,6 +1897,7 @@ class CacheMap<V> {
     const e = this.m.get(k);
     if (!e) return false;
     this.m.delete(k);
+    this.unlink(e);
     this.budget.used -= e.w;
     return true;
   }
@@ -1859,13 +1905,31 @@ class CacheMap<V> {
   clear(): void {
     for (const e of this.m.values()) this.budget.used -= e.w;
     this.m.clear();
+    this.oldest = null;
+    this.newest = null;
   }
 
   /** Drops the least recently used entry; false when there is none. */
   evictOldest(): boolean {
-    const first = this.m.keys().next();
-    if (first.done) return false;
-    this.delete(first.value);
+    if (!this.oldest) return false;
+    this.delete(this.oldest.key);
     return true;
+  }
+
+  private unlink(e: CacheEntry<V>): void {
+    if (e.older) e.older.newer = e.newer;
+    else this.oldest = e.newer;
+    if (e.newer) e.newer.older = e.older;
+    else this.newest = e.older;
+    e.older = null;
+    e.newer = null;
+  }
+
+  private append(e: CacheEntry<V>): void {
+    e.older = this.newest;
+    e.newer = null;
+    if (this.newest) this.newest.newer = e;
+    else this.oldest = e;
+    this.newest = e;
   }
 }
