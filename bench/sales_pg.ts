@@ -187,7 +187,8 @@ async function functionTime(url: string, name: string): Promise<{ ms: number; ca
   await c.connect();
   try {
     const { rows } = await c.query<{ total: number; calls: string }>(
-      'SELECT total_time AS total, calls FROM pg_stat_user_functions WHERE funcname = $1',
+      // Over every version of the function the schema keeps (only the current one is called).
+      'SELECT sum(total_time) AS total, sum(calls) AS calls FROM pg_stat_user_functions WHERE funcname = $1',
       [name],
     );
     return { ms: Number(rows[0]?.total ?? 0), calls: Number(rows[0]?.calls ?? 0) };

@@ -1,8 +1,9 @@
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WireMap } from '../../../common/values.ts';
+import { INDEXED_FIELDS } from '../sqlite_store.ts';
 import { openPgEngine, type PgEngine, type PgEngineOptions, type SectionTx } from './engine.ts';
-import { migratePg, PG_SCHEMA_STEPS, PgSchemaTooNewError } from './schema.ts';
+import { migratePg, PG_SCHEMA_STEPS, PG_SCHEMA_VERSION, PgSchemaTooNewError } from './schema.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from './testing/cluster.ts';
 
 if (pgUnavailable) console.warn(`The PostgreSQL store's tests are skipped: ${pgUnavailable}`);
@@ -522,6 +523,237 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       const bySeq = [...times].sort((x, y) => x.seq - y.seq);
       for (let i = 1; i < bySeq.length; i++) {
         expect((bySeq[i] as { us: number }).us).toBeGreaterThan((bySeq[i - 1] as { us: number }).us);
+      }
+    });
+  });
+  describe('the commit function', () => {
+    /** One version of each written document as the database holds it. */
+    async function versionsOf(paths: readonly string[]): Promise<Map<string, number>> {
+      const { rows } = await admin.query<{ path: string; version: string }>(
+        'SELECT path, version FROM documents WHERE path = ANY($1::text[])',
+        [paths],
+      );
+      return new Map(rows.map((r) => [r.path, Number(r.version)]));
+    }
+
+    it('writes many documents of every kind with one version, and logs only what it wrote', async () => {
+      const [a, b] = [await engine(), await engine()];
+      const seed = await a.section((tx) => {
+        for (let i = 0; i < 120; i++) {
+          tx.write({ op: 'set', path: `many/m${String(i).padStart(3, '0')}`, data: { i, phone_key: `p${i % 3}` } });
+        }
+        for (let i = 0; i < 5; i++) tx.write({ op: 'set', path: `other/o${i}`, data: { i } });
+      });
+      const m = (i: number) => `many/m${String(i).padStart(3, '0')}`;
+      await b.query(all('many'));
+      const { result } = await a.section((tx) => {
+        for (let i = 0; i < 60; i++) tx.write({ op: 'update', path: m(i), data: { u: 1, phone_key: 'q' } });
+        for (let i = 60; i < 80; i++) {
+          tx.get(m(i));
+          tx.write({ op: 'delete', path: m(i) });
+        }
+        // Written without being read: blind sets of documents there (their create time kept) and not there.
+        for (let i = 80; i < 100; i++) tx.write({ op: 'set', path: m(i), data: { blind: i } });
+        for (let i = 0; i < 10; i++) tx.write({ op: 'set', path: `new/n${i}`, data: { i, session_id: 4 } });
+        for (let i = 0; i < 100; i++) {
+          expect(tx.get(`fresh/f${i}`)).toBeNull();
+          tx.write({ op: 'set', path: `fresh/f${i}`, data: { i } });
+        }
+        // Deleted blind: two there, one not there (which is no change).
+        for (const id of ['o0', 'o1', 'o9']) tx.write({ op: 'delete', path: `other/${id}` });
+        tx.keepAnswer({ scope: 's', name: 'sale', requestId: 'many', uid: 'u', answer: '{"ok":true}', createdAt: 5 });
+        tx.queueJob({ kind: 'mail', key: 'many', payload: '{}', at: 7 });
+      });
+      const paths = result.changes.map((c) => c.path);
+      expect(paths).toHaveLength(60 + 20 + 20 + 10 + 100 + 2);
+      expect(paths).not.toContain('other/o9');
+      const written = result.changes.filter((c) => c.after !== null).map((c) => c.path);
+      const versions = await versionsOf(written);
+      const version = versions.get('fresh/f0') as number;
+      expect(new Set(versions.values())).toEqual(new Set([version]));
+      expect(versions.size).toBe(written.length);
+      const { rows: colls } = await admin.query<{ parent: string; version: string }>(
+        "SELECT parent, version FROM collections WHERE parent IN ('many', 'fresh', 'new', 'other') ORDER BY parent",
+      );
+      expect(colls.map((c) => [c.parent, Number(c.version)])).toEqual(
+        ['fresh', 'many', 'new', 'other'].map((p) => [p, version]),
+      );
+      const { rows: log } = await admin.query<{ docs: string }>('SELECT docs FROM change_log WHERE seq = $1', [
+        result.seq,
+      ]);
+      expect(JSON.parse(log[0]?.docs ?? '[]')).toEqual(result.changes.map((c) => [c.path, c.after ? version : 0]));
+      const { rows: kept } = await admin.query('SELECT answer FROM fn_answers');
+      const { rows: jobs } = await admin.query('SELECT kind, key, due_at::int FROM jobs');
+      expect({ kept, jobs }).toEqual({
+        kept: [{ answer: '{"ok":true}' }],
+        jobs: [{ kind: 'mail', key: 'many', due_at: 7 }],
+      });
+
+      // The other process hears it and reads what memory here holds; the create times as each kind keeps them.
+      await b.heard(result.seq);
+      const here = await a.query(all('many'));
+      const there = await b.query(all('many'));
+      expect(there).toEqual(here);
+      expect(there.map((d) => d.id)).toEqual(
+        [...Array(60).keys(), ...Array.from({ length: 40 }, (_, i) => 80 + i)].map((i) => m(i).slice(5)),
+      );
+      expect((await b.get(m(0)))?.data).toEqual({ i: 0, phone_key: 'q', u: 1 });
+      expect((await b.get(m(80)))?.data).toEqual({ blind: 80 });
+      expect((await b.get(m(80)))?.createTime).toEqual(seed.result.commitTime);
+      expect((await b.get('new/n3'))?.createTime).toEqual(result.commitTime);
+      expect((await b.get('fresh/f3'))?.createTime).toEqual(result.commitTime);
+      expect(await b.get('other/o1')).toBeNull();
+      expect((await b.get('other/o2'))?.data).toEqual({ i: 2 });
+      // The key columns follow the writes: the sets dropped their keys, the updates changed them.
+      const byKey = (field: string, value: string) =>
+        b.query({ collection: 'many', where: [{ field, op: '==', value }], orderBy: [] });
+      expect((await byKey('phone_key', 'q')).length).toBe(60);
+      expect((await byKey('phone_key', 'p0')).map((d) => d.data.i)).toEqual([102, 105, 108, 111, 114, 117]);
+      expect(
+        (await b.query({ collection: 'new', where: [{ field: 'session_id', op: '==', value: 4 }], orderBy: [] }))
+          .length,
+      ).toBe(10);
+    });
+
+    it('takes no commit number for a commit that writes no document, nor for a blind delete of nothing', async () => {
+      const a = await engine();
+      const before = await a.section((tx) => tx.write({ op: 'set', path: 'c/x', data: { n: 1 } }));
+      const collVersion = async () =>
+        (await admin.query("SELECT version FROM collections WHERE parent = 'c'")).rows[0]?.version;
+      const was = await collVersion();
+      const empty = await a.section((tx) => tx.get('c/x'));
+      const answerOnly = await a.section((tx) =>
+        tx.keepAnswer({ scope: 's', name: 'f', requestId: 'r', uid: 'u', answer: 'yes', createdAt: 1 }),
+      );
+      const jobOnly = await a.section((tx) => tx.queueJob({ kind: 'k', key: 'j', payload: '{}', at: 1 }));
+      const nothing = await a.section((tx) => tx.write({ op: 'delete', path: 'c/absent' }));
+      expect([empty, answerOnly, jobOnly, nothing].map((s) => [s.result.seq, s.result.changes.length])).toEqual([
+        [0, 0],
+        [0, 0],
+        [0, 0],
+        [0, 0],
+      ]);
+      expect(await collVersion()).toBe(was);
+      expect(await a.readAnswer({ scope: 's', name: 'f', requestId: 'r', uid: 'u' })).toBe('yes');
+      // Beside a write, the blind delete of nothing is left out of the log and of the collections written.
+      const mixed = await a.section((tx) => {
+        tx.write({ op: 'delete', path: 'gone/absent' });
+        tx.write({ op: 'set', path: 'c/y', data: {} });
+      });
+      expect(mixed.result.seq).toBe(before.result.seq + 1);
+      const { rows } = await admin.query('SELECT seq::int, docs, collections FROM change_log ORDER BY seq');
+      const version = (await versionsOf(['c/y'])).get('c/y');
+      expect(rows.map((r) => [r.seq, JSON.parse(r.docs), JSON.parse(r.collections)])).toEqual([
+        [before.result.seq, [['c/x', (await versionsOf(['c/x'])).get('c/x')]], [['c', Number(was)]]],
+        [mixed.result.seq, [['c/y', version]], [['c', version]]],
+      ]);
+    });
+
+    it("brings a database of the step before with its data to this step, and the old step's function still commits beside this one", async () => {
+      const older = await createTestDatabase();
+      const pool = new pg.Pool({ connectionString: older, max: 2 });
+      try {
+        await migratePg(
+          pool,
+          PG_SCHEMA_STEPS.filter((s) => s.version < PG_SCHEMA_VERSION),
+        );
+        // A commit as a process of the version before makes it: step 7's function, its data as one bytea.
+        const oldCommit = async (writes: { path: string; data: WireMap; seen: number }[]) => {
+          const us = Date.now() * 1000;
+          const jsons = writes.map((w) => JSON.stringify(w.data));
+          const split = writes.map((w) => {
+            const i = w.path.lastIndexOf('/');
+            return { parent: w.path.slice(0, i), id: w.path.slice(i + 1) };
+          });
+          const parents = [...new Set(split.map((s) => s.parent))].sort();
+          const { rows } = await pool.query<{ kind: string; extra: string | null }>(
+            `SELECT kind, extra FROM store_commit(${Array.from({ length: 36 }, (_, i) => `$${i + 1}`).join(', ')})`,
+            [
+              'old-process',
+              Math.floor(us / 1e6),
+              (us % 1e6) * 1000,
+              us,
+              'store_changes',
+              7_900,
+              parents,
+              parents,
+              [],
+              [],
+              split.map((s) => s.parent),
+              split.map((s) => s.id),
+              writes.map((w) => w.seen),
+              split.map((s) => s.parent),
+              split.map((s) => s.id),
+              Buffer.from(jsons.join('')),
+              jsons.map((j) => Buffer.byteLength(j)),
+              writes.map(() => Math.floor(us / 1e6)),
+              writes.map(() => 0),
+              writes.map(() => false),
+              writes.map((w) => w.seen),
+              ...INDEXED_FIELDS.map((f) =>
+                writes.map((w) => (typeof w.data[f] === 'string' ? JSON.stringify(w.data[f]) : null)),
+              ),
+              [],
+              [],
+              [],
+              [],
+              [],
+              [],
+              [],
+              [],
+              [],
+              [],
+              [],
+            ],
+          );
+          return rows;
+        };
+        const made = await oldCommit([
+          { path: 'counters/sales', data: { n: 1 }, seen: 0 },
+          { path: 'customers/c1', data: { phone_key: '0721' }, seen: 0 },
+        ]);
+        expect(made.at(-1)?.kind).toBe('s');
+        expect((await migratePg(pool)).map((s) => s.version)).toEqual([PG_SCHEMA_VERSION]);
+
+        const a = await engine({ connectionString: older });
+        expect((await a.get('counters/sales'))?.data).toEqual({ n: 1 });
+        const byPhone = {
+          collection: 'customers',
+          where: [{ field: 'phone_key', op: '==' as const, value: '0721' }],
+          orderBy: [],
+        };
+        expect((await a.query(byPhone)).map((d) => d.id)).toEqual(['c1']);
+        expect((await a.section(takeNumber)).value).toBe(2);
+
+        // The old function checks against the one version this step's commit wrote, and is heard here.
+        const current = async () =>
+          Number((await pool.query("SELECT version FROM documents WHERE path = 'counters/sales'")).rows[0]?.version);
+        const seen = await current();
+        expect(await oldCommit([{ path: 'counters/sales', data: { n: 99 }, seen: seen + 1 }])).toMatchObject([
+          { kind: 'd' },
+        ]);
+        const third = await oldCommit([{ path: 'counters/sales', data: { n: 3 }, seen }]);
+        await a.heard(Number(third.at(-1)?.extra));
+        expect((await a.get('counters/sales'))?.data).toEqual({ n: 3 });
+
+        // An old process's commit between a run here and its commit: the run goes again, no number lost or doubled.
+        let competed = false;
+        const b = await engine({
+          connectionString: older,
+          beforeCommit: async () => {
+            if (competed) return;
+            competed = true;
+            await oldCommit([{ path: 'counters/sales', data: { n: 10 }, seen: await current() }]);
+          },
+        });
+        await b.load(['counters/sales']);
+        const { value, result } = await b.section(takeNumber);
+        expect({ value, runs: result.runs }).toEqual({ value: 11, runs: 2 });
+        expect((await a.section(takeNumber)).value).toBe(12);
+        const { rows } = await pool.query("SELECT id FROM documents WHERE parent = 'numbers' ORDER BY id");
+        expect(rows.map((r) => r.id)).toEqual(['0002', '0011', '0012']);
+      } finally {
+        await pool.end();
       }
     });
   });

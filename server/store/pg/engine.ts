@@ -33,7 +33,7 @@ import { INDEXED_FIELDS } from '../sqlite_store.ts';
 import type { CommitResult, StoredDoc, Transaction } from '../types.ts';
 import { deepFreeze, invalid, isPlainObject } from '../wire.ts';
 import { docAddress, writtenDoc } from '../writes.ts';
-import { migratePg, pgKeyColumn } from './schema.ts';
+import { migratePg, pgKeyColumn, VERSION_MARK, WRITE_KIND } from './schema.ts';
 
 /** The largest notice PostgreSQL sends is 8 000 bytes; a commit's body stays well under it or is left to the log. */
 export const MAX_NOTICE_BYTES = 7_900;
@@ -258,7 +258,7 @@ const SLICE_BRANCHES = INDEXED_FIELDS.map(
 
 /** A row of `store_commit`'s answer (schema.ts): its kind says which columns it fills. */
 interface CommitRow {
-  kind: 'c' | 'd' | 't' | 'b' | 'v' | 'k' | 's';
+  kind: 'c' | 'd' | 't' | 'b' | 'k' | 's';
   parent: string;
   id: string;
   data: string | null;
@@ -344,6 +344,12 @@ function keyJson(data: WireMap, field: string): string | null {
   return null;
 }
 
+/** The kind of a write, as the commit function takes it. */
+function kindOf(p: Pending): number {
+  if (p.after) return p.blind ? WRITE_KIND.blindSet : p.base === 0 ? WRITE_KIND.create : WRITE_KIND.update;
+  return p.blind ? WRITE_KIND.blindDelete : WRITE_KIND.delete;
+}
+
 function splitPath(path: string): { parent: string; id: string } {
   const i = path.lastIndexOf('/');
   return { parent: path.slice(0, i), id: path.slice(i + 1) };
@@ -422,6 +428,12 @@ interface Pending {
   json: string | null;
 }
 
+/** A write's undoing: the document's pending write before it, or null when it had none. */
+interface Undo {
+  path: string;
+  prior: Pending | null;
+}
+
 /** What a run found under its locks (a retry): these rows cannot change until it ends. */
 interface Locked {
   client: pg.PoolClient;
@@ -437,6 +449,8 @@ class Conflict {
 }
 
 const statementNames = new Map<string, string>();
+/** The call of the commit function (its parameters are always as many). */
+let commitSql: string | undefined;
 
 /** Runs a statement prepared once per connection (most of a commit's time was spent planning them anew). */
 function sql<R extends pg.QueryResultRow = pg.QueryResultRow>(
@@ -798,6 +812,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     readonly reads = new Map<string, number>();
     readonly collReads = new Map<string, number>();
     readonly pending = new Map<string, Pending>();
+    /** Each write's document as pending had it before (null: not written yet), for the savepoints. */
+    readonly journal: Undo[] = [];
     readonly answers: KeptAnswerWrite[] = [];
     readonly jobs: QueuedJob[] = [];
     /** The answers read, by answerId: null when none was kept. */
@@ -893,9 +909,11 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       if (!p && !blind && this.missingDocs.has(a.path)) return;
       const { after, json } = writtenDoc(a, cur, op, this.time);
       if (p) {
+        this.journal.push({ path: a.path, prior: { ...p } });
         p.after = after;
         p.json = json;
       } else {
+        this.journal.push({ path: a.path, prior: null });
         const base = this.reads.get(a.path) ?? 0;
         this.pending.set(a.path, { parent: a.parent, id: a.id, before: cur, base, blind, after, json });
       }
@@ -942,12 +960,17 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     }
 
     savepoint(): () => void {
-      const pending = [...this.pending].map(([k, v]) => [k, { ...v }] as const);
+      const mark = this.journal.length;
       const answers = this.answers.length;
       const jobs = this.jobs.length;
       return () => {
-        this.pending.clear();
-        for (const [k, v] of pending) this.pending.set(k, { ...v });
+        // The writes since, undone last first: each document as it was before its first write since.
+        for (let i = this.journal.length - 1; i >= mark; i--) {
+          const j = this.journal[i] as Undo;
+          if (j.prior) this.pending.set(j.path, j.prior);
+          else this.pending.delete(j.path);
+        }
+        this.journal.length = mark;
         this.answers.length = answers;
         this.jobs.length = jobs;
       };
@@ -1091,7 +1114,31 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       return { ...splitPath(path), seen: p?.blind ? null : (run.reads.get(path) ?? p?.base ?? 0) };
     });
     const keyOf = (p: Pending, f: string) => (p.after ? keyJson(p.after.data, f) : null);
-    const datas = candidates.map(([, p]) => (p.after ? p.json : null));
+    const kinds = candidates.map(([, p]) => kindOf(p));
+    // The data of the documents written, one after another as UTF-8, with each one's place and length.
+    const datas: string[] = [];
+    const offs: (number | null)[] = [];
+    const lens: (number | null)[] = [];
+    let at = 1;
+    for (const [, p] of candidates) {
+      if (!p.after || p.json === null) {
+        offs.push(null);
+        lens.push(null);
+        continue;
+      }
+      const n = Buffer.byteLength(p.json);
+      datas.push(p.json);
+      offs.push(at);
+      lens.push(n);
+      at += n;
+    }
+    // The change log's texts, the commit's version to be put in place of each mark.
+    const docsLog =
+      candidates.length === 0
+        ? null
+        : `[${candidates.map(([path], i) => `[${JSON.stringify(path)},${(kinds[i] as number) >= WRITE_KIND.delete ? '0' : VERSION_MARK}]`).join(',')}]`;
+    const writtenColls = [...written];
+    const collsLog = `[${writtenColls.map((c) => `[${JSON.stringify(c)},${VERSION_MARK}]`).join(',')}]`;
     const answerModes = run.answers.map((a) => (run.answerReads.get(answerId(a)) === null ? 0 : a.ifAbsent ? 1 : 2));
     const values: unknown[] = [
       origin,
@@ -1107,16 +1154,18 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       checks.map((c) => c.parent),
       checks.map((c) => c.id),
       checks.map((c) => c.seen),
+      kinds,
       candidates.map(([, p]) => p.parent),
       candidates.map(([, p]) => p.id),
-      // The data of the documents written, one after another as UTF-8, with each one's length (null: a delete).
       Buffer.from(datas.join('')),
-      datas.map((j) => (j === null ? null : Buffer.byteLength(j))),
+      offs,
+      lens,
       candidates.map(([, p]) => p.after?.createTime.s ?? 0),
       candidates.map(([, p]) => p.after?.createTime.n ?? 0),
-      candidates.map(([, p]) => p.blind),
-      candidates.map(([, p]) => p.base),
       ...INDEXED_FIELDS.map((f) => candidates.map(([, p]) => keyOf(p, f))),
+      writtenColls,
+      docsLog,
+      collsLog,
       run.answers.map((a) => a.scope),
       run.answers.map((a) => a.name),
       run.answers.map((a) => a.requestId),
@@ -1137,11 +1186,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     commitsUnderWay.add(settled);
     let open = locked !== null;
     try {
-      const call = sql<CommitRow>(
-        locked?.client ?? pool,
-        `SELECT * FROM store_commit(${values.map((_, i) => `$${i + 1}`).join(', ')})`,
-        values,
-      );
+      commitSql ??= `SELECT * FROM store_commit(${values.map((_, i) => `$${i + 1}`).join(', ')})`;
+      const call = sql<CommitRow>(locked?.client ?? pool, commitSql, values);
       // The run's own transaction ends with the call (sent with it): a failed check has written nothing, and a
       // failed call turns the COMMIT into a rollback.
       const ended = locked ? locked.client.query('COMMIT') : null;
@@ -1159,17 +1205,22 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       // The version rows made are there once committed.
       for (const p of parents) knownColls.add(p);
       if (conflict) return conflict;
-      const versions = new Map<string, number>();
       const collVersions = new Map<string, { before: number; after: number }>();
       const replaced = new Map<string, DocRow>();
       let seq = 0;
+      let version = 0;
       for (const r of rows) {
         if (r.kind === 'b')
           replaced.set(`${r.parent}/${r.id}`, { ...r, path: `${r.parent}/${r.id}` } as unknown as DocRow);
-        else if (r.kind === 'v') versions.set(`${r.parent}/${r.id}`, Number(r.version));
         else if (r.kind === 'k') collVersions.set(r.parent, { before: Number(r.extra), after: Number(r.version) });
-        else if (r.kind === 's') seq = Number(r.extra);
+        else if (r.kind === 's') {
+          seq = Number(r.extra ?? 0);
+          version = Number(r.version ?? 0);
+        }
       }
+      // Every document the commit wrote has its one version; a deleted one, none.
+      const versions = new Map<string, number>();
+      for (const [path, p] of candidates) versions.set(path, p.after ? version : 0);
       // A blind write replaced whatever the row held at the commit (locked there).
       for (const [path, p] of candidates) {
         if (!p.blind) continue;
@@ -1800,9 +1851,25 @@ interface Budget {
   max: number;
 }
 
-/** A map whose entries weigh on a budget, kept in order of use: the first is the least recently used. */
+/** An entry of a CacheMap, in its list of use. */
+interface CacheEntry<V> {
+  key: string;
+  v: V;
+  w: number;
+  /** Toward the least recently used. */
+  older: CacheEntry<V> | null;
+  newer: CacheEntry<V> | null;
+}
+
+/**
+ * A map whose entries weigh on a budget, kept in order of use: the first is the least recently used. The order is a
+ * list of its own, so that a use moves an entry without changing the map (taking an entry out of a large map and
+ * putting it back at each use cost more than the rest of a read).
+ */
 class CacheMap<V> {
-  private readonly m = new Map<string, { v: V; w: number }>();
+  private readonly m = new Map<string, CacheEntry<V>>();
+  private oldest: CacheEntry<V> | null = null;
+  private newest: CacheEntry<V> | null = null;
   /** Called after an entry was added. */
   onGrow: () => void = () => {};
   constructor(
@@ -1818,16 +1885,31 @@ class CacheMap<V> {
   get(k: string): V | undefined {
     const e = this.m.get(k);
     if (!e) return undefined;
-    this.m.delete(k);
-    this.m.set(k, e);
+    if (e !== this.newest) {
+      this.unlink(e);
+      this.append(e);
+    }
     return e.v;
   }
 
   set(k: string, v: V): void {
-    this.delete(k);
     const w = this.weight(v);
-    this.m.set(k, { v, w });
-    this.budget.used += w;
+    const e = this.m.get(k);
+    if (e) {
+      // Replaced in place: the map itself is not changed.
+      this.budget.used += w - e.w;
+      e.v = v;
+      e.w = w;
+      if (e !== this.newest) {
+        this.unlink(e);
+        this.append(e);
+      }
+    } else {
+      const made: CacheEntry<V> = { key: k, v, w, older: null, newer: null };
+      this.m.set(k, made);
+      this.append(made);
+      this.budget.used += w;
+    }
     this.onGrow();
   }
 
@@ -1835,6 +1917,7 @@ class CacheMap<V> {
     const e = this.m.get(k);
     if (!e) return false;
     this.m.delete(k);
+    this.unlink(e);
     this.budget.used -= e.w;
     return true;
   }
@@ -1842,13 +1925,31 @@ class CacheMap<V> {
   clear(): void {
     for (const e of this.m.values()) this.budget.used -= e.w;
     this.m.clear();
+    this.oldest = null;
+    this.newest = null;
   }
 
   /** Drops the least recently used entry; false when there is none. */
   evictOldest(): boolean {
-    const first = this.m.keys().next();
-    if (first.done) return false;
-    this.delete(first.value);
+    if (!this.oldest) return false;
+    this.delete(this.oldest.key);
     return true;
+  }
+
+  private unlink(e: CacheEntry<V>): void {
+    if (e.older) e.older.newer = e.newer;
+    else this.oldest = e.newer;
+    if (e.newer) e.newer.older = e.older;
+    else this.newest = e.older;
+    e.older = null;
+    e.newer = null;
+  }
+
+  private append(e: CacheEntry<V>): void {
+    e.older = this.newest;
+    e.newer = null;
+    if (this.newest) this.newest.newer = e;
+    else this.oldest = e;
+    this.newest = e;
   }
 }

@@ -117,6 +117,47 @@ suite('two processes over one PostgreSQL database', () => {
     expect(await stockOf(drivers[1] as PgDriver)).toBe(1000 - 150);
   });
 
+  it('a read outside a section answers at once from what memory holds; a miss or a write makes it a section', async () => {
+    await shop(5);
+    let attempts = 0;
+    const d = await openPgDriver(url, {
+      poolSize: 2,
+      log: () => {},
+      beforeCommit: async () => {
+        attempts++;
+      },
+    });
+    drivers.push(d);
+    const quantity = () => d.docs.get('user/A/products/oil')?.data.quantity;
+    const first = d.docs.read(quantity);
+    expect(first).toBeInstanceOf(Promise);
+    expect(await first).toBe(5);
+    expect(attempts).toBe(1);
+    // Held now: no section, no commit attempt.
+    expect(d.docs.read(quantity)).toBe(5);
+    expect(attempts).toBe(1);
+    // A body that catches what memory could not answer is not believed: it runs again in a section.
+    const caught = d.docs.read(() => {
+      try {
+        return d.docs.get('user/A/products/none') === null ? 'absent' : 'there';
+      } catch {
+        return 'caught';
+      }
+    });
+    expect(await caught).toBe('absent');
+    // A commit inside a read is made by its section, once.
+    const wrote = d.docs.read(() => {
+      d.docs.commit([{ op: 'set', path: 'user/A/notes/n1', data: encodeMap({ n: 1 }) }]);
+      return 'wrote';
+    });
+    expect(await wrote).toBe('wrote');
+    const other = drivers[1] as PgDriver;
+    const notes = await other.docs.section(() =>
+      other.docs.query({ collection: 'user/A/notes', where: [], orderBy: [] }),
+    );
+    expect(notes.map((n) => n.data)).toEqual([encodeMap({ n: 1 })]);
+  });
+
   it("a process's first read under a store loads the store's small documents with it", async () => {
     await shop(10);
     const [a] = hosts() as [FunctionHost];

@@ -335,8 +335,36 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   // ---------- sections ----------
 
   function inRun(): RunState {
+    if (!current && peek) missed();
     if (!current) throw new ServiceError('failed-precondition', 'On PostgreSQL the store is written inside a section');
     return current;
+  }
+
+  /**
+   * A read outside a section tried on memory alone first (`read`): what memory does not hold, or a write, ends the
+   * try, and the read runs as a section. Noted as well as thrown, so that a body that catches it is not believed.
+   */
+  let peek: { missed: boolean } | null = null;
+  const PEEK_MISS = new Error('not held in memory');
+  function missed(): never {
+    (peek as { missed: boolean }).missed = true;
+    throw PEEK_MISS;
+  }
+  /** The read's value from memory alone, or null when it needs a section (see peek). */
+  function peekRead<T>(fn: () => T): { value: T } | null {
+    const outer = peek;
+    const mine = { missed: false };
+    peek = mine;
+    try {
+      const value = fn();
+      if (mine.missed || (value !== null && typeof (value as { then?: unknown })?.then === 'function')) return null;
+      return { value };
+    } catch {
+      // A read that failed on memory fails or not in its section, as it would have without this try.
+      return null;
+    } finally {
+      peek = outer;
+    }
   }
 
   /** Applies writes as one inner commit of the current run: all of them, or none. */
@@ -435,6 +463,10 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   const docs: DocStore = {
     get(path) {
       if (current) return current.tx.get(path);
+      if (peek) {
+        const d = engine.peekDoc(path);
+        return d === undefined ? missed() : d;
+      }
       if (view?.docs.has(path)) return view.docs.get(path) ?? null;
       const inView = view?.colls.get(docAddress(path).parent);
       if (inView) return inView.find((x) => x.path === path) ?? null;
@@ -445,6 +477,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     },
     query(q) {
       if (current) return current.tx.query(q);
+      if (peek) return engine.peekQuery(q) ?? missed();
       const inView = view ? (view.colls.get(q.collection) ?? view.colls.get(sliceKeyOf(q) ?? '')) : undefined;
       if (inView) return runQuery(compileQuery(q), [...inView]);
       const list = engine.peekQuery(q);
@@ -490,18 +523,26 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     },
     section<T>(fn: () => T): T | Promise<T> {
       if (current) return fn();
+      if (peek) missed();
       return section(() => fn()).then((r) => r.value);
     },
     read<T>(fn: () => T): T | Promise<T> {
-      if (current) return fn();
+      if (current || peek) return fn();
+      // What memory holds answers at once, as a section that writes nothing would from it.
+      const held = peekRead(fn);
+      if (held) return held.value;
       return section(() => fn()).then((r) => r.value);
     },
-    async transact<T>(fn: (tx: Transaction) => T) {
-      if (current) throw new ServiceError('failed-precondition', 'A transaction cannot start inside a section');
-      const { value } = await section((run) => docs.runTransaction(() => fn(txOf(run))));
-      return value;
+    transact<T>(fn: (tx: Transaction) => T) {
+      if (peek) missed();
+      return (async () => {
+        if (current) throw new ServiceError('failed-precondition', 'A transaction cannot start inside a section');
+        const { value } = await section((run) => docs.runTransaction(() => fn(txOf(run))));
+        return value;
+      })();
     },
     onCommit(listener, interest) {
+      if (peek) missed();
       listeners.set(listener, interest ?? null);
       return () => {
         listeners.delete(listener);
