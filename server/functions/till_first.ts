@@ -4,7 +4,8 @@
 // By the rules of common/till_first.ts, which the till's lists over the whole catalog follow too: once the catalog
 // arrives nothing moves. Run on the function pool: there the products' few fields are read straight from the file
 // (not waiting for the warm-up after a start) and kept up to date with every commit; the till's order of them is
-// made again only when one of those fields changed.
+// made again only when one of those fields changed. The rows made ahead are kept beside the file too, so that after a
+// restart they are read back with the products changed since, not made anew from every product.
 
 import {
   TILL_PAGE,
@@ -40,8 +41,11 @@ const refuseText = refuser(TILL_FIRST_TEXTS);
 const refuse = (key: keyof typeof TILL_FIRST_TEXTS) =>
   refuseText(key, {}, { code: key === 'noStore' ? 'failed-precondition' : 'permission-denied' });
 
-/** The name the kept rows are known by in the store. */
-const KEPT_NAME = 'tillRows';
+/**
+ * The name the kept rows are known by in the store, which also keeps them beside its file between starts: a new
+ * number whenever what `tillRowOf` makes of a product changes, so that rows of the former rule are not used.
+ */
+export const KEPT_NAME = 'tillRows-1';
 
 const rowOf = (d: StoredDoc): TillRow => tillRowOf(d.id, d.data);
 
@@ -118,6 +122,15 @@ export function tillFirstScreen(data: ValueMap, ctx: FunctionContext): ValueMap 
   return { ok: true, count: page.count, counts: tillCountsToWire(index.counts) as unknown as ValueMap, docs };
 }
 
+/** The rows written beside the store (a full disk or a folder that cannot be written only costs the next start). */
+function keepRows(db: DocStore, collection: string): void {
+  try {
+    db.keepKeptRecords?.(collection, KEPT_NAME);
+  } catch (e) {
+    processLog().warn({ err: e }, 'The till rows were not kept for the next start');
+  }
+}
+
 /** A store's products worth making the till's rows of ahead: at least this many. */
 export const TILL_AHEAD_MIN_DOCS = 5_000;
 const AHEAD_ROWS = 500;
@@ -149,6 +162,7 @@ export async function buildTillAhead(
       }
       await pause();
       if (stopped()) return;
+      keepRows(db, collection);
       indexOf(db, collection);
     }
   } catch (e) {

@@ -1258,6 +1258,88 @@ describe('persistence', () => {
     }
   });
 
+  it('starts from the records kept beside the file after a reopen, reading only the documents changed since', () => {
+    const file = join(dir, 'kept-file.sqlite');
+    const writer = openDocStore(file);
+    // A record that is a map (written as a table) and one that is a number.
+    const read: string[] = [];
+    const plainRow = (d: { data: WireMap }) =>
+      typeof d.data.n === 'number' ? { n: d.data.n, odd: d.data.n % 2 === 1 } : null;
+    // The reader's derivation counts the documents it is given.
+    const row = (d: { id: string; data: WireMap }) => {
+      read.push(d.id);
+      return plainRow(d);
+    };
+    const num = (d: { data: WireMap }) => (typeof d.data.n === 'number' ? d.data.n : null);
+    const scan = <T>(derive: (d: StoredDoc) => T | null) => {
+      const out = new Map<string, T>();
+      for (const d of writer.query(q('user/A/goods'))) {
+        const r = derive(d);
+        if (r !== null) out.set(d.id, r);
+      }
+      return out;
+    };
+    const sorted = <T>(m: ReadonlyMap<string, T>) => new Map([...m].sort(([a], [b]) => (a < b ? -1 : 1)));
+    const random = seededRandom(5);
+    const rnd = (n: number) => Math.floor(random() * n);
+    const road = (commits: number) => {
+      for (let c = 0; c < commits; c++) {
+        const path = `user/A/goods/g${rnd(30)}`;
+        const pick = rnd(4);
+        writer.commit([pick === 0 ? { op: 'delete', path } : set(path, pick === 1 ? { x: 1 } : { n: rnd(100) })]);
+      }
+    };
+    try {
+      writer.commit(Array.from({ length: 30 }, (_, i) => set(`user/A/goods/g${i}`, { n: i })));
+      let reader = openDocStore(file);
+      expect(reader.keepKeptRecords('user/A/goods', 'row')).toBe(false);
+      while (!reader.buildKeptRecords('user/A/goods', 'row', row, 7, ['n'])) road(1);
+      reader.keptRecords('user/A/goods', 'num', num);
+      expect(reader.keepKeptRecords('user/A/goods', 'row')).toBe(true);
+      expect(reader.keepKeptRecords('user/A/goods', 'num')).toBe(true);
+      reader.close();
+      // Changes while no reader is open, and between its open and its first look.
+      road(12);
+      reader = openDocStore(file);
+      road(3);
+      read.length = 0;
+      const taken = sorted(reader.keptRecords('user/A/goods', 'row', row, ['n']));
+      expect(read.length).toBeGreaterThan(0);
+      expect(read.length).toBeLessThanOrEqual(15);
+      expect(taken).toEqual(scan(plainRow));
+      expect(sorted(reader.keptRecords('user/A/goods', 'num', num))).toEqual(scan(num));
+      // From there on kept as any.
+      road(5);
+      expect(sorted(reader.keptRecords('user/A/goods', 'row', row, ['n']))).toEqual(scan(plainRow));
+      expect(reader.keepKeptRecords('user/A/goods', 'row')).toBe(true);
+      reader.close();
+      // Records kept under other fields, or past the end of the log, are made anew from every document.
+      for (const [why, change] of [
+        ['other fields', () => {}],
+        [
+          'the log cut',
+          () => {
+            const raw = openDatabase(file);
+            raw.exec('DELETE FROM document_changes');
+            raw.close();
+            writer.commit([set('user/A/goods/g1', { n: 71 })]);
+          },
+        ],
+      ] as const) {
+        change();
+        reader = openDocStore(file);
+        read.length = 0;
+        const fields = why === 'other fields' ? ['n', 'x'] : ['n'];
+        const made = sorted(reader.keptRecords('user/A/goods', 'row', row, fields));
+        expect(read.length, why).toBe(scan(() => 1).size);
+        expect(made, why).toEqual(scan(plainRow));
+        reader.close();
+      }
+    } finally {
+      writer.close();
+    }
+  });
+
   it('gives up the records of the collections looked at least recently once they hold too many', () => {
     const file = join(dir, 'kept-max.sqlite');
     const writer = openDocStore(file);

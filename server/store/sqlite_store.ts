@@ -20,6 +20,7 @@ import { ServiceError } from '../errors.ts';
 import { processLog } from '../log.ts';
 import { walCheckpointer } from './checkpoint.ts';
 import { MAX_DOC_BYTES } from './driver.ts';
+import { keptFileOf, readKeptFile, writeKeptFile } from './kept_file.ts';
 import { isParsed, lazyDoc, peekField, UNKNOWN } from './lazy_doc.ts';
 import {
   type CompiledQuery,
@@ -811,7 +812,7 @@ interface ThreadWarm {
   ended: Set<number>;
 }
 
-type KeptParts = 'keptRecords' | 'keptIndex' | 'buildKeptRecords' | 'largeCollections';
+type KeptParts = 'keptRecords' | 'keptIndex' | 'buildKeptRecords' | 'keepKeptRecords' | 'largeCollections';
 
 /**
  * The document store on SQLite: a section is `atomically`, and a test may have the next one run twice. It offers
@@ -911,6 +912,10 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     changesAfter: db.prepare<[number], { seq: number; docs: string }>(
       'SELECT seq, docs FROM document_changes WHERE seq > ? ORDER BY seq',
     ),
+    changesUpTo: db
+      .prepare<[number, number], string>('SELECT docs FROM document_changes WHERE seq > ? AND seq <= ? ORDER BY seq')
+      .pluck(),
+    changeAt: db.prepare<[number], string>('SELECT docs FROM document_changes WHERE seq = ?').pluck(),
     firstChange: db.prepare('SELECT MIN(seq) FROM document_changes').pluck(),
     lastChange: db.prepare('SELECT MAX(seq) FROM document_changes').pluck(),
     largeCollections: db.prepare<[number], { parent: string }>(
@@ -1379,6 +1384,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     if (kept.size === 0) keptSeq = (stmt.lastChange.get() as number | null) ?? 0;
     const k = new KeptRecords(derive, indexed);
     k.fields = fields ?? null;
+    if (!indexed && !db.memory) takeKeptFile(collection, name, k);
     if (!named) {
       named = new Map();
       kept.set(collection, named);
@@ -1386,6 +1392,38 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     named.set(name, k);
     return k;
   }
+
+  /**
+   * Takes the records written beside the file (`keepKeptRecords`) into k, made, when the file is of this database's
+   * history and the change log still reaches back to it; the documents changed since then (up to where this
+   * connection's kept records stand: the later ones are taken in with the others') read again.
+   */
+  function takeKeptFile(collection: string, name: string, k: KeptRecords): void {
+    const f = readKeptFile(keptFileOf(db.name, collection, name));
+    if (
+      f === null ||
+      f.collection !== collection ||
+      f.name !== name ||
+      JSON.stringify(f.fields) !== JSON.stringify(k.fields) ||
+      f.schema !== schemaVersion() ||
+      f.seq <= 0 ||
+      stmt.changeAt.get(f.seq) !== f.mark
+    ) {
+      return;
+    }
+    for (const [id, r] of f.records) k.records.set(id, r);
+    k.cursor = null;
+    const changed = new Set<string>();
+    for (const docs of stmt.changesUpTo.all(f.seq, keptSeq)) {
+      for (const [parent, id] of JSON.parse(docs) as [string, string][]) if (parent === collection) changed.add(id);
+    }
+    for (const id of changed) {
+      const row = stmt.get.get(collection, id);
+      k.take(id, row ? looseDoc(row) : null);
+    }
+  }
+
+  const schemaVersion = () => db.pragma('user_version', { simple: true }) as number;
 
   /** Gives up the records of the collections looked at least recently while all hold more than `keptMax`. */
   function trimKept(collection: string): void {
@@ -1973,6 +2011,23 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       const done = fillKept(collection, k, Math.max(1, rows));
       trimKept(collection);
       return done;
+    },
+    keepKeptRecords(collection, name) {
+      checkOpen();
+      const k = kept.get(collection)?.get(name);
+      if (db.memory || k === undefined || k.cursor !== null || k.index !== null || keptSeq <= 0) return false;
+      const mark = stmt.changeAt.get(keptSeq);
+      if (typeof mark !== 'string') return false;
+      writeKeptFile(keptFileOf(db.name, collection, name), {
+        collection,
+        name,
+        fields: k.fields,
+        schema: schemaVersion(),
+        seq: keptSeq,
+        mark,
+        records: [...k.records],
+      });
+      return true;
     },
     largeCollections(min) {
       checkOpen();
