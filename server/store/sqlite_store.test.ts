@@ -28,6 +28,7 @@ import {
   type StoreOptions,
 } from './sqlite_store.ts';
 import type { CommitResult, DocStore, StoredDoc } from './types.ts';
+import { type LoadRun, startLoader, TASK_FIRST } from './warm_loader.ts';
 
 const ts = (s: number, n = 0): WireTimestamp => ({ $t: 'ts', s, n });
 const ref = (v: string): WireValue => ({ $t: 'ref', v });
@@ -950,6 +951,44 @@ describe('the warm-up on threads', () => {
       for (const spec of specs) expect(seen(s, spec)).toEqual(fromFile(file, spec));
     } finally {
       s.close();
+    }
+  });
+
+  it('reads the ranges a reader waits for before the others queued on the thread', async () => {
+    const file = join(dir, 'order.sqlite');
+    const w = openDocStore(file);
+    w.commit(Array.from({ length: 40 }, (_, i) => set(`a/d${String(i).padStart(2, '0')}`, { n: i })));
+    w.commit(Array.from({ length: 6 }, (_, i) => set(`b/d${i}`, { n: i })));
+    w.close();
+    // Two tasks and, last, the count of runs sent; b's wanted first although queued after a.
+    const flags = new Int32Array(new SharedArrayBuffer(4 * 3));
+    Atomics.store(flags, 1, TASK_FIRST);
+    const loader = startLoader(file, null, flags);
+    const came: { task: number; end: boolean; ids: string[] }[] = [];
+    try {
+      const ended = new Promise<void>((done) => {
+        loader.port.on('message', (m: LoadRun) => {
+          came.push({ task: m.task, end: m.end, ids: m.ids });
+          if (came.filter((r) => r.end).length === 2) done();
+        });
+      });
+      loader.port.postMessage({ task: 0, parent: 'a', after: '', upTo: null, rows: 4, fields: [] });
+      loader.port.postMessage({ task: 1, parent: 'b', after: '', upTo: null, rows: 4, fields: [] });
+      await ended;
+    } finally {
+      loader.port.postMessage('close');
+      await loader.worker.terminate();
+    }
+    // At most a's first run before all of b's; every range whole and in order.
+    const lastOfB = came.findLastIndex((r) => r.task === 1);
+    expect(came.slice(0, lastOfB).filter((r) => r.task === 0).length).toBeLessThanOrEqual(1);
+    for (const [task, n] of [
+      [0, 40],
+      [1, 6],
+    ] as const) {
+      const ids = came.filter((r) => r.task === task).flatMap((r) => r.ids);
+      expect(ids).toHaveLength(n);
+      expect(ids).toEqual([...ids].sort());
     }
   });
 

@@ -39,6 +39,8 @@ import {
   type LoadTask,
   type RowCut,
   startLoader,
+  TASK_DROPPED,
+  TASK_FIRST,
 } from './warm_loader.ts';
 import { deepFreeze, invalid, isPlainObject } from './wire.ts';
 import { docAddress, writtenDoc } from './writes.ts';
@@ -1021,7 +1023,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     warmReady.delete(w);
     for (const t of w.tasks) {
       warmOfTask.delete(t);
-      if (dropped) Atomics.store(dropped, t, 1);
+      if (dropped) Atomics.store(dropped, t, TASK_DROPPED);
     }
     if (threadWarms.size === 0) endLoaders();
     else wakeTake();
@@ -1224,6 +1226,8 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     if (w === undefined || dropped === null) return null;
     const flags = dropped;
     const sent = flags.length - 1;
+    // Its ranges not read yet go before the other collections'.
+    for (const t of w.tasks) Atomics.compareExchange(flags, t, 0, TASK_FIRST);
     const until = performance.now() + WARM_READER_WAIT_MS;
     for (;;) {
       const seen = Atomics.load(flags, sent);
