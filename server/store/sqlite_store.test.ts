@@ -954,6 +954,34 @@ describe('the warm-up on threads', () => {
     }
   });
 
+  it('goes on through its own commits to the collection, which it holds once whole', async () => {
+    const file = warmingFile();
+    const specs = [q('big'), q('big', { where: [{ field: 'k', op: '==', value: 1 }] })];
+    const s = openDocStore(file, { warmStepMs: 0 });
+    try {
+      let handed = 0;
+      let commits = 0;
+      s.warmUp((docs) => {
+        handed += docs.length;
+        // Commits all along (as a till's sales): before the runs taken, among them and past them.
+        if (commits++ < 6) {
+          s.commit([
+            update(id(commits * 400), { n: -commits }),
+            set(`big/d${String(commits * 450).padStart(5, '0')}x`, { n: commits, k: 1 }),
+            { op: 'delete', path: id(commits * 470 + 3) },
+          ]);
+        }
+      }, onThreads);
+      // Without the commits' give-up, every run is handed (a warm-up given up would stop short).
+      const until = Date.now() + 20_000;
+      while (handed < N && Date.now() < until) await tick();
+      expect(handed).toBe(N);
+      for (const spec of specs) expect(seen(s, spec)).toEqual(fromFile(file, spec));
+    } finally {
+      s.close();
+    }
+  });
+
   it('reads the ranges a reader waits for before the others queued on the thread', async () => {
     const file = join(dir, 'order.sqlite');
     const w = openDocStore(file);

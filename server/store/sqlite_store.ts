@@ -812,6 +812,11 @@ interface ThreadWarm {
   asideChars: number;
   /** The later ranges whose last run has been taken. */
   ended: Set<number>;
+  /**
+   * This connection's commits to the collection since its warm-up began, by id: the last change and its size, taken
+   * in once the collection is whole (the threads may have read the document before or after it, or not at all).
+   */
+  committed: Map<string, { change: DocChange; size: number }>;
 }
 
 type KeptParts = 'keptRecords' | 'keptIndex' | 'buildKeptRecords' | 'keepKeptRecords' | 'largeCollections';
@@ -1131,6 +1136,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       if (w.at === w.tasks.length) {
         threadWarms.delete(w.parent);
         warmReady.delete(w);
+        takeCommitted(w, null);
         cache.add(w.parent, w.c);
         warmed(w.parent);
         if (threadWarms.size === 0) endLoaders();
@@ -1150,6 +1156,14 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       }
       if (!w.ended.delete(task)) return false;
     }
+  }
+
+  /** Takes the commits made meanwhile into what was joined, up to the id given (null: all of them). */
+  function takeCommitted(w: ThreadWarm, upTo: string | null): void {
+    for (const [id, { change, size }] of w.committed) {
+      if (upTo === null || compareStrings(id, upTo) <= 0) w.c.apply(change, size);
+    }
+    w.committed.clear();
   }
 
   /** A run a thread sent (or its failure): kept with its collection, taken in a later step. */
@@ -1245,8 +1259,9 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       // The threads read the rest faster than this thread would: it waits for their next run.
       Atomics.wait(flags, sent, seen, Math.min(left, 50));
     }
-    // The threads are late (or stopped): the reader reads the rest itself.
+    // The threads are late (or stopped): the reader reads the rest itself, as it stands now.
     dropThreadWarm(w);
+    takeCommitted(w, w.c.lastId);
     return w.c;
   }
 
@@ -1295,6 +1310,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         aside: new Map(),
         asideChars: 0,
         ended: new Set(),
+        committed: new Map(),
       };
       for (const f of warmFields.get(p.parent) ?? []) w.c.compared.add(f);
       p.bounds.forEach((b, j) => {
@@ -1795,8 +1811,11 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       // A document is now stored under it: the id is read like any other from here on.
       if (p.fresh) freshIds.delete(p.addr.id);
       if (warming !== null && p.addr.parent === warmingParent) stopWarming();
-      const threadWarm = threadWarms.get(p.addr.parent);
-      if (threadWarm) dropThreadWarm(threadWarm);
+      // The threads go on: the change is taken in once the collection is whole.
+      threadWarms.get(p.addr.parent)?.committed.set(p.addr.id, {
+        change: changes[i] as DocChange,
+        size: p.json?.length ?? 0,
+      });
       cache.apply(changes[i] as DocChange, p.json?.length ?? 0);
       single.apply(changes[i] as DocChange, p.json?.length ?? 0);
       const records = kept.get(p.addr.parent);
