@@ -7,6 +7,7 @@
 // made again only when one of those fields changed. The rows made ahead are kept beside the file too, so that after a
 // restart they are read back with the products changed since, not made anew from every product.
 
+import { isMainThread } from 'node:worker_threads';
 import {
   TILL_PAGE,
   TILL_ROW_FIELDS,
@@ -50,17 +51,16 @@ export const KEPT_NAME = 'tillRows-1';
 const rowOf = (d: StoredDoc): TillRow => tillRowOf(d.id, d.data);
 
 /** The till's rows of a collection, in the order of ids (the order a listener's first snapshot gives them). */
-function rowsOf(db: DocStore, collection: string): TillRow[] {
-  const rows = db.keptRecords
-    ? [...db.keptRecords(collection, KEPT_NAME, rowOf, TILL_ROW_FIELDS).values()]
-    : db.query({ collection, where: [], orderBy: [] }).map(rowOf);
+function rowsOf(db: DocStore, collection: string): { rows: TillRow[]; kept: ReadonlyMap<string, TillRow> | null } {
+  const kept = db.keptRecords?.(collection, KEPT_NAME, rowOf, TILL_ROW_FIELDS) ?? null;
+  const rows = kept ? [...kept.values()] : db.query({ collection, where: [], orderBy: [] }).map(rowOf);
   for (let i = 1; i < rows.length; i++) {
     if ((rows[i - 1] as TillRow).id > (rows[i] as TillRow).id) {
       rows.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
       break;
     }
   }
-  return rows;
+  return { rows, kept };
 }
 
 function sameRow(a: TillRow, b: TillRow): boolean {
@@ -78,8 +78,17 @@ function sameRow(a: TillRow, b: TillRow): boolean {
 const indexes = new Map<string, TillIndex>();
 const INDEXES_KEPT = 8;
 
+/** The kept rows already written beside the store (made anew, they are written again). */
+const keptOnce = new WeakSet<object>();
+
 function indexOf(db: DocStore, collection: string): TillIndex {
-  const rows = rowsOf(db, collection);
+  const { rows, kept } = rowsOf(db, collection);
+  // Rows a call made (not ahead) of a large store are kept for the next start too, once the call has answered; only
+  // on a thread of the pool, where writing them holds up no request.
+  if (kept && !isMainThread && rows.length >= TILL_AHEAD_MIN_DOCS && !keptOnce.has(kept)) {
+    keptOnce.add(kept);
+    setTimeout(() => keepRows(db, collection), 0);
+  }
   const known = indexes.get(collection);
   indexes.delete(collection);
   let index: TillIndex;
@@ -122,12 +131,17 @@ export function tillFirstScreen(data: ValueMap, ctx: FunctionContext): ValueMap 
   return { ok: true, count: page.count, counts: tillCountsToWire(index.counts) as unknown as ValueMap, docs };
 }
 
-/** The rows written beside the store (a full disk or a folder that cannot be written only costs the next start). */
+/**
+ * The rows written beside the store (a full disk or a folder that cannot be written only costs the next start; a
+ * store closed meanwhile writes nothing).
+ */
 function keepRows(db: DocStore, collection: string): void {
   try {
     db.keepKeptRecords?.(collection, KEPT_NAME);
   } catch (e) {
-    processLog().warn({ err: e }, 'The till rows were not kept for the next start');
+    if (!(e instanceof ServiceError && e.code === 'unavailable')) {
+      processLog().warn({ err: e }, 'The till rows were not kept for the next start');
+    }
   }
 }
 
@@ -163,6 +177,8 @@ export async function buildTillAhead(
       await pause();
       if (stopped()) return;
       keepRows(db, collection);
+      const kept = db.keptRecords?.(collection, KEPT_NAME, rowOf, TILL_ROW_FIELDS);
+      if (kept) keptOnce.add(kept);
       indexOf(db, collection);
     }
   } catch (e) {

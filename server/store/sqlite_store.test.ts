@@ -1380,6 +1380,11 @@ describe('persistence', () => {
       expect(sorted(reader.keptRecords('user/A/goods', 'row', row, ['n']))).toEqual(scan(plainRow));
       expect(reader.keepKeptRecords('user/A/goods', 'row')).toBe(true);
       reader.close();
+      // Nothing changed since: taken back, and not written again.
+      reader = openDocStore(file);
+      expect(sorted(reader.keptRecords('user/A/goods', 'row', row, ['n']))).toEqual(scan(plainRow));
+      expect(reader.keepKeptRecords('user/A/goods', 'row')).toBe(false);
+      reader.close();
       // Records kept under other fields, or past the end of the log, are made anew from every document.
       for (const [why, change] of [
         ['other fields', () => {}],

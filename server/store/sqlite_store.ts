@@ -572,6 +572,8 @@ class KeptRecords {
   fields: readonly string[] | null = null;
   /** While they are made a slice at a time (`buildKeptRecords`): the last id read, in the order of ids; null once made. */
   cursor: string | null = '';
+  /** The row of the change log at which the file beside the database holds them as they are (-1: none does). */
+  filed = -1;
   /**
    * Of an index (`keptIndex`, whose records are each document's keys): key → the id, or the ids, of the documents
    * holding it.
@@ -1441,6 +1443,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       const row = stmt.get.get(collection, id);
       k.take(id, row ? looseDoc(row) : null);
     }
+    if (changed.size === 0 && keptSeq <= f.seq) k.filed = keptSeq;
   }
 
   const schemaVersion = () => db.pragma('user_version', { simple: true }) as number;
@@ -2039,6 +2042,8 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       checkOpen();
       const k = kept.get(collection)?.get(name);
       if (db.memory || k === undefined || k.cursor !== null || k.index !== null || keptSeq <= 0) return false;
+      // The file holds them as they are already.
+      if (k.filed === keptSeq) return false;
       const mark = stmt.changeAt.get(keptSeq);
       if (typeof mark !== 'string') return false;
       writeKeptFile(keptFileOf(db.name, collection, name), {
@@ -2050,6 +2055,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         mark,
         records: [...k.records],
       });
+      k.filed = keptSeq;
       return true;
     },
     largeCollections(min) {
