@@ -5,7 +5,7 @@
 // different, or the log no longer reaching back to it, and it is not used.
 
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** What one file holds. */
@@ -58,7 +58,11 @@ function tableOf(records: [string, unknown][]): Written['table'] | null {
     const own = Object.keys(r);
     if (own.length !== keys.length || own.some((k, i) => k !== keys[i])) return null;
     const row: unknown[] = [id];
-    for (const k of keys) row.push(r[k]);
+    for (const k of keys) {
+      // A value JSON leaves out of a map would be null in a row.
+      if (r[k] === undefined) return null;
+      row.push(r[k]);
+    }
     rows.push(row);
   }
   return { keys, rows };
@@ -106,10 +110,17 @@ export function readKeptFile(path: string): KeptFile | null {
   }
 }
 
-/** Writes the file whole under another name first, so that a reader never meets half of one. */
+/**
+ * Writes the file whole under another name first, so that a reader never meets half of one; the half-written ones
+ * of an earlier process (a thread ended in the middle of a write) are removed first.
+ */
 export function writeKeptFile(path: string, file: KeptFile): void {
   const folder = join(path, '..');
   mkdirSync(folder, { recursive: true, mode: 0o700 });
+  for (const name of readdirSync(folder)) {
+    const m = /\.(\d+)\.[a-z0-9]*\.tmp$/.exec(name);
+    if (m && Number(m[1]) !== process.pid) rmSync(join(folder, name), { force: true });
+  }
   const temporary = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
   try {
     const { records, ...rest } = file;
