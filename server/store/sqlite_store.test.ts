@@ -558,6 +558,28 @@ describe('the warm-up after an open', () => {
       (r) => r.key,
     );
 
+  it('names first, for the next warm-up, the large collections read since the open, in the order first read', () => {
+    const db = openDatabase(join(dir, 'store.sqlite'));
+    const ranked = () =>
+      (
+        db.prepare("SELECT key FROM document_meta WHERE key LIKE 'warm:%' ORDER BY value").all() as { key: string }[]
+      ).map((r) => r.key);
+    const first = openDocStore(db);
+    first.warmUp();
+    for (const c of ['a', 'b', 'c']) {
+      first.commit(Array.from({ length: 1_000 }, (_, i) => set(`${c}/d${String(i).padStart(4, '0')}`, { n: i })));
+    }
+    for (const c of ['a', 'b', 'c']) first.query(q(c));
+    first.close();
+    // A store read b, then small, then c: b and c go before a, which it did not read.
+    const next = openDocStore(db);
+    next.warmUp();
+    next.commit([set('small/x', { n: 1 })]);
+    for (const c of ['b', 'small', 'c', 'b']) next.query(q(c));
+    next.close();
+    expect(ranked()).toEqual(['warm:b', 'warm:c', 'warm:a']);
+  });
+
   it('loads again, a step at a time, the large collections a warming store held when it closed', async () => {
     const db = openDatabase(join(dir, 'store.sqlite'));
     const first = openDocStore(db);
@@ -972,10 +994,11 @@ describe('the warm-up on threads', () => {
           ]);
         }
       }, onThreads);
-      // Without the commits' give-up, every run is handed (a warm-up given up would stop short).
+      // Not given up, it hands every document but the deleted ones the threads read after the delete (one given up
+      // would stop after its first runs).
       const until = Date.now() + 20_000;
-      while (handed < N && Date.now() < until) await tick();
-      expect(handed).toBe(N);
+      while (handed < N - 6 && Date.now() < until) await tick();
+      expect(handed).toBeGreaterThanOrEqual(N - 6);
       for (const spec of specs) expect(seen(s, spec)).toEqual(fromFile(file, spec));
     } finally {
       s.close();

@@ -72,6 +72,8 @@ const DOC_CACHE_MAX_CHARS = 16_384;
  * to be loaded again after its next open (`warmUp`): smaller ones load fast enough when first asked for.
  */
 const WARM_MIN_DOCS = 1_000;
+/** How many collections first read since the open are remembered for the warm-up's order. */
+const ASKED_KEPT = 1_000;
 /** Rows a load reads at a time. */
 const LOAD_ROWS = 250;
 /**
@@ -967,6 +969,8 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   let closed = false;
   /** Whether this store warms up (warmUp was called): it then names its large collections in the file at close. */
   let warms = false;
+  /** The collections read from memory (or to be) since the open, in the order they were first read. */
+  const asked = new Set<string>();
   /** The collections still to warm up, and the one being loaded a step at a time. */
   let warmQueue: string[] = [];
   let warming: CachedCollection | null = null;
@@ -1526,6 +1530,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
 
   /** The collection from memory, loading it when it fits the budget (the rest of it, when it is warming up). */
   function cached(parent: string): CachedCollection | null {
+    if (warms && asked.size < ASKED_KEPT) asked.add(parent);
     const hit = cache.get(parent);
     if (hit) return hit;
     if (cacheChars <= 0 || tooBig.has(parent)) return null;
@@ -1586,9 +1591,12 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     warmTimer = setImmediate(warmStep);
   }
 
-  /** Names the large kept collections in the file, for the warm-up after the next open. */
+  /**
+   * Names the large kept collections in the file, for the warm-up after the next open: those read since the open
+   * first, in the order they were first read (what the first pages after a start ask for), then the others.
+   */
   function recordWarmList(): void {
-    const names = [
+    const large = [
       ...new Set([
         ...(warming ? [warmingParent] : []),
         ...threadWarms.keys(),
@@ -1596,6 +1604,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         ...warmQueue,
       ]),
     ];
+    const names = [...new Set([...[...asked].filter((parent) => large.includes(parent)), ...large])];
     // Named as read once, a collection stays so (a short run of the server may not have read it again).
     const read = names.filter((parent) => {
       const c = cache.peek(parent);
