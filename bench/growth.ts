@@ -18,7 +18,7 @@
 //   the frame of a listener that listens at once (the warm-up's share of a first page, without the page);
 // - the server's memory (this process, without the browser) after the pages, before the frames are read here.
 
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -31,6 +31,7 @@ import type { RunningServer } from '../server/http.ts';
 import * as http from '../server/http.ts';
 import { queryFrame } from '../server/realtime/frame.ts';
 import { createRealtime } from '../server/realtime/realtime.ts';
+import { keptFolderOf } from '../server/store/kept_file.ts';
 import { call, one, pages, profileFrom, type Shown, sizesWanted } from './growth_lib.ts';
 import { type Benchmark, type BenchRow, median, rowOf } from './lib.ts';
 import {
@@ -69,6 +70,17 @@ function grow(server: RunningServer, store: string, from: number, to: number): n
     server.store.commit(writes);
   }
   return performance.now() - t0;
+}
+
+/** Waits (at most 30 s) until the pool has written the till's rows beside the store's file. */
+async function tillRowsKept(dataDir: string): Promise<void> {
+  const folder = keptFolderOf(join(dataDir, 'store.sqlite'));
+  const end = performance.now() + 30_000;
+  while (performance.now() < end) {
+    if (existsSync(folder) && readdirSync(folder).some((f) => f.endsWith('.json'))) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  console.error('growth: the till rows were not kept within 30 s');
 }
 
 /** One closed shift with a sale, and an open one: the journal's rows, and the till's open shift. */
@@ -248,9 +260,12 @@ const bench: Benchmark = {
         const seedMs = grow(server, store, grown, n);
         if (grown === 0) await shifts(server, caller);
         grown = n;
-        // The catalog read once, as by the till of a server that has served it: what the store holds when it
-        // closes is what it loads again after the start.
+        // The catalog read once, and the till's first screen asked for, as by the till of a server that has served
+        // it: what the store holds when it closes is what it loads again after the start, and the till's rows the
+        // pool made are kept beside the file (written once the call has answered: waited for here).
         server.store.query({ collection: `${store}/products`, where: [], orderBy: [] });
+        await call(server, caller, 'tillFirstScreen', { category: '', subcategory: '', kind: '' });
+        await tillRowsKept(join(dir, 'data'));
         console.error(`growth: ${n} products in the store (${seedMs.toFixed(0)} ms for the new ones)`);
         await server.close();
         server = null;

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -125,6 +125,52 @@ function onSqlite(): On {
     call: (data = {}) => fns.call('tillFirstScreen', data, ctx),
   };
 }
+
+describe('tillFirstScreen after a restart', () => {
+  it('starts from the rows made ahead before it, with what was committed meanwhile', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'till-first-kept-'));
+    const file = join(dir, 'store.sqlite');
+    const writer = openDocStore(file);
+    const readers: DocStore[] = [];
+    opened.push(() => {
+      for (const r of readers) r.close();
+      writer.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+    const put = (id: string, data: ValueMap) =>
+      writer.commit([{ op: 'set', path: `user/O/products/${id}`, data: encodeMap(data) }]);
+    writer.commit([{ op: 'set', path: 'user/O', data: encodeMap({ business_ref: new Ref('user/O'), role: 'owner' }) }]);
+    for (let i = 0; i < 30; i++) put(`p${String(i).padStart(2, '0')}`, { name: `n${String(i).padStart(2, '0')}` });
+    const callOn = (db: DocStore) =>
+      fns.call(
+        'tillFirstScreen',
+        {},
+        {
+          caller: { uid: 'O', email: null, claims: {} },
+          storePath: 'user/O',
+          db,
+          auth: {} as FunctionContext['auth'],
+          signal: new AbortController().signal,
+        },
+      );
+    const before = openDocStore(file);
+    readers.push(before);
+    await buildTillAhead(before, () => false, { minDocs: 10 });
+    expect(existsSync(join(dir, 'store.sqlite-kept'))).toBe(true);
+    before.close();
+    // While the server is down: a rename, a delete and a new product.
+    put('p05', { name: 'a first' });
+    writer.commit([{ op: 'delete', path: 'user/O/products/p00' }]);
+    put('p99', { name: 'a0' });
+    const after = openDocStore(file);
+    readers.push(after);
+    const answer = await callOn(after);
+    expect([ids(answer).slice(0, 3), answer.count]).toEqual([['p05', 'p99', 'p01'], 30]);
+    // The same as the request thread's store answers from the documents.
+    const here = await callOn(writer);
+    expect(answer).toEqual(here);
+  });
+});
 
 const opened: (() => void)[] = [];
 afterEach(() => {

@@ -4,8 +4,10 @@
 // By the rules of common/till_first.ts, which the till's lists over the whole catalog follow too: once the catalog
 // arrives nothing moves. Run on the function pool: there the products' few fields are read straight from the file
 // (not waiting for the warm-up after a start) and kept up to date with every commit; the till's order of them is
-// made again only when one of those fields changed.
+// made again only when one of those fields changed. The rows made ahead are kept beside the file too, so that after a
+// restart they are read back with the products changed since, not made anew from every product.
 
+import { isMainThread } from 'node:worker_threads';
 import {
   TILL_PAGE,
   TILL_ROW_FIELDS,
@@ -40,23 +42,25 @@ const refuseText = refuser(TILL_FIRST_TEXTS);
 const refuse = (key: keyof typeof TILL_FIRST_TEXTS) =>
   refuseText(key, {}, { code: key === 'noStore' ? 'failed-precondition' : 'permission-denied' });
 
-/** The name the kept rows are known by in the store. */
-const KEPT_NAME = 'tillRows';
+/**
+ * The name the kept rows are known by in the store, which also keeps them beside its file between starts: a new
+ * number whenever what `tillRowOf` makes of a product changes, so that rows of the former rule are not used.
+ */
+export const KEPT_NAME = 'tillRows-1';
 
 const rowOf = (d: StoredDoc): TillRow => tillRowOf(d.id, d.data);
 
 /** The till's rows of a collection, in the order of ids (the order a listener's first snapshot gives them). */
-function rowsOf(db: DocStore, collection: string): TillRow[] {
-  const rows = db.keptRecords
-    ? [...db.keptRecords(collection, KEPT_NAME, rowOf, TILL_ROW_FIELDS).values()]
-    : db.query({ collection, where: [], orderBy: [] }).map(rowOf);
+function rowsOf(db: DocStore, collection: string): { rows: TillRow[]; kept: ReadonlyMap<string, TillRow> | null } {
+  const kept = db.keptRecords?.(collection, KEPT_NAME, rowOf, TILL_ROW_FIELDS) ?? null;
+  const rows = kept ? [...kept.values()] : db.query({ collection, where: [], orderBy: [] }).map(rowOf);
   for (let i = 1; i < rows.length; i++) {
     if ((rows[i - 1] as TillRow).id > (rows[i] as TillRow).id) {
       rows.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
       break;
     }
   }
-  return rows;
+  return { rows, kept };
 }
 
 function sameRow(a: TillRow, b: TillRow): boolean {
@@ -74,8 +78,17 @@ function sameRow(a: TillRow, b: TillRow): boolean {
 const indexes = new Map<string, TillIndex>();
 const INDEXES_KEPT = 8;
 
+/** The kept rows already written beside the store (made anew, they are written again). */
+const keptOnce = new WeakSet<object>();
+
 function indexOf(db: DocStore, collection: string): TillIndex {
-  const rows = rowsOf(db, collection);
+  const { rows, kept } = rowsOf(db, collection);
+  // Rows a call made (not ahead) of a large store are kept for the next start too, once the call has answered; only
+  // on a thread of the pool, where writing them holds up no request.
+  if (kept && !isMainThread && rows.length >= TILL_AHEAD_MIN_DOCS && !keptOnce.has(kept)) {
+    keptOnce.add(kept);
+    setTimeout(() => keepRows(db, collection), 0);
+  }
   const known = indexes.get(collection);
   indexes.delete(collection);
   let index: TillIndex;
@@ -118,6 +131,20 @@ export function tillFirstScreen(data: ValueMap, ctx: FunctionContext): ValueMap 
   return { ok: true, count: page.count, counts: tillCountsToWire(index.counts) as unknown as ValueMap, docs };
 }
 
+/**
+ * The rows written beside the store (a full disk or a folder that cannot be written only costs the next start; a
+ * store closed meanwhile writes nothing).
+ */
+function keepRows(db: DocStore, collection: string): void {
+  try {
+    db.keepKeptRecords?.(collection, KEPT_NAME);
+  } catch (e) {
+    if (!(e instanceof ServiceError && e.code === 'unavailable')) {
+      processLog().warn({ err: e }, 'The till rows were not kept for the next start');
+    }
+  }
+}
+
 /** A store's products worth making the till's rows of ahead: at least this many. */
 export const TILL_AHEAD_MIN_DOCS = 5_000;
 const AHEAD_ROWS = 500;
@@ -149,6 +176,9 @@ export async function buildTillAhead(
       }
       await pause();
       if (stopped()) return;
+      keepRows(db, collection);
+      const kept = db.keptRecords?.(collection, KEPT_NAME, rowOf, TILL_ROW_FIELDS);
+      if (kept) keptOnce.add(kept);
       indexOf(db, collection);
     }
   } catch (e) {

@@ -28,6 +28,7 @@ import {
   type StoreOptions,
 } from './sqlite_store.ts';
 import type { CommitResult, DocStore, StoredDoc } from './types.ts';
+import { type LoadRun, startLoader, TASK_FIRST } from './warm_loader.ts';
 
 const ts = (s: number, n = 0): WireTimestamp => ({ $t: 'ts', s, n });
 const ref = (v: string): WireValue => ({ $t: 'ref', v });
@@ -557,6 +558,28 @@ describe('the warm-up after an open', () => {
       (r) => r.key,
     );
 
+  it('names first, for the next warm-up, the large collections read since the open, in the order first read', () => {
+    const db = openDatabase(join(dir, 'store.sqlite'));
+    const ranked = () =>
+      (
+        db.prepare("SELECT key FROM document_meta WHERE key LIKE 'warm:%' ORDER BY value").all() as { key: string }[]
+      ).map((r) => r.key);
+    const first = openDocStore(db);
+    first.warmUp();
+    for (const c of ['a', 'b', 'c']) {
+      first.commit(Array.from({ length: 1_000 }, (_, i) => set(`${c}/d${String(i).padStart(4, '0')}`, { n: i })));
+    }
+    for (const c of ['a', 'b', 'c']) first.query(q(c));
+    first.close();
+    // A store read b, then small, then c: b and c go before a, which it did not read.
+    const next = openDocStore(db);
+    next.warmUp();
+    next.commit([set('small/x', { n: 1 })]);
+    for (const c of ['b', 'small', 'c', 'b']) next.query(q(c));
+    next.close();
+    expect(ranked()).toEqual(['warm:b', 'warm:c', 'warm:a']);
+  });
+
   it('loads again, a step at a time, the large collections a warming store held when it closed', async () => {
     const db = openDatabase(join(dir, 'store.sqlite'));
     const first = openDocStore(db);
@@ -958,6 +981,73 @@ describe('the warm-up on threads', () => {
     }
   });
 
+  it('goes on through its own commits to the collection, which it holds once whole', async () => {
+    const file = warmingFile();
+    const specs = [q('big'), q('big', { where: [{ field: 'k', op: '==', value: 1 }] })];
+    const s = openDocStore(file, { warmStepMs: 0 });
+    try {
+      let handed = 0;
+      let commits = 0;
+      s.warmUp((docs) => {
+        handed += docs.length;
+        // Commits all along (as a till's sales): before the runs taken, among them and past them.
+        if (commits++ < 6) {
+          s.commit([
+            update(id(commits * 400), { n: -commits }),
+            set(`big/d${String(commits * 450).padStart(5, '0')}x`, { n: commits, k: 1 }),
+            { op: 'delete', path: id(commits * 470 + 3) },
+          ]);
+        }
+      }, onThreads);
+      // Not given up, it hands every document but the deleted ones the threads read after the delete (one given up
+      // would stop after its first runs).
+      const until = Date.now() + 20_000;
+      while (handed < N - 6 && Date.now() < until) await tick();
+      expect(handed).toBeGreaterThanOrEqual(N - 6);
+      for (const spec of specs) expect(seen(s, spec)).toEqual(fromFile(file, spec));
+    } finally {
+      s.close();
+    }
+  });
+
+  it('reads the ranges a reader waits for before the others queued on the thread', async () => {
+    const file = join(dir, 'order.sqlite');
+    const w = openDocStore(file);
+    w.commit(Array.from({ length: 40 }, (_, i) => set(`a/d${String(i).padStart(2, '0')}`, { n: i })));
+    w.commit(Array.from({ length: 6 }, (_, i) => set(`b/d${i}`, { n: i })));
+    w.close();
+    // Two tasks and, last, the count of runs sent; b's wanted first although queued after a.
+    const flags = new Int32Array(new SharedArrayBuffer(4 * 3));
+    Atomics.store(flags, 1, TASK_FIRST);
+    const loader = startLoader(file, null, flags);
+    const came: { task: number; end: boolean; ids: string[] }[] = [];
+    try {
+      const ended = new Promise<void>((done) => {
+        loader.port.on('message', (m: LoadRun) => {
+          came.push({ task: m.task, end: m.end, ids: m.ids });
+          if (came.filter((r) => r.end).length === 2) done();
+        });
+      });
+      loader.port.postMessage({ task: 0, parent: 'a', after: '', upTo: null, rows: 4, fields: [] });
+      loader.port.postMessage({ task: 1, parent: 'b', after: '', upTo: null, rows: 4, fields: [] });
+      await ended;
+    } finally {
+      loader.port.postMessage('close');
+      await loader.worker.terminate();
+    }
+    // At most a's first run before all of b's; every range whole and in order.
+    const lastOfB = came.findLastIndex((r) => r.task === 1);
+    expect(came.slice(0, lastOfB).filter((r) => r.task === 0).length).toBeLessThanOrEqual(1);
+    for (const [task, n] of [
+      [0, 40],
+      [1, 6],
+    ] as const) {
+      const ids = came.filter((r) => r.task === task).flatMap((r) => r.ids);
+      expect(ids).toHaveLength(n);
+      expect(ids).toEqual([...ids].sort());
+    }
+  });
+
   it('warms up the collections one after the other, and the next one whole when a commit gives up the first', async () => {
     const file = warmingFile();
     const first = openDocStore(file);
@@ -1272,6 +1362,93 @@ describe('persistence', () => {
       expect(sorted(reader.keptRecords('user/A/tasks', 'n', derive))).toEqual(scan());
     } finally {
       reader.close();
+      writer.close();
+    }
+  });
+
+  it('starts from the records kept beside the file after a reopen, reading only the documents changed since', () => {
+    const file = join(dir, 'kept-file.sqlite');
+    const writer = openDocStore(file);
+    // A record that is a map (written as a table) and one that is a number.
+    const read: string[] = [];
+    const plainRow = (d: { data: WireMap }) =>
+      typeof d.data.n === 'number' ? { n: d.data.n, odd: d.data.n % 2 === 1 } : null;
+    // The reader's derivation counts the documents it is given.
+    const row = (d: { id: string; data: WireMap }) => {
+      read.push(d.id);
+      return plainRow(d);
+    };
+    const num = (d: { data: WireMap }) => (typeof d.data.n === 'number' ? d.data.n : null);
+    const scan = <T>(derive: (d: StoredDoc) => T | null) => {
+      const out = new Map<string, T>();
+      for (const d of writer.query(q('user/A/goods'))) {
+        const r = derive(d);
+        if (r !== null) out.set(d.id, r);
+      }
+      return out;
+    };
+    const sorted = <T>(m: ReadonlyMap<string, T>) => new Map([...m].sort(([a], [b]) => (a < b ? -1 : 1)));
+    const random = seededRandom(5);
+    const rnd = (n: number) => Math.floor(random() * n);
+    const road = (commits: number) => {
+      for (let c = 0; c < commits; c++) {
+        const path = `user/A/goods/g${rnd(30)}`;
+        const pick = rnd(4);
+        writer.commit([pick === 0 ? { op: 'delete', path } : set(path, pick === 1 ? { x: 1 } : { n: rnd(100) })]);
+      }
+    };
+    try {
+      writer.commit(Array.from({ length: 30 }, (_, i) => set(`user/A/goods/g${i}`, { n: i })));
+      let reader = openDocStore(file);
+      expect(reader.keepKeptRecords('user/A/goods', 'row')).toBe(false);
+      while (!reader.buildKeptRecords('user/A/goods', 'row', row, 7, ['n'])) road(1);
+      reader.keptRecords('user/A/goods', 'num', num);
+      expect(reader.keepKeptRecords('user/A/goods', 'row')).toBe(true);
+      expect(reader.keepKeptRecords('user/A/goods', 'num')).toBe(true);
+      reader.close();
+      // Changes while no reader is open, and between its open and its first look.
+      road(12);
+      reader = openDocStore(file);
+      road(3);
+      read.length = 0;
+      const taken = sorted(reader.keptRecords('user/A/goods', 'row', row, ['n']));
+      expect(read.length).toBeGreaterThan(0);
+      expect(read.length).toBeLessThanOrEqual(15);
+      expect(taken).toEqual(scan(plainRow));
+      expect(sorted(reader.keptRecords('user/A/goods', 'num', num))).toEqual(scan(num));
+      // From there on kept as any.
+      road(5);
+      expect(sorted(reader.keptRecords('user/A/goods', 'row', row, ['n']))).toEqual(scan(plainRow));
+      expect(reader.keepKeptRecords('user/A/goods', 'row')).toBe(true);
+      reader.close();
+      // Nothing changed since: taken back, and not written again.
+      reader = openDocStore(file);
+      expect(sorted(reader.keptRecords('user/A/goods', 'row', row, ['n']))).toEqual(scan(plainRow));
+      expect(reader.keepKeptRecords('user/A/goods', 'row')).toBe(false);
+      reader.close();
+      // Records kept under other fields, or past the end of the log, are made anew from every document.
+      for (const [why, change] of [
+        ['other fields', () => {}],
+        [
+          'the log cut',
+          () => {
+            const raw = openDatabase(file);
+            raw.exec('DELETE FROM document_changes');
+            raw.close();
+            writer.commit([set('user/A/goods/g1', { n: 71 })]);
+          },
+        ],
+      ] as const) {
+        change();
+        reader = openDocStore(file);
+        read.length = 0;
+        const fields = why === 'other fields' ? ['n', 'x'] : ['n'];
+        const made = sorted(reader.keptRecords('user/A/goods', 'row', row, fields));
+        expect(read.length, why).toBe(scan(() => 1).size);
+        expect(made, why).toEqual(scan(plainRow));
+        reader.close();
+      }
+    } finally {
       writer.close();
     }
   });

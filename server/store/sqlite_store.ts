@@ -20,6 +20,7 @@ import { ServiceError } from '../errors.ts';
 import { processLog } from '../log.ts';
 import { walCheckpointer } from './checkpoint.ts';
 import { MAX_DOC_BYTES } from './driver.ts';
+import { keptFileOf, readKeptFile, writeKeptFile } from './kept_file.ts';
 import { isParsed, lazyDoc, peekField, UNKNOWN } from './lazy_doc.ts';
 import {
   type CompiledQuery,
@@ -38,6 +39,8 @@ import {
   type LoadTask,
   type RowCut,
   startLoader,
+  TASK_DROPPED,
+  TASK_FIRST,
 } from './warm_loader.ts';
 import { deepFreeze, invalid, isPlainObject } from './wire.ts';
 import { docAddress, writtenDoc } from './writes.ts';
@@ -69,6 +72,8 @@ const DOC_CACHE_MAX_CHARS = 16_384;
  * to be loaded again after its next open (`warmUp`): smaller ones load fast enough when first asked for.
  */
 const WARM_MIN_DOCS = 1_000;
+/** How many collections first read since the open are remembered for the warm-up's order. */
+const ASKED_KEPT = 1_000;
 /** Rows a load reads at a time. */
 const LOAD_ROWS = 250;
 /**
@@ -576,6 +581,8 @@ class KeptRecords {
   fields: readonly string[] | null = null;
   /** While they are made a slice at a time (`buildKeptRecords`): the last id read, in the order of ids; null once made. */
   cursor: string | null = '';
+  /** The row of the change log at which the file beside the database holds them as they are (-1: none does). */
+  filed = -1;
   /**
    * Of an index (`keptIndex`, whose records are each document's keys): key → the id, or the ids, of the documents
    * holding it.
@@ -816,9 +823,14 @@ interface ThreadWarm {
   asideChars: number;
   /** The later ranges whose last run has been taken. */
   ended: Set<number>;
+  /**
+   * This connection's commits to the collection since its warm-up began, by id: the last change and its size, taken
+   * in once the collection is whole (the threads may have read the document before or after it, or not at all).
+   */
+  committed: Map<string, { change: DocChange; size: number }>;
 }
 
-type KeptParts = 'keptRecords' | 'keptIndex' | 'buildKeptRecords' | 'largeCollections';
+type KeptParts = 'keptRecords' | 'keptIndex' | 'buildKeptRecords' | 'keepKeptRecords' | 'largeCollections';
 
 /**
  * The document store on SQLite: a section is `atomically`, and a test may have the next one run twice. It offers
@@ -920,6 +932,10 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     changesAfter: db.prepare<[number], { seq: number; docs: string }>(
       'SELECT seq, docs FROM document_changes WHERE seq > ? ORDER BY seq',
     ),
+    changesUpTo: db
+      .prepare<[number, number], string>('SELECT docs FROM document_changes WHERE seq > ? AND seq <= ? ORDER BY seq')
+      .pluck(),
+    changeAt: db.prepare<[number], string>('SELECT docs FROM document_changes WHERE seq = ?').pluck(),
     firstChange: db.prepare('SELECT MIN(seq) FROM document_changes').pluck(),
     lastChange: db.prepare('SELECT MAX(seq) FROM document_changes').pluck(),
     largeCollections: db.prepare<[number], { parent: string }>(
@@ -962,6 +978,8 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   let closed = false;
   /** Whether this store warms up (warmUp was called): it then names its large collections in the file at close. */
   let warms = false;
+  /** The collections read from memory (or to be) since the open, in the order they were first read. */
+  const asked = new Set<string>();
   /** The collections still to warm up, and the one being loaded a step at a time. */
   let warmQueue: string[] = [];
   let warming: CachedCollection | null = null;
@@ -1025,7 +1043,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     warmReady.delete(w);
     for (const t of w.tasks) {
       warmOfTask.delete(t);
-      if (dropped) Atomics.store(dropped, t, 1);
+      if (dropped) Atomics.store(dropped, t, TASK_DROPPED);
     }
     if (threadWarms.size === 0) endLoaders();
     else wakeTake();
@@ -1133,6 +1151,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       if (w.at === w.tasks.length) {
         threadWarms.delete(w.parent);
         warmReady.delete(w);
+        takeCommitted(w, null);
         cache.add(w.parent, w.c);
         warmed(w.parent);
         if (threadWarms.size === 0) endLoaders();
@@ -1152,6 +1171,14 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       }
       if (!w.ended.delete(task)) return false;
     }
+  }
+
+  /** Takes the commits made meanwhile into what was joined, up to the id given (null: all of them). */
+  function takeCommitted(w: ThreadWarm, upTo: string | null): void {
+    for (const [id, { change, size }] of w.committed) {
+      if (upTo === null || compareStrings(id, upTo) <= 0) w.c.apply(change, size);
+    }
+    w.committed.clear();
   }
 
   /** A run a thread sent (or its failure): kept with its collection, taken in a later step. */
@@ -1228,6 +1255,8 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     if (w === undefined || dropped === null) return null;
     const flags = dropped;
     const sent = flags.length - 1;
+    // Its ranges not read yet go before the other collections'.
+    for (const t of w.tasks) Atomics.compareExchange(flags, t, 0, TASK_FIRST);
     const until = performance.now() + WARM_READER_WAIT_MS;
     for (;;) {
       const seen = Atomics.load(flags, sent);
@@ -1245,8 +1274,9 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       // The threads read the rest faster than this thread would: it waits for their next run.
       Atomics.wait(flags, sent, seen, Math.min(left, 50));
     }
-    // The threads are late (or stopped): the reader reads the rest itself.
+    // The threads are late (or stopped): the reader reads the rest itself, as it stands now.
     dropThreadWarm(w);
+    takeCommitted(w, w.c.lastId);
     return w.c;
   }
 
@@ -1295,6 +1325,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         aside: new Map(),
         asideChars: 0,
         ended: new Set(),
+        committed: new Map(),
       };
       for (const f of warmFields.get(p.parent) ?? []) w.c.compared.add(f);
       p.bounds.forEach((b, j) => {
@@ -1388,6 +1419,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     if (kept.size === 0) keptSeq = (stmt.lastChange.get() as number | null) ?? 0;
     const k = new KeptRecords(derive, indexed);
     k.fields = fields ?? null;
+    if (!indexed && !db.memory) takeKeptFile(collection, name, k);
     if (!named) {
       named = new Map();
       kept.set(collection, named);
@@ -1395,6 +1427,39 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     named.set(name, k);
     return k;
   }
+
+  /**
+   * Takes the records written beside the file (`keepKeptRecords`) into k, made, when the file is of this database's
+   * history and the change log still reaches back to it; the documents changed since then (up to where this
+   * connection's kept records stand: the later ones are taken in with the others') read again.
+   */
+  function takeKeptFile(collection: string, name: string, k: KeptRecords): void {
+    const f = readKeptFile(keptFileOf(db.name, collection, name));
+    if (
+      f === null ||
+      f.collection !== collection ||
+      f.name !== name ||
+      JSON.stringify(f.fields) !== JSON.stringify(k.fields) ||
+      f.schema !== schemaVersion() ||
+      f.seq <= 0 ||
+      stmt.changeAt.get(f.seq) !== f.mark
+    ) {
+      return;
+    }
+    for (const [id, r] of f.records) k.records.set(id, r);
+    k.cursor = null;
+    const changed = new Set<string>();
+    for (const docs of stmt.changesUpTo.all(f.seq, keptSeq)) {
+      for (const [parent, id] of JSON.parse(docs) as [string, string][]) if (parent === collection) changed.add(id);
+    }
+    for (const id of changed) {
+      const row = stmt.get.get(collection, id);
+      k.take(id, row ? looseDoc(row) : null);
+    }
+    if (changed.size === 0 && keptSeq <= f.seq) k.filed = keptSeq;
+  }
+
+  const schemaVersion = () => db.pragma('user_version', { simple: true }) as number;
 
   /** Gives up the records of the collections looked at least recently while all hold more than `keptMax`. */
   function trimKept(collection: string): void {
@@ -1474,6 +1539,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
 
   /** The collection from memory, loading it when it fits the budget (the rest of it, when it is warming up). */
   function cached(parent: string): CachedCollection | null {
+    if (warms && asked.size < ASKED_KEPT) asked.add(parent);
     const hit = cache.get(parent);
     if (hit) return hit;
     if (cacheChars <= 0 || tooBig.has(parent)) return null;
@@ -1534,9 +1600,12 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     warmTimer = setImmediate(warmStep);
   }
 
-  /** Names the large kept collections in the file, for the warm-up after the next open. */
+  /**
+   * Names the large kept collections in the file, for the warm-up after the next open: those read since the open
+   * first, in the order they were first read (what the first pages after a start ask for), then the others.
+   */
   function recordWarmList(): void {
-    const names = [
+    const large = [
       ...new Set([
         ...(warming ? [warmingParent] : []),
         ...threadWarms.keys(),
@@ -1544,6 +1613,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         ...warmQueue,
       ]),
     ];
+    const names = [...new Set([...[...asked].filter((parent) => large.includes(parent)), ...large])];
     // Named as read once, a collection stays so (a short run of the server may not have read it again), as long as
     // its queries compare fields not read ahead.
     const read = names.filter((parent) => {
@@ -1763,8 +1833,11 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       // A document is now stored under it: the id is read like any other from here on.
       if (p.fresh) freshIds.delete(p.addr.id);
       if (warming !== null && p.addr.parent === warmingParent) stopWarming();
-      const threadWarm = threadWarms.get(p.addr.parent);
-      if (threadWarm) dropThreadWarm(threadWarm);
+      // The threads go on: the change is taken in once the collection is whole.
+      threadWarms.get(p.addr.parent)?.committed.set(p.addr.id, {
+        change: changes[i] as DocChange,
+        size: p.json?.length ?? 0,
+      });
       cache.apply(changes[i] as DocChange, p.json?.length ?? 0);
       single.apply(changes[i] as DocChange, p.json?.length ?? 0);
       const records = kept.get(p.addr.parent);
@@ -1983,6 +2056,26 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       const done = fillKept(collection, k, Math.max(1, rows));
       trimKept(collection);
       return done;
+    },
+    keepKeptRecords(collection, name) {
+      checkOpen();
+      const k = kept.get(collection)?.get(name);
+      if (db.memory || k === undefined || k.cursor !== null || k.index !== null || keptSeq <= 0) return false;
+      // The file holds them as they are already.
+      if (k.filed === keptSeq) return false;
+      const mark = stmt.changeAt.get(keptSeq);
+      if (typeof mark !== 'string') return false;
+      writeKeptFile(keptFileOf(db.name, collection, name), {
+        collection,
+        name,
+        fields: k.fields,
+        schema: schemaVersion(),
+        seq: keptSeq,
+        mark,
+        records: [...k.records],
+      });
+      k.filed = keptSeq;
+      return true;
     },
     largeCollections(min) {
       checkOpen();

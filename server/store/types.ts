@@ -124,6 +124,13 @@ export interface DocStore {
     rows: number,
     fields?: readonly string[],
   ): boolean;
+  /**
+   * Where the store offers it: writes the collection's records of that name, once made, beside the database, so that
+   * a store opened later (after a restart) starts from them and reads only the documents changed since; false when
+   * there was nothing to write. The records must be plain JSON values, and the name a new one whenever what
+   * `derive` makes of a document changes.
+   */
+  keepKeptRecords?(collection: string, name: string): boolean;
   /** Where the store offers `keptRecords`: the collections of at least `min` documents. */
   largeCollections?(min: number): string[];
   close(): void;

@@ -79,7 +79,10 @@ interface ThreadData {
   file: string;
   cut: string | null;
   port: MessagePort;
-  /** Per task: 1 once the request thread no longer wants it; past the tasks, the count of runs sent (`RUNS_SENT`). */
+  /**
+   * Per task: `TASK_DROPPED` once the request thread no longer wants it, `TASK_FIRST` while a reader waits for it (it
+   * is then read before the others); past the tasks, the count of runs sent.
+   */
   dropped: Int32Array;
 }
 
@@ -87,6 +90,10 @@ interface ThreadData {
  * The shared flags hold one slot per task and, last, the count of runs the threads have sent, bumped and notified
  * at each, so that a reader on the request thread can wait for the next one (Atomics.wait).
  */
+
+/** A task's flag: wanted no more; wanted before the others (a reader waits for its collection). */
+export const TASK_DROPPED = 1;
+export const TASK_FIRST = 2;
 
 /** The loader that lets a thread import the server's TypeScript modules. */
 function tsLoaderUrl(): string {
@@ -221,110 +228,134 @@ async function serve(data: ThreadData): Promise<void> {
   const numbers = (list: string | null) => (list === null ? [] : list.split(',').map(Number));
   const port = data.port;
 
-  const read = (t: LoadTask): void => {
-    let after = t.after;
-    for (;;) {
-      if (Atomics.load(data.dropped, t.task) !== 0) return;
-      const st = statementOf(t);
-      const [idList, byteList, charList, timeList, blob, last, peeks] = (
-        t.upTo === null ? st.get(t.parent, after, t.rows) : st.get(t.parent, after, t.upTo, t.rows)
-      ) as Row;
-      const ids = idList === null ? [] : (JSON.parse(idList) as string[]);
-      const n = ids.length;
-      for (let i = 0; i < n; i++) {
-        if (compareStrings(ids[i] as string, i === 0 ? after : (ids[i - 1] as string)) <= 0) {
-          throw new Error('The rows came out of the order of ids');
-        }
+  /** Reads the task's next run past `after` and sends it; whether the task is done. */
+  const readRun = (t: LoadTask): boolean => {
+    const after = t.after;
+    if (Atomics.load(data.dropped, t.task) === TASK_DROPPED) return true;
+    const st = statementOf(t);
+    const [idList, byteList, charList, timeList, blob, last, peeks] = (
+      t.upTo === null ? st.get(t.parent, after, t.rows) : st.get(t.parent, after, t.upTo, t.rows)
+    ) as Row;
+    const ids = idList === null ? [] : (JSON.parse(idList) as string[]);
+    const n = ids.length;
+    for (let i = 0; i < n; i++) {
+      if (compareStrings(ids[i] as string, i === 0 ? after : (ids[i - 1] as string)) <= 0) {
+        throw new Error('The rows came out of the order of ids');
       }
-      const texts = blob ?? new Uint8Array(0);
-      const ends = new Uint32Array(n);
-      let at = 0;
-      numbers(byteList).forEach((b, i) => {
-        at += b;
-        ends[i] = at;
-      });
-      const times = new Float64Array(numbers(timeList));
-      const chars = new Float64Array(numbers(charList));
-      const keys: string[] = [];
-      const keyIndex = new Map<string, number>();
-      const keyOf = new Int32Array(n).fill(-1);
-      const cuts: Uint8Array[] = [];
-      const cutPeeks: (number[] | null)[] = [];
-      if (cutStored) {
-        let from = 0;
-        for (let i = 0; i < n; i++) {
-          const to = ends[i] as number;
-          const k = i * 4;
-          const c = cutStored(
-            `${t.parent}/${ids[i]}`,
-            { $t: 'ts', s: times[k] as number, n: times[k + 1] as number },
-            { $t: 'ts', s: times[k + 2] as number, n: times[k + 3] as number },
-            texts.subarray(from, to),
-            t.fields,
-          );
-          from = to;
-          if (t.fields.length > 0) cutPeeks.push(c?.peeks ?? null);
-          if (c) {
-            let key = keyIndex.get(c.key);
-            if (key === undefined) {
-              key = keys.push(c.key) - 1;
-              keyIndex.set(c.key, key);
-            }
-            keyOf[i] = key;
-            cuts.push(c.bytes);
-          } else cuts.push(EMPTY);
-        }
-      }
-      // A copy of its own: the blob's bytes may be a view of a larger pool, which cannot be moved.
-      const own = new Uint8Array(texts.length);
-      own.set(texts);
-      const cut = joined(cuts);
-      const end = n < t.rows;
-      const message: LoadRun = {
-        task: t.task,
-        ids,
-        times,
-        chars,
-        texts: own,
-        ends,
-        keys,
-        keyOf,
-        cuts: cut.bytes,
-        cutEnds: cut.ends,
-        peeks: cutStored && t.fields.length > 0 ? peeksOfCuts(texts, ends, cutPeeks) : (peeks ?? null),
-        end,
-      };
-      port.postMessage(message, [
-        times.buffer,
-        chars.buffer,
-        own.buffer,
-        ends.buffer,
-        keyOf.buffer,
-        cut.bytes.buffer,
-        cut.ends.buffer,
-      ]);
-      Atomics.add(data.dropped, data.dropped.length - 1, 1);
-      Atomics.notify(data.dropped, data.dropped.length - 1);
-      if (end || last === null) return;
-      after = last;
     }
+    const texts = blob ?? new Uint8Array(0);
+    const ends = new Uint32Array(n);
+    let at = 0;
+    numbers(byteList).forEach((b, i) => {
+      at += b;
+      ends[i] = at;
+    });
+    const times = new Float64Array(numbers(timeList));
+    const chars = new Float64Array(numbers(charList));
+    const keys: string[] = [];
+    const keyIndex = new Map<string, number>();
+    const keyOf = new Int32Array(n).fill(-1);
+    const cuts: Uint8Array[] = [];
+    const cutPeeks: (number[] | null)[] = [];
+    if (cutStored) {
+      let from = 0;
+      for (let i = 0; i < n; i++) {
+        const to = ends[i] as number;
+        const k = i * 4;
+        const c = cutStored(
+          `${t.parent}/${ids[i]}`,
+          { $t: 'ts', s: times[k] as number, n: times[k + 1] as number },
+          { $t: 'ts', s: times[k + 2] as number, n: times[k + 3] as number },
+          texts.subarray(from, to),
+          t.fields,
+        );
+        from = to;
+        if (t.fields.length > 0) cutPeeks.push(c?.peeks ?? null);
+        if (c) {
+          let key = keyIndex.get(c.key);
+          if (key === undefined) {
+            key = keys.push(c.key) - 1;
+            keyIndex.set(c.key, key);
+          }
+          keyOf[i] = key;
+          cuts.push(c.bytes);
+        } else cuts.push(EMPTY);
+      }
+    }
+    // A copy of its own: the blob's bytes may be a view of a larger pool, which cannot be moved.
+    const own = new Uint8Array(texts.length);
+    own.set(texts);
+    const cut = joined(cuts);
+    const end = n < t.rows;
+    const message: LoadRun = {
+      task: t.task,
+      ids,
+      times,
+      chars,
+      texts: own,
+      ends,
+      keys,
+      keyOf,
+      cuts: cut.bytes,
+      cutEnds: cut.ends,
+      peeks: cutStored && t.fields.length > 0 ? peeksOfCuts(texts, ends, cutPeeks) : (peeks ?? null),
+      end,
+    };
+    port.postMessage(message, [
+      times.buffer,
+      chars.buffer,
+      own.buffer,
+      ends.buffer,
+      keyOf.buffer,
+      cut.bytes.buffer,
+      cut.ends.buffer,
+    ]);
+    Atomics.add(data.dropped, data.dropped.length - 1, 1);
+    Atomics.notify(data.dropped, data.dropped.length - 1);
+    if (end || last === null) return true;
+    t.after = last;
+    return false;
   };
 
+  // The tasks in the order they came, read a run at a time with the thread's messages taken between the runs; a
+  // task a reader waits for (`TASK_FIRST`) goes before the others.
+  const queue: LoadTask[] = [];
+  let closed = false;
+  let pumping = false;
+  const pump = () => {
+    pumping = false;
+    if (closed || queue.length === 0) return;
+    const first = queue.findIndex((t) => Atomics.load(data.dropped, t.task) === TASK_FIRST);
+    const at = Math.max(first, 0);
+    const t = queue[at] as LoadTask;
+    let done: boolean;
+    try {
+      done = readRun(t);
+    } catch (e) {
+      // The request thread reads the collection itself when it is asked for.
+      processLog().error({ err: e }, 'The warm-up thread could not read');
+      port.postMessage({ task: t.task, failed: true } satisfies LoadFailed);
+      Atomics.add(data.dropped, data.dropped.length - 1, 1);
+      Atomics.notify(data.dropped, data.dropped.length - 1);
+      done = true;
+    }
+    if (done) queue.splice(at, 1);
+    schedule();
+  };
+  const schedule = () => {
+    if (pumping || closed || queue.length === 0) return;
+    pumping = true;
+    setImmediate(pump);
+  };
   port.on('message', (m: LoadTask | 'close') => {
     if (m === 'close') {
+      closed = true;
       db.close();
       port.close();
       return;
     }
-    try {
-      read(m);
-    } catch (e) {
-      // The request thread reads the collection itself when it is asked for.
-      processLog().error({ err: e }, 'The warm-up thread could not read');
-      port.postMessage({ task: m.task, failed: true } satisfies LoadFailed);
-      Atomics.add(data.dropped, data.dropped.length - 1, 1);
-      Atomics.notify(data.dropped, data.dropped.length - 1);
-    }
+    queue.push(m);
+    schedule();
   });
 }
 

@@ -1,0 +1,79 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type KeptFile, keptFileOf, keptFolderOf, readKeptFile, writeKeptFile } from './kept_file.ts';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'kept-file-'));
+});
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const fileOf = (records: [string, unknown][]): KeptFile => ({
+  collection: 'user/A/products',
+  name: 'rows-1',
+  fields: ['name'],
+  schema: 3,
+  seq: 7,
+  mark: '[["user/A/products","p1"]]',
+  records,
+});
+
+describe('the kept records beside a database file', () => {
+  it.each([
+    [
+      'maps of the same fields (a table)',
+      [
+        ['p1', { name: 'a', n: 1 }],
+        ['p2', { name: 'б', n: null }],
+      ],
+    ],
+    [
+      'maps of other fields',
+      [
+        ['p1', { name: 'a' }],
+        ['p2', { n: 2, name: 'b' }],
+      ],
+    ],
+    ['maps with a value left out', [['p1', { name: 'a', n: undefined }]]],
+    [
+      'other values',
+      [
+        ['p1', 5],
+        ['p2', ['x', { y: true }]],
+        ['p3', 'z'],
+      ],
+    ],
+    ['none', []],
+  ] as [string, [string, unknown][]][])('reads back %s as written, in their order', (_what, records) => {
+    const path = keptFileOf(join(dir, 'store.sqlite'), 'user/A/products', 'rows-1');
+    writeKeptFile(path, fileOf(records));
+    expect(readKeptFile(path)).toEqual(fileOf(records));
+  });
+
+  it('reads nothing of a file missing, cut short or of another shape', () => {
+    const path = keptFileOf(join(dir, 'store.sqlite'), 'c', 'n');
+    expect(readKeptFile(path)).toBeNull();
+    mkdirSync(keptFolderOf(join(dir, 'store.sqlite')), { recursive: true });
+    for (const text of ['{"collection":"c"', '{"collection":"c","name":"n"}', '[]']) {
+      writeFileSync(path, text);
+      expect(readKeptFile(path)).toBeNull();
+    }
+  });
+
+  it('removes the half-written files of another process when it writes, not those of its own', () => {
+    const db = join(dir, 'store.sqlite');
+    const folder = keptFolderOf(db);
+    mkdirSync(folder, { recursive: true });
+    const other = `x.json.${process.pid + 1}.abc.tmp`;
+    const own = `y.json.${process.pid}.def.tmp`;
+    writeFileSync(join(folder, other), 'half');
+    writeFileSync(join(folder, own), 'half');
+    const path = keptFileOf(db, 'c', 'n');
+    writeKeptFile(path, fileOf([]));
+    expect(readdirSync(folder).sort()).toEqual([path.slice(folder.length + 1), own].sort());
+  });
+});

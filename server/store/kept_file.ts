@@ -1,0 +1,135 @@
+// The kept records of a collection (`keptRecords` of the SQLite store) written beside the database file, so that a
+// reader opened after a start takes them from there and brings them up to date from the change log instead of
+// reading every document of the collection again. A file names the change log's row it stands at and that row's
+// text (a file of another history never matches both), the file's schema version and the fields read: any of them
+// different, or the log no longer reaching back to it, and it is not used.
+
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** What one file holds. */
+export interface KeptFile {
+  collection: string;
+  name: string;
+  fields: readonly string[] | null;
+  /** The database file's schema version when it was written. */
+  schema: number;
+  /** The change log's row the records stand at, at least, and that row's text. */
+  seq: number;
+  mark: string;
+  /** The records by id, in the order they were kept. */
+  records: [string, unknown][];
+}
+
+/** The folder beside a database file where its kept records lie. */
+export function keptFolderOf(dbFile: string): string {
+  return `${dbFile}-kept`;
+}
+
+/** The file of a collection's records of that name. */
+export function keptFileOf(dbFile: string, collection: string, name: string): string {
+  const key = createHash('sha256').update(`${collection}\0${name}`).digest('hex').slice(0, 32);
+  return join(keptFolderOf(dbFile), `${key}.json`);
+}
+
+/**
+ * The records as written: records that are all plain maps of the same fields in the same order (the common case)
+ * as a table, each row the id and the values, so that the file holds the field names once.
+ */
+interface Written extends Omit<KeptFile, 'records'> {
+  records?: [string, unknown][];
+  table?: { keys: string[]; rows: unknown[][] };
+}
+
+function isPlainMap(v: unknown): v is Record<string, unknown> {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+function tableOf(records: [string, unknown][]): Written['table'] | null {
+  const first = records[0]?.[1];
+  if (!isPlainMap(first)) return null;
+  const keys = Object.keys(first);
+  const rows: unknown[][] = [];
+  for (const [id, r] of records) {
+    if (!isPlainMap(r)) return null;
+    const own = Object.keys(r);
+    if (own.length !== keys.length || own.some((k, i) => k !== keys[i])) return null;
+    const row: unknown[] = [id];
+    for (const k of keys) {
+      // A value JSON leaves out of a map would be null in a row.
+      if (r[k] === undefined) return null;
+      row.push(r[k]);
+    }
+    rows.push(row);
+  }
+  return { keys, rows };
+}
+
+function recordsOf(table: NonNullable<Written['table']>): [string, unknown][] | null {
+  const { keys, rows } = table;
+  if (!Array.isArray(keys) || !Array.isArray(rows) || keys.some((k) => typeof k !== 'string')) return null;
+  const out: [string, unknown][] = [];
+  for (const row of rows) {
+    if (!Array.isArray(row) || row.length !== keys.length + 1 || typeof row[0] !== 'string') return null;
+    const r: Record<string, unknown> = {};
+    for (let k = 0; k < keys.length; k++) r[keys[k] as string] = row[k + 1];
+    out.push([row[0], r]);
+  }
+  return out;
+}
+
+/** The file as written, or null when there is none or it cannot be read as one. */
+export function readKeptFile(path: string): KeptFile | null {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch {
+    return null;
+  }
+  try {
+    const f = JSON.parse(text) as Partial<Written>;
+    if (
+      typeof f.collection !== 'string' ||
+      typeof f.name !== 'string' ||
+      typeof f.schema !== 'number' ||
+      typeof f.seq !== 'number' ||
+      typeof f.mark !== 'string' ||
+      !(f.fields === null || Array.isArray(f.fields))
+    ) {
+      return null;
+    }
+    const records = f.table !== undefined ? recordsOf(f.table) : Array.isArray(f.records) ? f.records : null;
+    if (records === null) return null;
+    const { table: _table, records: _records, ...rest } = f as Written;
+    return { ...rest, records };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Writes the file whole under another name first, so that a reader never meets half of one; the half-written ones
+ * of an earlier process (a thread ended in the middle of a write) are removed first.
+ */
+export function writeKeptFile(path: string, file: KeptFile): void {
+  const folder = join(path, '..');
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  for (const name of readdirSync(folder)) {
+    const m = /\.(\d+)\.[a-z0-9]*\.tmp$/.exec(name);
+    if (m && Number(m[1]) !== process.pid) rmSync(join(folder, name), { force: true });
+  }
+  const temporary = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+  try {
+    const { records, ...rest } = file;
+    const table = tableOf(records);
+    const written: Written = table === null ? { ...rest, records } : { ...rest, table };
+    writeFileSync(temporary, JSON.stringify(written), { mode: 0o600 });
+    renameSync(temporary, path);
+  } catch (e) {
+    rmSync(temporary, { force: true });
+    throw e;
+  }
+}
