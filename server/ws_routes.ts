@@ -23,6 +23,8 @@ import type { Rules } from './rules/types.ts';
 import type { LiveSeats, SeatCounts } from './store/live_seats.ts';
 import type { CommitResult, DocStore, StoredDoc } from './store/types.ts';
 
+/** How long a listen waits for the collection it asks for to be warmed up, at the most, before it reads it. */
+const LISTEN_WARM_WAIT_MS = 5_000;
 export const MAX_LISTENERS_PER_SOCKET = 500;
 /** Live listeners of one account over all its sockets, and of one store over all its members. */
 export const MAX_LISTENERS_PER_USER = 500;
@@ -631,15 +633,35 @@ export function registerWsRoutes(
         (stop as (() => void) | null)?.();
         fail(id, e);
       };
-      let run: unknown;
-      try {
-        run = deps.store.section(start);
-      } catch (e) {
-        failed(e);
-        return;
-      }
-      if (run instanceof Promise) run.then(started, failed);
-      else started();
+      const go = () => {
+        let run: unknown;
+        try {
+          run = deps.store.section(start);
+        } catch (e) {
+          failed(e);
+          return;
+        }
+        if (run instanceof Promise) run.then(started, failed);
+        else started();
+      };
+      // A query of a collection the store is still warming up starts once it is in memory: the thread goes on
+      // serving meanwhile instead of reading the rest of it for this listener (at most LISTEN_WARM_WAIT_MS).
+      const parent = (target?.query as { collection?: unknown } | undefined)?.collection;
+      const warming =
+        typeof target?.doc !== 'string' && typeof parent === 'string' ? deps.store.warmingFor?.(parent) : null;
+      if (!warming) return go();
+      let gone = false;
+      listeners.set(id, () => {
+        gone = true;
+      });
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<void>((done) => {
+        timer = setTimeout(done, LISTEN_WARM_WAIT_MS);
+      });
+      void Promise.race([warming, late]).then(() => {
+        clearTimeout(timer);
+        if (!gone && listeners.has(id)) go();
+      });
     };
 
     /** Signs the socket in as a verified caller (or out, with null), once his store is read. */

@@ -844,6 +844,32 @@ describe('the warm-up on threads', () => {
     }
   });
 
+  it('tells a waiting reader once the collection the threads warm up is whole, and nothing of one it holds already', async () => {
+    const file = warmingFile();
+    const s = openDocStore(file);
+    try {
+      s.warmUp(() => {}, onThreads);
+      const waiting = s.warmingFor('big');
+      expect(waiting).toBeInstanceOf(Promise);
+      expect(s.warmingFor('other')).toBeNull();
+      await waiting;
+      // In memory by then: the promise is not given again, and the collection answers as SQLite does.
+      expect(s.warmingFor('big')).toBeNull();
+      expect(seen(s, q('big'))).toEqual(fromFile(file, q('big')));
+      // A commit meanwhile: the waiter is told once the collection is in memory, and reads the commit there.
+      s.close();
+      const t = openDocStore(file);
+      t.warmUp(() => {}, onThreads);
+      const again = t.warmingFor('big');
+      t.commit([set(id(1), { n: -1 })]);
+      await again;
+      expect(t.query(q('big', { where: [{ field: 'n', op: '==', value: -1 }] })).map((d) => d.path)).toEqual([id(1)]);
+      t.close();
+    } finally {
+      s.close();
+    }
+  });
+
   it('answers as SQLite alone does when a commit, a query or another connection comes in the middle', async () => {
     const file = warmingFile();
     const specs = [q('big'), q('big', { where: [{ field: 'k', op: '==', value: 1 }] })];

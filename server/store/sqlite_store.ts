@@ -89,11 +89,6 @@ const WARM_YIELD_MS = 20;
 const WARM_YIELD_LOOK_MS = 1;
 /** The fewest documents of a range a warm-up thread reads: a smaller collection is read by one thread. */
 const WARM_RANGE_MIN = 10_000;
-/**
- * How long a reader of a collection the threads are warming up waits for them to read the rest, at the most, before
- * it reads the rest itself.
- */
-const WARM_READER_WAIT_MS = 5_000;
 /** The keys of document_meta that name the collections to warm up: the prefix, then the collection's path. */
 const WARM_KEY = 'warm:';
 /**
@@ -858,11 +853,17 @@ export interface SqliteDocStore extends Omit<DocStore, KeptParts>, Required<Pick
    * Loads again, a step at a time with the event loop free between the steps, the large collections this file's
    * last warming store held in memory when it closed (read by `threads` of their own where asked for, the steps
    * only making the documents of what they read); a reader of one of them meanwhile loads the rest of it at once
-   * (where threads read it, it takes what they have read and waits for the rest). Such a store names its own at
+   * (where threads read it, it takes what they have sent and reads the rest itself). Such a store names its own at
    * close. For the server's store: its first pages after a start find the catalog in memory. Each step's documents
    * go to `onRows` (the live listeners encode their frames' pieces, or take those the threads cut).
    */
   warmUp(onRows?: WarmRows, opts?: WarmOptions): void;
+  /**
+   * While the threads warm up the collection: a promise that settles once it is in memory (or its warm-up was given
+   * up), its ranges not read yet read before the other collections'; null otherwise. A caller that can wait (a live
+   * listen) waits for it instead of making its first read take the rest itself.
+   */
+  warmingFor(parent: string): Promise<void> | null;
 }
 
 /** Opens the document store on a database file name, or on a handle shared with other modules. */
@@ -1037,9 +1038,19 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     warmingParent = '';
   }
 
+  /** Who waits for a collection the threads warm up (`warmingFor`). */
+  const warmWaits = new Map<string, (() => void)[]>();
+  function settleWarmWaits(parent: string): void {
+    const waits = warmWaits.get(parent);
+    if (waits === undefined) return;
+    warmWaits.delete(parent);
+    for (const done of waits) done();
+  }
+
   /** Gives up what the threads warm up of a collection: its ranges not read yet are not read. */
   function dropThreadWarm(w: ThreadWarm): void {
     threadWarms.delete(w.parent);
+    settleWarmWaits(w.parent);
     warmReady.delete(w);
     for (const t of w.tasks) {
       warmOfTask.delete(t);
@@ -1154,6 +1165,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
         takeCommitted(w, null);
         cache.add(w.parent, w.c);
         warmed(w.parent);
+        settleWarmWaits(w.parent);
         if (threadWarms.size === 0) endLoaders();
         else wakeTake();
         return true;
@@ -1247,34 +1259,22 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   }
 
   /**
-   * The collection a reader asks for while the threads warm it up: what they have read so far taken at once, the
-   * rest left to the reader's own load.
+   * The collection a reader asks for while the threads warm it up: what they have read so far taken at once (the
+   * runs already sent, read off their ports without waiting), the rest read by the reader itself, as it stands now.
+   * The request thread never waits for a thread here.
    */
   function takeThreadWarm(parent: string): CachedCollection | null {
     const w = threadWarms.get(parent);
     if (w === undefined || dropped === null) return null;
-    const flags = dropped;
-    const sent = flags.length - 1;
-    // Its ranges not read yet go before the other collections'.
-    for (const t of w.tasks) Atomics.compareExchange(flags, t, 0, TASK_FIRST);
-    const until = performance.now() + WARM_READER_WAIT_MS;
-    for (;;) {
-      const seen = Atomics.load(flags, sent);
-      for (const l of loaders) {
-        for (let m = receiveMessageOnPort(l.port); m !== undefined; m = receiveMessageOnPort(l.port)) {
-          runCame(m.message as LoadRun | LoadFailed);
-        }
+    for (const l of loaders) {
+      for (let m = receiveMessageOnPort(l.port); m !== undefined; m = receiveMessageOnPort(l.port)) {
+        runCame(m.message as LoadRun | LoadFailed);
       }
-      while (threadWarms.get(parent) === w && takeRun(w)) {
-        // taken
-      }
-      if (threadWarms.get(parent) !== w) return null;
-      const left = until - performance.now();
-      if (left <= 0) break;
-      // The threads read the rest faster than this thread would: it waits for their next run.
-      Atomics.wait(flags, sent, seen, Math.min(left, 50));
     }
-    // The threads are late (or stopped): the reader reads the rest itself, as it stands now.
+    while (threadWarms.get(parent) === w && takeRun(w)) {
+      // taken
+    }
+    if (threadWarms.get(parent) !== w) return null;
     dropThreadWarm(w);
     takeCommitted(w, w.c.lastId);
     return w.c;
@@ -2077,6 +2077,17 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       k.filed = keptSeq;
       return true;
     },
+    warmingFor(parent) {
+      const w = threadWarms.get(parent);
+      if (closed || w === undefined || dropped === null) return null;
+      const flags = dropped;
+      for (const t of w.tasks) Atomics.compareExchange(flags, t, 0, TASK_FIRST);
+      return new Promise<void>((done) => {
+        const waits = warmWaits.get(parent);
+        if (waits) waits.push(done);
+        else warmWaits.set(parent, [done]);
+      });
+    },
     largeCollections(min) {
       checkOpen();
       return stmt.largeCollections.all(min).map((r) => r.parent);
@@ -2125,6 +2136,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       dropThreadWarms();
       endLoaders();
       closed = true;
+      for (const parent of [...warmWaits.keys()]) settleWarmWaits(parent);
       listeners.clear();
       cache.clear();
       single.clear();

@@ -79,6 +79,12 @@ export interface DocStore {
    */
   read<T>(fn: () => T): T | Promise<T>;
   /**
+   * A store that warms up its large collections after a start: while it warms up this one, a promise that settles
+   * once it is in memory, so that a caller that can wait does so without holding up the thread; null (or absent)
+   * when a read now would find it there or loads it the usual way.
+   */
+  warmingFor?(parent: string): Promise<void> | null;
+  /**
    * One transaction as a section of its own, for code that commits after an `await`: fn may run more than once,
    * like a section's body; the promise settles once it has committed.
    */
