@@ -45,6 +45,17 @@ export function sideCounts(source: CatSource): TillCounts {
   return memoized(products, 'posSideCounts|', () => tillCounts(products.map((p) => tillGroupOf(p.data))));
 }
 
+/** `sideCounts` of a list made in steps (its products' groups a slice at a time), kept in the list's memo. */
+export function* sideCountsInSteps(products: readonly ProductsRecord[]): Generator<void, void, void> {
+  const groups = new Array<ReturnType<typeof tillGroupOf>>(products.length);
+  for (let i = 0; i < products.length; ) {
+    const end = Math.min(products.length, i + 8000);
+    for (; i < end; i++) groups[i] = tillGroupOf((products[i] as ProductsRecord).data);
+    yield;
+  }
+  memoized(products, 'posSideCounts|', () => tillCounts(groups));
+}
+
 /** The memo of a list's function, or the computation itself for counts (they have no memo). */
 function memo<T>(source: CatSource, key: string, compute: () => T): T {
   return Array.isArray(source) ? memoized(source as readonly ProductsRecord[], key, compute) : compute();
