@@ -33,6 +33,8 @@ import { Broadcast, type Unlisten } from './stream.ts';
  */
 export const BUILD_IN_SLICES_FROM = 5_000;
 const BUILD_SLICE = 2_000;
+/** Documents of a large first list taken in, and their records made, in one slice (some 10 ms of a busy page). */
+const TAKE_SLICE = 500;
 
 /** Cache-only data is published after this long without a server answer. */
 export const CACHE_ONLY_PUBLISH_MS = 4000;
@@ -416,7 +418,7 @@ export abstract class LiveDocsCache<
     this._waiting = [];
     const generation = this._generation;
     for (let i = 0; i < changes.length; ) {
-      const end = Math.min(changes.length, i + BUILD_SLICE);
+      const end = Math.min(changes.length, i + TAKE_SLICE);
       for (; i < end; i++) {
         const at = this._take(changes[i] as CacheDocChange);
         const d = at < 0 ? null : this._order[at];
