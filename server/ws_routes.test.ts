@@ -18,6 +18,7 @@ import { openTestDriver, sqliteOnly, type TestDriver } from './store/test_driver
 import type { DocStore } from './store/types.ts';
 import {
   BINARY_FRAMES_QUERY,
+  LIST_PARTS_QUERY,
   MAX_ANONYMOUS_PER_ADDRESS,
   MAX_ANONYMOUS_SOCKETS,
   MAX_LISTENERS_PER_STORE,
@@ -292,6 +293,7 @@ describe('live listeners and the session behind them', () => {
     await small.register(fastifyWebsocket);
     const realtime = createRealtime(store);
     const changed = `${shop}/products/p005`;
+    let commits = 0;
     registerWsRoutes(small, {
       auth,
       rules: createRules(store),
@@ -299,7 +301,8 @@ describe('live listeners and the session behind them', () => {
         ...realtime,
         listenQuery: (...args: Parameters<typeof realtime.listenQuery>) => {
           const stop = realtime.listenQuery(...args);
-          queueMicrotask(() => store.commit([{ op: 'update', path: changed, data: { price: -1 } }]));
+          const price = -++commits;
+          queueMicrotask(() => store.commit([{ op: 'update', path: changed, data: { price } }]));
           return stop;
         },
       },
@@ -310,7 +313,14 @@ describe('live listeners and the session behind them', () => {
     try {
       const saved = url;
       url = smallUrl;
-      const c = await connect(owner.token);
+      // A socket that does not say it takes parts gets the list whole, in one frame.
+      const whole = await connect(owner.token);
+      whole.send({ t: 'listen', id: 1, target: { query: { collection: `${shop}/products`, where: [], orderBy: [] } } });
+      const one = decodeServerFrame(
+        JSON.stringify(await whole.next((x) => x.t === 'query' && x.id === 1)),
+      ) as ServerMessage & { t: 'query' };
+      expect([one.changes.length, one.more]).toEqual([n, undefined]);
+      const c = await connect(owner.token, `?${LIST_PARTS_QUERY}`);
       url = saved;
       // Every frame of the listener, in the order they came.
       const frames: (ServerMessage & { t: 'query' })[] = [];

@@ -97,6 +97,13 @@ export const DEFLATE_UP_TO = 16 * 2 ** 20;
  */
 export const BINARY_FRAMES_QUERY = 'frames=binary';
 
+/**
+ * The query of the socket's address by which a client says it takes a large list in parts (the `more` of
+ * common/protocol.ts; the web client's socket does): to any other socket such a list goes as one frame, as a client
+ * that does not know the parts needs it.
+ */
+export const LIST_PARTS_QUERY = 'parts=1';
+
 const sizeOf = (frame: string | Buffer) => (typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length);
 
 /**
@@ -423,7 +430,9 @@ export function registerWsRoutes(
     let expiry: ReturnType<typeof setTimeout> | undefined;
     const listeners = new Map<number, () => void>();
     const address = req.ip;
-    const binary = (req.url.split('?')[1] ?? '').split('&').includes(BINARY_FRAMES_QUERY);
+    const asked = (req.url.split('?')[1] ?? '').split('&');
+    const binary = asked.includes(BINARY_FRAMES_QUERY);
+    const socketPartBytes = asked.includes(LIST_PARTS_QUERY) ? partBytes : Number.POSITIVE_INFINITY;
     /** Whether the socket counts as one not signed in, and when it is closed for it. */
     let counted = false;
     let signInBy: ReturnType<typeof setTimeout> | undefined;
@@ -477,7 +486,7 @@ export function registerWsRoutes(
       // The parts of a large list take their place at the head, and go with the turns as frames of their own.
       let n = 0;
       for (; n < budget && outbox.length > 0; n++) {
-        const rest = sendFirst(socket, outbox.shift() as Item, binary, partBytes);
+        const rest = sendFirst(socket, outbox.shift() as Item, binary, socketPartBytes);
         if (rest.length > 0) outbox.unshift(...rest);
       }
       wire?.uncork();
@@ -531,7 +540,8 @@ export function registerWsRoutes(
       caller = null;
       token = null;
       // What waits to be sent (the error that tells why) leaves before the close.
-      if (socket.readyState === socket.OPEN) for (const f of outbox.splice(0)) sendAll(socket, f, binary, partBytes);
+      if (socket.readyState === socket.OPEN)
+        for (const f of outbox.splice(0)) sendAll(socket, f, binary, socketPartBytes);
       if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) socket.close(code, reason);
     };
     /** The socket's listeners have changed: told to the other processes' limits. */
