@@ -105,7 +105,7 @@ function insertion(texts: readonly string[], order: Int32Array, from: number, to
 }
 
 /** Texts ordered in one step of `codeUnitOrderInSteps`: a run sorted, or about this many places merged. */
-export const ORDER_STEP = 8192;
+export const ORDER_STEP = 4096;
 
 /**
  * `codeUnitOrder` in steps, with a `yield` between them, so that a page can answer while many texts are ordered:
