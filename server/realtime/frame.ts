@@ -430,7 +430,7 @@ export function queryFrames(
   also: readonly number[] = [],
   partBytes = SNAPSHOT_PART_BYTES,
 ): Buffer[] {
-  if (changes.length < PACK_FROM) return [queryFrame(id, changes, readTime, also)];
+  if (changes.length < PACK_FROM || !Number.isFinite(partBytes)) return [queryFrame(id, changes, readTime, also)];
   const parts = partsOf(changes, partBytes);
   if (parts.length === 1) return [queryFrame(id, changes, readTime, also)];
   const ids = `"id":${num(id)}${also.length > 0 ? `,"also":[${also.join(',')}]` : ''}`;
