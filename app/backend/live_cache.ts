@@ -33,8 +33,13 @@ import { Broadcast, type Unlisten } from './stream.ts';
  */
 export const BUILD_IN_SLICES_FROM = 5_000;
 const BUILD_SLICE = 2_000;
-/** Documents of a large first list taken in, and their records made, in one slice (some 10 ms of a busy page). */
-const TAKE_SLICE = 500;
+/** Documents of a large first list taken in, and their records made, between two looks at the clock. */
+const TAKE_SLICE = 100;
+/**
+ * How long one slice of a large first list's work runs before the page gets its turn: well under the 50 ms a tap
+ * may wait, and long enough that the turns themselves cost little.
+ */
+export const SLICE_MS = 20;
 
 /** Cache-only data is published after this long without a server answer. */
 export const CACHE_ONLY_PUBLISH_MS = 4000;
@@ -417,6 +422,7 @@ export abstract class LiveDocsCache<
     this._building = true;
     this._waiting = [];
     const generation = this._generation;
+    let sliceFrom = performance.now();
     for (let i = 0; i < changes.length; ) {
       const end = Math.min(changes.length, i + TAKE_SLICE);
       for (; i < end; i++) {
@@ -424,9 +430,14 @@ export abstract class LiveDocsCache<
         const d = at < 0 ? null : this._order[at];
         if (d !== null && d !== undefined) this._recAt[at] = this._tryBuild(d);
       }
+      if (performance.now() - sliceFrom < SLICE_MS) continue;
       await nextTurn();
       if (generation !== this._generation) return;
+      sliceFrom = performance.now();
     }
+    // A turn at least, however fast the slices went: the listener's callback never publishes a large list itself.
+    await nextTurn();
+    if (generation !== this._generation) return;
     this._gotServer = true;
     this._clearCacheTimer();
     // What came meanwhile, in order; then the records of the list as the pages will read it, prepared.
@@ -440,6 +451,7 @@ export abstract class LiveDocsCache<
     drain();
     const list = this._recordList(this._order as D[]);
     const steps = this.prepareFirstList(list);
+    sliceFrom = performance.now();
     for (;;) {
       let done: boolean | undefined;
       try {
@@ -449,8 +461,10 @@ export abstract class LiveDocsCache<
         done = true;
       }
       if (done === true) break;
+      if (performance.now() - sliceFrom < SLICE_MS) continue;
       await nextTurn();
       if (generation !== this._generation) return;
+      sliceFrom = performance.now();
     }
     const changedSince = drain() > 0;
     this._waiting = null;
