@@ -118,15 +118,15 @@ async function journal(page: Page, url: string): Promise<Shown> {
 }
 
 interface Wire {
-  /** Bytes the socket read from the listen to the frame. */
+  /** Bytes the socket read from the listen to the snapshot's last frame. */
   bytes: number;
-  /** The frame's text as the listener got it. */
+  /** The snapshot's text as the listener got it (all its frames). */
   text: number;
   /** From the listen to the frame. */
   ms: number;
 }
 
-/** Listens to the store's products on a socket of its own; what the first frame took on the wire. */
+/** Listens to the store's products on a socket of its own; what its first snapshot took on the wire. */
 async function catalogOnWire(url: string, token: string, store: string, deflate: boolean): Promise<Wire> {
   const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/api/ws`, { perMessageDeflate: deflate });
   const next = () =>
@@ -145,7 +145,18 @@ async function catalogOnWire(url: string, token: string, store: string, deflate:
     const socket = (ws as unknown as { _socket: { bytesRead: number } })._socket;
     const before = socket.bytesRead;
     const t0 = performance.now();
-    const frame = next();
+    // A large list comes in parts (`more` in all but the last): the snapshot is all of them.
+    const frame = new Promise<number>((done, fail) => {
+      let size = 0;
+      const heard = (data: Buffer) => {
+        size += data.length;
+        if (data.subarray(0, 4096).includes('"more":true')) return;
+        ws.off('message', heard);
+        done(size);
+      };
+      ws.on('message', heard);
+      ws.once('error', fail);
+    });
     ws.send(
       JSON.stringify({
         t: 'listen',
@@ -153,8 +164,8 @@ async function catalogOnWire(url: string, token: string, store: string, deflate:
         target: { query: { collection: `${store}/products`, where: [], orderBy: [] } },
       }),
     );
-    const text = await frame;
-    return { bytes: socket.bytesRead - before, text: Buffer.byteLength(text), ms: performance.now() - t0 };
+    const size = await frame;
+    return { bytes: socket.bytesRead - before, text: size, ms: performance.now() - t0 };
   } finally {
     ws.close();
   }

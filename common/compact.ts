@@ -287,6 +287,7 @@ export function encodeServerFrame(m: ServerMessage): string {
       ...also,
       changes: [],
       readTime: m.readTime,
+      ...(m.more === true ? { more: true } : {}),
       packed: packChanges(m.changes),
     });
   }
@@ -315,7 +316,8 @@ export function serverMessageOf(parsed: unknown, lazy = false): ServerMessage | 
     try {
       const changes = unpackChanges(m.packed, lazy);
       const also = Array.isArray(m.also) ? { also: m.also } : {};
-      return { t: 'query', id: m.id, ...also, changes, readTime: m.readTime };
+      const more = m.more === true ? { more: true as const } : {};
+      return { t: 'query', id: m.id, ...also, changes, readTime: m.readTime, ...more };
     } catch {
       return null;
     }

@@ -201,6 +201,12 @@ export type ServerMessage =
       changes: DocChangeWire[];
       readTime: WireTimestamp;
       packed?: PackedChanges;
+      /**
+       * A part of a large list of changes sent as several frames in a row (the first snapshot of a large collection):
+       * more parts follow. The listener applies each part after the one before and hears the list only once the
+       * last part (the frame without `more`) has come.
+       */
+      more?: true;
     }
   | { t: 'error'; id: number; code: ErrorCode; message: string }
   | { t: 'pong' };

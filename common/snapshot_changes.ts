@@ -48,7 +48,18 @@ export function applyChanges(
   changes: DocChangeWire[],
   displaced?: (DocWire | undefined)[],
 ): DocWire[] {
-  const out = prev.slice();
+  return applyChangesTo(prev.slice(), changes, displaced);
+}
+
+/**
+ * Applies changes in order to the list itself (as `applyChanges`, without a copy); answers it. On a ChangeMismatch
+ * the list is left part-changed.
+ */
+export function applyChangesTo(
+  out: DocWire[],
+  changes: DocChangeWire[],
+  displaced?: (DocWire | undefined)[],
+): DocWire[] {
   for (const c of changes) {
     let old: DocWire | undefined;
     if (c.type !== 'added') {

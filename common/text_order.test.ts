@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeUnitOrder } from './text_order.ts';
+import { codeUnitOrder, codeUnitOrderInSteps } from './text_order.ts';
 
 /** What a stable sort by `<` gives: the reference order. */
 function bySort(texts: readonly string[]): number[] {
@@ -48,5 +48,33 @@ describe('codeUnitOrder', () => {
   ])('orders %s as a stable sort does', (_label, n, alphabet, maxLength, seed) => {
     const list = texts(n, alphabet, maxLength, seed);
     expect(Array.from(codeUnitOrder(list))).toEqual(bySort(list));
+  });
+});
+
+describe('codeUnitOrderInSteps', () => {
+  const run = <T>(steps: Generator<void, T, void>): { value: T; steps: number } => {
+    let n = 0;
+    for (;;) {
+      const s = steps.next();
+      if (s.done === true) return { value: s.value, steps: n };
+      n++;
+    }
+  };
+
+  it.each([
+    [0, 4],
+    [1, 4],
+    [37, 4],
+    [500, 16],
+    [1000, 7],
+    [3000, 64],
+  ])('orders %i texts in runs of %i as codeUnitOrder does, in steps', (n, step) => {
+    for (const seed of [1, 2, 3]) {
+      // Few letters: many equal texts, whose list order the merges must keep.
+      const list = texts(n, seed === 1 ? 'ab' : 'aбБ ё\u{1F600}', seed === 1 ? 3 : 8, seed * 31 + n);
+      const { value, steps } = run(codeUnitOrderInSteps(list, step));
+      expect(Array.from(value)).toEqual(Array.from(codeUnitOrder(list)));
+      if (n > 4 * step) expect(steps).toBeGreaterThan(n / step);
+    }
   });
 });

@@ -103,3 +103,53 @@ function insertion(texts: readonly string[], order: Int32Array, from: number, to
     order[j + 1] = x;
   }
 }
+
+/** Texts ordered in one step of `codeUnitOrderInSteps`: a run sorted, or about this many places merged. */
+export const ORDER_STEP = 4096;
+
+/**
+ * `codeUnitOrder` in steps, with a `yield` between them, so that a page can answer while many texts are ordered:
+ * runs of `step` texts ordered one a step, then merged two by two (the left run's text first where two are equal,
+ * which keeps list order), about `step` places a step. Answers the same order as `codeUnitOrder`.
+ */
+export function* codeUnitOrderInSteps(texts: readonly string[], step = ORDER_STEP): Generator<void, Int32Array, void> {
+  const n = texts.length;
+  let order = new Int32Array(n);
+  for (let from = 0; from < n; from += step) {
+    const to = Math.min(n, from + step);
+    const run = codeUnitOrder(texts.slice(from, to));
+    for (let k = 0; k < run.length; k++) order[from + k] = from + (run[k] as number);
+    if (to < n) yield;
+  }
+  let out = new Int32Array(n);
+  for (let width = step; width < n; width *= 2) {
+    let budget = step;
+    for (let from = 0; from < n; from += 2 * width) {
+      const mid = Math.min(n, from + width);
+      const to = Math.min(n, from + 2 * width);
+      let i = from;
+      let j = mid;
+      let at = from;
+      while (i < mid && j < to) {
+        const a = order[i] as number;
+        const b = order[j] as number;
+        if ((texts[b] as string) < (texts[a] as string)) {
+          out[at++] = b;
+          j++;
+        } else {
+          out[at++] = a;
+          i++;
+        }
+        if (--budget === 0) {
+          budget = step;
+          yield;
+        }
+      }
+      while (i < mid) out[at++] = order[i++] as number;
+      while (j < to) out[at++] = order[j++] as number;
+    }
+    [order, out] = [out, order];
+    yield;
+  }
+  return order;
+}

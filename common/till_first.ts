@@ -120,25 +120,32 @@ export interface TillCounts {
 }
 
 export function tillCounts(rows: Iterable<TillGroup>): TillCounts {
-  const counts: TillCounts = { total: 0, favorites: 0, services: 0, byCategory: new Map(), bySubcategory: new Map() };
-  let at = 0;
-  for (const p of rows) {
-    counts.total++;
-    if (p.favorite) counts.favorites++;
-    if (p.service) counts.services++;
-    const c = p.category;
-    counts.byCategory.set(c, (counts.byCategory.get(c) ?? 0) + 1);
-    let subs = counts.bySubcategory.get(c);
-    if (subs === undefined) {
-      subs = new Map();
-      counts.bySubcategory.set(c, subs);
-    }
-    const s = subs.get(p.subcategory);
-    if (s === undefined) subs.set(p.subcategory, { count: 1, first: at });
-    else s.count++;
-    at++;
-  }
+  const counts = noTillCounts();
+  for (const p of rows) countTillRow(counts, p);
   return counts;
+}
+
+/** The counts of no products, to which `countTillRow` adds them one after the other. */
+export function noTillCounts(): TillCounts {
+  return { total: 0, favorites: 0, services: 0, byCategory: new Map(), bySubcategory: new Map() };
+}
+
+/** Counts one more product, the next of the list (its place is the count of those before it). */
+export function countTillRow(counts: TillCounts, p: TillGroup): void {
+  const at = counts.total;
+  counts.total++;
+  if (p.favorite) counts.favorites++;
+  if (p.service) counts.services++;
+  const c = p.category;
+  counts.byCategory.set(c, (counts.byCategory.get(c) ?? 0) + 1);
+  let subs = counts.bySubcategory.get(c);
+  if (subs === undefined) {
+    subs = new Map();
+    counts.bySubcategory.set(c, subs);
+  }
+  const s = subs.get(p.subcategory);
+  if (s === undefined) subs.set(p.subcategory, { count: 1, first: at });
+  else s.count++;
 }
 
 const byLower = (a: string, b: string) => {

@@ -5,6 +5,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { decodeServerFrame } from '../common/compact.ts';
 import type { ClientMessage, ServerMessage } from '../common/protocol.ts';
 import type { WireValue } from '../common/values.ts';
 import { createMailSender, type MailSender } from './auth/mail_queue.ts';
@@ -17,6 +18,7 @@ import { openTestDriver, sqliteOnly, type TestDriver } from './store/test_driver
 import type { DocStore } from './store/types.ts';
 import {
   BINARY_FRAMES_QUERY,
+  LIST_PARTS_QUERY,
   MAX_ANONYMOUS_PER_ADDRESS,
   MAX_ANONYMOUS_SOCKETS,
   MAX_LISTENERS_PER_STORE,
@@ -274,6 +276,79 @@ describe('live listeners and the session behind them', () => {
       // The packed snapshot, its text whole: the authed answer and it came in the asked form.
       expect(JSON.stringify(m)).toContain(name);
       expect(c.binary).toEqual([asBinary, asBinary]);
+    }
+  });
+
+  it('sends a large first snapshot in parts, in order, and a change committed right after the listen after them', async () => {
+    const n = 300;
+    store.commit(
+      Array.from({ length: n }, (_, i) => ({
+        op: 'set' as const,
+        path: `${shop}/products/p${String(i).padStart(3, '0')}`,
+        data: { name: `Товар ${i} ${'ж'.repeat(i % 40)}`, price: i },
+      })),
+    );
+    // A server of small parts, whose listeners see a commit as soon as the listen's section has queued its frames.
+    const small = Fastify();
+    await small.register(fastifyWebsocket);
+    const realtime = createRealtime(store);
+    const changed = `${shop}/products/p005`;
+    let commits = 0;
+    registerWsRoutes(small, {
+      auth,
+      rules: createRules(store),
+      realtime: {
+        ...realtime,
+        listenQuery: (...args: Parameters<typeof realtime.listenQuery>) => {
+          const stop = realtime.listenQuery(...args);
+          const price = -++commits;
+          queueMicrotask(() => store.commit([{ op: 'update', path: changed, data: { price } }]));
+          return stop;
+        },
+      },
+      store,
+      snapshotPartBytes: 2048,
+    });
+    const smallUrl = await small.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const saved = url;
+      url = smallUrl;
+      // A socket that does not say it takes parts gets the list whole, in one frame.
+      const whole = await connect(owner.token);
+      whole.send({ t: 'listen', id: 1, target: { query: { collection: `${shop}/products`, where: [], orderBy: [] } } });
+      const one = decodeServerFrame(
+        JSON.stringify(await whole.next((x) => x.t === 'query' && x.id === 1)),
+      ) as ServerMessage & { t: 'query' };
+      expect([one.changes.length, one.more]).toEqual([n, undefined]);
+      const c = await connect(owner.token, `?${LIST_PARTS_QUERY}`);
+      url = saved;
+      // Every frame of the listener, in the order they came.
+      const frames: (ServerMessage & { t: 'query' })[] = [];
+      let changeHeard = () => {};
+      const heard = new Promise<void>((done) => {
+        changeHeard = done;
+      });
+      c.ws.on('message', (raw: Buffer) => {
+        const m = decodeServerFrame(raw.toString('utf8'));
+        if (m?.t !== 'query' || m.id !== 1) return;
+        frames.push(m);
+        if (m.changes.some((ch) => ch.type === 'modified')) changeHeard();
+      });
+      c.send({ t: 'listen', id: 1, target: { query: { collection: `${shop}/products`, where: [], orderBy: [] } } });
+      await heard;
+      const parts = frames.slice(0, -1);
+      expect(parts.length).toBeGreaterThan(5);
+      expect(parts.map((m) => m.more === true)).toEqual(parts.map((_, k) => k < parts.length - 1));
+      // Joined, the parts are the whole list in order; the change comes after the last of them.
+      expect(parts.flatMap((m) => m.changes.map((ch) => [ch.type, ch.path, ch.newIndex]))).toEqual(
+        Array.from({ length: n }, (_, i) => ['added', `${shop}/products/p${String(i).padStart(3, '0')}`, i]),
+      );
+      const last = frames.at(-1) as ServerMessage & { t: 'query' };
+      expect(last).not.toHaveProperty('more');
+      expect(last.changes.map((ch) => [ch.type, ch.path, ch.oldIndex])).toEqual([['modified', changed, 5]]);
+    } finally {
+      await small.close();
+      realtime.close();
     }
   });
 

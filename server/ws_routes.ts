@@ -17,7 +17,7 @@ import { ServiceError } from './errors.ts';
 import { shareKeyOf } from './fair_share.ts';
 import { noteStore } from './http_log.ts';
 import { processLog } from './log.ts';
-import { queryFrame } from './realtime/frame.ts';
+import { queryFrames, SNAPSHOT_PART_BYTES } from './realtime/frame.ts';
 import type { Realtime } from './realtime/realtime.ts';
 import type { Rules } from './rules/types.ts';
 import type { LiveSeats, SeatCounts } from './store/live_seats.ts';
@@ -68,11 +68,20 @@ function codeOf(e: unknown): { code: ErrorCode; message: string } {
 type Shared =
   { changes: readonly DocChangeWire[]; readTime: WireTimestamp; ids: number[] } | { doc: DocWire; ids: number[] };
 
-function frameOf(item: string | Buffer | Shared): string | Buffer {
-  if (typeof item === 'string' || Buffer.isBuffer(item)) return item;
+/** A part of a large list's frames, made with the others and waiting for its turn. */
+interface Part {
+  part: Buffer;
+  compress: boolean;
+}
+
+type Item = string | Buffer | Shared | Part;
+
+/** The frames of an item: one, or the parts of a large list's changes (`queryFrames`). */
+function framesOf(item: string | Buffer | Shared, partBytes: number): (string | Buffer)[] {
+  if (typeof item === 'string' || Buffer.isBuffer(item)) return [item];
   const [id, ...also] = item.ids as [number, ...number[]];
-  if ('doc' in item) return encodeServerFrame({ t: 'doc', id, ...(also.length > 0 ? { also } : {}), doc: item.doc });
-  return queryFrame(id, item.changes, item.readTime, also);
+  if ('doc' in item) return [encodeServerFrame({ t: 'doc', id, ...(also.length > 0 ? { also } : {}), doc: item.doc })];
+  return queryFrames(id, item.changes, item.readTime, also, partBytes);
 }
 
 /**
@@ -90,11 +99,35 @@ export const DEFLATE_UP_TO = 16 * 2 ** 20;
  */
 export const BINARY_FRAMES_QUERY = 'frames=binary';
 
-/** Sends a frame (as text, or as its UTF-8 bytes in a binary message when `binary`), compressed only up to DEFLATE_UP_TO. */
-function sendText(socket: WebSocket, item: string | Buffer | Shared, binary: boolean): void {
-  const frame = frameOf(item);
-  const bytes = typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length;
-  socket.send(frame, { binary, compress: bytes <= DEFLATE_UP_TO });
+/**
+ * The query of the socket's address by which a client says it takes a large list in parts (the `more` of
+ * common/protocol.ts; the web client's socket does): to any other socket such a list goes as one frame, as a client
+ * that does not know the parts needs it.
+ */
+export const LIST_PARTS_QUERY = 'parts=1';
+
+const sizeOf = (frame: string | Buffer) => (typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length);
+
+/**
+ * Sends an item's first frame (as text, or as its UTF-8 bytes in a binary message when `binary`), compressed only
+ * when all its frames together are at most DEFLATE_UP_TO; answers the parts left to send after it, in order.
+ */
+function sendFirst(socket: WebSocket, item: Item, binary: boolean, partBytes: number): Part[] {
+  if (typeof item === 'object' && 'part' in item) {
+    socket.send(item.part, { binary, compress: item.compress });
+    return [];
+  }
+  const [first, ...rest] = framesOf(item, partBytes) as [string | Buffer, ...(string | Buffer)[]];
+  let bytes = sizeOf(first);
+  for (const f of rest) bytes += sizeOf(f);
+  const compress = bytes <= DEFLATE_UP_TO;
+  socket.send(first, { binary, compress });
+  return rest.map((f) => ({ part: Buffer.isBuffer(f) ? f : Buffer.from(f), compress }));
+}
+
+/** Sends an item's frames, all of them. */
+function sendAll(socket: WebSocket, item: Item, binary: boolean, partBytes: number): void {
+  for (const part of sendFirst(socket, item, binary, partBytes)) sendFirst(socket, part, binary, partBytes);
 }
 
 function accessChanged(before: StoredDoc | null, after: StoredDoc | null): boolean {
@@ -350,6 +383,8 @@ export function registerWsRoutes(
     /** The live sockets of every process, when several serve the database (store/live_seats.ts). */
     seats?: LiveSeats;
     log?: (line: string) => void;
+    /** About how large a part of a large list's frames is (SNAPSHOT_PART_BYTES). */
+    snapshotPartBytes?: number;
   },
 ) {
   const { auth, rules, realtime } = deps;
@@ -358,6 +393,7 @@ export function registerWsRoutes(
   const sessions = new Sessions(deps.seats);
   const anonymous = new Anonymous();
   const outflow = new Outflow();
+  const partBytes = deps.snapshotPartBytes ?? SNAPSHOT_PART_BYTES;
   let seats = 0;
 
   const stopRevokes = auth.onRevoke((uid) => {
@@ -400,7 +436,9 @@ export function registerWsRoutes(
     let expiry: ReturnType<typeof setTimeout> | undefined;
     const listeners = new Map<number, () => void>();
     const address = req.ip;
-    const binary = (req.url.split('?')[1] ?? '').split('&').includes(BINARY_FRAMES_QUERY);
+    const asked = (req.url.split('?')[1] ?? '').split('&');
+    const binary = asked.includes(BINARY_FRAMES_QUERY);
+    const socketPartBytes = asked.includes(LIST_PARTS_QUERY) ? partBytes : Number.POSITIVE_INFINITY;
     /** Whether the socket counts as one not signed in, and when it is closed for it. */
     let counted = false;
     let signInBy: ReturnType<typeof setTimeout> | undefined;
@@ -441,7 +479,7 @@ export function registerWsRoutes(
      * many sockets, never holds up the requests and frames of other stores for the whole of its fan-out. The
      * listeners of one query on the socket that hear a commit's changes one after the other share one frame.
      */
-    const outbox: (string | Buffer | Shared)[] = [];
+    const outbox: Item[] = [];
     let flushing = false;
     /** Writes at most `budget` frames in one write; answers how many it wrote and whether more wait. */
     const flush = (budget: number): { sent: number; more: boolean } => {
@@ -451,9 +489,12 @@ export function registerWsRoutes(
         return { sent: 0, more: false };
       }
       wire?.cork();
-      const n = Math.min(outbox.length, budget);
-      for (let i = 0; i < n; i++) sendText(socket, outbox[i] as string | Buffer | Shared, binary);
-      outbox.splice(0, n);
+      // The parts of a large list take their place at the head, and go with the turns as frames of their own.
+      let n = 0;
+      for (; n < budget && outbox.length > 0; n++) {
+        const rest = sendFirst(socket, outbox.shift() as Item, binary, socketPartBytes);
+        if (rest.length > 0) outbox.unshift(...rest);
+      }
       wire?.uncork();
       flushing = outbox.length > 0;
       return { sent: n, more: flushing };
@@ -473,7 +514,7 @@ export function registerWsRoutes(
     /** A listener's snapshot or changes: in the frame of the listener before it when they are the same ones. */
     const sendShared = (id: number, item: Shared, same: (last: Shared) => boolean) => {
       const last = outbox[outbox.length - 1];
-      if (last !== undefined && typeof last !== 'string' && !Buffer.isBuffer(last) && same(last)) {
+      if (last !== undefined && typeof last !== 'string' && !Buffer.isBuffer(last) && !('part' in last) && same(last)) {
         last.ids.push(id);
         return;
       }
@@ -505,7 +546,8 @@ export function registerWsRoutes(
       caller = null;
       token = null;
       // What waits to be sent (the error that tells why) leaves before the close.
-      if (socket.readyState === socket.OPEN) for (const f of outbox.splice(0)) sendText(socket, f, binary);
+      if (socket.readyState === socket.OPEN)
+        for (const f of outbox.splice(0)) sendAll(socket, f, binary, socketPartBytes);
       if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) socket.close(code, reason);
     };
     /** The socket's listeners have changed: told to the other processes' limits. */

@@ -33,6 +33,13 @@ import { Broadcast, type Unlisten } from './stream.ts';
  */
 export const BUILD_IN_SLICES_FROM = 5_000;
 const BUILD_SLICE = 2_000;
+/** Documents of a large first list taken in, and their records made, between two looks at the clock. */
+const TAKE_SLICE = 100;
+/**
+ * How long one slice of a large first list's work runs before the page gets its turn: well under the 50 ms a tap
+ * may wait, and long enough that the turns themselves cost little.
+ */
+export const SLICE_MS = 20;
 
 /** Cache-only data is published after this long without a server answer. */
 export const CACHE_ONLY_PUBLISH_MS = 4000;
@@ -234,6 +241,8 @@ export abstract class LiveDocsCache<
   private _publishedOnce = false;
   /** The first list's records are being made before it is published. */
   private _building = false;
+  /** Snapshots heard while a large first list is taken in a slice at a time, applied in order after it. */
+  private _waiting: CacheQuerySnapshot[] | null = null;
   private _cacheTimer: Timer | null = null;
   private _ready: Completer<boolean> | null = null;
   private _notifyTimer: Timer | null = null;
@@ -258,6 +267,11 @@ export abstract class LiveDocsCache<
   protected attachExtra(_path: string, _generation: number): void {}
   /** Told of every new list of records to come (a publish, a touch), before the pages are. */
   protected listChanged(): void {}
+  /**
+   * Work on the records of a large first list before it is published (and the pages read it), one step at a time
+   * with the page answering between the steps: the list is the very one `records` answers after the publish.
+   */
+  protected *prepareFirstList(_records: readonly R[]): Generator<void, void, void> {}
   protected stopExtra(): void {}
 
   /** Path of the attached store document; empty when detached. */
@@ -329,29 +343,43 @@ export abstract class LiveDocsCache<
     else this.attach({ path: storePath });
   }
 
+  /** Takes one change into the cache's order; answers the place of the document it put there (-1: none). */
+  private _take(change: CacheDocChange): number {
+    const id = change.doc.id;
+    const at = this._pos.get(id);
+    if (change.type === 'removed') {
+      if (at === undefined) return -1;
+      this._pos.delete(id);
+      this._order[at] = null;
+      this._recAt[at] = null;
+      this._holes++;
+      return -1;
+    }
+    const d = this.makeDoc(id, change.doc, change.doc.ref);
+    if (at === undefined) {
+      this._pos.set(id, this._order.length);
+      this._order.push(d);
+      this._recAt.push(undefined);
+      return this._order.length - 1;
+    }
+    this._order[at] = d;
+    this._recAt[at] = undefined;
+    return at;
+  }
+
   private _onSnap(snapshot: CacheQuerySnapshot): void {
+    if (this._waiting !== null) {
+      this._waiting.push(snapshot);
+      return;
+    }
     const changes = snapshot.docChanges();
-    for (const change of changes) {
-      const id = change.doc.id;
-      const at = this._pos.get(id);
-      if (change.type === 'removed') {
-        if (at === undefined) continue;
-        this._pos.delete(id);
-        this._order[at] = null;
-        this._recAt[at] = null;
-        this._holes++;
-        continue;
-      }
-      const d = this.makeDoc(id, change.doc, change.doc.ref);
-      if (at === undefined) {
-        this._pos.set(id, this._order.length);
-        this._order.push(d);
-        this._recAt.push(undefined);
-      } else {
-        this._order[at] = d;
-        this._recAt[at] = undefined;
+    if (!this._publishedOnce && !this._building && !snapshot.metadata.fromCache) {
+      if (changes.length >= BUILD_IN_SLICES_FROM) {
+        void this._takeInSlices(changes);
+        return;
       }
     }
+    for (const change of changes) this._take(change);
     if (this._holes > 0) this._closeHoles();
     if (!snapshot.metadata.fromCache) this._gotServer = true;
     // While the first list's records are being made, it is published with these changes when they are.
@@ -385,6 +413,65 @@ export abstract class LiveDocsCache<
     this._holes = 0;
   }
 
+  /**
+   * Takes a large first list from the server a slice at a time, each document's record made in its slice, then
+   * prepares its records (`prepareFirstList`) and publishes it, the page answering between the slices; snapshots
+   * heard meanwhile wait (`_waiting`) and are applied after it, in order, before the publish. A stop ends it.
+   */
+  private async _takeInSlices(changes: readonly CacheDocChange[]): Promise<void> {
+    this._building = true;
+    this._waiting = [];
+    const generation = this._generation;
+    let sliceFrom = performance.now();
+    for (let i = 0; i < changes.length; ) {
+      const end = Math.min(changes.length, i + TAKE_SLICE);
+      for (; i < end; i++) {
+        const at = this._take(changes[i] as CacheDocChange);
+        const d = at < 0 ? null : this._order[at];
+        if (d !== null && d !== undefined) this._recAt[at] = this._tryBuild(d);
+      }
+      if (performance.now() - sliceFrom < SLICE_MS) continue;
+      await nextTurn();
+      if (generation !== this._generation) return;
+      sliceFrom = performance.now();
+    }
+    // A turn at least, however fast the slices went: the listener's callback never publishes a large list itself.
+    await nextTurn();
+    if (generation !== this._generation) return;
+    this._gotServer = true;
+    this._clearCacheTimer();
+    // What came meanwhile, in order; then the records of the list as the pages will read it, prepared.
+    const drain = () => {
+      const waiting = this._waiting ?? [];
+      this._waiting = [];
+      for (const snapshot of waiting) for (const change of snapshot.docChanges()) this._take(change);
+      if (this._holes > 0) this._closeHoles();
+      return waiting.length;
+    };
+    drain();
+    const list = this._recordList(this._order as D[]);
+    const steps = this.prepareFirstList(list);
+    sliceFrom = performance.now();
+    for (;;) {
+      let done: boolean | undefined;
+      try {
+        done = steps.next().done;
+      } catch (error) {
+        console.error('The preparation of a first list failed', error);
+        done = true;
+      }
+      if (done === true) break;
+      if (performance.now() - sliceFrom < SLICE_MS) continue;
+      await nextTurn();
+      if (generation !== this._generation) return;
+      sliceFrom = performance.now();
+    }
+    const changedSince = drain() > 0;
+    this._waiting = null;
+    this._building = false;
+    this._publish(changedSince ? null : list);
+  }
+
   /** Makes the records of the cache's list a slice at a time, then publishes; a stop meanwhile ends it. */
   private async _buildThenPublish(): Promise<void> {
     this._building = true;
@@ -408,11 +495,12 @@ export abstract class LiveDocsCache<
     this._cacheTimer = null;
   }
 
-  private _publish(): void {
+  /** Publishes the cache's order; `records`, when given, the records of it as `records` would make them. */
+  private _publish(records: readonly R[] | null = null): void {
     this._publishedOnce = true;
     this._version += 1;
     this._snap = this.makeSnap(Object.freeze(this._order.slice() as D[]));
-    this._records = null;
+    this._records = records;
     this._ready?.complete(true);
     this._bus.add(this._snap);
     this._notifyPages();
@@ -454,7 +542,12 @@ export abstract class LiveDocsCache<
     if (snap === null) return EMPTY;
     if (this._records !== null) return this._records;
     // The published list is the cache's order (every change since is published at once, or not yet by anyone).
-    const docs = snap.docs;
+    this._records = this._recordList(snap.docs);
+    return this._records;
+  }
+
+  /** The records of the documents of the cache's order, as `records` answers them. */
+  private _recordList(docs: readonly D[]): R[] {
     const recAt = this._recAt;
     const list: R[] = [];
     let first: D | null = null;
@@ -474,7 +567,6 @@ export abstract class LiveDocsCache<
       fresh.data[LIST_MEMO_KEY] = {};
       list[0] = fresh;
     }
-    this._records = list;
     return list;
   }
 
@@ -514,6 +606,7 @@ export abstract class LiveDocsCache<
     this._gotServer = false;
     this._publishedOnce = false;
     this._building = false;
+    this._waiting = null;
     this._order = [];
     this._pos.clear();
     this._recAt = [];

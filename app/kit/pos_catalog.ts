@@ -2,7 +2,7 @@
 // the toolbar's title and count, the show-more button and the width of the grid's tiles. Pure functions of their
 // arguments; they write only their caches into the records' data maps (never to the database).
 
-import { codeUnitOrder } from '../../common/text_order.ts';
+import { codeUnitOrder, codeUnitOrderInSteps } from '../../common/text_order.ts';
 import {
   fieldText,
   TILL_ALL,
@@ -243,6 +243,47 @@ function nameIndex(records: readonly ProductsRecord[]): NameIndex {
   return index;
 }
 
+/**
+ * Makes the name index of a list in steps, with a `yield` between them (its names and search texts a slice at a
+ * time, their order in steps, then its one search text), so that a page answers meanwhile: the list's filters,
+ * and those of a next list that shares its records, then find it made.
+ */
+export function* nameIndexInSteps(records: readonly ProductsRecord[]): Generator<void, void, void> {
+  const first = records[0];
+  if (first === undefined) return;
+  const known = indexes.get(first);
+  if (known !== undefined && (known.source === records || sameList(known.list, records))) return;
+  const list = records.slice();
+  const listNames = new Array<string>(list.length);
+  const listTexts = new Array<string>(list.length);
+  for (let i = 0; i < list.length; ) {
+    const end = Math.min(list.length, i + WARM_SLICE);
+    for (; i < end; i++) {
+      listNames[i] = sortName(list[i] as ProductsRecord);
+      listTexts[i] = searchText(list[i] as ProductsRecord);
+    }
+    yield;
+  }
+  const order = yield* codeUnitOrderInSteps(listNames);
+  const sorted = new Array<ProductsRecord>(order.length);
+  const names = new Array<string>(order.length);
+  const texts = new Array<string>(order.length);
+  for (let k = 0; k < order.length; k++) {
+    const i = order[k] as number;
+    sorted[k] = list[i] as ProductsRecord;
+    names[k] = listNames[i] as string;
+    texts[k] = listTexts[i] as string;
+  }
+  yield;
+  const members = new Set(list);
+  yield;
+  const index: NameIndex = { source: records, list, sorted, names, texts, members, matches: new Map(), text: null };
+  indexes.set(first, index);
+  recent.unshift(index);
+  recent.length = Math.min(recent.length, RECENT_KEPT);
+  textOf(index);
+}
+
 function filterKey(f: Filter): string {
   return JSON.stringify([f.category, f.subcategory, f.kind, f.words]);
 }
@@ -339,6 +380,45 @@ function matchesByName(records: readonly ProductsRecord[], f: Filter): ProductsR
   }
   index.matches.set(key, { filter: f, found: out });
   return out;
+}
+
+/**
+ * `posProducts` of a list made in steps (the name index, then the matches a slice at a time), so that a page
+ * answers meanwhile; the list's memo then holds it.
+ */
+export function* posProductsInSteps(
+  records: readonly ProductsRecord[],
+  search: string,
+  category: string,
+  subcategory: string,
+  sortLabel: string,
+  kind: string,
+): Generator<void, void, void> {
+  yield* nameIndexInSteps(records);
+  const f = filterOf(search, category, subcategory, kind);
+  const sort = canonicalSort(sortLabel);
+  const index = records.length === 0 ? null : nameIndex(records);
+  if (index !== null && f.words.length === 0 && sort !== SORT_PRICE_UP && sort !== SORT_PRICE_DOWN) {
+    const key = filterKey(f);
+    if (!index.matches.has(key)) {
+      // The matches as `matchesByName` finds them with no search: the index's order, filtered.
+      const found: ProductsRecord[] = [];
+      for (let i = 0; i < index.sorted.length; ) {
+        const end = Math.min(index.sorted.length, i + WARM_SLICE * 4);
+        for (; i < end; i++) {
+          const r = index.sorted[i] as ProductsRecord;
+          if (matches(r, f)) found.push(r);
+        }
+        yield;
+      }
+      if (index.matches.size >= MATCHES_KEPT) {
+        const oldest = index.matches.keys().next().value;
+        if (oldest !== undefined) index.matches.delete(oldest);
+      }
+      index.matches.set(key, { filter: f, found });
+    }
+  }
+  posProducts(records, search, category, subcategory, sortLabel, kind);
 }
 
 /** The products that match, sorted: by price up or down for the price options, else by lower-cased name. */

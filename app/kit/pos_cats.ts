@@ -4,8 +4,10 @@
 // kept in the list's memo (`listMemo`) under the function's name and its text arguments.
 
 import {
+  countTillRow,
   fieldText,
   isAllCategory,
+  noTillCounts,
   type TillCounts,
   tillCategories,
   tillCategoriesWith,
@@ -43,6 +45,17 @@ export function sideCounts(source: CatSource): TillCounts {
   if (!Array.isArray(source)) return source as TillCounts;
   const products = source as readonly ProductsRecord[];
   return memoized(products, 'posSideCounts|', () => tillCounts(products.map((p) => tillGroupOf(p.data))));
+}
+
+/** `sideCounts` of a list made in steps (its products counted a slice at a time), kept in the list's memo. */
+export function* sideCountsInSteps(products: readonly ProductsRecord[]): Generator<void, void, void> {
+  const counts = noTillCounts();
+  for (let i = 0; i < products.length; ) {
+    const end = Math.min(products.length, i + 4000);
+    for (; i < end; i++) countTillRow(counts, tillGroupOf((products[i] as ProductsRecord).data));
+    yield;
+  }
+  memoized(products, 'posSideCounts|', () => counts);
 }
 
 /** The memo of a list's function, or the computation itself for counts (they have no memo). */

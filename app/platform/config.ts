@@ -118,8 +118,9 @@ export function platformStorage(): KeyValueStorage {
 /** The configuration in force, with defaults filled in. */
 export function platformConfig(): PlatformConfig {
   const baseUrl = (options.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
-  // The frames come as binary messages of their UTF-8 text (server/ws_routes.ts `BINARY_FRAMES_QUERY`).
-  const socketUrl = `${baseUrl.replace(/^http(s?):/i, 'ws$1:')}/api/ws?frames=binary`;
+  // The frames come as binary messages of their UTF-8 text (server/ws_routes.ts `BINARY_FRAMES_QUERY`), a large
+  // list in parts (`LIST_PARTS_QUERY`).
+  const socketUrl = `${baseUrl.replace(/^http(s?):/i, 'ws$1:')}/api/ws?frames=binary&parts=1`;
   return {
     baseUrl,
     socketUrl,

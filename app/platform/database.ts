@@ -109,13 +109,14 @@ export class Firestore {
     includeMetadataChanges: boolean,
     onEvent: (e: ListenEvent) => void,
     onError: (e: FirestoreError) => void,
+    onPart?: (docs: readonly DocWire[]) => void,
   ): () => void {
     this.realtime ??= new RealtimeClient({
       url: this._config.socketUrl,
       WebSocket: this._config.WebSocket,
       tokens: this._tokens,
     });
-    return this.realtime.listen(target, { includeMetadataChanges }, onEvent, (code, message) =>
+    return this.realtime.listen(target, { includeMetadataChanges, onPart }, onEvent, (code, message) =>
       onError(new FirestoreError(code, message)),
     );
   }
@@ -927,6 +928,10 @@ export function onSnapshot(target: DocumentReference | Query, ...args: unknown[]
         next?.(new QuerySnapshot(target, () => list.map((w) => snapOf(w, meta)), meta, changes));
       },
       failed,
+      // The snapshots of a list's documents made as its parts come, so that the whole list costs less when heard.
+      (docs) => {
+        for (const w of docs) snapOf(w, FROM_SERVER);
+      },
     );
   }
   throw invalid('onSnapshot() needs a document reference or a query');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeServerFrame } from '../../common/compact.ts';
 import { CLOSE_SERVICE_RESTART, type DocChangeWire, type DocWire, type ListenTarget } from '../../common/protocol.ts';
+import { seededRandom } from '../../common/seeded_random.ts';
 import {
   IDLE_CLOSE_MS,
   type ListenEvent,
@@ -610,5 +611,193 @@ describe('a large frame', () => {
     await vi.waitFor(() => expect(a.events).toHaveLength(1), { timeout: 10_000 });
     await new Promise((done) => setTimeout(done, 50));
     expect(a.summary()).toEqual([{ ids: ['c/a'], changes: ['added:c/a'], fromCache: false }]);
+  });
+});
+
+describe('a list in parts', () => {
+  /** The frames of a list of changes cut in runs of the given lengths, all but the last marked `more`. */
+  const inParts = (id: number, changes: DocChangeWire[], runs: number[], also?: number[]) => {
+    const frames: string[] = [];
+    let at = 0;
+    runs.forEach((run, k) => {
+      const more = k < runs.length - 1 ? { more: true as const } : {};
+      const part = {
+        t: 'query' as const,
+        id,
+        ...(also ? { also } : {}),
+        changes: changes.slice(at, at + run),
+        readTime,
+      };
+      frames.push(encodeServerFrame({ ...part, ...more }));
+      at += run;
+    });
+    return frames;
+  };
+  /** Runs of random lengths that cover n changes. */
+  const runsOf = (n: number, random: () => number) => {
+    const runs: number[] = [];
+    for (let left = n; left > 0; ) {
+      const run = Math.min(left, 1 + Math.floor(random() * 40));
+      runs.push(run);
+      left -= run;
+    }
+    return runs.length > 1 ? runs : [n - 1, 1].filter((x) => x > 0);
+  };
+
+  it.each([1, 2, 3, 4])(
+    'is heard once, whole, as the same list and changes as the list at once (seed %i)',
+    async (seed) => {
+      const random = seededRandom(seed);
+      const n = 20 + Math.floor(random() * 200);
+      const docs = Array.from({ length: n }, (_, i) =>
+        d(`p${String(i).padStart(4, '0')}`, Math.floor(random() * 1000)),
+      );
+      const first = docs.map((x, i) => added(x, i));
+      // Then a large change of that list: some modified in place, some removed, some added at the end.
+      const later: DocChangeWire[] = [];
+      let size = n;
+      for (let i = n - 1; i >= 0; i -= 1 + Math.floor(random() * 5)) {
+        later.push({ type: 'removed', path: (docs[i] as DocWire).path, oldIndex: i, newIndex: -1 });
+        size--;
+      }
+      for (let k = 0; k < 30; k++) later.push(added(d(`q${k}`, k), size++));
+      later.push({ type: 'modified', path: 'c/q0', doc: d('q0', 'x'), oldIndex: size - 30, newIndex: size - 30 });
+
+      const heard = async (frames: string[][]) => {
+        const { ws, rt } = setup();
+        const r = recorder();
+        const parts: number[] = [];
+        rt.listen(Q, { includeMetadataChanges: false, onPart: (x) => parts.push(x.length) }, r.onEvent, r.onError);
+        const s = ws.last();
+        await ready(s);
+        const events: ListenEvent[][] = [];
+        for (const list of frames) {
+          list.forEach((f, k) => {
+            s.receiveText(f);
+            // Nothing is heard before the last part.
+            if (k < list.length - 1) expect(r.events).toHaveLength(events.flat().length);
+          });
+          events.push(r.events.slice(events.flat().length));
+        }
+        return { events, parts };
+      };
+      const whole = await heard([
+        [encodeServerFrame({ t: 'query', id: 1, changes: first, readTime })],
+        [encodeServerFrame({ t: 'query', id: 1, changes: later, readTime })],
+      ]);
+      const cut = await heard([
+        inParts(1, first, runsOf(first.length, random)),
+        inParts(1, later, runsOf(later.length, random)),
+      ]);
+      const shape = (events: ListenEvent[][]) =>
+        events.map((list) =>
+          list.map((e) =>
+            e.kind === 'query'
+              ? {
+                  docs: e.docs.map((x) => [x.path, x.data]),
+                  changes: e.changes.map((c) => [c.type, c.doc.path, c.doc.data, c.oldIndex, c.newIndex]),
+                }
+              : e,
+          ),
+        );
+      expect(cut.events.map((list) => list.length)).toEqual([1, 1]);
+      expect(shape(cut.events)).toEqual(shape(whole.events));
+      // The parts' documents were told as they came: every one added or modified, once.
+      expect(cut.parts.reduce((a, b) => a + b, 0)).toBe(n + 31);
+    },
+  );
+
+  it("lets another listener's frames through between the parts, and applies the next change to the whole list", async () => {
+    const { ws, rt } = setup();
+    const q = recorder();
+    const one = recorder();
+    rt.listen(Q, { includeMetadataChanges: false }, q.onEvent, q.onError);
+    rt.listen({ doc: 'c/x' }, { includeMetadataChanges: false }, one.onEvent, one.onError);
+    const s = ws.last();
+    await ready(s);
+    const [p1, p2] = inParts(1, [added(d('a'), 0), added(d('b'), 1), added(d('c'), 2)], [2, 1]) as [string, string];
+    s.receiveText(p1);
+    s.receive({ t: 'doc', id: 2, doc: { path: 'c/x', exists: false } });
+    expect([q.events.length, one.events.length]).toEqual([0, 1]);
+    s.receiveText(p2);
+    s.receive({ t: 'query', id: 1, changes: [{ type: 'removed', path: 'c/b', oldIndex: 1, newIndex: -1 }], readTime });
+    expect(q.summary()).toEqual([
+      { ids: ['c/a', 'c/b', 'c/c'], changes: ['added:c/a', 'added:c/b', 'added:c/c'], fromCache: false },
+      { ids: ['c/a', 'c/c'], changes: ['removed:c/b'], fromCache: false },
+    ]);
+  });
+
+  it('of a listener stopped meanwhile is not heard; its other listeners of the frames hear the whole list', async () => {
+    const { ws, rt } = setup();
+    const a = recorder();
+    const b = recorder();
+    const stopA = rt.listen(Q, { includeMetadataChanges: false }, a.onEvent, a.onError);
+    rt.listen(Q, { includeMetadataChanges: false }, b.onEvent, b.onError);
+    const s = ws.last();
+    await ready(s);
+    const [p1, p2, p3] = inParts(1, [added(d('a'), 0), added(d('b'), 1), added(d('c'), 2)], [1, 1, 1], [2]) as [
+      string,
+      string,
+      string,
+    ];
+    s.receiveText(p1);
+    stopA();
+    expect(s.sent.at(-1)).toEqual({ t: 'unlisten', id: 1 });
+    s.receiveText(p2);
+    s.receiveText(p3);
+    expect(a.events).toHaveLength(0);
+    expect(b.summary()).toEqual([
+      { ids: ['c/a', 'c/b', 'c/c'], changes: ['added:c/a', 'added:c/b', 'added:c/c'], fromCache: false },
+    ]);
+  });
+
+  it("cut off by a drop is never heard: the new socket's list is, and only as a difference from what was heard", async () => {
+    const { ws, rt } = setup();
+    const r = recorder();
+    rt.listen(Q, { includeMetadataChanges: false }, r.onEvent, r.onError);
+    let s = ws.last();
+    await ready(s);
+    s.receive({ t: 'query', id: 1, changes: [added(d('a'), 0), added(d('b'), 1)], readTime });
+    // A large change in parts, cut off after its first part.
+    const [p1] = inParts(
+      1,
+      [{ type: 'removed', path: 'c/a', oldIndex: 0, newIndex: -1 }, added(d('c'), 1)],
+      [1, 1],
+    ) as [string];
+    s.receiveText(p1);
+    s.drop();
+    vi.advanceTimersByTime(500);
+    s = ws.last();
+    await ready(s);
+    // The new socket's first list comes in parts too, and its first part alone changes nothing.
+    const [n1, n2] = inParts(1, [added(d('b'), 0), added(d('c'), 1)], [1, 1]) as [string, string];
+    s.receiveText(n1);
+    expect(r.events).toHaveLength(1);
+    s.receiveText(n2);
+    expect(r.summary()).toEqual([
+      { ids: ['c/a', 'c/b'], changes: ['added:c/a', 'added:c/b'], fromCache: false },
+      { ids: ['c/b', 'c/c'], changes: ['removed:c/a', 'added:c/c'], fromCache: false },
+    ]);
+  });
+
+  it('that does not fit the list starts the listener over, and what is left of it is not heard', async () => {
+    const { ws, rt } = setup();
+    const r = recorder();
+    rt.listen(Q, { includeMetadataChanges: false }, r.onEvent, r.onError);
+    const s = ws.last();
+    await ready(s);
+    const [p1, p2] = inParts(
+      1,
+      [added(d('a'), 0), { type: 'removed', path: 'c/zz', oldIndex: 5, newIndex: -1 }, added(d('b'), 1)],
+      [1, 2],
+    ) as [string, string];
+    s.receiveText(p1);
+    s.receiveText(p2);
+    expect(s.sent.slice(-2)).toEqual([
+      { t: 'unlisten', id: 1 },
+      { t: 'listen', id: 2, target: Q },
+    ]);
+    s.receive({ t: 'query', id: 2, changes: [added(d('b'), 0)], readTime });
+    expect(r.summary()).toEqual([{ ids: ['c/b'], changes: ['added:c/b'], fromCache: false }]);
   });
 });

@@ -18,7 +18,13 @@ import {
   type ListenTarget,
   type ServerMessage,
 } from '../../common/protocol.ts';
-import { applyChanges, ChangeMismatch, diffDocLists, sameDocData } from '../../common/snapshot_changes.ts';
+import {
+  applyChanges,
+  applyChangesTo,
+  ChangeMismatch,
+  diffDocLists,
+  sameDocData,
+} from '../../common/snapshot_changes.ts';
 import type { SocketCloseEvent, SocketMessageEvent, WebSocketConstructor, WebSocketLike } from './config.ts';
 import type { TokenSource } from './http.ts';
 
@@ -64,12 +70,27 @@ export interface ResolvedChange {
   newIndex: number;
 }
 
+/**
+ * A query's list arriving in parts (common/protocol.ts `more`): the server's changes so far applied to a list of
+ * their own, and what each took out; the listener hears nothing of it until the last part.
+ */
+interface Parts {
+  list: DocWire[];
+  changes: DocChangeWire[];
+  displaced: (DocWire | undefined)[];
+}
+
 export type ListenEvent =
   | { kind: 'doc'; doc: DocWire; fromCache: boolean }
   | { kind: 'query'; docs: DocWire[]; changes: ResolvedChange[]; fromCache: boolean };
 
 export interface ListenOptions {
   includeMetadataChanges: boolean;
+  /**
+   * Told of the documents of each part of a list that arrives in parts, as the part comes (before the listener
+   * hears the whole list), so that work on them can be done meanwhile; never a list to show.
+   */
+  onPart?: (docs: readonly DocWire[]) => void;
 }
 
 interface Listener {
@@ -84,6 +105,9 @@ interface Listener {
   serverList: DocWire[] | null;
   /** Query: the list last heard by the listener. */
   delivered: DocWire[] | null;
+  /** Query: the parts of a list heard so far on the current socket, while its last part has not come. */
+  parts: Parts | null;
+  onPart: ((docs: readonly DocWire[]) => void) | undefined;
   /** Document: the document last heard by the listener. */
   deliveredDoc: DocWire | null;
   /** The last thing heard was marked as from the cache. */
@@ -162,6 +186,8 @@ export class RealtimeClient {
       sent: false,
       serverList: null,
       delivered: null,
+      parts: null,
+      onPart: options.onPart,
       deliveredDoc: null,
       fromCache: false,
     };
@@ -292,6 +318,7 @@ export class RealtimeClient {
   private sendListen(l: Listener): void {
     l.sent = true;
     l.serverList = null;
+    l.parts = null;
     this.send({ t: 'listen', id: l.id, target: l.target });
   }
 
@@ -343,6 +370,7 @@ export class RealtimeClient {
     for (const l of [...this.listeners.values()]) {
       l.sent = false;
       l.serverList = null;
+      l.parts = null;
       if (!l.includeMetadataChanges || l.fromCache) continue;
       if (l.target && 'doc' in l.target) {
         if (!l.deliveredDoc) continue;
@@ -442,7 +470,7 @@ export class RealtimeClient {
         // The listeners named in `also` hear the same changes (the same query): each applies them to its own list.
         for (const id of [m.id, ...(Array.isArray(m.also) ? m.also : [])]) {
           const l = this.listeners.get(id);
-          if (l) this.queryArrived(l, m.changes);
+          if (l) this.queryArrived(l, m.changes, m.more === true);
         }
         return;
       }
@@ -490,15 +518,36 @@ export class RealtimeClient {
     this.sendListen(l);
   }
 
-  private queryArrived(l: Listener, serverChanges: DocChangeWire[]): void {
-    const base = l.serverList ?? [];
-    const displaced: (DocWire | undefined)[] = [];
+  private queryArrived(l: Listener, partChanges: DocChangeWire[], more: boolean): void {
     let list: DocWire[];
+    let serverChanges = partChanges;
+    let displaced: (DocWire | undefined)[] = [];
     try {
-      list = applyChanges(base, serverChanges, displaced);
+      if (more || l.parts !== null) {
+        // A part of a list: applied after the parts before it; the listener hears the list after the last one.
+        const parts = l.parts ?? { list: (l.serverList ?? []).slice(), changes: [], displaced: [] };
+        l.parts = parts;
+        applyChangesTo(parts.list, partChanges, parts.displaced);
+        for (const c of partChanges) parts.changes.push(c);
+        if (l.onPart !== undefined) {
+          const docs: DocWire[] = [];
+          for (const c of partChanges) if (c.doc !== undefined && c.type !== 'removed') docs.push(c.doc);
+          try {
+            l.onPart(docs);
+          } catch (err) {
+            console.error('A listener of a list in parts failed', err);
+          }
+        }
+        if (more) return;
+        l.parts = null;
+        ({ list, changes: serverChanges, displaced } = parts);
+      } else {
+        list = applyChanges(l.serverList ?? [], partChanges, displaced);
+      }
     } catch (e) {
       if (!(e instanceof ChangeMismatch)) throw e;
       // Out of step with the server: start this listener over.
+      l.parts = null;
       this.relisten(l);
       return;
     }

@@ -37,6 +37,11 @@ export class FakeSocket implements WebSocketLike {
     const ev: SocketMessageEvent = { data: JSON.stringify(m) };
     (this.onmessage as Handler | null)?.(ev);
   }
+  /** A frame's text as it was written (a text message). */
+  receiveText(text: string): void {
+    const ev: SocketMessageEvent = { data: text };
+    (this.onmessage as Handler | null)?.(ev);
+  }
   /** A frame's text as a binary message, as a browser hands it with binaryType 'arraybuffer'. */
   receiveBytes(text: string): void {
     if (this.binaryType !== 'arraybuffer') throw new Error('binary messages would come as a Blob');

@@ -6,12 +6,13 @@ import { describe, expect, it } from 'vitest';
 import { decodeServerFrame, encodeServerFrame } from '../../common/compact.ts';
 import { added, doc, everyKindOfChange, everyValueType, fieldSetRuns } from '../../common/compact_cases.ts';
 import type { DocChangeWire, QuerySpec, WriteOp } from '../../common/protocol.ts';
-import type { WireTimestamp } from '../../common/values.ts';
+import { seededRandom } from '../../common/seeded_random.ts';
+import type { WireTimestamp, WireValue } from '../../common/values.ts';
 import { isParsed, storedJsonOf } from '../store/lazy_doc.ts';
 import { openDocStore } from '../store/sqlite_store.ts';
 import { openTestDriver } from '../store/test_driver.ts';
 import { deepFreeze } from '../store/wire.ts';
-import { queryFrame } from './frame.ts';
+import { queryFrame, queryFrames } from './frame.ts';
 import { createRealtime } from './realtime.ts';
 
 const readTime: WireTimestamp = { $t: 'ts', s: 1_700_000_000, n: 5 };
@@ -285,5 +286,73 @@ describe('the frame of documents read from the file, cut from their stored text'
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the frames of a large list', () => {
+  /** A random catalog's first snapshot, or a large change of it: additions, then modifications and removals. */
+  function randomChanges(seed: number): DocChangeWire[] {
+    const random = seededRandom(seed);
+    const n = 50 + Math.floor(random() * 400);
+    const changes: DocChangeWire[] = [];
+    for (let i = 0; i < n; i++) {
+      const data: Record<string, WireValue> = { name: `Товар ${i} ${'ж'.repeat(Math.floor(random() * 60))}` };
+      if (random() < 0.7) data.price = Math.floor(random() * 10_000) / 4;
+      if (random() < 0.3) data.tags = ['a', `b${i}`];
+      changes.push(added(doc(`user/u/products/p${i}`, data), i));
+    }
+    if (seed % 2 === 1) {
+      // A change of a list the listener has: some documents modified in place, some removed.
+      for (let i = 0; i < n; i += 3) {
+        changes.push({
+          type: 'modified',
+          path: `user/u/products/p${i}`,
+          doc: doc(`user/u/products/p${i}`, { v: i }),
+          oldIndex: i,
+          newIndex: i,
+        });
+      }
+      changes.push({ type: 'removed', path: 'user/u/products/p1', oldIndex: 1, newIndex: -1 });
+    }
+    return changes;
+  }
+
+  it.each([1, 2, 3, 4, 5, 6])('are parts whose changes, joined in order, are the whole list (seed %i)', (seed) => {
+    for (const freeze of [false, true]) {
+      const changes = freeze ? randomChanges(seed).map((c) => deepFreeze(c)) : randomChanges(seed);
+      const list = freeze ? Object.freeze(changes) : changes;
+      const partBytes = 500 + ((seed * 977) % 4000);
+      const frames = queryFrames(7, list, readTime, [8], partBytes);
+      expect(frames.length).toBeGreaterThan(1);
+      const parts = frames.map((f) => decodeServerFrame(f.toString('utf8')));
+      const joined: DocChangeWire[] = [];
+      parts.forEach((m, k) => {
+        // Every part names the same listeners and time; all but the last say that more follow.
+        expect(m).toMatchObject({ t: 'query', id: 7, also: [8], readTime });
+        expect(m !== null && m.t === 'query' && m.more).toBe(k < parts.length - 1 ? true : undefined);
+        if (m?.t === 'query') joined.push(...m.changes);
+        // Each part is about as large as asked: at most one document's piece past it.
+        expect((frames[k] as Buffer).length).toBeLessThan(partBytes + 1000);
+      });
+      expect(joined).toEqual(JSON.parse(JSON.stringify(changes)));
+      // Each part is byte for byte the packed frame of its run of changes.
+      let at = 0;
+      parts.forEach((m, k) => {
+        const run = m?.t === 'query' ? m.changes.length : 0;
+        const more = k < parts.length - 1 ? { more: true as const } : {};
+        const part = { t: 'query' as const, id: 7, also: [8], changes: changes.slice(at, at + run), readTime, ...more };
+        expect(bytes(frames[k] as Buffer)).toBe(bytes(Buffer.from(encodeServerFrame(part))));
+        at += run;
+      });
+      // A frozen list gives the same bytes again (its parts kept with it).
+      if (freeze) expect(queryFrames(7, list, readTime, [8], partBytes).map(bytes)).toEqual(frames.map(bytes));
+    }
+  });
+
+  it('is one frame, the same as queryFrame, while it is smaller than a part', () => {
+    const changes = randomChanges(2);
+    const whole = queryFrame(3, changes, readTime);
+    expect(queryFrames(3, changes, readTime, [], 2 * whole.length).map(bytes)).toEqual([bytes(whole)]);
+    expect(queryFrames(3, [], readTime, [], 10).map(bytes)).toEqual([bytes(queryFrame(3, [], readTime))]);
   });
 });

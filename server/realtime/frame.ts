@@ -442,6 +442,78 @@ export function queryFrame(
   return made.frame;
 }
 
+/**
+ * A list of changes whose frame would pass this many bytes (the first snapshot of a large collection) goes as
+ * several frames of about this size, each a run of its changes in order, all but the last marked `more`: the
+ * listener applies them one after the other and hears the list once the last has come. A browser takes in each
+ * message in a task of its own, as long as the message is large, so the page answers between them.
+ */
+export const SNAPSHOT_PART_BYTES = 1 << 20;
+
+/** The frames of a query listener's changes: one, or the parts of a large list (see `SNAPSHOT_PART_BYTES`). */
+export function queryFrames(
+  id: number,
+  changes: readonly DocChangeWire[],
+  readTime: WireTimestamp,
+  also: readonly number[] = [],
+  partBytes = SNAPSHOT_PART_BYTES,
+): Buffer[] {
+  if (changes.length < PACK_FROM || !Number.isFinite(partBytes)) return [queryFrame(id, changes, readTime, also)];
+  const parts = partsOf(changes, partBytes);
+  if (parts.length === 1) return [queryFrame(id, changes, readTime, also)];
+  const ids = `"id":${num(id)}${also.length > 0 ? `,"also":[${also.join(',')}]` : ''}`;
+  const time = JSON.stringify(readTime);
+  const head = Buffer.from(`{"t":"query",${ids},"changes":[],"readTime":${time},"more":true,"packed":{`);
+  const last = Buffer.from(`{"t":"query",${ids},"changes":[],"readTime":${time},"packed":{`);
+  return parts.map((part, k) => {
+    const h = k === parts.length - 1 ? last : head;
+    const out = Buffer.allocUnsafe(h.length + part.length);
+    h.copy(out, 0);
+    out.set(part, h.length);
+    return out;
+  });
+}
+
+/** The packed parts of a list's frames (`"k":…,"s":…,"r":[…]}}` each), kept per frozen list as `packedParts` is. */
+const keptParts = new WeakMap<readonly DocChangeWire[], { partBytes: number; parts: Uint8Array[] }>();
+
+function partsOf(changes: readonly DocChangeWire[], partBytes: number): Uint8Array[] {
+  const kept = keptParts.get(changes);
+  if (kept !== undefined && kept.partBytes === partBytes) return kept.parts;
+  // Where the runs are cut: after about `partBytes` of the rows' pieces (the numbers before them are few).
+  const cuts: number[] = [0];
+  let size = 0;
+  for (let i = 0; i < changes.length; i++) {
+    const c = changes[i] as DocChangeWire;
+    const d = c.doc;
+    const cut = d === undefined ? undefined : pieces.get(d);
+    size +=
+      16 +
+      (cut !== undefined
+        ? cut.tail.length
+        : d?.exists && d.data !== undefined
+          ? pieceOf(d as DocWire & { data: object }).tail.length
+          : c.path.length + 40);
+    if (size >= partBytes && i + 1 < changes.length) {
+      cuts.push(i + 1);
+      size = 0;
+    }
+  }
+  cuts.push(changes.length);
+  const empty = Buffer.alloc(0);
+  let stable = true;
+  const parts: Uint8Array[] = [];
+  for (let k = 0; k + 1 < cuts.length; k++) {
+    const made = packedFrame(empty, changes.slice(cuts[k], cuts[k + 1]));
+    if (!made.stable) stable = false;
+    parts.push(made.frame);
+  }
+  if (stable && Object.isFrozen(changes)) {
+    keptParts.set(changes, { partBytes, parts: parts.map((p) => Buffer.from(p)) });
+  }
+  return parts;
+}
+
 /** The packed part of a frame (`"k":…,"s":…,"r":[…]}}`), kept per frozen list of this many changes or more. */
 const KEEP_PACKED_FROM = 1_000;
 const packedParts = new WeakMap<readonly DocChangeWire[], Uint8Array>();

@@ -38,6 +38,9 @@ export class CatalogSnap {
 /** Work done on a new list of the catalog's records before the pages read it (see `CatalogStore.warmWith`). */
 export type CatalogWarmer = (records: readonly ProductsRecord[]) => void;
 
+/** Work on a large first list of the catalog before it is published, in steps (see `CatalogStore.prepareWith`). */
+export type CatalogPreparer = (records: readonly ProductsRecord[]) => Generator<void, void, void>;
+
 /** The app state fields the catalog announces its publishes in. */
 export interface CatalogAppState {
   catalogVersion: string;
@@ -97,6 +100,7 @@ export class CatalogStore extends LiveDocsCache<CatalogDoc, CatalogSnap, Product
   }
 
   private readonly _warmers = new Set<CatalogWarmer>();
+  private readonly _preparers = new Set<CatalogPreparer>();
   private _warmTimer: ReturnType<typeof setTimeout> | null = null;
   private _catSub: Unlisten | null = null;
   private _subSub: Unlisten | null = null;
@@ -151,6 +155,27 @@ export class CatalogStore extends LiveDocsCache<CatalogDoc, CatalogSnap, Product
     return () => {
       this._warmers.delete(warm);
     };
+  }
+
+  /**
+   * Runs `prepare` over each large first list of the catalog before it is published, a step at a time with the page
+   * answering between the steps, so that the pages' first reading of the list finds that work done.
+   */
+  prepareWith(prepare: CatalogPreparer): Unlisten {
+    this._preparers.add(prepare);
+    return () => {
+      this._preparers.delete(prepare);
+    };
+  }
+
+  protected override *prepareFirstList(records: readonly ProductsRecord[]): Generator<void, void, void> {
+    for (const prepare of [...this._preparers]) {
+      try {
+        yield* prepare(records);
+      } catch (error) {
+        console.error('A catalog preparation failed', error);
+      }
+    }
   }
 
   protected override listChanged(): void {

@@ -3,13 +3,22 @@
 // once; records of documents that did not change keep their identity.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { seededRandom } from '../../../common/seeded_random.ts';
 import { BUILD_IN_SLICES_FROM } from '../../backend/live_cache.ts';
 import { FakeCacheSource, fakeAppState } from '../../backend/live_cache_fakes.ts';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
 import type { FakeChange } from '../../backend/test_support.ts';
 import { querySnap } from '../../backend/test_support.ts';
-import { POS_ALL, POS_FAVORITES, posProducts, posTitle } from '../../kit/pos_catalog.ts';
-import { CatalogStore } from './catalog_ensure.ts';
+import {
+  POS_ALL,
+  POS_FAVORITES,
+  posProducts,
+  posProductsInSteps,
+  posTitle,
+  SORT_BY_NAME,
+} from '../../kit/pos_catalog.ts';
+import { posSideCats, posSideCount, posSubs, posTiles, sideCountsInSteps } from '../../kit/pos_cats.ts';
+import { type CatalogPreparer, CatalogStore } from './catalog_ensure.ts';
 
 const S = 'user/s1';
 const COL = `${S}/products`;
@@ -196,4 +205,93 @@ describe('a large first list', () => {
     await new Promise((done) => setTimeout(done, 100));
     expect([store.snap, store.records.length]).toEqual([null, 0]);
   });
+});
+
+describe('a large first list taken in slices', () => {
+  /** The category filter's lists of a list of records. */
+  const sideLists = (records: readonly ProductsRecord[]) => [
+    posSideCats(records, ''),
+    ...CATS.map((c) => [posSideCount(records, c, ''), posSubs(records, c), posTiles(records, c)]),
+    posSideCount(records, POS_FAVORITES, ''),
+  ];
+
+  it.each([1, 2, 3, 4])(
+    'gives the records and lists of the same list taken at once, changes meanwhile and all (seed %i)',
+    async (seed) => {
+      vi.useRealTimers();
+      const rnd = seededRandom(seed);
+      const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)] as T;
+      const product = (i: number): Record<string, unknown> => ({
+        name: `${pick(NAMES)} ${Math.floor(rnd() * 50)}`,
+        sku: `SKU-${i % 40}`,
+        price: Math.floor(rnd() * 500) / 4,
+        category: pick(CATS),
+        subcategory: rnd() < 0.5 ? `Под ${Math.floor(rnd() * 3)}` : '',
+        pos_favorite: rnd() < 0.1,
+        quantity: Math.floor(rnd() * 9),
+      });
+      const n = BUILD_IN_SLICES_FROM + Math.floor(rnd() * 2_000);
+      const model = new Map<string, Record<string, unknown>>(
+        Array.from({ length: n }, (_, i) => [`p${i}`, product(i)] as const),
+      );
+      const docs = () => [...model].map(([id, d]) => [`${COL}/${id}`, d] as const);
+      /** Some of the documents changed, some removed, some added: the snapshot that tells it. */
+      const changeSome = () => {
+        const changes: FakeChange[] = [];
+        for (let k = 0; k < 20; k++) {
+          const id = `p${Math.floor(rnd() * n)}`;
+          const roll = rnd();
+          if (!model.has(id) || roll < 0.3) {
+            const added = `q${seed}-${k}-${Math.floor(rnd() * 1e6)}`;
+            model.set(added, product(k));
+            changes.push({ type: 'added', path: `${COL}/${added}`, data: model.get(added) as Record<string, unknown> });
+          } else if (roll < 0.7) {
+            model.set(id, { ...(model.get(id) as Record<string, unknown>), ...product(k) });
+            changes.push({ type: 'modified', path: `${COL}/${id}`, data: model.get(id) as Record<string, unknown> });
+          } else {
+            const before = model.get(id) as Record<string, unknown>;
+            model.delete(id);
+            changes.push({ type: 'removed', path: `${COL}/${id}`, data: before });
+          }
+        }
+        return querySnap(docs(), { changes });
+      };
+
+      const { source, store } = fresh();
+      const category = pick([POS_ALL, ...CATS, POS_FAVORITES]);
+      let prepared: readonly ProductsRecord[] | null = null;
+      // Odd seeds: a change comes while the till's lists are being made, which they then are not for.
+      const changeWhilePrepared = seed % 2 === 1;
+      const prepare: CatalogPreparer = function* (records) {
+        prepared = records;
+        yield* posProductsInSteps(records, '', category, '', SORT_BY_NAME, '');
+        if (changeWhilePrepared) source.emit(COL, changeSome());
+        yield* sideCountsInSteps(records);
+      };
+      store.prepareWith(prepare);
+      source.emit(COL, querySnap(docs()));
+      // A change while the list is taken in.
+      source.emit(COL, changeSome());
+      expect(store.snap).toBeNull();
+      expect(await store.ready()).toBe(true);
+
+      const full = fresh();
+      full.source.emit(COL, querySnap(docs()));
+      expect(await full.store.ready()).toBe(true);
+      const records = store.records;
+      expect(records.map(shape)).toEqual(full.store.records.map(shape));
+      expect(store.snap?.docs.map((d) => d.id)).toEqual([...model.keys()]);
+      // The lists the till reads are the same, made ahead or not, for the prepared filter and any other.
+      expect(paths(posProducts(records, '', category, '', SORT_BY_NAME, ''))).toEqual(
+        paths(posProducts(full.store.records, '', category, '', SORT_BY_NAME, '')),
+      );
+      expect(lists(records)).toEqual(lists(full.store.records));
+      expect(sideLists(records)).toEqual(sideLists(full.store.records));
+      // With nothing changed meanwhile, the list the pages read is the very one its lists were made on.
+      if (!changeWhilePrepared) expect(records).toBe(prepared);
+      else expect(records).not.toBe(prepared);
+      store.stop();
+      full.store.stop();
+    },
+  );
 });

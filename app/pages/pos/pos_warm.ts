@@ -7,8 +7,8 @@ import { FFAppState } from '../../app_state.ts';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
 import type { Unlisten } from '../../backend/stream.ts';
 import { CatalogStore } from '../../custom_code/actions/catalog_ensure.ts';
-import { POS_FAVORITES, posProducts, posTitle, SORT_BY_NAME } from '../../kit/pos_catalog.ts';
-import { posSideCats, posSideCount, posSubs, posTiles } from '../../kit/pos_cats.ts';
+import { POS_FAVORITES, posProducts, posProductsInSteps, posTitle, SORT_BY_NAME } from '../../kit/pos_catalog.ts';
+import { posSideCats, posSideCount, posSubs, posTiles, sideCountsInSteps } from '../../kit/pos_cats.ts';
 
 /** What the till's first render reads of a list: an opening till has no search and sorts by name. */
 export function warmTillLists(records: readonly ProductsRecord[]): void {
@@ -26,11 +26,30 @@ export function warmTillLists(records: readonly ProductsRecord[]): void {
   posSideCount(records, POS_FAVORITES, '');
 }
 
-let stop: Unlisten | null = null;
+/**
+ * The same lists of a large first list of the catalog, made in steps before it is published (the page answering
+ * between them): the till's first reading of the list, open or not, finds them in its memo.
+ */
+export function* tillListsInSteps(records: readonly ProductsRecord[]): Generator<void, void, void> {
+  const app = FFAppState.instance();
+  yield* posProductsInSteps(records, '', app.posCategory, app.posSubcategory, SORT_BY_NAME, app.posKind);
+  yield* sideCountsInSteps(records);
+  warmTillLists(records);
+}
 
-/** Makes the till's lists of each new list of the catalog until the till opens. */
+let stop: Unlisten | null = null;
+let prepared = false;
+
+/**
+ * Makes the till's lists of each new list of the catalog until the till opens, and from now on those of each
+ * large first list of the catalog before it is published.
+ */
 export function warmTillUntilOpened(): void {
   stop ??= CatalogStore.instance.warmWith(warmTillLists);
+  if (!prepared) {
+    prepared = true;
+    CatalogStore.instance.prepareWith(tillListsInSteps);
+  }
 }
 
 /** The till is open: it follows its lists itself from now on. */
