@@ -116,6 +116,7 @@ export interface DocStore {
   /**
    * Where the store offers `keptRecords`: makes them ahead, at most `rows` more documents a call, so that a reader
    * can make them between its other work; true once they are all made (a `keptRecords` meanwhile makes the rest).
+   * A store that reads them from elsewhere (PostgreSQL) answers a promise, reading a statement's page a call.
    */
   buildKeptRecords?<T>(
     collection: string,
@@ -123,9 +124,9 @@ export interface DocStore {
     derive: (d: StoredDoc) => T | null,
     rows: number,
     fields?: readonly string[],
-  ): boolean;
-  /** Where the store offers `keptRecords`: the collections of at least `min` documents. */
-  largeCollections?(min: number): string[];
+  ): boolean | Promise<boolean>;
+  /** Where the store offers `keptRecords`: the collections of at least `min` documents (a promise, as above). */
+  largeCollections?(min: number): string[] | Promise<string[]>;
   close(): void;
 }
 
