@@ -27,11 +27,13 @@ import { createFunctionHost } from '../server/functions/host.ts';
 import { registerAllFunctions } from '../server/functions/index.ts';
 import { createFunctionPool } from '../server/functions/offload.ts';
 import { keepOrderFigures } from '../server/functions/order_figs.ts';
-import { getStats } from '../server/functions/stats.ts';
+import { buildStatsAhead, getStats } from '../server/functions/stats.ts';
+import { buildTillAhead } from '../server/functions/till_first.ts';
 import type { FunctionContext } from '../server/functions/types.ts';
 import { type RunningServer, startServer } from '../server/http.ts';
 import { createRules } from '../server/rules/rules.ts';
 import { openPgDriver } from '../server/store/pg/pg_driver.ts';
+import { openPgReader } from '../server/store/pg/pg_reader.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from '../server/store/pg/testing/cluster.ts';
 import { openSqliteAnswers } from '../server/store/sqlite_answers.ts';
 import { openDocStore } from '../server/store/sqlite_store.ts';
@@ -363,7 +365,8 @@ async function serverRows(): Promise<BenchRow[]> {
 async function onPostgres(db: Database.Database, request: ValueMap, now: number): Promise<BenchRow[]> {
   const name = 'getStats on PostgreSQL: a year by months, all channels';
   if (pgUnavailable) return [{ name, runs: 0, median: Number.NaN, p95: Number.NaN, note: pgUnavailable }];
-  const driver = await openPgDriver(await createTestDatabase(), { log: () => {}, onSchemaStep: () => {} });
+  const url = await createTestDatabase();
+  const driver = await openPgDriver(url, { log: () => {}, onSchemaStep: () => {} });
   const pool = createFunctionPool(driver.readers, 1, () => driver.lastSeq());
   try {
     const rows = db.prepare<[], { path: string; data: string }>(
@@ -404,6 +407,36 @@ async function onPostgres(db: Database.Database, request: ValueMap, now: number)
       return out;
     };
     const poolTimes = await timed(15, onPool);
+    // As the pool's first thread does from its start once the store is there: the records made ahead (the till's,
+    // then the statistics'), a store's user document read meanwhile, then the first getStats.
+    const reader = await openPgReader(url);
+    let ahead = 0;
+    let between: number[] = [];
+    let afterAhead = 0;
+    try {
+      const t1 = performance.now();
+      let building = true;
+      const made = buildTillAhead(reader)
+        .then(() => buildStatsAhead(reader))
+        .then(() => {
+          ahead = performance.now() - t1;
+          building = false;
+        });
+      while (building) {
+        await new Promise((r) => setTimeout(r, 100));
+        const t = performance.now();
+        await reader.read(() => reader.get(STORE));
+        between.push(performance.now() - t);
+      }
+      await made;
+      between = between.sort((a, b) => a - b);
+      const onReader = { ...ctx, db: reader, auth: {} as AuthService, signal: new AbortController().signal };
+      const t2 = performance.now();
+      await reader.read(() => getStats(request, onReader, now));
+      afterAhead = performance.now() - t2;
+    } finally {
+      await reader.closeAll();
+    }
     const here = { ...ctx, db: driver.docs, auth: {} as AuthService, signal: new AbortController().signal };
     const local = () => Promise.resolve(driver.docs.read(() => getStats(request, here, now)));
     await local();
@@ -412,7 +445,7 @@ async function onPostgres(db: Database.Database, request: ValueMap, now: number)
       rowOf(
         `${name}, on the function pool`,
         poolTimes,
-        `${docs} documents; the first call ${first.toFixed(0)} ms (makes the kept records); goal ≤ 200 ms`,
+        `${docs} documents; the first call at the start ${first.toFixed(0)} ms (makes the kept records); made ahead in ${ahead.toFixed(0)} ms (a read between its slices: median ${(between[between.length >> 1] ?? 0).toFixed(0)} ms, at most ${(between[between.length - 1] ?? 0).toFixed(0)} ms), the first call after ${afterAhead.toFixed(0)} ms; goal ≤ 200 ms`,
       ),
       rowOf(`${name}, on the request thread without the pool`, localTimes, 'for comparison'),
     ];
