@@ -10,7 +10,9 @@
 // at each call from the commits heard since (every commit's documents, in commit order, as the engine hears them
 // from the notices and the change log): only the documents those commits wrote are read again. When the engine
 // finds a gap in the commits (the change log no longer reaches back to where it stopped) they are made anew. A
-// reading that asks for records not made yet gets none, and is made again once they are.
+// reading that asks for records not made yet gets none, and is made again once they are. Made ahead
+// (`buildKeptRecords`, from the pool's first thread's start), they are read a page at a time in turn with the
+// readings: a reading that comes meanwhile waits for one page at most, and makes the rest of only those it asks for.
 
 import pg from 'pg';
 import { ServiceError } from '../../errors.ts';
