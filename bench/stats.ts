@@ -14,9 +14,12 @@
 //   /dashboard until the revenue card shows its figure and the latest orders their rows (a fresh page each run).
 
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import type { WriteOp } from '../common/protocol.ts';
@@ -27,18 +30,17 @@ import { createFunctionHost } from '../server/functions/host.ts';
 import { registerAllFunctions } from '../server/functions/index.ts';
 import { createFunctionPool } from '../server/functions/offload.ts';
 import { keepOrderFigures } from '../server/functions/order_figs.ts';
-import { buildStatsAhead, getStats } from '../server/functions/stats.ts';
-import { buildTillAhead } from '../server/functions/till_first.ts';
+import { getStats } from '../server/functions/stats.ts';
 import type { FunctionContext } from '../server/functions/types.ts';
 import { type RunningServer, startServer } from '../server/http.ts';
 import { createRules } from '../server/rules/rules.ts';
 import { openPgDriver } from '../server/store/pg/pg_driver.ts';
-import { openPgReader } from '../server/store/pg/pg_reader.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from '../server/store/pg/testing/cluster.ts';
 import { openSqliteAnswers } from '../server/store/sqlite_answers.ts';
 import { openDocStore } from '../server/store/sqlite_store.ts';
 import type { DocStore } from '../server/store/types.ts';
 import { type Benchmark, type BenchRow, measure, rowOf } from './lib.ts';
+import type { AheadTimes } from './stats_ahead.ts';
 import { ensureBuilt, product, productId, signUp } from './till.ts';
 
 /** The orders of the store: 50 000, or the number after the benchmark's name (`npm run bench -- stats 100000`). */
@@ -358,6 +360,22 @@ async function serverRows(): Promise<BenchRow[]> {
   }
 }
 
+/** The records made ahead on a thread as the pool's first makes them (stats_ahead.ts), and the first call after. */
+function aheadOnThread(url: string, request: ValueMap, now: number): Promise<AheadTimes> {
+  const api = join(dirname(createRequire(import.meta.url).resolve('tsx/esm/api')), 'index.mjs');
+  const entry = pathToFileURL(join(import.meta.dirname, 'stats_ahead.ts')).href;
+  const boot = `import(${JSON.stringify(pathToFileURL(api).href)}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); })`;
+  const worker = new Worker(boot, { eval: true, workerData: { url, request, now, storePath: STORE } });
+  return new Promise((resolve, reject) => {
+    worker.once('message', (m: AheadTimes) => {
+      resolve(m);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`The bench's thread ended (${code})`)));
+  });
+}
+
 /**
  * The store copied into a PostgreSQL database (a scratch cluster, or TEST_DATABASE_URL): the year's getStats on a
  * thread of the function pool, from the records the thread keeps, and on the request thread without the pool.
@@ -407,36 +425,8 @@ async function onPostgres(db: Database.Database, request: ValueMap, now: number)
       return out;
     };
     const poolTimes = await timed(15, onPool);
-    // As the pool's first thread does from its start once the store is there: the records made ahead (the till's,
-    // then the statistics'), a store's user document read meanwhile, then the first getStats.
-    const reader = await openPgReader(url);
-    let ahead = 0;
-    let between: number[] = [];
-    let afterAhead = 0;
-    try {
-      const t1 = performance.now();
-      let building = true;
-      const made = buildTillAhead(reader)
-        .then(() => buildStatsAhead(reader))
-        .then(() => {
-          ahead = performance.now() - t1;
-          building = false;
-        });
-      while (building) {
-        await new Promise((r) => setTimeout(r, 100));
-        const t = performance.now();
-        await reader.read(() => reader.get(STORE));
-        between.push(performance.now() - t);
-      }
-      await made;
-      between = between.sort((a, b) => a - b);
-      const onReader = { ...ctx, db: reader, auth: {} as AuthService, signal: new AbortController().signal };
-      const t2 = performance.now();
-      await reader.read(() => getStats(request, onReader, now));
-      afterAhead = performance.now() - t2;
-    } finally {
-      await reader.closeAll();
-    }
+    // As the pool's first thread does from its start once the store is there, on a thread of its own.
+    const { ahead, between, afterAhead } = await aheadOnThread(url, request, now);
     const here = { ...ctx, db: driver.docs, auth: {} as AuthService, signal: new AbortController().signal };
     const local = () => Promise.resolve(driver.docs.read(() => getStats(request, here, now)));
     await local();
