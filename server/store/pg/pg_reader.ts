@@ -399,6 +399,7 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
       return inTurn(() => step(kindOf(collection, name, derive, false), aheadRows));
     },
     async largeCollections(min: number): Promise<string[]> {
+      if (closed) throw new ServiceError('unavailable', 'The database is closed');
       const { rows: found } = await rows.query<{ parent: string }>(
         'SELECT parent FROM documents GROUP BY parent HAVING count(*) >= $1 ORDER BY parent',
         [min],
