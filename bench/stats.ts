@@ -14,9 +14,12 @@
 //   /dashboard until the revenue card shows its figure and the latest orders their rows (a fresh page each run).
 
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import type { WriteOp } from '../common/protocol.ts';
@@ -37,6 +40,7 @@ import { openSqliteAnswers } from '../server/store/sqlite_answers.ts';
 import { openDocStore } from '../server/store/sqlite_store.ts';
 import type { DocStore } from '../server/store/types.ts';
 import { type Benchmark, type BenchRow, measure, rowOf } from './lib.ts';
+import type { AheadTimes } from './stats_ahead.ts';
 import { ensureBuilt, product, productId, signUp } from './till.ts';
 
 /** The orders of the store: 50 000, or the number after the benchmark's name (`npm run bench -- stats 100000`). */
@@ -356,6 +360,22 @@ async function serverRows(): Promise<BenchRow[]> {
   }
 }
 
+/** The records made ahead on a thread as the pool's first makes them (stats_ahead.ts), and the first call after. */
+function aheadOnThread(url: string, request: ValueMap, now: number): Promise<AheadTimes> {
+  const api = join(dirname(createRequire(import.meta.url).resolve('tsx/esm/api')), 'index.mjs');
+  const entry = pathToFileURL(join(import.meta.dirname, 'stats_ahead.ts')).href;
+  const boot = `import(${JSON.stringify(pathToFileURL(api).href)}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); })`;
+  const worker = new Worker(boot, { eval: true, workerData: { url, request, now, storePath: STORE } });
+  return new Promise((resolve, reject) => {
+    worker.once('message', (m: AheadTimes) => {
+      resolve(m);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`The bench's thread ended (${code})`)));
+  });
+}
+
 /**
  * The store copied into a PostgreSQL database (a scratch cluster, or TEST_DATABASE_URL): the year's getStats on a
  * thread of the function pool, from the records the thread keeps, and on the request thread without the pool.
@@ -363,7 +383,8 @@ async function serverRows(): Promise<BenchRow[]> {
 async function onPostgres(db: Database.Database, request: ValueMap, now: number): Promise<BenchRow[]> {
   const name = 'getStats on PostgreSQL: a year by months, all channels';
   if (pgUnavailable) return [{ name, runs: 0, median: Number.NaN, p95: Number.NaN, note: pgUnavailable }];
-  const driver = await openPgDriver(await createTestDatabase(), { log: () => {}, onSchemaStep: () => {} });
+  const url = await createTestDatabase();
+  const driver = await openPgDriver(url, { log: () => {}, onSchemaStep: () => {} });
   const pool = createFunctionPool(driver.readers, 1, () => driver.lastSeq());
   try {
     const rows = db.prepare<[], { path: string; data: string }>(
@@ -404,6 +425,8 @@ async function onPostgres(db: Database.Database, request: ValueMap, now: number)
       return out;
     };
     const poolTimes = await timed(15, onPool);
+    // As the pool's first thread does from its start once the store is there, on a thread of its own.
+    const { ahead, between, afterAhead } = await aheadOnThread(url, request, now);
     const here = { ...ctx, db: driver.docs, auth: {} as AuthService, signal: new AbortController().signal };
     const local = () => Promise.resolve(driver.docs.read(() => getStats(request, here, now)));
     await local();
@@ -412,7 +435,7 @@ async function onPostgres(db: Database.Database, request: ValueMap, now: number)
       rowOf(
         `${name}, on the function pool`,
         poolTimes,
-        `${docs} documents; the first call ${first.toFixed(0)} ms (makes the kept records); goal ≤ 200 ms`,
+        `${docs} documents; the first call at the start ${first.toFixed(0)} ms (makes the kept records); made ahead in ${ahead.toFixed(0)} ms (a read between its slices: median ${(between[between.length >> 1] ?? 0).toFixed(0)} ms, at most ${(between[between.length - 1] ?? 0).toFixed(0)} ms), the first call after ${afterAhead.toFixed(0)} ms; goal ≤ 200 ms`,
       ),
       rowOf(`${name}, on the request thread without the pool`, localTimes, 'for comparison'),
     ];

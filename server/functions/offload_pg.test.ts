@@ -16,13 +16,13 @@ import { BIG_QUERY_DOCS } from '../db_routes.ts';
 import { type RunningServer, startServer } from '../http.ts';
 import { createRules } from '../rules/rules.ts';
 import { openPgDriver, type PgDriver } from '../store/pg/pg_driver.ts';
-import { FUNCTION_POOL_NAME } from '../store/pg/pg_reader.ts';
+import { FUNCTION_POOL_NAME, openPgReader } from '../store/pg/pg_reader.ts';
 import { emptiedTestDatabase, pgUnavailable, stopTestCluster } from '../store/pg/testing/cluster.ts';
 import { pgReaders } from '../store/readers.ts';
 import { createFunctionHost } from './host.ts';
 import { registerImportFunctions } from './import_products.ts';
 import { createFunctionPool } from './offload.ts';
-import { registerStatsFunctions } from './stats.ts';
+import { buildStatsAhead, getStats, registerStatsFunctions } from './stats.ts';
 import { registerTillFirstFunctions } from './till_first.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 
@@ -259,6 +259,96 @@ suite('the function pool on PostgreSQL', () => {
     const docs = await server.store.read(() => server.store.query(query));
     expect(body.docs).toHaveLength(BIG_QUERY_DOCS + 50);
     expect(body.docs.map((d) => [d.path, d.data])).toEqual(docs.map((d) => [d.path, d.data]));
+  });
+
+  it('makes the statistics’ records ahead between calls, with the commits made meanwhile, as a fresh build does', async () => {
+    const store = `user/${users.owner?.uid}`;
+    const caller: Caller = { uid: users.owner?.uid as string, email: null, claims: {} };
+    const requests = [stats(), stats({ lite: true }), stats({ lang: 'ro', tzOffsetMinutes: 120 })];
+    /** getStats of each request on a reading store, as the JSON the pool answers. */
+    const answersOn = async (db: Awaited<ReturnType<typeof openPgReader>>) => {
+      const ctx = { caller, storePath: store, db, auth: {} as AuthService, signal: new AbortController().signal };
+      const out: string[] = [];
+      for (const r of requests) out.push(JSON.stringify(encodeMap(await db.read(() => getStats(r, ctx, Date.now())))));
+      return out;
+    };
+    const answersHere = async () => {
+      const out: string[] = [];
+      for (const r of requests) out.push(await local('owner', 'getStats', r));
+      return out;
+    };
+    const expense = (id: string, amount: number): WriteOp => ({
+      op: 'set',
+      path: `${store}/finance_operations/${id}`,
+      data: encodeMap({ type: 'expense', amount, date: Timestamp.fromMillis(now - 1000), status: 'active' }),
+    });
+    // Pages of a few documents, so that the build is under way while the commits and calls come (the money book
+    // holds some 2 000 operations from the query's test).
+    const ahead = async (during: (slice: number) => void) => {
+      const reader = await openPgReader(url, { aheadRows: 7 });
+      let slice = 0;
+      let done = false;
+      const build = buildStatsAhead(
+        reader,
+        () => {
+          during(++slice);
+          return false;
+        },
+        { minDocs: 1, sliceMs: 0 },
+      ).then(() => {
+        done = true;
+      });
+      return { reader, build, done: () => done, slices: () => slice };
+    };
+
+    // A commit while they are made: documents already read (the first operation, an order) and not yet.
+    let written: Promise<unknown> = Promise.resolve();
+    const a = await ahead((slice) => {
+      if (slice === 3)
+        written = Promise.resolve(
+          commit([expense('f00000', 40), expense('f02049', 2.5), order('o1', 130), order('o7', 9)]),
+        );
+    });
+    await a.build;
+    await written;
+    expect(a.slices()).toBeGreaterThan(3);
+    await a.reader.caughtUp?.(driver.lastSeq());
+    const fresh = await openPgReader(url);
+    try {
+      const afterBuild = await answersOn(a.reader);
+      expect(afterBuild).toEqual(await answersOn(fresh));
+      expect(afterBuild).toEqual(await answersHere());
+      expect(afterBuild[0]).toContain('"revenue":[');
+    } finally {
+      await a.reader.closeAll();
+      await fresh.closeAll();
+    }
+
+    // A call while they are made: answered before the build ends (making what it reads), as the request thread
+    // answers; then a commit, and the records made ahead brought up to date with it.
+    let call: Promise<{ answers: string[]; buildDone: boolean }> | null = null;
+    const b = await ahead((slice) => {
+      if (slice === 2) {
+        call = (async () => {
+          await commit([expense('f00001', 7), order('o8', 21)]);
+          await b.reader.caughtUp?.(driver.lastSeq());
+          const answers = await answersOn(b.reader);
+          return { answers, buildDone: b.done() };
+        })();
+      }
+    });
+    try {
+      await expect.poll(() => call !== null).toBe(true);
+      const during = await (call as unknown as Promise<{ answers: string[]; buildDone: boolean }>);
+      expect(during.buildDone).toBe(false);
+      expect(during.answers).toEqual(await answersHere());
+      await b.build;
+      await commit([order('o8', 23), expense('f02048', 1)]);
+      await b.reader.caughtUp?.(driver.lastSeq());
+      expect(await answersOn(b.reader)).toEqual(await answersHere());
+    } finally {
+      await b.reader.closeAll();
+    }
   });
 
   it('keeps the request thread answering while a pooled call waits, and ends its connections at the close', async () => {

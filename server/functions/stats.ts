@@ -795,19 +795,23 @@ export async function buildStatsAhead(
   const pause = () => new Promise<void>((r) => setImmediate(r));
   try {
     const stores = new Set<string>();
-    for (const parent of db.largeCollections(minDocs)) {
+    for (const parent of await db.largeCollections(minDocs)) {
       const m = AHEAD_COLLECTION.exec(parent);
       if (m) stores.add(m[1] as string);
     }
     for (const storePath of stores) {
-      for (const kind of keptKinds(db, storePath)) {
+      await pause();
+      if (stopped()) return;
+      for (const kind of await db.read(() => keptKinds(db, storePath))) {
         const collection = `${storePath}/${kind.collection}`;
         for (let done = false; !done; ) {
           await pause();
           if (stopped()) return;
           const t0 = performance.now();
-          do done = build(collection, kind.name, kind.derive, rows, kind.fields);
-          while (!done && performance.now() - t0 < sliceMs);
+          do {
+            const made = build(collection, kind.name, kind.derive, rows, kind.fields);
+            done = typeof made === 'boolean' ? made : await made;
+          } while (!done && performance.now() - t0 < sliceMs);
         }
       }
     }

@@ -166,20 +166,24 @@ export async function buildTillAhead(
   const build = db.buildKeptRecords.bind(db);
   const pause = () => new Promise<void>((r) => setImmediate(r));
   try {
-    for (const collection of db.largeCollections(minDocs).filter((c) => PRODUCTS.test(c))) {
+    for (const collection of (await db.largeCollections(minDocs)).filter((c) => PRODUCTS.test(c))) {
       for (let done = false; !done; ) {
         await pause();
         if (stopped()) return;
         const t0 = performance.now();
-        do done = build(collection, KEPT_NAME, rowOf, AHEAD_ROWS, TILL_ROW_FIELDS);
-        while (!done && performance.now() - t0 < AHEAD_SLICE_MS);
+        do {
+          const made = build(collection, KEPT_NAME, rowOf, AHEAD_ROWS, TILL_ROW_FIELDS);
+          done = typeof made === 'boolean' ? made : await made;
+        } while (!done && performance.now() - t0 < AHEAD_SLICE_MS);
       }
       await pause();
       if (stopped()) return;
       keepRows(db, collection);
-      const kept = db.keptRecords?.(collection, KEPT_NAME, rowOf, TILL_ROW_FIELDS);
-      if (kept) keptOnce.add(kept);
-      indexOf(db, collection);
+      await db.read(() => {
+        const kept = db.keptRecords?.(collection, KEPT_NAME, rowOf, TILL_ROW_FIELDS);
+        if (kept) keptOnce.add(kept);
+        indexOf(db, collection);
+      });
     }
   } catch (e) {
     // A store closed under it ends the work quietly; anything else is told, and the rows are made when asked.

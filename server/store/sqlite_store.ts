@@ -835,6 +835,14 @@ type KeptParts = 'keptRecords' | 'keptIndex' | 'buildKeptRecords' | 'keepKeptRec
  */
 export interface SqliteDocStore extends Omit<DocStore, KeptParts>, Required<Pick<DocStore, KeptParts>> {
   section<T>(fn: () => T): T;
+  buildKeptRecords<T>(
+    collection: string,
+    name: string,
+    derive: (d: StoredDoc) => T | null,
+    rows: number,
+    fields?: readonly string[],
+  ): boolean;
+  largeCollections(min: number): string[];
   /**
    * Runs fn so that every commit it makes, and whatever else it writes to the same database file, land in one
    * SQLite transaction: a crash keeps all of it or none. Reads see each commit at once; listeners hear of them

@@ -122,6 +122,7 @@ export interface DocStore {
   /**
    * Where the store offers `keptRecords`: makes them ahead, at most `rows` more documents a call, so that a reader
    * can make them between its other work; true once they are all made (a `keptRecords` meanwhile makes the rest).
+   * A store that reads them from elsewhere (PostgreSQL) answers a promise, reading a statement's page a call.
    */
   buildKeptRecords?<T>(
     collection: string,
@@ -129,7 +130,7 @@ export interface DocStore {
     derive: (d: StoredDoc) => T | null,
     rows: number,
     fields?: readonly string[],
-  ): boolean;
+  ): boolean | Promise<boolean>;
   /**
    * Where the store offers it: writes the collection's records of that name, once made, beside the database, so that
    * a store opened later (after a restart) starts from them and reads only the documents changed since; false when
@@ -137,8 +138,8 @@ export interface DocStore {
    * `derive` makes of a document changes.
    */
   keepKeptRecords?(collection: string, name: string): boolean;
-  /** Where the store offers `keptRecords`: the collections of at least `min` documents. */
-  largeCollections?(min: number): string[];
+  /** Where the store offers `keptRecords`: the collections of at least `min` documents (a promise, as above). */
+  largeCollections?(min: number): string[] | Promise<string[]>;
   close(): void;
 }
 

@@ -10,7 +10,9 @@
 // at each call from the commits heard since (every commit's documents, in commit order, as the engine hears them
 // from the notices and the change log): only the documents those commits wrote are read again. When the engine
 // finds a gap in the commits (the change log no longer reaches back to where it stopped) they are made anew. A
-// reading that asks for records not made yet gets none, and is made again once they are.
+// reading that asks for records not made yet gets none, and is made again once they are. Made ahead
+// (`buildKeptRecords`, from the pool's first thread's start), they are read a page at a time in turn with the
+// readings: a reading that comes meanwhile waits for one page at most, and makes the rest of only those it asks for.
 
 import pg from 'pg';
 import { ServiceError } from '../../errors.ts';
@@ -25,7 +27,11 @@ export const FUNCTION_POOL_NAME = 'shop-function-pool';
 
 /** Records kept over all collections at most; past it, those of the collections looked at least recently go. */
 const KEPT_MAX = 2_000_000;
-/** Documents read in one statement while a collection's records are made. */
+/** Documents read in one statement while a collection's records are made for a reading. */
+const MAKE_ROWS = 5_000;
+/** Documents read in one statement while they are made ahead (`buildKeptRecords`), the calls answered between. */
+const AHEAD_ROWS = 1_000;
+/** Documents read again in one statement while they are brought up to date. */
 const LOAD_ROWS = 2_000;
 /** How often a reading is made again for records it asked for before it is given up (each time they are made). */
 const MAX_ROUNDS = 10;
@@ -55,9 +61,15 @@ function looseDoc(r: Row, path: string): StoredDoc {
 /** What one derivation makes of each document of one collection, by id (those it answers null for left out). */
 class Kept {
   readonly records = new Map<string, unknown>();
-  /** The documents commits wrote since the records were brought up to date. */
+  /** The documents commits wrote since the records were brought up to date (or since they began to be made). */
   readonly dirty = new Set<string>();
-  made = false;
+  /** Nothing made yet; made up to `after` (the last id read, in the order of ids); or all of them. */
+  state: 'none' | 'part' | 'made' = 'none';
+  after = '';
+  /** Counts the times the records were given up (`clear`), so that a slice read before one is not taken. */
+  gen = 0;
+  /** Whether a reading asked for them (those only made ahead are not made for a reading that does not). */
+  wanted = false;
   usedAt = 0;
   /** Of an index: key → the id, or the ids, of the documents holding it. */
   readonly index: Map<string, string | string[]> | null;
@@ -89,7 +101,9 @@ class Kept {
     this.records.clear();
     this.index?.clear();
     this.dirty.clear();
-    this.made = false;
+    this.state = 'none';
+    this.after = '';
+    this.gen++;
   }
 
   private reindex(id: string, keys: readonly string[] | null | undefined): void {
@@ -118,6 +132,8 @@ class Kept {
 export interface PgReaderOptions {
   /** Documents the engine's memory holds at most (default 50 000). */
   cacheDocs?: number;
+  /** Documents read in one statement while records are made ahead (default `AHEAD_ROWS`; for the tests). */
+  aheadRows?: number;
   log?: (message: string, error?: unknown) => void;
 }
 
@@ -129,6 +145,7 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
     if (e === undefined || !isConnectionError(e)) base(m, e);
   };
   const applicationName = `${FUNCTION_POOL_NAME} ${process.pid}`;
+  const aheadRows = Math.max(1, opts.aheadRows ?? AHEAD_ROWS);
   const engine = await openPgEngine({
     connectionString: url,
     poolSize: 1,
@@ -153,7 +170,7 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
         const byName = kept.get(d.parent);
         if (!byName) continue;
         const id = d.path.slice(d.parent.length + 1);
-        for (const k of byName.values()) if (k.made) k.dirty.add(id);
+        for (const k of byName.values()) if (k.state !== 'none') k.dirty.add(id);
       }
     }
     last = e.seq;
@@ -172,8 +189,7 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
     throw new ServiceError('failed-precondition', 'The function pool’s store writes nothing');
   };
 
-  const keptOf = (collection: string, name: string, derive: (d: StoredDoc) => unknown, indexed: boolean) => {
-    inRead();
+  const kindOf = (collection: string, name: string, derive: (d: StoredDoc) => unknown, indexed: boolean) => {
     let byName = kept.get(collection);
     if (!byName) {
       byName = new Map();
@@ -185,27 +201,72 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
       byName.set(name, k);
     }
     k.usedAt = ++uses;
-    if (!k.made) missed = true;
+    return k;
+  };
+  const keptOf = (collection: string, name: string, derive: (d: StoredDoc) => unknown, indexed: boolean) => {
+    inRead();
+    const k = kindOf(collection, name, derive, indexed);
+    k.wanted = true;
+    if (k.state !== 'made') missed = true;
     return k;
   };
 
-  /** Makes a collection's records from the table, a slice of ids at a time. */
+  const pageOf = (k: Kept, after: string, limit: number) => {
+    const p = rows.query<Row>(
+      `SELECT id, parent, data, create_s, create_n, update_s, update_n FROM documents
+        WHERE parent = $1 AND id > $2 ORDER BY id LIMIT ${limit}`,
+      [k.collection, after],
+    );
+    // Awaited, or left once the records were given up meanwhile or an earlier page failed.
+    p.catch(() => {});
+    return p;
+  };
+
+  /**
+   * Makes the next slice of a collection's records from the table (the first: nothing left of records made before
+   * a gap, and from here on the commits heard mark what they wrote, also what a slice read before them); true once
+   * they are all made. A slice read while the records were given up (a gap) is not taken.
+   */
+  async function step(k: Kept, limit: number): Promise<boolean> {
+    if (k.state === 'made') return true;
+    if (k.state === 'none') {
+      k.records.clear();
+      k.index?.clear();
+      k.state = 'part';
+    }
+    const gen = k.gen;
+    const { rows: found } = await pageOf(k, k.after, limit);
+    if (k.gen !== gen) return false;
+    return takePage(k, found, limit);
+  }
+
+  /** Takes a page of rows read after `after`; true when it was the last. */
+  function takePage(k: Kept, found: Row[], limit: number): boolean {
+    for (const r of found) k.take(r.id, looseDoc(r, `${k.collection}/${r.id}`));
+    if (found.length > 0) k.after = (found[found.length - 1] as Row).id;
+    if (found.length < limit) k.state = 'made';
+    return found.length < limit;
+  }
+
+  /** Makes the rest of a collection's records (all of them, or those not made ahead yet), a slice at a time. */
   async function make(k: Kept): Promise<void> {
-    // Whole from the table (nothing left of records made before a gap), and from here on the commits heard mark
-    // what they wrote (also what a slice read before them).
-    k.records.clear();
-    k.index?.clear();
-    k.made = true;
-    let after = '';
-    for (;;) {
-      const { rows: found } = await rows.query<Row>(
-        `SELECT id, parent, data, create_s, create_n, update_s, update_n FROM documents
-          WHERE parent = $1 AND id > $2 ORDER BY id LIMIT ${LOAD_ROWS}`,
-        [k.collection, after],
-      );
-      for (const r of found) k.take(r.id, looseDoc(r, `${k.collection}/${r.id}`));
-      if (found.length < LOAD_ROWS) return;
-      after = (found[found.length - 1] as Row).id;
+    // The state as it is after each page (a gap may give the records up meanwhile).
+    const state = () => k.state;
+    while (state() !== 'made') {
+      if (state() === 'none') {
+        k.records.clear();
+        k.index?.clear();
+        k.state = 'part';
+      }
+      const gen = k.gen;
+      // The next page asked for before this one is gone over, so that the database reads it meanwhile.
+      let next = pageOf(k, k.after, MAKE_ROWS);
+      while (k.gen === gen && state() === 'part') {
+        const { rows: found } = await next;
+        if (k.gen !== gen) break;
+        if (found.length === MAKE_ROWS) next = pageOf(k, (found[found.length - 1] as Row).id, MAKE_ROWS);
+        takePage(k, found, MAKE_ROWS);
+      }
     }
   }
 
@@ -214,6 +275,7 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
     if (k.dirty.size === 0) return;
     const ids = [...k.dirty];
     k.dirty.clear();
+    const gen = k.gen;
     for (let i = 0; i < ids.length; i += LOAD_ROWS) {
       const some = ids.slice(i, i + LOAD_ROWS);
       const { rows: found } = await rows.query<Row>(
@@ -221,6 +283,8 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
           WHERE parent = $1 AND id = ANY($2::text[])`,
         [k.collection, some],
       );
+      // Given up meanwhile (a gap): made anew when next asked for.
+      if (k.gen !== gen) return;
       const byId = new Map(found.map((r) => [r.id, r]));
       for (const id of some) {
         const r = byId.get(id);
@@ -233,15 +297,16 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
   async function refresh(): Promise<void> {
     for (const byName of kept.values()) {
       for (const k of byName.values()) {
-        if (!k.made) {
+        if (k.state === 'made') await update(k);
+        else if (k.wanted) {
           try {
             await make(k);
           } catch (e) {
             k.clear();
             throw e;
           }
+          await update(k);
         }
-        await update(k);
       }
     }
     const all = [...kept.values()].flatMap((m) => [...m.values()]).sort((a, b) => b.usedAt - a.usedAt);
@@ -288,6 +353,16 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
     }
   }
 
+  /** Runs `fn` in its turn among the readings. */
+  function inTurn<T>(fn: () => Promise<T>): Promise<T> {
+    const run = queue.then(() => {
+      if (closed) throw new ServiceError('unavailable', 'The database is closed');
+      return fn();
+    });
+    queue = run.catch(() => {});
+    return run;
+  }
+
   function readUnder<T>(storePath: string | null, fn: () => T): T | Promise<T> {
     if (current) return fn();
     // The store's small documents (its settings, counters, marks) loaded before the first run: a run that misses
@@ -317,6 +392,19 @@ export async function openPgReader(url: string, opts: PgReaderOptions = {}): Pro
     },
     keptIndex(collection, name, keysOf) {
       return keptOf(collection, name, keysOf, true).lookup;
+    },
+    // Made ahead a slice (a statement's page) at a time, each in its turn among the readings: a reading that comes
+    // meanwhile runs between two slices, and makes the rest of those it asks for itself.
+    buildKeptRecords<T>(collection: string, name: string, derive: (d: StoredDoc) => T | null): Promise<boolean> {
+      return inTurn(() => step(kindOf(collection, name, derive, false), aheadRows));
+    },
+    async largeCollections(min: number): Promise<string[]> {
+      if (closed) throw new ServiceError('unavailable', 'The database is closed');
+      const { rows: found } = await rows.query<{ parent: string }>(
+        'SELECT parent FROM documents GROUP BY parent HAVING count(*) >= $1 ORDER BY parent',
+        [min],
+      );
+      return found.map((r) => r.parent);
     },
     caughtUp: (seq) => engine.heard(seq),
     close() {
