@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeMap, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { BIG_QUERY_DOCS } from '../db_routes.ts';
 import { type RunningServer, startServer } from '../http.ts';
-import { sqliteReaders } from '../store/readers.ts';
+import { sqliteReaders } from '../store/reader_source.ts';
 import { answer, testStoreEach } from './fixture.ts';
 import { createFunctionPool } from './offload.ts';
 import { getStats } from './stats.ts';

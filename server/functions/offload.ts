@@ -14,7 +14,7 @@ import { decodeMap, encodeMap, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { FairQueue, shareKeyOf } from '../fair_share.ts';
 import type { HiddenFields } from '../rules/projection.ts';
-import type { ReaderSource } from '../store/readers.ts';
+import type { ReaderSource } from '../store/reader_source.ts';
 import type { OffloadCall, OffloadQuery, OffloadRawCall, OffloadReply } from './offload_worker.ts';
 import { OFFLOADED, type RawRunner, withRawRunner } from './raw_call.ts';
 import { Refusal } from './refusal.ts';

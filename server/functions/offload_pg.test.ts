@@ -18,7 +18,7 @@ import { createRules } from '../rules/rules.ts';
 import { openPgDriver, type PgDriver } from '../store/pg/pg_driver.ts';
 import { FUNCTION_POOL_NAME, openPgReader } from '../store/pg/pg_reader.ts';
 import { emptiedTestDatabase, pgUnavailable, stopTestCluster } from '../store/pg/testing/cluster.ts';
-import { pgReaders } from '../store/readers.ts';
+import { pgReaders } from '../store/reader_source.ts';
 import { createFunctionHost } from './host.ts';
 import { registerImportFunctions } from './import_products.ts';
 import { createFunctionPool } from './offload.ts';

@@ -4,7 +4,7 @@
 
 import type Database from 'better-sqlite3';
 import type { StoreDriver } from './driver.ts';
-import { type ReaderSource, sqliteReaders } from './readers.ts';
+import { type ReaderSource, sqliteReaders } from './reader_source.ts';
 import { openSqliteAnswers } from './sqlite_answers.ts';
 import { sqliteAuthTables } from './sqlite_auth_tables.ts';
 import { sqliteFileRecords } from './sqlite_file_records.ts';

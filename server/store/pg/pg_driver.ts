@@ -30,7 +30,7 @@ import { errorLogOf, type Logger, type OutageWatch, outageWatch, processLog } fr
 import { ACTED, type AnswerKey, type AnswerStore, type StoreDriver } from '../driver.ts';
 import { type Job, type JobPayload, type JobQueue, jobOfRow } from '../jobs.ts';
 import { compileQuery, runQuery } from '../query.ts';
-import { pgReaders, type ReaderSource } from '../readers.ts';
+import { pgReaders, type ReaderSource } from '../reader_source.ts';
 import type { CommitInterest, CommitResult, DocChange, DocStore, StoredDoc, Transaction } from '../types.ts';
 import { docAddress } from '../writes.ts';
 import {

@@ -17,7 +17,7 @@
 import pg from 'pg';
 import { ServiceError } from '../../errors.ts';
 import { errorLogOf, isConnectionError, processLog } from '../../log.ts';
-import type { ReadingStore } from '../readers.ts';
+import type { ReadingStore } from '../reader_source.ts';
 import type { KeptIndex, StoredDoc } from '../types.ts';
 import { openPgEngine, type SectionPreload, type SectionTx } from './engine.ts';
 import { storePrefetch } from './pg_driver.ts';
