@@ -469,6 +469,24 @@ function sql<R extends pg.QueryResultRow = pg.QueryResultRow>(
 const answerId = (k: AnswerKey) => JSON.stringify([k.scope, k.name, k.requestId, k.uid]);
 
 /**
+ * A list as PostgreSQL's text form of an array, as the client would write it (every text quoted, `\\` and `"`
+ * escaped; null as NULL), with the escaping skipped for the texts that need none: the commit's many lists were a
+ * good part of the call's building.
+ */
+export function pgArray(list: readonly (string | number | null)[]): string {
+  let out = '{';
+  for (let i = 0; i < list.length; i++) {
+    if (i > 0) out += ',';
+    const v = list[i];
+    if (v === null || v === undefined) out += 'NULL';
+    else if (typeof v === 'number') out += `"${v}"`;
+    else if (v.includes('\\') || v.includes('"')) out += `"${v.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+    else out += `"${v}"`;
+  }
+  return `${out}}`;
+}
+
+/**
  * The parameters of `store_commit` (schema.ts) after the first ones given (`head`: the process, the time, the
  * channel, the notice's limit): the collections to make and to lock, the versions to check, the writes (their data
  * one binary parameter), the change log's texts, the answers and the jobs. Each list is built in one pass over its
@@ -579,36 +597,36 @@ function commitValues(
   }
   return [
     ...head,
-    newParents,
-    parents,
-    collNames,
-    collSeen,
-    checkParents,
-    checkIds,
-    checkSeen,
-    kinds,
-    writeParents,
-    writeIds,
+    pgArray(newParents),
+    pgArray(parents),
+    pgArray(collNames),
+    pgArray(collSeen),
+    pgArray(checkParents),
+    pgArray(checkIds),
+    pgArray(checkSeen),
+    pgArray(kinds),
+    pgArray(writeParents),
+    pgArray(writeIds),
     Buffer.from(datas.join('')),
-    offs,
-    lens,
-    createS,
-    createN,
-    ...keys,
-    writtenColls,
+    pgArray(offs),
+    pgArray(lens),
+    pgArray(createS),
+    pgArray(createN),
+    ...keys.map(pgArray),
+    pgArray(writtenColls),
     n === 0 ? null : `[${docsLog}]`,
     `[${collsLog}]`,
-    scopes,
-    names,
-    requestIds,
-    uids,
-    answers,
-    createdAts,
-    modes,
-    jobKinds,
-    jobKeys,
-    payloads,
-    ats,
+    pgArray(scopes),
+    pgArray(names),
+    pgArray(requestIds),
+    pgArray(uids),
+    pgArray(answers),
+    pgArray(createdAts),
+    pgArray(modes),
+    pgArray(jobKinds),
+    pgArray(jobKeys),
+    pgArray(payloads),
+    pgArray(ats),
   ];
 }
 
