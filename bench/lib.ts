@@ -1,5 +1,6 @@
 // Helpers shared by the benchmarks: timing, figures and the printed table.
 
+import { readdirSync, readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
@@ -115,4 +116,45 @@ export async function viteModuleRunner() {
   /** One runner, so that the modules share their instances. */
   const load = <T>(appRel: string) => env.runner.import<T>(fileURLToPath(new URL(`../app/${appRel}`, import.meta.url)));
   return { load, close: () => vite.close() };
+}
+
+/**
+ * The CPU time each thread of this process has used so far, in milliseconds, by the thread's name (the request
+ * thread under `main`), where the system tells it (Linux), else null. Beside the process's own count, what the
+ * request thread spent apart from the collector's, the compiler's and the pool's threads.
+ */
+export function threadCpuMs(): Record<string, number> | null {
+  try {
+    const out: Record<string, number> = {};
+    for (const tid of readdirSync('/proc/self/task')) {
+      let stat: string;
+      try {
+        stat = readFileSync(`/proc/self/task/${tid}/stat`, 'utf8');
+      } catch {
+        continue; // a thread that ended meanwhile
+      }
+      // The name in parentheses, then the state and the fields from the fourth on; utime and stime are the 14th
+      // and 15th, in ticks of 10 ms.
+      const name = Number(tid) === process.pid ? 'main' : stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      out[name] = (out[name] ?? 0) + (Number(fields[11]) + Number(fields[12])) * 10;
+    }
+    return out;
+  } catch {
+    return null;
+  }
+}
+
+/** What each thread spent between two counts of `threadCpuMs`, those that spent nothing left out. */
+export function threadCpuSince(
+  before: Record<string, number> | null,
+  after: Record<string, number> | null,
+): Record<string, number> | null {
+  if (!before || !after) return null;
+  const out: Record<string, number> = {};
+  for (const [name, ms] of Object.entries(after)) {
+    const d = ms - (before[name] ?? 0);
+    if (d > 0) out[name] = d;
+  }
+  return out;
 }

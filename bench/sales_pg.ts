@@ -12,7 +12,7 @@
 //
 // Printed beside their goals: the one-till rate against the engine's one-call rate, the processes' rates against
 // one process's, the commits run again on a conflict (the engine's commit attempts, counted by its hook, beyond
-// those of a sale of one till alone), the Node CPU a sale of the one-till process (and of all processes in the other cases), and the mean time of `store_commit` inside PostgreSQL
+// those of a sale of one till alone), the Node CPU a sale of the one-till process (and of all processes in the other cases: the request thread's beside the process's in all, whose collector and compiler threads count too), and the mean time of `store_commit` inside PostgreSQL
 // against the shape's (pg_stat_user_functions, the database tracking plpgsql functions). PostgreSQL is the tests'
 // scratch cluster (or TEST_DATABASE_URL); without one those rows say why. `SALES_PG_SALES` sets the sales of a case.
 
@@ -36,6 +36,8 @@ import { type Benchmark, type BenchRow, rowOf } from './lib.ts';
 import type { ChildAsk, Sold } from './sales_pg_child.ts';
 
 const SALES = Number(process.env.SALES_PG_SALES ?? 1_000);
+/** The untimed sales of each process before the cases. */
+const WARM = 1_000;
 const owner: Caller = { uid: 'A', email: null, claims: {} };
 
 // ---------- SQLite ----------
@@ -133,6 +135,8 @@ interface Case {
   attempts: number;
   sales: number;
   cpuMicros: number;
+  /** The CPU of the processes' threads by name (ms), the request threads' under `main`; null where not told. */
+  threads: Record<string, number> | null;
 }
 
 /** Each process's tills sell `n` each, all at once. */
@@ -147,6 +151,11 @@ async function sellOn(children: Child[], tills: number, n: number): Promise<Case
     attempts: sold.reduce((a, s) => a + s.attempts, 0),
     sales,
     cpuMicros: sold.reduce((a, s) => a + s.cpuMicros, 0),
+    threads: sold.reduce<Record<string, number> | null>((all, s) => {
+      if (!all || !s.threads) return null;
+      for (const [name, ms] of Object.entries(s.threads)) all[name] = (all[name] ?? 0) + ms;
+      return all;
+    }, {}),
   };
 }
 
@@ -197,6 +206,23 @@ async function functionTime(url: string, name: string): Promise<{ ms: number; ca
   }
 }
 
+/**
+ * The Node CPU of a sale: of the request thread where the system tells it, beside the process's in all (the
+ * collector's, the compiler's and the pool's threads too) and the busiest other threads.
+ */
+function cpuOfSale(k: Case): string {
+  const all = `${(k.cpuMicros / k.sales / 1000).toFixed(2)} ms`;
+  const main = k.threads?.main;
+  if (main === undefined) return `${all} CPU a sale`;
+  const others = Object.entries(k.threads ?? {})
+    .filter(([name]) => name !== 'main')
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3)
+    .map(([name, ms]) => `${name.trim()} ${(ms / k.sales).toFixed(2)}`)
+    .join(', ');
+  return `${(main / k.sales).toFixed(2)} ms CPU a sale on the request thread, ${all} in the process (${others || 'no other thread'})`;
+}
+
 const pct = (a: number, b: number) => `${Math.round((100 * a) / b)} %`;
 const times = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
@@ -223,7 +249,11 @@ async function onPostgres(): Promise<BenchRow[]> {
     for (const uid of ['A', 'B', 'C', 'D', 'A']) children.push(await startChild(url, uid));
     const [a, b, c, d, a2] = children as [Child, Child, Child, Child, Child];
     for (const x of [a, b, c, d]) await x.ask({ setUp: true });
-    for (const x of children) await x.ask({ warm: 50 });
+    // Warmed as a server is after its first minutes: until the compiler's threads have made the sale's code (after
+    // 50 sales they still took as much CPU as the request thread, and the request thread ran slower code). The
+    // processes of distinct stores at once, untimed.
+    await Promise.all([a, b, c, d].map((x) => x.ask({ warm: WARM })));
+    await a2.ask({ warm: WARM });
 
     // The shape warmed as the processes are, its time counted over its one-client runs alone.
     await shape(shapeUrl, 1, 1, 200);
@@ -267,8 +297,7 @@ async function onPostgres(): Promise<BenchRow[]> {
     // One till alone never meets a conflict: its commit attempts a sale (a sale's sections) are the base.
     const base = one.attempts / one.sales;
     // With the Node CPU a sale over all its processes: what hearing the others' commits costs each.
-    const reruns = (k: Case) =>
-      `re-runs ${pct(k.attempts - base * k.sales, k.sales)} of sales; ${(k.cpuMicros / k.sales / 1000).toFixed(2)} ms CPU a sale`;
+    const reruns = (k: Case) => `re-runs ${pct(k.attempts - base * k.sales, k.sales)} of sales; ${cpuOfSale(k)}`;
     return [
       {
         name: 'engine: one call a sale, 1 client',
@@ -289,11 +318,7 @@ async function onPostgres(): Promise<BenchRow[]> {
         one.samples,
         `${one.perSecond} sales/s = ${pct(one.perSecond, e1)} of the engine (goal ≥ 50 %, and ≥ 1 000/s quiet); ${base.toFixed(2)} commit attempts a sale`,
       ),
-      rowOf(
-        'postgres: Node CPU a sale, 1 process × 1 till',
-        one.samples,
-        `${(one.cpuMicros / one.sales / 1000).toFixed(2)} ms CPU a sale (goal ≤ 0.6 ms)`,
-      ),
+      rowOf('postgres: Node CPU a sale, 1 process × 1 till', one.samples, `${cpuOfSale(one)} (goal ≤ 0.6 ms)`),
       {
         name: 'postgres: store_commit inside PostgreSQL',
         runs: commitAfter.calls - commitBefore.calls,

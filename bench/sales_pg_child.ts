@@ -1,7 +1,8 @@
 // A server process for bench/sales_pg.ts: a PostgreSQL driver with the shift and sale functions, selling to one
 // store when told. Spoken to over the IPC channel: { setUp } makes the store (its owner, a product, an open shift),
 // { warm: n } sells n untimed, { sell: n, tills } has each till sell n one after another, all tills at once, and
-// answers the per-sale times, the commit attempts (counted by the engine's hook) and the CPU this process spent.
+// answers the per-sale times, the commit attempts (counted by the engine's hook) and the CPU this process spent, in
+// all and by thread.
 // From its first sale on it listens as a till's socket does: live queries of its store's products and open shift and
 // the store's document (server/realtime/realtime.ts), and the sockets' own listener of users and revocations, each
 // naming what it watches; with SALES_PG_WATCH=all, a listener of every commit beside them (as before listeners named
@@ -16,12 +17,15 @@ import { createRealtime } from '../server/realtime/realtime.ts';
 import { openPgDriver } from '../server/store/pg/pg_driver.ts';
 import { tillHostOn } from '../server/testing/till_host.ts';
 import { SESSION_ENDS } from '../server/ws_routes.ts';
+import { threadCpuMs, threadCpuSince } from './lib.ts';
 
 export type ChildAsk = { setUp: true } | { warm: number } | { sell: number; tills: number } | { close: true };
 export interface Sold {
   samples: number[];
   attempts: number;
   cpuMicros: number;
+  /** The CPU of each of the process's threads meanwhile, in ms (the request thread's under `main`), or null. */
+  threads: Record<string, number> | null;
   ms: number;
 }
 
@@ -101,6 +105,7 @@ async function answer(ask: ChildAsk): Promise<unknown> {
     const samples: number[] = [];
     attempts = 0;
     const cpu = process.cpuUsage();
+    const threadsFrom = threadCpuMs();
     const t0 = performance.now();
     await Promise.all(
       Array.from({ length: ask.tills }, async () => {
@@ -112,7 +117,8 @@ async function answer(ask: ChildAsk): Promise<unknown> {
       }),
     );
     const used = process.cpuUsage(cpu);
-    const sold: Sold = { samples, attempts, cpuMicros: used.user + used.system, ms: performance.now() - t0 };
+    const threads = threadCpuSince(threadsFrom, threadCpuMs());
+    const sold: Sold = { samples, attempts, cpuMicros: used.user + used.system, threads, ms: performance.now() - t0 };
     return sold;
   }
   await d.close();

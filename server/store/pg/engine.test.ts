@@ -2,7 +2,7 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WireMap } from '../../../common/values.ts';
 import { INDEXED_FIELDS } from '../sqlite_store.ts';
-import { openPgEngine, type PgEngine, type PgEngineOptions, type SectionTx } from './engine.ts';
+import { openPgEngine, type PgEngine, type PgEngineOptions, pgArray, type SectionTx } from './engine.ts';
 import { migratePg, PG_SCHEMA_STEPS, PG_SCHEMA_VERSION, PgSchemaTooNewError } from './schema.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from './testing/cluster.ts';
 
@@ -91,6 +91,30 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         for (const p of pools) await p.end();
       }
     });
+  });
+
+  it("writes the commit's lists as the database reads them back: texts escaped, numbers, nulls", async () => {
+    const texts = [
+      '',
+      'NULL',
+      'null',
+      'a "b" c',
+      'back\\slash\\',
+      '\\"',
+      '{a,b}',
+      ' lead,trail ',
+      'строка\nдве',
+      '😀',
+      null,
+    ];
+    const numbers = [0, -1, 1.5, 2 ** 53 - 1, 1_700_000_000_123_456, null];
+    const { rows } = await admin.query<{ t: (string | null)[]; n: (string | null)[]; e: string[] }>(
+      'SELECT $1::text[] AS t, $2::numeric[]::text[] AS n, $3::text[] AS e',
+      [pgArray(texts), pgArray(numbers), pgArray([])],
+    );
+    expect(rows[0]?.t).toEqual(texts);
+    expect(rows[0]?.n).toEqual(numbers.map((x) => (x === null ? null : String(x))));
+    expect(rows[0]?.e).toEqual([]);
   });
 
   describe('sections', () => {

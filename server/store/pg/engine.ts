@@ -468,6 +468,168 @@ function sql<R extends pg.QueryResultRow = pg.QueryResultRow>(
 
 const answerId = (k: AnswerKey) => JSON.stringify([k.scope, k.name, k.requestId, k.uid]);
 
+/**
+ * A list as PostgreSQL's text form of an array, as the client would write it (every text quoted, `\\` and `"`
+ * escaped; null as NULL), with the escaping skipped for the texts that need none: the commit's many lists were a
+ * good part of the call's building.
+ */
+export function pgArray(list: readonly (string | number | null)[]): string {
+  let out = '{';
+  for (let i = 0; i < list.length; i++) {
+    if (i > 0) out += ',';
+    const v = list[i];
+    if (v === null || v === undefined) out += 'NULL';
+    else if (typeof v === 'number') out += `"${v}"`;
+    else if (v.includes('\\') || v.includes('"')) out += `"${v.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+    else out += `"${v}"`;
+  }
+  return `${out}}`;
+}
+
+/**
+ * The parameters of `store_commit` (schema.ts) after the first ones given (`head`: the process, the time, the
+ * channel, the notice's limit): the collections to make and to lock, the versions to check, the writes (their data
+ * one binary parameter), the change log's texts, the answers and the jobs. Each list is built in one pass over its
+ * writes, in a function of its own: the commit's hot path stays small enough for the compiler to make quickly again
+ * when a new shape of document meets it.
+ */
+function commitValues(
+  run: {
+    reads: Map<string, number>;
+    collReads: Map<string, number>;
+    pending: Map<string, Pending>;
+    answers: KeptAnswerWrite[];
+    answerReads: Map<string, string | null>;
+    jobs: QueuedJob[];
+  },
+  candidates: [string, Pending][],
+  parents: string[],
+  head: unknown[],
+  known: (parent: string) => boolean,
+): unknown[] {
+  const newParents: string[] = [];
+  for (const p of parents) if (!known(p)) newParents.push(p);
+  const collNames: string[] = [];
+  const collSeen: number[] = [];
+  for (const [c, v] of run.collReads) {
+    collNames.push(c);
+    collSeen.push(v);
+  }
+  const paths = [...new Set([...run.reads.keys(), ...run.pending.keys()])].sort();
+  const checkParents: string[] = [];
+  const checkIds: string[] = [];
+  const checkSeen: (number | null)[] = [];
+  for (const path of paths) {
+    const p = run.pending.get(path);
+    const a = splitPath(path);
+    checkParents.push(a.parent);
+    checkIds.push(a.id);
+    checkSeen.push(p?.blind ? null : (run.reads.get(path) ?? p?.base ?? 0));
+  }
+  const n = candidates.length;
+  const kinds: number[] = [];
+  const writeParents: string[] = [];
+  const writeIds: string[] = [];
+  // The data of the documents written, one after another as UTF-8, with each one's place and length.
+  const datas: string[] = [];
+  const offs: (number | null)[] = [];
+  const lens: (number | null)[] = [];
+  const createS: number[] = [];
+  const createN: number[] = [];
+  const keys: (string | null)[][] = INDEXED_FIELDS.map(() => []);
+  const written = new Set<string>();
+  // The change log's texts, the commit's version to be put in place of each mark.
+  let docsLog = '';
+  let at = 1;
+  for (let i = 0; i < n; i++) {
+    const [path, p] = candidates[i] as [string, Pending];
+    const kind = kindOf(p);
+    kinds.push(kind);
+    writeParents.push(p.parent);
+    writeIds.push(p.id);
+    written.add(p.parent);
+    const after = p.after;
+    if (!after || p.json === null) {
+      offs.push(null);
+      lens.push(null);
+    } else {
+      const len = Buffer.byteLength(p.json);
+      datas.push(p.json);
+      offs.push(at);
+      lens.push(len);
+      at += len;
+    }
+    createS.push(after?.createTime.s ?? 0);
+    createN.push(after?.createTime.n ?? 0);
+    for (let f = 0; f < INDEXED_FIELDS.length; f++)
+      (keys[f] as (string | null)[]).push(after ? keyJson(after.data, INDEXED_FIELDS[f] as string) : null);
+    docsLog += `${i === 0 ? '' : ','}[${JSON.stringify(path)},${kind >= WRITE_KIND.delete ? '0' : VERSION_MARK}]`;
+  }
+  const writtenColls = [...written];
+  let collsLog = '';
+  for (let i = 0; i < writtenColls.length; i++)
+    collsLog += `${i === 0 ? '' : ','}[${JSON.stringify(writtenColls[i])},${VERSION_MARK}]`;
+  const scopes: string[] = [];
+  const names: string[] = [];
+  const requestIds: string[] = [];
+  const uids: string[] = [];
+  const answers: string[] = [];
+  const createdAts: number[] = [];
+  const modes: number[] = [];
+  for (const a of run.answers) {
+    scopes.push(a.scope);
+    names.push(a.name);
+    requestIds.push(a.requestId);
+    uids.push(a.uid);
+    answers.push(a.answer);
+    createdAts.push(a.createdAt);
+    modes.push(run.answerReads.get(answerId(a)) === null ? 0 : a.ifAbsent ? 1 : 2);
+  }
+  const jobKinds: string[] = [];
+  const jobKeys: (string | null)[] = [];
+  const payloads: string[] = [];
+  const ats: number[] = [];
+  for (const j of run.jobs) {
+    jobKinds.push(j.kind);
+    jobKeys.push(j.key);
+    payloads.push(j.payload);
+    ats.push(j.at);
+  }
+  return [
+    ...head,
+    pgArray(newParents),
+    pgArray(parents),
+    pgArray(collNames),
+    pgArray(collSeen),
+    pgArray(checkParents),
+    pgArray(checkIds),
+    pgArray(checkSeen),
+    pgArray(kinds),
+    pgArray(writeParents),
+    pgArray(writeIds),
+    Buffer.from(datas.join('')),
+    pgArray(offs),
+    pgArray(lens),
+    pgArray(createS),
+    pgArray(createN),
+    ...keys.map(pgArray),
+    pgArray(writtenColls),
+    n === 0 ? null : `[${docsLog}]`,
+    `[${collsLog}]`,
+    pgArray(scopes),
+    pgArray(names),
+    pgArray(requestIds),
+    pgArray(uids),
+    pgArray(answers),
+    pgArray(createdAts),
+    pgArray(modes),
+    pgArray(jobKinds),
+    pgArray(jobKeys),
+    pgArray(payloads),
+    pgArray(ats),
+  ];
+}
+
 const CHANNEL_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
@@ -1108,76 +1270,13 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     // from its start to its commit, so the document is either seen below or made after this commit.
     const absentParents = [...run.reads].filter(([, v]) => v === 0).map(([path]) => splitPath(path).parent);
     const parents = [...new Set([...run.collReads.keys(), ...written, ...absentParents])].sort();
-    const paths = [...new Set([...run.reads.keys(), ...run.pending.keys()])].sort();
-    const checks = paths.map((path) => {
-      const p = run.pending.get(path);
-      return { ...splitPath(path), seen: p?.blind ? null : (run.reads.get(path) ?? p?.base ?? 0) };
-    });
-    const keyOf = (p: Pending, f: string) => (p.after ? keyJson(p.after.data, f) : null);
-    const kinds = candidates.map(([, p]) => kindOf(p));
-    // The data of the documents written, one after another as UTF-8, with each one's place and length.
-    const datas: string[] = [];
-    const offs: (number | null)[] = [];
-    const lens: (number | null)[] = [];
-    let at = 1;
-    for (const [, p] of candidates) {
-      if (!p.after || p.json === null) {
-        offs.push(null);
-        lens.push(null);
-        continue;
-      }
-      const n = Buffer.byteLength(p.json);
-      datas.push(p.json);
-      offs.push(at);
-      lens.push(n);
-      at += n;
-    }
-    // The change log's texts, the commit's version to be put in place of each mark.
-    const docsLog =
-      candidates.length === 0
-        ? null
-        : `[${candidates.map(([path], i) => `[${JSON.stringify(path)},${(kinds[i] as number) >= WRITE_KIND.delete ? '0' : VERSION_MARK}]`).join(',')}]`;
-    const writtenColls = [...written];
-    const collsLog = `[${writtenColls.map((c) => `[${JSON.stringify(c)},${VERSION_MARK}]`).join(',')}]`;
-    const answerModes = run.answers.map((a) => (run.answerReads.get(answerId(a)) === null ? 0 : a.ifAbsent ? 1 : 2));
-    const values: unknown[] = [
-      origin,
-      time.s,
-      time.n,
-      us,
-      channel,
-      MAX_NOTICE_BYTES,
-      parents.filter((p) => !knownColls.has(p)),
+    const values = commitValues(
+      run,
+      candidates,
       parents,
-      [...run.collReads.keys()],
-      [...run.collReads.values()],
-      checks.map((c) => c.parent),
-      checks.map((c) => c.id),
-      checks.map((c) => c.seen),
-      kinds,
-      candidates.map(([, p]) => p.parent),
-      candidates.map(([, p]) => p.id),
-      Buffer.from(datas.join('')),
-      offs,
-      lens,
-      candidates.map(([, p]) => p.after?.createTime.s ?? 0),
-      candidates.map(([, p]) => p.after?.createTime.n ?? 0),
-      ...INDEXED_FIELDS.map((f) => candidates.map(([, p]) => keyOf(p, f))),
-      writtenColls,
-      docsLog,
-      collsLog,
-      run.answers.map((a) => a.scope),
-      run.answers.map((a) => a.name),
-      run.answers.map((a) => a.requestId),
-      run.answers.map((a) => a.uid),
-      run.answers.map((a) => a.answer),
-      run.answers.map((a) => a.createdAt),
-      answerModes,
-      run.jobs.map((j) => j.kind),
-      run.jobs.map((j) => j.key),
-      run.jobs.map((j) => j.payload),
-      run.jobs.map((j) => j.at),
-    ];
+      [origin, time.s, time.n, us, channel, MAX_NOTICE_BYTES],
+      (p) => knownColls.has(p),
+    );
     const from = startReading();
     let settle = () => {};
     const settled = new Promise<void>((r) => {
