@@ -111,7 +111,7 @@ function serverEnv(root: number): Map<string, string> {
 }
 
 it.runIf(process.platform === 'linux').each([
-  ['', '2'],
+  ['', '4'],
   ['8', '8'],
 ])(
   'starts the server with few malloc arenas (own setting "%s": %s)',
