@@ -36,8 +36,13 @@ if (!existsSync(built) || statSync(built).mtimeMs < sources) {
 // signals on). Stopping this process stops the server, as a service manager or a container expects: signals are
 // passed on, and the server also stops by itself when this process is gone (its IPC channel closes).
 const loader = pathToFileURL(join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+// glibc gives each thread that allocates an arena of its own, up to eight per core: the store's reading threads at
+// a start leave theirs mostly empty and never handed back, some hundred MB of resident memory no heap counts. Four
+// arenas keep most of it; fewer make the threads wait on each other's allocations (the start and the sales slower).
+// A setting of one's own holds.
 const child = spawn(process.execPath, ['--import', loader, join(root, 'server', 'main.ts')], {
   cwd: root,
+  env: { MALLOC_ARENA_MAX: '4', ...process.env },
   stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
 });
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => child.kill(sig));

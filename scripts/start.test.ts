@@ -2,7 +2,16 @@
 // Runs a copy of the start script in a folder that holds an up-to-date build, so that nothing is built here.
 
 import { spawn } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
@@ -16,7 +25,7 @@ afterEach(() => {
 });
 
 /** Starts `npm start` in a copy of the package; answers the server's address and the process. */
-async function npmStart() {
+async function npmStart(env: Record<string, string> = {}) {
   dir = mkdtempSync(join(tmpdir(), 'start-'));
   for (const d of ['scripts', 'app', 'common', 'dist']) mkdirSync(join(dir, d));
   copyFileSync(join(ROOT, 'scripts', 'start.mjs'), join(dir, 'scripts', 'start.mjs'));
@@ -31,7 +40,7 @@ async function npmStart() {
 
   const child = spawn('npm', ['start'], {
     cwd: dir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(dir, 'data') },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(dir, 'data'), ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
@@ -69,6 +78,51 @@ it.each(['SIGTERM', 'SIGINT', 'SIGKILL'] as const)(
     child.kill(signal);
     await exited;
     expect(await stillServing(url)).toBe(false);
+  },
+  60_000,
+);
+
+/** The environment of the process under `root` (itself or a descendant) that runs the server's main module. */
+function serverEnv(root: number): Map<string, string> {
+  const parentOf = new Map<number, number>();
+  for (const e of readdirSync('/proc')) {
+    if (!/^\d+$/.test(e)) continue;
+    try {
+      // The parent's id is the fourth field, after the command name in parentheses (which may hold spaces).
+      const stat = readFileSync(`/proc/${e}/stat`, 'utf8');
+      parentOf.set(Number(e), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {}
+  }
+  const under = (pid: number): boolean => {
+    for (let p: number | undefined = pid; p !== undefined && p > 1; p = parentOf.get(p)) if (p === root) return true;
+    return false;
+  };
+  for (const pid of parentOf.keys()) {
+    if (!under(pid)) continue;
+    try {
+      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(join('server', 'main.ts'))) continue;
+      const env = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+      return new Map(
+        env.filter((v) => v.includes('=')).map((v) => [v.slice(0, v.indexOf('=')), v.slice(v.indexOf('=') + 1)]),
+      );
+    } catch {}
+  }
+  throw new Error('No server process found');
+}
+
+it.runIf(process.platform === 'linux').each([
+  ['', '4'],
+  ['8', '8'],
+])(
+  'starts the server with few malloc arenas (own setting "%s": %s)',
+  async (own, wanted) => {
+    const { child, exited } = await npmStart(own === '' ? {} : { MALLOC_ARENA_MAX: own });
+    try {
+      expect(serverEnv(child.pid as number).get('MALLOC_ARENA_MAX')).toBe(wanted);
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+    }
   },
   60_000,
 );
