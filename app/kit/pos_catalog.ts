@@ -148,16 +148,7 @@ interface NameIndex {
   readonly matches: Map<string, { filter: Filter; found: ProductsRecord[] }>;
   /** The search texts of `sorted` in one text, each after a NUL, and where each starts; made at the first search. */
   text: { all: string; starts: Int32Array } | null;
-  /** The latest words searched for: the records holding each (places in `sorted`) and where each first holds it. */
-  readonly hits: Map<string, WordHits>;
 }
-
-interface WordHits {
-  readonly at: number[];
-  readonly hit: number[];
-}
-/** Words whose hits are kept: a word typed key by key is found among the hits of the word before it. */
-const HITS_KEPT = 8;
 
 /** The index of a list, found by its first record (a list of the catalog has a fresh one). */
 const indexes = new WeakMap<ProductsRecord, NameIndex>();
@@ -244,17 +235,7 @@ function nameIndex(records: readonly ProductsRecord[]): NameIndex {
       }
     }
   }
-  const index: NameIndex = {
-    source: records,
-    list,
-    sorted,
-    names,
-    texts,
-    members,
-    matches: new Map(),
-    text: null,
-    hits: new Map(),
-  };
+  const index: NameIndex = { source: records, list, sorted, names, texts, members, matches: new Map(), text: null };
   if (first !== undefined) indexes.set(first, index);
   if (prev !== null) recent.splice(recent.indexOf(prev), 1);
   recent.unshift(index);
@@ -296,17 +277,7 @@ export function* nameIndexInSteps(records: readonly ProductsRecord[]): Generator
   yield;
   const members = new Set(list);
   yield;
-  const index: NameIndex = {
-    source: records,
-    list,
-    sorted,
-    names,
-    texts,
-    members,
-    matches: new Map(),
-    text: null,
-    hits: new Map(),
-  };
+  const index: NameIndex = { source: records, list, sorted, names, texts, members, matches: new Map(), text: null };
   indexes.set(first, index);
   recent.unshift(index);
   recent.length = Math.min(recent.length, RECENT_KEPT);
@@ -339,45 +310,21 @@ function longest(words: readonly string[]): string {
 
 /**
  * The records of the index whose search text holds the word, in name order, found in the index's one text (a
- * word without the separator, which could otherwise match across two records). A word that holds a word searched
- * for lately (as the next key typed gives) is looked for only in the records that hold that one, from its hit on.
+ * word without the separator, which could otherwise match across two records).
  */
 function withWord(index: NameIndex, word: string): ProductsRecord[] {
   const { all, starts } = textOf(index);
-  let hits = index.hits.get(word);
-  if (hits === undefined) {
-    let inside: { word: string; hits: WordHits } | null = null;
-    for (const [w, h] of index.hits) {
-      if (word.includes(w) && (inside === null || h.at.length < inside.hits.at.length)) inside = { word: w, hits: h };
-    }
-    hits = inside === null ? wordHits(all, starts, word) : hitsAmong(index, word, inside.word, inside.hits);
-    if (index.hits.size >= HITS_KEPT) {
-      const oldest = index.hits.keys().next().value;
-      if (oldest !== undefined) index.hits.delete(oldest);
-    }
-  } else {
-    index.hits.delete(word);
-  }
-  index.hits.set(word, hits);
-  const out = new Array<ProductsRecord>(hits.at.length);
-  for (let k = 0; k < out.length; k++) out[k] = index.sorted[hits.at[k] as number] as ProductsRecord;
-  return out;
-}
-
-/** Every record whose text holds the word, and where it first does, from a scan of the whole text. */
-function wordHits(all: string, starts: Int32Array, word: string): WordHits {
-  const at: number[] = [];
-  const hits: number[] = [];
+  const out: ProductsRecord[] = [];
   const last = starts.length - 1;
   let from = 0;
   // The record of the last hit: hits come in text order, so the next one's record is at or after it.
-  let next = 0;
+  let at = 0;
   for (;;) {
     const hit = all.indexOf(word, from);
     if (hit < 0) break;
     // The record whose text holds the hit: the last start at or before it, searched for from the record of the
     // last hit in growing steps (near hits, as a word most texts hold gives, are found in a step or two).
-    let lo = next;
+    let lo = at;
     let step = 1;
     while (lo + step <= last && (starts[lo + step] as number) <= hit) {
       lo += step;
@@ -389,39 +336,12 @@ function wordHits(all: string, starts: Int32Array, word: string): WordHits {
       if ((starts[mid] as number) <= hit) lo = mid;
       else hi = mid - 1;
     }
-    at.push(lo);
-    hits.push(hit);
-    next = lo + 1;
-    if (next > last) break;
-    from = starts[next] as number;
+    out.push(index.sorted[lo] as ProductsRecord);
+    at = lo + 1;
+    if (at > last) break;
+    from = starts[at] as number;
   }
-  return { at, hit: hits };
-}
-
-/**
- * The records among those holding `inner` (a part of `word`) whose text holds `word`: where `inner` first stands
- * at p in a record, `word` (holding it `d` in) can stand no earlier than p - d, most often at that very place.
- */
-function hitsAmong(index: NameIndex, word: string, inner: string, of: WordHits): WordHits {
-  const { all, starts } = textOf(index);
-  const texts = index.texts as string[];
-  const d = word.indexOf(inner);
-  const at: number[] = [];
-  const hits: number[] = [];
-  for (let k = 0; k < of.at.length; k++) {
-    const r = of.at[k] as number;
-    const start = starts[r] as number;
-    const from = Math.max(start, (of.hit[k] as number) - d);
-    let hit = all.startsWith(word, from) ? from : -1;
-    if (hit < 0) {
-      const inText = (texts[r] as string).indexOf(word, from - start);
-      if (inText >= 0) hit = start + inText;
-    }
-    if (hit < 0) continue;
-    at.push(r);
-    hits.push(hit);
-  }
-  return { at, hit: hits };
+  return out;
 }
 
 /** The matches of a filter in name order (the index's own list: not to be changed). */
