@@ -125,6 +125,27 @@ describe('the search in name order', () => {
     }
   });
 
+  it('finds what a plain search finds while a search is typed key by key and erased, over lists that change', () => {
+    const pick = random(11);
+    let serial = 0;
+    const make = () =>
+      tillProduct(
+        { name: word(pick, 1 + pick(8)), sku: word(pick, pick(6)), ean: word(pick, pick(5)) },
+        `t${serial++}`,
+      );
+    for (let round = 0; round < 6; round++) {
+      const list = published(...Array.from({ length: 150 }, make));
+      for (let typed = 0; typed < 4; typed++) {
+        const whole = word(pick, 2 + pick(6));
+        const keys = [...whole].map((_, k) => whole.slice(0, k + 1));
+        for (const search of [...keys, ...keys.slice(0, -1).reverse()]) {
+          const got = posProducts(list, search, '', '', 'По названию', '').map((r) => r.reference.id);
+          expect(got, JSON.stringify(search)).toEqual(plain(list, search, '', ''));
+        }
+      }
+    }
+  });
+
   it('finds a word that holds a NUL only where a record holds it', () => {
     const list = published(
       tillProduct({ name: 'ab', sku: '' }),

@@ -1,7 +1,9 @@
 // Rows of a long list kept in the page only around what its scroll area shows: the rows of fixed height that
 // stand within the area (and a few more on each side) are rendered, the others are left as empty space above and
-// below. Until the area is first measured only the first row is rendered (the measure follows before the page is
-// painted); once measured without a height (as in a document without layout) every row is rendered.
+// below. Until the area is first measured only the first row is rendered; once measured without a height (as in a
+// document without layout) every row is rendered. The first measure is the area's first resize observation, read
+// after the browser's own layout of the page (no layout forced inside the render that mounts the list; the rows in
+// view follow in the next turn), or, without resize observers, right after that render.
 
 import { type RefObject, useLayoutEffect, useState } from 'react';
 
@@ -85,13 +87,18 @@ export function useScrollView(
     );
   });
   const keyed = layoutKey !== undefined;
+  const Observer = (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+  const measured = view.measured;
+  // Before the first observation the observer measures (it is called once the area is laid out).
+  const afterRender = () => {
+    if (measured || Observer === undefined) measure();
+  };
   // biome-ignore lint/correctness/useExhaustiveDependencies: without a key after every render, with one when it changes.
-  useLayoutEffect(measure, keyed ? [measure, layoutKey] : undefined);
+  useLayoutEffect(afterRender, keyed ? [measure, layoutKey] : undefined);
   useLayoutEffect(() => {
     const a = area.current;
     if (a === null) return;
     a.addEventListener('scroll', measure, { passive: true });
-    const Observer = (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
     const observer = Observer === undefined ? null : new Observer(measure);
     observer?.observe(a);
     return () => {

@@ -4,6 +4,7 @@
 
 import { Loader } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import {
   type BorderRadius,
   type BorderSide,
@@ -76,9 +77,13 @@ function ButtonLabel({ text, style, fixedWidth }: { text: string; style: TextSty
     const el = ref.current;
     if (!fixedWidth || el === null) return;
     const read = () => setAvailable(el.clientWidth > 0 ? el.clientWidth : null);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
+    if (typeof ResizeObserver === 'undefined') {
+      read();
+      return;
+    }
+    // The width is read as the label is observed: the first time once the page is laid out and before it is
+    // painted (the fitted size is applied in that frame), so that mounting a button forces no layout.
+    const observer = new ResizeObserver(() => flushSync(read));
     observer.observe(el);
     return () => observer.disconnect();
   }, [fixedWidth]);
