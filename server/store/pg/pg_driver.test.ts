@@ -641,7 +641,9 @@ suite('a process that watches part of the store', () => {
       expect(loads).toBe(loaded);
     }
     await road.act(a, b);
+    // Each has heard the other's last commit: a read of memory is then as new as the database.
     await b.told(a.lastSeq());
+    await a.told(b.lastSeq());
     for (const d of [a, b]) {
       expect(await d.docs.section(() => d.docs.get(road.path)?.data.n)).toBe(road.n);
     }
