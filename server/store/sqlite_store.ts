@@ -21,6 +21,7 @@ import { processLog } from '../log.ts';
 import { walCheckpointer } from './checkpoint.ts';
 import { MAX_DOC_BYTES } from './driver.ts';
 import { keptFileOf, readKeptFile, writeKeptFile } from './kept_file.ts';
+import { DerivedRecords } from './kept_records.ts';
 import { isParsed, lazyDoc, peekField, UNKNOWN } from './lazy_doc.ts';
 import {
   type CompiledQuery,
@@ -31,7 +32,7 @@ import {
   runQuery,
   type Scalar,
 } from './query.ts';
-import type { CommitResult, DocChange, DocStore, KeptIndex, StoredDoc, Transaction } from './types.ts';
+import type { CommitResult, DocChange, DocStore, StoredDoc, Transaction } from './types.ts';
 import {
   type LoaderThread,
   type LoadFailed,
@@ -569,64 +570,16 @@ class CachedCollection {
   }
 }
 
-/** What `derive` makes of each document of one collection, by id (those it answers null for left out). */
-class KeptRecords {
-  readonly records = new Map<string, unknown>();
+/** The records kept of one collection, and how far they are made and filed. */
+class KeptRecords extends DerivedRecords {
   /** The only top-level fields `derive` reads, where it names them: the others are not read from the file. */
   fields: readonly string[] | null = null;
   /** While they are made a slice at a time (`buildKeptRecords`): the last id read, in the order of ids; null once made. */
   cursor: string | null = '';
   /** The row of the change log at which the file beside the database holds them as they are (-1: none does). */
   filed = -1;
-  /**
-   * Of an index (`keptIndex`, whose records are each document's keys): key → the id, or the ids, of the documents
-   * holding it.
-   */
-  readonly index: Map<string, string | string[]> | null;
-  readonly lookup: KeptIndex;
-  constructor(
-    private readonly derive: (d: StoredDoc) => unknown,
-    indexed = false,
-  ) {
-    this.index = indexed ? new Map() : null;
-    const index = this.index;
-    this.lookup = {
-      ids(key: string): readonly string[] {
-        const at = index?.get(key);
-        return at === undefined ? [] : typeof at === 'string' ? [at] : at;
-      },
-    };
-  }
-
-  /** The document's record afresh (null: deleted). */
-  take(id: string, d: StoredDoc | null): void {
-    const r = d ? this.derive(d) : null;
-    if (this.index) this.reindex(id, r as readonly string[] | null | undefined);
-    if (r === null || r === undefined) this.records.delete(id);
-    else this.records.set(id, r);
-  }
-
-  /** The index moved from the document's kept keys to its new ones. */
-  private reindex(id: string, keys: readonly string[] | null | undefined): void {
-    const index = this.index as Map<string, string | string[]>;
-    for (const key of (this.records.get(id) as readonly string[] | undefined) ?? []) {
-      if (keys?.includes(key)) continue;
-      const at = index.get(key);
-      if (at === id) index.delete(key);
-      else if (Array.isArray(at)) {
-        const rest = at.filter((x) => x !== id);
-        index.set(key, rest.length === 1 ? (rest[0] as string) : rest);
-      }
-    }
-    const had = (this.records.get(id) as readonly string[] | undefined) ?? [];
-    for (const key of keys ?? []) {
-      if (had.includes(key)) continue;
-      const at = index.get(key);
-      if (at === undefined) index.set(key, id);
-      else if (typeof at === 'string') {
-        if (at !== id) index.set(key, [at, id]);
-      } else if (!at.includes(id)) at.push(id);
-    }
+  constructor(derive: (d: StoredDoc) => unknown, indexed = false) {
+    super(derive, indexed);
   }
 }
 

@@ -17,8 +17,9 @@
 import pg from 'pg';
 import { ServiceError } from '../../errors.ts';
 import { errorLogOf, isConnectionError, processLog } from '../../log.ts';
+import { DerivedRecords } from '../kept_records.ts';
 import type { ReadingStore } from '../reader_source.ts';
-import type { KeptIndex, StoredDoc } from '../types.ts';
+import type { StoredDoc } from '../types.ts';
 import { openPgEngine, type SectionPreload, type SectionTx } from './engine.ts';
 import { storePrefetch } from './pg_driver.ts';
 
@@ -58,9 +59,8 @@ function looseDoc(r: Row, path: string): StoredDoc {
   };
 }
 
-/** What one derivation makes of each document of one collection, by id (those it answers null for left out). */
-class Kept {
-  readonly records = new Map<string, unknown>();
+/** What one derivation makes of each document of one collection, and how far it is brought up to date. */
+class Kept extends DerivedRecords {
   /** The documents commits wrote since the records were brought up to date (or since they began to be made). */
   readonly dirty = new Set<string>();
   /** Nothing made yet; made up to `after` (the last id read, in the order of ids); or all of them. */
@@ -71,61 +71,20 @@ class Kept {
   /** Whether a reading asked for them (those only made ahead are not made for a reading that does not). */
   wanted = false;
   usedAt = 0;
-  /** Of an index: key → the id, or the ids, of the documents holding it. */
-  readonly index: Map<string, string | string[]> | null;
-  readonly lookup: KeptIndex;
   constructor(
     readonly collection: string,
-    readonly derive: (d: StoredDoc) => unknown,
+    derive: (d: StoredDoc) => unknown,
     indexed: boolean,
   ) {
-    this.index = indexed ? new Map() : null;
-    const index = this.index;
-    this.lookup = {
-      ids(key: string): readonly string[] {
-        const at = index?.get(key);
-        return at === undefined ? [] : typeof at === 'string' ? [at] : at;
-      },
-    };
-  }
-
-  /** The document's record afresh (null: deleted). */
-  take(id: string, d: StoredDoc | null): void {
-    const r = d ? this.derive(d) : null;
-    if (this.index) this.reindex(id, r as readonly string[] | null | undefined);
-    if (r === null || r === undefined) this.records.delete(id);
-    else this.records.set(id, r);
+    super(derive, indexed);
   }
 
   clear(): void {
-    this.records.clear();
-    this.index?.clear();
+    this.clearRecords();
     this.dirty.clear();
     this.state = 'none';
     this.after = '';
     this.gen++;
-  }
-
-  private reindex(id: string, keys: readonly string[] | null | undefined): void {
-    const index = this.index as Map<string, string | string[]>;
-    const had = (this.records.get(id) as readonly string[] | undefined) ?? [];
-    for (const key of had) {
-      if (keys?.includes(key)) continue;
-      const at = index.get(key);
-      if (at === id) index.delete(key);
-      else if (Array.isArray(at)) {
-        const rest = at.filter((x) => x !== id);
-        index.set(key, rest.length === 1 ? (rest[0] as string) : rest);
-      }
-    }
-    for (const key of keys ?? []) {
-      if (had.includes(key)) continue;
-      const at = index.get(key);
-      if (at === undefined) index.set(key, id);
-      else if (typeof at === 'string') {
-        if (at !== id) index.set(key, [at, id]);
-      } else if (!at.includes(id)) at.push(id);
-    }
   }
 }
 
