@@ -49,13 +49,18 @@ afterAll(async () => {
   stopTestCluster();
 });
 
-/** The threads' connections the database lists now. */
-async function poolConnections(): Promise<number> {
-  const { rows } = await admin.query<{ n: string }>(
-    'SELECT count(*) AS n FROM pg_stat_activity WHERE application_name = $1',
+/** The backends of the threads' connections the database lists now. */
+async function poolBackends(): Promise<number[]> {
+  const { rows } = await admin.query<{ pid: number }>(
+    'SELECT pid FROM pg_stat_activity WHERE application_name = $1',
     [`${FUNCTION_POOL_NAME} ${process.pid}`],
   );
-  return Number(rows[0]?.n ?? 0);
+  return rows.map((r) => r.pid);
+}
+
+/** The threads' connections the database lists now. */
+async function poolConnections(): Promise<number> {
+  return (await poolBackends()).length;
 }
 
 const commit = (writes: WriteOp[]) => server.store.section(() => server.store.commit(writes));
@@ -352,7 +357,9 @@ suite('the function pool on PostgreSQL', () => {
   });
 
   it('keeps the request thread answering while a pooled call waits, and ends its connections at the close', async () => {
-    const before = await poolConnections();
+    // The server's own threads may open and end connections meanwhile: the new pool's are those not listed now.
+    const before = new Set(await poolBackends());
+    const added = async () => (await poolBackends()).filter((pid) => !before.has(pid));
     // A pool of one thread that answers only after a commit not made yet: its call is under way meanwhile.
     let waitFor = driver.lastSeq() + 1;
     const pool = createFunctionPool(pgReaders(url), 1, () => waitFor);
@@ -367,7 +374,8 @@ suite('the function pool on PostgreSQL', () => {
     const waiting = Promise.resolve(fn(stats(), ctx)).then((a) => {
       answered = a;
     });
-    await expect.poll(poolConnections).toBeGreaterThan(before);
+    await expect.poll(async () => (await added()).length).toBeGreaterThan(0);
+    const ours = await added();
     // Meanwhile the request thread answers: its own call, a commit.
     expect(JSON.parse(await local('owner', 'getStats', stats()))).toHaveProperty('series.revenue');
     expect(answered).toBeNull();
@@ -377,7 +385,7 @@ suite('the function pool on PostgreSQL', () => {
     expect(JSON.stringify(encodeMap(answered as unknown as ValueMap))).toBe(await local('owner', 'getStats', stats()));
     waitFor = 0;
     await pool.close();
-    await expect.poll(poolConnections).toBe(before);
+    await expect.poll(async () => (await poolBackends()).filter((pid) => ours.includes(pid))).toEqual([]);
 
     await server.close();
     await expect.poll(poolConnections).toBe(0);
