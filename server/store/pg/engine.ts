@@ -34,6 +34,7 @@ import type { CommitResult, StoredDoc, Transaction } from '../types.ts';
 import { deepFreeze, invalid, isPlainObject } from '../wire.ts';
 import { docAddress, writtenDoc } from '../writes.ts';
 import { migratePg, pgKeyColumn, VERSION_MARK, WRITE_KIND } from './schema.ts';
+import { StaleCopies } from './stale_copies.ts';
 
 /** The largest notice PostgreSQL sends is 8 000 bytes; a commit's body stays well under it or is left to the log. */
 export const MAX_NOTICE_BYTES = 7_900;
@@ -690,6 +691,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     }
     hotUntil.set(path, now() + HOT_MS);
   };
+  /** What memory dropped for another process's commits, to tell a later run what to lock (stale_copies.ts). */
+  const stale = new StaleCopies<Versioned, CachedColl>();
   /** Whether a run writes a document it read that another process is writing now. */
   const contended = (run: { pending: Map<string, Pending> }) => {
     if (hotUntil.size === 0) return false;
@@ -997,6 +1000,12 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     usedLoaded = false;
     /** What it read from memory: kept for the next run when this one missed something (memory may drop it). */
     readonly held = new Map<string, Versioned>();
+    /**
+     * The documents, and the collections (with their slice, if one), it read from copies another process has
+     * since changed: such a run is never committed (see stale_copies.ts).
+     */
+    readonly staleDocs = new Set<string>();
+    readonly staleColls = new Map<string, Slice | null>();
     constructor(
       readonly time: WireTimestamp,
       readonly locked: Locked | null,
@@ -1012,6 +1021,10 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         v = this.loaded.docs.get(path) ?? lookupIn(this.loaded.colls.get(parent), id);
         if (v) this.usedLoaded = true;
         else if (this.freshIds.has(id)) v = ABSENT;
+        else if (!this.locked) {
+          v = stale.doc(path) ?? lookupIn(stale.coll(parent), id);
+          if (v) this.staleDocs.add(path);
+        }
       }
       if (!v) {
         this.missingDocs.add(path);
@@ -1039,7 +1052,11 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         return l;
       };
       // The whole collection when it is held, else only what the query's equality names.
-      const c = held(cq.collection) ?? (slice ? held(slice.key) : undefined);
+      let c = held(cq.collection) ?? (slice ? held(slice.key) : undefined);
+      if (!c && !this.locked) {
+        c = stale.coll(cq.collection) ?? (slice ? stale.coll(slice.key) : undefined);
+        if (c) this.staleColls.set(c.slice?.key ?? cq.collection, c.slice ?? null);
+      }
       if (!c) {
         if (slice) this.missingSlices.set(slice.key, slice);
         else this.missingColls.add(cq.collection);
@@ -1148,6 +1165,24 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       if (this.presumedAnswers.size === 0) return;
       const kept = new Set(this.answers.map(answerId));
       for (const [id, k] of this.presumedAnswers) if (!kept.has(id)) this.missingAnswers.set(id, k);
+    }
+
+    /** Whether it read a stale copy. */
+    get staleRead(): boolean {
+      return this.staleDocs.size > 0 || this.staleColls.size > 0;
+    }
+
+    /** What it read from stale copies, counted as missed: loaded as any miss is. */
+    staleMissed(): void {
+      for (const path of this.staleDocs) this.missingDocs.add(path);
+      for (const [key, x] of this.staleColls) {
+        if (x) this.missingSlices.set(key, x);
+        else this.missingColls.add(key);
+      }
+    }
+
+    get writes(): boolean {
+      return this.pending.size > 0 || this.answers.length > 0 || this.jobs.length > 0;
     }
 
     get missing(): boolean {
@@ -1529,7 +1564,11 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
           failure = { e };
         }
         run.finish();
-        if (run.missing) {
+        // A run on stale copies that writes rows another process is writing now locks what it read and wrote (and
+        // what it missed) and runs again under the locks; any other is loaded again, as a miss.
+        const staleLock = run.staleRead && !failure && run.writes && contended(run);
+        if (run.staleRead && !staleLock) run.staleMissed();
+        if (run.missing && !staleLock) {
           // What the run missed is loaded (all of it together) and the run is made again.
           const q = locked?.client ?? pool;
           for (const [path, v] of run.held) loaded.docs.set(path, v);
@@ -1551,7 +1590,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
           raiseFloor(run.maxReadMicros);
           continue;
         }
-        if (!held && (run.pending.size > 0 || run.answers.length > 0 || run.jobs.length > 0)) {
+        if (!held && run.writes) {
           // What the commit will lock in the database, locked first among this process's sections: one that
           // had to wait runs again on what the others committed, rather than lose to them at its commit.
           held = localKeysOf(run);
@@ -1559,6 +1598,11 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
             tries--;
             continue;
           }
+        }
+        if (staleLock) {
+          lockNext(run);
+          lockMissed(run);
+          continue;
         }
         if (!run.locked && contended(run)) {
           // Rows another process is writing now: the commit would most likely lose to it. Taken first instead, in
@@ -1581,6 +1625,20 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     } finally {
       if (held) localLocks.release(held);
       if (locked) await endLocked(locked, false);
+    }
+
+    /** What the next run loads with its locks (the documents with theirs): what this run missed. */
+    function lockMissed(run: Run) {
+      for (const path of run.missingDocs) {
+        lockPaths.add(path);
+        otherParents.add(splitPath(path).parent);
+      }
+      for (const parent of run.missingColls) lockParents.add(parent);
+      for (const [key, x] of run.missingSlices) {
+        lockSlices.set(key, x);
+        otherParents.add(x.parent);
+      }
+      for (const [id, k] of run.missingAnswers) lockAnswers.set(id, k);
     }
 
     /** What the next run locks first: all this run read and wrote. */
@@ -1641,19 +1699,23 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         if (held) {
           prior.set(path, held.doc);
           markHot(path);
+          stale.keepDoc(path, held);
         }
         touch(path, e.seq);
         touch(parent, e.seq);
         if (docs.get(path)?.version !== version) docs.delete(path);
         const c = colls.get(parent);
         if (c && c.versions.get(id) !== (version || undefined)) {
+          stale.keepColl(parent, c);
           colls.delete(parent);
           if (!dropped.includes(parent)) dropped.push(parent);
         }
         // A slice cannot tell whether the document now belongs in it.
         for (const key of slicesOf.get(parent) ?? []) {
-          const x = colls.get(key)?.slice;
-          if (x) droppedSlices.push(x);
+          const sc = colls.get(key);
+          if (!sc?.slice) continue;
+          droppedSlices.push(sc.slice);
+          stale.keepColl(key, sc);
         }
         dropSlices(parent);
       }
