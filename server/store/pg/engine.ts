@@ -1239,7 +1239,12 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
             [all],
           )
         : null;
-    const loading = loadInto(client, [], [...parents], locked, answers, [], slices);
+    // Mostly only answers are read again with the locks: by a statement of their own, far quicker than the load's
+    // (planned anew at each call, and run while the collections' locks are held).
+    const loading =
+      parents.size === 0 && slices.length === 0
+        ? answersInto(client, answers)
+        : loadInto(client, [], [...parents], locked, answers, [], slices);
     const docRows =
       sorted.length > 0
         ? sql<DocRow>(
@@ -1265,6 +1270,23 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       locked.docs.set(path, v);
     }
     return locked;
+  }
+
+  /** Reads kept answers into answers.into (null: none kept). */
+  async function answersInto(q: pg.PoolClient, answers: AnswerLoad): Promise<void> {
+    const keys = answers.keys;
+    if (keys.length === 0) return;
+    const { rows } = await sql<{ scope: string; name: string; request_id: string; uid: string; answer: string }>(
+      q,
+      `SELECT a.scope, a.name, a.request_id, a.uid, a.answer
+         FROM unnest($1::text[], $2::text[], $3::text[], $4::text[]) AS k(scope, name, request_id, uid)
+         CROSS JOIN LATERAL (SELECT * FROM fn_answers x WHERE x.scope = k.scope AND x.name = k.name
+           AND x.request_id = k.request_id AND x.uid = k.uid) a`,
+      [keys.map((k) => k.scope), keys.map((k) => k.name), keys.map((k) => k.requestId), keys.map((k) => k.uid)],
+    );
+    for (const k of keys) answers.into.set(answerId(k), null);
+    for (const r of rows)
+      answers.into.set(answerId({ scope: r.scope, name: r.name, requestId: r.request_id, uid: r.uid }), r.answer);
   }
 
   async function endLocked(locked: Locked, broken: boolean): Promise<void> {
