@@ -41,6 +41,16 @@ export const MAX_NOTICE_BYTES = 7_900;
 const DEFAULT_CHANNEL = 'store_changes';
 const DEFAULT_MAX_RUNS = 20;
 const DEFAULT_CACHE_DOCS = 200_000;
+/**
+ * The settings of the pool's sessions. Every statement of the engine reaches its rows by their keys, so a plan that
+ * scans the documents only grows with the store; and each is planned once per connection, not at each call: the
+ * load's plan took longer to make than to run (over a millisecond, every call), and the plan for any keys that the
+ * planner chose for it after a few calls scanned the documents with parallel workers. Jit is off for the same
+ * reason as in the commit function: a scan priced out would be compiled. The pruning, which has to scan, still does.
+ */
+const SESSION_SETTINGS =
+  'SET enable_seqscan = off; SET enable_hashjoin = off; SET enable_mergejoin = off; SET jit = off; ' +
+  'SET max_parallel_workers_per_gather = 0; SET plan_cache_mode = force_generic_plan';
 /** How long a document another process wrote counts as contended: a section writing it locks it first. */
 const HOT_MS = 1_000;
 
@@ -651,7 +661,11 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   pool.on('error', (e) => log('An idle PostgreSQL connection failed', e));
   // A connection lost while it is lent out (between the statements of a transaction) fails its next statement; its
   // error event, which would otherwise end the process, goes no further (the pool notes those of idle ones).
-  pool.on('connect', (client) => client.on('error', () => {}));
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+    // Queued before any statement of whoever is lent the connection.
+    client.query(SESSION_SETTINGS).catch((e) => log('Setting up a PostgreSQL connection failed', e));
+  });
 
   // What memory holds, within one budget of documents: the least recently used go first (a miss again, later).
   const budget: Budget = { used: 0, max: opts.cacheDocs ?? DEFAULT_CACHE_DOCS };
