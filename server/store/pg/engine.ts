@@ -264,7 +264,7 @@ const SLICE_BRANCHES = INDEXED_FIELDS.map(
        SELECT 's', d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version, s.o::text, NULL
          FROM unnest($11::text[], $12::text[], $13::text[]) WITH ORDINALITY AS s(parent, field, vals, o)
          CROSS JOIN LATERAL (SELECT * FROM documents x WHERE s.field = '${f}' AND x.parent = s.parent
-           AND x.${pgKeyColumn(f)} = ANY(ARRAY(SELECT jsonb_array_elements(s.vals::jsonb)))) d`,
+           AND x.${pgKeyColumn(f)} = ANY(ARRAY(SELECT jsonb_array_elements(s.vals::jsonb))) OFFSET 0) d`,
 ).join('');
 
 /** A row of `store_commit`'s answer (schema.ts): its kind says which columns it fills. */
@@ -792,8 +792,9 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
 
   /**
    * Reads documents, whole collections (with their versions) and kept answers in one statement, so from one
-   * snapshot and in one round trip. Each key is looked up on its own (LATERAL), by the primary key: the plan never
-   * scans the table, however the statistics stand.
+   * snapshot and in one round trip. Each key is looked up on its own (LATERAL, kept from being joined whole by
+   * OFFSET 0), by the primary key: the plan, made once for any keys (SESSION_SETTINGS), never scans the table,
+   * however the statistics stand.
    */
   async function loadRows(
     q: pg.PoolClient | pg.Pool,
@@ -814,7 +815,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       `SELECT 'd'::text AS kind, d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version,
            NULL::text AS request_id, NULL::text AS uid
          FROM unnest($1::text[], $2::text[]) AS k(parent, id)
-         CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = k.parent AND x.id = k.id) d
+         CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = k.parent AND x.id = k.id OFFSET 0) d
        UNION ALL
        SELECT 'v', c.parent, NULL, NULL, NULL, NULL, NULL, NULL,
            coalesce((SELECT v.version FROM collections v WHERE v.parent = c.parent), 0), NULL, NULL
@@ -822,18 +823,18 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
        UNION ALL
        SELECT 'c', d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version, NULL, NULL
          FROM unnest($3::text[]) AS c(parent)
-         CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = c.parent) d
+         CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = c.parent OFFSET 0) d
        UNION ALL
        SELECT 'a', a.scope, a.name, a.answer, NULL, NULL, NULL, NULL, NULL, a.request_id, a.uid
          FROM unnest($4::text[], $5::text[], $6::text[], $7::text[]) AS k(scope, name, request_id, uid)
          CROSS JOIN LATERAL (SELECT * FROM fn_answers x WHERE x.scope = k.scope AND x.name = k.name
-           AND x.request_id = k.request_id AND x.uid = k.uid) a
+           AND x.request_id = k.request_id AND x.uid = k.uid OFFSET 0) a
        UNION ALL
        SELECT 'm', d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version, NULL, NULL
          FROM unnest($8::text[], $9::text[], $10::text[]) AS m(parent, prefix, has)
          CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = m.parent
            AND (m.prefix IS NULL OR (x.id >= m.prefix AND starts_with(x.id, m.prefix)))
-           AND (m.has IS NULL OR strpos(x.data, m.has) > 0)) d
+           AND (m.has IS NULL OR strpos(x.data, m.has) > 0) OFFSET 0) d
        UNION ALL
        SELECT 'w', s.parent, NULL, NULL, NULL, NULL, NULL, NULL,
            coalesce((SELECT v.version FROM collections v WHERE v.parent = s.parent), 0), s.o::text, NULL
@@ -1295,7 +1296,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       `SELECT a.scope, a.name, a.request_id, a.uid, a.answer
          FROM unnest($1::text[], $2::text[], $3::text[], $4::text[]) AS k(scope, name, request_id, uid)
          CROSS JOIN LATERAL (SELECT * FROM fn_answers x WHERE x.scope = k.scope AND x.name = k.name
-           AND x.request_id = k.request_id AND x.uid = k.uid) a`,
+           AND x.request_id = k.request_id AND x.uid = k.uid OFFSET 0) a`,
       [keys.map((k) => k.scope), keys.map((k) => k.name), keys.map((k) => k.requestId), keys.map((k) => k.uid)],
     );
     for (const k of keys) answers.into.set(answerId(k), null);
