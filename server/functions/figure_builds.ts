@@ -14,6 +14,7 @@
 // off by a stop or a kill.
 
 import type { JobRunner, JobWorkers } from '../store/job_runner.ts';
+import { dataOnce } from '../store/lazy_doc.ts';
 import type { DocStore, StoredDoc } from '../store/types.ts';
 import {
   addOrderFigures,
@@ -149,7 +150,7 @@ export async function buildCustomerFigures(
           });
           return { to, docs };
         });
-        for (const d of read.docs) addOrderFigures(by, d.data);
+        for (const d of read.docs) addOrderFigures(by, dataOnce(d));
         return read.to;
       },
       opts.signal,
@@ -175,8 +176,9 @@ export async function buildCustomerFigures(
       const own = new Map<string, CustomerFigures>();
       if (moved.size > 0) {
         for (const o of tx.query({ collection: ordersOf, where: [], orderBy: [] })) {
-          const path = customerOfOrder(o.data);
-          if (path !== null && moved.has(path)) addOrderFigures(own, o.data);
+          const data = dataOnce(o);
+          const path = customerOfOrder(data);
+          if (path !== null && moved.has(path)) addOrderFigures(own, data);
         }
       }
       for (const path of moved) {
