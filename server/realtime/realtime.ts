@@ -301,14 +301,14 @@ class QueryListener {
   private merged(gone: Entry[], inserts: Entry[]): { leaving: Entry[]; entering: Entry[] } | null {
     const { cq } = this;
     const old = this.entries;
-    const list = old.slice();
-    const goneAt = gone.map((e) => this.indexIn(old, e)).sort((a, b) => b - a);
-    for (const i of goneAt) list.splice(i, 1);
-    for (const e of inserts) list.splice(this.bound(list, e), 0, e);
-
-    let cut: Entry[] = [];
     const window = cq.limit ?? cq.limitToLast;
+    let cut: Entry[] = [];
+    // Only a limited result's window is worked on a copy: without a limit every new version enters.
     if (window !== undefined) {
+      const list = old.slice();
+      const goneAt = gone.map((e) => this.indexIn(old, e)).sort((a, b) => b - a);
+      for (const i of goneAt) list.splice(i, 1);
+      for (const e of inserts) list.splice(this.bound(list, e), 0, e);
       if (old.length >= window) {
         // The old result was full: beyond its edge lie documents not known here. Only what stays on
         // the known side of the old edge is certain.
