@@ -33,7 +33,7 @@ import { queryFrame } from '../server/realtime/frame.ts';
 import { createRealtime } from '../server/realtime/realtime.ts';
 import { keptFolderOf } from '../server/store/kept_file.ts';
 import { call, one, pages, profileFrom, type Shown, sizesWanted } from './growth_lib.ts';
-import { type Benchmark, type BenchRow, median, rowOf } from './lib.ts';
+import { type Benchmark, type BenchRow, median, rowOf, threadCpuMs, threadCpuSince } from './lib.ts';
 import {
   CATEGORIES,
   catalogLoaded,
@@ -207,6 +207,8 @@ function compressorCost(server: RunningServer, store: string): { ms: number; byt
  */
 async function salesFor(server: RunningServer, caller: { uid: string; email: string }, n: number, ms: number) {
   const times: number[] = [];
+  const cpu0 = process.cpuUsage();
+  const threads0 = threadCpuMs();
   const end = performance.now() + ms;
   for (let i = 0; performance.now() < end; i++) {
     const t0 = performance.now();
@@ -223,7 +225,17 @@ async function salesFor(server: RunningServer, caller: { uid: string; email: str
     times.push(performance.now() - t0);
   }
   const perSecond = (times.length * 1000) / times.reduce((a, b) => a + b, 0);
-  return { times, perSecond };
+  const used = process.cpuUsage(cpu0);
+  const threads = threadCpuSince(threads0, threadCpuMs()) ?? {};
+  const each = (ms: number) => (ms / times.length).toFixed(2);
+  const others = Object.entries(threads)
+    .filter(([name]) => name !== 'main')
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3)
+    .map(([name, t]) => `${name} ${each(t)}`)
+    .join(', ');
+  const cpu = `CPU a sale: process ${each((used.user + used.system) / 1000)} ms, request thread ${each(threads.main ?? 0)} ms${others === '' ? '' : `, others ${others}`}`;
+  return { times, perSecond, cpu };
 }
 
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(2)} MB`;
@@ -335,7 +347,7 @@ const bench: Benchmark = {
           rowOf(
             `${n} products: server sales, warmed`,
             warmSales.times,
-            `${warmSales.perSecond.toFixed(0)} sales/s, goal ≥ 1000/s; 2 lines each`,
+            `${warmSales.perSecond.toFixed(0)} sales/s, goal ≥ 1000/s; 2 lines each; ${warmSales.cpu}`,
           ),
         );
         // The memory before this process reads the frames below for itself.
@@ -403,7 +415,7 @@ const bench: Benchmark = {
           rowOf(
             `${n} products: server sales, the first 10 s after a server's start`,
             startSales.times,
-            `${startSales.perSecond.toFixed(0)} sales/s, goal ≥ 1000/s; 2 lines each`,
+            `${startSales.perSecond.toFixed(0)} sales/s, goal ≥ 1000/s; 2 lines each; ${startSales.cpu}`,
           ),
         );
         const cost = compressorCost(server, store);

@@ -11,6 +11,7 @@ import { type RunningServer, startServer } from '../http.ts';
 import { sqliteReaders } from '../store/reader_source.ts';
 import { answer, testStoreEach } from './fixture.ts';
 import { createFunctionPool } from './offload.ts';
+import { aheadPause } from './offload_worker.ts';
 import { getStats } from './stats.ts';
 import type { FunctionContext } from './types.ts';
 
@@ -214,5 +215,46 @@ describe('a pooled call handed over as its body’s bytes', () => {
       body: JSON.stringify({ data: encodeMap(checkOf(['Масло'])) }),
     });
     expect(anonymous.status).toBe(401);
+  });
+});
+
+describe('the work ahead of the pool’s first thread', () => {
+  /** Settles the thread's pending turns, so that a pause has gone as far as it goes. */
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+  };
+
+  it('waits while the request thread runs calls of its own, and goes on once a quiet while has passed', async () => {
+    const calls = new Int32Array(new SharedArrayBuffer(4));
+    const naps: (() => void)[] = [];
+    const pause = aheadPause(calls, () => new Promise<void>((r) => naps.push(r)));
+    // No call since the last slice: the next turn only.
+    await pause();
+    expect(naps).toHaveLength(0);
+
+    let done = false;
+    const paused = pause().then(() => {
+      done = true;
+    });
+    Atomics.add(calls, 0, 1);
+    await settle();
+    expect(naps).toHaveLength(1);
+    // A call during the quiet while: it waits another one.
+    Atomics.add(calls, 0, 1);
+    naps.shift()?.();
+    await settle();
+    expect(done).toBe(false);
+    expect(naps).toHaveLength(1);
+    // None during it: the work goes on.
+    naps.shift()?.();
+    await paused;
+    expect(naps).toHaveLength(0);
+  });
+
+  it('waits for nothing without the count (a thread of a pool that shares none)', async () => {
+    const pause = aheadPause(null, () => {
+      throw new Error('no nap expected');
+    });
+    await pause();
   });
 });

@@ -68,12 +68,21 @@ export function createFunctionPool(
   let next = 1;
   let closed = false;
   const threads: Thread[] = [];
+  /**
+   * The calls the request thread has run itself (a till's sales), counted in memory the threads share: the first
+   * thread's work ahead waits while they come (`aheadPause` of offload_worker.ts), so that it takes no processor from
+   * them right after a start.
+   */
+  const localCalls = new Int32Array(new SharedArrayBuffer(4));
 
   // The first thread makes the records of the large stores ahead, the others only answer: each thread keeps the
   // records of what it has answered, so one making them all ahead would keep them twice. Calls go to the least
   // busy thread, the first on a tie, so that it answers what it has made ahead.
   const start = (ahead: boolean): Thread => {
-    const t: Thread = { worker: new Worker(boot, { eval: true, workerData: { source, ahead } }), busy: 0 };
+    const t: Thread = {
+      worker: new Worker(boot, { eval: true, workerData: { source, ahead, calls: localCalls.buffer } }),
+      busy: 0,
+    };
     t.worker.unref();
     t.worker.on('message', (r: OffloadReply) => {
       const w = waiting.get(r.id);
@@ -166,8 +175,12 @@ export function createFunctionPool(
   return {
     wrap(name, local) {
       const pooled = OFFLOADED.get(name);
-      if (!pooled) return local;
-      const fn: ServerFunction = (data, ctx) => (closed || !pooled(data) ? local(data, ctx) : run(name, data, ctx));
+      const here: ServerFunction = (data, ctx) => {
+        Atomics.add(localCalls, 0, 1);
+        return local(data, ctx);
+      };
+      if (!pooled) return here;
+      const fn: ServerFunction = (data, ctx) => (closed || !pooled(data) ? here(data, ctx) : run(name, data, ctx));
       return withRawRunner(fn, runRaw(name));
     },
     query(q, hidden) {

@@ -102,11 +102,40 @@ function isPlainMap(v: unknown): v is ValueMap {
   return proto === Object.prototype || proto === null;
 }
 
+/** How long the request thread's calls must have stopped before the work ahead goes on, and how often it looks. */
+const CALLS_QUIET_MS = 20;
+/** How long the work ahead waits for the calls to stop at the most: then one slice runs, and it waits again. */
+const AHEAD_WAIT_MAX_MS = 1_000;
+
+/**
+ * The pause between two slices of the work ahead: the next turn of the thread's event loop, or, while the request
+ * thread runs calls of its own (the count `calls` moves), until they have stopped for CALLS_QUIET_MS, at most
+ * AHEAD_WAIT_MAX_MS: the sales right after a start then share the processors with no work that only saves a later
+ * page its wait. The thread answers its own calls meanwhile.
+ */
+export function aheadPause(
+  calls: Int32Array | null,
+  nap: () => Promise<void> = () => new Promise<void>((r) => setTimeout(r, CALLS_QUIET_MS)),
+): () => Promise<void> {
+  let seen = calls === null ? 0 : Atomics.load(calls, 0);
+  const turn = () => new Promise<void>((r) => setImmediate(r));
+  return async () => {
+    await turn();
+    if (calls === null) return;
+    const t0 = performance.now();
+    for (let now = Atomics.load(calls, 0); now !== seen; now = Atomics.load(calls, 0)) {
+      seen = now;
+      if (performance.now() - t0 >= AHEAD_WAIT_MAX_MS) return;
+      await nap();
+    }
+  };
+}
+
 /**
  * Serves the calls of the pool over a store opened from `source`, for as long as the thread lives; with `ahead`,
- * makes the large stores' records ahead between them.
+ * makes the large stores' records ahead between them, yielding to the request thread's calls (`calls`, their count).
  */
-function serve(source: ReaderSource, ahead: boolean): void {
+function serve(source: ReaderSource, ahead: boolean, calls: Int32Array | null): void {
   const opening = openReader(source);
   // Until it is open, the calls wait for it. One that cannot be opened (the database away) fails them, and the
   // thread ends a little later: the pool makes a new one.
@@ -241,13 +270,21 @@ function serve(source: ReaderSource, ahead: boolean): void {
   // neither the till's first screen nor the first getStats after a start makes them; the till's first, as its
   // first screen is awaited by a page opening.
   if (ahead) {
+    const pause = aheadPause(calls);
     void opening.then(
-      (store) => buildTillAhead(store, () => closing).then(() => buildStatsAhead(store, () => closing)),
+      (store) =>
+        buildTillAhead(store, () => closing, { pause }).then(() => buildStatsAhead(store, () => closing, { pause })),
       () => {},
     );
   }
 }
 
 // Only as a thread of the pool: the module is also read (for its types and texts) where it serves nothing.
-const given = workerData as { source?: unknown; ahead?: unknown } | null;
-if (parentPort && isReaderSource(given?.source)) serve(given.source, given.ahead === true);
+const given = workerData as { source?: unknown; ahead?: unknown; calls?: unknown } | null;
+if (parentPort && isReaderSource(given?.source)) {
+  serve(
+    given.source,
+    given.ahead === true,
+    given.calls instanceof SharedArrayBuffer ? new Int32Array(given.calls) : null,
+  );
+}

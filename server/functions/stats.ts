@@ -794,20 +794,22 @@ function keptKinds(db: DocStore, storePath: string): KeptKind<unknown>[] {
   return kinds;
 }
 
+/** The thread's next turn: the work ahead's pause between two slices, unless its thread gives one of its own. */
+const nextTurn = (): Promise<void> => new Promise<void>((r) => setImmediate(r));
+
 /**
  * Makes ahead the records a full getStats reads (`buildKeptRecords`) of every store large enough for it to matter
  * (a collection of `AHEAD_MIN_DOCS` documents), a slice at a time with the thread free for its other work between
- * slices, so that the first getStats after a start finds them made. A getStats that comes meanwhile makes the rest
+ * slices (`pause`), so that the first getStats after a start finds them made. A getStats that comes meanwhile makes the rest
  * of what it reads itself. Ends when the store closes or `stopped()` holds.
  */
 export async function buildStatsAhead(
   db: DocStore,
   stopped: () => boolean = () => false,
-  { minDocs = AHEAD_MIN_DOCS, rows = AHEAD_ROWS, sliceMs = AHEAD_SLICE_MS } = {},
+  { minDocs = AHEAD_MIN_DOCS, rows = AHEAD_ROWS, sliceMs = AHEAD_SLICE_MS, pause = nextTurn } = {},
 ): Promise<void> {
   if (!db.buildKeptRecords || !db.largeCollections) return;
   const build = db.buildKeptRecords.bind(db);
-  const pause = () => new Promise<void>((r) => setImmediate(r));
   try {
     const stores = new Set<string>();
     for (const parent of await db.largeCollections(minDocs)) {

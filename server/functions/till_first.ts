@@ -145,6 +145,9 @@ function keepRows(db: DocStore, collection: string): void {
   }
 }
 
+/** The thread's next turn: the work ahead's pause between two slices, unless its thread gives one of its own. */
+const nextTurn = (): Promise<void> => new Promise<void>((r) => setImmediate(r));
+
 /** A store's products worth making the till's rows of ahead: at least this many. */
 export const TILL_AHEAD_MIN_DOCS = 5_000;
 const AHEAD_ROWS = 500;
@@ -153,18 +156,17 @@ const PRODUCTS = /^[^/]+\/[^/]+\/products$/;
 
 /**
  * Makes ahead, on a thread of the function pool from its start, the till's rows and order of every large store's
- * products, a slice at a time with the thread free for its calls between slices, so that the till's first screen
+ * products, a slice at a time with the thread free for its calls between slices (`pause`), so that the till's first screen
  * after a server's start does not read them all. A call that comes meanwhile makes the rest itself. Ends when the
  * store closes or `stopped()` holds.
  */
 export async function buildTillAhead(
   db: DocStore,
   stopped: () => boolean = () => false,
-  { minDocs = TILL_AHEAD_MIN_DOCS } = {},
+  { minDocs = TILL_AHEAD_MIN_DOCS, pause = nextTurn } = {},
 ): Promise<void> {
   if (!db.buildKeptRecords || !db.largeCollections) return;
   const build = db.buildKeptRecords.bind(db);
-  const pause = () => new Promise<void>((r) => setImmediate(r));
   try {
     for (const collection of (await db.largeCollections(minDocs)).filter((c) => PRODUCTS.test(c))) {
       for (let done = false; !done; ) {

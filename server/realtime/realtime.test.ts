@@ -129,6 +129,30 @@ describe('query listeners', () => {
     expectInStep(l, spec);
   });
 
+  it.each([
+    ['the whole collection', q()],
+    ['an ordered result', q({ orderBy: [{ field: 'n', dir: 'desc' }] })],
+    ['a limited result', q({ orderBy: [{ field: 'n', dir: 'asc' }], limit: 3 })],
+  ])('tell new versions that keep their places at their own indexes, in the result’s order: %s', (_, spec) => {
+    store.commit(['a', 'b', 'c', 'd', 'e'].map((id, i) => set(`c/${id}`, { n: i, stock: 10 })));
+    const l = follow(spec);
+    const before = l.ids();
+    // Changed in one commit, the later ones of the result first: each stays where it stands.
+    store.commit([update('c/c', { stock: 7 }), update('c/b', { stock: 8 }), update('c/a', { stock: 9 })]);
+    const seen = l.last().map((c) => [c.type, c.path, c.oldIndex, c.newIndex]);
+    const expected = before
+      .map((id, i) => ['modified', `c/${id}`, i, i])
+      .filter(([, path]) => ['c/a', 'c/b', 'c/c'].includes(path as string));
+    expect(seen).toEqual(expected);
+    expect(l.ids()).toEqual(before);
+    expectInStep(l, spec);
+    // Beside a document that moves or comes in, the commit is taken in the general way, still in step.
+    store.commit([update('c/d', { stock: 1 }), update('c/e', { n: -1 }), set('c/f', { n: 2.5, stock: 3 })]);
+    expectInStep(l, spec);
+    store.commit([update('c/f', { stock: 4 }), del('c/a')]);
+    expectInStep(l, spec);
+  });
+
   it('fill a limited result from beyond it when a document leaves', () => {
     const spec = q({ orderBy: [{ field: 'n', dir: 'asc' }], limit: 2 });
     store.commit([set('c/a', { n: 1 }), set('c/b', { n: 2 }), set('c/c', { n: 3 }), set('c/d', { n: 4 })]);

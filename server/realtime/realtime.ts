@@ -239,6 +239,8 @@ class QueryListener {
     if ((cq.limit ?? cq.limitToLast) === 0) return;
     const gone: Entry[] = [];
     const inserts: Entry[] = [];
+    /** Whether each change is a new version of a document in the result that keeps its place there. */
+    let inPlace = true;
     for (const ch of touched) {
       const old = this.byPath.get(ch.path);
       const now = ch.after && cq.test(ch.after) ? this.see(ch.after) : null;
@@ -247,13 +249,35 @@ class QueryListener {
       if (old && now && wireEqual(old.doc.data, now.data)) continue;
       if (old) gone.push(old);
       if (now) inserts.push(entryOf(cq, now));
+      if (!old || !now || this.cmp(old, inserts[inserts.length - 1] as Entry) !== 0) inPlace = false;
     }
     if (gone.length === 0 && inserts.length === 0) return;
+    if (inPlace) {
+      this.deliver(this.replaced(gone, inserts), time);
+      return;
+    }
     if (gone.length === 0 && this.allBeyondEdge(inserts)) return;
 
     const found = this.merged(gone, inserts) ?? this.rerun(store, gone);
     const changes = this.apply(found.leaving, found.entering);
     if (changes.length > 0) this.deliver(changes, time);
+  }
+
+  /**
+   * Takes in new versions of documents in the result that keep their places (`gone[k]`'s is `now[k]`'s, under the
+   * same keys): each put where its old version stood, the whole result neither copied nor moved (a sale changing the
+   * stock of two products of a catalog listened to whole). The changes are those `apply` gives them: modified, in
+   * the result's order, each at its own index.
+   */
+  private replaced(gone: Entry[], now: Entry[]): DocChangeWire[] {
+    this.first = null;
+    const at = gone.map((e, k) => ({ i: this.indexIn(this.entries, e), e: now[k] as Entry }));
+    at.sort((a, b) => a.i - b.i);
+    return at.map(({ i, e }) => {
+      this.entries[i] = e;
+      this.byPath.set(e.doc.path, e);
+      return { type: 'modified', doc: e.wire, path: e.doc.path, oldIndex: i, newIndex: i };
+    });
   }
 
   /** Whether a full limited result keeps all these new documents out: each falls past its edge. */
@@ -277,14 +301,14 @@ class QueryListener {
   private merged(gone: Entry[], inserts: Entry[]): { leaving: Entry[]; entering: Entry[] } | null {
     const { cq } = this;
     const old = this.entries;
-    const list = old.slice();
-    const goneAt = gone.map((e) => this.indexIn(old, e)).sort((a, b) => b - a);
-    for (const i of goneAt) list.splice(i, 1);
-    for (const e of inserts) list.splice(this.bound(list, e), 0, e);
-
-    let cut: Entry[] = [];
     const window = cq.limit ?? cq.limitToLast;
+    let cut: Entry[] = [];
+    // Only a limited result's window is worked on a copy: without a limit every new version enters.
     if (window !== undefined) {
+      const list = old.slice();
+      const goneAt = gone.map((e) => this.indexIn(old, e)).sort((a, b) => b - a);
+      for (const i of goneAt) list.splice(i, 1);
+      for (const e of inserts) list.splice(this.bound(list, e), 0, e);
       if (old.length >= window) {
         // The old result was full: beyond its edge lie documents not known here. Only what stays on
         // the known side of the old edge is certain.
