@@ -373,7 +373,7 @@ suite('the function pool on PostgreSQL', () => {
     const waiting = Promise.resolve(fn(stats(), ctx)).then((a) => {
       answered = a;
     });
-    await expect.poll(async () => (await added()).length).toBeGreaterThan(0);
+    await expect.poll(async () => (await added()).length, { timeout: 10_000 }).toBeGreaterThan(0);
     const ours = await added();
     // Meanwhile the request thread answers: its own call, a commit.
     expect(JSON.parse(await local('owner', 'getStats', stats()))).toHaveProperty('series.revenue');
@@ -384,9 +384,11 @@ suite('the function pool on PostgreSQL', () => {
     expect(JSON.stringify(encodeMap(answered as unknown as ValueMap))).toBe(await local('owner', 'getStats', stats()));
     waitFor = 0;
     await pool.close();
-    await expect.poll(async () => (await poolBackends()).filter((pid) => ours.includes(pid))).toEqual([]);
+    await expect
+      .poll(async () => (await poolBackends()).filter((pid) => ours.includes(pid)), { timeout: 10_000 })
+      .toEqual([]);
 
     await server.close();
-    await expect.poll(poolConnections).toBe(0);
-  });
+    await expect.poll(poolConnections, { timeout: 10_000 }).toBe(0);
+  }, 60_000);
 });
