@@ -270,6 +270,22 @@ interface CommitRow {
   extra: string | null;
 }
 
+/** A row of `store_commit`'s answer, read as a list of its columns (pg makes its rows slowly, for any shape). */
+function commitRowOf(r: unknown[]): CommitRow {
+  return {
+    kind: r[0] as CommitRow['kind'],
+    parent: r[1] as string,
+    id: r[2] as string,
+    data: r[3] as string | null,
+    create_s: r[4] as string,
+    create_n: r[5] as number,
+    update_s: r[6] as string,
+    update_n: r[7] as number,
+    version: r[8] as string | null,
+    extra: r[9] as string | null,
+  };
+}
+
 /**
  * A row of a load: a document ('d'), a collection's version ('v') or document ('c'), a kept answer ('a'), a
  * document found by a match ('m'), a slice's collection version ('w') or document ('s', the slice's number in
@@ -449,6 +465,14 @@ class Conflict {
 }
 
 const statementNames = new Map<string, string>();
+const nameOf = (text: string) => {
+  let name = statementNames.get(text);
+  if (!name) {
+    name = `store_${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return name;
+};
 /** The call of the commit function (its parameters are always as many). */
 let commitSql: string | undefined;
 
@@ -458,15 +482,23 @@ function sql<R extends pg.QueryResultRow = pg.QueryResultRow>(
   text: string,
   values: unknown[],
 ): Promise<pg.QueryResult<R>> {
-  let name = statementNames.get(text);
-  if (!name) {
-    name = `store_${statementNames.size + 1}`;
-    statementNames.set(text, name);
-  }
-  return q.query<R>({ name, text, values });
+  return q.query<R>({ name: nameOf(text), text, values });
+}
+
+/** The same, its rows as lists of their columns. */
+function sqlLists(q: pg.PoolClient | pg.Pool, text: string, values: unknown[]): Promise<pg.QueryArrayResult> {
+  return q.query({ name: nameOf(text), text, values, rowMode: 'array' });
 }
 
 const answerId = (k: AnswerKey) => JSON.stringify([k.scope, k.name, k.requestId, k.uid]);
+
+/** A text as an item of PostgreSQL's text form of an array: quoted, `\\` and `"` escaped only when it holds them. */
+function pgItem(v: string): string {
+  return v.includes('\\') || v.includes('"') ? `"${v.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"` : `"${v}"`;
+}
+
+/** An array's text with one more item (the items of an array's text are never empty). */
+const plus = (list: string, item: string) => (list === '' ? item : `${list},${item}`);
 
 /**
  * A list as PostgreSQL's text form of an array, as the client would write it (every text quoted, `\\` and `"`
@@ -474,24 +506,33 @@ const answerId = (k: AnswerKey) => JSON.stringify([k.scope, k.name, k.requestId,
  * good part of the call's building.
  */
 export function pgArray(list: readonly (string | number | null)[]): string {
-  let out = '{';
+  let out = '';
   for (let i = 0; i < list.length; i++) {
-    if (i > 0) out += ',';
     const v = list[i];
-    if (v === null || v === undefined) out += 'NULL';
-    else if (typeof v === 'number') out += `"${v}"`;
-    else if (v.includes('\\') || v.includes('"')) out += `"${v.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
-    else out += `"${v}"`;
+    out = plus(out, v === null || v === undefined ? 'NULL' : typeof v === 'number' ? `"${v}"` : pgItem(v));
   }
-  return `${out}}`;
+  return `{${out}}`;
+}
+
+/** The parts of a commit's writes the database reads as one list each (see commitValues). */
+interface WriteLists {
+  kinds: string;
+  parents: string;
+  ids: string;
+  offs: string;
+  lens: string;
+  createS: string;
+  createN: string;
+  keys: string[];
 }
 
 /**
  * The parameters of `store_commit` (schema.ts) after the first ones given (`head`: the process, the time, the
  * channel, the notice's limit): the collections to make and to lock, the versions to check, the writes (their data
- * one binary parameter), the change log's texts, the answers and the jobs. Each list is built in one pass over its
- * writes, in a function of its own: the commit's hot path stays small enough for the compiler to make quickly again
- * when a new shape of document meets it.
+ * one binary parameter), the change log's texts, the answers and the jobs. Each list is written as the database's
+ * array text in one pass over its items, without a list of them first, and the data written once, into the buffer
+ * it goes in: the commit's hot path stays small enough for the compiler to make quickly again when a new shape of
+ * document meets it.
  */
 function commitValues(
   run: {
@@ -507,126 +548,143 @@ function commitValues(
   head: unknown[],
   known: (parent: string) => boolean,
 ): unknown[] {
-  const newParents: string[] = [];
-  for (const p of parents) if (!known(p)) newParents.push(p);
-  const collNames: string[] = [];
-  const collSeen: number[] = [];
+  let newParents = '';
+  let lockParents = '';
+  for (const p of parents) {
+    const item = pgItem(p);
+    lockParents = plus(lockParents, item);
+    if (!known(p)) newParents = plus(newParents, item);
+  }
+  let collNames = '';
+  let collSeen = '';
   for (const [c, v] of run.collReads) {
-    collNames.push(c);
-    collSeen.push(v);
+    collNames = plus(collNames, pgItem(c));
+    collSeen = plus(collSeen, `"${v}"`);
   }
-  const paths = [...new Set([...run.reads.keys(), ...run.pending.keys()])].sort();
-  const checkParents: string[] = [];
-  const checkIds: string[] = [];
-  const checkSeen: (number | null)[] = [];
-  for (const path of paths) {
+  // Every document read or written, its version as read (none for a blind write): the database locks them in
+  // its own order.
+  let checkParents = '';
+  let checkIds = '';
+  let checkSeen = '';
+  const check = (path: string, seen: number | null) => {
+    const i = path.lastIndexOf('/');
+    checkParents = plus(checkParents, pgItem(path.slice(0, i)));
+    checkIds = plus(checkIds, pgItem(path.slice(i + 1)));
+    checkSeen = plus(checkSeen, seen === null ? 'NULL' : `"${seen}"`);
+  };
+  for (const [path, seen] of run.reads) {
     const p = run.pending.get(path);
-    const a = splitPath(path);
-    checkParents.push(a.parent);
-    checkIds.push(a.id);
-    checkSeen.push(p?.blind ? null : (run.reads.get(path) ?? p?.base ?? 0));
+    check(path, p?.blind ? null : seen);
   }
+  for (const [path, p] of run.pending) if (!run.reads.has(path)) check(path, p.blind ? null : p.base);
   const n = candidates.length;
-  const kinds: number[] = [];
-  const writeParents: string[] = [];
-  const writeIds: string[] = [];
+  const w: WriteLists = {
+    kinds: '',
+    parents: '',
+    ids: '',
+    offs: '',
+    lens: '',
+    createS: '',
+    createN: '',
+    keys: INDEXED_FIELDS.map(() => ''),
+  };
   // The data of the documents written, one after another as UTF-8, with each one's place and length.
-  const datas: string[] = [];
-  const offs: (number | null)[] = [];
-  const lens: (number | null)[] = [];
-  const createS: number[] = [];
-  const createN: number[] = [];
-  const keys: (string | null)[][] = INDEXED_FIELDS.map(() => []);
+  let room = 0;
+  for (let i = 0; i < n; i++) room += ((candidates[i] as [string, Pending])[1].json?.length ?? 0) * 3;
+  const bytes = Buffer.allocUnsafe(room);
   const written = new Set<string>();
   // The change log's texts, the commit's version to be put in place of each mark.
   let docsLog = '';
-  let at = 1;
+  let at = 0;
   for (let i = 0; i < n; i++) {
     const [path, p] = candidates[i] as [string, Pending];
     const kind = kindOf(p);
-    kinds.push(kind);
-    writeParents.push(p.parent);
-    writeIds.push(p.id);
+    w.kinds = plus(w.kinds, `"${kind}"`);
+    w.parents = plus(w.parents, pgItem(p.parent));
+    w.ids = plus(w.ids, pgItem(p.id));
     written.add(p.parent);
     const after = p.after;
     if (!after || p.json === null) {
-      offs.push(null);
-      lens.push(null);
+      w.offs = plus(w.offs, 'NULL');
+      w.lens = plus(w.lens, 'NULL');
     } else {
-      const len = Buffer.byteLength(p.json);
-      datas.push(p.json);
-      offs.push(at);
-      lens.push(len);
+      const len = bytes.write(p.json, at);
+      w.offs = plus(w.offs, `"${at + 1}"`);
+      w.lens = plus(w.lens, `"${len}"`);
       at += len;
     }
-    createS.push(after?.createTime.s ?? 0);
-    createN.push(after?.createTime.n ?? 0);
-    for (let f = 0; f < INDEXED_FIELDS.length; f++)
-      (keys[f] as (string | null)[]).push(after ? keyJson(after.data, INDEXED_FIELDS[f] as string) : null);
+    w.createS = plus(w.createS, `"${after?.createTime.s ?? 0}"`);
+    w.createN = plus(w.createN, `"${after?.createTime.n ?? 0}"`);
+    for (let f = 0; f < INDEXED_FIELDS.length; f++) {
+      const key = after ? keyJson(after.data, INDEXED_FIELDS[f] as string) : null;
+      w.keys[f] = plus(w.keys[f] as string, key === null ? 'NULL' : pgItem(key));
+    }
     docsLog += `${i === 0 ? '' : ','}[${JSON.stringify(path)},${kind >= WRITE_KIND.delete ? '0' : VERSION_MARK}]`;
   }
-  const writtenColls = [...written];
+  let writtenColls = '';
   let collsLog = '';
-  for (let i = 0; i < writtenColls.length; i++)
-    collsLog += `${i === 0 ? '' : ','}[${JSON.stringify(writtenColls[i])},${VERSION_MARK}]`;
-  const scopes: string[] = [];
-  const names: string[] = [];
-  const requestIds: string[] = [];
-  const uids: string[] = [];
-  const answers: string[] = [];
-  const createdAts: number[] = [];
-  const modes: number[] = [];
-  for (const a of run.answers) {
-    scopes.push(a.scope);
-    names.push(a.name);
-    requestIds.push(a.requestId);
-    uids.push(a.uid);
-    answers.push(a.answer);
-    createdAts.push(a.createdAt);
-    modes.push(run.answerReads.get(answerId(a)) === null ? 0 : a.ifAbsent ? 1 : 2);
+  for (const c of written) {
+    writtenColls = plus(writtenColls, pgItem(c));
+    collsLog += `${collsLog === '' ? '' : ','}[${JSON.stringify(c)},${VERSION_MARK}]`;
   }
-  const jobKinds: string[] = [];
-  const jobKeys: (string | null)[] = [];
-  const payloads: string[] = [];
-  const ats: number[] = [];
+  let scopes = '';
+  let names = '';
+  let requestIds = '';
+  let uids = '';
+  let answers = '';
+  let createdAts = '';
+  let modes = '';
+  for (const a of run.answers) {
+    scopes = plus(scopes, pgItem(a.scope));
+    names = plus(names, pgItem(a.name));
+    requestIds = plus(requestIds, pgItem(a.requestId));
+    uids = plus(uids, pgItem(a.uid));
+    answers = plus(answers, pgItem(a.answer));
+    createdAts = plus(createdAts, `"${a.createdAt}"`);
+    modes = plus(modes, run.answerReads.get(answerId(a)) === null ? '"0"' : a.ifAbsent ? '"1"' : '"2"');
+  }
+  let jobKinds = '';
+  let jobKeys = '';
+  let payloads = '';
+  let ats = '';
   for (const j of run.jobs) {
-    jobKinds.push(j.kind);
-    jobKeys.push(j.key);
-    payloads.push(j.payload);
-    ats.push(j.at);
+    jobKinds = plus(jobKinds, pgItem(j.kind));
+    jobKeys = plus(jobKeys, pgItem(j.key));
+    payloads = plus(payloads, pgItem(j.payload));
+    ats = plus(ats, `"${j.at}"`);
   }
   return [
     ...head,
-    pgArray(newParents),
-    pgArray(parents),
-    pgArray(collNames),
-    pgArray(collSeen),
-    pgArray(checkParents),
-    pgArray(checkIds),
-    pgArray(checkSeen),
-    pgArray(kinds),
-    pgArray(writeParents),
-    pgArray(writeIds),
-    Buffer.from(datas.join('')),
-    pgArray(offs),
-    pgArray(lens),
-    pgArray(createS),
-    pgArray(createN),
-    ...keys.map(pgArray),
-    pgArray(writtenColls),
+    `{${newParents}}`,
+    `{${lockParents}}`,
+    `{${collNames}}`,
+    `{${collSeen}}`,
+    `{${checkParents}}`,
+    `{${checkIds}}`,
+    `{${checkSeen}}`,
+    `{${w.kinds}}`,
+    `{${w.parents}}`,
+    `{${w.ids}}`,
+    bytes.subarray(0, at),
+    `{${w.offs}}`,
+    `{${w.lens}}`,
+    `{${w.createS}}`,
+    `{${w.createN}}`,
+    ...w.keys.map((k) => `{${k}}`),
+    `{${writtenColls}}`,
     n === 0 ? null : `[${docsLog}]`,
     `[${collsLog}]`,
-    pgArray(scopes),
-    pgArray(names),
-    pgArray(requestIds),
-    pgArray(uids),
-    pgArray(answers),
-    pgArray(createdAts),
-    pgArray(modes),
-    pgArray(jobKinds),
-    pgArray(jobKeys),
-    pgArray(payloads),
-    pgArray(ats),
+    `{${scopes}}`,
+    `{${names}}`,
+    `{${requestIds}}`,
+    `{${uids}}`,
+    `{${answers}}`,
+    `{${createdAts}}`,
+    `{${modes}}`,
+    `{${jobKinds}}`,
+    `{${jobKeys}}`,
+    `{${payloads}}`,
+    `{${ats}}`,
   ];
 }
 
@@ -995,8 +1053,6 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     done = false;
     /** Whether the run read rows that only the section's own loads hold (see Loaded). */
     usedLoaded = false;
-    /** What it read from memory: kept for the next run when this one missed something (memory may drop it). */
-    readonly held = new Map<string, Versioned>();
     constructor(
       readonly time: WireTimestamp,
       readonly locked: Locked | null,
@@ -1007,8 +1063,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
 
     private committed(path: string, parent: string, id: string): StoredDoc | null {
       let v = lookup(path, parent, id, this.locked);
-      if (v) this.held.set(path, v);
-      else {
+      if (!v) {
         v = this.loaded.docs.get(path) ?? lookupIn(this.loaded.colls.get(parent), id);
         if (v) this.usedLoaded = true;
         else if (this.freshIds.has(id)) v = ABSENT;
@@ -1109,7 +1164,16 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
 
     keepAnswer(a: KeptAnswerWrite): void {
       if (this.done) throw new ServiceError('failed-precondition', 'This transaction has already ended');
-      this.answers.push({ ...a });
+      const kept: KeptAnswerWrite = {
+        scope: a.scope,
+        name: a.name,
+        requestId: a.requestId,
+        uid: a.uid,
+        answer: a.answer,
+        createdAt: a.createdAt,
+      };
+      if (a.ifAbsent !== undefined) kept.ifAbsent = a.ifAbsent;
+      this.answers.push(kept);
     }
 
     queueJob(job: QueuedJob): void {
@@ -1254,7 +1318,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
    * memory before any notice after it is: the notices wait for the commits under way to settle.
    */
   async function commitRun(run: Run, us: number, result: SectionResult): Promise<Committed | Conflict> {
-    const candidates = [...run.pending.entries()].filter(([, p]) => p.blind || p.before !== null || p.after !== null);
+    const candidates: [string, Pending][] = [];
+    for (const e of run.pending) if (e[1].blind || e[1].before !== null || e[1].after !== null) candidates.push(e);
     // A run that writes nothing read a consistent view of memory: there is nothing to check it against. One that
     // read rows memory could not keep (newer commits were heard meanwhile, or the budget dropped them) has what it
     // read checked against one snapshot, without locks.
@@ -1265,11 +1330,13 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     }
     const locked = run.locked;
     const time = tsOfMicros(us);
-    const written = new Set(candidates.map(([, p]) => p.parent));
-    // The collection of a document read as absent is locked too: whoever makes the document holds that lock
-    // from its start to its commit, so the document is either seen below or made after this commit.
-    const absentParents = [...run.reads].filter(([, v]) => v === 0).map(([path]) => splitPath(path).parent);
-    const parents = [...new Set([...run.collReads.keys(), ...written, ...absentParents])].sort();
+    // The collections read and written are locked, and that of a document read as absent too: whoever makes the
+    // document holds that lock from its start to its commit, so the document is either seen below or made after
+    // this commit. The database takes the locks in its own order.
+    const lockSet = new Set<string>(run.collReads.keys());
+    for (const c of candidates) lockSet.add(c[1].parent);
+    for (const [path, v] of run.reads) if (v === 0) lockSet.add(path.slice(0, path.lastIndexOf('/')));
+    const parents = [...lockSet];
     const values = commitValues(
       run,
       candidates,
@@ -1286,20 +1353,22 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     let open = locked !== null;
     try {
       commitSql ??= `SELECT * FROM store_commit(${values.map((_, i) => `$${i + 1}`).join(', ')})`;
-      const call = sql<CommitRow>(locked?.client ?? pool, commitSql, values);
+      const call = sqlLists(locked?.client ?? pool, commitSql, values);
       // The run's own transaction ends with the call (sent with it): a failed check has written nothing, and a
       // failed call turns the COMMIT into a rollback.
-      const ended = locked ? locked.client.query('COMMIT') : null;
-      const [answered, commit] = await Promise.allSettled([call, ended]);
+      let lists: unknown[][];
       if (locked) {
+        const ended = locked.client.query('COMMIT');
+        const [answered, commit] = await Promise.allSettled([call, ended]);
         open = false;
         if (commit.status === 'rejected') {
           locked.client.release(commit.reason as Error);
           if (answered.status === 'fulfilled') throw commit.reason;
         } else locked.client.release();
-      }
-      if (answered.status === 'rejected') throw answered.reason;
-      const { rows } = answered.value;
+        if (answered.status === 'rejected') throw answered.reason;
+        lists = answered.value.rows;
+      } else lists = (await call).rows;
+      const rows = lists.map(commitRowOf);
       const conflict = conflictOf(rows);
       // The version rows made are there once committed.
       for (const p of parents) knownColls.add(p);
@@ -1532,7 +1601,13 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         if (run.missing) {
           // What the run missed is loaded (all of it together) and the run is made again.
           const q = locked?.client ?? pool;
-          for (const [path, v] of run.held) loaded.docs.set(path, v);
+          // What it read from memory is kept for the next run (the load may drop it from memory): as memory holds
+          // it still, nothing having run since the body.
+          for (const path of run.reads.keys()) {
+            const a = splitPath(path);
+            const v = lookup(path, a.parent, a.id, locked);
+            if (v) loaded.docs.set(path, v);
+          }
           keep(
             await loadWith(
               q,
@@ -1555,7 +1630,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
           // What the commit will lock in the database, locked first among this process's sections: one that
           // had to wait runs again on what the others committed, rather than lose to them at its commit.
           held = localKeysOf(run);
-          if (await localLocks.acquire(held)) {
+          // Mostly none is held: all are taken at once. Else one after the other, in order.
+          if (!localLocks.tryAcquire(held) && (await localLocks.acquire(held.sort()))) {
             tries--;
             continue;
           }
@@ -1610,12 +1686,19 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     }
   }
 
-  /** The documents and collections a commit of the run locks, sorted. */
+  /** The documents and collections a commit of the run locks. */
   function localKeysOf(run: Run): string[] {
-    const keys = new Set<string>([...run.reads.keys(), ...run.pending.keys(), ...run.collReads.keys()]);
-    for (const [path, version] of run.reads) if (version === 0) keys.add(splitPath(path).parent);
-    for (const p of run.pending.values()) keys.add(p.parent);
-    return [...keys].sort();
+    const keys = new Set<string>();
+    for (const [path, version] of run.reads) {
+      keys.add(path);
+      if (version === 0) keys.add(path.slice(0, path.lastIndexOf('/')));
+    }
+    for (const [path, p] of run.pending) {
+      keys.add(path);
+      keys.add(p.parent);
+    }
+    for (const parent of run.collReads.keys()) keys.add(parent);
+    return [...keys];
   }
 
   // ---------- notices ----------
@@ -1914,24 +1997,37 @@ function searchId(list: readonly StoredDoc[], id: string): number {
 
 /**
  * Locks on keys among the sections of one process, each taken in turn by whoever asked first. A section takes all
- * its keys at once, in sorted order, so that two never wait for each other.
+ * its keys at once when none is held, else one after the other in sorted order, so that two never wait for each
+ * other (one that takes them at once waits for none).
  */
 class KeyLocks {
-  /** The keys held, with who waits for each, in order. */
-  private readonly held = new Map<string, (() => void)[]>();
+  /** The keys held, with who waits for each, in order (null: nobody waits yet). */
+  private readonly held = new Map<string, (() => void)[] | null>();
+
+  /** Takes the keys, in any order, when none of them is held; answers whether it took them. */
+  tryAcquire(keys: readonly string[]): boolean {
+    for (const k of keys) if (this.held.has(k)) return false;
+    for (const k of keys) this.held.set(k, null);
+    return true;
+  }
 
   /** Takes the keys (sorted); answers whether it had to wait for any. */
   async acquire(keys: readonly string[]): Promise<boolean> {
     let waited = false;
     for (const k of keys) {
-      const queue = this.held.get(k);
-      if (!queue) {
-        this.held.set(k, []);
+      if (!this.held.has(k)) {
+        this.held.set(k, null);
         continue;
       }
       waited = true;
+      let queue = this.held.get(k);
+      if (!queue) {
+        queue = [];
+        this.held.set(k, queue);
+      }
+      const waiting = queue;
       // The key is handed over by release, still held.
-      await new Promise<void>((resolve) => queue.push(resolve));
+      await new Promise<void>((resolve) => waiting.push(resolve));
     }
     return waited;
   }

@@ -35,6 +35,7 @@ import type { CommitInterest, CommitResult, DocChange, DocStore, StoredDoc, Tran
 import { docAddress } from '../writes.ts';
 import {
   type ChangeEvent,
+  type KeptAnswerWrite,
   openPgEngine,
   type PgEngine,
   type PgEngineOptions,
@@ -87,6 +88,11 @@ interface RunState {
 
 function blindable(op: WriteOp): boolean {
   return op.op === 'delete' || (op.op === 'set' && (op.merge ?? false) === false);
+}
+
+/** A kept answer of a call as the engine keeps it. */
+function keptOf(key: AnswerKey, answer: string, at: number): KeptAnswerWrite {
+  return { scope: key.scope, name: key.name, requestId: key.requestId, uid: key.uid, answer, createdAt: at };
 }
 
 /** The advisory lock held while the old kept answers are pruned (one the server's other locks do not use). */
@@ -300,6 +306,8 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   }
 
   engine.onChange((e) => {
+    // A commit of this process its section told already (and all before it): nothing more to do.
+    if (e.seq <= delivered) return;
     // Another process's commit: the documents of it that a listener watches as they are now, loaded with the
     // watched collections (or their slices) memory dropped for it, as soon as it is heard, each told in its turn;
     // with nothing of it watched, nothing is loaded (the engine has dropped what memory held of it).
@@ -555,8 +563,12 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
 
   const answers: AnswerStore = {
     read: (key) => inRun().tx.readAnswer(key),
-    keep: (key, answer, at) => inRun().tx.keepAnswer({ ...key, answer, createdAt: at }),
-    markActed: (key: AnswerKey, at) => inRun().tx.keepAnswer({ ...key, answer: ACTED, createdAt: at, ifAbsent: true }),
+    keep: (key, answer, at) => inRun().tx.keepAnswer(keptOf(key, answer, at)),
+    markActed: (key: AnswerKey, at) => {
+      const a = keptOf(key, ACTED, at);
+      a.ifAbsent = true;
+      inRun().tx.keepAnswer(a);
+    },
     // One process at a time: a process that finds another pruning leaves it to that one.
     async prune(before) {
       const c = await pool.connect();
