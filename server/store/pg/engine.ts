@@ -492,47 +492,129 @@ function sqlLists(q: pg.PoolClient | pg.Pool, text: string, values: unknown[]): 
 
 const answerId = (k: AnswerKey) => JSON.stringify([k.scope, k.name, k.requestId, k.uid]);
 
-/** A text as an item of PostgreSQL's text form of an array: quoted, `\\` and `"` escaped only when it holds them. */
-function pgItem(v: string): string {
-  return v.includes('\\') || v.includes('"') ? `"${v.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"` : `"${v}"`;
-}
-
-/** An array's text with one more item (the items of an array's text are never empty). */
-const plus = (list: string, item: string) => (list === '' ? item : `${list},${item}`);
+/** The types of the items of the commit's lists, by their numbers in PostgreSQL (pg_type). */
+export const OID = { int2: 21, int4: 23, int8: 20, text: 25 } as const;
+type ItemType = (typeof OID)[keyof typeof OID];
 
 /**
- * A list as PostgreSQL's text form of an array, as the client would write it (every text quoted, `\\` and `"`
- * escaped; null as NULL), with the escaping skipped for the texts that need none: the commit's many lists were a
- * good part of the call's building.
+ * The commit's lists written as PostgreSQL's binary form of an array (what `array_recv` reads: its dimension, type
+ * and length, then each item's length and bytes, -1 for a null), one after another in one buffer, and the
+ * documents' data as plain bytes among them: nothing is quoted or escaped here, nor parsed there, and no text of a
+ * list is made on the way (the texts of the lists were the most of what a commit left to the collector).
  */
-export function pgArray(list: readonly (string | number | null)[]): string {
-  let out = '';
-  for (let i = 0; i < list.length; i++) {
-    const v = list[i];
-    out = plus(out, v === null || v === undefined ? 'NULL' : typeof v === 'number' ? `"${v}"` : pgItem(v));
-  }
-  return `{${out}}`;
-}
+export class BinaryLists {
+  private buf: Buffer;
+  private at = 0;
+  private start = 0;
+  private count = 0;
+  private nulls = 0;
+  private type: ItemType = OID.text;
 
-/** The parts of a commit's writes the database reads as one list each (see commitValues). */
-interface WriteLists {
-  kinds: string;
-  parents: string;
-  ids: string;
-  offs: string;
-  lens: string;
-  createS: string;
-  createN: string;
-  keys: string[];
+  constructor(room: number) {
+    this.buf = Buffer.allocUnsafe(room);
+  }
+
+  /** Makes room for more bytes; the part under way moves along to a larger buffer (those ended stay where they are). */
+  private room(more: number): void {
+    if (this.at + more <= this.buf.length) return;
+    const b = Buffer.allocUnsafe(Math.max(2 * this.buf.length, this.at - this.start + more + 1024));
+    this.buf.copy(b, 0, this.start, this.at);
+    this.at -= this.start;
+    this.start = 0;
+    this.buf = b;
+  }
+
+  /** Starts a list of items of a type. */
+  list(type: ItemType): this {
+    this.room(20);
+    this.start = this.at;
+    this.at += 20;
+    this.count = 0;
+    this.nulls = 0;
+    this.type = type;
+    return this;
+  }
+
+  text(v: string): void {
+    this.room(4 + 3 * v.length);
+    const n = this.buf.write(v, this.at + 4);
+    this.buf.writeInt32BE(n, this.at);
+    this.at += 4 + n;
+    this.count++;
+  }
+
+  int(v: number): void {
+    if (!Number.isSafeInteger(v)) throw new Error(`Not an integer for the commit: ${v}`);
+    this.room(12);
+    const b = this.buf;
+    if (this.type === OID.int2) {
+      b.writeInt32BE(2, this.at);
+      b.writeInt16BE(v, this.at + 4);
+      this.at += 6;
+    } else if (this.type === OID.int4) {
+      b.writeInt32BE(4, this.at);
+      b.writeInt32BE(v, this.at + 4);
+      this.at += 8;
+    } else {
+      const hi = Math.floor(v / 4_294_967_296);
+      b.writeInt32BE(8, this.at);
+      b.writeInt32BE(hi, this.at + 4);
+      b.writeUInt32BE(v - hi * 4_294_967_296, this.at + 8);
+      this.at += 12;
+    }
+    this.count++;
+  }
+
+  null(): void {
+    this.room(4);
+    this.buf.writeInt32BE(-1, this.at);
+    this.at += 4;
+    this.count++;
+    this.nulls++;
+  }
+
+  /** Ends the list: its bytes. */
+  end(): Buffer {
+    const b = this.buf;
+    const s = this.start;
+    b.writeInt32BE(this.count === 0 ? 0 : 1, s);
+    b.writeInt32BE(this.nulls === 0 ? 0 : 1, s + 4);
+    b.writeInt32BE(this.type, s + 8);
+    if (this.count === 0) {
+      // No dimension: an empty array, its header alone.
+      this.at = s + 12;
+      return b.subarray(s, s + 12);
+    }
+    b.writeInt32BE(this.count, s + 12);
+    b.writeInt32BE(1, s + 16);
+    return b.subarray(s, this.at);
+  }
+
+  /** Starts plain bytes (a bytea's). */
+  bytes(): void {
+    this.start = this.at;
+  }
+
+  /** Writes a text's UTF-8 among the bytes; answers its length. */
+  utf8(v: string): number {
+    this.room(3 * v.length);
+    const n = this.buf.write(v, this.at);
+    this.at += n;
+    return n;
+  }
+
+  /** Ends the bytes: them. */
+  endBytes(): Buffer {
+    return this.buf.subarray(this.start, this.at);
+  }
 }
 
 /**
  * The parameters of `store_commit` (schema.ts) after the first ones given (`head`: the process, the time, the
  * channel, the notice's limit): the collections to make and to lock, the versions to check, the writes (their data
- * one binary parameter), the change log's texts, the answers and the jobs. Each list is written as the database's
- * array text in one pass over its items, without a list of them first, and the data written once, into the buffer
- * it goes in: the commit's hot path stays small enough for the compiler to make quickly again when a new shape of
- * document meets it.
+ * one binary parameter), the change log's texts, the answers and the jobs. The lists go in the binary form of
+ * arrays (BinaryLists), each written in one pass over its items: the commit's hot path stays small enough for the
+ * compiler to make quickly again when a new shape of document meets it.
  */
 function commitValues(
   run: {
@@ -548,144 +630,133 @@ function commitValues(
   head: unknown[],
   known: (parent: string) => boolean,
 ): unknown[] {
-  let newParents = '';
-  let lockParents = '';
-  for (const p of parents) {
-    const item = pgItem(p);
-    lockParents = plus(lockParents, item);
-    if (!known(p)) newParents = plus(newParents, item);
+  const n = candidates.length;
+  let room = 1024;
+  for (let i = 0; i < n; i++) {
+    const [path, p] = candidates[i] as [string, Pending];
+    room += 3 * ((p.json?.length ?? 0) + path.length) + 128;
   }
-  let collNames = '';
-  let collSeen = '';
-  for (const [c, v] of run.collReads) {
-    collNames = plus(collNames, pgItem(c));
-    collSeen = plus(collSeen, `"${v}"`);
-  }
+  const out = new BinaryLists(room);
+  const values = [...head];
+  out.list(OID.text);
+  for (const p of parents) if (!known(p)) out.text(p);
+  values.push(out.end());
+  out.list(OID.text);
+  for (const p of parents) out.text(p);
+  values.push(out.end());
+  out.list(OID.text);
+  for (const c of run.collReads.keys()) out.text(c);
+  values.push(out.end());
+  out.list(OID.int8);
+  for (const v of run.collReads.values()) out.int(v);
+  values.push(out.end());
   // Every document read or written, its version as read (none for a blind write): the database locks them in
   // its own order.
-  let checkParents = '';
-  let checkIds = '';
-  let checkSeen = '';
-  const check = (path: string, seen: number | null) => {
-    const i = path.lastIndexOf('/');
-    checkParents = plus(checkParents, pgItem(path.slice(0, i)));
-    checkIds = plus(checkIds, pgItem(path.slice(i + 1)));
-    checkSeen = plus(checkSeen, seen === null ? 'NULL' : `"${seen}"`);
-  };
+  out.list(OID.text);
+  for (const path of run.reads.keys()) out.text(path.slice(0, path.lastIndexOf('/')));
+  for (const [path, p] of run.pending) if (!run.reads.has(path)) out.text(p.parent);
+  values.push(out.end());
+  out.list(OID.text);
+  for (const path of run.reads.keys()) out.text(path.slice(path.lastIndexOf('/') + 1));
+  for (const [path, p] of run.pending) if (!run.reads.has(path)) out.text(p.id);
+  values.push(out.end());
+  out.list(OID.int8);
   for (const [path, seen] of run.reads) {
-    const p = run.pending.get(path);
-    check(path, p?.blind ? null : seen);
+    if (run.pending.get(path)?.blind) out.null();
+    else out.int(seen);
   }
-  for (const [path, p] of run.pending) if (!run.reads.has(path)) check(path, p.blind ? null : p.base);
-  const n = candidates.length;
-  const w: WriteLists = {
-    kinds: '',
-    parents: '',
-    ids: '',
-    offs: '',
-    lens: '',
-    createS: '',
-    createN: '',
-    keys: INDEXED_FIELDS.map(() => ''),
-  };
+  for (const [path, p] of run.pending) {
+    if (run.reads.has(path)) continue;
+    if (p.blind) out.null();
+    else out.int(p.base);
+  }
+  values.push(out.end());
+  out.list(OID.int2);
+  for (let i = 0; i < n; i++) out.int(kindOf((candidates[i] as [string, Pending])[1]));
+  values.push(out.end());
+  out.list(OID.text);
+  for (let i = 0; i < n; i++) out.text((candidates[i] as [string, Pending])[1].parent);
+  values.push(out.end());
+  out.list(OID.text);
+  for (let i = 0; i < n; i++) out.text((candidates[i] as [string, Pending])[1].id);
+  values.push(out.end());
   // The data of the documents written, one after another as UTF-8, with each one's place and length.
-  let room = 0;
-  for (let i = 0; i < n; i++) room += ((candidates[i] as [string, Pending])[1].json?.length ?? 0) * 3;
-  const bytes = Buffer.allocUnsafe(room);
+  const lens: number[] = [];
+  out.bytes();
+  for (let i = 0; i < n; i++) {
+    const p = (candidates[i] as [string, Pending])[1];
+    lens.push(p.after && p.json !== null ? out.utf8(p.json) : -1);
+  }
+  values.push(out.endBytes());
+  out.list(OID.int4);
+  let at = 1;
+  for (const len of lens) {
+    if (len < 0) out.null();
+    else {
+      out.int(at);
+      at += len;
+    }
+  }
+  values.push(out.end());
+  out.list(OID.int4);
+  for (const len of lens) {
+    if (len < 0) out.null();
+    else out.int(len);
+  }
+  values.push(out.end());
+  out.list(OID.int8);
+  for (let i = 0; i < n; i++) out.int((candidates[i] as [string, Pending])[1].after?.createTime.s ?? 0);
+  values.push(out.end());
+  out.list(OID.int4);
+  for (let i = 0; i < n; i++) out.int((candidates[i] as [string, Pending])[1].after?.createTime.n ?? 0);
+  values.push(out.end());
+  for (const field of INDEXED_FIELDS) {
+    out.list(OID.text);
+    for (let i = 0; i < n; i++) {
+      const after = (candidates[i] as [string, Pending])[1].after;
+      const key = after ? keyJson(after.data, field) : null;
+      if (key === null) out.null();
+      else out.text(key);
+    }
+    values.push(out.end());
+  }
   const written = new Set<string>();
   // The change log's texts, the commit's version to be put in place of each mark.
   let docsLog = '';
-  let at = 0;
   for (let i = 0; i < n; i++) {
     const [path, p] = candidates[i] as [string, Pending];
-    const kind = kindOf(p);
-    w.kinds = plus(w.kinds, `"${kind}"`);
-    w.parents = plus(w.parents, pgItem(p.parent));
-    w.ids = plus(w.ids, pgItem(p.id));
     written.add(p.parent);
-    const after = p.after;
-    if (!after || p.json === null) {
-      w.offs = plus(w.offs, 'NULL');
-      w.lens = plus(w.lens, 'NULL');
-    } else {
-      const len = bytes.write(p.json, at);
-      w.offs = plus(w.offs, `"${at + 1}"`);
-      w.lens = plus(w.lens, `"${len}"`);
-      at += len;
-    }
-    w.createS = plus(w.createS, `"${after?.createTime.s ?? 0}"`);
-    w.createN = plus(w.createN, `"${after?.createTime.n ?? 0}"`);
-    for (let f = 0; f < INDEXED_FIELDS.length; f++) {
-      const key = after ? keyJson(after.data, INDEXED_FIELDS[f] as string) : null;
-      w.keys[f] = plus(w.keys[f] as string, key === null ? 'NULL' : pgItem(key));
-    }
-    docsLog += `${i === 0 ? '' : ','}[${JSON.stringify(path)},${kind >= WRITE_KIND.delete ? '0' : VERSION_MARK}]`;
+    docsLog += `${i === 0 ? '' : ','}[${JSON.stringify(path)},${kindOf(p) >= WRITE_KIND.delete ? '0' : VERSION_MARK}]`;
   }
-  let writtenColls = '';
   let collsLog = '';
+  out.list(OID.text);
   for (const c of written) {
-    writtenColls = plus(writtenColls, pgItem(c));
+    out.text(c);
     collsLog += `${collsLog === '' ? '' : ','}[${JSON.stringify(c)},${VERSION_MARK}]`;
   }
-  let scopes = '';
-  let names = '';
-  let requestIds = '';
-  let uids = '';
-  let answers = '';
-  let createdAts = '';
-  let modes = '';
-  for (const a of run.answers) {
-    scopes = plus(scopes, pgItem(a.scope));
-    names = plus(names, pgItem(a.name));
-    requestIds = plus(requestIds, pgItem(a.requestId));
-    uids = plus(uids, pgItem(a.uid));
-    answers = plus(answers, pgItem(a.answer));
-    createdAts = plus(createdAts, `"${a.createdAt}"`);
-    modes = plus(modes, run.answerReads.get(answerId(a)) === null ? '"0"' : a.ifAbsent ? '"1"' : '"2"');
+  values.push(out.end());
+  values.push(n === 0 ? null : `[${docsLog}]`, `[${collsLog}]`);
+  const answers = run.answers;
+  for (const field of ['scope', 'name', 'requestId', 'uid', 'answer'] as const) {
+    out.list(OID.text);
+    for (const a of answers) out.text(a[field]);
+    values.push(out.end());
   }
-  let jobKinds = '';
-  let jobKeys = '';
-  let payloads = '';
-  let ats = '';
-  for (const j of run.jobs) {
-    jobKinds = plus(jobKinds, pgItem(j.kind));
-    jobKeys = plus(jobKeys, pgItem(j.key));
-    payloads = plus(payloads, pgItem(j.payload));
-    ats = plus(ats, `"${j.at}"`);
+  out.list(OID.int8);
+  for (const a of answers) out.int(a.createdAt);
+  values.push(out.end());
+  out.list(OID.int4);
+  for (const a of answers) out.int(run.answerReads.get(answerId(a)) === null ? 0 : a.ifAbsent ? 1 : 2);
+  values.push(out.end());
+  for (const field of ['kind', 'key', 'payload'] as const) {
+    out.list(OID.text);
+    for (const j of run.jobs) out.text(j[field]);
+    values.push(out.end());
   }
-  return [
-    ...head,
-    `{${newParents}}`,
-    `{${lockParents}}`,
-    `{${collNames}}`,
-    `{${collSeen}}`,
-    `{${checkParents}}`,
-    `{${checkIds}}`,
-    `{${checkSeen}}`,
-    `{${w.kinds}}`,
-    `{${w.parents}}`,
-    `{${w.ids}}`,
-    bytes.subarray(0, at),
-    `{${w.offs}}`,
-    `{${w.lens}}`,
-    `{${w.createS}}`,
-    `{${w.createN}}`,
-    ...w.keys.map((k) => `{${k}}`),
-    `{${writtenColls}}`,
-    n === 0 ? null : `[${docsLog}]`,
-    `[${collsLog}]`,
-    `{${scopes}}`,
-    `{${names}}`,
-    `{${requestIds}}`,
-    `{${uids}}`,
-    `{${answers}}`,
-    `{${createdAts}}`,
-    `{${modes}}`,
-    `{${jobKinds}}`,
-    `{${jobKeys}}`,
-    `{${payloads}}`,
-    `{${ats}}`,
-  ];
+  out.list(OID.int8);
+  for (const j of run.jobs) out.int(j.at);
+  values.push(out.end());
+  return values;
 }
 
 const CHANNEL_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
