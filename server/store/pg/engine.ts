@@ -838,6 +838,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   const touched = new Map<string, number>();
   let seqHeard = 0;
   const ownPending = new Map<number, CommitResult>();
+  /** The log entries of this process's commits, as their notices carry them: a notice of one is not parsed. */
+  const ownLogs = new Map<number, LogEntry>();
   /** The commits of this process under way: a notice of this process not yet known waits for them. */
   const commitsUnderWay = new Set<Promise<void>>();
   const changeListeners = new Set<(e: ChangeEvent) => void>();
@@ -1473,7 +1475,12 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       result.changes = writes.map(([path, p]) => ({ path, parent: p.parent, before: p.before, after: p.after }));
       result.seq = seq;
       // Its notice may be heard before this call goes on: the change listeners then get it with its changes.
-      if (seq > 0) ownPending.set(seq, result);
+      if (seq > 0) {
+        ownPending.set(seq, result);
+        // What its notice tells (a blind delete that finds nothing is left out of it by the database).
+        if (!candidates.some(([, p]) => p.blind && !p.after))
+          ownLogs.set(seq, { seq, origin, time, docs: candidates.map(([path, p]) => [path, p.after ? version : 0]) });
+      }
       const committed: Committed = { seq, versions, collVersions };
       applyOwn(run, committed);
       return committed;
@@ -1815,6 +1822,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     seqHeard = e.seq;
     const local = own ? (ownPending.get(e.seq) ?? null) : null;
     ownPending.delete(e.seq);
+    ownLogs.delete(e.seq);
     const event: ChangeEvent = {
       seq: e.seq,
       commitTime: e.time,
@@ -1902,8 +1910,13 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         await catchUp();
         return;
       }
-      const parsed = JSON.parse(body) as { t: [number, number]; d: [string, number][] };
       const from = payload.slice(a + 1, b);
+      const mine = from === origin ? ownLogs.get(seq) : undefined;
+      if (mine) {
+        take(mine);
+        return;
+      }
+      const parsed = JSON.parse(body) as { t: [number, number]; d: [string, number][] };
       await ownSettled(seq, from);
       take({
         seq,

@@ -90,6 +90,9 @@ function blindable(op: WriteOp): boolean {
   return op.op === 'delete' || (op.op === 'set' && (op.merge ?? false) === false);
 }
 
+/** The blind writes of an inner commit that has none (never added to). */
+const NO_BLIND: Set<DocChange> = new Set();
+
 /** A kept answer of a call as the engine keeps it. */
 function keptOf(key: AnswerKey, answer: string, at: number): KeptAnswerWrite {
   return { scope: key.scope, name: key.name, requestId: key.requestId, uid: key.uid, answer, createdAt: at };
@@ -378,6 +381,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   /** Applies writes as one inner commit of the current run: all of them, or none. */
   function commitIn(run: RunState, writes: WriteOp[]): CommitResult {
     const { tx } = run;
+    if (writes.length === 1) return commitOne(run, writes[0] as WriteOp);
     const undo = tx.savepoint();
     try {
       const befores = new Map<string, { parent: string; before: StoredDoc | null; blind: boolean }>();
@@ -403,6 +407,20 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
       undo();
       throw e;
     }
+  }
+
+  /** commitIn of one write (most are): no savepoint needed, the write being all or nothing itself. */
+  function commitOne(run: RunState, op: WriteOp): CommitResult {
+    const { tx } = run;
+    const a = docAddress(op.path);
+    const blind = !tx.touched(a.path) && blindable(op);
+    const before = blind ? null : tx.get(a.path);
+    tx.write(op);
+    const result: CommitResult = { commitTime: tx.time, changes: [] };
+    const change: DocChange = { path: a.path, parent: a.parent, before, after: tx.get(a.path) };
+    if (blind || change.before !== null || change.after !== null) result.changes.push(change);
+    run.commits.push({ result, blind: blind ? new Set([change]) : NO_BLIND });
+    return result;
   }
 
   /** The inner commits as heard: blind writes given what they replaced, writes that changed nothing left out. */
