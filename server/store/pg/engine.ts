@@ -851,6 +851,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   };
 
   function touch(key: string, seq: number) {
+    // A read that starts later has a snapshot that holds the commit already.
+    if (readingFrom.length === 0) return;
     if ((touched.get(key) ?? 0) < seq) touched.set(key, seq);
     if (touched.size <= 100_000) return;
     // A read's snapshot holds every commit heard before it started: what those cannot see past is forgotten.
@@ -1417,7 +1419,10 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       [origin, time.s, time.n, us, channel, MAX_NOTICE_BYTES],
       (p) => knownColls.has(p),
     );
+    // While the call is under way, what other commits write is noted: the rows a conflict answers are taken only
+    // where none wrote them since.
     const from = startReading();
+    let reading = true;
     let settle = () => {};
     const settled = new Promise<void>((r) => {
       settle = r;
@@ -1482,6 +1487,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
           ownLogs.set(seq, { seq, origin, time, docs: candidates.map(([path, p]) => [path, p.after ? version : 0]) });
       }
       const committed: Committed = { seq, versions, collVersions };
+      reading = false;
+      endReading(from);
       applyOwn(run, committed);
       return committed;
     } catch (e) {
@@ -1493,7 +1500,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       }
       throw e;
     } finally {
-      endReading(from);
+      if (reading) endReading(from);
       commitsUnderWay.delete(settled);
       settle();
     }
