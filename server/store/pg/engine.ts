@@ -1799,12 +1799,13 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     if (e.seq <= seqHeard) return;
     raiseFloor(micros(e.time));
     const own = e.origin === origin;
-    const prior = new Map<string, StoredDoc | null>();
-    const dropped: string[] = [];
-    const droppedSlices: Slice[] = [];
-    for (const [path, version] of e.docs) {
-      const { parent, id } = splitPath(path);
-      if (!own) {
+    // This process's own commit changed nothing memory holds but as it knows.
+    const prior = own ? NO_PRIOR : new Map<string, StoredDoc | null>();
+    const dropped: string[] = own ? NONE : [];
+    const droppedSlices: Slice[] = own ? NONE : [];
+    if (!own) {
+      for (const [path, version] of e.docs) {
+        const { parent, id } = splitPath(path);
         const held = lookup(path, parent, id, null) ?? inSlices(parent, id);
         if (held) {
           prior.set(path, held.doc);
@@ -1830,15 +1831,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     const local = own ? (ownPending.get(e.seq) ?? null) : null;
     ownPending.delete(e.seq);
     ownLogs.delete(e.seq);
-    const event: ChangeEvent = {
-      seq: e.seq,
-      commitTime: e.time,
-      docs: e.docs.map(([path, version]) => ({ path, parent: splitPath(path).parent, version })),
-      local,
-      prior,
-      dropped,
-      droppedSlices,
-    };
+    const event = new HeardChange(e.seq, e.time, e.docs, local, prior, dropped, droppedSlices);
     for (const l of [...changeListeners]) {
       try {
         l(event);
@@ -2072,6 +2065,33 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       await pool.end();
     },
   };
+}
+
+/** The prior documents and dropped collections of this process's own commits: none (never added to). */
+const NO_PRIOR: Map<string, StoredDoc | null> = new Map();
+const NONE = Object.freeze([]) as unknown as never[];
+
+/** A commit as the change listeners hear it, its documents' list made when first asked for (mostly never). */
+class HeardChange implements ChangeEvent {
+  private list: DocVersion[] | null = null;
+  constructor(
+    readonly seq: number,
+    readonly commitTime: WireTimestamp,
+    private readonly written: [string, number][],
+    readonly local: CommitResult | null,
+    readonly prior: Map<string, StoredDoc | null>,
+    readonly dropped: string[],
+    readonly droppedSlices: Slice[],
+  ) {}
+
+  get docs(): DocVersion[] {
+    this.list ??= this.written.map(([path, version]) => ({
+      path,
+      parent: path.slice(0, path.lastIndexOf('/')),
+      version,
+    }));
+    return this.list;
+  }
 }
 
 /** The index where id stands (or would stand) in a list sorted by id (by code point, as SQL's "C" orders them). */

@@ -462,14 +462,16 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     });
     const run = last as RunState | null;
     const inner = run ? finish(run, result) : [];
+    // Every commit before this one told already: this one is told at once, without waiting for its notice (which
+    // then finds it told, and needs not its inner commits).
+    const atOnce = result.seq > 0 && delivered === result.seq - 1;
     const waiting = waitingInner.get(result);
     if (waiting) {
       waitingInner.delete(result);
       waiting(inner);
-    } else innerOf.set(result, inner);
+    } else if (result.seq > 0 && !atOnce) innerOf.set(result, inner);
     if (result.seq > 0) {
-      // Every commit before this one told already: this one is told at once, without waiting for its notice.
-      if (delivered === result.seq - 1) {
+      if (atOnce) {
         tell(inner);
         markDelivered(result.seq);
       } else await told(result.seq);
