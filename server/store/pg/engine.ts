@@ -325,6 +325,24 @@ interface Loaded {
   colls: Map<string, CachedColl>;
 }
 
+/** What a section's next runs lock first (see lockNext): the documents, the collections loaded whole, the other
+ * collections, the answers read again and the slices loaded. */
+interface NextLocks {
+  paths: Set<string>;
+  parents: Set<string>;
+  others: Set<string>;
+  answers: Map<string, AnswerKey>;
+  slices: Map<string, Slice>;
+}
+
+function nothing(): void {}
+
+/** Takes what a load read into a section's own (see Loaded). */
+function keepIn(loaded: Loaded, r: Loaded): void {
+  for (const [k, v] of r.docs) loaded.docs.set(k, v);
+  for (const [k, v] of r.colls) loaded.colls.set(k, v);
+}
+
 /** A document as a collection held in memory has it (absent when not in it); undefined without the collection. */
 function lookupIn(c: CachedColl | undefined, id: string): Versioned | undefined {
   if (!c) return undefined;
@@ -1423,7 +1441,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     // where none wrote them since.
     const from = startReading();
     let reading = true;
-    let settle = () => {};
+    let settle: () => void = nothing;
     const settled = new Promise<void>((r) => {
       settle = r;
     });
@@ -1635,36 +1653,32 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     if (closed) throw new ServiceError('unavailable', 'The database is closed');
     const answersLoaded = new Map<string, string | null>();
     const loaded: Loaded = { docs: new Map(), colls: new Map() };
-    const keep = (r: Loaded) => {
-      for (const [k, v] of r.docs) loaded.docs.set(k, v);
-      for (const [k, v] of r.colls) loaded.colls.set(k, v);
-    };
     const needDocs = (preload.paths ?? []).filter((p) => {
       const a = docAddress(p);
       return lookup(a.path, a.parent, a.id, null) === undefined;
     });
     const needColls = (preload.parents ?? []).filter((p) => !colls.has(p));
-    keep(await loadWith(pool, needDocs, needColls, undefined, { keys: preload.answers ?? [], into: answersLoaded }));
-    const lockPaths = new Set<string>();
-    const lockParents = new Set<string>();
-    const otherParents = new Set<string>();
+    const needAnswers = preload.answers ?? [];
+    if (needDocs.length > 0 || needColls.length > 0 || needAnswers.length > 0) {
+      keepIn(loaded, await loadWith(pool, needDocs, needColls, undefined, { keys: needAnswers, into: answersLoaded }));
+    }
+    /** What the next run locks first, once a run has lost (or met rows another process is writing). */
+    let next: NextLocks | null = null;
     let locked: Locked | null = null;
     let held: string[] | null = null;
-    const lockAnswers = new Map<string, AnswerKey>();
-    const lockSlices = new Map<string, Slice>();
     try {
       // Runs that waited for this process's own commits are not counted against maxRuns: they cost no round trip.
       for (let runs = 1, tries = 1; tries <= maxRuns; runs++, tries++) {
-        if (!locked && (lockPaths.size > 0 || lockParents.size > 0)) {
+        if (!locked && next && (next.paths.size > 0 || next.parents.size > 0)) {
           try {
             locked = await lockRows(
-              lockPaths,
-              lockParents,
-              otherParents,
-              { keys: [...lockAnswers.values()], into: answersLoaded },
-              [...lockSlices.values()],
+              next.paths,
+              next.parents,
+              next.others,
+              { keys: [...next.answers.values()], into: answersLoaded },
+              [...next.slices.values()],
             );
-            lockAnswers.clear();
+            next.answers.clear();
           } catch (e) {
             if (!RETRY_CODES.has(pgCode(e) ?? '')) throw e;
             continue;
@@ -1693,7 +1707,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
             const v = lookup(path, a.parent, a.id, locked);
             if (v) loaded.docs.set(path, v);
           }
-          keep(
+          keepIn(
+            loaded,
             await loadWith(
               q,
               [...run.missingDocs],
@@ -1724,7 +1739,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         if (!run.locked && contended(run)) {
           // Rows another process is writing now: the commit would most likely lose to it. Taken first instead, in
           // the order a commit takes them, the other process's commit waits for this one rather than fail.
-          lockNext(run);
+          next = lockNext(run, next, answersLoaded);
           continue;
         }
         if (opts.beforeCommit) await opts.beforeCommit(runs);
@@ -1733,7 +1748,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         locked = null;
         const outcome = await commitRun(run, us, result);
         if (outcome instanceof Conflict) {
-          lockNext(run);
+          next = lockNext(run, next, answersLoaded);
           continue;
         }
         return { value: value as T, result };
@@ -1743,32 +1758,40 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       if (held) localLocks.release(held);
       if (locked) await endLocked(locked, false);
     }
+  }
 
-    /** What the next run locks first: all this run read and wrote. */
-    function lockNext(run: Run) {
-      for (const [path, version] of run.reads) {
-        lockPaths.add(path);
-        if (version === 0) otherParents.add(splitPath(path).parent);
-      }
-      for (const [path, p] of run.pending) {
-        lockPaths.add(path);
-        otherParents.add(p.parent);
-      }
-      // A collection read whole is loaded whole with the locks; one read through slices, only those.
-      for (const parent of run.collReads.keys()) {
-        const sliced = [...run.sliceReads.values()].filter((x) => x.parent === parent);
-        if (sliced.length === 0) lockParents.add(parent);
-        else otherParents.add(parent);
-        for (const x of sliced) lockSlices.set(x.key, x);
-      }
-      // An answer read as absent may have been kept by another meanwhile: it is read again with the locks.
-      for (const [id, v] of run.answerReads) {
-        if (v !== null) continue;
-        answersLoaded.delete(id);
-        const k = run.presumedAnswers.get(id) ?? run.answerKeys.get(id);
-        if (k) lockAnswers.set(id, k);
-      }
+  /** What the next run locks first: all this run read and wrote, added to what the runs before it locked. */
+  function lockNext(run: Run, before: NextLocks | null, answersLoaded: Map<string, string | null>): NextLocks {
+    const next: NextLocks = before ?? {
+      paths: new Set(),
+      parents: new Set(),
+      others: new Set(),
+      answers: new Map(),
+      slices: new Map(),
+    };
+    for (const [path, version] of run.reads) {
+      next.paths.add(path);
+      if (version === 0) next.others.add(splitPath(path).parent);
     }
+    for (const [path, p] of run.pending) {
+      next.paths.add(path);
+      next.others.add(p.parent);
+    }
+    // A collection read whole is loaded whole with the locks; one read through slices, only those.
+    for (const parent of run.collReads.keys()) {
+      const sliced = [...run.sliceReads.values()].filter((x) => x.parent === parent);
+      if (sliced.length === 0) next.parents.add(parent);
+      else next.others.add(parent);
+      for (const x of sliced) next.slices.set(x.key, x);
+    }
+    // An answer read as absent may have been kept by another meanwhile: it is read again with the locks.
+    for (const [id, v] of run.answerReads) {
+      if (v !== null) continue;
+      answersLoaded.delete(id);
+      const k = run.presumedAnswers.get(id) ?? run.answerKeys.get(id);
+      if (k) next.answers.set(id, k);
+    }
+    return next;
   }
 
   /** The documents and collections a commit of the run locks. */

@@ -90,6 +90,26 @@ function blindable(op: WriteOp): boolean {
   return op.op === 'delete' || (op.op === 'set' && (op.merge ?? false) === false);
 }
 
+/** A transaction of a run (`runTransaction`'s): its writes, each an inner commit of the run. */
+class RunTransaction implements Transaction {
+  constructor(
+    private readonly run: RunState,
+    private readonly commit: (run: RunState, op: WriteOp) => CommitResult,
+  ) {}
+
+  get(path: string): StoredDoc | null {
+    return this.run.tx.get(path);
+  }
+
+  query(q: QuerySpec): StoredDoc[] {
+    return this.run.tx.query(q);
+  }
+
+  write(op: WriteOp): void {
+    this.commit(this.run, op);
+  }
+}
+
 /** The blind writes of an inner commit that has none (never added to). */
 const NO_BLIND: Set<DocChange> = new Set();
 
@@ -445,14 +465,17 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
       const outer = current;
       current = run;
       let drawn = 0;
-      const nextId = () => {
-        if (drawn === ids.length) ids.push(freshDocId());
-        const id = ids[drawn++] as string;
-        tx.freshId(id);
-        return id;
-      };
       try {
-        return { ok: true as const, value: withDocIds(nextId, () => fn(run)) };
+        const value = withDocIds(
+          () => {
+            if (drawn === ids.length) ids.push(freshDocId());
+            const id = ids[drawn++] as string;
+            tx.freshId(id);
+            return id;
+          },
+          () => fn(run),
+        );
+        return { ok: true as const, value };
       } catch (e) {
         // What the run committed before it threw is committed; the error goes on after.
         return { ok: false as const, error: e };
@@ -481,11 +504,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   }
 
   function txOf(run: RunState): Transaction {
-    return {
-      get: (path) => run.tx.get(path),
-      query: (q) => run.tx.query(q),
-      write: (op) => void commitIn(run, [op]),
-    };
+    return new RunTransaction(run, commitOne);
   }
 
   const docs: DocStore = {
