@@ -1666,6 +1666,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     let next: NextLocks | null = null;
     let locked: Locked | null = null;
     let held: string[] | null = null;
+    let alone: SoleHold | null = null;
     try {
       // Runs that waited for this process's own commits are not counted against maxRuns: they cost no round trip.
       for (let runs = 1, tries = 1; tries <= maxRuns; runs++, tries++) {
@@ -1726,14 +1727,19 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
           raiseFloor(run.maxReadMicros);
           continue;
         }
-        if (!held && (run.pending.size > 0 || run.answers.length > 0 || run.jobs.length > 0)) {
+        if (!held && !alone && (run.pending.size > 0 || run.answers.length > 0 || run.jobs.length > 0)) {
           // What the commit will lock in the database, locked first among this process's sections: one that
-          // had to wait runs again on what the others committed, rather than lose to them at its commit.
-          held = localKeysOf(run);
-          // Mostly none is held: all are taken at once. Else one after the other, in order.
-          if (!localLocks.tryAcquire(held) && (await localLocks.acquire(held.sort()))) {
-            tries--;
-            continue;
+          // had to wait runs again on what the others committed, rather than lose to them at its commit. Mostly
+          // no other section holds any: this one's are then listed only if another comes meanwhile. Else they
+          // are taken at once when none is held, or one after the other, in order.
+          const first = run;
+          alone = localLocks.trySole(() => localKeysOf(first));
+          if (!alone) {
+            held = localKeysOf(run);
+            if (!localLocks.tryAcquire(held) && (await localLocks.acquire(held.sort()))) {
+              tries--;
+              continue;
+            }
           }
         }
         if (!run.locked && contended(run)) {
@@ -1755,6 +1761,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       }
       throw new ServiceError('aborted', 'The data changed too often while this call ran; try again');
     } finally {
+      if (alone) localLocks.releaseSole(alone);
       if (held) localLocks.release(held);
       if (locked) await endLocked(locked, false);
     }
@@ -2137,9 +2144,36 @@ function searchId(list: readonly StoredDoc[], id: string): number {
 class KeyLocks {
   /** The keys held, with who waits for each, in order (null: nobody waits yet). */
   private readonly held = new Map<string, (() => void)[] | null>();
+  /** A section that took its keys while nobody held any, its keys not listed until another section asks. */
+  private sole: SoleHold | null = null;
+
+  /**
+   * Takes a section's keys while no other section holds any (mostly so: one till at a time), listing them only
+   * when another section asks for keys meanwhile; answers the hold, or null when others hold keys.
+   */
+  trySole(keys: () => string[]): SoleHold | null {
+    if (this.sole || this.held.size > 0) return null;
+    this.sole = { keys, listed: null };
+    return this.sole;
+  }
+
+  /** Lists the keys of the section that holds them alone, so that another waits for those it shares. */
+  private listSole(): void {
+    const s = this.sole;
+    if (!s) return;
+    this.sole = null;
+    s.listed = s.keys();
+    for (const k of s.listed) this.held.set(k, null);
+  }
+
+  releaseSole(hold: SoleHold): void {
+    if (this.sole === hold) this.sole = null;
+    else if (hold.listed) this.release(hold.listed);
+  }
 
   /** Takes the keys, in any order, when none of them is held; answers whether it took them. */
   tryAcquire(keys: readonly string[]): boolean {
+    this.listSole();
     for (const k of keys) if (this.held.has(k)) return false;
     for (const k of keys) this.held.set(k, null);
     return true;
@@ -2147,6 +2181,7 @@ class KeyLocks {
 
   /** Takes the keys (sorted); answers whether it had to wait for any. */
   async acquire(keys: readonly string[]): Promise<boolean> {
+    this.listSole();
     let waited = false;
     for (const k of keys) {
       if (!this.held.has(k)) {
@@ -2173,6 +2208,12 @@ class KeyLocks {
       else this.held.delete(k);
     }
   }
+}
+
+/** The keys of a section taken alone (see KeyLocks.trySole): listed once another section asks. */
+interface SoleHold {
+  keys: () => string[];
+  listed: string[] | null;
 }
 
 interface Budget {
