@@ -646,7 +646,7 @@ function commitValues(
   candidates: [string, Pending][],
   parents: string[],
   head: unknown[],
-  known: (parent: string) => boolean,
+  fresh: readonly string[],
 ): unknown[] {
   const n = candidates.length;
   let room = 1024;
@@ -657,7 +657,7 @@ function commitValues(
   const out = new BinaryLists(room);
   const values = [...head];
   out.list(OID.text);
-  for (const p of parents) if (!known(p)) out.text(p);
+  for (const p of fresh) out.text(p);
   values.push(out.end());
   out.list(OID.text);
   for (const p of parents) out.text(p);
@@ -1430,12 +1430,15 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     for (const c of candidates) lockSet.add(c[1].parent);
     for (const [path, v] of run.reads) if (v === 0) lockSet.add(path.slice(0, path.lastIndexOf('/')));
     const parents = [...lockSet];
+    // The collections whose version row may not exist yet: the commit makes them.
+    const fresh: string[] = [];
+    for (const p of parents) if (!knownColls.has(p)) fresh.push(p);
     const values = commitValues(
       run,
       candidates,
       parents,
       [origin, time.s, time.n, us, channel, MAX_NOTICE_BYTES],
-      (p) => knownColls.has(p),
+      fresh,
     );
     // While the call is under way, what other commits write is noted: the rows a conflict answers are taken only
     // where none wrote them since.
@@ -1467,7 +1470,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       const rows = lists.map(commitRowOf);
       const conflict = conflictOf(rows);
       // The version rows made are there once committed.
-      for (const p of parents) knownColls.add(p);
+      for (const p of fresh) knownColls.add(p);
       if (conflict) return conflict;
       const collVersions = new Map<string, { before: number; after: number }>();
       const replaced = new Map<string, DocRow>();
