@@ -31,6 +31,7 @@ import { RETAIL_CUSTOMER_FIELDS, RETAIL_CUSTOMER_ID } from '../../common/staff_a
 import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap, type WireMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import type { JobWorkers } from '../store/job_runner.ts';
+import { dataOnce } from '../store/lazy_doc.ts';
 import type { StoredDoc, Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { dayKey, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
@@ -509,7 +510,7 @@ export function addOrderFigures(by: Map<string, CustomerFigures>, order: WireMap
 /** The customer's stored figures that differ from those counted written into him; false when none differ. */
 export function writeCustomerFigures(tx: Transaction, doc: StoredDoc, f: CustomerFigures | undefined): boolean {
   if (doc.id === RETAIL_CUSTOMER_ID) return false;
-  const c = decodeMap(doc.data);
+  const c = decodeMap(dataOnce(doc));
   const times = [...(f?.times ?? [])].sort((a, b) => a - b);
   const next: ValueMap = {
     purchase_sum: leiOf(f?.purchase_sum ?? 0),
@@ -553,7 +554,7 @@ export function markCustomerFigures(tx: Transaction, storePath: string, now: num
 export function recountCustomerFigures(tx: Transaction, storePath: string, now: number): number {
   const by = new Map<string, CustomerFigures>();
   for (const doc of tx.query({ collection: `${storePath}/orders`, where: [], orderBy: [] })) {
-    addOrderFigures(by, doc.data);
+    addOrderFigures(by, dataOnce(doc));
   }
   let updated = 0;
   for (const doc of tx.query({ collection: `${storePath}/customers`, where: [], orderBy: [] })) {

@@ -1,11 +1,17 @@
 // The one-time builds in slices end with the figures of the builds in one transaction: the kept figures of every
 // order and the customers' purchase figures, with the marks set, also when orders are written between the slices.
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { encodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { prepareSnapshots } from '../realtime/realtime.ts';
 import { createJobWorkers, type JobWorkers } from '../store/job_runner.ts';
 import type { JobQueue } from '../store/jobs.ts';
-import type { DocStore } from '../store/types.ts';
+import { isParsed, storedJsonOf } from '../store/lazy_doc.ts';
+import { openDocStore } from '../store/sqlite_store.ts';
+import type { DocStore, StoredDoc } from '../store/types.ts';
 import {
   CUSTOMER_FIGURES_DOC,
   CUSTOMER_FIGURES_JOBS,
@@ -146,6 +152,56 @@ describe('the figures built in slices', () => {
     await buildCustomerFigures(sliced.store, S, () => T0, { slice: 4 });
     expect(figures(sliced)).toEqual(figures(full));
   });
+});
+
+describe('the builds over a store that holds its documents unparsed', () => {
+  // A store loaded from its file keeps each document as one text (its stored JSON, or its piece of a live frame once
+  // the listeners have cut it) until its data is read: a build reads every order once and keeps none parsed, which
+  // for 100 000 orders would hold as much memory again as their texts for as long as the server runs.
+  it.each([
+    { holds: 'its stored text', hand: (_docs: readonly StoredDoc[]) => {} },
+    { holds: 'its piece of a live frame', hand: (docs: readonly StoredDoc[]) => prepareSnapshots(docs) },
+  ])(
+    'counts the figures of the one-transaction recount and leaves each order holding $holds',
+    async ({ holds, hand }) => {
+      const want = seeded();
+      want.store.runTransaction((tx) => recountCustomerFigures(tx, S, T0));
+      const dir = mkdtempSync(join(tmpdir(), 'figure-builds-'));
+      const file = join(dir, 'store.sqlite');
+      try {
+        const first = openDocStore(file);
+        const seed = seeded().store;
+        first.commit(
+          ['customers', 'orders'].flatMap((c) =>
+            seed.query({ collection: `${S}/${c}`, where: [], orderBy: [] }).map((d) => ({
+              op: 'set' as const,
+              path: d.path,
+              data: d.data,
+            })),
+          ),
+        );
+        first.close();
+        const store = openDocStore(file);
+        try {
+          const orders = store.query({ collection: `${S}/orders`, where: [], orderBy: [] });
+          expect(orders).toHaveLength(ORDERS);
+          expect(orders.filter((d) => isParsed(d))).toEqual([]);
+          hand(orders);
+          await buildCustomerFigures(store, S, () => T0, { slice: 7 });
+          const customers = (db: DocStore) =>
+            db.query({ collection: `${S}/customers`, where: [], orderBy: [] }).map((d) => [d.id, d.data]);
+          expect(customers(store)).toEqual(customers(want.store));
+          expect(store.query({ collection: `${S}/orders`, where: [], orderBy: [] })).toEqual(orders);
+          expect(orders.filter((d) => isParsed(d))).toEqual([]);
+          expect(orders.filter((d) => storedJsonOf(d) !== null)).toHaveLength(holds === 'its stored text' ? ORDERS : 0);
+        } finally {
+          store.close();
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('the builds as jobs of the server', () => {

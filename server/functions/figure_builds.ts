@@ -14,6 +14,7 @@
 // off by a stop or a kill.
 
 import type { JobRunner, JobWorkers } from '../store/job_runner.ts';
+import { dataOnce } from '../store/lazy_doc.ts';
 import type { DocStore, StoredDoc } from '../store/types.ts';
 import {
   addOrderFigures,
@@ -122,6 +123,9 @@ export async function buildCustomerFigures(
   const ordersOf = `${storePath}/orders`;
   // The customers whose orders change while the build runs: recounted at the end.
   const moved = new Set<string>();
+  // The customer of each order as the build last saw it (read, or written meanwhile), so that the last pass parses
+  // only the orders of those customers, not every order again.
+  const customerOf = new Map<string, string | null>();
   const unhear = store.onCommit(
     (r) => {
       for (const c of r.changes) {
@@ -130,6 +134,7 @@ export async function buildCustomerFigures(
           const path = customerOfOrder(d?.data);
           if (path) moved.add(path);
         }
+        customerOf.set(c.path.slice(ordersOf.length + 1), customerOfOrder(c.after?.data));
       }
     },
     { collection: (parent) => parent === ordersOf },
@@ -149,7 +154,11 @@ export async function buildCustomerFigures(
           });
           return { to, docs };
         });
-        for (const d of read.docs) addOrderFigures(by, d.data);
+        for (const d of read.docs) {
+          const data = dataOnce(d);
+          addOrderFigures(by, data);
+          if (!customerOf.has(d.id)) customerOf.set(d.id, customerOfOrder(data));
+        }
         return read.to;
       },
       opts.signal,
@@ -175,8 +184,9 @@ export async function buildCustomerFigures(
       const own = new Map<string, CustomerFigures>();
       if (moved.size > 0) {
         for (const o of tx.query({ collection: ordersOf, where: [], orderBy: [] })) {
-          const path = customerOfOrder(o.data);
-          if (path !== null && moved.has(path)) addOrderFigures(own, o.data);
+          const seen = customerOf.get(o.id);
+          const path = seen === undefined ? customerOfOrder(dataOnce(o)) : seen;
+          if (path !== null && moved.has(path)) addOrderFigures(own, dataOnce(o));
         }
       }
       for (const path of moved) {

@@ -51,10 +51,9 @@ afterAll(async () => {
 
 /** The backends of the threads' connections the database lists now. */
 async function poolBackends(): Promise<number[]> {
-  const { rows } = await admin.query<{ pid: number }>(
-    'SELECT pid FROM pg_stat_activity WHERE application_name = $1',
-    [`${FUNCTION_POOL_NAME} ${process.pid}`],
-  );
+  const { rows } = await admin.query<{ pid: number }>('SELECT pid FROM pg_stat_activity WHERE application_name = $1', [
+    `${FUNCTION_POOL_NAME} ${process.pid}`,
+  ]);
   return rows.map((r) => r.pid);
 }
 

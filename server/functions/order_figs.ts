@@ -13,6 +13,7 @@
 
 import type { QuerySpec, WriteOp } from '../../common/protocol.ts';
 import type { JobQueue } from '../store/jobs.ts';
+import { dataOnce } from '../store/lazy_doc.ts';
 import type { CommitResult, DocStore, StoredDoc, Transaction } from '../store/types.ts';
 import { ORDER_FIGS, ORDER_FIGS_MARK, ORDER_FIGS_VERSION, orderFigDoc } from './stats.ts';
 
@@ -71,7 +72,7 @@ export function marked(tx: Pick<Transaction, 'get'>, store: string): boolean {
 }
 
 export function keepOne(tx: Transaction, figPath: string, order: StoredDoc | null): void {
-  const fig = order ? orderFigDoc(order.data) : null;
+  const fig = order ? orderFigDoc(dataOnce(order)) : null;
   if (fig) tx.write({ op: 'set', path: figPath, data: fig });
   else if (tx.get(figPath)) tx.write({ op: 'delete', path: figPath });
 }

@@ -311,6 +311,21 @@ export function orderFigDoc(data: WireMap): WireMap | null {
   };
 }
 
+/**
+ * The texts the lines of many orders repeat (a product's key, name and path), one string each: the kept figures of
+ * 100 000 orders otherwise hold a copy of each per line. Bounded: past it, the table starts again.
+ */
+const lineTexts = new Map<string, string>();
+const LINE_TEXTS_MAX = 50_000;
+function lineText(v: WireValue | undefined): string {
+  const text = wText(v);
+  const had = lineTexts.get(text);
+  if (had !== undefined) return had;
+  if (lineTexts.size >= LINE_TEXTS_MAX) lineTexts.clear();
+  lineTexts.set(text, text);
+  return text;
+}
+
 /** The figures of an order read back from its kept document. */
 export function orderFigOfDoc(w: WireMap, id: string): OrderFig | null {
   const at = wMs(w.at);
@@ -321,9 +336,9 @@ export function orderFigOfDoc(w: WireMap, id: string): OrderFig | null {
       const l = wMap(raw);
       if (!l) continue;
       lines.push({
-        key: wText(l.k),
-        name: wText(l.n),
-        productPath: wText(l.p),
+        key: lineText(l.k),
+        name: lineText(l.n),
+        productPath: lineText(l.p),
         qty: wNum(l.q),
         revenueC: wNum(l.r),
         profitC: wNum(l.f),

@@ -302,9 +302,15 @@ const blanks = new WeakMap<FieldSet, string>();
  * JSON gives), the piece then given up: once the data is read, a frame makes the piece from it again when it needs it.
  */
 export function dataOfPiece(d: DocWire): WireMap {
+  const data = dataInPiece(d);
+  pieces.delete(d);
+  return data;
+}
+
+/** The same map as `dataOfPiece`, the piece kept (a reader that reads the data once keeps nothing of it). */
+export function dataInPiece(d: DocWire): WireMap {
   const p = pieces.get(d);
   if (p === undefined) throw new Error(`The piece of ${d.path} is gone`);
-  pieces.delete(d);
   const { names } = p.fields;
   let blank = blanks.get(p.fields);
   if (blank === undefined) {

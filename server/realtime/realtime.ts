@@ -25,7 +25,7 @@ import { type CompiledQuery, compareKeyed, compileQuery, type Keyed, type Scalar
 import type { CommitInterest, CommitResult, DocChange, DocStore, StoredDoc } from '../store/types.ts';
 import type { RowCut } from '../store/warm_loader.ts';
 import { docAddress } from '../store/writes.ts';
-import { adoptPiece, dataOfPiece, preparePiece, preparePieceFromJson } from './frame.ts';
+import { adoptPiece, dataInPiece, dataOfPiece, preparePiece, preparePieceFromJson } from './frame.ts';
 
 /**
  * How a reader sees the documents: each stored version as he may read it (server/rules/projection.ts leaves out the
@@ -119,7 +119,7 @@ function wireOf(doc: StoredDoc, cut?: RowCut): DocWire {
       w = Object.freeze(lazy);
       if (cut) adoptPiece(w, cut.key, cut.bytes);
       // The document then holds its data in the piece alone, not in the stored text as well.
-      if (cut || preparePieceFromJson(w, json)) holdElsewhere(doc, w, dataOfPiece);
+      if (cut || preparePieceFromJson(w, json)) holdElsewhere(doc, w, dataOfPiece, dataInPiece);
     } else {
       w = Object.freeze(toDocWire(doc.path, doc));
     }

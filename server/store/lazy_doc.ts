@@ -26,6 +26,8 @@ interface State {
   /** Once the stored JSON is given up: what holds the data instead, and how it gives it (the same map). */
   elsewhere: object | null;
   dataIn: ((holder: object) => WireMap) | null;
+  /** The same map as `dataIn` gives, the holder's form kept. */
+  dataLeft: ((holder: object) => WireMap) | null;
 }
 
 type Lazy = StoredDoc & { [STATE]: State };
@@ -43,6 +45,7 @@ function dataOf(this: Lazy): WireMap {
     s.peeks = null;
     s.elsewhere = null;
     s.dataIn = null;
+    s.dataLeft = null;
   }
   return s.data;
 }
@@ -64,7 +67,7 @@ export function lazyDoc(
   d.createTime = Object.freeze(createTime);
   d.updateTime = Object.freeze(updateTime);
   Object.defineProperty(d, STATE, {
-    value: { json, data: null, peeks, elsewhere: null, dataIn: null } satisfies State,
+    value: { json, data: null, peeks, elsewhere: null, dataIn: null, dataLeft: null } satisfies State,
   });
   return Object.freeze(d);
 }
@@ -85,16 +88,39 @@ export function isParsed(d: StoredDoc): boolean {
 
 /**
  * Lets a document whose data is not parsed yet give up its stored JSON for `holder`, from which `dataIn` makes the
- * same map (called once, when the data is first read). False (and nothing changed) for a document that holds no
- * stored JSON.
+ * same map (called once, when the data is first read), and `dataLeft` too, the holder left as it is (for
+ * `dataOnce`). False (and nothing changed) for a document that holds no stored JSON.
  */
-export function holdElsewhere<H extends object>(d: StoredDoc, holder: H, dataIn: (holder: H) => WireMap): boolean {
+export function holdElsewhere<H extends object>(
+  d: StoredDoc,
+  holder: H,
+  dataIn: (holder: H) => WireMap,
+  dataLeft: (holder: H) => WireMap,
+): boolean {
   const s = (d as Partial<Lazy>)[STATE];
   if (s === undefined || s.json === null) return false;
   s.json = null;
   s.elsewhere = holder;
   s.dataIn = dataIn as (holder: object) => WireMap;
+  s.dataLeft = dataLeft as (holder: object) => WireMap;
   return true;
+}
+
+/**
+ * A document's data for a reader that reads it once, in a pass over a whole collection (a recount, a build): a
+ * document not parsed yet is parsed for it and goes on holding its one text, not the parsed map beside it (which
+ * for a collection of 100 000 takes as much memory again as its texts, for as long as the store lives). Not frozen
+ * there, the map is the reader's alone; a document parsed already answers its own map.
+ */
+export function dataOnce(d: StoredDoc): WireMap {
+  const s = (d as Partial<Lazy>)[STATE];
+  if (s === undefined || s.data !== null) return d.data;
+  if (s.json !== null) {
+    const json = s.json;
+    return JSON.parse(Buffer.from(json.buffer, json.byteOffset, json.length).toString('utf8')) as WireMap;
+  }
+  if (s.dataLeft !== null && s.elsewhere !== null) return s.dataLeft(s.elsewhere);
+  return d.data;
 }
 
 /** What `peekField` answers for a field it does not know without the document's data. */

@@ -480,6 +480,54 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       expect((await b.query(byPhone('0722'))).map((d) => d.data.n)).toEqual([20, 4]);
     });
 
+    it('on copies another process has changed since lock what they read and write, and never commit those copies', async () => {
+      const a = await engine();
+      let attempts = 0;
+      let loads = 0;
+      const b = await engine({
+        beforeCommit: async () => {
+          attempts++;
+        },
+        afterLoad: async () => {
+          loads++;
+        },
+      });
+      await a.section((tx) => {
+        tx.write({ op: 'set', path: 'counters/sales', data: { n: 0 } });
+        tx.write({ op: 'set', path: 'items/i1', data: { n: 1 } });
+      });
+      await b.load(['counters/sales'], ['items']);
+      // The other process takes two numbers and adds an item: b's copies are dropped for it.
+      await a.section(takeNumber);
+      await a.section(takeNumber);
+      const added = await a.section((tx) => tx.write({ op: 'set', path: 'items/i2', data: { n: 2 } }));
+      await b.heard(added.result.seq);
+      [attempts, loads] = [0, 0];
+      // Writing the counter it read: its first run, on the copy, tells what to lock; the second runs under the
+      // locks on the rows as they are, and its one commit goes through.
+      const taken = await b.section(takeNumber);
+      expect({ runs: taken.result.runs, loads, attempts, n: taken.value }).toEqual({
+        runs: 2,
+        loads: 0,
+        attempts: 1,
+        n: 3,
+      });
+      // Only reading (or writing nothing another process writes) is loaded again, as a miss, before it answers.
+      [attempts, loads] = [0, 0];
+      const summed = await b.section((tx) => {
+        const n = tx.query(all('items')).reduce((sum, d) => sum + (d.data.n as number), 0);
+        tx.write({ op: 'set', path: 'totals/items', data: { n } });
+        return n;
+      });
+      expect({ runs: summed.result.runs, loads, attempts, n: summed.value }).toEqual({
+        runs: 2,
+        loads: 1,
+        attempts: 1,
+        n: 3,
+      });
+      expect(await a.section((tx) => tx.get('counters/sales')?.data)).toMatchObject({ value: { n: 3 } });
+    });
+
     it('complete within 3 runs against a competitor committing in a loop', async () => {
       const [busy, slow] = [await engine(), await engine()];
       const first = await busy.section((tx) => tx.write({ op: 'set', path: 'counters/sales', data: { n: 0 } }));

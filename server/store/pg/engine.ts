@@ -34,12 +34,23 @@ import type { CommitResult, StoredDoc, Transaction } from '../types.ts';
 import { deepFreeze, invalid, isPlainObject } from '../wire.ts';
 import { docAddress, writtenDoc } from '../writes.ts';
 import { migratePg, pgKeyColumn, VERSION_MARK, WRITE_KIND } from './schema.ts';
+import { StaleCopies } from './stale_copies.ts';
 
 /** The largest notice PostgreSQL sends is 8 000 bytes; a commit's body stays well under it or is left to the log. */
 export const MAX_NOTICE_BYTES = 7_900;
 const DEFAULT_CHANNEL = 'store_changes';
 const DEFAULT_MAX_RUNS = 20;
 const DEFAULT_CACHE_DOCS = 200_000;
+/**
+ * The settings of the pool's sessions. Every statement of the engine reaches its rows by their keys, so a plan that
+ * scans the documents only grows with the store; and each is planned once per connection, not at each call: the
+ * load's plan took longer to make than to run (over a millisecond, every call), and the plan for any keys that the
+ * planner chose for it after a few calls scanned the documents with parallel workers. Jit is off for the same
+ * reason as in the commit function: a scan priced out would be compiled. The pruning, which has to scan, still does.
+ */
+const SESSION_SETTINGS =
+  'SET enable_seqscan = off; SET enable_hashjoin = off; SET enable_mergejoin = off; SET jit = off; ' +
+  'SET max_parallel_workers_per_gather = 0; SET plan_cache_mode = force_generic_plan';
 /** How long a document another process wrote counts as contended: a section writing it locks it first. */
 const HOT_MS = 1_000;
 
@@ -253,7 +264,7 @@ const SLICE_BRANCHES = INDEXED_FIELDS.map(
        SELECT 's', d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version, s.o::text, NULL
          FROM unnest($11::text[], $12::text[], $13::text[]) WITH ORDINALITY AS s(parent, field, vals, o)
          CROSS JOIN LATERAL (SELECT * FROM documents x WHERE s.field = '${f}' AND x.parent = s.parent
-           AND x.${pgKeyColumn(f)} = ANY(ARRAY(SELECT jsonb_array_elements(s.vals::jsonb)))) d`,
+           AND x.${pgKeyColumn(f)} = ANY(ARRAY(SELECT jsonb_array_elements(s.vals::jsonb))) OFFSET 0) d`,
 ).join('');
 
 /** A row of `store_commit`'s answer (schema.ts): its kind says which columns it fills. */
@@ -797,7 +808,11 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   pool.on('error', (e) => log('An idle PostgreSQL connection failed', e));
   // A connection lost while it is lent out (between the statements of a transaction) fails its next statement; its
   // error event, which would otherwise end the process, goes no further (the pool notes those of idle ones).
-  pool.on('connect', (client) => client.on('error', () => {}));
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+    // Queued before any statement of whoever is lent the connection.
+    client.query(SESSION_SETTINGS).catch((e) => log('Setting up a PostgreSQL connection failed', e));
+  });
 
   // What memory holds, within one budget of documents: the least recently used go first (a miss again, later).
   const budget: Budget = { used: 0, max: opts.cacheDocs ?? DEFAULT_CACHE_DOCS };
@@ -837,6 +852,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     }
     hotUntil.set(path, now() + HOT_MS);
   };
+  /** What memory dropped for another process's commits, to tell a later run what to lock (stale_copies.ts). */
+  const stale = new StaleCopies<Versioned, CachedColl>();
   /** Whether a run writes a document it read that another process is writing now. */
   const contended = (run: { pending: Map<string, Pending> }) => {
     if (hotUntil.size === 0) return false;
@@ -926,8 +943,9 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
 
   /**
    * Reads documents, whole collections (with their versions) and kept answers in one statement, so from one
-   * snapshot and in one round trip. Each key is looked up on its own (LATERAL), by the primary key: the plan never
-   * scans the table, however the statistics stand.
+   * snapshot and in one round trip. Each key is looked up on its own (LATERAL, kept from being joined whole by
+   * OFFSET 0), by the primary key: the plan, made once for any keys (SESSION_SETTINGS), never scans the table,
+   * however the statistics stand.
    */
   async function loadRows(
     q: pg.PoolClient | pg.Pool,
@@ -948,7 +966,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       `SELECT 'd'::text AS kind, d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version,
            NULL::text AS request_id, NULL::text AS uid
          FROM unnest($1::text[], $2::text[]) AS k(parent, id)
-         CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = k.parent AND x.id = k.id) d
+         CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = k.parent AND x.id = k.id OFFSET 0) d
        UNION ALL
        SELECT 'v', c.parent, NULL, NULL, NULL, NULL, NULL, NULL,
            coalesce((SELECT v.version FROM collections v WHERE v.parent = c.parent), 0), NULL, NULL
@@ -956,18 +974,18 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
        UNION ALL
        SELECT 'c', d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version, NULL, NULL
          FROM unnest($3::text[]) AS c(parent)
-         CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = c.parent) d
+         CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = c.parent OFFSET 0) d
        UNION ALL
        SELECT 'a', a.scope, a.name, a.answer, NULL, NULL, NULL, NULL, NULL, a.request_id, a.uid
          FROM unnest($4::text[], $5::text[], $6::text[], $7::text[]) AS k(scope, name, request_id, uid)
          CROSS JOIN LATERAL (SELECT * FROM fn_answers x WHERE x.scope = k.scope AND x.name = k.name
-           AND x.request_id = k.request_id AND x.uid = k.uid) a
+           AND x.request_id = k.request_id AND x.uid = k.uid OFFSET 0) a
        UNION ALL
        SELECT 'm', d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version, NULL, NULL
          FROM unnest($8::text[], $9::text[], $10::text[]) AS m(parent, prefix, has)
          CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = m.parent
            AND (m.prefix IS NULL OR (x.id >= m.prefix AND starts_with(x.id, m.prefix)))
-           AND (m.has IS NULL OR strpos(x.data, m.has) > 0)) d
+           AND (m.has IS NULL OR strpos(x.data, m.has) > 0) OFFSET 0) d
        UNION ALL
        SELECT 'w', s.parent, NULL, NULL, NULL, NULL, NULL, NULL,
            coalesce((SELECT v.version FROM collections v WHERE v.parent = s.parent), 0), s.o::text, NULL
@@ -1146,6 +1164,12 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     done = false;
     /** Whether the run read rows that only the section's own loads hold (see Loaded). */
     usedLoaded = false;
+    /**
+     * The documents, and the collections (with their slice, if one), it read from copies another process has
+     * since changed: such a run is never committed (see stale_copies.ts).
+     */
+    readonly staleDocs = new Set<string>();
+    readonly staleColls = new Map<string, Slice | null>();
     constructor(
       readonly time: WireTimestamp,
       readonly locked: Locked | null,
@@ -1160,6 +1184,10 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         v = this.loaded.docs.get(path) ?? lookupIn(this.loaded.colls.get(parent), id);
         if (v) this.usedLoaded = true;
         else if (this.freshIds.has(id)) v = ABSENT;
+        else if (!this.locked) {
+          v = stale.doc(path) ?? lookupIn(stale.coll(parent), id);
+          if (v) this.staleDocs.add(path);
+        }
       }
       if (!v) {
         this.missingDocs.add(path);
@@ -1187,7 +1215,11 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         return l;
       };
       // The whole collection when it is held, else only what the query's equality names.
-      const c = held(cq.collection) ?? (slice ? held(slice.key) : undefined);
+      let c = held(cq.collection) ?? (slice ? held(slice.key) : undefined);
+      if (!c && !this.locked) {
+        c = stale.coll(cq.collection) ?? (slice ? stale.coll(slice.key) : undefined);
+        if (c) this.staleColls.set(c.slice?.key ?? cq.collection, c.slice ?? null);
+      }
       if (!c) {
         if (slice) this.missingSlices.set(slice.key, slice);
         else this.missingColls.add(cq.collection);
@@ -1307,6 +1339,24 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       for (const [id, k] of this.presumedAnswers) if (!kept.has(id)) this.missingAnswers.set(id, k);
     }
 
+    /** Whether it read a stale copy. */
+    get staleRead(): boolean {
+      return this.staleDocs.size > 0 || this.staleColls.size > 0;
+    }
+
+    /** What it read from stale copies, counted as missed: loaded as any miss is. */
+    staleMissed(): void {
+      for (const path of this.staleDocs) this.missingDocs.add(path);
+      for (const [key, x] of this.staleColls) {
+        if (x) this.missingSlices.set(key, x);
+        else this.missingColls.add(key);
+      }
+    }
+
+    get writes(): boolean {
+      return this.pending.size > 0 || this.answers.length > 0 || this.jobs.length > 0;
+    }
+
     get missing(): boolean {
       return (
         this.missingDocs.size > 0 ||
@@ -1361,7 +1411,12 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
             [all],
           )
         : null;
-    const loading = loadInto(client, [], [...parents], locked, answers, [], slices);
+    // Mostly only answers are read again with the locks: by a statement of their own, far quicker than the load's
+    // (planned anew at each call, and run while the collections' locks are held).
+    const loading =
+      parents.size === 0 && slices.length === 0
+        ? answersInto(client, answers)
+        : loadInto(client, [], [...parents], locked, answers, [], slices);
     const docRows =
       sorted.length > 0
         ? sql<DocRow>(
@@ -1387,6 +1442,23 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       locked.docs.set(path, v);
     }
     return locked;
+  }
+
+  /** Reads kept answers into answers.into (null: none kept). */
+  async function answersInto(q: pg.PoolClient, answers: AnswerLoad): Promise<void> {
+    const keys = answers.keys;
+    if (keys.length === 0) return;
+    const { rows } = await sql<{ scope: string; name: string; request_id: string; uid: string; answer: string }>(
+      q,
+      `SELECT a.scope, a.name, a.request_id, a.uid, a.answer
+         FROM unnest($1::text[], $2::text[], $3::text[], $4::text[]) AS k(scope, name, request_id, uid)
+         CROSS JOIN LATERAL (SELECT * FROM fn_answers x WHERE x.scope = k.scope AND x.name = k.name
+           AND x.request_id = k.request_id AND x.uid = k.uid OFFSET 0) a`,
+      [keys.map((k) => k.scope), keys.map((k) => k.name), keys.map((k) => k.requestId), keys.map((k) => k.uid)],
+    );
+    for (const k of keys) answers.into.set(answerId(k), null);
+    for (const r of rows)
+      answers.into.set(answerId({ scope: r.scope, name: r.name, requestId: r.request_id, uid: r.uid }), r.answer);
   }
 
   async function endLocked(locked: Locked, broken: boolean): Promise<void> {
@@ -1701,7 +1773,11 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
           failure = { e };
         }
         run.finish();
-        if (run.missing) {
+        // A run on stale copies that writes rows another process is writing now locks what it read and wrote (and
+        // what it missed) and runs again under the locks; any other is loaded again, as a miss.
+        const staleLock = run.staleRead && !failure && run.writes && contended(run);
+        if (run.staleRead && !staleLock) run.staleMissed();
+        if (run.missing && !staleLock) {
           // What the run missed is loaded (all of it together) and the run is made again.
           const q = locked?.client ?? pool;
           // What it read from memory is kept for the next run (the load may drop it from memory): as memory holds
@@ -1730,7 +1806,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
           raiseFloor(run.maxReadMicros);
           continue;
         }
-        if (!held && !alone && (run.pending.size > 0 || run.answers.length > 0 || run.jobs.length > 0)) {
+        if (!held && !alone && run.writes) {
           // What the commit will lock in the database, locked first among this process's sections: one that
           // had to wait runs again on what the others committed, rather than lose to them at its commit. Mostly
           // no other section holds any: this one's are then listed only if another comes meanwhile. Else they
@@ -1744,6 +1820,10 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
               continue;
             }
           }
+        }
+        if (staleLock) {
+          next = lockMissed(run, lockNext(run, next, answersLoaded));
+          continue;
         }
         if (!run.locked && contended(run)) {
           // Rows another process is writing now: the commit would most likely lose to it. Taken first instead, in
@@ -1768,6 +1848,21 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       if (held) localLocks.release(held);
       if (locked) await endLocked(locked, false);
     }
+  }
+
+  /** What the next run loads with its locks (the documents with theirs): what this run missed. */
+  function lockMissed(run: Run, next: NextLocks): NextLocks {
+    for (const path of run.missingDocs) {
+      next.paths.add(path);
+      next.others.add(splitPath(path).parent);
+    }
+    for (const parent of run.missingColls) next.parents.add(parent);
+    for (const [key, x] of run.missingSlices) {
+      next.slices.set(key, x);
+      next.others.add(x.parent);
+    }
+    for (const [id, k] of run.missingAnswers) next.answers.set(id, k);
+    return next;
   }
 
   /** What the next run locks first: all this run read and wrote, added to what the runs before it locked. */
@@ -1843,19 +1938,23 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         if (held) {
           prior.set(path, held.doc);
           markHot(path);
+          stale.keepDoc(path, held);
         }
         touch(path, e.seq);
         touch(parent, e.seq);
         if (docs.get(path)?.version !== version) docs.delete(path);
         const c = colls.get(parent);
         if (c && c.versions.get(id) !== (version || undefined)) {
+          stale.keepColl(parent, c);
           colls.delete(parent);
           if (!dropped.includes(parent)) dropped.push(parent);
         }
         // A slice cannot tell whether the document now belongs in it.
         for (const key of slicesOf.get(parent) ?? []) {
-          const x = colls.get(key)?.slice;
-          if (x) droppedSlices.push(x);
+          const sc = colls.get(key);
+          if (!sc?.slice) continue;
+          droppedSlices.push(sc.slice);
+          stale.keepColl(key, sc);
         }
         dropSlices(parent);
       }
