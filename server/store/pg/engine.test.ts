@@ -2,7 +2,7 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WireMap } from '../../../common/values.ts';
 import { INDEXED_FIELDS } from '../sqlite_store.ts';
-import { openPgEngine, type PgEngine, type PgEngineOptions, pgArray, type SectionTx } from './engine.ts';
+import { BinaryLists, OID, openPgEngine, type PgEngine, type PgEngineOptions, type SectionTx } from './engine.ts';
 import { migratePg, PG_SCHEMA_STEPS, PG_SCHEMA_VERSION, PgSchemaTooNewError } from './schema.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from './testing/cluster.ts';
 
@@ -93,7 +93,7 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
     });
   });
 
-  it("writes the commit's lists as the database reads them back: texts escaped, numbers, nulls", async () => {
+  it("writes the commit's lists in the binary form the database reads back: texts, integers, nulls, none", async () => {
     const texts = [
       '',
       'NULL',
@@ -105,19 +105,74 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       ' lead,trail ',
       'строка\nдве',
       '😀',
+      'x'.repeat(5_000),
       null,
     ];
-    const numbers = [0, -1, 1.5, 2 ** 53 - 1, 1_700_000_000_123_456, null];
-    const { rows } = await admin.query<{ t: (string | null)[]; n: (string | null)[]; e: string[] }>(
-      'SELECT $1::text[] AS t, $2::numeric[]::text[] AS n, $3::text[] AS e',
-      [pgArray(texts), pgArray(numbers), pgArray([])],
+    const int8s = [0, -1, 1, -(2 ** 53 - 1), 2 ** 53 - 1, 4_294_967_296, -4_294_967_297, 1_700_000_000_123_456, null];
+    const int4s = [0, -1, 2 ** 31 - 1, -(2 ** 31), null];
+    const int2s = [0, 4, -32_768, 32_767];
+    // A small first buffer, so that the lists and the bytes between them move to larger ones on the way.
+    const out = new BinaryLists(16);
+    const list = (type: (typeof OID)[keyof typeof OID], items: (string | number | null)[]) => {
+      out.list(type);
+      for (const x of items) {
+        if (x === null) out.null();
+        else if (typeof x === 'string') out.text(x);
+        else out.int(x);
+      }
+      return out.end();
+    };
+    const t = list(OID.text, texts);
+    out.bytes();
+    const sizes = ['é', '{"a":"\\""}', '😀'].map((x) => out.utf8(x));
+    const bytes = out.endBytes();
+    const values = [t, list(OID.int8, int8s), list(OID.int4, int4s), list(OID.int2, int2s), list(OID.text, []), bytes];
+    const { rows } = await admin.query<Record<string, unknown>>(
+      `SELECT $1::text[] AS t, $2::int8[]::text[] AS i8, $3::int4[] AS i4, $4::int2[] AS i2, $5::text[] AS e,
+         convert_from($6::bytea, 'UTF8') AS b`,
+      values,
     );
-    expect(rows[0]?.t).toEqual(texts);
-    expect(rows[0]?.n).toEqual(numbers.map((x) => (x === null ? null : String(x))));
-    expect(rows[0]?.e).toEqual([]);
+    expect(rows[0]).toEqual({
+      t: texts,
+      i8: int8s.map((x) => (x === null ? null : String(x))),
+      i4: int4s,
+      i2: int2s,
+      e: [],
+      b: 'é{"a":"\\""}😀',
+    });
+    expect(sizes).toEqual([2, 10, 4]);
+    expect(() => out.list(OID.int8).int(1.5)).toThrow();
   });
 
   describe('sections', () => {
+    it('commit and read back documents whose collection, id and key hold quotes, backslashes and braces', async () => {
+      const a = await engine();
+      const path = 'a"b\\c/{x,y} "z\\';
+      const key = 'ke"y\\ {1,2}';
+      await a.section((tx) => {
+        tx.write({ op: 'set', path, data: { phone_key: key, n: 1 } });
+        tx.write({ op: 'set', path: 'plain/one', data: { n: 2 } });
+        tx.keepAnswer({
+          scope: 's"\\',
+          name: 'n{}',
+          requestId: 'r,1',
+          uid: 'u"',
+          answer: '{"ok":"\\""}',
+          createdAt: 1,
+        });
+      });
+      await a.section((tx) => tx.write({ op: 'update', path, data: { n: 3 } }));
+      const b = await engine();
+      expect((await b.get(path))?.data).toEqual({ phone_key: key, n: 3 });
+      const found = await b.query({
+        collection: 'a"b\\c',
+        where: [{ field: 'phone_key', op: '==', value: key }],
+        orderBy: [],
+      });
+      expect(found.map((d) => d.id)).toEqual(['{x,y} "z\\']);
+      expect(await b.readAnswer({ scope: 's"\\', name: 'n{}', requestId: 'r,1', uid: 'u"' })).toBe('{"ok":"\\""}');
+    });
+
     it('keep the stored form: encoded JSON with U+0000, key columns, create and update times', async () => {
       const a = await engine();
       const data: WireMap = {

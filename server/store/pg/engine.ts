@@ -281,6 +281,22 @@ interface CommitRow {
   extra: string | null;
 }
 
+/** A row of `store_commit`'s answer, read as a list of its columns (pg makes its rows slowly, for any shape). */
+function commitRowOf(r: unknown[]): CommitRow {
+  return {
+    kind: r[0] as CommitRow['kind'],
+    parent: r[1] as string,
+    id: r[2] as string,
+    data: r[3] as string | null,
+    create_s: r[4] as string,
+    create_n: r[5] as number,
+    update_s: r[6] as string,
+    update_n: r[7] as number,
+    version: r[8] as string | null,
+    extra: r[9] as string | null,
+  };
+}
+
 /**
  * A row of a load: a document ('d'), a collection's version ('v') or document ('c'), a kept answer ('a'), a
  * document found by a match ('m'), a slice's collection version ('w') or document ('s', the slice's number in
@@ -318,6 +334,24 @@ const ABSENT: Versioned = { doc: null, version: 0 };
 interface Loaded {
   docs: Map<string, Versioned>;
   colls: Map<string, CachedColl>;
+}
+
+/** What a section's next runs lock first (see lockNext): the documents, the collections loaded whole, the other
+ * collections, the answers read again and the slices loaded. */
+interface NextLocks {
+  paths: Set<string>;
+  parents: Set<string>;
+  others: Set<string>;
+  answers: Map<string, AnswerKey>;
+  slices: Map<string, Slice>;
+}
+
+function nothing(): void {}
+
+/** Takes what a load read into a section's own (see Loaded). */
+function keepIn(loaded: Loaded, r: Loaded): void {
+  for (const [k, v] of r.docs) loaded.docs.set(k, v);
+  for (const [k, v] of r.colls) loaded.colls.set(k, v);
 }
 
 /** A document as a collection held in memory has it (absent when not in it); undefined without the collection. */
@@ -460,6 +494,14 @@ class Conflict {
 }
 
 const statementNames = new Map<string, string>();
+const nameOf = (text: string) => {
+  let name = statementNames.get(text);
+  if (!name) {
+    name = `store_${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return name;
+};
 /** The call of the commit function (its parameters are always as many). */
 let commitSql: string | undefined;
 
@@ -469,40 +511,139 @@ function sql<R extends pg.QueryResultRow = pg.QueryResultRow>(
   text: string,
   values: unknown[],
 ): Promise<pg.QueryResult<R>> {
-  let name = statementNames.get(text);
-  if (!name) {
-    name = `store_${statementNames.size + 1}`;
-    statementNames.set(text, name);
-  }
-  return q.query<R>({ name, text, values });
+  return q.query<R>({ name: nameOf(text), text, values });
+}
+
+/** The same, its rows as lists of their columns. */
+function sqlLists(q: pg.PoolClient | pg.Pool, text: string, values: unknown[]): Promise<pg.QueryArrayResult> {
+  return q.query({ name: nameOf(text), text, values, rowMode: 'array' });
 }
 
 const answerId = (k: AnswerKey) => JSON.stringify([k.scope, k.name, k.requestId, k.uid]);
 
+/** The types of the items of the commit's lists, by their numbers in PostgreSQL (pg_type). */
+export const OID = { int2: 21, int4: 23, int8: 20, text: 25 } as const;
+type ItemType = (typeof OID)[keyof typeof OID];
+
 /**
- * A list as PostgreSQL's text form of an array, as the client would write it (every text quoted, `\\` and `"`
- * escaped; null as NULL), with the escaping skipped for the texts that need none: the commit's many lists were a
- * good part of the call's building.
+ * The commit's lists written as PostgreSQL's binary form of an array (what `array_recv` reads: its dimension, type
+ * and length, then each item's length and bytes, -1 for a null), one after another in one buffer, and the
+ * documents' data as plain bytes among them: nothing is quoted or escaped here, nor parsed there, and no text of a
+ * list is made on the way (the texts of the lists were the most of what a commit left to the collector).
  */
-export function pgArray(list: readonly (string | number | null)[]): string {
-  let out = '{';
-  for (let i = 0; i < list.length; i++) {
-    if (i > 0) out += ',';
-    const v = list[i];
-    if (v === null || v === undefined) out += 'NULL';
-    else if (typeof v === 'number') out += `"${v}"`;
-    else if (v.includes('\\') || v.includes('"')) out += `"${v.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
-    else out += `"${v}"`;
+export class BinaryLists {
+  private buf: Buffer;
+  private at = 0;
+  private start = 0;
+  private count = 0;
+  private nulls = 0;
+  private type: ItemType = OID.text;
+
+  constructor(room: number) {
+    this.buf = Buffer.allocUnsafe(room);
   }
-  return `${out}}`;
+
+  /** Makes room for more bytes; the part under way moves along to a larger buffer (those ended stay where they are). */
+  private room(more: number): void {
+    if (this.at + more <= this.buf.length) return;
+    const b = Buffer.allocUnsafe(Math.max(2 * this.buf.length, this.at - this.start + more + 1024));
+    this.buf.copy(b, 0, this.start, this.at);
+    this.at -= this.start;
+    this.start = 0;
+    this.buf = b;
+  }
+
+  /** Starts a list of items of a type. */
+  list(type: ItemType): this {
+    this.room(20);
+    this.start = this.at;
+    this.at += 20;
+    this.count = 0;
+    this.nulls = 0;
+    this.type = type;
+    return this;
+  }
+
+  text(v: string): void {
+    this.room(4 + 3 * v.length);
+    const n = this.buf.write(v, this.at + 4);
+    this.buf.writeInt32BE(n, this.at);
+    this.at += 4 + n;
+    this.count++;
+  }
+
+  int(v: number): void {
+    if (!Number.isSafeInteger(v)) throw new Error(`Not an integer for the commit: ${v}`);
+    this.room(12);
+    const b = this.buf;
+    if (this.type === OID.int2) {
+      b.writeInt32BE(2, this.at);
+      b.writeInt16BE(v, this.at + 4);
+      this.at += 6;
+    } else if (this.type === OID.int4) {
+      b.writeInt32BE(4, this.at);
+      b.writeInt32BE(v, this.at + 4);
+      this.at += 8;
+    } else {
+      const hi = Math.floor(v / 4_294_967_296);
+      b.writeInt32BE(8, this.at);
+      b.writeInt32BE(hi, this.at + 4);
+      b.writeUInt32BE(v - hi * 4_294_967_296, this.at + 8);
+      this.at += 12;
+    }
+    this.count++;
+  }
+
+  null(): void {
+    this.room(4);
+    this.buf.writeInt32BE(-1, this.at);
+    this.at += 4;
+    this.count++;
+    this.nulls++;
+  }
+
+  /** Ends the list: its bytes. */
+  end(): Buffer {
+    const b = this.buf;
+    const s = this.start;
+    b.writeInt32BE(this.count === 0 ? 0 : 1, s);
+    b.writeInt32BE(this.nulls === 0 ? 0 : 1, s + 4);
+    b.writeInt32BE(this.type, s + 8);
+    if (this.count === 0) {
+      // No dimension: an empty array, its header alone.
+      this.at = s + 12;
+      return b.subarray(s, s + 12);
+    }
+    b.writeInt32BE(this.count, s + 12);
+    b.writeInt32BE(1, s + 16);
+    return b.subarray(s, this.at);
+  }
+
+  /** Starts plain bytes (a bytea's). */
+  bytes(): void {
+    this.start = this.at;
+  }
+
+  /** Writes a text's UTF-8 among the bytes; answers its length. */
+  utf8(v: string): number {
+    this.room(3 * v.length);
+    const n = this.buf.write(v, this.at);
+    this.at += n;
+    return n;
+  }
+
+  /** Ends the bytes: them. */
+  endBytes(): Buffer {
+    return this.buf.subarray(this.start, this.at);
+  }
 }
 
 /**
  * The parameters of `store_commit` (schema.ts) after the first ones given (`head`: the process, the time, the
  * channel, the notice's limit): the collections to make and to lock, the versions to check, the writes (their data
- * one binary parameter), the change log's texts, the answers and the jobs. Each list is built in one pass over its
- * writes, in a function of its own: the commit's hot path stays small enough for the compiler to make quickly again
- * when a new shape of document meets it.
+ * one binary parameter), the change log's texts, the answers and the jobs. The lists go in the binary form of
+ * arrays (BinaryLists), each written in one pass over its items: the commit's hot path stays small enough for the
+ * compiler to make quickly again when a new shape of document meets it.
  */
 function commitValues(
   run: {
@@ -516,129 +657,135 @@ function commitValues(
   candidates: [string, Pending][],
   parents: string[],
   head: unknown[],
-  known: (parent: string) => boolean,
+  fresh: readonly string[],
 ): unknown[] {
-  const newParents: string[] = [];
-  for (const p of parents) if (!known(p)) newParents.push(p);
-  const collNames: string[] = [];
-  const collSeen: number[] = [];
-  for (const [c, v] of run.collReads) {
-    collNames.push(c);
-    collSeen.push(v);
-  }
-  const paths = [...new Set([...run.reads.keys(), ...run.pending.keys()])].sort();
-  const checkParents: string[] = [];
-  const checkIds: string[] = [];
-  const checkSeen: (number | null)[] = [];
-  for (const path of paths) {
-    const p = run.pending.get(path);
-    const a = splitPath(path);
-    checkParents.push(a.parent);
-    checkIds.push(a.id);
-    checkSeen.push(p?.blind ? null : (run.reads.get(path) ?? p?.base ?? 0));
-  }
   const n = candidates.length;
-  const kinds: number[] = [];
-  const writeParents: string[] = [];
-  const writeIds: string[] = [];
+  let room = 1024;
+  for (let i = 0; i < n; i++) {
+    const [path, p] = candidates[i] as [string, Pending];
+    room += 3 * ((p.json?.length ?? 0) + path.length) + 128;
+  }
+  const out = new BinaryLists(room);
+  const values = [...head];
+  out.list(OID.text);
+  for (const p of fresh) out.text(p);
+  values.push(out.end());
+  out.list(OID.text);
+  for (const p of parents) out.text(p);
+  values.push(out.end());
+  out.list(OID.text);
+  for (const c of run.collReads.keys()) out.text(c);
+  values.push(out.end());
+  out.list(OID.int8);
+  for (const v of run.collReads.values()) out.int(v);
+  values.push(out.end());
+  // Every document read or written, its version as read (none for a blind write): the database locks them in
+  // its own order.
+  out.list(OID.text);
+  for (const path of run.reads.keys()) out.text(path.slice(0, path.lastIndexOf('/')));
+  for (const [path, p] of run.pending) if (!run.reads.has(path)) out.text(p.parent);
+  values.push(out.end());
+  out.list(OID.text);
+  for (const path of run.reads.keys()) out.text(path.slice(path.lastIndexOf('/') + 1));
+  for (const [path, p] of run.pending) if (!run.reads.has(path)) out.text(p.id);
+  values.push(out.end());
+  out.list(OID.int8);
+  for (const [path, seen] of run.reads) {
+    if (run.pending.get(path)?.blind) out.null();
+    else out.int(seen);
+  }
+  for (const [path, p] of run.pending) {
+    if (run.reads.has(path)) continue;
+    if (p.blind) out.null();
+    else out.int(p.base);
+  }
+  values.push(out.end());
+  out.list(OID.int2);
+  for (let i = 0; i < n; i++) out.int(kindOf((candidates[i] as [string, Pending])[1]));
+  values.push(out.end());
+  out.list(OID.text);
+  for (let i = 0; i < n; i++) out.text((candidates[i] as [string, Pending])[1].parent);
+  values.push(out.end());
+  out.list(OID.text);
+  for (let i = 0; i < n; i++) out.text((candidates[i] as [string, Pending])[1].id);
+  values.push(out.end());
   // The data of the documents written, one after another as UTF-8, with each one's place and length.
-  const datas: string[] = [];
-  const offs: (number | null)[] = [];
-  const lens: (number | null)[] = [];
-  const createS: number[] = [];
-  const createN: number[] = [];
-  const keys: (string | null)[][] = INDEXED_FIELDS.map(() => []);
+  const lens: number[] = [];
+  out.bytes();
+  for (let i = 0; i < n; i++) {
+    const p = (candidates[i] as [string, Pending])[1];
+    lens.push(p.after && p.json !== null ? out.utf8(p.json) : -1);
+  }
+  values.push(out.endBytes());
+  out.list(OID.int4);
+  let at = 1;
+  for (const len of lens) {
+    if (len < 0) out.null();
+    else {
+      out.int(at);
+      at += len;
+    }
+  }
+  values.push(out.end());
+  out.list(OID.int4);
+  for (const len of lens) {
+    if (len < 0) out.null();
+    else out.int(len);
+  }
+  values.push(out.end());
+  out.list(OID.int8);
+  for (let i = 0; i < n; i++) out.int((candidates[i] as [string, Pending])[1].after?.createTime.s ?? 0);
+  values.push(out.end());
+  out.list(OID.int4);
+  for (let i = 0; i < n; i++) out.int((candidates[i] as [string, Pending])[1].after?.createTime.n ?? 0);
+  values.push(out.end());
+  for (const field of INDEXED_FIELDS) {
+    out.list(OID.text);
+    for (let i = 0; i < n; i++) {
+      const after = (candidates[i] as [string, Pending])[1].after;
+      const key = after ? keyJson(after.data, field) : null;
+      if (key === null) out.null();
+      else out.text(key);
+    }
+    values.push(out.end());
+  }
   const written = new Set<string>();
   // The change log's texts, the commit's version to be put in place of each mark.
   let docsLog = '';
-  let at = 1;
   for (let i = 0; i < n; i++) {
     const [path, p] = candidates[i] as [string, Pending];
-    const kind = kindOf(p);
-    kinds.push(kind);
-    writeParents.push(p.parent);
-    writeIds.push(p.id);
     written.add(p.parent);
-    const after = p.after;
-    if (!after || p.json === null) {
-      offs.push(null);
-      lens.push(null);
-    } else {
-      const len = Buffer.byteLength(p.json);
-      datas.push(p.json);
-      offs.push(at);
-      lens.push(len);
-      at += len;
-    }
-    createS.push(after?.createTime.s ?? 0);
-    createN.push(after?.createTime.n ?? 0);
-    for (let f = 0; f < INDEXED_FIELDS.length; f++)
-      (keys[f] as (string | null)[]).push(after ? keyJson(after.data, INDEXED_FIELDS[f] as string) : null);
-    docsLog += `${i === 0 ? '' : ','}[${JSON.stringify(path)},${kind >= WRITE_KIND.delete ? '0' : VERSION_MARK}]`;
+    docsLog += `${i === 0 ? '' : ','}[${JSON.stringify(path)},${kindOf(p) >= WRITE_KIND.delete ? '0' : VERSION_MARK}]`;
   }
-  const writtenColls = [...written];
   let collsLog = '';
-  for (let i = 0; i < writtenColls.length; i++)
-    collsLog += `${i === 0 ? '' : ','}[${JSON.stringify(writtenColls[i])},${VERSION_MARK}]`;
-  const scopes: string[] = [];
-  const names: string[] = [];
-  const requestIds: string[] = [];
-  const uids: string[] = [];
-  const answers: string[] = [];
-  const createdAts: number[] = [];
-  const modes: number[] = [];
-  for (const a of run.answers) {
-    scopes.push(a.scope);
-    names.push(a.name);
-    requestIds.push(a.requestId);
-    uids.push(a.uid);
-    answers.push(a.answer);
-    createdAts.push(a.createdAt);
-    modes.push(run.answerReads.get(answerId(a)) === null ? 0 : a.ifAbsent ? 1 : 2);
+  out.list(OID.text);
+  for (const c of written) {
+    out.text(c);
+    collsLog += `${collsLog === '' ? '' : ','}[${JSON.stringify(c)},${VERSION_MARK}]`;
   }
-  const jobKinds: string[] = [];
-  const jobKeys: (string | null)[] = [];
-  const payloads: string[] = [];
-  const ats: number[] = [];
-  for (const j of run.jobs) {
-    jobKinds.push(j.kind);
-    jobKeys.push(j.key);
-    payloads.push(j.payload);
-    ats.push(j.at);
+  values.push(out.end());
+  values.push(n === 0 ? null : `[${docsLog}]`, `[${collsLog}]`);
+  const answers = run.answers;
+  for (const field of ['scope', 'name', 'requestId', 'uid', 'answer'] as const) {
+    out.list(OID.text);
+    for (const a of answers) out.text(a[field]);
+    values.push(out.end());
   }
-  return [
-    ...head,
-    pgArray(newParents),
-    pgArray(parents),
-    pgArray(collNames),
-    pgArray(collSeen),
-    pgArray(checkParents),
-    pgArray(checkIds),
-    pgArray(checkSeen),
-    pgArray(kinds),
-    pgArray(writeParents),
-    pgArray(writeIds),
-    Buffer.from(datas.join('')),
-    pgArray(offs),
-    pgArray(lens),
-    pgArray(createS),
-    pgArray(createN),
-    ...keys.map(pgArray),
-    pgArray(writtenColls),
-    n === 0 ? null : `[${docsLog}]`,
-    `[${collsLog}]`,
-    pgArray(scopes),
-    pgArray(names),
-    pgArray(requestIds),
-    pgArray(uids),
-    pgArray(answers),
-    pgArray(createdAts),
-    pgArray(modes),
-    pgArray(jobKinds),
-    pgArray(jobKeys),
-    pgArray(payloads),
-    pgArray(ats),
-  ];
+  out.list(OID.int8);
+  for (const a of answers) out.int(a.createdAt);
+  values.push(out.end());
+  out.list(OID.int4);
+  for (const a of answers) out.int(run.answerReads.get(answerId(a)) === null ? 0 : a.ifAbsent ? 1 : 2);
+  values.push(out.end());
+  for (const field of ['kind', 'key', 'payload'] as const) {
+    out.list(OID.text);
+    for (const j of run.jobs) out.text(j[field]);
+    values.push(out.end());
+  }
+  out.list(OID.int8);
+  for (const j of run.jobs) out.int(j.at);
+  values.push(out.end());
+  return values;
 }
 
 const CHANNEL_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -726,6 +873,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   const touched = new Map<string, number>();
   let seqHeard = 0;
   const ownPending = new Map<number, CommitResult>();
+  /** The log entries of this process's commits, as their notices carry them: a notice of one is not parsed. */
+  const ownLogs = new Map<number, LogEntry>();
   /** The commits of this process under way: a notice of this process not yet known waits for them. */
   const commitsUnderWay = new Set<Promise<void>>();
   const changeListeners = new Set<(e: ChangeEvent) => void>();
@@ -737,6 +886,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   };
 
   function touch(key: string, seq: number) {
+    // A read that starts later has a snapshot that holds the commit already.
+    if (readingFrom.length === 0) return;
     if ((touched.get(key) ?? 0) < seq) touched.set(key, seq);
     if (touched.size <= 100_000) return;
     // A read's snapshot holds every commit heard before it started: what those cannot see past is forgotten.
@@ -1013,8 +1164,6 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     done = false;
     /** Whether the run read rows that only the section's own loads hold (see Loaded). */
     usedLoaded = false;
-    /** What it read from memory: kept for the next run when this one missed something (memory may drop it). */
-    readonly held = new Map<string, Versioned>();
     /**
      * The documents, and the collections (with their slice, if one), it read from copies another process has
      * since changed: such a run is never committed (see stale_copies.ts).
@@ -1031,8 +1180,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
 
     private committed(path: string, parent: string, id: string): StoredDoc | null {
       let v = lookup(path, parent, id, this.locked);
-      if (v) this.held.set(path, v);
-      else {
+      if (!v) {
         v = this.loaded.docs.get(path) ?? lookupIn(this.loaded.colls.get(parent), id);
         if (v) this.usedLoaded = true;
         else if (this.freshIds.has(id)) v = ABSENT;
@@ -1141,7 +1289,16 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
 
     keepAnswer(a: KeptAnswerWrite): void {
       if (this.done) throw new ServiceError('failed-precondition', 'This transaction has already ended');
-      this.answers.push({ ...a });
+      const kept: KeptAnswerWrite = {
+        scope: a.scope,
+        name: a.name,
+        requestId: a.requestId,
+        uid: a.uid,
+        answer: a.answer,
+        createdAt: a.createdAt,
+      };
+      if (a.ifAbsent !== undefined) kept.ifAbsent = a.ifAbsent;
+      this.answers.push(kept);
     }
 
     queueJob(job: QueuedJob): void {
@@ -1326,7 +1483,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
    * memory before any notice after it is: the notices wait for the commits under way to settle.
    */
   async function commitRun(run: Run, us: number, result: SectionResult): Promise<Committed | Conflict> {
-    const candidates = [...run.pending.entries()].filter(([, p]) => p.blind || p.before !== null || p.after !== null);
+    const candidates: [string, Pending][] = [];
+    for (const e of run.pending) if (e[1].blind || e[1].before !== null || e[1].after !== null) candidates.push(e);
     // A run that writes nothing read a consistent view of memory: there is nothing to check it against. One that
     // read rows memory could not keep (newer commits were heard meanwhile, or the budget dropped them) has what it
     // read checked against one snapshot, without locks.
@@ -1337,20 +1495,28 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     }
     const locked = run.locked;
     const time = tsOfMicros(us);
-    const written = new Set(candidates.map(([, p]) => p.parent));
-    // The collection of a document read as absent is locked too: whoever makes the document holds that lock
-    // from its start to its commit, so the document is either seen below or made after this commit.
-    const absentParents = [...run.reads].filter(([, v]) => v === 0).map(([path]) => splitPath(path).parent);
-    const parents = [...new Set([...run.collReads.keys(), ...written, ...absentParents])].sort();
+    // The collections read and written are locked, and that of a document read as absent too: whoever makes the
+    // document holds that lock from its start to its commit, so the document is either seen below or made after
+    // this commit. The database takes the locks in its own order.
+    const lockSet = new Set<string>(run.collReads.keys());
+    for (const c of candidates) lockSet.add(c[1].parent);
+    for (const [path, v] of run.reads) if (v === 0) lockSet.add(path.slice(0, path.lastIndexOf('/')));
+    const parents = [...lockSet];
+    // The collections whose version row may not exist yet: the commit makes them.
+    const fresh: string[] = [];
+    for (const p of parents) if (!knownColls.has(p)) fresh.push(p);
     const values = commitValues(
       run,
       candidates,
       parents,
       [origin, time.s, time.n, us, channel, MAX_NOTICE_BYTES],
-      (p) => knownColls.has(p),
+      fresh,
     );
+    // While the call is under way, what other commits write is noted: the rows a conflict answers are taken only
+    // where none wrote them since.
     const from = startReading();
-    let settle = () => {};
+    let reading = true;
+    let settle: () => void = nothing;
     const settled = new Promise<void>((r) => {
       settle = r;
     });
@@ -1358,23 +1524,25 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     let open = locked !== null;
     try {
       commitSql ??= `SELECT * FROM store_commit(${values.map((_, i) => `$${i + 1}`).join(', ')})`;
-      const call = sql<CommitRow>(locked?.client ?? pool, commitSql, values);
+      const call = sqlLists(locked?.client ?? pool, commitSql, values);
       // The run's own transaction ends with the call (sent with it): a failed check has written nothing, and a
       // failed call turns the COMMIT into a rollback.
-      const ended = locked ? locked.client.query('COMMIT') : null;
-      const [answered, commit] = await Promise.allSettled([call, ended]);
+      let lists: unknown[][];
       if (locked) {
+        const ended = locked.client.query('COMMIT');
+        const [answered, commit] = await Promise.allSettled([call, ended]);
         open = false;
         if (commit.status === 'rejected') {
           locked.client.release(commit.reason as Error);
           if (answered.status === 'fulfilled') throw commit.reason;
         } else locked.client.release();
-      }
-      if (answered.status === 'rejected') throw answered.reason;
-      const { rows } = answered.value;
+        if (answered.status === 'rejected') throw answered.reason;
+        lists = answered.value.rows;
+      } else lists = (await call).rows;
+      const rows = lists.map(commitRowOf);
       const conflict = conflictOf(rows);
       // The version rows made are there once committed.
-      for (const p of parents) knownColls.add(p);
+      for (const p of fresh) knownColls.add(p);
       if (conflict) return conflict;
       const collVersions = new Map<string, { before: number; after: number }>();
       const replaced = new Map<string, DocRow>();
@@ -1405,8 +1573,15 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       result.changes = writes.map(([path, p]) => ({ path, parent: p.parent, before: p.before, after: p.after }));
       result.seq = seq;
       // Its notice may be heard before this call goes on: the change listeners then get it with its changes.
-      if (seq > 0) ownPending.set(seq, result);
+      if (seq > 0) {
+        ownPending.set(seq, result);
+        // What its notice tells (a blind delete that finds nothing is left out of it by the database).
+        if (!candidates.some(([, p]) => p.blind && !p.after))
+          ownLogs.set(seq, { seq, origin, time, docs: candidates.map(([path, p]) => [path, p.after ? version : 0]) });
+      }
       const committed: Committed = { seq, versions, collVersions };
+      reading = false;
+      endReading(from);
       applyOwn(run, committed);
       return committed;
     } catch (e) {
@@ -1418,7 +1593,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       }
       throw e;
     } finally {
-      endReading(from);
+      if (reading) endReading(from);
       commitsUnderWay.delete(settled);
       settle();
     }
@@ -1553,36 +1728,33 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     if (closed) throw new ServiceError('unavailable', 'The database is closed');
     const answersLoaded = new Map<string, string | null>();
     const loaded: Loaded = { docs: new Map(), colls: new Map() };
-    const keep = (r: Loaded) => {
-      for (const [k, v] of r.docs) loaded.docs.set(k, v);
-      for (const [k, v] of r.colls) loaded.colls.set(k, v);
-    };
     const needDocs = (preload.paths ?? []).filter((p) => {
       const a = docAddress(p);
       return lookup(a.path, a.parent, a.id, null) === undefined;
     });
     const needColls = (preload.parents ?? []).filter((p) => !colls.has(p));
-    keep(await loadWith(pool, needDocs, needColls, undefined, { keys: preload.answers ?? [], into: answersLoaded }));
-    const lockPaths = new Set<string>();
-    const lockParents = new Set<string>();
-    const otherParents = new Set<string>();
+    const needAnswers = preload.answers ?? [];
+    if (needDocs.length > 0 || needColls.length > 0 || needAnswers.length > 0) {
+      keepIn(loaded, await loadWith(pool, needDocs, needColls, undefined, { keys: needAnswers, into: answersLoaded }));
+    }
+    /** What the next run locks first, once a run has lost (or met rows another process is writing). */
+    let next: NextLocks | null = null;
     let locked: Locked | null = null;
     let held: string[] | null = null;
-    const lockAnswers = new Map<string, AnswerKey>();
-    const lockSlices = new Map<string, Slice>();
+    let alone: SoleHold | null = null;
     try {
       // Runs that waited for this process's own commits are not counted against maxRuns: they cost no round trip.
       for (let runs = 1, tries = 1; tries <= maxRuns; runs++, tries++) {
-        if (!locked && (lockPaths.size > 0 || lockParents.size > 0)) {
+        if (!locked && next && (next.paths.size > 0 || next.parents.size > 0)) {
           try {
             locked = await lockRows(
-              lockPaths,
-              lockParents,
-              otherParents,
-              { keys: [...lockAnswers.values()], into: answersLoaded },
-              [...lockSlices.values()],
+              next.paths,
+              next.parents,
+              next.others,
+              { keys: [...next.answers.values()], into: answersLoaded },
+              [...next.slices.values()],
             );
-            lockAnswers.clear();
+            next.answers.clear();
           } catch (e) {
             if (!RETRY_CODES.has(pgCode(e) ?? '')) throw e;
             continue;
@@ -1608,8 +1780,15 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         if (run.missing && !staleLock) {
           // What the run missed is loaded (all of it together) and the run is made again.
           const q = locked?.client ?? pool;
-          for (const [path, v] of run.held) loaded.docs.set(path, v);
-          keep(
+          // What it read from memory is kept for the next run (the load may drop it from memory): as memory holds
+          // it still, nothing having run since the body.
+          for (const path of run.reads.keys()) {
+            const a = splitPath(path);
+            const v = lookup(path, a.parent, a.id, locked);
+            if (v) loaded.docs.set(path, v);
+          }
+          keepIn(
+            loaded,
             await loadWith(
               q,
               [...run.missingDocs],
@@ -1627,24 +1806,29 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
           raiseFloor(run.maxReadMicros);
           continue;
         }
-        if (!held && run.writes) {
+        if (!held && !alone && run.writes) {
           // What the commit will lock in the database, locked first among this process's sections: one that
-          // had to wait runs again on what the others committed, rather than lose to them at its commit.
-          held = localKeysOf(run);
-          if (await localLocks.acquire(held)) {
-            tries--;
-            continue;
+          // had to wait runs again on what the others committed, rather than lose to them at its commit. Mostly
+          // no other section holds any: this one's are then listed only if another comes meanwhile. Else they
+          // are taken at once when none is held, or one after the other, in order.
+          const first = run;
+          alone = localLocks.trySole(() => localKeysOf(first));
+          if (!alone) {
+            held = localKeysOf(run);
+            if (!localLocks.tryAcquire(held) && (await localLocks.acquire(held.sort()))) {
+              tries--;
+              continue;
+            }
           }
         }
         if (staleLock) {
-          lockNext(run);
-          lockMissed(run);
+          next = lockMissed(run, lockNext(run, next, answersLoaded));
           continue;
         }
         if (!run.locked && contended(run)) {
           // Rows another process is writing now: the commit would most likely lose to it. Taken first instead, in
           // the order a commit takes them, the other process's commit waits for this one rather than fail.
-          lockNext(run);
+          next = lockNext(run, next, answersLoaded);
           continue;
         }
         if (opts.beforeCommit) await opts.beforeCommit(runs);
@@ -1653,64 +1837,81 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         locked = null;
         const outcome = await commitRun(run, us, result);
         if (outcome instanceof Conflict) {
-          lockNext(run);
+          next = lockNext(run, next, answersLoaded);
           continue;
         }
         return { value: value as T, result };
       }
       throw new ServiceError('aborted', 'The data changed too often while this call ran; try again');
     } finally {
+      if (alone) localLocks.releaseSole(alone);
       if (held) localLocks.release(held);
       if (locked) await endLocked(locked, false);
     }
-
-    /** What the next run loads with its locks (the documents with theirs): what this run missed. */
-    function lockMissed(run: Run) {
-      for (const path of run.missingDocs) {
-        lockPaths.add(path);
-        otherParents.add(splitPath(path).parent);
-      }
-      for (const parent of run.missingColls) lockParents.add(parent);
-      for (const [key, x] of run.missingSlices) {
-        lockSlices.set(key, x);
-        otherParents.add(x.parent);
-      }
-      for (const [id, k] of run.missingAnswers) lockAnswers.set(id, k);
-    }
-
-    /** What the next run locks first: all this run read and wrote. */
-    function lockNext(run: Run) {
-      for (const [path, version] of run.reads) {
-        lockPaths.add(path);
-        if (version === 0) otherParents.add(splitPath(path).parent);
-      }
-      for (const [path, p] of run.pending) {
-        lockPaths.add(path);
-        otherParents.add(p.parent);
-      }
-      // A collection read whole is loaded whole with the locks; one read through slices, only those.
-      for (const parent of run.collReads.keys()) {
-        const sliced = [...run.sliceReads.values()].filter((x) => x.parent === parent);
-        if (sliced.length === 0) lockParents.add(parent);
-        else otherParents.add(parent);
-        for (const x of sliced) lockSlices.set(x.key, x);
-      }
-      // An answer read as absent may have been kept by another meanwhile: it is read again with the locks.
-      for (const [id, v] of run.answerReads) {
-        if (v !== null) continue;
-        answersLoaded.delete(id);
-        const k = run.presumedAnswers.get(id) ?? run.answerKeys.get(id);
-        if (k) lockAnswers.set(id, k);
-      }
-    }
   }
 
-  /** The documents and collections a commit of the run locks, sorted. */
+  /** What the next run loads with its locks (the documents with theirs): what this run missed. */
+  function lockMissed(run: Run, next: NextLocks): NextLocks {
+    for (const path of run.missingDocs) {
+      next.paths.add(path);
+      next.others.add(splitPath(path).parent);
+    }
+    for (const parent of run.missingColls) next.parents.add(parent);
+    for (const [key, x] of run.missingSlices) {
+      next.slices.set(key, x);
+      next.others.add(x.parent);
+    }
+    for (const [id, k] of run.missingAnswers) next.answers.set(id, k);
+    return next;
+  }
+
+  /** What the next run locks first: all this run read and wrote, added to what the runs before it locked. */
+  function lockNext(run: Run, before: NextLocks | null, answersLoaded: Map<string, string | null>): NextLocks {
+    const next: NextLocks = before ?? {
+      paths: new Set(),
+      parents: new Set(),
+      others: new Set(),
+      answers: new Map(),
+      slices: new Map(),
+    };
+    for (const [path, version] of run.reads) {
+      next.paths.add(path);
+      if (version === 0) next.others.add(splitPath(path).parent);
+    }
+    for (const [path, p] of run.pending) {
+      next.paths.add(path);
+      next.others.add(p.parent);
+    }
+    // A collection read whole is loaded whole with the locks; one read through slices, only those.
+    for (const parent of run.collReads.keys()) {
+      const sliced = [...run.sliceReads.values()].filter((x) => x.parent === parent);
+      if (sliced.length === 0) next.parents.add(parent);
+      else next.others.add(parent);
+      for (const x of sliced) next.slices.set(x.key, x);
+    }
+    // An answer read as absent may have been kept by another meanwhile: it is read again with the locks.
+    for (const [id, v] of run.answerReads) {
+      if (v !== null) continue;
+      answersLoaded.delete(id);
+      const k = run.presumedAnswers.get(id) ?? run.answerKeys.get(id);
+      if (k) next.answers.set(id, k);
+    }
+    return next;
+  }
+
+  /** The documents and collections a commit of the run locks. */
   function localKeysOf(run: Run): string[] {
-    const keys = new Set<string>([...run.reads.keys(), ...run.pending.keys(), ...run.collReads.keys()]);
-    for (const [path, version] of run.reads) if (version === 0) keys.add(splitPath(path).parent);
-    for (const p of run.pending.values()) keys.add(p.parent);
-    return [...keys].sort();
+    const keys = new Set<string>();
+    for (const [path, version] of run.reads) {
+      keys.add(path);
+      if (version === 0) keys.add(path.slice(0, path.lastIndexOf('/')));
+    }
+    for (const [path, p] of run.pending) {
+      keys.add(path);
+      keys.add(p.parent);
+    }
+    for (const parent of run.collReads.keys()) keys.add(parent);
+    return [...keys];
   }
 
   // ---------- notices ----------
@@ -1726,12 +1927,13 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     if (e.seq <= seqHeard) return;
     raiseFloor(micros(e.time));
     const own = e.origin === origin;
-    const prior = new Map<string, StoredDoc | null>();
-    const dropped: string[] = [];
-    const droppedSlices: Slice[] = [];
-    for (const [path, version] of e.docs) {
-      const { parent, id } = splitPath(path);
-      if (!own) {
+    // This process's own commit changed nothing memory holds but as it knows.
+    const prior = own ? NO_PRIOR : new Map<string, StoredDoc | null>();
+    const dropped: string[] = own ? NONE : [];
+    const droppedSlices: Slice[] = own ? NONE : [];
+    if (!own) {
+      for (const [path, version] of e.docs) {
+        const { parent, id } = splitPath(path);
         const held = lookup(path, parent, id, null) ?? inSlices(parent, id);
         if (held) {
           prior.set(path, held.doc);
@@ -1760,15 +1962,8 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     seqHeard = e.seq;
     const local = own ? (ownPending.get(e.seq) ?? null) : null;
     ownPending.delete(e.seq);
-    const event: ChangeEvent = {
-      seq: e.seq,
-      commitTime: e.time,
-      docs: e.docs.map(([path, version]) => ({ path, parent: splitPath(path).parent, version })),
-      local,
-      prior,
-      dropped,
-      droppedSlices,
-    };
+    ownLogs.delete(e.seq);
+    const event = new HeardChange(e.seq, e.time, e.docs, local, prior, dropped, droppedSlices);
     for (const l of [...changeListeners]) {
       try {
         l(event);
@@ -1847,8 +2042,13 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         await catchUp();
         return;
       }
-      const parsed = JSON.parse(body) as { t: [number, number]; d: [string, number][] };
       const from = payload.slice(a + 1, b);
+      const mine = from === origin ? ownLogs.get(seq) : undefined;
+      if (mine) {
+        take(mine);
+        return;
+      }
+      const parsed = JSON.parse(body) as { t: [number, number]; d: [string, number][] };
       await ownSettled(seq, from);
       take({
         seq,
@@ -1999,6 +2199,33 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   };
 }
 
+/** The prior documents and dropped collections of this process's own commits: none (never added to). */
+const NO_PRIOR: Map<string, StoredDoc | null> = new Map();
+const NONE = Object.freeze([]) as unknown as never[];
+
+/** A commit as the change listeners hear it, its documents' list made when first asked for (mostly never). */
+class HeardChange implements ChangeEvent {
+  private list: DocVersion[] | null = null;
+  constructor(
+    readonly seq: number,
+    readonly commitTime: WireTimestamp,
+    private readonly written: [string, number][],
+    readonly local: CommitResult | null,
+    readonly prior: Map<string, StoredDoc | null>,
+    readonly dropped: string[],
+    readonly droppedSlices: Slice[],
+  ) {}
+
+  get docs(): DocVersion[] {
+    this.list ??= this.written.map(([path, version]) => ({
+      path,
+      parent: path.slice(0, path.lastIndexOf('/')),
+      version,
+    }));
+    return this.list;
+  }
+}
+
 /** The index where id stands (or would stand) in a list sorted by id (by code point, as SQL's "C" orders them). */
 function searchId(list: readonly StoredDoc[], id: string): number {
   let lo = 0;
@@ -2013,24 +2240,65 @@ function searchId(list: readonly StoredDoc[], id: string): number {
 
 /**
  * Locks on keys among the sections of one process, each taken in turn by whoever asked first. A section takes all
- * its keys at once, in sorted order, so that two never wait for each other.
+ * its keys at once when none is held, else one after the other in sorted order, so that two never wait for each
+ * other (one that takes them at once waits for none).
  */
 class KeyLocks {
-  /** The keys held, with who waits for each, in order. */
-  private readonly held = new Map<string, (() => void)[]>();
+  /** The keys held, with who waits for each, in order (null: nobody waits yet). */
+  private readonly held = new Map<string, (() => void)[] | null>();
+  /** A section that took its keys while nobody held any, its keys not listed until another section asks. */
+  private sole: SoleHold | null = null;
+
+  /**
+   * Takes a section's keys while no other section holds any (mostly so: one till at a time), listing them only
+   * when another section asks for keys meanwhile; answers the hold, or null when others hold keys.
+   */
+  trySole(keys: () => string[]): SoleHold | null {
+    if (this.sole || this.held.size > 0) return null;
+    this.sole = { keys, listed: null };
+    return this.sole;
+  }
+
+  /** Lists the keys of the section that holds them alone, so that another waits for those it shares. */
+  private listSole(): void {
+    const s = this.sole;
+    if (!s) return;
+    this.sole = null;
+    s.listed = s.keys();
+    for (const k of s.listed) this.held.set(k, null);
+  }
+
+  releaseSole(hold: SoleHold): void {
+    if (this.sole === hold) this.sole = null;
+    else if (hold.listed) this.release(hold.listed);
+  }
+
+  /** Takes the keys, in any order, when none of them is held; answers whether it took them. */
+  tryAcquire(keys: readonly string[]): boolean {
+    this.listSole();
+    for (const k of keys) if (this.held.has(k)) return false;
+    for (const k of keys) this.held.set(k, null);
+    return true;
+  }
 
   /** Takes the keys (sorted); answers whether it had to wait for any. */
   async acquire(keys: readonly string[]): Promise<boolean> {
+    this.listSole();
     let waited = false;
     for (const k of keys) {
-      const queue = this.held.get(k);
-      if (!queue) {
-        this.held.set(k, []);
+      if (!this.held.has(k)) {
+        this.held.set(k, null);
         continue;
       }
       waited = true;
+      let queue = this.held.get(k);
+      if (!queue) {
+        queue = [];
+        this.held.set(k, queue);
+      }
+      const waiting = queue;
       // The key is handed over by release, still held.
-      await new Promise<void>((resolve) => queue.push(resolve));
+      await new Promise<void>((resolve) => waiting.push(resolve));
     }
     return waited;
   }
@@ -2042,6 +2310,12 @@ class KeyLocks {
       else this.held.delete(k);
     }
   }
+}
+
+/** The keys of a section taken alone (see KeyLocks.trySole): listed once another section asks. */
+interface SoleHold {
+  keys: () => string[];
+  listed: string[] | null;
 }
 
 interface Budget {

@@ -35,6 +35,7 @@ import type { CommitInterest, CommitResult, DocChange, DocStore, StoredDoc, Tran
 import { docAddress } from '../writes.ts';
 import {
   type ChangeEvent,
+  type KeptAnswerWrite,
   openPgEngine,
   type PgEngine,
   type PgEngineOptions,
@@ -87,6 +88,34 @@ interface RunState {
 
 function blindable(op: WriteOp): boolean {
   return op.op === 'delete' || (op.op === 'set' && (op.merge ?? false) === false);
+}
+
+/** A transaction of a run (`runTransaction`'s): its writes, each an inner commit of the run. */
+class RunTransaction implements Transaction {
+  constructor(
+    private readonly run: RunState,
+    private readonly commit: (run: RunState, op: WriteOp) => CommitResult,
+  ) {}
+
+  get(path: string): StoredDoc | null {
+    return this.run.tx.get(path);
+  }
+
+  query(q: QuerySpec): StoredDoc[] {
+    return this.run.tx.query(q);
+  }
+
+  write(op: WriteOp): void {
+    this.commit(this.run, op);
+  }
+}
+
+/** The blind writes of an inner commit that has none (never added to). */
+const NO_BLIND: Set<DocChange> = new Set();
+
+/** A kept answer of a call as the engine keeps it. */
+function keptOf(key: AnswerKey, answer: string, at: number): KeptAnswerWrite {
+  return { scope: key.scope, name: key.name, requestId: key.requestId, uid: key.uid, answer, createdAt: at };
 }
 
 /** The advisory lock held while the old kept answers are pruned (one the server's other locks do not use). */
@@ -300,6 +329,8 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   }
 
   engine.onChange((e) => {
+    // A commit of this process its section told already (and all before it): nothing more to do.
+    if (e.seq <= delivered) return;
     // Another process's commit: the documents of it that a listener watches as they are now, loaded with the
     // watched collections (or their slices) memory dropped for it, as soon as it is heard, each told in its turn;
     // with nothing of it watched, nothing is loaded (the engine has dropped what memory held of it).
@@ -370,6 +401,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   /** Applies writes as one inner commit of the current run: all of them, or none. */
   function commitIn(run: RunState, writes: WriteOp[]): CommitResult {
     const { tx } = run;
+    if (writes.length === 1) return commitOne(run, writes[0] as WriteOp);
     const undo = tx.savepoint();
     try {
       const befores = new Map<string, { parent: string; before: StoredDoc | null; blind: boolean }>();
@@ -397,6 +429,20 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     }
   }
 
+  /** commitIn of one write (most are): no savepoint needed, the write being all or nothing itself. */
+  function commitOne(run: RunState, op: WriteOp): CommitResult {
+    const { tx } = run;
+    const a = docAddress(op.path);
+    const blind = !tx.touched(a.path) && blindable(op);
+    const before = blind ? null : tx.get(a.path);
+    tx.write(op);
+    const result: CommitResult = { commitTime: tx.time, changes: [] };
+    const change: DocChange = { path: a.path, parent: a.parent, before, after: tx.get(a.path) };
+    if (blind || change.before !== null || change.after !== null) result.changes.push(change);
+    run.commits.push({ result, blind: blind ? new Set([change]) : NO_BLIND });
+    return result;
+  }
+
   /** The inner commits as heard: blind writes given what they replaced, writes that changed nothing left out. */
   function finish(run: RunState, final: CommitResult): CommitResult[] {
     const beforeOf = new Map(final.changes.map((c) => [c.path, c.before]));
@@ -419,14 +465,17 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
       const outer = current;
       current = run;
       let drawn = 0;
-      const nextId = () => {
-        if (drawn === ids.length) ids.push(freshDocId());
-        const id = ids[drawn++] as string;
-        tx.freshId(id);
-        return id;
-      };
       try {
-        return { ok: true as const, value: withDocIds(nextId, () => fn(run)) };
+        const value = withDocIds(
+          () => {
+            if (drawn === ids.length) ids.push(freshDocId());
+            const id = ids[drawn++] as string;
+            tx.freshId(id);
+            return id;
+          },
+          () => fn(run),
+        );
+        return { ok: true as const, value };
       } catch (e) {
         // What the run committed before it threw is committed; the error goes on after.
         return { ok: false as const, error: e };
@@ -436,14 +485,16 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     });
     const run = last as RunState | null;
     const inner = run ? finish(run, result) : [];
+    // Every commit before this one told already: this one is told at once, without waiting for its notice (which
+    // then finds it told, and needs not its inner commits).
+    const atOnce = result.seq > 0 && delivered === result.seq - 1;
     const waiting = waitingInner.get(result);
     if (waiting) {
       waitingInner.delete(result);
       waiting(inner);
-    } else innerOf.set(result, inner);
+    } else if (result.seq > 0 && !atOnce) innerOf.set(result, inner);
     if (result.seq > 0) {
-      // Every commit before this one told already: this one is told at once, without waiting for its notice.
-      if (delivered === result.seq - 1) {
+      if (atOnce) {
         tell(inner);
         markDelivered(result.seq);
       } else await told(result.seq);
@@ -453,11 +504,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   }
 
   function txOf(run: RunState): Transaction {
-    return {
-      get: (path) => run.tx.get(path),
-      query: (q) => run.tx.query(q),
-      write: (op) => void commitIn(run, [op]),
-    };
+    return new RunTransaction(run, commitOne);
   }
 
   const docs: DocStore = {
@@ -555,8 +602,12 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
 
   const answers: AnswerStore = {
     read: (key) => inRun().tx.readAnswer(key),
-    keep: (key, answer, at) => inRun().tx.keepAnswer({ ...key, answer, createdAt: at }),
-    markActed: (key: AnswerKey, at) => inRun().tx.keepAnswer({ ...key, answer: ACTED, createdAt: at, ifAbsent: true }),
+    keep: (key, answer, at) => inRun().tx.keepAnswer(keptOf(key, answer, at)),
+    markActed: (key: AnswerKey, at) => {
+      const a = keptOf(key, ACTED, at);
+      a.ifAbsent = true;
+      inRun().tx.keepAnswer(a);
+    },
     // One process at a time: a process that finds another pruning leaves it to that one.
     async prune(before) {
       const c = await pool.connect();
