@@ -822,6 +822,9 @@ describe('the warm-up on threads', () => {
         done = handed.length === N;
       }, onThreads);
       while (!done) await tick();
+      // Every row handed is not yet the collection kept whole (a range's end may still be on its way): a reader
+      // before that reads the rest itself.
+      await s.warmingFor('big');
       // Each once; the ranges' runs are taken as they come, so not in the order of ids.
       expect(handed.map((d) => d.path).sort()).toEqual(Array.from({ length: N }, (_, i) => id(i)));
       // Every stored text here is as the store writes it: the threads cut the piece of each, which then holds the
