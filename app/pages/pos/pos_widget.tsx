@@ -11,7 +11,7 @@
 // and a tap on a tile or a cart control or the end of a sale gives it the focus back.
 
 import { Loader } from '@mantine/core';
-import { memo, type PointerEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { memo, type PointerEvent, type ReactNode, startTransition, useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { FFAppState } from '../../app_state.ts';
 import { AccessGuardWidget } from '../../auth/access_guard.tsx';
@@ -64,15 +64,25 @@ function goDashboard(): void {
   appNavigatorKey.current?.goNamed('Dashboard', { extra: instantFadeExtra() });
 }
 
-/** Follows the shift document; none until its first snapshot (a failing listener keeps none). */
+/**
+ * Follows the shift document; none until its first snapshot (a failing listener keeps none). The first snapshot
+ * mounts the till's body, a render the page does in slices (a transition), answering a tap between them; later ones
+ * render at once.
+ */
 function useShift(reference: DocumentReference | undefined): CashSessionsRecord | null {
   const path = reference?.path ?? '';
   const [shift, setShift] = useState<{ path: string; record: CashSessionsRecord } | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the listener follows the document's path.
   useEffect(() => {
     if (reference === undefined) return;
+    let first = true;
     return CashSessionsRecord.getDocument(reference).listen(
-      (record) => setShift({ path, record }),
+      (record) => {
+        const next = { path, record };
+        if (first) startTransition(() => setShift(next));
+        else setShift(next);
+        first = false;
+      },
       () => {},
     );
   }, [path]);
@@ -288,7 +298,29 @@ function PosClosed({ area }: { area: PosArea }) {
   );
 }
 
+/**
+ * False until the frame after the first render with `shown` has been painted: what waits for it renders in a task
+ * of its own, after the page shows the rest.
+ */
+function useAfterFirstPaint(shown: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (painted || !shown) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [painted, shown]);
+  return painted;
+}
+
 function PosBody({ area, shift }: { area: PosArea; shift: CashSessionsRecord | null }) {
+  // The till's body mounts in two renders, a task each: the header and the catalog card, then the sale card.
+  const saleCard = useAfterFirstPaint(shift !== null);
   if (shift === null) {
     return (
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -304,9 +336,7 @@ function PosBody({ area, shift }: { area: PosArea; shift: CashSessionsRecord | n
         <Card style={{ flex: 4 }}>
           <PosCatalogPanel area={area} />
         </Card>
-        <Card style={{ flex: 2 }}>
-          <PosSaleCard area={area} shift={shift} />
-        </Card>
+        <Card style={{ flex: 2 }}>{saleCard ? <PosSaleCard area={area} shift={shift} /> : null}</Card>
       </main>
     </div>
   );
