@@ -170,13 +170,16 @@ const PosHeader = memo(function PosHeader({ area, shift }: { area: PosArea; shif
             type="search"
             fitHint
             inputMode="search"
-            onChange={(text) =>
+            onChange={(text) => {
+              // Its matches are made while the pause runs; the catalog follows the pause at once, ahead of the
+              // next frame.
+              model.searchAhead(text);
               model.typing.run('search', () => {
+                model.finishAhead();
                 model.searchText = text;
-                // The catalog follows the pause at once, ahead of the next frame.
                 flushSync(() => rebuildPart('catalog'));
-              })
-            }
+              });
+            }}
             onEnter={(text) => void model.searchEnter(text, run, searchScreen)}
             style={{ ...theme.bodySmall.toCss() }}
           />
