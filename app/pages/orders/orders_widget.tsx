@@ -14,7 +14,7 @@ import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { CompOrderChipWidget } from '../../components/comp_order_chip/comp_order_chip_widget.tsx';
 import { CompOrderRowWidget, ORDER_COLUMNS } from '../../components/comp_order_row/comp_order_row_widget.tsx';
 import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
-import { ordersFullKey, takeEarlyOrders } from '../../custom_code/actions/orders_first.ts';
+import { earlyOrdersNow, ordersFullKey, takeEarlyOrders } from '../../custom_code/actions/orders_first.ts';
 import { useWholeUnpaid } from '../../custom_code/actions/unpaid_whole.ts';
 import { APP_VH } from '../../kit/app_height.ts';
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';
@@ -42,19 +42,49 @@ const LINE = SHADES.line;
 function useOrders({ key, build, limit }: OrdersQuery): OrdersRecord[] | null {
   const store = currentUserRecord?.businessRef ?? null;
   const full = ordersFullKey(store, key);
-  const [got, setGot] = useState<{ key: string; orders: OrdersRecord[] } | null>(null);
+  // A list the app's start heard already is shown in the page's first render.
+  const [got, setGot] = useState<{ key: string; orders: OrdersRecord[] } | null>(() => {
+    const orders = earlyOrdersNow(full);
+    return orders === null ? null : { key: full, orders };
+  });
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key names everything the query depends on.
   useEffect(() => {
     if (!store) return;
     const hear = (orders: OrdersRecord[]) => setGot({ key: full, orders });
     const taken = takeEarlyOrders(full);
     if (taken !== null) {
-      if (taken.latest !== null) hear(taken.latest);
+      // The list the first render showed is not heard again.
+      if (taken.latest !== null && !(got?.key === full && got.orders === taken.latest)) hear(taken.latest);
       return taken.stream.listen(hear);
     }
     return queryOrdersRecord({ parent: store, queryBuilder: build, limit }).listen(hear, () => {});
   }, [full]);
   return got !== null && got.key === full ? got.orders : null;
+}
+
+/** The table's rows rendered at first, and how many more after each paint until all are. */
+const FIRST_ROWS = 30;
+const MORE_ROWS = 40;
+
+/**
+ * How many of a list's `total` rows to render: the first ones at once, then more after each paint, so that the
+ * first rows show without waiting for the rest; from the first ones again when the list's key changes.
+ */
+function useRowsInSlices(total: number, key: string): number {
+  const [shown, setShown] = useState({ key, rows: FIRST_ROWS });
+  const rows = shown.key === key ? shown.rows : FIRST_ROWS;
+  useEffect(() => {
+    if (rows >= total) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown({ key, rows: rows + MORE_ROWS }), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [rows, total, key]);
+  return Math.min(rows, total);
 }
 
 /** The orders of both lists, each once. */
@@ -284,6 +314,7 @@ export function OrdersWidget() {
   const rows = m.unpaidOnly ? unpaid : main;
   const models = m.unpaidOnly ? m.compOrderRowModels2 : m.compOrderRowModels1;
   const prefix = m.unpaidOnly ? 'unpaid' : 'main';
+  const rendered = useRowsInSlices(rows?.length ?? 0, rows === null ? '' : m.unpaidOnly ? qs.unpaid.key : qs.main.key);
   const head = (key: string, style: React.CSSProperties) => (
     <span style={{ fontSize: 11, fontWeight: 600, color: PALETTE.text, ...style }}>{texts.getText(key)}</span>
   );
@@ -314,7 +345,7 @@ export function OrdersWidget() {
           <Loading />
         ) : (
           rows.map((o, i) =>
-            orderRowVisible(o, m.search, m.onlyMine) ? (
+            i < rendered && orderRowVisible(o, m.search, m.onlyMine) ? (
               <div key={`${prefix}-${o.reference.id}`}>
                 {wrapWithModel({
                   model: models.getModel(String(i), i),
