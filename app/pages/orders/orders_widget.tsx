@@ -28,6 +28,7 @@ import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
+import { useRowsInSlices } from '../../kit/virtual_rows.ts';
 import { ListSearchField } from '../../kit/widgets/list_search_field.tsx';
 import { OrdersModel, PERIODS, STATUS_CHIPS } from './orders_model.ts';
 import { type OrdersQuery, ordersQueries } from './orders_queries.ts';
@@ -60,31 +61,6 @@ function useOrders({ key, build, limit }: OrdersQuery): OrdersRecord[] | null {
     return queryOrdersRecord({ parent: store, queryBuilder: build, limit }).listen(hear, () => {});
   }, [full]);
   return got !== null && got.key === full ? got.orders : null;
-}
-
-/** The table's rows rendered at first, and how many more after each paint until all are. */
-const FIRST_ROWS = 30;
-const MORE_ROWS = 40;
-
-/**
- * How many of a list's `total` rows to render: the first ones at once, then more after each paint, so that the
- * first rows show without waiting for the rest; from the first ones again when the list's key changes.
- */
-function useRowsInSlices(total: number, key: string): number {
-  const [shown, setShown] = useState({ key, rows: FIRST_ROWS });
-  const rows = shown.key === key ? shown.rows : FIRST_ROWS;
-  useEffect(() => {
-    if (rows >= total) return;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setShown({ key, rows: rows + MORE_ROWS }), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== null) clearTimeout(timer);
-    };
-  }, [rows, total, key]);
-  return Math.min(rows, total);
 }
 
 /** The orders of both lists, each once. */
