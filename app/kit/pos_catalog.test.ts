@@ -157,9 +157,9 @@ describe('the search in name order', () => {
 
   it('finds what a plain search finds after the search was made ahead in steps, whole or cut off by the next key', () => {
     const pick = random(5);
-    // Large enough that a word most records hold is found in several steps.
+    // Large enough that a word most records hold is found, and the list's one text joined, in several steps.
     const list = published(
-      ...Array.from({ length: 9_000 }, (_, i) =>
+      ...Array.from({ length: 21_000 }, (_, i) =>
         tillProduct(
           {
             name: word(pick, 1 + pick(7)),
@@ -171,11 +171,12 @@ describe('the search in name order', () => {
         ),
       ),
     );
+    // The list's name index made, its one text not yet: the steps make it.
     posProducts(list, '', '', '', 'По названию', '');
     const searches: [string, string, string, number][] = [
       // search, category, kind, and 1 where the next key stops the steps after their first
-      ['a', '', '', 1],
       ['a-', '', '', 0],
+      ['a', '', '', 1],
       ['a-', '⚙ Услуги', '', 1],
       ['a- б', '', 'goods', 1],
       ['бв', '', '', 0],

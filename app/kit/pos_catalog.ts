@@ -68,13 +68,16 @@ const WARM_SLICE = 2000;
 export function warmSearch(records: readonly ProductsRecord[]): () => void {
   let at = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let text: Generator<void, void, void> | null = null;
   const step = () => {
     timer = null;
-    const end = Math.min(records.length, at + WARM_SLICE);
-    for (; at < end; at++) searchText(records[at] as ProductsRecord);
-    if (at < records.length) timer = setTimeout(step, 0);
-    // Then the list's name index and its one search text (the index is the list's own: made once).
-    else textOf(nameIndex(records));
+    if (text === null) {
+      const end = Math.min(records.length, at + WARM_SLICE);
+      for (; at < end; at++) searchText(records[at] as ProductsRecord);
+      // Then the list's name index and its one search text, a slice a task (the index is the list's own: made once).
+      if (at >= records.length) text = textInSteps(nameIndex(records));
+    } else if (text.next().done === true) return;
+    timer = setTimeout(step, 0);
   };
   if (records.length > 0) timer = setTimeout(step, 0);
   return () => {
@@ -281,7 +284,7 @@ export function* nameIndexInSteps(records: readonly ProductsRecord[]): Generator
   indexes.set(first, index);
   recent.unshift(index);
   recent.length = Math.min(recent.length, RECENT_KEPT);
-  textOf(index);
+  yield* textInSteps(index);
 }
 
 function filterKey(f: Filter): string {
@@ -302,6 +305,32 @@ function textOf(index: NameIndex): { all: string; starts: Int32Array } {
   }
   index.text = { all: `${parts.join(SEP)}${SEP}`, starts };
   return index.text;
+}
+
+/** Search texts joined into the index's one text between two `yield`s of `textInSteps`. */
+const TEXT_SLICE = 10_000;
+
+/** `textOf` made in steps: its texts joined a slice at a time, then made one flat string. */
+function* textInSteps(index: NameIndex): Generator<void, void, void> {
+  if (index.text !== null) return;
+  const parts = index.texts ?? index.sorted.map(searchText);
+  index.texts = parts;
+  const starts = new Int32Array(parts.length);
+  let at = 0;
+  let all = '';
+  for (let i = 0; i < parts.length; ) {
+    const end = Math.min(parts.length, i + TEXT_SLICE);
+    for (let k = i; k < end; k++) {
+      starts[k] = at;
+      at += (parts[k] as string).length + 1;
+    }
+    all += `${parts.slice(i, end).join(SEP)}${SEP}`;
+    i = end;
+    yield;
+  }
+  // The parts made one string here, not by the first search that reads it.
+  all.indexOf(SEP);
+  if (index.text === null) index.text = { all, starts };
 }
 
 function longest(words: readonly string[]): string {
@@ -444,10 +473,7 @@ export function* posSearchInSteps(
   const index = nameIndex(records);
   const key = filterKey(f);
   if (index.matches.has(key)) return;
-  if (index.text === null) {
-    textOf(index);
-    yield;
-  }
+  yield* textInSteps(index);
   const scan = wordScan(word);
   while (!scanWord(index, scan, SCAN_HITS)) yield;
   // The list may have had the search's matches made meanwhile (a render that could not wait).
