@@ -48,7 +48,7 @@ import { SupportEnter } from './custom_code/actions/support_enter.ts';
 import { FFLocalizations } from './kit/localizations.ts';
 import { Tr } from './kit/tr.ts';
 import { bindTr } from './kit/tr_env.ts';
-import { appShell, getAppRouter, MyApp } from './my_app.tsx';
+import { appShell, MyApp } from './my_app.tsx';
 import { StartFailure } from './start_failure.tsx';
 import { startUp } from './start_up.ts';
 
@@ -106,8 +106,6 @@ async function main(): Promise<void> {
     view.render(<StartFailure />);
     return;
   }
-  // The router, and the first page's code asked for, made here: the root's first render is then a task of its own.
-  getAppRouter();
   view.render(
     <StrictMode>
       <MyApp />
