@@ -11,7 +11,7 @@
 // and a tap on a tile or a cart control or the end of a sale gives it the focus back.
 
 import { Loader } from '@mantine/core';
-import { memo, type PointerEvent, type ReactNode, startTransition, useEffect, useMemo, useState } from 'react';
+import { memo, type PointerEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { FFAppState } from '../../app_state.ts';
 import { AccessGuardWidget } from '../../auth/access_guard.tsx';
@@ -64,25 +64,15 @@ function goDashboard(): void {
   appNavigatorKey.current?.goNamed('Dashboard', { extra: instantFadeExtra() });
 }
 
-/**
- * Follows the shift document; none until its first snapshot (a failing listener keeps none). The first snapshot
- * mounts the till's body, a render the page does in slices (a transition), answering a tap between them; later ones
- * render at once.
- */
+/** Follows the shift document; none until its first snapshot (a failing listener keeps none). */
 function useShift(reference: DocumentReference | undefined): CashSessionsRecord | null {
   const path = reference?.path ?? '';
   const [shift, setShift] = useState<{ path: string; record: CashSessionsRecord } | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the listener follows the document's path.
   useEffect(() => {
     if (reference === undefined) return;
-    let first = true;
     return CashSessionsRecord.getDocument(reference).listen(
-      (record) => {
-        const next = { path, record };
-        if (first) startTransition(() => setShift(next));
-        else setShift(next);
-        first = false;
-      },
+      (record) => setShift({ path, record }),
       () => {},
     );
   }, [path]);
