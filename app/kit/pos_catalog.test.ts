@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../common/seeded_random.ts';
 import type { ProductsRecord } from '../backend/schema/products_record.ts';
-import { posCardW, posFirst, posMore, posMoreBefore, posProducts, posSortLabel, posTitle } from './pos_catalog.ts';
+import {
+  posCardW,
+  posFirst,
+  posMore,
+  posMoreBefore,
+  posProducts,
+  posSearchInSteps,
+  posSortLabel,
+  posTitle,
+} from './pos_catalog.ts';
 import { published, tillProduct } from './pos_test_support.ts';
 
 const names = (list: readonly { data: Record<string, unknown> }[]) => list.map((r) => r.data.name);
@@ -144,6 +153,54 @@ describe('the search in name order', () => {
         }
       }
     }
+  });
+
+  it('finds what a plain search finds after the search was made ahead in steps, whole or cut off by the next key', () => {
+    const pick = random(5);
+    // Large enough that a word most records hold is found, and the list's one text joined, in several steps.
+    const list = published(
+      ...Array.from({ length: 21_000 }, (_, i) =>
+        tillProduct(
+          {
+            name: word(pick, 1 + pick(7)),
+            sku: `a-${word(pick, pick(3))}`,
+            ean: word(pick, pick(3)),
+            is_service: i % 5 === 0,
+          },
+          `s${i}`,
+        ),
+      ),
+    );
+    // The list's name index made, its one text not yet: the steps make it.
+    posProducts(list, '', '', '', 'По названию', '');
+    const searches: [string, string, string, number][] = [
+      // search, category, kind, and 1 where the next key stops the steps after their first
+      ['a-', '', '', 0],
+      ['a', '', '', 1],
+      ['a-', '⚙ Услуги', '', 1],
+      ['a- б', '', 'goods', 1],
+      ['бв', '', '', 0],
+      ['a', '', 'svc', 0],
+      ['a-1', 'Шины', '', 0],
+    ];
+    for (const [search, category, kind, cut] of searches) {
+      const steps = posSearchInSteps(list, search, category, '', 'По названию', kind);
+      let made = 0;
+      if (cut > 0) {
+        steps.next();
+        steps.return();
+      } else {
+        while (!steps.next().done) made++;
+      }
+      const got = posProducts(list, search, category, '', 'По названию', kind).map((r) => r.reference.id);
+      const want = plain(list, search, category, kind);
+      expect(got, `${JSON.stringify(search)} ${category} ${kind}`).toEqual(want);
+      expect(posTitle(list, search, category, '', 'count', kind, 'ru').split(' ')[0]).toBe(String(want.length));
+      if (cut === 0 && search === 'a-') expect(made).toBeGreaterThan(1);
+    }
+    // Nothing to make ahead without words or by price: the steps end at once.
+    expect(posSearchInSteps(list, '  ', '', '', 'По названию', '').next().done).toBe(true);
+    expect(posSearchInSteps(list, 'a', '', '', 'Цена меньше', '').next().done).toBe(true);
   });
 
   it('finds a word that holds a NUL only where a record holds it', () => {

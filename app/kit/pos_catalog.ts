@@ -68,13 +68,16 @@ const WARM_SLICE = 2000;
 export function warmSearch(records: readonly ProductsRecord[]): () => void {
   let at = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let text: Generator<void, void, void> | null = null;
   const step = () => {
     timer = null;
-    const end = Math.min(records.length, at + WARM_SLICE);
-    for (; at < end; at++) searchText(records[at] as ProductsRecord);
-    if (at < records.length) timer = setTimeout(step, 0);
-    // Then the list's name index and its one search text (the index is the list's own: made once).
-    else textOf(nameIndex(records));
+    if (text === null) {
+      const end = Math.min(records.length, at + WARM_SLICE);
+      for (; at < end; at++) searchText(records[at] as ProductsRecord);
+      // Then the list's name index and its one search text, a slice a task (the index is the list's own: made once).
+      if (at >= records.length) text = textInSteps(nameIndex(records));
+    } else if (text.next().done === true) return;
+    timer = setTimeout(step, 0);
   };
   if (records.length > 0) timer = setTimeout(step, 0);
   return () => {
@@ -281,7 +284,7 @@ export function* nameIndexInSteps(records: readonly ProductsRecord[]): Generator
   indexes.set(first, index);
   recent.unshift(index);
   recent.length = Math.min(recent.length, RECENT_KEPT);
-  textOf(index);
+  yield* textInSteps(index);
 }
 
 function filterKey(f: Filter): string {
@@ -304,24 +307,66 @@ function textOf(index: NameIndex): { all: string; starts: Int32Array } {
   return index.text;
 }
 
+/** Search texts joined into the index's one text between two `yield`s of `textInSteps`. */
+const TEXT_SLICE = 10_000;
+
+/** `textOf` made in steps: its texts joined a slice at a time, then made one flat string. */
+function* textInSteps(index: NameIndex): Generator<void, void, void> {
+  if (index.text !== null) return;
+  const parts = index.texts ?? index.sorted.map(searchText);
+  index.texts = parts;
+  const starts = new Int32Array(parts.length);
+  let at = 0;
+  let all = '';
+  for (let i = 0; i < parts.length; ) {
+    const end = Math.min(parts.length, i + TEXT_SLICE);
+    for (let k = i; k < end; k++) {
+      starts[k] = at;
+      at += (parts[k] as string).length + 1;
+    }
+    all += `${parts.slice(i, end).join(SEP)}${SEP}`;
+    i = end;
+    yield;
+  }
+  // The parts made one string here, not by the first search that reads it.
+  all.indexOf(SEP);
+  if (index.text === null) index.text = { all, starts };
+}
+
 function longest(words: readonly string[]): string {
   return words.reduce((a, b) => (b.length > a.length ? b : a), '');
 }
 
+/** Where a scan of the index's one text for a word stands, and the records that hold the word found so far. */
+interface WordScan {
+  readonly word: string;
+  readonly found: ProductsRecord[];
+  /** Where the next hit is looked for. */
+  from: number;
+  /** The record at or after which the next hit stands. */
+  at: number;
+  done: boolean;
+}
+
+const wordScan = (word: string): WordScan => ({ word, found: [], from: 0, at: 0, done: false });
+
 /**
- * The records of the index whose search text holds the word, in name order, found in the index's one text (a
- * word without the separator, which could otherwise match across two records).
+ * Goes on with the scan for at most `hits` more records that hold the word, in name order, found in the index's
+ * one text (a word without the separator, which could otherwise match across two records); answers whether the
+ * scan is done.
  */
-function withWord(index: NameIndex, word: string): ProductsRecord[] {
+function scanWord(index: NameIndex, scan: WordScan, hits: number): boolean {
+  if (scan.done) return true;
   const { all, starts } = textOf(index);
-  const out: ProductsRecord[] = [];
+  const { word, found } = scan;
   const last = starts.length - 1;
-  let from = 0;
-  // The record of the last hit: hits come in text order, so the next one's record is at or after it.
-  let at = 0;
-  for (;;) {
+  let { from, at } = scan;
+  for (let n = 0; n < hits; n++) {
     const hit = all.indexOf(word, from);
-    if (hit < 0) break;
+    if (hit < 0) {
+      scan.done = true;
+      return true;
+    }
     // The record whose text holds the hit: the last start at or before it, searched for from the record of the
     // last hit in growing steps (near hits, as a word most texts hold gives, are found in a step or two).
     let lo = at;
@@ -336,12 +381,39 @@ function withWord(index: NameIndex, word: string): ProductsRecord[] {
       if ((starts[mid] as number) <= hit) lo = mid;
       else hi = mid - 1;
     }
-    out.push(index.sorted[lo] as ProductsRecord);
+    found.push(index.sorted[lo] as ProductsRecord);
     at = lo + 1;
-    if (at > last) break;
+    if (at > last) {
+      scan.done = true;
+      return true;
+    }
     from = starts[at] as number;
   }
-  return out;
+  scan.from = from;
+  scan.at = at;
+  return false;
+}
+
+/** The records that hold the word, in name order. */
+function withWord(index: NameIndex, word: string): ProductsRecord[] {
+  const scan = wordScan(word);
+  scanWord(index, scan, Number.POSITIVE_INFINITY);
+  return scan.found;
+}
+
+/** Of the records that hold the filter's longest word, those that pass the whole filter. */
+function passingOf(found: ProductsRecord[], f: Filter): ProductsRecord[] {
+  const kindMatters = f.category === POS_SERVICES || f.kind === 'svc' || f.kind === 'goods';
+  return f.words.length === 1 && !kindMatters ? found : found.filter((r) => matches(r, f));
+}
+
+/** Keeps the matches of a filter in the index, the oldest of too many let go. */
+function keepMatches(index: NameIndex, key: string, f: Filter, found: ProductsRecord[]): void {
+  if (index.matches.size >= MATCHES_KEPT) {
+    const oldest = index.matches.keys().next().value;
+    if (oldest !== undefined) index.matches.delete(oldest);
+  }
+  index.matches.set(key, { filter: f, found });
 }
 
 /** The matches of a filter in name order (the index's own list: not to be changed). */
@@ -359,9 +431,7 @@ function matchesByName(records: readonly ProductsRecord[], f: Filter): ProductsR
   if (word !== '' && !word.includes(SEP)) {
     // The records whose search text holds the longest word, found in the index's one text; the other words and
     // the kind are then checked on those alone.
-    const found = withWord(index, word);
-    const kindMatters = f.category === POS_SERVICES || f.kind === 'svc' || f.kind === 'goods';
-    out = f.words.length === 1 && !kindMatters ? found : found.filter((r) => matches(r, f));
+    out = passingOf(withWord(index, word), f);
   } else {
     // A search that only adds to an earlier one (each earlier word inside a word of it) matches among its matches.
     let pool: readonly ProductsRecord[] = index.sorted;
@@ -374,12 +444,40 @@ function matchesByName(records: readonly ProductsRecord[], f: Filter): ProductsR
     }
     out = pool.filter((r) => matches(r, f));
   }
-  if (index.matches.size >= MATCHES_KEPT) {
-    const oldest = index.matches.keys().next().value;
-    if (oldest !== undefined) index.matches.delete(oldest);
-  }
-  index.matches.set(key, { filter: f, found: out });
+  keepMatches(index, key, f, out);
   return out;
+}
+
+/** Records that hold a searched word found between two `yield`s of `posSearchInSteps`. */
+const SCAN_HITS = 4_000;
+
+/**
+ * The matches of a search in name order made in steps (its longest word's records found so many at a time), so
+ * that they are made while the till waits for the typing to pause, the page answering meanwhile; `posProducts` and
+ * `posTitle` of the search then find them. Nothing to make for a search without words or sorted by price.
+ */
+export function* posSearchInSteps(
+  records: readonly ProductsRecord[],
+  search: string,
+  category: string,
+  subcategory: string,
+  sortLabel: string,
+  kind: string,
+): Generator<void, void, void> {
+  const f = filterOf(search, category, subcategory, kind);
+  const word = longest(f.words);
+  const sort = canonicalSort(sortLabel);
+  if (records.length === 0 || word === '' || word.includes(SEP)) return;
+  if (sort === SORT_PRICE_UP || sort === SORT_PRICE_DOWN) return;
+  yield* nameIndexInSteps(records);
+  const index = nameIndex(records);
+  const key = filterKey(f);
+  if (index.matches.has(key)) return;
+  yield* textInSteps(index);
+  const scan = wordScan(word);
+  while (!scanWord(index, scan, SCAN_HITS)) yield;
+  // The list may have had the search's matches made meanwhile (a render that could not wait).
+  if (!index.matches.has(key)) keepMatches(index, key, f, passingOf(scan.found, f));
 }
 
 /**
@@ -411,11 +509,7 @@ export function* posProductsInSteps(
         }
         yield;
       }
-      if (index.matches.size >= MATCHES_KEPT) {
-        const oldest = index.matches.keys().next().value;
-        if (oldest !== undefined) index.matches.delete(oldest);
-      }
-      index.matches.set(key, { filter: f, found });
+      keepMatches(index, key, f, found);
     }
   }
   posProducts(records, search, category, subcategory, sortLabel, kind);

@@ -5,7 +5,7 @@
 // after the browser's own layout of the page (no layout forced inside the render that mounts the list; the rows in
 // view follow in the next turn), or, without resize observers, right after that render.
 
-import { type RefObject, useLayoutEffect, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useState } from 'react';
 
 /** Rows rendered beyond each edge of the scroll area. */
 export const OVERSCAN_ROWS = 3;
@@ -107,4 +107,29 @@ export function useScrollView(
     };
   }, [area, measure]);
   return view;
+}
+
+/** The rows a list renders at first, and how many more after each paint, until all are (`useRowsInSlices`). */
+export const FIRST_ROWS = 30;
+export const MORE_ROWS = 40;
+
+/**
+ * How many of a list's `total` rows to render: the first ones at once, then more after each paint (a task each), so
+ * that the first rows show without waiting for the rest; from the first ones again when the list's key changes.
+ */
+export function useRowsInSlices(total: number, key: string): number {
+  const [shown, setShown] = useState({ key, rows: FIRST_ROWS });
+  const rows = shown.key === key ? shown.rows : FIRST_ROWS;
+  useEffect(() => {
+    if (rows >= total) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown({ key, rows: rows + MORE_ROWS }), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [rows, total, key]);
+  return Math.min(rows, total);
 }

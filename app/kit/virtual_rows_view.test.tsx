@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rowWindow, useScrollView } from './virtual_rows.ts';
+import { FIRST_ROWS, MORE_ROWS, rowWindow, useRowsInSlices, useScrollView } from './virtual_rows.ts';
 
 /** Resize observers that report only when the test says the browser has laid the page out. */
 const observed: { target: Element; callback: () => void }[] = [];
@@ -78,5 +78,32 @@ describe('useScrollView: the first measure', () => {
     globalThis.ResizeObserver = undefined as unknown as typeof ResizeObserver;
     const page = render(<Rows rows={100} layoutKey="a" />);
     expect(page.container.querySelectorAll('[data-row]')).toHaveLength(4);
+  });
+});
+
+function Slices({ total, listKey }: { total: number; listKey: string }) {
+  return <div data-testid="rows">{useRowsInSlices(total, listKey)}</div>;
+}
+
+describe('useRowsInSlices', () => {
+  afterEach(cleanup);
+
+  it('renders the first rows at once and the rest a slice after each paint, and starts again for another list', async () => {
+    const total = FIRST_ROWS + 2 * MORE_ROWS + 5;
+    const view = render(<Slices total={total} listKey="a" />);
+    const shown = () => Number(view.getByTestId('rows').textContent);
+    expect(shown()).toBe(FIRST_ROWS);
+    await waitFor(() => expect(shown()).toBe(FIRST_ROWS + MORE_ROWS));
+    // A list that grows meanwhile keeps what is shown, and all of it comes.
+    view.rerender(<Slices total={total + 1} listKey="a" />);
+    expect(shown()).toBeGreaterThanOrEqual(FIRST_ROWS + MORE_ROWS);
+    await waitFor(() => expect(shown()).toBe(total + 1));
+    // Another list (another filter): its first rows at once, then the rest.
+    view.rerender(<Slices total={total} listKey="b" />);
+    expect(shown()).toBe(FIRST_ROWS);
+    await waitFor(() => expect(shown()).toBe(total));
+    // Fewer rows than a slice: all of them.
+    view.rerender(<Slices total={3} listKey="c" />);
+    expect(shown()).toBe(3);
   });
 });

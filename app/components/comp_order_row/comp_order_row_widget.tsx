@@ -2,7 +2,7 @@
 // when the user may, the pay button. A tap elsewhere on the row opens the order details dialog.
 
 import { Loader } from '@mantine/core';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { markOrderPaidAction } from '../../custom_code/actions/mark_order_paid_action.ts';
 import { useCreateModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
@@ -39,6 +39,12 @@ export function CompOrderRowWidget({ order }: { order: OrdersRecord }) {
   const view = useViewState();
   const [busy, setBusy] = useState(false);
   const [open, setOpen] = useState(false);
+  // The details dialog is in the page from the row's first opening on (a list of rows mounts none): mounted closed
+  // first, so that it opens as it always does.
+  const [dialog, setDialog] = useState(false);
+  useEffect(() => {
+    if (open && !dialog) setDialog(true);
+  }, [open, dialog]);
   const rebuild = () => view.safeSetState();
   const t = (key: string) => orderText(order, key, lang);
   const due = t('due');
@@ -151,7 +157,9 @@ export function CompOrderRowWidget({ order }: { order: OrdersRecord }) {
           ) : null}
         </div>
       </div>
-      <OrderDetailsDialog order={open ? order : null} onClose={() => setOpen(false)} />
+      {dialog || open ? (
+        <OrderDetailsDialog order={open && dialog ? order : null} onClose={() => setOpen(false)} />
+      ) : null}
     </>
   );
 }

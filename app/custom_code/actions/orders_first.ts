@@ -75,6 +75,11 @@ export function ordersFirstAtStart(
   return cancel;
 }
 
+/** The latest list of the early listener of the page's query `full`, when one came (the listener stays here). */
+export function earlyOrdersNow(full: string): OrdersRecord[] | null {
+  return early.get(full)?.latest ?? null;
+}
+
 /**
  * The early listener of the page's query `full`, taken over (gone from here): its latest list, if one came, and a
  * stream of what follows, whose cancel ends it. Null when there is none.

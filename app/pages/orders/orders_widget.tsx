@@ -14,7 +14,7 @@ import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { CompOrderChipWidget } from '../../components/comp_order_chip/comp_order_chip_widget.tsx';
 import { CompOrderRowWidget, ORDER_COLUMNS } from '../../components/comp_order_row/comp_order_row_widget.tsx';
 import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
-import { ordersFullKey, takeEarlyOrders } from '../../custom_code/actions/orders_first.ts';
+import { earlyOrdersNow, ordersFullKey, takeEarlyOrders } from '../../custom_code/actions/orders_first.ts';
 import { useWholeUnpaid } from '../../custom_code/actions/unpaid_whole.ts';
 import { APP_VH } from '../../kit/app_height.ts';
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';
@@ -28,6 +28,7 @@ import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { useFFAppState } from '../../kit/use_app_state.ts';
 import { unfocusOnTapOutsideField, useViewState } from '../../kit/util.ts';
+import { useRowsInSlices } from '../../kit/virtual_rows.ts';
 import { ListSearchField } from '../../kit/widgets/list_search_field.tsx';
 import { OrdersModel, PERIODS, STATUS_CHIPS } from './orders_model.ts';
 import { type OrdersQuery, ordersQueries } from './orders_queries.ts';
@@ -42,14 +43,19 @@ const LINE = SHADES.line;
 function useOrders({ key, build, limit }: OrdersQuery): OrdersRecord[] | null {
   const store = currentUserRecord?.businessRef ?? null;
   const full = ordersFullKey(store, key);
-  const [got, setGot] = useState<{ key: string; orders: OrdersRecord[] } | null>(null);
+  // A list the app's start heard already is shown in the page's first render.
+  const [got, setGot] = useState<{ key: string; orders: OrdersRecord[] } | null>(() => {
+    const orders = earlyOrdersNow(full);
+    return orders === null ? null : { key: full, orders };
+  });
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key names everything the query depends on.
   useEffect(() => {
     if (!store) return;
     const hear = (orders: OrdersRecord[]) => setGot({ key: full, orders });
     const taken = takeEarlyOrders(full);
     if (taken !== null) {
-      if (taken.latest !== null) hear(taken.latest);
+      // The list the first render showed is not heard again.
+      if (taken.latest !== null && !(got?.key === full && got.orders === taken.latest)) hear(taken.latest);
       return taken.stream.listen(hear);
     }
     return queryOrdersRecord({ parent: store, queryBuilder: build, limit }).listen(hear, () => {});
@@ -284,6 +290,7 @@ export function OrdersWidget() {
   const rows = m.unpaidOnly ? unpaid : main;
   const models = m.unpaidOnly ? m.compOrderRowModels2 : m.compOrderRowModels1;
   const prefix = m.unpaidOnly ? 'unpaid' : 'main';
+  const rendered = useRowsInSlices(rows?.length ?? 0, rows === null ? '' : m.unpaidOnly ? qs.unpaid.key : qs.main.key);
   const head = (key: string, style: React.CSSProperties) => (
     <span style={{ fontSize: 11, fontWeight: 600, color: PALETTE.text, ...style }}>{texts.getText(key)}</span>
   );
@@ -314,7 +321,7 @@ export function OrdersWidget() {
           <Loading />
         ) : (
           rows.map((o, i) =>
-            orderRowVisible(o, m.search, m.onlyMine) ? (
+            i < rendered && orderRowVisible(o, m.search, m.onlyMine) ? (
               <div key={`${prefix}-${o.reference.id}`}>
                 {wrapWithModel({
                   model: models.getModel(String(i), i),

@@ -37,9 +37,19 @@ export function PosInput(props: PosInputProps) {
     return () => focusNode.attach(null);
   }, [focusNode]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: focused once, when the field first shows.
+  // Focused once, when the field first shows: after the frame that shows it, so that the focus finds the page laid
+  // out (a focus in the render's effects lays out the whole page there and then).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the field first shows.
   useEffect(() => {
-    if (props.autoFocus === true) ref.current?.focus();
+    if (props.autoFocus !== true) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => ref.current?.focus(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
   }, []);
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {

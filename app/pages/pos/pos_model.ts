@@ -21,13 +21,15 @@ import {
   FlutterFlowModel,
   type FormFieldController,
 } from '../../kit/flutter_flow_model.tsx';
-import { POS_PAGE, SORT_BY_NAME } from '../../kit/pos_catalog.ts';
+import { POS_PAGE, posSearchInSteps, SORT_BY_NAME } from '../../kit/pos_catalog.ts';
 import { posHistInfo, posOkText, posRetStep } from '../../kit/pos_hist.ts';
 import { PAY_CARD, PAY_CASH, posPart, posText } from '../../kit/pos_text.ts';
 import { FocusNode, TextEditingController } from '../../kit/text_editing_controller.ts';
 
 /** How long a typed text waits before it is copied into the model. */
 export const POS_TYPING_MS = 200;
+/** How long one slice of a search made ahead runs before the page gets its turn. */
+const AHEAD_SLICE_MS = 8;
 
 /** What the page's steps need of the screen. */
 export interface PosScreen {
@@ -113,6 +115,8 @@ export class PosModel extends FlutterFlowModel {
 
   /** The delayed copies of the search text and the amount received. */
   readonly typing = new FieldDebouncer(POS_TYPING_MS);
+  /** The search of the text typed last, made in slices while its typing pause runs. */
+  private ahead: { steps: Generator<void, void, void>; timer: ReturnType<typeof setTimeout> | null } | null = null;
 
   /** The till's own access guard (page id 999, key "pos"): the page is reached by its address too. */
   readonly posAccessGuardModel = new AccessGuardModel();
@@ -137,9 +141,71 @@ export class PosModel extends FlutterFlowModel {
     this.posReceivedTextController = new TextEditingController();
   }
 
+  /**
+   * Makes the matches of a text typed in the search field in slices, the page answering between them, while the
+   * typing pause before it is taken runs: the catalog's list of the search is then made when the pause is over.
+   * A text typed after it stops it.
+   */
+  searchAhead(text: string): void {
+    this.stopAhead();
+    const app = FFAppState.instance();
+    const steps = posSearchInSteps(
+      this.products,
+      text,
+      app.posCategory,
+      app.posSubcategory,
+      this.sortLabel,
+      app.posKind,
+    );
+    const ahead: { steps: Generator<void, void, void>; timer: ReturnType<typeof setTimeout> | null } = {
+      steps,
+      timer: null,
+    };
+    const step = () => {
+      ahead.timer = null;
+      const from = performance.now();
+      while (performance.now() - from < AHEAD_SLICE_MS) {
+        if (!this.stepAhead(ahead)) return;
+      }
+      ahead.timer = setTimeout(step, 0);
+    };
+    this.ahead = ahead;
+    ahead.timer = setTimeout(step, 0);
+  }
+
+  /** One step of the search made ahead; false once it is over (done, failed or stopped). */
+  private stepAhead(ahead: NonNullable<PosModel['ahead']>): boolean {
+    let done = true;
+    try {
+      done = ahead.steps.next().done === true;
+    } catch (error) {
+      console.error('The search made ahead failed', error);
+    }
+    if (done && this.ahead === ahead) this.ahead = null;
+    return !done;
+  }
+
+  /** The search made ahead, finished at once: its typing pause is over and the page shows it now. */
+  finishAhead(): void {
+    const ahead = this.ahead;
+    if (ahead === null) return;
+    if (ahead.timer !== null) clearTimeout(ahead.timer);
+    ahead.timer = null;
+    while (this.stepAhead(ahead)) {}
+  }
+
+  private stopAhead(): void {
+    const ahead = this.ahead;
+    if (ahead === null) return;
+    this.ahead = null;
+    if (ahead.timer !== null) clearTimeout(ahead.timer);
+    ahead.steps.return();
+  }
+
   override dispose(): void {
     this.posAccessGuardModel.dispose();
     this.typing.dispose();
+    this.stopAhead();
     this.dashboardPosModel.dispose();
     this.textField1FocusNode?.dispose();
     this.textField1TextController?.dispose();

@@ -160,13 +160,16 @@ const PosHeader = memo(function PosHeader({ area, shift }: { area: PosArea; shif
             type="search"
             fitHint
             inputMode="search"
-            onChange={(text) =>
+            onChange={(text) => {
+              // Its matches are made while the pause runs; the catalog follows the pause at once, ahead of the
+              // next frame.
+              model.searchAhead(text);
               model.typing.run('search', () => {
+                model.finishAhead();
                 model.searchText = text;
-                // The catalog follows the pause at once, ahead of the next frame.
                 flushSync(() => rebuildPart('catalog'));
-              })
-            }
+              });
+            }}
             onEnter={(text) => void model.searchEnter(text, run, searchScreen)}
             style={{ ...theme.bodySmall.toCss() }}
           />
@@ -288,7 +291,29 @@ function PosClosed({ area }: { area: PosArea }) {
   );
 }
 
+/**
+ * False until the frame after the first render with `shown` has been painted: what waits for it renders in a task
+ * of its own, after the page shows the rest.
+ */
+function useAfterFirstPaint(shown: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (painted || !shown) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [painted, shown]);
+  return painted;
+}
+
 function PosBody({ area, shift }: { area: PosArea; shift: CashSessionsRecord | null }) {
+  // The till's body mounts in two renders, a task each: the header and the catalog card, then the sale card.
+  const saleCard = useAfterFirstPaint(shift !== null);
   if (shift === null) {
     return (
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -304,9 +329,7 @@ function PosBody({ area, shift }: { area: PosArea; shift: CashSessionsRecord | n
         <Card style={{ flex: 4 }}>
           <PosCatalogPanel area={area} />
         </Card>
-        <Card style={{ flex: 2 }}>
-          <PosSaleCard area={area} shift={shift} />
-        </Card>
+        <Card style={{ flex: 2 }}>{saleCard ? <PosSaleCard area={area} shift={shift} /> : null}</Card>
       </main>
     </div>
   );
