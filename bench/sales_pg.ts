@@ -286,6 +286,9 @@ async function onPostgres(): Promise<BenchRow[]> {
       shapeTimes.push({ ms: t1.ms - t0.ms, calls: t1.calls - t0.calls });
     };
     await shapeOne();
+    // The warm-up's last function calls handed in before the count starts: a connection hands them in at the end of
+    // a transaction a second or more after it last did, and the shape's runs gave that second.
+    await a.ask({ warm: 1 });
     const commitBefore = await functionTime(url, 'store_commit');
     const one = await sellOn([a], 1, SALES);
     // What the function calls of the sales just made weigh; the last calls are handed in as their connections idle.
