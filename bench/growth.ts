@@ -16,7 +16,10 @@
 //   permessage-deflate offered, counting the bytes the socket read until the frame arrived; beside it the time
 //   the server's compressor takes on that frame alone; and, after one more restart, the time from the start to
 //   the frame of a listener that listens at once (the warm-up's share of a first page, without the page);
-// - the server's memory (this process, without the browser) after the pages, before the frames are read here.
+// - the server's memory (this process, without the browser) after the pages, before the sales and before the frames
+//   are read here;
+// - the server's sales: warmed until the process's CPU a block of sales stops falling (the warm-up's own figures on
+//   a row), then for 3 s, and for the first 10 s after another start; their CPU a sale by thread.
 
 import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,7 +36,16 @@ import { queryFrame } from '../server/realtime/frame.ts';
 import { createRealtime } from '../server/realtime/realtime.ts';
 import { keptFolderOf } from '../server/store/kept_file.ts';
 import { call, one, pages, profileFrom, type Shown, sizesWanted } from './growth_lib.ts';
-import { type Benchmark, type BenchRow, median, rowOf, threadCpuMs, threadCpuSince } from './lib.ts';
+import {
+  type Benchmark,
+  type BenchRow,
+  median,
+  rowOf,
+  threadCpuMs,
+  threadCpuSince,
+  warmUntilSteady,
+  warmUpNote,
+} from './lib.ts';
 import {
   CATEGORIES,
   catalogLoaded,
@@ -201,6 +213,20 @@ function compressorCost(server: RunningServer, store: string): { ms: number; byt
   return { ms: median(times), bytes, raw: body.length };
 }
 
+/** The i-th till sale of the benchmark: two lines of products spread over the catalog. */
+async function sellOne(server: RunningServer, caller: { uid: string; email: string }, n: number, i: number) {
+  await call(server, caller, 'createPosSale', {
+    requestId: `growth-${Date.now()}-${i}`,
+    customerId: '',
+    payment: 'cash',
+    received: '',
+    lines: [
+      { productId: productId((i * 97) % n), qty: 1 },
+      { productId: productId((i * 389 + 1) % n), qty: 2 },
+    ],
+  });
+}
+
 /**
  * Till sales one after another for `ms`, through the function host as the sale route hands them over (the server's
  * side only: a client in this process would share its thread); the sales per second of the time they took.
@@ -212,16 +238,7 @@ async function salesFor(server: RunningServer, caller: { uid: string; email: str
   const end = performance.now() + ms;
   for (let i = 0; performance.now() < end; i++) {
     const t0 = performance.now();
-    await call(server, caller, 'createPosSale', {
-      requestId: `growth-${Date.now()}-${i}`,
-      customerId: '',
-      payment: 'cash',
-      received: '',
-      lines: [
-        { productId: productId((i * 97) % n), qty: 1 },
-        { productId: productId((i * 389 + 1) % n), qty: 2 },
-      ],
-    });
+    await sellOne(server, caller, n, i);
     times.push(performance.now() - t0);
   }
   const perSecond = (times.length * 1000) / times.reduce((a, b) => a + b, 0);
@@ -341,21 +358,33 @@ const bench: Benchmark = {
         await ctx.close();
 
         const token = (await server.auth.signIn(email, password)).idToken;
-        // Sales on the warmed server.
+        // The memory after the pages, before the sales below (a warm-up's thousands of them would weigh on it) and
+        // before this process reads the frames below for itself.
+        const mem = process.memoryUsage();
+        rows.push(
+          info(
+            `${n} products: server memory`,
+            `rss ${mb(mem.rss)} (goal ≤ 700 MB at 100 000), heap used ${mb(mem.heapUsed)} of ${mb(mem.heapTotal)}, external ${mb(mem.external)}; no forced collection; ${built}`,
+          ),
+        );
+        // Sales on the warmed server: warmed by sales until the process's CPU a block of them stops falling (the
+        // pages warmed other code; after the first thousand sales the compiler's and the collector's threads still
+        // took as much CPU a sale again), then measured.
+        let warmed = 0;
+        const warmUp = await warmUntilSteady(async (count) => {
+          for (const end = warmed + count; warmed < end; warmed++)
+            await sellOne(server as RunningServer, caller, n, warmed);
+        });
+        rows.push({
+          ...info(`${n} products: server sales, the warm-up before`, warmUpNote(warmUp)),
+          runs: warmUp.sales,
+        });
         const warmSales = await salesFor(server, caller, n, 3_000);
         rows.push(
           rowOf(
             `${n} products: server sales, warmed`,
             warmSales.times,
             `${warmSales.perSecond.toFixed(0)} sales/s, goal ≥ 1000/s; 2 lines each; ${warmSales.cpu}`,
-          ),
-        );
-        // The memory before this process reads the frames below for itself.
-        const mem = process.memoryUsage();
-        rows.push(
-          info(
-            `${n} products: server memory`,
-            `rss ${mb(mem.rss)} (goal ≤ 700 MB at 100 000), heap used ${mb(mem.heapUsed)} of ${mb(mem.heapTotal)}, external ${mb(mem.external)}; no forced collection; ${built}`,
           ),
         );
         const plain = await catalogOnWire(url, token, store, false);

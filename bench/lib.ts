@@ -121,28 +121,43 @@ export async function viteModuleRunner() {
 /**
  * The CPU time each thread of this process has used so far, in milliseconds, by the thread's name (the request
  * thread under `main`), where the system tells it (Linux), else null. Beside the process's own count, what the
- * request thread spent apart from the collector's, the compiler's and the pool's threads.
+ * request thread spent apart from the collector's, the compiler's and the pool's threads. Read from the scheduler's
+ * count in nanoseconds (`schedstat`, its first field: the time the thread ran, user and system alike); only where a
+ * kernel keeps none, from `stat`'s user and system times, in ticks of 10 ms.
  */
 export function threadCpuMs(): Record<string, number> | null {
   try {
     const out: Record<string, number> = {};
     for (const tid of readdirSync('/proc/self/task')) {
-      let stat: string;
-      try {
-        stat = readFileSync(`/proc/self/task/${tid}/stat`, 'utf8');
-      } catch {
-        continue; // a thread that ended meanwhile
-      }
-      // The name in parentheses, then the state and the fields from the fourth on; utime and stime are the 14th
-      // and 15th, in ticks of 10 ms.
-      const name = Number(tid) === process.pid ? 'main' : stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      out[name] = (out[name] ?? 0) + (Number(fields[11]) + Number(fields[12])) * 10;
+      const ms = threadMs(tid);
+      if (ms === null) continue; // a thread that ended meanwhile
+      const name = Number(tid) === process.pid ? 'main' : ms.name;
+      out[name] = (out[name] ?? 0) + ms.ms;
     }
     return out;
   } catch {
     return null;
   }
+}
+
+function threadMs(tid: string): { name: string; ms: number } | null {
+  let stat: string;
+  try {
+    stat = readFileSync(`/proc/self/task/${tid}/stat`, 'utf8');
+  } catch {
+    return null;
+  }
+  // The name in parentheses, then the state and the fields from the fourth on.
+  const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+  try {
+    const ns = Number(readFileSync(`/proc/self/task/${tid}/schedstat`, 'utf8').split(' ')[0]);
+    if (Number.isFinite(ns)) return { name, ms: ns / 1e6 };
+  } catch {
+    // No scheduler count: the ticks below.
+  }
+  // utime and stime are the 14th and 15th fields.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return { name, ms: (Number(fields[11]) + Number(fields[12])) * 10 };
 }
 
 /** What each thread spent between two counts of `threadCpuMs`, those that spent nothing left out. */
@@ -157,4 +172,72 @@ export function threadCpuSince(
     if (d > 0) out[name] = d;
   }
   return out;
+}
+
+/** What a warm-up to steady state cost: its sales, the CPU they took, and the CPU a sale of each of its blocks. */
+export interface WarmUp {
+  sales: number;
+  /** The process's CPU over the whole warm-up, in ms. */
+  cpuMs: number;
+  /** Of it, by thread as `threadCpuMs` names them (the request thread under `main`), or null. */
+  threads: Record<string, number> | null;
+  /** The process's CPU a sale of each block, in ms, in order. */
+  blocks: number[];
+  /** Whether its CPU a block stopped falling before the most blocks were sold. */
+  settled: boolean;
+}
+
+/**
+ * Warms a server as its first minutes of work do: sells blocks of `block` sales (through `sell`) until the
+ * process's CPU a block stops falling, that is until the mean of the last `window` blocks is no more than 3 % under
+ * the mean of the `window` before them (the compiler's threads done with the sale's code, the collector at its
+ * steady pace), after at least `least` blocks and at most `most`. The process's CPU, not the request thread's alone:
+ * the compiler's and the collector's threads are what settles last. Means of a few blocks, as one block's CPU on a
+ * busy machine varies by a tenth either way.
+ */
+export async function warmUntilSteady(
+  sell: (n: number) => Promise<void>,
+  {
+    block = 500,
+    least = 8,
+    window = 4,
+    most = 40,
+  }: { block?: number; least?: number; window?: number; most?: number } = {},
+): Promise<WarmUp> {
+  const blocks: number[] = [];
+  const cpu0 = process.cpuUsage();
+  const threads0 = threadCpuMs();
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  const steady = () =>
+    blocks.length >= Math.max(least, 2 * window) &&
+    mean(blocks.slice(-window)) >= 0.97 * mean(blocks.slice(-2 * window, -window));
+  while (blocks.length < most && !steady()) {
+    const c = process.cpuUsage();
+    await sell(block);
+    const used = process.cpuUsage(c);
+    blocks.push((used.user + used.system) / 1000 / block);
+  }
+  const used = process.cpuUsage(cpu0);
+  return {
+    sales: blocks.length * block,
+    cpuMs: (used.user + used.system) / 1000,
+    threads: threadCpuSince(threads0, threadCpuMs()),
+    blocks,
+    settled: steady(),
+  };
+}
+
+/** A warm-up in words: its sales, the CPU a sale over them by thread, and the CPU a sale of each block. */
+export function warmUpNote(w: WarmUp, block = 500): string {
+  const each = (ms: number) => (ms / w.sales).toFixed(2);
+  const main = w.threads?.main;
+  const others = Object.entries(w.threads ?? {})
+    .filter(([name]) => name !== 'main')
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3)
+    .map(([name, ms]) => `${name.trim()} ${each(ms)}`)
+    .join(', ');
+  const split = main === undefined ? '' : ` (request thread ${each(main)}${others === '' ? '' : `, ${others}`})`;
+  const until = w.settled ? 'until its CPU a block stopped falling' : 'and its CPU a block still falling at the most';
+  return `${w.sales} sales ${until}: ${each(w.cpuMs)} ms CPU a sale in the process${split}; by ${block}: ${w.blocks.map((b) => b.toFixed(2)).join(', ')}`;
 }

@@ -10,6 +10,10 @@
 // store and one client per store (on a database of its own in the same cluster), so that a machine busy with other
 // work weighs on both alike.
 //
+// Each process is warmed first until its CPU a block of 500 sales stops falling (bench/lib.ts, warmUntilSteady), and
+// each case after the first sold once untimed before it is measured, so that the CPU figures are a server's at its
+// steady pace; what the one-till process's warm-up cost, its first sales' CPU among it, is a row of its own.
+//
 // Printed beside their goals: the one-till rate against the engine's one-call rate, the processes' rates against
 // one process's, the commits run again on a conflict (the engine's commit attempts, counted by its hook, beyond
 // those of a sale of one till alone), the Node CPU a sale of the one-till process (and of all processes in the other cases: the request thread's beside the process's in all, whose collector and compiler threads count too), and the mean time of `store_commit` inside PostgreSQL
@@ -32,12 +36,10 @@ import { openSqliteDriver } from '../server/store/sqlite_driver.ts';
 import { migrateSchema } from '../server/store/sqlite_schema.ts';
 import { openDatabase } from '../server/store/sqlite_store.ts';
 import { tillHostOn } from '../server/testing/till_host.ts';
-import { type Benchmark, type BenchRow, rowOf } from './lib.ts';
+import { type Benchmark, type BenchRow, rowOf, type WarmUp, warmUpNote } from './lib.ts';
 import type { ChildAsk, Sold } from './sales_pg_child.ts';
 
 const SALES = Number(process.env.SALES_PG_SALES ?? 1_000);
-/** The untimed sales of each process before the cases. */
-const WARM = 1_000;
 const owner: Caller = { uid: 'A', email: null, claims: {} };
 
 // ---------- SQLite ----------
@@ -159,6 +161,17 @@ async function sellOn(children: Child[], tills: number, n: number): Promise<Case
   };
 }
 
+/**
+ * A case sold once untimed, then again measured: each case's own paths (two tills waiting on each other's sections,
+ * a process hearing another's commits in its store) have their code made by then, as the one-till process's warm-up
+ * has its own (measured: the first run of two tills took 1.4 ms of CPU a sale, the second 1.0; of two processes in
+ * one store 3.1, then 2.2).
+ */
+async function warmedCase(children: Child[], tills: number, n: number): Promise<Case> {
+  await sellOn(children, tills, n);
+  return sellOn(children, tills, n);
+}
+
 // ---------- PostgreSQL: the engine's shape ----------
 
 /** `clients` connections calling the shape `n` times each, client i on store i mod `stores`. */
@@ -249,11 +262,13 @@ async function onPostgres(): Promise<BenchRow[]> {
     for (const uid of ['A', 'B', 'C', 'D', 'A']) children.push(await startChild(url, uid));
     const [a, b, c, d, a2] = children as [Child, Child, Child, Child, Child];
     for (const x of [a, b, c, d]) await x.ask({ setUp: true });
-    // Warmed as a server is after its first minutes: until the compiler's threads have made the sale's code (after
-    // 50 sales they still took as much CPU as the request thread, and the request thread ran slower code). The
-    // processes of distinct stores at once, untimed.
-    await Promise.all([a, b, c, d].map((x) => x.ask({ warm: WARM })));
-    await a2.ask({ warm: WARM });
+    // Warmed as a server is after its first minutes: until the process's CPU a block of sales stops falling (after
+    // 1 000 sales the compiler's and the collector's threads still took 0.4–0.6 ms a sale, against 0.05 later, and
+    // the request thread ran slower code). The other processes first, at once; then the one-till process alone, its
+    // warm-up's figures its own, and last: a process that heard another's warm-up in its store (as `a` would hear
+    // `a2`'s) made its sale's code again at its next sales, 1.4 ms of CPU a sale instead of 0.7. Untimed.
+    const warmUps = (await Promise.all([b, c, d, a2].map((x) => x.ask({ settle: true })))) as WarmUp[];
+    const warmUp = (await a.ask({ settle: true })) as WarmUp;
 
     // The shape warmed as the processes are, its time counted over its one-client runs alone.
     await shape(shapeUrl, 1, 1, 200);
@@ -271,6 +286,9 @@ async function onPostgres(): Promise<BenchRow[]> {
       shapeTimes.push({ ms: t1.ms - t0.ms, calls: t1.calls - t0.calls });
     };
     await shapeOne();
+    // The warm-up's last function calls handed in before the count starts: a connection hands them in at the end of
+    // a transaction a second or more after it last did, and the shape's runs gave that second.
+    await a.ask({ warm: 1 });
     const commitBefore = await functionTime(url, 'store_commit');
     const one = await sellOn([a], 1, SALES);
     // What the function calls of the sales just made weigh; the last calls are handed in as their connections idle.
@@ -278,13 +296,13 @@ async function onPostgres(): Promise<BenchRow[]> {
     await a.ask({ warm: 1 });
     const commitAfter = await functionTime(url, 'store_commit');
     const engine2 = await shape(shapeUrl, 2, 1, SALES / 2);
-    const twoTills = await sellOn([a], 2, SALES / 2);
-    const sameStore = await sellOn([a, a2], 1, SALES / 2);
+    const twoTills = await warmedCase([a], 2, SALES / 2);
+    const sameStore = await warmedCase([a, a2], 1, SALES / 2);
     await shapeOne();
     const engine2s = await shape(shapeUrl, 2, 2, SALES / 2);
-    const twoStores = await sellOn([a, b], 1, SALES / 2);
+    const twoStores = await warmedCase([a, b], 1, SALES / 2);
     const engine4s = await shape(shapeUrl, 4, 4, SALES / 4);
-    const fourStores = await sellOn([a, b, c, d], 1, SALES / 4);
+    const fourStores = await warmedCase([a, b, c, d], 1, SALES / 4);
 
     const e1 = Math.round(engine1.reduce((x, y) => x + y, 0) / engine1.length);
     const commitMs = (commitAfter.ms - commitBefore.ms) / Math.max(1, commitAfter.calls - commitBefore.calls);
@@ -319,6 +337,13 @@ async function onPostgres(): Promise<BenchRow[]> {
         `${one.perSecond} sales/s = ${pct(one.perSecond, e1)} of the engine (goal ≥ 50 %, and ≥ 1 000/s quiet); ${base.toFixed(2)} commit attempts a sale`,
       ),
       rowOf('postgres: Node CPU a sale, 1 process × 1 till', one.samples, `${cpuOfSale(one)} (goal ≤ 0.6 ms)`),
+      {
+        name: 'postgres: the warm-up before, 1 process × 1 till',
+        runs: warmUp.sales,
+        median: Number.NaN,
+        p95: Number.NaN,
+        note: `${warmUpNote(warmUp)}; the other processes settled after ${warmUps.map((w) => `${w.sales}${w.settled ? '' : ' (not settled)'}`).join(' / ')}`,
+      },
       {
         name: 'postgres: store_commit inside PostgreSQL',
         runs: commitAfter.calls - commitBefore.calls,

@@ -1,8 +1,9 @@
 // A server process for bench/sales_pg.ts: a PostgreSQL driver with the shift and sale functions, selling to one
 // store when told. Spoken to over the IPC channel: { setUp } makes the store (its owner, a product, an open shift),
-// { warm: n } sells n untimed, { sell: n, tills } has each till sell n one after another, all tills at once, and
-// answers the per-sale times, the commit attempts (counted by the engine's hook) and the CPU this process spent, in
-// all and by thread.
+// { warm: n } sells n untimed, { settle: true } sells untimed until its CPU a block of sales stops falling and answers
+// what that warm-up cost (bench/lib.ts, warmUntilSteady), { sell: n, tills } has each till sell n one after another,
+// all tills at once, and answers the per-sale times, the commit attempts (counted by the engine's hook) and the CPU
+// this process spent, in all and by thread.
 // From its first sale on it listens as a till's socket does: live queries of its store's products and open shift and
 // the store's document (server/realtime/realtime.ts), and the sockets' own listener of users and revocations, each
 // naming what it watches; with SALES_PG_WATCH=all, a listener of every commit beside them (as before listeners named
@@ -17,9 +18,10 @@ import { createRealtime } from '../server/realtime/realtime.ts';
 import { openPgDriver } from '../server/store/pg/pg_driver.ts';
 import { tillHostOn } from '../server/testing/till_host.ts';
 import { SESSION_ENDS } from '../server/ws_routes.ts';
-import { threadCpuMs, threadCpuSince } from './lib.ts';
+import { threadCpuMs, threadCpuSince, warmUntilSteady } from './lib.ts';
 
-export type ChildAsk = { setUp: true } | { warm: number } | { sell: number; tills: number } | { close: true };
+export type ChildAsk =
+  { setUp: true } | { warm: number } | { settle: true } | { sell: number; tills: number } | { close: true };
 export interface Sold {
   samples: number[];
   attempts: number;
@@ -100,6 +102,11 @@ async function answer(ask: ChildAsk): Promise<unknown> {
   if ('warm' in ask) {
     for (let i = 0; i < ask.warm; i++) await sale();
     return true;
+  }
+  if ('settle' in ask) {
+    return warmUntilSteady(async (n) => {
+      for (let i = 0; i < n; i++) await sale();
+    });
   }
   if ('sell' in ask) {
     const samples: number[] = [];
