@@ -387,6 +387,14 @@ const bench: Benchmark = {
             `${warmSales.perSecond.toFixed(0)} sales/s, goal ≥ 1000/s; 2 lines each; ${warmSales.cpu}`,
           ),
         );
+        // And after them, beside it: what the sales left (mostly garbage not collected yet, no collection forced).
+        const memAfter = process.memoryUsage();
+        rows.push(
+          info(
+            `${n} products: server memory after the sales`,
+            `rss ${mb(memAfter.rss)}, heap used ${mb(memAfter.heapUsed)} of ${mb(memAfter.heapTotal)}, external ${mb(memAfter.external)}; ${warmed + warmSales.times.length} sales since the row before`,
+          ),
+        );
         const plain = await catalogOnWire(url, token, store, false);
         const packed = await catalogOnWire(url, token, store, true);
         rows.push(
