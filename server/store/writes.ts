@@ -204,20 +204,21 @@ export function writtenDoc(
   op: WriteOp,
   time: WireTimestamp,
 ): { after: StoredDoc | null; json: string | null } {
-  // The data comes frozen (what it keeps of cur's is too): deepFreeze below freezes the document's own object alone.
+  // The data comes frozen, and what it keeps of cur's is: only the document's own object and times are left to freeze.
   const data = applyWrite(cur?.data ?? null, op, time, true);
   if (!data) return { after: null, json: null };
   const json = JSON.stringify(data);
   if (json.length * 3 > MAX_DOC_BYTES && Buffer.byteLength(json) > MAX_DOC_BYTES) {
     invalid(`Document ${a.path} is larger than ${MAX_DOC_BYTES} bytes`);
   }
-  const after = deepFreeze({
+  const updateTime = Object.freeze(time);
+  const after = Object.freeze({
     path: a.path,
     parent: a.parent,
     id: a.id,
-    data,
-    createTime: cur?.createTime ?? time,
-    updateTime: time,
+    data: Object.isFrozen(data) ? data : deepFreeze(data),
+    createTime: cur ? Object.freeze(cur.createTime) : updateTime,
+    updateTime,
   });
   return { after, json };
 }
