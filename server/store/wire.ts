@@ -81,7 +81,8 @@ export function nestsDeeperThan(v: unknown, max: number): boolean {
 /**
  * Checks an incoming value and returns its canonical copy (never the caller's objects).
  * `serverTime` replaces serverTimestamp sentinels; without it they are refused. Field deletes are
- * always refused here: callers handle them where they are allowed.
+ * always refused here: callers handle them where they are allowed. With `frozen`, each map and list of the copy is
+ * frozen as it is made (a value to be stored, then, needs no walk of its own to be frozen).
  */
 export function normalizeValue(
   v: unknown,
@@ -89,6 +90,19 @@ export function normalizeValue(
   serverTime: WireTimestamp | null,
   inArray = false,
   depth = 1,
+  frozen = false,
+): WireValue {
+  const w = canonValue(v, at, serverTime, inArray, depth, frozen);
+  return frozen && w !== null && typeof w === 'object' ? (Object.freeze(w) as WireValue) : w;
+}
+
+function canonValue(
+  v: unknown,
+  at: string,
+  serverTime: WireTimestamp | null,
+  inArray: boolean,
+  depth: number,
+  frozen: boolean,
 ): WireValue {
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
   if (typeof v === 'object' && depth > MAX_VALUE_DEPTH) {
@@ -103,12 +117,12 @@ export function normalizeValue(
     const out: WireValue[] = new Array(v.length);
     for (let i = 0; i < v.length; i++) {
       if (v[i] === undefined) invalid(`Unsupported value undefined${where(child(at, i))}`);
-      out[i] = normalizeValue(v[i], child(at, i), serverTime, true, depth + 1);
+      out[i] = normalizeValue(v[i], child(at, i), serverTime, true, depth + 1, frozen);
     }
     return out;
   }
   if (!isPlainObject(v)) invalid(`Unsupported value of type ${typeof v}${where(at)}`);
-  if (!Object.hasOwn(v, '$t')) return normalizeFields(v, at, serverTime, depth + 1);
+  if (!Object.hasOwn(v, '$t')) return normalizeFields(v, at, serverTime, depth + 1, frozen);
   const o = v;
   switch (o.$t) {
     case 'ts': {
@@ -144,7 +158,7 @@ export function normalizeValue(
       return { $t: 'num', v: o.v };
     case 'map':
       if (!isPlainObject(o.v)) invalid(`Invalid map${where(at)}`);
-      return canonMap(normalizeFields(o.v, at, serverTime, depth + 1));
+      return canonMap(normalizeFields(o.v, at, serverTime, depth + 1, frozen));
     case 'serverTimestamp':
       if (!serverTime) invalid(`serverTimestamp() can only be used in writes${where(at)}`);
       if (inArray) invalid(`serverTimestamp() cannot be used inside an array${where(at)}`);
@@ -161,20 +175,45 @@ export function normalizeValue(
   }
 }
 
-/** Normalises the entries of a plain map (its keys are literal, never field paths). */
+/** Normalises the entries of a plain map (its keys are literal, never field paths); `frozen` as normalizeValue's. */
 export function normalizeFields(
   m: Record<string, unknown>,
   at: string,
   serverTime: WireTimestamp | null,
   depth = 1,
+  frozen = false,
+): WireMap {
+  // Copied in one go (the copy keeps the map's field layout, fast to read and to write out as JSON, where a map
+  // filled field by field is not; a field named "__proto__" stays a field); plain values stand as they are, the
+  // others are normalised in their places. A map with an undefined field or a symbol key goes field by field.
+  const out = { ...m } as WireMap;
+  const keys = Object.keys(out);
+  if (Object.getOwnPropertySymbols(out).length > 0) return fieldByField(m, at, serverTime, depth, frozen);
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i] as string;
+    const x = out[k] as unknown;
+    if (typeof x === 'string' || typeof x === 'boolean' || x === null) continue;
+    if (typeof x === 'number' && Number.isFinite(x)) continue;
+    if (x === undefined) return fieldByField(m, at, serverTime, depth, frozen);
+    setOwn(out, k, normalizeValue(x, child(at, k), serverTime, false, depth, frozen));
+  }
+  return frozen ? Object.freeze(out) : out;
+}
+
+function fieldByField(
+  m: Record<string, unknown>,
+  at: string,
+  serverTime: WireTimestamp | null,
+  depth: number,
+  frozen: boolean,
 ): WireMap {
   const out: WireMap = {};
   for (const k of Object.keys(m)) {
     const x = m[k];
     if (x === undefined) continue;
-    setOwn(out, k, normalizeValue(x, child(at, k), serverTime, false, depth));
+    setOwn(out, k, normalizeValue(x, child(at, k), serverTime, false, depth, frozen));
   }
-  return out;
+  return frozen ? Object.freeze(out) : out;
 }
 
 /** Makes a stored value immutable (shared by the cache and every reader). Frozen parts are skipped. */

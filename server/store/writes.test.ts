@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../common/seeded_random.ts';
 import { isValidPath, splitDocPath, splitFieldPath, type WireMap, type WireValue } from '../../common/values.ts';
 import { canonMap, mapOf, setOwn } from './wire.ts';
-import { applyWrite, docAddress } from './writes.ts';
+import { applyWrite, docAddress, writtenDoc } from './writes.ts';
 
 const TIME = { $t: 'ts', s: 1_700_000_000, n: 5 } as const;
 const DELETE = { $t: 'delete' };
@@ -75,6 +75,92 @@ describe('an update of several fields', () => {
     applyWrite(base, { op: 'update', path: 'c/d', data: { a: 2, 'm.x': 3, n: 1 } }, TIME);
     expect(base).toEqual({ a: 1, m: { x: 1 } });
   });
+});
+
+/** Every map and list reachable from v. */
+function objectsIn(v: unknown, out: object[] = []): object[] {
+  if (v === null || typeof v !== 'object') return out;
+  out.push(v);
+  for (const x of Object.values(v)) objectsIn(x, out);
+  return out;
+}
+
+describe('the document a write leaves', () => {
+  const own = (m: Record<string, unknown>, k: string, v: unknown) => {
+    Object.defineProperty(m, k, { value: v, enumerable: true, writable: true, configurable: true });
+    return m;
+  };
+  const tagged = { [Symbol('x')]: 1, k: 2 };
+  const stored = writtenDoc(
+    docAddress('c/d'),
+    null,
+    {
+      op: 'set',
+      path: 'c/d',
+      data: { a: { b: 1, c: [1, { d: 2 }] }, m: 1 },
+    },
+    TIME,
+  ).after;
+  const cases: [string, WireMap | null, Record<string, unknown>, string][] = [
+    [
+      'set: number-like keys first, "__proto__" a field, undefined left out, tags canonical',
+      null,
+      own(
+        {
+          b: 1,
+          '10': 'ten',
+          a: { '2': 'x', '1': 'y', u: undefined },
+          n: Number.NaN,
+          i: [Number.POSITIVE_INFINITY, { z: -0 }],
+          t: { $t: 'serverTimestamp' },
+          w: { $t: 'map', v: { $t: 'x', e: {} } },
+          r: { v: 'a/b', $t: 'ref' },
+          s: tagged,
+          u: undefined,
+        },
+        '__proto__',
+        { q: [] },
+      ),
+      '{"10":"ten","b":1,"a":{"1":"y","2":"x"},"n":{"$t":"num","v":"NaN"},"i":[{"$t":"num","v":"Infinity"},{"z":0}],' +
+        '"t":{"$t":"ts","s":1700000000,"n":5},"w":{"$t":"map","v":{"$t":"x","e":{}}},"r":{"$t":"ref","v":"a/b"},' +
+        '"s":{"k":2},"__proto__":{"q":[]}}',
+    ],
+    [
+      'merge: maps folded, a field deleted, a new map made',
+      stored?.data ?? null,
+      { a: { c: { $t: 'delete' }, e: { f: [true] } }, m: { $t: 'delete' }, n: { o: null } },
+      '{"a":{"b":1,"e":{"f":[true]}},"n":{"o":null}}',
+    ],
+    [
+      'update: fields by path, a map made along one',
+      stored?.data ?? null,
+      { 'a.b': { g: 1 }, 'x.y.z': [1, 'one'], m: { $t: 'delete' } },
+      '{"a":{"b":{"g":1},"c":[1,{"d":2}]},"x":{"y":{"z":[1,"one"]}}}',
+    ],
+  ];
+  it.each(cases)(
+    "%s: stores the canonical text, its data frozen throughout and none of the caller's",
+    (_, before, data, json) => {
+      const cur = before && stored ? stored : null;
+      const op = (
+        cur === null
+          ? { op: 'set', path: 'c/d', data }
+          : _.startsWith('merge')
+            ? { op: 'set', path: 'c/d', data, merge: true }
+            : { op: 'update', path: 'c/d', data }
+      ) as Parameters<typeof writtenDoc>[2];
+      const given = objectsIn(data);
+      const w = writtenDoc(docAddress('c/d'), cur, op, TIME);
+      expect(w.json).toBe(json);
+      expect(JSON.stringify(w.after?.data)).toBe(json);
+      const made = objectsIn(w.after);
+      expect(made.filter((o) => !Object.isFrozen(o))).toEqual([]);
+      expect(made.filter((o) => given.includes(o))).toEqual([]);
+      expect(given.filter((o) => Object.isFrozen(o))).toEqual([]);
+      // What the document kept of the one before stands as it was.
+      expect(JSON.stringify(stored?.data)).toBe('{"a":{"b":1,"c":[1,{"d":2}]},"m":1}');
+    },
+  );
 });
 
 describe('document paths', () => {

@@ -46,6 +46,7 @@ function mergeFields(
   patch: Record<string, unknown>,
   at: string,
   time: WireTimestamp,
+  frozen: boolean,
   depth = 1,
 ): WireMap {
   if (depth > MAX_VALUE_DEPTH) invalid(`Maps and lists nest more than ${MAX_VALUE_DEPTH} deep (field "${at}")`);
@@ -62,37 +63,48 @@ function mergeFields(
     // A non-empty map folds into what stands there; an empty one (like any other value) replaces it.
     if (pm && Object.keys(pm).some((x) => pm[x] !== undefined)) {
       const cur = Object.hasOwn(out, k) ? mapOf(out[k]) : null;
-      setOwn(out, k, canonMap(mergeFields(cur ?? {}, pm, label, time, depth + 1)));
+      setOwn(out, k, made(canonMap(mergeFields(cur ?? {}, pm, label, time, frozen, depth + 1)), frozen));
     } else {
-      setOwn(out, k, normalizeValue(pv, label, time, false, depth));
+      setOwn(out, k, normalizeValue(pv, label, time, false, depth, frozen));
     }
   }
-  return out;
+  return made(out, frozen);
 }
 
 const DELETE = Symbol('delete');
 
+/** A map or list made by a write, frozen when the write's values are (`frozen`). */
+function made<T extends object | WireMap[string]>(v: T, frozen: boolean): T {
+  return frozen && v !== null && typeof v === 'object' ? Object.freeze(v) : v;
+}
+
 /** A copy of m with the value at path replaced (intermediate maps made as needed) or removed. */
-function setPath(m: WireMap, path: string[], i: number, value: WireMap[string] | typeof DELETE): WireMap {
+function setPath(
+  m: WireMap,
+  path: string[],
+  i: number,
+  value: WireMap[string] | typeof DELETE,
+  frozen: boolean,
+): WireMap {
   const k = path[i] as string;
   if (i === path.length - 1) {
     if (value === DELETE) {
       if (!Object.hasOwn(m, k)) return m;
       const out = { ...m };
       delete out[k];
-      return out;
+      return made(out, frozen);
     }
     const out = { ...m };
     setOwn(out, k, value);
-    return out;
+    return made(out, frozen);
   }
   const cur = Object.hasOwn(m, k) ? mapOf(m[k]) : null;
   if (value === DELETE && !cur) return m;
-  const inner = setPath(cur ?? {}, path, i + 1, value);
+  const inner = setPath(cur ?? {}, path, i + 1, value, frozen);
   if (inner === cur) return m;
   const out = { ...m };
-  setOwn(out, k, canonMap(inner));
-  return out;
+  setOwn(out, k, made(canonMap(inner), frozen));
+  return made(out, frozen);
 }
 
 /** Refuses an update that names one field twice, or a field and another inside it. */
@@ -109,7 +121,7 @@ function checkDisjoint(paths: { key: string; segs: string[] }[]): void {
   }
 }
 
-function updateFields(base: WireMap, data: Record<string, unknown>, time: WireTimestamp): WireMap {
+function updateFields(base: WireMap, data: Record<string, unknown>, time: WireTimestamp, frozen: boolean): WireMap {
   const paths: { key: string; segs: string[] }[] = [];
   /** Whether every key is a plain field name: distinct keys of one map, then, never overlap. */
   let plain = true;
@@ -135,7 +147,7 @@ function updateFields(base: WireMap, data: Record<string, unknown>, time: WireTi
     const v = data[key];
     const label = segs.join('.');
     if (segs.length > MAX_VALUE_DEPTH) invalid(`A field path nests more than ${MAX_VALUE_DEPTH} deep`);
-    const value = sentinelOf(v) === 'delete' ? DELETE : normalizeValue(v, label, time, false, segs.length);
+    const value = sentinelOf(v) === 'delete' ? DELETE : normalizeValue(v, label, time, false, segs.length, frozen);
     const k = segs[0] as string;
     if (segs.length === 1) {
       if (value !== DELETE) setOwn(out, k, value);
@@ -144,10 +156,10 @@ function updateFields(base: WireMap, data: Record<string, unknown>, time: WireTi
     }
     const cur = Object.hasOwn(out, k) ? mapOf(out[k]) : null;
     if (value === DELETE && !cur) continue;
-    const inner = setPath(cur ?? {}, segs, 1, value);
-    if (inner !== cur) setOwn(out, k, canonMap(inner));
+    const inner = setPath(cur ?? {}, segs, 1, value, frozen);
+    if (inner !== cur) setOwn(out, k, made(canonMap(inner), frozen));
   }
-  return out;
+  return made(out, frozen);
 }
 
 function dataOf(op: { data?: unknown }): Record<string, unknown> {
@@ -159,22 +171,23 @@ function dataOf(op: { data?: unknown }): Record<string, unknown> {
  * The data a document holds after one write, or null when it no longer exists.
  * `before` is its data before the write (null when missing); `time` is the commit time, given to
  * server timestamps. Throws ServiceError: "not-found" for an update of a missing document,
- * "invalid-argument" for bad data.
+ * "invalid-argument" for bad data. With `frozen`, every map and list the write makes is frozen as it is made (those
+ * it keeps of `before` are shared as they stand).
  */
-export function applyWrite(before: WireMap | null, op: WriteOp, time: WireTimestamp): WireMap | null {
+export function applyWrite(before: WireMap | null, op: WriteOp, time: WireTimestamp, frozen = false): WireMap | null {
   switch (op.op) {
     case 'delete':
       return null;
     case 'set': {
       const data = dataOf(op);
-      if (op.merge === true) return mergeFields(before ?? {}, data, '', time);
+      if (op.merge === true) return mergeFields(before ?? {}, data, '', time, frozen);
       if (op.merge !== undefined && op.merge !== false) invalid('merge must be true or false');
-      return normalizeFields(data, '', time);
+      return normalizeFields(data, '', time, 1, frozen);
     }
     case 'update': {
       const data = dataOf(op);
       if (before === null) throw new ServiceError('not-found', `No document to update: ${op.path}`);
-      return updateFields(before, data, time);
+      return updateFields(before, data, time, frozen);
     }
     default:
       invalid(`Unknown write kind ${JSON.stringify((op as { op?: unknown }).op)}`);
@@ -191,19 +204,21 @@ export function writtenDoc(
   op: WriteOp,
   time: WireTimestamp,
 ): { after: StoredDoc | null; json: string | null } {
-  const data = applyWrite(cur?.data ?? null, op, time);
+  // The data comes frozen, and what it keeps of cur's is: only the document's own object and times are left to freeze.
+  const data = applyWrite(cur?.data ?? null, op, time, true);
   if (!data) return { after: null, json: null };
   const json = JSON.stringify(data);
   if (json.length * 3 > MAX_DOC_BYTES && Buffer.byteLength(json) > MAX_DOC_BYTES) {
     invalid(`Document ${a.path} is larger than ${MAX_DOC_BYTES} bytes`);
   }
-  const after = deepFreeze({
+  const updateTime = Object.freeze(time);
+  const after = Object.freeze({
     path: a.path,
     parent: a.parent,
     id: a.id,
-    data,
-    createTime: cur?.createTime ?? time,
-    updateTime: time,
+    data: Object.isFrozen(data) ? data : deepFreeze(data),
+    createTime: cur ? Object.freeze(cur.createTime) : updateTime,
+    updateTime,
   });
   return { after, json };
 }
