@@ -57,6 +57,7 @@ import {
   searchKeystrokes,
   signUp,
   TYPING_PAUSE_MS,
+  tillSaleArgs,
 } from './till.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -215,16 +216,7 @@ function compressorCost(server: RunningServer, store: string): { ms: number; byt
 
 /** The i-th till sale of the benchmark: two lines of products spread over the catalog. */
 async function sellOne(server: RunningServer, caller: { uid: string; email: string }, n: number, i: number) {
-  await call(server, caller, 'createPosSale', {
-    requestId: `growth-${Date.now()}-${i}`,
-    customerId: '',
-    payment: 'cash',
-    received: '',
-    lines: [
-      { productId: productId((i * 97) % n), qty: 1 },
-      { productId: productId((i * 389 + 1) % n), qty: 2 },
-    ],
-  });
+  await call(server, caller, 'createPosSale', tillSaleArgs(`growth-${Date.now()}-${i}`, i, n));
 }
 
 /**

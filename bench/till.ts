@@ -86,6 +86,18 @@ export const CATEGORIES = [
 ];
 export const productId = (i: number) => `p${String(i).padStart(6, '0')}`;
 
+/** The arguments of the i-th till sale of a catalog of n products: two lines spread over the catalog. */
+export const tillSaleArgs = (requestId: string, i: number, n: number) => ({
+  requestId,
+  customerId: '',
+  payment: 'cash',
+  received: '',
+  lines: [
+    { productId: productId((i * 97) % n), qty: 1 },
+    { productId: productId((i * 389 + 1) % n), qty: 2 },
+  ],
+});
+
 /** A product with every field of its record, each in the type the record reads. */
 export const product = (i: number): WireMap =>
   benchProduct(i, {
@@ -420,20 +432,7 @@ async function serverSales(
   while (performance.now() < end) {
     const requestId = repeated ? first.requestId : `bench-${Date.now()}-${i}`;
     const t0 = performance.now();
-    const answer = await server.functions.call(
-      'createPosSale',
-      {
-        requestId,
-        customerId: '',
-        payment: 'cash',
-        received: '',
-        lines: [
-          { productId: productId((i * 97) % N), qty: 1 },
-          { productId: productId((i * 389 + 1) % N), qty: 2 },
-        ],
-      },
-      caller,
-    );
+    const answer = await server.functions.call('createPosSale', tillSaleArgs(requestId, i, N), caller);
     samples.push(performance.now() - t0);
     if (answer.ok !== true) throw new Error(`createPosSale refused: ${JSON.stringify(answer)}`);
     i++;
