@@ -61,9 +61,12 @@ suite('the request thread while the database holds a statement back', () => {
       log: () => {},
     });
     const up = await auth.signUp('ana@mail.md', 'secret1');
+    // The token checked while the tables are held is another account's: the revocation below may reach the
+    // database before or after the check once the tables are let go.
+    const other = await auth.signUp('ion@mail.md', 'secret2');
     const release = await hold('LOCK TABLE auth_users, auth_attempts IN ACCESS EXCLUSIVE MODE');
     const signIn = auth.signIn('ana@mail.md', 'secret1', '10.0.0.1');
-    const verify = auth.verifyIdToken(up.idToken);
+    const verify = auth.verifyIdToken(other.idToken);
     expect(await stillWaitingAfter(signIn, 300)).toBe(true);
     expect(await stillWaitingAfter(verify, 50)).toBe(true);
     // A transaction of the tables waits as well, on a connection of its own.
@@ -71,9 +74,10 @@ suite('the request thread while the database holds a statement back', () => {
     expect(await stillWaitingAfter(revoke, 50)).toBe(true);
     await release();
     expect((await signIn).user.uid).toBe(up.user.uid);
-    expect((await verify).uid).toBe(up.user.uid);
+    expect((await verify).uid).toBe(other.user.uid);
     await revoke;
     await expect(auth.verifyIdToken(up.idToken)).rejects.toMatchObject({ code: 'unauthenticated' });
+    expect((await auth.verifyIdToken(other.idToken)).uid).toBe(other.user.uid);
   });
 
   it('keeps a file record and takes a seat as promises while their rows or locks are held', async () => {
