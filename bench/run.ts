@@ -21,6 +21,7 @@ const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   sales_pg: () => import('./sales_pg.ts'),
   restart_pg: () => import('./restart_pg.ts'),
   first_load: () => import('./first_load.ts'),
+  schema_libs: () => import('./schema_libs.ts'),
 };
 
 const wanted = process.argv.slice(2).filter((a) => !/^\d[\d_]*$/.test(a));
