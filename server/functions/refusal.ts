@@ -3,7 +3,7 @@
 // the function host turns it into `{ok: false, error, code?}` in the caller's language.
 
 import type { ValueMap } from '../../common/values.ts';
-import { fillText, type TextEntry, type TextParams } from './texts.ts';
+import { fillText, type TextEntry, type TextParams, type TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
 
 export type Lang = 'ru' | 'ro' | 'en';
@@ -70,3 +70,12 @@ export function langOfCall(data: ValueMap, ctx: FunctionContext): Lang {
   }
   return 'ru';
 }
+
+/** The refusal of an argument that its function's contract refuses without naming a text of the function's own. */
+export const ARGUMENT_TEXTS = {
+  badField: {
+    ru: 'Неверное значение поля «{field}».',
+    ro: 'Valoare greșită a câmpului «{field}».',
+    en: 'The field «{field}» has a wrong value.',
+  },
+} satisfies TextTable;

@@ -1,3 +1,4 @@
+import type { AnswerOf, ArgsOf, Contract } from '../../common/contracts/contract.ts';
 import type { Value, ValueMap } from '../../common/values.ts';
 import type { AuthService } from '../auth/types.ts';
 import type { Caller } from '../caller.ts';
@@ -31,6 +32,17 @@ export interface CallOrigin {
 
 /** A named server function: takes the decoded argument map, answers a map. */
 export type ServerFunction = (data: ValueMap, ctx: FunctionContext) => ValueMap | Promise<ValueMap>;
+
+/**
+ * A server function registered with its contract: given the arguments as the contract's check made them (a
+ * mismatch is answered with its refusal when the function first reads them, after its own check of the caller),
+ * the context, and the argument map as it came (its `lang`, its `requestId`).
+ */
+export type ContractFunction<C extends Contract> = (
+  args: ArgsOf<C>,
+  ctx: FunctionContext,
+  data: ValueMap,
+) => AnswerOf<C> | Promise<AnswerOf<C>>;
 
 export interface FunctionOptions {
   /** Default 60 s. */
