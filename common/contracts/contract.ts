@@ -46,8 +46,35 @@ export function contract<N extends string, F extends Fields, A, R extends boolea
   fields: F,
   _answer: A,
   opts: { requestId?: R } = {},
-): Contract<N, v.ObjectSchema<F, undefined>, A, R> {
-  return { name, args: v.object(fields), requestId: (opts.requestId ?? false) as R };
+): Contract<N, ArgsSchemaOf<F>, A, R> {
+  const entries: v.ObjectEntries = {};
+  for (const [key, schema] of Object.entries(fields)) entries[key] = checkedWhenAbsent(schema);
+  return { name, args: v.object(entries) as unknown as ArgsSchemaOf<F>, requestId: (opts.requestId ?? false) as R };
+}
+
+/** The schema of an argument map of these fields, typed as the fields are. */
+export type ArgsSchemaOf<F extends Fields> = v.GenericSchema<
+  v.InferInput<v.ObjectSchema<F, undefined>>,
+  v.InferOutput<v.ObjectSchema<F, undefined>>
+>;
+
+/** What an absent field is checked as: undefined, by the field's own schema. */
+const ABSENT: unique symbol = Symbol('absent');
+
+/**
+ * A field's schema that also checks an absent field (as undefined), so that a missing field gets the refusal its
+ * schema names, as a field of any other wrong value does; a field read with a default (fields.ts) is left as it is.
+ */
+function checkedWhenAbsent(schema: v.ObjectEntries[string]): v.ObjectEntries[string] {
+  if ('default' in schema && schema.default !== undefined) return schema;
+  return v.optional(
+    v.pipe(
+      v.unknown(),
+      v.transform((x) => (x === ABSENT ? undefined : x)),
+      schema as v.GenericSchema,
+    ),
+    () => ABSENT,
+  );
 }
 
 /** The type of the fields of a contract's answer besides `ok` (a value for the type only). */
@@ -77,20 +104,38 @@ export function refusalOf(message: string): { key: string; params: Record<string
   }
 }
 
-export type CheckResult =
-  | { ok: true; args: Record<string, unknown> }
-  | { ok: false; key: string | null; params: Record<string, string | number>; field: string };
+/** Why a field of the arguments was refused: the refusal its schema names (null: none), and its values. */
+export interface FieldRefusal {
+  key: string | null;
+  params: Record<string, string | number>;
+  /** The field's path ("lines.1.qty"). */
+  field: string;
+}
 
-/** Checks an argument map against a contract: what the function reads, or the first field's refusal. */
+export interface CheckResult {
+  /** What the schema made of the fields it took. */
+  args: Record<string, unknown>;
+  /** The first refusal of each field refused, by the field's name. */
+  refused: Map<string, FieldRefusal>;
+}
+
+/**
+ * Checks an argument map against a contract: what the function reads, and each refused field's first refusal
+ * (the earliest line's of a list), so that the function meets the refusals in the order it reads its fields.
+ */
 export function checkArgs(c: Contract, data: Record<string, unknown>): CheckResult {
-  const r = v.safeParse(c.args, data, { abortEarly: true });
-  if (r.success) return { ok: true, args: r.output };
-  const issue = r.issues[0];
-  const path = issue.path ?? [];
-  const field = path.map((p) => String(p.key)).join('.');
-  const named = refusalOf(issue.message);
-  const params: Record<string, string | number> = { ...(named?.params ?? {}) };
-  const index = path.find((p) => typeof p.key === 'number');
-  if (index && typeof index.key === 'number' && !('n' in params)) params.n = index.key + 1;
-  return { ok: false, key: named?.key ?? null, params, field };
+  const r = v.safeParse(c.args, data);
+  const refused = new Map<string, FieldRefusal>();
+  const args = (r.output ?? {}) as Record<string, unknown>;
+  for (const issue of r.issues ?? []) {
+    const path = issue.path ?? [];
+    const top = path[0] ? String(path[0].key) : '';
+    if (refused.has(top)) continue;
+    const named = refusalOf(issue.message);
+    const params: Record<string, string | number> = { ...(named?.params ?? {}) };
+    const index = path.find((p) => typeof p.key === 'number');
+    if (index && typeof index.key === 'number' && !('n' in params)) params.n = index.key + 1;
+    refused.set(top, { key: named?.key ?? null, params, field: path.map((p) => String(p.key)).join('.') });
+  }
+  return { args, refused };
 }

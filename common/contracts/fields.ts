@@ -91,3 +91,12 @@ export function map<T extends { [key: string]: Value } = { [key: string]: Value 
 export function oneOf<const T extends readonly string[]>(options: T, message: string) {
   return v.picklist(options, message);
 }
+
+/** A plain document id given as a text (trimmed), else the refusal named by `message`. */
+export function idOr(message: string) {
+  return v.pipe(
+    id(),
+    v.check((x) => x !== null, message),
+    v.transform((x) => x as string),
+  );
+}

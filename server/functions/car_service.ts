@@ -557,7 +557,15 @@ export interface CarSaleArgs {
   workOrderId: string;
 }
 
-export function carSaleArgs(data: ValueMap): CarSaleArgs {
+/** The car service's fields of a till sale's arguments, as they came. */
+export interface CarSaleFields {
+  masterId?: Value | undefined;
+  vehicleId?: Value | undefined;
+  km?: Value | undefined;
+  workOrderId?: Value | undefined;
+}
+
+export function carSaleArgs(data: CarSaleFields): CarSaleArgs {
   const vehicleId = optionalId(data.vehicleId, 'vehicleMissing');
   return {
     masterId: optionalId(data.masterId, 'masterMissing'),

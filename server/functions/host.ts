@@ -1,7 +1,7 @@
 // Runs the named server functions: checks who may call, hands over the decoded argument map, bounds the
 // running time, and keeps the answers of calls carrying a requestId so that a repeated call never acts twice.
 
-import { type Contract, checkArgs } from '../../common/contracts/contract.ts';
+import { type AnswerOf, type ArgsOf, type Contract, checkArgs } from '../../common/contracts/contract.ts';
 import type { QuerySpec, WriteOp } from '../../common/protocol.ts';
 import { decodeMap, encodeMap, type Value, type ValueMap, type WireMap } from '../../common/values.ts';
 import type { AuthService } from '../auth/types.ts';
@@ -436,23 +436,24 @@ function keptAnswer(kept: string): WireMap {
 }
 
 /**
- * Arguments that stand for a call its contract refused: the function's first read of them throws the refusal, so
- * that what it checks before (the caller and his rights) still answers first, as it did when every function read
- * its own arguments.
- */
-function refusedArgs(refusal: Refusal): Record<string, unknown> {
-  const refuse = (): never => {
-    throw refusal;
-  };
-  return new Proxy({}, { get: refuse, has: refuse, ownKeys: refuse, getOwnPropertyDescriptor: refuse });
-}
-
-/**
  * A function with its contract, as the host runs it (`host.register(c.name, withContract(c, fn, TEXTS))`): the
  * argument map is checked against the contract once a call (a section run again reads the same check) and the
- * function is given what the check made of it; a refusal the contract names by a key is the text of that key in
- * `texts` (the function's module's table), another the host's own "wrong value of the field".
+ * function is given what the check made of it. A field the check refused answers its refusal when the function
+ * reads it, so that the function's own checks before it (the caller and his rights, the fields it reads first)
+ * still answer first, as when every function read its arguments by hand: the refusal the contract names by a key
+ * is the text of that key in `texts` (the function's module's table), another the host's "wrong value of the
+ * field".
  */
+export function withContract<C extends Contract>(
+  c: C,
+  fn: (args: ArgsOf<C>, ctx: FunctionContext, data: ValueMap) => AnswerOf<C>,
+  texts?: Readonly<Record<string, TextEntry>>,
+): (data: ValueMap, ctx: FunctionContext) => ValueMap;
+export function withContract<C extends Contract>(
+  c: C,
+  fn: ContractFunction<C>,
+  texts?: Readonly<Record<string, TextEntry>>,
+): ServerFunction;
 export function withContract<C extends Contract>(
   c: C,
   fn: ContractFunction<C>,
@@ -462,14 +463,18 @@ export function withContract<C extends Contract>(
   const argsOf = (data: ValueMap): Record<string, unknown> => {
     const known = checked.get(data);
     if (known) return known;
-    const r = checkArgs(c, data);
-    let args: Record<string, unknown>;
-    if (r.ok) args = r.args;
-    else {
+    const { args, refused } = checkArgs(c, data);
+    for (const [name, r] of refused) {
       const own = r.key !== null && Object.hasOwn(texts, r.key) ? texts[r.key] : undefined;
-      args = refusedArgs(
-        own ? new Refusal(own, r.params) : new Refusal(ARGUMENT_TEXTS.badField, { ...r.params, field: r.field }),
-      );
+      const refusal = own
+        ? new Refusal(own, r.params)
+        : new Refusal(ARGUMENT_TEXTS.badField, { ...r.params, field: r.field });
+      Object.defineProperty(args, name, {
+        enumerable: true,
+        get(): never {
+          throw refusal;
+        },
+      });
     }
     checked.set(data, args);
     return args;

@@ -2,6 +2,8 @@
 // order with its receipt number, the stock and its batches, the stock movements, the shift's figures and the
 // customer's; a return undoes its share of each. Totals come from the store's own prices.
 
+import type { ArgsOf } from '../../common/contracts/contract.ts';
+import { SALE } from '../../common/contracts/sale.ts';
 import { formatBaniGrouped, leiToBani, MAX_BANI } from '../../common/money.ts';
 import {
   decodeValue,
@@ -19,6 +21,7 @@ import { type Member, memberOf } from './access.ts';
 import { accrualsAfterReturn, CAR_TEXTS, carSaleArgs, prepareCarSale } from './car_service.ts';
 import { BANK, bookMoney, CASH, returnTitle, saleTitle } from './finance_book.ts';
 import { customerAfterPurchase, docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
+import { withContract } from './host.ts';
 import { costBack, lineCostBani } from './line_cost.ts';
 import { refuser } from './refusal.ts';
 import { drawerBani, SHIFT_TEXTS, type ShiftDoc, tillShiftFor } from './shift.ts';
@@ -141,8 +144,7 @@ export const TILL_ORIGIN = 'Касса';
 export const SOLD = 'Продано';
 export const RETURNED = 'Возврат';
 
-export const MAX_LINES = 200;
-export const MAX_QTY = 100_000;
+export { MAX_LINE_QTY as MAX_QTY, MAX_SALE_LINES as MAX_LINES } from '../../common/contracts/sale.ts';
 
 // ---------- stock and batches ----------
 
@@ -241,23 +243,6 @@ interface SaleLine {
   masterId: string;
 }
 
-function readLines(v: Value | undefined): SaleLine[] {
-  if (!Array.isArray(v) || v.length === 0) throw refuse('emptyCart');
-  if (v.length > MAX_LINES) throw refuse('tooManyLines', { max: MAX_LINES });
-  return v.map((line, i) => {
-    const n = i + 1;
-    if (!isMap(line) || !isPlainId(line.productId)) throw refuse('lineWithoutProduct');
-    if (!isWhole(line.qty, 1, MAX_QTY)) throw refuse('badQty', { n, max: MAX_QTY });
-    let price: number | null = null;
-    if (line.price !== undefined && line.price !== null) {
-      if (!isNum(line.price) || line.price < 0) throw refuse('badPrice', { n });
-      price = leiToBani(line.price);
-      if (price > MAX_BANI) throw refuse('badPrice', { n });
-    }
-    return { productId: line.productId, qty: line.qty, price, masterId: textOf(line.masterId) };
-  });
-}
-
 /** The amount received in cash, in bani; null when none was typed (the customer paid the exact sum). */
 function readReceived(v: Value | undefined): number | null {
   const a = amountOf(v);
@@ -283,17 +268,14 @@ function eanText(v: Value | undefined): string {
  * createPosSale {customerId, payment "cash"|"card", received, lines [{productId, qty, price?, masterId?}],
  * lang, and car-service keys} → {ok, orderId, checkNumber, total, received, change} or {ok: false, error}.
  */
-export function createPosSale(data: ValueMap, ctx: FunctionContext): ValueMap {
+function posSale(args: ArgsOf<typeof SALE.createPosSale>, ctx: FunctionContext) {
   const m = memberOf(ctx, 'pos', refuse);
-  const lines = readLines(data.lines);
-  const payment = data.payment === undefined || data.payment === null || data.payment === '' ? 'cash' : data.payment;
-  if (payment !== 'cash' && payment !== 'card') throw refuse('badPayment');
-  const cash = payment === 'cash';
+  const lines: SaleLine[] = args.lines.map((l) => ({ ...l, price: l.price ?? null }));
+  const cash = args.payment === 'cash';
   // A card payment takes no cash: whatever was typed for cash before switching to card does not count.
-  const received = cash ? readReceived(data.received) : null;
-  const customerId = textOf(data.customerId);
-  if (customerId !== '' && !isPlainId(customerId)) throw refuse('customerMissing');
-  const car = carSaleArgs(data);
+  const received = cash ? readReceived(args.received) : null;
+  const customerId = args.customerId;
+  const car = carSaleArgs(args);
 
   const at = Timestamp.now();
   const { value } = ctx.db.runTransaction((tx) => {
@@ -513,14 +495,9 @@ function bookSaleOnShift(
 // ---------- returnPosItems ----------
 
 /** Quantities to return by line index, merged when an index comes twice. */
-function readItems(v: Value | undefined): Map<number, number> {
-  if (!Array.isArray(v) || v.length === 0) throw refuse('noItems');
-  if (v.length > MAX_LINES) throw refuse('badItem');
+function mergedItems(items: readonly { index: number; qty: number }[]): Map<number, number> {
   const out = new Map<number, number>();
-  for (const it of v) {
-    if (!isMap(it) || !isWhole(it.index, 0, MAX_LINES - 1) || !isWhole(it.qty, 1, MAX_QTY)) throw refuse('badItem');
-    out.set(it.index, (out.get(it.index) ?? 0) + it.qty);
-  }
+  for (const it of items) out.set(it.index, (out.get(it.index) ?? 0) + it.qty);
   return new Map([...out.entries()].sort((a, b) => a[0] - b[0]));
 }
 
@@ -535,12 +512,11 @@ function isCashPay(payType: Value | undefined): boolean {
 }
 
 /** returnPosItems {orderId, items [{index, qty}], note} → {ok, sum, pay} or {ok: false, error}. */
-export function returnPosItems(data: ValueMap, ctx: FunctionContext): ValueMap {
+function posReturn(args: ArgsOf<typeof SALE.returnPosItems>, ctx: FunctionContext) {
   const m = memberOf(ctx, 'pos', refuse);
-  const orderId = idOf(data.orderId);
-  if (orderId === null) throw refuse('orderMissing');
-  const items = readItems(data.items);
-  const note = noteText(data.note);
+  const orderId = args.orderId;
+  const items = mergedItems(args.items);
+  const note = args.note;
 
   const at = Timestamp.now();
   const { value } = ctx.db.runTransaction((tx) => {
@@ -678,12 +654,10 @@ export function returnPosItems(data: ValueMap, ctx: FunctionContext): ValueMap {
 // ---------- setPosFavorite ----------
 
 /** setPosFavorite {productId, on} → {ok} or {ok: false, error}. */
-export function setPosFavorite(data: ValueMap, ctx: FunctionContext): ValueMap {
+function posFavorite(args: ArgsOf<typeof SALE.setPosFavorite>, ctx: FunctionContext) {
   const m: Member = memberOf(ctx, 'pos', refuse);
-  const productId = idOf(data.productId);
-  if (productId === null) throw refuse('favProductMissing');
-  if (typeof data.on !== 'boolean') throw refuse('badFlag');
-  const on = data.on;
+  const productId = args.productId;
+  const on = args.on;
   ctx.db.runTransaction((tx) => {
     const path = `${m.storePath}/products/${productId}`;
     if (!tx.get(path)) throw refuse('favProductMissing');
@@ -695,8 +669,12 @@ export function setPosFavorite(data: ValueMap, ctx: FunctionContext): ValueMap {
   return { ok: true, on };
 }
 
+export const createPosSale = withContract(SALE.createPosSale, posSale, SALE_TEXTS);
+export const returnPosItems = withContract(SALE.returnPosItems, posReturn, SALE_TEXTS);
+export const setPosFavorite = withContract(SALE.setPosFavorite, posFavorite, SALE_TEXTS);
+
 export function registerSaleFunctions(host: FunctionHost): void {
-  host.register('createPosSale', createPosSale);
-  host.register('returnPosItems', returnPosItems);
-  host.register('setPosFavorite', setPosFavorite);
+  host.register(SALE.createPosSale.name, createPosSale);
+  host.register(SALE.returnPosItems.name, returnPosItems);
+  host.register(SALE.setPosFavorite.name, setPosFavorite);
 }

@@ -2,6 +2,8 @@
 // "europe-west1", with a time-out per function; the reply is a map with `ok`, `error` and per-function values.
 // Failures never reach the user as exceptions: `callServer` turns them into the texts to show.
 
+import type { AnswerOf, CallArgsOf } from '../../../common/contracts/contract.ts';
+import type { Contracts, FunctionName } from '../../../common/contracts/index.ts';
 import { Tr } from '../../kit/tr.ts';
 import {
   collection,
@@ -241,6 +243,27 @@ export async function callServer(name: string, args: CallArgs, options: CallServ
     code: typeof data.code === 'string' ? data.code : '',
     data,
   };
+}
+
+/** The arguments of a call of a function with its contract: a `requestId` where the function takes one. */
+export type FunctionArgs<N extends FunctionName> = CallArgsOf<Contracts[N]> &
+  (Contracts[N]['requestId'] extends true ? { requestId: string } : unknown);
+
+/** The outcome of a call of a function with its contract: its answer's fields typed when ok. */
+export type FunctionResult<N extends FunctionName> =
+  | (Omit<CallResult, 'ok' | 'data'> & { ok: true; data: AnswerOf<Contracts[N]> & DataMap })
+  | (Omit<CallResult, 'ok'> & { ok: false });
+
+/**
+ * `callServer` of a function with its contract (common/contracts/): the arguments typed as the server checks
+ * them, the answer as it answers.
+ */
+export async function callFunction<N extends FunctionName>(
+  name: N,
+  args: FunctionArgs<N>,
+  options: CallServerOptions = {},
+): Promise<FunctionResult<N>> {
+  return (await callServer(name, args as CallArgs, options)) as FunctionResult<N>;
 }
 
 /**

@@ -7,9 +7,9 @@ import { formatBaniWire, MAX_LEI_DIGITS } from '../../../common/money.ts';
 import { FFAppState } from '../../app_state.ts';
 import {
   CALL_TEXTS,
-  type CallArgs,
   type CallTexts,
-  callServer,
+  callFunction,
+  type FunctionArgs,
   RequestIdKeeper,
 } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Money } from '../../kit/money.ts';
@@ -68,11 +68,11 @@ export async function posPay(payKind: string | null | undefined, received: strin
   if (cart.length === 0) return Tr.s('Добавьте товар');
   const auto = state.bizType === 'auto';
 
-  const lines: CallArgs[] = [];
+  const lines: FunctionArgs<'createPosSale'>['lines'] = [];
   for (const line of cart) {
     const productId = line.productRef?.id ?? '';
     if (productId === '') return Tr.s('В чеке есть товар без карточки — удалите его и добавьте снова.');
-    const map: CallArgs = { productId, qty: line.productQuantity };
+    const map: FunctionArgs<'createPosSale'>['lines'][number] = { productId, qty: line.productQuantity };
     if (auto && linePriceChanged(line)) map.price = Money.c(line.productPrice) / 100;
     if (auto && line.isService && line.masterId !== '') map.masterId = line.masterId;
     lines.push(map);
@@ -91,7 +91,7 @@ export async function posPay(payKind: string | null | undefined, received: strin
 
   // The amount received is not part of the signature: paying the same receipt again reuses the id.
   const requestId = pending.idFor({ customerId, payment, lines, masterId, vehicleId, km, workOrderId });
-  const args: CallArgs = { requestId, customerId, payment, received: amount.value, lines };
+  const args: FunctionArgs<'createPosSale'> = { requestId, customerId, payment, received: amount.value, lines };
   if (masterId !== '') args.masterId = masterId;
   if (vehicleId !== '') {
     args.vehicleId = vehicleId;
@@ -99,7 +99,7 @@ export async function posPay(payKind: string | null | undefined, received: strin
   }
   if (workOrderId !== '') args.workOrderId = workOrderId;
 
-  const result = await callServer('createPosSale', args, { texts: SALE_CALL_TEXTS, lang: true });
+  const result = await callFunction('createPosSale', args, { texts: SALE_CALL_TEXTS, lang: true });
   if (!result.ok) {
     if (result.failure !== undefined) return result.error;
     const error = result.error.trim();

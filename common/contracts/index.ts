@@ -1,0 +1,7 @@
+// Every server function that has its contract, by name: the client's calls are typed by this map and import it
+// as types only (the schemas stay on the server); the server registers each function with its contract.
+
+import type { SALE } from './sale.ts';
+
+export type Contracts = typeof SALE;
+export type FunctionName = keyof Contracts;
