@@ -2,6 +2,7 @@
 // as types only (the schemas stay on the server); the server registers each function with its contract.
 
 import type { SALE } from './sale.ts';
+import type { SHIFT } from './shift.ts';
 
-export type Contracts = typeof SALE;
+export type Contracts = typeof SALE & typeof SHIFT;
 export type FunctionName = keyof Contracts;

@@ -1,6 +1,8 @@
 // Cash shifts of the till: opening with the float, closing with the cash count, and the caller's current
 // shift that sales and returns are booked in.
 
+import type { ArgsOf } from '../../common/contracts/contract.ts';
+import { SHIFT } from '../../common/contracts/shift.ts';
 import { holdsEmail } from '../../common/email_address.ts';
 import { parseBani } from '../../common/money.ts';
 import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
@@ -8,6 +10,7 @@ import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, MEMBER_WORD, type Member, memberNameOf, memberOf, OWNER_WORD } from './access.ts';
 import { bookMoney, CASH } from './finance_book.ts';
 import { COUNTERS_DOC, dayKey, nextNumber, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
+import { withContract } from './host.ts';
 import { writeShiftMasterDays } from './masters_pay.ts';
 import { type Refusal, refuser } from './refusal.ts';
 import type { TextEntry, TextTable } from './texts.ts';
@@ -282,11 +285,11 @@ export function readNotes(text: string): { map: ValueMap; bani: number } | null 
 // ---------- the functions ----------
 
 /** openPosSession {counted, note} → {ok} or {ok: false, error, code?}; code "open" when a shift is open. */
-export function openPosSession(data: ValueMap, ctx: FunctionContext): ValueMap {
+function openShift(args: ArgsOf<typeof SHIFT.openPosSession>, ctx: FunctionContext) {
   const m = memberOf(ctx, 'pos', refuse);
-  const counted = typedAmount(data.counted, refuse('badAmount'));
+  const counted = typedAmount(args.counted, refuse('badAmount'));
   if (counted === null) throw refuse('countedMissing');
-  const note = noteText(data.note);
+  const note = args.note;
   const nowMs = Date.now();
   const at = Timestamp.fromMillis(nowMs);
   const { value } = ctx.db.runTransaction((tx) => {
@@ -346,21 +349,21 @@ export function openPosSession(data: ValueMap, ctx: FunctionContext): ValueMap {
  * closePosSession {counted, leave, note, mode, notes, sessionId?} → {ok} or {ok: false, error}. Closes a
  * shift of the caller's store that is still open; its opener, the owner and holders of "sessions" may.
  */
-export function closePosSession(data: ValueMap, ctx: FunctionContext): ValueMap {
+function closeShift(args: ArgsOf<typeof SHIFT.closePosSession>, ctx: FunctionContext) {
   const m = memberOf(ctx, undefined, refuse);
-  const counted = typedAmount(data.counted, refuse('badAmount'));
+  const counted = typedAmount(args.counted, refuse('badAmount'));
   if (counted === null) throw refuse('countedMissing');
-  const leave = typedAmount(data.leave, refuse('badLeave')) ?? 0;
-  const note = noteText(data.note);
-  const byNotes = data.mode === 'notes';
+  const leave = typedAmount(args.leave, refuse('badLeave')) ?? 0;
+  const note = args.note;
+  const byNotes = args.mode === 'notes';
   let notes: ValueMap | null = null;
   if (byNotes) {
-    const n = readNotes(rawText(data.notes));
+    const n = readNotes(args.notes);
     if (n === null) throw refuse('badNotes');
     if (n.bani !== counted) throw refuse('notesMismatch');
     notes = n.map;
   }
-  const sessionId = textOf(data.sessionId);
+  const sessionId = args.sessionId;
   if (sessionId !== '' && idOf(sessionId) === null) throw refuse('notFound');
 
   const nowMs = Date.now();
@@ -423,7 +426,10 @@ export function closePosSession(data: ValueMap, ctx: FunctionContext): ValueMap 
   return { ok: true, sessionId: value.id, difference: leiOf(value.difference) };
 }
 
+export const openPosSession = withContract(SHIFT.openPosSession, openShift, SHIFT_TEXTS);
+export const closePosSession = withContract(SHIFT.closePosSession, closeShift, SHIFT_TEXTS);
+
 export function registerShiftFunctions(host: FunctionHost): void {
-  host.register('openPosSession', openPosSession);
-  host.register('closePosSession', closePosSession);
+  host.register(SHIFT.openPosSession.name, openPosSession);
+  host.register(SHIFT.closePosSession.name, closePosSession);
 }

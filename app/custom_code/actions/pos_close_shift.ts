@@ -2,7 +2,11 @@
 // till, the comment and, for a count by banknotes, the banknotes. One closing at a time in the whole app: a
 // second call while one waits is turned away at once.
 
-import { type CallArgs, type CallServerOptions, callServer } from '../../backend/cloud_functions/cloud_functions.ts';
+import {
+  type CallServerOptions,
+  callFunction,
+  type FunctionArgs,
+} from '../../backend/cloud_functions/cloud_functions.ts';
 import { Tr } from '../../kit/tr.ts';
 import { DemoMode } from './demo_mode.ts';
 
@@ -30,8 +34,14 @@ export function closeShiftArgs(
   mode: string,
   notes: string,
   sessionId: string,
-): CallArgs {
-  const args: CallArgs = { counted, leave, note: note.trim(), mode: mode === 'notes' ? 'notes' : 'sum', notes };
+): FunctionArgs<'closePosSession'> {
+  const args: FunctionArgs<'closePosSession'> = {
+    counted,
+    leave,
+    note: note.trim(),
+    mode: mode === 'notes' ? 'notes' : 'sum',
+    notes,
+  };
   const id = sessionId.trim();
   if (id !== '') args.sessionId = id;
   return args;
@@ -55,7 +65,7 @@ export async function posCloseShift(
   if (DemoMode.on) return DemoMode.text;
   closing = true;
   try {
-    const r = await callServer(
+    const r = await callFunction(
       'closePosSession',
       closeShiftArgs(counted, leave, note, mode, notes, sessionId),
       CLOSE_CALL,
