@@ -51,22 +51,22 @@ export function value<T extends Value = Value>() {
 
 /** A text, trimmed; "" for anything else. */
 export function text<T extends string = string>() {
-  return readAs<T, string>(trimmedText);
+  return readAs<T | null, string>(trimmedText);
 }
 
 /** A text as it is; "" for anything else. */
 export function rawText() {
-  return readAs<string, string>((x) => (typeof x === 'string' ? x : ''));
+  return readAs<string | null, string>((x) => (typeof x === 'string' ? x : ''));
 }
 
 /** A trimmed text of at most `max` characters (a note, a comment); "" for anything else. */
 export function note(max = 1000) {
-  return readAs<string, string>((x) => trimmedText(x).slice(0, max));
+  return readAs<string | null, string>((x) => trimmedText(x).slice(0, max));
 }
 
 /** A plain document id given as a text (trimmed), or null. */
 export function id() {
-  return readAs<string, string | null>((x) => {
+  return readAs<string | null, string | null>((x) => {
     const t = trimmedText(x);
     return isPlainId(t) ? t : null;
   });

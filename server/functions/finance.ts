@@ -13,12 +13,15 @@
 // A repeated create or adjust with the same requestId is answered from the host's store of answers; a second
 // reversal of one operation is refused.
 
+import type { AnswerOf, ArgsOf } from '../../common/contracts/contract.ts';
+import { FINANCE, FINANCE_COMMENT_MAX } from '../../common/contracts/finance.ts';
 import { formatBaniGrouped, MINUS_SIGN, parseSignedBani } from '../../common/money.ts';
 import { encodeValue, newDocId, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberNameOf, memberOf } from './access.ts';
 import { accountPath, BookingError, bookMoney, categoryPath, ensureFinance, type MoneyType } from './finance_book.ts';
 import { dayKey, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
+import { withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
@@ -146,7 +149,7 @@ export const FINANCE_TEXTS = {
 const refuse = refuser(FINANCE_TEXTS);
 
 export const CATEGORY_NAME_MAX = 40;
-const COMMENT_MAX = 500;
+const COMMENT_MAX = FINANCE_COMMENT_MAX;
 const ACCOUNT_NAME_MAX = 200;
 
 type Tx = Transaction;
@@ -224,7 +227,7 @@ function amountBani(v: ValueMap[string] | undefined): number {
 
 // ---------- setupFinance ----------
 
-export function setupFinance(_data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+function setupFinance(_args: ArgsOf<typeof FINANCE.setupFinance>, ctx: FunctionContext, now: Timestamp) {
   const m = member(ctx);
   ctx.db.runTransaction((tx) => ensureFinance(tx, m.storePath, now));
   return { ok: true };
@@ -232,27 +235,30 @@ export function setupFinance(_data: ValueMap, ctx: FunctionContext, now: Timesta
 
 // ---------- createFinanceOperation ----------
 
-export function createFinanceOperation(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+function createFinanceOperation(
+  args: ArgsOf<typeof FINANCE.createFinanceOperation>,
+  ctx: FunctionContext,
+  now: Timestamp,
+) {
   const m = member(ctx);
-  const type = data.type;
-  if (type !== 'income' && type !== 'expense' && type !== 'transfer') throw refuse('badType');
-  const accountName = textOf(data.account);
+  const type = args.type;
+  const accountName = args.account;
   if (accountName === '') throw refuse('chooseAccount');
   const transfer = type === 'transfer';
   // The form sends the target with every type; it counts only for a transfer.
-  const toName = transfer ? textOf(data.toAccount) : '';
+  const toName = transfer ? args.toAccount : '';
   if (transfer && toName === '') throw refuse('chooseToAccount');
-  const categoryName = transfer ? '' : textOf(data.category);
+  const categoryName = transfer ? '' : args.category;
   if (!transfer && categoryName === '') throw refuse('chooseCategory');
-  const bani = amountBani(data.amount);
-  const comment = noteText(data.comment, COMMENT_MAX);
-  const force = data.force === true || data.force === 'true';
-  const personText = textOf(data.person);
+  const bani = amountBani(args.amount);
+  const comment = args.comment;
+  const force = args.force === true || args.force === 'true';
+  const personText = args.person;
 
   const value = ctx.db.runTransaction((tx) => {
     ensureFinance(tx, m.storePath, now);
     const today = dayKey(now.toMillis(), storeZone(tx, m.storePath));
-    const dateText = textOf(data.date);
+    const dateText = args.date;
     const date = dateText === '' || dateText === today ? now : dayOf(dateText, today);
     if (!date) throw refuse('dateBad');
 
@@ -338,10 +344,13 @@ export function createFinanceOperation(data: ValueMap, ctx: FunctionContext, now
 
 const REVERSIBLE = new Set(['manual', 'adjustment']);
 
-export function reverseFinanceOperation(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+function reverseFinanceOperation(
+  args: ArgsOf<typeof FINANCE.reverseFinanceOperation>,
+  ctx: FunctionContext,
+  now: Timestamp,
+) {
   const m = member(ctx);
-  const opId = idOf(data.opId);
-  if (opId === null) throw refuse('opMissing');
+  const opId = args.opId;
   const path = `${m.storePath}/finance_operations/${opId}`;
   const id = ctx.db.runTransaction((tx) => {
     const op = readDoc(tx, path);
@@ -408,16 +417,16 @@ export function actualBani(text: string): number | null {
   return parseSignedBani(t);
 }
 
-export function adjustFinanceBalance(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+function adjustFinanceBalance(args: ArgsOf<typeof FINANCE.adjustFinanceBalance>, ctx: FunctionContext, now: Timestamp) {
   const m = member(ctx);
-  const accountId = idOf(data.account);
-  const actual = actualBani(typeof data.actual === 'string' ? data.actual : '');
+  const accountId = idOf(args.account);
+  const actual = actualBani(typeof args.actual === 'string' ? args.actual : '');
   if (actual === null) throw refuse('actualBad');
-  const comment = noteText(data.comment, COMMENT_MAX);
-  return ctx.db.runTransaction((tx): ValueMap => {
+  const comment = args.comment;
+  return ctx.db.runTransaction((tx): AnswerOf<typeof FINANCE.adjustFinanceBalance> => {
     ensureFinance(tx, m.storePath, now);
     const account = accountId === null ? null : readDoc(tx, accountPath(m.storePath, accountId));
-    if (!account || accountId === null) throw refuse('accountMissing', { name: textOf(data.account) });
+    if (!account || accountId === null) throw refuse('accountMissing', { name: textOf(args.account) });
     const diff = actual - baniOf(account.balance);
     if (diff === 0) return { ok: true, mode: 'same' };
     const booked = bookMoney(tx, m.storePath, {
@@ -458,15 +467,15 @@ function isProtected(c: ValueMap): boolean {
   return c.is_system === true || c.is_protected === true;
 }
 
-export function saveFinanceCategory(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+function saveFinanceCategory(args: ArgsOf<typeof FINANCE.saveFinanceCategory>, ctx: FunctionContext, now: Timestamp) {
   const m = member(ctx);
-  const action = typeof data.action === 'string' ? data.action : '';
+  const action = typeof args.action === 'string' ? args.action : '';
   const collection = `${m.storePath}/finance_categories`;
   if (action === 'create') {
-    const name = categoryName(data.name);
-    const kind = data.kind;
+    const name = categoryName(args.name);
+    const kind = args.kind;
     if (kind !== 'income' && kind !== 'expense') throw refuse('catKindBad');
-    return ctx.db.runTransaction((tx): ValueMap => {
+    return ctx.db.runTransaction((tx): AnswerOf<typeof FINANCE.saveFinanceCategory> => {
       ensureFinance(tx, m.storePath, now);
       refuseDuplicate(tx, m.storePath, kind, name, '');
       let sort = 0;
@@ -490,11 +499,11 @@ export function saveFinanceCategory(data: ValueMap, ctx: FunctionContext, now: T
     }).value;
   }
   if (action !== 'rename' && action !== 'delete' && action !== 'restore') throw refuse('badAction', { action });
-  const id = idOf(data.id);
+  const id = idOf(args.id);
   if (id === null) throw refuse('catNotFound');
   const path = `${collection}/${id}`;
-  const newName = action === 'rename' ? categoryName(data.name) : '';
-  return ctx.db.runTransaction((tx): ValueMap => {
+  const newName = action === 'rename' ? categoryName(args.name) : '';
+  return ctx.db.runTransaction((tx): AnswerOf<typeof FINANCE.saveFinanceCategory> => {
     const c = readDoc(tx, path);
     if (!c) throw refuse('catNotFound');
     if (isProtected(c)) throw refuse('catSystem');
@@ -530,9 +539,26 @@ export interface FinanceFunctionOptions {
 export function registerFinanceFunctions(host: FunctionHost, opts: FinanceFunctionOptions = {}): void {
   const clock = opts.now ?? Date.now;
   const at = () => Timestamp.fromMillis(clock());
-  host.register('setupFinance', (data, ctx) => setupFinance(data, ctx, at()));
-  host.register('createFinanceOperation', (data, ctx) => createFinanceOperation(data, ctx, at()));
-  host.register('reverseFinanceOperation', (data, ctx) => reverseFinanceOperation(data, ctx, at()));
-  host.register('adjustFinanceBalance', (data, ctx) => adjustFinanceBalance(data, ctx, at()));
-  host.register('saveFinanceCategory', (data, ctx) => saveFinanceCategory(data, ctx, at()));
+  const F = FINANCE;
+  const T = FINANCE_TEXTS;
+  host.register(
+    F.setupFinance.name,
+    withContract(F.setupFinance, (a, ctx) => setupFinance(a, ctx, at()), T),
+  );
+  host.register(
+    F.createFinanceOperation.name,
+    withContract(F.createFinanceOperation, (a, ctx) => createFinanceOperation(a, ctx, at()), T),
+  );
+  host.register(
+    F.reverseFinanceOperation.name,
+    withContract(F.reverseFinanceOperation, (a, ctx) => reverseFinanceOperation(a, ctx, at()), T),
+  );
+  host.register(
+    F.adjustFinanceBalance.name,
+    withContract(F.adjustFinanceBalance, (a, ctx) => adjustFinanceBalance(a, ctx, at()), T),
+  );
+  host.register(
+    F.saveFinanceCategory.name,
+    withContract(F.saveFinanceCategory, (a, ctx) => saveFinanceCategory(a, ctx, at()), T),
+  );
 }

@@ -256,11 +256,22 @@ export type FunctionResult<N extends FunctionName> =
 
 /**
  * `callServer` of a function with its contract (common/contracts/): the arguments typed as the server checks
- * them, the answer as it answers.
+ * them, the answer as it answers. A function that takes a `requestId` gets it among the arguments or from the
+ * action's `requestIds`.
  */
-export async function callFunction<N extends FunctionName>(
+export function callFunction<N extends FunctionName>(
   name: N,
   args: FunctionArgs<N>,
+  options?: CallServerOptions,
+): Promise<FunctionResult<N>>;
+export function callFunction<N extends FunctionName>(
+  name: N,
+  args: CallArgsOf<Contracts[N]>,
+  options: CallServerOptions & { requestIds: RequestIdKeeper },
+): Promise<FunctionResult<N>>;
+export async function callFunction<N extends FunctionName>(
+  name: N,
+  args: CallArgsOf<Contracts[N]>,
   options: CallServerOptions = {},
 ): Promise<FunctionResult<N>> {
   return (await callServer(name, args as CallArgs, options)) as FunctionResult<N>;

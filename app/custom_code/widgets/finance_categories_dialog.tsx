@@ -4,7 +4,7 @@
 
 import { Modal } from '@mantine/core';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
+import { callFunction, type FunctionArgs } from '../../backend/cloud_functions/cloud_functions.ts';
 import { ShellIcon } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
@@ -50,8 +50,10 @@ const small = (color: string): CSSProperties => ({
   padding: '4px 6px',
 });
 
-async function fcCall(args: Record<string, unknown>): Promise<{ ok: boolean; error: string; mode: string }> {
-  const r = await callServer('saveFinanceCategory', args);
+async function fcCall(
+  args: FunctionArgs<'saveFinanceCategory'>,
+): Promise<{ ok: boolean; error: string; mode: string }> {
+  const r = await callFunction('saveFinanceCategory', args);
   const error = r.error !== '' ? r.error : r.ok ? '' : Tr.s('Ошибка');
   return { ok: r.ok, error, mode: typeof r.data.mode === 'string' ? r.data.mode : '' };
 }
