@@ -32,10 +32,11 @@ const ABSENT: unique symbol = Symbol('absent');
 export function readAs<T, O>(read: (x: Value | undefined) => O) {
   return v.optional(
     v.pipe(
-      v.custom<T | typeof ABSENT>(() => true),
-      v.transform((x): O => read(x === ABSENT ? undefined : (x as Value))),
+      v.custom<T>(() => true),
+      v.transform((x): O => read((x as unknown) === ABSENT ? undefined : (x as Value))),
     ),
-    () => ABSENT,
+    // Typed as the field's input: the client never sends it.
+    () => ABSENT as unknown as T,
   );
 }
 

@@ -11,6 +11,7 @@ import {
   functionsInstance,
   makeCloudCall,
   RequestIdKeeper,
+  type ServerCall,
   setReadOnlyText,
   UnexpectedReplyError,
 } from './cloud_functions.ts';
@@ -36,6 +37,8 @@ vi.mock('../../platform/index.ts', async (importOriginal) => {
 type Reply = { data: unknown } | Error;
 const calls: { name: string; timeout: number | undefined; data: Record<string, unknown> }[] = [];
 let replies: Reply[] = [];
+/** callServer by a name the types do not check: these tests send arguments of their own. */
+const untypedCall: ServerCall = callServer;
 
 beforeEach(() => {
   setUpPlatform();
@@ -126,7 +129,7 @@ describe('callServer failure texts', () => {
   ] as const)('%s: %s gives its translated text', async (texts, error, text) => {
     replies = [error];
     const name = texts === 'sale' ? 'createPosSale' : 'saveCustomer';
-    const result = await callServer(name, {}, { texts: CALL_TEXTS[texts] });
+    const result = await untypedCall(name, {}, { texts: CALL_TEXTS[texts] });
     expect(result).toMatchObject({ ok: false, error: text, code: '', data: {} });
   });
 
@@ -152,7 +155,7 @@ describe('callServer failure texts', () => {
   it('names the request a failure the server answered came from, for support, and no id where none came', async () => {
     const failed = new FunctionsError('internal', 'x', undefined, 'k3Xb9QzA-1f');
     replies = [failed];
-    expect((await callServer('createPosSale', {}, { texts: CALL_TEXTS.sale })).error).toBe(
+    expect((await untypedCall('createPosSale', {}, { texts: CALL_TEXTS.sale })).error).toBe(
       '[ro] Нет связи с сервером, оплата не проведена. Попробуйте ещё раз. [ro] (запрос k3Xb9QzA-1f)',
     );
     replies = [new FunctionsError('not-found', 'no such function', undefined, 'k3Xb9QzA-2')];
@@ -180,7 +183,7 @@ describe('callServer failure texts', () => {
 describe('callServer replies', () => {
   it('reads ok, the server error text and the code', async () => {
     replies = [{ data: { ok: false, error: 'Недостаточно на счёте', code: 'insufficient', left: 5 } }];
-    const r = await callServer('createFinanceOperation', { amount: '10.00' });
+    const r = await untypedCall('createFinanceOperation', { amount: '10.00' });
     expect(r).toEqual({
       ok: false,
       error: 'Недостаточно на счёте',
@@ -229,18 +232,18 @@ describe('request ids', () => {
   it('reuses the id while the arguments are unchanged and the replies fail', async () => {
     const k = keeper();
     replies = [new FunctionsError('unavailable', 'down'), { data: { ok: false, error: 'Смена закрыта' } }];
-    await callServer('createPosSale', { total: '10.00', cart: [{ q: 1 }] }, { requestIds: k });
-    await callServer('createPosSale', { cart: [{ q: 1 }], total: '10.00' }, { requestIds: k });
+    await untypedCall('createPosSale', { total: '10.00', cart: [{ q: 1 }] }, { requestIds: k });
+    await untypedCall('createPosSale', { cart: [{ q: 1 }], total: '10.00' }, { requestIds: k });
     expect(calls.map((c) => c.data.requestId)).toEqual(['rq1', 'rq1']);
   });
 
   it('takes a new id when the arguments change, and clears it after ok', async () => {
     const k = keeper();
     replies = [new FunctionsError('unavailable', 'down'), { data: { ok: true } }, { data: { ok: true } }];
-    await callServer('createPosSale', { total: '10.00' }, { requestIds: k });
-    await callServer('createPosSale', { total: '12.00' }, { requestIds: k });
+    await untypedCall('createPosSale', { total: '10.00' }, { requestIds: k });
+    await untypedCall('createPosSale', { total: '12.00' }, { requestIds: k });
     expect(k.current).toBe('');
-    await callServer('createPosSale', { total: '12.00' }, { requestIds: k });
+    await untypedCall('createPosSale', { total: '12.00' }, { requestIds: k });
     expect(calls.map((c) => c.data.requestId)).toEqual(['rq1', 'rq2', 'rq3']);
   });
 

@@ -213,7 +213,25 @@ export interface CallServerOptions extends CallOptions {
  * Calls a server function and never fails: a reply map gives `ok`, `error` and `code` from it; a failed call
  * gives `ok` false with the caller's failure text in `error`. With `lang` the interface language is sent under
  * `lang`; with `requestIds` the call carries the request id of its arguments, cleared by a reply with `ok` true.
+ *
+ * A function with its contract (common/contracts/) is called with its arguments typed as the server checks them
+ * (a `requestId` among them, or from `requestIds`, where it takes one) and answers its answer's type.
  */
+export function callServer<N extends FunctionName>(
+  name: N,
+  args: FunctionArgs<N>,
+  options?: CallServerOptions,
+): Promise<FunctionResult<N>>;
+export function callServer<N extends FunctionName>(
+  name: N,
+  args: CallArgsOf<Contracts[N]>,
+  options: CallServerOptions & { requestIds: RequestIdKeeper },
+): Promise<FunctionResult<N>>;
+export function callServer<N extends string>(
+  name: N extends FunctionName ? never : N,
+  args: CallArgs,
+  options?: CallServerOptions,
+): Promise<CallResult>;
 export async function callServer(name: string, args: CallArgs, options: CallServerOptions = {}): Promise<CallResult> {
   const payload: CallArgs = { ...args };
   if (options.lang) payload.lang = Tr.lang;
@@ -254,28 +272,8 @@ export type FunctionResult<N extends FunctionName> =
   | (Omit<CallResult, 'ok' | 'data'> & { ok: true; data: AnswerOf<Contracts[N]> & DataMap })
   | (Omit<CallResult, 'ok'> & { ok: false });
 
-/**
- * `callServer` of a function with its contract (common/contracts/): the arguments typed as the server checks
- * them, the answer as it answers. A function that takes a `requestId` gets it among the arguments or from the
- * action's `requestIds`.
- */
-export function callFunction<N extends FunctionName>(
-  name: N,
-  args: FunctionArgs<N>,
-  options?: CallServerOptions,
-): Promise<FunctionResult<N>>;
-export function callFunction<N extends FunctionName>(
-  name: N,
-  args: CallArgsOf<Contracts[N]>,
-  options: CallServerOptions & { requestIds: RequestIdKeeper },
-): Promise<FunctionResult<N>>;
-export async function callFunction<N extends FunctionName>(
-  name: N,
-  args: CallArgsOf<Contracts[N]>,
-  options: CallServerOptions = {},
-): Promise<FunctionResult<N>> {
-  return (await callServer(name, args as CallArgs, options)) as FunctionResult<N>;
-}
+/** A call of a server function by any name, its arguments untyped (a port that tests replace). */
+export type ServerCall = (name: string, args: CallArgs, options?: CallServerOptions) => Promise<CallResult>;
 
 /**
  * As `callServer`; a reply with `code` "insufficient" is offered to the user through `confirm` and, when accepted,

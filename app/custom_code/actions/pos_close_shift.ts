@@ -4,7 +4,7 @@
 
 import {
   type CallServerOptions,
-  callFunction,
+  callServer,
   type FunctionArgs,
 } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -65,7 +65,7 @@ export async function posCloseShift(
   if (DemoMode.on) return DemoMode.text;
   closing = true;
   try {
-    const r = await callFunction(
+    const r = await callServer(
       'closePosSession',
       closeShiftArgs(counted, leave, note, mode, notes, sessionId),
       CLOSE_CALL,

@@ -1,7 +1,7 @@
 // Opens a cash shift through the server function `openPosSession`, with the cash counted in the till and a
 // comment. One opening at a time in the whole app: a second call while one waits is turned away at once.
 
-import { type CallServerOptions, callFunction } from '../../backend/cloud_functions/cloud_functions.ts';
+import { type CallServerOptions, callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Tr } from '../../kit/tr.ts';
 import { DemoMode } from './demo_mode.ts';
 
@@ -31,7 +31,7 @@ export async function posOpenShift(counted: string, note: string): Promise<strin
   if (DemoMode.on) return DemoMode.text;
   opening = true;
   try {
-    const r = await callFunction('openPosSession', { counted, note: note.trim() }, OPEN_CALL);
+    const r = await callServer('openPosSession', { counted, note: note.trim() }, OPEN_CALL);
     if (r.failure !== undefined) return r.error;
     if (r.ok) return 'ok';
     const error = r.error.trim();

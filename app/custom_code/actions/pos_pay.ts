@@ -8,7 +8,7 @@ import { FFAppState } from '../../app_state.ts';
 import {
   CALL_TEXTS,
   type CallTexts,
-  callFunction,
+  callServer,
   type FunctionArgs,
   RequestIdKeeper,
 } from '../../backend/cloud_functions/cloud_functions.ts';
@@ -99,7 +99,7 @@ export async function posPay(payKind: string | null | undefined, received: strin
   }
   if (workOrderId !== '') args.workOrderId = workOrderId;
 
-  const result = await callFunction('createPosSale', args, { texts: SALE_CALL_TEXTS, lang: true });
+  const result = await callServer('createPosSale', args, { texts: SALE_CALL_TEXTS, lang: true });
   if (!result.ok) {
     if (result.failure !== undefined) return result.error;
     const error = result.error.trim();

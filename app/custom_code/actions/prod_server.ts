@@ -1,7 +1,12 @@
 // What the product actions share for their server calls: the calling convention, and the failure texts of the
 // products screens (a reply that is not a map counts as a lost connection there).
 
-import { CALL_TEXTS, type CallTexts, callServer } from '../../backend/cloud_functions/cloud_functions.ts';
+import {
+  CALL_TEXTS,
+  type CallTexts,
+  callServer,
+  type ServerCall,
+} from '../../backend/cloud_functions/cloud_functions.ts';
 
 /** The failure texts of `saveProduct` and `postStockDoc` calls. */
 export const prodCallTexts: CallTexts = {
@@ -11,7 +16,7 @@ export const prodCallTexts: CallTexts = {
 };
 
 /** The way the product actions reach the server (tests put a fake in its place). */
-export const prodServer: { call: typeof callServer } = { call: callServer };
+export const prodServer: { call: ServerCall } = { call: callServer };
 
 /** A reply value as text: a text as it is, a number or flag written out, anything else empty. */
 export function textOf(v: unknown): string {

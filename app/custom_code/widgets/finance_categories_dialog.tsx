@@ -4,7 +4,7 @@
 
 import { Modal } from '@mantine/core';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { callFunction, type FunctionArgs } from '../../backend/cloud_functions/cloud_functions.ts';
+import { callServer, type FunctionArgs } from '../../backend/cloud_functions/cloud_functions.ts';
 import { ShellIcon } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
@@ -53,7 +53,7 @@ const small = (color: string): CSSProperties => ({
 async function fcCall(
   args: FunctionArgs<'saveFinanceCategory'>,
 ): Promise<{ ok: boolean; error: string; mode: string }> {
-  const r = await callFunction('saveFinanceCategory', args);
+  const r = await callServer('saveFinanceCategory', args);
   const error = r.error !== '' ? r.error : r.ok ? '' : Tr.s('Ошибка');
   return { ok: r.ok, error, mode: typeof r.data.mode === 'string' ? r.data.mode : '' };
 }

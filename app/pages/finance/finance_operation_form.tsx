@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
-import { callFunction } from '../../backend/cloud_functions/cloud_functions.ts';
+import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import { FinanceCategoriesButton } from '../../custom_code/widgets/finance_categories_dialog.tsx';
 import { FinancePersonPicker } from '../../custom_code/widgets/finance_person_picker.tsx';
 import { FinChoice, FinDateBox } from '../../custom_code/widgets/finance_ui.tsx';
@@ -46,7 +46,7 @@ export function OperationForm({ model, rebuild, accounts, store }: OpsProps) {
     model.saving = true;
     model.saveWarning = '';
     rebuild();
-    const r = await callFunction(
+    const r = await callServer(
       'createFinanceOperation',
       {
         type: model.opType,

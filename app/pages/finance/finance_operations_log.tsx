@@ -1,7 +1,7 @@
 // The log of operations with its account chips, and the reversal of an operation.
 
 import { useEffect, useRef, useState } from 'react';
-import { callFunction } from '../../backend/cloud_functions/cloud_functions.ts';
+import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import { useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
 import {
   financeAmountText,
@@ -56,7 +56,7 @@ function ReverseControl({
     });
     if (!yes || !alive.current) return;
     setBusy(true);
-    const r = await callFunction('reverseFinanceOperation', { opId });
+    const r = await callServer('reverseFinanceOperation', { opId });
     const text = r.ok ? Tr.s('Операция отменена') : r.error === '' ? Tr.s('Ошибка') : r.error;
     if (!alive.current) return;
     setBusy(false);

@@ -7,7 +7,7 @@ import { useEffect, useReducer } from 'react';
 import { FFAppState } from '../../app_state.ts';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
-import { callFunction } from '../../backend/cloud_functions/cloud_functions.ts';
+import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
 import { DemoMode } from '../../custom_code/actions/demo_mode.ts';
 import { financeKeepAlive } from '../../custom_code/actions/finance_keep.ts';
@@ -47,7 +47,7 @@ export function FinanceWidget() {
     void financeKeepAlive().then(() => {
       if (DemoMode.on) return;
       // Sets the store's accounts and categories up when missing; whatever it answers, the page works on.
-      void callFunction('setupFinance', {});
+      void callServer('setupFinance', {});
     });
   }, [store]);
 
