@@ -31,8 +31,16 @@ export interface Contract<
 export type CallArgsOf<C extends Contract> = v.InferInput<C['args']>;
 /** The arguments as the function reads them, after the check at the door. */
 export type ArgsOf<C extends Contract> = v.InferOutput<C['args']>;
-/** What a call that did not refuse answers: `ok` and the fields of the contract's answer. */
-export type AnswerOf<C extends Contract> = { ok: boolean } & NonNullable<C['answer']>;
+/**
+ * What a call that did not refuse answers: `ok` and the fields of the contract's answer; a map of any fields
+ * (`answer<AnyAnswer>()`, a function whose operations answer each their own) is a map of values.
+ */
+export type AnswerOf<C extends Contract> = string extends keyof NonNullable<C['answer']>
+  ? { [key: string]: Value }
+  : { ok: boolean } & NonNullable<C['answer']>;
+
+/** The answer of a function whose operations answer each fields of their own. */
+export type AnyAnswer = { [key: string]: Value };
 
 /** A field map of a contract's arguments. */
 export type Fields = v.ObjectEntries;

@@ -4,6 +4,7 @@
 import type { FINANCE } from './finance.ts';
 import type { SALE } from './sale.ts';
 import type { SHIFT } from './shift.ts';
+import type { TASKS } from './tasks.ts';
 
-export type Contracts = typeof FINANCE & typeof SALE & typeof SHIFT;
+export type Contracts = typeof TASKS & typeof FINANCE & typeof SALE & typeof SHIFT;
 export type FunctionName = keyof Contracts;

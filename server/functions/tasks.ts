@@ -6,6 +6,8 @@
 // with the deletion of a task, so that no comment outlives its task; and `keepTaskHistory`, which writes a team
 // task's history entries and its comment summary after each change.
 
+import type { ArgsOf } from '../../common/contracts/contract.ts';
+import { TASKS } from '../../common/contracts/tasks.ts';
 import type { WriteOp } from '../../common/protocol.ts';
 import {
   encodeMap,
@@ -18,6 +20,7 @@ import {
 } from '../../common/values.ts';
 import type { StoredDoc, Transaction } from '../store/types.ts';
 import { isPlainId, memberOf } from './access.ts';
+import { withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 import type { TextEntry } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
@@ -73,10 +76,10 @@ function field(m: WireMap, key: string): WireValue | undefined {
 }
 
 /** `taskAction` {path, action: "take" | "done"} → {ok: true} or a refusal. */
-export function taskAction(data: ValueMap, ctx: FunctionContext): ValueMap {
+function taskStep(args: ArgsOf<typeof TASKS.taskAction>, ctx: FunctionContext) {
   const m = memberOf(ctx, undefined, (key) => refuse(key));
-  const path = typeof data.path === 'string' ? data.path.trim() : '';
-  const action = typeof data.action === 'string' ? data.action.trim() : '';
+  const path = args.path;
+  const action = args.action;
   const match = TASK_PATH.exec(path);
   // A team task of the caller's own store, or one of his own personal tasks.
   const owner = match?.[1];
@@ -304,6 +307,8 @@ export function keepTaskHistory(tx: Transaction, before: ReadonlyMap<string, Sto
   }
 }
 
+export const taskAction = withContract(TASKS.taskAction, taskStep, TASK_TEXTS);
+
 export function registerTaskFunctions(host: FunctionHost): void {
-  host.register('taskAction', taskAction);
+  host.register(TASKS.taskAction.name, taskAction);
 }
