@@ -26,13 +26,16 @@
 //
 // Rights: the owner or a member holding "finance"; never a demo or support-view session (the host refuses them).
 
+import type { ArgsOf } from '../../common/contracts/contract.ts';
+import { PAYABLES } from '../../common/contracts/payables.ts';
 import { formatBaniGrouped, leiToBani } from '../../common/money.ts';
-import { encodeValue, newDocId, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
+import { encodeValue, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { BILL_TEXTS } from './finance_bills.ts';
 import { bookMoney, CASH, ensureFinance } from './finance_book.ts';
 import { readDoc, setDoc, updateDoc } from './helpers.ts';
+import { withContract } from './host.ts';
 import { shortfallOf } from './money_entry.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
@@ -164,8 +167,8 @@ function openRows(tx: Transaction, storePath: string, carrierId: string): Row[] 
     .sort((a, b) => a.atMs - b.atMs || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
 }
 
-function accountArg(data: ValueMap): 'cash' | 'bank' {
-  const account = textOf(own(data, 'account'));
+function accountArg(args: { account?: Value | undefined }): 'cash' | 'bank' {
+  const account = textOf(args.account);
   if (account !== CASH && account !== 'bank') throw refuse('chooseAccount');
   return account;
 }
@@ -195,11 +198,11 @@ function newPayoutPath(tx: Transaction, storePath: string): string {
 
 // ---------- carrierReceive ----------
 
-export function carrierReceive(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+export function carrierReceive(args: ArgsOf<typeof PAYABLES.carrierReceive>, ctx: FunctionContext, now: Timestamp) {
   const m = memberOf(ctx, 'finance', refuse);
-  const carrierId = idOf(own(data, 'carrierId'));
+  const carrierId = idOf(args.carrierId);
   if (carrierId === null) throw refuse('carrierMissing');
-  const rawIds = listOf(own(data, 'orderIds'));
+  const rawIds = listOf(args.orderIds);
   if (rawIds.length === 0) throw refuse('noOrders');
   if (rawIds.length > MAX_ORDERS) throw refuse('tooManyOrders');
   const orderIds: string[] = [];
@@ -208,13 +211,13 @@ export function carrierReceive(data: ValueMap, ctx: FunctionContext, now: Timest
     if (id === null) throw refuse('orderSettled', { order: textOf(v) });
     if (!orderIds.includes(id)) orderIds.push(id);
   }
-  const receivedC = leiArg(own(data, 'received'));
+  const receivedC = leiArg(args.received);
   if (receivedC === null || receivedC === 'bad') throw refuse('receivedBad');
-  const account = accountArg(data);
-  const note = noteText(own(data, 'note'), 500);
+  const account = accountArg(args);
+  const note = noteText(args.note, 500);
   const store = m.storePath;
 
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx) => {
     const carrier = carrierOf(tx, m, carrierId);
     const net = textOf(carrier.terms.cod_mode) !== 'full';
     const rows = openRows(tx, store, carrierId);
@@ -318,18 +321,18 @@ export function carrierReceive(data: ValueMap, ctx: FunctionContext, now: Timest
 
 // ---------- payCarrier ----------
 
-export function payCarrier(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+export function payCarrier(args: ArgsOf<typeof PAYABLES.payCarrier>, ctx: FunctionContext, now: Timestamp) {
   const m = memberOf(ctx, 'finance', refuse);
-  const carrierId = idOf(own(data, 'carrierId'));
+  const carrierId = idOf(args.carrierId);
   if (carrierId === null) throw refuse('carrierMissing');
-  const asked = leiArg(own(data, 'amount'));
+  const asked = leiArg(args.amount);
   if (asked === 'bad' || asked === 0) throw refuse('amountBad');
-  const account = accountArg(data);
-  const note = noteText(own(data, 'note'), 500);
-  const force = own(data, 'force') === true;
+  const account = accountArg(args);
+  const note = noteText(args.note, 500);
+  const force = args.force === true;
   const store = m.storePath;
 
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx) => {
     const carrier = carrierOf(tx, m, carrierId);
     // A credit (a cost corrected down after the carrier was paid) nets off the debt and closes first.
     const owed = openRows(tx, store, carrierId)
@@ -387,6 +390,13 @@ export function payCarrier(data: ValueMap, ctx: FunctionContext, now: Timestamp)
 export function registerCarrierSettleFunctions(host: FunctionHost, opts: { now?: () => number } = {}): void {
   const clock = opts.now ?? Date.now;
   const at = () => Timestamp.fromMillis(clock());
-  host.register('carrierReceive', (data, ctx) => carrierReceive(data, ctx, at()));
-  host.register('payCarrier', (data, ctx) => payCarrier(data, ctx, at()));
+  const T = CARRIER_SETTLE_TEXTS;
+  host.register(
+    PAYABLES.carrierReceive.name,
+    withContract(PAYABLES.carrierReceive, (args, ctx) => carrierReceive(args, ctx, at()), T),
+  );
+  host.register(
+    PAYABLES.payCarrier.name,
+    withContract(PAYABLES.payCarrier, (args, ctx) => payCarrier(args, ctx, at()), T),
+  );
 }

@@ -21,10 +21,13 @@
 // Rights: "ensure" is open to every member whose access is on (order entry asks for the own courier too); the
 // other operations need the owner or "settings".
 
+import type { ArgsOf } from '../../common/contracts/contract.ts';
+import { PAYABLES } from '../../common/contracts/payables.ts';
 import { newDocId, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { readDoc, setDoc, updateDoc } from './helpers.ts';
+import { withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import { amountOf, collapsed, idOf, isMap, own, phoneText, textOf } from './values.ts';
@@ -222,8 +225,8 @@ interface CarrierFields {
 }
 
 /** The fields of a save, checked; `stored` are the stored terms (kept for commission values left invalid). */
-function fieldsOf(data: ValueMap, stored: ValueMap): CarrierFields {
-  const d = own(data, 'data');
+function fieldsOf(args: ArgsOf<typeof PAYABLES.saveCarrier>, stored: ValueMap): CarrierFields {
+  const d = args.data;
   if (!isMap(d)) throw refuse('badData');
   const name = limited(collapsed(textArg(d, 'name')), 'name');
   if (name === '') throw refuse('nameEmpty');
@@ -268,8 +271,8 @@ function fieldsOf(data: ValueMap, stored: ValueMap): CarrierFields {
   return { name, phone, contact, terms };
 }
 
-function carrierIdOf(data: ValueMap): string {
-  const id = idOf(own(data, 'carrierId'));
+function carrierIdOf(args: ArgsOf<typeof PAYABLES.saveCarrier>): string {
+  const id = idOf(args.carrierId);
   if (id === null) throw refuse('notFound');
   return id;
 }
@@ -302,7 +305,7 @@ function isOwnCarrier(id: string, c: ValueMap): boolean {
   return id === OWN_ID || c.is_own === true;
 }
 
-function ensureOwn(tx: Transaction, suppliers: string, now: Timestamp): ValueMap {
+function ensureOwn(tx: Transaction, suppliers: string, now: Timestamp): { ok: true; id: string; created: boolean } {
   const path = `${suppliers}/${OWN_ID}`;
   const stored = readDoc(tx, path);
   if (stored === null) {
@@ -335,16 +338,16 @@ function ensureOwn(tx: Transaction, suppliers: string, now: Timestamp): ValueMap
   return { ok: true, id: OWN_ID, created: false };
 }
 
-export function saveCarrier(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
-  const op = typeof data.op === 'string' ? data.op : '';
+export function saveCarrier(args: ArgsOf<typeof PAYABLES.saveCarrier>, ctx: FunctionContext, now: Timestamp) {
+  const op = typeof args.op === 'string' ? args.op : '';
   const m = memberOf(ctx, op === 'ensure' ? undefined : 'settings', refuse);
   const suppliers = `${m.storePath}/suppliers`;
   switch (op) {
     case 'ensure':
       return ctx.db.runTransaction((tx) => ensureOwn(tx, suppliers, now)).value;
     case 'create':
-      return ctx.db.runTransaction((tx): ValueMap => {
-        const f = fieldsOf(data, {});
+      return ctx.db.runTransaction((tx) => {
+        const f = fieldsOf(args, {});
         checkNameFree(carriersOf(tx, suppliers), f.name, '');
         let id = newDocId();
         while (tx.get(`${suppliers}/${id}`)) id = newDocId();
@@ -364,12 +367,12 @@ export function saveCarrier(data: ValueMap, ctx: FunctionContext, now: Timestamp
         return { ok: true, id };
       }).value;
     case 'update': {
-      const id = carrierIdOf(data);
-      return ctx.db.runTransaction((tx): ValueMap => {
+      const id = carrierIdOf(args);
+      return ctx.db.runTransaction((tx) => {
         const all = carriersOf(tx, suppliers);
         const stored = all.get(id);
         if (!stored) throw refuse('notFound');
-        const f = fieldsOf(data, isMap(stored.carrier) ? stored.carrier : {});
+        const f = fieldsOf(args, isMap(stored.carrier) ? stored.carrier : {});
         if (stored.archived !== true) checkNameFree(all, f.name, id);
         const patch: ValueMap = {
           name: f.name,
@@ -385,8 +388,8 @@ export function saveCarrier(data: ValueMap, ctx: FunctionContext, now: Timestamp
     }
     case 'archive':
     case 'restore': {
-      const id = carrierIdOf(data);
-      return ctx.db.runTransaction((tx): ValueMap => {
+      const id = carrierIdOf(args);
+      return ctx.db.runTransaction((tx) => {
         const all = carriersOf(tx, suppliers);
         const stored = all.get(id);
         if (!stored) throw refuse('notFound');
@@ -408,5 +411,12 @@ export interface CarrierFunctionOptions {
 
 export function registerCarrierFunctions(host: FunctionHost, opts: CarrierFunctionOptions = {}): void {
   const clock = opts.now ?? Date.now;
-  host.register('saveCarrier', (data, ctx) => saveCarrier(data, ctx, Timestamp.fromMillis(clock())));
+  host.register(
+    PAYABLES.saveCarrier.name,
+    withContract(
+      PAYABLES.saveCarrier,
+      (args, ctx) => saveCarrier(args, ctx, Timestamp.fromMillis(clock())),
+      CARRIER_TEXTS,
+    ),
+  );
 }

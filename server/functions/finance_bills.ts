@@ -20,12 +20,15 @@
 //
 // Rights: the owner or a member holding "finance"; never a demo or support-view session (the host refuses them).
 
+import type { ArgsOf } from '../../common/contracts/contract.ts';
+import { PAYABLES } from '../../common/contracts/payables.ts';
 import { formatBaniGrouped } from '../../common/money.ts';
 import { encodeValue, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { bookMoney, CASH, categoryPath, ensureFinance } from './finance_book.ts';
 import { dayKey, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
+import { withContract } from './host.ts';
 import { moveSupplierFigures, PURCHASES_CATEGORY, shortfallOf } from './money_entry.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
@@ -174,16 +177,16 @@ function billSupplier(bill: ValueMap, storePath: string): string | null {
 
 // ---------- saveFinanceBill ----------
 
-function createBill(data: ValueMap, m: Member, ctx: FunctionContext, now: Timestamp): ValueMap {
-  const counterparty = noteText(own(data, 'counterparty'), COUNTERPARTY_MAX);
+function createBill(args: ArgsOf<typeof PAYABLES.saveFinanceBill>, m: Member, ctx: FunctionContext, now: Timestamp) {
+  const counterparty = noteText(args.counterparty, COUNTERPARTY_MAX);
   if (counterparty === '') throw refuse('counterpartyEmpty');
-  const purpose = noteText(own(data, 'purpose'), PURPOSE_MAX);
-  const bani = amountBani(own(data, 'amount'));
-  const due = dueOf(own(data, 'dueDate'));
+  const purpose = noteText(args.purpose, PURPOSE_MAX);
+  const bani = amountBani(args.amount);
+  const due = dueOf(args.dueDate);
   if (!due) throw refuse('dueBad');
-  const categoryName = textOf(own(data, 'category'));
-  const recurring = own(data, 'recurring') === true;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  const categoryName = textOf(args.category);
+  const recurring = args.recurring === true;
+  return ctx.db.runTransaction((tx) => {
     ensureFinance(tx, m.storePath, now);
     const bill: ValueMap = {
       source: 'manual',
@@ -227,8 +230,14 @@ function createBill(data: ValueMap, m: Member, ctx: FunctionContext, now: Timest
 }
 
 /** Cancels an open bill, or opens a cancelled one again; a bill already in the wanted state is left as it is. */
-function cancelOrRestore(data: ValueMap, m: Member, ctx: FunctionContext, now: Timestamp, restore: boolean): ValueMap {
-  const path = billPathOf(m, own(data, 'billId'));
+function cancelOrRestore(
+  args: ArgsOf<typeof PAYABLES.saveFinanceBill>,
+  m: Member,
+  ctx: FunctionContext,
+  now: Timestamp,
+  restore: boolean,
+) {
+  const path = billPathOf(m, args.billId);
   ctx.db.runTransaction((tx) => {
     const bill = readDoc(tx, path);
     if (!bill) throw refuse('billMissing');
@@ -249,15 +258,15 @@ function cancelOrRestore(data: ValueMap, m: Member, ctx: FunctionContext, now: T
   return { ok: true };
 }
 
-export function saveFinanceBill(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+export function saveFinanceBill(args: ArgsOf<typeof PAYABLES.saveFinanceBill>, ctx: FunctionContext, now: Timestamp) {
   const m = member(ctx);
-  const action = textOf(own(data, 'action'));
+  const action = textOf(args.action);
   switch (action) {
     case 'create':
-      return createBill(data, m, ctx, now);
+      return createBill(args, m, ctx, now);
     case 'cancel':
     case 'restore':
-      return cancelOrRestore(data, m, ctx, now, action === 'restore');
+      return cancelOrRestore(args, m, ctx, now, action === 'restore');
     default:
       throw refuse('badAction', { action });
   }
@@ -345,18 +354,23 @@ function recordBillPayment(
   return leftC;
 }
 
-function paySupplierDebt(data: ValueMap, m: Member, ctx: FunctionContext, now: Timestamp): ValueMap {
-  const supplierId = idOf(own(data, 'supplierId'));
+function paySupplierDebt(
+  args: ArgsOf<typeof PAYABLES.payFinanceBill>,
+  m: Member,
+  ctx: FunctionContext,
+  now: Timestamp,
+) {
+  const supplierId = idOf(args.supplierId);
   if (supplierId === null) throw refuse('supplierMissing');
-  const account = textOf(own(data, 'account'));
+  const account = textOf(args.account);
   if (account !== 'bank' && account !== CASH) throw refuse('chooseAccount');
-  const whole = own(data, 'amount') === undefined || own(data, 'amount') === null;
-  const askedC = whole ? 0 : amountBani(own(data, 'amount'));
-  const force = own(data, 'force') === true;
+  const whole = args.amount === undefined || args.amount === null;
+  const askedC = whole ? 0 : amountBani(args.amount);
+  const force = args.force === true;
   const store = m.storePath;
   const supplierPath = `${store}/suppliers/${supplierId}`;
 
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx) => {
     const supplier = readDoc(tx, supplierPath);
     if (!supplier) throw refuse('supplierMissing');
     const bills = openBillsOf(tx, store, supplierPath);
@@ -425,15 +439,15 @@ function billKind(bill: ValueMap, storePath: string) {
   return { kind: 'other' as const, supplierId: null };
 }
 
-function payOneBill(data: ValueMap, m: Member, ctx: FunctionContext, now: Timestamp): ValueMap {
-  const path = billPathOf(m, own(data, 'billId'));
-  const account = textOf(own(data, 'account'));
+function payOneBill(args: ArgsOf<typeof PAYABLES.payFinanceBill>, m: Member, ctx: FunctionContext, now: Timestamp) {
+  const path = billPathOf(m, args.billId);
+  const account = textOf(args.account);
   if (account !== 'bank' && account !== CASH) throw refuse('chooseAccount');
-  const askedC = amountBani(own(data, 'amount'));
-  const force = own(data, 'force') === true;
+  const askedC = amountBani(args.amount);
+  const force = args.force === true;
   const store = m.storePath;
 
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx) => {
     const bill = readDoc(tx, path);
     if (!bill) throw refuse('billMissing');
     if (textOf(bill.status) === 'paid') throw refuse('billPaid');
@@ -532,10 +546,10 @@ function payOneBill(data: ValueMap, m: Member, ctx: FunctionContext, now: Timest
   }).value;
 }
 
-export function payFinanceBill(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+export function payFinanceBill(args: ArgsOf<typeof PAYABLES.payFinanceBill>, ctx: FunctionContext, now: Timestamp) {
   const m = member(ctx);
-  if (own(data, 'supplierId') !== undefined) return paySupplierDebt(data, m, ctx, now);
-  return payOneBill(data, m, ctx, now);
+  if (args.supplierId !== undefined) return paySupplierDebt(args, m, ctx, now);
+  return payOneBill(args, m, ctx, now);
 }
 
 // ---------- registration ----------
@@ -543,6 +557,12 @@ export function payFinanceBill(data: ValueMap, ctx: FunctionContext, now: Timest
 export function registerBillFunctions(host: FunctionHost, opts: { now?: () => number } = {}): void {
   const clock = opts.now ?? Date.now;
   const at = () => Timestamp.fromMillis(clock());
-  host.register('saveFinanceBill', (data, ctx) => saveFinanceBill(data, ctx, at()));
-  host.register('payFinanceBill', (data, ctx) => payFinanceBill(data, ctx, at()));
+  host.register(
+    PAYABLES.saveFinanceBill.name,
+    withContract(PAYABLES.saveFinanceBill, (args, ctx) => saveFinanceBill(args, ctx, at()), BILL_TEXTS),
+  );
+  host.register(
+    PAYABLES.payFinanceBill.name,
+    withContract(PAYABLES.payFinanceBill, (args, ctx) => payFinanceBill(args, ctx, at()), BILL_TEXTS),
+  );
 }

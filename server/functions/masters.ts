@@ -13,9 +13,12 @@
 //
 // Rights: the owner or an employee holding "settings" whose access is on.
 
+import type { ArgsOf } from '../../common/contracts/contract.ts';
+import { PAYABLES } from '../../common/contracts/payables.ts';
 import { FieldSentinel, newDocId, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { readDoc, setDoc, updateDoc } from './helpers.ts';
+import { withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import { collapsed, idOf, isMap, own, phoneText } from './values.ts';
@@ -95,8 +98,8 @@ interface MasterFields {
   percent: number | null;
 }
 
-function fieldsOf(data: ValueMap): MasterFields {
-  const d = own(data, 'data');
+function fieldsOf(args: ArgsOf<typeof PAYABLES.saveMaster>): MasterFields {
+  const d = args.data;
   if (!isMap(d)) throw refuse('badData');
   const name = collapsed(textArg(d, 'name'));
   if (name === '') throw refuse('nameEmpty');
@@ -106,20 +109,20 @@ function fieldsOf(data: ValueMap): MasterFields {
   return { name, phone, percent: percentOf(own(d, 'percent')) };
 }
 
-function masterIdOf(data: ValueMap): string {
-  const id = idOf(own(data, 'masterId'));
+function masterIdOf(args: ArgsOf<typeof PAYABLES.saveMaster>): string {
+  const id = idOf(args.masterId);
   if (id === null) throw refuse('notFound');
   return id;
 }
 
-export function saveMaster(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+export function saveMaster(args: ArgsOf<typeof PAYABLES.saveMaster>, ctx: FunctionContext, now: Timestamp) {
   const m = memberOf(ctx, 'settings', refuse);
-  const op = typeof data.op === 'string' ? data.op : '';
+  const op = typeof args.op === 'string' ? args.op : '';
   const masters = `${m.storePath}/masters`;
   switch (op) {
     case 'create': {
-      const f = fieldsOf(data);
-      return ctx.db.runTransaction((tx): ValueMap => {
+      const f = fieldsOf(args);
+      return ctx.db.runTransaction((tx) => {
         let id = newDocId();
         while (tx.get(`${masters}/${id}`)) id = newDocId();
         const doc: ValueMap = { name: f.name, phone: f.phone, archived: false, created_at: now, updated_at: now };
@@ -129,10 +132,10 @@ export function saveMaster(data: ValueMap, ctx: FunctionContext, now: Timestamp)
       }).value;
     }
     case 'update': {
-      const id = masterIdOf(data);
-      const f = fieldsOf(data);
+      const id = masterIdOf(args);
+      const f = fieldsOf(args);
       const path = `${masters}/${id}`;
-      return ctx.db.runTransaction((tx): ValueMap => {
+      return ctx.db.runTransaction((tx) => {
         if (!readDoc(tx, path)) throw refuse('notFound');
         updateDoc(tx, path, { name: f.name, phone: f.phone, percent: f.percent ?? DELETE, updated_at: now });
         return { ok: true, id };
@@ -140,9 +143,9 @@ export function saveMaster(data: ValueMap, ctx: FunctionContext, now: Timestamp)
     }
     case 'archive':
     case 'restore': {
-      const id = masterIdOf(data);
+      const id = masterIdOf(args);
       const path = `${masters}/${id}`;
-      return ctx.db.runTransaction((tx): ValueMap => {
+      return ctx.db.runTransaction((tx) => {
         if (!readDoc(tx, path)) throw refuse('notFound');
         updateDoc(tx, path, { archived: op === 'archive', updated_at: now });
         return { ok: true, id };
@@ -160,5 +163,12 @@ export interface MasterFunctionOptions {
 
 export function registerMasterFunctions(host: FunctionHost, opts: MasterFunctionOptions = {}): void {
   const clock = opts.now ?? Date.now;
-  host.register('saveMaster', (data, ctx) => saveMaster(data, ctx, Timestamp.fromMillis(clock())));
+  host.register(
+    PAYABLES.saveMaster.name,
+    withContract(
+      PAYABLES.saveMaster,
+      (args, ctx) => saveMaster(args, ctx, Timestamp.fromMillis(clock())),
+      MASTER_TEXTS,
+    ),
+  );
 }

@@ -17,6 +17,8 @@
 //
 // Rights: the owner or a member holding "finance"; never a demo or support-view session (the host refuses them).
 
+import type { ArgsOf } from '../../common/contracts/contract.ts';
+import { PAYABLES } from '../../common/contracts/payables.ts';
 import { formatBaniGrouped } from '../../common/money.ts';
 import { encodeValue, newDocId, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
@@ -24,6 +26,7 @@ import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { BILL_TEXTS } from './finance_bills.ts';
 import { bookMoney, CASH, ensureFinance } from './finance_book.ts';
 import { dayKey, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
+import { withContract } from './host.ts';
 import { shortfallOf } from './money_entry.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
@@ -148,8 +151,8 @@ export function writeShiftMasterDays(
 
 // ---------- payMasters ----------
 
-function dayIdsOf(data: ValueMap): string[] {
-  const raw = listOf(own(data, 'dayIds'));
+function dayIdsOf(args: ArgsOf<typeof PAYABLES.payMasters>): string[] {
+  const raw = listOf(args.dayIds);
   if (raw.length === 0) throw refuse('noDays');
   if (raw.length > MAX_DAYS) throw refuse('tooManyDays');
   const ids = new Set<string>();
@@ -161,18 +164,18 @@ function dayIdsOf(data: ValueMap): string[] {
   return [...ids].sort();
 }
 
-export function payMasters(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+export function payMasters(args: ArgsOf<typeof PAYABLES.payMasters>, ctx: FunctionContext, now: Timestamp) {
   const m = memberOf(ctx, 'finance', refuse);
-  const masterId = idOf(own(data, 'masterId'));
+  const masterId = idOf(args.masterId);
   if (masterId === null) throw refuse('masterMissing');
-  const dayIds = dayIdsOf(data);
-  const settle = own(data, 'settle') === true;
-  const account = settle ? '' : textOf(own(data, 'account'));
+  const dayIds = dayIdsOf(args);
+  const settle = args.settle === true;
+  const account = settle ? '' : textOf(args.account);
   if (!settle && account !== CASH && account !== 'bank') throw refuse('chooseAccount');
-  const force = own(data, 'force') === true;
+  const force = args.force === true;
   const store = m.storePath;
 
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx) => {
     const days = dayIds.map((id) => {
       const path = `${daysPath(store)}/${id}`;
       const d = readDoc(tx, path);
@@ -242,5 +245,12 @@ export function payMasters(data: ValueMap, ctx: FunctionContext, now: Timestamp)
 
 export function registerMasterPayFunctions(host: FunctionHost, opts: { now?: () => number } = {}): void {
   const clock = opts.now ?? Date.now;
-  host.register('payMasters', (data, ctx) => payMasters(data, ctx, Timestamp.fromMillis(clock())));
+  host.register(
+    PAYABLES.payMasters.name,
+    withContract(
+      PAYABLES.payMasters,
+      (args, ctx) => payMasters(args, ctx, Timestamp.fromMillis(clock())),
+      MASTER_PAY_TEXTS,
+    ),
+  );
 }

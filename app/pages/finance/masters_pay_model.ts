@@ -5,7 +5,12 @@
 // without a browser.
 
 import { currentUserUid } from '../../auth/current_user.ts';
-import { type CallResult, callServer, newRequestId } from '../../backend/cloud_functions/cloud_functions.ts';
+import {
+  type CallResult,
+  callServer,
+  type FunctionArgs,
+  newRequestId,
+} from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import type { Unlisten } from '../../backend/stream.ts';
 import { Observable } from '../../custom_code/widgets/settings_live.ts';
@@ -57,7 +62,7 @@ export interface MpLive {
   /** Listens to one of the store's lists. */
   listenList(storePath: string, list: MpList, onDocs: (docs: MpDoc[]) => void, onError: () => void): Unlisten;
   /** Calls `payMasters`; never fails. */
-  payMasters(args: Record<string, unknown>): Promise<CallResult>;
+  payMasters(args: FunctionArgs<'payMasters'>): Promise<CallResult>;
   /** A fresh request id. */
   newId(): string;
   /** Asks the user; true only for the confirming button. */

@@ -1,0 +1,103 @@
+// The people and firms the store pays: masters (their days and payouts), delivery carriers (their terms, the cash
+// they collected, what the store owes them) and the bills of the money book. Amounts go as typed; the money rules
+// read them on the server.
+
+import type { Value } from '../values.ts';
+import { type AnyAnswer, answer, contract } from './contract.ts';
+import { value } from './fields.ts';
+
+/** A map of a form's fields, each as typed. */
+type FormFields = { [key: string]: Value };
+
+export const PAYABLES = {
+  saveMaster: contract(
+    'saveMaster',
+    {
+      /** "create", "update", "archive" or "restore". */
+      op: value<string>(),
+      masterId: value<string>(),
+      /** name, phone, percent (texts as typed). */
+      data: value<FormFields>(),
+    },
+    answer<{ id: string }>(),
+  ),
+  payMasters: contract(
+    'payMasters',
+    {
+      masterId: value<string>(),
+      /** The ticked open days. */
+      dayIds: value<string[]>(),
+      /** Rows summing to exactly 0 closed with no money. */
+      settle: value<boolean>(),
+      /** "cash" or "bank". */
+      account: value<string>(),
+      force: value<boolean>(),
+    },
+    answer<{ id: string; sum: number }>(),
+    { requestId: true },
+  ),
+  saveCarrier: contract(
+    'saveCarrier',
+    {
+      /** "ensure", "create", "update", "archive" or "restore". */
+      op: value<string>(),
+      carrierId: value<string>(),
+      /** The carrier's fields and terms, as typed. */
+      data: value<FormFields>(),
+    },
+    answer<{ id: string; created?: boolean }>(),
+  ),
+  carrierReceive: contract(
+    'carrierReceive',
+    {
+      carrierId: value<string>(),
+      orderIds: value<string[]>(),
+      received: value<string | number>(),
+      note: value<string>(),
+      account: value<string>(),
+    },
+    answer<{ received: number }>(),
+    { requestId: true },
+  ),
+  payCarrier: contract(
+    'payCarrier',
+    {
+      carrierId: value<string>(),
+      /** A part of the debt; the whole when not given. */
+      amount: value<string | number>(),
+      note: value<string>(),
+      force: value<boolean>(),
+      account: value<string>(),
+    },
+    answer<{ paid: number; left: number }>(),
+    { requestId: true },
+  ),
+  saveFinanceBill: contract(
+    'saveFinanceBill',
+    {
+      /** "create", "cancel" or "restore". */
+      action: value<string>(),
+      billId: value<string>(),
+      counterparty: value<string>(),
+      purpose: value<string>(),
+      amount: value<string | number>(),
+      dueDate: value<string>(),
+      category: value<string>(),
+      recurring: value<boolean>(),
+    },
+    answer<{ id?: string }>(),
+  ),
+  payFinanceBill: contract(
+    'payFinanceBill',
+    {
+      /** A supplier's debt over his open bills, or `billId`: one bill. */
+      supplierId: value<string>(),
+      billId: value<string>(),
+      account: value<string>(),
+      amount: value<string | number>(),
+      force: value<boolean>(),
+    },
+    answer<AnyAnswer>(),
+    { requestId: true },
+  ),
+};
