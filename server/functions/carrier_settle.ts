@@ -40,7 +40,7 @@ import { shortfallOf } from './money_entry.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { baniOf, idOf, isMap, isNum, leiOf, listOf, noteText, own, rawText, textOf } from './values.ts';
+import { baniOf, idOf, isMap, isNum, leiOf, listOf, noteText, rawText, textOf } from './values.ts';
 
 export const CARRIER_SETTLE_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,

@@ -14,7 +14,7 @@
 // reversal of one operation is refused.
 
 import type { AnswerOf, ArgsOf } from '../../common/contracts/contract.ts';
-import { FINANCE, FINANCE_COMMENT_MAX } from '../../common/contracts/finance.ts';
+import { FINANCE } from '../../common/contracts/finance.ts';
 import { formatBaniGrouped, MINUS_SIGN, parseSignedBani } from '../../common/money.ts';
 import { encodeValue, newDocId, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
@@ -25,7 +25,7 @@ import { withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { amountOf, baniOf, collapsed, idOf, isPlainId, leiOf, noteText, rawText, textOf } from './values.ts';
+import { amountOf, baniOf, collapsed, idOf, isPlainId, leiOf, rawText, textOf } from './values.ts';
 
 export const FINANCE_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
@@ -149,7 +149,6 @@ export const FINANCE_TEXTS = {
 const refuse = refuser(FINANCE_TEXTS);
 
 export const CATEGORY_NAME_MAX = 40;
-const COMMENT_MAX = FINANCE_COMMENT_MAX;
 const ACCOUNT_NAME_MAX = 200;
 
 type Tx = Transaction;

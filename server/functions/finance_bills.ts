@@ -33,7 +33,7 @@ import { moveSupplierFigures, PURCHASES_CATEGORY, shortfallOf } from './money_en
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { amountOf, baniOf, idInStore, idOf, isPlainId, leiOf, noteText, own, rawText, textOf } from './values.ts';
+import { amountOf, baniOf, idInStore, idOf, isPlainId, leiOf, noteText, rawText, textOf } from './values.ts';
 
 export const BILL_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,

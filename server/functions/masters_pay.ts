@@ -31,7 +31,7 @@ import { shortfallOf } from './money_entry.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { baniOf, idOf, isNum, leiOf, listOf, own, rawText, textOf } from './values.ts';
+import { baniOf, idOf, isNum, leiOf, listOf, rawText, textOf } from './values.ts';
 
 export const MASTER_PAY_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,

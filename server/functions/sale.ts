@@ -4,7 +4,7 @@
 
 import type { ArgsOf } from '../../common/contracts/contract.ts';
 import { SALE } from '../../common/contracts/sale.ts';
-import { formatBaniGrouped, leiToBani, MAX_BANI } from '../../common/money.ts';
+import { formatBaniGrouped, MAX_BANI } from '../../common/money.ts';
 import {
   decodeValue,
   FieldSentinel,
@@ -32,14 +32,11 @@ import {
   amountOf,
   baniOf,
   idInStore,
-  idOf,
   isMap,
   isNum,
   isPlainId,
-  isWhole,
   leiOf,
   listOf,
-  noteText,
   rawText,
   sumLei,
   textOf,

@@ -15,7 +15,7 @@ import { writeShiftMasterDays } from './masters_pay.ts';
 import { type Refusal, refuser } from './refusal.ts';
 import type { TextEntry, TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { amountOf, baniOf, idInStore, idOf, isNum, leiOf, noteText, rawText, textOf } from './values.ts';
+import { amountOf, baniOf, idInStore, idOf, isNum, leiOf, rawText, textOf } from './values.ts';
 
 // ---------- answer texts ----------
 

@@ -9,15 +9,7 @@
 import type { ArgsOf } from '../../common/contracts/contract.ts';
 import { TASKS } from '../../common/contracts/tasks.ts';
 import type { WriteOp } from '../../common/protocol.ts';
-import {
-  encodeMap,
-  FieldSentinel,
-  newDocId,
-  Ref,
-  type ValueMap,
-  type WireMap,
-  type WireValue,
-} from '../../common/values.ts';
+import { encodeMap, FieldSentinel, newDocId, Ref, type WireMap, type WireValue } from '../../common/values.ts';
 import type { StoredDoc, Transaction } from '../store/types.ts';
 import { isPlainId, memberOf } from './access.ts';
 import { withContract } from './host.ts';
