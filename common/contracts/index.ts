@@ -1,10 +1,11 @@
 // Every server function that has its contract, by name: the client's calls are typed by this map and import it
 // as types only (the schemas stay on the server); the server registers each function with its contract.
 import type { FINANCE } from './finance.ts';
+import type { ORDERS } from './orders.ts';
 import type { PAYABLES } from './payables.ts';
 import type { SALE } from './sale.ts';
 import type { SHIFT } from './shift.ts';
 import type { TASKS } from './tasks.ts';
 
-export type Contracts = typeof PAYABLES & typeof TASKS & typeof FINANCE & typeof SALE & typeof SHIFT;
+export type Contracts = typeof ORDERS & typeof PAYABLES & typeof TASKS & typeof FINANCE & typeof SALE & typeof SHIFT;
 export type FunctionName = keyof Contracts;

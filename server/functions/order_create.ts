@@ -14,6 +14,8 @@
 // Without `deliveryKind` the kind follows from `deliveryType`: the pickup words, an active carrier by its name, or
 // else a delivery without a carrier.
 
+import type { ArgsOf } from '../../common/contracts/contract.ts';
+import { ORDERS } from '../../common/contracts/orders.ts';
 import { formatBaniGrouped, MAX_BANI, roundHalfAwayFromZero } from '../../common/money.ts';
 import { orderDueBani, orderOwedBani, orderPayAccount } from '../../common/order_paid.ts';
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
@@ -22,6 +24,7 @@ import type { Transaction } from '../store/types.ts';
 import { type Member, memberOf } from './access.ts';
 import { bookOrderIncome } from './finance_book.ts';
 import { customerAfterPurchase, docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
+import { withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 import { type Lot, lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
 import type { TextTable } from './texts.ts';
@@ -340,22 +343,22 @@ function firstText(v: Value | undefined): string {
 
 // ---------- createOrder ----------
 
-export function createOrder(data: ValueMap, ctx: FunctionContext): ValueMap {
+function newOrder(args: ArgsOf<typeof ORDERS.createOrder>, ctx: FunctionContext) {
   const m = memberOf(ctx, 'orders_create', refuse);
-  const lines = readLines(data.lines);
-  const customerId = textOf(data.customerId);
+  const lines = readLines(args.lines);
+  const customerId = textOf(args.customerId);
   if (customerId !== '' && !PAYLOAD_ID.test(customerId)) throw refuse('customerMissing');
-  const saleType = choice(data.saleType, ['Retail', 'B2B'], '', () => refuse('badSaleType'));
-  const payment = textOf(data.payment);
+  const saleType = choice(args.saleType, ['Retail', 'B2B'], '', () => refuse('badSaleType'));
+  const payment = textOf(args.payment);
   if (!PAYMENTS.includes(payment)) throw refuse('noPayment');
-  const deferChoice = choice(data.deferChoice, DEFERRALS, NO_DEFER, () => refuse('badDefer'));
-  const deferDays = deferDaysOf(deferChoice, data.deferDays);
-  const priceType = choice(data.priceType, PRICE_TYPES, RETAIL_PRICE, () => refuse('badPriceType'));
-  const deliveryType = shortText(data.deliveryType);
-  const force = data.force === true;
+  const deferChoice = choice(args.deferChoice, DEFERRALS, NO_DEFER, () => refuse('badDefer'));
+  const deferDays = deferDaysOf(deferChoice, args.deferDays);
+  const priceType = choice(args.priceType, PRICE_TYPES, RETAIL_PRICE, () => refuse('badPriceType'));
+  const deliveryType = shortText(args.deliveryType);
+  const force = args.force === true;
 
   let kind: DeliveryKind | null = null;
-  const sentKind = data.deliveryKind;
+  const sentKind = args.deliveryKind;
   if (sentKind !== undefined && sentKind !== null) {
     if (sentKind !== 'pickup_now' && sentKind !== 'pickup' && sentKind !== 'carrier') throw refuse('badDeliveryKind');
     kind = sentKind;
@@ -364,25 +367,25 @@ export function createOrder(data: ValueMap, ctx: FunctionContext): ValueMap {
   }
   let carrierId: string | null = null;
   if (kind === 'carrier') {
-    const id = data.carrierId;
+    const id = args.carrierId;
     if (typeof id !== 'string' || !PAYLOAD_ID.test(id)) throw refuse('carrierMissing', { p1: deliveryType });
     carrierId = id;
   }
   if (payment === COD && kind === 'pickup_now') throw refuse('codPickupNow');
 
   const delivers = kind === 'carrier' || kind === null;
-  const free = data.deliveryFree === true;
-  const cost = amountOf(data.deliveryCost, { lei: true });
+  const free = args.deliveryFree === true;
+  const cost = amountOf(args.deliveryCost, { lei: true });
   if (cost === 'bad' || cost === 'tooBig') throw refuse('badCost');
   const costC = delivers && cost !== 'empty' ? cost.bani : 0;
   const address = {
-    phone: shortText(data.phone),
-    recipient: shortText(data.recipient),
-    region: shortText(data.region),
-    city: shortText(data.city),
-    street: shortText(data.street),
-    number: shortText(data.number),
-    notice: shortText(data.notice, MAX_NOTICE),
+    phone: shortText(args.phone),
+    recipient: shortText(args.recipient),
+    region: shortText(args.region),
+    city: shortText(args.city),
+    street: shortText(args.street),
+    number: shortText(args.number),
+    notice: shortText(args.notice, MAX_NOTICE),
   };
   if (delivers) {
     if (!free && costC < 1) throw refuse('needCost');
@@ -613,6 +616,8 @@ function creditCheck(
   return `Оформлен сверх кредитного лимита: долг ${p.p1} MDL + заказ ${p.p2} MDL, лимит ${p.p3} MDL`;
 }
 
+export const createOrder = withContract(ORDERS.createOrder, newOrder, ORDER_CREATE_TEXTS);
+
 export function registerOrderCreateFunctions(host: FunctionHost): void {
-  host.register('createOrder', createOrder);
+  host.register(ORDERS.createOrder.name, createOrder);
 }

@@ -19,7 +19,7 @@
 import { isPickup } from '../../common/delivery.ts';
 import { leiToBani, roundHalfAwayFromZero } from '../../common/money.ts';
 import { orderCodCarrier, orderFeeLei, RETURNED } from '../../common/order_paid.ts';
-import { Ref, type Timestamp, type ValueMap } from '../../common/values.ts';
+import { Ref, type Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { bookMoney } from './finance_book.ts';
@@ -83,8 +83,8 @@ export interface ShipRequest {
   order: ValueMap;
   /** "Отправлен" or "Продано". */
   target: string;
-  /** The call's other arguments (tracking, shipCost, payAccount…). */
-  args: ValueMap;
+  /** The call's shipment fields, as they came. */
+  args: { payAccount?: Value | undefined; tracking?: Value | undefined; shipCost?: Value | undefined };
   at: Timestamp;
 }
 

@@ -9,6 +9,8 @@
 // cancel and return comes first. Money goes through the finance book; the history notes use the fixed wordings
 // the order screens translate.
 
+import type { ArgsOf } from '../../common/contracts/contract.ts';
+import { ORDERS } from '../../common/contracts/orders.ts';
 import { formatBaniGrouped } from '../../common/money.ts';
 import {
   BACK_COST_MAX_BANI,
@@ -29,6 +31,7 @@ import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { BANK, bookMoney, bookOrderIncome, CASH } from './finance_book.ts';
 import { readDoc, updateDoc } from './helpers.ts';
+import { withContract } from './host.ts';
 import { lineCostBani } from './line_cost.ts';
 import { carrierCollectsCash, carrierOrderReturned, shipOrder } from './order_ship.ts';
 import { refuser } from './refusal.ts';
@@ -388,26 +391,26 @@ function closeOrder(tx: Transaction, m: Member, orderId: string, order: ValueMap
  * setOrderStatus {orderId, to, …}: cancel ("orders"), return ("orders"), or the packing targets, which the
  * shipping module books ("package" or "orders"). Answers {ok} or a refusal.
  */
-export function setOrderStatus(data: ValueMap, ctx: FunctionContext): ValueMap {
-  const to = textOf(data.to);
+function changeOrderStatus(args: ArgsOf<typeof ORDERS.setOrderStatus>, ctx: FunctionContext) {
+  const to = textOf(args.to);
   const ship = SHIP_TARGETS.includes(to);
   if (!ship && to !== CANCELLED && to !== RETURNED) throw refuse('badTarget');
   const m = memberOf(ctx, undefined, refuse);
   if (ship ? !(m.has('package') || m.has('orders')) : !m.has('orders')) {
     throw refuse(ship ? 'noShipRight' : 'noRight');
   }
-  const orderId = idOf(data.orderId);
+  const orderId = idOf(args.orderId);
   if (orderId === null) throw refuse('orderMissing');
   const returning = to === RETURNED;
-  const note = returning ? noteText(data.note, 300) : '';
-  const backC = returning ? moneyArg(data.backCost, 'badBackCost', BACK_COST_MAX_BANI) : null;
-  const keepC = returning ? moneyArg(data.refundKeep, 'badKeep') : null;
+  const note = returning ? noteText(args.note, 300) : '';
+  const backC = returning ? moneyArg(args.backCost, 'badBackCost', BACK_COST_MAX_BANI) : null;
+  const keepC = returning ? moneyArg(args.refundKeep, 'badKeep') : null;
 
   const at = Timestamp.now();
-  const { value } = ctx.db.runTransaction((tx): ValueMap => {
+  const { value } = ctx.db.runTransaction((tx) => {
     const order = readDoc(tx, `${m.storePath}/orders/${orderId}`);
     if (!order) throw refuse('orderMissing');
-    if (ship) return shipOrder(tx, ctx, { storePath: m.storePath, orderId, order, target: to, args: data, at });
+    if (ship) return shipOrder(tx, ctx, { storePath: m.storePath, orderId, order, target: to, args, at });
     const stats = textOf(order.stats) || NEW;
     if (stats === to) return { ok: true };
     if (to === CANCELLED && stats !== NEW && stats !== IN_WORK) throw refuse('cannotCancel');
@@ -420,10 +423,10 @@ export function setOrderStatus(data: ValueMap, ctx: FunctionContext): ValueMap {
 }
 
 /** markOrderPaid {orderId}: the order paid and its income booked ("finance"); a paid order answers ok as it is. */
-export function markOrderPaid(data: ValueMap, ctx: FunctionContext): ValueMap {
+function markPaid(args: ArgsOf<typeof ORDERS.markOrderPaid>, ctx: FunctionContext) {
   const m = memberOf(ctx, undefined, refuse);
   if (!m.has('finance')) throw refuse('noPayRight');
-  const orderId = idOf(data.orderId);
+  const orderId = idOf(args.orderId);
   if (orderId === null) throw refuse('orderMissing');
   const at = Timestamp.now();
   ctx.db.runTransaction((tx) => {
@@ -457,7 +460,10 @@ export function markOrderPaid(data: ValueMap, ctx: FunctionContext): ValueMap {
   return { ok: true };
 }
 
+export const setOrderStatus = withContract(ORDERS.setOrderStatus, changeOrderStatus, ORDER_STATUS_TEXTS);
+export const markOrderPaid = withContract(ORDERS.markOrderPaid, markPaid, ORDER_STATUS_TEXTS);
+
 export function registerOrderStatusFunctions(host: FunctionHost): void {
-  host.register('setOrderStatus', setOrderStatus);
-  host.register('markOrderPaid', markOrderPaid);
+  host.register(ORDERS.setOrderStatus.name, setOrderStatus);
+  host.register(ORDERS.markOrderPaid.name, markOrderPaid);
 }

@@ -12,12 +12,15 @@
 // order's goods total falls by their value, a paid order gets a bill "Вернуть клиенту" for the refund, and a
 // follow-up task is made when asked. A removal is done once per `requestId`.
 
+import type { ArgsOf } from '../../common/contracts/contract.ts';
+import { ORDERS } from '../../common/contracts/orders.ts';
 import { formatBaniGrouped } from '../../common/money.ts';
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberNameOf, memberOf } from './access.ts';
 import { dayKey, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
+import { withContract } from './host.ts';
 import { costOfPieces, lineCostBani } from './line_cost.ts';
 import {
   clientOf,
@@ -173,7 +176,7 @@ function holderOf(order: ValueMap): string | null {
 interface PackCall {
   tx: Transaction;
   m: Member;
-  data: ValueMap;
+  data: ArgsOf<typeof ORDERS.packOrder>;
   path: string;
   orderId: string;
   order: ValueMap;
@@ -411,13 +414,13 @@ function removeLine(c: PackCall): { fields: ValueMap; answer: ValueMap } {
   return { fields, answer: { ok: true, taskId, refund: leiOf(refundC) } };
 }
 
-function packOrder(data: ValueMap, ctx: FunctionContext, now: () => number): ValueMap {
+function packOrder(args: ArgsOf<typeof ORDERS.packOrder>, ctx: FunctionContext, now: () => number) {
   const m = memberOf(ctx, 'package', refuse);
-  const orderId = idOf(data.orderId);
+  const orderId = idOf(args.orderId);
   if (orderId === null) throw refuse('notFound');
-  const op = textOf(data.op);
+  const op = textOf(args.op);
   if (op !== 'take' && op !== 'mark' && op !== 'markAll' && op !== 'remove') throw refuse('unknownOp');
-  if (op === 'remove' && (typeof data.requestId !== 'string' || !REQUEST_ID.test(data.requestId))) {
+  if (op === 'remove' && (typeof args.requestId !== 'string' || !REQUEST_ID.test(args.requestId))) {
     throw refuse('badRequest');
   }
   const path = `${m.storePath}/orders/${orderId}`;
@@ -427,7 +430,7 @@ function packOrder(data: ValueMap, ctx: FunctionContext, now: () => number): Val
     if (!order) throw refuse('notFound');
     if (op === 'remove') {
       // The same removal sent again: its first answer, nothing removed twice.
-      const done = listOf(order.removed_lines).find((r) => isMap(r) && r.request_id === data.requestId);
+      const done = listOf(order.removed_lines).find((r) => isMap(r) && r.request_id === args.requestId);
       if (isMap(done)) {
         return { ok: true, taskId: rawText(done.task_id), refund: done.paid === true ? (done.sum ?? 0) : 0 };
       }
@@ -435,12 +438,12 @@ function packOrder(data: ValueMap, ctx: FunctionContext, now: () => number): Val
     const status = statusOf(order);
     if (status !== NEW && status !== PACKING) throw refuse('locked', { status });
     const holder = holderOf(order);
-    const force = data.force === true;
+    const force = args.force === true;
     if (holder !== null && holder !== m.userPath && !force) {
       const by = textOf(order.packed_by_name);
       throw refuse('taken', { by: by === '' ? PACKING_TEXTS.someone : by }, { code: 'taken', extra: { by } });
     }
-    const c: PackCall = { tx, m, data, path, orderId, order, lines: linesOf(order, m.storePath), at };
+    const c: PackCall = { tx, m, data: args, path, orderId, order, lines: linesOf(order, m.storePath), at };
     // Taking, or going on with a pack taken over from another packer, makes the caller its packer.
     const fields: ValueMap = op === 'take' || (force && holder !== m.userPath) ? takeFields(c) : {};
     if (op === 'take' && holder === m.userPath && statusOf(order) !== NEW) return { ok: true };
@@ -465,14 +468,14 @@ function packOrder(data: ValueMap, ctx: FunctionContext, now: () => number): Val
 
 // ---------- setDeliveryCost ----------
 
-function setDeliveryCost(data: ValueMap, ctx: FunctionContext, now: () => number): ValueMap {
+function setDeliveryCost(args: ArgsOf<typeof ORDERS.setDeliveryCost>, ctx: FunctionContext, now: () => number) {
   const m = memberOf(ctx, undefined, refuse);
   if (!m.has('package') && !m.has('orders')) throw refuse('noCostRight');
-  const orderId = idOf(data.orderId);
+  const orderId = idOf(args.orderId);
   if (orderId === null) throw refuse('notFound');
-  const kind = textOf(data.kind);
+  const kind = textOf(args.kind);
   if (kind !== 'ship' && kind !== 'back') throw refuse('badKind');
-  const cost = costArg(data.cost);
+  const cost = costArg(args.cost);
   if (cost === null || cost === 'bad') throw refuse('badCost');
   const path = `${m.storePath}/orders/${orderId}`;
   const at = Timestamp.fromMillis(now());
@@ -514,6 +517,12 @@ export interface PackingFunctionOptions {
 
 export function registerPackingFunctions(host: FunctionHost, opts: PackingFunctionOptions = {}): void {
   const now = opts.now ?? Date.now;
-  host.register('packOrder', (data, ctx) => packOrder(data, ctx, now));
-  host.register('setDeliveryCost', (data, ctx) => setDeliveryCost(data, ctx, now));
+  host.register(
+    ORDERS.packOrder.name,
+    withContract(ORDERS.packOrder, (args, ctx) => packOrder(args, ctx, now), PACKING_TEXTS),
+  );
+  host.register(
+    ORDERS.setDeliveryCost.name,
+    withContract(ORDERS.setDeliveryCost, (args, ctx) => setDeliveryCost(args, ctx, now), PACKING_TEXTS),
+  );
 }

@@ -6,8 +6,11 @@
 //
 //   unpaidOrders {} → {ok, docs: [{id, data}]} or {ok: false, error, code}
 
+import type { ArgsOf } from '../../common/contracts/contract.ts';
+import { ORDERS } from '../../common/contracts/orders.ts';
 import { decodeMap, type ValueMap } from '../../common/values.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
+import { withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 
@@ -48,7 +51,7 @@ export const UNPAID_FIELDS: readonly string[] = [
   'delivery_cost',
 ];
 
-export function unpaidOrders(_data: ValueMap, ctx: FunctionContext): ValueMap {
+function unpaidList(_args: ArgsOf<typeof ORDERS.unpaidOrders>, ctx: FunctionContext) {
   const m = memberOf(ctx, undefined, refuse);
   if (!RIGHTS.some((r) => m.has(r))) throw refuse('noRight');
   const docs: ValueMap[] = [];
@@ -68,6 +71,8 @@ export function unpaidOrders(_data: ValueMap, ctx: FunctionContext): ValueMap {
   return { ok: true, docs };
 }
 
+export const unpaidOrders = withContract(ORDERS.unpaidOrders, unpaidList, UNPAID_ORDERS_TEXTS);
+
 export function registerUnpaidOrdersFunctions(host: FunctionHost): void {
-  host.register('unpaidOrders', unpaidOrders, { allowReadOnlySession: true });
+  host.register(ORDERS.unpaidOrders.name, unpaidOrders, { allowReadOnlySession: true });
 }

@@ -15,6 +15,7 @@ import {
   type CallArgs,
   type CallResult,
   callServer,
+  type FunctionArgs,
   newRequestId,
 } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { OrderCartStruct } from '../../backend/schema/structs/order_cart_struct.ts';
@@ -56,7 +57,7 @@ export interface OaCredit {
 /** What the submission needs of the world; tests put their own in place. */
 export interface OaSubmitPorts {
   /** Calls `createOrder` (the language is added there). */
-  call(payload: CallArgs): Promise<CallResult>;
+  call(payload: FunctionArgs<'createOrder'>): Promise<CallResult>;
   /** The customer and his orders when he has a credit limit to check; null to skip the check. */
   loadCredit(customerId: string): Promise<OaCredit | null>;
   /** Shows the credit dialog; true when the user goes on. */
@@ -280,7 +281,7 @@ export async function oaSubmitOrder(a: OaSubmitArgs): Promise<string> {
   }
   const lines = oaOrderLines(cart);
 
-  const payload: CallArgs = {
+  const payload: Omit<FunctionArgs<'createOrder'>, 'requestId'> = {
     customerId: a.customerId,
     saleType: a.saleType,
     payment: a.payment,
@@ -304,9 +305,9 @@ export async function oaSubmitOrder(a: OaSubmitArgs): Promise<string> {
     lines,
   });
   if (force) payload.force = true;
-  payload.requestId = oaRequestId(argsSignature(payload), () => ports.newId());
+  const requestId = oaRequestId(argsSignature(payload), () => ports.newId());
 
-  const result = await ports.call(payload).catch(
+  const result = await ports.call({ ...payload, requestId }).catch(
     (): CallResult => ({
       ok: false,
       error: Tr.s('Нет связи с сервером, заказ не оформлен. Попробуйте ещё раз.'),

@@ -1,0 +1,86 @@
+// Orders: made by the order form, packed and shipped, paid, cancelled and returned; the list of unpaid ones.
+// Amounts and quantities go as typed; the server reads and refuses them.
+
+import type { Value } from '../values.ts';
+import { type AnyAnswer, answer, contract } from './contract.ts';
+import { value } from './fields.ts';
+
+export const ORDERS = {
+  createOrder: contract(
+    'createOrder',
+    {
+      lines: value<{ [key: string]: Value }[]>(),
+      customerId: value<string>(),
+      saleType: value<string>(),
+      payment: value<string>(),
+      deferChoice: value<string>(),
+      deferDays: value<string | number>(),
+      priceType: value<string>(),
+      deliveryType: value<string>(),
+      force: value<boolean>(),
+      deliveryKind: value<string>(),
+      carrierId: value<string>(),
+      deliveryFree: value<boolean>(),
+      deliveryCost: value<string | number>(),
+      phone: value<string>(),
+      recipient: value<string>(),
+      region: value<string>(),
+      city: value<string>(),
+      street: value<string>(),
+      number: value<string>(),
+      notice: value<string>(),
+    },
+    answer<AnyAnswer>(),
+    { requestId: true },
+  ),
+  setOrderStatus: contract(
+    'setOrderStatus',
+    {
+      orderId: value<string>(),
+      /** The status the order goes to. */
+      to: value<string>(),
+      note: value<string>(),
+      backCost: value<string | number>(),
+      refundKeep: value<string | number>(),
+      // Of a shipment.
+      payAccount: value<string>(),
+      tracking: value<string>(),
+      shipCost: value<string | number>(),
+    },
+    answer<AnyAnswer>(),
+  ),
+  markOrderPaid: contract('markOrderPaid', { orderId: value<string>(), requestId: value<string>() }, answer(), {
+    requestId: true,
+  }),
+  packOrder: contract(
+    'packOrder',
+    {
+      orderId: value<string>(),
+      /** "take", "mark", "markAll" or "remove". */
+      op: value<string>(),
+      // A line by its index and product.
+      index: value<number>(),
+      productId: value<string>(),
+      got: value<number>(),
+      qty: value<number>(),
+      reason: value<string>(),
+      note: value<string>(),
+      /** The task a removal leaves for the team. */
+      task: value<{ [key: string]: Value }>(),
+      force: value<boolean>(),
+      requestId: value<string>(),
+    },
+    answer<AnyAnswer>(),
+  ),
+  setDeliveryCost: contract(
+    'setDeliveryCost',
+    {
+      orderId: value<string>(),
+      /** "ship" or "back". */
+      kind: value<string>(),
+      cost: value<string | number>(),
+    },
+    answer<AnyAnswer>(),
+  ),
+  unpaidOrders: contract('unpaidOrders', {}, answer<AnyAnswer>()),
+};
