@@ -23,11 +23,12 @@
 import { createHash } from 'node:crypto';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { JobRunner, JobWorkers } from '../store/job_runner.ts';
 import type { Job } from '../store/jobs.ts';
 import type { DocStore, StoredDoc, Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
-import { COUNTERS_DOC, dayKey, docNumber, nextNumber, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
+import { COUNTERS_DOC, dayKey, docNumber, nextNumber, storeZone } from './helpers.ts';
 import { fetchPhoto, PhotoError, type PhotoFailure, type PhotoNet, systemNet } from './import_photos.ts';
 import {
   CatalogView,

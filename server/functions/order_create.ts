@@ -18,10 +18,11 @@ import { formatBaniGrouped, MAX_BANI, roundHalfAwayFromZero } from '../../common
 import { orderDueBani, orderOwedBani, orderPayAccount } from '../../common/order_paid.ts';
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
 import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { type Member, memberOf } from './access.ts';
 import { bookOrderIncome } from './finance_book.ts';
-import { customerAfterPurchase, docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
+import { customerAfterPurchase, docNumber, nextNumber } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import { type Lot, lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
 import type { TextTable } from './texts.ts';

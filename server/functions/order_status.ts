@@ -25,10 +25,10 @@ import {
   SOLD,
 } from '../../common/order_paid.ts';
 import { decodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { readDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { BANK, bookMoney, bookOrderIncome, CASH } from './finance_book.ts';
-import { readDoc, updateDoc } from './helpers.ts';
 import { lineCostBani } from './line_cost.ts';
 import { carrierCollectsCash, carrierOrderReturned, shipOrder } from './order_ship.ts';
 import { refuser } from './refusal.ts';

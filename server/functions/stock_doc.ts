@@ -5,9 +5,9 @@
 // No stock document module imports another; each imports this one.
 
 import type { Timestamp, Value, ValueMap } from '../../common/values.ts';
+import { readDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
-import { readDoc } from './helpers.ts';
 import type { TextParams, TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
 import { idOf, own, textOf } from './values.ts';

@@ -9,8 +9,9 @@
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { beyondLotsUnitBani } from '../../common/stock_value.ts';
 import { Ref, type Timestamp, type ValueMap } from '../../common/values.ts';
+import { setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
-import { dayKey, docNumber, nextNumber, setDoc, storeZone, updateDoc } from './helpers.ts';
+import { dayKey, docNumber, nextNumber, storeZone } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import { lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
 import {
