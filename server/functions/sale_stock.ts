@@ -1,6 +1,7 @@
-// The stock a sale takes, one rule for the till's sales and the entered orders (and the units a till return puts
-// back): each product read once per transaction and written once at its end, its units taken oldest batch first at
-// their batches' cost, and one movement per line.
+// The stock a sale takes, one rule for the till's sales and the entered orders, and the units a return puts back (a
+// till return's, an order cancelled or returned whole): each product read once per transaction and written once at
+// its end, its units taken oldest batch first at their batches' cost, those put back its first batch, and one
+// movement per line.
 
 import {
   decodeMap,
