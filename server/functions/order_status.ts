@@ -32,8 +32,7 @@ import { BANK, bookMoney, bookOrderIncome, CASH } from './finance_book.ts';
 import { lineCostBani } from './line_cost.ts';
 import { carrierCollectsCash, carrierOrderReturned, shipOrder } from './order_ship.ts';
 import { refuser } from './refusal.ts';
-import { loadStock, putBack, type Stock, writeStock } from './sale_stock.ts';
-import { writeMove } from './stock_book.ts';
+import { loadStock, returnStock, type Stock, writeStock } from './sale_stock.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import {
@@ -201,24 +200,15 @@ function stockBack(
       costC: isNum(line.line_cost) ? baniOf(line.line_cost) : null,
       entryC: isNum(line.product_entry_price) ? baniOf(line.product_entry_price) : baniOf(s.data.entry_price),
     });
-    putBack(s, qty, costC, checkNumber, at);
-    out.units += qty;
-    writeMove(tx, {
-      storePath: m.storePath,
-      productId: id,
-      product: s.data,
-      kind: 'return',
+    returnStock(tx, m, s, qty, costC, {
       docType,
       docId: orderId,
       docNumber: checkNumber,
-      qty,
-      balanceAfter: s.quantity,
-      sumC: costC,
       note,
-      by: m,
       at,
       extra: { order_id: orderId },
     });
+    out.units += qty;
   }
   for (const s of stock.values()) if (s.data.is_service !== true) writeStock(tx, s);
   return out;

@@ -20,9 +20,16 @@ import { BANK, bookMoney, CASH, returnTitle, saleTitle } from './finance_book.ts
 import { customerAfterPurchase, docNumber, nextNumber } from './helpers.ts';
 import { costBack, lineCostBani } from './line_cost.ts';
 import { refuser } from './refusal.ts';
-import { loadStock, putBack, type Stock, type StockMove, takeStock, writeSaleMoves, writeStock } from './sale_stock.ts';
+import {
+  loadStock,
+  returnStock,
+  type Stock,
+  type StockMove,
+  takeStock,
+  writeSaleMoves,
+  writeStock,
+} from './sale_stock.ts';
 import { drawerBani, SHIFT_TEXTS, type ShiftDoc, tillShiftFor } from './shift.ts';
-import { writeMove } from './stock_book.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import {
@@ -507,24 +514,15 @@ export function returnPosItems(data: ValueMap, ctx: FunctionContext): ValueMap {
       const productId = idInStore(line.product_ref, m.storePath, 'products');
       const s = productId === null ? null : loadStock(tx, stock, m.storePath, productId, STOCK_FIELDS);
       if (!s) continue;
-      putBack(s, qty, costC, checkNumber, at);
-      units += qty;
-      writeMove(tx, {
-        storePath: m.storePath,
-        productId: s.id,
-        product: s.data,
-        kind: 'return',
+      returnStock(tx, m, s, qty, costC, {
         docType: 'pos_return',
         docId: orderId,
         docNumber: checkNumber,
-        qty,
-        balanceAfter: s.quantity,
-        sumC: costC,
         note,
-        by: m,
         at,
         extra: { order_id: orderId, session_id: new Ref(shift.path) },
       });
+      units += qty;
     }
     for (const s of stock.values()) writeStock(tx, s);
 

@@ -92,13 +92,45 @@ export function takeStock(s: Stock, qty: number, moves: StockMove[]): number {
  * Puts returned units back, worth `costC` in all: the stock grows, and a product that keeps batches gets them as its
  * first batch.
  */
-export function putBack(s: Stock, qty: number, costC: number, doc: string, at: Timestamp): void {
+function putBack(s: Stock, qty: number, costC: number, doc: string, at: Timestamp): void {
   s.quantity += qty;
   if (!s.keepsLots) return;
   const lot = returnedLot(qty, costC, s.quantity, doc, at);
   if (lot === null) return;
   s.lots.unshift(lot);
   s.lotsChanged = true;
+}
+
+/**
+ * Puts a line's returned units back (`putBack`) and leaves its "return" movement, on the document that takes them
+ * back: `docType` "pos_return" for a till return, the order's own for an order cancelled or returned, each with the
+ * keys its own lists find it by (`extra`).
+ */
+export function returnStock(
+  tx: Transaction,
+  m: Member,
+  s: Stock,
+  qty: number,
+  costC: number,
+  doc: { docType: string; docId: string; docNumber: string; note: string; at: Timestamp; extra: ValueMap },
+): void {
+  putBack(s, qty, costC, doc.docNumber, doc.at);
+  writeMove(tx, {
+    storePath: m.storePath,
+    productId: s.id,
+    product: s.data,
+    kind: 'return',
+    docType: doc.docType,
+    docId: doc.docId,
+    docNumber: doc.docNumber,
+    qty,
+    balanceAfter: s.quantity,
+    sumC: costC,
+    note: doc.note,
+    by: m,
+    at: doc.at,
+    extra: doc.extra,
+  });
 }
 
 /** The product's stock as the transaction left it: its quantity, and its batches where they changed. */
