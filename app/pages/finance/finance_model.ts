@@ -3,7 +3,7 @@
 
 import { RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
 import { DashboardCompModel } from '../../components/dashboard_comp/dashboard_comp_model.ts';
-import type { useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
+import type { useLiveQuery } from '../../custom_code/widgets/tasks/task_ui.tsx';
 import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
 
 export class FinanceModel extends FlutterFlowModel {

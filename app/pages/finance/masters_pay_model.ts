@@ -8,7 +8,7 @@ import { currentUserUid } from '../../auth/current_user.ts';
 import { type CallResult, callServer, newRequestId } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import type { Unlisten } from '../../backend/stream.ts';
-import { Observable } from '../../custom_code/widgets/settings_live.ts';
+import { Observable } from '../../custom_code/widgets/settings/settings_live.ts';
 import {
   type MpEntry,
   type MpMaster,

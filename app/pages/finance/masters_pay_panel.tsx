@@ -4,7 +4,7 @@
 // the payout history. The rows leave the table through the live list once the server has closed them.
 
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { useWide } from '../../custom_code/widgets/settings_parts.tsx';
+import { useWide } from '../../custom_code/widgets/settings/settings_parts.tsx';
 import {
   type MpRow,
   mpAvatarColor,

@@ -6,7 +6,7 @@
 
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { readAccountsOnce } from '../../custom_code/actions/finance_accounts_read.ts';
-import { useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
+import { useLiveQuery } from '../../custom_code/widgets/tasks/task_ui.tsx';
 import { Money } from '../../kit/money.ts';
 import {
   type FpBill,

@@ -5,7 +5,7 @@
 
 import type { ExcelModule } from '../../../kit/prod_export.ts';
 import { Tr } from '../../../kit/tr.ts';
-import { Observable } from '../settings_live.ts';
+import { Observable } from '../settings/settings_live.ts';
 import { catalogBytes, catalogRows, errorReportBytes, templateBytes } from './pi_files.ts';
 import {
   badRows,
