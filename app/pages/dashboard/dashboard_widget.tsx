@@ -4,6 +4,7 @@
 
 import { type CSSProperties, Suspense, useEffect, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
+import { useLiveDoc, useLiveQuery } from '../../backend/live_reads.ts';
 import { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { CompOpenSessionWidget } from '../../components/comp_open_session/comp_open_session_widget.tsx';
 import { catalogProducts } from '../../custom_code/actions/catalog_ensure.ts';
@@ -13,7 +14,7 @@ import { OnboardingGate } from '../../custom_code/widgets/onboarding/onboarding_
 import { NoticeBell } from '../../custom_code/widgets/support/notice_bell.tsx';
 import { HomeTasks } from '../../custom_code/widgets/tasks/home_tasks.tsx';
 import { QuickTaskButton } from '../../custom_code/widgets/tasks/quick_task_button.tsx';
-import { taskUserOf, useLiveDoc, useLiveQuery } from '../../custom_code/widgets/tasks/task_ui.tsx';
+import { taskUserOf } from '../../custom_code/widgets/tasks/task_ui.tsx';
 import { useFiguresChanged } from '../../kit/figures_changed.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';

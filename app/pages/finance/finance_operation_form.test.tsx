@@ -11,7 +11,7 @@ import { OperationForm } from './finance_operation_form.tsx';
 
 const sent = vi.hoisted(() => [] as Record<string, unknown>[]);
 
-vi.mock('../../custom_code/widgets/tasks/task_ui.tsx', async (importOriginal) => ({
+vi.mock('../../backend/live_reads.ts', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   useLiveQuery: () => ({ loaded: true, failed: false, docs: [] }),
 }));

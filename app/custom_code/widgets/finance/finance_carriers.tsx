@@ -5,6 +5,7 @@
 
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { currentUserUid } from '../../../auth/current_user.ts';
+import { useLiveDoc, useLiveQuery } from '../../../backend/live_reads.ts';
 import { IVL_CARD, IvlChip, ivlDialog } from '../../../invoices/ivl_ui.tsx';
 import {
   FC_RED,
@@ -32,7 +33,6 @@ import { Money } from '../../../kit/money.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { collection, DocumentReference, getDocs, getFirestore, limit, query, where } from '../../../platform/index.ts';
-import { useLiveDoc, useLiveQuery } from '../tasks/task_ui.tsx';
 import { openPayCarrier, openReceiveCod } from './carrier_dialogs.tsx';
 
 const GREY = PALETTE.text;

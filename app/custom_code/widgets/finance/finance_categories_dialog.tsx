@@ -5,13 +5,13 @@
 import { Modal } from '@mantine/core';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { callServer } from '../../../backend/cloud_functions/cloud_functions.ts';
+import { useLiveQuery } from '../../../backend/live_reads.ts';
 import { ShellIcon } from '../../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { confirmLayer } from '../../../kit/widgets/overlay_layer.tsx';
 import { collection, getFirestore, query } from '../../../platform/index.ts';
-import { useLiveQuery } from '../tasks/task_ui.tsx';
 import { FIN_FIELD, FinKindTabs } from './finance_ui.tsx';
 
 export interface FcCat {

@@ -2,12 +2,12 @@
 // server keeps; two tabs for the kind and arrows for the month, never past the current one.
 
 import { useState } from 'react';
+import { useLiveQuery } from '../../../backend/live_reads.ts';
 import { fcbLines, fcbOpsTemplate, financeMonthKey } from '../../../kit/finance_view.ts';
 import { Money } from '../../../kit/money.ts';
 import { PALETTE, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { collection, getFirestore, query, where } from '../../../platform/index.ts';
-import { useLiveQuery } from '../tasks/task_ui.tsx';
 import { MONTHS_FULL } from './finance_months_chart.tsx';
 import { FinKindTabs } from './finance_ui.tsx';
 

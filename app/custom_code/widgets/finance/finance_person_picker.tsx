@@ -3,12 +3,12 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { FFAppState } from '../../../app_state.ts';
+import { useLiveQuery } from '../../../backend/live_reads.ts';
 import { Money } from '../../../kit/money.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
 import type { DocumentReference } from '../../../platform/index.ts';
 import { collection, doc, getFirestore, limit, onSnapshot, query, where } from '../../../platform/index.ts';
-import { useLiveQuery } from '../tasks/task_ui.tsx';
 
 export interface Person {
   id: string;

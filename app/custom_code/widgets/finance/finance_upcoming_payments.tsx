@@ -1,12 +1,12 @@
 // The overview's upcoming payments: the store's open bills and what it owes its carriers, earliest first, five
 // shown, each with its due day and how far off it is.
 
+import { useLiveQuery } from '../../../backend/live_reads.ts';
 import { billLines, carrierLines, dueDays, type PaymentLine, upcomingSorted } from '../../../kit/finance_view.ts';
 import { Money } from '../../../kit/money.ts';
 import { PALETTE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { collection, getFirestore, limit, query, where } from '../../../platform/index.ts';
-import { useLiveQuery } from '../tasks/task_ui.tsx';
 
 const GREY = PALETTE.text;
 const two = (n: number) => String(n).padStart(2, '0');

@@ -5,6 +5,7 @@
 import { Modal } from '@mantine/core';
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { currentUserUid } from '../../../auth/current_user.ts';
+import { useLiveDoc, useLiveQuery } from '../../../backend/live_reads.ts';
 import { appNavigatorKey } from '../../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../../kit/nav/transition_info.ts';
 import { ShellIcon } from '../../../kit/shell_icons.tsx';
@@ -21,7 +22,9 @@ import {
 } from '../../../kit/task_texts.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
+import { DateButton } from '../../../kit/widgets/date_button.tsx';
 import { loadedOnUse } from '../../../kit/widgets/on_use.tsx';
+import { GREY, LINE, PANEL } from '../../../kit/widgets/outline_button.tsx';
 import {
   addDoc,
   collection,
@@ -39,20 +42,7 @@ import {
 } from '../../../platform/index.ts';
 import { DemoMode } from '../../actions/demo_mode.ts';
 import { dueNoon, personalTaskData, ST_DONE, ST_TODO, taskErrCode, teamTaskData } from '../../actions/task_action.ts';
-import {
-  Chip,
-  DateButton,
-  GREY,
-  hasTasksRight,
-  LINE,
-  PANEL,
-  staffOf,
-  staffQuery,
-  taskUserName,
-  taskUserOf,
-  useLiveDoc,
-  useLiveQuery,
-} from './task_ui.tsx';
+import { Chip, hasTasksRight, staffOf, staffQuery, taskUserName, taskUserOf } from './task_ui.tsx';
 
 /** The task's window, loaded when a task is first opened. */
 const TaskView = loadedOnUse(() => import('./task_view.tsx').then((m) => m.TaskView));

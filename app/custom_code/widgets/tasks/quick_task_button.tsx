@@ -10,11 +10,11 @@ import { showSnackbar } from '../../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { loadedOnUse } from '../../../kit/widgets/on_use.tsx';
+import { ACCENT } from '../../../kit/widgets/outline_button.tsx';
 import { type DocumentReference, deleteDoc } from '../../../platform/index.ts';
 import { DemoMode } from '../../actions/demo_mode.ts';
 import { taskErrCode } from '../../actions/task_action.ts';
 import type { QtSaved } from './quick_task_dialog.tsx';
-import { ACCENT } from './task_ui.tsx';
 
 /** The dialog, loaded when first opened. */
 const QtDialog = loadedOnUse(() => import('./quick_task_dialog.tsx').then((m) => m.QtDialog));

@@ -8,6 +8,8 @@ import { currentUserUid } from '../../../auth/current_user.ts';
 import { ShellIcon } from '../../../kit/shell_icons.tsx';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
+import { DateButton } from '../../../kit/widgets/date_button.tsx';
+import { ACCENT, Btn, GREY, LINE, PANEL } from '../../../kit/widgets/outline_button.tsx';
 import {
   addDoc,
   collection,
@@ -24,19 +26,7 @@ import {
 } from '../../../platform/index.ts';
 import { DemoMode } from '../../actions/demo_mode.ts';
 import { dueNoon, personalTaskData, taskErrCode, teamTaskData } from '../../actions/task_action.ts';
-import {
-  ACCENT,
-  Btn,
-  Chip,
-  DateButton,
-  GREY,
-  LINE,
-  PANEL,
-  readStaff,
-  type StaffEntry,
-  taskUserName,
-  taskUserOf,
-} from './task_ui.tsx';
+import { Chip, readStaff, type StaffEntry, taskUserName, taskUserOf } from './task_ui.tsx';
 
 export interface QtSaved {
   taskRef: DocumentReference;

@@ -6,12 +6,15 @@
 import { Modal } from '@mantine/core';
 import { type CSSProperties, useEffect, useReducer, useRef, useState } from 'react';
 import { currentUserUid } from '../../../auth/current_user.ts';
+import { useLiveDoc, useLiveQuery } from '../../../backend/live_reads.ts';
 import { orderTaskTitle } from '../../../kit/order_task_text.ts';
 import { ShellIcon } from '../../../kit/shell_icons.tsx';
 import { initials } from '../../../kit/task_board.ts';
 import { dueInfo, tvDm } from '../../../kit/task_texts.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
+import { DateButton } from '../../../kit/widgets/date_button.tsx';
+import { ACCENT, Btn, GREY, LIGHT, LINE } from '../../../kit/widgets/outline_button.tsx';
 import {
   collection,
   type DocumentData,
@@ -28,22 +31,7 @@ import {
   updateDoc,
 } from '../../../platform/index.ts';
 import { dueNoon, isTaskPath, ST_DONE, ST_TODAY, ST_TODO, ST_WORK } from '../../actions/task_action.ts';
-import {
-  ACCENT,
-  Btn,
-  DateButton,
-  GREY,
-  hasTasksRight,
-  LIGHT,
-  LINE,
-  Pill,
-  readStaff,
-  type StaffEntry,
-  taskUserName,
-  taskUserOf,
-  useLiveDoc,
-  useLiveQuery,
-} from './task_ui.tsx';
+import { hasTasksRight, Pill, readStaff, type StaffEntry, taskUserName, taskUserOf } from './task_ui.tsx';
 import { Details } from './task_view_details.tsx';
 import { Feed } from './task_view_feed.tsx';
 import { errText, refOf, str, toast, tsOf } from './task_view_model.ts';

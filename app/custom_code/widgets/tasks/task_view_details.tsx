@@ -12,8 +12,9 @@ import { initials } from '../../../kit/task_board.ts';
 import { callNumber, tvLinks, tvWhen } from '../../../kit/task_texts.ts';
 import { PALETTE, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
+import { ACCENT, Btn, GREY, LIGHT } from '../../../kit/widgets/outline_button.tsx';
 import { type DocumentData, type DocumentReference, launchUrl } from '../../../platform/index.ts';
-import { ACCENT, Avatar, Btn, GREY, LIGHT, Pill } from './task_ui.tsx';
+import { Avatar, Pill } from './task_ui.tsx';
 import { copy, refOf, str, toast, tsOf, useLinked } from './task_view_model.ts';
 import { inputStyle, Kv, LINK_TINTS, LinkCard, Section } from './task_view_parts.tsx';
 

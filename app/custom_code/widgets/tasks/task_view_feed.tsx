@@ -6,6 +6,7 @@ import { initials } from '../../../kit/task_board.ts';
 import { commentDeleteMinutes, tvEvent, tvWhen } from '../../../kit/task_texts.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
+import { ACCENT, Btn, GREY, hex, LIGHT, LINE, PANEL } from '../../../kit/widgets/outline_button.tsx';
 import {
   addDoc,
   collection,
@@ -17,7 +18,7 @@ import {
   serverTimestamp,
 } from '../../../platform/index.ts';
 import { taskErrCode } from '../../actions/task_action.ts';
-import { ACCENT, Avatar, Btn, GREY, hex, LIGHT, LINE, PANEL, Pill } from './task_ui.tsx';
+import { Avatar, Pill } from './task_ui.tsx';
 import { COMMENT_TAGS, refOf, str, toast, tsOf } from './task_view_model.ts';
 import { inputStyle } from './task_view_parts.tsx';
 

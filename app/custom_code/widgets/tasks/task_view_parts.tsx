@@ -5,7 +5,8 @@ import type { CSSProperties, ReactNode } from 'react';
 import { ShellIcon } from '../../../kit/shell_icons.tsx';
 import type { TvLinkCard } from '../../../kit/task_texts.ts';
 import { SHADES, WHITE } from '../../../kit/theme.ts';
-import { ACCENT, Avatar, Btn, GREY, hex, LINE, PANEL, Pill } from './task_ui.tsx';
+import { ACCENT, Btn, GREY, hex, LINE, PANEL } from '../../../kit/widgets/outline_button.tsx';
+import { Avatar, Pill } from './task_ui.tsx';
 
 export function inputStyle(extra: CSSProperties = {}): CSSProperties {
   return {
