@@ -1,6 +1,6 @@
 import { PALETTE, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
-import { QuickTaskButton } from '../tasks/quick_task_button.tsx';
+import { QuickTaskButton } from '../tasks/index.ts';
 import { pkStr } from './pack_match.ts';
 import { goBack, type PackScreen, refPath } from './pack_screen.ts';
 import {

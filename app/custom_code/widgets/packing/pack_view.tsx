@@ -8,7 +8,7 @@
 import { OrderDetailsDialog } from '../../../components/comp_order_details/comp_order_details_widget.tsx';
 import { WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
-import { useWide } from '../settings/settings_parts.tsx';
+import { useWide } from '../../../kit/use_wide.ts';
 import { PackGoodsBox } from './pack_goods.tsx';
 import { PackHeader } from './pack_header.tsx';
 import { PackClientBox, PackHistoryBox, PackSendBox } from './pack_panels.tsx';

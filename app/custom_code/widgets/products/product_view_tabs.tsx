@@ -25,7 +25,7 @@ import { ProdIcon } from '../../../kit/prod_icons.tsx';
 import { pHasNum, pInt, pNum } from '../../../kit/prod_list.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
-import { QuickTaskButton } from '../tasks/quick_task_button.tsx';
+import { QuickTaskButton } from '../tasks/index.ts';
 import type { CardData, CardFacts, CardTab } from './product_view_model.ts';
 import {
   ACCENT,

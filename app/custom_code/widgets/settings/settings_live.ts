@@ -6,6 +6,7 @@ import { currentUserUid } from '../../../auth/current_user.ts';
 import { type CallResult, callServer } from '../../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import type { Unlisten } from '../../../backend/stream.ts';
+import { Observable } from '../../../kit/observable.ts';
 import { Tr } from '../../../kit/tr.ts';
 import {
   collection,
@@ -104,23 +105,6 @@ export function saveFailureText(r: CallResult, name: string): string {
   if (r.failure === 'not-found') return Tr.s('Сервер ещё не обновлён (функция {name} не опубликована).', { name });
   if (r.failure !== undefined) return Tr.s('Не удалось сохранить. Проверьте связь и попробуйте ещё раз.');
   return r.error !== '' ? r.error : Tr.s('Не удалось сохранить.');
-}
-
-/** A small observable: views subscribe, the state calls `changed` after each change. */
-export class Observable {
-  private readonly listeners = new Set<() => void>();
-  /** Counts the changes; a view reads it as its snapshot. */
-  revision = 0;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  protected changed(): void {
-    this.revision++;
-    for (const l of [...this.listeners]) l();
-  }
 }
 
 /**

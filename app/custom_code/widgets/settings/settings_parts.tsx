@@ -4,9 +4,9 @@
 
 import { Button, Switch, TextInput } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import type { Observable } from '../../../kit/observable.ts';
 import { PALETTE, SHADES } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
-import type { Observable } from './settings_live.ts';
 
 export const TONE = { red: SHADES.errorSoft, amber: SHADES.amber, green: SHADES.green, grey: PALETTE.text } as const;
 export const ACCENT = PALETTE.back;
@@ -15,22 +15,6 @@ export const BORDER = SHADES.line;
 /** A chosen tile or row: the accent, faint. */
 export const ACCENT_TINT = `${PALETTE.back}26`;
 export const PAGE_BG = PALETTE.primaryBackground;
-
-/** A callback ref for an element, and whether its width is at least `min` pixels (follows resizes). */
-export function useWide(min: number): [(el: HTMLDivElement | null) => void, boolean] {
-  const [el, setEl] = useState<HTMLDivElement | null>(null);
-  const [wide, setWide] = useState(true);
-  useEffect(() => {
-    if (el === null) return;
-    const measure = () => setWide((el.getBoundingClientRect().width || window.innerWidth) >= min);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [el, min]);
-  return [setEl, wide];
-}
 
 export function SCard({ children, style }: { children: ReactNode; style?: CSSProperties }) {
   return (

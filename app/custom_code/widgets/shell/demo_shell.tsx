@@ -15,14 +15,13 @@ import { Tr } from '../../../kit/tr.ts';
 import { laterTexts } from '../../../kit/translations/index.ts';
 import { useWindowWidth } from '../../../kit/util.ts';
 import { DemoMode, type SupportView } from '../../actions/demo_mode.ts';
-import { RemoteScanLayer } from '../remote_scan/remote_scan_layer.tsx';
+import { phoneAppModule } from '../phone/index.ts';
+import { RemoteScanLayer } from '../remote_scan/index.ts';
 import { AppUpdateBanner } from './app_update_banner.tsx';
 import { PhoneOnlyNotice } from './phone_only_notice.tsx';
 
 // A signed-in user's view: it renders once the later group of texts has arrived too.
-const PhoneApp = lazy(() =>
-  Promise.all([import('../phone/phone_app.tsx'), laterTexts()]).then(([m]) => ({ default: m.PhoneApp })),
-);
+const PhoneApp = lazy(() => Promise.all([phoneAppModule(), laterTexts()]).then(([m]) => ({ default: m.PhoneApp })));
 
 /** The strip's height below the status bar. */
 export const BAR_HEIGHT = 38;

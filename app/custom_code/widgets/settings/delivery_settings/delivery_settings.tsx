@@ -3,6 +3,7 @@
 // and saves its own data (DeliverySettingsState).
 
 import { Tr } from '../../../../kit/tr.ts';
+import { useWide } from '../../../../kit/use_wide.ts';
 import { platformLive } from '../settings_live.ts';
 import {
   ACCENT,
@@ -22,7 +23,6 @@ import {
   Title,
   TONE,
   useOwnedState,
-  useWide,
 } from '../settings_parts.tsx';
 import {
   DeliverySettingsState,

@@ -8,8 +8,9 @@ import { currentUserUid } from '../../../../auth/current_user.ts';
 import { callServer } from '../../../../backend/cloud_functions/cloud_functions.ts';
 import { showSnackbar } from '../../../../kit/snackbar.ts';
 import { Tr } from '../../../../kit/tr.ts';
+import { useWide } from '../../../../kit/use_wide.ts';
 import { doc, getDoc, getFirestore } from '../../../../platform/index.ts';
-import { Btn, Field, Lbl, Status, TONE, useOwnedState, useWide } from '../settings_parts.tsx';
+import { Btn, Field, Lbl, Status, TONE, useOwnedState } from '../settings_parts.tsx';
 import { type ServiceFormDeps, ServiceFormState } from './service_form_model.ts';
 
 const deps: ServiceFormDeps = {

@@ -5,9 +5,10 @@
 import type { CallResult } from '../../../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../../../kit/money.ts';
+import { Observable } from '../../../../kit/observable.ts';
 import { Tr } from '../../../../kit/tr.ts';
 import { DocumentReference } from '../../../../platform/index.ts';
-import { collapse, Observable, saveFailureText } from '../settings_live.ts';
+import { collapse, saveFailureText } from '../settings_live.ts';
 
 export interface ServiceFormDeps {
   uid(): string;

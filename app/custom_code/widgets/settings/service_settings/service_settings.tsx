@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { showSnackbar } from '../../../../kit/snackbar.ts';
 import { PALETTE } from '../../../../kit/theme.ts';
 import { Tr } from '../../../../kit/tr.ts';
+import { useWide } from '../../../../kit/use_wide.ts';
 import { loadStoreSettings } from '../../../actions/load_store_settings.ts';
 import { platformLive } from '../settings_live.ts';
 import {
@@ -22,7 +23,6 @@ import {
   Title,
   TONE,
   useOwnedState,
-  useWide,
 } from '../settings_parts.tsx';
 import { ServiceSettingsState, type SsMaster, ssInitials, ssMasterLine } from './service_settings_model.ts';
 
