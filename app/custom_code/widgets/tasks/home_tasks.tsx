@@ -22,11 +22,9 @@ import {
 } from '../../../kit/task_texts.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
-import { DateButton } from '../../../kit/widgets/date_button.tsx';
 import { loadedOnUse } from '../../../kit/widgets/on_use.tsx';
 import { GREY, LINE, PANEL } from '../../../kit/widgets/outline_button.tsx';
 import {
-  addDoc,
   collection,
   type DocumentData,
   type DocumentReference,
@@ -41,7 +39,8 @@ import {
   updateDoc,
 } from '../../../platform/index.ts';
 import { DemoMode } from '../../actions/demo_mode.ts';
-import { dueNoon, personalTaskData, ST_DONE, ST_TODO, taskErrCode, teamTaskData } from '../../actions/task_action.ts';
+import { ST_DONE, ST_TODO, taskErrCode } from '../../actions/task_action.ts';
+import { addComposedTask, DueChips, type DueMode, dueValue, TASK_TEXT_MAX } from './task_compose.tsx';
 import { Chip, hasTasksRight, staffOf, staffQuery, taskUserName, taskUserOf } from './task_ui.tsx';
 
 /** The task's window, loaded when a task is first opened. */
@@ -492,44 +491,34 @@ function Composer({ uid, userPath, store, myName, staff, onToast }: ComposerProp
   const [text, setText] = useState('');
   const [who, setWho] = useState<'me' | 'team' | 'assign'>('me');
   const [assignee, setAssignee] = useState<{ ref: DocumentReference; name: string } | null>(null);
-  const [dueMode, setDueMode] = useState<'today' | 'tomorrow' | 'none' | 'date'>('today');
+  const [dueMode, setDueMode] = useState<DueMode>('today');
   const [dueDate, setDueDate] = useState<Date | null>(null);
   const [urgent, setUrgent] = useState(false);
   const [busy, setBusy] = useState(false);
   const [menu, setMenu] = useState(false);
   const field = useRef<HTMLInputElement>(null);
 
-  const dueValue = (): Date | null =>
-    dueMode === 'today'
-      ? dueNoon(new Date())
-      : dueMode === 'tomorrow'
-        ? dueNoon(new Date(), 1)
-        : dueMode === 'date' && dueDate !== null
-          ? dueNoon(dueDate)
-          : null;
-
   async function add() {
     if (DemoMode.block()) return;
     const t = text.trim();
     if (t === '' || busy || uid === '') return;
-    if (t.length > 500) return onToast({ text: Tr.s('Слишком длинный текст (до 500 символов)'), isError: true });
+    if (t.length > TASK_TEXT_MAX)
+      return onToast({ text: Tr.s('Слишком длинный текст (до 500 символов)'), isError: true });
     if (who !== 'me' && store === null) {
       return onToast({ text: Tr.s('Магазин ещё не загружен — попробуйте через секунду'), isError: true });
     }
     setBusy(true);
-    const task = { title: t, notice: '', urgent, due: dueValue(), now: new Date() };
+    const task = { title: t, notice: '', urgent, due: dueValue(dueMode, dueDate), now: new Date() };
     const db = getFirestore();
     try {
-      let ref: DocumentReference;
-      if (who === 'me') {
-        ref = await addDoc(collection(db, userPath, 'my_tasks'), personalTaskData(task));
-      } else {
-        const to = who === 'assign' ? assignee : null;
-        ref = await addDoc(
-          collection(store as DocumentReference, 'tasks'),
-          teamTaskData(task, doc(db, userPath), myName, to),
-        );
-      }
+      const ref = await addComposedTask({
+        task,
+        forMe: who === 'me',
+        user: doc(db, userPath),
+        store,
+        myName,
+        assignee: who === 'assign' ? assignee : null,
+      });
       const where =
         who === 'me'
           ? Tr.s('личная')
@@ -582,7 +571,7 @@ function Composer({ uid, userPath, store, myName, staff, onToast }: ComposerProp
         <input
           ref={field}
           value={text}
-          maxLength={500}
+          maxLength={TASK_TEXT_MAX}
           placeholder={Tr.s('Записать задачу… и нажать Enter')}
           onChange={(e) => setText(e.target.value)}
           onKeyDown={(e) => {
@@ -677,25 +666,23 @@ function Composer({ uid, userPath, store, myName, staff, onToast }: ComposerProp
           ) : null}
         </span>
         <span style={{ width: 1, height: 18, background: LINE }} />
-        <Chip label={Tr.s('Сегодня')} selected={dueMode === 'today'} onTap={() => setDueMode('today')} />
-        <Chip label={Tr.s('Завтра')} selected={dueMode === 'tomorrow'} onTap={() => setDueMode('tomorrow')} />
-        <Chip label={Tr.s('Без срока')} selected={dueMode === 'none'} onTap={() => setDueMode('none')} />
-        <DateButton
-          label={dueMode === 'date' && dueDate !== null ? htDateText(dueDate) : Tr.s('Дата…')}
-          selected={dueMode === 'date'}
-          initial={dueDate}
+        <DueChips
+          modes={[
+            ['today', Tr.s('Сегодня')],
+            ['tomorrow', Tr.s('Завтра')],
+            ['none', Tr.s('Без срока')],
+          ]}
+          due={dueMode}
+          picked={dueDate}
+          pickedLabel={(d) => htDateText(d)}
+          urgent={urgent}
+          onDue={setDueMode}
           onPick={(d) => {
             setDueDate(d);
             setDueMode('date');
             field.current?.focus();
           }}
-        />
-        <Chip
-          label={Tr.s('Срочно')}
-          selected={urgent}
-          onTap={() => setUrgent(!urgent)}
-          onColor="#331A1D"
-          onFg={SHADES.errorSoft}
+          onUrgent={setUrgent}
         />
         <span style={{ color: GREY, fontSize: 12 }}>{hint}</span>
       </div>

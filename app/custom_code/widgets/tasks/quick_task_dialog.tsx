@@ -8,10 +8,8 @@ import { currentUserUid } from '../../../auth/current_user.ts';
 import { ShellIcon } from '../../../kit/shell_icons.tsx';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
-import { DateButton } from '../../../kit/widgets/date_button.tsx';
 import { ACCENT, Btn, GREY, LINE, PANEL } from '../../../kit/widgets/outline_button.tsx';
 import {
-  addDoc,
   collection,
   type DocumentData,
   type DocumentReference,
@@ -25,7 +23,8 @@ import {
   Timestamp,
 } from '../../../platform/index.ts';
 import { DemoMode } from '../../actions/demo_mode.ts';
-import { dueNoon, personalTaskData, taskErrCode, teamTaskData } from '../../actions/task_action.ts';
+import { taskErrCode } from '../../actions/task_action.ts';
+import { addComposedTask, DueChips, type DueMode, dueValue, TASK_TEXT_MAX } from './task_compose.tsx';
 import { Chip, readStaff, type StaffEntry, taskUserName, taskUserOf } from './task_ui.tsx';
 
 export interface QtSaved {
@@ -45,9 +44,6 @@ export interface QtDialogProps {
   orderNumber: string;
   onClose: (saved: QtSaved | null) => void;
 }
-
-type Due = 'today' | 'tomorrow' | '3d' | '7d' | 'none' | 'date';
-const DUE_DAYS: Record<string, number> = { today: 0, tomorrow: 1, '3d': 3, '7d': 7 };
 
 /** An id the dialog may build a reference from: one path segment. */
 const plainId = (id: string) => id !== '' && !id.includes('/') && id !== '.' && id !== '..';
@@ -72,12 +68,6 @@ export function dueLabel(mode: string, picked: Date | null): string {
   }
 }
 
-export function dueValue(mode: string, picked: Date | null, now: Date = new Date()): Date | null {
-  if (mode === 'date') return picked === null ? null : dueNoon(picked);
-  const days = DUE_DAYS[mode];
-  return days === undefined ? null : dueNoon(now, days);
-}
-
 interface PickItem {
   id: string;
   title: string;
@@ -99,7 +89,7 @@ export function QtDialog(p: QtDialogProps) {
   const [staff, setStaff] = useState<StaffEntry[]>([]);
   const [staffLoaded, setStaffLoaded] = useState(false);
   const [who, setWho] = useState(isNew ? 'team' : 'me');
-  const [due, setDue] = useState<Due>('today');
+  const [due, setDue] = useState<DueMode>('today');
   const [picked, setPicked] = useState<Date | null>(null);
   const [urgent, setUrgent] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -167,7 +157,7 @@ export function QtDialog(p: QtDialogProps) {
     if (DemoMode.block()) return;
     const t = title.trim();
     if (t === '') return setError(Tr.s('Напишите, что нужно сделать'));
-    if (t.length > 500) return setError(Tr.s('Слишком длинный текст (до 500 символов)'));
+    if (t.length > TASK_TEXT_MAX) return setError(Tr.s('Слишком длинный текст (до 500 символов)'));
     if (userRef === null || (who !== 'me' && store === null)) {
       return setError(Tr.s('Профиль ещё загружается — попробуйте через секунду'));
     }
@@ -194,17 +184,12 @@ export function QtDialog(p: QtDialogProps) {
     }
     const label = dueLabel(due, picked);
     try {
-      let ref: DocumentReference;
       let saved: string;
       const task = { title: t, notice: desc, urgent, due: dueAt, now: new Date(), links: l };
+      const ref = await addComposedTask({ task, forMe: who === 'me', user: userRef, store, myName, assignee });
       if (who === 'me') {
-        ref = await addDoc(collection(userRef, 'my_tasks'), personalTaskData(task));
         saved = Tr.s('личная, {p1}', { p1: label });
       } else {
-        ref = await addDoc(
-          collection(store as DocumentReference, 'tasks'),
-          teamTaskData(task, userRef, myName, assignee),
-        );
         saved =
           assignee === null
             ? Tr.s('для команды, {p1}', { p1: label })
@@ -364,7 +349,7 @@ export function QtDialog(p: QtDialogProps) {
         // biome-ignore lint/a11y/noAutofocus: the dialog is for typing a task at once
         autoFocus
         value={title}
-        maxLength={500}
+        maxLength={TASK_TEXT_MAX}
         placeholder={Tr.s('Что нужно сделать?')}
         onChange={(e) => setTitle(e.target.value)}
         onKeyDown={(e) => {
@@ -452,34 +437,24 @@ export function QtDialog(p: QtDialogProps) {
       </div>
       {label(Tr.s('Когда'))}
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}>
-        {(
-          [
-            ['today', 'Сегодня'],
-            ['tomorrow', 'Завтра'],
-            ['3d', 'Через 3 дня'],
-            ['7d', 'Через неделю'],
-            ['none', 'Без срока'],
-          ] as const
-        ).map(([v, t]) => (
-          <Chip key={v} label={Tr.s(t)} selected={due === v} onTap={() => setDue(v)} />
-        ))}
-        <DateButton
-          label={
-            due === 'date' && picked !== null ? `${picked.getDate()} ${Tr.month(picked.getMonth() + 1)}` : Tr.s('Дата…')
-          }
-          selected={due === 'date'}
-          initial={picked}
+        <DueChips
+          modes={[
+            ['today', Tr.s('Сегодня')],
+            ['tomorrow', Tr.s('Завтра')],
+            ['3d', Tr.s('Через 3 дня')],
+            ['7d', Tr.s('Через неделю')],
+            ['none', Tr.s('Без срока')],
+          ]}
+          due={due}
+          picked={picked}
+          pickedLabel={(d) => `${d.getDate()} ${Tr.month(d.getMonth() + 1)}`}
+          urgent={urgent}
+          onDue={setDue}
           onPick={(d) => {
             setPicked(d);
             setDue('date');
           }}
-        />
-        <Chip
-          label={Tr.s('Срочно')}
-          selected={urgent}
-          onTap={() => setUrgent(!urgent)}
-          onColor="#331A1D"
-          onFg={SHADES.errorSoft}
+          onUrgent={setUrgent}
         />
       </div>
       {error !== null ? (
