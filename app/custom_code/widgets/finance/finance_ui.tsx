@@ -1,10 +1,10 @@
 // Controls the finance screens share: the field look, a labelled choice list and the expense/income switch.
 
-import { type CSSProperties, useRef } from 'react';
+import type { CSSProperties } from 'react';
 import { ShellIcon } from '../../../kit/shell_icons.tsx';
-import { siKey, siParse, siShow } from '../../../kit/stock_in.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
+import { DateField } from '../../../kit/widgets/date_field.tsx';
 
 /** The look of the finance screens' fields. */
 export const FIN_FIELD: CSSProperties = {
@@ -61,8 +61,8 @@ export function FinChoice({
 }
 
 /**
- * A day field: "Сегодня" while no day is set, else the day as dd.MM.yyyy, with a calendar icon; a tap opens the
- * platform's date picker between `min` and `max` ("yyyy-MM-dd"), and a picked day is answered as "yyyy-MM-dd".
+ * A day field in the finance look: the kit's day field, "Сегодня" while no day is set, else the day as dd.MM.yyyy,
+ * with a calendar sign; a day picked between `min` and `max` ("yyyy-MM-dd") is answered as "yyyy-MM-dd".
  */
 export function FinDateBox({
   name,
@@ -80,49 +80,18 @@ export function FinDateBox({
   max: string;
   onPick: (day: string) => void;
 }) {
-  const ref = useRef<HTMLInputElement>(null);
-  const day = value === '' ? null : siParse(value);
   return (
-    <div style={{ position: 'relative' }}>
-      <button
-        type="button"
-        aria-label={label}
-        onClick={() => {
-          try {
-            ref.current?.showPicker();
-          } catch {
-            ref.current?.focus();
-          }
-        }}
-        style={{
-          ...FIN_FIELD,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          gap: 6,
-          cursor: 'pointer',
-          textAlign: 'left',
-        }}
-      >
-        <span>{day === null ? Tr.s('Сегодня') : siShow(day)}</span>
-        <ShellIcon name="calendar_today" size={16} color={PALETTE.text} />
-      </button>
-      <input
-        ref={ref}
-        name={name}
-        type="date"
-        tabIndex={-1}
-        aria-hidden
-        min={min}
-        max={max}
-        value={day === null ? '' : siKey(day)}
-        onChange={(e) => {
-          const picked = siParse(e.target.value);
-          if (picked !== null && e.target.value >= min && e.target.value <= max) onPick(siKey(picked));
-        }}
-        style={{ position: 'absolute', left: 0, bottom: 0, width: 1, height: 1, opacity: 0, colorScheme: 'dark' }}
-      />
-    </div>
+    <DateField
+      name={name}
+      label={label}
+      value={value}
+      min={min}
+      max={max}
+      empty={Tr.s('Сегодня')}
+      sign={<ShellIcon name="calendar_today" size={16} color={PALETTE.text} />}
+      style={FIN_FIELD}
+      onChange={onPick}
+    />
   );
 }
 

@@ -1,11 +1,12 @@
 // The fields and the body of the stock documents' editors (goods receipts, write-offs, stocktakes): the text, digits and money
-// input, the card and its labels and rows, the date box over the platform's date picker, and the body's two
+// input, the card and its labels and rows, the date box (the kit's day field), and the body's two
 // columns. The line search and the lines are in stock_doc_lines.tsx.
 
 import { type CSSProperties, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
 import { isMoneyInputText } from '../../../../common/money.ts';
-import { dayOf, siParse, siShow } from '../../../kit/stock_in.ts';
+import { siKey, siParse } from '../../../kit/stock_in.ts';
 import { PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
+import { DateField } from '../../../kit/widgets/date_field.tsx';
 
 const DIM = '#454962';
 
@@ -111,7 +112,7 @@ export function Row({ label, value }: { label: string; value: ReactNode }) {
   );
 }
 
-/** A date box that opens the platform's date picker; a picked day is answered, a cancelled picker changes nothing. */
+/** A date box, the kit's day field over dates; a picked day between `min` and `max` is answered, nothing else. */
 export function DateBox({
   value,
   empty,
@@ -127,40 +128,19 @@ export function DateBox({
   onPick: (d: Date) => void;
   label: string;
 }) {
-  const ref = useRef<HTMLInputElement>(null);
-  const key = (d: Date) =>
-    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   return (
-    <div style={{ position: 'relative' }}>
-      <button
-        type="button"
-        aria-label={label}
-        onClick={() => {
-          try {
-            ref.current?.showPicker();
-          } catch {
-            ref.current?.focus();
-          }
-        }}
-        style={{ ...fieldStyle, textAlign: 'left', cursor: 'pointer', color: value === null ? DIM : WHITE }}
-      >
-        {value === null ? empty : siShow(value)}
-      </button>
-      <input
-        ref={ref}
-        type="date"
-        tabIndex={-1}
-        aria-hidden
-        min={key(min)}
-        max={key(max)}
-        value={value === null ? '' : key(value)}
-        onChange={(e) => {
-          const d = siParse(e.target.value);
-          if (d !== null && d >= dayOf(min) && d <= dayOf(max)) onPick(d);
-        }}
-        style={{ position: 'absolute', left: 0, bottom: 0, width: 1, height: 1, opacity: 0, colorScheme: 'dark' }}
-      />
-    </div>
+    <DateField
+      label={label}
+      value={value === null ? '' : siKey(value)}
+      min={siKey(min)}
+      max={siKey(max)}
+      empty={empty}
+      style={{ ...fieldStyle, '--input-placeholder-color': DIM } as CSSProperties}
+      onChange={(day) => {
+        const d = siParse(day);
+        if (d !== null) onPick(d);
+      }}
+    />
   );
 }
 
