@@ -40,7 +40,15 @@ import {
 } from '../../../platform/index.ts';
 import { DemoMode } from '../../actions/demo_mode.ts';
 import { ST_DONE, ST_TODO, taskErrCode } from '../../actions/task_action.ts';
-import { addComposedTask, DueChips, type DueMode, dueValue, TASK_TEXT_MAX } from './task_compose.tsx';
+import {
+  AudienceChips,
+  addComposedTask,
+  DueChips,
+  type DueMode,
+  dueValue,
+  TaskTextField,
+  taskTextTooLong,
+} from './task_compose.tsx';
 import { Chip, hasTasksRight, staffOf, staffQuery, taskUserName, taskUserOf } from './task_ui.tsx';
 
 /** The task's window, loaded when a task is first opened. */
@@ -502,8 +510,8 @@ function Composer({ uid, userPath, store, myName, staff, onToast }: ComposerProp
     if (DemoMode.block()) return;
     const t = text.trim();
     if (t === '' || busy || uid === '') return;
-    if (t.length > TASK_TEXT_MAX)
-      return onToast({ text: Tr.s('Слишком длинный текст (до 500 символов)'), isError: true });
+    const tooLong = taskTextTooLong(t);
+    if (tooLong !== '') return onToast({ text: tooLong, isError: true });
     if (who !== 'me' && store === null) {
       return onToast({ text: Tr.s('Магазин ещё не загружен — попробуйте через секунду'), isError: true });
     }
@@ -568,18 +576,12 @@ function Composer({ uid, userPath, store, myName, staff, onToast }: ComposerProp
             flexShrink: 0,
           }}
         />
-        <input
-          ref={field}
+        <TaskTextField
+          inputRef={field}
           value={text}
-          maxLength={TASK_TEXT_MAX}
           placeholder={Tr.s('Записать задачу… и нажать Enter')}
-          onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              void add();
-            }
-          }}
+          onChange={setText}
+          onEnter={() => void add()}
           style={{
             flex: 1,
             minWidth: 0,
@@ -610,8 +612,7 @@ function Composer({ uid, userPath, store, myName, staff, onToast }: ComposerProp
         </button>
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}>
-        <Chip label={Tr.s('Только я')} selected={who === 'me'} onTap={() => setWho('me')} />
-        <Chip label={Tr.s('Для команды')} selected={who === 'team'} onTap={() => setWho('team')} />
+        <AudienceChips who={who} onWho={setWho} />
         <span style={{ position: 'relative' }}>
           <Chip
             label={who === 'assign' ? Tr.s('Кому: {name} ▾', { name: assignee?.name ?? '' }) : Tr.s('Назначить ▾')}

@@ -24,7 +24,15 @@ import {
 } from '../../../platform/index.ts';
 import { DemoMode } from '../../actions/demo_mode.ts';
 import { taskErrCode } from '../../actions/task_action.ts';
-import { addComposedTask, DueChips, type DueMode, dueValue, TASK_TEXT_MAX } from './task_compose.tsx';
+import {
+  AudienceChips,
+  addComposedTask,
+  DueChips,
+  type DueMode,
+  dueValue,
+  TaskTextField,
+  taskTextTooLong,
+} from './task_compose.tsx';
 import { Chip, readStaff, type StaffEntry, taskUserName, taskUserOf } from './task_ui.tsx';
 
 export interface QtSaved {
@@ -157,7 +165,8 @@ export function QtDialog(p: QtDialogProps) {
     if (DemoMode.block()) return;
     const t = title.trim();
     if (t === '') return setError(Tr.s('Напишите, что нужно сделать'));
-    if (t.length > TASK_TEXT_MAX) return setError(Tr.s('Слишком длинный текст (до 500 символов)'));
+    const tooLong = taskTextTooLong(t);
+    if (tooLong !== '') return setError(tooLong);
     if (userRef === null || (who !== 'me' && store === null)) {
       return setError(Tr.s('Профиль ещё загружается — попробуйте через секунду'));
     }
@@ -345,19 +354,12 @@ export function QtDialog(p: QtDialogProps) {
           <ShellIcon name="close" size={16} />
         </button>
       </div>
-      <input
-        // biome-ignore lint/a11y/noAutofocus: the dialog is for typing a task at once
-        autoFocus
+      <TaskTextField
+        focusFirst
         value={title}
-        maxLength={TASK_TEXT_MAX}
         placeholder={Tr.s('Что нужно сделать?')}
-        onChange={(e) => setTitle(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') {
-            e.preventDefault();
-            void save();
-          }
-        }}
+        onChange={setTitle}
+        onEnter={() => void save()}
         style={{
           height: 40,
           padding: '0 12px',
@@ -428,8 +430,7 @@ export function QtDialog(p: QtDialogProps) {
       </div>
       {label(Tr.s('Для кого'))}
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}>
-        <Chip label={Tr.s('Только я')} selected={who === 'me'} onTap={() => setWho('me')} />
-        <Chip label={Tr.s('Для команды')} selected={who === 'team'} onTap={() => setWho('team')} />
+        <AudienceChips who={who} onWho={setWho} />
         {staff.map((s) => (
           <Chip key={s.ref.path} label={s.name} selected={who === s.ref.path} onTap={() => setWho(s.ref.path)} />
         ))}

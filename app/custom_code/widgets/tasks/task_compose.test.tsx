@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ref } from '../../../backend/test_support.ts';
 import { dueNoon, personalTaskData, teamTaskData } from '../../actions/task_action.ts';
-import { addComposedTask, DueChips, type DueMode, dueValue } from './task_compose.tsx';
+import { addComposedTask, DueChips, type DueMode, dueValue, TaskTextField, taskTextTooLong } from './task_compose.tsx';
 
 const written = vi.hoisted(() => [] as [string, unknown][]);
 vi.mock('../../../platform/index.ts', async (importOriginal) => {
@@ -112,5 +112,26 @@ describe('the due chips', () => {
     const input = screen.getByLabelText('день 3') as HTMLInputElement;
     fireEvent.change(input, { target: { value: '2030-02-05' } });
     expect(onPick).toHaveBeenCalledWith(new Date(2030, 1, 5, 12));
+  });
+});
+
+describe("a new task's text", () => {
+  it('fits up to 500 characters', () => {
+    expect(taskTextTooLong('я'.repeat(500))).toBe('');
+    expect(taskTextTooLong('я'.repeat(501))).toBe('Слишком длинный текст (до 500 символов)');
+  });
+
+  it('is typed into a field of 500 characters at most, and Enter (no other key) saves it', () => {
+    const typed: string[] = [];
+    const onEnter = vi.fn();
+    render(<TaskTextField value="" placeholder="Что?" onChange={(t) => typed.push(t)} onEnter={onEnter} style={{}} />);
+    const field = screen.getByPlaceholderText('Что?') as HTMLInputElement;
+    expect(field.maxLength).toBe(500);
+    fireEvent.change(field, { target: { value: 'Позвонить' } });
+    fireEvent.keyDown(field, { key: 'a' });
+    expect(onEnter).not.toHaveBeenCalled();
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(typed).toEqual(['Позвонить']);
+    expect(onEnter).toHaveBeenCalledTimes(1);
   });
 });

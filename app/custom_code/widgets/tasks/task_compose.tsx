@@ -1,7 +1,9 @@
 // What the two task composers share, the home card's one-line composer and the quick-task dialog: the day a due
-// choice stands for, writing the new task where its audience reads it (the user's personal tasks or the store's
-// team tasks), and the row of due chips with the day button and the urgent chip.
+// choice stands for, the text's limit, writing the new task where its audience reads it (the user's personal tasks
+// or the store's team tasks), the text field, the audience chips, and the row of due chips with the day button and
+// the urgent chip.
 
+import type { CSSProperties, Ref } from 'react';
 import { SHADES } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { DateButton } from '../../../kit/widgets/date_button.tsx';
@@ -15,6 +17,11 @@ const DUE_DAYS: Record<string, number> = { today: 0, tomorrow: 1, '3d': 3, '7d':
 
 /** The longest text a new task may have. */
 export const TASK_TEXT_MAX = 500;
+
+/** What is wrong with a new task's text by its length: its message, or '' when it fits. */
+export function taskTextTooLong(text: string): string {
+  return text.length > TASK_TEXT_MAX ? Tr.s('Слишком длинный текст (до 500 символов)') : '';
+}
 
 /** 12:00 of the day a due choice stands for, or none (no due day, or the day not picked yet). */
 export function dueValue(mode: string, picked: Date | null, now: Date = new Date()): Date | null {
@@ -78,6 +85,55 @@ export function DueChips({
         onColor="#331A1D"
         onFg={SHADES.errorSoft}
       />
+    </>
+  );
+}
+
+/** The new task's text field: at most `TASK_TEXT_MAX` characters; Enter saves. */
+export function TaskTextField({
+  value,
+  placeholder,
+  onChange,
+  onEnter,
+  style,
+  inputRef,
+  focusFirst,
+}: {
+  value: string;
+  placeholder: string;
+  onChange: (text: string) => void;
+  onEnter: () => void;
+  style: CSSProperties;
+  inputRef?: Ref<HTMLInputElement>;
+  /** Focused as soon as it is shown (a dialog for typing a task at once). */
+  focusFirst?: boolean;
+}) {
+  return (
+    <input
+      ref={inputRef}
+      // biome-ignore lint/a11y/noAutofocus: only where the view is for typing a task at once
+      autoFocus={focusFirst}
+      value={value}
+      maxLength={TASK_TEXT_MAX}
+      placeholder={placeholder}
+      onChange={(e) => onChange(e.target.value)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') {
+          e.preventDefault();
+          onEnter();
+        }
+      }}
+      style={style}
+    />
+  );
+}
+
+/** The two audience chips a composer starts with: the user alone, the whole team. */
+export function AudienceChips({ who, onWho }: { who: string; onWho: (who: 'me' | 'team') => void }) {
+  return (
+    <>
+      <Chip label={Tr.s('Только я')} selected={who === 'me'} onTap={() => onWho('me')} />
+      <Chip label={Tr.s('Для команды')} selected={who === 'team'} onTap={() => onWho('team')} />
     </>
   );
 }
