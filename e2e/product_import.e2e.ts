@@ -6,7 +6,12 @@ import { signUpOwner } from './store_link.ts';
 import { suitePage } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
-const STAMP = Date.now().toString(36);
+// The run's mark, in letters alone. The till's search finds the products whose name or article holds every word
+// typed; were there digits in the mark, one holding "18" would have every lamp match "… 18", and lamp 18, 19th by
+// name, would stand below the tiles in view.
+const STAMP = Date.now()
+  .toString(36)
+  .replace(/[0-9]/g, (d) => 'abcdefghij'.charAt(Number(d)));
 const EMAIL = `import-${STAMP}@example.com`;
 const PASSWORD = 'import-pass-123';
 const HEADERS = ['Наименование', 'Артикул', 'Цена', 'Кол-во', 'Категория'];
