@@ -120,15 +120,17 @@ describe('importing products from a spreadsheet', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).click();
     await page.waitForURL(/\/pos/);
     const search = page.getByPlaceholder(/Название, SKU или EAN/);
+    // The toolbar's count of what the search found (none while the catalog is on its way).
+    const found = page.getByText(/^\d+ товар/);
     for (const n of ['05', '18', '49']) {
       const name = `Лампа ${STAMP} ${n}`;
       // The field takes the text after a typing pause; it is typed again should the till have replaced it meanwhile.
       await expect
         .poll(async () => {
           if ((await search.inputValue()) !== name) await search.fill(name);
-          return page.locator('[data-pos-tile]', { hasText: name }).count();
+          return [await page.locator('[data-pos-tile]', { hasText: name }).count(), await found.allInnerTexts()];
         })
-        .toBe(1);
+        .toEqual([1, ['1 товар']]);
     }
   });
 });
