@@ -94,6 +94,18 @@ export interface NewLetter {
   nextAt: number;
 }
 
+/** The payload of a letter's job, as both drivers write it. */
+export function letterPayloadText(l: NewLetter): string {
+  const payload: LetterPayload = {
+    kind: l.kind,
+    to: l.recipient,
+    sealed: l.sealed,
+    createdAt: l.createdAt,
+    expiresAt: l.expiresAt,
+  };
+  return JSON.stringify(payload);
+}
+
 export interface AuthTables {
   /**
    * Runs the body's steps (steps.ts) so that its writes land together or not at all: each call waited for with

@@ -7,6 +7,7 @@ import {
   type AccountRow,
   type AttemptId,
   type AuthTables,
+  letterPayloadText,
   MAIL_JOB_KIND,
   type ResetCodeRow,
   type SessionRow,
@@ -278,20 +279,7 @@ export function sqliteAuthTables(db: Database): AuthTables {
     keepUsualClient: (email, client, at) => void q.keepUsualClient.run(email, client, at),
     pruneUsualClients: (before) => void q.pruneUsualClients.run(before),
 
-    queueLetter: (l) =>
-      void q.queueLetter.run(
-        MAIL_JOB_KIND,
-        l.key,
-        JSON.stringify({
-          kind: l.kind,
-          to: l.recipient,
-          sealed: l.sealed,
-          createdAt: l.createdAt,
-          expiresAt: l.expiresAt,
-        }),
-        l.nextAt,
-        l.createdAt,
-      ),
+    queueLetter: (l) => void q.queueLetter.run(MAIL_JOB_KIND, l.key, letterPayloadText(l), l.nextAt, l.createdAt),
     moveQueuedLetters: () => {
       const moved = q.moveQueuedLetters.run(MAIL_JOB_KIND).changes;
       q.dropMovedLetters.run();
