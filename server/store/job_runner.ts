@@ -76,7 +76,7 @@ export interface JobWorkersOptions {
   store: DocStore;
   /** Default 5 s. */
   pollMs?: number;
-  /** The clock the jobs' times are read by (default the system's). */
+  /** The clock the jobs' times are read by (default the queue's own). */
   now?: () => number;
   /** A line of the jobs' work; with the error that made it, when one did. */
   log?: (line: string, error?: unknown) => void;
@@ -90,7 +90,9 @@ export function createJobWorkers(opts: JobWorkersOptions): JobWorkers {
   const { queue, store } = opts;
   const log = opts.log ?? ((line: string, e?: unknown) => processLog().info(e === undefined ? {} : { err: e }, line));
   const pollMs = opts.pollMs ?? DEFAULT_POLL_MS;
-  const now = opts.now ?? Date.now;
+  // The time each call of the queue is made at: the loops' clock where one is given, else the queue's own.
+  const clock = opts.now;
+  const at = (): { at?: number } => (clock ? { at: clock() } : {});
   const stops: (() => Promise<void>)[] = [];
   let closed = false;
 
@@ -123,7 +125,7 @@ export function createJobWorkers(opts: JobWorkersOptions): JobWorkers {
       const ctx: JobContext = { store, signal: abort.signal };
       const keep = setInterval(() => {
         queue
-          .extend(job, leaseMs, now())
+          .extend(job, leaseMs, clock?.())
           .catch((e: unknown) => log(`jobs: the lease of ${kind} ${job.key} not kept`, e));
       }, leaseMs / 3);
       keep.unref();
@@ -144,7 +146,7 @@ export function createJobWorkers(opts: JobWorkersOptions): JobWorkers {
       if (putBack) {
         failed = true;
         await queue.retry(job, putBack.retryIn, {
-          at: now(),
+          ...at(),
           ...(putBack.payload === undefined ? {} : { payload: putBack.payload }),
           ...(putBack.uncount ? { uncount: true } : {}),
         });
@@ -161,7 +163,7 @@ export function createJobWorkers(opts: JobWorkersOptions): JobWorkers {
       } else {
         const wait = delays[Math.min(job.attempts, delays.length - 1)] as number;
         log(`jobs: ${kind} ${job.key} failed (try ${job.attempts + 1}), tried again in ${wait} ms: ${String(error)}`);
-        await queue.retry(job, wait, { at: now() });
+        await queue.retry(job, wait, at());
         later(wait);
       }
       for (const l of [...settled]) l(job, failed);
@@ -179,7 +181,7 @@ export function createJobWorkers(opts: JobWorkersOptions): JobWorkers {
             again = false;
             for (;;) {
               if (stopped) return;
-              const job = await queue.claim(kind, leaseMs, { ...handler.claimOptions?.(), at: now() });
+              const job = await queue.claim(kind, leaseMs, { ...handler.claimOptions?.(), ...at() });
               if (!job) break;
               await work(job);
             }
@@ -231,7 +233,7 @@ export function createJobWorkers(opts: JobWorkersOptions): JobWorkers {
         const cut = current;
         if (cut) {
           cut.abort.abort(new Error('The server is closing'));
-          await queue.retry(cut.job, 0, { at: now(), uncount: handler.closeCountsAsTry === false });
+          await queue.retry(cut.job, 0, { ...at(), uncount: handler.closeCountsAsTry === false });
         }
       })();
       return stopping;
