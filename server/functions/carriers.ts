@@ -24,9 +24,9 @@
 import type { ArgsOf } from '../../common/contracts/contract.ts';
 import { PAYABLES } from '../../common/contracts/payables.ts';
 import { newDocId, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
-import { readDoc, setDoc, updateDoc } from './helpers.ts';
 import { withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';

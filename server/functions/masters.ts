@@ -16,8 +16,8 @@
 import type { ArgsOf } from '../../common/contracts/contract.ts';
 import { PAYABLES } from '../../common/contracts/payables.ts';
 import { FieldSentinel, newDocId, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
-import { readDoc, setDoc, updateDoc } from './helpers.ts';
 import { withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
