@@ -5,7 +5,14 @@ import type { ORDERS } from './orders.ts';
 import type { PAYABLES } from './payables.ts';
 import type { SALE } from './sale.ts';
 import type { SHIFT } from './shift.ts';
+import type { STOCK } from './stock.ts';
 import type { TASKS } from './tasks.ts';
 
-export type Contracts = typeof ORDERS & typeof PAYABLES & typeof TASKS & typeof FINANCE & typeof SALE & typeof SHIFT;
+export type Contracts = typeof ORDERS &
+  typeof PAYABLES &
+  typeof TASKS &
+  typeof FINANCE &
+  typeof SALE &
+  typeof SHIFT &
+  typeof STOCK;
 export type FunctionName = keyof Contracts;

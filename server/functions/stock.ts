@@ -11,12 +11,14 @@
 //
 // The batches and movements are kept by stock_book.ts, which the product and sale functions share.
 
+import { STOCK, type StockDocArgs } from '../../common/contracts/stock.ts';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { COUNTERS_DOC, dayKey, docNumber, nextNumber, storeZone } from './helpers.ts';
+import { withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 import { lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
 import { receiptOp } from './stock_in.ts';
@@ -119,7 +121,7 @@ function releaseHold(events: Value | undefined, n: number, remaining: number): V
   return out;
 }
 
-function packCheck(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+function packCheck(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
   const m = memberOf(ctx, 'products', refuse);
   const productId = idOf(data.productId);
   if (productId === null) throw refuse('notFound');
@@ -264,19 +266,22 @@ export interface StockFunctionOptions {
 
 export function registerStockFunctions(host: FunctionHost, opts: StockFunctionOptions = {}): void {
   const now = opts.now ?? Date.now;
-  host.register('postStockDoc', (data, ctx) => {
-    const op = textOf(data.op);
-    switch (op) {
-      case 'ensure':
-        return ensure(ctx);
-      case 'packCheck':
-        return packCheck(data, ctx, Timestamp.fromMillis(now()));
-      default: {
-        const receipt =
-          invoiceOp(op) ?? receiptOp(op, data, ctx) ?? writeOffOp(op, data, ctx) ?? stocktakeOp(op, data, ctx);
-        if (receipt) return receipt(data, ctx, Timestamp.fromMillis(now()));
-        throw new ServiceError('not-found', `Operation "${op}" of postStockDoc is not available yet`);
+  host.register(
+    STOCK.postStockDoc.name,
+    withContract(STOCK.postStockDoc, (data, ctx) => {
+      const op = textOf(data.op);
+      switch (op) {
+        case 'ensure':
+          return ensure(ctx);
+        case 'packCheck':
+          return packCheck(data, ctx, Timestamp.fromMillis(now()));
+        default: {
+          const receipt =
+            invoiceOp(op) ?? receiptOp(op, data, ctx) ?? writeOffOp(op, data, ctx) ?? stocktakeOp(op, data, ctx);
+          if (receipt) return receipt(data, ctx, Timestamp.fromMillis(now()));
+          throw new ServiceError('not-found', `Operation "${op}" of postStockDoc is not available yet`);
+        }
       }
-    }
-  });
+    }),
+  );
 }

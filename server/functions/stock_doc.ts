@@ -5,6 +5,7 @@
 // rules of the document itself (its id, its stored version, the delete of a draft, which operation a call asks for).
 // No stock document module imports another; each imports this one.
 
+import type { StockDocArgs } from '../../common/contracts/stock.ts';
 import type { Timestamp, Value, ValueMap } from '../../common/values.ts';
 import { readDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
@@ -119,12 +120,12 @@ export interface PayloadLine {
  * the first line at fault is the one refused. `names` gives a product's name for a refusal.
  */
 export function readPayloadLines<T>(
-  data: ValueMap,
+  data: StockDocArgs,
   names: (productId: string) => string,
   refuse: StockLineRefuse,
   more: (line: PayloadLine) => T,
 ): T[] {
-  const raw = listOf(own(data, 'lines'));
+  const raw = listOf(data.lines);
   if (raw.length === 0) throw refuse('noLines');
   if (raw.length > MAX_LINES) throw refuse('tooManyLines', { max: MAX_LINES });
   return raw.map((e, i) => {
@@ -211,7 +212,7 @@ export type StockDocRefuse = (
 ) => Error;
 
 /** One operation of `postStockDoc` on one kind of stock document. */
-export type StockDocOp = (data: ValueMap, ctx: FunctionContext, now: Timestamp) => ValueMap;
+export type StockDocOp = (data: StockDocArgs, ctx: FunctionContext, now: Timestamp) => ValueMap;
 
 /**
  * The rules the receipts ("in"), write-offs ("out") and stocktakes ("inv") share: the document id the editor
@@ -219,8 +220,8 @@ export type StockDocOp = (data: ValueMap, ctx: FunctionContext, now: Timestamp) 
  * is never deleted), and which of the module's operations a call asks for.
  */
 export function stockDocKind(type: string, refuse: StockDocRefuse) {
-  function docIdOf(data: ValueMap): string {
-    const id = idOf(own(data, 'docId'));
+  function docIdOf(data: StockDocArgs): string {
+    const id = idOf(data.docId);
     if (id === null || id.length > 64 || !/^[A-Za-z0-9_-]+$/.test(id)) throw refuse('badDocId');
     return id;
   }
@@ -233,7 +234,7 @@ export function stockDocKind(type: string, refuse: StockDocRefuse) {
   }
 
   /** The calling member (with the products right), the document id and its path, for one call on this kind. */
-  function target(data: ValueMap, ctx: FunctionContext) {
+  function target(data: StockDocArgs, ctx: FunctionContext) {
     const m = memberOf(ctx, 'products', refuse);
     const docId = docIdOf(data);
     return { m, docId, store: m.storePath, path: `${m.storePath}/stock_docs/${docId}` };
@@ -246,7 +247,7 @@ export function stockDocKind(type: string, refuse: StockDocRefuse) {
     return first;
   }
 
-  function remove(data: ValueMap, ctx: FunctionContext): ValueMap {
+  function remove(data: StockDocArgs, ctx: FunctionContext): ValueMap {
     const { docId, path } = target(data, ctx);
     return ctx.db.runTransaction((tx): ValueMap => {
       const first = existing(tx, path, docId);
@@ -264,12 +265,12 @@ export function stockDocKind(type: string, refuse: StockDocRefuse) {
    */
   function opOf(ops: { save: StockDocOp; post: StockDocOp }, ownsMissing: boolean) {
     const all: Record<string, StockDocOp> = { ...ops, delete: (data, ctx) => remove(data, ctx) };
-    return (op: string, data: ValueMap, ctx: FunctionContext): StockDocOp | null => {
+    return (op: string, data: StockDocArgs, ctx: FunctionContext): StockDocOp | null => {
       if (!Object.hasOwn(all, op)) return null;
-      const asked = textOf(own(data, 'type'));
+      const asked = textOf(data.type);
       if (asked === type) return all[op] ?? null;
       if (op !== 'delete' || asked !== '' || !ctx.storePath) return null;
-      const id = idOf(own(data, 'docId'));
+      const id = idOf(data.docId);
       const stored = id === null ? null : readDoc(ctx.db, `${ctx.storePath}/stock_docs/${id}`);
       const mine = stored === null ? ownsMissing : textOf(stored.type) === type;
       return mine ? (all.delete ?? null) : null;

@@ -8,6 +8,7 @@
 // and the supplier's `debt`, for "none" nothing. A posted receipt is never posted, saved or deleted again: a
 // second post answers the first one's figures.
 
+import type { StockDocArgs } from '../../common/contracts/stock.ts';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
@@ -143,7 +144,7 @@ function lineAmount(v: Value | undefined, name: string): number | null {
 }
 
 /** The lines of a receipt: besides product and quantity, its unit cost or line sum and a new sale price. */
-function readLines(data: ValueMap, names: (productId: string) => string): InLine[] {
+function readLines(data: StockDocArgs, names: (productId: string) => string): InLine[] {
   return readPayloadLines(data, names, refuse, ({ sent, productId, qty }) => {
     const name = names(productId) || productId;
     const bySum = own(sent, 'sum') !== undefined && own(sent, 'cost') === undefined;
@@ -163,8 +164,8 @@ interface Pay {
   dueKey: string;
 }
 
-function readPay(data: ValueMap): Pay {
-  const p = own(data, 'pay');
+function readPay(data: StockDocArgs): Pay {
+  const p = data.pay;
   const pay = isMap(p) ? p : {};
   const mode = textOf(own(pay, 'mode')) || 'debt';
   if (mode !== 'now' && mode !== 'debt' && mode !== 'none') throw refuse('badPayMode', { value: mode });
@@ -187,21 +188,20 @@ interface Head {
   pay: Pay;
 }
 
-function readHead(data: ValueMap, today: string): Head {
-  const total = amountOf(own(data, 'invoiceTotal'));
-  if (total === 'bad' || total === 'tooBig')
-    throw refuse('badInvoiceTotal', { value: shown(own(data, 'invoiceTotal')) });
-  const supplier = textOf(own(data, 'supplierId'));
+function readHead(data: StockDocArgs, today: string): Head {
+  const total = amountOf(data.invoiceTotal);
+  if (total === 'bad' || total === 'tooBig') throw refuse('badInvoiceTotal', { value: shown(data.invoiceTotal) });
+  const supplier = textOf(data.supplierId);
   const supplierId = supplier === '' ? null : idOf(supplier);
   if (supplier !== '' && supplierId === null) throw refuse('supplierMissing');
   return {
-    dateKey: optionalDay(own(data, 'date')) || today,
+    dateKey: optionalDay(data.date) || today,
     supplierId,
-    invoiceNo: noteText(own(data, 'invoiceNo'), 100),
-    invoiceDate: optionalDay(own(data, 'invoiceDate')),
+    invoiceNo: noteText(data.invoiceNo, 100),
+    invoiceDate: optionalDay(data.invoiceDate),
     invoiceTotalC: typeof total === 'object' ? total.bani : null,
     photos: [],
-    note: noteText(own(data, 'note')),
+    note: noteText(data.note),
     pay: readPay(data),
   };
 }
@@ -256,7 +256,7 @@ export function photosOf(v: Value | undefined, stored: ValueMap | null, uid: str
 function readReceipt(
   tx: Transaction,
   store: string,
-  data: ValueMap,
+  data: StockDocArgs,
   now: Timestamp,
   stored: ValueMap | null,
   uid: string,
@@ -264,13 +264,13 @@ function readReceipt(
   const { products, productOf } = productReader(tx, store);
   const lines = readLines(data, (id) => textOf(productOf(id)?.name));
   const head = readHead(data, dayKey(now.toMillis(), storeZone(tx, store)));
-  head.photos = photosOf(own(data, 'photos'), stored, uid);
+  head.photos = photosOf(data.photos, stored, uid);
   return { products, productOf, lines, head };
 }
 
 // ---------- save ----------
 
-function save(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+function save(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
   const { m, docId, store, path } = target(data, ctx);
   return ctx.db.runTransaction((tx): ValueMap => {
     const first = editable(tx, path, docId);
@@ -362,9 +362,9 @@ function postedAnswer(d: ValueMap, repeated: boolean): ValueMap {
   return out;
 }
 
-function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+function post(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
   const { m, docId, store, path } = target(data, ctx);
-  const force = own(data, 'force') === true;
+  const force = data.force === true;
   return ctx.db.runTransaction((tx): ValueMap => {
     const first = existing(tx, path, docId);
     if (first && textOf(first.status) === 'posted') return postedAnswer(first, true);

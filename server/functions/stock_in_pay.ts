@@ -13,6 +13,7 @@
 // purchase, payments and debt move from the old supplier to the new one (with the bill and the receipt's expense).
 // Sent again after a lost answer it finds the mode recorded and books nothing twice.
 
+import type { StockDocArgs } from '../../common/contracts/stock.ts';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { Ref, type Timestamp, type ValueMap } from '../../common/values.ts';
 import { readDoc, updateDoc } from '../store/doc_data.ts';
@@ -71,15 +72,15 @@ function receiptOf(tx: Pick<Transaction, 'get'>, path: string, docId: string): V
 
 // ---------- invoice ----------
 
-function invoice(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+function invoice(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
   const m = memberOf(ctx, 'products', refuse);
   const docId = docIdOf(data);
-  const total = amountOf(own(data, 'invoiceTotal'));
+  const total = amountOf(data.invoiceTotal);
   if (total === 'bad' || total === 'tooBig') {
-    throw refuse('badInvoiceTotal', { value: shown(own(data, 'invoiceTotal')) });
+    throw refuse('badInvoiceTotal', { value: shown(data.invoiceTotal) });
   }
-  const invoiceNo = noteText(own(data, 'invoiceNo'), 100);
-  const invoiceDate = optionalDay(own(data, 'invoiceDate'));
+  const invoiceNo = noteText(data.invoiceNo, 100);
+  const invoiceDate = optionalDay(data.invoiceDate);
   const path = `${m.storePath}/stock_docs/${docId}`;
   ctx.db.runTransaction((tx) => {
     const doc = receiptOf(tx, path, docId);
@@ -87,7 +88,7 @@ function invoice(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap
       invoice_no: invoiceNo,
       invoice_date: invoiceDate,
       invoice_total: typeof total === 'object' ? leiOf(total.bani) : null,
-      photos: photosOf(own(data, 'photos'), doc, m.uid),
+      photos: photosOf(data.photos, doc, m.uid),
       updated_at: now,
       updated_by_name: m.displayName,
     });
@@ -104,14 +105,14 @@ function modeOf(v: ValueMap[string] | undefined): Mode {
   return t === 'now' || t === 'debt' ? t : 'none';
 }
 
-function setPay(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+function setPay(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
   const m = memberOf(ctx, 'products', refuse);
   const docId = docIdOf(data);
-  const force = own(data, 'force') === true;
-  const rawSupplier = textOf(own(data, 'supplierId'));
+  const force = data.force === true;
+  const rawSupplier = textOf(data.supplierId);
   const newSupplier = rawSupplier === '' ? null : idOf(rawSupplier);
   if (rawSupplier !== '' && newSupplier === null) throw refuse('supplierMissing');
-  const p = own(data, 'pay');
+  const p = data.pay;
   const pay = isMap(p) ? p : {};
   const askedText = textOf(own(pay, 'mode'));
   if (askedText !== 'now' && askedText !== 'debt' && askedText !== 'none') {
@@ -243,7 +244,7 @@ function setPay(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap 
 
 // ---------- dispatch ----------
 
-type PayOp = (data: ValueMap, ctx: FunctionContext, now: Timestamp) => ValueMap;
+type PayOp = (data: StockDocArgs, ctx: FunctionContext, now: Timestamp) => ValueMap;
 
 const OPS: Record<string, PayOp> = { invoice, setPay };
 

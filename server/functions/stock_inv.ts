@@ -9,6 +9,7 @@
 // nothing. The stocktake is numbered "INV-00001" from the counter `inv` of the store's `counters/checks`. A posted
 // stocktake is never posted, saved or deleted again: a second post answers the first one's figures.
 
+import type { StockDocArgs } from '../../common/contracts/stock.ts';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { countDiffValueBani, newestUnitCostBani } from '../../common/stock_value.ts';
 import { Ref, type Timestamp, type Value, type ValueMap } from '../../common/values.ts';
@@ -102,8 +103,8 @@ interface InvLine {
 }
 
 /** The lines of the payload with their products, read once each; every line is checked before anything is written. */
-function readLines(tx: Transaction, store: string, data: ValueMap) {
-  const raw = listOf(own(data, 'lines'));
+function readLines(tx: Transaction, store: string, data: StockDocArgs) {
+  const raw = listOf(data.lines);
   if (raw.length === 0) throw refuse('noLines');
   if (raw.length > MAX_INV_LINES) throw refuse('tooManyLines', { max: MAX_INV_LINES });
   const products = new Map<string, ValueMap>();
@@ -128,8 +129,8 @@ function readLines(tx: Transaction, store: string, data: ValueMap) {
 }
 
 /** The fields a draft and a posted stocktake share. */
-function headFields(data: ValueMap): ValueMap {
-  return { type: 'inv', scope: noteText(own(data, 'scope'), 200), note: noteText(own(data, 'note')) };
+function headFields(data: StockDocArgs): ValueMap {
+  return { type: 'inv', scope: noteText(data.scope, 200), note: noteText(data.note) };
 }
 
 function productLine(productId: string, p: ValueMap, l: InvLine): ValueMap {
@@ -149,7 +150,7 @@ function countedCount(lines: InvLine[]): number {
 
 // ---------- save ----------
 
-function save(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+function save(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
   const { m, docId, store, path } = target(data, ctx);
   return ctx.db.runTransaction((tx): ValueMap => {
     const first = editable(tx, path, docId);
@@ -181,7 +182,7 @@ function postedAnswer(d: ValueMap, repeated: boolean): ValueMap {
   return out;
 }
 
-function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+function post(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
   const { m, docId, store, path } = target(data, ctx);
   return ctx.db.runTransaction((tx): ValueMap => {
     const first = existing(tx, path, docId);

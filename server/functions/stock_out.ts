@@ -6,6 +6,7 @@
 // No money moves. A posted write-off is never posted, saved or deleted again: a second post answers the first
 // one's figures.
 
+import type { StockDocArgs } from '../../common/contracts/stock.ts';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { beyondLotsUnitBani } from '../../common/stock_value.ts';
 import { Ref, type Timestamp, type ValueMap } from '../../common/values.ts';
@@ -28,7 +29,7 @@ import {
 } from './stock_doc.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
-import { idOf, leiOf, noteText, own, shown, textOf, wholeOf } from './values.ts';
+import { idOf, leiOf, noteText, shown, textOf, wholeOf } from './values.ts';
 
 export const STOCK_OUT_TEXTS = {
   ...STOCK_DOC_TEXTS,
@@ -101,21 +102,21 @@ interface Head {
   note: string;
 }
 
-function readLines(data: ValueMap, names: (productId: string) => string): OutLine[] {
+function readLines(data: StockDocArgs, names: (productId: string) => string): OutLine[] {
   return readPayloadLines(data, names, refuse, ({ productId, qty }) => ({ productId, qty }));
 }
 
 /** The head of the document; a reason that is given must be known, the supplier only counts for a return. */
-function readHead(data: ValueMap, today: string): Head {
-  const rawDate = textOf(own(data, 'date'));
+function readHead(data: StockDocArgs, today: string): Head {
+  const rawDate = textOf(data.date);
   const dateKey = rawDate === '' ? today : dayKeyOf(rawDate);
-  if (dateKey === null) throw refuse('badDate', { value: shown(own(data, 'date')) });
-  const reason = textOf(own(data, 'reason'));
+  if (dateKey === null) throw refuse('badDate', { value: shown(data.date) });
+  const reason = textOf(data.reason);
   if (reason !== '' && !Object.hasOwn(WRITE_OFF_REASONS, reason)) throw refuse('badReason', { reason });
-  const supplier = reason === 'supplier_return' ? textOf(own(data, 'supplierId')) : '';
+  const supplier = reason === 'supplier_return' ? textOf(data.supplierId) : '';
   const supplierId = supplier === '' ? null : idOf(supplier);
   if (supplier !== '' && supplierId === null) throw refuse('supplierMissing');
-  return { dateKey, reason, supplierId, note: noteText(own(data, 'note')).trim() };
+  return { dateKey, reason, supplierId, note: noteText(data.note).trim() };
 }
 
 function headFields(store: string, h: Head, supplier: ValueMap | null): ValueMap {
@@ -130,7 +131,7 @@ function headFields(store: string, h: Head, supplier: ValueMap | null): ValueMap
   };
 }
 
-function readWriteOff(tx: Transaction, store: string, data: ValueMap, now: Timestamp) {
+function readWriteOff(tx: Transaction, store: string, data: StockDocArgs, now: Timestamp) {
   const { products, productOf } = productReader(tx, store);
   const lines = readLines(data, (id) => textOf(productOf(id)?.name));
   const head = readHead(data, dayKey(now.toMillis(), storeZone(tx, store)));
@@ -139,7 +140,7 @@ function readWriteOff(tx: Transaction, store: string, data: ValueMap, now: Times
 
 // ---------- save ----------
 
-function save(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+function save(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
   const { m, docId, store, path } = target(data, ctx);
   return ctx.db.runTransaction((tx): ValueMap => {
     const first = editable(tx, path, docId);
@@ -175,7 +176,7 @@ function fallbackCost(p: ValueMap): number {
   return beyondLotsUnitBani(p);
 }
 
-function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+function post(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
   const { m, docId, store, path } = target(data, ctx);
   return ctx.db.runTransaction((tx): ValueMap => {
     const first = existing(tx, path, docId);
