@@ -1,5 +1,6 @@
 // Every server function that has its contract, by name: the client's calls are typed by this map and import it
 // as types only (the schemas stay on the server); the server registers each function with its contract.
+import type { CATALOG } from './catalog.ts';
 import type { FINANCE } from './finance.ts';
 import type { ORDERS } from './orders.ts';
 import type { PAYABLES } from './payables.ts';
@@ -8,7 +9,8 @@ import type { SHIFT } from './shift.ts';
 import type { STOCK } from './stock.ts';
 import type { TASKS } from './tasks.ts';
 
-export type Contracts = typeof ORDERS &
+export type Contracts = typeof CATALOG &
+  typeof ORDERS &
   typeof PAYABLES &
   typeof TASKS &
   typeof FINANCE &

@@ -18,6 +18,7 @@
 //
 // Rights: the owner, or a member with "categories" or "products".
 
+import { CATALOG, type SaveCategoryArgs } from '../../common/contracts/catalog.ts';
 import { newDocId, Ref, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { readDoc, setDoc } from '../store/doc_data.ts';
@@ -32,6 +33,7 @@ import {
   nameArg,
   nextPlace,
 } from './catalog_names.ts';
+import { withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
@@ -96,7 +98,7 @@ function sameName(list: Item[], name: string, caseKey: TextKey): Item | null {
 
 // ---------- operations ----------
 
-function createCategory(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
+function createCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
   const name = nameArg(data.name);
   const description = descriptionArg(data.description);
   const col = `${m.storePath}/category`;
@@ -110,7 +112,7 @@ function createCategory(data: ValueMap, m: Member, ctx: FunctionContext): ValueM
   }).value;
 }
 
-function createSubcategory(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
+function createSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
   if (textOf(data.catId) === '') throw refuse('noCategory');
   const catId = idOf(data.catId);
   if (catId === null) throw refuse('categoryGone');
@@ -142,7 +144,7 @@ function createSubcategory(data: ValueMap, m: Member, ctx: FunctionContext): Val
   }).value;
 }
 
-function createBrand(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
+function createBrand(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
   const name = nameArg(data.name);
   const col = `${m.storePath}/brands`;
   return ctx.db.runTransaction((tx): ValueMap => {
@@ -157,17 +159,20 @@ function createBrand(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap 
 // ---------- registration ----------
 
 export function registerCatalogFunctions(host: FunctionHost): void {
-  host.register('saveCategory', (data, ctx) => {
-    const op = textOf(data.op);
-    const run = Object.hasOwn(OPS, op) ? OPS[op] : Object.hasOwn(EDIT_OPS, op) ? EDIT_OPS[op] : undefined;
-    if (!run) throw new ServiceError('not-found', `Operation "${op}" of saveCategory is not available yet`);
-    const m = memberOf(ctx, undefined, refuse);
-    if (!m.has('categories') && !m.has('products')) throw refuse('noRight');
-    return run(data, m, ctx);
-  });
+  host.register(
+    CATALOG.saveCategory.name,
+    withContract(CATALOG.saveCategory, (data, ctx) => {
+      const op = textOf(data.op);
+      const run = Object.hasOwn(OPS, op) ? OPS[op] : Object.hasOwn(EDIT_OPS, op) ? EDIT_OPS[op] : undefined;
+      if (!run) throw new ServiceError('not-found', `Operation "${op}" of saveCategory is not available yet`);
+      const m = memberOf(ctx, undefined, refuse);
+      if (!m.has('categories') && !m.has('products')) throw refuse('noRight');
+      return run(data, m, ctx);
+    }),
+  );
 }
 
-const OPS: Record<string, (data: ValueMap, m: Member, ctx: FunctionContext) => ValueMap> = {
+const OPS: Record<string, (data: SaveCategoryArgs, m: Member, ctx: FunctionContext) => ValueMap> = {
   cat_create: createCategory,
   sub_create: createSubcategory,
   brand_create: createBrand,

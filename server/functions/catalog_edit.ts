@@ -14,6 +14,7 @@
 // Names are kept cleaned (trimmed, one blank for every run of white space). A name that another item of the
 // same level already has, exactly or but for letter case, is refused: products would merge or split.
 
+import type { SaveCategoryArgs } from '../../common/contracts/catalog.ts';
 import { decodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { readDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
@@ -185,7 +186,7 @@ function patchProducts(tx: Transaction, products: Item[], patch: ValueMap): numb
 
 // ---------- categories ----------
 
-function updateCategory(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
+function updateCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
   const id = idArg(data.id, 'catGone');
   const name = nameArg(data.name);
   const description = descriptionArg(data.description);
@@ -209,7 +210,7 @@ function updateCategory(data: ValueMap, m: Member, ctx: FunctionContext): ValueM
   }).value;
 }
 
-function deleteCategory(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
+function deleteCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
   const id = idArg(data.id, 'catGone');
   const moveTo = cleanName(data.moveTo);
   const store = m.storePath;
@@ -250,7 +251,7 @@ function deleteCategory(data: ValueMap, m: Member, ctx: FunctionContext): ValueM
 
 // ---------- subcategories ----------
 
-function updateSubcategory(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
+function updateSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
   const id = idArg(data.id, 'subGone');
   const name = nameArg(data.name);
   const description = descriptionArg(data.description);
@@ -297,7 +298,7 @@ function updateSubcategory(data: ValueMap, m: Member, ctx: FunctionContext): Val
   }).value;
 }
 
-function deleteSubcategory(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
+function deleteSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
   const id = idArg(data.id, 'subGone');
   const moveTo = cleanName(data.moveTo);
   const store = m.storePath;
@@ -328,7 +329,7 @@ function deleteSubcategory(data: ValueMap, m: Member, ctx: FunctionContext): Val
 
 // ---------- brands ----------
 
-function updateBrand(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
+function updateBrand(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
   const id = idArg(data.id, 'brandGone');
   const name = nameArg(data.name);
   const store = m.storePath;
@@ -344,7 +345,7 @@ function updateBrand(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap 
   }).value;
 }
 
-function deleteBrand(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
+function deleteBrand(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
   const id = idArg(data.id, 'brandGone');
   const store = m.storePath;
   return ctx.db.runTransaction((tx): ValueMap => {
@@ -358,7 +359,7 @@ function deleteBrand(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap 
 
 // ---------- order and assignment ----------
 
-function reorder(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
+function reorder(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
   const kind = data.kind;
   if (kind !== 'cat' && kind !== 'sub') throw refuse('badKind');
   const ids = idsArg(data.ids, 'badIds');
@@ -385,7 +386,7 @@ function reorder(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
   }).value;
 }
 
-function assign(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
+function assign(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
   const ids = idsArg(data.productIds, 'noProducts');
   const category = cleanName(data.category);
   const subcategory = cleanName(data.subcategory);
@@ -411,7 +412,7 @@ function assign(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
   }).value;
 }
 
-export const EDIT_OPS: Record<string, (data: ValueMap, m: Member, ctx: FunctionContext) => ValueMap> = {
+export const EDIT_OPS: Record<string, (data: SaveCategoryArgs, m: Member, ctx: FunctionContext) => ValueMap> = {
   cat_update: updateCategory,
   cat_delete: deleteCategory,
   sub_update: updateSubcategory,

@@ -25,11 +25,13 @@
 // plan of one row) and import_photos.ts (the fetching of a picture link).
 
 import { createHash } from 'node:crypto';
+import { CATALOG, type ImportArgs } from '../../common/contracts/catalog.ts';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { JobWorkers } from '../store/job_runner.ts';
 import { type Member, memberOf } from './access.ts';
+import { withContract } from './host.ts';
 import {
   MAX_PHOTO_ERRORS,
   PHOTO_JOBS,
@@ -57,7 +59,7 @@ import { importRow, type RunState } from './import_write.ts';
 import { type Lang, langOfCall, refuser } from './refusal.ts';
 import { maySeeCosts } from './stock_book.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { isMap, isPlainId, leiOf, listOf, numberOf, own, shown, textOf, wholeOf } from './values.ts';
+import { isMap, isPlainId, leiOf, listOf, numberOf, shown, textOf, wholeOf } from './values.ts';
 
 const refuse = refuser(IMPORT_TEXTS);
 
@@ -95,7 +97,7 @@ interface Stored {
   brandMap: ValueMap;
 }
 
-function storedSettings(data: ValueMap): Stored {
+function storedSettings(data: ImportArgs): Stored {
   return {
     mode: choice(data.mode, ['new', 'both', 'prices'], 'both'),
     stock: choice(data.stock, ['add', 'keep', 'set'], 'add'),
@@ -116,14 +118,14 @@ function settingsOf(s: Stored, m: Member): Settings {
   };
 }
 
-function rowsArg(data: ValueMap): Value[] {
+function rowsArg(data: ImportArgs): Value[] {
   const rows = listOf(data.rows);
   if (rows.length === 0) throw refuse('noRows');
   if (rows.length > MAX_IMPORT_ROWS) throw refuse('tooManyRows', { max: MAX_IMPORT_ROWS });
   return rows;
 }
 
-function importIdArg(data: ValueMap): string {
+function importIdArg(data: ImportArgs): string {
   const id = textOf(data.importId);
   if (!isPlainId(id) || id.length > 64 || !/^[A-Za-z0-9_-]+$/.test(id)) throw refuse('badId');
   return id;
@@ -145,7 +147,7 @@ export function fileKey(rows: Value[]): string {
 
 // ---------- check ----------
 
-function check(data: ValueMap, ctx: FunctionContext, m: Member, lang: Lang): ValueMap {
+function check(data: ImportArgs, ctx: FunctionContext, m: Member, lang: Lang): ValueMap {
   const rows = rowsArg(data);
   const s = settingsOf(storedSettings(data), m);
   const cat = catalogOf(ctx.db, m.storePath, rows, s);
@@ -167,7 +169,7 @@ function importPath(m: Member, id: string): string {
   return `${m.storePath}/${IMPORTS}/${id}`;
 }
 
-function start(data: ValueMap, ctx: FunctionContext, m: Member, lang: Lang, now: Timestamp): ValueMap {
+function start(data: ImportArgs, ctx: FunctionContext, m: Member, lang: Lang, now: Timestamp): ValueMap {
   const id = importIdArg(data);
   const path = importPath(m, id);
   const rows = rowsArg(data);
@@ -229,7 +231,7 @@ function start(data: ValueMap, ctx: FunctionContext, m: Member, lang: Lang, now:
  * pictures are counted as failed in the chunk's own transaction.
  */
 function runChunk(
-  data: ValueMap,
+  data: ImportArgs,
   ctx: FunctionContext,
   m: Member,
   lang: Lang,
@@ -245,7 +247,7 @@ function runChunk(
     if (textOf(imp.status) === 'cancelled') throw refuse('cancelled', {}, { code: 'cancelled' });
     const total = wholeOf(imp.chunks_total);
     if (chunk === null || !Number.isInteger(chunk) || chunk < 0 || chunk >= total)
-      throw refuse('badChunk', { chunk: shown(own(data, 'chunk')) });
+      throw refuse('badChunk', { chunk: shown(data.chunk) });
     const chunkPath = `${path}/chunks/${chunk}`;
     const c = readDoc(tx, chunkPath);
     if (!c) throw refuse('notFound');
@@ -333,7 +335,7 @@ function runChunk(
 
 // ---------- cancel ----------
 
-function cancel(data: ValueMap, ctx: FunctionContext, m: Member, now: Timestamp): ValueMap {
+function cancel(data: ImportArgs, ctx: FunctionContext, m: Member, now: Timestamp): ValueMap {
   const path = importPath(m, importIdArg(data));
   return ctx.db.runTransaction((tx): ValueMap => {
     const imp = readDoc(tx, path);
@@ -367,10 +369,10 @@ export function registerImportFunctions(host: FunctionHost, opts: ImportFunction
   // Pictures are fetched one product at a time, after the chunks that named them.
   const photos = jobs ? startPhotoRunner(jobs, net, opts.savePhoto) : null;
   host.register(
-    'importProducts',
-    (data, ctx) => {
+    CATALOG.importProducts.name,
+    withContract(CATALOG.importProducts, (data, ctx, sent) => {
       const m = memberOf(ctx, 'import', refuse);
-      const lang = langOfCall(data, ctx);
+      const lang = langOfCall(sent, ctx);
       const now = Timestamp.fromMillis(clock());
       const op = textOf(data.op);
       switch (op) {
@@ -390,7 +392,7 @@ export function registerImportFunctions(host: FunctionHost, opts: ImportFunction
         default:
           throw refuse('badOp', { op: op.slice(0, 40) });
       }
-    },
+    }),
     { timeoutMs: 180_000 },
   );
   return { photosIdle: () => photos?.idle() ?? Promise.resolve() };

@@ -15,6 +15,7 @@
 // allowance, or today's allowance of failed attempts, is used up), "empty" (no product stands out from an even background), "failed" (the thread is busy
 // or failed: try again).
 
+import { CATALOG } from '../../common/contracts/catalog.ts';
 import { mediaTypeOf } from '../../common/media_types.ts';
 import type { WhiteBgQueue } from '../images/white_bg_queue.ts';
 import type { FileStorage } from '../storage/storage.ts';
@@ -22,6 +23,7 @@ import { parseUploadPath } from '../storage/storage.ts';
 import { readDoc, setDoc } from '../store/doc_data.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { dayKey, storeZone } from './helpers.ts';
+import { withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import { textOf, wholeOf } from './values.ts';
@@ -141,8 +143,8 @@ export function registerPhotoFunctions(host: FunctionHost, deps: PhotoDeps): voi
   };
 
   host.register(
-    'removeBg',
-    async (data, ctx) => {
+    CATALOG.removeBg.name,
+    withContract(CATALOG.removeBg, async (data, ctx) => {
       const code = (key: 'noStore' | 'accessOff' | 'noRight') => refuse(key, {}, { code: 'perm' });
       const m = memberOf(ctx, 'products', code);
       const caller = ctx.caller;
@@ -179,7 +181,7 @@ export function registerPhotoFunctions(host: FunctionHost, deps: PhotoDeps): voi
       }
       await settle(ctx, m.storePath, day, true);
       return { ok: true, url, left };
-    },
+    }),
     { timeoutMs: 85_000 },
   );
 }

@@ -18,12 +18,14 @@
 // Rights: "products" for every operation; purchase prices (`entry_price`, `initial_cost`) are taken
 // only from callers who may see costs (the owner and holders of "finance"), and ignored otherwise.
 
+import { CATALOG, type SaveProductArgs } from '../../common/contracts/catalog.ts';
 import { leiToBani } from '../../common/money.ts';
 import { decodeMap, FieldSentinel, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { COUNTERS_DOC } from './helpers.ts';
+import { withContract } from './host.ts';
 import { serviceData } from './product_service.ts';
 import { refuser } from './refusal.ts';
 import { lotsValue, maySeeCosts, writeMove } from './stock_book.ts';
@@ -202,7 +204,7 @@ function imagesField(v: Value | undefined): string[] {
   return out;
 }
 
-function dataArg(data: ValueMap): ValueMap {
+function dataArg(data: SaveProductArgs): ValueMap {
   const d = data.data;
   if (!isMap(d)) throw refuse('noData');
   return d;
@@ -253,7 +255,7 @@ interface SaveContext {
   now: Timestamp;
 }
 
-function create(data: ValueMap, s: SaveContext): ValueMap {
+function create(data: SaveProductArgs, s: SaveContext): ValueMap {
   const { m, now } = s;
   const sent = dataArg(data);
   const costs = maySeeCosts(m);
@@ -338,7 +340,7 @@ function checkMinPrice(price: number, min: number): void {
   if (price > 0 && min > price) throw refuse('minAbovePrice');
 }
 
-function update(data: ValueMap, s: SaveContext): ValueMap {
+function update(data: SaveProductArgs, s: SaveContext): ValueMap {
   const { m, now } = s;
   const productId = productIdArg(data);
   const sent = dataArg(data);
@@ -461,13 +463,13 @@ function setArchived(tx: Transaction, path: string, archived: boolean, now: Time
   updateDoc(tx, path, { archived, modified_at: now, updated_at: now });
 }
 
-function productIdArg(data: ValueMap): string {
+function productIdArg(data: SaveProductArgs): string {
   const id = idOf(data.productId);
   if (id === null) throw refuse('notFound');
   return id;
 }
 
-function archiveOne(data: ValueMap, s: SaveContext, archived: boolean): ValueMap {
+function archiveOne(data: SaveProductArgs, s: SaveContext, archived: boolean): ValueMap {
   const id = productIdArg(data);
   const path = `${s.m.storePath}/products/${id}`;
   s.ctx.db.runTransaction((tx) => {
@@ -477,7 +479,7 @@ function archiveOne(data: ValueMap, s: SaveContext, archived: boolean): ValueMap
   return { ok: true, archived };
 }
 
-function deleteOne(data: ValueMap, s: SaveContext): ValueMap {
+function deleteOne(data: SaveProductArgs, s: SaveContext): ValueMap {
   const id = productIdArg(data);
   const store = s.m.storePath;
   s.ctx.db.runTransaction((tx) => {
@@ -492,7 +494,7 @@ function deleteOne(data: ValueMap, s: SaveContext): ValueMap {
  * Archives or deletes up to 100 products at once. On "delete", products with a history are
  * archived instead. Ids that name no product of the store count as missing.
  */
-function bulk(data: ValueMap, s: SaveContext): ValueMap {
+function bulk(data: SaveProductArgs, s: SaveContext): ValueMap {
   const action = textOf(data.action);
   if (action !== 'delete' && action !== 'archive') throw refuse('badAction', { action });
   if (!Array.isArray(data.ids)) throw refuse('noIds');
@@ -536,8 +538,8 @@ export const SAVE_PRODUCT_TIMEOUT_MS = 180_000;
 export function registerProductFunctions(host: FunctionHost, opts: ProductFunctionOptions = {}): void {
   const clock = opts.now ?? Date.now;
   host.register(
-    'saveProduct',
-    (data, ctx) => {
+    CATALOG.saveProduct.name,
+    withContract(CATALOG.saveProduct, (data, ctx) => {
       const m = memberOf(ctx, 'products', refuse);
       const s: SaveContext = { m, ctx, now: Timestamp.fromMillis(clock()) };
       const op = textOf(data.op);
@@ -557,7 +559,7 @@ export function registerProductFunctions(host: FunctionHost, opts: ProductFuncti
         default:
           throw refuse('badOp', { op });
       }
-    },
+    }),
     { timeoutMs: SAVE_PRODUCT_TIMEOUT_MS },
   );
 }

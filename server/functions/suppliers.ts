@@ -3,9 +3,11 @@
 // The figures of a supplier (`debt`, `purchases_count`, `purchased_total`, `paid_total`) and its `kind` are the
 // server's: receipts and payments keep them, this function only starts them at zero.
 
+import { CATALOG, type SaveSupplierArgs } from '../../common/contracts/catalog.ts';
 import { newDocId, Timestamp, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
+import { withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
@@ -49,6 +51,9 @@ const TYPED_FIELDS: Record<string, number> = {
   note: 2000,
 };
 
+/** The answer of a save: the supplier's id. */
+type Saved = { ok: true; id: string };
+
 /** Suppliers are kept by those who receive goods or pay for them. */
 function supplierMember(ctx: FunctionContext): Member {
   const m = memberOf(ctx, undefined, refuse);
@@ -57,8 +62,8 @@ function supplierMember(ctx: FunctionContext): Member {
 }
 
 /** The typed fields the call sends (trimmed and cut to length); a field not sent is left out. */
-function typed(data: ValueMap): ValueMap {
-  const raw = own(data, 'data');
+function typed(data: SaveSupplierArgs): ValueMap {
+  const raw = data.data;
   const d = isMap(raw) ? raw : {};
   const out: ValueMap = {};
   for (const [key, max] of Object.entries(TYPED_FIELDS)) {
@@ -67,7 +72,7 @@ function typed(data: ValueMap): ValueMap {
   return out;
 }
 
-function create(data: ValueMap, m: Member, ctx: FunctionContext, now: Timestamp): ValueMap {
+function create(data: SaveSupplierArgs, m: Member, ctx: FunctionContext, now: Timestamp): Saved {
   const fields = typed(data);
   if (textOf(fields.name) === '') throw refuse('nameEmpty');
   const id = newDocId();
@@ -96,8 +101,8 @@ function create(data: ValueMap, m: Member, ctx: FunctionContext, now: Timestamp)
 }
 
 /** Changes a stored supplier of the store, refusing one that is not there. */
-function change(data: ValueMap, m: Member, ctx: FunctionContext, patch: ValueMap): ValueMap {
-  const id = idOf(own(data, 'supplierId'));
+function change(data: SaveSupplierArgs, m: Member, ctx: FunctionContext, patch: ValueMap): Saved {
+  const id = idOf(data.supplierId);
   if (id === null) throw refuse('notFound');
   const path = `${m.storePath}/suppliers/${id}`;
   ctx.db.runTransaction((tx) => {
@@ -109,23 +114,26 @@ function change(data: ValueMap, m: Member, ctx: FunctionContext, patch: ValueMap
 
 export function registerSupplierFunctions(host: FunctionHost, opts: { now?: () => number } = {}): void {
   const clock = opts.now ?? Date.now;
-  host.register('saveSupplier', (data, ctx) => {
-    const m = supplierMember(ctx);
-    const now = Timestamp.fromMillis(clock());
-    const op = textOf(own(data, 'op'));
-    switch (op) {
-      case 'create':
-        return create(data, m, ctx, now);
-      case 'update': {
-        const fields = typed(data);
-        if (fields.name !== undefined && textOf(fields.name) === '') throw refuse('nameEmpty');
-        return change(data, m, ctx, { ...fields, updated_at: now });
+  host.register(
+    CATALOG.saveSupplier.name,
+    withContract(CATALOG.saveSupplier, (data, ctx) => {
+      const m = supplierMember(ctx);
+      const now = Timestamp.fromMillis(clock());
+      const op = textOf(data.op);
+      switch (op) {
+        case 'create':
+          return create(data, m, ctx, now);
+        case 'update': {
+          const fields = typed(data);
+          if (fields.name !== undefined && textOf(fields.name) === '') throw refuse('nameEmpty');
+          return change(data, m, ctx, { ...fields, updated_at: now });
+        }
+        case 'archive':
+        case 'restore':
+          return change(data, m, ctx, { archived: op === 'archive', updated_at: now });
+        default:
+          throw refuse('badOp', { op });
       }
-      case 'archive':
-      case 'restore':
-        return change(data, m, ctx, { archived: op === 'archive', updated_at: now });
-      default:
-        throw refuse('badOp', { op });
-    }
-  });
+    }),
+  );
 }
