@@ -4,12 +4,14 @@ import type { CATALOG } from './catalog.ts';
 import type { FINANCE } from './finance.ts';
 import type { ORDERS } from './orders.ts';
 import type { PAYABLES } from './payables.ts';
+import type { PEOPLE } from './people.ts';
 import type { SALE } from './sale.ts';
 import type { SHIFT } from './shift.ts';
 import type { STOCK } from './stock.ts';
 import type { TASKS } from './tasks.ts';
 
 export type Contracts = typeof CATALOG &
+  typeof PEOPLE &
   typeof ORDERS &
   typeof PAYABLES &
   typeof TASKS &

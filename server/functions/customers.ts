@@ -18,6 +18,7 @@
 // type, deferment, credit limit) are taken only from the owner or a holder of "customer_terms" and ignored from
 // anyone else; archive, restore, delete and ensure need "customers". The walk-in customer is never changed.
 
+import { PEOPLE, type SaveCustomerArgs } from '../../common/contracts/people.ts';
 import {
   type CalendarDay,
   CUST_CHECK_TEXTS,
@@ -36,6 +37,7 @@ import { dataOnce } from '../store/lazy_doc.ts';
 import type { StoredDoc, Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { dayKey, storeZone } from './helpers.ts';
+import { withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
@@ -314,8 +316,8 @@ interface Found {
   data: ValueMap;
 }
 
-function customerIdArg(data: ValueMap): string {
-  const id = textOf(own(data, 'customerId'));
+function customerIdArg(data: SaveCustomerArgs): string {
+  const id = textOf(data.customerId);
   if (!CUSTOMER_ID.test(id)) throw refuse('notFound');
   return id;
 }
@@ -371,8 +373,8 @@ function storeToday(ctx: FunctionContext, m: Member, now: number): CalendarDay {
   return [y ?? 0, mo ?? 0, d ?? 0];
 }
 
-function formFields(data: ValueMap, m: Member, ctx: FunctionContext, deps: CustomerDeps): ValueMap {
-  const form = own(data, 'data');
+function formFields(data: SaveCustomerArgs, m: Member, ctx: FunctionContext, deps: CustomerDeps): ValueMap {
+  const form = data.data;
   return fieldsOf(
     form !== null && typeof form === 'object' && !Array.isArray(form) ? (form as ValueMap) : {},
     m.has('customer_terms'),
@@ -380,7 +382,7 @@ function formFields(data: ValueMap, m: Member, ctx: FunctionContext, deps: Custo
   );
 }
 
-function createCustomer(data: ValueMap, m: Member, ctx: FunctionContext, deps: CustomerDeps): ValueMap {
+function createCustomer(data: SaveCustomerArgs, m: Member, ctx: FunctionContext, deps: CustomerDeps): ValueMap {
   const fields = formFields(data, m, ctx, deps);
   const at = Timestamp.fromMillis(deps.now());
   return ctx.db.runTransaction((tx): ValueMap => {
@@ -403,7 +405,7 @@ function createCustomer(data: ValueMap, m: Member, ctx: FunctionContext, deps: C
   }).value;
 }
 
-function updateCustomer(data: ValueMap, m: Member, ctx: FunctionContext, deps: CustomerDeps): ValueMap {
+function updateCustomer(data: SaveCustomerArgs, m: Member, ctx: FunctionContext, deps: CustomerDeps): ValueMap {
   const id = customerIdArg(data);
   const fields = formFields(data, m, ctx, deps);
   const at = Timestamp.fromMillis(deps.now());
@@ -423,7 +425,7 @@ function updateCustomer(data: ValueMap, m: Member, ctx: FunctionContext, deps: C
 
 function archiveCustomer(
   op: 'archive' | 'restore',
-  data: ValueMap,
+  data: SaveCustomerArgs,
   m: Member,
   ctx: FunctionContext,
   deps: CustomerDeps,
@@ -444,7 +446,7 @@ function archiveCustomer(
   }).value;
 }
 
-function deleteCustomer(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
+function deleteCustomer(data: SaveCustomerArgs, m: Member, ctx: FunctionContext): ValueMap {
   const id = customerIdArg(data);
   return ctx.db.runTransaction((tx): ValueMap => {
     const c = customerOf(tx, m, id);
@@ -614,7 +616,7 @@ export function basisRange(n: number): string {
 }
 
 function reputation(
-  data: ValueMap,
+  data: SaveCustomerArgs,
   m: Member,
   ctx: FunctionContext,
   seen: Map<string, number[]>,
@@ -661,26 +663,29 @@ function reputation(
 
 export function registerCustomerFunctions(host: FunctionHost, deps: CustomerDeps = { now: () => Date.now() }): void {
   const seen = new Map<string, number[]>();
-  host.register('saveCustomer', (data, ctx) => {
-    const op = textOf(data.op);
-    switch (op) {
-      case 'create':
-        return createCustomer(data, memberOf(ctx, undefined, refuse), ctx, deps);
-      case 'update':
-        return updateCustomer(data, memberOf(ctx, undefined, refuse), ctx, deps);
-      case 'archive':
-      case 'restore':
-        return archiveCustomer(op, data, memberOf(ctx, 'customers', refuse), ctx, deps);
-      case 'delete':
-        return deleteCustomer(data, memberOf(ctx, 'customers', refuse), ctx);
-      case 'ensure':
-        return ensureStats(memberOf(ctx, 'customers', refuse), ctx, deps);
-      case 'walkIn':
-        return ensureWalkIn(memberOf(ctx, undefined, refuse), ctx, deps);
-      case 'reputation':
-        return reputation(data, memberOf(ctx, undefined, refuse), ctx, seen, deps.now());
-      default:
-        throw new ServiceError('invalid-argument', `Unknown operation "${op}" of saveCustomer`);
-    }
-  });
+  host.register(
+    PEOPLE.saveCustomer.name,
+    withContract(PEOPLE.saveCustomer, (data, ctx) => {
+      const op = textOf(data.op);
+      switch (op) {
+        case 'create':
+          return createCustomer(data, memberOf(ctx, undefined, refuse), ctx, deps);
+        case 'update':
+          return updateCustomer(data, memberOf(ctx, undefined, refuse), ctx, deps);
+        case 'archive':
+        case 'restore':
+          return archiveCustomer(op, data, memberOf(ctx, 'customers', refuse), ctx, deps);
+        case 'delete':
+          return deleteCustomer(data, memberOf(ctx, 'customers', refuse), ctx);
+        case 'ensure':
+          return ensureStats(memberOf(ctx, 'customers', refuse), ctx, deps);
+        case 'walkIn':
+          return ensureWalkIn(memberOf(ctx, undefined, refuse), ctx, deps);
+        case 'reputation':
+          return reputation(data, memberOf(ctx, undefined, refuse), ctx, seen, deps.now());
+        default:
+          throw new ServiceError('invalid-argument', `Unknown operation "${op}" of saveCustomer`);
+      }
+    }),
+  );
 }

@@ -2,15 +2,16 @@
 // does not write itself: the interface language ("lang"), the name, phone and photo ("profile"), and ends his
 // sign-ins on every device ("signOutAll"). It acts only on the caller's own document and account.
 
+import { PEOPLE, type ProfileArgs } from '../../common/contracts/people.ts';
 import { decodeMap, encodeMap, Ref, type Value, type ValueMap } from '../../common/values.ts';
 import { isReadOnlySession } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { isPlainId } from './access.ts';
+import { withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import { isOwnPictureUrl } from './uploads.ts';
-import { own } from './values.ts';
 
 /** Every text that saveMyProfile answers. */
 export const PROFILE_TEXTS = {
@@ -69,13 +70,13 @@ function text(v: Value | undefined): string {
 }
 
 /** The profile fields to store: the name trimmed, the phone with its country code, the photo's address. */
-function profileOf(data: ValueMap, uid: string): ValueMap {
-  const name = text(own(data, 'name')).trim();
+function profileOf(data: ProfileArgs, uid: string): ValueMap {
+  const name = text(data.name).trim();
   if (name === '') throw refuse('nameEmpty');
   if (name.length > MAX_NAME) throw refuse('nameLong');
-  const phone = text(own(data, 'phone')).replace(/\s/g, '');
+  const phone = text(data.phone).replace(/\s/g, '');
   if (!/^(?:\d{8,9})?$/.test(phone)) throw refuse('phone');
-  const photo = text(own(data, 'photoUrl')).trim();
+  const photo = text(data.photoUrl).trim();
   if (photo !== '' && !isOwnPictureUrl(photo, uid)) throw refuse('photo');
   return { display_name: name, phone_number: phone === '' ? '' : `+373${phone}`, photo_url: photo };
 }
@@ -84,13 +85,13 @@ function profileOf(data: ValueMap, uid: string): ValueMap {
  * `saveMyProfile` {op, ...} → {ok: true, ...}, or a refusal. Its answer is in the language being chosen, when it is
  * one (the host answers in the call's `lang`).
  */
-export function saveMyProfile(data: ValueMap, ctx: FunctionContext): ValueMap | Promise<ValueMap> {
+function profileStep(data: ProfileArgs, ctx: FunctionContext) {
   const caller = ctx.caller;
   if (!caller) throw new ServiceError('unauthenticated', 'Sign in first');
   if (!isPlainId(caller.uid)) throw new ServiceError('permission-denied', 'This account has no profile');
   if (isReadOnlySession(caller)) throw refuse('readOnly');
-  const op = own(data, 'op');
-  const picked = own(data, 'lang');
+  const op = data.op;
+  const picked = data.lang;
   switch (op) {
     case 'lang': {
       if (typeof picked !== 'string' || !LANGUAGES.includes(picked)) throw refuse('badLang');
@@ -139,7 +140,9 @@ export function saveMyProfile(data: ValueMap, ctx: FunctionContext): ValueMap | 
   }
 }
 
+export const saveMyProfile = withContract(PEOPLE.saveMyProfile, profileStep, PROFILE_TEXTS);
+
 export function registerProfileFunctions(host: FunctionHost): void {
   // Demo and support-view sessions get the refusal's text rather than a bare permission error.
-  host.register('saveMyProfile', saveMyProfile, { allowReadOnlySession: true });
+  host.register(PEOPLE.saveMyProfile.name, saveMyProfile, { allowReadOnlySession: true });
 }

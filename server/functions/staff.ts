@@ -3,6 +3,8 @@
 // their own store. Nobody changes the owner's document or his own rights here; an employee who is not the owner
 // hands out and takes back only rights he holds himself.
 
+import type { ArgsOf } from '../../common/contracts/contract.ts';
+import { PEOPLE, type SaveStaffArgs } from '../../common/contracts/people.ts';
 import { plainEmail } from '../../common/email_address.ts';
 import { PERMISSION_KEYS as ALL_PERMISSION_KEYS, DEFAULT_STAFF_ROLE } from '../../common/staff_access.ts';
 import {
@@ -17,6 +19,7 @@ import {
 import { readDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
+import { withContract } from './host.ts';
 import { langOfCall, refuser, textIn } from './refusal.ts';
 import { type FullText, quotedList, type TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
@@ -192,20 +195,20 @@ function storeUsers(tx: Transaction, storePath: string): ValueMap[] {
 
 // ---------- operations ----------
 
-function invite(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
-  const rawEmail = own(data, 'email');
+function invite(data: SaveStaffArgs, m: Member, ctx: FunctionContext, sent: ValueMap) {
+  const rawEmail = data.email;
   if (rawEmail !== undefined && rawEmail !== null && typeof rawEmail !== 'string') throw refuse('badData');
   const typed = (rawEmail ?? '').trim();
   if (typed === '') throw refuse('noEmail');
   // One plain mailbox, as the sign-up takes it: the invitee signs up and is mailed under this address.
   const email = plainEmail(typed) ?? '';
   if (email === '' || !isPlainId(email)) throw refuse('badEmail');
-  const rawName = own(data, 'displayName');
+  const rawName = data.displayName;
   if (rawName !== undefined && rawName !== null && typeof rawName !== 'string') throw refuse('badData');
   const name = (rawName ?? '').trim().replace(/\s+/g, ' ');
   if (name.length > 60) throw refuse('nameTooLong');
-  const role = roleOf(own(data, 'role'));
-  const permissions = permissionsOf(own(data, 'permissions'));
+  const role = roleOf(data.role);
+  const permissions = permissionsOf(data.permissions);
   checkGranted(m, permissions);
 
   const path = `staff_invites/${email}`;
@@ -235,21 +238,21 @@ function invite(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
     return existing !== null && refersTo(ref, m.storePath) && own(existing, 'status') === 'pending';
   }).value;
   const message = STAFF_TEXTS[updated ? 'inviteUpdated' : 'invited'];
-  return { ok: true, message: textIn(message, langOfCall(data, ctx), { email }) };
+  return { ok: true, message: textIn(message, langOfCall(sent, ctx), { email }) };
 }
 
-function changeUser(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
-  if (textOf(own(data, 'targetId')) === '') throw refuse('noTarget');
-  const targetId = idOf(own(data, 'targetId'));
+function changeUser(data: SaveStaffArgs, m: Member, ctx: FunctionContext, sent: ValueMap) {
+  if (textOf(data.targetId) === '') throw refuse('noTarget');
+  const targetId = idOf(data.targetId);
   if (targetId === null) throw refuse('notFound');
   const path = `user/${targetId}`;
   if (path === m.storePath) throw refuse('ownerRights');
   if (path === m.userPath) throw refuse('ownRights');
-  const role = roleOf(own(data, 'role'));
-  const permissions = permissionsOf(own(data, 'permissions'));
-  const active = own(data, 'active');
+  const role = roleOf(data.role);
+  const permissions = permissionsOf(data.permissions);
+  const active = data.active;
   if (active !== undefined && active !== null && typeof active !== 'boolean') throw refuse('badData');
-  const rawName = own(data, 'displayName');
+  const rawName = data.displayName;
   if (rawName !== undefined && rawName !== null && typeof rawName !== 'string') throw refuse('badData');
   // The name the store keeps for the employee (the one the histories give him); none sent keeps his.
   const name = (rawName ?? '').trim().replace(/\s+/g, ' ');
@@ -271,20 +274,20 @@ function changeUser(data: ValueMap, m: Member, ctx: FunctionContext): ValueMap {
       data: encodeMap({ role, permissions, is_active: active ?? true, ...(name === '' ? {} : { display_name: name }) }),
     });
   });
-  return { ok: true, message: textIn(STAFF_TEXTS.userSaved, langOfCall(data, ctx)) };
+  return { ok: true, message: textIn(STAFF_TEXTS.userSaved, langOfCall(sent, ctx)) };
 }
 
 // ---------- the function ----------
 
 /** `saveStaff` {op, targetId, email, displayName, role, permissions, active} → {ok, message}, or a refusal. */
-export function saveStaff(data: ValueMap, ctx: FunctionContext): ValueMap {
-  const op = own(data, 'op');
+function staffStep(data: SaveStaffArgs, ctx: FunctionContext, sent: ValueMap) {
+  const op = data.op;
   const m = memberOf(ctx, STAFF_RIGHT, refuse);
   switch (typeof op === 'string' ? op.trim() : '') {
     case 'invite':
-      return invite(data, m, ctx);
+      return invite(data, m, ctx, sent);
     case 'user':
-      return changeUser(data, m, ctx);
+      return changeUser(data, m, ctx, sent);
     default:
       throw refuse('unknownOp');
   }
@@ -294,7 +297,7 @@ export function saveStaff(data: ValueMap, ctx: FunctionContext): ValueMap {
  * `staffInvitation` {} → {ok, waiting}: whether a pending invitation is addressed to the caller's e-mail, and
  * nothing else of it, so that the sign-up asks an unproven address to be confirmed rather than making a store.
  */
-export function staffInvitation(_data: ValueMap, ctx: FunctionContext): ValueMap {
+function invitationWaiting(_data: ArgsOf<typeof PEOPLE.staffInvitation>, ctx: FunctionContext) {
   const email = (ctx.caller?.email ?? '').trim().toLowerCase();
   const inv = email !== '' && isPlainId(email) ? readDoc(ctx.db, `staff_invites/${email}`) : null;
   return {
@@ -303,7 +306,10 @@ export function staffInvitation(_data: ValueMap, ctx: FunctionContext): ValueMap
   };
 }
 
+export const saveStaff = withContract(PEOPLE.saveStaff, staffStep, STAFF_TEXTS);
+export const staffInvitation = withContract(PEOPLE.staffInvitation, invitationWaiting, STAFF_TEXTS);
+
 export function registerStaffFunctions(host: FunctionHost): void {
-  host.register('saveStaff', saveStaff);
-  host.register('staffInvitation', staffInvitation);
+  host.register(PEOPLE.saveStaff.name, saveStaff);
+  host.register(PEOPLE.staffInvitation.name, staffInvitation);
 }

@@ -201,7 +201,7 @@ describe('callServer replies', () => {
   it('adds the interface language under lang when asked, and only then', async () => {
     lang.current = 'en';
     await untypedCall('createOrder', { a: 1 }, { lang: true });
-    await callServer('saveCustomer', { a: 1 });
+    await untypedCall('saveCustomer', { a: 1 });
     expect(calls[0]?.data).toEqual({ a: 1, lang: 'en' });
     expect(calls[1]?.data).toEqual({ a: 1 });
   });
