@@ -18,6 +18,8 @@
 // earnings on one receipt). Rights: members holding "pos"; only in a car-service store.
 
 import { carDigits, carPhoneKey, carPlateKey } from '../../common/car_keys.ts';
+import { CAR_SERVICE } from '../../common/contracts/car_service.ts';
+import type { ArgsOf } from '../../common/contracts/contract.ts';
 import { leiToBani, MAX_BANI, roundHalfAwayFromZero } from '../../common/money.ts';
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
 import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
@@ -25,6 +27,7 @@ import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { docNumber, nextNumber } from './helpers.ts';
+import { withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
@@ -289,7 +292,11 @@ function workOrderFields(tx: Transaction, m: Member, data: ValueMap): ValueMap {
   return fields;
 }
 
-export function saveWorkOrder(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+export function saveWorkOrder(
+  data: ArgsOf<typeof CAR_SERVICE.saveWorkOrder>,
+  ctx: FunctionContext,
+  now: Timestamp,
+): ValueMap {
   const m = memberOf(ctx, 'pos', refuse);
   const op = typeof data.op === 'string' ? data.op : '';
   if (op !== 'save' && op !== 'delete') throw refuse('badOp', { op });
@@ -311,7 +318,7 @@ export function saveWorkOrder(data: ValueMap, ctx: FunctionContext, now: Timesta
       tx.write({ op: 'delete', path: `${wo}/${workOrderId}` });
       return { ok: true };
     }
-    const d = own(data, 'data');
+    const d = data.data;
     if (!isMap(d)) throw refuse('badData');
     const fields = workOrderFields(tx, m, d);
     if (existing) {
@@ -428,10 +435,14 @@ function ownerCustomer(tx: Transaction, m: Member, f: VehicleForm, key: string, 
   return id;
 }
 
-export function saveVehicle(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+export function saveVehicle(
+  data: ArgsOf<typeof CAR_SERVICE.saveVehicle>,
+  ctx: FunctionContext,
+  now: Timestamp,
+): ValueMap {
   const m = memberOf(ctx, 'pos', refuse);
   const vehicleId = optionalId(data.vehicleId, 'vehicleMissing');
-  const d = own(data, 'data');
+  const d = data.data;
   if (!isMap(d)) throw refuse('badData');
   const f = vehicleForm(d);
   const vehicles = `${m.storePath}/vehicles`;
@@ -735,6 +746,12 @@ export interface CarFunctionOptions {
 export function registerCarServiceFunctions(host: FunctionHost, opts: CarFunctionOptions = {}): void {
   const clock = opts.now ?? Date.now;
   const at = () => Timestamp.fromMillis(clock());
-  host.register('saveWorkOrder', (data, ctx) => saveWorkOrder(data, ctx, at()));
-  host.register('saveVehicle', (data, ctx) => saveVehicle(data, ctx, at()));
+  host.register(
+    CAR_SERVICE.saveWorkOrder.name,
+    withContract(CAR_SERVICE.saveWorkOrder, (args, ctx) => saveWorkOrder(args, ctx, at()), CAR_TEXTS),
+  );
+  host.register(
+    CAR_SERVICE.saveVehicle.name,
+    withContract(CAR_SERVICE.saveVehicle, (args, ctx) => saveVehicle(args, ctx, at()), CAR_TEXTS),
+  );
 }

@@ -11,14 +11,16 @@
 // Refusals with a code the client acts on: "busy" (too many demo sign-ins from one address within an hour) and
 // "not_ready" (the store could not be filled; the next call tries again). The token is never logged.
 
+import { STORE } from '../../common/contracts/store.ts';
 import { encodeMap, FieldSentinel, Ref } from '../../common/values.ts';
 import type { JobRunner, JobWorkers } from '../store/job_runner.ts';
 import type { DocStore } from '../store/types.ts';
 import { completeNewStore } from '../store_link.ts';
 import { DEMO_STORE_NAME, fillDemoActivity, fillDemoCatalog } from './demo_fill.ts';
+import { withContract } from './host.ts';
 import { isLang, type Lang, refuser } from './refusal.ts';
 import type { FunctionHost } from './types.ts';
-import { own, textOf } from './values.ts';
+import { textOf } from './values.ts';
 
 const DEMO_TEXTS = {
   busy: {
@@ -117,9 +119,9 @@ export function registerDemoFunctions(host: FunctionHost, opts: DemoFunctionOpti
   }
 
   host.register(
-    'demoLogin',
-    async (data, ctx) => {
-      const sent = textOf(own(data, 'lang'));
+    STORE.demoLogin.name,
+    withContract(STORE.demoLogin, async (data, ctx) => {
+      const sent = textOf(data.lang);
       const lang: Lang = isLang(sent) ? sent : 'ru';
       const filled = isFilled(ctx.db, lang);
       // Counted with the sign-in attempts (shared by every process over the database, and kept over a restart)
@@ -133,7 +135,7 @@ export function registerDemoFunctions(host: FunctionHost, opts: DemoFunctionOpti
         throw refuse('notReady', {}, { code: 'not_ready' });
       }
       return { ok: true, token: await ctx.auth.createCustomToken(demoUid(lang), { demo: lang }) };
-    },
+    }),
     // A demo visitor switching the language signs in again from inside the demo.
     { allowAnonymous: true, allowReadOnlySession: true },
   );

@@ -13,6 +13,7 @@
 // own. What the fill created is kept on the server in `{store}/demo_data/fill` (paths of created documents and the
 // earlier state of the documents it changed); the owner's own documents are never on that list.
 
+import { STORE } from '../../common/contracts/store.ts';
 import type { WriteOp } from '../../common/protocol.ts';
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
 import { encodeMap, FieldSentinel, Ref, Timestamp, type ValueMap, type WireMap } from '../../common/values.ts';
@@ -21,10 +22,10 @@ import { readDoc } from '../store/doc_data.ts';
 import type { CommitResult, DocStore } from '../store/types.ts';
 import { MEMBER_TEXTS, memberNameOf, memberOf } from './access.ts';
 import { storeZone } from './helpers.ts';
-import { wasGivenUp } from './host.ts';
+import { wasGivenUp, withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { own, textOf } from './values.ts';
+import { textOf } from './values.ts';
 
 const TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
@@ -634,10 +635,10 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
   }
 
   host.register(
-    'demoData',
-    async (data, ctx) => {
+    STORE.demoData.name,
+    withContract(STORE.demoData, async (data, ctx) => {
       const m = member(ctx);
-      const op = own(data, 'op');
+      const op = data.op;
       if (op !== 'begin' && op !== 'step' && op !== 'finish' && op !== 'wipe') throw refuse('badOp');
       // A store that loads may run the call's section again: the run it gave up holds the mark no longer.
       const holder = running.get(m.storePath);
@@ -652,7 +653,7 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
       } finally {
         if (running.get(m.storePath) === mine) running.delete(m.storePath);
       }
-    },
+    }),
     // A wipe may delete a large store's worth of documents.
     { timeoutMs: 280_000 },
   );

@@ -12,12 +12,14 @@
 // adds more there); a user's state lives in `notice_state/{uid}`. Neither is readable by the client: everything
 // passes here. Titles and texts are kept in the three languages and answered in the caller's.
 
+import { type NoticeArgs, STORE } from '../../common/contracts/store.ts';
 import { Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
+import { withContract } from './host.ts';
 import { type Lang, langOfCall, refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { isMap, isPlainId, listOf, own, textOf } from './values.ts';
+import { isMap, isPlainId, listOf, textOf } from './values.ts';
 
 export const NOTICE_TEXTS = {
   noUser: {
@@ -292,22 +294,22 @@ function uidOf(ctx: FunctionContext): string {
   return uid;
 }
 
-function idsOf(data: ValueMap): string[] {
-  return listOf(own(data, 'ids'))
+function idsOf(data: NoticeArgs): string[] {
+  return listOf(data.ids)
     .slice(0, IDS_LIMIT)
     .filter((x): x is string => isPlainId(x));
 }
 
-function idOf(data: ValueMap): string {
-  const id = own(data, 'id');
+function idOf(data: NoticeArgs): string {
+  const id = data.id;
   const text = typeof id === 'number' ? String(id) : textOf(id);
   if (!isPlainId(text)) throw refuse('notFound');
   return text;
 }
 
-function list(ctx: FunctionContext, data: ValueMap, now: number): ValueMap {
+function list(ctx: FunctionContext, sent: ValueMap, now: number): ValueMap {
   const uid = uidOf(ctx);
-  const lang = langOfCall(data, ctx);
+  const lang = langOfCall(sent, ctx);
   return ctx.db.runTransaction((tx) => {
     const notices = activeNotices(tx, now);
     const s = stateOf(tx, uid);
@@ -332,11 +334,11 @@ function mark(ctx: FunctionContext, ids: string[], now: number, change: (s: Stat
   return { ok: true };
 }
 
-function vote(ctx: FunctionContext, data: ValueMap, now: number): ValueMap {
+function vote(ctx: FunctionContext, data: NoticeArgs, now: number): ValueMap {
   const uid = uidOf(ctx);
   const id = idOf(data);
-  const chosen = listOf(own(data, 'options')).map((x) => (typeof x === 'number' ? String(x) : textOf(x)));
-  const otherRaw = own(data, 'other');
+  const chosen = listOf(data.options).map((x) => (typeof x === 'number' ? String(x) : textOf(x)));
+  const otherRaw = data.other;
   const other = typeof otherRaw === 'string' ? otherRaw.trim() : '';
   ctx.db.runTransaction((tx) => {
     const n = activeNotices(tx, now).find((x) => x.id === id);
@@ -366,11 +368,11 @@ function vote(ctx: FunctionContext, data: ValueMap, now: number): ValueMap {
   return { ok: true };
 }
 
-export function notices(data: ValueMap, ctx: FunctionContext, now: number): ValueMap {
-  const op = textOf(own(data, 'op'));
+function noticeStep(data: NoticeArgs, ctx: FunctionContext, sent: ValueMap, now: number): ValueMap {
+  const op = textOf(data.op);
   switch (op) {
     case 'list':
-      return list(ctx, data, now);
+      return list(ctx, sent, now);
     case 'seen':
       return mark(ctx, idsOf(data), now, (s, id) => s.seen.add(id));
     case 'popup':
@@ -392,6 +394,15 @@ export function notices(data: ValueMap, ctx: FunctionContext, now: number): Valu
   }
 }
 
+/** `notices` as the host runs it, at `now`. */
+export function notices(data: ValueMap, ctx: FunctionContext, now: number): ValueMap {
+  return noticesAt(() => now)(data, ctx);
+}
+
+function noticesAt(clock: () => number) {
+  return withContract(STORE.notices, (args, ctx, sent) => noticeStep(args, ctx, sent, clock()), NOTICE_TEXTS);
+}
+
 export function registerNoticeFunctions(host: FunctionHost, clock: () => number = Date.now): void {
-  host.register('notices', (data, ctx) => notices(data, ctx, clock()), { timeoutMs: 40_000 });
+  host.register(STORE.notices.name, noticesAt(clock), { timeoutMs: 40_000 });
 }

@@ -5,6 +5,8 @@
 //
 // Also `ensureCounters`, which the numbering functions call to make sure the store's counters exist.
 
+import type { ArgsOf } from '../../common/contracts/contract.ts';
+import { STORE } from '../../common/contracts/store.ts';
 import { hiddenSectionsOf } from '../../common/menu_sections.ts';
 import { encodeMap, type Value, type ValueMap } from '../../common/values.ts';
 import { isReadOnlySession } from '../caller.ts';
@@ -12,6 +14,7 @@ import { readDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { isTimeZone } from './helpers.ts';
+import { withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 import type { FullText, TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
@@ -467,13 +470,13 @@ export function settingsPath(storePath: string): string {
 }
 
 /** `saveStoreSettings` {section, data} → {ok: true, settings}, or a refusal. */
-export function saveStoreSettings(data: ValueMap, ctx: FunctionContext): ValueMap {
+function saveSection(data: ArgsOf<typeof STORE.saveStoreSettings>, ctx: FunctionContext) {
   if (isReadOnlySession(ctx.caller)) throw refuse('readOnly');
   const m = memberOf(ctx, SETTINGS_RIGHT, refuse);
-  const section = own(data, 'section');
+  const section = data.section;
   const rule = typeof section === 'string' ? SECTIONS.get(section) : undefined;
   if (!rule) throw refuse('unknownSection');
-  const input = own(data, 'data');
+  const input = data.data;
   if (!isMap(input)) throw refuse('badData');
   const path = settingsPath(m.storePath);
   const { value } = ctx.db.runTransaction((tx) => {
@@ -501,7 +504,9 @@ export function ensureCounters(tx: Transaction, storePath: string): void {
   if (Object.keys(missing).length > 0) tx.write({ op: 'set', path, data: encodeMap(missing), merge: true });
 }
 
+export const saveStoreSettings = withContract(STORE.saveStoreSettings, saveSection, SETTINGS_TEXTS);
+
 export function registerSettingsFunctions(host: FunctionHost): void {
   // Demo and support-view sessions get the refusal's text rather than a bare permission error.
-  host.register('saveStoreSettings', saveStoreSettings, { allowReadOnlySession: true });
+  host.register(STORE.saveStoreSettings.name, saveStoreSettings, { allowReadOnlySession: true });
 }

@@ -19,10 +19,12 @@
 // stats_alerts.ts, stats_delivery.ts, stats_view.ts (texts and figures as shown) and stats_ahead.ts (the records
 // made ahead on the function pool).
 
+import { STORE, type StatsArgs } from '../../common/contracts/store.ts';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import type { Value, ValueMap } from '../../common/values.ts';
 import { compareStrings } from '../store/query.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
+import { withContract } from './host.ts';
 import { type Lang, langOfCall, refuser } from './refusal.ts';
 import { type AlertRights, alertingOrders, billsDue, lateOrders, localDay } from './stats_alerts.ts';
 import { clientFeeBani, deliveryCutOff, deliveryView } from './stats_delivery.ts';
@@ -109,7 +111,7 @@ function isInstant(v: Value | undefined): v is number {
 }
 
 /** The request as checked: windows from < to, at most about 400 days; buckets increasing inside the window. */
-export function readStatsRequest(data: ValueMap): StatsRequest {
+export function readStatsRequest(data: StatsArgs): StatsRequest {
   const { from, to, previousFrom, previousTo } = data;
   if (!isInstant(from) || !isInstant(to) || from >= to || to - from > MAX_WINDOW_MS) throw refuse('badWindow');
   if (!isInstant(previousFrom) || !isInstant(previousTo) || previousFrom >= previousTo) throw refuse('badWindow');
@@ -365,15 +367,24 @@ export function computeStats(
   return answer;
 }
 
-export function getStats(data: ValueMap, ctx: FunctionContext, now: number): ValueMap {
+function statsOf(data: StatsArgs, ctx: FunctionContext, sent: ValueMap, now: number) {
   const m = memberOf(ctx, undefined, refuse);
   if (!m.isOwner && !m.has('statistics')) throw refuse('noRight');
   const req = readStatsRequest(data);
   // Customers' debts and the store's bills are named only to those who may see them elsewhere.
   const rights = { orders: m.has('orders'), finance: m.has('finance') };
-  return computeStats(ctx, m.storePath, req, langOfCall(data, ctx), now, rights);
+  return computeStats(ctx, m.storePath, req, langOfCall(sent, ctx), now, rights);
+}
+
+/** `getStats` as the host runs it, at `now`. */
+export function getStats(data: ValueMap, ctx: FunctionContext, now: number): ValueMap {
+  return statsAt(() => now)(data, ctx);
+}
+
+function statsAt(clock: () => number) {
+  return withContract(STORE.getStats, (args, ctx, sent) => statsOf(args, ctx, sent, clock()), STATS_TEXTS);
 }
 
 export function registerStatsFunctions(host: FunctionHost, clock: () => number = Date.now): void {
-  host.register('getStats', (data, ctx) => getStats(data, ctx, clock()), { allowReadOnlySession: true });
+  host.register(STORE.getStats.name, statsAt(clock), { allowReadOnlySession: true });
 }

@@ -23,10 +23,12 @@
 // unsent pictures and a store `MAX_STORE_PENDING`; unsent ones are dropped after `UPLOAD_LIFE_MS`; a ticket
 // holds at most `MAX_TICKET_FILES` pictures.
 
+import { STORE, type SupportArgs } from '../../common/contracts/store.ts';
 import { decodeMap, newDocId, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
+import { withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import { collapsed, isMap, isPlainId, listOf, noteText, own, textOf, wholeOf } from './values.ts';
@@ -147,8 +149,8 @@ function isPlatform(ctx: FunctionContext): boolean {
 }
 
 /** The ticket, refused unless it is of the caller's store (any ticket for the support staff). */
-function ticketOf(ctx: FunctionContext, side: Side, data: ValueMap): { path: string; t: ValueMap } {
-  const id = textOf(own(data, 'id'));
+function ticketOf(ctx: FunctionContext, side: Side, data: SupportArgs): { path: string; t: ValueMap } {
+  const id = textOf(data.id);
   if (!isPlainId(id)) throw refuse('notFound');
   const path = `${TICKETS}/${id}`;
   const t = readDoc(ctx.db, path);
@@ -158,13 +160,13 @@ function ticketOf(ctx: FunctionContext, side: Side, data: ValueMap): { path: str
   return { path, t };
 }
 
-function textArg(data: ValueMap, key: string, max: number): string {
-  return noteText(own(data, key), max).trim();
+function textArg(data: SupportArgs, key: 'subject' | 'text', max: number): string {
+  return noteText(data[key], max).trim();
 }
 
 /** The uploads a message sends: the caller's own, at most three. */
-function filesArg(ctx: FunctionContext, side: Side, data: ValueMap): string[] {
-  const ids = listOf(own(data, 'files')).map((v) => textOf(v));
+function filesArg(ctx: FunctionContext, side: Side, data: SupportArgs): string[] {
+  const ids = listOf(data.files).map((v) => textOf(v));
   if (ids.length > MAX_FILES) throw refuse('tooManyFiles', { max: MAX_FILES });
   for (const id of ids) {
     const u = isPlainId(id) ? readDoc(ctx.db, `${UPLOADS}/${id}`) : null;
@@ -201,15 +203,15 @@ function preview(text: string, files: string[]): string {
   return text !== '' ? text.slice(0, 200) : files.length > 0 ? 'Снимок экрана' : '';
 }
 
-function create(ctx: FunctionContext, s: Side, data: ValueMap): ValueMap {
+function create(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
   const m = s.m as Member;
-  const category = textOf(own(data, 'category'));
+  const category = textOf(data.category);
   const subject = collapsed(textArg(data, 'subject', 200));
   const text = textArg(data, 'text', 5000);
   if (subject === '') throw refuse('subjectEmpty');
   const files = filesArg(ctx, s, data);
   if (text === '' && files.length === 0) throw refuse('textEmpty');
-  const c = own(data, 'context');
+  const c = data.context;
   const context: ValueMap = {};
   if (isMap(c)) for (const k of ['page', 'ua', 'tz', 'url']) context[k] = noteText(own(c, k), 500);
   return ctx.db.runTransaction((tx) => {
@@ -240,7 +242,7 @@ function create(ctx: FunctionContext, s: Side, data: ValueMap): ValueMap {
   }).value;
 }
 
-function reply(ctx: FunctionContext, s: Side, data: ValueMap): ValueMap {
+function reply(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
   const { path, t } = ticketOf(ctx, s, data);
   if (t.status === 'closed') throw refuse('closed');
   const text = textArg(data, 'text', 5000);
@@ -265,14 +267,14 @@ function systemLine(ctx: FunctionContext, path: string, s: Side, text: string, p
   });
 }
 
-function close(ctx: FunctionContext, s: Side, data: ValueMap): ValueMap {
+function close(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
   const { path, t } = ticketOf(ctx, s, data);
   if (t.status === 'closed') return { ok: true };
   systemLine(ctx, path, s, `${CLOSED_PREFIX}${s.name}`, { status: 'closed' });
   return { ok: true };
 }
 
-function read(ctx: FunctionContext, s: Side, data: ValueMap): ValueMap {
+function read(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
   const { path, t } = ticketOf(ctx, s, data);
   if (t.unread_client === true) ctx.db.runTransaction((tx) => updateDoc(tx, path, { unread_client: false }));
   return { ok: true };
@@ -283,14 +285,14 @@ function mayGrant(m: Member): boolean {
   return m.isOwner || m.role === 'owner' || m.has('staff');
 }
 
-function access(ctx: FunctionContext, s: Side, data: ValueMap): ValueMap {
+function access(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
   const m = s.m as Member;
   if (!mayGrant(m)) throw refuse('noGrant');
   const { path, t } = ticketOf(ctx, s, data);
   if (t.status === 'closed') throw refuse('closed');
-  const answer = textOf(own(data, 'answer'));
+  const answer = textOf(data.answer);
   if (answer !== 'yes' && answer !== 'no') throw refuse('badAnswer');
-  const messageId = textOf(own(data, 'messageId'));
+  const messageId = textOf(data.messageId);
   const msgPath = `${path}/messages/${messageId}`;
   const msg = isPlainId(messageId) ? readDoc(ctx.db, msgPath) : null;
   if (msg?.kind !== 'access_request' || msg.answer !== undefined) throw refuse('noRequest');
@@ -309,7 +311,7 @@ function access(ctx: FunctionContext, s: Side, data: ValueMap): ValueMap {
   return { ok: true };
 }
 
-function accessOff(ctx: FunctionContext, s: Side, data: ValueMap): ValueMap {
+function accessOff(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
   const m = s.m as Member;
   if (!mayGrant(m)) throw refuse('noGrant');
   const { path } = ticketOf(ctx, s, data);
@@ -326,8 +328,8 @@ export function endSupportView(ctx: Pick<FunctionContext, 'db'>, storePath: stri
   });
 }
 
-function upload(ctx: FunctionContext, s: Side, data: ValueMap): ValueMap {
-  const raw = own(data, 'data');
+function upload(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
+  const raw = data.data;
   if (typeof raw !== 'string' || raw.length === 0 || !BASE64.test(raw) || raw.length % 4 !== 0)
     throw refuse('badPicture');
   if ((raw.length / 4) * 3 > MAX_PICTURE_BYTES + 2) throw refuse('pictureLarge');
@@ -367,9 +369,9 @@ function dropUpload(tx: Transaction, id: string, parts: number): void {
   tx.write({ op: 'delete', path: `${UPLOADS}/${id}` });
 }
 
-function file(ctx: FunctionContext, s: Side, data: ValueMap): ValueMap {
+function file(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
   const { path } = ticketOf(ctx, s, data);
-  const id = textOf(own(data, 'file'));
+  const id = textOf(data.file);
   const f = isPlainId(id) ? readDoc(ctx.db, `${path}/files/${id}`) : null;
   if (!f) throw refuse('badFile');
   // A picture kept whole in its document (as earlier versions kept them), or in its parts.
@@ -384,7 +386,7 @@ function file(ctx: FunctionContext, s: Side, data: ValueMap): ValueMap {
   return { ok: true, data: parts.join(''), type: textOf(f.type) };
 }
 
-function answerAsSupport(ctx: FunctionContext, s: Side, data: ValueMap): ValueMap {
+function answerAsSupport(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
   const { path } = ticketOf(ctx, s, data);
   const text = textArg(data, 'text', 5000);
   if (text === '') throw refuse('textEmpty');
@@ -401,7 +403,7 @@ function answerAsSupport(ctx: FunctionContext, s: Side, data: ValueMap): ValueMa
   return { ok: true };
 }
 
-function askAccess(ctx: FunctionContext, s: Side, data: ValueMap): ValueMap {
+function askAccess(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
   const { path, t } = ticketOf(ctx, s, data);
   if (t.status === 'closed') throw refuse('closed');
   const messageId = ctx.db.runTransaction((tx) => {
@@ -424,13 +426,13 @@ function askAccess(ctx: FunctionContext, s: Side, data: ValueMap): ValueMap {
   return { ok: true, messageId };
 }
 
-type Op = (ctx: FunctionContext, s: Side, data: ValueMap) => ValueMap;
+type Op = (ctx: FunctionContext, s: Side, data: SupportArgs) => ValueMap;
 
 const STORE_OPS: Record<string, Op> = { create, reply, close, read, access, access_off: accessOff, upload, file };
 const SUPPORT_OPS: Record<string, Op> = { answer: answerAsSupport, ask_access: askAccess, file };
 
-export function support(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
-  const op = textOf(own(data, 'op'));
+function supportStep(data: SupportArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
+  const op = textOf(data.op);
   if (isPlatform(ctx)) {
     const fn = Object.hasOwn(SUPPORT_OPS, op) ? SUPPORT_OPS[op] : undefined;
     if (!fn) throw refuse('badOp', { op });
@@ -442,6 +444,18 @@ export function support(data: ValueMap, ctx: FunctionContext, now: Timestamp): V
   return fn(ctx, { m, uid: m.uid, name: m.displayName, now }, data);
 }
 
+/** `support` as the host runs it, at `now`. */
+export function support(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
+  return supportAt(() => now)(data, ctx);
+}
+
+function supportAt(clock: () => Timestamp) {
+  return withContract(STORE.support, (args, ctx) => supportStep(args, ctx, clock()), SUPPORT_TEXTS);
+}
+
 export function registerSupportFunctions(host: FunctionHost, clock: () => number = Date.now): void {
-  host.register('support', (data, ctx) => support(data, ctx, Timestamp.fromMillis(clock())));
+  host.register(
+    STORE.support.name,
+    supportAt(() => Timestamp.fromMillis(clock())),
+  );
 }

@@ -8,6 +8,8 @@
 // restart they are read back with the products changed since, not made anew from every product.
 
 import { isMainThread } from 'node:worker_threads';
+import type { ArgsOf } from '../../common/contracts/contract.ts';
+import { STORE } from '../../common/contracts/store.ts';
 import {
   TILL_PAGE,
   TILL_ROW_FIELDS,
@@ -25,6 +27,7 @@ import { processLog } from '../log.ts';
 import { FIELD_READ_RIGHTS, hiddenFor } from '../rules/projection.ts';
 import type { DocStore, StoredDoc } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
+import { withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 
@@ -114,7 +117,7 @@ function textArg(v: unknown): string {
  * `{category, subcategory, kind}` (the till's stored filter) → `{ok, count, counts, docs: [{id, data}]}`: the first
  * page's products as the caller's live catalog gives them (costs only to those who see them there).
  */
-export function tillFirstScreen(data: ValueMap, ctx: FunctionContext): ValueMap {
+function firstScreen(data: ArgsOf<typeof STORE.tillFirstScreen>, ctx: FunctionContext) {
   const m = memberOf(ctx, 'pos', refuse);
   const collection = `${m.storePath}/products`;
   const filter = tillFilterOf(textArg(data.category), textArg(data.subcategory), textArg(data.kind));
@@ -194,6 +197,8 @@ export async function buildTillAhead(
   }
 }
 
+export const tillFirstScreen = withContract(STORE.tillFirstScreen, firstScreen, TILL_FIRST_TEXTS);
+
 export function registerTillFirstFunctions(host: FunctionHost): void {
-  host.register('tillFirstScreen', tillFirstScreen, { allowReadOnlySession: true });
+  host.register(STORE.tillFirstScreen.name, tillFirstScreen, { allowReadOnlySession: true });
 }
