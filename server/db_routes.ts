@@ -1,50 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import type { CommitResponse, CountResponse, QueryResponse, QuerySpec, WriteOp } from '../common/protocol.ts';
+import { DB_ROUTES, querySpec } from '../common/contracts/http.ts';
+import type { CommitResponse, CountResponse, QueryResponse, QuerySpec } from '../common/protocol.ts';
 import type { AuthService } from './auth/types.ts';
 import type { Caller } from './caller.ts';
-import { ServiceError } from './errors.ts';
 import { type FairTurns, shareKeyOf } from './fair_share.ts';
 import { noteStore, storePathIn } from './http_log.ts';
-import { bodyMap, callerOf, sendError, textField } from './http_util.ts';
+import { callerOf, requestOf, sendError } from './http_util.ts';
 import { nowTimestamp, toDocWire } from './realtime/realtime.ts';
 import type { HiddenFields } from './rules/projection.ts';
 import type { Rules } from './rules/types.ts';
 import type { DocStore } from './store/types.ts';
 import { commitWithStoreLink } from './store_link.ts';
 
-const MAX_WRITES = 500;
-
 /** Checks the outer shape of a query; the store validates the rest. */
 export function querySpecOf(v: unknown): QuerySpec {
-  if (v === null || typeof v !== 'object' || Array.isArray(v))
-    throw new ServiceError('invalid-argument', 'Missing query');
-  const q = v as Record<string, unknown>;
-  if (typeof q.collection !== 'string') throw new ServiceError('invalid-argument', 'Query needs a collection');
-  if (!Array.isArray(q.where) || !Array.isArray(q.orderBy)) {
-    throw new ServiceError('invalid-argument', 'Query needs where and orderBy lists');
-  }
-  for (const n of ['limit', 'limitToLast'] as const) {
-    if (q[n] !== undefined && (!Number.isInteger(q[n]) || (q[n] as number) < 0)) {
-      throw new ServiceError('invalid-argument', `${n} must be a whole number`);
-    }
-  }
-  return q as unknown as QuerySpec;
-}
-
-function writesOf(v: unknown): WriteOp[] {
-  if (!Array.isArray(v) || v.length === 0) throw new ServiceError('invalid-argument', 'A commit needs writes');
-  if (v.length > MAX_WRITES) throw new ServiceError('invalid-argument', `At most ${MAX_WRITES} writes in one commit`);
-  for (const w of v) {
-    const o = w as Record<string, unknown> | null;
-    if (!o || typeof o !== 'object' || typeof o.path !== 'string')
-      throw new ServiceError('invalid-argument', 'Bad write');
-    if (o.op === 'delete') continue;
-    if (o.op !== 'set' && o.op !== 'update') throw new ServiceError('invalid-argument', 'Bad write kind');
-    if (!o.data || typeof o.data !== 'object' || Array.isArray(o.data)) {
-      throw new ServiceError('invalid-argument', 'A write needs a data map');
-    }
-  }
-  return v as WriteOp[];
+  return requestOf(querySpec, v);
 }
 
 /** Document reads and writes of the client, each checked by the rules first. */
@@ -82,7 +52,7 @@ export function registerDbRoutes(
   app.post('/api/db/get', async (req, reply) => {
     try {
       const caller = await callerOf(req, auth);
-      const path = textField(bodyMap(req), 'path', { max: 6000 });
+      const { path } = requestOf(DB_ROUTES.get, req.body);
       noteStore(req, storePathIn(path));
       // Read through `read`: at once on SQLite, a section that writes nothing on a driver that loads over the network.
       const doc = await inTurn(caller, path, () =>
@@ -101,7 +71,7 @@ export function registerDbRoutes(
   app.post('/api/db/query', async (req, reply) => {
     try {
       const caller = await callerOf(req, auth);
-      const q = querySpecOf(bodyMap(req).query);
+      const { query: q } = requestOf(DB_ROUTES.query, req.body);
       noteStore(req, storePathIn(q.collection));
       // A query over a large collection, without a small limit, is answered on a thread of the pool.
       const limit = q.limit ?? q.limitToLast;
@@ -137,7 +107,7 @@ export function registerDbRoutes(
   app.post('/api/db/count', async (req, reply) => {
     try {
       const caller = await callerOf(req, auth);
-      const q = querySpecOf(bodyMap(req).query);
+      const { query: q } = requestOf(DB_ROUTES.count, req.body);
       noteStore(req, storePathIn(q.collection));
       const count = await inTurn(caller, q.collection, () =>
         store.read(() => {
@@ -155,7 +125,7 @@ export function registerDbRoutes(
   app.post('/api/db/commit', async (req, reply) => {
     try {
       const caller = await callerOf(req, auth);
-      const writes = writesOf(bodyMap(req).writes);
+      const { writes } = requestOf(DB_ROUTES.commit, req.body);
       noteStore(req, storePathIn(writes[0]?.path));
       // The rules are checked inside the commit's section, on what it commits over: a right lost meanwhile (a
       // competing commit a driver finds when it runs the section again) refuses the commit.

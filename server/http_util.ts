@@ -1,4 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type * as v from 'valibot';
+import { checkRequest } from '../common/contracts/http.ts';
 import { type ErrorBody, type ErrorCode, HTTP_STATUS } from '../common/protocol.ts';
 import { ValueError } from '../common/values.ts';
 import type { AuthService } from './auth/types.ts';
@@ -63,30 +65,11 @@ export function sendError(reply: FastifyReply, e: unknown): FastifyReply {
   return reply.code(status).send(body);
 }
 
-/** A body that must be a JSON object. */
-export function bodyMap(req: FastifyRequest): Record<string, unknown> {
-  const b = req.body;
-  if (b === null || typeof b !== 'object' || Array.isArray(b)) {
-    throw new ServiceError('invalid-argument', 'The request body must be a JSON object');
-  }
-  return b as Record<string, unknown>;
-}
-
-export function textField(b: Record<string, unknown>, key: string, opts?: { optional?: false; max?: number }): string;
-export function textField(
-  b: Record<string, unknown>,
-  key: string,
-  opts: { optional: true; max?: number },
-): string | undefined;
-export function textField(b: Record<string, unknown>, key: string, opts: { optional?: boolean; max?: number } = {}) {
-  const v = b[key];
-  if (v === undefined || v === null) {
-    if (opts.optional) return undefined;
-    throw new ServiceError('invalid-argument', `Missing ${key}`);
-  }
-  if (typeof v !== 'string') throw new ServiceError('invalid-argument', `${key} must be a text`);
-  if (v.length > (opts.max ?? 10_000)) throw new ServiceError('invalid-argument', `${key} is too long`);
-  return v;
+/** A request (its body or its address query) as its route's schema reads it; its first refusal is "invalid-argument". */
+export function requestOf<S extends v.GenericSchema>(schema: S, input: unknown): v.InferOutput<S> {
+  const r = checkRequest(schema, input);
+  if (!r.ok) throw new ServiceError('invalid-argument', r.message);
+  return r.value;
 }
 
 /** Lone halves of a surrogate pair, and control characters but the tab and the line breaks. */

@@ -1,18 +1,15 @@
 // HTTP face of the accounts module: POST /api/auth/<op> and the page behind the links in mails.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AUTH_ACTION_QUERY, AUTH_ROUTES } from '../../common/contracts/http.ts';
 import type { AuthOp } from '../../common/protocol.ts';
 import { type Caller, isReadOnlySession } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
-import { bodyMap, callerOf, sendError, textField } from '../http_util.ts';
+import { callerOf, requestOf, sendError } from '../http_util.ts';
 import { type ActionPage, renderResetPage, renderVerifyPage } from './action_page.ts';
 import type { AuthService } from './types.ts';
 
 type Handler = (req: FastifyRequest, auth: AuthService) => unknown;
-
-const EMAIL_MAX = 320;
-const PASSWORD_MAX = 4096;
-const TOKEN_MAX = 8192;
 
 async function signedIn(req: FastifyRequest, auth: AuthService): Promise<Caller> {
   const c = await callerOf(req, auth);
@@ -25,17 +22,6 @@ async function writableSession(req: FastifyRequest, auth: AuthService): Promise<
   const c = await signedIn(req, auth);
   if (isReadOnlySession(c)) throw new ServiceError('permission-denied', 'This session is read-only');
   return c;
-}
-
-/** A text field that must be there. */
-function text(b: Record<string, unknown>, key: string, max: number): string {
-  return textField(b, key, { max }) as string;
-}
-
-/** A text field that may also be null (to clear it) or absent (to keep it). */
-function nullableText(b: Record<string, unknown>, key: string, max: number): string | null | undefined {
-  if (b[key] === null) return null;
-  return textField(b, key, { optional: true, max });
 }
 
 /** The cookie that keeps a device's key: sent back only to the sign-in routes, never readable by scripts. */
@@ -58,34 +44,28 @@ const deviceKeys = new WeakMap<FastifyRequest, string>();
 
 const OPS: Record<AuthOp, Handler> = {
   signUp: (req, auth) => {
-    const b = bodyMap(req);
-    return auth.signUp(text(b, 'email', EMAIL_MAX), text(b, 'password', PASSWORD_MAX), req.ip);
+    const b = requestOf(AUTH_ROUTES.signUp, req.body);
+    return auth.signUp(b.email, b.password, req.ip);
   },
   signIn: async (req, auth) => {
-    const b = bodyMap(req);
-    const { deviceKey, ...session } = await auth.signIn(
-      text(b, 'email', EMAIL_MAX),
-      text(b, 'password', PASSWORD_MAX),
-      req.ip,
-      deviceCookie(req),
-    );
+    const b = requestOf(AUTH_ROUTES.signIn, req.body);
+    const { deviceKey, ...session } = await auth.signIn(b.email, b.password, req.ip, deviceCookie(req));
     if (deviceKey !== undefined) deviceKeys.set(req, deviceKey);
     return session;
   },
-  signInWithCustomToken: (req, auth) => auth.signInWithCustomToken(text(bodyMap(req), 'token', TOKEN_MAX)),
-  refresh: (req, auth) => auth.refresh(text(bodyMap(req), 'refreshToken', TOKEN_MAX)),
+  signInWithCustomToken: (req, auth) =>
+    auth.signInWithCustomToken(requestOf(AUTH_ROUTES.signInWithCustomToken, req.body).token),
+  refresh: (req, auth) => auth.refresh(requestOf(AUTH_ROUTES.refresh, req.body).refreshToken),
   signOut: async (req, auth) => {
-    await auth.signOut(text(bodyMap(req), 'refreshToken', TOKEN_MAX));
+    await auth.signOut(requestOf(AUTH_ROUTES.signOut, req.body).refreshToken);
     return {};
   },
   updateProfile: async (req, auth) => {
     const c = await writableSession(req, auth);
-    const b = bodyMap(req);
+    const b = requestOf(AUTH_ROUTES.updateProfile, req.body);
     const patch: { displayName?: string | null; photoURL?: string | null } = {};
-    const name = nullableText(b, 'displayName', 1000);
-    const photo = nullableText(b, 'photoURL', 4096);
-    if (name !== undefined) patch.displayName = name;
-    if (photo !== undefined) patch.photoURL = photo;
+    if (b.displayName !== undefined) patch.displayName = b.displayName;
+    if (b.photoURL !== undefined) patch.photoURL = b.photoURL;
     return auth.updateProfile(c.uid, patch);
   },
   deleteAccount: async (req, auth) => {
@@ -93,26 +73,22 @@ const OPS: Record<AuthOp, Handler> = {
     return {};
   },
   sendPasswordResetEmail: async (req, auth) => {
-    const b = bodyMap(req);
-    await auth.sendPasswordResetEmail(
-      text(b, 'email', EMAIL_MAX),
-      textField(b, 'lang', { optional: true, max: 16 }),
-      req.ip,
-    );
+    const b = requestOf(AUTH_ROUTES.sendPasswordResetEmail, req.body);
+    await auth.sendPasswordResetEmail(b.email, b.lang, req.ip);
     return {};
   },
   confirmPasswordReset: async (req, auth) => {
-    const b = bodyMap(req);
-    await auth.confirmPasswordReset(text(b, 'code', TOKEN_MAX), text(b, 'newPassword', PASSWORD_MAX));
+    const b = requestOf(AUTH_ROUTES.confirmPasswordReset, req.body);
+    await auth.confirmPasswordReset(b.code, b.newPassword);
     return {};
   },
   sendEmailVerification: async (req, auth) => {
     const c = await writableSession(req, auth);
-    await auth.sendEmailVerification(c.uid, textField(bodyMap(req), 'lang', { optional: true, max: 16 }));
+    await auth.sendEmailVerification(c.uid, requestOf(AUTH_ROUTES.sendEmailVerification, req.body).lang);
     return {};
   },
   applyEmailVerification: async (req, auth) => {
-    await auth.applyEmailVerification(text(bodyMap(req), 'code', TOKEN_MAX));
+    await auth.applyEmailVerification(requestOf(AUTH_ROUTES.applyEmailVerification, req.body).code);
     return {};
   },
   getUser: async (req, auth) => {
@@ -151,11 +127,9 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): voi
   // The address in a reset or confirmation mail. The code stays in the address: the page's script reads it from
   // there. An unknown mode gets the reset page's broken-link form.
   app.get('/__/auth/action', async (req, reply) => {
-    const query = req.query as Record<string, unknown>;
-    const lang = typeof query.lang === 'string' ? query.lang : undefined;
-    const hasCode = typeof query.oobCode === 'string' && query.oobCode !== '';
-    const verify = query.mode === 'verifyEmail';
-    const valid = hasCode && (verify || query.mode === 'resetPassword');
+    const { lang, oobCode, mode } = requestOf(AUTH_ACTION_QUERY, req.query);
+    const verify = mode === 'verifyEmail';
+    const valid = oobCode !== '' && (verify || mode === 'resetPassword');
     const page: ActionPage = verify ? renderVerifyPage(lang, valid) : renderResetPage(lang, valid);
     return noStore(reply)
       .code(valid ? 200 : 400)

@@ -1,19 +1,21 @@
 import type { FastifyInstance } from 'fastify';
+import { CALL_ROUTE } from '../../common/contracts/http.ts';
 import type { CallResponse } from '../../common/protocol.ts';
 import { decodeValue, encodeValue, type Value, type ValueMap, type WireValue } from '../../common/values.ts';
 import type { AuthService } from '../auth/types.ts';
 import { ServiceError } from '../errors.ts';
 import { noteStore } from '../http_log.ts';
-import { bodyMap, callerOf, checkBodyDepth, cleanTexts, sendError } from '../http_util.ts';
+import { callerOf, checkBodyDepth, cleanTexts, requestOf, sendError } from '../http_util.ts';
 import { peekArgument, RawCall } from './raw_call.ts';
 import type { FunctionHost } from './types.ts';
 import { keepWire } from './wire_args.ts';
 
-function argumentOf(body: Record<string, unknown>): Value {
-  if (!Object.hasOwn(body, 'data')) throw new ServiceError('invalid-argument', 'Missing data');
+/** The argument of a call's body, decoded from the wire. */
+function argumentOf(body: unknown): Value {
+  const { data } = requestOf(CALL_ROUTE, body);
   try {
-    const value = decodeValue(body.data as WireValue);
-    keepWire(value, body.data as WireValue);
+    const value = decodeValue(data as WireValue);
+    keepWire(value, data as WireValue);
     return value;
   } catch {
     throw new ServiceError('invalid-argument', 'The argument holds a value that cannot be read');
@@ -84,7 +86,7 @@ export function registerFunctionRoutes(
             checkBodyDepth(body);
             req.body = cleanTexts(body);
           }
-          const data = argumentOf(bodyMap(req));
+          const data = argumentOf(req.body);
           const answer = await deps.host.call(name, data, caller, origin);
           const res: CallResponse = { result: encodeValue(answer) };
           return res;

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STORAGE_ROUTES } from '../../common/contracts/http.ts';
 import { MAX_UPLOAD_BYTES } from '../../common/protocol.ts';
 import type { AuthService } from '../auth/types.ts';
 import { type Caller, isReadOnlySession } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
-import { callerOf, sendError } from '../http_util.ts';
+import { callerOf, requestOf, sendError } from '../http_util.ts';
 import { type FileStorage, StorageUnavailableError } from './storage.ts';
 
 /** Room above the file-size cap, so that a file just over it is answered by the cap's own error. */
@@ -88,8 +89,7 @@ export function registerStorageRoutes(app: FastifyInstance, deps: { storage: Fil
       async (req, reply) => {
         try {
           const caller = callers.get(req) ?? null;
-          const path = (req.query as Record<string, unknown>).path;
-          if (typeof path !== 'string') throw new ServiceError('invalid-argument', 'Missing path');
+          const { path } = requestOf(STORAGE_ROUTES.upload, req.query);
           const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
           return await storage.upload(caller, path, body, req.headers['content-type']);
         } catch (e) {
@@ -112,8 +112,8 @@ export function registerStorageRoutes(app: FastifyInstance, deps: { storage: Fil
 
     scope.get('/api/storage/file/*', async (req, reply) => {
       const path = pathOfUrl(req.url);
-      const token = (req.query as Record<string, unknown>).token;
-      if (path === null || typeof token !== 'string') return notFound(reply);
+      const { token } = requestOf(STORAGE_ROUTES.file, req.query);
+      if (path === null || token === null) return notFound(reply);
       let file: Awaited<ReturnType<FileStorage['read']>>;
       try {
         file = await storage.read(path, token);
