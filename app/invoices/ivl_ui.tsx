@@ -2,7 +2,13 @@
 // a layer of its own that answers a value, the filter chip, the segment button, the input look and a figure tile.
 
 import type { CSSProperties, ReactNode } from 'react';
-import { CALL_TEXTS, callServer, type RequestIdKeeper } from '../backend/cloud_functions/cloud_functions.ts';
+import {
+  type ArgsFor,
+  CALL_TEXTS,
+  type FunctionName,
+  type RequestIdKeeper,
+  typedCall,
+} from '../backend/cloud_functions/cloud_functions.ts';
 import { readAccountsOnce } from '../custom_code/actions/finance_accounts_read.ts';
 import { showSnackbar } from '../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../kit/theme.ts';
@@ -23,12 +29,12 @@ export interface IvlAnswer {
   readonly data: Record<string, unknown>;
 }
 
-export async function ivlCall(
-  name: string,
-  args: Record<string, unknown>,
+export async function ivlCall<N extends FunctionName>(
+  name: N,
+  args: ArgsFor<N>,
   requestIds?: RequestIdKeeper,
 ): Promise<IvlAnswer> {
-  const r = await callServer(name, args, {
+  const r = await typedCall(name, args, {
     texts: CALL_TEXTS.invoices,
     lang: true,
     ...(requestIds ? { requestIds } : {}),

@@ -7,7 +7,7 @@ import { type AnyAnswer, type ArgsOf, answer, contract } from './contract.ts';
 import { value } from './fields.ts';
 
 /** A map of a form's fields, each as typed. */
-type FormFields = { [key: string]: Value };
+type FormFields = Record<string, unknown>;
 
 export const CATALOG = {
   saveProduct: contract(

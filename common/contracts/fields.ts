@@ -41,7 +41,7 @@ export function readAs<T, O>(read: (x: Value | undefined) => O) {
 }
 
 /** Any value, as it came (undefined when absent); typed for the client as `T`. */
-export function value<T extends Value = Value>() {
+export function value<T = Value>() {
   return v.optional(
     v.pipe(
       v.custom<T>(() => true),

@@ -15,7 +15,7 @@ export const STORE = {
       /** The settings' section saved ("store", "clients", "pos", "service", "invoice", "onboarding"…). */
       section: value<string>(),
       /** The section's fields, as typed. */
-      data: value<{ [key: string]: Value }>(),
+      data: value<Record<string, unknown>>(),
     },
     answer<{ settings: { [key: string]: Value } }>(),
   ),

@@ -4,6 +4,9 @@
 
 import type { AnswerOf, CallArgsOf } from '../../../common/contracts/contract.ts';
 import type { Contracts, FunctionName } from '../../../common/contracts/index.ts';
+
+export type { FunctionName };
+
 import { Tr } from '../../kit/tr.ts';
 import {
   collection,
@@ -274,6 +277,22 @@ export type FunctionResult<N extends FunctionName> =
 
 /** A call of a server function by any name, its arguments untyped (a port that tests replace). */
 export type ServerCall = (name: string, args: CallArgs, options?: CallServerOptions) => Promise<CallResult>;
+
+/**
+ * The arguments of a call of the function `N` as its contract types them; its `requestId`, where it takes one, is
+ * among them or comes from the action's request ids.
+ */
+export type ArgsFor<N extends FunctionName> = CallArgsOf<Contracts[N]> & { requestId?: string };
+
+/** A call of a server function typed by its contract (a port that tests replace), its outcome `R`. */
+export type TypedCall<R = CallResult> = <N extends FunctionName>(
+  name: N,
+  args: ArgsFor<N>,
+  options?: CallServerOptions,
+) => Promise<R>;
+
+/** `callServer` as a port typed by the contracts: the arguments typed, the outcome as any call's. */
+export const typedCall: TypedCall = (name, args, options) => (callServer as ServerCall)(name, args, options);
 
 /**
  * As `callServer`; a reply with `code` "insufficient" is offered to the user through `confirm` and, when accepted,

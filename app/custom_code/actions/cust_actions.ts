@@ -7,8 +7,8 @@ import { currentUserRecord } from '../../auth/current_user.ts';
 import {
   CALL_TEXTS,
   type CallTexts,
-  callServer,
-  type ServerCall,
+  type TypedCall,
+  typedCall,
 } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Tr } from '../../kit/tr.ts';
 import { doc } from '../../platform/index.ts';
@@ -22,7 +22,7 @@ const CUST_TEXTS: CallTexts = {
 };
 
 /** The way the customer actions reach the server (tests put a fake in its place). */
-export const custServer: { call: ServerCall } = { call: callServer };
+export const custServer: { call: TypedCall } = { call: typedCall };
 
 /** Customer ids the actions pass on: plain ids, so that a pick never points outside the store's customers. */
 export const CUSTOMER_ID_RE = /^[A-Za-z0-9_-]{1,64}$/u;

@@ -4,7 +4,13 @@
 // nothing, so that a double tap opens the page once. Every call has a time-out and clears the busy flag on every
 // way out.
 
-import { callServer, FUNCTIONS_REGION } from '../../backend/cloud_functions/cloud_functions.ts';
+import {
+  type ArgsFor,
+  FUNCTIONS_REGION,
+  type FunctionName,
+  type TypedCall,
+  typedCall,
+} from '../../backend/cloud_functions/cloud_functions.ts';
 import { appNavigatorKey, getCurrentLocation } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
@@ -26,7 +32,7 @@ let pkQuietUntil = new Date(2000, 0, 1).getTime();
 
 /** The ways the action reaches the user and the app; the board gives the real ones, tests their own. */
 export interface PkUi {
-  call(name: string, args: Record<string, unknown>): Promise<Record<string, unknown>>;
+  call: TypedCall<Record<string, unknown>>;
   ask(title: string, text: string, confirm: string): Promise<boolean>;
   toast(text: string): void;
   location(): string;
@@ -38,8 +44,8 @@ export interface PkUi {
  * A server call that never fails: the reply map, or a map with "__error" telling a missing function from any
  * other failure.
  */
-export async function pkCall(name: string, args: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const r = await callServer(name, args, {
+export async function pkCall<N extends FunctionName>(name: N, args: ArgsFor<N>): Promise<Record<string, unknown>> {
+  const r = await typedCall(name, args, {
     timeoutSec: PK_CALL_TIMEOUT_SEC,
     texts: { notFound: NOT_PUBLISHED, network: NO_LINK, badReply: NO_LINK },
   });

@@ -4,8 +4,8 @@
 import {
   CALL_TEXTS,
   type CallTexts,
-  callServer,
-  type ServerCall,
+  type TypedCall,
+  typedCall,
 } from '../../backend/cloud_functions/cloud_functions.ts';
 
 /** The failure texts of `saveProduct` and `postStockDoc` calls. */
@@ -16,7 +16,7 @@ export const prodCallTexts: CallTexts = {
 };
 
 /** The way the product actions reach the server (tests put a fake in its place). */
-export const prodServer: { call: ServerCall } = { call: callServer };
+export const prodServer: { call: TypedCall } = { call: typedCall };
 
 /** A reply value as text: a text as it is, a number or flag written out, anything else empty. */
 export function textOf(v: unknown): string {

@@ -5,9 +5,9 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import {
   CALL_TEXTS,
-  type CallResult,
-  callServer,
   RequestIdKeeper,
+  type TypedCall,
+  typedCall,
 } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Money } from '../../kit/money.ts';
 import {
@@ -31,9 +31,9 @@ import { Tr } from '../../kit/tr.ts';
 import { DateField } from '../../kit/widgets/date_field.tsx';
 
 /** Calls a function of the tab: every failure comes back as `ok` false with the text to show. */
-export type FpCall = (name: string, args: Record<string, unknown>) => Promise<CallResult>;
+export type FpCall = TypedCall;
 
-export const fpCall: FpCall = (name, args) => callServer(name, args, { texts: CALL_TEXTS.payables, lang: true });
+export const fpCall: FpCall = (name, args) => typedCall(name, args, { texts: CALL_TEXTS.payables, lang: true });
 
 export function fpToast(text: string): void {
   showSnackbar(text);

@@ -88,7 +88,7 @@ describe('the reputation bar', () => {
     const sent: string[] = [];
     let ok = false;
     repServer.call = async (_n, args) => {
-      sent.push(String(args.customerId));
+      sent.push(String((args as { customerId?: string }).customerId));
       return { ok, error: '', code: '', data: { ok, level: 3 } };
     };
     try {

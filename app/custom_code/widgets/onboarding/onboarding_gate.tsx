@@ -4,7 +4,12 @@
 
 import { Loader, Modal } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { CALL_TEXTS, callServer } from '../../../backend/cloud_functions/cloud_functions.ts';
+import {
+  type ArgsFor,
+  CALL_TEXTS,
+  type FunctionName,
+  typedCall,
+} from '../../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import { CompOpenSessionWidget } from '../../../components/comp_open_session/comp_open_session_widget.tsx';
 import { figuresChanged } from '../../../kit/figures_changed.ts';
@@ -58,8 +63,8 @@ const GREY = '#9CA3AF';
 let surveyUid: string | null = null;
 
 /** The onboarding's server call: never fails, answers {ok, error, ...}. */
-async function obFn(name: string, args: Record<string, unknown>, timeoutSec?: number): Promise<DataMap> {
-  const r = await callServer(name, args, {
+async function obFn<N extends FunctionName>(name: N, args: ArgsFor<N>, timeoutSec?: number): Promise<DataMap> {
+  const r = await typedCall(name, args, {
     texts: CALL_TEXTS.onboarding,
     ...(timeoutSec === undefined ? {} : { timeoutSec }),
   });

@@ -5,7 +5,12 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { memberName } from '../../../../common/member_name.ts';
 import { currentUserUid } from '../../../auth/current_user.ts';
-import { callServer, RequestIdKeeper } from '../../../backend/cloud_functions/cloud_functions.ts';
+import {
+  type ArgsFor,
+  type FunctionName,
+  RequestIdKeeper,
+  typedCall,
+} from '../../../backend/cloud_functions/cloud_functions.ts';
 import { useLiveDoc } from '../../../backend/live_reads.ts';
 import { OrdersRecord } from '../../../backend/schema/orders_record.ts';
 import { Money } from '../../../kit/money.ts';
@@ -138,8 +143,8 @@ export function usePackScreen(orderPath: string | null) {
     if (!shown.current || text === '') return;
     showSnackbar(text, error ? { tone: 'error' } : {});
   };
-  const call = async (name: string, payload: Record<string, unknown>): Promise<Answer> => {
-    const r = await callServer(name, payload, {
+  const call = async <N extends FunctionName>(name: N, payload: ArgsFor<N>): Promise<Answer> => {
+    const r = await typedCall(name, payload, {
       timeoutSec: PK_CALL_TIMEOUT_SEC,
       texts: { notFound: NO_LINK, network: NO_LINK, badReply: EMPTY_REPLY },
     });

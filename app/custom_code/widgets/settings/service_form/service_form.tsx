@@ -5,7 +5,7 @@ import { Loader, Textarea } from '@mantine/core';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { isMoneyInputText } from '../../../../../common/money.ts';
 import { currentUserUid } from '../../../../auth/current_user.ts';
-import { callServer } from '../../../../backend/cloud_functions/cloud_functions.ts';
+import { typedCall } from '../../../../backend/cloud_functions/cloud_functions.ts';
 import { showSnackbar } from '../../../../kit/snackbar.ts';
 import { Tr } from '../../../../kit/tr.ts';
 import { useWide } from '../../../../kit/use_wide.ts';
@@ -19,7 +19,7 @@ const deps: ServiceFormDeps = {
     const snap = await getDoc(doc(getFirestore(), path));
     return snap.exists() ? (snap.data() ?? {}) : null;
   },
-  call: (name, args) => callServer(name, args),
+  call: typedCall,
 };
 
 export interface ServiceFormProps {

@@ -2,7 +2,7 @@
 // and saves it through `saveProduct` with the kind "service"; a service has a name, a price, an optional article
 // code and description, and no stock, units or purchase prices.
 
-import type { CallResult } from '../../../../backend/cloud_functions/cloud_functions.ts';
+import type { TypedCall } from '../../../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../../../kit/money.ts';
 import { Observable } from '../../../../kit/observable.ts';
@@ -14,7 +14,7 @@ export interface ServiceFormDeps {
   uid(): string;
   /** One read of a document: null when it does not exist; a failed read rejects. */
   read(path: string): Promise<DataMap | null>;
-  call(name: string, args: Record<string, unknown>): Promise<CallResult>;
+  call: TypedCall;
 }
 
 /** The four fields of the form. */
