@@ -4,7 +4,7 @@
 
 import type { Value } from '../values.ts';
 import { type AnyAnswer, type ArgsOf, answer, contract } from './contract.ts';
-import { value } from './fields.ts';
+import { text, value } from './fields.ts';
 
 /** A map of a form's fields, each as typed. */
 type FormFields = Record<string, unknown>;
@@ -14,12 +14,12 @@ export const CATALOG = {
     'saveProduct',
     {
       /** "create", "update", "archive", "restore", "delete" or "bulk". */
-      op: value<string>(),
+      op: text(),
       productId: value<string>(),
       /** The product's fields, as the card sends them. */
       data: value<FormFields>(),
       /** Of a bulk run: "archive" or "delete", and the products' ids. */
-      action: value<string>(),
+      action: text(),
       ids: value<string[]>(),
     },
     answer<AnyAnswer>(),
@@ -28,7 +28,7 @@ export const CATALOG = {
     'saveCategory',
     {
       /** cat_, sub_ and brand_ create, update and delete; "reorder" and "assign". */
-      op: value<string>(),
+      op: text(),
       /** The category, subcategory or brand changed. */
       id: value<string>(),
       name: value<string>(),
@@ -52,7 +52,7 @@ export const CATALOG = {
     'saveSupplier',
     {
       /** "create", "update", "archive" or "restore". */
-      op: value<string>(),
+      op: text(),
       supplierId: value<string>(),
       /** name, phone, contact, email, idno, address, note (as typed). */
       data: value<FormFields>(),
@@ -63,11 +63,11 @@ export const CATALOG = {
     'importProducts',
     {
       /** "check", "start", "run" or "cancel". */
-      op: value<string>(),
-      importId: value<string>(),
+      op: text(),
+      importId: text(),
       /** The price list's rows, each a map of its columns. */
       rows: value<Value[]>(),
-      fileName: value<string>(),
+      fileName: text(),
       /** "new", "both" or "prices". */
       mode: value<string>(),
       /** "add", "keep" or "set". */
@@ -86,7 +86,7 @@ export const CATALOG = {
     'removeBg',
     {
       /** The upload's path ("users/<uid>/uploads/<name>"). */
-      path: value<string>(),
+      path: text(),
     },
     answer<{ url: string; left: number }>(),
   ),

@@ -3,14 +3,14 @@
 
 import type { Value } from '../values.ts';
 import { type AnyAnswer, type ArgsOf, answer, contract } from './contract.ts';
-import { value } from './fields.ts';
+import { text, value } from './fields.ts';
 
 export const PEOPLE = {
   saveCustomer: contract(
     'saveCustomer',
     {
       /** "create", "update", "archive", "restore", "delete", "ensure", "walkIn" or "reputation". */
-      op: value<string>(),
+      op: text(),
       customerId: value<string>(),
       /** The card's fields, as typed. */
       data: value<{ [key: string]: Value }>(),

@@ -4,7 +4,7 @@
 
 import type { Value } from '../values.ts';
 import { type AnyAnswer, type ArgsOf, answer, contract } from './contract.ts';
-import { value } from './fields.ts';
+import { text, value } from './fields.ts';
 
 /** A line of a stock document: its product and quantity, and what else its kind reads of it. */
 type StockLine = { [key: string]: Value };
@@ -14,7 +14,7 @@ export const STOCK = {
     'postStockDoc',
     {
       /** "ensure", "packCheck", "save", "post", "delete", "invoice" or "setPay". */
-      op: value<string>(),
+      op: text(),
       /** "in", "out" or "inv". */
       type: value<string>(),
       /** The document's id, chosen by the editor. */

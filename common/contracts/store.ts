@@ -4,7 +4,7 @@
 
 import type { Value } from '../values.ts';
 import { type AnyAnswer, type ArgsOf, answer, contract } from './contract.ts';
-import { value } from './fields.ts';
+import { text, value } from './fields.ts';
 
 export const STORE = {
   /** Who the server takes the caller for, and which store. */
@@ -52,7 +52,7 @@ export const STORE = {
     'notices',
     {
       /** "list", "seen", "popup", "read", "readAll" or "vote". */
-      op: value<string>(),
+      op: text(),
       id: value<string>(),
       ids: value<string[]>(),
       /** A vote's chosen options and its own answer. */
@@ -65,10 +65,10 @@ export const STORE = {
     'support',
     {
       /** The store's side: create, reply, close, read, access, access_off, upload, file; support's: answer, ask_access, file. */
-      op: value<string>(),
+      op: text(),
       /** The ticket. */
-      id: value<string>(),
-      category: value<string>(),
+      id: text(),
+      category: text(),
       subject: value<string>(),
       text: value<string>(),
       /** The uploaded files attached. */

@@ -162,7 +162,7 @@ export function registerCatalogFunctions(host: FunctionHost): void {
   host.register(
     CATALOG.saveCategory.name,
     withContract(CATALOG.saveCategory, (data, ctx) => {
-      const op = textOf(data.op);
+      const op = data.op;
       const run = Object.hasOwn(OPS, op) ? OPS[op] : Object.hasOwn(EDIT_OPS, op) ? EDIT_OPS[op] : undefined;
       if (!run) throw new ServiceError('not-found', `Operation "${op}" of saveCategory is not available yet`);
       const m = memberOf(ctx, undefined, refuse);

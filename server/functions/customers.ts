@@ -666,7 +666,7 @@ export function registerCustomerFunctions(host: FunctionHost, deps: CustomerDeps
   host.register(
     PEOPLE.saveCustomer.name,
     withContract(PEOPLE.saveCustomer, (data, ctx) => {
-      const op = textOf(data.op);
+      const op = data.op;
       switch (op) {
         case 'create':
           return createCustomer(data, memberOf(ctx, undefined, refuse), ctx, deps);

@@ -97,7 +97,7 @@ interface Stored {
   brandMap: ValueMap;
 }
 
-function storedSettings(data: ImportArgs): Stored {
+function storedSettings(data: Pick<ImportArgs, 'mode' | 'stock' | 'match' | 'catMap' | 'brandMap'>): Stored {
   return {
     mode: choice(data.mode, ['new', 'both', 'prices'], 'both'),
     stock: choice(data.stock, ['add', 'keep', 'set'], 'add'),
@@ -126,7 +126,7 @@ function rowsArg(data: ImportArgs): Value[] {
 }
 
 function importIdArg(data: ImportArgs): string {
-  const id = textOf(data.importId);
+  const id = data.importId;
   if (!isPlainId(id) || id.length > 64 || !/^[A-Za-z0-9_-]+$/.test(id)) throw refuse('badId');
   return id;
 }
@@ -192,7 +192,7 @@ function start(data: ImportArgs, ctx: FunctionContext, m: Member, lang: Lang, no
       status: chunks === 0 ? 'done' : 'ready',
       ...stored,
       lang,
-      file_name: textOf(data.fileName).slice(0, 200),
+      file_name: data.fileName.slice(0, 200),
       file_key: fileKey(rows),
       rows_total: rows.length,
       created_at: now,
@@ -374,7 +374,7 @@ export function registerImportFunctions(host: FunctionHost, opts: ImportFunction
       const m = memberOf(ctx, 'import', refuse);
       const lang = langOfCall(sent, ctx);
       const now = Timestamp.fromMillis(clock());
-      const op = textOf(data.op);
+      const op = data.op;
       switch (op) {
         case 'check':
           return check(data, ctx, m, lang);

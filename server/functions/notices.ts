@@ -369,7 +369,7 @@ function vote(ctx: FunctionContext, data: NoticeArgs, now: number): ValueMap {
 }
 
 function noticeStep(data: NoticeArgs, ctx: FunctionContext, sent: ValueMap, now: number): ValueMap {
-  const op = textOf(data.op);
+  const op = data.op;
   switch (op) {
     case 'list':
       return list(ctx, sent, now);

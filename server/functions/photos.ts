@@ -26,7 +26,7 @@ import { dayKey, storeZone } from './helpers.ts';
 import { withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { textOf, wholeOf } from './values.ts';
+import { wholeOf } from './values.ts';
 
 export const PHOTO_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
@@ -148,7 +148,7 @@ export function registerPhotoFunctions(host: FunctionHost, deps: PhotoDeps): voi
       const code = (key: 'noStore' | 'accessOff' | 'noRight') => refuse(key, {}, { code: 'perm' });
       const m = memberOf(ctx, 'products', code);
       const caller = ctx.caller;
-      const path = textOf(data.path);
+      const path = data.path;
       const parsed = parseUploadPath(path);
       const type = mediaTypeOf(path)?.contentType ?? '';
       if (caller === null || parsed === null || parsed.uid !== caller.uid || !PHOTO_TYPES.has(type)) {

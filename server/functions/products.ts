@@ -495,7 +495,7 @@ function deleteOne(data: SaveProductArgs, s: SaveContext): ValueMap {
  * archived instead. Ids that name no product of the store count as missing.
  */
 function bulk(data: SaveProductArgs, s: SaveContext): ValueMap {
-  const action = textOf(data.action);
+  const action = data.action;
   if (action !== 'delete' && action !== 'archive') throw refuse('badAction', { action });
   if (!Array.isArray(data.ids)) throw refuse('noIds');
   const ids = [...new Set(data.ids.map((x) => (typeof x === 'string' ? x.trim() : '')))];
@@ -542,7 +542,7 @@ export function registerProductFunctions(host: FunctionHost, opts: ProductFuncti
     withContract(CATALOG.saveProduct, (data, ctx) => {
       const m = memberOf(ctx, 'products', refuse);
       const s: SaveContext = { m, ctx, now: Timestamp.fromMillis(clock()) };
-      const op = textOf(data.op);
+      const op = data.op;
       switch (op) {
         case 'create':
           return create(data, s);

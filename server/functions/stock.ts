@@ -269,7 +269,7 @@ export function registerStockFunctions(host: FunctionHost, opts: StockFunctionOp
   host.register(
     STOCK.postStockDoc.name,
     withContract(STOCK.postStockDoc, (data, ctx) => {
-      const op = textOf(data.op);
+      const op = data.op;
       switch (op) {
         case 'ensure':
           return ensure(ctx);

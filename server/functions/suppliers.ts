@@ -119,7 +119,7 @@ export function registerSupplierFunctions(host: FunctionHost, opts: { now?: () =
     withContract(CATALOG.saveSupplier, (data, ctx) => {
       const m = supplierMember(ctx);
       const now = Timestamp.fromMillis(clock());
-      const op = textOf(data.op);
+      const op = data.op;
       switch (op) {
         case 'create':
           return create(data, m, ctx, now);

@@ -150,7 +150,7 @@ function isPlatform(ctx: FunctionContext): boolean {
 
 /** The ticket, refused unless it is of the caller's store (any ticket for the support staff). */
 function ticketOf(ctx: FunctionContext, side: Side, data: SupportArgs): { path: string; t: ValueMap } {
-  const id = textOf(data.id);
+  const id = data.id;
   if (!isPlainId(id)) throw refuse('notFound');
   const path = `${TICKETS}/${id}`;
   const t = readDoc(ctx.db, path);
@@ -205,7 +205,7 @@ function preview(text: string, files: string[]): string {
 
 function create(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
   const m = s.m as Member;
-  const category = textOf(data.category);
+  const category = data.category;
   const subject = collapsed(textArg(data, 'subject', 200));
   const text = textArg(data, 'text', 5000);
   if (subject === '') throw refuse('subjectEmpty');
@@ -432,7 +432,7 @@ const STORE_OPS: Record<string, Op> = { create, reply, close, read, access, acce
 const SUPPORT_OPS: Record<string, Op> = { answer: answerAsSupport, ask_access: askAccess, file };
 
 function supportStep(data: SupportArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
-  const op = textOf(data.op);
+  const op = data.op;
   if (isPlatform(ctx)) {
     const fn = Object.hasOwn(SUPPORT_OPS, op) ? SUPPORT_OPS[op] : undefined;
     if (!fn) throw refuse('badOp', { op });
