@@ -4,7 +4,7 @@
 
 import type { Value } from '../values.ts';
 import { type AnyAnswer, type ArgsOf, answer, contract } from './contract.ts';
-import { text, value } from './fields.ts';
+import { id, text, value } from './fields.ts';
 
 /** A map of a form's fields, each as typed. */
 type FormFields = Record<string, unknown>;
@@ -15,7 +15,7 @@ export const CATALOG = {
     {
       /** "create", "update", "archive", "restore", "delete" or "bulk". */
       op: text(),
-      productId: value<string>(),
+      productId: id(),
       /** The product's fields, as the card sends them. */
       data: value<FormFields>(),
       /** Of a bulk run: "archive" or "delete", and the products' ids. */
@@ -53,7 +53,7 @@ export const CATALOG = {
     {
       /** "create", "update", "archive" or "restore". */
       op: text(),
-      supplierId: value<string>(),
+      supplierId: id(),
       /** name, phone, contact, email, idno, address, note (as typed). */
       data: value<FormFields>(),
     },

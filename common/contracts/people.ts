@@ -11,7 +11,7 @@ export const PEOPLE = {
     {
       /** "create", "update", "archive", "restore", "delete", "ensure", "walkIn" or "reputation". */
       op: text(),
-      customerId: value<string>(),
+      customerId: text(),
       /** The card's fields, as typed. */
       data: value<{ [key: string]: Value }>(),
     },
@@ -23,7 +23,7 @@ export const PEOPLE = {
       /** "invite" or "user". */
       op: value<string>(),
       /** The member changed (his user id). */
-      targetId: value<string>(),
+      targetId: text(),
       email: value<string>(),
       displayName: value<string>(),
       role: value<string>(),

@@ -4,7 +4,7 @@
 
 import type { Value } from '../values.ts';
 import { type AnyAnswer, type ArgsOf, answer, contract } from './contract.ts';
-import { text, value } from './fields.ts';
+import { flag, text, value } from './fields.ts';
 
 /** A line of a stock document: its product and quantity, and what else its kind reads of it. */
 type StockLine = { [key: string]: Value };
@@ -16,14 +16,14 @@ export const STOCK = {
       /** "ensure", "packCheck", "save", "post", "delete", "invoice" or "setPay". */
       op: text(),
       /** "in", "out" or "inv". */
-      type: value<string>(),
+      type: text(),
       /** The document's id, chosen by the editor. */
-      docId: value<string>(),
+      docId: text(),
       lines: value<StockLine[]>(),
       date: value<string>(),
       note: value<string>(),
-      force: value<boolean>(),
-      supplierId: value<string | null>(),
+      force: flag(),
+      supplierId: text(),
       // A receipt's invoice and payment.
       invoiceTotal: value<string | number | null>(),
       invoiceNo: value<string>(),
@@ -31,7 +31,7 @@ export const STOCK = {
       photos: value<Value[]>(),
       pay: value<{ [key: string]: Value } | null>(),
       // A write-off's reason; a stocktake's scope.
-      reason: value<string>(),
+      reason: text(),
       scope: value<string>(),
       // The packer's check of a product: the units found on the shelf and those written off.
       productId: value<string>(),

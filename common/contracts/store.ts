@@ -76,11 +76,11 @@ export const STORE = {
       /** Where the ticket was written from. */
       context: value<{ [key: string]: Value }>(),
       /** An answer to a request of access, and the message that asked. */
-      answer: value<string>(),
-      messageId: value<string>(),
+      answer: text(),
+      messageId: text(),
       /** An upload's content; a file's id. */
       data: value<Value>(),
-      file: value<string>(),
+      file: text(),
     },
     answer<AnyAnswer>(),
   ),
@@ -88,7 +88,7 @@ export const STORE = {
     'demoLogin',
     {
       /** The language of the demo store ("ru", "ro" or "en"). */
-      lang: value<string>(),
+      lang: text(),
     },
     answer<AnyAnswer>(),
   ),

@@ -317,7 +317,7 @@ interface Found {
 }
 
 function customerIdArg(data: SaveCustomerArgs): string {
-  const id = textOf(data.customerId);
+  const id = data.customerId;
   if (!CUSTOMER_ID.test(id)) throw refuse('notFound');
   return id;
 }

@@ -20,7 +20,6 @@ import { DEMO_STORE_NAME, fillDemoActivity, fillDemoCatalog } from './demo_fill.
 import { withContract } from './host.ts';
 import { isLang, type Lang, refuser } from './refusal.ts';
 import type { FunctionHost } from './types.ts';
-import { textOf } from './values.ts';
 
 const DEMO_TEXTS = {
   busy: {
@@ -121,7 +120,7 @@ export function registerDemoFunctions(host: FunctionHost, opts: DemoFunctionOpti
   host.register(
     STORE.demoLogin.name,
     withContract(STORE.demoLogin, async (data, ctx) => {
-      const sent = textOf(data.lang);
+      const sent = data.lang;
       const lang: Lang = isLang(sent) ? sent : 'ru';
       const filled = isFilled(ctx.db, lang);
       // Counted with the sign-in attempts (shared by every process over the database, and kept over a restart)

@@ -31,7 +31,7 @@ import { refuser } from './refusal.ts';
 import { lotsValue, maySeeCosts, writeMove } from './stock_book.ts';
 import type { FullText, TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { amountOf, idOf, isMap, isPlainId, leiOf, numberOf, shown, textOf, unitsOf, wholeOf } from './values.ts';
+import { amountOf, isMap, isPlainId, leiOf, numberOf, shown, textOf, unitsOf, wholeOf } from './values.ts';
 
 // ---------- answered texts ----------
 
@@ -464,7 +464,7 @@ function setArchived(tx: Transaction, path: string, archived: boolean, now: Time
 }
 
 function productIdArg(data: SaveProductArgs): string {
-  const id = idOf(data.productId);
+  const id = data.productId;
   if (id === null) throw refuse('notFound');
   return id;
 }

@@ -242,7 +242,7 @@ function invite(data: SaveStaffArgs, m: Member, ctx: FunctionContext, sent: Valu
 }
 
 function changeUser(data: SaveStaffArgs, m: Member, ctx: FunctionContext, sent: ValueMap) {
-  if (textOf(data.targetId) === '') throw refuse('noTarget');
+  if (data.targetId === '') throw refuse('noTarget');
   const targetId = idOf(data.targetId);
   if (targetId === null) throw refuse('notFound');
   const path = `user/${targetId}`;

@@ -133,9 +133,9 @@ function packCheck(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): Va
   let reason = '';
   const note = textOf(data.note).slice(0, MAX_NOTE);
   if (lossQty > 0) {
-    docId = textOf(data.docId);
+    docId = data.docId;
     if (!CHECK_DOC_ID.test(docId)) throw refuse('badDocId');
-    reason = textOf(data.reason) || 'loss';
+    reason = data.reason || 'loss';
     if (!Object.hasOwn(PACK_CHECK_REASONS, reason)) throw refuse('badReason', { reason });
     if (note.length < 3) throw refuse('noteNeeded');
   }

@@ -267,7 +267,7 @@ export function stockDocKind(type: string, refuse: StockDocRefuse) {
     const all: Record<string, StockDocOp> = { ...ops, delete: (data, ctx) => remove(data, ctx) };
     return (op: string, data: StockDocArgs, ctx: FunctionContext): StockDocOp | null => {
       if (!Object.hasOwn(all, op)) return null;
-      const asked = textOf(data.type);
+      const asked = data.type;
       if (asked === type) return all[op] ?? null;
       if (op !== 'delete' || asked !== '' || !ctx.storePath) return null;
       const id = idOf(data.docId);

@@ -191,7 +191,7 @@ interface Head {
 function readHead(data: StockDocArgs, today: string): Head {
   const total = amountOf(data.invoiceTotal);
   if (total === 'bad' || total === 'tooBig') throw refuse('badInvoiceTotal', { value: shown(data.invoiceTotal) });
-  const supplier = textOf(data.supplierId);
+  const supplier = data.supplierId;
   const supplierId = supplier === '' ? null : idOf(supplier);
   if (supplier !== '' && supplierId === null) throw refuse('supplierMissing');
   return {
@@ -364,7 +364,7 @@ function postedAnswer(d: ValueMap, repeated: boolean): ValueMap {
 
 function post(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
   const { m, docId, store, path } = target(data, ctx);
-  const force = data.force === true;
+  const force = data.force;
   return ctx.db.runTransaction((tx): ValueMap => {
     const first = existing(tx, path, docId);
     if (first && textOf(first.status) === 'posted') return postedAnswer(first, true);

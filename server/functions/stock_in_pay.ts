@@ -108,8 +108,8 @@ function modeOf(v: ValueMap[string] | undefined): Mode {
 function setPay(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
   const m = memberOf(ctx, 'products', refuse);
   const docId = docIdOf(data);
-  const force = data.force === true;
-  const rawSupplier = textOf(data.supplierId);
+  const force = data.force;
+  const rawSupplier = data.supplierId;
   const newSupplier = rawSupplier === '' ? null : idOf(rawSupplier);
   if (rawSupplier !== '' && newSupplier === null) throw refuse('supplierMissing');
   const p = data.pay;

@@ -111,9 +111,9 @@ function readHead(data: StockDocArgs, today: string): Head {
   const rawDate = textOf(data.date);
   const dateKey = rawDate === '' ? today : dayKeyOf(rawDate);
   if (dateKey === null) throw refuse('badDate', { value: shown(data.date) });
-  const reason = textOf(data.reason);
+  const reason = data.reason;
   if (reason !== '' && !Object.hasOwn(WRITE_OFF_REASONS, reason)) throw refuse('badReason', { reason });
-  const supplier = reason === 'supplier_return' ? textOf(data.supplierId) : '';
+  const supplier = reason === 'supplier_return' ? data.supplierId : '';
   const supplierId = supplier === '' ? null : idOf(supplier);
   if (supplier !== '' && supplierId === null) throw refuse('supplierMissing');
   return { dateKey, reason, supplierId, note: noteText(data.note).trim() };

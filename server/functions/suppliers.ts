@@ -11,7 +11,7 @@ import { withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { idOf, isMap, noteText, own, textOf } from './values.ts';
+import { isMap, noteText, own, textOf } from './values.ts';
 
 export const SUPPLIER_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
@@ -102,7 +102,7 @@ function create(data: SaveSupplierArgs, m: Member, ctx: FunctionContext, now: Ti
 
 /** Changes a stored supplier of the store, refusing one that is not there. */
 function change(data: SaveSupplierArgs, m: Member, ctx: FunctionContext, patch: ValueMap): Saved {
-  const id = idOf(data.supplierId);
+  const id = data.supplierId;
   if (id === null) throw refuse('notFound');
   const path = `${m.storePath}/suppliers/${id}`;
   ctx.db.runTransaction((tx) => {

@@ -290,9 +290,9 @@ function access(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
   if (!mayGrant(m)) throw refuse('noGrant');
   const { path, t } = ticketOf(ctx, s, data);
   if (t.status === 'closed') throw refuse('closed');
-  const answer = textOf(data.answer);
+  const answer = data.answer;
   if (answer !== 'yes' && answer !== 'no') throw refuse('badAnswer');
-  const messageId = textOf(data.messageId);
+  const messageId = data.messageId;
   const msgPath = `${path}/messages/${messageId}`;
   const msg = isPlainId(messageId) ? readDoc(ctx.db, msgPath) : null;
   if (msg?.kind !== 'access_request' || msg.answer !== undefined) throw refuse('noRequest');
@@ -371,7 +371,7 @@ function dropUpload(tx: Transaction, id: string, parts: number): void {
 
 function file(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
   const { path } = ticketOf(ctx, s, data);
-  const id = textOf(data.file);
+  const id = data.file;
   const f = isPlainId(id) ? readDoc(ctx.db, `${path}/files/${id}`) : null;
   if (!f) throw refuse('badFile');
   // A picture kept whole in its document (as earlier versions kept them), or in its parts.
