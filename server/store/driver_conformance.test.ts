@@ -441,6 +441,36 @@ const CASES: Case[] = [
       }),
   ],
   [
+    'jobs: a claim takes the due job asked for, a job put back keeps a new payload or its count, brought forward',
+    (place) =>
+      withDriver(place, async ({ jobs }) => {
+        // The claims' own clock, ahead of the one the jobs were queued by.
+        const t = Date.now() + 60_000;
+        await jobs.enqueue('mail', 'tried', { n: 1 });
+        const tried = (await jobs.claim('mail', 600_000, { at: t })) as Job;
+        await jobs.retry(tried, 0, { at: t - 120_000, payload: { n: 2 } });
+        await jobs.enqueue('mail', 'fresh', {});
+        const queuedBy = Date.now();
+        // Due first, but tried already: after the one never tried, when asked.
+        expect(await jobs.claim('mail', 600_000, { at: t, untriedOnly: true, queuedAfter: t })).toBeNull();
+        const fresh = (await jobs.claim('mail', 600_000, { at: t, untriedFirst: true })) as Job;
+        expect(fresh).toMatchObject({ key: 'fresh', attempts: 0 });
+        await jobs.retry(fresh, 0, { at: t, uncount: true });
+        expect(
+          await jobs.claim('mail', 600_000, { at: t, untriedOnly: true, queuedAfter: queuedBy - 60_000 }),
+        ).toMatchObject({ key: 'fresh', attempts: 0 });
+        const again = (await jobs.claim('mail', 600_000, { at: t })) as Job;
+        expect(again).toMatchObject({ key: 'tried', payload: { n: 2 }, attempts: 1 });
+        await jobs.retry(again, 50_000, { at: t });
+        expect(await jobs.claim('mail', 600_000, { at: t + 49_999 })).toBeNull();
+        await jobs.bringForward('mail', t + 1);
+        expect(await jobs.claim('mail', 600_000, { at: t + 1 })).toMatchObject({ key: 'tried', payload: { n: 2 } });
+        // A claimed job is not brought forward: its lease holds.
+        await jobs.bringForward('mail', t + 2);
+        expect(await jobs.claim('mail', 600_000, { at: t + 2 })).toBeNull();
+      }),
+  ],
+  [
     "kept records: a reading store's records and index of a collection, up to date with the driver's commits",
     (place) =>
       withDriver(place, async (d) => {
