@@ -12,7 +12,7 @@ import { ensureAnswerTables } from './sqlite_answers.ts';
 import { ensureAuthTables, ensureMailQueueTables } from './sqlite_auth_tables.ts';
 import { ensureFileTables } from './sqlite_file_records.ts';
 import { ensureJobTables } from './sqlite_jobs.ts';
-import { ensureChangeLog, ensureChangeNumbers, ensureDocumentTables } from './sqlite_store.ts';
+import { ensureChangeLog, ensureChangeNumbers, ensureDocumentTables } from './sqlite_tables.ts';
 
 export { SchemaTooNewError };
 

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WireMap } from '../../../common/values.ts';
-import { INDEXED_FIELDS } from '../sqlite_store.ts';
+import { INDEXED_FIELDS } from '../indexed_fields.ts';
 import { BinaryLists, OID, openPgEngine, type PgEngine, type PgEngineOptions, type SectionTx } from './engine.ts';
 import { migratePg, PG_SCHEMA_STEPS, PG_SCHEMA_VERSION, PgSchemaTooNewError } from './schema.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from './testing/cluster.ts';

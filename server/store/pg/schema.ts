@@ -5,7 +5,7 @@
 // last one known here was migrated by a newer server and is refused.
 
 import type pg from 'pg';
-import { INDEXED_FIELDS } from '../sqlite_store.ts';
+import { INDEXED_FIELDS } from '../indexed_fields.ts';
 
 export interface PgSchemaStep {
   version: number;
