@@ -2136,6 +2136,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         await takeAhead();
       });
     }, GAP_WAIT_MS);
+    gapTimer.unref?.();
   }
 
   function onNotice(payload: string) {
