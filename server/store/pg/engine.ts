@@ -262,7 +262,6 @@ interface DocRow {
 
 const DOC_COLUMNS = 'd.parent, d.id, d.path, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version';
 
-/** A load's statement part for the slices of each indexed field (its key column named in the SQL). */
 /**
  * The last commit a load's snapshot holds with every commit before it ($14: the last heard when the load started,
  * all of which it holds): the end of the run of numbers logged one after the other from there. Commits are numbered
@@ -271,6 +270,7 @@ const DOC_COLUMNS = 'd.parent, d.id, d.path, d.data, d.create_s, d.create_n, d.u
  */
 const SNAPSHOT_LAST_SQL = `coalesce((SELECT max(r.seq) FROM (SELECT l.seq, l.seq - row_number() OVER (ORDER BY l.seq) AS g
            FROM change_log l WHERE l.seq > $14::bigint ORDER BY l.seq LIMIT 256) r WHERE r.g = $14::bigint), $14::bigint)`;
+/** A load's statement part for the slices of each indexed field (its key column named in the SQL). */
 const SLICE_BRANCHES = INDEXED_FIELDS.map(
   (f) => `
        UNION ALL
