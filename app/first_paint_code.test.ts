@@ -71,8 +71,8 @@ const FIRST_PAGES = {
 
 /** What opens only on a user's action. */
 const ON_ACTION = [
-  'app/custom_code/widgets/task_view.tsx',
-  'app/custom_code/widgets/quick_task_dialog.tsx',
+  'app/custom_code/widgets/tasks/task_view.tsx',
+  'app/custom_code/widgets/tasks/quick_task_dialog.tsx',
   'app/components/comp_cust_card/comp_cust_card_widget.tsx',
   'app/components/comp_cust_form/comp_cust_form_widget.tsx',
   'app/components/comp_order_details/comp_order_details_widget.tsx',

@@ -4,6 +4,10 @@
 // - app/ reaches the backend and the browser's services only through app/platform, by its index;
 // - app/kit/ (the theme, controls, navigation, translations, view-model functions) never imports pages,
 //   components or custom code: they are built on the kit, not the other way round;
+// - the widgets of the custom code live in rooms, one folder of app/custom_code/widgets/ per area of the product
+//   (the table `ROOMS`); one room's files reach another room's only through its public entry, that room's index.ts,
+//   which exports what the others use (the pages and components that assemble the screens take a room's parts
+//   where they are);
 // - no source file reaches itself again through its relative imports (no import circles): where two modules need
 //   one piece, it moves down to where both can import it.
 
@@ -40,6 +44,37 @@ function importsOf(file: string, text: string): string[] {
     );
 }
 
+const WIDGETS = 'app/custom_code/widgets/';
+
+/** The rooms of the custom code's widgets: each folder of app/custom_code/widgets/ and the area it holds. */
+const ROOMS: Readonly<Record<string, string>> = {
+  car_service: 'car-service mode at the till: work orders, vehicles, masters, the report',
+  categories: 'categories, subcategories and brands',
+  customers: "a customer's reputation bar and his debt note (the till and order entry)",
+  finance: "money: the finance page's charts, lists, pickers and badge, the carrier settlements",
+  onboarding: 'first steps, the survey and sample data',
+  order_entry: "order entry's note on the delivery chosen",
+  orders: "an order's invoice for payment",
+  packing: 'packing and shipping: the pack screen',
+  phone: 'the phone companion',
+  pos: "the till: its question dialog, icons, mode switch, shift dialogs' parts, next check label",
+  product_import: 'product import',
+  products: 'the product card and bulk edits of products',
+  remote_scan: "the phone scanner link's desktop side",
+  settings: 'services, masters and delivery carriers, the invoice requisites, their shared state and controls',
+  shell: 'the app shell: the demo and phone gate, the update banner, menu badges, the live clock',
+  stock_docs: 'stock documents and stocktakes, the movement journal',
+  support: 'support tickets and notices',
+  tasks: 'tasks: the task window, the home card, the quick task',
+};
+
+/** The room of the widgets a file lies in, or null outside them. */
+function roomOf(file: string): string | null {
+  if (!file.startsWith(WIDGETS)) return null;
+  const rest = file.slice(WIDGETS.length);
+  return rest.includes('/') ? (rest.split('/')[0] as string) : null;
+}
+
 /** The rule an import breaks, or null. */
 function brokenRule(from: string, to: string): string | null {
   if (from.startsWith('common/') && !to.startsWith('common/')) return 'common imports neither side';
@@ -52,6 +87,11 @@ function brokenRule(from: string, to: string): string | null {
   }
   if (from.startsWith('app/kit/') && /^app\/(pages|components|custom_code)\//.test(to)) {
     return 'the kit never imports pages, components or custom code';
+  }
+  const fromRoom = roomOf(from);
+  const toRoom = roomOf(to);
+  if (fromRoom !== null && toRoom !== null && fromRoom !== toRoom && to !== `${WIDGETS}${toRoom}/index.ts`) {
+    return "one room of the widgets reaches another only by the other's index.ts";
   }
   return null;
 }
@@ -133,6 +173,23 @@ describe('the layers', () => {
       ['app/kit/prod_row.ts', 'app/components/comp_prod_row/comp_prod_row_widget.tsx', true],
       ['app/kit/tr.ts', 'app/auth/current_user.ts', false],
       ['app/pages/pos/pos_widget.tsx', 'app/components/comp_pos_row/comp_pos_row_widget.tsx', false],
+      ['app/custom_code/widgets/phone/phone_pack.tsx', 'app/custom_code/widgets/packing/pack_match.ts', true],
+      ['app/custom_code/widgets/phone/phone_pack.tsx', 'app/custom_code/widgets/packing/index.ts', false],
+      ['app/custom_code/widgets/packing/pack_view.tsx', 'app/custom_code/widgets/packing/pack_match.ts', false],
+      [
+        'app/custom_code/widgets/settings/service_form/service_form.tsx',
+        'app/custom_code/widgets/settings/index.ts',
+        false,
+      ],
+      [
+        'app/custom_code/widgets/onboarding/onboarding_gate.tsx',
+        'app/custom_code/widgets/settings/delivery_settings/delivery_settings.tsx',
+        true,
+      ],
+      ['app/custom_code/widgets/onboarding/onboarding_gate.tsx', 'app/custom_code/widgets/settings/index.ts', false],
+      ['app/pages/package_new/package_new_widget.tsx', 'app/custom_code/widgets/packing/pack_view.tsx', false],
+      ['app/custom_code/widgets/tasks/task_ui.tsx', 'app/kit/widgets/outline_button.tsx', false],
+      ['app/kit/widgets/date_button.tsx', 'app/custom_code/widgets/tasks/index.ts', true],
     ];
     for (const [from, to, broken] of cases) expect(brokenRule(from, to) !== null, `${from} → ${to}`).toBe(broken);
   });
@@ -183,6 +240,17 @@ describe('the layers', () => {
         ]),
       ),
     ).toEqual([]);
+  });
+
+  it('keeps every widget in a room of the table', () => {
+    const entries = readdirSync(join(ROOT, WIDGETS), { withFileTypes: true });
+    expect(entries.filter((e) => !e.isDirectory()).map((e) => e.name)).toEqual([]);
+    expect(
+      entries
+        .filter((e) => e.isDirectory())
+        .map((e) => e.name)
+        .sort(),
+    ).toEqual(Object.keys(ROOMS).sort());
   });
 
   it('holds over the whole tree', () => {

@@ -105,9 +105,19 @@ async function measureAll({ Customers, Orders, ref, engine, rowMod }: Modules): 
     );
   };
   const build = (search: string, status: string, sort: string) => {
-    const args = [status, 'all', 'all', false, false, search, sort, 100] as const;
-    const rows = engine.custList(customers, orders, ...args, 'all', DAYS);
-    for (const k of VIEW_KEYS) engine.custView(customers, orders, ...args, k, 'all', DAYS, 'ru');
+    const filter = {
+      statusFilter: status,
+      typeFilter: 'all',
+      sourceFilter: 'all',
+      bdayOnly: false,
+      showArchived: false,
+      search,
+      sortKey: sort,
+      tagFilter: 'all',
+      statusDays: DAYS,
+    };
+    const rows = engine.custList(customers, orders, filter, 100);
+    for (const k of VIEW_KEYS) engine.custView(customers, orders, filter, 100, k, 'ru');
     for (const k of KPI_KEYS) engine.custKpi(customers, orders, k, DAYS, 'ru');
     for (const c of rows) rowMod.custDebt(orders, c, 'ru');
   };

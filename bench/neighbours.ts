@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { encodeMap, encodeValue, Ref, type Value, type ValueMap } from '../common/values.ts';
-import { ORDER_FIGS_MARK } from '../server/functions/stats.ts';
+import { ORDER_FIGS_MARK } from '../server/functions/stats_order_fig.ts';
 import { type RunningServer, startServer } from '../server/http.ts';
 import { type Benchmark, type BenchRow, rowOf } from './lib.ts';
 import { seedStore } from './stats.ts';

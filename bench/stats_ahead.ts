@@ -5,7 +5,8 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import type { ValueMap } from '../common/values.ts';
 import type { AuthService } from '../server/auth/types.ts';
-import { buildStatsAhead, getStats } from '../server/functions/stats.ts';
+import { getStats } from '../server/functions/stats.ts';
+import { buildStatsAhead } from '../server/functions/stats_ahead.ts';
 import { buildTillAhead } from '../server/functions/till_first.ts';
 import type { FunctionContext } from '../server/functions/types.ts';
 import { openPgReader } from '../server/store/pg/pg_reader.ts';

@@ -18,11 +18,6 @@ export function stockMinimum(get: ProductField): number | null {
   return Math.trunc(num(get('stock_added')) ?? 0) >= 2 ? 1 : null;
 }
 
-/** The minimum was set by itself after a receipt, not typed in. */
-export function stockMinimumAuto(get: ProductField): boolean {
-  return num(get('min_quantity')) === null && stockMinimum(get) !== null;
-}
-
 /** The whole units in stock: the integer part of `quantity`, 0 when it holds no number. */
 export function stockUnits(get: ProductField): number {
   return Math.trunc(num(get('quantity')) ?? 0);

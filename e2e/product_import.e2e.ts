@@ -6,7 +6,12 @@ import { signUpOwner } from './store_link.ts';
 import { suitePage } from './suite_page.ts';
 
 const baseUrl = inject('baseUrl');
-const STAMP = Date.now().toString(36);
+// The run's mark, in letters alone. The till's search finds the products whose name or article holds every word
+// typed; were there digits in the mark, one holding "18" would have every lamp match "… 18", and lamp 18, 19th by
+// name, would stand below the tiles in view.
+const STAMP = Date.now()
+  .toString(36)
+  .replace(/[0-9]/g, (d) => 'abcdefghij'.charAt(Number(d)));
 const EMAIL = `import-${STAMP}@example.com`;
 const PASSWORD = 'import-pass-123';
 const HEADERS = ['Наименование', 'Артикул', 'Цена', 'Кол-во', 'Категория'];
@@ -115,15 +120,17 @@ describe('importing products from a spreadsheet', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Открыть смену' }).click();
     await page.waitForURL(/\/pos/);
     const search = page.getByPlaceholder(/Название, SKU или EAN/);
+    // The toolbar's count of what the search found (none while the catalog is on its way).
+    const found = page.getByText(/^\d+ товар/);
     for (const n of ['05', '18', '49']) {
       const name = `Лампа ${STAMP} ${n}`;
       // The field takes the text after a typing pause; it is typed again should the till have replaced it meanwhile.
       await expect
         .poll(async () => {
           if ((await search.inputValue()) !== name) await search.fill(name);
-          return page.locator('[data-pos-tile]', { hasText: name }).count();
+          return [await page.locator('[data-pos-tile]', { hasText: name }).count(), await found.allInnerTexts()];
         })
-        .toBe(1);
+        .toEqual([1, ['1 товар']]);
     }
   });
 });

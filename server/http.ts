@@ -251,8 +251,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     onLetter: () => mail?.wake(),
   });
   const smtp = opts.mail?.smtp ?? null;
+  // Background work (the letters, the import's pictures, the demo fill, the figures' one-time builds) in the store's
+  // jobs queue, resumed at each start.
+  const jobs = createJobWorkers({ queue: driver.jobs, store, log: loopLog });
   const sender = createMailSender({
     tables: authTables,
+    workers: jobs,
     secret,
     mailer: smtp ? smtpMailer(smtp) : outboxMailer(outboxDir),
     log: loopLog,
@@ -287,9 +291,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       : driver.kind === 'postgres'
         ? createFunctionPool(driver.readers, undefined, () => driver.lastSeq())
         : null;
-  // Background work (the import's pictures, the demo fill, the figures' one-time builds) in the store's jobs
-  // queue, resumed at each start.
-  const jobs = createJobWorkers({ queue: driver.jobs, store, log: loopLog });
   loops.push(() => jobs.close());
   const pooledHost = {
     ...functions,

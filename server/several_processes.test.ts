@@ -7,7 +7,7 @@
 // once it can.
 
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -177,14 +177,19 @@ suite('two server processes over one PostgreSQL database', () => {
     return { uid: up.user.uid, token: up.idToken, path };
   }
 
-  /** The reset link's code from the letter the first process wrote to its outbox. */
+  /**
+   * The reset link's code from the letter in an outbox: the letter is a job of the queue both processes share, so
+   * either may be the one that writes it (mostly the first, which queued it and looks at once).
+   */
   async function resetCode(): Promise<string> {
-    const outbox = join(dataDirs.get(a) as string, 'outbox');
+    const outboxes = [a, b].map((server) => join(dataDirs.get(server) as string, 'outbox'));
     return vi.waitFor(
       () => {
-        for (const f of readdirSync(outbox)) {
-          const m = /oobCode=([A-Za-z0-9_-]+)/.exec(readFileSync(join(outbox, f), 'utf8'));
-          if (m) return m[1] as string;
+        for (const outbox of outboxes) {
+          for (const f of existsSync(outbox) ? readdirSync(outbox) : []) {
+            const m = /oobCode=([A-Za-z0-9_-]+)/.exec(readFileSync(join(outbox, f), 'utf8'));
+            if (m) return m[1] as string;
+          }
         }
         throw new Error('no letter yet');
       },

@@ -13,6 +13,7 @@ import { outboxMailer } from './auth/mailer.ts';
 import { createAuthService, type LocalAuthService } from './auth/service.ts';
 import { createRealtime } from './realtime/realtime.ts';
 import { createRules } from './rules/rules.ts';
+import { createJobWorkers } from './store/job_runner.ts';
 import type { SqliteDocStore } from './store/sqlite_store.ts';
 import { openTestDriver, sqliteOnly, type TestDriver } from './store/test_driver.ts';
 import type { DocStore } from './store/types.ts';
@@ -125,6 +126,7 @@ beforeEach(async () => {
   });
   mail = createMailSender({
     tables: db.auth,
+    workers: createJobWorkers({ queue: db.jobs, store: db.docs }),
     secret: Buffer.alloc(32, 7),
     mailer: outboxMailer(join(dir, 'outbox')),
     log: () => {},

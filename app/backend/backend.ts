@@ -18,11 +18,6 @@ import { BrandsRecord } from './schema/brands_record.ts';
 import { CashSessionsRecord } from './schema/cash_sessions_record.ts';
 import { CategoryRecord } from './schema/category_record.ts';
 import { CustomersRecord } from './schema/customers_record.ts';
-import { FinanceAccountsRecord } from './schema/finance_accounts_record.ts';
-import { FinanceBillsRecord } from './schema/finance_bills_record.ts';
-import { FinanceCategoriesRecord } from './schema/finance_categories_record.ts';
-import { FinanceMonthsRecord } from './schema/finance_months_record.ts';
-import { FinanceOperationsRecord } from './schema/finance_operations_record.ts';
 import { MyTasksRecord } from './schema/my_tasks_record.ts';
 import { OrdersRecord } from './schema/orders_record.ts';
 import { ProductsRecord } from './schema/products_record.ts';
@@ -155,10 +150,6 @@ export function queryProductsRecord({ parent, ...options }: ParentQueryOptions):
   return queryCollection(ProductsRecord.collection(parent), ProductsRecord.fromSnapshot, options);
 }
 
-export function queryProductsRecordOnce({ parent, ...options }: ParentOnceQueryOptions): Promise<ProductsRecord[]> {
-  return queryCollectionOnce(ProductsRecord.collection(parent), ProductsRecord.fromSnapshot, options);
-}
-
 export function queryCategoryRecord({ parent, ...options }: ParentQueryOptions): Stream<CategoryRecord[]> {
   return queryCollection(CategoryRecord.collection(parent), CategoryRecord.fromSnapshot, options);
 }
@@ -184,35 +175,6 @@ export function queryCashSessionsRecordOnce({
 
 export function queryTasksRecord({ parent, ...options }: ParentQueryOptions): Stream<TasksRecord[]> {
   return queryCollection(TasksRecord.collection(parent), TasksRecord.fromSnapshot, options);
-}
-
-export function queryFinanceAccountsRecord({
-  parent,
-  ...options
-}: ParentQueryOptions): Stream<FinanceAccountsRecord[]> {
-  return queryCollection(FinanceAccountsRecord.collection(parent), FinanceAccountsRecord.fromSnapshot, options);
-}
-
-export function queryFinanceOperationsRecord({
-  parent,
-  ...options
-}: ParentQueryOptions): Stream<FinanceOperationsRecord[]> {
-  return queryCollection(FinanceOperationsRecord.collection(parent), FinanceOperationsRecord.fromSnapshot, options);
-}
-
-export function queryFinanceCategoriesRecord({
-  parent,
-  ...options
-}: ParentQueryOptions): Stream<FinanceCategoriesRecord[]> {
-  return queryCollection(FinanceCategoriesRecord.collection(parent), FinanceCategoriesRecord.fromSnapshot, options);
-}
-
-export function queryFinanceMonthsRecord({ parent, ...options }: ParentQueryOptions): Stream<FinanceMonthsRecord[]> {
-  return queryCollection(FinanceMonthsRecord.collection(parent), FinanceMonthsRecord.fromSnapshot, options);
-}
-
-export function queryFinanceBillsRecord({ parent, ...options }: ParentQueryOptions): Stream<FinanceBillsRecord[]> {
-  return queryCollection(FinanceBillsRecord.collection(parent), FinanceBillsRecord.fromSnapshot, options);
 }
 
 // ---- under the signed-in user's own document ----

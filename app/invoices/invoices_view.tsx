@@ -5,11 +5,11 @@
 
 import { Modal } from '@mantine/core';
 import { useMemo, useState } from 'react';
-import { openCarrierSettlements } from '../custom_code/widgets/finance_carriers/finance_carriers.tsx';
-import { useStockAccess } from '../custom_code/widgets/stock_access.ts';
-import { StockDocBox } from '../custom_code/widgets/stock_doc_frame.tsx';
-import { StockInView } from '../custom_code/widgets/stock_in_view.tsx';
-import { useLiveQuery } from '../custom_code/widgets/task_ui.tsx';
+import { useLiveQuery } from '../backend/live_reads.ts';
+import { openCarrierSettlements } from '../custom_code/widgets/finance/finance_carriers.tsx';
+import { useStockAccess } from '../custom_code/widgets/stock_docs/stock_access.ts';
+import { StockDocBox } from '../custom_code/widgets/stock_docs/stock_doc_frame.tsx';
+import { StockInView } from '../custom_code/widgets/stock_docs/stock_in_view.tsx';
 import {
   type IvlDoc,
   ivlActiveCount,

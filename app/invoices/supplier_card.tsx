@@ -4,7 +4,7 @@
 
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { RequestIdKeeper } from '../backend/cloud_functions/cloud_functions.ts';
-import { useLiveDoc, useLiveQuery } from '../custom_code/widgets/task_ui.tsx';
+import { useLiveDoc, useLiveQuery } from '../backend/live_reads.ts';
 import {
   type IvlDoc,
   ivlD,

@@ -28,16 +28,11 @@ export const browserFrameClock: FrameClock = {
   },
 };
 
-let defaultClock: FrameClock = browserFrameClock;
+const defaultClock: FrameClock = browserFrameClock;
 
 /** The clock new animations use unless given one. */
 export function frameClock(): FrameClock {
   return defaultClock;
-}
-
-/** Replaces the clock new animations use (tests); none restores the browser's. */
-export function setDefaultFrameClock(clock: FrameClock | null): void {
-  defaultClock = clock ?? browserFrameClock;
 }
 
 /** A clock driven by hand: `advance` runs the frames requested so far at the new time. */

@@ -3,6 +3,7 @@ import { seededRandom } from '../../common/seeded_random.ts';
 import { custCard } from './cust_card.ts';
 import {
   ago,
+  type CustFilter,
   custHead,
   custKpi,
   custList,
@@ -21,6 +22,18 @@ import { customer, daysAgo, published, unpaid } from './cust_test_support.ts';
 
 const TODAY = new Date(2026, 0, 3, 15, 0);
 const D = '7|45|90|5';
+/** The list's filter with every choice at "all", the latest buyers first. */
+const ALL: CustFilter = {
+  statusFilter: 'all',
+  typeFilter: 'all',
+  sourceFilter: 'all',
+  bdayOnly: false,
+  showArchived: false,
+  search: '',
+  sortKey: 'last_desc',
+  tagFilter: 'all',
+  statusDays: D,
+};
 const ago0 = (days: number, hours = 0) => daysAgo(TODAY, days, hours);
 
 beforeEach(() => {
@@ -46,20 +59,18 @@ const list = (
     tag: 'all',
     ...over,
   };
-  return custList(
-    cs,
-    orders,
-    a.status as string,
-    a.type as string,
-    a.source as string,
-    a.bday as boolean,
-    a.arch as boolean,
-    a.search as string,
-    a.sort as string,
-    a.page as number,
-    a.tag as string,
-    D,
-  );
+  const f: CustFilter = {
+    statusFilter: a.status as string,
+    typeFilter: a.type as string,
+    sourceFilter: a.source as string,
+    bdayOnly: a.bday as boolean,
+    showArchived: a.arch as boolean,
+    search: a.search as string,
+    sortKey: a.sort as string,
+    tagFilter: a.tag as string,
+    statusDays: D,
+  };
+  return custList(cs, orders, f, a.page as number);
 };
 
 describe('thresholds and the status rule', () => {
@@ -300,22 +311,13 @@ describe('custList', () => {
 describe('custView, custKpi, heads, sort and tags', () => {
   const view = (cs: ReturnType<typeof customer>[], key: string, over: Record<string, unknown> = {}, lang = 'ru') => {
     const a = { search: '', page: 100, arch: false, status: 'all', ...over };
-    return custView(
-      cs,
-      [],
-      a.status as string,
-      'all',
-      'all',
-      false,
-      a.arch as boolean,
-      a.search as string,
-      'last_desc',
-      a.page as number,
-      key,
-      'all',
-      D,
-      lang,
-    );
+    const f: CustFilter = {
+      ...ALL,
+      statusFilter: a.status as string,
+      showArchived: a.arch as boolean,
+      search: a.search as string,
+    };
+    return custView(cs, [], f, a.page as number, key, lang);
   };
   const many = published(
     ...Array.from({ length: 250 }, (_, i) =>
@@ -454,7 +456,7 @@ describe("a customer's purchases on every page", () => {
     expect([custCard(back, [], 'sum', D), custRow(back, '', 'sum', D, 'ru')]).toEqual(['0,00 MDL', '0,00 MDL']);
     expect([custCard(back, [], 'avg', D), custRow(back, '', 'avg', D, 'ru')]).toEqual(['0,00 MDL', '0,00 MDL']);
     const total = (cs: ReturnType<typeof customer>[]) =>
-      custView(published(...cs), [], 'all', 'all', 'all', false, false, '', 'sum_desc', 100, 'total', 'all', D, 'ru');
+      custView(published(...cs), [], { ...ALL, sortKey: 'sum_desc' }, 100, 'total', 'ru');
     expect(total([back])).toBe('Сумма покупок по списку: 0,00 MDL');
 
     for (const seed of [1, 2, 3, 4, 5]) {

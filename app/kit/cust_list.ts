@@ -258,16 +258,43 @@ function dayText(today: number): string {
 
 // ---------- the list ----------
 
+/** What the customers list is cut and sorted by: the page's choices and the store's status thresholds. */
 export interface CustFilter {
+  /** A status tile: "all", "new", "active" (with the loyal), "risk", "lost", "none" or "debt". */
   statusFilter: string;
+  /** "all", "B2B" or "Retail". */
   typeFilter: string;
+  /** "all" or a source of the customer's origin. */
   sourceFilter: string;
+  /** Only customers whose birthday comes within the week. */
   bdayOnly: boolean;
+  /** The archive instead of the working customers. */
   showArchived: boolean;
   search: string;
+  /** A column and a direction: "last_desc", "name_asc", "sum_desc"… */
   sortKey: string;
+  /** "all" or a tag. */
   tagFilter: string;
+  /** The status thresholds, as the store keeps them ("7|45|90|5"). */
   statusDays: string;
+}
+
+/** The page's choices: the filter without the thresholds, which are the store's. */
+export type CustChoice = Omit<CustFilter, 'statusDays'>;
+
+/** The filter of the page's choices (only its fields taken) under the store's thresholds. */
+export function custFilterOf(c: CustChoice, statusDays: string): CustFilter {
+  return {
+    statusFilter: c.statusFilter,
+    typeFilter: c.typeFilter,
+    sourceFilter: c.sourceFilter,
+    bdayOnly: c.bdayOnly,
+    showArchived: c.showArchived,
+    search: c.search,
+    sortKey: c.sortKey,
+    tagFilter: c.tagFilter,
+    statusDays,
+  };
 }
 
 const HAYSTACKS = new WeakMap<CustomersRecord, string>();
@@ -379,28 +406,9 @@ function pageOf(pageSize: number): number {
 export function custList(
   customers: readonly CustomersRecord[],
   orders: readonly OrdersRecord[],
-  statusFilter: string,
-  typeFilter: string,
-  sourceFilter: string,
-  bdayOnly: boolean,
-  showArchived: boolean,
-  search: string,
-  sortKey: string,
+  f: CustFilter,
   pageSize: number,
-  tagFilter: string,
-  statusDays: string,
 ): CustomersRecord[] {
-  const f: CustFilter = {
-    statusFilter,
-    typeFilter,
-    sourceFilter,
-    bdayOnly,
-    showArchived,
-    search,
-    sortKey,
-    tagFilter,
-    statusDays,
-  };
   const key = memoKey(`custList|${dayText(midnight(new Date()))}|`, ...filterArgs(f, pageSize));
   return remember(customers, orders, key, () => allMatches(customers, orders, f).slice(0, pageOf(pageSize)));
 }
@@ -432,39 +440,15 @@ const VIEW_DICT: LocalDict = {
 export function custView(
   customers: readonly CustomersRecord[],
   orders: readonly OrdersRecord[],
-  statusFilter: string,
-  typeFilter: string,
-  sourceFilter: string,
-  bdayOnly: boolean,
-  showArchived: boolean,
-  search: string,
-  sortKey: string,
+  f: CustFilter,
   pageSize: number,
   key: string,
-  tagFilter: string,
-  statusDays: string,
   lang: string,
 ): string {
-  const f: CustFilter = {
-    statusFilter,
-    typeFilter,
-    sourceFilter,
-    bdayOnly,
-    showArchived,
-    search,
-    sortKey,
-    tagFilter,
-    statusDays,
-  };
-  const args = [...filterArgs(f, pageSize).slice(0, 8), key, tagFilter, statusDays, lang];
-  const mk = memoKey(`custView|${dayText(midnight(new Date()))}|`, ...args);
+  const showArchived = f.showArchived;
+  const mk = memoKey(`custView|${dayText(midnight(new Date()))}|`, ...filterArgs(f, pageSize), key, lang);
   return remember(customers, orders, mk, () => {
-    const all = remember(
-      customers,
-      orders,
-      memoKey('custMatches|', ...filterArgs(f, 0), dayText(midnight(new Date()))),
-      () => matches(customers, orders, f),
-    );
+    const all = allMatches(customers, orders, f);
     const m = all.length;
     const p = pageOf(pageSize);
     const v = customers.filter((c) => !isHidden(c) && isArchived(c) === showArchived).length;

@@ -150,9 +150,6 @@ export function ivlSupName(d: IvlDoc, supMap: ReadonlyMap<string, IvlDoc>): stri
 
 // ---------- the invoice list ----------
 
-export type IvlPeriod = 'month' | '30d' | '90d' | 'year' | 'all';
-export type IvlPayFilter = 'all' | 'debt' | 'late' | 'paid' | 'none' | 'draft';
-
 /** The start of the period, from today's local date; none for "all". */
 export function ivlFrom(period: string, today: Date = new Date()): Date | null {
   const day = dayOf(today);

@@ -104,9 +104,6 @@ const TEXT_DICT: LocalDict = {
   ],
 };
 
-/** Both tables, for the translation checks. */
-export const PK_DICTS: readonly LocalDict[] = [BOARD_DICT, TEXT_DICT];
-
 /** An amount in lei as the board writes it: bani halves away from zero, grouped lei, "," and two digits. */
 export function money(lei: number): string {
   return formatBaniGrouped(roundHalfAwayFromZero((Number.isFinite(lei) ? lei : 0) * 100));

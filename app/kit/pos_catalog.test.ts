@@ -203,6 +203,41 @@ describe('the search in name order', () => {
     expect(posSearchInSteps(list, 'a', '', '', 'Цена меньше', '').next().done).toBe(true);
   });
 
+  it.each([
+    ['made whole before it', 'whole'],
+    ['ended after it', 'cut'],
+    ['never stepped', 'none'],
+  ])(
+    'finds the products of a new list that a search made ahead on the list before it, %s, could not hold',
+    (_, ahead) => {
+      const lamp = (i: number) =>
+        tillProduct({ name: `Лампа qx ${String(i).padStart(2, '0')}`, sku: `L-${i}` }, `l${i}`);
+      const before = published(...Array.from({ length: 40 }, (_, i) => lamp(i)));
+      const search = 'Лампа qx 3';
+      posProducts(before, '', '', '', 'По названию', '');
+      // Typed while the till shows the list before: its matches made there while the typing pause runs.
+      const steps = posSearchInSteps(before, search, '', '', 'По названию', '');
+      if (ahead === 'whole') while (!steps.next().done) {}
+      if (ahead === 'cut') steps.next();
+      // The next list of the catalog (the records kept, the first made afresh, imported ones among them) is shown
+      // before the pause ends; the search made ahead ends, then the pause shows the search over the new list.
+      const [first, ...rest] = before as [ProductsRecord, ...ProductsRecord[]];
+      const kept = [tillProduct(fields(first), first.reference.id), ...rest];
+      kept.splice(7, 0, lamp(43), lamp(53));
+      kept.push(lamp(63));
+      const after = published(...kept);
+      posProducts(after, '', '', '', 'По названию', '');
+      if (ahead === 'cut') while (!steps.next().done) {}
+      const got = posProducts(after, search, '', '', 'По названию', '').map((r) => r.reference.id);
+      expect(got).toEqual(plain(after, search, '', ''));
+      expect(got).toEqual(expect.arrayContaining(['l43', 'l53', 'l63']));
+      expect(posTitle(after, search, '', '', 'count', '', 'ru').split(' ')[0]).toBe(String(got.length));
+      expect(posProducts(before, search, '', '', 'По названию', '').map((r) => r.reference.id)).toEqual(
+        plain(before, search, '', ''),
+      );
+    },
+  );
+
   it('finds a word that holds a NUL only where a record holds it', () => {
     const list = published(
       tillProduct({ name: 'ab', sku: '' }),

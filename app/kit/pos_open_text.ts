@@ -25,11 +25,6 @@ export function shiftAmountC(bani: number): string {
   return formatBaniGrouped(Math.abs(bani));
 }
 
-/** The amount text of a number of lei, rounded to bani. */
-export function shiftAmount(lei: number): string {
-  return shiftAmountC(leiToBani(lei));
-}
-
 /** A signed difference in bani: "0,00 MDL", "+ 12,50 MDL" or "− 12,50 MDL". */
 export function signedDiffC(bani: number): string {
   if (bani === 0) return '0,00 MDL';

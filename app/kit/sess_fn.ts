@@ -37,11 +37,6 @@ export function num0(v: unknown): number {
   return isNum(v) ? v : 0;
 }
 
-/** Whether the stored value under the field is a number. */
-export function hasF(s: ShiftLike, field: string): boolean {
-  return isNum(s.data[field]);
-}
-
 /** A stored value as text: a text as it is, a number or flag in its text form, anything else empty. */
 export function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
@@ -201,12 +196,6 @@ function readDay(text: string): [number, number, number] | null {
   return [Number(parts[0]), Number(parts[1]), Number(parts[2])];
 }
 
-/** The custom range code of two days: "range:yyyy-MM-dd:yyyy-MM-dd". */
-export function rangePeriodCode(first: Date, last: Date): string {
-  const day = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-  return `range:${day(first)}:${day(last)}`;
-}
-
 /** The bounds of a period code: start included, end excluded, both local midnights. */
 export function sessPeriod(code: string | null | undefined, now: Date = new Date()): { start: Date; end: Date } {
   const c = (code ?? '').trim();
@@ -237,14 +226,6 @@ export function sessPeriod(code: string | null | undefined, now: Date = new Date
     default:
       return { start: midnight(Y, M, D - 6), end: midnight(Y, M, D + 1) };
   }
-}
-
-export function sessPeriodStart(code: string | null | undefined, now: Date = new Date()): Date {
-  return sessPeriod(code, now).start;
-}
-
-export function sessPeriodEnd(code: string | null | undefined, now: Date = new Date()): Date {
-  return sessPeriod(code, now).end;
 }
 
 /** Whether the code is a custom range (the range chip is selected). */
@@ -293,10 +274,6 @@ export function sessCashiers(shifts: readonly ShiftLike[] | null | undefined): s
     if (!out.includes(k)) out.push(k);
   }
   return out;
-}
-
-export function sessFirst<T>(shifts: readonly T[] | null | undefined): T | null {
-  return shifts?.[0] ?? null;
 }
 
 /** The width of one key-figure tile for the window width; `profit` says whether the seventh tile is shown. */

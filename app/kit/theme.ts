@@ -48,11 +48,6 @@ export function argbOf(color: Color): number {
   return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
 }
 
-/** The alpha channel of a colour, 0 to 255. */
-export function alphaOf(color: Color): number {
-  return argbOf(color) >>> 24;
-}
-
 /** The same colour with the given opacity (0 to 1, clamped), rounded to the nearest of the 256 alpha steps. */
 export function applyAlpha(color: Color, opacity: number): Color {
   const o = Number.isNaN(opacity) ? 0 : Math.min(1, Math.max(0, opacity));

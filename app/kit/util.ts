@@ -91,6 +91,11 @@ export function dateTimeFormat(
 // ---------------------------------------------------------------------------------------------------------------
 // JSON
 
+/** 12:00 local time of the day `days` after the day of `from`. */
+export function dueNoon(from: Date, days = 0): Date {
+  return new Date(from.getFullYear(), from.getMonth(), from.getDate() + days, 12, 0, 0, 0);
+}
+
 /**
  * The value at a JSONPath (RFC 9535, such as "$.ok" or "$.view.revenue.value") in a decoded JSON answer:
  * null when nothing matches (also for an absent answer), the value when one node matches, the list of the

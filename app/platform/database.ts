@@ -15,6 +15,7 @@ import type {
   WhereSpec,
   WriteOp,
 } from '../../common/protocol.ts';
+import { ARRAY_OPS, filterClash, isWhereOp, LIST_OPS, listProblem, NAME_FIELD } from '../../common/query_ops.ts';
 import {
   decodeMap,
   encodeMap,
@@ -284,7 +285,7 @@ export function refEqual(
 
 // ---------- field paths ----------
 
-const DOCUMENT_ID = '__name__';
+const DOCUMENT_ID = NAME_FIELD;
 const SIMPLE_SEGMENT = /^[A-Za-z_][A-Za-z_0-9]*$/;
 
 export class FieldPath {
@@ -329,23 +330,6 @@ function fieldText(field: string | FieldPath, fn: string): string {
 export type WhereFilterOp = WhereOp;
 export type OrderByDirection = 'asc' | 'desc';
 
-const WHERE_OPS: ReadonlySet<string> = new Set<WhereOp>([
-  '==',
-  '!=',
-  '<',
-  '<=',
-  '>',
-  '>=',
-  'in',
-  'not-in',
-  'array-contains',
-  'array-contains-any',
-]);
-const LIST_OPS: ReadonlySet<string> = new Set<WhereOp>(['in', 'not-in', 'array-contains-any']);
-/** Values of an "in" or "array-contains-any" list; a "not-in" list takes fewer. */
-export const MAX_LIST_VALUES = 30;
-export const MAX_NOT_IN_VALUES = 10;
-
 export class QueryConstraint {
   constructor(
     readonly type: 'where' | 'orderBy' | 'limit' | 'limitToLast',
@@ -378,41 +362,32 @@ function documentIdValue(v: unknown, collection: string): string {
 
 export function where(fieldPath: string | FieldPath, opStr: WhereFilterOp, value: unknown): QueryConstraint {
   const field = fieldText(fieldPath, 'where');
-  if (!WHERE_OPS.has(opStr)) throw invalid(`Invalid query operator "${opStr}"`);
+  if (!isWhereOp(opStr)) throw invalid(`Invalid query operator "${opStr}"`);
   if (value === undefined)
     throw invalid('Function where() called with invalid data. Unsupported field value: undefined');
   if (containsSentinel(value)) throw invalid('Function where() cannot compare with serverTimestamp() or deleteField()');
-  if (LIST_OPS.has(opStr)) {
-    if (!Array.isArray(value) || value.length === 0) {
-      throw invalid(`A "${opStr}" filter needs a non-empty list of values`);
-    }
-    const max = opStr === 'not-in' ? MAX_NOT_IN_VALUES : MAX_LIST_VALUES;
-    if (value.length > max) throw invalid(`A "${opStr}" filter takes at most ${max} values`);
-  }
+  const badList = LIST_OPS.has(opStr) ? listProblem(opStr, value) : null;
+  if (badList?.kind === 'not-a-list') throw invalid(`A "${opStr}" filter needs a non-empty list of values`);
+  if (badList?.kind === 'too-many') throw invalid(`A "${opStr}" filter takes at most ${badList.max} values`);
   if ((value === null || Number.isNaN(value)) && opStr !== '==' && opStr !== '!=') {
     throw invalid(`A null or NaN value only supports "==" and "!=" filters, not "${opStr}"`);
   }
   return new QueryConstraint('where', (q) => {
     let v: unknown = value;
     if (field === DOCUMENT_ID) {
-      if (opStr === 'array-contains' || opStr === 'array-contains-any') {
-        throw invalid(`A documentId() filter cannot use "${opStr}"`);
-      }
+      if (ARRAY_OPS.has(opStr)) throw invalid(`A documentId() filter cannot use "${opStr}"`);
       v = Array.isArray(value)
         ? value.map((x) => documentIdValue(x, q.collection))
         : documentIdValue(value, q.collection);
     }
-    const ops = q.where.map((w) => w.op);
-    if (
-      (opStr === 'array-contains' || opStr === 'array-contains-any') &&
-      ops.some((o) => o === 'array-contains' || o === 'array-contains-any')
-    ) {
+    const clash = filterClash(
+      q.where.map((w) => w.op),
+      opStr,
+    );
+    if (clash === 'one-array')
       throw invalid('A query takes at most one "array-contains" or "array-contains-any" filter');
-    }
-    if (opStr === 'not-in' && ops.includes('not-in')) throw invalid('A query takes at most one "not-in" filter');
-    const clash = (a: WhereOp, others: WhereOp[]) =>
-      (opStr === a && ops.some((o) => others.includes(o))) || (others.includes(opStr) && ops.includes(a));
-    if (clash('not-in', ['!=', 'in', 'array-contains-any'])) {
+    if (clash === 'one-not-in') throw invalid('A query takes at most one "not-in" filter');
+    if (clash === 'not-in-mix') {
       throw invalid('A "not-in" filter cannot be combined with "!=", "in" or "array-contains-any" filters');
     }
     let encoded: ReturnType<typeof encodeValue>;

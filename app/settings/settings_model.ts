@@ -18,8 +18,6 @@ export const STG_SECTIONS = [
   { key: 'staff', store: true, label: 'yzr1zht6', chip: 'ex27qgv3', icon: 'badge' },
 ] as const;
 
-export type StgSectionKey = (typeof STG_SECTIONS)[number]['key'];
-
 /** The eight store fields: their settings keys in form order. */
 export const STORE_KEYS = ['store_name', 'legal_name', 'idno', 'tva', 'phone', 'email', 'city', 'address'] as const;
 

@@ -13,7 +13,7 @@ import { SettingsWidget } from './settings_widget.tsx';
 
 const load = vi.hoisted(() => ({ answer: '{}' }));
 vi.mock('../components/dashboard_comp/dashboard_comp_widget.tsx', () => ({ DashboardCompWidget: () => null }));
-vi.mock('../custom_code/widgets/store_invoice_info.tsx', () => ({ StoreInvoiceInfo: () => null }));
+vi.mock('../custom_code/widgets/settings/store_invoice_info.tsx', () => ({ StoreInvoiceInfo: () => null }));
 vi.mock('../custom_code/actions/stg_load.ts', () => ({ stgLoad: async () => load.answer }));
 
 async function open(record: Record<string, unknown>, width: number, answer: string) {

@@ -6,8 +6,10 @@ import type { ParsedMail } from 'mailparser';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthResult } from '../../common/protocol.ts';
 import { type RunningServer, startServer } from '../http.ts';
-import { openTestDriver, type TestDriver } from '../store/test_driver.ts';
-import { createMailSender, type MailSender } from './mail_queue.ts';
+import { createJobWorkers, type JobWorkers } from '../store/job_runner.ts';
+import { openTestDriver, TEST_STORE, type TestDriver } from '../store/test_driver.ts';
+import { sealText } from './crypto.ts';
+import { createMailSender, type MailSender, mailQueueKey } from './mail_queue.ts';
 import { smtpMailer, smtpSettingsOf } from './mailer.ts';
 import { createAuthService, type LocalAuthService } from './service.ts';
 import { startTestSmtp, type TestSmtp } from './smtp_testing.ts';
@@ -148,6 +150,7 @@ describe('the sender over an SMTP server that fails', () => {
   interface Harness {
     db: TestDriver;
     auth: LocalAuthService;
+    workers: JobWorkers;
     sender: MailSender;
     clock: { t: number };
     logs: string[];
@@ -166,21 +169,33 @@ describe('the sender over an SMTP server that fails', () => {
       now: () => clock.t,
       log: (line) => logs.push(line),
     });
+    const workers = createJobWorkers({ queue: db.jobs, store: db.docs, now: () => clock.t });
     const sender = createMailSender({
       tables: db.auth,
+      workers,
       secret,
       mailer: smtpMailer({ url, from: FROM }),
       now: () => clock.t,
       log: (line) => logs.push(line),
       retryDelaysMs,
     });
-    return { db, auth, sender, clock, logs };
+    return { db, auth, workers, sender, clock, logs };
   }
 
+  /** The letters waiting (as jobs of the queue) and then those given up, each in the order queued. */
   function rows() {
-    return h.db.sql<{ kind: string; status: string; attempts: number; error: string | null; cleared: number }>(
-      'SELECT kind, status, attempts, error, CASE WHEN sealed IS NULL THEN 1 ELSE 0 END AS cleared FROM auth_mail_queue ORDER BY id',
-    );
+    const field = (name: string) =>
+      TEST_STORE === 'postgres' ? `payload::json->>'${name}'` : `json_extract(payload, '$.${name}')`;
+    type Row = { kind: string; status: string; attempts: number; error: string | null; cleared: number };
+    return [
+      ...h.db.sql<Row>(
+        `SELECT ${field('kind')} AS kind, 'queued' AS status, attempts, ${field('error')} AS error, 0 AS cleared
+         FROM jobs WHERE kind = 'mail' ORDER BY id`,
+      ),
+      ...h.db.sql<Row>(
+        'SELECT kind, status, attempts, error, CASE WHEN sealed IS NULL THEN 1 ELSE 0 END AS cleared FROM auth_mail_queue ORDER BY id',
+      ),
+    ];
   }
 
   beforeEach(() => {
@@ -220,6 +235,7 @@ describe('the sender over an SMTP server that fails', () => {
         await h.sender.close();
         const sender = createMailSender({
           tables: h.db.auth,
+          workers: h.workers,
           secret,
           mailer: smtpMailer({ url: smtp.url, from: FROM }),
           now: () => h.clock.t,
@@ -316,6 +332,43 @@ describe('the sender over an SMTP server that fails', () => {
       expect(rows()).toEqual([]);
     },
   );
+
+  it('sends the letters an earlier version left queued after the upgrade, and sends each once', async () => {
+    h = harness(smtp.url);
+    await h.sender.drain();
+    await h.sender.close();
+    // As the queue of the version before kept a letter put off once: its text sealed, its next try now.
+    const sealed = sealText(
+      mailQueueKey(secret),
+      JSON.stringify({ subject: 'Сброс пароля', text: 'https://shop.example/__/auth/action?mode=resetPassword' }),
+    );
+    h.db.sql(
+      `INSERT INTO auth_mail_queue (kind, recipient, sealed, created_at, expires_at, status, attempts, next_at, error)
+       VALUES ('password-reset', 'old@example.md', ?, ?, ?, 'queued', 1, ?, 'busy')`,
+      sealed,
+      h.clock.t - MIN,
+      h.clock.t + 60 * MIN,
+      h.clock.t,
+    );
+    const before = smtp.received.length;
+    const restart = () =>
+      createMailSender({
+        tables: h.db.auth,
+        workers: h.workers,
+        secret,
+        mailer: smtpMailer({ url: smtp.url, from: FROM }),
+        now: () => h.clock.t,
+        log: (line) => h.logs.push(line),
+      });
+    h = { ...h, sender: restart() };
+    await h.sender.drain();
+    expect((await smtp.letterTo('old@example.md', before)).subject).toBe('Сброс пароля');
+    expect(rows()).toEqual([]);
+    await h.sender.close();
+    h = { ...h, sender: restart() };
+    await h.sender.drain();
+    expect(smtp.received.length).toBe(before + 1);
+  });
 
   it('marks a letter refused with a 5xx failed, and tries it no more', async () => {
     h = harness(smtp.url);

@@ -1,17 +1,24 @@
-// The mail queue. A letter is put in the queue of the sign-in tables (store/auth_tables.ts) in the transaction
-// that stores its link's code, so that a letter and its code exist together or not at all; the sender takes the due
-// letters one by one and hands them to the mailer. A temporary failure tries again after a growing delay, for at most
-// a day and never after the link has ended; a permanent refusal marks the letter failed. While the mail server is
-// away, the letters tried already wait for their next try, but each letter queued since is tried at once (a reset
-// link waits behind nobody); once a letter goes through, every letter waiting goes at once. The subject and text are
-// kept sealed with the server's key, since they hold the link; a delivered letter is deleted, a failed one keeps only
-// its kind, address and reason, for 30 days.
+// The mail queue. A letter is a job of the jobs queue (store/jobs.ts, kind `MAIL_JOB_KIND`), put there by the
+// sign-in tables (store/auth_tables.ts) in the transaction that stores its link's code, so that a letter and its
+// code exist together or not at all; the sender is that kind's worker loop (store/job_runner.ts), which takes the
+// due letters one by one and hands them to the mailer, one process at a time for each letter (its lease). A
+// temporary failure tries again after a growing delay, for at most a day and never after the link has ended; a
+// permanent refusal gives the letter up. The letters never tried go before those tried already. While the mail
+// server is away, the letters tried already wait for their next try, but each letter queued since is tried at once
+// (a reset link waits behind nobody); once a letter goes through, every letter waiting goes at once. The subject and
+// text are kept sealed with the server's key, since they hold the link; a delivered letter is removed, a failed one
+// keeps only its kind, address and reason, for 30 days. The letters an earlier version left in its own queue are
+// moved into the jobs queue when the sender starts.
 
+import { randomBytes } from 'node:crypto';
 import { plainEmail } from '../../common/email_address.ts';
 import { ServiceError } from '../errors.ts';
 import { processLog } from '../log.ts';
-import type { AuthTables, QueuedLetterRow } from '../store/auth_tables.ts';
+import { type AuthTables, type LetterPayload, MAIL_JOB_KIND } from '../store/auth_tables.ts';
 import type { Awaitable } from '../store/driver.ts';
+import type { JobHandler, JobRunner, JobWorkers } from '../store/job_runner.ts';
+import type { Job } from '../store/jobs.ts';
+import { wait } from '../store/steps.ts';
 import { deriveKey, openSealed, sealText } from './crypto.ts';
 import { failureOf, type Letter, type Mailer } from './mailer.ts';
 import { isLetterKind } from './outbox.ts';
@@ -30,8 +37,6 @@ export const DEFAULT_RETRY_DELAYS_MS: readonly number[] = [
 /** How long after it was queued a letter is still tried. */
 export const RETRY_FOR_MS = 24 * 60 * 60_000;
 const FAILED_KEPT_MS = 30 * 24 * 60 * 60_000;
-/** The sender looks at the queue at least this often while letters wait. */
-const MAX_SLEEP_MS = 60 * 60_000;
 
 export interface QueuedLetter extends Letter {
   /** When the link in the letter ends: the letter is not sent after it. */
@@ -53,6 +58,7 @@ export function queueLetter(tables: AuthTables, key: Buffer, letter: QueuedLette
   }
   const sealed = sealText(key, JSON.stringify({ subject: letter.subject, text: letter.text }));
   return tables.queueLetter({
+    key: randomBytes(12).toString('base64url'),
     kind: letter.kind,
     recipient: letter.to,
     sealed,
@@ -63,8 +69,10 @@ export function queueLetter(tables: AuthTables, key: Buffer, letter: QueuedLette
 }
 
 export interface MailSenderOptions {
-  /** The sign-in tables, whose queue the sender works through. */
+  /** The sign-in tables, which queue the letters and keep those given up. */
   tables: AuthTables;
+  /** The jobs' worker loops, of which the sender is one. */
+  workers: JobWorkers;
   secret: Buffer;
   mailer: Mailer;
   now?: () => number;
@@ -83,10 +91,17 @@ export interface MailSender {
   close(): Promise<void>;
 }
 
-type QueueRow = QueuedLetterRow;
+/** The letter a job carries, or null when it is not one. */
+function payloadOf(job: Job): LetterPayload | null {
+  const p = job.payload;
+  if (typeof p.kind !== 'string' || typeof p.to !== 'string' || typeof p.sealed !== 'string') return null;
+  if (typeof p.createdAt !== 'number' || typeof p.expiresAt !== 'number') return null;
+  return p as LetterPayload;
+}
 
 export function createMailSender(opts: MailSenderOptions): MailSender {
-  const { tables, mailer } = opts;
+  const { tables, mailer, workers } = opts;
+  const queue = workers.queue;
   const now = opts.now ?? Date.now;
   const log = opts.log ?? ((line: string, e?: unknown) => processLog().info(e === undefined ? {} : { err: e }, line));
   const delays = opts.retryDelaysMs?.length ? opts.retryDelaysMs : DEFAULT_RETRY_DELAYS_MS;
@@ -94,10 +109,6 @@ export function createMailSender(opts: MailSenderOptions): MailSender {
   const key = mailQueueKey(opts.secret);
 
   let closed = false;
-  let running: Promise<void> | null = null;
-  let again = false;
-  let wakeSoon = false;
-  let timer: NodeJS.Timeout | null = null;
   /**
    * After the mail server could not be reached (at `heldSince`), no letter tried already is tried before this time;
    * a letter queued since is.
@@ -109,160 +120,123 @@ export function createMailSender(opts: MailSenderOptions): MailSender {
    * next delivery brings them all forward.
    */
   let waitingForServer = true;
-  let current: AbortController | null = null;
 
   function delayAfter(tries: number): number {
     return delays[Math.min(tries, delays.length) - 1] as number;
   }
 
-  async function giveUp(row: QueueRow, tries: number, reason: string): Promise<void> {
-    await tables.failLetter(row.id, tries, now(), reason);
-    log(`mail: ${row.kind} letter ${row.id} failed, not tried again: ${reason}`);
+  async function giveUp(job: Job, p: LetterPayload, tries: number, reason: string): Promise<void> {
+    await tables.failLetter({
+      kind: p.kind,
+      recipient: p.to,
+      createdAt: p.createdAt,
+      expiresAt: p.expiresAt,
+      attempts: tries,
+      at: now(),
+      error: reason,
+    });
+    log(`mail: ${p.kind} letter ${job.id} failed, not tried again: ${reason}`);
   }
 
-  function openLetter(row: QueueRow): Letter | null {
-    if (!isLetterKind(row.kind) || row.sealed === null) return null;
-    const json = openSealed(key, row.sealed);
+  function openLetter(p: LetterPayload): Letter | null {
+    if (!isLetterKind(p.kind)) return null;
+    const json = openSealed(key, p.sealed);
     if (json === null) return null;
     const v = JSON.parse(json) as { subject?: unknown; text?: unknown };
     if (typeof v.subject !== 'string' || typeof v.text !== 'string') return null;
-    return { kind: row.kind, to: row.recipient, subject: v.subject, text: v.text };
-  }
-
-  async function deliver(row: QueueRow): Promise<void> {
-    if (now() >= row.expires_at) return giveUp(row, row.attempts, 'its link ended before it could be delivered');
-    const letter = openLetter(row);
-    if (!letter) return giveUp(row, row.attempts, 'it cannot be read (the signing secret has changed)');
-    const abort = new AbortController();
-    current = abort;
-    let note: string;
-    try {
-      note = await mailer.send(letter, abort.signal);
-    } catch (e) {
-      // Cut off by the server's close: the letter stays as it was, to go at the next start.
-      if (closed) return;
-      const f = failureOf(e);
-      const tries = row.attempts + 1;
-      if (f.permanent) return giveUp(row, tries, f.reason);
-      const next = now() + delayAfter(tries);
-      if (next - row.created_at > retryFor || next >= row.expires_at) {
-        return giveUp(row, tries, `${f.reason} (tried ${tries} times)`);
-      }
-      await tables.putLetterOff(row.id, tries, next, f.reason);
-      if (f.server) {
-        holdUntil = Math.max(holdUntil, next);
-        heldSince = now();
-        waitingForServer = true;
-      }
-      log(
-        `mail: ${row.kind} letter ${row.id} not delivered (try ${tries}), next try in ${secondsTo(next)}: ${f.reason}`,
-      );
-      return;
-    } finally {
-      current = null;
-    }
-    await tables.removeLetter(row.id);
-    log(`mail: ${row.kind} letter ${row.id} ${note}`);
-    if (waitingForServer) {
-      // The server answers again: what waited for it goes now, the letters never tried first.
-      waitingForServer = false;
-      holdUntil = 0;
-      await tables.bringLettersForward(now());
-    }
+    return { kind: p.kind, to: p.to, subject: v.subject, text: v.text };
   }
 
   function secondsTo(at: number): string {
     return `${Math.max(0, Math.round((at - now()) / 1000))} s`;
   }
 
-  async function pass(): Promise<void> {
-    for (;;) {
-      if (closed) return;
-      const t = now();
-      const held = t < holdUntil;
-      // While the server is held off, only a letter queued since its last failure is tried (it may find it back).
-      const row = await (held ? tables.dueLetter(t, heldSince) : tables.dueLetter(t));
-      if (!row || (held && row.attempts > 0)) return;
-      await deliver(row);
-    }
-  }
-
-  /** The look the sender will take next; a later call (or a drain begun meanwhile) makes an earlier one moot. */
-  let scheduling = 0;
-  function schedule(): void {
-    if (timer) clearTimeout(timer);
-    timer = null;
-    if (closed) return;
-    const mine = ++scheduling;
-    const lookIn = (wait: number) => {
-      if (mine !== scheduling || closed || running) return;
-      timer = setTimeout(() => {
-        timer = null;
-        void drain();
-      }, wait);
-      timer.unref();
-    };
-    Promise.resolve()
-      .then(() => tables.nextLetterAt())
-      .then(
-        (next) => {
-          if (next !== null) lookIn(Math.min(Math.max(0, Math.max(next, holdUntil) - now()), MAX_SLEEP_MS));
-        },
-        (e) => {
-          log('mail: the queue could not be looked at', e);
-          lookIn(delayAfter(1));
-        },
-      );
-  }
-
-  function drain(): Promise<void> {
-    if (closed) return running ?? Promise.resolve();
-    if (running) {
-      again = true;
-      return running;
-    }
-    running = (async () => {
-      try {
-        do {
-          again = false;
-          await pass();
-        } while (again && !closed);
-      } catch (e) {
-        // A fault of the queue itself (not of a delivery): looked at again after the first delay.
-        holdUntil = now() + delayAfter(1);
-        heldSince = now();
-        log('mail: the queue could not be worked through', e);
-      } finally {
-        running = null;
-        schedule();
+  const handler: JobHandler = {
+    kind: MAIL_JOB_KIND,
+    // The tries are the sender's own, by time; a fault of the queue itself is looked at again after the first delay.
+    maxAttempts: Number.POSITIVE_INFINITY,
+    retryDelaysMs: [delayAfter(1)],
+    closeCountsAsTry: false,
+    // While the server is held off, only a letter queued since its last failure is tried (it may find it back).
+    claimOptions: () => (now() < holdUntil ? { untriedOnly: true, queuedAfter: heldSince } : { untriedFirst: true }),
+    async run(job, ctx) {
+      const p = payloadOf(job);
+      if (!p) {
+        log(`mail: letter ${job.id} is not a letter, dropped`);
+        return;
       }
-    })();
-    return running;
-  }
-
-  Promise.resolve()
-    .then(() => tables.pruneFailedLetters(now() - FAILED_KEPT_MS))
-    .catch((e: unknown) => log('mail: the failed letters could not be pruned', e));
-  const sender: MailSender = {
-    wake() {
-      if (closed || wakeSoon) return;
-      wakeSoon = true;
-      setImmediate(() => {
-        wakeSoon = false;
-        void drain();
-      });
-    },
-    drain,
-    async close() {
-      closed = true;
-      if (timer) clearTimeout(timer);
-      timer = null;
-      current?.abort();
-      await mailer.close();
-      await running;
+      if (now() >= p.expiresAt) return giveUp(job, p, job.attempts, 'its link ended before it could be delivered');
+      const letter = openLetter(p);
+      if (!letter) return giveUp(job, p, job.attempts, 'it cannot be read (the signing secret has changed)');
+      let note: string;
+      try {
+        note = await mailer.send(letter, ctx.signal);
+      } catch (e) {
+        // Cut off by the server's close: the letter is put back as it was, to go at the next start.
+        if (ctx.signal.aborted || closed) return { retryIn: 0, uncount: true };
+        const f = failureOf(e);
+        const tries = job.attempts + 1;
+        if (f.permanent) return giveUp(job, p, tries, f.reason);
+        const wait = delayAfter(tries);
+        const next = now() + wait;
+        if (next - p.createdAt > retryFor || next >= p.expiresAt) {
+          return giveUp(job, p, tries, `${f.reason} (tried ${tries} times)`);
+        }
+        if (f.server) {
+          holdUntil = Math.max(holdUntil, next);
+          heldSince = now();
+          waitingForServer = true;
+        }
+        log(
+          `mail: ${p.kind} letter ${job.id} not delivered (try ${tries}), next try in ${secondsTo(next)}: ${f.reason}`,
+        );
+        return { retryIn: wait, payload: { ...p, error: f.reason } };
+      }
+      log(`mail: ${p.kind} letter ${job.id} ${note}`);
+      if (waitingForServer) {
+        // The server answers again: what waited for it goes now, the letters never tried first.
+        waitingForServer = false;
+        holdUntil = 0;
+        await queue.bringForward(MAIL_JOB_KIND, now());
+      }
     },
   };
-  // Letters left from before the last stop go now.
-  sender.wake();
-  return sender;
+
+  let runner: JobRunner | null = null;
+  // The letters an earlier version left in its own queue become jobs before the loop starts; the failed ones kept
+  // past their time are dropped.
+  const started = (async () => {
+    try {
+      const moved = await tables.atomically(function* (t) {
+        return yield* wait(t.moveQueuedLetters());
+      });
+      if (moved > 0) log(`mail: ${moved} letters queued before the upgrade moved into the jobs queue`);
+    } catch (e) {
+      log('mail: the letters queued before the upgrade could not be moved', e);
+    }
+    try {
+      await tables.pruneFailedLetters(now() - FAILED_KEPT_MS);
+    } catch (e) {
+      log('mail: the failed letters could not be pruned', e);
+    }
+    // Letters left from before the last stop go now (the loop looks at its start).
+    if (!closed) runner = workers.start(handler);
+  })();
+
+  return {
+    wake() {
+      if (!closed) runner?.wake();
+    },
+    async drain() {
+      await started;
+      await runner?.idle();
+    },
+    async close() {
+      closed = true;
+      await started;
+      const stopping = runner?.stop();
+      await mailer.close();
+      await stopping;
+    },
+  };
 }

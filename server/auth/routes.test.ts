@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthResult, AuthUserWire } from '../../common/protocol.ts';
 import type { WireValue } from '../../common/values.ts';
 import { parseTrustProxy } from '../http.ts';
+import { createJobWorkers } from '../store/job_runner.ts';
 import { openTestDriver, type TestDriver } from '../store/test_driver.ts';
 import { createMailSender, type MailSender } from './mail_queue.ts';
 import { outboxMailer } from './mailer.ts';
@@ -35,6 +36,7 @@ beforeEach(async () => {
   });
   mail = createMailSender({
     tables: db.auth,
+    workers: createJobWorkers({ queue: db.jobs, store: db.docs, now: () => clock.t }),
     secret: Buffer.alloc(32, 3),
     mailer: outboxMailer(join(dir, 'outbox'), () => clock.t),
     now: () => clock.t,

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { IdTokenClaims } from '../../common/protocol.ts';
 import { ServiceError } from '../errors.ts';
+import { createJobWorkers } from '../store/job_runner.ts';
 import { sqliteAuthTables } from '../store/sqlite_auth_tables.ts';
 import { openTestDriver, type TestDriver } from '../store/test_driver.ts';
 import { createMailSender, type MailSender } from './mail_queue.ts';
@@ -44,6 +45,7 @@ function harness(): Harness {
   });
   const mail = createMailSender({
     tables: db.auth,
+    workers: createJobWorkers({ queue: db.jobs, store: db.docs, now: () => clock.t }),
     secret: Buffer.alloc(32, 1),
     mailer: outboxMailer(outbox, () => clock.t),
     now: () => clock.t,
@@ -831,13 +833,13 @@ describe('letters in the mail queue', () => {
 
   it.each([
     ['the code', ['auth_reset_codes', 'auth_verify_codes']],
-    ['the letter', ['auth_mail_queue']],
+    ['the letter', ['jobs']],
   ])('are queued with their code or not at all: a failed write of %s leaves neither', async (_what, tables) => {
     const broken = breakInserts(tables);
     try {
       await expect(async () => h.auth.sendPasswordResetEmail('ana@mail.md')).rejects.toThrow(/disk full/);
       await expect(async () => h.auth.sendEmailVerification(uid)).rejects.toThrow(/disk full/);
-      for (const t of ['auth_reset_codes', 'auth_verify_codes', 'auth_mail_queue']) expect(count(t)).toBe(0);
+      for (const t of ['auth_reset_codes', 'auth_verify_codes', 'jobs', 'auth_mail_queue']) expect(count(t)).toBe(0);
       expect(await mails()).toEqual([]);
     } finally {
       broken.mend();
@@ -852,24 +854,25 @@ describe('letters in the mail queue', () => {
     // An address that came into the table some other way is refused too, and its code goes with the letter.
     h.db.sql('UPDATE auth_users SET email = ? WHERE uid = ?', 'ana@mail.md\r\nBcc: x@y.md', uid);
     expect(await codeOf(() => h.auth.sendEmailVerification(uid))).toBe('invalid-email');
-    for (const t of ['auth_verify_codes', 'auth_mail_queue']) expect(count(t)).toBe(0);
+    for (const t of ['auth_verify_codes', 'jobs', 'auth_mail_queue']) expect(count(t)).toBe(0);
     expect(await mails()).toEqual([]);
   });
 
   it('keep the link sealed while they wait, and are gone once delivered', async () => {
     await h.auth.sendEmailVerification(uid, 'en');
-    const row = h.db.sql('SELECT kind, recipient, sealed, status FROM auth_mail_queue')[0];
-    expect(row).toMatchObject({ kind: 'email-verification', recipient: 'ana@mail.md', status: 'queued' });
+    const row = h.db.sql<{ kind: string; payload: string }>('SELECT kind, payload FROM jobs')[0];
+    expect(row?.kind).toBe('mail');
+    expect(JSON.parse(row?.payload ?? '{}')).toMatchObject({ kind: 'email-verification', to: 'ana@mail.md' });
     expect(JSON.stringify(row)).not.toMatch(/oobCode|Confirm/);
     const code = await lastResetCode();
     expect(JSON.stringify(row)).not.toContain(code);
-    expect(count('auth_mail_queue')).toBe(0);
+    expect(count('jobs')).toBe(0);
   });
 
   it('waiting for an account that is then deleted are dropped with it', async () => {
     await h.auth.sendPasswordResetEmail('ana@mail.md');
     await h.auth.deleteUser(uid);
-    expect(count('auth_mail_queue')).toBe(0);
+    expect(count('jobs')).toBe(0);
     expect(await mails()).toEqual([]);
   });
 });

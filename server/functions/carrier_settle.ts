@@ -28,11 +28,11 @@
 
 import { formatBaniGrouped, leiToBani } from '../../common/money.ts';
 import { encodeValue, newDocId, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
+import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { BILL_TEXTS } from './finance_bills.ts';
 import { bookMoney, CASH, ensureFinance } from './finance_book.ts';
-import { readDoc, setDoc, updateDoc } from './helpers.ts';
 import { shortfallOf } from './money_entry.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';

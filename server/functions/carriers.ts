@@ -22,9 +22,9 @@
 // other operations need the owner or "settings".
 
 import { newDocId, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
-import { readDoc, setDoc, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import { amountOf, collapsed, idOf, isMap, own, phoneText, textOf } from './values.ts';

@@ -20,6 +20,7 @@
 
 import { newDocId, Ref, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
+import { readDoc, setDoc } from '../store/doc_data.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { EDIT_OPS } from './catalog_edit.ts';
 import {
@@ -31,7 +32,6 @@ import {
   nameArg,
   nextPlace,
 } from './catalog_names.ts';
-import { readDoc, setDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';

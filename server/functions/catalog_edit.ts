@@ -15,10 +15,10 @@
 // same level already has, exactly or but for letter case, is refused: products would merge or split.
 
 import { decodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { readDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import type { Member } from './access.ts';
 import { cleanName, descriptionArg, type Item, items, nameArg, nextPlace } from './catalog_names.ts';
-import { readDoc, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';

@@ -21,7 +21,7 @@ import {
 import { buildCustomerFigures, buildOrderFigs, startFigureBuilds } from './figure_builds.ts';
 import { openTestStore, type TestStore } from './fixture.ts';
 import { keepOrderFigures, ORDER_FIGS_JOBS } from './order_figs.ts';
-import { ORDER_FIGS_MARK } from './stats.ts';
+import { ORDER_FIGS_MARK } from './stats_order_fig.ts';
 
 const S = 'user/OWNER';
 const T0 = Date.UTC(2026, 5, 1, 9);

@@ -25,7 +25,7 @@ import {
   writeCustomerFigures,
 } from './customers.ts';
 import { keepOne, marked, ORDER_FIGS_JOBS } from './order_figs.ts';
-import { ORDER_FIGS, ORDER_FIGS_MARK, ORDER_FIGS_VERSION } from './stats.ts';
+import { ORDER_FIGS, ORDER_FIGS_MARK, ORDER_FIGS_VERSION } from './stats_order_fig.ts';
 
 /** Documents in one slice (one transaction) of a build: a call that comes meanwhile waits for at most one. */
 export const FIGURE_SLICE = 250;

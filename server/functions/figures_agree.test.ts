@@ -18,7 +18,8 @@ import type { Caller } from '../caller.ts';
 import { testStoreEach } from './fixture.ts';
 import { registerAllFunctions } from './index.ts';
 import { costOfPieces } from './line_cost.ts';
-import { moneyText, ORDER_FIGS_VERSION, orderFigDoc } from './stats.ts';
+import { ORDER_FIGS_VERSION, orderFigDoc } from './stats_order_fig.ts';
+import { moneyText } from './stats_view.ts';
 import { expectBooksAgree } from './testing/books.ts';
 
 const S = 'user/OWNER';

@@ -15,10 +15,11 @@
 
 import { formatBaniGrouped, MINUS_SIGN, parseSignedBani } from '../../common/money.ts';
 import { encodeValue, newDocId, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
+import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberNameOf, memberOf } from './access.ts';
 import { accountPath, BookingError, bookMoney, categoryPath, ensureFinance, type MoneyType } from './finance_book.ts';
-import { dayKey, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
+import { dayKey, storeZone } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';

@@ -22,10 +22,11 @@
 
 import { formatBaniGrouped } from '../../common/money.ts';
 import { encodeValue, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { bookMoney, CASH, categoryPath, ensureFinance } from './finance_book.ts';
-import { dayKey, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
+import { dayKey, storeZone } from './helpers.ts';
 import { moveSupplierFigures, PURCHASES_CATEGORY, shortfallOf } from './money_entry.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';

@@ -12,8 +12,9 @@
 // the opposite amount in the month of the original, so every figure returns to what it was.
 
 import { newDocId, Ref, type Timestamp, type ValueMap } from '../../common/values.ts';
+import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
-import { dayKey, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
+import { dayKey, storeZone } from './helpers.ts';
 import { baniOf, leiOf, rawText, sumLei } from './values.ts';
 
 export type MoneyType = 'income' | 'expense' | 'transfer' | 'adjustment';

@@ -1,27 +1,11 @@
-// What the server functions share beyond reading values: stored documents decoded and written, the store's
-// counters and document numbers, and the store's time zone and days.
+// What the server functions share beyond reading values: a customer's figures after a purchase, the store's counters
+// and document numbers, and the store's time zone and days (stored documents are read and written by
+// ../store/doc_data.ts).
 
-import { decodeMap, encodeMap, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
-import type { DocStore, Transaction } from '../store/types.ts';
+import { Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { readDoc, setDoc } from '../store/doc_data.ts';
+import type { Transaction } from '../store/types.ts';
 import { baniOf, sumLei, textOf, wholeOf } from './values.ts';
-
-// ---------- documents ----------
-
-/** The data of a stored document, decoded, or null when it does not exist. */
-export function readDoc(tx: Pick<Transaction, 'get'> | DocStore, path: string): ValueMap | null {
-  const d = tx.get(path);
-  return d ? decodeMap(d.data) : null;
-}
-
-export function setDoc(tx: Transaction, path: string, data: ValueMap, merge = false): void {
-  tx.write(
-    merge ? { op: 'set', path, data: encodeMap(data), merge: true } : { op: 'set', path, data: encodeMap(data) },
-  );
-}
-
-export function updateDoc(tx: Transaction, path: string, data: ValueMap): void {
-  tx.write({ op: 'update', path, data: encodeMap(data) });
-}
 
 // ---------- customers ----------
 

@@ -13,15 +13,9 @@ import { openDatabase, openDocStore } from '../store/sqlite_store.ts';
 import type { DocStore } from '../store/types.ts';
 import { type Registered, registered, sqliteOnly, testStoreEach } from './fixture.ts';
 import { createFunctionHost } from './host.ts';
+import { PHOTO_JOBS, type PhotoSaver } from './import_photo_jobs.ts';
 import type { PhotoNet } from './import_photos.ts';
-import {
-  CHUNK_ROWS,
-  type ImportFunctions,
-  PHOTO_JOBS,
-  type PhotoSaver,
-  registerImportFunctions,
-  similarName,
-} from './import_products.ts';
+import { CHUNK_ROWS, type ImportFunctions, registerImportFunctions } from './import_products.ts';
 import { CRASH_ROWS, pictureNet } from './testing/import_crash_child.ts';
 
 const NOW = Date.UTC(2024, 4, 7, 9, 0, 0);
@@ -746,16 +740,5 @@ describe('the pictures across a restart', () => {
     expect(
       list(`${S}/products`).filter((p) => String(p.name).startsWith('Лампа ') && (p.images as unknown[]).length === 2),
     ).toHaveLength(3);
-  });
-});
-
-describe('similar names', () => {
-  it.each([
-    ['Кабелии', ['Кабели', 'Лампы'], 'Кабели'],
-    ['bosh', ['Bosch'], 'Bosch'],
-    ['Свет', ['Кабели'], ''],
-    ['A-1', ['a 1'], 'a 1'],
-  ])('%s looks like %j -> %s', (name, existing, similar) => {
-    expect(similarName(name, existing)).toBe(similar);
   });
 });

@@ -14,8 +14,8 @@
 // Rights: the owner or an employee holding "settings" whose access is on.
 
 import { FieldSentinel, newDocId, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
-import { readDoc, setDoc, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import { collapsed, idOf, isMap, own, phoneText } from './values.ts';

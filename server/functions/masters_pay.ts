@@ -19,11 +19,12 @@
 
 import { formatBaniGrouped } from '../../common/money.ts';
 import { encodeValue, newDocId, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
+import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { BILL_TEXTS } from './finance_bills.ts';
 import { bookMoney, CASH, ensureFinance } from './finance_book.ts';
-import { dayKey, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
+import { dayKey, storeZone } from './helpers.ts';
 import { shortfallOf } from './money_entry.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';

@@ -3,10 +3,10 @@
 
 import { formatBaniGrouped } from '../../common/money.ts';
 import type { Timestamp, ValueMap } from '../../common/values.ts';
+import { readDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import type { Member } from './access.ts';
 import { bookMoney as bookFinance } from './finance_book.ts';
-import { readDoc, updateDoc } from './helpers.ts';
 import { baniOf, leiOf } from './values.ts';
 
 /** The store's two paying accounts, by id, with the names an account made on first use takes. */

@@ -13,8 +13,8 @@
 // passes here. Titles and texts are kept in the three languages and answered in the caller's.
 
 import { Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { readDoc, setDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
-import { readDoc, setDoc } from './helpers.ts';
 import { type Lang, langOfCall, refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import { isMap, isPlainId, listOf, own, textOf } from './values.ts';

@@ -22,7 +22,8 @@ import { pgReaders } from '../store/reader_source.ts';
 import { createFunctionHost } from './host.ts';
 import { registerImportFunctions } from './import_products.ts';
 import { createFunctionPool } from './offload.ts';
-import { buildStatsAhead, getStats, registerStatsFunctions } from './stats.ts';
+import { getStats, registerStatsFunctions } from './stats.ts';
+import { buildStatsAhead } from './stats_ahead.ts';
 import { registerTillFirstFunctions } from './till_first.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 

@@ -21,7 +21,8 @@ import { openReader } from '../store/readers.ts';
 import { registerImportFunctions } from './import_products.ts';
 import { OFFLOADED } from './raw_call.ts';
 import { langOfCall, Refusal } from './refusal.ts';
-import { buildStatsAhead, registerStatsFunctions } from './stats.ts';
+import { registerStatsFunctions } from './stats.ts';
+import { buildStatsAhead } from './stats_ahead.ts';
 import { buildTillAhead, registerTillFirstFunctions } from './till_first.ts';
 import type { FunctionHost, ServerFunction } from './types.ts';
 

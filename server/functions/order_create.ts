@@ -18,12 +18,13 @@ import { formatBaniGrouped, MAX_BANI, roundHalfAwayFromZero } from '../../common
 import { orderDueBani, orderOwedBani, orderPayAccount } from '../../common/order_paid.ts';
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
 import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { type Member, memberOf } from './access.ts';
 import { bookOrderIncome } from './finance_book.ts';
-import { customerAfterPurchase, docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
+import { customerAfterPurchase, docNumber, nextNumber } from './helpers.ts';
 import { refuser } from './refusal.ts';
-import { type Lot, lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
+import { loadStock, type Stock, type StockMove, takeStock, writeSaleMoves, writeStock } from './sale_stock.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import { amountOf, baniOf, isMap, isNum, leiOf, numberOf, rawText, textOf, wholeOf } from './values.ts';
@@ -323,15 +324,6 @@ function basePrice(p: ValueMap, priceType: string): number {
   return baniOf(p.price);
 }
 
-interface Stock {
-  id: string;
-  path: string;
-  data: ValueMap;
-  quantity: number;
-  lots: Lot[];
-  lotsChanged: boolean;
-}
-
 function firstText(v: Value | undefined): string {
   if (!Array.isArray(v)) return '';
   for (const x of v) if (typeof x === 'string') return x;
@@ -415,27 +407,15 @@ export function createOrder(data: ValueMap, ctx: FunctionContext): ValueMap {
     const customerDisc = customer && !walkIn ? Math.min(100, Math.max(0, wholeOf(customer.data.discount))) : 0;
 
     const stock = new Map<string, Stock>();
-    const moves: { s: Stock; qty: number; costC: number; balance: number }[] = [];
+    const moves: StockMove[] = [];
     const products: ValueMap[] = [];
     let totalC = 0;
     let profitC = 0;
     lines.forEach((line, i) => {
       const n = i + 1;
-      let s = stock.get(line.productId);
-      if (!s) {
-        const path = `${m.storePath}/products/${line.productId}`;
-        const pd = readDoc(tx, path);
-        if (!pd) throw refuse('productMissing', { n });
-        s = {
-          id: line.productId,
-          path,
-          data: pd,
-          quantity: wholeOf(pd.quantity),
-          lots: readLots(pd),
-          lotsChanged: false,
-        };
-        stock.set(line.productId, s);
-      }
+      // The whole product: an order's prices read its wholesale and minimum prices besides what a till sale reads.
+      const s = loadStock(tx, stock, m.storePath, line.productId, null);
+      if (!s) throw refuse('productMissing', { n });
       const p = s.data;
       const name = rawText(p.name);
       if (p.is_service === true) throw refuse('serviceInOrder', { name });
@@ -451,13 +431,9 @@ export function createOrder(data: ValueMap, ctx: FunctionContext): ValueMap {
       const lineC = unitC * line.qty;
       if (!Number.isSafeInteger(lineC) || lineC > MAX_BANI) throw refuse('totalTooBig');
 
-      const taken = takeFromLots(s.lots, line.qty, baniOf(p.entry_price));
-      if (s.lots.length > 0) s.lotsChanged = true;
-      s.lots = taken.left;
-      s.quantity -= line.qty;
-      moves.push({ s, qty: line.qty, costC: taken.sumC, balance: s.quantity });
+      const costC = takeStock(s, line.qty, moves);
       totalC += lineC;
-      profitC += lineC - taken.sumC;
+      profitC += lineC - costC;
 
       products.push({
         product_name: name,
@@ -469,8 +445,8 @@ export function createOrder(data: ValueMap, ctx: FunctionContext): ValueMap {
         product_currency: textOf(p.currency) || 'MDL',
         product_ref: new Ref(s.path),
         product_ean: typeof p.ean === 'number' ? String(p.ean) : rawText(p.ean),
-        profite: leiOf(roundHalfAwayFromZero((lineC - taken.sumC) / line.qty)),
-        line_cost: leiOf(taken.sumC),
+        profite: leiOf(roundHalfAwayFromZero((lineC - costC) / line.qty)),
+        line_cost: leiOf(costC),
         total_price: leiOf(lineC),
         product_ref_id: s.id,
         product_entry_price: numberOf(p.entry_price) ?? 0,
@@ -539,29 +515,14 @@ export function createOrder(data: ValueMap, ctx: FunctionContext): ValueMap {
     if (!unpaid) bookPaidAtEntry(tx, m, orderId, order, at);
     setDoc(tx, `${m.storePath}/orders/${orderId}`, order);
 
-    for (const s of stock.values()) {
-      const fields: ValueMap = { quantity: s.quantity };
-      if (s.lotsChanged) fields.lots = lotsValue(s.lots);
-      updateDoc(tx, s.path, fields);
-    }
-    for (const mv of moves) {
-      writeMove(tx, {
-        storePath: m.storePath,
-        productId: mv.s.id,
-        product: mv.s.data,
-        kind: 'sale',
-        docType: 'order',
-        docId: orderId,
-        docNumber: checkNumber,
-        qty: -mv.qty,
-        balanceAfter: mv.balance,
-        sumC: mv.costC,
-        note: '',
-        by: m,
-        at,
-        extra: { order_id: orderId },
-      });
-    }
+    for (const s of stock.values()) writeStock(tx, s);
+    writeSaleMoves(tx, m, moves, {
+      docType: 'order',
+      docId: orderId,
+      docNumber: checkNumber,
+      at,
+      extra: { order_id: orderId },
+    });
     if (customer && !walkIn)
       updateDoc(tx, customer.path, customerAfterPurchase(customer.data, totalC, at, 'order_orders'));
     return { orderId, checkNumber, totalC };

@@ -15,7 +15,7 @@ import type { QuerySpec, WriteOp } from '../../common/protocol.ts';
 import type { JobQueue } from '../store/jobs.ts';
 import { dataOnce } from '../store/lazy_doc.ts';
 import type { CommitResult, DocStore, StoredDoc, Transaction } from '../store/types.ts';
-import { ORDER_FIGS, ORDER_FIGS_MARK, ORDER_FIGS_VERSION, orderFigDoc } from './stats.ts';
+import { ORDER_FIGS, ORDER_FIGS_MARK, ORDER_FIGS_VERSION, orderFigDoc } from './stats_order_fig.ts';
 
 /** The kind of the jobs that make a store's kept figures in slices (keyed by the store's path). */
 export const ORDER_FIGS_JOBS = 'orderFigs';

@@ -25,14 +25,14 @@ import {
   SOLD,
 } from '../../common/order_paid.ts';
 import { decodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { readDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { BANK, bookMoney, bookOrderIncome, CASH } from './finance_book.ts';
-import { readDoc, updateDoc } from './helpers.ts';
 import { lineCostBani } from './line_cost.ts';
 import { carrierCollectsCash, carrierOrderReturned, shipOrder } from './order_ship.ts';
 import { refuser } from './refusal.ts';
-import { type Lot, lotsValue, readLots, returnedLot, writeMove } from './stock_book.ts';
+import { loadStock, returnStock, type Stock, writeStock } from './sale_stock.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import {
@@ -182,58 +182,35 @@ function stockBack(
   const out: Returned = { units: 0, hadGoods: false, pieces };
   if (order.stock_returned === true) return out;
   const checkNumber = rawText(order.check_number);
-  const byProduct = new Map<string, { data: ValueMap; qty: number; lots: Lot[]; changed: boolean }>();
+  const stock = new Map<string, Stock>();
   for (const line of lines) {
     const qty = wholeOf(line.product_quantity);
     if (qty < 1 || line.is_service === true) continue;
     out.hadGoods = true;
     const id = idInStore(line.product_ref, m.storePath, 'products') ?? idOf(line.product_ref_id);
     if (id === null) continue;
-    const path = `${m.storePath}/products/${id}`;
-    let p = byProduct.get(path);
-    if (!p) {
-      const data = readDoc(tx, path);
-      if (!data || data.is_service === true) continue;
-      p = { data, qty: wholeOf(data.quantity), lots: readLots(data), changed: false };
-      byProduct.set(path, p);
-    }
+    // A product that has become a service since takes no units back here (a till return still puts them back).
+    const s = loadStock(tx, stock, m.storePath, id, null);
+    if (!s || s.data.is_service === true) continue;
     // The goods come back at what the order took them for.
     const costC = lineCostBani({
       totalC: baniOf(line.product_total_price ?? line.total_price),
       qty,
       unitProfitC: isNum(line.profite) ? baniOf(line.profite) : null,
       costC: isNum(line.line_cost) ? baniOf(line.line_cost) : null,
-      entryC: isNum(line.product_entry_price) ? baniOf(line.product_entry_price) : baniOf(p.data.entry_price),
+      entryC: isNum(line.product_entry_price) ? baniOf(line.product_entry_price) : baniOf(s.data.entry_price),
     });
-    p.qty += qty;
-    const lot = Array.isArray(p.data.lots) ? returnedLot(qty, costC, p.qty, checkNumber, at) : null;
-    if (lot !== null) {
-      p.lots.unshift(lot);
-      p.changed = true;
-    }
-    out.units += qty;
-    writeMove(tx, {
-      storePath: m.storePath,
-      productId: id,
-      product: p.data,
-      kind: 'return',
+    returnStock(tx, m, s, qty, costC, {
       docType,
       docId: orderId,
       docNumber: checkNumber,
-      qty,
-      balanceAfter: p.qty,
-      sumC: costC,
       note,
-      by: m,
       at,
       extra: { order_id: orderId },
     });
+    out.units += qty;
   }
-  for (const [path, p] of byProduct) {
-    const fields: ValueMap = { quantity: p.qty };
-    if (p.changed) fields.lots = lotsValue(p.lots);
-    updateDoc(tx, path, fields);
-  }
+  for (const s of stock.values()) if (s.data.is_service !== true) writeStock(tx, s);
   return out;
 }
 

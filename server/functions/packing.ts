@@ -15,9 +15,10 @@
 import { formatBaniGrouped } from '../../common/money.ts';
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberNameOf, memberOf } from './access.ts';
-import { dayKey, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
+import { dayKey, storeZone } from './helpers.ts';
 import { costOfPieces, lineCostBani } from './line_cost.ts';
 import {
   clientOf,

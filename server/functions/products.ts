@@ -20,9 +20,10 @@
 
 import { leiToBani } from '../../common/money.ts';
 import { decodeMap, FieldSentinel, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
-import { COUNTERS_DOC, readDoc, setDoc, updateDoc } from './helpers.ts';
+import { COUNTERS_DOC } from './helpers.ts';
 import { serviceData } from './product_service.ts';
 import { refuser } from './refusal.ts';
 import { lotsValue, maySeeCosts, writeMove } from './stock_book.ts';

@@ -4,7 +4,6 @@
 
 import { formatBaniGrouped, leiToBani, MAX_BANI } from '../../common/money.ts';
 import {
-  decodeValue,
   FieldSentinel,
   newDocId,
   Ref,
@@ -12,17 +11,25 @@ import {
   type Value,
   type ValueMap,
   type WireMap,
-  type WireValue,
 } from '../../common/values.ts';
+import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { type Member, memberOf } from './access.ts';
 import { accrualsAfterReturn, CAR_TEXTS, carSaleArgs, prepareCarSale } from './car_service.ts';
 import { BANK, bookMoney, CASH, returnTitle, saleTitle } from './finance_book.ts';
-import { customerAfterPurchase, docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
+import { customerAfterPurchase, docNumber, nextNumber } from './helpers.ts';
 import { costBack, lineCostBani } from './line_cost.ts';
 import { refuser } from './refusal.ts';
+import {
+  loadStock,
+  returnStock,
+  type Stock,
+  type StockMove,
+  takeStock,
+  writeSaleMoves,
+  writeStock,
+} from './sale_stock.ts';
 import { drawerBani, SHIFT_TEXTS, type ShiftDoc, tillShiftFor } from './shift.ts';
-import { type Lot, lotsValue, readLots, returnedLot, takeFromLots, writeMove } from './stock_book.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import {
@@ -144,21 +151,9 @@ export const RETURNED = 'Возврат';
 export const MAX_LINES = 200;
 export const MAX_QTY = 100_000;
 
-// ---------- stock and batches ----------
+// ---------- stock ----------
 
-/** A product as the transaction changes it; written once at the end. */
-interface Stock {
-  id: string;
-  path: string;
-  data: ValueMap;
-  quantity: number;
-  lots: Lot[];
-  /** Whether the product keeps a batch list (else its stock counts at `entry_price`). */
-  keepsLots: boolean;
-  lotsChanged: boolean;
-}
-
-/** The fields of a product that a sale or a return reads. */
+/** The fields of a product that a sale or a return reads (a product holds many more, which a sale never reads). */
 const STOCK_FIELDS = [
   'name',
   'price',
@@ -172,64 +167,6 @@ const STOCK_FIELDS = [
   'ean',
   'pos_favorite',
 ] as const;
-
-/** Those fields of a stored product, decoded (a product holds many more, which a sale never reads). */
-function stockFields(w: WireMap): ValueMap {
-  const out: ValueMap = {};
-  for (const k of STOCK_FIELDS) if (Object.hasOwn(w, k)) out[k] = decodeValue(w[k] as WireValue);
-  return out;
-}
-
-function loadStock(tx: Transaction, cache: Map<string, Stock>, storePath: string, id: string): Stock | null {
-  const hit = cache.get(id);
-  if (hit) return hit;
-  const path = `${storePath}/products/${id}`;
-  const stored = tx.get(path);
-  if (!stored) return null;
-  const data = stockFields(stored.data);
-  const s: Stock = {
-    id,
-    path,
-    data,
-    quantity: wholeOf(data.quantity),
-    lots: readLots(data),
-    keepsLots: Array.isArray(data.lots),
-    lotsChanged: false,
-  };
-  cache.set(id, s);
-  return s;
-}
-
-/**
- * Takes units out of stock, oldest batch first, and answers their cost in bani. Units beyond the batches
- * (a product without batches, or sold beyond its stock) cost the product's purchase price.
- */
-function takeStock(s: Stock, qty: number): number {
-  const taken = takeFromLots(s.lots, qty, baniOf(s.data.entry_price));
-  if (s.lots.length > 0) s.lotsChanged = true;
-  s.lots = taken.left;
-  s.quantity -= qty;
-  return taken.sumC;
-}
-
-/**
- * Puts returned units back, worth `costC` in all: the stock grows, and a product that keeps batches gets them as its
- * first batch.
- */
-function putBack(s: Stock, qty: number, costC: number, doc: string, at: Timestamp): void {
-  s.quantity += qty;
-  if (!s.keepsLots) return;
-  const lot = returnedLot(qty, costC, s.quantity, doc, at);
-  if (lot === null) return;
-  s.lots.unshift(lot);
-  s.lotsChanged = true;
-}
-
-function writeStock(tx: Transaction, s: Stock): void {
-  const fields: ValueMap = { quantity: s.quantity };
-  if (s.lotsChanged) fields.lots = lotsValue(s.lots);
-  updateDoc(tx, s.path, fields);
-}
 
 // ---------- createPosSale ----------
 
@@ -313,12 +250,12 @@ export function createPosSale(data: ValueMap, ctx: FunctionContext): ValueMap {
     }
 
     const stock = new Map<string, Stock>();
-    const moves: { s: Stock; qty: number; costC: number; balance: number }[] = [];
+    const moves: StockMove[] = [];
     const products: ValueMap[] = [];
     let totalC = 0;
     let profitC = 0;
     lines.forEach((line, i) => {
-      const s = loadStock(tx, stock, m.storePath, line.productId);
+      const s = loadStock(tx, stock, m.storePath, line.productId, STOCK_FIELDS);
       if (!s) throw refuse('productMissing', { n: i + 1 });
       const p = s.data;
       const service = p.is_service === true;
@@ -336,10 +273,7 @@ export function createPosSale(data: ValueMap, ctx: FunctionContext): ValueMap {
       if (!Number.isSafeInteger(lineC) || lineC > MAX_BANI) throw refuse('totalTooBig');
       const stockBefore = s.quantity;
       let costC = 0;
-      if (!service) {
-        costC = takeStock(s, line.qty);
-        moves.push({ s, qty: line.qty, costC, balance: s.quantity });
-      }
+      if (!service) costC = takeStock(s, line.qty, moves);
       totalC += lineC;
       profitC += lineC - costC;
 
@@ -413,24 +347,13 @@ export function createPosSale(data: ValueMap, ctx: FunctionContext): ValueMap {
     carSale?.apply(orderId, order, shift.id, at);
 
     for (const s of stock.values()) if (s.data.is_service !== true) writeStock(tx, s);
-    for (const mv of moves) {
-      writeMove(tx, {
-        storePath: m.storePath,
-        productId: mv.s.id,
-        product: mv.s.data,
-        kind: 'sale',
-        docType: 'pos',
-        docId: orderId,
-        docNumber: checkNumber,
-        qty: -mv.qty,
-        balanceAfter: mv.balance,
-        sumC: mv.costC,
-        note: '',
-        by: m,
-        at,
-        extra: { order_id: orderId, session_id: new Ref(shift.path) },
-      });
-    }
+    writeSaleMoves(tx, m, moves, {
+      docType: 'pos',
+      docId: orderId,
+      docNumber: checkNumber,
+      at,
+      extra: { order_id: orderId, session_id: new Ref(shift.path) },
+    });
 
     bookSaleOnShift(tx, shift, cash, totalC, profitC, at);
     bookTillMoney(tx, m, {
@@ -589,26 +512,17 @@ export function returnPosItems(data: ValueMap, ctx: FunctionContext): ValueMap {
       logItems.push({ index, name: rawText(line.product_name), qty });
       if (line.is_service === true) continue;
       const productId = idInStore(line.product_ref, m.storePath, 'products');
-      const s = productId === null ? null : loadStock(tx, stock, m.storePath, productId);
+      const s = productId === null ? null : loadStock(tx, stock, m.storePath, productId, STOCK_FIELDS);
       if (!s) continue;
-      putBack(s, qty, costC, checkNumber, at);
-      units += qty;
-      writeMove(tx, {
-        storePath: m.storePath,
-        productId: s.id,
-        product: s.data,
-        kind: 'return',
+      returnStock(tx, m, s, qty, costC, {
         docType: 'pos_return',
         docId: orderId,
         docNumber: checkNumber,
-        qty,
-        balanceAfter: s.quantity,
-        sumC: costC,
         note,
-        by: m,
         at,
         extra: { order_id: orderId, session_id: new Ref(shift.path) },
       });
+      units += qty;
     }
     for (const s of stock.values()) writeStock(tx, s);
 

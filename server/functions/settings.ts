@@ -8,9 +8,10 @@
 import { hiddenSectionsOf } from '../../common/menu_sections.ts';
 import { encodeMap, type Value, type ValueMap } from '../../common/values.ts';
 import { isReadOnlySession } from '../caller.ts';
+import { readDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
-import { isTimeZone, readDoc } from './helpers.ts';
+import { isTimeZone } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import type { FullText, TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';

@@ -14,9 +14,9 @@ import {
   type Value,
   type ValueMap,
 } from '../../common/values.ts';
+import { readDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
-import { readDoc } from './helpers.ts';
 import { langOfCall, refuser, textIn } from './refusal.ts';
 import { type FullText, quotedList, type TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';

@@ -9,15 +9,9 @@ import { openDocStore } from '../store/sqlite_store.ts';
 import type { DocStore } from '../store/types.ts';
 import { answer, testStoreEach } from './fixture.ts';
 import { keepOrderFigures } from './order_figs.ts';
-import {
-  bucketOf,
-  buildStatsAhead,
-  changeOf,
-  computeStats,
-  getStats,
-  ORDER_FIGS_VERSION,
-  readStatsRequest,
-} from './stats.ts';
+import { computeStats, getStats, readStatsRequest } from './stats.ts';
+import { buildStatsAhead } from './stats_ahead.ts';
+import { ORDER_FIGS_VERSION } from './stats_order_fig.ts';
 
 const H = 3_600_000;
 const DAY = 24 * H;
@@ -400,34 +394,6 @@ describe('getStats', () => {
     const r = call('O', today(extra as ValueMap));
     expect(r.ok).toBe(false);
     expect(r.code).toBe('invalid-argument');
-  });
-});
-
-describe('stats helpers', () => {
-  it.each([
-    [D0 - 1, -1],
-    [D0, 0],
-    [D0 + H - 1, 0],
-    [D0 + 23 * H, 23],
-    [D0 + DAY - 1, 23],
-    [D0 + DAY, -1],
-  ])('bucketOf(%i) is %i', (at, i) => {
-    expect(
-      bucketOf(
-        Array.from({ length: 25 }, (_, k) => D0 + k * H),
-        at,
-      ),
-    ).toBe(i);
-  });
-
-  it.each([
-    [150, 100, true, { pct: '+50%', abs: '+0,50', sign: 1 }],
-    [90, 100, false, { pct: '\u221210%', abs: '\u221210', sign: -1 }],
-    [5, 0, false, { pct: '—', abs: '+5', sign: 1 }],
-    [0, 0, true, { pct: '0%', abs: '0,00', sign: 0 }],
-    [1005, 1000, false, { pct: '+0,5%', abs: '+5', sign: 1 }],
-  ])('changeOf(%d, %d)', (now, before, money, want) => {
-    expect(changeOf(now, before, money)).toEqual(want);
   });
 });
 

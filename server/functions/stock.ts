@@ -14,8 +14,9 @@
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
+import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
-import { COUNTERS_DOC, dayKey, docNumber, nextNumber, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
+import { COUNTERS_DOC, dayKey, docNumber, nextNumber, storeZone } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import { lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
 import { receiptOp } from './stock_in.ts';

@@ -4,9 +4,9 @@
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { takeOldestFirst } from '../../common/stock_value.ts';
 import { newDocId, Ref, type Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { setDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import type { Member } from './access.ts';
-import { setDoc } from './helpers.ts';
 import { costOfPieces } from './line_cost.ts';
 import { isMap, leiOf, numberOf, textOf, wholeOf } from './values.ts';
 

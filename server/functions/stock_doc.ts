@@ -1,16 +1,17 @@
 // What the three stock documents of `postStockDoc` share — goods receipts (stock_in.ts), write-offs (stock_out.ts)
 // and stocktakes (stock_inv.ts): the texts of their common refusals, the limits of their lines, day keys, the
-// products and supplier a payload names read once each, the stamps of who made and posted a document, and the
+// products and supplier a payload names read once each (a receipt's and a write-off's lines read and checked
+// alike, and each posted line's product change written alike), the stamps of who made and posted a document, and the
 // rules of the document itself (its id, its stored version, the delete of a draft, which operation a call asks for).
 // No stock document module imports another; each imports this one.
 
 import type { Timestamp, Value, ValueMap } from '../../common/values.ts';
+import { readDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
-import { readDoc } from './helpers.ts';
 import type { TextParams, TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
-import { idOf, own, textOf } from './values.ts';
+import { idOf, isMap, listOf, own, shown, textOf, unitsOf } from './values.ts';
 
 /** The refusals the stock documents word alike; each module's table takes the ones it uses. */
 export const STOCK_DOC_TEXTS = {
@@ -96,6 +97,80 @@ export function productReader(tx: Pick<Transaction, 'get'>, store: string) {
     return products.get(id) ?? null;
   };
   return { products, productOf };
+}
+
+/** The refusals of a receipt's and a write-off's lines, which both tables word alike. */
+export type StockLineRefuse = (
+  key: 'noLines' | 'tooManyLines' | 'badLine' | 'badQty' | 'productMissing' | 'service',
+  params?: TextParams,
+) => Error;
+
+/** A line of a receipt's or a write-off's payload as both read it: its product and its quantity (0 for none). */
+export interface PayloadLine {
+  /** The line as sent, for what else its kind reads of it. */
+  sent: ValueMap;
+  productId: string;
+  qty: number;
+}
+
+/**
+ * The lines of a receipt's or a write-off's payload: at least one, at most `MAX_LINES`, each naming a product and
+ * a quantity of whole units up to `MAX_LINE_QTY`, then handed to `more`, what else its kind reads of a line, so that
+ * the first line at fault is the one refused. `names` gives a product's name for a refusal.
+ */
+export function readPayloadLines<T>(
+  data: ValueMap,
+  names: (productId: string) => string,
+  refuse: StockLineRefuse,
+  more: (line: PayloadLine) => T,
+): T[] {
+  const raw = listOf(own(data, 'lines'));
+  if (raw.length === 0) throw refuse('noLines');
+  if (raw.length > MAX_LINES) throw refuse('tooManyLines', { max: MAX_LINES });
+  return raw.map((e, i) => {
+    const sent = isMap(e) ? e : {};
+    const productId = idOf(own(sent, 'productId'));
+    if (productId === null) throw refuse('badLine', { n: i + 1 });
+    const q = unitsOf(own(sent, 'qty'), MAX_LINE_QTY);
+    if (q === 'bad') throw refuse('badQty', { name: names(productId) || productId, value: shown(own(sent, 'qty')) });
+    return more({ sent, productId, qty: q ?? 0 });
+  });
+}
+
+/**
+ * The product of the `n`-th line of a document being posted, with its name: refused when it is not there, when it
+ * is a service (a service has no stock) or when the line moves no unit.
+ */
+export function postedProduct(
+  productOf: (id: string) => ValueMap | null,
+  line: { productId: string; qty: number },
+  n: number,
+  refuse: StockLineRefuse,
+): { p: ValueMap; name: string } {
+  const p = productOf(line.productId);
+  if (!p) throw refuse('productMissing', { n });
+  const name = textOf(p.name);
+  if (p.is_service === true) throw refuse('service', { name });
+  if (line.qty < 1) throw refuse('badQty', { name, value: line.qty });
+  return { p, name };
+}
+
+/**
+ * Writes the change a posted line makes to its product and answers the product as it now stands, kept in
+ * `products` too, so that a later line of the same product starts from it.
+ */
+export function patchProduct(
+  tx: Transaction,
+  store: string,
+  products: Map<string, ValueMap | null>,
+  productId: string,
+  p: ValueMap,
+  patch: ValueMap,
+): ValueMap {
+  const next = { ...p, ...patch };
+  products.set(productId, next);
+  updateDoc(tx, `${store}/products/${productId}`, patch);
+  return next;
 }
 
 /** The supplier of the id, null for none; a refusal when it is not there. */

@@ -232,6 +232,19 @@ describe('refusals', () => {
       { op: 'save', ...receipt({ lines: [{ productId: 'p1', qty: 1, cost: '-3' }] }) },
       'непонятная сумма',
     ],
+    [
+      'the first line at fault: a bad amount before a later bad quantity',
+      {
+        op: 'save',
+        ...receipt({
+          lines: [
+            { productId: 'p1', qty: 1, cost: '-3' },
+            { productId: 'p2', qty: 1.5, cost: '1' },
+          ],
+        }),
+      },
+      '«Кабель»: непонятная сумма',
+    ],
     ['a service', { op: 'post', ...receipt({ lines: [{ productId: 'svc', qty: 1, cost: '1' }] }) }, 'услуга'],
     ['a missing product', { op: 'post', ...receipt({ lines: [{ productId: 'zz', qty: 1, cost: '1' }] }) }, 'не найден'],
     ['a bad invoice total', { op: 'save', ...receipt({ invoiceTotal: '1.2.3' }) }, 'итог накладной'],

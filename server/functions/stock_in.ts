@@ -10,9 +10,10 @@
 
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import type { Member } from './access.ts';
-import { dayKey, docNumber, nextNumber, readDoc, setDoc, storeZone, updateDoc } from './helpers.ts';
+import { dayKey, docNumber, nextNumber, storeZone } from './helpers.ts';
 import { balanceAfter, bookMoney, PURCHASES_CATEGORY } from './money_entry.ts';
 import { refuser } from './refusal.ts';
 import { lastReceiptQty, lotsValue, maySeeCosts, readLots, writeMove } from './stock_book.ts';
@@ -20,10 +21,11 @@ import {
   addDays,
   dayKeyOf,
   keptStamps,
-  MAX_LINE_QTY,
-  MAX_LINES,
+  patchProduct,
+  postedProduct,
   postedStamps,
   productReader,
+  readPayloadLines,
   STOCK_DOC_TEXTS,
   stockDocKind,
   supplierOf,
@@ -31,20 +33,7 @@ import {
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
 import { isOwnPictureUrl } from './uploads.ts';
-import {
-  amountOf,
-  idOf,
-  isMap,
-  leiOf,
-  listOf,
-  noteText,
-  numberOf,
-  own,
-  shown,
-  textOf,
-  unitsOf,
-  wholeOf,
-} from './values.ts';
+import { amountOf, idOf, isMap, leiOf, listOf, noteText, numberOf, own, shown, textOf, wholeOf } from './values.ts';
 
 export const STOCK_IN_TEXTS = {
   ...STOCK_DOC_TEXTS,
@@ -153,24 +142,17 @@ function lineAmount(v: Value | undefined, name: string): number | null {
   throw refuse('badAmount', { name, value: shown(v) });
 }
 
+/** The lines of a receipt: besides product and quantity, its unit cost or line sum and a new sale price. */
 function readLines(data: ValueMap, names: (productId: string) => string): InLine[] {
-  const raw = listOf(own(data, 'lines'));
-  if (raw.length === 0) throw refuse('noLines');
-  if (raw.length > MAX_LINES) throw refuse('tooManyLines', { max: MAX_LINES });
-  return raw.map((e, i) => {
-    const l = isMap(e) ? e : {};
-    const productId = idOf(own(l, 'productId'));
-    if (productId === null) throw refuse('badLine', { n: i + 1 });
+  return readPayloadLines(data, names, refuse, ({ sent, productId, qty }) => {
     const name = names(productId) || productId;
-    const q = unitsOf(own(l, 'qty'), MAX_LINE_QTY);
-    if (q === 'bad') throw refuse('badQty', { name, value: shown(own(l, 'qty')) });
-    const bySum = own(l, 'sum') !== undefined && own(l, 'cost') === undefined;
+    const bySum = own(sent, 'sum') !== undefined && own(sent, 'cost') === undefined;
     return {
       productId,
-      qty: q ?? 0,
+      qty,
       mode: bySum ? 'sum' : 'cost',
-      amountC: lineAmount(own(l, bySum ? 'sum' : 'cost'), name),
-      priceC: lineAmount(own(l, 'price'), name),
+      amountC: lineAmount(own(sent, bySum ? 'sum' : 'cost'), name),
+      priceC: lineAmount(own(sent, 'price'), name),
     };
   });
 }
@@ -395,11 +377,7 @@ function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
 
     // Every line is checked before anything is written.
     const priced = lines.map((l, i) => {
-      const p = productOf(l.productId);
-      if (!p) throw refuse('productMissing', { n: i + 1 });
-      const name = textOf(p.name);
-      if (p.is_service === true) throw refuse('service', { name });
-      if (l.qty < 1) throw refuse('badQty', { name, value: l.qty });
+      const { p, name } = postedProduct(productOf, l, i + 1, refuse);
       const money = lineMoney(l);
       if (!money) throw refuse('noCost', { name });
       return { l, p, name, ...money };
@@ -444,9 +422,7 @@ function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
         updated_at: now,
       };
       if (x.l.priceC !== null) patch.price = leiOf(x.l.priceC);
-      const next = { ...p, ...patch };
-      products.set(x.l.productId, next);
-      updateDoc(tx, `${store}/products/${x.l.productId}`, patch);
+      const next = patchProduct(tx, store, products, x.l.productId, p, patch);
       writeMove(tx, {
         storePath: store,
         productId: x.l.productId,

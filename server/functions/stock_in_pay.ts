@@ -15,9 +15,10 @@
 
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { Ref, type Timestamp, type ValueMap } from '../../common/values.ts';
+import { readDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { memberOf } from './access.ts';
-import { dayKey, readDoc, storeZone, updateDoc } from './helpers.ts';
+import { dayKey, storeZone } from './helpers.ts';
 import { ACCOUNT_NAMES, balanceAfter, bookMoney, moveSupplierFigures, PURCHASES_CATEGORY } from './money_entry.ts';
 import { refuser } from './refusal.ts';
 import { maySeeCosts } from './stock_book.ts';

@@ -12,8 +12,9 @@
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { countDiffValueBani, newestUnitCostBani } from '../../common/stock_value.ts';
 import { Ref, type Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
-import { docNumber, nextNumber, readDoc, setDoc, updateDoc } from './helpers.ts';
+import { docNumber, nextNumber } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import { type Lot, lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
 import { keptStamps, postedStamps, STOCK_DOC_TEXTS, stockDocKind } from './stock_doc.ts';

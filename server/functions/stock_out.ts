@@ -9,24 +9,26 @@
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { beyondLotsUnitBani } from '../../common/stock_value.ts';
 import { Ref, type Timestamp, type ValueMap } from '../../common/values.ts';
+import { setDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
-import { dayKey, docNumber, nextNumber, setDoc, storeZone, updateDoc } from './helpers.ts';
+import { dayKey, docNumber, nextNumber, storeZone } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import { lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
 import {
   dayKeyOf,
   keptStamps,
-  MAX_LINE_QTY,
-  MAX_LINES,
+  patchProduct,
+  postedProduct,
   postedStamps,
   productReader,
+  readPayloadLines,
   STOCK_DOC_TEXTS,
   stockDocKind,
   supplierOf,
 } from './stock_doc.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
-import { idOf, isMap, leiOf, listOf, noteText, own, shown, textOf, unitsOf, wholeOf } from './values.ts';
+import { idOf, leiOf, noteText, own, shown, textOf, wholeOf } from './values.ts';
 
 export const STOCK_OUT_TEXTS = {
   ...STOCK_DOC_TEXTS,
@@ -100,17 +102,7 @@ interface Head {
 }
 
 function readLines(data: ValueMap, names: (productId: string) => string): OutLine[] {
-  const raw = listOf(own(data, 'lines'));
-  if (raw.length === 0) throw refuse('noLines');
-  if (raw.length > MAX_LINES) throw refuse('tooManyLines', { max: MAX_LINES });
-  return raw.map((e, i) => {
-    const l = isMap(e) ? e : {};
-    const productId = idOf(own(l, 'productId'));
-    if (productId === null) throw refuse('badLine', { n: i + 1 });
-    const q = unitsOf(own(l, 'qty'), MAX_LINE_QTY);
-    if (q === 'bad') throw refuse('badQty', { name: names(productId) || productId, value: shown(own(l, 'qty')) });
-    return { productId, qty: q ?? 0 };
-  });
+  return readPayloadLines(data, names, refuse, ({ productId, qty }) => ({ productId, qty }));
 }
 
 /** The head of the document; a reason that is given must be known, the supplier only counts for a return. */
@@ -197,11 +189,7 @@ function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
     // Every line is checked before anything is written; a product on two lines counts both against its stock.
     const wanted = new Map<string, number>();
     const checked = lines.map((l, i) => {
-      const p = productOf(l.productId);
-      if (!p) throw refuse('productMissing', { n: i + 1 });
-      const name = textOf(p.name);
-      if (p.is_service === true) throw refuse('service', { name });
-      if (l.qty < 1) throw refuse('badQty', { name, value: l.qty });
+      const { p, name } = postedProduct(productOf, l, i + 1, refuse);
       const have = wholeOf(p.quantity);
       const total = (wanted.get(l.productId) ?? 0) + l.qty;
       if (total > Math.max(have, 0)) throw refuse('overStock', { name, have, qty: total });
@@ -220,9 +208,7 @@ function post(data: ValueMap, ctx: FunctionContext, now: Timestamp): ValueMap {
       const quantity = wholeOf(p.quantity) - x.l.qty;
       const costC = roundHalfAwayFromZero(sumC / x.l.qty);
       const patch: ValueMap = { quantity, lots: lotsValue(left), modified_at: now, updated_at: now };
-      const next = { ...p, ...patch };
-      products.set(x.l.productId, next);
-      updateDoc(tx, `${store}/products/${x.l.productId}`, patch);
+      const next = patchProduct(tx, store, products, x.l.productId, p, patch);
       writeMove(tx, {
         storePath: store,
         productId: x.l.productId,

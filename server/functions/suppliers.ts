@@ -4,8 +4,8 @@
 // server's: receipts and payments keep them, this function only starts them at zero.
 
 import { newDocId, Timestamp, type ValueMap } from '../../common/values.ts';
+import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
-import { readDoc, setDoc, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';

@@ -24,9 +24,9 @@
 // holds at most `MAX_TICKET_FILES` pictures.
 
 import { decodeMap, newDocId, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
+import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
-import { readDoc, setDoc, updateDoc } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import { collapsed, isMap, isPlainId, listOf, noteText, own, textOf, wholeOf } from './values.ts';

@@ -1,7 +1,9 @@
 // The sign-in tables as the auth service (auth/service.ts) and the mail queue (auth/mail_queue.ts) use them: the
 // accounts, their sessions (refresh tokens kept as hashes), the one-time codes of the action links and of the custom
-// tokens, the sign-in attempts and the addresses and devices an account signed in from, and the queue of letters.
-// The auth code decides what to keep and when; a driver only keeps the rows (sqlite_auth_tables.ts on SQLite).
+// tokens, the sign-in attempts and the addresses and devices an account signed in from, and the letters: a letter
+// waits as a job of the jobs queue (`MAIL_JOB_KIND`, jobs.ts), written by these tables so that it is queued in the
+// transaction of its code; one given up is kept here a while. The auth code decides what to keep and when; a driver
+// only keeps the rows (sqlite_auth_tables.ts on SQLite).
 //
 // Every method answers a value or its promise (`Awaitable`): SQLite answers at once, PostgreSQL over its connection
 // pool, and the callers await either. A driver keeps what `atomically` promises: all of the body's writes or none,
@@ -51,21 +53,38 @@ export interface VerifyCodeRow {
 /** Whatever names one attempt's row in its driver (SQLite's rowid). */
 export type AttemptId = number | bigint | string;
 
-/** A letter as the queue keeps it while it waits. */
-export interface QueuedLetterRow {
-  id: number;
+/** The kind of job a letter waits as, in the jobs queue. */
+export const MAIL_JOB_KIND = 'mail';
+
+/** What a letter's job carries. */
+export interface LetterPayload {
+  [key: string]: unknown;
+  kind: string;
+  to: string;
+  /** Subject and text, sealed with the server's key. */
+  sealed: string;
+  createdAt: number;
+  /** When the link in the letter ends. */
+  expiresAt: number;
+  /** Why its last try failed. */
+  error?: string | null;
+}
+
+/** A letter given up, as it is kept: its kind, address and reason, no text. */
+export interface FailedLetter {
   kind: string;
   recipient: string;
-  /** Subject and text, sealed with the server's key; null once the letter has failed. */
-  sealed: string | null;
-  created_at: number;
-  /** When the link in the letter ends. */
-  expires_at: number;
+  createdAt: number;
+  expiresAt: number;
   attempts: number;
+  at: number;
+  error: string;
 }
 
 /** A letter to put in the queue. */
 export interface NewLetter {
+  /** Its job's key, new for each letter. */
+  key: string;
   kind: string;
   recipient: string;
   sealed: string;
@@ -73,6 +92,18 @@ export interface NewLetter {
   expiresAt: number;
   /** Its first try. */
   nextAt: number;
+}
+
+/** The payload of a letter's job, as both drivers write it. */
+export function letterPayloadText(l: NewLetter): string {
+  const payload: LetterPayload = {
+    kind: l.kind,
+    to: l.recipient,
+    sealed: l.sealed,
+    createdAt: l.createdAt,
+    expiresAt: l.expiresAt,
+  };
+  return JSON.stringify(payload);
 }
 
 export interface AuthTables {
@@ -147,23 +178,16 @@ export interface AuthTables {
   keepUsualClient(email: string, client: string, at: number): Awaitable<void>;
   pruneUsualClients(before: number): Awaitable<void>;
 
-  // ---------- the mail queue ----------
+  // ---------- the letters ----------
+  /** Queues a letter: a job of `MAIL_JOB_KIND`, due at its first try. */
   queueLetter(letter: NewLetter): Awaitable<void>;
   /**
-   * The queued letter due first at `now`, if any is due: the letters never tried before those tried already, each
-   * group by the earliest next try, then the earliest queued. With `queuedAfter`, only letters queued after it.
+   * Moves the letters an earlier version left waiting in its own queue (the table `auth_mail_queue`) into the jobs
+   * queue, each as it stood (its tries, its next try); answers how many. Run inside `atomically`.
    */
-  dueLetter(now: number, queuedAfter?: number): Awaitable<QueuedLetterRow | undefined>;
-  /** Every queued letter whose next try is after `now` is due at `now` (the mail server answers again). */
-  bringLettersForward(now: number): Awaitable<void>;
-  /** The time of the next try of any queued letter; null when none waits. */
-  nextLetterAt(): Awaitable<number | null>;
-  /** A delivered letter leaves the queue. */
-  removeLetter(id: number): Awaitable<void>;
-  /** A letter to try again at `nextAt`. */
-  putLetterOff(id: number, attempts: number, nextAt: number, error: string): Awaitable<void>;
-  /** A letter given up: its sealed text is dropped, its kind, address and reason kept since `at`. */
-  failLetter(id: number, attempts: number, at: number, error: string): Awaitable<void>;
+  moveQueuedLetters(): Awaitable<number>;
+  /** Keeps a letter given up: its kind, address and reason, since `at`. */
+  failLetter(letter: FailedLetter): Awaitable<void>;
   /** Drops the failed letters given up at or before `before`. */
   pruneFailedLetters(before: number): Awaitable<void>;
   /** Drops the letters still queued to the address. */

@@ -1,6 +1,7 @@
-// What every store driver must do alike: one table of cases, run against each driver of DRIVERS. A new driver
-// plugs in by one line there: its name and how to make an empty place for it that can be opened, closed and
-// opened again.
+// What every store driver must do alike: one table of cases, run against each driver of DRIVERS (the documents,
+// every query operator, sections, reads outside them, kept answers, the jobs queue, and the kept records of a
+// reading store of the function pool). A new driver plugs in by one line there: its name and how to make an empty
+// place for it that can be opened, closed and opened again.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,10 +11,13 @@ import type { QuerySpec, WriteOp } from '../../common/protocol.ts';
 import type { WireMap, WireTimestamp } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { ACTED, type AnswerKey, MAX_DOC_BYTES, type StoreDriver } from './driver.ts';
+import type { Job } from './jobs.ts';
 import { openPgDriver } from './pg/pg_driver.ts';
 import { emptiedTestDatabase, pgUnavailable, stopTestCluster } from './pg/testing/cluster.ts';
+import type { ReaderSource } from './reader_source.ts';
+import { openReader } from './readers.ts';
 import { openSqliteDriver } from './sqlite_driver.ts';
-import type { CommitResult } from './types.ts';
+import type { CommitResult, StoredDoc } from './types.ts';
 
 /** An empty place for a driver's data: opened as often as a case needs, and dropped after it. */
 interface Place {
@@ -311,6 +315,204 @@ const CASES: Case[] = [
         await expect(docs.transact((tx) => tx.write(update('c/missing', { n: 1 })))).rejects.toMatchObject({
           code: 'not-found',
         });
+      }),
+  ],
+  [
+    'query operators: each comparison, membership and array operator, combined and ordered',
+    (place) =>
+      withDriver(place, async (d) => {
+        const { docs } = d;
+        await sec(d, () =>
+          docs.commit([
+            set('q/a', { n: 1, s: 'apple', tags: ['red', 'fruit'] }),
+            set('q/b', { n: 2, s: 'banana', tags: ['yellow', 'fruit'] }),
+            set('q/c', { n: 3, s: 'cherry', tags: ['red'] }),
+            set('q/d', { n: 4, s: 'date', tags: [] }),
+            set('q/e', { s: 'elder' }),
+          ]),
+        );
+        const ids = (where: QuerySpec['where'], orderBy: QuerySpec['orderBy'] = []) =>
+          sec(d, () => docs.query({ collection: 'q', where, orderBy }).map((x) => x.id));
+        const table: [QuerySpec['where'], string[]][] = [
+          [[{ field: 'n', op: '==', value: 2 }], ['b']],
+          [[{ field: 'n', op: '!=', value: 2 }], ['a', 'c', 'd']],
+          [[{ field: 'n', op: '<', value: 3 }], ['a', 'b']],
+          [[{ field: 'n', op: '<=', value: 3 }], ['a', 'b', 'c']],
+          [[{ field: 'n', op: '>', value: 3 }], ['d']],
+          [[{ field: 'n', op: '>=', value: 3 }], ['c', 'd']],
+          [[{ field: 's', op: '>=', value: 'c' }], ['c', 'd', 'e']],
+          [[{ field: 'n', op: 'in', value: [1, 4, 9] }], ['a', 'd']],
+          [[{ field: 'n', op: 'not-in', value: [1, 4] }], ['b', 'c']],
+          [[{ field: 'tags', op: 'array-contains', value: 'red' }], ['a', 'c']],
+          [[{ field: 'tags', op: 'array-contains-any', value: ['yellow', 'red'] }], ['a', 'b', 'c']],
+          [
+            [
+              { field: 'tags', op: 'array-contains', value: 'fruit' },
+              { field: 'n', op: '>', value: 1 },
+            ],
+            ['b'],
+          ],
+        ];
+        for (const [where, expected] of table) expect([where, await ids(where)]).toEqual([where, expected]);
+        // A document without the ordered field is left out of an ordered query.
+        expect(await ids([], [{ field: 'n', dir: 'desc' }])).toEqual(['d', 'c', 'b', 'a']);
+        expect(await ids([{ field: 'n', op: '<', value: 4 }], [{ field: 's', dir: 'desc' }])).toEqual(['c', 'b', 'a']);
+      }),
+  ],
+  [
+    'read: the committed store, at once or as a promise, outside any section',
+    (place) =>
+      withDriver(place, async (d) => {
+        const { docs } = d;
+        await sec(d, () => docs.commit([set('r/a', { n: 1 }), set('r/b', { n: 2 })]));
+        const seen = await Promise.resolve(
+          docs.read(() => ({ a: docs.get('r/a')?.data, n: docs.query(all('r')).length, none: docs.get('r/x') })),
+        );
+        expect(seen).toEqual({ a: { n: 1 }, n: 2, none: null });
+        await sec(d, () => docs.commit([del('r/a')]));
+        expect(await Promise.resolve(docs.read(() => docs.query(all('r')).map((x) => x.id)))).toEqual(['b']);
+      }),
+  ],
+  [
+    'jobs: a kind and key queued once while queued or claimed, the oldest claimed first, retried, finished',
+    (place) =>
+      withDriver(place, async ({ docs, jobs }) => {
+        const heard: string[] = [];
+        jobs.onQueued((kind) => heard.push(kind));
+        expect(await jobs.enqueue('fill', 'ru', { n: 1 })).toBe(true);
+        expect(await jobs.enqueue('fill', 'ru', { n: 2 })).toBe(false);
+        expect(await jobs.enqueue('fill', 'en', {})).toBe(true);
+        expect(await jobs.enqueue('photos', 'ru', {})).toBe(true);
+        expect(heard).toEqual(['fill', 'fill', 'photos']);
+        expect([await jobs.pending('fill'), await jobs.pending('fill', 'ru'), await jobs.pending('none')]).toEqual([
+          2, 1, 0,
+        ]);
+        const ru = await jobs.claim('fill', 60_000);
+        expect(ru).toMatchObject({ kind: 'fill', key: 'ru', payload: { n: 1 }, attempts: 0 });
+        if (!ru) throw new Error('no job');
+        // Claimed, it is still there: asked for again, it stays as it is.
+        expect(await jobs.enqueue('fill', 'ru', { n: 3 })).toBe(false);
+        const en = await jobs.claim('fill', 60_000);
+        expect(en?.key).toBe('en');
+        expect(await jobs.claim('fill', 60_000)).toBeNull();
+        // Put back for later it is not due; put back at once it is claimed again, its claims counted.
+        await jobs.retry(ru, 60_000);
+        expect(await jobs.claim('fill', 60_000)).toBeNull();
+        if (!en) throw new Error('no job');
+        await jobs.retry(en, 0);
+        const enAgain = await jobs.claim('fill', 60_000);
+        expect(enAgain).toMatchObject({ key: 'en', attempts: 1 });
+        if (!enAgain) throw new Error('no job');
+        await jobs.finish(enAgain);
+        expect(await jobs.pending('fill', 'en')).toBe(0);
+        expect(await jobs.enqueue('fill', 'en', { n: 4 })).toBe(true);
+        // Asked for in a section, a job lands with its commit.
+        await docs.section(() => {
+          docs.commit([set('c/a', { n: 1 })]);
+          jobs.enqueue('photos', 'kept', {});
+        });
+        expect(await jobs.pending('photos', 'kept')).toBe(1);
+      }),
+  ],
+  [
+    'jobs: a lease that ran out is claimed again, and only its new holder finishes the job',
+    (place) =>
+      withDriver(place, async ({ jobs }) => {
+        await jobs.enqueue('photos', 'a', { chunk: 0 });
+        const held = await jobs.claim('photos', 60_000);
+        if (!held) throw new Error('no job');
+        expect(await jobs.claim('photos', 60_000)).toBeNull();
+        // Its holder keeps it for a moment only, and is then gone (killed).
+        await jobs.extend(held, 1);
+        let claimed: Job | null = null;
+        await expect
+          .poll(async () => (claimed ??= await jobs.claim('photos', 60_000)), { timeout: 10_000 })
+          .not.toBeNull();
+        const again = claimed as Job | null;
+        if (!again) throw new Error('no job');
+        expect(again).toMatchObject({ key: 'a', payload: { chunk: 0 }, attempts: 1 });
+        // What the old holder still does changes nothing.
+        await jobs.finish(held);
+        await jobs.retry(held, 0);
+        expect(await jobs.pending('photos')).toBe(1);
+        expect(await jobs.claim('photos', 60_000)).toBeNull();
+        await jobs.finish(again);
+        expect(await jobs.pending('photos')).toBe(0);
+      }),
+  ],
+  [
+    'jobs: a claim takes the due job asked for, a job put back keeps a new payload or its count, brought forward',
+    (place) =>
+      withDriver(place, async ({ jobs }) => {
+        // The claims' own clock, ahead of the one the jobs were queued by.
+        const t = Date.now() + 60_000;
+        await jobs.enqueue('mail', 'tried', { n: 1 });
+        const tried = (await jobs.claim('mail', 600_000, { at: t })) as Job;
+        await jobs.retry(tried, 0, { at: t - 120_000, payload: { n: 2 } });
+        await jobs.enqueue('mail', 'fresh', {});
+        const queuedBy = Date.now();
+        // Due first, but tried already: after the one never tried, when asked.
+        expect(await jobs.claim('mail', 600_000, { at: t, untriedOnly: true, queuedAfter: t })).toBeNull();
+        const fresh = (await jobs.claim('mail', 600_000, { at: t, untriedFirst: true })) as Job;
+        expect(fresh).toMatchObject({ key: 'fresh', attempts: 0 });
+        await jobs.retry(fresh, 0, { at: t, uncount: true });
+        expect(
+          await jobs.claim('mail', 600_000, { at: t, untriedOnly: true, queuedAfter: queuedBy - 60_000 }),
+        ).toMatchObject({ key: 'fresh', attempts: 0 });
+        const again = (await jobs.claim('mail', 600_000, { at: t })) as Job;
+        expect(again).toMatchObject({ key: 'tried', payload: { n: 2 }, attempts: 1 });
+        await jobs.retry(again, 50_000, { at: t });
+        expect(await jobs.claim('mail', 600_000, { at: t + 49_999 })).toBeNull();
+        await jobs.bringForward('mail', t + 1);
+        expect(await jobs.claim('mail', 600_000, { at: t + 1 })).toMatchObject({ key: 'tried', payload: { n: 2 } });
+        // A claimed job is not brought forward: its lease holds.
+        await jobs.bringForward('mail', t + 2);
+        expect(await jobs.claim('mail', 600_000, { at: t + 2 })).toBeNull();
+      }),
+  ],
+  [
+    "kept records: a reading store's records and index of a collection, up to date with the driver's commits",
+    (place) =>
+      withDriver(place, async (d) => {
+        const { docs } = d;
+        const { readers, lastSeq } = d as StoreDriver & { readers: ReaderSource; lastSeq?: () => number };
+        await sec(d, () =>
+          docs.commit([set('k/a', { n: 1, code: 'x' }), set('k/b', { n: 2, code: 'y' }), set('k/c', { skip: true })]),
+        );
+        const reader = await openReader(readers);
+        try {
+          const derive = (x: StoredDoc) => (x.data.skip ? null : { twice: (x.data.n as number) * 2 });
+          const keysOf = (x: StoredDoc) => (typeof x.data.code === 'string' ? [x.data.code] : null);
+          const look = async () => {
+            await reader.caughtUp?.(lastSeq?.() ?? 0);
+            return Promise.resolve(
+              reader.read(() => ({
+                records: [...(reader.keptRecords?.('k', 'twice', derive) ?? [])].sort(),
+                x: reader.keptIndex?.('k', 'codes', keysOf).ids('x'),
+                y: reader.keptIndex?.('k', 'codes', keysOf).ids('y'),
+              })),
+            );
+          };
+          expect(await look()).toEqual({
+            records: [
+              ['a', { twice: 2 }],
+              ['b', { twice: 4 }],
+            ],
+            x: ['a'],
+            y: ['b'],
+          });
+          await sec(d, () => docs.commit([update('k/a', { n: 5, code: 'y' }), del('k/b'), set('k/d', { n: 0 })]));
+          expect(await look()).toEqual({
+            records: [
+              ['a', { twice: 10 }],
+              ['d', { twice: 0 }],
+            ],
+            x: [],
+            y: ['a'],
+          });
+        } finally {
+          await reader.closeAll();
+        }
       }),
   ],
 ];

@@ -111,6 +111,54 @@ describe('the worker loop of a kind', () => {
     expect(await p.queue.pending('photos')).toBe(0);
   });
 
+  it("follows the handler's own choices: the job it takes, its put-back with a new payload, a close that counts no try", async () => {
+    const p = processOf();
+    const t0 = Date.now();
+    // The loop's clock, ahead of the queue's own (which times the jobs queued here).
+    const clock = { t: t0 + 10_000 };
+    const w = createJobWorkers({ ...p, pollMs: 5_000, now: () => clock.t, log: () => {} });
+    workers.push(w);
+    const seen: [string, unknown, number][] = [];
+    const started = deferred();
+    const runner = w.start({
+      kind: 'letters',
+      closeCountsAsTry: false,
+      claimOptions: () => ({ untriedFirst: true }),
+      run: async (job, ctx) => {
+        seen.push([job.key, job.payload.note, job.attempts]);
+        if (job.key === 'hang') {
+          started.resolve();
+          await new Promise((_r, reject) => ctx.signal.addEventListener('abort', () => reject(ctx.signal.reason)));
+        }
+        if (job.payload.note === undefined) return { retryIn: 60_000, payload: { note: 'busy' } };
+      },
+    });
+    // Queued before the loop looks: the one tried already goes after the one never tried, due earlier or not.
+    p.queue.enqueue('letters', 'tried', {});
+    const tried = (await p.queue.claim('letters', 10, { at: clock.t })) as Job;
+    await p.queue.retry(tried, 0, { at: t0 - 5000, payload: { note: 'before' } });
+    p.queue.enqueue('letters', 'fresh', {});
+    await runner.idle();
+    expect(seen).toEqual([
+      ['fresh', undefined, 0],
+      ['tried', 'before', 1],
+    ]);
+    // Put back by the handler: due after its wait on the loop's clock, its payload as the handler gave it.
+    clock.t += 59_999;
+    await runner.idle();
+    expect(seen).toHaveLength(2);
+    clock.t += 1;
+    await runner.idle();
+    expect(seen.slice(2)).toEqual([['fresh', 'busy', 1]]);
+    expect(await p.queue.pending('letters')).toBe(0);
+
+    p.queue.enqueue('letters', 'hang', { note: 'x' });
+    await started.promise;
+    await runner.stop();
+    const again = await p.queue.claim('letters', 10, { at: clock.t });
+    expect(again).toMatchObject({ key: 'hang', attempts: 0 });
+  });
+
   it('finds by its poll what another process queued', async () => {
     const here = processOf();
     const other = processOf();

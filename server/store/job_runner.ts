@@ -5,9 +5,13 @@
 // out because their process was killed). While a handler runs, its lease is extended every third of it. Closing
 // stops the loops: a handler under way is told through its signal and its job is put back at once, for the next
 // start; a handler must therefore be safe to run again over work it had begun.
+//
+// A handler may choose for itself: which due job it takes next (`claimOptions`), and, instead of failing, when a
+// job goes again and with what payload (what `run` answers: `{ retryIn }`); a handler that keeps its own count of
+// tries has a job cut off by the close put back uncounted (`closeCountsAsTry: false`).
 
 import { processLog } from '../log.ts';
-import type { Job, JobQueue } from './jobs.ts';
+import type { ClaimOptions, Job, JobPayload, JobQueue } from './jobs.ts';
 import type { DocStore } from './types.ts';
 
 export interface JobContext {
@@ -18,8 +22,16 @@ export interface JobContext {
 
 export interface JobHandler {
   kind: string;
-  /** Does the job; what it throws has the job tried again later. */
-  run(job: Job, ctx: JobContext): Promise<void>;
+  /**
+   * Does the job; what it throws has the job tried again later. What it answers, when it answers a put-back, has
+   * the job go again after `retryIn` (with `payload` from then on), as the handler chose and told in its own lines.
+   */
+  // biome-ignore lint/suspicious/noConfusingVoidType: most handlers are async functions that answer nothing
+  run(job: Job, ctx: JobContext): Promise<void | JobPutBack>;
+  /** Which due job the next claim takes (default: the one due first). */
+  claimOptions?(): Omit<ClaimOptions, 'at'>;
+  /** Whether a job cut off by the close counts as a try (default true). */
+  closeCountsAsTry?: boolean;
   /** After the last try failed: settles what is left of the job (it is removed afterwards). */
   giveUp?(job: Job, error: unknown, ctx: JobContext): void | Promise<void>;
   /** Default 60 s. */
@@ -30,8 +42,18 @@ export interface JobHandler {
   maxAttempts?: number;
 }
 
+/** A job the handler puts back itself. */
+export interface JobPutBack {
+  retryIn: number;
+  payload?: JobPayload;
+  /** This claim does not count as a try. */
+  uncount?: boolean;
+}
+
 export interface JobRunner {
   readonly kind: string;
+  /** Stops this loop as the close stops them all. */
+  stop(): Promise<void>;
   /** Looks at the queue soon. */
   wake(): void;
   /** Runs every due job of the kind; resolves once none is due. */
@@ -54,6 +76,8 @@ export interface JobWorkersOptions {
   store: DocStore;
   /** Default 5 s. */
   pollMs?: number;
+  /** The clock the jobs' times are read by (default the queue's own). */
+  now?: () => number;
   /** A line of the jobs' work; with the error that made it, when one did. */
   log?: (line: string, error?: unknown) => void;
 }
@@ -66,6 +90,9 @@ export function createJobWorkers(opts: JobWorkersOptions): JobWorkers {
   const { queue, store } = opts;
   const log = opts.log ?? ((line: string, e?: unknown) => processLog().info(e === undefined ? {} : { err: e }, line));
   const pollMs = opts.pollMs ?? DEFAULT_POLL_MS;
+  // The time each call of the queue is made at: the loops' clock where one is given, else the queue's own.
+  const clock = opts.now;
+  const at = (): { at?: number } => (clock ? { at: clock() } : {});
   const stops: (() => Promise<void>)[] = [];
   let closed = false;
 
@@ -97,13 +124,16 @@ export function createJobWorkers(opts: JobWorkersOptions): JobWorkers {
       current = { job, abort };
       const ctx: JobContext = { store, signal: abort.signal };
       const keep = setInterval(() => {
-        queue.extend(job, leaseMs).catch((e: unknown) => log(`jobs: the lease of ${kind} ${job.key} not kept`, e));
+        queue
+          .extend(job, leaseMs, clock?.())
+          .catch((e: unknown) => log(`jobs: the lease of ${kind} ${job.key} not kept`, e));
       }, leaseMs / 3);
       keep.unref();
       let failed = false;
       let error: unknown;
+      let putBack: JobPutBack | undefined;
       try {
-        await handler.run(job, ctx);
+        putBack = (await handler.run(job, ctx)) ?? undefined;
       } catch (e) {
         failed = true;
         error = e;
@@ -113,7 +143,15 @@ export function createJobWorkers(opts: JobWorkersOptions): JobWorkers {
       }
       // Put back by the close.
       if (stopped) return;
-      if (!failed) await queue.finish(job);
+      if (putBack) {
+        failed = true;
+        await queue.retry(job, putBack.retryIn, {
+          ...at(),
+          ...(putBack.payload === undefined ? {} : { payload: putBack.payload }),
+          ...(putBack.uncount ? { uncount: true } : {}),
+        });
+        later(putBack.retryIn);
+      } else if (!failed) await queue.finish(job);
       else if (job.attempts + 1 >= maxAttempts) {
         log(`jobs: ${kind} ${job.key} failed ${job.attempts + 1} times, given up: ${String(error)}`);
         try {
@@ -125,7 +163,7 @@ export function createJobWorkers(opts: JobWorkersOptions): JobWorkers {
       } else {
         const wait = delays[Math.min(job.attempts, delays.length - 1)] as number;
         log(`jobs: ${kind} ${job.key} failed (try ${job.attempts + 1}), tried again in ${wait} ms: ${String(error)}`);
-        await queue.retry(job, wait);
+        await queue.retry(job, wait, at());
         later(wait);
       }
       for (const l of [...settled]) l(job, failed);
@@ -143,7 +181,7 @@ export function createJobWorkers(opts: JobWorkersOptions): JobWorkers {
             again = false;
             for (;;) {
               if (stopped) return;
-              const job = await queue.claim(kind, leaseMs);
+              const job = await queue.claim(kind, leaseMs, { ...handler.claimOptions?.(), ...at() });
               if (!job) break;
               await work(job);
             }
@@ -160,6 +198,7 @@ export function createJobWorkers(opts: JobWorkersOptions): JobWorkers {
 
     const runner: JobRunner = {
       kind,
+      stop: () => stop(),
       wake() {
         if (stopped || wakeSoon) return;
         wakeSoon = true;
@@ -182,19 +221,24 @@ export function createJobWorkers(opts: JobWorkersOptions): JobWorkers {
     });
     const poll = setInterval(() => void drain(), pollMs);
     poll.unref();
-    stops.push(async () => {
-      stopped = true;
-      unhear();
-      clearInterval(poll);
-      for (const t of timers) clearTimeout(t);
-      timers.clear();
-      settled.clear();
-      const cut = current;
-      if (cut) {
-        cut.abort.abort(new Error('The server is closing'));
-        await queue.retry(cut.job, 0);
-      }
-    });
+    let stopping: Promise<void> | null = null;
+    const stop = (): Promise<void> => {
+      stopping ??= (async () => {
+        stopped = true;
+        unhear();
+        clearInterval(poll);
+        for (const t of timers) clearTimeout(t);
+        timers.clear();
+        settled.clear();
+        const cut = current;
+        if (cut) {
+          cut.abort.abort(new Error('The server is closing'));
+          await queue.retry(cut.job, 0, { ...at(), uncount: handler.closeCountsAsTry === false });
+        }
+      })();
+      return stopping;
+    };
+    stops.push(stop);
     // What was queued or left claimed before this start goes now.
     runner.wake();
     return runner;

@@ -39,6 +39,28 @@ export function jobOfRow(row: ClaimedJobRow): Job {
   };
 }
 
+/** Which due job a claim takes, beside its kind. */
+export interface ClaimOptions {
+  /** The time the claim is made at (default: the clock's). */
+  at?: number;
+  /** The jobs never claimed before go ahead of those tried already. */
+  untriedFirst?: boolean;
+  /** Only a job never claimed before. */
+  untriedOnly?: boolean;
+  /** Only a job queued after this time. */
+  queuedAfter?: number;
+}
+
+/** How a claimed job is put back. */
+export interface RetryOptions {
+  /** The time it is put back at (default: the clock's). */
+  at?: number;
+  /** Its payload from now on (default: as it was). */
+  payload?: JobPayload;
+  /** The claim does not count as a try: its count of claims is as it was before it. */
+  uncount?: boolean;
+}
+
 export interface JobQueue {
   /**
    * Queues a job. Called inside a store transaction it is queued with that transaction's commit, or not at all.
@@ -46,14 +68,16 @@ export interface JobQueue {
    * job queued now). Outside a transaction a driver over the network answers a promise of it.
    */
   enqueue(kind: string, key: string, payload: JobPayload): Awaitable<boolean>;
-  /** Claims the oldest due job of the kind for leaseMs; null when none is due. */
-  claim(kind: string, leaseMs: number): Promise<Job | null>;
-  /** Keeps a claimed job from being claimed by another worker for leaseMs more. */
-  extend(job: Job, leaseMs: number): Promise<void>;
+  /** Claims the oldest due job of the kind for leaseMs (by due time, then as queued); null when none is due. */
+  claim(kind: string, leaseMs: number, opts?: ClaimOptions): Promise<Job | null>;
+  /** Keeps a claimed job from being claimed by another worker for leaseMs more (from `at`, default now). */
+  extend(job: Job, leaseMs: number, at?: number): Promise<void>;
   /** The job is done: it is removed. */
   finish(job: Job): Promise<void>;
   /** The job is put back, due again after delayMs (0: at once). */
-  retry(job: Job, delayMs: number): Promise<void>;
+  retry(job: Job, delayMs: number, opts?: RetryOptions): Promise<void>;
+  /** Every job of the kind that waits for a later time (claimed by none) is due at `at` (default now). */
+  bringForward(kind: string, at?: number): Promise<void>;
   /** How many jobs of the kind (and key, when given) are queued or claimed. */
   pending(kind: string, key?: string): Promise<number>;
   /**

@@ -1,35 +1,27 @@
 // Query evaluation over stored documents: field lookup, the order of values, filters and sorting.
-// Pure functions, shared by the store and the live listeners.
+// Pure functions, shared by the store and the live listeners. The operators and the rules of their values are
+// common/query_ops.ts's, which the client's query builder checks by too.
 //
 // The order of values is the cloud database's: null < booleans < numbers < timestamps < texts <
 // bytes < references < geo points < lists < maps. Numbers compare by value whatever their kind
 // (3 == 3.0), NaN first; texts by code point (the order of their UTF-8 bytes); references segment by
 // segment. Filters other than != and not-in only match values of the filter value's own kind.
 
-import type { QuerySpec, WhereOp } from '../../common/protocol.ts';
+import type { QuerySpec } from '../../common/protocol.ts';
+import {
+  ARRAY_OPS,
+  INEQUALITY_OPS,
+  isWhereOp,
+  listProblem,
+  MAX_IN_VALUES,
+  MAX_NOT_IN_VALUES,
+  NAME_FIELD,
+  rangeHolds,
+} from '../../common/query_ops.ts';
 import { splitDocPath, splitFieldPath, ValueError, type WireMap, type WireValue } from '../../common/values.ts';
 import { peekField, UNKNOWN } from './lazy_doc.ts';
 import type { StoredDoc } from './types.ts';
 import { invalid, isPlainObject, mapOf, normalizeValue } from './wire.ts';
-
-/** The field that stands for the document's name (its id within the collection). */
-export const NAME_FIELD = '__name__';
-
-const OPS: ReadonlySet<string> = new Set<WhereOp>([
-  '==',
-  '!=',
-  '<',
-  '<=',
-  '>',
-  '>=',
-  'in',
-  'not-in',
-  'array-contains',
-  'array-contains-any',
-]);
-const INEQUALITY: ReadonlySet<string> = new Set<WhereOp>(['!=', '<', '<=', '>', '>=', 'not-in']);
-const MAX_IN = 30;
-const MAX_NOT_IN = 10;
 
 // ---------- values ----------
 
@@ -292,23 +284,11 @@ function oneOf(values: WireValue[]): (v: WireValue) => boolean {
   return (v) => (isPrimitive(v) ? prims.has(v) : others.some((o) => compareValues(v, o) === 0));
 }
 
-function rangeTest(op: string, c: number): boolean {
-  switch (op) {
-    case '<':
-      return c < 0;
-    case '<=':
-      return c <= 0;
-    case '>':
-      return c > 0;
-    default:
-      return c >= 0;
-  }
-}
-
 function listValue(value: unknown, op: string, max: number, normalize: (x: unknown, i: number) => WireValue) {
-  if (!Array.isArray(value) || value.length === 0) invalid(`Invalid query: '${op}' needs a non-empty list`);
-  if (value.length > max) invalid(`Invalid query: '${op}' takes at most ${max} values`);
-  return value.map(normalize);
+  const bad = listProblem(op, value, max);
+  if (bad?.kind === 'not-a-list') invalid(`Invalid query: '${op}' needs a non-empty list`);
+  if (bad?.kind === 'too-many') invalid(`Invalid query: '${op}' takes at most ${max} values`);
+  return (value as unknown[]).map(normalize);
 }
 
 function nameValue(collection: string, v: unknown): string {
@@ -330,19 +310,19 @@ function nameValue(collection: string, v: unknown): string {
 }
 
 function compileNameFilter(collection: string, op: string, value: unknown): (d: StoredDoc) => boolean {
-  if (op === 'array-contains' || op === 'array-contains-any') {
-    invalid(`Invalid query: '${op}' cannot be used on the document id`);
-  }
+  if (ARRAY_OPS.has(op)) invalid(`Invalid query: '${op}' cannot be used on the document id`);
   if (op === 'in' || op === 'not-in') {
     const paths = new Set(
-      listValue(value, op, op === 'in' ? MAX_IN : MAX_NOT_IN, (x) => nameValue(collection, x)) as string[],
+      listValue(value, op, op === 'in' ? MAX_IN_VALUES : MAX_NOT_IN_VALUES, (x) =>
+        nameValue(collection, x),
+      ) as string[],
     );
     return op === 'in' ? (d) => paths.has(d.path) : (d) => !paths.has(d.path);
   }
   const p = nameValue(collection, value);
   if (op === '==') return (d) => d.path === p;
   if (op === '!=') return (d) => d.path !== p;
-  return (d) => rangeTest(op, comparePaths(d.path, p));
+  return (d) => rangeHolds(op, comparePaths(d.path, p));
 }
 
 function compileFieldFilter(get: Getter, op: string, raw: unknown): (d: StoredDoc) => boolean {
@@ -368,7 +348,7 @@ function compileFieldFilter(get: Getter, op: string, raw: unknown): (d: StoredDo
     case 'in':
     case 'not-in':
     case 'array-contains-any': {
-      const values = listValue(raw, op, op === 'not-in' ? MAX_NOT_IN : MAX_IN, (x) => norm(x));
+      const values = listValue(raw, op, op === 'not-in' ? MAX_NOT_IN_VALUES : MAX_IN_VALUES, (x) => norm(x));
       const any = oneOf(values);
       if (op === 'in') {
         return (d) => {
@@ -402,7 +382,7 @@ function compileFieldFilter(get: Getter, op: string, raw: unknown): (d: StoredDo
       const rank = typeRank(value);
       return (d) => {
         const v = get(d);
-        return v !== undefined && typeRank(v) === rank && !isNaNValue(v) && rangeTest(op, compareValues(v, value));
+        return v !== undefined && typeRank(v) === rank && !isNaNValue(v) && rangeHolds(op, compareValues(v, value));
       };
     }
   }
@@ -454,12 +434,12 @@ export function compileQuery(q: QuerySpec): CompiledQuery {
   for (const w of where as unknown[]) {
     if (!isPlainObject(w)) invalid('Invalid query: bad filter');
     const { field, op, value } = w;
-    if (typeof op !== 'string' || !OPS.has(op)) invalid(`Invalid query: unknown operator ${JSON.stringify(op)}`);
+    if (!isWhereOp(op)) invalid(`Invalid query: unknown operator ${JSON.stringify(op)}`);
     const path = fieldPathOf(field, 'a filter');
     tests.push(
       path === null ? compileNameFilter(collection, op, value) : compileFieldFilter(getterOf(path), op, value),
     );
-    if (path !== null && INEQUALITY.has(op)) inequalities.set(field as string, path);
+    if (path !== null && INEQUALITY_OPS.has(op)) inequalities.set(field as string, path);
     const hint = hintOf(path, op, value);
     if (hint) hints.push(hint);
   }

@@ -1,16 +1,19 @@
 // The sign-in tables on SQLite (the tables named auth_*), on the connection the document store uses, so that a
-// letter queued inside a function's transaction commits with it.
+// letter queued inside a function's transaction commits with it. A letter waits in the jobs table of the same file
+// (sqlite_jobs.ts), queued here in the transaction of its code.
 
 import type { Database } from 'better-sqlite3';
-import type {
-  AccountRow,
-  AttemptId,
-  AuthTables,
-  QueuedLetterRow,
-  ResetCodeRow,
-  SessionRow,
-  VerifyCodeRow,
+import {
+  type AccountRow,
+  type AttemptId,
+  type AuthTables,
+  letterPayloadText,
+  MAIL_JOB_KIND,
+  type ResetCodeRow,
+  type SessionRow,
+  type VerifyCodeRow,
 } from './auth_tables.ts';
+import { ensureJobTables } from './sqlite_jobs.ts';
 import { driveNow } from './steps.ts';
 
 const SCHEMA = `
@@ -67,8 +70,9 @@ CREATE TABLE IF NOT EXISTS auth_usual_clients (
 `;
 
 /**
- * The mail queue: a letter waits here from the transaction that stores its code until it is delivered (then
- * deleted) or given up ('failed', its sealed text cleared). next_at is the time of the next try, or of the giving up.
+ * The letters given up ('failed', no text; next_at the time of the giving up), kept a while. Before the letters
+ * waited as jobs, this was their queue too: a letter waited here ('queued') from the transaction that stored its
+ * code until it was delivered; those an earlier version left are moved into the jobs queue (`moveQueuedLetters`).
  */
 const MAIL_QUEUE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS auth_mail_queue (
@@ -112,6 +116,7 @@ export function ensureMailQueueTables(db: Database): void {
 export function sqliteAuthTables(db: Database): AuthTables {
   ensureAuthTables(db);
   ensureMailQueueTables(db);
+  ensureJobTables(db);
 
   const q = {
     userByUid: db.prepare<[string], AccountRow>('SELECT * FROM auth_users WHERE uid = ?'),
@@ -193,29 +198,25 @@ export function sqliteAuthTables(db: Database): AuthTables {
     ),
     pruneUsualClients: db.prepare<[number]>('DELETE FROM auth_usual_clients WHERE at <= ?'),
 
-    queueLetter: db.prepare<[string, string, string, number, number, number]>(
-      `INSERT INTO auth_mail_queue (kind, recipient, sealed, created_at, expires_at, next_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+    queueLetter: db.prepare<[string, string, string, number, number]>(
+      `INSERT INTO jobs (kind, key, payload, due_at, created_at) VALUES (?, ?, ?, ?, ?)`,
     ),
-    dueLetter: db.prepare<[number, number], QueuedLetterRow>(
-      `SELECT id, kind, recipient, sealed, created_at, expires_at, attempts FROM auth_mail_queue
-       WHERE status = 'queued' AND next_at <= ? AND created_at > ? ORDER BY attempts > 0, next_at, id LIMIT 1`,
+    moveQueuedLetters: db.prepare<[string]>(
+      `INSERT INTO jobs (kind, key, payload, attempts, due_at, created_at)
+       SELECT ?, 'queued-' || id, json_object('kind', kind, 'to', recipient, 'sealed', sealed,
+         'createdAt', created_at, 'expiresAt', expires_at, 'error', error), attempts, next_at, created_at
+       FROM auth_mail_queue WHERE status = 'queued' AND sealed IS NOT NULL
+       ON CONFLICT (kind, key) DO NOTHING`,
     ),
-    bringLettersForward: db.prepare<[number, number]>(
-      "UPDATE auth_mail_queue SET next_at = ? WHERE status = 'queued' AND next_at > ?",
-    ),
-    nextLetterAt: db.prepare<[], { at: number | null }>(
-      "SELECT MIN(next_at) AS at FROM auth_mail_queue WHERE status = 'queued'",
-    ),
-    removeLetter: db.prepare<[number]>('DELETE FROM auth_mail_queue WHERE id = ?'),
-    putLetterOff: db.prepare<[number, number, string, number]>(
-      'UPDATE auth_mail_queue SET attempts = ?, next_at = ?, error = ? WHERE id = ?',
-    ),
-    failLetter: db.prepare<[number, number, string, number]>(
-      "UPDATE auth_mail_queue SET status = 'failed', sealed = NULL, attempts = ?, next_at = ?, error = ? WHERE id = ?",
+    dropMovedLetters: db.prepare("DELETE FROM auth_mail_queue WHERE status = 'queued'"),
+    failLetter: db.prepare<[string, string, number, number, number, number, string]>(
+      `INSERT INTO auth_mail_queue (kind, recipient, sealed, created_at, expires_at, status, attempts, next_at, error)
+       VALUES (?, ?, NULL, ?, ?, 'failed', ?, ?, ?)`,
     ),
     pruneFailedLetters: db.prepare<[number]>("DELETE FROM auth_mail_queue WHERE status = 'failed' AND next_at <= ?"),
-    dropLettersTo: db.prepare<[string]>("DELETE FROM auth_mail_queue WHERE recipient = ? AND status = 'queued'"),
+    dropLettersTo: db.prepare<[string, string]>(
+      "DELETE FROM jobs WHERE kind = ? AND json_extract(payload, '$.to') = ?",
+    ),
   };
 
   const tables: AuthTables = {
@@ -278,15 +279,15 @@ export function sqliteAuthTables(db: Database): AuthTables {
     keepUsualClient: (email, client, at) => void q.keepUsualClient.run(email, client, at),
     pruneUsualClients: (before) => void q.pruneUsualClients.run(before),
 
-    queueLetter: (l) => void q.queueLetter.run(l.kind, l.recipient, l.sealed, l.createdAt, l.expiresAt, l.nextAt),
-    dueLetter: (now, queuedAfter) => q.dueLetter.get(now, queuedAfter ?? Number.MIN_SAFE_INTEGER),
-    bringLettersForward: (now) => void q.bringLettersForward.run(now, now),
-    nextLetterAt: () => q.nextLetterAt.get()?.at ?? null,
-    removeLetter: (id) => void q.removeLetter.run(id),
-    putLetterOff: (id, attempts, nextAt, error) => void q.putLetterOff.run(attempts, nextAt, error, id),
-    failLetter: (id, attempts, at, error) => void q.failLetter.run(attempts, at, error, id),
+    queueLetter: (l) => void q.queueLetter.run(MAIL_JOB_KIND, l.key, letterPayloadText(l), l.nextAt, l.createdAt),
+    moveQueuedLetters: () => {
+      const moved = q.moveQueuedLetters.run(MAIL_JOB_KIND).changes;
+      q.dropMovedLetters.run();
+      return moved;
+    },
+    failLetter: (l) => void q.failLetter.run(l.kind, l.recipient, l.createdAt, l.expiresAt, l.attempts, l.at, l.error),
     pruneFailedLetters: (before) => void q.pruneFailedLetters.run(before),
-    dropLettersTo: (recipient) => void q.dropLettersTo.run(recipient),
+    dropLettersTo: (recipient) => void q.dropLettersTo.run(MAIL_JOB_KIND, recipient),
   };
   return tables;
 }

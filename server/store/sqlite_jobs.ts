@@ -10,7 +10,7 @@
 
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { type Job, type JobQueue, jobOfRow } from './jobs.ts';
+import { type ClaimOptions, type Job, type JobQueue, jobOfRow } from './jobs.ts';
 
 /** Makes the jobs table. */
 export function ensureJobTables(db: Database.Database): void {
@@ -52,10 +52,7 @@ export function createSqliteJobs(db: Database.Database, opts: SqliteJobsOptions 
       `INSERT INTO jobs (kind, key, payload, due_at, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (kind, key) DO NOTHING`,
     ),
-    // Looked for first without writing: the loops look often, and mostly find nothing.
-    due: db.prepare<[string, number], { id: number }>(
-      'SELECT id FROM jobs WHERE kind = ? AND due_at <= ? ORDER BY due_at, id LIMIT 1',
-    ),
+
     // Taken only while it is still due: another process may have claimed it in between.
     claim: db.prepare<[string, number, number, number], JobRow>(
       `UPDATE jobs SET lease = ?, due_at = ?, attempts = attempts + 1 WHERE id = ? AND due_at <= ?
@@ -63,12 +60,37 @@ export function createSqliteJobs(db: Database.Database, opts: SqliteJobsOptions 
     ),
     extend: db.prepare<[number, number, string]>('UPDATE jobs SET due_at = ? WHERE id = ? AND lease = ?'),
     finish: db.prepare<[number, string]>('DELETE FROM jobs WHERE id = ? AND lease = ?'),
-    retry: db.prepare<[number, number, string]>('UPDATE jobs SET lease = NULL, due_at = ? WHERE id = ? AND lease = ?'),
+    retry: db.prepare<[number, string | null, number, number, string]>(
+      `UPDATE jobs SET lease = NULL, due_at = ?, payload = coalesce(?, payload), attempts = attempts - ?
+       WHERE id = ? AND lease = ?`,
+    ),
+    bringForward: db.prepare<[number, string, number]>(
+      'UPDATE jobs SET due_at = ? WHERE kind = ? AND lease IS NULL AND due_at > ?',
+    ),
     pending: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM jobs WHERE kind = ?'),
     pendingKey: db.prepare<[string, string], { n: number }>(
       'SELECT COUNT(*) AS n FROM jobs WHERE kind = ? AND key = ?',
     ),
   };
+  // The due job is looked for first without writing (the loops look often, and mostly find nothing): one statement
+  // for each way of choosing it.
+  const dueStatements = new Map<string, Database.Statement<unknown[], { id: number }>>();
+  function dueOf(kind: string, t: number, opts: ClaimOptions): { id: number } | undefined {
+    const untriedOnly = opts.untriedOnly === true;
+    const after = opts.queuedAfter !== undefined;
+    const first = opts.untriedFirst === true && !untriedOnly;
+    const name = `${untriedOnly}${after}${first}`;
+    let st = dueStatements.get(name);
+    if (!st) {
+      st = db.prepare<unknown[], { id: number }>(
+        `SELECT id FROM jobs WHERE kind = ? AND due_at <= ?${untriedOnly ? ' AND attempts = 0' : ''}${
+          after ? ' AND created_at > ?' : ''
+        } ORDER BY ${first ? 'attempts > 0, ' : ''}due_at, id LIMIT 1`,
+      );
+      dueStatements.set(name, st);
+    }
+    return after ? st.get(kind, t, opts.queuedAfter) : st.get(kind, t);
+  }
   /** The lease each claimed job was handed out with. */
   const leases = new WeakMap<Job, { id: number; token: string }>();
   const listeners = new Set<(kind: string) => void>();
@@ -88,11 +110,11 @@ export function createSqliteJobs(db: Database.Database, opts: SqliteJobsOptions 
       }
       return queued;
     },
-    async claim(kind, leaseMs) {
-      const t = now();
+    async claim(kind, leaseMs, opts = {}) {
+      const t = opts.at ?? now();
       const token = randomBytes(12).toString('base64url');
       let row: JobRow | undefined;
-      for (let due = q.due.get(kind, t); due && !row; due = q.due.get(kind, t)) {
+      for (let due = dueOf(kind, t, opts); due && !row; due = dueOf(kind, t, opts)) {
         row = q.claim.get(token, t + leaseMs, due.id, t);
       }
       if (!row) return null;
@@ -100,17 +122,22 @@ export function createSqliteJobs(db: Database.Database, opts: SqliteJobsOptions 
       leases.set(job, { id: row.id, token });
       return job;
     },
-    async extend(job, leaseMs) {
+    async extend(job, leaseMs, at) {
       const { id, token } = leaseOf(job);
-      q.extend.run(now() + leaseMs, id, token);
+      q.extend.run((at ?? now()) + leaseMs, id, token);
     },
     async finish(job) {
       const { id, token } = leaseOf(job);
       q.finish.run(id, token);
     },
-    async retry(job, delayMs) {
+    async retry(job, delayMs, opts = {}) {
       const { id, token } = leaseOf(job);
-      q.retry.run(now() + Math.max(0, delayMs), id, token);
+      const payload = opts.payload === undefined ? null : JSON.stringify(opts.payload);
+      q.retry.run((opts.at ?? now()) + Math.max(0, delayMs), payload, opts.uncount ? 1 : 0, id, token);
+    },
+    async bringForward(kind, at) {
+      const t = at ?? now();
+      q.bringForward.run(t, kind, t);
     },
     async pending(kind, key) {
       return (key === undefined ? q.pending.get(kind) : q.pendingKey.get(kind, key))?.n ?? 0;

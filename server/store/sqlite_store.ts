@@ -207,7 +207,8 @@ CREATE TABLE IF NOT EXISTS document_meta (
  * The log of the documents' changes: one row per commit, numbered in commit order, naming the documents it wrote or
  * deleted (`docs`: a JSON list of [collection, id]), so that another connection to the file (a thread of the
  * function pool) learns which documents changed since it last looked (`keptRecords`). The newest `CHANGES_KEPT`
- * rows are kept; a reader further behind makes its records anew.
+ * rows are kept; a reader further behind makes its records anew. Its first layout, numbered by AUTOINCREMENT, is
+ * made by the schema's earlier steps and brought to the current one by `ensureChangeNumbers`.
  */
 const CHANGES_SCHEMA = `
 CREATE TABLE IF NOT EXISTS document_changes (
@@ -229,6 +230,69 @@ const CHANGES_TRIM_EVERY = 500;
 /** Makes the log of the documents' changes. */
 export function ensureChangeLog(db: Database.Database): void {
   db.exec(CHANGES_SCHEMA);
+}
+
+/**
+ * The change log's highest number given so far, kept in `document_meta` once the row that bore it is deleted (the
+ * log trimmed to nothing, or emptied by hand), so that a number is never given twice and never goes back.
+ */
+const CHANGES_FLOOR_KEY = 'changes_floor';
+
+/** The number the next row of the change log takes: one past the log's last row, or past the floor kept. */
+const NEXT_CHANGE = `max(coalesce((SELECT max(seq) FROM document_changes), 0),
+  coalesce((SELECT value FROM document_meta WHERE key = '${CHANGES_FLOOR_KEY}'), 0))`;
+
+/**
+ * The change log numbered by its rows' own keys. AUTOINCREMENT kept its last number in a row of
+ * `sqlite_sequence`, a page of its own that every commit wrote again; the log now takes one past its last row,
+ * and a trigger keeps the floor when the last row goes, which a trim never deletes and nothing else does but an
+ * operator's hand.
+ */
+const CHANGES_NUMBERED = `
+CREATE TABLE IF NOT EXISTS document_changes (
+  seq INTEGER PRIMARY KEY,
+  docs TEXT NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS document_changes_floor AFTER DELETE ON document_changes
+WHEN NOT EXISTS (SELECT 1 FROM document_changes WHERE seq > old.seq)
+BEGIN
+  INSERT INTO document_meta (key, value) VALUES ('${CHANGES_FLOOR_KEY}', old.seq)
+    ON CONFLICT (key) DO UPDATE SET value = max(value, excluded.value);
+END;
+`;
+
+/**
+ * Numbers the change log without AUTOINCREMENT: a log of the earlier layout is copied, with its numbers, into a
+ * table keyed by them, and the sequence's last number becomes the floor, so that the numbers go on from where
+ * they were (also when the log was empty). A log in the current layout is left as it is, nothing written.
+ */
+export function ensureChangeNumbers(db: Database.Database): void {
+  const schema = db.prepare<[string], string>('SELECT sql FROM sqlite_schema WHERE name = ?').pluck();
+  const table = schema.get('document_changes');
+  if (table !== undefined && !/AUTOINCREMENT/i.test(table) && schema.get('document_changes_floor') !== undefined) {
+    return;
+  }
+  db.transaction(() => {
+    db.exec(META_SCHEMA);
+    if (table !== undefined && /AUTOINCREMENT/i.test(table)) {
+      const sequence = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'document_changes'").pluck().get() as
+        | number
+        | undefined;
+      const last = db.prepare('SELECT max(seq) FROM document_changes').pluck().get() as number | null;
+      const floor = Math.max(sequence ?? 0, last ?? 0);
+      db.prepare(
+        `INSERT INTO document_meta (key, value) VALUES ('${CHANGES_FLOOR_KEY}', ?)
+           ON CONFLICT (key) DO UPDATE SET value = max(value, excluded.value)`,
+      ).run(floor);
+      db.exec('DROP TABLE IF EXISTS document_changes_next');
+      db.exec('CREATE TABLE document_changes_next (seq INTEGER PRIMARY KEY, docs TEXT NOT NULL)');
+      db.exec('INSERT INTO document_changes_next (seq, docs) SELECT seq, docs FROM document_changes ORDER BY seq');
+      // Dropping the table also drops its row of sqlite_sequence.
+      db.exec('DROP TABLE document_changes');
+      db.exec('ALTER TABLE document_changes_next RENAME TO document_changes');
+    }
+    db.exec(CHANGES_NUMBERED);
+  })();
 }
 
 /** Adds the key column and its index of each indexed field the table lacks, filled from the stored documents. */
@@ -832,6 +896,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   const ownsDb = typeof target === 'string';
   const db = typeof target === 'string' ? openDatabase(target) : target;
   ensureDocumentTables(db);
+  ensureChangeNumbers(db);
   const checkpointer = walCheckpointer(db);
 
   const stmt = {
@@ -889,7 +954,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     setMeta: db.prepare<[string, number]>(
       'INSERT INTO document_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
     ),
-    logChange: db.prepare<[string]>('INSERT INTO document_changes (docs) VALUES (?)'),
+    logChange: db.prepare<[string]>(`INSERT INTO document_changes (seq, docs) VALUES (${NEXT_CHANGE} + 1, ?)`),
     trimChanges: db.prepare<[number]>('DELETE FROM document_changes WHERE seq <= ?'),
     changesAfter: db.prepare<[number], { seq: number; docs: string }>(
       'SELECT seq, docs FROM document_changes WHERE seq > ? ORDER BY seq',
@@ -899,7 +964,8 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
       .pluck(),
     changeAt: db.prepare<[number], string>('SELECT docs FROM document_changes WHERE seq = ?').pluck(),
     firstChange: db.prepare('SELECT MIN(seq) FROM document_changes').pluck(),
-    lastChange: db.prepare('SELECT MAX(seq) FROM document_changes').pluck(),
+    // The last number given: the log's last row's, or the floor kept once the log was emptied (0 for none).
+    lastChange: db.prepare(`SELECT ${NEXT_CHANGE}`).pluck(),
     largeCollections: db.prepare<[number], { parent: string }>(
       'SELECT parent FROM documents GROUP BY parent HAVING COUNT(*) >= ?',
     ),
@@ -1341,7 +1407,8 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
   function catchUpKept(): void {
     if (kept.size === 0) return;
     const first = stmt.firstChange.get() as number | null;
-    if (first === null ? keptSeq > 0 : first > keptSeq + 1) {
+    // An empty log: the records missed nothing while they stand at its last number given.
+    if (first === null ? keptSeq !== (stmt.lastChange.get() as number) : first > keptSeq + 1) {
       // The log no longer reaches back to where they stopped (or the file is another one): made anew when asked.
       kept.clear();
       return;
@@ -1377,7 +1444,7 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     const have = named?.get(name);
     if (have) return have;
     // Rows read from here on show at least every change the log holds so far: those after it are taken in later.
-    if (kept.size === 0) keptSeq = (stmt.lastChange.get() as number | null) ?? 0;
+    if (kept.size === 0) keptSeq = stmt.lastChange.get() as number;
     const k = new KeptRecords(derive, indexed);
     k.fields = fields ?? null;
     if (!indexed && !db.memory) takeKeptFile(collection, name, k);
@@ -1762,8 +1829,8 @@ export function openDocStore(target: string | Database.Database, opts: StoreOpti
     }
     if (++untrimmed >= CHANGES_TRIM_EVERY) {
       untrimmed = 0;
-      const last = stmt.lastChange.get() as number | null;
-      if (last !== null && last > CHANGES_KEPT) stmt.trimChanges.run(last - CHANGES_KEPT);
+      const last = stmt.lastChange.get() as number;
+      if (last > CHANGES_KEPT) stmt.trimChanges.run(last - CHANGES_KEPT);
     }
     if (micros > storedMicros) {
       const ahead = micros + STORED_AHEAD_US;

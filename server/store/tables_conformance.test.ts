@@ -1,30 +1,59 @@
 // What every driver's sign-in tables and file records must do, one table of cases run against each driver of
-// DRIVERS: a second driver is one more line there, opening empty tables of its own.
+// DRIVERS: a second driver is one more line there, opening empty tables of its own. The letters wait as jobs of the
+// driver's jobs queue, so the cases of the letters read that queue too.
 
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AuthTables, NewLetter } from './auth_tables.ts';
+import { type AuthTables, MAIL_JOB_KIND, type NewLetter } from './auth_tables.ts';
 import type { FileRecords } from './file_records.ts';
+import type { ClaimOptions, Job, JobQueue } from './jobs.ts';
 import { openPgDriver } from './pg/pg_driver.ts';
 import { emptiedTestDatabase, pgUnavailable, stopTestCluster } from './pg/testing/cluster.ts';
 import { sqliteAuthTables } from './sqlite_auth_tables.ts';
 import { sqliteFileRecords } from './sqlite_file_records.ts';
+import { createSqliteJobs } from './sqlite_jobs.ts';
 import { wait } from './steps.ts';
 
 interface Opened {
   auth: AuthTables;
   files: FileRecords;
+  jobs: JobQueue;
+  /** One statement on the tables' database (`$1`… its values), for what no call reads or writes. */
+  sql(text: string, ...values: unknown[]): Promise<Record<string, unknown>[]>;
   close(): void | Promise<void>;
 }
 
 function sqliteMemory(): Opened {
   const db = new Database(':memory:');
-  return { auth: sqliteAuthTables(db), files: sqliteFileRecords(db), close: () => void db.close() };
+  return {
+    auth: sqliteAuthTables(db),
+    files: sqliteFileRecords(db),
+    jobs: createSqliteJobs(db),
+    async sql(text, ...values) {
+      const st = db.prepare(text.replace(/\$\d+/g, '?'));
+      if (st.reader) return st.all(...values) as Record<string, unknown>[];
+      st.run(...values);
+      return [];
+    },
+    close: () => void db.close(),
+  };
 }
 
 async function pgEmptied(): Promise<Opened> {
-  const d = await openPgDriver(await emptiedTestDatabase(), { poolSize: 2, log: () => {} });
-  return { auth: d.auth, files: d.files, close: () => d.close() };
+  const url = await emptiedTestDatabase();
+  const d = await openPgDriver(url, { poolSize: 2, log: () => {} });
+  const pool = new pg.Pool({ connectionString: url, max: 1 });
+  return {
+    auth: d.auth,
+    files: d.files,
+    jobs: d.jobs,
+    sql: (text, ...values) => pool.query(text, values).then((r) => r.rows as Record<string, unknown>[]),
+    close: async () => {
+      await pool.end();
+      await d.close();
+    },
+  };
 }
 
 afterAll(() => stopTestCluster());
@@ -34,7 +63,9 @@ const DRIVERS: { name: string; open: () => Opened | Promise<Opened> }[] = [
   ...(pgUnavailable ? [] : [{ name: 'postgres', open: pgEmptied }]),
 ];
 
+let letters = 0;
 const letter = (recipient: string, nextAt: number, extra: Partial<NewLetter> = {}): NewLetter => ({
+  key: `letter-${++letters}`,
   kind: 'password-reset',
   recipient,
   sealed: `sealed for ${recipient}`,
@@ -44,7 +75,7 @@ const letter = (recipient: string, nextAt: number, extra: Partial<NewLetter> = {
   ...extra,
 });
 
-const AUTH_CASES: { name: string; run(t: AuthTables): Promise<void> }[] = [
+const AUTH_CASES: { name: string; run(t: AuthTables, o: Opened): Promise<void> }[] = [
   {
     name: 'an account is kept and read back by id and address; a missing one is none',
     async run(t) {
@@ -240,48 +271,119 @@ const AUTH_CASES: { name: string; run(t: AuthTables): Promise<void> }[] = [
     },
   },
   {
-    name: 'the mail queue hands out the letter due first: the earliest try, then the first queued',
-    async run(t) {
-      expect(await t.dueLetter(1_000_000)).toBeUndefined();
-      expect(await t.nextLetterAt()).toBeNull();
+    name: 'a letter waits as a job: the letters never tried first, then the earliest try, then the first queued',
+    async run(t, o) {
+      const mail = (at: number, opts: Omit<ClaimOptions, 'at'> = {}) =>
+        o.jobs.claim(MAIL_JOB_KIND, 10_000, { at, untriedFirst: true, ...opts });
+      const failed = () =>
+        o.sql('SELECT kind, recipient, sealed, status, attempts, next_at, error FROM auth_mail_queue ORDER BY id');
+      expect(await mail(1_000_000)).toBeNull();
       await t.queueLetter(letter('c@mail.md', 300));
-      await t.queueLetter(letter('a@mail.md', 200));
+      await t.atomically(function* (a) {
+        yield* wait(a.queueLetter(letter('a@mail.md', 200)));
+      });
       await t.queueLetter(letter('b@mail.md', 200));
       await t.queueLetter(letter('later@mail.md', 900));
-      expect(await t.nextLetterAt()).toBe(200);
-      expect(await t.dueLetter(199)).toBeUndefined();
-      const first = await t.dueLetter(1000);
+      expect(await o.jobs.pending(MAIL_JOB_KIND)).toBe(4);
+      expect(await mail(199)).toBeNull();
+      const first = (await mail(1000)) as Job;
       expect(first).toMatchObject({
-        kind: 'password-reset',
-        recipient: 'a@mail.md',
-        sealed: 'sealed for a@mail.md',
-        created_at: 200,
-        expires_at: 3_600_200,
+        kind: MAIL_JOB_KIND,
+        payload: {
+          kind: 'password-reset',
+          to: 'a@mail.md',
+          sealed: 'sealed for a@mail.md',
+          createdAt: 200,
+          expiresAt: 3_600_200,
+        },
         attempts: 0,
       });
-      await t.putLetterOff(first?.id as number, 1, 950, 'busy');
-      expect((await t.dueLetter(1000))?.recipient).toBe('b@mail.md');
-      await t.removeLetter((await t.dueLetter(1000))?.id as number);
-      expect((await t.dueLetter(1000))?.recipient).toBe('c@mail.md');
-      await t.failLetter((await t.dueLetter(1000))?.id as number, 3, 1000, 'refused');
-      // A letter given up is never due again.
-      expect(await t.dueLetter(899)).toBeUndefined();
-      expect((await t.dueLetter(1000))?.recipient).toBe('later@mail.md');
-      expect(await t.nextLetterAt()).toBe(900);
+      await o.jobs.retry(first, 50, { at: 900, payload: { ...first.payload, error: 'busy' } });
+      const second = (await mail(1000)) as Job;
+      expect(second.payload.to).toBe('b@mail.md');
+      await o.jobs.finish(second);
+      const third = (await mail(1000)) as Job;
+      expect(third.payload.to).toBe('c@mail.md');
+      await t.failLetter({
+        kind: 'password-reset',
+        recipient: 'c@mail.md',
+        createdAt: 300,
+        expiresAt: 3_600_300,
+        attempts: 3,
+        at: 1000,
+        error: 'refused',
+      });
+      await o.jobs.finish(third);
+      // A letter given up is never due again; the one tried waits for its try.
+      expect(await mail(899)).toBeNull();
+      // While the mail server is held off: only a letter never tried, queued since.
+      expect(await mail(2000, { untriedOnly: true, queuedAfter: 900 })).toBeNull();
+      const later = (await mail(1000, { untriedOnly: true, queuedAfter: 899 })) as Job;
+      expect(later.payload.to).toBe('later@mail.md');
+      // Cut off by a close: put back as it was.
+      await o.jobs.retry(later, 0, { at: 1000, uncount: true });
+      expect(await mail(1000)).toMatchObject({ payload: { to: 'later@mail.md' }, attempts: 0 });
       await t.dropLettersTo('later@mail.md');
       await t.dropLettersTo('c@mail.md');
-      expect(await t.nextLetterAt()).toBe(950);
-      expect(await t.dueLetter(949)).toBeUndefined();
-      expect(await t.dueLetter(950)).toMatchObject({ recipient: 'a@mail.md', attempts: 1 });
-      await t.removeLetter((await t.dueLetter(1000))?.id as number);
-      expect(await t.nextLetterAt()).toBeNull();
+      expect(await o.jobs.pending(MAIL_JOB_KIND)).toBe(1);
+      expect(await mail(949)).toBeNull();
+      // The mail server answers again: the letter waiting goes now.
+      await o.jobs.bringForward(MAIL_JOB_KIND, 500);
+      const again = (await mail(500)) as Job;
+      expect(again).toMatchObject({ payload: { to: 'a@mail.md', error: 'busy' }, attempts: 1 });
+      await o.jobs.finish(again);
+      expect(await o.jobs.pending(MAIL_JOB_KIND)).toBe(0);
+      expect(await failed()).toMatchObject([
+        { kind: 'password-reset', recipient: 'c@mail.md', sealed: null, status: 'failed', error: 'refused' },
+      ]);
+      expect((await failed()).map((r) => [Number(r.attempts), Number(r.next_at)])).toEqual([[3, 1000]]);
+      await t.pruneFailedLetters(999);
+      expect(await failed()).toHaveLength(1);
       await t.pruneFailedLetters(1000);
-      expect(await t.dueLetter(1_000_000)).toBeUndefined();
+      expect(await failed()).toEqual([]);
+    },
+  },
+  {
+    name: 'the letters an earlier version left in its own queue become jobs once, each as it stood',
+    async run(t, o) {
+      await o.sql(
+        `INSERT INTO auth_mail_queue (kind, recipient, sealed, created_at, expires_at, status, attempts, next_at, error)
+         VALUES ('email-verification', 'old@mail.md', 'sealed old', 100, 5000, 'queued', 2, 700, 'busy'),
+                ('password-reset', 'new@mail.md', 'sealed new', 600, 5000, 'queued', 0, 600, NULL),
+                ('password-reset', 'gone@mail.md', NULL, 100, 5000, 'failed', 1, 150, 'refused')`,
+      );
+      const move = () =>
+        t.atomically(function* (a) {
+          return yield* wait(a.moveQueuedLetters());
+        });
+      expect(await move()).toBe(2);
+      expect(await move()).toBe(0);
+      expect(await o.jobs.pending(MAIL_JOB_KIND)).toBe(2);
+      expect(await o.jobs.claim(MAIL_JOB_KIND, 1000, { at: 599 })).toBeNull();
+      expect(await o.jobs.claim(MAIL_JOB_KIND, 1000, { at: 700, untriedFirst: true })).toMatchObject({
+        attempts: 0,
+        payload: { kind: 'password-reset', to: 'new@mail.md', sealed: 'sealed new', createdAt: 600, error: null },
+      });
+      expect(await o.jobs.claim(MAIL_JOB_KIND, 1000, { at: 700 })).toMatchObject({
+        attempts: 2,
+        payload: {
+          kind: 'email-verification',
+          to: 'old@mail.md',
+          sealed: 'sealed old',
+          createdAt: 100,
+          expiresAt: 5000,
+          error: 'busy',
+        },
+      });
+      // The one given up stays what it was.
+      expect(await o.sql('SELECT recipient, status FROM auth_mail_queue')).toEqual([
+        { recipient: 'gone@mail.md', status: 'failed' },
+      ]);
     },
   },
   {
     name: 'atomically keeps all of its writes or, when its body throws, none',
-    async run(t) {
+    async run(t, o) {
       expect(
         await t.atomically(function* (a) {
           yield* wait(a.addAccount('A', 'ana@mail.md', null, 1));
@@ -302,7 +404,7 @@ const AUTH_CASES: { name: string; run(t: AuthTables): Promise<void> }[] = [
         }),
       ).rejects.toThrow('refused');
       expect(await t.resetCode('r')).toEqual({ uid: 'A', expires_at: 10 });
-      expect(await t.nextLetterAt()).toBeNull();
+      expect(await o.jobs.pending(MAIL_JOB_KIND)).toBe(0);
       expect(await t.accountById('A')).toMatchObject({ password_hash: null, token_gen: 0 });
     },
   },
@@ -360,7 +462,7 @@ describe.each(DRIVERS)('the tables of the $name driver', ({ open }) => {
   });
 
   describe('sign-in tables', () => {
-    for (const c of AUTH_CASES) it(c.name, () => c.run(opened.auth));
+    for (const c of AUTH_CASES) it(c.name, () => c.run(opened.auth, opened));
   });
   describe('file records', () => {
     for (const c of FILE_CASES) it(c.name, () => c.run(opened.files));

@@ -112,11 +112,6 @@ export class RegModel extends FlutterFlowModel {
   }
 }
 
-/** The route's `mode`: "staff", or the owner's form for anything else. */
-export function regModeOf(routeMode: string | null | undefined): RegMode {
-  return routeMode === 'staff' ? 'staff' : 'owner';
-}
-
 /** The opening step after the first frame: the route's mode, then a refused sign-up brought back once. */
 export function regOpen(
   model: RegModel,

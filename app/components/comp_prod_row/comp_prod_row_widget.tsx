@@ -6,8 +6,8 @@
 import { type CSSProperties, useState } from 'react';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
-import { ProdSelectBox } from '../../custom_code/widgets/prod_bulk.tsx';
-import { QuickTaskButton } from '../../custom_code/widgets/quick_task_button.tsx';
+import { ProdSelectBox } from '../../custom_code/widgets/products/prod_bulk.tsx';
+import { QuickTaskButton } from '../../custom_code/widgets/tasks/quick_task_button.tsx';
 import { useCreateModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { oaPickImage } from '../../kit/oa_pick_image.ts';

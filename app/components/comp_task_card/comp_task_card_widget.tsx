@@ -5,13 +5,14 @@ import { Modal } from '@mantine/core';
 import { useState } from 'react';
 import type { TaskCardStruct } from '../../backend/schema/structs/task_card_struct.ts';
 import { taskAction } from '../../custom_code/actions/task_action.ts';
-import { Avatar, Btn, GREY, hex, LINE, Pill } from '../../custom_code/widgets/task_ui.tsx';
-import { TaskView } from '../../custom_code/widgets/task_view.tsx';
+import { Avatar, Pill } from '../../custom_code/widgets/tasks/task_ui.tsx';
+import { TaskView } from '../../custom_code/widgets/tasks/task_view.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { IconText, ShellIcon } from '../../kit/shell_icons.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { Btn, GREY, hex, LINE } from '../../kit/widgets/outline_button.tsx';
 import { copyText } from '../../platform/index.ts';
 
 const DUE_TONES: Record<string, [string, string]> = {

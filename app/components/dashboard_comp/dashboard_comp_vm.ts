@@ -3,26 +3,6 @@
 
 import type { ShellIconName } from '../../kit/shell_icons.tsx';
 
-/** Page ids of the desktop pages, by route name; the till item's id is 5. */
-export const PAGE_IDS = Object.freeze({
-  Dashboard: 1,
-  Products: 2,
-  Category: 3,
-  Subcategory: 3,
-  Pos: 5,
-  Session: 6,
-  Customer: 7,
-  Tasks: 9,
-  Orders: 10,
-  Package: 11,
-  ProductUpload: 12,
-  Statistics: 13,
-  Finance: 14,
-  Staff: 15,
-  Settings: 16,
-  Invoices: 17,
-} as const);
-
 /** The page id at which the profile row is marked instead of an item. */
 export const SETTINGS_PAGE_ID = 16;
 

@@ -6,7 +6,7 @@ import { currentUserRecord } from '../../auth/current_user.ts';
 import { queryCustomersRecordOnce, queryOrdersRecordOnce } from '../../backend/backend.ts';
 import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import { buildCustWorkbook, custExportFileName, custExportRows } from '../../kit/cust_export.ts';
-import { custList, UNPAID } from '../../kit/cust_list.ts';
+import { type CustChoice, custFilterOf, custList, UNPAID } from '../../kit/cust_list.ts';
 import { type ExcelModule, loadExcel } from '../../kit/prod_export.ts';
 import { Tr } from '../../kit/tr.ts';
 import { query, where } from '../../platform/index.ts';
@@ -27,16 +27,7 @@ export const custExportDeps: {
   log: (e) => console.error('customer export failed', e),
 };
 
-export async function exportCustomersXlsx(
-  statusFilter: string,
-  typeFilter: string,
-  sourceFilter: string,
-  bdayOnly: boolean,
-  showArchived: boolean,
-  search: string,
-  sortKey: string,
-  tagFilter: string,
-): Promise<string> {
+export async function exportCustomersXlsx(choice: CustChoice): Promise<string> {
   const store = currentUserRecord?.businessRef;
   if (!store) return Tr.s('Нет доступа к магазину.');
   try {
@@ -54,20 +45,7 @@ export async function exportCustomersXlsx(
       READ_LIMIT,
     );
     const app = FFAppState.instance();
-    const chosen = custList(
-      customers,
-      orders,
-      statusFilter,
-      typeFilter,
-      sourceFilter,
-      bdayOnly,
-      showArchived,
-      search,
-      sortKey,
-      100_000,
-      tagFilter,
-      app.custStatusDays,
-    );
+    const chosen = custList(customers, orders, custFilterOf(choice, app.custStatusDays), 100_000);
     if (chosen.length === 0) return Tr.s('Нет клиентов для выгрузки — измените поиск или фильтры.');
     const rows = custExportRows(chosen, orders, app.custStatusDays, Tr.lang);
     const bytes = await buildCustWorkbook(await custExportDeps.excel(), rows, Tr.lang);

@@ -1,6 +1,6 @@
 // The operator's notices to the store: the call of the server function "notices", the one shared store of its
 // last list answer, and the pure rules of the bell and the panel (the count, the placement, the day text, marking
-// read and the poll's choices). The bell and the panel (custom_code/widgets/notice_bell.tsx) draw from these.
+// read and the poll's choices). The bell and the panel (custom_code/widgets/support/notice_bell.tsx) draw from these.
 
 import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import { type DataMap, isDataMap } from '../../backend/schema/util/firestore_util.ts';

@@ -19,11 +19,11 @@ import {
 } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { OrderCartStruct } from '../../backend/schema/structs/order_cart_struct.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
-import { type PosAsk, posAsk } from '../../custom_code/widgets/pos_ask_dialog.tsx';
 import { Money } from '../../kit/money.ts';
 import { SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, doc, getDoc, getDocs, limit, query, Timestamp, where } from '../../platform/index.ts';
+import { type PosAsk, posAsk } from '../widgets/pos/pos_ask_dialog.tsx';
 import { OaCarriers, oaCarriers } from './oa_carriers.ts';
 import { oaRequestForget, oaRequestId } from './oa_cart_meta.ts';
 

@@ -21,7 +21,7 @@ import { linePriceChanged } from '../../kit/pos_text.ts';
 import { Tr } from '../../kit/tr.ts';
 import { type DocumentReference, doc } from '../../platform/index.ts';
 import { type CarDialogs, type PosPick, platformCarDialogs } from '../widgets/car_service/car_dialogs.tsx';
-import { posAlert, posConfirm } from '../widgets/pos_ask_dialog.tsx';
+import { posAlert, posConfirm } from '../widgets/pos/pos_ask_dialog.tsx';
 import {
   _posFill,
   _posToast,

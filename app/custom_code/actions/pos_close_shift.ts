@@ -17,11 +17,6 @@ const CLOSE_CALL: CallServerOptions = {
 
 let closing = false;
 
-/** A closing is waiting for the server. */
-export function posCloseShiftBusy(): boolean {
-  return closing;
-}
-
 /** The arguments of `closePosSession`: `sessionId` only when one is given. */
 export function closeShiftArgs(
   counted: string,

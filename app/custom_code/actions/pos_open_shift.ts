@@ -16,11 +16,6 @@ const OPEN_CALL: CallServerOptions = {
 
 let opening = false;
 
-/** An opening is waiting for the server. */
-export function posOpenShiftBusy(): boolean {
-  return opening;
-}
-
 /**
  * Opens a shift. `counted` is the cash in the till as typed (the dialog has checked it), `note` the comment.
  * Answers "ok"; "open|" and the server's message when another shift is open; otherwise the message to show.

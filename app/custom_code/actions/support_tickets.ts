@@ -1,7 +1,7 @@
 // What the support screens share: the call of the server function "support" (every change of a ticket passes
 // there; the client only reads `support_tickets` and their `messages`), the picture cache, the texts the server
 // writes shown translated, dates, the running access grant, who may grant it and use support, the pictures'
-// choice and upload. The screens themselves are in custom_code/widgets/support_button.tsx.
+// choice and upload. The screens themselves are in custom_code/widgets/support/support_button.tsx.
 
 import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import { type DataMap, isDataMap } from '../../backend/schema/util/firestore_util.ts';

@@ -6,6 +6,7 @@
 import { currentUserRecord, currentUserReference } from '../../auth/current_user.ts';
 import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Tr } from '../../kit/tr.ts';
+import { dueNoon } from '../../kit/util.ts';
 import {
   type DocumentData,
   type DocumentReference,
@@ -46,10 +47,8 @@ export function taskErrCode(error: unknown): 'permission-denied' | 'unavailable'
   return 'other';
 }
 
-/** 12:00 local time of the day `days` after the day of `from`. */
-export function dueNoon(from: Date, days = 0): Date {
-  return new Date(from.getFullYear(), from.getMonth(), from.getDate() + days, 12, 0, 0, 0);
-}
+// The noon of a due day is a kit helper (the day button uses it too); the task screens take it from here.
+export { dueNoon };
 
 /** The ways `taskAction` reaches the data (tests put fakes in their place). */
 export const taskActionDeps = {

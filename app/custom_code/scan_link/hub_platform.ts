@@ -277,10 +277,6 @@ export function phoneScanForPc(screen: PhoneScreen): Promise<void> {
   return phoneScanLink().scanForPc(screen);
 }
 
-export function phoneConnectByQr(screen: PhoneScreen): Promise<void> {
-  return phoneScanLink().connectByQr(screen);
-}
-
 /** Pairs with the link of that id (from the address the app was opened with) and opens the scanner. */
 export function phoneRemoteScan(screen: PhoneScreen, id: string): Promise<void> {
   return phoneScanLink().remoteScan(screen, id);

@@ -479,11 +479,6 @@ export function deserializeDocumentReference(text: string, collections: readonly
   return refFromPathForm(text, collections);
 }
 
-/** The path form of a document reference: its ids from the top down, joined by "|". */
-export function serializeDocumentReference(reference: DocumentReference): string {
-  return refToPathForm(reference);
-}
-
 /** A loader that reads the document of a path form once and answers the record made from it. */
 export function getDoc<T>(
   collections: readonly string[],
@@ -497,70 +492,4 @@ export function withoutNulls<V>(map: Readonly<Record<string, V | null | undefine
   const out: Record<string, V> = {};
   for (const [k, v] of Object.entries(map)) if (v !== null && v !== undefined) out[k] = v;
   return out;
-}
-
-// ---- the app's enumerations of keyboard kinds and alignments ----
-
-/** What a text field of the browser takes for a keyboard kind. */
-export interface KeyboardSetting {
-  readonly type: 'text' | 'email' | 'tel' | 'url';
-  readonly inputMode: 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url';
-  readonly multiline: boolean;
-  readonly autoComplete?: string;
-}
-
-const KEYBOARDS = {
-  text: { type: 'text', inputMode: 'text', multiline: false },
-  multiline: { type: 'text', inputMode: 'text', multiline: true },
-  number: { type: 'text', inputMode: 'numeric', multiline: false },
-  decimal: { type: 'text', inputMode: 'decimal', multiline: false },
-  signedDecimal: { type: 'text', inputMode: 'text', multiline: false },
-  phone: { type: 'tel', inputMode: 'tel', multiline: false, autoComplete: 'tel' },
-  datetime: { type: 'text', inputMode: 'text', multiline: false },
-  emailAddress: { type: 'email', inputMode: 'email', multiline: false, autoComplete: 'email' },
-  url: { type: 'url', inputMode: 'url', multiline: false, autoComplete: 'url' },
-  visiblePassword: { type: 'text', inputMode: 'text', multiline: false, autoComplete: 'off' },
-  name: { type: 'text', inputMode: 'text', multiline: false, autoComplete: 'name' },
-  streetAddress: { type: 'text', inputMode: 'text', multiline: false, autoComplete: 'street-address' },
-} as const satisfies Record<string, KeyboardSetting>;
-
-export type FFKeyboardType = keyof typeof KEYBOARDS;
-export const FFKeyboardType = Object.freeze(
-  Object.fromEntries(Object.keys(KEYBOARDS).map((k) => [k, k])) as { [K in FFKeyboardType]: K },
-);
-
-/** The browser's setting of a keyboard kind. */
-export function keyboardToolkitValue(kind: FFKeyboardType): KeyboardSetting {
-  return KEYBOARDS[kind];
-}
-
-const MAIN_AXIS = {
-  start: 'flex-start',
-  center: 'center',
-  end: 'flex-end',
-  spaceAround: 'space-around',
-  spaceEvenly: 'space-evenly',
-  spaceBetween: 'space-between',
-} as const;
-
-export type FFMainAxisAlignment = keyof typeof MAIN_AXIS;
-
-/** The CSS `justify-content` of a placement along a row or column. */
-export function mainAxisToolkitValue(a: FFMainAxisAlignment): (typeof MAIN_AXIS)[FFMainAxisAlignment] {
-  return MAIN_AXIS[a];
-}
-
-const CROSS_AXIS = {
-  start: 'flex-start',
-  center: 'center',
-  end: 'flex-end',
-  stretch: 'stretch',
-  baseline: 'baseline',
-} as const;
-
-export type FFCrossAxisAlignment = keyof typeof CROSS_AXIS;
-
-/** The CSS `align-items` of a placement across a row or column. */
-export function crossAxisToolkitValue(a: FFCrossAxisAlignment): (typeof CROSS_AXIS)[FFCrossAxisAlignment] {
-  return CROSS_AXIS[a];
 }

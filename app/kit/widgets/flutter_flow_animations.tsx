@@ -77,14 +77,6 @@ export function setupAnimations(infos: Iterable<AnimationInfo>, clock?: FrameClo
   }
 }
 
-/** Stops and forgets the controllers of the animations (when the component goes). */
-export function disposeAnimations(infos: Iterable<AnimationInfo>): void {
-  for (const info of infos) {
-    info.controller?.dispose();
-    info.controller = null;
-  }
-}
-
 /** The style of the effects at a progress (0 to 1) through the whole animation. */
 export function effectsStyle(effects: readonly Effect[], progress: number, totalMs: number): CSSProperties {
   const elapsed = progress * totalMs;

@@ -29,6 +29,7 @@ import { UNPAID_LIMIT, useWholeUnpaid } from '../../custom_code/actions/unpaid_w
 import { APP_VH } from '../../kit/app_height.ts';
 import { custKpiColor } from '../../kit/cust_kpi_color.ts';
 import {
+  custFilterOf,
   custHead,
   custKpi,
   custList,
@@ -195,16 +196,7 @@ export function CustomerWidget() {
   };
 
   const onExport = async () => {
-    const r = await exportCustomersXlsx(
-      model.statusFilter,
-      model.typeFilter,
-      model.sourceFilter,
-      model.bdayOnly,
-      model.showArchived,
-      model.search,
-      model.sortKey,
-      model.tagFilter,
-    );
+    const r = await exportCustomersXlsx(model);
     model.exportResult = r;
     showSnackbar(r === 'ok' ? Tr.s('Файл Excel сохранён') : r, { durationMs: 4000 });
     rebuild();
@@ -276,20 +268,11 @@ export function CustomerWidget() {
       </div>
     );
   } else {
-    const args = [
-      m.statusFilter,
-      m.typeFilter,
-      m.sourceFilter,
-      m.bdayOnly,
-      m.showArchived,
-      m.search,
-      m.sortKey,
-      m.pageSize,
-    ] as const;
+    const filter = custFilterOf(m, days);
     // Until the whole list has come, the opening view's first rows from the latest buyers, by the same rule.
     const ahead = !m.loaded && firstRows !== null && m.isOpeningView();
-    const rows = custList(ahead ? firstRows : cs, orders, ...args, m.tagFilter, days);
-    const viewText = (key: string) => custView(cs, orders, ...args, key, m.tagFilter, days, lang);
+    const rows = custList(ahead ? firstRows : cs, orders, filter, m.pageSize);
+    const viewText = (key: string) => custView(cs, orders, filter, m.pageSize, key, lang);
     const tiles = (
       // The tiles share the row and go onto a second one where they would be too narrow for their texts.
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(125px, 1fr))', gap: 10 }}>

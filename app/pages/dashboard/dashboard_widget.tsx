@@ -4,16 +4,17 @@
 
 import { type CSSProperties, Suspense, useEffect, useRef, useState } from 'react';
 import { currentUserUid } from '../../auth/current_user.ts';
+import { useLiveDoc, useLiveQuery } from '../../backend/live_reads.ts';
 import { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { CompOpenSessionWidget } from '../../components/comp_open_session/comp_open_session_widget.tsx';
 import { catalogProducts } from '../../custom_code/actions/catalog_ensure.ts';
 import { type StatsAnswer, StatsRequests } from '../../custom_code/actions/get_dashboard_stats.ts';
 import { UNPAID_LIMIT, unpaidDataOf, useWholeUnpaidOf } from '../../custom_code/actions/unpaid_whole.ts';
-import { HomeTasks } from '../../custom_code/widgets/home_tasks.tsx';
-import { NoticeBell } from '../../custom_code/widgets/notice_bell.tsx';
 import { OnboardingGate } from '../../custom_code/widgets/onboarding/onboarding_gate.tsx';
-import { QuickTaskButton } from '../../custom_code/widgets/quick_task_button.tsx';
-import { taskUserOf, useLiveDoc, useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
+import { NoticeBell } from '../../custom_code/widgets/support/notice_bell.tsx';
+import { HomeTasks } from '../../custom_code/widgets/tasks/home_tasks.tsx';
+import { QuickTaskButton } from '../../custom_code/widgets/tasks/quick_task_button.tsx';
+import { taskUserOf } from '../../custom_code/widgets/tasks/task_ui.tsx';
 import { useFiguresChanged } from '../../kit/figures_changed.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';

@@ -2,8 +2,8 @@
 // a document's fields, the accounts' names in their order, a typed target balance.
 
 import { RequestIdKeeper } from '../../backend/cloud_functions/cloud_functions.ts';
+import type { useLiveQuery } from '../../backend/live_reads.ts';
 import { DashboardCompModel } from '../../components/dashboard_comp/dashboard_comp_model.ts';
-import type { useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
 import { type BuildContext, FlutterFlowModel } from '../../kit/flutter_flow_model.tsx';
 
 export class FinanceModel extends FlutterFlowModel {

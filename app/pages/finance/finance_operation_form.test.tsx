@@ -11,11 +11,13 @@ import { OperationForm } from './finance_operation_form.tsx';
 
 const sent = vi.hoisted(() => [] as Record<string, unknown>[]);
 
-vi.mock('../../custom_code/widgets/task_ui.tsx', async (importOriginal) => ({
+vi.mock('../../backend/live_reads.ts', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   useLiveQuery: () => ({ loaded: true, failed: false, docs: [] }),
 }));
-vi.mock('../../custom_code/widgets/finance_categories_dialog.tsx', () => ({ FinanceCategoriesButton: () => null }));
+vi.mock('../../custom_code/widgets/finance/finance_categories_dialog.tsx', () => ({
+  FinanceCategoriesButton: () => null,
+}));
 vi.mock('../../backend/cloud_functions/cloud_functions.ts', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   callServer: async (_name: string, args: Record<string, unknown>) => {

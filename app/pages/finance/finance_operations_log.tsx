@@ -2,7 +2,7 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
-import { useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
+import { useLiveQuery } from '../../backend/live_reads.ts';
 import {
   financeAmountText,
   financeDateText,

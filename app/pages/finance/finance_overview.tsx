@@ -1,10 +1,10 @@
 // The finance page's overview: the cards of the balances and of the month, the months' chart, the categories'
 // breakdown and the upcoming payments.
 
-import { FinanceCategoryBreakdown } from '../../custom_code/widgets/finance_category_breakdown.tsx';
-import { FinanceMonthsChart } from '../../custom_code/widgets/finance_months_chart.tsx';
-import { FinanceUpcomingPayments } from '../../custom_code/widgets/finance_upcoming_payments.tsx';
-import type { useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
+import type { useLiveQuery } from '../../backend/live_reads.ts';
+import { FinanceCategoryBreakdown } from '../../custom_code/widgets/finance/finance_category_breakdown.tsx';
+import { FinanceMonthsChart } from '../../custom_code/widgets/finance/finance_months_chart.tsx';
+import { FinanceUpcomingPayments } from '../../custom_code/widgets/finance/finance_upcoming_payments.tsx';
 import { financeMoneyText, financeMonthKey } from '../../kit/finance_view.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { PALETTE } from '../../kit/theme.ts';

@@ -8,7 +8,6 @@ import { currentUserUid } from '../../auth/current_user.ts';
 import { type CallResult, callServer, newRequestId } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import type { Unlisten } from '../../backend/stream.ts';
-import { Observable } from '../../custom_code/widgets/settings_live.ts';
 import {
   type MpEntry,
   type MpMaster,
@@ -25,6 +24,7 @@ import {
   mpZero,
 } from '../../kit/masters_pay_view.ts';
 import { Money } from '../../kit/money.ts';
+import { Observable } from '../../kit/observable.ts';
 import { Tr } from '../../kit/tr.ts';
 import { type ConfirmLayerTexts, confirmLayer } from '../../kit/widgets/overlay_layer.tsx';
 import {

@@ -4,7 +4,6 @@
 // the payout history. The rows leave the table through the live list once the server has closed them.
 
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { useWide } from '../../custom_code/widgets/settings_parts.tsx';
 import {
   type MpRow,
   mpAvatarColor,
@@ -18,6 +17,7 @@ import {
 import { Money } from '../../kit/money.ts';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
+import { useWide } from '../../kit/use_wide.ts';
 import { MpHistoryCard } from './masters_history_dialog.tsx';
 import { MastersPayState, type MpLive, type MpView, platformMpLive } from './masters_pay_model.ts';
 import { MP_CARD, MP_YELLOW, MpCell, MpChip } from './masters_pay_parts.tsx';

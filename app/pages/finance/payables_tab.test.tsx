@@ -12,7 +12,7 @@ const calls = vi.hoisted(() => ({ list: [] as [string, unknown][], next: null as
 const asked = vi.hoisted(() => ({ answer: true, texts: [] as string[] }));
 const toasts = vi.hoisted(() => [] as string[]);
 
-vi.mock('../../custom_code/widgets/task_ui.tsx', () => ({
+vi.mock('../../backend/live_reads.ts', () => ({
   useLiveQuery: (key: string | null) => {
     if (key !== null && !live.keys.includes(key)) live.keys.push(key);
     const kind = key?.split('|')[1] ?? '';

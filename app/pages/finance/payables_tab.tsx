@@ -5,8 +5,8 @@
 // move through the live queries.
 
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useLiveQuery } from '../../backend/live_reads.ts';
 import { readAccountsOnce } from '../../custom_code/actions/finance_accounts_read.ts';
-import { useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
 import { Money } from '../../kit/money.ts';
 import {
   type FpBill,

@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { CatalogSyncWidget } from '../../components/catalog_sync/catalog_sync_widget.tsx';
 import { CompOrdersSalleWidget, OA_LINE_FLEX } from '../../components/comp_orders_salle/comp_orders_salle_widget.tsx';
 import { oaScanAdd } from '../../custom_code/actions/oa_scan_add.ts';
-import { RemoteScanButton } from '../../custom_code/widgets/remote_scan_button.tsx';
+import { RemoteScanButton } from '../../custom_code/widgets/remote_scan/remote_scan_button.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { oaLine, oaProductLine, uiCode } from '../../kit/oa_figures.ts';
 import { IconText } from '../../kit/shell_icons.tsx';

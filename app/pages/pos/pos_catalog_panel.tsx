@@ -15,8 +15,8 @@ import {
   tillFirstNow,
   wantTillFirst,
 } from '../../custom_code/actions/catalog_first.ts';
-import { PosIcon } from '../../custom_code/widgets/pos_icons.tsx';
-import { PosModeSwitch } from '../../custom_code/widgets/pos_mode_switch.tsx';
+import { PosIcon } from '../../custom_code/widgets/pos/pos_icons.tsx';
+import { PosModeSwitch } from '../../custom_code/widgets/pos/pos_mode_switch.tsx';
 import { FormFieldController, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { EdgeInsets } from '../../kit/geometry.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';

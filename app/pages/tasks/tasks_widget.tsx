@@ -4,18 +4,19 @@
 import { useReducer } from 'react';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord, currentUserUid } from '../../auth/current_user.ts';
+import { useLiveQuery } from '../../backend/live_reads.ts';
 import { MyTasksRecord } from '../../backend/schema/my_tasks_record.ts';
 import { TasksRecord } from '../../backend/schema/tasks_record.ts';
 import { CompTaskCardWidget } from '../../components/comp_task_card/comp_task_card_widget.tsx';
 import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
-import { QuickTaskButton } from '../../custom_code/widgets/quick_task_button.tsx';
-import { GREY, useLiveQuery } from '../../custom_code/widgets/task_ui.tsx';
+import { QuickTaskButton } from '../../custom_code/widgets/tasks/quick_task_button.tsx';
 import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx';
 import { boardUser, taskBoard, taskBoardText, taskWhoList, WHO_ALL, WHO_NOONE } from '../../kit/task_board.ts';
 import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { BoardChip, BoardColumn, BoardFrame, BoardHead, ChipBox, ChipGroup } from '../../kit/widgets/board_parts.tsx';
+import { GREY } from '../../kit/widgets/outline_button.tsx';
 import { collection, doc, getFirestore, limit, orderBy, query } from '../../platform/index.ts';
 import { TasksModel } from './tasks_model.ts';
 

@@ -28,7 +28,7 @@ import { freshDocId, withDocIds } from '../../../common/values.ts';
 import { ServiceError } from '../../errors.ts';
 import { errorLogOf, type Logger, type OutageWatch, outageWatch, processLog } from '../../log.ts';
 import { ACTED, type AnswerKey, type AnswerStore, type StoreDriver } from '../driver.ts';
-import { type Job, type JobPayload, type JobQueue, jobOfRow } from '../jobs.ts';
+import { type ClaimOptions, type Job, type JobPayload, type JobQueue, jobOfRow } from '../jobs.ts';
 import { compileQuery, runQuery } from '../query.ts';
 import { pgReaders, type ReaderSource } from '../reader_source.ts';
 import type { CommitInterest, CommitResult, DocChange, DocStore, StoredDoc, Transaction } from '../types.ts';
@@ -735,15 +735,19 @@ function pgJobs(pool: pg.Pool, inSection: () => SectionTx | null, now = Date.now
         )
         .then((r) => told(r.rowCount === 1));
     },
-    async claim(kind, leaseMs) {
-      const t = now();
+    async claim(kind, leaseMs, opts: ClaimOptions = {}) {
+      const t = opts.at ?? now();
       const token = randomBytes(12).toString('base64url');
+      const untriedOnly = opts.untriedOnly === true;
+      const after = opts.queuedAfter !== undefined;
+      const first = opts.untriedFirst === true && !untriedOnly;
       const { rows } = await pool.query<JobRow>(
         `UPDATE jobs SET lease = $1, due_at = $2, attempts = attempts + 1
-         WHERE id = (SELECT id FROM jobs WHERE kind = $3 AND due_at <= $4 ORDER BY due_at, id LIMIT 1
-                     FOR UPDATE SKIP LOCKED)
+         WHERE id = (SELECT id FROM jobs WHERE kind = $3 AND due_at <= $4${untriedOnly ? ' AND attempts = 0' : ''}${
+           after ? ' AND created_at > $5' : ''
+         } ORDER BY ${first ? 'attempts > 0, ' : ''}due_at, id LIMIT 1 FOR UPDATE SKIP LOCKED)
          RETURNING id, kind, key, payload, attempts`,
-        [token, t + leaseMs, kind, t],
+        after ? [token, t + leaseMs, kind, t, opts.queuedAfter] : [token, t + leaseMs, kind, t],
       );
       const row = rows[0];
       if (!row) return null;
@@ -751,21 +755,35 @@ function pgJobs(pool: pg.Pool, inSection: () => SectionTx | null, now = Date.now
       leases.set(job, { id: String(row.id), token });
       return job;
     },
-    async extend(job, leaseMs) {
+    async extend(job, leaseMs, at) {
       const { id, token } = leaseOf(job);
-      await pool.query('UPDATE jobs SET due_at = $1 WHERE id = $2 AND lease = $3', [now() + leaseMs, id, token]);
+      await pool.query('UPDATE jobs SET due_at = $1 WHERE id = $2 AND lease = $3', [
+        (at ?? now()) + leaseMs,
+        id,
+        token,
+      ]);
     },
     async finish(job) {
       const { id, token } = leaseOf(job);
       await pool.query('DELETE FROM jobs WHERE id = $1 AND lease = $2', [id, token]);
     },
-    async retry(job, delayMs) {
+    async retry(job, delayMs, opts = {}) {
       const { id, token } = leaseOf(job);
-      await pool.query('UPDATE jobs SET lease = NULL, due_at = $1 WHERE id = $2 AND lease = $3', [
-        now() + Math.max(0, delayMs),
-        id,
-        token,
-      ]);
+      await pool.query(
+        `UPDATE jobs SET lease = NULL, due_at = $1, payload = coalesce($2, payload), attempts = attempts - $3
+         WHERE id = $4 AND lease = $5`,
+        [
+          (opts.at ?? now()) + Math.max(0, delayMs),
+          opts.payload === undefined ? null : JSON.stringify(opts.payload),
+          opts.uncount ? 1 : 0,
+          id,
+          token,
+        ],
+      );
+    },
+    async bringForward(kind, at) {
+      const t = at ?? now();
+      await pool.query('UPDATE jobs SET due_at = $1 WHERE kind = $2 AND lease IS NULL AND due_at > $1', [t, kind]);
     },
     async pending(kind, key) {
       const { rows } =

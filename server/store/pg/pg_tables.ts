@@ -1,18 +1,19 @@
-// The sign-in tables, the mail queue and the file records on PostgreSQL (the tables of schema.ts step 4), over a
+// The sign-in tables, the letters (queued as jobs in the jobs table) and the file records on PostgreSQL (the tables of schema.ts step 4), over a
 // way of running statements (`PgWay`): the server's is a pool of connections of their own (`signInPool`), each
 // statement answered as a promise; the tests' synchronous driver hands its synchronous bridge, whose plain answers
 // come back plain. `atomically` is a transaction of one connection of that way; it does not join a store section (on
 // SQLite it does: there both share one connection), which no caller needs: none queues a letter inside a section.
 
 import pg from 'pg';
-import type {
-  AccountRow,
-  AttemptId,
-  AuthTables,
-  QueuedLetterRow,
-  ResetCodeRow,
-  SessionRow,
-  VerifyCodeRow,
+import {
+  type AccountRow,
+  type AttemptId,
+  type AuthTables,
+  letterPayloadText,
+  MAIL_JOB_KIND,
+  type ResetCodeRow,
+  type SessionRow,
+  type VerifyCodeRow,
 } from '../auth_tables.ts';
 import type { Awaitable } from '../driver.ts';
 import type { FileRecord, FileRecords } from '../file_records.ts';
@@ -268,55 +269,44 @@ function tablesOn(
     queueLetter: (l) =>
       none(
         run(
-          `INSERT INTO auth_mail_queue (kind, recipient, sealed, created_at, expires_at, next_at)
-         VALUES ($1, $2, $3, $4, $5, $6)`,
+          'INSERT INTO jobs (kind, key, payload, due_at, created_at) VALUES ($1, $2, $3, $4, $5)',
+          MAIL_JOB_KIND,
+          l.key,
+          letterPayloadText(l),
+          l.nextAt,
+          l.createdAt,
+        ),
+      ),
+    moveQueuedLetters: () =>
+      then(
+        run(
+          `INSERT INTO jobs (kind, key, payload, attempts, due_at, created_at)
+           SELECT $1, 'queued-' || id, json_build_object('kind', kind, 'to', recipient, 'sealed', sealed,
+             'createdAt', created_at, 'expiresAt', expires_at, 'error', error)::text, attempts, next_at, created_at
+           FROM auth_mail_queue WHERE status = 'queued' AND sealed IS NOT NULL
+           ON CONFLICT (kind, key) DO NOTHING`,
+          MAIL_JOB_KIND,
+        ),
+        (moved) => then(run("DELETE FROM auth_mail_queue WHERE status = 'queued'"), () => moved),
+      ) as Awaitable<number>,
+    failLetter: (l) =>
+      none(
+        run(
+          `INSERT INTO auth_mail_queue (kind, recipient, sealed, created_at, expires_at, status, attempts, next_at, error)
+           VALUES ($1, $2, NULL, $3, $4, 'failed', $5, $6, $7)`,
           l.kind,
           l.recipient,
-          l.sealed,
           l.createdAt,
           l.expiresAt,
-          l.nextAt,
-        ),
-      ),
-    dueLetter: (now, queuedAfter) =>
-      one<QueuedLetterRow>(
-        `SELECT id, kind, recipient, sealed, created_at, expires_at, attempts FROM auth_mail_queue
-         WHERE status = 'queued' AND next_at <= $1 AND created_at > $2 ORDER BY attempts > 0, next_at, id LIMIT 1`,
-        now,
-        queuedAfter ?? Number.MIN_SAFE_INTEGER,
-      ),
-    bringLettersForward: (now) =>
-      none(run("UPDATE auth_mail_queue SET next_at = $1 WHERE status = 'queued' AND next_at > $1", now)),
-    nextLetterAt: () =>
-      then(
-        one<{ at: number | null }>("SELECT MIN(next_at) AS at FROM auth_mail_queue WHERE status = 'queued'"),
-        (r) => r?.at ?? null,
-      ),
-    removeLetter: (id) => none(run('DELETE FROM auth_mail_queue WHERE id = $1', id)),
-    putLetterOff: (id, attempts, nextAt, error) =>
-      none(
-        run(
-          'UPDATE auth_mail_queue SET attempts = $1, next_at = $2, error = $3 WHERE id = $4',
-          attempts,
-          nextAt,
-          error,
-          id,
-        ),
-      ),
-    failLetter: (id, attempts, at, error) =>
-      none(
-        run(
-          "UPDATE auth_mail_queue SET status = 'failed', sealed = NULL, attempts = $1, next_at = $2, error = $3 WHERE id = $4",
-          attempts,
-          at,
-          error,
-          id,
+          l.attempts,
+          l.at,
+          l.error,
         ),
       ),
     pruneFailedLetters: (before) =>
       none(run("DELETE FROM auth_mail_queue WHERE status = 'failed' AND next_at <= $1", before)),
     dropLettersTo: (recipient) =>
-      none(run("DELETE FROM auth_mail_queue WHERE recipient = $1 AND status = 'queued'", recipient)),
+      none(run("DELETE FROM jobs WHERE kind = $1 AND payload::json->>'to' = $2", MAIL_JOB_KIND, recipient)),
   };
   return tables;
 }

@@ -11,7 +11,7 @@ import { pcInitials, pcStr } from '../../../kit/pos_car.ts';
 import { applyAlpha, FlutterFlowTheme, PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { collection, doc, getDoc, getDocs, limit, query, where } from '../../../platform/index.ts';
-import { PcBtn } from '../pos_ask_dialog.tsx';
+import { PcBtn } from '../pos/index.ts';
 import { avatarColor, PcAvatar, PcError, PcHeader, pcInput } from './car_parts.tsx';
 
 /** The master chosen: his id and name, both empty for "without master". */

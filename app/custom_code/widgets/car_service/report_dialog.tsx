@@ -27,7 +27,7 @@ import { ShellIcon } from '../../../kit/shell_icons.tsx';
 import { applyAlpha, FlutterFlowTheme, PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { collection, doc, getDoc, limit, onSnapshot, query, where } from '../../../platform/index.ts';
-import { PcTap } from '../pos_ask_dialog.tsx';
+import { PcTap } from '../pos/index.ts';
 import { avatarColor, PcAvatar, PcClose } from './car_parts.tsx';
 
 const money = (lei: number) => Money.fmt(lei, { cur: true });

@@ -35,7 +35,7 @@ import {
   query,
   where,
 } from '../../../platform/index.ts';
-import { PcBtn } from '../pos_ask_dialog.tsx';
+import { PcBtn } from '../pos/index.ts';
 import { PcChip, PcError, PcHeader, PcLabel, pcInput } from './car_parts.tsx';
 
 const PHONE_CHARS = /^[0-9+() -]*$/;

@@ -23,7 +23,7 @@ import { ShellIcon } from '../../../kit/shell_icons.tsx';
 import { applyAlpha, FlutterFlowTheme, PALETTE, SHADES, WHITE } from '../../../kit/theme.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { collection, limit, onSnapshot, query, where } from '../../../platform/index.ts';
-import { PcTap, posConfirm } from '../pos_ask_dialog.tsx';
+import { PcTap, posConfirm } from '../pos/index.ts';
 import { PcError, PcHeader, pcInput } from './car_parts.tsx';
 
 function Row(props: { wo: DataMap; deleting: boolean; onOpen: () => void; onDelete: () => void }) {

@@ -28,8 +28,7 @@ import {
 import { checkPosSession } from '../../actions/check_pos_session.ts';
 import { DemoMode } from '../../actions/demo_mode.ts';
 import { loadStoreSettings } from '../../actions/load_store_settings.ts';
-import { DeliverySettings } from '../delivery_settings.tsx';
-import { platformLive } from '../settings_live.ts';
+import { DeliverySettings, platformLive } from '../settings/index.ts';
 import { startDemo as runStartDemo } from './demo_start.ts';
 import {
   NO_CHECKS,

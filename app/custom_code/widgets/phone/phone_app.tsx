@@ -10,7 +10,7 @@ import { useFFAppState } from '../../../kit/use_app_state.ts';
 import { getAuth, signOut } from '../../../platform/index.ts';
 import { checkStaffAccess } from '../../actions/check_staff_access.ts';
 import { phoneRemoteScan, phoneScanForPc } from '../../scan_link/hub_platform.ts';
-import { RemoteScanLink } from '../remote_scan_link.ts';
+import { RemoteScanLink } from '../remote_scan/index.ts';
 import {
   avatarLetter,
   homeLabel,

@@ -18,7 +18,7 @@ import {
   onSnapshot,
 } from '../../../platform/index.ts';
 import { checkStaffAccess } from '../../actions/check_staff_access.ts';
-import { lineDone, type PackLine, packLines } from '../pack_match.ts';
+import { lineDone, type PackLine, packLines } from '../packing/index.ts';
 import { pBiz } from './phone_catalog.ts';
 import { listenOrders } from './phone_data.ts';
 import { PI } from './phone_icons.tsx';

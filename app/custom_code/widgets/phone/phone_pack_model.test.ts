@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import { setUpPlatform } from '../../../backend/test_support.ts';
 import { doc, getFirestore } from '../../../platform/index.ts';
-import { packLines } from '../pack_match.ts';
+import { packLines } from '../packing/index.ts';
 import {
   callPack,
   orderNo,

@@ -8,7 +8,7 @@ import { Tr } from '../../../kit/tr.ts';
 import { DocumentReference } from '../../../platform/index.ts';
 import type { AccessAnswer } from '../../actions/check_staff_access.ts';
 import type { ScanReply } from '../../actions/pos_scan_add.ts';
-import { lineDone, type PackLine, packHits, packLines } from '../pack_match.ts';
+import { lineDone, type PackLine, packHits, packLines } from '../packing/index.ts';
 import { askTwice } from './phone_products_model.ts';
 import { PH } from './phone_ui_palette.ts';
 

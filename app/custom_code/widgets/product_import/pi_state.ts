@@ -3,9 +3,9 @@
 // continue, and the import journal. Everything that reaches the outside goes through `PiLive`, so that tests
 // drive the state without a browser.
 
+import { Observable } from '../../../kit/observable.ts';
 import type { ExcelModule } from '../../../kit/prod_export.ts';
 import { Tr } from '../../../kit/tr.ts';
-import { Observable } from '../settings_live.ts';
 import { catalogBytes, catalogRows, errorReportBytes, templateBytes } from './pi_files.ts';
 import {
   badRows,

@@ -266,10 +266,11 @@ function openSyncPgDriver(): SyncPgDriver {
       if (queued) for (const l of [...queuedListeners]) l(kind);
       return queued;
     },
-    claim: (kind, leaseMs) => later(() => call<Job | null>('claim', kind, leaseMs)),
-    extend: (job, leaseMs) => later(() => call<void>('extend', idOf(job), leaseMs)),
+    claim: (kind, leaseMs, opts) => later(() => call<Job | null>('claim', kind, leaseMs, opts)),
+    extend: (job, leaseMs, at) => later(() => call<void>('extend', idOf(job), leaseMs, at)),
     finish: (job) => later(() => call<void>('finish', idOf(job))),
-    retry: (job, delayMs) => later(() => call<void>('retry', idOf(job), delayMs)),
+    retry: (job, delayMs, opts) => later(() => call<void>('retry', idOf(job), delayMs, opts)),
+    bringForward: (kind, at) => later(() => call<void>('bringForward', kind, at)),
     pending: (kind, key) => later(() => call<number>('pending', kind, key)),
     onQueued(listener) {
       queuedListeners.add(listener);

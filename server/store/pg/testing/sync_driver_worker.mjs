@@ -101,14 +101,15 @@ const ops = {
   answerRead: (key) => driver.docs.read(() => driver.answers.read(key)),
   prune: (before) => driver.answers.prune(before),
   enqueue: (kind, key, payload) => driver.jobs.enqueue(kind, key, payload),
-  async claim(kind, leaseMs) {
-    const job = await driver.jobs.claim(kind, leaseMs);
+  async claim(kind, leaseMs, opts) {
+    const job = await driver.jobs.claim(kind, leaseMs, opts);
     if (job) jobs.set(job.id, job);
     return job;
   },
-  extend: (id, leaseMs) => driver.jobs.extend(jobOf(id), leaseMs),
+  extend: (id, leaseMs, at) => driver.jobs.extend(jobOf(id), leaseMs, at),
   finish: (id) => driver.jobs.finish(jobOf(id)),
-  retry: (id, delayMs) => driver.jobs.retry(jobOf(id), delayMs),
+  retry: (id, delayMs, opts) => driver.jobs.retry(jobOf(id), delayMs, opts),
+  bringForward: (kind, at) => driver.jobs.bringForward(kind, at),
   pending: (kind, key) => driver.jobs.pending(kind, key),
   auth: (name, args) => driver.auth[name](...args),
   files: (name, args) => driver.files[name](...args),

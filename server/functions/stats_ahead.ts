@@ -1,0 +1,74 @@
+// The statistics' records made ahead on a thread of the function pool, so that the first getStats after a start
+// finds them made.
+
+import { ServiceError } from '../errors.ts';
+import { processLog } from '../log.ts';
+import type { DocStore } from '../store/types.ts';
+import { KEPT_ORDER_ALERTS } from './stats_alerts.ts';
+import {
+  KEPT_BOOKED,
+  KEPT_CUSTOMERS,
+  KEPT_ORDER_FIGS,
+  KEPT_PRODUCTS,
+  type KeptKind,
+  keepsOrderFigs,
+} from './stats_records.ts';
+
+/** A store worth making the statistics' records of ahead holds a collection of at least this many documents. */
+export const AHEAD_MIN_DOCS = 5_000;
+/** Documents made ahead per call of the store, and how long the thread makes them before it looks at its other work. */
+const AHEAD_ROWS = 100;
+const AHEAD_SLICE_MS = 10;
+const AHEAD_COLLECTION = /^([^/]+\/[^/]+)\/(orders|order_figs|customers|finance_operations|products)$/;
+
+/** The records a full getStats of the store reads from `keptRecords`, under their collections. */
+function keptKinds(db: DocStore, storePath: string): KeptKind<unknown>[] {
+  const kinds: KeptKind<unknown>[] = [KEPT_CUSTOMERS, KEPT_PRODUCTS, KEPT_BOOKED, KEPT_ORDER_ALERTS];
+  if (keepsOrderFigs({ db }, storePath)) kinds.unshift(KEPT_ORDER_FIGS);
+  return kinds;
+}
+
+/** The thread's next turn: the work ahead's pause between two slices, unless its thread gives one of its own. */
+const nextTurn = (): Promise<void> => new Promise<void>((r) => setImmediate(r));
+
+/**
+ * Makes ahead the records a full getStats reads (`buildKeptRecords`) of every store large enough for it to matter
+ * (a collection of `AHEAD_MIN_DOCS` documents), a slice at a time with the thread free for its other work between
+ * slices (`pause`), so that the first getStats after a start finds them made. A getStats that comes meanwhile makes the rest
+ * of what it reads itself. Ends when the store closes or `stopped()` holds.
+ */
+export async function buildStatsAhead(
+  db: DocStore,
+  stopped: () => boolean = () => false,
+  { minDocs = AHEAD_MIN_DOCS, rows = AHEAD_ROWS, sliceMs = AHEAD_SLICE_MS, pause = nextTurn } = {},
+): Promise<void> {
+  if (!db.buildKeptRecords || !db.largeCollections) return;
+  const build = db.buildKeptRecords.bind(db);
+  try {
+    const stores = new Set<string>();
+    for (const parent of await db.largeCollections(minDocs)) {
+      const m = AHEAD_COLLECTION.exec(parent);
+      if (m) stores.add(m[1] as string);
+    }
+    for (const storePath of stores) {
+      await pause();
+      if (stopped()) return;
+      for (const kind of await db.read(() => keptKinds(db, storePath))) {
+        const collection = `${storePath}/${kind.collection}`;
+        for (let done = false; !done; ) {
+          await pause();
+          if (stopped()) return;
+          const t0 = performance.now();
+          do {
+            const made = build(collection, kind.name, kind.derive, rows, kind.fields);
+            done = typeof made === 'boolean' ? made : await made;
+          } while (!done && performance.now() - t0 < sliceMs);
+        }
+      }
+    }
+  } catch (e) {
+    // A store closed under it ends the work quietly; anything else is told, and the records are made when asked.
+    if (!(e instanceof ServiceError && e.code === 'unavailable'))
+      processLog().error({ err: e }, 'The statistics were not made ahead');
+  }
+}
