@@ -1,4 +1,4 @@
-// The threads that read a store's warm-up (sqlite_store.ts `warmUp` with `threads`): each opens the file on a
+// The threads that read a store's warm-up (`warmUp` with `threads`, sqlite_warm_threads.ts): each opens the file on a
 // connection of its own and reads the ranges of ids it is handed, in runs of rows, so that the request thread only
 // makes the documents of what they read and stays free for the pages that open meanwhile. A collection is cut into
 // as many ranges as there are threads; each range comes back as runs in id order, and the request thread takes
