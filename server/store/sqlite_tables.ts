@@ -96,7 +96,7 @@ CREATE TABLE IF NOT EXISTS document_meta (
  * The log of the documents' changes: one row per commit, numbered in commit order, naming the documents it wrote or
  * deleted (`docs`: a JSON list of [collection, id]), so that another connection to the file (a thread of the
  * function pool) learns which documents changed since it last looked (`keptRecords`). The newest `CHANGES_KEPT`
- * rows are kept; a reader further behind makes its records anew. Its first layout, numbered by AUTOINCREMENT, is
+ * rows are kept (sqlite_change_log.ts); a reader further behind makes its records anew. Its first layout, numbered by AUTOINCREMENT, is
  * made by the schema's earlier steps and brought to the current one by `ensureChangeNumbers`.
  */
 const CHANGES_SCHEMA = `
