@@ -19,7 +19,8 @@
 // - the server's memory (this process, without the browser) after the pages, before the sales and before the frames
 //   are read here;
 // - the server's sales: warmed until the process's CPU a block of sales stops falling (the warm-up's own figures on
-//   a row), then for 3 s, and for the first 10 s after another start; their CPU a sale by thread.
+//   a row), then for 3 s, and for the first 10 s after another start; their CPU a sale by thread; the pages of the
+//   write-ahead log a warmed sale's commit writes, by table and index (bench/wal_pages.ts), over 500 more sales.
 
 import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -59,6 +60,7 @@ import {
   TYPING_PAUSE_MS,
   tillSaleArgs,
 } from './till.ts';
+import { pagesByTree, watchWal } from './wal_pages.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
@@ -379,6 +381,17 @@ const bench: Benchmark = {
             `${warmSales.perSecond.toFixed(0)} sales/s, goal ≥ 1000/s; 2 lines each; ${warmSales.cpu}`,
           ),
         );
+        // The pages of the write-ahead log a warmed sale's commit writes, by table and index: sales untimed, the log
+        // read after each.
+        const file = join(dir, 'data', 'store.sqlite');
+        const wal = watchWal(file);
+        wal.commits();
+        const written: number[][] = [];
+        for (let i = 0; i < 500; i++, warmed++) {
+          await sellOne(server, caller, n, warmed);
+          written.push(...wal.commits());
+        }
+        rows.push(info(`${n} products: server sales, pages of the write-ahead log`, pagesByTree(file, written).note));
         // And after them, beside it: what the sales left (mostly garbage not collected yet, no collection forced).
         const memAfter = process.memoryUsage();
         rows.push(

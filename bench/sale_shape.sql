@@ -4,8 +4,8 @@
 --
 -- A sale's 9 documents: 6 updates of the rows every sale of a store touches (the receipt counter, the product, the
 -- open shift, the cash account, this month's totals and its sales category) and 3 inserts (the receipt, its stock
--- move, its money operation); then the versions of the 9 collections, the commit counter, a change-log row, a kept
--- answer and a notice. `sale_shape_store` makes a store's rows once.
+-- move, its money operation); then the versions of the 9 collections, a change-log row with the commit's number, a
+-- kept answer and a notice. `sale_shape_store` makes a store's rows once.
 
 CREATE FUNCTION sale_shape_store(p_store text) RETURNS void LANGUAGE plpgsql AS $$
 BEGIN
@@ -49,10 +49,11 @@ BEGIN
     WHERE parent IN (SELECT p_store || '/' || c FROM unnest(ARRAY['counters', 'products', 'cash_sessions',
       'finance_accounts', 'finance_months', 'finance_month_categories', 'orders', 'stock_moves',
       'finance_operations']) AS c);
-  UPDATE commit_seq SET seq = seq + 1 RETURNING seq INTO v_seq;
   v_docs := '[["' || p_store || '/orders/' || p_request || '",1]]';
+  -- The commit's number drawn as its row of the log is written, as the store's commit draws it.
   INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
-    VALUES (v_seq, 'sale_shape', v_s, 0, v_docs, '[]');
+    VALUES (nextval('commit_numbers'), 'sale_shape', v_s, 0, v_docs, '[]')
+    RETURNING seq INTO v_seq;
   INSERT INTO fn_answers (scope, name, request_id, uid, answer, created_at)
     VALUES (p_store, 'createPosSale', p_request, 'A', repeat('x', 108), v_s);
   PERFORM pg_notify('sale_shape', v_seq || '|sale_shape|' || v_docs);

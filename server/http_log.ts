@@ -2,6 +2,7 @@
 // never logged: sign-in links and file addresses carry their codes and tokens there.
 
 import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import { noteStoreRoute } from './store_route.ts';
 
 /** The path of a request URL, without its query or fragment. */
 export function pathOf(url: string | undefined): string {
@@ -39,7 +40,8 @@ const STORE_NOTED = Symbol('store noted');
 
 /**
  * Names the store a request works on (its id, from the store's path "user/{owner}") in the request's log lines
- * from here on, its request line among them; the first store named counts.
+ * from here on, its request line among them, and in the balancer's cookie of its answer (store_route.ts); the
+ * first store named counts.
  */
 export function noteStore(request: FastifyRequest, storePath: string | null | undefined): void {
   const r = request as FastifyRequest & { [STORE_NOTED]?: true };
@@ -50,7 +52,10 @@ export function noteStore(request: FastifyRequest, storePath: string | null | un
   request.log = log;
   // The reply's lines (the request line) are written through the same logger.
   const reply = replyOf.get(request);
-  if (reply) reply.log = log;
+  if (reply) {
+    reply.log = log;
+    noteStoreRoute(request, reply, store);
+  }
 }
 
 export class RequestLog extends LogController {

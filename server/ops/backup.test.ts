@@ -72,6 +72,38 @@ describe('a backup and its restore', () => {
     await server.close();
   });
 
+  it('restores a backup of a file whose change log was numbered by AUTOINCREMENT, its numbers going on', async () => {
+    const data = join(tmp, 'data');
+    await makeDataDir(data);
+    // The file as the version before the change log's own numbering left it: the log's sequence ahead of its rows.
+    const db = new Database(join(data, 'store.sqlite'));
+    db.exec(`
+      CREATE TABLE changes_before (seq INTEGER PRIMARY KEY AUTOINCREMENT, docs TEXT NOT NULL);
+      INSERT INTO changes_before (seq, docs) SELECT seq, docs FROM document_changes;
+      DROP TABLE document_changes;
+      ALTER TABLE changes_before RENAME TO document_changes;
+      UPDATE sqlite_sequence SET seq = 40 WHERE name = 'document_changes';
+      DELETE FROM document_meta WHERE key = 'changes_floor';
+      PRAGMA user_version = 7;
+    `);
+    db.close();
+    const { dir, manifest } = backupDataDir(data, join(tmp, 'backups'));
+    expect(manifest.schema_version).toBe(7);
+    const again = join(tmp, 'again');
+    restoreDataDir(dir, again);
+    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: again, staticDir: join(again, 'none') });
+    try {
+      expect(server.store.get('user/A/products/p1')?.data).toEqual({ name: 'Фильтр' });
+      server.store.commit([{ op: 'set', path: 'user/A/products/p2', data: { name: 'Свеча' } }]);
+    } finally {
+      await server.close();
+    }
+    const after = new Database(join(again, 'store.sqlite'), { readonly: true });
+    expect(after.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    expect(after.prepare('SELECT max(seq) FROM document_changes').pluck().get()).toBe(41);
+    after.close();
+  });
+
   it('refuses to restore into a folder that is not empty, or from one that is not a backup, and changes nothing', async () => {
     const data = join(tmp, 'data');
     await makeDataDir(data);

@@ -2,17 +2,27 @@
 // is chosen in one place (`openStoreDriver` of server/open_store.ts) and the rest of the server holds no handle of
 // its own. SQLite in the data folder is the embedded default (sqlite_driver.ts); PostgreSQL when DATABASE_URL is
 // set (pg/pg_driver.ts). The schema steps of each are the driver's own (sqlite_schema.ts, pg/schema.ts); the backups
-// of each are the operator's commands (ops/backup.ts, ops/pg_backup.ts).
+// of each are the operator's commands (ops/backup.ts, ops/pg_backup.ts). Which call to use when: README.md here.
+//
+// This file holds `StoreDriver` and the kinds of the parts it defines itself: the kept answers (`AnswerStore`, by
+// `AnswerKey`, with the `ACTED` mark) and the commit events (`StoreEvents`); `MAX_DOC_BYTES`, the largest document
+// of every driver; and, below, what a section is and the contract its body keeps. The other parts' kinds are their
+// own modules': the documents types.ts (`DocStore`), the sign-in tables auth_tables.ts, the file records
+// file_records.ts, the jobs jobs.ts, the seats live_seats.ts.
 //
 // The parts:
-// - `docs`: the documents (types.ts `DocStore`): reads, commits, live commit listeners, and sections (below);
+// - `docs`: the documents (types.ts `DocStore`): reads, commits, live commit listeners, sections (below) and reads
+//   as one look outside them (`read`), and, where the driver offers them, the kept records and indexes of a
+//   collection (`keptRecords`, `keptIndex`);
 // - `answers`: the kept answers of calls that carry a `requestId` (so that a repeated call never acts twice);
-// - `auth`: the accounts, sessions, codes, sign-in attempts and the mail queue (auth_tables.ts), and `files`: the
-//   records of uploaded files (file_records.ts); both answer `Awaitable` values, at once on SQLite and as promises
-//   on PostgreSQL, so that the request thread never waits for a round trip;
+// - `auth`: the accounts, sessions, codes, sign-in attempts and the letters given up (auth_tables.ts; a letter waits
+//   as a job of `jobs`), and `files`: the records of uploaded files (file_records.ts); both answer `Awaitable`
+//   values, at once on SQLite and as promises on PostgreSQL, so that the request thread never waits for a round
+//   trip;
 // - `jobs`: the queue of background work that outlives its process (jobs.ts);
+// - `events`: the commits this process must hear of, in commit order;
 // - `seats`: where several processes serve one database, the live sockets of all of them (live_seats.ts);
-// - `events`: the commits this process must hear of, in commit order.
+// - `signingSecret`: where several processes share the database, the secret that signs the sign-in tokens.
 //
 // ## Sections
 //
@@ -23,10 +33,10 @@
 // belongs to the section (a section inside another joins the outer one). Code that commits after an `await`
 // commits through `docs.transact(fn)`, a section of its own around one transaction.
 //
-// On SQLite a section is one write transaction of the one connection and runs exactly once. A later driver may
-// run fn AGAIN: when a read finds what the driver has not loaded yet (the read throws the driver's own signal,
-// which fn must let through), or when at the commit what fn read has changed in the meantime. So every section
-// keeps to this contract:
+// On SQLite a section is one write transaction of the one connection and runs exactly once. The PostgreSQL driver
+// runs fn AGAIN: when a read finds what it has not loaded yet (the read answers as absent, and the run is thrown
+// away whatever fn made of that, to run again once all it missed is loaded), or when at the commit what fn read
+// has changed in the meantime. So every section keeps to this contract:
 // - It does no I/O outside the store before its last read (nothing is sent, fetched or written elsewhere that a
 //   second run would do twice).
 // - fn starts from nothing it changed in an earlier run: state fn keeps (a flag that it wrote, the answer it

@@ -12,7 +12,7 @@ import { ensureAnswerTables } from './sqlite_answers.ts';
 import { ensureAuthTables, ensureMailQueueTables } from './sqlite_auth_tables.ts';
 import { ensureFileTables } from './sqlite_file_records.ts';
 import { ensureJobTables } from './sqlite_jobs.ts';
-import { ensureChangeLog, ensureDocumentTables } from './sqlite_store.ts';
+import { ensureChangeLog, ensureChangeNumbers, ensureDocumentTables } from './sqlite_tables.ts';
 
 export { SchemaTooNewError };
 
@@ -32,6 +32,11 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   { version: 5, what: 'the mail queue', run: ensureMailQueueTables },
   { version: 6, what: 'the queue of background jobs', run: ensureJobTables },
   { version: 7, what: "the log of the documents' changes", run: ensureChangeLog },
+  {
+    version: 8,
+    what: "the change log numbered by its own keys, without AUTOINCREMENT's row written at every commit",
+    run: ensureChangeNumbers,
+  },
 ];
 
 export const SCHEMA_VERSION = SCHEMA_STEPS.at(-1)?.version ?? 0;

@@ -18,7 +18,9 @@ import { ServiceError } from '../errors.ts';
 import { queryFrame } from '../realtime/frame.ts';
 import { createRealtime, prepareSnapshots, SNAPSHOT_CUT } from '../realtime/realtime.ts';
 import { isParsed, storedJsonOf } from './lazy_doc.ts';
+import { migrateSchema, SCHEMA_STEPS, SCHEMA_VERSION, schemaVersionOf } from './sqlite_schema.ts';
 import {
+  ensureChangeNumbers,
   INDEXED_FIELDS,
   jsonField,
   keyColumn,
@@ -1205,6 +1207,110 @@ describe('persistence', () => {
       expect(t.s * 1e9 + t.n).toBeGreaterThan(r.commitTime.s * 1e9 + r.commitTime.n);
     } finally {
       s2.close();
+    }
+  });
+
+  it('numbers the change log in commit order, never giving a number twice or going back, emptied or reopened', () => {
+    const file = join(dir, 'log.sqlite');
+    const numbers = () => {
+      const db = openDatabase(file);
+      try {
+        return {
+          log: db.prepare('SELECT seq FROM document_changes ORDER BY seq').pluck().all(),
+          sequence: db.prepare('SELECT count(*) FROM sqlite_sequence').pluck().get(),
+        };
+      } finally {
+        db.close();
+      }
+    };
+    const empty = () => {
+      const db = openDatabase(file);
+      db.exec('DELETE FROM document_changes');
+      db.close();
+    };
+    let store = openDocStore(file);
+    try {
+      store.commit([set('user/A/goods/g1', { n: 1 })]);
+      store.commit([set('user/A/goods/g2', { n: 2 })]);
+      expect(numbers()).toEqual({ log: [1, 2], sequence: 0 });
+      for (const [why, change, log] of [
+        ['emptied', () => empty(), [3]],
+        ['reopened', () => {}, [3, 4]],
+        ['emptied and reopened', () => empty(), [5]],
+        ['one more', () => {}, [5, 6]],
+      ] as const) {
+        change();
+        if (why.includes('reopened')) {
+          store.close();
+          store = openDocStore(file);
+        }
+        store.commit([set('user/A/goods/g1', { n: log.at(-1) as number })]);
+        expect(numbers().log, why).toEqual(log);
+      }
+      // A trim deletes the oldest rows only: the next number is one past the last row.
+      const trim = openDatabase(file);
+      trim.exec('DELETE FROM document_changes WHERE seq = 5');
+      trim.close();
+      store.commit([set('user/A/goods/g3', {})]);
+      expect(numbers().log).toEqual([6, 7]);
+    } finally {
+      store.close();
+    }
+  });
+
+  it('upgrades a file whose change log was numbered by AUTOINCREMENT in place: data kept, numbers going on', () => {
+    const file = join(dir, 'before.sqlite');
+    const old = openDatabase(file);
+    // The file as the step that made the change log left it.
+    migrateSchema(
+      old,
+      SCHEMA_STEPS.filter((s) => s.version <= 7),
+    );
+    expect(schemaVersionOf(old)).toBe(7);
+    old.exec(`
+      INSERT INTO documents (path, parent, id, data, create_s, create_n, update_s, update_n)
+        VALUES ('user/A/goods/g1', 'user/A/goods', 'g1', '{"n":1}', 10, 0, 10, 0);
+      INSERT INTO document_changes (docs) VALUES ('[["user/A/goods","g0"]]');
+      INSERT INTO document_changes (docs) VALUES ('[["user/A/goods","g1"]]');
+      INSERT INTO document_changes (docs) VALUES ('[["user/A/goods","g2"]]');
+      DELETE FROM document_changes WHERE seq = 3;
+    `);
+    old.close();
+    const db = openDatabase(file);
+    migrateSchema(db);
+    const store = openDocStore(db);
+    const reader = openDocStore(file);
+    try {
+      expect(schemaVersionOf(db)).toBe(SCHEMA_VERSION);
+      const table = db.prepare("SELECT sql FROM sqlite_schema WHERE name = 'document_changes'").pluck().get();
+      expect(table).not.toMatch(/AUTOINCREMENT/i);
+      expect(db.prepare('SELECT count(*) FROM sqlite_sequence').pluck().get()).toBe(0);
+      expect(db.prepare('SELECT seq, docs FROM document_changes ORDER BY seq').all()).toEqual([
+        { seq: 1, docs: '[["user/A/goods","g0"]]' },
+        { seq: 2, docs: '[["user/A/goods","g1"]]' },
+      ]);
+      expect(store.get('user/A/goods/g1')?.data).toEqual({ n: 1 });
+      // Another connection's records follow the commits after the upgrade, numbered past the sequence's last.
+      const n = (d: { data: WireMap }) => d.data.n ?? null;
+      expect([...reader.keptRecords('user/A/goods', 'n', n)]).toEqual([['g1', 1]]);
+      store.commit([set('user/A/goods/g1', { n: 5 }), set('user/A/goods/g2', { n: 6 })]);
+      expect(db.prepare('SELECT max(seq) FROM document_changes').pluck().get()).toBe(4);
+      expect(new Map(reader.keptRecords('user/A/goods', 'n', n))).toEqual(
+        new Map([
+          ['g1', 5],
+          ['g2', 6],
+        ]),
+      );
+      // Run again on a current file, the step writes nothing.
+      const before = db.prepare('PRAGMA data_version').pluck().get();
+      const total = db.prepare('SELECT total_changes()').pluck().get();
+      ensureChangeNumbers(db);
+      expect(db.prepare('SELECT total_changes()').pluck().get()).toBe(total);
+      expect(db.prepare('PRAGMA data_version').pluck().get()).toBe(before);
+    } finally {
+      reader.close();
+      store.close();
+      db.close();
     }
   });
 

@@ -1,4 +1,4 @@
-// The threads that read a store's warm-up (sqlite_store.ts `warmUp` with `threads`): each opens the file on a
+// The threads that read a store's warm-up (`warmUp` with `threads`, sqlite_warm_threads.ts): each opens the file on a
 // connection of its own and reads the ranges of ids it is handed, in runs of rows, so that the request thread only
 // makes the documents of what they read and stays free for the pages that open meanwhile. A collection is cut into
 // as many ranges as there are threads; each range comes back as runs in id order, and the request thread takes
@@ -9,6 +9,7 @@
 // cuts something from each row (`cut`: the live listeners' frame pieces), what it cut, in a second buffer.
 
 import { createRequire } from 'node:module';
+import { getPriority, setPriority } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { MessageChannel, type MessagePort, parentPort, Worker, workerData } from 'node:worker_threads';
@@ -183,7 +184,25 @@ function peeksOfCuts(texts: Uint8Array, ends: Uint32Array, spans: readonly (numb
   return Buffer.from(out.buffer, 0, at).toString('utf8');
 }
 
+/**
+ * How much lower than the process the reading threads run, as a nice value added: the warm-up is work done ahead,
+ * and on a busy machine the request thread's sales and pages go before it. On Linux the nice value is a thread's
+ * own (the thread asks for it itself); elsewhere it is the process's, which stays as it is.
+ */
+export const LOADER_NICE = 10;
+
+/** Lowers the calling thread's priority by LOADER_NICE, on Linux; a refusal leaves it as it was. */
+export function lowerThreadPriority(): void {
+  if (process.platform !== 'linux') return;
+  try {
+    setPriority(Math.min(19, getPriority() + LOADER_NICE));
+  } catch {
+    // Not allowed here: the thread keeps the process's priority.
+  }
+}
+
 async function serve(data: ThreadData): Promise<void> {
+  lowerThreadPriority();
   const cutStored = data.cut ? ((await import(data.cut)) as { cutStored: CutStored }).cutStored : null;
   const db = new Database(data.file, { readonly: true, fileMustExist: true });
   // A run in one row: its ids, the byte and character lengths and the times of its rows, and their stored texts

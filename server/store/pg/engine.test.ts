@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WireMap } from '../../../common/values.ts';
-import { INDEXED_FIELDS } from '../sqlite_store.ts';
+import { INDEXED_FIELDS } from '../indexed_fields.ts';
 import { BinaryLists, OID, openPgEngine, type PgEngine, type PgEngineOptions, type SectionTx } from './engine.ts';
 import { migratePg, PG_SCHEMA_STEPS, PG_SCHEMA_VERSION, PgSchemaTooNewError } from './schema.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from './testing/cluster.ts';
@@ -63,8 +63,8 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
   }, 60_000);
 
   beforeEach(async () => {
-    await admin.query('TRUNCATE documents, collections, change_log, fn_answers');
-    await admin.query('UPDATE commit_seq SET seq = 0');
+    await admin.query('TRUNCATE documents, collections, change_log, change_log_start, fn_answers');
+    await admin.query(`SELECT setval('commit_numbers', 1, false)`);
   });
 
   afterEach(async () => {
@@ -605,6 +605,97 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       expect(heard).toEqual([400]);
     });
 
+    describe('commit numbers, drawn as a commit writes its row of the log', () => {
+      /**
+       * Another process's commit of products/p1 by hand, in a transaction left open on a connection of its own: its
+       * number drawn and its row of the log written, its notice sent when it ends.
+       */
+      async function openCommit(data: string) {
+        const c = new pg.Client({ connectionString: url });
+        await c.connect();
+        await c.query('BEGIN');
+        const us = Date.now() * 1000;
+        const { rows } = await c.query<{ seq: string; version: string }>(
+          `WITH d AS (UPDATE documents SET data = $1, update_s = $2, update_n = $3, version = nextval('doc_versions')
+                      WHERE parent = 'products' AND id = 'p1' RETURNING version)
+           INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
+             SELECT nextval('commit_numbers'), 'elsewhere', $2, $3, json_build_array(json_build_array('products/p1', d.version))::text, '[]'
+             FROM d RETURNING seq, (SELECT version FROM d)`,
+          [data, Math.floor(us / 1e6), (us % 1e6) * 1000],
+        );
+        const seq = Number(rows[0]?.seq);
+        await c.query(
+          `SELECT pg_notify('store_changes', $1 || '|elsewhere|' || json_build_object('t', json_build_array($2::bigint, $3::int), 'd', json_build_array(json_build_array('products/p1', $4::bigint)))::text)`,
+          [seq, Math.floor(us / 1e6), (us % 1e6) * 1000, rows[0]?.version],
+        );
+        return { seq, c };
+      }
+      /** Whether a connection of the database waits on a lock (an instance's insert of a gap waiting for a commit). */
+      const waitingOnLock = async () =>
+        Number(
+          (
+            await admin.query(
+              `SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+            )
+          ).rows[0]?.n,
+        ) > 0;
+
+      it('a commit that ends after one with a larger number is heard before it, in the order of the numbers', async () => {
+        const [a, b] = [await engine(), await engine()];
+        await a.section((tx) => tx.write({ op: 'set', path: 'products/p1', data: { qty: 1 } }));
+        expect((await b.get('products/p1'))?.data).toEqual({ qty: 1 });
+        const heard: number[] = [];
+        b.onChange((e) => heard.push(e.seq));
+        const slow = await openCommit('{"qty":9}');
+        try {
+          const { result } = await a.section((tx) => tx.write({ op: 'set', path: 'products/p2', data: { qty: 2 } }));
+          expect(result.seq).toBe(slow.seq + 1);
+          // b has heard the larger number: it waits for the smaller one, at the log, for as long as its commit runs.
+          await expect.poll(waitingOnLock, { timeout: 10_000 }).toBe(true);
+          expect(b.lastSeq()).toBeLessThan(slow.seq);
+          await slow.c.query('COMMIT');
+          await b.heard(result.seq);
+          expect(heard.slice(-2)).toEqual([slow.seq, result.seq]);
+          expect((await b.get('products/p1'))?.data).toEqual({ qty: 9 });
+          const { rows } = await admin.query(`SELECT count(*)::int AS n FROM change_log WHERE origin = ''`);
+          expect(rows[0]?.n).toBe(0);
+        } finally {
+          await slow.c.end();
+        }
+      });
+
+      it('a number whose commit rolled back is passed over as a gap, which a commit drawing it later cannot take', async () => {
+        const [a, b] = [await engine(), await engine()];
+        await a.section((tx) => tx.write({ op: 'set', path: 'products/p1', data: { qty: 1 } }));
+        await b.get('products/p1');
+        const heard: { seq: number; docs: number }[] = [];
+        b.onChange((e) => heard.push({ seq: e.seq, docs: e.docs.length }));
+        const lost = await openCommit('{"qty":9}');
+        await lost.c.query('ROLLBACK');
+        const { result } = await a.section((tx) => tx.write({ op: 'set', path: 'products/p2', data: { qty: 2 } }));
+        await b.heard(result.seq);
+        await a.heard(result.seq);
+        expect(heard).toEqual([
+          { seq: lost.seq, docs: 0 },
+          { seq: result.seq, docs: 1 },
+        ]);
+        expect((await b.get('products/p1'))?.data).toEqual({ qty: 1 });
+        const { rows } = await admin.query('SELECT origin FROM change_log WHERE seq = $1', [lost.seq]);
+        expect(rows).toEqual([{ origin: '' }]);
+        // Its number is taken: the commit that drew it fails on the key, having written nothing.
+        await expect(
+          lost.c.query(
+            `INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections) VALUES ($1, 'elsewhere', 0, 0, '[]', '[]')`,
+            [lost.seq],
+          ),
+        ).rejects.toMatchObject({ code: '23505' });
+        await lost.c.end();
+        // A process started now hears from the last number on.
+        const c = await engine();
+        expect(c.lastSeq()).toBe(result.seq);
+      });
+    });
+
     it('after its listening connection is killed, an instance catches up from the change log', async () => {
       const [a, b] = [await engine(), await engine()];
       const heard: number[] = [];
@@ -776,7 +867,7 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       ]);
     });
 
-    it("brings a database of the step before with its data to this step, and the old step's function still commits beside this one", async () => {
+    it("brings a database of the step before with its data and its commit numbers to this step, where the old step's function no longer commits", async () => {
       const older = await createTestDatabase();
       const pool = new pg.Pool({ connectionString: older, max: 2 });
       try {
@@ -850,35 +941,15 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
           orderBy: [],
         };
         expect((await a.query(byPhone)).map((d) => d.id)).toEqual(['c1']);
-        expect((await a.section(takeNumber)).value).toBe(2);
+        const next = await a.section(takeNumber);
+        expect(next.value).toBe(2);
+        // The numbers go on from those of the commits before the step.
+        expect(next.result.seq).toBe(Number(made.at(-1)?.extra) + 1);
 
-        // The old function checks against the one version this step's commit wrote, and is heard here.
-        const current = async () =>
-          Number((await pool.query("SELECT version FROM documents WHERE path = 'counters/sales'")).rows[0]?.version);
-        const seen = await current();
-        expect(await oldCommit([{ path: 'counters/sales', data: { n: 99 }, seen: seen + 1 }])).toMatchObject([
-          { kind: 'd' },
-        ]);
-        const third = await oldCommit([{ path: 'counters/sales', data: { n: 3 }, seen }]);
-        await a.heard(Number(third.at(-1)?.extra));
-        expect((await a.get('counters/sales'))?.data).toEqual({ n: 3 });
-
-        // An old process's commit between a run here and its commit: the run goes again, no number lost or doubled.
-        let competed = false;
-        const b = await engine({
-          connectionString: older,
-          beforeCommit: async () => {
-            if (competed) return;
-            competed = true;
-            await oldCommit([{ path: 'counters/sales', data: { n: 10 }, seen: await current() }]);
-          },
-        });
-        await b.load(['counters/sales']);
-        const { value, result } = await b.section(takeNumber);
-        expect({ value, runs: result.runs }).toEqual({ value: 11, runs: 2 });
-        expect((await a.section(takeNumber)).value).toBe(12);
-        const { rows } = await pool.query("SELECT id FROM documents WHERE parent = 'numbers' ORDER BY id");
-        expect(rows.map((r) => r.id)).toEqual(['0002', '0011', '0012']);
+        // A process of the version before does not run beside this step: its commit fails, having written nothing.
+        await expect(oldCommit([{ path: 'counters/sales', data: { n: 99 }, seen: 0 }])).rejects.toThrow(/commit_seq/);
+        const { rows } = await pool.query("SELECT data FROM documents WHERE path = 'counters/sales'");
+        expect(JSON.parse(rows[0]?.data)).toEqual({ n: 2 });
       } finally {
         await pool.end();
       }

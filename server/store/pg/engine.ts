@@ -28,8 +28,8 @@ import type { QuerySpec, WriteOp } from '../../../common/protocol.ts';
 import type { WireMap, WireTimestamp } from '../../../common/values.ts';
 import { ServiceError } from '../../errors.ts';
 import { errorLogOf, processLog } from '../../log.ts';
+import { INDEXED_FIELDS } from '../indexed_fields.ts';
 import { compareStrings, compileQuery, runQuery } from '../query.ts';
-import { INDEXED_FIELDS } from '../sqlite_store.ts';
 import type { CommitResult, StoredDoc, Transaction } from '../types.ts';
 import { deepFreeze, invalid, isPlainObject } from '../wire.ts';
 import { docAddress, writtenDoc } from '../writes.ts';
@@ -53,6 +53,11 @@ const SESSION_SETTINGS =
   'SET max_parallel_workers_per_gather = 0; SET plan_cache_mode = force_generic_plan';
 /** How long a document another process wrote counts as contended: a section writing it locks it first. */
 const HOT_MS = 1_000;
+/**
+ * How long a process waits for a commit number it has not heard while it has heard a later one, before it asks the
+ * log (that commit may still be ending, or have rolled back after drawing its number).
+ */
+const GAP_WAIT_MS = 20;
 
 export interface PgEngineOptions {
   connectionString: string;
@@ -257,6 +262,14 @@ interface DocRow {
 
 const DOC_COLUMNS = 'd.parent, d.id, d.path, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version';
 
+/**
+ * The last commit a load's snapshot holds with every commit before it ($14: the last heard when the load started,
+ * all of which it holds): the end of the run of numbers logged one after the other from there. Commits are numbered
+ * as they write their row of the log, so the snapshot may hold a commit past a number whose commit it does not
+ * hold yet; those past the run count as not held (what they wrote is taken again when heard).
+ */
+const SNAPSHOT_LAST_SQL = `coalesce((SELECT max(r.seq) FROM (SELECT l.seq, l.seq - row_number() OVER (ORDER BY l.seq) AS g
+           FROM change_log l WHERE l.seq > $14::bigint ORDER BY l.seq LIMIT 256) r WHERE r.g = $14::bigint), $14::bigint)`;
 /** A load's statement part for the slices of each indexed field (its key column named in the SQL). */
 const SLICE_BRANCHES = INDEXED_FIELDS.map(
   (f) => `
@@ -935,7 +948,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
   ): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl> }> {
     const from = startReading();
     try {
-      return await loadRows(q, paths, parents, lockedView, answers, matching, slices);
+      return await loadRows(q, paths, parents, lockedView, answers, matching, slices, from);
     } finally {
       endReading(from);
     }
@@ -955,6 +968,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     answers: AnswerLoad | undefined,
     matching: readonly PrefetchMatch[],
     slices: readonly Slice[],
+    heardFrom: number,
   ): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl> }> {
     const out = { docs: new Map<string, Versioned>(), colls: new Map<string, CachedColl>() };
     const keys = answers?.keys ?? [];
@@ -991,7 +1005,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
            coalesce((SELECT v.version FROM collections v WHERE v.parent = s.parent), 0), s.o::text, NULL
          FROM unnest($11::text[]) WITH ORDINALITY AS s(parent, o)${SLICE_BRANCHES}
        UNION ALL
-       SELECT 'q', NULL, NULL, NULL, NULL, NULL, NULL, NULL, s.seq, NULL, NULL FROM commit_seq s`,
+       SELECT 'q', NULL, NULL, NULL, NULL, NULL, NULL, NULL, ${SNAPSHOT_LAST_SQL}, NULL, NULL`,
       [
         ps.map((p) => p.parent),
         ps.map((p) => p.id),
@@ -1006,6 +1020,7 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
         slices.map((x) => x.parent),
         slices.map((x) => x.field),
         slices.map((x) => `[${x.values.join(',')}]`),
+        heardFrom,
       ],
     );
     if (opts.afterLoad) await opts.afterLoad();
@@ -1980,38 +1995,87 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     }
   }
 
-  /** Reads the change log past the last commit heard, in order, up to `upTo` at least when given. */
-  async function catchUp(): Promise<void> {
+  interface LogRow {
+    seq: string;
+    origin: string;
+    commit_s: string;
+    commit_n: number;
+    docs: string;
+  }
+
+  const entryOf = (r: LogRow): LogEntry => ({
+    seq: Number(r.seq),
+    origin: r.origin,
+    time: { $t: 'ts', s: Number(r.commit_s), n: r.commit_n },
+    docs: JSON.parse(r.docs) as [string, number][],
+  });
+
+  /**
+   * Notices heard past a number not heard yet, by number: a commit draws its number as it writes its row of the
+   * log, its last statement, so one with a smaller number may end after one with a larger. Taken in order once
+   * those before them are; a number not heard within GAP_WAIT_MS is asked of the log.
+   */
+  const ahead = new Map<number, string>();
+  let gapTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function dropAll() {
+    docs.clear();
+    colls.clear();
+    slicesOf.clear();
+    prefetched.clear();
+  }
+
+  /**
+   * Fills the numbers from..to the log lacks as gaps (origin ''): an insert that waits for a commit still writing
+   * that row, and does nothing once it has; a number whose commit rolled back is then a gap for every reader. A
+   * commit that draws such a number after the gap was filled fails on the key and runs again.
+   */
+  async function fillGaps(from: number, to: number): Promise<void> {
+    if (to < from) return;
+    await pool.query(
+      `INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
+         SELECT g, '', 0, 0, '[]', '[]' FROM generate_series($1::bigint, $2::bigint) AS g
+         ON CONFLICT (seq) DO NOTHING`,
+      [from, to],
+    );
+  }
+
+  /**
+   * Reads the change log past the last commit heard, in order. A number missing before a later one is left for
+   * its notice, unless `fill` (the wait for it is over, or the listener was away): then it is waited for, or
+   * filled as a gap, and read again. Answers whether a number is still missing.
+   */
+  async function catchUp(fill = true): Promise<boolean> {
     for (;;) {
-      const { rows } = await pool.query<{
-        seq: string;
-        origin: string;
-        commit_s: string;
-        commit_n: number;
-        docs: string;
-      }>('SELECT seq, origin, commit_s, commit_n, docs FROM change_log WHERE seq > $1 ORDER BY seq LIMIT 1000', [
-        seqHeard,
-      ]);
-      if (rows.length === 0) return;
-      if (Number(rows[0]?.seq) !== seqHeard + 1) {
+      const { rows } = await pool.query<LogRow & { below: string | null }>(
+        `SELECT l.seq, l.origin, l.commit_s, l.commit_n, l.docs, s.below
+           FROM (SELECT 1) one
+           LEFT JOIN change_log_start s ON true
+           LEFT JOIN LATERAL (SELECT * FROM change_log c WHERE c.seq > $1 ORDER BY c.seq LIMIT 1000) l ON true
+           ORDER BY l.seq`,
+        [seqHeard],
+      );
+      const below = Number(rows[0]?.below ?? 0);
+      if (seqHeard + 1 < below) {
         // The log no longer holds what was missed: nothing in memory can be trusted.
         log(`The change log starts after commit ${seqHeard}: memory copies are dropped`);
-        docs.clear();
-        colls.clear();
-        slicesOf.clear();
-        prefetched.clear();
-        seqHeard = Number(rows[0]?.seq) - 1;
+        dropAll();
+        seqHeard = below - 1;
+        continue;
       }
-      for (const r of rows) {
-        await ownSettled(Number(r.seq), r.origin);
-        take({
-          seq: Number(r.seq),
-          origin: r.origin,
-          time: { $t: 'ts', s: Number(r.commit_s), n: r.commit_n },
-          docs: JSON.parse(r.docs) as [string, number][],
-        });
+      const found = rows.filter((r) => r.seq !== null);
+      if (found.length === 0) return false;
+      for (const r of found) {
+        const seq = Number(r.seq);
+        if (seq !== seqHeard + 1) {
+          if (!fill) return true;
+          await fillGaps(seqHeard + 1, seq - 1);
+          break;
+        }
+        await ownSettled(seq, r.origin);
+        take(entryOf(r));
       }
-      if (rows.length < 1000) return;
+      if (found.length < 1000 && Number(found.at(-1)?.seq) === seqHeard) return false;
     }
   }
 
@@ -2031,32 +2095,80 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     if (from === origin && !ownPending.has(seq) && commitsUnderWay.size > 0) await Promise.all([...commitsUnderWay]);
   }
 
+  /** Takes a notice that follows the last commit heard; answers false when its body is left to the log. */
+  async function takeNotice(seq: number, payload: string): Promise<boolean> {
+    const a = payload.indexOf('|');
+    const b = payload.indexOf('|', a + 1);
+    const body = payload.slice(b + 1);
+    if (body === '') return false;
+    const from = payload.slice(a + 1, b);
+    const mine = from === origin ? ownLogs.get(seq) : undefined;
+    if (mine) {
+      take(mine);
+      return true;
+    }
+    const parsed = JSON.parse(body) as { t: [number, number]; d: [string, number][] };
+    await ownSettled(seq, from);
+    take({
+      seq,
+      origin: from,
+      time: { $t: 'ts', s: parsed.t[0], n: parsed.t[1] },
+      docs: parsed.d,
+    });
+    return true;
+  }
+
+  /** Takes the notices held ahead that now follow in order; with a number still missing, waits for it a while. */
+  async function takeAhead(): Promise<void> {
+    for (;;) {
+      for (const s of ahead.keys()) if (s <= seqHeard) ahead.delete(s);
+      const next = ahead.get(seqHeard + 1);
+      if (next === undefined) break;
+      ahead.delete(seqHeard + 1);
+      if (!(await takeNotice(seqHeard + 1, next))) await catchUp(false);
+    }
+    if (ahead.size === 0 || gapTimer) return;
+    gapTimer = setTimeout(() => {
+      gapTimer = null;
+      enqueue(async () => {
+        if (ahead.size === 0) return;
+        await catchUp(true);
+        await takeAhead();
+      });
+    }, GAP_WAIT_MS);
+    gapTimer.unref?.();
+  }
+
   function onNotice(payload: string) {
     enqueue(async () => {
-      const a = payload.indexOf('|');
-      const b = payload.indexOf('|', a + 1);
-      const seq = Number(payload.slice(0, a));
+      const seq = Number(payload.slice(0, payload.indexOf('|')));
       if (seq <= seqHeard) return;
-      const body = payload.slice(b + 1);
-      if (seq !== seqHeard + 1 || body === '') {
-        await catchUp();
+      if (seq === seqHeard + 1 && (await takeNotice(seq, payload))) {
+        if (ahead.size > 0) await takeAhead();
         return;
       }
-      const from = payload.slice(a + 1, b);
-      const mine = from === origin ? ownLogs.get(seq) : undefined;
-      if (mine) {
-        take(mine);
-        return;
-      }
-      const parsed = JSON.parse(body) as { t: [number, number]; d: [string, number][] };
-      await ownSettled(seq, from);
-      take({
-        seq,
-        origin: from,
-        time: { $t: 'ts', s: parsed.t[0], n: parsed.t[1] },
-        docs: parsed.d,
-      });
+      if (seq === seqHeard + 1) {
+        // Its body left to the log, which holds it now (it was sent at its commit).
+        await catchUp(false);
+      } else ahead.set(seq, payload);
+      await takeAhead();
     });
+  }
+
+  /**
+   * Where a process starts hearing, once it listens: the last number drawn, with every commit of a number before
+   * it that is still writing its row waited for (a commit draws its number as it writes that row, its last
+   * statement, so a number more than a few hundred back belongs to a commit that has ended).
+   */
+  async function startingPoint(): Promise<number> {
+    const { rows } = await pool.query<{ last: string; seqs: string[] | null }>(
+      `SELECT n.last, (SELECT array_agg(l.seq) FROM change_log l WHERE l.seq > n.last - 256 AND l.seq <= n.last) AS seqs
+         FROM (SELECT CASE WHEN is_called THEN last_value ELSE last_value - 1 END AS last FROM commit_numbers) n`,
+    );
+    const last = Number(rows[0]?.last ?? 0);
+    const first = Math.max(1, last - 255);
+    if ((rows[0]?.seqs ?? []).length < last - first + 1) await fillGaps(first, last);
+    return last;
   }
 
   let listener: pg.Client | null = null;
@@ -2091,13 +2203,15 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
     reconnectDelay = 50;
     opts.onListening?.();
     if (first) {
-      const { rows } = await pool.query<{ seq: string }>('SELECT seq FROM commit_seq');
-      seqHeard = Number(rows[0]?.seq ?? 0);
+      seqHeard = await startingPoint();
     } else {
       // Whatever was sent while nobody listened is in the log.
       catchingUp = true;
       try {
-        await enqueue(catchUp);
+        await enqueue(async () => {
+          await catchUp(true);
+          await takeAhead();
+        });
       } finally {
         catchingUp = false;
       }
@@ -2180,12 +2294,20 @@ export async function openPgEngine(opts: PgEngineOptions): Promise<PgEngine> {
       return new Promise((resolve) => waiters.push({ seq, resolve }));
     },
     async pruneChangeLog(keepMs) {
-      const r = await pool.query(
-        `DELETE FROM change_log WHERE logged_at < now() - make_interval(secs => $1)
-           AND seq < (SELECT seq FROM commit_seq)`,
+      // The log is cut at a number, below the last (kept, where a process starts hearing): a commit numbered below
+      // the cut that was still writing its row keeps it, and a reader that had not come that far drops its memory.
+      const r = await pool.query<{ n: string }>(
+        `WITH cut AS (
+           SELECT max(l.seq) AS upto FROM change_log l
+             WHERE l.logged_at < now() - make_interval(secs => $1) AND l.seq < (SELECT max(t.seq) FROM change_log t)),
+         gone AS (DELETE FROM change_log l USING cut WHERE l.seq <= cut.upto RETURNING l.seq),
+         moved AS (
+           INSERT INTO change_log_start (below) SELECT upto + 1 FROM cut WHERE upto IS NOT NULL
+           ON CONFLICT (one) DO UPDATE SET below = greatest(change_log_start.below, EXCLUDED.below))
+         SELECT count(*) AS n FROM gone`,
         [keepMs / 1000],
       );
-      return r.rowCount ?? 0;
+      return Number(r.rows[0]?.n ?? 0);
     },
     async close() {
       if (closed) return;

@@ -740,6 +740,15 @@ suite('processes selling at once', () => {
     expect(attempts).toEqual(alone.map((x) => x * 2));
     expect([...(sold[0] as string[]), ...(sold[1] as string[])].sort()).toEqual(numbered(11, 30));
     expect([...(sold[2] as string[]), ...(sold[3] as string[])].sort()).toEqual(numbered(11, 30));
+    // Each process hears every commit of both stores, its numbers taken in order up to the last drawn.
+    const last = Math.max(a.lastSeq(), b.lastSeq());
+    await Promise.all([a.told(last), b.told(last)]);
+    const seen = await Promise.all(
+      [a, b].map((d) => d.docs.section(() => [d.docs.get('user/A/products/oil'), d.docs.get('user/B/products/oil')])),
+    );
+    for (const [oilA, oilB] of seen) {
+      expect([oilA?.data.quantity, oilB?.data.quantity]).toEqual([10_000 - 30, 10_000 - 30]);
+    }
   });
 
   it('four processes with four tills each selling in one store: every sale answered once, no deadlock', async () => {

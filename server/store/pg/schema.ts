@@ -5,7 +5,7 @@
 // last one known here was migrated by a newer server and is refused.
 
 import type pg from 'pg';
-import { INDEXED_FIELDS } from '../sqlite_store.ts';
+import { INDEXED_FIELDS } from '../indexed_fields.ts';
 
 export interface PgSchemaStep {
   version: number;
@@ -276,8 +276,12 @@ export const VERSION_MARK = '\u0001';
  * does (`c`, `d`, `t` rows: nothing written), answers `b` rows for what the blind writes replace, `k` rows for the
  * collections written (the version before in extra) and one `s` row: the version in version and the commit's
  * number in extra (null when no document was written).
+ *
+ * Numbered `fromSequence` (step 9), the function is step 8's with its commit numbers drawn from the sequence
+ * `commit_numbers` as the change log's row is written, in place of the one row every commit updated (which two
+ * stores' commits waited on, each to the other's end); CREATE OR REPLACE, over step 8's.
  */
-function commitFunctionSqlOnce(): string {
+function commitFunctionSqlOnce(fromSequence = false): string {
   const keys = INDEXED_FIELDS.map(pgKeyColumn);
   const keyParams = keys.map((k) => `w_${k} text[]`).join(', ');
   const keyUnnest = keys.map((k) => `, w_${k}`).join('');
@@ -288,8 +292,20 @@ function commitFunctionSqlOnce(): string {
       AS t(kind, parent, id, off, len, cs, cn${keyAs})`;
   const data = `convert_from(substring(w_bytes FROM t.off FOR t.len), 'UTF8')`;
   const k = WRITE_KIND;
+  // The last commit number passed: of the row (step 8), or the last drawn from the sequence (step 9), past which
+  // no commit can have changed a row this call holds locked (a commit draws its number last, holding its locks).
+  const lastNumber = fromSequence ? '(SELECT s.last_value FROM commit_numbers s)' : '(SELECT s.seq FROM commit_seq s)';
+  const logged = fromSequence
+    ? `    INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
+      VALUES (nextval('commit_numbers'), p_origin, p_s, p_n, v_docs, coalesce(v_colls, '[]'))
+      RETURNING seq INTO v_seq;
+    v_body := '{"t":[' || p_s || ',' || p_n || '],"d":' || v_docs || '}';`
+    : `    UPDATE commit_seq SET seq = seq + 1 RETURNING seq INTO v_seq;
+    v_body := '{"t":[' || p_s || ',' || p_n || '],"d":' || v_docs || '}';
+    INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
+      VALUES (v_seq, p_origin, p_s, p_n, v_docs, coalesce(v_colls, '[]'));`;
   return `
-CREATE FUNCTION store_commit(
+CREATE ${fromSequence ? 'OR REPLACE ' : ''}FUNCTION store_commit(
   p_origin text, p_s bigint, p_n integer, p_us bigint, p_channel text, p_max_notice integer,
   p_new_colls text[], p_lock_colls text[], p_read_colls text[], p_read_cvs bigint[],
   p_check_parents text[], p_check_ids text[], p_check_seen bigint[],
@@ -353,7 +369,7 @@ BEGIN
   IF v_bad > 0 THEN
     -- As they are under the locks, with the last commit the statement's snapshot holds.
     RETURN QUERY SELECT 'd'::text, k.parent, k.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n,
-        coalesce(d.version, 0), (SELECT s.seq FROM commit_seq s)
+        coalesce(d.version, 0), ${lastNumber}
       FROM unnest(p_check_parents, p_check_ids, p_check_seen) AS k(parent, id, seen)
       LEFT JOIN documents d ON d.parent = k.parent AND d.id = k.id
       WHERE k.seen IS NOT NULL AND coalesce(d.version, 0) <> k.seen;
@@ -444,10 +460,7 @@ BEGIN
   END IF;
 
   IF v_docs IS NOT NULL THEN
-    UPDATE commit_seq SET seq = seq + 1 RETURNING seq INTO v_seq;
-    v_body := '{"t":[' || p_s || ',' || p_n || '],"d":' || v_docs || '}';
-    INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
-      VALUES (v_seq, p_origin, p_s, p_n, v_docs, coalesce(v_colls, '[]'));
+${logged}
     PERFORM pg_notify(p_channel, v_seq || '|' || p_origin || '|' ||
       CASE WHEN octet_length(v_body) + length(p_origin) + 24 <= p_max_notice THEN v_body ELSE '' END);
   END IF;
@@ -656,6 +669,30 @@ CREATE INDEX live_sockets_store ON live_sockets (store) WHERE store IS NOT NULL;
     what: 'the commit function writing one version for the whole commit, in fewer statements',
     // Beside step 7's function, which a process of the version before calls until it is stopped.
     sql: commitFunctionSqlOnce(),
+  },
+  {
+    version: 9,
+    what: 'commit numbers drawn from a sequence as the change log is written, not from one row every commit updates',
+    // Two commits that share no row no longer wait for each other: one row of commit_seq was locked by every
+    // commit from its number to its end. A number is now drawn as the commit's row of the log is written, its
+    // last statement, so a commit with a smaller number can become visible after one with a larger: the readers
+    // (engine.ts) take the commits in the order of their numbers, waiting for one that is missing, and a number
+    // drawn by a commit that then rolled back is filled in the log by a reader as a gap (origin ''), an insert
+    // that waits for a commit still writing that row. `change_log_start` keeps where the log begins: a commit
+    // numbered below it may have been pruned. The numbers go on from commit_seq's, which goes: a process of the
+    // version before does not run beside this one (its commits fail without that table, and it refuses to open
+    // a database of this step), so stop the old processes before starting the new ones.
+    sql: `
+CREATE SEQUENCE commit_numbers;
+SELECT setval('commit_numbers', seq) FROM commit_seq WHERE seq > 0;
+CREATE TABLE change_log_start (
+  one boolean PRIMARY KEY DEFAULT true CHECK (one),
+  below bigint NOT NULL
+);
+INSERT INTO change_log_start (below)
+  SELECT coalesce((SELECT min(l.seq) FROM change_log l), s.seq + 1) FROM commit_seq s;
+DROP TABLE commit_seq;
+${commitFunctionSqlOnce(true)}`,
   },
 ];
 

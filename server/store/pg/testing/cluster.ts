@@ -59,13 +59,14 @@ export async function emptiedTestDatabase(): Promise<string> {
   const pool = new pg.Pool({ connectionString: url, max: 1 });
   try {
     await migratePg(pool);
-    // Every table the schema has (a table added later too), but the schema's steps, the signing secret and the
-    // commit counter's one row.
+    // Every table the schema has (a table added later too), but the schema's steps and the signing secret.
     const { rows } = await pool.query<{ name: string }>(
       `SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()
-       AND tablename NOT IN ('pg_schema_steps', 'server_secret', 'commit_seq') ORDER BY tablename`,
+       AND tablename NOT IN ('pg_schema_steps', 'server_secret') ORDER BY tablename`,
     );
     await pool.query(`TRUNCATE ${rows.map((r) => `"${r.name}"`).join(', ')} RESTART IDENTITY`);
+    // The commit numbers start again with the emptied log.
+    await pool.query(`SELECT setval('commit_numbers', 1, false)`);
   } finally {
     await pool.end();
   }

@@ -1,0 +1,168 @@
+// The reads of committed documents on SQLite: a collection from memory (loaded whole within the budget, in runs of
+// LOAD_ROWS rows, its documents parsed when first read), or read from the file on each query, narrowed first by the
+// query's simple equalities; a document read one by one from its collection in memory, the single documents' cache
+// or the file. The public `get`, `query` and `count`.
+
+import type Database from 'better-sqlite3';
+import type { QuerySpec } from '../../common/protocol.ts';
+import { INDEXED_FIELDS } from './indexed_fields.ts';
+import { lazyDoc } from './lazy_doc.ts';
+import { type CompiledQuery, compileQuery, countQuery, type EqualityHint, runQuery } from './query.ts';
+import { checkOpen, type StoreContext } from './sqlite_context.ts';
+import { CachedCollection, DOC_CACHE_MAX_CHARS } from './sqlite_memory.ts';
+import { COLUMNS, jsonField, keyColumn, type Row, rowToDoc, SQL_HINT_FIELD } from './sqlite_tables.ts';
+import type { StoredDoc } from './types.ts';
+import { docAddress } from './writes.ts';
+
+/** Rows a load reads at a time. */
+export const LOAD_ROWS = 250;
+
+/**
+ * Reads into c the next LOAD_ROWS documents of the collection past those it holds: 'more' when there are more,
+ * 'too big' (and the collection marked so) when they pass the budget. Their data is parsed when first read.
+ */
+export function loadInto(
+  ctx: StoreContext,
+  parent: string,
+  c: CachedCollection,
+  got?: StoredDoc[],
+): 'done' | 'more' | 'too big' {
+  const rows = ctx.stmt.listAfter.all(parent, c.lastId, LOAD_ROWS);
+  // The texts of a run in one buffer: a buffer per document would cost the garbage collector much more.
+  let bytes = 0;
+  for (const r of rows) bytes += r[2].length;
+  const texts = new Uint8Array(bytes);
+  let at = 0;
+  for (const [path, id, stored, chars, cs, cn, us, un] of rows) {
+    c.chars += chars;
+    if (c.chars > ctx.cacheChars) {
+      // Deletes in the collection let it try again.
+      ctx.tooBig.add(parent);
+      return 'too big';
+    }
+    texts.set(stored, at);
+    const json = texts.subarray(at, at + stored.length);
+    at += stored.length;
+    const d = lazyDoc(path, parent, id, json, { $t: 'ts', s: cs, n: cn }, { $t: 'ts', s: us, n: un });
+    c.push(d, chars);
+    got?.push(d);
+  }
+  return rows.length === LOAD_ROWS ? 'more' : 'done';
+}
+
+/** Reads the rest of the collection into c: 'done', or 'too big'. */
+function loadAll(ctx: StoreContext, parent: string, c: CachedCollection): 'done' | 'too big' {
+  for (;;) {
+    const state = loadInto(ctx, parent, c);
+    if (state !== 'more') return state;
+  }
+}
+
+/** What the warm-up hands a reader of a collection it has not made whole yet (sqlite_warm.ts). */
+export interface WarmTakeover {
+  /** Notes a collection read from memory (or to be), for the order of the next warm-up. */
+  noteRead(parent: string): void;
+  /**
+   * Of a collection the threads warm up: what they have read so far, taken at once, their warm-up of it given up
+   * (null where they do not warm it up, or it became whole or too big meanwhile).
+   */
+  takeFromThreads(parent: string): CachedCollection | null;
+  /** Of the collection the steps are loading: what they have loaded, given up to the reader (null: not that one). */
+  takeFromSteps(parent: string): CachedCollection | null;
+}
+
+export type Reads = ReturnType<typeof createReads>;
+
+export function createReads(ctx: StoreContext, warm: WarmTakeover) {
+  const { db, stmt, cache, single, tooBig, cacheChars } = ctx;
+  const scans = new Map<string, Database.Statement<unknown[], Row>>();
+
+  /** The collection from memory, loading it when it fits the budget (the rest of it, when it is warming up). */
+  function cached(parent: string): CachedCollection | null {
+    warm.noteRead(parent);
+    const hit = cache.get(parent);
+    if (hit) return hit;
+    if (cacheChars <= 0 || tooBig.has(parent)) return null;
+    let c = warm.takeFromThreads(parent) ?? new CachedCollection();
+    const ready = cache.get(parent);
+    if (ready) return ready;
+    if (tooBig.has(parent)) return null;
+    const stepped = warm.takeFromSteps(parent);
+    if (stepped !== null) c = stepped;
+    if (loadAll(ctx, parent, c) !== 'done') return null;
+    cache.add(parent, c);
+    return c;
+  }
+
+  function scanStatement(hints: EqualityHint[]): { sql: string; params: (string | number)[] } {
+    let sql = `SELECT ${COLUMNS} FROM documents WHERE parent = ?`;
+    const params: (string | number)[] = [];
+    // Only plain field names, written as JSON paths (so that the field indexes apply); the values are bound.
+    // JSON null reads as SQL NULL, which equals nothing, so equalities with null are left to the exact test.
+    for (const h of hints) {
+      if (!SQL_HINT_FIELD.test(h.field) || h.values.includes(null)) continue;
+      const of = INDEXED_FIELDS.includes(h.field) ? keyColumn(h.field) : jsonField(h.field);
+      sql += h.values.length === 1 ? ` AND ${of} = ?` : ` AND ${of} IN (${h.values.map(() => '?').join(', ')})`;
+      for (const v of h.values) params.push(typeof v === 'boolean' ? (v ? 1 : 0) : (v as string | number));
+    }
+    return { sql: `${sql} ORDER BY id`, params };
+  }
+
+  function* scan(cq: CompiledQuery): Generator<StoredDoc> {
+    const { sql, params } = scanStatement(cq.hints);
+    let s = scans.get(sql);
+    if (!s) {
+      s = db.prepare<unknown[], Row>(sql);
+      if (scans.size > 200) scans.clear();
+      scans.set(sql, s);
+    }
+    for (const r of s.iterate(cq.collection, ...params)) yield rowToDoc(r);
+  }
+
+  /** The committed documents a query looks at, in id order (possibly narrowed by its equalities). */
+  function candidates(cq: CompiledQuery): Iterable<StoredDoc> {
+    return cached(cq.collection)?.candidates(cq.hints) ?? scan(cq);
+  }
+
+  function committedGet(path: string, parent: string, id: string): StoredDoc | null {
+    const c = cache.peek(parent);
+    if (c) return c.get(id);
+    const kept = single.lookup(path);
+    if (kept !== undefined) return kept;
+    const r = stmt.get.get(parent, id);
+    const d = r ? rowToDoc(r) : null;
+    // Large documents are left to SQLite: the collections' budget does not count these.
+    if (!r || r.data.length <= DOC_CACHE_MAX_CHARS) single.add(path, d);
+    return d;
+  }
+
+  return {
+    candidates,
+    committedGet,
+    get(path: string): StoredDoc | null {
+      checkOpen(ctx);
+      const a = docAddress(path);
+      return committedGet(a.path, a.parent, a.id);
+    },
+    query(q: QuerySpec): StoredDoc[] {
+      checkOpen(ctx);
+      const cq = compileQuery(q);
+      const docs = candidates(cq);
+      cache.peek(cq.collection)?.noteFields(q);
+      return runQuery(cq, docs);
+    },
+    count(q: QuerySpec): number {
+      checkOpen(ctx);
+      const cq = compileQuery(q);
+      if (cq.filterCount === 0 && cq.explicitOrderCount === 0 && cq.limit === undefined) {
+        const c = cache.peek(cq.collection);
+        return c ? c.size : (stmt.count.get(cq.collection)?.n ?? 0);
+      }
+      return countQuery(cq, candidates(cq));
+    },
+    largeCollections(min: number): string[] {
+      checkOpen(ctx);
+      return stmt.largeCollections.all(min).map((r) => r.parent);
+    },
+  };
+}

@@ -1,0 +1,456 @@
+// The threads of a warm-up on SQLite (`warmUp` with `threads`, warm_loader.ts): each collection named is cut into
+// ranges of ids, each range read by a thread on a connection of its own, a run of LOAD_ROWS rows at a time; the
+// request thread makes each run's documents a step at a time as the runs come, joining the ranges in order, the
+// collections one after the other in the order they are warmed up. A reader of a collection meanwhile takes what
+// the threads have sent and reads the rest itself (`takeThreadWarm`), never waiting for a thread; a caller that can
+// wait waits for it (`warmingFor`). This connection's commits to a collection being read are taken in once it is
+// whole.
+
+import { receiveMessageOnPort } from 'node:worker_threads';
+import type { WireValue } from '../../common/values.ts';
+import { processLog } from '../log.ts';
+import { lazyDoc } from './lazy_doc.ts';
+import { compareStrings } from './query.ts';
+import type { StoreContext } from './sqlite_context.ts';
+import { CachedCollection } from './sqlite_memory.ts';
+import { LOAD_ROWS } from './sqlite_reads.ts';
+import type { DocChange, StoredDoc } from './types.ts';
+import {
+  type LoaderThread,
+  type LoadFailed,
+  type LoadRun,
+  type LoadTask,
+  type RowCut,
+  startLoader,
+  TASK_DROPPED,
+  TASK_FIRST,
+} from './warm_loader.ts';
+import { deepFreeze } from './wire.ts';
+
+/** How soon the warm-up's steps look again while they wait for the server's requests (`WarmShared.yielding`). */
+export const WARM_YIELD_LOOK_MS = 1;
+
+/**
+ * What a warm-up hands each run of documents it loaded to, with what the cut module made of each where one was
+ * named (null where it made nothing).
+ */
+export type WarmRows = (docs: readonly StoredDoc[], cuts?: readonly (RowCut | null)[]) => void;
+
+/** What the threads' part of a warm-up shares with its steps (sqlite_warm.ts). */
+export interface WarmShared {
+  /** What each run's documents are handed to. */
+  onRows: WarmRows | null;
+  /** The fields of each warm collection its queries compared before the close, read ahead by the threads. */
+  readonly fields: ReadonlyMap<string, string[]>;
+  /** Whether a step waits for the server's requests under way. */
+  yielding(): boolean;
+  /** A collection became whole in memory. */
+  warmed(parent: string): void;
+}
+
+/** A step of the warm-up set for after the event loop has run, or, while requests are under way, a little later. */
+export type StepTimer = NodeJS.Immediate | NodeJS.Timeout;
+
+export function cancelStep(t: StepTimer): void {
+  if ('refresh' in t) clearTimeout(t);
+  else clearImmediate(t);
+}
+
+/** The fields read ahead of a row, from [has, value, has, value...]: undefined for one it does not have. */
+function peeksOf(
+  fields: readonly string[],
+  row: (WireValue | boolean)[] | undefined,
+): Record<string, WireValue | undefined> | null {
+  if (row === undefined || row.length !== fields.length * 2) return null;
+  const out: Record<string, WireValue | undefined> = {};
+  fields.forEach((f, k) => {
+    // SQLite gives a boolean test as 0 or 1.
+    out[f] = row[2 * k] === 1 || row[2 * k] === true ? deepFreeze(row[2 * k + 1] as WireValue) : undefined;
+  });
+  return out;
+}
+
+/**
+ * A collection warmed up by the threads: its ranges (tasks) joined in order, the runs come but not taken yet. A run
+ * of a later range is taken as it comes, its documents made and kept aside with that range until the ranges before
+ * it have been joined, so that the request thread makes them while the threads still read.
+ */
+interface ThreadWarm {
+  parent: string;
+  /** The ranges joined so far, and the documents taken of the range being joined. */
+  c: CachedCollection;
+  tasks: number[];
+  /** The index in tasks of the range being joined. */
+  at: number;
+  runs: Map<number, LoadRun[]>;
+  /** Of a later range: the documents taken, in id order, with their sizes; and their characters in all. */
+  aside: Map<number, { docs: StoredDoc[]; sizes: number[] }>;
+  asideChars: number;
+  /** The later ranges whose last run has been taken. */
+  ended: Set<number>;
+  /**
+   * This connection's commits to the collection since its warm-up began, by id: the last change and its size, taken
+   * in once the collection is whole (the threads may have read the document before or after it, or not at all).
+   */
+  committed: Map<string, { change: DocChange; size: number }>;
+}
+
+export type ThreadWarmUp = ReturnType<typeof createThreadWarm>;
+
+export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
+  const { db, stmt, cache, tooBig, cacheChars, warmStepMs } = ctx;
+  /** The warm-up's threads, what they read and have not been taken yet, by collection and by task. */
+  let loaders: LoaderThread[] = [];
+  let dropped: Int32Array | null = null;
+  const threadWarms = new Map<string, ThreadWarm>();
+  const warmOfTask = new Map<number, ThreadWarm>();
+  /** Collections with runs come that have not been taken yet. */
+  const warmReady = new Set<ThreadWarm>();
+  let takeTimer: StepTimer | null = null;
+
+  /** Who waits for a collection the threads warm up (`warmingFor`). */
+  const warmWaits = new Map<string, (() => void)[]>();
+  function settleWarmWaits(parent: string): void {
+    const waits = warmWaits.get(parent);
+    if (waits === undefined) return;
+    warmWaits.delete(parent);
+    for (const done of waits) done();
+  }
+
+  /** Gives up what the threads warm up of a collection: its ranges not read yet are not read. */
+  function dropThreadWarm(w: ThreadWarm): void {
+    threadWarms.delete(w.parent);
+    settleWarmWaits(w.parent);
+    warmReady.delete(w);
+    for (const t of w.tasks) {
+      warmOfTask.delete(t);
+      if (dropped) Atomics.store(dropped, t, TASK_DROPPED);
+    }
+    if (threadWarms.size === 0) endLoaders();
+    else wakeTake();
+  }
+
+  /** Sets a step of taking what the threads read, where none is set: the first collection may have changed. */
+  function wakeTake(): void {
+    if (takeTimer === null && warmReady.size > 0 && !ctx.closed) takeTimer = setImmediate(takeStep);
+  }
+
+  /** Gives up everything the threads warm up (the memory copies were dropped: what they read may be older). */
+  function dropThreadWarms(): void {
+    for (const w of [...threadWarms.values()]) dropThreadWarm(w);
+  }
+
+  function endLoaders(): void {
+    if (takeTimer !== null) cancelStep(takeTimer);
+    takeTimer = null;
+    for (const l of loaders.splice(0)) {
+      l.port.close();
+      void l.worker.terminate();
+    }
+  }
+
+  /**
+   * Takes a run of w that has come: of the range being joined when it has one (its documents go into the
+   * collection), else of the first later range that has one (its documents kept aside); its documents made, handed
+   * to onRows. The collection is kept once its last range has been joined. False when w has nothing to take now.
+   */
+  function takeRun(w: ThreadWarm): boolean {
+    let task = w.tasks[w.at] as number;
+    let r = w.runs.get(task)?.shift();
+    if (r === undefined) {
+      for (let j = w.at + 1; j < w.tasks.length && r === undefined; j++) {
+        task = w.tasks[j] as number;
+        r = w.runs.get(task)?.shift();
+      }
+      if (r === undefined) return false;
+    }
+    const { c, parent } = w;
+    const joining = task === w.tasks[w.at];
+    let aside = joining ? undefined : w.aside.get(task);
+    if (!joining && aside === undefined) {
+      aside = { docs: [], sizes: [] };
+      w.aside.set(task, aside);
+    }
+    const docs: StoredDoc[] = [];
+    const cuts: (RowCut | null)[] = [];
+    let from = 0;
+    let cutFrom = 0;
+    // The fields read ahead: per row, for each field, whether the row has it and its value.
+    const fields = shared.fields.get(parent) ?? [];
+    const peeked = r.peeks === null || fields.length === 0 ? null : (JSON.parse(r.peeks) as (WireValue | boolean)[][]);
+    for (let i = 0; i < r.ids.length; i++) {
+      const chars = r.chars[i] as number;
+      if (aside) w.asideChars += chars;
+      else c.chars += chars;
+      if (c.chars + w.asideChars > cacheChars) {
+        tooBig.add(parent);
+        dropThreadWarm(w);
+        return false;
+      }
+      const id = r.ids[i] as string;
+      const end = r.ends[i] as number;
+      const t = i * 4;
+      const d = lazyDoc(
+        `${parent}/${id}`,
+        parent,
+        id,
+        r.texts.subarray(from, end),
+        { $t: 'ts', s: r.times[t] as number, n: r.times[t + 1] as number },
+        { $t: 'ts', s: r.times[t + 2] as number, n: r.times[t + 3] as number },
+        peeked ? peeksOf(fields, peeked[i]) : null,
+      );
+      from = end;
+      if (aside) {
+        aside.docs.push(d);
+        aside.sizes.push(chars);
+      } else c.push(d, chars);
+      docs.push(d);
+      const k = r.keyOf[i] as number;
+      const cutEnd = r.cutEnds[i] as number;
+      cuts.push(k < 0 ? null : { key: r.keys[k] as string, bytes: r.cuts.subarray(cutFrom, cutEnd) });
+      cutFrom = cutEnd;
+    }
+    if (docs.length > 0) shared.onRows?.(docs, cuts);
+    // What onRows did may have given it up (a commit to it) or taken it whole (a query of it).
+    if (threadWarms.get(parent) !== w) return false;
+    if (r.end) {
+      w.runs.delete(task);
+      warmOfTask.delete(task);
+      if (!joining) w.ended.add(task);
+      else if (joinNext(w)) return false;
+    }
+    return true;
+  }
+
+  /**
+   * The range being joined has ended: the next ones join, with what was taken of them aside, as far as they have
+   * ended too; the collection kept once the last has. Whether it is kept.
+   */
+  function joinNext(w: ThreadWarm): boolean {
+    for (;;) {
+      w.at++;
+      if (w.at === w.tasks.length) {
+        threadWarms.delete(w.parent);
+        warmReady.delete(w);
+        takeCommitted(w, null);
+        cache.add(w.parent, w.c);
+        shared.warmed(w.parent);
+        settleWarmWaits(w.parent);
+        if (threadWarms.size === 0) endLoaders();
+        else wakeTake();
+        return true;
+      }
+      const task = w.tasks[w.at] as number;
+      const aside = w.aside.get(task);
+      if (aside) {
+        w.aside.delete(task);
+        for (let i = 0; i < aside.docs.length; i++) {
+          const size = aside.sizes[i] as number;
+          w.c.push(aside.docs[i] as StoredDoc, size);
+          w.c.chars += size;
+          w.asideChars -= size;
+        }
+      }
+      if (!w.ended.delete(task)) return false;
+    }
+  }
+
+  /** Takes the commits made meanwhile into what was joined, up to the id given (null: all of them). */
+  function takeCommitted(w: ThreadWarm, upTo: string | null): void {
+    for (const [id, { change, size }] of w.committed) {
+      if (upTo === null || compareStrings(id, upTo) <= 0) w.c.apply(change, size);
+    }
+    w.committed.clear();
+  }
+
+  /** A run a thread sent (or its failure): kept with its collection, taken in a later step. */
+  function runCame(m: LoadRun | LoadFailed): void {
+    const w = warmOfTask.get(m.task);
+    if (w === undefined || ctx.closed) return;
+    if ('failed' in m) {
+      dropThreadWarm(w);
+      return;
+    }
+    const list = w.runs.get(m.task);
+    if (list) list.push(m);
+    else w.runs.set(m.task, [m]);
+    warmReady.add(w);
+    if (takeTimer === null) takeTimer = setImmediate(takeStep);
+  }
+
+  /** Whether a run of w has come that has not been taken yet. */
+  function hasRuns(w: ThreadWarm): boolean {
+    for (let j = w.at; j < w.tasks.length; j++) if ((w.runs.get(w.tasks[j] as number)?.length ?? 0) > 0) return true;
+    return false;
+  }
+
+  /**
+   * One step of taking what the threads read: as many runs as fit WARM_STEP_MS, then the event loop runs. The
+   * collections are taken one after the other in the order they are warmed up (the one first named first), the
+   * runs of a later one waiting until the ones before it are kept: the request thread's time goes to the collection
+   * the first pages after a start want until it is whole.
+   */
+  function takeStep(): void {
+    takeTimer = null;
+    if (ctx.closed || !db.open) return;
+    if (shared.yielding()) {
+      takeTimer = setTimeout(takeStep, WARM_YIELD_LOOK_MS);
+      return;
+    }
+    try {
+      if (!db.inTransaction) ctx.noticeOtherWriters();
+      const t0 = performance.now();
+      for (let w = firstWarm(); w !== undefined && warmReady.has(w); w = firstWarm()) {
+        let took = false;
+        while (threadWarms.get(w.parent) === w && takeRun(w)) {
+          took = true;
+          if (performance.now() - t0 >= warmStepMs) break;
+        }
+        if (threadWarms.get(w.parent) === w) {
+          if (!took || !hasRuns(w)) warmReady.delete(w);
+          break;
+        }
+        // Kept whole (or given up): the next one's turn, in this step while it has time.
+        if (performance.now() - t0 >= warmStepMs) break;
+      }
+    } catch (e) {
+      processLog().error({ err: e }, 'The warm-up of the store stopped');
+      dropThreadWarms();
+      return;
+    }
+    const next = firstWarm();
+    if (next !== undefined && warmReady.has(next)) takeTimer = setImmediate(takeStep);
+  }
+
+  /** The first collection the threads still warm up, in the order they are warmed up. */
+  function firstWarm(): ThreadWarm | undefined {
+    for (const w of threadWarms.values()) return w;
+    return undefined;
+  }
+
+  /**
+   * The collection a reader asks for while the threads warm it up: what they have read so far taken at once (the
+   * runs already sent, read off their ports without waiting), the rest read by the reader itself, as it stands now.
+   * The request thread never waits for a thread here.
+   */
+  function takeThreadWarm(parent: string): CachedCollection | null {
+    const w = threadWarms.get(parent);
+    if (w === undefined || dropped === null) return null;
+    for (const l of loaders) {
+      for (let m = receiveMessageOnPort(l.port); m !== undefined; m = receiveMessageOnPort(l.port)) {
+        runCame(m.message as LoadRun | LoadFailed);
+      }
+    }
+    while (threadWarms.get(parent) === w && takeRun(w)) {
+      // taken
+    }
+    if (threadWarms.get(parent) !== w) return null;
+    dropThreadWarm(w);
+    takeCommitted(w, w.c.lastId);
+    return w.c;
+  }
+
+  /** Starts the threads that warm up the named collections, each collection cut into ranges of ids. */
+  function startThreadWarm(names: string[], threads: number, cut: string | null, rangeMin: number): void {
+    const plans: { parent: string; bounds: { after: string; upTo: string | null }[] }[] = [];
+    let tasks = 0;
+    for (const parent of names) {
+      if (cache.peek(parent) || tooBig.has(parent) || threadWarms.has(parent)) continue;
+      const n = stmt.count.get(parent)?.n ?? 0;
+      if (n === 0) continue;
+      const k = Math.max(1, Math.min(threads, Math.floor(n / Math.max(1, rangeMin))));
+      const bounds: { after: string; upTo: string | null }[] = [];
+      let after = '';
+      for (let j = 1; j < k; j++) {
+        const upTo = stmt.idAt.get(parent, Math.floor((n * j) / k) - 1) ?? null;
+        if (upTo === null || compareStrings(upTo, after) <= 0) continue;
+        bounds.push({ after, upTo });
+        after = upTo;
+      }
+      bounds.push({ after, upTo: null });
+      plans.push({ parent, bounds });
+      tasks += bounds.length;
+    }
+    if (plans.length === 0) return;
+    dropped = new Int32Array(new SharedArrayBuffer(4 * (tasks + 1)));
+    const used = Math.max(...plans.map((p) => p.bounds.length));
+    loaders = Array.from({ length: used }, () => startLoader(db.name, cut, dropped as Int32Array));
+    for (const l of loaders) {
+      l.port.on('message', runCame);
+      // The warm-up keeps no process alive (a listener would).
+      l.port.unref();
+      l.worker.on('error', (e) => {
+        processLog().error({ err: e }, 'A warm-up thread stopped');
+        dropThreadWarms();
+      });
+    }
+    let task = 0;
+    for (const p of plans) {
+      const w: ThreadWarm = {
+        parent: p.parent,
+        c: new CachedCollection(),
+        tasks: [],
+        at: 0,
+        runs: new Map(),
+        aside: new Map(),
+        asideChars: 0,
+        ended: new Set(),
+        committed: new Map(),
+      };
+      for (const f of shared.fields.get(p.parent) ?? []) w.c.compared.add(f);
+      p.bounds.forEach((b, j) => {
+        w.tasks.push(task);
+        warmOfTask.set(task, w);
+        const task0: LoadTask = {
+          task,
+          parent: p.parent,
+          ...b,
+          rows: LOAD_ROWS,
+          fields: shared.fields.get(p.parent) ?? [],
+        };
+        (loaders[j] as LoaderThread).port.postMessage(task0);
+        task++;
+      });
+      threadWarms.set(p.parent, w);
+    }
+  }
+
+  return {
+    start: startThreadWarm,
+    take: takeThreadWarm,
+    /** Gives up everything the threads warm up (the memory copies were dropped: what they read may be older). */
+    dropAll: dropThreadWarms,
+    end: endLoaders,
+    /** Whether threads were started and still read. */
+    running(): boolean {
+      return loaders.length > 0;
+    },
+    /** The collections the threads still warm up, in the order they are warmed up. */
+    parents(): IterableIterator<string> {
+      return threadWarms.keys();
+    },
+    /** What has been joined so far of a collection the threads warm up. */
+    joined(parent: string): CachedCollection | undefined {
+      return threadWarms.get(parent)?.c;
+    },
+    /** This connection's commit to a document: kept with its collection while the threads read it. */
+    committed(parent: string, id: string, change: DocChange, size: number): void {
+      threadWarms.get(parent)?.committed.set(id, { change, size });
+    },
+    /** Settles every wait (the store closed). */
+    settleAll(): void {
+      for (const parent of [...warmWaits.keys()]) settleWarmWaits(parent);
+    },
+    warmingFor(parent: string): Promise<void> | null {
+      const w = threadWarms.get(parent);
+      if (ctx.closed || w === undefined || dropped === null) return null;
+      const flags = dropped;
+      for (const t of w.tasks) Atomics.compareExchange(flags, t, 0, TASK_FIRST);
+      return new Promise<void>((done) => {
+        const waits = warmWaits.get(parent);
+        if (waits) waits.push(done);
+        else warmWaits.set(parent, [done]);
+      });
+    },
+  };
+}
