@@ -26,8 +26,8 @@ import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
+import { withContract } from './contract_door.ts';
 import { docNumber, nextNumber } from './helpers.ts';
-import { withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';

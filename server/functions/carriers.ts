@@ -27,7 +27,7 @@ import { newDocId, Timestamp, type Value, type ValueMap } from '../../common/val
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
-import { withContract } from './host.ts';
+import { withContract } from './contract_door.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import { amountOf, collapsed, idOf, isMap, own, phoneText, textOf } from './values.ts';

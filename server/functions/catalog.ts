@@ -33,7 +33,7 @@ import {
   nameArg,
   nextPlace,
 } from './catalog_names.ts';
-import { withContract } from './host.ts';
+import { withContract } from './contract_door.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';

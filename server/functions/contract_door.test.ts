@@ -7,8 +7,8 @@ import { describe, expect, it } from 'vitest';
 import { answer, contract, refusal } from '../../common/contracts/contract.ts';
 import { flag, id, text } from '../../common/contracts/fields.ts';
 import type { Caller } from '../caller.ts';
+import { withContract } from './contract_door.ts';
 import { testStoreEach } from './fixture.ts';
-import { withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 
 const TEXTS = {

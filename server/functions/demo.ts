@@ -16,8 +16,8 @@ import { encodeMap, FieldSentinel, Ref } from '../../common/values.ts';
 import type { JobRunner, JobWorkers } from '../store/job_runner.ts';
 import type { DocStore } from '../store/types.ts';
 import { completeNewStore } from '../store_link.ts';
+import { withContract } from './contract_door.ts';
 import { DEMO_STORE_NAME, fillDemoActivity, fillDemoCatalog } from './demo_fill.ts';
-import { withContract } from './host.ts';
 import { isLang, type Lang, refuser } from './refusal.ts';
 import type { FunctionHost } from './types.ts';
 

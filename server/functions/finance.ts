@@ -20,9 +20,9 @@ import { encodeValue, newDocId, Ref, Timestamp, type ValueMap } from '../../comm
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberNameOf, memberOf } from './access.ts';
+import { withContract } from './contract_door.ts';
 import { accountPath, BookingError, bookMoney, categoryPath, ensureFinance, type MoneyType } from './finance_book.ts';
 import { dayKey, storeZone } from './helpers.ts';
-import { withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';

@@ -27,9 +27,9 @@ import { encodeValue, newDocId, Ref, Timestamp, type Value, type ValueMap } from
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
+import { withContract } from './contract_door.ts';
 import { bookMoney, CASH, categoryPath, ensureFinance } from './finance_book.ts';
 import { dayKey, storeZone } from './helpers.ts';
-import { withContract } from './host.ts';
 import { moveSupplierFigures, PURCHASES_CATEGORY, shortfallOf } from './money_entry.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';

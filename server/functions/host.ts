@@ -1,7 +1,6 @@
 // Runs the named server functions: checks who may call, hands over the decoded argument map, bounds the
 // running time, and keeps the answers of calls carrying a requestId so that a repeated call never acts twice.
 
-import { type AnswerOf, type ArgsOf, type Contract, checkArgs } from '../../common/contracts/contract.ts';
 import type { QuerySpec, WriteOp } from '../../common/protocol.ts';
 import { decodeMap, encodeMap, type Value, type ValueMap, type WireMap } from '../../common/values.ts';
 import type { AuthService } from '../auth/types.ts';
@@ -13,16 +12,8 @@ import type { Rules } from '../rules/types.ts';
 import { ACTED, type AnswerKey, type AnswerStore } from '../store/driver.ts';
 import type { CommitInterest, CommitResult, DocStore, StoredDoc, Transaction } from '../store/types.ts';
 import { rawRunnerOf } from './raw_call.ts';
-import { ARGUMENT_TEXTS, langOfCall, Refusal } from './refusal.ts';
-import type { TextEntry } from './texts.ts';
-import type {
-  CallOrigin,
-  ContractFunction,
-  FunctionContext,
-  FunctionHost,
-  FunctionOptions,
-  ServerFunction,
-} from './types.ts';
+import { langOfCall, Refusal } from './refusal.ts';
+import type { CallOrigin, FunctionContext, FunctionHost, FunctionOptions, ServerFunction } from './types.ts';
 
 export { langOfCall };
 
@@ -433,53 +424,6 @@ function keptAnswer(kept: string): WireMap {
     throw new ServiceError('aborted', 'This request was carried out, but its answer was lost. Check its result.');
   }
   return JSON.parse(kept) as WireMap;
-}
-
-/**
- * A function with its contract, as the host runs it (`host.register(c.name, withContract(c, fn, TEXTS))`): the
- * argument map is checked against the contract once a call (a section run again reads the same check) and the
- * function is given what the check made of it. A field the check refused answers its refusal when the function
- * reads it, so that the function's own checks before it (the caller and his rights, the fields it reads first)
- * still answer first, as when every function read its arguments by hand: the refusal the contract names by a key
- * is the text of that key in `texts` (the function's module's table), another the host's "wrong value of the
- * field".
- */
-export function withContract<C extends Contract>(
-  c: C,
-  fn: (args: ArgsOf<C>, ctx: FunctionContext, data: ValueMap) => AnswerOf<C>,
-  texts?: Readonly<Record<string, TextEntry>>,
-): (data: ValueMap, ctx: FunctionContext) => ValueMap;
-export function withContract<C extends Contract>(
-  c: C,
-  fn: ContractFunction<C>,
-  texts?: Readonly<Record<string, TextEntry>>,
-): ServerFunction;
-export function withContract<C extends Contract>(
-  c: C,
-  fn: ContractFunction<C>,
-  texts: Readonly<Record<string, TextEntry>> = {},
-): ServerFunction {
-  const checked = new WeakMap<ValueMap, Record<string, unknown>>();
-  const argsOf = (data: ValueMap): Record<string, unknown> => {
-    const known = checked.get(data);
-    if (known) return known;
-    const { args, refused } = checkArgs(c, data);
-    for (const [name, r] of refused) {
-      const own = r.key !== null && Object.hasOwn(texts, r.key) ? texts[r.key] : undefined;
-      const refusal = own
-        ? new Refusal(own, r.params)
-        : new Refusal(ARGUMENT_TEXTS.badField, { ...r.params, field: r.field });
-      Object.defineProperty(args, name, {
-        enumerable: true,
-        get(): never {
-          throw refusal;
-        },
-      });
-    }
-    checked.set(data, args);
-    return args;
-  };
-  return (data, ctx) => fn(argsOf(data) as Parameters<typeof fn>[0], ctx, data) as ValueMap | Promise<ValueMap>;
 }
 
 export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {

@@ -31,7 +31,7 @@ import { Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { JobWorkers } from '../store/job_runner.ts';
 import { type Member, memberOf } from './access.ts';
-import { withContract } from './host.ts';
+import { withContract } from './contract_door.ts';
 import {
   MAX_PHOTO_ERRORS,
   PHOTO_JOBS,

@@ -18,7 +18,7 @@ import { PAYABLES } from '../../common/contracts/payables.ts';
 import { FieldSentinel, newDocId, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
-import { withContract } from './host.ts';
+import { withContract } from './contract_door.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import { collapsed, idOf, isMap, own, phoneText } from './values.ts';

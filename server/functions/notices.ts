@@ -16,7 +16,7 @@ import { type NoticeArgs, STORE } from '../../common/contracts/store.ts';
 import { Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
-import { withContract } from './host.ts';
+import { withContract } from './contract_door.ts';
 import { type Lang, langOfCall, refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import { isMap, isPlainId, listOf, textOf } from './values.ts';

@@ -23,9 +23,9 @@ import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { type Member, memberOf } from './access.ts';
+import { withContract } from './contract_door.ts';
 import { bookOrderIncome } from './finance_book.ts';
 import { customerAfterPurchase, docNumber, nextNumber } from './helpers.ts';
-import { withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 import { loadStock, type Stock, type StockMove, takeStock, writeSaleMoves, writeStock } from './sale_stock.ts';
 import type { TextTable } from './texts.ts';

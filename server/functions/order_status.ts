@@ -30,8 +30,8 @@ import { decodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../comm
 import { readDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
+import { withContract } from './contract_door.ts';
 import { BANK, bookMoney, bookOrderIncome, CASH } from './finance_book.ts';
-import { withContract } from './host.ts';
 import { lineCostBani } from './line_cost.ts';
 import { carrierCollectsCash, carrierOrderReturned, shipOrder } from './order_ship.ts';
 import { refuser } from './refusal.ts';

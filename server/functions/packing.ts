@@ -20,8 +20,8 @@ import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.t
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberNameOf, memberOf } from './access.ts';
+import { withContract } from './contract_door.ts';
 import { dayKey, storeZone } from './helpers.ts';
-import { withContract } from './host.ts';
 import { costOfPieces, lineCostBani } from './line_cost.ts';
 import {
   clientOf,

@@ -24,8 +24,8 @@ import { decodeMap, FieldSentinel, newDocId, Ref, Timestamp, type Value, type Va
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
+import { withContract } from './contract_door.ts';
 import { COUNTERS_DOC } from './helpers.ts';
-import { withContract } from './host.ts';
 import { serviceData } from './product_service.ts';
 import { refuser } from './refusal.ts';
 import { lotsValue, maySeeCosts, writeMove } from './stock_book.ts';

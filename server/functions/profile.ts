@@ -7,7 +7,7 @@ import { decodeMap, encodeMap, Ref, type Value, type ValueMap } from '../../comm
 import { isReadOnlySession } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { isPlainId } from './access.ts';
-import { withContract } from './host.ts';
+import { withContract } from './contract_door.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';

@@ -18,9 +18,9 @@ import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { type Member, memberOf } from './access.ts';
 import { accrualsAfterReturn, CAR_TEXTS, carSaleArgs, prepareCarSale } from './car_service.ts';
+import { withContract } from './contract_door.ts';
 import { BANK, bookMoney, CASH, returnTitle, saleTitle } from './finance_book.ts';
 import { customerAfterPurchase, docNumber, nextNumber } from './helpers.ts';
-import { withContract } from './host.ts';
 import { costBack, lineCostBani } from './line_cost.ts';
 import { refuser } from './refusal.ts';
 import {

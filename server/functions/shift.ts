@@ -9,9 +9,9 @@ import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, MEMBER_WORD, type Member, memberNameOf, memberOf, OWNER_WORD } from './access.ts';
+import { withContract } from './contract_door.ts';
 import { bookMoney, CASH } from './finance_book.ts';
 import { COUNTERS_DOC, dayKey, nextNumber, storeZone } from './helpers.ts';
-import { withContract } from './host.ts';
 import { writeShiftMasterDays } from './masters_pay.ts';
 import { type Refusal, refuser } from './refusal.ts';
 import type { TextEntry, TextTable } from './texts.ts';

@@ -19,7 +19,7 @@ import {
 import { readDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
-import { withContract } from './host.ts';
+import { withContract } from './contract_door.ts';
 import { langOfCall, refuser, textIn } from './refusal.ts';
 import { type FullText, quotedList, type TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';

@@ -24,7 +24,7 @@ import { roundHalfAwayFromZero } from '../../common/money.ts';
 import type { Value, ValueMap } from '../../common/values.ts';
 import { compareStrings } from '../store/query.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
-import { withContract } from './host.ts';
+import { withContract } from './contract_door.ts';
 import { type Lang, langOfCall, refuser } from './refusal.ts';
 import { type AlertRights, alertingOrders, billsDue, lateOrders, localDay } from './stats_alerts.ts';
 import { clientFeeBani, deliveryCutOff, deliveryView } from './stats_delivery.ts';

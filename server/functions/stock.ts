@@ -17,8 +17,8 @@ import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.t
 import { ServiceError } from '../errors.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
+import { withContract } from './contract_door.ts';
 import { COUNTERS_DOC, dayKey, docNumber, nextNumber, storeZone } from './helpers.ts';
-import { withContract } from './host.ts';
 import { refuser } from './refusal.ts';
 import { lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
 import { receiptOp } from './stock_in.ts';

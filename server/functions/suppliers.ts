@@ -7,7 +7,7 @@ import { CATALOG, type SaveSupplierArgs } from '../../common/contracts/catalog.t
 import { newDocId, Timestamp, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
-import { withContract } from './host.ts';
+import { withContract } from './contract_door.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';

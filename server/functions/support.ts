@@ -28,7 +28,7 @@ import { decodeMap, newDocId, Ref, Timestamp, type ValueMap } from '../../common
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
-import { withContract } from './host.ts';
+import { withContract } from './contract_door.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import { collapsed, isMap, isPlainId, listOf, noteText, own, textOf, wholeOf } from './values.ts';

@@ -1,7 +1,7 @@
 // Functions about the connection itself.
 
 import { STORE } from '../../common/contracts/store.ts';
-import { withContract } from './host.ts';
+import { withContract } from './contract_door.ts';
 import type { FunctionHost } from './types.ts';
 
 export function registerSystemFunctions(host: FunctionHost): void {

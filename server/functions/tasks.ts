@@ -12,7 +12,7 @@ import type { WriteOp } from '../../common/protocol.ts';
 import { encodeMap, FieldSentinel, newDocId, Ref, type WireMap, type WireValue } from '../../common/values.ts';
 import type { StoredDoc, Transaction } from '../store/types.ts';
 import { isPlainId, memberOf } from './access.ts';
-import { withContract } from './host.ts';
+import { withContract } from './contract_door.ts';
 import { refuser } from './refusal.ts';
 import type { TextEntry } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';

@@ -27,7 +27,7 @@ import { processLog } from '../log.ts';
 import { FIELD_READ_RIGHTS, hiddenFor } from '../rules/projection.ts';
 import type { DocStore, StoredDoc } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
-import { withContract } from './host.ts';
+import { withContract } from './contract_door.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 

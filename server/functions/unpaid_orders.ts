@@ -10,7 +10,7 @@ import type { ArgsOf } from '../../common/contracts/contract.ts';
 import { ORDERS } from '../../common/contracts/orders.ts';
 import { decodeMap, type ValueMap } from '../../common/values.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
-import { withContract } from './host.ts';
+import { withContract } from './contract_door.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 
