@@ -1,7 +1,8 @@
 // The schema libraries a server function's contract could be written in, side by side (`npm run bench --
 // schema_libs`): how long each takes to check a till sale's arguments (valid ones, and ones with a bad quantity in
 // the last line), and what a minimal use of it (the sale's schema and one check) weighs in the client's bundle,
-// minified and compressed with brotli as the build's files are (quality 11). Goal: a check well under the
+// minified and compressed with brotli as the build's files are (quality 11); and the till sale's own contract
+// (common/contracts/sale.ts) as the function host checks it. Goal: a check well under the
 // function host's own cost of a call (0.01 ms) and at most 5 KB of brotli in the bundle.
 //
 // Only valibot is a dependency of the project; zod and typebox are measured when they are installed beside it,
@@ -15,6 +16,8 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { build } from 'esbuild';
+import { checkArgs } from '../common/contracts/contract.ts';
+import { SALE } from '../common/contracts/sale.ts';
 import type { Benchmark, BenchRow } from './lib.ts';
 import { measure } from './lib.ts';
 import { tillSaleArgs } from './till.ts';
@@ -235,6 +238,26 @@ const bench: Benchmark = {
           note: `${(per(row.median) * 1000).toFixed(2)} µs a check (goal ≤ ${GOAL_MS * 1000} µs)${what === 'valid' ? size : ''}`,
         });
       }
+    }
+    // The sale's own contract as the function host checks it at its door, its fields read as the sale reads them.
+    if (
+      checkArgs(SALE.createPosSale, good).refused.size > 0 ||
+      !checkArgs(SALE.createPosSale, bad).refused.has('lines')
+    ) {
+      throw new Error("The sale's contract does not tell the sale's arguments apart");
+    }
+    for (const [what, value] of [
+      ['valid', good],
+      ['a bad quantity', bad],
+    ] as const) {
+      const row = measure(`the till sale's contract (checkArgs): ${what}`, RUNS, () => {
+        for (let i = 0; i < PER_RUN; i++) checkArgs(SALE.createPosSale, value);
+      });
+      rows.push({
+        ...row,
+        name: `${row.name} (ms per ${PER_RUN} checks)`,
+        note: `${((row.median / PER_RUN) * 1000).toFixed(2)} µs a check (goal ≤ ${GOAL_MS * 1000} µs); types only in the bundle`,
+      });
     }
     return rows;
   },
