@@ -5,6 +5,7 @@ import { ref, setUpPlatform } from '../test_support.ts';
 import {
   argsSignature,
   CALL_TEXTS,
+  type CallArgs,
   callServer,
   callServerWithForce,
   callTimeoutSec,
@@ -39,6 +40,8 @@ const calls: { name: string; timeout: number | undefined; data: Record<string, u
 let replies: Reply[] = [];
 /** callServer by a name the types do not check: these tests send arguments of their own. */
 const untypedCall: ServerCall = callServer;
+/** makeCloudCall of any name and arguments, for the cases of the calling convention itself. */
+const untypedCloudCall = makeCloudCall as unknown as (name: string, args: CallArgs) => Promise<unknown>;
 
 beforeEach(() => {
   setUpPlatform();
@@ -79,7 +82,7 @@ describe('time-outs', () => {
     ['demoData', { op: 'begin' }, 70],
   ])('%s %j waits %i s', async (name, args, seconds) => {
     expect(callTimeoutSec(name, args)).toBe(seconds);
-    await makeCloudCall(name, args);
+    await untypedCloudCall(name, args);
     expect(calls[0]?.timeout).toBe(seconds * 1000);
   });
 
@@ -93,7 +96,7 @@ describe('makeCloudCall', () => {
   it('answers a copy of the reply map', async () => {
     const reply = { ok: true, orderId: 'o1' };
     replies = [{ data: reply }];
-    const data = await makeCloudCall('createPosSale', { a: 1 });
+    const data = await untypedCloudCall('createPosSale', { a: 1 });
     expect(data).toEqual(reply);
     expect(data).not.toBe(reply);
     expect(calls[0]).toMatchObject({ name: 'createPosSale', data: { a: 1 } });
@@ -101,7 +104,7 @@ describe('makeCloudCall', () => {
 
   it.each([[null], ['ok'], [[1, 2]], [42]])('rejects a reply that is not a map (%j)', async (reply) => {
     replies = [{ data: reply }];
-    await expect(makeCloudCall('x', {})).rejects.toBeInstanceOf(UnexpectedReplyError);
+    await expect(untypedCloudCall('x', {})).rejects.toBeInstanceOf(UnexpectedReplyError);
   });
 });
 

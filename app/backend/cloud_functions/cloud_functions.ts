@@ -75,9 +75,16 @@ export interface CallOptions {
 
 /**
  * Calls the function and answers a copy of its reply map. Rejects with the functions service's error
- * (`FunctionsError`, with its code) or with `UnexpectedReplyError` when the reply is not a map.
+ * (`FunctionsError`, with its code) or with `UnexpectedReplyError` when the reply is not a map. Its arguments are
+ * typed by the function's contract.
  */
-export async function makeCloudCall(name: string, args: CallArgs, options: CallOptions = {}): Promise<DataMap> {
+export const makeCloudCall = <N extends FunctionName>(
+  name: N,
+  args: ArgsFor<N>,
+  options?: CallOptions,
+): Promise<DataMap> => cloudCall(name, args, options);
+
+async function cloudCall(name: string, args: CallArgs, options: CallOptions = {}): Promise<DataMap> {
   const timeoutSec = options.timeoutSec ?? callTimeoutSec(name, args);
   const callable = httpsCallable(functionsInstance(), name, { timeout: timeoutSec * 1000 });
   const result = await callable(args);
@@ -242,11 +249,7 @@ export async function callServer(name: string, args: CallArgs, options: CallServ
   if (keeper) payload.requestId = keeper.idFor(payload);
   let data: DataMap;
   try {
-    data = await makeCloudCall(
-      name,
-      payload,
-      options.timeoutSec === undefined ? {} : { timeoutSec: options.timeoutSec },
-    );
+    data = await cloudCall(name, payload, options.timeoutSec === undefined ? {} : { timeoutSec: options.timeoutSec });
   } catch (error) {
     return {
       ok: false,
@@ -280,9 +283,9 @@ export type ServerCall = (name: string, args: CallArgs, options?: CallServerOpti
 
 /**
  * The arguments of a call of the function `N` as its contract types them; its `requestId`, where it takes one, is
- * among them or comes from the action's request ids.
+ * among them or comes from the action's request ids, and the interface language may go under `lang`.
  */
-export type ArgsFor<N extends FunctionName> = CallArgsOf<Contracts[N]> & { requestId?: string };
+export type ArgsFor<N extends FunctionName> = CallArgsOf<Contracts[N]> & { requestId?: string; lang?: string };
 
 /** A call of a server function typed by its contract (a port that tests replace), its outcome `R`. */
 export type TypedCall<R = CallResult> = <N extends FunctionName>(

@@ -3,7 +3,7 @@
 // server calls, which never throw.
 
 import { mediaTypeOf } from '../../../../common/media_types.ts';
-import { makeCloudCall } from '../../../backend/cloud_functions/cloud_functions.ts';
+import { type ArgsFor, type FunctionName, makeCloudCall } from '../../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../../kit/money.ts';
 import { Tr } from '../../../kit/tr.ts';
@@ -135,7 +135,11 @@ export function saveData(f: NewProductForm, image: string): DataMap {
   };
 }
 
-export type Caller = (name: string, args: DataMap, opts: { timeoutSec?: number }) => Promise<DataMap>;
+export type Caller = <N extends FunctionName>(
+  name: N,
+  args: ArgsFor<N>,
+  opts: { timeoutSec?: number },
+) => Promise<DataMap>;
 const platformCall: Caller = (name, args, opts) => makeCloudCall(name, args, opts);
 
 /** The white-background call: its answer, or a failure as {ok: false, code: "nofn" | "net"}. */
