@@ -9,7 +9,9 @@
 //   which exports what the others use (the pages and components that assemble the screens take a room's parts
 //   where they are);
 // - no source file reaches itself again through its relative imports (no import circles): where two modules need
-//   one piece, it moves down to where both can import it.
+//   one piece, it moves down to where both can import it;
+// - the app takes the server functions' contracts (common/contracts/) as types only, so that their schemas never
+//   load in the browser.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -264,6 +266,19 @@ describe('the layers', () => {
       }
     }
     expect(broken).toEqual([]);
+  });
+
+  it("takes the functions' contracts into the app as types only", () => {
+    const valued: string[] = [];
+    for (const file of filesUnder('app')) {
+      const text = readFileSync(join(ROOT, file), 'utf8');
+      for (const m of text.matchAll(/^(import|export)\b([^;]*?)from\s+['"]([^'"]+)['"]/gms)) {
+        const [, kind, what = '', spec = ''] = m;
+        if (!spec.includes('common/contracts/')) continue;
+        if (!/^\s+type\b/.test(what)) valued.push(`${file}: ${kind}${what}from '${spec}'`);
+      }
+    }
+    expect(valued).toEqual([]);
   });
 
   it('has no import circles among the source files of app/, server/ and common/', () => {
