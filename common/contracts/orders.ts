@@ -3,7 +3,7 @@
 
 import type { Value } from '../values.ts';
 import { type AnyAnswer, answer, contract } from './contract.ts';
-import { value } from './fields.ts';
+import { id, value } from './fields.ts';
 
 export const ORDERS = {
   createOrder: contract(
@@ -36,7 +36,7 @@ export const ORDERS = {
   setOrderStatus: contract(
     'setOrderStatus',
     {
-      orderId: value<string>(),
+      orderId: id(),
       /** The status the order goes to. */
       to: value<string>(),
       note: value<string>(),
@@ -49,13 +49,13 @@ export const ORDERS = {
     },
     answer<AnyAnswer>(),
   ),
-  markOrderPaid: contract('markOrderPaid', { orderId: value<string>(), requestId: value<string>() }, answer(), {
+  markOrderPaid: contract('markOrderPaid', { orderId: id(), requestId: value<string>() }, answer(), {
     requestId: true,
   }),
   packOrder: contract(
     'packOrder',
     {
-      orderId: value<string>(),
+      orderId: id(),
       /** "take", "mark", "markAll" or "remove". */
       op: value<string>(),
       // A line by its index and product.
@@ -75,7 +75,7 @@ export const ORDERS = {
   setDeliveryCost: contract(
     'setDeliveryCost',
     {
-      orderId: value<string>(),
+      orderId: id(),
       /** "ship" or "back". */
       kind: value<string>(),
       cost: value<string | number>(),

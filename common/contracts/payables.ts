@@ -4,7 +4,7 @@
 
 import type { Value } from '../values.ts';
 import { type AnyAnswer, answer, contract } from './contract.ts';
-import { value } from './fields.ts';
+import { id, value } from './fields.ts';
 
 /** A map of a form's fields, each as typed. */
 type FormFields = { [key: string]: Value };
@@ -15,7 +15,7 @@ export const PAYABLES = {
     {
       /** "create", "update", "archive" or "restore". */
       op: value<string>(),
-      masterId: value<string>(),
+      masterId: id(),
       /** name, phone, percent (texts as typed). */
       data: value<FormFields>(),
     },
@@ -24,7 +24,7 @@ export const PAYABLES = {
   payMasters: contract(
     'payMasters',
     {
-      masterId: value<string>(),
+      masterId: id(),
       /** The ticked open days. */
       dayIds: value<string[]>(),
       /** Rows summing to exactly 0 closed with no money. */
@@ -41,7 +41,7 @@ export const PAYABLES = {
     {
       /** "ensure", "create", "update", "archive" or "restore". */
       op: value<string>(),
-      carrierId: value<string>(),
+      carrierId: id(),
       /** The carrier's fields and terms, as typed. */
       data: value<FormFields>(),
     },
@@ -50,7 +50,7 @@ export const PAYABLES = {
   carrierReceive: contract(
     'carrierReceive',
     {
-      carrierId: value<string>(),
+      carrierId: id(),
       orderIds: value<string[]>(),
       received: value<string | number>(),
       note: value<string>(),
@@ -62,7 +62,7 @@ export const PAYABLES = {
   payCarrier: contract(
     'payCarrier',
     {
-      carrierId: value<string>(),
+      carrierId: id(),
       /** A part of the debt; the whole when not given. */
       amount: value<string | number>(),
       note: value<string>(),

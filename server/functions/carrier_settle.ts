@@ -200,7 +200,7 @@ function newPayoutPath(tx: Transaction, storePath: string): string {
 
 export function carrierReceive(args: ArgsOf<typeof PAYABLES.carrierReceive>, ctx: FunctionContext, now: Timestamp) {
   const m = memberOf(ctx, 'finance', refuse);
-  const carrierId = idOf(args.carrierId);
+  const carrierId = args.carrierId;
   if (carrierId === null) throw refuse('carrierMissing');
   const rawIds = listOf(args.orderIds);
   if (rawIds.length === 0) throw refuse('noOrders');
@@ -323,7 +323,7 @@ export function carrierReceive(args: ArgsOf<typeof PAYABLES.carrierReceive>, ctx
 
 export function payCarrier(args: ArgsOf<typeof PAYABLES.payCarrier>, ctx: FunctionContext, now: Timestamp) {
   const m = memberOf(ctx, 'finance', refuse);
-  const carrierId = idOf(args.carrierId);
+  const carrierId = args.carrierId;
   if (carrierId === null) throw refuse('carrierMissing');
   const asked = leiArg(args.amount);
   if (asked === 'bad' || asked === 0) throw refuse('amountBad');

@@ -30,7 +30,7 @@ import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { withContract } from './contract_door.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { amountOf, collapsed, idOf, isMap, own, phoneText, textOf } from './values.ts';
+import { amountOf, collapsed, isMap, own, phoneText, textOf } from './values.ts';
 
 export const CARRIER_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
@@ -272,7 +272,7 @@ function fieldsOf(args: ArgsOf<typeof PAYABLES.saveCarrier>, stored: ValueMap): 
 }
 
 function carrierIdOf(args: ArgsOf<typeof PAYABLES.saveCarrier>): string {
-  const id = idOf(args.carrierId);
+  const id = args.carrierId;
   if (id === null) throw refuse('notFound');
   return id;
 }

@@ -21,7 +21,7 @@ import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { withContract } from './contract_door.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { collapsed, idOf, isMap, own, phoneText } from './values.ts';
+import { collapsed, isMap, own, phoneText } from './values.ts';
 
 export const MASTER_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
@@ -110,7 +110,7 @@ function fieldsOf(args: ArgsOf<typeof PAYABLES.saveMaster>): MasterFields {
 }
 
 function masterIdOf(args: ArgsOf<typeof PAYABLES.saveMaster>): string {
-  const id = idOf(args.masterId);
+  const id = args.masterId;
   if (id === null) throw refuse('notFound');
   return id;
 }

@@ -167,7 +167,7 @@ function dayIdsOf(args: ArgsOf<typeof PAYABLES.payMasters>): string[] {
 
 export function payMasters(args: ArgsOf<typeof PAYABLES.payMasters>, ctx: FunctionContext, now: Timestamp) {
   const m = memberOf(ctx, 'finance', refuse);
-  const masterId = idOf(args.masterId);
+  const masterId = args.masterId;
   if (masterId === null) throw refuse('masterMissing');
   const dayIds = dayIdsOf(args);
   const settle = args.settle === true;

@@ -376,7 +376,7 @@ function changeOrderStatus(args: ArgsOf<typeof ORDERS.setOrderStatus>, ctx: Func
   if (ship ? !(m.has('package') || m.has('orders')) : !m.has('orders')) {
     throw refuse(ship ? 'noShipRight' : 'noRight');
   }
-  const orderId = idOf(args.orderId);
+  const orderId = args.orderId;
   if (orderId === null) throw refuse('orderMissing');
   const returning = to === RETURNED;
   const note = returning ? noteText(args.note, 300) : '';
@@ -403,7 +403,7 @@ function changeOrderStatus(args: ArgsOf<typeof ORDERS.setOrderStatus>, ctx: Func
 function markPaid(args: ArgsOf<typeof ORDERS.markOrderPaid>, ctx: FunctionContext) {
   const m = memberOf(ctx, undefined, refuse);
   if (!m.has('finance')) throw refuse('noPayRight');
-  const orderId = idOf(args.orderId);
+  const orderId = args.orderId;
   if (orderId === null) throw refuse('orderMissing');
   const at = Timestamp.now();
   ctx.db.runTransaction((tx) => {

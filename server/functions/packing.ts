@@ -38,7 +38,7 @@ import { lotsValue, readLots, returnedLot, writeMove } from './stock_book.ts';
 import { addStoreTask } from './tasks.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { baniOf, idInStore, idOf, isMap, isNum, isWhole, leiOf, listOf, rawText, textOf, wholeOf } from './values.ts';
+import { baniOf, idInStore, isMap, isNum, isWhole, leiOf, listOf, rawText, textOf, wholeOf } from './values.ts';
 
 export const PACKING_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
@@ -417,7 +417,7 @@ function removeLine(c: PackCall): { fields: ValueMap; answer: ValueMap } {
 
 function packOrder(args: ArgsOf<typeof ORDERS.packOrder>, ctx: FunctionContext, now: () => number) {
   const m = memberOf(ctx, 'package', refuse);
-  const orderId = idOf(args.orderId);
+  const orderId = args.orderId;
   if (orderId === null) throw refuse('notFound');
   const op = textOf(args.op);
   if (op !== 'take' && op !== 'mark' && op !== 'markAll' && op !== 'remove') throw refuse('unknownOp');
@@ -472,7 +472,7 @@ function packOrder(args: ArgsOf<typeof ORDERS.packOrder>, ctx: FunctionContext, 
 function setDeliveryCost(args: ArgsOf<typeof ORDERS.setDeliveryCost>, ctx: FunctionContext, now: () => number) {
   const m = memberOf(ctx, undefined, refuse);
   if (!m.has('package') && !m.has('orders')) throw refuse('noCostRight');
-  const orderId = idOf(args.orderId);
+  const orderId = args.orderId;
   if (orderId === null) throw refuse('notFound');
   const kind = textOf(args.kind);
   if (kind !== 'ship' && kind !== 'back') throw refuse('badKind');
