@@ -3,16 +3,16 @@
 
 import type { Value } from '../values.ts';
 import { type AnyAnswer, answer, contract } from './contract.ts';
-import { id, value } from './fields.ts';
+import { id, text, value } from './fields.ts';
 
 export const ORDERS = {
   createOrder: contract(
     'createOrder',
     {
       lines: value<{ [key: string]: Value }[]>(),
-      customerId: value<string>(),
+      customerId: text(),
       saleType: value<string>(),
-      payment: value<string>(),
+      payment: text(),
       deferChoice: value<string>(),
       deferDays: value<string | number>(),
       priceType: value<string>(),
@@ -38,7 +38,7 @@ export const ORDERS = {
     {
       orderId: id(),
       /** The status the order goes to. */
-      to: value<string>(),
+      to: text(),
       note: value<string>(),
       backCost: value<string | number>(),
       refundKeep: value<string | number>(),
@@ -57,7 +57,7 @@ export const ORDERS = {
     {
       orderId: id(),
       /** "take", "mark", "markAll" or "remove". */
-      op: value<string>(),
+      op: text(),
       // A line by its index and product.
       index: value<number>(),
       productId: value<string>(),
@@ -77,7 +77,7 @@ export const ORDERS = {
     {
       orderId: id(),
       /** "ship" or "back". */
-      kind: value<string>(),
+      kind: text(),
       cost: value<string | number>(),
     },
     answer<AnyAnswer>(),

@@ -4,7 +4,7 @@
 
 import type { Value } from '../values.ts';
 import { type AnyAnswer, answer, contract } from './contract.ts';
-import { id, value } from './fields.ts';
+import { id, text, value } from './fields.ts';
 
 /** A map of a form's fields, each as typed. */
 type FormFields = { [key: string]: Value };
@@ -30,7 +30,7 @@ export const PAYABLES = {
       /** Rows summing to exactly 0 closed with no money. */
       settle: value<boolean>(),
       /** "cash" or "bank". */
-      account: value<string>(),
+      account: text(),
       force: value<boolean>(),
     },
     answer<{ id: string; sum: number }>(),
@@ -76,13 +76,13 @@ export const PAYABLES = {
     'saveFinanceBill',
     {
       /** "create", "cancel" or "restore". */
-      action: value<string>(),
+      action: text(),
       billId: value<string>(),
       counterparty: value<string>(),
       purpose: value<string>(),
       amount: value<string | number>(),
       dueDate: value<string>(),
-      category: value<string>(),
+      category: text(),
       recurring: value<boolean>(),
     },
     answer<{ id?: string }>(),
@@ -93,7 +93,7 @@ export const PAYABLES = {
       /** A supplier's debt over his open bills, or `billId`: one bill. */
       supplierId: value<string>(),
       billId: value<string>(),
-      account: value<string>(),
+      account: text(),
       amount: value<string | number>(),
       force: value<boolean>(),
     },

@@ -185,7 +185,7 @@ function createBill(args: ArgsOf<typeof PAYABLES.saveFinanceBill>, m: Member, ct
   const bani = amountBani(args.amount);
   const due = dueOf(args.dueDate);
   if (!due) throw refuse('dueBad');
-  const categoryName = textOf(args.category);
+  const categoryName = args.category;
   const recurring = args.recurring === true;
   return ctx.db.runTransaction((tx) => {
     ensureFinance(tx, m.storePath, now);
@@ -261,7 +261,7 @@ function cancelOrRestore(
 
 export function saveFinanceBill(args: ArgsOf<typeof PAYABLES.saveFinanceBill>, ctx: FunctionContext, now: Timestamp) {
   const m = member(ctx);
-  const action = textOf(args.action);
+  const action = args.action;
   switch (action) {
     case 'create':
       return createBill(args, m, ctx, now);
@@ -363,7 +363,7 @@ function paySupplierDebt(
 ) {
   const supplierId = idOf(args.supplierId);
   if (supplierId === null) throw refuse('supplierMissing');
-  const account = textOf(args.account);
+  const account = args.account;
   if (account !== 'bank' && account !== CASH) throw refuse('chooseAccount');
   const whole = args.amount === undefined || args.amount === null;
   const askedC = whole ? 0 : amountBani(args.amount);
@@ -442,7 +442,7 @@ function billKind(bill: ValueMap, storePath: string) {
 
 function payOneBill(args: ArgsOf<typeof PAYABLES.payFinanceBill>, m: Member, ctx: FunctionContext, now: Timestamp) {
   const path = billPathOf(m, args.billId);
-  const account = textOf(args.account);
+  const account = args.account;
   if (account !== 'bank' && account !== CASH) throw refuse('chooseAccount');
   const askedC = amountBani(args.amount);
   const force = args.force === true;

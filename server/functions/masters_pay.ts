@@ -171,7 +171,7 @@ export function payMasters(args: ArgsOf<typeof PAYABLES.payMasters>, ctx: Functi
   if (masterId === null) throw refuse('masterMissing');
   const dayIds = dayIdsOf(args);
   const settle = args.settle === true;
-  const account = settle ? '' : textOf(args.account);
+  const account = settle ? '' : args.account;
   if (!settle && account !== CASH && account !== 'bank') throw refuse('chooseAccount');
   const force = args.force === true;
   const store = m.storePath;

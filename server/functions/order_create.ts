@@ -338,10 +338,10 @@ function firstText(v: Value | undefined): string {
 function newOrder(args: ArgsOf<typeof ORDERS.createOrder>, ctx: FunctionContext) {
   const m = memberOf(ctx, 'orders_create', refuse);
   const lines = readLines(args.lines);
-  const customerId = textOf(args.customerId);
+  const customerId = args.customerId;
   if (customerId !== '' && !PAYLOAD_ID.test(customerId)) throw refuse('customerMissing');
   const saleType = choice(args.saleType, ['Retail', 'B2B'], '', () => refuse('badSaleType'));
-  const payment = textOf(args.payment);
+  const payment = args.payment;
   if (!PAYMENTS.includes(payment)) throw refuse('noPayment');
   const deferChoice = choice(args.deferChoice, DEFERRALS, NO_DEFER, () => refuse('badDefer'));
   const deferDays = deferDaysOf(deferChoice, args.deferDays);

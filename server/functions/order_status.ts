@@ -369,7 +369,7 @@ function closeOrder(tx: Transaction, m: Member, orderId: string, order: ValueMap
  * shipping module books ("package" or "orders"). Answers {ok} or a refusal.
  */
 function changeOrderStatus(args: ArgsOf<typeof ORDERS.setOrderStatus>, ctx: FunctionContext) {
-  const to = textOf(args.to);
+  const to = args.to;
   const ship = SHIP_TARGETS.includes(to);
   if (!ship && to !== CANCELLED && to !== RETURNED) throw refuse('badTarget');
   const m = memberOf(ctx, undefined, refuse);

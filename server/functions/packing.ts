@@ -419,7 +419,7 @@ function packOrder(args: ArgsOf<typeof ORDERS.packOrder>, ctx: FunctionContext, 
   const m = memberOf(ctx, 'package', refuse);
   const orderId = args.orderId;
   if (orderId === null) throw refuse('notFound');
-  const op = textOf(args.op);
+  const op = args.op;
   if (op !== 'take' && op !== 'mark' && op !== 'markAll' && op !== 'remove') throw refuse('unknownOp');
   if (op === 'remove' && (typeof args.requestId !== 'string' || !REQUEST_ID.test(args.requestId))) {
     throw refuse('badRequest');
@@ -474,7 +474,7 @@ function setDeliveryCost(args: ArgsOf<typeof ORDERS.setDeliveryCost>, ctx: Funct
   if (!m.has('package') && !m.has('orders')) throw refuse('noCostRight');
   const orderId = args.orderId;
   if (orderId === null) throw refuse('notFound');
-  const kind = textOf(args.kind);
+  const kind = args.kind;
   if (kind !== 'ship' && kind !== 'back') throw refuse('badKind');
   const cost = costArg(args.cost);
   if (cost === null || cost === 'bad') throw refuse('badCost');
