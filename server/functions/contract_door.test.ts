@@ -4,11 +4,24 @@
 
 import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
+import { CAR_SERVICE } from '../../common/contracts/car_service.ts';
+import { CATALOG } from '../../common/contracts/catalog.ts';
 import { answer, contract, refusal } from '../../common/contracts/contract.ts';
 import { flag, id, text } from '../../common/contracts/fields.ts';
+import { FINANCE } from '../../common/contracts/finance.ts';
+import type { FunctionName } from '../../common/contracts/index.ts';
+import { ORDERS } from '../../common/contracts/orders.ts';
+import { PAYABLES } from '../../common/contracts/payables.ts';
+import { PEOPLE } from '../../common/contracts/people.ts';
+import { SALE } from '../../common/contracts/sale.ts';
+import { SHIFT } from '../../common/contracts/shift.ts';
+import { STOCK } from '../../common/contracts/stock.ts';
+import { STORE } from '../../common/contracts/store.ts';
+import { TASKS } from '../../common/contracts/tasks.ts';
 import type { Caller } from '../caller.ts';
-import { withContract } from './contract_door.ts';
+import { contractOf, withContract } from './contract_door.ts';
 import { testStoreEach } from './fixture.ts';
+import { registerAllFunctions } from './index.ts';
 import { refuser } from './refusal.ts';
 
 const TEXTS = {
@@ -18,7 +31,7 @@ const TEXTS = {
 };
 const refuse = refuser(TEXTS);
 
-const SALE = contract(
+const SALE_LIKE = contract(
   'sale',
   {
     payment: v.picklist(['cash', 'card'], refusal('badPay')),
@@ -37,9 +50,9 @@ const who = (uid: string): Caller => ({ uid, email: null, claims: {} });
 function host() {
   const h = t.host();
   h.register(
-    SALE.name,
+    SALE_LIKE.name,
     withContract(
-      SALE,
+      SALE_LIKE,
       (args, ctx) => {
         if (ctx.caller?.uid === 'NOBODY') throw refuse('noRight');
         return { ok: true, read: JSON.stringify(args) };
@@ -90,5 +103,41 @@ describe('a function with its contract', () => {
       ok: false,
       error: 'No rights.',
     });
+  });
+});
+
+describe('the registered functions', () => {
+  it('each check their arguments against the contract of their name, the one the client is typed by', () => {
+    // The contracts' modules as common/contracts/index.ts names them for the client.
+    const typed = {
+      ...CAR_SERVICE,
+      ...CATALOG,
+      ...FINANCE,
+      ...ORDERS,
+      ...PAYABLES,
+      ...PEOPLE,
+      ...SALE,
+      ...SHIFT,
+      ...STOCK,
+      ...STORE,
+      ...TASKS,
+    };
+    // The same names as the client's map of contracts, or this does not compile.
+    const sameNames: [keyof typeof typed] extends [FunctionName]
+      ? [FunctionName] extends [keyof typeof typed]
+        ? true
+        : false
+      : false = true;
+    expect(sameNames).toBe(true);
+    const registered: [string, string | undefined][] = [];
+    registerAllFunctions({
+      register(name, fn) {
+        registered.push([name, contractOf(fn)?.name]);
+      },
+      call: () => Promise.reject(new Error('not called')),
+    });
+    expect(registered.filter(([name, c]) => c !== name)).toEqual([]);
+    expect(registered.map(([name]) => name).sort()).toEqual(Object.keys(typed).sort());
+    for (const [key, c] of Object.entries(typed)) expect(c.name).toBe(key);
   });
 });

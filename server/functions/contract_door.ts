@@ -52,5 +52,16 @@ export function withContract<C extends Contract>(
     checked.set(data, args);
     return args;
   };
-  return (data, ctx) => fn(argsOf(data) as Parameters<typeof fn>[0], ctx, data) as ValueMap | Promise<ValueMap>;
+  const door: ServerFunction = (data, ctx) =>
+    fn(argsOf(data) as Parameters<typeof fn>[0], ctx, data) as ValueMap | Promise<ValueMap>;
+  CONTRACTS.set(door, c);
+  return door;
+}
+
+/** The contract of each function made by `withContract`. */
+const CONTRACTS = new WeakMap<ServerFunction, Contract>();
+
+/** The contract a function checks its arguments against at the door; undefined for one without. */
+export function contractOf(fn: ServerFunction): Contract | undefined {
+  return CONTRACTS.get(fn);
 }
