@@ -3,7 +3,7 @@
 
 import type { Value } from '../values.ts';
 import { type AnyAnswer, answer, contract } from './contract.ts';
-import { id, text, value } from './fields.ts';
+import { flag, id, text, value } from './fields.ts';
 
 export const ORDERS = {
   createOrder: contract(
@@ -17,10 +17,10 @@ export const ORDERS = {
       deferDays: value<string | number>(),
       priceType: value<string>(),
       deliveryType: value<string>(),
-      force: value<boolean>(),
+      force: flag(),
       deliveryKind: value<string>(),
       carrierId: value<string>(),
-      deliveryFree: value<boolean>(),
+      deliveryFree: flag(),
       deliveryCost: value<string | number>(),
       phone: value<string>(),
       recipient: value<string>(),
@@ -67,7 +67,7 @@ export const ORDERS = {
       note: value<string>(),
       /** The task a removal leaves for the team. */
       task: value<{ [key: string]: Value }>(),
-      force: value<boolean>(),
+      force: flag(),
       requestId: value<string>(),
     },
     answer<AnyAnswer>(),

@@ -4,7 +4,7 @@
 
 import type { Value } from '../values.ts';
 import { type AnyAnswer, answer, contract } from './contract.ts';
-import { id, text, value } from './fields.ts';
+import { flag, id, text, value } from './fields.ts';
 
 /** A map of a form's fields, each as typed. */
 type FormFields = { [key: string]: Value };
@@ -28,10 +28,10 @@ export const PAYABLES = {
       /** The ticked open days. */
       dayIds: value<string[]>(),
       /** Rows summing to exactly 0 closed with no money. */
-      settle: value<boolean>(),
+      settle: flag(),
       /** "cash" or "bank". */
       account: text(),
-      force: value<boolean>(),
+      force: flag(),
     },
     answer<{ id: string; sum: number }>(),
     { requestId: true },
@@ -66,7 +66,7 @@ export const PAYABLES = {
       /** A part of the debt; the whole when not given. */
       amount: value<string | number>(),
       note: value<string>(),
-      force: value<boolean>(),
+      force: flag(),
       account: value<string>(),
     },
     answer<{ paid: number; left: number }>(),
@@ -83,7 +83,7 @@ export const PAYABLES = {
       amount: value<string | number>(),
       dueDate: value<string>(),
       category: text(),
-      recurring: value<boolean>(),
+      recurring: flag(),
     },
     answer<{ id?: string }>(),
   ),
@@ -95,7 +95,7 @@ export const PAYABLES = {
       billId: value<string>(),
       account: text(),
       amount: value<string | number>(),
-      force: value<boolean>(),
+      force: flag(),
     },
     answer<AnyAnswer>(),
     { requestId: true },

@@ -329,7 +329,7 @@ export function payCarrier(args: ArgsOf<typeof PAYABLES.payCarrier>, ctx: Functi
   if (asked === 'bad' || asked === 0) throw refuse('amountBad');
   const account = accountArg(args);
   const note = noteText(args.note, 500);
-  const force = args.force === true;
+  const force = args.force;
   const store = m.storePath;
 
   return ctx.db.runTransaction((tx) => {

@@ -186,7 +186,7 @@ function createBill(args: ArgsOf<typeof PAYABLES.saveFinanceBill>, m: Member, ct
   const due = dueOf(args.dueDate);
   if (!due) throw refuse('dueBad');
   const categoryName = args.category;
-  const recurring = args.recurring === true;
+  const recurring = args.recurring;
   return ctx.db.runTransaction((tx) => {
     ensureFinance(tx, m.storePath, now);
     const bill: ValueMap = {
@@ -367,7 +367,7 @@ function paySupplierDebt(
   if (account !== 'bank' && account !== CASH) throw refuse('chooseAccount');
   const whole = args.amount === undefined || args.amount === null;
   const askedC = whole ? 0 : amountBani(args.amount);
-  const force = args.force === true;
+  const force = args.force;
   const store = m.storePath;
   const supplierPath = `${store}/suppliers/${supplierId}`;
 
@@ -445,7 +445,7 @@ function payOneBill(args: ArgsOf<typeof PAYABLES.payFinanceBill>, m: Member, ctx
   const account = args.account;
   if (account !== 'bank' && account !== CASH) throw refuse('chooseAccount');
   const askedC = amountBani(args.amount);
-  const force = args.force === true;
+  const force = args.force;
   const store = m.storePath;
 
   return ctx.db.runTransaction((tx) => {

@@ -170,10 +170,10 @@ export function payMasters(args: ArgsOf<typeof PAYABLES.payMasters>, ctx: Functi
   const masterId = args.masterId;
   if (masterId === null) throw refuse('masterMissing');
   const dayIds = dayIdsOf(args);
-  const settle = args.settle === true;
+  const settle = args.settle;
   const account = settle ? '' : args.account;
   if (!settle && account !== CASH && account !== 'bank') throw refuse('chooseAccount');
-  const force = args.force === true;
+  const force = args.force;
   const store = m.storePath;
 
   return ctx.db.runTransaction((tx) => {

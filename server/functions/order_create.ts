@@ -347,7 +347,7 @@ function newOrder(args: ArgsOf<typeof ORDERS.createOrder>, ctx: FunctionContext)
   const deferDays = deferDaysOf(deferChoice, args.deferDays);
   const priceType = choice(args.priceType, PRICE_TYPES, RETAIL_PRICE, () => refuse('badPriceType'));
   const deliveryType = shortText(args.deliveryType);
-  const force = args.force === true;
+  const force = args.force;
 
   let kind: DeliveryKind | null = null;
   const sentKind = args.deliveryKind;
@@ -366,7 +366,7 @@ function newOrder(args: ArgsOf<typeof ORDERS.createOrder>, ctx: FunctionContext)
   if (payment === COD && kind === 'pickup_now') throw refuse('codPickupNow');
 
   const delivers = kind === 'carrier' || kind === null;
-  const free = args.deliveryFree === true;
+  const free = args.deliveryFree;
   const cost = amountOf(args.deliveryCost, { lei: true });
   if (cost === 'bad' || cost === 'tooBig') throw refuse('badCost');
   const costC = delivers && cost !== 'empty' ? cost.bani : 0;

@@ -439,7 +439,7 @@ function packOrder(args: ArgsOf<typeof ORDERS.packOrder>, ctx: FunctionContext, 
     const status = statusOf(order);
     if (status !== NEW && status !== PACKING) throw refuse('locked', { status });
     const holder = holderOf(order);
-    const force = args.force === true;
+    const force = args.force;
     if (holder !== null && holder !== m.userPath && !force) {
       const by = textOf(order.packed_by_name);
       throw refuse('taken', { by: by === '' ? PACKING_TEXTS.someone : by }, { code: 'taken', extra: { by } });
