@@ -3,7 +3,7 @@
 
 import type { Value } from '../values.ts';
 import { type AnyAnswer, answer, contract } from './contract.ts';
-import { flag, id, text, value } from './fields.ts';
+import { flag, id, note, text, value } from './fields.ts';
 
 export const ORDERS = {
   createOrder: contract(
@@ -39,7 +39,7 @@ export const ORDERS = {
       orderId: id(),
       /** The status the order goes to. */
       to: text(),
-      note: value<string>(),
+      note: note(300),
       backCost: value<string | number>(),
       refundKeep: value<string | number>(),
       // Of a shipment.

@@ -4,7 +4,7 @@
 
 import type { Value } from '../values.ts';
 import { type AnyAnswer, answer, contract } from './contract.ts';
-import { flag, id, text, value } from './fields.ts';
+import { flag, id, note, text, value } from './fields.ts';
 
 /** A map of a form's fields, each as typed. */
 type FormFields = { [key: string]: Value };
@@ -53,7 +53,7 @@ export const PAYABLES = {
       carrierId: id(),
       orderIds: value<string[]>(),
       received: value<string | number>(),
-      note: value<string>(),
+      note: note(500),
       account: value<string>(),
     },
     answer<{ received: number }>(),
@@ -65,7 +65,7 @@ export const PAYABLES = {
       carrierId: id(),
       /** A part of the debt; the whole when not given. */
       amount: value<string | number>(),
-      note: value<string>(),
+      note: note(500),
       force: flag(),
       account: value<string>(),
     },

@@ -4,7 +4,7 @@
 
 import type { Value } from '../values.ts';
 import { type AnyAnswer, type ArgsOf, answer, contract } from './contract.ts';
-import { flag, text, value } from './fields.ts';
+import { flag, note, text, value } from './fields.ts';
 
 /** A line of a stock document: its product and quantity, and what else its kind reads of it. */
 type StockLine = { [key: string]: Value };
@@ -21,18 +21,19 @@ export const STOCK = {
       docId: text(),
       lines: value<StockLine[]>(),
       date: value<string>(),
-      note: value<string>(),
+      /** A note of at most 1 000 characters. */
+      note: note(),
       force: flag(),
       supplierId: text(),
       // A receipt's invoice and payment.
       invoiceTotal: value<string | number | null>(),
-      invoiceNo: value<string>(),
+      invoiceNo: note(100),
       invoiceDate: value<string | null>(),
       photos: value<Value[]>(),
       pay: value<{ [key: string]: Value } | null>(),
       // A write-off's reason; a stocktake's scope.
       reason: text(),
-      scope: value<string>(),
+      scope: note(200),
       // The packer's check of a product: the units found on the shelf and those written off.
       productId: value<string>(),
       okQty: value<number>(),

@@ -40,7 +40,7 @@ import { shortfallOf } from './money_entry.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { baniOf, idOf, isMap, isNum, leiOf, listOf, noteText, rawText, textOf } from './values.ts';
+import { baniOf, idOf, isMap, isNum, leiOf, listOf, rawText, textOf } from './values.ts';
 
 export const CARRIER_SETTLE_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
@@ -214,7 +214,7 @@ export function carrierReceive(args: ArgsOf<typeof PAYABLES.carrierReceive>, ctx
   const receivedC = leiArg(args.received);
   if (receivedC === null || receivedC === 'bad') throw refuse('receivedBad');
   const account = accountArg(args);
-  const note = noteText(args.note, 500);
+  const note = args.note;
   const store = m.storePath;
 
   return ctx.db.runTransaction((tx) => {
@@ -328,7 +328,7 @@ export function payCarrier(args: ArgsOf<typeof PAYABLES.payCarrier>, ctx: Functi
   const asked = leiArg(args.amount);
   if (asked === 'bad' || asked === 0) throw refuse('amountBad');
   const account = accountArg(args);
-  const note = noteText(args.note, 500);
+  const note = args.note;
   const force = args.force;
   const store = m.storePath;
 

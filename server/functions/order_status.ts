@@ -38,20 +38,7 @@ import { refuser } from './refusal.ts';
 import { loadStock, returnStock, type Stock, writeStock } from './sale_stock.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import {
-  amountOf,
-  baniOf,
-  idInStore,
-  idOf,
-  isMap,
-  isNum,
-  leiOf,
-  listOf,
-  noteText,
-  rawText,
-  textOf,
-  wholeOf,
-} from './values.ts';
+import { amountOf, baniOf, idInStore, idOf, isMap, isNum, leiOf, listOf, rawText, textOf, wholeOf } from './values.ts';
 
 export const ORDER_STATUS_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
@@ -379,7 +366,7 @@ function changeOrderStatus(args: ArgsOf<typeof ORDERS.setOrderStatus>, ctx: Func
   const orderId = args.orderId;
   if (orderId === null) throw refuse('orderMissing');
   const returning = to === RETURNED;
-  const note = returning ? noteText(args.note, 300) : '';
+  const note = returning ? args.note : '';
   const backC = returning ? moneyArg(args.backCost, 'badBackCost', BACK_COST_MAX_BANI) : null;
   const keepC = returning ? moneyArg(args.refundKeep, 'badKeep') : null;
 

@@ -93,7 +93,6 @@ export const PACK_CHECK_REASONS: Record<string, string> = {
 
 /** "chk", then the client's time in milliseconds and a random number, digits only. */
 const CHECK_DOC_ID = /^chk\d{12,24}$/;
-const MAX_NOTE = 1000;
 
 /** A whole number of units from 0, given as a number or as digits; absent gives 0. */
 function unitsArg(v: Value | undefined): number {
@@ -131,7 +130,7 @@ function packCheck(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): Va
 
   let docId = '';
   let reason = '';
-  const note = textOf(data.note).slice(0, MAX_NOTE);
+  const note = data.note;
   if (lossQty > 0) {
     docId = data.docId;
     if (!CHECK_DOC_ID.test(docId)) throw refuse('badDocId');

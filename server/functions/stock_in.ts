@@ -34,7 +34,7 @@ import {
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
 import { isOwnPictureUrl } from './uploads.ts';
-import { amountOf, idOf, isMap, leiOf, listOf, noteText, numberOf, own, shown, textOf, wholeOf } from './values.ts';
+import { amountOf, idOf, isMap, leiOf, listOf, numberOf, own, shown, textOf, wholeOf } from './values.ts';
 
 export const STOCK_IN_TEXTS = {
   ...STOCK_DOC_TEXTS,
@@ -197,11 +197,11 @@ function readHead(data: StockDocArgs, today: string): Head {
   return {
     dateKey: optionalDay(data.date) || today,
     supplierId,
-    invoiceNo: noteText(data.invoiceNo, 100),
+    invoiceNo: data.invoiceNo,
     invoiceDate: optionalDay(data.invoiceDate),
     invoiceTotalC: typeof total === 'object' ? total.bani : null,
     photos: [],
-    note: noteText(data.note),
+    note: data.note,
     pay: readPay(data),
   };
 }

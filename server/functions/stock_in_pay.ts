@@ -27,7 +27,7 @@ import { addDays } from './stock_doc.ts';
 import { docIdOf, existingReceipt, optionalDay, photosOf, STOCK_IN_TEXTS, writeReceiptBill } from './stock_in.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
-import { amountOf, idInStore, idOf, isMap, leiOf, noteText, numberOf, own, shown, textOf } from './values.ts';
+import { amountOf, idInStore, idOf, isMap, leiOf, numberOf, own, shown, textOf } from './values.ts';
 
 export const STOCK_INVOICE_TEXTS = {
   noStore: STOCK_IN_TEXTS.noStore,
@@ -79,7 +79,7 @@ function invoice(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): Valu
   if (total === 'bad' || total === 'tooBig') {
     throw refuse('badInvoiceTotal', { value: shown(data.invoiceTotal) });
   }
-  const invoiceNo = noteText(data.invoiceNo, 100);
+  const invoiceNo = data.invoiceNo;
   const invoiceDate = optionalDay(data.invoiceDate);
   const path = `${m.storePath}/stock_docs/${docId}`;
   ctx.db.runTransaction((tx) => {

@@ -21,7 +21,7 @@ import { type Lot, lotsValue, readLots, takeFromLots, writeMove } from './stock_
 import { keptStamps, postedStamps, STOCK_DOC_TEXTS, stockDocKind } from './stock_doc.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
-import { idOf, isMap, isWhole, leiOf, listOf, noteText, numberOf, own, shown, textOf, wholeOf } from './values.ts';
+import { idOf, isMap, isWhole, leiOf, listOf, numberOf, own, shown, textOf, wholeOf } from './values.ts';
 
 export const STOCK_INV_TEXTS = {
   noStore: STOCK_DOC_TEXTS.noStore,
@@ -130,7 +130,7 @@ function readLines(tx: Transaction, store: string, data: StockDocArgs) {
 
 /** The fields a draft and a posted stocktake share. */
 function headFields(data: StockDocArgs): ValueMap {
-  return { type: 'inv', scope: noteText(data.scope, 200), note: noteText(data.note) };
+  return { type: 'inv', scope: data.scope, note: data.note };
 }
 
 function productLine(productId: string, p: ValueMap, l: InvLine): ValueMap {

@@ -29,7 +29,7 @@ import {
 } from './stock_doc.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
-import { idOf, leiOf, noteText, shown, textOf, wholeOf } from './values.ts';
+import { idOf, leiOf, shown, textOf, wholeOf } from './values.ts';
 
 export const STOCK_OUT_TEXTS = {
   ...STOCK_DOC_TEXTS,
@@ -116,7 +116,7 @@ function readHead(data: StockDocArgs, today: string): Head {
   const supplier = reason === 'supplier_return' ? data.supplierId : '';
   const supplierId = supplier === '' ? null : idOf(supplier);
   if (supplier !== '' && supplierId === null) throw refuse('supplierMissing');
-  return { dateKey, reason, supplierId, note: noteText(data.note).trim() };
+  return { dateKey, reason, supplierId, note: data.note.trim() };
 }
 
 function headFields(store: string, h: Head, supplier: ValueMap | null): ValueMap {
