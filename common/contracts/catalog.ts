@@ -2,9 +2,8 @@
 // brands, the suppliers, a price list imported in chunks, and a product photo's white background. The fields a
 // user types go as typed; the server reads and refuses them.
 
-import type { Value } from '../values.ts';
 import { type AnyAnswer, type ArgsOf, answer, contract } from './contract.ts';
-import { id, text, value } from './fields.ts';
+import { id, list, text, value } from './fields.ts';
 
 /** A map of a form's fields, each as typed. */
 type FormFields = Record<string, unknown>;
@@ -66,7 +65,7 @@ export const CATALOG = {
       op: text(),
       importId: text(),
       /** The price list's rows, each a map of its columns. */
-      rows: value<Value[]>(),
+      rows: list(),
       fileName: text(),
       /** "new", "both" or "prices". */
       mode: value<string>(),

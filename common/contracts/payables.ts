@@ -4,7 +4,7 @@
 
 import type { Value } from '../values.ts';
 import { type AnyAnswer, answer, contract } from './contract.ts';
-import { flag, id, note, text, value } from './fields.ts';
+import { flag, id, list, note, text, value } from './fields.ts';
 
 /** A map of a form's fields, each as typed. */
 type FormFields = { [key: string]: Value };
@@ -26,7 +26,7 @@ export const PAYABLES = {
     {
       masterId: id(),
       /** The ticked open days. */
-      dayIds: value<string[]>(),
+      dayIds: list<string>(),
       /** Rows summing to exactly 0 closed with no money. */
       settle: flag(),
       /** "cash" or "bank". */
@@ -51,7 +51,7 @@ export const PAYABLES = {
     'carrierReceive',
     {
       carrierId: id(),
-      orderIds: value<string[]>(),
+      orderIds: list<string>(),
       received: value<string | number>(),
       note: note(500),
       account: value<string>(),

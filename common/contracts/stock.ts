@@ -4,7 +4,7 @@
 
 import type { Value } from '../values.ts';
 import { type AnyAnswer, type ArgsOf, answer, contract } from './contract.ts';
-import { flag, note, text, value } from './fields.ts';
+import { flag, list, note, text, value } from './fields.ts';
 
 /** A line of a stock document: its product and quantity, and what else its kind reads of it. */
 type StockLine = { [key: string]: Value };
@@ -19,7 +19,7 @@ export const STOCK = {
       type: text(),
       /** The document's id, chosen by the editor. */
       docId: text(),
-      lines: value<StockLine[]>(),
+      lines: list<StockLine>(),
       date: value<string>(),
       /** A note of at most 1 000 characters. */
       note: note(),

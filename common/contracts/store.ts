@@ -4,7 +4,7 @@
 
 import type { Value } from '../values.ts';
 import { type AnyAnswer, type ArgsOf, answer, contract } from './contract.ts';
-import { text, value } from './fields.ts';
+import { list, text, value } from './fields.ts';
 
 export const STORE = {
   /** Who the server takes the caller for, and which store. */
@@ -54,9 +54,9 @@ export const STORE = {
       /** "list", "seen", "popup", "read", "readAll" or "vote". */
       op: text(),
       id: value<string>(),
-      ids: value<string[]>(),
+      ids: list<string>(),
       /** A vote's chosen options and its own answer. */
-      options: value<(string | number)[]>(),
+      options: list<string | number>(),
       other: value<string>(),
     },
     answer<AnyAnswer>(),
@@ -72,7 +72,7 @@ export const STORE = {
       subject: value<string>(),
       text: value<string>(),
       /** The uploaded files attached. */
-      files: value<string[]>(),
+      files: list<string>(),
       /** Where the ticket was written from. */
       context: value<{ [key: string]: Value }>(),
       /** An answer to a request of access, and the message that asked. */

@@ -40,7 +40,7 @@ import { shortfallOf } from './money_entry.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { baniOf, idOf, isMap, isNum, leiOf, listOf, rawText, textOf } from './values.ts';
+import { baniOf, idOf, isMap, isNum, leiOf, rawText, textOf } from './values.ts';
 
 export const CARRIER_SETTLE_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
@@ -202,7 +202,7 @@ export function carrierReceive(args: ArgsOf<typeof PAYABLES.carrierReceive>, ctx
   const m = memberOf(ctx, 'finance', refuse);
   const carrierId = args.carrierId;
   if (carrierId === null) throw refuse('carrierMissing');
-  const rawIds = listOf(args.orderIds);
+  const rawIds = args.orderIds;
   if (rawIds.length === 0) throw refuse('noOrders');
   if (rawIds.length > MAX_ORDERS) throw refuse('tooManyOrders');
   const orderIds: string[] = [];

@@ -119,7 +119,7 @@ function settingsOf(s: Stored, m: Member): Settings {
 }
 
 function rowsArg(data: ImportArgs): Value[] {
-  const rows = listOf(data.rows);
+  const rows = data.rows;
   if (rows.length === 0) throw refuse('noRows');
   if (rows.length > MAX_IMPORT_ROWS) throw refuse('tooManyRows', { max: MAX_IMPORT_ROWS });
   return rows;

@@ -32,7 +32,7 @@ import { shortfallOf } from './money_entry.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { baniOf, idOf, isNum, leiOf, listOf, rawText, textOf } from './values.ts';
+import { baniOf, idOf, isNum, leiOf, rawText, textOf } from './values.ts';
 
 export const MASTER_PAY_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
@@ -153,7 +153,7 @@ export function writeShiftMasterDays(
 // ---------- payMasters ----------
 
 function dayIdsOf(args: ArgsOf<typeof PAYABLES.payMasters>): string[] {
-  const raw = listOf(args.dayIds);
+  const raw = args.dayIds;
   if (raw.length === 0) throw refuse('noDays');
   if (raw.length > MAX_DAYS) throw refuse('tooManyDays');
   const ids = new Set<string>();

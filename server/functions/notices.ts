@@ -295,9 +295,7 @@ function uidOf(ctx: FunctionContext): string {
 }
 
 function idsOf(data: NoticeArgs): string[] {
-  return listOf(data.ids)
-    .slice(0, IDS_LIMIT)
-    .filter((x): x is string => isPlainId(x));
+  return data.ids.slice(0, IDS_LIMIT).filter((x): x is string => isPlainId(x));
 }
 
 function idOf(data: NoticeArgs): string {
@@ -337,7 +335,7 @@ function mark(ctx: FunctionContext, ids: string[], now: number, change: (s: Stat
 function vote(ctx: FunctionContext, data: NoticeArgs, now: number): ValueMap {
   const uid = uidOf(ctx);
   const id = idOf(data);
-  const chosen = listOf(data.options).map((x) => (typeof x === 'number' ? String(x) : textOf(x)));
+  const chosen = data.options.map((x) => (typeof x === 'number' ? String(x) : textOf(x)));
   const otherRaw = data.other;
   const other = typeof otherRaw === 'string' ? otherRaw.trim() : '';
   ctx.db.runTransaction((tx) => {

@@ -12,7 +12,7 @@ import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import type { TextParams, TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
-import { idOf, isMap, listOf, own, shown, textOf, unitsOf } from './values.ts';
+import { idOf, isMap, own, shown, textOf, unitsOf } from './values.ts';
 
 /** The refusals the stock documents word alike; each module's table takes the ones it uses. */
 export const STOCK_DOC_TEXTS = {
@@ -125,7 +125,7 @@ export function readPayloadLines<T>(
   refuse: StockLineRefuse,
   more: (line: PayloadLine) => T,
 ): T[] {
-  const raw = listOf(data.lines);
+  const raw = data.lines;
   if (raw.length === 0) throw refuse('noLines');
   if (raw.length > MAX_LINES) throw refuse('tooManyLines', { max: MAX_LINES });
   return raw.map((e, i) => {

@@ -21,7 +21,7 @@ import { type Lot, lotsValue, readLots, takeFromLots, writeMove } from './stock_
 import { keptStamps, postedStamps, STOCK_DOC_TEXTS, stockDocKind } from './stock_doc.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
-import { idOf, isMap, isWhole, leiOf, listOf, numberOf, own, shown, textOf, wholeOf } from './values.ts';
+import { idOf, isMap, isWhole, leiOf, numberOf, own, shown, textOf, wholeOf } from './values.ts';
 
 export const STOCK_INV_TEXTS = {
   noStore: STOCK_DOC_TEXTS.noStore,
@@ -104,7 +104,7 @@ interface InvLine {
 
 /** The lines of the payload with their products, read once each; every line is checked before anything is written. */
 function readLines(tx: Transaction, store: string, data: StockDocArgs) {
-  const raw = listOf(data.lines);
+  const raw = data.lines;
   if (raw.length === 0) throw refuse('noLines');
   if (raw.length > MAX_INV_LINES) throw refuse('tooManyLines', { max: MAX_INV_LINES });
   const products = new Map<string, ValueMap>();

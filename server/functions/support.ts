@@ -31,7 +31,7 @@ import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { withContract } from './contract_door.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { collapsed, isMap, isPlainId, listOf, noteText, own, textOf, wholeOf } from './values.ts';
+import { collapsed, isMap, isPlainId, noteText, own, textOf, wholeOf } from './values.ts';
 
 export const SUPPORT_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
@@ -166,7 +166,7 @@ function textArg(data: SupportArgs, key: 'subject' | 'text', max: number): strin
 
 /** The uploads a message sends: the caller's own, at most three. */
 function filesArg(ctx: FunctionContext, side: Side, data: SupportArgs): string[] {
-  const ids = listOf(data.files).map((v) => textOf(v));
+  const ids = data.files.map((v) => textOf(v));
   if (ids.length > MAX_FILES) throw refuse('tooManyFiles', { max: MAX_FILES });
   for (const id of ids) {
     const u = isPlainId(id) ? readDoc(ctx.db, `${UPLOADS}/${id}`) : null;
