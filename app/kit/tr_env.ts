@@ -3,6 +3,8 @@
 // and the server functions. The app shell binds the first three at start-up with `bindTr`; until then
 // the translator behaves as before the first screen (no locale, no stored language, no demo).
 
+import type { CallArgsOf } from '../../common/contracts/contract.ts';
+import type { Contracts } from '../../common/contracts/index.ts';
 import { getAuth, getFunctions, httpsCallable } from '../platform/index.ts';
 import type { LocaleLike } from './locale.ts';
 
@@ -87,6 +89,6 @@ export function resetTrBindings(): void {
 }
 
 /** The one call of the server function `saveMyProfile`. */
-export function saveMyProfile(payload: Record<string, unknown>): Promise<unknown> {
+export function saveMyProfile(payload: CallArgsOf<Contracts['saveMyProfile']>): Promise<unknown> {
   return env.call('saveMyProfile', payload);
 }
