@@ -1,0 +1,321 @@
+// The call of the commit function on PostgreSQL (`store_commit`, schema.ts): its parameters, the commit's lists
+// written in the database's binary form of arrays with the documents' data into one buffer (`BinaryLists`), the
+// change log's texts with the commit's version's place marked; and its answer's rows, read as lists of columns.
+
+import { INDEXED_FIELDS } from '../indexed_fields.ts';
+import { answerId, keyJson } from './engine_rows.ts';
+import type { Pending } from './engine_runs.ts';
+import type { KeptAnswerWrite, QueuedJob } from './engine_types.ts';
+import { VERSION_MARK, WRITE_KIND } from './schema.ts';
+
+/** A row of `store_commit`'s answer (schema.ts): its kind says which columns it fills. */
+export interface CommitRow {
+  kind: 'c' | 'd' | 't' | 'b' | 'k' | 's';
+  parent: string;
+  id: string;
+  data: string | null;
+  create_s: string;
+  create_n: number;
+  update_s: string;
+  update_n: number;
+  version: string | null;
+  extra: string | null;
+}
+
+/** A row of `store_commit`'s answer, read as a list of its columns (pg makes its rows slowly, for any shape). */
+export function commitRowOf(r: unknown[]): CommitRow {
+  return {
+    kind: r[0] as CommitRow['kind'],
+    parent: r[1] as string,
+    id: r[2] as string,
+    data: r[3] as string | null,
+    create_s: r[4] as string,
+    create_n: r[5] as number,
+    update_s: r[6] as string,
+    update_n: r[7] as number,
+    version: r[8] as string | null,
+    extra: r[9] as string | null,
+  };
+}
+
+/** The call of the commit function (its parameters are always as many). */
+let commitSql: string | undefined;
+
+/** The statement that calls the commit function with its parameters. */
+export function commitStatement(values: readonly unknown[]): string {
+  commitSql ??= `SELECT * FROM store_commit(${values.map((_, i) => `$${i + 1}`).join(', ')})`;
+  return commitSql;
+}
+
+/** The kind of a write, as the commit function takes it. */
+function kindOf(p: Pending): number {
+  if (p.after) return p.blind ? WRITE_KIND.blindSet : p.base === 0 ? WRITE_KIND.create : WRITE_KIND.update;
+  return p.blind ? WRITE_KIND.blindDelete : WRITE_KIND.delete;
+}
+
+/** The types of the items of the commit's lists, by their numbers in PostgreSQL (pg_type). */
+export const OID = { int2: 21, int4: 23, int8: 20, text: 25 } as const;
+type ItemType = (typeof OID)[keyof typeof OID];
+
+/**
+ * The commit's lists written as PostgreSQL's binary form of an array (what `array_recv` reads: its dimension, type
+ * and length, then each item's length and bytes, -1 for a null), one after another in one buffer, and the
+ * documents' data as plain bytes among them: nothing is quoted or escaped here, nor parsed there, and no text of a
+ * list is made on the way (the texts of the lists were the most of what a commit left to the collector).
+ */
+export class BinaryLists {
+  private buf: Buffer;
+  private at = 0;
+  private start = 0;
+  private count = 0;
+  private nulls = 0;
+  private type: ItemType = OID.text;
+
+  constructor(room: number) {
+    this.buf = Buffer.allocUnsafe(room);
+  }
+
+  /** Makes room for more bytes; the part under way moves along to a larger buffer (those ended stay where they are). */
+  private room(more: number): void {
+    if (this.at + more <= this.buf.length) return;
+    const b = Buffer.allocUnsafe(Math.max(2 * this.buf.length, this.at - this.start + more + 1024));
+    this.buf.copy(b, 0, this.start, this.at);
+    this.at -= this.start;
+    this.start = 0;
+    this.buf = b;
+  }
+
+  /** Starts a list of items of a type. */
+  list(type: ItemType): this {
+    this.room(20);
+    this.start = this.at;
+    this.at += 20;
+    this.count = 0;
+    this.nulls = 0;
+    this.type = type;
+    return this;
+  }
+
+  text(v: string): void {
+    this.room(4 + 3 * v.length);
+    const n = this.buf.write(v, this.at + 4);
+    this.buf.writeInt32BE(n, this.at);
+    this.at += 4 + n;
+    this.count++;
+  }
+
+  int(v: number): void {
+    if (!Number.isSafeInteger(v)) throw new Error(`Not an integer for the commit: ${v}`);
+    this.room(12);
+    const b = this.buf;
+    if (this.type === OID.int2) {
+      b.writeInt32BE(2, this.at);
+      b.writeInt16BE(v, this.at + 4);
+      this.at += 6;
+    } else if (this.type === OID.int4) {
+      b.writeInt32BE(4, this.at);
+      b.writeInt32BE(v, this.at + 4);
+      this.at += 8;
+    } else {
+      const hi = Math.floor(v / 4_294_967_296);
+      b.writeInt32BE(8, this.at);
+      b.writeInt32BE(hi, this.at + 4);
+      b.writeUInt32BE(v - hi * 4_294_967_296, this.at + 8);
+      this.at += 12;
+    }
+    this.count++;
+  }
+
+  null(): void {
+    this.room(4);
+    this.buf.writeInt32BE(-1, this.at);
+    this.at += 4;
+    this.count++;
+    this.nulls++;
+  }
+
+  /** Ends the list: its bytes. */
+  end(): Buffer {
+    const b = this.buf;
+    const s = this.start;
+    b.writeInt32BE(this.count === 0 ? 0 : 1, s);
+    b.writeInt32BE(this.nulls === 0 ? 0 : 1, s + 4);
+    b.writeInt32BE(this.type, s + 8);
+    if (this.count === 0) {
+      // No dimension: an empty array, its header alone.
+      this.at = s + 12;
+      return b.subarray(s, s + 12);
+    }
+    b.writeInt32BE(this.count, s + 12);
+    b.writeInt32BE(1, s + 16);
+    return b.subarray(s, this.at);
+  }
+
+  /** Starts plain bytes (a bytea's). */
+  bytes(): void {
+    this.start = this.at;
+  }
+
+  /** Writes a text's UTF-8 among the bytes; answers its length. */
+  utf8(v: string): number {
+    this.room(3 * v.length);
+    const n = this.buf.write(v, this.at);
+    this.at += n;
+    return n;
+  }
+
+  /** Ends the bytes: them. */
+  endBytes(): Buffer {
+    return this.buf.subarray(this.start, this.at);
+  }
+}
+
+/**
+ * The parameters of `store_commit` (schema.ts) after the first ones given (`head`: the process, the time, the
+ * channel, the notice's limit): the collections to make and to lock, the versions to check, the writes (their data
+ * one binary parameter), the change log's texts, the answers and the jobs. The lists go in the binary form of
+ * arrays (BinaryLists), each written in one pass over its items: the commit's hot path stays small enough for the
+ * compiler to make quickly again when a new shape of document meets it.
+ */
+export function commitValues(
+  run: {
+    reads: Map<string, number>;
+    collReads: Map<string, number>;
+    pending: Map<string, Pending>;
+    answers: KeptAnswerWrite[];
+    answerReads: Map<string, string | null>;
+    jobs: QueuedJob[];
+  },
+  candidates: [string, Pending][],
+  parents: string[],
+  head: unknown[],
+  fresh: readonly string[],
+): unknown[] {
+  const n = candidates.length;
+  let room = 1024;
+  for (let i = 0; i < n; i++) {
+    const [path, p] = candidates[i] as [string, Pending];
+    room += 3 * ((p.json?.length ?? 0) + path.length) + 128;
+  }
+  const out = new BinaryLists(room);
+  const values = [...head];
+  out.list(OID.text);
+  for (const p of fresh) out.text(p);
+  values.push(out.end());
+  out.list(OID.text);
+  for (const p of parents) out.text(p);
+  values.push(out.end());
+  out.list(OID.text);
+  for (const c of run.collReads.keys()) out.text(c);
+  values.push(out.end());
+  out.list(OID.int8);
+  for (const v of run.collReads.values()) out.int(v);
+  values.push(out.end());
+  // Every document read or written, its version as read (none for a blind write): the database locks them in
+  // its own order.
+  out.list(OID.text);
+  for (const path of run.reads.keys()) out.text(path.slice(0, path.lastIndexOf('/')));
+  for (const [path, p] of run.pending) if (!run.reads.has(path)) out.text(p.parent);
+  values.push(out.end());
+  out.list(OID.text);
+  for (const path of run.reads.keys()) out.text(path.slice(path.lastIndexOf('/') + 1));
+  for (const [path, p] of run.pending) if (!run.reads.has(path)) out.text(p.id);
+  values.push(out.end());
+  out.list(OID.int8);
+  for (const [path, seen] of run.reads) {
+    if (run.pending.get(path)?.blind) out.null();
+    else out.int(seen);
+  }
+  for (const [path, p] of run.pending) {
+    if (run.reads.has(path)) continue;
+    if (p.blind) out.null();
+    else out.int(p.base);
+  }
+  values.push(out.end());
+  out.list(OID.int2);
+  for (let i = 0; i < n; i++) out.int(kindOf((candidates[i] as [string, Pending])[1]));
+  values.push(out.end());
+  out.list(OID.text);
+  for (let i = 0; i < n; i++) out.text((candidates[i] as [string, Pending])[1].parent);
+  values.push(out.end());
+  out.list(OID.text);
+  for (let i = 0; i < n; i++) out.text((candidates[i] as [string, Pending])[1].id);
+  values.push(out.end());
+  // The data of the documents written, one after another as UTF-8, with each one's place and length.
+  const lens: number[] = [];
+  out.bytes();
+  for (let i = 0; i < n; i++) {
+    const p = (candidates[i] as [string, Pending])[1];
+    lens.push(p.after && p.json !== null ? out.utf8(p.json) : -1);
+  }
+  values.push(out.endBytes());
+  out.list(OID.int4);
+  let at = 1;
+  for (const len of lens) {
+    if (len < 0) out.null();
+    else {
+      out.int(at);
+      at += len;
+    }
+  }
+  values.push(out.end());
+  out.list(OID.int4);
+  for (const len of lens) {
+    if (len < 0) out.null();
+    else out.int(len);
+  }
+  values.push(out.end());
+  out.list(OID.int8);
+  for (let i = 0; i < n; i++) out.int((candidates[i] as [string, Pending])[1].after?.createTime.s ?? 0);
+  values.push(out.end());
+  out.list(OID.int4);
+  for (let i = 0; i < n; i++) out.int((candidates[i] as [string, Pending])[1].after?.createTime.n ?? 0);
+  values.push(out.end());
+  for (const field of INDEXED_FIELDS) {
+    out.list(OID.text);
+    for (let i = 0; i < n; i++) {
+      const after = (candidates[i] as [string, Pending])[1].after;
+      const key = after ? keyJson(after.data, field) : null;
+      if (key === null) out.null();
+      else out.text(key);
+    }
+    values.push(out.end());
+  }
+  const written = new Set<string>();
+  // The change log's texts, the commit's version to be put in place of each mark.
+  let docsLog = '';
+  for (let i = 0; i < n; i++) {
+    const [path, p] = candidates[i] as [string, Pending];
+    written.add(p.parent);
+    docsLog += `${i === 0 ? '' : ','}[${JSON.stringify(path)},${kindOf(p) >= WRITE_KIND.delete ? '0' : VERSION_MARK}]`;
+  }
+  let collsLog = '';
+  out.list(OID.text);
+  for (const c of written) {
+    out.text(c);
+    collsLog += `${collsLog === '' ? '' : ','}[${JSON.stringify(c)},${VERSION_MARK}]`;
+  }
+  values.push(out.end());
+  values.push(n === 0 ? null : `[${docsLog}]`, `[${collsLog}]`);
+  const answers = run.answers;
+  for (const field of ['scope', 'name', 'requestId', 'uid', 'answer'] as const) {
+    out.list(OID.text);
+    for (const a of answers) out.text(a[field]);
+    values.push(out.end());
+  }
+  out.list(OID.int8);
+  for (const a of answers) out.int(a.createdAt);
+  values.push(out.end());
+  out.list(OID.int4);
+  for (const a of answers) out.int(run.answerReads.get(answerId(a)) === null ? 0 : a.ifAbsent ? 1 : 2);
+  values.push(out.end());
+  for (const field of ['kind', 'key', 'payload'] as const) {
+    out.list(OID.text);
+    for (const j of run.jobs) out.text(j[field]);
+    values.push(out.end());
+  }
+  out.list(OID.int8);
+  for (const j of run.jobs) out.int(j.at);
+  values.push(out.end());
+  return values;
+}

@@ -1,0 +1,139 @@
+// What the parts of the engine on PostgreSQL share (engine.ts puts them together): the options, the process's name,
+// the pool of connections and their settings, the memory copies (engine_memory.ts), the clock the commit times come
+// from, the reads under way and what the commits taken in meanwhile wrote, what has been heard of the commits and
+// who waits for it, and whether the engine is closed.
+
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { WireTimestamp } from '../../../common/values.ts';
+import { errorLogOf, processLog } from '../../log.ts';
+import type { CommitResult } from '../types.ts';
+import { Memory } from './engine_memory.ts';
+import type { ChangeEvent, PgEngineOptions } from './engine_types.ts';
+
+const DEFAULT_CHANNEL = 'store_changes';
+const DEFAULT_CACHE_DOCS = 200_000;
+const CHANNEL_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+/**
+ * The settings of the pool's sessions. Every statement of the engine reaches its rows by their keys, so a plan that
+ * scans the documents only grows with the store; and each is planned once per connection, not at each call: the
+ * load's plan took longer to make than to run (over a millisecond, every call), and the plan for any keys that the
+ * planner chose for it after a few calls scanned the documents with parallel workers. Jit is off for the same
+ * reason as in the commit function: a scan priced out would be compiled. The pruning, which has to scan, still does.
+ */
+const SESSION_SETTINGS =
+  'SET enable_seqscan = off; SET enable_hashjoin = off; SET enable_mergejoin = off; SET jit = off; ' +
+  'SET max_parallel_workers_per_gather = 0; SET plan_cache_mode = force_generic_plan';
+
+/** A commit as its notice and the change log tell it. */
+export interface LogEntry {
+  seq: number;
+  origin: string;
+  time: WireTimestamp;
+  docs: [string, number][];
+}
+
+export class EngineContext {
+  readonly channel: string;
+  readonly now: () => number;
+  readonly log: (message: string, error?: unknown) => void;
+  /** This process's name in notices and in the change log. */
+  readonly origin = randomBytes(6).toString('hex');
+  /** The name the database lists the engine's connections by, for the listening connection too. */
+  readonly named: { application_name?: string };
+  readonly pool: pg.Pool;
+  readonly mem: Memory;
+  /** The newest time seen in any version, and this process's last commit time, in microseconds. */
+  private floorMicros = 0;
+  private lastMicros = 0;
+  /**
+   * Per document and collection, the number of the last commit taken in that wrote it (while reads are under
+   * way): a load keeps what it read only where no commit after its snapshot's has been taken in.
+   */
+  private readonly touched = new Map<string, number>();
+  /** The last commit heard when each read under way started: once none is under way, touched is forgotten. */
+  private readonly readingFrom: number[] = [];
+  /** The number of the last commit heard. */
+  seqHeard = 0;
+  /** This process's commits by number, once committed, until their notices are heard. */
+  readonly ownPending = new Map<number, CommitResult>();
+  /** The log entries of this process's commits, as their notices carry them: a notice of one is not parsed. */
+  readonly ownLogs = new Map<number, LogEntry>();
+  /** The commits of this process under way: a notice of this process not yet known waits for them. */
+  readonly commitsUnderWay = new Set<Promise<void>>();
+  readonly changeListeners = new Set<(e: ChangeEvent) => void>();
+  readonly waiters: { seq: number; resolve: () => void }[] = [];
+  closed = false;
+
+  constructor(readonly opts: PgEngineOptions) {
+    const channel = opts.channel ?? DEFAULT_CHANNEL;
+    if (!CHANNEL_NAME.test(channel)) throw new Error(`Bad notice channel name ${JSON.stringify(channel)}`);
+    this.channel = channel;
+    const now = opts.now ?? Date.now;
+    this.now = now;
+    const log = opts.log ?? errorLogOf(processLog);
+    this.log = log;
+    this.named = opts.applicationName === undefined ? {} : { application_name: opts.applicationName };
+    // Pipelined: statements queued on one connection go without waiting for the answers before them.
+    const pool = new pg.Pool({
+      connectionString: opts.connectionString,
+      max: opts.poolSize ?? 10,
+      pipeline: true,
+      ...this.named,
+    });
+    pool.on('error', (e) => log('An idle PostgreSQL connection failed', e));
+    // A connection lost while it is lent out (between the statements of a transaction) fails its next statement;
+    // its error event, which would otherwise end the process, goes no further (the pool notes those of idle ones).
+    pool.on('connect', (client) => {
+      client.on('error', () => {});
+      // Queued before any statement of whoever is lent the connection.
+      client.query(SESSION_SETTINGS).catch((e) => log('Setting up a PostgreSQL connection failed', e));
+    });
+    this.pool = pool;
+    this.mem = new Memory(opts.cacheDocs ?? DEFAULT_CACHE_DOCS, now);
+  }
+
+  raiseFloor(us: number): void {
+    if (us > this.floorMicros) this.floorMicros = us;
+  }
+
+  /** The next commit time, in microseconds: above this process's last and every version it has seen. */
+  nextTime(): number {
+    const us = Math.floor(this.now() * 1000);
+    this.lastMicros = Math.max(us, this.lastMicros + 1, this.floorMicros + 1);
+    return this.lastMicros;
+  }
+
+  /** Notes that the commit seq, taken in, wrote the key (a document's path or a collection's). */
+  touch(key: string, seq: number): void {
+    const touched = this.touched;
+    // A read that starts later has a snapshot that holds the commit already.
+    if (this.readingFrom.length === 0) return;
+    if ((touched.get(key) ?? 0) < seq) touched.set(key, seq);
+    if (touched.size <= 100_000) return;
+    // A read's snapshot holds every commit heard before it started: what those cannot see past is forgotten.
+    const oldest = Math.min(...this.readingFrom);
+    for (const [k, s] of touched) if (s <= oldest) touched.delete(k);
+    if (touched.size > 100_000) {
+      // Forgetting what was touched would let a slow load keep stale rows: drop memory instead.
+      touched.clear();
+      this.mem.dropAll();
+    }
+  }
+
+  /** Whether a commit after `seq` (a snapshot's last) wrote the key. */
+  touchedSince(key: string, seq: number): boolean {
+    return (this.touched.get(key) ?? 0) > seq;
+  }
+
+  /** A read starts: answers the last commit heard, which its snapshot holds. */
+  startReading(): number {
+    this.readingFrom.push(this.seqHeard);
+    return this.seqHeard;
+  }
+
+  endReading(from: number): void {
+    this.readingFrom.splice(this.readingFrom.indexOf(from), 1);
+    if (this.readingFrom.length === 0) this.touched.clear();
+  }
+}

@@ -1,0 +1,381 @@
+// How the engine on PostgreSQL hears the commits: the notices of one channel, LISTENed before anything is read,
+// taken in the order of their numbers (a notice ahead waits a while for those before it, then the change log is
+// read, its missing numbers waited for or filled as gaps), a notice without its body and a listening connection
+// that was lost caught up from the change log; where a process starts hearing; memory copies older than a commit
+// dropped (kept a while as stale copies) and the change listeners told of every commit in commit order; the change
+// log's pruning.
+
+import pg from 'pg';
+import type { WireTimestamp } from '../../../common/values.ts';
+import type { CommitResult, StoredDoc } from '../types.ts';
+import type { EngineContext, LogEntry } from './engine_context.ts';
+import { micros, splitPath } from './engine_rows.ts';
+import type { ChangeEvent, DocVersion, PgEngine, Slice } from './engine_types.ts';
+
+/**
+ * How long a process waits for a commit number it has not heard while it has heard a later one, before it asks the
+ * log (that commit may still be ending, or have rolled back after drawing its number).
+ */
+const GAP_WAIT_MS = 20;
+
+export type Hearing = Pick<
+  PgEngine,
+  'onChange' | 'lastSeq' | 'listenerPid' | 'hearing' | 'heard' | 'pruneChangeLog'
+> & {
+  /** Connects the listening connection (first: where hearing starts, else the log of the time it was away read). */
+  connect(first: boolean): Promise<void>;
+  /** Ends the listening connection (the engine is closed). */
+  stop(): Promise<void>;
+};
+
+export function createHearing(ctx: EngineContext): Hearing {
+  const { mem } = ctx;
+
+  function take(e: LogEntry) {
+    if (e.seq <= ctx.seqHeard) return;
+    ctx.raiseFloor(micros(e.time));
+    const own = e.origin === ctx.origin;
+    // This process's own commit changed nothing memory holds but as it knows.
+    const prior = own ? NO_PRIOR : new Map<string, StoredDoc | null>();
+    const dropped: string[] = own ? NONE : [];
+    const droppedSlices: Slice[] = own ? NONE : [];
+    if (!own) {
+      for (const [path, version] of e.docs) {
+        const { parent, id } = splitPath(path);
+        const held = mem.lookup(path, parent, id, null) ?? mem.inSlices(parent, id);
+        if (held) {
+          prior.set(path, held.doc);
+          mem.markHot(path);
+          mem.stale.keepDoc(path, held);
+        }
+        ctx.touch(path, e.seq);
+        ctx.touch(parent, e.seq);
+        if (mem.docs.get(path)?.version !== version) mem.docs.delete(path);
+        const c = mem.colls.get(parent);
+        if (c && c.versions.get(id) !== (version || undefined)) {
+          mem.stale.keepColl(parent, c);
+          mem.colls.delete(parent);
+          if (!dropped.includes(parent)) dropped.push(parent);
+        }
+        // A slice cannot tell whether the document now belongs in it.
+        for (const key of mem.slicesOf.get(parent) ?? []) {
+          const sc = mem.colls.get(key);
+          if (!sc?.slice) continue;
+          droppedSlices.push(sc.slice);
+          mem.stale.keepColl(key, sc);
+        }
+        mem.dropSlices(parent);
+      }
+    }
+    ctx.seqHeard = e.seq;
+    const local = own ? (ctx.ownPending.get(e.seq) ?? null) : null;
+    ctx.ownPending.delete(e.seq);
+    ctx.ownLogs.delete(e.seq);
+    const event = new HeardChange(e.seq, e.time, e.docs, local, prior, dropped, droppedSlices);
+    for (const l of [...ctx.changeListeners]) {
+      try {
+        l(event);
+      } catch (err) {
+        ctx.log('A change listener failed', err);
+      }
+    }
+    for (let i = ctx.waiters.length - 1; i >= 0; i--) {
+      const w = ctx.waiters[i] as { seq: number; resolve: () => void };
+      if (w.seq <= ctx.seqHeard) {
+        ctx.waiters.splice(i, 1);
+        w.resolve();
+      }
+    }
+  }
+
+  interface LogRow {
+    seq: string;
+    origin: string;
+    commit_s: string;
+    commit_n: number;
+    docs: string;
+  }
+
+  const entryOf = (r: LogRow): LogEntry => ({
+    seq: Number(r.seq),
+    origin: r.origin,
+    time: { $t: 'ts', s: Number(r.commit_s), n: r.commit_n },
+    docs: JSON.parse(r.docs) as [string, number][],
+  });
+
+  /**
+   * Notices heard past a number not heard yet, by number: a commit draws its number as it writes its row of the
+   * log, its last statement, so one with a smaller number may end after one with a larger. Taken in order once
+   * those before them are; a number not heard within GAP_WAIT_MS is asked of the log.
+   */
+  const ahead = new Map<number, string>();
+  let gapTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /**
+   * Fills the numbers from..to the log lacks as gaps (origin ''): an insert that waits for a commit still writing
+   * that row, and does nothing once it has; a number whose commit rolled back is then a gap for every reader. A
+   * commit that draws such a number after the gap was filled fails on the key and runs again.
+   */
+  async function fillGaps(from: number, to: number): Promise<void> {
+    if (to < from) return;
+    await ctx.pool.query(
+      `INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
+         SELECT g, '', 0, 0, '[]', '[]' FROM generate_series($1::bigint, $2::bigint) AS g
+         ON CONFLICT (seq) DO NOTHING`,
+      [from, to],
+    );
+  }
+
+  /**
+   * Reads the change log past the last commit heard, in order. A number missing before a later one is left for
+   * its notice, unless `fill` (the wait for it is over, or the listener was away): then it is waited for, or
+   * filled as a gap, and read again. Answers whether a number is still missing.
+   */
+  async function catchUp(fill = true): Promise<boolean> {
+    for (;;) {
+      const { rows } = await ctx.pool.query<LogRow & { below: string | null }>(
+        `SELECT l.seq, l.origin, l.commit_s, l.commit_n, l.docs, s.below
+           FROM (SELECT 1) one
+           LEFT JOIN change_log_start s ON true
+           LEFT JOIN LATERAL (SELECT * FROM change_log c WHERE c.seq > $1 ORDER BY c.seq LIMIT 1000) l ON true
+           ORDER BY l.seq`,
+        [ctx.seqHeard],
+      );
+      const below = Number(rows[0]?.below ?? 0);
+      if (ctx.seqHeard + 1 < below) {
+        // The log no longer holds what was missed: nothing in memory can be trusted.
+        ctx.log(`The change log starts after commit ${ctx.seqHeard}: memory copies are dropped`);
+        mem.dropAll();
+        ctx.seqHeard = below - 1;
+        continue;
+      }
+      const found = rows.filter((r) => r.seq !== null);
+      if (found.length === 0) return false;
+      for (const r of found) {
+        const seq = Number(r.seq);
+        if (seq !== ctx.seqHeard + 1) {
+          if (!fill) return true;
+          await fillGaps(ctx.seqHeard + 1, seq - 1);
+          break;
+        }
+        await ownSettled(seq, r.origin);
+        take(entryOf(r));
+      }
+      if (found.length < 1000 && Number(found.at(-1)?.seq) === ctx.seqHeard) return false;
+    }
+  }
+
+  let chain: Promise<void> = Promise.resolve();
+  const enqueue = (job: () => Promise<void> | void) => {
+    chain = chain.then(job).catch((e) => {
+      if (!ctx.closed) ctx.log('Taking in a commit notice failed', e);
+    });
+    return chain;
+  };
+
+  /**
+   * A commit of this process heard before its call has answered waits for the commits under way: it is then
+   * known (taken into memory, its result kept for the change listeners), or its call failed.
+   */
+  async function ownSettled(seq: number, from: string): Promise<void> {
+    if (from === ctx.origin && !ctx.ownPending.has(seq) && ctx.commitsUnderWay.size > 0)
+      await Promise.all([...ctx.commitsUnderWay]);
+  }
+
+  /** Takes a notice that follows the last commit heard; answers false when its body is left to the log. */
+  async function takeNotice(seq: number, payload: string): Promise<boolean> {
+    const a = payload.indexOf('|');
+    const b = payload.indexOf('|', a + 1);
+    const body = payload.slice(b + 1);
+    if (body === '') return false;
+    const from = payload.slice(a + 1, b);
+    const mine = from === ctx.origin ? ctx.ownLogs.get(seq) : undefined;
+    if (mine) {
+      take(mine);
+      return true;
+    }
+    const parsed = JSON.parse(body) as { t: [number, number]; d: [string, number][] };
+    await ownSettled(seq, from);
+    take({
+      seq,
+      origin: from,
+      time: { $t: 'ts', s: parsed.t[0], n: parsed.t[1] },
+      docs: parsed.d,
+    });
+    return true;
+  }
+
+  /** Takes the notices held ahead that now follow in order; with a number still missing, waits for it a while. */
+  async function takeAhead(): Promise<void> {
+    for (;;) {
+      for (const s of ahead.keys()) if (s <= ctx.seqHeard) ahead.delete(s);
+      const next = ahead.get(ctx.seqHeard + 1);
+      if (next === undefined) break;
+      ahead.delete(ctx.seqHeard + 1);
+      if (!(await takeNotice(ctx.seqHeard + 1, next))) await catchUp(false);
+    }
+    if (ahead.size === 0 || gapTimer) return;
+    gapTimer = setTimeout(() => {
+      gapTimer = null;
+      enqueue(async () => {
+        if (ahead.size === 0) return;
+        await catchUp(true);
+        await takeAhead();
+      });
+    }, GAP_WAIT_MS);
+    gapTimer.unref?.();
+  }
+
+  function onNotice(payload: string) {
+    enqueue(async () => {
+      const seq = Number(payload.slice(0, payload.indexOf('|')));
+      if (seq <= ctx.seqHeard) return;
+      if (seq === ctx.seqHeard + 1 && (await takeNotice(seq, payload))) {
+        if (ahead.size > 0) await takeAhead();
+        return;
+      }
+      if (seq === ctx.seqHeard + 1) {
+        // Its body left to the log, which holds it now (it was sent at its commit).
+        await catchUp(false);
+      } else ahead.set(seq, payload);
+      await takeAhead();
+    });
+  }
+
+  /**
+   * Where a process starts hearing, once it listens: the last number drawn, with every commit of a number before
+   * it that is still writing its row waited for (a commit draws its number as it writes that row, its last
+   * statement, so a number more than a few hundred back belongs to a commit that has ended).
+   */
+  async function startingPoint(): Promise<number> {
+    const { rows } = await ctx.pool.query<{ last: string; seqs: string[] | null }>(
+      `SELECT n.last, (SELECT array_agg(l.seq) FROM change_log l WHERE l.seq > n.last - 256 AND l.seq <= n.last) AS seqs
+         FROM (SELECT CASE WHEN is_called THEN last_value ELSE last_value - 1 END AS last FROM commit_numbers) n`,
+    );
+    const last = Number(rows[0]?.last ?? 0);
+    const first = Math.max(1, last - 255);
+    if ((rows[0]?.seqs ?? []).length < last - first + 1) await fillGaps(first, last);
+    return last;
+  }
+
+  let listener: pg.Client | null = null;
+  let listenerBackend: number | null = null;
+  /** A listener connected again, still reading the change log of the time it was away. */
+  let catchingUp = false;
+  let reconnectDelay = 50;
+
+  async function connectListener(first: boolean): Promise<void> {
+    const c = new pg.Client({ connectionString: ctx.opts.connectionString, ...ctx.named });
+    let lost = false;
+    const onLost = (e?: unknown) => {
+      if (lost) return;
+      lost = true;
+      if (listener === c) listener = null;
+      c.end().catch(() => {});
+      if (ctx.closed) return;
+      if (e) ctx.log('The connection listening for commits was lost; connecting again', e);
+      setTimeout(reconnect, reconnectDelay);
+      reconnectDelay = Math.min(reconnectDelay * 2, 2_000);
+    };
+    c.on('error', onLost);
+    c.on('end', () => onLost());
+    c.on('notification', (m) => {
+      if (m.channel === ctx.channel && m.payload !== undefined) onNotice(m.payload);
+    });
+    await c.connect();
+    await c.query(`LISTEN ${ctx.channel}`);
+    const { rows: me } = await c.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+    listener = c;
+    listenerBackend = me[0]?.pid ?? null;
+    reconnectDelay = 50;
+    ctx.opts.onListening?.();
+    if (first) {
+      ctx.seqHeard = await startingPoint();
+    } else {
+      // Whatever was sent while nobody listened is in the log.
+      catchingUp = true;
+      try {
+        await enqueue(async () => {
+          await catchUp(true);
+          await takeAhead();
+        });
+      } finally {
+        catchingUp = false;
+      }
+    }
+  }
+
+  function reconnect() {
+    if (ctx.closed) return;
+    connectListener(false).catch((e) => {
+      ctx.log('Listening for commits failed; trying again', e);
+      setTimeout(reconnect, reconnectDelay);
+      reconnectDelay = Math.min(reconnectDelay * 2, 2_000);
+    });
+  }
+
+  return {
+    connect: connectListener,
+    onChange(l) {
+      ctx.changeListeners.add(l);
+      return () => {
+        ctx.changeListeners.delete(l);
+      };
+    },
+    lastSeq: () => ctx.seqHeard,
+    listenerPid: () => (listener ? listenerBackend : null),
+    hearing: () => listener !== null && !catchingUp,
+    heard(seq) {
+      if (seq <= ctx.seqHeard) return Promise.resolve();
+      return new Promise((resolve) => ctx.waiters.push({ seq, resolve }));
+    },
+    async pruneChangeLog(keepMs) {
+      // The log is cut at a number, below the last (kept, where a process starts hearing): a commit numbered below
+      // the cut that was still writing its row keeps it, and a reader that had not come that far drops its memory.
+      const r = await ctx.pool.query<{ n: string }>(
+        `WITH cut AS (
+           SELECT max(l.seq) AS upto FROM change_log l
+             WHERE l.logged_at < now() - make_interval(secs => $1) AND l.seq < (SELECT max(t.seq) FROM change_log t)),
+         gone AS (DELETE FROM change_log l USING cut WHERE l.seq <= cut.upto RETURNING l.seq),
+         moved AS (
+           INSERT INTO change_log_start (below) SELECT upto + 1 FROM cut WHERE upto IS NOT NULL
+           ON CONFLICT (one) DO UPDATE SET below = greatest(change_log_start.below, EXCLUDED.below))
+         SELECT count(*) AS n FROM gone`,
+        [keepMs / 1000],
+      );
+      return Number(r.rows[0]?.n ?? 0);
+    },
+    async stop() {
+      const c = listener;
+      listener = null;
+      await c?.end().catch(() => {});
+    },
+  };
+}
+
+/** The prior documents and dropped collections of this process's own commits: none (never added to). */
+const NO_PRIOR: Map<string, StoredDoc | null> = new Map();
+const NONE = Object.freeze([]) as unknown as never[];
+
+/** A commit as the change listeners hear it, its documents' list made when first asked for (mostly never). */
+class HeardChange implements ChangeEvent {
+  private list: DocVersion[] | null = null;
+  constructor(
+    readonly seq: number,
+    readonly commitTime: WireTimestamp,
+    private readonly written: [string, number][],
+    readonly local: CommitResult | null,
+    readonly prior: Map<string, StoredDoc | null>,
+    readonly dropped: string[],
+    readonly droppedSlices: Slice[],
+  ) {}
+
+  get docs(): DocVersion[] {
+    this.list ??= this.written.map(([path, version]) => ({
+      path,
+      parent: path.slice(0, path.lastIndexOf('/')),
+      version,
+    }));
+    return this.list;
+  }
+}

@@ -1,0 +1,299 @@
+// What the engine on PostgreSQL holds in memory: documents and whole collections, each with the version it was
+// read at, and slices of collections (the documents of an indexed field's values), within one budget of documents
+// of which the least recently used go first; the stores whose small documents were loaded along; the collections
+// whose version row exists; the copies dropped for another process's commits, kept a while (stale_copies.ts); the
+// documents another process wrote lately. Also what a section's own loads and locks read beside it.
+
+import type pg from 'pg';
+import type { QuerySpec } from '../../../common/protocol.ts';
+import { INDEXED_FIELDS } from '../indexed_fields.ts';
+import { compareStrings, compileQuery } from '../query.ts';
+import type { StoredDoc } from '../types.ts';
+import { keyJson } from './engine_rows.ts';
+import type { Slice } from './engine_types.ts';
+import { StaleCopies } from './stale_copies.ts';
+
+/** How long a document another process wrote counts as contended: a section writing it locks it first. */
+const HOT_MS = 1_000;
+
+export interface Versioned {
+  doc: StoredDoc | null;
+  /** 0: absent. */
+  version: number;
+}
+
+export const ABSENT: Versioned = { doc: null, version: 0 };
+
+/**
+ * What a section's own loads read, for its next runs: also what memory could not keep, a newer commit having been
+ * heard while it loaded (the commit checks those rows as all it read), so that a run does not miss it again.
+ */
+export interface Loaded {
+  docs: Map<string, Versioned>;
+  colls: Map<string, CachedColl>;
+}
+
+/** Takes what a load read into a section's own (see Loaded). */
+export function keepIn(loaded: Loaded, r: Loaded): void {
+  for (const [k, v] of r.docs) loaded.docs.set(k, v);
+  for (const [k, v] of r.colls) loaded.colls.set(k, v);
+}
+
+/** A document as a collection held in memory has it (absent when not in it); undefined without the collection. */
+export function lookupIn(c: CachedColl | undefined, id: string): Versioned | undefined {
+  if (!c) return undefined;
+  const version = c.versions.get(id) ?? 0;
+  if (version === 0) return ABSENT;
+  return { doc: c.docs[searchId(c.docs, id)] as StoredDoc, version };
+}
+
+export interface CachedColl {
+  /** The collection's version (a slice's: its collection's, when it was read). */
+  version: number;
+  /** Sorted by id. */
+  docs: StoredDoc[];
+  versions: Map<string, number>;
+  /** The newest update time of its documents, in microseconds. */
+  maxMicros: number;
+  /** Set on a slice: only the documents of the collection it names. */
+  slice?: Slice;
+}
+
+/** The slice a query can read, or null: an equality on an indexed field, with no null among its values. */
+export function sliceOf(cq: ReturnType<typeof compileQuery>): Slice | null {
+  for (const h of cq.hints) {
+    if (!INDEXED_FIELDS.includes(h.field) || h.values.length === 0 || h.values.includes(null)) continue;
+    const values = [...new Set(h.values.map((v) => JSON.stringify(v)))].sort();
+    return {
+      key: `${cq.collection}\u0000${h.field}\u0000${values.join('\u0000')}`,
+      parent: cq.collection,
+      field: h.field,
+      values,
+    };
+  }
+  return null;
+}
+
+/** The key of the slice a query reads when its collection is not held whole, or null (see Slice). */
+export function sliceKeyOf(q: QuerySpec): string | null {
+  return sliceOf(compileQuery(q))?.key ?? null;
+}
+
+/** Whether a document belongs in a slice (its key as the key column holds it). */
+export function inSlice(s: Slice, d: StoredDoc): boolean {
+  const k = keyJson(d.data, s.field);
+  return k !== null && s.values.includes(k);
+}
+
+/** What a run found under its locks (a retry): these rows cannot change until it ends. */
+export interface Locked {
+  client: pg.PoolClient;
+  docs: Map<string, Versioned>;
+  colls: Map<string, CachedColl>;
+}
+
+/** The index where id stands (or would stand) in a list sorted by id (by code point, as SQL's "C" orders them). */
+export function searchId(list: readonly StoredDoc[], id: string): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareStrings((list[mid] as StoredDoc).id, id) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** What memory holds, within one budget of documents: the least recently used go first (a miss again, later). */
+export class Memory {
+  readonly docs: CacheMap<Versioned>;
+  /** The collections held whole, and the slices under their keys. */
+  readonly colls: CacheMap<CachedColl>;
+  /** The keys of the slices held, by collection. */
+  readonly slicesOf = new Map<string, Set<string>>();
+  /** The stores whose small documents have been loaded (see StorePrefetch). */
+  readonly prefetched = new Set<string>();
+  /** Collections whose version row exists. */
+  readonly knownColls = new Set<string>();
+  /** What memory dropped for another process's commits, to tell a later run what to lock (stale_copies.ts). */
+  readonly stale = new StaleCopies<Versioned, CachedColl>();
+  /** Documents held here that another process wrote lately (or that lost a commit): until when they count so. */
+  readonly hotUntil = new Map<string, number>();
+
+  constructor(
+    maxDocs: number,
+    private readonly now: () => number,
+  ) {
+    const budget: Budget = { used: 0, max: maxDocs };
+    const docs = new CacheMap<Versioned>(budget, () => 1);
+    const colls = new CacheMap<CachedColl>(budget, (c) => 1 + c.docs.length);
+    const keepWithin = () => {
+      while (budget.used > budget.max && (docs.evictOldest() || colls.evictOldest())) {}
+    };
+    docs.onGrow = keepWithin;
+    colls.onGrow = keepWithin;
+    this.docs = docs;
+    this.colls = colls;
+  }
+
+  keepSlice(c: CachedColl): void {
+    const x = c.slice as Slice;
+    this.colls.set(x.key, c);
+    const keys = this.slicesOf.get(x.parent) ?? new Set<string>();
+    this.slicesOf.set(x.parent, keys);
+    keys.add(x.key);
+  }
+
+  /** Drops the slices of a collection; answers whether memory held any. */
+  dropSlices(parent: string): boolean {
+    const keys = this.slicesOf.get(parent);
+    if (!keys) return false;
+    this.slicesOf.delete(parent);
+    let held = false;
+    for (const k of keys) held = this.colls.delete(k) || held;
+    return held;
+  }
+
+  /** Drops all memory holds: every store's next miss loads its small documents again. */
+  dropAll(): void {
+    this.docs.clear();
+    this.colls.clear();
+    this.slicesOf.clear();
+    this.prefetched.clear();
+  }
+
+  /** A document as memory holds it (what a run's locks read first): undefined when it is not there. */
+  lookup(path: string, parent: string, id: string, locked: Locked | null): Versioned | undefined {
+    const l = locked?.docs.get(path);
+    if (l) return l;
+    return lookupIn(locked?.colls.get(parent) ?? this.colls.get(parent), id) ?? this.docs.get(path);
+  }
+
+  /** A document as a slice held in memory has it (a slice cannot tell it absent). */
+  inSlices(parent: string, id: string): Versioned | undefined {
+    for (const key of this.slicesOf.get(parent) ?? []) {
+      const v = lookupIn(this.colls.get(key), id);
+      if (v?.doc) return v;
+    }
+    return undefined;
+  }
+
+  /** Counts a document as contended for a while: another process wrote it, or it lost a commit. */
+  markHot(path: string): void {
+    const hot = this.hotUntil;
+    if (hot.size >= 10_000) {
+      const t = this.now();
+      for (const [k, until] of hot) if (until <= t) hot.delete(k);
+      if (hot.size >= 10_000) hot.clear();
+    }
+    hot.set(path, this.now() + HOT_MS);
+  }
+}
+
+interface Budget {
+  used: number;
+  max: number;
+}
+
+/** An entry of a CacheMap, in its list of use. */
+interface CacheEntry<V> {
+  key: string;
+  v: V;
+  w: number;
+  /** Toward the least recently used. */
+  older: CacheEntry<V> | null;
+  newer: CacheEntry<V> | null;
+}
+
+/**
+ * A map whose entries weigh on a budget, kept in order of use: the first is the least recently used. The order is a
+ * list of its own, so that a use moves an entry without changing the map (taking an entry out of a large map and
+ * putting it back at each use cost more than the rest of a read).
+ */
+export class CacheMap<V> {
+  private readonly m = new Map<string, CacheEntry<V>>();
+  private oldest: CacheEntry<V> | null = null;
+  private newest: CacheEntry<V> | null = null;
+  /** Called after an entry was added. */
+  onGrow: () => void = () => {};
+  constructor(
+    private readonly budget: Budget,
+    private readonly weight: (v: V) => number,
+  ) {}
+
+  has(k: string): boolean {
+    return this.m.has(k);
+  }
+
+  /** The entry, now the most recently used. */
+  get(k: string): V | undefined {
+    const e = this.m.get(k);
+    if (!e) return undefined;
+    if (e !== this.newest) {
+      this.unlink(e);
+      this.append(e);
+    }
+    return e.v;
+  }
+
+  set(k: string, v: V): void {
+    const w = this.weight(v);
+    const e = this.m.get(k);
+    if (e) {
+      // Replaced in place: the map itself is not changed.
+      this.budget.used += w - e.w;
+      e.v = v;
+      e.w = w;
+      if (e !== this.newest) {
+        this.unlink(e);
+        this.append(e);
+      }
+    } else {
+      const made: CacheEntry<V> = { key: k, v, w, older: null, newer: null };
+      this.m.set(k, made);
+      this.append(made);
+      this.budget.used += w;
+    }
+    this.onGrow();
+  }
+
+  delete(k: string): boolean {
+    const e = this.m.get(k);
+    if (!e) return false;
+    this.m.delete(k);
+    this.unlink(e);
+    this.budget.used -= e.w;
+    return true;
+  }
+
+  clear(): void {
+    for (const e of this.m.values()) this.budget.used -= e.w;
+    this.m.clear();
+    this.oldest = null;
+    this.newest = null;
+  }
+
+  /** Drops the least recently used entry; false when there is none. */
+  evictOldest(): boolean {
+    if (!this.oldest) return false;
+    this.delete(this.oldest.key);
+    return true;
+  }
+
+  private unlink(e: CacheEntry<V>): void {
+    if (e.older) e.older.newer = e.newer;
+    else this.oldest = e.newer;
+    if (e.newer) e.newer.older = e.older;
+    else this.newest = e.older;
+    e.older = null;
+    e.newer = null;
+  }
+
+  private append(e: CacheEntry<V>): void {
+    e.older = this.newest;
+    e.newer = null;
+    if (this.newest) this.newest.newer = e;
+    else this.oldest = e;
+    this.newest = e;
+  }
+}

@@ -1,0 +1,335 @@
+// The engine's reads on PostgreSQL: loads of documents, whole collections, slices and kept answers, each in one
+// statement from one snapshot (`loadInto`), taken into memory where no commit heard meanwhile wrote them; a section's
+// loads with the small documents of each store it is the first to reach (`loadWith`, the option `prefetch`); the
+// kept answers read again with a run's locks; and the engine's public reads (`get`, `query`, `load`, `fetch`, the
+// looks at memory `peekDoc` and `peekQuery`, and the kept answers' `readAnswer` and `pruneAnswers`).
+
+import type pg from 'pg';
+import { INDEXED_FIELDS } from '../indexed_fields.ts';
+import { compareStrings, compileQuery, runQuery } from '../query.ts';
+import type { StoredDoc } from '../types.ts';
+import { docAddress } from '../writes.ts';
+import type { EngineContext } from './engine_context.ts';
+import { type CachedColl, type Locked, sliceOf, type Versioned } from './engine_memory.ts';
+import { answerId, type DocRow, micros, rowToDoc, splitPath, sql } from './engine_rows.ts';
+import type { AnswerKey, PgEngine, PrefetchMatch, Slice, StorePrefetch } from './engine_types.ts';
+import { pgKeyColumn } from './schema.ts';
+
+/**
+ * The last commit a load's snapshot holds with every commit before it ($14: the last heard when the load started,
+ * all of which it holds): the end of the run of numbers logged one after the other from there. Commits are numbered
+ * as they write their row of the log, so the snapshot may hold a commit past a number whose commit it does not
+ * hold yet; those past the run count as not held (what they wrote is taken again when heard).
+ */
+const SNAPSHOT_LAST_SQL = `coalesce((SELECT max(r.seq) FROM (SELECT l.seq, l.seq - row_number() OVER (ORDER BY l.seq) AS g
+           FROM change_log l WHERE l.seq > $14::bigint ORDER BY l.seq LIMIT 256) r WHERE r.g = $14::bigint), $14::bigint)`;
+/** A load's statement part for the slices of each indexed field (its key column named in the SQL). */
+const SLICE_BRANCHES = INDEXED_FIELDS.map(
+  (f) => `
+       UNION ALL
+       SELECT 's', d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version, s.o::text, NULL
+         FROM unnest($11::text[], $12::text[], $13::text[]) WITH ORDINALITY AS s(parent, field, vals, o)
+         CROSS JOIN LATERAL (SELECT * FROM documents x WHERE s.field = '${f}' AND x.parent = s.parent
+           AND x.${pgKeyColumn(f)} = ANY(ARRAY(SELECT jsonb_array_elements(s.vals::jsonb))) OFFSET 0) d`,
+).join('');
+
+/**
+ * A row of a load: a document ('d'), a collection's version ('v') or document ('c'), a kept answer ('a'), a
+ * document found by a match ('m'), a slice's collection version ('w') or document ('s', the slice's number in
+ * request_id), the last commit of the snapshot ('q', in version).
+ */
+interface LoadRow {
+  kind: 'd' | 'v' | 'c' | 'a' | 'm' | 'w' | 's' | 'q';
+  /** An answer's scope. */
+  parent: string;
+  /** An answer's name. */
+  id: string;
+  /** An answer's text. */
+  data: string;
+  create_s: string;
+  create_n: number;
+  update_s: string;
+  update_n: number;
+  version: string;
+  request_id: string;
+  uid: string;
+}
+
+/** Answers to load with documents, and where to put what was found (null: none kept). */
+export interface AnswerLoad {
+  keys: readonly AnswerKey[];
+  into: Map<string, string | null>;
+}
+
+export async function loadInto(
+  ctx: EngineContext,
+  q: pg.PoolClient | pg.Pool,
+  paths: readonly string[],
+  parents: readonly string[],
+  lockedView?: Locked,
+  answers?: AnswerLoad,
+  matching: readonly PrefetchMatch[] = [],
+  slices: readonly Slice[] = [],
+): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl> }> {
+  const from = ctx.startReading();
+  try {
+    return await loadRows(ctx, q, paths, parents, lockedView, answers, matching, slices, from);
+  } finally {
+    ctx.endReading(from);
+  }
+}
+
+/**
+ * Reads documents, whole collections (with their versions) and kept answers in one statement, so from one
+ * snapshot and in one round trip. Each key is looked up on its own (LATERAL, kept from being joined whole by
+ * OFFSET 0), by the primary key: the plan, made once for any keys (SESSION_SETTINGS), never scans the table,
+ * however the statistics stand.
+ */
+async function loadRows(
+  ctx: EngineContext,
+  q: pg.PoolClient | pg.Pool,
+  paths: readonly string[],
+  parents: readonly string[],
+  lockedView: Locked | undefined,
+  answers: AnswerLoad | undefined,
+  matching: readonly PrefetchMatch[],
+  slices: readonly Slice[],
+  heardFrom: number,
+): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl> }> {
+  const { mem } = ctx;
+  const out = { docs: new Map<string, Versioned>(), colls: new Map<string, CachedColl>() };
+  const keys = answers?.keys ?? [];
+  const none = paths.length + parents.length + keys.length + matching.length + slices.length === 0;
+  if (none) return out;
+  const ps = paths.map(splitPath);
+  const { rows } = await sql<LoadRow>(
+    q,
+    `SELECT 'd'::text AS kind, d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version,
+         NULL::text AS request_id, NULL::text AS uid
+       FROM unnest($1::text[], $2::text[]) AS k(parent, id)
+       CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = k.parent AND x.id = k.id OFFSET 0) d
+     UNION ALL
+     SELECT 'v', c.parent, NULL, NULL, NULL, NULL, NULL, NULL,
+         coalesce((SELECT v.version FROM collections v WHERE v.parent = c.parent), 0), NULL, NULL
+       FROM unnest($3::text[]) AS c(parent)
+     UNION ALL
+     SELECT 'c', d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version, NULL, NULL
+       FROM unnest($3::text[]) AS c(parent)
+       CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = c.parent OFFSET 0) d
+     UNION ALL
+     SELECT 'a', a.scope, a.name, a.answer, NULL, NULL, NULL, NULL, NULL, a.request_id, a.uid
+       FROM unnest($4::text[], $5::text[], $6::text[], $7::text[]) AS k(scope, name, request_id, uid)
+       CROSS JOIN LATERAL (SELECT * FROM fn_answers x WHERE x.scope = k.scope AND x.name = k.name
+         AND x.request_id = k.request_id AND x.uid = k.uid OFFSET 0) a
+     UNION ALL
+     SELECT 'm', d.parent, d.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version, NULL, NULL
+       FROM unnest($8::text[], $9::text[], $10::text[]) AS m(parent, prefix, has)
+       CROSS JOIN LATERAL (SELECT * FROM documents x WHERE x.parent = m.parent
+         AND (m.prefix IS NULL OR (x.id >= m.prefix AND starts_with(x.id, m.prefix)))
+         AND (m.has IS NULL OR strpos(x.data, m.has) > 0) OFFSET 0) d
+     UNION ALL
+     SELECT 'w', s.parent, NULL, NULL, NULL, NULL, NULL, NULL,
+         coalesce((SELECT v.version FROM collections v WHERE v.parent = s.parent), 0), s.o::text, NULL
+       FROM unnest($11::text[]) WITH ORDINALITY AS s(parent, o)${SLICE_BRANCHES}
+     UNION ALL
+     SELECT 'q', NULL, NULL, NULL, NULL, NULL, NULL, NULL, ${SNAPSHOT_LAST_SQL}, NULL, NULL`,
+    [
+      ps.map((p) => p.parent),
+      ps.map((p) => p.id),
+      parents,
+      keys.map((k) => k.scope),
+      keys.map((k) => k.name),
+      keys.map((k) => k.requestId),
+      keys.map((k) => k.uid),
+      matching.map((m) => m.parent),
+      matching.map((m) => m.idPrefix ?? null),
+      matching.map((m) => m.dataHas ?? null),
+      slices.map((x) => x.parent),
+      slices.map((x) => x.field),
+      slices.map((x) => `[${x.values.join(',')}]`),
+      heardFrom,
+    ],
+  );
+  if (ctx.opts.afterLoad) await ctx.opts.afterLoad();
+  const found = new Map<string, DocRow>();
+  const cs = new Map<string, CachedColl>(
+    parents.map((p) => [p, { version: 0, docs: [], versions: new Map(), maxMicros: 0 }]),
+  );
+  const ss = slices.map((x): CachedColl => ({ version: 0, docs: [], versions: new Map(), maxMicros: 0, slice: x }));
+  if (answers) for (const k of keys) answers.into.set(answerId(k), null);
+  // The last commit the snapshot holds (the statement reads all from one snapshot).
+  let snapshot = 0;
+  for (const r of rows) {
+    if (r.kind === 'q') {
+      snapshot = Number(r.version);
+      continue;
+    }
+    if (r.kind === 'a') {
+      answers?.into.set(answerId({ scope: r.parent, name: r.id, requestId: r.request_id, uid: r.uid }), r.data);
+      continue;
+    }
+    if (r.kind === 'v') {
+      (cs.get(r.parent) as CachedColl).version = Number(r.version);
+      continue;
+    }
+    if (r.kind === 'w') {
+      (ss[Number(r.request_id) - 1] as CachedColl).version = Number(r.version);
+      continue;
+    }
+    const row = { ...r, path: `${r.parent}/${r.id}` } as unknown as DocRow;
+    if (r.kind === 'd') {
+      found.set(row.path, row);
+      continue;
+    }
+    if (r.kind === 'm') {
+      // Found by a match: held as documents (those it did not find are not known absent).
+      if (found.has(row.path) || paths.includes(row.path)) continue;
+      const v: Versioned = { doc: rowToDoc(row), version: Number(r.version) };
+      ctx.raiseFloor(micros((v.doc as StoredDoc).updateTime));
+      out.docs.set(row.path, v);
+      if (lockedView) lockedView.docs.set(row.path, v);
+      else if (!ctx.touchedSince(row.path, snapshot)) mem.docs.set(row.path, v);
+      continue;
+    }
+    const c = (r.kind === 's' ? ss[Number(r.request_id) - 1] : cs.get(r.parent)) as CachedColl;
+    const d = rowToDoc(row);
+    c.maxMicros = Math.max(c.maxMicros, micros(d.updateTime));
+    ctx.raiseFloor(micros(d.updateTime));
+    c.docs.push(d);
+    c.versions.set(d.id, Number(r.version));
+  }
+  for (const path of paths) {
+    const r = found.get(path);
+    const v: Versioned = r ? { doc: rowToDoc(r), version: Number(r.version) } : { doc: null, version: 0 };
+    if (v.doc) ctx.raiseFloor(micros(v.doc.updateTime));
+    out.docs.set(path, v);
+    if (lockedView) lockedView.docs.set(path, v);
+    else if (!ctx.touchedSince(path, snapshot)) mem.docs.set(path, v);
+  }
+  for (const [parent, c] of cs) {
+    c.docs.sort((x, y) => compareStrings(x.id, y.id));
+    if (c.version > 0) mem.knownColls.add(parent);
+    out.colls.set(parent, c);
+    if (lockedView) lockedView.colls.set(parent, c);
+    else if (!ctx.touchedSince(parent, snapshot)) mem.colls.set(parent, c);
+  }
+  for (const c of ss) {
+    const x = c.slice as Slice;
+    c.docs.sort((a, b) => compareStrings(a.id, b.id));
+    out.colls.set(x.key, c);
+    if (lockedView) lockedView.colls.set(x.key, c);
+    else if (!ctx.touchedSince(x.parent, snapshot)) mem.keepSlice(c);
+  }
+  return out;
+}
+
+/** A section's load, with the small documents of each store it is the first to reach. */
+export async function loadWith(
+  ctx: EngineContext,
+  q: pg.PoolClient | pg.Pool,
+  paths: string[],
+  parents: string[],
+  lockedView: Locked | undefined,
+  answers: AnswerLoad,
+  slices: Slice[] = [],
+): Promise<{ docs: Map<string, Versioned>; colls: Map<string, CachedColl> }> {
+  const { mem } = ctx;
+  const stores = new Map<string, StorePrefetch>();
+  if (ctx.opts.prefetch && !lockedView) {
+    for (const path of [...paths, ...parents]) {
+      const p = ctx.opts.prefetch(path);
+      if (p && !mem.prefetched.has(p.key)) stores.set(p.key, p);
+    }
+  }
+  for (const x of slices) {
+    const p = ctx.opts.prefetch?.(x.parent);
+    if (p && !lockedView && !mem.prefetched.has(p.key)) stores.set(p.key, p);
+  }
+  if (stores.size === 0) return loadInto(ctx, q, paths, parents, lockedView, answers, [], slices);
+  const allPaths = new Set(paths);
+  const allParents = new Set(parents);
+  const matching: PrefetchMatch[] = [];
+  for (const p of stores.values()) {
+    for (const path of p.paths) {
+      const a = splitPath(path);
+      if (mem.lookup(path, a.parent, a.id, null) === undefined) allPaths.add(path);
+    }
+    for (const parent of p.parents) if (!mem.colls.has(parent)) allParents.add(parent);
+    matching.push(...(p.matching ?? []));
+  }
+  const r = await loadInto(ctx, q, [...allPaths], [...allParents], lockedView, answers, matching, slices);
+  for (const key of stores.keys()) mem.prefetched.add(key);
+  return r;
+}
+
+/** Reads kept answers into answers.into (null: none kept). */
+export async function answersInto(q: pg.PoolClient, answers: AnswerLoad): Promise<void> {
+  const keys = answers.keys;
+  if (keys.length === 0) return;
+  const { rows } = await sql<{ scope: string; name: string; request_id: string; uid: string; answer: string }>(
+    q,
+    `SELECT a.scope, a.name, a.request_id, a.uid, a.answer
+       FROM unnest($1::text[], $2::text[], $3::text[], $4::text[]) AS k(scope, name, request_id, uid)
+       CROSS JOIN LATERAL (SELECT * FROM fn_answers x WHERE x.scope = k.scope AND x.name = k.name
+         AND x.request_id = k.request_id AND x.uid = k.uid OFFSET 0) a`,
+    [keys.map((k) => k.scope), keys.map((k) => k.name), keys.map((k) => k.requestId), keys.map((k) => k.uid)],
+  );
+  for (const k of keys) answers.into.set(answerId(k), null);
+  for (const r of rows)
+    answers.into.set(answerId({ scope: r.scope, name: r.name, requestId: r.request_id, uid: r.uid }), r.answer);
+}
+
+/** The engine's public reads. */
+export function createReads(
+  ctx: EngineContext,
+): Pick<PgEngine, 'get' | 'query' | 'load' | 'fetch' | 'peekDoc' | 'peekQuery' | 'readAnswer' | 'pruneAnswers'> {
+  const { mem, pool } = ctx;
+  return {
+    async get(path) {
+      const a = docAddress(path);
+      const v = mem.lookup(a.path, a.parent, a.id, null) ?? (await loadInto(ctx, pool, [a.path], [])).docs.get(a.path);
+      return v?.doc ?? null;
+    },
+    async query(q) {
+      const cq = compileQuery(q);
+      const slice = sliceOf(cq);
+      const c =
+        mem.colls.get(cq.collection) ??
+        (slice
+          ? (mem.colls.get(slice.key) ??
+            (await loadInto(ctx, pool, [], [], undefined, undefined, [], [slice])).colls.get(slice.key))
+          : (await loadInto(ctx, pool, [], [cq.collection])).colls.get(cq.collection));
+      return runQuery(cq, c?.docs ?? []);
+    },
+    async load(paths, parents = []) {
+      await loadInto(ctx, pool, [...paths], [...parents]);
+    },
+    async fetch(paths, parents = [], slices = []) {
+      const r = await loadInto(ctx, pool, [...paths], [...parents], undefined, undefined, [], slices);
+      return {
+        docs: new Map([...r.docs].map(([p, v]) => [p, v.doc])),
+        colls: new Map([...r.colls].map(([p, c]) => [p, c.docs])),
+      };
+    },
+    peekDoc(path) {
+      const a = docAddress(path);
+      return mem.lookup(a.path, a.parent, a.id, null)?.doc;
+    },
+    peekQuery(q) {
+      const cq = compileQuery(q);
+      const slice = sliceOf(cq);
+      const c = mem.colls.get(cq.collection) ?? (slice ? mem.colls.get(slice.key) : undefined);
+      return c ? runQuery(cq, c.docs) : undefined;
+    },
+    async readAnswer(key) {
+      const { rows } = await pool.query<{ answer: string }>(
+        'SELECT answer FROM fn_answers WHERE scope = $1 AND name = $2 AND request_id = $3 AND uid = $4',
+        [key.scope, key.name, key.requestId, key.uid],
+      );
+      return rows[0]?.answer ?? null;
+    },
+    async pruneAnswers(before) {
+      await pool.query('DELETE FROM fn_answers WHERE created_at < $1', [before]);
+    },
+  };
+}

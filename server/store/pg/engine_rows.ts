@@ -1,0 +1,88 @@
+// What the engine's parts share of the database on PostgreSQL: the statements, each prepared once per connection;
+// the documents' rows and how they are read as documents; times in microseconds; the paths, the kept answers' keys
+// and an indexed field's key as its column holds it; the errors after which a section runs again.
+
+import type pg from 'pg';
+import type { WireMap, WireTimestamp } from '../../../common/values.ts';
+import type { StoredDoc } from '../types.ts';
+import { deepFreeze } from '../wire.ts';
+import type { AnswerKey } from './engine_types.ts';
+
+export interface DocRow {
+  parent: string;
+  id: string;
+  path: string;
+  data: string;
+  create_s: string;
+  create_n: number;
+  update_s: string;
+  update_n: number;
+  version: string;
+}
+
+export const DOC_COLUMNS = 'd.parent, d.id, d.path, d.data, d.create_s, d.create_n, d.update_s, d.update_n, d.version';
+
+export function rowToDoc(r: DocRow): StoredDoc {
+  return deepFreeze({
+    path: r.path,
+    parent: r.parent,
+    id: r.id,
+    data: JSON.parse(r.data) as WireMap,
+    createTime: { $t: 'ts', s: Number(r.create_s), n: r.create_n },
+    updateTime: { $t: 'ts', s: Number(r.update_s), n: r.update_n },
+  });
+}
+
+export const micros = (t: WireTimestamp) => t.s * 1_000_000 + Math.floor(t.n / 1000);
+
+export function tsOfMicros(us: number): WireTimestamp {
+  const s = Math.floor(us / 1_000_000);
+  return { $t: 'ts', s, n: (us - s * 1_000_000) * 1000 };
+}
+
+/** The JSON of an indexed field's scalar for its column, or null. */
+export function keyJson(data: WireMap, field: string): string | null {
+  if (!Object.hasOwn(data, field)) return null;
+  const v = data[field];
+  if (typeof v === 'string' || typeof v === 'boolean') return JSON.stringify(v);
+  if (typeof v === 'number') return Number.isFinite(v) ? JSON.stringify(v) : null;
+  return null;
+}
+
+export function splitPath(path: string): { parent: string; id: string } {
+  const i = path.lastIndexOf('/');
+  return { parent: path.slice(0, i), id: path.slice(i + 1) };
+}
+
+/** Errors after which a section runs again rather than fails: a creator that lost, a deadlock, a serialization. */
+export const RETRY_CODES = new Set(['23505', '40P01', '40001']);
+
+export function pgCode(e: unknown): string | undefined {
+  return typeof e === 'object' && e !== null ? (e as { code?: string }).code : undefined;
+}
+
+const statementNames = new Map<string, string>();
+const nameOf = (text: string) => {
+  let name = statementNames.get(text);
+  if (!name) {
+    name = `store_${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return name;
+};
+
+/** Runs a statement prepared once per connection (most of a commit's time was spent planning them anew). */
+export function sql<R extends pg.QueryResultRow = pg.QueryResultRow>(
+  q: pg.PoolClient | pg.Pool,
+  text: string,
+  values: unknown[],
+): Promise<pg.QueryResult<R>> {
+  return q.query<R>({ name: nameOf(text), text, values });
+}
+
+/** The same, its rows as lists of their columns. */
+export function sqlLists(q: pg.PoolClient | pg.Pool, text: string, values: unknown[]): Promise<pg.QueryArrayResult> {
+  return q.query({ name: nameOf(text), text, values, rowMode: 'array' });
+}
+
+export const answerId = (k: AnswerKey) => JSON.stringify([k.scope, k.name, k.requestId, k.uid]);

@@ -1,0 +1,177 @@
+// Sections on PostgreSQL: a synchronous body run against memory (engine_runs.ts), again when it missed something
+// (all it missed loaded in one round), read a version ahead of its own time, or lost at its commit (then under the
+// locks of all it read and wrote, engine_locks.ts); before its commit, the keys the commit locks taken among this
+// process's sections; a run that writes rows another process is writing now locks them first; one that read stale
+// copies only learns from them what to lock. Committed by engine_commits.ts.
+
+import { ServiceError } from '../../errors.ts';
+import { docAddress } from '../writes.ts';
+import { Conflict, commitRun } from './engine_commits.ts';
+import type { EngineContext } from './engine_context.ts';
+import {
+  endLocked,
+  KeyLocks,
+  localKeysOf,
+  lockMissed,
+  lockNext,
+  lockRows,
+  type NextLocks,
+  type SoleHold,
+} from './engine_locks.ts';
+import { keepIn, type Loaded, type Locked } from './engine_memory.ts';
+import { loadWith } from './engine_reads.ts';
+import { pgCode, RETRY_CODES, splitPath, tsOfMicros } from './engine_rows.ts';
+import { type Pending, Run } from './engine_runs.ts';
+import type { PgEngine, SectionPreload, SectionResult, SectionTx } from './engine_types.ts';
+
+const DEFAULT_MAX_RUNS = 20;
+
+export function createSections(ctx: EngineContext): Pick<PgEngine, 'section'> {
+  const { mem } = ctx;
+  const maxRuns = ctx.opts.maxRuns ?? DEFAULT_MAX_RUNS;
+  const localLocks = new KeyLocks();
+
+  /** Whether a run writes a document it read that another process is writing now. */
+  const contended = (run: { pending: Map<string, Pending> }) => {
+    if (mem.hotUntil.size === 0) return false;
+    const t = ctx.now();
+    for (const [path, p] of run.pending) if (!p.blind && p.base !== 0 && (mem.hotUntil.get(path) ?? 0) > t) return true;
+    return false;
+  };
+
+  async function section<T>(
+    fn: (tx: SectionTx) => T,
+    preload: SectionPreload = {},
+  ): Promise<{ value: T; result: SectionResult }> {
+    if (ctx.closed) throw new ServiceError('unavailable', 'The database is closed');
+    const answersLoaded = new Map<string, string | null>();
+    const loaded: Loaded = { docs: new Map(), colls: new Map() };
+    const needDocs = (preload.paths ?? []).filter((p) => {
+      const a = docAddress(p);
+      return mem.lookup(a.path, a.parent, a.id, null) === undefined;
+    });
+    const needColls = (preload.parents ?? []).filter((p) => !mem.colls.has(p));
+    const needAnswers = preload.answers ?? [];
+    if (needDocs.length > 0 || needColls.length > 0 || needAnswers.length > 0) {
+      keepIn(
+        loaded,
+        await loadWith(ctx, ctx.pool, needDocs, needColls, undefined, { keys: needAnswers, into: answersLoaded }),
+      );
+    }
+    /** What the next run locks first, once a run has lost (or met rows another process is writing). */
+    let next: NextLocks | null = null;
+    let locked: Locked | null = null;
+    let held: string[] | null = null;
+    let alone: SoleHold | null = null;
+    try {
+      // Runs that waited for this process's own commits are not counted against maxRuns: they cost no round trip.
+      for (let runs = 1, tries = 1; tries <= maxRuns; runs++, tries++) {
+        if (!locked && next && (next.paths.size > 0 || next.parents.size > 0)) {
+          try {
+            locked = await lockRows(
+              ctx,
+              next.paths,
+              next.parents,
+              next.others,
+              { keys: [...next.answers.values()], into: answersLoaded },
+              [...next.slices.values()],
+            );
+            next.answers.clear();
+          } catch (e) {
+            if (!RETRY_CODES.has(pgCode(e) ?? '')) throw e;
+            continue;
+          }
+        }
+        const us = ctx.nextTime();
+        const run = new Run(ctx, tsOfMicros(us), locked, answersLoaded, loaded);
+        let value: T | undefined;
+        let failure: { e: unknown } | null = null;
+        try {
+          value = fn(run);
+          if (value !== null && typeof value === 'object' && typeof (value as { then?: unknown }).then === 'function') {
+            throw new ServiceError('internal', 'A section must not be asynchronous');
+          }
+        } catch (e) {
+          failure = { e };
+        }
+        run.finish();
+        // A run on stale copies that writes rows another process is writing now locks what it read and wrote (and
+        // what it missed) and runs again under the locks; any other is loaded again, as a miss.
+        const staleLock = run.staleRead && !failure && run.writes && contended(run);
+        if (run.staleRead && !staleLock) run.staleMissed();
+        if (run.missing && !staleLock) {
+          // What the run missed is loaded (all of it together) and the run is made again.
+          const q = locked?.client ?? ctx.pool;
+          // What it read from memory is kept for the next run (the load may drop it from memory): as memory holds
+          // it still, nothing having run since the body.
+          for (const path of run.reads.keys()) {
+            const a = splitPath(path);
+            const v = mem.lookup(path, a.parent, a.id, locked);
+            if (v) loaded.docs.set(path, v);
+          }
+          keepIn(
+            loaded,
+            await loadWith(
+              ctx,
+              q,
+              [...run.missingDocs],
+              [...run.missingColls],
+              locked ?? undefined,
+              { keys: [...run.missingAnswers.values()], into: answersLoaded },
+              [...run.missingSlices.values()],
+            ),
+          );
+          continue;
+        }
+        if (failure) throw failure.e;
+        if (run.maxReadMicros >= us) {
+          // It read a version newer than its own time (a process whose clock runs ahead): again, above it.
+          ctx.raiseFloor(run.maxReadMicros);
+          continue;
+        }
+        if (!held && !alone && run.writes) {
+          // What the commit will lock in the database, locked first among this process's sections: one that
+          // had to wait runs again on what the others committed, rather than lose to them at its commit. Mostly
+          // no other section holds any: this one's are then listed only if another comes meanwhile. Else they
+          // are taken at once when none is held, or one after the other, in order.
+          const first = run;
+          alone = localLocks.trySole(() => localKeysOf(first));
+          if (!alone) {
+            held = localKeysOf(run);
+            if (!localLocks.tryAcquire(held) && (await localLocks.acquire(held.sort()))) {
+              tries--;
+              continue;
+            }
+          }
+        }
+        if (staleLock) {
+          next = lockMissed(run, lockNext(run, next, answersLoaded));
+          continue;
+        }
+        if (!run.locked && contended(run)) {
+          // Rows another process is writing now: the commit would most likely lose to it. Taken first instead, in
+          // the order a commit takes them, the other process's commit waits for this one rather than fail.
+          next = lockNext(run, next, answersLoaded);
+          continue;
+        }
+        if (ctx.opts.beforeCommit) await ctx.opts.beforeCommit(runs);
+        const result: SectionResult = { commitTime: run.time, changes: [], seq: 0, runs };
+        // The commit ends the run's transaction, whatever its outcome.
+        locked = null;
+        const outcome = await commitRun(ctx, run, us, result);
+        if (outcome instanceof Conflict) {
+          next = lockNext(run, next, answersLoaded);
+          continue;
+        }
+        return { value: value as T, result };
+      }
+      throw new ServiceError('aborted', 'The data changed too often while this call ran; try again');
+    } finally {
+      if (alone) localLocks.releaseSole(alone);
+      if (held) localLocks.release(held);
+      if (locked) await endLocked(locked, false);
+    }
+  }
+
+  return { section };
+}

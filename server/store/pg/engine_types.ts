@@ -1,0 +1,204 @@
+// What the engine on PostgreSQL offers and is given (engine.ts opens it): its options, what a section's body is
+// given and answers, what the change listeners hear, and the engine itself.
+
+import type { QuerySpec } from '../../../common/protocol.ts';
+import type { WireTimestamp } from '../../../common/values.ts';
+import type { CommitResult, StoredDoc, Transaction } from '../types.ts';
+
+export interface PgEngineOptions {
+  connectionString: string;
+  /** Connections of the pool (default 10); the listening connection is one more. */
+  poolSize?: number;
+  /** The name the database lists the engine's connections by (`application_name`). */
+  applicationName?: string;
+  /** The notice channel (a plain lower-case name). */
+  channel?: string;
+  /** The clock, in milliseconds (tests give a skewed one). */
+  now?: () => number;
+  /** How many runs a section may take before it is refused as contended (default 20). */
+  maxRuns?: number;
+  /**
+   * How many documents memory holds at most (default 200 000), single ones and those of whole collections
+   * together; beyond it the least recently used are dropped.
+   */
+  cacheDocs?: number;
+  /** The small documents of the store a path is under, loaded with the first miss under that store. */
+  prefetch?: (path: string) => StorePrefetch | null;
+  log?: (message: string, error?: unknown) => void;
+  /** Told of each schema step run at the open. */
+  onSchemaStep?: (step: { version: number; what: string }) => void;
+  /** Told each time the connection that hears the commits is up (first, and again after a loss). */
+  onListening?: () => void;
+  /** Tests only: called after a run's body and before its commit. */
+  beforeCommit?: (run: number) => Promise<void>;
+  /** Tests only: called when a load has read its rows, before it takes them into memory. */
+  afterLoad?: () => Promise<void>;
+}
+
+/**
+ * What a store's first miss loads along: its small documents, whole collections, and documents of a collection
+ * that match (an id prefix, a text in their stored data). Loaded once per store, again after memory dropped all.
+ */
+export interface StorePrefetch {
+  key: string;
+  paths: readonly string[];
+  parents: readonly string[];
+  matching?: readonly PrefetchMatch[];
+}
+
+export interface PrefetchMatch {
+  parent: string;
+  idPrefix?: string;
+  /** A text the document's stored JSON holds (e.g. `"status":"Open"`). */
+  dataHas?: string;
+}
+
+/** A kept answer of a call, written in the transaction of the call's effects. */
+export interface KeptAnswerWrite {
+  scope: string;
+  name: string;
+  requestId: string;
+  uid: string;
+  answer: string;
+  createdAt: number;
+  /** Only when none is kept yet (the "acted" mark); else it replaces the one kept. */
+  ifAbsent?: boolean;
+}
+
+export interface AnswerKey {
+  scope: string;
+  name: string;
+  requestId: string;
+  uid: string;
+}
+
+/** What a section's body is given: reads see the section's own writes. */
+export interface SectionTx extends Transaction {
+  /** The commit time: what server timestamps become. */
+  readonly time: WireTimestamp;
+  /**
+   * The kept answer of a call, or null. One read as absent is then kept by a plain INSERT: of two processes that
+   * run one call at once, one commits and the other runs again and finds its answer.
+   */
+  readAnswer(key: AnswerKey): string | null;
+  keepAnswer(a: KeptAnswerWrite): void;
+  /** Queues a background job with the commit (one of the same kind and key still queued is left as it is). */
+  queueJob(job: QueuedJob): void;
+  /** Whether the section read or wrote the document already (a set or delete of one it did not is written blind). */
+  touched(path: string): boolean;
+  /** Marks where the section's writes stand: calling what it answers undoes every write made since. */
+  savepoint(): () => void;
+  /**
+   * An id the section drew at random for a new document: a document of that id that memory does not hold is read
+   * as absent without loading it. The commit checks it as any read (a document read as absent is made by a plain
+   * INSERT, under its collection's lock), so a wrong guess only runs the section again.
+   */
+  freshId(id: string): void;
+}
+
+/** A job queued by a section, written in its commit. */
+export interface QueuedJob {
+  kind: string;
+  key: string;
+  payload: string;
+  at: number;
+}
+
+/** What a section loads before its first run, in one round with anything else missing. */
+export interface SectionPreload {
+  paths?: readonly string[];
+  parents?: readonly string[];
+  answers?: readonly AnswerKey[];
+}
+
+export interface SectionResult extends CommitResult {
+  /** The commit's number; 0 when the section wrote nothing. */
+  seq: number;
+  /** How many times the body ran. */
+  runs: number;
+}
+
+export interface DocVersion {
+  path: string;
+  parent: string;
+  /** 0: the document was deleted. */
+  version: number;
+}
+
+/** One commit as the change listeners hear it, in commit order. */
+export interface ChangeEvent {
+  seq: number;
+  commitTime: WireTimestamp;
+  /** The documents written and their new versions. */
+  docs: DocVersion[];
+  /** This process's own commit with its documents before and after; null for another process's. */
+  local: CommitResult | null;
+  /**
+   * Another process's commit: the documents it wrote as this process held them before (those it held), the
+   * collections held whole in memory that were dropped for it, and the slices of collections (the documents of an
+   * indexed field's values) dropped for it: a listener that wants them loads them again (`fetch`).
+   */
+  prior: Map<string, StoredDoc | null>;
+  dropped: string[];
+  droppedSlices: Slice[];
+}
+
+export interface PgEngine {
+  /** This process's name in notices and in the change log. */
+  readonly origin: string;
+  /** Runs fn as a section (again when what it read has changed) and commits what it wrote. */
+  section<T>(fn: (tx: SectionTx) => T, preload?: SectionPreload): Promise<{ value: T; result: SectionResult }>;
+  /** A committed document, from memory or loaded. */
+  get(path: string): Promise<StoredDoc | null>;
+  /** The committed documents of a query, from memory or loaded. */
+  query(q: QuerySpec): Promise<StoredDoc[]>;
+  /** Loads documents and whole collections into memory, all in one round. */
+  load(paths: readonly string[], parents?: readonly string[]): Promise<void>;
+  /**
+   * The same, answering what was read (documents, null for absent ones, the collections' documents by id, and the
+   * slices' under their keys, `sliceKeyOf`), also when memory could not keep it (a newer commit was heard meanwhile).
+   */
+  fetch(
+    paths: readonly string[],
+    parents?: readonly string[],
+    slices?: readonly Slice[],
+  ): Promise<{ docs: Map<string, StoredDoc | null>; colls: Map<string, readonly StoredDoc[]> }>;
+  /** A kept answer, or null. */
+  readAnswer(key: AnswerKey): Promise<string | null>;
+  /** A document as memory holds it now (undefined: not held), for reads that cannot wait. */
+  peekDoc(path: string): StoredDoc | null | undefined;
+  /** The documents of a query from the collection held in memory (undefined: not held). */
+  peekQuery(q: QuerySpec): StoredDoc[] | undefined;
+  /** Drops the answers kept before `before` (milliseconds since 1970). */
+  pruneAnswers(before: number): Promise<void>;
+  /** Hears every commit in commit order, this process's and the others'. */
+  onChange(listener: (e: ChangeEvent) => void): () => void;
+  /** The number of the last commit heard. */
+  lastSeq(): number;
+  /** Tests only: the server process of the listening connection. */
+  listenerPid(): number | null;
+  /**
+   * Whether every commit is heard: the listening connection is up and what was committed while it was away (the
+   * change log past the last commit heard) has been read.
+   */
+  hearing(): boolean;
+  /** Resolves once every commit up to seq has been heard (tests and hand-overs). */
+  heard(seq: number): Promise<void>;
+  /**
+   * Removes what the change log holds of commits older than keepMs, but the last. A process that then finds the
+   * commits it missed gone drops all it holds in memory.
+   */
+  pruneChangeLog(keepMs: number): Promise<number>;
+  close(): Promise<void>;
+}
+
+/**
+ * The documents of a collection whose indexed field holds one of some values (as its key column holds them, in
+ * JSON): what a query with that equality reads, in place of the whole collection. Held in memory under its key.
+ */
+export interface Slice {
+  key: string;
+  parent: string;
+  field: string;
+  values: string[];
+}
