@@ -35,7 +35,10 @@ const KEYS = (
   'note notice number okQty on op opId options orderId orderIds path pay payment percent permissions person ' +
   'phone photoUrl photos price productId productIds products purpose qty quantity reason received recurring ' +
   'refundKeep role rows scope section settle sku status store subcategory sum supplierId tags targetId task to ' +
-  'toAccount type uid vehicleId workOrderId'
+  'toAccount type uid vehicleId workOrderId actual carrierId city context cost deferChoice deferDays ' +
+  'deliveryType description file got invoiceDate invoiceNo invoiceTotal km leave notes other payAccount ' +
+  'previousFrom previousTo priceType recipient region saleType sessionId shipCost stock street subject text ' +
+  'tracking tzOffsetMinutes requestId'
 ).split(' ');
 
 /** The operations the functions know (each function is tried in those of them that it takes). */
