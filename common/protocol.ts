@@ -1,7 +1,9 @@
 // The wire protocol between the web client (app/platform) and the embedded backend (server/).
 // All bodies are JSON; document data travel in the encoded form of common/values.ts.
 //
-// HTTP (all POST with a JSON body unless said otherwise; "Authorization: Bearer <idToken>" where signed in):
+// HTTP (all POST with a JSON body unless said otherwise; "Authorization: Bearer <idToken>" where signed in; the
+// bodies and address queries the server checks, with their refusals, are the schemas of common/contracts/http.ts,
+// a function's argument its contract in common/contracts/):
 //   /api/db/get       GetRequest      -> DocWire
 //   /api/db/query     QueryRequest    -> QueryResponse
 //   /api/db/count     QueryRequest    -> CountResponse
