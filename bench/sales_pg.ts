@@ -17,7 +17,9 @@
 // Printed beside their goals: the one-till rate against the engine's one-call rate, the processes' rates against
 // one process's, the commits run again on a conflict (the engine's commit attempts, counted by its hook, beyond
 // those of a sale of one till alone), the Node CPU a sale of the one-till process (and of all processes in the other cases: the request thread's beside the process's in all, whose collector and compiler threads count too), and the mean time of `store_commit` inside PostgreSQL
-// against the shape's (pg_stat_user_functions, the database tracking plpgsql functions). PostgreSQL is the tests'
+// against the shape's (pg_stat_user_functions, the database tracking plpgsql functions); also what a process
+// spends hearing another store's sale (the processes of the other stores while the one till sells), and what the
+// connections do inside PostgreSQL at two and four stores: running, or waiting on what (pg_stat_activity sampled). PostgreSQL is the tests'
 // scratch cluster (or TEST_DATABASE_URL); without one those rows say why. `SALES_PG_SALES` sets the sales of a case.
 
 import { type ChildProcess, fork } from 'node:child_process';
@@ -37,7 +39,7 @@ import { migrateSchema } from '../server/store/sqlite_schema.ts';
 import { openDatabase } from '../server/store/sqlite_store.ts';
 import { tillHostOn } from '../server/testing/till_host.ts';
 import { type Benchmark, type BenchRow, rowOf, type WarmUp, warmUpNote } from './lib.ts';
-import type { ChildAsk, Sold } from './sales_pg_child.ts';
+import type { ChildAsk, Sold, Spent } from './sales_pg_child.ts';
 
 const SALES = Number(process.env.SALES_PG_SALES ?? 1_000);
 const owner: Caller = { uid: 'A', email: null, claims: {} };
@@ -167,10 +169,66 @@ async function sellOn(children: Child[], tills: number, n: number): Promise<Case
  * has its own (measured: the first run of two tills took 1.4 ms of CPU a sale, the second 1.0; of two processes in
  * one store 3.1, then 2.2).
  */
-async function warmedCase(children: Child[], tills: number, n: number): Promise<Case> {
-  await sellOn(children, tills, n);
+async function warmedCase(children: Child[], tills: number, n: number, untimed?: Waits): Promise<Case> {
+  if (untimed) await untimed.during(() => sellOn(children, tills, n));
+  else await sellOn(children, tills, n);
   return sellOn(children, tills, n);
 }
+
+/**
+ * What the server's connections are doing in PostgreSQL while a case sells: pg_stat_activity sampled every few
+ * milliseconds by a connection of its own, counting per sample the connections running a statement and, of those,
+ * the ones waiting, by wait event (a lock, a buffer, a file, the client). Sampled while the case sells untimed: each
+ * sample costs the database about a tenth of a millisecond.
+ */
+class Waits {
+  samples = 0;
+  active = 0;
+  readonly waiting = new Map<string, number>();
+  constructor(private readonly url: string) {}
+
+  async during<T>(sell: () => Promise<T>): Promise<T> {
+    const c = new pg.Client({ connectionString: this.url });
+    await c.connect();
+    let going = true;
+    const sampling = (async () => {
+      while (going) {
+        const { rows } = await c.query<{ w: string | null }>({
+          name: 'waits',
+          text: `SELECT wait_event_type || ':' || wait_event AS w FROM pg_stat_activity
+                 WHERE datname = current_database() AND state = 'active' AND pid <> pg_backend_pid()
+                   AND backend_type = 'client backend'`,
+        });
+        this.samples++;
+        this.active += rows.length;
+        for (const r of rows) if (r.w !== null) this.waiting.set(r.w, (this.waiting.get(r.w) ?? 0) + 1);
+        await new Promise((r) => setTimeout(r, 2));
+      }
+    })();
+    try {
+      return await sell();
+    } finally {
+      going = false;
+      await sampling;
+      await c.end();
+    }
+  }
+
+  note(): string {
+    const active = this.active / Math.max(1, this.samples);
+    const waits = [...this.waiting].sort((a, b) => b[1] - a[1]);
+    const waited = waits.reduce((a, [, n]) => a + n, 0);
+    const share = (n: number) => `${((100 * n) / Math.max(1, this.active)).toFixed(1)} %`;
+    const top = waits
+      .slice(0, 4)
+      .map(([w, n]) => `${w} ${share(n)}`)
+      .join(', ');
+    return `${active.toFixed(2)} statements running on average, waiting ${share(waited)} of that${top ? ` (${top})` : ''}`;
+  }
+}
+
+/** The CPU each process has spent so far. */
+const spentOf = (children: Child[]) => Promise.all(children.map((c) => c.ask({ cpu: true }))) as Promise<Spent[]>;
 
 // ---------- PostgreSQL: the engine's shape ----------
 
@@ -290,7 +348,11 @@ async function onPostgres(): Promise<BenchRow[]> {
     // a transaction a second or more after it last did, and the shape's runs gave that second.
     await a.ask({ warm: 1 });
     const commitBefore = await functionTime(url, 'store_commit');
+    // The processes of the other stores hear every sale of the one till, and take in each commit of the store.
+    const hearers = [b, c, d];
+    const hearBefore = await spentOf(hearers);
     const one = await sellOn([a], 1, SALES);
+    const hearAfter = await spentOf(hearers);
     // What the function calls of the sales just made weigh; the last calls are handed in as their connections idle.
     await new Promise((r) => setTimeout(r, 1_200));
     await a.ask({ warm: 1 });
@@ -300,9 +362,11 @@ async function onPostgres(): Promise<BenchRow[]> {
     const sameStore = await warmedCase([a, a2], 1, SALES / 2);
     await shapeOne();
     const engine2s = await shape(shapeUrl, 2, 2, SALES / 2);
-    const twoStores = await warmedCase([a, b], 1, SALES / 2);
+    const twoWaits = new Waits(url);
+    const twoStores = await warmedCase([a, b], 1, SALES / 2, twoWaits);
     const engine4s = await shape(shapeUrl, 4, 4, SALES / 4);
-    const fourStores = await warmedCase([a, b, c, d], 1, SALES / 4);
+    const fourWaits = new Waits(url);
+    const fourStores = await warmedCase([a, b, c, d], 1, SALES / 4, fourWaits);
 
     const e1 = Math.round(engine1.reduce((x, y) => x + y, 0) / engine1.length);
     const commitMs = (commitAfter.ms - commitBefore.ms) / Math.max(1, commitAfter.calls - commitBefore.calls);
@@ -312,6 +376,16 @@ async function onPostgres(): Promise<BenchRow[]> {
         1,
         shapeTimes.reduce((a, t) => a + t.calls, 0),
       );
+    const heard = (f: (s: Spent) => number | null) => {
+      const ms = hearAfter.map((x, i) => {
+        const after = f(x);
+        const before = f(hearBefore[i] as Spent);
+        return after === null || before === null ? null : after - before;
+      });
+      return ms.includes(null) ? null : (ms as number[]).reduce((x, y) => x + y, 0) / ms.length / one.sales;
+    };
+    const heardAll = heard((x) => x.ms);
+    const heardMain = heard((x) => x.main);
     // One till alone never meets a conflict: its commit attempts a sale (a sale's sections) are the base.
     const base = one.attempts / one.sales;
     // With the Node CPU a sale over all its processes: what hearing the others' commits costs each.
@@ -343,6 +417,20 @@ async function onPostgres(): Promise<BenchRow[]> {
         median: Number.NaN,
         p95: Number.NaN,
         note: `${warmUpNote(warmUp)}; the other processes settled after ${warmUps.map((w) => `${w.sales}${w.settled ? '' : ' (not settled)'}`).join(' / ')}`,
+      },
+      {
+        name: "postgres: hearing another store's sale, a process",
+        runs: one.sales * hearers.length,
+        median: Number.NaN,
+        p95: Number.NaN,
+        note: `${heardMain === null ? '' : `${heardMain.toFixed(3)} ms CPU a commit heard on the request thread, `}${(heardAll ?? 0).toFixed(3)} ms in the process (the processes of the other stores while one till sold: at n stores each process hears n − 1 commits a sale of its own)`,
+      },
+      {
+        name: 'postgres: what the connections do in PostgreSQL, 2 / 4 stores',
+        runs: twoWaits.samples + fourWaits.samples,
+        median: Number.NaN,
+        p95: Number.NaN,
+        note: `${twoWaits.note()} / ${fourWaits.note()} (pg_stat_activity sampled while the case sold untimed)`,
       },
       {
         name: 'postgres: store_commit inside PostgreSQL',

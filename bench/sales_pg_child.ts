@@ -1,6 +1,7 @@
 // A server process for bench/sales_pg.ts: a PostgreSQL driver with the shift and sale functions, selling to one
 // store when told. Spoken to over the IPC channel: { setUp } makes the store (its owner, a product, an open shift),
-// { warm: n } sells n untimed, { settle: true } sells untimed until its CPU a block of sales stops falling and answers
+// { warm: n } sells n untimed, { cpu: true } answers the CPU this process has spent so far (in all, and its request
+// thread's), so that what it spends hearing another process's sales can be told, { settle: true } sells untimed until its CPU a block of sales stops falling and answers
 // what that warm-up cost (bench/lib.ts, warmUntilSteady), { sell: n, tills } has each till sell n one after another,
 // all tills at once, and answers the per-sale times, the commit attempts (counted by the engine's hook) and the CPU
 // this process spent, in all and by thread.
@@ -21,7 +22,17 @@ import { SESSION_ENDS } from '../server/ws_routes.ts';
 import { threadCpuMs, threadCpuSince, warmUntilSteady } from './lib.ts';
 
 export type ChildAsk =
-  { setUp: true } | { warm: number } | { settle: true } | { sell: number; tills: number } | { close: true };
+  | { setUp: true }
+  | { warm: number }
+  | { cpu: true }
+  | { settle: true }
+  | { sell: number; tills: number }
+  | { close: true };
+/** The CPU a process has spent since it started, in ms: in all, and its request thread's (null where not told). */
+export interface Spent {
+  ms: number;
+  main: number | null;
+}
 export interface Sold {
   samples: number[];
   attempts: number;
@@ -102,6 +113,11 @@ async function answer(ask: ChildAsk): Promise<unknown> {
   if ('warm' in ask) {
     for (let i = 0; i < ask.warm; i++) await sale();
     return true;
+  }
+  if ('cpu' in ask) {
+    const used = process.cpuUsage();
+    const spent: Spent = { ms: (used.user + used.system) / 1000, main: threadCpuMs()?.main ?? null };
+    return spent;
   }
   if ('settle' in ask) {
     return warmUntilSteady(async (n) => {
