@@ -6,8 +6,10 @@
 // again through the till's own server functions (`openPosSession`, `createPosSale`, `closePosSession`), so that
 // the shift journal has rows. The products are committed straight to the store in batches of 500: the documents
 // of the till benchmark (bench/fixture.ts, every field of a product as the product form's save writes it, about
-// 490 bytes each in the catalog's frame), not through `saveProduct`, which would take hours at 100 000. The
-// server is closed and started again on the same data before each size. For each size:
+// 490 bytes each in the catalog's frame), not through `saveProduct`, which would take hours at 100 000, by a
+// server in a process of its own (bench/growth_child.ts) while the one here is closed, so that this process, whose
+// memory is the server's row, holds nothing of the growing. The server here is started again on the same data
+// before each size. For each size:
 // - the till: navigation to /pos, the end of the splash (and the navigation) to the first product tile, for the
 //   first page after the server's start and as the median of the warm pages after it (a fresh page each);
 // - the till's search on a warm page: the time of each key typed to the updated list, as in the till benchmark;
@@ -22,20 +24,19 @@
 //   a row), then for 3 s, and for the first 10 s after another start; their CPU a sale by thread; the pages of the
 //   write-ahead log a warmed sale's commit writes, by table and index (bench/wal_pages.ts), over 500 more sales.
 
-import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { fork } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { deflateRawSync, type ZlibOptions } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
-import type { WriteOp } from '../common/protocol.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 import type { RunningServer } from '../server/http.ts';
 import * as http from '../server/http.ts';
 import { queryFrame } from '../server/realtime/frame.ts';
 import { createRealtime } from '../server/realtime/realtime.ts';
-import { keptFolderOf } from '../server/store/kept_file.ts';
 import { call, one, pages, profileFrom, type Shown, sizesWanted } from './growth_lib.ts';
 import {
   type Benchmark,
@@ -53,8 +54,6 @@ import {
   ensureBuilt,
   firstRender,
   longestWhileLoading,
-  product,
-  productId,
   searchKeystrokes,
   signUp,
   TYPING_PAUSE_MS,
@@ -65,51 +64,32 @@ import { pagesByTree, watchWal } from './wal_pages.ts';
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
 const SIZES = [10_000, 50_000, 100_000];
-/** Products from..to-1, committed in batches of 500. */
-function grow(server: RunningServer, store: string, from: number, to: number): number {
-  const t0 = performance.now();
-  if (from === 0) {
-    server.store.commit(
-      CATEGORIES.map((name, k) => ({
-        op: 'set',
-        path: `${store}/category/c${k}`,
-        data: { name, place_on_list: k, description: '' },
-      })),
-    );
-  }
-  for (let start = from; start < to; start += 500) {
-    const writes: WriteOp[] = [];
-    for (let i = start; i < Math.min(to, start + 500); i++) {
-      writes.push({ op: 'set', path: `${store}/products/${productId(i)}`, data: product(i) });
-    }
-    server.store.commit(writes);
-  }
-  return performance.now() - t0;
-}
-
-/** Waits (at most 30 s) until the pool has written the till's rows beside the store's file. */
-async function tillRowsKept(dataDir: string): Promise<void> {
-  const folder = keptFolderOf(join(dataDir, 'store.sqlite'));
-  const end = performance.now() + 30_000;
-  while (performance.now() < end) {
-    if (existsSync(folder) && readdirSync(folder).some((f) => f.endsWith('.json'))) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  console.error('growth: the till rows were not kept within 30 s');
-}
-
-/** One closed shift with a sale, and an open one: the journal's rows, and the till's open shift. */
-async function shifts(server: RunningServer, caller: { uid: string; email: string }) {
-  await call(server, caller, 'openPosSession', { counted: '100', note: '' });
-  await call(server, caller, 'createPosSale', {
-    requestId: 'growth-sale-1',
-    customerId: '',
-    payment: 'cash',
-    received: '',
-    lines: [{ productId: productId(1), qty: 1 }],
+/**
+ * Grows the store in a process of its own (bench/growth_child.ts), the server here closed meanwhile: the products
+ * from..to-1, and what a first run adds. Answers the milliseconds the products took.
+ */
+async function growApart(
+  dataDir: string,
+  staticDir: string,
+  caller: { uid: string; email: string },
+  from: number,
+  to: number,
+) {
+  const child = fork(
+    join(import.meta.dirname, 'growth_child.ts'),
+    [dataDir, staticDir, caller.uid, caller.email, String(from), String(to)],
+    {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    },
+  );
+  let ms = Number.NaN;
+  child.on('message', (m: { ms: number }) => {
+    ms = m.ms;
   });
-  await call(server, caller, 'closePosSession', { counted: '0', leave: '0', note: 'growth bench', mode: 'sum' });
-  await call(server, caller, 'openPosSession', { counted: '0', note: '' });
+  const code = await new Promise<number | null>((done) => child.on('exit', (c) => done(c)));
+  if (code !== 0) throw new Error(`The store was not grown (exit ${code})`);
+  return ms;
 }
 
 /** Marks in the page when the first shift row of the journal appears. */
@@ -291,18 +271,15 @@ const bench: Benchmark = {
 
       let grown = 0;
       for (const n of sizesWanted(SIZES)) {
-        const seedMs = grow(server, store, grown, n);
-        if (grown === 0) await shifts(server, caller);
-        grown = n;
-        // The catalog read once, and the till's first screen asked for, as by the till of a server that has served
-        // it: what the store holds when it closes is what it loads again after the start, and the till's rows the
-        // pool made are kept beside the file (written once the call has answered: waited for here).
-        server.store.query({ collection: `${store}/products`, where: [], orderBy: [] });
-        await call(server, caller, 'tillFirstScreen', { category: '', subcategory: '', kind: '' });
-        await tillRowsKept(join(dir, 'data'));
-        console.error(`growth: ${n} products in the store (${seedMs.toFixed(0)} ms for the new ones)`);
+        // Grown in a process of its own, which also reads the catalog once and asks for the till's first screen, as
+        // the till of a server that has served it: what the store holds when it closes is what it loads again after
+        // the start, and the till's rows the pool made are kept beside the file. This process then holds only what
+        // the server holds after a start, not the garbage of the growing.
         await server.close();
         server = null;
+        const seedMs = await growApart(join(dir, 'data'), client, caller, grown, n);
+        grown = n;
+        console.error(`growth: ${n} products in the store (${seedMs.toFixed(0)} ms for the new ones)`);
         await profileFrom(`growth-${n}`);
         server = await start();
         const url = server.url;

@@ -186,6 +186,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     driver.docs.warmUp(prepareSnapshots, {
       threads: WARM_THREADS,
       cut: SNAPSHOT_CUT,
+      piecesOnly: true,
       busy: () => underWay > 0 || requests.inFlight > 0,
     });
   }

@@ -99,6 +99,47 @@ describe('the live socket on the wire', () => {
     expect({ ...b, readTime: null }).toEqual({ ...a, readTime: null });
   });
 
+  it('sends a list past DEFLATE_UP_TO whose frame it keeps as the same message to a later listener', async () => {
+    // 1 000 notes of 17 kB: a first frame of 17 MB, kept with the list. The second listener of the query gets it
+    // behind its own head, as two fragments of one message.
+    const notes = 1_000;
+    for (let from = 0; from < notes; from += 250) {
+      const writes: WriteOp[] = [];
+      for (let i = from; i < from + 250; i++) {
+        writes.push({
+          op: 'set',
+          path: `${store}/notes/n${String(i).padStart(4, '0')}`,
+          data: { text: `${i}`.padEnd(17_000, '-') },
+        });
+      }
+      server.store.commit(writes);
+    }
+    const target = { query: { collection: `${store}/notes`, where: [], orderBy: [] } };
+    const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/ws`, { perMessageDeflate: false });
+    const texts: string[] = [];
+    const got = new Promise<void>((done) =>
+      ws.on('message', (raw: Buffer) => {
+        texts.push(raw.toString());
+        if (texts.length === 3) done();
+      }),
+    );
+    await new Promise<void>((done, fail) => {
+      ws.once('open', () => done());
+      ws.once('error', fail);
+    });
+    try {
+      ws.send(JSON.stringify({ t: 'auth', token }));
+      for (const id of [1, 2]) ws.send(JSON.stringify({ t: 'listen', id, target }));
+      await got;
+      expect(Buffer.byteLength(texts[2] as string)).toBeGreaterThan(DEFLATE_UP_TO);
+      const [first, second] = texts.slice(1).map((t) => decodeServerFrame(t, false));
+      expect(first?.t === 'query' ? [first.id, first.changes.length] : null).toEqual([1, notes]);
+      expect({ ...second, id: 1, readTime: null }).toEqual({ ...first, readTime: null });
+    } finally {
+      ws.close();
+    }
+  });
+
   it('sends a frame past DEFLATE_UP_TO as it is', async () => {
     // Twenty categories of 900 kB each: a first frame of 18 MB, which compresses well.
     const writes: WriteOp[] = [];

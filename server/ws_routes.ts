@@ -17,7 +17,7 @@ import { ServiceError } from './errors.ts';
 import { shareKeyOf } from './fair_share.ts';
 import { noteStore } from './http_log.ts';
 import { processLog } from './log.ts';
-import { queryFrames, SNAPSHOT_PART_BYTES } from './realtime/frame.ts';
+import { type FrameSlices, joinedSlices, queryFramesSlices, SNAPSHOT_PART_BYTES } from './realtime/frame.ts';
 import type { Realtime } from './realtime/realtime.ts';
 import type { Rules } from './rules/types.ts';
 import type { LiveSeats, SeatCounts } from './store/live_seats.ts';
@@ -68,20 +68,37 @@ function codeOf(e: unknown): { code: ErrorCode; message: string } {
 type Shared =
   { changes: readonly DocChangeWire[]; readTime: WireTimestamp; ids: number[] } | { doc: DocWire; ids: number[] };
 
+/** A frame: its text, its bytes, or the slices of its bytes (`FrameSlices`: a head and a large list's kept part). */
+type Frame = string | Buffer | FrameSlices;
+
 /** A part of a large list's frames, made with the others and waiting for its turn. */
 interface Part {
-  part: Buffer;
+  part: Buffer | FrameSlices;
   compress: boolean;
 }
 
 type Item = string | Buffer | Shared | Part;
 
-/** The frames of an item: one, or the parts of a large list's changes (`queryFrames`). */
-function framesOf(item: string | Buffer | Shared, partBytes: number): (string | Buffer)[] {
+/** The frames of an item: one, or the parts of a large list's changes (`queryFramesSlices`). */
+function framesOf(item: string | Buffer | Shared, partBytes: number): Frame[] {
   if (typeof item === 'string' || Buffer.isBuffer(item)) return [item];
   const [id, ...also] = item.ids as [number, ...number[]];
   if ('doc' in item) return [encodeServerFrame({ t: 'doc', id, ...(also.length > 0 ? { also } : {}), doc: item.doc })];
-  return queryFrames(id, item.changes, item.readTime, also, partBytes);
+  return queryFramesSlices(id, item.changes, item.readTime, also, partBytes);
+}
+
+/**
+ * Sends a frame as one message. Not compressed, a frame of two slices goes as two fragments of that message, so
+ * that a large list's kept part (55 MB for 100 000 products) is not copied behind its head for each listener;
+ * compressed, it goes whole (the socket compresses a message by the size of its first fragment).
+ */
+function sendMessage(socket: WebSocket, frame: Frame, binary: boolean, compress: boolean): void {
+  if (typeof frame === 'string' || Buffer.isBuffer(frame)) socket.send(frame, { binary, compress });
+  else if (frame.length === 1 || compress) socket.send(joinedSlices(frame), { binary, compress });
+  else {
+    socket.send(frame[0], { binary, compress: false, fin: false });
+    socket.send(frame[1], { binary, compress: false, fin: true });
+  }
 }
 
 /**
@@ -106,7 +123,12 @@ export const BINARY_FRAMES_QUERY = 'frames=binary';
  */
 export const LIST_PARTS_QUERY = 'parts=1';
 
-const sizeOf = (frame: string | Buffer) => (typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length);
+const sizeOf = (frame: Frame) =>
+  typeof frame === 'string'
+    ? Buffer.byteLength(frame)
+    : Buffer.isBuffer(frame)
+      ? frame.length
+      : frame.reduce((n, slice) => n + slice.length, 0);
 
 /**
  * Sends an item's first frame (as text, or as its UTF-8 bytes in a binary message when `binary`), compressed only
@@ -114,15 +136,15 @@ const sizeOf = (frame: string | Buffer) => (typeof frame === 'string' ? Buffer.b
  */
 function sendFirst(socket: WebSocket, item: Item, binary: boolean, partBytes: number): Part[] {
   if (typeof item === 'object' && 'part' in item) {
-    socket.send(item.part, { binary, compress: item.compress });
+    sendMessage(socket, item.part, binary, item.compress);
     return [];
   }
-  const [first, ...rest] = framesOf(item, partBytes) as [string | Buffer, ...(string | Buffer)[]];
+  const [first, ...rest] = framesOf(item, partBytes) as [Frame, ...Frame[]];
   let bytes = sizeOf(first);
   for (const f of rest) bytes += sizeOf(f);
   const compress = bytes <= DEFLATE_UP_TO;
-  socket.send(first, { binary, compress });
-  return rest.map((f) => ({ part: Buffer.isBuffer(f) ? f : Buffer.from(f), compress }));
+  sendMessage(socket, first, binary, compress);
+  return rest.map((f) => ({ part: typeof f === 'string' ? Buffer.from(f) : f, compress }));
 }
 
 /** Sends an item's frames, all of them. */

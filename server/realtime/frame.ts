@@ -20,7 +20,10 @@ interface FieldSet {
 /** What a document version gives every frame: its field set and the UTF-8 text of `"path",times…,values…`. */
 interface Piece {
   fields: FieldSet;
-  /** Bytes of their own (not a slice of a shared pool, which one long-lived piece would keep whole). */
+  /**
+   * Its bytes: of its own, or a view of a buffer that holds many pieces and nothing else that is given up before
+   * them (the run of rows the warm-up read, a large list's kept frame), never of a shared pool.
+   */
   tail: Uint8Array;
 }
 
@@ -421,6 +424,32 @@ export function queryFrame(
   readTime: WireTimestamp,
   also: readonly number[] = [],
 ): Buffer {
+  return joinedSlices(queryFrameSlices(id, changes, readTime, also));
+}
+
+/**
+ * A frame as the slices it is made of, one after the other (a head, then a list's kept bytes as they are kept): a
+ * socket may send a large one as fragments of one message instead of copying it whole for each listener.
+ */
+export type FrameSlices = readonly [Buffer] | readonly [Buffer, Uint8Array];
+
+/** The bytes of a frame's slices in one buffer (the one slice itself where there is one). */
+export function joinedSlices(slices: FrameSlices): Buffer {
+  if (slices.length === 1) return slices[0];
+  const [head, body] = slices;
+  const out = Buffer.allocUnsafe(head.length + body.length);
+  head.copy(out, 0);
+  out.set(body, head.length);
+  return out;
+}
+
+/** `queryFrame` as its slices. */
+function queryFrameSlices(
+  id: number,
+  changes: readonly DocChangeWire[],
+  readTime: WireTimestamp,
+  also: readonly number[] = [],
+): FrameSlices {
   const ids = `"id":${num(id)}${also.length > 0 ? `,"also":[${also.join(',')}]` : ''}`;
   if (changes.length < PACK_FROM) {
     let kept = smallTails.get(changes);
@@ -429,23 +458,19 @@ export function queryFrame(
       kept = { readTime, tail: full.slice(full.indexOf(',"changes":')) };
       smallTails.set(changes, kept);
     }
-    return Buffer.from(`{"t":"query",${ids}${kept.tail}`);
+    return [Buffer.from(`{"t":"query",${ids}${kept.tail}`)];
   }
   const head = Buffer.from(`{"t":"query",${ids},"changes":[],"readTime":${JSON.stringify(readTime)},"packed":{`);
   const kept = packedParts.get(changes);
-  if (kept !== undefined) {
-    const out = Buffer.allocUnsafe(head.length + kept.length);
-    head.copy(out, 0);
-    out.set(kept, head.length);
-    return out;
-  }
-  const made = packedFrame(head, changes);
+  if (kept !== undefined) return [head, kept];
+  const starts: number[] = [];
+  const made = packedFrame(head, changes, starts);
   // A frozen list whose documents were all encoded with their frozen versions (a listener's first snapshot,
   // handed out again to every listener that starts while the result is unchanged) gives the same bytes each time.
   if (made.stable && changes.length >= KEEP_PACKED_FROM && Object.isFrozen(changes)) {
-    packedParts.set(changes, Buffer.from(made.frame.subarray(head.length)));
+    packedParts.set(changes, keptFrame(made.frame, head.length, changes, 0, changes.length, starts));
   }
-  return made.frame;
+  return [made.frame];
 }
 
 /**
@@ -464,20 +489,25 @@ export function queryFrames(
   also: readonly number[] = [],
   partBytes = SNAPSHOT_PART_BYTES,
 ): Buffer[] {
-  if (changes.length < PACK_FROM || !Number.isFinite(partBytes)) return [queryFrame(id, changes, readTime, also)];
+  return queryFramesSlices(id, changes, readTime, also, partBytes).map(joinedSlices);
+}
+
+/** `queryFrames` as the slices of each frame (`FrameSlices`): a large list's kept parts are not copied for them. */
+export function queryFramesSlices(
+  id: number,
+  changes: readonly DocChangeWire[],
+  readTime: WireTimestamp,
+  also: readonly number[] = [],
+  partBytes = SNAPSHOT_PART_BYTES,
+): FrameSlices[] {
+  if (changes.length < PACK_FROM || !Number.isFinite(partBytes)) return [queryFrameSlices(id, changes, readTime, also)];
   const parts = partsOf(changes, partBytes);
-  if (parts.length === 1) return [queryFrame(id, changes, readTime, also)];
+  if (parts.length === 1) return [queryFrameSlices(id, changes, readTime, also)];
   const ids = `"id":${num(id)}${also.length > 0 ? `,"also":[${also.join(',')}]` : ''}`;
   const time = JSON.stringify(readTime);
   const head = Buffer.from(`{"t":"query",${ids},"changes":[],"readTime":${time},"more":true,"packed":{`);
   const last = Buffer.from(`{"t":"query",${ids},"changes":[],"readTime":${time},"packed":{`);
-  return parts.map((part, k) => {
-    const h = k === parts.length - 1 ? last : head;
-    const out = Buffer.allocUnsafe(h.length + part.length);
-    h.copy(out, 0);
-    out.set(part, h.length);
-    return out;
-  });
+  return parts.map((part, k) => [k === parts.length - 1 ? last : head, part] as const);
 }
 
 /** The packed parts of a list's frames (`"k":…,"s":…,"r":[…]}}` each), kept per frozen list as `packedParts` is. */
@@ -509,13 +539,19 @@ function partsOf(changes: readonly DocChangeWire[], partBytes: number): Uint8Arr
   const empty = Buffer.alloc(0);
   let stable = true;
   const parts: Uint8Array[] = [];
+  const starts: number[][] = [];
   for (let k = 0; k + 1 < cuts.length; k++) {
-    const made = packedFrame(empty, changes.slice(cuts[k], cuts[k + 1]));
+    const at: number[] = [];
+    const made = packedFrame(empty, changes.slice(cuts[k], cuts[k + 1]), at);
     if (!made.stable) stable = false;
     parts.push(made.frame);
+    starts.push(at);
   }
   if (stable && Object.isFrozen(changes)) {
-    keptParts.set(changes, { partBytes, parts: parts.map((p) => Buffer.from(p)) });
+    const kept = parts.map((p, k) =>
+      keptFrame(p, 0, changes, cuts[k] as number, cuts[k + 1] as number, starts[k] as number[]),
+    );
+    keptParts.set(changes, { partBytes, parts: kept });
   }
   return parts;
 }
@@ -525,10 +561,39 @@ const KEEP_PACKED_FROM = 1_000;
 const packedParts = new WeakMap<readonly DocChangeWire[], Uint8Array>();
 
 /**
- * The frame of these changes after its head, and whether its packed part stands for the list for as long as the
- * list is unchanged (every document's piece kept with its frozen version).
+ * The copy of a frame's bytes from `from` on that is kept for a list (changes `first` to `end` of it, written in
+ * `frame` as `starts` says), each of their pieces then held as its bytes in that copy: a large list's documents hold
+ * their pieces once, in the frame kept for them, not in it and in the buffers they came in as well (the warm-up's
+ * runs, 55 MB for 100 000 products), which are given up once none of their pieces is left there.
  */
-function packedFrame(head: Buffer, changes: readonly DocChangeWire[]): { frame: Buffer; stable: boolean } {
+function keptFrame(
+  frame: Uint8Array,
+  from: number,
+  changes: readonly DocChangeWire[],
+  first: number,
+  end: number,
+  starts: readonly number[],
+): Buffer {
+  const kept = Buffer.from(frame.subarray(from));
+  for (let i = first; i < end; i++) {
+    const at = starts[i - first] as number;
+    const d = (changes[i] as DocChangeWire).doc;
+    const p = at < 0 || d === undefined ? undefined : pieces.get(d);
+    if (p !== undefined) p.tail = kept.subarray(at - from, at - from + p.tail.length);
+  }
+  return kept;
+}
+
+/**
+ * The frame of these changes after its head, and whether its packed part stands for the list for as long as the
+ * list is unchanged (every document's piece kept with its frozen version); `starts`, where given, gets where each
+ * change's piece stands in the frame (-1 for a change written without one).
+ */
+function packedFrame(
+  head: Buffer,
+  changes: readonly DocChangeWire[],
+  starts?: number[],
+): { frame: Buffer; stable: boolean } {
   let stable = true;
   const sets = new FieldSets();
   /** Per row: its field set (-1: no document, -2: existing without data; unused for a bare row). */
@@ -586,6 +651,7 @@ function packedFrame(head: Buffer, changes: readonly DocChangeWire[]): { frame: 
       out[at++] = COMMA;
     }
     const tail = tails[i] as Uint8Array;
+    if (starts !== undefined) starts[i] = (shapeOf[i] as number) >= 0 ? at : -1;
     out.set(tail, at);
     at += tail.length;
     out[at++] = CLOSE;

@@ -810,40 +810,67 @@ describe('the warm-up on threads', () => {
     return (frame as Buffer | null)?.toString('utf8');
   };
 
-  it('loads the collection the threads read as the request thread loads it, and the frames cut from it alike', async () => {
+  // piecesOnly: the rows cut come without their texts, the listeners' pieces standing for them from the first.
+  it.each([false, true])(
+    'loads the collection the threads read as the request thread loads it, and the frames cut from it alike (pieces only: %s)',
+    async (piecesOnly) => {
+      const file = warmingFile();
+      const s = openDocStore(file);
+      try {
+        const handed: StoredDoc[] = [];
+        let cut = 0;
+        let done = false;
+        s.warmUp(
+          (docs, cuts) => {
+            prepareSnapshots(docs, cuts);
+            handed.push(...docs);
+            cut += (cuts ?? []).filter((c) => c !== null).length;
+            done = handed.length === N;
+          },
+          { ...onThreads, piecesOnly },
+        );
+        while (!done) await tick();
+        // Every row handed is not yet the collection kept whole (a range's end may still be on its way): a reader
+        // before that reads the rest itself.
+        await s.warmingFor('big');
+        // Each once; the ranges' runs are taken as they come, so not in the order of ids.
+        expect(handed.map((d) => d.path).sort()).toEqual(Array.from({ length: N }, (_, i) => id(i)));
+        // Every stored text here is as the store writes it: the threads cut the piece of each, which then holds the
+        // document's data alone.
+        expect(cut).toBe(N);
+        expect(handed.filter((d) => storedJsonOf(d) !== null || isParsed(d))).toEqual([]);
+        const plain = openDocStore(file, { cacheChars: 0 });
+        expect(firstFrame(s)).toEqual(firstFrame(plain));
+        // Held in memory now: a change behind the store's back on another connection is not read before it shows.
+        expect(seen(s, q('big'))).toEqual(fromFile(file, q('big')));
+        // Read from their pieces, which they give up: a frame makes them again from the data, the same bytes.
+        expect(handed.every((d) => isParsed(d))).toBe(true);
+        expect(firstFrame(s)).toEqual(firstFrame(plain));
+        plain.close();
+        const d = s.get(id(42)) as StoredDoc;
+        expect(Object.isFrozen(d)).toBe(true);
+        expect(d.data).toEqual({ n: 42, k: 0, name: 'Товар 42', at: ts(1_700_000_042), x: [42, { y: null }] });
+      } finally {
+        s.close();
+      }
+    },
+  );
+
+  it('gives the warm-up up when the rows cut come without their texts and nothing takes their pieces', async () => {
     const file = warmingFile();
     const s = openDocStore(file);
     try {
-      const handed: StoredDoc[] = [];
-      let cut = 0;
-      let done = false;
-      s.warmUp((docs, cuts) => {
-        prepareSnapshots(docs, cuts);
-        handed.push(...docs);
-        cut += (cuts ?? []).filter((c) => c !== null).length;
-        done = handed.length === N;
-      }, onThreads);
-      while (!done) await tick();
-      // Every row handed is not yet the collection kept whole (a range's end may still be on its way): a reader
-      // before that reads the rest itself.
-      await s.warmingFor('big');
-      // Each once; the ranges' runs are taken as they come, so not in the order of ids.
-      expect(handed.map((d) => d.path).sort()).toEqual(Array.from({ length: N }, (_, i) => id(i)));
-      // Every stored text here is as the store writes it: the threads cut the piece of each, which then holds the
-      // document's data alone.
-      expect(cut).toBe(N);
-      expect(handed.filter((d) => storedJsonOf(d) !== null || isParsed(d))).toEqual([]);
-      const plain = openDocStore(file, { cacheChars: 0 });
-      expect(firstFrame(s)).toEqual(firstFrame(plain));
-      // Held in memory now: a change behind the store's back on another connection is not read before it shows.
+      let handed = 0;
+      s.warmUp(
+        (docs) => {
+          handed += docs.length;
+        },
+        { ...onThreads, piecesOnly: true },
+      );
+      while (handed === 0) await tick();
+      // Nothing of it kept: the collection is read from the file, every document with its data.
+      expect(s.warmingFor('big')).toBeNull();
       expect(seen(s, q('big'))).toEqual(fromFile(file, q('big')));
-      // Read from their pieces, which they give up: a frame makes them again from the data, the same bytes.
-      expect(handed.every((d) => isParsed(d))).toBe(true);
-      expect(firstFrame(s)).toEqual(firstFrame(plain));
-      plain.close();
-      const d = s.get(id(42)) as StoredDoc;
-      expect(Object.isFrozen(d)).toBe(true);
-      expect(d.data).toEqual({ n: 42, k: 0, name: 'Товар 42', at: ts(1_700_000_042), x: [42, { y: null }] });
     } finally {
       s.close();
     }

@@ -69,6 +69,12 @@ export interface WarmOptions {
   threads?: number;
   /** With threads: the module whose `cutStored` the threads run on each row read (its result goes to onRows). */
   cut?: string;
+  /**
+   * With `cut`: the rows cut come without their stored texts, onRows taking each one's piece for its text (the live
+   * listeners' `prepareSnapshots`), so that the texts are not moved only to be given up at once; a document onRows
+   * did not give a piece stops the warm-up (its collection is then read from the file when asked for).
+   */
+  piecesOnly?: boolean;
   /** The fewest documents of a range one thread reads (default WARM_RANGE_MIN): a smaller collection is one range. */
   rangeMin?: number;
   /**
@@ -325,7 +331,13 @@ export function createWarmUp(ctx: StoreContext) {
       }
       const threadCount = warmOpts.threads ?? 0;
       if (threadCount > 0 && !db.memory && !threads.running()) {
-        threads.start(names, threadCount, warmOpts.cut ?? null, warmOpts.rangeMin ?? WARM_RANGE_MIN);
+        threads.start(
+          names,
+          threadCount,
+          warmOpts.cut ?? null,
+          warmOpts.rangeMin ?? WARM_RANGE_MIN,
+          onRows !== undefined && warmOpts.piecesOnly === true,
+        );
         return;
       }
       warmQueue = names;

@@ -9,7 +9,7 @@
 import { receiveMessageOnPort } from 'node:worker_threads';
 import type { WireValue } from '../../common/values.ts';
 import { processLog } from '../log.ts';
-import { lazyDoc } from './lazy_doc.ts';
+import { lazyDoc, storedJsonOf } from './lazy_doc.ts';
 import { compareStrings } from './query.ts';
 import type { StoreContext } from './sqlite_context.ts';
 import { CachedCollection } from './sqlite_memory.ts';
@@ -211,6 +211,13 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
       cutFrom = cutEnd;
     }
     if (docs.length > 0) shared.onRows?.(docs, cuts);
+    // A row cut came without its text (`piecesOnly`): its document holds its data in the piece onRows took for it,
+    // or nowhere.
+    for (let i = 0; i < docs.length; i++) {
+      if (cuts[i] !== null && storedJsonOf(docs[i] as StoredDoc)?.length === 0) {
+        throw new Error(`The warm-up's piece of ${(docs[i] as StoredDoc).path} was not taken`);
+      }
+    }
     // What onRows did may have given it up (a commit to it) or taken it whole (a query of it).
     if (threadWarms.get(parent) !== w) return false;
     if (r.end) {
@@ -351,7 +358,13 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
   }
 
   /** Starts the threads that warm up the named collections, each collection cut into ranges of ids. */
-  function startThreadWarm(names: string[], threads: number, cut: string | null, rangeMin: number): void {
+  function startThreadWarm(
+    names: string[],
+    threads: number,
+    cut: string | null,
+    rangeMin: number,
+    piecesOnly = false,
+  ): void {
     const plans: { parent: string; bounds: { after: string; upTo: string | null }[] }[] = [];
     let tasks = 0;
     for (const parent of names) {
@@ -374,7 +387,7 @@ export function createThreadWarm(ctx: StoreContext, shared: WarmShared) {
     if (plans.length === 0) return;
     dropped = new Int32Array(new SharedArrayBuffer(4 * (tasks + 1)));
     const used = Math.max(...plans.map((p) => p.bounds.length));
-    loaders = Array.from({ length: used }, () => startLoader(db.name, cut, dropped as Int32Array));
+    loaders = Array.from({ length: used }, () => startLoader(db.name, cut, dropped as Int32Array, piecesOnly));
     for (const l of loaders) {
       l.port.on('message', runCame);
       // The warm-up keeps no process alive (a listener would).

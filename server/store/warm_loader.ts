@@ -56,7 +56,10 @@ export interface LoadRun {
   times: Float64Array;
   /** Per row: the stored text's length in characters. */
   chars: Float64Array;
-  /** The rows' stored texts one after the other, and where each ends. */
+  /**
+   * The rows' stored texts one after the other, and where each ends; with a cut module, only those of the rows it
+   * did not cut (a row cut has an empty one: its document is to take its piece for it).
+   */
   texts: Uint8Array;
   ends: Uint32Array;
   /** What the cut module made of each row: the index of its key in `keys` (-1: nothing), its bytes' ends. */
@@ -79,6 +82,8 @@ interface ThreadData {
   warmLoader: true;
   file: string;
   cut: string | null;
+  /** The rows cut sent without their texts (`piecesOnly` of the warm-up's options). */
+  piecesOnly: boolean;
   port: MessagePort;
   /**
    * Per task: `TASK_DROPPED` once the request thread no longer wants it, `TASK_FIRST` while a reader waits for it (it
@@ -108,11 +113,11 @@ export interface LoaderThread {
 }
 
 /** Starts a reading thread over the file; its runs come on `port`. */
-export function startLoader(file: string, cut: string | null, dropped: Int32Array): LoaderThread {
+export function startLoader(file: string, cut: string | null, dropped: Int32Array, piecesOnly = false): LoaderThread {
   const entry = pathToFileURL(join(import.meta.dirname, 'warm_loader.ts')).href;
   const boot = `import(${JSON.stringify(tsLoaderUrl())}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); })`;
   const { port1, port2 } = new MessageChannel();
-  const data: ThreadData = { warmLoader: true, file, cut, port: port2, dropped };
+  const data: ThreadData = { warmLoader: true, file, cut, piecesOnly, port: port2, dropped };
   const worker = new Worker(boot, { eval: true, workerData: data, transferList: [port2] });
   worker.unref();
   return { port: port1, worker };
@@ -134,6 +139,35 @@ function joined(parts: Uint8Array[]): { bytes: Uint8Array<ArrayBuffer>; ends: Ui
 }
 
 const EMPTY = new Uint8Array(0);
+
+function copyOf(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const own = new Uint8Array(bytes.length);
+  own.set(bytes);
+  return own;
+}
+
+/** The texts of the rows not cut (`keyOf` -1), in a buffer of their own, and where each row's ends (a cut one's empty). */
+function uncutTexts(
+  texts: Uint8Array,
+  ends: Uint32Array,
+  keyOf: Int32Array,
+): { bytes: Uint8Array<ArrayBuffer>; ends: Uint32Array<ArrayBuffer> } {
+  let size = 0;
+  for (let i = 0, from = 0; i < ends.length; from = ends[i] as number, i++) {
+    if ((keyOf[i] as number) < 0) size += (ends[i] as number) - from;
+  }
+  const bytes = new Uint8Array(size);
+  const out = new Uint32Array(ends.length);
+  let at = 0;
+  for (let i = 0, from = 0; i < ends.length; from = ends[i] as number, i++) {
+    if ((keyOf[i] as number) < 0) {
+      bytes.set(texts.subarray(from, ends[i]), at);
+      at += (ends[i] as number) - from;
+    }
+    out[i] = at;
+  }
+  return { bytes, ends: out };
+}
 
 const OPEN = 0x5b;
 const CLOSE = 0x5d;
@@ -301,9 +335,12 @@ async function serve(data: ThreadData): Promise<void> {
         } else cuts.push(EMPTY);
       }
     }
-    // A copy of its own: the blob's bytes may be a view of a larger pool, which cannot be moved.
-    const own = new Uint8Array(texts.length);
-    own.set(texts);
+    // A copy of its own: the blob's bytes may be a view of a larger pool, which cannot be moved. With `piecesOnly`
+    // the texts of the rows cut stay out of it: their documents hold their data in their pieces from the first (the
+    // request thread hands each run to the live listeners' `prepareSnapshots`, which takes the piece for the text),
+    // so that the warm-up of 100 000 products does not move 55 MB of texts only for them to be given up at once.
+    const { bytes: own, ends: ownEnds } =
+      cutStored && data.piecesOnly ? uncutTexts(texts, ends, keyOf) : { bytes: copyOf(texts), ends };
     const cut = joined(cuts);
     const end = n < t.rows;
     const message: LoadRun = {
@@ -312,7 +349,7 @@ async function serve(data: ThreadData): Promise<void> {
       times,
       chars,
       texts: own,
-      ends,
+      ends: ownEnds,
       keys,
       keyOf,
       cuts: cut.bytes,
@@ -324,7 +361,7 @@ async function serve(data: ThreadData): Promise<void> {
       times.buffer,
       chars.buffer,
       own.buffer,
-      ends.buffer,
+      ownEnds.buffer,
       keyOf.buffer,
       cut.bytes.buffer,
       cut.ends.buffer,

@@ -1,0 +1,82 @@
+// The process that grows the store of bench/growth.ts, so that the benchmark's own process, whose memory it
+// measures as the server's, has not made the 100 000 products and their garbage itself: a server started on the
+// benchmark's data folder (closed there meanwhile), the products from..to-1 committed, the shifts where the store
+// is new, the catalog read once and the till's first screen asked for (its rows then kept beside the file), and
+// the server closed again. It answers the milliseconds the products took over its IPC channel.
+//   node --import tsx growth_child.ts DATA_DIR STATIC_DIR UID EMAIL FROM TO
+
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { WriteOp } from '../common/protocol.ts';
+import type { RunningServer } from '../server/http.ts';
+import { startServer } from '../server/http.ts';
+import { keptFolderOf } from '../server/store/kept_file.ts';
+import { call } from './growth_lib.ts';
+import { CATEGORIES, product, productId } from './till.ts';
+
+/** Products from..to-1, committed in batches of 500. */
+function grow(server: RunningServer, store: string, from: number, to: number): number {
+  const t0 = performance.now();
+  if (from === 0) {
+    server.store.commit(
+      CATEGORIES.map((name, k) => ({
+        op: 'set',
+        path: `${store}/category/c${k}`,
+        data: { name, place_on_list: k, description: '' },
+      })),
+    );
+  }
+  for (let start = from; start < to; start += 500) {
+    const writes: WriteOp[] = [];
+    for (let i = start; i < Math.min(to, start + 500); i++) {
+      writes.push({ op: 'set', path: `${store}/products/${productId(i)}`, data: product(i) });
+    }
+    server.store.commit(writes);
+  }
+  return performance.now() - t0;
+}
+
+/** Waits (at most 30 s) until the pool has written the till's rows beside the store's file. */
+async function tillRowsKept(dataDir: string): Promise<void> {
+  const folder = keptFolderOf(join(dataDir, 'store.sqlite'));
+  const end = performance.now() + 30_000;
+  while (performance.now() < end) {
+    if (existsSync(folder) && readdirSync(folder).some((f) => f.endsWith('.json'))) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  console.error('growth: the till rows were not kept within 30 s');
+}
+
+/** One closed shift with a sale, and an open one: the journal's rows, and the till's open shift. */
+async function shifts(server: RunningServer, caller: { uid: string; email: string }) {
+  await call(server, caller, 'openPosSession', { counted: '100', note: '' });
+  await call(server, caller, 'createPosSale', {
+    requestId: 'growth-sale-1',
+    customerId: '',
+    payment: 'cash',
+    received: '',
+    lines: [{ productId: productId(1), qty: 1 }],
+  });
+  await call(server, caller, 'closePosSession', { counted: '0', leave: '0', note: 'growth bench', mode: 'sum' });
+  await call(server, caller, 'openPosSession', { counted: '0', note: '' });
+}
+
+const [dataDir, staticDir, uid, email, from, to] = process.argv.slice(2);
+if (!dataDir || !staticDir || !uid || !email || from === undefined || to === undefined) {
+  throw new Error('usage: growth_child.ts DATA_DIR STATIC_DIR UID EMAIL FROM TO');
+}
+const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir });
+const store = `user/${uid}`;
+const caller = { uid, email };
+const ms = grow(server, store, Number(from), Number(to));
+if (Number(from) === 0) await shifts(server, caller);
+// The catalog read once, and the till's first screen asked for, as by the till of a server that has served it:
+// what the store holds when it closes is what it loads again after the start, and the till's rows the pool made
+// are kept beside the file (written once the call has answered: waited for here).
+server.store.query({ collection: `${store}/products`, where: [], orderBy: [] });
+await call(server, caller, 'tillFirstScreen', { category: '', subcategory: '', kind: '' });
+await tillRowsKept(dataDir);
+await server.close();
+process.send?.({ ms });
+process.disconnect?.();
