@@ -5,11 +5,14 @@
 // - app/kit/ (the theme, controls, navigation, translations, view-model functions) never imports pages,
 //   components or custom code: they are built on the kit, not the other way round;
 // - the widgets of the custom code live in rooms, one folder of app/custom_code/widgets/ per area of the product
-//   (the table `ROOMS`); one room's files reach another room's only through its public entry, that room's index.ts,
-//   which exports what the others use (the pages and components that assemble the screens take a room's parts
-//   where they are);
-// - no source file reaches itself again through its relative imports (no import circles): where two modules need
-//   one piece, it moves down to where both can import it;
+//   (the table `ROOMS`); the files of another room and every file outside the rooms (pages, components, actions)
+//   reach a room's files only through its public entry, that room's index.ts, which exports what the others use.
+//   Loading on demand is left as it is: a dynamic import() names the module it loads, and a module the tree loads
+//   on demand may be imported where it is (an index re-exporting it would bring it into the first load); a test
+//   outside the rooms may replace a room's module where it is;
+// - no source file reaches itself again through its static imports (no import circles): where two modules need
+//   one piece, it moves down to where both can import it (a module loaded on demand is evaluated after the one that
+//   loads it, so a dynamic import closes no circle);
 // - the app takes the server functions' contracts (common/contracts/) as types only, so that their schemas never
 //   load in the browser.
 
@@ -31,19 +34,38 @@ function filesUnder(dir: string): string[] {
   return out;
 }
 
-/** The files of the tree each relative import of a file points at, as paths from the root. */
-function importsOf(file: string, text: string): string[] {
+/** How a file reaches a module: by an import or re-export, by a dynamic import(), or by a test's replacing it. */
+type How = 'static' | 'lazy' | 'mock';
+
+/** The files of the tree each relative import of a file points at, as paths from the root, with how it is reached. */
+function importsOf(file: string, text: string): { to: string; how: How }[] {
   const info = ts.preProcessFile(text, true, true);
-  const specifiers = info.importedFiles.map((f) => f.fileName);
+  const lazy = [...text.matchAll(/\bimport\(\s*['"]([^'"]+)['"]/g)].map((m) => m[1] ?? '');
+  const found: [string, How][] = [];
+  for (const { fileName } of info.importedFiles) {
+    const at = lazy.indexOf(fileName);
+    if (at >= 0) lazy.splice(at, 1);
+    found.push([fileName, at >= 0 ? 'lazy' : 'static']);
+  }
   // Modules a test replaces are dependencies as well.
-  for (const m of text.matchAll(/\bvi\.(?:mock|doMock)\(\s*['"]([^'"]+)['"]/g)) specifiers.push(m[1] ?? '');
-  return specifiers
-    .filter((s) => s.startsWith('.'))
-    .map((s) =>
-      relative(ROOT, resolve(ROOT, dirname(file), s))
+  for (const m of text.matchAll(/\bvi\.(?:mock|doMock)\(\s*['"]([^'"]+)['"]/g)) found.push([m[1] ?? '', 'mock']);
+  return found
+    .filter(([s]) => s.startsWith('.'))
+    .map(([s, how]) => ({
+      to: relative(ROOT, resolve(ROOT, dirname(file), s))
         .split('\\')
         .join('/'),
-    );
+      how,
+    }));
+}
+
+/** The modules the tree loads on demand: the targets of its dynamic imports. */
+function loadedOnDemand(files: readonly string[]): Set<string> {
+  const out = new Set<string>();
+  for (const file of files) {
+    for (const { to, how } of importsOf(file, readFileSync(join(ROOT, file), 'utf8'))) if (how === 'lazy') out.add(to);
+  }
+  return out;
 }
 
 const WIDGETS = 'app/custom_code/widgets/';
@@ -54,18 +76,19 @@ const ROOMS: Readonly<Record<string, string>> = {
   categories: 'categories, subcategories and brands',
   customers: "a customer's reputation bar and his debt note (the till and order entry)",
   finance: "money: the finance page's charts, lists, pickers and badge, the carrier settlements",
+  menu: "the menu's badges and the hub that counts them",
   onboarding: 'first steps, the survey and sample data',
   order_entry: "order entry's note on the delivery chosen",
   orders: "an order's invoice for payment",
   packing: 'packing and shipping: the pack screen',
   phone: 'the phone companion',
-  pos: "the till: its question dialog, icons, mode switch, shift dialogs' parts, next check label",
+  pos: "the till: its question dialog, icons, mode switch, shift dialogs' parts, next check label, the live clock",
   product_import: 'product import',
   products: 'the product card and bulk edits of products',
   remote_scan: "the phone scanner link's desktop side",
   settings: 'services, masters and delivery carriers, the invoice requisites, their shared state and controls',
-  shell: 'the app shell: the demo and phone gate, the update banner, menu badges, the live clock',
-  stock_docs: 'stock documents and stocktakes, the movement journal',
+  shell: 'the app shell: the demo and phone gate, the update banner',
+  stock_docs: "stock documents and stocktakes, the movement journal, the product card's dialog",
   support: 'support tickets and notices',
   tasks: 'tasks: the task window, the home card, the quick task',
 };
@@ -77,8 +100,13 @@ function roomOf(file: string): string | null {
   return rest.includes('/') ? (rest.split('/')[0] as string) : null;
 }
 
-/** The rule an import breaks, or null. */
-function brokenRule(from: string, to: string): string | null {
+/** The rule an import breaks, or null; `onDemand` holds the modules the tree loads on demand. */
+function brokenRule(
+  from: string,
+  to: string,
+  how: How = 'static',
+  onDemand: ReadonlySet<string> = new Set(),
+): string | null {
   if (from.startsWith('common/') && !to.startsWith('common/')) return 'common imports neither side';
   if (from.startsWith('server/') && to.startsWith('app/')) return 'the server never imports the app';
   if (from.startsWith('app/') && !to.startsWith('app/') && !to.startsWith('common/')) {
@@ -92,8 +120,12 @@ function brokenRule(from: string, to: string): string | null {
   }
   const fromRoom = roomOf(from);
   const toRoom = roomOf(to);
-  if (fromRoom !== null && toRoom !== null && fromRoom !== toRoom && to !== `${WIDGETS}${toRoom}/index.ts`) {
+  const door = to === `${WIDGETS}${toRoom}/index.ts` || how === 'lazy' || onDemand.has(to);
+  if (fromRoom !== null && toRoom !== null && fromRoom !== toRoom && !door) {
     return "one room of the widgets reaches another only by the other's index.ts";
+  }
+  if (from.startsWith('app/') && fromRoom === null && toRoom !== null && how !== 'mock' && !door) {
+    return 'a file outside the rooms reaches a room only by its index.ts';
   }
   return null;
 }
@@ -189,11 +221,52 @@ describe('the layers', () => {
         true,
       ],
       ['app/custom_code/widgets/onboarding/onboarding_gate.tsx', 'app/custom_code/widgets/settings/index.ts', false],
-      ['app/pages/package_new/package_new_widget.tsx', 'app/custom_code/widgets/packing/pack_view.tsx', false],
+      ['app/pages/package_new/package_new_widget.tsx', 'app/custom_code/widgets/packing/pack_view.tsx', true],
+      ['app/pages/package_new/package_new_widget.tsx', 'app/custom_code/widgets/packing/index.ts', false],
+      ['app/components/comp_task_card/comp_task_card_widget.tsx', 'app/custom_code/widgets/tasks/task_ui.tsx', true],
+      ['app/custom_code/actions/oa_submit_order.ts', 'app/custom_code/widgets/pos/pos_ask_dialog.tsx', true],
+      ['app/custom_code/actions/oa_submit_order.ts', 'app/custom_code/widgets/pos/index.ts', false],
+      ['app/routes.tsx', 'app/custom_code/widgets/shell/demo_shell.tsx', true],
       ['app/custom_code/widgets/tasks/task_ui.tsx', 'app/kit/widgets/outline_button.tsx', false],
       ['app/kit/widgets/date_button.tsx', 'app/custom_code/widgets/tasks/index.ts', true],
     ];
     for (const [from, to, broken] of cases) expect(brokenRule(from, to) !== null, `${from} → ${to}`).toBe(broken);
+  });
+
+  it('lets loading on demand and replacing in tests reach a room where its module is', () => {
+    const onDemand = new Set(['app/custom_code/widgets/tasks/task_view.tsx']);
+    const cases: [from: string, to: string, how: How, broken: boolean][] = [
+      ['app/pages/tasks/tasks_widget.tsx', 'app/custom_code/widgets/tasks/task_ui.tsx', 'lazy', false],
+      ['app/custom_code/widgets/packing/pack_view.tsx', 'app/custom_code/widgets/tasks/task_ui.tsx', 'lazy', false],
+      [
+        'app/components/comp_task_card/comp_task_card_widget.tsx',
+        'app/custom_code/widgets/tasks/task_view.tsx',
+        'static',
+        false,
+      ],
+      ['app/custom_code/widgets/packing/pack_view.tsx', 'app/custom_code/widgets/tasks/task_view.tsx', 'static', false],
+      [
+        'app/components/comp_task_card/comp_task_card_widget.tsx',
+        'app/custom_code/widgets/tasks/task_ui.tsx',
+        'static',
+        true,
+      ],
+      [
+        'app/settings/settings_widget.test.tsx',
+        'app/custom_code/widgets/settings/store_invoice_info.tsx',
+        'mock',
+        false,
+      ],
+      [
+        'app/custom_code/widgets/onboarding/demo_start.test.ts',
+        'app/custom_code/widgets/settings/delivery_settings.tsx',
+        'mock',
+        true,
+      ],
+    ];
+    for (const [from, to, how, broken] of cases) {
+      expect(brokenRule(from, to, how, onDemand) !== null, `${from} → ${to} (${how})`).toBe(broken);
+    }
   });
 
   it('reads static, type-only, re-exported, dynamic and mocked imports', () => {
@@ -205,12 +278,12 @@ describe('the layers', () => {
       "vi.mock('../f.ts', () => ({}));",
       "import { g } from 'react';",
     ].join('\n');
-    expect(importsOf('app/kit/x.ts', text).sort()).toEqual([
-      'app/b.ts',
-      'app/f.ts',
-      'app/kit/c.ts',
-      'app/kit/e.ts',
-      'common/d.ts',
+    expect(importsOf('app/kit/x.ts', text).sort((a, b) => a.to.localeCompare(b.to))).toEqual([
+      { to: 'app/b.ts', how: 'static' },
+      { to: 'app/f.ts', how: 'mock' },
+      { to: 'app/kit/c.ts', how: 'static' },
+      { to: 'app/kit/e.ts', how: 'lazy' },
+      { to: 'common/d.ts', how: 'static' },
     ]);
   });
 
@@ -259,9 +332,10 @@ describe('the layers', () => {
     const broken: string[] = [];
     // This file's own sample imports are text, not imports.
     const files = ['app', 'server', 'common'].flatMap(filesUnder).filter((f) => f !== 'app/layers.test.ts');
+    const onDemand = loadedOnDemand(files);
     for (const file of files) {
-      for (const to of importsOf(file, readFileSync(join(ROOT, file), 'utf8'))) {
-        const rule = brokenRule(file, to);
+      for (const { to, how } of importsOf(file, readFileSync(join(ROOT, file), 'utf8'))) {
+        const rule = brokenRule(file, to, how, onDemand);
         if (rule !== null) broken.push(`${file} → ${to}: ${rule}`);
       }
     }
@@ -284,7 +358,12 @@ describe('the layers', () => {
   it('has no import circles among the source files of app/, server/ and common/', () => {
     // Tests may import what they test from any side of a circle-free tree; the rule is about the product's code.
     const files = ['app', 'server', 'common'].flatMap(filesUnder).filter((f) => !/\.test\.tsx?$/.test(f));
-    const graph = new Map(files.map((f) => [f, importsOf(f, readFileSync(join(ROOT, f), 'utf8'))] as const));
+    const graph = new Map(
+      files.map((f) => {
+        const imports = importsOf(f, readFileSync(join(ROOT, f), 'utf8'));
+        return [f, imports.filter((i) => i.how !== 'lazy').map((i) => i.to)] as const;
+      }),
+    );
     expect(importCircles(graph).map((c) => c.join(' → '))).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@
 
 import { type ComponentType, lazy, type ReactNode } from 'react';
 import { OrdersRecord } from './backend/schema/orders_record.ts';
-import { DemoShell } from './custom_code/widgets/shell/demo_shell.tsx';
+import { DemoShell } from './custom_code/widgets/shell/index.ts';
 import { useNotifier } from './kit/nav/nav.tsx';
 import { type FFParameters, type FFRoute, storeScopedLoader } from './kit/nav/nav_core.ts';
 import { getDoc, ParamType } from './kit/nav/serialization_util.ts';

@@ -8,8 +8,8 @@ import { FFAppState } from '../app_state.ts';
 import { renderKit } from '../kit/kit_test_support.tsx';
 import { bindTr } from '../kit/tr_env.ts';
 import { createMemoryStorage, SecureStorage } from '../platform/index.ts';
-import { FinDateBox } from './widgets/finance/finance_ui.tsx';
-import { DateBox } from './widgets/stock_docs/stock_doc_fields.tsx';
+import { FinDateBox } from './widgets/finance/index.ts';
+import { DateBox } from './widgets/stock_docs/index.ts';
 
 beforeEach(async () => {
   FFAppState.resetInstance();

@@ -24,8 +24,7 @@ import {
 } from '../kit/sheet_cells.ts';
 import { _invoiceXlsx } from './actions/invoice_xlsx.ts';
 import type { InvoiceContent } from './actions/print_order_invoice.ts';
-import { catalogBytes, errorReportBytes, templateBytes } from './widgets/product_import/pi_files.ts';
-import { badRows } from './widgets/product_import/pi_model.ts';
+import { badRows, catalogBytes, errorReportBytes, templateBytes } from './widgets/product_import/index.ts';
 
 const excel = { Workbook: ExcelJS.Workbook };
 

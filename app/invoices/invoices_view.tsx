@@ -6,10 +6,8 @@
 import { Modal } from '@mantine/core';
 import { useMemo, useState } from 'react';
 import { useLiveQuery } from '../backend/live_reads.ts';
-import { openCarrierSettlements } from '../custom_code/widgets/finance/finance_carriers.tsx';
-import { useStockAccess } from '../custom_code/widgets/stock_docs/stock_access.ts';
-import { StockDocBox } from '../custom_code/widgets/stock_docs/stock_doc_frame.tsx';
-import { StockInView } from '../custom_code/widgets/stock_docs/stock_in_view.tsx';
+import { openCarrierSettlements } from '../custom_code/widgets/finance/index.ts';
+import { StockDocBox, StockInView, useStockAccess } from '../custom_code/widgets/stock_docs/index.ts';
 import {
   type IvlDoc,
   ivlActiveCount,

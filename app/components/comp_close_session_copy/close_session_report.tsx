@@ -12,7 +12,7 @@ import {
   SHIFT_RED,
   secondaryButton,
   withAlpha,
-} from '../../custom_code/widgets/pos/shift_dialog_parts.tsx';
+} from '../../custom_code/widgets/pos/index.ts';
 import { posCloseText } from '../../kit/pos_close_text.ts';
 import { PALETTE, WHITE } from '../../kit/theme.ts';
 import { FFButtonWidget } from '../../kit/widgets/ff_button_widget.tsx';

@@ -5,7 +5,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import type { TasksRecord } from '../../backend/schema/tasks_record.ts';
-import { RepScale } from '../../custom_code/widgets/customers/rep_scale.tsx';
+import { RepScale } from '../../custom_code/widgets/customers/index.ts';
 import { custCard } from '../../kit/cust_card.ts';
 import { custBarH, custBarL, custTop } from '../../kit/cust_card_chart.ts';
 import { custLog, custOrd, custOrders, custPart, custTask, custTasks } from '../../kit/cust_card_lists.ts';

@@ -12,7 +12,7 @@ import { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import type { TasksRecord } from '../../backend/schema/tasks_record.ts';
 import { custArchive } from '../../custom_code/actions/cust_actions.ts';
-import { QuickTaskButton } from '../../custom_code/widgets/tasks/quick_task_button.tsx';
+import { QuickTaskButton } from '../../custom_code/widgets/tasks/index.ts';
 import { custCard } from '../../kit/cust_card.ts';
 import { custTagLabel, custTagList } from '../../kit/cust_card_chart.ts';
 import { custField } from '../../kit/cust_form.ts';

@@ -26,7 +26,7 @@ import {
   secondaryButton,
   useShiftAsk,
   withAlpha,
-} from '../../custom_code/widgets/pos/shift_dialog_parts.tsx';
+} from '../../custom_code/widgets/pos/index.ts';
 import { postFrame, useCreateModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';

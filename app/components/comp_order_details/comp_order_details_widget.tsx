@@ -10,9 +10,9 @@ import { changeOrderStatus } from '../../custom_code/actions/change_order_status
 import { markOrderPaidAction } from '../../custom_code/actions/mark_order_paid_action.ts';
 import { type OrHost, orderReturn } from '../../custom_code/actions/order_return.ts';
 import { OrDialog } from '../../custom_code/actions/order_return_dialog.tsx';
-import { RepScale } from '../../custom_code/widgets/customers/rep_scale.tsx';
-import { printInvoiceOfOrder } from '../../custom_code/widgets/orders/order_invoice.tsx';
-import { QuickTaskButton } from '../../custom_code/widgets/tasks/quick_task_button.tsx';
+import { RepScale } from '../../custom_code/widgets/customers/index.ts';
+import { printInvoiceOfOrder } from '../../custom_code/widgets/orders/index.ts';
+import { QuickTaskButton } from '../../custom_code/widgets/tasks/index.ts';
 import { useCreateModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { uiTr } from '../../kit/options.ts';

@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ProductsRecord } from '../../backend/schema/products_record.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { oaCart, oaLineProduct } from '../../custom_code/actions/oa_cart.ts';
-import { QuickTaskButton } from '../../custom_code/widgets/tasks/quick_task_button.tsx';
+import { QuickTaskButton } from '../../custom_code/widgets/tasks/index.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { oaLine } from '../../kit/oa_figures.ts';
 import { qtProduct } from '../../kit/qt_product.ts';

@@ -17,7 +17,7 @@ import {
   PANEL,
   Thumb,
   TONES,
-} from '../../custom_code/widgets/packing/pack_ui.tsx';
+} from '../../custom_code/widgets/packing/index.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { uiTr } from '../../kit/options.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';

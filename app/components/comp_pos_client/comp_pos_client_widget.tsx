@@ -7,7 +7,7 @@ import { FFAppState } from '../../app_state.ts';
 import type { CustomersRecord } from '../../backend/schema/customers_record.ts';
 import { customersList } from '../../custom_code/actions/customers_ensure.ts';
 import { posRetailRef } from '../../custom_code/actions/pos_load_customer.ts';
-import { PosIcon } from '../../custom_code/widgets/pos/pos_icons.tsx';
+import { PosIcon } from '../../custom_code/widgets/pos/index.ts';
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import { useCreateModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';

@@ -2,7 +2,7 @@
 // (cash only), the payment kind and the button "Новая продажа" that closes it.
 
 import { type ReactNode, useEffect } from 'react';
-import { PosIcon } from '../../custom_code/widgets/pos/pos_icons.tsx';
+import { PosIcon } from '../../custom_code/widgets/pos/index.ts';
 import { useCreateModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { posPart } from '../../kit/pos_text.ts';

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
 import { posCart } from '../../custom_code/actions/pos_cart.ts';
 import { posFavorite } from '../../custom_code/actions/pos_favorite.ts';
-import { PosIcon } from '../../custom_code/widgets/pos/pos_icons.tsx';
+import { PosIcon } from '../../custom_code/widgets/pos/index.ts';
 import { useCreateModel } from '../../kit/flutter_flow_model.tsx';
 import { EdgeInsets, BorderRadius as Radius } from '../../kit/geometry.ts';
 import { oaPickImage } from '../../kit/oa_pick_image.ts';

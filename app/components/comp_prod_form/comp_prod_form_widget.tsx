@@ -18,7 +18,7 @@ import type { ScanReply } from '../../custom_code/actions/pos_scan_add.ts';
 import { prodAddImages } from '../../custom_code/actions/prod_add_images.ts';
 import { type QuickKind, quickKindOf } from '../../custom_code/actions/prod_quick_ref.ts';
 import { RemoteScanButton } from '../../custom_code/widgets/remote_scan/remote_scan_button.tsx';
-import { ServiceForm } from '../../custom_code/widgets/settings/service_form/service_form.tsx';
+import { ServiceForm } from '../../custom_code/widgets/settings/index.ts';
 import { useCreateModel, useValueListenable } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { ProdIcon } from '../../kit/prod_icons.tsx';

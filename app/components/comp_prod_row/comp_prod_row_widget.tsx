@@ -6,8 +6,9 @@
 import { type CSSProperties, useState } from 'react';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
-import { ProdSelectBox } from '../../custom_code/widgets/products/prod_bulk.tsx';
-import { QuickTaskButton } from '../../custom_code/widgets/tasks/quick_task_button.tsx';
+import { ProdSelectBox } from '../../custom_code/widgets/products/index.ts';
+import { CompProdViewWidget } from '../../custom_code/widgets/stock_docs/index.ts';
+import { QuickTaskButton } from '../../custom_code/widgets/tasks/index.ts';
 import { useCreateModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { oaPickImage } from '../../kit/oa_pick_image.ts';
@@ -19,7 +20,6 @@ import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 import { wholeNumbers } from '../../kit/whole_numbers.tsx';
 import { CardDialog } from '../../kit/widgets/card_dialog.tsx';
 import { CompMoreButton } from '../comp_more/comp_more_button.tsx';
-import { CompProdViewWidget } from '../comp_prod_view/comp_prod_view_widget.tsx';
 import { CompProdRowModel } from './comp_prod_row_model.ts';
 
 /** The widths of the row's blocks, which the column headings of the list share. */

@@ -8,7 +8,7 @@ import { FFAppState } from '../../app_state.ts';
 import type { ProductsRecord } from '../../backend/schema/products_record.ts';
 import { posCart } from '../../custom_code/actions/pos_cart.ts';
 import { posFavorite } from '../../custom_code/actions/pos_favorite.ts';
-import { PosIcon } from '../../custom_code/widgets/pos/pos_icons.tsx';
+import { PosIcon } from '../../custom_code/widgets/pos/index.ts';
 import { useBuildContext, useCreateModel } from '../../kit/flutter_flow_model.tsx';
 import { oaPickImage } from '../../kit/oa_pick_image.ts';
 import { posCardInC, posCardT } from '../../kit/pos_card.ts';

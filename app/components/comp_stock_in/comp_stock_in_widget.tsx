@@ -1,7 +1,6 @@
 // The dialog content that opens a new goods receipt: a box of the screen's size, filled by the receipt editor.
 
-import { StockDocBox } from '../../custom_code/widgets/stock_docs/stock_doc_frame.tsx';
-import { StockInView } from '../../custom_code/widgets/stock_docs/stock_in_view.tsx';
+import { StockDocBox, StockInView } from '../../custom_code/widgets/stock_docs/index.ts';
 import { useCreateModel } from '../../kit/flutter_flow_model.tsx';
 import { CompStockInModel } from './comp_stock_in_model.ts';
 

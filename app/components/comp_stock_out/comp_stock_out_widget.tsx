@@ -1,7 +1,6 @@
 // The dialog content that opens a new write-off: a box of the screen's size, filled by the write-off editor.
 
-import { StockDocBox } from '../../custom_code/widgets/stock_docs/stock_doc_frame.tsx';
-import { StockOutView } from '../../custom_code/widgets/stock_docs/stock_out_view.tsx';
+import { StockDocBox, StockOutView } from '../../custom_code/widgets/stock_docs/index.ts';
 import { useCreateModel } from '../../kit/flutter_flow_model.tsx';
 import { CompStockOutModel } from './comp_stock_out_model.ts';
 

@@ -5,7 +5,7 @@ import { Modal } from '@mantine/core';
 import { useState } from 'react';
 import type { TaskCardStruct } from '../../backend/schema/structs/task_card_struct.ts';
 import { taskAction } from '../../custom_code/actions/task_action.ts';
-import { Avatar, Pill } from '../../custom_code/widgets/tasks/task_ui.tsx';
+import { Avatar, Pill } from '../../custom_code/widgets/tasks/index.ts';
 import { TaskView } from '../../custom_code/widgets/tasks/task_view.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { IconText, ShellIcon } from '../../kit/shell_icons.tsx';

@@ -7,7 +7,7 @@ import { setCurrentUserRecord } from '../../auth/current_user.ts';
 import { UserRecord } from '../../backend/schema/user_record.ts';
 import { ref, setUpPlatform } from '../../backend/test_support.ts';
 import { resetMenuPrefs } from '../../custom_code/actions/menu_prefs.ts';
-import { MbHub } from '../../custom_code/widgets/shell/menu_badge_hub.ts';
+import { MbHub } from '../../custom_code/widgets/menu/index.ts';
 import { Locale } from '../../kit/locale.ts';
 import { LocalizationScope } from '../../kit/localization_scope.tsx';
 import { createMemoryStorage, SecureStorage } from '../../platform/index.ts';

@@ -5,8 +5,7 @@
 
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { FFAppState } from '../../app_state.ts';
-import { PosIcon } from '../../custom_code/widgets/pos/pos_icons.tsx';
-import { primaryButton } from '../../custom_code/widgets/pos/shift_dialog_parts.tsx';
+import { PosIcon, primaryButton } from '../../custom_code/widgets/pos/index.ts';
 import { postFrame, useCreateModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';

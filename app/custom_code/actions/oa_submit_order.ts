@@ -24,7 +24,7 @@ import { Money } from '../../kit/money.ts';
 import { SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, doc, getDoc, getDocs, limit, query, Timestamp, where } from '../../platform/index.ts';
-import { type PosAsk, posAsk } from '../widgets/pos/pos_ask_dialog.tsx';
+import { type PosAsk, posAsk } from '../widgets/pos/index.ts';
 import { OaCarriers, oaCarriers } from './oa_carriers.ts';
 import { oaRequestForget, oaRequestId } from './oa_cart_meta.ts';
 

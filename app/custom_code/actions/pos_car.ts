@@ -20,8 +20,8 @@ import { pcNum, pcStr, woCallError } from '../../kit/pos_car.ts';
 import { linePriceChanged } from '../../kit/pos_text.ts';
 import { Tr } from '../../kit/tr.ts';
 import { type DocumentReference, doc } from '../../platform/index.ts';
-import { type CarDialogs, type PosPick, platformCarDialogs } from '../widgets/car_service/car_dialogs.tsx';
-import { posAlert, posConfirm } from '../widgets/pos/pos_ask_dialog.tsx';
+import { type CarDialogs, type PosPick, platformCarDialogs } from '../widgets/car_service/index.ts';
+import { posAlert, posConfirm } from '../widgets/pos/index.ts';
 import {
   _posFill,
   _posToast,

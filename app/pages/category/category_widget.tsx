@@ -2,7 +2,7 @@
 // does all the work.
 
 import { MenuPageFrame } from '../../components/dashboard_comp/menu_page_frame.tsx';
-import { CategoriesView } from '../../custom_code/widgets/categories/categories_view.tsx';
+import { CategoriesView } from '../../custom_code/widgets/categories/index.ts';
 import { usePageModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { CategoryModel } from './category_model.ts';

@@ -10,11 +10,9 @@ import { CompOpenSessionWidget } from '../../components/comp_open_session/comp_o
 import { catalogProducts } from '../../custom_code/actions/catalog_ensure.ts';
 import { type StatsAnswer, StatsRequests } from '../../custom_code/actions/get_dashboard_stats.ts';
 import { UNPAID_LIMIT, unpaidDataOf, useWholeUnpaidOf } from '../../custom_code/actions/unpaid_whole.ts';
-import { OnboardingGate } from '../../custom_code/widgets/onboarding/onboarding_gate.tsx';
-import { NoticeBell } from '../../custom_code/widgets/support/notice_bell.tsx';
-import { HomeTasks } from '../../custom_code/widgets/tasks/home_tasks.tsx';
-import { QuickTaskButton } from '../../custom_code/widgets/tasks/quick_task_button.tsx';
-import { taskUserOf } from '../../custom_code/widgets/tasks/task_ui.tsx';
+import { OnboardingGate } from '../../custom_code/widgets/onboarding/index.ts';
+import { NoticeBell } from '../../custom_code/widgets/support/index.ts';
+import { HomeTasks, QuickTaskButton, taskUserOf } from '../../custom_code/widgets/tasks/index.ts';
 import { useFiguresChanged } from '../../kit/figures_changed.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { demoEntryDeps, startDemo } from '../../custom_code/actions/demo_entry.ts';
 import { DemoMode } from '../../custom_code/actions/demo_mode.ts';
-import { DarkWait, isPhoneScreen, PhoneOnlyNotice } from '../../custom_code/widgets/shell/phone_only_notice.tsx';
+import { DarkWait, isPhoneScreen, PhoneOnlyNotice } from '../../custom_code/widgets/shell/index.ts';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { ShellIcon } from '../../kit/shell_icons.tsx';

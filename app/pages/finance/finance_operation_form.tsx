@@ -5,9 +5,12 @@ import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import { useLiveQuery } from '../../backend/live_reads.ts';
-import { FinanceCategoriesButton } from '../../custom_code/widgets/finance/finance_categories_dialog.tsx';
-import { FinancePersonPicker } from '../../custom_code/widgets/finance/finance_person_picker.tsx';
-import { FinChoice, FinDateBox } from '../../custom_code/widgets/finance/finance_ui.tsx';
+import {
+  FinanceCategoriesButton,
+  FinancePersonPicker,
+  FinChoice,
+  FinDateBox,
+} from '../../custom_code/widgets/finance/index.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { PALETTE } from '../../kit/theme.ts';

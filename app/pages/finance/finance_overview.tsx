@@ -2,9 +2,11 @@
 // breakdown and the upcoming payments.
 
 import type { useLiveQuery } from '../../backend/live_reads.ts';
-import { FinanceCategoryBreakdown } from '../../custom_code/widgets/finance/finance_category_breakdown.tsx';
-import { FinanceMonthsChart } from '../../custom_code/widgets/finance/finance_months_chart.tsx';
-import { FinanceUpcomingPayments } from '../../custom_code/widgets/finance/finance_upcoming_payments.tsx';
+import {
+  FinanceCategoryBreakdown,
+  FinanceMonthsChart,
+  FinanceUpcomingPayments,
+} from '../../custom_code/widgets/finance/index.ts';
 import { financeMoneyText, financeMonthKey } from '../../kit/finance_view.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { PALETTE } from '../../kit/theme.ts';

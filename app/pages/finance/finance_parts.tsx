@@ -2,7 +2,7 @@
 // row of the operations log.
 
 import type { CSSProperties, ReactNode } from 'react';
-import { FIN_FIELD } from '../../custom_code/widgets/finance/finance_ui.tsx';
+import { FIN_FIELD } from '../../custom_code/widgets/finance/index.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { PALETTE, SHADES, WHITE } from '../../kit/theme.ts';
 

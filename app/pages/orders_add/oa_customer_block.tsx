@@ -6,7 +6,7 @@ import { Modal } from '@mantine/core';
 import { useEffect, useRef, useState } from 'react';
 import { CompCustQuickWidget } from '../../components/comp_cust_quick/comp_cust_quick_widget.tsx';
 import { CustSyncWidget } from '../../components/cust_sync/cust_sync_widget.tsx';
-import { RepScale } from '../../custom_code/widgets/customers/rep_scale.tsx';
+import { RepScale } from '../../custom_code/widgets/customers/index.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { oaDiscBtn } from '../../kit/oa_figures.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';

@@ -4,8 +4,8 @@
 
 import { Checkbox } from '@mantine/core';
 import { OWN_COURIER } from '../../../common/delivery.ts';
-import { OaDeliveryInfo } from '../../custom_code/widgets/order_entry/oa_delivery_info.tsx';
-import { Field } from '../../custom_code/widgets/settings/settings_parts.tsx';
+import { OaDeliveryInfo } from '../../custom_code/widgets/order_entry/index.ts';
+import { Field } from '../../custom_code/widgets/settings/index.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { oaDim, oaLocked } from '../../kit/oa_figures.ts';
 import { PALETTE } from '../../kit/theme.ts';

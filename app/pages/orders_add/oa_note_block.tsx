@@ -4,7 +4,7 @@
 import { hasPermission } from '../../../common/staff_access.ts';
 import { useAuthUserStream } from '../../auth/auth_user_stream_widget.tsx';
 import { currentUserRecord } from '../../auth/current_user.ts';
-import { DebtNote } from '../../custom_code/widgets/customers/debt_note.tsx';
+import { DebtNote } from '../../custom_code/widgets/customers/index.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { uiTr } from '../../kit/options.ts';
 import { PALETTE, SHADES } from '../../kit/theme.ts';

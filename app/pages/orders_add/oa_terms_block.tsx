@@ -2,7 +2,7 @@
 // payment and price type, and under them the payment status line. Every choice holds the label shown; the stored
 // code comes from `uiCode`. A new price type re-prices the cart.
 
-import { Chip, Field } from '../../custom_code/widgets/settings/settings_parts.tsx';
+import { Chip, Field } from '../../custom_code/widgets/settings/index.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { oaText, uiCode } from '../../kit/oa_figures.ts';
 import { PALETTE } from '../../kit/theme.ts';

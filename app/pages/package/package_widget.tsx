@@ -12,7 +12,7 @@ import { type LiveDocs, useLiveQuery } from '../../backend/live_reads.ts';
 import { OrdersRecord } from '../../backend/schema/orders_record.ts';
 import { CompPackCardWidget } from '../../components/comp_pack_card/comp_pack_card_widget.tsx';
 import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
-import { ACCENT, GREY, LINE, RED_TEXT } from '../../custom_code/widgets/packing/pack_ui.tsx';
+import { ACCENT, GREY, LINE, RED_TEXT } from '../../custom_code/widgets/packing/index.ts';
 import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx';
 import { pkBoard, pkText, pkUser } from '../../kit/pk_board.ts';

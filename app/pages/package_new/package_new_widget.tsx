@@ -3,8 +3,7 @@
 
 import { AccessGuardWidget } from '../../auth/access_guard.tsx';
 import type { OrdersRecord } from '../../backend/schema/orders_record.ts';
-import { LINE } from '../../custom_code/widgets/packing/pack_ui.tsx';
-import { PackView } from '../../custom_code/widgets/packing/pack_view.tsx';
+import { LINE, PackView } from '../../custom_code/widgets/packing/index.ts';
 import { APP_VH } from '../../kit/app_height.ts';
 import { PALETTE } from '../../kit/theme.ts';
 

@@ -9,10 +9,9 @@ import type { CashSessionsRecord } from '../../backend/schema/cash_sessions_reco
 import type { CartStruct } from '../../backend/schema/structs/cart_struct.ts';
 import { posCart } from '../../custom_code/actions/pos_cart.ts';
 import { posFavorite } from '../../custom_code/actions/pos_favorite.ts';
-import { DebtNote } from '../../custom_code/widgets/customers/debt_note.tsx';
-import { posAsk } from '../../custom_code/widgets/pos/pos_ask_dialog.tsx';
-import { PosIcon } from '../../custom_code/widgets/pos/pos_icons.tsx';
-import { QuickTaskButton } from '../../custom_code/widgets/tasks/quick_task_button.tsx';
+import { DebtNote } from '../../custom_code/widgets/customers/index.ts';
+import { PosIcon, posAsk } from '../../custom_code/widgets/pos/index.ts';
+import { QuickTaskButton } from '../../custom_code/widgets/tasks/index.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';
 import { uiTr } from '../../kit/options.ts';
 import { posSessText } from '../../kit/pos_hist.ts';

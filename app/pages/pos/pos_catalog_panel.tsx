@@ -15,8 +15,7 @@ import {
   tillFirstNow,
   wantTillFirst,
 } from '../../custom_code/actions/catalog_first.ts';
-import { PosIcon } from '../../custom_code/widgets/pos/pos_icons.tsx';
-import { PosModeSwitch } from '../../custom_code/widgets/pos/pos_mode_switch.tsx';
+import { PosIcon, PosModeSwitch } from '../../custom_code/widgets/pos/index.ts';
 import { FormFieldController, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { EdgeInsets } from '../../kit/geometry.ts';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';

@@ -3,7 +3,7 @@
 
 import { useEffect } from 'react';
 import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
-import { ProductImportView } from '../../custom_code/widgets/product_import/product_import_view.tsx';
+import { ProductImportView } from '../../custom_code/widgets/product_import/index.ts';
 import { APP_VH } from '../../kit/app_height.ts';
 import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations } from '../../kit/localization_scope.tsx';

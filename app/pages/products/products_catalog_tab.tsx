@@ -7,7 +7,7 @@ import { TextInput } from '@mantine/core';
 import type { CSSProperties, ReactNode } from 'react';
 import { CompOrderChipWidget } from '../../components/comp_order_chip/comp_order_chip_widget.tsx';
 import { CompProdRowWidget, ROW_WIDTHS } from '../../components/comp_prod_row/comp_prod_row_widget.tsx';
-import { ProdBulkBar, ProdSelectAllBox } from '../../custom_code/widgets/products/prod_bulk.tsx';
+import { ProdBulkBar, ProdSelectAllBox } from '../../custom_code/widgets/products/index.ts';
 import { custKpiColor } from '../../kit/cust_kpi_color.ts';
 import { useValueListenable, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import type { FFLocalizations } from '../../kit/localizations.ts';

@@ -14,8 +14,7 @@ import { CompStockOutWidget } from '../../components/comp_stock_out/comp_stock_o
 import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
 import { catalogCats, catalogProducts, catalogSubs } from '../../custom_code/actions/catalog_ensure.ts';
 import { prodEnsure } from '../../custom_code/actions/prod_ensure.ts';
-import { InventoryList } from '../../custom_code/widgets/stock_docs/inventory_list.tsx';
-import { StockMovesView } from '../../custom_code/widgets/stock_docs/stock_moves_view.tsx';
+import { InventoryList, StockMovesView } from '../../custom_code/widgets/stock_docs/index.ts';
 import { APP_VH } from '../../kit/app_height.ts';
 import { FieldDebouncer } from '../../kit/field_debouncer.ts';
 import { postFrame, usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';

@@ -4,7 +4,7 @@
 // given here in Russian through a `tr` argument, so the rules stay testable without the translator.
 
 import { roundHalfAwayFromZero } from '../../../common/money.ts';
-import { MONTHS_FULL } from '../../custom_code/widgets/finance/finance_months_chart.tsx';
+import { MONTHS_FULL } from '../../custom_code/widgets/finance/index.ts';
 import { fmcNiceTop } from '../../kit/finance_view.ts';
 import { PALETTE } from '../../kit/theme.ts';
 

@@ -4,7 +4,7 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { enterSupport, supportEnterDeps } from '../../custom_code/actions/support_enter.ts';
-import { DarkWait, PhoneOnlyNotice } from '../../custom_code/widgets/shell/phone_only_notice.tsx';
+import { DarkWait, PhoneOnlyNotice } from '../../custom_code/widgets/shell/index.ts';
 import { appNavigatorKey } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { ShellIcon } from '../../kit/shell_icons.tsx';

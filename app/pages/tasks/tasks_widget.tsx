@@ -9,7 +9,7 @@ import { MyTasksRecord } from '../../backend/schema/my_tasks_record.ts';
 import { TasksRecord } from '../../backend/schema/tasks_record.ts';
 import { CompTaskCardWidget } from '../../components/comp_task_card/comp_task_card_widget.tsx';
 import { DashboardCompWidget } from '../../components/dashboard_comp/dashboard_comp_widget.tsx';
-import { QuickTaskButton } from '../../custom_code/widgets/tasks/quick_task_button.tsx';
+import { QuickTaskButton } from '../../custom_code/widgets/tasks/index.ts';
 import { usePageModel, wrapWithModel } from '../../kit/flutter_flow_model.tsx';
 import { useFFLocalizations, useTrLang } from '../../kit/localization_scope.tsx';
 import { boardUser, taskBoard, taskBoardText, taskWhoList, WHO_ALL, WHO_NOONE } from '../../kit/task_board.ts';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import { ref, setUpPlatform } from '../../../backend/test_support.ts';
 import type { DocumentReference } from '../../../platform/index.ts';
-import { clockText } from '../shell/index.ts';
+import { clockText } from './live_clock_widget.tsx';
 import { type CounterDeps, counterOf, NextCheckLabel, nextCheckText } from './next_check_label.tsx';
 
 beforeEach(() => {

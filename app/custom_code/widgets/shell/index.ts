@@ -1,4 +1,5 @@
-// What the shell's widgets give the other rooms: the live clock's text (the till's next-check label is tested
-// against it).
+// What the shell's widgets give the rest of the app: the shell itself (the routes place it) and the phone gate's
+// notice. The app's first load takes this file, so it exports only what the shell loads anyway.
 
-export { clockText } from './live_clock_widget.tsx';
+export { DemoShell } from './demo_shell.tsx';
+export { DarkWait, isPhoneScreen, PhoneOnlyNotice } from './phone_only_notice.tsx';

@@ -5,7 +5,6 @@
 import { Loader, Modal } from '@mantine/core';
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from 'react';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
-import { CompProdViewWidget } from '../../../components/comp_prod_view/comp_prod_view_widget.tsx';
 import { Money } from '../../../kit/money.ts';
 import { pvGrp, pvStr } from '../../../kit/prod_card.ts';
 import { ProdIcon } from '../../../kit/prod_icons.tsx';
@@ -37,6 +36,7 @@ import {
   Timestamp,
   where,
 } from '../../../platform/index.ts';
+import { CompProdViewWidget } from './prod_view/comp_prod_view_widget.tsx';
 import { mayCost, type StockAccess, useStockAccess } from './stock_access.ts';
 
 export interface StockMovesViewProps {

@@ -4,11 +4,11 @@
 
 import { Modal } from '@mantine/core';
 import { type ReactNode, useState } from 'react';
-import { ProductView } from '../../custom_code/widgets/products/product_view.tsx';
-import { StockInView } from '../../custom_code/widgets/stock_docs/stock_in_view.tsx';
-import { StockOutView } from '../../custom_code/widgets/stock_docs/stock_out_view.tsx';
-import { useCreateModel } from '../../kit/flutter_flow_model.tsx';
-import { stockInFloatBox } from '../../kit/stock_in.ts';
+import { useCreateModel } from '../../../../kit/flutter_flow_model.tsx';
+import { stockInFloatBox } from '../../../../kit/stock_in.ts';
+import { ProductView } from '../../products/index.ts';
+import { StockInView } from '../stock_in_view.tsx';
+import { StockOutView } from '../stock_out_view.tsx';
 import { CompProdViewModel } from './comp_prod_view_model.ts';
 
 export interface CompProdViewWidgetProps {
