@@ -51,6 +51,8 @@ export class EngineContext {
    * way): a load keeps what it read only where no commit after its snapshot's has been taken in.
    */
   private readonly touched = new Map<string, number>();
+  /** The numbers and documents of commits taken in while reads were under way, not yet put in `touched`. */
+  private readonly untouched: (number | readonly [string, number][])[] = [];
   /** The last commit heard when each read under way started: once none is under way, touched is forgotten. */
   private readonly readingFrom: number[] = [];
   /** The number of the last commit heard. */
@@ -121,8 +123,32 @@ export class EngineContext {
     }
   }
 
+  /**
+   * Notes that another process's commit seq, taken in, wrote these documents and their collections: kept as the
+   * commit's list, and folded into `touched` only when a read asks (most reads under way are this process's own
+   * commit calls, which never ask of another store's documents).
+   */
+  touchAll(docs: readonly [string, number][], seq: number): void {
+    if (this.readingFrom.length === 0) return;
+    this.untouched.push(seq, docs);
+    if (this.untouched.length > 2_000) this.fold();
+  }
+
+  private fold(): void {
+    const lists = this.untouched;
+    for (let i = 0; i < lists.length; i += 2) {
+      const seq = lists[i] as number;
+      for (const [path] of lists[i + 1] as [string, number][]) {
+        this.touch(path, seq);
+        this.touch(path.slice(0, path.lastIndexOf('/')), seq);
+      }
+    }
+    lists.length = 0;
+  }
+
   /** Whether a commit after `seq` (a snapshot's last) wrote the key. */
   touchedSince(key: string, seq: number): boolean {
+    if (this.untouched.length > 0) this.fold();
     return (this.touched.get(key) ?? 0) > seq;
   }
 
@@ -134,6 +160,9 @@ export class EngineContext {
 
   endReading(from: number): void {
     this.readingFrom.splice(this.readingFrom.indexOf(from), 1);
-    if (this.readingFrom.length === 0) this.touched.clear();
+    if (this.readingFrom.length === 0) {
+      this.touched.clear();
+      this.untouched.length = 0;
+    }
   }
 }

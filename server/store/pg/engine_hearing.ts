@@ -9,7 +9,7 @@ import pg from 'pg';
 import type { WireTimestamp } from '../../../common/values.ts';
 import type { CommitResult, StoredDoc } from '../types.ts';
 import type { EngineContext, LogEntry } from './engine_context.ts';
-import { micros, splitPath } from './engine_rows.ts';
+import { micros } from './engine_rows.ts';
 import type { ChangeEvent, DocVersion, PgEngine, Slice } from './engine_types.ts';
 
 /**
@@ -35,32 +35,38 @@ export function createHearing(ctx: EngineContext): Hearing {
     if (e.seq <= ctx.seqHeard) return;
     ctx.raiseFloor(micros(e.time));
     const own = e.origin === ctx.origin;
-    // This process's own commit changed nothing memory holds but as it knows.
-    const prior = own ? NO_PRIOR : new Map<string, StoredDoc | null>();
-    const dropped: string[] = own ? NONE : [];
-    const droppedSlices: Slice[] = own ? NONE : [];
+    // This process's own commit changed nothing memory holds but as it knows; another's, only what memory holds
+    // of it (mostly nothing: the commits of stores this process does not serve).
+    let prior = NO_PRIOR;
+    let dropped: string[] = NONE;
+    let droppedSlices: Slice[] = NONE;
     if (!own) {
+      ctx.touchAll(e.docs, e.seq);
       for (const [path, version] of e.docs) {
-        const { parent, id } = splitPath(path);
+        const cut = path.lastIndexOf('/');
+        const parent = path.slice(0, cut);
+        if (!mem.docs.has(path) && !mem.colls.has(parent) && !mem.slicesOf.has(parent)) continue;
+        const id = path.slice(cut + 1);
         const held = mem.lookup(path, parent, id, null) ?? mem.inSlices(parent, id);
         if (held) {
+          if (prior === NO_PRIOR) prior = new Map();
           prior.set(path, held.doc);
           mem.markHot(path);
           mem.stale.keepDoc(path, held);
         }
-        ctx.touch(path, e.seq);
-        ctx.touch(parent, e.seq);
         if (mem.docs.get(path)?.version !== version) mem.docs.delete(path);
         const c = mem.colls.get(parent);
         if (c && c.versions.get(id) !== (version || undefined)) {
           mem.stale.keepColl(parent, c);
           mem.colls.delete(parent);
+          if (dropped === NONE) dropped = [];
           if (!dropped.includes(parent)) dropped.push(parent);
         }
         // A slice cannot tell whether the document now belongs in it.
         for (const key of mem.slicesOf.get(parent) ?? []) {
           const sc = mem.colls.get(key);
           if (!sc?.slice) continue;
+          if (droppedSlices === NONE) droppedSlices = [];
           droppedSlices.push(sc.slice);
           mem.stale.keepColl(key, sc);
         }
@@ -166,10 +172,18 @@ export function createHearing(ctx: EngineContext): Hearing {
   }
 
   let chain: Promise<void> = Promise.resolve();
+  /** The jobs queued on the chain and not ended: while there are none, a notice in order is taken at once. */
+  let queued = 0;
   const enqueue = (job: () => Promise<void> | void) => {
-    chain = chain.then(job).catch((e) => {
-      if (!ctx.closed) ctx.log('Taking in a commit notice failed', e);
-    });
+    queued++;
+    chain = chain
+      .then(job)
+      .catch((e) => {
+        if (!ctx.closed) ctx.log('Taking in a commit notice failed', e);
+      })
+      .then(() => {
+        queued--;
+      });
     return chain;
   };
 
@@ -226,7 +240,42 @@ export function createHearing(ctx: EngineContext): Hearing {
     gapTimer.unref?.();
   }
 
+  /**
+   * Takes a notice at once, in the turn it arrived, where nothing is queued before it and it follows the last
+   * commit heard with its body (what a notice mostly is): no job of the chain, no promise. Answers false where it
+   * goes the chain's way: out of order, its body left to the log, or this process's own commit not yet known while
+   * its commits are under way.
+   */
+  function takeAtOnce(payload: string): boolean {
+    if (queued > 0 || ahead.size > 0) return false;
+    const a = payload.indexOf('|');
+    const seq = Number(payload.slice(0, a));
+    if (seq <= ctx.seqHeard) return true;
+    if (seq !== ctx.seqHeard + 1) return false;
+    const b = payload.indexOf('|', a + 1);
+    if (b === payload.length - 1) return false;
+    const from = payload.slice(a + 1, b);
+    if (from === ctx.origin) {
+      const mine = ctx.ownLogs.get(seq);
+      if (mine) {
+        take(mine);
+        return true;
+      }
+      if (!ctx.ownPending.has(seq) && ctx.commitsUnderWay.size > 0) return false;
+    }
+    const parsed = JSON.parse(payload.slice(b + 1)) as { t: [number, number]; d: [string, number][] };
+    take({ seq, origin: from, time: { $t: 'ts', s: parsed.t[0], n: parsed.t[1] }, docs: parsed.d });
+    return true;
+  }
+
   function onNotice(payload: string) {
+    try {
+      if (takeAtOnce(payload)) return;
+    } catch (e) {
+      // Left for the log, as a notice that never came.
+      if (!ctx.closed) ctx.log('Taking in a commit notice failed', e);
+      return;
+    }
     enqueue(async () => {
       const seq = Number(payload.slice(0, payload.indexOf('|')));
       if (seq <= ctx.seqHeard) return;

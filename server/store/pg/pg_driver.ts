@@ -112,6 +112,8 @@ class RunTransaction implements Transaction {
 
 /** The blind writes of an inner commit that has none (never added to). */
 const NO_BLIND: Set<DocChange> = new Set();
+/** The documents of another process's commit that no listener watches: none (never added to). */
+const NO_PATHS: ReadonlySet<string> = new Set();
 
 /** A kept answer of a call as the engine keeps it. */
 function keptOf(key: AnswerKey, answer: string, at: number): KeptAnswerWrite {
@@ -222,6 +224,8 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   let delivered = 0;
   const deliveredWaiters: { seq: number; resolve: () => void }[] = [];
   let chain: Promise<void> = Promise.resolve();
+  /** The commits on the chain not yet delivered. */
+  let telling = 0;
 
   function tell(results: CommitResult[]) {
     for (const r of results) {
@@ -335,16 +339,28 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
     // watched collections (or their slices) memory dropped for it, as soon as it is heard, each told in its turn;
     // with nothing of it watched, nothing is loaded (the engine has dropped what memory held of it).
     let fetching: Promise<Fetched> | null = null;
-    let wanted: ReadonlySet<string> = new Set();
+    let wanted: ReadonlySet<string> = NO_PATHS;
     if (!e.local && listeners.size > 0) {
-      const paths = new Set(e.docs.filter((d) => watched(d.parent, d.path)).map((d) => d.path));
-      const parents = e.dropped.filter(watchedWhole);
-      const slices = e.droppedSlices.filter((x) => watchedWhole(x.parent));
-      if (paths.size > 0 || parents.length > 0 || slices.length > 0) {
-        wanted = paths;
-        fetching = fetchFor([...paths], parents, slices);
+      let paths: Set<string> | null = null;
+      for (const d of e.docs) {
+        if (!watched(d.parent, d.path)) continue;
+        paths ??= new Set();
+        paths.add(d.path);
+      }
+      const parents = e.dropped.length === 0 ? e.dropped : e.dropped.filter(watchedWhole);
+      const slices =
+        e.droppedSlices.length === 0 ? e.droppedSlices : e.droppedSlices.filter((x) => watchedWhole(x.parent));
+      if (paths || parents.length > 0 || slices.length > 0) {
+        wanted = paths ?? NO_PATHS;
+        fetching = fetchFor([...wanted], parents, slices);
       }
     }
+    // Nothing to tell, and nothing before it still being told: delivered in its turn, at once.
+    if (!e.local && !fetching && telling === 0) {
+      markDelivered(e.seq);
+      return;
+    }
+    telling++;
     chain = chain
       .then(async () => {
         // A commit of this process told when its section ended (all before it told already) is not told again.
@@ -357,7 +373,10 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
         }
       })
       .catch((err) => log('Telling a commit failed', err))
-      .then(() => markDelivered(e.seq));
+      .then(() => {
+        telling--;
+        markDelivered(e.seq);
+      });
   });
 
   const told = (seq: number) =>
