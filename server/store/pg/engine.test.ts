@@ -2,7 +2,16 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WireMap } from '../../../common/values.ts';
 import { INDEXED_FIELDS } from '../indexed_fields.ts';
-import { BinaryLists, OID, openPgEngine, type PgEngine, type PgEngineOptions, type SectionTx } from './engine.ts';
+import {
+  BinaryLists,
+  OID,
+  openPgEngine,
+  type PgEngine,
+  type PgEngineOptions,
+  type SectionTx,
+  sliceKeyOf,
+} from './engine.ts';
+import { scopeOf } from './engine_memory.ts';
 import { migratePg, PG_SCHEMA_STEPS, PG_SCHEMA_VERSION, PgSchemaTooNewError } from './schema.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from './testing/cluster.ts';
 
@@ -567,6 +576,55 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       expect((await b.query(all('products'))).map((d) => d.id)).toEqual(['p1']);
     });
 
+    it("another store's commits are heard in order whatever memory holds, and drop what it holds of any store", async () => {
+      const [a, b] = [await engine(), await engine()];
+      const byPhone = {
+        collection: 'user/A/customers',
+        where: [{ field: 'phone_key', op: '==' as const, value: '0721' }],
+        orderBy: [],
+      };
+      await a.section((tx) => {
+        for (const path of ['user/A/products/p1', 'user/B/products/p1', 'shops/s1', 'user/C'])
+          tx.write({ op: 'set', path, data: { n: 0 } });
+        tx.write({ op: 'set', path: 'user/A/customers/c1', data: { phone_key: '0721', n: 0 } });
+      });
+      // b holds a document of store A, a slice of it, a top-level collection and a store's own document; of store
+      // B nothing.
+      await b.get('user/A/products/p1');
+      await b.query(byPhone);
+      await b.query(all('shops'));
+      await b.get('user/C');
+      const heard: { seq: number; paths: string[] }[] = [];
+      b.onChange((e) => heard.push({ seq: e.seq, paths: e.docs.map((d) => d.path) }));
+      const seqs: number[] = [];
+      const update = async (paths: string[], n: number) => {
+        const { result } = await a.section((tx) => {
+          for (const path of paths) tx.write({ op: 'update', path, data: { n } });
+        });
+        seqs.push(result.seq);
+      };
+      await update(['user/B/products/p1'], 1);
+      await update(['user/B/products/p1'], 2);
+      for (const path of ['user/A/products/p1', 'user/A/customers/c1', 'shops/s1', 'user/C']) {
+        const held = () => (path === 'user/A/customers/c1' ? b.peekQuery(byPhone) : b.peekDoc(path));
+        expect(held()).toBeDefined();
+        await update(['user/B/products/p1', path], 3);
+        await b.heard(seqs.at(-1) as number);
+        expect(held()).toBeUndefined();
+      }
+      expect(b.peekQuery(all('shops'))).toBeUndefined();
+      expect(heard.map((h) => h.seq)).toEqual(seqs);
+      expect(heard[1]?.paths).toEqual(['user/B/products/p1']);
+      // Store B read now is held, and another process's commit to it drops it again.
+      expect((await b.get('user/B/products/p1'))?.data).toEqual({ n: 3 });
+      expect(b.peekDoc('user/B/products/p1')).toBeDefined();
+      await update(['user/B/products/p1'], 4);
+      await b.heard(seqs.at(-1) as number);
+      expect(b.peekDoc('user/B/products/p1')).toBeUndefined();
+      expect((await b.get('user/B/products/p1'))?.data).toEqual({ n: 4 });
+      expect((await b.get('user/A/products/p1'))?.data).toEqual({ n: 3 });
+    });
+
     it('a commit made while the other instance loads is seen: the older rows loaded are not kept', async () => {
       const a = await engine();
       await a.section((tx) => {
@@ -954,5 +1012,22 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         await pool.end();
       }
     });
+  });
+});
+
+describe('the store a path belongs to, as memory counts what it may hold of a store', () => {
+  it('is one for a document, its collection and any slice of that collection, whatever the values hold', () => {
+    const slice = (collection: string, value: string) =>
+      sliceKeyOf({ collection, where: [{ field: 'phone_key', op: '==', value }], orderBy: [] }) as string;
+    for (const [doc, store] of [
+      ['user/A/products/p1', 'user/A'],
+      ['user/A/products/p1/lines/l1', 'user/A'],
+      ['user/A', ''],
+      ['customers/c1', ''],
+    ] as const) {
+      const parent = doc.slice(0, doc.lastIndexOf('/'));
+      for (const key of [doc, parent, slice(parent, '07/21/x'), slice(parent, 'plain')])
+        expect(scopeOf(key)).toBe(store);
+    }
   });
 });

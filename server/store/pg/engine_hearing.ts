@@ -9,6 +9,7 @@ import pg from 'pg';
 import type { WireTimestamp } from '../../../common/values.ts';
 import type { CommitResult, StoredDoc } from '../types.ts';
 import type { EngineContext, LogEntry } from './engine_context.ts';
+import { scopeOf } from './engine_memory.ts';
 import { micros } from './engine_rows.ts';
 import type { ChangeEvent, DocVersion, PgEngine, Slice } from './engine_types.ts';
 
@@ -42,7 +43,16 @@ export function createHearing(ctx: EngineContext): Hearing {
     let droppedSlices: Slice[] = NONE;
     if (!own) {
       ctx.touchAll(e.docs, e.seq);
+      // The documents of a store memory has held nothing of are passed over at the cost of their path's scope.
+      let scope: string | null = null;
+      let mayHold = false;
       for (const [path, version] of e.docs) {
+        const s = scopeOf(path);
+        if (s !== scope) {
+          scope = s;
+          mayHold = mem.mayHold(s);
+        }
+        if (!mayHold) continue;
         const cut = path.lastIndexOf('/');
         const parent = path.slice(0, cut);
         if (!mem.docs.has(path) && !mem.colls.has(parent) && !mem.slicesOf.has(parent)) continue;

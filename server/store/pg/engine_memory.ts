@@ -104,6 +104,21 @@ export function searchId(list: readonly StoredDoc[], id: string): number {
   return lo;
 }
 
+/**
+ * The store a document's path, a collection's or a slice's key belongs to: the first two parts of a path of three or
+ * more (a store's document `user/A`'s collections and all below them), '' for a top-level collection and its
+ * documents. A document and its collection have the same.
+ */
+export function scopeOf(key: string): string {
+  const a = key.indexOf('/');
+  if (a < 0) return '';
+  const b = key.indexOf('/', a + 1);
+  if (b < 0) return '';
+  // A slice's key starts with its collection's path, the rest after a U+0000 (sliceOf).
+  const end = key.indexOf('\u0000');
+  return end >= 0 && end < b ? '' : key.slice(0, b);
+}
+
 /** What memory holds, within one budget of documents: the least recently used go first (a miss again, later). */
 export class Memory {
   readonly docs: CacheMap<Versioned>;
@@ -120,13 +135,19 @@ export class Memory {
   /** Documents held here that another process wrote lately (or that lost a commit): until when they count so. */
   readonly hotUntil = new Map<string, number>();
 
+  /**
+   * The stores (scopeOf) memory has held a document, collection or slice of since it was last dropped whole, never
+   * fewer: a commit of another process to none of them changes nothing memory holds.
+   */
+  readonly scopes = new Set<string>();
+
   constructor(
     maxDocs: number,
     private readonly now: () => number,
   ) {
     const budget: Budget = { used: 0, max: maxDocs };
-    const docs = new CacheMap<Versioned>(budget, () => 1);
-    const colls = new CacheMap<CachedColl>(budget, (c) => 1 + c.docs.length);
+    const docs = new CacheMap<Versioned>(budget, () => 1, this.scopes);
+    const colls = new CacheMap<CachedColl>(budget, (c) => 1 + c.docs.length, this.scopes);
     const keepWithin = () => {
       while (budget.used > budget.max && (docs.evictOldest() || colls.evictOldest())) {}
     };
@@ -160,6 +181,12 @@ export class Memory {
     this.colls.clear();
     this.slicesOf.clear();
     this.prefetched.clear();
+    this.scopes.clear();
+  }
+
+  /** Whether memory may hold something of a store (scopeOf): false only where it has held nothing of it. */
+  mayHold(scope: string): boolean {
+    return this.scopes.has(scope);
   }
 
   /** A document as memory holds it (what a run's locks read first): undefined when it is not there. */
@@ -219,6 +246,8 @@ export class CacheMap<V> {
   constructor(
     private readonly budget: Budget,
     private readonly weight: (v: V) => number,
+    /** Where the scope of each key added goes (see Memory.scopes). */
+    private readonly scopes: Set<string> | null = null,
   ) {}
 
   has(k: string): boolean {
@@ -251,6 +280,7 @@ export class CacheMap<V> {
     } else {
       const made: CacheEntry<V> = { key: k, v, w, older: null, newer: null };
       this.m.set(k, made);
+      this.scopes?.add(scopeOf(k));
       this.append(made);
       this.budget.used += w;
     }
