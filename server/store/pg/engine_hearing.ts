@@ -3,7 +3,8 @@
 // read, its missing numbers waited for or filled as gaps), a notice without its body and a listening connection
 // that was lost caught up from the change log; where a process starts hearing; memory copies older than a commit
 // dropped (kept a while as stale copies) and the change listeners told of every commit in commit order; the change
-// log's pruning.
+// log's pruning. A notice that follows the last one heard, with nothing queued before it, is taken in the turn it
+// arrives; of another process's commit only the documents of stores memory has held are looked up.
 
 import pg from 'pg';
 import type { WireTimestamp } from '../../../common/values.ts';

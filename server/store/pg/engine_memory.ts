@@ -2,7 +2,8 @@
 // read at, and slices of collections (the documents of an indexed field's values), within one budget of documents
 // of which the least recently used go first; the stores whose small documents were loaded along; the collections
 // whose version row exists; the copies dropped for another process's commits, kept a while (stale_copies.ts); the
-// documents another process wrote lately. Also what a section's own loads and locks read beside it.
+// documents another process wrote lately; the stores memory has held anything of (another's commit to any other
+// store changes nothing here). Also what a section's own loads and locks read beside it.
 
 import type pg from 'pg';
 import type { QuerySpec } from '../../../common/protocol.ts';
