@@ -772,6 +772,40 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       expect((await b.query(all('products'))).map((d) => d.data)).toEqual([{ i: 3 }]);
     });
 
+    it('while the database refuses connections, an instance tries again with one listening connection', async () => {
+      const [a, b] = [await engine(), await engine()];
+      const db = (await admin.query<{ d: string }>('SELECT current_database() AS d')).rows[0]?.d as string;
+      const listening = async () =>
+        (
+          await admin.query<{ n: number }>(
+            `SELECT count(*)::int AS n FROM pg_stat_activity
+              WHERE datname = current_database() AND query LIKE 'SELECT pg_backend_pid()%'`,
+          )
+        ).rows[0]?.n;
+      expect(await listening()).toBe(2);
+      // Said from another database: the database's own connections stay.
+      const elsewhere = new URL(url);
+      elsewhere.pathname = '/postgres';
+      const outside = new pg.Client({ connectionString: elsewhere.toString() });
+      await outside.connect();
+      await outside.query(`ALTER DATABASE ${db} ALLOW_CONNECTIONS false`);
+      try {
+        await admin.query('SELECT pg_terminate_backend($1)', [b.listenerPid()]);
+        // Long enough for several attempts to fail, one after another.
+        await expect.poll(() => b.listenerPid(), { timeout: 5_000 }).toBeNull();
+        await new Promise((r) => setTimeout(r, 1_500));
+      } finally {
+        await outside.query(`ALTER DATABASE ${db} ALLOW_CONNECTIONS true`);
+        await outside.end();
+      }
+      await expect.poll(() => b.hearing(), { timeout: 10_000 }).toBe(true);
+      const { result } = await a.section((tx) => tx.write({ op: 'set', path: 'products/p1', data: { n: 1 } }));
+      await b.heard(result.seq);
+      // Every attempt that failed was tried again once: none is left to listen beside the one.
+      await new Promise((r) => setTimeout(r, 2_500));
+      expect(await listening()).toBe(2);
+    });
+
     it('the change log keeps the commits of the time asked, and always the last', async () => {
       const a = await engine();
       for (let i = 0; i < 3; i++) await a.section((tx) => tx.write({ op: 'set', path: 'c/x', data: { i } }));

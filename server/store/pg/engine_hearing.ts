@@ -327,12 +327,14 @@ export function createHearing(ctx: EngineContext): Hearing {
   async function connectListener(first: boolean): Promise<void> {
     const c = new pg.Client({ connectionString: ctx.opts.connectionString, ...ctx.named });
     let lost = false;
+    /** Listening: a connection lost before is one attempt that failed, tried again by whoever made it. */
+    let ready = false;
     const onLost = (e?: unknown) => {
       if (lost) return;
       lost = true;
       if (listener === c) listener = null;
       c.end().catch(() => {});
-      if (ctx.closed) return;
+      if (ctx.closed || !ready) return;
       if (e) ctx.log('The connection listening for commits was lost; connecting again', e);
       setTimeout(reconnect, reconnectDelay);
       reconnectDelay = Math.min(reconnectDelay * 2, 2_000);
@@ -342,9 +344,18 @@ export function createHearing(ctx: EngineContext): Hearing {
     c.on('notification', (m) => {
       if (m.channel === ctx.channel && m.payload !== undefined) onNotice(m.payload);
     });
-    await c.connect();
-    await c.query(`LISTEN ${ctx.channel}`);
-    const { rows: me } = await c.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+    let me: { pid: number }[];
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${ctx.channel}`);
+      me = (await c.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows;
+      if (lost) throw new Error('The connection listening for commits was lost as it started');
+    } catch (e) {
+      lost = true;
+      c.end().catch(() => {});
+      throw e;
+    }
+    ready = true;
     listener = c;
     listenerBackend = me[0]?.pid ?? null;
     reconnectDelay = 50;
