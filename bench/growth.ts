@@ -23,9 +23,12 @@
 // - the server's sales: warmed until the process's CPU a block of sales stops falling (the warm-up's own figures on
 //   a row), then for 3 s, and for the first 10 s after another start; their CPU a sale by thread; the pages of the
 //   write-ahead log a warmed sale's commit writes, by table and index (bench/wal_pages.ts), over 500 more sales.
+//
+// GROWTH_KEEP=folder keeps the grown store there between runs: a run over a folder that holds one goes on from it,
+// grows it further where a larger size is asked for, and leaves it there. Each run adds its own sales to it.
 
 import { fork } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -37,7 +40,18 @@ import type { RunningServer } from '../server/http.ts';
 import * as http from '../server/http.ts';
 import { queryFrame } from '../server/realtime/frame.ts';
 import { createRealtime } from '../server/realtime/realtime.ts';
-import { call, one, pages, profileFrom, type Shown, sizesWanted } from './growth_lib.ts';
+import {
+  call,
+  type Kept,
+  one,
+  pages,
+  profileFrom,
+  readKept,
+  type Shown,
+  signedInAt,
+  sizesWanted,
+  writeKept,
+} from './growth_lib.ts';
 import {
   type Benchmark,
   type BenchRow,
@@ -242,12 +256,16 @@ const bench: Benchmark = {
   title: 'a store of 10 000 / 50 000 / 100 000 products: the till, the shift journal, the catalog frame, memory',
   async run() {
     const built = ensureBuilt();
-    const dir = mkdtempSync(join(tmpdir(), 'bench-growth-'));
+    const keepDir = process.env.GROWTH_KEEP?.trim() ? resolve(process.env.GROWTH_KEEP.trim()) : null;
+    if (keepDir) mkdirSync(keepDir, { recursive: true });
+    const dir = keepDir ?? mkdtempSync(join(tmpdir(), 'bench-growth-'));
+    const kept = keepDir ? readKept(keepDir) : null;
     const rows: BenchRow[] = [];
     let server: RunningServer | null = null;
     let browser: Browser | null = null;
     try {
       const client = join(dir, 'dist');
+      rmSync(client, { recursive: true, force: true });
       cpSync(DIST, client, { recursive: true });
       // The same port after each restart: the signed-in session is kept by the page's origin.
       let port = 0;
@@ -258,19 +276,32 @@ const bench: Benchmark = {
       server = await start();
       port = Number(new URL(server.url).port);
       browser = await launchBrowser();
-      const signUpCtx = await browser.newContext({ viewport: { width: 1366, height: 800 }, locale: 'ru-RU' });
       const email = 'growth-owner@bench.test';
       const password = 'bench-pass-123';
-      await signUp(await signUpCtx.newPage(), server, email, password);
-      const signedIn = await signUpCtx.storageState();
-      await signUpCtx.close();
-      const uid = (await server.auth.getUserByEmail(email))?.uid;
-      if (uid === undefined) throw new Error('The owner was not signed up');
+      let signedIn: Kept['signedIn'];
+      let uid: string;
+      if (kept) {
+        uid = kept.uid;
+        signedIn = signedInAt(kept.signedIn, server.url);
+        console.error(`growth: going on from the store kept in ${dir} (${kept.grown} products)`);
+      } else {
+        const signUpCtx = await browser.newContext({ viewport: { width: 1366, height: 800 }, locale: 'ru-RU' });
+        await signUp(await signUpCtx.newPage(), server, email, password);
+        signedIn = await signUpCtx.storageState();
+        await signUpCtx.close();
+        const found = (await server.auth.getUserByEmail(email))?.uid;
+        if (found === undefined) throw new Error('The owner was not signed up');
+        uid = found;
+      }
       const store = `user/${uid}`;
       const caller = { uid, email };
 
-      let grown = 0;
+      let grown = kept?.grown ?? 0;
       for (const n of sizesWanted(SIZES)) {
+        if (n < grown) {
+          console.error(`growth: ${n} skipped, the kept store holds ${grown} products already`);
+          continue;
+        }
         // Grown in a process of its own, which also reads the catalog once and asks for the till's first screen, as
         // the till of a server that has served it: what the store holds when it closes is what it loads again after
         // the start, and the till's rows the pool made are kept beside the file. This process then holds only what
@@ -279,6 +310,7 @@ const bench: Benchmark = {
         server = null;
         const seedMs = await growApart(join(dir, 'data'), client, caller, grown, n);
         grown = n;
+        if (keepDir) writeKept(keepDir, { email, uid, grown, saleNo: 0, signedIn });
         console.error(`growth: ${n} products in the store (${seedMs.toFixed(0)} ms for the new ones)`);
         await profileFrom(`growth-${n}`);
         server = await start();
@@ -451,7 +483,7 @@ const bench: Benchmark = {
     } finally {
       await browser?.close();
       await server?.close();
-      rmSync(dir, { recursive: true, force: true });
+      if (!keepDir) rmSync(dir, { recursive: true, force: true });
     }
     return rows;
   },
