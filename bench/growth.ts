@@ -24,8 +24,9 @@
 //   a row), then for 3 s, and for the first 10 s after another start; their CPU a sale by thread; the pages of the
 //   write-ahead log a warmed sale's commit writes, by table and index (bench/wal_pages.ts), over 500 more sales.
 //
-// GROWTH_KEEP=folder keeps the grown store there between runs: a run over a folder that holds one goes on from it,
-// grows it further where a larger size is asked for, and leaves it there. Each run adds its own sales to it.
+// GROWTH_KEEP=folder keeps the grown store there between runs: a run over a folder that holds one goes on from a copy
+// of it, grows it further where a larger size is asked for (the grown store kept there again), and leaves it as it
+// was grown: the sales of a run (some 20 000 orders) are not kept, so that each run starts from the same store.
 
 import { fork } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -258,8 +259,9 @@ const bench: Benchmark = {
     const built = ensureBuilt();
     const keepDir = process.env.GROWTH_KEEP?.trim() ? resolve(process.env.GROWTH_KEEP.trim()) : null;
     if (keepDir) mkdirSync(keepDir, { recursive: true });
-    const dir = keepDir ?? mkdtempSync(join(tmpdir(), 'bench-growth-'));
+    const dir = mkdtempSync(join(tmpdir(), 'bench-growth-'));
     const kept = keepDir ? readKept(keepDir) : null;
+    if (keepDir && kept) cpSync(join(keepDir, 'data'), join(dir, 'data'), { recursive: true });
     const rows: BenchRow[] = [];
     let server: RunningServer | null = null;
     let browser: Browser | null = null;
@@ -283,7 +285,7 @@ const bench: Benchmark = {
       if (kept) {
         uid = kept.uid;
         signedIn = signedInAt(kept.signedIn, server.url);
-        console.error(`growth: going on from the store kept in ${dir} (${kept.grown} products)`);
+        console.error(`growth: going on from a copy of the store kept in ${keepDir} (${kept.grown} products)`);
       } else {
         const signUpCtx = await browser.newContext({ viewport: { width: 1366, height: 800 }, locale: 'ru-RU' });
         await signUp(await signUpCtx.newPage(), server, email, password);
@@ -309,8 +311,14 @@ const bench: Benchmark = {
         await server.close();
         server = null;
         const seedMs = await growApart(join(dir, 'data'), client, caller, grown, n);
+        const grewNow = n > grown || kept === null;
         grown = n;
-        if (keepDir) writeKept(keepDir, { email, uid, grown, saleNo: 0, signedIn });
+        if (keepDir && grewNow) {
+          // The store as grown (its server closed), before any sale of this run.
+          rmSync(join(keepDir, 'data'), { recursive: true, force: true });
+          cpSync(join(dir, 'data'), join(keepDir, 'data'), { recursive: true });
+          writeKept(keepDir, { email, uid, grown, saleNo: 0, signedIn });
+        }
         console.error(`growth: ${n} products in the store (${seedMs.toFixed(0)} ms for the new ones)`);
         await profileFrom(`growth-${n}`);
         server = await start();
@@ -483,7 +491,7 @@ const bench: Benchmark = {
     } finally {
       await browser?.close();
       await server?.close();
-      if (!keepDir) rmSync(dir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true });
     }
     return rows;
   },
