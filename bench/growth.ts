@@ -23,9 +23,13 @@
 // - the server's sales: warmed until the process's CPU a block of sales stops falling (the warm-up's own figures on
 //   a row), then for 3 s, and for the first 10 s after another start; their CPU a sale by thread; the pages of the
 //   write-ahead log a warmed sale's commit writes, by table and index (bench/wal_pages.ts), over 500 more sales.
+//
+// GROWTH_KEEP=folder keeps the grown store there between runs: a run over a folder that holds one goes on from a copy
+// of it, grows it further where a larger size is asked for (the grown store kept there again), and leaves it as it
+// was grown: the sales of a run (some 20 000 orders) are not kept, so that each run starts from the same store.
 
 import { fork } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -37,7 +41,18 @@ import type { RunningServer } from '../server/http.ts';
 import * as http from '../server/http.ts';
 import { queryFrame } from '../server/realtime/frame.ts';
 import { createRealtime } from '../server/realtime/realtime.ts';
-import { call, one, pages, profileFrom, type Shown, sizesWanted } from './growth_lib.ts';
+import {
+  call,
+  type Kept,
+  one,
+  pages,
+  profileFrom,
+  readKept,
+  type Shown,
+  signedInAt,
+  sizesWanted,
+  writeKept,
+} from './growth_lib.ts';
 import {
   type Benchmark,
   type BenchRow,
@@ -242,12 +257,17 @@ const bench: Benchmark = {
   title: 'a store of 10 000 / 50 000 / 100 000 products: the till, the shift journal, the catalog frame, memory',
   async run() {
     const built = ensureBuilt();
+    const keepDir = process.env.GROWTH_KEEP?.trim() ? resolve(process.env.GROWTH_KEEP.trim()) : null;
+    if (keepDir) mkdirSync(keepDir, { recursive: true });
     const dir = mkdtempSync(join(tmpdir(), 'bench-growth-'));
+    const kept = keepDir ? readKept(keepDir) : null;
+    if (keepDir && kept) cpSync(join(keepDir, 'data'), join(dir, 'data'), { recursive: true });
     const rows: BenchRow[] = [];
     let server: RunningServer | null = null;
     let browser: Browser | null = null;
     try {
       const client = join(dir, 'dist');
+      rmSync(client, { recursive: true, force: true });
       cpSync(DIST, client, { recursive: true });
       // The same port after each restart: the signed-in session is kept by the page's origin.
       let port = 0;
@@ -258,19 +278,32 @@ const bench: Benchmark = {
       server = await start();
       port = Number(new URL(server.url).port);
       browser = await launchBrowser();
-      const signUpCtx = await browser.newContext({ viewport: { width: 1366, height: 800 }, locale: 'ru-RU' });
       const email = 'growth-owner@bench.test';
       const password = 'bench-pass-123';
-      await signUp(await signUpCtx.newPage(), server, email, password);
-      const signedIn = await signUpCtx.storageState();
-      await signUpCtx.close();
-      const uid = (await server.auth.getUserByEmail(email))?.uid;
-      if (uid === undefined) throw new Error('The owner was not signed up');
+      let signedIn: Kept['signedIn'];
+      let uid: string;
+      if (kept) {
+        uid = kept.uid;
+        signedIn = signedInAt(kept.signedIn, server.url);
+        console.error(`growth: going on from a copy of the store kept in ${keepDir} (${kept.grown} products)`);
+      } else {
+        const signUpCtx = await browser.newContext({ viewport: { width: 1366, height: 800 }, locale: 'ru-RU' });
+        await signUp(await signUpCtx.newPage(), server, email, password);
+        signedIn = await signUpCtx.storageState();
+        await signUpCtx.close();
+        const found = (await server.auth.getUserByEmail(email))?.uid;
+        if (found === undefined) throw new Error('The owner was not signed up');
+        uid = found;
+      }
       const store = `user/${uid}`;
       const caller = { uid, email };
 
-      let grown = 0;
+      let grown = kept?.grown ?? 0;
       for (const n of sizesWanted(SIZES)) {
+        if (n < grown) {
+          console.error(`growth: ${n} skipped, the kept store holds ${grown} products already`);
+          continue;
+        }
         // Grown in a process of its own, which also reads the catalog once and asks for the till's first screen, as
         // the till of a server that has served it: what the store holds when it closes is what it loads again after
         // the start, and the till's rows the pool made are kept beside the file. This process then holds only what
@@ -278,7 +311,14 @@ const bench: Benchmark = {
         await server.close();
         server = null;
         const seedMs = await growApart(join(dir, 'data'), client, caller, grown, n);
+        const grewNow = n > grown || kept === null;
         grown = n;
+        if (keepDir && grewNow) {
+          // The store as grown (its server closed), before any sale of this run.
+          rmSync(join(keepDir, 'data'), { recursive: true, force: true });
+          cpSync(join(dir, 'data'), join(keepDir, 'data'), { recursive: true });
+          writeKept(keepDir, { email, uid, grown, saleNo: 0, signedIn });
+        }
         console.error(`growth: ${n} products in the store (${seedMs.toFixed(0)} ms for the new ones)`);
         await profileFrom(`growth-${n}`);
         server = await start();

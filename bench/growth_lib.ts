@@ -1,12 +1,35 @@
 // What the growth benchmarks share: the sizes asked for, the calls they grow a store with, and the first and warm
 // page loads they measure after a server's start.
 
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from '../server/http.ts';
 import { type BenchRow, rowOf } from './lib.ts';
+
+/** What a kept folder (GROWTH_KEEP) remembers besides the data: the owner, his page's sign-in, the orders grown. */
+export interface Kept {
+  email: string;
+  uid: string;
+  grown: number;
+  saleNo: number;
+  signedIn: Awaited<ReturnType<BrowserContext['storageState']>>;
+}
+
+export function readKept(dir: string): Kept | null {
+  const file = join(dir, 'kept.json');
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Kept) : null;
+}
+
+export function writeKept(dir: string, kept: Kept): void {
+  writeFileSync(join(dir, 'kept.json'), JSON.stringify(kept));
+}
+
+/** The page's sign-in moved to the server's address of this run (the browser keeps it by origin). */
+export function signedInAt(signedIn: Kept['signedIn'], url: string): Kept['signedIn'] {
+  return { ...signedIn, origins: signedIn.origins.map((o) => ({ ...o, origin: new URL(url).origin })) };
+}
 
 /** Warm pages measured after the first one, by size. */
 export const warmRuns = (n: number) => (n >= 50_000 ? 3 : 5);

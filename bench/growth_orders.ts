@@ -22,18 +22,28 @@
 // many minutes): a run over a folder that holds one goes on from it, grows it further where a larger size is asked
 // for, and leaves it there. Each run adds its own few sales to it.
 
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { WriteOp } from '../common/protocol.ts';
 import { encodeMap, Ref, Timestamp, type ValueMap } from '../common/values.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 import { keepOrderFigures } from '../server/functions/order_figs.ts';
 import type { RunningServer } from '../server/http.ts';
 import * as http from '../server/http.ts';
-import { call, pages, profileFrom, type Shown, sizesWanted } from './growth_lib.ts';
+import {
+  call,
+  type Kept,
+  pages,
+  profileFrom,
+  readKept,
+  type Shown,
+  signedInAt,
+  sizesWanted,
+  writeKept,
+} from './growth_lib.ts';
 import { type Benchmark, type BenchRow, median, rowOf } from './lib.ts';
 import { CATEGORIES, ensureBuilt, product, productId, signUp } from './till.ts';
 
@@ -46,29 +56,6 @@ const DAY = 86_400_000;
 const NAMES = ['Ион', 'Мария', 'Pavel', 'Ana', 'Сергей', 'Elena', 'Vasile', 'Ольга', 'Dumitru', 'Irina'];
 const LAST = ['Popa', 'Rusu', 'Ciobanu', 'Иванов', 'Munteanu', 'Лупу', 'Ceban', 'Сырбу'];
 const customerId = (i: number) => `c${String(i).padStart(6, '0')}`;
-
-/** What a kept folder (GROWTH_KEEP) remembers besides the data: the owner, his page's sign-in, the orders grown. */
-interface Kept {
-  email: string;
-  uid: string;
-  grown: number;
-  saleNo: number;
-  signedIn: Awaited<ReturnType<BrowserContext['storageState']>>;
-}
-
-function readKept(dir: string): Kept | null {
-  const file = join(dir, 'kept.json');
-  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Kept) : null;
-}
-
-function writeKept(dir: string, kept: Kept): void {
-  writeFileSync(join(dir, 'kept.json'), JSON.stringify(kept));
-}
-
-/** The page's sign-in moved to the server's address of this run (the browser keeps it by origin). */
-function signedInAt(signedIn: Kept['signedIn'], url: string): Kept['signedIn'] {
-  return { ...signedIn, origins: signedIn.origins.map((o) => ({ ...o, origin: new URL(url).origin })) };
-}
 
 /** A customer as the customer form writes one. */
 function customer(store: string, i: number, now: number): ValueMap {

@@ -2,8 +2,21 @@
 // A new benchmark is a module under bench/ whose default export is a Benchmark, added to this list. Numbers
 // among the arguments are the benchmark's own (the store sizes of `growth`: `npm run bench -- growth 20000`).
 
+import { spawnSync } from 'node:child_process';
+import { hasMallocEnv, withMallocEnv } from '../scripts/server_env.mjs';
 import type { Benchmark, BenchRow } from './lib.ts';
 import { table } from './lib.ts';
+
+// The benchmarks that start the server start it in this process: it runs with the allocator's settings `npm start`
+// gives the server (scripts/server_env.mjs), which glibc reads only at a process's start, so this process starts
+// itself again with them where they are not set.
+if (!hasMallocEnv(process.env)) {
+  const again = spawnSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: withMallocEnv(process.env),
+  });
+  process.exit(again.status ?? 1);
+}
 
 const MODULES: Record<string, () => Promise<{ default: Benchmark }>> = {
   store: () => import('./store.ts'),

@@ -3,6 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { withMallocEnv } from './server_env.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -36,17 +37,10 @@ if (!existsSync(built) || statSync(built).mtimeMs < sources) {
 // signals on). Stopping this process stops the server, as a service manager or a container expects: signals are
 // passed on, and the server also stops by itself when this process is gone (its IPC channel closes).
 const loader = pathToFileURL(join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
-// glibc gives each thread that allocates an arena of its own, up to eight per core: the store's reading threads at
-// a start leave theirs mostly empty and never handed back, some hundred MB of resident memory no heap counts. Four
-// arenas keep most of it; fewer make the threads wait on each other's allocations (the start and the sales slower).
-// Blocks of 128 kB and more (the runs of rows the warm-up's threads hand over, a large collection's frames, the
-// texts of the documents parsed since) are mapped each on its own and handed back when freed: by default glibc
-// raises that bound up to 32 MB as such blocks are freed, after which they are carved from the arenas and what they
-// leave behind is kept, at 100 000 orders some 100-200 MB more resident memory than the server holds.
-// A setting of one's own holds.
+// The allocator's settings of server_env.mjs, where the environment sets none of its own.
 const child = spawn(process.execPath, ['--import', loader, join(root, 'server', 'main.ts')], {
   cwd: root,
-  env: { MALLOC_ARENA_MAX: '4', MALLOC_MMAP_THRESHOLD_: '131072', ...process.env },
+  env: withMallocEnv(process.env),
   stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
 });
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => child.kill(sig));

@@ -28,7 +28,7 @@ afterEach(() => {
 async function npmStart(env: Record<string, string> = {}) {
   dir = mkdtempSync(join(tmpdir(), 'start-'));
   for (const d of ['scripts', 'app', 'common', 'dist']) mkdirSync(join(dir, d));
-  copyFileSync(join(ROOT, 'scripts', 'start.mjs'), join(dir, 'scripts', 'start.mjs'));
+  for (const f of ['start.mjs', 'server_env.mjs']) copyFileSync(join(ROOT, 'scripts', f), join(dir, 'scripts', f));
   writeFileSync(join(dir, 'vite.config.ts'), '');
   writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html>');
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));

@@ -5,6 +5,7 @@
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import type { WireMap, WireValue } from '../../common/values.ts';
 import { compareStrings } from '../store/query.ts';
+import { sharedText } from '../store/shared_texts.ts';
 import { lineCostBani, profitLeftBani } from './line_cost.ts';
 
 /** The collection of the orders' kept figures, the mark of a store that keeps them, and the mark's version. */
@@ -164,19 +165,18 @@ export function orderFigDoc(data: WireMap): WireMap | null {
   };
 }
 
-/**
- * The texts the lines of many orders repeat (a product's key, name and path), one string each: the kept figures of
- * 100 000 orders otherwise hold a copy of each per line. Bounded: past it, the table starts again.
- */
-const lineTexts = new Map<string, string>();
-const LINE_TEXTS_MAX = 50_000;
-function lineText(v: WireValue | undefined): string {
-  const text = wText(v);
-  const had = lineTexts.get(text);
-  if (had !== undefined) return had;
-  if (lineTexts.size >= LINE_TEXTS_MAX) lineTexts.clear();
-  lineTexts.set(text, text);
-  return text;
+/** A text the lines of many orders repeat (a product's key, name and path), one string per thread (`sharedText`). */
+const lineText = (v: WireValue | undefined): string => sharedText(wText(v));
+
+/** The kept delivery fields, their texts (a status, a carrier) shared as the lines' are. */
+function sharedFields(d: WireMap | null): WireMap {
+  const out: WireMap = {};
+  if (d === null) return out;
+  for (const k of Object.keys(d)) {
+    const v = d[k] as WireValue;
+    out[k] = typeof v === 'string' ? sharedText(v) : v;
+  }
+  return out;
 }
 
 /** The figures of an order read back from its kept document. */
@@ -207,7 +207,7 @@ export function orderFigOfDoc(w: WireMap, id: string): OrderFig | null {
     returnsC: wNum(w.ret),
     cancelled: w.cx === true,
     lines,
-    data: wMap(w.d) ?? {},
+    data: sharedFields(wMap(w.d)),
   };
 }
 

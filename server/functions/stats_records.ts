@@ -8,6 +8,7 @@ import { stockIsLow } from '../../common/stock_level.ts';
 import { stockValueBani } from '../../common/stock_value.ts';
 import { encodeValue, Timestamp, type WireMap } from '../../common/values.ts';
 import { compareStrings } from '../store/query.ts';
+import { sharedText } from '../store/shared_texts.ts';
 import type { StoredDoc } from '../store/types.ts';
 import {
   bani,
@@ -115,7 +116,7 @@ function productOf(path: string, p: WireMap): Product {
   return {
     path,
     name: wText(p.name),
-    category: wText(p.category).trim(),
+    category: sharedText(wText(p.category).trim()),
     quantity: wNum(p.quantity),
     low: stockIsLow((k) => (k === 'min_quantity' ? (p.min_quantity ?? p.min_stock) : p[k])),
     valueC: stockValueBani(p as Record<string, unknown>),

@@ -25,6 +25,7 @@ import { decodeMap, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { processLog } from '../log.ts';
 import { FIELD_READ_RIGHTS, hiddenFor } from '../rules/projection.ts';
+import { sharedText } from '../store/shared_texts.ts';
 import type { DocStore, StoredDoc } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { withContract } from './contract_door.ts';
@@ -51,7 +52,11 @@ const refuse = (key: keyof typeof TILL_FIRST_TEXTS) =>
  */
 export const KEPT_NAME = 'tillRows-1';
 
-const rowOf = (d: StoredDoc): TillRow => tillRowOf(d.id, d.data);
+/** A product's row, its category and subcategory shared with the other rows' (`sharedText`). */
+function rowOf(d: StoredDoc): TillRow {
+  const r = tillRowOf(d.id, d.data);
+  return { ...r, category: sharedText(r.category), subcategory: sharedText(r.subcategory) };
+}
 
 /** The till's rows of a collection, in the order of ids (the order a listener's first snapshot gives them). */
 function rowsOf(db: DocStore, collection: string): { rows: TillRow[]; kept: ReadonlyMap<string, TillRow> | null } {

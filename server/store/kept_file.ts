@@ -7,6 +7,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { shareTableTexts } from './shared_texts.ts';
 
 /** What one file holds. */
 export interface KeptFile {
@@ -71,12 +72,16 @@ function tableOf(records: [string, unknown][]): Written['table'] | null {
 function recordsOf(table: NonNullable<Written['table']>): [string, unknown][] | null {
   const { keys, rows } = table;
   if (!Array.isArray(keys) || !Array.isArray(rows) || keys.some((k) => typeof k !== 'string')) return null;
-  const out: [string, unknown][] = [];
   for (const row of rows) {
     if (!Array.isArray(row) || row.length !== keys.length + 1 || typeof row[0] !== 'string') return null;
+  }
+  // Each text read is a string of its own: those the records repeat (a category) held once on this thread.
+  shareTableTexts(rows, keys.length);
+  const out: [string, unknown][] = [];
+  for (const row of rows) {
     const r: Record<string, unknown> = {};
     for (let k = 0; k < keys.length; k++) r[keys[k] as string] = row[k + 1];
-    out.push([row[0], r]);
+    out.push([row[0] as string, r]);
   }
   return out;
 }

@@ -225,6 +225,9 @@ function peeksOfCuts(texts: Uint8Array, ends: Uint32Array, spans: readonly (numb
  */
 export const LOADER_NICE = 10;
 
+/** The page cache of a reading thread's connection, in KiB: the B-tree's upper pages, which each run passes again. */
+const LOADER_CACHE_KB = 512;
+
 /** Lowers the calling thread's priority by LOADER_NICE, on Linux; a refusal leaves it as it was. */
 export function lowerThreadPriority(): void {
   if (process.platform !== 'linux') return;
@@ -239,6 +242,9 @@ async function serve(data: ThreadData): Promise<void> {
   lowerThreadPriority();
   const cutStored = data.cut ? ((await import(data.cut)) as { cutStored: CutStored }).cutStored : null;
   const db = new Database(data.file, { readonly: true, fileMustExist: true });
+  // Each row is read once, in the order of ids: a page cache of its own (16 MB by default) would only fill with pages
+  // never read again, and what it took stays behind in the allocator once the thread has ended.
+  db.pragma(`cache_size = -${LOADER_CACHE_KB}`);
   // A run in one row: its ids, the byte and character lengths and the times of its rows, and their stored texts
   // one after the other in one blob (a blob per row would cost more than the read itself). The aggregates take the
   // rows as the inner select gives them, in the order of ids; that the ids came in order is checked below.
