@@ -42,6 +42,14 @@ export type AnswerOf<C extends Contract> = string extends keyof NonNullable<C['a
 /** The answer of a function whose operations answer each fields of their own. */
 export type AnyAnswer = { [key: string]: Value };
 
+/**
+ * The answer of a function whose operations answer each fields of their own: one operation's fields, the others'
+ * absent, so that a caller reads any of them typed (undefined where its operation gives none).
+ */
+export type EachOf<U extends object, All extends object = U> = U extends unknown
+  ? U & { [K in Exclude<All extends unknown ? keyof All : never, keyof U>]?: undefined }
+  : never;
+
 /** A field map of a contract's arguments. */
 export type Fields = v.ObjectEntries;
 

@@ -20,7 +20,7 @@
 import { carDigits, carPhoneKey, carPlateKey } from '../../common/car_keys.ts';
 import { CAR_SERVICE, type WoForm } from '../../common/contracts/car_service.ts';
 import type { AnswerOf, ArgsOf } from '../../common/contracts/contract.ts';
-import { leiToBani, MAX_BANI, roundHalfAwayFromZero } from '../../common/money.ts';
+import { MAX_BANI, roundHalfAwayFromZero } from '../../common/money.ts';
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
 import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';

@@ -36,7 +36,6 @@ import { drawerBani, SHIFT_TEXTS, type ShiftDoc, tillShiftFor } from './shift.ts
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import {
-  amountOf,
   baniOf,
   idInStore,
   isMap,

@@ -5,7 +5,7 @@ import type { ArgsOf } from '../../common/contracts/contract.ts';
 import { SHIFT } from '../../common/contracts/shift.ts';
 import { holdsEmail } from '../../common/email_address.ts';
 import { parseBani } from '../../common/money.ts';
-import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { decodeMap, newDocId, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, MEMBER_WORD, type Member, memberNameOf, memberOf, OWNER_WORD } from './access.ts';
@@ -16,7 +16,7 @@ import { writeShiftMasterDays } from './masters_pay.ts';
 import { type Refusal, refuser } from './refusal.ts';
 import type { TextEntry, TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { amountOf, baniOf, idInStore, idOf, isNum, leiOf, rawText, textOf } from './values.ts';
+import { baniOf, idInStore, isNum, leiOf, rawText, textOf } from './values.ts';
 
 // ---------- answer texts ----------
 
