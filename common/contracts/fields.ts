@@ -57,8 +57,8 @@ export function text<T extends string = string>() {
 }
 
 /** A text as it is; "" for anything else. */
-export function rawText() {
-  return readAs<string | null, string>((x) => (typeof x === 'string' ? x : ''));
+export function rawText<T extends string = string>() {
+  return readAs<T | null, string>((x) => (typeof x === 'string' ? x : ''));
 }
 
 /** A trimmed text of at most `max` characters (a note, a comment); "" for anything else. */
@@ -133,6 +133,20 @@ export function amountOf(v: Value | undefined, opts: { lei?: boolean } = {}): Am
     return b <= MAX_BANI ? { bani: b } : 'tooBig';
   }
   return 'bad';
+}
+
+/** A text trimmed, with every run of white space made one blank (names as people type them). */
+export function collapsed(s: string): string {
+  return s.trim().replace(/\s+/g, ' ');
+}
+
+/** The characters a phone number typed into a form may hold. */
+export const PHONE_CHARS = /^[0-9+() -]*$/;
+
+/** A phone number as typed, trimmed: null when it is longer than max or holds other characters. */
+export function phoneText(raw: string, max: number): string | null {
+  const p = raw.trim();
+  return p.length <= max && PHONE_CHARS.test(p) ? p : null;
 }
 
 /** How an amount field reads and refuses what is typed into it. */
@@ -237,18 +251,20 @@ export function textOr(message: string) {
   });
 }
 
-/** A day "yyyy-MM-dd" of the years 2000 to 2100 (trimmed) and its midnight (UTC), else the refusal `message`. */
+/** A real day "yyyy-MM-dd" of the years 2000 to 2100 and its midnight (UTC), or null. */
+export function dayOf(key: string): { key: string; ms: number } | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const ms = Date.UTC(y, mo - 1, d);
+  const check = new Date(ms);
+  if (y < 2000 || y > 2100 || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) return null;
+  return { key, ms };
+}
+
+/** A day "yyyy-MM-dd" (trimmed) as `dayOf` reads it, else the refusal `message`. */
 export function day(message: string) {
-  return readOr<string | null, { key: string; ms: number }>((x) => {
-    const key = trimmedText(x);
-    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
-    if (!m) return refused(message);
-    const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-    const ms = Date.UTC(y, mo - 1, d);
-    const check = new Date(ms);
-    if (y < 2000 || y > 2100 || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) return refused(message);
-    return { key, ms };
-  });
+  return readOr<string | null, { key: string; ms: number }>((x) => dayOf(trimmedText(x)) ?? refused(message));
 }
 
 /**

@@ -339,7 +339,7 @@ function ensureOwn(tx: Transaction, suppliers: string, now: Timestamp): { ok: tr
 }
 
 export function saveCarrier(args: ArgsOf<typeof PAYABLES.saveCarrier>, ctx: FunctionContext, now: Timestamp) {
-  const op = typeof args.op === 'string' ? args.op : '';
+  const op = args.op;
   const m = memberOf(ctx, op === 'ensure' ? undefined : 'settings', refuse);
   const suppliers = `${m.storePath}/suppliers`;
   switch (op) {

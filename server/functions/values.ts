@@ -48,19 +48,8 @@ export function noteText(v: Value | undefined, max = 1000): string {
   return textOf(v).slice(0, max);
 }
 
-/** A text trimmed, with every run of white space made one blank (names as people type them). */
-export function collapsed(s: string): string {
-  return s.trim().replace(/\s+/g, ' ');
-}
-
-/** The characters a phone number typed into a form may hold. */
-export const PHONE_CHARS = /^[0-9+() -]*$/;
-
-/** A phone number as typed, trimmed: null when it is longer than max or holds other characters. */
-export function phoneText(raw: string, max: number): string | null {
-  const p = raw.trim();
-  return p.length <= max && PHONE_CHARS.test(p) ? p : null;
-}
+/** Names and phone numbers as people type them (kept with the contracts' readers of forms). */
+export { collapsed, phoneText } from '../../common/contracts/fields.ts';
 
 export function isText(v: Value | undefined): v is string {
   return typeof v === 'string';
