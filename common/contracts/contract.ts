@@ -81,7 +81,7 @@ const ABSENT: unique symbol = Symbol('absent');
  * A field's schema that also checks an absent field (as undefined), so that a missing field gets the refusal its
  * schema names, as a field of any other wrong value does; a field read with a default (fields.ts) is left as it is.
  */
-function checkedWhenAbsent(schema: v.ObjectEntries[string]): v.ObjectEntries[string] {
+export function checkedWhenAbsent(schema: v.ObjectEntries[string]): v.ObjectEntries[string] {
   if ('default' in schema && schema.default !== undefined) return schema;
   return v.optional(
     v.pipe(

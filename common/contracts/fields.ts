@@ -5,6 +5,7 @@
 import * as v from 'valibot';
 import { leiToBani, MAX_BANI, parseBani } from '../money.ts';
 import type { Value } from '../values.ts';
+import { checkedWhenAbsent } from './contract.ts';
 
 /** A plain map: not a list, a timestamp, a reference or any other class. */
 export function isPlainMap(x: unknown): x is { [key: string]: Value } {
@@ -226,9 +227,12 @@ export function refused(message: string): Refused {
   return new Refused(message);
 }
 
-/** One of the given texts (trimmed); `empty` when nothing is given; anything else is refused with `message`. */
+/**
+ * One of the given texts (trimmed); `empty` when nothing is given; anything else is refused with `message`. The
+ * client sends the text its form holds.
+ */
 export function choice<const T extends readonly string[], E extends string>(options: T, empty: E, message: string) {
-  return readOr<T[number] | '' | null, T[number] | E>((x) => {
+  return readOr<string | null, T[number] | E>((x) => {
     const t = trimmedText(x);
     if (t === '') return empty;
     return (options as readonly string[]).includes(t) ? (t as T[number]) : refused(message);
@@ -284,7 +288,18 @@ export function linesOf<S extends v.GenericSchema>(item: S, max: number, empty: 
   );
 }
 
-/** A line of a list: a plain map (else the refusal `message`) read by its fields' schemas. */
+/**
+ * A line of a list: a plain map (else the refusal `message`) read by its fields' schemas, a field it lacks checked
+ * as undefined by its own schema (as a field of the arguments is).
+ */
 export function lineOf<E extends v.ObjectEntries>(entries: E, message: string) {
-  return v.pipe(v.custom<v.InferInput<v.ObjectSchema<E, undefined>>>(isPlainMap, message), v.object(entries, message));
+  const checked: v.ObjectEntries = {};
+  for (const [key, schema] of Object.entries(entries)) checked[key] = checkedWhenAbsent(schema);
+  return v.pipe(
+    v.custom<v.InferInput<v.ObjectSchema<E, undefined>>>(isPlainMap, message),
+    v.object(checked, message) as unknown as v.GenericSchema<
+      v.InferInput<v.ObjectSchema<E, undefined>>,
+      v.InferOutput<v.ObjectSchema<E, undefined>>
+    >,
+  );
 }
