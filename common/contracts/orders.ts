@@ -176,7 +176,7 @@ export const ORDERS = {
     },
     answer(),
   ),
-  markOrderPaid: contract('markOrderPaid', { orderId: id(), requestId: value<string>() }, answer(), {
+  markOrderPaid: contract('markOrderPaid', { orderId: id(), requestId: rawText() }, answer(), {
     requestId: true,
   }),
   packOrder: contract(
