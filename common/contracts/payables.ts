@@ -15,13 +15,12 @@ import {
   isPlainMap,
   note,
   phoneText,
-  type Refused,
+  Refused,
   rawText,
   readOr,
   refused,
   text,
   trimmedText,
-  value,
 } from './fields.ts';
 
 /** A map of a form's fields, each as typed. */
@@ -128,6 +127,140 @@ function masterForm(x: Value | undefined): MasterForm | Refused {
   return { name, phone, percent };
 }
 
+const CARRIER_LIMITS = {
+  name: [60, 'nameLong'],
+  contact: [100, 'contactLong'],
+  cabinet_url: [200, 'cabinetLong'],
+} as const;
+const CARRIER_PHONE_MAX = 20;
+const MAX_COST = 100_000;
+const MAX_COD_PCT = 20;
+const MAX_COD_FIX = 1_000;
+
+/**
+ * An amount in lei from its typed text (or a number of lei), by the shared money rules: null for nothing, -1 for
+ * anything that is no amount or lies above `max` lei.
+ */
+export function limitedAmount(x: Value | undefined, max: number): number | null {
+  const a = amountOf(x, { lei: true });
+  if (a === 'empty') return null;
+  if (typeof a === 'string' || a.bani > max * 100) return -1;
+  return a.bani / 100;
+}
+
+/** A carrier's card and terms as the delivery settings save them. */
+export interface CarrierForm {
+  name: string;
+  phone: string;
+  contact: string;
+  cabinetUrl: string;
+  /** The default cost in lei; null when none is set. */
+  cost: number | null;
+  payMode: 'now' | 'transfer';
+  payAccount: 'cash' | 'bank';
+  dueKind: 'day' | 'days';
+  dueValue: number;
+  returnMode: 'double' | 'manual';
+  codOn: boolean;
+  codMode: 'net' | 'full';
+  codAccount: 'bank' | 'cash';
+  /** The commission's per cent and fixed part; null for a value left invalid with cash on delivery off. */
+  codPct: number | null;
+  codFix: number | null;
+}
+
+function carrierForm(x: Value | undefined): CarrierForm | Refused {
+  if (!isPlainMap(x)) return refused(refusal('badData'));
+  const own = (key: string): Value | undefined => (Object.hasOwn(x, key) ? x[key] : undefined);
+  const limited = (value: string, field: keyof typeof CARRIER_LIMITS): string | Refused => {
+    const [max, key] = CARRIER_LIMITS[field];
+    return value.length > max ? refused(refusal(key, { max })) : value;
+  };
+  /** One of the allowed words; anything else is refused. */
+  const choiceOf = <T extends string>(key: string, allowed: readonly T[]): T | Refused => {
+    const v = own(key);
+    return typeof v === 'string' && (allowed as readonly string[]).includes(v) ? (v as T) : refused(refusal('badData'));
+  };
+  const rawName = formText(x, 'name');
+  if (typeof rawName !== 'string') return rawName;
+  const name = limited(collapsed(rawName), 'name');
+  if (typeof name !== 'string') return name;
+  if (name === '') return refused(refusal('nameEmpty'));
+  const rawPhone = formText(x, 'phone');
+  if (typeof rawPhone !== 'string') return rawPhone;
+  const phone = phoneText(rawPhone, CARRIER_PHONE_MAX);
+  if (phone === null) return refused(refusal('phoneBad', { max: CARRIER_PHONE_MAX }));
+  const rawContact = formText(x, 'contact');
+  if (typeof rawContact !== 'string') return rawContact;
+  const contact = limited(collapsed(rawContact), 'contact');
+  if (typeof contact !== 'string') return contact;
+  const rawCabinet = formText(x, 'cabinet_url');
+  if (typeof rawCabinet !== 'string') return rawCabinet;
+  // A web address of the carrier's cabinet: empty, or a site address; other schemes ("javascript:") are refused.
+  const cabinetUrl = limited(rawCabinet.trim(), 'cabinet_url');
+  if (typeof cabinetUrl !== 'string') return cabinetUrl;
+  if (cabinetUrl !== '') {
+    if (/\s/.test(cabinetUrl)) return refused(refusal('cabinetBad'));
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(cabinetUrl);
+    if (scheme && !/^https?:\/\//i.test(cabinetUrl) && !/^[^:/]+:\d+(\/|$)/.test(cabinetUrl)) {
+      return refused(refusal('cabinetBad'));
+    }
+  }
+  const cost = limitedAmount(own('cost_default'), MAX_COST);
+  if (cost === -1) return refused(refusal('cost'));
+  const payMode = choiceOf('pay_mode', ['now', 'transfer'] as const);
+  if (payMode instanceof Refused) return payMode;
+  const payAccount = choiceOf('pay_account', ['cash', 'bank'] as const);
+  if (payAccount instanceof Refused) return payAccount;
+  const dueKind = choiceOf('due_kind', ['day', 'days'] as const);
+  if (dueKind instanceof Refused) return dueKind;
+  const due = own('due_value');
+  const dueValue =
+    typeof due === 'number' ? due : typeof due === 'string' && /^\s*\d{1,3}\s*$/.test(due) ? Number(due) : Number.NaN;
+  if (!Number.isInteger(dueValue) || dueValue < 1 || dueValue > (dueKind === 'day' ? 28 : 90)) {
+    return refused(refusal(dueKind === 'day' ? 'dueDay' : 'dueDays'));
+  }
+  const returnMode = choiceOf('return_mode', ['double', 'manual'] as const);
+  if (returnMode instanceof Refused) return returnMode;
+  const codOn = own('cod_on');
+  if (typeof codOn !== 'boolean') return refused(refusal('badData'));
+  const codMode = choiceOf('cod_mode', ['net', 'full'] as const);
+  if (codMode instanceof Refused) return codMode;
+  const codAccount = choiceOf('cod_account', ['bank', 'cash'] as const);
+  if (codAccount instanceof Refused) return codAccount;
+  // With cash on delivery off the form leaves the commission unchecked: a value that is no valid amount then keeps
+  // what was stored (null here).
+  const commission = (key: 'cod_pct' | 'cod_fix', max: number, error: 'codPct' | 'codFix'): number | null | Refused => {
+    const v = limitedAmount(own(key), max);
+    if (v !== -1) return v ?? 0;
+    return codOn ? refused(refusal(error)) : null;
+  };
+  const codPct = commission('cod_pct', MAX_COD_PCT, 'codPct');
+  if (codPct instanceof Refused) return codPct;
+  const codFix = commission('cod_fix', MAX_COD_FIX, 'codFix');
+  if (codFix instanceof Refused) return codFix;
+  return {
+    name,
+    phone,
+    contact,
+    cabinetUrl,
+    cost,
+    payMode,
+    payAccount,
+    dueKind,
+    dueValue,
+    returnMode,
+    codOn,
+    codMode,
+    codAccount,
+    codPct,
+    codFix,
+  };
+}
+
+/** The most a carrier's commission may be: its per cent and its fixed part in lei. */
+export const COD_LIMITS = { cod_pct: MAX_COD_PCT, cod_fix: MAX_COD_FIX } as const;
+
 /** A typed amount of a bill, in bani above zero. */
 const billAmount = {
   empty: refusal('amountEmpty'),
@@ -169,10 +302,10 @@ export const PAYABLES = {
       op: rawText<'ensure' | 'create' | 'update' | 'archive' | 'restore'>(),
       carrierId: id(),
       /**
-       * The carrier's fields and terms, as typed: the carriers' module checks them (a commission left invalid with
-       * cash on delivery off keeps the stored one).
+       * The carrier's fields and terms, as typed (a commission left invalid with cash on delivery off keeps the
+       * stored one: the carriers' module reads it).
        */
-      data: value<FormFields>(),
+      data: readOr<FormFields, CarrierForm>(carrierForm),
     },
     answer<{ id: string; created?: boolean }>(),
   ),

@@ -149,11 +149,55 @@ describe('the registered functions', () => {
   });
 });
 
+/** A carrier's terms as the delivery settings send them. */
+const CARRIER: ValueMap = {
+  name: 'C',
+  pay_mode: 'now',
+  pay_account: 'cash',
+  due_kind: 'day',
+  due_value: 5,
+  return_mode: 'double',
+  cod_on: true,
+  cod_mode: 'net',
+  cod_account: 'bank',
+};
+
 /**
  * Bad arguments of the registered functions, each with what it answers (the refusal's English text, or "ok"), as
  * the store's owner calls: the check at the door answers each as the function's own checks did, in their order.
  */
 const BAD_ARGS: [name: string, data: ValueMap, error: string][] = [
+  [
+    'saveCarrier',
+    { op: 'create', data: { name: 'C', contact: 'c'.repeat(101) } },
+    'Contact person — at most 100 characters.',
+  ],
+  [
+    'saveCarrier',
+    { op: 'create', data: { name: 'C', cabinet_url: 'javascript:alert(1)' } },
+    'Personal cabinet — a web address (https://…).',
+  ],
+  [
+    'saveCarrier',
+    { op: 'create', data: { name: 'C', pay_mode: 'later' } },
+    'Could not save: the carrier’s data are wrong.',
+  ],
+  [
+    'saveCarrier',
+    { op: 'create', data: { name: 'C', pay_mode: 'now', pay_account: 'cash', due_kind: 'days', due_value: '91' } },
+    'Payment term — from 1 to 90 days',
+  ],
+  [
+    'saveCarrier',
+    {
+      op: 'create',
+      data: { name: 'C', pay_mode: 'now', pay_account: 'cash', due_kind: 'day', due_value: 5, return_mode: 'double' },
+    },
+    'Could not save: the carrier’s data are wrong.',
+  ],
+  ['saveCarrier', { op: 'create', data: { ...CARRIER, cod_pct: '21' } }, 'Commission — from 0 to 20 %'],
+  ['saveCarrier', { op: 'create', data: { ...CARRIER, cod_fix: 'x' } }, 'Fixed commission — from 0 to 1 000 MDL'],
+  ['saveCarrier', { op: 'create', data: { ...CARRIER, cod_on: false, cod_pct: '21' } }, 'ok'],
   ['openPosSession', {}, 'Enter how much cash is in the till'],
   ['openPosSession', { counted: 100 }, 'Enter how much cash is in the till'],
   ['openPosSession', { counted: 'abc' }, "The amount can't be read: enter digits, for example 1500 or 1500.50"],
