@@ -142,7 +142,7 @@ export function collapsed(s: string): string {
 }
 
 /** The characters a phone number typed into a form may hold. */
-export const PHONE_CHARS = /^[0-9+() -]*$/;
+const PHONE_CHARS = /^[0-9+() -]*$/;
 
 /** A phone number as typed, trimmed: null when it is longer than max or holds other characters. */
 export function phoneText(raw: string, max: number): string | null {
@@ -244,14 +244,6 @@ export function optionalId(message: string) {
   return readOr<string | null, string>((x) => {
     if (x === undefined || x === null || x === '') return '';
     return isPlainId(x) ? x : refused(message);
-  });
-}
-
-/** A text given as it is: "" when absent or null; anything but a text is refused with `message`. */
-export function textOr(message: string) {
-  return readOr<string | null, string>((x) => {
-    if (x === undefined || x === null) return '';
-    return typeof x === 'string' ? x : refused(message);
   });
 }
 
