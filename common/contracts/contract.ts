@@ -42,6 +42,14 @@ export type AnswerOf<C extends Contract> = string extends keyof NonNullable<C['a
 /** The answer of a function whose operations answer each fields of their own. */
 export type AnyAnswer = { [key: string]: Value };
 
+/**
+ * The answer of a function whose operations answer each fields of their own: one operation's fields, the others'
+ * absent, so that a caller reads any of them typed (undefined where its operation gives none).
+ */
+export type EachOf<U extends object, All extends object = U> = U extends unknown
+  ? U & { [K in Exclude<All extends unknown ? keyof All : never, keyof U>]?: undefined }
+  : never;
+
 /** A field map of a contract's arguments. */
 export type Fields = v.ObjectEntries;
 
@@ -73,7 +81,7 @@ const ABSENT: unique symbol = Symbol('absent');
  * A field's schema that also checks an absent field (as undefined), so that a missing field gets the refusal its
  * schema names, as a field of any other wrong value does; a field read with a default (fields.ts) is left as it is.
  */
-function checkedWhenAbsent(schema: v.ObjectEntries[string]): v.ObjectEntries[string] {
+export function checkedWhenAbsent(schema: v.ObjectEntries[string]): v.ObjectEntries[string] {
   if ('default' in schema && schema.default !== undefined) return schema;
   return v.optional(
     v.pipe(

@@ -2,8 +2,9 @@
 
 import * as v from 'valibot';
 import { leiToBani, MAX_BANI } from '../money.ts';
+import { CAR_SALE_FIELDS } from './car_service.ts';
 import { answer, contract, refusal } from './contract.ts';
-import { idOr, isPlainId, note, text, value } from './fields.ts';
+import { amount, idOr, isPlainId, linesOf, note, text } from './fields.ts';
 
 /** The most lines a receipt holds. */
 export const MAX_SALE_LINES = 200;
@@ -34,39 +35,24 @@ const saleLine = v.object(
   refusal('lineWithoutProduct'),
 );
 
-/** A list whose length is checked before its items (as the function checks them): empty, too long, then each. */
-const linesOf = <S extends v.GenericSchema>(item: S, empty: string, tooMany: string) =>
-  v.pipe(
-    v.array(
-      v.custom<v.InferInput<S>>(() => true),
-      empty,
-    ),
-    v.minLength(1, empty),
-    v.maxLength(MAX_SALE_LINES, tooMany),
-    v.array(item),
-  );
-
 export const SALE = {
   createPosSale: contract(
     'createPosSale',
     {
-      lines: linesOf(saleLine, refusal('emptyCart'), refusal('tooManyLines', { max: MAX_SALE_LINES })),
+      lines: linesOf(saleLine, MAX_SALE_LINES, refusal('emptyCart'), refusal('tooManyLines', { max: MAX_SALE_LINES })),
       /** "cash" when not given. */
       payment: v.pipe(
         v.optional(v.nullable(v.picklist(['', 'cash', 'card'], refusal('badPayment')))),
         v.transform((p): 'cash' | 'card' => (p === 'card' ? 'card' : 'cash')),
       ),
-      /** The cash received, as typed (read by the money rules for a cash payment only). */
-      received: value<string | number>(),
+      /** The cash received, as typed, by the money rules (read for a cash payment only); null when none is typed. */
+      received: amount({ tooBig: refusal('bigReceived'), bad: refusal('badReceived') }),
       customerId: v.pipe(
         text(),
         v.check((t) => t === '' || isPlainId(t), refusal('customerMissing')),
       ),
-      // The car service's side of the sale (read and refused by the car service).
-      masterId: value<string>(),
-      vehicleId: value<string>(),
-      km: value<string | number>(),
-      workOrderId: value<string>(),
+      // The car service's side of the sale.
+      ...CAR_SALE_FIELDS,
     },
     answer<{ orderId: string; checkNumber: string; total: number; received: number; change: number }>(),
     { requestId: true },
@@ -88,6 +74,7 @@ export const SALE = {
           },
           refusal('badItem'),
         ),
+        MAX_SALE_LINES,
         refusal('noItems'),
         refusal('badItem'),
       ),

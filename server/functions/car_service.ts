@@ -18,9 +18,9 @@
 // earnings on one receipt). Rights: members holding "pos"; only in a car-service store.
 
 import { carDigits, carPhoneKey, carPlateKey } from '../../common/car_keys.ts';
-import { CAR_SERVICE } from '../../common/contracts/car_service.ts';
-import type { ArgsOf } from '../../common/contracts/contract.ts';
-import { leiToBani, MAX_BANI, roundHalfAwayFromZero } from '../../common/money.ts';
+import { CAR_SERVICE, type WoForm } from '../../common/contracts/car_service.ts';
+import type { AnswerOf, ArgsOf } from '../../common/contracts/contract.ts';
+import { MAX_BANI, roundHalfAwayFromZero } from '../../common/money.ts';
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
 import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
@@ -150,8 +150,6 @@ const refuse = refuser(CAR_TEXTS);
 
 export const WO_OPEN = 'open';
 export const WO_CLOSED = 'closed';
-const MAX_LINES = 200;
-const MAX_QTY = 100_000;
 /** The general percentage of services when the store has not set one (the settings show it so). */
 export const DEFAULT_SVC_PERCENT = 40;
 
@@ -159,47 +157,6 @@ export const DEFAULT_SVC_PERCENT = 40;
 
 function isAutoStore(tx: Pick<Transaction, 'get'>, storePath: string): boolean {
   return readDoc(tx, `${storePath}/settings/store`)?.biz_type === 'auto';
-}
-
-/** A plain id, "" when absent or empty; anything else is refused with `bad`. */
-function optionalId(v: Value | undefined, bad: keyof typeof CAR_TEXTS): string {
-  if (v === undefined || v === null || v === '') return '';
-  if (!isPlainId(v)) throw refuse(bad);
-  return v;
-}
-
-/** The mileage sent as digits: null when absent or empty. */
-export function kmOf(v: Value | undefined): number | null {
-  if (v === undefined || v === null || v === '') return null;
-  if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 && v <= 999_999_999) return v;
-  if (typeof v !== 'string' || !/^\d{1,9}$/.test(v)) throw refuse('badKm');
-  return Number(v);
-}
-
-interface WoLine {
-  productId: string;
-  qty: number;
-  /** A price typed at the till, in bani; null for the catalogue price. */
-  price: number | null;
-  masterId: string;
-}
-
-function readWoLines(v: Value | undefined): WoLine[] {
-  if (!Array.isArray(v) || v.length === 0) throw refuse('emptyLines');
-  if (v.length > MAX_LINES) throw refuse('tooManyLines', { max: MAX_LINES });
-  return v.map((line, i) => {
-    const n = i + 1;
-    if (!isMap(line) || !isPlainId(line.productId)) throw refuse('lineWithoutProduct');
-    // The till sends 0 for a line whose quantity was never set: it counts as one unit, as in the cart.
-    if (!isWhole(line.qty, 0, MAX_QTY)) throw refuse('badQty', { n, max: MAX_QTY });
-    let price: number | null = null;
-    if (line.price !== undefined && line.price !== null) {
-      if (!isNum(line.price) || line.price < 0) throw refuse('badPrice', { n });
-      price = leiToBani(line.price);
-      if (price > MAX_BANI) throw refuse('badPrice', { n });
-    }
-    return { productId: line.productId, qty: Math.max(1, line.qty), price, masterId: textOf(line.masterId) };
-  });
 }
 
 /** A master's name by id; "" for none, refused when the id names no master of the store. */
@@ -218,12 +175,8 @@ export function customerShownName(c: ValueMap): string {
 
 // ---------- saveWorkOrder ----------
 
-function workOrderFields(tx: Transaction, m: Member, data: ValueMap): ValueMap {
-  const lines = readWoLines(data.lines);
-  const masterId = optionalId(data.masterId, 'masterMissing');
-  const vehicleId = optionalId(data.vehicleId, 'vehicleMissing');
-  const km = vehicleId === '' ? null : kmOf(data.km);
-  const customerId = optionalId(data.customerId, 'customerMissing');
+function workOrderFields(tx: Transaction, m: Member, form: WoForm): ValueMap {
+  const { lines, masterId, vehicleId, km, customerId } = form;
   const settings = readDoc(tx, `${m.storePath}/settings/store`) ?? {};
 
   const out: ValueMap[] = [];
@@ -296,17 +249,16 @@ export function saveWorkOrder(
   data: ArgsOf<typeof CAR_SERVICE.saveWorkOrder>,
   ctx: FunctionContext,
   now: Timestamp,
-): ValueMap {
+): AnswerOf<typeof CAR_SERVICE.saveWorkOrder> {
   const m = memberOf(ctx, 'pos', refuse);
-  const op = typeof data.op === 'string' ? data.op : '';
-  if (op !== 'save' && op !== 'delete') throw refuse('badOp', { op });
-  const workOrderId = optionalId(data.workOrderId, 'woMissing');
+  const op = data.op;
+  const workOrderId = data.workOrderId;
   if (op === 'delete' && workOrderId === '') throw refuse('woMissing');
-  if (op === 'save' && workOrderId === '' && (typeof data.requestId !== 'string' || data.requestId === '')) {
+  if (op === 'save' && workOrderId === '' && data.requestId === '') {
     throw refuse('noRequest');
   }
   const wo = `${m.storePath}/work_orders`;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx) => {
     if (!isAutoStore(tx, m.storePath)) throw refuse('notAuto');
     let existing: ValueMap | null = null;
     if (workOrderId !== '') {
@@ -318,9 +270,7 @@ export function saveWorkOrder(
       tx.write({ op: 'delete', path: `${wo}/${workOrderId}` });
       return { ok: true };
     }
-    const d = data.data;
-    if (!isMap(d)) throw refuse('badData');
-    const fields = workOrderFields(tx, m, d);
+    const fields = workOrderFields(tx, m, data.data);
     if (existing) {
       // Saved again: the number and the opening stay; a mileage no longer sent is removed.
       const number = rawText(existing.number);
@@ -439,14 +389,14 @@ export function saveVehicle(
   data: ArgsOf<typeof CAR_SERVICE.saveVehicle>,
   ctx: FunctionContext,
   now: Timestamp,
-): ValueMap {
+): AnswerOf<typeof CAR_SERVICE.saveVehicle> {
   const m = memberOf(ctx, 'pos', refuse);
-  const vehicleId = optionalId(data.vehicleId, 'vehicleMissing');
+  const vehicleId = data.vehicleId;
   const d = data.data;
   if (!isMap(d)) throw refuse('badData');
   const f = vehicleForm(d);
   const vehicles = `${m.storePath}/vehicles`;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx) => {
     if (!isAutoStore(tx, m.storePath)) throw refuse('notAuto');
     const plateKey = carPlateKey(f.plate);
     let id = vehicleId;
@@ -480,9 +430,7 @@ export function saveVehicle(
       while (tx.get(`${vehicles}/${id}`)) id = newDocId();
       setDoc(tx, `${vehicles}/${id}`, { ...fields, created_at: now, visits: 0 });
     }
-    const answer: ValueMap = { ok: true, id, customerId };
-    if (title !== '') answer.title = title;
-    return answer;
+    return title === '' ? { ok: true, id, customerId } : { ok: true, id, customerId, title };
   }).value;
 }
 
@@ -569,21 +517,15 @@ export interface CarSaleArgs {
   workOrderId: string;
 }
 
-/** The car service's fields of a till sale's arguments, as they came. */
-export interface CarSaleFields {
-  masterId?: Value | undefined;
-  vehicleId?: Value | undefined;
-  km?: Value | undefined;
-  workOrderId?: Value | undefined;
-}
-
-export function carSaleArgs(data: CarSaleFields): CarSaleArgs {
-  const vehicleId = optionalId(data.vehicleId, 'vehicleMissing');
+/** The car service's fields of a till sale's arguments, as the door read them (`CAR_SALE_FIELDS`). */
+export function carSaleArgs(data: CarSaleArgs): CarSaleArgs {
+  // Read in the order the refusals answer: the vehicle, the master, the mileage (with a vehicle only), the work order.
+  const vehicleId = data.vehicleId;
   return {
-    masterId: optionalId(data.masterId, 'masterMissing'),
+    masterId: data.masterId,
     vehicleId,
-    km: vehicleId === '' ? null : kmOf(data.km),
-    workOrderId: optionalId(data.workOrderId, 'woMissing'),
+    km: vehicleId === '' ? null : data.km,
+    workOrderId: data.workOrderId,
   };
 }
 

@@ -28,19 +28,19 @@
 
 import type { ArgsOf } from '../../common/contracts/contract.ts';
 import { PAYABLES } from '../../common/contracts/payables.ts';
-import { formatBaniGrouped, leiToBani } from '../../common/money.ts';
-import { encodeValue, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { formatBaniGrouped } from '../../common/money.ts';
+import { encodeValue, newDocId, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { withContract } from './contract_door.ts';
 import { BILL_TEXTS } from './finance_bills.ts';
-import { bookMoney, CASH, ensureFinance } from './finance_book.ts';
+import { bookMoney, ensureFinance } from './finance_book.ts';
 import { shortfallOf } from './money_entry.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { baniOf, idOf, isMap, isNum, leiOf, rawText, textOf } from './values.ts';
+import { baniOf, isMap, isNum, leiOf, rawText, textOf } from './values.ts';
 
 export const CARRIER_SETTLE_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
@@ -120,7 +120,6 @@ export const CARRIER_SETTLE_TEXTS = {
 
 const refuse = refuser(CARRIER_SETTLE_TEXTS);
 
-const MAX_ORDERS = 500;
 const MAX_ROWS = 1500;
 const PAID = 'Оплачен';
 
@@ -167,25 +166,6 @@ function openRows(tx: Transaction, storePath: string, carrierId: string): Row[] 
     .sort((a, b) => a.atMs - b.atMs || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
 }
 
-function accountArg(args: { account?: Value | undefined }): 'cash' | 'bank' {
-  const account = textOf(args.account);
-  if (account !== CASH && account !== 'bank') throw refuse('chooseAccount');
-  return account;
-}
-
-/** A sum in lei sent as a number (or typed text), in bani; null when it is none. */
-function leiArg(v: ValueMap[string] | undefined): number | null | 'bad' {
-  if (v === undefined || v === null) return null;
-  if (isNum(v)) return v < 0 ? 'bad' : leiToBani(v);
-  if (typeof v === 'string') {
-    const t = v.replace(/[\s\u00A0]/g, '').replace(',', '.');
-    if (t === '') return null;
-    const n = Number(t);
-    return /^\d+(\.\d+)?$/.test(t) && Number.isFinite(n) ? leiToBani(n) : 'bad';
-  }
-  return 'bad';
-}
-
 function accountName(tx: Transaction, storePath: string, account: string): string {
   return rawText(readDoc(tx, `${storePath}/finance_accounts/${account}`)?.name);
 }
@@ -202,18 +182,9 @@ export function carrierReceive(args: ArgsOf<typeof PAYABLES.carrierReceive>, ctx
   const m = memberOf(ctx, 'finance', refuse);
   const carrierId = args.carrierId;
   if (carrierId === null) throw refuse('carrierMissing');
-  const rawIds = args.orderIds;
-  if (rawIds.length === 0) throw refuse('noOrders');
-  if (rawIds.length > MAX_ORDERS) throw refuse('tooManyOrders');
-  const orderIds: string[] = [];
-  for (const v of rawIds) {
-    const id = idOf(v);
-    if (id === null) throw refuse('orderSettled', { order: textOf(v) });
-    if (!orderIds.includes(id)) orderIds.push(id);
-  }
-  const receivedC = leiArg(args.received);
-  if (receivedC === null || receivedC === 'bad') throw refuse('receivedBad');
-  const account = accountArg(args);
+  const orderIds = [...new Set(args.orderIds)];
+  const receivedC = args.received;
+  const account = args.account;
   const note = args.note;
   const store = m.storePath;
 
@@ -325,9 +296,8 @@ export function payCarrier(args: ArgsOf<typeof PAYABLES.payCarrier>, ctx: Functi
   const m = memberOf(ctx, 'finance', refuse);
   const carrierId = args.carrierId;
   if (carrierId === null) throw refuse('carrierMissing');
-  const asked = leiArg(args.amount);
-  if (asked === 'bad' || asked === 0) throw refuse('amountBad');
-  const account = accountArg(args);
+  const asked = args.amount;
+  const account = args.account;
   const note = args.note;
   const force = args.force;
   const store = m.storePath;

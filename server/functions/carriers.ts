@@ -22,15 +22,18 @@
 // other operations need the owner or "settings".
 
 import type { ArgsOf } from '../../common/contracts/contract.ts';
-import { PAYABLES } from '../../common/contracts/payables.ts';
-import { newDocId, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { COD_LIMITS, PAYABLES } from '../../common/contracts/payables.ts';
+
+export { limitedAmount } from '../../common/contracts/payables.ts';
+
+import { newDocId, Timestamp, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { withContract } from './contract_door.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { amountOf, collapsed, isMap, own, phoneText, textOf } from './values.ts';
+import { collapsed, isMap, own, textOf } from './values.ts';
 
 export const CARRIER_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
@@ -157,63 +160,12 @@ export function defaultTerms(): ValueMap {
   };
 }
 
-const LIMITS = {
-  name: [60, 'nameLong'],
-  contact: [100, 'contactLong'],
-  cabinet_url: [200, 'cabinetLong'],
-} as const;
-const PHONE_MAX = 20;
-const MAX_COST = 100_000;
-const MAX_COD_PCT = 20;
-const MAX_COD_FIX = 1_000;
-
-/** A text value of the data map: absent is "", anything but a text is refused. */
-function textArg(d: ValueMap, key: string): string {
-  const v = own(d, key);
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw refuse('badData');
-  return v;
-}
-
-function limited(value: string, field: keyof typeof LIMITS): string {
-  const [max, text] = LIMITS[field];
-  if (value.length > max) throw refuse(text, { max });
-  return value;
-}
-
-/** One of the allowed words; anything else is refused. */
-function choiceArg<T extends string>(d: ValueMap, key: string, allowed: readonly T[]): T {
-  const v = own(d, key);
-  if (typeof v === 'string' && (allowed as readonly string[]).includes(v)) return v as T;
-  throw refuse('badData');
-}
-
-/**
- * An amount in lei from its typed text (or a number of lei), by the shared money rules: null for nothing, -1 for
- * anything that is no amount or lies above `max` lei.
- */
-export function limitedAmount(v: Value | undefined, max: number): number | null {
-  const a = amountOf(v, { lei: true });
-  if (a === 'empty') return null;
-  if (typeof a === 'string' || a.bani > max * 100) return -1;
-  return a.bani / 100;
-}
-
-/** A web address of the carrier's cabinet: empty, or a site address; other schemes ("javascript:") are refused. */
-function cabinetOf(raw: string): string {
-  const url = limited(raw.trim(), 'cabinet_url');
-  if (url === '') return url;
-  if (/\s/.test(url)) throw refuse('cabinetBad');
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url);
-  if (scheme && !/^https?:\/\//i.test(url) && !/^[^:/]+:\d+(\/|$)/.test(url)) throw refuse('cabinetBad');
-  return url;
-}
-
-function dueValueOf(v: Value | undefined, kind: 'day' | 'days'): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,3}\s*$/.test(v) ? Number(v) : Number.NaN;
-  const max = kind === 'day' ? 28 : 90;
-  if (!Number.isInteger(n) || n < 1 || n > max) throw refuse(kind === 'day' ? 'dueDay' : 'dueDays');
-  return n;
+/** A commission of the terms: the one read, else (left invalid with cash on delivery off) the stored one. */
+function commissionOf(read: number | null, stored: ValueMap, key: 'cod_pct' | 'cod_fix'): number {
+  if (read !== null) return read;
+  const before = own(stored, key);
+  const max = COD_LIMITS[key];
+  return typeof before === 'number' && before >= 0 && before <= max ? before : 0;
 }
 
 interface CarrierFields {
@@ -224,51 +176,24 @@ interface CarrierFields {
   terms: ValueMap;
 }
 
-/** The fields of a save, checked; `stored` are the stored terms (kept for commission values left invalid). */
+/** The fields of a save, as the door read them; `stored` are the stored terms (kept for commissions left invalid). */
 function fieldsOf(args: ArgsOf<typeof PAYABLES.saveCarrier>, stored: ValueMap): CarrierFields {
-  const d = args.data;
-  if (!isMap(d)) throw refuse('badData');
-  const name = limited(collapsed(textArg(d, 'name')), 'name');
-  if (name === '') throw refuse('nameEmpty');
-  const phone = phoneText(textArg(d, 'phone'), PHONE_MAX);
-  if (phone === null) throw refuse('phoneBad', { max: PHONE_MAX });
-  const contact = limited(collapsed(textArg(d, 'contact')), 'contact');
-  const cabinet = cabinetOf(textArg(d, 'cabinet_url'));
-  const cost = limitedAmount(own(d, 'cost_default'), MAX_COST);
-  if (cost === -1) throw refuse('cost');
-  const payMode = choiceArg(d, 'pay_mode', ['now', 'transfer'] as const);
-  const payAccount = choiceArg(d, 'pay_account', ['cash', 'bank'] as const);
-  const dueKind = choiceArg(d, 'due_kind', ['day', 'days'] as const);
-  const dueValue = dueValueOf(own(d, 'due_value'), dueKind);
-  const returnMode = choiceArg(d, 'return_mode', ['double', 'manual'] as const);
-  const codOn = own(d, 'cod_on');
-  if (typeof codOn !== 'boolean') throw refuse('badData');
-  const codMode = choiceArg(d, 'cod_mode', ['net', 'full'] as const);
-  const codAccount = choiceArg(d, 'cod_account', ['bank', 'cash'] as const);
-  // With cash on delivery off the form leaves the commission unchecked: a value that is no valid amount then keeps
-  // what was stored.
-  const commission = (key: 'cod_pct' | 'cod_fix', max: number, error: 'codPct' | 'codFix'): number => {
-    const v = limitedAmount(own(d, key), max);
-    if (v !== -1) return v ?? 0;
-    if (codOn) throw refuse(error);
-    const before = own(stored, key);
-    return typeof before === 'number' && before >= 0 && before <= max ? before : 0;
-  };
+  const f = args.data;
   const terms: ValueMap = {
-    cabinet_url: cabinet,
-    pay_mode: payMode,
-    pay_account: payAccount,
-    due_kind: dueKind,
-    due_value: dueValue,
-    return_mode: returnMode,
-    cod_on: codOn,
-    cod_mode: codMode,
-    cod_pct: commission('cod_pct', MAX_COD_PCT, 'codPct'),
-    cod_fix: commission('cod_fix', MAX_COD_FIX, 'codFix'),
-    cod_account: codAccount,
+    cabinet_url: f.cabinetUrl,
+    pay_mode: f.payMode,
+    pay_account: f.payAccount,
+    due_kind: f.dueKind,
+    due_value: f.dueValue,
+    return_mode: f.returnMode,
+    cod_on: f.codOn,
+    cod_mode: f.codMode,
+    cod_pct: commissionOf(f.codPct, stored, 'cod_pct'),
+    cod_fix: commissionOf(f.codFix, stored, 'cod_fix'),
+    cod_account: f.codAccount,
   };
-  if (cost !== null) terms.cost_default = cost;
-  return { name, phone, contact, terms };
+  if (f.cost !== null) terms.cost_default = f.cost;
+  return { name: f.name, phone: f.phone, contact: f.contact, terms };
 }
 
 function carrierIdOf(args: ArgsOf<typeof PAYABLES.saveCarrier>): string {
@@ -339,7 +264,7 @@ function ensureOwn(tx: Transaction, suppliers: string, now: Timestamp): { ok: tr
 }
 
 export function saveCarrier(args: ArgsOf<typeof PAYABLES.saveCarrier>, ctx: FunctionContext, now: Timestamp) {
-  const op = typeof args.op === 'string' ? args.op : '';
+  const op = args.op;
   const m = memberOf(ctx, op === 'ensure' ? undefined : 'settings', refuse);
   const suppliers = `${m.storePath}/suppliers`;
   switch (op) {

@@ -136,8 +136,6 @@ const MAX_NOTES = 2000;
 const MAX_TAGS = 30;
 const MAX_TAG = 40;
 const MAX_DISCOUNT = 100;
-/** Customer ids the client may name: plain ids of at most 64 characters. */
-const CUSTOMER_ID = /^[A-Za-z0-9_-]{1,64}$/u;
 
 // ---------- phones ----------
 
@@ -317,9 +315,7 @@ interface Found {
 }
 
 function customerIdArg(data: SaveCustomerArgs): string {
-  const id = data.customerId;
-  if (!CUSTOMER_ID.test(id)) throw refuse('notFound');
-  return id;
+  return data.customerId;
 }
 
 function customerOf(tx: Transaction, m: Member, id: string): Found {
@@ -374,18 +370,13 @@ function storeToday(ctx: FunctionContext, m: Member, now: number): CalendarDay {
 }
 
 function formFields(data: SaveCustomerArgs, m: Member, ctx: FunctionContext, deps: CustomerDeps): ValueMap {
-  const form = data.data;
-  return fieldsOf(
-    form !== null && typeof form === 'object' && !Array.isArray(form) ? (form as ValueMap) : {},
-    m.has('customer_terms'),
-    storeToday(ctx, m, deps.now()),
-  );
+  return fieldsOf(data.data, m.has('customer_terms'), storeToday(ctx, m, deps.now()));
 }
 
-function createCustomer(data: SaveCustomerArgs, m: Member, ctx: FunctionContext, deps: CustomerDeps): ValueMap {
+function createCustomer(data: SaveCustomerArgs, m: Member, ctx: FunctionContext, deps: CustomerDeps) {
   const fields = formFields(data, m, ctx, deps);
   const at = Timestamp.fromMillis(deps.now());
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx) => {
     const dup = samePhone(tx, m, fields.phone_key as string, null);
     if (dup) throw duplicateRefusal(dup);
     const id = newDocId();
@@ -405,11 +396,11 @@ function createCustomer(data: SaveCustomerArgs, m: Member, ctx: FunctionContext,
   }).value;
 }
 
-function updateCustomer(data: SaveCustomerArgs, m: Member, ctx: FunctionContext, deps: CustomerDeps): ValueMap {
+function updateCustomer(data: SaveCustomerArgs, m: Member, ctx: FunctionContext, deps: CustomerDeps) {
   const id = customerIdArg(data);
   const fields = formFields(data, m, ctx, deps);
   const at = Timestamp.fromMillis(deps.now());
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx) => {
     const c = customerOf(tx, m, id);
     if (isWalkIn(c)) throw refuse('walkIn');
     const dup = samePhone(tx, m, fields.phone_key as string, id);
@@ -429,10 +420,10 @@ function archiveCustomer(
   m: Member,
   ctx: FunctionContext,
   deps: CustomerDeps,
-): ValueMap {
+) {
   const id = customerIdArg(data);
   const at = Timestamp.fromMillis(deps.now());
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx) => {
     const c = customerOf(tx, m, id);
     if (isWalkIn(c)) throw refuse('walkIn');
     const archived = op === 'archive';
@@ -446,9 +437,9 @@ function archiveCustomer(
   }).value;
 }
 
-function deleteCustomer(data: SaveCustomerArgs, m: Member, ctx: FunctionContext): ValueMap {
+function deleteCustomer(data: SaveCustomerArgs, m: Member, ctx: FunctionContext) {
   const id = customerIdArg(data);
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx) => {
     const c = customerOf(tx, m, id);
     if (isWalkIn(c)) throw refuse('walkIn');
     const orders = tx.query({
@@ -464,9 +455,9 @@ function deleteCustomer(data: SaveCustomerArgs, m: Member, ctx: FunctionContext)
 }
 
 /** The walk-in customer of the member's store, written as every new store gets it when it is missing. */
-function ensureWalkIn(m: Member, ctx: FunctionContext, deps: CustomerDeps): ValueMap {
+function ensureWalkIn(m: Member, ctx: FunctionContext, deps: CustomerDeps) {
   const path = `${m.storePath}/customers/${RETAIL_CUSTOMER_ID}`;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx) => {
     if (tx.get(path)) return { ok: true, created: false };
     setDoc(tx, path, { ...RETAIL_CUSTOMER_FIELDS, created_at: Timestamp.fromMillis(deps.now()) });
     return { ok: true, created: true };
@@ -576,14 +567,14 @@ export const CUSTOMER_FIGURES_JOBS = 'customerFigures';
  * in slices beside the other calls (figure_builds.ts), and the call answers at once (`queued`); without one it is
  * done here, in one transaction.
  */
-function ensureStats(m: Member, ctx: FunctionContext, deps: CustomerDeps): ValueMap {
+function ensureStats(m: Member, ctx: FunctionContext, deps: CustomerDeps) {
   if (customerFiguresKept(ctx.db, m.storePath)) return { ok: true, updated: 0 };
   const jobs = deps.jobs;
   if (jobs) {
     jobs.queue.enqueue(CUSTOMER_FIGURES_JOBS, m.storePath, {});
     return { ok: true, updated: 0, queued: true };
   }
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx) => {
     if (customerFiguresKept(tx, m.storePath)) return { ok: true, updated: 0 };
     return { ok: true, updated: recountCustomerFigures(tx, m.storePath, deps.now()) };
   }).value;
@@ -615,13 +606,7 @@ export function basisRange(n: number): string {
   return '50+';
 }
 
-function reputation(
-  data: SaveCustomerArgs,
-  m: Member,
-  ctx: FunctionContext,
-  seen: Map<string, number[]>,
-  now: number,
-): ValueMap {
+function reputation(data: SaveCustomerArgs, m: Member, ctx: FunctionContext, seen: Map<string, number[]>, now: number) {
   const id = customerIdArg(data);
   const recent = (seen.get(m.uid) ?? []).filter((t) => now - t < 60_000);
   if (recent.length >= REPUTATION_PER_MINUTE) throw refuse('tooOften', {}, { code: 'rate' });
@@ -665,27 +650,31 @@ export function registerCustomerFunctions(host: FunctionHost, deps: CustomerDeps
   const seen = new Map<string, number[]>();
   host.register(
     PEOPLE.saveCustomer.name,
-    withContract(PEOPLE.saveCustomer, (data, ctx) => {
-      const op = data.op;
-      switch (op) {
-        case 'create':
-          return createCustomer(data, memberOf(ctx, undefined, refuse), ctx, deps);
-        case 'update':
-          return updateCustomer(data, memberOf(ctx, undefined, refuse), ctx, deps);
-        case 'archive':
-        case 'restore':
-          return archiveCustomer(op, data, memberOf(ctx, 'customers', refuse), ctx, deps);
-        case 'delete':
-          return deleteCustomer(data, memberOf(ctx, 'customers', refuse), ctx);
-        case 'ensure':
-          return ensureStats(memberOf(ctx, 'customers', refuse), ctx, deps);
-        case 'walkIn':
-          return ensureWalkIn(memberOf(ctx, undefined, refuse), ctx, deps);
-        case 'reputation':
-          return reputation(data, memberOf(ctx, undefined, refuse), ctx, seen, deps.now());
-        default:
-          throw new ServiceError('invalid-argument', `Unknown operation "${op}" of saveCustomer`);
-      }
-    }),
+    withContract(
+      PEOPLE.saveCustomer,
+      (data, ctx) => {
+        const op = data.op;
+        switch (op) {
+          case 'create':
+            return createCustomer(data, memberOf(ctx, undefined, refuse), ctx, deps);
+          case 'update':
+            return updateCustomer(data, memberOf(ctx, undefined, refuse), ctx, deps);
+          case 'archive':
+          case 'restore':
+            return archiveCustomer(op, data, memberOf(ctx, 'customers', refuse), ctx, deps);
+          case 'delete':
+            return deleteCustomer(data, memberOf(ctx, 'customers', refuse), ctx);
+          case 'ensure':
+            return ensureStats(memberOf(ctx, 'customers', refuse), ctx, deps);
+          case 'walkIn':
+            return ensureWalkIn(memberOf(ctx, undefined, refuse), ctx, deps);
+          case 'reputation':
+            return reputation(data, memberOf(ctx, undefined, refuse), ctx, seen, deps.now());
+          default:
+            throw new ServiceError('invalid-argument', `Unknown operation "${op}" of saveCustomer`);
+        }
+      },
+      CUSTOMER_TEXTS,
+    ),
   );
 }

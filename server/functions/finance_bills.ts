@@ -21,20 +21,21 @@
 // Rights: the owner or a member holding "finance"; never a demo or support-view session (the host refuses them).
 
 import type { ArgsOf } from '../../common/contracts/contract.ts';
+import { dayOf } from '../../common/contracts/fields.ts';
 import { PAYABLES } from '../../common/contracts/payables.ts';
 import { formatBaniGrouped } from '../../common/money.ts';
-import { encodeValue, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { encodeValue, newDocId, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { withContract } from './contract_door.ts';
-import { bookMoney, CASH, categoryPath, ensureFinance } from './finance_book.ts';
+import { bookMoney, categoryPath, ensureFinance } from './finance_book.ts';
 import { dayKey, storeZone } from './helpers.ts';
 import { moveSupplierFigures, PURCHASES_CATEGORY, shortfallOf } from './money_entry.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { amountOf, baniOf, idInStore, idOf, isPlainId, leiOf, noteText, rawText, textOf } from './values.ts';
+import { baniOf, idInStore, isPlainId, leiOf, rawText, textOf } from './values.ts';
 
 export const BILL_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
@@ -133,8 +134,6 @@ export const BILL_TEXTS = {
 
 const refuse = refuser(BILL_TEXTS);
 
-const COUNTERPARTY_MAX = 100;
-const PURPOSE_MAX = 200;
 /** How many open bills of one supplier one payment goes over. */
 const MAX_OPEN_BILLS = 1000;
 
@@ -144,31 +143,8 @@ function member(ctx: FunctionContext): Member {
   return memberOf(ctx, 'finance', refuse);
 }
 
-function billPathOf(m: Member, v: Value | undefined): string {
-  const id = idOf(v);
-  if (id === null) throw refuse('billMissing');
+function billPathOf(m: Member, id: string): string {
   return `${m.storePath}/finance_bills/${id}`;
-}
-
-/** A typed amount in bani above zero. */
-function amountBani(v: Value | undefined): number {
-  const a = amountOf(v);
-  if (a === 'empty') throw refuse('amountEmpty');
-  if (a === 'tooBig') throw refuse('amountTooBig');
-  if (a === 'bad' || a.bani <= 0) throw refuse('amountBad');
-  return a.bani;
-}
-
-/** "yyyy-MM-dd" of a real day, as the midnight (UTC) the bills keep in `due_date`; null otherwise. */
-function dueOf(v: Value | undefined): { key: string; date: Timestamp } | null {
-  const t = textOf(v);
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const ms = Date.UTC(y, mo - 1, d);
-  const check = new Date(ms);
-  if (y < 2000 || y > 2100 || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) return null;
-  return { key: t, date: Timestamp.fromMillis(ms) };
 }
 
 /** The supplier a bill counts in, when it is a supplier's bill of this store. */
@@ -179,12 +155,12 @@ function billSupplier(bill: ValueMap, storePath: string): string | null {
 // ---------- saveFinanceBill ----------
 
 function createBill(args: ArgsOf<typeof PAYABLES.saveFinanceBill>, m: Member, ctx: FunctionContext, now: Timestamp) {
-  const counterparty = noteText(args.counterparty, COUNTERPARTY_MAX);
-  if (counterparty === '') throw refuse('counterpartyEmpty');
-  const purpose = noteText(args.purpose, PURPOSE_MAX);
-  const bani = amountBani(args.amount);
-  const due = dueOf(args.dueDate);
-  if (!due) throw refuse('dueBad');
+  const counterparty = args.counterparty;
+  const purpose = args.purpose;
+  const bani = args.amount;
+  // The midnight (UTC) the bills keep in `due_date`.
+  const dueDay = args.dueDate;
+  const due = { key: dueDay.key, date: Timestamp.fromMillis(dueDay.ms) };
   const categoryName = args.category;
   const recurring = args.recurring;
   return ctx.db.runTransaction((tx) => {
@@ -357,16 +333,15 @@ function recordBillPayment(
 
 function paySupplierDebt(
   args: ArgsOf<typeof PAYABLES.payFinanceBill>,
+  supplierId: string,
   m: Member,
   ctx: FunctionContext,
   now: Timestamp,
 ) {
-  const supplierId = idOf(args.supplierId);
-  if (supplierId === null) throw refuse('supplierMissing');
   const account = args.account;
-  if (account !== 'bank' && account !== CASH) throw refuse('chooseAccount');
-  const whole = args.amount === undefined || args.amount === null;
-  const askedC = whole ? 0 : amountBani(args.amount);
+  const asked = args.amount;
+  const whole = asked === null;
+  const askedC = asked ?? 0;
   const force = args.force;
   const store = m.storePath;
   const supplierPath = `${store}/suppliers/${supplierId}`;
@@ -443,8 +418,8 @@ function billKind(bill: ValueMap, storePath: string) {
 function payOneBill(args: ArgsOf<typeof PAYABLES.payFinanceBill>, m: Member, ctx: FunctionContext, now: Timestamp) {
   const path = billPathOf(m, args.billId);
   const account = args.account;
-  if (account !== 'bank' && account !== CASH) throw refuse('chooseAccount');
-  const askedC = amountBani(args.amount);
+  const askedC = args.amount;
+  if (askedC === null) throw refuse('amountEmpty');
   const force = args.force;
   const store = m.storePath;
 
@@ -514,9 +489,15 @@ function payOneBill(args: ArgsOf<typeof PAYABLES.payFinanceBill>, m: Member, ctx
       });
     }
 
-    const answer: ValueMap = { ok: true, paid: leiOf(askedC), left: leiOf(leftC), id: booked.id };
+    const answer: { ok: true; paid: number; left: number; id: string; nextId?: string } = {
+      ok: true,
+      paid: leiOf(askedC),
+      left: leiOf(leftC),
+      id: booked.id,
+    };
     const nextKey = leftC === 0 && bill.recurring === true ? nextMonthKey(rawText(bill.due_key)) : null;
-    const nextDue = nextKey === null ? null : dueOf(nextKey);
+    const nextDay = nextKey === null ? null : dayOf(nextKey);
+    const nextDue = nextDay === null ? null : { key: nextDay.key, date: Timestamp.fromMillis(nextDay.ms) };
     if (nextDue) {
       const next: ValueMap = {
         source: rawText(bill.source) || 'manual',
@@ -549,7 +530,8 @@ function payOneBill(args: ArgsOf<typeof PAYABLES.payFinanceBill>, m: Member, ctx
 
 export function payFinanceBill(args: ArgsOf<typeof PAYABLES.payFinanceBill>, ctx: FunctionContext, now: Timestamp) {
   const m = member(ctx);
-  if (args.supplierId !== undefined) return paySupplierDebt(args, m, ctx, now);
+  const supplierId = args.supplierId;
+  if (supplierId !== undefined) return paySupplierDebt(args, supplierId, m, ctx, now);
   return payOneBill(args, m, ctx, now);
 }
 

@@ -14,14 +14,13 @@
 // Rights: the owner or an employee holding "settings" whose access is on.
 
 import type { ArgsOf } from '../../common/contracts/contract.ts';
-import { PAYABLES } from '../../common/contracts/payables.ts';
-import { FieldSentinel, newDocId, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { type MasterForm, PAYABLES } from '../../common/contracts/payables.ts';
+import { FieldSentinel, newDocId, Timestamp, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { withContract } from './contract_door.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { collapsed, isMap, own, phoneText } from './values.ts';
 
 export const MASTER_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
@@ -66,47 +65,10 @@ export const MASTER_TEXTS = {
 
 const refuse = refuser(MASTER_TEXTS);
 
-export const MASTER_NAME_MAX = 60;
-const PHONE_MAX = 20;
 const DELETE = new FieldSentinel('delete');
 
-/** A text value of the data map: absent is "", anything but a text is refused. */
-function textArg(d: ValueMap, key: string): string {
-  const v = own(d, key);
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw refuse('badData');
-  return v;
-}
-
-/** The own percentage: null for "" (the general one), else a whole number 0..100 (a number is taken as well). */
-function percentOf(v: Value | undefined): number | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'number') {
-    if (Number.isInteger(v) && v >= 0 && v <= 100) return v;
-    throw refuse('percentBad');
-  }
-  if (typeof v !== 'string') throw refuse('badData');
-  const t = v.trim();
-  if (t === '') return null;
-  if (!/^\d{1,3}$/.test(t) || Number(t) > 100) throw refuse('percentBad');
-  return Number(t);
-}
-
-interface MasterFields {
-  name: string;
-  phone: string;
-  percent: number | null;
-}
-
-function fieldsOf(args: ArgsOf<typeof PAYABLES.saveMaster>): MasterFields {
-  const d = args.data;
-  if (!isMap(d)) throw refuse('badData');
-  const name = collapsed(textArg(d, 'name'));
-  if (name === '') throw refuse('nameEmpty');
-  if (name.length > MASTER_NAME_MAX) throw refuse('nameLong', { max: MASTER_NAME_MAX });
-  const phone = phoneText(textArg(d, 'phone'), PHONE_MAX);
-  if (phone === null) throw refuse('phoneBad', { max: PHONE_MAX });
-  return { name, phone, percent: percentOf(own(d, 'percent')) };
+function fieldsOf(args: ArgsOf<typeof PAYABLES.saveMaster>): MasterForm {
+  return args.data;
 }
 
 function masterIdOf(args: ArgsOf<typeof PAYABLES.saveMaster>): string {
@@ -117,7 +79,7 @@ function masterIdOf(args: ArgsOf<typeof PAYABLES.saveMaster>): string {
 
 export function saveMaster(args: ArgsOf<typeof PAYABLES.saveMaster>, ctx: FunctionContext, now: Timestamp) {
   const m = memberOf(ctx, 'settings', refuse);
-  const op = typeof args.op === 'string' ? args.op : '';
+  const op = args.op;
   const masters = `${m.storePath}/masters`;
   switch (op) {
     case 'create': {
@@ -151,8 +113,6 @@ export function saveMaster(args: ArgsOf<typeof PAYABLES.saveMaster>, ctx: Functi
         return { ok: true, id };
       }).value;
     }
-    default:
-      throw refuse('badOp', { op });
   }
 }
 

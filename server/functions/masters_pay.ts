@@ -26,13 +26,13 @@ import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { withContract } from './contract_door.ts';
 import { BILL_TEXTS } from './finance_bills.ts';
-import { bookMoney, CASH, ensureFinance } from './finance_book.ts';
+import { bookMoney, ensureFinance } from './finance_book.ts';
 import { dayKey, storeZone } from './helpers.ts';
 import { shortfallOf } from './money_entry.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { baniOf, idOf, isNum, leiOf, rawText, textOf } from './values.ts';
+import { baniOf, isNum, leiOf, rawText, textOf } from './values.ts';
 
 export const MASTER_PAY_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
@@ -88,8 +88,6 @@ export const MASTER_PAY_TEXTS = {
 
 const refuse = refuser(MASTER_PAY_TEXTS);
 
-/** How many rows one payout may close (the panel lists at most 500 open rows). */
-const MAX_DAYS = 500;
 const SALARY_CATEGORY = 'salary';
 
 const daysPath = (storePath: string) => `${storePath}/master_days`;
@@ -152,17 +150,9 @@ export function writeShiftMasterDays(
 
 // ---------- payMasters ----------
 
+/** The ticked days, each once, in order. */
 function dayIdsOf(args: ArgsOf<typeof PAYABLES.payMasters>): string[] {
-  const raw = args.dayIds;
-  if (raw.length === 0) throw refuse('noDays');
-  if (raw.length > MAX_DAYS) throw refuse('tooManyDays');
-  const ids = new Set<string>();
-  for (const v of raw) {
-    const id = idOf(v);
-    if (id === null) throw refuse('daysChanged');
-    ids.add(id);
-  }
-  return [...ids].sort();
+  return [...new Set(args.dayIds)].sort();
 }
 
 export function payMasters(args: ArgsOf<typeof PAYABLES.payMasters>, ctx: FunctionContext, now: Timestamp) {
@@ -172,7 +162,6 @@ export function payMasters(args: ArgsOf<typeof PAYABLES.payMasters>, ctx: Functi
   const dayIds = dayIdsOf(args);
   const settle = args.settle;
   const account = settle ? '' : args.account;
-  if (!settle && account !== CASH && account !== 'bank') throw refuse('chooseAccount');
   const force = args.force;
   const store = m.storePath;
 

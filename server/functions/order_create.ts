@@ -15,7 +15,7 @@
 // else a delivery without a carrier.
 
 import type { ArgsOf } from '../../common/contracts/contract.ts';
-import { ORDERS } from '../../common/contracts/orders.ts';
+import { NO_DEFER, ORDERS, OWN_TERM } from '../../common/contracts/orders.ts';
 import { formatBaniGrouped, MAX_BANI, roundHalfAwayFromZero } from '../../common/money.ts';
 import { orderDueBani, orderOwedBani, orderPayAccount } from '../../common/order_paid.ts';
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
@@ -30,7 +30,7 @@ import { refuser } from './refusal.ts';
 import { loadStock, type Stock, type StockMove, takeStock, writeSaleMoves, writeStock } from './sale_stock.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { amountOf, baniOf, isMap, isNum, leiOf, numberOf, rawText, textOf, wholeOf } from './values.ts';
+import { baniOf, isNum, leiOf, numberOf, rawText, textOf, wholeOf } from './values.ts';
 
 export const ORDER_CREATE_TEXTS = {
   noStore: {
@@ -164,23 +164,10 @@ export const STATUS_NEW = 'Новый';
 export const STATUS_SOLD = 'Продано';
 export const PAID = 'Оплачен';
 export const UNPAID = 'Не оплачен';
-export const MAX_ORDER_LINES = 200;
-export const MAX_ORDER_QTY = 100_000;
-const MAX_TEXT = 200;
-const MAX_NOTICE = 1000;
-const MAX_DEFER_DAYS = 365;
+export { MAX_ORDER_LINES, MAX_ORDER_QTY } from '../../common/contracts/orders.ts';
 
-/** Ids of documents named in the payload: letters, digits, "_" and "-", at most 64. */
-const PAYLOAD_ID = /^[A-Za-z0-9_-]{1,64}$/;
-
-const PAYMENTS = ['Наличными', 'Картой', 'Перевод', 'При получении'];
 const COD = 'При получении';
 const TRANSFER = 'Перевод';
-const NO_DEFER = 'Нет';
-const OWN_TERM = 'Свой срок';
-const DEFERRALS = [NO_DEFER, '7 дней', '14 дней', '21 день', '30 дней', '45 дней', '60 дней', '90 дней', OWN_TERM];
-const RETAIL_PRICE = 'Розничная';
-const PRICE_TYPES = [RETAIL_PRICE, 'Оптовая', 'Минимальная'];
 const PICKUP_NOW_WORDS = ['', 'Без доставки', 'Самовывоз · сейчас'];
 const PICKUP_WORDS = ['Самовывоз', 'Самовывоз · позже'];
 
@@ -197,47 +184,6 @@ interface OrderLine {
   auto: boolean;
 }
 
-function readLines(v: Value | undefined): OrderLine[] {
-  if (!Array.isArray(v) || v.length === 0) throw refuse('emptyCart');
-  if (v.length > MAX_ORDER_LINES) throw refuse('tooManyLines', { max: MAX_ORDER_LINES });
-  return v.map((line, i) => {
-    const n = i + 1;
-    if (!isMap(line) || typeof line.productId !== 'string' || !PAYLOAD_ID.test(line.productId)) {
-      throw refuse('badLine');
-    }
-    if (!isNum(line.qty) || line.qty > MAX_ORDER_QTY) throw refuse('badQty', { n, max: MAX_ORDER_QTY });
-    const qty = Math.max(1, Math.trunc(line.qty));
-    const discount = isNum(line.discount) ? Math.min(100, Math.max(0, Math.trunc(line.discount))) : 0;
-    let price: number | null = null;
-    if (line.price !== undefined && line.price !== null) {
-      if (!isNum(line.price) || line.price < 0) throw refuse('badPrice', { n });
-      price = roundHalfAwayFromZero(line.price * 100);
-      if (price > MAX_BANI) throw refuse('badPrice', { n });
-    }
-    return { productId: line.productId, qty, discount, price, auto: line.auto === true };
-  });
-}
-
-/** One of the allowed words (trimmed); `empty` for nothing; refuses anything else. */
-function choice(v: Value | undefined, allowed: readonly string[], empty: string, bad: () => Error): string {
-  const t = textOf(v);
-  if (t === '') return empty;
-  if (!allowed.includes(t)) throw bad();
-  return t;
-}
-
-/** The deferral in days: 0 for none. */
-function deferDaysOf(deferChoice: string, deferDays: Value | undefined): number {
-  if (deferChoice === OWN_TERM) {
-    const digits = rawText(deferDays).replace(/\D/g, '');
-    const n = digits === '' ? 0 : Number(digits.slice(0, 6));
-    if (n < 1 || n > MAX_DEFER_DAYS) throw refuse('badDeferDays');
-    return n;
-  }
-  const m = /\d+/.exec(deferChoice);
-  return m ? Number(m[0]) : 0;
-}
-
 /** "1 день", "3 дня", "10 дней". */
 export function daysText(n: number): string {
   const d10 = n % 10;
@@ -251,10 +197,6 @@ function kindOfWord(deliveryType: string): DeliveryKind | null {
   if (PICKUP_NOW_WORDS.includes(deliveryType)) return 'pickup_now';
   if (PICKUP_WORDS.includes(deliveryType)) return 'pickup';
   return null;
-}
-
-function shortText(v: Value | undefined, max = MAX_TEXT): string {
-  return textOf(v).slice(0, max);
 }
 
 // ---------- the store's side ----------
@@ -337,47 +279,38 @@ function firstText(v: Value | undefined): string {
 
 function newOrder(args: ArgsOf<typeof ORDERS.createOrder>, ctx: FunctionContext) {
   const m = memberOf(ctx, 'orders_create', refuse);
-  const lines = readLines(args.lines);
+  const lines: OrderLine[] = args.lines;
   const customerId = args.customerId;
-  if (customerId !== '' && !PAYLOAD_ID.test(customerId)) throw refuse('customerMissing');
-  const saleType = choice(args.saleType, ['Retail', 'B2B'], '', () => refuse('badSaleType'));
+  const saleType = args.saleType;
   const payment = args.payment;
-  if (!PAYMENTS.includes(payment)) throw refuse('noPayment');
-  const deferChoice = choice(args.deferChoice, DEFERRALS, NO_DEFER, () => refuse('badDefer'));
-  const deferDays = deferDaysOf(deferChoice, args.deferDays);
-  const priceType = choice(args.priceType, PRICE_TYPES, RETAIL_PRICE, () => refuse('badPriceType'));
-  const deliveryType = shortText(args.deliveryType);
+  const deferChoice = args.deferChoice;
+  // The own term is read only when it is chosen.
+  const deferDays = deferChoice === OWN_TERM ? args.deferDays : Number(/\d+/.exec(deferChoice)?.[0] ?? 0);
+  const priceType = args.priceType;
+  const deliveryType = args.deliveryType;
   const force = args.force;
 
-  let kind: DeliveryKind | null = null;
-  const sentKind = args.deliveryKind;
-  if (sentKind !== undefined && sentKind !== null) {
-    if (sentKind !== 'pickup_now' && sentKind !== 'pickup' && sentKind !== 'carrier') throw refuse('badDeliveryKind');
-    kind = sentKind;
-  } else {
-    kind = kindOfWord(deliveryType);
-  }
+  const kind: DeliveryKind | null = args.deliveryKind ?? kindOfWord(deliveryType);
   let carrierId: string | null = null;
   if (kind === 'carrier') {
     const id = args.carrierId;
-    if (typeof id !== 'string' || !PAYLOAD_ID.test(id)) throw refuse('carrierMissing', { p1: deliveryType });
+    if (id === null) throw refuse('carrierMissing', { p1: deliveryType });
     carrierId = id;
   }
   if (payment === COD && kind === 'pickup_now') throw refuse('codPickupNow');
 
   const delivers = kind === 'carrier' || kind === null;
   const free = args.deliveryFree;
-  const cost = amountOf(args.deliveryCost, { lei: true });
-  if (cost === 'bad' || cost === 'tooBig') throw refuse('badCost');
-  const costC = delivers && cost !== 'empty' ? cost.bani : 0;
+  const cost = args.deliveryCost;
+  const costC = delivers && cost !== null ? cost : 0;
   const address = {
-    phone: shortText(args.phone),
-    recipient: shortText(args.recipient),
-    region: shortText(args.region),
-    city: shortText(args.city),
-    street: shortText(args.street),
-    number: shortText(args.number),
-    notice: shortText(args.notice, MAX_NOTICE),
+    phone: args.phone,
+    recipient: args.recipient,
+    region: args.region,
+    city: args.city,
+    street: args.street,
+    number: args.number,
+    notice: args.notice,
   };
   if (delivers) {
     if (!free && costC < 1) throw refuse('needCost');

@@ -16,10 +16,12 @@
 // `cod_at` (the carrier now holds the cash); a parcel the client never took ("Отправлен" → "Возврат") closes
 // those rows again (`carrierOrderReturned`), and its return trip is owed like a delivery.
 
+import type { ArgsOf } from '../../common/contracts/contract.ts';
+import { MAX_COST_BANI, type ORDERS } from '../../common/contracts/orders.ts';
 import { isPickup } from '../../common/delivery.ts';
 import { leiToBani, roundHalfAwayFromZero } from '../../common/money.ts';
 import { orderCodCarrier, orderFeeLei, RETURNED } from '../../common/order_paid.ts';
-import { Ref, type Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { Ref, type Timestamp, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
@@ -27,7 +29,7 @@ import { bookMoney } from './finance_book.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
-import { baniOf, isMap, isNum, leiOf, listOf, numberOf, rawText, textOf } from './values.ts';
+import { baniOf, isMap, leiOf, listOf, numberOf, rawText, textOf } from './values.ts';
 
 export const NEW = 'Новый';
 export const PACKING = 'В обработке';
@@ -35,8 +37,6 @@ export const SHIPPED = 'Отправлен';
 export const SOLD = 'Продано';
 
 /** The largest delivery cost a packer may enter, in bani. */
-export const MAX_COST_BANI = 100_000 * 100;
-const MAX_TRACKING = 100;
 
 export const ORDER_SHIP_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
@@ -83,8 +83,8 @@ export interface ShipRequest {
   order: ValueMap;
   /** "Отправлен" or "Продано". */
   target: string;
-  /** The call's shipment fields, as they came. */
-  args: { payAccount?: Value | undefined; tracking?: Value | undefined; shipCost?: Value | undefined };
+  /** The call's shipment fields, as the door read them. */
+  args: Pick<ArgsOf<typeof ORDERS.setOrderStatus>, 'payAccount' | 'tracking' | 'shipCost'>;
   at: Timestamp;
 }
 
@@ -119,14 +119,6 @@ export function clientOf(order: ValueMap): string {
       ? textOf(order.company_name)
       : `${rawText(order.customer_name)} ${rawText(order.customer_lastname)}`.trim();
   return name || textOf(order.delivery_name);
-}
-
-/** A cost in lei sent by a packer, as bani (halves away from zero): null when absent, "bad" when out of range. */
-export function costArg(v: ValueMap[string] | undefined): number | null | 'bad' {
-  if (v === undefined || v === null) return null;
-  if (!isNum(v) || v < 0) return 'bad';
-  const bani = leiToBani(v);
-  return bani > MAX_COST_BANI ? 'bad' : bani;
 }
 
 // ---------- the carrier's settlement ----------
@@ -209,7 +201,7 @@ function recordShipCost(
   const fields: ValueMap = { ship_cost: leiOf(cost), ship_cost_at: at };
   if (cost === 0) return fields;
   if (carrier && textOf(terms.pay_mode) === 'now') {
-    const asked = textOf(args.payAccount);
+    const asked = args.payAccount;
     const account =
       asked === 'bank' || asked === 'cash' ? asked : textOf(terms.pay_account) === 'bank' ? 'bank' : 'cash';
     const booked = bookMoney(tx, storePath, {
@@ -398,14 +390,13 @@ export function carrierOrderReturned(
 // ---------- the shipment ----------
 
 /** Writes the shipment in the caller's transaction and answers the call's result map. */
-export function shipOrder(tx: Transaction, ctx: FunctionContext, req: ShipRequest): ValueMap {
+export function shipOrder(tx: Transaction, ctx: FunctionContext, req: ShipRequest): { ok: true } {
   const m = memberOf(ctx, undefined, refuse);
   if (!m.has('package') && !m.has('orders')) throw refuse('noRight');
   const { storePath, orderId, order, target, args, at } = req;
   const path = `${storePath}/orders/${orderId}`;
   const from = statusOf(order);
-  const tracking = textOf(args.tracking);
-  if (tracking.length > MAX_TRACKING) throw refuse('badTracking');
+  const tracking = args.tracking;
   const trackingChanged = tracking !== '' && tracking !== textOf(order.tracking_number);
   const by = new Ref(m.userPath);
 
@@ -433,8 +424,7 @@ export function shipOrder(tx: Transaction, ctx: FunctionContext, req: ShipReques
     if (tracking !== '') fields.tracking_number = tracking;
     const carrierId = carrierIdOf(order);
     if (carrierId !== null && order.ship_cost_at === undefined) {
-      const cost = costArg(args.shipCost);
-      if (cost === 'bad') throw refuse('badCost');
+      const cost = args.shipCost;
       Object.assign(fields, recordShipCost(tx, req, m, carrierId, cost));
     }
     if (carrierId !== null && order.cod === true) Object.assign(fields, recordCod(tx, req, carrierId));

@@ -292,7 +292,7 @@ describe('setOrderStatus: callers and targets', () => {
     expect(status({ orderId: 'alien', to: 'Продано' }, 'E')).toEqual({ ok: false, error: 'Заказ не найден.' });
     expect(shipped).toEqual([
       { target: 'Отправлен', orderId: 'o1', stats: 'В обработке', tracking: 'RB1' },
-      { target: 'Продано', orderId: 'o1', stats: 'В обработке', tracking: undefined },
+      { target: 'Продано', orderId: 'o1', stats: 'В обработке', tracking: '' },
     ]);
   });
 

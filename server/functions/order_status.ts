@@ -13,7 +13,6 @@ import type { ArgsOf } from '../../common/contracts/contract.ts';
 import { ORDERS } from '../../common/contracts/orders.ts';
 import { formatBaniGrouped } from '../../common/money.ts';
 import {
-  BACK_COST_MAX_BANI,
   CANCELLED,
   IN_WORK,
   NEW,
@@ -33,14 +32,17 @@ import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { withContract } from './contract_door.ts';
 import { BANK, bookMoney, bookOrderIncome, CASH } from './finance_book.ts';
 import { lineCostBani } from './line_cost.ts';
-import { carrierCollectsCash, carrierOrderReturned, shipOrder } from './order_ship.ts';
+import { carrierCollectsCash, carrierOrderReturned, ORDER_SHIP_TEXTS, shipOrder } from './order_ship.ts';
 import { refuser } from './refusal.ts';
 import { loadStock, returnStock, type Stock, writeStock } from './sale_stock.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { amountOf, baniOf, idInStore, idOf, isMap, isNum, leiOf, listOf, rawText, textOf, wholeOf } from './values.ts';
+import { baniOf, idInStore, idOf, isMap, isNum, leiOf, listOf, rawText, textOf, wholeOf } from './values.ts';
 
 export const ORDER_STATUS_TEXTS = {
+  // The shipment's fields, refused at the door as the shipment refuses them.
+  badTracking: ORDER_SHIP_TEXTS.badTracking,
+  badCost: ORDER_SHIP_TEXTS.badCost,
   noStore: MEMBER_TEXTS.accountNoStore,
   accessOff: MEMBER_TEXTS.accessOffAsk,
   noRight: {
@@ -131,14 +133,6 @@ function payWord(order: ValueMap): string {
   if (pay.includes('нал')) return 'наличные';
   if (pay.startsWith('карт')) return 'карта';
   return pay;
-}
-
-/** A money argument in lei (a number, or a text typed with a comma or a point): its bani, or null when not given. */
-function moneyArg(v: Value | undefined, bad: 'badBackCost' | 'badKeep', max?: number): number | null {
-  const a = amountOf(v, { lei: true });
-  if (a === 'empty') return null;
-  if (a === 'bad' || a === 'tooBig' || (max !== undefined && a.bani > max)) throw refuse(bad);
-  return a.bani;
 }
 
 // ---------- goods back to stock ----------
@@ -367,8 +361,8 @@ function changeOrderStatus(args: ArgsOf<typeof ORDERS.setOrderStatus>, ctx: Func
   if (orderId === null) throw refuse('orderMissing');
   const returning = to === RETURNED;
   const note = returning ? args.note : '';
-  const backC = returning ? moneyArg(args.backCost, 'badBackCost', BACK_COST_MAX_BANI) : null;
-  const keepC = returning ? moneyArg(args.refundKeep, 'badKeep') : null;
+  const backC = returning ? args.backCost : null;
+  const keepC = returning ? args.refundKeep : null;
 
   const at = Timestamp.now();
   const { value } = ctx.db.runTransaction((tx) => {

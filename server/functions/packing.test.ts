@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ORDERS } from '../../common/contracts/orders.ts';
 import { Ref, Timestamp, type ValueMap } from '../../common/values.ts';
+import { withContract } from './contract_door.ts';
 import { answer, registered, testStoreEach } from './fixture.ts';
 import { type ShipRequest, shipOrder } from './order_ship.ts';
-import { setOrderStatus } from './order_status.ts';
+import { ORDER_STATUS_TEXTS, setOrderStatus } from './order_status.ts';
 import { registerPackingFunctions } from './packing.ts';
 
 const NOW = Date.UTC(2024, 2, 5, 10, 0, 0);
@@ -268,8 +270,10 @@ describe('packOrder remove', () => {
 
 function ship(target: string, args: ValueMap = {}, uid = 'PACKER'): ValueMap {
   const ctx = t.ctxOf(uid, { storePath: S });
-  return answer(
-    () =>
+  // The shipment's fields read as the status change's door reads them.
+  const door = withContract(
+    ORDERS.setOrderStatus,
+    (read) =>
       ctx.db.runTransaction((tx) => {
         const o = get(O) ?? {};
         const req: ShipRequest = {
@@ -277,14 +281,14 @@ function ship(target: string, args: ValueMap = {}, uid = 'PACKER'): ValueMap {
           orderId: 'o1',
           order: o,
           target,
-          args,
+          args: read,
           at: Timestamp.fromMillis(NOW),
         };
         return shipOrder(tx, ctx, req);
       }).value,
-    args,
-    ctx,
+    ORDER_STATUS_TEXTS,
   );
+  return answer(door, args, ctx);
 }
 
 describe('shipOrder', () => {

@@ -12,7 +12,7 @@
 // order's goods total falls by their value, a paid order gets a bill "Вернуть клиенту" for the refund, and a
 // follow-up task is made when asked. A removal is done once per `requestId`.
 
-import type { ArgsOf } from '../../common/contracts/contract.ts';
+import type { AnswerOf, ArgsOf } from '../../common/contracts/contract.ts';
 import { ORDERS } from '../../common/contracts/orders.ts';
 import { formatBaniGrouped } from '../../common/money.ts';
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
@@ -23,22 +23,25 @@ import { MEMBER_TEXTS, type Member, memberNameOf, memberOf } from './access.ts';
 import { withContract } from './contract_door.ts';
 import { dayKey, storeZone } from './helpers.ts';
 import { costOfPieces, lineCostBani } from './line_cost.ts';
-import {
-  clientOf,
-  correctCarrierCost,
-  costArg,
-  historyEntry,
-  NEW,
-  PACKING,
-  statusOf,
-  withHistory,
-} from './order_ship.ts';
+import { clientOf, correctCarrierCost, historyEntry, NEW, PACKING, statusOf, withHistory } from './order_ship.ts';
 import { refuser } from './refusal.ts';
 import { lotsValue, readLots, returnedLot, writeMove } from './stock_book.ts';
 import { addStoreTask } from './tasks.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { baniOf, idInStore, isMap, isNum, isWhole, leiOf, listOf, rawText, textOf, wholeOf } from './values.ts';
+import {
+  baniOf,
+  idInStore,
+  isMap,
+  isNum,
+  isWhole,
+  leiOf,
+  listOf,
+  numberOf,
+  rawText,
+  textOf,
+  wholeOf,
+} from './values.ts';
 
 export const PACKING_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
@@ -129,7 +132,6 @@ export const REMOVE_REASONS: Record<string, string> = {
   other: 'Другое',
 };
 
-const MAX_NOTE = 500;
 const MAX_TASK_NOTICE = 4000;
 const REQUEST_ID = /^[A-Za-z0-9_-]{6,64}$/;
 
@@ -227,7 +229,7 @@ function dueDay(tx: Transaction, storePath: string, at: Timestamp, tomorrow: boo
   return new Date(Date.UTC(y, mo - 1, d + (tomorrow ? 1 : 0), 12));
 }
 
-function removeLine(c: PackCall): { fields: ValueMap; answer: ValueMap } {
+function removeLine(c: PackCall): { fields: ValueMap; answer: PackAnswer } {
   const { tx, m, data, order, lines, at, orderId } = c;
   const store = m.storePath;
   const index = lineAt(lines, data.index, data.productId);
@@ -236,10 +238,10 @@ function removeLine(c: PackCall): { fields: ValueMap; answer: ValueMap } {
   const qty = data.qty;
   const total = lines.reduce((s, l) => s + l.qty, 0);
   if (qty >= total) throw refuse('lastItem');
-  const reason = textOf(data.reason);
+  const reason = data.reason;
   if (!Object.hasOwn(REMOVE_REASONS, reason)) throw refuse('badReason', { reason });
   const reasonName = REMOVE_REASONS[reason] as string;
-  const note = textOf(data.note).slice(0, MAX_NOTE);
+  const note = data.note;
   if (reason === 'other' && note.length < 3) throw refuse('noteNeeded');
 
   const name = rawText(line.map.product_name);
@@ -324,7 +326,7 @@ function removeLine(c: PackCall): { fields: ValueMap; answer: ValueMap } {
   const refundC = paid ? sumC : 0;
   if (refundC > 0) {
     const client = clientOf(order);
-    setDoc(tx, `${store}/finance_bills/refund_${orderId}_${data.requestId as string}`, {
+    setDoc(tx, `${store}/finance_bills/refund_${orderId}_${data.requestId}`, {
       source: 'pack_remove',
       order_ref: orderRef,
       counterparty: client,
@@ -348,9 +350,9 @@ function removeLine(c: PackCall): { fields: ValueMap; answer: ValueMap } {
 
   // The follow-up task.
   let taskId = '';
-  const task = isMap(data.task) ? data.task : {};
+  const task = data.task;
   if (task.on === true) {
-    taskId = `pack_${orderId}_${data.requestId as string}`.slice(0, 150);
+    taskId = `pack_${orderId}_${data.requestId}`.slice(0, 150);
     const assignee = textOf(task.assignee);
     const links: Record<string, unknown> = { orderRef, orderNumber: no, phone: rawText(order.phone) };
     const customer = order.customer_id;
@@ -406,7 +408,7 @@ function removeLine(c: PackCall): { fields: ValueMap; answer: ValueMap } {
         sum: leiOf(sumC),
         paid,
         product_id: line.productId,
-        request_id: data.requestId as string,
+        request_id: data.requestId,
       },
     ],
     status_history: withHistory(order, historyEntry(at, stats, stats, historyNote, m.displayName)),
@@ -415,25 +417,26 @@ function removeLine(c: PackCall): { fields: ValueMap; answer: ValueMap } {
   return { fields, answer: { ok: true, taskId, refund: leiOf(refundC) } };
 }
 
+type PackAnswer = AnswerOf<typeof ORDERS.packOrder>;
+
 function packOrder(args: ArgsOf<typeof ORDERS.packOrder>, ctx: FunctionContext, now: () => number) {
   const m = memberOf(ctx, 'package', refuse);
   const orderId = args.orderId;
   if (orderId === null) throw refuse('notFound');
   const op = args.op;
-  if (op !== 'take' && op !== 'mark' && op !== 'markAll' && op !== 'remove') throw refuse('unknownOp');
-  if (op === 'remove' && (typeof args.requestId !== 'string' || !REQUEST_ID.test(args.requestId))) {
+  if (op === 'remove' && !REQUEST_ID.test(args.requestId)) {
     throw refuse('badRequest');
   }
   const path = `${m.storePath}/orders/${orderId}`;
   const at = Timestamp.fromMillis(now());
-  const { value } = ctx.db.runTransaction((tx): ValueMap => {
+  const { value } = ctx.db.runTransaction((tx): PackAnswer => {
     const order = readDoc(tx, path);
     if (!order) throw refuse('notFound');
     if (op === 'remove') {
       // The same removal sent again: its first answer, nothing removed twice.
       const done = listOf(order.removed_lines).find((r) => isMap(r) && r.request_id === args.requestId);
       if (isMap(done)) {
-        return { ok: true, taskId: rawText(done.task_id), refund: done.paid === true ? (done.sum ?? 0) : 0 };
+        return { ok: true, taskId: rawText(done.task_id), refund: done.paid === true ? (numberOf(done.sum) ?? 0) : 0 };
       }
     }
     const status = statusOf(order);
@@ -448,7 +451,7 @@ function packOrder(args: ArgsOf<typeof ORDERS.packOrder>, ctx: FunctionContext, 
     // Taking, or going on with a pack taken over from another packer, makes the caller its packer.
     const fields: ValueMap = op === 'take' || (force && holder !== m.userPath) ? takeFields(c) : {};
     if (op === 'take' && holder === m.userPath && statusOf(order) !== NEW) return { ok: true };
-    let answer: ValueMap = { ok: true };
+    let answer: PackAnswer = { ok: true };
     if (op === 'mark' || op === 'markAll') Object.assign(fields, markFields(c, op === 'markAll'));
     if (op === 'remove') {
       const removed = removeLine(c);
@@ -476,8 +479,7 @@ function setDeliveryCost(args: ArgsOf<typeof ORDERS.setDeliveryCost>, ctx: Funct
   if (orderId === null) throw refuse('notFound');
   const kind = args.kind;
   if (kind !== 'ship' && kind !== 'back') throw refuse('badKind');
-  const cost = costArg(args.cost);
-  if (cost === null || cost === 'bad') throw refuse('badCost');
+  const cost = args.cost;
   const path = `${m.storePath}/orders/${orderId}`;
   const at = Timestamp.fromMillis(now());
   ctx.db.runTransaction((tx) => {

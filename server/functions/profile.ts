@@ -3,7 +3,7 @@
 // sign-ins on every device ("signOutAll"). It acts only on the caller's own document and account.
 
 import { PEOPLE, type ProfileArgs } from '../../common/contracts/people.ts';
-import { decodeMap, encodeMap, Ref, type Value, type ValueMap } from '../../common/values.ts';
+import { decodeMap, encodeMap, Ref, type ValueMap } from '../../common/values.ts';
 import { isReadOnlySession } from '../caller.ts';
 import { ServiceError } from '../errors.ts';
 import { isPlainId } from './access.ts';
@@ -61,22 +61,11 @@ export const PROFILE_TEXTS = {
 
 const refuse = refuser(PROFILE_TEXTS);
 
-/** The interface languages. */
-export const LANGUAGES: readonly string[] = ['ru', 'ro', 'en'];
-
-const MAX_NAME = 60;
-function text(v: Value | undefined): string {
-  return typeof v === 'string' ? v : '';
-}
-
 /** The profile fields to store: the name trimmed, the phone with its country code, the photo's address. */
 function profileOf(data: ProfileArgs, uid: string): ValueMap {
-  const name = text(data.name).trim();
-  if (name === '') throw refuse('nameEmpty');
-  if (name.length > MAX_NAME) throw refuse('nameLong');
-  const phone = text(data.phone).replace(/\s/g, '');
-  if (!/^(?:\d{8,9})?$/.test(phone)) throw refuse('phone');
-  const photo = text(data.photoUrl).trim();
+  const name = data.name;
+  const phone = data.phone;
+  const photo = data.photoUrl;
   if (photo !== '' && !isOwnPictureUrl(photo, uid)) throw refuse('photo');
   return { display_name: name, phone_number: phone === '' ? '' : `+373${phone}`, photo_url: photo };
 }
@@ -90,11 +79,9 @@ function profileStep(data: ProfileArgs, ctx: FunctionContext) {
   if (!caller) throw new ServiceError('unauthenticated', 'Sign in first');
   if (!isPlainId(caller.uid)) throw new ServiceError('permission-denied', 'This account has no profile');
   if (isReadOnlySession(caller)) throw refuse('readOnly');
-  const op = data.op;
-  const picked = data.lang;
-  switch (op) {
+  switch (data.op) {
     case 'lang': {
-      if (typeof picked !== 'string' || !LANGUAGES.includes(picked)) throw refuse('badLang');
+      const picked = data.lang;
       const path = `user/${caller.uid}`;
       // Only an existing user document takes the language: a document made here would lack what the sign-in
       // writes into a new one.
@@ -135,8 +122,6 @@ function profileStep(data: ProfileArgs, ctx: FunctionContext) {
         }
         return { ok: true };
       })();
-    default:
-      throw refuse('unknownOp');
   }
 }
 

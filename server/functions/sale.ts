@@ -36,7 +36,6 @@ import { drawerBani, SHIFT_TEXTS, type ShiftDoc, tillShiftFor } from './shift.ts
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import {
-  amountOf,
   baniOf,
   idInStore,
   isMap,
@@ -91,6 +90,10 @@ export const SALE_TEXTS = {
     en: "The amount received from the customer can't be read",
   },
   bigReceived: SHIFT_TEXTS.bigAmount,
+  masterMissing: CAR_TEXTS.masterMissing,
+  vehicleMissing: CAR_TEXTS.vehicleMissing,
+  badKm: CAR_TEXTS.badKm,
+  woMissing: CAR_TEXTS.woMissing,
   notEnough: { ru: 'Не хватает {p1} MDL', ro: 'Lipsesc {p1} MDL', en: '{p1} MDL short' },
   totalTooBig: CAR_TEXTS.totalTooBig,
   customerMissing: CAR_TEXTS.customerMissing,
@@ -177,15 +180,6 @@ interface SaleLine {
   masterId: string;
 }
 
-/** The amount received in cash, in bani; null when none was typed (the customer paid the exact sum). */
-function readReceived(v: Value | undefined): number | null {
-  const a = amountOf(v);
-  if (a === 'empty') return null;
-  if (a === 'tooBig') throw refuse('bigReceived');
-  if (a === 'bad') throw refuse('badReceived');
-  return a.bani;
-}
-
 function firstText(v: Value | undefined): string | null {
   if (!Array.isArray(v)) return null;
   for (const x of v) if (typeof x === 'string') return x;
@@ -207,7 +201,7 @@ function posSale(args: ArgsOf<typeof SALE.createPosSale>, ctx: FunctionContext) 
   const lines: SaleLine[] = args.lines.map((l) => ({ ...l, price: l.price ?? null }));
   const cash = args.payment === 'cash';
   // A card payment takes no cash: whatever was typed for cash before switching to card does not count.
-  const received = cash ? readReceived(args.received) : null;
+  const received = cash ? args.received : null;
   const customerId = args.customerId;
   const car = carSaleArgs(args);
 

@@ -5,7 +5,7 @@ import type { ArgsOf } from '../../common/contracts/contract.ts';
 import { SHIFT } from '../../common/contracts/shift.ts';
 import { holdsEmail } from '../../common/email_address.ts';
 import { parseBani } from '../../common/money.ts';
-import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { decodeMap, newDocId, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, MEMBER_WORD, type Member, memberNameOf, memberOf, OWNER_WORD } from './access.ts';
@@ -16,7 +16,7 @@ import { writeShiftMasterDays } from './masters_pay.ts';
 import { type Refusal, refuser } from './refusal.ts';
 import type { TextEntry, TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { amountOf, baniOf, idInStore, idOf, isNum, leiOf, rawText, textOf } from './values.ts';
+import { baniOf, idInStore, isNum, leiOf, rawText, textOf } from './values.ts';
 
 // ---------- answer texts ----------
 
@@ -89,18 +89,6 @@ export const SHIFT_TEXTS = {
 } satisfies TextTable;
 
 const refuse = refuser(SHIFT_TEXTS);
-
-/**
- * An amount typed into a field of the till's dialogs, read by the shared money rules: its bani, null when nothing
- * was typed; more digits than an amount has refuse with "bigAmount", any other text with `bad`.
- */
-export function typedAmount(v: Value | undefined, bad: Refusal): number | null {
-  const a = amountOf(rawText(v));
-  if (a === 'empty') return null;
-  if (a === 'tooBig') throw refuse('bigAmount');
-  if (a === 'bad') throw bad;
-  return a.bani;
-}
 
 // ---------- the store's shifts ----------
 
@@ -288,8 +276,7 @@ export function readNotes(text: string): { map: ValueMap; bani: number } | null 
 /** openPosSession {counted, note} → {ok} or {ok: false, error, code?}; code "open" when a shift is open. */
 function openShift(args: ArgsOf<typeof SHIFT.openPosSession>, ctx: FunctionContext) {
   const m = memberOf(ctx, 'pos', refuse);
-  const counted = typedAmount(args.counted, refuse('badAmount'));
-  if (counted === null) throw refuse('countedMissing');
+  const counted = args.counted;
   const note = args.note;
   const nowMs = Date.now();
   const at = Timestamp.fromMillis(nowMs);
@@ -352,11 +339,10 @@ function openShift(args: ArgsOf<typeof SHIFT.openPosSession>, ctx: FunctionConte
  */
 function closeShift(args: ArgsOf<typeof SHIFT.closePosSession>, ctx: FunctionContext) {
   const m = memberOf(ctx, undefined, refuse);
-  const counted = typedAmount(args.counted, refuse('badAmount'));
-  if (counted === null) throw refuse('countedMissing');
-  const leave = typedAmount(args.leave, refuse('badLeave')) ?? 0;
+  const counted = args.counted;
+  const leave = args.leave ?? 0;
   const note = args.note;
-  const byNotes = args.mode === 'notes';
+  const byNotes = args.mode;
   let notes: ValueMap | null = null;
   if (byNotes) {
     const n = readNotes(args.notes);
@@ -365,7 +351,6 @@ function closeShift(args: ArgsOf<typeof SHIFT.closePosSession>, ctx: FunctionCon
     notes = n.map;
   }
   const sessionId = args.sessionId;
-  if (sessionId !== '' && idOf(sessionId) === null) throw refuse('notFound');
 
   const nowMs = Date.now();
   const at = Timestamp.fromMillis(nowMs);

@@ -5,8 +5,7 @@
 
 import type { ArgsOf } from '../../common/contracts/contract.ts';
 import { PEOPLE, type SaveStaffArgs } from '../../common/contracts/people.ts';
-import { plainEmail } from '../../common/email_address.ts';
-import { PERMISSION_KEYS as ALL_PERMISSION_KEYS, DEFAULT_STAFF_ROLE } from '../../common/staff_access.ts';
+import { DEFAULT_STAFF_ROLE } from '../../common/staff_access.ts';
 import {
   decodeMap,
   encodeMap,
@@ -135,32 +134,19 @@ export const PERMISSION_LABELS: Record<string, FullText> = {
   support: { ru: 'Поддержка', ro: 'Suport', en: 'Support' },
 };
 
-/** Every permission key there is. */
-const KNOWN_KEYS: ReadonlySet<string> = new Set(ALL_PERMISSION_KEYS);
-
 /** The permission key that lets an employee manage the staff. */
 export const STAFF_RIGHT = 'staff';
 
 /** The role an employee gets when none is given: a role never makes its holder the owner. */
 export type { DEFAULT_STAFF_ROLE };
 
-/** The known keys of a list, each once, in the order given; anything else is dropped. */
-function permissionsOf(v: Value | undefined): string[] {
-  if (!Array.isArray(v)) throw refuse('badData');
-  const out: string[] = [];
-  for (const k of v) if (typeof k === 'string' && KNOWN_KEYS.has(k) && !out.includes(k)) out.push(k);
-  return out;
-}
-
 /** The stored permissions of a document: its texts, whatever else the list holds. */
 function storedPermissions(v: Value | undefined): string[] {
   return Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : [];
 }
 
-function roleOf(v: Value | undefined): string {
-  if (v !== undefined && v !== null && typeof v !== 'string') throw refuse('badData');
-  const role = (v ?? '').trim().replace(/\s+/g, ' ');
-  if (role.length > 60) throw refuse('roleTooLong');
+/** The role to keep: the default one for none, and for a role that would make its holder the owner. */
+function roleOf(role: string): string {
   return role === '' || role.toLowerCase() === 'owner' ? DEFAULT_STAFF_ROLE : role;
 }
 
@@ -196,19 +182,11 @@ function storeUsers(tx: Transaction, storePath: string): ValueMap[] {
 // ---------- operations ----------
 
 function invite(data: SaveStaffArgs, m: Member, ctx: FunctionContext, sent: ValueMap) {
-  const rawEmail = data.email;
-  if (rawEmail !== undefined && rawEmail !== null && typeof rawEmail !== 'string') throw refuse('badData');
-  const typed = (rawEmail ?? '').trim();
-  if (typed === '') throw refuse('noEmail');
-  // One plain mailbox, as the sign-up takes it: the invitee signs up and is mailed under this address.
-  const email = plainEmail(typed) ?? '';
-  if (email === '' || !isPlainId(email)) throw refuse('badEmail');
-  const rawName = data.displayName;
-  if (rawName !== undefined && rawName !== null && typeof rawName !== 'string') throw refuse('badData');
-  const name = (rawName ?? '').trim().replace(/\s+/g, ' ');
-  if (name.length > 60) throw refuse('nameTooLong');
+  // The invitee signs up and is mailed under this address.
+  const email = data.email;
+  const name = data.displayName;
   const role = roleOf(data.role);
-  const permissions = permissionsOf(data.permissions);
+  const permissions = data.permissions;
   checkGranted(m, permissions);
 
   const path = `staff_invites/${email}`;
@@ -249,14 +227,10 @@ function changeUser(data: SaveStaffArgs, m: Member, ctx: FunctionContext, sent: 
   if (path === m.storePath) throw refuse('ownerRights');
   if (path === m.userPath) throw refuse('ownRights');
   const role = roleOf(data.role);
-  const permissions = permissionsOf(data.permissions);
+  const permissions = data.permissions;
   const active = data.active;
-  if (active !== undefined && active !== null && typeof active !== 'boolean') throw refuse('badData');
-  const rawName = data.displayName;
-  if (rawName !== undefined && rawName !== null && typeof rawName !== 'string') throw refuse('badData');
   // The name the store keeps for the employee (the one the histories give him); none sent keeps his.
-  const name = (rawName ?? '').trim().replace(/\s+/g, ' ');
-  if (name.length > 60) throw refuse('nameTooLong');
+  const name = data.displayName;
 
   ctx.db.runTransaction((tx) => {
     const target = readDoc(tx, path);
@@ -271,7 +245,7 @@ function changeUser(data: SaveStaffArgs, m: Member, ctx: FunctionContext, sent: 
     tx.write({
       op: 'update',
       path,
-      data: encodeMap({ role, permissions, is_active: active ?? true, ...(name === '' ? {} : { display_name: name }) }),
+      data: encodeMap({ role, permissions, is_active: active, ...(name === '' ? {} : { display_name: name }) }),
     });
   });
   return { ok: true, message: textIn(STAFF_TEXTS.userSaved, langOfCall(sent, ctx)) };
@@ -281,16 +255,8 @@ function changeUser(data: SaveStaffArgs, m: Member, ctx: FunctionContext, sent: 
 
 /** `saveStaff` {op, targetId, email, displayName, role, permissions, active} → {ok, message}, or a refusal. */
 function staffStep(data: SaveStaffArgs, ctx: FunctionContext, sent: ValueMap) {
-  const op = data.op;
   const m = memberOf(ctx, STAFF_RIGHT, refuse);
-  switch (typeof op === 'string' ? op.trim() : '') {
-    case 'invite':
-      return invite(data, m, ctx, sent);
-    case 'user':
-      return changeUser(data, m, ctx, sent);
-    default:
-      throw refuse('unknownOp');
-  }
+  return data.op === 'invite' ? invite(data, m, ctx, sent) : changeUser(data, m, ctx, sent);
 }
 
 /**

@@ -54,7 +54,7 @@ export const UNPAID_FIELDS: readonly string[] = [
 function unpaidList(_args: ArgsOf<typeof ORDERS.unpaidOrders>, ctx: FunctionContext) {
   const m = memberOf(ctx, undefined, refuse);
   if (!RIGHTS.some((r) => m.has(r))) throw refuse('noRight');
-  const docs: ValueMap[] = [];
+  const docs: { id: string; data: ValueMap }[] = [];
   for (const d of ctx.db.query({
     collection: `${m.storePath}/orders`,
     where: [{ field: 'status_pay', op: '==', value: 'Не оплачен' }],

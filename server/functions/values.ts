@@ -2,7 +2,7 @@
 // checks the type before it uses a value, so that odd input (a map where an amount belongs, a map with its own
 // `toString` key, a list, a timestamp) reads as "not this kind of value" and never as a failure of the server.
 
-import { leiToBani, MAX_BANI, MAX_SUM_BANI, parseBani } from '../../common/money.ts';
+import { leiToBani, MAX_SUM_BANI } from '../../common/money.ts';
 import { Ref, type Value, type ValueMap } from '../../common/values.ts';
 import { Refusal } from './refusal.ts';
 import type { TextTable } from './texts.ts';
@@ -48,19 +48,8 @@ export function noteText(v: Value | undefined, max = 1000): string {
   return textOf(v).slice(0, max);
 }
 
-/** A text trimmed, with every run of white space made one blank (names as people type them). */
-export function collapsed(s: string): string {
-  return s.trim().replace(/\s+/g, ' ');
-}
-
-/** The characters a phone number typed into a form may hold. */
-export const PHONE_CHARS = /^[0-9+() -]*$/;
-
-/** A phone number as typed, trimmed: null when it is longer than max or holds other characters. */
-export function phoneText(raw: string, max: number): string | null {
-  const p = raw.trim();
-  return p.length <= max && PHONE_CHARS.test(p) ? p : null;
-}
+/** Names and phone numbers as people type them (kept with the contracts' readers of forms). */
+export { collapsed, phoneText } from '../../common/contracts/fields.ts';
 
 export function isText(v: Value | undefined): v is string {
   return typeof v === 'string';
@@ -153,29 +142,12 @@ export function baniOf(v: Value | undefined): number {
 }
 
 const WHITE_SPACE = /[\s\u00A0\u202F]/g;
-const LONG_AMOUNT = /^\d{13,}(?:[.,]\d{1,2})?$/;
 
 /**
- * An amount a user typed, read by the shared money rules: "empty" for nothing (absent, null or blank), its bani,
- * "tooBig" for more digits than an amount has, or "bad". With `lei`, a number is taken as lei (from 0 to the
- * largest amount); otherwise only texts are amounts.
+ * An amount a user typed, read by the shared money rules (`amountOf`, kept with the contracts' readers so that
+ * the door reads amounts as the functions do).
  */
-export type AmountRead = { bani: number } | 'empty' | 'tooBig' | 'bad';
-
-export function amountOf(v: Value | undefined, opts: { lei?: boolean } = {}): AmountRead {
-  if (v === undefined || v === null) return 'empty';
-  if (typeof v === 'string') {
-    if (v.replace(WHITE_SPACE, '') === '') return 'empty';
-    const b = parseBani(v);
-    if (b !== null) return { bani: b };
-    return LONG_AMOUNT.test(v.replace(WHITE_SPACE, '')) ? 'tooBig' : 'bad';
-  }
-  if (opts.lei === true && isNum(v) && v >= 0) {
-    const b = leiToBani(v);
-    return b <= MAX_BANI ? { bani: b } : 'tooBig';
-  }
-  return 'bad';
-}
+export { type AmountRead, amountOf } from '../../common/contracts/fields.ts';
 
 // ---------- ids ----------
 

@@ -87,7 +87,7 @@ describe('time-outs', () => {
   });
 
   it('takes a time-out given by the caller', async () => {
-    await makeCloudCall('createOrder', {}, { timeoutSec: 70 });
+    await makeCloudCall('createOrder', { lines: [] }, { timeoutSec: 70 });
     expect(calls[0]?.timeout).toBe(70_000);
   });
 });

@@ -179,7 +179,7 @@ export async function custQuick(
 }
 
 /** Archives, restores or deletes a customer ("archive", "restore", "delete"). */
-export async function custArchive(customerId: string, op: string): Promise<string> {
+export async function custArchive(customerId: string, op: 'archive' | 'restore' | 'delete'): Promise<string> {
   const id = customerId.trim();
   if (id === '') return Tr.s(NOT_FOUND);
   const r = await custServer.call('saveCustomer', { op, customerId: id }, { texts: CUST_TEXTS, lang: true });

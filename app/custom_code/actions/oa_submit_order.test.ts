@@ -63,9 +63,9 @@ class Fake implements OaSubmitPorts {
     return this.confirm;
   }
   resolve(choice: string) {
-    if (choice === 'Самовывоз · сейчас' || choice === '') return { carrierId: null, kind: 'pickup_now' };
+    if (choice === 'Самовывоз · сейчас' || choice === '') return { carrierId: null, kind: 'pickup_now' as const };
     const id = this.carriers[choice];
-    return id === undefined ? null : { carrierId: id, kind: 'carrier' };
+    return id === undefined ? null : { carrierId: id, kind: 'carrier' as const };
   }
   async reloadCarriers() {
     this.reloads++;

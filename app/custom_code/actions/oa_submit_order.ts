@@ -12,7 +12,6 @@ import { currentUserRecord } from '../../auth/current_user.ts';
 import {
   argsSignature,
   CALL_TEXTS,
-  type CallArgs,
   type CallResult,
   callServer,
   type FunctionArgs,
@@ -25,7 +24,7 @@ import { SHADES } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
 import { collection, doc, getDoc, getDocs, limit, query, Timestamp, where } from '../../platform/index.ts';
 import { type PosAsk, posAsk } from '../widgets/pos/index.ts';
-import { OaCarriers, oaCarriers } from './oa_carriers.ts';
+import { OaCarriers, type OaDeliveryKind, oaCarriers } from './oa_carriers.ts';
 import { oaRequestForget, oaRequestId } from './oa_cart_meta.ts';
 
 /** The page's values, in the order the submission takes them. */
@@ -62,7 +61,7 @@ export interface OaSubmitPorts {
   loadCredit(customerId: string): Promise<OaCredit | null>;
   /** Shows the credit dialog; true when the user goes on. */
   confirmCredit(lines: readonly string[]): Promise<boolean>;
-  resolve(choice: string): { carrierId: string | null; kind: string } | null;
+  resolve(choice: string): { carrierId: string | null; kind: OaDeliveryKind } | null;
   reloadCarriers(): Promise<void>;
   newId(): string;
   now(): Date;
@@ -220,7 +219,7 @@ export function oaCreditLines(credit: OaCredit, total: number, now: Date): strin
 }
 
 /** The lines sent for the cart's lines: the unit price before the discount, in lei rounded to bani. */
-export function oaOrderLines(cart: readonly OrderCartStruct[]): CallArgs[] {
+export function oaOrderLines(cart: readonly OrderCartStruct[]): FunctionArgs<'createOrder'>['lines'] {
   return cart.map((line) => {
     const refId = line.productRefId;
     const productId = refId !== '' ? refId : (line.productRef?.id ?? '');
@@ -290,9 +289,7 @@ export async function oaSubmitOrder(a: OaSubmitArgs): Promise<string> {
     priceType: a.priceType,
     deliveryType: a.deliveryType,
     deliveryKind: resolved.kind,
-  };
-  if (resolved.carrierId !== null) payload.carrierId = resolved.carrierId;
-  Object.assign(payload, {
+    ...(resolved.carrierId !== null ? { carrierId: resolved.carrierId } : {}),
     deliveryCost: a.deliveryCost,
     deliveryFree: a.deliveryFree === true,
     phone: a.phone,
@@ -303,7 +300,7 @@ export async function oaSubmitOrder(a: OaSubmitArgs): Promise<string> {
     number: a.number,
     notice: a.notice,
     lines,
-  });
+  };
   if (force) payload.force = true;
   const requestId = oaRequestId(argsSignature(payload), () => ports.newId());
 

@@ -7,9 +7,9 @@ import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import {
   CALL_TEXTS,
-  type CallArgs,
   type CallResult,
   callServer,
+  type FunctionArgs,
   RequestIdKeeper,
 } from '../../backend/cloud_functions/cloud_functions.ts';
 import { CartStruct } from '../../backend/schema/structs/cart_struct.ts';
@@ -36,7 +36,7 @@ export interface PosCarPorts extends CarDialogs {
   /** Whether the application's navigator is ready to show a dialog. */
   navigatorReady(): boolean;
   /** Calls `saveWorkOrder`. */
-  saveWorkOrder(args: CallArgs): Promise<CallResult>;
+  saveWorkOrder(args: WoArgs): Promise<CallResult>;
   /** The signed-in user's store, or none. */
   store(): DocumentReference | null;
 }
@@ -58,6 +58,11 @@ export function usePosCarPorts(next: PosCarPorts | null): void {
 // ---------------------------------------------------------------------------------------------------------------
 // Parking
 
+/** The arguments of a work order's save, its data and one of its lines, as the contract types them. */
+type WoArgs = FunctionArgs<'saveWorkOrder'>;
+type WoData = NonNullable<WoArgs['data']>;
+type WoLineMap = WoData['lines'][number];
+
 let parking = false;
 /** The request of the last new work order not yet saved, held with the arguments it was made for. */
 const parkRequest = new RequestIdKeeper();
@@ -69,12 +74,12 @@ export function posWoReset(): void {
 }
 
 /** The line maps a work order is saved with; null when a line has no product. */
-export function woLineMaps(lines: readonly CartStruct[]): CallArgs[] | null {
-  const out: CallArgs[] = [];
+export function woLineMaps(lines: readonly CartStruct[]): WoLineMap[] | null {
+  const out: WoLineMap[] = [];
   for (const line of lines) {
     const productId = line.productRef?.id ?? '';
     if (productId === '') return null;
-    const map: CallArgs = {
+    const map: WoLineMap = {
       productId,
       qty: line.hasProductQuantity() ? Math.trunc(line.productQuantity) : 0,
     };
@@ -86,8 +91,8 @@ export function woLineMaps(lines: readonly CartStruct[]): CallArgs[] | null {
 }
 
 /** The `data` of a save: the lines and the receipt's car-service context. */
-export function woData(lines: CallArgs[], state: FFAppState): CallArgs {
-  const data: CallArgs = { lines };
+export function woData(lines: WoLineMap[], state: FFAppState): WoData {
+  const data: WoData = { lines };
   if (state.posMasterId !== '') data.masterId = state.posMasterId;
   if (state.posVehicleId !== '') {
     data.vehicleId = state.posVehicleId;
@@ -114,7 +119,7 @@ export async function posWoSave(lines: CartStruct[]): Promise<void> {
   }
   const state = FFAppState.instance();
   const data = woData(maps, state);
-  const args: CallArgs = { op: 'save', data };
+  const args: WoArgs = { op: 'save', data };
   if (state.posWoId === '') args.requestId = parkRequest.idFor({ data });
   else args.workOrderId = state.posWoId;
 

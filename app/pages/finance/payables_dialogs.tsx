@@ -164,7 +164,9 @@ export interface PayBillProps {
 /** The pay dialog of one bill. */
 export function PayBillDialog({ bill, balances: read, names, call, close }: PayBillProps) {
   const [balances, setBalances] = useState<ReadonlyMap<string, number>>(read);
-  const [account, setAccount] = useState<string>(bill.refund && bill.refundAccount === 'cash' ? 'cash' : 'bank');
+  const [account, setAccount] = useState<'bank' | 'cash'>(
+    bill.refund && bill.refundAccount === 'cash' ? 'cash' : 'bank',
+  );
   const [whole, setWhole] = useState(true);
   const [typed, setTyped] = useState(payStartText(bill.amount));
   const [busy, setBusy] = useState(false);
@@ -218,7 +220,7 @@ export function PayBillDialog({ bill, balances: read, names, call, close }: PayB
         <select
           value={account}
           onChange={(e) => {
-            setAccount(e.target.value || 'bank');
+            setAccount(e.target.value === 'cash' ? 'cash' : 'bank');
             setSaid(null);
           }}
           style={FP_INPUT}
@@ -332,7 +334,7 @@ export function NewBillDialog({ categories, call, close, now = new Date() }: New
     if (saving) return;
     setSaving(true);
     const args = {
-      action: 'create',
+      action: 'create' as const,
       counterparty,
       purpose,
       amount,

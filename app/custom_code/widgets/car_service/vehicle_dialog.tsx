@@ -5,7 +5,7 @@ import { Loader } from '@mantine/core';
 import { useEffect, useRef, useState } from 'react';
 import { FFAppState } from '../../../app_state.ts';
 import { currentUserRecord } from '../../../auth/current_user.ts';
-import { type CallArgs, callServer } from '../../../backend/cloud_functions/cloud_functions.ts';
+import { callServer, type FunctionArgs } from '../../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../../kit/money.ts';
 import {
@@ -45,7 +45,7 @@ const DIGIT_CHARS = /^[0-9+() -]*$/;
  * Calls `saveVehicle`: the answer when `ok`, else `{__error}` with the server's error, the fallback, the
  * unpublished function's text or the connection's. Never fails.
  */
-export async function pcCallFn(args: CallArgs, fallback: string): Promise<DataMap> {
+export async function pcCallFn(args: FunctionArgs<'saveVehicle'>, fallback: string): Promise<DataMap> {
   const r = await callServer('saveVehicle', args, { lang: true });
   if (r.ok) return r.data;
   if (r.failure === 'not-found') {
@@ -62,7 +62,7 @@ export interface VehicleReads {
   /** One document as a map with `id`, or null. */
   read(reference: DocumentReference): Promise<DataMap | null>;
   /** `saveVehicle`, as `pcCallFn` answers. */
-  save(args: CallArgs): Promise<DataMap>;
+  save(args: FunctionArgs<'saveVehicle'>): Promise<DataMap>;
 }
 
 export const platformVehicleReads: VehicleReads = {
@@ -335,7 +335,7 @@ export function VehicleDialog({
     }
     setSaving(true);
     setError('');
-    const args: CallArgs = {
+    const args: FunctionArgs<'saveVehicle'> = {
       data: {
         make: cur.make.trim(),
         model: cur.model.trim(),

@@ -114,7 +114,7 @@ function ReceiveCod({
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
   const [selected, setSelected] = useState<string[]>([]);
-  const [account, setAccount] = useState<string>(fcCodAccount(c));
+  const [account, setAccount] = useState<'bank' | 'cash'>(fcCodAccount(c));
   const [busy, setBusy] = useState(false);
   const [showAll, setShowAll] = useState(false);
   const [error, setError] = useState('');
@@ -183,7 +183,7 @@ function ReceiveCod({
             ['bank', Tr.s('Банковский счёт')],
             ['cash', Tr.s('Наличные')],
           ]}
-          onChange={(v) => setAccount(v || 'bank')}
+          onChange={(v) => setAccount(v === 'cash' ? 'cash' : 'bank')}
         />
         <IvlButton
           outlined
@@ -362,7 +362,7 @@ function PayCarrier({
 }) {
   const [amountText, setAmountText] = useState('');
   const [note, setNote] = useState('');
-  const [account, setAccount] = useState<string>(fcPayAccount(c));
+  const [account, setAccount] = useState<'bank' | 'cash'>(fcPayAccount(c));
   const [whole, setWhole] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -452,7 +452,7 @@ function PayCarrier({
           ['bank', accountLabel('bank')],
         ]}
         onChange={(v) => {
-          setAccount(v || 'cash');
+          setAccount(v === 'bank' ? 'bank' : 'cash');
           setError('');
           setRefusal(null);
         }}
