@@ -3,6 +3,7 @@
 // belongs, a list, a number) as "not given" or as the function's own refusal, never as a failure.
 
 import * as v from 'valibot';
+import { leiToBani, MAX_BANI, parseBani } from '../money.ts';
 import type { Value } from '../values.ts';
 
 /** A plain map: not a list, a timestamp, a reference or any other class. */
@@ -100,4 +101,171 @@ export function idOr(message: string) {
     v.check((x) => x !== null, message),
     v.transform((x) => x as string),
   );
+}
+
+// Readers of settings, products and stock
+
+/**
+ * A field read by `read`, which answers what it made of the value or, for a value it cannot take, the refusal to
+ * answer (`Unread`, its message made by `refusal`); given undefined when the field is absent; typed for the
+ * client as `T`.
+ */
+export function readOr<T, O>(read: (x: Value | undefined) => O | Unread) {
+  return v.optional(
+    v.pipe(
+      v.custom<T>(() => true),
+      v.rawTransform(({ dataset, addIssue, NEVER }) => {
+        const x = dataset.value as unknown;
+        const o = read(x === ABSENT ? undefined : (x as Value));
+        if (!(o instanceof Unread)) return o as Exclude<O, Unread>;
+        addIssue({ message: o.message });
+        return NEVER;
+      }),
+    ),
+    // Typed as the field's input: the client never sends it.
+    () => ABSENT as unknown as T,
+  );
+}
+
+/** A value a reader of `readOr` cannot take: the refusal it answers. */
+export class Unread {
+  constructor(readonly message: string) {}
+}
+
+/**
+ * A value as a refusal may quote it: a text trimmed, a number or a flag as written, a list or a map by its
+ * brackets. Never calls anything on the value.
+ */
+export function shownValue(x: unknown): string {
+  if (typeof x === 'string') return x.trim();
+  if (typeof x === 'number' || typeof x === 'boolean') return String(x);
+  if (Array.isArray(x)) return '[…]';
+  if (x === null || x === undefined) return '';
+  return '{…}';
+}
+
+const WHITE_SPACE = /[\s\u00A0\u202F]/g;
+const LONG_AMOUNT = /^\d{13,}(?:[.,]\d{1,2})?$/;
+
+/**
+ * An amount a user typed, read by the shared money rules: "empty" for nothing (absent, null or blank), its bani,
+ * "tooBig" for more digits than an amount has, or "bad". With `lei`, a number is taken as lei (from 0 to the
+ * largest amount); otherwise only texts are amounts.
+ */
+export type AmountRead = { bani: number } | 'empty' | 'tooBig' | 'bad';
+
+export function amountRead(x: unknown, opts: { lei?: boolean } = {}): AmountRead {
+  if (x === undefined || x === null) return 'empty';
+  if (typeof x === 'string') {
+    if (x.replace(WHITE_SPACE, '') === '') return 'empty';
+    const b = parseBani(x);
+    if (b !== null) return { bani: b };
+    return LONG_AMOUNT.test(x.replace(WHITE_SPACE, '')) ? 'tooBig' : 'bad';
+  }
+  if (opts.lei === true && typeof x === 'number' && Number.isFinite(x) && x >= 0) {
+    const b = leiToBani(x);
+    return b <= MAX_BANI ? { bani: b } : 'tooBig';
+  }
+  return 'bad';
+}
+
+/** An amount typed as a text, in bani above zero; each of nothing, too many digits and any other value refused. */
+export function amountBani(refused: { empty: string; tooBig: string; bad: string }) {
+  return readOr<string | number | null, number>((x) => {
+    const a = amountRead(x);
+    if (a === 'empty') return new Unread(refused.empty);
+    if (a === 'tooBig') return new Unread(refused.tooBig);
+    return a === 'bad' || a.bani <= 0 ? new Unread(refused.bad) : a.bani;
+  });
+}
+
+/** An amount typed as a text, in bani; null for nothing; any other value refused by `bad` (given it as shown). */
+export function amountOrNone(bad: (shown: string) => string) {
+  return readOr<string | number | null, number | null>((x) => {
+    const a = amountRead(x);
+    if (a === 'empty') return null;
+    return typeof a === 'object' ? a.bani : new Unread(bad(shownValue(x)));
+  });
+}
+
+const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A real calendar day "YYYY-MM-DD" given as a text (trimmed), or null. */
+export function dayKeyText(x: unknown): string | null {
+  const t = trimmedText(x);
+  const m = DAY_KEY.exec(t);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const back = new Date(Date.UTC(y, mo - 1, d));
+  return back.getUTCFullYear() === y && back.getUTCMonth() === mo - 1 && back.getUTCDate() === d ? t : null;
+}
+
+/** A day "YYYY-MM-DD"; "" for nothing (no text, or a blank one); any other text refused by `bad` (given it). */
+export function dayOrNone(bad: (shown: string) => string) {
+  return readOr<string | null, string>((x) => {
+    if (trimmedText(x) === '') return '';
+    return dayKeyText(x) ?? new Unread(bad(shownValue(x)));
+  });
+}
+
+/** The largest whole number of units an argument may give. */
+export const MAX_UNITS = 1_000_000_000;
+
+/**
+ * A whole number of units from 0 to max given as a number or as digits (blanks between them allowed): the number,
+ * null when nothing is given (absent, null or blank), or "bad".
+ */
+export function unitsRead(x: unknown, max = MAX_UNITS): number | null | 'bad' {
+  if (x === undefined || x === null) return null;
+  let n: number | null = null;
+  if (typeof x === 'string') {
+    const t = x.replace(WHITE_SPACE, '');
+    if (t === '') return null;
+    if (/^\d{1,10}$/.test(t)) n = Number(t);
+  } else if (typeof x === 'number' && Number.isInteger(x)) {
+    n = x;
+  }
+  return n === null || n < 0 || n > max ? 'bad' : n;
+}
+
+/** A whole number of units from 0 (a number or digits); null for nothing; any other value refused by `bad`. */
+export function unitsOrNone(bad: (shown: string) => string) {
+  return readOr<string | number | null, number | null>((x) => {
+    const n = unitsRead(x);
+    return n === 'bad' ? new Unread(bad(shownValue(x))) : n;
+  });
+}
+
+/** A plain map, else the refusal named by `message`; typed for the client as `T`. */
+export function mapOr<T extends { [key: string]: Value } = { [key: string]: Value }>(message: string) {
+  return readOr<T, { [key: string]: Value }>((x) => (isPlainMap(x) ? x : new Unread(message)));
+}
+
+/** One of the given texts (trimmed), `fallback` for nothing; any other text refused by `bad` (given it). */
+export function choiceOr<const T extends readonly string[]>(
+  options: T,
+  fallback: T[number],
+  bad: (text: string) => string,
+) {
+  return readOr<T[number] | '' | null, T[number]>((x) => {
+    const t = trimmedText(x);
+    if (t === '') return fallback;
+    return (options as readonly string[]).includes(t) ? (t as T[number]) : new Unread(bad(t));
+  });
+}
+
+/**
+ * A map of texts: each of the named fields the map holds itself (and not as undefined) read by its reader, the
+ * others left out; an empty map for anything but a plain map.
+ */
+export function formOf<K extends string, O>(keys: Readonly<Record<K, (x: Value) => O>>) {
+  return readAs<Partial<Record<K, string | null>>, Partial<Record<K, O>>>((x) => {
+    const out: Partial<Record<K, O>> = {};
+    if (!isPlainMap(x)) return out;
+    for (const [key, read] of Object.entries(keys) as [K, (x: Value) => O][]) {
+      const given = Object.hasOwn(x, key) ? x[key] : undefined;
+      if (given !== undefined) out[key] = read(given);
+    }
+    return out;
+  });
 }

@@ -35,9 +35,9 @@ function outcome(a: ValueMap): string {
   return `${String(a.error)}${a.code ? ` [${String(a.code)}]` : ''}`;
 }
 
-type Case = [label: string, args: ValueMap, expected: string, uid?: string];
+type Case = [label: string, args: Record<string, unknown>, expected: string, uid?: string];
 
-async function run(name: string, base: ValueMap, [, args, expected, uid]: Case): Promise<void> {
+async function run(name: string, base: Record<string, unknown>, [, args, expected, uid]: Case): Promise<void> {
   const a = await host().call(name, { lang: 'en', ...base, ...args } as Value, who(uid ?? 'A'));
   expect(outcome(a)).toBe(expected);
 }

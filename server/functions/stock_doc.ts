@@ -5,6 +5,7 @@
 // rules of the document itself (its id, its stored version, the delete of a draft, which operation a call asks for).
 // No stock document module imports another; each imports this one.
 
+import { dayKeyText } from '../../common/contracts/fields.ts';
 import type { StockDocArgs } from '../../common/contracts/stock.ts';
 import type { Timestamp, Value, ValueMap } from '../../common/values.ts';
 import { readDoc, updateDoc } from '../store/doc_data.ts';
@@ -68,19 +69,10 @@ export const MAX_LINE_QTY = 1_000_000;
 
 // ---------- day keys ----------
 
-const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DAY_MS = 86_400_000;
 
 /** A real calendar day "yyyy-MM-dd", or null. */
-export function dayKeyOf(v: Value | undefined): string | null {
-  const t = textOf(v);
-  const m = DAY_KEY.exec(t);
-  if (!m) return null;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3])
-    ? t
-    : null;
-}
+export const dayKeyOf: (v: Value | undefined) => string | null = dayKeyText;
 
 /** The key `days` after a day key. */
 export function addDays(key: string, days: number): string {
