@@ -21,13 +21,14 @@ import { withContract } from './contract_door.ts';
 import { COUNTERS_DOC, dayKey, docNumber, nextNumber, storeZone } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import { lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
-import { receiptOp } from './stock_in.ts';
+import { STOCK_DOC_TEXTS } from './stock_doc.ts';
+import { receiptOp, STOCK_IN_TEXTS } from './stock_in.ts';
 import { invoiceOp } from './stock_in_pay.ts';
 import { stocktakeOp } from './stock_inv.ts';
 import { writeOffOp } from './stock_out.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { idOf, isMap, leiOf, numberOf, shown, textOf, unitsOf, wholeOf } from './values.ts';
+import { isMap, leiOf, numberOf, textOf, wholeOf } from './values.ts';
 
 // ---------- answered texts ----------
 
@@ -94,13 +95,6 @@ export const PACK_CHECK_REASONS: Record<string, string> = {
 /** "chk", then the client's time in milliseconds and a random number, digits only. */
 const CHECK_DOC_ID = /^chk\d{12,24}$/;
 
-/** A whole number of units from 0, given as a number or as digits; absent gives 0. */
-function unitsArg(v: Value | undefined): number {
-  const n = unitsOf(v);
-  if (n === 'bad') throw refuse('badQty', { value: shown(v) });
-  return n ?? 0;
-}
-
 /** Removes `n` units from the hold events, oldest first. */
 function releaseHold(events: Value | undefined, n: number, remaining: number): Value[] {
   if (remaining <= 0 || !Array.isArray(events)) return [];
@@ -122,10 +116,9 @@ function releaseHold(events: Value | undefined, n: number, remaining: number): V
 
 function packCheck(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
   const m = memberOf(ctx, 'products', refuse);
-  const productId = idOf(data.productId);
-  if (productId === null) throw refuse('notFound');
-  const okQty = unitsArg(data.okQty);
-  const lossQty = unitsArg(data.lossQty);
+  const productId = data.productId;
+  const okQty = data.okQty;
+  const lossQty = data.lossQty;
   if (okQty + lossQty === 0) throw refuse('nothingToDo');
 
   let docId = '';
@@ -263,24 +256,37 @@ export interface StockFunctionOptions {
   now?: () => number;
 }
 
+/** The refusals of the fields the contract checks at the door, in the words of the operations that read them. */
+const DOOR_TEXTS = {
+  badDate: STOCK_DOC_TEXTS.badDate,
+  badInvoiceTotal: STOCK_IN_TEXTS.badInvoiceTotal,
+  badPhotos: STOCK_IN_TEXTS.badPhotos,
+  notFound: STOCK_TEXTS.notFound,
+  badQty: STOCK_TEXTS.badQty,
+} satisfies TextTable;
+
 export function registerStockFunctions(host: FunctionHost, opts: StockFunctionOptions = {}): void {
   const now = opts.now ?? Date.now;
   host.register(
     STOCK.postStockDoc.name,
-    withContract(STOCK.postStockDoc, (data, ctx) => {
-      const op = data.op;
-      switch (op) {
-        case 'ensure':
-          return ensure(ctx);
-        case 'packCheck':
-          return packCheck(data, ctx, Timestamp.fromMillis(now()));
-        default: {
-          const receipt =
-            invoiceOp(op) ?? receiptOp(op, data, ctx) ?? writeOffOp(op, data, ctx) ?? stocktakeOp(op, data, ctx);
-          if (receipt) return receipt(data, ctx, Timestamp.fromMillis(now()));
-          throw new ServiceError('not-found', `Operation "${op}" of postStockDoc is not available yet`);
+    withContract(
+      STOCK.postStockDoc,
+      (data, ctx) => {
+        const op = data.op;
+        switch (op) {
+          case 'ensure':
+            return ensure(ctx);
+          case 'packCheck':
+            return packCheck(data, ctx, Timestamp.fromMillis(now()));
+          default: {
+            const receipt =
+              invoiceOp(op) ?? receiptOp(op, data, ctx) ?? writeOffOp(op, data, ctx) ?? stocktakeOp(op, data, ctx);
+            if (receipt) return receipt(data, ctx, Timestamp.fromMillis(now()));
+            throw new ServiceError('not-found', `Operation "${op}" of postStockDoc is not available yet`);
+          }
         }
-      }
-    }),
+      },
+      DOOR_TEXTS,
+    ),
   );
 }

@@ -27,7 +27,7 @@ import { addDays } from './stock_doc.ts';
 import { docIdOf, existingReceipt, optionalDay, photosOf, STOCK_IN_TEXTS, writeReceiptBill } from './stock_in.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
-import { amountOf, idInStore, idOf, isMap, leiOf, numberOf, own, shown, textOf } from './values.ts';
+import { idInStore, idOf, leiOf, numberOf, textOf } from './values.ts';
 
 export const STOCK_INVOICE_TEXTS = {
   noStore: STOCK_IN_TEXTS.noStore,
@@ -75,19 +75,16 @@ function receiptOf(tx: Pick<Transaction, 'get'>, path: string, docId: string): V
 function invoice(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
   const m = memberOf(ctx, 'products', refuse);
   const docId = docIdOf(data);
-  const total = amountOf(data.invoiceTotal);
-  if (total === 'bad' || total === 'tooBig') {
-    throw refuse('badInvoiceTotal', { value: shown(data.invoiceTotal) });
-  }
+  const total = data.invoiceTotal;
   const invoiceNo = data.invoiceNo;
-  const invoiceDate = optionalDay(data.invoiceDate);
+  const invoiceDate = data.invoiceDate;
   const path = `${m.storePath}/stock_docs/${docId}`;
   ctx.db.runTransaction((tx) => {
     const doc = receiptOf(tx, path, docId);
     updateDoc(tx, path, {
       invoice_no: invoiceNo,
       invoice_date: invoiceDate,
-      invoice_total: typeof total === 'object' ? leiOf(total.bani) : null,
+      invoice_total: total === null ? null : leiOf(total),
       photos: photosOf(data.photos, doc, m.uid),
       updated_at: now,
       updated_by_name: m.displayName,
@@ -112,14 +109,13 @@ function setPay(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): Value
   const rawSupplier = data.supplierId;
   const newSupplier = rawSupplier === '' ? null : idOf(rawSupplier);
   if (rawSupplier !== '' && newSupplier === null) throw refuse('supplierMissing');
-  const p = data.pay;
-  const pay = isMap(p) ? p : {};
-  const askedText = textOf(own(pay, 'mode'));
+  const pay = data.pay;
+  const askedText = pay.mode;
   if (askedText !== 'now' && askedText !== 'debt' && askedText !== 'none') {
     throw refuse('badPayMode', { value: askedText });
   }
   const asked: Mode = askedText;
-  const account: 'cash' | 'bank' = textOf(own(pay, 'account')) === 'cash' ? 'cash' : 'bank';
+  const account: 'cash' | 'bank' = pay.account === 'cash' ? 'cash' : 'bank';
 
   const store = m.storePath;
   const path = `${store}/stock_docs/${docId}`;
@@ -216,7 +212,7 @@ function setPay(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): Value
     }
 
     if (starts && mode === 'debt') {
-      const dueKey = optionalDay(own(pay, 'dueDate')) || addDays(textOf(doc.invoice_date) || dayOfReceipt, 14);
+      const dueKey = optionalDay(pay.dueDate) || addDays(textOf(doc.invoice_date) || dayOfReceipt, 14);
       if (totalC > 0) {
         writeReceiptBill(tx, {
           storePath: store,

@@ -16,7 +16,6 @@ import { dayKey, docNumber, nextNumber, storeZone } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import { lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
 import {
-  dayKeyOf,
   keptStamps,
   patchProduct,
   postedProduct,
@@ -29,7 +28,7 @@ import {
 } from './stock_doc.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
-import { idOf, leiOf, shown, textOf, wholeOf } from './values.ts';
+import { idOf, leiOf, textOf, wholeOf } from './values.ts';
 
 export const STOCK_OUT_TEXTS = {
   ...STOCK_DOC_TEXTS,
@@ -108,9 +107,7 @@ function readLines(data: StockDocArgs, names: (productId: string) => string): Ou
 
 /** The head of the document; a reason that is given must be known, the supplier only counts for a return. */
 function readHead(data: StockDocArgs, today: string): Head {
-  const rawDate = textOf(data.date);
-  const dateKey = rawDate === '' ? today : dayKeyOf(rawDate);
-  if (dateKey === null) throw refuse('badDate', { value: shown(data.date) });
+  const dateKey = data.date || today;
   const reason = data.reason;
   if (reason !== '' && !Object.hasOwn(WRITE_OFF_REASONS, reason)) throw refuse('badReason', { reason });
   const supplier = reason === 'supplier_return' ? data.supplierId : '';
