@@ -237,7 +237,7 @@ export function unitsOrNone(bad: (shown: string) => string) {
 }
 
 /** A plain map, else the refusal named by `message`; typed for the client as `T`. */
-export function mapOr<T extends { [key: string]: Value } = { [key: string]: Value }>(message: string) {
+export function mapOr<T = { [key: string]: Value }>(message: string) {
   return readOr<T, { [key: string]: Value }>((x) => (isPlainMap(x) ? x : new Unread(message)));
 }
 
@@ -267,5 +267,32 @@ export function formOf<K extends string, O>(keys: Readonly<Record<K, (x: Value) 
       if (given !== undefined) out[key] = read(given);
     }
     return out;
+  });
+}
+
+/** A text trimmed, with every run of white space made one blank (names as people type them); "" for anything else. */
+export function spacedText(x: unknown): string {
+  return typeof x === 'string' ? x.replace(/\s+/gu, ' ').trim() : '';
+}
+
+/** A name as people type it: trimmed, with every run of white space made one blank; "" for anything else. */
+export function spaced() {
+  return readAs<string | null, string>(spacedText);
+}
+
+/**
+ * Document ids given as a list of texts, repeats dropped: refused by `empty` when it is no list, holds anything
+ * but a plain id or none at all, and by `tooMany` past `max`.
+ */
+export function idListOr(empty: string, max: number, tooMany: string) {
+  return readOr<string[], string[]>((x) => {
+    if (!Array.isArray(x)) return new Unread(empty);
+    const ids: string[] = [];
+    for (const id of x) {
+      if (!isPlainId(id)) return new Unread(empty);
+      if (!ids.includes(id)) ids.push(id);
+    }
+    if (ids.length === 0) return new Unread(empty);
+    return ids.length > max ? new Unread(tooMany) : ids;
   });
 }

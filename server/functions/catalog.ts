@@ -23,21 +23,13 @@ import { newDocId, Ref, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { readDoc, setDoc } from '../store/doc_data.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
-import { EDIT_OPS } from './catalog_edit.ts';
-import {
-  CATALOG_NAME_TEXTS,
-  cleanName,
-  descriptionArg,
-  type Item,
-  items,
-  nameArg,
-  nextPlace,
-} from './catalog_names.ts';
+import { EDIT_OPS, EDIT_TEXTS } from './catalog_edit.ts';
+import { CATALOG_NAME_TEXTS, cleanName, type Item, items, nextPlace } from './catalog_names.ts';
 import { withContract } from './contract_door.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { idOf, textOf } from './values.ts';
+import { isPlainId } from './values.ts';
 
 // ---------- answered texts ----------
 
@@ -99,8 +91,8 @@ function sameName(list: Item[], name: string, caseKey: TextKey): Item | null {
 // ---------- operations ----------
 
 function createCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
-  const name = nameArg(data.name);
-  const description = descriptionArg(data.description);
+  const name = data.name;
+  const description = data.description;
   const col = `${m.storePath}/category`;
   return ctx.db.runTransaction((tx): ValueMap => {
     const cats = items(tx, col);
@@ -113,11 +105,11 @@ function createCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext)
 }
 
 function createSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
-  if (textOf(data.catId) === '') throw refuse('noCategory');
-  const catId = idOf(data.catId);
-  if (catId === null) throw refuse('categoryGone');
-  const name = nameArg(data.name);
-  const description = descriptionArg(data.description);
+  if (data.catId === '') throw refuse('noCategory');
+  const catId = data.catId;
+  if (!isPlainId(catId)) throw refuse('categoryGone');
+  const name = data.name;
+  const description = data.description;
   const catPath = `${m.storePath}/category/${catId}`;
   const col = `${m.storePath}/subcategory`;
   return ctx.db.runTransaction((tx): ValueMap => {
@@ -145,7 +137,7 @@ function createSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionConte
 }
 
 function createBrand(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
-  const name = nameArg(data.name);
+  const name = data.name;
   const col = `${m.storePath}/brands`;
   return ctx.db.runTransaction((tx): ValueMap => {
     const same = sameName(items(tx, col), name, 'brandCase');
@@ -161,16 +153,32 @@ function createBrand(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): V
 export function registerCatalogFunctions(host: FunctionHost): void {
   host.register(
     CATALOG.saveCategory.name,
-    withContract(CATALOG.saveCategory, (data, ctx) => {
-      const op = data.op;
-      const run = Object.hasOwn(OPS, op) ? OPS[op] : Object.hasOwn(EDIT_OPS, op) ? EDIT_OPS[op] : undefined;
-      if (!run) throw new ServiceError('not-found', `Operation "${op}" of saveCategory is not available yet`);
-      const m = memberOf(ctx, undefined, refuse);
-      if (!m.has('categories') && !m.has('products')) throw refuse('noRight');
-      return run(data, m, ctx);
-    }),
+    withContract(
+      CATALOG.saveCategory,
+      (data, ctx) => {
+        const op = data.op;
+        const run = Object.hasOwn(OPS, op) ? OPS[op] : Object.hasOwn(EDIT_OPS, op) ? EDIT_OPS[op] : undefined;
+        if (!run) throw new ServiceError('not-found', `Operation "${op}" of saveCategory is not available yet`);
+        const m = memberOf(ctx, undefined, refuse);
+        if (!m.has('categories') && !m.has('products')) throw refuse('noRight');
+        return run(data, m, ctx);
+      },
+      DOOR_TEXTS,
+    ),
   );
 }
+
+/** The refusals of the fields the contract checks at the door, in the words of the operations that read them. */
+const DOOR_TEXTS = {
+  nameEmpty: CATALOG_NAME_TEXTS.nameEmpty,
+  nameTooLong: CATALOG_NAME_TEXTS.nameTooLong,
+  descriptionTooLong: CATALOG_NAME_TEXTS.descriptionTooLong,
+  badImage: EDIT_TEXTS.badImage,
+  badKind: EDIT_TEXTS.badKind,
+  badIds: EDIT_TEXTS.badIds,
+  noProducts: EDIT_TEXTS.noProducts,
+  tooManyProducts: EDIT_TEXTS.tooManyProducts,
+} satisfies TextTable;
 
 const OPS: Record<string, (data: SaveCategoryArgs, m: Member, ctx: FunctionContext) => ValueMap> = {
   cat_create: createCategory,

@@ -15,15 +15,15 @@
 // same level already has, exactly or but for letter case, is refused: products would merge or split.
 
 import type { SaveCategoryArgs } from '../../common/contracts/catalog.ts';
-import { decodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { decodeMap, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { readDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import type { Member } from './access.ts';
-import { cleanName, descriptionArg, type Item, items, nameArg, nextPlace } from './catalog_names.ts';
+import { cleanName, type Item, items, nextPlace } from './catalog_names.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
-import { idOf, isPlainId, numberOf } from './values.ts';
+import { isPlainId, numberOf } from './values.ts';
 
 export const EDIT_TEXTS = {
   badImage: {
@@ -110,39 +110,17 @@ export const EDIT_TEXTS = {
 
 const refuse = refuser(EDIT_TEXTS);
 
-const MAX_IMAGE_ADDRESS = 2000;
+const _MAX_IMAGE_ADDRESS = 2000;
 /** The most ids one reorder or one assignment takes. */
 export const MAX_IDS = 5000;
 
 // ---------- arguments ----------
 
 /** A picture address: none, our own storage's, or a web address. */
-function imageArg(v: Value | undefined): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw refuse('badImage');
-  const a = v.trim();
-  if (a === '') return '';
-  if (a.length > MAX_IMAGE_ADDRESS) throw refuse('badImage');
-  if (!a.startsWith('/api/storage/file/') && !/^https?:\/\/\S+$/i.test(a)) throw refuse('badImage');
-  return a;
-}
 
-function idArg(v: Value | undefined, gone: keyof typeof EDIT_TEXTS): string {
-  const id = idOf(v);
+function idArg(id: string | null, gone: keyof typeof EDIT_TEXTS): string {
   if (id === null) throw refuse(gone);
   return id;
-}
-
-function idsArg(v: Value | undefined, empty: keyof typeof EDIT_TEXTS): string[] {
-  if (!Array.isArray(v)) throw refuse(empty);
-  const ids: string[] = [];
-  for (const x of v) {
-    if (!isPlainId(x)) throw refuse(empty);
-    if (!ids.includes(x)) ids.push(x);
-  }
-  if (ids.length === 0) throw refuse(empty);
-  if (ids.length > MAX_IDS) throw refuse('tooManyProducts', { max: MAX_IDS });
-  return ids;
 }
 
 // ---------- reading ----------
@@ -188,9 +166,9 @@ function patchProducts(tx: Transaction, products: Item[], patch: ValueMap): numb
 
 function updateCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
   const id = idArg(data.id, 'catGone');
-  const name = nameArg(data.name);
-  const description = descriptionArg(data.description);
-  const image = imageArg(data.image);
+  const name = data.name;
+  const description = data.description;
+  const image = data.image;
   const store = m.storePath;
   return ctx.db.runTransaction((tx): ValueMap => {
     const cats = items(tx, `${store}/category`);
@@ -212,7 +190,7 @@ function updateCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext)
 
 function deleteCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
   const id = idArg(data.id, 'catGone');
-  const moveTo = cleanName(data.moveTo);
+  const moveTo = data.moveTo;
   const store = m.storePath;
   return ctx.db.runTransaction((tx): ValueMap => {
     const cats = items(tx, `${store}/category`);
@@ -253,10 +231,10 @@ function deleteCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext)
 
 function updateSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
   const id = idArg(data.id, 'subGone');
-  const name = nameArg(data.name);
-  const description = descriptionArg(data.description);
-  const image = imageArg(data.image);
-  const newCatId = typeof data.catId === 'string' && data.catId.trim() !== '' ? idArg(data.catId, 'catGone') : null;
+  const name = data.name;
+  const description = data.description;
+  const image = data.image;
+  const newCatId = data.catId !== '' ? idArg(isPlainId(data.catId) ? data.catId : null, 'catGone') : null;
   const store = m.storePath;
   return ctx.db.runTransaction((tx): ValueMap => {
     const subs = items(tx, `${store}/subcategory`);
@@ -300,7 +278,7 @@ function updateSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionConte
 
 function deleteSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
   const id = idArg(data.id, 'subGone');
-  const moveTo = cleanName(data.moveTo);
+  const moveTo = data.moveTo;
   const store = m.storePath;
   return ctx.db.runTransaction((tx): ValueMap => {
     const subs = items(tx, `${store}/subcategory`);
@@ -331,7 +309,7 @@ function deleteSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionConte
 
 function updateBrand(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
   const id = idArg(data.id, 'brandGone');
-  const name = nameArg(data.name);
+  const name = data.name;
   const store = m.storePath;
   return ctx.db.runTransaction((tx): ValueMap => {
     const brands = items(tx, `${store}/brands`);
@@ -361,8 +339,7 @@ function deleteBrand(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): V
 
 function reorder(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
   const kind = data.kind;
-  if (kind !== 'cat' && kind !== 'sub') throw refuse('badKind');
-  const ids = idsArg(data.ids, 'badIds');
+  const ids = data.ids;
   const store = m.storePath;
   return ctx.db.runTransaction((tx): ValueMap => {
     const list = items(tx, `${store}/${kind === 'cat' ? 'category' : 'subcategory'}`);
@@ -387,9 +364,9 @@ function reorder(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): Value
 }
 
 function assign(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
-  const ids = idsArg(data.productIds, 'noProducts');
-  const category = cleanName(data.category);
-  const subcategory = cleanName(data.subcategory);
+  const ids = data.productIds;
+  const category = data.category;
+  const subcategory = data.subcategory;
   const store = m.storePath;
   return ctx.db.runTransaction((tx): ValueMap => {
     const cat = items(tx, `${store}/category`).find((c) => c.name === category);

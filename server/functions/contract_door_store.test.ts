@@ -37,8 +37,10 @@ function outcome(a: ValueMap): string {
 
 type Case = [label: string, args: Record<string, unknown>, expected: string, uid?: string];
 
-async function run(name: string, base: Record<string, unknown>, [, args, expected, uid]: Case): Promise<void> {
+async function run(name: string, base: Record<string, unknown>, [label, args, expected, uid]: Case): Promise<void> {
   const a = await host().call(name, { lang: 'en', ...base, ...args } as Value, who(uid ?? 'A'));
+  if (process.env.PIN_OUT)
+    (await import('node:fs')).appendFileSync(process.env.PIN_OUT, `${JSON.stringify([label, outcome(a)])}\n`);
   expect(outcome(a)).toBe(expected);
 }
 
@@ -419,6 +421,36 @@ describe('saveSupplier', () => {
       'The supplier was not found — refresh the page.',
     ],
   ])('answers %s as it always has', (...c) => run('saveSupplier', {}, c));
+});
+
+describe('importProducts', () => {
+  const rows = [{ name: 'Масло', price: '10' }];
+  it.each<Case>([
+    ['a mode it does not know', { op: 'check', rows, mode: 'all' }, 'Unknown import setting: “all”.'],
+    ['a stock mode as a number', { op: 'check', rows, stock: 5 }, 'ok newBrands newCats newSubs ok rows summary'],
+    ['a match it does not know', { op: 'check', rows, match: ' code ' }, 'Unknown import setting: “code”.'],
+    [
+      'a long setting it does not know',
+      { op: 'check', rows, mode: 'y'.repeat(100) },
+      'Unknown import setting: “yyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyy”.',
+    ],
+    ['a bad mode of no rows', { op: 'check', rows: [], mode: 'all' }, 'The file has no rows.'],
+    [
+      'a bad mode and a bad stock mode',
+      { op: 'check', rows, mode: 'all', stock: 'none' },
+      'Unknown import setting: “all”.',
+    ],
+    [
+      'maps that are no maps',
+      { op: 'check', rows, catMap: 5, brandMap: ['x'] },
+      'ok newBrands newCats newSubs ok rows summary',
+    ],
+    [
+      'a chunk of an import not there',
+      { op: 'run', importId: 'nope', chunk: 'x' },
+      'The import was not found — start it again.',
+    ],
+  ])('answers %s as it always has', (...c) => run('importProducts', {}, c));
 });
 
 describe('saveStoreSettings', () => {

@@ -97,7 +97,13 @@ interface Stored {
   brandMap: ValueMap;
 }
 
-function storedSettings(data: Pick<ImportArgs, 'mode' | 'stock' | 'match' | 'catMap' | 'brandMap'>): Stored {
+/** The settings a call sends, as the contract read them. */
+function sentSettings(data: ImportArgs): Stored {
+  return { mode: data.mode, stock: data.stock, match: data.match, catMap: data.catMap, brandMap: data.brandMap };
+}
+
+/** The settings an import keeps, read as a call's are. */
+function storedSettings(data: ValueMap): Stored {
   return {
     mode: choice(data.mode, ['new', 'both', 'prices'], 'both'),
     stock: choice(data.stock, ['add', 'keep', 'set'], 'add'),
@@ -149,7 +155,7 @@ export function fileKey(rows: Value[]): string {
 
 function check(data: ImportArgs, ctx: FunctionContext, m: Member, lang: Lang): ValueMap {
   const rows = rowsArg(data);
-  const s = settingsOf(storedSettings(data), m);
+  const s = settingsOf(sentSettings(data), m);
   const cat = catalogOf(ctx.db, m.storePath, rows, s);
   const plans = planAll(rows, s, cat);
   const out: ValueMap = {
@@ -173,7 +179,7 @@ function start(data: ImportArgs, ctx: FunctionContext, m: Member, lang: Lang, no
   const id = importIdArg(data);
   const path = importPath(m, id);
   const rows = rowsArg(data);
-  const stored = storedSettings(data);
+  const stored = sentSettings(data);
   const s = settingsOf(stored, m);
   return ctx.db.runTransaction((tx): ValueMap => {
     const first = readDoc(tx, path);
@@ -370,29 +376,33 @@ export function registerImportFunctions(host: FunctionHost, opts: ImportFunction
   const photos = jobs ? startPhotoRunner(jobs, net, opts.savePhoto) : null;
   host.register(
     CATALOG.importProducts.name,
-    withContract(CATALOG.importProducts, (data, ctx, sent) => {
-      const m = memberOf(ctx, 'import', refuse);
-      const lang = langOfCall(sent, ctx);
-      const now = Timestamp.fromMillis(clock());
-      const op = data.op;
-      switch (op) {
-        case 'check':
-          return check(data, ctx, m, lang);
-        case 'start':
-          return start(data, ctx, m, lang, now);
-        case 'run':
-          // The chunk and the job of its pictures commit together.
-          return ctx.db.section(() => {
-            const { answer, batch } = runChunk(data, ctx, m, lang, now, jobs !== null);
-            if (batch) jobs?.queue.enqueue(PHOTO_JOBS, batch.chunkPath, batch);
-            return answer;
-          });
-        case 'cancel':
-          return cancel(data, ctx, m, now);
-        default:
-          throw refuse('badOp', { op: op.slice(0, 40) });
-      }
-    }),
+    withContract(
+      CATALOG.importProducts,
+      (data, ctx, sent) => {
+        const m = memberOf(ctx, 'import', refuse);
+        const lang = langOfCall(sent, ctx);
+        const now = Timestamp.fromMillis(clock());
+        const op = data.op;
+        switch (op) {
+          case 'check':
+            return check(data, ctx, m, lang);
+          case 'start':
+            return start(data, ctx, m, lang, now);
+          case 'run':
+            // The chunk and the job of its pictures commit together.
+            return ctx.db.section(() => {
+              const { answer, batch } = runChunk(data, ctx, m, lang, now, jobs !== null);
+              if (batch) jobs?.queue.enqueue(PHOTO_JOBS, batch.chunkPath, batch);
+              return answer;
+            });
+          case 'cancel':
+            return cancel(data, ctx, m, now);
+          default:
+            throw refuse('badOp', { op: op.slice(0, 40) });
+        }
+      },
+      IMPORT_TEXTS,
+    ),
     { timeoutMs: 180_000 },
   );
   return { photosIdle: () => photos?.idle() ?? Promise.resolve() };

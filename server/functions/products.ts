@@ -31,7 +31,7 @@ import { refuser } from './refusal.ts';
 import { lotsValue, maySeeCosts, writeMove } from './stock_book.ts';
 import type { FullText, TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { amountOf, isMap, isPlainId, leiOf, numberOf, shown, textOf, unitsOf, wholeOf } from './values.ts';
+import { amountOf, isPlainId, leiOf, numberOf, shown, textOf, unitsOf, wholeOf } from './values.ts';
 
 // ---------- answered texts ----------
 
@@ -205,9 +205,7 @@ function imagesField(v: Value | undefined): string[] {
 }
 
 function dataArg(data: SaveProductArgs): ValueMap {
-  const d = data.data;
-  if (!isMap(d)) throw refuse('noData');
-  return d;
+  return data.data;
 }
 
 const has = (m: ValueMap, k: string): boolean => Object.hasOwn(m, k) && m[k] !== undefined;
@@ -497,8 +495,7 @@ function deleteOne(data: SaveProductArgs, s: SaveContext): ValueMap {
 function bulk(data: SaveProductArgs, s: SaveContext): ValueMap {
   const action = data.action;
   if (action !== 'delete' && action !== 'archive') throw refuse('badAction', { action });
-  if (!Array.isArray(data.ids)) throw refuse('noIds');
-  const ids = [...new Set(data.ids.map((x) => (typeof x === 'string' ? x.trim() : '')))];
+  const ids = data.ids;
   if (ids.length > MAX_BULK_IDS) throw refuse('tooManyIds', { max: MAX_BULK_IDS });
   const store = s.m.storePath;
   const { value } = s.ctx.db.runTransaction((tx): ValueMap => {
@@ -539,27 +536,31 @@ export function registerProductFunctions(host: FunctionHost, opts: ProductFuncti
   const clock = opts.now ?? Date.now;
   host.register(
     CATALOG.saveProduct.name,
-    withContract(CATALOG.saveProduct, (data, ctx) => {
-      const m = memberOf(ctx, 'products', refuse);
-      const s: SaveContext = { m, ctx, now: Timestamp.fromMillis(clock()) };
-      const op = data.op;
-      switch (op) {
-        case 'create':
-          return create(data, s);
-        case 'update':
-          return update(data, s);
-        case 'archive':
-          return archiveOne(data, s, true);
-        case 'restore':
-          return archiveOne(data, s, false);
-        case 'delete':
-          return deleteOne(data, s);
-        case 'bulk':
-          return bulk(data, s);
-        default:
-          throw refuse('badOp', { op });
-      }
-    }),
+    withContract(
+      CATALOG.saveProduct,
+      (data, ctx) => {
+        const m = memberOf(ctx, 'products', refuse);
+        const s: SaveContext = { m, ctx, now: Timestamp.fromMillis(clock()) };
+        const op = data.op;
+        switch (op) {
+          case 'create':
+            return create(data, s);
+          case 'update':
+            return update(data, s);
+          case 'archive':
+            return archiveOne(data, s, true);
+          case 'restore':
+            return archiveOne(data, s, false);
+          case 'delete':
+            return deleteOne(data, s);
+          case 'bulk':
+            return bulk(data, s);
+          default:
+            throw refuse('badOp', { op });
+        }
+      },
+      PRODUCT_TEXTS,
+    ),
     { timeoutMs: SAVE_PRODUCT_TIMEOUT_MS },
   );
 }
