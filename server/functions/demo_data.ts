@@ -637,24 +637,27 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
 
   host.register(
     STORE.demoData.name,
-    withContract(STORE.demoData, async (data, ctx) => {
-      const m = member(ctx);
-      const op = data.op;
-      if (op !== 'begin' && op !== 'step' && op !== 'finish' && op !== 'wipe') throw refuse('badOp');
-      // A store that loads may run the call's section again: the run it gave up holds the mark no longer.
-      const holder = running.get(m.storePath);
-      if (holder !== undefined && !wasGivenUp(holder)) throw refuse('running');
-      const mine = ctx.signal;
-      running.set(m.storePath, mine);
-      try {
-        if (op === 'begin') return begin(ctx, m.storePath);
-        if (op === 'step') return await step(ctx, m.storePath);
-        if (op === 'finish') return finish(ctx, m.storePath);
-        return wipe(ctx, m.storePath);
-      } finally {
-        if (running.get(m.storePath) === mine) running.delete(m.storePath);
-      }
-    }),
+    withContract(
+      STORE.demoData,
+      async (data, ctx) => {
+        const m = member(ctx);
+        const op = data.op;
+        // A store that loads may run the call's section again: the run it gave up holds the mark no longer.
+        const holder = running.get(m.storePath);
+        if (holder !== undefined && !wasGivenUp(holder)) throw refuse('running');
+        const mine = ctx.signal;
+        running.set(m.storePath, mine);
+        try {
+          if (op === 'begin') return begin(ctx, m.storePath);
+          if (op === 'step') return await step(ctx, m.storePath);
+          if (op === 'finish') return finish(ctx, m.storePath);
+          return wipe(ctx, m.storePath);
+        } finally {
+          if (running.get(m.storePath) === mine) running.delete(m.storePath);
+        }
+      },
+      TEXTS,
+    ),
     // A wipe may delete a large store's worth of documents.
     { timeoutMs: 280_000 },
   );

@@ -299,10 +299,7 @@ function idsOf(data: NoticeArgs): string[] {
 }
 
 function idOf(data: NoticeArgs): string {
-  const id = data.id;
-  const text = typeof id === 'number' ? String(id) : textOf(id);
-  if (!isPlainId(text)) throw refuse('notFound');
-  return text;
+  return data.id;
 }
 
 function list(ctx: FunctionContext, sent: ValueMap, now: number): ValueMap {
@@ -336,8 +333,7 @@ function vote(ctx: FunctionContext, data: NoticeArgs, now: number): ValueMap {
   const uid = uidOf(ctx);
   const id = idOf(data);
   const chosen = data.options.map((x) => (typeof x === 'number' ? String(x) : textOf(x)));
-  const otherRaw = data.other;
-  const other = typeof otherRaw === 'string' ? otherRaw.trim() : '';
+  const other = data.other;
   ctx.db.runTransaction((tx) => {
     const n = activeNotices(tx, now).find((x) => x.id === id);
     if (!n) throw refuse('notFound');

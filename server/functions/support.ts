@@ -31,7 +31,7 @@ import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { withContract } from './contract_door.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { collapsed, isMap, isPlainId, noteText, own, textOf, wholeOf } from './values.ts';
+import { isPlainId, textOf, wholeOf } from './values.ts';
 
 export const SUPPORT_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
@@ -133,7 +133,7 @@ function pictureKind(b: Buffer): string | null {
   return null;
 }
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const _BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 interface Side {
   /** The member of the store, or null for the support staff. */
@@ -158,10 +158,6 @@ function ticketOf(ctx: FunctionContext, side: Side, data: SupportArgs): { path: 
   const store = t.store_ref instanceof Ref ? t.store_ref.path : null;
   if (side.m !== null && store !== side.m.storePath) throw refuse('notFound');
   return { path, t };
-}
-
-function textArg(data: SupportArgs, key: 'subject' | 'text', max: number): string {
-  return noteText(data[key], max).trim();
 }
 
 /** The uploads a message sends: the caller's own, at most three. */
@@ -206,14 +202,12 @@ function preview(text: string, files: string[]): string {
 function create(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
   const m = s.m as Member;
   const category = data.category;
-  const subject = collapsed(textArg(data, 'subject', 200));
-  const text = textArg(data, 'text', 5000);
+  const subject = data.subject;
+  const text = data.text;
   if (subject === '') throw refuse('subjectEmpty');
   const files = filesArg(ctx, s, data);
   if (text === '' && files.length === 0) throw refuse('textEmpty');
-  const c = data.context;
-  const context: ValueMap = {};
-  if (isMap(c)) for (const k of ['page', 'ua', 'tz', 'url']) context[k] = noteText(own(c, k), 500);
+  const context: ValueMap = { ...data.context };
   return ctx.db.runTransaction((tx) => {
     let id = newDocId();
     while (tx.get(`${TICKETS}/${id}`)) id = newDocId();
@@ -245,7 +239,7 @@ function create(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
 function reply(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
   const { path, t } = ticketOf(ctx, s, data);
   if (t.status === 'closed') throw refuse('closed');
-  const text = textArg(data, 'text', 5000);
+  const text = data.text;
   const files = filesArg(ctx, s, data);
   if (text === '' && files.length === 0) throw refuse('textEmpty');
   ctx.db.runTransaction((tx) => {
@@ -330,9 +324,6 @@ export function endSupportView(ctx: Pick<FunctionContext, 'db'>, storePath: stri
 
 function upload(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
   const raw = data.data;
-  if (typeof raw !== 'string' || raw.length === 0 || !BASE64.test(raw) || raw.length % 4 !== 0)
-    throw refuse('badPicture');
-  if ((raw.length / 4) * 3 > MAX_PICTURE_BYTES + 2) throw refuse('pictureLarge');
   const bytes = Buffer.from(raw, 'base64');
   if (bytes.length > MAX_PICTURE_BYTES) throw refuse('pictureLarge');
   const type = pictureKind(bytes);
@@ -388,7 +379,7 @@ function file(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
 
 function answerAsSupport(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
   const { path } = ticketOf(ctx, s, data);
-  const text = textArg(data, 'text', 5000);
+  const text = data.text;
   if (text === '') throw refuse('textEmpty');
   ctx.db.runTransaction((tx) => {
     addMessage(tx, path, { from: 'support', text, at: s.now, by_name: SUPPORT_NAME });

@@ -109,7 +109,7 @@ function indexOf(db: DocStore, collection: string): TillIndex {
   return index;
 }
 
-function textArg(v: unknown): string {
+function _textArg(v: unknown): string {
   return typeof v === 'string' ? v.slice(0, 500) : '';
 }
 
@@ -120,7 +120,7 @@ function textArg(v: unknown): string {
 function firstScreen(data: ArgsOf<typeof STORE.tillFirstScreen>, ctx: FunctionContext) {
   const m = memberOf(ctx, 'pos', refuse);
   const collection = `${m.storePath}/products`;
-  const filter = tillFilterOf(textArg(data.category), textArg(data.subcategory), textArg(data.kind));
+  const filter = tillFilterOf(data.category, data.subcategory, data.kind);
   const index = indexOf(ctx.db, collection);
   const page = tillPage(index, filter, TILL_PAGE);
   const view = hiddenFor(FIELD_READ_RIGHTS.get('products') ?? [], (rights) => rights.some((r) => m.has(r)));
