@@ -110,14 +110,9 @@ export const EDIT_TEXTS = {
 
 const refuse = refuser(EDIT_TEXTS);
 
-const _MAX_IMAGE_ADDRESS = 2000;
-/** The most ids one reorder or one assignment takes. */
-export const MAX_IDS = 5000;
-
 // ---------- arguments ----------
 
-/** A picture address: none, our own storage's, or a web address. */
-
+/** The id of the item changed (read at the door), else the refusal that it is gone. */
 function idArg(id: string | null, gone: keyof typeof EDIT_TEXTS): string {
   if (id === null) throw refuse(gone);
   return id;

@@ -23,7 +23,7 @@
 // unsent pictures and a store `MAX_STORE_PENDING`; unsent ones are dropped after `UPLOAD_LIFE_MS`; a ticket
 // holds at most `MAX_TICKET_FILES` pictures.
 
-import { STORE, type SupportArgs } from '../../common/contracts/store.ts';
+import { MAX_SUPPORT_PICTURE_BYTES, STORE, type SupportArgs } from '../../common/contracts/store.ts';
 import { decodeMap, newDocId, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
@@ -106,7 +106,7 @@ const ACCESS_OFF_PREFIX = 'Доступ поддержки отключён: ';
 
 export const SUPPORT_ACCESS_MS = 24 * 3600_000;
 export const MAX_FILES = 3;
-export const MAX_PICTURE_BYTES = 4 * 1024 * 1024;
+export const MAX_PICTURE_BYTES = MAX_SUPPORT_PICTURE_BYTES;
 /** Characters of Base64 in one part of a kept picture (the store's documents hold at most 1 MiB). */
 export const PICTURE_PART_CHARS = 512 * 1024;
 export const MAX_PENDING_UPLOADS = 12;
@@ -132,8 +132,6 @@ function pictureKind(b: Buffer): string | null {
   if (b.length > 6 && /^GIF8[79]a$/.test(b.toString('latin1', 0, 6))) return 'image/gif';
   return null;
 }
-
-const _BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 interface Side {
   /** The member of the store, or null for the support staff. */

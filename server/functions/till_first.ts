@@ -109,10 +109,6 @@ function indexOf(db: DocStore, collection: string): TillIndex {
   return index;
 }
 
-function _textArg(v: unknown): string {
-  return typeof v === 'string' ? v.slice(0, 500) : '';
-}
-
 /**
  * `{category, subcategory, kind}` (the till's stored filter) → `{ok, count, counts, docs: [{id, data}]}`: the first
  * page's products as the caller's live catalog gives them (costs only to those who see them there).
