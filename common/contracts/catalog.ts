@@ -23,6 +23,24 @@ import {
 /** A map of a form's fields, each as typed. */
 type FormFields = Record<string, unknown>;
 
+/** What `saveProduct` answers: a product made or changed, one archived or restored, one deleted, a bulk run. */
+export type SaveProductAnswer =
+  | { id: string; sku: string }
+  | { archived: boolean }
+  | Record<never, never>
+  | { deleted: number; archived: number; missing: number };
+
+/**
+ * What `saveCategory` answers: a category, subcategory or brand made (or the one of that name already there, with
+ * `existing`), a subcategory with its category's name; a change, removal or assignment with the number of products
+ * it changed; a reorder with nothing more.
+ */
+export type SaveCategoryAnswer =
+  | { id: string; name: string; existing?: true }
+  | { id: string; name: string; categoryName: string; existing?: true }
+  | { products: number }
+  | Record<never, never>;
+
 /** The longest name of a category, subcategory or brand, and of a description. */
 export const MAX_CATALOG_NAME = 100;
 export const MAX_CATALOG_DESCRIPTION = 2000;
@@ -77,7 +95,7 @@ export const CATALOG = {
         Array.isArray(x) ? [...new Set(x.map(trimmedText))] : new Unread(refusal('noIds')),
       ),
     },
-    answer<AnyAnswer>(),
+    answer<SaveProductAnswer>(),
   ),
   saveCategory: contract(
     'saveCategory',
@@ -112,7 +130,7 @@ export const CATALOG = {
       category: spaced(),
       subcategory: spaced(),
     },
-    answer<AnyAnswer>(),
+    answer<SaveCategoryAnswer>(),
   ),
   saveSupplier: contract(
     'saveSupplier',

@@ -40,6 +40,15 @@ const filterText = () => readAs<string, string>((x) => (typeof x === 'string' ? 
 /** A text trimmed and cut to `max` characters, then trimmed again (a subject, a message). */
 const typedText = (max: number) => readAs<string, string>((x) => trimmedText(x).slice(0, max).trim());
 
+/**
+ * What `demoData` answers: the store's settings once the sample data is begun, finished or wiped, and how many of
+ * its steps are done (of `total`) after a step and at the beginning.
+ */
+export type DemoDataAnswer =
+  | { settings: { [key: string]: Value }; done: number; total: number }
+  | { done: number; total: number }
+  | { settings: { [key: string]: Value } };
+
 /** A picture sent as base64, at most this many bytes. */
 export const MAX_SUPPORT_PICTURE_BYTES = 4 * 1024 * 1024;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -69,7 +78,11 @@ export const STORE = {
       subcategory: filterText(),
       kind: filterText(),
     },
-    answer<AnyAnswer>(),
+    answer<{
+      count: number;
+      counts: { [key: string]: Value };
+      docs: { id: string; data: { [key: string]: Value } }[];
+    }>(),
   ),
   getStats: contract(
     'getStats',
@@ -163,7 +176,7 @@ export const STORE = {
       /** The language of the demo store ("ru", "ro" or "en"). */
       lang: text(),
     },
-    answer<AnyAnswer>(),
+    answer<{ token: string }>(),
   ),
   demoData: contract(
     'demoData',
@@ -173,7 +186,7 @@ export const STORE = {
         x === 'begin' || x === 'step' || x === 'finish' || x === 'wipe' ? x : new Unread(refusal('badOp')),
       ),
     },
-    answer<AnyAnswer>(),
+    answer<DemoDataAnswer>(),
   ),
 };
 

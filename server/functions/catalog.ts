@@ -19,7 +19,8 @@
 // Rights: the owner, or a member with "categories" or "products".
 
 import { CATALOG, type SaveCategoryArgs } from '../../common/contracts/catalog.ts';
-import { newDocId, Ref, type ValueMap } from '../../common/values.ts';
+import type { AnswerOf } from '../../common/contracts/contract.ts';
+import { newDocId, Ref } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { readDoc, setDoc } from '../store/doc_data.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
@@ -73,6 +74,8 @@ export const CATALOG_TEXTS = {
 } satisfies TextTable;
 
 type TextKey = keyof typeof CATALOG_TEXTS;
+type CategoryAnswer = AnswerOf<typeof CATALOG.saveCategory>;
+
 const refuse = refuser(CATALOG_TEXTS);
 
 /**
@@ -90,11 +93,11 @@ function sameName(list: Item[], name: string, caseKey: TextKey): Item | null {
 
 // ---------- operations ----------
 
-function createCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
+function createCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): CategoryAnswer {
   const name = data.name;
   const description = data.description;
   const col = `${m.storePath}/category`;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): CategoryAnswer => {
     const cats = items(tx, col);
     const same = sameName(cats, name, 'catCase');
     if (same) return { ok: true, id: same.id, name: same.name, existing: true };
@@ -104,7 +107,7 @@ function createCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext)
   }).value;
 }
 
-function createSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
+function createSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): CategoryAnswer {
   if (data.catId === '') throw refuse('noCategory');
   const catId = data.catId;
   if (!isPlainId(catId)) throw refuse('categoryGone');
@@ -112,7 +115,7 @@ function createSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionConte
   const description = data.description;
   const catPath = `${m.storePath}/category/${catId}`;
   const col = `${m.storePath}/subcategory`;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): CategoryAnswer => {
     const cat = readDoc(tx, catPath);
     if (!cat) throw refuse('categoryGone');
     const categoryName = cleanName(cat.name);
@@ -136,10 +139,10 @@ function createSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionConte
   }).value;
 }
 
-function createBrand(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
+function createBrand(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): CategoryAnswer {
   const name = data.name;
   const col = `${m.storePath}/brands`;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): CategoryAnswer => {
     const same = sameName(items(tx, col), name, 'brandCase');
     if (same) return { ok: true, id: same.id, name: same.name, existing: true };
     const id = newDocId();
@@ -180,7 +183,7 @@ const DOOR_TEXTS = {
   tooManyProducts: EDIT_TEXTS.tooManyProducts,
 } satisfies TextTable;
 
-const OPS: Record<string, (data: SaveCategoryArgs, m: Member, ctx: FunctionContext) => ValueMap> = {
+const OPS: Record<string, (data: SaveCategoryArgs, m: Member, ctx: FunctionContext) => CategoryAnswer> = {
   cat_create: createCategory,
   sub_create: createSubcategory,
   brand_create: createBrand,

@@ -14,7 +14,8 @@
 // Names are kept cleaned (trimmed, one blank for every run of white space). A name that another item of the
 // same level already has, exactly or but for letter case, is refused: products would merge or split.
 
-import type { SaveCategoryArgs } from '../../common/contracts/catalog.ts';
+import type { CATALOG, SaveCategoryArgs } from '../../common/contracts/catalog.ts';
+import type { AnswerOf } from '../../common/contracts/contract.ts';
 import { decodeMap, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { readDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
@@ -108,6 +109,8 @@ export const EDIT_TEXTS = {
   },
 } satisfies TextTable;
 
+type CategoryAnswer = AnswerOf<typeof CATALOG.saveCategory>;
+
 const refuse = refuser(EDIT_TEXTS);
 
 // ---------- arguments ----------
@@ -159,13 +162,13 @@ function patchProducts(tx: Transaction, products: Item[], patch: ValueMap): numb
 
 // ---------- categories ----------
 
-function updateCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
+function updateCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): CategoryAnswer {
   const id = idArg(data.id, 'catGone');
   const name = data.name;
   const description = data.description;
   const image = data.image;
   const store = m.storePath;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): CategoryAnswer => {
     const cats = items(tx, `${store}/category`);
     const cat = cats.find((c) => c.id === id);
     if (!cat) throw refuse('catGone');
@@ -183,11 +186,11 @@ function updateCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext)
   }).value;
 }
 
-function deleteCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
+function deleteCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): CategoryAnswer {
   const id = idArg(data.id, 'catGone');
   const moveTo = data.moveTo;
   const store = m.storePath;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): CategoryAnswer => {
     const cats = items(tx, `${store}/category`);
     const cat = cats.find((c) => c.id === id);
     if (!cat) throw refuse('catGone');
@@ -224,14 +227,14 @@ function deleteCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext)
 
 // ---------- subcategories ----------
 
-function updateSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
+function updateSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): CategoryAnswer {
   const id = idArg(data.id, 'subGone');
   const name = data.name;
   const description = data.description;
   const image = data.image;
   const newCatId = data.catId !== '' ? idArg(isPlainId(data.catId) ? data.catId : null, 'catGone') : null;
   const store = m.storePath;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): CategoryAnswer => {
     const subs = items(tx, `${store}/subcategory`);
     const sub = subs.find((s) => s.id === id);
     if (!sub) throw refuse('subGone');
@@ -271,11 +274,11 @@ function updateSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionConte
   }).value;
 }
 
-function deleteSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
+function deleteSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): CategoryAnswer {
   const id = idArg(data.id, 'subGone');
   const moveTo = data.moveTo;
   const store = m.storePath;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): CategoryAnswer => {
     const subs = items(tx, `${store}/subcategory`);
     const sub = subs.find((s) => s.id === id);
     if (!sub) throw refuse('subGone');
@@ -302,11 +305,11 @@ function deleteSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionConte
 
 // ---------- brands ----------
 
-function updateBrand(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
+function updateBrand(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): CategoryAnswer {
   const id = idArg(data.id, 'brandGone');
   const name = data.name;
   const store = m.storePath;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): CategoryAnswer => {
     const brands = items(tx, `${store}/brands`);
     const brand = brands.find((b) => b.id === id);
     if (!brand) throw refuse('brandGone');
@@ -318,10 +321,10 @@ function updateBrand(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): V
   }).value;
 }
 
-function deleteBrand(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
+function deleteBrand(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): CategoryAnswer {
   const id = idArg(data.id, 'brandGone');
   const store = m.storePath;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): CategoryAnswer => {
     const brand = items(tx, `${store}/brands`).find((b) => b.id === id);
     if (!brand) throw refuse('brandGone');
     tx.write({ op: 'delete', path: brand.path });
@@ -332,11 +335,11 @@ function deleteBrand(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): V
 
 // ---------- order and assignment ----------
 
-function reorder(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
+function reorder(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): CategoryAnswer {
   const kind = data.kind;
   const ids = data.ids;
   const store = m.storePath;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): CategoryAnswer => {
     const list = items(tx, `${store}/${kind === 'cat' ? 'category' : 'subcategory'}`);
     const byId = new Map(list.map((i) => [i.id, i]));
     const chosen = ids.map((id) => byId.get(id));
@@ -358,12 +361,12 @@ function reorder(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): Value
   }).value;
 }
 
-function assign(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
+function assign(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): CategoryAnswer {
   const ids = data.productIds;
   const category = data.category;
   const subcategory = data.subcategory;
   const store = m.storePath;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): CategoryAnswer => {
     const cat = items(tx, `${store}/category`).find((c) => c.name === category);
     if (!cat) throw refuse('assignCatGone', { name: category });
     if (subcategory !== '') {
@@ -384,7 +387,7 @@ function assign(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueM
   }).value;
 }
 
-export const EDIT_OPS: Record<string, (data: SaveCategoryArgs, m: Member, ctx: FunctionContext) => ValueMap> = {
+export const EDIT_OPS: Record<string, (data: SaveCategoryArgs, m: Member, ctx: FunctionContext) => CategoryAnswer> = {
   cat_update: updateCategory,
   cat_delete: deleteCategory,
   sub_update: updateSubcategory,

@@ -19,6 +19,7 @@
 // only from callers who may see costs (the owner and holders of "finance"), and ignored otherwise.
 
 import { CATALOG, type SaveProductArgs } from '../../common/contracts/catalog.ts';
+import type { AnswerOf } from '../../common/contracts/contract.ts';
 import { leiToBani } from '../../common/money.ts';
 import { decodeMap, FieldSentinel, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
@@ -129,6 +130,8 @@ export const PRODUCT_TEXTS = {
 } satisfies TextTable;
 
 const refuse = refuser(PRODUCT_TEXTS);
+
+type Answer = AnswerOf<typeof CATALOG.saveProduct>;
 
 /** The name of a field, by its key, as the texts quote it. */
 function fieldName(field: string): FullText | string {
@@ -253,7 +256,7 @@ interface SaveContext {
   now: Timestamp;
 }
 
-function create(data: SaveProductArgs, s: SaveContext): ValueMap {
+function create(data: SaveProductArgs, s: SaveContext): Answer {
   const { m, now } = s;
   const sent = dataArg(data);
   const costs = maySeeCosts(m);
@@ -280,7 +283,7 @@ function create(data: SaveProductArgs, s: SaveContext): ValueMap {
   const openSumC = openQty * openCost;
 
   const store = m.storePath;
-  const { value } = s.ctx.db.runTransaction((tx): ValueMap => {
+  const { value } = s.ctx.db.runTransaction((tx): Answer => {
     let id = newDocId();
     while (tx.get(`${store}/products/${id}`)) id = newDocId();
     const sku = texts.sku === '' ? newSku(tx, store) : texts.sku;
@@ -338,7 +341,7 @@ function checkMinPrice(price: number, min: number): void {
   if (price > 0 && min > price) throw refuse('minAbovePrice');
 }
 
-function update(data: SaveProductArgs, s: SaveContext): ValueMap {
+function update(data: SaveProductArgs, s: SaveContext): Answer {
   const { m, now } = s;
   const productId = productIdArg(data);
   const sent = dataArg(data);
@@ -369,7 +372,7 @@ function update(data: SaveProductArgs, s: SaveContext): ValueMap {
 
   const store = m.storePath;
   const path = `${store}/products/${productId}`;
-  const { value } = s.ctx.db.runTransaction((tx): ValueMap => {
+  const { value } = s.ctx.db.runTransaction((tx): Answer => {
     const stored = readDoc(tx, path);
     if (!stored) throw refuse('notFound');
     const price = bani.price ?? leiToBani(numberOf(stored.price));
@@ -467,7 +470,7 @@ function productIdArg(data: SaveProductArgs): string {
   return id;
 }
 
-function archiveOne(data: SaveProductArgs, s: SaveContext, archived: boolean): ValueMap {
+function archiveOne(data: SaveProductArgs, s: SaveContext, archived: boolean): Answer {
   const id = productIdArg(data);
   const path = `${s.m.storePath}/products/${id}`;
   s.ctx.db.runTransaction((tx) => {
@@ -477,7 +480,7 @@ function archiveOne(data: SaveProductArgs, s: SaveContext, archived: boolean): V
   return { ok: true, archived };
 }
 
-function deleteOne(data: SaveProductArgs, s: SaveContext): ValueMap {
+function deleteOne(data: SaveProductArgs, s: SaveContext): Answer {
   const id = productIdArg(data);
   const store = s.m.storePath;
   s.ctx.db.runTransaction((tx) => {
@@ -492,13 +495,13 @@ function deleteOne(data: SaveProductArgs, s: SaveContext): ValueMap {
  * Archives or deletes up to 100 products at once. On "delete", products with a history are
  * archived instead. Ids that name no product of the store count as missing.
  */
-function bulk(data: SaveProductArgs, s: SaveContext): ValueMap {
+function bulk(data: SaveProductArgs, s: SaveContext): Answer {
   const action = data.action;
   if (action !== 'delete' && action !== 'archive') throw refuse('badAction', { action });
   const ids = data.ids;
   if (ids.length > MAX_BULK_IDS) throw refuse('tooManyIds', { max: MAX_BULK_IDS });
   const store = s.m.storePath;
-  const { value } = s.ctx.db.runTransaction((tx): ValueMap => {
+  const { value } = s.ctx.db.runTransaction((tx): Answer => {
     let deleted = 0;
     let archived = 0;
     let missing = 0;

@@ -120,7 +120,7 @@ function firstScreen(data: ArgsOf<typeof STORE.tillFirstScreen>, ctx: FunctionCo
   const index = indexOf(ctx.db, collection);
   const page = tillPage(index, filter, TILL_PAGE);
   const view = hiddenFor(FIELD_READ_RIGHTS.get('products') ?? [], (rights) => rights.some((r) => m.has(r)));
-  const docs: ValueMap[] = [];
+  const docs: { id: string; data: ValueMap }[] = [];
   for (const r of page.rows) {
     const d = ctx.db.get(`${collection}/${r.id}`);
     // Deleted since the rows were read: the catalog will not have it either.
