@@ -4,7 +4,7 @@
 
 import * as v from 'valibot';
 import type { Value } from '../values.ts';
-import { type AnyAnswer, type ArgsOf, answer, contract, refusal } from './contract.ts';
+import { type AnswerOf, type ArgsOf, answer, contract, refusal } from './contract.ts';
 import {
   amountOrNone,
   dayOrNone,
@@ -54,6 +54,20 @@ const units = () =>
     v.transform((n) => n ?? 0),
   );
 
+/**
+ * What `postStockDoc` answers: a draft saved, by its id; a posted receipt, write-off or stocktake by its number and
+ * figures (`repeated` when it was posted before); the packer's check with what it found and wrote off (the units
+ * still held, or `repeated` for the same check sent again); nothing more for the other operations.
+ */
+export type StockDocAnswer =
+  | Record<never, never>
+  | { id: string }
+  | { number: string; qty: number; total: number; repeated?: true }
+  | { number: string; qty: number; repeated?: true }
+  | { number: string; shortage_qty: number; surplus_qty: number; repeated?: true }
+  | { number: string; okQty: number; lossQty: number; hold: number }
+  | { number: string; okQty: number; lossQty: number; repeated: true };
+
 export const STOCK = {
   postStockDoc: contract(
     'postStockDoc',
@@ -84,9 +98,11 @@ export const STOCK = {
       okQty: units(),
       lossQty: units(),
     },
-    answer<AnyAnswer>(),
+    answer<StockDocAnswer>(),
   ),
 };
 
 /** The arguments of `postStockDoc` as its operations read them. */
 export type StockDocArgs = ArgsOf<typeof STOCK.postStockDoc>;
+/** What an operation of `postStockDoc` answers. */
+export type StockDocReply = AnswerOf<typeof STOCK.postStockDoc>;

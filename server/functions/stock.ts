@@ -11,7 +11,7 @@
 //
 // The batches and movements are kept by stock_book.ts, which the product and sale functions share.
 
-import { STOCK, type StockDocArgs } from '../../common/contracts/stock.ts';
+import { STOCK, type StockDocArgs, type StockDocReply } from '../../common/contracts/stock.ts';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
@@ -114,7 +114,7 @@ function releaseHold(events: Value | undefined, n: number, remaining: number): V
   return out;
 }
 
-function packCheck(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
+function packCheck(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): StockDocReply {
   const m = memberOf(ctx, 'products', refuse);
   const productId = data.productId;
   const okQty = data.okQty;
@@ -134,7 +134,7 @@ function packCheck(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): Va
 
   const store = m.storePath;
   const productPath = `${store}/products/${productId}`;
-  const { value } = ctx.db.runTransaction((tx): ValueMap => {
+  const { value } = ctx.db.runTransaction((tx): StockDocReply => {
     if (docId !== '') {
       const first = readDoc(tx, `${store}/stock_docs/${docId}`);
       if (first) {
@@ -238,7 +238,7 @@ function packCheck(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): Va
  * Makes sure the store's counters document exists, so that the numbering of stock documents has a
  * place to live; never touches a counter already there. Safe to call any number of times.
  */
-function ensure(ctx: FunctionContext): ValueMap {
+function ensure(ctx: FunctionContext): StockDocReply {
   const m = memberOf(ctx, undefined, refuse);
   const path = `${m.storePath}/${COUNTERS_DOC}`;
   if (!ctx.db.get(path)) {

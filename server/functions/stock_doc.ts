@@ -6,7 +6,7 @@
 // No stock document module imports another; each imports this one.
 
 import { dayKeyText } from '../../common/contracts/fields.ts';
-import type { StockDocArgs } from '../../common/contracts/stock.ts';
+import type { StockDocArgs, StockDocReply } from '../../common/contracts/stock.ts';
 import type { Timestamp, Value, ValueMap } from '../../common/values.ts';
 import { readDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
@@ -204,7 +204,7 @@ export type StockDocRefuse = (
 ) => Error;
 
 /** One operation of `postStockDoc` on one kind of stock document. */
-export type StockDocOp = (data: StockDocArgs, ctx: FunctionContext, now: Timestamp) => ValueMap;
+export type StockDocOp = (data: StockDocArgs, ctx: FunctionContext, now: Timestamp) => StockDocReply;
 
 /**
  * The rules the receipts ("in"), write-offs ("out") and stocktakes ("inv") share: the document id the editor
@@ -239,9 +239,9 @@ export function stockDocKind(type: string, refuse: StockDocRefuse) {
     return first;
   }
 
-  function remove(data: StockDocArgs, ctx: FunctionContext): ValueMap {
+  function remove(data: StockDocArgs, ctx: FunctionContext): StockDocReply {
     const { docId, path } = target(data, ctx);
-    return ctx.db.runTransaction((tx): ValueMap => {
+    return ctx.db.runTransaction((tx): StockDocReply => {
       const first = existing(tx, path, docId);
       if (!first) throw refuse('noDraft');
       if (textOf(first.status) === 'posted') throw refuse('posted', { number: textOf(first.number) });

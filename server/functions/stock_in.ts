@@ -8,7 +8,7 @@
 // and the supplier's `debt`, for "none" nothing. A posted receipt is never posted, saved or deleted again: a
 // second post answers the first one's figures.
 
-import type { StockDocArgs } from '../../common/contracts/stock.ts';
+import type { StockDocArgs, StockDocReply } from '../../common/contracts/stock.ts';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
@@ -260,9 +260,9 @@ function readReceipt(
 
 // ---------- save ----------
 
-function save(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
+function save(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): StockDocReply {
   const { m, docId, store, path } = target(data, ctx);
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): StockDocReply => {
     const first = editable(tx, path, docId);
     const { productOf, lines, head } = readReceipt(tx, store, data, now, first, m.uid);
     const supplier = supplierOf(tx, store, head.supplierId, refuse);
@@ -341,21 +341,15 @@ export function writeReceiptBill(tx: Transaction, b: ReceiptBill): void {
 }
 
 /** The answer of a posted receipt, the same for its first post and any later one. */
-function postedAnswer(d: ValueMap, repeated: boolean): ValueMap {
-  const out: ValueMap = {
-    ok: true,
-    number: textOf(d.number),
-    qty: wholeOf(d.total_qty),
-    total: numberOf(d.total_sum) ?? 0,
-  };
-  if (repeated) out.repeated = true;
-  return out;
+function postedAnswer(d: ValueMap, repeated: boolean): StockDocReply {
+  const out = { ok: true, number: textOf(d.number), qty: wholeOf(d.total_qty), total: numberOf(d.total_sum) ?? 0 };
+  return repeated ? { ...out, repeated: true } : out;
 }
 
-function post(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
+function post(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): StockDocReply {
   const { m, docId, store, path } = target(data, ctx);
   const force = data.force;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): StockDocReply => {
     const first = existing(tx, path, docId);
     if (first && textOf(first.status) === 'posted') return postedAnswer(first, true);
 

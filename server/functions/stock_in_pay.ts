@@ -13,7 +13,7 @@
 // purchase, payments and debt move from the old supplier to the new one (with the bill and the receipt's expense).
 // Sent again after a lost answer it finds the mode recorded and books nothing twice.
 
-import type { StockDocArgs } from '../../common/contracts/stock.ts';
+import type { StockDocArgs, StockDocReply } from '../../common/contracts/stock.ts';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { Ref, type Timestamp, type ValueMap } from '../../common/values.ts';
 import { readDoc, updateDoc } from '../store/doc_data.ts';
@@ -72,7 +72,7 @@ function receiptOf(tx: Pick<Transaction, 'get'>, path: string, docId: string): V
 
 // ---------- invoice ----------
 
-function invoice(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
+function invoice(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): StockDocReply {
   const m = memberOf(ctx, 'products', refuse);
   const docId = docIdOf(data);
   const total = data.invoiceTotal;
@@ -102,7 +102,7 @@ function modeOf(v: ValueMap[string] | undefined): Mode {
   return t === 'now' || t === 'debt' ? t : 'none';
 }
 
-function setPay(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
+function setPay(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): StockDocReply {
   const m = memberOf(ctx, 'products', refuse);
   const docId = docIdOf(data);
   const force = data.force;
@@ -240,7 +240,7 @@ function setPay(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): Value
 
 // ---------- dispatch ----------
 
-type PayOp = (data: StockDocArgs, ctx: FunctionContext, now: Timestamp) => ValueMap;
+type PayOp = (data: StockDocArgs, ctx: FunctionContext, now: Timestamp) => StockDocReply;
 
 const OPS: Record<string, PayOp> = { invoice, setPay };
 
