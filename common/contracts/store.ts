@@ -135,7 +135,8 @@ export const STORE = {
       options: list<string | number>(),
       other: text(),
     },
-    answer<AnyAnswer>(),
+    /** Of "list": the notices shown, how many are unread, and the one to pop up; the other operations answer nothing more. */
+    answer<{ items?: { [key: string]: Value }[]; unread?: number; popup?: { [key: string]: Value } }>(),
   ),
   support: contract(
     'support',

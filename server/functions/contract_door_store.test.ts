@@ -37,10 +37,8 @@ function outcome(a: ValueMap): string {
 
 type Case = [label: string, args: Record<string, unknown>, expected: string, uid?: string];
 
-async function run(name: string, base: Record<string, unknown>, [label, args, expected, uid]: Case): Promise<void> {
+async function run(name: string, base: Record<string, unknown>, [, args, expected, uid]: Case): Promise<void> {
   const a = await host().call(name, { lang: 'en', ...base, ...args } as Value, who(uid ?? 'A'));
-  if (process.env.PIN_OUT)
-    (await import('node:fs')).appendFileSync(process.env.PIN_OUT, `${JSON.stringify([label, outcome(a)])}\n`);
   expect(outcome(a)).toBe(expected);
 }
 
