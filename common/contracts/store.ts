@@ -49,6 +49,13 @@ export type DemoDataAnswer =
   | { done: number; total: number }
   | { settings: { [key: string]: Value } };
 
+/**
+ * What `support` answers: a ticket created, by its id; a picture uploaded, by its file's id; a file, its content
+ * (base64) and type; a request of access, by its message; nothing more for the other operations.
+ */
+export type SupportAnswer =
+  { id: string } | { file: string } | { data: string; type: string } | { messageId: string } | Record<never, never>;
+
 /** A picture sent as base64, at most this many bytes. */
 export const MAX_SUPPORT_PICTURE_BYTES = 4 * 1024 * 1024;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -169,7 +176,7 @@ export const STORE = {
       }),
       file: text(),
     },
-    answer<AnyAnswer>(),
+    answer<SupportAnswer>(),
   ),
   demoLogin: contract(
     'demoLogin',

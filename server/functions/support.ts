@@ -23,6 +23,7 @@
 // unsent pictures and a store `MAX_STORE_PENDING`; unsent ones are dropped after `UPLOAD_LIFE_MS`; a ticket
 // holds at most `MAX_TICKET_FILES` pictures.
 
+import type { AnswerOf } from '../../common/contracts/contract.ts';
 import { MAX_SUPPORT_PICTURE_BYTES, STORE, type SupportArgs } from '../../common/contracts/store.ts';
 import { decodeMap, newDocId, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
@@ -94,6 +95,8 @@ export const SUPPORT_TEXTS = {
 };
 
 const refuse = refuser(SUPPORT_TEXTS);
+
+type Answer = AnswerOf<typeof STORE.support>;
 
 /** Texts the server writes into tickets; the app shows them translated. */
 export const SUPPORT_NAME = 'Поддержка Torvanex';
@@ -197,7 +200,7 @@ function preview(text: string, files: string[]): string {
   return text !== '' ? text.slice(0, 200) : files.length > 0 ? 'Снимок экрана' : '';
 }
 
-function create(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
+function create(ctx: FunctionContext, s: Side, data: SupportArgs): Answer {
   const m = s.m as Member;
   const category = data.category;
   const subject = data.subject;
@@ -234,7 +237,7 @@ function create(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
   }).value;
 }
 
-function reply(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
+function reply(ctx: FunctionContext, s: Side, data: SupportArgs): Answer {
   const { path, t } = ticketOf(ctx, s, data);
   if (t.status === 'closed') throw refuse('closed');
   const text = data.text;
@@ -259,14 +262,14 @@ function systemLine(ctx: FunctionContext, path: string, s: Side, text: string, p
   });
 }
 
-function close(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
+function close(ctx: FunctionContext, s: Side, data: SupportArgs): Answer {
   const { path, t } = ticketOf(ctx, s, data);
   if (t.status === 'closed') return { ok: true };
   systemLine(ctx, path, s, `${CLOSED_PREFIX}${s.name}`, { status: 'closed' });
   return { ok: true };
 }
 
-function read(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
+function read(ctx: FunctionContext, s: Side, data: SupportArgs): Answer {
   const { path, t } = ticketOf(ctx, s, data);
   if (t.unread_client === true) ctx.db.runTransaction((tx) => updateDoc(tx, path, { unread_client: false }));
   return { ok: true };
@@ -277,7 +280,7 @@ function mayGrant(m: Member): boolean {
   return m.isOwner || m.role === 'owner' || m.has('staff');
 }
 
-function access(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
+function access(ctx: FunctionContext, s: Side, data: SupportArgs): Answer {
   const m = s.m as Member;
   if (!mayGrant(m)) throw refuse('noGrant');
   const { path, t } = ticketOf(ctx, s, data);
@@ -303,7 +306,7 @@ function access(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
   return { ok: true };
 }
 
-function accessOff(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
+function accessOff(ctx: FunctionContext, s: Side, data: SupportArgs): Answer {
   const m = s.m as Member;
   if (!mayGrant(m)) throw refuse('noGrant');
   const { path } = ticketOf(ctx, s, data);
@@ -320,7 +323,7 @@ export function endSupportView(ctx: Pick<FunctionContext, 'db'>, storePath: stri
   });
 }
 
-function upload(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
+function upload(ctx: FunctionContext, s: Side, data: SupportArgs): Answer {
   const raw = data.data;
   const bytes = Buffer.from(raw, 'base64');
   if (bytes.length > MAX_PICTURE_BYTES) throw refuse('pictureLarge');
@@ -358,7 +361,7 @@ function dropUpload(tx: Transaction, id: string, parts: number): void {
   tx.write({ op: 'delete', path: `${UPLOADS}/${id}` });
 }
 
-function file(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
+function file(ctx: FunctionContext, s: Side, data: SupportArgs): Answer {
   const { path } = ticketOf(ctx, s, data);
   const id = data.file;
   const f = isPlainId(id) ? readDoc(ctx.db, `${path}/files/${id}`) : null;
@@ -375,7 +378,7 @@ function file(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
   return { ok: true, data: parts.join(''), type: textOf(f.type) };
 }
 
-function answerAsSupport(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
+function answerAsSupport(ctx: FunctionContext, s: Side, data: SupportArgs): Answer {
   const { path } = ticketOf(ctx, s, data);
   const text = data.text;
   if (text === '') throw refuse('textEmpty');
@@ -392,7 +395,7 @@ function answerAsSupport(ctx: FunctionContext, s: Side, data: SupportArgs): Valu
   return { ok: true };
 }
 
-function askAccess(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
+function askAccess(ctx: FunctionContext, s: Side, data: SupportArgs): Answer {
   const { path, t } = ticketOf(ctx, s, data);
   if (t.status === 'closed') throw refuse('closed');
   const messageId = ctx.db.runTransaction((tx) => {
@@ -415,12 +418,12 @@ function askAccess(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
   return { ok: true, messageId };
 }
 
-type Op = (ctx: FunctionContext, s: Side, data: SupportArgs) => ValueMap;
+type Op = (ctx: FunctionContext, s: Side, data: SupportArgs) => Answer;
 
 const STORE_OPS: Record<string, Op> = { create, reply, close, read, access, access_off: accessOff, upload, file };
 const SUPPORT_OPS: Record<string, Op> = { answer: answerAsSupport, ask_access: askAccess, file };
 
-function supportStep(data: SupportArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
+function supportStep(data: SupportArgs, ctx: FunctionContext, now: Timestamp): Answer {
   const op = data.op;
   if (isPlatform(ctx)) {
     const fn = Object.hasOwn(SUPPORT_OPS, op) ? SUPPORT_OPS[op] : undefined;
