@@ -2,7 +2,8 @@
 // brands, the suppliers, a price list imported in chunks, and a product photo's white background. The fields a
 // user types go as typed; the server reads and refuses them.
 
-import { type AnyAnswer, type ArgsOf, answer, contract, refusal } from './contract.ts';
+import type { Value } from '../values.ts';
+import { type ArgsOf, answer, contract, refusal } from './contract.ts';
 import {
   choiceOr,
   formOf,
@@ -79,6 +80,19 @@ const ids = (empty: string) =>
 /** A price list's setting: one of its options, the default for none, else refused quoting it. */
 const setting = <const T extends readonly string[]>(options: T, fallback: T[number]) =>
   choiceOr(options, fallback, (t) => refusal('badSetting', { value: t.slice(0, 40) }));
+
+type Row = { [key: string]: Value };
+
+/**
+ * What `importProducts` answers: the dry run's summary, rows and the names it would add (and an earlier import of
+ * the same file); a run's count of chunks and of those done; a chunk's results (`repeated` when it was run before);
+ * nothing more for a cancel.
+ */
+export type ImportAnswer =
+  | { summary: Row; rows: Row[]; newCats: Row[]; newSubs: Row[]; newBrands: Row[]; sameFile?: Row }
+  | { chunks: number; done: number }
+  | { done: number; results: Value[]; repeated?: true }
+  | Record<never, never>;
 
 export const CATALOG = {
   saveProduct: contract(
@@ -161,7 +175,7 @@ export const CATALOG = {
       /** The chunk of a run, from 0 (checked against the import's own count of chunks). */
       chunk: value<number>(),
     },
-    answer<AnyAnswer>(),
+    answer<ImportAnswer>(),
   ),
   removeBg: contract(
     'removeBg',
