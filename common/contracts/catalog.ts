@@ -2,11 +2,97 @@
 // brands, the suppliers, a price list imported in chunks, and a product photo's white background. The fields a
 // user types go as typed; the server reads and refuses them.
 
-import { type AnyAnswer, type ArgsOf, answer, contract } from './contract.ts';
-import { id, list, text, value } from './fields.ts';
+import type { Value } from '../values.ts';
+import { type ArgsOf, answer, contract, refusal } from './contract.ts';
+import {
+  choice,
+  formOf,
+  id,
+  idListOr,
+  list,
+  map,
+  mapOr,
+  readOr,
+  refused,
+  spaced,
+  spacedText,
+  text,
+  trimmedText,
+  value,
+} from './fields.ts';
 
 /** A map of a form's fields, each as typed. */
 type FormFields = Record<string, unknown>;
+
+/** What `saveProduct` answers: a product made or changed, one archived or restored, one deleted, a bulk run. */
+export type SaveProductAnswer =
+  | { id: string; sku: string }
+  | { archived: boolean }
+  | Record<never, never>
+  | { deleted: number; archived: number; missing: number };
+
+/**
+ * What `saveCategory` answers: a category, subcategory or brand made (or the one of that name already there, with
+ * `existing`), a subcategory with its category's name; a change, removal or assignment with the number of products
+ * it changed; a reorder with nothing more.
+ */
+export type SaveCategoryAnswer =
+  | { id: string; name: string; existing?: true }
+  | { id: string; name: string; categoryName: string; existing?: true }
+  | { products: number }
+  | Record<never, never>;
+
+/** The longest name of a category, subcategory or brand, and of a description. */
+export const MAX_CATALOG_NAME = 100;
+export const MAX_CATALOG_DESCRIPTION = 2000;
+/** The most products one assignment takes, and the most ids of a reorder. */
+export const MAX_CATALOG_IDS = 5000;
+const MAX_IMAGE_ADDRESS = 2000;
+
+/** The fields of a supplier a user types, with their longest lengths. */
+export const SUPPLIER_FIELDS = {
+  name: 200,
+  phone: 60,
+  contact: 200,
+  email: 200,
+  idno: 60,
+  address: 500,
+  note: 2000,
+} as const;
+
+const supplierForm = Object.fromEntries(
+  Object.entries(SUPPLIER_FIELDS).map(([key, max]) => [key, (x: unknown) => trimmedText(x).slice(0, max)]),
+) as Record<keyof typeof SUPPLIER_FIELDS, (x: unknown) => string>;
+
+/** A picture's address: of our own storage or of the web; "" for none. */
+const image = readOr<string | null, string>((x) => {
+  if (x === undefined || x === null) return '';
+  if (typeof x !== 'string') return refused(refusal('badImage'));
+  const a = x.trim();
+  if (a === '') return '';
+  if (a.length > MAX_IMAGE_ADDRESS) return refused(refusal('badImage'));
+  return a.startsWith('/api/storage/file/') || /^https?:\/\/\S+$/i.test(a) ? a : refused(refusal('badImage'));
+});
+
+const ids = (empty: string) =>
+  idListOr(refusal(empty), MAX_CATALOG_IDS, refusal('tooManyProducts', { max: MAX_CATALOG_IDS }));
+
+/** A price list's setting: one of its options, the default for none, else refused quoting it. */
+const setting = <const T extends readonly string[]>(options: T, fallback: T[number]) =>
+  choice(options, fallback, (t) => refusal('badSetting', { value: t.slice(0, 40) }));
+
+type Row = { [key: string]: Value };
+
+/**
+ * What `importProducts` answers: the dry run's summary, rows and the names it would add (and an earlier import of
+ * the same file); a run's count of chunks and of those done; a chunk's results (`repeated` when it was run before);
+ * nothing more for a cancel.
+ */
+export type ImportAnswer =
+  | { summary: Row; rows: Row[]; newCats: Row[]; newSubs: Row[]; newBrands: Row[]; sameFile?: Row }
+  | { chunks: number; done: number }
+  | { done: number; results: Value[]; repeated?: true }
+  | Record<never, never>;
 
 export const CATALOG = {
   saveProduct: contract(
@@ -15,13 +101,15 @@ export const CATALOG = {
       /** "create", "update", "archive", "restore", "delete" or "bulk". */
       op: text(),
       productId: id(),
-      /** The product's fields, as the card sends them. */
-      data: value<FormFields>(),
-      /** Of a bulk run: "archive" or "delete", and the products' ids. */
+      /** The product's fields, as the card sends them (each checked by the product's own rules). */
+      data: mapOr<FormFields>(refusal('noData')),
+      /** Of a bulk run: "archive" or "delete", and the products' ids (texts trimmed, repeats dropped). */
       action: text(),
-      ids: value<string[]>(),
+      ids: readOr<string[], string[]>((x) =>
+        Array.isArray(x) ? [...new Set(x.map(trimmedText))] : refused(refusal('noIds')),
+      ),
     },
-    answer<AnyAnswer>(),
+    answer<SaveProductAnswer>(),
   ),
   saveCategory: contract(
     'saveCategory',
@@ -29,23 +117,32 @@ export const CATALOG = {
       /** cat_, sub_ and brand_ create, update and delete; "reorder" and "assign". */
       op: text(),
       /** The category, subcategory or brand changed. */
-      id: value<string>(),
-      name: value<string>(),
-      description: value<string>(),
-      image: value<string | null>(),
+      id: id(),
+      name: readOr<string, string>((x) => {
+        const name = spacedText(x);
+        if (name === '') return refused(refusal('nameEmpty'));
+        return name.length > MAX_CATALOG_NAME ? refused(refusal('nameTooLong', { max: MAX_CATALOG_NAME })) : name;
+      }),
+      description: readOr<string, string>((x) => {
+        const d = trimmedText(x);
+        return d.length > MAX_CATALOG_DESCRIPTION
+          ? refused(refusal('descriptionTooLong', { max: MAX_CATALOG_DESCRIPTION }))
+          : d;
+      }),
+      image,
       /** A subcategory's category. */
-      catId: value<string>(),
+      catId: text(),
       /** Where the products of a deleted one go. */
-      moveTo: value<string>(),
-      /** Of a reorder: "cat", "sub" or "brand", and the ids in their new order. */
-      kind: value<string>(),
-      ids: value<string[]>(),
+      moveTo: spaced(),
+      /** Of a reorder: "cat" or "sub", and the ids in their new order. */
+      kind: readOr<'cat' | 'sub', 'cat' | 'sub'>((x) => (x === 'cat' || x === 'sub' ? x : refused(refusal('badKind')))),
+      ids: ids('badIds'),
       /** Of an assignment: the products, their category and subcategory. */
-      productIds: value<string[]>(),
-      category: value<string>(),
-      subcategory: value<string>(),
+      productIds: ids('noProducts'),
+      category: spaced(),
+      subcategory: spaced(),
     },
-    answer<AnyAnswer>(),
+    answer<SaveCategoryAnswer>(),
   ),
   saveSupplier: contract(
     'saveSupplier',
@@ -53,8 +150,8 @@ export const CATALOG = {
       /** "create", "update", "archive" or "restore". */
       op: text(),
       supplierId: id(),
-      /** name, phone, contact, email, idno, address, note (as typed). */
-      data: value<FormFields>(),
+      /** The fields typed, each trimmed and cut to its length; a field not sent is left out. */
+      data: formOf(supplierForm),
     },
     answer<{ id: string }>(),
   ),
@@ -67,19 +164,16 @@ export const CATALOG = {
       /** The price list's rows, each a map of its columns. */
       rows: list(),
       fileName: text(),
-      /** "new", "both" or "prices". */
-      mode: value<string>(),
-      /** "add", "keep" or "set". */
-      stock: value<string>(),
-      /** "sku", "ean" or "name". */
-      match: value<string>(),
+      mode: setting(['new', 'both', 'prices'], 'both'),
+      stock: setting(['add', 'keep', 'set'], 'add'),
+      match: setting(['sku', 'ean', 'name'], 'sku'),
       /** The list's categories and brands mapped to the store's. */
-      catMap: value<FormFields>(),
-      brandMap: value<FormFields>(),
-      /** The chunk of a run, from 0. */
+      catMap: map(),
+      brandMap: map(),
+      /** The chunk of a run, from 0 (checked against the import's own count of chunks). */
       chunk: value<number>(),
     },
-    answer<AnyAnswer>(),
+    answer<ImportAnswer>(),
   ),
   removeBg: contract(
     'removeBg',

@@ -106,9 +106,16 @@ export function idOr(message: string) {
 
 // Readers of amounts, days and forms
 
-/** A finite number. */
-function isNumber(x: unknown): x is number {
-  return typeof x === 'number' && Number.isFinite(x);
+/**
+ * A value as a refusal may quote it: a text trimmed, a number or a flag as written, a list or a map by its
+ * brackets. Never calls anything on the value.
+ */
+export function shownValue(x: unknown): string {
+  if (typeof x === 'string') return x.trim();
+  if (typeof x === 'number' || typeof x === 'boolean') return String(x);
+  if (Array.isArray(x)) return '[…]';
+  if (x === null || x === undefined) return '';
+  return '{…}';
 }
 
 const WHITE_SPACE = /[\s\u00A0\u202F]/g;
@@ -121,16 +128,16 @@ const LONG_AMOUNT = /^\d{13,}(?:[.,]\d{1,2})?$/;
  */
 export type AmountRead = { bani: number } | 'empty' | 'tooBig' | 'bad';
 
-export function amountOf(v: Value | undefined, opts: { lei?: boolean } = {}): AmountRead {
-  if (v === undefined || v === null) return 'empty';
-  if (typeof v === 'string') {
-    if (v.replace(WHITE_SPACE, '') === '') return 'empty';
-    const b = parseBani(v);
+export function amountOf(x: unknown, opts: { lei?: boolean } = {}): AmountRead {
+  if (x === undefined || x === null) return 'empty';
+  if (typeof x === 'string') {
+    if (x.replace(WHITE_SPACE, '') === '') return 'empty';
+    const b = parseBani(x);
     if (b !== null) return { bani: b };
-    return LONG_AMOUNT.test(v.replace(WHITE_SPACE, '')) ? 'tooBig' : 'bad';
+    return LONG_AMOUNT.test(x.replace(WHITE_SPACE, '')) ? 'tooBig' : 'bad';
   }
-  if (opts.lei === true && isNumber(v) && v >= 0) {
-    const b = leiToBani(v);
+  if (opts.lei === true && typeof x === 'number' && Number.isFinite(x) && x >= 0) {
+    const b = leiToBani(x);
     return b <= MAX_BANI ? { bani: b } : 'tooBig';
   }
   return 'bad';
@@ -228,14 +235,19 @@ export function refused(message: string): Refused {
 }
 
 /**
- * One of the given texts (trimmed); `empty` when nothing is given; anything else is refused with `message`. The
- * client sends the text its form holds.
+ * One of the given texts (trimmed); `empty` when nothing is given; anything else is refused with `message` (or
+ * the refusal it makes of the text given). The client sends the text its form holds.
  */
-export function choice<const T extends readonly string[], E extends string>(options: T, empty: E, message: string) {
+export function choice<const T extends readonly string[], E extends string>(
+  options: T,
+  empty: E,
+  message: string | ((text: string) => string),
+) {
   return readOr<string | null, T[number] | E>((x) => {
     const t = trimmedText(x);
     if (t === '') return empty;
-    return (options as readonly string[]).includes(t) ? (t as T[number]) : refused(message);
+    if ((options as readonly string[]).includes(t)) return t as T[number];
+    return refused(typeof message === 'string' ? message : message(t));
   });
 }
 
@@ -249,13 +261,9 @@ export function optionalId(message: string) {
 
 /** A real day "yyyy-MM-dd" of the years 2000 to 2100 and its midnight (UTC), or null. */
 export function dayOf(key: string): { key: string; ms: number } | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const ms = Date.UTC(y, mo - 1, d);
-  const check = new Date(ms);
-  if (y < 2000 || y > 2100 || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) return null;
-  return { key, ms };
+  if (dayKeyText(key) !== key) return null;
+  const y = Number(key.slice(0, 4));
+  return y < 2000 || y > 2100 ? null : { key, ms: Date.UTC(y, Number(key.slice(5, 7)) - 1, Number(key.slice(8, 10))) };
 }
 
 /** A day "yyyy-MM-dd" (trimmed) as `dayOf` reads it, else the refusal `message`. */
@@ -294,4 +302,119 @@ export function lineOf<E extends v.ObjectEntries>(entries: E, message: string) {
       v.InferOutput<v.ObjectSchema<E, undefined>>
     >,
   );
+}
+
+/** An amount typed as a text, in bani above zero; each of nothing, too many digits and any other value refused. */
+export function amountBani(texts: { empty: string; tooBig: string; bad: string }) {
+  return readOr<string | number | null, number>((x) => {
+    const a = amountOf(x);
+    if (a === 'empty') return refused(texts.empty);
+    if (a === 'tooBig') return refused(texts.tooBig);
+    return a === 'bad' || a.bani <= 0 ? refused(texts.bad) : a.bani;
+  });
+}
+
+/** An amount typed as a text, in bani; null for nothing; any other value refused by `bad` (given it as shown). */
+export function amountOrNone(bad: (shown: string) => string) {
+  return readOr<string | number | null, number | null>((x) => {
+    const a = amountOf(x);
+    if (a === 'empty') return null;
+    return typeof a === 'object' ? a.bani : refused(bad(shownValue(x)));
+  });
+}
+
+const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A real calendar day "YYYY-MM-DD" given as a text (trimmed), or null. */
+export function dayKeyText(x: unknown): string | null {
+  const t = trimmedText(x);
+  const m = DAY_KEY.exec(t);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const back = new Date(Date.UTC(y, mo - 1, d));
+  return back.getUTCFullYear() === y && back.getUTCMonth() === mo - 1 && back.getUTCDate() === d ? t : null;
+}
+
+/** A day "YYYY-MM-DD"; "" for nothing (no text, or a blank one); any other text refused by `bad` (given it). */
+export function dayOrNone(bad: (shown: string) => string) {
+  return readOr<string | null, string>((x) => {
+    if (trimmedText(x) === '') return '';
+    return dayKeyText(x) ?? refused(bad(shownValue(x)));
+  });
+}
+
+/** The largest whole number of units an argument may give. */
+export const MAX_UNITS = 1_000_000_000;
+
+/**
+ * A whole number of units from 0 to max given as a number or as digits (blanks between them allowed): the number,
+ * null when nothing is given (absent, null or blank), or "bad".
+ */
+export function unitsRead(x: unknown, max = MAX_UNITS): number | null | 'bad' {
+  if (x === undefined || x === null) return null;
+  let n: number | null = null;
+  if (typeof x === 'string') {
+    const t = x.replace(WHITE_SPACE, '');
+    if (t === '') return null;
+    if (/^\d{1,10}$/.test(t)) n = Number(t);
+  } else if (typeof x === 'number' && Number.isInteger(x)) {
+    n = x;
+  }
+  return n === null || n < 0 || n > max ? 'bad' : n;
+}
+
+/** A whole number of units from 0 (a number or digits); null for nothing; any other value refused by `bad`. */
+export function unitsOrNone(bad: (shown: string) => string) {
+  return readOr<string | number | null, number | null>((x) => {
+    const n = unitsRead(x);
+    return n === 'bad' ? refused(bad(shownValue(x))) : n;
+  });
+}
+
+/** A plain map, else the refusal named by `message`; typed for the client as `T`. */
+export function mapOr<T = { [key: string]: Value }>(message: string) {
+  return readOr<T, { [key: string]: Value }>((x) => (isPlainMap(x) ? x : refused(message)));
+}
+
+/**
+ * A map of texts: each of the named fields the map holds itself (and not as undefined) read by its reader, the
+ * others left out; an empty map for anything but a plain map.
+ */
+export function formOf<K extends string, O>(keys: Readonly<Record<K, (x: Value) => O>>) {
+  return readAs<Partial<Record<K, string | null>>, Partial<Record<K, O>>>((x) => {
+    const out: Partial<Record<K, O>> = {};
+    if (!isPlainMap(x)) return out;
+    for (const [key, read] of Object.entries(keys) as [K, (x: Value) => O][]) {
+      const given = Object.hasOwn(x, key) ? x[key] : undefined;
+      if (given !== undefined) out[key] = read(given);
+    }
+    return out;
+  });
+}
+
+/** A text trimmed, with every run of white space made one blank (names as people type them); "" for anything else. */
+export function spacedText(x: unknown): string {
+  return typeof x === 'string' ? x.replace(/\s+/gu, ' ').trim() : '';
+}
+
+/** A name as people type it: trimmed, with every run of white space made one blank; "" for anything else. */
+export function spaced() {
+  return readAs<string | null, string>(spacedText);
+}
+
+/**
+ * Document ids given as a list of texts, repeats dropped: refused by `empty` when it is no list, holds anything
+ * but a plain id or none at all, and by `tooMany` past `max`.
+ */
+export function idListOr(empty: string, max: number, tooMany: string) {
+  return readOr<string[], string[]>((x) => {
+    if (!Array.isArray(x)) return refused(empty);
+    const ids: string[] = [];
+    for (const id of x) {
+      if (!isPlainId(id)) return refused(empty);
+      if (!ids.includes(id)) ids.push(id);
+    }
+    if (ids.length === 0) return refused(empty);
+    return ids.length > max ? refused(tooMany) : ids;
+  });
 }

@@ -3,8 +3,62 @@
 // and its sample data. Values go as the screens send them; the server reads and refuses them.
 
 import type { Value } from '../values.ts';
-import { type AnyAnswer, type ArgsOf, answer, contract } from './contract.ts';
-import { list, text, value } from './fields.ts';
+import { type AnyAnswer, type ArgsOf, answer, contract, refusal } from './contract.ts';
+import { flag, isPlainId, isPlainMap, list, mapOr, readAs, readOr, refused, text, trimmedText } from './fields.ts';
+
+/** The sections of the store's settings, each saved on its own. */
+export const SETTINGS_SECTIONS = [
+  'store',
+  'clients',
+  'bday',
+  'pos',
+  'service',
+  'invoice',
+  'onboarding',
+  'steps',
+] as const;
+export type SettingsSection = (typeof SETTINGS_SECTIONS)[number];
+
+/** The sales channels the statistics tell apart ("" for all). */
+export const STATS_CHANNELS = ['', 'retail', 'b2b'] as const;
+/** The most bucket starts of one statistics request. */
+export const MAX_STATS_BUCKETS = 62;
+/** The earliest instant a statistics request takes (1 January 2000 UTC) and the latest (1 January 2200 UTC). */
+const MIN_MS = 946_684_800_000;
+const MAX_MS = 7_258_118_400_000;
+
+function isInstant(x: unknown): x is number {
+  return typeof x === 'number' && Number.isSafeInteger(x) && x >= MIN_MS && x <= MAX_MS;
+}
+
+/** An instant of a statistics window in milliseconds, or null (refused by the function, with its code). */
+const instant = () => readAs<number, number | null>((x) => (isInstant(x) ? x : null));
+
+/** A text of the till's filter, at most 500 characters; "" for anything else. */
+const filterText = () => readAs<string, string>((x) => (typeof x === 'string' ? x.slice(0, 500) : ''));
+
+/** A text trimmed and cut to `max` characters, then trimmed again (a subject, a message). */
+const typedText = (max: number) => readAs<string, string>((x) => trimmedText(x).slice(0, max).trim());
+
+/**
+ * What `demoData` answers: the store's settings once the sample data is begun, finished or wiped, and how many of
+ * its steps are done (of `total`) after a step and at the beginning.
+ */
+export type DemoDataAnswer =
+  | { settings: { [key: string]: Value }; done: number; total: number }
+  | { done: number; total: number }
+  | { settings: { [key: string]: Value } };
+
+/**
+ * What `support` answers: a ticket created, by its id; a picture uploaded, by its file's id; a file, its content
+ * (base64) and type; a request of access, by its message; nothing more for the other operations.
+ */
+export type SupportAnswer =
+  { id: string } | { file: string } | { data: string; type: string } | { messageId: string } | Record<never, never>;
+
+/** A picture sent as base64, at most this many bytes. */
+export const MAX_SUPPORT_PICTURE_BYTES = 4 * 1024 * 1024;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 export const STORE = {
   /** Who the server takes the caller for, and which store. */
@@ -13,9 +67,13 @@ export const STORE = {
     'saveStoreSettings',
     {
       /** The settings' section saved ("store", "clients", "pos", "service", "invoice", "onboarding"…). */
-      section: value<string>(),
-      /** The section's fields, as typed. */
-      data: value<Record<string, unknown>>(),
+      section: readOr<string, SettingsSection>((x) =>
+        typeof x === 'string' && (SETTINGS_SECTIONS as readonly string[]).includes(x)
+          ? (x as SettingsSection)
+          : refused(refusal('unknownSection')),
+      ),
+      /** The section's fields, as typed (each checked by the section's own rules). */
+      data: mapOr<Record<string, unknown>>(refusal('badData')),
     },
     answer<{ settings: { [key: string]: Value } }>(),
   ),
@@ -23,28 +81,49 @@ export const STORE = {
     'tillFirstScreen',
     {
       /** The till's stored filter. */
-      category: value<string>(),
-      subcategory: value<string>(),
-      kind: value<string>(),
+      category: filterText(),
+      subcategory: filterText(),
+      kind: filterText(),
     },
-    answer<AnyAnswer>(),
+    answer<{
+      count: number;
+      counts: { [key: string]: Value };
+      docs: { id: string; data: { [key: string]: Value } }[];
+    }>(),
   ),
   getStats: contract(
     'getStats',
     {
       /** The window and the one compared with it, in milliseconds since the epoch. */
-      from: value<number>(),
-      to: value<number>(),
-      previousFrom: value<number>(),
-      previousTo: value<number>(),
-      /** The bounds of the chart's buckets, from `from` to `to`. */
-      buckets: value<number[]>(),
-      bucketUnit: value<string>(),
-      /** "", "retail", "b2b"… */
-      channel: value<string | null>(),
-      tzOffsetMinutes: value<number>(),
+      from: instant(),
+      to: instant(),
+      previousFrom: instant(),
+      previousTo: instant(),
+      /** The bounds of the chart's buckets, from `from` to `to`, increasing; null when they are not. */
+      buckets: readAs<number[], number[] | null>((x) => {
+        if (!Array.isArray(x) || x.length < 2 || x.length > MAX_STATS_BUCKETS + 1) return null;
+        const out: number[] = [];
+        for (const b of x) {
+          if (!isInstant(b) || (out.length > 0 && b <= (out[out.length - 1] as number))) return null;
+          out.push(b);
+        }
+        return out;
+      }),
+      /** "day" when not given. */
+      bucketUnit: readAs<string, string>((x) => (typeof x === 'string' && x.length <= 10 ? x : 'day')),
+      /** "", "retail" or "b2b" ("" when not given); null for another value. */
+      channel: readAs<(typeof STATS_CHANNELS)[number] | null, (typeof STATS_CHANNELS)[number] | null>((x) => {
+        if (x === undefined || x === null) return '';
+        return typeof x === 'string' && (STATS_CHANNELS as readonly string[]).includes(x)
+          ? (x as (typeof STATS_CHANNELS)[number])
+          : null;
+      }),
+      /** The caller's offset from UTC in whole minutes, at most 16 hours; 0 for anything else. */
+      tzOffsetMinutes: readAs<number, number>((x) =>
+        typeof x === 'number' && Number.isInteger(x) && Math.abs(x) <= 16 * 60 ? x : 0,
+      ),
       /** Only the figures of the first screen. */
-      lite: value<boolean>(),
+      lite: flag(),
     },
     answer<AnyAnswer>(),
   ),
@@ -53,13 +132,18 @@ export const STORE = {
     {
       /** "list", "seen", "popup", "read", "readAll" or "vote". */
       op: text(),
-      id: value<string>(),
+      /** The notice read or voted on, as a text or a number. */
+      id: readOr<string | number, string>((x) => {
+        const t = typeof x === 'number' ? String(x) : trimmedText(x);
+        return isPlainId(t) ? t : refused(refusal('notFound'));
+      }),
       ids: list<string>(),
       /** A vote's chosen options and its own answer. */
       options: list<string | number>(),
-      other: value<string>(),
+      other: text(),
     },
-    answer<AnyAnswer>(),
+    /** Of "list": the notices shown, how many are unread, and the one to pop up; the other operations answer nothing more. */
+    answer<{ items?: { [key: string]: Value }[]; unread?: number; popup?: { [key: string]: Value } }>(),
   ),
   support: contract(
     'support',
@@ -69,20 +153,30 @@ export const STORE = {
       /** The ticket. */
       id: text(),
       category: text(),
-      subject: value<string>(),
-      text: value<string>(),
+      /** With every run of white space one blank. */
+      subject: readAs<string, string>((x) => trimmedText(x).slice(0, 200).trim().replace(/\s+/g, ' ')),
+      text: typedText(5000),
       /** The uploaded files attached. */
       files: list<string>(),
       /** Where the ticket was written from. */
-      context: value<{ [key: string]: Value }>(),
+      context: readAs<{ [key: string]: Value }, { page?: string; ua?: string; tz?: string; url?: string }>((x) => {
+        if (!isPlainMap(x)) return {};
+        const own = (k: string) => trimmedText(Object.hasOwn(x, k) ? x[k] : undefined).slice(0, 500);
+        return { page: own('page'), ua: own('ua'), tz: own('tz'), url: own('url') };
+      }),
       /** An answer to a request of access, and the message that asked. */
       answer: text(),
       messageId: text(),
       /** An upload's content; a file's id. */
-      data: value<Value>(),
+      data: readOr<string, string>((x) => {
+        if (typeof x !== 'string' || x.length === 0 || !BASE64.test(x) || x.length % 4 !== 0) {
+          return refused(refusal('badPicture'));
+        }
+        return (x.length / 4) * 3 > MAX_SUPPORT_PICTURE_BYTES + 2 ? refused(refusal('pictureLarge')) : x;
+      }),
       file: text(),
     },
-    answer<AnyAnswer>(),
+    answer<SupportAnswer>(),
   ),
   demoLogin: contract(
     'demoLogin',
@@ -90,15 +184,17 @@ export const STORE = {
       /** The language of the demo store ("ru", "ro" or "en"). */
       lang: text(),
     },
-    answer<AnyAnswer>(),
+    answer<{ token: string }>(),
   ),
   demoData: contract(
     'demoData',
     {
       /** "begin", "step", "finish" or "wipe". */
-      op: value<string>(),
+      op: readOr<'begin' | 'step' | 'finish' | 'wipe', 'begin' | 'step' | 'finish' | 'wipe'>((x) =>
+        x === 'begin' || x === 'step' || x === 'finish' || x === 'wipe' ? x : refused(refusal('badOp')),
+      ),
     },
-    answer<AnyAnswer>(),
+    answer<DemoDataAnswer>(),
   ),
 };
 

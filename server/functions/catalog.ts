@@ -19,25 +19,18 @@
 // Rights: the owner, or a member with "categories" or "products".
 
 import { CATALOG, type SaveCategoryArgs } from '../../common/contracts/catalog.ts';
-import { newDocId, Ref, type ValueMap } from '../../common/values.ts';
+import type { AnswerOf } from '../../common/contracts/contract.ts';
+import { newDocId, Ref } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { readDoc, setDoc } from '../store/doc_data.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
-import { EDIT_OPS } from './catalog_edit.ts';
-import {
-  CATALOG_NAME_TEXTS,
-  cleanName,
-  descriptionArg,
-  type Item,
-  items,
-  nameArg,
-  nextPlace,
-} from './catalog_names.ts';
+import { EDIT_OPS, EDIT_TEXTS } from './catalog_edit.ts';
+import { CATALOG_NAME_TEXTS, cleanName, type Item, items, nextPlace } from './catalog_names.ts';
 import { withContract } from './contract_door.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { idOf, textOf } from './values.ts';
+import { isPlainId } from './values.ts';
 
 // ---------- answered texts ----------
 
@@ -81,6 +74,8 @@ export const CATALOG_TEXTS = {
 } satisfies TextTable;
 
 type TextKey = keyof typeof CATALOG_TEXTS;
+type CategoryAnswer = AnswerOf<typeof CATALOG.saveCategory>;
+
 const refuse = refuser(CATALOG_TEXTS);
 
 /**
@@ -98,11 +93,11 @@ function sameName(list: Item[], name: string, caseKey: TextKey): Item | null {
 
 // ---------- operations ----------
 
-function createCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
-  const name = nameArg(data.name);
-  const description = descriptionArg(data.description);
+function createCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): CategoryAnswer {
+  const name = data.name;
+  const description = data.description;
   const col = `${m.storePath}/category`;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): CategoryAnswer => {
     const cats = items(tx, col);
     const same = sameName(cats, name, 'catCase');
     if (same) return { ok: true, id: same.id, name: same.name, existing: true };
@@ -112,15 +107,15 @@ function createCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext)
   }).value;
 }
 
-function createSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
-  if (textOf(data.catId) === '') throw refuse('noCategory');
-  const catId = idOf(data.catId);
-  if (catId === null) throw refuse('categoryGone');
-  const name = nameArg(data.name);
-  const description = descriptionArg(data.description);
+function createSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): CategoryAnswer {
+  if (data.catId === '') throw refuse('noCategory');
+  const catId = data.catId;
+  if (!isPlainId(catId)) throw refuse('categoryGone');
+  const name = data.name;
+  const description = data.description;
   const catPath = `${m.storePath}/category/${catId}`;
   const col = `${m.storePath}/subcategory`;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): CategoryAnswer => {
     const cat = readDoc(tx, catPath);
     if (!cat) throw refuse('categoryGone');
     const categoryName = cleanName(cat.name);
@@ -144,10 +139,10 @@ function createSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionConte
   }).value;
 }
 
-function createBrand(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
-  const name = nameArg(data.name);
+function createBrand(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): CategoryAnswer {
+  const name = data.name;
   const col = `${m.storePath}/brands`;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): CategoryAnswer => {
     const same = sameName(items(tx, col), name, 'brandCase');
     if (same) return { ok: true, id: same.id, name: same.name, existing: true };
     const id = newDocId();
@@ -161,18 +156,34 @@ function createBrand(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): V
 export function registerCatalogFunctions(host: FunctionHost): void {
   host.register(
     CATALOG.saveCategory.name,
-    withContract(CATALOG.saveCategory, (data, ctx) => {
-      const op = data.op;
-      const run = Object.hasOwn(OPS, op) ? OPS[op] : Object.hasOwn(EDIT_OPS, op) ? EDIT_OPS[op] : undefined;
-      if (!run) throw new ServiceError('not-found', `Operation "${op}" of saveCategory is not available yet`);
-      const m = memberOf(ctx, undefined, refuse);
-      if (!m.has('categories') && !m.has('products')) throw refuse('noRight');
-      return run(data, m, ctx);
-    }),
+    withContract(
+      CATALOG.saveCategory,
+      (data, ctx) => {
+        const op = data.op;
+        const run = Object.hasOwn(OPS, op) ? OPS[op] : Object.hasOwn(EDIT_OPS, op) ? EDIT_OPS[op] : undefined;
+        if (!run) throw new ServiceError('not-found', `Operation "${op}" of saveCategory is not available yet`);
+        const m = memberOf(ctx, undefined, refuse);
+        if (!m.has('categories') && !m.has('products')) throw refuse('noRight');
+        return run(data, m, ctx);
+      },
+      DOOR_TEXTS,
+    ),
   );
 }
 
-const OPS: Record<string, (data: SaveCategoryArgs, m: Member, ctx: FunctionContext) => ValueMap> = {
+/** The refusals of the fields the contract checks at the door, in the words of the operations that read them. */
+const DOOR_TEXTS = {
+  nameEmpty: CATALOG_NAME_TEXTS.nameEmpty,
+  nameTooLong: CATALOG_NAME_TEXTS.nameTooLong,
+  descriptionTooLong: CATALOG_NAME_TEXTS.descriptionTooLong,
+  badImage: EDIT_TEXTS.badImage,
+  badKind: EDIT_TEXTS.badKind,
+  badIds: EDIT_TEXTS.badIds,
+  noProducts: EDIT_TEXTS.noProducts,
+  tooManyProducts: EDIT_TEXTS.tooManyProducts,
+} satisfies TextTable;
+
+const OPS: Record<string, (data: SaveCategoryArgs, m: Member, ctx: FunctionContext) => CategoryAnswer> = {
   cat_create: createCategory,
   sub_create: createSubcategory,
   brand_create: createBrand,

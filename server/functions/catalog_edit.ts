@@ -14,16 +14,17 @@
 // Names are kept cleaned (trimmed, one blank for every run of white space). A name that another item of the
 // same level already has, exactly or but for letter case, is refused: products would merge or split.
 
-import type { SaveCategoryArgs } from '../../common/contracts/catalog.ts';
-import { decodeMap, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import type { CATALOG, SaveCategoryArgs } from '../../common/contracts/catalog.ts';
+import type { AnswerOf } from '../../common/contracts/contract.ts';
+import { decodeMap, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { readDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import type { Member } from './access.ts';
-import { cleanName, descriptionArg, type Item, items, nameArg, nextPlace } from './catalog_names.ts';
+import { cleanName, type Item, items, nextPlace } from './catalog_names.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
-import { idOf, isPlainId, numberOf } from './values.ts';
+import { isPlainId, numberOf } from './values.ts';
 
 export const EDIT_TEXTS = {
   badImage: {
@@ -108,41 +109,16 @@ export const EDIT_TEXTS = {
   },
 } satisfies TextTable;
 
-const refuse = refuser(EDIT_TEXTS);
+type CategoryAnswer = AnswerOf<typeof CATALOG.saveCategory>;
 
-const MAX_IMAGE_ADDRESS = 2000;
-/** The most ids one reorder or one assignment takes. */
-export const MAX_IDS = 5000;
+const refuse = refuser(EDIT_TEXTS);
 
 // ---------- arguments ----------
 
-/** A picture address: none, our own storage's, or a web address. */
-function imageArg(v: Value | undefined): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw refuse('badImage');
-  const a = v.trim();
-  if (a === '') return '';
-  if (a.length > MAX_IMAGE_ADDRESS) throw refuse('badImage');
-  if (!a.startsWith('/api/storage/file/') && !/^https?:\/\/\S+$/i.test(a)) throw refuse('badImage');
-  return a;
-}
-
-function idArg(v: Value | undefined, gone: keyof typeof EDIT_TEXTS): string {
-  const id = idOf(v);
+/** The id of the item changed (read at the door), else the refusal that it is gone. */
+function idArg(id: string | null, gone: keyof typeof EDIT_TEXTS): string {
   if (id === null) throw refuse(gone);
   return id;
-}
-
-function idsArg(v: Value | undefined, empty: keyof typeof EDIT_TEXTS): string[] {
-  if (!Array.isArray(v)) throw refuse(empty);
-  const ids: string[] = [];
-  for (const x of v) {
-    if (!isPlainId(x)) throw refuse(empty);
-    if (!ids.includes(x)) ids.push(x);
-  }
-  if (ids.length === 0) throw refuse(empty);
-  if (ids.length > MAX_IDS) throw refuse('tooManyProducts', { max: MAX_IDS });
-  return ids;
 }
 
 // ---------- reading ----------
@@ -186,13 +162,13 @@ function patchProducts(tx: Transaction, products: Item[], patch: ValueMap): numb
 
 // ---------- categories ----------
 
-function updateCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
+function updateCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): CategoryAnswer {
   const id = idArg(data.id, 'catGone');
-  const name = nameArg(data.name);
-  const description = descriptionArg(data.description);
-  const image = imageArg(data.image);
+  const name = data.name;
+  const description = data.description;
+  const image = data.image;
   const store = m.storePath;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): CategoryAnswer => {
     const cats = items(tx, `${store}/category`);
     const cat = cats.find((c) => c.id === id);
     if (!cat) throw refuse('catGone');
@@ -210,11 +186,11 @@ function updateCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext)
   }).value;
 }
 
-function deleteCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
+function deleteCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): CategoryAnswer {
   const id = idArg(data.id, 'catGone');
-  const moveTo = cleanName(data.moveTo);
+  const moveTo = data.moveTo;
   const store = m.storePath;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): CategoryAnswer => {
     const cats = items(tx, `${store}/category`);
     const cat = cats.find((c) => c.id === id);
     if (!cat) throw refuse('catGone');
@@ -251,14 +227,14 @@ function deleteCategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext)
 
 // ---------- subcategories ----------
 
-function updateSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
+function updateSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): CategoryAnswer {
   const id = idArg(data.id, 'subGone');
-  const name = nameArg(data.name);
-  const description = descriptionArg(data.description);
-  const image = imageArg(data.image);
-  const newCatId = typeof data.catId === 'string' && data.catId.trim() !== '' ? idArg(data.catId, 'catGone') : null;
+  const name = data.name;
+  const description = data.description;
+  const image = data.image;
+  const newCatId = data.catId !== '' ? idArg(isPlainId(data.catId) ? data.catId : null, 'catGone') : null;
   const store = m.storePath;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): CategoryAnswer => {
     const subs = items(tx, `${store}/subcategory`);
     const sub = subs.find((s) => s.id === id);
     if (!sub) throw refuse('subGone');
@@ -298,11 +274,11 @@ function updateSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionConte
   }).value;
 }
 
-function deleteSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
+function deleteSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): CategoryAnswer {
   const id = idArg(data.id, 'subGone');
-  const moveTo = cleanName(data.moveTo);
+  const moveTo = data.moveTo;
   const store = m.storePath;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): CategoryAnswer => {
     const subs = items(tx, `${store}/subcategory`);
     const sub = subs.find((s) => s.id === id);
     if (!sub) throw refuse('subGone');
@@ -329,11 +305,11 @@ function deleteSubcategory(data: SaveCategoryArgs, m: Member, ctx: FunctionConte
 
 // ---------- brands ----------
 
-function updateBrand(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
+function updateBrand(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): CategoryAnswer {
   const id = idArg(data.id, 'brandGone');
-  const name = nameArg(data.name);
+  const name = data.name;
   const store = m.storePath;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): CategoryAnswer => {
     const brands = items(tx, `${store}/brands`);
     const brand = brands.find((b) => b.id === id);
     if (!brand) throw refuse('brandGone');
@@ -345,10 +321,10 @@ function updateBrand(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): V
   }).value;
 }
 
-function deleteBrand(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
+function deleteBrand(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): CategoryAnswer {
   const id = idArg(data.id, 'brandGone');
   const store = m.storePath;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): CategoryAnswer => {
     const brand = items(tx, `${store}/brands`).find((b) => b.id === id);
     if (!brand) throw refuse('brandGone');
     tx.write({ op: 'delete', path: brand.path });
@@ -359,12 +335,11 @@ function deleteBrand(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): V
 
 // ---------- order and assignment ----------
 
-function reorder(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
+function reorder(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): CategoryAnswer {
   const kind = data.kind;
-  if (kind !== 'cat' && kind !== 'sub') throw refuse('badKind');
-  const ids = idsArg(data.ids, 'badIds');
+  const ids = data.ids;
   const store = m.storePath;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): CategoryAnswer => {
     const list = items(tx, `${store}/${kind === 'cat' ? 'category' : 'subcategory'}`);
     const byId = new Map(list.map((i) => [i.id, i]));
     const chosen = ids.map((id) => byId.get(id));
@@ -386,12 +361,12 @@ function reorder(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): Value
   }).value;
 }
 
-function assign(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueMap {
-  const ids = idsArg(data.productIds, 'noProducts');
-  const category = cleanName(data.category);
-  const subcategory = cleanName(data.subcategory);
+function assign(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): CategoryAnswer {
+  const ids = data.productIds;
+  const category = data.category;
+  const subcategory = data.subcategory;
   const store = m.storePath;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): CategoryAnswer => {
     const cat = items(tx, `${store}/category`).find((c) => c.name === category);
     if (!cat) throw refuse('assignCatGone', { name: category });
     if (subcategory !== '') {
@@ -412,7 +387,7 @@ function assign(data: SaveCategoryArgs, m: Member, ctx: FunctionContext): ValueM
   }).value;
 }
 
-export const EDIT_OPS: Record<string, (data: SaveCategoryArgs, m: Member, ctx: FunctionContext) => ValueMap> = {
+export const EDIT_OPS: Record<string, (data: SaveCategoryArgs, m: Member, ctx: FunctionContext) => CategoryAnswer> = {
   cat_update: updateCategory,
   cat_delete: deleteCategory,
   sub_update: updateSubcategory,

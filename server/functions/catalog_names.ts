@@ -1,12 +1,12 @@
 // The names of the catalog's categories, subcategories and brands as `saveCategory` keeps them, shared by its two
-// halves (catalog.ts, which creates, and catalog_edit.ts, which edits): a name cleaned and checked, a description
-// checked, the items of a level with their names cleaned, and the next place on the list.
+// halves (catalog.ts, which creates, and catalog_edit.ts, which edits): the refusals of a name and a description
+// (checked at the door by the contract), the items of a level with their names cleaned, and the next place on the list.
 
+import { spacedText } from '../../common/contracts/fields.ts';
 import { decodeMap, type Value, type ValueMap } from '../../common/values.ts';
 import type { Transaction } from '../store/types.ts';
-import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
-import { numberOf, textOf } from './values.ts';
+import { numberOf } from './values.ts';
 
 export const CATALOG_NAME_TEXTS = {
   nameEmpty: { ru: 'Введите название.', ro: 'Introduceți denumirea.', en: 'Enter a name.' },
@@ -22,29 +22,8 @@ export const CATALOG_NAME_TEXTS = {
   },
 } satisfies TextTable;
 
-const refuse = refuser(CATALOG_NAME_TEXTS);
-
-export const MAX_NAME = 100;
-const MAX_DESCRIPTION = 2000;
-
 /** A name as it is kept: trimmed, every run of white space one space. */
-export function cleanName(v: Value | undefined): string {
-  return typeof v === 'string' ? v.replace(/\s+/gu, ' ').trim() : '';
-}
-
-/** A name as an argument: cleaned, not empty, not too long. */
-export function nameArg(v: Value | undefined): string {
-  const name = cleanName(v);
-  if (name === '') throw refuse('nameEmpty');
-  if (name.length > MAX_NAME) throw refuse('nameTooLong', { max: MAX_NAME });
-  return name;
-}
-
-export function descriptionArg(v: Value | undefined): string {
-  const d = textOf(v);
-  if (d.length > MAX_DESCRIPTION) throw refuse('descriptionTooLong', { max: MAX_DESCRIPTION });
-  return d;
-}
+export const cleanName: (v: Value | undefined) => string = spacedText;
 
 /** A category, subcategory or brand with its name cleaned. */
 export interface Item {

@@ -13,7 +13,11 @@
 // own. What the fill created is kept on the server in `{store}/demo_data/fill` (paths of created documents and the
 // earlier state of the documents it changed); the owner's own documents are never on that list.
 
+import type { AnswerOf } from '../../common/contracts/contract.ts';
 import { STORE } from '../../common/contracts/store.ts';
+
+type Answer = AnswerOf<typeof STORE.demoData>;
+
 import type { WriteOp } from '../../common/protocol.ts';
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
 import { encodeMap, FieldSentinel, Ref, Timestamp, type ValueMap, type WireMap } from '../../common/values.ts';
@@ -556,7 +560,7 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
     return steps(ctx, storePath, { token: '', step: 0, ids: {}, created: [], changed: {} }).length;
   }
 
-  function begin(ctx: FunctionContext, storePath: string): ValueMap {
+  function begin(ctx: FunctionContext, storePath: string): Answer {
     const db = ctx.db;
     let rec = readFill(db, storePath);
     const total = stepCount(ctx, storePath);
@@ -574,7 +578,7 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
     return { ok: true, settings: settingsOf(db, storePath), done: Math.min(rec.step, total), total };
   }
 
-  async function step(ctx: FunctionContext, storePath: string): Promise<ValueMap> {
+  async function step(ctx: FunctionContext, storePath: string): Promise<Answer> {
     const db = ctx.db;
     const rec = readFill(db, storePath);
     if (!rec) throw refuse('notBegun');
@@ -593,7 +597,7 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
     return { ok: true, done: Math.min(rec.step, all.length), total: all.length };
   }
 
-  function finish(ctx: FunctionContext, storePath: string): ValueMap {
+  function finish(ctx: FunctionContext, storePath: string): Answer {
     const rec = readFill(ctx.db, storePath);
     if (!rec) throw refuse('notBegun');
     if (rec.step < steps(ctx, storePath, rec).length) throw refuse('notComplete');
@@ -601,7 +605,7 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
     return { ok: true, settings: settingsOf(ctx.db, storePath) };
   }
 
-  function wipe(ctx: FunctionContext, storePath: string): ValueMap {
+  function wipe(ctx: FunctionContext, storePath: string): Answer {
     const db = ctx.db;
     const rec = readFill(db, storePath);
     const settings = settingsOf(db, storePath);
@@ -637,24 +641,27 @@ export function registerDemoDataFunctions(host: FunctionHost, opts: DemoDataOpti
 
   host.register(
     STORE.demoData.name,
-    withContract(STORE.demoData, async (data, ctx) => {
-      const m = member(ctx);
-      const op = data.op;
-      if (op !== 'begin' && op !== 'step' && op !== 'finish' && op !== 'wipe') throw refuse('badOp');
-      // A store that loads may run the call's section again: the run it gave up holds the mark no longer.
-      const holder = running.get(m.storePath);
-      if (holder !== undefined && !wasGivenUp(holder)) throw refuse('running');
-      const mine = ctx.signal;
-      running.set(m.storePath, mine);
-      try {
-        if (op === 'begin') return begin(ctx, m.storePath);
-        if (op === 'step') return await step(ctx, m.storePath);
-        if (op === 'finish') return finish(ctx, m.storePath);
-        return wipe(ctx, m.storePath);
-      } finally {
-        if (running.get(m.storePath) === mine) running.delete(m.storePath);
-      }
-    }),
+    withContract(
+      STORE.demoData,
+      async (data, ctx) => {
+        const m = member(ctx);
+        const op = data.op;
+        // A store that loads may run the call's section again: the run it gave up holds the mark no longer.
+        const holder = running.get(m.storePath);
+        if (holder !== undefined && !wasGivenUp(holder)) throw refuse('running');
+        const mine = ctx.signal;
+        running.set(m.storePath, mine);
+        try {
+          if (op === 'begin') return begin(ctx, m.storePath);
+          if (op === 'step') return await step(ctx, m.storePath);
+          if (op === 'finish') return finish(ctx, m.storePath);
+          return wipe(ctx, m.storePath);
+        } finally {
+          if (running.get(m.storePath) === mine) running.delete(m.storePath);
+        }
+      },
+      TEXTS,
+    ),
     // A wipe may delete a large store's worth of documents.
     { timeoutMs: 280_000 },
   );

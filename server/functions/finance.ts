@@ -15,7 +15,7 @@
 
 import type { AnswerOf, ArgsOf } from '../../common/contracts/contract.ts';
 import { FINANCE } from '../../common/contracts/finance.ts';
-import { formatBaniGrouped, MINUS_SIGN, parseSignedBani } from '../../common/money.ts';
+import { formatBaniGrouped } from '../../common/money.ts';
 import { encodeValue, newDocId, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
@@ -26,7 +26,7 @@ import { dayKey, storeZone } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { amountOf, baniOf, collapsed, idOf, isPlainId, leiOf, rawText, textOf } from './values.ts';
+import { baniOf, isPlainId, leiOf, rawText, textOf } from './values.ts';
 
 export const FINANCE_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
@@ -149,7 +149,8 @@ export const FINANCE_TEXTS = {
 
 const refuse = refuser(FINANCE_TEXTS);
 
-export const CATEGORY_NAME_MAX = 40;
+export { actualBani, CATEGORY_NAME_MAX } from '../../common/contracts/finance.ts';
+
 const ACCOUNT_NAME_MAX = 200;
 
 type Tx = Transaction;
@@ -217,14 +218,6 @@ function personOf(tx: Tx, m: Member, text: string): Person | null {
   return { kind, id, name: textOf(d.name) };
 }
 
-function amountBani(v: ValueMap[string] | undefined): number {
-  const a = amountOf(v);
-  if (a === 'empty') throw refuse('amountEmpty');
-  if (a === 'tooBig') throw refuse('amountTooBig');
-  if (a === 'bad' || a.bani <= 0) throw refuse('amountBad');
-  return a.bani;
-}
-
 // ---------- setupFinance ----------
 
 function setupFinance(_args: ArgsOf<typeof FINANCE.setupFinance>, ctx: FunctionContext, now: Timestamp) {
@@ -250,9 +243,9 @@ function createFinanceOperation(
   if (transfer && toName === '') throw refuse('chooseToAccount');
   const categoryName = transfer ? '' : args.category;
   if (!transfer && categoryName === '') throw refuse('chooseCategory');
-  const bani = amountBani(args.amount);
+  const bani = args.amount;
   const comment = args.comment;
-  const force = args.force === true || args.force === 'true';
+  const force = args.force;
   const personText = args.person;
 
   const value = ctx.db.runTransaction((tx) => {
@@ -407,26 +400,15 @@ function reverseFinanceOperation(
 
 // ---------- adjustFinanceBalance ----------
 
-/** The target balance as typed: blanks anywhere, "," for ".", a leading "−", "–" or "-" for a negative one. */
-export function actualBani(text: string): number | null {
-  const t = text
-    .trim()
-    .replace(/^[\u2013]/, '-')
-    .replace(/^-/, MINUS_SIGN);
-  if (t === '') return null;
-  return parseSignedBani(t);
-}
-
 function adjustFinanceBalance(args: ArgsOf<typeof FINANCE.adjustFinanceBalance>, ctx: FunctionContext, now: Timestamp) {
   const m = member(ctx);
-  const accountId = idOf(args.account);
-  const actual = actualBani(typeof args.actual === 'string' ? args.actual : '');
-  if (actual === null) throw refuse('actualBad');
+  const accountId = isPlainId(args.account) ? args.account : null;
+  const actual = args.actual;
   const comment = args.comment;
   return ctx.db.runTransaction((tx): AnswerOf<typeof FINANCE.adjustFinanceBalance> => {
     ensureFinance(tx, m.storePath, now);
     const account = accountId === null ? null : readDoc(tx, accountPath(m.storePath, accountId));
-    if (!account || accountId === null) throw refuse('accountMissing', { name: textOf(args.account) });
+    if (!account || accountId === null) throw refuse('accountMissing', { name: args.account });
     const diff = actual - baniOf(account.balance);
     if (diff === 0) return { ok: true, mode: 'same' };
     const booked = bookMoney(tx, m.storePath, {
@@ -446,13 +428,6 @@ function adjustFinanceBalance(args: ArgsOf<typeof FINANCE.adjustFinanceBalance>,
 
 // ---------- saveFinanceCategory ----------
 
-function categoryName(v: ValueMap[string] | undefined): string {
-  const name = collapsed(typeof v === 'string' ? v : '');
-  if (name === '') throw refuse('catNameEmpty');
-  if (name.length > CATEGORY_NAME_MAX) throw refuse('catNameLong', { max: CATEGORY_NAME_MAX });
-  return name;
-}
-
 function refuseDuplicate(tx: Tx, storePath: string, kind: string, name: string, self: string): void {
   const lower = name.toLowerCase();
   for (const d of tx.query({ collection: `${storePath}/finance_categories`, where: [], orderBy: [] })) {
@@ -469,12 +444,11 @@ function isProtected(c: ValueMap): boolean {
 
 function saveFinanceCategory(args: ArgsOf<typeof FINANCE.saveFinanceCategory>, ctx: FunctionContext, now: Timestamp) {
   const m = member(ctx);
-  const action = typeof args.action === 'string' ? args.action : '';
+  const action = args.action;
   const collection = `${m.storePath}/finance_categories`;
   if (action === 'create') {
-    const name = categoryName(args.name);
+    const name = args.name;
     const kind = args.kind;
-    if (kind !== 'income' && kind !== 'expense') throw refuse('catKindBad');
     return ctx.db.runTransaction((tx): AnswerOf<typeof FINANCE.saveFinanceCategory> => {
       ensureFinance(tx, m.storePath, now);
       refuseDuplicate(tx, m.storePath, kind, name, '');
@@ -498,11 +472,9 @@ function saveFinanceCategory(args: ArgsOf<typeof FINANCE.saveFinanceCategory>, c
       return { ok: true, id };
     }).value;
   }
-  if (action !== 'rename' && action !== 'delete' && action !== 'restore') throw refuse('badAction', { action });
-  const id = idOf(args.id);
-  if (id === null) throw refuse('catNotFound');
+  const id = args.id;
   const path = `${collection}/${id}`;
-  const newName = action === 'rename' ? categoryName(args.name) : '';
+  const newName = action === 'rename' ? args.name : '';
   return ctx.db.runTransaction((tx): AnswerOf<typeof FINANCE.saveFinanceCategory> => {
     const c = readDoc(tx, path);
     if (!c) throw refuse('catNotFound');

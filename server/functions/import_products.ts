@@ -26,6 +26,7 @@
 
 import { createHash } from 'node:crypto';
 import { CATALOG, type ImportArgs } from '../../common/contracts/catalog.ts';
+import type { AnswerOf } from '../../common/contracts/contract.ts';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
@@ -63,6 +64,8 @@ import { isMap, isPlainId, leiOf, listOf, numberOf, shown, textOf, wholeOf } fro
 
 const refuse = refuser(IMPORT_TEXTS);
 
+type Answer = AnswerOf<typeof CATALOG.importProducts>;
+
 /** The most rows one import takes, as the screen reads at most from a file (one receipt of that many lines fits a document). */
 export const MAX_IMPORT_ROWS = 1000;
 /** Rows per chunk of a run. */
@@ -97,7 +100,13 @@ interface Stored {
   brandMap: ValueMap;
 }
 
-function storedSettings(data: Pick<ImportArgs, 'mode' | 'stock' | 'match' | 'catMap' | 'brandMap'>): Stored {
+/** The settings a call sends, as the contract read them. */
+function sentSettings(data: ImportArgs): Stored {
+  return { mode: data.mode, stock: data.stock, match: data.match, catMap: data.catMap, brandMap: data.brandMap };
+}
+
+/** The settings an import keeps, read as a call's are. */
+function storedSettings(data: ValueMap): Stored {
   return {
     mode: choice(data.mode, ['new', 'both', 'prices'], 'both'),
     stock: choice(data.stock, ['add', 'keep', 'set'], 'add'),
@@ -147,12 +156,12 @@ export function fileKey(rows: Value[]): string {
 
 // ---------- check ----------
 
-function check(data: ImportArgs, ctx: FunctionContext, m: Member, lang: Lang): ValueMap {
+function check(data: ImportArgs, ctx: FunctionContext, m: Member, lang: Lang): Answer {
   const rows = rowsArg(data);
-  const s = settingsOf(storedSettings(data), m);
+  const s = settingsOf(sentSettings(data), m);
   const cat = catalogOf(ctx.db, m.storePath, rows, s);
   const plans = planAll(rows, s, cat);
-  const out: ValueMap = {
+  const out: Answer & { sameFile?: ValueMap } = {
     ok: true,
     summary: summaryOf(plans),
     rows: plans.map((p) => rowAnswer(p, lang)),
@@ -169,13 +178,13 @@ function importPath(m: Member, id: string): string {
   return `${m.storePath}/${IMPORTS}/${id}`;
 }
 
-function start(data: ImportArgs, ctx: FunctionContext, m: Member, lang: Lang, now: Timestamp): ValueMap {
+function start(data: ImportArgs, ctx: FunctionContext, m: Member, lang: Lang, now: Timestamp): Answer {
   const id = importIdArg(data);
   const path = importPath(m, id);
   const rows = rowsArg(data);
-  const stored = storedSettings(data);
+  const stored = sentSettings(data);
   const s = settingsOf(stored, m);
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): Answer => {
     const first = readDoc(tx, path);
     if (first) return { ok: true, chunks: wholeOf(first.chunks_total), done: wholeOf(first.chunks_done) };
     const plans = planAll(rows, s, catalogOf(tx, m.storePath, rows, s));
@@ -237,11 +246,11 @@ function runChunk(
   lang: Lang,
   now: Timestamp,
   queued: boolean,
-): { answer: ValueMap; batch: PhotoBatch | null } {
+): { answer: Answer; batch: PhotoBatch | null } {
   const importId = importIdArg(data);
   const path = importPath(m, importId);
   const chunk = numberOf(data.chunk);
-  return ctx.db.runTransaction((tx): { answer: ValueMap; batch: PhotoBatch | null } => {
+  return ctx.db.runTransaction((tx): { answer: Answer; batch: PhotoBatch | null } => {
     const imp = readDoc(tx, path);
     if (!imp) throw refuse('notFound');
     if (textOf(imp.status) === 'cancelled') throw refuse('cancelled', {}, { code: 'cancelled' });
@@ -335,9 +344,9 @@ function runChunk(
 
 // ---------- cancel ----------
 
-function cancel(data: ImportArgs, ctx: FunctionContext, m: Member, now: Timestamp): ValueMap {
+function cancel(data: ImportArgs, ctx: FunctionContext, m: Member, now: Timestamp): Answer {
   const path = importPath(m, importIdArg(data));
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): Answer => {
     const imp = readDoc(tx, path);
     if (!imp) throw refuse('notFound');
     const status = textOf(imp.status);
@@ -370,29 +379,33 @@ export function registerImportFunctions(host: FunctionHost, opts: ImportFunction
   const photos = jobs ? startPhotoRunner(jobs, net, opts.savePhoto) : null;
   host.register(
     CATALOG.importProducts.name,
-    withContract(CATALOG.importProducts, (data, ctx, sent) => {
-      const m = memberOf(ctx, 'import', refuse);
-      const lang = langOfCall(sent, ctx);
-      const now = Timestamp.fromMillis(clock());
-      const op = data.op;
-      switch (op) {
-        case 'check':
-          return check(data, ctx, m, lang);
-        case 'start':
-          return start(data, ctx, m, lang, now);
-        case 'run':
-          // The chunk and the job of its pictures commit together.
-          return ctx.db.section(() => {
-            const { answer, batch } = runChunk(data, ctx, m, lang, now, jobs !== null);
-            if (batch) jobs?.queue.enqueue(PHOTO_JOBS, batch.chunkPath, batch);
-            return answer;
-          });
-        case 'cancel':
-          return cancel(data, ctx, m, now);
-        default:
-          throw refuse('badOp', { op: op.slice(0, 40) });
-      }
-    }),
+    withContract(
+      CATALOG.importProducts,
+      (data, ctx, sent) => {
+        const m = memberOf(ctx, 'import', refuse);
+        const lang = langOfCall(sent, ctx);
+        const now = Timestamp.fromMillis(clock());
+        const op = data.op;
+        switch (op) {
+          case 'check':
+            return check(data, ctx, m, lang);
+          case 'start':
+            return start(data, ctx, m, lang, now);
+          case 'run':
+            // The chunk and the job of its pictures commit together.
+            return ctx.db.section(() => {
+              const { answer, batch } = runChunk(data, ctx, m, lang, now, jobs !== null);
+              if (batch) jobs?.queue.enqueue(PHOTO_JOBS, batch.chunkPath, batch);
+              return answer;
+            });
+          case 'cancel':
+            return cancel(data, ctx, m, now);
+          default:
+            throw refuse('badOp', { op: op.slice(0, 40) });
+        }
+      },
+      IMPORT_TEXTS,
+    ),
     { timeoutMs: 180_000 },
   );
   return { photosIdle: () => photos?.idle() ?? Promise.resolve() };

@@ -12,6 +12,7 @@
 // adds more there); a user's state lives in `notice_state/{uid}`. Neither is readable by the client: everything
 // passes here. Titles and texts are kept in the three languages and answered in the caller's.
 
+import type { AnswerOf } from '../../common/contracts/contract.ts';
 import { type NoticeArgs, STORE } from '../../common/contracts/store.ts';
 import { Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc } from '../store/doc_data.ts';
@@ -63,6 +64,8 @@ export const NOTICE_TEXTS = {
 };
 
 const refuse = refuser(NOTICE_TEXTS);
+
+type Answer = AnswerOf<typeof STORE.notices>;
 
 export const NOTICES = 'notices';
 export const NOTICE_STATE = 'notice_state';
@@ -299,13 +302,10 @@ function idsOf(data: NoticeArgs): string[] {
 }
 
 function idOf(data: NoticeArgs): string {
-  const id = data.id;
-  const text = typeof id === 'number' ? String(id) : textOf(id);
-  if (!isPlainId(text)) throw refuse('notFound');
-  return text;
+  return data.id;
 }
 
-function list(ctx: FunctionContext, sent: ValueMap, now: number): ValueMap {
+function list(ctx: FunctionContext, sent: ValueMap, now: number): Answer {
   const uid = uidOf(ctx);
   const lang = langOfCall(sent, ctx);
   return ctx.db.runTransaction((tx) => {
@@ -313,7 +313,7 @@ function list(ctx: FunctionContext, sent: ValueMap, now: number): ValueMap {
     const s = stateOf(tx, uid);
     const items = notices.map((n) => view(n, s, lang));
     const unread = notices.filter((n) => !s.read.has(n.id)).length;
-    const out: ValueMap = { ok: true, items, unread };
+    const out: Answer = { ok: true, items, unread };
     const popup = notices.find((n) => n.d.popup === true && !s.popups.has(n.id) && !s.read.has(n.id));
     if (popup) out.popup = view(popup, s, lang);
     return out;
@@ -321,7 +321,7 @@ function list(ctx: FunctionContext, sent: ValueMap, now: number): ValueMap {
 }
 
 /** Changes the user's state for ids of notices that exist; unknown ids are left out. */
-function mark(ctx: FunctionContext, ids: string[], now: number, change: (s: State, id: string) => void): ValueMap {
+function mark(ctx: FunctionContext, ids: string[], now: number, change: (s: State, id: string) => void): Answer {
   const uid = uidOf(ctx);
   ctx.db.runTransaction((tx) => {
     const known = new Set(activeNotices(tx, now).map((n) => n.id));
@@ -332,12 +332,11 @@ function mark(ctx: FunctionContext, ids: string[], now: number, change: (s: Stat
   return { ok: true };
 }
 
-function vote(ctx: FunctionContext, data: NoticeArgs, now: number): ValueMap {
+function vote(ctx: FunctionContext, data: NoticeArgs, now: number): Answer {
   const uid = uidOf(ctx);
   const id = idOf(data);
   const chosen = data.options.map((x) => (typeof x === 'number' ? String(x) : textOf(x)));
-  const otherRaw = data.other;
-  const other = typeof otherRaw === 'string' ? otherRaw.trim() : '';
+  const other = data.other;
   ctx.db.runTransaction((tx) => {
     const n = activeNotices(tx, now).find((x) => x.id === id);
     if (!n) throw refuse('notFound');
@@ -366,7 +365,7 @@ function vote(ctx: FunctionContext, data: NoticeArgs, now: number): ValueMap {
   return { ok: true };
 }
 
-function noticeStep(data: NoticeArgs, ctx: FunctionContext, sent: ValueMap, now: number): ValueMap {
+function noticeStep(data: NoticeArgs, ctx: FunctionContext, sent: ValueMap, now: number): Answer {
   const op = data.op;
   switch (op) {
     case 'list':

@@ -19,6 +19,7 @@
 // only from callers who may see costs (the owner and holders of "finance"), and ignored otherwise.
 
 import { CATALOG, type SaveProductArgs } from '../../common/contracts/catalog.ts';
+import type { AnswerOf } from '../../common/contracts/contract.ts';
 import { leiToBani } from '../../common/money.ts';
 import { decodeMap, FieldSentinel, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
@@ -31,7 +32,7 @@ import { refuser } from './refusal.ts';
 import { lotsValue, maySeeCosts, writeMove } from './stock_book.ts';
 import type { FullText, TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { amountOf, isMap, isPlainId, leiOf, numberOf, shown, textOf, unitsOf, wholeOf } from './values.ts';
+import { amountOf, isPlainId, leiOf, numberOf, shown, textOf, unitsOf, wholeOf } from './values.ts';
 
 // ---------- answered texts ----------
 
@@ -130,6 +131,8 @@ export const PRODUCT_TEXTS = {
 
 const refuse = refuser(PRODUCT_TEXTS);
 
+type Answer = AnswerOf<typeof CATALOG.saveProduct>;
+
 /** The name of a field, by its key, as the texts quote it. */
 function fieldName(field: string): FullText | string {
   const k = `field_${field}`;
@@ -205,9 +208,7 @@ function imagesField(v: Value | undefined): string[] {
 }
 
 function dataArg(data: SaveProductArgs): ValueMap {
-  const d = data.data;
-  if (!isMap(d)) throw refuse('noData');
-  return d;
+  return data.data;
 }
 
 const has = (m: ValueMap, k: string): boolean => Object.hasOwn(m, k) && m[k] !== undefined;
@@ -255,7 +256,7 @@ interface SaveContext {
   now: Timestamp;
 }
 
-function create(data: SaveProductArgs, s: SaveContext): ValueMap {
+function create(data: SaveProductArgs, s: SaveContext): Answer {
   const { m, now } = s;
   const sent = dataArg(data);
   const costs = maySeeCosts(m);
@@ -282,7 +283,7 @@ function create(data: SaveProductArgs, s: SaveContext): ValueMap {
   const openSumC = openQty * openCost;
 
   const store = m.storePath;
-  const { value } = s.ctx.db.runTransaction((tx): ValueMap => {
+  const { value } = s.ctx.db.runTransaction((tx): Answer => {
     let id = newDocId();
     while (tx.get(`${store}/products/${id}`)) id = newDocId();
     const sku = texts.sku === '' ? newSku(tx, store) : texts.sku;
@@ -340,7 +341,7 @@ function checkMinPrice(price: number, min: number): void {
   if (price > 0 && min > price) throw refuse('minAbovePrice');
 }
 
-function update(data: SaveProductArgs, s: SaveContext): ValueMap {
+function update(data: SaveProductArgs, s: SaveContext): Answer {
   const { m, now } = s;
   const productId = productIdArg(data);
   const sent = dataArg(data);
@@ -371,7 +372,7 @@ function update(data: SaveProductArgs, s: SaveContext): ValueMap {
 
   const store = m.storePath;
   const path = `${store}/products/${productId}`;
-  const { value } = s.ctx.db.runTransaction((tx): ValueMap => {
+  const { value } = s.ctx.db.runTransaction((tx): Answer => {
     const stored = readDoc(tx, path);
     if (!stored) throw refuse('notFound');
     const price = bani.price ?? leiToBani(numberOf(stored.price));
@@ -469,7 +470,7 @@ function productIdArg(data: SaveProductArgs): string {
   return id;
 }
 
-function archiveOne(data: SaveProductArgs, s: SaveContext, archived: boolean): ValueMap {
+function archiveOne(data: SaveProductArgs, s: SaveContext, archived: boolean): Answer {
   const id = productIdArg(data);
   const path = `${s.m.storePath}/products/${id}`;
   s.ctx.db.runTransaction((tx) => {
@@ -479,7 +480,7 @@ function archiveOne(data: SaveProductArgs, s: SaveContext, archived: boolean): V
   return { ok: true, archived };
 }
 
-function deleteOne(data: SaveProductArgs, s: SaveContext): ValueMap {
+function deleteOne(data: SaveProductArgs, s: SaveContext): Answer {
   const id = productIdArg(data);
   const store = s.m.storePath;
   s.ctx.db.runTransaction((tx) => {
@@ -494,14 +495,13 @@ function deleteOne(data: SaveProductArgs, s: SaveContext): ValueMap {
  * Archives or deletes up to 100 products at once. On "delete", products with a history are
  * archived instead. Ids that name no product of the store count as missing.
  */
-function bulk(data: SaveProductArgs, s: SaveContext): ValueMap {
+function bulk(data: SaveProductArgs, s: SaveContext): Answer {
   const action = data.action;
   if (action !== 'delete' && action !== 'archive') throw refuse('badAction', { action });
-  if (!Array.isArray(data.ids)) throw refuse('noIds');
-  const ids = [...new Set(data.ids.map((x) => (typeof x === 'string' ? x.trim() : '')))];
+  const ids = data.ids;
   if (ids.length > MAX_BULK_IDS) throw refuse('tooManyIds', { max: MAX_BULK_IDS });
   const store = s.m.storePath;
-  const { value } = s.ctx.db.runTransaction((tx): ValueMap => {
+  const { value } = s.ctx.db.runTransaction((tx): Answer => {
     let deleted = 0;
     let archived = 0;
     let missing = 0;
@@ -539,27 +539,31 @@ export function registerProductFunctions(host: FunctionHost, opts: ProductFuncti
   const clock = opts.now ?? Date.now;
   host.register(
     CATALOG.saveProduct.name,
-    withContract(CATALOG.saveProduct, (data, ctx) => {
-      const m = memberOf(ctx, 'products', refuse);
-      const s: SaveContext = { m, ctx, now: Timestamp.fromMillis(clock()) };
-      const op = data.op;
-      switch (op) {
-        case 'create':
-          return create(data, s);
-        case 'update':
-          return update(data, s);
-        case 'archive':
-          return archiveOne(data, s, true);
-        case 'restore':
-          return archiveOne(data, s, false);
-        case 'delete':
-          return deleteOne(data, s);
-        case 'bulk':
-          return bulk(data, s);
-        default:
-          throw refuse('badOp', { op });
-      }
-    }),
+    withContract(
+      CATALOG.saveProduct,
+      (data, ctx) => {
+        const m = memberOf(ctx, 'products', refuse);
+        const s: SaveContext = { m, ctx, now: Timestamp.fromMillis(clock()) };
+        const op = data.op;
+        switch (op) {
+          case 'create':
+            return create(data, s);
+          case 'update':
+            return update(data, s);
+          case 'archive':
+            return archiveOne(data, s, true);
+          case 'restore':
+            return archiveOne(data, s, false);
+          case 'delete':
+            return deleteOne(data, s);
+          case 'bulk':
+            return bulk(data, s);
+          default:
+            throw refuse('badOp', { op });
+        }
+      },
+      PRODUCT_TEXTS,
+    ),
     { timeoutMs: SAVE_PRODUCT_TIMEOUT_MS },
   );
 }

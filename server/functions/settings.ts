@@ -6,7 +6,7 @@
 // Also `ensureCounters`, which the numbering functions call to make sure the store's counters exist.
 
 import type { ArgsOf } from '../../common/contracts/contract.ts';
-import { STORE } from '../../common/contracts/store.ts';
+import { type SettingsSection, STORE } from '../../common/contracts/store.ts';
 import { hiddenSectionsOf } from '../../common/menu_sections.ts';
 import { encodeMap, type Value, type ValueMap } from '../../common/values.ts';
 import { isReadOnlySession } from '../caller.ts';
@@ -451,7 +451,7 @@ function stepsSection(data: ValueMap): ValueMap {
 /** Turns a section's values into the fields to merge into the stored settings, or refuses them. */
 type SectionRule = (data: ValueMap, stored: ValueMap) => ValueMap;
 
-const SECTIONS = new Map<string, SectionRule>([
+const SECTIONS = new Map<SettingsSection, SectionRule>([
   ['store', storeSection],
   ['clients', clientsSection],
   ['bday', bdaySection],
@@ -473,11 +473,9 @@ export function settingsPath(storePath: string): string {
 function saveSection(data: ArgsOf<typeof STORE.saveStoreSettings>, ctx: FunctionContext) {
   if (isReadOnlySession(ctx.caller)) throw refuse('readOnly');
   const m = memberOf(ctx, SETTINGS_RIGHT, refuse);
-  const section = data.section;
-  const rule = typeof section === 'string' ? SECTIONS.get(section) : undefined;
+  const rule = SECTIONS.get(data.section);
   if (!rule) throw refuse('unknownSection');
-  const input = data.data;
-  if (!isMap(input)) throw refuse('badData');
+  const input = data.data as ValueMap;
   const path = settingsPath(m.storePath);
   const { value } = ctx.db.runTransaction((tx) => {
     const patch = rule(input, readDoc(tx, path) ?? {});

@@ -19,9 +19,10 @@
 // stats_alerts.ts, stats_delivery.ts, stats_view.ts (texts and figures as shown) and stats_ahead.ts (the records
 // made ahead on the function pool).
 
+import { checkArgs } from '../../common/contracts/contract.ts';
 import { STORE, type StatsArgs } from '../../common/contracts/store.ts';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
-import type { Value, ValueMap } from '../../common/values.ts';
+import type { ValueMap } from '../../common/values.ts';
 import { compareStrings } from '../store/query.ts';
 import { MEMBER_TEXTS, memberOf } from './access.ts';
 import { withContract } from './contract_door.ts';
@@ -81,12 +82,7 @@ const refuse = (key: keyof typeof STATS_TEXTS) => refuseText(key, {}, { code: CO
 const DAY_MS = 86_400_000;
 /** The longest window asked for (a year of days and some room for daylight saving and a leap day). */
 export const MAX_WINDOW_MS = 400 * DAY_MS;
-/** The most bucket starts of one request. */
-export const MAX_BUCKETS = 62;
-/** Earliest instant accepted (1 January 2000 UTC) and latest (1 January 2200 UTC). */
-const MIN_MS = 946_684_800_000;
-const MAX_MS = 7_258_118_400_000;
-export const CHANNELS = ['', 'retail', 'b2b'] as const;
+export { MAX_STATS_BUCKETS as MAX_BUCKETS, STATS_CHANNELS as CHANNELS } from '../../common/contracts/store.ts';
 
 /** An active order untouched for this long is stuck. */
 const STUCK_MS = 3 * DAY_MS;
@@ -106,41 +102,29 @@ export interface StatsRequest {
   lite: boolean;
 }
 
-function isInstant(v: Value | undefined): v is number {
-  return typeof v === 'number' && Number.isSafeInteger(v) && v >= MIN_MS && v <= MAX_MS;
+/** The request as sent, read by the contract and checked as a call's is. */
+export function readStatsRequest(sent: ValueMap): StatsRequest {
+  return statsRequestOf(checkArgs(STORE.getStats, sent).args as StatsArgs);
 }
 
 /** The request as checked: windows from < to, at most about 400 days; buckets increasing inside the window. */
-export function readStatsRequest(data: StatsArgs): StatsRequest {
-  const { from, to, previousFrom, previousTo } = data;
-  if (!isInstant(from) || !isInstant(to) || from >= to || to - from > MAX_WINDOW_MS) throw refuse('badWindow');
-  if (!isInstant(previousFrom) || !isInstant(previousTo) || previousFrom >= previousTo) throw refuse('badWindow');
+function statsRequestOf(data: StatsArgs): StatsRequest {
+  const { from, to, previousFrom, previousTo, buckets, channel } = data;
+  if (from === null || to === null || from >= to || to - from > MAX_WINDOW_MS) throw refuse('badWindow');
+  if (previousFrom === null || previousTo === null || previousFrom >= previousTo) throw refuse('badWindow');
   if (previousTo - previousFrom > MAX_WINDOW_MS) throw refuse('badWindow');
-  const raw = data.buckets;
-  if (!Array.isArray(raw) || raw.length < 2 || raw.length > MAX_BUCKETS + 1) throw refuse('badBuckets');
-  const buckets: number[] = [];
-  for (const b of raw) {
-    if (!isInstant(b) || (buckets.length > 0 && b <= (buckets[buckets.length - 1] as number))) {
-      throw refuse('badBuckets');
-    }
-    buckets.push(b);
-  }
-  if (buckets[0] !== from || buckets[buckets.length - 1] !== to) throw refuse('badBuckets');
-  const channel = data.channel === undefined || data.channel === null ? '' : data.channel;
-  if (typeof channel !== 'string' || !(CHANNELS as readonly string[]).includes(channel)) throw refuse('badChannel');
-  const unit = typeof data.bucketUnit === 'string' && data.bucketUnit.length <= 10 ? data.bucketUnit : 'day';
-  const tz = data.tzOffsetMinutes;
-  const tzOffsetMinutes = typeof tz === 'number' && Number.isInteger(tz) && Math.abs(tz) <= 16 * 60 ? tz : 0;
+  if (buckets === null || buckets[0] !== from || buckets[buckets.length - 1] !== to) throw refuse('badBuckets');
+  if (channel === null) throw refuse('badChannel');
   return {
-    channel: channel as StatsRequest['channel'],
+    channel,
     from,
     to,
     previousFrom,
     previousTo,
     buckets,
-    unit,
-    tzOffsetMinutes,
-    lite: data.lite === true,
+    unit: data.bucketUnit,
+    tzOffsetMinutes: data.tzOffsetMinutes,
+    lite: data.lite,
   };
 }
 
@@ -370,7 +354,7 @@ export function computeStats(
 function statsOf(data: StatsArgs, ctx: FunctionContext, sent: ValueMap, now: number) {
   const m = memberOf(ctx, undefined, refuse);
   if (!m.isOwner && !m.has('statistics')) throw refuse('noRight');
-  const req = readStatsRequest(data);
+  const req = statsRequestOf(data);
   // Customers' debts and the store's bills are named only to those who may see them elsewhere.
   const rights = { orders: m.has('orders'), finance: m.has('finance') };
   return computeStats(ctx, m.storePath, req, langOfCall(sent, ctx), now, rights);

@@ -11,7 +11,7 @@
 //
 // The batches and movements are kept by stock_book.ts, which the product and sale functions share.
 
-import { STOCK, type StockDocArgs } from '../../common/contracts/stock.ts';
+import { STOCK, type StockDocArgs, type StockDocReply } from '../../common/contracts/stock.ts';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
@@ -21,13 +21,14 @@ import { withContract } from './contract_door.ts';
 import { COUNTERS_DOC, dayKey, docNumber, nextNumber, storeZone } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import { lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
-import { receiptOp } from './stock_in.ts';
+import { STOCK_DOC_TEXTS } from './stock_doc.ts';
+import { receiptOp, STOCK_IN_TEXTS } from './stock_in.ts';
 import { invoiceOp } from './stock_in_pay.ts';
 import { stocktakeOp } from './stock_inv.ts';
 import { writeOffOp } from './stock_out.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { idOf, isMap, leiOf, numberOf, shown, textOf, unitsOf, wholeOf } from './values.ts';
+import { isMap, leiOf, numberOf, textOf, wholeOf } from './values.ts';
 
 // ---------- answered texts ----------
 
@@ -94,13 +95,6 @@ export const PACK_CHECK_REASONS: Record<string, string> = {
 /** "chk", then the client's time in milliseconds and a random number, digits only. */
 const CHECK_DOC_ID = /^chk\d{12,24}$/;
 
-/** A whole number of units from 0, given as a number or as digits; absent gives 0. */
-function unitsArg(v: Value | undefined): number {
-  const n = unitsOf(v);
-  if (n === 'bad') throw refuse('badQty', { value: shown(v) });
-  return n ?? 0;
-}
-
 /** Removes `n` units from the hold events, oldest first. */
 function releaseHold(events: Value | undefined, n: number, remaining: number): Value[] {
   if (remaining <= 0 || !Array.isArray(events)) return [];
@@ -120,12 +114,11 @@ function releaseHold(events: Value | undefined, n: number, remaining: number): V
   return out;
 }
 
-function packCheck(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
+function packCheck(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): StockDocReply {
   const m = memberOf(ctx, 'products', refuse);
-  const productId = idOf(data.productId);
-  if (productId === null) throw refuse('notFound');
-  const okQty = unitsArg(data.okQty);
-  const lossQty = unitsArg(data.lossQty);
+  const productId = data.productId;
+  const okQty = data.okQty;
+  const lossQty = data.lossQty;
   if (okQty + lossQty === 0) throw refuse('nothingToDo');
 
   let docId = '';
@@ -141,7 +134,7 @@ function packCheck(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): Va
 
   const store = m.storePath;
   const productPath = `${store}/products/${productId}`;
-  const { value } = ctx.db.runTransaction((tx): ValueMap => {
+  const { value } = ctx.db.runTransaction((tx): StockDocReply => {
     if (docId !== '') {
       const first = readDoc(tx, `${store}/stock_docs/${docId}`);
       if (first) {
@@ -245,7 +238,7 @@ function packCheck(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): Va
  * Makes sure the store's counters document exists, so that the numbering of stock documents has a
  * place to live; never touches a counter already there. Safe to call any number of times.
  */
-function ensure(ctx: FunctionContext): ValueMap {
+function ensure(ctx: FunctionContext): StockDocReply {
   const m = memberOf(ctx, undefined, refuse);
   const path = `${m.storePath}/${COUNTERS_DOC}`;
   if (!ctx.db.get(path)) {
@@ -263,24 +256,37 @@ export interface StockFunctionOptions {
   now?: () => number;
 }
 
+/** The refusals of the fields the contract checks at the door, in the words of the operations that read them. */
+const DOOR_TEXTS = {
+  badDate: STOCK_DOC_TEXTS.badDate,
+  badInvoiceTotal: STOCK_IN_TEXTS.badInvoiceTotal,
+  badPhotos: STOCK_IN_TEXTS.badPhotos,
+  notFound: STOCK_TEXTS.notFound,
+  badQty: STOCK_TEXTS.badQty,
+} satisfies TextTable;
+
 export function registerStockFunctions(host: FunctionHost, opts: StockFunctionOptions = {}): void {
   const now = opts.now ?? Date.now;
   host.register(
     STOCK.postStockDoc.name,
-    withContract(STOCK.postStockDoc, (data, ctx) => {
-      const op = data.op;
-      switch (op) {
-        case 'ensure':
-          return ensure(ctx);
-        case 'packCheck':
-          return packCheck(data, ctx, Timestamp.fromMillis(now()));
-        default: {
-          const receipt =
-            invoiceOp(op) ?? receiptOp(op, data, ctx) ?? writeOffOp(op, data, ctx) ?? stocktakeOp(op, data, ctx);
-          if (receipt) return receipt(data, ctx, Timestamp.fromMillis(now()));
-          throw new ServiceError('not-found', `Operation "${op}" of postStockDoc is not available yet`);
+    withContract(
+      STOCK.postStockDoc,
+      (data, ctx) => {
+        const op = data.op;
+        switch (op) {
+          case 'ensure':
+            return ensure(ctx);
+          case 'packCheck':
+            return packCheck(data, ctx, Timestamp.fromMillis(now()));
+          default: {
+            const receipt =
+              invoiceOp(op) ?? receiptOp(op, data, ctx) ?? writeOffOp(op, data, ctx) ?? stocktakeOp(op, data, ctx);
+            if (receipt) return receipt(data, ctx, Timestamp.fromMillis(now()));
+            throw new ServiceError('not-found', `Operation "${op}" of postStockDoc is not available yet`);
+          }
         }
-      }
-    }),
+      },
+      DOOR_TEXTS,
+    ),
   );
 }

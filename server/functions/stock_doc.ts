@@ -5,7 +5,8 @@
 // rules of the document itself (its id, its stored version, the delete of a draft, which operation a call asks for).
 // No stock document module imports another; each imports this one.
 
-import type { StockDocArgs } from '../../common/contracts/stock.ts';
+import { dayKeyText } from '../../common/contracts/fields.ts';
+import type { StockDocArgs, StockDocReply } from '../../common/contracts/stock.ts';
 import type { Timestamp, Value, ValueMap } from '../../common/values.ts';
 import { readDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
@@ -68,19 +69,10 @@ export const MAX_LINE_QTY = 1_000_000;
 
 // ---------- day keys ----------
 
-const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DAY_MS = 86_400_000;
 
 /** A real calendar day "yyyy-MM-dd", or null. */
-export function dayKeyOf(v: Value | undefined): string | null {
-  const t = textOf(v);
-  const m = DAY_KEY.exec(t);
-  if (!m) return null;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3])
-    ? t
-    : null;
-}
+export const dayKeyOf: (v: Value | undefined) => string | null = dayKeyText;
 
 /** The key `days` after a day key. */
 export function addDays(key: string, days: number): string {
@@ -212,7 +204,7 @@ export type StockDocRefuse = (
 ) => Error;
 
 /** One operation of `postStockDoc` on one kind of stock document. */
-export type StockDocOp = (data: StockDocArgs, ctx: FunctionContext, now: Timestamp) => ValueMap;
+export type StockDocOp = (data: StockDocArgs, ctx: FunctionContext, now: Timestamp) => StockDocReply;
 
 /**
  * The rules the receipts ("in"), write-offs ("out") and stocktakes ("inv") share: the document id the editor
@@ -247,9 +239,9 @@ export function stockDocKind(type: string, refuse: StockDocRefuse) {
     return first;
   }
 
-  function remove(data: StockDocArgs, ctx: FunctionContext): ValueMap {
+  function remove(data: StockDocArgs, ctx: FunctionContext): StockDocReply {
     const { docId, path } = target(data, ctx);
-    return ctx.db.runTransaction((tx): ValueMap => {
+    return ctx.db.runTransaction((tx): StockDocReply => {
       const first = existing(tx, path, docId);
       if (!first) throw refuse('noDraft');
       if (textOf(first.status) === 'posted') throw refuse('posted', { number: textOf(first.number) });

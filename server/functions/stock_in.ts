@@ -8,7 +8,7 @@
 // and the supplier's `debt`, for "none" nothing. A posted receipt is never posted, saved or deleted again: a
 // second post answers the first one's figures.
 
-import type { StockDocArgs } from '../../common/contracts/stock.ts';
+import type { StockDocArgs, StockDocReply } from '../../common/contracts/stock.ts';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
@@ -34,7 +34,7 @@ import {
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
 import { isOwnPictureUrl } from './uploads.ts';
-import { amountOf, idOf, isMap, leiOf, listOf, numberOf, own, shown, textOf, wholeOf } from './values.ts';
+import { amountOf, idOf, leiOf, listOf, numberOf, own, shown, textOf, wholeOf } from './values.ts';
 
 export const STOCK_IN_TEXTS = {
   ...STOCK_DOC_TEXTS,
@@ -165,15 +165,10 @@ interface Pay {
 }
 
 function readPay(data: StockDocArgs): Pay {
-  const p = data.pay;
-  const pay = isMap(p) ? p : {};
-  const mode = textOf(own(pay, 'mode')) || 'debt';
+  const pay = data.pay;
+  const mode = pay.mode || 'debt';
   if (mode !== 'now' && mode !== 'debt' && mode !== 'none') throw refuse('badPayMode', { value: mode });
-  return {
-    mode,
-    account: textOf(own(pay, 'account')) === 'bank' ? 'bank' : 'cash',
-    dueKey: optionalDay(own(pay, 'dueDate')),
-  };
+  return { mode, account: pay.account === 'bank' ? 'bank' : 'cash', dueKey: optionalDay(pay.dueDate) };
 }
 
 /** What save and post read alike: the document's fields besides its lines and figures. */
@@ -189,17 +184,16 @@ interface Head {
 }
 
 function readHead(data: StockDocArgs, today: string): Head {
-  const total = amountOf(data.invoiceTotal);
-  if (total === 'bad' || total === 'tooBig') throw refuse('badInvoiceTotal', { value: shown(data.invoiceTotal) });
+  const total = data.invoiceTotal;
   const supplier = data.supplierId;
   const supplierId = supplier === '' ? null : idOf(supplier);
   if (supplier !== '' && supplierId === null) throw refuse('supplierMissing');
   return {
-    dateKey: optionalDay(data.date) || today,
+    dateKey: data.date || today,
     supplierId,
     invoiceNo: data.invoiceNo,
-    invoiceDate: optionalDay(data.invoiceDate),
-    invoiceTotalC: typeof total === 'object' ? total.bani : null,
+    invoiceDate: data.invoiceDate,
+    invoiceTotalC: total,
     photos: [],
     note: data.note,
     pay: readPay(data),
@@ -236,21 +230,17 @@ function lineMoney(l: InLine): { costC: number; sumC: number } | null {
 
 /** The payload read inside the transaction: its lines and head, with the products it names read once each. */
 /**
- * The photo list sent: texts, blanks and repeats dropped; each one the receipt already shows or a picture of the
- * caller's own uploads, so that a receipt never points at another user's files or at the outside web.
+ * The photo list sent (texts, blanks and repeats dropped at the door): each one the receipt already shows or a
+ * picture of the caller's own uploads, so that a receipt never points at another user's files or at the outside
+ * web.
  */
-export function photosOf(v: Value | undefined, stored: ValueMap | null, uid: string): string[] {
+export function photosOf(sent: readonly string[], stored: ValueMap | null, uid: string): string[] {
   const kept = new Set(listOf(stored?.photos).filter((x): x is string => typeof x === 'string'));
-  const out: string[] = [];
-  for (const x of listOf(v)) {
-    if (typeof x !== 'string') throw refuse('badPhotos');
-    const a = x.trim();
-    if (a === '' || out.includes(a)) continue;
+  for (const a of sent) {
     if (a.length > MAX_ADDRESS || (!kept.has(a) && !isOwnPictureUrl(a, uid))) throw refuse('badPhotos');
-    out.push(a);
   }
-  if (out.length > MAX_PHOTOS) throw refuse('tooManyPhotos', { max: MAX_PHOTOS });
-  return out;
+  if (sent.length > MAX_PHOTOS) throw refuse('tooManyPhotos', { max: MAX_PHOTOS });
+  return [...sent];
 }
 
 function readReceipt(
@@ -270,9 +260,9 @@ function readReceipt(
 
 // ---------- save ----------
 
-function save(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
+function save(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): StockDocReply {
   const { m, docId, store, path } = target(data, ctx);
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): StockDocReply => {
     const first = editable(tx, path, docId);
     const { productOf, lines, head } = readReceipt(tx, store, data, now, first, m.uid);
     const supplier = supplierOf(tx, store, head.supplierId, refuse);
@@ -351,21 +341,15 @@ export function writeReceiptBill(tx: Transaction, b: ReceiptBill): void {
 }
 
 /** The answer of a posted receipt, the same for its first post and any later one. */
-function postedAnswer(d: ValueMap, repeated: boolean): ValueMap {
-  const out: ValueMap = {
-    ok: true,
-    number: textOf(d.number),
-    qty: wholeOf(d.total_qty),
-    total: numberOf(d.total_sum) ?? 0,
-  };
-  if (repeated) out.repeated = true;
-  return out;
+function postedAnswer(d: ValueMap, repeated: boolean): StockDocReply {
+  const out = { ok: true, number: textOf(d.number), qty: wholeOf(d.total_qty), total: numberOf(d.total_sum) ?? 0 };
+  return repeated ? { ...out, repeated: true } : out;
 }
 
-function post(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
+function post(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): StockDocReply {
   const { m, docId, store, path } = target(data, ctx);
   const force = data.force;
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): StockDocReply => {
     const first = existing(tx, path, docId);
     if (first && textOf(first.status) === 'posted') return postedAnswer(first, true);
 

@@ -13,7 +13,7 @@
 // purchase, payments and debt move from the old supplier to the new one (with the bill and the receipt's expense).
 // Sent again after a lost answer it finds the mode recorded and books nothing twice.
 
-import type { StockDocArgs } from '../../common/contracts/stock.ts';
+import type { StockDocArgs, StockDocReply } from '../../common/contracts/stock.ts';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { Ref, type Timestamp, type ValueMap } from '../../common/values.ts';
 import { readDoc, updateDoc } from '../store/doc_data.ts';
@@ -27,7 +27,7 @@ import { addDays } from './stock_doc.ts';
 import { docIdOf, existingReceipt, optionalDay, photosOf, STOCK_IN_TEXTS, writeReceiptBill } from './stock_in.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
-import { amountOf, idInStore, idOf, isMap, leiOf, numberOf, own, shown, textOf } from './values.ts';
+import { idInStore, idOf, leiOf, numberOf, textOf } from './values.ts';
 
 export const STOCK_INVOICE_TEXTS = {
   noStore: STOCK_IN_TEXTS.noStore,
@@ -72,22 +72,19 @@ function receiptOf(tx: Pick<Transaction, 'get'>, path: string, docId: string): V
 
 // ---------- invoice ----------
 
-function invoice(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
+function invoice(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): StockDocReply {
   const m = memberOf(ctx, 'products', refuse);
   const docId = docIdOf(data);
-  const total = amountOf(data.invoiceTotal);
-  if (total === 'bad' || total === 'tooBig') {
-    throw refuse('badInvoiceTotal', { value: shown(data.invoiceTotal) });
-  }
+  const total = data.invoiceTotal;
   const invoiceNo = data.invoiceNo;
-  const invoiceDate = optionalDay(data.invoiceDate);
+  const invoiceDate = data.invoiceDate;
   const path = `${m.storePath}/stock_docs/${docId}`;
   ctx.db.runTransaction((tx) => {
     const doc = receiptOf(tx, path, docId);
     updateDoc(tx, path, {
       invoice_no: invoiceNo,
       invoice_date: invoiceDate,
-      invoice_total: typeof total === 'object' ? leiOf(total.bani) : null,
+      invoice_total: total === null ? null : leiOf(total),
       photos: photosOf(data.photos, doc, m.uid),
       updated_at: now,
       updated_by_name: m.displayName,
@@ -105,21 +102,20 @@ function modeOf(v: ValueMap[string] | undefined): Mode {
   return t === 'now' || t === 'debt' ? t : 'none';
 }
 
-function setPay(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
+function setPay(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): StockDocReply {
   const m = memberOf(ctx, 'products', refuse);
   const docId = docIdOf(data);
   const force = data.force;
   const rawSupplier = data.supplierId;
   const newSupplier = rawSupplier === '' ? null : idOf(rawSupplier);
   if (rawSupplier !== '' && newSupplier === null) throw refuse('supplierMissing');
-  const p = data.pay;
-  const pay = isMap(p) ? p : {};
-  const askedText = textOf(own(pay, 'mode'));
+  const pay = data.pay;
+  const askedText = pay.mode;
   if (askedText !== 'now' && askedText !== 'debt' && askedText !== 'none') {
     throw refuse('badPayMode', { value: askedText });
   }
   const asked: Mode = askedText;
-  const account: 'cash' | 'bank' = textOf(own(pay, 'account')) === 'cash' ? 'cash' : 'bank';
+  const account: 'cash' | 'bank' = pay.account === 'cash' ? 'cash' : 'bank';
 
   const store = m.storePath;
   const path = `${store}/stock_docs/${docId}`;
@@ -216,7 +212,7 @@ function setPay(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): Value
     }
 
     if (starts && mode === 'debt') {
-      const dueKey = optionalDay(own(pay, 'dueDate')) || addDays(textOf(doc.invoice_date) || dayOfReceipt, 14);
+      const dueKey = optionalDay(pay.dueDate) || addDays(textOf(doc.invoice_date) || dayOfReceipt, 14);
       if (totalC > 0) {
         writeReceiptBill(tx, {
           storePath: store,
@@ -244,7 +240,7 @@ function setPay(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): Value
 
 // ---------- dispatch ----------
 
-type PayOp = (data: StockDocArgs, ctx: FunctionContext, now: Timestamp) => ValueMap;
+type PayOp = (data: StockDocArgs, ctx: FunctionContext, now: Timestamp) => StockDocReply;
 
 const OPS: Record<string, PayOp> = { invoice, setPay };
 

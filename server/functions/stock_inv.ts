@@ -9,7 +9,7 @@
 // nothing. The stocktake is numbered "INV-00001" from the counter `inv` of the store's `counters/checks`. A posted
 // stocktake is never posted, saved or deleted again: a second post answers the first one's figures.
 
-import type { StockDocArgs } from '../../common/contracts/stock.ts';
+import type { StockDocArgs, StockDocReply } from '../../common/contracts/stock.ts';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { countDiffValueBani, newestUnitCostBani } from '../../common/stock_value.ts';
 import { Ref, type Timestamp, type Value, type ValueMap } from '../../common/values.ts';
@@ -150,9 +150,9 @@ function countedCount(lines: InvLine[]): number {
 
 // ---------- save ----------
 
-function save(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
+function save(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): StockDocReply {
   const { m, docId, store, path } = target(data, ctx);
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): StockDocReply => {
     const first = editable(tx, path, docId);
     const { lines, products } = readLines(tx, store, data);
     setDoc(tx, path, {
@@ -171,20 +171,19 @@ function save(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMa
 // ---------- post ----------
 
 /** The answer of a posted stocktake, the same for its first post and any later one. */
-function postedAnswer(d: ValueMap, repeated: boolean): ValueMap {
-  const out: ValueMap = {
+function postedAnswer(d: ValueMap, repeated: boolean): StockDocReply {
+  const out = {
     ok: true,
     number: textOf(d.number),
     shortage_qty: wholeOf(d.shortage_qty),
     surplus_qty: wholeOf(d.surplus_qty),
   };
-  if (repeated) out.repeated = true;
-  return out;
+  return repeated ? { ...out, repeated: true } : out;
 }
 
-function post(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
+function post(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): StockDocReply {
   const { m, docId, store, path } = target(data, ctx);
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): StockDocReply => {
     const first = existing(tx, path, docId);
     if (first && textOf(first.status) === 'posted') return postedAnswer(first, true);
     const { lines, products } = readLines(tx, store, data);

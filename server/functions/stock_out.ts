@@ -6,7 +6,7 @@
 // No money moves. A posted write-off is never posted, saved or deleted again: a second post answers the first
 // one's figures.
 
-import type { StockDocArgs } from '../../common/contracts/stock.ts';
+import type { StockDocArgs, StockDocReply } from '../../common/contracts/stock.ts';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { beyondLotsUnitBani } from '../../common/stock_value.ts';
 import { Ref, type Timestamp, type ValueMap } from '../../common/values.ts';
@@ -16,7 +16,6 @@ import { dayKey, docNumber, nextNumber, storeZone } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import { lotsValue, readLots, takeFromLots, writeMove } from './stock_book.ts';
 import {
-  dayKeyOf,
   keptStamps,
   patchProduct,
   postedProduct,
@@ -29,7 +28,7 @@ import {
 } from './stock_doc.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext } from './types.ts';
-import { idOf, leiOf, shown, textOf, wholeOf } from './values.ts';
+import { idOf, leiOf, textOf, wholeOf } from './values.ts';
 
 export const STOCK_OUT_TEXTS = {
   ...STOCK_DOC_TEXTS,
@@ -108,9 +107,7 @@ function readLines(data: StockDocArgs, names: (productId: string) => string): Ou
 
 /** The head of the document; a reason that is given must be known, the supplier only counts for a return. */
 function readHead(data: StockDocArgs, today: string): Head {
-  const rawDate = textOf(data.date);
-  const dateKey = rawDate === '' ? today : dayKeyOf(rawDate);
-  if (dateKey === null) throw refuse('badDate', { value: shown(data.date) });
+  const dateKey = data.date || today;
   const reason = data.reason;
   if (reason !== '' && !Object.hasOwn(WRITE_OFF_REASONS, reason)) throw refuse('badReason', { reason });
   const supplier = reason === 'supplier_return' ? data.supplierId : '';
@@ -140,9 +137,9 @@ function readWriteOff(tx: Transaction, store: string, data: StockDocArgs, now: T
 
 // ---------- save ----------
 
-function save(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
+function save(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): StockDocReply {
   const { m, docId, store, path } = target(data, ctx);
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): StockDocReply => {
     const first = editable(tx, path, docId);
     const { productOf, lines, head } = readWriteOff(tx, store, data, now);
     const supplier = supplierOf(tx, store, head.supplierId, refuse);
@@ -165,10 +162,9 @@ function save(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMa
 
 // ---------- post ----------
 
-function postedAnswer(d: ValueMap, repeated: boolean): ValueMap {
-  const out: ValueMap = { ok: true, number: textOf(d.number), qty: wholeOf(d.total_qty) };
-  if (repeated) out.repeated = true;
-  return out;
+function postedAnswer(d: ValueMap, repeated: boolean): StockDocReply {
+  const out = { ok: true, number: textOf(d.number), qty: wholeOf(d.total_qty) };
+  return repeated ? { ...out, repeated: true } : out;
 }
 
 /** The unit cost in bani for units the batches do not cover: the last batch's, else the purchase price. */
@@ -176,9 +172,9 @@ function fallbackCost(p: ValueMap): number {
   return beyondLotsUnitBani(p);
 }
 
-function post(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
+function post(data: StockDocArgs, ctx: FunctionContext, now: Timestamp): StockDocReply {
   const { m, docId, store, path } = target(data, ctx);
-  return ctx.db.runTransaction((tx): ValueMap => {
+  return ctx.db.runTransaction((tx): StockDocReply => {
     const first = existing(tx, path, docId);
     if (first && textOf(first.status) === 'posted') return postedAnswer(first, true);
 

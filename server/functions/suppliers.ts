@@ -11,7 +11,7 @@ import { withContract } from './contract_door.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { isMap, noteText, own, textOf } from './values.ts';
+import { textOf } from './values.ts';
 
 export const SUPPLIER_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
@@ -40,17 +40,6 @@ export const SUPPLIER_TEXTS = {
 
 const refuse = refuser(SUPPLIER_TEXTS);
 
-/** The fields a user types, with their longest lengths. */
-const TYPED_FIELDS: Record<string, number> = {
-  name: 200,
-  phone: 60,
-  contact: 200,
-  email: 200,
-  idno: 60,
-  address: 500,
-  note: 2000,
-};
-
 /** The answer of a save: the supplier's id. */
 type Saved = { ok: true; id: string };
 
@@ -63,13 +52,7 @@ function supplierMember(ctx: FunctionContext): Member {
 
 /** The typed fields the call sends (trimmed and cut to length); a field not sent is left out. */
 function typed(data: SaveSupplierArgs): ValueMap {
-  const raw = data.data;
-  const d = isMap(raw) ? raw : {};
-  const out: ValueMap = {};
-  for (const [key, max] of Object.entries(TYPED_FIELDS)) {
-    if (own(d, key) !== undefined) out[key] = noteText(own(d, key), max);
-  }
-  return out;
+  return { ...data.data };
 }
 
 function create(data: SaveSupplierArgs, m: Member, ctx: FunctionContext, now: Timestamp): Saved {

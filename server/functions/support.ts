@@ -23,7 +23,8 @@
 // unsent pictures and a store `MAX_STORE_PENDING`; unsent ones are dropped after `UPLOAD_LIFE_MS`; a ticket
 // holds at most `MAX_TICKET_FILES` pictures.
 
-import { STORE, type SupportArgs } from '../../common/contracts/store.ts';
+import type { AnswerOf } from '../../common/contracts/contract.ts';
+import { MAX_SUPPORT_PICTURE_BYTES, STORE, type SupportArgs } from '../../common/contracts/store.ts';
 import { decodeMap, newDocId, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
@@ -31,7 +32,7 @@ import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { withContract } from './contract_door.ts';
 import { refuser } from './refusal.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { collapsed, isMap, isPlainId, noteText, own, textOf, wholeOf } from './values.ts';
+import { isPlainId, textOf, wholeOf } from './values.ts';
 
 export const SUPPORT_TEXTS = {
   noStore: MEMBER_TEXTS.accountNoStore,
@@ -95,6 +96,8 @@ export const SUPPORT_TEXTS = {
 
 const refuse = refuser(SUPPORT_TEXTS);
 
+type Answer = AnswerOf<typeof STORE.support>;
+
 /** Texts the server writes into tickets; the app shows them translated. */
 export const SUPPORT_NAME = 'Поддержка Torvanex';
 const GRANTED = 'Согласен на временный доступ поддержки.';
@@ -106,7 +109,7 @@ const ACCESS_OFF_PREFIX = 'Доступ поддержки отключён: ';
 
 export const SUPPORT_ACCESS_MS = 24 * 3600_000;
 export const MAX_FILES = 3;
-export const MAX_PICTURE_BYTES = 4 * 1024 * 1024;
+export const MAX_PICTURE_BYTES = MAX_SUPPORT_PICTURE_BYTES;
 /** Characters of Base64 in one part of a kept picture (the store's documents hold at most 1 MiB). */
 export const PICTURE_PART_CHARS = 512 * 1024;
 export const MAX_PENDING_UPLOADS = 12;
@@ -133,8 +136,6 @@ function pictureKind(b: Buffer): string | null {
   return null;
 }
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
 interface Side {
   /** The member of the store, or null for the support staff. */
   m: Member | null;
@@ -158,10 +159,6 @@ function ticketOf(ctx: FunctionContext, side: Side, data: SupportArgs): { path: 
   const store = t.store_ref instanceof Ref ? t.store_ref.path : null;
   if (side.m !== null && store !== side.m.storePath) throw refuse('notFound');
   return { path, t };
-}
-
-function textArg(data: SupportArgs, key: 'subject' | 'text', max: number): string {
-  return noteText(data[key], max).trim();
 }
 
 /** The uploads a message sends: the caller's own, at most three. */
@@ -203,17 +200,15 @@ function preview(text: string, files: string[]): string {
   return text !== '' ? text.slice(0, 200) : files.length > 0 ? 'Снимок экрана' : '';
 }
 
-function create(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
+function create(ctx: FunctionContext, s: Side, data: SupportArgs): Answer {
   const m = s.m as Member;
   const category = data.category;
-  const subject = collapsed(textArg(data, 'subject', 200));
-  const text = textArg(data, 'text', 5000);
+  const subject = data.subject;
+  const text = data.text;
   if (subject === '') throw refuse('subjectEmpty');
   const files = filesArg(ctx, s, data);
   if (text === '' && files.length === 0) throw refuse('textEmpty');
-  const c = data.context;
-  const context: ValueMap = {};
-  if (isMap(c)) for (const k of ['page', 'ua', 'tz', 'url']) context[k] = noteText(own(c, k), 500);
+  const context: ValueMap = { ...data.context };
   return ctx.db.runTransaction((tx) => {
     let id = newDocId();
     while (tx.get(`${TICKETS}/${id}`)) id = newDocId();
@@ -242,10 +237,10 @@ function create(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
   }).value;
 }
 
-function reply(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
+function reply(ctx: FunctionContext, s: Side, data: SupportArgs): Answer {
   const { path, t } = ticketOf(ctx, s, data);
   if (t.status === 'closed') throw refuse('closed');
-  const text = textArg(data, 'text', 5000);
+  const text = data.text;
   const files = filesArg(ctx, s, data);
   if (text === '' && files.length === 0) throw refuse('textEmpty');
   ctx.db.runTransaction((tx) => {
@@ -267,14 +262,14 @@ function systemLine(ctx: FunctionContext, path: string, s: Side, text: string, p
   });
 }
 
-function close(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
+function close(ctx: FunctionContext, s: Side, data: SupportArgs): Answer {
   const { path, t } = ticketOf(ctx, s, data);
   if (t.status === 'closed') return { ok: true };
   systemLine(ctx, path, s, `${CLOSED_PREFIX}${s.name}`, { status: 'closed' });
   return { ok: true };
 }
 
-function read(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
+function read(ctx: FunctionContext, s: Side, data: SupportArgs): Answer {
   const { path, t } = ticketOf(ctx, s, data);
   if (t.unread_client === true) ctx.db.runTransaction((tx) => updateDoc(tx, path, { unread_client: false }));
   return { ok: true };
@@ -285,7 +280,7 @@ function mayGrant(m: Member): boolean {
   return m.isOwner || m.role === 'owner' || m.has('staff');
 }
 
-function access(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
+function access(ctx: FunctionContext, s: Side, data: SupportArgs): Answer {
   const m = s.m as Member;
   if (!mayGrant(m)) throw refuse('noGrant');
   const { path, t } = ticketOf(ctx, s, data);
@@ -311,7 +306,7 @@ function access(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
   return { ok: true };
 }
 
-function accessOff(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
+function accessOff(ctx: FunctionContext, s: Side, data: SupportArgs): Answer {
   const m = s.m as Member;
   if (!mayGrant(m)) throw refuse('noGrant');
   const { path } = ticketOf(ctx, s, data);
@@ -328,11 +323,8 @@ export function endSupportView(ctx: Pick<FunctionContext, 'db'>, storePath: stri
   });
 }
 
-function upload(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
+function upload(ctx: FunctionContext, s: Side, data: SupportArgs): Answer {
   const raw = data.data;
-  if (typeof raw !== 'string' || raw.length === 0 || !BASE64.test(raw) || raw.length % 4 !== 0)
-    throw refuse('badPicture');
-  if ((raw.length / 4) * 3 > MAX_PICTURE_BYTES + 2) throw refuse('pictureLarge');
   const bytes = Buffer.from(raw, 'base64');
   if (bytes.length > MAX_PICTURE_BYTES) throw refuse('pictureLarge');
   const type = pictureKind(bytes);
@@ -369,7 +361,7 @@ function dropUpload(tx: Transaction, id: string, parts: number): void {
   tx.write({ op: 'delete', path: `${UPLOADS}/${id}` });
 }
 
-function file(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
+function file(ctx: FunctionContext, s: Side, data: SupportArgs): Answer {
   const { path } = ticketOf(ctx, s, data);
   const id = data.file;
   const f = isPlainId(id) ? readDoc(ctx.db, `${path}/files/${id}`) : null;
@@ -386,9 +378,9 @@ function file(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
   return { ok: true, data: parts.join(''), type: textOf(f.type) };
 }
 
-function answerAsSupport(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
+function answerAsSupport(ctx: FunctionContext, s: Side, data: SupportArgs): Answer {
   const { path } = ticketOf(ctx, s, data);
-  const text = textArg(data, 'text', 5000);
+  const text = data.text;
   if (text === '') throw refuse('textEmpty');
   ctx.db.runTransaction((tx) => {
     addMessage(tx, path, { from: 'support', text, at: s.now, by_name: SUPPORT_NAME });
@@ -403,7 +395,7 @@ function answerAsSupport(ctx: FunctionContext, s: Side, data: SupportArgs): Valu
   return { ok: true };
 }
 
-function askAccess(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
+function askAccess(ctx: FunctionContext, s: Side, data: SupportArgs): Answer {
   const { path, t } = ticketOf(ctx, s, data);
   if (t.status === 'closed') throw refuse('closed');
   const messageId = ctx.db.runTransaction((tx) => {
@@ -426,12 +418,12 @@ function askAccess(ctx: FunctionContext, s: Side, data: SupportArgs): ValueMap {
   return { ok: true, messageId };
 }
 
-type Op = (ctx: FunctionContext, s: Side, data: SupportArgs) => ValueMap;
+type Op = (ctx: FunctionContext, s: Side, data: SupportArgs) => Answer;
 
 const STORE_OPS: Record<string, Op> = { create, reply, close, read, access, access_off: accessOff, upload, file };
 const SUPPORT_OPS: Record<string, Op> = { answer: answerAsSupport, ask_access: askAccess, file };
 
-function supportStep(data: SupportArgs, ctx: FunctionContext, now: Timestamp): ValueMap {
+function supportStep(data: SupportArgs, ctx: FunctionContext, now: Timestamp): Answer {
   const op = data.op;
   if (isPlatform(ctx)) {
     const fn = Object.hasOwn(SUPPORT_OPS, op) ? SUPPORT_OPS[op] : undefined;

@@ -114,10 +114,6 @@ function indexOf(db: DocStore, collection: string): TillIndex {
   return index;
 }
 
-function textArg(v: unknown): string {
-  return typeof v === 'string' ? v.slice(0, 500) : '';
-}
-
 /**
  * `{category, subcategory, kind}` (the till's stored filter) → `{ok, count, counts, docs: [{id, data}]}`: the first
  * page's products as the caller's live catalog gives them (costs only to those who see them there).
@@ -125,11 +121,11 @@ function textArg(v: unknown): string {
 function firstScreen(data: ArgsOf<typeof STORE.tillFirstScreen>, ctx: FunctionContext) {
   const m = memberOf(ctx, 'pos', refuse);
   const collection = `${m.storePath}/products`;
-  const filter = tillFilterOf(textArg(data.category), textArg(data.subcategory), textArg(data.kind));
+  const filter = tillFilterOf(data.category, data.subcategory, data.kind);
   const index = indexOf(ctx.db, collection);
   const page = tillPage(index, filter, TILL_PAGE);
   const view = hiddenFor(FIELD_READ_RIGHTS.get('products') ?? [], (rights) => rights.some((r) => m.has(r)));
-  const docs: ValueMap[] = [];
+  const docs: { id: string; data: ValueMap }[] = [];
   for (const r of page.rows) {
     const d = ctx.db.get(`${collection}/${r.id}`);
     // Deleted since the rows were read: the catalog will not have it either.

@@ -2,6 +2,7 @@
 // checks the type before it uses a value, so that odd input (a map where an amount belongs, a map with its own
 // `toString` key, a list, a timestamp) reads as "not this kind of value" and never as a failure of the server.
 
+import { MAX_UNITS, shownValue, unitsRead } from '../../common/contracts/fields.ts';
 import { leiToBani, MAX_SUM_BANI } from '../../common/money.ts';
 import { Ref, type Value, type ValueMap } from '../../common/values.ts';
 import { Refusal } from './refusal.ts';
@@ -59,17 +60,8 @@ export function isFlag(v: Value | undefined): v is boolean {
   return typeof v === 'boolean';
 }
 
-/**
- * A value as a message may quote it: a text trimmed, a number or a flag as written, a list or a map by its
- * brackets. Never calls anything on the value.
- */
-export function shown(v: Value | undefined): string {
-  if (typeof v === 'string') return v.trim();
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  if (Array.isArray(v)) return '[…]';
-  if (v === null || v === undefined) return '';
-  return '{…}';
-}
+/** A value as a message may quote it (never calls anything on the value). */
+export const shown: (v: Value | undefined) => string = shownValue;
 
 // ---------- numbers ----------
 
@@ -92,25 +84,13 @@ export function isWhole(v: Value | undefined, min = -Infinity, max = Infinity): 
   return typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
 }
 
-/** The largest whole number of units an argument may give. */
-export const MAX_UNITS = 1_000_000_000;
+export { MAX_UNITS };
 
 /**
  * A whole number of units from 0 to max given as a number or as digits (blanks between them allowed): the number,
  * null when nothing is given (absent, null or blank), or "bad".
  */
-export function unitsOf(v: Value | undefined, max = MAX_UNITS): number | null | 'bad' {
-  if (v === undefined || v === null) return null;
-  let n: number | null = null;
-  if (typeof v === 'string') {
-    const t = v.replace(WHITE_SPACE, '');
-    if (t === '') return null;
-    if (/^\d{1,10}$/.test(t)) n = Number(t);
-  } else if (typeof v === 'number' && Number.isInteger(v)) {
-    n = v;
-  }
-  return n === null || n < 0 || n > max ? 'bad' : n;
-}
+export const unitsOf: (v: Value | undefined, max?: number) => number | null | 'bad' = unitsRead;
 
 // ---------- money ----------
 
@@ -140,8 +120,6 @@ export function leiOf(bani: number): number {
 export function baniOf(v: Value | undefined): number {
   return leiToBani(numberOf(v) ?? 0);
 }
-
-const WHITE_SPACE = /[\s\u00A0\u202F]/g;
 
 /**
  * An amount a user typed, read by the shared money rules (`amountOf`, kept with the contracts' readers so that

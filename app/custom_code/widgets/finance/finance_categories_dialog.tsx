@@ -55,7 +55,7 @@ async function fcCall(
 ): Promise<{ ok: boolean; error: string; mode: string }> {
   const r = await callServer('saveFinanceCategory', args);
   const error = r.error !== '' ? r.error : r.ok ? '' : Tr.s('Ошибка');
-  return { ok: r.ok, error, mode: typeof r.data.mode === 'string' ? r.data.mode : '' };
+  return { ok: r.ok, error, mode: r.ok ? (r.data.mode ?? '') : '' };
 }
 
 function CategoriesDialog({ store, onClose }: { store: string; onClose: () => void }) {

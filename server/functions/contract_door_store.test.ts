@@ -1,0 +1,588 @@
+// The arguments of the money book's, the stock documents', the catalogue's and the store's functions, checked at
+// the door by their contracts: each bad value answers the refusal the function has always given for it, in the
+// same order among its other checks (the caller's rights and the fields it reads first answer first), and the
+// odd values it reads as "not given" still read so.
+
+import { describe, expect, it } from 'vitest';
+import { Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import type { Caller } from '../caller.ts';
+import { testStoreEach } from './fixture.ts';
+import { registerAllFunctions } from './index.ts';
+
+const S = 'user/A';
+
+const t = testStoreEach((s) => {
+  s.put(S, { business_ref: new Ref(S), role: 'owner', display_name: 'Анна' });
+  s.put('user/E', { business_ref: new Ref(S), role: 'Продавец', permissions: ['pos'], display_name: 'Егор' });
+  s.put(`${S}/products/p1`, { name: 'Кабель', price: 20, entry_price: 4, quantity: 5, pack_hold_qty: 2 });
+  s.put(`${S}/suppliers/sup1`, { name: 'Агро' });
+  s.put(`${S}/finance_categories/rent`, { name: 'Аренда', kind: 'expense', is_active: true });
+  s.put(`${S}/finance_accounts/cash`, { code: 'cash', name: 'Наличные', balance: 50 });
+  s.put(`${S}/stock_docs/rc1`, { type: 'in', status: 'posted', number: 'IN-1', lines: [] });
+});
+
+const who = (uid: string): Caller => ({ uid, email: null, claims: {} });
+
+function host() {
+  const h = t.host();
+  registerAllFunctions({ register: h.register, call: h.call });
+  return h;
+}
+
+/** What a test compares of an answer: its refusal's text and code, or "ok" with the names of its fields. */
+function outcome(a: ValueMap): string {
+  if (a.ok === true || a.error === undefined) return `ok ${Object.keys(a).sort().join(' ')}`;
+  return `${String(a.error)}${a.code ? ` [${String(a.code)}]` : ''}`;
+}
+
+type Case = [label: string, args: Record<string, unknown>, expected: string, uid?: string];
+
+async function run(name: string, base: Record<string, unknown>, [, args, expected, uid]: Case): Promise<void> {
+  const a = await host().call(name, { lang: 'en', ...base, ...args } as Value, who(uid ?? 'A'));
+  expect(outcome(a)).toBe(expected);
+}
+
+const ODD_MAP = { toString: '1', valueOf: 1 };
+
+describe('createFinanceOperation', () => {
+  const base = { type: 'expense', account: 'Наличные', category: 'Аренда', amount: '10', force: 'true' };
+  it.each<Case>([
+    ['no amount', { amount: undefined }, 'Enter the amount.'],
+    ['a null amount', { amount: null }, 'Enter the amount.'],
+    ['a blank amount', { amount: '  ' }, 'Enter the amount.'],
+    ['an amount of letters', { amount: 'abc' }, 'The amount is a number above zero with at most two decimals.'],
+    ['a zero amount', { amount: '0' }, 'The amount is a number above zero with at most two decimals.'],
+    ['a negative amount', { amount: '-5' }, 'The amount is a number above zero with at most two decimals.'],
+    ['an amount given as a number', { amount: 5 }, 'The amount is a number above zero with at most two decimals.'],
+    ['an amount of too many digits', { amount: '99999999999999' }, 'The amount is too big.'],
+    ['an amount as a map', { amount: ODD_MAP }, 'The amount is a number above zero with at most two decimals.'],
+    ['an amount as a list', { amount: ['5'] }, 'The amount is a number above zero with at most two decimals.'],
+    ['a bad amount and no account', { amount: 'abc', account: '' }, 'Choose the account.'],
+    ['a bad amount and no category', { amount: 'abc', category: 5 }, 'Choose the category.'],
+    ['a bad amount and a bad type', { amount: 'abc', type: 'gift' }, 'Unknown transaction type.'],
+    ['a bad amount from a cashier', { amount: 'abc' }, 'Not enough rights: the “Finances” right is needed.', 'E'],
+    [
+      'a sum past the balance, not forced by "yes"',
+      { amount: '60', force: 'yes' },
+      'Not enough money on the account “Наличные”: it holds 50,00 MDL. Save anyway? [insufficient]',
+    ],
+    ['a sum past the balance, forced by true', { amount: '60', force: true }, 'ok id ok'],
+    ['a sum past the balance, forced by "true"', { amount: '60' }, 'ok id ok'],
+    ['a day to come', { date: '2999-01-01' }, 'Wrong date: choose a day no later than today.'],
+    ['a day as a number', { date: 5 }, 'ok id ok'],
+  ])('answers %s as it always has', (...c) => run('createFinanceOperation', base, c));
+});
+
+describe('adjustFinanceBalance', () => {
+  const base = { account: 'cash', actual: '10' };
+  it.each<Case>([
+    ['no balance', { actual: undefined }, 'Enter the actual balance as a number, for example 15 000.50.'],
+    ['a balance as a number', { actual: 10 }, 'Enter the actual balance as a number, for example 15 000.50.'],
+    ['a balance of letters', { actual: 'abc' }, 'Enter the actual balance as a number, for example 15 000.50.'],
+    ['a negative balance', { actual: '−10' }, 'ok id ok'],
+    ['the same balance', { actual: '50' }, 'ok mode ok'],
+    ['no account', { account: undefined }, 'Account “” not found.'],
+    ['an account as a number', { account: 5 }, 'Account “” not found.'],
+    ['an account as a map', { account: ODD_MAP }, 'Account “” not found.'],
+    ['an account it does not know', { account: ' nope ' }, 'Account “nope” not found.'],
+    ['an account that is a path', { account: 'a/b' }, 'Account “a/b” not found.'],
+    [
+      'a bad account and a bad balance',
+      { account: 5, actual: 'abc' },
+      'Enter the actual balance as a number, for example 15 000.50.',
+    ],
+    ['a bad balance from a cashier', { actual: 'abc' }, 'Not enough rights: the “Finances” right is needed.', 'E'],
+  ])('answers %s as it always has', (...c) => run('adjustFinanceBalance', base, c));
+});
+
+describe('saveFinanceCategory', () => {
+  const base = { action: 'create', name: 'Связь', kind: 'expense' };
+  it.each<Case>([
+    ['no action', { action: undefined }, 'Unknown action: “”.'],
+    ['an action as a number', { action: 5 }, 'Unknown action: “”.'],
+    ['an action it does not know', { action: 'bogus' }, 'Unknown action: “bogus”.'],
+    ['an action with blanks', { action: ' create ' }, 'Unknown action: “ create ”.'],
+    ['no name', { name: undefined }, 'Enter the category name.'],
+    ['a blank name', { name: '   ' }, 'Enter the category name.'],
+    ['a name as a number', { name: 5 }, 'Enter the category name.'],
+    ['a name too long', { name: 'x'.repeat(41) }, 'The category name — at most 40 characters.'],
+    ['a name of spaced words', { name: '  Моб.   связь ' }, 'ok id ok'],
+    ['no kind', { kind: undefined }, 'A category is for expenses or for income.'],
+    ['a kind it does not know', { kind: 'transfer' }, 'A category is for expenses or for income.'],
+    ['a bad name and a bad kind', { name: '', kind: 'x' }, 'Enter the category name.'],
+    ['a rename without an id', { action: 'rename' }, 'Category not found (perhaps deleted).'],
+    ['a rename of an id as a number', { action: 'rename', id: 5 }, 'Category not found (perhaps deleted).'],
+    ['a rename of an unknown id', { action: 'rename', id: 'nope' }, 'Category not found (perhaps deleted).'],
+    [
+      'a rename of an unknown id to a blank name',
+      { action: 'rename', id: 'nope', name: '' },
+      'Enter the category name.',
+    ],
+    ['a rename of no id to a blank name', { action: 'rename', name: '' }, 'Category not found (perhaps deleted).'],
+    [
+      'a delete with a bad name and kind',
+      { action: 'delete', id: 'nope', name: 5, kind: 5 },
+      'Category not found (perhaps deleted).',
+    ],
+    ['a bad name from a cashier', { name: '' }, 'Not enough rights: the “Finances” right is needed.', 'E'],
+  ])('answers %s as it always has', (...c) => run('saveFinanceCategory', base, c));
+});
+
+describe('postStockDoc', () => {
+  describe('packCheck', () => {
+    const base = { op: 'packCheck', productId: 'p1', okQty: 1, note: 'На месте' };
+    it.each<Case>([
+      ['no product', { productId: undefined }, 'Product not found.'],
+      ['a product as a number', { productId: 5 }, 'Product not found.'],
+      ['a product as a path', { productId: 'a/b' }, 'Product not found.'],
+      ['a negative count', { okQty: -1 }, 'The quantity must be a whole number from 0: “-1”.'],
+      ['a count of letters', { okQty: 'x' }, 'The quantity must be a whole number from 0: “x”.'],
+      ['a count with a fraction', { okQty: 1.5 }, 'The quantity must be a whole number from 0: “1.5”.'],
+      ['a count as a map', { okQty: ODD_MAP }, 'The quantity must be a whole number from 0: “{…}”.'],
+      ['a count of spaced digits', { okQty: ' 1 ' }, 'ok hold lossQty number ok okQty'],
+      ['a blank count', { okQty: '' }, 'Enter how many units are in place and how many to write off.'],
+      ['a null count', { okQty: null }, 'Enter how many units are in place and how many to write off.'],
+      ['a count past the limit', { okQty: 2_000_000_000 }, 'The quantity must be a whole number from 0: “2000000000”.'],
+      [
+        'a bad loss after a bad count',
+        { okQty: 'x', lossQty: 'y' },
+        'The quantity must be a whole number from 0: “x”.',
+      ],
+      ['a bad loss', { lossQty: 'y' }, 'The quantity must be a whole number from 0: “y”.'],
+      ['a bad count of no product', { productId: '', okQty: 'x' }, 'Product not found.'],
+      ['a bad count from a cashier', { okQty: 'x' }, 'Not enough rights: the “Products” right is needed.', 'E'],
+    ])('answers %s as it always has', (...c) => run('postStockDoc', base, c));
+  });
+
+  describe('a receipt saved', () => {
+    const base = {
+      op: 'save',
+      type: 'in',
+      docId: 'rc2',
+      date: '2024-05-07',
+      supplierId: 'sup1',
+      lines: [{ productId: 'p1', qty: 1, cost: '4' }],
+      pay: { mode: 'debt', account: 'cash', dueDate: '' },
+    };
+    it.each<Case>([
+      ['an invoice total of letters', { invoiceTotal: 'abc' }, 'Unclear invoice total: “abc”.'],
+      ['an invoice total as a number', { invoiceTotal: 5 }, 'Unclear invoice total: “5”.'],
+      [
+        'an invoice total of too many digits',
+        { invoiceTotal: '99999999999999' },
+        'Unclear invoice total: “99999999999999”.',
+      ],
+      ['an invoice total as a map', { invoiceTotal: ODD_MAP }, 'Unclear invoice total: “{…}”.'],
+      ['a blank invoice total', { invoiceTotal: ' ' }, 'ok id ok'],
+      ['a day that is none', { date: '2024-02-30' }, 'Wrong date: “2024-02-30”.'],
+      ['a day of letters', { date: 'x' }, 'Wrong date: “x”.'],
+      ['a day as a number', { date: 5 }, 'ok id ok'],
+      ['a day as a timestamp', { date: Timestamp.fromMillis(0) }, 'ok id ok'],
+      ['an invoice day that is none', { invoiceDate: '2024-13-01' }, 'Wrong date: “2024-13-01”.'],
+      ['a bad invoice day after a bad day', { date: 'x', invoiceDate: 'y' }, 'Wrong date: “x”.'],
+      ['a bad day after a bad invoice total', { invoiceTotal: 'abc', date: 'x' }, 'Unclear invoice total: “abc”.'],
+      [
+        'a bad invoice total of a bad document id',
+        { docId: 'a b', invoiceTotal: 'abc' },
+        'The receipt document number is wrong.',
+      ],
+      [
+        'a bad invoice total of a product not found',
+        { invoiceTotal: 'abc', lines: [{ productId: 'zz', qty: 1 }] },
+        'Unclear invoice total: “abc”.',
+      ],
+      [
+        'a photo that is a number',
+        { photos: [5] },
+        'The invoice photo was not accepted: keep the ones there or add your own uploads.',
+      ],
+      [
+        'a photo of the outside web',
+        { photos: ['https://example.com/a.jpg'] },
+        'The invoice photo was not accepted: keep the ones there or add your own uploads.',
+      ],
+      ['blank photos', { photos: [' ', ''] }, 'ok id ok'],
+      ['photos that are no list', { photos: 'x' }, 'ok id ok'],
+      ['a bad photo after a bad day', { date: 'x', photos: [5] }, 'Wrong date: “x”.'],
+      ['a pay that is no map', { pay: 'now' }, 'ok id ok'],
+      ['a pay mode it does not know', { pay: { mode: 'later' } }, 'Unknown payment mode: “later”.'],
+      ['a pay mode as a number', { pay: { mode: 5 } }, 'ok id ok'],
+      ['a bad due day', { pay: { mode: 'debt', dueDate: '2024-02-30' } }, 'Wrong date: “2024-02-30”.'],
+      ['a bad pay mode after a bad photo', { photos: [5], pay: { mode: 'later' } }, 'Unknown payment mode: “later”.'],
+      [
+        'a bad invoice total from a cashier',
+        { invoiceTotal: 'abc' },
+        'Not enough rights: the “Products” right is needed.',
+        'E',
+      ],
+    ])('answers %s as it always has', (...c) => run('postStockDoc', base, c));
+  });
+
+  describe('a write-off saved', () => {
+    const base = { op: 'save', type: 'out', docId: 'wo1', lines: [{ productId: 'p1', qty: 1 }] };
+    it.each<Case>([
+      ['a day that is none', { date: '2024-02-30' }, 'Wrong date: “2024-02-30”.'],
+      ['a day as a number', { date: 5 }, 'ok id ok'],
+      ['a bad day and a bad reason', { date: 'x', reason: 'gone' }, 'Wrong date: “x”.'],
+      ['an invoice total and photos it does not read', { invoiceTotal: 'abc', photos: [5] }, 'ok id ok'],
+    ])('answers %s as it always has', (...c) => run('postStockDoc', base, c));
+  });
+
+  describe("a receipt's invoice and payment", () => {
+    it.each<Case>([
+      ['an invoice total of letters', { op: 'invoice', invoiceTotal: 'abc' }, 'Unclear invoice total: “abc”.'],
+      ['an invoice day that is none', { op: 'invoice', invoiceDate: '2024-02-30' }, 'Wrong date: “2024-02-30”.'],
+      [
+        'a photo that is a number',
+        { op: 'invoice', photos: [5] },
+        'The invoice photo was not accepted: keep the ones there or add your own uploads.',
+      ],
+      [
+        'a bad invoice day after a bad total',
+        { op: 'invoice', invoiceTotal: 'abc', invoiceDate: 'x' },
+        'Unclear invoice total: “abc”.',
+      ],
+      [
+        'an invoice of a bad document id',
+        { op: 'invoice', docId: '', invoiceTotal: 'abc' },
+        'The receipt document number is wrong.',
+      ],
+      ['no pay mode', { op: 'setPay', pay: {} }, 'Unknown payment mode: “”.'],
+      ['a pay that is no map', { op: 'setPay', pay: 5 }, 'Unknown payment mode: “”.'],
+      ['a due day it does not read', { op: 'setPay', pay: { mode: 'none', dueDate: 'x' } }, 'ok ok'],
+    ])('answers %s as it always has', (...c) => run('postStockDoc', { docId: 'rc1' }, c));
+  });
+});
+
+describe('saveProduct', () => {
+  const many = Array.from({ length: 101 }, (_, i) => `p${i}`);
+  it.each<Case>([
+    ['a product of no data', { op: 'create' }, 'The product data is missing.'],
+    ['a product whose data is a number', { op: 'create', data: 5 }, 'The product data is missing.'],
+    ['a product whose data is a list', { op: 'update', productId: 'p1', data: ['x'] }, 'The product data is missing.'],
+    [
+      'a product whose data is a timestamp',
+      { op: 'create', data: Timestamp.fromMillis(0) },
+      'The product data is missing.',
+    ],
+    ['an archive with data it does not read', { op: 'archive', productId: 'p1', data: 5 }, 'ok archived ok'],
+    ['a bulk run of no ids', { op: 'bulk', action: 'archive' }, 'No products are selected.'],
+    ['a bulk run whose ids are a text', { op: 'bulk', action: 'archive', ids: 'p1' }, 'No products are selected.'],
+    [
+      'a bulk run of odd and repeated ids',
+      { op: 'bulk', action: 'archive', ids: [' p1 ', 'p1', 5, 'a/b'] },
+      'ok archived deleted missing ok',
+    ],
+    ['a bulk run of too many ids', { op: 'bulk', action: 'archive', ids: many }, 'At most 100 products at a time.'],
+    ['a bulk run of an odd action and no ids', { op: 'bulk', action: 'sell' }, 'Unknown action: “sell”.'],
+    [
+      'a product of no data from a cashier',
+      { op: 'create' },
+      'Not enough rights: the “Products” right is needed.',
+      'E',
+    ],
+  ])('answers %s as it always has', (...c) => run('saveProduct', {}, c));
+});
+
+describe('saveCategory', () => {
+  it.each<Case>([
+    ['a category of no name', { op: 'cat_create' }, 'Enter a name.'],
+    ['a category named by a number', { op: 'cat_create', name: 5 }, 'Enter a name.'],
+    [
+      'a category of a name too long',
+      { op: 'cat_create', name: 'x'.repeat(101) },
+      'The name is too long: at most 100 characters.',
+    ],
+    [
+      'a category of a description too long',
+      { op: 'cat_create', name: 'A', description: 'x'.repeat(2001) },
+      'The description is too long: at most 2000 characters.',
+    ],
+    ['a category of spaced words', { op: 'cat_create', name: '  Моторные   масла ', description: 5 }, 'ok id name ok'],
+    ['a subcategory of no category', { op: 'sub_create', name: 'B' }, 'Choose the main category.'],
+    ['a subcategory of a category as a number', { op: 'sub_create', catId: 5, name: 'B' }, 'Choose the main category.'],
+    [
+      'a subcategory of a category as a path',
+      { op: 'sub_create', catId: 'a/b', name: 'B' },
+      'The main category was not found (it may have been deleted).',
+    ],
+    [
+      'a subcategory of an unknown category',
+      { op: 'sub_create', catId: 'nope', name: 'B' },
+      'The main category was not found (it may have been deleted).',
+    ],
+    [
+      'a subcategory of no name of an odd category',
+      { op: 'sub_create', catId: 'a/b' },
+      'The main category was not found (it may have been deleted).',
+    ],
+    [
+      'a change of a category as a number',
+      { op: 'cat_update', id: 5, name: 'A' },
+      'The category was not found (it may have been deleted).',
+    ],
+    [
+      'a change of an unknown category',
+      { op: 'cat_update', id: 'nope', name: 'A' },
+      'The category was not found (it may have been deleted).',
+    ],
+    [
+      'a change of a picture as a number',
+      { op: 'cat_update', id: 'nope', name: 'A', image: 5 },
+      'The category picture cannot be read — upload it again.',
+    ],
+    [
+      'a change of a picture of another scheme',
+      { op: 'cat_update', id: 'nope', name: 'A', image: 'ftp://x' },
+      'The category picture cannot be read — upload it again.',
+    ],
+    [
+      'a change of a subcategory to a blank category',
+      { op: 'sub_update', id: 'nope', name: 'A', catId: ' ' },
+      'The subcategory was not found (it may have been deleted).',
+    ],
+    [
+      'a change of a subcategory to an odd category',
+      { op: 'sub_update', id: 'nope', name: 'A', catId: 'a/b' },
+      'The category was not found (it may have been deleted).',
+    ],
+    [
+      'a change of a brand as a number',
+      { op: 'brand_update', id: 5, name: 'A' },
+      'The brand was not found (it may have been deleted).',
+    ],
+    [
+      'a removal of a subcategory as a number',
+      { op: 'sub_delete', id: 5, moveTo: 5 },
+      'The subcategory was not found (it may have been deleted).',
+    ],
+    [
+      'a reorder of an odd kind',
+      { op: 'reorder', kind: 'brand', ids: ['a'] },
+      'It is unclear what to order: categories or subcategories.',
+    ],
+    [
+      'a reorder of ids as a text',
+      { op: 'reorder', kind: 'cat', ids: 'a' },
+      'The order is out of date — reload the page and drag again.',
+    ],
+    [
+      'a reorder of no ids',
+      { op: 'reorder', kind: 'cat', ids: [] },
+      'The order is out of date — reload the page and drag again.',
+    ],
+    [
+      'a reorder of an id as a number',
+      { op: 'reorder', kind: 'sub', ids: ['a', 5] },
+      'The order is out of date — reload the page and drag again.',
+    ],
+    ['an assignment of no products', { op: 'assign', category: 'A' }, 'Choose the products.'],
+    [
+      'an assignment of an odd product',
+      { op: 'assign', productIds: ['p1', ''], category: 'A' },
+      'Choose the products.',
+    ],
+    [
+      'an assignment of too many products',
+      { op: 'assign', productIds: Array.from({ length: 5001 }, (_, i) => `p${i}`) },
+      'At most 5000 products at a time.',
+    ],
+    [
+      'an assignment of a category as a number',
+      { op: 'assign', productIds: ['p1'], category: 5, subcategory: 5 },
+      'The category “” was not found.',
+    ],
+    [
+      'a category of no name from a cashier',
+      { op: 'cat_create' },
+      'Not enough rights: the “Categories” or “Products” right is needed.',
+      'E',
+    ],
+  ])('answers %s as it always has', (...c) => run('saveCategory', {}, c));
+});
+
+describe('saveSupplier', () => {
+  it.each<Case>([
+    ['a supplier of no data', { op: 'create' }, 'Enter the supplier’s name.'],
+    ['a supplier whose data is a number', { op: 'create', data: 5 }, 'Enter the supplier’s name.'],
+    ['a supplier named by a number', { op: 'create', data: { name: 5 } }, 'Enter the supplier’s name.'],
+    ['a supplier of odd fields', { op: 'create', data: { name: ' Агро ', phone: 5, other: 'x' } }, 'ok id ok'],
+    [
+      'a change to a blank name',
+      { op: 'update', supplierId: 'sup1', data: { name: ' ' } },
+      'Enter the supplier’s name.',
+    ],
+    ['a change whose data is a list', { op: 'update', supplierId: 'sup1', data: ['x'] }, 'ok id ok'],
+    [
+      'a change of no supplier',
+      { op: 'update', data: { phone: '1' } },
+      'The supplier was not found — refresh the page.',
+    ],
+  ])('answers %s as it always has', (...c) => run('saveSupplier', {}, c));
+});
+
+describe('importProducts', () => {
+  const rows = [{ name: 'Масло', price: '10' }];
+  it.each<Case>([
+    ['a mode it does not know', { op: 'check', rows, mode: 'all' }, 'Unknown import setting: “all”.'],
+    ['a stock mode as a number', { op: 'check', rows, stock: 5 }, 'ok newBrands newCats newSubs ok rows summary'],
+    ['a match it does not know', { op: 'check', rows, match: ' code ' }, 'Unknown import setting: “code”.'],
+    [
+      'a long setting it does not know',
+      { op: 'check', rows, mode: 'y'.repeat(100) },
+      'Unknown import setting: “yyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyy”.',
+    ],
+    ['a bad mode of no rows', { op: 'check', rows: [], mode: 'all' }, 'The file has no rows.'],
+    [
+      'a bad mode and a bad stock mode',
+      { op: 'check', rows, mode: 'all', stock: 'none' },
+      'Unknown import setting: “all”.',
+    ],
+    [
+      'maps that are no maps',
+      { op: 'check', rows, catMap: 5, brandMap: ['x'] },
+      'ok newBrands newCats newSubs ok rows summary',
+    ],
+    [
+      'a chunk of an import not there',
+      { op: 'run', importId: 'nope', chunk: 'x' },
+      'The import was not found — start it again.',
+    ],
+  ])('answers %s as it always has', (...c) => run('importProducts', {}, c));
+});
+
+describe('saveStoreSettings', () => {
+  it.each<Case>([
+    ['no section', { data: {} }, 'Unknown settings section.'],
+    ['a section as a number', { section: 5, data: {} }, 'Unknown settings section.'],
+    ['a section it does not know', { section: 'bogus', data: {} }, 'Unknown settings section.'],
+    ['a section of no data', { section: 'store' }, "Couldn't save: the section's data is invalid."],
+    ['a section whose data is a list', { section: 'pos', data: [] }, "Couldn't save: the section's data is invalid."],
+    [
+      'a section whose data is a timestamp',
+      { section: 'pos', data: Timestamp.fromMillis(0) },
+      "Couldn't save: the section's data is invalid.",
+    ],
+    ['an odd section of odd data', { section: 'bogus', data: 5 }, 'Unknown settings section.'],
+    [
+      'a section of odd data from a cashier',
+      { section: 'store', data: 5 },
+      'Store settings are changed by the owner or an employee with the “Store settings” right.',
+      'E',
+    ],
+  ])('answers %s as it always has', (...c) => run('saveStoreSettings', {}, c));
+});
+
+describe('tillFirstScreen', () => {
+  it.each<Case>([
+    ['a filter of odd values', { category: 5, subcategory: ['x'], kind: ODD_MAP }, 'ok count counts docs ok'],
+    [
+      'a filter of long texts',
+      { category: 'x'.repeat(5000), subcategory: '', kind: 'goods' },
+      'ok count counts docs ok',
+    ],
+  ])('answers %s as it always has', (...c) => run('tillFirstScreen', {}, c));
+});
+
+describe('getStats', () => {
+  const from = Date.UTC(2025, 0, 1);
+  const to = from + 86_400_000;
+  const base = { from, to, previousFrom: from - 86_400_000, previousTo: from, buckets: [from, to] };
+  it.each<Case>([
+    ['no window', { from: undefined }, 'The period is not valid. [invalid-argument]'],
+    ['a window as a text', { to: String(to) }, 'The period is not valid. [invalid-argument]'],
+    ['a window turned round', { from: to, to: from }, 'The period is not valid. [invalid-argument]'],
+    ['a previous window of a fraction', { previousFrom: from - 0.5 }, 'The period is not valid. [invalid-argument]'],
+    ['buckets as a text', { buckets: 'x' }, 'The split of the period is not valid. [invalid-argument]'],
+    ['one bucket', { buckets: [from] }, 'The split of the period is not valid. [invalid-argument]'],
+    [
+      'buckets that go back',
+      { buckets: [from, from - 1, to] },
+      'The split of the period is not valid. [invalid-argument]',
+    ],
+    [
+      'buckets past the window',
+      { buckets: [from, to + 1] },
+      'The split of the period is not valid. [invalid-argument]',
+    ],
+    ['a channel it does not know', { channel: 'web' }, 'Unknown sales channel. [invalid-argument]'],
+    ['a channel as a number', { channel: 5 }, 'Unknown sales channel. [invalid-argument]'],
+    ['a channel of null', { channel: null, lite: true }, 'ok products series view'],
+    ['a bad window and a bad channel', { from: 'x', channel: 'web' }, 'The period is not valid. [invalid-argument]'],
+    [
+      'bad buckets and a bad channel',
+      { buckets: [], channel: 'web' },
+      'The split of the period is not valid. [invalid-argument]',
+    ],
+    [
+      'odd units, zones and flags',
+      { bucketUnit: 'x'.repeat(11), tzOffsetMinutes: 2000, lite: 'yes' },
+      'ok alerts categories products series view',
+    ],
+    [
+      'a bad window from a cashier',
+      { from: 'x' },
+      'Not enough rights: the “Statistics” right is needed. [permission-denied]',
+      'E',
+    ],
+  ])('answers %s as it always has', (...c) => run('getStats', base, c));
+});
+
+describe('notices', () => {
+  it.each<Case>([
+    ['a vote of no notice', { op: 'vote' }, 'Notice not found.'],
+    ['a vote of a notice as a number', { op: 'vote', id: 5, options: [1] }, 'Notice not found.'],
+    ['a vote of a notice as a map', { op: 'vote', id: ODD_MAP }, 'Notice not found.'],
+    ['a vote of a notice as a path', { op: 'vote', id: 'a/b', other: 5 }, 'Notice not found.'],
+    ['a notice seen of odd ids', { op: 'seen', ids: [5, 'a/b', 'n1'], id: 5 }, 'ok ok'],
+  ])('answers %s as it always has', (...c) => run('notices', {}, c));
+});
+
+describe('support', () => {
+  const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+  it.each<Case>([
+    ['a ticket of no subject', { op: 'create', text: 'Помогите' }, 'Enter the subject.'],
+    ['a ticket of a subject as a number', { op: 'create', subject: 5, text: 'Помогите' }, 'Enter the subject.'],
+    ['a ticket of a blank subject', { op: 'create', subject: '   ', text: 'Помогите' }, 'Enter the subject.'],
+    ['a ticket of no text', { op: 'create', subject: 'Касса' }, 'Write a message or attach a picture.'],
+    [
+      'a ticket of a text as a map',
+      { op: 'create', subject: 'Касса', text: ODD_MAP },
+      'Write a message or attach a picture.',
+    ],
+    [
+      'a ticket of an odd context',
+      { op: 'create', subject: ' Касса  не  печатает ', text: 'Да', context: 5 },
+      'ok id ok',
+    ],
+    ['a picture of no content', { op: 'upload' }, 'Only a PNG, JPEG, WebP or GIF picture can be attached.'],
+    ['a picture as a number', { op: 'upload', data: 5 }, 'Only a PNG, JPEG, WebP or GIF picture can be attached.'],
+    [
+      'a picture that is no base64',
+      { op: 'upload', data: 'не картинка' },
+      'Only a PNG, JPEG, WebP or GIF picture can be attached.',
+    ],
+    [
+      'a picture of a length not of fours',
+      { op: 'upload', data: 'AAA' },
+      'Only a PNG, JPEG, WebP or GIF picture can be attached.',
+    ],
+    ['a picture too large', { op: 'upload', data: 'A'.repeat(8_000_000) }, 'The picture is larger than 4 MB.'],
+    [
+      'a picture of no known kind',
+      { op: 'upload', data: 'AAAA' },
+      'Only a PNG, JPEG, WebP or GIF picture can be attached.',
+    ],
+    ['a picture', { op: 'upload', data: PNG }, 'ok file ok'],
+  ])('answers %s as it always has', (...c) => run('support', {}, c));
+});
+
+describe('demoData', () => {
+  it.each<Case>([
+    ['no operation', {}, 'Unknown sample data action.'],
+    ['an operation as a number', { op: 5 }, 'Unknown sample data action.'],
+    ['an operation it does not know', { op: 'fill' }, 'Unknown sample data action.'],
+    ['an operation with blanks', { op: ' begin ' }, 'Unknown sample data action.'],
+    ['no operation from a cashier', {}, 'Only the store owner can create or clear the sample data.', 'E'],
+  ])('answers %s as it always has', (...c) => run('demoData', {}, c));
+});
