@@ -1,6 +1,6 @@
 // A server function's contract: its name, its arguments as a schema (valibot) and the type of its answer. The
 // server's function host checks a call's arguments against it once, at the door, and hands the function what
-// the schema made of them (`ArgsOf`); the client's call is typed by it (`CallArgsOf`, `AnswerOf`) and imports
+// the schema made of them (`ArgsOf`); the client's call is typed by it (`CallArgsOf`, `CallAnswerOf`) and imports
 // only its types, so that the schemas never load in the browser.
 //
 // A field's schema either refuses a value (then its message names the refusal: `refusal('badQty', {max})`, a
@@ -32,12 +32,29 @@ export type CallArgsOf<C extends Contract> = v.InferInput<C['args']>;
 /** The arguments as the function reads them, after the check at the door. */
 export type ArgsOf<C extends Contract> = v.InferOutput<C['args']>;
 /**
- * What a call that did not refuse answers: `ok` and the fields of the contract's answer; a map of any fields
- * (`answer<AnyAnswer>()`, a function whose operations answer each their own) is a map of values.
+ * What a function hands back for a call that did not refuse: `ok` and the fields of the contract's answer; a map
+ * of any fields (`answer<AnyAnswer>()`, a function whose operations answer each their own) is a map of values, and
+ * so is an answer given as `bareAnswer<T>()` while its function builds it as a map of values.
  */
-export type AnswerOf<C extends Contract> = string extends keyof NonNullable<C['answer']>
-  ? { [key: string]: Value }
-  : { ok: boolean } & NonNullable<C['answer']>;
+export type AnswerOf<C extends Contract> =
+  NonNullable<C['answer']> extends Bare<unknown>
+    ? { [key: string]: Value }
+    : string extends keyof NonNullable<C['answer']>
+      ? { [key: string]: Value }
+      : { ok: boolean } & NonNullable<C['answer']>;
+
+/**
+ * What the client reads of a call that did not refuse: as `AnswerOf`, but an answer given as `bareAnswer<T>()` is
+ * its fields alone, with no `ok`.
+ */
+export type CallAnswerOf<C extends Contract> = NonNullable<C['answer']> extends Bare<infer A> ? A : AnswerOf<C>;
+
+declare const BARE: unique symbol;
+
+/** The type of an answer that carries its fields alone, with no `ok` (`bareAnswer<T>()`). */
+export interface Bare<A> {
+  readonly [BARE]: A;
+}
 
 /** The answer of a function whose operations answer each fields of their own. */
 export type AnyAnswer = { [key: string]: Value };
@@ -96,6 +113,11 @@ export function checkedWhenAbsent(schema: v.ObjectEntries[string]): v.ObjectEntr
 /** The type of the fields of a contract's answer besides `ok` (a value for the type only). */
 export function answer<A extends { [key: string]: Value | undefined } = Record<never, never>>(): A {
   return undefined as unknown as A;
+}
+
+/** The type of the answer of a function that answers its fields alone, with no `ok` (a value for the type only). */
+export function bareAnswer<A extends object>(): Bare<A> {
+  return undefined as unknown as Bare<A>;
 }
 
 /**

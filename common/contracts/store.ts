@@ -3,7 +3,8 @@
 // and its sample data. Values go as the screens send them; the server reads and refuses them.
 
 import type { Value } from '../values.ts';
-import { type AnyAnswer, type ArgsOf, answer, contract, refusal } from './contract.ts';
+import { type ArgsOf, answer, bareAnswer, contract, refusal } from './contract.ts';
+import type { StatsAnswer } from './stats_answer.ts';
 import { flag, isPlainId, isPlainMap, list, mapOr, readAs, readOr, refused, text, trimmedText } from './fields.ts';
 
 /** The sections of the store's settings, each saved on its own. */
@@ -125,7 +126,7 @@ export const STORE = {
       /** Only the figures of the first screen. */
       lite: flag(),
     },
-    answer<AnyAnswer>(),
+    bareAnswer<StatsAnswer>(),
   ),
   notices: contract(
     'notices',

@@ -2,7 +2,7 @@
 // "europe-west1", with a time-out per function; the reply is a map with `ok`, `error` and per-function values.
 // Failures never reach the user as exceptions: `callServer` turns them into the texts to show.
 
-import type { AnswerOf, CallArgsOf } from '../../../common/contracts/contract.ts';
+import type { CallAnswerOf, CallArgsOf } from '../../../common/contracts/contract.ts';
 import type { Contracts, FunctionName } from '../../../common/contracts/index.ts';
 
 export type { FunctionName };
@@ -75,14 +75,20 @@ export interface CallOptions {
 
 /**
  * Calls the function and answers a copy of its reply map. Rejects with the functions service's error
- * (`FunctionsError`, with its code) or with `UnexpectedReplyError` when the reply is not a map. Its arguments are
- * typed by the function's contract.
+ * (`FunctionsError`, with its code) or with `UnexpectedReplyError` when the reply is not a map. Its arguments and
+ * its reply are typed by the function's contract.
  */
 export const makeCloudCall = <N extends FunctionName>(
   name: N,
   args: ArgsFor<N>,
   options?: CallOptions,
-): Promise<DataMap> => cloudCall(name, args, options);
+): Promise<CloudReply<N>> => cloudCall(name, args, options) as Promise<CloudReply<N>>;
+
+/**
+ * The reply map of a call of the function `N`: its contract's answer, with the refusal's `error` and `code` when
+ * `ok` is false.
+ */
+export type CloudReply<N extends FunctionName> = CallAnswerOf<Contracts[N]> & { error?: string; code?: string };
 
 async function cloudCall(name: string, args: CallArgs, options: CallOptions = {}): Promise<DataMap> {
   const timeoutSec = options.timeoutSec ?? callTimeoutSec(name, args);
@@ -275,8 +281,11 @@ export type FunctionArgs<N extends FunctionName> = CallArgsOf<Contracts[N]> &
 
 /** The outcome of a call of a function with its contract: its answer's fields typed when ok. */
 export type FunctionResult<N extends FunctionName> =
-  | (Omit<CallResult, 'ok' | 'data'> & { ok: true; data: AnswerOf<Contracts[N]> & DataMap })
+  | (Omit<CallResult, 'ok' | 'data'> & { ok: true; data: AnswerFor<N> & DataMap })
   | (Omit<CallResult, 'ok'> & { ok: false });
+
+/** What a call of the function `N` that did not refuse answers, as its contract types it. */
+export type AnswerFor<N extends FunctionName> = CallAnswerOf<Contracts[N]>;
 
 /** A call of a server function by any name, its arguments untyped (a port that tests replace). */
 export type ServerCall = (name: string, args: CallArgs, options?: CallServerOptions) => Promise<CallResult>;
@@ -287,15 +296,25 @@ export type ServerCall = (name: string, args: CallArgs, options?: CallServerOpti
  */
 export type ArgsFor<N extends FunctionName> = CallArgsOf<Contracts[N]> & { requestId?: string; lang?: string };
 
-/** A call of a server function typed by its contract (a port that tests replace), its outcome `R`. */
-export type TypedCall<R = CallResult> = <N extends FunctionName>(
+/** A call of a server function typed by its contract (a port that tests replace): its arguments and its outcome. */
+export type TypedCall = <N extends FunctionName>(
   name: N,
   args: ArgsFor<N>,
   options?: CallServerOptions,
-) => Promise<R>;
+) => Promise<FunctionResult<N>>;
 
-/** `callServer` as a port typed by the contracts: the arguments typed, the outcome as any call's. */
-export const typedCall: TypedCall = (name, args, options) => (callServer as ServerCall)(name, args, options);
+/** `callServer` as a port typed by the contracts: the arguments and the answer's fields typed. */
+export const typedCall: TypedCall = <N extends FunctionName>(name: N, args: ArgsFor<N>, options?: CallServerOptions) =>
+  (callServer as ServerCall)(name, args, options) as Promise<FunctionResult<N>>;
+
+/** A call of any function whose outcome is given by hand (a test's fake of a `TypedCall` port). */
+export type HandCall = (name: FunctionName, args: CallArgs, options?: CallServerOptions) => Promise<CallResult>;
+
+/**
+ * A `TypedCall` port made of a fake that gives its outcomes by hand (tests): each outcome is taken as its
+ * function's, so a fake answers the shape the real function answers.
+ */
+export const handTypedCall = (fake: HandCall): TypedCall => fake as unknown as TypedCall;
 
 /**
  * As `callServer`; a reply with `code` "insufficient" is offered to the user through `confirm` and, when accepted,

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { handTypedCall } from '../../backend/cloud_functions/cloud_functions.ts';
 import { FFAppState } from '../../app_state.ts';
 import { setCurrentUserRecord } from '../../auth/current_user.ts';
 import { custServer } from '../../custom_code/actions/cust_actions.ts';
@@ -23,10 +24,10 @@ beforeEach(async () => {
   FFAppState.instance().update((st) => {
     st.lang = 'ru';
   });
-  custServer.call = async (_name, args) => {
+  custServer.call = handTypedCall(async (_name, args) => {
     sent.push(args);
     return { ok: true, error: '', code: '', data: { ok: true, id: 'c1' } };
-  };
+  });
 });
 afterEach(() => {
   cleanup();

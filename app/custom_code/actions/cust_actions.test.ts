@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FFAppState } from '../../app_state.ts';
 import { setCurrentUserRecord } from '../../auth/current_user.ts';
-import type { CallResult } from '../../backend/cloud_functions/cloud_functions.ts';
+import { type CallResult, handTypedCall } from '../../backend/cloud_functions/cloud_functions.ts';
 import { UserRecord } from '../../backend/schema/user_record.ts';
 import { ref, setUpPlatform } from '../../backend/test_support.ts';
 import { type CustForm, custArchive, custQuick, custSave, custSaveData, custServer } from './cust_actions.ts';
@@ -16,11 +16,11 @@ beforeEach(() => {
   sent.length = 0;
   reply = { ok: true, data: { ok: true, id: 'NEW1' } };
   gate = null;
-  custServer.call = async (_name, args) => {
+  custServer.call = handTypedCall(async (_name, args) => {
     sent.push(args);
     if (gate) await gate;
     return { ok: false, error: '', code: '', data: {}, ...reply };
-  };
+  });
   setCurrentUserRecord(UserRecord.getDocumentFromData({ business_ref: ref('user/S') }, ref('user/S')));
 });
 afterEach(() => {

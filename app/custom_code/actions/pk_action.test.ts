@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type PkUi, pkAction, pkErr, resetPkAction } from './pk_action.ts';
+import type { ArgsFor, FunctionName } from '../../backend/cloud_functions/cloud_functions.ts';
+import { type PkReply, type PkUi, pkAction, pkErr, resetPkAction } from './pk_action.ts';
 
 const P = 'user/own/orders/o1';
 
@@ -24,9 +25,9 @@ function fake(answers: Record<string, unknown>[] = [], yes: boolean[] = []): Fak
     yes,
     clock: Date.UTC(2030, 0, 1),
     at: '/package',
-    call: async (name, args) => {
+    call: async <N extends FunctionName>(name: N, args: ArgsFor<N>) => {
       f.calls.push([name, args]);
-      return f.answers.shift() ?? {};
+      return (f.answers.shift() ?? {}) as PkReply<N>;
     },
     ask: async (title, text) => {
       f.asked.push(`${title}|${text}`);
@@ -130,7 +131,7 @@ describe('pkAction', () => {
     ui.call = () => Promise.reject(new Error('boom'));
     expect(await pkAction(P, 'take', ui)).toBe('Не удалось выполнить действие');
     ui.at = '/packageNew';
-    ui.call = async () => ({ ok: true });
+    ui.call = fake([{ ok: true }]).call;
     expect(await pkAction(P, 'take', ui)).toBe('');
   });
 

@@ -5,12 +5,13 @@
 // way out.
 
 import {
+  type AnswerFor,
   type ArgsFor,
   FUNCTIONS_REGION,
   type FunctionName,
-  type TypedCall,
   typedCall,
 } from '../../backend/cloud_functions/cloud_functions.ts';
+import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { appNavigatorKey, getCurrentLocation } from '../../kit/nav/nav_core.ts';
 import { instantFadeExtra } from '../../kit/nav/transition_info.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
@@ -30,9 +31,19 @@ const NO_LINK = 'Нет связи с сервером — попробуйте 
 let pkBusy = false;
 let pkQuietUntil = new Date(2000, 0, 1).getTime();
 
+/**
+ * What a packing call answers: the function's answer (its fields typed by its contract), a refusal's map (`ok`
+ * false, `error`, `code` and the refusal's own values such as `by`), an empty map for a reply that is no map, or
+ * `__error` for a call that failed.
+ */
+export type PkReply<N extends FunctionName> = Partial<AnswerFor<N>> & DataMap & { __error?: string };
+
+/** A packing call of the function `N`, typed by its contract. */
+export type PkCall = <N extends FunctionName>(name: N, args: ArgsFor<N>) => Promise<PkReply<N>>;
+
 /** The ways the action reaches the user and the app; the board gives the real ones, tests their own. */
 export interface PkUi {
-  call: TypedCall<Record<string, unknown>>;
+  call: PkCall;
   ask(title: string, text: string, confirm: string): Promise<boolean>;
   toast(text: string): void;
   location(): string;
@@ -44,14 +55,14 @@ export interface PkUi {
  * A server call that never fails: the reply map, or a map with "__error" telling a missing function from any
  * other failure.
  */
-export async function pkCall<N extends FunctionName>(name: N, args: ArgsFor<N>): Promise<Record<string, unknown>> {
+export async function pkCall<N extends FunctionName>(name: N, args: ArgsFor<N>): Promise<PkReply<N>> {
   const r = await typedCall(name, args, {
     timeoutSec: PK_CALL_TIMEOUT_SEC,
     texts: { notFound: NOT_PUBLISHED, network: NO_LINK, badReply: NO_LINK },
   });
   if (r.failure === 'bad-reply') return {};
-  if (r.failure !== undefined) return { __error: r.error };
-  return r.data;
+  if (r.failure !== undefined) return { __error: r.error } as PkReply<N>;
+  return r.data as PkReply<N>;
 }
 
 /** The message of a failed answer. */

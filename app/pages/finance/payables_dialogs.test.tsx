@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CallResult } from '../../backend/cloud_functions/cloud_functions.ts';
+import { type CallResult, type HandCall, handTypedCall } from '../../backend/cloud_functions/cloud_functions.ts';
 import { deferred, renderKit } from '../../kit/kit_test_support.tsx';
 import { type FpBill, fpBillOf } from '../../kit/payables_view.ts';
-import { type FpCall, HistoryDialog, NewBillDialog, PayBillDialog } from './payables_dialogs.tsx';
+import { HistoryDialog, NewBillDialog, PayBillDialog } from './payables_dialogs.tsx';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../../kit/snackbar.ts', () => ({
@@ -24,9 +24,9 @@ const answer = (over: Partial<CallResult> = {}): CallResult => ({ ok: true, erro
 const bill = (d: Record<string, unknown>): FpBill =>
   fpBillOf('b1', { counterparty: 'Агро', purpose: 'Приход 7', amount: 150, ...d }, NOW);
 
-function pay(b: FpBill, balances: [string, number][], call: FpCall) {
+function pay(b: FpBill, balances: [string, number][], call: HandCall) {
   const close = vi.fn();
-  renderKit(<PayBillDialog bill={b} balances={new Map(balances)} names={new Map()} call={call} close={close} />);
+  renderKit(<PayBillDialog bill={b} balances={new Map(balances)} names={new Map()} call={handTypedCall(call)} close={close} />);
   return close;
 }
 const press = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
@@ -150,9 +150,9 @@ describe('paying a bill', () => {
 });
 
 describe('a new bill', () => {
-  const open = (call: FpCall, categories: string[] = ['Аренда', 'Связь']) => {
+  const open = (call: HandCall, categories: string[] = ['Аренда', 'Связь']) => {
     const close = vi.fn();
-    renderKit(<NewBillDialog categories={categories} call={call} close={close} now={new Date(2025, 1, 26, 18)} />);
+    renderKit(<NewBillDialog categories={categories} call={handTypedCall(call)} close={close} now={new Date(2025, 1, 26, 18)} />);
     return close;
   };
   const type = (placeholder: string, value: string) =>

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { handTypedCall } from '../../../backend/cloud_functions/cloud_functions.ts';
 import { customer, daysAgo, unpaid } from '../../../kit/cust_test_support.ts';
 import { debtNoteOf, debtNoteText, dnOrders } from './debt_note.tsx';
 import { repLoad, repReset, repServer, repView } from './rep_scale.tsx';
@@ -87,10 +88,10 @@ describe('the reputation bar', () => {
     const real = repServer.call;
     const sent: string[] = [];
     let ok = false;
-    repServer.call = async (_n, args) => {
+    repServer.call = handTypedCall(async (_n, args) => {
       sent.push(String((args as { customerId?: string }).customerId));
       return { ok, error: '', code: '', data: { ok, level: 3 } };
-    };
+    });
     try {
       await Promise.all([repLoad('A'), repLoad('A')]);
       await repLoad('A');

@@ -1,7 +1,7 @@
 // A live layer for the tests of the service, master and carrier states: documents and lists are pushed by the test,
 // calls are recorded and answered by the test.
 
-import type { CallResult, TypedCall } from '../../../backend/cloud_functions/cloud_functions.ts';
+import { type CallResult, handTypedCall, type TypedCall } from '../../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import type { LiveDoc, SettingsLive } from './settings_live.ts';
 
@@ -52,15 +52,16 @@ export class FakeLive implements SettingsLive {
     };
   }
 
-  call: TypedCall = (name, args) => {
-    return new Promise((resolve) => {
-      this.calls.push({
-        name,
-        args,
-        answer: (r) => resolve({ ok: false, error: '', code: '', data: {}, ...r }),
-      });
-    });
-  };
+  call: TypedCall = handTypedCall(
+    (name, args) =>
+      new Promise((resolve) => {
+        this.calls.push({
+          name,
+          args,
+          answer: (r) => resolve({ ok: false, error: '', code: '', data: {}, ...r }),
+        });
+      }),
+  );
 
   /** Delivers a document snapshot to its live listeners. */
   doc(path: string, data: DataMap | null): void {
