@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FFAppState } from '../../app_state.ts';
-import type { CallArgs, CallResult } from '../../backend/cloud_functions/cloud_functions.ts';
+import type { CallArgs, FunctionResult } from '../../backend/cloud_functions/cloud_functions.ts';
 import { OrderCartStruct, type OrderCartStructInit } from '../../backend/schema/structs/order_cart_struct.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { ref } from '../../backend/test_support.ts';
@@ -41,7 +41,7 @@ const ARGS: OaSubmitArgs = {
 
 class Fake implements OaSubmitPorts {
   sent: CallArgs[] = [];
-  answers: CallResult[] = [];
+  answers: FunctionResult<'createOrder'>[] = [];
   credit: OaCredit | null = null;
   creditReads = 0;
   asked: string[][] = [];
@@ -52,7 +52,7 @@ class Fake implements OaSubmitPorts {
   ids = 0;
   async call(payload: CallArgs) {
     this.sent.push(payload);
-    return this.answers.shift() ?? { ok: true, error: '', code: '', data: { orderId: 'o1', checkNumber: 'ORD-00007' } };
+    return this.answers.shift() ?? ok('o1', 'ORD-00007');
   }
   async loadCredit() {
     this.creditReads++;
@@ -80,8 +80,13 @@ class Fake implements OaSubmitPorts {
   }
 }
 
+/** What `createOrder` answers for the order made. */
+function ok(orderId: string, checkNumber: string): FunctionResult<'createOrder'> {
+  return { ok: true, error: '', code: '', data: { ok: true, orderId, checkNumber, total: 121 } };
+}
+
 let fake: Fake;
-const NET: CallResult = {
+const NET: FunctionResult<'createOrder'> = {
   ok: false,
   error: 'Нет связи с сервером, заказ не оформлен. Попробуйте ещё раз.',
   code: '',
@@ -184,8 +189,8 @@ describe('oaSubmitOrder: what is sent', () => {
       'Заказ не оформлен. Попробуйте ещё раз.',
     ],
     ['a failed call', NET, NET.error],
-    ['a success without a number', { ok: true, error: '', code: '', data: { orderId: 'o2' } }, 'ok|o2|'],
-  ] as [string, CallResult, string][])('answers %s', async (_l, answer, expected) => {
+    ['a success, by its order and number', ok('o2', 'ORD-00008'), 'ok|o2|ORD-00008'],
+  ] as [string, FunctionResult<'createOrder'>, string][])('answers %s', async (_l, answer, expected) => {
     fake.answers = [answer];
     expect(await oaSubmitOrder(ARGS)).toBe(expected);
   });

@@ -12,9 +12,9 @@ import { currentUserRecord } from '../../auth/current_user.ts';
 import {
   argsSignature,
   CALL_TEXTS,
-  type CallResult,
   callServer,
   type FunctionArgs,
+  type FunctionResult,
   newRequestId,
 } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { OrderCartStruct } from '../../backend/schema/structs/order_cart_struct.ts';
@@ -56,7 +56,7 @@ export interface OaCredit {
 /** What the submission needs of the world; tests put their own in place. */
 export interface OaSubmitPorts {
   /** Calls `createOrder` (the language is added there). */
-  call(payload: FunctionArgs<'createOrder'>): Promise<CallResult>;
+  call(payload: FunctionArgs<'createOrder'>): Promise<FunctionResult<'createOrder'>>;
   /** The customer and his orders when he has a credit limit to check; null to skip the check. */
   loadCredit(customerId: string): Promise<OaCredit | null>;
   /** Shows the credit dialog; true when the user goes on. */
@@ -249,12 +249,6 @@ async function creditCheck(customerId: string, total: number): Promise<{ refusal
   return go ? { force: true } : { refusal: Tr.s('Заказ не оформлен: превышен кредитный лимит клиента.') };
 }
 
-function plain(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /** Sends the order; "ok|{orderId}|{checkNumber}" after it was made, else the message to show. */
 export async function oaSubmitOrder(a: OaSubmitArgs): Promise<string> {
   const state = FFAppState.instance();
@@ -305,7 +299,7 @@ export async function oaSubmitOrder(a: OaSubmitArgs): Promise<string> {
   const requestId = oaRequestId(argsSignature(payload), () => ports.newId());
 
   const result = await ports.call({ ...payload, requestId }).catch(
-    (): CallResult => ({
+    (): FunctionResult<'createOrder'> => ({
       ok: false,
       error: Tr.s('Нет связи с сервером, заказ не оформлен. Попробуйте ещё раз.'),
       code: '',
@@ -316,7 +310,7 @@ export async function oaSubmitOrder(a: OaSubmitArgs): Promise<string> {
   if (result.failure !== undefined) return result.error;
   if (result.ok) {
     oaRequestForget();
-    return `ok|${plain(result.data.orderId)}|${plain(result.data.checkNumber)}`;
+    return `ok|${result.data.orderId}|${result.data.checkNumber}`;
   }
   const error = result.error.trim();
   return error === '' ? Tr.s('Заказ не оформлен. Попробуйте ещё раз.') : error;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FFAppState } from '../../app_state.ts';
-import type { CallArgs, CallResult } from '../../backend/cloud_functions/cloud_functions.ts';
+import type { CallArgs, FunctionResult } from '../../backend/cloud_functions/cloud_functions.ts';
 import { CartStruct } from '../../backend/schema/structs/cart_struct.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { ref } from '../../backend/test_support.ts';
@@ -11,16 +11,16 @@ import { FakePosPorts, STORE } from './pos_cart_test_support.ts';
 
 class FakeCarPorts implements PosCarPorts {
   calls: CallArgs[] = [];
-  answers: CallResult[] = [];
+  answers: FunctionResult<'saveWorkOrder'>[] = [];
   pick: PosPick | null = null;
   priceAnswer: number | null = null;
   wo: DataMap | null = null;
   opened: string[] = [];
   navigatorReady = () => true;
   store = () => ref(STORE);
-  async saveWorkOrder(args: CallArgs): Promise<CallResult> {
+  async saveWorkOrder(args: CallArgs): Promise<FunctionResult<'saveWorkOrder'>> {
     this.calls.push(structuredClone(args));
-    return this.answers.shift() ?? { ok: true, error: '', code: '', data: { ok: true, number: 'WO-00007' } };
+    return this.answers.shift() ?? { ok: true, error: '', code: '', data: { ok: true, id: 'wo1', number: 'WO-00007' } };
   }
   async woList() {
     this.opened.push('woList');

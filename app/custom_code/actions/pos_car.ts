@@ -7,9 +7,9 @@ import { FFAppState } from '../../app_state.ts';
 import { currentUserRecord } from '../../auth/current_user.ts';
 import {
   CALL_TEXTS,
-  type CallResult,
   callServer,
   type FunctionArgs,
+  type FunctionResult,
   RequestIdKeeper,
 } from '../../backend/cloud_functions/cloud_functions.ts';
 import { CartStruct } from '../../backend/schema/structs/cart_struct.ts';
@@ -36,7 +36,7 @@ export interface PosCarPorts extends CarDialogs {
   /** Whether the application's navigator is ready to show a dialog. */
   navigatorReady(): boolean;
   /** Calls `saveWorkOrder`. */
-  saveWorkOrder(args: WoArgs): Promise<CallResult>;
+  saveWorkOrder(args: WoArgs): Promise<FunctionResult<'saveWorkOrder'>>;
   /** The signed-in user's store, or none. */
   store(): DocumentReference | null;
 }
@@ -141,7 +141,7 @@ export async function posWoSave(lines: CartStruct[]): Promise<void> {
       s.customerRef = null;
     });
     _posToast(
-      Tr.s('Заказ-наряд {p1} — в работе. Чек свободен для следующей машины.', { p1: pcStr(result.data.number) }),
+      Tr.s('Заказ-наряд {p1} — в работе. Чек свободен для следующей машины.', { p1: result.data.number ?? '' }),
     );
   } finally {
     parking = false;
