@@ -6,6 +6,7 @@ import {
   type ArgsFor,
   CALL_TEXTS,
   type FunctionName,
+  type FunctionResult,
   type RequestIdKeeper,
   typedCall,
 } from '../backend/cloud_functions/cloud_functions.ts';
@@ -21,25 +22,23 @@ export const HINT = '#454962';
 export const ERROR_TEXT = SHADES.errorSoft;
 export const ROW_LINE = '#22242F';
 
-/** The answer of a server function as the invoices screens read it: never a failure, always `ok` and `error`. */
-export interface IvlAnswer {
-  readonly ok: boolean;
-  readonly error: string;
-  readonly code: string;
-  readonly data: Record<string, unknown>;
-}
+/**
+ * The answer of a server function as the invoices screens read it: never a failure, always `ok` and `error` (its
+ * text trimmed), the function's answer typed by its contract when ok.
+ */
+export type IvlAnswer<N extends FunctionName = FunctionName> = FunctionResult<N>;
 
 export async function ivlCall<N extends FunctionName>(
   name: N,
   args: ArgsFor<N>,
   requestIds?: RequestIdKeeper,
-): Promise<IvlAnswer> {
+): Promise<IvlAnswer<N>> {
   const r = await typedCall(name, args, {
     texts: CALL_TEXTS.invoices,
     lang: true,
     ...(requestIds ? { requestIds } : {}),
   });
-  return { ok: r.ok, error: r.error.trim(), code: r.code, data: r.data };
+  return { ...r, error: r.error.trim() };
 }
 
 export function ivlAsk(title: string, text: string, confirm: string): Promise<boolean> {

@@ -49,8 +49,7 @@ function SupplierForm({ supplierId, data, close }: { supplierId: string; data: I
     const r = await ivlCall('saveSupplier', supplierFormArgs(supplierId, values));
     if (!alive.current) return;
     if (r.ok) {
-      const id = ivlStr(r.data.id);
-      close(id !== '' ? id : supplierId);
+      close(r.data.id !== '' ? r.data.id : supplierId);
       return;
     }
     setBusy(false);

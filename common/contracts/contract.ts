@@ -45,9 +45,12 @@ export type AnswerOf<C extends Contract> =
 
 /**
  * What the client reads of a call that did not refuse: as `AnswerOf`, but an answer given as `bareAnswer<T>()` is
- * its fields alone, with no `ok`.
+ * its fields alone, with no `ok`; of an answer whose operations answer each their own fields, every field is read
+ * typed (undefined where the operation gives none, `EachOf`).
  */
-export type CallAnswerOf<C extends Contract> = NonNullable<C['answer']> extends Bare<infer A> ? A : AnswerOf<C>;
+export type CallAnswerOf<C extends Contract> = EachOf<
+  NonNullable<C['answer']> extends Bare<infer A extends object> ? A : AnswerOf<C>
+>;
 
 declare const BARE: unique symbol;
 
