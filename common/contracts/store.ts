@@ -4,8 +4,8 @@
 
 import type { Value } from '../values.ts';
 import { type ArgsOf, answer, bareAnswer, contract, refusal } from './contract.ts';
-import type { StatsAnswer } from './stats_answer.ts';
 import { flag, isPlainId, isPlainMap, list, mapOr, readAs, readOr, refused, text, trimmedText } from './fields.ts';
+import type { StatsAnswer } from './stats_answer.ts';
 
 /** The sections of the store's settings, each saved on its own. */
 export const SETTINGS_SECTIONS = [

@@ -281,8 +281,7 @@ export type FunctionArgs<N extends FunctionName> = CallArgsOf<Contracts[N]> &
 
 /** The outcome of a call of a function with its contract: its answer's fields typed when ok. */
 export type FunctionResult<N extends FunctionName> =
-  | (Omit<CallResult, 'ok' | 'data'> & { ok: true; data: AnswerFor<N> })
-  | (Omit<CallResult, 'ok'> & { ok: false });
+  (Omit<CallResult, 'ok' | 'data'> & { ok: true; data: AnswerFor<N> }) | (Omit<CallResult, 'ok'> & { ok: false });
 
 /** What a call of the function `N` that did not refuse answers, as its contract types it. */
 export type AnswerFor<N extends FunctionName> = CallAnswerOf<Contracts[N]>;

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { handTypedCall } from '../../backend/cloud_functions/cloud_functions.ts';
 import { FFAppState } from '../../app_state.ts';
 import { setCurrentUserRecord } from '../../auth/current_user.ts';
+import { handTypedCall } from '../../backend/cloud_functions/cloud_functions.ts';
 import { custServer } from '../../custom_code/actions/cust_actions.ts';
 import { customer, signInAs } from '../../kit/cust_test_support.ts';
 import { renderKit } from '../../kit/kit_test_support.tsx';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, type Mock, test, vi } from 'vitest';
 import { setCurrentUserRecord } from '../../auth/current_user.ts';
-import type { CallResult } from '../../backend/cloud_functions/cloud_functions.ts';
+import { type CallResult, type HandCall, handTypedCall } from '../../backend/cloud_functions/cloud_functions.ts';
 import { UserRecord } from '../../backend/schema/user_record.ts';
 import { ref, setUpPlatform } from '../../backend/test_support.ts';
 import { prodServer } from '../../custom_code/actions/prod_server.ts';
@@ -24,7 +24,7 @@ const reply = (data: Record<string, unknown>): CallResult => ({
 });
 
 const realCall = prodServer.call;
-let call: ReturnType<typeof vi.fn>;
+let call: Mock<HandCall>;
 const onClose = vi.fn();
 
 async function show(data: Record<string, unknown>, lang = 'ru'): Promise<void> {
@@ -51,8 +51,8 @@ function signIn(role: string, permissions: string[]): void {
 beforeEach(() => {
   setUpPlatform();
   signIn('owner', []);
-  call = vi.fn(async () => reply({ ok: true }));
-  prodServer.call = call as unknown as typeof prodServer.call;
+  call = vi.fn<HandCall>(async () => reply({ ok: true }));
+  prodServer.call = handTypedCall(call);
 });
 
 afterEach(() => {

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { CallResult } from '../../backend/cloud_functions/cloud_functions.ts';
+import { afterEach, beforeEach, describe, expect, type Mock, test, vi } from 'vitest';
+import { type CallResult, type HandCall, handTypedCall } from '../../backend/cloud_functions/cloud_functions.ts';
 import { type ProdSaveUi, prodSaveEnv } from '../../custom_code/actions/prod_save.ts';
 import { prodServer } from '../../custom_code/actions/prod_server.ts';
 import { product } from '../../kit/prod_test_support.ts';
@@ -7,7 +7,7 @@ import { CompProdFormModel } from './comp_prod_form_model.ts';
 import { prodFormReason, prodFormSave, prodFormSaveNext, TEXT_ADDED_NEXT, TEXT_SAVED } from './prod_form_actions.ts';
 
 const realCall = prodServer.call;
-let call: ReturnType<typeof vi.fn>;
+let call: Mock<HandCall>;
 let ui: {
   snack: ReturnType<typeof vi.fn<(text: string) => void>>;
   close: ReturnType<typeof vi.fn<() => void>>;
@@ -22,8 +22,8 @@ const reply = (data: Record<string, unknown>): CallResult => ({
 });
 
 beforeEach(() => {
-  call = vi.fn(async () => reply({ ok: true, id: 'p9', sku: '' }));
-  prodServer.call = call as unknown as typeof prodServer.call;
+  call = vi.fn<HandCall>(async () => reply({ ok: true, id: 'p9', sku: '' }));
+  prodServer.call = handTypedCall(call);
   prodSaveEnv.ui = { ask: () => Promise.resolve(true), busyOn: () => {}, busyOff: () => {} } as ProdSaveUi;
   ui = { snack: vi.fn<(text: string) => void>(), close: vi.fn<() => void>(), rebuild: vi.fn<() => void>() };
 });

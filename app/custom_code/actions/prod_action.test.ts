@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { CallResult } from '../../backend/cloud_functions/cloud_functions.ts';
+import { afterEach, beforeEach, describe, expect, type Mock, test, vi } from 'vitest';
+import { type CallResult, type HandCall, handTypedCall } from '../../backend/cloud_functions/cloud_functions.ts';
 import { DemoMode } from './demo_mode.ts';
 import { prodAction } from './prod_action.ts';
 import { prodEnsure } from './prod_ensure.ts';
@@ -20,11 +20,11 @@ const failed = (error: string, failure: CallResult['failure']): CallResult => ({
 });
 
 const realCall = prodServer.call;
-let call: ReturnType<typeof vi.fn>;
+let call: Mock<HandCall>;
 
 beforeEach(() => {
-  call = vi.fn(async () => reply({ ok: true, archived: true }));
-  prodServer.call = call as unknown as typeof prodServer.call;
+  call = vi.fn<HandCall>(async () => reply({ ok: true, archived: true }));
+  prodServer.call = handTypedCall(call);
 });
 
 afterEach(() => {

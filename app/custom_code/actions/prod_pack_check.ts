@@ -5,7 +5,7 @@
 import type { CallTexts } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Tr } from '../../kit/tr.ts';
-import { prodServer, textOf } from './prod_server.ts';
+import { prodServer } from './prod_server.ts';
 
 export const TEXT_CHECK_NO_LINK = 'Нет связи с сервером — попробуйте ещё раз';
 export const TEXT_CHECK_BAD_REPLY = 'Пустой ответ сервера';
@@ -40,6 +40,6 @@ export async function prodPackCheck(productId: string, args: PackCheckArgs): Pro
   const payload: Record<string, unknown> = { op: 'packCheck', productId, ...args };
   const r = await prodServer.call('postStockDoc', payload, { texts });
   if (r.failure !== undefined) return { ok: false, error: r.error, number: '', data: {} };
-  if (r.ok) return { ok: true, error: '', number: textOf(r.data.number).trim(), data: { ...r.data } };
+  if (r.ok) return { ok: true, error: '', number: r.data.number?.trim() ?? '', data: { ...r.data } };
   return { ok: false, error: r.error.trim() || Tr.s(TEXT_CHECK_FAILED), number: '', data: { ...r.data } };
 }

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { CallResult } from '../../backend/cloud_functions/cloud_functions.ts';
+import { afterEach, beforeEach, describe, expect, type Mock, test, vi } from 'vitest';
+import { type CallResult, type HandCall, handTypedCall } from '../../backend/cloud_functions/cloud_functions.ts';
 import { prodQuickCreate, quickCategories, quickKindOf } from './prod_quick_ref.ts';
 import { prodServer } from './prod_server.ts';
 
 const realCall = prodServer.call;
-let call: ReturnType<typeof vi.fn>;
+let call: Mock<HandCall>;
 const reply = (data: Record<string, unknown>, failure?: CallResult['failure']): CallResult => ({
   ok: data.ok === true,
   error: typeof data.error === 'string' ? data.error : '',
@@ -14,10 +14,10 @@ const reply = (data: Record<string, unknown>, failure?: CallResult['failure']): 
 });
 
 beforeEach(() => {
-  call = vi.fn(async (_n: string, args: Record<string, unknown>) =>
+  call = vi.fn<HandCall>(async (_n: string, args: Record<string, unknown>) =>
     reply({ ok: true, id: 'n1', name: args.name, categoryName: 'Шины' }),
   );
-  prodServer.call = call as unknown as typeof prodServer.call;
+  prodServer.call = handTypedCall(call);
 });
 afterEach(() => {
   prodServer.call = realCall;

@@ -51,9 +51,9 @@ export async function prodQuickCreate(
     const result = await prodServer.call('saveCategory', args, { texts: prodCallTexts, lang: true });
     if (result.failure !== undefined) return { ok: false, error: result.error };
     if (!result.ok) return { ok: false, error: textOf(result.data.error).trim() || Tr.s(TEXT_CREATE_FAILED) };
-    const created = textOf(result.data.name).trim() || name;
+    const created = result.data.name?.trim() || name;
     if (kind !== 'sub') return { ok: true, answer: created };
-    const category = textOf(result.data.categoryName).trim() || (mainCat?.name ?? '');
+    const category = result.data.categoryName?.trim() || (mainCat?.name ?? '');
     return { ok: true, answer: `${category}|${created}` };
   } catch {
     return { ok: false, error: Tr.s(TEXT_CREATE_FAILED) };

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, type Mock, test, vi } from 'vitest';
 import { setCurrentUserRecord } from '../../auth/current_user.ts';
-import type { CallResult } from '../../backend/cloud_functions/cloud_functions.ts';
+import { type CallResult, type HandCall, handTypedCall } from '../../backend/cloud_functions/cloud_functions.ts';
 import { UserRecord } from '../../backend/schema/user_record.ts';
 import { ref } from '../../backend/test_support.ts';
 import { deferred } from '../../kit/kit_test_support.tsx';
@@ -38,12 +38,12 @@ function failed(error: string, failure: CallResult['failure']): CallResult {
 }
 
 const realCall = prodServer.call;
-let call: ReturnType<typeof vi.fn>;
+let call: Mock<HandCall>;
 let ui: { ask: ReturnType<typeof vi.fn>; busyOn: ReturnType<typeof vi.fn>; busyOff: ReturnType<typeof vi.fn> };
 
 beforeEach(() => {
-  call = vi.fn(async () => reply({ ok: true, id: 'p9', sku: 'S-1' }));
-  prodServer.call = call as unknown as typeof prodServer.call;
+  call = vi.fn<HandCall>(async () => reply({ ok: true, id: 'p9', sku: 'S-1' }));
+  prodServer.call = handTypedCall(call);
   ui = { ask: vi.fn(() => Promise.resolve(true)), busyOn: vi.fn(), busyOff: vi.fn() };
   prodSaveEnv.ui = ui as unknown as ProdSaveUi;
   setCurrentUserRecord(null);

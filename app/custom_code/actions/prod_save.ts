@@ -166,7 +166,7 @@ export async function prodSave(a: ProdSaveArgs): Promise<string> {
   try {
     const result = await prodServer.call('saveProduct', payload, { texts: prodCallTexts, lang: true });
     if (result.failure !== undefined) return result.error;
-    if (result.ok) return `ok|${textOf(result.data.id)}|${textOf(result.data.sku)}`;
+    if (result.ok) return `ok|${result.data.id ?? ''}|${result.data.sku ?? ''}`;
     return textOf(result.data.error).trim() || Tr.s(TEXT_SAVE_FAILED);
   } finally {
     try {

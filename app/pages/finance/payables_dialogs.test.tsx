@@ -26,7 +26,9 @@ const bill = (d: Record<string, unknown>): FpBill =>
 
 function pay(b: FpBill, balances: [string, number][], call: HandCall) {
   const close = vi.fn();
-  renderKit(<PayBillDialog bill={b} balances={new Map(balances)} names={new Map()} call={handTypedCall(call)} close={close} />);
+  renderKit(
+    <PayBillDialog bill={b} balances={new Map(balances)} names={new Map()} call={handTypedCall(call)} close={close} />,
+  );
   return close;
 }
 const press = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
@@ -152,7 +154,14 @@ describe('paying a bill', () => {
 describe('a new bill', () => {
   const open = (call: HandCall, categories: string[] = ['Аренда', 'Связь']) => {
     const close = vi.fn();
-    renderKit(<NewBillDialog categories={categories} call={handTypedCall(call)} close={close} now={new Date(2025, 1, 26, 18)} />);
+    renderKit(
+      <NewBillDialog
+        categories={categories}
+        call={handTypedCall(call)}
+        close={close}
+        now={new Date(2025, 1, 26, 18)}
+      />,
+    );
     return close;
   };
   const type = (placeholder: string, value: string) =>
