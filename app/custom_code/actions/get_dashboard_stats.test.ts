@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StatsAnswer as StatsFigures } from '../../../common/contracts/stats_answer.ts';
 import { UnexpectedReplyError } from '../../backend/cloud_functions/cloud_functions.ts';
 import { FunctionsError } from '../../platform/index.ts';
 import {
@@ -179,10 +180,10 @@ describe('overlapping requests of a page', () => {
     const { calls, requests } = deferred();
     const first = requests.get('today', 'home');
     const second = requests.get('7days', 'home');
-    calls[1]?.resolve({ period: '7days' });
-    calls[0]?.resolve({ period: 'today' });
-    expect(await first).toEqual({ period: '7days' });
-    expect(await second).toEqual({ period: '7days' });
+    calls[1]?.resolve({ statusText: '7days' });
+    calls[0]?.resolve({ statusText: 'today' });
+    expect(await first).toEqual({ statusText: '7days' });
+    expect(await second).toEqual({ statusText: '7days' });
   });
 
   it('keeps pages apart', async () => {
@@ -190,10 +191,10 @@ describe('overlapping requests of a page', () => {
     const stats = deferred();
     const a = home.requests.get('today', 'home');
     const b = stats.requests.get('lastmonth', '');
-    stats.calls[0]?.resolve({ period: 'lastmonth' });
-    home.calls[0]?.resolve({ period: 'today' });
-    expect(await a).toEqual({ period: 'today' });
-    expect(await b).toEqual({ period: 'lastmonth' });
+    stats.calls[0]?.resolve({ statusText: 'lastmonth' });
+    home.calls[0]?.resolve({ statusText: 'today' });
+    expect(await a).toEqual({ statusText: 'today' });
+    expect(await b).toEqual({ statusText: 'lastmonth' });
   });
 });
 
@@ -229,12 +230,23 @@ describe('one statistics request', () => {
     expect(await loadDashboardStats('today', '')).toEqual({ error: text });
   });
 
-  it('answers an "ok" false with its error trimmed, an answer with its status line, a list as the status alone', async () => {
-    reply.next = () => Promise.resolve({ ok: false, error: ' Слишком длинный период ' });
-    expect(await loadDashboardStats('today', '')).toEqual({ error: 'Слишком длинный период' });
-    reply.next = () => Promise.resolve({ revenue: 5 });
+  it('answers the figures with their status line, a list as the status alone', async () => {
+    const figures: StatsFigures = {
+      series: { unit: 'hour', starts: [0], end: 1, revenue: [5], profit: [1], orders: [1] },
+      products: [],
+      view: {
+        revenue: { value: '5,00', pct: '—', abs: '+5,00', sign: 1 },
+        grossProfit: { value: '1,00', pct: '—', abs: '+1,00', sign: 1 },
+        ordersCount: { value: '1', pct: '—', abs: '+1', sign: 1 },
+        avgCheck: { value: '5,00', pct: '—', abs: '+5,00', sign: 1 },
+        grossMargin: { value: '20', pct: '+20 п.п.', abs: '', sign: 1 },
+        returns: { value: '0,00', pct: '0%', abs: '0,00', sign: 0 },
+        newCustomers: { value: '0', change: '0 · 0 за прошлый период', sign: 0 },
+      },
+    };
+    reply.next = () => Promise.resolve(figures);
     const answer = await loadDashboardStats('today', '');
-    expect(answer.revenue).toBe(5);
+    expect(answer).toMatchObject(figures);
     expect(typeof answer.statusText).toBe('string');
     reply.next = () => Promise.reject(new UnexpectedReplyError('getStats', [1]));
     expect(Object.keys(await loadDashboardStats('today', ''))).toEqual(['statusText']);

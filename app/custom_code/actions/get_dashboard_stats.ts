@@ -3,12 +3,18 @@
 // line, and every failure becomes an answer with `error`. The period codes, the range code and its labels live here
 // too (the range picker itself is the statistics page's).
 
+import type { StatsAnswer as StatsFigures } from '../../../common/contracts/stats_answer.ts';
 import { makeCloudCall, UnexpectedReplyError } from '../../backend/cloud_functions/cloud_functions.ts';
-import type { DataMap } from '../../backend/schema/util/firestore_util.ts';
 import { Tr } from '../../kit/tr.ts';
 import { FunctionsError } from '../../platform/index.ts';
 
-export type StatsAnswer = DataMap;
+/**
+ * What a statistics request gives the page: the server's figures (none of them for a reply that is no map) with
+ * the status line, or the text of the failure.
+ */
+export type StatsAnswer =
+  | (Partial<StatsFigures> & { statusText: string; error?: undefined })
+  | ({ error: string; statusText?: undefined } & { [K in keyof StatsFigures]?: undefined });
 export type BucketUnit = 'hour' | 'day' | 'week' | 'month';
 
 export interface StatsWindows {
@@ -202,14 +208,14 @@ export function statsRequest(code: string | null | undefined, channel: string | 
   };
 }
 
-/** One request, never failing: the server's answer with `statusText`, or `{error}`. */
+/** One request, never failing: the server's answer with `statusText`, or `{error}` (a refusal is an error of the call). */
 export async function loadDashboardStats(code: string | null | undefined, channel: string | null | undefined) {
   const { windows, channel: ch, request } = statsRequest(code, channel);
-  const withStatus = (data: DataMap): StatsAnswer => ({
+  const withStatus = (data: Partial<StatsFigures>): StatsAnswer => ({
     ...data,
     statusText: statsAnswerStatus(windows, ch, new Date()),
   });
-  let data: DataMap;
+  let data: StatsFigures;
   try {
     data = await makeCloudCall('getStats', request);
   } catch (e) {
@@ -219,13 +225,9 @@ export async function loadDashboardStats(code: string | null | undefined, channe
       // The server's own refusal says what went wrong; the connection's failures are this client's, not his.
       const ours = e.code === 'unavailable' || e.code === 'deadline-exceeded';
       const msg = ours ? '' : e.message.trim();
-      return { error: msg === '' ? Tr.s(FAILED) : msg } as StatsAnswer;
+      return { error: msg === '' ? Tr.s(FAILED) : msg };
     }
-    return { error: Tr.s(FAILED_NET) } as StatsAnswer;
-  }
-  if (data.ok === false) {
-    const msg = typeof data.error === 'string' ? data.error.trim() : '';
-    return { error: msg === '' ? Tr.s(FAILED) : msg } as StatsAnswer;
+    return { error: Tr.s(FAILED_NET) };
   }
   return withStatus(data);
 }
