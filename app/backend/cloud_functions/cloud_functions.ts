@@ -2,7 +2,7 @@
 // "europe-west1", with a time-out per function; the reply is a map with `ok`, `error` and per-function values.
 // Failures never reach the user as exceptions: `callServer` turns them into the texts to show.
 
-import type { CallAnswerOf, CallArgsOf } from '../../../common/contracts/contract.ts';
+import type { Bare, CallAnswerOf, CallArgsOf } from '../../../common/contracts/contract.ts';
 import type { Contracts, FunctionName } from '../../../common/contracts/index.ts';
 
 export type { FunctionName };
@@ -85,10 +85,13 @@ export const makeCloudCall = <N extends FunctionName>(
 ): Promise<CloudReply<N>> => cloudCall(name, args, options) as Promise<CloudReply<N>>;
 
 /**
- * The reply map of a call of the function `N`: its contract's answer, with the refusal's `error` and `code` when
- * `ok` is false.
+ * The reply map of a call of the function `N`: its contract's answer when `ok` is true, the refusal's `error` and
+ * `code` when it is false; an answer with no `ok` (`bareAnswer`) is its fields alone.
  */
-export type CloudReply<N extends FunctionName> = CallAnswerOf<Contracts[N]> & { error?: string; code?: string };
+export type CloudReply<N extends FunctionName> =
+  NonNullable<Contracts[N]['answer']> extends Bare<unknown>
+    ? AnswerFor<N>
+    : (AnswerFor<N> & { ok: true }) | { ok: false; error?: string; code?: string };
 
 async function cloudCall(name: string, args: CallArgs, options: CallOptions = {}): Promise<DataMap> {
   const timeoutSec = options.timeoutSec ?? callTimeoutSec(name, args);

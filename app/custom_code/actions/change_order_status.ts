@@ -2,22 +2,20 @@
 // see it through their live listeners, so a success shows nothing here.
 
 import { CANCELLED } from '../../../common/order_paid.ts';
-import { makeCloudCall, UnexpectedReplyError } from '../../backend/cloud_functions/cloud_functions.ts';
+import { type CloudReply, makeCloudCall, UnexpectedReplyError } from '../../backend/cloud_functions/cloud_functions.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { Tr } from '../../kit/tr.ts';
 import type { DocumentReference } from '../../platform/index.ts';
 
-/** A reply map's error text, or the fallback; null when the reply says ok. */
-export function replyError(reply: unknown, fallback: string): string | null {
-  const map =
-    reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? (reply as Record<string, unknown>) : {};
-  if (map.ok === true) return null;
-  return typeof map.error === 'string' ? map.error : fallback;
+/** A reply's error text, or the fallback (also for no reply map); null when the reply says ok. */
+export function replyError(reply: { ok: boolean; error?: string } | null, fallback: string): string | null {
+  if (reply?.ok === true) return null;
+  return reply?.error ?? fallback;
 }
 
 /** Cancels the order: "ok", or the message it has shown. */
 export async function changeOrderStatus(reference: DocumentReference): Promise<string> {
-  let reply: unknown;
+  let reply: CloudReply<'setOrderStatus'> | null;
   try {
     reply = await makeCloudCall('setOrderStatus', { orderId: reference.id, to: CANCELLED, tracking: '' });
   } catch (e) {

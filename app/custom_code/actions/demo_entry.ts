@@ -3,7 +3,7 @@
 
 import { currentAuthUser } from '../../auth/base_auth_user_provider.ts';
 import { TorvanexFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider.ts';
-import { makeCloudCall, UnexpectedReplyError } from '../../backend/cloud_functions/cloud_functions.ts';
+import { type CloudReply, makeCloudCall, UnexpectedReplyError } from '../../backend/cloud_functions/cloud_functions.ts';
 import { AppStateNotifier } from '../../kit/nav/app_state_notifier.ts';
 import { Tr } from '../../kit/tr.ts';
 import { FunctionsError, getAuth, signInWithCustomToken, signOut } from '../../platform/index.ts';
@@ -44,12 +44,12 @@ export function demoErrorKey(code: string): string {
 
 export interface DemoAnswer {
   ok: boolean;
-  token?: unknown;
-  code?: unknown;
+  token?: string;
+  code?: string;
 }
 
 export interface DemoEntryDeps {
-  call(lang: string): Promise<Record<string, unknown>>;
+  call(lang: string): Promise<CloudReply<'demoLogin'>>;
   /** The demo claim of the signed-in user; null when none or nobody is signed in; undefined when nobody is. */
   signedInTag(): Promise<string | null | undefined>;
   signOut(): Promise<void>;
@@ -60,8 +60,7 @@ export interface DemoEntryDeps {
 /** `demoLogin` answered as a map that never fails. */
 export async function demoLogin(deps: Pick<DemoEntryDeps, 'call'>, lang: string): Promise<DemoAnswer> {
   try {
-    const data = await deps.call(lang);
-    return { ...data, ok: data.ok === true };
+    return await deps.call(lang);
   } catch (e) {
     if (e instanceof UnexpectedReplyError) return { ok: false, code: 'error' };
     if (e instanceof FunctionsError) {
@@ -86,7 +85,7 @@ export async function startDemo(deps: DemoEntryDeps, to: string | null | undefin
     if (tag === null && !force) return { ask: true };
   }
   const answer = await demoLogin(deps, lang);
-  if (answer.ok && typeof answer.token === 'string') {
+  if (answer.ok && answer.token !== undefined) {
     try {
       AppStateNotifier.instance.notifyAuthChanges = false;
       if (tag !== undefined) await deps.signOut();
@@ -98,8 +97,7 @@ export async function startDemo(deps: DemoEntryDeps, to: string | null | undefin
     }
     return { go: demoSection(to) };
   }
-  const code = answer.code === undefined || answer.code === null ? '' : String(answer.code);
-  return { error: Tr.s(demoErrorKey(code)) };
+  return { error: Tr.s(demoErrorKey(answer.code ?? '')) };
 }
 
 export const demoEntryDeps: DemoEntryDeps = {

@@ -1,7 +1,7 @@
 // Marking an order paid from the details dialog and the orders table, without a confirmation. The server books
 // the income and changes the order; the screens see it through their live listeners.
 
-import { makeCloudCall, UnexpectedReplyError } from '../../backend/cloud_functions/cloud_functions.ts';
+import { type CloudReply, makeCloudCall, UnexpectedReplyError } from '../../backend/cloud_functions/cloud_functions.ts';
 import { showSnackbar } from '../../kit/snackbar.ts';
 import { Tr } from '../../kit/tr.ts';
 import type { DocumentReference } from '../../platform/index.ts';
@@ -9,7 +9,7 @@ import { replyError } from './change_order_status.ts';
 
 /** Marks the order paid: "ok", or the message it has shown. */
 export async function markOrderPaidAction(reference: DocumentReference): Promise<string> {
-  let reply: unknown;
+  let reply: CloudReply<'markOrderPaid'> | null;
   try {
     reply = await makeCloudCall('markOrderPaid', { orderId: reference.id });
   } catch (e) {

@@ -12,7 +12,7 @@ import {
   RETURNED,
   SENT,
 } from '../../../common/order_paid.ts';
-import { makeCloudCall, UnexpectedReplyError } from '../../backend/cloud_functions/cloud_functions.ts';
+import { type CloudReply, makeCloudCall, UnexpectedReplyError } from '../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../backend/schema/util/firestore_record.ts';
 import { Money } from '../../kit/money.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -163,16 +163,16 @@ function text(v: unknown): string {
 
 /** Sends the return: the empty text when done, else the text to show in the form. */
 export async function orCall(args: Record<string, unknown>): Promise<string> {
-  let reply: DataMap;
+  let reply: CloudReply<'setOrderStatus'> | null;
   try {
     reply = await makeCloudCall('setOrderStatus', args);
   } catch (e) {
     // A reply that is not a map counts as an empty one.
-    if (e instanceof UnexpectedReplyError) reply = {};
+    if (e instanceof UnexpectedReplyError) reply = null;
     else return Tr.s('Нет связи с сервером — возврат не оформлен. Попробуйте ещё раз.');
   }
-  if (reply.ok === true) return '';
-  return typeof reply.error === 'string' && reply.error !== '' ? reply.error : Tr.s('Не удалось оформить возврат.');
+  if (reply?.ok === true) return '';
+  return reply?.error || Tr.s('Не удалось оформить возврат.');
 }
 
 /** The order's data read once: an empty map when it is missing or cannot be read. */

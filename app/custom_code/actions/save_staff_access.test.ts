@@ -137,7 +137,6 @@ describe('saveStaffAccess', () => {
   });
 
   it.each([
-    ['an ok answer without a message', async () => ({ ok: true }), '✓ Сохранено.'],
     ['an ok answer with its own message', async () => ({ ok: true, message: 'Готово' }), 'Готово'],
     ['a refusal with a text', async () => ({ ok: false, error: ' Нельзя. ' }), 'Нельзя.'],
     ['a refusal with blanks', async () => ({ ok: false, error: '  ' }), 'Не удалось сохранить.'],

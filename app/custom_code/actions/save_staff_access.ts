@@ -2,7 +2,7 @@
 // store's roles are written here. Always answers one text to show; a text that reports success begins with "✓".
 
 import { STAFF_PERMISSION } from '../../../common/staff_access.ts';
-import { makeCloudCall, UnexpectedReplyError } from '../../backend/cloud_functions/cloud_functions.ts';
+import { type CloudReply, makeCloudCall, UnexpectedReplyError } from '../../backend/cloud_functions/cloud_functions.ts';
 import { Tr } from '../../kit/tr.ts';
 import {
   addDoc,
@@ -26,7 +26,7 @@ function errorText(e: unknown): string {
 }
 
 async function callSaveStaff(args: Record<string, unknown>): Promise<string> {
-  let answer: Record<string, unknown>;
+  let answer: CloudReply<'saveStaff'>;
   try {
     answer = await makeCloudCall('saveStaff', args);
   } catch (e) {
@@ -36,8 +36,8 @@ async function callSaveStaff(args: Record<string, unknown>): Promise<string> {
     }
     return Tr.s('Нет связи с сервером. Попробуйте ещё раз.');
   }
-  if (answer.ok === true) return typeof answer.message === 'string' ? answer.message : Tr.s('✓ Сохранено.');
-  const error = typeof answer.error === 'string' ? answer.error.trim() : '';
+  if (answer.ok) return answer.message;
+  const error = answer.error?.trim() ?? '';
   return error !== '' ? error : Tr.s('Не удалось сохранить.');
 }
 

@@ -21,7 +21,7 @@ export async function stgProfileSave(name: string, phone: string, photoUrl: stri
     const photo = photoUrl.trim();
     const answer = await makeCloudCall('saveMyProfile', { op: 'profile', name: n, phone, photoUrl });
     if (answer.ok !== true) {
-      return answer.error === undefined || answer.error === null ? Tr.s('Не удалось сохранить.') : String(answer.error);
+      return answer.error ?? Tr.s('Не удалось сохранить.');
     }
     for (let i = 0; i < 20; i++) {
       const r = currentUserRecord;

@@ -86,7 +86,7 @@ export async function stgSaveSettings(section: string, cfg: string, ...values: s
     if (data === null) return Tr.s('Неизвестный раздел настроек.');
     const answer = await makeCloudCall('saveStoreSettings', { section, data });
     if (answer.ok !== true) {
-      return answer.error === undefined || answer.error === null ? Tr.s('Не удалось сохранить.') : String(answer.error);
+      return answer.error ?? Tr.s('Не удалось сохранить.');
     }
     const merged = stgMerge(cfg, answer.settings);
     if (section === 'clients' || section === 'pos') await loadStoreSettings(true);

@@ -30,9 +30,7 @@ export async function stgSignOutAll(): Promise<string> {
   try {
     const answer = await makeCloudCall('saveMyProfile', { op: 'signOutAll' });
     if (answer.ok === true) return 'ok';
-    return answer.error === undefined || answer.error === null
-      ? Tr.s('Не удалось выйти на всех устройствах.')
-      : String(answer.error);
+    return answer.error ?? Tr.s('Не удалось выйти на всех устройствах.');
   } catch {
     return Tr.s('Не удалось выйти на всех устройствах: нет связи с сервером.');
   }

@@ -45,7 +45,7 @@ async function siiSave(payload: SiiState): Promise<string> {
   try {
     const answer = await makeCloudCall('saveStoreSettings', { section: 'invoice', data: { ...payload } });
     if (answer.ok === true) return '';
-    return answer.error === undefined || answer.error === null ? Tr.s('Не удалось сохранить.') : String(answer.error);
+    return answer.error ?? Tr.s('Не удалось сохранить.');
   } catch {
     return Tr.s('Не удалось сохранить. Проверьте связь и попробуйте ещё раз.');
   }
