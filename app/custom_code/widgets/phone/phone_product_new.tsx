@@ -151,15 +151,14 @@ export function PhoneProductNewView({ close }: { close: (sku?: string | null) =>
     setPhoto({ ...p, whitening: true });
     const answer = await callRemoveBg(p.path);
     if (!alive.current) return;
-    const url = answer.url === undefined || answer.url === null ? '' : String(answer.url);
-    if (answer.ok === true && url !== '') {
-      setPhoto({ ...box.photo, whitening: false, whiteUrl: url, white: true });
+    if (answer.ok && answer.url !== '') {
+      setPhoto({ ...box.photo, whitening: false, whiteUrl: answer.url, white: true });
       const left = bgLeftText(answer.left);
       if (left !== '') pToast(left);
       return;
     }
     setPhoto({ ...box.photo, whitening: false });
-    pToast(bgError(answer.code === undefined || answer.code === null ? '' : String(answer.code)), { bad: true });
+    pToast(bgError(answer.ok ? '' : (answer.code ?? '')), { bad: true });
   };
 
   const scanEan = async () => {

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { CloudReply } from '../../../backend/cloud_functions/cloud_functions.ts';
 import { FunctionsError } from '../../../platform/index.ts';
 import {
   bgError,
   bgLeftText,
+  type Caller,
   callRemoveBg,
   callSave,
   catNames,
@@ -93,8 +95,9 @@ describe('the white background', () => {
   });
 
   it('sends the path and the language with a 90-second time-out', async () => {
-    const call = vi.fn(async () => ({ ok: false, code: 'nofn' }));
-    await callRemoveBg('users/u/uploads/1.jpg', call);
+    const call = vi.fn(async (): Promise<CloudReply<'removeBg'>> => ({ ok: false, code: 'nofn' }));
+    // The fake answers removeBg only, the one function it is called with.
+    await callRemoveBg('users/u/uploads/1.jpg', call as unknown as Caller);
     expect(call).toHaveBeenCalledWith('removeBg', { path: 'users/u/uploads/1.jpg', lang: 'ru' }, { timeoutSec: 90 });
   });
 });
@@ -168,11 +171,11 @@ describe('saving a new product', () => {
   });
 
   it.each([
-    [{ ok: true, sku: 'A-0001' }, { sku: 'A-0001' }],
+    [{ ok: true, id: 'p1', sku: 'A-0001' }, { sku: 'A-0001' }],
     [{ ok: true }, { sku: '' }],
     [{ ok: false, error: ' Такой штрихкод уже есть ' }, { error: 'Такой штрихкод уже есть' }],
     [{ ok: false }, { error: 'Не удалось сохранить товар. Попробуйте ещё раз.' }],
-  ])('the answer %j', (answer, outcome) => {
+  ] as [CloudReply<'saveProduct'>, { sku: string } | { error: string }][])('the answer %j', (answer, outcome) => {
     expect(saveOutcome(answer)).toEqual(outcome);
   });
 

@@ -3,7 +3,12 @@
 // server calls, which never throw.
 
 import { mediaTypeOf } from '../../../../common/media_types.ts';
-import { type ArgsFor, type FunctionName, makeCloudCall } from '../../../backend/cloud_functions/cloud_functions.ts';
+import {
+  type ArgsFor,
+  type CloudReply,
+  type FunctionName,
+  makeCloudCall,
+} from '../../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import { Money } from '../../../kit/money.ts';
 import { Tr } from '../../../kit/tr.ts';
@@ -139,11 +144,11 @@ export type Caller = <N extends FunctionName>(
   name: N,
   args: ArgsFor<N>,
   opts: { timeoutSec?: number },
-) => Promise<DataMap>;
+) => Promise<CloudReply<N>>;
 const platformCall: Caller = (name, args, opts) => makeCloudCall(name, args, opts);
 
 /** The white-background call: its answer, or a failure as {ok: false, code: "nofn" | "net"}. */
-export async function callRemoveBg(path: string, call: Caller = platformCall): Promise<DataMap> {
+export async function callRemoveBg(path: string, call: Caller = platformCall): Promise<CloudReply<'removeBg'>> {
   try {
     return await call('removeBg', { path, lang: Tr.lang }, { timeoutSec: 90 });
   } catch (e) {
@@ -152,7 +157,7 @@ export async function callRemoveBg(path: string, call: Caller = platformCall): P
 }
 
 /** The create call: its answer, or a failure as {ok: false, error}. */
-export async function callSave(data: DataMap, call: Caller = platformCall): Promise<DataMap> {
+export async function callSave(data: DataMap, call: Caller = platformCall): Promise<CloudReply<'saveProduct'>> {
   try {
     return await call('saveProduct', { op: 'create', productId: '', data, lang: Tr.lang }, {});
   } catch {
@@ -161,8 +166,8 @@ export async function callSave(data: DataMap, call: Caller = platformCall): Prom
 }
 
 /** What a save's answer leads to: the article to close with, or the error to show. */
-export function saveOutcome(answer: DataMap): { sku: string } | { error: string } {
-  if (answer.ok === true) return { sku: answer.sku === undefined || answer.sku === null ? '' : String(answer.sku) };
-  const e = typeof answer.error === 'string' ? answer.error.trim() : '';
+export function saveOutcome(answer: CloudReply<'saveProduct'>): { sku: string } | { error: string } {
+  if (answer.ok) return { sku: answer.sku ?? '' };
+  const e = answer.error?.trim() ?? '';
   return { error: e !== '' ? e : Tr.s('Не удалось сохранить товар. Попробуйте ещё раз.') };
 }

@@ -22,7 +22,6 @@ import {
 } from '../../../platform/index.ts';
 import { txSaveFile } from '../../save_file.ts';
 import { readImportFile } from './pi_files.ts';
-import type { DataMap } from './pi_model.ts';
 import { NO_CONNECTION, NOT_PUBLISHED, type PickedFile, type PiLive } from './pi_state.ts';
 
 export function storePathOf(ref: unknown): string {
@@ -93,7 +92,7 @@ export const browserPiLive: PiLive = {
   },
   async call(data) {
     try {
-      return (await makeCloudCall('importProducts', data, { timeoutSec: 180 })) as DataMap;
+      return await makeCloudCall('importProducts', data, { timeoutSec: 180 });
     } catch (e) {
       if (e instanceof FunctionsError && e.code === 'not-found')
         return { ok: false, net: true, error: Tr.s(NOT_PUBLISHED) };
