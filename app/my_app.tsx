@@ -11,7 +11,6 @@ import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/au
 import { torvanexFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider.ts';
 import { startCatalog } from './custom_code/actions/catalog_start.ts';
 import { DemoMode } from './custom_code/actions/demo_mode.ts';
-import { ordersAtStart, ordersFirstAtStart } from './custom_code/actions/orders_first.ts';
 import { createLocale, type Locale, resolveLocale } from './kit/locale.ts';
 import { LocalizationScope } from './kit/localization_scope.tsx';
 import { FFLocalizations } from './kit/localizations.ts';
@@ -92,8 +91,21 @@ export function MyApp() {
   // data when that page shows no products; at the till, once its first screen (asked for at once) is painted.
   useEffect(() => startCatalog(window.location.pathname, SPLASH_MS), []);
 
-  // The orders page's first lists are asked for while the splash shows, when the app starts there.
-  useEffect(() => (ordersAtStart(window.location.pathname) ? ordersFirstAtStart() : undefined), []);
+  // The orders page's first lists are asked for while the splash shows, when the app starts there (their code loads
+  // then, and only then: the pages before a sign-in never need it).
+  useEffect(() => {
+    const path = window.location.pathname;
+    if (!path.startsWith('/orders')) return undefined;
+    let stop: (() => void) | undefined;
+    let gone = false;
+    void import('./custom_code/actions/orders_first.ts').then((m) => {
+      if (!gone && m.ordersAtStart(path)) stop = m.ordersFirstAtStart();
+    });
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, []);
 
   useEffect(() => {
     const notifier = AppStateNotifier.instance;

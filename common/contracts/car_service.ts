@@ -1,10 +1,21 @@
 // The car service: its work orders (saved while open, deleted) and the customers' vehicles, and the car service's
 // side of a till sale (its master, vehicle, mileage and work order).
 
+import { carDigits } from '../car_keys.ts';
 import { leiToBani, MAX_BANI } from '../money.ts';
 import type { Value } from '../values.ts';
-import { answer, contract, refusal } from './contract.ts';
-import { isPlainId, isPlainMap, optionalId, Refused, rawText, readOr, refused, trimmedText, value } from './fields.ts';
+import { answer, contract, refusal, textKey } from './contract.ts';
+import {
+  collapsed,
+  isPlainId,
+  isPlainMap,
+  optionalId,
+  Refused,
+  rawText,
+  readOr,
+  refused,
+  trimmedText,
+} from './fields.ts';
 
 /** The most lines of a work order. */
 export const MAX_WO_LINES = 200;
@@ -94,6 +105,73 @@ function woForm(x: Value | undefined): WoForm | Refused {
   return { lines, masterId, vehicleId, km, customerId };
 }
 
+/** A vehicle as the card saves it: its texts with runs of white space made one blank, the plate and VIN in capitals. */
+export interface VehicleForm {
+  make: string;
+  model: string;
+  /** Null when not given. */
+  year: number | null;
+  plate: string;
+  /** Without blanks. */
+  vin: string;
+  ownerName: string;
+  /** Its digits only. */
+  ownerPhone: string;
+}
+
+/** The longest of each text of a vehicle, in the order the card checks them (the field named by its text key). */
+const VEHICLE_LIMITS: readonly [key: 'make' | 'model' | 'plate' | 'vin' | 'ownerName', max: number][] = [
+  ['make', 40],
+  ['model', 40],
+  ['plate', 12],
+  ['vin', 17],
+  ['ownerName', 60],
+];
+const MAX_PHONE_DIGITS = 20;
+
+/**
+ * The vehicle's fields, checked in the order the card always has: each text (anything else is "badData"), their
+ * lengths, the phone, the year; then at least one of make, model, plate, VIN and phone.
+ */
+function vehicleForm(x: Value | undefined): VehicleForm | Refused {
+  if (!isPlainMap(x)) return refused(refusal('badData'));
+  const bad = refused(refusal('badData'));
+  const text = (key: string): string | Refused => {
+    const v = Object.hasOwn(x, key) ? x[key] : undefined;
+    if (v === undefined || v === null) return '';
+    return typeof v === 'string' ? collapsed(v) : bad;
+  };
+  const texts: Partial<Record<(typeof VEHICLE_LIMITS)[number][0], string>> = {};
+  for (const [key] of VEHICLE_LIMITS) {
+    const t = text(key);
+    if (t instanceof Refused) return t;
+    texts[key] = key === 'plate' ? t.toUpperCase() : key === 'vin' ? t.toUpperCase().replace(/\s/g, '') : t;
+  }
+  for (const [key, max] of VEHICLE_LIMITS) {
+    if ((texts[key] ?? '').length > max) return refused(refusal('tooLong', { field: textKey(key), max }));
+  }
+  const phoneText = text('ownerPhone');
+  if (phoneText instanceof Refused) return phoneText;
+  const ownerPhone = carDigits(phoneText);
+  if (ownerPhone.length > MAX_PHONE_DIGITS) {
+    return refused(refusal('tooLong', { field: textKey('ownerPhone'), max: MAX_PHONE_DIGITS }));
+  }
+  const yearText = text('year');
+  if (yearText instanceof Refused) return yearText;
+  if (yearText !== '' && !/^\d{4}$/.test(yearText)) return refused(refusal('badYear'));
+  const f = {
+    make: texts.make ?? '',
+    model: texts.model ?? '',
+    year: yearText === '' ? null : Number(yearText),
+    plate: texts.plate ?? '',
+    vin: texts.vin ?? '',
+    ownerName: texts.ownerName ?? '',
+    ownerPhone,
+  };
+  if ([f.make, f.model, f.plate, f.vin, ownerPhone].every((s) => s === '')) return refused(refusal('needField'));
+  return f;
+}
+
 export const CAR_SERVICE = {
   saveWorkOrder: contract(
     'saveWorkOrder',
@@ -125,8 +203,20 @@ export const CAR_SERVICE = {
     {
       /** The vehicle changed; none for a new one. */
       vehicleId: optionalId(refusal('vehicleMissing')),
-      /** The plate, make, model, year, VIN and owner, as typed (checked by the car service). */
-      data: value<{ [key: string]: Value }>(),
+      /** The plate, make, model, year, VIN and owner, as typed. */
+      data: readOr<
+        {
+          make?: string | null;
+          model?: string | null;
+          year?: string | null;
+          plate?: string | null;
+          vin?: string | null;
+          ownerName?: string | null;
+          ownerPhone?: string | null;
+          [key: string]: Value | undefined;
+        },
+        VehicleForm
+      >(vehicleForm),
     },
     answer<{ id: string; customerId: string; title?: string }>(),
   ),

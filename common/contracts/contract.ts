@@ -124,22 +124,48 @@ export function bareAnswer<A extends object>(): Bare<A> {
 }
 
 /**
- * The message of a field's schema that names the function's refusal: a key of its text table on the server and
- * the values of its placeholders; the line's number (`n`, from 1) is added by the host when the field is in a
- * list.
+ * A value of a refusal's placeholder that names a text of the function's table (a field's name), put in the
+ * caller's language by the host: `refusal('tooLong', { field: textKey('make'), max: 40 })`.
  */
-export function refusal(key: string, params: Record<string, string | number> = {}): string {
-  return Object.keys(params).length === 0 ? key : `${key}${JSON.stringify(params)}`;
+export interface TextKey {
+  readonly text: string;
 }
 
-/** A refusal's key and values from a message made by `refusal`; null for a message of the schema library. */
-export function refusalOf(message: string): { key: string; params: Record<string, string | number> } | null {
-  const brace = message.indexOf('{');
-  const key = brace < 0 ? message : message.slice(0, brace);
-  if (!/^\w+$/.test(key)) return null;
-  if (brace < 0) return { key, params: {} };
+export function textKey(key: string): TextKey {
+  return { text: key };
+}
+
+/** The values of a refusal's placeholders: texts and numbers as they are, texts of the table by their key. */
+export type RefusalParams = Record<string, string | number | TextKey>;
+
+/** What a refusal carries besides its text: the code the client acts on ("invalid-argument"). */
+export interface RefusalOptions {
+  code?: string;
+}
+
+const REFUSAL_HEAD = /^(\w+)(?:@([\w-]+))?/;
+
+/**
+ * The message of a field's schema that names the function's refusal: a key of its text table on the server, the
+ * values of its placeholders and the refusal's code; the line's number (`n`, from 1) is added by the host when
+ * the field is in a list.
+ */
+export function refusal(key: string, params: RefusalParams = {}, opts: RefusalOptions = {}): string {
+  const head = opts.code === undefined ? key : `${key}@${opts.code}`;
+  return Object.keys(params).length === 0 ? head : `${head}${JSON.stringify(params)}`;
+}
+
+/** A refusal's key, values and code from a message made by `refusal`; null for a message of the schema library. */
+export function refusalOf(message: string): { key: string; params: RefusalParams; code?: string } | null {
+  const head = REFUSAL_HEAD.exec(message);
+  if (!head) return null;
+  const [whole, key = '', code] = head;
+  const rest = message.slice(whole.length);
+  const named = code === undefined ? { key } : { key, code };
+  if (rest === '') return { ...named, params: {} };
+  if (!rest.startsWith('{')) return null;
   try {
-    return { key, params: JSON.parse(message.slice(brace)) as Record<string, string | number> };
+    return { ...named, params: JSON.parse(rest) as RefusalParams };
   } catch {
     return null;
   }
@@ -148,7 +174,9 @@ export function refusalOf(message: string): { key: string; params: Record<string
 /** Why a field of the arguments was refused: the refusal its schema names (null: none), and its values. */
 export interface FieldRefusal {
   key: string | null;
-  params: Record<string, string | number>;
+  params: RefusalParams;
+  /** The refusal's code, when it has one. */
+  code?: string;
   /** The field's path ("lines.1.qty"). */
   field: string;
 }
@@ -173,10 +201,11 @@ export function checkArgs(c: Contract, data: Record<string, unknown>): CheckResu
     const top = path[0] ? String(path[0].key) : '';
     if (refused.has(top)) continue;
     const named = refusalOf(issue.message);
-    const params: Record<string, string | number> = { ...(named?.params ?? {}) };
+    const params: RefusalParams = { ...(named?.params ?? {}) };
     const index = path.find((p) => typeof p.key === 'number');
     if (index && typeof index.key === 'number' && !('n' in params)) params.n = index.key + 1;
-    refused.set(top, { key: named?.key ?? null, params, field: path.map((p) => String(p.key)).join('.') });
+    const field = path.map((p) => String(p.key)).join('.');
+    refused.set(top, { key: named?.key ?? null, params, ...(named?.code ? { code: named.code } : {}), field });
   }
   return { args, refused };
 }

@@ -2,6 +2,7 @@
 // screen, the figures of the statistics page, the notices of the house, the support desk, and the demo store
 // and its sample data. Values go as the screens send them; the server reads and refuses them.
 
+import * as v from 'valibot';
 import type { Value } from '../values.ts';
 import { type ArgsOf, answer, bareAnswer, contract, refusal } from './contract.ts';
 import { flag, isPlainId, isPlainMap, list, mapOr, readAs, readOr, refused, text, trimmedText } from './fields.ts';
@@ -32,8 +33,19 @@ function isInstant(x: unknown): x is number {
   return typeof x === 'number' && Number.isSafeInteger(x) && x >= MIN_MS && x <= MAX_MS;
 }
 
-/** An instant of a statistics window in milliseconds, or null (refused by the function, with its code). */
-const instant = () => readAs<number, number | null>((x) => (isInstant(x) ? x : null));
+/** The longest window a statistics request takes (a year of days and some room for daylight saving and a leap day). */
+export const MAX_STATS_WINDOW_MS = 400 * 86_400_000;
+
+/** The refusals of a statistics request: its code is the one the statistics page acts on. */
+const STATS_REFUSAL = { code: 'invalid-argument' };
+const BAD_WINDOW = refusal('badWindow', {}, STATS_REFUSAL);
+const BAD_BUCKETS = refusal('badBuckets', {}, STATS_REFUSAL);
+
+/** An instant of a statistics window in milliseconds, else "badWindow". */
+const instant = () => readOr<number, number>((x) => (isInstant(x) ? x : refused(BAD_WINDOW)));
+
+/** A window from its start to its end, at most `MAX_STATS_WINDOW_MS` long. */
+const isWindow = (from: number, to: number): boolean => from < to && to - from <= MAX_STATS_WINDOW_MS;
 
 /** A text of the till's filter, at most 500 characters; "" for anything else. */
 const filterText = () => readAs<string, string>((x) => (typeof x === 'string' ? x.slice(0, 500) : ''));
@@ -92,41 +104,43 @@ export const STORE = {
       docs: { id: string; data: { [key: string]: Value } }[];
     }>(),
   ),
-  getStats: contract(
-    'getStats',
-    {
-      /** The window and the one compared with it, in milliseconds since the epoch. */
-      from: instant(),
-      to: instant(),
-      previousFrom: instant(),
-      previousTo: instant(),
-      /** The bounds of the chart's buckets, from `from` to `to`, increasing; null when they are not. */
-      buckets: readAs<number[], number[] | null>((x) => {
-        if (!Array.isArray(x) || x.length < 2 || x.length > MAX_STATS_BUCKETS + 1) return null;
-        const out: number[] = [];
-        for (const b of x) {
-          if (!isInstant(b) || (out.length > 0 && b <= (out[out.length - 1] as number))) return null;
-          out.push(b);
-        }
-        return out;
-      }),
-      /** "day" when not given. */
-      bucketUnit: readAs<string, string>((x) => (typeof x === 'string' && x.length <= 10 ? x : 'day')),
-      /** "", "retail" or "b2b" ("" when not given); null for another value. */
-      channel: readAs<(typeof STATS_CHANNELS)[number] | null, (typeof STATS_CHANNELS)[number] | null>((x) => {
-        if (x === undefined || x === null) return '';
-        return typeof x === 'string' && (STATS_CHANNELS as readonly string[]).includes(x)
-          ? (x as (typeof STATS_CHANNELS)[number])
-          : null;
-      }),
-      /** The caller's offset from UTC in whole minutes, at most 16 hours; 0 for anything else. */
-      tzOffsetMinutes: readAs<number, number>((x) =>
-        typeof x === 'number' && Number.isInteger(x) && Math.abs(x) <= 16 * 60 ? x : 0,
-      ),
-      /** Only the figures of the first screen. */
-      lite: flag(),
-    },
-    bareAnswer<StatsAnswer>(),
+  getStats: statsContract(
+    contract(
+      'getStats',
+      {
+        /** The window and the one compared with it, in milliseconds since the epoch. */
+        from: instant(),
+        to: instant(),
+        previousFrom: instant(),
+        previousTo: instant(),
+        /** The bounds of the chart's buckets, from `from` to `to` (checked below), increasing. */
+        buckets: readOr<number[], number[]>((x) => {
+          if (!Array.isArray(x) || x.length < 2 || x.length > MAX_STATS_BUCKETS + 1) return refused(BAD_BUCKETS);
+          const out: number[] = [];
+          for (const b of x) {
+            if (!isInstant(b) || (out.length > 0 && b <= (out[out.length - 1] as number))) return refused(BAD_BUCKETS);
+            out.push(b);
+          }
+          return out;
+        }),
+        /** "day" when not given. */
+        bucketUnit: readAs<string, string>((x) => (typeof x === 'string' && x.length <= 10 ? x : 'day')),
+        /** "", "retail" or "b2b" ("" when not given). */
+        channel: readOr<(typeof STATS_CHANNELS)[number] | null, (typeof STATS_CHANNELS)[number]>((x) => {
+          if (x === undefined || x === null) return '';
+          return typeof x === 'string' && (STATS_CHANNELS as readonly string[]).includes(x)
+            ? (x as (typeof STATS_CHANNELS)[number])
+            : refused(refusal('badChannel', {}, STATS_REFUSAL));
+        }),
+        /** The caller's offset from UTC in whole minutes, at most 16 hours; 0 for anything else. */
+        tzOffsetMinutes: readAs<number, number>((x) =>
+          typeof x === 'number' && Number.isInteger(x) && Math.abs(x) <= 16 * 60 ? x : 0,
+        ),
+        /** Only the figures of the first screen. */
+        lite: flag(),
+      },
+      bareAnswer<StatsAnswer>(),
+    ),
   ),
   notices: contract(
     'notices',
@@ -198,6 +212,40 @@ export const STORE = {
     answer<DemoDataAnswer>(),
   ),
 };
+
+/**
+ * The statistics request's fields checked together: both windows (refused on `from`, the first field the
+ * function reads) and the buckets' first and last bounds, the window's own.
+ */
+function statsContract<C extends { args: v.GenericSchema<Record<string, unknown>, StatsFields> }>(c: C): C {
+  const windows = v.forward<StatsFields, v.BaseIssue<unknown>, ['from']>(
+    v.partialCheck(
+      [['from'], ['to'], ['previousFrom'], ['previousTo']],
+      (a) => isWindow(a.from, a.to) && isWindow(a.previousFrom, a.previousTo),
+      BAD_WINDOW,
+    ),
+    ['from'],
+  );
+  const buckets = v.forward<StatsFields, v.BaseIssue<unknown>, ['buckets']>(
+    v.partialCheck(
+      [['from'], ['to'], ['buckets']],
+      (a) => a.buckets[0] === a.from && a.buckets[a.buckets.length - 1] === a.to,
+      BAD_BUCKETS,
+    ),
+    ['buckets'],
+  );
+  return { ...c, args: v.pipe(c.args, windows, buckets) };
+}
+
+/** The fields of a statistics request as checked one by one. */
+interface StatsFields {
+  from: number;
+  to: number;
+  previousFrom: number;
+  previousTo: number;
+  buckets: number[];
+  [key: string]: unknown;
+}
 
 export type StatsArgs = ArgsOf<typeof STORE.getStats>;
 export type NoticeArgs = ArgsOf<typeof STORE.notices>;

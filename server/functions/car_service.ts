@@ -17,8 +17,8 @@
 // Documents under the store: work_orders/{id}, vehicles/{id}, master_accruals/{orderId}_{masterId} (one master's
 // earnings on one receipt). Rights: members holding "pos"; only in a car-service store.
 
-import { carDigits, carPhoneKey, carPlateKey } from '../../common/car_keys.ts';
-import { CAR_SERVICE, type WoForm } from '../../common/contracts/car_service.ts';
+import { carPhoneKey, carPlateKey } from '../../common/car_keys.ts';
+import { CAR_SERVICE, type VehicleForm, type WoForm } from '../../common/contracts/car_service.ts';
 import type { AnswerOf, ArgsOf } from '../../common/contracts/contract.ts';
 import { MAX_BANI, roundHalfAwayFromZero } from '../../common/money.ts';
 import { RETAIL_CUSTOMER_ID } from '../../common/staff_access.ts';
@@ -31,7 +31,7 @@ import { docNumber, nextNumber } from './helpers.ts';
 import { refuser } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { baniOf, collapsed, isMap, isNum, isPlainId, isWhole, leiOf, listOf, own, rawText, textOf } from './values.ts';
+import { baniOf, isMap, isNum, isPlainId, isWhole, leiOf, listOf, rawText, textOf } from './values.ts';
 
 export const CAR_TEXTS = {
   noStore: { ru: 'Нет доступа к магазину', ro: 'Nu aveți acces la magazin', en: 'No access to the store' },
@@ -305,50 +305,6 @@ export function saveWorkOrder(
 
 // ---------- saveVehicle ----------
 
-const VEHICLE_LIMITS: readonly [key: 'make' | 'model' | 'plate' | 'vin' | 'ownerName', max: number][] = [
-  ['make', 40],
-  ['model', 40],
-  ['plate', 12],
-  ['vin', 17],
-  ['ownerName', 60],
-];
-
-interface VehicleForm {
-  make: string;
-  model: string;
-  year: number | null;
-  plate: string;
-  vin: string;
-  ownerName: string;
-  ownerPhone: string;
-}
-
-function vehicleForm(d: ValueMap): VehicleForm {
-  const text = (key: string): string => {
-    const v = own(d, key);
-    if (v === undefined || v === null) return '';
-    if (typeof v !== 'string') throw refuse('badData');
-    return collapsed(v);
-  };
-  const f = {
-    make: text('make'),
-    model: text('model'),
-    plate: text('plate').toUpperCase(),
-    vin: text('vin').toUpperCase().replace(/\s/g, ''),
-    ownerName: text('ownerName'),
-  };
-  for (const [key, max] of VEHICLE_LIMITS) {
-    if (f[key].length > max) throw refuse('tooLong', { field: CAR_TEXTS[key], max });
-  }
-  const phone = carDigits(text('ownerPhone'));
-  if (phone.length > 20) throw refuse('tooLong', { field: CAR_TEXTS.ownerPhone, max: 20 });
-  const yearText = text('year');
-  if (yearText !== '' && !/^\d{4}$/.test(yearText)) throw refuse('badYear');
-  const year = yearText === '' ? null : Number(yearText);
-  if ([f.make, f.model, f.plate, f.vin, phone].every((s) => s === '')) throw refuse('needField');
-  return { ...f, year, ownerPhone: phone };
-}
-
 /** The vehicle's title: make and model, then the year; else the plate. */
 export function vehicleTitle(f: Pick<VehicleForm, 'make' | 'model' | 'year' | 'plate'>): string {
   const mm = [f.make, f.model].filter((s) => s !== '').join(' ');
@@ -392,9 +348,7 @@ export function saveVehicle(
 ): AnswerOf<typeof CAR_SERVICE.saveVehicle> {
   const m = memberOf(ctx, 'pos', refuse);
   const vehicleId = data.vehicleId;
-  const d = data.data;
-  if (!isMap(d)) throw refuse('badData');
-  const f = vehicleForm(d);
+  const f = data.data;
   const vehicles = `${m.storePath}/vehicles`;
   return ctx.db.runTransaction((tx) => {
     if (!isAutoStore(tx, m.storePath)) throw refuse('notAuto');

@@ -6,7 +6,7 @@ import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
 import { CAR_SERVICE } from '../../common/contracts/car_service.ts';
 import { CATALOG } from '../../common/contracts/catalog.ts';
-import { answer, contract, refusal } from '../../common/contracts/contract.ts';
+import { answer, contract, refusal, textKey } from '../../common/contracts/contract.ts';
 import { flag, id, text } from '../../common/contracts/fields.ts';
 import { FINANCE } from '../../common/contracts/finance.ts';
 import type { FunctionName } from '../../common/contracts/index.ts';
@@ -29,6 +29,12 @@ const TEXTS = {
   noRight: { ru: 'Нет прав.', ro: 'Fără drepturi.', en: 'No rights.' },
   badQty: { ru: 'Строка {n}: не больше {max}.', ro: 'Rândul {n}: cel mult {max}.', en: 'Line {n}: at most {max}.' },
   badPay: { ru: 'Способ оплаты?', ro: 'Metoda de plată?', en: 'Payment method?' },
+  tooBig: {
+    ru: 'Поле «{field}»: не больше {max}.',
+    ro: 'Câmpul «{field}»: cel mult {max}.',
+    en: '«{field}»: at most {max}.',
+  },
+  size: { ru: 'Размер', ro: 'Mărimea', en: 'Size' },
 };
 const refuse = refuser(TEXTS);
 
@@ -43,6 +49,19 @@ const SALE_LIKE = contract(
     other: v.optional(v.string()),
   },
   answer<{ read: string }>(),
+);
+
+/** A contract whose refusals name a field by a text of the table and carry a code. */
+const SIZED = contract(
+  'sized',
+  {
+    size: v.pipe(
+      v.number(),
+      v.maxValue(9, refusal('tooBig', { field: textKey('size'), max: 9 }, { code: 'invalid-argument' })),
+    ),
+    colour: v.optional(v.picklist(['red'], refusal('tooBig', { field: textKey('noSuchText'), max: 1 }))),
+  },
+  answer(),
 );
 
 const t = testStoreEach((s) => {
@@ -66,6 +85,10 @@ function host() {
       },
       TEXTS,
     ),
+  );
+  h.register(
+    SIZED.name,
+    withContract(SIZED, (args) => ({ ok: true, size: args.size, colour: args.colour ?? '' }), TEXTS),
   );
   return h;
 }
@@ -103,6 +126,16 @@ describe('a function with its contract', () => {
     ['no lines at all', { payment: 'cash' }, 'ru', 'Неверное значение поля «lines».'],
   ])('answers %s with its refusal', async (_label, data, lang, error) => {
     expect(await host().call('sale', { ...data, lang }, who('A'))).toEqual({ ok: false, error });
+  });
+
+  it.each([
+    ['ru', { size: 10 }, { ok: false, error: 'Поле «Размер»: не больше 9.', code: 'invalid-argument' }],
+    ['ro', { size: 10 }, { ok: false, error: 'Câmpul «Mărimea»: cel mult 9.', code: 'invalid-argument' }],
+    ['en', { size: 10 }, { ok: false, error: '«Size»: at most 9.', code: 'invalid-argument' }],
+    ['en', { size: 1, colour: 'blue' }, { ok: false, error: '«noSuchText»: at most 1.' }],
+    ['en', { size: 1 }, { ok: true, size: 1, colour: '' }],
+  ])('answers in %s a refusal that names a text of the table and its code: %j', async (lang, data, expected) => {
+    expect(await host().call('sized', { ...data, lang }, who('A'))).toEqual(expected);
   });
 
   it('checks the caller first, as the function does before it reads its arguments', async () => {

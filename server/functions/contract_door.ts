@@ -2,10 +2,16 @@
 // contract (common/contracts/), the function handed what the check made of them, a mismatch answered with the
 // contract's refusal in the call's language.
 
-import { type AnswerOf, type ArgsOf, type Contract, checkArgs } from '../../common/contracts/contract.ts';
+import {
+  type AnswerOf,
+  type ArgsOf,
+  type Contract,
+  checkArgs,
+  type RefusalParams,
+} from '../../common/contracts/contract.ts';
 import type { ValueMap } from '../../common/values.ts';
 import { ARGUMENT_TEXTS, Refusal } from './refusal.ts';
-import type { TextEntry } from './texts.ts';
+import type { TextEntry, TextParams } from './texts.ts';
 import type { ContractFunction, FunctionContext, ServerFunction } from './types.ts';
 
 /**
@@ -14,8 +20,8 @@ import type { ContractFunction, FunctionContext, ServerFunction } from './types.
  * function is given what the check made of it. A field the check refused answers its refusal when the function
  * reads it, so that the function's own checks before it (the caller and his rights, the fields it reads first)
  * still answer first, as when every function read its arguments by hand: the refusal the contract names by a key
- * is the text of that key in `texts` (the function's module's table), another the host's "wrong value of the
- * field".
+ * is the text of that key in `texts` (the function's module's table), with its code and with a placeholder that
+ * names a text of the table (`textKey`) given that text; another the host's "wrong value of the field".
  */
 export function withContract<C extends Contract>(
   c: C,
@@ -39,9 +45,10 @@ export function withContract<C extends Contract>(
     const { args, refused } = checkArgs(c, data);
     for (const [name, r] of refused) {
       const own = r.key !== null && Object.hasOwn(texts, r.key) ? texts[r.key] : undefined;
+      const params = paramsIn(r.params, texts);
       const refusal = own
-        ? new Refusal(own, r.params)
-        : new Refusal(ARGUMENT_TEXTS.badField, { ...r.params, field: r.field });
+        ? new Refusal(own, params, r.code)
+        : new Refusal(ARGUMENT_TEXTS.badField, { ...params, field: r.field }, r.code);
       Object.defineProperty(args, name, {
         enumerable: true,
         get(): never {
@@ -56,6 +63,16 @@ export function withContract<C extends Contract>(
     fn(argsOf(data) as Parameters<typeof fn>[0], ctx, data) as ValueMap | Promise<ValueMap>;
   CONTRACTS.set(door, c);
   return door;
+}
+
+/** A refusal's values, a text of the table named by its key given as that text (put in the caller's language). */
+function paramsIn(params: RefusalParams, texts: Readonly<Record<string, TextEntry>>): TextParams {
+  const out: TextParams = {};
+  for (const [k, v] of Object.entries(params)) {
+    if (typeof v !== 'object') out[k] = v;
+    else out[k] = Object.hasOwn(texts, v.text) ? (texts[v.text] as TextEntry) : v.text;
+  }
+  return out;
 }
 
 /** The contract of each function made by `withContract`. */

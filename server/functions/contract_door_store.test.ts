@@ -586,3 +586,403 @@ describe('demoData', () => {
     ['no operation from a cashier', {}, 'Only the store owner can create or clear the sample data.', 'E'],
   ])('answers %s as it always has', (...c) => run('demoData', {}, c));
 });
+
+/** A refusal as `outcome` shows it, in each language. */
+type Said = { ru: string; ro: string; en: string };
+type SaidCase = [label: string, args: Record<string, unknown>, said: Said, uid?: string];
+
+/** Runs a case in each language: the same refusal, its text in that language, its code in all. */
+async function runEach(name: string, base: Record<string, unknown>, [, args, said, uid]: SaidCase): Promise<void> {
+  for (const lang of ['ru', 'ro', 'en'] as const) {
+    const a = await host().call(name, { ...base, ...args, lang } as Value, who(uid ?? 'A'));
+    expect(outcome(a), lang).toBe(said[lang]);
+  }
+}
+
+const said = (ru: string, ro: string, en: string): Said => ({ ru, ro, en });
+
+describe('saveVehicle', () => {
+  const badData = said(
+    'Не удалось сохранить: неверные данные.',
+    'Nu s-a putut salva: date greșite.',
+    'Could not save: the data are wrong.',
+  );
+  it.each<SaidCase>([
+    ['a vehicle of no data', {}, badData],
+    ['a vehicle whose data is a number', { data: 5 }, badData],
+    ['a make as a number', { data: { make: 5 } }, badData],
+    ['a year as a number', { data: { make: 'Audi', year: 2015 } }, badData],
+    [
+      'a long make',
+      { data: { make: 'm'.repeat(41) } },
+      said(
+        'Поле «Марка» — не длиннее 40 символов.',
+        'Câmpul „Marca” — cel mult 40 caractere.',
+        'The “Make” field — at most 40 characters.',
+      ),
+    ],
+    [
+      'a long model',
+      { data: { model: 'm'.repeat(41) } },
+      said(
+        'Поле «Модель» — не длиннее 40 символов.',
+        'Câmpul „Modelul” — cel mult 40 caractere.',
+        'The “Model” field — at most 40 characters.',
+      ),
+    ],
+    [
+      'a long plate',
+      { data: { plate: 'p'.repeat(13) } },
+      said(
+        'Поле «Гос. номер» — не длиннее 12 символов.',
+        'Câmpul „Nr. de înmatriculare” — cel mult 12 caractere.',
+        'The “Plate” field — at most 12 characters.',
+      ),
+    ],
+    [
+      'a long VIN',
+      { data: { vin: 'v'.repeat(18) } },
+      said(
+        'Поле «VIN» — не длиннее 17 символов.',
+        'Câmpul „VIN” — cel mult 17 caractere.',
+        'The “VIN” field — at most 17 characters.',
+      ),
+    ],
+    [
+      'a long owner name',
+      { data: { make: 'Audi', ownerName: 'n'.repeat(61) } },
+      said(
+        'Поле «Имя» — не длиннее 60 символов.',
+        'Câmpul „Nume” — cel mult 60 caractere.',
+        'The “Name” field — at most 60 characters.',
+      ),
+    ],
+    [
+      'a long phone',
+      { data: { make: 'Audi', ownerPhone: '1'.repeat(21) } },
+      said(
+        'Поле «Телефон» — не длиннее 20 символов.',
+        'Câmpul „Telefon” — cel mult 20 caractere.',
+        'The “Phone” field — at most 20 characters.',
+      ),
+    ],
+    [
+      'a year of two digits',
+      { data: { make: 'Audi', year: '19' } },
+      said(
+        'Год — четыре цифры, например 2015.',
+        'Anul — patru cifre, de exemplu 2015.',
+        'The year is four digits, for example 2015.',
+      ),
+    ],
+    [
+      'no field filled',
+      { data: { ownerName: 'Ion', year: '2015' } },
+      said(
+        'Заполните хотя бы одно поле: марку, модель, гос. номер, VIN или телефон владельца.',
+        'Completați cel puțin un câmp: marca, modelul, numărul de înmatriculare, VIN sau telefonul proprietarului.',
+        "Fill in at least one field: make, model, plate, VIN or the owner's phone.",
+      ),
+    ],
+    [
+      'a long make and a bad year',
+      { data: { make: 'm'.repeat(41), year: '19' } },
+      said(
+        'Поле «Марка» — не длиннее 40 символов.',
+        'Câmpul „Marca” — cel mult 40 caractere.',
+        'The “Make” field — at most 40 characters.',
+      ),
+    ],
+    [
+      'a long VIN and a number of a phone',
+      { data: { vin: 'v'.repeat(18), ownerPhone: 5 } },
+      said(
+        'Поле «VIN» — не длиннее 17 символов.',
+        'Câmpul „VIN” — cel mult 17 caractere.',
+        'The “VIN” field — at most 17 characters.',
+      ),
+    ],
+    [
+      'a bad vehicle id and bad data',
+      { vehicleId: 'a/b', data: 5 },
+      said(
+        'Автомобиль не найден — выберите автомобиль снова.',
+        'Automobilul nu a fost găsit — alegeți din nou automobilul.',
+        'Vehicle not found — choose the vehicle again.',
+      ),
+    ],
+    [
+      'bad data from someone of no store',
+      { data: 5 },
+      said('Нет доступа к магазину', 'Nu aveți acces la magazin', 'No access to the store'),
+      'Z',
+    ],
+    [
+      'a vehicle of a shop',
+      { data: { make: 'Audi' } },
+      said(
+        'Заказ-наряды и автомобили — только в режиме «Автосервис» (Настройки → Услуги и мастера).',
+        'Comenzile de lucru și automobilele — doar în modul «Service auto» (Setări → Servicii și meșteri).',
+        'Work orders and vehicles are only for “Car service” mode (Settings → Services and mechanics).',
+      ),
+    ],
+  ])('answers %s in each language as it always has', (...c) => runEach('saveVehicle', {}, c));
+});
+
+describe('getStats in each language', () => {
+  const from = Date.UTC(2025, 0, 1);
+  const to = from + 86_400_000;
+  const base = { from, to, previousFrom: from - 86_400_000, previousTo: from, buckets: [from, to] };
+  it.each<SaidCase>([
+    [
+      'a window as a text',
+      { to: String(to) },
+      said(
+        'Период задан неверно. [invalid-argument]',
+        'Perioada este indicată greșit. [invalid-argument]',
+        'The period is not valid. [invalid-argument]',
+      ),
+    ],
+    [
+      'a window turned round',
+      { from: to, to: from },
+      said(
+        'Период задан неверно. [invalid-argument]',
+        'Perioada este indicată greșit. [invalid-argument]',
+        'The period is not valid. [invalid-argument]',
+      ),
+    ],
+    [
+      'a window too long',
+      { from: from - 401 * 86_400_000, buckets: [from - 401 * 86_400_000, to] },
+      said(
+        'Период задан неверно. [invalid-argument]',
+        'Perioada este indicată greșit. [invalid-argument]',
+        'The period is not valid. [invalid-argument]',
+      ),
+    ],
+    [
+      'a previous window turned round',
+      { previousFrom: from, previousTo: from - 1 },
+      said(
+        'Период задан неверно. [invalid-argument]',
+        'Perioada este indicată greșit. [invalid-argument]',
+        'The period is not valid. [invalid-argument]',
+      ),
+    ],
+    [
+      'a window before 2000',
+      { previousFrom: Date.UTC(1999, 0, 1) },
+      said(
+        'Период задан неверно. [invalid-argument]',
+        'Perioada este indicată greșit. [invalid-argument]',
+        'The period is not valid. [invalid-argument]',
+      ),
+    ],
+    [
+      'buckets of another window',
+      { buckets: [from + 1, to] },
+      said(
+        'Разбивка периода задана неверно. [invalid-argument]',
+        'Împărțirea perioadei este indicată greșit. [invalid-argument]',
+        'The split of the period is not valid. [invalid-argument]',
+      ),
+    ],
+    [
+      'buckets of a text',
+      { buckets: [from, 'x', to] },
+      said(
+        'Разбивка периода задана неверно. [invalid-argument]',
+        'Împărțirea perioadei este indicată greșit. [invalid-argument]',
+        'The split of the period is not valid. [invalid-argument]',
+      ),
+    ],
+    [
+      'too many buckets',
+      { buckets: Array.from({ length: 64 }, (_, i) => from + i) },
+      said(
+        'Разбивка периода задана неверно. [invalid-argument]',
+        'Împărțirea perioadei este indicată greșit. [invalid-argument]',
+        'The split of the period is not valid. [invalid-argument]',
+      ),
+    ],
+    [
+      'a channel it does not know',
+      { channel: 'web' },
+      said(
+        'Неизвестный канал продаж. [invalid-argument]',
+        'Canal de vânzări necunoscut. [invalid-argument]',
+        'Unknown sales channel. [invalid-argument]',
+      ),
+    ],
+    [
+      'a bad previous window and bad buckets',
+      { previousTo: 'x', buckets: [] },
+      said(
+        'Период задан неверно. [invalid-argument]',
+        'Perioada este indicată greșit. [invalid-argument]',
+        'The period is not valid. [invalid-argument]',
+      ),
+    ],
+    [
+      'buckets of another window and a bad channel',
+      { buckets: [from, to - 1], channel: 'web' },
+      said(
+        'Разбивка периода задана неверно. [invalid-argument]',
+        'Împărțirea perioadei este indicată greșit. [invalid-argument]',
+        'The split of the period is not valid. [invalid-argument]',
+      ),
+    ],
+    [
+      'a bad channel from a cashier',
+      { channel: 'web' },
+      said(
+        'Недостаточно прав: нужно право «Статистика». [permission-denied]',
+        'Drepturi insuficiente: este necesar dreptul «Statistică». [permission-denied]',
+        'Not enough rights: the “Statistics” right is needed. [permission-denied]',
+      ),
+      'E',
+    ],
+    [
+      'a bad window from someone of no store',
+      { from: 'x' },
+      said(
+        'Аккаунт не привязан к магазину. [failed-precondition]',
+        'Contul nu este legat de un magazin. [failed-precondition]',
+        'The account is not linked to a store. [failed-precondition]',
+      ),
+      'Z',
+    ],
+  ])('answers %s as it always has', (...c) => runEach('getStats', base, c));
+});
+
+describe("saveProduct's fields in each language", () => {
+  it.each<SaidCase>([
+    [
+      'a name as a map',
+      { op: 'create', data: { name: {} } },
+      said(
+        'Поле «Название» должно быть текстом.',
+        'Câmpul «Denumire» trebuie să fie text.',
+        'The “Name” field must be text.',
+      ),
+    ],
+    [
+      'a long SKU',
+      { op: 'create', data: { name: 'N', sku: 's'.repeat(65) } },
+      said(
+        'Поле «Артикул (SKU)» слишком длинное: не больше 64 знаков.',
+        'Câmpul «Cod articol (SKU)» este prea lung: cel mult 64 caractere.',
+        'The “SKU” field is too long: at most 64 characters.',
+      ),
+    ],
+    [
+      'no name',
+      { op: 'create', data: { sku: 'S1' } },
+      said('Введите название товара.', 'Introduceți denumirea produsului.', 'Enter the product name.'),
+    ],
+    [
+      'a price of letters',
+      { op: 'create', data: { name: 'N', price: 'abc' } },
+      said(
+        'Поле «Цена продажи»: «abc» — не сумма. Пример: 129,90',
+        'Câmpul «Preț de vânzare»: «abc» nu este o sumă. Exemplu: 129,90',
+        'The “Selling price” field: “abc” is not an amount. Example: 129.90',
+      ),
+    ],
+    [
+      'a minimum of fractions',
+      { op: 'create', data: { name: 'N', min_quantity: '1.5' } },
+      said(
+        'Поле «Мин. остаток»: «1.5» — не целое число.',
+        'Câmpul «Stoc min.»: «1.5» nu este un număr întreg.',
+        'The “Min. stock” field: “1.5” is not a whole number.',
+      ),
+    ],
+    [
+      'a change of a long brand',
+      { op: 'update', productId: 'p1', data: { brand: 'b'.repeat(121) } },
+      said(
+        'Поле «Бренд» слишком длинное: не больше 120 знаков.',
+        'Câmpul «Brand» este prea lung: cel mult 120 caractere.',
+        'The “Brand” field is too long: at most 120 characters.',
+      ),
+    ],
+    [
+      'a change of an old price as a list',
+      { op: 'update', productId: 'p1', data: { old_price: [] } },
+      said(
+        'Поле «Старая (зачёркнутая)»: «[…]» — не сумма. Пример: 129,90',
+        'Câmpul «Veche (tăiată)»: «[…]» nu este o sumă. Exemplu: 129,90',
+        'The “Old (crossed out)” field: “[…]” is not an amount. Example: 129.90',
+      ),
+    ],
+    [
+      'a bad price from a cashier',
+      { op: 'create', data: { name: 'N', price: 'abc' } },
+      said(
+        'Недостаточно прав: нужно право «Товары».',
+        'Drepturi insuficiente: este necesar dreptul «Produse».',
+        'Not enough rights: the “Products” right is needed.',
+      ),
+      'E',
+    ],
+  ])('answers %s as it always has', (...c) => runEach('saveProduct', {}, c));
+});
+
+describe("saveStoreSettings's fields in each language", () => {
+  it.each<SaidCase>([
+    [
+      'a long store name',
+      { section: 'store', data: { store_name: 'n'.repeat(101) } },
+      said(
+        'Поле «Название магазина» — не длиннее 100 символов.',
+        'Câmpul «Denumirea magazinului» — cel mult 100 caractere.',
+        'The “Store name” field — at most 100 characters.',
+      ),
+    ],
+    [
+      'an empty store name',
+      { section: 'store', data: { store_name: ' ' } },
+      said('Укажите название магазина.', 'Indicați denumirea magazinului.', 'Enter the store name.'),
+    ],
+    [
+      'a long city',
+      { section: 'store', data: { city: 'c'.repeat(101) } },
+      said(
+        'Поле «Город» — не длиннее 100 символов.',
+        'Câmpul «Orașul» — cel mult 100 caractere.',
+        'The “City” field — at most 100 characters.',
+      ),
+    ],
+    [
+      'a city as a number',
+      { section: 'store', data: { city: 5 } },
+      said(
+        'Не удалось сохранить: неверные данные раздела.',
+        'Nu s-a putut salva: datele secțiunii sunt greșite.',
+        "Couldn't save: the section's data is invalid.",
+      ),
+    ],
+    [
+      'a short IDNO',
+      { section: 'store', data: { idno: '12' } },
+      said('IDNO — ровно 13 цифр.', 'IDNO — exact 13 cifre.', 'IDNO — exactly 13 digits.'),
+    ],
+    [
+      'a bad mode of the till',
+      { section: 'pos', data: { pos_mode: 'C' } },
+      said('ok ok settings', 'ok ok settings', 'ok ok settings'),
+    ],
+    [
+      'a long store name from a cashier',
+      { section: 'store', data: { store_name: 'n'.repeat(101) } },
+      said(
+        'Настройки магазина меняет владелец или сотрудник с правом «Настройки магазина».',
+        'Setările magazinului le modifică proprietarul sau un angajat cu dreptul «Setările magazinului».',
+        'Store settings are changed by the owner or an employee with the “Store settings” right.',
+      ),
+      'E',
+    ],
+  ])('answers %s as it always has', (...c) => runEach('saveStoreSettings', {}, c));
+});

@@ -6,6 +6,7 @@
 // Also `ensureCounters`, which the numbering functions call to make sure the store's counters exist.
 
 import type { ArgsOf } from '../../common/contracts/contract.ts';
+import { collapsed } from '../../common/contracts/fields.ts';
 import { type SettingsSection, STORE } from '../../common/contracts/store.ts';
 import { hiddenSectionsOf } from '../../common/menu_sections.ts';
 import { encodeMap, type Value, type ValueMap } from '../../common/values.ts';
@@ -187,11 +188,6 @@ function textArg(v: Value | undefined): string {
 function flagArg(v: Value | undefined): boolean {
   if (!isFlag(v)) throw refuse('badData');
   return v;
-}
-
-/** Trimmed, with every run of white space made one blank. */
-function collapsed(s: string): string {
-  return s.trim().replace(/\s+/g, ' ');
 }
 
 // ---------- section "store" ----------

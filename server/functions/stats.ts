@@ -77,12 +77,16 @@ const CODES: Record<keyof typeof STATS_TEXTS, string> = {
   badBuckets: 'invalid-argument',
   badChannel: 'invalid-argument',
 };
-const refuse = (key: keyof typeof STATS_TEXTS) => refuseText(key, {}, { code: CODES[key] });
+type Key = keyof typeof STATS_TEXTS;
+const refuse = (key: Key) => refuseText(key, {}, { code: CODES[key] });
 
 const DAY_MS = 86_400_000;
-/** The longest window asked for (a year of days and some room for daylight saving and a leap day). */
-export const MAX_WINDOW_MS = 400 * DAY_MS;
-export { MAX_STATS_BUCKETS as MAX_BUCKETS, STATS_CHANNELS as CHANNELS } from '../../common/contracts/store.ts';
+
+export {
+  MAX_STATS_BUCKETS as MAX_BUCKETS,
+  MAX_STATS_WINDOW_MS as MAX_WINDOW_MS,
+  STATS_CHANNELS as CHANNELS,
+} from '../../common/contracts/store.ts';
 
 /** An active order untouched for this long is stuck. */
 const STUCK_MS = 3 * DAY_MS;
@@ -102,19 +106,22 @@ export interface StatsRequest {
   lite: boolean;
 }
 
-/** The request as sent, read by the contract and checked as a call's is. */
+/** The fields of the request in the order the statistics read them, each refused by its contract's refusal. */
+const REQUEST_FIELDS = ['from', 'to', 'previousFrom', 'previousTo', 'buckets', 'channel'] as const;
+
+/** The request as sent, checked by the contract as a call's is: the first field refused answers its refusal. */
 export function readStatsRequest(sent: ValueMap): StatsRequest {
-  return statsRequestOf(checkArgs(STORE.getStats, sent).args as StatsArgs);
+  const { args, refused } = checkArgs(STORE.getStats, sent);
+  for (const field of REQUEST_FIELDS) {
+    const key = refused.get(field)?.key;
+    if (key !== undefined) throw refuse(key !== null && Object.hasOwn(STATS_TEXTS, key) ? (key as Key) : 'badWindow');
+  }
+  return statsRequestOf(args as StatsArgs);
 }
 
-/** The request as checked: windows from < to, at most about 400 days; buckets increasing inside the window. */
+/** The request as the contract checked it (windows from < to, at most about 400 days; buckets inside the window). */
 function statsRequestOf(data: StatsArgs): StatsRequest {
   const { from, to, previousFrom, previousTo, buckets, channel } = data;
-  if (from === null || to === null || from >= to || to - from > MAX_WINDOW_MS) throw refuse('badWindow');
-  if (previousFrom === null || previousTo === null || previousFrom >= previousTo) throw refuse('badWindow');
-  if (previousTo - previousFrom > MAX_WINDOW_MS) throw refuse('badWindow');
-  if (buckets === null || buckets[0] !== from || buckets[buckets.length - 1] !== to) throw refuse('badBuckets');
-  if (channel === null) throw refuse('badChannel');
   return {
     channel,
     from,
