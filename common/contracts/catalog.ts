@@ -3,15 +3,15 @@
 // user types go as typed; the server reads and refuses them.
 
 import type { Value } from '../values.ts';
-import { type ArgsOf, answer, contract, refusal } from './contract.ts';
+import { type ArgsOf, answer, contract, refusal, textKey } from './contract.ts';
 import {
   choice,
   formOf,
   id,
   idListOr,
+  isPlainMap,
   list,
   map,
-  mapOr,
   readOr,
   refused,
   spaced,
@@ -81,6 +81,45 @@ const ids = (empty: string) =>
 const setting = <const T extends readonly string[]>(options: T, fallback: T[number]) =>
   choice(options, fallback, (t) => refusal('badSetting', { value: t.slice(0, 40) }));
 
+/** The text fields of a product's data, with their longest lengths. */
+export const PRODUCT_TEXT_FIELDS = {
+  name: 200,
+  sku: 64,
+  ean: 64,
+  description: 3000,
+  category: 120,
+  subcategory: 120,
+  brand: 120,
+  manufacturer: 200,
+  country_origin: 120,
+  measurement: 20,
+} as const;
+
+/** A text field of a product: trimmed text, "" for null, a whole number (a barcode of an import) as its digits. */
+function productText(x: Value): string | null {
+  if (x === null) return '';
+  if (typeof x === 'string') return x.trim();
+  return typeof x === 'number' && Number.isSafeInteger(x) ? String(x) : null;
+}
+
+/**
+ * A product's data: a plain map whose text fields sent are read as `productText` (each refused when it is no
+ * text or longer than its length, the first in the order above), the other fields as they came.
+ */
+const productData = readOr<FormFields, { [key: string]: Value }>((x) => {
+  if (!isPlainMap(x)) return refused(refusal('noData'));
+  const out: { [key: string]: Value } = { ...x };
+  for (const [f, max] of Object.entries(PRODUCT_TEXT_FIELDS)) {
+    const given = Object.hasOwn(x, f) ? x[f] : undefined;
+    if (given === undefined) continue;
+    const t = productText(given);
+    if (t === null) return refused(refusal('notText', { field: textKey(`field_${f}`) }));
+    if (t.length > max) return refused(refusal('tooLong', { field: textKey(`field_${f}`), max }));
+    out[f] = t;
+  }
+  return out;
+});
+
 type Row = { [key: string]: Value };
 
 /**
@@ -101,8 +140,8 @@ export const CATALOG = {
       /** "create", "update", "archive", "restore", "delete" or "bulk". */
       op: text(),
       productId: id(),
-      /** The product's fields, as the card sends them (each checked by the product's own rules). */
-      data: mapOr<FormFields>(refusal('noData')),
+      /** The product's fields, as the card sends them: its texts read here, the others by the product's own rules. */
+      data: productData,
       /** Of a bulk run: "archive" or "delete", and the products' ids (texts trimmed, repeats dropped). */
       action: text(),
       ids: readOr<string[], string[]>((x) =>

@@ -18,7 +18,7 @@
 // Rights: "products" for every operation; purchase prices (`entry_price`, `initial_cost`) are taken
 // only from callers who may see costs (the owner and holders of "finance"), and ignored otherwise.
 
-import { CATALOG, type SaveProductArgs } from '../../common/contracts/catalog.ts';
+import { CATALOG, PRODUCT_TEXT_FIELDS, type SaveProductArgs } from '../../common/contracts/catalog.ts';
 import type { AnswerOf } from '../../common/contracts/contract.ts';
 import { leiToBani } from '../../common/money.ts';
 import { decodeMap, FieldSentinel, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
@@ -141,18 +141,7 @@ function fieldName(field: string): FullText | string {
 
 // ---------- fields ----------
 
-const TEXT_FIELDS = {
-  name: 200,
-  sku: 64,
-  ean: 64,
-  description: 3000,
-  category: 120,
-  subcategory: 120,
-  brand: 120,
-  manufacturer: 200,
-  country_origin: 120,
-  measurement: 20,
-} as const;
+const TEXT_FIELDS = PRODUCT_TEXT_FIELDS;
 type TextField = keyof typeof TEXT_FIELDS;
 
 const AMOUNT_FIELDS = ['price', 'entry_price', 'wholesale_price', 'min_price', 'old_price'] as const;
@@ -165,15 +154,9 @@ const DEFAULT_UNIT = 'шт';
 /** The document of an opening stock, as its batch names it. */
 export const OPENING_DOC = 'START';
 
-/** A text field: trimmed text; a number (a barcode from an import) as its digits; absent is "". */
-function textField(v: Value | undefined, field: TextField): string {
-  let t: string;
-  if (v === undefined || v === null) t = '';
-  else if (typeof v === 'string') t = v.trim();
-  else if (typeof v === 'number' && Number.isSafeInteger(v)) t = String(v);
-  else throw refuse('notText', { field: fieldName(field) });
-  if (t.length > TEXT_FIELDS[field]) throw refuse('tooLong', { field: fieldName(field), max: TEXT_FIELDS[field] });
-  return t;
+/** A text field, as the contract read it (a text field sent is a text); absent is "". */
+function textField(v: Value | undefined): string {
+  return typeof v === 'string' ? v : '';
 }
 
 /** An amount in bani: a typed text by the shared money rules, or a number of lei; empty is 0. */
@@ -264,7 +247,7 @@ function create(data: SaveProductArgs, s: SaveContext): Answer {
   const d = isService ? serviceData(sent) : sent;
 
   const texts = {} as Record<TextField, string>;
-  for (const f of Object.keys(TEXT_FIELDS) as TextField[]) texts[f] = textField(d[f], f);
+  for (const f of Object.keys(TEXT_FIELDS) as TextField[]) texts[f] = textField(d[f]);
   if (texts.name === '') throw refuse('nameEmpty');
   if (texts.measurement === '') texts.measurement = DEFAULT_UNIT;
   const bani = {} as Record<AmountField, number>;
@@ -352,7 +335,7 @@ function update(data: SaveProductArgs, s: SaveContext): Answer {
 
   const patch: ValueMap = {};
   for (const f of Object.keys(TEXT_FIELDS) as TextField[]) {
-    if (has(d, f)) patch[f] = textField(d[f], f);
+    if (has(d, f)) patch[f] = textField(d[f]);
   }
   if (has(d, 'name') && patch.name === '') throw refuse('nameEmpty');
   if (has(d, 'measurement') && patch.measurement === '') patch.measurement = DEFAULT_UNIT;
