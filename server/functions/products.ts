@@ -4,6 +4,8 @@
 // subcategory and brand by name, and its stock as the stock functions keep it (stock.ts). Amounts
 // arrive as the texts users typed ("1 299,90") and are read by the shared money rules; a few callers
 // (the demo fill) send plain numbers of lei, which are read the same way.
+// Each field of `data` is read and refused at the door by the function's contract (common/contracts/
+// catalog.ts); the function takes the fields in its own order, and a refused one answers when it is taken.
 //
 // Operations, with `op`:
 //   "create"  {data}                      -> {ok, id, sku}  a new product or service; opening stock
