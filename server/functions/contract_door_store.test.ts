@@ -14,7 +14,9 @@ const S = 'user/A';
 const t = testStoreEach((s) => {
   s.put(S, { business_ref: new Ref(S), role: 'owner', display_name: 'Анна' });
   s.put('user/E', { business_ref: new Ref(S), role: 'Продавец', permissions: ['pos'], display_name: 'Егор' });
+  s.put('user/P', { business_ref: new Ref(S), role: 'Товаровед', permissions: ['products'], display_name: 'Павел' });
   s.put(`${S}/products/p1`, { name: 'Кабель', price: 20, entry_price: 4, quantity: 5, pack_hold_qty: 2 });
+  s.put(`${S}/products/svc1`, { name: 'Монтаж', price: 100, is_service: true, quantity: 0 });
   s.put(`${S}/suppliers/sup1`, { name: 'Агро' });
   s.put(`${S}/finance_categories/rent`, { name: 'Аренда', kind: 'expense', is_active: true });
   s.put(`${S}/finance_accounts/cash`, { code: 'cash', name: 'Наличные', balance: 50 });
@@ -282,6 +284,124 @@ describe('saveProduct', () => {
       'E',
     ],
   ])('answers %s as it always has', (...c) => run('saveProduct', {}, c));
+
+  const made = 'ok id ok sku';
+  const create = (data: Record<string, unknown>) => ({ op: 'create', data: { name: 'N', ...data } });
+  const update = (data: Record<string, unknown>, productId = 'p1') => ({ op: 'update', productId, data });
+  const notText = (field: string) => `The “${field}” field must be text.`;
+  const notAmount = (field: string, value: string) =>
+    `The “${field}” field: “${value}” is not an amount. Example: 129.90`;
+  const notWhole = (field: string, value: string) => `The “${field}” field: “${value}” is not a whole number.`;
+  it.each<Case>([
+    ['a name given as a whole number', create({ name: 12345 }), made],
+    ['a name given as a fraction', create({ name: 1.5 }), notText('Name')],
+    ['a name given as a flag', create({ name: true }), notText('Name')],
+    ['a barcode given as a whole number', create({ ean: 4840000000017 }), made],
+    ['a barcode as a list', create({ ean: ['1'] }), notText('Barcode EAN / UPC')],
+    [
+      'a long description',
+      create({ description: 'd'.repeat(3001) }),
+      'The “Description” field is too long: at most 3000 characters.',
+    ],
+    ['a description at its longest', create({ description: 'd'.repeat(3000) }), made],
+    ['a long unit', create({ measurement: 'u'.repeat(21) }), 'The “Unit” field is too long: at most 20 characters.'],
+    ['a long name, trimmed to its length', create({ name: ` ${'n'.repeat(200)} ` }), made],
+    ['a bad SKU and no name', { op: 'create', data: { sku: {} } }, notText('SKU')],
+    ['a bad unit and a bad price', create({ measurement: [], price: 'abc' }), notText('Unit')],
+    ['a blank name', create({ name: '   ' }), 'Enter the product name.'],
+    ['a null name', create({ name: null }), 'Enter the product name.'],
+    ['no name and a bad price', { op: 'create', data: { price: 'abc' } }, 'Enter the product name.'],
+    ['a price of too many digits', create({ price: '99999999999999' }), notAmount('Selling price', '99999999999999')],
+    ['a negative price', create({ price: -5 }), notAmount('Selling price', '-5')],
+    ['a price given as lei', create({ price: 12.5 }), made],
+    ['a bad price and a bad cost', create({ price: 'x', entry_price: 'y' }), notAmount('Selling price', 'x')],
+    ['a bad cost from one who sees no costs', create({ entry_price: 'y' }), notAmount('Cost price', 'y'), 'P'],
+    ['a bad wholesale price', create({ wholesale_price: {} }), notAmount('Wholesale', '{…}')],
+    ['a bad old price and a bad minimum', create({ old_price: 'o', min_price: 'm' }), notAmount('Minimum', 'm')],
+    [
+      'a min. price above the price and a bad stock minimum',
+      create({ price: '10', min_price: '20', min_quantity: 'x' }),
+      'The min. price is above the selling price',
+    ],
+    ['a min. price of no price', create({ min_price: '20' }), made],
+    [
+      'a bad old price and a min. price above the price',
+      create({ price: '10', min_price: '20', old_price: 'o' }),
+      notAmount('Old (crossed out)', 'o'),
+    ],
+    ['a bad stock minimum and bad photos', create({ min_quantity: '-1', images: 'x' }), notWhole('Min. stock', '-1')],
+    ['a stock minimum as digits with blanks', create({ min_quantity: '1 000' }), made],
+    ['photos as a text', create({ images: 'x' }), 'The list of photos was sent wrongly.'],
+    ['photos of odd entries', create({ images: [5, '', 'ftp://x', ' /api/storage/file/a ', 'https://x/y'] }), made],
+    [
+      'bad photos and a bad opening stock',
+      create({ images: {}, initial_qty: 'x' }),
+      'The list of photos was sent wrongly.',
+    ],
+    [
+      'a bad opening stock and a bad opening cost',
+      create({ initial_qty: '1,5', initial_cost: 'c' }),
+      notWhole('Opening stock', '1,5'),
+    ],
+    ['a bad opening cost', create({ initial_qty: '2', initial_cost: 'c' }), notAmount('Cost price of the stock', 'c')],
+    ['a bad opening cost from one who sees no costs', create({ initial_qty: '2', initial_cost: 'c' }), made, 'P'],
+    [
+      'a service of a bad opening stock and cost',
+      create({ kind: 'service', initial_qty: 'x', initial_cost: 'c' }),
+      made,
+    ],
+    [
+      'a service of a bad cost and stock minimum',
+      create({ kind: ' service ', entry_price: 'y', min_quantity: 'x' }),
+      made,
+    ],
+    ['a service of photos as a text', create({ kind: 'service', images: 'x' }), 'The list of photos was sent wrongly.'],
+    ['a service of a bad price', create({ kind: 'service', price: 'x' }), notAmount('Selling price', 'x')],
+    ['a service of no name', { op: 'create', data: { kind: 'service' } }, 'Enter the product name.'],
+    ['a change of nothing', update({}), made],
+    ['a change that sends no name', update({ price: '5' }), made],
+    ['a change of a blank name', update({ name: ' ' }), 'Enter the product name.'],
+    ['a change of a null name', update({ name: null }), 'Enter the product name.'],
+    ['a change of a bad SKU and a blank name', update({ sku: 1.5, name: '' }), notText('SKU')],
+    ['a change of a blank name and a bad price', update({ name: '', price: 'x' }), 'Enter the product name.'],
+    ['a change of a bad price', update({ price: 'x' }), notAmount('Selling price', 'x')],
+    ['a change of a bad cost', update({ entry_price: 'y', wholesale_price: 'w' }), notAmount('Cost price', 'y')],
+    ['a change of a bad cost from one who sees no costs', update({ entry_price: 'y' }), made, 'P'],
+    [
+      'a change of a bad cost and wholesale price from one who sees no costs',
+      update({ entry_price: 'y', wholesale_price: 'w' }),
+      notAmount('Wholesale', 'w'),
+      'P',
+    ],
+    [
+      'a change of a min. price above the stored price',
+      update({ min_price: '30' }),
+      'The min. price is above the selling price',
+    ],
+    [
+      'a change of a min. price above the price and a bad stock minimum',
+      update({ price: '10', min_price: '20', min_quantity: 'x' }),
+      notWhole('Min. stock', 'x'),
+    ],
+    [
+      'a change of a bad stock minimum and bad photos',
+      update({ min_quantity: 'x', images: 'x' }),
+      notWhole('Min. stock', 'x'),
+    ],
+    ['a change of an emptied stock minimum', update({ min_quantity: '' }), made],
+    ['a change of photos as a text', update({ images: 'x' }), 'The list of photos was sent wrongly.'],
+    ['a change of a bad opening stock and cost', update({ initial_qty: 'x', initial_cost: 'c' }), made],
+    [
+      'a change of a service of a bad cost and stock minimum',
+      update({ entry_price: 'y', min_quantity: 'x' }, 'svc1'),
+      made,
+    ],
+    ['a change of a service of a bad price', update({ price: 'x' }, 'svc1'), notAmount('Selling price', 'x')],
+    ['a change of no product and a bad price', update({ price: 'x' }, ''), 'Product not found.'],
+    ['a change of a missing product and a bad price', update({ price: 'x' }, 'gone'), notAmount('Selling price', 'x')],
+    ['a change of a missing product', update({ price: '5' }, 'gone'), 'Product not found.'],
+    ['a bad price from one of the products right', create({ price: 'x' }), notAmount('Selling price', 'x'), 'P'],
+  ])('reads the field of %s as it always has', (...c) => run('saveProduct', {}, c));
 });
 
 describe('saveCategory', () => {

@@ -192,6 +192,23 @@ describe('saveProduct create', () => {
     expect(list(`${S}/products`)).toEqual([]);
   });
 
+  it('keeps ten photos at most, a service only those over https or of our storage, taken before the ten', async () => {
+    const web = Array.from({ length: 11 }, (_, i) => `https://img.example/${i}.jpg`);
+    const sent = ['http://img.example/plain.jpg', ' /api/storage/file/a.jpg ', '/api/storage/file/a.jpg', ...web];
+    const goods = await made({ images: sent });
+    expect(get(`${S}/products/${goods}`)?.images).toEqual([
+      'http://img.example/plain.jpg',
+      '/api/storage/file/a.jpg',
+      ...web.slice(0, 8),
+    ]);
+    const service = await made({ kind: 'service', images: sent });
+    expect(get(`${S}/products/${service}`)?.images).toEqual(['/api/storage/file/a.jpg', ...web.slice(0, 9)]);
+    expect(await update(service, { images: ['http://img.example/plain.jpg', web[0] ?? ''] })).toMatchObject({
+      ok: true,
+    });
+    expect(get(`${S}/products/${service}`)?.images).toEqual([web[0]]);
+  });
+
   it('refuses an article code another product carries', async () => {
     await made({ name: 'Первый', sku: 'A-1' });
     expect(await create({ name: 'Второй', sku: 'A-1', price: '1' })).toEqual({

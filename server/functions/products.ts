@@ -4,6 +4,8 @@
 // subcategory and brand by name, and its stock as the stock functions keep it (stock.ts). Amounts
 // arrive as the texts users typed ("1 299,90") and are read by the shared money rules; a few callers
 // (the demo fill) send plain numbers of lei, which are read the same way.
+// Each field of `data` is read and refused at the door by the function's contract (common/contracts/
+// catalog.ts); the function takes the fields in its own order, and a refused one answers when it is taken.
 //
 // Operations, with `op`:
 //   "create"  {data}                      -> {ok, id, sku}  a new product or service; opening stock
@@ -18,7 +20,7 @@
 // Rights: "products" for every operation; purchase prices (`entry_price`, `initial_cost`) are taken
 // only from callers who may see costs (the owner and holders of "finance"), and ignored otherwise.
 
-import { CATALOG, type SaveProductArgs } from '../../common/contracts/catalog.ts';
+import { CATALOG, PRODUCT_TEXT_FIELDS, type SaveProductArgs } from '../../common/contracts/catalog.ts';
 import type { AnswerOf } from '../../common/contracts/contract.ts';
 import { leiToBani } from '../../common/money.ts';
 import { decodeMap, FieldSentinel, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
@@ -27,12 +29,12 @@ import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, type Member, memberOf } from './access.ts';
 import { withContract } from './contract_door.ts';
 import { COUNTERS_DOC } from './helpers.ts';
-import { serviceData } from './product_service.ts';
+import { isServicePicture } from './product_service.ts';
 import { refuser } from './refusal.ts';
 import { lotsValue, maySeeCosts, writeMove } from './stock_book.ts';
-import type { FullText, TextTable } from './texts.ts';
+import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { amountOf, isPlainId, leiOf, numberOf, shown, textOf, unitsOf, wholeOf } from './values.ts';
+import { isPlainId, leiOf, numberOf, textOf, wholeOf } from './values.ts';
 
 // ---------- answered texts ----------
 
@@ -133,78 +135,28 @@ const refuse = refuser(PRODUCT_TEXTS);
 
 type Answer = AnswerOf<typeof CATALOG.saveProduct>;
 
-/** The name of a field, by its key, as the texts quote it. */
-function fieldName(field: string): FullText | string {
-  const k = `field_${field}`;
-  return Object.hasOwn(PRODUCT_TEXTS, k) ? PRODUCT_TEXTS[k as keyof typeof PRODUCT_TEXTS] : field;
-}
-
 // ---------- fields ----------
 
-const TEXT_FIELDS = {
-  name: 200,
-  sku: 64,
-  ean: 64,
-  description: 3000,
-  category: 120,
-  subcategory: 120,
-  brand: 120,
-  manufacturer: 200,
-  country_origin: 120,
-  measurement: 20,
-} as const;
+const TEXT_FIELDS = PRODUCT_TEXT_FIELDS;
 type TextField = keyof typeof TEXT_FIELDS;
 
 const AMOUNT_FIELDS = ['price', 'entry_price', 'wholesale_price', 'min_price', 'old_price'] as const;
 type AmountField = (typeof AMOUNT_FIELDS)[number];
 
 const MAX_IMAGES = 10;
-const MAX_IMAGE_ADDRESS = 2048;
 export const MAX_BULK_IDS = 100;
 const DEFAULT_UNIT = 'шт';
 /** The document of an opening stock, as its batch names it. */
 export const OPENING_DOC = 'START';
 
-/** A text field: trimmed text; a number (a barcode from an import) as its digits; absent is "". */
-function textField(v: Value | undefined, field: TextField): string {
-  let t: string;
-  if (v === undefined || v === null) t = '';
-  else if (typeof v === 'string') t = v.trim();
-  else if (typeof v === 'number' && Number.isSafeInteger(v)) t = String(v);
-  else throw refuse('notText', { field: fieldName(field) });
-  if (t.length > TEXT_FIELDS[field]) throw refuse('tooLong', { field: fieldName(field), max: TEXT_FIELDS[field] });
-  return t;
+/** A text field, as the contract read it (a text field sent is a text); absent is "". */
+function textField(v: Value | undefined): string {
+  return typeof v === 'string' ? v : '';
 }
 
-/** An amount in bani: a typed text by the shared money rules, or a number of lei; empty is 0. */
-function amountField(v: Value | undefined, field: string): number {
-  const a = amountOf(v, { lei: true });
-  if (a === 'empty') return 0;
-  if (typeof a === 'object') return a.bani;
-  throw refuse('badAmount', { field: fieldName(field), value: shown(v) });
-}
-
-/** A whole number of units from 0 (digits, spaces allowed between them, or a number); empty is null. */
-function unitsField(v: Value | undefined, field: string): number | null {
-  const n = unitsOf(v);
-  if (n === 'bad') throw refuse('badWhole', { field: fieldName(field), value: shown(v) });
-  return n;
-}
-
-/** Photo addresses: texts of our own storage or of the web, blanks and repeats dropped, at most 10. */
-function imagesField(v: Value | undefined): string[] {
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw refuse('badImages');
-  const out: string[] = [];
-  for (const x of v) {
-    if (typeof x !== 'string') continue;
-    const a = x.trim();
-    if (a === '' || a.length > MAX_IMAGE_ADDRESS || out.includes(a)) continue;
-    if (!a.startsWith('/api/storage/file/') && !/^https?:\/\/[^\s]+$/i.test(a)) continue;
-    out.push(a);
-    if (out.length === MAX_IMAGES) break;
-  }
-  return out;
+/** A product's photos as the contract read them, those a service keeps only for a service, at most 10. */
+function imagesOf(read: string[], isService: boolean): string[] {
+  return (isService ? read.filter(isServicePicture) : read).slice(0, MAX_IMAGES);
 }
 
 function dataArg(data: SaveProductArgs): ValueMap {
@@ -261,22 +213,22 @@ function create(data: SaveProductArgs, s: SaveContext): Answer {
   const sent = dataArg(data);
   const costs = maySeeCosts(m);
   const isService = textOf(sent.kind) === 'service';
-  const d = isService ? serviceData(sent) : sent;
 
   const texts = {} as Record<TextField, string>;
-  for (const f of Object.keys(TEXT_FIELDS) as TextField[]) texts[f] = textField(d[f], f);
-  if (texts.name === '') throw refuse('nameEmpty');
+  for (const f of Object.keys(TEXT_FIELDS) as TextField[]) texts[f] = textField(sent[f]);
+  texts.name = data.name ?? '';
   if (texts.measurement === '') texts.measurement = DEFAULT_UNIT;
   const bani = {} as Record<AmountField, number>;
-  for (const f of AMOUNT_FIELDS) bani[f] = amountField(d[f], f);
+  // A service takes no purchase price and no stock fields.
+  for (const f of AMOUNT_FIELDS) bani[f] = isService && f === 'entry_price' ? 0 : (data[f] ?? 0);
   if (!costs) bani.entry_price = 0;
   checkMinPrice(bani.price, bani.min_price);
-  const minQty = unitsField(d.min_quantity, 'min_quantity');
-  const images = imagesField(d.images);
+  const minQty = isService ? null : (data.min_quantity ?? null);
+  const images = imagesOf(data.images ?? [], isService);
 
   // Opening stock: goods only; its cost is `initial_cost`, or else the purchase price.
-  const openQty = isService ? 0 : (unitsField(d.initial_qty, 'initial_qty') ?? 0);
-  const givenCost = costs && !isService ? amountField(d.initial_cost, 'initial_cost') : 0;
+  const openQty = isService ? 0 : (data.initial_qty ?? 0);
+  const givenCost = costs && !isService ? (data.initial_cost ?? 0) : 0;
   const openCost = givenCost > 0 ? givenCost : bani.entry_price;
   // A purchase price left empty takes the cost of the opening stock.
   if (bani.entry_price === 0) bani.entry_price = givenCost;
@@ -348,27 +300,27 @@ function update(data: SaveProductArgs, s: SaveContext): Answer {
   const costs = maySeeCosts(m);
   // A service stays a service; it never takes the stock fields of goods.
   const isService = readDoc(s.ctx.db, `${m.storePath}/products/${productId}`)?.is_service === true;
-  const d = isService ? serviceData(sent) : sent;
 
+  // Only the fields sent change.
   const patch: ValueMap = {};
   for (const f of Object.keys(TEXT_FIELDS) as TextField[]) {
-    if (has(d, f)) patch[f] = textField(d[f], f);
+    if (has(sent, f)) patch[f] = textField(sent[f]);
   }
-  if (has(d, 'name') && patch.name === '') throw refuse('nameEmpty');
-  if (has(d, 'measurement') && patch.measurement === '') patch.measurement = DEFAULT_UNIT;
+  if (has(sent, 'name')) patch.name = data.name ?? '';
+  if (has(sent, 'measurement') && patch.measurement === '') patch.measurement = DEFAULT_UNIT;
   const bani: Partial<Record<AmountField, number>> = {};
   for (const f of AMOUNT_FIELDS) {
-    if (f === 'entry_price' && !costs) continue;
-    if (has(d, f)) bani[f] = amountField(d[f], f);
+    if (f === 'entry_price' && (!costs || isService)) continue;
+    const b = data[f];
+    if (b !== undefined) bani[f] = b;
   }
   for (const [f, b] of Object.entries(bani)) patch[f] = leiOf(b);
   let minQtyDelete = false;
-  if (has(d, 'min_quantity')) {
-    const q = unitsField(d.min_quantity, 'min_quantity');
-    if (q === null) minQtyDelete = true;
-    else patch.min_quantity = q;
-  }
-  if (has(d, 'images')) patch.images = imagesField(d.images);
+  const minQty = isService ? undefined : data.min_quantity;
+  if (minQty === null) minQtyDelete = true;
+  else if (minQty !== undefined) patch.min_quantity = minQty;
+  const images = data.images;
+  if (images !== undefined) patch.images = imagesOf(images, isService);
 
   const store = m.storePath;
   const path = `${store}/products/${productId}`;
