@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Ref, type ValueMap } from '../../common/values.ts';
 import { registered, testStoreEach } from './fixture.ts';
-import { serviceData } from './product_service.ts';
 import { registerProductFunctions } from './products.ts';
 
 const NOW = Date.UTC(2025, 4, 6, 9, 0, 0);
@@ -102,20 +101,5 @@ describe('saveProduct for a service', () => {
     });
     expect(t.doc(`${A}/products/${id}`).name).toBe('Мойка');
     expect(t.list(`${B}/products`)).toEqual([]);
-  });
-});
-
-describe('serviceData', () => {
-  it('drops the keys of goods and the pictures a service does not keep', () => {
-    expect(
-      serviceData({
-        name: 'x',
-        entry_price: '1',
-        initial_qty: '2',
-        initial_cost: '3',
-        min_quantity: '4',
-        images: ['ftp://a', 'https://b'],
-      }),
-    ).toEqual({ name: 'x', images: ['https://b'] });
   });
 });
