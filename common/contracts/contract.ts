@@ -32,25 +32,22 @@ export type CallArgsOf<C extends Contract> = v.InferInput<C['args']>;
 /** The arguments as the function reads them, after the check at the door. */
 export type ArgsOf<C extends Contract> = v.InferOutput<C['args']>;
 /**
- * What a function hands back for a call that did not refuse: `ok` and the fields of the contract's answer; a map
- * of any fields (`answer<AnyAnswer>()`, a function whose operations answer each their own) is a map of values, and
- * so is an answer given as `bareAnswer<T>()` while its function builds it as a map of values.
+ * What a function hands back for a call that did not refuse: `ok` and the fields of the contract's answer; an
+ * answer given as `bareAnswer<T>()` is its fields alone, with no `ok`; a map of any fields (`answer<AnyAnswer>()`,
+ * a function whose operations answer each their own) is a map of values.
  */
 export type AnswerOf<C extends Contract> =
-  NonNullable<C['answer']> extends Bare<unknown>
-    ? { [key: string]: Value }
+  NonNullable<C['answer']> extends Bare<infer A extends object>
+    ? A
     : string extends keyof NonNullable<C['answer']>
       ? { [key: string]: Value }
       : { ok: boolean } & NonNullable<C['answer']>;
 
 /**
- * What the client reads of a call that did not refuse: as `AnswerOf`, but an answer given as `bareAnswer<T>()` is
- * its fields alone, with no `ok`; of an answer whose operations answer each their own fields, every field is read
- * typed (undefined where the operation gives none, `EachOf`).
+ * What the client reads of a call that did not refuse: as `AnswerOf`; of an answer whose operations answer each
+ * their own fields, every field is read typed (undefined where the operation gives none, `EachOf`).
  */
-export type CallAnswerOf<C extends Contract> = EachOf<
-  NonNullable<C['answer']> extends Bare<infer A extends object> ? A : AnswerOf<C>
->;
+export type CallAnswerOf<C extends Contract> = EachOf<AnswerOf<C>>;
 
 declare const BARE: unique symbol;
 

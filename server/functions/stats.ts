@@ -20,6 +20,7 @@
 // made ahead on the function pool).
 
 import { checkArgs } from '../../common/contracts/contract.ts';
+import type { StatsAlert, StatsAnswer, StatsSeries, StatsView } from '../../common/contracts/stats_answer.ts';
 import { STORE, type StatsArgs } from '../../common/contracts/store.ts';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import type { ValueMap } from '../../common/values.ts';
@@ -167,7 +168,7 @@ export function computeStats(
   lang: Lang,
   now: number,
   rights: AlertRights = { orders: true, finance: true },
-): ValueMap {
+): StatsAnswer {
   const inChannel = (o: OrderFig) => req.channel === '' || o.channel === req.channel;
   const lo = Math.min(req.from, req.previousFrom);
   const hi = Math.max(req.to, req.previousTo);
@@ -186,7 +187,7 @@ export function computeStats(
     profit[i] = (profit[i] as number) + o.profitC;
     if (!o.cancelled) count[i] = (count[i] as number) + 1;
   }
-  const series: ValueMap = {
+  const series: StatsSeries = {
     unit: req.unit,
     starts: req.buckets.slice(0, -1),
     end: req.to,
@@ -253,7 +254,7 @@ export function computeStats(
   const margin = marginOf(t);
   const marginPrev = marginOf(tp);
   const marginDiff = margin - marginPrev;
-  const view: ValueMap = {
+  const view: StatsView = {
     revenue: moneyFigure(t.revenueC, tp.revenueC),
     grossProfit: moneyFigure(t.profitC, tp.profitC),
     ordersCount: countFigure(t.orders, tp.orders),
@@ -271,7 +272,7 @@ export function computeStats(
       sign: newChange.sign,
     },
   };
-  const answer: ValueMap = { series, products, view };
+  const answer: StatsAnswer = { series, products, view };
   if (req.lite) return answer;
 
   const lossNow = lossesBetween(ctx, storePath, req.from, req.to);
@@ -327,8 +328,8 @@ export function computeStats(
   for (const a of alerting.active) {
     if (a.touched !== null && now - a.touched > STUCK_MS) stuck.push(a.label);
   }
-  const alerts: ValueMap[] = [];
-  const alert = (kind: string, level: string, key: ViewKey, items: string[]) => {
+  const alerts: StatsAlert[] = [];
+  const alert = (kind: string, level: StatsAlert['level'], key: ViewKey, items: string[]) => {
     if (items.length === 0) return;
     alerts.push({
       kind,

@@ -1,9 +1,9 @@
 // The statistics' delivery block: the orders a carrier took from the cut-off day on, what their trips cost the store,
 // what the customers paid for them and the store's own part, by carrier.
 
+import type { StatsDelivery } from '../../common/contracts/stats_answer.ts';
 import { roundHalfAwayFromZero } from '../../common/money.ts';
 import { orderFeeOwedBani } from '../../common/order_paid.ts';
-import type { ValueMap } from '../../common/values.ts';
 import { compareStrings } from '../store/query.ts';
 import type { Lang } from './refusal.ts';
 import { bani, type OrderFig, RETURNED, wNum, wText } from './stats_order_fig.ts';
@@ -49,7 +49,7 @@ export function deliveryView(
   cur: readonly OrderFig[],
   cutOff: number,
   lang: Lang,
-): ValueMap {
+): StatsDelivery {
   const sent = cur.filter((o) => !o.cancelled && o.at >= cutOff && wNum(o.data.delivery_v) === 2);
   // Whether the window holds orders from before the cut-off day, which the page then says are left out.
   if (sent.length === 0) return { any: 0, older: cur.some((o) => !o.cancelled && o.at < cutOff) ? 1 : 0 };

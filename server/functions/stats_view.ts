@@ -1,8 +1,8 @@
 // The texts and figures the statistics page shows: money as it reads, per cents, the change of a figure against the
 // comparison period, in the caller's language.
 
+import type { StatsFigure } from '../../common/contracts/stats_answer.ts';
 import { formatBaniGrouped, MINUS_SIGN, roundHalfAwayFromZero } from '../../common/money.ts';
-import type { ValueMap } from '../../common/values.ts';
 import type { Lang } from './refusal.ts';
 
 const VIEW_TEXTS = {
@@ -68,9 +68,9 @@ export function changeOf(now: number, before: number, money: boolean): { pct: st
   return { pct, abs: signed(absBody, sign), sign };
 }
 
-export function moneyFigure(nowC: number, beforeC: number): ValueMap {
+export function moneyFigure(nowC: number, beforeC: number): StatsFigure {
   return { value: moneyText(nowC), ...changeOf(nowC, beforeC, true) };
 }
-export function countFigure(now: number, before: number): ValueMap {
+export function countFigure(now: number, before: number): StatsFigure {
   return { value: String(now), ...changeOf(now, before, false) };
 }
