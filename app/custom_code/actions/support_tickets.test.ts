@@ -8,6 +8,7 @@ import {
   _spPick,
   _spShown,
   _spUpload,
+  type SpCall,
   spAccessAnswer,
   spCanGrantData,
   spCanUse,
@@ -106,12 +107,12 @@ describe('the new ticket and its pictures', () => {
 
   it('uploads one after the other and stops at the first failure', async () => {
     const sent: string[] = [];
-    const call = async (args: Record<string, unknown>) => {
+    const call: SpCall = async (args) => {
       sent.push(String(args.data));
-      return sent.length === 2 ? { ok: false } : { ok: true, file: sent.length };
+      return sent.length === 2 ? { ok: false } : { ok: true, file: `f${sent.length}` };
     };
     const r = await _spUpload([pic(1), pic(2), pic(3)], call);
-    expect(r).toEqual({ files: ['1'], error: 'Снимок не загрузился.' });
+    expect(r).toEqual({ files: ['f1'], error: 'Снимок не загрузился.' });
     expect(sent).toEqual(['AA==', 'AAA=']);
     expect(await _spUpload([], call)).toEqual({ files: [], error: '' });
   });
