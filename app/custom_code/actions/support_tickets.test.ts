@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { ref } from '../../backend/test_support.ts';
-import { Timestamp } from '../../platform/index.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { ref, setUpPlatform } from '../../backend/test_support.ts';
+import type * as Platform from '../../platform/index.ts';
+import { httpsCallable, Timestamp } from '../../platform/index.ts';
 import {
   _spAccessUntil,
+  _spCall,
   _spDate,
   _spMs,
   _spPick,
@@ -17,6 +19,12 @@ import {
   spSortTickets,
   spSplit,
 } from './support_tickets.ts';
+
+vi.mock('../../platform/index.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof Platform>();
+  return { ...real, httpsCallable: vi.fn(), getFunctions: vi.fn(() => ({ region: 'europe-west1' })) };
+});
+setUpPlatform();
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) => Timestamp.fromDate(new Date(y, m - 1, d, h, min));
 
@@ -127,5 +135,27 @@ describe('the new ticket and its pictures', () => {
 
   it('names the page of the orders, and none for a page without a name', () => {
     expect([spPageName(10), spPageName(4)]).toEqual(['Заказы', '']);
+  });
+});
+
+describe('the call of "support"', () => {
+  const replying = (reply: () => Promise<unknown>) =>
+    vi.mocked(httpsCallable).mockReturnValue((async () => ({ data: await reply() })) as never);
+
+  it.each([
+    ['an answer', async () => ({ ok: true, id: 't1' }), { ok: true, id: 't1' }],
+    [
+      'a refusal',
+      async () => ({ ok: false, error: 'Обращение закрыто', code: 'closed' }),
+      { ok: false, error: 'Обращение закрыто', code: 'closed' },
+    ],
+    [
+      'a failed call',
+      () => Promise.reject(new Error('offline')),
+      { ok: false, error: 'Нет связи с сервером. Попробуйте ещё раз.' },
+    ],
+  ])('gives %s as an answer', async (_what, reply, answer) => {
+    replying(reply);
+    expect(await _spCall({ op: 'create', subject: 'Принтер' })).toEqual(answer);
   });
 });
