@@ -1,13 +1,16 @@
-import { describe, expect, it } from 'vitest';
-import { ref } from '../../backend/test_support.ts';
-import { Timestamp } from '../../platform/index.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { ref, setUpPlatform } from '../../backend/test_support.ts';
+import type * as Platform from '../../platform/index.ts';
+import { httpsCallable, Timestamp } from '../../platform/index.ts';
 import {
   _spAccessUntil,
+  _spCall,
   _spDate,
   _spMs,
   _spPick,
   _spShown,
   _spUpload,
+  type SpCall,
   spAccessAnswer,
   spCanGrantData,
   spCanUse,
@@ -16,6 +19,12 @@ import {
   spSortTickets,
   spSplit,
 } from './support_tickets.ts';
+
+vi.mock('../../platform/index.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof Platform>();
+  return { ...real, httpsCallable: vi.fn(), getFunctions: vi.fn(() => ({ region: 'europe-west1' })) };
+});
+setUpPlatform();
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) => Timestamp.fromDate(new Date(y, m - 1, d, h, min));
 
@@ -106,12 +115,12 @@ describe('the new ticket and its pictures', () => {
 
   it('uploads one after the other and stops at the first failure', async () => {
     const sent: string[] = [];
-    const call = async (args: Record<string, unknown>) => {
+    const call: SpCall = async (args) => {
       sent.push(String(args.data));
-      return sent.length === 2 ? { ok: false } : { ok: true, file: sent.length };
+      return sent.length === 2 ? { ok: false } : { ok: true, file: `f${sent.length}` };
     };
     const r = await _spUpload([pic(1), pic(2), pic(3)], call);
-    expect(r).toEqual({ files: ['1'], error: 'Снимок не загрузился.' });
+    expect(r).toEqual({ files: ['f1'], error: 'Снимок не загрузился.' });
     expect(sent).toEqual(['AA==', 'AAA=']);
     expect(await _spUpload([], call)).toEqual({ files: [], error: '' });
   });
@@ -126,5 +135,27 @@ describe('the new ticket and its pictures', () => {
 
   it('names the page of the orders, and none for a page without a name', () => {
     expect([spPageName(10), spPageName(4)]).toEqual(['Заказы', '']);
+  });
+});
+
+describe('the call of "support"', () => {
+  const replying = (reply: () => Promise<unknown>) =>
+    vi.mocked(httpsCallable).mockReturnValue((async () => ({ data: await reply() })) as never);
+
+  it.each([
+    ['an answer', async () => ({ ok: true, id: 't1' }), { ok: true, id: 't1' }],
+    [
+      'a refusal',
+      async () => ({ ok: false, error: 'Обращение закрыто', code: 'closed' }),
+      { ok: false, error: 'Обращение закрыто', code: 'closed' },
+    ],
+    [
+      'a failed call',
+      () => Promise.reject(new Error('offline')),
+      { ok: false, error: 'Нет связи с сервером. Попробуйте ещё раз.' },
+    ],
+  ])('gives %s as an answer', async (_what, reply, answer) => {
+    replying(reply);
+    expect(await _spCall({ op: 'create', subject: 'Принтер' })).toEqual(answer);
   });
 });

@@ -3,7 +3,7 @@
 // writes shown translated, dates, the running access grant, who may grant it and use support, the pictures'
 // choice and upload. The screens themselves are in custom_code/widgets/support/support_button.tsx.
 
-import { callServer } from '../../backend/cloud_functions/cloud_functions.ts';
+import { type ArgsFor, type CloudReply, callServer } from '../../backend/cloud_functions/cloud_functions.ts';
 import { type DataMap, isDataMap } from '../../backend/schema/util/firestore_util.ts';
 import { PALETTE } from '../../kit/theme.ts';
 import { Tr } from '../../kit/tr.ts';
@@ -21,8 +21,14 @@ export const _spCache = new Map<string, Uint8Array>();
 
 const NETWORK = 'Нет связи с сервером. Попробуйте ещё раз.';
 
+/** What a call of "support" answers: the operation's fields when `ok` is true, else the refusal's text. */
+export type SpReply = CloudReply<'support'>;
+
+/** A call of "support", typed by its contract. */
+export type SpCall = (args: ArgsFor<'support'>) => Promise<SpReply>;
+
 /** Calls "support" and never fails: a failure is an answer with `ok` false and its text. */
-export async function _spCall(args: DataMap): Promise<DataMap> {
+export async function _spCall(args: ArgsFor<'support'>): Promise<SpReply> {
   const r = await callServer('support', args, {
     texts: {
       notFound: NETWORK,
@@ -33,7 +39,7 @@ export async function _spCall(args: DataMap): Promise<DataMap> {
     },
   });
   if (r.failure !== undefined) return { ok: false, error: r.error };
-  return { ...r.data };
+  return r.ok ? { ...r.data, ok: true } : { ok: false, error: r.error, code: r.code };
 }
 
 /** The milliseconds of a timestamp; 0 for anything else. */
@@ -236,13 +242,13 @@ export function spFromBase64(text: string): Uint8Array | null {
 /** Uploads the pictures one after the other; stops at the first that fails. */
 export async function _spUpload(
   pics: readonly Uint8Array[],
-  call: (args: DataMap) => Promise<DataMap> = _spCall,
+  call: SpCall = _spCall,
 ): Promise<{ files: string[]; error: string }> {
   const files: string[] = [];
   for (const p of pics) {
     const r = await call({ op: 'upload', data: spBase64(p) });
     if (r.ok !== true) {
-      const error = typeof r.error === 'string' && r.error !== '' ? r.error : Tr.s('Снимок не загрузился.');
+      const error = r.error !== undefined && r.error !== '' ? r.error : Tr.s('Снимок не загрузился.');
       return { files, error };
     }
     files.push(String(r.file));
@@ -251,8 +257,8 @@ export async function _spUpload(
 }
 
 /** The message of a failed answer: its `error`, else "Не получилось.". */
-export function spErrorOf(r: DataMap): string {
-  return typeof r.error === 'string' && r.error !== '' ? r.error : Tr.s('Не получилось.');
+export function spErrorOf(r: { error?: string }): string {
+  return r.error !== undefined && r.error !== '' ? r.error : Tr.s('Не получилось.');
 }
 
 /** The checks of a new ticket; the message when it cannot be sent. */

@@ -6,7 +6,9 @@ import { packLines } from '../packing/index.ts';
 import {
   callPack,
   orderNo,
+  type PackArgs,
   PackMarks,
+  type PackReply,
   packAccessOf,
   packAccessText,
   packState,
@@ -89,8 +91,8 @@ describe('the packing call', () => {
       () => Promise.reject(Object.assign(new Error('x'), { name: 'UnexpectedReplyError' })),
       { ok: false, error: 'Пустой ответ сервера' },
     ],
-  ])('%s', async (_what, call, answer) => {
-    expect(await callPack({ op: 'take', orderId: 'o1' }, call as () => Promise<DataMap>)).toEqual(answer);
+  ])('%s', async (_what, call: () => Promise<PackReply>, answer) => {
+    expect(await callPack({ op: 'take', orderId: 'o1' }, call)).toEqual(answer);
   });
 
   it('tells a refused take without a text', () => {
@@ -112,8 +114,8 @@ const order = (got?: number[]): DataMap => ({
 
 /** Marks with a server whose answers the test releases one by one. */
 function marksWith() {
-  const sent: DataMap[] = [];
-  const replies: ((r: DataMap) => void)[] = [];
+  const sent: PackArgs[] = [];
+  const replies: ((r: PackReply) => void)[] = [];
   const timers: (() => void)[] = [];
   const m = new PackMarks({
     orderId: 'o1',

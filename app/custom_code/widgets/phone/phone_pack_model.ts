@@ -2,7 +2,7 @@
 // what the order's state allows, the packing call (which never throws), the collected counts this phone has set
 // and not yet seen in the order (sent one after another per line), and the answer to a scanned code.
 
-import { makeCloudCall } from '../../../backend/cloud_functions/cloud_functions.ts';
+import { type ArgsFor, type CloudReply, makeCloudCall } from '../../../backend/cloud_functions/cloud_functions.ts';
 import type { DataMap } from '../../../backend/schema/util/firestore_util.ts';
 import { Tr } from '../../../kit/tr.ts';
 import { DocumentReference } from '../../../platform/index.ts';
@@ -70,15 +70,22 @@ export function packState(o: DataMap | null, me: string): PackState {
   };
 }
 
-export type PackCaller = (args: DataMap) => Promise<DataMap>;
+/** The arguments of a packing call, typed by its contract. */
+export type PackArgs = ArgsFor<'packOrder'>;
+
+/**
+ * What a packing call answers: the function's answer when `ok` is true, else the refusal's map (`error`, `code`
+ * and the refusal's own values such as `by`).
+ */
+export type PackReply = CloudReply<'packOrder'> & DataMap;
+
+export type PackCaller = (args: PackArgs) => Promise<PackReply>;
 const platformPack: PackCaller = (args) => makeCloudCall('packOrder', args);
 
 /** The packing call: its answer, "Пустой ответ сервера" for an answer that is no map, else no connection. */
-export async function callPack(args: DataMap, call: PackCaller = platformPack): Promise<DataMap> {
+export async function callPack(args: PackArgs, call: PackCaller = platformPack): Promise<PackReply> {
   try {
-    const r = await call(args);
-    if (r !== null && typeof r === 'object' && !Array.isArray(r)) return { ...r };
-    return { ok: false, error: Tr.s('Пустой ответ сервера') };
+    return await call(args);
   } catch (e) {
     if (e instanceof Error && e.name === 'UnexpectedReplyError')
       return { ok: false, error: Tr.s('Пустой ответ сервера') };
@@ -87,7 +94,7 @@ export async function callPack(args: DataMap, call: PackCaller = platformPack): 
 }
 
 /** The refusal text of a take: the server's, or the general one when it gave none. */
-export function takeError(answer: DataMap): string {
+export function takeError(answer: PackReply): string {
   const e = answer.error === undefined || answer.error === null ? '' : String(answer.error);
   return e !== '' ? e : Tr.s('Не получилось. Попробуйте ещё раз.');
 }
@@ -135,7 +142,7 @@ export class PackMarks {
       };
       if (r.ok !== true) {
         drop();
-        const e = r.error === undefined || r.error === null ? '' : String(r.error);
+        const e = r.error ?? '';
         return e !== '' ? e : Tr.s('Не получилось. Попробуйте ещё раз.');
       }
       if (this.d.alive()) (this.d.setTimer ?? setTimeout)(drop, PENDING_MS);

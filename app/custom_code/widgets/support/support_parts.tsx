@@ -212,7 +212,7 @@ export function SpThumb({ ticketId, fileId }: { ticketId: string; fileId: string
     if (_spCache.has(fileId)) return;
     void _spCall({ op: 'file', id: ticketId, file: fileId }).then((r) => {
       if (!alive.current) return;
-      const b = r.ok === true && typeof r.data === 'string' ? spFromBase64(r.data) : null;
+      const b = r.ok === true && r.data !== undefined ? spFromBase64(r.data) : null;
       if (b === null) {
         setFailed(true);
         return;
