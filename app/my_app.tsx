@@ -98,9 +98,13 @@ export function MyApp() {
     if (!path.startsWith('/orders')) return undefined;
     let stop: (() => void) | undefined;
     let gone = false;
-    void import('./custom_code/actions/orders_first.ts').then((m) => {
-      if (!gone && m.ordersAtStart(path)) stop = m.ordersFirstAtStart();
-    });
+    import('./custom_code/actions/orders_first.ts').then(
+      (m) => {
+        if (!gone && m.ordersAtStart(path)) stop = m.ordersFirstAtStart();
+      },
+      // A chunk that did not load (the network): the page asks for its lists itself once it opens.
+      () => {},
+    );
     return () => {
       gone = true;
       stop?.();

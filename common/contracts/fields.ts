@@ -394,7 +394,7 @@ export function formOf<K extends string, O>(keys: Readonly<Record<K, (x: Value) 
 
 /** A text trimmed, with every run of white space made one blank (names as people type them); "" for anything else. */
 export function spacedText(x: unknown): string {
-  return typeof x === 'string' ? x.replace(/\s+/gu, ' ').trim() : '';
+  return typeof x === 'string' ? collapsed(x) : '';
 }
 
 /** A name as people type it: trimmed, with every run of white space made one blank; "" for anything else. */
@@ -409,12 +409,12 @@ export function spaced() {
 export function idListOr(empty: string, max: number, tooMany: string) {
   return readOr<string[], string[]>((x) => {
     if (!Array.isArray(x)) return refused(empty);
-    const ids: string[] = [];
+    const ids = new Set<string>();
     for (const id of x) {
       if (!isPlainId(id)) return refused(empty);
-      if (!ids.includes(id)) ids.push(id);
+      ids.add(id);
     }
-    if (ids.length === 0) return refused(empty);
-    return ids.length > max ? refused(tooMany) : ids;
+    if (ids.size === 0) return refused(empty);
+    return ids.size > max ? refused(tooMany) : [...ids];
   });
 }
