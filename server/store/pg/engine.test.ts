@@ -12,8 +12,11 @@ import {
   sliceKeyOf,
 } from './engine.ts';
 import { scopeOf } from './engine_memory.ts';
-import { migratePg, PG_SCHEMA_STEPS, PG_SCHEMA_VERSION, PgSchemaTooNewError } from './schema.ts';
+import { migratePg, PG_SCHEMA_STEPS, PgSchemaTooNewError } from './schema.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from './testing/cluster.ts';
+
+/** The step that draws the commit numbers from a sequence (a process of a version before it does not run beside it). */
+const SEQUENCE_STEP = 9;
 
 if (pgUnavailable) console.warn(`The PostgreSQL store's tests are skipped: ${pgUnavailable}`);
 const suite = pgUnavailable ? describe.skip : describe;
@@ -846,6 +849,59 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       return new Map(rows.map((r) => [r.path, Number(r.version)]));
     }
 
+    it('checks a document read as present that another deletes before the commit, and runs again without it', async () => {
+      const b = await engine();
+      let deleted = false;
+      const a = await engine({
+        beforeCommit: async () => {
+          if (deleted) return;
+          deleted = true;
+          await b.section((tx) => tx.write({ op: 'delete', path: 'c/x' }));
+        },
+      });
+      await a.section((tx) => {
+        tx.write({ op: 'set', path: 'c/x', data: { n: 1 } });
+        tx.write({ op: 'set', path: 'c/w', data: { n: 2 } });
+      });
+      deleted = false;
+      const seen: (number | null)[] = [];
+      const { result } = await a.section((tx) => {
+        // Two read as present (one of them then deleted), one read as absent.
+        const n = (tx.get('c/x')?.data.n as number | undefined) ?? null;
+        seen.push(n);
+        tx.get('c/w');
+        tx.get('c/none');
+        tx.write({ op: 'set', path: 'c/y', data: { saw: n } });
+      });
+      // Run 1 missed the absent one (loaded then); run 2 lost at the commit, which found c/x gone.
+      expect({ seen, runs: result.runs }).toEqual({ seen: [1, 1, null], runs: 3 });
+      expect((await b.get('c/y'))?.data).toEqual({ saw: null });
+    });
+
+    it('clears the key columns of documents written again without their keys, read or blind', async () => {
+      const a = await engine();
+      await a.section((tx) => {
+        tx.write({ op: 'set', path: 'customers/c1', data: { phone_key: '0721', session_id: 3 } });
+        tx.write({ op: 'set', path: 'customers/c2', data: { phone_key: '0722' } });
+      });
+      await a.section((tx) => {
+        tx.get('customers/c1');
+        tx.write({ op: 'set', path: 'customers/c1', data: { name: 'x' } });
+        tx.write({ op: 'set', path: 'customers/c2', data: { name: 'y' } });
+        tx.write({ op: 'set', path: 'customers/c3', data: { name: 'z' } });
+      });
+      const { rows } = await admin.query(
+        'SELECT id, key_phone_key, key_session_id FROM documents WHERE parent = $1 ORDER BY id',
+        ['customers'],
+      );
+      expect(rows).toEqual(['c1', 'c2', 'c3'].map((id) => ({ id, key_phone_key: null, key_session_id: null })));
+      const b = await engine();
+      for (const value of ['0721', '0722']) {
+        const q = { collection: 'customers', where: [{ field: 'phone_key', op: '==' as const, value }], orderBy: [] };
+        expect(await b.query(q)).toEqual([]);
+      }
+    });
+
     it('writes many documents of every kind with one version, and logs only what it wrote', async () => {
       const [a, b] = [await engine(), await engine()];
       const seed = await a.section((tx) => {
@@ -959,13 +1015,13 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       ]);
     });
 
-    it("brings a database of the step before with its data and its commit numbers to this step, where the old step's function no longer commits", async () => {
+    it("brings a database of the step before the commit numbers' sequence with its data and its commit numbers to the last step, where the old step's function no longer commits", async () => {
       const older = await createTestDatabase();
       const pool = new pg.Pool({ connectionString: older, max: 2 });
       try {
         await migratePg(
           pool,
-          PG_SCHEMA_STEPS.filter((s) => s.version < PG_SCHEMA_VERSION),
+          PG_SCHEMA_STEPS.filter((s) => s.version < SEQUENCE_STEP),
         );
         // A commit as a process of the version before makes it: step 7's function, its data as one bytea.
         const oldCommit = async (writes: { path: string; data: WireMap; seen: number }[]) => {
@@ -1023,7 +1079,9 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
           { path: 'customers/c1', data: { phone_key: '0721' }, seen: 0 },
         ]);
         expect(made.at(-1)?.kind).toBe('s');
-        expect((await migratePg(pool)).map((s) => s.version)).toEqual([PG_SCHEMA_VERSION]);
+        expect((await migratePg(pool)).map((s) => s.version)).toEqual(
+          PG_SCHEMA_STEPS.filter((s) => s.version >= SEQUENCE_STEP).map((s) => s.version),
+        );
 
         const a = await engine({ connectionString: older });
         expect((await a.get('counters/sales'))?.data).toEqual({ n: 1 });

@@ -7,6 +7,7 @@ import type { WireMap, WireTimestamp } from '../../../common/values.ts';
 import type { StoredDoc } from '../types.ts';
 import { deepFreeze } from '../wire.ts';
 import type { AnswerKey } from './engine_types.ts';
+import { callLists, type ListRows } from './lists_call.ts';
 
 export interface DocRow {
   parent: string;
@@ -80,9 +81,9 @@ export function sql<R extends pg.QueryResultRow = pg.QueryResultRow>(
   return q.query<R>({ name: nameOf(text), text, values });
 }
 
-/** The same, its rows as lists of their columns. */
-export function sqlLists(q: pg.PoolClient | pg.Pool, text: string, values: unknown[]): Promise<pg.QueryArrayResult> {
-  return q.query({ name: nameOf(text), text, values, rowMode: 'array' });
+/** The same, its rows as lists of their columns, the call written on the wire in one piece (lists_call.ts). */
+export function sqlLists(q: pg.PoolClient | pg.Pool, text: string, values: unknown[]): Promise<ListRows> {
+  return callLists(q, nameOf(text), text, values);
 }
 
 export const answerId = (k: AnswerKey) => JSON.stringify([k.scope, k.name, k.requestId, k.uid]);
