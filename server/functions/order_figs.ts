@@ -12,6 +12,7 @@
 // member write one), so nothing else writes an order once the mark is set.
 
 import type { QuerySpec, WriteOp } from '../../common/protocol.ts';
+import type { WireMap } from '../../common/values.ts';
 import type { JobQueue } from '../store/jobs.ts';
 import { dataOnce } from '../store/lazy_doc.ts';
 import type { CommitResult, DocStore, StoredDoc, Transaction } from '../store/types.ts';
@@ -37,6 +38,18 @@ class KeepingTx implements Transaction {
 
   query(q: QuerySpec): StoredDoc[] {
     return this.tx.query(q);
+  }
+
+  bump(path: string, data: WireMap): void {
+    this.tx.bump(path, data);
+  }
+
+  getSteady(path: string): StoredDoc | null {
+    return this.tx.getSteady(path);
+  }
+
+  drawNumber(path: string, key: string, prefix: string, width: number): string {
+    return this.tx.drawNumber(path, key, prefix, width);
   }
 
   write(op: WriteOp): void {

@@ -49,6 +49,27 @@ export interface Transaction {
   get(path: string): StoredDoc | null;
   query(q: QuerySpec): StoredDoc[];
   write(op: WriteOp): void;
+  /**
+   * Bumps a document without depending on what it holds: each top-level field of `data` whose value is an add
+   * (`addTag` of writes.ts) has that number added to it (a field that holds no number counts as 0), any other value
+   * replaces the field; the document is made when absent (`bumpedData` of writes.ts). Two transactions that bump the
+   * same document do not conflict: a driver whose database is shared may apply the bump as the document stands at
+   * the commit. Reads of it in the same transaction see the bump over the copy the transaction read.
+   */
+  bump(path: string, data: WireMap): void;
+  /**
+   * Reads a document for the fields that bumps leave alone: another transaction's bump of it since does not make
+   * this one conflict (its bumped numbers as read may be behind), any other write of it does.
+   */
+  getSteady(path: string): StoredDoc | null;
+  /**
+   * The next number of a counter field (`drawnNumber` of writes.ts: one more than the whole number it holds above 0,
+   * else 1), written back to it, as `prefix` and the number padded with zeros to `width` digits. Two transactions
+   * drawing from the same counter do not conflict, and numbers never repeat nor skip: a driver whose database is
+   * shared may answer a text that stands for the number, made the number in everything the transaction writes and
+   * answers once the commit draws it. The counter is written only by draws in that transaction.
+   */
+  drawNumber(path: string, key: string, prefix: string, width: number): string;
 }
 
 /**

@@ -2,10 +2,17 @@
 // Pure: takes the stored data (never changed: parts that stay are shared) and answers the new data.
 
 import type { WriteOp } from '../../common/protocol.ts';
-import { isValidPath, splitFieldPath, ValueError, type WireMap, type WireTimestamp } from '../../common/values.ts';
+import {
+  isValidPath,
+  splitFieldPath,
+  ValueError,
+  type WireMap,
+  type WireTimestamp,
+  type WireValue,
+} from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { MAX_DOC_BYTES } from './driver.ts';
-import type { StoredDoc } from './types.ts';
+import type { StoredDoc, Transaction } from './types.ts';
 import {
   canonMap,
   child,
@@ -221,4 +228,113 @@ export function writtenDoc(
     updateTime,
   });
   return { after, json };
+}
+
+// ---------- bumps and drawn numbers ----------
+
+/** A bump's value that adds `v` to the field's number (see Transaction.bump). */
+export interface AddTag {
+  $t: 'add';
+  v: number;
+}
+
+export function addTag(v: number): AddTag {
+  return { $t: 'add', v };
+}
+
+export function isAddTag(v: unknown): v is AddTag {
+  return isPlainObject(v) && v.$t === 'add' && Object.keys(v).length === 2 && typeof v.v === 'number';
+}
+
+/** The digits after the point of a number's shortest form, or -1 when it is written with an exponent. */
+function decimals(x: number): number {
+  const s = String(x);
+  if (s.includes('e')) return -1;
+  const dot = s.indexOf('.');
+  return dot < 0 ? 0 : s.length - dot - 1;
+}
+
+/**
+ * a + b as decimals: the number nearest the exact sum of the two as they are written (0.1 + 0.2 is 0.3), so that
+ * sums of amounts with cents never drift; numbers written with an exponent or more than 9 decimals add as doubles.
+ */
+export function decimalSum(a: number, b: number): number {
+  const da = decimals(a);
+  const db = decimals(b);
+  if (da < 0 || db < 0 || da > 9 || db > 9) return a + b;
+  const d = Math.max(da, db);
+  if (d === 0) return a + b;
+  const scale = 10 ** d;
+  const sum = Math.round(a * scale) + Math.round(b * scale);
+  return Number.isSafeInteger(sum) ? sum / scale : a + b;
+}
+
+/**
+ * What a bump makes of a document's data (null: absent): its fields as they stand, in their places, each add of
+ * `data` added to the number its field holds (0 when it holds none), each other value of `data` in its field; the
+ * fields it did not have follow in the order of `data`. Invalid when an add is not a finite number or its sum is not.
+ */
+export function bumpedData(cur: WireMap | null, data: WireMap): WireMap {
+  if (!isPlainObject(data)) invalid('A bump must be a map of fields');
+  const out: WireMap = {};
+  if (cur) for (const k of Object.keys(cur)) setOwn(out, k, cur[k] as WireValue);
+  for (const k of Object.keys(data)) {
+    const v = data[k] as WireValue;
+    if (!isAddTag(v)) {
+      setOwn(out, k, v);
+      continue;
+    }
+    if (!Number.isFinite(v.v)) invalid(`A bump's add must be a finite number (field "${k}")`);
+    const was = cur?.[k];
+    const sum = decimalSum(typeof was === 'number' ? was : 0, v.v);
+    if (!Number.isFinite(sum)) invalid(`A bump leaves field "${k}" beyond a finite number`);
+    setOwn(out, k, sum);
+  }
+  return out;
+}
+
+/** The number a draw from a counter field takes: one more than the whole number it holds above 0, else 1. */
+export function drawnNumber(held: WireValue | undefined): number {
+  const last = typeof held === 'number' && Number.isFinite(held) ? Math.trunc(held) : 0;
+  return last > 0 ? last + 1 : 1;
+}
+
+/** A drawn number as text: the prefix and the number padded with zeros to `width` digits. */
+export function numberText(prefix: string, n: number, width: number): string {
+  return `${prefix}${String(n).padStart(width, '0')}`;
+}
+
+/** A bump as a read and a write, for a store whose transactions never run side by side with another's. */
+export function bumpByWrite(tx: Pick<Transaction, 'get' | 'write'>, path: string, data: WireMap): void {
+  const bumped = bumpedData(tx.get(path)?.data ?? null, data);
+  tx.write({ op: 'set', path, data: bumped });
+}
+
+/** A draw as a read and a write, for such a store too: the number's text at once. */
+export function drawByWrite(
+  tx: Pick<Transaction, 'get' | 'write'>,
+  path: string,
+  key: string,
+  prefix: string,
+  width: number,
+): string {
+  const n = drawnNumber(tx.get(path)?.data[key]);
+  bumpByWrite(tx, path, { [key]: n });
+  return numberText(prefix, n, width);
+}
+
+/**
+ * A transaction of plain reads and writes, its bumps and draws made of them (`bumpByWrite`, `drawByWrite`) and its
+ * steady reads plain reads: for a store whose transactions never run side by side with another's.
+ */
+export function plainTransaction(t: Pick<Transaction, 'get' | 'query' | 'write'>): Transaction {
+  const tx: Transaction = {
+    get: (path) => t.get(path),
+    query: (q) => t.query(q),
+    write: (op) => t.write(op),
+    bump: (path, data) => bumpByWrite(tx, path, data),
+    getSteady: (path) => t.get(path),
+    drawNumber: (path, key, prefix, width) => drawByWrite(tx, path, key, prefix, width),
+  };
+  return tx;
 }

@@ -4,12 +4,12 @@
 // commit, with the savepoints that undo them.
 
 import type { QuerySpec, WriteOp } from '../../../common/protocol.ts';
-import type { WireTimestamp } from '../../../common/values.ts';
+import type { WireMap, WireTimestamp } from '../../../common/values.ts';
 import { ServiceError } from '../../errors.ts';
 import { compileQuery, runQuery } from '../query.ts';
 import type { StoredDoc } from '../types.ts';
 import { invalid, isPlainObject } from '../wire.ts';
-import { docAddress, writtenDoc } from '../writes.ts';
+import { bumpByWrite, docAddress, drawByWrite, writtenDoc } from '../writes.ts';
 import type { EngineContext } from './engine_context.ts';
 import { ABSENT, type Loaded, type Locked, lookupIn, type Memory, searchId, sliceOf } from './engine_memory.ts';
 import { answerId, micros } from './engine_rows.ts';
@@ -160,6 +160,18 @@ export class Run implements SectionTx {
       const base = this.reads.get(a.path) ?? 0;
       this.pending.set(a.path, { parent: a.parent, id: a.id, before: cur, base, blind, after, json });
     }
+  }
+
+  bump(path: string, data: WireMap): void {
+    bumpByWrite(this, path, data);
+  }
+
+  getSteady(path: string): StoredDoc | null {
+    return this.get(path);
+  }
+
+  drawNumber(path: string, key: string, prefix: string, width: number): string {
+    return drawByWrite(this, path, key, prefix, width);
   }
 
   readAnswer(key: AnswerKey): string | null {

@@ -25,6 +25,7 @@ import { ACTED, type AnswerKey, type AnswerStore } from '../../driver.ts';
 import type { FileRecords } from '../../file_records.ts';
 import type { Job, JobPayload, JobQueue } from '../../jobs.ts';
 import type { CommitResult, DocStore, StoredDoc, Transaction } from '../../types.ts';
+import { plainTransaction } from '../../writes.ts';
 import { pgAuthTables, pgFileRecords, poolWay, signInPool } from '../pg_tables.ts';
 import { type SyncSql, startSyncSql } from '../sync_sql.ts';
 
@@ -177,22 +178,24 @@ function openSyncPgDriver(): SyncPgDriver {
     if (!log) {
       // A transaction of its own: its reads from the committed store, its writes as one section.
       const writes: WriteOp[] = [];
-      const value = fn({
-        get: (path) => readIn([{ t: 'tx', writes }], { get: path }, () => docs.get(path)),
-        query: (q) => readIn([{ t: 'tx', writes }], { query: q }, () => docs.query(q)),
-        write: (op) => void writes.push(op),
-      });
+      const value = fn(
+        plainTransaction({
+          get: (path) => readIn([{ t: 'tx', writes }], { get: path }, () => docs.get(path)),
+          query: (q) => readIn([{ t: 'tx', writes }], { query: q }, () => docs.query(q)),
+          write: (op) => void writes.push(op),
+        }),
+      );
       return { value, result: call<CommitResult>('txOne', writes) };
     }
     return inSection(() => {
       const outer = log as Entry[];
       const writes: WriteOp[] = [];
       const view = (): Entry[] => [...outer, { t: 'tx', writes: [...writes] }];
-      const tx: Transaction = {
+      const tx: Transaction = plainTransaction({
         get: (path) => readIn(view(), { get: path }, () => docs.get(path)),
         query: (q) => readIn(view(), { query: q }, () => docs.query(q)),
         write: (op) => void writes.push(op),
-      };
+      });
       const value = fn(tx);
       const result = call<CommitResult>('scratch', outer, { tx: writes });
       outer.push({ t: 'tx', writes });
