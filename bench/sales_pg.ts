@@ -5,7 +5,7 @@
 // fresh requestId (one line of one product, paid in cash). On SQLite: one till, then four callers of one process.
 // On PostgreSQL every server process is a process of its own (bench/sales_pg_child.ts, a driver with its own pool),
 // listening as a till's socket does (live queries of its store and the sockets' own listener, each naming what it
-// watches; `SALES_PG_WATCH=all` adds a listener of every commit, as all listeners were before they named it), and the cases are: one process with one till, one process with two tills, two processes selling for one store,
+// watches; `SALES_PG_WATCH=all` adds a listener of every commit, as all listeners were before they named it), and the cases are: one process with one till, one process with two tills, two processes selling for one store (each its own product, then both one),
 // two for two stores, four for four stores. The engine's shape runs between them, by one client, two clients on one
 // store and one client per store (on a database of its own in the same cluster), so that a machine busy with other
 // work weighs on both alike.
@@ -110,8 +110,8 @@ interface Child {
   ask(a: ChildAsk): Promise<unknown>;
 }
 
-async function startChild(url: string, uid: string): Promise<Child> {
-  const proc = fork(join(import.meta.dirname, 'sales_pg_child.ts'), [url, uid], {
+async function startChild(url: string, uid: string, product = 'oil'): Promise<Child> {
+  const proc = fork(join(import.meta.dirname, 'sales_pg_child.ts'), [url, uid, product], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
@@ -143,10 +143,11 @@ interface Case {
   threads: Record<string, number> | null;
 }
 
-/** Each process's tills sell `n` each, all at once. */
-async function sellOn(children: Child[], tills: number, n: number): Promise<Case> {
+/** Each process's tills sell `n` each, all at once: each its own product, or all `product`. */
+async function sellOn(children: Child[], tills: number, n: number, product?: string): Promise<Case> {
   const t0 = performance.now();
-  const sold = (await Promise.all(children.map((c) => c.ask({ sell: n, tills })))) as Sold[];
+  const ask: ChildAsk = product === undefined ? { sell: n, tills } : { sell: n, tills, product };
+  const sold = (await Promise.all(children.map((c) => c.ask(ask)))) as Sold[];
   const seconds = (performance.now() - t0) / 1000;
   const sales = children.length * tills * n;
   return {
@@ -169,10 +170,16 @@ async function sellOn(children: Child[], tills: number, n: number): Promise<Case
  * has its own (measured: the first run of two tills took 1.4 ms of CPU a sale, the second 1.0; of two processes in
  * one store 3.1, then 2.2).
  */
-async function warmedCase(children: Child[], tills: number, n: number, untimed?: Waits): Promise<Case> {
-  if (untimed) await untimed.during(() => sellOn(children, tills, n));
-  else await sellOn(children, tills, n);
-  return sellOn(children, tills, n);
+async function warmedCase(
+  children: Child[],
+  tills: number,
+  n: number,
+  untimed?: Waits,
+  product?: string,
+): Promise<Case> {
+  if (untimed) await untimed.during(() => sellOn(children, tills, n, product));
+  else await sellOn(children, tills, n, product);
+  return sellOn(children, tills, n, product);
 }
 
 /**
@@ -316,8 +323,10 @@ async function onPostgres(): Promise<BenchRow[]> {
       await pool.query(`ALTER DATABASE ${db} SET track_functions = 'pl'`);
     }
 
-    // Stores A–D, a process each, and a second process for A.
-    for (const uid of ['A', 'B', 'C', 'D', 'A']) children.push(await startChild(url, uid));
+    // Stores A–D, a process each, and a second process for A, selling another product of A's (two tills of one
+    // store ring up the very same product at the same moment rarely; a case of its own measures that).
+    for (const uid of ['A', 'B', 'C', 'D']) children.push(await startChild(url, uid));
+    children.push(await startChild(url, 'A', 'oil2'));
     const [a, b, c, d, a2] = children as [Child, Child, Child, Child, Child];
     for (const x of [a, b, c, d]) await x.ask({ setUp: true });
     // Warmed as a server is after its first minutes: until the process's CPU a block of sales stops falling (after
@@ -360,6 +369,7 @@ async function onPostgres(): Promise<BenchRow[]> {
     const engine2 = await shape(shapeUrl, 2, 1, SALES / 2);
     const twoTills = await warmedCase([a], 2, SALES / 2);
     const sameStore = await warmedCase([a, a2], 1, SALES / 2);
+    const sameProduct = await warmedCase([a, a2], 1, SALES / 2, undefined, 'oil');
     await shapeOne();
     const engine2s = await shape(shapeUrl, 2, 2, SALES / 2);
     const twoWaits = new Waits(url);
@@ -449,6 +459,11 @@ async function onPostgres(): Promise<BenchRow[]> {
         'postgres: 2 processes × 1 till, one store',
         sameStore.samples,
         `${sameStore.perSecond} sales/s = ${times(sameStore.perSecond, one.perSecond)} one process (goal ≥ 1.0×); ${reruns(sameStore)} (goal ≤ 5 %)`,
+      ),
+      rowOf(
+        'postgres: 2 processes × 1 till, one store, one product',
+        sameProduct.samples,
+        `${sameProduct.perSecond} sales/s = ${times(sameProduct.perSecond, one.perSecond)} one process (the product's row taken in turns); ${reruns(sameProduct)}`,
       ),
       rowOf(
         'postgres: 2 processes, two stores',

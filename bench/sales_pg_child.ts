@@ -26,7 +26,7 @@ export type ChildAsk =
   | { warm: number }
   | { cpu: true }
   | { settle: true }
-  | { sell: number; tills: number }
+  | { sell: number; tills: number; product?: string }
   | { close: true };
 /** The CPU a process has spent since it started, in ms: in all, and its request thread's (null where not told). */
 export interface Spent {
@@ -42,8 +42,10 @@ export interface Sold {
   ms: number;
 }
 
-const [url, uid] = process.argv.slice(2);
-if (!url || !uid) throw new Error('usage: sales_pg_child.ts DATABASE_URL STORE_UID');
+const [url, uid, ownProduct = 'oil'] = process.argv.slice(2);
+if (!url || !uid) throw new Error('usage: sales_pg_child.ts DATABASE_URL STORE_UID [PRODUCT_ID]');
+/** The product its sales sell: its own unless an ask names another. */
+let product = ownProduct;
 let attempts = 0;
 const d = await openPgDriver(url, {
   log: () => {},
@@ -91,7 +93,7 @@ async function sale(): Promise<void> {
       customerId: '',
       payment: 'cash',
       received: '100',
-      lines: [{ productId: 'oil', qty: 1 }],
+      lines: [{ productId: product, qty: 1 }],
     },
     owner,
   );
@@ -104,6 +106,7 @@ async function answer(ask: ChildAsk): Promise<unknown> {
       d.docs.commit([
         { op: 'set', path: store, data: encodeMap({ business_ref: new Ref(store), role: 'owner' }) },
         { op: 'set', path: `${store}/products/oil`, data: encodeMap({ name: 'Масло', price: 100, quantity: 1e9 }) },
+        { op: 'set', path: `${store}/products/oil2`, data: encodeMap({ name: 'Масло 2', price: 100, quantity: 1e9 }) },
       ]),
     );
     const opened = await host.call('openPosSession', { counted: '0', note: '' }, owner);
@@ -126,6 +129,7 @@ async function answer(ask: ChildAsk): Promise<unknown> {
   }
   if ('sell' in ask) {
     const samples: number[] = [];
+    product = ask.product ?? ownProduct;
     attempts = 0;
     const cpu = process.cpuUsage();
     const threadsFrom = threadCpuMs();
