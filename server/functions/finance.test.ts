@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { leiToBani } from '../../common/money.ts';
 import { seededRandom } from '../../common/seeded_random.ts';
-import { Ref, type Value, type WireValue } from '../../common/values.ts';
+import { Ref, Timestamp, type Value, type ValueMap, type WireValue } from '../../common/values.ts';
 import type { Caller } from '../caller.ts';
 import { actualBani, registerFinanceFunctions } from './finance.ts';
+import { bookMoney } from './finance_book.ts';
 import { testStoreEach } from './fixture.ts';
 import { registerSaleFunctions } from './sale.ts';
 import { registerShiftFunctions } from './shift.ts';
@@ -470,6 +471,81 @@ describe('money of the till in the accounts', () => {
       title: 'Недостача при закрытии смены №1, Анна',
       comment: 'Не хватает',
     });
+  });
+});
+
+describe('bookMoney: figures kept otherwise than a booking keeps them', () => {
+  const at = Timestamp.fromMillis(NOW);
+  const MC = `${A}/finance_month_categories/2025-05_expense_rent`;
+  const MONTH = `${A}/finance_months/2025-05`;
+  const CASH = `${A}/finance_accounts/cash`;
+  const figure = (fields: ValueMap): ValueMap => ({
+    month: '2025-05',
+    kind: 'expense',
+    category_name: 'Аренда',
+    amount: 5,
+    count: 1,
+    updated_at: at,
+    ...fields,
+  });
+  // What stands before, an expense of `bani` (or its reversal), and what stands after: the same values, the fields
+  // in the same order.
+  it.each<[string, Record<string, ValueMap>, { bani: number; reversal?: boolean }, Record<string, ValueMap>]>([
+    [
+      'none yet: the figures are made in the order a booking writes them',
+      {},
+      { bani: 500 },
+      {
+        [MONTH]: { month: '2025-05', income: 0, expense: 5, updated_at: at },
+        [MC]: figure({ amount: 5, count: 1 }),
+      },
+    ],
+    [
+      'a balance and a total holding a fraction of a bano read as whole bani',
+      { [CASH]: { code: 'cash', name: 'Наличные', balance: 10.125 }, [MONTH]: { expense: 0.125, month: '2025-05' } },
+      { bani: 500 },
+      {
+        [CASH]: { code: 'cash', name: 'Наличные', balance: 5.13 },
+        [MONTH]: { expense: 5.13, month: '2025-05', income: 0, updated_at: at },
+      },
+    ],
+    [
+      'category figures holding a field more or in another order are written whole',
+      { [MC]: { count: 1, note: 'x', ...figure({}) } },
+      { bani: 500 },
+      { [MC]: figure({ amount: 10, count: 2 }) },
+    ],
+    [
+      'a count below 0 starts again from 0',
+      { [MC]: figure({ count: -2 }) },
+      { bani: 500 },
+      { [MC]: figure({ amount: 10, count: 0 }) },
+    ],
+    [
+      'a reversal leaves a count of 0 at 0',
+      { [MC]: figure({ count: 0 }) },
+      { bani: -500, reversal: true },
+      { [MC]: figure({ amount: 0, count: 0 }) },
+    ],
+  ])('%s', (_what, before, entry, after) => {
+    for (const [path, data] of Object.entries(before)) t.put(path, data);
+    t.store.runTransaction((tx) =>
+      bookMoney(tx, A, {
+        type: 'expense',
+        source: entry.reversal ? 'reversal' : 'manual',
+        account: 'cash',
+        categoryId: 'rent',
+        title: 'Аренда',
+        dateKey: '2025-05-20',
+        at,
+        ...entry,
+      }),
+    );
+    for (const [path, data] of Object.entries(after)) {
+      const got = doc(path);
+      expect([path, Object.keys(got)]).toEqual([path, Object.keys(data)]);
+      expect(got).toEqual(data);
+    }
   });
 });
 

@@ -12,10 +12,10 @@
 // the opposite amount in the month of the original, so every figure returns to what it was.
 
 import { newDocId, Ref, type Timestamp, type ValueMap } from '../../common/values.ts';
-import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
+import { add, bumpDoc, readDoc, readSteady, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { dayKey, storeZone } from './helpers.ts';
-import { baniOf, leiOf, rawText, sumLei } from './values.ts';
+import { addLei, baniOf, bumpsAsCount, bumpsAsLei, leiOf, rawText, sumLei } from './values.ts';
 
 export type MoneyType = 'income' | 'expense' | 'transfer' | 'adjustment';
 
@@ -110,13 +110,51 @@ export function ensureFinance(tx: Transaction, storePath: string, at: Timestamp)
   }
 }
 
-/** An account of the store by code, set up when it is one of the fixed two; null for an unknown one. */
+/**
+ * An account of the store by code, set up when it is one of the fixed two; null for an unknown one. Read steady
+ * (Transaction.getSteady) for its name and currency: its balance as read may be behind (`moveBalance`).
+ */
 function accountOf(tx: Transaction, storePath: string, code: string, at: Timestamp): ValueMap | null {
-  const found = readDoc(tx, accountPath(storePath, code));
+  const found = readSteady(tx, accountPath(storePath, code));
   if (found) return found;
   if (!FIXED_ACCOUNTS[code]) return null;
   ensureFinance(tx, storePath, at);
   return readDoc(tx, accountPath(storePath, code));
+}
+
+/**
+ * Moves an account's balance by `bani`: bumped where the balance adds as a bump adds (bumpsAsLei; the sum checked
+ * against the account as read), else read again and written.
+ */
+function moveBalance(tx: Transaction, path: string, account: ValueMap, bani: number): void {
+  if (bumpsAsLei(account.balance, bani)) {
+    sumLei(baniOf(account.balance) + bani);
+    bumpDoc(tx, path, { balance: addLei(bani) });
+    return;
+  }
+  const held = readDoc(tx, path) ?? account;
+  updateDoc(tx, path, { balance: sumLei(baniOf(held.balance) + bani) });
+}
+
+/** The fields of a month's category figures, in the order the booking writes them. */
+const MONTH_CATEGORY_FIELDS = ['month', 'kind', 'category_name', 'amount', 'count', 'updated_at'];
+
+/**
+ * Whether the month's category figures take a booking as a bump: absent, or holding just their fields in their
+ * order, a whole amount of bani and a count of 0 or more (a booking writes them whole, so a figure holding more or
+ * other fields is read and written). A reversal takes its count back, never below 0, and is always read and written.
+ */
+function bumpsMonthCategory(mc: ValueMap | null, bani: number, reversal: boolean): boolean {
+  if (reversal) return false;
+  if (!mc) return bumpsAsLei(undefined, bani);
+  const keys = Object.keys(mc);
+  return (
+    keys.length === MONTH_CATEGORY_FIELDS.length &&
+    keys.every((k, i) => k === MONTH_CATEGORY_FIELDS[i]) &&
+    bumpsAsLei(mc.amount, bani) &&
+    bumpsAsCount(mc.count, 1) &&
+    (mc.count as number) >= 0
+  );
 }
 
 /** A category by id; a fixed one is set up when missing. */
@@ -207,7 +245,7 @@ export function bookMoney(tx: Transaction, storePath: string, e: MoneyEntry): Bo
   const account = accountOf(tx, storePath, e.account, at);
   if (!account) throw new BookingError(`no account ${e.account}`);
   const sign = e.type === 'expense' || e.type === 'transfer' ? -1 : 1;
-  updateDoc(tx, accountPath(storePath, e.account), { balance: sumLei(baniOf(account.balance) + sign * e.bani) });
+  moveBalance(tx, accountPath(storePath, e.account), account, sign * e.bani);
 
   const op: ValueMap = {
     type: e.type,
@@ -234,7 +272,7 @@ export function bookMoney(tx: Transaction, storePath: string, e: MoneyEntry): Bo
     if (to === '' || to === e.account) throw new BookingError('a transfer needs another account');
     const target = accountOf(tx, storePath, to, at);
     if (!target) throw new BookingError(`no account ${to}`);
-    updateDoc(tx, accountPath(storePath, to), { balance: sumLei(baniOf(target.balance) + e.bani) });
+    moveBalance(tx, accountPath(storePath, to), target, e.bani);
     op.to_account_ref = new Ref(accountPath(storePath, to));
     op.to_account_code = to;
     op.to_account_name = rawText(target.name);
@@ -249,26 +287,51 @@ export function bookMoney(tx: Transaction, storePath: string, e: MoneyEntry): Bo
       op.category_ref = new Ref(categoryPath(storePath, catId));
       op.category_name = categoryName;
     }
+    // The month's totals and its category figures are bumped where they add as a bump adds, so that the bookings
+    // of two tills of the store never wait on each other (the sums checked against the figures as read); any
+    // other is read and written.
     const monthPath = `${storePath}/finance_months/${month}`;
-    const m = readDoc(tx, monthPath);
-    const fields: ValueMap = {
-      month,
-      income: sumLei(baniOf(m?.income) + (e.type === 'income' ? e.bani : 0)),
-      expense: sumLei(baniOf(m?.expense) + (e.type === 'expense' ? e.bani : 0)),
-      updated_at: at,
-    };
-    setDoc(tx, monthPath, fields, true);
+    const incomeC = e.type === 'income' ? e.bani : 0;
+    const expenseC = e.type === 'expense' ? e.bani : 0;
+    const seen = readSteady(tx, monthPath);
+    if (bumpsAsLei(seen?.income, incomeC) && bumpsAsLei(seen?.expense, expenseC)) {
+      sumLei(baniOf(seen?.income) + incomeC);
+      sumLei(baniOf(seen?.expense) + expenseC);
+      bumpDoc(tx, monthPath, { month, income: addLei(incomeC), expense: addLei(expenseC), updated_at: at });
+    } else {
+      const m = readDoc(tx, monthPath);
+      const fields: ValueMap = {
+        month,
+        income: sumLei(baniOf(m?.income) + incomeC),
+        expense: sumLei(baniOf(m?.expense) + expenseC),
+        updated_at: at,
+      };
+      setDoc(tx, monthPath, fields, true);
+    }
 
     const mcPath = `${storePath}/finance_month_categories/${month}_${e.type}_${catId === '' ? 'none' : catId}`;
-    const mc = readDoc(tx, mcPath);
-    setDoc(tx, mcPath, {
-      month,
-      kind: e.type,
-      category_name: categoryName,
-      amount: sumLei(baniOf(mc?.amount) + e.bani),
-      count: Math.max(0, (typeof mc?.count === 'number' ? mc.count : 0) + (e.reversal ? -1 : 1)),
-      updated_at: at,
-    });
+    const mcSeen = readSteady(tx, mcPath);
+    if (bumpsMonthCategory(mcSeen, e.bani, e.reversal === true)) {
+      sumLei(baniOf(mcSeen?.amount) + e.bani);
+      bumpDoc(tx, mcPath, {
+        month,
+        kind: e.type,
+        category_name: categoryName,
+        amount: addLei(e.bani),
+        count: add(1),
+        updated_at: at,
+      });
+    } else {
+      const mc = readDoc(tx, mcPath);
+      setDoc(tx, mcPath, {
+        month,
+        kind: e.type,
+        category_name: categoryName,
+        amount: sumLei(baniOf(mc?.amount) + e.bani),
+        count: Math.max(0, (typeof mc?.count === 'number' ? mc.count : 0) + (e.reversal ? -1 : 1)),
+        updated_at: at,
+      });
+    }
   }
 
   if (e.by) {

@@ -52,6 +52,16 @@ export function docNumber(prefix: string, n: number): string {
   return `${prefix}-${String(n).padStart(5, '0')}`;
 }
 
+/**
+ * The next number under `key` of the store's counters as `docNumber` writes it, drawn by the transaction
+ * (Transaction.drawNumber): the same counter and the same text as `docNumber(prefix, nextNumber(…))`, except that on
+ * a shared database it may stand for the number until the commit, so it is only ever passed along as text (into
+ * fields, titles, the answer), never read as a number nor measured.
+ */
+export function drawDocNumber(tx: Transaction, storePath: string, key: string, prefix: string): string {
+  return tx.drawNumber(`${storePath}/${COUNTERS_DOC}`, key, `${prefix}-`, 5);
+}
+
 // ---------- time zones and days ----------
 
 export const DEFAULT_TIME_ZONE = 'Europe/Chisinau';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { decodeMap, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
+import { decodeMap, FieldSentinel, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
 import { answer, testStoreEach } from './fixture.ts';
 import { createPosSale, registerSaleFunctions, returnPosItems, setPosFavorite } from './sale.ts';
 import { closePosSession, openPosSession, registerShiftFunctions } from './shift.ts';
@@ -568,6 +568,36 @@ describe('returnPosItems: what a return takes back', () => {
     expect(Math.round(lots.reduce((sum, l) => sum + (l.sum as number) * 100, 0))).toBe(8480);
     const back = list('user/A/stock_moves').filter((mv) => mv.kind === 'return' && mv.product_id === 'bulb');
     expect(Math.round(back.reduce((sum, mv) => sum + (mv.sum as number) * 100, 0))).toBe(8480);
+  });
+});
+
+describe('createPosSale and returnPosItems: a shift whose figures do not read as they stand', () => {
+  // A sale and a return of one filter (12,50, costing 8) in cash, on a shift whose figures were kept otherwise.
+  it.each<[string, ValueMap, ValueMap, ValueMap]>([
+    [
+      'a drawer not kept counts from the float and the cash',
+      { cash_in_drawer: new FieldSentinel('delete'), opening_cash: 100, cash_sales: 50, cash_returns: 20 },
+      { cash_in_drawer: 142.5, cash_sales: 62.5, sales_total: 12.5, profite: 4.5 },
+      { cash_in_drawer: 130, cash_returns: 32.5, returns_total: 12.5, profite: 0 },
+    ],
+    [
+      'a fraction of a bano reads as its whole bani',
+      { sales_total: 10.125, profite: -0.125, cash_in_drawer: 1000.125, returns_total: 0.125 },
+      { sales_total: 22.63, profite: 4.37, cash_in_drawer: 1012.63 },
+      { returns_total: 12.63, profite: -0.13, cash_in_drawer: 1000.13 },
+    ],
+    [
+      'a count with a fraction counts from its whole part',
+      { sales_count: 2.5, returns_count: 1.5 },
+      { sales_count: 3, sales_total: 12.5 },
+      { returns_count: 2, returns_total: 12.5 },
+    ],
+  ])('%s', (_what, kept, afterSale, afterReturn) => {
+    patch(`user/A/cash_sessions/${theShift().id}`, kept);
+    const orderId = sell({ received: '', lines: [{ productId: 'filter', qty: 1 }] }).orderId as string;
+    expect(theShift().data).toMatchObject(afterSale);
+    expect(giveBack({ orderId, items: [{ index: 0, qty: 1 }] }).ok).toBe(true);
+    expect(theShift().data).toMatchObject(afterReturn);
   });
 });
 

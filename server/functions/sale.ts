@@ -20,7 +20,7 @@ import { type Member, memberOf } from './access.ts';
 import { accrualsAfterReturn, CAR_TEXTS, carSaleArgs, prepareCarSale } from './car_service.ts';
 import { withContract } from './contract_door.ts';
 import { BANK, bookMoney, CASH, returnTitle, saleTitle } from './finance_book.ts';
-import { customerAfterPurchase, docNumber, nextNumber } from './helpers.ts';
+import { customerAfterPurchase, drawDocNumber } from './helpers.ts';
 import { costBack, lineCostBani } from './line_cost.ts';
 import { refuser } from './refusal.ts';
 import {
@@ -32,7 +32,16 @@ import {
   writeSaleMoves,
   writeStock,
 } from './sale_stock.ts';
-import { drawerBani, SHIFT_TEXTS, type ShiftDoc, tillShiftFor } from './shift.ts';
+import {
+  bookOnShift,
+  countUp,
+  drawerUp,
+  leiUp,
+  SHIFT_TEXTS,
+  type ShiftAdd,
+  type ShiftDoc,
+  tillShiftFor,
+} from './shift.ts';
 import type { TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
 import {
@@ -283,7 +292,8 @@ function posSale(args: ArgsOf<typeof SALE.createPosSale>, ctx: FunctionContext) 
     if (receivedC < totalC) throw refuse('notEnough', { p1: formatBaniGrouped(totalC - receivedC) });
     const changeC = receivedC - totalC;
 
-    const checkNumber = docNumber('POS', nextNumber(tx, m.storePath, 'pos'));
+    // Drawn by the transaction: only ever passed along as text (Transaction.drawNumber).
+    const checkNumber = drawDocNumber(tx, m.storePath, 'pos', 'POS');
     const orderId = newDocId();
     const orderPath = `${m.storePath}/orders/${orderId}`;
     const by = new Ref(m.userPath);
@@ -390,20 +400,19 @@ function bookSaleOnShift(
   profitC: number,
   at: Timestamp,
 ) {
-  const d = shift.data;
-  const fields: ValueMap = {
-    sales_count: wholeOf(d.sales_count) + 1,
-    sales_total: sumLei(baniOf(d.sales_total) + totalC),
-    profite: sumLei(baniOf(d.profite) + profitC),
+  const fields: Record<string, ShiftAdd | Value> = {
+    sales_count: countUp(1),
+    sales_total: leiUp(totalC),
+    profite: leiUp(profitC),
     updated_at: at,
   };
   if (cash) {
-    fields.cash_sales = sumLei(baniOf(d.cash_sales) + totalC);
-    fields.cash_in_drawer = sumLei(drawerBani(d) + totalC);
+    fields.cash_sales = leiUp(totalC);
+    fields.cash_in_drawer = drawerUp(totalC);
   } else {
-    fields.card_sales = sumLei(baniOf(d.card_sales) + totalC);
+    fields.card_sales = leiUp(totalC);
   }
-  updateDoc(tx, shift.path, fields);
+  bookOnShift(tx, shift, fields, sumLei);
 }
 
 // ---------- returnPosItems ----------
@@ -524,20 +533,19 @@ function posReturn(args: ArgsOf<typeof SALE.returnPosItems>, ctx: FunctionContex
     updateDoc(tx, orderPath, fields);
     accrualsAfterReturn(tx, m.storePath, orderId, { ...order, ...fields });
 
-    const d = shift.data;
-    const shiftFields: ValueMap = {
-      returns_count: wholeOf(d.returns_count) + 1,
-      returns_total: leiOf(baniOf(d.returns_total) + sumC),
-      profite: leiOf(baniOf(d.profite) - profitC),
+    const shiftFields: Record<string, ShiftAdd | Value> = {
+      returns_count: countUp(1),
+      returns_total: leiUp(sumC),
+      profite: leiUp(-profitC),
       updated_at: at,
     };
     if (cash) {
-      shiftFields.cash_returns = leiOf(baniOf(d.cash_returns) + sumC);
-      shiftFields.cash_in_drawer = leiOf(drawerBani(d) - sumC);
+      shiftFields.cash_returns = leiUp(sumC);
+      shiftFields.cash_in_drawer = drawerUp(-sumC);
     } else {
-      shiftFields.card_returns = leiOf(baniOf(d.card_returns) + sumC);
+      shiftFields.card_returns = leiUp(sumC);
     }
-    updateDoc(tx, shift.path, shiftFields);
+    bookOnShift(tx, shift, shiftFields, leiOf);
     bookTillMoney(tx, m, { sale: false, cash, bani: sumC, checkNumber, note, orderPath, shiftPath: shift.path, at });
 
     const customerId = idInStore(order.customer_id, m.storePath, 'customers');

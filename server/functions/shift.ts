@@ -5,8 +5,8 @@ import type { ArgsOf } from '../../common/contracts/contract.ts';
 import { SHIFT } from '../../common/contracts/shift.ts';
 import { holdsEmail } from '../../common/email_address.ts';
 import { parseBani } from '../../common/money.ts';
-import { decodeMap, newDocId, Ref, Timestamp, type ValueMap } from '../../common/values.ts';
-import { readDoc, setDoc, updateDoc } from '../store/doc_data.ts';
+import { decodeMap, newDocId, Ref, Timestamp, type Value, type ValueMap } from '../../common/values.ts';
+import { type Add, add, bumpDoc, readDoc, readSteady, setDoc, updateDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
 import { MEMBER_TEXTS, MEMBER_WORD, type Member, memberNameOf, memberOf, OWNER_WORD } from './access.ts';
 import { withContract } from './contract_door.ts';
@@ -16,7 +16,18 @@ import { writeShiftMasterDays } from './masters_pay.ts';
 import { type Refusal, refuser } from './refusal.ts';
 import type { TextEntry, TextTable } from './texts.ts';
 import type { FunctionContext, FunctionHost } from './types.ts';
-import { baniOf, idInStore, isNum, leiOf, rawText, textOf } from './values.ts';
+import {
+  addLei,
+  baniOf,
+  bumpsAsCount,
+  bumpsAsLei,
+  idInStore,
+  isNum,
+  leiOf,
+  rawText,
+  textOf,
+  wholeOf,
+} from './values.ts';
 
 // ---------- answer texts ----------
 
@@ -99,6 +110,11 @@ export interface ShiftDoc {
   id: string;
   path: string;
   data: ValueMap;
+  /**
+   * Read steady (Transaction.getSteady): its figures as read may be behind the bumps of other sales, so nothing is
+   * computed from them (`bookOnShift` reads the shift again where it cannot bump it).
+   */
+  steady?: boolean;
 }
 
 function openShifts(tx: Transaction, storePath: string): ShiftDoc[] {
@@ -112,21 +128,26 @@ function openShifts(tx: Transaction, storePath: string): ShiftDoc[] {
     .map((d) => ({ id: d.id, path: d.path, data: decodeMap(d.data) }));
 }
 
-function shiftById(tx: Transaction, storePath: string, id: string): ShiftDoc | null {
+function shiftById(tx: Transaction, storePath: string, id: string, steady = false): ShiftDoc | null {
   const path = `${storePath}/cash_sessions/${id}`;
-  const data = readDoc(tx, path);
-  return data ? { id, path, data } : null;
+  if (!steady) {
+    const data = readDoc(tx, path);
+    return data ? { id, path, data } : null;
+  }
+  const data = readSteady(tx, path);
+  return data ? { id, path, data, steady } : null;
 }
 
 /**
  * The shift the caller sells in: his user document's `last_sesion_id` when it points to an open shift of
- * his store, else the store's open shift; null when none is open.
+ * his store, else the store's open shift; null when none is open. `steady`: the shift the user document points to
+ * is read steady (ShiftDoc.steady), for a booking that only adds to its figures.
  */
-export function currentOpenShift(tx: Transaction, m: Member): ShiftDoc | null {
+export function currentOpenShift(tx: Transaction, m: Member, steady = false): ShiftDoc | null {
   const userData = readDoc(tx, m.userPath) ?? {};
   const lastId = idInStore(userData.last_sesion_id, m.storePath, 'cash_sessions');
   if (lastId !== null) {
-    const s = shiftById(tx, m.storePath, lastId);
+    const s = shiftById(tx, m.storePath, lastId, steady);
     if (s && s.data.status === OPEN) return s;
   }
   return openShifts(tx, m.storePath)[0] ?? null;
@@ -163,10 +184,11 @@ function isOpener(shift: ValueMap, m: Member): boolean {
 
 /**
  * The open shift that the caller may book a sale or a return in: the opener and the owner work in it,
- * another employee waits for it to be closed (as the till's own shift check tells him).
+ * another employee waits for it to be closed (as the till's own shift check tells him). Read steady where it can
+ * be (`currentOpenShift`): the sale and the return book into it through `bookOnShift` only.
  */
 export function tillShiftFor(tx: Transaction, m: Member, notOpen: () => Refusal): ShiftDoc {
-  const s = currentOpenShift(tx, m);
+  const s = currentOpenShift(tx, m, true);
   if (!s) throw notOpen();
   if (!m.isOwner && !isOpener(s.data, m)) {
     throw refuse('otherCashier', { name: openerName(tx, m.storePath, s.data) || SHIFT_TEXTS.otherEmployee });
@@ -178,6 +200,62 @@ export function tillShiftFor(tx: Transaction, m: Member, notOpen: () => Refusal)
 export function drawerBani(shift: ValueMap): number {
   if (isNum(shift.cash_in_drawer)) return baniOf(shift.cash_in_drawer);
   return baniOf(shift.opening_cash) + baniOf(shift.cash_sales) - baniOf(shift.cash_returns);
+}
+
+/** What a sale or a return adds to one figure of its shift: to a count, bani to an amount, bani to the drawer. */
+export class ShiftAdd {
+  constructor(
+    readonly kind: 'count' | 'lei' | 'drawer',
+    readonly by: number,
+  ) {}
+}
+
+export const countUp = (n: number) => new ShiftAdd('count', n);
+export const leiUp = (bani: number) => new ShiftAdd('lei', bani);
+/** The cash in the drawer (`drawerBani`), up by `bani`. */
+export const drawerUp = (bani: number) => new ShiftAdd('drawer', bani);
+
+/** Whether a bump of the figure gives what reading it gives (see bumpsAsLei); the drawer must hold its number. */
+function bumpsAsRead(f: ShiftAdd, held: Value | undefined): boolean {
+  if (f.kind === 'count') return bumpsAsCount(held, f.by);
+  return (f.kind === 'lei' || isNum(held)) && bumpsAsLei(held, f.by);
+}
+
+/**
+ * Books a sale or a return on its shift: each ShiftAdd of `fields` added to its figure, each other value set, in
+ * the order given. `sum` makes lei of an amount's bani (`sumLei` refuses one past the largest sum). A shift whose
+ * every figure adds as a bump adds is bumped, so that the sales of two tills of the store never wait on each
+ * other (the sums are checked against the shift as read); any other is read and written.
+ */
+export function bookOnShift(
+  tx: Transaction,
+  shift: ShiftDoc,
+  fields: Readonly<Record<string, ShiftAdd | Value>>,
+  sum: (bani: number) => number,
+): void {
+  const entries = Object.entries(fields);
+  const d = shift.data;
+  if (entries.every(([k, f]) => !(f instanceof ShiftAdd) || bumpsAsRead(f, d[k]))) {
+    const bump: Record<string, Value | Add> = {};
+    for (const [k, f] of entries) {
+      if (!(f instanceof ShiftAdd)) bump[k] = f;
+      else if (f.kind === 'count') bump[k] = add(f.by);
+      else {
+        sum(baniOf(d[k]) + f.by);
+        bump[k] = addLei(f.by);
+      }
+    }
+    bumpDoc(tx, shift.path, bump);
+    return;
+  }
+  const held = shift.steady ? (readDoc(tx, shift.path) ?? d) : d;
+  const out: ValueMap = {};
+  for (const [k, f] of entries) {
+    if (!(f instanceof ShiftAdd)) out[k] = f;
+    else if (f.kind === 'count') out[k] = wholeOf(held[k]) + f.by;
+    else out[k] = sum((f.kind === 'drawer' ? drawerBani(held) : baniOf(held[k])) + f.by);
+  }
+  updateDoc(tx, shift.path, out);
 }
 
 // ---------- numbering and dates ----------

@@ -5,6 +5,7 @@
 import { MAX_UNITS, shownValue, unitsRead } from '../../common/contracts/fields.ts';
 import { leiToBani, MAX_SUM_BANI } from '../../common/money.ts';
 import { Ref, type Value, type ValueMap } from '../../common/values.ts';
+import { type Add, add } from '../store/doc_data.ts';
 import { Refusal } from './refusal.ts';
 import type { TextTable } from './texts.ts';
 
@@ -119,6 +120,31 @@ export function leiOf(bani: number): number {
 /** A lei field as bani (halves away from zero), 0 when it holds no number. */
 export function baniOf(v: Value | undefined): number {
   return leiToBani(numberOf(v) ?? 0);
+}
+
+// ---------- figures added by a bump ----------
+// A bump (Transaction.bump) adds to a field as decimals, whatever the field holds at the commit, and counts a field
+// holding no number as 0. It gives what reading the field and writing it back gives only where the field reads as it
+// stands: the figures below. Where a field holds anything else, the code reads it and writes it as before.
+
+/**
+ * Whether a bump of `bani` to a lei field makes what `baniOf(v) + bani` made of it: the field is absent (read as 0)
+ * or holds whole bani, and both are within the largest sum.
+ */
+export function bumpsAsLei(v: Value | undefined, bani: number): boolean {
+  if (!Number.isSafeInteger(bani) || Math.abs(bani) > MAX_SUM_BANI) return false;
+  if (v === undefined) return true;
+  return isNum(v) && Math.abs(v) <= MAX_SUM_BANI / 100 && leiOf(baniOf(v)) === v;
+}
+
+/** Whether a bump of a whole `n` to a count makes what `wholeOf(v) + n` made of it: absent (0), or a whole number. */
+export function bumpsAsCount(v: Value | undefined, n: number): boolean {
+  return Number.isSafeInteger(n) && (v === undefined || Number.isSafeInteger(v));
+}
+
+/** A bump's add of `bani` to a lei field (never a negative zero). */
+export function addLei(bani: number): Add {
+  return add(leiOf(bani) + 0);
 }
 
 /**

@@ -1,6 +1,6 @@
 // What every store driver must do alike: one table of cases, run against each driver of DRIVERS (the documents,
-// every query operator, sections, reads outside them, kept answers, the jobs queue, and the kept records of a
-// reading store of the function pool). A new driver plugs in by one line there: its name and how to make an empty
+// their bumps and drawn numbers, every query operator, sections, reads outside them, kept answers, the jobs queue,
+// and the kept records of a reading store of the function pool). A new driver plugs in by one line there: its name and how to make an empty
 // place for it that can be opened, closed and opened again.
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { QuerySpec, WriteOp } from '../../common/protocol.ts';
-import type { WireMap, WireTimestamp } from '../../common/values.ts';
+import type { WireMap, WireTimestamp, WireValue } from '../../common/values.ts';
 import { ServiceError } from '../errors.ts';
 import { ACTED, type AnswerKey, MAX_DOC_BYTES, type StoreDriver } from './driver.ts';
 import type { Job } from './jobs.ts';
@@ -18,6 +18,7 @@ import type { ReaderSource } from './reader_source.ts';
 import { openReader } from './readers.ts';
 import { openSqliteDriver } from './sqlite_driver.ts';
 import type { CommitResult, StoredDoc } from './types.ts';
+import { addTag } from './writes.ts';
 
 /** An empty place for a driver's data: opened as often as a case needs, and dropped after it. */
 interface Place {
@@ -60,6 +61,8 @@ const update = (path: string, data: WireMap): WriteOp => ({ op: 'update', path, 
 const del = (path: string): WriteOp => ({ op: 'delete', path });
 const all = (collection: string): QuerySpec => ({ collection, where: [], orderBy: [] });
 const micros = (t: WireTimestamp) => t.s * 1_000_000 + Math.floor(t.n / 1000);
+/** A bump's add of n (Transaction.bump). */
+const plus = (n: number) => addTag(n) as unknown as WireValue;
 const key = (requestId: string): AnswerKey => ({ scope: 'user/O', name: 'fn', requestId, uid: 'U' });
 
 function codeOf(fn: () => unknown): string | null {
@@ -513,6 +516,156 @@ const CASES: Case[] = [
         } finally {
           await reader.closeAll();
         }
+      }),
+  ],
+  [
+    'bump: adds as decimals, counts a field holding no number as 0, sets, makes the document, folds, is read in place',
+    (place) =>
+      withDriver(place, async (d) => {
+        const { docs } = d;
+        /** What stands before (null: absent), the bumps of one transaction, what stands after, fields in order. */
+        const table: [what: string, before: WireMap | null, bumps: WireMap[], after: WireMap][] = [
+          ['an absent document is made', null, [{ n: plus(2), s: 'x' }], { n: 2, s: 'x' }],
+          [
+            'amounts with cents add exactly',
+            { a: 0.1, b: 10.05, c: 1.1, d: 19.99 },
+            [{ a: plus(0.2), b: plus(-0.02), c: plus(2.2), d: plus(0.01) }],
+            { a: 0.3, b: 10.03, c: 3.3, d: 20 },
+          ],
+          [
+            'a field holding no number counts as 0',
+            { t: '12', f: true, z: null, m: { k: 1 }, l: [1] },
+            [{ t: plus(1.5), f: plus(1.5), z: plus(1.5), m: plus(1.5), l: plus(1.5) }],
+            { t: 1.5, f: 1.5, z: 1.5, m: 1.5, l: 1.5 },
+          ],
+          [
+            'sets replace; fields keep their places, new ones follow in the order of the bump',
+            { a: 1, b: 'x', c: { k: 1 } },
+            [{ z: 'new', c: 'flat', y: plus(2), b: ['l'], a: plus(-1) }],
+            { a: 0, b: ['l'], c: 'flat', z: 'new', y: 2 },
+          ],
+          [
+            'two bumps in one transaction fold',
+            { n: 1 },
+            [{ n: plus(0.1), s: 'a' }, { n: plus(0.2) }, { s: 'b', t: plus(1) }],
+            { n: 1.3, s: 'b', t: 1 },
+          ],
+        ];
+        for (const [i, [what, before, bumps, after]] of table.entries()) {
+          const path = `b/${i}`;
+          if (before) await sec(d, () => docs.commit([set(path, before)]));
+          const { value: seen } = await docs.transact((tx) => {
+            for (const b of bumps) tx.bump(path, b);
+            return tx.get(path)?.data;
+          });
+          const stored = (await sec(d, () => docs.get(path)))?.data;
+          // The same text: the same values, their fields in the same order.
+          expect([what, JSON.stringify(seen), JSON.stringify(stored)]).toEqual([
+            what,
+            JSON.stringify(after),
+            JSON.stringify(after),
+          ]);
+        }
+      }),
+  ],
+  [
+    'bump: an add that is no finite number, or a sum that is none, is refused and the transaction writes nothing',
+    (place) =>
+      withDriver(place, async (d) => {
+        const { docs } = d;
+        await sec(d, () => docs.commit([set('b/held', { n: 1, big: 1.5e308 })]));
+        const table: [data: WireMap, message: RegExp][] = [
+          [{ n: plus(Number.POSITIVE_INFINITY) }, /add must be a finite number \(field "n"\)/],
+          [{ n: plus(Number.NaN) }, /add must be a finite number \(field "n"\)/],
+          [{ big: plus(1.5e308) }, /leaves field "big" beyond a finite number/],
+        ];
+        for (const [data, message] of table) {
+          const failed = docs.transact((tx) => {
+            tx.write(set('b/other', { n: 1 }));
+            tx.bump('b/new', { n: plus(1) });
+            tx.bump('b/held', data);
+          });
+          await expect(failed).rejects.toMatchObject({
+            code: 'invalid-argument',
+            message: expect.stringMatching(message),
+          });
+          expect(await sec(d, () => [docs.get('b/other'), docs.get('b/new'), docs.get('b/held')?.data])).toEqual([
+            null,
+            null,
+            { n: 1, big: 1.5e308 },
+          ]);
+        }
+      }),
+  ],
+  [
+    'getSteady: reads the document as it stands, with the bumps of its own transaction',
+    (place) =>
+      withDriver(place, async (d) => {
+        const { docs } = d;
+        await sec(d, () => docs.commit([set('s/a', { name: 'Cash', n: 5 })]));
+        const { value } = await docs.transact((tx) => {
+          const first = tx.getSteady('s/a')?.data;
+          tx.bump('s/a', { n: plus(1), name: 'Till' });
+          return { first, none: tx.getSteady('s/none'), bumped: tx.getSteady('s/a')?.data };
+        });
+        expect(value).toEqual({ first: { name: 'Cash', n: 5 }, none: null, bumped: { name: 'Till', n: 6 } });
+        expect((await sec(d, () => docs.get('s/a')))?.data).toEqual({ name: 'Till', n: 6 });
+      }),
+  ],
+  [
+    'drawNumber: 1, 2, … from what the counter holds, padded to the width, a longer number kept whole',
+    (place) =>
+      withDriver(place, async (d) => {
+        const { docs } = d;
+        /** What the counter holds (undefined: no field), the draws of one transaction, what it holds after. */
+        const table: [held: WireMap[string] | undefined, width: number, drawn: string[], after: number][] = [
+          [undefined, 5, ['N-00001', 'N-00002'], 2],
+          [41, 5, ['N-00042'], 42],
+          [41.7, 3, ['N-042'], 42],
+          [0, 5, ['N-00001'], 1],
+          [-3, 5, ['N-00001'], 1],
+          ['12', 5, ['N-00001'], 1],
+          [99_999, 5, ['N-100000', 'N-100001'], 100_001],
+          [7, 0, ['N-8'], 8],
+        ];
+        for (const [i, [held, width, drawn, after]] of table.entries()) {
+          const path = `n/${i}`;
+          await sec(d, () => docs.commit([set(path, held === undefined ? { other: 'x' } : { other: 'x', pos: held })]));
+          const { value } = await docs.transact((tx) => drawn.map(() => tx.drawNumber(path, 'pos', 'N-', width)));
+          expect([held, value]).toEqual([held, drawn]);
+          // The counter is its field alone: the document's other fields stay as they are.
+          expect([held, (await sec(d, () => docs.get(path)))?.data]).toEqual([held, { other: 'x', pos: after }]);
+        }
+        // A counter that is no document yet starts at 1, and each transaction draws the next.
+        for (const want of ['POS-00001', 'POS-00002']) {
+          expect((await docs.transact((tx) => tx.drawNumber('n/none', 'pos', 'POS-', 5))).value).toBe(want);
+        }
+        expect((await sec(d, () => docs.get('n/none')))?.data).toEqual({ pos: 2 });
+      }),
+  ],
+  [
+    'drawNumber: the text drawn is the number in the documents written, the kept answer and the section value',
+    (place) =>
+      withDriver(place, async ({ docs, answers }) => {
+        await docs.section(() => docs.commit([set('n/counters', { pos: 6 })]));
+        const answered = await docs.section(() => {
+          const { value: no } = docs.runTransaction((tx) => {
+            const drawn = tx.drawNumber('n/counters', 'pos', 'POS-', 5);
+            tx.write(set('n/sale', { check_number: drawn, title: `Sale №${drawn}`, lines: [{ doc: drawn }] }));
+            tx.write(set('n/move', { doc_number: drawn }));
+            return drawn;
+          });
+          const answer = { ok: true, checkNumber: no, title: `Receipt ${no} kept` };
+          answers.keep(key('drawn'), JSON.stringify(answer), 1);
+          return answer;
+        });
+        expect(answered).toEqual({ ok: true, checkNumber: 'POS-00007', title: 'Receipt POS-00007 kept' });
+        expect(await docs.section(() => answers.read(key('drawn')))).toBe(JSON.stringify(answered));
+        expect(await docs.section(() => ['n/sale', 'n/move', 'n/counters'].map((p) => docs.get(p)?.data))).toEqual([
+          { check_number: 'POS-00007', title: 'Sale №POS-00007', lines: [{ doc: 'POS-00007' }] },
+          { doc_number: 'POS-00007' },
+          { pos: 7 },
+        ]);
       }),
   ],
 ];
