@@ -155,32 +155,42 @@ function requestIdOf(data: ValueMap): string | null {
  */
 class CallSignal {
   private controller: AbortController | null = null;
-  private reason: unknown = undefined;
+  private made: unknown = undefined;
+  private make: (() => unknown) | null = null;
   private aborted = false;
   private children: CallSignal[] | null = null;
 
   get signal(): AbortSignal {
     if (!this.controller) {
       this.controller = new AbortController();
-      if (this.aborted) this.controller.abort(this.reason);
+      if (this.aborted) this.controller.abort(this.reason());
     }
     return this.controller.signal;
   }
 
-  abort(reason: unknown): void {
+  /** Aborts it and its children; the reason, an error whose making costs its stack, is made once someone looks. */
+  abort(make: () => unknown): void {
     if (this.aborted) return;
     this.aborted = true;
-    this.reason = reason;
-    this.controller?.abort(reason);
-    if (this.children) for (const c of this.children) c.abort(reason);
+    this.make = make;
+    if (this.controller) this.controller.abort(this.reason());
+    if (this.children) for (const c of this.children) c.abort(() => this.reason());
   }
 
   child(): CallSignal {
     const c = new CallSignal();
-    if (this.aborted) c.abort(this.reason);
+    if (this.aborted) c.abort(() => this.reason());
     else if (this.children) this.children.push(c);
     else this.children = [c];
     return c;
+  }
+
+  private reason(): unknown {
+    if (this.make) {
+      this.made = this.make();
+      this.make = null;
+    }
+    return this.made;
   }
 }
 
@@ -223,7 +233,7 @@ class SectionRun {
   giveUp(): void {
     if (this.state === 'committed' || this.state === 'given up') return;
     this.state = 'given up';
-    this.signal.abort(givenUp());
+    this.signal.abort(givenUp);
     this.decide?.();
   }
 
@@ -395,7 +405,7 @@ function contextOf(
 
 /** What a call's time-out does to its signal (made only for a call that waits). */
 function abortOnTimeout(signal: CallSignal): () => void {
-  return () => signal.abort(new ServiceError('deadline-exceeded', 'Deadline exceeded'));
+  return () => signal.abort(() => new ServiceError('deadline-exceeded', 'Deadline exceeded'));
 }
 
 /** Settles like p, or fails with "deadline-exceeded" after ms (calling onTimeout first). */
