@@ -20,7 +20,7 @@ import { keyOf } from './sqlite_tables.ts';
 import type { WarmUp } from './sqlite_warm.ts';
 import type { CommitResult, DocChange, StoredDoc, Transaction } from './types.ts';
 import { invalid, isPlainObject } from './wire.ts';
-import { bumpByWrite, docAddress, drawByWrite, writtenDoc } from './writes.ts';
+import { docAddress, ReadWriteTransaction, writtenDoc } from './writes.ts';
 
 interface Pending {
   addr: { parent: string; id: string };
@@ -74,10 +74,13 @@ export function createCommits(ctx: StoreContext, parts: CommitParts) {
 
   // ---------- transactions ----------
 
-  class Tx implements Transaction {
+  // One writer at a time: a bump and a draw are a read and a write.
+  class Tx extends ReadWriteTransaction {
     readonly pending = new Map<string, Pending>();
     done = false;
-    constructor(readonly time: WireTimestamp) {}
+    constructor(readonly time: WireTimestamp) {
+      super();
+    }
 
     get(path: string): StoredDoc | null {
       const a = docAddress(path);
@@ -95,19 +98,6 @@ export function createCommits(ctx: StoreContext, parts: CommitParts) {
       const docs = Array.from(candidates(cq)).filter((d) => !touched.has(d.path));
       for (const [, p] of mine) if (p.after) docs.splice(searchId(docs, p.addr.id), 0, p.after);
       return runQuery(cq, docs);
-    }
-
-    // One writer at a time: a bump and a draw are a read and a write.
-    bump(path: string, data: WireMap): void {
-      bumpByWrite(this, path, data);
-    }
-
-    getSteady(path: string): StoredDoc | null {
-      return this.get(path);
-    }
-
-    drawNumber(path: string, key: string, prefix: string, width: number): string {
-      return drawByWrite(this, path, key, prefix, width);
     }
 
     write(op: WriteOp): void {

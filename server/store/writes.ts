@@ -1,7 +1,7 @@
 // What a write makes of a document's data: set, set with merge, update with field paths, delete.
 // Pure: takes the stored data (never changed: parts that stay are shared) and answers the new data.
 
-import type { WriteOp } from '../../common/protocol.ts';
+import type { QuerySpec, WriteOp } from '../../common/protocol.ts';
 import {
   isValidPath,
   splitFieldPath,
@@ -321,6 +321,28 @@ export function drawByWrite(
   const n = drawnNumber(tx.get(path)?.data[key]);
   bumpByWrite(tx, path, { [key]: n });
   return numberText(prefix, n, width);
+}
+
+/**
+ * A transaction whose bumps and draws are made of its reads and writes (`bumpByWrite`, `drawByWrite`) and whose
+ * steady reads are plain reads, so that they conflict and answer as a `get` and a `write` do.
+ */
+export abstract class ReadWriteTransaction implements Transaction {
+  abstract get(path: string): StoredDoc | null;
+  abstract query(q: QuerySpec): StoredDoc[];
+  abstract write(op: WriteOp): void;
+
+  bump(path: string, data: WireMap): void {
+    bumpByWrite(this, path, data);
+  }
+
+  getSteady(path: string): StoredDoc | null {
+    return this.get(path);
+  }
+
+  drawNumber(path: string, key: string, prefix: string, width: number): string {
+    return drawByWrite(this, path, key, prefix, width);
+  }
 }
 
 /**

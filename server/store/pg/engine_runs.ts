@@ -4,12 +4,12 @@
 // commit, with the savepoints that undo them.
 
 import type { QuerySpec, WriteOp } from '../../../common/protocol.ts';
-import type { WireMap, WireTimestamp } from '../../../common/values.ts';
+import type { WireTimestamp } from '../../../common/values.ts';
 import { ServiceError } from '../../errors.ts';
 import { compileQuery, runQuery } from '../query.ts';
 import type { StoredDoc } from '../types.ts';
 import { invalid, isPlainObject } from '../wire.ts';
-import { bumpByWrite, docAddress, drawByWrite, writtenDoc } from '../writes.ts';
+import { docAddress, ReadWriteTransaction, writtenDoc } from '../writes.ts';
 import type { EngineContext } from './engine_context.ts';
 import { ABSENT, type Loaded, type Locked, lookupIn, type Memory, searchId, sliceOf } from './engine_memory.ts';
 import { answerId, micros } from './engine_rows.ts';
@@ -36,7 +36,7 @@ export interface Undo {
   prior: Pending | null;
 }
 
-export class Run implements SectionTx {
+export class Run extends ReadWriteTransaction implements SectionTx {
   readonly reads = new Map<string, number>();
   readonly collReads = new Map<string, number>();
   readonly pending = new Map<string, Pending>();
@@ -76,6 +76,7 @@ export class Run implements SectionTx {
     readonly answersLoaded: Map<string, string | null>,
     readonly loaded: Loaded,
   ) {
+    super();
     this.mem = ctx.mem;
   }
 
@@ -160,18 +161,6 @@ export class Run implements SectionTx {
       const base = this.reads.get(a.path) ?? 0;
       this.pending.set(a.path, { parent: a.parent, id: a.id, before: cur, base, blind, after, json });
     }
-  }
-
-  bump(path: string, data: WireMap): void {
-    bumpByWrite(this, path, data);
-  }
-
-  getSteady(path: string): StoredDoc | null {
-    return this.get(path);
-  }
-
-  drawNumber(path: string, key: string, prefix: string, width: number): string {
-    return drawByWrite(this, path, key, prefix, width);
   }
 
   readAnswer(key: AnswerKey): string | null {

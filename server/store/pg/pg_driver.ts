@@ -24,7 +24,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { QuerySpec, WriteOp } from '../../../common/protocol.ts';
-import { freshDocId, type WireMap, withDocIds } from '../../../common/values.ts';
+import { freshDocId, withDocIds } from '../../../common/values.ts';
 import { ServiceError } from '../../errors.ts';
 import { errorLogOf, type Logger, type OutageWatch, outageWatch, processLog } from '../../log.ts';
 import { ACTED, type AnswerKey, type AnswerStore, type StoreDriver } from '../driver.ts';
@@ -32,7 +32,7 @@ import { type ClaimOptions, type Job, type JobPayload, type JobQueue, jobOfRow }
 import { compileQuery, runQuery } from '../query.ts';
 import { pgReaders, type ReaderSource } from '../reader_source.ts';
 import type { CommitInterest, CommitResult, DocChange, DocStore, StoredDoc, Transaction } from '../types.ts';
-import { bumpByWrite, docAddress, drawByWrite } from '../writes.ts';
+import { docAddress, ReadWriteTransaction } from '../writes.ts';
 import {
   type ChangeEvent,
   type KeptAnswerWrite,
@@ -91,11 +91,13 @@ function blindable(op: WriteOp): boolean {
 }
 
 /** A transaction of a run (`runTransaction`'s): its writes, each an inner commit of the run. */
-class RunTransaction implements Transaction {
+class RunTransaction extends ReadWriteTransaction {
   constructor(
     private readonly run: RunState,
     private readonly commit: (run: RunState, op: WriteOp) => CommitResult,
-  ) {}
+  ) {
+    super();
+  }
 
   get(path: string): StoredDoc | null {
     return this.run.tx.get(path);
@@ -107,18 +109,6 @@ class RunTransaction implements Transaction {
 
   write(op: WriteOp): void {
     this.commit(this.run, op);
-  }
-
-  bump(path: string, data: WireMap): void {
-    bumpByWrite(this, path, data);
-  }
-
-  getSteady(path: string): StoredDoc | null {
-    return this.get(path);
-  }
-
-  drawNumber(path: string, key: string, prefix: string, width: number): string {
-    return drawByWrite(this, path, key, prefix, width);
   }
 }
 
