@@ -60,8 +60,8 @@ const t = testStoreEach((s) => {
 
 const OWNER: Caller = { uid: 'A', email: 'a@shop.test', claims: {} };
 
-function everyFunction(): { host: FunctionHost; names: string[] } {
-  const host = t.host();
+/** A host with every function registered, and their names. */
+function everyFunction(host: FunctionHost): string[] {
   const names: string[] = [];
   registerAllFunctions({
     register(name, fn, opts) {
@@ -70,8 +70,14 @@ function everyFunction(): { host: FunctionHost; names: string[] } {
     },
     call: host.call,
   });
-  return { host, names };
+  return names;
 }
+
+// Each function is tried in a test of its own, so that a slow database spreads the time over many.
+const NAMES = everyFunction({
+  register: () => {},
+  call: () => Promise.reject(new Error('Only the names are asked for')),
+});
 
 /** What went wrong in a call, or null when it answered (ok or refused). */
 async function fault(host: FunctionHost, name: string, data: ValueMap): Promise<string | null> {
@@ -86,13 +92,19 @@ async function fault(host: FunctionHost, name: string, data: ValueMap): Promise<
 }
 
 describe('odd argument values', () => {
-  it('answer or refuse in every function and operation, never fail the server', { timeout: 120_000 }, async () => {
-    const { host, names } = everyFunction();
-    expect(names).toEqual(expect.arrayContaining(['createPosSale', 'saveProduct', 'getStats', 'support']));
-    const faults: string[] = [];
-    // demoLogin signs in through the auth service and fills through the jobs queue, which this host has not;
-    // its one argument is the language (demo.test.ts).
-    for (const name of names.filter((n) => n !== 'demoLogin')) {
+  it('reach every function', () => {
+    expect(NAMES).toEqual(expect.arrayContaining(['createPosSale', 'saveProduct', 'getStats', 'support']));
+  });
+
+  // demoLogin signs in through the auth service and fills through the jobs queue, which this host has not;
+  // its one argument is the language (demo.test.ts).
+  it.each(NAMES.filter((n) => n !== 'demoLogin'))(
+    'in %s answer or refuse in every operation, never fail the server',
+    { timeout: 60_000 },
+    async (name) => {
+      const host = t.host();
+      everyFunction(host);
+      const faults: string[] = [];
       for (const op of [undefined, ...OPS]) {
         const base: ValueMap = op === undefined ? {} : { op };
         let i = 0;
@@ -108,7 +120,7 @@ describe('odd argument values', () => {
           if (f) faults.push(f);
         }
       }
-    }
-    expect(faults).toEqual([]);
-  });
+      expect(faults).toEqual([]);
+    },
+  );
 });
