@@ -3,8 +3,9 @@
 // ../store/doc_data.ts).
 
 import { Timestamp, type Value, type ValueMap } from '../../common/values.ts';
-import { readDoc, setDoc } from '../store/doc_data.ts';
+import { setDoc } from '../store/doc_data.ts';
 import type { Transaction } from '../store/types.ts';
+import { drawnNumber, numberText } from '../store/writes.ts';
 import { baniOf, sumLei, textOf, wholeOf } from './values.ts';
 
 // ---------- customers ----------
@@ -41,15 +42,16 @@ export const COUNTERS_DOC = 'counters/checks';
 /** The next number under `key` of the store's counters (the last number issued is kept there). */
 export function nextNumber(tx: Transaction, storePath: string, key: string): number {
   const path = `${storePath}/${COUNTERS_DOC}`;
-  const last = wholeOf(readDoc(tx, path)?.[key]);
-  const n = last > 0 ? last + 1 : 1;
+  const n = drawnNumber(tx.get(path)?.data[key]);
   setDoc(tx, path, { [key]: n }, true);
   return n;
 }
 
+const DOC_NUMBER_DIGITS = 5;
+
 /** "OUT-00042": the prefix, a hyphen and the number with at least five digits. */
 export function docNumber(prefix: string, n: number): string {
-  return `${prefix}-${String(n).padStart(5, '0')}`;
+  return numberText(`${prefix}-`, n, DOC_NUMBER_DIGITS);
 }
 
 /**
@@ -59,7 +61,7 @@ export function docNumber(prefix: string, n: number): string {
  * fields, titles, the answer), never read as a number nor measured.
  */
 export function drawDocNumber(tx: Transaction, storePath: string, key: string, prefix: string): string {
-  return tx.drawNumber(`${storePath}/${COUNTERS_DOC}`, key, `${prefix}-`, 5);
+  return tx.drawNumber(`${storePath}/${COUNTERS_DOC}`, key, `${prefix}-`, DOC_NUMBER_DIGITS);
 }
 
 // ---------- time zones and days ----------

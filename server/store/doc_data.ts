@@ -33,10 +33,17 @@ export const add = (by: number): Add => new Add(by);
  * field; the document is made when absent.
  */
 export function bumpDoc(tx: Transaction, path: string, fields: Readonly<Record<string, Value | Add>>): void {
+  const plain: ValueMap = {};
+  for (const k of Object.keys(fields)) {
+    const v = fields[k] as Value | Add;
+    if (!(v instanceof Add)) plain[k] = v;
+  }
+  const encoded = encodeMap(plain);
+  // In the order given: where the document is made, its fields come in that order.
   const data: WireMap = {};
-  for (const [k, v] of Object.entries(fields)) {
-    if (v instanceof Add) data[k] = addTag(v.by) as unknown as WireValue;
-    else Object.assign(data, encodeMap({ [k]: v }));
+  for (const k of Object.keys(fields)) {
+    const v = fields[k] as Value | Add;
+    data[k] = v instanceof Add ? (addTag(v.by) as unknown as WireValue) : (encoded[k] as WireValue);
   }
   tx.bump(path, data);
 }

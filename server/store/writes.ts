@@ -346,17 +346,27 @@ export abstract class ReadWriteTransaction implements Transaction {
 }
 
 /**
- * A transaction of plain reads and writes, its bumps and draws made of them (`bumpByWrite`, `drawByWrite`) and its
- * steady reads plain reads: for a store whose transactions never run side by side with another's.
+ * A transaction of plain reads and writes, its bumps, draws and steady reads made of them (ReadWriteTransaction):
+ * for a store whose transactions never run side by side with another's.
  */
 export function plainTransaction(t: Pick<Transaction, 'get' | 'query' | 'write'>): Transaction {
-  const tx: Transaction = {
-    get: (path) => t.get(path),
-    query: (q) => t.query(q),
-    write: (op) => t.write(op),
-    bump: (path, data) => bumpByWrite(tx, path, data),
-    getSteady: (path) => t.get(path),
-    drawNumber: (path, key, prefix, width) => drawByWrite(tx, path, key, prefix, width),
-  };
-  return tx;
+  return new PlainTransaction(t);
+}
+
+class PlainTransaction extends ReadWriteTransaction {
+  constructor(private readonly t: Pick<Transaction, 'get' | 'query' | 'write'>) {
+    super();
+  }
+
+  get(path: string): StoredDoc | null {
+    return this.t.get(path);
+  }
+
+  query(q: QuerySpec): StoredDoc[] {
+    return this.t.query(q);
+  }
+
+  write(op: WriteOp): void {
+    this.t.write(op);
+  }
 }

@@ -52,6 +52,19 @@ const KEEP_ANSWERS_AND_JOBS = `  FOR i IN 1 .. coalesce(cardinality(a_scopes), 0
   END IF;
 `;
 
+/** The key columns as the commit functions name them in their parameters, unnests, inserts and updates. */
+function keyLists() {
+  const keys = INDEXED_FIELDS.map(pgKeyColumn);
+  return {
+    keys,
+    keyParams: keys.map((k) => `w_${k} text[]`).join(', '),
+    keyUnnest: keys.map((k) => `, w_${k}`).join(''),
+    keyAs: keys.map((k) => `, ${k}`).join(''),
+    keyVals: keys.map((k) => `, t.${k}::jsonb`).join(''),
+    keySet: keys.map((k) => `, ${k} = t.${k}::jsonb`).join(''),
+  };
+}
+
 /**
  * `store_commit`: a section's whole commit in one call, so that it costs one round trip. It locks the collections
  * given, in order (making the version rows of new ones), and answers `c` rows for the collections read whose version
@@ -66,12 +79,7 @@ const KEEP_ANSWERS_AND_JOBS = `  FOR i IN 1 .. coalesce(cardinality(a_scopes), 0
  * document was written, takes the next commit number, logs the commit and sends its notice (`s` row).
  */
 function commitFunctionSql(binary = false): string {
-  const keys = INDEXED_FIELDS.map(pgKeyColumn);
-  const keyParams = keys.map((k) => `w_${k} text[]`).join(', ');
-  const keyUnnest = keys.map((k) => `, w_${k}`).join('');
-  const keyAs = keys.map((k) => `, ${k}`).join('');
-  const keyVals = keys.map((k) => `, t.${k}::jsonb`).join('');
-  const keySet = keys.map((k) => `, ${k} = t.${k}::jsonb`).join('');
+  const { keys, keyParams, keyUnnest, keyAs, keyVals, keySet } = keyLists();
   const keyExcluded = keys.map((k) => `, ${k} = EXCLUDED.${k}`).join('');
   const writesOf = (where: string) => `
     SELECT t.* FROM unnest(w_parents, w_ids, w_data, w_cs, w_cn, w_blind, w_base${keyUnnest})
@@ -334,6 +342,37 @@ const DELETES_AND_LOG_TEXTS = `  IF ${WRITE_KIND.delete} = ANY(w_kinds) OR ${WRI
   END IF;
 `;
 
+/** The collections read whose version is not the one read, answered as `c` rows (the commit then ends). */
+const READ_COLLS_CHANGED = `  IF cardinality(p_read_colls) > 0 THEN
+    RETURN QUERY SELECT 'c'::text, r.p, NULL::text, NULL::text, NULL::bigint, NULL::integer, NULL::bigint,
+        NULL::integer, NULL::bigint, NULL::bigint
+      FROM unnest(p_read_colls, p_read_cvs) AS r(p, v)
+      LEFT JOIN unnest(v_cp, v_cv) AS c(p, v) ON c.p = r.p
+      WHERE coalesce(c.v, 0) <> r.v;
+    IF FOUND THEN RETURN; END IF;
+  END IF;`;
+
+/**
+ * Once a commit counted documents not at the version read (`v_bad`): those, as they are under the locks, answered
+ * as `d` rows with `lastNumber`, the last commit number passed; else, a document newer than the commit's own time:
+ * that time as the `t` row. Either ends the commit; it closes the IF over `v_bad` that comes before it.
+ */
+function changedOrNewer(lastNumber: string): string {
+  return `    RETURN QUERY SELECT 'd'::text, k.parent, k.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n,
+        coalesce(d.version, 0), ${lastNumber}
+      FROM unnest(p_check_parents, p_check_ids, p_check_seen) AS k(parent, id, seen)
+      LEFT JOIN documents d ON d.parent = k.parent AND d.id = k.id
+      WHERE k.seen IS NOT NULL AND coalesce(d.version, 0) <> k.seen;
+    RETURN;
+  END IF;
+  IF v_newest >= p_us THEN
+    RETURN QUERY SELECT 't'::text, NULL::text, NULL::text, NULL::text, NULL::bigint, NULL::integer, NULL::bigint,
+      NULL::integer, NULL::bigint, v_newest;
+    RETURN;
+  END IF;
+`;
+}
+
 /**
  * `store_commit` of step 8: the same commit as step 7's in fewer statements. Every document and collection the
  * commit writes takes one version, drawn once for the commit, so that no write answers its row: the client knows
@@ -349,12 +388,7 @@ const DELETES_AND_LOG_TEXTS = `  IF ${WRITE_KIND.delete} = ANY(w_kinds) OR ${WRI
  * stores' commits waited on, each to the other's end); CREATE OR REPLACE, over step 8's.
  */
 function commitFunctionSqlOnce(fromSequence = false): string {
-  const keys = INDEXED_FIELDS.map(pgKeyColumn);
-  const keyParams = keys.map((k) => `w_${k} text[]`).join(', ');
-  const keyUnnest = keys.map((k) => `, w_${k}`).join('');
-  const keyAs = keys.map((k) => `, ${k}`).join('');
-  const keyVals = keys.map((k) => `, t.${k}::jsonb`).join('');
-  const keySet = keys.map((k) => `, ${k} = t.${k}::jsonb`).join('');
+  const { keyParams, keyUnnest, keyAs, keyVals, keySet } = keyLists();
   const writes = `unnest(w_kinds, w_parents, w_ids, w_offs, w_lens, w_cs, w_cn${keyUnnest})
       AS t(kind, parent, id, off, len, cs, cn${keyAs})`;
   const data = `convert_from(substring(w_bytes FROM t.off FOR t.len), 'UTF8')`;
@@ -394,14 +428,7 @@ BEGIN
   SELECT array_agg(l.parent ORDER BY l.parent), array_agg(l.version ORDER BY l.parent) INTO v_cp, v_cv
     FROM (SELECT c.parent, c.version FROM collections c WHERE c.parent = ANY(p_lock_colls)
           ORDER BY c.parent FOR UPDATE) l;
-  IF cardinality(p_read_colls) > 0 THEN
-    RETURN QUERY SELECT 'c'::text, r.p, NULL::text, NULL::text, NULL::bigint, NULL::integer, NULL::bigint,
-        NULL::integer, NULL::bigint, NULL::bigint
-      FROM unnest(p_read_colls, p_read_cvs) AS r(p, v)
-      LEFT JOIN unnest(v_cp, v_cv) AS c(p, v) ON c.p = r.p
-      WHERE coalesce(c.v, 0) <> r.v;
-    IF FOUND THEN RETURN; END IF;
-  END IF;
+${READ_COLLS_CHANGED}
 
   -- The documents locked in order; those whose version is not the one read counted, the newest time kept, and
   -- those the blind writes replace (present, and then made or deleted by no one else: their collection is locked).
@@ -419,19 +446,7 @@ BEGIN
     LEFT JOIN l ON l.parent = k.parent AND l.id = k.id;
   IF v_bad > 0 THEN
     -- As they are under the locks, with the last commit the statement's snapshot holds.
-    RETURN QUERY SELECT 'd'::text, k.parent, k.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n,
-        coalesce(d.version, 0), ${lastNumber}
-      FROM unnest(p_check_parents, p_check_ids, p_check_seen) AS k(parent, id, seen)
-      LEFT JOIN documents d ON d.parent = k.parent AND d.id = k.id
-      WHERE k.seen IS NOT NULL AND coalesce(d.version, 0) <> k.seen;
-    RETURN;
-  END IF;
-  IF v_newest >= p_us THEN
-    RETURN QUERY SELECT 't'::text, NULL::text, NULL::text, NULL::text, NULL::bigint, NULL::integer, NULL::bigint,
-      NULL::integer, NULL::bigint, v_newest;
-    RETURN;
-  END IF;
-
+${changedOrNewer(lastNumber)}
 ${BLIND_REPLACED}
   IF cardinality(w_kinds) > 0 THEN
     v_version := nextval('doc_versions');
@@ -483,12 +498,7 @@ $$;`;
  * their version in the statement that answers their `k` rows, and the commit's row of the log sends its notice.
  */
 function commitFunctionSqlLean(): string {
-  const keys = INDEXED_FIELDS.map(pgKeyColumn);
-  const keyParams = keys.map((k) => `w_${k} text[]`).join(', ');
-  const keyUnnest = keys.map((k) => `, w_${k}`).join('');
-  const keyAs = keys.map((k) => `, ${k}`).join('');
-  const keyVals = keys.map((k) => `, t.${k}::jsonb`).join('');
-  const keySet = keys.map((k) => `, ${k} = t.${k}::jsonb`).join('');
+  const { keys, keyParams, keyUnnest, keyAs, keyVals, keySet } = keyLists();
   const keyNone = keys.map((k) => `, ${k} = NULL`).join('');
   const keyAny = keys.map((k) => `cardinality(array_remove(w_${k}, NULL)) > 0`).join(' OR ');
   const data = `convert_from(substring(w_bytes FROM t.off FOR t.len), 'UTF8')`;
@@ -533,14 +543,7 @@ BEGIN
   SELECT array_agg(l.parent), array_agg(l.version) INTO v_cp, v_cv
     FROM (SELECT c.parent, c.version FROM collections c WHERE c.parent = ANY(p_lock_colls)
           ORDER BY c.parent FOR UPDATE) l;
-  IF cardinality(p_read_colls) > 0 THEN
-    RETURN QUERY SELECT 'c'::text, r.p, NULL::text, NULL::text, NULL::bigint, NULL::integer, NULL::bigint,
-        NULL::integer, NULL::bigint, NULL::bigint
-      FROM unnest(p_read_colls, p_read_cvs) AS r(p, v)
-      LEFT JOIN unnest(v_cp, v_cv) AS c(p, v) ON c.p = r.p
-      WHERE coalesce(c.v, 0) <> r.v;
-    IF FOUND THEN RETURN; END IF;
-  END IF;
+${READ_COLLS_CHANGED}
 
   -- The documents there locked in order: those whose version is not the one read counted, and those read as
   -- present, so that one read so and now absent counts too; the newest time kept, and those the blind writes
@@ -556,19 +559,7 @@ BEGIN
           ORDER BY d.parent, d.id FOR UPDATE OF d) l;
   IF v_bad > 0 OR v_present < cardinality(array_remove(array_remove(p_check_seen, 0), NULL)) THEN
     -- As they are under the locks, with the last commit the statement's snapshot holds.
-    RETURN QUERY SELECT 'd'::text, k.parent, k.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n,
-        coalesce(d.version, 0), (SELECT s.last_value FROM commit_numbers s)
-      FROM unnest(p_check_parents, p_check_ids, p_check_seen) AS k(parent, id, seen)
-      LEFT JOIN documents d ON d.parent = k.parent AND d.id = k.id
-      WHERE k.seen IS NOT NULL AND coalesce(d.version, 0) <> k.seen;
-    RETURN;
-  END IF;
-  IF v_newest >= p_us THEN
-    RETURN QUERY SELECT 't'::text, NULL::text, NULL::text, NULL::text, NULL::bigint, NULL::integer, NULL::bigint,
-      NULL::integer, NULL::bigint, v_newest;
-    RETURN;
-  END IF;
-
+${changedOrNewer('(SELECT s.last_value FROM commit_numbers s)')}
 ${BLIND_REPLACED}
   IF cardinality(w_kinds) > 0 THEN
     v_version := nextval('doc_versions');
