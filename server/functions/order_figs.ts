@@ -42,6 +42,7 @@ class KeepingTx implements Transaction {
 
   bump(path: string, data: WireMap): void {
     this.tx.bump(path, data);
+    this.noted(path);
   }
 
   getSteady(path: string): StoredDoc | null {
@@ -49,13 +50,20 @@ class KeepingTx implements Transaction {
   }
 
   drawNumber(path: string, key: string, prefix: string, width: number): string {
-    return this.tx.drawNumber(path, key, prefix, width);
+    const drawn = this.tx.drawNumber(path, key, prefix, width);
+    this.noted(path);
+    return drawn;
   }
 
   write(op: WriteOp): void {
     this.tx.write(op);
-    const m = ORDER_PATH.exec(op.path);
-    if (m) this.orders.set(op.path, { store: m[1] as string, id: m[2] as string });
+    this.noted(op.path);
+  }
+
+  /** Notes a document written (by a write, a bump or a draw) when it is an order. */
+  private noted(path: string): void {
+    const m = ORDER_PATH.exec(path);
+    if (m) this.orders.set(path, { store: m[1] as string, id: m[2] as string });
   }
 
   /** Writes the kept figures of every order written, in this transaction. */

@@ -529,6 +529,8 @@ describe('getStats over the kept figures of the orders', () => {
       tx.write({ op: 'update', path: 'user/O/orders/b', data: encodeMap({ stats: 'Отменено' }) });
       tx.write({ op: 'delete', path: 'user/O/orders/c' });
       tx.write({ op: 'set', path: 'user/O/orders/n', data: copy });
+      // A bump writes the order too.
+      tx.bump('user/O/orders/a', encodeMap({ stats: 'Отменено' }));
     });
     const kept = answers();
     expect(kept).not.toEqual(before);
