@@ -65,6 +65,25 @@ function keyLists() {
   };
 }
 
+/** The commit function's first parameters, the same in every step: the commit's own, its locks and checks. */
+const COMMIT_PARAMS_FIRST = `  p_origin text, p_s bigint, p_n integer, p_us bigint, p_channel text, p_max_notice integer,
+  p_new_colls text[], p_lock_colls text[], p_read_colls text[], p_read_cvs bigint[],
+  p_check_parents text[], p_check_ids text[], p_check_seen bigint[],
+`;
+
+/** Its last parameters (the kept answers, the jobs), what it answers and how it runs, the same in every step. */
+const COMMIT_PARAMS_LAST = `  a_scopes text[], a_names text[], a_request_ids text[], a_uids text[], a_answers text[], a_created bigint[],
+  a_modes integer[],
+  j_kinds text[], j_keys text[], j_payloads text[], j_ats bigint[]
+) RETURNS TABLE (kind text, parent text, id text, data text, create_s bigint, create_n integer, update_s bigint,
+  update_n integer, version bigint, extra bigint)
+LANGUAGE plpgsql
+-- Every statement here reaches rows by their keys: a plan that scans the documents would grow with the store.
+SET jit = off SET enable_seqscan = off SET enable_hashjoin = off SET enable_mergejoin = off
+AS $$
+#variable_conflict use_column
+`;
+
 /**
  * `store_commit`: a section's whole commit in one call, so that it costs one round trip. It locks the collections
  * given, in order (making the version rows of new ones), and answers `c` rows for the collections read whose version
@@ -92,22 +111,9 @@ function commitFunctionSql(binary = false): string {
   const ifAny = (count: string, sql: string) => (binary ? `  IF ${count} > 0 THEN${sql}\n  END IF;` : sql.slice(1));
   return `
 CREATE FUNCTION store_commit(
-  p_origin text, p_s bigint, p_n integer, p_us bigint, p_channel text, p_max_notice integer,
-  p_new_colls text[], p_lock_colls text[], p_read_colls text[], p_read_cvs bigint[],
-  p_check_parents text[], p_check_ids text[], p_check_seen bigint[],
-  w_parents text[], w_ids text[], ${dataParams}, w_cs bigint[], w_cn integer[], w_blind boolean[], w_base bigint[],
+${COMMIT_PARAMS_FIRST}  w_parents text[], w_ids text[], ${dataParams}, w_cs bigint[], w_cn integer[], w_blind boolean[], w_base bigint[],
   ${keyParams},
-  a_scopes text[], a_names text[], a_request_ids text[], a_uids text[], a_answers text[], a_created bigint[],
-  a_modes integer[],
-  j_kinds text[], j_keys text[], j_payloads text[], j_ats bigint[]
-) RETURNS TABLE (kind text, parent text, id text, data text, create_s bigint, create_n integer, update_s bigint,
-  update_n integer, version bigint, extra bigint)
-LANGUAGE plpgsql
--- Every statement here reaches rows by their keys: a plan that scans the documents would grow with the store.
-SET jit = off SET enable_seqscan = off SET enable_hashjoin = off SET enable_mergejoin = off
-AS $$
-#variable_conflict use_column
-DECLARE
+${COMMIT_PARAMS_LAST}DECLARE
   v_cp text[];
   v_cv bigint[];
   v_locked documents[];
@@ -286,23 +292,10 @@ export const VERSION_MARK = '\u0001';
  * lists `keyParams`), up to its declarations.
  */
 function commitParams(keyParams: string): string {
-  return `  p_origin text, p_s bigint, p_n integer, p_us bigint, p_channel text, p_max_notice integer,
-  p_new_colls text[], p_lock_colls text[], p_read_colls text[], p_read_cvs bigint[],
-  p_check_parents text[], p_check_ids text[], p_check_seen bigint[],
-  w_kinds smallint[], w_parents text[], w_ids text[], w_bytes bytea, w_offs integer[], w_lens integer[],
+  return `${COMMIT_PARAMS_FIRST}  w_kinds smallint[], w_parents text[], w_ids text[], w_bytes bytea, w_offs integer[], w_lens integer[],
   w_cs bigint[], w_cn integer[], ${keyParams},
   p_written_colls text[], p_docs_log text, p_colls_log text,
-  a_scopes text[], a_names text[], a_request_ids text[], a_uids text[], a_answers text[], a_created bigint[],
-  a_modes integer[],
-  j_kinds text[], j_keys text[], j_payloads text[], j_ats bigint[]
-) RETURNS TABLE (kind text, parent text, id text, data text, create_s bigint, create_n integer, update_s bigint,
-  update_n integer, version bigint, extra bigint)
-LANGUAGE plpgsql
--- Every statement here reaches rows by their keys: a plan that scans the documents would grow with the store.
-SET jit = off SET enable_seqscan = off SET enable_hashjoin = off SET enable_mergejoin = off
-AS $$
-#variable_conflict use_column
-`;
+${COMMIT_PARAMS_LAST}`;
 }
 
 /** From step 8 on: the `b` rows of what the blind writes replace, and the blind deletes that find nothing. */
