@@ -100,7 +100,11 @@ async function socketTo(server: RunningServer, token: string): Promise<Client> {
         seen.splice(seen.indexOf(hit), 1);
         return Promise.resolve(hit);
       }
-      return new Promise((done) => waiting.push({ match, resolve: done }));
+      // A socket closed first fails the wait at once, with its code, rather than leaving it to the test's timeout.
+      return Promise.race([
+        new Promise<ServerMessage>((done) => waiting.push({ match, resolve: done })),
+        closed.then((code) => Promise.reject(new Error(`The socket was closed (${code}) before the message came`))),
+      ]);
     },
     closed,
     get code() {
@@ -157,11 +161,20 @@ suite('two server processes over one PostgreSQL database', () => {
     await a.store.transact((tx) =>
       tx.write({ op: 'set', path: shop, data: encodeMap({ business_ref: new Ref(shop), role: 'owner' }) }),
     );
+    await heardOnB();
   });
   afterEach(async () => {
     for (const s of sockets.splice(0)) s.terminate();
     await Promise.all([a.close({ drainMs: 100 }), b.close({ drainMs: 100 })]);
   });
+
+  /**
+   * Until the second process has heard the first one's commits: a user's document written on the first, heard on
+   * the second after a socket of his signed in there, ends that socket as a change of his access.
+   */
+  async function heardOnB(): Promise<void> {
+    await (b.driver as PgDriver).told((a.driver as PgDriver).lastSeq());
+  }
 
   /** An employee of the shop with the rights given, signed up on the first process. */
   async function employee(email: string, permissions: string[]) {
@@ -174,6 +187,7 @@ suite('two server processes over one PostgreSQL database', () => {
         data: encodeMap({ business_ref: new Ref(shop), role: 'cashier', is_active: true, permissions }),
       }),
     );
+    await heardOnB();
     return { uid: up.user.uid, token: up.idToken, path };
   }
 

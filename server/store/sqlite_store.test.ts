@@ -902,48 +902,47 @@ describe('the warm-up on threads', () => {
     }
   });
 
-  it('answers as SQLite alone does when a commit, a query or another connection comes in the middle', async () => {
+  // At the first run taken, with the others read or on their way; and later, with runs of the later ranges taken
+  // aside while the first range has not ended yet (the ranges are read side by side). A test each: a warm-up on
+  // threads is slow on a busy machine.
+  const midways = (['a commit', 'a query', 'another connection'] as const).flatMap((midway) =>
+    [1, N / 2, N - 300].map((at) => [midway, at] as const),
+  );
+  it.each(midways)('answers as SQLite alone does when %s comes in the middle (at document %d)', async (midway, at) => {
     const file = warmingFile();
     const specs = [q('big'), q('big', { where: [{ field: 'k', op: '==', value: 1 }] })];
-    // At the first run taken, with the others read or on their way; and later, with runs of the later ranges
-    // taken aside while the first range has not ended yet (the ranges are read side by side).
-    const points = (['commit', 'query', 'other connection'] as const).flatMap((midway) =>
-      [1, N / 2, N - 300].map((at) => ({ midway, at })),
-    );
-    for (const { midway, at } of points) {
-      const s = openDocStore(file, { warmStepMs: 0 });
-      try {
-        let handed = 0;
-        let fired = false;
-        let answered: unknown[] | null = null;
-        s.warmUp((docs) => {
-          handed += docs.length;
-          if (handed < at || handed - docs.length >= at) return;
-          fired = true;
-          if (midway === 'commit') {
-            s.commit([
-              update(id(10), { n: -10 }),
-              update(id(2_900), { n: -2_900 }),
-              set('big/d00010x', { n: 0.5 }),
-              { op: 'delete', path: id(1_500) },
-            ]);
-          } else if (midway === 'query') {
-            answered = seen(s, q('big'));
-          } else {
-            const other = openDatabase(file);
-            other.prepare("UPDATE documents SET data = '{\"n\":-20}' WHERE parent = 'big' AND id = 'd00020'").run();
-            other.close();
-          }
-        }, onThreads);
-        while (!fired) await tick();
-        for (let i = 0; i < 20; i++) await tick();
-        if (midway === 'query') expect(answered).toEqual(fromFile(file, q('big')));
-        for (const spec of specs) expect(seen(s, spec)).toEqual(fromFile(file, spec));
-        s.commit([update(id(11), { n: -11 })]);
-        for (const spec of specs) expect(seen(s, spec)).toEqual(fromFile(file, spec));
-      } finally {
-        s.close();
-      }
+    const s = openDocStore(file, { warmStepMs: 0 });
+    try {
+      let handed = 0;
+      let fired = false;
+      let answered: unknown[] | null = null;
+      s.warmUp((docs) => {
+        handed += docs.length;
+        if (handed < at || handed - docs.length >= at) return;
+        fired = true;
+        if (midway === 'a commit') {
+          s.commit([
+            update(id(10), { n: -10 }),
+            update(id(2_900), { n: -2_900 }),
+            set('big/d00010x', { n: 0.5 }),
+            { op: 'delete', path: id(1_500) },
+          ]);
+        } else if (midway === 'a query') {
+          answered = seen(s, q('big'));
+        } else {
+          const other = openDatabase(file);
+          other.prepare("UPDATE documents SET data = '{\"n\":-20}' WHERE parent = 'big' AND id = 'd00020'").run();
+          other.close();
+        }
+      }, onThreads);
+      while (!fired) await tick();
+      for (let i = 0; i < 20; i++) await tick();
+      if (midway === 'a query') expect(answered).toEqual(fromFile(file, q('big')));
+      for (const spec of specs) expect(seen(s, spec)).toEqual(fromFile(file, spec));
+      s.commit([update(id(11), { n: -11 })]);
+      for (const spec of specs) expect(seen(s, spec)).toEqual(fromFile(file, spec));
+    } finally {
+      s.close();
     }
   });
 
