@@ -2,6 +2,7 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WireMap } from '../../../common/values.ts';
 import { INDEXED_FIELDS } from '../indexed_fields.ts';
+import { addTag } from '../writes.ts';
 import {
   BinaryLists,
   OID,
@@ -294,6 +295,123 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       expect(rows[0].n).toBe(1000);
       expect(await a.get('counters/sales')).toMatchObject({ data: { n: 1000 } });
     }, 60_000);
+
+    describe('bumps, draws and steady reads of two processes at once', () => {
+      const add = (n: number) => addTag(n) as unknown as WireMap[string];
+      /** A sale: the shift read steady, a number drawn, the shift's figures bumped, the receipt written blind. */
+      const sell = (who: string, i: number) => (tx: SectionTx) => {
+        if (tx.getSteady('tills/shift')?.data.status !== 'Open') return null;
+        const no = tx.drawNumber('counters/pos', 'pos', 'S-', 4);
+        tx.bump('tills/shift', { cash: add(0.1), count: add(1), last: `${who}${i}` });
+        tx.write({ op: 'set', path: `sales/${who}${i}`, data: { no, title: `Sale ${no}`, lines: [{ no }] } });
+        return no;
+      };
+
+      it('none runs again: the figures are the sums, the numbers 1…n once each, everywhere as answered', async () => {
+        let attempts = 0;
+        const counted = { beforeCommit: async () => void attempts++ };
+        const [a, b] = [await engine(counted), await engine(counted)];
+        await a.section((tx) => {
+          tx.write({ op: 'set', path: 'tills/shift', data: { status: 'Open', cash: 0, count: 0, note: 'x' } });
+          tx.write({ op: 'set', path: 'counters/pos', data: { pos: 0 } });
+        });
+        // Each process's copies loaded before the count starts.
+        for (const e of [a, b]) await e.section((tx) => [tx.get('tills/shift'), tx.get('counters/pos')]);
+        attempts = 0;
+        const answered = new Map<string, string>();
+        const caller = async (e: PgEngine, who: string) => {
+          for (let i = 0; i < 100; i++) {
+            const { value } = await e.section(sell(who, i));
+            answered.set(`sales/${who}${i}`, value as string);
+          }
+        };
+        await Promise.all([caller(a, 'a'), caller(a, 'A'), caller(b, 'b'), caller(b, 'B')]);
+        const numbers = [...answered.values()].sort();
+        expect(numbers).toEqual(Array.from({ length: 400 }, (_, i) => `S-${String(i + 1).padStart(4, '0')}`));
+        const { rows } = await admin.query<{ path: string; data: string }>(
+          "SELECT path, data FROM documents WHERE parent = 'sales'",
+        );
+        expect(
+          rows.filter(
+            (r) =>
+              r.data !==
+              JSON.stringify({
+                no: answered.get(r.path),
+                title: `Sale ${answered.get(r.path)}`,
+                lines: [{ no: answered.get(r.path) }],
+              }),
+          ),
+        ).toEqual([]);
+        const stored = async (path: string) =>
+          JSON.parse((await admin.query('SELECT data FROM documents WHERE path = $1', [path])).rows[0].data);
+        expect(await stored('counters/pos')).toEqual({ pos: 400 });
+        const shift = await stored('tills/shift');
+        expect({ ...shift, last: typeof shift.last }).toEqual({
+          status: 'Open',
+          cash: 40,
+          count: 400,
+          note: 'x',
+          last: 'string',
+        });
+        // Run again on a conflict: hardly ever (a commit that lost to a number drawn at once is one).
+        expect(attempts - 400).toBeLessThanOrEqual(20);
+        // Each process's memory holds what was committed, as the other one committed it too.
+        await Promise.all([a.heard(await a.lastSeq()), b.heard(await a.lastSeq())]);
+        for (const e of [a, b]) expect((await e.get('tills/shift'))?.data).toEqual(shift);
+      }, 60_000);
+
+      it('a steady read fails its commit on a write of another kind since, and the run sees it', async () => {
+        let hold: (() => void) | null = null;
+        const held = new Promise<void>((r) => {
+          hold = r;
+        });
+        let at: () => void = () => {};
+        const atCommit = new Promise<void>((r) => {
+          at = r;
+        });
+        let first = true;
+        const a = await engine({
+          beforeCommit: async () => {
+            if (!first) return;
+            first = false;
+            at();
+            await held;
+          },
+        });
+        const b = await engine();
+        await b.section((tx) => {
+          tx.write({ op: 'set', path: 'tills/shift', data: { status: 'Open', cash: 5, count: 0 } });
+          tx.write({ op: 'set', path: 'counters/pos', data: { pos: 7 } });
+        });
+        const sale = a.section(sell('a', 0));
+        await atCommit;
+        await b.section((tx) => tx.write({ op: 'update', path: 'tills/shift', data: { status: 'Closed' } }));
+        (hold as unknown as () => void)();
+        expect((await sale).value).toBeNull();
+        const { rows } = await admin.query(
+          "SELECT path, data FROM documents WHERE parent IN ('tills', 'counters', 'sales') ORDER BY path",
+        );
+        expect(rows).toEqual([
+          { path: 'counters/pos', data: '{"pos":7}' },
+          { path: 'tills/shift', data: '{"status":"Closed","cash":5,"count":0}' },
+        ]);
+      });
+
+      it('a bump the database cannot make as the server would is made again as a read and a write', async () => {
+        // The two bumps meet at their commits: one commits first, the other finds the row bumped since.
+        let meet: (() => Promise<void>) | null = null;
+        const hook = { beforeCommit: async () => meet?.() };
+        const [a, b] = [await engine(hook), await engine(hook)];
+        await a.section((tx) => tx.write({ op: 'set', path: 'f/big', data: { n: 1e21, m: 0.5 } }));
+        for (const e of [a, b]) await e.section((tx) => tx.get('f/big'));
+        meet = barrier(2);
+        const bump = (tx: SectionTx) => tx.bump('f/big', { n: add(1e6), m: add(0.25) });
+        const [ra, rb] = await Promise.all([a.section(bump), b.section(bump)]);
+        expect([ra.result.runs, rb.result.runs].sort()).toEqual([1, 2]);
+        const { rows } = await admin.query("SELECT data FROM documents WHERE path = 'f/big'");
+        expect(rows).toEqual([{ data: JSON.stringify({ n: 1e21 + 1e6 + 1e6, m: 1 }) }]);
+      });
+    });
 
     it('of two creators of one absent document, one wins and the other sees it made', async () => {
       // Both read the shift as absent before either commits.

@@ -4,13 +4,13 @@
 
 import { INDEXED_FIELDS } from '../indexed_fields.ts';
 import { answerId, keyJson } from './engine_rows.ts';
-import type { Pending } from './engine_runs.ts';
+import type { Draw, Pending } from './engine_runs.ts';
 import type { KeptAnswerWrite, QueuedJob } from './engine_types.ts';
 import { VERSION_MARK, WRITE_KIND } from './schema.ts';
 
 /** A row of `store_commit`'s answer (schema.ts): its kind says which columns it fills. */
 export interface CommitRow {
-  kind: 'c' | 'd' | 't' | 'b' | 'k' | 's';
+  kind: 'c' | 'd' | 't' | 'b' | 'k' | 's' | 'h' | 'w' | 'u' | 'n';
   parent: string;
   id: string;
   data: string | null;
@@ -49,6 +49,7 @@ export function commitStatement(values: readonly unknown[]): string {
 
 /** The kind of a write, as the commit function takes it. */
 function kindOf(p: Pending): number {
+  if (p.delta !== undefined) return WRITE_KIND.bump;
   if (p.after) return p.blind ? WRITE_KIND.blindSet : p.base === 0 ? WRITE_KIND.create : WRITE_KIND.update;
   return p.blind ? WRITE_KIND.blindDelete : WRITE_KIND.delete;
 }
@@ -180,6 +181,8 @@ export class BinaryLists {
 export function commitValues(
   run: {
     reads: Map<string, number>;
+    steady: Set<string>;
+    draws: Draw[];
     collReads: Map<string, number>;
     pending: Map<string, Pending>;
     answers: KeptAnswerWrite[];
@@ -221,10 +224,13 @@ export function commitValues(
   for (const path of run.reads.keys()) out.text(path.slice(path.lastIndexOf('/') + 1));
   for (const [path, p] of run.pending) if (!run.reads.has(path)) out.text(p.id);
   values.push(out.end());
+  // A document read steady, and written by its bump if at all, has its version as read checked as a negative
+  // number: only a write since that is no bump fails the commit.
   out.list(OID.int8);
   for (const [path, seen] of run.reads) {
-    if (run.pending.get(path)?.blind) out.null();
-    else out.int(seen);
+    const p = run.pending.get(path);
+    if (p?.blind) out.null();
+    else out.int(seen > 0 && run.steady.has(path) && (!p || p.delta !== undefined) ? -seen : seen);
   }
   for (const [path, p] of run.pending) {
     if (run.reads.has(path)) continue;
@@ -281,13 +287,20 @@ export function commitValues(
     }
     values.push(out.end());
   }
+  out.list(OID.text);
+  for (let i = 0; i < n; i++) {
+    const delta = (candidates[i] as [string, Pending])[1].delta;
+    if (delta === undefined) out.null();
+    else out.text(delta);
+  }
+  values.push(out.end());
   const written = new Set<string>();
   // The change log's texts, the commit's version to be put in place of each mark.
   let docsLog = '';
   for (let i = 0; i < n; i++) {
     const [path, p] = candidates[i] as [string, Pending];
     written.add(p.parent);
-    docsLog += `${i === 0 ? '' : ','}[${JSON.stringify(path)},${kindOf(p) >= WRITE_KIND.delete ? '0' : VERSION_MARK}]`;
+    docsLog += `${i === 0 ? '' : ','}[${JSON.stringify(path)},${p.after === null ? '0' : VERSION_MARK}]`;
   }
   let collsLog = '';
   out.list(OID.text);
@@ -297,6 +310,31 @@ export function commitValues(
   }
   values.push(out.end());
   values.push(n === 0 ? null : `[${docsLog}]`, `[${collsLog}]`);
+  // The numbers drawn: each one's token, the place of its counter's write among the writes, the counter's field,
+  // the number guessed, the prefix and the width (a draw whose counter is no longer written is left out).
+  const drawn: [Draw, number][] = [];
+  for (const d of run.draws) {
+    const at = candidates.findIndex(([path]) => path === d.path);
+    if (at >= 0) drawn.push([d, at + 1]);
+  }
+  out.list(OID.text);
+  for (const [d] of drawn) out.text(d.token);
+  values.push(out.end());
+  out.list(OID.int4);
+  for (const [, at] of drawn) out.int(at);
+  values.push(out.end());
+  out.list(OID.text);
+  for (const [d] of drawn) out.text(d.key);
+  values.push(out.end());
+  out.list(OID.int8);
+  for (const [d] of drawn) out.int(d.guess);
+  values.push(out.end());
+  out.list(OID.text);
+  for (const [d] of drawn) out.text(d.prefix);
+  values.push(out.end());
+  out.list(OID.int4);
+  for (const [d] of drawn) out.int(d.width);
+  values.push(out.end());
   const answers = run.answers;
   for (const field of ['scope', 'name', 'requestId', 'uid', 'answer'] as const) {
     out.list(OID.text);

@@ -4,6 +4,7 @@
 // tells of, what changed taken into memory; and a commit taken into memory (documents, collections, slices) before
 // any notice after it is.
 
+import type { WireTimestamp } from '../../../common/values.ts';
 import type { StoredDoc } from '../types.ts';
 import { deepFreeze } from '../wire.ts';
 import { type CommitRow, commitRowOf, commitStatement, commitValues } from './engine_commit_call.ts';
@@ -31,6 +32,8 @@ export class Conflict {
   constructor(
     readonly docs: Map<string, Versioned>,
     readonly reason: string,
+    /** The database could not apply a bump or a draw to a row as it stands: the next run reads and writes. */
+    readonly hot = false,
   ) {}
 }
 
@@ -39,6 +42,8 @@ function nothing(): void {}
 export interface Committed {
   seq: number;
   versions: Map<string, number>;
+  /** The numbers drawn, by the tokens that stood for them. */
+  drawn: Map<string, string>;
   /** Per collection written: its version before this commit and after. */
   collVersions: Map<string, { before: number; after: number }>;
 }
@@ -63,7 +68,7 @@ export async function commitRun(
   if (candidates.length === 0 && run.answers.length === 0 && run.jobs.length === 0) {
     const stale = run.usedLoaded ? await staleReads(ctx, run) : null;
     if (run.locked) await endLocked(run.locked, false);
-    return stale ?? { seq: 0, versions: new Map(), collVersions: new Map() };
+    return stale ?? { seq: 0, versions: new Map(), collVersions: new Map(), drawn: new Map() };
   }
   const locked = run.locked;
   const time = tsOfMicros(us);
@@ -117,16 +122,34 @@ export async function commitRun(
     if (conflict) return conflict;
     const collVersions = new Map<string, { before: number; after: number }>();
     const replaced = new Map<string, DocRow>();
+    const bumped = new Map<string, { json: string; time: WireTimestamp }>();
+    const drawn = new Map<string, string>();
     let seq = 0;
     let version = 0;
     for (const r of rows) {
       if (r.kind === 'b')
         replaced.set(`${r.parent}/${r.id}`, { ...r, path: `${r.parent}/${r.id}` } as unknown as DocRow);
       else if (r.kind === 'k') collVersions.set(r.parent, { before: Number(r.extra), after: Number(r.version) });
+      else if (r.kind === 'u') {
+        bumped.set(`${r.parent}/${r.id}`, {
+          json: r.data as string,
+          time: { $t: 'ts', s: Number(r.update_s), n: r.update_n },
+        });
+        ctx.raiseFloor(Number(r.update_s) * 1_000_000 + Math.floor(r.update_n / 1000));
+      } else if (r.kind === 'w') {
+        // A row bumped by another commit since it was read, as this commit found it.
+        const path = `${r.parent}/${r.id}`;
+        const p = run.pending.get(path);
+        if (p) p.before = rowToDoc({ ...r, path } as unknown as DocRow);
+      } else if (r.kind === 'n') drawn.set(r.parent, r.data as string);
       else if (r.kind === 's') {
         seq = Number(r.extra ?? 0);
         version = Number(r.version ?? 0);
       }
+    }
+    if (bumped.size > 0 || drawn.size > 0) {
+      result.settled = settleBumps(candidates, bumped, drawn);
+      result.drawn = drawn;
     }
     // Every document the commit wrote has its one version; a deleted one, none.
     const versions = new Map<string, number>();
@@ -155,7 +178,7 @@ export async function commitRun(
           docs: candidates.map(([path, p]) => [path, p.after ? version : 0]),
         });
     }
-    const committed: Committed = { seq, versions, collVersions };
+    const committed: Committed = { seq, versions, collVersions, drawn };
     reading = false;
     ctx.endReading(from);
     applyOwn(ctx, run, committed);
@@ -173,6 +196,66 @@ export async function commitRun(
     ctx.commitsUnderWay.delete(settled);
     settle();
   }
+}
+
+/**
+ * Takes in what the commit made of the run's writes: the documents the database bumped as they stood (their JSON
+ * as written), and the numbers drawn in the places of their tokens in every document written.
+ */
+function settleBumps(
+  candidates: [string, Pending][],
+  bumped: Map<string, { json: string; time: WireTimestamp }>,
+  drawn: Map<string, string>,
+): Set<string> {
+  const settled = new Set<string>();
+  for (const [path, p] of candidates) {
+    if (!p.after || p.json === null) continue;
+    const b = bumped.get(path);
+    if (b) {
+      settled.add(path);
+      p.json = b.json;
+      p.after = deepFreeze({ ...p.after, data: JSON.parse(b.json) as StoredDoc['data'], updateTime: b.time });
+      continue;
+    }
+    if (drawn.size === 0) continue;
+    const json = fillDrawn(p.json, drawn);
+    if (json === p.json) continue;
+    settled.add(path);
+    p.json = json;
+    p.after = deepFreeze({ ...p.after, data: JSON.parse(json) as StoredDoc['data'] });
+  }
+  return settled;
+}
+
+/** A text with the tokens of the numbers drawn in it replaced by the numbers. */
+export function fillDrawn(text: string, drawn: Map<string, string>): string {
+  let out = text;
+  for (const [token, number] of drawn) if (out.includes(token)) out = out.replaceAll(token, number);
+  return out;
+}
+
+/** A value with the tokens of the numbers drawn replaced in its texts, in plain maps and lists (copied as needed). */
+export function fillDrawnValue<T>(value: T, drawn: Map<string, string>): T {
+  if (drawn.size === 0) return value;
+  const walk = (v: unknown): unknown => {
+    if (typeof v === 'string') return fillDrawn(v, drawn);
+    if (Array.isArray(v)) {
+      const out = v.map(walk);
+      return out.some((x, i) => x !== v[i]) ? out : v;
+    }
+    if (v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+      let changed = false;
+      const out: Record<string, unknown> = {};
+      for (const [k, x] of Object.entries(v)) {
+        const y = walk(x);
+        if (y !== x) changed = true;
+        Object.defineProperty(out, k, { value: y, enumerable: true, writable: true, configurable: true });
+      }
+      return changed ? out : v;
+    }
+    return v;
+  };
+  return walk(value) as T;
 }
 
 /** A Conflict when a document or collection the run read has another version now (forgotten then), else null. */
@@ -219,6 +302,10 @@ function conflictOf(ctx: EngineContext, rows: CommitRow[]): Conflict | null {
       mem.dropSlices(r.parent);
     }
     return new Conflict(new Map(), `collection ${rows[0]?.parent}`);
+  }
+  if (first === 'h') {
+    for (const r of rows) mem.markHot(`${r.parent}/${r.id}`);
+    return new Conflict(new Map(), `bump of ${rows[0]?.parent}/${rows[0]?.id}`, true);
   }
   if (first === 't') {
     // A row replaced blind carries a time ahead of this commit's (a process whose clock runs ahead).

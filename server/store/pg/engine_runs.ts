@@ -3,17 +3,20 @@
 // versions they were read at; what it missed in memory; its writes, kept answers and jobs, pending until the
 // commit, with the savepoints that undo them.
 
+import { randomBytes } from 'node:crypto';
 import type { QuerySpec, WriteOp } from '../../../common/protocol.ts';
-import type { WireTimestamp } from '../../../common/values.ts';
+import type { WireMap, WireTimestamp } from '../../../common/values.ts';
 import { ServiceError } from '../../errors.ts';
+import { INDEXED_FIELDS } from '../indexed_fields.ts';
 import { compileQuery, runQuery } from '../query.ts';
 import type { StoredDoc } from '../types.ts';
 import { invalid, isPlainObject } from '../wire.ts';
-import { docAddress, ReadWriteTransaction, writtenDoc } from '../writes.ts';
+import { bumpedData, docAddress, drawnNumber, numberText, ReadWriteTransaction, writtenDoc } from '../writes.ts';
 import type { EngineContext } from './engine_context.ts';
 import { ABSENT, type Loaded, type Locked, lookupIn, type Memory, searchId, sliceOf } from './engine_memory.ts';
 import { answerId, micros } from './engine_rows.ts';
 import type { AnswerKey, KeptAnswerWrite, QueuedJob, SectionTx, Slice } from './engine_types.ts';
+import { BUMP_DRAW, bumpDelta } from './wire_bump.ts';
 
 export interface Pending {
   parent: string;
@@ -28,7 +31,27 @@ export interface Pending {
   blind: boolean;
   after: StoredDoc | null;
   json: string | null;
+  /**
+   * A bump of a document read steady (or of no read at all), as the database applies it to the row as it stands
+   * when another commit has bumped it since (wire_bump.ts); gone once anything else writes the document.
+   */
+  delta?: string;
 }
+
+/** A number drawn at the commit: the token that stands for it until then, and its counter's field. */
+export interface Draw {
+  token: string;
+  path: string;
+  key: string;
+  /** The number drawn from the counter as the run read it. */
+  guess: number;
+  prefix: string;
+  width: number;
+}
+
+/** What the tokens of drawn numbers are made of: characters no JSON text escapes, and this process's own tag. */
+const TOKEN_TAG = randomBytes(6).toString('hex');
+let tokens = 0;
 
 /** A write's undoing: the document's pending write before it, or null when it had none. */
 export interface Undo {
@@ -38,6 +61,11 @@ export interface Undo {
 
 export class Run extends ReadWriteTransaction implements SectionTx {
   readonly reads = new Map<string, number>();
+  /** The documents read by getSteady alone (a plain read of one takes it out): their commit checks other writes. */
+  readonly steady = new Set<string>();
+  private readonly plainReads = new Set<string>();
+  /** The numbers drawn at the commit, by getSteady's road (`native`). */
+  readonly draws: Draw[] = [];
   readonly collReads = new Map<string, number>();
   readonly pending = new Map<string, Pending>();
   /** Each write's document as pending had it before (null: not written yet), for the savepoints. */
@@ -75,26 +103,33 @@ export class Run extends ReadWriteTransaction implements SectionTx {
     /** The answers this section has loaded, by answerId. */
     readonly answersLoaded: Map<string, string | null>,
     readonly loaded: Loaded,
+    /** Whether bumps, draws and steady reads go the database's road (else they are reads and writes). */
+    readonly native = true,
   ) {
     super();
     this.mem = ctx.mem;
   }
 
-  private committed(path: string, parent: string, id: string): StoredDoc | null {
+  private committed(path: string, parent: string, id: string, steady = false): StoredDoc | null {
     let v = this.mem.lookup(path, parent, id, this.locked);
     if (!v) {
       v = this.loaded.docs.get(path) ?? lookupIn(this.loaded.colls.get(parent), id);
       if (v) this.usedLoaded = true;
       else if (this.freshIds.has(id)) v = ABSENT;
       else if (!this.locked) {
+        // A steady read may take a copy another process has bumped since: its commit checks the other writes.
         v = this.mem.stale.doc(path) ?? lookupIn(this.mem.stale.coll(parent), id);
-        if (v) this.staleDocs.add(path);
+        if (v && !steady) this.staleDocs.add(path);
       }
     }
     if (!v) {
       this.missingDocs.add(path);
       return null;
     }
+    if (!steady) {
+      this.plainReads.add(path);
+      this.steady.delete(path);
+    } else if (!this.plainReads.has(path)) this.steady.add(path);
     this.reads.set(path, v.version);
     if (v.doc) this.maxReadMicros = Math.max(this.maxReadMicros, micros(v.doc.updateTime));
     return v.doc;
@@ -104,6 +139,82 @@ export class Run extends ReadWriteTransaction implements SectionTx {
     const a = docAddress(path);
     const p = this.pending.get(a.path);
     return p ? p.after : this.committed(a.path, a.parent, a.id);
+  }
+
+  override getSteady(path: string): StoredDoc | null {
+    if (!this.native) return this.get(path);
+    const a = docAddress(path);
+    const p = this.pending.get(a.path);
+    return p ? p.after : this.committed(a.path, a.parent, a.id, true);
+  }
+
+  /**
+   * A bump of a document this run has not written: made of the copy read steady, and sent with its delta, which
+   * the database applies to the row as it stands if another commit has bumped it since (no conflict). A bump of a
+   * document the run wrote already, or one that sets a key field, is a read and a write.
+   */
+  override bump(path: string, data: WireMap): void {
+    const a = docAddress(path);
+    if (!this.native || this.pending.has(a.path) || Object.keys(data).some((k) => INDEXED_FIELDS.includes(k))) {
+      super.bump(path, data);
+      return;
+    }
+    this.bumpAs(
+      a,
+      data,
+      (cur) => bumpedData(cur, data),
+      (after) => bumpDelta(data, after),
+    );
+  }
+
+  /**
+   * A number drawn from a counter this run has not written: the number the counter as read gives, standing as a
+   * token until the commit, which draws it from the row as it stands (the number guessed, unless another commit
+   * has drawn since). Anything else is a read and a write, its number at once.
+   */
+  override drawNumber(path: string, key: string, prefix: string, width: number): string {
+    const a = docAddress(path);
+    if (!this.native || this.pending.has(a.path) || INDEXED_FIELDS.includes(key)) {
+      return super.drawNumber(path, key, prefix, width);
+    }
+    let guess = 1;
+    const made = this.bumpAs(
+      a,
+      { [key]: 0 },
+      (cur) => {
+        guess = drawnNumber(cur?.[key]);
+        return bumpedData(cur, { [key]: guess });
+      },
+      () => `[[${JSON.stringify(key)},${BUMP_DRAW},${guess}]]`,
+    );
+    if (made !== 'delta') return numberText(prefix, guess, width);
+    const token = `\uE000${TOKEN_TAG}.${++tokens}\uE001`;
+    this.draws.push({ token, path: a.path, key, guess, prefix, width });
+    return token;
+  }
+
+  /**
+   * Writes the bumped document as pending, of the copy read steady: with its delta when the document is there
+   * (a new one is made, checked as absent). Answers whether it went with a delta, without one, or missed the copy.
+   */
+  private bumpAs(
+    a: { path: string; parent: string; id: string },
+    data: WireMap,
+    bumped: (cur: WireMap | null) => WireMap,
+    delta: (after: WireMap) => string | null,
+  ): 'delta' | 'plain' | 'missing' {
+    if (this.done) throw new ServiceError('failed-precondition', 'This transaction has already ended');
+    if (!isPlainObject(data)) invalid('A bump must be a map of fields');
+    const cur = this.committed(a.path, a.parent, a.id, true);
+    if (this.missingDocs.has(a.path)) return 'missing';
+    const { after, json } = writtenDoc(a, cur, { op: 'set', path: a.path, data: bumped(cur?.data ?? null) }, this.time);
+    this.journal.push({ path: a.path, prior: null });
+    const base = this.reads.get(a.path) ?? 0;
+    const p: Pending = { parent: a.parent, id: a.id, before: cur, base, blind: false, after, json };
+    const d = cur && after && base !== 0 ? delta(after.data) : null;
+    if (d !== null) p.delta = d;
+    this.pending.set(a.path, p);
+    return d === null ? 'plain' : 'delta';
   }
 
   query(q: QuerySpec): StoredDoc[] {
@@ -156,6 +267,8 @@ export class Run extends ReadWriteTransaction implements SectionTx {
       this.journal.push({ path: a.path, prior: { ...p } });
       p.after = after;
       p.json = json;
+      // Written otherwise than by its bump, the document is checked at the version read.
+      delete p.delta;
     } else {
       this.journal.push({ path: a.path, prior: null });
       const base = this.reads.get(a.path) ?? 0;
@@ -216,6 +329,7 @@ export class Run extends ReadWriteTransaction implements SectionTx {
     const mark = this.journal.length;
     const answers = this.answers.length;
     const jobs = this.jobs.length;
+    const draws = this.draws.length;
     return () => {
       // The writes since, undone last first: each document as it was before its first write since.
       for (let i = this.journal.length - 1; i >= mark; i--) {
@@ -226,6 +340,7 @@ export class Run extends ReadWriteTransaction implements SectionTx {
       this.journal.length = mark;
       this.answers.length = answers;
       this.jobs.length = jobs;
+      this.draws.length = draws;
     };
   }
 

@@ -6,7 +6,7 @@
 
 import { ServiceError } from '../../errors.ts';
 import { docAddress } from '../writes.ts';
-import { Conflict, commitRun } from './engine_commits.ts';
+import { Conflict, commitRun, fillDrawnValue } from './engine_commits.ts';
 import type { EngineContext } from './engine_context.ts';
 import {
   endLocked,
@@ -31,11 +31,16 @@ export function createSections(ctx: EngineContext): Pick<PgEngine, 'section'> {
   const maxRuns = ctx.opts.maxRuns ?? DEFAULT_MAX_RUNS;
   const localLocks = new KeyLocks();
 
-  /** Whether a run writes a document it read that another process is writing now. */
+  /**
+   * Whether a run writes a document it read that another process is writing now (a bump the database applies to
+   * the row as it stands does not wait for the other).
+   */
   const contended = (run: { pending: Map<string, Pending> }) => {
     if (mem.hotUntil.size === 0) return false;
     const t = ctx.now();
-    for (const [path, p] of run.pending) if (!p.blind && p.base !== 0 && (mem.hotUntil.get(path) ?? 0) > t) return true;
+    for (const [path, p] of run.pending) {
+      if (!p.blind && p.base !== 0 && p.delta === undefined && (mem.hotUntil.get(path) ?? 0) > t) return true;
+    }
     return false;
   };
 
@@ -63,6 +68,8 @@ export function createSections(ctx: EngineContext): Pick<PgEngine, 'section'> {
     let locked: Locked | null = null;
     let held: string[] | null = null;
     let alone: SoleHold | null = null;
+    /** Whether bumps and draws go the database's road: not once it could not apply one to a row as it stands. */
+    let native = true;
     try {
       // Runs that waited for this process's own commits are not counted against maxRuns: they cost no round trip.
       for (let runs = 1, tries = 1; tries <= maxRuns; runs++, tries++) {
@@ -83,7 +90,7 @@ export function createSections(ctx: EngineContext): Pick<PgEngine, 'section'> {
           }
         }
         const us = ctx.nextTime();
-        const run = new Run(ctx, tsOfMicros(us), locked, answersLoaded, loaded);
+        const run = new Run(ctx, tsOfMicros(us), locked, answersLoaded, loaded, native);
         let value: T | undefined;
         let failure: { e: unknown } | null = null;
         try {
@@ -160,10 +167,11 @@ export function createSections(ctx: EngineContext): Pick<PgEngine, 'section'> {
         locked = null;
         const outcome = await commitRun(ctx, run, us, result);
         if (outcome instanceof Conflict) {
+          if (outcome.hot) native = false;
           next = lockNext(run, next, answersLoaded);
           continue;
         }
-        return { value: value as T, result };
+        return { value: fillDrawnValue(value as T, outcome.drawn), result };
       }
       throw new ServiceError('aborted', 'The data changed too often while this call ran; try again');
     } finally {

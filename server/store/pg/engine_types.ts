@@ -116,6 +116,13 @@ export interface SectionResult extends CommitResult {
   seq: number;
   /** How many times the body ran. */
   runs: number;
+  /**
+   * The documents whose before or after the commit settled (a bump applied by the database to the row as it
+   * stood, a number drawn in place of its token): the inner commits told take them from the changes.
+   */
+  settled?: Set<string>;
+  /** The numbers drawn, by the tokens that stood for them. */
+  drawn?: Map<string, string>;
 }
 
 export interface DocVersion {

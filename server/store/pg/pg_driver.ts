@@ -24,7 +24,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { QuerySpec, WriteOp } from '../../../common/protocol.ts';
-import { freshDocId, withDocIds } from '../../../common/values.ts';
+import { freshDocId, type WireMap, withDocIds } from '../../../common/values.ts';
 import { ServiceError } from '../../errors.ts';
 import { errorLogOf, type Logger, type OutageWatch, outageWatch, processLog } from '../../log.ts';
 import { ACTED, type AnswerKey, type AnswerStore, type StoreDriver } from '../driver.ts';
@@ -32,6 +32,7 @@ import { type ClaimOptions, type Job, type JobPayload, type JobQueue, jobOfRow }
 import { compileQuery, runQuery } from '../query.ts';
 import { pgReaders, type ReaderSource } from '../reader_source.ts';
 import type { CommitInterest, CommitResult, DocChange, DocStore, StoredDoc, Transaction } from '../types.ts';
+import { deepFreeze } from '../wire.ts';
 import { docAddress, ReadWriteTransaction } from '../writes.ts';
 import {
   type ChangeEvent,
@@ -39,11 +40,13 @@ import {
   openPgEngine,
   type PgEngine,
   type PgEngineOptions,
+  type SectionResult,
   type SectionTx,
   type Slice,
   type StorePrefetch,
   sliceKeyOf,
 } from './engine.ts';
+import { fillDrawn } from './engine_commits.ts';
 import { openPgSeats, type PgSeats } from './pg_seats.ts';
 import { pgAuthTables, pgFileRecords, poolWay, signInPool } from './pg_tables.ts';
 
@@ -101,6 +104,31 @@ class RunTransaction extends ReadWriteTransaction {
 
   get(path: string): StoredDoc | null {
     return this.run.tx.get(path);
+  }
+
+  override getSteady(path: string): StoredDoc | null {
+    return this.run.tx.getSteady(path);
+  }
+
+  override bump(path: string, data: WireMap): void {
+    this.bumpCommit(path, () => this.run.tx.bump(path, data));
+  }
+
+  override drawNumber(path: string, key: string, prefix: string, width: number): string {
+    return this.bumpCommit(path, () => this.run.tx.drawNumber(path, key, prefix, width));
+  }
+
+  /** A bump or a draw as an inner commit of its own: its before as read steady (the commit may settle both). */
+  private bumpCommit<T>(path: string, act: () => T): T {
+    const { tx } = this.run;
+    const a = docAddress(path);
+    const before = tx.getSteady(a.path);
+    const out = act();
+    const result: CommitResult = { commitTime: tx.time, changes: [] };
+    const change: DocChange = { path: a.path, parent: a.parent, before, after: tx.get(a.path) };
+    if (change.before !== null || change.after !== null) result.changes.push(change);
+    this.run.commits.push({ result, blind: NO_BLIND });
+    return out;
   }
 
   query(q: QuerySpec): StoredDoc[] {
@@ -465,7 +493,7 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
   }
 
   /** The inner commits as heard: blind writes given what they replaced, writes that changed nothing left out. */
-  function finish(run: RunState, final: CommitResult): CommitResult[] {
+  function finish(run: RunState, final: SectionResult): CommitResult[] {
     const beforeOf = new Map(final.changes.map((c) => [c.path, c.before]));
     for (const c of run.commits) {
       c.result.commitTime = final.commitTime;
@@ -473,7 +501,39 @@ export async function openPgDriver(url: string, opts: PgDriverOptions = {}): Pro
       for (const ch of c.blind) ch.before = beforeOf.get(ch.path) ?? null;
       c.result.changes = c.result.changes.filter((ch) => ch.before !== null || ch.after !== null);
     }
+    if (final.settled?.size) settleInner(run, final);
     return run.commits.map((c) => c.result);
+  }
+
+  /**
+   * The inner commits of documents the commit settled: the first one's before and the last one's after as
+   * committed, and the numbers drawn in the places of their tokens in the others.
+   */
+  function settleInner(run: RunState, final: SectionResult): void {
+    const finalOf = new Map(final.changes.map((c) => [c.path, c]));
+    const first = new Map<string, DocChange>();
+    const last = new Map<string, DocChange>();
+    for (const c of run.commits) {
+      for (const ch of c.result.changes) {
+        if (!first.has(ch.path)) first.set(ch.path, ch);
+        last.set(ch.path, ch);
+      }
+    }
+    const drawn = final.drawn ?? new Map<string, string>();
+    const filled = (d: StoredDoc | null): StoredDoc | null => {
+      if (!d || drawn.size === 0) return d;
+      const json = JSON.stringify(d.data);
+      const done = fillDrawn(json, drawn);
+      return done === json ? d : deepFreeze({ ...d, data: JSON.parse(done) as WireMap });
+    };
+    for (const c of run.commits) {
+      for (const ch of c.result.changes) {
+        if (!final.settled?.has(ch.path)) continue;
+        const f = finalOf.get(ch.path);
+        ch.before = first.get(ch.path) === ch && f ? f.before : filled(ch.before);
+        ch.after = last.get(ch.path) === ch && f ? f.after : filled(ch.after);
+      }
+    }
   }
 
   async function section<T>(fn: (run: RunState) => T): Promise<{ value: T; result: CommitResult }> {

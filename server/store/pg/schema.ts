@@ -6,6 +6,7 @@
 
 import type pg from 'pg';
 import { INDEXED_FIELDS } from '../indexed_fields.ts';
+import { WIRE_BUMP_SQL } from './wire_bump.ts';
 
 export interface PgSchemaStep {
   version: number;
@@ -282,6 +283,11 @@ export const WRITE_KIND = {
   delete: 3,
   /** A delete of a document not read: of whatever is there, if anything. */
   blindDelete: 4,
+  /**
+   * A bump of a document read steady (step 11): written as the client made it when the row is still at the
+   * version read, else applied by the database to the row as it stands (its delta), its steady version kept.
+   */
+  bump: 5,
 } as const;
 
 /** What stands for the commit's version in the change log's texts a commit sends (step 8): never in JSON text. */
@@ -291,10 +297,14 @@ export const VERSION_MARK = '\u0001';
  * The parameters, the answer's columns and the settings of `store_commit` from step 8 on (its documents' keys'
  * lists `keyParams`), up to its declarations.
  */
-function commitParams(keyParams: string): string {
+function commitParams(keyParams: string, hot = false): string {
   return `${COMMIT_PARAMS_FIRST}  w_kinds smallint[], w_parents text[], w_ids text[], w_bytes bytea, w_offs integer[], w_lens integer[],
-  w_cs bigint[], w_cn integer[], ${keyParams},
-  p_written_colls text[], p_docs_log text, p_colls_log text,
+  w_cs bigint[], w_cn integer[], ${keyParams},${hot ? '\n  w_deltas text[],' : ''}
+  p_written_colls text[], p_docs_log text, p_colls_log text,${
+    hot
+      ? '\n  d_tokens text[], d_ords integer[], d_keys text[], d_guesses bigint[], d_prefixes text[], d_widths integer[],'
+      : ''
+  }
 ${COMMIT_PARAMS_LAST}`;
 }
 
@@ -490,14 +500,16 @@ $$;`;
  * them holds a key (else the columns are cleared, as their lists would clear them); the collections written take
  * their version in the statement that answers their `k` rows, and the commit's row of the log sends its notice.
  */
-function commitFunctionSqlLean(): string {
+function commitFunctionSqlLean(resetSteady = false): string {
   const { keys, keyParams, keyUnnest, keyAs, keyVals, keySet } = keyLists();
   const keyNone = keys.map((k) => `, ${k} = NULL`).join('');
+  // From step 11 on, a write that is no bump leaves its document no steady version older than its own.
+  const steady = resetSteady ? ', steady_version = NULL' : '';
   const keyAny = keys.map((k) => `cardinality(array_remove(w_${k}, NULL)) > 0`).join(' OR ');
   const data = `convert_from(substring(w_bytes FROM t.off FOR t.len), 'UTF8')`;
   const k = WRITE_KIND;
   const update = (keyed: boolean) => `
-    UPDATE documents d SET data = ${data}, update_s = p_s, update_n = p_n, version = v_version${keyed ? keySet : keyNone}
+    UPDATE documents d SET data = ${data}, update_s = p_s, update_n = p_n, version = v_version${steady}${keyed ? keySet : keyNone}
       FROM unnest(w_kinds, w_parents, w_ids, w_offs, w_lens${keyed ? keyUnnest : ''})
         AS t(kind, parent, id, off, len${keyed ? keyAs : ''})
       WHERE t.kind IN (${k.update}, ${k.blindSet}) AND d.parent = t.parent AND d.id = t.id;`;
@@ -571,6 +583,239 @@ ${BLIND_REPLACED}
     END IF;
   END IF;
 ${DELETES_AND_LOG_TEXTS}
+  -- Every collection written is one locked above (the client locks those it writes).
+  IF cardinality(v_written) > 0 THEN
+    RETURN QUERY WITH w AS (
+        UPDATE collections c SET version = v_version FROM unnest(v_cp, v_cv) AS o(p, v)
+          WHERE o.p = ANY(v_written) AND c.parent = o.p
+          RETURNING o.p, o.v)
+      SELECT 'k'::text, w.p, NULL::text, NULL::text, NULL::bigint, NULL::integer, NULL::bigint, NULL::integer,
+          v_version, w.v
+        FROM w;
+  END IF;
+
+${KEEP_ANSWERS_AND_JOBS}
+  IF v_docs IS NOT NULL THEN
+    -- The commit's number drawn last, as its row of the log is written, and its notice sent by the same statement.
+    v_body := '{"t":[' || p_s || ',' || p_n || '],"d":' || v_docs || '}';
+    WITH l AS (
+      INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
+        VALUES (nextval('commit_numbers'), p_origin, p_s, p_n, v_docs, coalesce(v_colls, '[]'))
+        RETURNING seq)
+    SELECT l.seq INTO v_seq FROM l
+      CROSS JOIN LATERAL pg_notify(p_channel, l.seq || '|' || p_origin || '|' ||
+        CASE WHEN octet_length(v_body) + length(p_origin) + 24 <= p_max_notice THEN v_body ELSE '' END) AS n;
+  END IF;
+  kind := 's';
+  version := v_version;
+  extra := v_seq;
+  RETURN NEXT;
+END
+$$;`;
+}
+
+/**
+ * `store_commit` of step 11, beside step 10's (which from then on leaves every document it writes no steady
+ * version of its own): the same commit with bumps and draws that do not depend on the version read. Its further
+ * parameters: each write's delta (`w_deltas`, for the kind `bump`, wire_bump.ts) and the numbers drawn (`d_…`: the
+ * token that stands for each, the ordinal of its counter's write, the counter's field, the number the client
+ * guessed, the prefix and the width). A document read steady is checked with its version read as a negative
+ * number: only a write since that is no bump makes the commit fail (its steady version, kept by the bumps, is the
+ * version of its last other write). A bump of a row another commit has bumped since is applied to the row as it
+ * stands (`store_wire_bump`: the row before it answered as a `w` row, the row after as a `u` row, its time the
+ * commit's or just after the row's own if that is later); where that cannot be done as the client would do it,
+ * the commit answers `h` rows and writes nothing. The numbers drawn are the guessed ones, or those drawn from the counter as it stands where it
+ * moved on, and take the tokens' places in the documents, the key columns, the kept answers and the jobs; the
+ * answer tells them (`n` rows: the token in parent, the text in data).
+ */
+function commitFunctionSqlHot(): string {
+  const { keys, keyParams, keyUnnest, keyAs } = keyLists();
+  const keyNone = keys.map((k) => `, ${k} = NULL`).join('');
+  // The numbers drawn in the places of their tokens: mostly one, replaced at once.
+  const fill = (x: string) =>
+    `CASE WHEN v_tok IS NULL THEN ${x} WHEN v_one THEN replace(${x}, v_tok1, v_txt1) ELSE store_fill(${x}, v_tok, v_txt) END`;
+  const keySet = keys.map((k) => `, ${k} = (${fill(`t.${k}`)})::jsonb`).join('');
+  const keyVals = keys.map((k) => `, (${fill(`t.${k}`)})::jsonb`).join('');
+  const keyAny = keys.map((k) => `cardinality(array_remove(w_${k}, NULL)) > 0`).join(' OR ');
+  const data = `convert_from(substring(w_bytes FROM t.off FOR t.len), 'UTF8')`;
+  const k = WRITE_KIND;
+  const update = (keyed: boolean) => `
+    UPDATE documents d SET data = CASE WHEN t.ord = ANY(v_mo) THEN v_md[array_position(v_mo, t.ord::integer)]
+          ELSE ${fill(data)} END,
+        update_s = CASE WHEN t.ord = ANY(v_mo) THEN v_mt[array_position(v_mo, t.ord::integer)] / 1000000 ELSE p_s END,
+        update_n = CASE WHEN t.ord = ANY(v_mo) THEN (v_mt[array_position(v_mo, t.ord::integer)] % 1000000 * 1000)::integer
+          ELSE p_n END,
+        version = v_version,
+        steady_version = CASE WHEN t.kind = ${k.bump} THEN coalesce(d.steady_version, d.version) END${keyed ? keySet : keyNone}
+      FROM unnest(w_kinds, w_parents, w_ids, w_offs, w_lens${keyed ? keyUnnest : ''}) WITH ORDINALITY
+        AS t(kind, parent, id, off, len${keyed ? keyAs : ''}, ord)
+      WHERE t.kind IN (${k.update}, ${k.blindSet}, ${k.bump}) AND d.parent = t.parent AND d.id = t.id;`;
+  const insert = (keyed: boolean) => `
+    INSERT INTO documents (parent, id, path, data, create_s, create_n, update_s, update_n, version${keyed ? keyAs : ''})
+      SELECT t.parent, t.id, t.parent || '/' || t.id, ${fill(data)},
+          CASE WHEN t.kind = ${k.create} THEN t.cs ELSE p_s END, CASE WHEN t.kind = ${k.create} THEN t.cn ELSE p_n END,
+          p_s, p_n, v_version${keyed ? keyVals : ''}
+      FROM unnest(w_kinds, w_parents, w_ids, w_offs, w_lens, w_cs, w_cn${keyed ? keyUnnest : ''})
+        AS t(kind, parent, id, off, len, cs, cn${keyed ? keyAs : ''})
+      WHERE t.kind = ${k.create}
+        OR (t.kind = ${k.blindSet} AND t.parent || '/' || t.id <> ALL(coalesce(v_found, '{}')));`;
+  // The answer's last columns left empty, typed as the function answers them.
+  const COLUMN_TYPES = ['text', 'bigint', 'integer', 'bigint', 'integer', 'bigint', 'bigint'];
+  const nulls = (n: number) =>
+    COLUMN_TYPES.slice(COLUMN_TYPES.length - n)
+      .map((t) => `NULL::${t}`)
+      .join(', ');
+  return `
+CREATE FUNCTION store_commit(
+${commitParams(keyParams, true)}DECLARE
+  v_cp text[];
+  v_cv bigint[];
+  v_bad integer;
+  v_present integer;
+  v_newest bigint;
+  v_version bigint;
+  v_written text[] := p_written_colls;
+  v_blind documents[];
+  v_found text[];
+  v_gone text[];
+  v_keyed boolean;
+  v_docs text;
+  v_colls text;
+  v_seq bigint;
+  v_body text;
+  v_moved text[];
+  v_mo integer[];
+  v_md text[];
+  v_mb documents[];
+  v_mt bigint[];
+  v_tok text[];
+  v_txt text[];
+  v_one boolean;
+  v_tok1 text;
+  v_txt1 text;
+BEGIN
+  IF cardinality(p_new_colls) > 0 THEN
+    INSERT INTO collections (parent, version) SELECT unnest(p_new_colls), 0 ON CONFLICT (parent) DO NOTHING;
+  END IF;
+  -- In the order locked; the two lists are read together, item by item.
+  SELECT array_agg(l.parent), array_agg(l.version) INTO v_cp, v_cv
+    FROM (SELECT c.parent, c.version FROM collections c WHERE c.parent = ANY(p_lock_colls)
+          ORDER BY c.parent FOR UPDATE) l;
+${READ_COLLS_CHANGED}
+
+  -- The documents there locked in order: those changed since they were read counted (read steady: by a write
+  -- that is no bump), and those read as present, so that one read so and now absent counts too; the newest time
+  -- kept (but of those bumped by others since: this commit does not depend on what they hold now); those the
+  -- blind writes replace; and those read steady that another commit has bumped since.
+  SELECT count(*) FILTER (WHERE l.seen IS NOT NULL AND CASE WHEN l.seen < 0
+          THEN coalesce(l.steady_version, l.version) > -l.seen ELSE l.version <> l.seen END),
+      count(*) FILTER (WHERE l.seen <> 0),
+      max(l.update_s * 1000000 + l.update_n / 1000) FILTER (WHERE l.seen IS NULL OR l.seen >= 0 OR l.version = -l.seen),
+      array_agg(l.row) FILTER (WHERE l.seen IS NULL), array_agg(l.parent || '/' || l.id) FILTER (WHERE l.seen IS NULL),
+      array_agg(l.parent || '/' || l.id) FILTER (WHERE l.seen < 0 AND l.version <> -l.seen)
+    INTO v_bad, v_present, v_newest, v_blind, v_found, v_moved
+    FROM (SELECT d.parent, d.id, d.version, d.steady_version, d.update_s, d.update_n, u.seen,
+            CASE WHEN u.seen IS NULL THEN d END AS row
+          FROM documents d
+          JOIN unnest(p_check_parents, p_check_ids, p_check_seen) AS u(parent, id, seen)
+            ON d.parent = u.parent AND d.id = u.id
+          ORDER BY d.parent, d.id FOR UPDATE OF d) l;
+  IF v_bad > 0 OR v_present < cardinality(array_remove(array_remove(p_check_seen, 0), NULL)) THEN
+    -- As they are under the locks, with the last commit the statement's snapshot holds.
+    RETURN QUERY SELECT 'd'::text, k.parent, k.id, d.data, d.create_s, d.create_n, d.update_s, d.update_n,
+        coalesce(d.version, 0), (SELECT s.last_value FROM commit_numbers s)
+      FROM unnest(p_check_parents, p_check_ids, p_check_seen) AS k(parent, id, seen)
+      LEFT JOIN documents d ON d.parent = k.parent AND d.id = k.id
+      WHERE k.seen IS NOT NULL AND CASE WHEN k.seen < 0
+        THEN d.version IS NULL OR coalesce(d.steady_version, d.version) > -k.seen
+        ELSE coalesce(d.version, 0) <> k.seen END;
+    RETURN;
+  END IF;
+  IF v_newest >= p_us THEN
+    RETURN QUERY SELECT 't'::text, NULL::text, NULL::text, NULL::text, NULL::bigint, NULL::integer, NULL::bigint,
+      NULL::integer, NULL::bigint, v_newest;
+    RETURN;
+  END IF;
+${BLIND_REPLACED}
+  -- The bumps of rows bumped by others since they were read, applied to the rows as they stand.
+  IF v_moved IS NOT NULL AND ${k.bump} = ANY(w_kinds) THEN
+    SELECT array_agg(t.ord), array_agg(store_wire_bump(d.data, t.delta)), array_agg(d),
+        array_agg(greatest(p_us, d.update_s * 1000000 + d.update_n / 1000 + 1))
+      INTO v_mo, v_md, v_mb, v_mt
+      FROM unnest(w_kinds, w_parents, w_ids, w_deltas) WITH ORDINALITY AS t(kind, parent, id, delta, ord)
+      JOIN documents d ON d.parent = t.parent AND d.id = t.id
+      WHERE t.kind = ${k.bump} AND t.parent || '/' || t.id = ANY(v_moved);
+    IF array_position(v_md, NULL) IS NOT NULL THEN
+      RETURN QUERY SELECT 'h'::text, t.parent, t.id, ${nulls(7)}
+        FROM unnest(v_mo, v_md) AS m(o, data)
+        JOIN unnest(w_parents, w_ids) WITH ORDINALITY AS t(parent, id, ord) ON t.ord = m.o
+        WHERE m.data IS NULL;
+      RETURN;
+    END IF;
+  END IF;
+  -- The numbers drawn: the ones guessed, or those drawn here from a counter that moved on.
+  IF cardinality(d_tokens) = 1 AND v_mo IS NULL THEN
+    -- One number drawn, as guessed (its counter is at the version read).
+    v_tok := d_tokens;
+    v_txt := ARRAY[d_prefixes[1] || CASE WHEN length(d_guesses[1]::text) >= d_widths[1] THEN d_guesses[1]::text
+      ELSE lpad(d_guesses[1]::text, d_widths[1], '0') END];
+  ELSIF cardinality(d_tokens) > 0 THEN
+    SELECT array_agg(x.token ORDER BY x.i),
+        array_agg(x.prefix || CASE WHEN length(x.n) >= x.width THEN x.n ELSE lpad(x.n, x.width, '0') END ORDER BY x.i)
+      INTO v_tok, v_txt
+      FROM (SELECT r.i, r.token, r.prefix, r.width,
+              coalesce((SELECT m.data::json ->> r.key FROM unnest(v_mo, v_md) AS m(o, data) WHERE m.o = r.ord),
+                r.guess::text) AS n
+            FROM unnest(d_tokens, d_ords, d_keys, d_guesses, d_prefixes, d_widths) WITH ORDINALITY
+              AS r(token, ord, key, guess, prefix, width, i)) x;
+  END IF;
+  IF v_tok IS NOT NULL THEN
+    v_one := cardinality(v_tok) = 1;
+    v_tok1 := v_tok[1];
+    v_txt1 := v_txt[1];
+    IF v_md IS NOT NULL THEN
+      v_md := ARRAY(SELECT store_fill(m.data, v_tok, v_txt) FROM unnest(v_md) WITH ORDINALITY AS m(data, o) ORDER BY m.o);
+    END IF;
+    IF cardinality(a_answers) = 1 THEN
+      a_answers[1] := store_fill(a_answers[1], v_tok, v_txt);
+    ELSIF cardinality(a_answers) > 1 THEN
+      a_answers := ARRAY(SELECT store_fill(a.x, v_tok, v_txt) FROM unnest(a_answers) WITH ORDINALITY AS a(x, o) ORDER BY a.o);
+    END IF;
+    IF cardinality(j_payloads) > 0 THEN
+      j_payloads := ARRAY(SELECT store_fill(j.x, v_tok, v_txt) FROM unnest(j_payloads) WITH ORDINALITY AS j(x, o) ORDER BY j.o);
+    END IF;
+  END IF;
+  IF cardinality(w_kinds) > 0 THEN
+    v_version := nextval('doc_versions');
+    v_keyed := ${keyAny};
+  END IF;
+  -- A blind set of a document there is written as an update (its create time kept), of one not there it is made
+  -- as any new one (after the updates, which would find it else).
+  IF ${k.update} = ANY(w_kinds) OR ${k.bump} = ANY(w_kinds) OR v_found IS NOT NULL THEN
+    IF v_keyed THEN${update(true)}
+    ELSE${update(false)}
+    END IF;
+  END IF;
+  IF ${k.create} = ANY(w_kinds) OR ${k.blindSet} = ANY(w_kinds) THEN
+    IF v_keyed THEN${insert(true)}
+    ELSE${insert(false)}
+    END IF;
+  END IF;
+${DELETES_AND_LOG_TEXTS}
+  IF v_md IS NOT NULL THEN
+    -- What they were, and what they are.
+    RETURN QUERY SELECT 'w'::text, b.parent, b.id, b.data, b.create_s, b.create_n, b.update_s, b.update_n, b.version,
+        NULL::bigint
+      FROM unnest(v_mb) b;
+    RETURN QUERY SELECT 'u'::text, t.parent, t.id, m.data, NULL::bigint, NULL::integer, m.us / 1000000,
+        (m.us % 1000000 * 1000)::integer, NULL::bigint, NULL::bigint
+      FROM unnest(v_mo, v_md, v_mt) AS m(o, data, us)
+      JOIN unnest(w_parents, w_ids) WITH ORDINALITY AS t(parent, id, ord) ON t.ord = m.o;
+  END IF;
+  IF v_tok IS NOT NULL THEN
+    RETURN QUERY SELECT 'n'::text, n.token, NULL::text, n.txt, ${nulls(6)}
+      FROM unnest(v_tok, v_txt) AS n(token, txt);
+  END IF;
   -- Every collection written is one locked above (the client locks those it writes).
   IF cardinality(v_written) > 0 THEN
     RETURN QUERY WITH w AS (
@@ -830,6 +1075,17 @@ ${commitFunctionSqlOnce(true)}`,
     // Over step 9's function, with the same parameters and answer: a process of the version before calls it as
     // it called that one, and commits as it did.
     sql: commitFunctionSqlLean(),
+  },
+  {
+    version: 11,
+    what: 'bumps and drawn numbers applied at the commit to the rows as they stand, and steady versions',
+    // A document's steady version: that of its last write that was no bump (NULL: its version). Step 10's
+    // function, which processes of the version before call, is replaced by one that keeps it so.
+    sql: `
+ALTER TABLE documents ADD COLUMN steady_version bigint;
+${WIRE_BUMP_SQL}
+${commitFunctionSqlLean(true)}
+${commitFunctionSqlHot()}`,
   },
 ];
 
