@@ -298,6 +298,16 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
 
     describe('bumps, draws and steady reads of two processes at once', () => {
       const add = (n: number) => addTag(n) as unknown as WireMap[string];
+      /** Loads the documents in each process, then has each write them in turn, heard by the other. */
+      const warm = async (es: PgEngine[], paths: string[]) => {
+        for (const e of es) await e.section((tx) => paths.map((p) => tx.get(p)));
+        for (const e of es) {
+          const { result } = await e.section((tx) => {
+            for (const p of paths) tx.write({ op: 'set', path: p, data: tx.get(p)?.data ?? {} });
+          });
+          await Promise.all(es.map((x) => x.heard(result.seq)));
+        }
+      };
       /** A sale: the shift read steady, a number drawn, the shift's figures bumped, the receipt written blind. */
       const sell = (who: string, i: number) => (tx: SectionTx) => {
         if (tx.getSteady('tills/shift')?.data.status !== 'Open') return null;
@@ -315,8 +325,9 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
           tx.write({ op: 'set', path: 'tills/shift', data: { status: 'Open', cash: 0, count: 0, note: 'x' } });
           tx.write({ op: 'set', path: 'counters/pos', data: { pos: 0 } });
         });
-        // Each process's copies loaded before the count starts.
-        for (const e of [a, b]) await e.section((tx) => [tx.get('tills/shift'), tx.get('counters/pos')]);
+        // Each process's copies loaded before the count starts, and both documents written by the other since, as
+        // two processes selling for one store find them.
+        await warm([a, b], ['tills/shift', 'counters/pos']);
         attempts = 0;
         const answered = new Map<string, string>();
         const caller = async (e: PgEngine, who: string) => {
@@ -403,7 +414,7 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
         const hook = { beforeCommit: async () => meet?.() };
         const [a, b] = [await engine(hook), await engine(hook)];
         await a.section((tx) => tx.write({ op: 'set', path: 'f/big', data: { n: 1e21, m: 0.5 } }));
-        for (const e of [a, b]) await e.section((tx) => tx.get('f/big'));
+        await warm([a, b], ['f/big']);
         meet = barrier(2);
         const bump = (tx: SectionTx) => tx.bump('f/big', { n: add(1e6), m: add(0.25) });
         const [ra, rb] = await Promise.all([a.section(bump), b.section(bump)]);

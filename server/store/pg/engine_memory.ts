@@ -206,6 +206,11 @@ export class Memory {
     return undefined;
   }
 
+  /** Whether a document counts as contended now (markHot). */
+  isHot(path: string): boolean {
+    return this.hotUntil.size > 0 && (this.hotUntil.get(path) ?? 0) > this.now();
+  }
+
   /** Counts a document as contended for a while: another process wrote it, or it lost a commit. */
   markHot(path: string): void {
     const hot = this.hotUntil;

@@ -149,13 +149,19 @@ export class Run extends ReadWriteTransaction implements SectionTx {
   }
 
   /**
-   * A bump of a document this run has not written: made of the copy read steady, and sent with its delta, which
-   * the database applies to the row as it stands if another commit has bumped it since (no conflict). A bump of a
-   * document the run wrote already, or one that sets a key field, is a read and a write.
+   * A bump of a document another process is writing now (markHot) that this run has not written: made of the copy
+   * read steady, and sent with its delta, which the database applies to the row as it stands if another commit has
+   * bumped it since (no conflict). Any other bump, and one that sets a key field, is a read and a write: cheaper
+   * where no other process writes the document.
    */
   override bump(path: string, data: WireMap): void {
     const a = docAddress(path);
-    if (!this.native || this.pending.has(a.path) || Object.keys(data).some((k) => INDEXED_FIELDS.includes(k))) {
+    if (
+      !this.native ||
+      this.pending.has(a.path) ||
+      !this.mem.isHot(a.path) ||
+      Object.keys(data).some((k) => INDEXED_FIELDS.includes(k))
+    ) {
       super.bump(path, data);
       return;
     }
@@ -168,13 +174,14 @@ export class Run extends ReadWriteTransaction implements SectionTx {
   }
 
   /**
-   * A number drawn from a counter this run has not written: the number the counter as read gives, standing as a
-   * token until the commit, which draws it from the row as it stands (the number guessed, unless another commit
-   * has drawn since). Anything else is a read and a write, its number at once.
+   * A number drawn from a counter another process is drawing from now (markHot) that this run has not written: the
+   * number the counter as read gives, standing as a token until the commit, which draws it from the row as it
+   * stands (the number guessed, unless another commit has drawn since). Anything else is a read and a write, its
+   * number at once.
    */
   override drawNumber(path: string, key: string, prefix: string, width: number): string {
     const a = docAddress(path);
-    if (!this.native || this.pending.has(a.path) || INDEXED_FIELDS.includes(key)) {
+    if (!this.native || this.pending.has(a.path) || !this.mem.isHot(a.path) || INDEXED_FIELDS.includes(key)) {
       return super.drawNumber(path, key, prefix, width);
     }
     let guess = 1;
