@@ -317,24 +317,21 @@ export function commitValues(
     const at = candidates.findIndex(([path]) => path === d.path);
     if (at >= 0) drawn.push([d, at + 1]);
   }
-  out.list(OID.text);
-  for (const [d] of drawn) out.text(d.token);
-  values.push(out.end());
-  out.list(OID.int4);
-  for (const [, at] of drawn) out.int(at);
-  values.push(out.end());
-  out.list(OID.text);
-  for (const [d] of drawn) out.text(d.key);
-  values.push(out.end());
-  out.list(OID.int8);
-  for (const [d] of drawn) out.int(d.guess);
-  values.push(out.end());
-  out.list(OID.text);
-  for (const [d] of drawn) out.text(d.prefix);
-  values.push(out.end());
-  out.list(OID.int4);
-  for (const [d] of drawn) out.int(d.width);
-  values.push(out.end());
+  const drawList = (type: ItemType, item: (d: Draw, at: number) => string | number) => {
+    out.list(type);
+    for (const [d, at] of drawn) {
+      const v = item(d, at);
+      if (typeof v === 'string') out.text(v);
+      else out.int(v);
+    }
+    values.push(out.end());
+  };
+  drawList(OID.text, (d) => d.token);
+  drawList(OID.int4, (_, at) => at);
+  drawList(OID.text, (d) => d.key);
+  drawList(OID.int8, (d) => d.guess);
+  drawList(OID.text, (d) => d.prefix);
+  drawList(OID.int4, (d) => d.width);
   const answers = run.answers;
   for (const field of ['scope', 'name', 'requestId', 'uid', 'answer'] as const) {
     out.list(OID.text);

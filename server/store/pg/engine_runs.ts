@@ -155,6 +155,7 @@ export class Run extends ReadWriteTransaction implements SectionTx {
    * where no other process writes the document.
    */
   override bump(path: string, data: WireMap): void {
+    if (!isPlainObject(data)) invalid('A bump must be a map of fields');
     const a = docAddress(path);
     if (
       !this.native ||
@@ -167,7 +168,6 @@ export class Run extends ReadWriteTransaction implements SectionTx {
     }
     this.bumpAs(
       a,
-      data,
       (cur) => bumpedData(cur, data),
       (after) => bumpDelta(data, after),
     );
@@ -187,7 +187,6 @@ export class Run extends ReadWriteTransaction implements SectionTx {
     let guess = 1;
     const made = this.bumpAs(
       a,
-      { [key]: 0 },
       (cur) => {
         guess = drawnNumber(cur?.[key]);
         return bumpedData(cur, { [key]: guess });
@@ -206,12 +205,10 @@ export class Run extends ReadWriteTransaction implements SectionTx {
    */
   private bumpAs(
     a: { path: string; parent: string; id: string },
-    data: WireMap,
     bumped: (cur: WireMap | null) => WireMap,
     delta: (after: WireMap) => string | null,
   ): 'delta' | 'plain' | 'missing' {
     if (this.done) throw new ServiceError('failed-precondition', 'This transaction has already ended');
-    if (!isPlainObject(data)) invalid('A bump must be a map of fields');
     const cur = this.committed(a.path, a.parent, a.id, true);
     if (this.missingDocs.has(a.path)) return 'missing';
     const { after, json } = writtenDoc(a, cur, { op: 'set', path: a.path, data: bumped(cur?.data ?? null) }, this.time);

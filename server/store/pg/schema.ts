@@ -53,6 +53,40 @@ const KEEP_ANSWERS_AND_JOBS = `  FOR i IN 1 .. coalesce(cardinality(a_scopes), 0
   END IF;
 `;
 
+/**
+ * The end of the commit function from step 10 on: the versions of the collections written (`k` rows), the kept
+ * answers and jobs, the commit's row of the log with its notice, and the `s` row.
+ */
+const COMMIT_TAIL = `  -- Every collection written is one locked above (the client locks those it writes).
+  IF cardinality(v_written) > 0 THEN
+    RETURN QUERY WITH w AS (
+        UPDATE collections c SET version = v_version FROM unnest(v_cp, v_cv) AS o(p, v)
+          WHERE o.p = ANY(v_written) AND c.parent = o.p
+          RETURNING o.p, o.v)
+      SELECT 'k'::text, w.p, NULL::text, NULL::text, NULL::bigint, NULL::integer, NULL::bigint, NULL::integer,
+          v_version, w.v
+        FROM w;
+  END IF;
+
+${KEEP_ANSWERS_AND_JOBS}
+  IF v_docs IS NOT NULL THEN
+    -- The commit's number drawn last, as its row of the log is written, and its notice sent by the same statement.
+    v_body := '{"t":[' || p_s || ',' || p_n || '],"d":' || v_docs || '}';
+    WITH l AS (
+      INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
+        VALUES (nextval('commit_numbers'), p_origin, p_s, p_n, v_docs, coalesce(v_colls, '[]'))
+        RETURNING seq)
+    SELECT l.seq INTO v_seq FROM l
+      CROSS JOIN LATERAL pg_notify(p_channel, l.seq || '|' || p_origin || '|' ||
+        CASE WHEN octet_length(v_body) + length(p_origin) + 24 <= p_max_notice THEN v_body ELSE '' END) AS n;
+  END IF;
+  kind := 's';
+  version := v_version;
+  extra := v_seq;
+  RETURN NEXT;
+END
+$$;`;
+
 /** The key columns as the commit functions name them in their parameters, unnests, inserts and updates. */
 function keyLists() {
   const keys = INDEXED_FIELDS.map(pgKeyColumn);
@@ -583,35 +617,7 @@ ${BLIND_REPLACED}
     END IF;
   END IF;
 ${DELETES_AND_LOG_TEXTS}
-  -- Every collection written is one locked above (the client locks those it writes).
-  IF cardinality(v_written) > 0 THEN
-    RETURN QUERY WITH w AS (
-        UPDATE collections c SET version = v_version FROM unnest(v_cp, v_cv) AS o(p, v)
-          WHERE o.p = ANY(v_written) AND c.parent = o.p
-          RETURNING o.p, o.v)
-      SELECT 'k'::text, w.p, NULL::text, NULL::text, NULL::bigint, NULL::integer, NULL::bigint, NULL::integer,
-          v_version, w.v
-        FROM w;
-  END IF;
-
-${KEEP_ANSWERS_AND_JOBS}
-  IF v_docs IS NOT NULL THEN
-    -- The commit's number drawn last, as its row of the log is written, and its notice sent by the same statement.
-    v_body := '{"t":[' || p_s || ',' || p_n || '],"d":' || v_docs || '}';
-    WITH l AS (
-      INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
-        VALUES (nextval('commit_numbers'), p_origin, p_s, p_n, v_docs, coalesce(v_colls, '[]'))
-        RETURNING seq)
-    SELECT l.seq INTO v_seq FROM l
-      CROSS JOIN LATERAL pg_notify(p_channel, l.seq || '|' || p_origin || '|' ||
-        CASE WHEN octet_length(v_body) + length(p_origin) + 24 <= p_max_notice THEN v_body ELSE '' END) AS n;
-  END IF;
-  kind := 's';
-  version := v_version;
-  extra := v_seq;
-  RETURN NEXT;
-END
-$$;`;
+${COMMIT_TAIL}`;
 }
 
 /**
@@ -816,35 +822,7 @@ ${DELETES_AND_LOG_TEXTS}
     RETURN QUERY SELECT 'n'::text, n.token, NULL::text, n.txt, ${nulls(6)}
       FROM unnest(v_tok, v_txt) AS n(token, txt);
   END IF;
-  -- Every collection written is one locked above (the client locks those it writes).
-  IF cardinality(v_written) > 0 THEN
-    RETURN QUERY WITH w AS (
-        UPDATE collections c SET version = v_version FROM unnest(v_cp, v_cv) AS o(p, v)
-          WHERE o.p = ANY(v_written) AND c.parent = o.p
-          RETURNING o.p, o.v)
-      SELECT 'k'::text, w.p, NULL::text, NULL::text, NULL::bigint, NULL::integer, NULL::bigint, NULL::integer,
-          v_version, w.v
-        FROM w;
-  END IF;
-
-${KEEP_ANSWERS_AND_JOBS}
-  IF v_docs IS NOT NULL THEN
-    -- The commit's number drawn last, as its row of the log is written, and its notice sent by the same statement.
-    v_body := '{"t":[' || p_s || ',' || p_n || '],"d":' || v_docs || '}';
-    WITH l AS (
-      INSERT INTO change_log (seq, origin, commit_s, commit_n, docs, collections)
-        VALUES (nextval('commit_numbers'), p_origin, p_s, p_n, v_docs, coalesce(v_colls, '[]'))
-        RETURNING seq)
-    SELECT l.seq INTO v_seq FROM l
-      CROSS JOIN LATERAL pg_notify(p_channel, l.seq || '|' || p_origin || '|' ||
-        CASE WHEN octet_length(v_body) + length(p_origin) + 24 <= p_max_notice THEN v_body ELSE '' END) AS n;
-  END IF;
-  kind := 's';
-  version := v_version;
-  extra := v_seq;
-  RETURN NEXT;
-END
-$$;`;
+${COMMIT_TAIL}`;
 }
 
 /** Every step, in order; a new step goes at the end with the next number, and no step is ever changed. */

@@ -37,6 +37,11 @@ export function bumpDelta(data: WireMap, after: WireMap): string | null {
   return `[${out}]`;
 }
 
+/** The next number drawn from a field's JSON value `v` (`drawnNumber` of writes.ts), NULL from 2^50 on. */
+const drawnFrom = (v: string) =>
+  `CASE WHEN json_typeof(${v}) <> 'number' THEN '1' WHEN trunc(${v}::text::numeric) < 1 THEN '1'
+    WHEN trunc(${v}::text::numeric) < 1125899906842623 THEN (trunc(${v}::text::numeric) + 1)::text END`;
+
 /**
  * `store_decimal_sum(a, b)`: the JSON of the sum of two JSON numbers as `decimalSum` (writes.ts) makes it and
  * JSON.stringify writes it, or NULL where that is not sure to be the exact decimal sum: an exponent, more than 9
@@ -109,9 +114,7 @@ BEGIN
         IF v_kinds[v_at] = ${BUMP_ADD} AND json_typeof(r.value) = 'number' THEN
           v_value := store_decimal_sum(r.value::text, v_value);
         ELSIF v_kinds[v_at] = ${BUMP_DRAW} THEN
-          v_value := CASE WHEN json_typeof(r.value) <> 'number' THEN '1'
-            WHEN trunc(r.value::text::numeric) < 1 THEN '1'
-            WHEN trunc(r.value::text::numeric) < 1125899906842623 THEN (trunc(r.value::text::numeric) + 1)::text END;
+          v_value := ${drawnFrom('r.value')};
         END IF;
         IF v_value IS NULL THEN
           RETURN NULL;
@@ -155,9 +158,7 @@ BEGIN
                   + strpos(x.value, '.') + strpos(x.value, 'e') + strpos(x.value, 'E') = 0
               THEN (e.value::text::numeric + x.value::numeric)::text
               ELSE store_decimal_sum(e.value::text, x.value) END
-          WHEN x.kind = ${BUMP_DRAW} THEN CASE WHEN json_typeof(e.value) <> 'number' THEN '1'
-            WHEN trunc(e.value::text::numeric) < 1 THEN '1'
-            WHEN trunc(e.value::text::numeric) < 1125899906842623 THEN (trunc(e.value::text::numeric) + 1)::text END
+          WHEN x.kind = ${BUMP_DRAW} THEN ${drawnFrom('e.value')}
           ELSE x.value END AS value
       FROM (SELECT d.value ->> 0 AS key, (d.value ->> 1)::integer AS kind, (d.value -> 2)::text AS value, d.o
             FROM json_array_elements(p_delta::json) WITH ORDINALITY AS d(value, o)) x
