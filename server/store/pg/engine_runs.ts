@@ -16,7 +16,7 @@ import type { EngineContext } from './engine_context.ts';
 import { ABSENT, type Loaded, type Locked, lookupIn, type Memory, searchId, sliceOf } from './engine_memory.ts';
 import { answerId, micros } from './engine_rows.ts';
 import type { AnswerKey, KeptAnswerWrite, QueuedJob, SectionTx, Slice } from './engine_types.ts';
-import { BUMP_DRAW, bumpDelta } from './wire_bump.ts';
+import { bumpDelta, drawDelta } from './wire_bump.ts';
 
 export interface Pending {
   parent: string;
@@ -169,7 +169,7 @@ export class Run extends ReadWriteTransaction implements SectionTx {
     this.bumpAs(
       a,
       (cur) => bumpedData(cur, data),
-      (after) => bumpDelta(data, after),
+      (after, read) => bumpDelta(data, after, read),
     );
   }
 
@@ -191,7 +191,7 @@ export class Run extends ReadWriteTransaction implements SectionTx {
         guess = drawnNumber(cur?.[key]);
         return bumpedData(cur, { [key]: guess });
       },
-      () => `[[${JSON.stringify(key)},${BUMP_DRAW},${guess}]]`,
+      (_after, read) => drawDelta(key, guess, read),
     );
     if (made !== 'delta') return numberText(prefix, guess, width);
     const token = `\uE000${TOKEN_TAG}.${++tokens}\uE001`;
@@ -206,7 +206,7 @@ export class Run extends ReadWriteTransaction implements SectionTx {
   private bumpAs(
     a: { path: string; parent: string; id: string },
     bumped: (cur: WireMap | null) => WireMap,
-    delta: (after: WireMap) => string | null,
+    delta: (after: WireMap, read: WireMap) => string | null,
   ): 'delta' | 'plain' | 'missing' {
     if (this.done) throw new ServiceError('failed-precondition', 'This transaction has already ended');
     const cur = this.committed(a.path, a.parent, a.id, true);
@@ -215,7 +215,7 @@ export class Run extends ReadWriteTransaction implements SectionTx {
     this.journal.push({ path: a.path, prior: null });
     const base = this.reads.get(a.path) ?? 0;
     const p: Pending = { parent: a.parent, id: a.id, before: cur, base, blind: false, after, json };
-    const d = cur && after && base !== 0 ? delta(after.data) : null;
+    const d = cur && after && base !== 0 ? delta(after.data, cur.data) : null;
     if (d !== null) p.delta = d;
     this.pending.set(a.path, p);
     return d === null ? 'plain' : 'delta';

@@ -6,7 +6,7 @@
 
 import type pg from 'pg';
 import { INDEXED_FIELDS } from '../indexed_fields.ts';
-import { WIRE_BUMP_SQL } from './wire_bump.ts';
+import { WIRE_BUMP_SQL, WIRE_PATCH_SQL } from './wire_bump.ts';
 
 export interface PgSchemaStep {
   version: number;
@@ -632,9 +632,10 @@ ${COMMIT_TAIL}`;
  * commit's or just after the row's own if that is later); where that cannot be done as the client would do it,
  * the commit answers `h` rows and writes nothing. The numbers drawn are the guessed ones, or those drawn from the counter as it stands where it
  * moved on, and take the tokens' places in the documents, the key columns, the kept answers and the jobs; the
- * answer tells them (`n` rows: the token in parent, the text in data).
+ * answer tells them (`n` rows: the token in parent, the text in data). From step 12 on (`patch`), over step 11's,
+ * the bumps are applied by `store_wire_patch`, which takes the deltas of either form.
  */
-function commitFunctionSqlHot(): string {
+function commitFunctionSqlHot(patch = false): string {
   const { keys, keyParams, keyUnnest, keyAs } = keyLists();
   const keyNone = keys.map((k) => `, ${k} = NULL`).join('');
   // The numbers drawn in the places of their tokens: mostly one, replaced at once.
@@ -672,7 +673,7 @@ function commitFunctionSqlHot(): string {
       .map((t) => `NULL::${t}`)
       .join(', ');
   return `
-CREATE FUNCTION store_commit(
+CREATE ${patch ? 'OR REPLACE ' : ''}FUNCTION store_commit(
 ${commitParams(keyParams, true)}DECLARE
   v_cp text[];
   v_cv bigint[];
@@ -745,7 +746,7 @@ ${READ_COLLS_CHANGED}
 ${BLIND_REPLACED}
   -- The bumps of rows bumped by others since they were read, applied to the rows as they stand.
   IF v_moved IS NOT NULL AND ${k.bump} = ANY(w_kinds) THEN
-    SELECT array_agg(t.ord), array_agg(store_wire_bump(d.data, t.delta)), array_agg(d),
+    SELECT array_agg(t.ord), array_agg(${patch ? 'store_wire_patch' : 'store_wire_bump'}(d.data, t.delta)), array_agg(d),
         array_agg(greatest(p_us, d.update_s * 1000000 + d.update_n / 1000 + 1))
       INTO v_mo, v_md, v_mb, v_mt
       FROM unnest(w_kinds, w_parents, w_ids, w_deltas) WITH ORDINALITY AS t(kind, parent, id, delta, ord)
@@ -1064,6 +1065,13 @@ ALTER TABLE documents ADD COLUMN steady_version bigint;
 ${WIRE_BUMP_SQL}
 ${commitFunctionSqlLean(true)}
 ${commitFunctionSqlHot()}`,
+  },
+  {
+    version: 12,
+    what: 'bumps of rows bumped by others since applied in place, of a short delta',
+    // A process of the version before sends its deltas as JSON lists, which the new function takes as well.
+    sql: `${WIRE_PATCH_SQL}
+${commitFunctionSqlHot(true)}`,
   },
 ];
 

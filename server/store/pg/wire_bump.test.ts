@@ -1,6 +1,7 @@
 // A bump applied by the database to a document's stored JSON (wire_bump.ts): where it answers, its text is the one
 // the server writes for the same bump of the same document, over everyday figures, random sums and odd names; where
-// it cannot be sure of that text, it answers NULL.
+// it cannot be sure of that text, it answers NULL. Each case goes both as a JSON list and in the short form the
+// server sends when the copy it read held every field (here: the document itself), and both must answer alike.
 
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,7 +9,7 @@ import type { WireMap, WireValue } from '../../../common/values.ts';
 import { applyWrite, bumpedData, addTag as tag } from '../writes.ts';
 import { migratePg } from './schema.ts';
 import { createTestDatabase, pgUnavailable, stopTestCluster } from './testing/cluster.ts';
-import { bumpDelta } from './wire_bump.ts';
+import { bumpDelta, drawDelta } from './wire_bump.ts';
 
 const suite = pgUnavailable ? describe.skip : describe;
 
@@ -33,19 +34,37 @@ suite("a bump applied to a document's JSON in the database", () => {
   });
   afterAll(() => pool?.end());
 
-  /** The database's text for each bump (null where it refuses), all in one statement. */
-  async function applied(cases: [WireMap | null, WireMap][]): Promise<(string | null)[]> {
-    const datas = cases.map(([cur]) => (cur === null ? null : JSON.stringify(cur)));
-    const deltas = cases.map(([cur, data]) => {
-      const delta = bumpDelta(data, JSON.parse(serverText(cur, data)) as WireMap);
-      if (delta === null) throw new Error(`no delta for ${JSON.stringify(data)}`);
-      return delta;
-    });
+  /** The database's text for each delta (null where it refuses), all in one statement. */
+  async function patched(datas: (string | null)[], deltas: string[]): Promise<(string | null)[]> {
     const { rows } = await pool.query<{ r: string | null }>(
-      'SELECT store_wire_bump(d, x) AS r FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS t(d, x, o) ORDER BY o',
+      'SELECT store_wire_patch(d, x) AS r FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS t(d, x, o) ORDER BY o',
       [datas, deltas],
     );
     return rows.map((r) => r.r);
+  }
+
+  /**
+   * The database's text for each bump (null where it refuses), of its JSON list and of its short form (a document
+   * holding every field, itself read), which must be the same.
+   */
+  async function applied(cases: [WireMap | null, WireMap][]): Promise<(string | null)[]> {
+    const datas = cases.map(([cur]) => (cur === null ? null : JSON.stringify(cur)));
+    const deltas = (read: (cur: WireMap | null) => WireMap) =>
+      cases.map(([cur, data]) => {
+        const delta = bumpDelta(data, JSON.parse(serverText(cur, data)) as WireMap, read(cur));
+        if (delta === null) throw new Error(`no delta for ${JSON.stringify(data)}`);
+        return delta;
+      });
+    const asList = await patched(
+      datas,
+      deltas(() => ({})),
+    );
+    const short = await patched(
+      datas,
+      deltas((cur) => cur ?? {}),
+    );
+    expect(short).toEqual(asList);
+    return asList;
   }
 
   const shift: WireMap = {
@@ -85,6 +104,14 @@ suite("a bump applied to a document's JSON in the database", () => {
       // Sets of every kind of value, in place and appended; an empty bump.
       [shift, { note: 'новое «имя»', list: [{ a: 1 }], nested: { $t: 'map', v: { $t: 2 } }, flag: true, gone: null }],
       [shift, {}],
+      [
+        shift,
+        { note: 'a, "b"}', list: [{ a: '}' }], nested: { $t: 'map', v: { n: 2 } }, opened_at: TIME, status: null },
+      ],
+      [
+        { a: 'x', b: 5 },
+        { b: addTag(-5), a: 'y' },
+      ],
       // Names that need escaping, and a field named __proto__.
       [
         { 'a"b': 1, 'c\\d': 2, 'e\nf': 3, '\u0001': 4 },
@@ -151,5 +178,20 @@ suite("a bump applied to a document's JSON in the database", () => {
     const got = await applied(cases);
     const want = cases.map(([cur, data]) => serverText(cur, data));
     expect(got.filter((g, i) => g !== want[i])).toEqual([]);
+  });
+
+  it('draws the number after the one a counter holds, as the server does', async () => {
+    const counter = (n: WireValue) => ({ name: 'S-', last: n, note: '"last":1', updated_at: TIME });
+    const held: WireValue[] = [41, 0, -3.5, 7.9, 'x', null, 2 ** 50 - 2, 2 ** 50 - 1];
+    const want = ['42', '1', '1', '8', '1', '1', String(2 ** 50 - 1), null];
+    for (const read of [(): WireMap => ({}), (cur: WireMap) => cur]) {
+      const docs = held.map(counter);
+      const got = await patched(
+        docs.map((d) => JSON.stringify(d)),
+        docs.map((d) => drawDelta('last', 5, read(d))),
+      );
+      expect(got.map((g) => (g === null ? null : JSON.stringify((JSON.parse(g) as WireMap).last)))).toEqual(want);
+      expect(got[0]).toBe(JSON.stringify({ ...counter(42) }));
+    }
   });
 });

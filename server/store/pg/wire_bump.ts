@@ -1,10 +1,10 @@
 // A bump as the database can apply it to a document as it stands at the commit: the bump's fields written as a
 // list (`bumpDelta`), and the functions that apply such a list to a document's stored JSON inside PostgreSQL
-// (`WIRE_BUMP_SQL`: `store_wire_bump`, `store_decimal_sum`), giving the very text this server would have written
-// for the same bump of the same document (`bumpedData` of writes.ts, then the write's JSON). Where the database
-// cannot be sure of giving that text (a number written with an exponent or with more than 9 decimals, a sum past
-// the digits a double keeps, a new field whose name is an array index, which JavaScript orders first), it answers
-// NULL, and the bump is made by the server as a read and a write.
+// (`WIRE_BUMP_SQL`: `store_wire_bump`, `store_decimal_sum`; `WIRE_PATCH_SQL`: `store_wire_patch`), giving the very
+// text this server would have written for the same bump of the same document (`bumpedData` of writes.ts, then the
+// write's JSON). Where the database cannot be sure of giving that text (a number written with an exponent or with
+// more than 9 decimals, a sum past the digits a double keeps, a new field whose name is an array index, which
+// JavaScript orders first), it answers NULL, and the bump is made by the server as a read and a write.
 
 import type { WireMap } from '../../../common/values.ts';
 import { isAddTag } from '../writes.ts';
@@ -18,29 +18,56 @@ export const BUMP_ADD = 1;
 export const BUMP_DRAW = 2;
 
 /**
- * The bump `data` as a list for `store_wire_bump`: `[name, BUMP_ADD, number]` or `[name, BUMP_SET, value]` per
- * field, in the order of `data`, each value as the bumped document `after` holds it (normalised as written). Null
- * when `after` lacks a field the bump sets (nothing the database could put in its place).
+ * Parts of a delta in its short form: no JSON text holds the character raw (JSON.stringify writes it escaped), so
+ * the database splits the list without parsing it.
  */
-export function bumpDelta(data: WireMap, after: WireMap): string | null {
+const PART = '\u0001';
+
+/**
+ * The bump `data` as a list for `store_wire_patch`, each field `[name, BUMP_ADD, number]` or `[name, BUMP_SET,
+ * value]`, in the order of `data`, each value as the bumped document `after` holds it (normalised as written). When
+ * the copy read, `read`, holds every field the bump names, the list is in its short form: per field its name as JSON
+ * with the colon that follows it in the document, its kind and its value, each part after a U+0001; else it is a
+ * JSON array. Null when `after` lacks a field the bump sets (nothing the database could put in its place).
+ */
+export function bumpDelta(data: WireMap, after: WireMap, read: WireMap): string | null {
+  const short = Object.keys(data).every((k) => Object.hasOwn(read, k));
   let out = '';
   for (const k of Object.keys(data)) {
     const v = data[k];
-    let item: string;
-    if (isAddTag(v)) item = `[${JSON.stringify(k)},${BUMP_ADD},${JSON.stringify(v.v)}]`;
-    else {
+    let kind: number;
+    let value: string;
+    if (isAddTag(v)) {
+      kind = BUMP_ADD;
+      value = JSON.stringify(v.v);
+    } else {
       if (!Object.hasOwn(after, k)) return null;
-      item = `[${JSON.stringify(k)},${BUMP_SET},${JSON.stringify(after[k])}]`;
+      kind = BUMP_SET;
+      value = JSON.stringify(after[k]);
     }
-    out += out === '' ? item : `,${item}`;
+    out += deltaItem(k, kind, value, short, out === '');
   }
-  return `[${out}]`;
+  return short ? out : `[${out}]`;
 }
 
+/** A draw from the field `key` as a list for `store_wire_patch`, `guess` the number drawn from the copy read, `read`. */
+export function drawDelta(key: string, guess: number, read: WireMap): string {
+  const short = Object.hasOwn(read, key);
+  const item = deltaItem(key, BUMP_DRAW, String(guess), short, true);
+  return short ? item : `[${item}]`;
+}
+
+function deltaItem(key: string, kind: number, value: string, short: boolean, first: boolean): string {
+  if (short) return `${first ? '' : PART}${JSON.stringify(key)}:${PART}${kind}${PART}${value}`;
+  return `${first ? '' : ','}[${JSON.stringify(key)},${kind},${value}]`;
+}
+
+/** The next number drawn from a number's JSON text `v`: the branches of a CASE, NULL from 2^50 on. */
+const drawnFromNumber = (v: string) => `WHEN trunc(${v}::numeric) < 1 THEN '1'
+    WHEN trunc(${v}::numeric) < 1125899906842623 THEN (trunc(${v}::numeric) + 1)::text END`;
+
 /** The next number drawn from a field's JSON value `v` (`drawnNumber` of writes.ts), NULL from 2^50 on. */
-const drawnFrom = (v: string) =>
-  `CASE WHEN json_typeof(${v}) <> 'number' THEN '1' WHEN trunc(${v}::text::numeric) < 1 THEN '1'
-    WHEN trunc(${v}::text::numeric) < 1125899906842623 THEN (trunc(${v}::text::numeric) + 1)::text END`;
+const drawnFrom = (v: string) => `CASE WHEN json_typeof(${v}) <> 'number' THEN '1' ${drawnFromNumber(`${v}::text`)}`;
 
 /**
  * `store_decimal_sum(a, b)`: the JSON of the sum of two JSON numbers as `decimalSum` (writes.ts) makes it and
@@ -191,6 +218,65 @@ BEGIN
     p_text := replace(p_text, p_tokens[i], p_texts[i]);
   END LOOP;
   RETURN p_text;
+END
+$$;
+`;
+
+/**
+ * `store_wire_patch(data, delta)`: `store_wire_bump` of a delta in either form. A short one (every field there when
+ * read; bumps take no field away, and any other write since fails the commit) is applied in place, each field's
+ * value found after its name: a number up to the comma or brace that ends it, anything else as the document's JSON
+ * holds it. A field whose name is not in the text once, or whose add or draw finds no number, sends the whole bump
+ * to `store_wire_bump` as a JSON list.
+ */
+export const WIRE_PATCH_SQL = `
+CREATE FUNCTION store_wire_patch(p_data text, p_delta text) RETURNS text
+LANGUAGE plpgsql IMMUTABLE PARALLEL SAFE AS $$
+DECLARE
+  v_parts text[];
+  v_out text := p_data;
+  v_name text;
+  v_held text;
+  v_value text;
+  v_json text := '';
+BEGIN
+  IF left(p_delta, 1) = '[' THEN
+    RETURN store_wire_bump(p_data, p_delta);
+  END IF;
+  v_parts := string_to_array(p_delta, E'\\x01');
+  IF p_data IS NOT NULL THEN
+    FOR i IN 0 .. cardinality(v_parts) / 3 - 1 LOOP
+      v_name := v_parts[3 * i + 1];
+      EXIT WHEN octet_length(v_out) - octet_length(replace(v_out, v_name, '')) <> octet_length(v_name);
+      v_value := v_parts[3 * i + 3];
+      IF v_parts[3 * i + 2] = '${BUMP_SET}' THEN
+        v_held := (p_data::json -> (left(v_name, -1)::json #>> '{}'))::text;
+        EXIT WHEN v_held IS NULL;
+      ELSE
+        v_held := split_part(split_part(split_part(v_out, v_name, 2), ',', 1), '}', 1);
+        EXIT WHEN v_held = '' OR strpos('-0123456789', left(v_held, 1)) = 0;
+        IF v_parts[3 * i + 2] = '${BUMP_DRAW}' THEN
+          v_value := CASE ${drawnFromNumber('v_held')};
+        ELSIF octet_length(v_held) < 16 AND octet_length(v_value) < 16 AND strpos(v_held, '.') + strpos(v_held, 'e')
+            + strpos(v_held, 'E') + strpos(v_value, '.') + strpos(v_value, 'e') + strpos(v_value, 'E') = 0 THEN
+          v_value := (v_held::numeric + v_value::numeric)::text;
+        ELSE
+          v_value := store_decimal_sum(v_held, v_value);
+        END IF;
+        IF v_value IS NULL THEN
+          RETURN NULL;
+        END IF;
+      END IF;
+      v_out := replace(v_out, v_name || v_held, v_name || v_value);
+      IF i = cardinality(v_parts) / 3 - 1 THEN
+        RETURN v_out;
+      END IF;
+    END LOOP;
+  END IF;
+  FOR i IN 0 .. cardinality(v_parts) / 3 - 1 LOOP
+    v_json := v_json || ',[' || left(v_parts[3 * i + 1], -1) || ',' || v_parts[3 * i + 2] || ',' || v_parts[3 * i + 3] || ']';
+  END LOOP;
+  RETURN store_wire_bump(p_data, '[' || substr(v_json, 2) || ']');
 END
 $$;
 `;
