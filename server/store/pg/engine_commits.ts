@@ -131,11 +131,9 @@ export async function commitRun(
         replaced.set(`${r.parent}/${r.id}`, { ...r, path: `${r.parent}/${r.id}` } as unknown as DocRow);
       else if (r.kind === 'k') collVersions.set(r.parent, { before: Number(r.extra), after: Number(r.version) });
       else if (r.kind === 'u') {
-        bumped.set(`${r.parent}/${r.id}`, {
-          json: r.data as string,
-          time: { $t: 'ts', s: Number(r.update_s), n: r.update_n },
-        });
-        ctx.raiseFloor(Number(r.update_s) * 1_000_000 + Math.floor(r.update_n / 1000));
+        const time: WireTimestamp = { $t: 'ts', s: Number(r.update_s), n: r.update_n };
+        bumped.set(`${r.parent}/${r.id}`, { json: r.data as string, time });
+        ctx.raiseFloor(micros(time));
       } else if (r.kind === 'w') {
         // A row bumped by another commit since it was read, as this commit found it.
         const path = `${r.parent}/${r.id}`;

@@ -157,12 +157,7 @@ export class Run extends ReadWriteTransaction implements SectionTx {
   override bump(path: string, data: WireMap): void {
     if (!isPlainObject(data)) invalid('A bump must be a map of fields');
     const a = docAddress(path);
-    if (
-      !this.native ||
-      this.pending.has(a.path) ||
-      !this.mem.isHot(a.path) ||
-      Object.keys(data).some((k) => INDEXED_FIELDS.includes(k))
-    ) {
+    if (!this.byDelta(a.path, Object.keys(data))) {
       super.bump(path, data);
       return;
     }
@@ -181,9 +176,7 @@ export class Run extends ReadWriteTransaction implements SectionTx {
    */
   override drawNumber(path: string, key: string, prefix: string, width: number): string {
     const a = docAddress(path);
-    if (!this.native || this.pending.has(a.path) || !this.mem.isHot(a.path) || INDEXED_FIELDS.includes(key)) {
-      return super.drawNumber(path, key, prefix, width);
-    }
+    if (!this.byDelta(a.path, [key])) return super.drawNumber(path, key, prefix, width);
     let guess = 1;
     const made = this.bumpAs(
       a,
@@ -197,6 +190,13 @@ export class Run extends ReadWriteTransaction implements SectionTx {
     const token = `\uE000${TOKEN_TAG}.${++tokens}\uE001`;
     this.draws.push({ token, path: a.path, key, guess, prefix, width });
     return token;
+  }
+
+  /** Whether a bump or draw of these fields goes with its delta: a document another process writes now, unwritten. */
+  private byDelta(path: string, fields: string[]): boolean {
+    return (
+      this.native && !this.pending.has(path) && this.mem.isHot(path) && !fields.some((k) => INDEXED_FIELDS.includes(k))
+    );
   }
 
   /**

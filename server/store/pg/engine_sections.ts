@@ -37,10 +37,8 @@ export function createSections(ctx: EngineContext): Pick<PgEngine, 'section'> {
    */
   const contended = (run: { pending: Map<string, Pending> }) => {
     if (mem.hotUntil.size === 0) return false;
-    const t = ctx.now();
-    for (const [path, p] of run.pending) {
-      if (!p.blind && p.base !== 0 && p.delta === undefined && (mem.hotUntil.get(path) ?? 0) > t) return true;
-    }
+    for (const [path, p] of run.pending)
+      if (!p.blind && p.base !== 0 && p.delta === undefined && mem.isHot(path)) return true;
     return false;
   };
 

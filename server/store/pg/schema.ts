@@ -380,6 +380,65 @@ const DELETES_AND_LOG_TEXTS = `  IF ${WRITE_KIND.delete} = ANY(w_kinds) OR ${WRI
 `;
 
 /** The collections read whose version is not the one read, answered as `c` rows (the commit then ends). */
+/**
+ * The commit function's writes from step 10 on: the commit's version drawn, the updates (of the kinds `updated`,
+ * and the blind sets of documents there), then the documents made, each by its statement with or without the key
+ * columns.
+ */
+function writesSql(
+  keyAny: string,
+  update: (keyed: boolean) => string,
+  insert: (keyed: boolean) => string,
+  updated: number[],
+): string {
+  const k = WRITE_KIND;
+  return `  IF cardinality(w_kinds) > 0 THEN
+    v_version := nextval('doc_versions');
+    v_keyed := ${keyAny};
+  END IF;
+  -- A blind set of a document there is written as an update (its create time kept), of one not there it is made
+  -- as any new one (after the updates, which would find it else).
+  IF ${updated.map((u) => `${u} = ANY(w_kinds)`).join(' OR ')} OR v_found IS NOT NULL THEN
+    IF v_keyed THEN${update(true)}
+    ELSE${update(false)}
+    END IF;
+  END IF;
+  IF ${k.create} = ANY(w_kinds) OR ${k.blindSet} = ANY(w_kinds) THEN
+    IF v_keyed THEN${insert(true)}
+    ELSE${insert(false)}
+    END IF;
+  END IF;
+`;
+}
+
+/** The variables of the commit function from step 10 on (step 11's adds its own after them). */
+const LEAN_VARS = `  v_cp text[];
+  v_cv bigint[];
+  v_bad integer;
+  v_present integer;
+  v_newest bigint;
+  v_version bigint;
+  v_written text[] := p_written_colls;
+  v_blind documents[];
+  v_found text[];
+  v_gone text[];
+  v_keyed boolean;
+  v_docs text;
+  v_colls text;
+  v_seq bigint;
+  v_body text;
+`;
+
+/** The commit function's first statements from step 10 on: the collections made, then locked in order. */
+const LOCK_COLLS = `  IF cardinality(p_new_colls) > 0 THEN
+    INSERT INTO collections (parent, version) SELECT unnest(p_new_colls), 0 ON CONFLICT (parent) DO NOTHING;
+  END IF;
+  -- In the order locked; the two lists are read together, item by item.
+  SELECT array_agg(l.parent), array_agg(l.version) INTO v_cp, v_cv
+    FROM (SELECT c.parent, c.version FROM collections c WHERE c.parent = ANY(p_lock_colls)
+          ORDER BY c.parent FOR UPDATE) l;
+`;
+
 const READ_COLLS_CHANGED = `  IF cardinality(p_read_colls) > 0 THEN
     RETURN QUERY SELECT 'c'::text, r.p, NULL::text, NULL::text, NULL::bigint, NULL::integer, NULL::bigint,
         NULL::integer, NULL::bigint, NULL::bigint
@@ -559,30 +618,8 @@ function commitFunctionSqlLean(resetSteady = false): string {
   return `
 CREATE OR REPLACE FUNCTION store_commit(
 ${commitParams(keyParams)}DECLARE
-  v_cp text[];
-  v_cv bigint[];
-  v_bad integer;
-  v_present integer;
-  v_newest bigint;
-  v_version bigint;
-  v_written text[] := p_written_colls;
-  v_blind documents[];
-  v_found text[];
-  v_gone text[];
-  v_keyed boolean;
-  v_docs text;
-  v_colls text;
-  v_seq bigint;
-  v_body text;
-BEGIN
-  IF cardinality(p_new_colls) > 0 THEN
-    INSERT INTO collections (parent, version) SELECT unnest(p_new_colls), 0 ON CONFLICT (parent) DO NOTHING;
-  END IF;
-  -- In the order locked; the two lists are read together, item by item.
-  SELECT array_agg(l.parent), array_agg(l.version) INTO v_cp, v_cv
-    FROM (SELECT c.parent, c.version FROM collections c WHERE c.parent = ANY(p_lock_colls)
-          ORDER BY c.parent FOR UPDATE) l;
-${READ_COLLS_CHANGED}
+${LEAN_VARS}BEGIN
+${LOCK_COLLS}${READ_COLLS_CHANGED}
 
   -- The documents there locked in order: those whose version is not the one read counted, and those read as
   -- present, so that one read so and now absent counts too; the newest time kept, and those the blind writes
@@ -600,23 +637,7 @@ ${READ_COLLS_CHANGED}
     -- As they are under the locks, with the last commit the statement's snapshot holds.
 ${changedOrNewer('(SELECT s.last_value FROM commit_numbers s)')}
 ${BLIND_REPLACED}
-  IF cardinality(w_kinds) > 0 THEN
-    v_version := nextval('doc_versions');
-    v_keyed := ${keyAny};
-  END IF;
-  -- A blind set of a document there is written as an update (its create time kept), of one not there it is made
-  -- as any new one (after the updates, which would find it else).
-  IF ${k.update} = ANY(w_kinds) OR v_found IS NOT NULL THEN
-    IF v_keyed THEN${update(true)}
-    ELSE${update(false)}
-    END IF;
-  END IF;
-  IF ${k.create} = ANY(w_kinds) OR ${k.blindSet} = ANY(w_kinds) THEN
-    IF v_keyed THEN${insert(true)}
-    ELSE${insert(false)}
-    END IF;
-  END IF;
-${DELETES_AND_LOG_TEXTS}
+${writesSql(keyAny, update, insert, [k.update])}${DELETES_AND_LOG_TEXTS}
 ${COMMIT_TAIL}`;
 }
 
@@ -675,22 +696,7 @@ function commitFunctionSqlHot(patch = false): string {
   return `
 CREATE ${patch ? 'OR REPLACE ' : ''}FUNCTION store_commit(
 ${commitParams(keyParams, true)}DECLARE
-  v_cp text[];
-  v_cv bigint[];
-  v_bad integer;
-  v_present integer;
-  v_newest bigint;
-  v_version bigint;
-  v_written text[] := p_written_colls;
-  v_blind documents[];
-  v_found text[];
-  v_gone text[];
-  v_keyed boolean;
-  v_docs text;
-  v_colls text;
-  v_seq bigint;
-  v_body text;
-  v_moved text[];
+${LEAN_VARS}  v_moved text[];
   v_mo integer[];
   v_md text[];
   v_mb documents[];
@@ -701,14 +707,7 @@ ${commitParams(keyParams, true)}DECLARE
   v_tok1 text;
   v_txt1 text;
 BEGIN
-  IF cardinality(p_new_colls) > 0 THEN
-    INSERT INTO collections (parent, version) SELECT unnest(p_new_colls), 0 ON CONFLICT (parent) DO NOTHING;
-  END IF;
-  -- In the order locked; the two lists are read together, item by item.
-  SELECT array_agg(l.parent), array_agg(l.version) INTO v_cp, v_cv
-    FROM (SELECT c.parent, c.version FROM collections c WHERE c.parent = ANY(p_lock_colls)
-          ORDER BY c.parent FOR UPDATE) l;
-${READ_COLLS_CHANGED}
+${LOCK_COLLS}${READ_COLLS_CHANGED}
 
   -- The documents there locked in order: those changed since they were read counted (read steady: by a write
   -- that is no bump), and those read as present, so that one read so and now absent counts too; the newest time
@@ -792,23 +791,7 @@ ${BLIND_REPLACED}
       j_payloads := ARRAY(SELECT store_fill(j.x, v_tok, v_txt) FROM unnest(j_payloads) WITH ORDINALITY AS j(x, o) ORDER BY j.o);
     END IF;
   END IF;
-  IF cardinality(w_kinds) > 0 THEN
-    v_version := nextval('doc_versions');
-    v_keyed := ${keyAny};
-  END IF;
-  -- A blind set of a document there is written as an update (its create time kept), of one not there it is made
-  -- as any new one (after the updates, which would find it else).
-  IF ${k.update} = ANY(w_kinds) OR ${k.bump} = ANY(w_kinds) OR v_found IS NOT NULL THEN
-    IF v_keyed THEN${update(true)}
-    ELSE${update(false)}
-    END IF;
-  END IF;
-  IF ${k.create} = ANY(w_kinds) OR ${k.blindSet} = ANY(w_kinds) THEN
-    IF v_keyed THEN${insert(true)}
-    ELSE${insert(false)}
-    END IF;
-  END IF;
-${DELETES_AND_LOG_TEXTS}
+${writesSql(keyAny, update, insert, [k.update, k.bump])}${DELETES_AND_LOG_TEXTS}
   IF v_md IS NOT NULL THEN
     -- What they were, and what they are.
     RETURN QUERY SELECT 'w'::text, b.parent, b.id, b.data, b.create_s, b.create_n, b.update_s, b.update_n, b.version,
