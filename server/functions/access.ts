@@ -62,7 +62,9 @@ export function requireMember(ctx: FunctionContext, right?: string): Member {
     permissions: perms,
     displayName: memberNameOf(user, isOwner),
     user,
-    has: (key) => isOwner || perms.includes(key),
+    has(key) {
+      return isOwner || perms.includes(key);
+    },
   };
   if (right && !m.has(right)) throw new ServiceError('permission-denied', 'Not enough rights for this action');
   return m;

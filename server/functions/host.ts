@@ -729,7 +729,7 @@ export function createFunctionHost(opts: FunctionHostOptions): FunctionHost {
       // The outcome is settled and kept here, whoever is still waiting: even after a time-out.
       pending = started.later;
       running.set(key, pending);
-      const done = () => running.delete(key);
+      const done = running.delete.bind(running, key);
       pending.then(done, done);
     }
     return decodeMap(await withTimeout(pending, timeoutMs, abortOnTimeout(signal)));

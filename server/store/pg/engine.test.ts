@@ -118,6 +118,9 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       ' lead,trail ',
       'строка\nдве',
       '😀',
+      '\u007f\u0080',
+      'x'.repeat(64),
+      `${'x'.repeat(63)}é`,
       'x'.repeat(5_000),
       null,
     ];
@@ -137,7 +140,7 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
     };
     const t = list(OID.text, texts);
     out.bytes();
-    const sizes = ['é', '{"a":"\\""}', '😀'].map((x) => out.utf8(x));
+    const sizes = ['é', '{"a":"\\""}', '😀', 'ascii'].map((x) => out.utf8(x));
     const bytes = out.endBytes();
     const values = [t, list(OID.int8, int8s), list(OID.int4, int4s), list(OID.int2, int2s), list(OID.text, []), bytes];
     const { rows } = await admin.query<Record<string, unknown>>(
@@ -151,9 +154,9 @@ suite(`the store engine on PostgreSQL${pgUnavailable ? ` (skipped: ${pgUnavailab
       i4: int4s,
       i2: int2s,
       e: [],
-      b: 'é{"a":"\\""}😀',
+      b: 'é{"a":"\\""}😀ascii',
     });
-    expect(sizes).toEqual([2, 10, 4]);
+    expect(sizes).toEqual([2, 10, 4, 5]);
     expect(() => out.list(OID.int8).int(1.5)).toThrow();
   });
 

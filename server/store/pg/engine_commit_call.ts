@@ -6,6 +6,7 @@ import { INDEXED_FIELDS } from '../indexed_fields.ts';
 import { answerId, keyJson } from './engine_rows.ts';
 import type { Draw, Pending } from './engine_runs.ts';
 import type { KeptAnswerWrite, QueuedJob } from './engine_types.ts';
+import type { PackedParams } from './lists_call.ts';
 import { VERSION_MARK, WRITE_KIND } from './schema.ts';
 
 /** A row of `store_commit`'s answer (schema.ts): its kind says which columns it fills. */
@@ -42,8 +43,8 @@ export function commitRowOf(r: unknown[]): CommitRow {
 let commitSql: string | undefined;
 
 /** The statement that calls the commit function with its parameters. */
-export function commitStatement(values: readonly unknown[]): string {
-  commitSql ??= `SELECT * FROM store_commit(${values.map((_, i) => `$${i + 1}`).join(', ')})`;
+export function commitStatement(params: PackedParams): string {
+  commitSql ??= `SELECT * FROM store_commit(${params.formats.map((_, i) => `$${i + 1}`).join(', ')})`;
   return commitSql;
 }
 
@@ -58,39 +59,55 @@ function kindOf(p: Pending): number {
 export const OID = { int2: 21, int4: 23, int8: 20, text: 25 } as const;
 type ItemType = (typeof OID)[keyof typeof OID];
 
+/** Texts up to this length are written byte by byte when they are ASCII: Buffer's write costs more for them. */
+const SHORT_TEXT = 64;
+
+/** Writes a text as UTF-8 at `at` (the room made before); answers its length in bytes. */
+function writeUtf8(buf: Buffer, v: string, at: number): number {
+  const len = v.length;
+  if (len > SHORT_TEXT) return buf.write(v, at);
+  for (let i = 0; i < len; i++) {
+    const c = v.charCodeAt(i);
+    if (c > 0x7f) return buf.write(v, at);
+    buf[at + i] = c;
+  }
+  return len;
+}
+
 /**
- * The commit's lists written as PostgreSQL's binary form of an array (what `array_recv` reads: its dimension, type
- * and length, then each item's length and bytes, -1 for a null), one after another in one buffer, and the
- * documents' data as plain bytes among them: nothing is quoted or escaped here, nor parsed there, and no text of a
- * list is made on the way (the texts of the lists were the most of what a commit left to the collector).
+ * The commit's parameters in one buffer (PackedParams): its lists in PostgreSQL's binary form of an array (what
+ * `array_recv` reads: its dimension, type and length, then each item's length and bytes, -1 for a null), the
+ * documents' data as plain bytes among them, and its texts: nothing is quoted or escaped here, nor parsed there,
+ * and no text of a list is made on the way (the texts of the lists were the most of what a commit left to the
+ * collector), nor a buffer of each parameter of its own.
  */
 export class BinaryLists {
   private buf: Buffer;
   private at = 0;
+  /** Where the parameter under way starts: its length, then its bytes. */
   private start = 0;
   private count = 0;
   private nulls = 0;
   private type: ItemType = OID.text;
+  private readonly formats: number[] = [];
 
   constructor(room: number) {
     this.buf = Buffer.allocUnsafe(room);
   }
 
-  /** Makes room for more bytes; the part under way moves along to a larger buffer (those ended stay where they are). */
+  /** Makes room for more bytes, in a larger buffer where they do not fit (the lists ended before keep theirs). */
   private room(more: number): void {
     if (this.at + more <= this.buf.length) return;
-    const b = Buffer.allocUnsafe(Math.max(2 * this.buf.length, this.at - this.start + more + 1024));
-    this.buf.copy(b, 0, this.start, this.at);
-    this.at -= this.start;
-    this.start = 0;
+    const b = Buffer.allocUnsafe(Math.max(2 * this.buf.length, this.at + more + 1024));
+    this.buf.copy(b, 0, 0, this.at);
     this.buf = b;
   }
 
   /** Starts a list of items of a type. */
   list(type: ItemType): this {
-    this.room(20);
+    this.room(24);
     this.start = this.at;
-    this.at += 20;
+    this.at += 24;
     this.count = 0;
     this.nulls = 0;
     this.type = type;
@@ -99,7 +116,7 @@ export class BinaryLists {
 
   text(v: string): void {
     this.room(4 + 3 * v.length);
-    const n = this.buf.write(v, this.at + 4);
+    const n = writeUtf8(this.buf, v, this.at + 4);
     this.buf.writeInt32BE(n, this.at);
     this.at += 4 + n;
     this.count++;
@@ -135,41 +152,92 @@ export class BinaryLists {
     this.nulls++;
   }
 
-  /** Ends the list: its bytes. */
-  end(): Buffer {
+  /** Ends the list, a parameter in binary form. */
+  close(): void {
     const b = this.buf;
     const s = this.start;
-    b.writeInt32BE(this.count === 0 ? 0 : 1, s);
-    b.writeInt32BE(this.nulls === 0 ? 0 : 1, s + 4);
-    b.writeInt32BE(this.type, s + 8);
+    b.writeInt32BE(this.count === 0 ? 0 : 1, s + 4);
+    b.writeInt32BE(this.nulls === 0 ? 0 : 1, s + 8);
+    b.writeInt32BE(this.type, s + 12);
     if (this.count === 0) {
       // No dimension: an empty array, its header alone.
-      this.at = s + 12;
-      return b.subarray(s, s + 12);
+      this.at = s + 16;
+    } else {
+      b.writeInt32BE(this.count, s + 16);
+      b.writeInt32BE(1, s + 20);
     }
-    b.writeInt32BE(this.count, s + 12);
-    b.writeInt32BE(1, s + 16);
-    return b.subarray(s, this.at);
+    this.ended(1);
+  }
+
+  /** Ends the list: its bytes, as one parameter of its own would be. */
+  end(): Buffer {
+    this.close();
+    return this.buf.subarray(this.start + 4, this.at);
   }
 
   /** Starts plain bytes (a bytea's). */
   bytes(): void {
+    this.room(4);
     this.start = this.at;
+    this.at += 4;
   }
 
   /** Writes a text's UTF-8 among the bytes; answers its length. */
   utf8(v: string): number {
     this.room(3 * v.length);
-    const n = this.buf.write(v, this.at);
+    const n = writeUtf8(this.buf, v, this.at);
     this.at += n;
     return n;
   }
 
+  /** Ends the bytes, a parameter in binary form. */
+  closeBytes(): void {
+    this.ended(1);
+  }
+
   /** Ends the bytes: them. */
   endBytes(): Buffer {
-    return this.buf.subarray(this.start, this.at);
+    this.closeBytes();
+    return this.buf.subarray(this.start + 4, this.at);
+  }
+
+  /** A parameter in text form (null: none). */
+  param(v: string | null): void {
+    if (v === null) {
+      this.room(4);
+      this.buf.writeInt32BE(-1, this.at);
+      this.at += 4;
+      this.formats.push(0);
+      return;
+    }
+    this.room(4 + 3 * v.length);
+    const n = writeUtf8(this.buf, v, this.at + 4);
+    this.buf.writeInt32BE(n, this.at);
+    this.at += 4 + n;
+    this.formats.push(0);
+  }
+
+  /** The parameter under way ended: its length written before it. */
+  private ended(format: number): void {
+    this.buf.writeInt32BE(this.at - this.start - 4, this.start);
+    this.formats.push(format);
+  }
+
+  /** Every parameter written so far. */
+  packed(): PackedParams {
+    return { bytes: this.buf.subarray(0, this.at), formats: this.formats };
   }
 }
+
+/** The lists of the numbers drawn, in the order of the commit function's parameters: each one's type and item. */
+const DRAW_LISTS: readonly [ItemType, (d: Draw, at: number) => string | number][] = [
+  [OID.text, (d) => d.token],
+  [OID.int4, (_, at) => at],
+  [OID.text, (d) => d.key],
+  [OID.int8, (d) => d.guess],
+  [OID.text, (d) => d.prefix],
+  [OID.int4, (d) => d.width],
+];
 
 /**
  * The parameters of `store_commit` (schema.ts) after the first ones given (`head`: the process, the time, the
@@ -193,7 +261,7 @@ export function commitValues(
   parents: string[],
   head: unknown[],
   fresh: readonly string[],
-): unknown[] {
+): PackedParams {
   const n = candidates.length;
   let room = 1024;
   for (let i = 0; i < n; i++) {
@@ -201,29 +269,29 @@ export function commitValues(
     room += 3 * ((p.json?.length ?? 0) + path.length) + 128;
   }
   const out = new BinaryLists(room);
-  const values = [...head];
+  for (const v of head) out.param(v == null ? null : String(v));
   out.list(OID.text);
   for (const p of fresh) out.text(p);
-  values.push(out.end());
+  out.close();
   out.list(OID.text);
   for (const p of parents) out.text(p);
-  values.push(out.end());
+  out.close();
   out.list(OID.text);
   for (const c of run.collReads.keys()) out.text(c);
-  values.push(out.end());
+  out.close();
   out.list(OID.int8);
   for (const v of run.collReads.values()) out.int(v);
-  values.push(out.end());
+  out.close();
   // Every document read or written, its version as read (none for a blind write): the database locks them in
   // its own order.
   out.list(OID.text);
   for (const path of run.reads.keys()) out.text(path.slice(0, path.lastIndexOf('/')));
   for (const [path, p] of run.pending) if (!run.reads.has(path)) out.text(p.parent);
-  values.push(out.end());
+  out.close();
   out.list(OID.text);
   for (const path of run.reads.keys()) out.text(path.slice(path.lastIndexOf('/') + 1));
   for (const [path, p] of run.pending) if (!run.reads.has(path)) out.text(p.id);
-  values.push(out.end());
+  out.close();
   // A document read steady, and written by its bump if at all, has its version as read checked as a negative
   // number: only a write since that is no bump fails the commit.
   out.list(OID.int8);
@@ -237,16 +305,16 @@ export function commitValues(
     if (p.blind) out.null();
     else out.int(p.base);
   }
-  values.push(out.end());
+  out.close();
   out.list(OID.int2);
   for (let i = 0; i < n; i++) out.int(kindOf((candidates[i] as [string, Pending])[1]));
-  values.push(out.end());
+  out.close();
   out.list(OID.text);
   for (let i = 0; i < n; i++) out.text((candidates[i] as [string, Pending])[1].parent);
-  values.push(out.end());
+  out.close();
   out.list(OID.text);
   for (let i = 0; i < n; i++) out.text((candidates[i] as [string, Pending])[1].id);
-  values.push(out.end());
+  out.close();
   // The data of the documents written, one after another as UTF-8, with each one's place and length.
   const lens: number[] = [];
   out.bytes();
@@ -254,7 +322,7 @@ export function commitValues(
     const p = (candidates[i] as [string, Pending])[1];
     lens.push(p.after && p.json !== null ? out.utf8(p.json) : -1);
   }
-  values.push(out.endBytes());
+  out.closeBytes();
   out.list(OID.int4);
   let at = 1;
   for (const len of lens) {
@@ -264,19 +332,19 @@ export function commitValues(
       at += len;
     }
   }
-  values.push(out.end());
+  out.close();
   out.list(OID.int4);
   for (const len of lens) {
     if (len < 0) out.null();
     else out.int(len);
   }
-  values.push(out.end());
+  out.close();
   out.list(OID.int8);
   for (let i = 0; i < n; i++) out.int((candidates[i] as [string, Pending])[1].after?.createTime.s ?? 0);
-  values.push(out.end());
+  out.close();
   out.list(OID.int4);
   for (let i = 0; i < n; i++) out.int((candidates[i] as [string, Pending])[1].after?.createTime.n ?? 0);
-  values.push(out.end());
+  out.close();
   for (const field of INDEXED_FIELDS) {
     out.list(OID.text);
     for (let i = 0; i < n; i++) {
@@ -285,7 +353,7 @@ export function commitValues(
       if (key === null) out.null();
       else out.text(key);
     }
-    values.push(out.end());
+    out.close();
   }
   out.list(OID.text);
   for (let i = 0; i < n; i++) {
@@ -293,7 +361,7 @@ export function commitValues(
     if (delta === undefined) out.null();
     else out.text(delta);
   }
-  values.push(out.end());
+  out.close();
   const written = new Set<string>();
   // The change log's texts, the commit's version to be put in place of each mark.
   let docsLog = '';
@@ -308,8 +376,9 @@ export function commitValues(
     out.text(c);
     collsLog += `${collsLog === '' ? '' : ','}[${JSON.stringify(c)},${VERSION_MARK}]`;
   }
-  values.push(out.end());
-  values.push(n === 0 ? null : `[${docsLog}]`, `[${collsLog}]`);
+  out.close();
+  out.param(n === 0 ? null : `[${docsLog}]`);
+  out.param(`[${collsLog}]`);
   // The numbers drawn: each one's token, the place of its counter's write among the writes, the counter's field,
   // the number guessed, the prefix and the width (a draw whose counter is no longer written is left out).
   const drawn: [Draw, number][] = [];
@@ -317,40 +386,34 @@ export function commitValues(
     const at = candidates.findIndex(([path]) => path === d.path);
     if (at >= 0) drawn.push([d, at + 1]);
   }
-  const drawList = (type: ItemType, item: (d: Draw, at: number) => string | number) => {
+  for (const [type, item] of DRAW_LISTS) {
     out.list(type);
     for (const [d, at] of drawn) {
       const v = item(d, at);
       if (typeof v === 'string') out.text(v);
       else out.int(v);
     }
-    values.push(out.end());
-  };
-  drawList(OID.text, (d) => d.token);
-  drawList(OID.int4, (_, at) => at);
-  drawList(OID.text, (d) => d.key);
-  drawList(OID.int8, (d) => d.guess);
-  drawList(OID.text, (d) => d.prefix);
-  drawList(OID.int4, (d) => d.width);
+    out.close();
+  }
   const answers = run.answers;
   for (const field of ['scope', 'name', 'requestId', 'uid', 'answer'] as const) {
     out.list(OID.text);
     for (const a of answers) out.text(a[field]);
-    values.push(out.end());
+    out.close();
   }
   out.list(OID.int8);
   for (const a of answers) out.int(a.createdAt);
-  values.push(out.end());
+  out.close();
   out.list(OID.int4);
   for (const a of answers) out.int(run.answerReads.get(answerId(a)) === null ? 0 : a.ifAbsent ? 1 : 2);
-  values.push(out.end());
+  out.close();
   for (const field of ['kind', 'key', 'payload'] as const) {
     out.list(OID.text);
     for (const j of run.jobs) out.text(j[field]);
-    values.push(out.end());
+    out.close();
   }
   out.list(OID.int8);
   for (const j of run.jobs) out.int(j.at);
-  values.push(out.end());
-  return values;
+  out.close();
+  return out.packed();
 }

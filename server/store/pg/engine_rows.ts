@@ -7,7 +7,7 @@ import type { WireMap, WireTimestamp } from '../../../common/values.ts';
 import type { StoredDoc } from '../types.ts';
 import { deepFreeze } from '../wire.ts';
 import type { AnswerKey } from './engine_types.ts';
-import { callLists, type ListRows } from './lists_call.ts';
+import { callLists, type ListRows, type PackedParams } from './lists_call.ts';
 
 export interface DocRow {
   parent: string;
@@ -82,7 +82,11 @@ export function sql<R extends pg.QueryResultRow = pg.QueryResultRow>(
 }
 
 /** The same, its rows as lists of their columns, the call written on the wire in one piece (lists_call.ts). */
-export function sqlLists(q: pg.PoolClient | pg.Pool, text: string, values: unknown[]): Promise<ListRows> {
+export function sqlLists(
+  q: pg.PoolClient | pg.Pool,
+  text: string,
+  values: unknown[] | PackedParams,
+): Promise<ListRows> {
   return callLists(q, nameOf(text), text, values);
 }
 

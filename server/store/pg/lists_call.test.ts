@@ -65,6 +65,51 @@ suite('a named call written in one piece', () => {
     expect(again.rows).toEqual(expected);
   });
 
+  it('sends parameters written in one buffer before (texts, nulls, lists, bytes) as pg sends the same values', async () => {
+    const text = `SELECT $1::text, $2::int4, $3::int8, $4::int8[], $5::text[], $6::text[],
+      convert_from($7::bytea, 'UTF8'), $8::text`;
+    const expected = (
+      await pool.query({
+        text,
+        values: [
+          'привет, мир',
+          42,
+          null,
+          [1, -2, 2 ** 40],
+          ['ș', null, 'x'.repeat(70)],
+          [],
+          Buffer.from('{"a":"é"}'),
+          '',
+        ],
+        rowMode: 'array',
+      })
+    ).rows;
+    const packed = () => {
+      // A small first buffer, so that what is written moves to larger ones on the way.
+      const out = new BinaryLists(8);
+      out.param('привет, мир');
+      out.param('42');
+      out.param(null);
+      out.list(OID.int8);
+      for (const v of [1, -2, 2 ** 40]) out.int(v);
+      out.close();
+      out.list(OID.text);
+      out.text('ș');
+      out.null();
+      out.text('x'.repeat(70));
+      out.close();
+      out.list(OID.text).close();
+      out.bytes();
+      out.utf8('{"a":');
+      out.utf8('"é"}');
+      out.closeBytes();
+      out.param('');
+      return out.packed();
+    };
+    const got = await Promise.all(Array.from({ length: 6 }, () => callLists(pool, 'packed', text, packed())));
+    for (const g of got) expect(g.rows).toEqual(expected);
+  });
+
   it('answers many rows, and none', async () => {
     const many = await callLists(pool, 'series', 'SELECT g, g::text FROM generate_series(1, $1::int4) g', [300]);
     expect(many.rows).toHaveLength(300);

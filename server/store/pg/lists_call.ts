@@ -7,6 +7,16 @@
 
 import pg from 'pg';
 
+/**
+ * A call's parameters as the Bind message carries them (each one's length in bytes, -1 for a null, then its bytes),
+ * written one after another in one buffer, and each one's format (0 text, 1 binary): sent as they stand
+ * (engine_commit_call.ts writes the commit's so).
+ */
+export interface PackedParams {
+  readonly bytes: Buffer;
+  readonly formats: readonly number[];
+}
+
 /** The rows of a call, each the list of its columns. */
 export interface ListRows {
   rows: unknown[][];
@@ -65,7 +75,8 @@ function parseMessage(name: string, text: string): Buffer {
  * The Bind of the unnamed portal to a named statement, as pg writes it (bytes go in binary form, anything else as
  * text; the answer's columns as text), then the portal's Describe if asked, its Execute and the Sync.
  */
-function bindMessage(name: string, values: readonly unknown[], describe: boolean): Buffer {
+function bindMessage(name: string, values: readonly unknown[] | PackedParams, describe: boolean): Buffer {
+  if (isPacked(values)) return packedBind(name, values, describe);
   const count = values.length;
   const texts: (string | null)[] = new Array(count);
   let size = 1 + 4 + 1 + Buffer.byteLength(name) + 1 + 2 + 2 * count + 2 + 2 + 2;
@@ -123,6 +134,38 @@ function bindMessage(name: string, values: readonly unknown[], describe: boolean
   return b;
 }
 
+function isPacked(v: readonly unknown[] | PackedParams): v is PackedParams {
+  return !Array.isArray(v);
+}
+
+/** The Bind of parameters written before (PackedParams), then the Describe if asked, the Execute and the Sync. */
+function packedBind(name: string, params: PackedParams, describe: boolean): Buffer {
+  const { bytes, formats } = params;
+  const count = formats.length;
+  const size = 1 + 4 + 1 + Buffer.byteLength(name) + 1 + 2 + 2 * count + 2 + bytes.length + 2 + 2;
+  const b = Buffer.allocUnsafe(size + (describe ? DESCRIBE.length : 0) + EXECUTE_SYNC.length);
+  b[0] = 66;
+  b.writeInt32BE(size - 1, 1);
+  b[5] = 0;
+  let at = 6 + b.write(name, 6);
+  b[at++] = 0;
+  b.writeInt16BE(count, at);
+  at += 2;
+  for (let i = 0; i < count; i++) {
+    b.writeInt16BE(formats[i] as number, at);
+    at += 2;
+  }
+  b.writeInt16BE(count, at);
+  at += 2;
+  at += bytes.copy(b, at);
+  b.writeInt16BE(1, at);
+  b.writeInt16BE(0, at + 2);
+  at += 4;
+  if (describe) at += DESCRIBE.copy(b, at);
+  EXECUTE_SYNC.copy(b, at);
+  return b;
+}
+
 /** pg's query class, whose methods this call replaces (pg's types declare them as fields). */
 const QueryBase = pg.Query as unknown as new (text: string) => { name?: string };
 
@@ -133,14 +176,14 @@ const QueryBase = pg.Query as unknown as new (text: string) => { name?: string }
 class ListsCall extends QueryBase {
   private readonly statementName: string;
   private readonly statementText: string;
-  private readonly args: readonly unknown[];
+  private readonly args: readonly unknown[] | PackedParams;
   private readonly out: ListRows = { rows: [] };
   private parsers: Parser[] | null = null;
   private wire: Wire | null = null;
   private failed: Error | null = null;
   callback: ((err: Error | null, res?: ListRows) => void) | undefined;
 
-  constructor(name: string, text: string, values: readonly unknown[]) {
+  constructor(name: string, text: string, values: readonly unknown[] | PackedParams) {
     // Given the text alone, pg's query takes it as it is instead of copying a settings object.
     super(text);
     this.name = name;
@@ -227,15 +270,16 @@ class ListsCall extends QueryBase {
 
 /**
  * Runs a named statement on a connection or the pool, its rows as lists of their columns. Values pg would turn
- * into texts of its own (dates, lists, objects) go pg's own way.
+ * into texts of its own (dates, lists, objects) go pg's own way; parameters written before (PackedParams), as
+ * they stand.
  */
 export function callLists(
   q: pg.PoolClient | pg.Pool,
   name: string,
   text: string,
-  values: readonly unknown[],
+  values: readonly unknown[] | PackedParams,
 ): Promise<ListRows> {
-  if (!values.every(plain)) {
+  if (!isPacked(values) && !values.every(plain)) {
     return q.query({ name, text, values: values as unknown[], rowMode: 'array' }) as Promise<ListRows>;
   }
   const call = new ListsCall(name, text, values);
