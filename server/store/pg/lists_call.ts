@@ -71,18 +71,20 @@ function parseMessage(name: string, text: string): Buffer {
   return b;
 }
 
-/**
- * The Bind of the unnamed portal to a named statement, as pg writes it (bytes go in binary form, anything else as
- * text; the answer's columns as text), then the portal's Describe if asked, its Execute and the Sync.
- */
-function bindMessage(name: string, values: readonly unknown[] | PackedParams, describe: boolean): Buffer {
-  if (isPacked(values)) return packedBind(name, values, describe);
+function isPacked(v: readonly unknown[] | PackedParams): v is PackedParams {
+  return !Array.isArray(v);
+}
+
+/** Values as the Bind message carries them, as pg sends them: bytes in binary form, anything else as text. */
+function packValues(values: readonly unknown[]): PackedParams {
   const count = values.length;
   const texts: (string | null)[] = new Array(count);
-  let size = 1 + 4 + 1 + Buffer.byteLength(name) + 1 + 2 + 2 * count + 2 + 2 + 2;
+  const formats: number[] = new Array(count);
+  let size = 0;
   for (let i = 0; i < count; i++) {
     const v = values[i];
     size += 4;
+    formats[i] = v instanceof Buffer ? 1 : 0;
     if (v == null) texts[i] = null;
     else if (v instanceof Buffer) {
       texts[i] = null;
@@ -93,59 +95,40 @@ function bindMessage(name: string, values: readonly unknown[] | PackedParams, de
       size += Buffer.byteLength(s);
     }
   }
+  const bytes = Buffer.allocUnsafe(size);
+  let at = 0;
+  for (let i = 0; i < count; i++) {
+    const v = values[i];
+    const s = texts[i];
+    if (v instanceof Buffer) {
+      bytes.writeInt32BE(v.length, at);
+      v.copy(bytes, at + 4);
+      at += 4 + v.length;
+    } else if (s === null || s === undefined) {
+      bytes.writeInt32BE(-1, at);
+      at += 4;
+    } else {
+      const n = bytes.write(s, at + 4);
+      bytes.writeInt32BE(n, at);
+      at += 4 + n;
+    }
+  }
+  return { bytes, formats };
+}
+
+/**
+ * The Bind of the unnamed portal to a named statement (its parameters as packValues writes them, or written
+ * before; the answer's columns as text), then the portal's Describe if asked, its Execute and the Sync.
+ */
+function bindMessage(name: string, values: readonly unknown[] | PackedParams, describe: boolean): Buffer {
+  const { bytes, formats } = isPacked(values) ? values : packValues(values);
+  const count = formats.length;
+  const size = 1 + 4 + 1 + Buffer.byteLength(name) + 1 + 2 + 2 * count + 2 + bytes.length + 2 + 2;
   // The Describe when asked, the Execute and the Sync follow in the same buffer.
   const b = Buffer.allocUnsafe(size + (describe ? DESCRIBE.length : 0) + EXECUTE_SYNC.length);
   b[0] = 66;
   b.writeInt32BE(size - 1, 1);
   // The unnamed portal, then the statement.
-  b[5] = 0;
-  let at = 6 + b.write(name, 6);
-  b[at++] = 0;
-  b.writeInt16BE(count, at);
-  at += 2;
-  for (let i = 0; i < count; i++) {
-    b.writeInt16BE(values[i] instanceof Buffer ? 1 : 0, at);
-    at += 2;
-  }
-  b.writeInt16BE(count, at);
-  at += 2;
-  for (let i = 0; i < count; i++) {
-    const v = values[i];
-    const s = texts[i];
-    if (v instanceof Buffer) {
-      b.writeInt32BE(v.length, at);
-      v.copy(b, at + 4);
-      at += 4 + v.length;
-    } else if (s === null || s === undefined) {
-      b.writeInt32BE(-1, at);
-      at += 4;
-    } else {
-      const n = b.write(s, at + 4);
-      b.writeInt32BE(n, at);
-      at += 4 + n;
-    }
-  }
-  // One result format for all columns: text.
-  b.writeInt16BE(1, at);
-  b.writeInt16BE(0, at + 2);
-  at += 4;
-  if (describe) at += DESCRIBE.copy(b, at);
-  EXECUTE_SYNC.copy(b, at);
-  return b;
-}
-
-function isPacked(v: readonly unknown[] | PackedParams): v is PackedParams {
-  return !Array.isArray(v);
-}
-
-/** The Bind of parameters written before (PackedParams), then the Describe if asked, the Execute and the Sync. */
-function packedBind(name: string, params: PackedParams, describe: boolean): Buffer {
-  const { bytes, formats } = params;
-  const count = formats.length;
-  const size = 1 + 4 + 1 + Buffer.byteLength(name) + 1 + 2 + 2 * count + 2 + bytes.length + 2 + 2;
-  const b = Buffer.allocUnsafe(size + (describe ? DESCRIBE.length : 0) + EXECUTE_SYNC.length);
-  b[0] = 66;
-  b.writeInt32BE(size - 1, 1);
   b[5] = 0;
   let at = 6 + b.write(name, 6);
   b[at++] = 0;
@@ -158,6 +141,7 @@ function packedBind(name: string, params: PackedParams, describe: boolean): Buff
   b.writeInt16BE(count, at);
   at += 2;
   at += bytes.copy(b, at);
+  // One result format for all columns: text.
   b.writeInt16BE(1, at);
   b.writeInt16BE(0, at + 2);
   at += 4;
