@@ -95,7 +95,7 @@ export class BinaryLists {
     this.buf = Buffer.allocUnsafe(room);
   }
 
-  /** Makes room for more bytes, in a larger buffer where they do not fit (the lists ended before keep theirs). */
+  /** Makes room for more bytes: all written so far moves to a larger buffer where they do not fit. */
   private room(more: number): void {
     if (this.at + more <= this.buf.length) return;
     const b = Buffer.allocUnsafe(Math.max(2 * this.buf.length, this.at + more + 1024));
@@ -115,10 +115,7 @@ export class BinaryLists {
   }
 
   text(v: string): void {
-    this.room(4 + 3 * v.length);
-    const n = writeUtf8(this.buf, v, this.at + 4);
-    this.buf.writeInt32BE(n, this.at);
-    this.at += 4 + n;
+    this.put(v);
     this.count++;
   }
 
@@ -145,11 +142,24 @@ export class BinaryLists {
   }
 
   null(): void {
+    this.putNull();
+    this.count++;
+    this.nulls++;
+  }
+
+  /** A text with its length before it, as an item of a list and a parameter both go. */
+  private put(v: string): void {
+    this.room(4 + 3 * v.length);
+    const n = writeUtf8(this.buf, v, this.at + 4);
+    this.buf.writeInt32BE(n, this.at);
+    this.at += 4 + n;
+  }
+
+  /** A null: its length, -1, alone. */
+  private putNull(): void {
     this.room(4);
     this.buf.writeInt32BE(-1, this.at);
     this.at += 4;
-    this.count++;
-    this.nulls++;
   }
 
   /** Ends the list, a parameter in binary form. */
@@ -166,7 +176,7 @@ export class BinaryLists {
       b.writeInt32BE(this.count, s + 16);
       b.writeInt32BE(1, s + 20);
     }
-    this.ended(1);
+    this.ended();
   }
 
   /** Ends the list: its bytes, as one parameter of its own would be. */
@@ -192,7 +202,7 @@ export class BinaryLists {
 
   /** Ends the bytes, a parameter in binary form. */
   closeBytes(): void {
-    this.ended(1);
+    this.ended();
   }
 
   /** Ends the bytes: them. */
@@ -203,24 +213,15 @@ export class BinaryLists {
 
   /** A parameter in text form (null: none). */
   param(v: string | null): void {
-    if (v === null) {
-      this.room(4);
-      this.buf.writeInt32BE(-1, this.at);
-      this.at += 4;
-      this.formats.push(0);
-      return;
-    }
-    this.room(4 + 3 * v.length);
-    const n = writeUtf8(this.buf, v, this.at + 4);
-    this.buf.writeInt32BE(n, this.at);
-    this.at += 4 + n;
+    if (v === null) this.putNull();
+    else this.put(v);
     this.formats.push(0);
   }
 
-  /** The parameter under way ended: its length written before it. */
-  private ended(format: number): void {
+  /** The binary parameter under way ended: its length written before it. */
+  private ended(): void {
     this.buf.writeInt32BE(this.at - this.start - 4, this.start);
-    this.formats.push(format);
+    this.formats.push(1);
   }
 
   /** Every parameter written so far. */
